@@ -1,0 +1,58 @@
+// Which way imports may go. Core code (protocol, engine and stores, the native-library layer,
+// pairing, host interfaces) runs in Node and the browser: no React, no DOM, no .tsx. Screens
+// never reach the socket layer; the generated protocol code stays behind src/protocol.
+const core = "^src/(protocol|backend|native|pairing|host)/";
+const platformSpecific = "/(browser|node)/";
+
+module.exports = {
+  forbidden: [
+    {
+      name: "core-imports-no-ui",
+      severity: "error",
+      comment: "Core code must not depend on React, the DOM or screen files.",
+      from: { path: core, pathNot: platformSpecific },
+      to: { path: ["^node_modules/(react|react-dom|@testing-library)/", "\\.tsx$"] },
+    },
+    {
+      name: "core-imports-no-node-builtins",
+      severity: "error",
+      comment: "Core code runs in the browser too; Node-only code lives in a node/ folder.",
+      from: { path: core, pathNot: [platformSpecific, "\\.test\\.ts$"] },
+      to: { dependencyTypes: ["core"] },
+    },
+    {
+      name: "screens-never-touch-the-socket",
+      severity: "error",
+      comment: "Only a Backend talks to the socket; screens call its request methods.",
+      from: { path: "\\.tsx$" },
+      to: { path: "^src/backend/socket" },
+    },
+    {
+      name: "generated-code-behind-protocol",
+      severity: "error",
+      comment: "Messages are imported from src/protocol, never from the generated files.",
+      from: { path: "^(src|sim|e2e|bench)/", pathNot: "^src/protocol/" },
+      to: { path: "^src/protocol/gen/" },
+    },
+    {
+      name: "app-never-imports-sim",
+      severity: "error",
+      comment: "The simulated instance is for tests and development only.",
+      from: { path: "^src/" },
+      to: { path: "^sim/" },
+    },
+    {
+      name: "no-circular",
+      severity: "error",
+      from: { path: "^src/", pathNot: "^src/protocol/gen/" },
+      to: { circular: true },
+    },
+  ],
+  options: {
+    doNotFollow: { path: "node_modules" },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: "tsconfig.json" },
+    enhancedResolveOptions: { exportsFields: ["exports"], conditionNames: ["import", "require", "node", "default"] },
+    exclude: { path: "^src/protocol/gen/" },
+  },
+};

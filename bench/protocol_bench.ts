@@ -1,0 +1,45 @@
+// Encoding and decoding of envelope frames: our decode (with the closed-enum normalisation
+// and the nesting bound) against the run time's bare fromBinary on the same bytes.
+import { fromBinary } from "@bufbuild/protobuf";
+import { Bench } from "tinybench";
+import {
+  ClientMessageSchema,
+  create,
+  DeviceKind,
+  decodeServerMessage,
+  encodeClientMessage,
+  encodeServerMessage,
+  ServerMessageSchema,
+} from "../src/protocol/index.js";
+
+export async function run(): Promise<void> {
+  const hello = create(ClientMessageSchema, {
+    id: 42n,
+    body: {
+      case: "hello",
+      value: { protocolVersion: 1, clientVersion: "v0.1.25", deviceKind: DeviceKind.PHONE, deviceName: "Pixel 9" },
+    },
+  });
+  const welcome = encodeServerMessage(
+    create(ServerMessageSchema, {
+      replyTo: 42n,
+      body: { case: "welcome", value: { serverVersion: "1.0", deviceId: "d-1", name: "Studio Mac", color: "teal" } },
+    }),
+  );
+  const bench = new Bench({ time: 400 });
+  bench
+    .add("encode ClientMessage(hello)", () => {
+      encodeClientMessage(hello);
+    })
+    .add("fromBinary ServerMessage(welcome)", () => {
+      fromBinary(ServerMessageSchema, welcome);
+    })
+    .add("decode ServerMessage(welcome)", () => {
+      decodeServerMessage(welcome);
+    });
+  await bench.run();
+  const hz = (name: string) => bench.tasks.find((t) => t.name === name)?.result?.throughput.mean ?? Number.NaN;
+  for (const task of bench.tasks) console.info(`${task.name}: ${Math.round(hz(task.name)).toLocaleString()} ops/s`);
+  const ratio = hz("fromBinary ServerMessage(welcome)") / hz("decode ServerMessage(welcome)");
+  console.info(`decode / bare fromBinary time ratio: ${ratio.toFixed(2)}`);
+}

@@ -1,0 +1,84 @@
+// Shared set-up of the browser tests: Debian's Chromium driven by playwright-core (no
+// browser download), the built app served from dist/, and screenshots kept as artefacts.
+import { existsSync, mkdirSync, readFileSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { extname, join, normalize, resolve } from "node:path";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { findChromium } from "../scripts/find_chromium.mjs";
+
+export const phone = { width: 390, height: 844 } as const;
+export const tablet = { width: 1024, height: 1366 } as const;
+export const sizes = { phone, tablet } as const;
+
+export const artefacts = resolve(import.meta.dirname, "..", "test-results");
+
+const chromiumFlags = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error("Chromium not found: apt-get install -y chromium, or set CHROMIUM_PATH");
+  // playwright-core starts every browser with a fresh, temporary user-data directory.
+  return chromium.launch({ executablePath, headless: true, args: chromiumFlags });
+}
+
+const types: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".json": "application/json",
+  ".woff2": "font/woff2",
+};
+
+/** Serves the built app from dist/ on a free loopback port. */
+export async function serveApp(root = resolve(import.meta.dirname, "..", "dist")): Promise<{ url: string; close(): Promise<void> }> {
+  if (!existsSync(join(root, "index.html"))) throw new Error("dist/ has no build: run `vite build` first");
+  const server: Server = createServer((request, response) => {
+    const path = normalize(decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname));
+    const file = join(root, path === "/" ? "index.html" : path);
+    if (!file.startsWith(root) || !existsSync(file)) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { "content-type": types[extname(file)] ?? "application/octet-stream" });
+    response.end(readFileSync(file));
+  });
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", () => r()));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => new Promise<void>((r) => server.close(() => r())),
+  };
+}
+
+export async function openPage(
+  browser: Browser,
+  size: { width: number; height: number },
+  options: { colorScheme?: "light" | "dark"; touch?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: size,
+    deviceScaleFactor: 1,
+    colorScheme: options.colorScheme ?? "light",
+    hasTouch: options.touch ?? true,
+  });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+/** Saves a screenshot under test-results/ and returns its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(artefacts, { recursive: true });
+  const path = join(artefacts, `${name}.png`);
+  await page.screenshot({ path, fullPage: false });
+  return path;
+}

@@ -1,0 +1,256 @@
+// The simulated instance: a real WebSocket server on loopback that speaks kelvane.v1 with the
+// generated messages. Tests script it; `npm start` runs it with a default workspace. Its rules
+// are written down in sim/README.md: keep the two in step.
+import { createServer as createHttpServer, type Server as HttpServer } from "node:http";
+import { createServer as createHttpsServer } from "node:https";
+import type { AddressInfo } from "node:net";
+import { type WebSocket, WebSocketServer } from "ws";
+import {
+  type ClientBodyKind,
+  type ClientMessage,
+  clientBodyKind,
+  create,
+  DecodeError,
+  decodeClientMessage,
+  ErrorCode,
+  ErrorSchema,
+  encodeServerMessage,
+  type MessageInitShape,
+  type ServerMessage,
+  ServerMessageSchema,
+  WelcomeSchema,
+} from "../src/protocol/index.js";
+import { makeCertificate, type SimCertificate } from "./tls.js";
+
+export type ServerInit = MessageInitShape<typeof ServerMessageSchema>;
+
+/** What a scripted handler answers a request with. */
+export type SimAnswer =
+  | { ack: true }
+  | { error: { code: ErrorCode; message: string } }
+  | { reply: ServerInit["body"] }
+  /** Never answer this request. */
+  | { hang: true };
+
+export type SimHandler = (request: ClientMessage, client: SimClient) => SimAnswer | Promise<SimAnswer>;
+
+/** How the instance treats new connections and frames. */
+export type SimMode =
+  /** Welcome every hello, answer every request. */
+  | "normal"
+  /** Accept the socket and the hello, never welcome. */
+  | "hang"
+  /** Accept frames, answer nothing at all (also no liveness answers). */
+  | "blackhole";
+
+export interface SimFrame {
+  direction: "in" | "out";
+  clientId: number;
+  message: ClientMessage | ServerMessage;
+  atMs: number;
+}
+
+export interface SimOptions {
+  tls?: boolean;
+  /** 0 picks a free port. */
+  port?: number;
+  name?: string;
+  color?: string;
+  /** When set, a hello must carry this token or is refused with ERROR_CODE_UNAUTHORIZED. */
+  token?: string;
+}
+
+/** One connected device as the simulated instance sees it. */
+export class SimClient {
+  welcomed = false;
+  hello: ClientMessage | undefined;
+  constructor(
+    readonly id: number,
+    readonly socket: WebSocket,
+    private readonly _instance: SimInstance,
+  ) {}
+
+  send(message: ServerInit): void {
+    this._instance._send(this, create(ServerMessageSchema, message));
+  }
+}
+
+export class SimInstance {
+  readonly frames: SimFrame[] = [];
+  readonly clients = new Set<SimClient>();
+  mode: SimMode = "normal";
+  welcomeDelayMs = 0;
+  /** When set, every hello is refused with this error. */
+  refusal: MessageInitShape<typeof ErrorSchema> | undefined;
+  name: string;
+  color: string;
+  token: string | undefined;
+  certificate: SimCertificate | undefined;
+  private readonly _handlers = new Map<ClientBodyKind, SimHandler>();
+  private _http: HttpServer | undefined;
+  private _wss: WebSocketServer | undefined;
+  private _port = 0;
+  private _nextClient = 1;
+  private readonly _tls: boolean;
+
+  constructor(options: SimOptions = {}) {
+    this._tls = options.tls ?? false;
+    this._port = options.port ?? 0;
+    this.name = options.name ?? "Studio Mac";
+    this.color = options.color ?? "teal";
+    this.token = options.token;
+  }
+
+  get port(): number {
+    return this._port;
+  }
+
+  get url(): string {
+    return `${this._tls ? "wss" : "ws"}://127.0.0.1:${this._port}`;
+  }
+
+  /** Answers requests of one kind; without a handler a request is acknowledged. */
+  handle(kind: ClientBodyKind, handler: SimHandler): this {
+    this._handlers.set(kind, handler);
+    return this;
+  }
+
+  async start(): Promise<this> {
+    if (this._tls && !this.certificate) this.certificate = await makeCertificate();
+    const http = this.certificate
+      ? createHttpsServer({ cert: this.certificate.cert, key: this.certificate.key })
+      : createHttpServer();
+    const wss = new WebSocketServer({ server: http, maxPayload: 64 * 1024 * 1024 });
+    wss.on("connection", (socket) => this._accept(socket));
+    await new Promise<void>((resolve, reject) => {
+      http.once("error", reject);
+      http.listen(this._port, "127.0.0.1", () => resolve());
+    });
+    this._http = http;
+    this._wss = wss;
+    this._port = (http.address() as AddressInfo).port;
+    return this;
+  }
+
+  /** Closes every connection with `code` and stops listening. */
+  async stop(code = 1001): Promise<void> {
+    this.closeAll(code);
+    const wss = this._wss;
+    const http = this._http;
+    this._wss = undefined;
+    this._http = undefined;
+    await new Promise<void>((resolve) => (wss ? wss.close(() => resolve()) : resolve()));
+    http?.closeAllConnections?.();
+    await new Promise<void>((resolve) => (http ? http.close(() => resolve()) : resolve()));
+  }
+
+  /** Stops and listens again on the same port, as an instance that restarted. */
+  async restart(): Promise<void> {
+    await this.stop(1012);
+    await this.start();
+  }
+
+  closeAll(code = 1000): void {
+    for (const client of this.clients) client.socket.close(code);
+  }
+
+  /** Sends an update that answers nothing to every welcomed client. */
+  push(message: ServerInit): void {
+    for (const client of this.clients) if (client.welcomed) client.send(message);
+  }
+
+  /** Frames received from clients (requests), optionally of one kind. */
+  received(kind?: ClientBodyKind): ClientMessage[] {
+    return this.frames
+      .filter((f) => f.direction === "in")
+      .map((f) => f.message as ClientMessage)
+      .filter((m) => kind === undefined || clientBodyKind(m) === kind);
+  }
+
+  /** Resolves once a request of `kind` has arrived (counting earlier ones). */
+  async waitFor(kind: ClientBodyKind, count = 1, timeoutMs = 5000): Promise<ClientMessage[]> {
+    const deadline = Date.now() + timeoutMs;
+    while (this.received(kind).length < count) {
+      if (Date.now() > deadline) throw new Error(`no ${count} × ${kind} within ${timeoutMs} ms`);
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    return this.received(kind);
+  }
+
+  _send(client: SimClient, message: ServerMessage): void {
+    if (client.socket.readyState !== client.socket.OPEN) return;
+    this.frames.push({ direction: "out", clientId: client.id, message, atMs: Date.now() });
+    client.socket.send(encodeServerMessage(message));
+  }
+
+  private _accept(socket: WebSocket): void {
+    const client = new SimClient(this._nextClient++, socket, this);
+    this.clients.add(client);
+    socket.on("close", () => this.clients.delete(client));
+    socket.on("error", () => this.clients.delete(client));
+    socket.on("message", (data, isBinary) => {
+      if (!isBinary) return;
+      const bytes = data instanceof Buffer ? data : Buffer.concat(data as Buffer[]);
+      let message: ClientMessage;
+      try {
+        message = decodeClientMessage(new Uint8Array(bytes));
+      } catch (error) {
+        if (!(error instanceof DecodeError)) throw error;
+        return;
+      }
+      this.frames.push({ direction: "in", clientId: client.id, message, atMs: Date.now() });
+      void this._onMessage(client, message);
+    });
+  }
+
+  private async _onMessage(client: SimClient, message: ClientMessage): Promise<void> {
+    if (this.mode === "blackhole") return;
+    const kind = clientBodyKind(message);
+    if (kind === "hello") return this._onHello(client, message);
+    if (!client.welcomed) {
+      // A request before the welcome: the instance insists on the handshake first.
+      if (kind !== "notSet")
+        client.send(this._error(message.id, ErrorCode.HANDSHAKE_REQUIRED, "Say hello first."));
+      return;
+    }
+    if (kind === "notSet") {
+      // The liveness probe: any answer proves the connection alive.
+      client.send({ replyTo: message.id, body: { case: "ack", value: {} } });
+      return;
+    }
+    const handler = this._handlers.get(kind);
+    const answer: SimAnswer = handler ? await handler(message, client) : { ack: true };
+    if ("hang" in answer) return;
+    if ("ack" in answer) client.send({ replyTo: message.id, body: { case: "ack", value: {} } });
+    else if ("error" in answer) client.send(this._error(message.id, answer.error.code, answer.error.message));
+    else client.send({ replyTo: message.id, body: answer.reply });
+  }
+
+  private async _onHello(client: SimClient, message: ClientMessage): Promise<void> {
+    client.hello = message;
+    if (this.mode === "hang") return;
+    const hello = message.body.case === "hello" ? message.body.value : undefined;
+    if (this.refusal) {
+      client.send({ replyTo: message.id, body: { case: "error", value: create(ErrorSchema, this.refusal) } });
+      return;
+    }
+    if (this.token !== undefined && hello?.token !== this.token) {
+      client.send(this._error(message.id, ErrorCode.UNAUTHORIZED, "This device is not paired."));
+      return;
+    }
+    if (this.welcomeDelayMs > 0) await new Promise((r) => setTimeout(r, this.welcomeDelayMs));
+    client.welcomed = true;
+    const welcome = create(WelcomeSchema, {
+      protocolVersion: 1,
+      serverVersion: "sim-1",
+      deviceId: `device-${client.id}`,
+      name: this.name,
+      color: this.color,
+    });
+    client.send({ replyTo: message.id, body: { case: "welcome", value: welcome } });
+  }
+
+  private _error(replyTo: bigint, code: ErrorCode, text: string): ServerInit {
+    return { replyTo, body: { case: "error", value: create(ErrorSchema, { code, message: text }) } };
+  }
+}

@@ -1,0 +1,55 @@
+// The globals that core code may use: those that Node and browsers both provide. Core code is
+// checked against this file alone (no DOM, no Node types), so it runs in either.
+declare function setTimeout(handler: () => void, ms?: number): unknown;
+declare function clearTimeout(handle: unknown): void;
+declare function setInterval(handler: () => void, ms?: number): unknown;
+declare function clearInterval(handle: unknown): void;
+declare function queueMicrotask(callback: () => void): void;
+
+declare class TextEncoder {
+  encode(input?: string): Uint8Array;
+}
+declare class TextDecoder {
+  constructor(label?: string, options?: { fatal?: boolean; ignoreBOM?: boolean });
+  decode(input?: Uint8Array | ArrayBuffer, options?: { stream?: boolean }): string;
+}
+
+declare const crypto: {
+  getRandomValues<T extends Uint8Array | Uint16Array | Uint32Array>(array: T): T;
+  randomUUID(): string;
+};
+
+declare const performance: { now(): number };
+
+declare const console: {
+  error(...data: unknown[]): void;
+  warn(...data: unknown[]): void;
+  info(...data: unknown[]): void;
+};
+
+declare class URL {
+  constructor(url: string, base?: string);
+  readonly protocol: string;
+  readonly hostname: string;
+  readonly host: string;
+  readonly port: string;
+  readonly pathname: string;
+  readonly search: string;
+  readonly hash: string;
+  readonly href: string;
+  readonly searchParams: { get(name: string): string | null; has(name: string): boolean };
+  toString(): string;
+}
+
+declare class AbortController {
+  readonly signal: AbortSignal;
+  abort(reason?: unknown): void;
+}
+declare interface AbortSignal {
+  readonly aborted: boolean;
+  readonly reason: unknown;
+  addEventListener(type: "abort", listener: () => void, options?: { once?: boolean }): void;
+  removeEventListener(type: "abort", listener: () => void): void;
+}
+
+declare function structuredClone<T>(value: T): T;

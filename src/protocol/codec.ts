@@ -1,0 +1,40 @@
+// Frames to messages and back. Decoding applies the protocol's conventions on top of the
+// run time: nesting is bounded, unknown fields are kept, closed enums drop unlisted numbers.
+import { type DescMessage, fromBinary, type MessageShape, toBinary } from "@bufbuild/protobuf";
+import { normaliseClosedEnums } from "./closed_enums.js";
+import {
+  type ClientMessage,
+  ClientMessageSchema,
+  type ServerMessage,
+  ServerMessageSchema,
+} from "./gen/kelvane/v1/envelope_pb.js";
+
+/** The deepest nesting of messages the decoder accepts; one level deeper is malformed. */
+export const maxNesting = 100;
+
+/** A frame that is not a valid message of the expected type. */
+export class DecodeError extends Error {
+  override name = "DecodeError";
+}
+
+export function decode<Desc extends DescMessage>(schema: Desc, bytes: Uint8Array): MessageShape<Desc> {
+  let message: MessageShape<Desc>;
+  try {
+    message = fromBinary(schema, bytes, { readUnknownFields: true, recursionLimit: maxNesting });
+  } catch (error) {
+    throw new DecodeError(error instanceof Error ? error.message : String(error));
+  }
+  normaliseClosedEnums(schema, message);
+  return message;
+}
+
+export function encode<Desc extends DescMessage>(schema: Desc, message: MessageShape<Desc>): Uint8Array {
+  return toBinary(schema, message, { writeUnknownFields: true });
+}
+
+export const decodeServerMessage = (bytes: Uint8Array): ServerMessage => decode(ServerMessageSchema, bytes);
+export const decodeClientMessage = (bytes: Uint8Array): ClientMessage => decode(ClientMessageSchema, bytes);
+export const encodeClientMessage = (message: ClientMessage): Uint8Array =>
+  encode(ClientMessageSchema, message);
+export const encodeServerMessage = (message: ServerMessage): Uint8Array =>
+  encode(ServerMessageSchema, message);
