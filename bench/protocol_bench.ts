@@ -17,13 +17,21 @@ export async function run(): Promise<void> {
     id: 42n,
     body: {
       case: "hello",
-      value: { protocolVersion: 1, clientVersion: "v0.1.25", deviceKind: DeviceKind.PHONE, deviceName: "Pixel 9" },
+      value: {
+        protocolVersion: 1,
+        clientVersion: "v0.1.25",
+        deviceKind: DeviceKind.PHONE,
+        deviceName: "Pixel 9",
+      },
     },
   });
   const welcome = encodeServerMessage(
     create(ServerMessageSchema, {
       replyTo: 42n,
-      body: { case: "welcome", value: { serverVersion: "1.0", deviceId: "d-1", name: "Studio Mac", color: "teal" } },
+      body: {
+        case: "welcome",
+        value: { serverVersion: "1.0", deviceId: "d-1", name: "Studio Mac", color: "teal" },
+      },
     }),
   );
   const bench = new Bench({ time: 400 });
@@ -38,8 +46,10 @@ export async function run(): Promise<void> {
       decodeServerMessage(welcome);
     });
   await bench.run();
-  const hz = (name: string) => bench.tasks.find((t) => t.name === name)?.result?.throughput.mean ?? Number.NaN;
-  for (const task of bench.tasks) console.info(`${task.name}: ${Math.round(hz(task.name)).toLocaleString()} ops/s`);
+  const hz = (name: string) =>
+    bench.tasks.find((t) => t.name === name)?.result?.throughput.mean ?? Number.NaN;
+  for (const task of bench.tasks)
+    console.info(`${task.name}: ${Math.round(hz(task.name)).toLocaleString()} ops/s`);
   const ratio = hz("fromBinary ServerMessage(welcome)") / hz("decode ServerMessage(welcome)");
   console.info(`decode / bare fromBinary time ratio: ${ratio.toFixed(2)}`);
 }

@@ -24,7 +24,8 @@ const chromiumFlags = [
 
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = findChromium();
-  if (!executablePath) throw new Error("Chromium not found: apt-get install -y chromium, or set CHROMIUM_PATH");
+  if (!executablePath)
+    throw new Error("Chromium not found: apt-get install -y chromium, or set CHROMIUM_PATH");
   // playwright-core starts every browser with a fresh, temporary user-data directory.
   return chromium.launch({ executablePath, headless: true, args: chromiumFlags });
 }
@@ -40,7 +41,9 @@ const types: Record<string, string> = {
 };
 
 /** Serves the built app from dist/ on a free loopback port. */
-export async function serveApp(root = resolve(import.meta.dirname, "..", "dist")): Promise<{ url: string; close(): Promise<void> }> {
+export async function serveApp(
+  root = resolve(import.meta.dirname, "..", "dist"),
+): Promise<{ url: string; close(): Promise<void> }> {
   if (!existsSync(join(root, "index.html"))) throw new Error("dist/ has no build: run `vite build` first");
   const server: Server = createServer((request, response) => {
     const path = normalize(decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname));

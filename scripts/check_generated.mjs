@@ -20,7 +20,10 @@ function files(dir) {
 
 try {
   cpSync(join(root, "proto"), join(scratch, "proto"), { recursive: true });
-  const template = readFileSync(join(root, "buf.gen.yaml"), "utf8").replace("src/protocol/gen", join(scratch, "gen"));
+  const template = readFileSync(join(root, "buf.gen.yaml"), "utf8").replace(
+    "src/protocol/gen",
+    join(scratch, "gen"),
+  );
   writeFileSync(join(scratch, "buf.gen.yaml"), template);
   cpSync(join(root, "buf.yaml"), join(scratch, "buf.yaml"));
   const plugin = join(root, "node_modules/.bin");
@@ -29,8 +32,12 @@ try {
     stdio: "inherit",
     env: { ...process.env, PATH: `${plugin}:${process.env.PATH}` },
   });
-  const fresh = files(join(scratch, "gen")).map((f) => relative(join(scratch, "gen"), f)).sort();
-  const old = files(committed).map((f) => relative(committed, f)).sort();
+  const fresh = files(join(scratch, "gen"))
+    .map((f) => relative(join(scratch, "gen"), f))
+    .sort();
+  const old = files(committed)
+    .map((f) => relative(committed, f))
+    .sort();
   const stale = [];
   for (const name of new Set([...fresh, ...old])) {
     const a = fresh.includes(name) ? readFileSync(join(scratch, "gen", name), "utf8") : undefined;

@@ -31,7 +31,8 @@ async function handshake(url: string, pin?: string, token?: string): Promise<Ser
       socket.once("upgrade", (response) => {
         if (pin === undefined) return;
         const der = (response.socket as TLSSocket).getPeerCertificate(true).raw;
-        if (derFingerprint(der) !== pin) reject(new Error("certificate does not match the pinned fingerprint"));
+        if (derFingerprint(der) !== pin)
+          reject(new Error("certificate does not match the pinned fingerprint"));
       });
       socket.once("open", () => resolve());
       socket.once("error", reject);
@@ -41,7 +42,10 @@ async function handshake(url: string, pin?: string, token?: string): Promise<Ser
     );
     const hello = create(ClientMessageSchema, {
       id: 1n,
-      body: { case: "hello", value: { protocolVersion: 1, clientVersion: "v0.1.25", ...(token ? { token } : {}) } },
+      body: {
+        case: "hello",
+        value: { protocolVersion: 1, clientVersion: "v0.1.25", ...(token ? { token } : {}) },
+      },
     });
     socket.send(encodeClientMessage(hello));
     return await answer;

@@ -14,7 +14,13 @@ export interface Host {
 }
 
 /** Calls `method` on an optional channel; a missing or failing channel gives `fallback`. */
-export async function callOptional<T>(host: Host, name: string, method: string, args: unknown, fallback: T): Promise<T> {
+export async function callOptional<T>(
+  host: Host,
+  name: string,
+  method: string,
+  args: unknown,
+  fallback: T,
+): Promise<T> {
   const channel = host.channel(name);
   if (!channel) return fallback;
   try {
