@@ -46,8 +46,12 @@ export async function run(): Promise<void> {
       decodeServerMessage(welcome);
     });
   await bench.run();
-  const hz = (name: string) =>
-    bench.tasks.find((t) => t.name === name)?.result?.throughput.mean ?? Number.NaN;
+  const hz = (name: string) => {
+    const result = bench.tasks.find((t) => t.name === name)?.result as
+      | { throughput?: { mean: number } }
+      | undefined;
+    return result?.throughput?.mean ?? Number.NaN;
+  };
   for (const task of bench.tasks)
     console.info(`${task.name}: ${Math.round(hz(task.name)).toLocaleString()} ops/s`);
   const ratio = hz("fromBinary ServerMessage(welcome)") / hz("decode ServerMessage(welcome)");
