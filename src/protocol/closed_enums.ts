@@ -6,34 +6,52 @@ import { BinaryWriter, WireType } from "@bufbuild/protobuf/wire";
 import { fieldValue, reachableMessages } from "./message_walk.js";
 
 type WithUnknown = Message & { $unknown?: { no: number; wireType: WireType; data: Uint8Array }[] };
+type EnumListField = DescField & { fieldKind: "list"; listKind: "enum" };
 
-const directly = new WeakMap<DescMessage, boolean>();
-const transitively = new WeakMap<DescMessage, boolean>();
+/** What the walk visits in one message type; computed once per type. */
+interface Plan {
+  enumLists: EnumListField[];
+  /** Non-oneof fields whose message type can lead to a closed-enum list. */
+  children: DescField[];
+  /** Oneofs by local name, with their members that can lead to one. */
+  oneofs: Map<string, Map<string, DescField>>;
+}
 
-function isClosedEnumList(field: DescField): boolean {
+const plans = new WeakMap<DescMessage, Plan | null>();
+
+function isClosedEnumList(field: DescField): field is EnumListField {
   return field.fieldKind === "list" && field.listKind === "enum" && !field.enum.open;
 }
 
-function hasDirect(desc: DescMessage): boolean {
-  let known = directly.get(desc);
-  if (known === undefined) {
-    known = desc.fields.some(isClosedEnumList);
-    directly.set(desc, known);
-  }
-  return known;
+function hasEnumListWithin(desc: DescMessage): boolean {
+  for (const m of reachableMessages(desc)) if (m.fields.some(isClosedEnumList)) return true;
+  return false;
 }
 
-/** Whether any message reachable from `desc` has a repeated closed-enum field. */
-function needsWalk(desc: DescMessage): boolean {
-  let known = transitively.get(desc);
-  if (known === undefined) {
-    known = [...reachableMessages(desc)].some(hasDirect);
-    transitively.set(desc, known);
+/** The walk plan of a type, or null when nothing below it can hold a closed-enum list. */
+function planOf(desc: DescMessage): Plan | null {
+  const known = plans.get(desc);
+  if (known !== undefined) return known;
+  if (!hasEnumListWithin(desc)) {
+    plans.set(desc, null);
+    return null;
   }
-  return known;
+  const plan: Plan = { enumLists: [], children: [], oneofs: new Map() };
+  plans.set(desc, plan);
+  for (const field of desc.fields) {
+    if (isClosedEnumList(field)) plan.enumLists.push(field);
+    else if (field.message && hasEnumListWithin(field.message)) {
+      if (field.oneof) {
+        let members = plan.oneofs.get(field.oneof.localName);
+        if (!members) plan.oneofs.set(field.oneof.localName, (members = new Map()));
+        members.set(field.localName, field);
+      } else plan.children.push(field);
+    }
+  }
+  return plan;
 }
 
-function moveUnlisted(message: WithUnknown, field: DescField & { fieldKind: "list"; listKind: "enum" }) {
+function moveUnlisted(message: WithUnknown, field: EnumListField) {
   const list = fieldValue(message, field) as number[] | undefined;
   if (!list || list.length === 0) return;
   const listed = new Set(field.enum.values.map((v) => v.number));
@@ -53,26 +71,30 @@ function moveUnlisted(message: WithUnknown, field: DescField & { fieldKind: "lis
   message.$unknown = unknown;
 }
 
+function pushChild(stack: [DescMessage, Message][], field: DescField, value: unknown) {
+  const child = field.message;
+  if (!child || value === undefined) return;
+  if (field.fieldKind === "message") stack.push([child, value as Message]);
+  else if (field.fieldKind === "list") for (const item of value as Message[]) stack.push([child, item]);
+  else if (field.fieldKind === "map")
+    for (const item of Object.values(value as Record<string, Message>)) stack.push([child, item]);
+}
+
 /** Applies the closed-enum rule to a freshly decoded message tree, in place. */
 export function normaliseClosedEnums(desc: DescMessage, message: Message): void {
-  if (!needsWalk(desc)) return;
+  if (!planOf(desc)) return;
   // Iterative: the decoder has already bounded the depth, but keep stack use flat anyway.
   const stack: [DescMessage, Message][] = [[desc, message]];
   for (let top = stack.pop(); top; top = stack.pop()) {
     const [d, m] = top;
-    for (const field of d.fields) {
-      if (isClosedEnumList(field)) {
-        moveUnlisted(m as WithUnknown, field as DescField & { fieldKind: "list"; listKind: "enum" });
-        continue;
-      }
-      const child = field.message;
-      if (!child || !needsWalk(child)) continue;
-      const value = fieldValue(m, field);
-      if (value === undefined) continue;
-      if (field.fieldKind === "message") stack.push([child, value as Message]);
-      else if (field.fieldKind === "list") for (const item of value as Message[]) stack.push([child, item]);
-      else if (field.fieldKind === "map")
-        for (const item of Object.values(value as Record<string, Message>)) stack.push([child, item]);
+    const plan = planOf(d);
+    if (!plan) continue;
+    for (const field of plan.enumLists) moveUnlisted(m as WithUnknown, field);
+    for (const field of plan.children) pushChild(stack, field, fieldValue(m, field));
+    for (const [name, members] of plan.oneofs) {
+      const slot = (m as unknown as Record<string, { case?: string; value?: unknown }>)[name];
+      const field = slot?.case ? members.get(slot.case) : undefined;
+      if (field) pushChild(stack, field, slot?.value);
     }
   }
 }
