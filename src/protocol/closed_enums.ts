@@ -43,7 +43,10 @@ function planOf(desc: DescMessage): Plan | null {
     else if (field.message && hasEnumListWithin(field.message)) {
       if (field.oneof) {
         let members = plan.oneofs.get(field.oneof.localName);
-        if (!members) plan.oneofs.set(field.oneof.localName, (members = new Map()));
+        if (!members) {
+          members = new Map();
+          plan.oneofs.set(field.oneof.localName, members);
+        }
         members.set(field.localName, field);
       } else plan.children.push(field);
     }
