@@ -1,0 +1,16 @@
+// The browser build's native layer: tunnels go through a loopback relay named among the relays.
+import { NativeLayer } from "../layer/native_layer.js";
+import { RelayTransport } from "../layer/relay_transport.js";
+import { setNativeHost } from "../library.js";
+
+let _installed: NativeLayer | undefined;
+
+/** Makes the page's library the relay-backed layer; later calls give the same layer. */
+export function installNativeLayer(): NativeLayer {
+  if (!_installed) {
+    const layer = new NativeLayer({ transport: new RelayTransport() });
+    setNativeHost(layer.host((run) => addEventListener("pagehide", run, { once: true })));
+    _installed = layer;
+  }
+  return _installed;
+}

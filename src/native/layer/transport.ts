@@ -1,0 +1,57 @@
+// What carries a tunnel's bytes. The layer decides whether a connection may pass (the simulated
+// dialling, refusals and failures); a transport moves the bytes: a loopback TCP proxy in Node,
+// a loopback relay for the browser build.
+
+/** Asked once per incoming connection: waits while the tunnel dials, then says whether it may pass. */
+export interface TunnelGate {
+  admit(): Promise<boolean>;
+}
+
+/** A tunnel's loopback WebSocket end. */
+export interface TunnelEnd {
+  readonly port: number;
+  /** Bytes received from the instance so far. */
+  receivedBytes(): number;
+  /** Connections carried so far. */
+  links(): number;
+  close(): Promise<void>;
+}
+
+/** A forwarded loopback port. */
+export interface ForwardEnd {
+  readonly port: number;
+  /** Connections passed on so far. */
+  served(): number;
+  lastError(): string;
+  stop(): Promise<void>;
+}
+
+export interface TunnelRequest {
+  readonly endpointId: string;
+  readonly relays: readonly string[];
+  readonly addresses: readonly string[];
+  /** The secret path a connection must ask for. */
+  readonly path: string;
+  readonly gate: TunnelGate;
+}
+
+export interface ForwardRequest {
+  readonly endpointId: string;
+  readonly port: number;
+  readonly target: number;
+  readonly gate: TunnelGate;
+}
+
+export interface TunnelTransport {
+  /** Fails with a `NativeError` when it cannot carry a tunnel here. */
+  openTunnel(request: TunnelRequest): Promise<TunnelEnd>;
+  /** Fails with a `ForwardError`. */
+  forward(request: ForwardRequest): Promise<ForwardEnd>;
+  /** Whether the instance behind the endpoint can be reached now. */
+  reachable(endpointId: string, relays: readonly string[]): boolean;
+  /** The host shuts down: drop every listener at once. */
+  shutdown(): void;
+}
+
+/** The path prefix of every tunnel's WebSocket end; the endpoint id and a secret follow. */
+export const tunnelPathPrefix = "/tunnel/";
