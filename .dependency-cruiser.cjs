@@ -37,8 +37,8 @@ module.exports = {
     {
       name: "app-never-imports-sim",
       severity: "error",
-      comment: "The simulated instance is for tests and development only.",
-      from: { path: "^src/" },
+      comment: "The simulated instance is for tests and development only: only tests may use it.",
+      from: { path: "^src/", pathNot: "\\.test\\.tsx?$" },
       to: { path: "^sim/" },
     },
     {

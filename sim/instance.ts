@@ -3,7 +3,7 @@
 // are written down in sim/README.md: keep the two in step.
 import { createServer as createHttpServer, type Server as HttpServer } from "node:http";
 import { createServer as createHttpsServer } from "node:https";
-import type { AddressInfo } from "node:net";
+import type { AddressInfo, Socket } from "node:net";
 import { type WebSocket, WebSocketServer } from "ws";
 import {
   type ClientBodyKind,
@@ -30,7 +30,9 @@ export type SimAnswer =
   | { error: { code: ErrorCode; message: string } }
   | { reply: ServerInit["body"] }
   /** Never answer this request. */
-  | { hang: true };
+  | { hang: true }
+  /** Close the connection with this code instead of answering. */
+  | { close: number };
 
 export type SimHandler = (request: ClientMessage, client: SimClient) => SimAnswer | Promise<SimAnswer>;
 
@@ -40,8 +42,10 @@ export type SimMode =
   | "normal"
   /** Accept the socket and the hello, never welcome. */
   | "hang"
-  /** Accept frames, answer nothing at all (also no liveness answers). */
-  | "blackhole";
+  /** Accept frames, answer nothing at all (no liveness answers, no pongs). */
+  | "blackhole"
+  /** Accept the TCP connection (and TLS), never answer the WebSocket upgrade. */
+  | "silent";
 
 export interface SimFrame {
   direction: "in" | "out";
@@ -92,6 +96,8 @@ export class SimInstance {
   private _port = 0;
   private _nextClient = 1;
   private readonly _tls: boolean;
+  /** Connections held without an upgrade in silent mode. */
+  private readonly _held = new Set<Socket>();
 
   constructor(options: SimOptions = {}) {
     this._tls = options.tls ?? false;
@@ -120,8 +126,17 @@ export class SimInstance {
     const http = this.certificate
       ? createHttpsServer({ cert: this.certificate.cert, key: this.certificate.key })
       : createHttpServer();
-    const wss = new WebSocketServer({ server: http, maxPayload: 64 * 1024 * 1024 });
+    const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024, autoPong: false });
     wss.on("connection", (socket) => this._accept(socket));
+    http.on("upgrade", (request, socket: Socket, head) => {
+      if (this.mode === "silent") {
+        this._held.add(socket);
+        socket.on("close", () => this._held.delete(socket));
+        socket.on("error", () => socket.destroy());
+        return;
+      }
+      wss.handleUpgrade(request, socket, head, (ws) => wss.emit("connection", ws, request));
+    });
     await new Promise<void>((resolve, reject) => {
       http.once("error", reject);
       http.listen(this._port, "127.0.0.1", () => resolve());
@@ -135,6 +150,7 @@ export class SimInstance {
   /** Closes every connection with `code` and stops listening. */
   async stop(code = 1001): Promise<void> {
     this.closeAll(code);
+    this.dropHeld();
     const wss = this._wss;
     const http = this._http;
     this._wss = undefined;
@@ -152,6 +168,22 @@ export class SimInstance {
 
   closeAll(code = 1000): void {
     for (const client of this.clients) client.socket.close(code);
+  }
+
+  /** Cuts every connection without a close frame, as a network that went away. */
+  dropAll(): void {
+    for (const client of this.clients) client.socket.terminate();
+  }
+
+  /** Lets go of the connections held in silent mode. */
+  dropHeld(): void {
+    for (const socket of this._held) socket.destroy();
+    this._held.clear();
+  }
+
+  /** Connections open now: WebSockets and those held without an upgrade. */
+  get openConnections(): number {
+    return this.clients.size + this._held.size;
   }
 
   /** Sends an update that answers nothing to every welcomed client. */
@@ -188,6 +220,10 @@ export class SimInstance {
     this.clients.add(client);
     socket.on("close", () => this.clients.delete(client));
     socket.on("error", () => this.clients.delete(client));
+    // A black hole answers no pings either.
+    socket.on("ping", (data) => {
+      if (this.mode !== "blackhole") socket.pong(data);
+    });
     socket.on("message", (data, isBinary) => {
       if (!isBinary) return;
       const bytes = data instanceof Buffer ? data : Buffer.concat(data as Buffer[]);
@@ -221,6 +257,10 @@ export class SimInstance {
     const handler = this._handlers.get(kind);
     const answer: SimAnswer = handler ? await handler(message, client) : { ack: true };
     if ("hang" in answer) return;
+    if ("close" in answer) {
+      client.socket.close(answer.close);
+      return;
+    }
     if ("ack" in answer) client.send({ replyTo: message.id, body: { case: "ack", value: {} } });
     else if ("error" in answer) client.send(this._error(message.id, answer.error.code, answer.error.message));
     else client.send({ replyTo: message.id, body: answer.reply });

@@ -1,0 +1,95 @@
+// The socket layer in the browser, on its own WebSocket. The page cannot see the certificate,
+// so the pinned route's check cannot run here: only the browser's own verification applies,
+// and a self-signed instance certificate is refused by the browser. A page cannot send pings
+// either; the engine's liveness check finds a dead connection instead.
+import { SocketClosedError } from "../../requests.js";
+import {
+  type BackendSocket,
+  ConnectAborted,
+  type ConnectOptions,
+  type FrameListener,
+  type SocketConnector,
+  SocketError,
+} from "../socket.js";
+
+const noCloseFrame = new Set([1005, 1006]);
+
+export class BrowserSocketConnector implements SocketConnector {
+  readonly pinsCertificates = false;
+
+  connect(url: string, options: ConnectOptions = {}): Promise<BackendSocket> {
+    const { signal } = options;
+    if (signal?.aborted) return Promise.reject(new ConnectAborted("gave up opening"));
+    const ws = new WebSocket(url);
+    ws.binaryType = "arraybuffer";
+    return new Promise<BackendSocket>((resolve, reject) => {
+      const onAbort = () => {
+        reject(new ConnectAborted("gave up opening"));
+        ws.close();
+      };
+      signal?.addEventListener("abort", onAbort, { once: true });
+      const settle = () => signal?.removeEventListener("abort", onAbort);
+      const socket = new BrowserSocket(ws);
+      ws.addEventListener("open", () => {
+        settle();
+        resolve(socket);
+      });
+      // The browser tells a page nothing about why a socket failed.
+      ws.addEventListener("close", () => {
+        settle();
+        reject(new SocketError("the connection failed"));
+      });
+    });
+  }
+}
+
+class BrowserSocket implements BackendSocket {
+  readonly ended: Promise<void>;
+  private _code: number | undefined;
+  private _listener: FrameListener | undefined;
+  private _waiting: Uint8Array[] = [];
+
+  constructor(private readonly _ws: WebSocket) {
+    let end!: () => void;
+    this.ended = new Promise<void>((resolve) => {
+      end = resolve;
+    });
+    _ws.addEventListener("message", (event) => {
+      if (!(event.data instanceof ArrayBuffer)) return;
+      const bytes = new Uint8Array(event.data);
+      if (this._listener) this._listener.frame(bytes);
+      else this._waiting.push(bytes);
+    });
+    _ws.addEventListener("close", (event) => {
+      this._code = noCloseFrame.has(event.code) ? undefined : event.code;
+      this._listener = undefined;
+      end();
+    });
+  }
+
+  get closeCode(): number | undefined {
+    return this._code;
+  }
+
+  send(bytes: Uint8Array): void {
+    if (this._ws.readyState !== WebSocket.OPEN) throw new SocketClosedError("the socket has closed");
+    this._ws.send(bytes);
+  }
+
+  listen(listener: FrameListener): () => void {
+    this._listener = listener;
+    const waiting = this._waiting;
+    this._waiting = [];
+    for (const bytes of waiting) if (this._listener === listener) listener.frame(bytes);
+    return () => {
+      if (this._listener === listener) this._listener = undefined;
+    };
+  }
+
+  resetKeepAlive(): void {}
+
+  close(code = 1000): Promise<void> {
+    if (this._ws.readyState !== WebSocket.CLOSED) this._ws.close(code);
+    return this.ended;
+  }
+}

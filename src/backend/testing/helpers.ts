@@ -1,0 +1,48 @@
+// Small helpers shared by the engine's tests.
+import { RemoteKelvane } from "../remote_kelvane.js";
+
+/** Polls in real time until `condition` holds. */
+export async function waitUntil(
+  condition: () => boolean,
+  what = "condition",
+  timeoutMs = 5000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise<void>((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+/** A pairing with the pinned TLS route to a loopback instance. */
+export function pinnedRemote(
+  port: number,
+  fingerprint: string,
+  token = "a".repeat(64),
+  code?: string,
+): RemoteKelvane {
+  return new RemoteKelvane({
+    code: code ?? `kelvane://127.0.0.1:${port}?t=${token}&fp=${fingerprint}`,
+    host: "127.0.0.1",
+    port,
+    token,
+    fingerprint,
+    name: "Studio Mac",
+  });
+}
+
+/** Settles a promise into a record, so tests can look at failures without awaiting them. */
+export function outcome<T>(promise: Promise<T>): { done: boolean; value?: T; error?: unknown } {
+  const result: { done: boolean; value?: T; error?: unknown } = { done: false };
+  promise.then(
+    (value) => {
+      result.done = true;
+      result.value = value;
+    },
+    (error) => {
+      result.done = true;
+      result.error = error;
+    },
+  );
+  return result;
+}
