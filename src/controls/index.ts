@@ -1,0 +1,145 @@
+// The controls and visual identity of the app: the one import path screens use.
+
+export { appLifecycle, bindAppLifecycle, isResumed, type LifecycleState } from "./app_lifecycle.js";
+export { Button, type ButtonProps } from "./button.js";
+export { type ButtonLook, buttonLook, toggleLook } from "./button_look.js";
+export { type LiveBeat, LiveClock, LiveClockSubscriber, Seconds } from "./clock.js";
+export { type ControlScope, useControlScope } from "./control_scope.js";
+export { type CopyShapeSettings, defaultCopyShape, joinCopied } from "./copy_shape.js";
+export { cssEaseInOutCubic, cssEaseOut, cubic, easeInOut, easeInOutCubic, easeOut } from "./curves.js";
+export {
+  type DeviceCapabilities,
+  deviceCapabilities,
+  deviceIdiom,
+  fallbackCapabilities,
+  type Idiom,
+  isLargeText,
+  minTapExtent,
+  phoneLeast,
+  setDeviceCapabilities,
+} from "./device.js";
+export { formatDuration, liveDotOpacity, waveBandWidth, waveCenter, wavePhase } from "./durations.js";
+export {
+  DenseList,
+  type Environment,
+  EnvironmentOverride,
+  isPhoneLayout,
+  type Metrics,
+  refreshEnvironment,
+  touchFirst,
+  useDense,
+  useEnvironment,
+  useIsPhoneLayout,
+  useLargeText,
+  useMetrics,
+  usePalette,
+  useTouchFirst,
+  useTypeScale,
+} from "./environment.js";
+export { Field, FittedHeading, QuietLink } from "./field.js";
+export { pickFolder } from "./folder_picker.js";
+export { BarButton, FormFrame, type FormFrameProps, ScrolledTo } from "./form_frame.js";
+export {
+  ChoiceRow,
+  ColorPicker,
+  PathField,
+  type PathFieldSource,
+  SwitchRow,
+} from "./form_rows.js";
+export { balancedRowWidth, choiceOptions, sameValue, shapeChoice, stacks } from "./form_rows_logic.js";
+export {
+  BagGlyph,
+  CheckMark,
+  Chevron,
+  CloseGlyph,
+  CogGlyph,
+  Dot,
+  ExtensionGlyph,
+  FileGlyph,
+  FolderGlyph,
+  GlyphButton,
+  type GlyphColor,
+  MoreGlyph,
+} from "./glyphs.js";
+export { type HostInvoker, invokeHost, NoHostHandler, setHostInvoker } from "./host_calls.js";
+export { HoverCard, type HoverCardProps } from "./hover_card.js";
+export { hasLucideIcon, lucideIcons, PathIcon } from "./icons.js";
+export { type InputKind, inputSetup } from "./input_kind.js";
+export { isPhoneLayoutSize, touchFirstFor } from "./layout.js";
+export { Arrival, LiveDot, RotatingText, Ticking, WorkingWave } from "./live_views.js";
+export { type ModalBuilder, type ModalOptions, openModal, useShowModal } from "./modal.js";
+export { MotionScope, useAnimationsDisabled, useTickersEnabled } from "./motion.js";
+export { ChangeNotifier, type Listenable, ValueNotifier } from "./notifier.js";
+export {
+  type OverlayEntry,
+  OverlayScope,
+  OverlayStore,
+  rootOverlay,
+  useOverlay,
+  useOverlayElement,
+} from "./overlay.js";
+export { clampIntoOverlay } from "./overlay_placement.js";
+export {
+  agentColor,
+  agentColorNames,
+  type Color,
+  cssColor,
+  type Palette,
+  paletteFor,
+  withOpacity,
+} from "./palette.js";
+export {
+  type BackHandle,
+  type BackToken,
+  PhoneBackProvider,
+  type PhoneBackStack,
+  usePhoneBack,
+} from "./phone_back.js";
+export {
+  type PhoneServices,
+  phoneServices,
+  SheetGuardProvider,
+  setPhoneServices,
+  sheetsPresented,
+  useGuardSheet,
+} from "./phone_services.js";
+export { PhoneTarget } from "./phone_target.js";
+export { Pressable, type PressableProps } from "./pressable.js";
+export { Select, type SelectProps } from "./select.js";
+export type { Chosen, SelectOption } from "./select_logic.js";
+export {
+  CopyMenu,
+  CopyShape,
+  copiedText,
+  copyShortcut,
+  type MenuItem,
+  ScrolledSelection,
+  SelectableArea,
+  SelectionPane,
+  Unselectable,
+} from "./selectable_text.js";
+export { Sight } from "./sight.js";
+export { SightScope } from "./sight_scope.js";
+export { genericFailure, SetAside, setAside, submitRequest } from "./submitting.js";
+export { type PathCommand, pathData, pathsDrawing, svgPath } from "./svg_path.js";
+export { TextController } from "./text_controller.js";
+export { TextField, type TextFieldProps } from "./text_field.js";
+export { placeholderLines } from "./text_field_setup.js";
+export { measureText } from "./text_measure.js";
+export { ThemeRoot } from "./theme_root.js";
+export { Toggle, type ToggleProps } from "./toggle.js";
+export { type TextStyle, type TypeScale, typeScaleFor } from "./type_scale.js";
+export { typingInField } from "./typing.js";
+export { useListenable } from "./use_listenable.js";
+export { type Submitting, useSubmitting } from "./use_submitting.js";
+export {
+  type HandleAxis,
+  InPane,
+  ResizeHandle,
+  useInPane,
+  useResizeHandleWidth,
+  type ViewerKeyMap,
+  ViewerKeys,
+  WindowDrag,
+} from "./window_controls.js";
+export type { KeyActivator } from "./window_gestures.js";

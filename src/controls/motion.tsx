@@ -1,0 +1,46 @@
+// The two signals every animated view obeys: whether tickers run where it stands (off below a
+// disabled ticker mode, as `SightScope` sets while the app is not seen) and whether animations
+// are disabled (the platform's reduced motion or `Sight.reduceMotion`).
+import { createContext, type ReactNode, useContext, useMemo } from "react";
+
+interface MotionSignals {
+  readonly tickersEnabled: boolean;
+  readonly disableAnimations: boolean | undefined;
+}
+
+const _Motion = createContext<MotionSignals>({ tickersEnabled: true, disableAnimations: undefined });
+
+/** Sets the ticker mode and, when given, the disable-animations flag for a subtree. */
+export function MotionScope({
+  tickersEnabled,
+  disableAnimations,
+  children,
+}: {
+  tickersEnabled?: boolean;
+  disableAnimations?: boolean;
+  children: ReactNode;
+}) {
+  const outer = useContext(_Motion);
+  const value = useMemo(
+    () => ({
+      // A disabled ticker mode above keeps every scope below disabled.
+      tickersEnabled: outer.tickersEnabled && (tickersEnabled ?? true),
+      disableAnimations: disableAnimations ?? outer.disableAnimations,
+    }),
+    [outer, tickersEnabled, disableAnimations],
+  );
+  return <_Motion.Provider value={value}>{children}</_Motion.Provider>;
+}
+
+export function useTickersEnabled(): boolean {
+  return useContext(_Motion).tickersEnabled;
+}
+
+/** The disable-animations flag; undefined when no scope gave one. */
+export function useDisableAnimationsFlag(): boolean | undefined {
+  return useContext(_Motion).disableAnimations;
+}
+
+export function useAnimationsDisabled(): boolean {
+  return useContext(_Motion).disableAnimations ?? false;
+}

@@ -1,0 +1,147 @@
+// The app's one text input, single- or multi-line: keyboard, action key, autofill and correction
+// from an input kind, the app's box with its focus border, and a placeholder that rotates through
+// its lines. The caret hides while the app is not in the foreground.
+import { type ChangeEvent, type KeyboardEvent, type RefObject, useRef, useState } from "react";
+import { appLifecycle, isResumed } from "./app_lifecycle.js";
+import { useTouchFirst } from "./environment.js";
+import type { InputKind, KeyboardType, TextCapitalization, TextInputAction } from "./input_kind.js";
+import { RotatingText } from "./live_views.js";
+import type { TextController } from "./text_controller.js";
+import { placeholderLines, resolveEditor } from "./text_field_setup.js";
+import { useListenable } from "./use_listenable.js";
+import "./text_field.css";
+
+export type EditorElement = HTMLInputElement | HTMLTextAreaElement;
+
+export interface TextFieldProps {
+  controller: TextController;
+  /** The editor element, for owners that move focus themselves. */
+  editorRef?: RefObject<EditorElement | null>;
+  placeholder?: string;
+  maxLines?: number;
+  minLines?: number;
+  autofocus?: boolean;
+  onSubmitted?: (text: string) => void;
+  onEditingComplete?: () => void;
+  onFocusChange?: (focused: boolean) => void;
+  boxed?: boolean;
+  obscure?: boolean;
+  kind?: InputKind;
+  keyboardType?: KeyboardType;
+  textInputAction?: TextInputAction;
+  autofillHints?: readonly string[];
+  textCapitalization?: TextCapitalization;
+  /** Characters the field accepts; others are dropped as they are typed. */
+  allowed?: RegExp;
+  autocorrect?: boolean;
+  enableSuggestions?: boolean;
+  /** Space kept clear around the field when it is scrolled into view. */
+  scrollPadding?: number;
+  semanticLabel?: string;
+}
+
+const _inputType = { text: "text", multiline: "text", email: "email", url: "url", numeric: "text" } as const;
+
+export function TextField(props: TextFieldProps) {
+  const { controller, placeholder = "", maxLines = 1, minLines, boxed = true, scrollPadding = 20 } = props;
+  const text = useListenable(controller);
+  const touch = useTouchFirst();
+  const resumed = isResumed(useListenable(appLifecycle));
+  const [hovered, setHovered] = useState(false);
+  const own = useRef<EditorElement | null>(null);
+  const editor = props.editorRef ?? own;
+  const settings = resolveEditor(props);
+  const lines = placeholderLines(placeholder);
+
+  const onChange = (event: ChangeEvent<EditorElement>) => {
+    const value = event.target.value;
+    controller.text = settings.allowed ? filterAllowed(value, settings.allowed) : value;
+  };
+  const onKeyDown = (event: KeyboardEvent<EditorElement>) => {
+    if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
+    // Multi-line fields take Enter as a new line; Shift+Enter never submits.
+    if (!settings.single || event.shiftKey || event.ctrlKey || event.metaKey) return;
+    if (props.onSubmitted || props.onEditingComplete) event.preventDefault();
+    props.onSubmitted?.(controller.text);
+    props.onEditingComplete?.();
+  };
+  const shared = {
+    className: "bl-text-field-editor bl-text-body",
+    value: text,
+    onChange,
+    onKeyDown,
+    autoFocus: props.autofocus,
+    autoComplete: settings.autofillHints.length > 0 ? settings.autofillHints.join(" ") : "off",
+    autoCapitalize: settings.capitalization === "characters" ? "characters" : settings.capitalization,
+    autoCorrect: settings.autocorrect ? "on" : "off",
+    spellCheck: settings.suggestions,
+    inputMode: settings.keyboard === "multiline" ? "text" : settings.keyboard,
+    enterKeyHint: settings.action,
+    "aria-label": props.semanticLabel ?? (lines[0] || undefined),
+    onFocus: () => props.onFocusChange?.(true),
+    onBlur: () => props.onFocusChange?.(false),
+    style: {
+      caretColor: resumed ? "var(--color-accent)" : "transparent",
+      scrollMargin: scrollPadding,
+    },
+  } as const;
+  const input = settings.single ? (
+    <input
+      {...shared}
+      ref={editor as RefObject<HTMLInputElement>}
+      type={settings.obscured ? "password" : _inputType[settings.keyboard]}
+    />
+  ) : (
+    <textarea
+      {...shared}
+      ref={editor as RefObject<HTMLTextAreaElement>}
+      rows={minLines ?? 1}
+      style={{
+        ...shared.style,
+        minHeight: `calc(${minLines ?? 1} * 1lh)`,
+        maxHeight: Number.isFinite(maxLines) && maxLines > 0 ? `calc(${maxLines} * 1lh)` : undefined,
+      }}
+    />
+  );
+  const hint =
+    text !== "" ? null : lines.length >= 2 ? (
+      <RotatingText texts={lines} style="body" still={hovered} css={{ color: "var(--color-faint)" }} />
+    ) : (
+      <span className="bl-text-field-hint bl-text-body">{lines[0] ?? ""}</span>
+    );
+  const stack = (
+    <div
+      className="bl-text-field-stack"
+      onPointerEnter={(event) => event.pointerType === "mouse" && setHovered(true)}
+      onPointerLeave={() => setHovered(false)}
+    >
+      <div className="bl-text-field-placeholder" aria-hidden="true">
+        {hint}
+      </div>
+      {input}
+    </div>
+  );
+  if (!boxed) return stack;
+  return (
+    // The box passes taps to the editor; the editor itself is the keyboard-reachable control.
+    // biome-ignore lint/a11y/noStaticElementInteractions: the editor inside takes the keys
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the editor inside takes the keys
+    <div
+      className="bl-text-field-box"
+      data-touch={touch}
+      data-single={settings.single}
+      onClick={(event) => {
+        if (event.target !== editor.current) editor.current?.focus();
+      }}
+    >
+      {stack}
+    </div>
+  );
+}
+
+export function filterAllowed(value: string, allowed: RegExp): string {
+  const single = new RegExp(allowed.source, allowed.flags.replace("g", ""));
+  return Array.from(value)
+    .filter((c) => single.test(c))
+    .join("");
+}

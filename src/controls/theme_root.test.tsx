@@ -1,0 +1,51 @@
+import { render, screen } from "@testing-library/react";
+import { expect, test } from "vitest";
+import { DenseList, EnvironmentOverride, usePalette, useTypeScale } from "./environment.js";
+import { cssColor } from "./palette.js";
+import { renderControls } from "./testing.js";
+import { ThemeRoot } from "./theme_root.js";
+
+function Probe() {
+  const palette = usePalette();
+  const scale = useTypeScale();
+  return (
+    <span data-testid="probe">{`${cssColor(palette.text)} ${scale.body.size} ${scale.label.size}`}</span>
+  );
+}
+
+test("the root's custom properties follow the brightness", () => {
+  const { rerender } = render(
+    <ThemeRoot>
+      <span />
+    </ThemeRoot>,
+  );
+  const root = document.documentElement.style;
+  expect(root.getPropertyValue("--color-text")).toBe("#18181b");
+  expect(root.getPropertyValue("--type-body-size")).toBe("17px");
+  rerender(
+    <EnvironmentOverride value={{ dark: true }}>
+      <ThemeRoot>
+        <span />
+      </ThemeRoot>
+    </EnvironmentOverride>,
+  );
+  expect(root.getPropertyValue("--color-text")).toBe("#ededef");
+  expect(root.getPropertyValue("--color-faint")).toBe("#80808a");
+});
+
+test("a dense list uses the dense scale below it, in hooks and custom properties alike", () => {
+  renderControls(
+    <>
+      <Probe />
+      <DenseList>
+        <Probe />
+      </DenseList>
+    </>,
+    { width: 1024, height: 768 },
+  );
+  const [outside, inside] = screen.getAllByTestId("probe");
+  expect(outside!.textContent).toBe("#18181b 17 17");
+  expect(inside!.textContent).toBe("#18181b 15 15");
+  const dense = document.querySelector<HTMLElement>(".bl-dense-list")!;
+  expect(dense.style.getPropertyValue("--type-body-size")).toBe("15px");
+});

@@ -1,0 +1,79 @@
+import { fireEvent, screen } from "@testing-library/react";
+import { afterEach, expect, test, vi } from "vitest";
+import { setHostInvoker } from "./host_calls.js";
+import { renderControls } from "./testing.js";
+import { TextController } from "./text_controller.js";
+import { TextField } from "./text_field.js";
+import { ResizeHandle, ViewerKeys, WindowDrag } from "./window_controls.js";
+
+afterEach(() => setHostInvoker(null));
+
+test("viewer keys: the first accepting activator runs; nothing while typing in a field", () => {
+  const first = vi.fn();
+  const second = vi.fn();
+  renderControls(
+    <ViewerKeys
+      keys={[
+        [{ key: "Escape" }, first],
+        [{ key: "Escape" }, second],
+      ]}
+    >
+      <TextField controller={new TextController()} semanticLabel="Note" />
+    </ViewerKeys>,
+  );
+  fireEvent.keyDown(document.body, { key: "Escape" });
+  expect(first).toHaveBeenCalledTimes(1);
+  expect(second).not.toHaveBeenCalled();
+  const field = screen.getByLabelText("Note");
+  field.focus();
+  fireEvent.keyDown(field, { key: "Escape" });
+  expect(first).toHaveBeenCalledTimes(1);
+});
+
+test("a horizontal handle reports totals along its axis; a vertical drag over it calls nothing", () => {
+  const calls: string[] = [];
+  renderControls(
+    <ResizeHandle
+      axis="horizontal"
+      onStart={() => calls.push("start")}
+      onUpdate={(total) => calls.push(String(total))}
+      onEnd={() => calls.push("end")}
+    />,
+  );
+  const handle = screen.getByRole("separator");
+  expect(handle.style.width).toBe("48px");
+  fireEvent.pointerDown(handle, { pointerId: 1, button: 0, clientX: 0, clientY: 0 });
+  fireEvent.pointerMove(handle, { pointerId: 1, clientX: 30, clientY: 0 });
+  fireEvent.pointerMove(handle, { pointerId: 1, clientX: 20, clientY: 1 });
+  fireEvent.pointerUp(handle, { pointerId: 1 });
+  expect(calls).toEqual(["start", "30", "20", "end"]);
+  calls.length = 0;
+  fireEvent.pointerDown(handle, { pointerId: 2, button: 0, clientX: 0, clientY: 0 });
+  fireEvent.pointerMove(handle, { pointerId: 2, clientX: 1, clientY: 40 });
+  fireEvent.pointerUp(handle, { pointerId: 2 });
+  expect(calls).toEqual([]);
+});
+
+test("a header without a window channel drags quietly; with one, double clicks zoom", async () => {
+  renderControls(
+    <WindowDrag>
+      <span>Header</span>
+    </WindowDrag>,
+  );
+  const header = screen.getByText("Header");
+  fireEvent.pointerDown(header, { clientX: 0, clientY: 0 });
+  fireEvent.pointerMove(header, { clientX: 20, clientY: 0, buttons: 1 });
+  fireEvent.pointerUp(header);
+  const sent: string[] = [];
+  setHostInvoker(async (_channel, method) => {
+    sent.push(method);
+  });
+  fireEvent.pointerDown(header, { clientX: 0, clientY: 0 });
+  fireEvent.pointerMove(header, { clientX: 20, clientY: 0, buttons: 1 });
+  fireEvent.pointerUp(header);
+  for (const _ of [1, 2]) {
+    fireEvent.pointerDown(header, { clientX: 0, clientY: 0 });
+    fireEvent.pointerUp(header, { screenX: 5, screenY: 5 });
+  }
+  expect(sent).toEqual(["drag", "zoom"]);
+});

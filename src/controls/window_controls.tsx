@@ -1,0 +1,171 @@
+// The pieces that frame screens: a strip that moves and zooms the host's window, the draggable
+// edge between columns or rows, single-key shortcuts for viewers, and the marker of a page shown
+// inside a pane. Where the host has no window channel they do nothing.
+import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from "react";
+import { useTouchFirst } from "./environment.js";
+import { notifyHost } from "./host_calls.js";
+import { typingInField } from "./typing.js";
+import {
+  DoubleClick,
+  firstAccepting,
+  HandleDrag,
+  handleThickness,
+  type KeyActivator,
+} from "./window_gestures.js";
+import "./window_controls.css";
+
+/** Makes its area act as the window's title bar: drag moves it, a double click zooms it. */
+export function WindowDrag({ children }: { children: ReactNode }) {
+  const [clicks] = useState(() => new DoubleClick());
+  const down = useRef<{ x: number; y: number; sent: boolean } | null>(null);
+  return (
+    <div
+      className="bl-window-drag"
+      onPointerDown={(event) => {
+        down.current = { x: event.clientX, y: event.clientY, sent: false };
+      }}
+      onPointerMove={(event) => {
+        const start = down.current;
+        if (!start || start.sent || event.buttons === 0) return;
+        if (Math.hypot(event.clientX - start.x, event.clientY - start.y) < 3) return;
+        start.sent = true;
+        notifyHost("kelvane/window", "drag");
+      }}
+      onPointerUp={(event) => {
+        const moved = down.current?.sent ?? false;
+        down.current = null;
+        if (moved) return;
+        if (clicks.tap({ time: event.timeStamp, x: event.screenX, y: event.screenY })) {
+          notifyHost("kelvane/window", "zoom");
+        }
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+export type HandleAxis = "horizontal" | "vertical";
+
+export interface ResizeHandleProps {
+  onStart: () => void;
+  /** The total distance dragged since the start, in logical pixels. */
+  onUpdate: (total: number) => void;
+  onEnd: () => void;
+  onDoubleTap?: () => void;
+  /** Horizontal: separates two columns and is dragged sideways. */
+  axis: HandleAxis;
+}
+
+export function useResizeHandleWidth(): number {
+  return handleThickness(useTouchFirst());
+}
+
+export function ResizeHandle({ onStart, onUpdate, onEnd, onDoubleTap, axis }: ResizeHandleProps) {
+  const thickness = useResizeHandleWidth();
+  const handlers = useRef({ onStart, onUpdate, onEnd });
+  handlers.current = { onStart, onUpdate, onEnd };
+  const [drag] = useState(
+    () =>
+      new HandleDrag({
+        onStart: () => handlers.current.onStart(),
+        onUpdate: (total) => handlers.current.onUpdate(total),
+        onEnd: () => handlers.current.onEnd(),
+      }),
+  );
+  const [hovered, setHovered] = useState(false);
+  const [dragging, setDragging] = useState(false);
+  const last = useRef<{ x: number; y: number; started: boolean; pointer: number } | null>(null);
+  const horizontal = axis === "horizontal";
+  const finish = () => {
+    last.current = null;
+    drag.end();
+    setDragging(false);
+  };
+  return (
+    // A draggable divider with content of its own (the line), which <hr> cannot hold.
+    // biome-ignore lint/a11y/useSemanticElements: see above
+    <div
+      className="bl-resize-handle"
+      data-axis={axis}
+      data-active={hovered || dragging}
+      role="separator"
+      aria-orientation={horizontal ? "vertical" : "horizontal"}
+      style={horizontal ? { width: thickness } : { height: thickness }}
+      onPointerEnter={(event) => event.pointerType === "mouse" && setHovered(true)}
+      onPointerLeave={() => setHovered(false)}
+      onPointerDown={(event) => {
+        if (event.button !== 0) return;
+        event.currentTarget.setPointerCapture?.(event.pointerId);
+        last.current = { x: event.clientX, y: event.clientY, started: false, pointer: event.pointerId };
+      }}
+      onPointerMove={(event) => {
+        const point = last.current;
+        if (!point || point.pointer !== event.pointerId) return;
+        const along = horizontal ? event.clientX - point.x : event.clientY - point.y;
+        const across = horizontal ? event.clientY - point.y : event.clientX - point.x;
+        if (!point.started) {
+          // Only drags along the handle's axis count; the first movement decides.
+          if (Math.abs(along) < 2 && Math.abs(across) < 2) return;
+          if (Math.abs(across) > Math.abs(along)) {
+            last.current = null;
+            return;
+          }
+          point.started = true;
+          setDragging(true);
+          drag.start();
+        }
+        drag.update(along);
+        point.x = event.clientX;
+        point.y = event.clientY;
+      }}
+      onPointerUp={finish}
+      onPointerCancel={finish}
+      onDoubleClick={onDoubleTap}
+    >
+      <div className="bl-resize-line" />
+    </div>
+  );
+}
+
+export type ViewerKeyMap = readonly (readonly [KeyActivator, () => void])[];
+
+/**
+ * Single-key shortcuts for a viewer. They take no focus and answer only keys nobody else handled,
+ * while focus is inside the viewer or nowhere, and never while the user types in a field.
+ */
+export function ViewerKeys({ keys, children }: { keys: ViewerKeyMap; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const current = useRef(keys);
+  current.current = keys;
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.defaultPrevented || typingInField()) return;
+      const active = document.activeElement;
+      const node = ref.current;
+      if (active && active !== document.body && !node?.contains(active)) return;
+      const action = firstAccepting(current.current, event);
+      if (!action) return;
+      event.preventDefault();
+      action();
+    };
+    document.addEventListener("keydown", onKey);
+    return () => document.removeEventListener("keydown", onKey);
+  }, []);
+  return (
+    <div ref={ref} className="bl-viewer-keys">
+      {children}
+    </div>
+  );
+}
+
+const _InPane = createContext(false);
+
+/** Marks a page shown inside a pane, so it leaves out what the pane provides. */
+export function InPane({ children }: { children: ReactNode }) {
+  return <_InPane.Provider value={true}>{children}</_InPane.Provider>;
+}
+
+export function useInPane(): boolean {
+  return useContext(_InPane);
+}
