@@ -1,21 +1,7 @@
 // What the engine uses of pairing and the stored connections: the pairing-code parser, the
 // device's account and device keys. Those subsystems provide the real ones.
-import type { RemoteKelvane } from "../remote_kelvane.js";
-
-/** Reads a pairing code, or the first one in pasted text; undefined when there is none. */
-export type PairingCodeParser = (
-  text: string,
-  options?: { fromAccount?: boolean },
-) => RemoteKelvane | undefined;
-
-/** An instance that the account service lists. */
-export interface AccountBrimloft {
-  readonly accountId: string;
-  readonly endpointId: string;
-  readonly relays: readonly string[];
-  readonly name: string;
-  readonly color: string;
-}
+// One definition of the parser and the account's instance lives beside RemoteKelvane.
+export type { AccountBrimloft, PairingCodeParser } from "../remote_kelvane.js";
 
 /** The device's account. */
 export interface DeviceAccount {
