@@ -12,8 +12,4 @@ export interface DeviceAccount {
   assertionFor(deviceId: string): Promise<string>;
 }
 
-/** A new device key: 32 random bytes as 64 hexadecimal characters. */
-export function newDeviceKey(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(32));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
-}
+export { newDeviceKey } from "../../pairing/device_key.js";

@@ -1,0 +1,317 @@
+// The device's memory of its pairings: the paired instances (as their code strings), the
+// selected one, the device key towards each, and the device's account, kept as one record by
+// the host. After a failed read nothing is ever written over the unread record; otherwise
+// every change is written at once, whole, one write at a time so the last change always wins.
+import { consoleSink, type LogSink } from "../backend/log.js";
+import type { RemoteKelvane } from "../backend/remote_kelvane.js";
+import { ValueStore } from "../backend/store.js";
+import type { AccountKeyVault } from "./account_key_vault.js";
+import {
+  ConnectionStorageFailure,
+  type DeviceConnectionStorage,
+  type QrModules,
+  type StoredConnections,
+} from "./connection_storage.js";
+import { DeviceAccount, type DeviceAccountOptions } from "./device_account.js";
+import { newDeviceKey } from "./device_key.js";
+import { type PairingCodeOptions, parsePairingCode } from "./pairing_code.js";
+
+export const connectionsLogName = "kelvane";
+
+export interface ConnectionsDeps {
+  /** The account key store, read when the record says the key lives there. */
+  vault?: AccountKeyVault;
+  parse?: (text: string, options: PairingCodeOptions) => RemoteKelvane | undefined;
+  /** Options of the device account (its service objects, clock, key maker). */
+  account?: Omit<DeviceAccountOptions, "email" | "key" | "service">;
+  log?: LogSink;
+  /** Drops what else the device keeps for a forgotten instance (ink, voice notes, cached files). */
+  forgotten?: (remote: RemoteKelvane) => Promise<void> | void;
+}
+
+/** What screens read. */
+export interface ConnectionsState {
+  readonly current: RemoteKelvane | undefined;
+  readonly saved: readonly RemoteKelvane[];
+}
+
+/** A saved code that this version cannot read: kept, with its key, but never shown. */
+type SavedEntry = { readonly remote: RemoteKelvane } | { readonly unread: string };
+
+export class Connections {
+  /** The failure met while loading; while set, nothing is written. */
+  readonly readFailure: ConnectionStorageFailure | undefined;
+  /** The last save's failure; undefined after a save that succeeded. */
+  readonly saveFailure = new ValueStore<ConnectionStorageFailure | undefined>(undefined);
+  readonly account: DeviceAccount;
+  private _current: RemoteKelvane | undefined;
+  private _entries: SavedEntry[];
+  private readonly _keys: Map<string, string>;
+  /** An unreadable selected code, written back until another selection is made. */
+  private _unreadCurrent: string | undefined;
+  private readonly _log: LogSink;
+  private readonly _forgotten: ConnectionsDeps["forgotten"];
+  private readonly _listeners = new Set<() => void>();
+  private _snapshot: ConnectionsState | undefined;
+  private _writing: Promise<void> | undefined;
+  private _dirty = false;
+  private _disposed = false;
+
+  private constructor(
+    readonly storage: DeviceConnectionStorage,
+    parts: {
+      readFailure?: ConnectionStorageFailure;
+      current?: RemoteKelvane;
+      unreadCurrent?: string;
+      entries?: SavedEntry[];
+      keys?: Map<string, string>;
+      account: DeviceAccount;
+    },
+    deps: ConnectionsDeps,
+  ) {
+    this.readFailure = parts.readFailure;
+    this._current = parts.current;
+    this._unreadCurrent = parts.unreadCurrent;
+    this._entries = parts.entries ?? [];
+    this._keys = parts.keys ?? new Map();
+    this.account = parts.account;
+    this.account.onKept = () => this._changed();
+    this._log = deps.log ?? consoleSink;
+    this._forgotten = deps.forgotten;
+  }
+
+  /** Never fails: a failure to read is carried in `readFailure`. */
+  static async load(storage: DeviceConnectionStorage, deps: ConnectionsDeps = {}): Promise<Connections> {
+    const log = deps.log ?? consoleSink;
+    const parse = deps.parse ?? parsePairingCode;
+    const failed = (error: unknown) => {
+      const failure =
+        error instanceof ConnectionStorageFailure
+          ? error
+          : new ConnectionStorageFailure("", errorText(error));
+      log.write(connectionsLogName, `could not read connections: ${failure.toString()}`);
+      return new Connections(
+        storage,
+        { readFailure: failure, account: new DeviceAccount(deps.account) },
+        deps,
+      );
+    };
+    let stored: StoredConnections;
+    let vaultKey: string | undefined;
+    try {
+      stored = await storage.read();
+      if (DeviceAccount.keyInVault(stored.account)) {
+        if (!deps.vault) throw new ConnectionStorageFailure("", "no key store here");
+        vaultKey = await deps.vault.read();
+      }
+    } catch (error) {
+      return failed(error);
+    }
+    try {
+      const options = { fromAccount: true };
+      const entries: SavedEntry[] = stored.saved.map((code) => {
+        const remote = parse(code, options);
+        return remote ? { remote } : { unread: code };
+      });
+      const found = (code: string) => entries.find((e) => "remote" in e && e.remote.code === code);
+      let current: RemoteKelvane | undefined;
+      let unreadCurrent: string | undefined;
+      if (stored.current !== "") {
+        const parsed = parse(stored.current, options);
+        if (parsed) {
+          const entry = found(parsed.code);
+          if (entry && "remote" in entry) current = entry.remote;
+          else {
+            entries.push({ remote: parsed });
+            current = parsed;
+          }
+        } else {
+          unreadCurrent = stored.current;
+        }
+      }
+      // Keys of codes this version cannot read are kept too: dropping them would lose the
+      // device's identity towards that instance for good.
+      const wanted = new Set(entries.map((e) => ("remote" in e ? e.remote.code : e.unread)));
+      if (unreadCurrent !== undefined) wanted.add(unreadCurrent);
+      const keys = new Map<string, string>();
+      for (const [code, key] of Object.entries(stored.keys)) if (wanted.has(code)) keys.set(code, key);
+      const account = DeviceAccount.kept(stored.account, vaultKey, deps.account);
+      return new Connections(storage, { current, unreadCurrent, entries, keys, account }, deps);
+    } catch (error) {
+      return failed(error);
+    }
+  }
+
+  get current(): RemoteKelvane | undefined {
+    return this._current;
+  }
+
+  /** The paired instances in stored order (codes this version cannot read are left out). */
+  get saved(): readonly RemoteKelvane[] {
+    return Object.freeze(this._readable());
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = (): ConnectionsState => {
+    this._snapshot ??= Object.freeze({ current: this._current, saved: this.saved });
+    return this._snapshot;
+  };
+
+  /** Selects an instance, adding it when new; none clears the selection. */
+  use(remote: RemoteKelvane | undefined): void {
+    this._unreadCurrent = undefined;
+    if (!remote) {
+      this._current = undefined;
+    } else {
+      let chosen = remote;
+      if (!this._entry(remote.code)) {
+        const at =
+          remote.endpointId === ""
+            ? -1
+            : this._entries.findIndex((e) => "remote" in e && e.remote.endpointId === remote.endpointId);
+        const same = at < 0 ? undefined : this._entries[at];
+        if (!same || !("remote" in same)) {
+          this._entries.push({ remote });
+        } else if (remote.fromAccount) {
+          // The account's form of an instance already paired by code: keep the code.
+          chosen = same.remote;
+        } else {
+          // A new code for the same endpoint replaces the old one and inherits its key.
+          const key = this._keys.get(same.remote.code);
+          this._keys.delete(same.remote.code);
+          if (key !== undefined && !this._keys.has(remote.code)) this._keys.set(remote.code, key);
+          this._entries[at] = { remote };
+        }
+      }
+      this._current = this._entry(chosen.code);
+    }
+    this._changed();
+  }
+
+  /** Removes an instance and what the device keeps for it. */
+  forget(remote: RemoteKelvane): void {
+    this._entries = this._entries.filter((e) => !("remote" in e) || e.remote.code !== remote.code);
+    this._keys.delete(remote.code);
+    if (this._current?.code === remote.code) this._current = undefined;
+    if (this._forgotten) {
+      Promise.resolve()
+        .then(() => this._forgotten?.(remote))
+        .catch((error) =>
+          this._line(`could not forget what was kept for ${remote.label}: ${errorText(error)}`),
+        );
+    }
+    this._changed();
+  }
+
+  /** The device key towards an instance, made (or borrowed from the same endpoint) on first use. */
+  deviceKey(remote: RemoteKelvane, options: { make?: () => string } = {}): string {
+    const own = this._keys.get(remote.code);
+    if (own !== undefined) return own;
+    const borrowed = this._sameBrimloft(remote);
+    const key = borrowed ?? (options.make ?? (() => newDeviceKey()))();
+    this._keys.set(remote.code, key);
+    this._changed();
+    return key;
+  }
+
+  /** Saves again: the "Try again" of a failed save. */
+  keep(): void {
+    this._changed();
+  }
+
+  /** Resolves once the writes under way, including any they lead to, are done. */
+  async kept(): Promise<void> {
+    while (this._writing) await this._writing;
+  }
+
+  async qrCode(text: string): Promise<QrModules | undefined> {
+    try {
+      return await this.storage.qrCode(text);
+    } catch (error) {
+      this._line(`could not make a QR code: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._listeners.clear();
+  }
+
+  toString(): string {
+    return `Connections(${this._entries.length} saved)`;
+  }
+
+  private _readable(): RemoteKelvane[] {
+    return this._entries.flatMap((e) => ("remote" in e ? [e.remote] : []));
+  }
+
+  private _entry(code: string): RemoteKelvane | undefined {
+    return this._readable().find((r) => r.code === code);
+  }
+
+  private _sameBrimloft(remote: RemoteKelvane): string | undefined {
+    if (remote.endpointId === "") return undefined;
+    for (const other of this._readable()) {
+      if (other.endpointId !== remote.endpointId) continue;
+      const key = this._keys.get(other.code);
+      if (key !== undefined) return key;
+    }
+    return undefined;
+  }
+
+  private _changed(): void {
+    this._snapshot = undefined;
+    for (const listener of [...this._listeners]) listener();
+    if (this._disposed) return;
+    if (this.readFailure) {
+      this._line("not keeping connections: what's kept couldn't be read");
+      return;
+    }
+    this._dirty = true;
+    this._writing ??= this._writeAll().finally(() => {
+      this._writing = undefined;
+    });
+  }
+
+  /** One write at a time, each of the latest state, until nothing is left unwritten. */
+  private async _writeAll(): Promise<void> {
+    while (this._dirty) {
+      this._dirty = false;
+      try {
+        await this.storage.write(this._stored());
+        if (!this._dirty) this.saveFailure.value = undefined;
+      } catch (error) {
+        const failure =
+          error instanceof ConnectionStorageFailure
+            ? error
+            : new ConnectionStorageFailure("", errorText(error));
+        this._line(`could not keep connections: ${failure.toString()}`);
+        this.saveFailure.value = failure;
+      }
+    }
+  }
+
+  private _stored(): StoredConnections {
+    return {
+      current: this._current?.code ?? this._unreadCurrent ?? "",
+      saved: this._entries.map((e) => ("remote" in e ? e.remote.code : e.unread)),
+      keys: Object.fromEntries(this._keys),
+      account: this.account.toKept(),
+    };
+  }
+
+  private _line(text: string): void {
+    this._log.write(connectionsLogName, text);
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

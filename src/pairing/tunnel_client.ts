@@ -1,0 +1,188 @@
+// The client's side of the private tunnel: an open tunnel and its forwarded ports over the
+// native library's handles, the failure of a forward, and the advice that explains a tunnel
+// failure to the user. The library opens the tunnel; the engine then connects its WebSocket to
+// "ws://127.0.0.1:" + port + path like on any other route.
+import {
+  ForwardError,
+  type ForwardHandle,
+  type ForwardStatus,
+  type TunnelHandle,
+  type TunnelStatus,
+} from "../native/index.js";
+
+export interface Tunnel {
+  /** The loopback port of the tunnel's WebSocket end on this device. */
+  readonly port: number;
+  /** The path of that end: it admits connections, so it is kept out of logs. */
+  readonly path: string;
+  /** Read from the library on every access. */
+  readonly status: TunnelStatus;
+  reconnect(): Promise<void>;
+  setRelays(relays: readonly string[]): void;
+  /** Listens on loopback `port` and passes each connection to `target` (the same port when absent). */
+  forwardPort(port: number, target?: number): Promise<PortForward>;
+  close(): Promise<void>;
+}
+
+export interface PortForward {
+  /** The loopback port listened on, as the library reports it. */
+  readonly port: number;
+  readonly status: ForwardStatus;
+  stop(): Promise<void>;
+}
+
+export type ForwardProblem = "taken" | "unsupported" | "failed";
+
+/** Why a forward could not be made; `message` is the library's and may be empty. */
+export class ForwardFailure extends Error {
+  override name = "ForwardFailure";
+  constructor(
+    readonly problem: ForwardProblem,
+    message: string,
+  ) {
+    super(message);
+  }
+
+  override toString(): string {
+    return this.message === "" ? this.problem : this.message;
+  }
+}
+
+const problemOf = { portTaken: "taken", unsupported: "unsupported", failed: "failed" } as const;
+
+export class NativeForwardClient implements PortForward {
+  readonly port: number;
+
+  constructor(readonly handle: ForwardHandle) {
+    this.port = handle.port();
+  }
+
+  get status(): ForwardStatus {
+    return this.handle.status();
+  }
+
+  async stop(): Promise<void> {
+    try {
+      await this.handle.stop();
+    } finally {
+      this.handle.dispose();
+    }
+  }
+
+  toString(): string {
+    return `PortForward(${this.port})`;
+  }
+}
+
+export class NativeTunnelClient implements Tunnel {
+  readonly port: number;
+  readonly path: string;
+
+  constructor(readonly handle: TunnelHandle) {
+    this.port = handle.port();
+    this.path = handle.path();
+  }
+
+  get status(): TunnelStatus {
+    return this.handle.status();
+  }
+
+  reconnect(): Promise<void> {
+    return this.handle.reconnect();
+  }
+
+  setRelays(relays: readonly string[]): void {
+    this.handle.setRelays(relays);
+  }
+
+  async forwardPort(port: number, target?: number): Promise<PortForward> {
+    let forward: ForwardHandle;
+    try {
+      forward =
+        target === undefined
+          ? await this.handle.forwardPort(port)
+          : await this.handle.forwardPortTo(port, target);
+    } catch (error) {
+      if (error instanceof ForwardError) throw new ForwardFailure(problemOf[error.kind], error.message);
+      throw error;
+    }
+    try {
+      return new NativeForwardClient(forward);
+    } catch (error) {
+      forward.dispose();
+      throw error;
+    }
+  }
+
+  /** Closes the tunnel, then releases the library's object at once. */
+  async close(): Promise<void> {
+    try {
+      await this.handle.close();
+    } finally {
+      this.handle.dispose();
+    }
+  }
+
+  toString(): string {
+    return `Tunnel(port ${this.port})`;
+  }
+}
+
+/** What opens tunnels: `NativeTunnels` of the bridge, which loads the library first. */
+export interface TunnelOpener {
+  open(
+    addresses: readonly string[],
+    deviceKey: string,
+    endpointId: string,
+    relays: readonly string[],
+  ): Promise<{ readonly handle: TunnelHandle }>;
+}
+
+/** Opens a tunnel and wraps its handle; failures are the library's `NativeError`. */
+export async function openTunnel(
+  opener: TunnelOpener,
+  addresses: readonly string[],
+  deviceKey: string,
+  endpointId: string,
+  relays: readonly string[],
+): Promise<Tunnel> {
+  const opened = await opener.open(addresses, deviceKey, endpointId, relays);
+  try {
+    return new NativeTunnelClient(opened.handle);
+  } catch (error) {
+    opened.handle.dispose();
+    throw error;
+  }
+}
+
+/** The failure is "offline" and the device's network is not known to work (undefined: no state yet). */
+export function offlineNow(status: TunnelStatus, networkSatisfied: boolean | undefined): boolean {
+  return status.failure === "offline" && networkSatisfied !== true;
+}
+
+export function unreachableAdvice(name: string): string {
+  return `Make sure ${name} is on, awake and online, with Brimloft open. Trying again…`;
+}
+
+/** What to do about a tunnel failure; `device` is the word "phone", "tablet" or "device". */
+export function tunnelAdvice(
+  status: TunnelStatus,
+  name: string,
+  device: string,
+  networkSatisfied: boolean | undefined,
+): string {
+  switch (status.failure) {
+    case "unreachable":
+      return unreachableAdvice(name);
+    case "offline":
+      return offlineNow(status, networkSatisfied)
+        ? `This ${device} is offline. Check your internet connection.`
+        : `This ${device} is online, but can't reach Brimloft's servers. ${unreachableAdvice(name)}`;
+    case "refused":
+      return `${name} doesn't allow this device. Add it on ${name} in Settings → Devices.`;
+    case "other":
+      return "Trying again…";
+    default:
+      return "";
+  }
+}
