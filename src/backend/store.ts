@@ -20,8 +20,20 @@ export abstract class Store<T> {
     return this._listeners.size;
   }
 
+  /** Tells every listener; one that throws does not keep the others from hearing it. */
   protected notify(): void {
-    for (const listener of [...this._listeners]) listener();
+    let failure: unknown;
+    let failed = false;
+    for (const listener of [...this._listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        if (!failed) failure = error;
+        failed = true;
+      }
+    }
+    // The first failure still surfaces to the writer, after everyone has been told.
+    if (failed) throw failure;
   }
 }
 

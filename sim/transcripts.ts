@@ -1,0 +1,200 @@
+// Conversations as the simulated instance streams them: a whole transcript first (resumed
+// when the hello names the conversation and a revision it remembers), then entry and delta
+// pushes as the agent writes, and pages of older entries on request. Chats use their own
+// push kinds and carry no revision.
+import {
+  type ClientMessage,
+  create,
+  type Entry,
+  EntrySchema,
+  ErrorCode,
+  type MessageInitShape,
+} from "../src/protocol/index.js";
+import type { ServerInit, SimAnswer, SimInstance } from "./instance.js";
+
+export type EntryKind = MessageInitShape<typeof EntrySchema>["kind"];
+
+export interface ConversationOptions {
+  /** A chat: pushes `chatTranscript`, `chatEntry` and `chatDelta`, without revisions. */
+  chat?: boolean;
+  /** How many of the latest entries a first transcript carries. */
+  firstPush?: number;
+  /** How many entries a page carries when the request sets no lower bound. */
+  pageSize?: number;
+  /** The time of the first entry; each later one is a second after. */
+  startMs?: bigint;
+}
+
+const bySeq = (a: Entry, b: Entry): number => (a.seq < b.seq ? -1 : a.seq > b.seq ? 1 : 0);
+
+export class SimConversation {
+  private readonly _entries: Entry[] = [];
+  /** The revision number at which each seq last changed. */
+  private readonly _changedAt = new Map<bigint, number>();
+  private readonly _epoch = Math.floor(Math.random() * 2 ** 32).toString(16);
+  private _number = 0;
+  private _nextSeq = 1n;
+  private readonly _firstPush: number;
+  private readonly _pageSize: number;
+  private readonly _startMs: bigint;
+
+  constructor(
+    readonly id: string,
+    private readonly _options: ConversationOptions = {},
+  ) {
+    this._firstPush = _options.firstPush ?? 50;
+    this._pageSize = _options.pageSize ?? 50;
+    this._startMs = _options.startMs ?? 1_766_000_000_000n;
+  }
+
+  get chat(): boolean {
+    return this._options.chat === true;
+  }
+
+  /** "" for a chat, which has no revisions. */
+  get revision(): string {
+    return this.chat ? "" : `${this._epoch}-t${this._number}`;
+  }
+
+  get entries(): readonly Entry[] {
+    return this._entries;
+  }
+
+  entry(seq: bigint): Entry | undefined {
+    return this._entries.find((e) => e.seq === seq);
+  }
+
+  /** Adds entries without pushing them: the history a client pages back into. */
+  fill(
+    count: number,
+    kind: (i: number) => EntryKind = (i) => ({ case: "assistant", value: { text: `entry ${i}` } }),
+  ): void {
+    for (let i = 0; i < count; i++) this._append(kind(i));
+  }
+
+  /** A new entry at the next seq; returns its push. */
+  add(kind: EntryKind): ServerInit {
+    return this._entryFrame(this._append(kind));
+  }
+
+  /** Replaces the entry at `seq` whole; returns its push. */
+  replace(seq: bigint, kind: EntryKind): ServerInit {
+    const held = this.entry(seq);
+    if (!held) throw new Error(`no entry ${seq} in ${this.id}`);
+    const entry = create(EntrySchema, { seq, timestampMs: held.timestampMs, kind });
+    this._entries[this._entries.indexOf(held)] = entry;
+    this._touch(seq);
+    return this._entryFrame(entry);
+  }
+
+  /** Streams `text` onto an assistant or thinking entry; returns the delta push. The text is
+   * also the entry's from now on, as a resumed transcript would show it. */
+  delta(seq: bigint, text: string): ServerInit {
+    const entry = this.entry(seq);
+    const kind = entry?.kind;
+    if (kind && (kind.case === "assistant" || kind.case === "thinking")) {
+      kind.value.text += text;
+      this._touch(seq);
+    }
+    if (this.chat) return { body: { case: "chatDelta", value: { chatId: this.id, seq, text } } };
+    return {
+      body: { case: "delta", value: { agentId: this.id, seq, text } },
+      transcriptRevision: this.revision,
+    };
+  }
+
+  /** The transcript after a welcome. When the hello named this conversation with a revision
+   * remembered here, it carries only what changed since, as a resumed transcript. */
+  transcriptFrame(hello?: { transcriptAgentId: string; transcriptRevision: string }): ServerInit {
+    if (this.chat) {
+      const { entries, hasEarlier } = this._latest();
+      return { body: { case: "chatTranscript", value: { chatId: this.id, entries, hasEarlier } } };
+    }
+    const since = hello?.transcriptAgentId === this.id ? this._numberOf(hello.transcriptRevision) : undefined;
+    if (since !== undefined) {
+      const entries = this._entries.filter((e) => (this._changedAt.get(e.seq) ?? 0) > since);
+      return {
+        body: { case: "transcript", value: { agentId: this.id, entries, hasEarlier: false, resumed: true } },
+        transcriptRevision: this.revision,
+      };
+    }
+    const { entries, hasEarlier } = this._latest();
+    return {
+      body: { case: "transcript", value: { agentId: this.id, entries, hasEarlier } },
+      transcriptRevision: this.revision,
+    };
+  }
+
+  /** The entries below `beforeSeq`: from `fromSeq` when it is not 0, else the last page. */
+  page(beforeSeq: bigint, fromSeq: bigint): { entries: Entry[]; hasEarlier: boolean } {
+    const below = this._entries.filter((e) => e.seq < beforeSeq && e.seq >= fromSeq);
+    const entries = fromSeq > 0n ? below : below.slice(-this._pageSize);
+    const first = entries[0]?.seq;
+    return { entries, hasEarlier: first !== undefined && this._entries.some((e) => e.seq < first) };
+  }
+
+  /** The answer to a `loadEntries` or `loadChatEntries` request for this conversation. */
+  answerPage(request: ClientMessage): SimAnswer {
+    const body = request.body;
+    if (body.case === "loadEntries") {
+      const page = this.page(body.value.beforeSeq, body.value.fromSeq);
+      return { reply: { case: "entryPage", value: { agentId: this.id, ...page } } };
+    }
+    if (body.case === "loadChatEntries") {
+      const page = this.page(body.value.beforeSeq, body.value.fromSeq);
+      return { reply: { case: "chatEntryPage", value: { chatId: this.id, ...page } } };
+    }
+    return { error: { code: ErrorCode.INVALID_REQUEST, message: "Not a page request." } };
+  }
+
+  private _latest(): { entries: Entry[]; hasEarlier: boolean } {
+    const entries = this._entries.slice(-this._firstPush);
+    return { entries, hasEarlier: entries.length < this._entries.length };
+  }
+
+  private _numberOf(revision: string): number | undefined {
+    const prefix = `${this._epoch}-t`;
+    if (!revision.startsWith(prefix)) return undefined;
+    const n = Number(revision.slice(prefix.length));
+    return Number.isInteger(n) && n >= 0 && n <= this._number ? n : undefined;
+  }
+
+  private _append(kind: EntryKind): Entry {
+    const seq = this._nextSeq;
+    this._nextSeq += 1n;
+    const entry = create(EntrySchema, { seq, timestampMs: this._startMs + seq * 1000n, kind });
+    this._entries.push(entry);
+    this._entries.sort(bySeq);
+    this._touch(seq);
+    return entry;
+  }
+
+  private _touch(seq: bigint): void {
+    this._number += 1;
+    this._changedAt.set(seq, this._number);
+  }
+
+  private _entryFrame(entry: Entry): ServerInit {
+    if (this.chat) return { body: { case: "chatEntry", value: { chatId: this.id, entry } } };
+    return { body: { case: "entry", value: { agentId: this.id, entry } }, transcriptRevision: this.revision };
+  }
+}
+
+/** Marks a push as belonging to the conversation the client watches besides the open one. */
+export const watched = (frame: ServerInit): ServerInit => ({ ...frame, watched: true });
+
+/** Answers the instance's page requests from the conversations `find` knows. */
+export function serveHistory(instance: SimInstance, find: (id: string) => SimConversation | undefined): void {
+  instance.handle("loadEntries", (request) => {
+    const id = request.body.case === "loadEntries" ? request.body.value.agentId : "";
+    return (
+      find(id)?.answerPage(request) ?? { error: { code: ErrorCode.NOT_FOUND, message: "No such agent." } }
+    );
+  });
+  instance.handle("loadChatEntries", (request) => {
+    const id = request.body.case === "loadChatEntries" ? request.body.value.chatId : "";
+    return (
+      find(id)?.answerPage(request) ?? { error: { code: ErrorCode.NOT_FOUND, message: "No such chat." } }
+    );
+  });
+}

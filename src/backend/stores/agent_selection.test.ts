@@ -1,0 +1,147 @@
+import { describe, expect, it } from "vitest";
+import { create, ErrorCode, type Workspace, WorkspaceSchema } from "../../protocol/index.js";
+import { Completer } from "../completer.js";
+import { connectionLostFailure, RequestFailure } from "../request_failure.js";
+import { AgentSelection } from "./agent_selection.js";
+import { isAdminAgent, outsideProjectsLabel, WorkspaceStore } from "./workspace_store.js";
+
+const workspace = (selected: string, ids = ["a", "b", "c"]): Workspace =>
+  create(WorkspaceSchema, { selectedAgentId: selected, agents: ids.map((id) => ({ id })) });
+
+function setUp(selected = "a") {
+  const store = new WorkspaceStore();
+  store.apply(workspace(selected));
+  const sent: string[] = [];
+  const answers: Completer[] = [];
+  const logs: string[] = [];
+  const selection = new AgentSelection(store, {
+    send: (id) => {
+      sent.push(id);
+      const answer = new Completer();
+      answers.push(answer);
+      return answer.promise;
+    },
+    log: (line) => logs.push(line),
+  });
+  /** What the router does with a push. */
+  const push = (w: Workspace) => store.apply(selection.withSelection(w));
+  return { store, selection, sent, answers, logs, push };
+}
+
+describe("agent selection", () => {
+  it("shows the selection at once, keeps it against pushes and lets go once acknowledged", async () => {
+    const { store, selection, answers, push } = setUp();
+    const before = store.workspace;
+    const done = selection.select("b");
+    expect(store.workspace.selectedAgentId).toBe("b");
+    expect(store.workspace.agents[0]).toBe(before.agents[0]);
+    expect(before.selectedAgentId).toBe("a");
+    push(workspace("a"));
+    expect(store.workspace.selectedAgentId).toBe("b");
+    answers[0]!.complete();
+    await done;
+    expect(selection.pending).toBeUndefined();
+    push(workspace("c"));
+    expect(store.workspace.selectedAgentId).toBe("c");
+  });
+
+  it("sends the request without a local change for the agent already selected or one not listed", () => {
+    const { store, selection, sent } = setUp();
+    let notified = 0;
+    store.subscribe(() => notified++);
+    void selection.select("a");
+    void selection.select("x");
+    expect(sent).toEqual(["a", "x"]);
+    expect(notified).toBe(0);
+  });
+
+  it("ends the pending selection when a push no longer lists the agent", () => {
+    const { store, selection, push } = setUp();
+    void selection.select("b");
+    push(workspace("c", ["a", "c"]));
+    expect(store.workspace.selectedAgentId).toBe("c");
+    expect(selection.pending).toBeUndefined();
+  });
+
+  it("keeps an offline selection shown and pending, and sends it again after the welcome", async () => {
+    const { store, selection, answers, sent } = setUp();
+    const done = selection.select("b");
+    answers[0]!.fail(connectionLostFailure());
+    await done;
+    expect(store.workspace.selectedAgentId).toBe("b");
+    expect(selection.pending).toBe("b");
+    selection.selectAgain();
+    expect(sent).toEqual(["b", "b"]);
+  });
+
+  it("takes a refused selection back and passes the failure on", async () => {
+    const { store, selection, answers } = setUp();
+    const done = selection.select("b");
+    answers[0]!.fail(new RequestFailure("No such agent.", ErrorCode.NOT_FOUND));
+    await expect(done).rejects.toThrow("No such agent.");
+    expect(store.workspace.selectedAgentId).toBe("a");
+    expect(selection.pending).toBeUndefined();
+  });
+
+  it("takes nothing back when a push changed the selection meanwhile", async () => {
+    const { store, selection, answers, push } = setUp();
+    const done = selection.select("b");
+    push(workspace("c", ["a", "c"]));
+    answers[0]!.fail(new RequestFailure("Refused.", ErrorCode.INVALID_REQUEST));
+    await expect(done).rejects.toThrow("Refused.");
+    expect(store.workspace.selectedAgentId).toBe("c");
+  });
+
+  it("leaves the newer selection alone when an older one fails", async () => {
+    const { store, selection, answers } = setUp();
+    const first = selection.select("b");
+    void selection.select("c");
+    answers[0]!.fail(new RequestFailure("Refused.", ErrorCode.INVALID_REQUEST));
+    await expect(first).rejects.toThrow("Refused.");
+    expect(store.workspace.selectedAgentId).toBe("c");
+    expect(selection.pending).toBe("c");
+  });
+
+  it("logs a selection sent again that fails", async () => {
+    const { selection, answers, logs } = setUp();
+    selection.pending = "b";
+    selection.selectAgain();
+    answers[0]!.fail(new RequestFailure("Refused.", ErrorCode.INVALID_REQUEST));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(logs[0]).toMatch(/^selection sent again: Refused\./);
+  });
+});
+
+describe("workspace store", () => {
+  it("notifies on every apply and forgets everything on clear", () => {
+    const store = new WorkspaceStore();
+    let notified = 0;
+    store.subscribe(() => notified++);
+    const w = workspace("b");
+    store.apply(w);
+    store.apply(w);
+    expect(notified).toBe(2);
+    expect(store.selectedAgent?.id).toBe("b");
+    store.clear();
+    expect([store.loaded, store.agent("b"), notified]).toEqual([false, undefined, 3]);
+  });
+
+  it.each([
+    ["enabled with admin on", { id: "agents", enabled: true, options: { admin: { on: true } } }, "Admin"],
+    [
+      "disabled with admin on",
+      { id: "agents", enabled: false, options: { admin: { on: true } } },
+      "Workspace",
+    ],
+    [
+      "enabled with admin off",
+      { id: "agents", enabled: true, options: { admin: { on: false } } },
+      "Workspace",
+    ],
+    ["of another id", { id: "notes", enabled: true, options: { admin: { on: true } } }, "Workspace"],
+  ])("an agent whose extension is %s is labelled %s", (_name, extension, label) => {
+    const agent = create(WorkspaceSchema, { agents: [{ id: "a", extensions: [extension] }] }).agents[0]!;
+    expect(outsideProjectsLabel(agent)).toBe(label);
+    expect(isAdminAgent(agent)).toBe(label === "Admin");
+  });
+});

@@ -1,0 +1,56 @@
+// Broadcast streams of the engine: every listener gets every value. A synchronous stream calls
+// its listeners inside `add`, so they run within the handling of the frame that carried the
+// value; an asynchronous one calls them later, in the order the values were added. A listener
+// that throws is reported and never keeps the others, or the router, from their work.
+
+export type StreamListener<T> = (value: T) => void;
+export type ListenerFailure = (error: unknown) => void;
+
+const reportToConsole: ListenerFailure = (error) => console.error("stream listener failed:", error);
+
+export class BroadcastStream<T> {
+  private readonly _listeners = new Set<StreamListener<T>>();
+  private readonly _queue: T[] = [];
+  private _scheduled = false;
+
+  constructor(
+    readonly asynchronous = false,
+    private readonly _failed: ListenerFailure = reportToConsole,
+  ) {}
+
+  /** Adds a listener; the returned function removes it. */
+  listen(listener: StreamListener<T>): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  get listenerCount(): number {
+    return this._listeners.size;
+  }
+
+  add(value: T): void {
+    if (!this.asynchronous) {
+      this._deliver(value);
+      return;
+    }
+    this._queue.push(value);
+    if (this._scheduled) return;
+    this._scheduled = true;
+    queueMicrotask(() => {
+      this._scheduled = false;
+      while (this._queue.length > 0) this._deliver(this._queue.shift() as T);
+    });
+  }
+
+  private _deliver(value: T): void {
+    for (const listener of [...this._listeners]) {
+      try {
+        listener(value);
+      } catch (error) {
+        this._failed(error);
+      }
+    }
+  }
+}

@@ -1,0 +1,70 @@
+// One entry of a conversation as the transcript store keeps it. Streamed text waits in a
+// buffer and is folded into the entry only when someone reads it, so a delta costs an append
+// and one notification of this entry's listeners, never a rebuilt message.
+import type { Entry } from "../../protocol/index.js";
+import { Store } from "../store.js";
+
+export class EntryModel extends Store<number> {
+  private _entry: Entry;
+  private _buffer: string[] | undefined;
+  private _version = 0;
+  private _disposed = false;
+
+  constructor(entry: Entry) {
+    super();
+    this._entry = entry;
+  }
+
+  /** The entry with every streamed piece of text folded in. */
+  get entry(): Entry {
+    this._fold();
+    return this._entry;
+  }
+
+  get seq(): bigint {
+    return this._entry.seq;
+  }
+
+  /** The entry as it stands without folding: for its seq, time and kind only. */
+  get unfolded(): Entry {
+    return this._entry;
+  }
+
+  /** Goes up with every change of this entry; screens read it through `useSyncExternalStore`. */
+  readonly getSnapshot = (): number => this._version;
+
+  /** Buffers streamed text; false for an entry whose kind takes none. */
+  append(text: string): boolean {
+    const kind = this._entry.kind.case;
+    if (kind !== "assistant" && kind !== "thinking") return false;
+    if (this._buffer) this._buffer.push(text);
+    else this._buffer = [text];
+    this.notify();
+    return true;
+  }
+
+  /** Replaces the entry whole; text buffered for the old one is dropped. */
+  replace(entry: Entry): void {
+    this._entry = entry;
+    this._buffer = undefined;
+    this.notify();
+  }
+
+  /** Stops notifying: the store has let this entry go. */
+  dispose(): void {
+    this._disposed = true;
+  }
+
+  protected override notify(): void {
+    this._version += 1;
+    if (!this._disposed) super.notify();
+  }
+
+  private _fold(): void {
+    const buffer = this._buffer;
+    if (!buffer) return;
+    this._buffer = undefined;
+    const kind = this._entry.kind;
+    if (kind.case === "assistant" || kind.case === "thinking") kind.value.text += buffer.join("");
+  }
+}

@@ -1,0 +1,174 @@
+// The entries of one conversation, ordered by seq. It takes whole transcripts (merged into
+// what it holds when they continue it, else replacing it), single entries, streamed text and
+// older pages, and keeps the revision the next hello offers. No path leaves two entries with
+// the same seq: the view keys its rows on seq.
+import {
+  type Entry,
+  type EntryDelta,
+  EntrySchema,
+  type EntryUpdate,
+  equals,
+  part,
+  type Transcript,
+} from "../../protocol/index.js";
+import { Store, ValueStore } from "../store.js";
+import { EntryModel } from "./entry_model.js";
+
+export interface RevisionOption {
+  revision?: string;
+}
+
+export class TranscriptStore extends Store<number> {
+  /** The agent id (chat id for a chat) whose entries are held. */
+  conversationId = "";
+  /** Goes up each time the store starts a conversation afresh. */
+  generation = 0;
+  /** Older entries exist on the instance than the first one held. */
+  hasEarlier = false;
+  /** Entries put in front by `prepend` since the last reset. */
+  prepended = 0;
+  /** The revision of the last push that belonged to this conversation. */
+  revision = "";
+  /** Goes up with every change, also those inside one entry that notify only that entry. */
+  readonly changes = new ValueStore(0);
+
+  private readonly _entries: EntryModel[] = [];
+  private readonly _bySeq = new Map<bigint, EntryModel>();
+  private _version = 0;
+
+  /** The entries in seq order; the list is the store's own, read it only. */
+  get entries(): readonly EntryModel[] {
+    return this._entries;
+  }
+
+  bySeq(seq: bigint): EntryModel | undefined {
+    return this._bySeq.get(seq);
+  }
+
+  /** Goes up whenever entries are added or the conversation is replaced. */
+  readonly getSnapshot = (): number => this._version;
+
+  load(transcript: Transcript, { revision = "" }: RevisionOption = {}): void {
+    if (transcript.resumed && transcript.agentId === this.conversationId) {
+      this.revision = revision;
+      this._merge(transcript.entries);
+      return;
+    }
+    // A resumed transcript of another conversation answers a revision that is not ours.
+    this.revision = transcript.resumed ? "" : revision;
+    if (this._sameConversation(transcript)) {
+      this._merge(transcript.entries);
+      return;
+    }
+    for (const model of this._entries) model.dispose();
+    this._entries.length = 0;
+    this._bySeq.clear();
+    this.conversationId = transcript.agentId;
+    this.generation += 1;
+    this.hasEarlier = transcript.hasEarlier;
+    this.prepended = 0;
+    for (const entry of transcript.entries) {
+      const held = this._bySeq.get(entry.seq);
+      if (held) held.replace(entry);
+      else this._insert(new EntryModel(entry));
+    }
+    this._changed(true);
+  }
+
+  update(update: EntryUpdate, { revision = "" }: RevisionOption = {}): void {
+    if (update.agentId !== this.conversationId) return;
+    this.revision = revision;
+    const entry = part(EntrySchema, update.entry);
+    const held = this._bySeq.get(entry.seq);
+    if (held) {
+      held.replace(entry);
+      this._changed(false);
+      return;
+    }
+    const first = this._entries[0];
+    // Older than what is loaded: it belongs to a page that is not here yet.
+    if (this.hasEarlier && first && entry.seq < first.seq) return;
+    this._insert(new EntryModel(entry));
+    this._changed(true);
+  }
+
+  delta(delta: EntryDelta, { revision = "" }: RevisionOption = {}): void {
+    if (delta.agentId !== this.conversationId) return;
+    this.revision = revision;
+    if (this._bySeq.get(delta.seq)?.append(delta.text)) this._changed(false);
+  }
+
+  /** Puts an older page in front: only entries below the first held seq and not yet held. */
+  prepend(conversationId: string, entries: readonly Entry[], hasEarlier: boolean): void {
+    if (conversationId !== this.conversationId) return;
+    const first = this._entries[0]?.seq;
+    const fresh = new Map<bigint, Entry>();
+    for (const entry of entries) {
+      if (first !== undefined && entry.seq >= first) continue;
+      if (!this._bySeq.has(entry.seq)) fresh.set(entry.seq, entry);
+    }
+    const models = [...fresh.values()]
+      .sort((a, b) => (a.seq < b.seq ? -1 : a.seq > b.seq ? 1 : 0))
+      .map((entry) => new EntryModel(entry));
+    for (const model of models) this._bySeq.set(model.seq, model);
+    this._entries.unshift(...models);
+    this.prepended += models.length;
+    this.hasEarlier = hasEarlier;
+    this._changed(true);
+  }
+
+  protected override notify(): void {
+    this._version += 1;
+    super.notify();
+  }
+
+  private _sameConversation(transcript: Transcript): boolean {
+    if (transcript.agentId !== this.conversationId) return false;
+    const last = this._entries[this._entries.length - 1];
+    if (!last || transcript.entries.length === 0) return false;
+    let lowest = transcript.entries[0]!;
+    let highest = lowest.seq;
+    for (const entry of transcript.entries) {
+      if (entry.seq < lowest.seq) lowest = entry;
+      if (entry.seq > highest) highest = entry.seq;
+    }
+    const held = this._bySeq.get(lowest.seq)?.unfolded;
+    if (!held) return false;
+    return (
+      held.timestampMs === lowest.timestampMs && held.kind.case === lowest.kind.case && highest >= last.seq
+    );
+  }
+
+  private _merge(entries: readonly Entry[]): void {
+    let added = false;
+    for (const entry of entries) {
+      const model = this._bySeq.get(entry.seq);
+      if (!model) {
+        this._insert(new EntryModel(entry));
+        added = true;
+        continue;
+      }
+      const held = model.entry;
+      if (held !== entry && !equals(EntrySchema, held, entry)) model.replace(entry);
+    }
+    this._changed(added);
+  }
+
+  /** New entries arrive at the end, so the walk back for the position is short. */
+  private _insert(model: EntryModel): void {
+    this._bySeq.set(model.seq, model);
+    const entries = this._entries;
+    let at = entries.length;
+    while (at > 0 && entries[at - 1]!.seq > model.seq) at -= 1;
+    if (at === entries.length) entries.push(model);
+    else entries.splice(at, 0, model);
+  }
+
+  private _changed(notify: boolean): void {
+    this.changes.value += 1;
+    if (notify) this.notify();
+  }
+}
+
+/** The open chat's conversation; the router hands it chat pushes in their agent form. */
+export class ChatTranscriptStore extends TranscriptStore {}

@@ -1,0 +1,130 @@
+import { describe, expect, it } from "vitest";
+import {
+  AgentSchema,
+  create,
+  deepCopy,
+  equals,
+  isFieldSet,
+  type MessageInitShape,
+  type Workspace,
+  WorkspacePatchSchema,
+  WorkspaceSchema,
+} from "../protocol/index.js";
+import { patchWorkspace } from "./workspace_patch.js";
+
+const F = WorkspaceSchema.field;
+const A = AgentSchema.field;
+
+const held = (): Workspace =>
+  create(WorkspaceSchema, {
+    version: "1.0",
+    os: "macos",
+    pinnedApps: ["notes", "timer"],
+    agents: [
+      { id: "a", name: "Ada", color: "teal", waitingVersions: { "3": 4n } },
+      { id: "b", name: "Bo", status: 1 },
+      { id: "c", name: "Cy" },
+    ],
+  });
+
+const patch = (init: MessageInitShape<typeof WorkspacePatchSchema>) => create(WorkspacePatchSchema, init);
+
+describe("patchWorkspace", () => {
+  it("takes kept top-level fields from the held workspace and the rest from the patch", () => {
+    const before = held();
+    const result = patchWorkspace(
+      before,
+      patch({ workspace: { version: "2.0" }, kept: [F.os.number, F.pinnedApps.number] }),
+    )!;
+    expect(result.version).toBe("2.0");
+    expect(result.os).toBe("macos");
+    expect(result.pinnedApps).toBe(before.pinnedApps);
+  });
+
+  it("leaves a kept field unset when the held workspace has it unset, whatever the patch says", () => {
+    const result = patchWorkspace(
+      held(),
+      patch({ workspace: { configError: "broken", latestRelease: "9" }, kept: [F.configError.number] }),
+    )!;
+    expect(isFieldSet(result, F.configError)).toBe(false);
+    expect(result.latestRelease).toBe("9");
+  });
+
+  it("passes over the agents number and numbers of no field in kept", () => {
+    const result = patchWorkspace(held(), patch({ workspace: { agents: [{ id: "z" }] }, kept: [2, 999] }))!;
+    expect(result.agents.map((a) => a.id)).toEqual(["z"]);
+  });
+
+  it("puts the held agent itself at the place of a kept agent, in the patch's order", () => {
+    const before = held();
+    const [a, b] = before.agents;
+    const result = patchWorkspace(
+      before,
+      patch({
+        workspace: { agents: [{ id: "b" }, { id: "n", name: "New" }, { id: "a" }] },
+        keptAgents: ["a", "b"],
+      }),
+    )!;
+    expect(result.agents[0]).toBe(b);
+    expect(result.agents[1]!.name).toBe("New");
+    expect(result.agents[2]).toBe(a);
+    expect(result.agents).toHaveLength(3);
+  });
+
+  it("keeps the listed fields of a changed agent, never its id", () => {
+    const before = held();
+    const result = patchWorkspace(
+      before,
+      patch({
+        workspace: { agents: [{ id: "a", name: "Ada Two", color: "ignored" }] },
+        keptAgentFields: [
+          { id: "a", kept: [A.id.number, A.color.number, A.waitingVersions.number, A.status.number] },
+        ],
+      }),
+    )!;
+    const agent = result.agents[0]!;
+    expect(agent.id).toBe("a");
+    expect(agent.name).toBe("Ada Two");
+    expect(agent.color).toBe("teal");
+    expect(agent.waitingVersions).toEqual({ "3": 4n });
+    expect(isFieldSet(agent, A.status)).toBe(false);
+  });
+
+  it("takes an agent named as kept and as partly kept whole from the held workspace", () => {
+    const before = held();
+    const result = patchWorkspace(
+      before,
+      patch({
+        workspace: { agents: [{ id: "a", name: "changed" }] },
+        keptAgents: ["a"],
+        keptAgentFields: [{ id: "a", kept: [A.color.number] }],
+      }),
+    )!;
+    expect(result.agents[0]).toBe(before.agents[0]);
+  });
+
+  it.each([
+    ["keptAgents", patch({ workspace: { agents: [{ id: "x" }] }, keptAgents: ["x"] })],
+    [
+      "keptAgentFields",
+      patch({ workspace: { agents: [{ id: "x" }] }, keptAgentFields: [{ id: "x", kept: [3] }] }),
+    ],
+  ])("yields none when %s names an agent the held workspace lacks", (_name, p) => {
+    expect(patchWorkspace(held(), p)).toBeUndefined();
+  });
+
+  it("removes agents the patch's list leaves out, and lets the list stand when nothing is kept", () => {
+    const result = patchWorkspace(held(), patch({ workspace: { agents: [{ id: "c", name: "Cy 2" }] } }))!;
+    expect(result.agents.map((a) => [a.id, a.name])).toEqual([["c", "Cy 2"]]);
+  });
+
+  it("leaves the held workspace as it was when the patch cannot be applied", () => {
+    const before = held();
+    const copy = deepCopy(WorkspaceSchema, before);
+    patchWorkspace(
+      before,
+      patch({ workspace: { agents: [{ id: "a" }, { id: "x" }] }, keptAgents: ["a", "x"] }),
+    );
+    expect(equals(WorkspaceSchema, before, copy)).toBe(true);
+  });
+});

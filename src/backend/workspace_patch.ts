@@ -1,0 +1,96 @@
+// Rebuilding a whole workspace from a patch and the workspace already held. A patch names
+// the top-level fields, whole agents and agent fields that stayed as they were; those values
+// are taken over from the held workspace as the same objects, so screens can tell by identity
+// that an agent did not change.
+import type { DescField, DescMessage, Message } from "@bufbuild/protobuf";
+import {
+  AgentSchema,
+  clearField,
+  create,
+  isFieldSet,
+  type Workspace,
+  type WorkspacePatch,
+  WorkspaceSchema,
+} from "../protocol/index.js";
+
+// Looked up by name in the schema, so a renumbering in the .proto files follows by itself.
+const agentsField = WorkspaceSchema.field.agents.number;
+const agentIdField = AgentSchema.field.id.number;
+
+const fieldTables = new WeakMap<DescMessage, Map<number, DescField>>();
+
+function fieldsByNumber(schema: DescMessage): Map<number, DescField> {
+  let table = fieldTables.get(schema);
+  if (!table) {
+    table = new Map(schema.fields.map((f) => [f.number, f]));
+    fieldTables.set(schema, table);
+  }
+  return table;
+}
+
+type Slots = Record<string, unknown>;
+type OneofSlot = { case?: string; value?: unknown };
+
+/** Copies the listed fields of `held` into `target` (both of type `schema`). Repeated and map
+ * fields take the held elements; a singular field takes the held value when `held` has it set
+ * and is cleared otherwise. `skip`, and numbers the schema does not know, are passed over. */
+export function keepFields(
+  schema: DescMessage,
+  target: Message,
+  held: Message,
+  numbers: readonly number[],
+  skip: number,
+): void {
+  const table = fieldsByNumber(schema);
+  const into = target as unknown as Slots;
+  const from = held as unknown as Slots;
+  for (const n of numbers) {
+    if (n === skip) continue;
+    const field = table.get(n);
+    if (!field) continue;
+    if (field.oneof) {
+      const slot = from[field.oneof.localName] as OneofSlot | undefined;
+      if (slot?.case === field.localName)
+        into[field.oneof.localName] = { case: slot.case, value: slot.value };
+      else if ((into[field.oneof.localName] as OneofSlot | undefined)?.case === field.localName)
+        into[field.oneof.localName] = { case: undefined };
+      continue;
+    }
+    if (field.fieldKind === "list" || field.fieldKind === "map") {
+      // The held workspace is dropped after the patch, so its list and map are taken over.
+      into[field.localName] = from[field.localName];
+      continue;
+    }
+    if (isFieldSet(held as never, field)) into[field.localName] = from[field.localName];
+    else clearField(target as never, field);
+  }
+}
+
+/** The workspace that `patch` describes relative to `held`, or undefined when the patch keeps
+ * an agent that `held` lacks. Changes and returns `patch.workspace`; `held` must not be used
+ * afterwards, since its values now belong to the result. */
+export function patchWorkspace(held: Workspace, patch: WorkspacePatch): Workspace | undefined {
+  const workspace = patch.workspace ?? create(WorkspaceSchema);
+  keepFields(WorkspaceSchema, workspace, held, patch.kept, agentsField);
+  if (patch.keptAgents.length === 0 && patch.keptAgentFields.length === 0) return workspace;
+
+  const heldAgents = new Map(held.agents.map((a) => [a.id, a]));
+  const keptWhole = new Set(patch.keptAgents);
+  const keptParts = new Map(patch.keptAgentFields.map((k) => [k.id, k.kept]));
+  const agents = workspace.agents;
+  for (let k = 0; k < agents.length; k++) {
+    const entry = agents[k]!;
+    if (keptWhole.has(entry.id)) {
+      const same = heldAgents.get(entry.id);
+      if (!same) return undefined;
+      agents[k] = same;
+      continue;
+    }
+    const numbers = keptParts.get(entry.id);
+    if (numbers === undefined) continue;
+    const before = heldAgents.get(entry.id);
+    if (!before) return undefined;
+    keepFields(AgentSchema, entry, before, numbers, agentIdField);
+  }
+  return workspace;
+}
