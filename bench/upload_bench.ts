@@ -1,0 +1,91 @@
+// A 100 MB upload through the outbox: the file lies in a temporary-folder file store, every
+// request and answer is encoded and decoded as a frame, and the instance is an in-process
+// stand-in that takes the bytes in without keeping them. Prints the throughput and the most
+// live memory seen while uploading, against the 1 MiB chunk the outbox reads at a time.
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
+import { keepAttachment } from "../src/backend/file_store.js";
+import { FsFileStore } from "../src/backend/node/fs_file_store.js";
+import { chunkBytes, Outbox } from "../src/backend/outbox.js";
+import { FakeBackend } from "../src/backend/requests/testing/fake_backend.js";
+import { digestOf, FakeUploadInstance } from "../src/backend/requests/testing/fake_upload_instance.js";
+
+const total = 100 * 1024 * 1024;
+const mib = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
+
+setFlagsFromString("--expose-gc");
+const gc = runInNewContext("gc") as () => void;
+
+async function* content(): AsyncIterable<Uint8Array> {
+  const piece = new Uint8Array(chunkBytes);
+  for (let at = 0; at < total; at += piece.length) {
+    for (let i = 0; i < piece.length; i += 4096) piece[i] = (at + i) & 0xff;
+    yield piece;
+  }
+}
+
+const live = () => {
+  const usage = process.memoryUsage();
+  return usage.heapUsed + usage.arrayBuffers;
+};
+
+async function upload(
+  store: FsFileStore,
+  sample: boolean,
+): Promise<{ ms: number; peak: number; whole: boolean }> {
+  const local = await keepAttachment(store, "big.bin", content());
+  const instance = new FakeUploadInstance({ keepBytes: false });
+  const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+  const backend = new FakeBackend(instance, turn, true);
+  backend.connect();
+  const outbox = Outbox.forAgents(backend, {
+    connected: backend.connected,
+    files: store,
+    instanceKey: () => "bench",
+    log: (line) => console.error(line),
+  });
+  gc();
+  const base = live();
+  let peak = 0;
+  if (sample) {
+    backend.onArrive = (request) => {
+      if (request.body.case !== "uploadChunk") return;
+      gc();
+      peak = Math.max(peak, live() - base);
+    };
+  }
+  const started = performance.now();
+  const sent = outbox.send("agent-1", "a big file", { files: [local] });
+  await new Promise<void>((resolve) => {
+    const stop = outbox.subscribe(() => {
+      if (outbox.messages.length === 0 || sent.error !== undefined) {
+        stop();
+        resolve();
+      }
+    });
+  });
+  const ms = performance.now() - started;
+  if (sent.error !== undefined) throw new Error(sent.error);
+  let expected = digestOf(new Uint8Array());
+  for await (const piece of content()) expected = digestOf(piece, expected);
+  const held = instance.uploads.get(sent.files[0]!.uploadId)!;
+  await store.delete(local.path);
+  return { ms, peak, whole: held.received === total && held.digest === expected };
+}
+
+export async function run(): Promise<void> {
+  const store = await FsFileStore.inTemporaryFolder("brimloft-bench-");
+  try {
+    const timed = await upload(store, false);
+    const measured = await upload(store, true);
+    console.info(
+      `100 MB through the outbox: ${(total / 1e6 / (timed.ms / 1000)).toFixed(0)} MB/s (${timed.ms.toFixed(0)} ms)`,
+    );
+    console.info(
+      `most live memory while uploading: ${mib(measured.peak)} MiB = ${(measured.peak / chunkBytes).toFixed(1)} × the ${mib(chunkBytes)} MiB chunk`,
+    );
+    console.info(`arrived whole and unchanged: ${timed.whole && measured.whole}`);
+  } finally {
+    await store.destroy();
+  }
+}

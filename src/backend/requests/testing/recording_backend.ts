@@ -1,0 +1,78 @@
+// A Backend stand-in for tests of the request methods: it records every body it is asked to
+// send, with the id the request layer would give it, and answers from a function.
+import {
+  type ClientMessage,
+  ClientMessageSchema,
+  create,
+  type MessageInitShape,
+  type ServerMessage,
+  ServerMessageSchema,
+} from "../../../protocol/index.js";
+import type { RemoteKelvane } from "../../remote_kelvane.js";
+import { notConnected, RequestFailure } from "../../request_failure.js";
+import { ValueStore } from "../../store.js";
+import type { ClientBody } from "../request_base.js";
+import { RequestMethods } from "../request_methods.js";
+
+export type ServerBodyInit = MessageInitShape<typeof ServerMessageSchema>["body"];
+/** An answer body, or a failure to throw instead of answering. */
+export type Answer = ServerBodyInit | RequestFailure;
+export type Answerer = (request: ClientMessage) => Answer | Promise<Answer>;
+
+export const ack: ServerBodyInit = { case: "ack", value: {} };
+
+export class RecordingBackend extends RequestMethods {
+  readonly sent: ClientMessage[] = [];
+  /** Bodies that went out through the moved-instance path instead of the request layer. */
+  readonly sentToMoved: ClientMessage[] = [];
+  readonly state = { confirmBy: new ValueStore<number | undefined>(undefined) };
+  target: RemoteKelvane | undefined;
+  connected = true;
+  holds = 0;
+  /** The last answer handed back, to compare results with. */
+  lastAnswer: ServerMessage | undefined;
+  private _nextId = 1n;
+
+  constructor(public answer: Answerer = () => ack) {
+    super();
+  }
+
+  /** The project the next welcome would watch again. */
+  get watchedProject(): string {
+    return this._watchedProject;
+  }
+
+  async holding<T>(body: () => Promise<T>): Promise<T> {
+    this.holds += 1;
+    try {
+      return await body();
+    } finally {
+      this.holds -= 1;
+    }
+  }
+
+  protected async _call(body: ClientBody): Promise<ServerMessage> {
+    if (!this.connected) throw notConnected();
+    const request = create(ClientMessageSchema, { id: this._nextId++, body });
+    this.sent.push(request);
+    return this._answer(request);
+  }
+
+  protected async _request(body: ClientBody): Promise<void> {
+    await this._call(body);
+  }
+
+  protected async _deleteMovedCopy(body: ClientBody): Promise<void> {
+    const request = create(ClientMessageSchema, { id: this._nextId++, body });
+    this.sentToMoved.push(request);
+    await this._answer(request);
+  }
+
+  private async _answer(request: ClientMessage): Promise<ServerMessage> {
+    const answer = await this.answer(request);
+    if (answer instanceof RequestFailure) throw answer;
+    if (answer?.case === "error") throw new RequestFailure(answer.value.message ?? "", answer.value.code);
+    this.lastAnswer = create(ServerMessageSchema, { replyTo: request.id, body: answer });
+    return this.lastAnswer;
+  }
+}
