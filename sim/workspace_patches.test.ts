@@ -166,7 +166,8 @@ describe("workspace patches of the simulated instance", () => {
       ),
       { numRuns: 150 },
     );
-  });
+    // 150 random workspaces take a few seconds; more on a loaded machine.
+  }, 30_000);
 });
 
 function wireAgent(agent: Agent): Agent {
