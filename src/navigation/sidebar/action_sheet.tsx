@@ -1,0 +1,52 @@
+// A titled list of choices: the phone's action sheet, a card on wider layouts. Completes with
+// the chosen value, or null when dismissed.
+import type { ReactNode } from "react";
+import { type ControlScope, openModal } from "../../controls/index.js";
+import type { PointerMenuItems } from "./pointer_menu.js";
+
+export interface SheetAction<T> {
+  readonly label: string;
+  readonly value: T;
+  readonly icon?: (color: string) => ReactNode;
+  readonly destructive?: boolean;
+}
+
+/** Pointer menu items as sheet choices; separators are dropped. */
+export function sheetActionsOf<T>(items: PointerMenuItems<T>): SheetAction<T>[] {
+  return items.flatMap((item) => (item ? [{ label: item.label, value: item.value, icon: item.icon }] : []));
+}
+
+export async function showActions<T>(
+  scope: ControlScope,
+  actions: readonly SheetAction<T>[],
+  options: { title?: string; message?: string; cancelLabel?: string } = {},
+): Promise<T | null> {
+  let chosen: T | null = null;
+  await openModal(scope, (close) => (
+    <div className="bl-action-sheet">
+      {options.title && <div className="bl-action-sheet-title bl-text-heading">{options.title}</div>}
+      {options.message && <div className="bl-action-sheet-message bl-text-body">{options.message}</div>}
+      <div className="bl-action-list">
+        {actions.map((action) => (
+          <button
+            key={action.label}
+            type="button"
+            className="bl-action-row bl-text-body"
+            data-destructive={action.destructive ? "true" : undefined}
+            onClick={() => {
+              chosen = action.value;
+              close();
+            }}
+          >
+            {action.icon && <span className="bl-action-icon">{action.icon("var(--color-muted)")}</span>}
+            <span>{action.label}</span>
+          </button>
+        ))}
+        <button type="button" className="bl-action-row bl-text-body" onClick={close}>
+          {options.cancelLabel ?? "Cancel"}
+        </button>
+      </div>
+    </div>
+  ));
+  return chosen;
+}

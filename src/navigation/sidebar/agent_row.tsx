@@ -1,0 +1,203 @@
+// One agent in the sidebar: its mark, name and second line, its live and needs-you marks, the
+// disclosure of the agents that report to it, and its menu. Rows are memoised on the inputs that
+// change what they show, so a change to one agent rebuilds only that agent's row (and a
+// collapsed lead that speaks for it).
+import { memo, Profiler, type ReactNode } from "react";
+import {
+  agentColor,
+  Chevron,
+  cssColor,
+  Dot,
+  useControlScope,
+  useDense,
+  useIsPhoneLayout,
+  useLargeText,
+  useOverlayElement,
+  useTouchFirst,
+  useTypeScale,
+  WorkingWave,
+} from "../../controls/index.js";
+import type { Agent } from "../../protocol/index.js";
+import { proseCodes } from "../../text/visible_codes.js";
+import { AgentAvatar } from "./agent_avatar.js";
+import { agentNameLook, agentRowFacts, secondLine } from "./agent_row_model.js";
+import type { AgentNode } from "./agent_tree.js";
+import { sameInputs } from "./kept.js";
+import { NameOverRole, QuietAfterName, quietAbout } from "./name_labels.js";
+import { NeedsYou } from "./needs_you_mark.js";
+import { usePinsStay } from "./pins_in_sight.js";
+import { openAgentMenu } from "./sidebar_agent_menu.js";
+import { SidebarRow } from "./sidebar_row.js";
+import { selectAgent, useSidebarPorts } from "./sidebar_scope.js";
+import { waitingLabel } from "./workspace_reads.js";
+
+export interface AgentRowProps {
+  readonly agent: Agent;
+  /** The agents that report to it, as tree nodes. */
+  readonly nodes: readonly AgentNode[];
+  /** The agent it reports to, when that agent exists. */
+  readonly lead: Agent | undefined;
+  readonly selected: boolean;
+  /** The row keeps a leading column for the disclosure chevron. */
+  readonly disclosure: boolean;
+  /** The pinned ids, in pin order. */
+  readonly pinned: readonly string[];
+  /** What the row is memoised on; the row builds again only when an input changes. */
+  readonly inputs: readonly unknown[];
+}
+
+/** The size of an agent's mark on touch-first rows. */
+export function usePhoneAvatar(): number {
+  return useDense() ? 28 : 32;
+}
+
+function AgentRowView({ agent, nodes: children, lead, selected, disclosure, pinned }: AgentRowProps) {
+  const ports = useSidebarPorts();
+  const touch = useTouchFirst();
+  const phone = useIsPhoneLayout();
+  const largeText = useLargeText();
+  const types = useTypeScale();
+  const pinsStay = usePinsStay();
+  const phoneAvatar = usePhoneAvatar();
+  const scope = useControlScope();
+  const layer = useOverlayElement();
+
+  const facts = agentRowFacts({
+    agent,
+    children,
+    pinnedInSight: new Set(pinsStay ? pinned : []),
+    pin: false,
+    largeText,
+  });
+  const name = proseCodes(agent.name);
+  const line = proseCodes(secondLine(agent, facts.usageLine));
+  const hasChildren = children.length > 0;
+  const color = cssColor(agentColor(agent.color));
+  const place = { scope, layer: layer === document.body ? null : layer };
+  const menu = (at: { x: number; y: number } | null) => void openAgentMenu(place, ports, agent, false, at);
+  const toggle = () => {
+    const { requests } = ports.current;
+    requests.fireAndLog(requests.setAgentCollapsed(agent.id, !agent.collapsed));
+  };
+  const showLabel = `${agent.collapsed ? "Show" : "Hide"} ${name}'s reports`;
+
+  const content = (hovered: boolean): ReactNode => {
+    const look = agentNameLook(selected, hovered, facts.attention);
+    const roleColor = selected || hovered ? "var(--color-muted)" : "var(--color-faint)";
+    return (
+      <div className="bl-agent-row-line">
+        {disclosure && (
+          <span className="bl-agent-disclosure" style={{ width: touch ? phoneAvatar : 14 }}>
+            {hasChildren && (
+              <button
+                type="button"
+                className="bl-disclosure-button"
+                aria-label={showLabel}
+                aria-expanded={!agent.collapsed}
+                onClick={(event) => {
+                  event.stopPropagation();
+                  toggle();
+                }}
+              >
+                <TurningChevron
+                  open={!agent.collapsed}
+                  color={hovered ? "var(--color-muted)" : "var(--color-faint)"}
+                />
+              </button>
+            )}
+          </span>
+        )}
+        <AgentAvatar agent={agent} size={touch ? phoneAvatar : 24} />
+        <span className="bl-agent-name">
+          <QuietAfterName
+            count={agent.quietWaiting}
+            sentence={quietAbout(agent.quietWaiting, name)}
+            name={name}
+            nameStyle={types.label}
+            nameWeight={look.weight}
+          >
+            <NameOverRole
+              name={name}
+              role={line}
+              nameStyle={types.label}
+              nameWeight={look.weight}
+              nameColor={`var(--color-${look.color})`}
+              roleColor={roleColor}
+            />
+          </QuietAfterName>
+        </span>
+        {lead && <span className="bl-visually-hidden">{`reports to ${proseCodes(lead.name)}`}</span>}
+        {agent.queuedMessages > 0 && (
+          <span className="bl-text-small bl-agent-queued" style={{ color: "var(--color-faint)" }}>
+            {agent.queuedMessages}
+          </span>
+        )}
+        {facts.waiting > 0 ? (
+          <NeedsYou
+            count={facts.waiting}
+            label={waitingLabel(name, facts.waiting)}
+            onTap={() => selectAgent(ports, agent, true)}
+          />
+        ) : (
+          facts.unseen && (
+            <span className="bl-unseen-dot" role="img" aria-label={`${name} has something new`}>
+              <Dot color={color} size={7} />
+            </span>
+          )
+        )}
+        {phone && hasChildren && (
+          <button
+            type="button"
+            className="bl-phone-disclosure"
+            aria-label={showLabel}
+            aria-expanded={!agent.collapsed}
+            onClick={(event) => {
+              event.stopPropagation();
+              toggle();
+            }}
+          >
+            <TurningChevron open={!agent.collapsed} color="var(--color-faint)" />
+          </button>
+        )}
+      </div>
+    );
+  };
+
+  const row = (
+    <SidebarRow
+      testId={`agent-row/${agent.id}`}
+      height={facts.height}
+      selected={selected}
+      onTap={() => selectAgent(ports, agent, false)}
+      wave={
+        facts.working ? <WorkingWave color={agentColor(agent.color)} strength={0.16} radius={5} /> : undefined
+      }
+      secondary={menu}
+      hold={() => menu(null)}
+      keyboardMenu={(node) => {
+        const box = node.getBoundingClientRect();
+        menu({ x: box.left + 16, y: box.bottom });
+      }}
+      content={content}
+    />
+  );
+  const onRender = ports.current.onRowRender;
+  return onRender ? (
+    <Profiler id={agent.id} onRender={onRender}>
+      {row}
+    </Profiler>
+  ) : (
+    row
+  );
+}
+
+/** Closed it points right; open it turns a quarter down. */
+export function TurningChevron({ open, color }: { open: boolean; color: string }) {
+  return (
+    <span className="bl-turning-chevron" data-open={open}>
+      <Chevron color={color} open={false} />
+    </span>
+  );
+}
+
+export const AgentRow = memo(AgentRowView, (a, b) => sameInputs(a.inputs, b.inputs));

@@ -1,0 +1,112 @@
+// A floating panel anchored to a control: under it when there is room (else over it), 280 wide,
+// closed by its content, a tap outside, Escape, or its anchor going away. Closing twice is
+// harmless; the keyboard focus goes back where it was.
+import { type ReactNode, useLayoutEffect, useReducer, useRef } from "react";
+import { floatingPosition, floatingSide, type Rect } from "./menu_placement.js";
+import type { MenuPlace } from "./pointer_menu.js";
+
+export const floatingWidth = 280;
+
+export function showFloating<T = void>(
+  place: MenuPlace,
+  anchor: HTMLElement,
+  builder: (close: (value?: T) => void) => ReactNode,
+  options: { end?: boolean } = {},
+): Promise<T | undefined> {
+  const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  return new Promise((resolve) => {
+    let done = false;
+    const close = (value?: T) => {
+      if (done) return;
+      done = true;
+      entry.remove();
+      resolve(value);
+      if (before?.isConnected) before.focus({ preventScroll: true });
+    };
+    const entry = place.scope.overlay.insert(
+      <div className="bl-menu-layer">
+        {/* biome-ignore lint/a11y/noStaticElementInteractions: pointer-only catcher; Escape closes from the panel */}
+        <div
+          className="bl-menu-catcher"
+          onPointerDown={() => close()}
+          onContextMenu={(event) => {
+            event.preventDefault();
+            close();
+          }}
+        />
+        <Floating anchor={anchor} end={options.end ?? false} dismiss={() => close()}>
+          {builder(close)}
+        </Floating>
+      </div>,
+    );
+  });
+}
+
+function Floating({
+  anchor,
+  end,
+  dismiss,
+  children,
+}: {
+  anchor: HTMLElement;
+  end: boolean;
+  dismiss: () => void;
+  children: ReactNode;
+}) {
+  const panel = useRef<HTMLDivElement>(null);
+  const [, relayout] = useReducer((n: number) => n + 1, 0);
+  const placed = useRef<{ left: number; top: number; maxHeight: number; maxWidth: number } | null>(null);
+
+  useLayoutEffect(() => {
+    window.addEventListener("resize", relayout);
+    return () => window.removeEventListener("resize", relayout);
+  }, []);
+
+  useLayoutEffect(() => {
+    const node = panel.current;
+    const layer = node?.parentElement;
+    if (!node || !layer) return;
+    if (!anchor.isConnected) {
+      // The anchor went away: the panel closes, after this layout.
+      queueMicrotask(dismiss);
+      return;
+    }
+    const origin = layer.getBoundingClientRect();
+    const box = anchor.getBoundingClientRect();
+    const rect: Rect = {
+      left: box.left - origin.left,
+      top: box.top - origin.top,
+      right: box.right - origin.left,
+      bottom: box.bottom - origin.top,
+    };
+    const overlay = { width: layer.clientWidth, height: layer.clientHeight };
+    const side = floatingSide(rect, overlay);
+    node.style.maxHeight = `${side.maxHeight}px`;
+    node.style.maxWidth = `${side.maxWidth}px`;
+    const at = floatingPosition(rect, end, { width: node.offsetWidth, height: node.offsetHeight }, overlay);
+    const next = { left: at.x, top: at.y, maxHeight: side.maxHeight, maxWidth: side.maxWidth };
+    const was = placed.current;
+    placed.current = next;
+    node.style.left = `${next.left}px`;
+    node.style.top = `${next.top}px`;
+    node.style.visibility = "visible";
+    if (!was) node.focus({ preventScroll: true });
+  });
+
+  return (
+    <div
+      ref={panel}
+      className="bl-floating bl-floating-panel"
+      role="dialog"
+      tabIndex={-1}
+      style={{ width: floatingWidth, visibility: "hidden" }}
+      onKeyDown={(event) => {
+        if (event.key !== "Escape") return;
+        event.stopPropagation();
+        dismiss();
+      }}
+    >
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,134 @@
+// The small menu at the pointer: a card of rows placed with its top-left corner at the pointer
+// and kept on screen, closed by a choice, a tap outside or Escape. Completes once, with the
+// chosen value or null.
+import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import type { ControlScope } from "../../controls/index.js";
+import { type Offset, pointerMenuPosition } from "./menu_placement.js";
+
+export interface PointerMenuItem<T> {
+  readonly label: string;
+  readonly value: T;
+  readonly icon: (color: string) => ReactNode;
+}
+
+/** Items of a menu; null stands for a separator. */
+export type PointerMenuItems<T> = readonly (PointerMenuItem<T> | null)[];
+
+/** Where a menu opens: the overlay of the calling place and that overlay's element. */
+export interface MenuPlace {
+  readonly scope: ControlScope;
+  readonly layer: HTMLElement | null;
+}
+
+export function showPointerMenu<T>(
+  place: MenuPlace,
+  at: Offset,
+  items: PointerMenuItems<T>,
+  title: string,
+): Promise<T | null> {
+  const origin = place.layer?.getBoundingClientRect();
+  const local = origin ? { x: at.x - origin.left, y: at.y - origin.top } : at;
+  return new Promise((resolve) => {
+    let done = false;
+    const close = (value: T | null) => {
+      if (done) return;
+      done = true;
+      entry.remove();
+      resolve(value);
+    };
+    const entry = place.scope.overlay.insert(
+      <div className="bl-menu-layer">
+        {/* biome-ignore lint/a11y/noStaticElementInteractions: pointer-only catcher; Escape closes from the menu */}
+        <div
+          className="bl-menu-catcher"
+          data-testid="menu-catcher"
+          onPointerDown={() => close(null)}
+          onContextMenu={(event) => {
+            event.preventDefault();
+            close(null);
+          }}
+        />
+        <PointerMenu items={items} close={close} title={title} at={local} />
+      </div>,
+    );
+  });
+}
+
+function PointerMenu<T>({
+  items,
+  close,
+  title,
+  at,
+}: {
+  items: PointerMenuItems<T>;
+  close: (value: T | null) => void;
+  title: string;
+  at: Offset;
+}) {
+  const panel = useRef<HTMLDivElement>(null);
+  const [position, setPosition] = useState<Offset | null>(null);
+  useLayoutEffect(() => {
+    const node = panel.current;
+    const layer = node?.parentElement;
+    if (!node) return;
+    const overlay = layer
+      ? { width: layer.clientWidth, height: layer.clientHeight }
+      : { width: window.innerWidth, height: window.innerHeight };
+    setPosition(pointerMenuPosition(at, { width: node.offsetWidth, height: node.offsetHeight }, overlay));
+    const frame = requestAnimationFrame(() => node.focus({ preventScroll: true }));
+    return () => cancelAnimationFrame(frame);
+  }, [at]);
+  const last = items.length - 1;
+  return (
+    <div
+      ref={panel}
+      className="bl-pointer-menu"
+      role="menu"
+      aria-label={title}
+      tabIndex={-1}
+      style={{
+        left: position?.x ?? at.x,
+        top: position?.y ?? at.y,
+        visibility: position ? "visible" : "hidden",
+      }}
+      onKeyDown={(event) => {
+        if (event.key !== "Escape") return;
+        event.stopPropagation();
+        close(null);
+      }}
+    >
+      {items.map((item, i) =>
+        item === null ? (
+          i === 0 || i === last ? null : (
+            // biome-ignore lint/suspicious/noArrayIndexKey: separators have nothing else to tell them apart
+            <hr key={`sep-${i}`} className="bl-pointer-menu-separator" />
+          )
+        ) : (
+          // biome-ignore lint/suspicious/noArrayIndexKey: labels may repeat; the list is rebuilt whole
+          <PointerMenuRow key={`${i}:${item.label}`} item={item} choose={() => close(item.value)} />
+        ),
+      )}
+    </div>
+  );
+}
+
+function PointerMenuRow<T>({ item, choose }: { item: PointerMenuItem<T>; choose: () => void }) {
+  return (
+    <div
+      className="bl-pointer-menu-row bl-text-body"
+      role="menuitem"
+      tabIndex={0}
+      aria-label={item.label}
+      onClick={choose}
+      onKeyDown={(event) => {
+        if (event.key === "Enter" || event.key === " ") {
+          event.preventDefault();
+          choose();
+        }
+      }}
+    >
+      <span className="bl-pointer-menu-icon">{item.icon("var(--color-muted)")}</span>
+      <span className="bl-pointer-menu-label">{item.label}</span>
+    </div>
+  );
+}

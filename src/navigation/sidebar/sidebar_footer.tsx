@@ -1,0 +1,183 @@
+// The foot of the sidebar: the buttons (wide) or rows (phone) that open the app's pages, the
+// status lines about a provider sign-in and a broken settings file, the activity and usage of
+// the instance, its connection and the version line.
+import type { ReactNode } from "react";
+import {
+  BagGlyph,
+  CogGlyph,
+  ExtensionGlyph,
+  GlyphButton,
+  LiveDot,
+  Pressable,
+  useTouchFirst,
+} from "../../controls/index.js";
+import type { Workspace } from "../../protocol/index.js";
+import { proseCodes } from "../../text/visible_codes.js";
+import { type FooterStatus, footerStatus, versionsLine } from "./footer_lines.js";
+import type { AppPage } from "./sidebar_ports.js";
+import { SidebarRow } from "./sidebar_row.js";
+import { useSidebarPorts } from "./sidebar_scope.js";
+
+interface Place {
+  readonly label: string;
+  readonly page: AppPage | null;
+  readonly glyph: (color: string) => ReactNode;
+}
+
+const named = (icon: string, label: string) => (color: string) => (
+  <ExtensionGlyph icon={icon} label={label} color={color} size={16} />
+);
+
+function places(people: boolean, order: "wide" | "phone"): Place[] {
+  const settings: Place = { label: "Settings", page: "settings", glyph: (c) => <CogGlyph color={c} /> };
+  const marketplace: Place = {
+    label: "Marketplace",
+    page: "marketplace",
+    glyph: (c) => <BagGlyph color={c} />,
+  };
+  const changelog: Place = {
+    label: "What's new",
+    page: "changelog",
+    glyph: named("scroll-text", "What's new"),
+  };
+  const map: Place = { label: "Map", page: "map", glyph: named("network", "Map") };
+  const usage: Place = { label: "Usage", page: "usage", glyph: named("chart-column", "Usage") };
+  const monitors: Place = { label: "Monitors", page: "monitors", glyph: named("alarm-clock", "Monitors") };
+  const peoplePlace: Place[] = people
+    ? [{ label: "People", page: null, glyph: named("users", "People") }]
+    : [];
+  return order === "wide"
+    ? [settings, marketplace, changelog, map, usage, monitors, ...peoplePlace]
+    : [map, usage, monitors, ...peoplePlace, marketplace, settings, changelog];
+}
+
+function StatusLines({ workspace }: { workspace: Workspace }) {
+  const ports = useSidebarPorts();
+  const settingsShown = ports.current.shell.pageShown("settings");
+  const lines = footerStatus(workspace, settingsShown);
+  return (
+    <>
+      {lines.map((line) => (
+        <StatusLine key={line.kind} line={line} />
+      ))}
+    </>
+  );
+}
+
+function StatusLine({ line }: { line: FooterStatus }) {
+  const ports = useSidebarPorts();
+  const tap = () => {
+    const { shell } = ports.current;
+    if (line.kind === "signIn") shell.openProviders?.();
+    else shell.showConfigError?.(line.error);
+  };
+  return (
+    <Pressable
+      role="button"
+      focusable
+      className="bl-footer-status"
+      onTap={tap}
+      builder={(hot) => {
+        const danger = line.kind === "configError" || line.failed;
+        return (
+          <span className="bl-footer-status-line">
+            {line.kind === "signIn" && !line.failed && <LiveDot />}
+            <span
+              className="bl-text-small bl-row-text"
+              style={{
+                color: danger ? "var(--color-danger)" : hot ? "var(--color-text)" : "var(--color-muted)",
+                textDecoration: line.kind === "configError" && hot ? "underline" : undefined,
+              }}
+            >
+              {proseCodes(line.text)}
+            </span>
+          </span>
+        );
+      }}
+    />
+  );
+}
+
+function pageAction(
+  ports: ReturnType<typeof useSidebarPorts>,
+  place: Place,
+  how: "toggle" | "open",
+): () => void {
+  return () => {
+    const { shell } = ports.current;
+    if (place.page === null) shell.showPeople?.();
+    else if (how === "toggle") shell.togglePage(place.page);
+    else shell.openPage(place.page);
+  };
+}
+
+/** The wide layout's footer under the sections. */
+export function Footer({ workspace }: { workspace: Workspace }) {
+  const ports = useSidebarPorts();
+  const touch = useTouchFirst();
+  const { shell } = ports.current;
+  return (
+    <footer className="bl-sidebar-footer" data-testid="sidebar-footer">
+      {shell.forwardingsLine && <div className="bl-footer-line">{shell.forwardingsLine}</div>}
+      <StatusLines workspace={workspace} />
+      {shell.activity && <div className="bl-footer-activity">{shell.activity}</div>}
+      <div className="bl-footer-buttons" data-touch={touch}>
+        <div className="bl-footer-button-wrap">
+          {places(shell.peopleAvailable === true, "wide").map((place) => (
+            <GlyphButton
+              key={place.label}
+              label={place.label}
+              active={place.page !== null && shell.pageShown(place.page)}
+              onTap={pageAction(ports, place, "toggle")}
+              glyph={place.glyph}
+            />
+          ))}
+        </div>
+        <GlyphButton
+          label="Profile"
+          onTap={() => ports.current.shell.openPage("settings")}
+          glyph={() => <span className="bl-profile-avatar" aria-hidden="true" />}
+        />
+      </div>
+      {shell.connectionLine && <div className="bl-footer-connection">{shell.connectionLine}</div>}
+      <div className="bl-footer-version" style={{ color: "var(--color-faint)" }}>
+        {proseCodes(versionsLine(workspace.version))}
+      </div>
+    </footer>
+  );
+}
+
+/** The phone drawer's footer, the last item of its list. */
+export function PhoneFooter({ workspace }: { workspace: Workspace }) {
+  const ports = useSidebarPorts();
+  const { shell } = ports.current;
+  return (
+    <footer className="bl-phone-footer" data-testid="sidebar-footer">
+      <div className="bl-phone-footer-rule" />
+      {places(shell.peopleAvailable === true, "phone").map((place) => (
+        <SidebarRow
+          key={place.label}
+          height={28}
+          longPressMenu
+          onTap={pageAction(ports, place, "open")}
+          content={() => (
+            <div className="bl-heading-line">
+              <span className="bl-slot-32">{place.glyph("var(--color-muted)")}</span>
+              <span className="bl-row-text bl-text-body" style={{ color: "var(--color-text)" }}>
+                {place.label}
+              </span>
+            </div>
+          )}
+        />
+      ))}
+      {shell.activity && <div className="bl-phone-footer-activity">{shell.activity}</div>}
+      {shell.forwardingsLine && <div className="bl-phone-footer-line">{shell.forwardingsLine}</div>}
+      <div className="bl-phone-footer-status">
+        <StatusLines workspace={workspace} />
+      </div>
+      <div className="bl-phone-footer-version bl-text-small" style={{ color: "var(--color-faint)" }}>
+        {proseCodes(versionsLine(workspace.version))}
+      </div>
+    </footer>
+  );
+}

@@ -1,0 +1,172 @@
+// The sidebar's common row: one height rule, the hover and selected washes, the focus ring, the
+// working wave behind the content, and every way of opening the row's menu (secondary click,
+// a long press when asked for, Shift+F10 and the Menu key).
+import { type KeyboardEvent, type PointerEvent, type ReactNode, useRef, useState } from "react";
+import { phoneLeast, useDense, useListenable, useTouchFirst } from "../../controls/index.js";
+import type { Offset } from "./menu_placement.js";
+import { sidebarDragging } from "./sidebar_dragging.js";
+
+export interface SidebarRowProps {
+  onTap: () => void;
+  /** The row's height on pointer layouts; it also picks the touch-first minimum. */
+  height: number;
+  /** A long press opens the menu (calls `secondary` without a position). */
+  longPressMenu?: boolean;
+  /** Drawn behind the content while the row's agent works. */
+  wave?: ReactNode;
+  /** Opens the row's menu: at the pointer for a mouse, without a position for touch. */
+  secondary?: ((at: Offset | null) => void) | undefined;
+  /** Opens the row's menu from the keyboard; the row's element is given for placing it. */
+  keyboardMenu?: ((row: HTMLElement) => void) | undefined;
+  /** A finger held on the row and let go in place (the agent rows' touch menu). */
+  hold?: (() => void) | undefined;
+  selected?: boolean;
+  /** For rows that fold something open. */
+  expanded?: boolean;
+  label?: string;
+  testId?: string;
+  content: (hovered: boolean) => ReactNode;
+}
+
+const _holdMs = 500;
+const _slop = 18;
+
+/** The least height of a row on touch-first layouts. */
+export function touchRowHeight(height: number, dense: boolean): number {
+  const base = height > 28 ? (dense ? 44 : 52) : dense ? 36 : 44;
+  return phoneLeast(base);
+}
+
+export function SidebarRow({
+  onTap,
+  height,
+  longPressMenu = false,
+  wave,
+  secondary,
+  keyboardMenu,
+  hold,
+  selected = false,
+  expanded,
+  label,
+  testId,
+  content,
+}: SidebarRowProps) {
+  const touch = useTouchFirst();
+  const dense = useDense();
+  const dragging = useListenable(sidebarDragging);
+  const [hovered, setHovered] = useState(false);
+  const press = useRef<{
+    x: number;
+    y: number;
+    timer: ReturnType<typeof setTimeout> | null;
+    held: boolean;
+  } | null>(null);
+  // A held finger opened a menu (or lifts for a drag): the click that follows is not a tap.
+  const heldBack = useRef(false);
+
+  const endPress = () => {
+    if (press.current?.timer) clearTimeout(press.current.timer);
+    press.current = null;
+  };
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (event.pointerType === "mouse" || event.button !== 0) return;
+    endPress();
+    heldBack.current = false;
+    const state = {
+      x: event.clientX,
+      y: event.clientY,
+      timer: null as ReturnType<typeof setTimeout> | null,
+      held: false,
+    };
+    state.timer = setTimeout(() => {
+      state.held = true;
+      heldBack.current = true;
+      if (longPressMenu && secondary) secondary(null);
+    }, _holdMs);
+    press.current = state;
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const state = press.current;
+    if (state && Math.hypot(event.clientX - state.x, event.clientY - state.y) > _slop) endPress();
+  };
+  const onPointerUp = () => {
+    const state = press.current;
+    if (state?.held && !longPressMenu) hold?.();
+    endPress();
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.target !== event.currentTarget) return;
+    if (event.key === "Enter" || event.key === " ") {
+      event.preventDefault();
+      onTap();
+      return;
+    }
+    const menuKey = event.key === "ContextMenu" || (event.key === "F10" && event.shiftKey);
+    if (!menuKey || (!keyboardMenu && !secondary)) return;
+    event.preventDefault();
+    if (keyboardMenu) keyboardMenu(event.currentTarget);
+    else secondary?.(null);
+  };
+
+  const shownHover = hovered && !dragging;
+  return (
+    // A row holds buttons of its own (a chevron, a badge), which a <button> may not.
+    // biome-ignore lint/a11y/useSemanticElements: see above
+    <div
+      role="button"
+      tabIndex={0}
+      aria-label={label}
+      aria-expanded={expanded}
+      aria-current={selected ? "true" : undefined}
+      data-testid={testId}
+      data-selected={selected}
+      className="bl-sidebar-row"
+      data-touch={touch}
+      style={{
+        height: touch ? undefined : height,
+        minHeight: touch ? touchRowHeight(height, dense) : undefined,
+        background: selected ? "var(--color-selected)" : shownHover ? "var(--color-hover)" : "transparent",
+      }}
+      onClick={() => {
+        if (heldBack.current) {
+          heldBack.current = false;
+          return;
+        }
+        onTap();
+      }}
+      onContextMenu={(event) => {
+        const type = (event.nativeEvent as Partial<globalThis.PointerEvent>).pointerType;
+        const fromTouch = type === "touch" || type === "pen" || press.current !== null;
+        // The browser's own menu never shows over a row; a finger's menu comes from the hold.
+        event.preventDefault();
+        if (!fromTouch) secondary?.({ x: event.clientX, y: event.clientY });
+      }}
+      onPointerEnter={(event) => {
+        if (event.pointerType === "mouse") setHovered(!sidebarDragging.value);
+      }}
+      onPointerLeave={() => {
+        setHovered(false);
+        endPress();
+      }}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={endPress}
+      onKeyDown={onKeyDown}
+    >
+      {wave && <div className="bl-sidebar-row-wave">{wave}</div>}
+      <div className="bl-sidebar-row-content">{content(shownHover)}</div>
+    </div>
+  );
+}
+
+/** A control inside a row takes its own taps; the row does not see them. */
+export function OwnTaps({ children }: { children: ReactNode }) {
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: it only keeps taps from the row
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the row ignores keys of inner controls
+    <span className="bl-own-taps" onClick={(event) => event.stopPropagation()}>
+      {children}
+    </span>
+  );
+}

@@ -1,0 +1,89 @@
+// Small reads of the workspace that the sidebar's rows share: waiting counts and their words,
+// work and usage waits, chat titles and order, projects and Velko. Each is a plain function of
+// the messages, so the rows and their tests agree on one meaning.
+import { isAdminAgent } from "../../backend/stores/workspace_store.js";
+import { type Agent, AgentStatus, type Chat, type Project, type Workspace } from "../../protocol/index.js";
+
+/** The number of entries of these agents that wait for the user. */
+export function waitingIn(agents: Iterable<Agent>): number {
+  let n = 0;
+  for (const agent of agents) n += agent.waitingSeqs.length;
+  return n;
+}
+
+export function waitingLabel(name: string, n: number): string {
+  return n === 1
+    ? `${name} has something waiting for your answer`
+    : `${name} has ${n} things waiting for your answer`;
+}
+
+/** The text of a count badge: the number below 10, else "9+". */
+export function waitingCount(n: number): string {
+  return n > 9 ? "9+" : String(n);
+}
+
+export function needsYouLabel(n: number): string {
+  return n === 1 ? "Something is waiting for your answer" : `${n} things are waiting for your answer`;
+}
+
+/** Everything that waits for the user, counted from the agents and chats until the needs-you
+ * queue gives its own count. */
+export function needsYouCount(workspace: Workspace): number {
+  let n = waitingIn(workspace.agents);
+  for (const chat of workspace.chats) n += chat.waitingSeqs.length;
+  return n;
+}
+
+/** Working, and not held back by a usage limit. */
+export function atWork(agent: Agent): boolean {
+  return agent.status === AgentStatus.WORKING && agent.usageWait === "";
+}
+
+export function chatAtWork(chat: Chat): boolean {
+  return chat.status === AgentStatus.WORKING && chat.usageWait === "";
+}
+
+/** The usage-limit wait line ("" when the agent does not wait). */
+export function usageWaitLine(agent: Agent): string {
+  return agent.usageWait;
+}
+
+export function chatUsageWaitLine(chat: Chat): string {
+  return chat.usageWait;
+}
+
+export function chatTitle(chat: Chat): string {
+  return chat.title === "" ? "New chat" : chat.title;
+}
+
+export function chatWaiting(chat: Chat): number {
+  return chat.waitingSeqs.length;
+}
+
+/** The chats by their last change, latest first (a new list). */
+export function chatsNewestFirst(workspace: Workspace): Chat[] {
+  return [...workspace.chats].sort((a, b) => (a.updated === b.updated ? 0 : a.updated > b.updated ? -1 : 1));
+}
+
+export function projectById(workspace: Workspace, id: string): Project | undefined {
+  return workspace.projects.find((p) => p.id === id);
+}
+
+/** The agent's project when that project is archived. */
+export function archivedProjectOf(workspace: Workspace, agent: Agent): Project | undefined {
+  const project = agent.projectId === "" ? undefined : projectById(workspace, agent.projectId);
+  return project?.archived ? project : undefined;
+}
+
+/** The built-in agent Velko: the first admin agent outside projects, else the agent "velko". */
+export function velkoIn(workspace: Workspace): Agent | undefined {
+  return (
+    workspace.agents.find((a) => a.projectId === "" && isAdminAgent(a)) ??
+    workspace.agents.find((a) => a.id === "velko")
+  );
+}
+
+/** "v" before a version that starts with one to three digits and a dot. */
+export function versionLabel(version: string): string {
+  return /^\d{1,3}\./.test(version) ? `v${version}` : version;
+}
