@@ -10,7 +10,12 @@ describe("taint line", () => {
   it.each([
     ["no taints", [], null, null],
     ["only pipe content", [pipe("Ada's pipe")], null, null],
-    ["one page", [page("example.com")], "from Ada, which read a page on example.com", "from Ada, which read a page on example.com"],
+    [
+      "one page",
+      [page("example.com")],
+      "from Ada, which read a page on example.com",
+      "from Ada, which read a page on example.com",
+    ],
     [
       "the page names its reader",
       [page("news.site", ["Scout"])],
@@ -31,7 +36,11 @@ describe("taint line", () => {
 
   it("counts sites by their exact text and keeps the first of each", () => {
     const first = page("", ["Scout"]);
-    expect(taintPages([first, page(""), page("A.org"), page("a.org")])).toEqual([first, page("A.org"), page("a.org")]);
+    expect(taintPages([first, page(""), page("A.org"), page("a.org")])).toEqual([
+      first,
+      page("A.org"),
+      page("a.org"),
+    ]);
   });
 
   it("reads only web pages", () => {

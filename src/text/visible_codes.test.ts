@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { hiddenRune, proseCodes, visibleCodes, visibleCodesIn } from "./visible_codes.js";
 
-const tags = (word: string) => [...word].map((c) => String.fromCodePoint(c.codePointAt(0)! + 0xe0000)).join("");
+const tags = (word: string) =>
+  [...word].map((c) => String.fromCodePoint(c.codePointAt(0)! + 0xe0000)).join("");
 const flag = (word: string) => `\u{1F3F4}${tags(word)}\u{E007F}`;
 const grin = "\u{1F600}";
 
@@ -20,7 +21,11 @@ describe("visibleCodes and proseCodes", () => {
     ["abc\u202Edef", "abc\\u{202E}def", "abc\\u{202E}def"],
     ["\u2066x\u2069", "\\u{2066}x\\u{2069}", "\\u{2066}x\\u{2069}"],
     ["\u200E\u200F\u061C", "\\u{200E}\\u{200F}\\u{061C}", "\u200E\u200F\u061C"],
-    ["\u3164\uFFA0\u115F\u1160\u180E", "\\u{3164}\\u{FFA0}\\u{115F}\\u{1160}\\u{180E}", "\u3164\uFFA0\u115F\u1160\u180E"],
+    [
+      "\u3164\uFFA0\u115F\u1160\u180E",
+      "\\u{3164}\\u{FFA0}\\u{115F}\\u{1160}\\u{180E}",
+      "\u3164\uFFA0\u115F\u1160\u180E",
+    ],
     ["\u2028\u2029\u2060\u2065", "\\u{2028}\\u{2029}\\u{2060}\\u{2065}", "\u2028\u2029\u2060\u2065"],
     // Emoji sequences survive; stray selectors and joiners do not.
     ["\u2764\uFE0F", "\u2764\uFE0F", "\u2764\uFE0F"],
@@ -28,7 +33,11 @@ describe("visibleCodes and proseCodes", () => {
     [`${grin}\uFE0F\uFE0F`, `${grin}\uFE0F\\u{FE0F}`, `${grin}\uFE0F\uFE0F`],
     ["1\uFE0F\u20E3", "1\uFE0F\u20E3", "1\uFE0F\u20E3"],
     ["1\uFE0F", "1\\u{FE0F}", "1\uFE0F"],
-    ["\u{1F468}\u200D\u{1F469}\u200D\u{1F467}", "\u{1F468}\u200D\u{1F469}\u200D\u{1F467}", "\u{1F468}\u200D\u{1F469}\u200D\u{1F467}"],
+    [
+      "\u{1F468}\u200D\u{1F469}\u200D\u{1F467}",
+      "\u{1F468}\u200D\u{1F469}\u200D\u{1F467}",
+      "\u{1F468}\u200D\u{1F469}\u200D\u{1F467}",
+    ],
     ["a\u200Db", "a\\u{200D}b", "a\u200Db"],
     [`${grin}\u200Da`, `${grin}\\u{200D}a`, `${grin}\u200Da`],
     ["\u{1F3F3}\uFE0F\u200D\u{1F308}", "\u{1F3F3}\uFE0F\u200D\u{1F308}", "\u{1F3F3}\uFE0F\u200D\u{1F308}"],
@@ -45,7 +54,11 @@ describe("visibleCodes and proseCodes", () => {
       "\u{1F3F4}\\u{E0067}\\u{E0062}\\u{E0077}\\u{E006C}\\u{E0073}",
       "\u{1F3F4}\\u{E0067}\\u{E0062}\\u{E0077}\\u{E006C}\\u{E0073}",
     ],
-    [`hi${tags("ignore")}`, "hi\\u{E0069}\\u{E0067}\\u{E006E}\\u{E006F}\\u{E0072}\\u{E0065}", "hi\\u{E0069}\\u{E0067}\\u{E006E}\\u{E006F}\\u{E0072}\\u{E0065}"],
+    [
+      `hi${tags("ignore")}`,
+      "hi\\u{E0069}\\u{E0067}\\u{E006E}\\u{E006F}\\u{E0072}\\u{E0065}",
+      "hi\\u{E0069}\\u{E0067}\\u{E006E}\\u{E006F}\\u{E0072}\\u{E0065}",
+    ],
     [`${flag("gbsct")}\uFE0F`, `${flag("gbsct")}\\u{FE0F}`, `${flag("gbsct")}\uFE0F`],
     [`${flag("gbsct")}\u200D${grin}`, `${flag("gbsct")}\u200D${grin}`, `${flag("gbsct")}\u200D${grin}`],
     // An unpaired surrogate is a rune of its own and is not hidden.
@@ -63,7 +76,10 @@ describe("visibleCodes and proseCodes", () => {
   });
 
   it("classifies the edges of the hidden ranges", () => {
-    const hidden = [0x00, 0x1f, 0x7f, 0x9f, 0x200b, 0x200f, 0x202a, 0x202e, 0x2060, 0x2069, 0xfe00, 0xfe0f, 0xe0000, 0xe007f];
+    const hidden = [
+      0x00, 0x1f, 0x7f, 0x9f, 0x200b, 0x200f, 0x202a, 0x202e, 0x2060, 0x2069, 0xfe00, 0xfe0f, 0xe0000,
+      0xe007f,
+    ];
     const shown = [0x20, 0x7e, 0xa0, 0x200a, 0x2010, 0x202f, 0x205f, 0x206a, 0xfdff, 0xfe10, 0xdfff, 0xe0080];
     for (const rune of hidden) expect(hiddenRune(rune), rune.toString(16)).toBe(true);
     for (const rune of shown) expect(hiddenRune(rune), rune.toString(16)).toBe(false);
@@ -102,7 +118,9 @@ describe("visibleCodesIn", () => {
     expect(Object.getPrototypeOf(out)).toBe(Object.prototype);
     expect(Object.keys(out)).toEqual(["__proto__", "a\u200b"]);
     expect(Object.getOwnPropertyDescriptor(out, "__proto__")?.value).toEqual({ x: "\\u{200B}" });
-    expect((Object.getOwnPropertyDescriptor(input, "__proto__")?.value as { x: string }).x).toBe("\u200b");
+    expect((Object.getOwnPropertyDescriptor(input, "__proto__")?.value as { x: string } | undefined)?.x).toBe(
+      "\u200b",
+    );
   });
 
   it("walks deeply nested values without overflowing the stack", () => {

@@ -73,7 +73,9 @@ function _selector(rune: number): boolean {
 
 const _waving = 0x1f3f4;
 const _cancelTag = 0xe007f;
-const _flagWords = ["gbeng", "gbsct", "gbwls"].map((word) => [...word].map((c) => c.codePointAt(0)! + 0xe0000));
+const _flagWords = ["gbeng", "gbsct", "gbwls"].map((word) =>
+  [...word].map((c) => c.codePointAt(0)! + 0xe0000),
+);
 
 /** 6 when a subdivision flag (England, Scotland, Wales) starts at `index`, else 0. */
 function _flagTags(runes: readonly number[], index: number): number {
@@ -193,8 +195,12 @@ function _set(target: Record<string, unknown> | unknown[], key: string | number,
  */
 export function visibleCodesIn(value: unknown, prose = false): unknown {
   const root: unknown[] = [undefined];
-  const work: { from: unknown; into: Record<string, unknown> | unknown[]; key: string | number; prose: boolean }[] =
-    [{ from: value, into: root, key: 0, prose }];
+  const work: {
+    from: unknown;
+    into: Record<string, unknown> | unknown[];
+    key: string | number;
+    prose: boolean;
+  }[] = [{ from: value, into: root, key: 0, prose }];
   while (work.length > 0) {
     const { from, into, key, prose: asProse } = work.pop()!;
     if (typeof from === "string") _set(into, key, asProse ? proseCodes(from) : visibleCodes(from));
