@@ -90,7 +90,12 @@ describe("the client against the stand-in service", () => {
     const assertion = await account.assertionFor("device-7");
     expect(sim.verifyAssertion(assertion, "device-7")).toMatchObject({ account_key: publicOf(account.key) });
     expect(sim.verifyAssertion(assertion, "device-8")).toBeUndefined();
-    expect(sim.verifyAssertion(`${assertion.slice(0, -2)}AA`, "device-7")).toBeUndefined();
+    // Change one whole character of the signature (the last ones may carry only padding bits).
+    const at = assertion.length - 10;
+    const other = assertion[at] === "A" ? "B" : "A";
+    expect(
+      sim.verifyAssertion(`${assertion.slice(0, at)}${other}${assertion.slice(at + 1)}`, "device-7"),
+    ).toBeUndefined();
     // Cached: a second ask sends nothing.
     const before = sim.requests.length;
     await expect(account.assertionFor("device-7")).resolves.toBe(assertion);
