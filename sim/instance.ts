@@ -5,6 +5,8 @@ import { createServer as createHttpServer, type Server as HttpServer } from "nod
 import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo, Socket } from "node:net";
 import { type WebSocket, WebSocketServer } from "ws";
+import { registerEndpoint } from "../src/native/node/index.js";
+import { fromB64 } from "../src/pairing/b64.js";
 import {
   type ClientBodyKind,
   type ClientMessage,
@@ -15,11 +17,14 @@ import {
   ErrorCode,
   ErrorSchema,
   encodeServerMessage,
+  type Hello,
   type MessageInitShape,
+  PairingPendingSchema,
   type ServerMessage,
   ServerMessageSchema,
   WelcomeSchema,
 } from "../src/protocol/index.js";
+import { type AssertionClaims, verifyAssertion } from "./account_service.js";
 import { makeCertificate, type SimCertificate } from "./tls.js";
 
 export type ServerInit = MessageInitShape<typeof ServerMessageSchema>;
@@ -62,6 +67,29 @@ export interface SimOptions {
   color?: string;
   /** When set, a hello must carry this token or is refused with ERROR_CODE_UNAUTHORIZED. */
   token?: string;
+  /** When set, the instance sits behind the native layer's tunnels under this endpoint id
+   * while it listens: tunnels and loopback relays to the id carry connections to it. */
+  endpointId?: string;
+  /** When set, a hello must carry a valid device assertion of the instance's account. */
+  assertions?: SimAssertionRule;
+}
+
+/** How the instance checks the device assertion in a hello. */
+export interface SimAssertionRule {
+  /** The account service's Ed25519 public key (`SimAccountService.publicKey`). */
+  publicKey?: Uint8Array;
+  /** Checks an assertion for a device id in place of `publicKey`: its claims when valid now. */
+  verify?: (assertion: string, deviceId: string) => AssertionClaims | undefined;
+  /** The instance's account id; an assertion of another account is refused. */
+  accountId?: string;
+  /** Whether valid claims are of the instance's account, in place of `accountId`. */
+  sameAccount?: (claims: AssertionClaims) => boolean;
+  /** Named in the sign-in refusal. */
+  accountEmail: string;
+  accountService: string;
+  /** The id the device has with the instance, as its tunnel would tell; without it the
+   * assertion's own device claim is taken. Also the welcome's and the pending pairing's id. */
+  deviceId?: (client: SimClient) => string;
 }
 
 /** One connected device as the simulated instance sees it. */
@@ -86,10 +114,18 @@ export class SimInstance {
   welcomeDelayMs = 0;
   /** When set, every hello is refused with this error. */
   refusal: MessageInitShape<typeof ErrorSchema> | undefined;
+  /** While true, a device that passed the checks gets `pairingPending` and waits for
+   * `approve()` before it is welcomed. */
+  approvalNeeded = false;
+  assertions: SimAssertionRule | undefined;
+  /** Devices waiting for approval, with the id of their hello. */
+  private readonly _waiting = new Map<SimClient, bigint>();
   name: string;
   color: string;
   token: string | undefined;
   certificate: SimCertificate | undefined;
+  readonly endpointId: string | undefined;
+  private _unregister: (() => void) | undefined;
   private readonly _handlers = new Map<ClientBodyKind, SimHandler>();
   private _http: HttpServer | undefined;
   private _wss: WebSocketServer | undefined;
@@ -105,6 +141,8 @@ export class SimInstance {
     this.name = options.name ?? "Studio Mac";
     this.color = options.color ?? "teal";
     this.token = options.token;
+    this.endpointId = options.endpointId;
+    this.assertions = options.assertions;
   }
 
   get port(): number {
@@ -144,11 +182,15 @@ export class SimInstance {
     this._http = http;
     this._wss = wss;
     this._port = (http.address() as AddressInfo).port;
+    if (this.endpointId !== undefined)
+      this._unregister = registerEndpoint(this.endpointId, "127.0.0.1", this._port);
     return this;
   }
 
   /** Closes every connection with `code` and stops listening. */
   async stop(code = 1001): Promise<void> {
+    this._unregister?.();
+    this._unregister = undefined;
     this.closeAll(code);
     this.dropHeld();
     const wss = this._wss;
@@ -179,6 +221,14 @@ export class SimInstance {
   dropHeld(): void {
     for (const socket of this._held) socket.destroy();
     this._held.clear();
+  }
+
+  /** Welcomes every device that waits for approval; gives how many there were. */
+  approve(): number {
+    const waiting = [...this._waiting];
+    this._waiting.clear();
+    for (const [client, helloId] of waiting) this._welcome(client, helloId);
+    return waiting.length;
   }
 
   /** Connections open now: WebSockets and those held without an upgrade. */
@@ -218,8 +268,12 @@ export class SimInstance {
   private _accept(socket: WebSocket): void {
     const client = new SimClient(this._nextClient++, socket, this);
     this.clients.add(client);
-    socket.on("close", () => this.clients.delete(client));
-    socket.on("error", () => this.clients.delete(client));
+    const gone = () => {
+      this.clients.delete(client);
+      this._waiting.delete(client);
+    };
+    socket.on("close", gone);
+    socket.on("error", gone);
     // A black hole answers no pings either.
     socket.on("ping", (data) => {
       if (this.mode !== "blackhole") socket.pong(data);
@@ -278,19 +332,92 @@ export class SimInstance {
       client.send(this._error(message.id, ErrorCode.UNAUTHORIZED, "This device is not paired."));
       return;
     }
+    let discovered = false;
+    if (this.assertions && hello) {
+      const refusal = this._assertionRefusal(this.assertions, hello, client);
+      if (refusal) {
+        // Turned away: the answer, then the end of the connection, as an instance does.
+        client.send({ replyTo: message.id, body: { case: "error", value: create(ErrorSchema, refusal) } });
+        client.socket.close(1008);
+        return;
+      }
+      // Without a pairing code's token, the device was found through the account.
+      discovered = hello.token === "";
+    }
+    if (this.approvalNeeded) {
+      this._waiting.set(client, message.id);
+      const pending = create(PairingPendingSchema, {
+        deviceId: this._deviceId(client),
+        name: hello?.deviceName ?? "",
+        machine: this.name,
+        expiresMs: BigInt(Date.now() + 600_000),
+        discovered,
+      });
+      client.send({ body: { case: "pairingPending", value: pending } });
+      return;
+    }
     if (this.welcomeDelayMs > 0) await new Promise((r) => setTimeout(r, this.welcomeDelayMs));
+    this._welcome(client, message.id);
+  }
+
+  private _welcome(client: SimClient, helloId: bigint): void {
     client.welcomed = true;
     const welcome = create(WelcomeSchema, {
       protocolVersion: 1,
       serverVersion: "sim-1",
-      deviceId: `device-${client.id}`,
+      deviceId: this._deviceId(client),
       name: this.name,
       color: this.color,
     });
-    client.send({ replyTo: message.id, body: { case: "welcome", value: welcome } });
+    client.send({ replyTo: helloId, body: { case: "welcome", value: welcome } });
+  }
+
+  private _deviceId(client: SimClient): string {
+    return this.assertions?.deviceId?.(client) ?? `device-${client.id}`;
+  }
+
+  /** Why a hello's assertion does not let the device in; undefined when it does. */
+  private _assertionRefusal(
+    rule: SimAssertionRule,
+    hello: Hello,
+    client: SimClient,
+  ): MessageInitShape<typeof ErrorSchema> | undefined {
+    const signIn = {
+      code: ErrorCode.SIGN_IN_REQUIRED,
+      message: `Sign in to ${rule.accountEmail} on this device to use ${this.name}.`,
+      accountEmail: rule.accountEmail,
+      accountService: rule.accountService,
+    };
+    if (hello.assertion === "") return signIn;
+    const claims = this._claims(rule, hello.assertion, client);
+    if (!claims) return signIn;
+    const same =
+      rule.sameAccount?.(claims) ?? (rule.accountId === undefined || claims.account_id === rule.accountId);
+    if (same) return undefined;
+    return { code: ErrorCode.OTHER_ACCOUNT, message: `${this.name} belongs to another account.` };
+  }
+
+  private _claims(rule: SimAssertionRule, assertion: string, client: SimClient): AssertionClaims | undefined {
+    const deviceId = rule.deviceId?.(client) ?? claimedDevice(assertion);
+    if (deviceId === undefined) return undefined;
+    if (rule.verify) return rule.verify(assertion, deviceId);
+    if (!rule.publicKey) return undefined;
+    return verifyAssertion(assertion, deviceId, rule.publicKey, Math.floor(Date.now() / 1000));
   }
 
   private _error(replyTo: bigint, code: ErrorCode, text: string): ServerInit {
     return { replyTo, body: { case: "error", value: create(ErrorSchema, { code, message: text }) } };
+  }
+}
+
+/** The device an assertion names, read without trusting it (the signature is checked after). */
+function claimedDevice(assertion: string): string | undefined {
+  const payload = fromB64(assertion.split(".")[0] ?? "");
+  if (!payload) return undefined;
+  try {
+    const device = (JSON.parse(new TextDecoder().decode(payload)) as { device?: unknown }).device;
+    return typeof device === "string" ? device : undefined;
+  } catch {
+    return undefined;
   }
 }

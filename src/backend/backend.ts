@@ -2,6 +2,8 @@
 // waits for the welcome under a watchdog, hands every frame to the router until the socket
 // ends, and waits before the next attempt. Requests get their ids from one counter for the
 // Backend's whole life and complete with the answer that echoes the id.
+
+import { NativeTunnels } from "../native/index.js";
 import {
   type ClientMessage,
   ClientMessageSchema,
@@ -15,12 +17,15 @@ import {
   type Move,
   MovedAwaySchema,
   MovePhase,
+  type PairingPending,
   part,
   type ServerBodyKind,
   type ServerMessage,
   serverBodyKind,
   type Welcome,
+  type Workspace,
 } from "../protocol/index.js";
+import { AccountFollower, type AccountHost, type AssertionSeam } from "./assertions.js";
 import { pinnedCertificateCheck } from "./certificate_check.js";
 import { type Clock, realClock, type Timer } from "./clock.js";
 import {
@@ -31,19 +36,32 @@ import {
 } from "./connection_events.js";
 import { ConnectionState } from "./connection_state.js";
 import { appDeviceIdentity, type DeviceIdentity } from "./device_kind.js";
+import type { DiagnosticsRecorder } from "./diagnostics_record.js";
+import { EngineLifecycle, type LifecycleDeps } from "./engine_lifecycle.js";
 import { buildHello, type HelloInputs } from "./hello.js";
 import { backendLogName, Log, type LogSink } from "./log.js";
+import type { LoopbackForwards, PortForward } from "./loopback_forwards.js";
 import type { Relinkable } from "./neighbours/composer.js";
 import type { FileCacheService } from "./neighbours/file_cache.js";
-import { type DeviceAccount, newDeviceKey } from "./neighbours/pairing.js";
+import {
+  type DeviceAccount,
+  newDeviceKey,
+  type PairingIdSource,
+  type PairingWait,
+} from "./neighbours/pairing.js";
 import { type KeptVoicesService, keptBrimloftKey } from "./neighbours/voice.js";
+import { type PairingWaitHost, PairingWaitNotifier } from "./pairing_wait_notifier.js";
 import { QuietPeriod } from "./quiet_period.js";
 import { type RemoteKelvane, sameInstance } from "./remote_kelvane.js";
+import { connectionLostFailure, RequestFailure } from "./request_failure.js";
+import { RequestMethods } from "./requests/request_methods.js";
 import { RequestLayer, SocketClosedError } from "./requests.js";
 import { type ConnectionRoute, chooseRoute, localAddress, plainAddress, tunnelAddress } from "./routes.js";
+import { forwardThrough } from "./shared_websites.js";
 import { SleepWatch } from "./sleep_watch.js";
 import type { BackendSocket, SocketConnector } from "./socket/socket.js";
 import { SocketError, TlsHandshakeError } from "./socket/socket.js";
+import { ValueStore } from "./store.js";
 import {
   baseWindow,
   connectWindow,
@@ -55,9 +73,11 @@ import {
   wholeSeconds,
 } from "./timings.js";
 import { Trigger } from "./trigger.js";
+import { NativeTunnelSeam } from "./tunnel_native.js";
 import {
-  NoTunnels,
   type OpenTunnel,
+  TunnelGivenUp,
+  type TunnelHost,
   TunnelOpenFailure,
   type TunnelSeam,
   type TunnelStatusView,
@@ -97,11 +117,7 @@ const emptyStores: InstanceStores = {
   clear() {},
 };
 
-/** A device assertion for the handshake: undefined when none can be had, "" when there is
- * nothing to assert (no account signed in). */
-export interface AssertionSeam {
-  start(target: RemoteKelvane, deviceKey: string): Promise<string | undefined>;
-}
+export type { AssertionSeam } from "./assertions.js";
 
 export interface BackendDeps {
   connector: SocketConnector;
@@ -110,8 +126,12 @@ export interface BackendDeps {
   timings?: Partial<EngineTimings>;
   /** The local service's address; tests point it at a simulated instance. */
   localAddress?: string;
+  /** The private tunnel; the native library's by default. */
   tunnels?: TunnelSeam;
+  /** Device assertions; by default the device account's, shared between attempts. */
   assertions?: AssertionSeam;
+  /** This device's pairing ids towards an instance; the native library's by default. */
+  pairingIds?: PairingIdSource;
   identity?: DeviceIdentity;
   events?: ConnectionEvents;
   /** This machine's own pairing, for a build beside the service. */
@@ -121,7 +141,11 @@ export interface BackendDeps {
   keptVoices?: KeptVoicesService;
   /** The read and upload pacers; they start afresh whenever a connection ends. */
   pacers?: readonly Relinkable[];
+  /** Diagnostics, the device network, the background connection and the share browser. */
+  lifecycle?: LifecycleDeps;
 }
+
+const unreachableMovedText = "Couldn't reach Brimloft on this Mac just now. Try again in a moment.";
 
 export const signInText = "Sign in to your Brimloft account on this device to connect.";
 
@@ -148,7 +172,7 @@ const movingPhases = new Set([
   MovePhase.DONE,
 ]);
 
-export class Backend {
+export class Backend extends RequestMethods {
   /** The state screens read. */
   readonly state = new ConnectionState();
   /** The device key this device uses with an instance; the app sets the stored lookup. */
@@ -171,7 +195,8 @@ export class Backend {
   private readonly _sleepWatch: SleepWatch;
 
   private _target: RemoteKelvane | undefined;
-  private _account: DeviceAccount | undefined;
+  private readonly _follower: AccountFollower;
+  private readonly _pairingWait: PairingWaitNotifier;
   private _localKey: string | undefined;
   private _closed = false;
   private _running: Promise<void> | undefined;
@@ -194,6 +219,8 @@ export class Backend {
   private _welcomeTimer: Timer | undefined;
   private _attemptRemote: RemoteKelvane | undefined;
   private _attemptKey: string | undefined;
+  /** The device assertion sent in the current hello; "" for none. A secret. */
+  private _assertion = "";
   private _awaitingReady = false;
   private _workspaceSeen = false;
   private _helloId = 0n;
@@ -208,6 +235,9 @@ export class Backend {
   private _hiddenSince: number | undefined;
   private _keptTryingWhileAway = false;
   private _suspended = false;
+  private readonly _life: EngineLifecycle;
+  /** The settings section (and "#" setting) the settings screen is to open next. */
+  readonly settingsTarget = new ValueStore<string | undefined>(undefined);
 
   constructor(
     /** True when this device itself runs the service: only then does an engine without a
@@ -215,11 +245,12 @@ export class Backend {
     readonly onThisMac: boolean,
     private readonly _deps: BackendDeps,
   ) {
+    super();
     this._t = { ...engineTimings, ..._deps.timings };
     this._clock = _deps.clock ?? realClock;
     this._log = new Log(backendLogName, _deps.log);
     this._connector = _deps.connector;
-    this._tunnels = _deps.tunnels ?? new NoTunnels();
+    this._tunnels = _deps.tunnels ?? new NativeTunnelSeam();
     this._identity = _deps.identity ?? appDeviceIdentity();
     this._events = _deps.events ?? noEvents;
     this._stores = _deps.stores ?? emptyStores;
@@ -241,8 +272,19 @@ export class Backend {
       this._log.line("woke from sleep: checking the connection");
       this.check();
     });
+    this._tunnels.attach?.(this._tunnelHost());
+    const ids = _deps.pairingIds ?? new NativeTunnels();
+    this._follower = new AccountFollower(this._accountHost(), ids, _deps.assertions);
+    this._pairingWait = new PairingWaitNotifier(this._pairingWaitHost(), ids);
     this._tunnels.status.subscribe(() => this._keepFailure());
     this.state.reconnecting.subscribe(() => this._keepFailure());
+    this._life = new EngineLifecycle(this, _deps.lifecycle ?? {}, {
+      clock: this._clock,
+      log: (line) => this._log.line(line),
+      ...(_deps.log ? { forwardLog: _deps.log } : {}),
+      recordedRoute: () => this._recordedRoute(),
+      note: (kind, fields) => this._record(kind, fields, 0),
+    });
   }
 
   // ---- what the app sets and reads ----
@@ -251,12 +293,91 @@ export class Backend {
     return this._target;
   }
 
+  /** The device's account; its changes are followed (a sign-in probe, confirming this device). */
   get account(): DeviceAccount | undefined {
-    return this._account;
+    return this._follower.account;
   }
 
   set account(value: DeviceAccount | undefined) {
-    this._account = value;
+    this._follower.account = value;
+  }
+
+  /** The instance waits for the user to approve this device, with the number both sides show. */
+  get pairingWait(): ValueStore<PairingWait | undefined> {
+    return this._pairingWait.wait;
+  }
+
+  /** Lets one attempt through the sign-in gate once the user may have signed in. */
+  probeSignIn(): void {
+    this._follower.probeSignIn();
+  }
+
+  /** Starts the current target's device assertion ahead of the next attempt. */
+  private _prefetchAssertion(): void {
+    this._follower.prefetch();
+  }
+
+  /** The router hands over every `pairingPending` update. */
+  private _pairingPending(pending: PairingPending): Promise<void> {
+    return this._pairingWait.pending(pending);
+  }
+
+  private _accountHost(): AccountHost {
+    const engine = this;
+    return {
+      get closed() {
+        return engine._closed;
+      },
+      get suspended() {
+        return engine._suspended;
+      },
+      get onScreen() {
+        return engine._onScreen;
+      },
+      get connected() {
+        return engine.state.connected.value;
+      },
+      get target() {
+        return engine._target;
+      },
+      get attemptKey() {
+        return engine._attemptKey;
+      },
+      get probing() {
+        return engine._signInProbe;
+      },
+      state: this.state,
+      deviceKeyFor: (remote) => this.deviceKeyFor(remote),
+      log: (line) => this._log.line(line),
+      probe: () => {
+        this._signInProbe = true;
+        this._wakeUp();
+      },
+      confirmThisDevice: (assertion) => this.request({ case: "confirmDevice", value: { assertion } }),
+    };
+  }
+
+  private _pairingWaitHost(): PairingWaitHost {
+    const engine = this;
+    return {
+      get closed() {
+        return engine._closed;
+      },
+      get attemptRemote() {
+        return engine._attemptRemote;
+      },
+      get attemptKey() {
+        return engine._attemptKey;
+      },
+      get assertion() {
+        return engine._assertion;
+      },
+      cancelWelcomeWatchdog: () => {
+        this._welcomeTimer?.cancel();
+        this._welcomeTimer = undefined;
+      },
+      log: (line) => this._log.line(line),
+    };
   }
 
   /** The open socket of the attempt in progress, from its opening until it ended. */
@@ -303,6 +424,52 @@ export class Backend {
     return this._closed;
   }
 
+  /** The open tunnel's status as last shown; undefined without a tunnel. */
+  get tunnelStatus(): ValueStore<TunnelStatusView | undefined> {
+    return this._tunnels.status;
+  }
+
+  /** The tunnel status of the last failed attempt, shown while not connected. */
+  get failedStatus(): ValueStore<TunnelStatusView | undefined> {
+    return this.state.failure;
+  }
+
+  /** Since when the tunnel's relay has trouble. */
+  get relayTroubleSince(): ValueStore<number | undefined> | undefined {
+    return this._tunnels.relayTroubleSince;
+  }
+
+  /** The router hands over every whole and patched workspace: the relays it announces replace
+   * the pairing's for the tunnel. */
+  followRelays(workspace: Workspace): void {
+    const relays = workspace.remote?.relays ?? [];
+    if (relays.length > 0) this._tunnels.followRelays?.(relays);
+  }
+
+  private _tunnelHost(): TunnelHost {
+    return {
+      clock: this._clock,
+      log: (line) => this._log.line(line),
+      note: (kind, fields, durationMs = 0) => this._tunnelEvents.note(kind, fields, durationMs),
+      currentSocket: () => this._socket,
+      isConnected: () => this.state.connected.value,
+      isClosed: () => this._closed,
+      hiddenWaitSince: () => (this._keepTryingWhileHidden ? undefined : this._hiddenSince),
+      offScreenWaiting: () => !this._onScreen && this._offScreenWait > 0,
+      deviceKeyFor: (remote) => this.deviceKeyFor(remote),
+      openedAfresh: () => {
+        this._retryDelay = this._t.retryFirstMs;
+        void this._socket?.close();
+        this._wakeUp();
+      },
+    };
+  }
+
+  /** The diagnostics recorder also takes the tunnel's relay and path events. */
+  private get _tunnelEvents(): { note(kind: string, fields: ConnectionFields, durationMs: number): void } {
+    return { note: (kind, fields, durationMs) => this._record(kind, fields, durationMs) };
+  }
+
   // ---- requests ----
 
   /** Sends a request and resolves with the whole answer. */
@@ -326,6 +493,38 @@ export class Backend {
     return this._requests.holding(body);
   }
 
+  protected _call(body: ClientBody): Promise<ServerMessage> {
+    return this.call(body);
+  }
+
+  protected _request(body: ClientBody): Promise<void> {
+    return this.request(body);
+  }
+
+  /** Writes the request on the socket that answered the hello with `ERROR_CODE_MOVED` (never
+   * counted as connected), then lets the loop connect afresh. */
+  protected async _deleteMovedCopy(body: ClientBody): Promise<void> {
+    const socket = this._socket;
+    if (!socket || socket !== this._movedSocket) {
+      this._retryDelay = this._t.retryFirstMs;
+      this._wakeUp();
+      throw new RequestFailure(unreachableMovedText);
+    }
+    const id = this._requests.takeId();
+    const answer = this._requests.expect(id);
+    try {
+      socket.send(encodeClientMessage(create(ClientMessageSchema, { id, body })));
+    } catch (error) {
+      this._requests.forget(id);
+      if (error instanceof SocketClosedError) throw connectionLostFailure();
+      throw error;
+    }
+    await answer;
+    this._retryDelay = this._t.retryFirstMs;
+    void socket.close();
+    this._wakeUp();
+  }
+
   private _send(message: ClientMessage): void {
     const socket = this._socket;
     if (!socket) return;
@@ -343,6 +542,7 @@ export class Backend {
   private async _run(): Promise<void> {
     this._sleepWatch.start();
     this._deps.keptVoices?.follow(this);
+    this._life.started();
     this._note("lifecycle", { app: "started" });
     while (!this._closed) await this._pass();
   }
@@ -365,7 +565,7 @@ export class Backend {
       return;
     }
     const target = this._target;
-    if (target?.fromAccount && !this._account?.signedIn) {
+    if (target?.fromAccount && !this.account?.signedIn) {
       if (s.signInNeeded.value !== signInText) s.signInNeeded.value = signInText;
       return;
     }
@@ -380,12 +580,10 @@ export class Backend {
     this._route = route;
     this._attemptStart = this._clock.now();
     this._awaitingReady = false;
-    this._note("connect", { attempt, route });
+    this._note("connect", { attempt, route, ...this._life.attemptNet() });
 
-    const assertion =
-      target?.tunnelled && this._deps.assertions
-        ? this._deps.assertions.start(target, this.deviceKeyFor(target))
-        : undefined;
+    // Asked for before the socket opens, so the account service's answer overlaps the tunnel.
+    const assertion = target?.tunnelled ? this._follower.ahead(target, this.deviceKeyFor(target)) : undefined;
     assertion?.catch(() => {});
 
     let reason: EndReason;
@@ -396,10 +594,18 @@ export class Backend {
       let socket: BackendSocket;
       if (route === "tunnel" && remote) {
         const key = target ? this.deviceKeyFor(remote) : this._ownKey();
-        tunnel = await this._orAbandoned(this._tunnels.open(remote, key));
-        this._log.keepOut(tunnel.path);
-        const window = connectWindow(this._t, this._timeouts, tunnel.status.waitMs);
-        socket = await this._orAbandoned(this._openWithin(tunnelAddress(tunnel.port, tunnel.path), window));
+        const opened = await this._orAbandoned(this._tunnels.open(remote, key));
+        tunnel = opened;
+        this._log.keepOut(opened.path);
+        const window = connectWindow(this._t, this._timeouts, opened.status.waitMs);
+        try {
+          socket = await this._orAbandoned(this._openWithin(tunnelAddress(opened.port, opened.path), window));
+        } catch (error) {
+          if (error instanceof SocketError && this._tunnels.portFailed?.(opened))
+            this._retryDelay = this._t.retryFirstMs;
+          throw error;
+        }
+        this._tunnels.portAnswered?.(opened);
       } else if (route === "plain" && remote) {
         socket = await this._orAbandoned(
           this._openWithin(plainAddress(remote), this.connectWindowMs, remote.fingerprint),
@@ -414,12 +620,17 @@ export class Backend {
         return;
       }
       this._socket = socket;
+      if (tunnel) this._tunnels.watch?.();
+      const receivedBefore = this._tunnels.received ?? 0;
       this._attemptRemote = remote;
       this._attemptKey =
         route === "tunnel" ? (target ? this.deviceKeyFor(target) : this._ownKey()) : undefined;
 
+      this._assertion = "";
       let asserted: string | undefined = "";
       if (assertion) asserted = await this._orAbandoned(this._within(assertion, this._t.assertionWaitMs));
+      this._assertion = asserted ?? "";
+      this._log.keepOut(this._assertion);
       if (this._closed || !sameInstance(this._target, target)) {
         this._socket = undefined;
         void this._let(socket);
@@ -438,8 +649,7 @@ export class Backend {
           return;
         }
       }
-      const sent = asserted ?? "";
-      this._log.keepOut(sent);
+      const sent = this._assertion;
 
       const [deviceKind, deviceName, platform] = await this._orAbandoned(
         Promise.all([
@@ -471,7 +681,9 @@ export class Backend {
         stopListening();
         void this._let(socket);
       }
-      this._log.line(`connection closed (code ${socket.closeCode ?? "null"})`);
+      this._log.line(
+        `connection closed (code ${socket.closeCode ?? "null"})${tunnel ? this._tunnelTraffic(receivedBefore) : ""}`,
+      );
       if (s.connected.value && !this._closed && route === "tunnel" && socket !== this._closedOnPurpose) {
         this._note("reconnect", { reason: "dropped" });
         this._tunnels.reconnect();
@@ -496,6 +708,7 @@ export class Backend {
 
     this._disconnected();
     if (!this._welcomed) this._quiet.attemptFailed(attempt);
+    this._tunnels.watch?.();
     const status = this._tunnels.status.value;
     if (target && sameInstance(this._target, target) && status?.failure === "refused")
       s.refused.value = status.message;
@@ -523,7 +736,7 @@ export class Backend {
 
   private _classify(error: unknown): EndReason {
     if (error instanceof Abandoned) return "abandoned";
-    if (error instanceof NotNow) return "other";
+    if (error instanceof NotNow || error instanceof TunnelGivenUp) return "other";
     if (error instanceof TlsHandshakeError) {
       this._log.line(`its certificate isn't the pinned one: ${error.message}`);
       return "handshake";
@@ -545,6 +758,14 @@ export class Backend {
     // Nothing else is expected from an attempt; it must not end the loop all the same.
     this._log.line(`attempt failed: ${this._withoutTunnelPath(String(error))}`);
     return "other";
+  }
+
+  /** What the tunnel carried during the attempt, for the line that ends it. */
+  private _tunnelTraffic(receivedBefore: number): string {
+    const now = this._clock.now();
+    const ago = (at: number | undefined) => (at === undefined ? "never" : `${Math.floor(now - at)} ms ago`);
+    const received = (this._tunnels.received ?? 0) - receivedBefore;
+    return `; the tunnel received ${received} bytes meanwhile, the last ${ago(this._tunnels.receivedAt)}; the link last ${ago(this._tunnels.linkAt)}`;
   }
 
   private _withoutTunnelPath(text: string): string {
@@ -722,7 +943,20 @@ export class Backend {
   }
 
   private _note(kind: ConnectionKind, fields: ConnectionFields, durationMs = 0): void {
-    this._events.note(kind, fields, durationMs);
+    this._record(kind, fields, durationMs);
+  }
+
+  /** Every connection event: to the test seam and to the diagnostics recorder. */
+  private _record(kind: string, fields: ConnectionFields, durationMs: number): void {
+    const events: { note(kind: string, fields: ConnectionFields, durationMs: number): void } = this._events;
+    events.note(kind, fields, durationMs);
+    this._life.note(kind, fields, durationMs);
+  }
+
+  /** The current connection's route, a tunnel as `relayed` or `direct` once its path is known. */
+  private _recordedRoute(): string {
+    const path = this._tunnels.status.value?.path;
+    return this._route === "tunnel" && (path === "relayed" || path === "direct") ? path : this._route;
   }
 
   // ---- frames from the instance ----
@@ -742,6 +976,7 @@ export class Backend {
     if (message.body.case === "welcome") this._onWelcome(message.body.value);
     else if (message.body.case === "error" && this._helloId !== 0n && message.replyTo === this._helloId)
       this._onHandshakeError(message.body.value, socket);
+    else if (message.body.case === "pairingPending") void this._pairingPending(message.body.value);
     this._requests.answer(message);
     this._readyAfter(kind);
   }
@@ -762,6 +997,7 @@ export class Backend {
     s.instanceName = welcome.name;
     s.instanceColor = welcome.color;
     s.confirmBy.value = welcome.confirmByMs > 0n ? Number(welcome.confirmByMs) : undefined;
+    this._pairingWait.clear();
     s.movedAway.value = undefined;
     s.connectedAt.value = this._clock.now();
     s.lostAt.value = undefined;
@@ -772,11 +1008,9 @@ export class Backend {
     this._log.line(`connected to kelvaned ${welcome.serverVersion}`);
     this._requests.sendWhenBack();
     this._welcomedAt = this._clock.now();
-    const path = this._tunnels.status.value?.path;
-    const route = this._route === "tunnel" && (path === "relayed" || path === "direct") ? path : this._route;
     this._note(
       "connected",
-      { attempt: this._attempts, route },
+      { attempt: this._attempts, route: this._recordedRoute(), ...this._life.connectedNet() },
       this._welcomedAt - (this._attemptStart ?? this._welcomedAt),
     );
   }
@@ -961,7 +1195,7 @@ export class Backend {
     this._note("reconnect", { reason });
     this._reconnectQuietly();
     this._abandonAttempt();
-    this._tunnels.fresh();
+    this._tunnels.fresh({ checkRuntime: true });
     this._retryDelay = this._t.retryFirstMs;
     this._closedOnPurpose = this._socket;
     void this._socket?.close();
@@ -1062,20 +1296,24 @@ export class Backend {
     this._keptTryingWhileAway = this._keepTryingWhileHidden;
     this._log.line("to the background");
     this._note("lifecycle", { app: "background" });
+    this._life.hidden();
   }
 
   /** The app came back. */
   resumed(): void {
+    this._life.resumed();
     const since = this._hiddenSince;
     this._hiddenSince = undefined;
     const keptTrying = this._keptTryingWhileAway;
     this._keptTryingWhileAway = false;
     const wasSuspended = this._suspended;
     this._suspended = false;
+    this._prefetchAssertion();
     const away = since === undefined ? 0 : this._clock.now() - since;
     if (since !== undefined) {
       this._log.line(`back after ${wholeSeconds(away)}s`);
       this._note("lifecycle", { app: "back", awayS: wholeSeconds(away) });
+      this.probeSignIn();
     }
     const connected = this.state.connected.value;
     if (!this._onScreen && this._offScreenWait > 0 && !connected) {
@@ -1119,7 +1357,9 @@ export class Backend {
   connectTo(remote: RemoteKelvane | undefined): void {
     const s = this.state;
     this._target = remote;
+    this._tunnels.forgetRelays?.();
     if (remote) this._log.keepOut(remote.token);
+    this._life.pointedAt(remote);
     s.failure.value = undefined;
     this._heldFailure = undefined;
     this._requests.clearOfflineDecisions();
@@ -1127,6 +1367,7 @@ export class Backend {
     s.signInNeeded.value = undefined;
     s.otherAccount.value = undefined;
     s.confirmBy.value = undefined;
+    this._pairingWait.clear();
     s.movedAway.value = undefined;
     this._retryDelay = this._t.retryFirstMs;
     this._stores.clear();
@@ -1139,18 +1380,67 @@ export class Backend {
 
   /** Ends the engine: the loop stops and the socket and tunnel are closed. */
   async close(): Promise<void> {
+    this._life.close();
     this._closed = true;
     this._watchBackTimer?.cancel();
     this._watchBackTimer = undefined;
     this._abandon.fire();
-    this._account = undefined;
+    this.account = undefined;
     this._quiet.cancel();
     this._sleepWatch.stop();
     this._wakeUp();
     const socket = this._socket;
     if (socket) await this._let(socket);
+    await this._life.stopForwards();
     await this._tunnels.close();
     await this._running;
+  }
+
+  /** The device's network moved: connect afresh instead of waiting for the old socket to
+   * fail; ignored while the engine cannot connect anyway. */
+  networkMoved(): void {
+    const s = this.state;
+    if (this._closed || this._suspended || !this._target) return;
+    if (s.refused.value !== undefined || s.signInNeeded.value !== undefined) return;
+    this._log.line("the network moved: connecting afresh");
+    this._prefetchAssertion();
+    this._skipAwayWait = true;
+    this._restart("network");
+  }
+
+  // ---- loopback forwards and diagnostics ----
+
+  /** The diagnostics recorder, when this Backend has one; the push registration records on
+   * it directly. */
+  get recorder(): DiagnosticsRecorder | undefined {
+    return this._life.diagnostics?.recorder;
+  }
+
+  /** The loopback forwards through this engine's tunnel, made on first use. */
+  get forwards(): LoopbackForwards {
+    return this._life.forwards;
+  }
+
+  /** Forwards the instance's `port` (to `target` when given) through the open tunnel; fails
+   * with "Not connected to it right now." without one. */
+  forwardPort(port: number, target?: number): Promise<PortForward> {
+    return forwardThrough(this._tunnels.current, port, target);
+  }
+
+  /** The router hands over every whole and patched workspace: the shared websites to keep
+   * forwarded. */
+  keepShares(workspace: Workspace): void {
+    this._life.keepShares(workspace);
+  }
+
+  /** The router hands over every workspace's `diagnostics.share`: the recorder follows it. */
+  shareDiagnostics(share: boolean): void {
+    this._life.shareDiagnostics(share);
+  }
+
+  /** Stops every loopback forward; the tunnel's close waits for it. */
+  stopForwards(): Promise<void> {
+    return this._life.stopForwards();
   }
 }
 

@@ -1,0 +1,75 @@
+// A Backend in the page reaches the simulated instance through the browser's native layer: its
+// tunnel is the loopback relay named in the pairing, which carries the connection on to the
+// instance registered under the endpoint id. The check page is built here, into a folder of its
+// own, with the flag that adds the development pages to the build.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import type { Browser } from "playwright-core";
+import { build } from "vite";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { SimInstance } from "../sim/instance.js";
+import { startTunnelRelay, type TunnelRelay } from "../sim/tunnel_relay.js";
+import { launchBrowser, openPage, phone, serveApp } from "./browser.js";
+
+const endpointId = "c".repeat(52);
+
+let browser: Browser;
+let app: Awaited<ReturnType<typeof serveApp>>;
+let out: string;
+let sim: SimInstance;
+let relay: TunnelRelay;
+
+beforeAll(async () => {
+  out = mkdtempSync(join(tmpdir(), "brimloft-tunnel-"));
+  const before = process.env.BRIMLOFT_GALLERY;
+  process.env.BRIMLOFT_GALLERY = "1";
+  try {
+    await build({
+      configFile: resolve(import.meta.dirname, "..", "vite.config.ts"),
+      logLevel: "warn",
+      build: { outDir: out, emptyOutDir: true },
+    });
+  } finally {
+    if (before === undefined) delete process.env.BRIMLOFT_GALLERY;
+    else process.env.BRIMLOFT_GALLERY = before;
+  }
+  sim = await new SimInstance({ endpointId, name: "Studio Mac" }).start();
+  relay = await startTunnelRelay();
+  browser = await launchBrowser();
+  app = await serveApp(out);
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+  await relay?.stop();
+  await sim?.stop();
+  if (out) rmSync(out, { recursive: true, force: true });
+});
+
+describe("the tunnel route in Chromium", () => {
+  test("the page's Backend connects through the relay, and again after the instance drops it", async () => {
+    const { context, page } = await openPage(browser, phone);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    const query = new URLSearchParams({ e: endpointId, r: relay.url });
+    await page.goto(`${app.url}/tunnel_check.html?${query}`);
+    const state = page.getByTestId("tunnel-state");
+    const shows = (text: string) =>
+      state.filter({ hasText: new RegExp(`^${text}$`) }).waitFor({ timeout: 15_000 });
+    await shows("connected");
+    await expect(page.getByTestId("tunnel-phase").textContent()).resolves.toBe("connected");
+    expect(relay.links).toBe(1);
+    const hello = sim.received("hello")[0];
+    expect(hello?.body.case === "hello" && hello.body.value.platform).toBe("android");
+
+    sim.closeAll(1011);
+    await shows("connecting");
+    await shows("connected");
+    expect(sim.received("hello").length).toBe(2);
+    expect(relay.links).toBe(2);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
