@@ -1,0 +1,547 @@
+// The one view of Markdown text. The text is parsed into the node model (parse.ts) and drawn
+// with the app's own blocks; nothing is ever turned into HTML, raw HTML shows as written, only
+// http and https links are live, and pictures from the web are links that are never fetched.
+// Blocks are drawn once per node and settings, so a streamed message redraws only its end.
+import { type CSSProperties, Fragment, type ReactNode, useEffect, useMemo, useState } from "react";
+import {
+  type Color,
+  CopyShape,
+  cssColor,
+  type Palette,
+  ScrolledSelection,
+  type TextStyle,
+  type TypeScale,
+  Unselectable,
+  usePalette,
+  useTypeScale,
+  withOpacity,
+} from "../controls/index.js";
+import type { Agent } from "../protocol/index.js";
+import { openLink, webAddress } from "../text/open_link.js";
+import { trimSpace } from "../text/trim.js";
+import { proseCodes, visibleCodes } from "../text/visible_codes.js";
+import { type AgentTints, useAgentTints } from "../tool_calls/agent_tints.js";
+import { CodeBlock } from "./code_block.js";
+import { shortAddress } from "./links.js";
+import { InertLink, LinkTip, LinkTipStore, LiveLink } from "./live_link.js";
+import { MentionChip } from "./mention_chip.js";
+import { resolveMention } from "./mentions.js";
+import { blockTags, isText, listStart, type MdElement, type MdNode, textContent } from "./node_model.js";
+import { parseMarkdown } from "./parse.js";
+import { styleOf } from "./text_style.js";
+import "./markdown.css";
+
+/** Pictures, videos and file links of a Markdown file, resolved beside that file. */
+export interface FileMarkdownMedia {
+  /** A view of the picture or video, or null when the reference is not one. */
+  embed(source: string, alt: string): ReactNode | null;
+  /** An action that opens the file that the target names, or null. */
+  opener(target: string): (() => void) | null;
+}
+
+/** Draws one numbered text block: its number, its content, and the content drawn plainly. */
+export type BlockBuilder = (index: number, content: ReactNode, plain: () => ReactNode) => ReactNode;
+
+export interface MarkdownProps {
+  text: string;
+  media?: FileMarkdownMedia | undefined;
+  /** The text colour; the palette's text colour when absent. */
+  color?: Color | undefined;
+  blockBuilder?: BlockBuilder | undefined;
+  /** Long bare addresses read as their host, with the full address in a tip. */
+  addressTips?: boolean;
+}
+
+// Below this many levels the model holds only text (the adapter flattens deeper subtrees), so
+// drawing recurses no deeper than this.
+const _maxDepth = 64;
+
+interface _Settings {
+  readonly palette: Palette;
+  readonly scale: TypeScale;
+  readonly color: Color;
+  /** The given colour when it is a tint: links and mention chips take it. */
+  readonly tint: Color | null;
+  readonly agents: readonly Agent[] | null;
+  readonly onOpenAgent: ((agentId: string) => void) | undefined;
+  readonly media: FileMarkdownMedia | undefined;
+  readonly tips: LinkTipStore | null;
+}
+
+interface _Style {
+  readonly style: TextStyle;
+  readonly size: number;
+  readonly weight: number;
+}
+
+class _Renderer {
+  private _blockNumber = 0;
+
+  constructor(
+    private readonly _settings: _Settings,
+    private readonly _builder: BlockBuilder | undefined,
+  ) {}
+
+  private get _body(): _Style {
+    const style = this._settings.scale.body;
+    return { style, size: style.size, weight: style.weight };
+  }
+
+  private _css(style: _Style, color: Color): CSSProperties {
+    return { ...styleOf(style.style, style.size, style.weight), color: cssColor(color) };
+  }
+
+  /** One top-level or nested block; null draws nothing. */
+  block(node: MdNode, color: Color, depth: number): ReactNode {
+    if (isText(node)) {
+      const text = trimSpace(node.text);
+      return text === "" ? null : this._textBlock(proseCodes(text), this._body, color);
+    }
+    if (depth > _maxDepth) return this._textBlock(proseCodes(textContent(node)), this._body, color);
+    const { palette, scale } = this._settings;
+    switch (node.tag) {
+      case "p":
+        return this._paragraph(node.children, color, depth);
+      case "h1":
+      case "h2": {
+        const touch = scale.touch;
+        const style = { ...scale.body, height: touch ? 1.3 : 1.2 };
+        const size = scale.body.size + (node.tag === "h1" ? 5 : 3);
+        return this._textBlock(this.inline(node.children, depth, size), { style, size, weight: 600 }, color);
+      }
+      case "h3":
+      case "h4":
+      case "h5":
+      case "h6": {
+        const style = scale.label;
+        return this._textBlock(
+          this.inline(node.children, depth, style.size),
+          { style, size: style.size, weight: 600 },
+          color,
+        );
+      }
+      case "pre":
+        return this._code(node);
+      case "ul":
+      case "ol":
+        return this._list(node, color, depth);
+      case "blockquote":
+        return (
+          <div className="bl-md-quote">
+            <CopyShape separator={"\n\n"}>{this.blocks(node.children, palette.muted, depth + 1)}</CopyShape>
+          </div>
+        );
+      case "section":
+        return <CopyShape separator={"\n\n"}>{this.blocks(node.children, color, depth + 1)}</CopyShape>;
+      case "hr":
+        return <hr className="bl-md-rule" />;
+      case "table":
+        return this._table(node, color, depth);
+      case "plain":
+        return this._textBlock(proseCodes(trimSpace(textContent(node))), this._body, color, true);
+      default:
+        return this._textBlock(this.inline(node.children, depth, this._body.size), this._body, color);
+    }
+  }
+
+  /** Blocks one under the other, 12 apart (the stack's gap). */
+  blocks(nodes: readonly MdNode[], color: Color, depth: number): ReactNode[] {
+    const out: ReactNode[] = [];
+    for (const node of nodes) {
+      const block = this.block(node, color, depth);
+      if (block !== null) out.push(<Fragment key={out.length}>{block}</Fragment>);
+    }
+    return out;
+  }
+
+  private _textBlock(content: ReactNode, style: _Style, color: Color, plain = false): ReactNode {
+    const css = this._css(style, color);
+    const draw = () => (
+      <div className={plain ? "bl-md-text bl-md-plain" : "bl-md-text"} style={css}>
+        {content}
+      </div>
+    );
+    if (!this._builder) return draw();
+    return this._builder(this._blockNumber++, content, draw);
+  }
+
+  private _paragraph(children: readonly MdNode[], color: Color, depth: number): ReactNode {
+    const { media } = this._settings;
+    const body = this._body;
+    if (!media || !children.some((child) => !isText(child) && child.tag === "img"))
+      return this._textBlock(this.inline(children, depth, body.size), body, color);
+    // Pictures that the file's media can show stand between the runs of text around them.
+    const views: ReactNode[] = [];
+    let run: MdNode[] = [];
+    const flush = () => {
+      const trimmed = _trimRun(run);
+      run = [];
+      if (trimmed.length === 0) return;
+      views.push(this._textBlock(this.inline(trimmed, depth, body.size), body, color));
+    };
+    for (const child of children) {
+      const embedded =
+        !isText(child) && child.tag === "img"
+          ? media.embed(child.attrs.src ?? "", child.attrs.alt ?? "")
+          : null;
+      if (embedded === null || embedded === undefined) {
+        run.push(child);
+        continue;
+      }
+      flush();
+      views.push(embedded);
+    }
+    flush();
+    if (views.length === 1) return views[0];
+    return (
+      <div className="bl-md-media">
+        {views.map((view, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the views are positional
+          <Fragment key={i}>{view}</Fragment>
+        ))}
+      </div>
+    );
+  }
+
+  private _code(node: MdElement): ReactNode {
+    const text = textContent(node);
+    // Code shows its hidden characters as codes, as all code-like text does.
+    const code = visibleCodes(text.endsWith("\n") ? text.slice(0, -1) : text);
+    const { palette, scale } = this._settings;
+    if (!this._builder) return <CodeBlock text={code} color={palette.text} />;
+    const css = { ...styleOf(scale.mono), color: cssColor(palette.text) };
+    const draw = () => (
+      <pre className="bl-code-text" style={css}>
+        {code}
+      </pre>
+    );
+    return <CodeBlock text={code} content={this._builder(this._blockNumber++, code, draw)} />;
+  }
+
+  private _list(list: MdElement, color: Color, depth: number): ReactNode {
+    const numbered = list.tag === "ol";
+    let number = listStart(list);
+    const body = this._body;
+    const rows: ReactNode[] = [];
+    for (const item of list.children) {
+      if (isText(item) || item.tag !== "li") continue;
+      const marker = numbered ? `${number++}.` : "•";
+      rows.push(
+        <CopyShape key={rows.length} prefix={`${marker} `}>
+          <div className="bl-md-row">
+            <Unselectable>
+              <span
+                className="bl-md-marker"
+                style={{ ...this._css(body, this._settings.palette.muted), minWidth: numbered ? 22 : 14 }}
+              >
+                {marker}
+              </span>
+            </Unselectable>
+            <div className="bl-md-item">{this._item(item, color, depth + 1)}</div>
+          </div>
+        </CopyShape>,
+      );
+    }
+    return (
+      <div className="bl-md-list">
+        <CopyShape separator={"\n"}>{rows}</CopyShape>
+      </div>
+    );
+  }
+
+  private _item(item: MdElement, color: Color, depth: number): ReactNode {
+    const views: ReactNode[] = [];
+    let run: MdNode[] = [];
+    const flush = () => {
+      if (run.length === 0) return;
+      const view = this._paragraph(run, color, depth);
+      run = [];
+      if (view !== null) views.push(<Fragment key={views.length}>{view}</Fragment>);
+    };
+    for (const child of item.children) {
+      if (isText(child) || !blockTags.has(child.tag)) {
+        run.push(child);
+        continue;
+      }
+      flush();
+      const view = this.block(child, color, depth);
+      if (view === null) continue;
+      // A block under earlier content in the item stands 4 lower.
+      views.push(
+        <div key={views.length} style={views.length > 0 ? { marginTop: 4 } : undefined}>
+          {view}
+        </div>,
+      );
+    }
+    flush();
+    return <CopyShape separator={"\n"}>{views}</CopyShape>;
+  }
+
+  private _table(table: MdElement, color: Color, depth: number): ReactNode {
+    const { scale } = this._settings;
+    const rows: { header: boolean; cells: MdElement[] }[] = [];
+    for (const section of table.children) {
+      if (isText(section)) continue;
+      for (const row of section.children) {
+        if (isText(row) || row.tag !== "tr") continue;
+        const cells = row.children.filter((cell): cell is MdElement => !isText(cell));
+        if (rows.length > 0 && cells.length !== rows[0]!.cells.length) continue;
+        rows.push({ header: section.tag === "thead", cells });
+      }
+    }
+    if (rows.length === 0) return null;
+    return (
+      <div className="bl-md-table-scroll" data-no-drawer-gesture="">
+        <ScrolledSelection>
+          <CopyShape table>
+            <table className="bl-md-table">
+              <tbody>
+                {rows.map((row, r) => (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: rows are positional
+                  <tr key={r}>
+                    {row.cells.map((cell, c) => {
+                      const style = row.header ? scale.label : scale.body;
+                      const css = this._css({ style, size: style.size, weight: style.weight }, color);
+                      const content = this.inline(cell.children, depth + 1, style.size);
+                      const drawn = this._builder
+                        ? this._builder(this._blockNumber++, content, () => content)
+                        : content;
+                      const Cell = row.header ? "th" : "td";
+                      return (
+                        // biome-ignore lint/suspicious/noArrayIndexKey: cells are positional
+                        <Cell key={c} style={css}>
+                          {drawn}
+                        </Cell>
+                      );
+                    })}
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          </CopyShape>
+        </ScrolledSelection>
+      </div>
+    );
+  }
+
+  /** The inline content of a block whose text size is `size`. */
+  inline(nodes: readonly MdNode[], depth: number, size: number): ReactNode[] {
+    const out: ReactNode[] = [];
+    for (const node of nodes) {
+      const piece = this._inline(node, depth, size);
+      if (piece !== null && piece !== "") out.push(<Fragment key={out.length}>{piece}</Fragment>);
+    }
+    return out;
+  }
+
+  private _inline(node: MdNode, depth: number, size: number): ReactNode {
+    if (isText(node)) return proseCodes(node.text);
+    if (depth > _maxDepth) return proseCodes(textContent(node));
+    const inner = depth + 1;
+    const { palette, tint, agents, onOpenAgent } = this._settings;
+    switch (node.tag) {
+      case "strong":
+        return <span style={{ fontWeight: 600 }}>{this.inline(node.children, inner, size)}</span>;
+      case "em":
+        return <span style={{ fontStyle: "italic" }}>{this.inline(node.children, inner, size)}</span>;
+      case "del":
+        return (
+          <span style={{ textDecorationLine: "line-through" }}>
+            {this.inline(node.children, inner, size)}
+          </span>
+        );
+      case "code":
+        return (
+          <span
+            className="bl-md-code-inline"
+            style={{
+              fontSize: `calc(${size - 1}px * var(--text-scale, 1))`,
+              background: cssColor(withOpacity(palette.text, 0.09)),
+            }}
+          >
+            {visibleCodes(textContent(node))}
+          </span>
+        );
+      case "mention": {
+        const name = textContent(node);
+        const agent = agents ? resolveMention(name, agents) : null;
+        if (!agent) return `@${name}`;
+        return <MentionChip agent={agent} tint={tint} onOpenAgent={onOpenAgent} />;
+      }
+      case "br":
+        return <br />;
+      case "img":
+        return this._picture(node);
+      case "input":
+        return node.attrs.checked !== undefined ? "☑ " : "☐ ";
+      case "a":
+        return this._link(node, inner, size);
+      case "sup":
+        return <span className="bl-md-sup">{this.inline(node.children, inner, size)}</span>;
+      default:
+        return this.inline(node.children, inner, size);
+    }
+  }
+
+  private _webLink(target: string, content: ReactNode, tips: boolean): ReactNode | null {
+    const url = webAddress(target);
+    if (!url) return null;
+    const { palette, tint } = this._settings;
+    return (
+      <LiveLink
+        href={url.href}
+        color={tint ?? palette.link}
+        onOpen={() => openLink(url.href)}
+        tips={tips ? this._settings.tips : null}
+      >
+        {content}
+      </LiveLink>
+    );
+  }
+
+  private _fileLink(target: string, content: ReactNode): ReactNode | null {
+    const open = this._settings.media?.opener(target);
+    if (!open) return null;
+    const { palette } = this._settings;
+    return (
+      <LiveLink href={target} color={palette.link} onOpen={open}>
+        {content}
+      </LiveLink>
+    );
+  }
+
+  private _link(node: MdElement, depth: number, size: number): ReactNode {
+    const href = node.attrs.href ?? "";
+    let content: ReactNode = this.inline(node.children, depth, size);
+    let tip = false;
+    if (this._settings.tips && webAddress(href)) {
+      const short = shortAddress(textContent(node), href);
+      if (short !== null) {
+        content = short;
+        tip = true;
+      }
+    }
+    return (
+      this._webLink(href, content, tip) ?? this._fileLink(href, content) ?? <InertLink>{content}</InertLink>
+    );
+  }
+
+  private _picture(node: MdElement): ReactNode {
+    const source = node.attrs.src ?? "";
+    const alt = node.attrs.alt ?? "";
+    const pieces = source.split("/").filter((piece) => piece !== "");
+    const label = proseCodes(trimSpace(alt) !== "" ? alt : (pieces[pieces.length - 1] ?? source));
+    return this._webLink(source, label, false) ?? this._fileLink(source, label) ?? proseCodes(alt);
+  }
+}
+
+// Trims the leading blanks of a run's first text and the trailing blanks of its last; a run of
+// nothing but blanks and line breaks gives nothing.
+function _trimRun(run: readonly MdNode[]): MdNode[] {
+  if (run.every((node) => (isText(node) ? trimSpace(node.text) === "" : node.tag === "br"))) return [];
+  const out = [...run];
+  const first = out[0];
+  if (first && isText(first)) out[0] = { text: first.text.trimStart() };
+  const last = out[out.length - 1];
+  if (last && isText(last)) out[out.length - 1] = { text: last.text.trimEnd() };
+  return out;
+}
+
+function _isTint(color: Color | undefined, palette: Palette): color is Color {
+  return color !== undefined && color !== palette.text && color !== palette.muted && color !== palette.faint;
+}
+
+function _mentionAgents(
+  tints: AgentTints | null,
+  blockBuilder: BlockBuilder | undefined,
+): readonly Agent[] | null {
+  if (blockBuilder || !tints || tints.agents.size === 0) return null;
+  return [...tints.agents.values()];
+}
+
+// Drawn blocks by settings and node: the parse memo keeps a node object for as long as its
+// chunk is unchanged, so unchanged blocks are not drawn again.
+const _drawn = new WeakMap<_Settings, WeakMap<MdNode, ReactNode>>();
+
+export type MarkdownSettings = _Settings;
+
+/** What the blocks are drawn with; keep the object while nothing changes, for the block memo. */
+export function markdownSettings(
+  palette: Palette,
+  scale: TypeScale,
+  options: {
+    color?: Color | undefined;
+    tints?: AgentTints | null;
+    blockBuilder?: BlockBuilder | undefined;
+    media?: FileMarkdownMedia | undefined;
+    tips?: LinkTipStore | null;
+  } = {},
+): MarkdownSettings {
+  const { color, tints = null, blockBuilder, media, tips = null } = options;
+  return {
+    palette,
+    scale,
+    color: color ?? palette.text,
+    tint: _isTint(color, palette) ? color : null,
+    agents: _mentionAgents(tints, blockBuilder),
+    onOpenAgent: tints?.onOpenAgent,
+    media,
+    tips,
+  };
+}
+
+/** The drawn blocks of a text: the view's content, without hooks. */
+export function markdownBlocks(
+  text: string,
+  settings: MarkdownSettings,
+  blockBuilder?: BlockBuilder,
+): ReactNode[] {
+  const nodes = parseMarkdown(text, settings.agents !== null);
+  if (blockBuilder) return new _Renderer(settings, blockBuilder).blocks(nodes, settings.color, 1);
+  let drawn = _drawn.get(settings);
+  if (!drawn) {
+    drawn = new WeakMap();
+    _drawn.set(settings, drawn);
+  }
+  const renderer = new _Renderer(settings, undefined);
+  const blocks: ReactNode[] = [];
+  for (const node of nodes) {
+    let block = drawn.get(node);
+    if (block === undefined) {
+      block = renderer.block(node, settings.color, 1);
+      drawn.set(node, block);
+    }
+    if (block !== null) blocks.push(<Fragment key={blocks.length}>{block}</Fragment>);
+  }
+  return blocks;
+}
+
+export function Markdown({ text, media, color, blockBuilder, addressTips = false }: MarkdownProps) {
+  const palette = usePalette();
+  const scale = useTypeScale();
+  const tints = useAgentTints();
+  const [tips] = useState(() => new LinkTipStore());
+  // The tip layer joins after the first frame, once the overlay is there.
+  const [tipShown, setTipShown] = useState(false);
+  useEffect(() => {
+    if (addressTips) setTipShown(true);
+  }, [addressTips]);
+  const settings = useMemo(
+    () =>
+      markdownSettings(palette, scale, {
+        color,
+        tints,
+        blockBuilder,
+        media,
+        tips: addressTips ? tips : null,
+      }),
+    [palette, scale, color, tints, blockBuilder, media, addressTips, tips],
+  );
+  const blocks = markdownBlocks(text, settings, blockBuilder);
+  return (
+    <div className="bl-md">
+      <CopyShape separator={"\n\n"}>{blocks}</CopyShape>
+      {addressTips && tipShown && <LinkTip store={tips} />}
+    </div>
+  );
+}

@@ -1,0 +1,217 @@
+// Markdown text to the node model: GitHub-flavoured syntax (fenced code, tables, task lists,
+// footnotes, strikethrough, extended autolinks), raw HTML kept as text, and optionally @mentions.
+//
+// The work is bounded and memoised. The text is split into chunks (chunks.ts), each guarded and
+// weighed (guard.ts) and parsed on its own, so a streamed message re-parses only the chunk that
+// grew. The chunks are parsed in order while their weights fit one budget per text; from the
+// first chunk that does not fit on, the text is shown as its plain source, so any text, however
+// large or crafted, costs about one budget of parsing plus linear scans.
+import type { Root } from "mdast";
+import { fromMarkdown, type Options } from "mdast-util-from-markdown";
+import { gfmFromMarkdown } from "mdast-util-gfm";
+import { gfm } from "micromark-extension-gfm";
+import { adaptChunk, type ChunkNodes } from "./adapter.js";
+import { type DefinitionLine, splitChunks } from "./chunks.js";
+import { guardChunk, minChunkWeight } from "./guard.js";
+import { mentionFromMarkdown, mentionSyntax } from "./mention_syntax.js";
+import { element, type MdElement, type MdNode, text } from "./node_model.js";
+
+/**
+ * The parsing budget of one text, in the weight units of guard.ts: on the slow machine this was
+ * tuned on, the heaviest text within it parses and draws in about 0.15 s.
+ */
+export const parseBudget = 200_000;
+
+const _maxStubs = 200;
+
+const _plainOptions: Options = { extensions: [gfm()], mdastExtensions: [gfmFromMarkdown()] };
+const _mentionOptions: Options = {
+  extensions: [gfm(), mentionSyntax],
+  mdastExtensions: [gfmFromMarkdown(), mentionFromMarkdown],
+};
+
+// A bounded memo that forgets the entries used longest ago.
+class _Memo<V> {
+  private readonly _entries = new Map<string, V>();
+  private _chars = 0;
+
+  constructor(
+    private readonly _maxEntries: number,
+    private readonly _maxChars: number,
+  ) {}
+
+  get(key: string): V | undefined {
+    const value = this._entries.get(key);
+    if (value !== undefined) {
+      this._entries.delete(key);
+      this._entries.set(key, value);
+    }
+    return value;
+  }
+
+  set(key: string, value: V): void {
+    if (key.length > this._maxChars) return;
+    if (this._entries.has(key)) this._chars -= key.length;
+    this._entries.delete(key);
+    this._entries.set(key, value);
+    this._chars += key.length;
+    for (const old of this._entries.keys()) {
+      if (this._entries.size <= this._maxEntries && this._chars <= this._maxChars) break;
+      this._entries.delete(old);
+      this._chars -= old.length;
+    }
+  }
+}
+
+// What parsing a chunk takes: the guarded text with its stubs, and its weight.
+interface _Plan {
+  readonly key: string;
+  readonly input: string;
+  readonly ownLength: number;
+  readonly weight: number;
+}
+
+const _plans = new _Memo<_Plan>(2000, 4_000_000);
+const _parsed = new _Memo<ChunkNodes | null>(2000, 4_000_000);
+const _documents = new _Memo<readonly MdNode[]>(64, 4_000_000);
+const _numbered = new WeakMap<ChunkNodes, { key: string; nodes: readonly MdNode[] }>();
+
+function _stubs(definitions: readonly DefinitionLine[], chunk: number, source: string): string {
+  if (definitions.length === 0 || !source.includes("[")) return "";
+  const lines = new Set<string>();
+  for (const definition of definitions) {
+    if (definition.chunk === chunk) continue;
+    // A footnote needs only to be known here; its text is drawn where it is defined.
+    const line = definition.footnote ? `[^${definition.label}]: .` : definition.line;
+    if (line !== "") lines.add(line);
+    if (lines.size >= _maxStubs) break;
+  }
+  return [...lines].join("\n");
+}
+
+// A chunk found too heavy for a budget stays too heavy for any smaller one.
+const _tooHeavy = new _Memo<number>(2000, 4_000_000);
+
+function _plan(source: string, stubs: string, mentions: boolean, left: number): _Plan | null {
+  const key = `${mentions ? "m" : "-"}${stubs}\u0000${source}`;
+  const cached = _plans.get(key);
+  if (cached) return cached.weight <= left ? cached : null;
+  const heavy = _tooHeavy.get(key);
+  if (heavy !== undefined && left <= heavy) return null;
+  const guarded = guardChunk(source, left);
+  const guardedStubs = stubs === "" || !guarded ? null : guardChunk(stubs, left - guarded.weight);
+  if (!guarded || (stubs !== "" && !guardedStubs)) {
+    _tooHeavy.set(key, left);
+    return null;
+  }
+  const plan: _Plan = guardedStubs
+    ? {
+        key,
+        input: `${guarded.text}\n\n${stubs}`,
+        ownLength: guarded.text.length,
+        weight: guarded.weight + guardedStubs.weight,
+      }
+    : { key, input: guarded.text, ownLength: guarded.text.length, weight: guarded.weight };
+  _plans.set(key, plan);
+  return plan;
+}
+
+function _parseChunk(plan: _Plan, mentions: boolean): ChunkNodes | null {
+  const cached = _parsed.get(plan.key);
+  if (cached !== undefined) return cached;
+  let chunk: ChunkNodes | null;
+  try {
+    const root: Root = fromMarkdown(plan.input, mentions ? _mentionOptions : _plainOptions);
+    chunk = adaptChunk(root, plan.ownLength);
+  } catch {
+    // A parser failure shows the chunk as its source, like a chunk over the budget.
+    chunk = null;
+  }
+  _parsed.set(plan.key, chunk);
+  return chunk;
+}
+
+function _withNumbers(nodes: readonly MdNode[], numbers: ReadonlyMap<string, number>): MdNode[] {
+  return nodes.map((node) => {
+    if (!("tag" in node)) return node;
+    if (node.tag === "sup" && node.attrs.footnote !== undefined) {
+      const number = String(numbers.get(node.attrs.footnote) ?? "?");
+      return element("sup", [element("a", [text(number)], { href: `#fn-${number}` })], {
+        id: `fnref-${number}`,
+      });
+    }
+    return node.children.length === 0 ? node : { ...node, children: _withNumbers(node.children, numbers) };
+  });
+}
+
+function _plainBlock(source: string): MdElement {
+  return element("plain", [text(source)]);
+}
+
+function _parse(source: string, mentions: boolean): readonly MdNode[] {
+  const { chunks, definitions } = splitChunks(source);
+  let left = parseBudget;
+  const parts: (ChunkNodes | string)[] = [];
+  for (let i = 0; i < chunks.length; i++) {
+    const chunk = chunks[i]!;
+    // From the first chunk that does not fit on, the text is shown as its source.
+    const plan = left < minChunkWeight ? null : _plan(chunk, _stubs(definitions, i, chunk), mentions, left);
+    const parsed = plan ? _parseChunk(plan, mentions) : null;
+    if (!plan || !parsed) {
+      parts.push(chunks.slice(i).join(""));
+      break;
+    }
+    left -= plan.weight;
+    parts.push(parsed);
+  }
+  // Footnotes are numbered by their first call in the whole text.
+  const numbers = new Map<string, number>();
+  const footnotes = new Map<string, readonly MdNode[]>();
+  for (const part of parts) {
+    if (typeof part === "string") continue;
+    for (const call of part.footnoteCalls) if (!numbers.has(call)) numbers.set(call, numbers.size + 1);
+    for (const [id, note] of part.footnotes) if (!footnotes.has(id)) footnotes.set(id, note);
+  }
+  const out: MdNode[] = [];
+  let plain = "";
+  for (const part of parts) {
+    if (typeof part === "string") {
+      plain += part;
+      continue;
+    }
+    if (plain !== "") out.push(_plainBlock(plain));
+    plain = "";
+    if (part.footnoteCalls.length === 0) {
+      out.push(...part.nodes);
+      continue;
+    }
+    const key = part.footnoteCalls.map((call) => numbers.get(call)).join(",");
+    let numbered = _numbered.get(part);
+    if (!numbered || numbered.key !== key) {
+      numbered = { key, nodes: _withNumbers(part.nodes, numbers) };
+      _numbered.set(part, numbered);
+    }
+    out.push(...numbered.nodes);
+  }
+  if (plain !== "") out.push(_plainBlock(plain));
+  const notes: MdElement[] = [];
+  for (const [id, number] of numbers) {
+    const note = footnotes.get(id);
+    if (note) notes.push(element("li", note, { id: `fn-${number}` }));
+  }
+  if (notes.length > 0) out.push(element("section", [element("ol", notes)], { class: "footnotes" }));
+  return out;
+}
+
+/**
+ * The top-level nodes of a Markdown text. With `mentions`, "@name" becomes a "mention" element.
+ * The result is shared: callers must not change it.
+ */
+export function parseMarkdown(source: string, mentions = false): readonly MdNode[] {
+  const key = `${mentions ? "m" : "-"}${source}`;
+  const cached = _documents.get(key);
+  if (cached) return cached;
+  const nodes = _parse(source, mentions);
+  _documents.set(key, nodes);
+  return nodes;
+}

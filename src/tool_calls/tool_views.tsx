@@ -1,0 +1,140 @@
+// The table from tool name to the view that a conversation draws for a call of that tool: the
+// glyph before its line, the line, and for some tools a body and a test that must accept the
+// call. Tools without a row get the transcript's generic summary.
+//
+// The lines here are interim: each reads the call's main argument, so that known tools already
+// show their line while their own views are written.
+import type { ReactNode } from "react";
+import type { ToolCallInfo } from "./tool_call_info.js";
+import { ToolLine } from "./tool_line.js";
+
+export interface ToolView {
+  /** A glyph name of the app's icon set, drawn before the line. */
+  readonly icon: string;
+  readonly line: (info: ToolCallInfo) => ReactNode;
+  readonly body?: (info: ToolCallInfo) => ReactNode | null;
+  /** When present, the view applies only to calls it accepts. */
+  readonly applies?: (info: ToolCallInfo) => boolean;
+}
+
+type _Lead = string | ((info: ToolCallInfo) => string);
+
+// An interim line: the lead, then one argument as it streams in.
+function _line(lead: _Lead, key: string | null, mono = false): (info: ToolCallInfo) => ReactNode {
+  return (info) => {
+    const text = key === null ? "" : (info.argument(key) ?? "");
+    return (
+      <ToolLine
+        lead={typeof lead === "string" ? lead : lead(info)}
+        text={text.replace(/\s+/g, " ")}
+        mono={mono}
+      />
+    );
+  };
+}
+
+const _by = (running: string, failed: string, done: string) => (info: ToolCallInfo) =>
+  info.running ? running : info.failed ? failed : done;
+
+function _table(): ReadonlyMap<string, ToolView> {
+  const rows: [string, ToolView][] = [
+    ["agents_send", { icon: "send", line: _line(_by("Sending to", "Couldn't send to", "Sent to"), "to") }],
+    [
+      "propose_to_velko",
+      { icon: "send", line: () => <ToolLine lead="Proposed a message to" text="Velko" /> },
+    ],
+    ["agents_suggest_talk", { icon: "message-square", line: _line("Suggests you talk to", "name") }],
+    [
+      "checklist_add",
+      {
+        icon: "list-checks",
+        line: _line(
+          _by("Adding to the checklist…", "Couldn't add to the checklist", "Added to the checklist"),
+          null,
+        ),
+      },
+    ],
+    [
+      "checklist_update",
+      {
+        icon: "list-checks",
+        line: _line(
+          _by("Updating the checklist…", "Couldn't update the checklist", "Updated the checklist"),
+          null,
+        ),
+      },
+    ],
+    ["memory_read", { icon: "brain", line: _line("Read memory", "note") }],
+    [
+      "memory_update",
+      {
+        icon: "brain",
+        line: _line(_by("Updating memory…", "Couldn't update memory", "Updated memory"), null),
+      },
+    ],
+    [
+      "monitors_add",
+      {
+        icon: "alarm-clock",
+        line: _line(_by("Adding a monitor…", "Couldn't add a monitor", "Set a monitor"), "name"),
+      },
+    ],
+    ["monitors_change", { icon: "alarm-clock", line: _line("Changed monitors", null) }],
+    ["tasks_list", { icon: "terminal", line: _line("Listed background tasks", null) }],
+    [
+      "tasks_stop",
+      { icon: "terminal", line: _line(_by("Stopping", "Couldn't stop", "Stopped"), "task", true) },
+    ],
+    [
+      "bash",
+      {
+        icon: "terminal",
+        line: _line("In the background:", "command", true),
+        applies: (info) => {
+          const task = info.rawDetails.task;
+          return task !== undefined && task !== null && task !== "";
+        },
+      },
+    ],
+    ["show", { icon: "panels-top-left", line: _line("Showed", "path", true) }],
+    [
+      "image_generate",
+      {
+        icon: "image",
+        line: _line(_by("Making an image", "Couldn't make an image", "Made an image"), "prompt"),
+      },
+    ],
+    [
+      "web_search",
+      {
+        icon: "globe",
+        line: _line(
+          _by("Searching the web for", "Couldn't search the web for", "Searched the web for"),
+          "query",
+        ),
+      },
+    ],
+    ["web_fetch", { icon: "globe", line: _line(_by("Fetching", "Couldn't fetch", "Fetched"), "url", true) }],
+    ["db_query", { icon: "database", line: _line("Queried the database", "sql", true) }],
+    ["db_exec", { icon: "database", line: _line("Changed the database", "sql", true) }],
+    ["db_schema", { icon: "database", line: _line("Read the database schema", null) }],
+    ["secrets_grant", { icon: "key-round", line: _line("Giving a secret", "name") }],
+    ["secrets_revoke", { icon: "key-round", line: _line("Taking back a secret", "name") }],
+    ["secrets_list", { icon: "key-round", line: _line("Listed secrets", null) }],
+  ];
+  return new Map(rows);
+}
+
+let _views: ReadonlyMap<string, ToolView> | null = null;
+
+/** The table, made once on first use. */
+export function toolViews(): ReadonlyMap<string, ToolView> {
+  _views ??= _table();
+  return _views;
+}
+
+export function toolViewFor(info: ToolCallInfo): ToolView | null {
+  const view = toolViews().get(info.tool);
+  if (!view) return null;
+  return !view.applies || view.applies(info) ? view : null;
+}
