@@ -40,7 +40,7 @@ const types: Record<string, string> = {
   ".woff2": "font/woff2",
 };
 
-/** Serves the built app from dist/ on a free loopback port. */
+/** Serves the built app from dist/ on a free loopback port; the test build includes the development pages. */
 export async function serveApp(
   root = resolve(import.meta.dirname, "..", "dist"),
 ): Promise<{ url: string; close(): Promise<void> }> {

@@ -1,40 +1,22 @@
 // The control gallery at phone and tablet sizes, light and dark, with the modal, the select menu
-// and a hover card open. The gallery is built here, into a folder of its own, with the flag that
-// adds it to the build.
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+// and a hover card open.
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { artefacts, launchBrowser, openPage, serveApp, sizes } from "./browser.js";
 
 let browser: Browser;
 let app: Awaited<ReturnType<typeof serveApp>>;
-let out: string;
 
 beforeAll(async () => {
-  out = mkdtempSync(join(tmpdir(), "brimloft-gallery-"));
-  const before = process.env.BRIMLOFT_GALLERY;
-  process.env.BRIMLOFT_GALLERY = "1";
-  try {
-    await build({
-      configFile: resolve(import.meta.dirname, "..", "vite.config.ts"),
-      logLevel: "warn",
-      build: { outDir: out, emptyOutDir: true },
-    });
-  } finally {
-    if (before === undefined) delete process.env.BRIMLOFT_GALLERY;
-    else process.env.BRIMLOFT_GALLERY = before;
-  }
   browser = await launchBrowser();
-  app = await serveApp(out);
+  app = await serveApp();
 }, 120_000);
 
 afterAll(async () => {
   await browser?.close();
   await app?.close();
-  if (out) rmSync(out, { recursive: true, force: true });
 });
 
 async function shot(page: Page, name: string, fullPage = false): Promise<void> {

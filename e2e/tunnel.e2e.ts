@@ -1,12 +1,7 @@
 // A Backend in the page reaches the simulated instance through the browser's native layer: its
 // tunnel is the loopback relay named in the pairing, which carries the connection on to the
-// instance registered under the endpoint id. The check page is built here, into a folder of its
-// own, with the flag that adds the development pages to the build.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+// instance registered under the endpoint id.
 import type { Browser } from "playwright-core";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { SimInstance } from "../sim/instance.js";
 import { startTunnelRelay, type TunnelRelay } from "../sim/tunnel_relay.js";
@@ -16,28 +11,14 @@ const endpointId = "c".repeat(52);
 
 let browser: Browser;
 let app: Awaited<ReturnType<typeof serveApp>>;
-let out: string;
 let sim: SimInstance;
 let relay: TunnelRelay;
 
 beforeAll(async () => {
-  out = mkdtempSync(join(tmpdir(), "brimloft-tunnel-"));
-  const before = process.env.BRIMLOFT_GALLERY;
-  process.env.BRIMLOFT_GALLERY = "1";
-  try {
-    await build({
-      configFile: resolve(import.meta.dirname, "..", "vite.config.ts"),
-      logLevel: "warn",
-      build: { outDir: out, emptyOutDir: true },
-    });
-  } finally {
-    if (before === undefined) delete process.env.BRIMLOFT_GALLERY;
-    else process.env.BRIMLOFT_GALLERY = before;
-  }
   sim = await new SimInstance({ endpointId, name: "Studio Mac" }).start();
   relay = await startTunnelRelay();
   browser = await launchBrowser();
-  app = await serveApp(out);
+  app = await serveApp();
 }, 120_000);
 
 afterAll(async () => {
@@ -45,7 +26,6 @@ afterAll(async () => {
   await app?.close();
   await relay?.stop();
   await sim?.stop();
-  if (out) rmSync(out, { recursive: true, force: true });
 });
 
 describe("the tunnel route in Chromium", () => {
