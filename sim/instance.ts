@@ -5,17 +5,21 @@ import { createServer as createHttpServer, type Server as HttpServer } from "nod
 import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo, Socket } from "node:net";
 import { type WebSocket, WebSocketServer } from "ws";
+import { decisionKinds } from "../src/backend/decision_kinds.js";
 import { registerEndpoint } from "../src/native/node/index.js";
 import { fromB64 } from "../src/pairing/b64.js";
 import {
   type ClientBodyKind,
   type ClientMessage,
+  ClientMessageSchema,
   clientBodyKind,
   create,
   DecodeError,
   decodeClientMessage,
+  deepCopy,
   ErrorCode,
   ErrorSchema,
+  encodeClientMessage,
   encodeServerMessage,
   type Hello,
   type MessageInitShape,
@@ -23,9 +27,14 @@ import {
   type ServerMessage,
   ServerMessageSchema,
   WelcomeSchema,
+  type Workspace,
+  WorkspaceSchema,
 } from "../src/protocol/index.js";
 import { type AssertionClaims, verifyAssertion } from "./account_service.js";
 import { makeCertificate, type SimCertificate } from "./tls.js";
+import type { SimConversation } from "./transcripts.js";
+import { SimUploads } from "./uploads.js";
+import { WorkspaceHistory } from "./workspace_patches.js";
 
 export type ServerInit = MessageInitShape<typeof ServerMessageSchema>;
 
@@ -72,6 +81,10 @@ export interface SimOptions {
   endpointId?: string;
   /** When set, a hello must carry a valid device assertion of the instance's account. */
   assertions?: SimAssertionRule;
+  /** The instance's workspace: every welcomed device gets it (or a patch) after the welcome. */
+  workspace?: Workspace;
+  /** The conversations the instance streams on `selectAgent`/`selectChat` and pages from. */
+  conversations?: readonly SimConversation[];
 }
 
 /** How the instance checks the device assertion in a hello. */
@@ -127,6 +140,13 @@ export class SimInstance {
   readonly endpointId: string | undefined;
   private _unregister: (() => void) | undefined;
   private readonly _handlers = new Map<ClientBodyKind, SimHandler>();
+  private _history: WorkspaceHistory | undefined;
+  private readonly _conversations = new Map<string, SimConversation>();
+  /** Uploads held byte for byte and messages delivered once per client id. */
+  readonly uploads = new SimUploads();
+  /** Every decision taken, once each: a copy of one already taken is acknowledged only. */
+  readonly decisions: ClientMessage[] = [];
+  private readonly _decisionKeys = new Set<string>();
   private _http: HttpServer | undefined;
   private _wss: WebSocketServer | undefined;
   private _port = 0;
@@ -143,10 +163,58 @@ export class SimInstance {
     this.token = options.token;
     this.endpointId = options.endpointId;
     this.assertions = options.assertions;
+    if (options.workspace) this._history = new WorkspaceHistory(options.workspace);
+    for (const conversation of options.conversations ?? []) this.addConversation(conversation);
+    this.uploads.install(this);
   }
 
   get port(): number {
     return this._port;
+  }
+
+  // ---- the workspace and the conversations ----
+
+  /** The instance's workspace; undefined until one is set. */
+  get workspace(): Workspace | undefined {
+    return this._history?.current;
+  }
+
+  /** The revision of the current workspace; "" without one. */
+  get workspaceRevision(): string {
+    return this._history?.revision ?? "";
+  }
+
+  /** Moves the workspace to `next` (a message of its own, not changed afterwards): every
+   * welcomed device gets the patch against the revision before; the first one goes whole. */
+  setWorkspace(next: Workspace): void {
+    if (!this._history) {
+      this._history = new WorkspaceHistory(next);
+      this.push(this._history.wholeFrame());
+      return;
+    }
+    this.push(this._history.change(next));
+  }
+
+  /** Changes a copy of the current workspace and sets it. */
+  changeWorkspace(edit: (workspace: Workspace) => void): void {
+    const next = deepCopy(WorkspaceSchema, this.workspace ?? create(WorkspaceSchema));
+    edit(next);
+    this.setWorkspace(next);
+  }
+
+  /** Pushes a patch on a base no device holds: every welcomed device must reconnect. */
+  pushWrongBasePatch(): void {
+    if (!this._history) throw new Error("the instance has no workspace");
+    this.push(this._history.wrongBasePatch());
+  }
+
+  addConversation(conversation: SimConversation): this {
+    this._conversations.set(conversation.id, conversation);
+    return this;
+  }
+
+  conversation(id: string): SimConversation | undefined {
+    return this._conversations.get(id);
   }
 
   get url(): string {
@@ -308,8 +376,15 @@ export class SimInstance {
       client.send({ replyTo: message.id, body: { case: "ack", value: {} } });
       return;
     }
+    // A decision whose answer was lost comes again after the next welcome: taken once.
+    const decision = decisionKinds.has(kind) ? decisionKey(message) : undefined;
+    if (decision !== undefined && this._decisionKeys.has(decision)) {
+      client.send({ replyTo: message.id, body: { case: "ack", value: {} } });
+      return;
+    }
     const handler = this._handlers.get(kind);
-    const answer: SimAnswer = handler ? await handler(message, client) : { ack: true };
+    const answer: SimAnswer = handler ? await handler(message, client) : this._ownAnswer(message);
+    if (decision !== undefined && !("error" in answer)) this._tookDecision(decision, message);
     if ("hang" in answer) return;
     if ("close" in answer) {
       client.socket.close(answer.close);
@@ -318,6 +393,51 @@ export class SimInstance {
     if ("ack" in answer) client.send({ replyTo: message.id, body: { case: "ack", value: {} } });
     else if ("error" in answer) client.send(this._error(message.id, answer.error.code, answer.error.message));
     else client.send({ replyTo: message.id, body: answer.reply });
+    if (!handler && "ack" in answer) this._followUp(message, client);
+  }
+
+  /** The answer without a handler: pages from the conversations, else `ack`. */
+  private _ownAnswer(request: ClientMessage): SimAnswer {
+    const body = request.body;
+    if (body.case !== "loadEntries" && body.case !== "loadChatEntries") return { ack: true };
+    const chat = body.case === "loadChatEntries";
+    const conversation = this._conversations.get(chat ? body.value.chatId : body.value.agentId);
+    if (conversation && conversation.chat === chat) return conversation.answerPage(request);
+    return { error: { code: ErrorCode.NOT_FOUND, message: chat ? "No such chat." : "No such agent." } };
+  }
+
+  /** What an instance does after acknowledging a selection: the workspace shows it to every
+   * device, and the selecting device gets the conversation. */
+  private _followUp(request: ClientMessage, client: SimClient): void {
+    const body = request.body;
+    if (body.case !== "selectAgent" && body.case !== "selectChat") return;
+    const chat = body.case === "selectChat";
+    const id = chat ? body.value.chatId : body.value.agentId;
+    const workspace = this.workspace;
+    if (workspace) {
+      const listed = chat
+        ? workspace.chats.some((c) => c.id === id)
+        : workspace.agents.some((a) => a.id === id);
+      const selected = chat ? workspace.selectedChatId : workspace.selectedAgentId;
+      if (listed && selected !== id)
+        this.changeWorkspace((w) => {
+          if (chat) w.selectedChatId = id;
+          else w.selectedAgentId = id;
+        });
+    }
+    const conversation = this._conversations.get(id);
+    if (conversation && conversation.chat === chat) client.send(conversation.transcriptFrame());
+  }
+
+  /** Right after a welcome: the workspace (a patch when the hello offers a revision still
+   * remembered) and the selected agent's conversation, resumed when the hello names it. */
+  private _greet(client: SimClient): void {
+    const history = this._history;
+    if (!history) return;
+    const hello = client.hello?.body.case === "hello" ? client.hello.body.value : undefined;
+    client.send(history.frameFor(hello?.workspaceRevision ?? ""));
+    const conversation = this._conversations.get(history.current.selectedAgentId);
+    if (conversation && !conversation.chat) client.send(conversation.transcriptFrame(hello));
   }
 
   private async _onHello(client: SimClient, message: ClientMessage): Promise<void> {
@@ -370,6 +490,7 @@ export class SimInstance {
       color: this.color,
     });
     client.send({ replyTo: helloId, body: { case: "welcome", value: welcome } });
+    this._greet(client);
   }
 
   private _deviceId(client: SimClient): string {
@@ -405,9 +526,25 @@ export class SimInstance {
     return verifyAssertion(assertion, deviceId, rule.publicKey, Math.floor(Date.now() / 1000));
   }
 
+  private _tookDecision(key: string, message: ClientMessage): void {
+    if (this._decisionKeys.size >= mostDecisions) this._decisionKeys.clear();
+    this._decisionKeys.add(key);
+    this.decisions.push(message);
+  }
+
   private _error(replyTo: bigint, code: ErrorCode, text: string): ServerInit {
     return { replyTo, body: { case: "error", value: create(ErrorSchema, { code, message: text }) } };
   }
+}
+
+/** Decisions remembered for spotting copies; a test never comes near it. */
+const mostDecisions = 10_000;
+
+/** A decision's content without its id: a copy sent again has the same key. */
+function decisionKey(message: ClientMessage): string {
+  return Buffer.from(encodeClientMessage(create(ClientMessageSchema, { body: message.body }))).toString(
+    "base64",
+  );
 }
 
 /** The device an assertion names, read without trusting it (the signature is checked after). */

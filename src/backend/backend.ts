@@ -5,11 +5,10 @@
 
 import { NativeTunnels } from "../native/index.js";
 import {
+  type AudioTranscribed,
   type ClientMessage,
   ClientMessageSchema,
   create,
-  DecodeError,
-  decodeServerMessage,
   ErrorCode,
   type Error as ErrorMessage,
   encodeClientMessage,
@@ -17,11 +16,13 @@ import {
   type Move,
   MovedAwaySchema,
   MovePhase,
+  NotificationPermission,
   type PairingPending,
   part,
   type ServerBodyKind,
   type ServerMessage,
-  serverBodyKind,
+  type WatchTranscript,
+  WatchTranscriptSchema,
   type Welcome,
   type Workspace,
 } from "../protocol/index.js";
@@ -38,6 +39,8 @@ import { ConnectionState } from "./connection_state.js";
 import { appDeviceIdentity, type DeviceIdentity } from "./device_kind.js";
 import type { DiagnosticsRecorder } from "./diagnostics_record.js";
 import { EngineLifecycle, type LifecycleDeps } from "./engine_lifecycle.js";
+import type { FileStore } from "./file_store.js";
+import { MemoryFileStore } from "./file_store_memory.js";
 import { buildHello, type HelloInputs } from "./hello.js";
 import { backendLogName, Log, type LogSink } from "./log.js";
 import type { LoopbackForwards, PortForward } from "./loopback_forwards.js";
@@ -50,18 +53,21 @@ import {
   type PairingWait,
 } from "./neighbours/pairing.js";
 import { type KeptVoicesService, keptBrimloftKey } from "./neighbours/voice.js";
+import { Outbox } from "./outbox.js";
 import { type PairingWaitHost, PairingWaitNotifier } from "./pairing_wait_notifier.js";
 import { QuietPeriod } from "./quiet_period.js";
 import { type RemoteKelvane, sameInstance } from "./remote_kelvane.js";
 import { connectionLostFailure, RequestFailure } from "./request_failure.js";
 import { RequestMethods } from "./requests/request_methods.js";
 import { RequestLayer, SocketClosedError } from "./requests.js";
+import { type RouterEngine, UpdateRouter } from "./router.js";
 import { type ConnectionRoute, chooseRoute, localAddress, plainAddress, tunnelAddress } from "./routes.js";
 import { forwardThrough } from "./shared_websites.js";
 import { SleepWatch } from "./sleep_watch.js";
 import type { BackendSocket, SocketConnector } from "./socket/socket.js";
 import { SocketError, TlsHandshakeError } from "./socket/socket.js";
-import { ValueStore } from "./store.js";
+import type { ValueStore } from "./store.js";
+import { BackendStores } from "./stores/backend_stores.js";
 import {
   baseWindow,
   connectWindow,
@@ -101,22 +107,6 @@ export type EndReason =
 export type ReconnectReason =
   "asked" | "watch" | "check" | "resume" | "network" | "patch" | "tunnel" | "runtime" | "dropped";
 
-/** What the engine needs of the instance's stores: the revisions it holds and a reset. */
-export interface InstanceStores {
-  /** The agent transcript store's agent and revision. */
-  transcript(): { agentId: string; revision: string };
-  /** Whether the held workspace has a selected agent. */
-  hasSelectedAgent(): boolean;
-  /** Forgets everything of the instance (another instance is about to be reached). */
-  clear(): void;
-}
-
-const emptyStores: InstanceStores = {
-  transcript: () => ({ agentId: "", revision: "" }),
-  hasSelectedAgent: () => false,
-  clear() {},
-};
-
 export type { AssertionSeam } from "./assertions.js";
 
 export interface BackendDeps {
@@ -136,13 +126,17 @@ export interface BackendDeps {
   events?: ConnectionEvents;
   /** This machine's own pairing, for a build beside the service. */
   localPairing?: () => Promise<RemoteKelvane | undefined>;
-  stores?: InstanceStores;
+  /** The ARGB colour of an agent's colour name, for highlights. */
+  colourOf?(colourName: string): number | undefined;
   fileCache?: FileCacheService;
   keptVoices?: KeptVoicesService;
   /** The read and upload pacers; they start afresh whenever a connection ends. */
   pacers?: readonly Relinkable[];
   /** Diagnostics, the device network, the background connection and the share browser. */
   lifecycle?: LifecycleDeps;
+  /** Where the outboxes keep attachments and their pending messages: the host's store (a
+   * temporary folder in Node, IndexedDB in the browser); memory when not given. */
+  files?: FileStore;
 }
 
 const unreachableMovedText = "Couldn't reach Brimloft on this Mac just now. Try again in a moment.";
@@ -181,6 +175,13 @@ export class Backend extends RequestMethods {
   workspaceRevision = "";
   /** A workspace landed on this connection. */
   haveWorkspace = false;
+  /** The conversation watched besides the open one; watched again after every welcome. */
+  watching: WatchTranscript | undefined;
+  /** The app is in the foreground with this instance selected; the local notification poster
+   * sets it (and sends `sendActive` itself when it changes while connected). */
+  active = false;
+  /** The instance's stores; only this Backend writes them. */
+  readonly stores: BackendStores;
 
   private readonly _t: EngineTimings;
   private readonly _clock: Clock;
@@ -189,8 +190,8 @@ export class Backend extends RequestMethods {
   private readonly _tunnels: TunnelSeam;
   private readonly _identity: DeviceIdentity;
   private readonly _events: ConnectionEvents;
-  private readonly _stores: InstanceStores;
   private readonly _requests: RequestLayer;
+  private readonly _router: UpdateRouter;
   private readonly _quiet: QuietPeriod;
   private readonly _sleepWatch: SleepWatch;
 
@@ -236,8 +237,11 @@ export class Backend extends RequestMethods {
   private _keptTryingWhileAway = false;
   private _suspended = false;
   private readonly _life: EngineLifecycle;
-  /** The settings section (and "#" setting) the settings screen is to open next. */
-  readonly settingsTarget = new ValueStore<string | undefined>(undefined);
+  /** Messages to agents until the instance has them. */
+  readonly outbox: Outbox;
+  /** Messages in the instance's chats until the instance has them. */
+  readonly chatOutbox: Outbox;
+  private _outboxesLoaded: Promise<void> | undefined;
 
   constructor(
     /** True when this device itself runs the service: only then does an engine without a
@@ -253,7 +257,6 @@ export class Backend extends RequestMethods {
     this._tunnels = _deps.tunnels ?? new NativeTunnelSeam();
     this._identity = _deps.identity ?? appDeviceIdentity();
     this._events = _deps.events ?? noEvents;
-    this._stores = _deps.stores ?? emptyStores;
     this._retryDelay = this._t.retryFirstMs;
     const state = this.state;
     this._requests = new RequestLayer({
@@ -263,6 +266,15 @@ export class Backend extends RequestMethods {
       send: (message) => this._send(message),
       log: (text) => this._log.line(text),
     });
+    this.stores = new BackendStores({
+      clock: this._clock,
+      log: (line) => this._log.line(line),
+      selectAgent: (agentId) => this.request({ case: "selectAgent", value: { agentId } }),
+      screenOpened: (id, opened) =>
+        this.fireAndLog(this.request({ case: "screenOpened", value: { id, opened } })),
+      ...(_deps.colourOf ? { colourOf: _deps.colourOf } : {}),
+    });
+    this._router = new UpdateRouter(this.stores.routerTargets(this._routerEngine()));
     this._quiet = new QuietPeriod(this.state.reconnecting, this._clock, this._t.quietMs, {
       hasHeldFailure: () => this._heldFailure !== undefined,
       moving: () => this._moving,
@@ -278,7 +290,16 @@ export class Backend extends RequestMethods {
     this._pairingWait = new PairingWaitNotifier(this._pairingWaitHost(), ids);
     this._tunnels.status.subscribe(() => this._keepFailure());
     this.state.reconnecting.subscribe(() => this._keepFailure());
-    this._life = new EngineLifecycle(this, _deps.lifecycle ?? {}, {
+    const outboxOptions = {
+      connected: this.state.connected,
+      files: _deps.files ?? new MemoryFileStore(),
+      instanceKey: () => keptBrimloftKey(this._target),
+      log: (line: string) => this._log.line(line),
+    };
+    this.outbox = Outbox.forAgents(this, outboxOptions);
+    this.chatOutbox = Outbox.forChats(this, outboxOptions);
+    const lifecycle: LifecycleDeps = { outboxes: () => [this.outbox, this.chatOutbox], ..._deps.lifecycle };
+    this._life = new EngineLifecycle(this, lifecycle, {
       clock: this._clock,
       log: (line) => this._log.line(line),
       ...(_deps.log ? { forwardLog: _deps.log } : {}),
@@ -291,6 +312,107 @@ export class Backend extends RequestMethods {
 
   get target(): RemoteKelvane | undefined {
     return this._target;
+  }
+
+  // ---- the instance's stores, as screens read them ----
+
+  get workspace() {
+    return this.stores.workspace;
+  }
+  /** The open agent's conversation. */
+  get transcripts() {
+    return this.stores.transcripts;
+  }
+  get chatTranscripts() {
+    return this.stores.chatTranscripts;
+  }
+  get watchedTranscript() {
+    return this.stores.watchedTranscript;
+  }
+  get pipeChat() {
+    return this.stores.pipeChat;
+  }
+  get watchedPipe() {
+    return this.stores.watchedPipe;
+  }
+  get queued() {
+    return this.stores.queued;
+  }
+  get chatQueued() {
+    return this.stores.chatQueued;
+  }
+  get watchedQueued() {
+    return this.stores.watchedQueued;
+  }
+  get explorer() {
+    return this.stores.explorer;
+  }
+  get extensionViews() {
+    return this.stores.extensionViews;
+  }
+  get highlights() {
+    return this.stores.highlights;
+  }
+  get threads() {
+    return this.stores.threads;
+  }
+  get screens() {
+    return this.stores.screens;
+  }
+  get fileChanged() {
+    return this.stores.fileChanged;
+  }
+  get inkLayers() {
+    return this.stores.inkLayers;
+  }
+  get monitorsVersion() {
+    return this.stores.monitorsVersion;
+  }
+  get historyVersion() {
+    return this.stores.historyVersion;
+  }
+  /** The settings section (and "#" setting) the settings screen is to open next. */
+  get settingsTarget() {
+    return this.stores.settingsTarget;
+  }
+  get appViewEvents() {
+    return this.stores.appViewEvents;
+  }
+  get notifications() {
+    return this.stores.notifications;
+  }
+  get browserMessages() {
+    return this.stores.browserMessages;
+  }
+  get historyPushes() {
+    return this.stores.historyPushes;
+  }
+  get dmFeeds() {
+    return this.stores.dmFeeds;
+  }
+  get dmHomes() {
+    return this.stores.dmHomes;
+  }
+
+  /** Selects an agent: shown at once, held against pushes until the instance has taken it. */
+  selectAgent(agentId: string): Promise<void> {
+    return this.stores.selection.select(agentId);
+  }
+
+  /** The agent selected here and not yet acknowledged by the instance. */
+  get pendingSelection(): string | undefined {
+    return this.stores.selection.pending;
+  }
+
+  selectChat(chatId: string): Promise<void> {
+    return this.request({ case: "selectChat", value: { chatId } });
+  }
+
+  /** Watches one more conversation besides the open one; undefined ends the watching. Kept
+   * before sending, so the next welcome watches it even when this fails. */
+  watchTranscript(target: WatchTranscript | undefined): Promise<void> {
+    this.watching = target;
+    return this.request({ case: "watchTranscript", value: target ?? create(WatchTranscriptSchema) });
   }
 
   /** The device's account; its changes are followed (a sign-in probe, confirming this device). */
@@ -470,6 +592,30 @@ export class Backend extends RequestMethods {
     return { note: (kind, fields, durationMs) => this._record(kind, fields, durationMs) };
   }
 
+  // ---- the outboxes ----
+
+  /** True while a message of either outbox is on its way; it keeps the connection while the
+   * app is hidden. */
+  get outboxSending(): boolean {
+    return this.outbox.sending || this.chatOutbox.sending;
+  }
+
+  /** Resolves once both outboxes have brought back the messages kept for the current instance. */
+  whenOutboxesLoaded(): Promise<void> {
+    return this._outboxesLoaded ?? Promise.resolve();
+  }
+
+  private _loadOutboxes(again: boolean): void {
+    const load = (outbox: Outbox) =>
+      (again ? outbox.reload() : outbox.load()).catch((error: unknown) =>
+        this._log.line(`could not read the kept messages: ${error}`),
+      );
+    const before = this._outboxesLoaded ?? Promise.resolve();
+    this._outboxesLoaded = before
+      .then(() => Promise.all([load(this.outbox), load(this.chatOutbox)]))
+      .then(() => {});
+  }
+
   // ---- requests ----
 
   /** Sends a request and resolves with the whole answer. */
@@ -543,6 +689,7 @@ export class Backend extends RequestMethods {
     this._sleepWatch.start();
     this._deps.keptVoices?.follow(this);
     this._life.started();
+    this._loadOutboxes(false);
     this._note("lifecycle", { app: "started" });
     while (!this._closed) await this._pass();
   }
@@ -659,7 +806,7 @@ export class Backend extends RequestMethods {
         ]),
       );
       this._helloId = this._requests.takeId();
-      const transcript = this._stores.transcript();
+      const transcript = this.stores.transcript();
       this._send(
         buildHelloMessage(this._helloId, this._attemptRemote, sent, {
           deviceKind,
@@ -917,6 +1064,7 @@ export class Backend extends RequestMethods {
     const s = this.state;
     this._socket = undefined;
     for (const pacer of this._deps.pacers ?? []) pacer.relink();
+    this.uploadPace.relink();
     this.haveWorkspace = false;
     if (s.connected.value) {
       if (!this._closed) this._quiet.begin(this._attempts);
@@ -925,6 +1073,9 @@ export class Backend extends RequestMethods {
     s.connectedAt.value = undefined;
     s.connected.value = false;
     this._requests.failAll();
+    const transcriptions = [...this.pendingTranscriptions.values()];
+    this.pendingTranscriptions.clear();
+    for (const waiting of transcriptions) waiting.fail(connectionLostFailure());
   }
 
   private async _readLocalPairing(): Promise<RemoteKelvane | undefined> {
@@ -964,21 +1115,58 @@ export class Backend extends RequestMethods {
   private _receive(bytes: Uint8Array, socket: BackendSocket): void {
     if (socket !== this._socket) return;
     socket.resetKeepAlive();
-    let message: ServerMessage;
-    try {
-      message = decodeServerMessage(bytes);
-    } catch (error) {
-      if (!(error instanceof DecodeError)) throw error;
-      this._log.line(`undecodable frame: ${error.message}`);
-      return;
-    }
-    const kind = serverBodyKind(message);
-    if (message.body.case === "welcome") this._onWelcome(message.body.value);
-    else if (message.body.case === "error" && this._helloId !== 0n && message.replyTo === this._helloId)
-      this._onHandshakeError(message.body.value, socket);
-    else if (message.body.case === "pairingPending") void this._pairingPending(message.body.value);
-    this._requests.answer(message);
-    this._readyAfter(kind);
+    this._router.receive(bytes);
+  }
+
+  /** The router's hooks into the engine. */
+  private _routerEngine(): RouterEngine {
+    const engine = this;
+    return {
+      get haveWorkspace() {
+        return engine.haveWorkspace;
+      },
+      set haveWorkspace(value: boolean) {
+        engine.haveWorkspace = value;
+      },
+      get workspaceRevision() {
+        return engine.workspaceRevision;
+      },
+      set workspaceRevision(value: string) {
+        engine.workspaceRevision = value;
+      },
+      get helloId() {
+        return engine._helloId;
+      },
+      answer: (message) => this._requests.answer(message),
+      welcome: (_message, welcome) => this._onWelcome(welcome),
+      handshakeError: (error) => {
+        const socket = this._socket;
+        if (socket) this._onHandshakeError(error, socket);
+      },
+      pairingPending: (pending) => void this._pairingPending(pending),
+      sawWorkspace: (workspace) => this._sawWorkspace(workspace),
+      reconnect: (reason) => this._restart(reason),
+      ready: (kind) => this._readyAfter(kind),
+      transcribed: (result) => this.transcribed(result),
+      log: (line) => this._log.line(line),
+    };
+  }
+
+  /** The engine's reactions to every whole and patched workspace. */
+  private _sawWorkspace(workspace: Workspace): void {
+    this.sawMove(workspace.move);
+    this.followRelays(workspace);
+    this.keepShares(workspace);
+    this.shareDiagnostics(workspace.diagnostics?.share ?? false);
+  }
+
+  /** What the instance forgets between connections, sent again after each welcome. */
+  private _sendForgottenAgain(): void {
+    if (this._watchedProject !== "") this.fireAndLog(this.watchFiles(this._watchedProject));
+    if (this.watching) this.fireAndLog(this.watchTranscript(this.watching));
+    const permission = (this.constructor as typeof Backend).notificationPermission();
+    if (this.active || permission !== NotificationPermission.UNSPECIFIED)
+      this.fireAndLog(this.sendActive(this.active));
   }
 
   private _onWelcome(welcome: Welcome): void {
@@ -1007,12 +1195,22 @@ export class Backend extends RequestMethods {
     s.connected.value = true;
     this._log.line(`connected to kelvaned ${welcome.serverVersion}`);
     this._requests.sendWhenBack();
+    this.stores.selection.selectAgain();
     this._welcomedAt = this._clock.now();
     this._note(
       "connected",
       { attempt: this._attempts, route: this._recordedRoute(), ...this._life.connectedNet() },
       this._welcomedAt - (this._attemptStart ?? this._welcomedAt),
     );
+    this._sendForgottenAgain();
+  }
+
+  /** Completes the transcription waiting under the result's request id; `replyTo` is not read. */
+  transcribed(result: AudioTranscribed): void {
+    const waiting = this.pendingTranscriptions.get(result.requestId);
+    if (!waiting) return;
+    this.pendingTranscriptions.delete(result.requestId);
+    waiting.complete(result);
   }
 
   private _onHandshakeError(error: ErrorMessage, socket: BackendSocket): void {
@@ -1066,7 +1264,7 @@ export class Backend extends RequestMethods {
     if (!this._awaitingReady) return;
     if (!this._workspaceSeen) {
       this._workspaceSeen = kind === "workspace" || kind === "workspacePatch";
-      if (!this._workspaceSeen || this._stores.hasSelectedAgent()) return;
+      if (!this._workspaceSeen || this.stores.hasSelectedAgent()) return;
     } else if (kind !== "transcript") {
       return;
     }
@@ -1356,9 +1554,12 @@ export class Backend extends RequestMethods {
   /** Points the engine at an instance, or at the service on this machine for undefined. */
   connectTo(remote: RemoteKelvane | undefined): void {
     const s = this.state;
+    const changed = keptBrimloftKey(remote) !== keptBrimloftKey(this._target);
     this._target = remote;
     this._tunnels.forgetRelays?.();
     if (remote) this._log.keepOut(remote.token);
+    // Messages kept for the old instance stay on the device under it; the new one's come back.
+    if (changed && this._outboxesLoaded) this._loadOutboxes(true);
     this._life.pointedAt(remote);
     s.failure.value = undefined;
     this._heldFailure = undefined;
@@ -1370,7 +1571,7 @@ export class Backend extends RequestMethods {
     this._pairingWait.clear();
     s.movedAway.value = undefined;
     this._retryDelay = this._t.retryFirstMs;
-    this._stores.clear();
+    this.stores.clear();
     this.workspaceRevision = "";
     s.move.value = undefined;
     void this._socket?.close();
@@ -1382,6 +1583,8 @@ export class Backend extends RequestMethods {
   async close(): Promise<void> {
     this._life.close();
     this._closed = true;
+    this.outbox.dispose();
+    this.chatOutbox.dispose();
     this._watchBackTimer?.cancel();
     this._watchBackTimer = undefined;
     this._abandon.fire();

@@ -434,3 +434,33 @@ describe("zero loss", () => {
     60_000,
   );
 });
+
+test("pointed at another instance, the outbox shows that instance's kept messages only", async () => {
+  const store = new MemoryFileStore();
+  const backend = new FakeBackend(new FakeUploadInstance());
+  let instanceKey = "aa".repeat(32);
+  const outbox = Outbox.forAgents(backend, {
+    connected: backend.connected,
+    files: store,
+    instanceKey: () => instanceKey,
+  });
+  const first = outbox.send("agent-1", "for the first instance");
+  await until(() => first.waiting, "the waiting notice");
+  await outbox.whenKept();
+
+  instanceKey = "bb".repeat(32);
+  await outbox.reload();
+  expect(outbox.messages).toEqual([]);
+  const second = outbox.send("agent-2", "for the second instance");
+  await until(() => second.waiting, "the waiting notice");
+  await outbox.whenKept();
+
+  instanceKey = "aa".repeat(32);
+  await outbox.reload();
+  expect(outbox.messages.map((m) => [m.clientId, m.text])).toEqual([
+    [first.clientId, "for the first instance"],
+  ]);
+  backend.connect();
+  await until(() => outbox.messages.length === 0, "the delivery");
+  expect(backend.instance.sends).toEqual([first.clientId]);
+});

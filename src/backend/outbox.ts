@@ -238,6 +238,16 @@ export class Outbox extends Store<readonly Outgoing[]> {
     }
   }
 
+  /** The Backend now points at another instance: the messages in memory were for the old one
+   * (their records stay on the device under it), and the new one's kept messages come back. */
+  async reload(): Promise<void> {
+    if (this._messages.length > 0) {
+      this._messages = [];
+      this._changed();
+    }
+    await this.load();
+  }
+
   /** Resolves once every record write started so far has reached the store. */
   whenKept(): Promise<void> {
     return this._recordWrites;

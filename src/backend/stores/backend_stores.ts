@@ -142,6 +142,7 @@ export class BackendStores {
       store.load(create(TranscriptSchema));
     for (const chat of [this.pipeChat, this.watchedPipe]) chat.load(create(PipeTranscriptSchema));
     for (const queue of [this.queued, this.chatQueued, this.watchedQueued]) queue.clear();
+    this.extensionViews.value = undefined;
     this.highlights.forgetKnown();
   }
 }
