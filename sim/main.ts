@@ -1,22 +1,107 @@
-// `npm start`: builds the app, serves it on loopback and runs the simulated instance beside
-// it on the local service's address, so the app finds an instance to talk to at once.
+// `npm start`: builds the app, serves it on loopback and runs the simulated instance beside it
+// with a small workspace. A page cannot check a pinned certificate, so the printed pairing code
+// names the instance by a tunnel endpoint whose relay is a loopback relay started here: the
+// browser's tunnel goes through it to the instance. It prints the link that opens the app on
+// that code, and the code to paste.
+import { randomBytes } from "node:crypto";
 import { build, preview } from "vite";
+import { create, WorkspaceSchema } from "../src/protocol/index.js";
+import { defaultWorkspace } from "./default_workspace.js";
 import { SimInstance } from "./instance.js";
+import { startTunnelRelay } from "./tunnel_relay.js";
 
 const simPort = Number(process.env.SIM_PORT ?? 7420);
+const relayPort = Number(process.env.RELAY_PORT ?? 7421);
 const appPort = Number(process.env.APP_PORT ?? 4173);
 
-await build({ logLevel: "warn" });
-const server = await preview({ preview: { port: appPort, host: "127.0.0.1", strictPort: true } });
-const sim = await new SimInstance({ port: simPort, name: "Studio Mac" }).start();
+/** A pairing code for an instance behind the loopback relay: token, endpoint id, relay, name. */
+export function tunnelCode(options: {
+  token: string;
+  endpointId: string;
+  relay: string;
+  name: string;
+}): string {
+  const query = [
+    ["t", options.token],
+    ["e", options.endpointId],
+    ["r", options.relay],
+    ["name", options.name],
+  ]
+    .map(([key, value]) => `${key}=${encodeURIComponent(value ?? "")}`)
+    .join("&");
+  return `kelvane://?${query}`;
+}
 
-console.info(`Simulated instance "${sim.name}" listening at ${sim.url}`);
-console.info(`Open the app at http://127.0.0.1:${appPort}/`);
+/** The address that opens the app on a code. */
+export function pairingLink(appUrl: string, code: string): string {
+  return `${appUrl}/#add?code=${encodeURIComponent(code)}`;
+}
 
-const stop = async () => {
-  await sim.stop();
-  await server.close();
-  process.exit(0);
-};
-process.on("SIGINT", stop);
-process.on("SIGTERM", stop);
+/** Every device the instance welcomes gets the whole workspace at once. */
+export function sendWorkspaceOnWelcome(sim: SimInstance, workspace = defaultWorkspace): () => void {
+  const sent = new WeakSet<object>();
+  const timer = setInterval(() => {
+    for (const client of sim.clients) {
+      if (!client.welcomed || sent.has(client)) continue;
+      sent.add(client);
+      client.send({ body: { case: "workspace", value: create(WorkspaceSchema, workspace()) } });
+    }
+  }, 20);
+  return () => clearInterval(timer);
+}
+
+/** The instance, its relay and its code, as `npm start` and the browser tests run them. */
+export async function startPairableInstance(
+  options: { port?: number; relayPort?: number; name?: string } = {},
+) {
+  const token = randomBytes(32).toString("hex");
+  const endpointId = randomBytes(32).toString("hex");
+  const sim = await new SimInstance({
+    port: options.port ?? 0,
+    name: options.name ?? "Studio Mac",
+    token,
+  }).start();
+  const relay = await startTunnelRelay({ port: options.relayPort ?? 0 });
+  relay.register(endpointId, "127.0.0.1", sim.port);
+  const stopWorkspace = sendWorkspaceOnWelcome(sim);
+  const relayAddress = `http://127.0.0.1:${relay.port}`;
+  const code = tunnelCode({ token, endpointId, relay: relayAddress, name: sim.name });
+  return {
+    sim,
+    relay,
+    code,
+    stop: async () => {
+      stopWorkspace();
+      await sim.stop();
+      await relay.stop();
+    },
+  };
+}
+
+async function main(): Promise<void> {
+  await build({ logLevel: "warn" });
+  const server = await preview({ preview: { port: appPort, host: "127.0.0.1", strictPort: true } });
+  const instance = await startPairableInstance({ port: simPort, relayPort });
+  const appUrl = `http://127.0.0.1:${appPort}`;
+
+  console.info(`Simulated instance "${instance.sim.name}" listening at ${instance.sim.url}`);
+  console.info(`Its tunnel relay at ${instance.relay.url}`);
+  console.info(`Open the app at ${appUrl}/`);
+  console.info("");
+  console.info("Pair with it by opening this link:");
+  console.info(`  ${pairingLink(appUrl, instance.code)}`);
+  console.info("or by pasting this code under Paste code instead:");
+  console.info(`  ${instance.code}`);
+  console.info("");
+  console.info("The code holds the pairing's secret: it is for this simulated instance only.");
+
+  const stop = async () => {
+    await instance.stop();
+    await server.close();
+    process.exit(0);
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+}
+
+if (process.argv[1]?.endsWith("main.ts")) await main();

@@ -1,10 +1,88 @@
-import { appName } from "./app_name.js";
+// The root of the app: start-up's result becomes either the app or the storage-failure screen.
+// The app keeps one engine per stored instance (the list of instances opens them) and shows the
+// window of the selected one: the phone's screens on the phone layout, the wide shell elsewhere.
+// Switching instances builds the window anew while every engine keeps running.
+import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { ThemeRoot, useIsPhoneLayout } from "../controls/index.js";
+import type { Host } from "../host/host.js";
+import { DeviceCamera } from "../mobile/device_camera.js";
+import { PhoneBrimlofts } from "../mobile/phone_brimlofts.js";
+import { WindowBackHost } from "../mobile/window_back_host.js";
+import type { AppLinks } from "../shell/app_links.js";
+import { AppScope, type AppScopeValue, useAppScope } from "../shell/app_scope.js";
+import { LinkOpener } from "../shell/link_opener.js";
+import { UnreadableApp } from "../shell/unreadable.js";
+import { UnsavedNote } from "../shell/unsaved_note.js";
+import { WideShell } from "../shell/wide_shell.js";
+import { type AppSession, openSession } from "./session.js";
+import { type Started, startUp } from "./start_up.js";
+import "./app.css";
 
-/** The app's root. Later screens hang below it; for now it names the app. */
-export function App() {
-  return (
-    <main className="app-root" data-testid="app-root">
-      <h1>{appName}</h1>
-    </main>
+type Phase =
+  | { readonly kind: "starting" }
+  | { readonly kind: "app"; readonly session: AppSession }
+  | { readonly kind: "unreadable"; readonly started: Extract<Started, { kind: "unreadable" }> };
+
+export function AppRoot({ host, links }: { host: Host; links: AppLinks }) {
+  const [phase, setPhase] = useState<Phase>({ kind: "starting" });
+  useEffect(() => {
+    let gone = false;
+    void startUp(host).then((started) => {
+      if (gone) return;
+      setPhase(
+        started.kind === "app"
+          ? { kind: "app", session: openSession(started.drafts, started.connections) }
+          : { kind: "unreadable", started },
+      );
+      // Links are listened to once the first screen is up, in both cases.
+      void links.listen();
+    });
+    return () => {
+      gone = true;
+    };
+  }, [host, links]);
+
+  if (phase.kind === "starting") return null;
+  if (phase.kind === "unreadable") {
+    const { storage, failure, drafts } = phase.started;
+    return (
+      <UnreadableApp
+        storage={storage}
+        failure={failure}
+        onReadable={(connections) => setPhase({ kind: "app", session: openSession(drafts, connections) })}
+      />
+    );
+  }
+  return <KelvaneApp session={phase.session} host={host} links={links} />;
+}
+
+export function KelvaneApp({ session, host, links }: { session: AppSession; host: Host; links: AppLinks }) {
+  const { brimlofts, connections } = session;
+  useSyncExternalStore(brimlofts.subscribe, brimlofts.getSnapshot);
+  const selected = brimlofts.selected;
+  const camera = useMemo(() => new DeviceCamera(host), [host]);
+  const scope: AppScopeValue = useMemo(
+    () => ({ brimlofts, brimloft: selected, backend: selected.backend, connections, camera, links }),
+    [brimlofts, selected, connections, camera, links],
   );
+  return (
+    <ThemeRoot>
+      <AppScope value={scope}>
+        <WindowBackHost branchKey={selected}>
+          <LinkOpener>
+            <main className="app-root" data-testid="app-root">
+              <Window />
+            </main>
+          </LinkOpener>
+          <UnsavedNote connections={connections} />
+        </WindowBackHost>
+      </AppScope>
+    </ThemeRoot>
+  );
+}
+
+function Window() {
+  const phone = useIsPhoneLayout();
+  const { brimloft } = useAppScope();
+  return phone ? <PhoneBrimlofts /> : <WideShell key={brimloft.key} />;
 }

@@ -1,12 +1,19 @@
+// The page's entry: the browser's host and native layer first, then the app.
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { App } from "./app.js";
-import "./app.css";
+import { BrowserHost } from "../host/browser/browser_host.js";
+import { installNativeLayer } from "../native/browser/install.js";
+import { AppLinks } from "../shell/app_links.js";
+import { AppRoot } from "./app.js";
+
+installNativeLayer();
+const host = new BrowserHost();
+const links = new AppLinks(host);
 
 const root = document.getElementById("root");
 if (!root) throw new Error("the page has no #root element");
 createRoot(root).render(
   <StrictMode>
-    <App />
+    <AppRoot host={host} links={links} />
   </StrictMode>,
 );

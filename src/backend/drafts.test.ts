@@ -2,7 +2,7 @@ import { describe, expect, test } from "vitest";
 import { MemoryChannel, MemoryHost } from "../host/memory_host.js";
 import { create, WorkspaceSchema } from "../protocol/index.js";
 import { chatKey, Drafts, pipeKey, replyQuote } from "./drafts.js";
-import { DeviceDrafts, draftsPrefix } from "./drafts_device.js";
+import { DeviceDraftStorage, DeviceDrafts, draftsPrefix } from "./drafts_device.js";
 import { CapturedLog } from "./log.js";
 import { WorkspaceStore } from "./stores/workspace_store.js";
 
@@ -124,7 +124,7 @@ describe("device drafts", () => {
       return stored.get("drafts");
     });
     const host = new MemoryHost().set("kelvane/device", channel);
-    const device = await DeviceDrafts.load(host);
+    const device = await DeviceDrafts.load(new DeviceDraftStorage(host));
     const a = device.of("A");
     expect([a.of("a1"), a.of("b1"), device.of("").of("local")]).toEqual(["for A", "", "on this Mac"]);
     a.set("a2", "more");
@@ -146,7 +146,7 @@ describe("device drafts", () => {
         throw new Error("locked");
       }),
     );
-    const device = await DeviceDrafts.load(host, log);
+    const device = await DeviceDrafts.load(new DeviceDraftStorage(host), log);
     expect(device.of("A").of("a1")).toBe("");
     expect(log.texts).toEqual(["could not read drafts: Error: locked"]);
   });

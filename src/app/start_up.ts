@@ -1,0 +1,28 @@
+// What the app prepares before its first frame: the drafts, then the stored connections. When
+// the connections cannot be read the app shows the storage-failure screen instead of itself;
+// nothing is ever written over a record that could not be read.
+
+import { DeviceDraftStorage, DeviceDrafts } from "../backend/drafts_device.js";
+import type { Host } from "../host/host.js";
+import type { ConnectionStorageFailure } from "../pairing/connection_storage.js";
+import { DeviceConnectionStorage } from "../pairing/connection_storage.js";
+import { Connections } from "../pairing/connections.js";
+
+export type Started =
+  | { readonly kind: "app"; readonly drafts: DeviceDrafts; readonly connections: Connections }
+  | {
+      readonly kind: "unreadable";
+      readonly drafts: DeviceDrafts;
+      readonly storage: DeviceConnectionStorage;
+      readonly failure: ConnectionStorageFailure;
+    };
+
+export async function startUp(host: Host): Promise<Started> {
+  const drafts = await DeviceDrafts.load(new DeviceDraftStorage(host));
+  const storage = new DeviceConnectionStorage(host);
+  const connections = await Connections.load(storage);
+  const failure = connections.readFailure;
+  if (!failure) return { kind: "app", drafts, connections };
+  connections.dispose();
+  return { kind: "unreadable", drafts, storage, failure };
+}

@@ -1,0 +1,54 @@
+// The browser build's host. `kelvane/device` keeps the stored connections and the drafts, each
+// encrypted at rest under its own non-extractable key, and answers the camera calls;
+// `kelvane/links` hands over pairing links opened at the page's address. Every other channel is
+// absent, so the features behind them stay off.
+import { HostCallError } from "../../pairing/connection_storage.js";
+import type { Host, HostChannel } from "../host.js";
+import { browserCameraAccess, requestBrowserCamera } from "./browser_camera.js";
+import { BrowserLinksChannel } from "./browser_links.js";
+import { BrowserDeviceChannel, IndexedDbStore } from "./device_channel.js";
+
+/** `kelvane/device`: connections, drafts and camera, one call at a time per record. */
+export class BrowserDevice implements HostChannel {
+  constructor(
+    private readonly _connections: HostChannel = new BrowserDeviceChannel(),
+    // The drafts are a record of their own, in a database of their own, under a key of their own.
+    private readonly _drafts: HostChannel = new BrowserDeviceChannel(new IndexedDbStore("kelvane-drafts")),
+  ) {}
+
+  async call(method: string, args?: unknown): Promise<unknown> {
+    switch (method) {
+      case "connections":
+      case "setConnections":
+      case "resetConnections":
+        return this._connections.call(method, args);
+      case "drafts":
+        return this._drafts.call("connections");
+      case "setDrafts":
+        return this._drafts.call("setConnections", args);
+      case "cameraAccess":
+        return browserCameraAccess();
+      case "requestCamera":
+        return requestBrowserCamera();
+      case "openCameraSettings":
+        return undefined;
+      default:
+        throw new HostCallError("unimplemented", `${method} is not available in the browser`);
+    }
+  }
+}
+
+export class BrowserHost implements Host {
+  private readonly _channels: ReadonlyMap<string, HostChannel>;
+
+  constructor(channels: { device?: HostChannel; links?: HostChannel } = {}) {
+    this._channels = new Map([
+      ["kelvane/device", channels.device ?? new BrowserDevice()],
+      ["kelvane/links", channels.links ?? new BrowserLinksChannel()],
+    ]);
+  }
+
+  channel(name: string): HostChannel | undefined {
+    return this._channels.get(name);
+  }
+}

@@ -1,0 +1,2 @@
+// The names in which `kelvane/device` answers "cameraAccess".
+export type CameraAccessName = "granted" | "undetermined" | "denied" | "restricted" | "unavailable";

@@ -1,0 +1,338 @@
+// The screen with which this device connects to a Brimloft: by scanning the code that a
+// connected device or the Brimloft shows, by pasting it, or (when signed in) from the account's
+// instances. It holds no pairing logic: codes are parsed, confirmed by the user, then stored and
+// selected, and the phone stack replaces this screen by the instance's screens.
+import { useCallback, useEffect, useRef, useState } from "react";
+import type { RemoteKelvane } from "../backend/remote_kelvane.js";
+import {
+  appLifecycle,
+  Button,
+  QuietLink,
+  TextController,
+  TextField,
+  useControlScope,
+  useListenable,
+} from "../controls/index.js";
+import { defaultPairingHost } from "../pairing/pairing_code.js";
+import { switchKelvane, useAppScope, useStore } from "../shell/app_scope.js";
+import { confirmPairing } from "../shell/confirm_pairing.js";
+import { deviceWord } from "../shell/device_word.js";
+import { pairingProblem, pastedPairingCode } from "../shell/pairing_texts.js";
+import { useBackToken } from "./back_scope.js";
+import { CameraPreview } from "./camera_preview.js";
+import type { CameraAccess } from "./device_camera.js";
+import "./mobile.css";
+import "../shell/shell.css";
+
+const findIt =
+  "Find it in Settings → Devices → Add a device on a device that's already connected, or where you set up your Brimloft.";
+
+export function PairScreen({ codeOnly = false }: { codeOnly?: boolean }) {
+  const scope = useAppScope();
+  const controls = useControlScope();
+  const { connections, camera } = scope;
+  const stored = useStore(connections);
+  const word = deviceWord();
+  const [codeField] = useState(() => new TextController());
+  const pasted = useListenable(codeField);
+  const [access, setAccess] = useState<CameraAccess | undefined>(undefined);
+  const [paste, setPaste] = useState(false);
+  const [account, setAccount] = useState<boolean | undefined>(undefined);
+  const [problem, setProblem] = useState<string | undefined>(undefined);
+  const [cameraMessage, setCameraMessage] = useState<string | undefined>(undefined);
+  const [chosen, setChosen] = useState(false);
+  const connecting = useRef(false);
+  const declined = useRef<string | undefined>(undefined);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const saved = stored.saved.length > 0;
+  const signedIn = connections.account.email !== "";
+  const shownAccount = account ?? (!codeOnly && (signedIn || saved));
+  useEffect(() => {
+    if (account === undefined) setAccount(!codeOnly && (signedIn || saved));
+  }, [account, codeOnly, signedIn, saved]);
+
+  const check = useCallback(async () => {
+    const next = await camera.access();
+    if (mounted.current) setAccess(next);
+  }, [camera]);
+  useEffect(() => {
+    void check();
+    const onChange = () => {
+      if (appLifecycle.value === "resumed") void check();
+    };
+    appLifecycle.addListener(onChange);
+    return () => appLifecycle.removeListener(onChange);
+  }, [check]);
+
+  const toStart = () => {
+    setChosen(false);
+    setPaste(false);
+    setAccount(undefined);
+    setProblem(undefined);
+  };
+  const backToStart = chosen && !saved;
+  useBackToken(backToStart, toStart, { navigation: true });
+
+  const connect = async (remote: RemoteKelvane, text?: string) => {
+    if (connecting.current) return;
+    connecting.current = true;
+    try {
+      const yes = await confirmPairing(controls, connections, remote, () => mounted.current);
+      if (!mounted.current) return;
+      if (yes) switchKelvane(scope, remote);
+      else if (text !== undefined) declined.current = text;
+    } finally {
+      connecting.current = false;
+    }
+  };
+
+  const scanned = (raw: string) => {
+    const text = raw.trim();
+    if (connecting.current || text === declined.current) return;
+    const refused = pairingProblem(text, word, true);
+    if (refused !== undefined) {
+      setProblem(refused);
+      return;
+    }
+    const remote = pastedPairingCode(text);
+    if (remote) void connect(remote, text);
+  };
+
+  const canScan = access !== "unavailable" && access !== "restricted";
+  const startPage = !chosen && !shownAccount && !saved;
+  const heading = (
+    <h1 className="bl-heading bl-text-heading" key="heading">
+      Connect to your Brimloft
+    </h1>
+  );
+  const back = backToStart && (
+    <div key="back">
+      <QuietLink label="Back" onTap={toStart} />
+    </div>
+  );
+  const emailLink = (
+    <QuietLink
+      label="Sign in with your email instead"
+      onTap={() => {
+        setChosen(true);
+        setAccount(true);
+        setPaste(false);
+      }}
+    />
+  );
+
+  let body: React.ReactNode;
+  let kind: string;
+  if (startPage) {
+    kind = "start";
+    body = (
+      <StartPage
+        word={word}
+        canScan={canScan}
+        onEmail={() => {
+          setChosen(true);
+          setAccount(true);
+          setPaste(false);
+        }}
+        onScan={() => {
+          setChosen(true);
+          setAccount(false);
+          setPaste(false);
+          void check();
+        }}
+        onPaste={() => {
+          setChosen(true);
+          setPaste(true);
+          setAccount(false);
+        }}
+      />
+    );
+  } else if (shownAccount) {
+    kind = "account";
+    body = (
+      <div className="bl-text-body bl-secondary">
+        <p>Your Brimloft account's instances show here once this {word} is signed in.</p>
+        <QuietLink label="Use a code instead" onTap={() => setAccount(false)} />
+      </div>
+    );
+  } else if (paste || access === "unavailable") {
+    kind = "paste";
+    const text = pasted.trim();
+    const refused = text === "" ? undefined : pairingProblem(text, word);
+    const code = text !== "" && refused === undefined ? pastedPairingCode(text) : undefined;
+    body = (
+      <div data-testid="paste-form">
+        <TextField
+          controller={codeField}
+          placeholder="Paste code"
+          textCapitalization="none"
+          onSubmitted={() => code && void connect(code)}
+        />
+        {refused !== undefined && (
+          <p className="bl-text-small bl-danger" data-testid="pairing-problem">
+            {refused}
+          </p>
+        )}
+        <div className="bl-gap-12" />
+        <Button label="Connect" primary onPressed={code ? () => void connect(code) : undefined} />
+        <div className="bl-links">
+          <QuietLink
+            label="Paste"
+            onTap={() => {
+              void navigator.clipboard
+                ?.readText()
+                .then((clip) => {
+                  const trimmed = clip.trim();
+                  if (trimmed !== "") codeField.text = trimmed;
+                })
+                .catch(() => {});
+            }}
+          />
+          {canScan && (
+            <QuietLink
+              label="Scan code instead"
+              onTap={() => {
+                setPaste(false);
+                setProblem(undefined);
+                void check();
+              }}
+            />
+          )}
+        </div>
+      </div>
+    );
+  } else if (access === "granted") {
+    kind = "CameraAccess.granted";
+    body = (
+      <div data-testid="scanner">
+        <CameraPreview onScanned={scanned} onMessage={setCameraMessage} />
+        {problem !== undefined && <p className="bl-text-small bl-danger">{problem}</p>}
+        {cameraMessage !== undefined ? (
+          <Button
+            label="Paste code instead"
+            primary
+            onPressed={() => {
+              setPaste(true);
+              setCameraMessage(undefined);
+            }}
+          />
+        ) : (
+          <QuietLink label="Paste code instead" onTap={() => setPaste(true)} />
+        )}
+      </div>
+    );
+  } else if (access === "denied" || access === "undetermined") {
+    kind = `CameraAccess.${access}`;
+    body = (
+      <CameraPrompt denied={access === "denied"} word={word} onPaste={() => setPaste(true)} onDone={check} />
+    );
+  } else if (access === "restricted") {
+    kind = "CameraAccess.restricted";
+    body = (
+      <div>
+        <p className="bl-text-body bl-secondary">{`The camera isn't available on this ${word}. Paste the code instead.`}</p>
+        <QuietLink label="Paste code instead" onTap={() => setPaste(true)} />
+      </div>
+    );
+  } else {
+    kind = "unknown";
+    body = <div style={{ height: 120 }} />;
+  }
+
+  const hint = startPage
+    ? `Brimloft runs on a Mac or a Linux server (or Windows, in preview). Set it up there, then connect this ${word} to it.`
+    : shownAccount
+      ? undefined
+      : paste || access === "unavailable"
+        ? `Paste the code for this ${word}. ${findIt}`
+        : `Scan the code for this ${word}. ${findIt}`;
+  return (
+    <div className="bl-page" data-testid="pair-screen" data-kind={kind}>
+      <div className="bl-column">
+        {back}
+        {heading}
+        <div className="bl-gap-8" />
+        {hint !== undefined && <p className="bl-text-body bl-secondary">{hint}</p>}
+        <div key={kind}>{body}</div>
+        {!startPage && !shownAccount && emailLink}
+        <div className="bl-gap-24" />
+        <p className="bl-text-small bl-tertiary">{`This ${word} doesn't get notifications yet. Keep Brimloft open to see what your agents need.`}</p>
+      </div>
+    </div>
+  );
+}
+
+function StartPage(props: {
+  word: string;
+  canScan: boolean;
+  onEmail: () => void;
+  onScan: () => void;
+  onPaste: () => void;
+}) {
+  const share = () => {
+    const text = `Set up Brimloft on your Mac or Linux server (or Windows, in preview): https://${defaultPairingHost}/download`;
+    if (typeof navigator.share === "function") void navigator.share({ text }).catch(() => {});
+    else void navigator.clipboard?.writeText(text).catch(() => {});
+  };
+  return (
+    <div>
+      <Button label="Send me the link" onPressed={share} />
+      <div className="bl-gap-24" />
+      <h2 className="bl-heading bl-text-label">Already set up?</h2>
+      <div className="bl-gap-8" />
+      <Button label="Sign in with your email" primary onPressed={props.onEmail} />
+      <div className="bl-links">
+        {props.canScan && <QuietLink label="Scan code instead" onTap={props.onScan} />}
+        <QuietLink label="Paste code instead" onTap={props.onPaste} />
+      </div>
+    </div>
+  );
+}
+
+/** Asks for the camera before scanning; a refused camera points to the settings or to pasting. */
+function CameraPrompt({
+  denied,
+  word,
+  onPaste,
+  onDone,
+}: {
+  denied: boolean;
+  word: string;
+  onPaste: () => void;
+  onDone: () => Promise<void>;
+}) {
+  const { camera } = useAppScope();
+  const [refused, setRefused] = useState(denied);
+  const ask = async () => {
+    const granted = await camera.request();
+    if (!granted) setRefused(true);
+    await onDone();
+  };
+  return (
+    <div data-testid="camera-prompt">
+      <h2 className="bl-heading bl-text-label">
+        {refused ? "The camera is off for Brimloft" : "Scan the code"}
+      </h2>
+      <p className="bl-text-body bl-secondary">
+        {refused
+          ? "Turn it on in Android's Settings, or paste the code instead."
+          : `Brimloft uses the camera to read the code your Brimloft shows. Your ${word} asks next.`}
+      </p>
+      <div className="bl-buttons">
+        <Button label="Paste code instead" onPressed={onPaste} />
+        {refused ? (
+          <Button label="Open Settings" primary onPressed={() => void camera.openSettings().then(onDone)} />
+        ) : (
+          <Button label="Continue" primary onPressed={() => void ask()} />
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,198 @@
+// On the phone the app switches between three screens: the selected instance (its pages inside
+// the drawer), the list of all instances, and the screen that pairs another one. The back stack
+// follows the screen shown, so back leaves the list or the adding screen before anything else.
+import { type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { Button } from "../controls/index.js";
+import { type AppEngine, brimloftName } from "../shell/app_engine.js";
+import { useAppScope } from "../shell/app_scope.js";
+import type { Brimloft } from "../shell/brimlofts.js";
+import { ConnectionLine } from "../shell/connection_line.js";
+import { SidebarSlot } from "../shell/sidebar_slot.js";
+import { proseCodes } from "../text/visible_codes.js";
+import { PhoneBackScope, useBackStack, useBackToken } from "./back_scope.js";
+import { PairScreen } from "./pair_screen.js";
+import { PhoneHeader, PhoneScreens } from "./phone_screens.js";
+import { DrawerHost } from "./shell_drawer.js";
+
+type Screen = "brimloft" | "list" | "adding";
+
+export function PhoneBrimlofts() {
+  const scope = useAppScope();
+  const { brimlofts } = scope;
+  useSyncExternalStore(brimlofts.subscribe, brimlofts.getSnapshot);
+  const listed = brimlofts.all;
+  const [screen, setScreen] = useState<Screen>("brimloft");
+  const [returnTo, setReturnTo] = useState<Screen>("list");
+  const pickedBefore = useRef<Brimloft<AppEngine> | undefined>(undefined);
+  const selected = brimlofts.selected;
+  const seen = useRef(selected);
+
+  const go = (next: Screen) => {
+    if (screen === "brimloft" && next !== "brimloft") pickedBefore.current = selected;
+    setScreen(next);
+  };
+  const add = () => {
+    setReturnTo(screen === "brimloft" ? "brimloft" : "list");
+    go("adding");
+  };
+  const returnFromList = () => {
+    if (listed.length === 0) return;
+    const before = pickedBefore.current;
+    const pick =
+      before && listed.includes(before) ? before : listed.includes(selected) ? selected : listed[0]!;
+    brimlofts.select(pick);
+    go("brimloft");
+  };
+
+  // An instance added meanwhile becomes the selection: show it.
+  useEffect(() => {
+    if (seen.current !== selected && screen === "adding") setScreen("brimloft");
+    seen.current = selected;
+  }, [selected, screen]);
+
+  const effective: Screen = listed.length > 0 ? screen : "brimloft";
+  const outer = useBackStack();
+  const branch = useMemo(() => outer?.branch(effective) ?? null, [outer, effective]);
+
+  const body =
+    effective === "adding" ? (
+      <AddingScreen
+        back={returnTo === "list" ? "Brimlofts" : proseCodes(brimloftName(selected.backend))}
+        onBack={() => go(returnTo)}
+      />
+    ) : effective === "list" ? (
+      <ListScreen
+        listed={listed}
+        selected={selected}
+        onPick={(brimloft) => {
+          brimlofts.select(brimloft);
+          go("brimloft");
+        }}
+        onAdd={add}
+        onBack={returnFromList}
+      />
+    ) : (
+      // A fresh page stack for every instance: no page is carried from one to the next.
+      <InstanceScreen key={selected.key} onList={() => go("list")} onAdd={add} />
+    );
+  return branch ? <PhoneBackScope back={branch}>{body}</PhoneBackScope> : body;
+}
+
+function BackToken({ onBack }: { onBack: () => void }) {
+  useBackToken(true, onBack, { navigation: true });
+  return null;
+}
+
+function AddingScreen({ back, onBack }: { back: string; onBack: () => void }) {
+  return (
+    <div className="bl-phone-page" data-testid="adding">
+      <BackToken onBack={onBack} />
+      <PhoneHeader title="" leading={back} onLeading={onBack} />
+      <PairScreen codeOnly />
+    </div>
+  );
+}
+
+function ListScreen({
+  listed,
+  selected,
+  onPick,
+  onAdd,
+  onBack,
+}: {
+  listed: Brimloft<AppEngine>[];
+  selected: Brimloft<AppEngine>;
+  onPick: (brimloft: Brimloft<AppEngine>) => void;
+  onAdd: () => void;
+  onBack: () => void;
+}) {
+  return (
+    <div className="bl-phone-page" data-testid="instance-list">
+      <BackToken onBack={onBack} />
+      <PhoneHeader title="Brimlofts" leading="Back" onLeading={onBack} />
+      <InstanceRows listed={listed} selected={selected} onPick={onPick} />
+      <div style={{ padding: 16 }}>
+        <Button label="Add a Brimloft" onPressed={onAdd} />
+      </div>
+    </div>
+  );
+}
+
+function InstanceRows({
+  listed,
+  selected,
+  onPick,
+}: {
+  listed: Brimloft<AppEngine>[];
+  selected: Brimloft<AppEngine>;
+  onPick: (brimloft: Brimloft<AppEngine>) => void;
+}) {
+  return (
+    <ul className="bl-plain-list">
+      {listed.map((brimloft) => (
+        <li key={brimloft.key}>
+          <button
+            type="button"
+            className="bl-row-button"
+            aria-current={brimloft === selected}
+            onClick={() => onPick(brimloft)}
+          >
+            <span className="bl-text-body" style={{ flex: 1 }}>
+              {proseCodes(brimloftName(brimloft.backend))}
+            </span>
+            <ConnectionLine engine={brimloft.backend} />
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+/** The selected instance inside the drawer, which holds the instances and the sidebar. */
+function InstanceScreen({ onList, onAdd }: { onList: () => void; onAdd: () => void }) {
+  const { brimlofts, brimloft } = useAppScope();
+  const strip: ReactNode = (
+    <div className="bl-back-strip">
+      <button type="button" className="bl-header-button bl-text-body" onClick={onList}>
+        Brimlofts
+      </button>
+    </div>
+  );
+  return (
+    <DrawerHost
+      drawer={(close) => (
+        <>
+          <InstanceRows
+            listed={brimlofts.all}
+            selected={brimloft}
+            onPick={(picked) => {
+              close();
+              brimlofts.select(picked);
+            }}
+          />
+          <div className="bl-links" style={{ padding: "0 16px" }}>
+            <Button label="All Brimlofts" onPressed={onList} />
+            <Button label="Add a Brimloft" onPressed={onAdd} />
+          </div>
+          <button
+            type="button"
+            className="bl-row-button bl-text-body"
+            onClick={() => {
+              close();
+              brimloft.page.value = "settings";
+            }}
+          >
+            Settings
+          </button>
+          <SidebarSlot
+            brimloft={brimloft}
+            connectionLine={<ConnectionLine engine={brimloft.backend} />}
+            toConversation={close}
+          />
+        </>
+      )}
+    >
+      {(host) => <PhoneScreens host={host} backStrip={brimlofts.all.length > 0 ? strip : undefined} />}
+    </DrawerHost>
+  );
+}

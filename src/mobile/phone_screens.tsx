@@ -1,0 +1,188 @@
+// The phone's stack of pages for the selected instance: the conversation at the root and the
+// pages above it. While the instance cannot be used, one screen stands in for the whole stack:
+// the pair screen without a pairing, the other-account and sign-in pages, or the wait to be
+// allowed. The app's current page becomes a page of the stack; back pops the top page.
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
+import { brimloftName } from "../shell/app_engine.js";
+import { useAppScope, useStore } from "../shell/app_scope.js";
+import { ConnectionLine } from "../shell/connection_line.js";
+import { PairingWaitView } from "../shell/pairing_wait_view.js";
+import { proseCodes } from "../text/visible_codes.js";
+import { useMotionSource } from "./back_scope.js";
+import { type AppPage, type EntryInit, PageStack } from "./page_stack.js";
+import { PairScreen } from "./pair_screen.js";
+import { usePhoneRoutes } from "./phone_routes_scope.js";
+import type { DrawerHostHandle } from "./shell_drawer.js";
+
+const pageTitles: Record<AppPage, string> = {
+  agent: "Conversation",
+  settings: "Settings",
+  marketplace: "Marketplace",
+  changelog: "What's new",
+  map: "Map",
+  usage: "Usage",
+  inbox: "Needs you",
+  monitors: "Monitors",
+};
+
+export function PhoneScreens({ host, backStrip }: { host: DrawerHostHandle; backStrip?: ReactNode }) {
+  const scope = useAppScope();
+  const { brimloft, connections } = scope;
+  const engine = brimloft.backend;
+  const stored = useStore(connections);
+  const otherAccount = useStore(engine.state.otherAccount);
+  const signIn = useStore(engine.state.signInNeeded);
+  const wait = useStore(engine.pairingWait);
+  const current = stored.current;
+
+  let gate: ReactNode;
+  if (!current) gate = <PairScreen />;
+  else if (otherAccount !== undefined) gate = <GatePage strip={backStrip} title={proseCodes(otherAccount)} />;
+  else if (signIn !== undefined) gate = <GatePage strip={backStrip} title={signIn} />;
+  else if (wait !== undefined)
+    gate = (
+      <div className="bl-phone-page">
+        {backStrip}
+        <PairingWaitView engine={engine} onCancel={() => connections.forget(current)} />
+      </div>
+    );
+  if (gate) return <div className="bl-phone-page">{gate}</div>;
+  return <NormalStack host={host} />;
+}
+
+function GatePage({ strip, title }: { strip: ReactNode; title: string }) {
+  return (
+    <div className="bl-phone-page">
+      {strip}
+      <div className="bl-placeholder">
+        <p className="bl-text-body">{title}</p>
+      </div>
+    </div>
+  );
+}
+
+function NormalStack({ host }: { host: DrawerHostHandle }) {
+  const { brimloft } = useAppScope();
+  const [stack] = useState(
+    () =>
+      new PageStack<ReactNode>({
+        page: () => brimloft.page.value,
+        setPage: (page) => {
+          brimloft.page.value = page;
+        },
+        stopWatchingFiles: () => {},
+        pagesChanged: () => host.pagesChanged(),
+        afterFrame: (run) => requestAnimationFrame(() => run()),
+      }),
+  );
+  useSyncExternalStore(stack.subscribe, stack.getSnapshot);
+  const page = useStore(brimloft.page);
+  const motion = useMotionSource();
+  const moving = useSyncExternalStore(
+    motion?.subscribe ?? noSubscribe,
+    () => motion?.get(),
+    () => undefined,
+  );
+
+  useEffect(() => {
+    host.attach(stack);
+    return () => host.detach(stack);
+  }, [host, stack]);
+  useEffect(() => {
+    stack.mount();
+    return () => stack.dispose();
+  }, [stack]);
+  useEffect(() => {
+    stack.syncPage(page, pageEntry);
+  }, [stack, page]);
+
+  return (
+    <>
+      <RootPage />
+      {stack.entries.map((entry) => (
+        <div
+          key={entry.key}
+          className="bl-phone-page"
+          data-testid="phone-page"
+          data-key={entry.key}
+          style={
+            moving?.key === entry.key
+              ? { transform: `translateX(${Math.round(moving.progress * 100)}%)` }
+              : {}
+          }
+        >
+          {entry.builder()}
+        </div>
+      ))}
+    </>
+  );
+}
+
+const noSubscribe = () => () => {};
+
+function pageEntry(page: AppPage): EntryInit<ReactNode> {
+  return {
+    key: `page:${page}`,
+    builder: () => <AppPageView page={page} />,
+    keyboard: page === "settings" || page === "inbox",
+    fullscreenDialog: false,
+    edgeToEdge: false,
+  };
+}
+
+function AppPageView({ page }: { page: AppPage }) {
+  const routes = usePhoneRoutes();
+  return (
+    <>
+      <PhoneHeader title={pageTitles[page]} leading="Back" onLeading={() => routes?.pop()} />
+      <div className="bl-placeholder">
+        <p className="bl-text-body bl-secondary">Nothing here yet.</p>
+      </div>
+    </>
+  );
+}
+
+export function PhoneHeader({
+  title,
+  leading,
+  onLeading,
+}: {
+  title: string;
+  leading: string;
+  onLeading: () => void;
+}) {
+  return (
+    <header className="bl-phone-header">
+      <button type="button" className="bl-header-button bl-text-body" onClick={onLeading}>
+        {leading}
+      </button>
+      <span className="bl-phone-header-title bl-text-label">{title}</span>
+    </header>
+  );
+}
+
+/** The selected conversation, or the page that says no agent is selected. */
+function RootPage() {
+  const { brimloft } = useAppScope();
+  const routes = usePhoneRoutes();
+  const engine = brimloft.backend;
+  const workspace = useStore(engine.workspace);
+  useStore(engine.state.connected);
+  const agent = workspace.agents.find((a) => a.id === workspace.selectedAgentId);
+  const name = proseCodes(brimloftName(engine));
+  return (
+    <div className="bl-phone-page" data-testid="conversation-root">
+      <PhoneHeader
+        title={agent ? proseCodes(agent.name) : name}
+        leading="Menu"
+        onLeading={() => routes?.openDrawer()}
+      />
+      <div className="bl-placeholder">
+        <ConnectionLine engine={engine} />
+        <p className="bl-text-body bl-secondary">
+          {agent ? "No messages in this conversation yet." : "No agent is selected."}
+        </p>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,46 @@
+// How every screen reaches the selected instance and the app-wide state: the list of instances,
+// the selected one with its engine, the stored connections, the camera and the app's links.
+import { createContext, type ReactNode, useContext, useSyncExternalStore } from "react";
+import type { RemoteKelvane } from "../backend/remote_kelvane.js";
+import type { Store } from "../backend/store.js";
+import type { DeviceCamera } from "../mobile/device_camera.js";
+import type { Connections } from "../pairing/connections.js";
+import type { AppEngine } from "./app_engine.js";
+import type { AppLinks } from "./app_links.js";
+import type { Brimloft, Brimlofts } from "./brimlofts.js";
+
+export interface AppScopeValue {
+  readonly brimlofts: Brimlofts<AppEngine>;
+  readonly brimloft: Brimloft<AppEngine>;
+  readonly backend: AppEngine;
+  readonly connections: Connections;
+  readonly camera: DeviceCamera;
+  readonly links: AppLinks;
+}
+
+const _AppScope = createContext<AppScopeValue | null>(null);
+
+export function AppScope({ value, children }: { value: AppScopeValue; children: ReactNode }) {
+  return <_AppScope.Provider value={value}>{children}</_AppScope.Provider>;
+}
+
+export function useAppScope(): AppScopeValue {
+  const scope = useContext(_AppScope);
+  if (!scope) throw new Error("no app scope above this screen");
+  return scope;
+}
+
+/** The app scope, or none outside the app (the storage-failure screen, tests). */
+export function useMaybeAppScope(): AppScopeValue | null {
+  return useContext(_AppScope);
+}
+
+/** Makes the given pairing the current one; the list of instances opens it. */
+export function switchKelvane(scope: AppScopeValue, remote: RemoteKelvane): void {
+  scope.connections.use(remote);
+}
+
+/** A store's value, re-read whenever it notifies. */
+export function useStore<T>(store: Pick<Store<T>, "subscribe" | "getSnapshot">): T {
+  return useSyncExternalStore(store.subscribe, store.getSnapshot);
+}

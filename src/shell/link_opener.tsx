@@ -1,0 +1,65 @@
+// Handles the links that open the app, one at a time: a link without a usable code is answered
+// with "Can't use this link"; a link to an instance already on this device switches to it; any
+// other instance is first confirmed by the user, then connected.
+import { type ReactNode, useEffect, useRef } from "react";
+import { FormFrame, openModal, useControlScope, useIsPhoneLayout } from "../controls/index.js";
+import { parseLink } from "./app_links.js";
+import { switchKelvane, useAppScope } from "./app_scope.js";
+import { confirmPairing } from "./confirm_pairing.js";
+
+export function LinkOpener({ children, onConnected }: { children: ReactNode; onConnected?: () => void }) {
+  const scope = useAppScope();
+  const controls = useControlScope();
+  const phone = useIsPhoneLayout();
+  const latest = useRef({ scope, controls, phone, onConnected });
+  latest.current = { scope, controls, phone, onConnected };
+  const busy = useRef(false);
+
+  useEffect(() => {
+    let gone = false;
+    const next = async () => {
+      if (gone || busy.current) return;
+      const { scope: s, controls: c, phone: p, onConnected: done } = latest.current;
+      const uri = s.links.take();
+      if (uri === undefined) return;
+      const link = parseLink(uri);
+      if (!link) return void next();
+      busy.current = true;
+      try {
+        const remote = link.remote;
+        if (!remote) {
+          const where = p ? "Connect to your Brimloft" : "Connect to another Brimloft";
+          await openModal(c, (close) => (
+            <FormFrame
+              dirty={false}
+              title="Can't use this link"
+              subtitle={`This link has no Brimloft code in it. Paste the code in ${where} instead.`}
+              submitLabel="OK"
+              onSubmit={close}
+              cancelLabel="Cancel"
+              onCancel={close}
+            />
+          ));
+        } else if (s.connections.saved.some((saved) => saved.code === remote.code)) {
+          switchKelvane(s, remote);
+          done?.();
+        } else if (await confirmPairing(c, s.connections, remote, () => !gone)) {
+          switchKelvane(s, remote);
+          done?.();
+        }
+      } finally {
+        busy.current = false;
+      }
+      void next();
+    };
+    const stop = scope.links.subscribe(() => void next());
+    const first = setTimeout(() => void next(), 0);
+    return () => {
+      gone = true;
+      clearTimeout(first);
+      stop();
+    };
+  }, [scope.links]);
+
+  return <>{children}</>;
+}

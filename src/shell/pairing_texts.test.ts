@@ -1,0 +1,129 @@
+import { describe, expect, test } from "vitest";
+import { MemoryChannel, MemoryHost } from "../host/memory_host.js";
+import { create, PairingPendingSchema } from "../protocol/index.js";
+import { AppLinks, longestLink, parseLink } from "./app_links.js";
+import {
+  allowCommand,
+  deviceCallingItself,
+  isDeviceNumber,
+  pairingFingerprint,
+  pairingProblem,
+  pastedPairingCode,
+} from "./pairing_texts.js";
+
+const t = "a".repeat(64);
+const e = "b".repeat(64);
+const tunnelCode = `kelvane://?t=${t}&e=${e}&name=Studio`;
+const directCode = `kelvane://10.0.0.5:7420?t=${t}&fp=${"c".repeat(64)}`;
+
+describe("what a pasted or scanned code is", () => {
+  test.each([
+    ["a tunnel code", tunnelCode, false, undefined],
+    ["a code in a sentence", `Here it is: ${tunnelCode}.`, false, undefined],
+    ["an add link", `brimloft://add?code=${encodeURIComponent(tunnelCode)}`, false, undefined],
+    [
+      "a code from an older Brimloft",
+      directCode,
+      false,
+      "This code is from an older Brimloft. Update it where it runs, then add this phone again.",
+    ],
+    [
+      "a cut code",
+      `kelvane://?t=${t.slice(0, 20)}`,
+      false,
+      "That's only part of a Brimloft code. Copy all of it again and paste it here.",
+    ],
+    [
+      "pasted nonsense",
+      "hello",
+      false,
+      "That isn't a Brimloft code. Copy it again, all of it, and paste it here.",
+    ],
+    [
+      "scanned nonsense",
+      "hello",
+      true,
+      "That isn't a Brimloft code. Scan the one shown for this phone in Settings → Devices → Add a device.",
+    ],
+  ])("%s", (_, text, scanned, problem) => {
+    expect(pairingProblem(text, "phone", scanned)).toBe(problem);
+  });
+
+  test("an add link inside a message gives its instance", () => {
+    const text = `Open brimloft://add?code=${encodeURIComponent(tunnelCode)} on your phone`;
+    expect(pastedPairingCode(text)?.endpointId).toBe(e);
+  });
+});
+
+describe("app links", () => {
+  test.each([
+    ["the app's scheme", tunnelCode, true],
+    ["brimloft without a host", `brimloft://?t=${t}&e=${e}`, true],
+    ["brimloft-dev add link", `brimloft-dev://add?code=${encodeURIComponent(tunnelCode)}`, true],
+    ["brimloft-debug add link", `brimloft-debug://add?code=${encodeURIComponent(tunnelCode)}`, true],
+    ["web pairing link", `https://brimloft.com/pair#t=${t}&e=${e}`, true],
+  ])("%s names the instance", (_, link, found) => {
+    expect(parseLink(link)?.remote !== undefined).toBe(found);
+  });
+
+  test("an add link without a code is one of the app's, with no instance", () => {
+    expect(parseLink("brimloft://add")).toEqual({ remote: undefined });
+  });
+
+  test.each(["https://example.com/pair#t=1", "mailto:someone@example.com", "not a link"])(
+    "%s is none of the app's",
+    (link) => {
+      expect(parseLink(link)).toBeUndefined();
+    },
+  );
+
+  test("links of 4096 characters are taken, longer ones dropped, from listen and from opened", async () => {
+    const base = `${tunnelCode}&pad=`;
+    const exact = base + "x".repeat(longestLink - base.length);
+    const over = `${exact}x`;
+    const channel = new MemoryChannel(() => [exact, over]);
+    const links = new AppLinks(new MemoryHost().set("kelvane/links", channel));
+    await links.listen();
+    channel.emit({ method: "opened", argument: over });
+    channel.emit({ method: "opened", argument: exact });
+    expect([links.take(), links.take(), links.take()]).toEqual([exact, exact, undefined]);
+  });
+});
+
+describe("pairing screens' words", () => {
+  test("the fingerprint is the endpoint id's start in groups of four", () => {
+    const remote = pastedPairingCode(`kelvane://?t=${t}&e=${"abcdefghij".padEnd(52, "a")}`);
+    expect(remote && pairingFingerprint(remote)).toBe("abcd efgh ijaa aaaa");
+  });
+
+  test.each([
+    ["123", false],
+    ["12345", false],
+    ["12a4", false],
+    [" 1234", false],
+    ["0000", true],
+  ])("%j is a device number: %s", (text, yes) => {
+    expect(isDeviceNumber(text)).toBe(yes);
+  });
+
+  test("a device name with a right-to-left override shows the override as a code", () => {
+    const said = deviceCallingItself("evil\u202Eexe.txt");
+    expect(said).not.toContain("\u202E");
+    expect(said.startsWith("A device that calls itself “evil")).toBe(true);
+    expect(deviceCallingItself("")).toBe("A device");
+  });
+
+  test.each([
+    ["d1", "0421", "kelvaned allow d1 --number 0421"],
+    ["device-7.a_b", "9999", "kelvaned allow device-7.a_b --number 9999"],
+    ["d1; rm -rf ~", "0421", undefined],
+    ["$(curl x)", "0421", undefined],
+    ["d".repeat(129), "0421", undefined],
+    ["", "0421", undefined],
+    ["d1", "421", undefined],
+    ["d1", "0421\nrm", undefined],
+  ])("device %j with number %j: %j", (deviceId, number, command) => {
+    const wait = { pending: create(PairingPendingSchema, { deviceId }), number };
+    expect(allowCommand(wait)).toBe(command);
+  });
+});

@@ -1,0 +1,77 @@
+// The sidebar of the selected instance, fed from its engine: the workspace it reads and the
+// requests it sends, by the engine's own method names. A request the engine does not offer yet
+// fails with the engine's own words for it.
+import type { ReactNode } from "react";
+import type { Backend } from "../backend/backend.js";
+import { Sidebar } from "../navigation/sidebar/sidebar.js";
+import type { SidebarRequests, SidebarShell } from "../navigation/sidebar/sidebar_ports.js";
+import type { AppEngine } from "./app_engine.js";
+import { useStore } from "./app_scope.js";
+import type { Brimloft } from "./brimlofts.js";
+
+function forward(backend: Backend, name: string) {
+  return (...args: unknown[]): Promise<void> => {
+    const method = (backend as unknown as Record<string, unknown>)[name];
+    if (typeof method !== "function") return Promise.reject(new Error("Not connected to the backend."));
+    return Promise.resolve(method.apply(backend, args)).then(() => undefined);
+  };
+}
+
+function requestsOf(backend: Backend): SidebarRequests {
+  const names = [
+    "selectAgent",
+    "setAgentCollapsed",
+    "setFolderCollapsed",
+    "focusProject",
+    "updateSettings",
+    "updateProject",
+    "selectChat",
+    "createChat",
+    "pinAgent",
+    "unpinAgent",
+    "openPanel",
+  ] as const;
+  const requests = Object.fromEntries(names.map((name) => [name, forward(backend, name)]));
+  return {
+    ...(requests as unknown as Omit<SidebarRequests, "fireAndLog">),
+    fireAndLog: (future) => backend.fireAndLog(future),
+  };
+}
+
+export function SidebarSlot({
+  brimloft,
+  width,
+  connectionLine,
+  toConversation,
+}: {
+  brimloft: Brimloft<AppEngine>;
+  width?: number;
+  connectionLine?: ReactNode;
+  toConversation?: () => void;
+}) {
+  const page = useStore(brimloft.page);
+  const shell: SidebarShell = {
+    page,
+    pageShown: (shown) => shown === page,
+    openPage: (next) => {
+      brimloft.page.value = next;
+    },
+    togglePage: (next) => {
+      brimloft.page.value = brimloft.page.value === next ? "agent" : next;
+    },
+    closePage: () => {
+      brimloft.page.value = "agent";
+    },
+    clearHistory: () => {},
+    connectionLine,
+    ...(toConversation ? { toConversation } : {}),
+  };
+  return (
+    <Sidebar
+      {...(width !== undefined ? { width } : {})}
+      source={brimloft.backend.workspace}
+      requests={requestsOf(brimloft.backend.backend)}
+      shell={shell}
+    />
+  );
+}
