@@ -37,19 +37,6 @@ export function pairingLink(appUrl: string, code: string): string {
   return `${appUrl}/#add?code=${encodeURIComponent(code)}`;
 }
 
-/** Every device the instance welcomes gets the whole workspace at once. */
-export function sendWorkspaceOnWelcome(sim: SimInstance, workspace = defaultWorkspace): () => void {
-  const sent = new WeakSet<object>();
-  const timer = setInterval(() => {
-    for (const client of sim.clients) {
-      if (!client.welcomed || sent.has(client)) continue;
-      sent.add(client);
-      client.send({ body: { case: "workspace", value: create(WorkspaceSchema, workspace()) } });
-    }
-  }, 20);
-  return () => clearInterval(timer);
-}
-
 /** The instance, its relay and its code, as `npm start` and the browser tests run them. */
 export async function startPairableInstance(
   options: { port?: number; relayPort?: number; name?: string } = {},
@@ -60,10 +47,11 @@ export async function startPairableInstance(
     port: options.port ?? 0,
     name: options.name ?? "Studio Mac",
     token,
+    // The instance sends it after every welcome, whole or as a patch against what the device holds.
+    workspace: create(WorkspaceSchema, defaultWorkspace()),
   }).start();
   const relay = await startTunnelRelay({ port: options.relayPort ?? 0 });
   relay.register(endpointId, "127.0.0.1", sim.port);
-  const stopWorkspace = sendWorkspaceOnWelcome(sim);
   const relayAddress = `http://127.0.0.1:${relay.port}`;
   const code = tunnelCode({ token, endpointId, relay: relayAddress, name: sim.name });
   return {
@@ -71,7 +59,6 @@ export async function startPairableInstance(
     relay,
     code,
     stop: async () => {
-      stopWorkspace();
       await sim.stop();
       await relay.stop();
     },
