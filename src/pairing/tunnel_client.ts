@@ -4,8 +4,9 @@
 // "ws://127.0.0.1:" + port + path like on any other route.
 import {
   ForwardError,
-  type ForwardHandle,
   type ForwardStatus,
+  type NativeForward,
+  NativeTunnel,
   type TunnelHandle,
   type TunnelStatus,
 } from "../native/index.js";
@@ -50,80 +51,18 @@ export class ForwardFailure extends Error {
 
 const problemOf = { portTaken: "taken", unsupported: "unsupported", failed: "failed" } as const;
 
-export class NativeForwardClient implements PortForward {
-  readonly port: number;
-
-  constructor(readonly handle: ForwardHandle) {
-    this.port = handle.port();
-  }
-
-  get status(): ForwardStatus {
-    return this.handle.status();
-  }
-
-  async stop(): Promise<void> {
+/** A tunnel over the library's handle whose forwards fail as `ForwardFailure`. */
+export class NativeTunnelClient extends NativeTunnel implements Tunnel {
+  override async forwardPort(port: number, target?: number): Promise<NativeForward> {
     try {
-      await this.handle.stop();
-    } finally {
-      this.handle.dispose();
-    }
-  }
-
-  toString(): string {
-    return `PortForward(${this.port})`;
-  }
-}
-
-export class NativeTunnelClient implements Tunnel {
-  readonly port: number;
-  readonly path: string;
-
-  constructor(readonly handle: TunnelHandle) {
-    this.port = handle.port();
-    this.path = handle.path();
-  }
-
-  get status(): TunnelStatus {
-    return this.handle.status();
-  }
-
-  reconnect(): Promise<void> {
-    return this.handle.reconnect();
-  }
-
-  setRelays(relays: readonly string[]): void {
-    this.handle.setRelays(relays);
-  }
-
-  async forwardPort(port: number, target?: number): Promise<PortForward> {
-    let forward: ForwardHandle;
-    try {
-      forward =
-        target === undefined
-          ? await this.handle.forwardPort(port)
-          : await this.handle.forwardPortTo(port, target);
+      return await super.forwardPort(port, target);
     } catch (error) {
       if (error instanceof ForwardError) throw new ForwardFailure(problemOf[error.kind], error.message);
       throw error;
     }
-    try {
-      return new NativeForwardClient(forward);
-    } catch (error) {
-      forward.dispose();
-      throw error;
-    }
   }
 
-  /** Closes the tunnel, then releases the library's object at once. */
-  async close(): Promise<void> {
-    try {
-      await this.handle.close();
-    } finally {
-      this.handle.dispose();
-    }
-  }
-
-  toString(): string {
+  override toString(): string {
     return `Tunnel(port ${this.port})`;
   }
 }
