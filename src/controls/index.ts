@@ -63,6 +63,7 @@ export {
 } from "./glyphs.js";
 export { type HostInvoker, invokeHost, NoHostHandler, setHostInvoker } from "./host_calls.js";
 export { HoverCard, type HoverCardProps } from "./hover_card.js";
+export type { Insets, Rect } from "./hover_card_placement.js";
 export { hasLucideIcon, lucideIcons, PathIcon } from "./icons.js";
 export { type InputKind, inputSetup } from "./input_kind.js";
 export { isPhoneLayoutSize, touchFirstFor } from "./layout.js";

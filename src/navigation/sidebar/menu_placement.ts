@@ -17,19 +17,10 @@ export function pointerMenuPosition(at: Offset, menu: Size, overlay: Size): Offs
   return clampIntoOverlay(at, menu, overlay);
 }
 
-export interface Rect {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-}
+// One rectangle and insets type for every placement rule.
+import type { Insets, Rect } from "../../controls/index.js";
 
-export interface Insets {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-}
+export type { Insets, Rect };
 
 export const noInsets: Insets = { left: 0, top: 0, right: 0, bottom: 0 };
 
