@@ -1,0 +1,144 @@
+// A one-agent status patch to a 500-agent workspace in the sidebar, in Chromium with the CPU
+// slowed four times: which agent rows render again (only the patched one should) and how long
+// the commit takes (target under 4 ms), at tablet and phone sizes. Drives the
+// sidebar_bench.html development page; builds the development pages first when dist/ lacks it.
+import { existsSync } from "node:fs";
+import { resolve } from "node:path";
+import type { Browser } from "playwright-core";
+import { build } from "vite";
+import { launchBrowser, openPage, phone, serveApp, tablet } from "../e2e/browser.js";
+import type { PatchOutcome } from "../src/gallery/sidebar_bench_page.js";
+
+const root = resolve(import.meta.dirname, "..");
+const pageName = "sidebar_bench.html";
+const throttling = 4;
+const warmUp = 5;
+const targetMs = 4;
+
+async function ensureBuilt(): Promise<void> {
+  if (existsSync(resolve(root, "dist", pageName))) return;
+  console.info(`dist/ has no ${pageName}: building the development pages`);
+  // vite.config.ts reads the switch when it loads; other benchmarks share this process.
+  const was = process.env.BRIMLOFT_GALLERY;
+  process.env.BRIMLOFT_GALLERY = "1";
+  try {
+    await build({ root, configFile: resolve(root, "vite.config.ts"), logLevel: "warn" });
+  } finally {
+    if (was === undefined) delete process.env.BRIMLOFT_GALLERY;
+    else process.env.BRIMLOFT_GALLERY = was;
+  }
+}
+
+/** Nearest-rank percentile. */
+function percentile(samples: readonly number[], p: number): number {
+  const sorted = [...samples].sort((x, y) => x - y);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? NaN;
+}
+
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+
+function timeLine(label: string, samples: readonly number[], judged: boolean): string {
+  const p50 = percentile(samples, 50);
+  const p95 = percentile(samples, 95);
+  const verdict = judged ? ` — ${p95 < targetMs ? "within" : "OVER"} the ${targetMs} ms target` : "";
+  return `  ${label}: p50 ${ms(p50)}, p95 ${ms(p95)}, max ${ms(Math.max(...samples))}${verdict}`;
+}
+
+type Size = { readonly width: number; readonly height: number };
+type Renderer = "profiling" | "production";
+type Outcomes = readonly { readonly id: string; readonly outcome: PatchOutcome }[];
+
+/** Warms up, then runs the page's plan of patches one after another. */
+async function measure(browser: Browser, url: string, size: Size, renderer: Renderer) {
+  const { context, page } = await openPage(browser, size);
+  try {
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await page.goto(`${url}/${pageName}?renderer=${renderer}`);
+    await page.waitForFunction(() => window.sidebarBench !== undefined);
+    const loaded = await page.evaluate(() => window.sidebarBench?.renderer);
+    if (loaded !== renderer) throw new Error(`the page mounted the ${loaded} renderer, not ${renderer}`);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttling });
+    const plan = await page.evaluate(() => window.sidebarBench?.plan ?? []);
+    const rowCount = await page.evaluate(() => window.sidebarBench?.rowCount() ?? 0);
+    const patch = (id: string) =>
+      page.evaluate((agentId) => {
+        const bench = window.sidebarBench;
+        if (!bench) throw new Error("the page has no sidebarBench");
+        return bench.patch(agentId);
+      }, id);
+    for (const id of plan.slice(0, warmUp)) await patch(id);
+    const outcomes: { id: string; outcome: PatchOutcome }[] = [];
+    for (const id of plan) outcomes.push({ id, outcome: await patch(id) });
+    if (errors.length > 0) throw new Error(`the page failed: ${errors.join("; ")}`);
+    return { rowCount, outcomes: outcomes as Outcomes };
+  } finally {
+    await context.close();
+  }
+}
+
+function rowsReport(outcomes: Outcomes): void {
+  const onlyItself = outcomes.filter(
+    ({ id, outcome }) =>
+      outcome.rows.length === 1 && outcome.rows[0] === id && outcome.laterRows.length === 0,
+  );
+  const perPatch = new Map<number, number>();
+  for (const { outcome } of outcomes)
+    perPatch.set(outcome.rows.length, (perPatch.get(outcome.rows.length) ?? 0) + 1);
+  const counts = [...perPatch]
+    .sort(([a], [b]) => a - b)
+    .map(([rows, patches]) => `${rows} row${rows === 1 ? "" : "s"} in ${patches} patches`)
+    .join(", ");
+  console.info(
+    `    agent rows re-rendered per patch: ${counts}; only the patched row: ${onlyItself.length} of ${outcomes.length}`,
+  );
+  for (const { id, outcome } of outcomes.filter((o) => !onlyItself.includes(o)).slice(0, 5))
+    console.info(
+      `      ${id}: [${outcome.rows.join(", ")}]` +
+        (outcome.laterRows.length > 0 ? `, then [${outcome.laterRows.join(", ")}] in the next frames` : ""),
+    );
+  const commits = [...new Set(outcomes.map((o) => o.outcome.commits))];
+  console.info(`    sidebar commits per patch: ${commits.join(", ")} (1 expected)`);
+}
+
+async function sizeReport(browser: Browser, url: string, label: string, size: Size): Promise<void> {
+  const profiled = await measure(browser, url, size, "profiling");
+  const plain = await measure(browser, url, size, "production");
+  console.info(
+    `${label} (${size.width}×${size.height}), ${throttling}× CPU throttling, ${profiled.outcomes.length} one-agent ` +
+      `status patches of a 500-agent workspace, ${profiled.rowCount} agent rows on the page:`,
+  );
+  console.info("  React's profiling renderer:");
+  rowsReport(profiled.outcomes);
+  const actual = profiled.outcomes.map((o) => o.outcome.actualMs);
+  if (actual.some(Number.isNaN))
+    console.info("    the Profiler reported no actualDuration; judge on the wall clock below");
+  else console.info(timeLine("  commit, Profiler actualDuration (render phase)", actual, true));
+  const wall = "commit, wall clock around the flushSync'd update (render, DOM changes, layout effects)";
+  console.info(timeLine(`  ${wall}`, flushTimes(profiled.outcomes), true));
+  console.info("  React's production renderer (its Profiler reports nothing, so the wall clock only):");
+  console.info(timeLine(`  ${wall}`, flushTimes(plain.outcomes), true));
+  console.info(
+    timeLine(
+      "before the commit, decoding the frame and rebuilding the workspace",
+      plain.outcomes.map((o) => o.outcome.patchMs),
+      false,
+    ),
+  );
+}
+
+const flushTimes = (outcomes: Outcomes) => outcomes.map((o) => o.outcome.flushMs);
+
+export async function run(): Promise<void> {
+  await ensureBuilt();
+  const app = await serveApp();
+  const browser = await launchBrowser();
+  try {
+    await sizeReport(browser, app.url, "tablet", tablet);
+    await sizeReport(browser, app.url, "phone", phone);
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+}

@@ -1,0 +1,274 @@
+// The sidebar over a 500-agent workspace, for bench/sidebar_bench.ts: each call of
+// `window.sidebarBench.patch` sends one agent's status change through the protocol codec and
+// the workspace patch code into the store, commits it synchronously under React's Profiler and
+// reports which agent rows rendered and how long the commit took. The page mounts React's
+// profiling renderer, since the production one never calls a Profiler's onRender;
+// `?renderer=production` mounts the production one, for the wall clock users see. Built only
+// with BRIMLOFT_GALLERY=1.
+import { Profiler, type ProfilerOnRenderCallback } from "react";
+import { flushSync } from "react-dom";
+import type { createRoot } from "react-dom/client";
+import { WorkspaceStore } from "../backend/stores/workspace_store.js";
+import { patchWorkspace } from "../backend/workspace_patch.js";
+import { SightScope, ThemeRoot, useIsPhoneLayout } from "../controls/index.js";
+import { Sidebar } from "../navigation/sidebar/sidebar.js";
+import type { SidebarRequests, SidebarShell } from "../navigation/sidebar/sidebar_ports.js";
+import {
+  type Agent,
+  AgentSchema,
+  AgentStatus,
+  ChatSchema,
+  create,
+  decodeServerMessage,
+  encodeServerMessage,
+  ProjectSchema,
+  ServerMessageSchema,
+  SettingsSchema,
+  type Workspace,
+  WorkspacePatchSchema,
+  WorkspaceSchema,
+} from "../protocol/index.js";
+
+type RendererName = "profiling" | "production";
+
+interface Renderer {
+  readonly createRoot: typeof createRoot;
+  readonly flushSync: typeof flushSync;
+}
+
+/** Only the chosen renderer is loaded, so the two never share the page. */
+async function loadRenderer(name: RendererName): Promise<Renderer> {
+  if (name === "production") {
+    const client = await import("react-dom/client");
+    return { createRoot: client.createRoot, flushSync };
+  }
+  // @ts-expect-error: react-dom ships no type declarations for its profiling entry point.
+  return (await import("react-dom/profiling")) as Renderer;
+}
+
+/** What one patch did on screen. */
+export interface PatchOutcome {
+  /** The agent rows that rendered in the patch's commit, in render order. */
+  readonly rows: readonly string[];
+  /** Agent rows that rendered in the two frames after it (effects that set state). */
+  readonly laterRows: readonly string[];
+  /** Commits of the sidebar during the synchronous update; one is expected. */
+  readonly commits: number;
+  /** The Profiler's actualDuration of the sidebar for the update; NaN when it was not told. */
+  readonly actualMs: number;
+  /** Wall clock around the flushSync'd store update: render, DOM changes and layout effects. */
+  readonly flushMs: number;
+  /** Wall clock of decoding the frame and rebuilding the workspace from the patch. */
+  readonly patchMs: number;
+}
+
+export interface SidebarBench {
+  /** "profiling" counts rows and reports actualDuration; "production" gives wall clocks only. */
+  readonly renderer: RendererName;
+  /** The agents a run patches, spread over leads, reports, folder agents and loose agents. */
+  readonly plan: readonly string[];
+  /** The agent rows on the page. */
+  rowCount(): number;
+  /** Flips one agent between working and idle. */
+  patch(agentId: string): Promise<PatchOutcome>;
+}
+
+declare global {
+  interface Window {
+    sidebarBench?: SidebarBench;
+  }
+}
+
+const projectCount = 20;
+const perProject = 25;
+const colors = ["blue", "green", "pink", "amber", "teal", "violet", "red"];
+
+/** Per project: a lead with four reports, five agents in a folder, fifteen loose agents. */
+function benchWorkspace(): Workspace {
+  const projects = Array.from({ length: projectCount }, (_, p) =>
+    create(ProjectSchema, {
+      id: `p${p}`,
+      name: `Project ${p + 1}`,
+      folders: [{ id: `p${p}-notes`, name: "Notes" }],
+    }),
+  );
+  const agents: Agent[] = [];
+  for (let p = 0; p < projectCount; p++)
+    for (let j = 0; j < perProject; j++) {
+      const n = p * perProject + j;
+      agents.push(
+        create(AgentSchema, {
+          id: `a${p}-${j}`,
+          projectId: `p${p}`,
+          name: j === 0 ? `Lead ${p + 1}` : `Agent ${n + 1}`,
+          role: j === 0 ? "Runs the project" : "",
+          color: colors[n % colors.length] ?? "",
+          parentId: j >= 1 && j <= 4 ? `a${p}-0` : "",
+          folderId: j >= 5 && j <= 9 ? `p${p}-notes` : "",
+          status: n % 3 === 0 ? AgentStatus.WORKING : AgentStatus.IDLE,
+          waitingSeqs: n % 17 === 0 ? [1n] : [],
+          unseen: n % 11 === 0,
+          prompt: "Keep the build green and report what changed.",
+          model: "model-large",
+        }),
+      );
+    }
+  return create(WorkspaceSchema, {
+    projects,
+    agents,
+    chats: [create(ChatSchema, { id: "c1", title: "Trip to Lisbon", updated: 10n })],
+    settings: create(SettingsSchema, { name: "Studio Mac" }),
+    selectedAgentId: "a0-0",
+    version: "0.1.25",
+  });
+}
+
+/** Lead, report, folder agent and two loose agents, in turn over the projects: 50 patches. */
+function benchPlan(): string[] {
+  const slots = [0, 2, 7, 12, 21];
+  return Array.from({ length: 50 }, (_, k) => `a${k % projectCount}-${slots[k % slots.length]}`);
+}
+
+const everyWorkspaceField = WorkspaceSchema.fields
+  .map((f) => f.number)
+  .filter((n) => n !== WorkspaceSchema.field.agents.number);
+const keptStatusFields = AgentSchema.fields
+  .map((f) => f.number)
+  .filter((n) => n !== AgentSchema.field.id.number && n !== AgentSchema.field.status.number);
+
+/** The frame an instance sends when one agent's status changed: every other agent kept whole,
+ * every other field of that agent kept. */
+function statusFrame(held: Workspace, agentId: string, revision: number): Uint8Array {
+  const before = held.agents.find((a) => a.id === agentId);
+  if (!before) throw new Error(`no agent ${agentId}`);
+  const status = before.status === AgentStatus.WORKING ? AgentStatus.IDLE : AgentStatus.WORKING;
+  const patch = create(WorkspacePatchSchema, {
+    workspace: create(WorkspaceSchema, {
+      agents: held.agents.map((a) => (a.id === agentId ? { id: a.id, status } : { id: a.id })),
+    }),
+    kept: everyWorkspaceField,
+    keptAgents: held.agents.filter((a) => a.id !== agentId).map((a) => a.id),
+    keptAgentFields: [{ id: agentId, kept: keptStatusFields }],
+  });
+  return encodeServerMessage(
+    create(ServerMessageSchema, {
+      body: { case: "workspacePatch", value: patch },
+      workspaceRevision: `r${revision}`,
+    }),
+  );
+}
+
+const idle = () => Promise.resolve();
+const requests: SidebarRequests = {
+  selectAgent: idle,
+  setAgentCollapsed: idle,
+  setFolderCollapsed: idle,
+  focusProject: idle,
+  updateSettings: idle,
+  updateProject: idle,
+  selectChat: idle,
+  createChat: idle,
+  pinAgent: idle,
+  unpinAgent: idle,
+  openPanel: idle,
+  fireAndLog: (future) => void future.catch(() => {}),
+};
+const shell: SidebarShell = {
+  page: "agent",
+  pageShown: (page) => page === "agent",
+  openPage: () => {},
+  togglePage: () => {},
+  closePage: () => {},
+  clearHistory: () => {},
+};
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+let recording: { rows: string[]; commits: number; actualMs: number } | null = null;
+let afterwards: string[] | null = null;
+
+const onRowRender: ProfilerOnRenderCallback = (id) => {
+  recording?.rows.push(id);
+  afterwards?.push(id);
+};
+const onSidebarRender: ProfilerOnRenderCallback = (_id, _phase, actualDuration) => {
+  if (!recording) return;
+  recording.commits++;
+  recording.actualMs = (Number.isNaN(recording.actualMs) ? 0 : recording.actualMs) + actualDuration;
+};
+
+const store = new WorkspaceStore();
+store.apply(benchWorkspace());
+let revision = 0;
+
+function benchOn(renderer: Renderer, name: RendererName): SidebarBench {
+  return {
+    renderer: name,
+    plan: benchPlan(),
+    rowCount: () => document.querySelectorAll('[data-testid^="agent-row/"]').length,
+    async patch(agentId) {
+      const frame = statusFrame(store.workspace, agentId, ++revision);
+      const started = performance.now();
+      const message = decodeServerMessage(frame);
+      if (message.body.case !== "workspacePatch") throw new Error("not a workspace patch");
+      const next = patchWorkspace(store.workspace, message.body.value);
+      if (!next) throw new Error("the patch does not fit the held workspace");
+      const patched = performance.now();
+      const seen = { rows: [] as string[], commits: 0, actualMs: Number.NaN };
+      recording = seen;
+      const flushStart = performance.now();
+      renderer.flushSync(() => store.apply(next));
+      const flushMs = performance.now() - flushStart;
+      recording = null;
+      const laterRows: string[] = [];
+      afterwards = laterRows;
+      await nextFrame();
+      await nextFrame();
+      afterwards = null;
+      return { ...seen, laterRows, flushMs, patchMs: patched - started };
+    },
+  };
+}
+
+/** The sidebar as the app holds it: a fixed column on wide layouts, the whole list on a phone. */
+function BenchPage({ profiled }: { profiled: boolean }) {
+  const phone = useIsPhoneLayout();
+  return (
+    <div style={{ position: "fixed", inset: 0, display: "flex" }}>
+      <div
+        style={{
+          flex: phone ? 1 : "none",
+          height: "100%",
+          display: "flex",
+          flexDirection: phone ? "column" : "row",
+        }}
+      >
+        <Profiler id="sidebar" onRender={onSidebarRender}>
+          <Sidebar
+            width={280}
+            source={store}
+            requests={requests}
+            shell={shell}
+            onRowRender={profiled ? onRowRender : undefined}
+          />
+        </Profiler>
+      </div>
+    </div>
+  );
+}
+
+const root = document.getElementById("root");
+if (!root) throw new Error("the page has no #root element");
+const rendererName: RendererName =
+  new URLSearchParams(window.location.search).get("renderer") === "production" ? "production" : "profiling";
+const renderer = await loadRenderer(rendererName);
+renderer.flushSync(() =>
+  renderer.createRoot(root).render(
+    <ThemeRoot>
+      <SightScope>
+        <BenchPage profiled={rendererName === "profiling"} />
+      </SightScope>
+    </ThemeRoot>,
+  ),
+);
+window.sidebarBench = benchOn(renderer, rendererName);
