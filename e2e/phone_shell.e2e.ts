@@ -1,0 +1,275 @@
+// The phone shell's page at phone size: the drawer opens from the conversation's menu and follows
+// the finger with the release thresholds, Back and Escape close the newest sheet or popover
+// first, a popover without room is centred without an arrow, and the drawer lists two stand-in
+// instances (one failing) with their connection words and switches between them.
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { build } from "vite";
+import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
+import { artefacts, launchBrowser, openPage, phone, serveApp } from "./browser.js";
+
+let browser: Browser;
+let app: Awaited<ReturnType<typeof serveApp>>;
+let out: string;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  out = mkdtempSync(join(tmpdir(), "brimloft-phone-shell-"));
+  const before = process.env.BRIMLOFT_GALLERY;
+  process.env.BRIMLOFT_GALLERY = "1";
+  try {
+    await build({
+      configFile: resolve(import.meta.dirname, "..", "vite.config.ts"),
+      logLevel: "warn",
+      build: { outDir: out, emptyOutDir: true },
+    });
+  } finally {
+    if (before === undefined) delete process.env.BRIMLOFT_GALLERY;
+    else process.env.BRIMLOFT_GALLERY = before;
+  }
+  browser = await launchBrowser();
+  app = await serveApp(out);
+}, 120_000);
+
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+  if (out) rmSync(out, { recursive: true, force: true });
+});
+
+async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(artefacts, { recursive: true });
+  await page.screenshot({ path: join(artefacts, `${name}.png`) });
+}
+
+async function open(): Promise<{ page: Page; errors: string[] }> {
+  const made = await openPage(browser, phone);
+  context = made.context;
+  const { page } = made;
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await page.goto(`${app.url}/phone_shell.html`);
+  await page.getByTestId("conversation").waitFor();
+  await page.evaluate(() => document.fonts.ready);
+  return { page, errors };
+}
+
+const drawer = (page: Page) => page.getByTestId("drawer");
+
+async function position(page: Page): Promise<number> {
+  return Number(await drawer(page).getAttribute("data-position"));
+}
+
+/** Waits until the drawer rests open (1) or closed (the layer gone). */
+async function rests(page: Page, open: boolean): Promise<void> {
+  if (open) {
+    await page.waitForFunction(
+      () => document.querySelector("[data-testid=drawer]")?.getAttribute("data-position") === "1.000",
+    );
+  } else {
+    await page.getByTestId("drawer-layer").waitFor({ state: "detached" });
+  }
+}
+
+async function openDrawer(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Menu" }).click();
+  await rests(page, true);
+}
+
+/**
+ * Drags from (x, y) by `dx`: slowly, then a rest before letting go so no fling is read; or all
+ * at once for a fling.
+ */
+async function drag(page: Page, x: number, y: number, dx: number, fling = false): Promise<void> {
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  if (fling) {
+    await page.mouse.move(x + dx, y, { steps: 3 });
+  } else {
+    const steps = 12;
+    for (let i = 1; i <= steps; i++) {
+      await page.mouse.move(x + (dx * i) / steps, y);
+      await page.waitForTimeout(16);
+    }
+    await page.waitForTimeout(200);
+  }
+  await page.mouse.up();
+}
+
+test("the drawer opens from the menu and settles by the release thresholds", async () => {
+  const { page, errors } = await open();
+  await shot(page, "phone-shell-closed");
+  expect(await page.getByTestId("drawer-layer").count()).toBe(0);
+
+  await openDrawer(page);
+  const width = (await drawer(page).boundingBox())?.width ?? 0;
+  expect(width).toBe(366); // 390 − 24
+  await shot(page, "phone-shell-drawer-open");
+
+  // Started open: released at 0.70 it stays open, at 0.60 it closes.
+  const y = 600;
+  await drag(page, 300, y, -0.3 * width);
+  await rests(page, true);
+  await drag(page, 300, y, -0.4 * width);
+  await rests(page, false);
+
+  // The same distance as a fling closes it: past 700 px/s the direction alone counts.
+  await openDrawer(page);
+  await drag(page, 300, y, -0.3 * width, true);
+  await rests(page, false);
+
+  // A drag that takes the drawer while it is closing started closed: past 0.35 it opens.
+  await openDrawer(page);
+  await page.mouse.click(380, 400);
+  await page.mouse.move(200, y);
+  await page.mouse.down();
+  await page.mouse.move(190, y);
+  await page.mouse.move(180, y);
+  const caught = await position(page);
+  const target = 0.4;
+  const steps = 8;
+  const travel = (target - caught) * width;
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(180 + (travel * i) / steps, y);
+    await page.waitForTimeout(16);
+  }
+  expect(await position(page)).toBeCloseTo(target, 1);
+  await page.waitForTimeout(200);
+  await page.mouse.up();
+  await rests(page, true);
+
+  // Back closes the open drawer.
+  await page.goBack();
+  await rests(page, false);
+  expect(errors).toEqual([]);
+});
+
+test("Back and Escape close the newest sheet or popover first", async () => {
+  const { page, errors } = await open();
+  await page.getByRole("button", { name: "Open a sheet" }).click();
+  await page.getByTestId("sheet-1").waitFor();
+  await page.waitForTimeout(300);
+
+  // The card's two buttons share one row under the thumb, the primary taking 60 % after the gap.
+  const dismiss = await page.getByRole("button", { name: "Dismiss" }).boundingBox();
+  const execute = await page.getByRole("button", { name: "Execute" }).boundingBox();
+  expect(dismiss!.y).toBe(execute!.y);
+  expect(dismiss!.height).toBe(execute!.height);
+  expect(execute!.x - (dismiss!.x + dismiss!.width)).toBeCloseTo(8, 0);
+  expect(dismiss!.width / (dismiss!.width + execute!.width)).toBeCloseTo(0.4, 2);
+
+  await page.getByRole("button", { name: "Open another sheet" }).click();
+  await page.getByTestId("sheet-2").waitFor();
+  await page.getByRole("button", { name: "Popover in sheet 2" }).click();
+  await page.getByTestId("popover-content").waitFor();
+  await page.waitForTimeout(300);
+  await shot(page, "phone-shell-sheets-and-popover");
+
+  await page.goBack();
+  await page.getByTestId("popover-content").waitFor({ state: "detached" });
+  expect(await page.getByTestId("sheet-2").isVisible()).toBe(true);
+
+  await page.goBack();
+  await page.getByTestId("sheet-2").waitFor({ state: "detached" });
+  await expect.poll(() => page.getByTestId("last").textContent()).toBe("sheet 2 closed: nothing");
+  expect(await page.getByTestId("sheet-1").isVisible()).toBe(true);
+
+  // Escape goes to the newest popover, then to the sheet under it.
+  await page.getByRole("button", { name: "Popover in sheet 1" }).click();
+  await page.getByTestId("popover-content").waitFor();
+  await page.keyboard.press("Escape");
+  await page.getByTestId("popover-content").waitFor({ state: "detached" });
+  expect(await page.getByTestId("sheet-1").isVisible()).toBe(true);
+  await page.keyboard.press("Escape");
+  await page.getByTestId("sheet-1").waitFor({ state: "detached" });
+  await expect.poll(() => page.getByTestId("last").textContent()).toBe("sheet 1 closed: nothing");
+
+  // A page over the conversation pops on Back, once nothing else is open.
+  await page.getByRole("button", { name: "Open a page" }).click();
+  await page.getByTestId("demo-page").waitFor();
+  await page.goBack();
+  await page.getByTestId("demo-page").waitFor({ state: "detached" });
+  expect(errors).toEqual([]);
+});
+
+test("a popover with too little room is centred without an arrow; with room it points at its anchor", async () => {
+  const { page, errors } = await open();
+  const anchor = page.getByTestId("anchor-Popover below");
+  await page.getByRole("button", { name: "Popover below" }).click();
+  const panel = page.getByTestId("popover");
+  await panel.waitFor();
+  await page.waitForTimeout(200);
+  const box = await panel.boundingBox();
+  const from = await anchor.boundingBox();
+  expect(box && from).toBeTruthy();
+  expect(box!.width).toBe(320);
+  expect(box!.y).toBeCloseTo(from!.y + from!.height + 18, 0);
+  const arrow = page.getByTestId("popover-arrow");
+  expect(await arrow.isVisible()).toBe(true);
+  const tip = await arrow.boundingBox();
+  expect(tip!.x + tip!.width / 2).toBeCloseTo(Math.max(from!.x + from!.width / 2, box!.x + 24), 0);
+  await shot(page, "phone-shell-popover-below");
+  await page.getByTestId("popover-barrier").click({ position: { x: 5, y: 5 } });
+  await panel.waitFor({ state: "detached" });
+
+  const cramped = page.getByTestId("cramped");
+  await cramped.scrollIntoViewIfNeeded();
+  await page.getByRole("button", { name: "Cramped popover" }).click();
+  await panel.waitFor();
+  await page.waitForTimeout(200);
+  const room = await cramped.boundingBox();
+  const centred = await panel.boundingBox();
+  expect(room!.height).toBeLessThan(2 * 146);
+  expect(centred!.x + centred!.width / 2).toBeCloseTo(room!.x + room!.width / 2, 0);
+  expect(centred!.y + centred!.height / 2).toBeCloseTo(room!.y + room!.height / 2, 0);
+  expect(await page.getByTestId("popover-arrow").isVisible()).toBe(false);
+  await shot(page, "phone-shell-popover-centred");
+  await page.getByRole("button", { name: "Allow" }).click();
+  await expect.poll(() => page.getByTestId("answer-Cramped popover").textContent()).toBe("allowed");
+  expect(errors).toEqual([]);
+});
+
+test("the drawer shows both instances with their connection words and switches between them", async () => {
+  const { page, errors } = await open();
+  await openDrawer(page);
+  const tiles = page.getByTestId("rail-tile");
+  expect(await tiles.count()).toBe(2);
+  expect(await tiles.nth(0).getAttribute("data-link")).toBe("live");
+  expect(await tiles.nth(1).getAttribute("data-link")).toBe("failing");
+  expect(await page.getByRole("img", { name: "Can't connect to Garage Mini" }).count()).toBe(1);
+  expect(await page.getByTestId("drawer-name").textContent()).toBe("Studio Mac");
+  expect(await page.getByTestId("connection-word").textContent()).toBe("Connected");
+  expect(await page.getByTestId("sidebar").isVisible()).toBe(true);
+
+  await page.getByRole("button", { name: "Garage Mini" }).click();
+  await expect.poll(() => page.getByTestId("drawer-name").textContent()).toBe("Garage Mini");
+  const word = page.getByTestId("connection-word");
+  expect(await word.getAttribute("data-link")).toBe("failing");
+  expect(await word.textContent()).toMatch(/^Can't connect · last seen /);
+  await shot(page, "phone-shell-failing-instance");
+
+  // The word explains the connection: why it fails, in the failure's own words.
+  await word.click();
+  const dialog = page.getByTestId("connection-dialog");
+  await dialog.waitFor();
+  expect(await dialog.getByText("Can't connect to Garage Mini").count()).toBeGreaterThan(0);
+  expect(await page.getByTestId("connection-error").textContent()).toBe(
+    "The Mac didn't answer on any route.",
+  );
+  await page.waitForTimeout(300);
+  await shot(page, "phone-shell-connection-dialog");
+  await dialog.getByRole("button", { name: "Close" }).first().click();
+  await dialog.waitFor({ state: "detached" });
+
+  await page.getByRole("button", { name: "Studio Mac" }).click();
+  await expect.poll(() => page.getByTestId("drawer-name").textContent()).toBe("Studio Mac");
+  expect(await page.getByTestId("connection-word").textContent()).toBe("Connected");
+  expect(errors).toEqual([]);
+});

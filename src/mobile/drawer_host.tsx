@@ -1,0 +1,320 @@
+// The phone's drawer around its page stack: the panel with the instances and the sidebar slides
+// in from the left over the conversation. The host is the door through which every phone view
+// opens pages: it closes the drawer first, then asks the attached page stack. Back closes the
+// open drawer before the top page. On this platform the drawer opens from the conversation's
+// menu (no edge swipe) and, once visible, follows the finger. The state and motion live in
+// `DrawerController`; React state changes only when the drawer opens or closes.
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import {
+  DenseList,
+  OverlayScope,
+  sheetsPresented,
+  useAnimationsDisabled,
+  useEnvironment,
+  useListenable,
+  ValueNotifier,
+} from "../controls/index.js";
+import { sidebarDragging } from "../navigation/sidebar/sidebar_dragging.js";
+import { useBackStack } from "./back_scope.js";
+import { DrawerController } from "./drawer_controller.js";
+import { drawerWidth, edgeShown, platformEdgeSwipe, swipeAllowed } from "./drawer_motion.js";
+import type { PageStack } from "./page_stack.js";
+import type { BackStack } from "./phone_back.js";
+import type { PhoneRoute } from "./phone_routes.js";
+import { type PhonePageHost, PhoneRoutesScope } from "./phone_routes_scope.js";
+import { WindowBackHost } from "./window_back_host.js";
+import "./drawer_host.css";
+
+/** How the page stack attaches to its host and tells it that its pages changed. */
+export interface DrawerHostHandle {
+  attach(stack: PageStack<ReactNode>): void;
+  detach(stack: PageStack<ReactNode>): void;
+  pagesChanged(): void;
+}
+
+/** Held while content under a finger takes horizontal drags itself. */
+export interface DrawerHold {
+  release(): void;
+}
+
+/** What views reach of the host, besides the page host of `usePhoneRoutes`. */
+export interface PhoneDrawerControl extends PhonePageHost {
+  readonly open: boolean;
+  /** Raised whenever the pages change. */
+  readonly revision: number;
+  holdGestures(): DrawerHold;
+  /** Back to the bare conversation: the drawer closed and every page popped. */
+  showConversation(): void;
+}
+
+const _Host = createContext<PhoneDrawerControl | null>(null);
+const _Front = createContext<ValueNotifier<boolean> | null>(null);
+
+/** The nearest drawer host, or none. */
+export function usePhoneDrawerHost(): PhoneDrawerControl | null {
+  return useContext(_Host);
+}
+
+/** The front flag: views write true into it to get back to the bare conversation. */
+export function usePhoneNavigation(): ValueNotifier<boolean> | null {
+  return useContext(_Front);
+}
+
+const _live = new Set<DrawerController>();
+
+/** Closes the drawer of every live host (a sidebar drag keeps its drawer open). */
+export function closeAllDrawers(): void {
+  for (const host of [..._live]) host.closeForAll();
+}
+
+/** Brings every live host back to the bare conversation. */
+export function showConversationEverywhere(): void {
+  for (const host of [..._live]) host.showConversation();
+}
+
+export interface PhoneDrawerHostProps {
+  /** The phone pages, given the handle their page stack attaches with. */
+  readonly children: (host: DrawerHostHandle) => ReactNode;
+  /** The drawer's panel, given the action that closes the drawer. */
+  readonly panel: (close: () => void) => ReactNode;
+  /** A new key gives a fresh panel (an empty search), as for another instance. */
+  readonly panelKey?: string | number;
+}
+
+/** Exactly one drawer host around the phone pages; without an outer back stack it brings one. */
+export function PhoneDrawerHost(props: PhoneDrawerHostProps) {
+  const outer = useBackStack();
+  if (outer) return <Host {...props} back={outer} />;
+  return (
+    <WindowBackHost branchKey="phone">
+      <OwnBack {...props} />
+    </WindowBackHost>
+  );
+}
+
+function OwnBack(props: PhoneDrawerHostProps) {
+  const back = useBackStack();
+  return back ? <Host {...props} back={back} /> : null;
+}
+
+function Host({ children, panel, panelKey, back }: PhoneDrawerHostProps & { back: BackStack }) {
+  const env = useEnvironment();
+  const reduce = useAnimationsDisabled() || env.platformReduceMotion;
+  const width = drawerWidth(env.width);
+  const [open, setOpen] = useState(false);
+  const [layerShown, setLayerShown] = useState(false);
+  const [revision, setRevision] = useState(0);
+  const [controller] = useState(
+    () =>
+      new DrawerController(
+        {
+          openChanged: setOpen,
+          layerChanged: setLayerShown,
+          pagesRevised: () => setRevision((r) => r + 1),
+        },
+        sidebarDragging,
+      ),
+  );
+  controller.width = width;
+  controller.reduceMotion = reduce;
+  const panelPlace = useRef<HTMLElement>(null);
+  const scrim = useRef<HTMLButtonElement>(null);
+
+  useLayoutEffect(() => {
+    controller.panel = panelPlace.current;
+    controller.scrim = scrim.current;
+    controller.apply();
+  });
+  useEffect(() => {
+    controller.activate();
+    _live.add(controller);
+    return () => {
+      _live.delete(controller);
+      controller.dispose();
+    };
+  }, [controller]);
+  useEffect(() => {
+    controller.attachBack(back);
+    return () => controller.attachBack(null);
+  }, [controller, back]);
+
+  const handle = useMemo<DrawerHostHandle>(
+    () => ({
+      attach: (stack) => controller.attach(stack),
+      detach: (stack) => controller.detach(stack),
+      pagesChanged: () => controller.pagesChanged(),
+    }),
+    [controller],
+  );
+
+  // A new value with every page revision, so that views depending on the pages rebuild.
+  const control = useMemo<PhoneDrawerControl>(
+    () => ({
+      revision,
+      open,
+      closeDrawer: () => controller.closeDrawer(),
+      openDrawer: () => controller.openDrawer(),
+      push: <R,>(route: PhoneRoute<ReactNode>) => {
+        controller.closeDrawer();
+        const pages = controller.pages as PageStack<ReactNode> | null;
+        return pages ? pages.push<R>(route) : Promise.resolve(undefined);
+      },
+      pop: (result?: unknown) => controller.pages?.pop(result),
+      get canPop() {
+        return controller.pages?.canPop ?? false;
+      },
+      holdGestures: () => controller.holdGestures(),
+      showConversation: () => controller.showConversation(),
+    }),
+    [controller, open, revision],
+  );
+
+  const swipe = edgeShown({
+    pagesAttached: controller.pages !== null,
+    open,
+    canPop: controller.pages?.canPop ?? false,
+    platformSwipe: platformEdgeSwipe,
+  });
+  const pointer = {
+    onPointerDown: (event: React.PointerEvent) =>
+      controller.pointerDown(event, event.pointerType !== "mouse" || event.button === 0),
+    onPointerMove: (event: React.PointerEvent) => {
+      if (controller.pointerMove(event))
+        (event.currentTarget as Element).setPointerCapture?.(event.pointerId);
+    },
+    onPointerUp: (event: React.PointerEvent) => controller.pointerUp(event),
+    onPointerCancel: () => controller.pointerCancel(),
+  };
+
+  return (
+    <_Host.Provider value={control}>
+      <PhoneRoutesScope value={control}>
+        <_Front.Provider value={controller.front}>
+          <div className="bl-drawer-host" data-testid="drawer-host" data-open={open}>
+            <OverlayScope>
+              <div className="bl-drawer-front" inert={open} aria-hidden={open || undefined}>
+                {children(handle)}
+              </div>
+              {swipe && (
+                <div
+                  className="bl-drawer-edge"
+                  {...pointer}
+                  onPointerDown={(event) => {
+                    const allowed = swipeAllowed({
+                      edgeShown: swipe,
+                      holds: controller.holds,
+                      sidebarDragging: sidebarDragging.value,
+                      sheets: sheetsPresented.value,
+                    });
+                    if (allowed) pointer.onPointerDown(event);
+                  }}
+                />
+              )}
+              {layerShown && (
+                <div className="bl-drawer-layer" data-testid="drawer-layer" {...pointer}>
+                  <button
+                    ref={scrim}
+                    type="button"
+                    className="bl-drawer-scrim2"
+                    aria-label="Close menu"
+                    tabIndex={-1}
+                    data-testid="drawer-scrim"
+                    onClick={() => controller.scrimTapped()}
+                  />
+                  <DrawerPlace controller={controller} width={width} open={open} placeRef={panelPlace}>
+                    <DenseList>
+                      <div className="bl-drawer-panel-slot" key={panelKey}>
+                        {panel(() => controller.closeDrawer())}
+                      </div>
+                    </DenseList>
+                  </DrawerPlace>
+                </div>
+              )}
+            </OverlayScope>
+          </div>
+        </_Front.Provider>
+      </PhoneRoutesScope>
+    </_Host.Provider>
+  );
+}
+
+/** The panel's place at the left edge; Escape inside it closes the drawer. */
+function DrawerPlace({
+  controller,
+  width,
+  open,
+  placeRef,
+  children,
+}: {
+  controller: DrawerController;
+  width: number;
+  open: boolean;
+  placeRef: React.RefObject<HTMLElement | null>;
+  children: ReactNode;
+}) {
+  return (
+    <section
+      ref={placeRef}
+      className="bl-drawer-place"
+      style={{ width }}
+      tabIndex={-1}
+      aria-label="Drawer"
+      data-testid="drawer"
+      data-open={open}
+      onKeyDown={(event) => {
+        if (event.key !== "Escape" || event.ctrlKey || event.shiftKey || event.altKey || event.metaKey)
+          return;
+        event.preventDefault();
+        event.stopPropagation();
+        controller.closeDrawer();
+      }}
+    >
+      {children}
+    </section>
+  );
+}
+
+/** Content that takes horizontal drags itself (tables, code, diffs) holds the drawer's gestures. */
+export function NoDrawerGesture({ children }: { children: ReactNode }) {
+  const host = usePhoneDrawerHost();
+  const [holds] = useState(() => new Map<number, DrawerHold>());
+  useEffect(
+    () => () => {
+      for (const hold of holds.values()) hold.release();
+      holds.clear();
+    },
+    [holds],
+  );
+  const letGo = (event: React.PointerEvent) => {
+    holds.get(event.pointerId)?.release();
+    holds.delete(event.pointerId);
+  };
+  return (
+    <div
+      className="bl-no-drawer-gesture"
+      onPointerDownCapture={(event) => {
+        if (host) holds.set(event.pointerId, host.holdGestures());
+      }}
+      onPointerUpCapture={letGo}
+      onPointerCancelCapture={letGo}
+    >
+      {children}
+    </div>
+  );
+}
+
+const _alwaysFront = new ValueNotifier(true);
+
+/** Whether the bare conversation shows, for views that follow it. */
+export function useFrontShown(): boolean {
+  return useListenable(usePhoneNavigation() ?? _alwaysFront);
+}

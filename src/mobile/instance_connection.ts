@@ -1,0 +1,133 @@
+// One instance's engine as the rail, the drawer and the connection dialog read it, and the
+// user-facing `Connection` made from a snapshot of its state. The engine's last tunnel failure
+// is passed on, so an instance that cannot be reached reads as failing, not as connecting.
+
+import type { RemoteKelvane } from "../backend/remote_kelvane.js";
+import type { TunnelStatusView } from "../backend/tunnel_seam.js";
+import { defaultTunnelStatus, type TunnelStatus } from "../native/index.js";
+import { Connection, type LocalEngineState } from "../pairing/connection.js";
+import type { MovedAway, Workspace } from "../protocol/index.js";
+
+/** A store in the shape `useSyncExternalStore` takes. */
+export interface Readable<T> {
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): T;
+}
+
+/** What these views read of an instance's connection state (the engine's `ConnectionState`). */
+export interface EngineConnectionState {
+  readonly connected: Readable<boolean>;
+  readonly connectedAt: Readable<number | undefined>;
+  readonly lostAt: Readable<number | undefined>;
+  readonly accountCheckIn: Readable<number | undefined>;
+  readonly refused: Readable<string | undefined>;
+  readonly signInNeeded: Readable<string | undefined>;
+  readonly otherAccount: Readable<string | undefined>;
+  readonly movedAway: Readable<MovedAway | undefined>;
+  readonly reconnecting: Readable<boolean>;
+  readonly failure: Readable<TunnelStatusView | undefined>;
+  readonly instanceName: string;
+  readonly instanceColor: string;
+}
+
+/** An instance's engine as far as these views go; the app's engine is one. */
+export interface InstanceEngine {
+  readonly state: EngineConnectionState;
+  readonly workspace: Readable<Workspace> & { readonly loaded?: boolean };
+  readonly remote: RemoteKelvane | undefined;
+  /** The connection loop; its `reconnectNow` is the user's "reconnect". */
+  readonly backend: { reconnectNow(): void };
+}
+
+/** One listed instance. */
+export interface ListedInstance {
+  /** The saved connection's id; "" for the service on this machine. */
+  readonly key: string;
+  readonly remote: RemoteKelvane | undefined;
+  readonly backend: InstanceEngine;
+}
+
+/** The app's list of instances and its selection. */
+export interface InstanceList<I extends ListedInstance = ListedInstance> {
+  readonly all: readonly I[];
+  readonly selected: I;
+  select(instance: I): void;
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): unknown;
+}
+
+/** The instance's display name: the welcome's name, else the code's label, else "This Mac". */
+export function instanceName(engine: InstanceEngine): string {
+  return engine.state.instanceName || engine.remote?.label || "This Mac";
+}
+
+/** The stores whose changes change how the instance's connection reads. */
+export function connectionSources(engine: InstanceEngine): Readable<unknown>[] {
+  const s = engine.state;
+  return [
+    s.connected,
+    s.connectedAt,
+    s.lostAt,
+    s.accountCheckIn,
+    s.refused,
+    s.movedAway,
+    s.reconnecting,
+    s.failure,
+    s.signInNeeded,
+    s.otherAccount,
+    engine.workspace,
+  ];
+}
+
+/** The engine's words for a tunnel status, in the library's record that `Connection` reads. */
+export function tunnelStatusOf(view: TunnelStatusView | undefined): TunnelStatus | undefined {
+  if (!view) return undefined;
+  return defaultTunnelStatus.with({
+    phase: view.phase,
+    path: view.path,
+    error: view.message,
+    failure: view.failure,
+    relayUp: view.relayUp ?? false,
+    relayMs: view.relayMs ?? 0,
+    relayTrouble: view.relayTrouble ?? "none",
+    changes: view.linkCount,
+    bytes: view.receivedBytes,
+    waitMs: view.waitMs,
+    reach: view.reach ?? "none",
+  });
+}
+
+export interface ConnectionContext {
+  readonly deviceWord: string;
+  readonly localEngine?: LocalEngineState;
+  readonly networkSatisfied?: boolean | undefined;
+  /** The machine's name in the texts; the instance's name when not given. */
+  readonly machine?: string | undefined;
+}
+
+/** The connection as it stands now. */
+export function connectionOf(engine: InstanceEngine, context: ConnectionContext, now: number): Connection {
+  const s = engine.state;
+  const failed = tunnelStatusOf(s.failure.getSnapshot());
+  return new Connection(
+    {
+      remote: engine.remote,
+      connected: s.connected.getSnapshot(),
+      connectedAt: s.connectedAt.getSnapshot(),
+      lostAt: s.lostAt.getSnapshot(),
+      checkedInAt: s.accountCheckIn.getSnapshot(),
+      reconnecting: s.reconnecting.getSnapshot(),
+      moved: s.movedAway.getSnapshot(),
+      refused: s.refused.getSnapshot(),
+      failedStatus: failed,
+      workspaceLoaded: engine.workspace.loaded ?? false,
+    },
+    {
+      localEngine: context.localEngine ?? "off",
+      deviceWord: context.deviceWord,
+      networkSatisfied: context.networkSatisfied,
+    },
+    now,
+    { machine: context.machine ?? (engine.remote ? instanceName(engine) : undefined) },
+  );
+}

@@ -1,0 +1,58 @@
+// What a sheet, list or popover needs of the place it is opened from: the overlay layer to go
+// into, the back stack to register with, the page host and the layout. Overlay entries render
+// where the layer stands, so the content gets the opener's back stack and page host again.
+import { type ReactNode, useMemo } from "react";
+import {
+  type ControlScope,
+  type OverlayStore,
+  PhoneBackProvider,
+  type PhoneBackStack,
+  useControlScope,
+  useOverlay,
+} from "../controls/index.js";
+import { PhoneBackScope, useBackStack } from "./back_scope.js";
+import type { BackStack } from "./phone_back.js";
+import { type PhonePageHost, PhoneRoutesScope, usePhoneRoutes } from "./phone_routes_scope.js";
+
+export interface PresentScope {
+  readonly overlay: OverlayStore;
+  /** The layer's element, for measuring anchors in its coordinates; none before it mounts. */
+  readonly layer: HTMLElement | null;
+  readonly back: BackStack | PhoneBackStack | null;
+  readonly routes: PhonePageHost | null;
+  readonly control: ControlScope;
+}
+
+export function usePresentScope(): PresentScope {
+  const control = useControlScope();
+  const { store, element } = useOverlay();
+  const back = useBackStack();
+  const routes = usePhoneRoutes();
+  return useMemo(
+    () => ({ overlay: store, layer: element, back: back ?? control.phoneBack, routes, control }),
+    [store, element, back, routes, control],
+  );
+}
+
+/** The scope of an opener that only the controls know (their modals and choice lists). */
+export function fromControlScope(control: ControlScope): PresentScope {
+  return { overlay: control.overlay, layer: null, back: control.phoneBack, routes: null, control };
+}
+
+function isBackStack(back: BackStack | PhoneBackStack): back is BackStack {
+  return "branch" in back && typeof back.branch === "function";
+}
+
+/** Gives presented content the opener's back stack and page host. */
+export function PresentedScopes({ scope, children }: { scope: PresentScope; children: ReactNode }) {
+  let content = children;
+  if (scope.routes) content = <PhoneRoutesScope value={scope.routes}>{content}</PhoneRoutesScope>;
+  if (scope.back) {
+    content = isBackStack(scope.back) ? (
+      <PhoneBackScope back={scope.back}>{content}</PhoneBackScope>
+    ) : (
+      <PhoneBackProvider stack={scope.back}>{content}</PhoneBackProvider>
+    );
+  }
+  return <>{content}</>;
+}
