@@ -31,6 +31,8 @@ import {
   WorkspaceSchema,
 } from "../src/protocol/index.js";
 import { type AssertionClaims, verifyAssertion } from "./account_service.js";
+import { serveAsks } from "./asks.js";
+import { type ScriptedAgentOptions, startScriptedAgent } from "./scripted_agent.js";
 import { makeCertificate, type SimCertificate } from "./tls.js";
 import type { SimConversation } from "./transcripts.js";
 import { SimUploads } from "./uploads.js";
@@ -85,6 +87,8 @@ export interface SimOptions {
   workspace?: Workspace;
   /** The conversations the instance streams on `selectAgent`/`selectChat` and pages from. */
   conversations?: readonly SimConversation[];
+  /** Answers every message to an agent with the scripted agent's streamed reply. */
+  scriptedAgent?: boolean | ScriptedAgentOptions;
 }
 
 /** How the instance checks the device assertion in a hello. */
@@ -166,6 +170,9 @@ export class SimInstance {
     if (options.workspace) this._history = new WorkspaceHistory(options.workspace);
     for (const conversation of options.conversations ?? []) this.addConversation(conversation);
     this.uploads.install(this);
+    if (options.scriptedAgent)
+      startScriptedAgent(this, options.scriptedAgent === true ? {} : options.scriptedAgent);
+    serveAsks(this);
   }
 
   get port(): number {

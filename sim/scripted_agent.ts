@@ -1,0 +1,245 @@
+// A scripted agent for the simulated instance: every message sent to an agent is delivered as
+// the user's entry, the agent starts working, and a reply streams in as an assistant entry and
+// then deltas of a few words at a time, at about the pace a model writes; then the agent is idle
+// again. Messages that arrive while it works wait in its queue (pushed as `queuedMessages`) and
+// are answered in turn. `stopAgent` ends the reply where it is and empties the queue.
+import {
+  AgentStatus,
+  type ClientMessage,
+  create,
+  type MessageInitShape,
+  type QueuedMessage,
+  QueuedMessageSchema,
+  type SentFromSchema,
+} from "../src/protocol/index.js";
+import type { SimAnswer, SimClient, SimInstance } from "./instance.js";
+import { SimConversation } from "./transcripts.js";
+
+export interface ScriptedAgentOptions {
+  /** The pause before the reply starts. */
+  thinkMs?: number;
+  /** The pause between deltas. */
+  deltaMs?: number;
+  /** Words in each delta. */
+  wordsPerDelta?: number;
+  /** The reply to a message. */
+  replyTo?: (text: string, agentName: string) => string;
+  /** The pause before the instance takes a message (its answer), so a device sees it pending. */
+  takeMs?: number;
+}
+
+interface Waiting {
+  readonly text: string;
+  readonly clientId: string;
+  readonly sentFrom: MessageInitShape<typeof SentFromSchema> | undefined;
+  readonly queuedId: bigint;
+  readonly created: bigint;
+}
+
+interface Running {
+  timer: ReturnType<typeof setTimeout> | undefined;
+  stopped: boolean;
+}
+
+const sentences = [
+  "I read through what you sent and checked it against the project.",
+  "The change is small: one function moves, and its two callers follow it.",
+  "I ran the tests before and after, and they pass on both sides.",
+  "There is one thing I would still look at, the error path when the file is missing.",
+  "If that sounds right, I will write it up and open the change for review.",
+  "Tell me if you would rather keep the old name; it costs nothing to switch back.",
+  "I also noticed the build takes longer than it should; that can wait for another day.",
+];
+
+/** A reply of a few sentences that answers the message. */
+export function cannedReply(text: string, agentName: string): string {
+  const topic = text.trim().split(/\s+/).slice(0, 8).join(" ");
+  const start = `${agentName} here. About “${topic}”:`;
+  const count = 3 + (text.length % 4);
+  const picked = Array.from({ length: count }, (_, i) => sentences[(text.length + i) % sentences.length]);
+  return [start, ...picked].join(" ");
+}
+
+/** Answers messages to agents with streamed replies; returns the way to stop it. */
+export function startScriptedAgent(sim: SimInstance, options: ScriptedAgentOptions = {}): () => void {
+  const thinkMs = options.thinkMs ?? 500;
+  const deltaMs = options.deltaMs ?? 45;
+  const wordsPerDelta = options.wordsPerDelta ?? 3;
+  const takeMs = options.takeMs ?? 350;
+  const replyTo = options.replyTo ?? cannedReply;
+  const queues = new Map<string, Waiting[]>();
+  const running = new Map<string, Running>();
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  let nextQueued = 1n;
+  let stopped = false;
+
+  const later = (ms: number, fn: () => void) => {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      if (!stopped) fn();
+    }, ms);
+    timers.add(timer);
+    return timer;
+  };
+
+  const conversationOf = (agentId: string): SimConversation => {
+    const held = sim.conversation(agentId);
+    if (held) return held;
+    const made = new SimConversation(agentId, { startMs: BigInt(Date.now()) });
+    sim.addConversation(made);
+    return made;
+  };
+  const nameOf = (agentId: string) =>
+    sim.workspace?.agents.find((a) => a.id === agentId)?.name ?? "The agent";
+  const setStatus = (agentId: string, status: AgentStatus) => {
+    const agent = sim.workspace?.agents.find((a) => a.id === agentId);
+    if (!agent || agent.status === status) return;
+    sim.changeWorkspace((w) => {
+      for (const a of w.agents) if (a.id === agentId) a.status = status;
+    });
+  };
+  const pushQueue = (agentId: string) => {
+    const messages: QueuedMessage[] = (queues.get(agentId) ?? []).map((w) =>
+      create(QueuedMessageSchema, {
+        id: w.queuedId,
+        source: "person",
+        text: w.text,
+        clientId: w.clientId,
+        created: w.created,
+        ...(w.sentFrom ? { sentFrom: w.sentFrom } : {}),
+      }),
+    );
+    sim.push({ body: { case: "queuedMessages", value: { agentId, messages } } });
+  };
+
+  /** The user's entry, then the reply streamed in. */
+  const answer = (agentId: string, message: Waiting) => {
+    const conversation = conversationOf(agentId);
+    const run: Running = { timer: undefined, stopped: false };
+    running.set(agentId, run);
+    sim.push(
+      conversation.add({
+        case: "user",
+        value: {
+          text: message.text,
+          clientId: message.clientId,
+          ...(message.sentFrom ? { sentFrom: message.sentFrom } : {}),
+        },
+      }),
+    );
+    setStatus(agentId, AgentStatus.WORKING);
+    const words = replyTo(message.text, nameOf(agentId)).split(/(?<=\s)/);
+    run.timer = later(thinkMs, () => {
+      if (run.stopped) return;
+      const frame = conversation.add({ case: "assistant", value: { text: "" } });
+      sim.push(frame);
+      const seq = frame.body?.case === "entry" ? (frame.body.value.entry?.seq ?? 0n) : 0n;
+      let at = 0;
+      const step = () => {
+        if (run.stopped) return;
+        const piece = words.slice(at, at + wordsPerDelta).join("");
+        at += wordsPerDelta;
+        sim.push(conversation.delta(seq, piece));
+        if (at < words.length) run.timer = later(deltaMs, step);
+        else finished(agentId);
+      };
+      step();
+    });
+  };
+
+  const finished = (agentId: string) => {
+    running.delete(agentId);
+    const queue = queues.get(agentId) ?? [];
+    const next = queue.shift();
+    if (next) {
+      pushQueue(agentId);
+      answer(agentId, next);
+      return;
+    }
+    setStatus(agentId, AgentStatus.IDLE);
+  };
+
+  const sentFromOf = (client: SimClient): Waiting["sentFrom"] => {
+    const hello = client.hello?.body.case === "hello" ? client.hello.body.value : undefined;
+    if (!hello) return undefined;
+    return { deviceName: hello.deviceName, kind: hello.deviceKind };
+  };
+
+  const take = (request: ClientMessage, client: SimClient): SimAnswer | Promise<SimAnswer> => {
+    const body = request.body;
+    if (body.case !== "sendMessage") return sim.uploads.handle(request, client);
+    const { agentId, text, clientId } = body.value;
+    const copy = clientId !== "" && sim.uploads.delivered.has(clientId);
+    const answered = sim.uploads.handle(request, client);
+    if (copy || !("ack" in answered)) return answered;
+    const message: Waiting = {
+      text,
+      clientId,
+      sentFrom: sentFromOf(client),
+      queuedId: nextQueued++,
+      created: BigInt(Date.now()),
+    };
+    // The instance records the message before it answers, so a device sees the entry (or the
+    // queued message) take the place of its pending row.
+    return new Promise<SimAnswer>((resolve) => {
+      later(takeMs, () => {
+        if (running.has(agentId)) {
+          const queue = queues.get(agentId) ?? [];
+          queue.push(message);
+          queues.set(agentId, queue);
+          pushQueue(agentId);
+        } else {
+          answer(agentId, message);
+        }
+        resolve(answered);
+      });
+    });
+  };
+
+  sim.handle("sendMessage", take);
+  sim.handle("stopAgent", (request) => {
+    const agentId = request.body.case === "stopAgent" ? request.body.value.agentId : "";
+    const run = running.get(agentId);
+    if (run) {
+      run.stopped = true;
+      if (run.timer) clearTimeout(run.timer);
+      running.delete(agentId);
+    }
+    if ((queues.get(agentId) ?? []).length > 0) {
+      queues.set(agentId, []);
+      pushQueue(agentId);
+    }
+    setStatus(agentId, AgentStatus.IDLE);
+    return { ack: true };
+  });
+
+  return () => {
+    stopped = true;
+    for (const timer of timers) clearTimeout(timer);
+    timers.clear();
+    for (const run of running.values()) run.stopped = true;
+    running.clear();
+  };
+}
+
+/** A few conversations to start from: a long one for the selected agent, shorter ones for
+ * others. Entries are a second apart, so the history ends a little before now. */
+export function seededConversations(now = Date.now()): SimConversation[] {
+  const lead = new SimConversation("lead", { startMs: BigInt(now - 180_000) });
+  const words = (i: number) => sentences[i % sentences.length] ?? "";
+  lead.fill(120, (i) =>
+    i % 2 === 0
+      ? {
+          case: "user",
+          value: { text: i % 6 === 0 ? `Could you look at step ${i / 2}?` : `Next: part ${i}.` },
+        }
+      : { case: "assistant", value: { text: `${words(i)} ${i % 3 === 0 ? words(i + 2) : ""}`.trim() } },
+  );
+  const frontend = new SimConversation("frontend", { startMs: BigInt(now - 60_000) });
+  frontend.fill(6, (i) =>
+    i % 2 === 0
+      ? { case: "user", value: { text: "How does the header look on a phone?" } }
+      : { case: "assistant", value: { text: words(i) } },
+  );
+  return [lead, frontend, new SimConversation("review"), new SimConversation("velko")];
+}

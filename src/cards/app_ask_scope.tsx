@@ -1,0 +1,21 @@
+// The question cards' scope for the selected instance of the app: its Backend answers, and its
+// workspace names the agents. Screens that show questions (the conversation, the Needs-you
+// list, focus mode) put it above their cards.
+import { type ReactNode, useMemo } from "react";
+import { useAppScope } from "../shell/app_scope.js";
+import { AskCardScope, type AskCardScopeValue } from "./ask_card.js";
+
+export function AppAskCardScope({
+  children,
+  openReview,
+}: {
+  children: ReactNode;
+  openReview?: AskCardScopeValue["openReview"];
+}) {
+  const engine = useAppScope().backend;
+  const value = useMemo<AskCardScopeValue>(
+    () => ({ backend: engine.backend, agents: engine.workspace, ...(openReview ? { openReview } : {}) }),
+    [engine, openReview],
+  );
+  return <AskCardScope value={value}>{children}</AskCardScope>;
+}

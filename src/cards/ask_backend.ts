@@ -1,0 +1,42 @@
+// What the question card needs of its instance: the answer requests, the connected flag (an
+// answer that met a lost connection is sent again when it turns on), the outbox for left-over
+// words of a withdrawn question, and, through `CardFiles`, the files drafted for an answer.
+import type { LocalFile } from "../backend/local_file.js";
+import type { Outbox } from "../backend/outbox.js";
+import type { AnswerRequests } from "../backend/requests/answer_requests.js";
+import type { Attachment } from "../protocol/index.js";
+
+export interface ConnectedFlag {
+  readonly value: boolean;
+  subscribe(listener: () => void): () => void;
+}
+
+export type AskBackend = Pick<AnswerRequests, "answerAsk" | "showRecoveryCodes" | "keepRecoveryCodes"> & {
+  readonly state: { readonly connected: ConnectedFlag };
+  readonly outbox?: Pick<Outbox, "send">;
+};
+
+/** A drafted file could not be read when its answer was sent. */
+export class CardFilesError extends Error {
+  override name = "CardFilesError";
+  constructor(readonly fileName: string) {
+    super(cardFilesFailure(fileName));
+  }
+}
+
+export function cardFilesFailure(fileName: string): string {
+  return `Couldn't read ${fileName}. It may have been moved or deleted.`;
+}
+
+/** The files drafted under card keys and their uploads, resumable across tries. */
+export interface CardFiles {
+  count(cardKey: string): number;
+  /** Uploads the key's drafted files and gives their attachments in draft order; fails with
+   * `CardFilesError` when a file cannot be read. */
+  send(backend: AskBackend, agentId: string, cardKey: string): Promise<Attachment[]>;
+  /** The key's answer went out: its drafted files leave the draft and its uploads are done. */
+  sent(cardKey: string): void;
+  /** Takes the key's drafted files out of the draft. */
+  take(cardKey: string): LocalFile[];
+  subscribe(listener: () => void): () => void;
+}

@@ -1,0 +1,114 @@
+import { act, fireEvent, screen } from "@testing-library/react";
+import { describe, expect, test, vi } from "vitest";
+import { EnvironmentOverride, ThemeRoot } from "../controls/index.js";
+import { phoneSize, renderControls, tabletSize } from "../controls/testing.js";
+import { agent, fakeBackend, newDrafts } from "../conversation/conversation_test_support.js";
+import { MessageBox } from "./message_box.js";
+import { AgentMessageTarget } from "./message_target.js";
+
+function setUp({ size = tabletSize, init = {}, drafts: initial = {} as Record<string, string> } = {}) {
+  const lead = agent("lead", { name: "Lead", ...init });
+  const { backend } = fakeBackend([lead, agent("other", { name: "Other" })]);
+  const send = vi.spyOn(backend.outbox, "send");
+  const { drafts } = newDrafts(initial);
+  const onSent = vi.fn();
+  const pages = { openProviders: vi.fn(), changeAgentModel: vi.fn(), connectModel: vi.fn() };
+  const box = (a = lead) => (
+    <MessageBox
+      target={new AgentMessageTarget(a, backend)}
+      drafts={drafts}
+      autofocus
+      onSent={onSent}
+      pages={pages}
+    />
+  );
+  const view = renderControls(box(), size);
+  const rerender = (ui: ReturnType<typeof box>) =>
+    view.rerender(
+      <ThemeRoot>
+        <EnvironmentOverride value={size}>{ui}</EnvironmentOverride>
+      </ThemeRoot>,
+    );
+  const field = () => screen.getByRole("textbox") as HTMLTextAreaElement;
+  return { backend, send, drafts, onSent, rerender, field, box, pages };
+}
+
+describe("the field is the stored draft", () => {
+  test("typing stores it; a change made elsewhere comes into the field", () => {
+    const t = setUp({ drafts: { lead: "from before" } });
+    expect(t.field().value).toBe("from before");
+    fireEvent.change(t.field(), { target: { value: "typed" } });
+    expect(t.drafts.of("lead")).toBe("typed");
+    act(() => t.drafts.reply("lead", "quoted words"));
+    expect(t.field().value).toBe("> quoted words\n\ntyped");
+  });
+
+  test("another conversation shows its own draft", () => {
+    const t = setUp({ drafts: { lead: "for lead", other: "for other" } });
+    t.rerender(t.box(agent("other", { name: "Other" })));
+    expect(t.field().value).toBe("for other");
+    fireEvent.change(t.field(), { target: { value: "more for other" } });
+    expect(t.drafts.of("lead")).toBe("for lead");
+    expect(t.drafts.of("other")).toBe("more for other");
+  });
+});
+
+describe("sending", () => {
+  test("the text goes trimmed, the field and the draft are emptied, and the page is told", () => {
+    const t = setUp();
+    fireEvent.change(t.field(), { target: { value: "  hello  " } });
+    fireEvent.keyDown(t.field(), { key: "Enter" });
+    expect(t.send).toHaveBeenCalledTimes(1);
+    expect(t.send).toHaveBeenCalledWith("lead", "hello", { files: [] });
+    expect(t.field().value).toBe("");
+    expect(t.drafts.of("lead")).toBe("");
+    expect(t.onSent).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ["while an input method composes", { key: "Enter", isComposing: true }],
+    ["with key code 229 of an input method", { key: "Enter", keyCode: 229 }],
+    ["with Shift", { key: "Enter", shiftKey: true }],
+  ])("Enter %s sends nothing", (_, key) => {
+    const t = setUp();
+    fireEvent.change(t.field(), { target: { value: "に" } });
+    fireEvent.keyDown(t.field(), key);
+    expect(t.send).not.toHaveBeenCalled();
+    expect(t.field().value).toBe("に");
+  });
+
+  test("only spaces: nothing to send, and the spaces stay", () => {
+    const t = setUp();
+    fireEvent.change(t.field(), { target: { value: "   " } });
+    fireEvent.keyDown(t.field(), { key: "Enter" });
+    expect(t.send).not.toHaveBeenCalled();
+    expect(t.field().value).toBe("   ");
+  });
+
+  test("on a phone Enter breaks the line and the round button sends", () => {
+    const t = setUp({ size: phoneSize });
+    fireEvent.change(t.field(), { target: { value: "hi" } });
+    fireEvent.keyDown(t.field(), { key: "Enter" });
+    expect(t.send).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole("button", { name: "Send" }));
+    expect(t.send).toHaveBeenCalledWith("lead", "hi", { files: [] });
+  });
+});
+
+describe("a conversation that cannot take a message", () => {
+  test.each([
+    ["wide: every action, in order", tabletSize, ["Change model…", "Sign in…"]],
+    ["phone: only the primary ones", phoneSize, ["Sign in…"]],
+  ])("%s", (_, size, buttons) => {
+    const t = setUp({ size, init: { modelAvailable: false } });
+    act(() =>
+      t.backend.workspace.apply({ ...t.backend.workspace.workspace, models: [{ id: "m" }] } as never),
+    );
+    t.rerender(t.box(agent("lead", { name: "Lead", modelAvailable: false })));
+    expect(screen.queryByRole("textbox")).toBeNull();
+    expect(screen.getByText("No model available, so Lead can't run.")).toBeTruthy();
+    expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual(buttons);
+    fireEvent.click(screen.getByRole("button", { name: "Sign in…" }));
+    expect(t.pages.openProviders).toHaveBeenCalledTimes(1);
+  });
+});

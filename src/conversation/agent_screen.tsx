@@ -1,0 +1,313 @@
+// The page of one agent: a header, its conversation (or a welcome while it is empty), the lines
+// that say what stands in the way, and the composer. The same page serves phones and wide
+// screens; the phone's form follows from the back and menu actions it is given. The page sends
+// one request of its own: Esc, or the working line's Stop, stops a working agent. Callers key
+// it by the agent's id, so another agent gets a fresh page.
+import { type ReactNode, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import type { Clock } from "../backend/clock.js";
+import type { Drafts } from "../backend/drafts.js";
+import type { QueuedStore } from "../backend/stores/queued_store.js";
+import type { TranscriptStore } from "../backend/stores/transcript_store.js";
+import { MessageBox } from "../composer/message_box.js";
+import { AgentMessageTarget, type TargetBackend, type TargetPages } from "../composer/message_target.js";
+import type { ConnectionLink } from "../composer/reconnect_watch.js";
+import { ArchivedLine, ReconnectingLine, WorkingLine } from "../composer/status_lines.js";
+import { emptyConversationHint } from "../composer/status_words.js";
+import { askVelko, type VelkoDesk, VelkoDeskScope } from "../composer/tell_velko.js";
+import { TypingAbove, TypingAboveArea, TypingAboveBox } from "../composer/typing_above.js";
+import {
+  agentColor,
+  type Color,
+  cssColor,
+  ExtensionGlyph,
+  GlyphButton,
+  useIsPhoneLayout,
+  withOpacity,
+} from "../controls/index.js";
+import { isTextEditor } from "../controls/typing.js";
+import { usageWaitLine } from "../navigation/sidebar/workspace_reads.js";
+import {
+  type Agent,
+  AgentStatus,
+  type MessageInitShape,
+  type SentFrom,
+  type UpdateProjectSchema,
+  type Workspace,
+} from "../protocol/index.js";
+import { proseCodes } from "../text/visible_codes.js";
+import { AgentTintsScope } from "../tool_calls/agent_tints.js";
+import { useBoxSize } from "./box_size.js";
+import { type TranscriptOutbox, TranscriptView } from "./transcript_view.js";
+import "./agent_screen.css";
+
+/** What the agent page uses of the instance's Backend. */
+export interface AgentScreenBackend extends TargetBackend {
+  readonly workspace: {
+    readonly workspace: Workspace;
+    subscribe(listener: () => void): () => void;
+    getSnapshot(): Workspace;
+  };
+  readonly transcripts: TranscriptStore;
+  readonly queued: QueuedStore;
+  readonly outbox: TargetBackend["outbox"] & TranscriptOutbox;
+  readonly connection: ConnectionLink;
+  stopAgent(agentId: string): Promise<void>;
+  /** Loads the page of entries before the first loaded one of this agent's conversation. */
+  loadEarlier(agentId: string): Promise<void>;
+  updateProject(body: MessageInitShape<typeof UpdateProjectSchema>): Promise<void>;
+  continueOnAlternative(agentId: string): Promise<void>;
+}
+
+export interface AgentScreenProps {
+  agent: Agent;
+  backend: AgentScreenBackend;
+  drafts: Drafts;
+  /** Phone only: back to the previous agent of the history; none when there is none. */
+  onBack?: (() => void) | undefined;
+  /** Phone only: opens the drawer with the agents. */
+  onMenu?: (() => void) | undefined;
+  /** Opens another agent named in the conversation. */
+  onOpenAgent?: ((agentId: string) => void) | undefined;
+  /** The shell's header; a plain one when none is given. */
+  header?: ReactNode;
+  /** The pages a blocked composer's buttons open. */
+  pages?: TargetPages;
+  /** How the offer to ask Velko reaches Velko; built from the Backend and drafts when none. */
+  velko?: VelkoDesk;
+  ownSentFrom?: () => SentFrom | undefined;
+  clock?: Clock;
+}
+
+/** The agent's colour at 4 %: the page's background. */
+export function conversationTint(agent: Agent): Color {
+  return withOpacity(agentColor(agent.color), 0.04);
+}
+
+export function AgentScreen(props: AgentScreenProps) {
+  const { agent, backend, drafts, onBack, onMenu } = props;
+  const phoneLayout = onBack !== undefined || onMenu !== undefined;
+  const phone = useIsPhoneLayout();
+  const workspace = useSyncExternalStore(backend.workspace.subscribe, backend.workspace.getSnapshot);
+  const store = backend.transcripts;
+  useSyncExternalStore(store.subscribe, store.getSnapshot);
+  useSyncExternalStore(backend.queued.subscribe, backend.queued.getSnapshot);
+  useSyncExternalStore(backend.outbox.subscribe, () => backend.outbox.of(agent.id).length);
+  const [sentCount, setSentCount] = useState(0);
+  const working = agent.status === AgentStatus.WORKING;
+  const stop = () => {
+    if (working) backend.fireAndLog(backend.stopAgent(agent.id));
+  };
+  const tints = useMemo(
+    () => tintsOf(workspace, agent, props.onOpenAgent),
+    [workspace, agent, props.onOpenAgent],
+  );
+  const desk = useMemo<VelkoDesk>(
+    () =>
+      props.velko ?? {
+        workspace: backend.workspace,
+        askVelko: (text, hint) =>
+          askVelko(
+            {
+              workspace: () => backend.workspace.workspace,
+              drafts,
+              selectAgent: (id) => backend.selectAgent(id),
+              fireAndLog: (future) => backend.fireAndLog(future),
+            },
+            text,
+            hint,
+          ),
+        continueOnAlternative: (id) => backend.continueOnAlternative(id),
+        ...(props.pages?.openProviders ? { openProviders: props.pages.openProviders } : {}),
+      },
+    [props.velko, backend, drafts, props.pages],
+  );
+  const target = new AgentMessageTarget(agent, backend);
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const maxHeight = useBoxSize(bodyRef)?.height;
+
+  const conversation = (() => {
+    if (store.conversationId !== agent.id) return <div className="bl-agent-blank" />;
+    const empty =
+      store.entries.length === 0 &&
+      backend.queued.of(agent.id).length === 0 &&
+      backend.outbox.of(agent.id).length === 0 &&
+      !working;
+    if (empty) return <EmptyConversation agent={agent} />;
+    return (
+      <TranscriptView
+        key={store.generation}
+        store={store}
+        queued={backend.queued}
+        outbox={backend.outbox}
+        conversationKey={agent.id}
+        working={working}
+        follow={sentCount}
+        loadEarlier={() => backend.loadEarlier(agent.id)}
+        agentName={agent.name}
+        drafts={drafts}
+        ownSentFrom={props.ownSentFrom}
+        {...(props.clock ? { clock: props.clock } : {})}
+      />
+    );
+  })();
+
+  const bottom = (
+    <div className="bl-agent-bottom">
+      <ArchivedLine
+        agent={agent}
+        workspace={backend.workspace}
+        onUnarchive={(project) =>
+          backend.fireAndLog(backend.updateProject({ projectId: project.id, archived: false }))
+        }
+      />
+      <ReconnectingLine link={backend.connection} {...(props.clock ? { clock: props.clock } : {})}>
+        {working ? <WorkingLine onStop={stop} waitText={usageWaitLine(agent)} /> : null}
+      </ReconnectingLine>
+      <TypingAboveBox>
+        <MessageBox
+          target={target}
+          drafts={drafts}
+          autofocus
+          onSent={() => setSentCount((n) => n + 1)}
+          maxHeight={maxHeight !== undefined && Number.isFinite(maxHeight) ? maxHeight * 0.3 : undefined}
+          {...(props.pages ? { pages: props.pages } : {})}
+        />
+      </TypingAboveBox>
+    </div>
+  );
+
+  return (
+    <VelkoDeskScope desk={desk}>
+      {/* Esc stops a working agent wherever the focus is inside the page. */}
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: the page's one shortcut */}
+      <div
+        className="bl-agent-screen"
+        data-testid="agent-screen"
+        data-phone={phoneLayout}
+        data-working={working}
+        style={{ background: cssColor(conversationTint(agent)) }}
+        onKeyDown={(event) => {
+          if (event.key !== "Escape" || event.shiftKey || event.ctrlKey || event.metaKey || event.altKey)
+            return;
+          stop();
+        }}
+        role={phoneLayout ? "group" : undefined}
+      >
+        {props.header ?? <PlainHeader agent={agent} onBack={onBack} onMenu={onMenu} phone={phone} />}
+        <TypingAbove enabled={phoneLayout}>
+          <div ref={bodyRef} className="bl-agent-body">
+            <AgentTintsScope value={tints}>
+              <TapAwayKeyboard enabled={phoneLayout}>
+                <TypingAboveArea>{conversation}</TypingAboveArea>
+              </TapAwayKeyboard>
+            </AgentTintsScope>
+            {phoneLayout ? <div className="bl-agent-bottom-scroll">{bottom}</div> : bottom}
+          </div>
+        </TypingAbove>
+      </div>
+    </VelkoDeskScope>
+  );
+}
+
+function tintsOf(workspace: Workspace, agent: Agent, onOpenAgent: ((agentId: string) => void) | undefined) {
+  const colors = new Map<string, Color>();
+  const agents = new Map<string, Agent>();
+  for (const a of workspace.agents) {
+    colors.set(a.id, agentColor(a.color));
+    agents.set(a.id, a);
+  }
+  return { color: agentColor(agent.color), colors, agents, onOpenAgent, note: "" };
+}
+
+/** The welcome of a conversation that has nothing in it yet. */
+export function EmptyConversation({ agent }: { agent: Agent }) {
+  const name = proseCodes(agent.name !== "" ? agent.name : agent.id);
+  const initial = Array.from(name.trim())[0]?.toUpperCase() ?? "?";
+  return (
+    <div className="bl-empty-conversation" data-testid="empty-conversation">
+      <div className="bl-empty-inner">
+        <span
+          className="bl-empty-mark"
+          aria-hidden="true"
+          style={{ background: cssColor(agentColor(agent.color)) }}
+        >
+          {initial}
+        </span>
+        <span className="bl-text-label bl-empty-name">{name}</span>
+        {agent.role !== "" && (
+          <span className="bl-text-caption bl-secondary-text">{proseCodes(agent.role)}</span>
+        )}
+        <span className="bl-text-body bl-secondary-text bl-empty-hint">{emptyConversationHint(name)}</span>
+      </div>
+    </div>
+  );
+}
+
+/** Phone: a tap on the conversation (under 18 px of movement, under 500 ms) closes the keyboard. */
+function TapAwayKeyboard({ enabled, children }: { enabled: boolean; children: ReactNode }) {
+  const down = useRef<{ id: number; x: number; y: number; at: number } | undefined>(undefined);
+  if (!enabled) return <>{children}</>;
+  return (
+    <div
+      className="bl-tap-away"
+      onPointerDownCapture={(e) => {
+        down.current = { id: e.pointerId, x: e.clientX, y: e.clientY, at: e.timeStamp };
+      }}
+      onPointerUpCapture={(e) => {
+        const was = down.current;
+        down.current = undefined;
+        if (!was || was.id !== e.pointerId) return;
+        if (Math.hypot(e.clientX - was.x, e.clientY - was.y) >= 18 || e.timeStamp - was.at >= 500) return;
+        const focused = document.activeElement;
+        if (focused instanceof HTMLElement && isTextEditor(focused)) focused.blur();
+      }}
+      onPointerCancelCapture={() => {
+        down.current = undefined;
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** A plain header: back or menu on a phone, the agent's name and role. */
+function PlainHeader({
+  agent,
+  onBack,
+  onMenu,
+  phone,
+}: {
+  agent: Agent;
+  onBack: (() => void) | undefined;
+  onMenu: (() => void) | undefined;
+  phone: boolean;
+}) {
+  const lead = onBack ? (
+    <GlyphButton
+      label="Back"
+      onTap={onBack}
+      glyph={(c) => <ExtensionGlyph icon="chevron-left" label="" color={c} size={20} />}
+    />
+  ) : onMenu ? (
+    <GlyphButton
+      label="Menu"
+      onTap={onMenu}
+      glyph={(c) => <ExtensionGlyph icon="menu" label="" color={c} size={20} />}
+    />
+  ) : null;
+  return (
+    <header className="bl-agent-header" data-phone={phone}>
+      {lead}
+      <span className="bl-agent-header-names">
+        <span className="bl-text-label bl-agent-header-name">{proseCodes(agent.name)}</span>
+        {agent.role !== "" && (
+          <span className="bl-text-caption bl-secondary-text">{proseCodes(agent.role)}</span>
+        )}
+      </span>
+      <span
+        className="bl-agent-header-strip"
+        style={{ background: cssColor(withOpacity(agentColor(agent.color), 0.7)) }}
+      />
+    </header>
+  );
+}

@@ -1,0 +1,81 @@
+// The speech bubble of a message: a body with rounded corners and a tail at the lower corner on
+// the speaker's side, the content inside with its clock time in the corner, capped to a share of
+// the row's width, and optionally a small control beside its lower right corner.
+import { type ReactNode, useRef } from "react";
+import { useIsPhoneLayout } from "../controls/index.js";
+import { useBoxSize } from "./box_size.js";
+import { bubblePath, bubbleShare } from "./bubble_shape.js";
+import { TimeFoot } from "./time_foot.js";
+
+export interface BubbleProps {
+  /** Fill, as a CSS colour. */
+  color: string;
+  /** The reader's own message: at the right with its tail at the lower right. */
+  mine: boolean;
+  children: ReactNode;
+  /** A control beside the lower right corner; never beside the reader's own bubble. */
+  beside?: ReactNode;
+  /** The message time, epoch ms; 0 for none. */
+  time: number;
+  timeColor?: string;
+  /** A 1-pixel outline, following the tail as well as the body. */
+  outline?: string;
+  /** A larger share of the row's width. */
+  wide?: boolean;
+}
+
+export function Bubble({
+  color,
+  mine,
+  children,
+  beside,
+  time,
+  timeColor,
+  outline,
+  wide = false,
+}: BubbleProps) {
+  const phone = useIsPhoneLayout();
+  const body = useRef<HTMLDivElement>(null);
+  const size = useBoxSize(body);
+  const share = bubbleShare(phone, wide);
+  const content =
+    time > 0 ? (
+      <TimeFoot time={time} color={timeColor ?? "var(--color-faint)"}>
+        {children}
+      </TimeFoot>
+    ) : (
+      children
+    );
+  const bubble = (
+    <div
+      ref={body}
+      className="bl-bubble"
+      data-mine={mine}
+      style={{ maxWidth: `calc(${share * 100}% - 5px)` }}
+    >
+      {size && (
+        <svg
+          className="bl-bubble-shape"
+          aria-hidden="true"
+          width={size.width}
+          height={size.height}
+          viewBox={`0 0 ${size.width} ${size.height}`}
+        >
+          <path
+            d={bubblePath(size.width, size.height, mine)}
+            fill={color}
+            stroke={outline ?? "none"}
+            strokeWidth={outline ? 1 : 0}
+          />
+        </svg>
+      )}
+      <div className="bl-bubble-content">{content}</div>
+    </div>
+  );
+  return (
+    <div className="bl-bubble-row" data-mine={mine}>
+      {bubble}
+      {!mine && beside ? <div className="bl-bubble-beside">{beside}</div> : null}
+    </div>
+  );
+}

@@ -1,0 +1,315 @@
+import { describe, expect, test } from "vitest";
+import { easeOutCubic, FollowList, type ItemId } from "./follow_list.js";
+
+/** Stands in for the view: real heights by id, laid out and measured frame after frame the
+ * way the transcript view does before it paints. */
+class Harness {
+  readonly list: FollowList;
+  ids: ItemId[] = [];
+
+  constructor(
+    readonly real: Map<ItemId, number>,
+    viewport: number,
+    estimate = 72,
+  ) {
+    this.list = new FollowList({ estimate: () => estimate, overscan: 300 });
+    this.list.setViewport(viewport);
+  }
+
+  /** Sets the rows and lays out until nothing moves. */
+  show(ids: ItemId[]): this {
+    this.ids = ids;
+    this.list.setItems(ids);
+    return this.settle();
+  }
+
+  settle(): this {
+    for (let pass = 0; pass < 50; pass++) {
+      let moved = false;
+      const wanted = this.list.correction();
+      if (wanted !== undefined) {
+        this.list.wrote(wanted);
+        this.list.scrolledTo(wanted);
+        moved = true;
+      }
+      const range = this.list.range();
+      this.list.built(range);
+      for (let i = range.start; i < range.end; i++) {
+        const id = this.ids[i]!;
+        if (this.list.measured(id, this.real.get(id) ?? 40)) moved = true;
+      }
+      if (!moved) return this;
+    }
+    throw new Error("the list never settled");
+  }
+
+  /** The user scrolls to `top`; the view then rebuilds and checks the end again. */
+  userScroll(top: number): this {
+    this.list.scrolledTo(Math.max(0, Math.min(top, this.list.maxTop)));
+    this.settle();
+    this.list.recheck();
+    return this;
+  }
+
+  /** Where row `id` stands on screen (its top edge relative to the view's top). */
+  screenY(id: ItemId): number {
+    return this.list.offsetOf(this.ids.indexOf(id)) - this.list.top;
+  }
+}
+
+const rows = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => `e${from + i}`);
+const heights = (ids: ItemId[], h: (i: number) => number) => new Map(ids.map((id, i) => [id, h(i)]));
+
+describe("end anchoring", () => {
+  test.each([
+    ["3 short rows", 3, 50, 600],
+    ["one row", 1, 120, 600],
+    ["exactly filling", 10, 57.6, 600],
+  ])("%s: the last row ends at the bottom pad, earlier rows above it", (_, n, h, viewport) => {
+    const ids = rows(0, n);
+    const v = new Harness(
+      heights(ids, () => h),
+      viewport,
+    ).show(ids);
+    const lastBottom = v.screenY(ids[n - 1]!) + h;
+    expect(lastBottom).toBeCloseTo(viewport - 24, 6);
+    expect(v.list.top).toBeCloseTo(0, 6);
+    expect(v.list.atEnd()).toBe(true);
+  });
+
+  test("a long conversation opens at its end, with the last row built and measured", () => {
+    const ids = rows(0, 500);
+    const v = new Harness(
+      heights(ids, (i) => 40 + (i % 7) * 30),
+      800,
+    ).show(ids);
+    expect(v.list.top).toBeCloseTo(v.list.maxTop, 6);
+    expect(v.list.measuredHeight("e499")).toBe(40 + (499 % 7) * 30);
+    expect(v.list.atEnd()).toBe(true);
+    expect(v.list.pinned).toBe(true);
+  });
+});
+
+describe("while pinned", () => {
+  test("a last row that grows as it streams keeps the view at the end", () => {
+    const ids = rows(0, 60);
+    const real = heights(ids, () => 90);
+    const v = new Harness(real, 700).show(ids);
+    for (let h = 90; h <= 900; h += 45) {
+      real.set("e59", h);
+      v.settle();
+      expect(v.list.top).toBeCloseTo(v.list.maxTop, 6);
+      expect(v.screenY("e59") + h).toBeCloseTo(700 - 24, 6);
+    }
+    expect(v.list.pinned).toBe(true);
+  });
+
+  test("a new row glides to the end over 300 ms, easing out, following a growing end", () => {
+    const ids = rows(0, 40);
+    const real = heights(ids, () => 100);
+    const v = new Harness(real, 600).show(ids);
+    const from = v.list.top;
+    real.set("e40", 100);
+    v.ids = [...ids, "e40"];
+    v.list.setItems(v.ids);
+    v.list.arrived(1000, false);
+    v.settle();
+    expect(v.list.gliding).toBe(true);
+    expect(v.list.top).toBe(from);
+    const half = v.list.glideFrame(1150)!;
+    v.list.wrote(half);
+    expect(half).toBeCloseTo(from + (v.list.maxTop - from) * easeOutCubic(0.5), 6);
+    real.set("e40", 300);
+    v.list.measured("e40", 300);
+    const end = v.list.glideFrame(1300)!;
+    v.list.wrote(end);
+    expect(end).toBeCloseTo(v.list.maxTop, 6);
+    expect(v.list.gliding).toBe(false);
+  });
+
+  test("with motion reduced a new row snaps to the end", () => {
+    const ids = rows(0, 40);
+    const v = new Harness(
+      heights(ids, () => 100),
+      600,
+    ).show(ids);
+    v.show([...ids, "e40"]);
+    v.list.arrived(0, true);
+    expect(v.list.gliding).toBe(false);
+    expect(v.list.top).toBeCloseTo(v.list.maxTop, 6);
+  });
+
+  test("a user's scroll during a glide stops it at once", () => {
+    const ids = rows(0, 40);
+    const v = new Harness(
+      heights(ids, () => 100),
+      600,
+    ).show(ids);
+    v.show([...ids, "e40"]);
+    v.list.arrived(0, false);
+    v.list.wrote(v.list.glideFrame(50)!);
+    expect(v.list.scrolledTo(v.list.top - 120)).toBe(true);
+    expect(v.list.gliding).toBe(false);
+    expect(v.list.pinned).toBe(false);
+  });
+});
+
+describe("away from the end", () => {
+  test("new rows and growing rows below move nothing after scrolling up 200", () => {
+    const ids = rows(0, 80);
+    const real = heights(ids, (i) => 60 + (i % 5) * 20);
+    const v = new Harness(real, 700).show(ids);
+    v.userScroll(v.list.maxTop - 200);
+    expect(v.list.pinned).toBe(false);
+    const watched = v.ids[v.list.range().start + 3]!;
+    const before = v.screenY(watched);
+    const top = v.list.top;
+    let more = ids;
+    for (let k = 80; k < 95; k++) {
+      more = [...more, `e${k}`];
+      real.set(`e${k}`, 150);
+      v.show(more);
+      v.list.arrived(k, false);
+      real.set("e79", 60 + k * 10);
+      v.settle();
+    }
+    expect(v.list.top).toBe(top);
+    expect(v.screenY(watched)).toBe(before);
+    expect(v.list.pinned).toBe(false);
+  });
+
+  test.each([
+    ["100 rows in front, estimated too small", 100, 30, 140],
+    ["100 rows in front, estimated too large", 100, 300, 50],
+    ["one row in front", 1, 72, 500],
+  ])("%s: the row at the top edge stays within 1 px", (_, count, estimate, realHeight) => {
+    const ids = rows(1000, 1050);
+    const real = heights(ids, () => 80);
+    const v = new Harness(real, 640, estimate).show(ids);
+    v.userScroll(v.list.maxTop / 2);
+    const anchor = v.ids[v.list.range().start + 2]!;
+    const before = v.screenY(anchor);
+    const older = rows(1000 - count, 1000);
+    for (const id of older) real.set(id, realHeight);
+    v.show([...older, ...ids]);
+    expect(Math.abs(v.screenY(anchor) - before)).toBeLessThanOrEqual(1);
+  });
+
+  test("rows above that get measured for the first time do not move the view", () => {
+    const ids = rows(0, 300);
+    const real = heights(ids, (i) => 40 + ((i * 37) % 200));
+    const v = new Harness(real, 800, 72).show(ids);
+    v.userScroll(v.list.maxTop - 3000);
+    const anchor = v.ids[v.list.range().start + 4]!;
+    const before = v.screenY(anchor);
+    // Scrolling further up builds and measures rows never seen, one step at a time.
+    for (let step = 0; step < 10; step++) {
+      v.userScroll(v.list.top - 150);
+      expect(v.list.pinned).toBe(false);
+    }
+    v.userScroll(v.list.top + 1500);
+    expect(Math.abs(v.screenY(anchor) - before)).toBeLessThanOrEqual(1);
+  });
+});
+
+describe("the end rule", () => {
+  const ids = rows(0, 100);
+  const make = () =>
+    new Harness(
+      heights(ids, () => 100),
+      600,
+    ).show(ids);
+  test.each([
+    ["at the end", 0, true, true],
+    ["8 above the end", 8, true, true],
+    ["9 above the end", 9, true, false],
+    ["8 above, last row not built", 8, false, false],
+  ])("%s", (_, above, lastBuilt, atEnd) => {
+    const v = make();
+    v.list.scrolledTo(v.list.maxTop - above);
+    if (!lastBuilt) v.list.built({ start: 90, end: 99 });
+    expect(v.list.atEnd()).toBe(atEnd);
+  });
+
+  test("the end is not reached on an estimate: the last row must be measured", () => {
+    const list = new FollowList({ estimate: () => 50 });
+    list.setViewport(500);
+    list.setItems(rows(0, 30));
+    list.built({ start: 20, end: 30 });
+    list.scrolledTo(list.maxTop);
+    expect(list.atEnd()).toBe(false);
+    for (const id of rows(20, 30)) list.measured(id, 50);
+    expect(list.atEnd()).toBe(true);
+  });
+
+  test("scrolling back to the end follows again; following again from afar glides", () => {
+    const v = make();
+    v.userScroll(0);
+    expect(v.list.pinned).toBe(false);
+    v.userScroll(v.list.maxTop - 4);
+    expect(v.list.pinned).toBe(true);
+    v.userScroll(0);
+    expect(v.list.followAgain(0, false)).toBeUndefined();
+    expect(v.list.pinned && v.list.gliding).toBe(true);
+    expect(v.list.followAgain(0, true)).toBe(v.list.maxTop);
+  });
+});
+
+describe("heights kept per id", () => {
+  test("a row scrolled out of the built range keeps its measured height", () => {
+    const ids = rows(0, 200);
+    const real = heights(ids, (i) => 30 + i);
+    const v = new Harness(real, 500).show(ids);
+    expect(v.list.measuredHeight("e199")).toBe(229);
+    v.userScroll(0);
+    expect(v.list.range().end).toBeLessThan(150);
+    expect(v.list.measuredHeight("e199")).toBe(229);
+    // Put in a new order with others in front: still known.
+    v.show(["x", ...ids]);
+    expect(v.list.measuredHeight("e199")).toBe(229);
+    expect(v.list.spanOf(200, 201)).toBe(229);
+  });
+
+  test("rebuilding is asked for only when the built rows no longer cover the view", () => {
+    const ids = rows(0, 200);
+    const v = new Harness(
+      heights(ids, () => 50),
+      500,
+    ).show(ids);
+    expect(v.list.wantsRebuild()).toBe(false);
+    v.list.scrolledTo(v.list.top - 40);
+    expect(v.list.wantsRebuild()).toBe(false);
+    v.list.scrolledTo(v.list.top - 2000);
+    expect(v.list.wantsRebuild()).toBe(true);
+  });
+});
+
+test("a write the element could only take in part is still the list's own", () => {
+  const list = new FollowList({ estimate: () => 100 });
+  list.setViewport(500);
+  list.setItems(rows(0, 50));
+  list.wrote(list.maxTop);
+  // The element's content is shorter than the list thinks for a moment: it stops at its end.
+  expect(list.scrolledTo(3000, 3000)).toBe(false);
+  expect(list.pinned).toBe(true);
+  list.wrote(4000);
+  expect(list.scrolledTo(3500, 4500)).toBe(true);
+});
+
+test("scrolled faster than rows were built, the first row in sight holds the view, not an estimate", () => {
+  const ids = rows(0, 200);
+  const real = heights(ids, () => 150);
+  const v = new Harness(real, 600, 60).show(ids);
+  // Jump far up in one go: the rows at the new top edge are estimates until built.
+  v.list.scrolledTo(v.list.top - 2500);
+  // Of the rows in view only one has been built and measured so far: the one the user sees.
+  let at = 0;
+  while (v.list.offsetOf(at + 1) <= v.list.top + 300) at++;
+  const seen = v.ids[at]!;
+  v.list.built({ start: at, end: at + 1 });
+  v.list.measured(seen, 150);
+  v.list.scrolledTo(v.list.top);
+  const before = v.screenY(seen);
+  v.settle();
+  expect(Math.abs(v.screenY(seen) - before)).toBeLessThanOrEqual(1);
+});

@@ -1,0 +1,374 @@
+// The rules of a conversation's scrolling list, free of any view: which rows to build, where the
+// scroll offset must stand after rows arrive, grow or are measured, and whether the list follows
+// its end. The view reports what it read (viewport, scroll offset, row heights, built rows) and
+// writes the offset this engine asks for, before the frame is painted.
+//
+// - The end sits at the bottom edge: content shorter than the view gets a lead above it.
+// - While the list follows its end (pinned), every change keeps the offset at the end; new
+//   rows glide it there over 300 ms, or snap when motion is reduced.
+// - Away from the end, the row at the top edge keeps its place on screen, whatever arrives,
+//   grows or is measured above it; older rows put in front (a page) move nothing.
+// - The end is reached exactly when the offset is within 8 of the end and the last row is built
+//   and measured: an offset near an estimated end is not enough.
+// - Measured heights are kept by row id, also for rows scrolled out of the built range.
+
+export type ItemId = string;
+
+export interface FollowListOptions {
+  /** The height taken for a row that was never measured. */
+  estimate?: (id: ItemId) => number;
+  /** Space below the last row. */
+  bottomPad?: number;
+  /** How far from the end still counts as the end. */
+  endSlack?: number;
+  /** How far beyond each edge of the view rows are built. */
+  overscan?: number;
+  /** How long a glide to the end takes, in ms. */
+  glideMs?: number;
+}
+
+export interface RowRange {
+  readonly start: number;
+  readonly end: number;
+}
+
+interface Anchor {
+  readonly id: ItemId;
+  readonly index: number;
+  /** The scroll offset minus the row's offset. */
+  readonly delta: number;
+}
+
+interface Glide {
+  from: number;
+  at: number;
+  readonly started: number;
+}
+
+export const easeOutCubic = (t: number): number => 1 - (1 - t) ** 3;
+
+/** Writes closer than this to the held offset are not worth making; reads this close to a
+ * write are the write's own scroll event. */
+const _tolerance = 0.5;
+
+export class FollowList {
+  /** The list follows its end. */
+  private _pinned = true;
+  private _ids: readonly ItemId[] = [];
+  private _indexOf = new Map<ItemId, number>();
+  private readonly _heights = new Map<ItemId, number>();
+  private _offsets: Float64Array | null = null;
+  private _viewport = 0;
+  private _top = 0;
+  /** The offset last written, until its scroll event has been read. */
+  private _written: number | undefined;
+  private _anchor: Anchor | undefined;
+  private _built: RowRange = { start: 0, end: 0 };
+  private _glide: Glide | undefined;
+  private readonly _estimate: (id: ItemId) => number;
+  private readonly _bottomPad: number;
+  private readonly _endSlack: number;
+  private readonly _overscan: number;
+  private readonly _glideMs: number;
+
+  constructor(options: FollowListOptions = {}) {
+    this._estimate = options.estimate ?? (() => 72);
+    this._bottomPad = options.bottomPad ?? 24;
+    this._endSlack = options.endSlack ?? 8;
+    this._overscan = options.overscan ?? 800;
+    this._glideMs = options.glideMs ?? 300;
+  }
+
+  // ---- what the view reads ----
+
+  get pinned(): boolean {
+    return this._pinned;
+  }
+
+  get gliding(): boolean {
+    return this._glide !== undefined;
+  }
+
+  get ids(): readonly ItemId[] {
+    return this._ids;
+  }
+
+  get top(): number {
+    return this._top;
+  }
+
+  get viewport(): number {
+    return this._viewport;
+  }
+
+  get bottomPad(): number {
+    return this._bottomPad;
+  }
+
+  /** The rows' heights together, without the lead and the bottom pad. */
+  get rowsHeight(): number {
+    return this._prefix()[this._ids.length] ?? 0;
+  }
+
+  /** Empty space above the first row, so that short content ends at the bottom edge. */
+  get lead(): number {
+    return Math.max(0, this._viewport - this.rowsHeight - this._bottomPad);
+  }
+
+  /** The whole scrolled height: lead, rows and bottom pad. */
+  get contentHeight(): number {
+    return this.lead + this.rowsHeight + this._bottomPad;
+  }
+
+  get maxTop(): number {
+    return Math.max(0, this.contentHeight - this._viewport);
+  }
+
+  heightOf(id: ItemId): number {
+    return this._heights.get(id) ?? this._estimate(id);
+  }
+
+  measuredHeight(id: ItemId): number | undefined {
+    return this._heights.get(id);
+  }
+
+  /** Where row `index` starts in the scrolled content (the lead included). */
+  offsetOf(index: number): number {
+    const prefix = this._prefix();
+    return this.lead + (prefix[Math.max(0, Math.min(index, this._ids.length))] ?? 0);
+  }
+
+  /** The height of rows `start` to `end` (exclusive) together. */
+  spanOf(start: number, end: number): number {
+    const prefix = this._prefix();
+    return (prefix[end] ?? 0) - (prefix[start] ?? 0);
+  }
+
+  /** The rows to build for the present offset: the view and `overscan` beyond each edge. */
+  range(): RowRange {
+    return this._rangeAround(this._overscan);
+  }
+
+  /** Whether the built rows no longer cover the view with a margin: the view should rebuild. */
+  wantsRebuild(): boolean {
+    const n = this._ids.length;
+    const wanted = this._rangeAround(this._overscan / 4);
+    const built = this._built;
+    if (built.end > n) return true;
+    return wanted.start < built.start || wanted.end > built.end;
+  }
+
+  /** At the end: within `endSlack` of it, with the last row built and measured. */
+  atEnd(): boolean {
+    const n = this._ids.length;
+    if (n === 0) return true;
+    if (this._top < this.maxTop - this._endSlack) return false;
+    const last = this._ids[n - 1]!;
+    return this._built.start < n && this._built.end === n && this._heights.has(last);
+  }
+
+  // ---- what the view reports ----
+
+  setItems(ids: readonly ItemId[]): void {
+    this._ids = ids;
+    this._indexOf = new Map(ids.map((id, i) => [id, i]));
+    this._offsets = null;
+    const n = ids.length;
+    if (this._built.end > n) this._built = { start: Math.min(this._built.start, n), end: n };
+  }
+
+  setViewport(height: number): void {
+    if (height === this._viewport) return;
+    this._viewport = Math.max(0, height);
+  }
+
+  /** A row's laid-out height; true when it differs from what was held. */
+  measured(id: ItemId, height: number): boolean {
+    if (this._heights.get(id) === height) return false;
+    this._heights.set(id, height);
+    if (this._indexOf.has(id)) this._offsets = null;
+    return true;
+  }
+
+  /** The rows the view laid out. */
+  built(range: RowRange): void {
+    this._built = range;
+  }
+
+  /** The offset the view read after a scroll, and the element's own largest offset. Returns
+   * true when it was the user's scroll (not one of the engine's own writes): the list then
+   * follows exactly when it is at the end. */
+  scrolledTo(top: number, elementMax = Number.POSITIVE_INFINITY): boolean {
+    const written = this._written;
+    // A write the element could not take whole (its content not yet as tall) ends at its end.
+    const own =
+      written !== undefined &&
+      (Math.abs(top - written) <= _tolerance || (written > top && top >= elementMax - _tolerance));
+    this._written = undefined;
+    this._top = top;
+    if (own) {
+      this._followAnchor();
+      return false;
+    }
+    const glide = this._glide;
+    // The glide's own step is no user scroll; anything else ends the glide.
+    if (glide && Math.abs(top - glide.at) <= _tolerance) {
+      this._followAnchor();
+      return false;
+    }
+    this._glide = undefined;
+    this._pinned = this.atEnd();
+    this._keepAnchor();
+    return true;
+  }
+
+  /** After a user's scroll has been laid out anew: whether the list is at the end now. */
+  recheck(): void {
+    if (this._glide) return;
+    this._pinned = this.atEnd();
+  }
+
+  /** The view wrote this offset. */
+  wrote(top: number): void {
+    this._top = top;
+    this._written = top;
+    this._followAnchor();
+  }
+
+  /** The offset the list must stand at after the changes reported since the last write, or
+   * undefined when it stands right. */
+  correction(): number | undefined {
+    const wanted = this._wanted();
+    return Math.abs(wanted - this._top) > _tolerance ? wanted : undefined;
+  }
+
+  // ---- following ----
+
+  /** New rows: while pinned, glide to the end (or snap there when motion is reduced). */
+  arrived(now: number, reducedMotion: boolean): void {
+    if (this._pinned) this._startGlide(now, reducedMotion);
+  }
+
+  /** Follow the end again (a send, the go-to-latest action). Returns the offset to jump to
+   * at once when no glide started. */
+  followAgain(now: number, reducedMotion: boolean): number | undefined {
+    this._pinned = true;
+    this._startGlide(now, reducedMotion);
+    return this._glide ? undefined : this.maxTop;
+  }
+
+  /** Stops following (find jumps away). */
+  stopFollowing(): void {
+    this._glide = undefined;
+    this._pinned = false;
+  }
+
+  /** The offset of a glide frame; undefined when no glide runs. The end is read anew every
+   * frame, so the glide follows content that keeps growing. */
+  glideFrame(now: number): number | undefined {
+    const glide = this._glide;
+    if (!glide) return undefined;
+    const t = Math.min(1, Math.max(0, (now - glide.started) / this._glideMs));
+    const max = this.maxTop;
+    const offset = t >= 1 ? max : glide.from + (max - glide.from) * easeOutCubic(t);
+    glide.at = offset;
+    if (t >= 1) this._glide = undefined;
+    return offset;
+  }
+
+  // ---- inside ----
+
+  private _startGlide(now: number, reducedMotion: boolean): void {
+    if (reducedMotion) {
+      this._glide = undefined;
+      return;
+    }
+    this._glide = { from: this._top, at: this._top, started: now };
+  }
+
+  private _wanted(): number {
+    const max = this.maxTop;
+    const anchored = this._anchored();
+    const glide = this._glide;
+    if (glide) {
+      // Rows changed above while gliding: the glide moves with them.
+      const shift = anchored === undefined ? 0 : anchored - this._top;
+      glide.from += shift;
+      glide.at += shift;
+      return Math.min(max, Math.max(0, this._top + shift));
+    }
+    if (this._pinned) return max;
+    return Math.min(max, Math.max(0, anchored ?? this._top));
+  }
+
+  /** The offset that puts the anchor row where it stood. */
+  private _anchored(): number | undefined {
+    const anchor = this._anchor;
+    if (!anchor) return undefined;
+    let index = this._indexOf.get(anchor.id);
+    if (index === undefined) {
+      if (this._ids.length === 0) return undefined;
+      index = Math.min(anchor.index, this._ids.length - 1);
+    }
+    return this.offsetOf(index) + anchor.delta;
+  }
+
+  /** After the list's own move: a list that follows its end takes the row now at the top as
+   * its anchor; away from the end the anchor stays the one the user's scroll left, since rows
+   * measured meanwhile may not yet agree with the heights the move was made with. */
+  private _followAnchor(): void {
+    if (this._pinned || this._glide || !this._anchor) this._keepAnchor();
+  }
+
+  /** The anchor is the first row in view that the user can see: built and measured. A row
+   * still standing in for its estimate (scrolled to faster than rows were built) is nothing
+   * anyone read, so it does not hold the view. */
+  private _keepAnchor(): void {
+    const n = this._ids.length;
+    if (n === 0) {
+      this._anchor = undefined;
+      return;
+    }
+    let index = Math.min(n - 1, this._rowAt(this._top));
+    const last = Math.min(n - 1, this._rowAt(this._top + this._viewport));
+    const { start, end } = this._built;
+    for (let i = index; i <= last; i++) {
+      if (i >= start && i < end && this._heights.has(this._ids[i]!)) {
+        index = i;
+        break;
+      }
+    }
+    this._anchor = { id: this._ids[index]!, index, delta: this._top - this.offsetOf(index) };
+  }
+
+  /** The row that covers the content offset (the first row when above it). */
+  private _rowAt(offset: number): number {
+    const prefix = this._prefix();
+    const y = offset - this.lead;
+    let low = 0;
+    let high = this._ids.length - 1;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if ((prefix[mid + 1] ?? 0) <= y) low = mid + 1;
+      else high = mid;
+    }
+    return Math.max(0, low);
+  }
+
+  private _rangeAround(margin: number): RowRange {
+    const n = this._ids.length;
+    if (n === 0) return { start: 0, end: 0 };
+    const start = this._rowAt(this._top - margin);
+    const last = this._rowAt(this._top + this._viewport + margin);
+    return { start, end: Math.min(n, last + 1) };
+  }
+
+  private _prefix(): Float64Array {
+    if (this._offsets) return this._offsets;
+    const ids = this._ids;
+    const prefix = new Float64Array(ids.length + 1);
+    for (let i = 0; i < ids.length; i++) prefix[i + 1] = prefix[i]! + this.heightOf(ids[i]!);
+    this._offsets = prefix;
+    return prefix;
+  }
+}

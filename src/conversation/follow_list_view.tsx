@@ -1,0 +1,239 @@
+// The thin view over `FollowList`: a scrolling element that builds only the rows around the view,
+// measures them before the frame is painted, and writes the scroll offset the engine asks for.
+// Rows stay in the normal flow between two spacers, so a row that grows pushes the rows below
+// it at once; the engine then moves the offset so that what the user reads stays still (or the
+// end stays at the bottom while the list follows it).
+import {
+  createContext,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+} from "react";
+import type { FollowList, ItemId } from "./follow_list.js";
+
+export interface FollowListViewProps {
+  list: FollowList;
+  ids: readonly ItemId[];
+  /** Builds row `index` (its id is `ids[index]`). */
+  row: (index: number) => ReactNode;
+  /** The rows' keys where they differ from their ids (a row that moves to another id). */
+  keys?: readonly string[];
+  /** Told after every scroll the user made (not the list's own writes). */
+  onUserScroll?: () => void;
+  /** Told whenever the list may have started or stopped following its end. */
+  onFollowChanged?: (pinned: boolean) => void;
+  /** Told after every scroll and layout with the offset from the top of the content. */
+  onOffset?: (top: number) => void;
+  scrollerRef?: RefObject<HTMLDivElement | null>;
+  className?: string;
+}
+
+const _RowChanged = createContext<(() => void) | null>(null);
+
+/** For a row whose content changed without the list rebuilding (streamed text): call it after
+ * the row is laid out anew, so the list stands right before anything reads or paints it. */
+export function useRowChanged(): (() => void) | null {
+  return useContext(_RowChanged);
+}
+
+/** More passes than this in one frame means the layout does not settle: the rest waits. */
+const passesPerFrame = 8;
+
+export function FollowListView({
+  list,
+  ids,
+  row,
+  keys,
+  onUserScroll,
+  onFollowChanged,
+  onOffset,
+  scrollerRef,
+  className,
+}: FollowListViewProps) {
+  const own = useRef<HTMLDivElement>(null);
+  const scroller = scrollerRef ?? own;
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const rows = useRef(new Map<ItemId, HTMLElement>());
+  const observer = useRef<ResizeObserver | null>(null);
+  const passes = useRef(0);
+  const pinnedShown = useRef(list.pinned);
+  const glideFrame = useRef(0);
+  const callbacks = useRef({ onUserScroll, onFollowChanged, onOffset });
+  callbacks.current = { onUserScroll, onFollowChanged, onOffset };
+
+  // The rows as the view has them; setting the same ids again changes nothing.
+  if (list.ids !== ids) list.setItems(ids);
+  const range = list.range();
+
+  const tellFollow = useCallback(() => {
+    if (pinnedShown.current === list.pinned) return;
+    pinnedShown.current = list.pinned;
+    callbacks.current.onFollowChanged?.(list.pinned);
+  }, [list]);
+
+  /** Writes the offset the engine wants; true when it wrote. */
+  const correct = useCallback((): boolean => {
+    const node = scroller.current;
+    const wanted = list.correction();
+    if (!node || wanted === undefined) return false;
+    node.scrollTop = wanted;
+    // The element may stand elsewhere (its content is not laid out to the new height yet):
+    // what it took is the list's own write, and its scroll event is no user's.
+    list.wrote(node.scrollTop);
+    return true;
+  }, [list, scroller]);
+
+  const measure = useCallback((): boolean => {
+    let changed = false;
+    for (const [id, node] of rows.current) {
+      if (list.measured(id, node.getBoundingClientRect().height)) changed = true;
+    }
+    return changed;
+  }, [list]);
+
+  const runGlide = useCallback(() => {
+    if (glideFrame.current !== 0 || !list.gliding) return;
+    const step = () => {
+      glideFrame.current = 0;
+      const node = scroller.current;
+      const top = list.glideFrame(performance.now());
+      if (!node || top === undefined) return;
+      node.scrollTop = top;
+      list.wrote(node.scrollTop);
+      if (list.wantsRebuild()) rebuild();
+      if (list.gliding) glideFrame.current = requestAnimationFrame(step);
+      else tellFollow();
+    };
+    glideFrame.current = requestAnimationFrame(step);
+  }, [list, scroller, tellFollow]);
+
+  // After every build: measure what was built, then stand where the engine says, before paint.
+  useLayoutEffect(() => {
+    const node = scroller.current;
+    if (!node) return;
+    list.setViewport(node.clientHeight);
+    list.built(range);
+    const measuredAnew = measure();
+    const wrote = correct();
+    const again = measuredAnew || wrote ? list.wantsRebuild() || measuredAnew : false;
+    if (again && passes.current < passesPerFrame) {
+      passes.current += 1;
+      rebuild();
+      return;
+    }
+    passes.current = 0;
+    callbacks.current.onOffset?.(list.top);
+    tellFollow();
+    runGlide();
+  });
+
+  const rowChanged = useCallback(() => {
+    if (!measure()) return;
+    correct();
+    if (list.wantsRebuild()) rebuild();
+    runGlide();
+  }, [list, measure, correct, runGlide]);
+
+  // Rows that change size after they were built (text streaming in, a font arriving).
+  useEffect(() => {
+    if (typeof ResizeObserver === "undefined") return;
+    const resized = new ResizeObserver((records) => {
+      let changed = false;
+      for (const record of records) {
+        const id = (record.target as HTMLElement).dataset.rowId;
+        if (id !== undefined && list.measured(id, record.target.getBoundingClientRect().height))
+          changed = true;
+      }
+      const node = scroller.current;
+      if (node && node.clientHeight !== list.viewport) {
+        list.setViewport(node.clientHeight);
+        changed = true;
+      }
+      if (!changed) return;
+      correct();
+      if (list.wantsRebuild()) rebuild();
+      runGlide();
+    });
+    observer.current = resized;
+    for (const node of rows.current.values()) resized.observe(node);
+    if (scroller.current) resized.observe(scroller.current);
+    return () => {
+      resized.disconnect();
+      observer.current = null;
+    };
+  }, [list, scroller, correct, runGlide]);
+
+  useEffect(
+    () => () => {
+      if (glideFrame.current !== 0) cancelAnimationFrame(glideFrame.current);
+      glideFrame.current = 0;
+    },
+    [],
+  );
+
+  const onScroll = () => {
+    const node = scroller.current;
+    if (!node) return;
+    const user = list.scrolledTo(node.scrollTop, node.scrollHeight - node.clientHeight);
+    if (list.wantsRebuild()) rebuild();
+    if (user) {
+      callbacks.current.onUserScroll?.();
+      // Whether the end is reached is known only once the rows around it are built.
+      requestAnimationFrame(() => {
+        list.recheck();
+        tellFollow();
+      });
+    }
+    callbacks.current.onOffset?.(list.top);
+    tellFollow();
+  };
+
+  // One ref callback per row id, so rebuilding does not detach and attach every row.
+  const refs = useRef(new Map<ItemId, (node: HTMLElement | null) => void>());
+  const rowRef = (id: ItemId) => {
+    let ref = refs.current.get(id);
+    if (!ref) {
+      ref = (node: HTMLElement | null) => {
+        const held = rows.current.get(id);
+        if (node === held || (node === null && held === undefined)) return;
+        if (held) observer.current?.unobserve(held);
+        if (node) {
+          rows.current.set(id, node);
+          observer.current?.observe(node);
+        } else if (held) {
+          rows.current.delete(id);
+        }
+      };
+      refs.current.set(id, ref);
+    }
+    return ref;
+  };
+
+  const built: ReactNode[] = [];
+  for (let i = range.start; i < range.end; i++) {
+    const id = ids[i]!;
+    built.push(
+      <div key={keys?.[i] ?? id} data-row-id={id} ref={rowRef(id)} className="bl-follow-row">
+        {row(i)}
+      </div>,
+    );
+  }
+  return (
+    <div
+      ref={scroller}
+      className={className ? `bl-follow-list ${className}` : "bl-follow-list"}
+      onScroll={onScroll}
+    >
+      <div className="bl-follow-content">
+        <div style={{ height: list.lead + list.spanOf(0, range.start) }} aria-hidden="true" />
+        <_RowChanged.Provider value={rowChanged}>{built}</_RowChanged.Provider>
+        <div style={{ height: list.spanOf(range.end, ids.length) + list.bottomPad }} aria-hidden="true" />
+      </div>
+    </div>
+  );
+}

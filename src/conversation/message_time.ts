@@ -1,0 +1,52 @@
+// The time words of a conversation: the day separator, the same-day test and the clock text.
+// Other screens (versions, people chats, cards, history) use the same three functions, so every
+// place that names a day or a time reads alike. Times are epoch milliseconds in local time.
+
+const weekdays = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"];
+const months = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
+
+/** Whole calendar days from `a`'s local date to `b`'s, whatever the length of the days between. */
+function calendarDays(a: Date, b: Date): number {
+  const from = Date.UTC(a.getFullYear(), a.getMonth(), a.getDate());
+  const to = Date.UTC(b.getFullYear(), b.getMonth(), b.getDate());
+  return Math.round((to - from) / 86_400_000);
+}
+
+/** "Today", "Yesterday", a weekday within the last week, else "Mon 5 Jan" (with the year when
+ * it is not `now`'s). A time on a later date than `now` takes the long form. */
+export function dayLine(timeMs: number, now: Date): string {
+  const t = new Date(timeMs);
+  const days = calendarDays(t, now);
+  if (days === 0) return "Today";
+  if (days === 1) return "Yesterday";
+  const weekday = weekdays[t.getDay()] ?? "";
+  if (days >= 2 && days <= 6) return weekday;
+  const short = `${weekday.slice(0, 3)} ${t.getDate()} ${months[t.getMonth()]}`;
+  return t.getFullYear() === now.getFullYear() ? short : `${short} ${t.getFullYear()}`;
+}
+
+export function sameDay(a: number, b: number): boolean {
+  const x = new Date(a);
+  const y = new Date(b);
+  return x.getFullYear() === y.getFullYear() && x.getMonth() === y.getMonth() && x.getDate() === y.getDate();
+}
+
+const two = (n: number): string => String(n).padStart(2, "0");
+
+/** "09:05", or "9:05 AM" on a 12-hour clock. */
+export function clockTime(timeMs: number, { h24 = true }: { h24?: boolean } = {}): string {
+  const t = new Date(timeMs);
+  const hour = t.getHours();
+  if (h24) return `${two(hour)}:${two(t.getMinutes())}`;
+  return `${hour % 12 === 0 ? 12 : hour % 12}:${two(t.getMinutes())} ${hour < 12 ? "AM" : "PM"}`;
+}
+
+/** Whether the device shows a 24-hour clock; 24-hour when it does not say. */
+export function prefers24Hour(): boolean {
+  try {
+    const cycle = new Intl.DateTimeFormat(undefined, { hour: "numeric" }).resolvedOptions().hourCycle;
+    return cycle === undefined || cycle === "h23" || cycle === "h24";
+  } catch {
+    return true;
+  }
+}

@@ -1,0 +1,195 @@
+// The three rows that are messages in bubbles: the user's own (right, in the conversation's
+// tint, with the user's avatar), the agent's reply (left, tinted lightly, outlined) and a message
+// another agent sent into this conversation (left, under its sender's name). Every text that
+// comes from the instance or an agent goes through `proseCodes` before it is drawn; agent text is
+// plain text for now.
+import { useState } from "react";
+import {
+  agentColor,
+  cssColor,
+  ExtensionGlyph,
+  HoverCard,
+  Pressable,
+  Unselectable,
+  usePalette,
+  withOpacity,
+} from "../controls/index.js";
+import { type Agent, DeviceKind, type Event, type SentFrom } from "../protocol/index.js";
+import { proseCodes } from "../text/visible_codes.js";
+import { useAgentTints } from "../tool_calls/agent_tints.js";
+import { Bubble } from "./bubble.js";
+import { provenanceLine, senderName, sentFromText, splitAlsoSentTo } from "./message_text.js";
+
+const white70 = "rgba(255, 255, 255, 0.7)";
+
+export interface UserTextProps {
+  text: string;
+  /** The typed part of a voice message; "" when none. */
+  typed?: string;
+  /** Shown in the bubble's corner when above 0 (0 for messages not yet in the transcript). */
+  time: number;
+  sentFrom?: SentFrom | undefined;
+}
+
+/** The user's own message. */
+export function UserText({ text, typed = "", time, sentFrom }: UserTextProps) {
+  const palette = usePalette();
+  const tints = useAgentTints();
+  const color = cssColor(tints?.color ?? palette.accent);
+  const note = tints?.note ?? "";
+  const line = (
+    <div className="bl-message-line" data-mine="true">
+      <div className="bl-message-main">
+        <Bubble color={color} mine time={time} timeColor={white70}>
+          {typed !== "" && <p className="bl-message-text bl-message-typed">{proseCodes(typed)}</p>}
+          <span className="bl-message-text bl-text-body" style={{ color: "#fff" }}>
+            {proseCodes(text)}
+          </span>
+        </Bubble>
+      </div>
+      <OwnAvatar />
+    </div>
+  );
+  if (!sentFrom && note === "") return line;
+  return (
+    <div className="bl-message-column" data-mine="true">
+      {line}
+      <div className="bl-message-under" data-mine="true">
+        {note !== "" && (
+          <Unselectable>
+            <span className="bl-text-caption bl-message-note">{proseCodes(note)}</span>
+          </Unselectable>
+        )}
+        {sentFrom && <DeviceMark sentFrom={sentFrom} />}
+      </div>
+    </div>
+  );
+}
+
+/** The agent's own reply. */
+export function OwnReply({ text, time }: { text: string; time: number }) {
+  const palette = usePalette();
+  const tints = useAgentTints();
+  const tint = tints?.color ?? palette.faint;
+  return (
+    <Bubble
+      color={cssColor(withOpacity(tint, 0.14))}
+      outline={cssColor(withOpacity(tint, 0.5))}
+      mine={false}
+      time={time}
+      wide
+    >
+      <span className="bl-message-text bl-text-body">{proseCodes(text)}</span>
+    </Bubble>
+  );
+}
+
+/** A message from another agent, under its sender's name and mark. */
+export function AgentMessage({ event, time }: { event: Event; time: number }) {
+  const palette = usePalette();
+  const tints = useAgentTints();
+  const [hovered, setHovered] = useState(false);
+  const { body, also } = splitAlsoSentTo(proseCodes(event.text));
+  const color = tints?.colors.get(event.fromId);
+  const sender = tints?.agents.get(event.fromId);
+  const name = proseCodes(senderName(event, tints?.agents));
+  const open = tints?.onOpenAgent;
+  const linkable = color !== undefined && open !== undefined;
+  const nameColor = cssColor(color ?? palette.muted);
+  const nameLine = (
+    <span className="bl-agent-message-name" data-linkable={linkable}>
+      {sender && <SenderMark agent={sender} />}
+      <span
+        className="bl-text-caption bl-agent-message-sender"
+        style={{ color: nameColor, textDecoration: linkable && hovered ? "underline" : "none" }}
+      >
+        {name}
+      </span>
+      {sender && sender.role !== "" && (
+        <span className="bl-text-caption bl-agent-message-role">{proseCodes(sender.role)}</span>
+      )}
+    </span>
+  );
+  const provenance = provenanceLine(event.intent, event.replyToIds.length, { quiet: event.quiet });
+  return (
+    <div className="bl-message-column" data-mine="false">
+      <div className="bl-agent-message-head">
+        {linkable ? (
+          <Pressable
+            role="button"
+            aria-label={`Open ${name}`}
+            focusable
+            onTap={() => open?.(event.fromId)}
+            onPointerEnter={(e) => e.pointerType === "mouse" && setHovered(true)}
+            onPointerLeave={() => setHovered(false)}
+            builder={() => nameLine}
+          />
+        ) : (
+          nameLine
+        )}
+      </div>
+      <Bubble
+        color={color !== undefined ? cssColor(color) : cssColor(withOpacity(palette.text, 0.09))}
+        mine={false}
+        time={time}
+        {...(color !== undefined ? { timeColor: white70 } : {})}
+      >
+        <span
+          className="bl-message-text bl-text-body"
+          style={color !== undefined ? { color: "#fff" } : undefined}
+        >
+          {body}
+        </span>
+      </Bubble>
+      {also !== undefined && <p className="bl-text-caption bl-message-aside">Also sent to {also}</p>}
+      {provenance !== "" && <p className="bl-text-caption bl-message-aside">{provenance}</p>}
+    </div>
+  );
+}
+
+const _deviceGlyphs: Partial<Record<DeviceKind, string>> = {
+  [DeviceKind.DESKTOP]: "monitor",
+  [DeviceKind.LAPTOP]: "laptop-minimal",
+  [DeviceKind.PHONE]: "smartphone",
+  [DeviceKind.TABLET]: "tablet",
+};
+
+/** The small mark of the device a message was sent from, its words in a hover card. */
+export function DeviceMark({ sentFrom }: { sentFrom: SentFrom }) {
+  const label = proseCodes(sentFromText(sentFrom));
+  return (
+    <span className="bl-device-mark" role="img" aria-label={label}>
+      <HoverCard card={() => <span className="bl-text-caption">{label}</span>} tapToShow>
+        <ExtensionGlyph
+          icon={_deviceGlyphs[sentFrom.kind] ?? "monitor-smartphone"}
+          label=""
+          color="var(--color-faint)"
+          size={12}
+        />
+      </HoverCard>
+    </span>
+  );
+}
+
+/** The sending agent's mark: a disc in its colour with its initial. */
+function SenderMark({ agent }: { agent: Agent }) {
+  const initial = Array.from(agent.name.trim())[0]?.toUpperCase() ?? "?";
+  return (
+    <span
+      className="bl-sender-mark"
+      aria-hidden="true"
+      style={{ background: cssColor(agentColor(agent.color)) }}
+    >
+      {proseCodes(initial)}
+    </span>
+  );
+}
+
+/** The user's own avatar beside their messages. */
+function OwnAvatar() {
+  return (
+    <span className="bl-own-avatar" aria-hidden="true">
+      <ExtensionGlyph icon="user" label="" color="var(--color-muted)" size={14} />
+    </span>
+  );
+}

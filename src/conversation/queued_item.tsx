@@ -1,0 +1,140 @@
+// A row below the entries: a message this device is sending, or one the agent's queue holds.
+// Dimmed until it looks sent, with its status ("Sending…", "Queued", the quiet label, a voice
+// note being transcribed), and for a message the outbox could not send a line with Retry and
+// Edit. Texts from the instance and from peers are drawn through `proseCodes`.
+import type { ReactNode } from "react";
+import type { Outgoing } from "../backend/outbox.js";
+import { Arrival, HoverCard, Pressable } from "../controls/index.js";
+import { create, EventSchema, EventSource, TranscriptionState } from "../protocol/index.js";
+import { proseCodes } from "../text/visible_codes.js";
+import { heardOf } from "./message_text.js";
+import { AgentMessage, DeviceMark, UserText } from "./messages.js";
+import { type WaitingRow, type WaitingRows, waitingLook } from "./waiting_rows.js";
+
+export const earlierText = "Loading earlier messages…";
+export const earlierFailedText = (error: string): string =>
+  `Couldn't load earlier messages. ${proseCodes(error)}`;
+/** What a message waiting for the connection says. */
+export const offlineText = "Sends when you're back online.";
+
+export interface QueuedItemProps {
+  rows: WaitingRows;
+  row: WaitingRow;
+  pad: number;
+  /** The opacity of a row that does not look sent yet. */
+  dim: number;
+  animate: boolean;
+  agentName: string;
+  onRetry: (outgoing: Outgoing) => void;
+  onEdit: (outgoing: Outgoing) => void;
+}
+
+export function QueuedItem({ rows, row, pad, dim, animate, agentName, onRetry, onEdit }: QueuedItemProps) {
+  const look = waitingLook(rows, row, proseCodes(agentName));
+  const m = row.message;
+  const o = row.outgoing;
+  let body: ReactNode;
+  let side: "end" | "start" | "center";
+  if (look.person) {
+    const transcribed = m.transcription?.state === TranscriptionState.DONE;
+    const text = transcribed && m.typed !== "" ? heardOf(m.text, m.typed) : m.text;
+    body = (
+      <UserText
+        text={text}
+        typed={transcribed ? m.typed : ""}
+        time={look.whole ? Number(m.created) : 0}
+        sentFrom={look.whole ? m.sentFrom : undefined}
+      />
+    );
+    side = "end";
+  } else if (m.source === "agent") {
+    const event = create(EventSchema, {
+      source: EventSource.AGENT,
+      from: m.sender,
+      fromId: m.senderId,
+      text: m.text,
+    });
+    body = <AgentMessage event={event} time={0} />;
+    side = "start";
+  } else {
+    body = (
+      <div className="bl-queued-other bl-text-caption">
+        {proseCodes(m.summary !== "" ? m.summary : m.text)}
+      </div>
+    );
+    side = "center";
+  }
+  const status = look.status && (
+    <div className="bl-queued-status" data-person={look.person}>
+      {look.status.sentFrom && <DeviceMark sentFrom={look.status.sentFrom} />}
+      <span className="bl-text-small bl-secondary-text">
+        {look.status.kind === "label" ? look.status.text : "Transcribing…"}
+      </span>
+    </div>
+  );
+  return (
+    <div
+      className="bl-transcript-row bl-queued-row"
+      style={{ paddingLeft: pad, paddingRight: pad, opacity: row.leaving ? 0 : 1 }}
+      data-testid="waiting-row"
+      data-outbox={o !== undefined}
+    >
+      <div className="bl-transcript-column">
+        <Arrival animate={animate} rise>
+          <div className="bl-queued-body" data-side={side} style={{ opacity: look.whole ? 1 : dim }}>
+            {body}
+            {status}
+          </div>
+          {o?.error !== undefined && (
+            <NotSent
+              error={o.error}
+              notYet={o.waiting}
+              onRetry={() => onRetry(o)}
+              other={{ label: "Edit", run: () => onEdit(o) }}
+            />
+          )}
+        </Arrival>
+      </div>
+    </div>
+  );
+}
+
+/** A message the outbox has not sent: why (on hover), Retry and the second way out. */
+function NotSent({
+  error,
+  notYet,
+  onRetry,
+  other,
+}: {
+  error: string;
+  notYet: boolean;
+  onRetry: () => void;
+  other: { label: string; run: () => void };
+}) {
+  return (
+    <div className="bl-not-sent" data-testid="not-sent">
+      <HoverCard card={() => <span className="bl-text-caption">{proseCodes(error)}</span>} tapToShow>
+        <span className={notYet ? "bl-text-caption bl-secondary-text" : "bl-text-caption bl-danger-text"}>
+          {notYet ? offlineText : "Not sent"}
+        </span>
+      </HoverCard>
+      <RowAction label="Retry" onTap={onRetry} />
+      <RowAction label={other.label} onTap={other.run} />
+    </div>
+  );
+}
+
+function RowAction({ label, onTap }: { label: string; onTap: () => void }) {
+  return (
+    <Pressable
+      role="button"
+      focusable
+      onTap={onTap}
+      builder={(hot) => (
+        <span className="bl-text-caption bl-row-action" data-hot={hot}>
+          {label}
+        </span>
+      )}
+    />
+  );
+}

@@ -1,0 +1,39 @@
+// The rows of a transcript in order, and their ids: the paging row at the top, then every entry
+// by seq, then the queued and outbox rows. Ids key the measured heights, so a row keeps its
+// height when rows arrive around it. Also where day lines go.
+import type { Entry } from "../protocol/index.js";
+import { sameDay } from "./message_time.js";
+
+export const earlierId = "earlier";
+export const entryId = (seq: bigint): string => `e${seq}`;
+export const waitingId = (k: number): string => `queued:${k}`;
+
+export function transcriptIds(seqs: readonly bigint[], earlier: boolean, waiting: number): string[] {
+  const ids = earlier ? [earlierId] : [];
+  for (const seq of seqs) ids.push(entryId(seq));
+  for (let k = 0; k < waiting; k++) ids.push(waitingId(k));
+  return ids;
+}
+
+/** What the day-line rule reads of an entry. */
+export type Dated = Pick<Entry, "timestampMs">;
+
+/** The time of the day line above entry `index`, or undefined when it takes none: an entry
+ * with a time whose nearest earlier shown entry with a time lies on another day. With no such
+ * entry loaded, only the conversation's very first entry gets one. */
+export function dayChange(
+  entries: readonly Dated[],
+  index: number,
+  hidden: (index: number) => boolean,
+  hasEarlier: boolean,
+): number | undefined {
+  const t = Number(entries[index]?.timestampMs ?? 0n);
+  if (t <= 0) return undefined;
+  for (let i = index - 1; i >= 0; i--) {
+    if (hidden(i)) continue;
+    const before = Number(entries[i]!.timestampMs);
+    if (before <= 0) continue;
+    return sameDay(before, t) ? undefined : t;
+  }
+  return hasEarlier ? undefined : t;
+}

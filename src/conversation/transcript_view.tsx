@@ -1,0 +1,341 @@
+// The scrolling list of one conversation: its entries, then what has been said but is not an
+// entry yet (this device's outbox and the agent's queue), with a row at the top that pages back.
+// It opens at its end and follows it while the user is there; new entries fade in; a page put in
+// front, or anything arriving below, leaves what the user reads where it is. The callers key it
+// by the store's load counter, so a freshly loaded conversation gets a fresh list.
+import { memo, type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { type Clock, realClock } from "../backend/clock.js";
+import type { Drafts } from "../backend/drafts.js";
+import type { Outgoing } from "../backend/outbox.js";
+import { RequestFailure } from "../backend/request_failure.js";
+import type { Store } from "../backend/store.js";
+import type { EntryModel } from "../backend/stores/entry_model.js";
+import type { QueuedStore } from "../backend/stores/queued_store.js";
+import type { TranscriptStore } from "../backend/stores/transcript_store.js";
+import {
+  Arrival,
+  LiveDot,
+  Pressable,
+  useAnimationsDisabled,
+  useIsPhoneLayout,
+  usePalette,
+  useTouchFirst,
+} from "../controls/index.js";
+import type { Entry, SentFrom } from "../protocol/index.js";
+import { ToolViewScopeProvider } from "../tool_calls/tool_view_scope.js";
+import { EntryView } from "./entry_view.js";
+import { FollowList } from "./follow_list.js";
+import { FollowListView } from "./follow_list_view.js";
+import { earlierFailedText, earlierText, QueuedItem } from "./queued_item.js";
+import { DayLine } from "./time_foot.js";
+import { dayChange, transcriptIds } from "./transcript_order.js";
+import { type WaitingRow, WaitingRows } from "./waiting_rows.js";
+import "./transcript.css";
+
+/** What the list reads of this device's outbox. */
+export type TranscriptOutbox = Pick<Store<readonly Outgoing[]>, "subscribe"> & {
+  of(target: string): readonly Outgoing[];
+  remove(outgoing: Outgoing): void;
+  retry(outgoing: Outgoing): void;
+  takeBack(outgoing: Outgoing): void;
+};
+
+export interface TranscriptViewProps {
+  store: TranscriptStore;
+  queued: QueuedStore;
+  outbox?: TranscriptOutbox | undefined;
+  /** The key under which the queue and the outbox hold this conversation (the agent's id). */
+  conversationKey: string;
+  /** The agent is working now. */
+  working: boolean;
+  /** Each new value makes the list follow its end again (the screen bumps it on every send). */
+  follow: number;
+  /** Loads the page before the first loaded entry; without it the list never pages back. */
+  loadEarlier?: (() => Promise<void>) | undefined;
+  /** Entries that are not drawn. */
+  hidden?: ((entry: Entry) => boolean) | undefined;
+  /** The agent's name, for the label of quiet queued messages. */
+  agentName?: string;
+  /** Where a failed message goes back to be edited. */
+  drafts?: Pick<Drafts, "of" | "set"> | undefined;
+  /** This device as the sender of its outbox messages, once known. */
+  ownSentFrom?: (() => SentFrom | undefined) | undefined;
+  clock?: Clock;
+}
+
+/** An entry that arrived less than this long before its row is built fades in. */
+const arrivalWindowMs = 300;
+/** Earlier pages load while the top of what is loaded is this close. */
+const earlierWithin = 1200;
+const estimate = (id: string) => (id === "earlier" ? 48 : 88);
+
+export function TranscriptView(props: TranscriptViewProps) {
+  const { store, queued, outbox, loadEarlier, hidden, clock = realClock } = props;
+  const phone = useIsPhoneLayout();
+  const touch = useTouchFirst();
+  const reduced = useAnimationsDisabled();
+  const version = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  const [list] = useState(() => new FollowList({ estimate }));
+  const [, redraw] = useState(0);
+  const latest = useRef(props);
+  latest.current = props;
+  const reducedRef = useRef(reduced);
+  reducedRef.current = reduced;
+
+  const [waiting] = useState(
+    () =>
+      new WaitingRows(
+        {
+          queued: () => queued.of(latest.current.conversationKey),
+          pending: () => latest.current.outbox?.of(latest.current.conversationKey) ?? [],
+          removeOutgoing: (o) => latest.current.outbox?.remove(o),
+          working: () => latest.current.working,
+          ownSentFrom: () => latest.current.ownSentFrom?.(),
+        },
+        {
+          changed: () => redraw((n) => n + 1),
+          added: () => list.arrived(performance.now(), reducedRef.current),
+        },
+        clock,
+      ),
+  );
+
+  // Entries new to this list: when they came, and the rows they take the place of.
+  const [arrivals] = useState(() => new Map<bigint, number>());
+  const lastSeq = useRef<bigint | undefined>(store.entries.at(-1)?.seq);
+  useEffect(() => {
+    const seen = () => {
+      const entries = store.entries;
+      const last = lastSeq.current;
+      let fresh = false;
+      for (let i = entries.length - 1; i >= 0; i--) {
+        const model = entries[i]!;
+        if (last !== undefined && model.seq <= last) break;
+        fresh = true;
+      }
+      if (!fresh) return;
+      const now = clock.now();
+      for (const model of entries) {
+        if (last !== undefined && model.seq <= last) continue;
+        arrivals.set(model.seq, now);
+        waiting.takeFromQueue(model.entry);
+      }
+      lastSeq.current = entries.at(-1)?.seq;
+      list.arrived(performance.now(), reducedRef.current);
+    };
+    return store.subscribe(seen);
+  }, [store, waiting, arrivals, list, clock]);
+
+  useEffect(() => {
+    waiting.resume();
+    waiting.queueChanged({ initial: true });
+    waiting.outboxChanged({ initial: true });
+    redraw((n) => n + 1);
+    const stops = [queued.subscribe(() => waiting.queueChanged())];
+    if (outbox) stops.push(outbox.subscribe(() => waiting.outboxChanged()));
+    return () => {
+      for (const stop of stops) stop();
+      waiting.dispose();
+    };
+  }, [queued, outbox, waiting]);
+
+  // Every send follows the end again.
+  const followed = useRef(props.follow);
+  useEffect(() => {
+    if (followed.current === props.follow) return;
+    followed.current = props.follow;
+    list.followAgain(performance.now(), reducedRef.current);
+    redraw((n) => n + 1);
+  }, [props.follow, list]);
+
+  // Paging back, one page at a time, while the top of what is loaded is near.
+  const [earlier, setEarlier] = useState<{ loading: boolean; error: string | undefined }>({
+    loading: false,
+    error: undefined,
+  });
+  const earlierRef = useRef(earlier);
+  earlierRef.current = earlier;
+  const hasEarlierRow = store.hasEarlier && loadEarlier !== undefined;
+  const maybeLoadEarlier = (top: number) => {
+    const load = latest.current.loadEarlier;
+    const state = earlierRef.current;
+    if (!load || !store.hasEarlier || state.loading || state.error !== undefined) return;
+    if (list.viewport === 0 || top > earlierWithin) return;
+    earlierRef.current = { loading: true, error: undefined };
+    setEarlier(earlierRef.current);
+    load().then(
+      () => setEarlier({ loading: false, error: undefined }),
+      (error: unknown) => {
+        if (!(error instanceof RequestFailure)) throw error;
+        setEarlier({ loading: false, error: error.message });
+      },
+    );
+  };
+
+  const entries = store.entries;
+  const rows = waiting.rows;
+  // The store's list of entries changes in place; its snapshot counter says when.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the version stands for the entries
+  const ids = useMemo(
+    () =>
+      transcriptIds(
+        entries.map((m) => m.seq),
+        hasEarlierRow,
+        rows.length,
+      ),
+    [version, hasEarlierRow, rows.length],
+  );
+  const keys = useMemo(() => (rows.length === 0 ? undefined : keysFor(ids, rows)), [ids, rows]);
+  const first = hasEarlierRow ? 1 : 0;
+  const pad = touch ? 16 : 24;
+  const queuedOpacity = phone ? 0.75 : 0.5;
+  const isHidden = (i: number) => (hidden ? hidden(entries[i]!.entry) : false);
+  const dated = entries.map((m) => m.unfolded);
+
+  const row = (index: number): ReactNode => {
+    if (index < first) {
+      return (
+        <EarlierRow
+          error={earlier.error}
+          onRetry={() => {
+            earlierRef.current = { loading: false, error: undefined };
+            setEarlier(earlierRef.current);
+            maybeLoadEarlier(list.top);
+          }}
+        />
+      );
+    }
+    const at = index - first;
+    if (at < entries.length) {
+      const model = entries[at]!;
+      if (isHidden(at)) return null;
+      const fromQueue = waiting.fromQueue.has(model.seq);
+      const arrived = arrivals.get(model.seq);
+      return (
+        <EntryRow
+          model={model}
+          pad={pad}
+          day={dayChange(dated, at, isHidden, store.hasEarlier)}
+          animate={!reduced && arrived !== undefined && clock.now() - arrived < arrivalWindowMs}
+          from={fromQueue ? (waiting.wholeArrivals.has(model.seq) ? 1 : queuedOpacity) : 0}
+          rise={!fromQueue}
+        />
+      );
+    }
+    const waitingRow = rows[at - entries.length]!;
+    return (
+      <QueuedItem
+        rows={waiting}
+        row={waitingRow}
+        pad={pad}
+        dim={queuedOpacity}
+        animate={!reduced && clock.now() - waitingRow.shownAt < arrivalWindowMs}
+        agentName={props.agentName ?? "the agent"}
+        onRetry={(o) => outbox?.retry(o)}
+        onEdit={(o) => editFailed(o, props.drafts, outbox)}
+      />
+    );
+  };
+
+  return (
+    <ToolViewScopeProvider store={store} agentId={store.conversationId || null}>
+      <div className="bl-transcript" data-testid="transcript" data-pinned={list.pinned}>
+        <FollowListView
+          list={list}
+          ids={ids}
+          keys={keys}
+          row={row}
+          onOffset={maybeLoadEarlier}
+          onFollowChanged={() => redraw((n) => n + 1)}
+          className="bl-transcript-list"
+        />
+      </div>
+    </ToolViewScopeProvider>
+  );
+}
+
+let _rowNumber = 0;
+const _rowKeys = new WeakMap<WaitingRow, string>();
+
+/** React keys for the waiting rows follow the row objects, while their ids follow positions. */
+function keysFor(ids: readonly string[], rows: readonly WaitingRow[]): string[] {
+  const keys = [...ids];
+  const offset = ids.length - rows.length;
+  rows.forEach((row, k) => {
+    let key = _rowKeys.get(row);
+    if (key === undefined) {
+      key = `waiting-${_rowNumber++}`;
+      _rowKeys.set(row, key);
+    }
+    keys[offset + k] = key;
+  });
+  return keys;
+}
+
+/** Puts a failed message back into its draft (after what is there) and out of the outbox. */
+function editFailed(
+  outgoing: Outgoing,
+  drafts: Pick<Drafts, "of" | "set"> | undefined,
+  outbox: TranscriptOutbox | undefined,
+): void {
+  if (drafts && outgoing.text !== "") {
+    const present = drafts.of(outgoing.target);
+    drafts.set(outgoing.target, present.trim() !== "" ? `${present}\n\n${outgoing.text}` : outgoing.text);
+  }
+  outbox?.takeBack(outgoing);
+}
+
+interface EntryRowProps {
+  model: EntryModel;
+  pad: number;
+  day: number | undefined;
+  animate: boolean;
+  from: number;
+  rise: boolean;
+}
+
+const EntryRow = memo(function EntryRow({ model, pad, day, animate, from, rise }: EntryRowProps) {
+  return (
+    <div
+      className="bl-transcript-row"
+      style={{ paddingLeft: pad, paddingRight: pad }}
+      data-testid={`entry-${model.seq}`}
+    >
+      <div className="bl-transcript-column">
+        {day !== undefined && <DayLine time={day} />}
+        <Arrival animate={animate} from={from} rise={rise}>
+          <EntryView model={model} />
+        </Arrival>
+      </div>
+    </div>
+  );
+});
+
+/** The top row while an earlier page loads, or after its loading failed. */
+function EarlierRow({ error, onRetry }: { error: string | undefined; onRetry: () => void }) {
+  const palette = usePalette();
+  return (
+    <div className="bl-earlier-row">
+      {error === undefined ? (
+        <>
+          <LiveDot color={palette.faint} />
+          <span className="bl-text-caption bl-faint-text">{earlierText}</span>
+        </>
+      ) : (
+        <>
+          <span className="bl-text-caption bl-danger-text bl-earlier-error">{earlierFailedText(error)}</span>
+          <Pressable
+            role="button"
+            focusable
+            onTap={onRetry}
+            builder={(hot) => (
+              <span className="bl-text-caption bl-row-action" data-hot={hot}>
+                Retry
+              </span>
+            )}
+          />
+        </>
+      )}
+    </div>
+  );
+}
