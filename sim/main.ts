@@ -8,6 +8,7 @@ import { build, preview } from "vite";
 import { create, WorkspaceSchema } from "../src/protocol/index.js";
 import { defaultWorkspace } from "./default_workspace.js";
 import { SimInstance } from "./instance.js";
+import { seededConversations } from "./scripted_agent.js";
 import { startTunnelRelay } from "./tunnel_relay.js";
 
 const simPort = Number(process.env.SIM_PORT ?? 7420);
@@ -49,6 +50,9 @@ export async function startPairableInstance(
     token,
     // The instance sends it after every welcome, whole or as a patch against what the device holds.
     workspace: create(WorkspaceSchema, defaultWorkspace()),
+    // A few conversations to read, and an agent that answers whatever is sent to it.
+    conversations: seededConversations(),
+    scriptedAgent: true,
   }).start();
   const relay = await startTunnelRelay({ port: options.relayPort ?? 0 });
   relay.register(endpointId, "127.0.0.1", sim.port);
