@@ -9,6 +9,7 @@ import { create, WorkspaceSchema } from "../src/protocol/index.js";
 import { defaultWorkspace } from "./default_workspace.js";
 import { SimInstance } from "./instance.js";
 import { seededConversations } from "./scripted_agent.js";
+import { serveSettings } from "./settings.js";
 import { startTunnelRelay } from "./tunnel_relay.js";
 
 const simPort = Number(process.env.SIM_PORT ?? 7420);
@@ -54,6 +55,8 @@ export async function startPairableInstance(
     conversations: seededConversations(),
     scriptedAgent: true,
   }).start();
+  // Settings the app changes (its name, the widths of the wide layout) are kept and sent back.
+  serveSettings(sim);
   const relay = await startTunnelRelay({ port: options.relayPort ?? 0 });
   relay.register(endpointId, "127.0.0.1", sim.port);
   const relayAddress = `http://127.0.0.1:${relay.port}`;

@@ -1,6 +1,7 @@
 // The root of the app: start-up's result becomes either the app or the storage-failure screen.
 // The app keeps one engine per stored instance (the list of instances opens them) and shows the
-// window of the selected one: the phone's screens on the phone layout, the wide shell elsewhere.
+// window of the selected one: the phone's screens on the phone layout, the wide shell elsewhere,
+// and takes the shares other apps send it.
 // Switching instances builds the window anew while every engine keeps running.
 import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { ThemeRoot, useIsPhoneLayout } from "../controls/index.js";
@@ -11,9 +12,11 @@ import { WindowBackHost } from "../mobile/window_back_host.js";
 import type { AppLinks } from "../shell/app_links.js";
 import { AppScope, type AppScopeValue, useAppScope } from "../shell/app_scope.js";
 import { LinkOpener } from "../shell/link_opener.js";
+import { ScreenOpener } from "../shell/screen_opener.js";
+import { AndroidIncomingShareHost } from "../shell/share_host.js";
+import { Shell } from "../shell/shell.js";
 import { UnreadableApp } from "../shell/unreadable.js";
 import { UnsavedNote } from "../shell/unsaved_note.js";
-import { WideShell } from "../shell/wide_shell.js";
 import { type AppSession, openSession } from "./session.js";
 import { type Started, startUp } from "./start_up.js";
 import "./app.css";
@@ -70,9 +73,11 @@ export function KelvaneApp({ session, host, links }: { session: AppSession; host
       <AppScope value={scope}>
         <WindowBackHost branchKey={selected}>
           <LinkOpener>
-            <main className="app-root" data-testid="app-root">
-              <Window />
-            </main>
+            <AndroidIncomingShareHost host={host}>
+              <main className="app-root" data-testid="app-root">
+                <Window />
+              </main>
+            </AndroidIncomingShareHost>
           </LinkOpener>
           <UnsavedNote connections={connections} />
         </WindowBackHost>
@@ -84,5 +89,13 @@ export function KelvaneApp({ session, host, links }: { session: AppSession; host
 function Window() {
   const phone = useIsPhoneLayout();
   const { brimloft } = useAppScope();
-  return phone ? <PhoneBrimlofts /> : <WideShell key={brimloft.key} />;
+  // The phone's own screens carry its pair screen and pages; the wide shell, built anew for
+  // every instance, carries the first-run steps and its own screen opener.
+  return phone ? (
+    <ScreenOpener covered={false}>
+      <PhoneBrimlofts />
+    </ScreenOpener>
+  ) : (
+    <Shell key={brimloft.key} />
+  );
 }

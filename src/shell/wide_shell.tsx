@@ -1,48 +1,174 @@
-// The window of the selected instance on wide layouts, in its least form: the pairing step while
-// nothing is paired, the wait to be allowed, else the rail of instances, the sidebar and the
-// content beside it.
-import { useSyncExternalStore } from "react";
-import { PairScreen } from "../mobile/pair_screen.js";
+// The wide layout of the selected instance, left to right: the rail of instances, the sidebar,
+// the content and the agent's open extension panel, docked when there is room and floating over
+// the content otherwise. The sidebar's and the docked panel's edges can be dragged; a dragged
+// width shows at once and is kept in the instance's settings (live_widths.ts). The widths are
+// worked out in wide_widths.ts; this file only lays them out.
+import { type ReactNode, useSyncExternalStore } from "react";
+import { ResizeHandle, useEnvironment, useResizeHandleWidth } from "../controls/index.js";
+import type { Agent } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { type AppEngine, brimloftName } from "./app_engine.js";
 import { useAppScope, useStore } from "./app_scope.js";
 import type { Brimloft } from "./brimlofts.js";
 import { ConnectionLine } from "./connection_line.js";
-import { PairingWaitView } from "./pairing_wait_view.js";
+import { EscClosesPanel, ExtensionPanel } from "./extension_panel.js";
+import { type HistoryMove, historyButton, historyKey } from "./history_keys.js";
+import { Kept } from "./kept.js";
+import type { LiveWidths } from "./live_widths.js";
+import { openPanelOf } from "./panel_body.js";
+import { ShellContent } from "./shell_content.js";
 import { SidebarSlot } from "./sidebar_slot.js";
+import { wideGeometry } from "./wide_widths.js";
 import "./shell.css";
 import "./wide_shell.css";
 
-export function WideShell() {
-  const { brimloft, brimlofts, connections } = useAppScope();
+/** The agent history's moves; none are kept on this build yet, so they do nothing. */
+export interface AgentMoves {
+  goBack(agentId: string): void;
+  goForward(agentId: string): void;
+}
+
+export function WideShell({
+  live,
+  stepShown = false,
+  rail = true,
+  history,
+}: {
+  live: LiveWidths;
+  stepShown?: boolean;
+  rail?: boolean;
+  history?: AgentMoves;
+}) {
+  const { brimloft, brimlofts } = useAppScope();
   useSyncExternalStore(brimlofts.subscribe, brimlofts.getSnapshot);
-  const stored = useStore(connections);
   const engine = brimloft.backend;
-  const wait = useStore(engine.pairingWait);
   const workspace = useStore(engine.workspace);
-  const agent = workspace.agents.find((a) => a.id === workspace.selectedAgentId);
-  const current = stored.current;
-  if (!current)
-    return (
-      <div className="bl-wide-pair">
-        <PairScreen />
-      </div>
-    );
-  if (wait !== undefined)
-    return <PairingWaitView engine={engine} onCancel={() => connections.forget(current)} />;
+  const page = useStore(brimloft.page);
+  const liveSidebar = useStore(live.sidebar);
+  const livePanel = useStore(live.panel);
+  const environment = useEnvironment();
+  const handle = useResizeHandleWidth();
+  const inset = environment.keyboardInset;
+
+  const agent: Agent | undefined =
+    page === "agent" && workspace.selectedPipeId === "" && workspace.selectedChatId === ""
+      ? engine.workspace.agent(workspace.selectedAgentId)
+      : undefined;
+  const extension = agent ? openPanelOf(workspace, agent) : undefined;
+  const g = wideGeometry({
+    windowWidth: environment.width,
+    rail,
+    storedSidebar: workspace.settings?.sidebarWidth ?? 0,
+    storedPanel: workspace.settings?.panelWidth ?? 0,
+    liveSidebar,
+    livePanel,
+    panelOpen: extension !== undefined && agent !== undefined,
+  });
+  const panelKey = extension && agent ? `${extension.id}/${agent.id}` : "";
+
+  const move = (which: HistoryMove | undefined) => {
+    if (!which || !agent || !history) return;
+    if (which === "back") history.goBack(agent.id);
+    else history.goForward(agent.id);
+  };
+
   return (
-    <div className="bl-wide" data-testid="wide-shell">
-      <Rail listed={brimlofts.all} selected={brimloft} onPick={(b) => brimlofts.select(b)} />
-      <SidebarSlot brimloft={brimloft} width={280} connectionLine={<ConnectionLine engine={engine} />} />
-      <main className="bl-wide-content">
-        <h1 className="bl-heading bl-text-heading">
-          {proseCodes(agent ? agent.name : brimloftName(engine))}
-        </h1>
-        <ConnectionLine engine={engine} />
-        <p className="bl-text-body bl-secondary">
-          {agent ? "No messages in this conversation yet." : "No agent is selected."}
-        </p>
-      </main>
+    // biome-ignore lint/a11y/noStaticElementInteractions: the history keys and mouse buttons act on the whole layout
+    <div
+      className="bl-wide"
+      data-testid="wide-shell"
+      onKeyDown={(event) => {
+        const which = historyKey(event);
+        if (!which) return;
+        event.preventDefault();
+        move(which);
+      }}
+      onPointerDown={(event) => {
+        if (event.pointerType === "mouse") move(historyButton(event.buttons));
+      }}
+    >
+      <div className="bl-wide-row">
+        {rail && <Rail listed={brimlofts.all} selected={brimloft} onPick={(b) => brimlofts.select(b)} />}
+        <Hidden when={stepShown}>
+          <div className="bl-wide-sidebar" style={{ width: g.sidebar }}>
+            <Kept
+              inputs={[g.sidebar]}
+              builder={() => (
+                <SidebarSlot
+                  brimloft={brimloft}
+                  width={g.sidebar}
+                  connectionLine={<ConnectionLine engine={engine} />}
+                />
+              )}
+            />
+          </div>
+        </Hidden>
+        <Hidden when={stepShown}>
+          <main className="bl-wide-content" style={{ paddingBottom: inset }}>
+            <ShellContent />
+          </main>
+        </Hidden>
+        {g.docked && extension && agent && (
+          <Hidden when={stepShown}>
+            <div className="bl-wide-panel" style={{ paddingBottom: inset }}>
+              <ExtensionPanel
+                key={panelKey}
+                engine={engine}
+                extension={extension}
+                agent={agent}
+                width={g.panel}
+              />
+            </div>
+          </Hidden>
+        )}
+      </div>
+      <div
+        className="bl-edge"
+        data-testid="sidebar-edge"
+        style={{ left: g.rail + g.sidebar - handle / 2, width: handle }}
+      >
+        <ResizeHandle
+          axis="horizontal"
+          onStart={() => live.startDrag("sidebar", g.sidebar)}
+          onUpdate={(offset) => live.dragTo("sidebar", offset, g.cap)}
+          onEnd={() => live.endDrag("sidebar")}
+          onDoubleTap={() => live.reset("sidebar")}
+        />
+      </div>
+      {g.docked && (
+        <div
+          className="bl-edge"
+          data-testid="panel-edge"
+          style={{ right: g.panel - handle / 2, width: handle }}
+        >
+          <ResizeHandle
+            axis="horizontal"
+            onStart={() => live.startDrag("panel", g.panel)}
+            onUpdate={(offset) => live.dragTo("panel", offset, g.cap)}
+            onEnd={() => live.endDrag("panel")}
+            onDoubleTap={() => live.reset("panel")}
+          />
+        </div>
+      )}
+      {g.floating !== undefined && extension && agent && (
+        <Hidden when={stepShown}>
+          <div className="bl-panel-over" data-testid="panel-over" style={{ bottom: inset }}>
+            <EscClosesPanel key={panelKey} engine={engine} agent={agent}>
+              <ExtensionPanel engine={engine} extension={extension} agent={agent} width={g.floating} />
+            </EscClosesPanel>
+          </div>
+        </Hidden>
+      )}
+    </div>
+  );
+}
+
+/** While a first-run step shows, what lies under it takes no focus and is hidden from
+ * assistive technology. */
+function Hidden({ when, children }: { when: boolean; children: ReactNode }) {
+  return (
+    <div className="bl-wide-part" inert={when} aria-hidden={when || undefined}>
+      {children}
     </div>
   );
 }

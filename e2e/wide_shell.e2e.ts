@@ -1,0 +1,228 @@
+// The wide layout in a browser at 1200×800 against the simulated instance: dragging the
+// sidebar's edge shows the new width at once and keeps it once the instance confirms it, a
+// refused settings change puts the stored width back, the agent's extension panel docks beside
+// the content when there is room and floats over it when there is not, and the first-run name
+// step covers the layout until the instance has a name.
+import type { Browser, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { startPairableInstance } from "../sim/main.js";
+import {
+  AgentExtensionSchema,
+  create,
+  ErrorCode,
+  ExtensionSchema,
+  isFieldSet,
+  type OpenPanel,
+  type UpdateSettings,
+  UpdateSettingsSchema,
+} from "../src/protocol/index.js";
+import { launchBrowser, openPage, screenshot, serveApp } from "./browser.js";
+
+type Instance = Awaited<ReturnType<typeof startPairableInstance>>;
+
+const wide = { width: 1200, height: 800 } as const;
+
+let browser: Browser;
+let app: Awaited<ReturnType<typeof serveApp>>;
+const running: Instance[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  // BRIMLOFT_E2E_DIST lets a run use a build of its own instead of dist/.
+  app = await serveApp(process.env.BRIMLOFT_E2E_DIST || undefined);
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+afterEach(async () => {
+  for (const instance of running.splice(0)) await instance.stop();
+});
+
+/** The simulated instance with a user name, so no first-run step covers the layout, and the
+ * lead agent's checklist panel open. Settings changes are echoed into the workspace, or
+ * refused while `refuse` is set. */
+async function instance(options: { named?: boolean; panel?: boolean } = {}) {
+  const started = await startPairableInstance({ name: "Studio Mac" });
+  running.push(started);
+  const { sim } = started;
+  const control = { refuse: false };
+  sim.changeWorkspace((w) => {
+    if (options.named !== false && w.settings) w.settings.userName = "Ada";
+    if (options.panel) {
+      w.extensions.push(create(ExtensionSchema, { id: "checklist", name: "Checklist", base: "checklist" }));
+      const lead = w.agents.find((a) => a.id === w.selectedAgentId);
+      lead?.extensions.push(create(AgentExtensionSchema, { id: "checklist", enabled: true }));
+      if (lead) lead.openPanel = "checklist";
+    }
+  });
+  sim.handle("updateSettings", (request) => {
+    if (request.body.case !== "updateSettings") return { ack: true };
+    if (control.refuse) return { error: { code: ErrorCode.UNSPECIFIED, message: "Settings are locked." } };
+    const change = request.body.value;
+    sim.changeWorkspace((w) => {
+      if (!w.settings) return;
+      // Only the fields the request carries change; 0 clears a stored width.
+      const set = (field: "sidebarWidth" | "panelWidth" | "userName") =>
+        isFieldSet(change, UpdateSettingsSchema.field[field]);
+      if (set("sidebarWidth")) w.settings.sidebarWidth = change.sidebarWidth;
+      if (set("panelWidth")) w.settings.panelWidth = change.panelWidth;
+      if (set("userName")) w.settings.userName = change.userName;
+    });
+    return { ack: true };
+  });
+  sim.handle("openPanel", (request) => {
+    if (request.body.case !== "openPanel") return { ack: true };
+    const { agentId, extensionId } = request.body.value;
+    sim.changeWorkspace((w) => {
+      const agent = w.agents.find((a) => a.id === agentId);
+      if (agent) agent.openPanel = extensionId;
+    });
+    return { ack: true };
+  });
+  return { ...started, control };
+}
+
+function settingsSent(target: Instance): UpdateSettings[] {
+  return target.sim.frames.flatMap((f) =>
+    f.direction === "in" && f.message.body.case === "updateSettings" ? [f.message.body.value] : [],
+  );
+}
+
+function panelsSent(target: Instance): OpenPanel[] {
+  return target.sim.frames.flatMap((f) =>
+    f.direction === "in" && f.message.body.case === "openPanel" ? [f.message.body.value] : [],
+  );
+}
+
+async function pair(page: Page, target: Instance): Promise<void> {
+  await page.goto(app.url);
+  await page.getByTestId("pair-screen").waitFor();
+  await page.getByRole("button", { name: "Paste code instead" }).click();
+  await page.getByRole("textbox", { name: "Paste code" }).fill(target.code);
+  await page.getByRole("button", { name: "Connect", exact: true }).click();
+  const dialog = page.getByRole("dialog");
+  await dialog.getByText("Connect to this Brimloft?").first().waitFor();
+  await dialog.getByRole("button", { name: "Connect", exact: true }).click();
+  await page
+    .locator('[data-testid="connection-line"][data-link="live"]:visible')
+    .first()
+    .waitFor({ timeout: 15_000 });
+}
+
+async function widthOf(page: Page, testId: string): Promise<number> {
+  const box = await page.getByTestId(testId).first().boundingBox();
+  if (!box) throw new Error(`${testId} is not on screen`);
+  return Math.round(box.width);
+}
+
+async function until(check: () => Promise<boolean> | boolean, what: string, ms = 10_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`not in time: ${what}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+/** Drags the edge's handle sideways with the mouse, in small steps. */
+async function drag(page: Page, edge: string, dx: number): Promise<void> {
+  const box = await page.locator(`[data-testid="${edge}"] [role="separator"]`).boundingBox();
+  if (!box) throw new Error(`${edge} is not on screen`);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx / 2, y, { steps: 5 });
+  await page.mouse.move(x + dx, y, { steps: 5 });
+  await page.mouse.up();
+}
+
+describe("the wide layout at 1200×800", () => {
+  test("dragging the sidebar's edge 100 to the right shows 300 and keeps it once the instance echoes it", async () => {
+    const studio = await instance();
+    const { context, page } = await openPage(browser, wide, { touch: false });
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await pair(page, studio);
+    await page.getByTestId("wide-shell").waitFor();
+    expect(await widthOf(page, "sidebar")).toBe(248);
+    await screenshot(page, "wide-shell-1-default");
+
+    await drag(page, "sidebar-edge", 100);
+    expect(await widthOf(page, "sidebar")).toBe(300);
+    await until(() => settingsSent(studio).length === 1, "the settings change");
+    expect(settingsSent(studio)).toMatchObject([{ sidebarWidth: 300 }]);
+    await until(() => studio.sim.workspace?.settings?.sidebarWidth === 300, "the echo");
+    await new Promise((r) => setTimeout(r, 200));
+    expect(await widthOf(page, "sidebar")).toBe(300);
+    await screenshot(page, "wide-shell-2-dragged");
+
+    // The instance keeps it: a fresh start shows it from the settings.
+    await page.reload();
+    await page.getByTestId("wide-shell").waitFor();
+    await until(async () => (await widthOf(page, "sidebar")) === 300, "the stored width after a reload");
+
+    // A double click shows the default at once and clears the stored width.
+    await page.locator('[data-testid="sidebar-edge"] [role="separator"]').dblclick();
+    expect(await widthOf(page, "sidebar")).toBe(248);
+    await until(() => studio.sim.workspace?.settings?.sidebarWidth === 0, "the cleared width");
+    await new Promise((r) => setTimeout(r, 200));
+    expect(await widthOf(page, "sidebar")).toBe(248);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("a refused settings change puts the stored width back", async () => {
+    const studio = await instance();
+    studio.control.refuse = true;
+    const { context, page } = await openPage(browser, wide, { touch: false });
+    await pair(page, studio);
+    await page.getByTestId("wide-shell").waitFor();
+    await drag(page, "sidebar-edge", -30);
+    await until(() => settingsSent(studio).length === 1, "the settings change");
+    expect(settingsSent(studio)).toMatchObject([{ sidebarWidth: 218 }]);
+    await until(async () => (await widthOf(page, "sidebar")) === 248, "the stored width again");
+    await screenshot(page, "wide-shell-3-refused");
+    await context.close();
+  });
+
+  test("the open panel docks at 1200 with 320, its edge drags it wider, and at 960 it floats and Escape closes it", async () => {
+    const studio = await instance({ panel: true });
+    const { context, page } = await openPage(browser, wide, { touch: false });
+    await pair(page, studio);
+    await page.getByTestId("extension-panel").waitFor();
+    expect(await widthOf(page, "extension-panel")).toBe(320);
+    expect(await page.getByTestId("panel-over").count()).toBe(0);
+    await drag(page, "panel-edge", -60);
+    expect(await widthOf(page, "extension-panel")).toBe(380);
+    await until(() => studio.sim.workspace?.settings?.panelWidth === 380, "the echoed panel width");
+    await screenshot(page, "wide-shell-4-docked");
+
+    await page.setViewportSize({ width: 960, height: 800 });
+    await page.getByTestId("panel-over").waitFor();
+    expect(await page.getByTestId("panel-edge").count()).toBe(0);
+    expect(await widthOf(page, "extension-panel")).toBe(380);
+    await screenshot(page, "wide-shell-5-floating");
+    await page.keyboard.press("Escape");
+    await until(() => panelsSent(studio).some((c) => c.extensionId === ""), "the panel closed");
+    await page.getByTestId("panel-over").waitFor({ state: "detached" });
+    await context.close();
+  });
+
+  test("without a user name the name step covers all but the rail until the instance has one", async () => {
+    const studio = await instance({ named: false });
+    const { context, page } = await openPage(browser, wide, { touch: false });
+    await pair(page, studio);
+    const step = page.getByTestId("name-step");
+    await step.waitFor();
+    expect(await page.locator(".bl-wide-part").first().getAttribute("inert")).not.toBeNull();
+    await expect(page.getByRole("button", { name: "Studio Mac" }).isEnabled()).resolves.toBe(true);
+    await screenshot(page, "wide-shell-6-name-step");
+    await step.getByRole("textbox", { name: "Your name" }).fill("Ada");
+    await step.getByRole("button", { name: "Continue" }).click();
+    await step.waitFor({ state: "detached" });
+    expect(studio.sim.workspace?.settings?.userName).toBe("Ada");
+    expect(await page.locator(".bl-wide-part[inert]").count()).toBe(0);
+    await context.close();
+  });
+});

@@ -1,0 +1,116 @@
+// The open extension panel of the selected agent, docked beside the content or floating over
+// it. Its body is the last view the instance pushed for that agent and extension; the bodies
+// themselves (checklists, memory, tasks and the rest) are drawn by their own areas and stand
+// here by their titles until then. A floating panel takes the focus when it shows, and Escape
+// there asks the instance to close it.
+import { type ReactNode, useEffect, useRef } from "react";
+import { CloseGlyph, GlyphButton } from "../controls/index.js";
+import type { Agent, Extension } from "../protocol/index.js";
+import { proseCodes } from "../text/visible_codes.js";
+import type { AppEngine } from "./app_engine.js";
+import { useStore } from "./app_scope.js";
+import { newerBrimloftText, type PanelBody, panelBodyOf } from "./panel_body.js";
+
+const bodyTitles: Partial<Record<PanelBody, string>> = {
+  secrets: "Secrets",
+  reports: "Reports",
+  checklist: "Checklist",
+  memory: "Memory",
+  messaging: "Messaging",
+  tasks: "Tasks",
+  monitors: "Monitors",
+  database: "Database",
+  resources: "Resources",
+};
+
+function PanelBodyView({
+  engine,
+  extension,
+  agent,
+}: {
+  engine: AppEngine;
+  extension: Extension;
+  agent: Agent;
+}) {
+  const store = engine.backend.extensionViews;
+  useStore(store);
+  const pushed = store.of(agent.id, extension.id);
+  const body = panelBodyOf(extension, pushed);
+  if (body === "nothing") return <div className="bl-panel-body" />;
+  if (body === "newer")
+    return (
+      <div className="bl-panel-body">
+        <p className="bl-text-body bl-tertiary bl-panel-note">{newerBrimloftText}</p>
+      </div>
+    );
+  if (body === "about")
+    return (
+      <div className="bl-panel-body">
+        <p className="bl-text-body bl-secondary bl-panel-note">{proseCodes(extension.description)}</p>
+      </div>
+    );
+  return (
+    <div className="bl-panel-body" data-body={body}>
+      <p className="bl-text-label bl-panel-note">{proseCodes(pushed?.title || bodyTitles[body] || "")}</p>
+    </div>
+  );
+}
+
+export function ExtensionPanel({
+  engine,
+  extension,
+  agent,
+  width,
+}: {
+  engine: AppEngine;
+  extension: Extension;
+  agent: Agent;
+  width: number;
+}) {
+  const close = () => engine.backend.fireAndLog(engine.backend.openPanel(agent.id, ""));
+  return (
+    <aside
+      className="bl-extension-panel"
+      style={{ width }}
+      aria-label={proseCodes(extension.name || extension.id)}
+      data-testid="extension-panel"
+    >
+      <header className="bl-panel-header">
+        <span className="bl-text-label bl-panel-title">{proseCodes(extension.name || extension.id)}</span>
+        <GlyphButton glyph={(color) => <CloseGlyph color={color} />} label="Close" onTap={close} />
+      </header>
+      <PanelBodyView engine={engine} extension={extension} agent={agent} />
+    </aside>
+  );
+}
+
+/** A floating panel: focused when shown; Escape inside it closes it. */
+export function EscClosesPanel({
+  engine,
+  agent,
+  children,
+}: {
+  engine: AppEngine;
+  agent: Agent;
+  children: ReactNode;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    ref.current?.focus({ preventScroll: true });
+  }, []);
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a focus scope for the panel's own controls
+    <div
+      ref={ref}
+      tabIndex={-1}
+      className="bl-esc-closes"
+      onKeyDown={(event) => {
+        if (event.key !== "Escape" || event.defaultPrevented) return;
+        event.preventDefault();
+        engine.backend.fireAndLog(engine.backend.openPanel(agent.id, ""));
+      }}
+    >
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,161 @@
+import { describe, expect, test } from "vitest";
+import {
+  BrimloftAccountSchema,
+  BrimloftAccountState,
+  create,
+  ModelSchema,
+  OnboardingSchema,
+  OnboardingStep,
+  SettingsSchema,
+  type Workspace,
+  WorkspaceSchema,
+} from "../protocol/index.js";
+import { chooseStep, type StepInputs, versionMismatch } from "./first_run.js";
+
+describe("versions", () => {
+  test.each([
+    ["v0.0.9", "backendOlder"],
+    ["v0.2.0", "appOlder"],
+    ["v1.0.0", "appOlder"],
+    ["v0.1.3", undefined],
+    ["v0.1.99-beta.2", undefined],
+    ["v0.0.30-rc1", "backendOlder"],
+    ["0.2.0", undefined],
+    ["v0.2", undefined],
+    ["", undefined],
+    ["v0.2.0 ", undefined],
+  ])("against v0.1.25 an instance at %j gives %s", (instance, want) => {
+    expect(versionMismatch("v0.1.25", instance)).toBe(want);
+  });
+});
+
+function workspace(edit: (w: Workspace) => void = () => {}): Workspace {
+  const w = create(WorkspaceSchema, {
+    version: "v0.1.25",
+    settings: create(SettingsSchema, { userName: "Ada" }),
+  });
+  edit(w);
+  return w;
+}
+
+const ready: StepInputs = {
+  phoneLayout: false,
+  localMode: false,
+  hasCurrent: true,
+  changelogShown: false,
+  connected: true,
+  loaded: true,
+  refused: false,
+  workspace: workspace(),
+  signInPutOff: false,
+  startedProviderReady: false,
+};
+
+const signedOut = (w: Workspace) => {
+  w.account = create(BrimloftAccountSchema, { state: BrimloftAccountState.SIGNED_OUT });
+};
+const noName = (w: Workspace) => {
+  w.settings = create(SettingsSchema, { userName: "  " });
+};
+const modelNeeded = (w: Workspace) => {
+  w.settings = create(SettingsSchema, {
+    userName: "Ada",
+    onboarding: create(OnboardingSchema, { model: OnboardingStep.NEEDED }),
+  });
+};
+const older = (w: Workspace) => {
+  w.version = "v0.0.9";
+};
+
+describe("the first-run step", () => {
+  test.each<[string, Partial<StepInputs>, string | undefined]>([
+    ["a tablet with no paired instance pairs", { hasCurrent: false, loaded: false }, "pair"],
+    ["a phone with no paired instance shows no step", { hasCurrent: false, phoneLayout: true }, undefined],
+    ["nothing asked", {}, undefined],
+    ["a version mismatch", { workspace: workspace(older) }, "version"],
+    [
+      "a mismatch hides sign-in, name and model",
+      {
+        workspace: workspace((w) => {
+          older(w);
+          signedOut(w);
+          noName(w);
+        }),
+      },
+      "version",
+    ],
+    ["no mismatch before the first workspace", { workspace: workspace(older), loaded: false }, undefined],
+    [
+      "the changelog covers even a mismatch",
+      { workspace: workspace(older), changelogShown: true },
+      undefined,
+    ],
+    ["signed out", { workspace: workspace(signedOut) }, "signIn"],
+    [
+      "awaiting a code",
+      {
+        workspace: workspace((w) => {
+          w.account = create(BrimloftAccountSchema, { state: BrimloftAccountState.AWAITING_CODE });
+        }),
+      },
+      "signIn",
+    ],
+    [
+      "signed in",
+      {
+        workspace: workspace((w) => {
+          w.account = create(BrimloftAccountSchema, { state: BrimloftAccountState.SIGNED_IN });
+        }),
+      },
+      undefined,
+    ],
+    [
+      "signing in put off, then the name",
+      {
+        workspace: workspace((w) => {
+          signedOut(w);
+          noName(w);
+        }),
+        signInPutOff: true,
+      },
+      "name",
+    ],
+    ["refused: no sign-in step", { workspace: workspace(signedOut), refused: true }, undefined],
+    [
+      "sign-in comes before the name",
+      {
+        workspace: workspace((w) => {
+          signedOut(w);
+          noName(w);
+        }),
+      },
+      "signIn",
+    ],
+    ["a blank name", { workspace: workspace(noName) }, "name"],
+    ["a blank name while not connected", { workspace: workspace(noName), connected: false }, undefined],
+    ["the model step needed", { workspace: workspace(modelNeeded) }, "model"],
+    [
+      "the name comes before the model",
+      {
+        workspace: workspace((w) => {
+          modelNeeded(w);
+          noName(w);
+        }),
+      },
+      "name",
+    ],
+    [
+      "a provider the model step started is ready, with models",
+      {
+        startedProviderReady: true,
+        workspace: workspace((w) => {
+          w.models = [create(ModelSchema, { id: "m" })];
+        }),
+      },
+      "model",
+    ],
+    ["the started provider is ready but no models are listed", { startedProviderReady: true }, undefined],
+  ])("%s", (_name, change, want) => {
+    expect(chooseStep({ ...ready, ...change })).toBe(want);
+  });
+});

@@ -1,0 +1,91 @@
+// Which first-run step covers the window of the selected instance, if any, and whether this app
+// and the instance are too far apart in version to work together. A step shows while its
+// condition holds and ends by itself once the instance reports what the step asked for.
+import { BrimloftAccountState, clientVersion, OnboardingStep, type Workspace } from "../protocol/index.js";
+
+export type Mismatch = "appOlder" | "backendOlder";
+
+export type FirstRunStep = "pair" | "version" | "signIn" | "name" | "model";
+
+const versionForm = /^v(\d+)\.(\d+)\.(\d+)(-.*)?$/s;
+
+function majorMinor(version: string): [number, number] | undefined {
+  const match = versionForm.exec(version);
+  if (!match) return undefined;
+  return [Number(match[1]), Number(match[2])];
+}
+
+/** Compares the major and minor numbers of the two versions; none when either lacks the form. */
+export function versionMismatch(app: string, instance: string): Mismatch | undefined {
+  const ours = majorMinor(app);
+  const theirs = majorMinor(instance);
+  if (!ours || !theirs) return undefined;
+  if (ours[0] === theirs[0] && ours[1] === theirs[1]) return undefined;
+  if (theirs[0] < ours[0] || (theirs[0] === ours[0] && theirs[1] < ours[1])) return "backendOlder";
+  return "appOlder";
+}
+
+/** This app's mismatch with the instance's workspace; none before the first workspace. */
+export function mismatchIn(workspace: Workspace, loaded: boolean): Mismatch | undefined {
+  return loaded ? versionMismatch(clientVersion, workspace.version) : undefined;
+}
+
+/** What the step choice reads of the app and the selected instance. */
+export interface StepInputs {
+  readonly phoneLayout: boolean;
+  /** The list of instances serves the instance on this device. */
+  readonly localMode: boolean;
+  /** A paired instance is current. */
+  readonly hasCurrent: boolean;
+  readonly changelogShown: boolean;
+  readonly connected: boolean;
+  /** The first workspace has arrived. */
+  readonly loaded: boolean;
+  readonly refused: boolean;
+  readonly workspace: Workspace;
+  /** The user put signing in off for this instance. */
+  readonly signInPutOff: boolean;
+  /** The provider the model step started signing in is now listed and signed in. */
+  readonly startedProviderReady: boolean;
+}
+
+const signInStates = new Set([
+  BrimloftAccountState.SIGNED_OUT,
+  BrimloftAccountState.AWAITING_CODE,
+  BrimloftAccountState.SKIPPED,
+]);
+
+export function asksSignIn(i: StepInputs): boolean {
+  const account = i.workspace.account;
+  return (
+    i.connected &&
+    i.loaded &&
+    !i.refused &&
+    account !== undefined &&
+    signInStates.has(account.state) &&
+    !i.signInPutOff
+  );
+}
+
+export function asksName(i: StepInputs): boolean {
+  return i.connected && i.loaded && (i.workspace.settings?.userName ?? "").trim() === "";
+}
+
+export function asksModel(i: StepInputs): boolean {
+  if (!i.connected || !i.loaded) return false;
+  if (i.workspace.settings?.onboarding?.model === OnboardingStep.NEEDED) return true;
+  return i.startedProviderReady && i.workspace.models.length > 0;
+}
+
+/** The step that covers the window: the first that applies, in this order. The desktop set-up
+ * and the question of what happens when the app quits never show on this build. */
+export function chooseStep(i: StepInputs): FirstRunStep | undefined {
+  // A phone shows its own pair screen instead of a step.
+  if (!i.localMode && !i.hasCurrent && !i.phoneLayout) return "pair";
+  if (i.changelogShown) return undefined;
+  if (mismatchIn(i.workspace, i.loaded)) return "version";
+  if (asksSignIn(i)) return "signIn";
+  if (asksName(i)) return "name";
+  if (asksModel(i)) return "model";
+  return undefined;
+}

@@ -1,0 +1,45 @@
+// The extension panel of the selected agent: which extension's panel is open, and what its body
+// shows. An extension with a built-in view shows the last view the instance pushed for that
+// agent (the instance's extension view store holds it); a pushed body this app does not know
+// asks for a newer Brimloft.
+import type { Agent, Extension, ExtensionView, Workspace } from "../protocol/index.js";
+
+const builtInViews = new Set(["checklist", "memory", "agents", "tasks", "monitors", "database", "resources"]);
+
+export function hasExtensionView(extension: Pick<Extension, "id" | "base">): boolean {
+  return builtInViews.has(extension.id) || builtInViews.has(extension.base);
+}
+
+/** The enabled extension whose panel the agent has open. */
+export function openPanelOf(workspace: Workspace, agent: Agent | undefined): Extension | undefined {
+  const id = agent?.openPanel ?? "";
+  if (id === "" || !agent?.extensions.some((e) => e.id === id && e.enabled)) return undefined;
+  return workspace.extensions.find((e) => e.id === id);
+}
+
+export type PanelBody =
+  | "secrets"
+  | "reports"
+  | "nothing"
+  | "checklist"
+  | "memory"
+  | "messaging"
+  | "tasks"
+  | "monitors"
+  | "database"
+  | "resources"
+  | "newer"
+  | "about";
+
+export function panelBodyOf(
+  extension: Pick<Extension, "id" | "base">,
+  pushed: ExtensionView | undefined,
+): PanelBody {
+  if (extension.id === "secrets") return "secrets";
+  if (extension.id === "handoff") return "reports";
+  if (!hasExtensionView(extension)) return "about";
+  if (!pushed) return "nothing";
+  return pushed.body.case ?? "newer";
+}
+
+export const newerBrimloftText = "This panel needs a newer Brimloft.";

@@ -1,0 +1,34 @@
+// The paired instances as the share flow sees them: each one's workspace, its requests to open
+// a conversation, its drafts, and the way to bring its conversation to the screen.
+import { showConversationEverywhere } from "../mobile/drawer_host.js";
+import { type AppEngine, brimloftName } from "./app_engine.js";
+import type { Brimloft, Brimlofts } from "./brimlofts.js";
+import type { ShareInstance } from "./share_destinations.js";
+
+export interface ListedInstance {
+  readonly brimloft: Brimloft<AppEngine>;
+  readonly share: ShareInstance;
+}
+
+function shareInstance(brimlofts: Brimlofts<AppEngine>, brimloft: Brimloft<AppEngine>): ShareInstance {
+  const engine = brimloft.backend;
+  return {
+    key: brimloft.key,
+    name: brimloftName(engine),
+    workspace: engine.workspace,
+    selectAgent: (id) => engine.backend.selectAgent(id),
+    selectChat: (id) => engine.backend.selectChat(id),
+    compose: (key, text) => brimloft.drafts.compose(key, text),
+    // No attachment drafts on this build yet: shared files cannot be attached.
+    showConversation: () => {
+      brimloft.page.value = "agent";
+      brimlofts.select(brimloft);
+      showConversationEverywhere();
+    },
+  };
+}
+
+/** Every listed instance, in the list's order. */
+export function listedInstances(brimlofts: Brimlofts<AppEngine>): ListedInstance[] {
+  return brimlofts.all.map((brimloft) => ({ brimloft, share: shareInstance(brimlofts, brimloft) }));
+}

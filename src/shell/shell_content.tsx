@@ -1,0 +1,254 @@
+// The middle column of the wide layout: a problem of the instance's connection, a page of the
+// app, the selected chat, pipe or agent, or, when nothing is to be shown, why not. The choice
+// itself is content_choice.ts; this file only draws it.
+import { type ReactNode, useMemo, useState, useSyncExternalStore } from "react";
+import type { AppPage } from "../backend/scope.js";
+import {
+  Button,
+  cssColor,
+  FormFrame,
+  openModal,
+  TextController,
+  TextField,
+  useControlScope,
+  useIsPhoneLayout,
+  useListenable,
+  WindowDrag,
+} from "../controls/index.js";
+import { AgentScreen, conversationTint } from "../conversation/agent_screen.js";
+import { agentScreenBackend } from "../conversation/agent_screen_backend.js";
+import { useBackToken } from "../mobile/back_scope.js";
+import { proseCodes } from "../text/visible_codes.js";
+import type { AppEngine } from "./app_engine.js";
+import { useAppScope, useStore } from "./app_scope.js";
+import { useConnection } from "./connection_line.js";
+import { contentFor, type EmptyState as EmptyStateModel, noAgentFor } from "./content_choice.js";
+import { PairingWaitView } from "./pairing_wait_view.js";
+import { PlaceholderPage } from "./placeholders.js";
+
+const pageTitles: Record<Exclude<AppPage, "agent">, string> = {
+  settings: "Settings",
+  marketplace: "Marketplace",
+  changelog: "What's new",
+  map: "Map",
+  usage: "Usage",
+  inbox: "Needs you",
+  monitors: "Monitors",
+};
+
+/** The system back action closes the open page while it is shown (none on the phone layout). */
+function PageBack({ children }: { children: ReactNode }) {
+  const phone = useIsPhoneLayout();
+  const { brimloft } = useAppScope();
+  useBackToken(
+    !phone,
+    () => {
+      brimloft.page.value = "agent";
+    },
+    { navigation: true },
+  );
+  return <>{children}</>;
+}
+
+function Problem({ testId, text }: { testId: string; text: string }) {
+  return (
+    <div className="bl-content-center" data-testid={testId}>
+      <p className="bl-text-body bl-content-problem">{proseCodes(text)}</p>
+    </div>
+  );
+}
+
+export function ShellContent() {
+  const { brimloft, connections } = useAppScope();
+  const engine = brimloft.backend;
+  const state = engine.backend.state;
+  const workspace = useStore(engine.workspace);
+  const connected = useStore(state.connected);
+  const refused = useStore(state.refused);
+  const otherAccount = useStore(state.otherAccount);
+  const signIn = useStore(state.signInNeeded);
+  const wait = useStore(engine.pairingWait);
+  const page = useStore(brimloft.page);
+  const current = useStore(connections).current;
+  const choice = contentFor({
+    otherAccount: otherAccount !== undefined,
+    signInRequired: signIn !== undefined,
+    pairingWait: wait !== undefined,
+    hasCurrent: current !== undefined,
+    page,
+    refused: refused !== undefined,
+    connected,
+    workspace,
+  });
+  switch (choice.kind) {
+    case "otherAccount":
+      return <Problem testId="other-account" text={otherAccount ?? ""} />;
+    case "signInRequired":
+      return <Problem testId="sign-in-required" text={signIn ?? ""} />;
+    case "pairingWait":
+      return current ? (
+        <PairingWaitView engine={engine} onCancel={() => connections.forget(current)} />
+      ) : null;
+    case "page":
+      return (
+        <PageBack>
+          <PlaceholderPage title={pageTitles[choice.page]} testId={`page-${choice.page}`}>
+            <div className="bl-buttons bl-page-close">
+              <Button label="Close" onPressed={() => (brimloft.page.value = "agent")} />
+            </div>
+          </PlaceholderPage>
+        </PageBack>
+      );
+    case "chat": {
+      const chat = workspace.chats.find((c) => c.id === choice.id);
+      return (
+        <PlaceholderPage
+          key={`chat/${choice.id}`}
+          title={proseCodes(chat?.title || "New chat")}
+          testId="chat-view"
+        />
+      );
+    }
+    case "pipe": {
+      const pipe = workspace.pipes.find((p) => p.id === choice.id);
+      return (
+        <PlaceholderPage key={`pipe/${choice.id}`} title={proseCodes(pipe?.name ?? "")} testId="pipe-view" />
+      );
+    }
+    case "agent":
+      return <AgentContent engine={engine} agentId={choice.id} />;
+    case "noAgent":
+      return <NoAgentView />;
+  }
+}
+
+function AgentContent({ engine, agentId }: { engine: AppEngine; agentId: string }) {
+  const { brimloft } = useAppScope();
+  const workspace = useStore(engine.workspace);
+  const agent = workspace.agents.find((a) => a.id === agentId);
+  const screenBackend = useMemo(() => agentScreenBackend(engine.backend), [engine]);
+  if (!agent) return null;
+  return (
+    // The tint fades to the new agent's in 200 ms; the page itself is built anew per agent.
+    <div className="bl-agent-content" style={{ background: cssColor(conversationTint(agent)) }}>
+      <AgentScreen
+        key={agent.id}
+        agent={agent}
+        backend={screenBackend}
+        drafts={brimloft.drafts}
+        onOpenAgent={(id) => engine.backend.fireAndLog(engine.backend.selectAgent(id))}
+      />
+    </div>
+  );
+}
+
+/** Why there is no agent to show. */
+export function NoAgentView() {
+  const { brimloft } = useAppScope();
+  const engine = brimloft.backend;
+  const state = engine.backend.state;
+  const workspace = useStore(engine.workspace);
+  const loaded = useSyncExternalStore(engine.workspace.subscribe, () => engine.workspace.loaded);
+  const connected = useStore(state.connected);
+  const refused = useStore(state.refused);
+  const connection = useConnection(engine);
+  const phoneLayout = useIsPhoneLayout();
+  const choice = noAgentFor({
+    refused,
+    connected,
+    loaded,
+    workspace,
+    phoneLayout,
+    failing: connection.link === "failing",
+  });
+  switch (choice.kind) {
+    case "signedOut":
+    case "noLongerAllowed":
+      return <Problem testId="turned-away" text={refused ?? ""} />;
+    case "cantConnect":
+      return (
+        <div className="bl-content-center" data-testid="cant-connect">
+          <p className="bl-text-body bl-content-problem">{proseCodes(connection.line)}</p>
+          <div className="bl-gap-12" />
+          <Button label="Try again" onPressed={() => engine.backend.retry()} />
+        </div>
+      );
+    case "empty":
+      return <EmptyState state={choice.state} engine={engine} />;
+  }
+}
+
+function NewProjectForm({ engine, close }: { engine: AppEngine; close: () => void }) {
+  const [name] = useState(() => new TextController());
+  const text = useListenable(name);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const submit = () => {
+    engine.backend
+      .createProject(text.trim())
+      .then(close, (e: unknown) => setError(e instanceof Error ? e.message : String(e)));
+  };
+  return (
+    <FormFrame
+      dirty={text !== ""}
+      title="New project"
+      error={error === undefined ? undefined : proseCodes(error)}
+      submitLabel="Create"
+      onSubmit={text.trim() === "" ? undefined : submit}
+      cancelLabel="Cancel"
+      onCancel={close}
+    >
+      {[<TextField key="name" controller={name} placeholder="Name" autofocus semanticLabel="Project name" />]}
+    </FormFrame>
+  );
+}
+
+function EmptyState({ state, engine }: { state: EmptyStateModel; engine: AppEngine }) {
+  const controls = useControlScope();
+  const emphasised = state.body !== undefined || state.action !== undefined;
+  return (
+    <div className="bl-empty-page">
+      <WindowDrag>
+        <div className="bl-content-title-space" />
+      </WindowDrag>
+      <div className="bl-content-center">
+        <div className="bl-empty-state" data-testid="empty-state">
+          <p className={emphasised ? "bl-empty-title" : "bl-empty-title bl-empty-quiet"}>{state.title}</p>
+          {state.body !== undefined && (
+            <p className="bl-text-body bl-secondary bl-empty-body">{state.body}</p>
+          )}
+          {state.action === "newProject" && (
+            <div className="bl-empty-action">
+              <Button
+                label="New project"
+                primary
+                onPressed={() =>
+                  void openModal(controls, (close) => <NewProjectForm engine={engine} close={close} />)
+                }
+              />
+            </div>
+          )}
+          {state.needsProvider && <ProviderOffer />}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function ProviderOffer() {
+  const { brimloft } = useAppScope();
+  return (
+    <div className="bl-empty-provider">
+      <p className="bl-text-body bl-secondary bl-empty-body">
+        Sign in to a provider so your agents can work.
+      </p>
+      <div className="bl-gap-8" />
+      <Button
+        label="Sign in…"
+        onPressed={() => {
+          brimloft.page.value = "settings";
+          brimloft.backend.backend.settingsTarget.value = "providers";
+        }}
+      />
+    </div>
+  );
+}
