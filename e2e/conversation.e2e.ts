@@ -2,7 +2,9 @@
 // simulated instance, whose scripted agent answers by streaming a reply. Opening an agent shows
 // its conversation at the end; a send shows an outbox row that its entry replaces; a streamed
 // reply keeps the list at its end; scrolled up, new entries and an earlier page move nothing; a
-// draft outlives a reload; and a message sent while the connection is down waits and leaves once.
+// draft outlives a reload; a message sent while the connection is down waits and leaves once; the
+// reply renders as Markdown after a tool call's line; and the agent's question is answered from
+// its card in the conversation.
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Locator, Page } from "playwright-core";
@@ -98,7 +100,8 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
     const sent = sim
       .conversation("lead")!
       .entries.find((e) => e.kind.case === "user" && e.kind.value.text === text)!;
-    await page.getByTestId(`entry-${sent.seq + 1n}`).waitFor();
+    // The tool call comes first; the reply is the entry after it.
+    await page.getByTestId(`entry-${sent.seq + 2n}`).waitFor();
     await page.waitForTimeout(400);
     const distances: number[] = [];
     for (let i = 0; i < 12; i++) {
@@ -163,6 +166,51 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
       .locator(`[data-row-id='${id}']`)
       .evaluate((node) => node.getBoundingClientRect().top);
     expect(Math.abs(moved - top)).toBeLessThanOrEqual(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("the reply renders as Markdown with a tool call, and a question is answered from its card", async () => {
+    const { context, page } = await openPage(browser, size);
+    const errors: string[] = [];
+    await openConversation(page, errors);
+
+    // The tool call's line, then the reply's list items, inline code and link as elements.
+    await send(page, phone, `Tidy the list markup (${name})`);
+    const tool = page.getByTestId("tool-call").filter({ hasText: `Tidy the list markup (${name})` });
+    await tool.waitFor({ timeout: 10_000 });
+    await expect.poll(() => tool.getAttribute("data-state"), { timeout: 10_000 }).toBe("done");
+    await expect(tool.textContent()).resolves.toBe(`Searched the web for Tidy the list markup (${name})`);
+    await page.getByTestId("working-line").waitFor({ state: "detached", timeout: 20_000 });
+    const reply = page.locator(".bl-entry[data-kind='assistant']").last();
+    await expect(reply.locator(".bl-md-item").count()).resolves.toBeGreaterThanOrEqual(3);
+    await expect(reply.locator(".bl-md-code-inline").first().textContent()).resolves.toBe("src/app.tsx");
+    await expect(reply.locator(".bl-md-link").first().textContent()).resolves.toBe("guide");
+    await expect(reply.textContent()).resolves.not.toContain("###");
+    await shot(page, `conversation-${name}-markdown`);
+
+    // The cue word brings the question card; answering it sends AnswerAsk and the card turns
+    // answered, then the agent replies to the answer.
+    const takenBefore = sim.asks.taken.length;
+    await send(page, phone, `Please ask me which header (${name})`);
+    const card = page.locator(".bl-entry[data-kind='askPerson']").last();
+    await card.getByText("Which header should I keep?").waitFor({ timeout: 20_000 });
+    await page.getByTestId("working-line").waitFor({ state: "detached", timeout: 20_000 });
+    await shot(page, `conversation-${name}-question`);
+    const answer = `The compact one (${name})`;
+    await card.locator("textarea").fill(answer);
+    await card.getByRole("button", { name: "Answer" }).click();
+    await expect.poll(() => sim.asks.taken.length, { timeout: 10_000 }).toBe(takenBefore + 1);
+    const taken = sim.asks.taken.at(-1)!;
+    expect(taken.agentId).toBe("lead");
+    expect(taken.text).toBe(answer);
+    await card.locator("textarea").waitFor({ state: "detached", timeout: 10_000 });
+    await card.getByText(answer).waitFor();
+    await page
+      .locator(".bl-entry[data-kind='assistant']", { hasText: `Thanks, you said “${answer}”` })
+      .waitFor({ timeout: 20_000 });
+    await shot(page, `conversation-${name}-answered`);
+    expect(sim.asks.taken.filter((a) => a.text === answer)).toHaveLength(1);
     expect(errors).toEqual([]);
     await context.close();
   });

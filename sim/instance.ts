@@ -31,7 +31,7 @@ import {
   WorkspaceSchema,
 } from "../src/protocol/index.js";
 import { type AssertionClaims, verifyAssertion } from "./account_service.js";
-import { serveAsks } from "./asks.js";
+import { type SimAsks, serveAsks } from "./asks.js";
 import { type ScriptedAgentOptions, startScriptedAgent } from "./scripted_agent.js";
 import { makeCertificate, type SimCertificate } from "./tls.js";
 import type { SimConversation } from "./transcripts.js";
@@ -148,6 +148,8 @@ export class SimInstance {
   private readonly _conversations = new Map<string, SimConversation>();
   /** Uploads held byte for byte and messages delivered once per client id. */
   readonly uploads = new SimUploads();
+  /** The agents' questions and every answer applied to them. */
+  readonly asks: SimAsks;
   /** Every decision taken, once each: a copy of one already taken is acknowledged only. */
   readonly decisions: ClientMessage[] = [];
   private readonly _decisionKeys = new Set<string>();
@@ -170,9 +172,10 @@ export class SimInstance {
     if (options.workspace) this._history = new WorkspaceHistory(options.workspace);
     for (const conversation of options.conversations ?? []) this.addConversation(conversation);
     this.uploads.install(this);
+    // Questions first: the scripted agent hears of the answers to its own.
+    this.asks = serveAsks(this);
     if (options.scriptedAgent)
       startScriptedAgent(this, options.scriptedAgent === true ? {} : options.scriptedAgent);
-    serveAsks(this);
   }
 
   get port(): number {

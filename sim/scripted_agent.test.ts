@@ -1,14 +1,23 @@
 // The scripted agent behind a real Backend: a message becomes the user's entry, the agent works
-// while its reply streams in, and messages sent meanwhile wait in its queue.
+// while a tool call and its reply stream in, messages sent meanwhile wait in its queue, and the
+// cue word makes it ask a question whose answer it replies to once.
 import { afterEach, expect, test } from "vitest";
 import { Backend } from "../src/backend/backend.js";
 import { newRealClock } from "../src/backend/clock.js";
 import { CapturedLog } from "../src/backend/log.js";
 import { NodeSocketConnector } from "../src/backend/socket/node/ws_socket.js";
 import { waitUntil } from "../src/backend/testing/helpers.js";
-import { AgentSchema, AgentStatus, create, WorkspaceSchema } from "../src/protocol/index.js";
+import {
+  AgentSchema,
+  AgentStatus,
+  AskPersonState,
+  create,
+  ToolCallState,
+  WorkspaceSchema,
+} from "../src/protocol/index.js";
+import { alreadyAnsweredText } from "./asks.js";
 import { SimInstance } from "./instance.js";
-import { cannedReply } from "./scripted_agent.js";
+import { cannedReply, replyToAnswer, scriptedQuestion, scriptedToolInput } from "./scripted_agent.js";
 import { SimConversation } from "./transcripts.js";
 
 const cleanups: (() => Promise<void>)[] = [];
@@ -51,9 +60,9 @@ const agentStatus = (backend: Backend) => backend.workspace.agent("lead")?.statu
 const texts = (backend: Backend) =>
   backend.transcripts.entries.map((m) => {
     const kind = m.entry.kind;
-    return kind.case === "user" || kind.case === "assistant"
-      ? `${kind.case}: ${kind.value.text}`
-      : `${kind.case}`;
+    if (kind.case === "user" || kind.case === "assistant") return `${kind.case}: ${kind.value.text}`;
+    if (kind.case === "toolCall") return `toolCall: ${kind.value.name} ${kind.value.input}`;
+    return `${kind.case}`;
   });
 
 test("a message is answered by a reply streamed in deltas while the agent works", async () => {
@@ -67,9 +76,32 @@ test("a message is answered by a reply streamed in deltas while the agent works"
     "the reply",
   );
   const reply = cannedReply("Fix the header", "Lead");
-  expect(texts(backend).slice(3)).toEqual(["user: Fix the header", `assistant: ${reply}`]);
+  expect(texts(backend).slice(3)).toEqual([
+    "user: Fix the header",
+    `toolCall: web_search ${scriptedToolInput("Fix the header")}`,
+    `assistant: ${reply}`,
+  ]);
+  expect(reply).toMatch(/^### Lead here\n/);
+  expect(reply).toContain("\n- ");
+  expect(reply).toContain("`src/app.tsx`");
   const deltas = sim.frames.filter((f) => f.direction === "out" && f.message.body.case === "delta");
   expect(deltas.length).toBeGreaterThan(3);
+  // The tool call's input streamed in as growing prefixes while it ran, then it was done.
+  const calls = sim.frames.flatMap((f) => {
+    const body = f.message.body;
+    if (f.direction !== "out" || body.case !== "entry") return [];
+    const kind = body.value.entry?.kind;
+    return kind?.case === "toolCall" ? [kind.value] : [];
+  });
+  const inputs = calls.map((c) => c.input);
+  const full = scriptedToolInput("Fix the header");
+  expect(inputs.length).toBeGreaterThan(3);
+  expect(
+    inputs.every((input, i) => full.startsWith(input) && input.length >= (inputs[i - 1]?.length ?? 0)),
+  ).toBe(true);
+  expect(calls.slice(0, -1).every((c) => c.state === ToolCallState.RUNNING)).toBe(true);
+  expect(calls.at(-1)?.state).toBe(ToolCallState.DONE);
+  expect(backend.queued.of("lead")).toEqual([]);
   // The user's entry carries the client id, so the device's pending row is recognised.
   const user = backend.transcripts.entries[3]?.entry.kind;
   expect(user?.case === "user" && user.value.clientId).not.toBe("");
@@ -96,4 +128,34 @@ test("stopping ends the reply where it is", async () => {
   const count = sim.frames.length;
   await new Promise((r) => setTimeout(r, 100));
   expect(sim.frames.slice(count).filter((f) => f.message.body.case === "delta")).toEqual([]);
+});
+
+test("the cue word brings a question; its answer is applied once and replied to once", async () => {
+  const { sim, backend } = await setUp();
+  backend.outbox.send("lead", "Please ask me about the header");
+  const question = () => backend.transcripts.entries.find((m) => m.entry.kind.case === "askPerson")?.entry;
+  await waitUntil(() => question() !== undefined, "the question");
+  const entry = question()!;
+  const kind = entry.kind.case === "askPerson" ? entry.kind.value : undefined;
+  expect(kind?.title).toBe(scriptedQuestion.title);
+  expect(kind?.state).toBe(AskPersonState.PENDING);
+  await waitUntil(() => backend.workspace.agent("lead")?.waitingSeqs.includes(entry.seq) ?? false, "waiting");
+  await waitUntil(() => agentStatus(backend) === AgentStatus.IDLE, "idle after asking");
+
+  await backend.answerAsk("lead", entry.seq, 0, 0, "The compact one");
+  // A copy of the same answer is acknowledged and not taken again; another answer is refused.
+  await backend.answerAsk("lead", entry.seq, 0, 0, "The compact one");
+  await expect(backend.answerAsk("lead", entry.seq, 0, 0, "The tall one")).rejects.toThrow(
+    alreadyAnsweredText,
+  );
+  const reply = `assistant: ${replyToAnswer("The compact one", "Lead")}`;
+  await waitUntil(() => texts(backend).includes(reply), "the reply to the answer");
+  await waitUntil(() => agentStatus(backend) === AgentStatus.IDLE, "idle again");
+  expect(sim.asks.taken.map((a) => a.text)).toEqual(["The compact one"]);
+  expect(texts(backend).filter((t) => t === reply)).toHaveLength(1);
+  const answered = question()!.kind;
+  expect(answered.case === "askPerson" && answered.value.state).toBe(AskPersonState.ANSWERED);
+  expect(backend.workspace.agent("lead")?.waitingSeqs).not.toContain(entry.seq);
+  // No user entry for the answer: the reply follows the question directly.
+  expect(texts(backend).slice(-2)).toEqual(["askPerson", reply]);
 });

@@ -1,18 +1,23 @@
 // A scripted agent for the simulated instance: every message sent to an agent is delivered as
-// the user's entry, the agent starts working, and a reply streams in as an assistant entry and
-// then deltas of a few words at a time, at about the pace a model writes; then the agent is idle
-// again. Messages that arrive while it works wait in its queue (pushed as `queuedMessages`) and
-// are answered in turn. `stopAgent` ends the reply where it is and empties the queue.
+// the user's entry, the agent starts working, makes one tool call whose input streams in, and a
+// Markdown reply streams in as an assistant entry and then deltas of a few words at a time, at
+// about the pace a model writes; then the agent is idle again. A message with the word "ask" in
+// it makes the agent ask the user a question after its reply; once the instance applies the
+// answer, the agent replies to it. Messages that arrive while it works wait in its queue (pushed
+// as `queuedMessages`) and are answered in turn. `stopAgent` ends the reply where it is and
+// empties the queue.
 import {
   AgentStatus,
+  AskPersonState,
   type ClientMessage,
   create,
   type MessageInitShape,
   type QueuedMessage,
   QueuedMessageSchema,
   type SentFromSchema,
+  ToolCallState,
 } from "../src/protocol/index.js";
-import type { SimAnswer, SimClient, SimInstance } from "./instance.js";
+import type { ServerInit, SimAnswer, SimClient, SimInstance } from "./instance.js";
 import { SimConversation } from "./transcripts.js";
 
 export interface ScriptedAgentOptions {
@@ -26,9 +31,34 @@ export interface ScriptedAgentOptions {
   replyTo?: (text: string, agentName: string) => string;
   /** The pause before the instance takes a message (its answer), so a device sees it pending. */
   takeMs?: number;
+  /** Characters of tool input in each streamed piece. */
+  inputPerPiece?: number;
+}
+
+/** The word that makes the agent ask the user a question after its reply. */
+export const askCue = /\bask\b/i;
+
+/** The tool call the agent makes before replying: a web search for the message's first words. */
+export function scriptedToolInput(text: string): string {
+  const topic = text.trim().split(/\s+/).slice(0, 6).join(" ");
+  return JSON.stringify({ query: topic, limit: 5 });
+}
+
+/** The question the agent asks when the message holds the cue. */
+export const scriptedQuestion = {
+  title: "Which header should I keep?",
+  body: "I can keep the **compact** header or the *tall* one with the project name. Which do you prefer?",
+} as const;
+
+/** The agent's reply to the user's answer of its question. */
+export function replyToAnswer(answer: string, agentName: string): string {
+  const said = answer.trim() === "" ? "no words" : `“${answer.trim().slice(0, 200)}”`;
+  return `${agentName} here. Thanks, you said ${said}.\n\n- I will go with that\n- and tell you when it is done`;
 }
 
 interface Waiting {
+  /** The question this answers: then the agent replies to the answer and adds no user entry. */
+  readonly answered?: { readonly seq: bigint; readonly text: string };
   readonly text: string;
   readonly clientId: string;
   readonly sentFrom: MessageInitShape<typeof SentFromSchema> | undefined;
@@ -51,13 +81,21 @@ const sentences = [
   "I also noticed the build takes longer than it should; that can wait for another day.",
 ];
 
-/** A reply of a few sentences that answers the message. */
+/** A Markdown reply of a few sentences that answers the message: a heading, a list, code and a
+ * link. */
 export function cannedReply(text: string, agentName: string): string {
   const topic = text.trim().split(/\s+/).slice(0, 8).join(" ");
-  const start = `${agentName} here. About “${topic}”:`;
   const count = 3 + (text.length % 4);
   const picked = Array.from({ length: count }, (_, i) => sentences[(text.length + i) % sentences.length]);
-  return [start, ...picked].join(" ");
+  return [
+    `### ${agentName} here`,
+    "",
+    `About “${topic}”:`,
+    "",
+    ...picked.map((sentence) => `- ${sentence}`),
+    "",
+    "The change is in `src/app.tsx`; the [guide](https://example.com/guide) has the details.",
+  ].join("\n");
 }
 
 /** Answers messages to agents with streamed replies; returns the way to stop it. */
@@ -70,7 +108,12 @@ export function startScriptedAgent(sim: SimInstance, options: ScriptedAgentOptio
   const queues = new Map<string, Waiting[]>();
   const running = new Map<string, Running>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
+  const inputPerPiece = options.inputPerPiece ?? 8;
+  /** This agent's open questions, as "agent/seq". */
+  const asked = new Set<string>();
   let nextQueued = 1n;
+  let nextCall = 1;
+  let nextAsk = 1;
   let stopped = false;
 
   const later = (ms: number, fn: () => void) => {
@@ -99,7 +142,8 @@ export function startScriptedAgent(sim: SimInstance, options: ScriptedAgentOptio
     });
   };
   const pushQueue = (agentId: string) => {
-    const messages: QueuedMessage[] = (queues.get(agentId) ?? []).map((w) =>
+    const waiting = (queues.get(agentId) ?? []).filter((w) => !w.answered);
+    const messages: QueuedMessage[] = waiting.map((w) =>
       create(QueuedMessageSchema, {
         id: w.queuedId,
         source: "person",
@@ -112,28 +156,33 @@ export function startScriptedAgent(sim: SimInstance, options: ScriptedAgentOptio
     sim.push({ body: { case: "queuedMessages", value: { agentId, messages } } });
   };
 
-  /** The user's entry, then the reply streamed in. */
+  /** The user's entry (none for an answer), the tool call, then the reply streamed in, then a
+   * question when the message asks for one. */
   const answer = (agentId: string, message: Waiting) => {
     const conversation = conversationOf(agentId);
     const run: Running = { timer: undefined, stopped: false };
     running.set(agentId, run);
-    sim.push(
-      conversation.add({
-        case: "user",
-        value: {
-          text: message.text,
-          clientId: message.clientId,
-          ...(message.sentFrom ? { sentFrom: message.sentFrom } : {}),
-        },
-      }),
-    );
+    if (!message.answered)
+      sim.push(
+        conversation.add({
+          case: "user",
+          value: {
+            text: message.text,
+            clientId: message.clientId,
+            ...(message.sentFrom ? { sentFrom: message.sentFrom } : {}),
+          },
+        }),
+      );
     setStatus(agentId, AgentStatus.WORKING);
-    const words = replyTo(message.text, nameOf(agentId)).split(/(?<=\s)/);
-    run.timer = later(thinkMs, () => {
+    const name = nameOf(agentId);
+    const reply = message.answered ? replyToAnswer(message.answered.text, name) : replyTo(message.text, name);
+    const words = reply.split(/(?<=\s)/);
+    const asking = !message.answered && askCue.test(message.text);
+    const streamReply = () => {
       if (run.stopped) return;
       const frame = conversation.add({ case: "assistant", value: { text: "" } });
       sim.push(frame);
-      const seq = frame.body?.case === "entry" ? (frame.body.value.entry?.seq ?? 0n) : 0n;
+      const seq = seqOf(frame);
       let at = 0;
       const step = () => {
         if (run.stopped) return;
@@ -141,10 +190,77 @@ export function startScriptedAgent(sim: SimInstance, options: ScriptedAgentOptio
         at += wordsPerDelta;
         sim.push(conversation.delta(seq, piece));
         if (at < words.length) run.timer = later(deltaMs, step);
-        else finished(agentId);
+        else {
+          if (asking) ask(agentId);
+          finished(agentId);
+        }
       };
       step();
+    };
+    run.timer = later(thinkMs, () => {
+      if (run.stopped) return;
+      if (message.answered) streamReply();
+      else callTool(agentId, run, scriptedToolInput(message.text), streamReply);
     });
+  };
+
+  /** A web search whose input streams in piece by piece, then ends with a short output. */
+  const callTool = (agentId: string, run: Running, input: string, then: () => void) => {
+    const conversation = conversationOf(agentId);
+    const callId = `call-${nextCall++}`;
+    const call = (shown: string, state: ToolCallState, output = "") =>
+      ({
+        case: "toolCall",
+        value: { callId, name: "web_search", input: shown, state, output, started: BigInt(Date.now()) },
+      }) as const;
+    const frame = conversation.add(call("", ToolCallState.RUNNING));
+    sim.push(frame);
+    const seq = seqOf(frame);
+    let at = 0;
+    const step = () => {
+      if (run.stopped) return;
+      at = Math.min(input.length, at + inputPerPiece);
+      const done = at >= input.length;
+      sim.push(conversation.replace(seq, call(input.slice(0, at), ToolCallState.RUNNING)));
+      if (!done) {
+        run.timer = later(deltaMs, step);
+        return;
+      }
+      run.timer = later(deltaMs, () => {
+        if (run.stopped) return;
+        sim.push(conversation.replace(seq, call(input, ToolCallState.DONE, "5 results")));
+        then();
+      });
+    };
+    run.timer = later(deltaMs, step);
+  };
+
+  /** The agent's question, which keeps the agent waiting on the user until it is answered. */
+  const ask = (agentId: string) => {
+    const conversation = conversationOf(agentId);
+    const id = `ask-${nextAsk++}`;
+    const frame = conversation.add({
+      case: "askPerson",
+      value: { id, ...scriptedQuestion, wantsText: true, state: AskPersonState.PENDING },
+    });
+    sim.push(frame);
+    const seq = seqOf(frame);
+    asked.add(`${agentId}/${seq}`);
+    sim.changeWorkspace((w) => {
+      for (const a of w.agents) if (a.id === agentId) a.waitingSeqs.push(seq);
+    });
+  };
+
+  /** Takes a message (or an answer) now, or queues it behind the reply being written. */
+  const takeOrQueue = (agentId: string, message: Waiting) => {
+    if (running.has(agentId)) {
+      const queue = queues.get(agentId) ?? [];
+      queue.push(message);
+      queues.set(agentId, queue);
+      if (!message.answered) pushQueue(agentId);
+    } else {
+      answer(agentId, message);
+    }
   };
 
   const finished = (agentId: string) => {
@@ -152,12 +268,15 @@ export function startScriptedAgent(sim: SimInstance, options: ScriptedAgentOptio
     const queue = queues.get(agentId) ?? [];
     const next = queue.shift();
     if (next) {
-      pushQueue(agentId);
+      if (!next.answered) pushQueue(agentId);
       answer(agentId, next);
       return;
     }
     setStatus(agentId, AgentStatus.IDLE);
   };
+
+  const seqOf = (frame: ServerInit): bigint =>
+    frame.body?.case === "entry" ? (frame.body.value.entry?.seq ?? 0n) : 0n;
 
   const sentFromOf = (client: SimClient): Waiting["sentFrom"] => {
     const hello = client.hello?.body.case === "hello" ? client.hello.body.value : undefined;
@@ -183,20 +302,35 @@ export function startScriptedAgent(sim: SimInstance, options: ScriptedAgentOptio
     // queued message) take the place of its pending row.
     return new Promise<SimAnswer>((resolve) => {
       later(takeMs, () => {
-        if (running.has(agentId)) {
-          const queue = queues.get(agentId) ?? [];
-          queue.push(message);
-          queues.set(agentId, queue);
-          pushQueue(agentId);
-        } else {
-          answer(agentId, message);
-        }
+        takeOrQueue(agentId, message);
         resolve(answered);
       });
     });
   };
 
+  // The instance applies answers once; an applied answer to one of this agent's questions that
+  // closes it makes the agent reply.
+  const answerAsk = (request: ClientMessage): SimAnswer => {
+    const applied = sim.asks.handle(request);
+    if (request.body.case !== "answerAsk" || !("ack" in applied)) return applied;
+    const { agentId, seq } = request.body.value;
+    if (!asked.has(`${agentId}/${seq}`)) return applied;
+    const question = sim.conversation(agentId)?.entry(seq)?.kind;
+    if (question?.case !== "askPerson" || question.value.state === AskPersonState.PENDING) return applied;
+    asked.delete(`${agentId}/${seq}`);
+    takeOrQueue(agentId, {
+      answered: { seq, text: question.value.answer },
+      text: "",
+      clientId: "",
+      sentFrom: undefined,
+      queuedId: 0n,
+      created: BigInt(Date.now()),
+    });
+    return applied;
+  };
+
   sim.handle("sendMessage", take);
+  sim.handle("answerAsk", answerAsk);
   sim.handle("stopAgent", (request) => {
     const agentId = request.body.case === "stopAgent" ? request.body.value.agentId : "";
     const run = running.get(agentId);

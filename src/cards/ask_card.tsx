@@ -88,6 +88,11 @@ export interface AskCardScopeValue {
 
 const _Scope = createContext<AskCardScopeValue | null>(null);
 
+/** The nearest question card scope, or null when no screen above has put one. */
+export function useAskCardScope(): AskCardScopeValue | null {
+  return useContext(_Scope);
+}
+
 export function AskCardScope({ value, children }: { value: AskCardScopeValue; children: ReactNode }) {
   return <_Scope.Provider value={value}>{children}</_Scope.Provider>;
 }

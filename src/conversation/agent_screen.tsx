@@ -8,6 +8,8 @@ import type { Clock } from "../backend/clock.js";
 import type { Drafts } from "../backend/drafts.js";
 import type { QueuedStore } from "../backend/stores/queued_store.js";
 import type { TranscriptStore } from "../backend/stores/transcript_store.js";
+import type { AskBackend } from "../cards/ask_backend.js";
+import { AskCardScope, type AskCardScopeValue, useAskCardScope } from "../cards/ask_card.js";
 import { MessageBox } from "../composer/message_box.js";
 import { AgentMessageTarget, type TargetBackend, type TargetPages } from "../composer/message_target.js";
 import type { ConnectionLink } from "../composer/reconnect_watch.js";
@@ -56,6 +58,8 @@ export interface AgentScreenBackend extends TargetBackend {
   loadEarlier(agentId: string): Promise<void>;
   updateProject(body: MessageInitShape<typeof UpdateProjectSchema>): Promise<void>;
   continueOnAlternative(agentId: string): Promise<void>;
+  /** What the question cards answer through, when no card scope lies above the page. */
+  readonly asks?: AskBackend;
 }
 
 export interface AgentScreenProps {
@@ -120,6 +124,11 @@ export function AgentScreen(props: AgentScreenProps) {
         ...(props.pages?.openProviders ? { openProviders: props.pages.openProviders } : {}),
       },
     [props.velko, backend, drafts, props.pages],
+  );
+  const above = useAskCardScope();
+  const asks = useMemo(
+    () => above ?? (backend.asks ? askScopeOf(backend.asks, backend.workspace) : null),
+    [above, backend.asks, backend.workspace],
   );
   const target = new AgentMessageTarget(agent, backend);
   const bodyRef = useRef<HTMLDivElement>(null);
@@ -198,7 +207,13 @@ export function AgentScreen(props: AgentScreenProps) {
           <div ref={bodyRef} className="bl-agent-body">
             <AgentTintsScope value={tints}>
               <TapAwayKeyboard enabled={phoneLayout}>
-                <TypingAboveArea>{conversation}</TypingAboveArea>
+                <TypingAboveArea>
+                  {asks && asks !== above ? (
+                    <AskCardScope value={asks}>{conversation}</AskCardScope>
+                  ) : (
+                    conversation
+                  )}
+                </TypingAboveArea>
               </TapAwayKeyboard>
             </AgentTintsScope>
             {phoneLayout ? <div className="bl-agent-bottom-scroll">{bottom}</div> : bottom}
@@ -207,6 +222,18 @@ export function AgentScreen(props: AgentScreenProps) {
       </div>
     </VelkoDeskScope>
   );
+}
+
+/** The question cards' scope from the page's Backend: it answers, its workspace names agents. */
+function askScopeOf(backend: AskBackend, workspace: AgentScreenBackend["workspace"]): AskCardScopeValue {
+  return {
+    backend,
+    agents: {
+      agent: (id) => workspace.workspace.agents.find((a) => a.id === id),
+      subscribe: (listener) => workspace.subscribe(listener),
+      getSnapshot: () => workspace.getSnapshot(),
+    },
+  };
 }
 
 function tintsOf(workspace: Workspace, agent: Agent, onOpenAgent: ((agentId: string) => void) | undefined) {

@@ -61,5 +61,6 @@ export function agentScreenBackend(backend: Backend): AgentScreenBackend {
     selectAgent: (agentId) => backend.selectAgent(agentId),
     selectChat: (chatId) => backend.selectChat(chatId),
     fireAndLog: (future) => backend.fireAndLog(future),
+    asks: backend,
   };
 }

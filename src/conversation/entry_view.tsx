@@ -1,15 +1,19 @@
 // One entry of a conversation, drawn by its kind: the user's messages, the agent's replies,
 // messages from other agents, and the instance's notices and event lines. The row listens to its
-// own entry, so a streamed delta redraws this row alone. Kinds whose rows come with later parts
-// of the app (thinking, tool calls, cards, proposals) take no space yet.
+// own entry, so a streamed delta redraws this row alone. Tool calls show their line, and an
+// agent's question its card, answered in place; kinds whose rows come with later parts of the
+// app (thinking, proposals and the other cards) take no space yet.
 import { memo, useLayoutEffect, useSyncExternalStore } from "react";
 import type { EntryModel } from "../backend/stores/entry_model.js";
+import { AskPersonCard, useAskCardScope } from "../cards/ask_card.js";
 import { ErrorLine } from "../composer/error_line.js";
-import { type Entry, EventSource, NoticeLevel } from "../protocol/index.js";
+import { AskAnsweredFrom, type Entry, EventSource, NoticeLevel } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
+import { useToolViewScope } from "../tool_calls/tool_view_scope.js";
 import { useRowChanged } from "./follow_list_view.js";
 import { heardOf } from "./message_text.js";
 import { AgentMessage, OwnReply, UserText } from "./messages.js";
+import { ToolCallRow } from "./tool_call_row.js";
 
 export interface EntryViewProps {
   model: EntryModel;
@@ -21,7 +25,10 @@ export function entryGap(entry: Entry): number {
     case "user":
     case "assistant":
     case "event":
+    case "askPerson":
       return 16;
+    case "toolCall":
+      return 8;
     case "notice":
       return 12;
     default:
@@ -36,7 +43,7 @@ export const EntryView = memo(function EntryView({ model }: EntryViewProps) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: every new version of the entry
   useLayoutEffect(() => changed?.(), [version, changed]);
   const entry = model.entry;
-  const row = entryRow(entry);
+  const row = entryRow(entry, useShownAgentId(), useAskCardScope() !== null);
   return (
     <div
       className="bl-entry"
@@ -48,7 +55,12 @@ export const EntryView = memo(function EntryView({ model }: EntryViewProps) {
   );
 });
 
-function entryRow(entry: Entry) {
+/** The agent whose conversation holds the row: the tool views' scope names it. */
+function useShownAgentId(): string {
+  return useToolViewScope()?.agentId ?? "";
+}
+
+function entryRow(entry: Entry, agentId: string, cards: boolean) {
   const time = Number(entry.timestampMs);
   const kind = entry.kind;
   switch (kind.case) {
@@ -67,6 +79,19 @@ function entryRow(entry: Entry) {
         <EventLine
           text={kind.value.summary || kind.value.text}
           task={kind.value.source === EventSource.TASK}
+        />
+      );
+    case "toolCall":
+      return <ToolCallRow call={kind.value} seq={entry.seq} />;
+    case "askPerson":
+      // A card answers through the instance's scope above it; without one it cannot be drawn.
+      if (!cards || agentId === "") return null;
+      return (
+        <AskPersonCard
+          question={kind.value}
+          agentId={agentId}
+          from={AskAnsweredFrom.CONVERSATION}
+          seq={entry.seq}
         />
       );
     case "notice":

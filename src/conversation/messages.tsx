@@ -1,8 +1,8 @@
 // The three rows that are messages in bubbles: the user's own (right, in the conversation's
 // tint, with the user's avatar), the agent's reply (left, tinted lightly, outlined) and a message
 // another agent sent into this conversation (left, under its sender's name). Every text that
-// comes from the instance or an agent goes through `proseCodes` before it is drawn; agent text is
-// plain text for now.
+// comes from the instance or an agent shows hidden characters as visible codes; the user's words
+// stay plain text, while agent text is Markdown, drawn as elements and never as HTML.
 import { useState } from "react";
 import {
   agentColor,
@@ -14,6 +14,7 @@ import {
   usePalette,
   withOpacity,
 } from "../controls/index.js";
+import { Markdown } from "../markdown/markdown.js";
 import { type Agent, DeviceKind, type Event, type SentFrom } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { useAgentTints } from "../tool_calls/agent_tints.js";
@@ -21,6 +22,7 @@ import { Bubble } from "./bubble.js";
 import { provenanceLine, senderName, sentFromText, splitAlsoSentTo } from "./message_text.js";
 
 const white70 = "rgba(255, 255, 255, 0.7)";
+const white = 0xffffffff;
 
 export interface UserTextProps {
   text: string;
@@ -79,7 +81,9 @@ export function OwnReply({ text, time }: { text: string; time: number }) {
       time={time}
       wide
     >
-      <span className="bl-message-text bl-text-body">{proseCodes(text)}</span>
+      <div className="bl-message-text bl-message-markdown">
+        <Markdown text={text} />
+      </div>
     </Bubble>
   );
 }
@@ -89,7 +93,7 @@ export function AgentMessage({ event, time }: { event: Event; time: number }) {
   const palette = usePalette();
   const tints = useAgentTints();
   const [hovered, setHovered] = useState(false);
-  const { body, also } = splitAlsoSentTo(proseCodes(event.text));
+  const { body, also } = splitAlsoSentTo(event.text);
   const color = tints?.colors.get(event.fromId);
   const sender = tints?.agents.get(event.fromId);
   const name = proseCodes(senderName(event, tints?.agents));
@@ -134,14 +138,13 @@ export function AgentMessage({ event, time }: { event: Event; time: number }) {
         time={time}
         {...(color !== undefined ? { timeColor: white70 } : {})}
       >
-        <span
-          className="bl-message-text bl-text-body"
-          style={color !== undefined ? { color: "#fff" } : undefined}
-        >
-          {body}
-        </span>
+        <div className="bl-message-text bl-message-markdown">
+          <Markdown text={body} {...(color !== undefined ? { color: white } : {})} />
+        </div>
       </Bubble>
-      {also !== undefined && <p className="bl-text-caption bl-message-aside">Also sent to {also}</p>}
+      {also !== undefined && (
+        <p className="bl-text-caption bl-message-aside">Also sent to {proseCodes(also)}</p>
+      )}
       {provenance !== "" && <p className="bl-text-caption bl-message-aside">{provenance}</p>}
     </div>
   );

@@ -49,7 +49,7 @@ describe("rows by kind", () => {
 
   test("kinds whose rows come later take no space; an empty reply shows nothing", () => {
     openLead([
-      entry(1, { case: "toolCall", value: { name: "read_file", input: "{}" } }),
+      entry(1, { case: "compaction", value: { summary: "earlier" } }),
       entry(2, { case: "assistant", value: { text: "" } }),
     ]);
     const rows = screen.getAllByTestId(/^entry-/);

@@ -1,0 +1,150 @@
+// The rows that draw agent text, tool calls and questions inside a conversation: agent text as
+// Markdown while the user's stays plain, a tool call's line at every piece of streamed input,
+// and a question card that answers through the page's Backend.
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import { describe, expect, test } from "vitest";
+import { FakeAskBackend } from "../cards/testing/fake_ask_backend.js";
+import { renderControls } from "../controls/testing.js";
+import {
+  AskAnsweredFrom,
+  AskPersonState,
+  create,
+  EntrySchema,
+  EntryUpdateSchema,
+  ToolCallState,
+} from "../protocol/index.js";
+import { AgentScreen } from "./agent_screen.js";
+import {
+  agent,
+  entry,
+  fakeBackend,
+  loadConversation,
+  newDrafts,
+  velko,
+} from "./conversation_test_support.js";
+import { toolSummary } from "./tool_call_row.js";
+
+function open(entries: Parameters<typeof loadConversation>[2], asks?: FakeAskBackend) {
+  const lead = agent("lead", { name: "Lead" });
+  const { backend } = fakeBackend([lead, velko()]);
+  loadConversation(backend.transcripts, "lead", entries);
+  const { drafts } = newDrafts();
+  const screenBackend = asks ? { ...backend, asks } : backend;
+  renderControls(<AgentScreen agent={lead} backend={screenBackend} drafts={drafts} />);
+  return { backend };
+}
+
+const rowOf = (seq: number) => screen.getByTestId(`entry-${seq}`);
+
+describe("agent text", () => {
+  test("replies render as Markdown elements; the user's words stay plain", () => {
+    const markdown = "### Plan\n\n- one `code` here\n- a [guide](https://example.com/g)\n\n<b>raw</b>";
+    open([
+      entry(1, { case: "user", value: { text: markdown } }),
+      entry(2, { case: "assistant", value: { text: markdown } }),
+    ]);
+    const reply = rowOf(2);
+    expect(reply.querySelectorAll(".bl-md-item")).toHaveLength(2);
+    expect(reply.querySelector(".bl-md-code-inline")?.textContent).toBe("code");
+    expect(reply.querySelector(".bl-md-link")?.textContent).toBe("guide");
+    expect(reply.textContent).not.toContain("###");
+    expect(reply.querySelector("b")).toBeNull();
+    expect(reply.textContent).toContain("<b>raw</b>");
+    const user = rowOf(1);
+    expect(user.querySelector("[class^='bl-md-'], a")).toBeNull();
+    expect(user.textContent).toContain("- one `code` here");
+  });
+});
+
+describe("tool calls", () => {
+  const input = JSON.stringify({ query: "header on phones", limit: 5 });
+  const call = (shown: string, state = ToolCallState.RUNNING) =>
+    create(EntrySchema, {
+      seq: 2n,
+      kind: { case: "toolCall", value: { name: "web_search", input: shown, state } },
+    });
+
+  test("a call fed in growing prefixes shows its line at every piece", () => {
+    const { backend } = open([entry(1, { case: "user", value: { text: "go" } }), call("")]);
+    for (let at = 0; at <= input.length; at += 3) {
+      const shown = input.slice(0, at);
+      act(() =>
+        backend.transcripts.update(create(EntryUpdateSchema, { agentId: "lead", entry: call(shown) })),
+      );
+      const line = within(rowOf(2)).getByTestId("tool-call");
+      expect(line.dataset.state).toBe("running");
+      const query = /"query":"([^"]*)/.exec(shown)?.[1] ?? "";
+      expect(line.textContent).toBe(`Searching the web for${query === "" ? "" : ` ${query}`}`);
+    }
+    act(() =>
+      backend.transcripts.update(
+        create(EntryUpdateSchema, { agentId: "lead", entry: call(input, ToolCallState.DONE) }),
+      ),
+    );
+    expect(within(rowOf(2)).getByTestId("tool-call").textContent).toBe(
+      "Searched the web for header on phones",
+    );
+  });
+
+  test.each([
+    ["a tool without a view", "read_file", '{"path":"src/a.ts"', ToolCallState.DONE, "read_file  src/a.ts"],
+    ["a failed one", "read_file", '{"path":"x"}', ToolCallState.FAILED, "read_file  xFailed"],
+    ["no input yet", "edit_file", "", ToolCallState.PENDING, "edit_file"],
+    ["a bash call without a task", "bash", '{"command":"ls -la"}', ToolCallState.DONE, "bash  ls -la"],
+  ])("%s gets the generic summary", (_, name, shown, state, text) => {
+    open([entry(1, { case: "toolCall", value: { name, input: shown, state } })]);
+    expect(within(rowOf(1)).getByTestId("tool-call").textContent).toBe(text);
+  });
+
+  test("the generic summary is one bounded line", () => {
+    expect(toolSummary(JSON.stringify({ text: `a\n\nb ${"x".repeat(1000)}` })).length).toBeLessThanOrEqual(
+      300,
+    );
+    expect(toolSummary('{"n": 1, "s": "two\\nlines"}')).toBe("two lines");
+  });
+});
+
+describe("questions", () => {
+  const question = (state = AskPersonState.PENDING, answer = "") =>
+    entry(3, {
+      case: "askPerson",
+      value: { id: "q1", title: "Which header?", body: "Pick **one**.", wantsText: true, state, answer },
+    });
+
+  test("an open question draws its card and answering sends AnswerAsk from the conversation", async () => {
+    const asks = new FakeAskBackend();
+    const { backend } = open([entry(1, { case: "user", value: { text: "ask me" } }), question()], asks);
+    const card = rowOf(3);
+    expect(within(card).getByText("Which header?")).toBeTruthy();
+    const field = card.querySelector("textarea");
+    expect(field).not.toBeNull();
+    fireEvent.change(field!, { target: { value: "The compact one" } });
+    await act(async () => {
+      fireEvent.click(within(card).getByRole("button", { name: "Answer" }));
+    });
+    expect(asks.answers).toHaveLength(1);
+    expect(asks.answers[0]).toMatchObject({
+      agentId: "lead",
+      seq: 3n,
+      text: "The compact one",
+      from: AskAnsweredFrom.CONVERSATION,
+      dismiss: false,
+    });
+    // The instance's changed entry turns the card answered.
+    act(() =>
+      backend.transcripts.update(
+        create(EntryUpdateSchema, {
+          agentId: "lead",
+          entry: question(AskPersonState.ANSWERED, "The compact one"),
+        }),
+      ),
+    );
+    expect(rowOf(3).querySelector("textarea")).toBeNull();
+    expect(rowOf(3).textContent).toContain("The compact one");
+  });
+
+  test("without a way to answer, a question takes no space", () => {
+    open([question()]);
+    expect(rowOf(3).textContent).toBe("");
+  });
+});
