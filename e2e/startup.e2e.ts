@@ -44,12 +44,14 @@ function connectionLine(page: Page) {
 }
 
 async function confirmConnect(page: Page, fingerprintOf: Instance): Promise<void> {
-  const dialog = page.getByRole("dialog");
+  const dialog = page.getByRole("dialog").filter({ hasText: "Connect to this Brimloft?" });
   await dialog.getByText("Connect to this Brimloft?").first().waitFor();
   const shown = await dialog.getByTestId("pairing-fingerprint").textContent();
   const endpoint = new URL(fingerprintOf.code.replace("kelvane://", "http://x/")).searchParams.get("e") ?? "";
   expect(shown).toBe(endpoint.slice(0, 16).match(/.{4}/g)?.join(" "));
   await dialog.getByRole("button", { name: "Connect", exact: true }).click();
+  // On a phone the check is a sheet that slides away: it must be gone before anything else.
+  await dialog.waitFor({ state: "detached" });
 }
 
 /** From the start page of a fresh app: paste the code and connect. */
@@ -171,7 +173,7 @@ describe("back on the phone", () => {
     await live(page, "Studio Mac");
     const back = () => page.evaluate(() => history.back());
 
-    await page.getByRole("button", { name: "Menu" }).click();
+    await page.getByRole("button", { name: "Menu", exact: true }).click();
     await page.getByTestId("drawer").waitFor();
     await page.getByRole("button", { name: "Add a Brimloft" }).first().click();
     await page.getByTestId("adding").waitFor();
@@ -196,7 +198,7 @@ describe("back on the phone", () => {
     await page.getByTestId("adding").waitFor({ state: "detached" });
     await live(page, "Studio Mac");
 
-    await page.getByRole("button", { name: "Menu" }).click();
+    await page.getByRole("button", { name: "Menu", exact: true }).click();
     await page.getByRole("button", { name: "Settings", exact: true }).first().click();
     await page.locator('[data-key="page:settings"]').waitFor();
     await screenshot(page, "startup-phone-back-3-page");
@@ -218,7 +220,7 @@ describe("back on the phone", () => {
     await gesture("start", 0.2);
     await gesture("commit");
     await settings.waitFor({ state: "detached" });
-    await page.getByRole("button", { name: "Menu" }).click();
+    await page.getByRole("button", { name: "Menu", exact: true }).click();
     await page.getByTestId("drawer").waitFor();
     await back();
     await page.getByTestId("drawer").waitFor({ state: "detached" });

@@ -2,17 +2,17 @@
 // the drawer), the list of all instances, and the screen that pairs another one. The back stack
 // follows the screen shown, so back leaves the list or the adding screen before anything else.
 import { type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
-import { Button } from "../controls/index.js";
 import { type AppEngine, brimloftName } from "../shell/app_engine.js";
 import { useAppScope } from "../shell/app_scope.js";
 import type { Brimloft } from "../shell/brimlofts.js";
-import { ConnectionLine } from "../shell/connection_line.js";
 import { SidebarSlot } from "../shell/sidebar_slot.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { PhoneBackScope, useBackStack, useBackToken } from "./back_scope.js";
+import { PhoneDrawerHost } from "./drawer_host.js";
+import { DrawerPanel } from "./drawer_panel.js";
+import { BrimloftList, PhoneBrimloftRail } from "./instance_rail.js";
 import { PairScreen } from "./pair_screen.js";
 import { PhoneHeader, PhoneScreens } from "./phone_screens.js";
-import { DrawerHost } from "./shell_drawer.js";
 
 type Screen = "brimloft" | "list" | "adding";
 
@@ -63,7 +63,6 @@ export function PhoneBrimlofts() {
     ) : effective === "list" ? (
       <ListScreen
         listed={listed}
-        selected={selected}
         onPick={(brimloft) => {
           brimlofts.select(brimloft);
           go("brimloft");
@@ -72,8 +71,7 @@ export function PhoneBrimlofts() {
         onBack={returnFromList}
       />
     ) : (
-      // A fresh page stack for every instance: no page is carried from one to the next.
-      <InstanceScreen key={selected.key} onList={() => go("list")} onAdd={add} />
+      <InstanceScreen onList={() => go("list")} onAdd={add} />
     );
   return branch ? <PhoneBackScope back={branch}>{body}</PhoneBackScope> : body;
 }
@@ -95,13 +93,11 @@ function AddingScreen({ back, onBack }: { back: string; onBack: () => void }) {
 
 function ListScreen({
   listed,
-  selected,
   onPick,
   onAdd,
   onBack,
 }: {
   listed: Brimloft<AppEngine>[];
-  selected: Brimloft<AppEngine>;
   onPick: (brimloft: Brimloft<AppEngine>) => void;
   onAdd: () => void;
   onBack: () => void;
@@ -110,45 +106,22 @@ function ListScreen({
     <div className="bl-phone-page" data-testid="instance-list">
       <BackToken onBack={onBack} />
       <PhoneHeader title="Brimlofts" leading="Back" onLeading={onBack} />
-      <InstanceRows listed={listed} selected={selected} onPick={onPick} />
-      <div style={{ padding: 16 }}>
-        <Button label="Add a Brimloft" onPressed={onAdd} />
-      </div>
+      <BrimloftList
+        onSelect={(picked) => {
+          const brimloft = listed.find((b) => b === picked);
+          if (brimloft) onPick(brimloft);
+        }}
+        onAdd={onAdd}
+      />
     </div>
   );
 }
 
-function InstanceRows({
-  listed,
-  selected,
-  onPick,
-}: {
-  listed: Brimloft<AppEngine>[];
-  selected: Brimloft<AppEngine>;
-  onPick: (brimloft: Brimloft<AppEngine>) => void;
-}) {
-  return (
-    <ul className="bl-plain-list">
-      {listed.map((brimloft) => (
-        <li key={brimloft.key}>
-          <button
-            type="button"
-            className="bl-row-button"
-            aria-current={brimloft === selected}
-            onClick={() => onPick(brimloft)}
-          >
-            <span className="bl-text-body" style={{ flex: 1 }}>
-              {proseCodes(brimloftName(brimloft.backend))}
-            </span>
-            <ConnectionLine engine={brimloft.backend} />
-          </button>
-        </li>
-      ))}
-    </ul>
-  );
-}
-
-/** The selected instance inside the drawer, which holds the instances and the sidebar. */
+/**
+ * The selected instance's pages inside the drawer, whose panel holds the rail of instances, the
+ * instance's name and connection, and its sidebar. The drawer stays across a switch of instance
+ * (the rail switches while it is open); the panel and the page stack start afresh for each one.
+ */
 function InstanceScreen({ onList, onAdd }: { onList: () => void; onAdd: () => void }) {
   const { brimlofts, brimloft } = useAppScope();
   const strip: ReactNode = (
@@ -159,40 +132,25 @@ function InstanceScreen({ onList, onAdd }: { onList: () => void; onAdd: () => vo
     </div>
   );
   return (
-    <DrawerHost
-      drawer={(close) => (
-        <>
-          <InstanceRows
-            listed={brimlofts.all}
-            selected={brimloft}
-            onPick={(picked) => {
-              close();
-              brimlofts.select(picked);
-            }}
-          />
-          <div className="bl-links" style={{ padding: "0 16px" }}>
-            <Button label="All Brimlofts" onPressed={onList} />
-            <Button label="Add a Brimloft" onPressed={onAdd} />
-          </div>
-          <button
-            type="button"
-            className="bl-row-button bl-text-body"
-            onClick={() => {
-              close();
-              brimloft.page.value = "settings";
-            }}
-          >
-            Settings
-          </button>
-          <SidebarSlot
-            brimloft={brimloft}
-            connectionLine={<ConnectionLine engine={brimloft.backend} />}
-            toConversation={close}
-          />
-        </>
+    <PhoneDrawerHost
+      panelKey={brimloft.key}
+      panel={(close) => (
+        <DrawerPanel
+          engine={brimloft.backend}
+          onClose={close}
+          rail={<PhoneBrimloftRail onAdd={onAdd} />}
+          showList={onList}
+          sidebar={<SidebarSlot brimloft={brimloft} toConversation={close} />}
+        />
       )}
     >
-      {(host) => <PhoneScreens host={host} backStrip={brimlofts.all.length > 0 ? strip : undefined} />}
-    </DrawerHost>
+      {(host) => (
+        <PhoneScreens
+          key={brimloft.key}
+          host={host}
+          backStrip={brimlofts.all.length > 0 ? strip : undefined}
+        />
+      )}
+    </PhoneDrawerHost>
   );
 }

@@ -1,18 +1,20 @@
 // The phone's stack of pages for the selected instance: the conversation at the root and the
 // pages above it. While the instance cannot be used, one screen stands in for the whole stack:
 // the pair screen without a pairing, the other-account and sign-in pages, or the wait to be
-// allowed. The app's current page becomes a page of the stack; back pops the top page.
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
+// allowed. The app's current page becomes a page of the stack; back pops the top page. The
+// stack attaches to the drawer host, which opens the drawer from the conversation's menu.
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { brimloftName } from "../shell/app_engine.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
 import { ConnectionLine } from "../shell/connection_line.js";
 import { PairingWaitView } from "../shell/pairing_wait_view.js";
+import { useOpenedConversations } from "../shell/screen_opener.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { useMotionSource } from "./back_scope.js";
+import { type DrawerHostHandle, type PhoneDrawerControl, usePhoneDrawerHost } from "./drawer_host.js";
 import { type AppPage, type EntryInit, PageStack } from "./page_stack.js";
 import { PairScreen } from "./pair_screen.js";
 import { usePhoneRoutes } from "./phone_routes_scope.js";
-import type { DrawerHostHandle } from "./shell_drawer.js";
 
 const pageTitles: Record<AppPage, string> = {
   agent: "Conversation",
@@ -63,6 +65,10 @@ function GatePage({ strip, title }: { strip: ReactNode; title: string }) {
 
 function NormalStack({ host }: { host: DrawerHostHandle }) {
   const { brimloft } = useAppScope();
+  // The host's value changes with every page revision: effects read the latest through a ref.
+  const control = usePhoneDrawerHost();
+  const drawer = useRef(control);
+  drawer.current = control;
   const [stack] = useState(
     () =>
       new PageStack<ReactNode>({
@@ -92,9 +98,20 @@ function NormalStack({ host }: { host: DrawerHostHandle }) {
     stack.mount();
     return () => stack.dispose();
   }, [stack]);
+  // A page opened from the drawer's sidebar comes to the front: the drawer closes first.
   useEffect(() => {
+    if (page !== "agent") drawer.current?.closeDrawer();
     stack.syncPage(page, pageEntry);
   }, [stack, page]);
+  useOpenedDrawerWhenNothingSelected(drawer);
+  // A conversation brought forward (asked for by the instance) shows bare: no drawer, no page.
+  const opened = useOpenedConversations();
+  useEffect(() => {
+    if (!opened) return;
+    const bring = () => drawer.current?.showConversation();
+    opened.addListener(bring);
+    return () => opened.removeListener(bring);
+  }, [opened]);
 
   return (
     <>
@@ -119,6 +136,23 @@ function NormalStack({ host }: { host: DrawerHostHandle }) {
 }
 
 const noSubscribe = () => () => {};
+
+/**
+ * Opens the drawer once by itself when the instance's workspace has arrived with nothing
+ * selected, so the user starts where a conversation is chosen.
+ */
+function useOpenedDrawerWhenNothingSelected(drawer: { readonly current: PhoneDrawerControl | null }): void {
+  const { brimloft } = useAppScope();
+  const workspace = useStore(brimloft.backend.workspace);
+  const loaded = brimloft.backend.workspace.loaded;
+  const done = useRef(false);
+  const nothing = loaded && workspace.selectedAgentId === "" && workspace.selectedChatId === "";
+  useEffect(() => {
+    if (done.current || !drawer.current || !nothing) return;
+    done.current = true;
+    drawer.current.openDrawer();
+  }, [drawer, nothing]);
+}
 
 function pageEntry(page: AppPage): EntryInit<ReactNode> {
   return {
