@@ -288,46 +288,25 @@ export class AskCardState extends ChangeNotifier {
   }
 
   /** Sends the words as a reply in the talk. */
-  async reply(attempt: Attempt = {}): Promise<void> {
-    const dock = this._dock(attempt);
-    const words = this._words;
-    if (this.sending || (words === "" && this.heldFiles === 0)) {
-      if (dock) throw new AnswerNotSent();
-      return;
-    }
-    const q = this.question;
-    const revision = attempt.again ? (attempt.revision ?? q.revision) : q.revision;
-    const talkSeen = attempt.again ? (attempt.talkSeen ?? q.thread.length) : q.thread.length;
-    const firstText = attempt.again ? (attempt.firstText ?? words) : words;
-    const from = this.from;
-    await this._send(
-      async (backend) => {
-        const attachments = await this._files(backend);
-        await backend.answerAsk(this.agentId, this.seq, revision, talkSeen, words, {
-          attachments,
-          reply: true,
-          from,
-        });
-      },
-      () => this.reply({ again: true, revision, talkSeen, firstText }),
-      {
-        again: attempt.again === true,
-        shown: words !== "" ? words : "Reply",
-        dock,
-        same: words === firstText,
-      },
-    );
+  reply(attempt: Attempt = {}): Promise<void> {
+    return this._talk("reply", attempt);
   }
 
   /** Closes the question, with the words if any. */
-  async resolveTalk(attempt: Attempt = {}): Promise<void> {
+  resolveTalk(attempt: Attempt = {}): Promise<void> {
+    return this._talk("resolve", attempt);
+  }
+
+  /** A reply needs words or files; closing the question may go without. */
+  private async _talk(kind: "reply" | "resolve", attempt: Attempt): Promise<void> {
     const dock = this._dock(attempt);
-    if (this.sending) {
+    const words = this._words;
+    const empty = kind === "reply" && words === "" && this.heldFiles === 0;
+    if (this.sending || empty) {
       if (dock) throw new AnswerNotSent();
       return;
     }
     const q = this.question;
-    const words = this._words;
     const revision = attempt.again ? (attempt.revision ?? q.revision) : q.revision;
     const talkSeen = attempt.again ? (attempt.talkSeen ?? q.thread.length) : q.thread.length;
     const firstText = attempt.again ? (attempt.firstText ?? words) : words;
@@ -337,14 +316,14 @@ export class AskCardState extends ChangeNotifier {
         const attachments = await this._files(backend);
         await backend.answerAsk(this.agentId, this.seq, revision, talkSeen, words, {
           attachments,
-          resolve: true,
+          ...(kind === "reply" ? { reply: true } : { resolve: true }),
           from,
         });
       },
-      () => this.resolveTalk({ again: true, revision, talkSeen, firstText }),
+      () => this._talk(kind, { again: true, revision, talkSeen, firstText }),
       {
         again: attempt.again === true,
-        shown: words !== "" ? words : "Resolve",
+        shown: words !== "" ? words : kind === "reply" ? "Reply" : "Resolve",
         dock,
         same: words === firstText,
       },
