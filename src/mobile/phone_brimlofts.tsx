@@ -12,7 +12,7 @@ import { PhoneDrawerHost } from "./drawer_host.js";
 import { DrawerPanel } from "./drawer_panel.js";
 import { BrimloftList, PhoneBrimloftRail } from "./instance_rail.js";
 import { PairScreen } from "./pair_screen.js";
-import { PhoneHeader, PhoneScreens } from "./phone_screens.js";
+import { PhoneConversation, PhoneConversationSlot, PhoneHeader, PhoneScreens } from "./phone_screens.js";
 
 type Screen = "brimloft" | "list" | "adding";
 
@@ -145,11 +145,13 @@ function InstanceScreen({ onList, onAdd }: { onList: () => void; onAdd: () => vo
       )}
     >
       {(host) => (
-        <PhoneScreens
-          key={brimloft.key}
-          host={host}
-          backStrip={brimlofts.all.length > 0 ? strip : undefined}
-        />
+        <PhoneConversationSlot.Provider value={PhoneConversation}>
+          <PhoneScreens
+            key={brimloft.key}
+            host={host}
+            backStrip={brimlofts.all.length > 0 ? strip : undefined}
+          />
+        </PhoneConversationSlot.Provider>
       )}
     </PhoneDrawerHost>
   );

@@ -3,7 +3,20 @@
 // the pair screen without a pairing, the other-account and sign-in pages, or the wait to be
 // allowed. The app's current page becomes a page of the stack; back pops the top page. The
 // stack attaches to the drawer host, which opens the drawer from the conversation's menu.
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { AgentScreen } from "../conversation/agent_screen.js";
+import { agentScreenBackend } from "../conversation/agent_screen_backend.js";
+import type { Agent } from "../protocol/index.js";
 import { brimloftName } from "../shell/app_engine.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
 import { ConnectionLine } from "../shell/connection_line.js";
@@ -195,6 +208,40 @@ export function PhoneHeader({
   );
 }
 
+/** What draws the selected agent's conversation; the app provides it, stand-ins leave it out. */
+export const PhoneConversationSlot = createContext<((props: { agent: Agent }) => ReactNode) | undefined>(
+  undefined,
+);
+
+/** The selected agent's conversation under the phone's header and connection line. */
+export function PhoneConversation({ agent }: { agent: Agent }) {
+  const { brimloft } = useAppScope();
+  const engine = brimloft.backend;
+  const routes = usePhoneRoutes();
+  const screenBackend = useMemo(() => agentScreenBackend(engine.backend), [engine]);
+  const header = (
+    <>
+      <PhoneHeader title={proseCodes(agent.name)} leading="Menu" onLeading={() => routes?.openDrawer()} />
+      <div className="bl-phone-connection">
+        <ConnectionLine engine={engine} />
+      </div>
+    </>
+  );
+  return (
+    <div className="bl-phone-page" data-testid="conversation-root">
+      <AgentScreen
+        key={agent.id}
+        agent={agent}
+        backend={screenBackend}
+        drafts={brimloft.drafts}
+        header={header}
+        onMenu={() => routes?.openDrawer()}
+        onOpenAgent={(id) => engine.backend.fireAndLog(engine.backend.selectAgent(id))}
+      />
+    </div>
+  );
+}
+
 /** The selected conversation, or the page that says no agent is selected. */
 function RootPage() {
   const { brimloft } = useAppScope();
@@ -204,18 +251,14 @@ function RootPage() {
   useStore(engine.state.connected);
   const agent = workspace.agents.find((a) => a.id === workspace.selectedAgentId);
   const name = proseCodes(brimloftName(engine));
+  const Conversation = useContext(PhoneConversationSlot);
+  if (agent && Conversation) return <Conversation agent={agent} />;
   return (
     <div className="bl-phone-page" data-testid="conversation-root">
-      <PhoneHeader
-        title={agent ? proseCodes(agent.name) : name}
-        leading="Menu"
-        onLeading={() => routes?.openDrawer()}
-      />
+      <PhoneHeader title={name} leading="Menu" onLeading={() => routes?.openDrawer()} />
       <div className="bl-placeholder">
         <ConnectionLine engine={engine} />
-        <p className="bl-text-body bl-secondary">
-          {agent ? "No messages in this conversation yet." : "No agent is selected."}
-        </p>
+        <p className="bl-text-body bl-secondary">No agent is selected.</p>
       </div>
     </div>
   );
