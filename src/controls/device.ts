@@ -56,6 +56,13 @@ export function deviceCapabilities(): DeviceCapabilities {
   return fallbackCapabilities(display, view);
 }
 
+/** Whether the device is used with a precise pointer first. Only loaded capabilities can say
+ * so (the fallback never does), so unlike `deviceCapabilities` this reads no screen sizes: rows
+ * ask it on every build. */
+export function pointerFirst(): boolean {
+  return _loaded?.pointer ?? false;
+}
+
 /** The device's idiom; unlike the phone layout it follows the device, not the window. */
 export function deviceIdiom(): Idiom {
   return deviceCapabilities().idiom;

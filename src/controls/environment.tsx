@@ -8,8 +8,8 @@ import {
   useMemo,
   useSyncExternalStore,
 } from "react";
-import { deviceCapabilities, isLargeText, minTapExtent } from "./device.js";
-import { isPhoneLayoutSize, touchFirstFor } from "./layout.js";
+import { isLargeText, minTapExtent, pointerFirst } from "./device.js";
+import { isPhoneLayoutSize, touchFirstWith } from "./layout.js";
 import { type Palette, paletteFor } from "./palette.js";
 import { themeVars, typeVars } from "./theme.js";
 import { type TypeScale, typeScaleFor } from "./type_scale.js";
@@ -161,7 +161,7 @@ export function isPhoneLayout(env: Environment): boolean {
 }
 
 export function touchFirst(env: Environment): boolean {
-  return touchFirstFor(env.width, env.height, deviceCapabilities());
+  return touchFirstWith(env.width, env.height, pointerFirst());
 }
 
 export function useIsPhoneLayout(): boolean {

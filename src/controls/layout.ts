@@ -9,5 +9,10 @@ export function isPhoneLayoutSize(width: number, height: number): boolean {
 
 /** Touch-first on every phone layout, else unless the device is used with a pointer first. */
 export function touchFirstFor(width: number, height: number, capabilities: DeviceCapabilities): boolean {
-  return isPhoneLayoutSize(width, height) || !capabilities.pointer;
+  return touchFirstWith(width, height, capabilities.pointer);
+}
+
+/** The same from the pointer flag alone. */
+export function touchFirstWith(width: number, height: number, pointerFirst: boolean): boolean {
+  return isPhoneLayoutSize(width, height) || !pointerFirst;
 }

@@ -62,15 +62,28 @@ export interface WorkingWaveProps {
 export function WorkingWave({ color, strength, radius }: WorkingWaveProps) {
   const box = useRef<HTMLDivElement>(null);
   const band = useRef<HTMLDivElement>(null);
-  const still = useBeat("waves", LiveClock.instance.waveBeat, () => {
-    const width = box.current?.clientWidth ?? 0;
+  const drawn = useRef<{ node: HTMLElement | null; width: number }>({ node: null, width: 0 });
+  const paint = () => {
     const node = band.current;
-    if (!node) return;
+    const width = box.current ? _waveWidth(box.current) : undefined;
+    if (!node || width === undefined) return;
     const bandWidth = waveBandWidth(width);
     const centre = waveCenter(wavePhase(LiveClock.instance.now), width);
-    node.style.width = `${bandWidth}px`;
+    // An unchanged width is not written again (a band that comes back is a new element).
+    if (drawn.current.node !== node || drawn.current.width !== bandWidth) {
+      node.style.width = `${bandWidth}px`;
+      drawn.current = { node, width: bandWidth };
+    }
     node.style.transform = `translateX(${centre - bandWidth / 2}px)`;
-  });
+  };
+  const still = useBeat("waves", LiveClock.instance.waveBeat, paint);
+  const painter = useRef(paint);
+  painter.current = paint;
+  useLayoutEffect(() => {
+    const node = box.current;
+    if (!node) return;
+    return _watchWave(node, () => painter.current());
+  }, []);
   const clear = cssColor(withOpacity(color, 0));
   const middle = cssColor(withOpacity(color, strength));
   return (
@@ -89,6 +102,43 @@ export function WorkingWave({ color, strength, radius }: WorkingWaveProps) {
       )}
     </div>
   );
+}
+
+// The widths of the waves on screen, kept by one ResizeObserver for all of them, so a beat only
+// writes styles: reading each wave's width on the beat forced one layout per working row per
+// frame. Without ResizeObserver the width is read when painting.
+const _waveWidths = new WeakMap<Element, number>();
+const _waveRepaints = new WeakMap<Element, () => void>();
+let _waveObserver: ResizeObserver | undefined;
+
+function _observer(): ResizeObserver | undefined {
+  if (!_waveObserver && typeof ResizeObserver !== "undefined") {
+    _waveObserver = new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        _waveWidths.set(entry.target, Math.round(entry.contentRect.width));
+        _waveRepaints.get(entry.target)?.();
+      }
+    });
+  }
+  return _waveObserver;
+}
+
+/** Keeps the wave's width current, repainting it when the width changes; returns the stop. */
+function _watchWave(box: HTMLElement, repaint: () => void): () => void {
+  const observer = _observer();
+  if (!observer) return () => {};
+  _waveRepaints.set(box, repaint);
+  observer.observe(box);
+  return () => {
+    observer.unobserve(box);
+    _waveRepaints.delete(box);
+    _waveWidths.delete(box);
+  };
+}
+
+/** The wave's width; undefined until the observer first reports it. */
+function _waveWidth(box: HTMLElement): number | undefined {
+  return _observer() ? _waveWidths.get(box) : box.clientWidth;
 }
 
 export interface RotatingTextProps {

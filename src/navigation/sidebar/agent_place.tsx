@@ -1,73 +1,113 @@
 // A place of the sidebar: the agents outside projects, a project, or the focused project. Its
 // agents stand as a tree, each agent's reports indented below it, then the project's folders
-// with their own trees.
-import type { ReactNode } from "react";
+// with their own trees. A project's place reads its agents from the workspace itself and builds
+// again only when they (or the leads its rows name) changed, so a patch to one agent rebuilds
+// the tree of that agent's place alone and leaves the rest of the sidebar as it was.
+import { memo, type ReactNode, useMemo, useSyncExternalStore } from "react";
 import { useIsPhoneLayout, useTouchFirst } from "../../controls/index.js";
 import type { Agent, ProjectFolder } from "../../protocol/index.js";
 import { AgentRow } from "./agent_row.js";
 import { childrenIndent } from "./agent_row_model.js";
 import { type AgentNode, allOf, buildTree, placeAgents } from "./agent_tree.js";
 import { FolderBlock } from "./folder_block.js";
+import { sameElement, sameProps } from "./kept.js";
+import type { SidebarFacts } from "./sidebar_facts.js";
 
 export interface PlaceProps {
   /** "" for the agents outside projects. */
   readonly projectId: string;
   readonly folders: readonly ProjectFolder[];
   readonly heading?: ReactNode;
-  /** The place's agents in workspace order. */
+  /** The place's agents in workspace order; the same list while they are the same objects. */
   readonly agents: readonly Agent[];
   /** The agent the rows mark as selected ("" for none). */
   readonly selectedAgentId: string;
   /** The workspace's own selection, whatever page is in front. */
   readonly workspaceSelectedId: string;
   readonly leftInset: number;
+  /** The pinned ids; the same list while they are the same. */
   readonly pinned: readonly string[];
-  readonly agentById: (id: string) => Agent | undefined;
+  /** Where the place looks up the leads of its agents. */
+  readonly facts: SidebarFacts;
 }
 
 interface BranchContext {
   readonly place: PlaceProps;
+  readonly leads: ReadonlyMap<string, Agent>;
   readonly folderIds: ReadonlySet<string>;
   readonly disclosure: boolean;
   readonly touch: boolean;
   readonly phone: boolean;
 }
 
-export function Place(props: PlaceProps) {
+interface FolderTree {
+  readonly folder: ProjectFolder;
+  readonly roots: readonly AgentNode[];
+  readonly ids: readonly string[];
+  readonly agents: readonly Agent[];
+}
+
+function PlaceView(props: PlaceProps) {
+  const { agents, folders, facts } = props;
+  const leads = useSyncExternalStore(facts.subscribe, () => facts.leadsOf(agents));
   const touch = useTouchFirst();
   const phone = useIsPhoneLayout();
-  const split = placeAgents(props.agents, props.folders);
+  // A change of selection or pins rebuilds the place's rows, but not its trees.
+  const trees = useMemo(() => {
+    const split = placeAgents(agents, folders);
+    const roots = buildTree(split.loose);
+    const byFolder: FolderTree[] = folders.map((folder) => {
+      const tree = buildTree(split.byFolder.get(folder.id) ?? []);
+      return { folder, roots: tree, ids: tree.map((n) => n.agent.id), agents: allOf(tree) };
+    });
+    return {
+      hierarchy: split.hierarchy,
+      roots,
+      rootIds: roots.map((n) => n.agent.id),
+      byFolder,
+      folderIds: new Set(folders.map((f) => f.id)),
+    };
+  }, [agents, folders]);
   const context: BranchContext = {
     place: props,
-    folderIds: new Set(props.folders.map((f) => f.id)),
-    disclosure: split.hierarchy && !phone,
+    leads,
+    folderIds: trees.folderIds,
+    disclosure: trees.hierarchy && !phone,
     touch,
     phone,
   };
-  const roots = buildTree(split.loose);
-  const rootIds = roots.map((n) => n.agent.id);
   return (
     <div className="bl-place" data-testid={`place/${props.projectId}`}>
       {props.heading}
       <div className="bl-place-body" style={{ paddingLeft: props.leftInset }}>
-        {roots.map((node) => (
-          <Branch key={node.agent.id} node={node} siblings={rootIds} level={0} context={context} />
+        {trees.roots.map((node) => (
+          <Branch key={node.agent.id} node={node} siblings={trees.rootIds} level={0} context={context} />
         ))}
-        {props.folders.map((folder) => {
-          const tree = buildTree(split.byFolder.get(folder.id) ?? []);
-          const ids = tree.map((n) => n.agent.id);
-          return (
-            <FolderBlock key={folder.id} projectId={props.projectId} folder={folder} agents={allOf(tree)}>
-              {tree.map((node) => (
-                <Branch key={node.agent.id} node={node} siblings={ids} level={0} context={context} />
-              ))}
-            </FolderBlock>
-          );
-        })}
+        {trees.byFolder.map(({ folder, roots, ids, agents: all }) => (
+          <FolderBlock key={folder.id} projectId={props.projectId} folder={folder} agents={all}>
+            {roots.map((node) => (
+              <Branch key={node.agent.id} node={node} siblings={ids} level={0} context={context} />
+            ))}
+          </FolderBlock>
+        ))}
       </div>
     </div>
   );
 }
+
+/** The props by identity, the heading by its component and props. */
+function samePlace<P extends { readonly heading?: ReactNode }>(a: P, b: P): boolean {
+  return sameProps({ ...a, heading: null }, { ...b, heading: null }) && sameElement(a.heading, b.heading);
+}
+
+export const Place = memo(PlaceView, samePlace);
+
+/** A project's place, with the project's agents as the workspace holds them now. */
+export const ProjectPlace = memo(function ProjectPlace(props: Omit<PlaceProps, "agents">) {
+  const { facts, projectId } = props;
+  const agents = useSyncExternalStore(facts.subscribe, () => facts.agentsOf(projectId));
+  return <Place {...props} agents={agents} />;
+}, samePlace);
 
 function Branch({
   node,
@@ -80,11 +120,11 @@ function Branch({
   level: number;
   context: BranchContext;
 }) {
-  const { place, folderIds, disclosure, touch, phone } = context;
+  const { place, leads, folderIds, disclosure, touch, phone } = context;
   const { agent, children } = node;
   const indent = childrenIndent(level, touch, phone);
   const folder = folderIds.has(agent.folderId) ? agent.folderId : "";
-  const lead = agent.leadId === "" ? undefined : place.agentById(agent.leadId);
+  const lead = agent.leadId === "" ? undefined : leads.get(agent.leadId);
   const childIds = children.map((c) => c.agent.id);
   const inputs = [
     agent,

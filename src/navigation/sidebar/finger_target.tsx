@@ -4,17 +4,24 @@ import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { useTouchFirst } from "../../controls/index.js";
 import { fingerArea } from "./finger_area.js";
 
+interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
 export function FingerTarget({ reach, children }: { reach: number; children: ReactNode }) {
   const touch = useTouchFirst();
   const box = useRef<HTMLSpanElement>(null);
-  const [size, setSize] = useState({ width: 0, height: 0 });
+  const [size, setSize] = useState<Size>({ width: 0, height: 0 });
+  // Measured once when placed, then told of changes by a ResizeObserver: reading the size on
+  // every commit forced a layout of the whole page each time.
   useLayoutEffect(() => {
     const node = box.current;
     if (!node) return;
-    const width = node.offsetWidth;
-    const height = node.offsetHeight;
-    if (width !== size.width || height !== size.height) setSize({ width, height });
-  });
+    return watchSize(node, (width, height) =>
+      setSize((was) => (was.width === width && was.height === height ? was : { width, height })),
+    );
+  }, []);
   const area = fingerArea(size.width, size.height, reach, touch);
   const grows = touch && size.width > 0;
   return (
@@ -39,4 +46,17 @@ export function FingerTarget({ reach, children }: { reach: number; children: Rea
       )}
     </span>
   );
+}
+
+/** Reports the element's border-box size now and after each change; returns the stop. */
+function watchSize(node: HTMLElement, report: (width: number, height: number) => void): () => void {
+  report(node.offsetWidth, node.offsetHeight);
+  if (typeof ResizeObserver === "undefined") return () => {};
+  const observer = new ResizeObserver(([entry]) => {
+    const border = entry?.borderBoxSize?.[0];
+    if (border) report(Math.round(border.inlineSize), Math.round(border.blockSize));
+    else report(node.offsetWidth, node.offsetHeight);
+  });
+  observer.observe(node);
+  return () => observer.disconnect();
 }

@@ -17,9 +17,12 @@ export type FooterStatus =
   | { readonly kind: "signIn"; readonly text: string; readonly failed: boolean }
   | { readonly kind: "configError"; readonly text: string; readonly error: string };
 
+/** The workspace fields the status lines come from. */
+export type FooterWorkspace = Pick<Workspace, "login" | "providers" | "configError">;
+
 /** The status lines in order: a running sign-in (hidden while settings show), then a broken
  * settings file. */
-export function footerStatus(workspace: Workspace, settingsShown: boolean): FooterStatus[] {
+export function footerStatus(workspace: FooterWorkspace, settingsShown: boolean): FooterStatus[] {
   const lines: FooterStatus[] = [];
   const login = workspace.login;
   if (login && !settingsShown) {

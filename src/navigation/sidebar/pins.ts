@@ -5,8 +5,12 @@ import type { Agent, Workspace } from "../../protocol/index.js";
 /** The agents to show as pins, in pin order: each once, existing, in a project that is not
  * archived, and not a pipe's liaison. */
 export function pinnedAgents(workspace: Workspace): Agent[] {
+  const wanted = new Set(workspace.settings?.pinnedAgents ?? []);
+  // Only the pinned ids are looked up (the sidebar asks again with every patch); of two agents
+  // with one id the later stands.
   const byId = new Map<string, Agent>();
-  for (const agent of workspace.agents) byId.set(agent.id, agent);
+  if (wanted.size > 0)
+    for (const agent of workspace.agents) if (wanted.has(agent.id)) byId.set(agent.id, agent);
   const archived = new Set(workspace.projects.filter((p) => p.archived).map((p) => p.id));
   const taken = new Set<string>();
   const out: Agent[] = [];

@@ -1,7 +1,7 @@
 // The rows that stand for projects: each project's row in the Projects section, the focused
 // project's heading, the phone's "more" button, the files button, and the folded group of
 // archived projects with their "Unarchive" buttons.
-import { useState } from "react";
+import { memo, useState } from "react";
 import {
   FileGlyph,
   FolderGlyph,
@@ -38,7 +38,13 @@ function AddAgent({ project }: { project: Project }) {
   return <AskVelko prompt={`Add an agent to ${project.name} that `} fallback={actions.addAgent} />;
 }
 
-export function ProjectRow({ project, filesShown }: { project: Project; filesShown: boolean }) {
+export const ProjectRow = memo(function ProjectRow({
+  project,
+  filesShown,
+}: {
+  project: Project;
+  filesShown: boolean;
+}) {
   const phone = useIsPhoneLayout();
   const actions = useProjectActions(project);
   const name = proseCodes(project.name);
@@ -71,9 +77,15 @@ export function ProjectRow({ project, filesShown }: { project: Project; filesSho
       }}
     />
   );
-}
+});
 
-export function ProjectHeading({ project, filesShown }: { project: Project; filesShown: boolean }) {
+export const ProjectHeading = memo(function ProjectHeading({
+  project,
+  filesShown,
+}: {
+  project: Project;
+  filesShown: boolean;
+}) {
   const phone = useIsPhoneLayout();
   const touch = useTouchFirst();
   const actions = useProjectActions(project);
@@ -111,7 +123,7 @@ export function ProjectHeading({ project, filesShown }: { project: Project; file
       )}
     />
   );
-}
+});
 
 export function ProjectMore({ project }: { project: Project }) {
   const actions = useProjectActions(project);
@@ -157,7 +169,7 @@ export function FilesButton({ project, shown }: { project: Project; shown: boole
 }
 
 /** The archived projects, folded at first every time the sidebar is built anew. */
-export function Archived({ projects }: { projects: readonly Project[] }) {
+export const Archived = memo(function Archived({ projects }: { projects: readonly Project[] }) {
   const [open, setOpen] = useState(false);
   return (
     <div className="bl-archived" data-testid="archived">
@@ -180,7 +192,7 @@ export function Archived({ projects }: { projects: readonly Project[] }) {
       {open && projects.map((project) => <ArchivedRow key={`archived:${project.id}`} project={project} />)}
     </div>
   );
-}
+});
 
 function ArchivedRow({ project }: { project: Project }) {
   const actions = useProjectActions(project);

@@ -1,7 +1,7 @@
 // The small rows the sidebar is assembled from: a section's heading with its chevron, count and
 // waiting badge; the quiet "+" control; the quiet text row; the control that asks Velko to set
 // something up; and the "Needs you" row at the top.
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import { ExtensionGlyph, HoverCard, Pressable, useIsPhoneLayout, usePalette } from "../../controls/index.js";
 import { TurningChevron } from "./agent_row.js";
 import { FingerTarget } from "./finger_target.js";
@@ -153,7 +153,13 @@ export function AskVelko({ prompt, fallback }: { prompt: string; fallback: () =>
 }
 
 /** `inboxShown`: the inbox page is open (the row is then selected on wide layouts). */
-export function NeedsYouRow({ count, inboxShown }: { count: number; inboxShown: boolean }) {
+export const NeedsYouRow = memo(function NeedsYouRow({
+  count,
+  inboxShown,
+}: {
+  count: number;
+  inboxShown: boolean;
+}) {
   const ports = useSidebarPorts();
   const phone = useIsPhoneLayout();
   const palette = usePalette();
@@ -189,4 +195,4 @@ export function NeedsYouRow({ count, inboxShown }: { count: number; inboxShown: 
       )}
     />
   );
-}
+});

@@ -2,6 +2,7 @@
 // the selected instance. On wide layouts a column of the title space, the sections and the
 // footer; on a phone one scrolling list with headings that stay at the top.
 import {
+  memo,
   type ProfilerOnRenderCallback,
   type ReactNode,
   useLayoutEffect,
@@ -11,16 +12,16 @@ import {
   useSyncExternalStore,
 } from "react";
 import { useIsPhoneLayout } from "../../controls/index.js";
-import type { Agent, Workspace } from "../../protocol/index.js";
-import { Place } from "./agent_place.js";
+import type { ProjectFolder } from "../../protocol/index.js";
+import { Place, ProjectPlace } from "./agent_place.js";
 import { watchLayout } from "./fit_column.js";
 import { usePinsStay } from "./pins_in_sight.js";
 import { Archived, ProjectHeading, ProjectRow } from "./project_rows.js";
 import { AskVelko, NeedsYouRow, QuietPlus, QuietRow, SectionHeading } from "./section_rows.js";
 import { Sections } from "./sections.js";
 import { Chats, startNewChat } from "./sidebar_chats.js";
+import { SidebarFacts, type SidebarFrame } from "./sidebar_facts.js";
 import { Footer, PhoneFooter } from "./sidebar_footer.js";
-import { type SidebarModel, sidebarModel } from "./sidebar_model.js";
 import type { SidebarRequests, SidebarShell, WorkspaceSource } from "./sidebar_ports.js";
 import { type SidebarPorts, SidebarScope, useSidebarPorts } from "./sidebar_scope.js";
 import "./sidebar.css";
@@ -36,11 +37,21 @@ export interface SidebarProps {
 }
 
 export function Sidebar({ width, source, requests, shell, onRowRender }: SidebarProps) {
-  const workspace = useSyncExternalStore(source.subscribe, source.getSnapshot);
-  const phone = useIsPhoneLayout();
+  const facts = useMemo(() => new SidebarFacts(source), [source]);
   const agentPage = shell.page === "agent";
-  const model = useMemo(() => sidebarModel(workspace, agentPage), [workspace, agentPage]);
-  const ports: SidebarPorts = { requests, shell, workspace, onRowRender };
+  // Only what the sidebar draws outside the project places: a patch to an agent of a project
+  // rebuilds that project's place alone, which reads its agents itself.
+  const frame = useSyncExternalStore(facts.subscribe, () => facts.frame(agentPage));
+  const phone = useIsPhoneLayout();
+  const ports: SidebarPorts = {
+    requests,
+    shell,
+    get workspace() {
+      return facts.workspace;
+    },
+    onRowRender,
+  };
+  const column: ColumnProps = { frame, facts, shell };
   return (
     <SidebarScope ports={ports}>
       <nav
@@ -50,43 +61,26 @@ export function Sidebar({ width, source, requests, shell, onRowRender }: Sidebar
         data-phone={phone}
         style={{ width: phone ? undefined : width }}
       >
-        {phone ? (
-          <PhoneColumn workspace={workspace} model={model} />
-        ) : (
-          <WideColumn workspace={workspace} model={model} />
-        )}
+        {phone ? <PhoneColumn {...column} /> : <WideColumn {...column} />}
       </nav>
     </SidebarScope>
   );
 }
 
 interface ColumnProps {
-  readonly workspace: Workspace;
-  readonly model: SidebarModel;
+  readonly frame: SidebarFrame;
+  readonly facts: SidebarFacts;
+  readonly shell: SidebarShell;
 }
 
-function useAgentLookup(workspace: Workspace): (id: string) => Agent | undefined {
-  return useMemo(() => {
-    const byId = new Map<string, Agent>();
-    for (const agent of workspace.agents) if (!byId.has(agent.id)) byId.set(agent.id, agent);
-    return (id: string) => byId.get(id);
-  }, [workspace]);
-}
+const noFolders: readonly ProjectFolder[] = [];
 
 /** Everything above the "Projects" heading. */
-function useTopBlock({ workspace, model }: ColumnProps, phone: boolean): ReactNode[] {
-  const ports = useSidebarPorts();
-  const agentById = useAgentLookup(workspace);
-  const pinned = useMemo(() => model.pinned.map((a) => a.id), [model.pinned]);
+function topBlock({ frame, facts, shell }: ColumnProps, phone: boolean): ReactNode[] {
+  const { model } = frame;
   const top: ReactNode[] = [];
   if (model.needsYou > 0) {
-    top.push(
-      <NeedsYouRow
-        key="needs-you"
-        count={model.needsYou}
-        inboxShown={ports.current.shell.pageShown("inbox")}
-      />,
-    );
+    top.push(<NeedsYouRow key="needs-you" count={model.needsYou} inboxShown={shell.pageShown("inbox")} />);
     top.push(<div key="needs-you-gap" style={{ height: phone ? 12 : 8 }} />);
   }
   if (model.topAgents.length > 0) {
@@ -94,13 +88,13 @@ function useTopBlock({ workspace, model }: ColumnProps, phone: boolean): ReactNo
       <Place
         key="top-place"
         projectId={model.topProjectId}
-        folders={[]}
+        folders={noFolders}
         agents={model.topAgents}
         selectedAgentId={model.selectedAgentId}
-        workspaceSelectedId={workspace.selectedAgentId}
+        workspaceSelectedId={frame.selectedAgentId}
         leftInset={0}
-        pinned={pinned}
-        agentById={agentById}
+        pinned={model.pinnedIds}
+        facts={facts}
       />,
     );
     top.push(<div key="top-gap" style={{ height: model.focus ? 8 : 16 }} />);
@@ -108,58 +102,62 @@ function useTopBlock({ workspace, model }: ColumnProps, phone: boolean): ReactNo
   return top;
 }
 
-function useProjectRows({ workspace, model }: ColumnProps, phone: boolean): ReactNode[] {
-  const ports = useSidebarPorts();
-  const agentById = useAgentLookup(workspace);
-  const pinned = useMemo(() => model.pinned.map((a) => a.id), [model.pinned]);
-  const filesShown = (id: string) => ports.current.shell.filesShown?.(id) ?? false;
+function projectRows({ frame, facts, shell }: ColumnProps, phone: boolean): ReactNode[] {
+  const { model } = frame;
+  const filesShown = (id: string) => shell.filesShown?.(id) ?? false;
+  const shared = {
+    selectedAgentId: model.selectedAgentId,
+    workspaceSelectedId: frame.selectedAgentId,
+    pinned: model.pinnedIds,
+    facts,
+  };
   const { focus } = model;
   if (focus) {
     const project = focus.project;
     return [
-      <AllProjectsRow key="all-projects" model={model} />,
+      <AllProjectsRow
+        key="all-projects"
+        waiting={focus.elsewhereWaiting}
+        waitingUnpinned={focus.elsewhereWaitingUnpinned}
+      />,
       <div key="all-projects-gap" style={{ height: 8 }} />,
-      <Place
+      <ProjectPlace
         key={`place/${project.id}`}
         projectId={project.id}
         folders={project.folders}
         heading={<ProjectHeading project={project} filesShown={filesShown(project.id)} />}
-        agents={workspace.agents.filter((a) => a.projectId === project.id)}
-        selectedAgentId={model.selectedAgentId}
-        workspaceSelectedId={workspace.selectedAgentId}
         leftInset={0}
-        pinned={pinned}
-        agentById={agentById}
+        {...shared}
       />,
     ];
   }
   const rows: ReactNode[] = model.projects.map((project) => (
-    <Place
+    <ProjectPlace
       key={`place/${project.id}`}
       projectId={project.id}
       folders={project.folders}
       heading={<ProjectRow project={project} filesShown={filesShown(project.id)} />}
-      agents={workspace.agents.filter((a) => a.projectId === project.id)}
-      selectedAgentId={model.selectedAgentId}
-      workspaceSelectedId={workspace.selectedAgentId}
       leftInset={phone ? 8 : 16}
-      pinned={pinned}
-      agentById={agentById}
+      {...shared}
     />
   ));
   if (model.archived.length > 0) rows.push(<Archived key="archived" projects={model.archived} />);
   return rows;
 }
 
-function AllProjectsRow({ model }: { model: SidebarModel }) {
+const AllProjectsRow = memo(function AllProjectsRow({
+  waiting,
+  waitingUnpinned,
+}: {
+  waiting: number;
+  waitingUnpinned: number;
+}) {
   const ports = useSidebarPorts();
   const pinsStay = usePinsStay();
-  const focus = model.focus;
-  if (!focus) return null;
   return (
     <QuietRow
       text="‹ All projects"
-      count={pinsStay ? focus.elsewhereWaitingUnpinned : focus.elsewhereWaiting}
+      count={pinsStay ? waitingUnpinned : waiting}
       label="Something in another project is waiting for your answer"
       onTap={() => {
         const { shell, requests } = ports.current;
@@ -168,20 +166,33 @@ function AllProjectsRow({ model }: { model: SidebarModel }) {
       }}
     />
   );
+});
+
+interface HeadingProps {
+  readonly collapsed: boolean;
+  readonly count: number;
+  readonly waiting: number;
+  /** The waiting count without pinned agents, for while the pins stay in sight. */
+  readonly waitingUnpinned: number;
 }
 
-function ProjectsHeading({ workspace, model }: ColumnProps) {
+const ProjectsHeading = memo(function ProjectsHeading({
+  collapsed,
+  count,
+  waiting,
+  waitingUnpinned,
+}: HeadingProps) {
   const ports = useSidebarPorts();
   const pinsStay = usePinsStay();
   return (
     <SectionHeading
       title="Projects"
-      open={!workspace.projectsCollapsed}
-      count={model.projects.length}
-      waiting={pinsStay ? model.projectsWaitingUnpinned : model.projectsWaiting}
+      open={!collapsed}
+      count={count}
+      waiting={pinsStay ? waitingUnpinned : waiting}
       onToggle={() => {
         const { requests } = ports.current;
-        requests.fireAndLog(requests.updateSettings({ projectsCollapsed: !workspace.projectsCollapsed }));
+        requests.fireAndLog(requests.updateSettings({ projectsCollapsed: !collapsed }));
       }}
       trailing={
         <AskVelko
@@ -191,29 +202,66 @@ function ProjectsHeading({ workspace, model }: ColumnProps) {
       }
     />
   );
-}
+});
 
-function ChatsHeading({ workspace, model }: ColumnProps) {
+const ChatsHeading = memo(function ChatsHeading({
+  collapsed,
+  count,
+  waiting,
+}: Omit<HeadingProps, "waitingUnpinned">) {
   const ports = useSidebarPorts();
   return (
     <SectionHeading
       title="Chats"
-      open={!workspace.chatsCollapsed}
-      count={model.chats.length}
-      waiting={model.chatsWaiting}
+      open={!collapsed}
+      count={count}
+      waiting={waiting}
       onToggle={() => {
         const { requests } = ports.current;
-        requests.fireAndLog(requests.updateSettings({ chatsCollapsed: !workspace.chatsCollapsed }));
+        requests.fireAndLog(requests.updateSettings({ chatsCollapsed: !collapsed }));
       }}
       trailing={<QuietPlus label="New chat" onTap={() => startNewChat(ports)} />}
     />
   );
+});
+
+function headings({ frame }: ColumnProps) {
+  const { model } = frame;
+  return {
+    projects: (
+      <ProjectsHeading
+        collapsed={frame.projectsCollapsed}
+        count={model.projects.length}
+        waiting={model.projectsWaiting}
+        waitingUnpinned={model.projectsWaitingUnpinned}
+      />
+    ),
+    chats: (
+      <ChatsHeading
+        collapsed={frame.chatsCollapsed}
+        count={model.chats.length}
+        waiting={model.chatsWaiting}
+      />
+    ),
+  };
+}
+
+function footerProps({ frame, shell }: ColumnProps) {
+  return {
+    shell,
+    version: frame.version,
+    login: frame.login,
+    providers: frame.providers,
+    configError: frame.configError,
+  };
 }
 
 function WideColumn(props: ColumnProps) {
-  const { workspace, model } = props;
-  const top = useTopBlock(props, false);
-  const projects = useProjectRows(props, false);
+  const { frame } = props;
+  const { model } = frame;
+  const top = topBlock(props, false);
+  const projects = projectRows(props, false);
+  const heading = headings(props);
   const area = useRef<HTMLDivElement>(null);
   const [available, setAvailable] = useState(0);
   useLayoutEffect(() => {
@@ -228,44 +276,43 @@ function WideColumn(props: ColumnProps) {
         <Sections
           available={available}
           top={top}
-          projectsHeading={<ProjectsHeading {...props} />}
-          projects={workspace.projectsCollapsed ? null : projects}
-          chatsHeading={<ChatsHeading {...props} />}
+          projectsHeading={heading.projects}
+          projects={frame.projectsCollapsed ? null : projects}
+          chatsHeading={heading.chats}
           chats={
-            workspace.chatsCollapsed
+            frame.chatsCollapsed
               ? null
               : [<Chats key="chats" chats={model.chats} selectedChatId={model.selectedChatId} />]
           }
           pinsShown={false}
         />
       </div>
-      <Footer workspace={workspace} />
+      <Footer {...footerProps(props)} />
     </>
   );
 }
 
 function PhoneColumn(props: ColumnProps) {
-  const { workspace, model } = props;
-  const top = useTopBlock(props, true);
-  const projects = useProjectRows(props, true);
+  const { frame } = props;
+  const { model } = frame;
+  const top = topBlock(props, true);
+  const projects = projectRows(props, true);
+  const heading = headings(props);
   return (
     <div className="bl-phone-list" data-testid="sidebar-phone-list">
       <div className="bl-title-space" data-phone="true" />
       {top.length > 0 && <div className="bl-phone-pad">{top}</div>}
+      <PhoneSection heading={heading.projects} rows={frame.projectsCollapsed ? null : projects} />
       <PhoneSection
-        heading={<ProjectsHeading {...props} />}
-        rows={workspace.projectsCollapsed ? null : projects}
-      />
-      <PhoneSection
-        heading={<ChatsHeading {...props} />}
+        heading={heading.chats}
         rows={
-          workspace.chatsCollapsed
+          frame.chatsCollapsed
             ? null
             : [<Chats key="chats" chats={model.chats} selectedChatId={model.selectedChatId} />]
         }
       />
       <div className="bl-phone-pad bl-phone-footer-pad">
-        <PhoneFooter workspace={workspace} />
+        <PhoneFooter {...footerProps(props)} />
       </div>
     </div>
   );

@@ -1,5 +1,6 @@
 // The Chats section's rows: up to twenty chats, newest first, a row that starts the first chat,
 // and a row that shows all of them.
+import { memo } from "react";
 import {
   Dot,
   ExtensionGlyph,
@@ -36,7 +37,13 @@ export function openChat(ports: { current: SidebarPorts }, chat: Chat): void {
   shell.toConversation?.();
 }
 
-export function Chats({ chats, selectedChatId }: { chats: readonly Chat[]; selectedChatId: string }) {
+export const Chats = memo(function Chats({
+  chats,
+  selectedChatId,
+}: {
+  chats: readonly Chat[];
+  selectedChatId: string;
+}) {
   const ports = useSidebarPorts();
   const phone = useIsPhoneLayout();
   if (chats.length === 0) {
@@ -76,7 +83,7 @@ export function Chats({ chats, selectedChatId }: { chats: readonly Chat[]; selec
       )}
     </div>
   );
-}
+});
 
 export function ChatMark({ color }: { color: string }) {
   const touch = useTouchFirst();
@@ -89,7 +96,7 @@ export function ChatMark({ color }: { color: string }) {
   );
 }
 
-export function ChatRow({ chat, selected }: { chat: Chat; selected: boolean }) {
+export const ChatRow = memo(function ChatRow({ chat, selected }: { chat: Chat; selected: boolean }) {
   const ports = useSidebarPorts();
   const types = useTypeScale();
   const palette = usePalette();
@@ -136,4 +143,4 @@ export function ChatRow({ chat, selected }: { chat: Chat; selected: boolean }) {
       }}
     />
   );
-}
+});

@@ -1,7 +1,8 @@
 // The foot of the sidebar: the buttons (wide) or rows (phone) that open the app's pages, the
 // status lines about a provider sign-in and a broken settings file, the activity and usage of
-// the instance, its connection and the version line.
-import type { ReactNode } from "react";
+// the instance, its connection and the version line. It builds again only when the shell or
+// the workspace fields it shows change.
+import { memo, type ReactNode } from "react";
 import {
   BagGlyph,
   CogGlyph,
@@ -13,8 +14,8 @@ import {
 } from "../../controls/index.js";
 import type { Workspace } from "../../protocol/index.js";
 import { proseCodes } from "../../text/visible_codes.js";
-import { type FooterStatus, footerStatus, versionsLine } from "./footer_lines.js";
-import type { AppPage } from "./sidebar_ports.js";
+import { type FooterStatus, type FooterWorkspace, footerStatus, versionsLine } from "./footer_lines.js";
+import type { AppPage, SidebarShell } from "./sidebar_ports.js";
 import { SidebarRow } from "./sidebar_row.js";
 import { useSidebarPorts } from "./sidebar_scope.js";
 
@@ -51,10 +52,14 @@ function places(people: boolean, order: "wide" | "phone"): Place[] {
     : [map, usage, monitors, ...peoplePlace, marketplace, settings, changelog];
 }
 
-function StatusLines({ workspace }: { workspace: Workspace }) {
-  const ports = useSidebarPorts();
-  const settingsShown = ports.current.shell.pageShown("settings");
-  const lines = footerStatus(workspace, settingsShown);
+/** What the footer shows of the shell and the workspace. */
+export interface FooterProps extends FooterWorkspace {
+  readonly shell: SidebarShell;
+  readonly version: Workspace["version"];
+}
+
+function StatusLines({ shell, login, providers, configError }: FooterProps) {
+  const lines = footerStatus({ login, providers, configError }, shell.pageShown("settings"));
   return (
     <>
       {lines.map((line) => (
@@ -112,14 +117,14 @@ function pageAction(
 }
 
 /** The wide layout's footer under the sections. */
-export function Footer({ workspace }: { workspace: Workspace }) {
+export const Footer = memo(function Footer(props: FooterProps) {
+  const { shell, version } = props;
   const ports = useSidebarPorts();
   const touch = useTouchFirst();
-  const { shell } = ports.current;
   return (
     <footer className="bl-sidebar-footer" data-testid="sidebar-footer">
       {shell.forwardingsLine && <div className="bl-footer-line">{shell.forwardingsLine}</div>}
-      <StatusLines workspace={workspace} />
+      <StatusLines {...props} />
       {shell.activity && <div className="bl-footer-activity">{shell.activity}</div>}
       <div className="bl-footer-buttons" data-touch={touch}>
         <div className="bl-footer-button-wrap">
@@ -141,16 +146,16 @@ export function Footer({ workspace }: { workspace: Workspace }) {
       </div>
       {shell.connectionLine && <div className="bl-footer-connection">{shell.connectionLine}</div>}
       <div className="bl-footer-version" style={{ color: "var(--color-faint)" }}>
-        {proseCodes(versionsLine(workspace.version))}
+        {proseCodes(versionsLine(version))}
       </div>
     </footer>
   );
-}
+});
 
 /** The phone drawer's footer, the last item of its list. */
-export function PhoneFooter({ workspace }: { workspace: Workspace }) {
+export const PhoneFooter = memo(function PhoneFooter(props: FooterProps) {
+  const { shell, version } = props;
   const ports = useSidebarPorts();
-  const { shell } = ports.current;
   return (
     <footer className="bl-phone-footer" data-testid="sidebar-footer">
       <div className="bl-phone-footer-rule" />
@@ -173,11 +178,11 @@ export function PhoneFooter({ workspace }: { workspace: Workspace }) {
       {shell.activity && <div className="bl-phone-footer-activity">{shell.activity}</div>}
       {shell.forwardingsLine && <div className="bl-phone-footer-line">{shell.forwardingsLine}</div>}
       <div className="bl-phone-footer-status">
-        <StatusLines workspace={workspace} />
+        <StatusLines {...props} />
       </div>
       <div className="bl-phone-footer-version bl-text-small" style={{ color: "var(--color-faint)" }}>
-        {proseCodes(versionsLine(workspace.version))}
+        {proseCodes(versionsLine(version))}
       </div>
     </footer>
   );
-}
+});

@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { shallowCopy } from "../../backend/stores/workspace_store.js";
 import {
   type Agent,
   AgentExtensionSchema,
@@ -12,7 +13,7 @@ import {
   type Workspace,
   WorkspaceSchema,
 } from "../../protocol/index.js";
-import { canAddProvider, sidebarModel } from "./sidebar_model.js";
+import { canAddProvider, keptModel, sidebarModel } from "./sidebar_model.js";
 
 const waits = (n: number) => Array.from({ length: n }, (_, i) => BigInt(i + 1));
 const admin = () =>
@@ -130,5 +131,48 @@ describe("the sidebar's decisions", () => {
       canAddProvider(w, false, false),
       canAddProvider(w, true, true),
     ]).toEqual([true, false, false]);
+  });
+});
+
+describe("keeping the model from one workspace to the next", () => {
+  /** The workspace again as a patch leaves it: one agent a new object, the rest the same. */
+  function patched(held: Workspace, id: string, init: MessageInitShape<typeof AgentSchema>): Workspace {
+    const next = shallowCopy(held);
+    next.agents = held.agents.map((a) => (a.id === id ? create(AgentSchema, { id, name: id, ...init }) : a));
+    return next;
+  }
+
+  test("a patch that changes nothing the model shows keeps the whole model", () => {
+    const held = workspace((w) => (w.focusedProjectId = "site"));
+    const before = keptModel(undefined, sidebarModel(held, true));
+    // s1 keeps its two waiting entries; only its role changes.
+    const next = patched(held, "s1", { projectId: "site", waitingSeqs: waits(2), role: "Writes" });
+    expect(keptModel(before, sidebarModel(next, true))).toBe(before);
+  });
+
+  test("a new count gives a new model that keeps the lists whose items stayed", () => {
+    const held = workspace();
+    const before = keptModel(undefined, sidebarModel(held, true));
+    const after = keptModel(before, sidebarModel(patched(held, "s1", { projectId: "site" }), true));
+    expect(after).not.toBe(before);
+    expect([after.needsYou, after.projectsWaiting]).toEqual([
+      before.needsYou - 2,
+      before.projectsWaiting - 2,
+    ]);
+    expect(after.topAgents).toBe(before.topAgents);
+    expect(after.projects).toBe(before.projects);
+    expect(after.chats).toBe(before.chats);
+    expect(after.pinned).toBe(before.pinned);
+  });
+
+  test("a changed pin gives a new pinned list", () => {
+    const held = workspace();
+    const before = keptModel(undefined, sidebarModel(held, true));
+    const after = keptModel(
+      before,
+      sidebarModel(patched(held, "a1", { projectId: "app", unseen: true }), true),
+    );
+    expect(after.pinned).not.toBe(before.pinned);
+    expect(after.pinnedIds).toBe(before.pinnedIds);
   });
 });

@@ -8,7 +8,8 @@ import type { SidebarRequests, SidebarShell } from "./sidebar_ports.js";
 export interface SidebarPorts {
   requests: SidebarRequests;
   shell: SidebarShell;
-  workspace: Workspace;
+  /** The workspace as the source holds it now. */
+  readonly workspace: Workspace;
   /** Told of every commit of an agent row (profiling and tests). */
   onRowRender: ProfilerOnRenderCallback | undefined;
 }

@@ -1,0 +1,129 @@
+// The sidebar's reads of its workspace source, kept from one workspace to the next: the frame
+// drawn around the places (the model and the workspace fields it shows), each project's agents
+// and the leads a place's rows name. A read returns the same object while what it covers holds
+// the same objects (the workspace patch keeps unchanged agents, projects and chats), so the
+// frame and each place subscribe on their own and a patch to one agent rebuilds only the place
+// that shows it.
+import type { Agent, Workspace } from "../../protocol/index.js";
+import { keptList, sameProps } from "./kept.js";
+import { keptModel, type SidebarModel, sidebarModel } from "./sidebar_model.js";
+import type { WorkspaceSource } from "./sidebar_ports.js";
+
+/** Everything the sidebar draws outside its project places. */
+export interface SidebarFrame
+  extends Pick<
+    Workspace,
+    | "selectedAgentId"
+    | "projectsCollapsed"
+    | "chatsCollapsed"
+    | "version"
+    | "login"
+    | "providers"
+    | "configError"
+  > {
+  readonly model: SidebarModel;
+}
+
+const noAgents: readonly Agent[] = [];
+const noLeads: ReadonlyMap<string, Agent> = new Map();
+
+export class SidebarFacts {
+  private _workspace: Workspace | undefined;
+  private _agentsOf = new Map<string, readonly Agent[]>();
+  private _byId: Map<string, Agent> | undefined;
+  /** Some agent of the workspace names a lead. */
+  private _leadsNamed = false;
+  private _frame: { workspace: Workspace; agentPage: boolean; frame: SidebarFrame } | undefined;
+  private readonly _leads = new WeakMap<
+    readonly Agent[],
+    { workspace: Workspace; leads: ReadonlyMap<string, Agent> }
+  >();
+
+  constructor(private readonly _source: WorkspaceSource) {}
+
+  readonly subscribe = (listener: () => void): (() => void) => this._source.subscribe(listener);
+
+  /** The workspace as the source holds it now. */
+  get workspace(): Workspace {
+    return this._source.getSnapshot();
+  }
+
+  /** `agentPage`: the agent page is in front (only then do rows mark the selection). */
+  frame(agentPage: boolean): SidebarFrame {
+    const workspace = this._sync();
+    const held = this._frame;
+    if (held?.workspace === workspace && held.agentPage === agentPage) return held.frame;
+    const next: SidebarFrame = {
+      model: keptModel(held?.frame.model, sidebarModel(workspace, agentPage)),
+      selectedAgentId: workspace.selectedAgentId,
+      projectsCollapsed: workspace.projectsCollapsed,
+      chatsCollapsed: workspace.chatsCollapsed,
+      version: workspace.version,
+      login: workspace.login,
+      providers: workspace.providers,
+      configError: workspace.configError,
+    };
+    const frame = held && sameProps(held.frame, next) ? held.frame : next;
+    this._frame = { workspace, agentPage, frame };
+    return frame;
+  }
+
+  /** The project's agents in workspace order. */
+  agentsOf(projectId: string): readonly Agent[] {
+    this._sync();
+    return this._agentsOf.get(projectId) ?? noAgents;
+  }
+
+  /** The leads that exist of these agents, by id. */
+  leadsOf(agents: readonly Agent[]): ReadonlyMap<string, Agent> {
+    const workspace = this._sync();
+    if (!this._leadsNamed) return noLeads;
+    const held = this._leads.get(agents);
+    if (held?.workspace === workspace) return held.leads;
+    const found = new Map<string, Agent>();
+    for (const agent of agents) {
+      const lead = agent.leadId === "" ? undefined : this._lookUp(agent.leadId);
+      if (lead) found.set(agent.leadId, lead);
+    }
+    const next = found.size > 0 ? found : noLeads;
+    const leads = held && sameEntries(held.leads, next) ? held.leads : next;
+    this._leads.set(agents, { workspace, leads });
+    return leads;
+  }
+
+  private _sync(): Workspace {
+    const workspace = this._source.getSnapshot();
+    if (workspace === this._workspace) return workspace;
+    this._workspace = workspace;
+    this._byId = undefined;
+    this._leadsNamed = false;
+    const grouped = new Map<string, Agent[]>();
+    for (const agent of workspace.agents) {
+      if (agent.leadId !== "") this._leadsNamed = true;
+      const list = grouped.get(agent.projectId);
+      if (list) list.push(agent);
+      else grouped.set(agent.projectId, [agent]);
+    }
+    const agentsOf = new Map<string, readonly Agent[]>();
+    for (const [id, agents] of grouped) agentsOf.set(id, keptList(this._agentsOf.get(id), agents));
+    this._agentsOf = agentsOf;
+    return workspace;
+  }
+
+  /** The first agent of the id; the table is built on the first look-up, as most workspaces
+   * have no leads to look up. */
+  private _lookUp(id: string): Agent | undefined {
+    if (!this._byId) {
+      this._byId = new Map();
+      for (const agent of this._workspace?.agents ?? [])
+        if (!this._byId.has(agent.id)) this._byId.set(agent.id, agent);
+    }
+    return this._byId.get(id);
+  }
+}
+
+function sameEntries<K, V>(a: ReadonlyMap<K, V>, b: ReadonlyMap<K, V>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [key, value] of a) if (b.get(key) !== value) return false;
+  return true;
+}

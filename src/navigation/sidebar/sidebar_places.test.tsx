@@ -1,0 +1,136 @@
+import { act, screen, within } from "@testing-library/react";
+import { beforeEach, describe, expect, test, vi } from "vitest";
+import { shallowCopy } from "../../backend/stores/workspace_store.js";
+import { phoneSize, tabletSize } from "../../controls/testing.js";
+import type { Agent, Workspace } from "../../protocol/index.js";
+import * as tree from "./agent_tree.js";
+import { agent, renderSidebar, workspaceOf } from "./sidebar_test_support.js";
+
+// Counts the tree building of every place, with the real functions underneath.
+vi.mock("./agent_tree.js", async (original) => {
+  const real = await original<typeof import("./agent_tree.js")>();
+  return { ...real, buildTree: vi.fn(real.buildTree), placeAgents: vi.fn(real.placeAgents) };
+});
+const buildTree = vi.mocked(tree.buildTree);
+const placeAgents = vi.mocked(tree.placeAgents);
+
+beforeEach(() => {
+  buildTree.mockClear();
+  placeAgents.mockClear();
+});
+
+/** Five projects of six agents: a lead with two reports, two in a folder, one loose. */
+function studio(): Workspace {
+  const projects = Array.from({ length: 5 }, (_, p) => ({
+    id: `p${p}`,
+    name: `Project ${p}`,
+    folders: [{ id: `p${p}-f`, name: "Notes" }],
+  }));
+  const agents = projects.flatMap(({ id }) => [
+    agent(`${id}-lead`, { projectId: id, name: `Lead of ${id}` }),
+    agent(`${id}-a`, { projectId: id, parentId: `${id}-lead` }),
+    agent(`${id}-b`, { projectId: id, parentId: `${id}-lead` }),
+    agent(`${id}-c`, { projectId: id, folderId: `${id}-f` }),
+    agent(`${id}-d`, { projectId: id, folderId: `${id}-f` }),
+    agent(`${id}-e`, { projectId: id }),
+  ]);
+  return workspaceOf({ projects, agents, selectedAgentId: "p0-lead", version: "0.1.25" });
+}
+
+/** The held workspace with one agent changed into a new object, every other agent kept as the
+ * same object, as the workspace patch does. */
+function patched(held: Workspace, id: string, change: Partial<Agent>): Workspace {
+  const next = shallowCopy(held);
+  next.agents = held.agents.map((a) =>
+    a.id === id ? Object.assign(Object.create(Object.getPrototypeOf(a)) as Agent, a, change) : a,
+  );
+  return next;
+}
+
+const projectOf = (agents: readonly Agent[]) => new Set(agents.map((a) => a.projectId));
+
+describe("a patch to one agent", () => {
+  test.each([
+    ["a lead", "p3-lead"],
+    ["a report", "p3-a"],
+    ["an agent in a folder", "p3-c"],
+    ["a loose agent", "p3-e"],
+  ])("to %s builds the tree of its own place only, and commits only its row", (_, id) => {
+    const rows: string[] = [];
+    const { store } = renderSidebar(studio(), { onRowRender: (row) => rows.push(row) });
+    expect(placeAgents).toHaveBeenCalledTimes(5);
+    buildTree.mockClear();
+    placeAgents.mockClear();
+    rows.length = 0;
+
+    act(() => store.apply(patched(store.workspace, id, { unseen: true })));
+
+    expect(placeAgents).toHaveBeenCalledTimes(1);
+    expect(projectOf(placeAgents.mock.calls[0]?.[0] ?? [])).toEqual(new Set(["p3"]));
+    // The place's own tree and its folder's.
+    expect(buildTree).toHaveBeenCalledTimes(2);
+    for (const [agents] of buildTree.mock.calls) expect([...projectOf(agents)]).toEqual(["p3"]);
+    expect(rows).toEqual([id]);
+  });
+
+  test("that changes nothing any place shows builds no tree and commits no row", () => {
+    const rows: string[] = [];
+    const { store } = renderSidebar(studio(), { onRowRender: (row) => rows.push(row) });
+    placeAgents.mockClear();
+    rows.length = 0;
+    act(() => store.apply(shallowCopy(store.workspace)));
+    expect(placeAgents).not.toHaveBeenCalled();
+    expect(rows).toEqual([]);
+  });
+
+  test("to a lead in another place rebuilds the row that names it", () => {
+    const w = studio();
+    w.agents.push(agent("helper", { projectId: "p1", leadId: "p4-lead" }));
+    const rows: string[] = [];
+    const { store } = renderSidebar(w, { onRowRender: (row) => rows.push(row) });
+    expect(within(screen.getByTestId("agent-row/helper")).getByText("reports to Lead of p4")).toBeTruthy();
+    rows.length = 0;
+
+    act(() => store.apply(patched(store.workspace, "p4-lead", { name: "Ada" })));
+
+    expect(within(screen.getByTestId("agent-row/helper")).getByText("reports to Ada")).toBeTruthy();
+    expect(rows.sort()).toEqual(["helper", "p4-lead"]);
+  });
+});
+
+describe("what stands outside the places follows the patches", () => {
+  test.each([
+    ["tablet", tabletSize],
+    ["phone", phoneSize],
+  ])("on a %s: the needs-you count, a folded folder's count and the version line", (_, env) => {
+    const w = studio();
+    w.projects[2]!.folders[0]!.collapsed = true;
+    const { store } = renderSidebar(w, { env });
+    expect(screen.queryByTestId("needs-you")).toBeNull();
+
+    act(() => store.apply(patched(store.workspace, "p2-c", { waitingSeqs: [1n, 2n] })));
+    expect(within(screen.getByTestId("needs-you")).getByRole("img").getAttribute("aria-label")).toBe(
+      "2 things are waiting for your answer",
+    );
+    expect(
+      within(screen.getByTestId("folder/p2-f")).getByRole("img", {
+        name: "Notes has 2 things waiting for your answer",
+      }),
+    ).toBeTruthy();
+
+    const next = shallowCopy(store.workspace);
+    next.version = "0.2.0";
+    act(() => store.apply(next));
+    expect(screen.getByTestId("sidebar-footer").textContent).toContain("Brimloft v0.2.0 · app v0.1.25");
+  });
+
+  test("a selection made after the sidebar was built moves the mark between rows", () => {
+    const { store } = renderSidebar(studio());
+    expect(screen.getByTestId("agent-row/p0-lead").getAttribute("data-selected")).toBe("true");
+    const next = shallowCopy(store.workspace);
+    next.selectedAgentId = "p2-e";
+    act(() => store.apply(next));
+    expect(screen.getByTestId("agent-row/p0-lead").getAttribute("data-selected")).toBe("false");
+    expect(screen.getByTestId("agent-row/p2-e").getAttribute("data-selected")).toBe("true");
+  });
+});
