@@ -3,9 +3,10 @@
 
 import { diffWorkspace } from "../sim/workspace_patches.js";
 import { FakeClock } from "../src/backend/clock.js";
-import { type RouterEngine, UpdateRouter } from "../src/backend/router.js";
+import { UpdateRouter } from "../src/backend/router.js";
 import { BackendStores } from "../src/backend/stores/backend_stores.js";
 import { TranscriptStore } from "../src/backend/stores/transcript_store.js";
+import { idleRouterEngine } from "../src/backend/testing/router_client.js";
 import { patchWorkspace } from "../src/backend/workspace_patch.js";
 import {
   create,
@@ -31,20 +32,7 @@ function entries(count: number, text = (i: number) => `entry ${i} with a line of
   );
 }
 
-const noEngine: RouterEngine = {
-  haveWorkspace: true,
-  workspaceRevision: "",
-  helloId: 0n,
-  answer: () => false,
-  welcome: () => {},
-  handshakeError: () => {},
-  pairingPending: () => {},
-  sawWorkspace: () => {},
-  reconnect: () => {},
-  ready: () => {},
-  transcribed: () => {},
-  log: () => {},
-};
+const noEngine = idleRouterEngine({ helloId: 0n });
 
 function deltas(): void {
   const stores = new BackendStores({

@@ -1,9 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { FakeClock } from "../src/backend/clock.js";
-import { type RouterEngine, UpdateRouter } from "../src/backend/router.js";
-import { BackendStores } from "../src/backend/stores/backend_stores.js";
+import { UpdateRouter } from "../src/backend/router.js";
 import { loadEarlier } from "../src/backend/stores/transcript_pages.js";
 import type { TranscriptStore } from "../src/backend/stores/transcript_store.js";
+import { idleRouterEngine, quietStores } from "../src/backend/testing/router_client.js";
 import {
   create,
   type Entry,
@@ -16,26 +15,8 @@ import type { ServerInit } from "./instance.js";
 import { SimConversation, watched } from "./transcripts.js";
 
 function client() {
-  const stores = new BackendStores({
-    clock: new FakeClock(),
-    log: () => {},
-    selectAgent: async () => {},
-    screenOpened: () => {},
-  });
-  const engine: RouterEngine = {
-    haveWorkspace: true,
-    workspaceRevision: "",
-    helloId: 1n,
-    answer: () => false,
-    welcome: () => {},
-    handshakeError: () => {},
-    pairingPending: () => {},
-    sawWorkspace: () => {},
-    reconnect: () => {},
-    ready: () => {},
-    transcribed: () => {},
-    log: () => {},
-  };
+  const stores = quietStores();
+  const engine = idleRouterEngine();
   const router = new UpdateRouter(stores.routerTargets(engine));
   const receive = (frame: ServerInit) =>
     router.receive(encodeServerMessage(create(ServerMessageSchema, frame)));

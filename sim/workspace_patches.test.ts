@@ -1,9 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { FakeClock } from "../src/backend/clock.js";
-import type { RouterEngine } from "../src/backend/router.js";
 import { UpdateRouter } from "../src/backend/router.js";
-import { BackendStores } from "../src/backend/stores/backend_stores.js";
+import { idleRouterEngine, quietStores } from "../src/backend/testing/router_client.js";
 import { patchWorkspace } from "../src/backend/workspace_patch.js";
 import {
   type Agent,
@@ -177,26 +175,12 @@ function wireAgent(agent: Agent): Agent {
 describe("the instance's workspace history through the router", () => {
   function client() {
     const calls: string[] = [];
-    const stores = new BackendStores({
-      clock: new FakeClock(),
-      log: () => {},
-      selectAgent: async () => {},
-      screenOpened: () => {},
-    });
-    const engine: RouterEngine = {
+    const stores = quietStores();
+    const engine = idleRouterEngine({
       haveWorkspace: false,
-      workspaceRevision: "",
-      helloId: 1n,
-      answer: () => false,
-      welcome: () => {},
-      handshakeError: () => {},
-      pairingPending: () => {},
-      sawWorkspace: () => {},
       reconnect: (reason) => calls.push(`reconnect:${reason}`),
-      ready: () => {},
-      transcribed: () => {},
       log: (line) => calls.push(line),
-    };
+    });
     const router = new UpdateRouter(stores.routerTargets(engine));
     const receive = (frame: ServerInit) =>
       router.receive(encodeServerMessage(create(ServerMessageSchema, frame)));
