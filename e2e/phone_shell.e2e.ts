@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
 import { artefacts, launchBrowser, openPage, phone, serveApp } from "./browser.js";
+import { TimedPointer, timedDrag } from "./gestures.js";
 
 let browser: Browser;
 let app: Awaited<ReturnType<typeof serveApp>>;
@@ -55,6 +56,8 @@ async function open(): Promise<{ page: Page; errors: string[] }> {
   const { page } = made;
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
+  // The page's timers and frames run on a clock the drawer tests can stop.
+  await page.clock.install();
   await page.goto(`${app.url}/phone_shell.html`);
   await page.getByTestId("conversation").waitFor();
   await page.evaluate(() => document.fonts.ready);
@@ -84,23 +87,16 @@ async function openDrawer(page: Page): Promise<void> {
 }
 
 /**
- * Drags from (x, y) by `dx`: slowly, then a rest before letting go so no fling is read; or all
- * at once for a fling.
+ * Drags from (x, y) by `dx` with explicit event times: over 200 ms and then a rest of 200 ms
+ * before letting go, so no fling is read; or within 30 ms and let go at once for a fling.
  */
 async function drag(page: Page, x: number, y: number, dx: number, fling = false): Promise<void> {
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  if (fling) {
-    await page.mouse.move(x + dx, y, { steps: 3 });
-  } else {
-    const steps = 12;
-    for (let i = 1; i <= steps; i++) {
-      await page.mouse.move(x + (dx * i) / steps, y);
-      await page.waitForTimeout(16);
-    }
-    await page.waitForTimeout(200);
-  }
-  await page.mouse.up();
+  await timedDrag(
+    page,
+    { x, y },
+    dx,
+    fling ? { duration: 30, steps: 3, rest: 0 } : { duration: 200, steps: 12, rest: 200 },
+  );
 }
 
 test("the drawer opens from the menu and settles by the release thresholds", async () => {
@@ -125,24 +121,31 @@ test("the drawer opens from the menu and settles by the release thresholds", asy
   await drag(page, 300, y, -0.3 * width, true);
   await rests(page, false);
 
-  // A drag that takes the drawer while it is closing started closed: past 0.35 it opens.
+  // A drag that takes the drawer while it is closing started closed: past 0.35 it opens. The
+  // page's clock stands still while the close begins, so the drawer is caught part-way whatever
+  // the machine's speed.
   await openDrawer(page);
+  await page.clock.pauseAt(Date.now() + 60_000);
   await page.mouse.click(380, 400);
-  await page.mouse.move(200, y);
-  await page.mouse.down();
-  await page.mouse.move(190, y);
-  await page.mouse.move(180, y);
+  await page.clock.runFor(100);
   const caught = await position(page);
+  expect(caught).toBeGreaterThan(0.05);
+  expect(caught).toBeLessThan(0.95);
+  const pointer = new TimedPointer(page);
+  await pointer.down({ x: 200, y }, 0);
+  await pointer.move({ x: 190, y }, 16);
+  await pointer.move({ x: 180, y }, 32);
+  const grabbed = await position(page);
   const target = 0.4;
   const steps = 8;
-  const travel = (target - caught) * width;
-  for (let i = 1; i <= steps; i++) {
-    await page.mouse.move(180 + (travel * i) / steps, y);
-    await page.waitForTimeout(16);
-  }
+  const travel = (target - grabbed) * width;
+  for (let i = 1; i <= steps; i++) await pointer.move({ x: 180 + (travel * i) / steps, y }, 32 + 16 * i);
   expect(await position(page)).toBeCloseTo(target, 1);
-  await page.waitForTimeout(200);
-  await page.mouse.up();
+  const end = { x: 180 + travel, y };
+  await pointer.move(end, 32 + 16 * steps + 200);
+  await pointer.up(end, 32 + 16 * steps + 200);
+  await pointer.detach();
+  await page.clock.resume();
   await rests(page, true);
 
   // Back closes the open drawer.
