@@ -85,3 +85,24 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path, fullPage: false });
   return path;
 }
+
+/** A context whose storage (IndexedDB included) lives in `folder`, so a test can close it, as
+ * the system ends an app, and open the same device again. */
+export function openKeptContext(
+  folder: string,
+  size: { width: number; height: number },
+  options: { touch?: boolean } = {},
+): Promise<BrowserContext> {
+  const executablePath = findChromium();
+  if (!executablePath)
+    throw new Error("Chromium not found: apt-get install -y chromium, or set CHROMIUM_PATH");
+  return chromium.launchPersistentContext(folder, {
+    executablePath,
+    headless: true,
+    args: chromiumFlags,
+    viewport: size,
+    deviceScaleFactor: 1,
+    colorScheme: "light",
+    hasTouch: options.touch ?? true,
+  });
+}

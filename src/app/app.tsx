@@ -34,7 +34,7 @@ export function AppRoot({ host, links }: { host: Host; links: AppLinks }) {
       if (gone) return;
       setPhase(
         started.kind === "app"
-          ? { kind: "app", session: openSession(started.drafts, started.connections) }
+          ? { kind: "app", session: openSession(started.drafts, started.connections, started.services) }
           : { kind: "unreadable", started },
       );
       // Links are listened to once the first screen is up, in both cases.
@@ -47,12 +47,14 @@ export function AppRoot({ host, links }: { host: Host; links: AppLinks }) {
 
   if (phase.kind === "starting") return null;
   if (phase.kind === "unreadable") {
-    const { storage, failure, drafts } = phase.started;
+    const { storage, failure, drafts, services } = phase.started;
     return (
       <UnreadableApp
         storage={storage}
         failure={failure}
-        onReadable={(connections) => setPhase({ kind: "app", session: openSession(drafts, connections) })}
+        onReadable={(connections) =>
+          setPhase({ kind: "app", session: openSession(drafts, connections, services) })
+        }
       />
     );
   }

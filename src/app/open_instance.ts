@@ -6,13 +6,20 @@ import type { RemoteKelvane } from "../backend/remote_kelvane.js";
 import type { SocketConnector } from "../backend/socket/socket.js";
 import type { Connections } from "../pairing/connections.js";
 import { AppEngine } from "../shell/app_engine.js";
+import { type AppServices, engineLifecycle } from "./app_services.js";
 
 export function instanceOpener(
   connections: Connections,
   connector: SocketConnector,
+  services: AppServices,
 ): (remote: RemoteKelvane | undefined) => AppEngine {
   return (remote) => {
-    const backend = new Backend(false, { connector });
+    const backend = new Backend(false, {
+      connector,
+      files: services.files,
+      identity: services.identity,
+      lifecycle: engineLifecycle(services),
+    });
     backend.deviceKeyFor = (target) => connections.deviceKey(target);
     backend.account = connections.account;
     backend.connectTo(remote);

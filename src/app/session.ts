@@ -3,11 +3,10 @@
 
 import type { DeviceDrafts } from "../backend/drafts_device.js";
 import { BrowserSocketConnector } from "../backend/socket/browser/browser_socket.js";
-import { AppVisibilityState } from "../backend/visibility.js";
-import { appLifecycle } from "../controls/index.js";
 import type { Connections } from "../pairing/connections.js";
 import type { AppEngine } from "../shell/app_engine.js";
 import { Brimlofts } from "../shell/brimlofts.js";
+import type { AppServices } from "./app_services.js";
 import { instanceOpener } from "./open_instance.js";
 
 /** What the app holds for its whole life once the connections are readable. */
@@ -16,25 +15,17 @@ export interface AppSession {
   readonly brimlofts: Brimlofts<AppEngine>;
 }
 
-/** The app's hide and show, from the page's lifecycle. */
-function pageVisibility(): AppVisibilityState {
-  const visibility = new AppVisibilityState(
-    typeof document !== "undefined" && document.visibilityState === "hidden",
-  );
-  appLifecycle.addListener(() => {
-    const state = appLifecycle.value;
-    visibility.hidden = state === "hidden" || state === "paused" || state === "detached";
-  });
-  return visibility;
-}
-
-export function openSession(drafts: DeviceDrafts, connections: Connections): AppSession {
+export function openSession(
+  drafts: DeviceDrafts,
+  connections: Connections,
+  services: AppServices,
+): AppSession {
   const brimlofts = new Brimlofts<AppEngine>({
     connections,
     drafts,
-    open: instanceOpener(connections, new BrowserSocketConnector()),
+    open: instanceOpener(connections, new BrowserSocketConnector(), services),
     workspaceOf: (engine) => engine.workspace,
-    visibility: pageVisibility(),
+    visibility: services.visibility,
   });
   return { connections, brimlofts };
 }

@@ -1,4 +1,5 @@
-// What the app prepares before its first frame: the drafts, then the stored connections. When
+// What the app prepares before its first frame: the drafts, the services every engine shares,
+// then the stored connections. When
 // the connections cannot be read the app shows the storage-failure screen instead of itself;
 // nothing is ever written over a record that could not be read.
 
@@ -7,22 +8,30 @@ import type { Host } from "../host/host.js";
 import type { ConnectionStorageFailure } from "../pairing/connection_storage.js";
 import { DeviceConnectionStorage } from "../pairing/connection_storage.js";
 import { Connections } from "../pairing/connections.js";
+import { type AppServices, openAppServices } from "./app_services.js";
 
 export type Started =
-  | { readonly kind: "app"; readonly drafts: DeviceDrafts; readonly connections: Connections }
+  | {
+      readonly kind: "app";
+      readonly drafts: DeviceDrafts;
+      readonly services: AppServices;
+      readonly connections: Connections;
+    }
   | {
       readonly kind: "unreadable";
       readonly drafts: DeviceDrafts;
+      readonly services: AppServices;
       readonly storage: DeviceConnectionStorage;
       readonly failure: ConnectionStorageFailure;
     };
 
 export async function startUp(host: Host): Promise<Started> {
   const drafts = await DeviceDrafts.load(new DeviceDraftStorage(host));
+  const services = await openAppServices(host);
   const storage = new DeviceConnectionStorage(host);
   const connections = await Connections.load(storage);
   const failure = connections.readFailure;
-  if (!failure) return { kind: "app", drafts, connections };
+  if (!failure) return { kind: "app", drafts, services, connections };
   connections.dispose();
-  return { kind: "unreadable", drafts, storage, failure };
+  return { kind: "unreadable", drafts, services, storage, failure };
 }

@@ -1,10 +1,10 @@
 // The word for this device in sentences ("phone", "tablet", "device"), by the display's shortest
 // side: 600 and more is a tablet.
+import { browserDisplayShortestSide } from "../host/browser/display_side.js";
 import { AndroidDeviceIdentity } from "../pairing/device_identity.js";
 
 export function deviceWord(): string {
-  const side = typeof screen === "undefined" ? 0 : Math.min(screen.width, screen.height);
-  return AndroidDeviceIdentity.forDisplayShortestSide(side).word;
+  return AndroidDeviceIdentity.forDisplayShortestSide(browserDisplayShortestSide()).word;
 }
 
 export function capitalised(word: string): string {

@@ -1,12 +1,14 @@
 // The browser build's host. `kelvane/device` keeps the stored connections and the drafts, each
 // encrypted at rest under its own non-extractable key, and answers the camera calls;
-// `kelvane/links` hands over pairing links opened at the page's address. Every other channel is
-// absent, so the features behind them stay off.
+// `kelvane/links` hands over pairing links opened at the page's address; `kelvane/network`
+// reports the page's online state. Every other channel is absent, so the features behind them
+// stay off.
 import { HostCallError } from "../../pairing/connection_storage.js";
 import type { Host, HostChannel } from "../host.js";
 import { browserCameraAccess, requestBrowserCamera } from "./browser_camera.js";
 import { BrowserLinksChannel } from "./browser_links.js";
 import { BrowserDeviceChannel, IndexedDbStore } from "./device_channel.js";
+import { BrowserNetworkChannel } from "./network_channel.js";
 
 /** `kelvane/device`: connections, drafts and camera, one call at a time per record. */
 export class BrowserDevice implements HostChannel {
@@ -41,10 +43,11 @@ export class BrowserDevice implements HostChannel {
 export class BrowserHost implements Host {
   private readonly _channels: ReadonlyMap<string, HostChannel>;
 
-  constructor(channels: { device?: HostChannel; links?: HostChannel } = {}) {
+  constructor(channels: { device?: HostChannel; links?: HostChannel; network?: HostChannel } = {}) {
     this._channels = new Map([
       ["kelvane/device", channels.device ?? new BrowserDevice()],
       ["kelvane/links", channels.links ?? new BrowserLinksChannel()],
+      ["kelvane/network", channels.network ?? new BrowserNetworkChannel()],
     ]);
   }
 

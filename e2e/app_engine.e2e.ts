@@ -1,0 +1,248 @@
+// The engine parts the app itself wires in, walked in the app built from index.html against the
+// simulated instance, on a device whose storage outlives the page: the hello names the device
+// by its display, a message written while the instance is down survives the app being ended and
+// leaves exactly once when the instance is back, and a draft typed in the composer comes back
+// after a reload from the device's encrypted store.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { startPairableInstance } from "../sim/main.js";
+import { DeviceKind } from "../src/protocol/index.js";
+import { openKeptContext, screenshot, serveApp, sizes } from "./browser.js";
+
+type Instance = Awaited<ReturnType<typeof startPairableInstance>>;
+
+let app: Awaited<ReturnType<typeof serveApp>>;
+const running: Instance[] = [];
+const contexts: BrowserContext[] = [];
+const folders: string[] = [];
+
+beforeAll(async () => {
+  app = await serveApp(process.env.BRIMLOFT_E2E_DIST || undefined);
+});
+afterAll(async () => {
+  await app?.close();
+});
+afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close().catch(() => {});
+  for (const instance of running.splice(0)) await instance.stop();
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
+/** The simulated instance, named for its user so no first-run step covers the conversation. */
+async function instance(): Promise<Instance> {
+  const started = await startPairableInstance({ name: "Studio Mac" });
+  running.push(started);
+  started.sim.changeWorkspace((w) => {
+    if (w.settings) w.settings.userName = "Ada";
+  });
+  return started;
+}
+
+/** A device: its storage folder, and the app opened on it (again). */
+function device(size: { width: number; height: number }) {
+  const folder = mkdtempSync(join(tmpdir(), "brimloft-device-"));
+  folders.push(folder);
+  return async (): Promise<{ context: BrowserContext; page: Page; errors: string[] }> => {
+    const context = await openKeptContext(folder, size);
+    contexts.push(context);
+    const page = context.pages()[0] ?? (await context.newPage());
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await page.goto(app.url);
+    return { context, page, errors };
+  };
+}
+
+async function pair(page: Page, target: Instance): Promise<void> {
+  await page.getByTestId("pair-screen").waitFor();
+  await page.getByRole("button", { name: "Paste code instead" }).click();
+  await page.getByRole("textbox", { name: "Paste code" }).fill(target.code);
+  await page.getByRole("button", { name: "Connect", exact: true }).click();
+  const dialog = page.getByRole("dialog").filter({ hasText: "Connect to this Brimloft?" });
+  await dialog.getByText("Connect to this Brimloft?").first().waitFor();
+  await dialog.getByRole("button", { name: "Connect", exact: true }).click();
+  await dialog.waitFor({ state: "detached" });
+  await live(page);
+}
+
+function connectionLine(page: Page) {
+  return page.locator('[data-testid="connection-line"]:visible').first();
+}
+
+async function live(page: Page): Promise<void> {
+  await page
+    .locator('[data-testid="connection-line"][data-link="live"]:visible')
+    .first()
+    .waitFor({ timeout: 20_000 });
+}
+
+const field = (page: Page) => page.getByTestId("composer").locator("textarea");
+
+async function send(page: Page, phone: boolean, text: string): Promise<void> {
+  await field(page).fill(text);
+  if (phone) await page.getByTestId("composer").getByRole("button", { name: "Send" }).click();
+  else await field(page).press("Enter");
+}
+
+function outboxRow(page: Page, text: string) {
+  return page.locator('[data-testid="waiting-row"][data-outbox="true"]', { hasText: text });
+}
+
+/** The keys the app's file store holds under a prefix. */
+function storedKeys(page: Page, prefix: string): Promise<string[]> {
+  return page.evaluate(
+    (prefix) =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open("brimloft-files");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains("files")) {
+            db.close();
+            resolve([]);
+            return;
+          }
+          const keys = db.transaction("files").objectStore("files").getAllKeys();
+          keys.onsuccess = () => {
+            db.close();
+            resolve(keys.result.map(String).filter((k) => k.startsWith(prefix)));
+          };
+          keys.onerror = () => reject(keys.error);
+        };
+      }),
+    prefix,
+  );
+}
+
+/** Every value of one IndexedDB object store, with bytes as hexadecimal, as one text. */
+function storedText(page: Page, database: string, objects: string): Promise<string> {
+  return page.evaluate(
+    ([database, objects]) =>
+      new Promise<string>((resolve, reject) => {
+        const hex = (bytes: Uint8Array) => [...bytes].map((b) => b.toString(16).padStart(2, "0")).join("");
+        const plain = (value: unknown): unknown => {
+          if (value instanceof ArrayBuffer) return hex(new Uint8Array(value));
+          if (ArrayBuffer.isView(value))
+            return hex(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
+          if (Array.isArray(value)) return value.map(plain);
+          if (value && typeof value === "object")
+            return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, plain(v)]));
+          return value;
+        };
+        const open = indexedDB.open(database);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains(objects)) {
+            db.close();
+            resolve("");
+            return;
+          }
+          const all = db.transaction(objects).objectStore(objects).getAll();
+          all.onsuccess = () => {
+            db.close();
+            resolve(JSON.stringify(plain(all.result)));
+          };
+          all.onerror = () => reject(all.error);
+        };
+      }),
+    [database, objects] as const,
+  );
+}
+
+describe.each(Object.entries(sizes))("the app's engine at %s size", (name, size) => {
+  const phone = name === "phone";
+
+  test("the hello names the device by its display", async () => {
+    const studio = await instance();
+    const { page, errors } = await device(size)();
+    await pair(page, studio);
+    const hellos = studio.sim.frames.flatMap((f) =>
+      f.direction === "in" && f.message.body.case === "hello" ? [f.message.body.value] : [],
+    );
+    expect(hellos.length).toBeGreaterThan(0);
+    for (const hello of hellos)
+      expect({ kind: hello.deviceKind, name: hello.deviceName, platform: hello.platform }).toEqual(
+        phone
+          ? { kind: DeviceKind.PHONE, name: "Android phone", platform: "android" }
+          : { kind: DeviceKind.TABLET, name: "Android tablet", platform: "android" },
+      );
+    expect(errors).toEqual([]);
+  });
+
+  test("a message written while the instance is down outlives the app and leaves once", async () => {
+    const studio = await instance();
+    const { sim } = studio;
+    const open = device(size);
+    let { context, page, errors } = await open();
+    await pair(page, studio);
+    await field(page).waitFor();
+
+    await sim.stop();
+    await expect
+      .poll(() => connectionLine(page).getAttribute("data-link"), { timeout: 20_000 })
+      .not.toBe("live");
+    const text = `Written while away (${name})`;
+    await send(page, phone, text);
+    await outboxRow(page, text).getByText("Sends when you're back online.").waitFor({ timeout: 5_000 });
+    // Kept on the device before the app is ended.
+    await expect.poll(() => storedKeys(page, "outbox/"), { timeout: 10_000 }).toHaveLength(1);
+    expect(errors).toEqual([]);
+    await context.close();
+
+    // The app starts again while the instance is still down: it holds no workspace yet, so
+    // the message waits unseen on the device until the instance is back.
+    ({ context, page, errors } = await open());
+    await page.getByText("Connecting", { exact: false }).first().waitFor({ timeout: 20_000 });
+    expect(await storedKeys(page, "outbox/")).toHaveLength(1);
+    const sendsBefore = sim.uploads.sends.length;
+    await sim.start();
+    await live(page);
+    await page.locator(".bl-entry[data-kind='user']", { hasText: text }).waitFor({ timeout: 20_000 });
+    await screenshot(page, `app-engine-${name}-delivered`);
+    const delivered = [...sim.uploads.delivered.values()].filter((m) => m.text === text);
+    expect(delivered).toHaveLength(1);
+    await expect.poll(() => storedKeys(page, "outbox/"), { timeout: 10_000 }).toEqual([]);
+
+    // Once more after a reload: a later message leaves after any earlier one still kept, so
+    // when it has arrived the first was not sent again.
+    await page.reload();
+    await live(page);
+    const later = `And one more (${name})`;
+    await send(page, phone, later);
+    await expect
+      .poll(() => [...sim.uploads.delivered.values()].some((m) => m.text === later), { timeout: 20_000 })
+      .toBe(true);
+    const sends = sim.uploads.sends.slice(sendsBefore).filter((id) => id === delivered[0]!.clientId);
+    expect(sends).toHaveLength(1);
+    expect([...sim.uploads.delivered.values()].filter((m) => m.text === text)).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+
+  test("a draft typed in the composer comes back after a reload, stored encrypted", async () => {
+    const studio = await instance();
+    const { page, errors } = await device(size)();
+    await pair(page, studio);
+    await field(page).waitFor();
+    const before = await storedText(page, "kelvane-drafts", "kept");
+    const draft = `Half a thought, kept (${name})`;
+    await field(page).fill(draft);
+    // The device's store has taken the new text before the page goes.
+    await expect.poll(() => storedText(page, "kelvane-drafts", "kept"), { timeout: 10_000 }).not.toBe(before);
+    const stored = await storedText(page, "kelvane-drafts", "kept");
+    const draftHex = [...new TextEncoder().encode("Half a thought")]
+      .map((b) => b.toString(16).padStart(2, "0"))
+      .join("");
+    expect(stored).not.toContain("Half a thought");
+    expect(stored).not.toContain(draftHex);
+
+    await page.reload();
+    await live(page);
+    await expect.poll(() => field(page).inputValue(), { timeout: 20_000 }).toBe(draft);
+    await screenshot(page, `app-engine-${name}-draft-back`);
+    expect(errors).toEqual([]);
+  });
+});

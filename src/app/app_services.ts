@@ -1,0 +1,85 @@
+// What every engine of the app shares, made once before the first engine: where the outboxes
+// keep their messages and files (IndexedDB, so an unsent message outlives a reload or a killed
+// page), where diagnostics wait to be sent, the device's network, the in-app share browser's
+// tracker, the app's hide and show, and the device identity that the handshake announces.
+import { realClock } from "../backend/clock.js";
+import { appDeviceIdentity, type DeviceIdentity } from "../backend/device_kind.js";
+import { DiagnosticsRecorder } from "../backend/diagnostics_record.js";
+import type { DiagnosticsStore } from "../backend/diagnostics_store.js";
+import type { LifecycleDeps } from "../backend/engine_lifecycle.js";
+import type { FileStore } from "../backend/file_store.js";
+import { MemoryFileStore } from "../backend/file_store_memory.js";
+import { DeviceNetwork } from "../backend/network.js";
+import { AndroidShareBrowserLifecycle, shareBrowserEventsOf } from "../backend/share_browser_lifecycle.js";
+import { AppVisibilityState } from "../backend/visibility.js";
+import { appLifecycle } from "../controls/index.js";
+import { IndexedDbDiagnosticsStore } from "../host/browser/diagnostics_idb.js";
+import { browserDisplayShortestSide } from "../host/browser/display_side.js";
+import { IndexedDbFileStore } from "../host/browser/indexeddb_file_store.js";
+import type { Host } from "../host/host.js";
+
+export interface AppServices {
+  /** The outboxes' messages and attachments. */
+  readonly files: FileStore;
+  readonly diagnostics: DiagnosticsStore;
+  readonly network: DeviceNetwork;
+  readonly shareBrowser: AndroidShareBrowserLifecycle;
+  readonly visibility: AppVisibilityState;
+  readonly identity: DeviceIdentity;
+}
+
+/** The app's hide and show, from the page's lifecycle. */
+function pageVisibility(): AppVisibilityState {
+  const visibility = new AppVisibilityState(
+    typeof document !== "undefined" && document.visibilityState === "hidden",
+  );
+  appLifecycle.addListener(() => {
+    const state = appLifecycle.value;
+    visibility.hidden = state === "hidden" || state === "paused" || state === "detached";
+  });
+  return visibility;
+}
+
+/** The device's store, or memory when the browser refuses IndexedDB (a private window with
+ * storage off): messages then last only as long as the page, which the log says. */
+async function openFiles(log: (line: string) => void): Promise<FileStore> {
+  try {
+    return await IndexedDbFileStore.open();
+  } catch (error) {
+    log(
+      `the outboxes keep their messages in memory only: ${error instanceof Error ? error.name : "no store"}`,
+    );
+    return new MemoryFileStore();
+  }
+}
+
+export async function openAppServices(
+  host: Host,
+  log: (line: string) => void = console.warn,
+): Promise<AppServices> {
+  const shareEvents = host.channel("kelvane/share-browser/events");
+  return {
+    files: await openFiles(log),
+    diagnostics: new IndexedDbDiagnosticsStore(),
+    network: new DeviceNetwork(host.channel("kelvane/network"), realClock),
+    shareBrowser: new AndroidShareBrowserLifecycle(
+      shareEvents ? shareBrowserEventsOf(shareEvents) : undefined,
+    ),
+    visibility: pageVisibility(),
+    // Registered app-wide before any engine exists, so every later reader gets the same values.
+    identity: appDeviceIdentity(browserDisplayShortestSide),
+  };
+}
+
+/** One engine's share of the services: its own diagnostics recorder, the rest app-wide. */
+export function engineLifecycle(services: AppServices): LifecycleDeps {
+  const { shareBrowser, visibility } = services;
+  return {
+    recorder: new DiagnosticsRecorder(services.diagnostics, realClock),
+    network: services.network,
+    appHidden: () => visibility.hidden,
+    // This build has no in-app share browser: the tracker hears no host and never reports
+    // the browser shown, and no share counts as shown in it.
+    shareBrowser,
+  };
+}
