@@ -1,15 +1,16 @@
 // The engine parts the app itself wires in, walked in the app built from index.html against the
 // simulated instance, on a device whose storage outlives the page: the hello names the device
 // by its display, a message written while the instance is down survives the app being ended and
-// leaves exactly once when the instance is back, and a draft typed in the composer comes back
-// after a reload from the device's encrypted store.
+// leaves exactly once when the instance is back, a draft typed in the composer comes back
+// after a reload from the device's encrypted store, and with the instance's diagnostics switch
+// on the engine records its connection on the device and sends it.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { startPairableInstance } from "../sim/main.js";
-import { DeviceKind } from "../src/protocol/index.js";
+import { create, DeviceKind, DiagnosticsSchema } from "../src/protocol/index.js";
 import { openKeptContext, screenshot, serveApp, sizes } from "./browser.js";
 
 type Instance = Awaited<ReturnType<typeof startPairableInstance>>;
@@ -243,6 +244,41 @@ describe.each(Object.entries(sizes))("the app's engine at %s size", (name, size)
     await live(page);
     await expect.poll(() => field(page).inputValue(), { timeout: 20_000 }).toBe(draft);
     await screenshot(page, `app-engine-${name}-draft-back`);
+    expect(errors).toEqual([]);
+  });
+
+  test("with the diagnostics switch on, what happens offline is kept on the device and sent later", async () => {
+    const studio = await instance();
+    const { sim } = studio;
+    sim.changeWorkspace((w) => {
+      w.diagnostics = create(DiagnosticsSchema, { share: true, keepDays: 7 });
+    });
+    const { page, errors } = await device(size)();
+    const events = (from = 0) =>
+      sim
+        .received("sendDiagnostics")
+        .slice(from)
+        .flatMap((m) => (m.body.case === "sendDiagnostics" ? m.body.value.events : []));
+    await pair(page, studio);
+    // Recording starts with the switch, and what was recorded is sent at once.
+    await expect.poll(() => events().map((e) => e.kind), { timeout: 10_000 }).toContain("recording");
+
+    await sim.stop();
+    await expect
+      .poll(() => storedText(page, "kelvane-diagnostics", "pieces"), { timeout: 20_000 })
+      .toContain("disconnected");
+    await page.reload();
+    await page.getByText("Connecting", { exact: false }).first().waitFor({ timeout: 20_000 });
+    const before = sim.received("sendDiagnostics").length;
+    await sim.start();
+    await live(page);
+    // The end of the first run's connection arrives after the app started again.
+    await expect
+      .poll(() => events(before).some((e) => e.kind === "disconnected" && e.session === 1n), {
+        timeout: 20_000,
+      })
+      .toBe(true);
+    expect(events(before).some((e) => e.kind === "connected" && e.session === 2n)).toBe(true);
     expect(errors).toEqual([]);
   });
 });
