@@ -43,7 +43,7 @@ async function instance(): Promise<Instance> {
 }
 
 /** A device: its storage folder, and the app opened on it (again). */
-function device(size: { width: number; height: number }) {
+function device(size: { width: number; height: number }, options: { clock?: boolean } = {}) {
   const folder = mkdtempSync(join(tmpdir(), "brimloft-device-"));
   folders.push(folder);
   return async (): Promise<{ context: BrowserContext; page: Page; errors: string[] }> => {
@@ -52,6 +52,8 @@ function device(size: { width: number; height: number }) {
     const page = context.pages()[0] ?? (await context.newPage());
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
+    // The page's timers on a clock the test can move on; time still flows by itself.
+    if (options.clock) await context.clock.install();
     await page.goto(app.url);
     return { context, page, errors };
   };
@@ -279,6 +281,37 @@ describe.each(Object.entries(sizes))("the app's engine at %s size", (name, size)
       })
       .toBe(true);
     expect(events(before).some((e) => e.kind === "connected" && e.session === 2n)).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  test("when the page goes offline and back, the engine connects afresh for the network", async () => {
+    const studio = await instance();
+    const { sim } = studio;
+    sim.changeWorkspace((w) => {
+      w.diagnostics = create(DiagnosticsSchema, { share: true, keepDays: 7 });
+    });
+    const { context, page, errors } = await device(size, { clock: true })();
+    const details = () =>
+      sim
+        .received("sendDiagnostics")
+        .flatMap((m) => (m.body.case === "sendDiagnostics" ? m.body.value.events : []))
+        .map((e) => `${e.kind} ${e.detail}`);
+    await pair(page, studio);
+    await expect.poll(details, { timeout: 10_000 }).toContainEqual(expect.stringMatching(/^recording /));
+    const hellos = sim.received("hello").length;
+    // Each path lasts past the engine's settling time, so each is looked at.
+    const online = (up: boolean) => expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(up);
+    await context.setOffline(true);
+    await online(false);
+    await page.clock.fastForward(1_000);
+    await context.setOffline(false);
+    await online(true);
+    await page.clock.fastForward(1_000);
+    await expect.poll(() => sim.received("hello").length, { timeout: 20_000 }).toBeGreaterThan(hellos);
+    await live(page);
+    await expect
+      .poll(details, { timeout: 20_000 })
+      .toEqual(expect.arrayContaining(["network net=other", "reconnect reason=network"]));
     expect(errors).toEqual([]);
   });
 });
