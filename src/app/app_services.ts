@@ -5,10 +5,11 @@
 import { realClock } from "../backend/clock.js";
 import { appDeviceIdentity, type DeviceIdentity } from "../backend/device_kind.js";
 import { DiagnosticsRecorder } from "../backend/diagnostics_record.js";
-import type { DiagnosticsStore } from "../backend/diagnostics_store.js";
+import { type DiagnosticsStore, MemoryDiagnosticsStore } from "../backend/diagnostics_store.js";
 import type { LifecycleDeps } from "../backend/engine_lifecycle.js";
 import type { FileStore } from "../backend/file_store.js";
 import { MemoryFileStore } from "../backend/file_store_memory.js";
+import { backendLogName, Log } from "../backend/log.js";
 import { DeviceNetwork } from "../backend/network.js";
 import { AndroidShareBrowserLifecycle, shareBrowserEventsOf } from "../backend/share_browser_lifecycle.js";
 import { AppVisibilityState } from "../backend/visibility.js";
@@ -40,27 +41,30 @@ function pageVisibility(): AppVisibilityState {
   return visibility;
 }
 
-/** The device's store, or memory when the browser refuses IndexedDB (a private window with
- * storage off): messages then last only as long as the page, which the log says. */
-async function openFiles(log: (line: string) => void): Promise<FileStore> {
-  try {
-    return await IndexedDbFileStore.open();
-  } catch (error) {
-    log(
-      `the outboxes keep their messages in memory only: ${error instanceof Error ? error.name : "no store"}`,
-    );
-    return new MemoryFileStore();
+/** The device's stores, or memory when the browser keeps nothing for the app (no IndexedDB, or
+ * storage refused): unsent messages and diagnostics then last only as long as the page. */
+async function openStores(log: (line: string) => void): Promise<Pick<AppServices, "files" | "diagnostics">> {
+  if (typeof indexedDB === "undefined") {
+    log("this browser keeps nothing for the app: unsent messages last only as long as the page");
+    return { files: new MemoryFileStore(), diagnostics: new MemoryDiagnosticsStore() };
   }
+  let files: FileStore;
+  try {
+    files = await IndexedDbFileStore.open();
+  } catch (error) {
+    log(`unsent messages last only as long as the page: ${error instanceof Error ? error.name : "no store"}`);
+    files = new MemoryFileStore();
+  }
+  return { files, diagnostics: new IndexedDbDiagnosticsStore() };
 }
 
 export async function openAppServices(
   host: Host,
-  log: (line: string) => void = console.warn,
+  log: (line: string) => void = (line) => new Log(backendLogName).line(line),
 ): Promise<AppServices> {
   const shareEvents = host.channel("kelvane/share-browser/events");
   return {
-    files: await openFiles(log),
-    diagnostics: new IndexedDbDiagnosticsStore(),
+    ...(await openStores(log)),
     network: new DeviceNetwork(host.channel("kelvane/network"), realClock),
     shareBrowser: new AndroidShareBrowserLifecycle(
       shareEvents ? shareBrowserEventsOf(shareEvents) : undefined,
