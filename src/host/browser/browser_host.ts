@@ -1,5 +1,6 @@
 // The browser build's host. `kelvane/device` keeps the stored connections and the drafts, each
-// encrypted at rest under its own non-extractable key, and answers the camera calls;
+// sealed at rest under its own non-extractable key, and answers the camera calls (the
+// connections are shared with the app's other tabs);
 // `kelvane/links` hands over pairing links opened at the page's address. Every other channel is
 // absent, so the features behind them stay off.
 import { HostCallError } from "../../pairing/connection_storage.js";
@@ -11,10 +12,22 @@ import { BrowserDeviceChannel, IndexedDbStore } from "./device_channel.js";
 /** `kelvane/device`: connections, drafts and camera, one call at a time per record. */
 export class BrowserDevice implements HostChannel {
   constructor(
-    private readonly _connections: HostChannel = new BrowserDeviceChannel(),
+    private readonly _connections: HostChannel = new BrowserDeviceChannel(
+      new IndexedDbStore(),
+      crypto.subtle,
+      {
+        shared: "kelvane-device",
+        keepsDeviceKeys: true,
+      },
+    ),
     // The drafts are a record of their own, in a database of their own, under a key of their own.
     private readonly _drafts: HostChannel = new BrowserDeviceChannel(new IndexedDbStore("kelvane-drafts")),
   ) {}
+
+  /** Tells when another tab changed the stored connections. */
+  listen(listener: (event: unknown) => void): () => void {
+    return this._connections.listen?.(listener) ?? (() => {});
+  }
 
   async call(method: string, args?: unknown): Promise<unknown> {
     switch (method) {
