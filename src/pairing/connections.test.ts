@@ -328,6 +328,8 @@ describe("saving", () => {
     kept.failWrites = true;
     connections.use(remote(tunnel(E1)));
     await connections.kept();
+    // The failed write was logged, so the check below reads a line that could have held them.
+    expect(log.texts.some((line) => line.startsWith("could not keep connections: "))).toBe(true);
     const all = log.texts.join("\n");
     for (const secret of [T, KEY_A, KEY_B]) expect(all).not.toContain(secret);
   });
