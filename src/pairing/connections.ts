@@ -219,8 +219,8 @@ export class Connections {
   }
 
   /**
-   * Reads the record again after someone else wrote it, and takes its instances and device
-   * keys; this tab keeps its selection while the instance is still saved. Nothing is written.
+   * Reads the record again after someone else wrote it, and takes its instances, device keys and
+   * account; this tab keeps its selection while the instance is still saved. Nothing is written.
    */
   async reload(): Promise<void> {
     if (this.readFailure || this._disposed) return;
@@ -242,6 +242,7 @@ export class Connections {
     this._keys = parts.keys;
     this._current = selected === undefined ? undefined : this._entry(selected);
     if (this._current) this._unreadCurrent = undefined;
+    if (!sameTexts(stored.account, this.account.toKept())) this.account.takeKept(stored.account);
     this._snapshot = undefined;
     for (const listener of [...this._listeners]) listener();
   }
@@ -360,6 +361,11 @@ function readStored(
   const keys = new Map<string, string>();
   for (const [code, key] of Object.entries(stored.keys)) if (wanted.has(code)) keys.set(code, key);
   return { current, unreadCurrent, entries, keys };
+}
+
+function sameTexts(a: Readonly<Record<string, string>>, b: Readonly<Record<string, string>>): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
 }
 
 function errorText(error: unknown): string {
