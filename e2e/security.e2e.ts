@@ -93,32 +93,32 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       await context.close();
     }
   });
-});
 
-test("two tabs pair with one instance under the device key the first tab made", async () => {
-  const studio = await startPairableInstance({ name: "Studio Mac" });
-  running.push(studio);
-  const { context, page: early } = await openPage(browser, sizes.tablet);
-  try {
-    await early.goto(`${app.url}/`);
-    await early.getByTestId("pair-screen").waitFor();
-    // The second tab pairs while the first is already open on its pair screen.
-    const later = await context.newPage();
-    await later.goto(`${app.url}/`);
-    await pasteCode(later, studio.code);
-    await later.getByRole("button", { name: "Connect", exact: true }).click();
-    const check = later.getByRole("dialog").filter({ hasText: "Connect to this Brimloft?" });
-    await check.getByRole("button", { name: "Connect", exact: true }).click();
-    await live(later, "Studio Mac");
-    const first = await storedKeys(later);
-    expect(Object.values(first)).toHaveLength(1);
+  test("two tabs pair with one instance under the device key the first tab made", async () => {
+    const studio = await startPairableInstance({ name: "Studio Mac" });
+    running.push(studio);
+    const { context, page: early } = await openPage(browser, size);
+    try {
+      await early.goto(`${app.url}/`);
+      await early.getByTestId("pair-screen").waitFor();
+      // The second tab pairs while the first is already open on its pair screen.
+      const later = await context.newPage();
+      await later.goto(`${app.url}/`);
+      await pasteCode(later, studio.code);
+      await later.getByRole("button", { name: "Connect", exact: true }).click();
+      const check = later.getByRole("dialog").filter({ hasText: "Connect to this Brimloft?" });
+      await check.getByRole("button", { name: "Connect", exact: true }).click();
+      await live(later, "Studio Mac");
+      const first = await storedKeys(later);
+      expect(Object.values(first)).toHaveLength(1);
 
-    // The first tab reads the record again and reaches the instance without pairing anew.
-    await live(early, "Studio Mac");
-    await screenshot(early, "security-two-tabs-early-tab");
-    await expect(storedKeys(early)).resolves.toEqual(first);
-    await live(later, "Studio Mac");
-  } finally {
-    await context.close();
-  }
+      // The first tab reads the record again and reaches the instance without pairing anew.
+      await live(early, "Studio Mac");
+      await screenshot(early, `security-${name}-two-tabs-early-tab`);
+      await expect(storedKeys(early)).resolves.toEqual(first);
+      await live(later, "Studio Mac");
+    } finally {
+      await context.close();
+    }
+  });
 });
