@@ -1,6 +1,7 @@
 // Decoding cost of the protocol layer: a large workspace and a stream of small transcript
-// pushes, each through `decode` (bounded nesting, closed-enum normalisation) and through the
-// run time's bare `fromBinary`, so the ratio shows what the conventions add.
+// pushes, each through `decode` (bounds walk, bounded nesting, closed-enum normalisation) and
+// through the run time's bare `fromBinary`, so the ratio shows what the conventions add; the
+// bounds walk is also timed alone.
 import {
   create,
   type DescField,
@@ -9,7 +10,8 @@ import {
   type Message,
   ScalarType,
 } from "@bufbuild/protobuf";
-import { decode, encode, ServerMessageSchema, WorkspaceSchema } from "../src/protocol/index.js";
+import { decode, encode, maxNesting, ServerMessageSchema, WorkspaceSchema } from "../src/protocol/index.js";
+import { checkWireBounds } from "../src/protocol/wire_bounds.js";
 
 /** Deterministic pseudo-random numbers, so every run measures the same bytes. */
 function random(seed: number): () => number {
@@ -155,7 +157,7 @@ function streamFrames(count: number): Uint8Array[] {
 const median = (samples: number[]): number => samples.sort((x, y) => x - y)[Math.floor(samples.length / 2)]!;
 
 /** Times `ours` and `bare` in alternating rounds after a warm-up; prints medians and their ratio. */
-function compare(label: string, ours: () => void, bare: () => void, rounds = 31): void {
+function compare(label: string, ours: () => void, bare: () => void, walk: () => void, rounds = 31): void {
   for (let i = 0; i < 5; i++) {
     ours();
     bare();
@@ -178,8 +180,15 @@ function compare(label: string, ours: () => void, bare: () => void, rounds = 31)
   const added = Math.round((ratio - 1) * 100);
   console.info(
     `${label}: decode ${oursMs.toFixed(2)} ms, fromBinary ${bareMs.toFixed(2)} ms, ratio ${ratio.toFixed(2)} ` +
-      `(normalisation ${added >= 0 ? "+" : ""}${added}%, target under +20%)`,
+      `(conventions ${added >= 0 ? "+" : ""}${added}%, target under +20%)`,
   );
+  const walkSamples: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const start = performance.now();
+    walk();
+    walkSamples.push(performance.now() - start);
+  }
+  console.info(`${label}: bounds walk alone ${median(walkSamples).toFixed(2)} ms`);
 }
 
 export async function run(): Promise<void> {
@@ -191,6 +200,7 @@ export async function run(): Promise<void> {
     "workspace",
     () => decode(ServerMessageSchema, workspace),
     () => fromBinary(ServerMessageSchema, workspace),
+    () => checkWireBounds(ServerMessageSchema, workspace, maxNesting),
   );
 
   const frames = streamFrames(10_000);
@@ -203,6 +213,9 @@ export async function run(): Promise<void> {
     },
     () => {
       for (const f of frames) fromBinary(ServerMessageSchema, f);
+    },
+    () => {
+      for (const f of frames) checkWireBounds(ServerMessageSchema, f, maxNesting);
     },
   );
 }

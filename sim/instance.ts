@@ -32,6 +32,7 @@ import {
 } from "../src/protocol/index.js";
 import { type AssertionClaims, verifyAssertion } from "./account_service.js";
 import { type SimAsks, serveAsks } from "./asks.js";
+import { instancePairingNumber } from "./pairing_number_check.js";
 import { type ScriptedAgentOptions, startScriptedAgent } from "./scripted_agent.js";
 import { makeCertificate, type SimCertificate } from "./tls.js";
 import type { SimConversation } from "./transcripts.js";
@@ -301,12 +302,27 @@ export class SimInstance {
     this._held.clear();
   }
 
-  /** Welcomes every device that waits for approval; gives how many there were. */
-  approve(): number {
-    const waiting = [...this._waiting];
-    this._waiting.clear();
-    for (const [client, helloId] of waiting) this._welcome(client, helloId);
-    return waiting.length;
+  /**
+   * Welcomes the devices that wait for approval; given the number a person typed, only those
+   * whose pairing number it is (as the instance works it out). Gives how many were welcomed.
+   */
+  approve(number?: string): number {
+    const allowed = [...this._waiting].filter(
+      ([client]) => number === undefined || this._numberOf(client) === number,
+    );
+    for (const [client, helloId] of allowed) {
+      this._waiting.delete(client);
+      this._welcome(client, helloId);
+    }
+    return allowed.length;
+  }
+
+  /** The pairing number of a waiting device: from its ids and its token, else its assertion. */
+  private _numberOf(client: SimClient): string | undefined {
+    const hello = client.hello?.body.case === "hello" ? client.hello.body.value : undefined;
+    if (!hello || this.endpointId === undefined) return undefined;
+    const secret = hello.token !== "" ? hello.token : hello.assertion;
+    return instancePairingNumber(this.endpointId, this._deviceId(client), secret);
   }
 
   /** Connections open now: WebSockets and those held without an upgrade. */

@@ -82,10 +82,10 @@ async function main(): Promise<void> {
   console.info(`Its tunnel relay at ${instance.relay.url}`);
   console.info(`Open the app at ${appUrl}/`);
   console.info("");
-  console.info("Pair with it by opening this link:");
-  console.info(`  ${pairingLink(appUrl, instance.code)}`);
-  console.info("or by pasting this code under Paste code instead:");
+  console.info("Pair with it by pasting this code under Paste code instead:");
   console.info(`  ${instance.code}`);
+  console.info("or, more quickly, by opening this link (the browser keeps it in its history files):");
+  console.info(`  ${pairingLink(appUrl, instance.code)}`);
   console.info("");
   console.info("The code holds the pairing's secret: it is for this simulated instance only.");
 

@@ -29,6 +29,7 @@ declare const console: {
 
 declare class URL {
   constructor(url: string, base?: string);
+  readonly origin: string;
   readonly protocol: string;
   readonly hostname: string;
   readonly host: string;

@@ -102,6 +102,48 @@ describe("signed requests", () => {
     expect(ed25519.verify(signature, message, ed25519.getPublicKey(hexToBytes(key)))).toBe(true);
   });
 
+  test("a signed POST with a body matches a vector worked out apart from this client", async () => {
+    const { fetch, sent } = scripted({ status: 200, body: "{}" });
+    await serviceWith(fetch).assertion("dev-1");
+    const { init } = sent[0] as Sent;
+    // SHA-256 of {"device_key":"dev-1"}, and Ed25519 under the seed 0x11 × 32 over
+    // "brimloft-account request v1\nPOST\n/v1/devices/assertion\n1700000000\n" + that digest.
+    expect(bytesToHex(sha256(init.body ?? new Uint8Array()))).toBe(
+      "027cc5d4beaaa98bf1342005131979308a04961518fe6c38fc26cd6327a5239a",
+    );
+    expect(init.headers).toMatchObject({
+      authorization: "Device 0EqyMnQrtKs6E2i9RhXk5tAiSrcaAWuvhSCjMsl3hzc",
+      "brimloft-time": "1700000000",
+      "brimloft-signature":
+        "wb5TbrUiviENQYpQ0oZN7ESnuP0MwPZrb-nUjB_zTII9saVnVZDseC5L-W8l-JuiNI5-Ay4_G1t2m1XgcpImCA",
+      "content-length": "22",
+    });
+  });
+
+  test("a request never follows a redirect", async () => {
+    const { fetch, sent } = scripted({ status: 200, body: "{}" });
+    await serviceWith(fetch).me();
+    expect((sent[0] as Sent).init.redirect).toBe("error");
+  });
+
+  test.each([
+    ["another host", "https://elsewhere.test/v1/x", false],
+    ["a scheme-relative address", "//elsewhere.test/v1/x", false],
+    ["plain http to the same host", "http://accounts.test/v1/x", false],
+    ["another port", "https://accounts.test:8443/v1/x", false],
+    ["the service's own absolute address", "https://accounts.test/v1/x", true],
+    ["a path", "/v1/x", true],
+  ])("a path naming %s is sent: %s", async (_name, path, sends) => {
+    const { fetch, sent } = scripted({ status: 200, body: "{}" });
+    const call = serviceWith(fetch)._call("GET", path);
+    if (sends) await expect(call).resolves.toEqual({});
+    else
+      await expect(call).rejects.toThrow(
+        new AccountServiceUnreachable("the request leaves the account service"),
+      );
+    expect(sent).toHaveLength(sends ? 1 : 0);
+  });
+
   test.each([
     ["/v1/brimlofts?limit=5", "/v1/brimlofts?limit=5"],
     ["/v1/brimlofts", "/v1/brimlofts"],
@@ -243,6 +285,30 @@ describe("answers", () => {
     const error = await call(serviceWith(scripted({ status: 200, body }).fetch)).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(AccountServiceUnreachable);
     expect((error as Error).message).toBe("unexpected answer");
+  });
+
+  test.each([
+    ["an endless lifetime", 1e308, 86_400],
+    ["a negative lifetime", -5, 0],
+    ["a day and a second", 86_401, 86_400],
+    ["an ordinary lifetime", 60, 60],
+  ])("%s is kept within a day", async (_name, given, kept) => {
+    const body = JSON.stringify({ assertion: "as", expires_in: given });
+    const service = serviceWith(scripted({ status: 200, body }, { status: 200, body }).fetch);
+    expect((await service.assertion("d")).expiresIn).toBe(kept);
+    expect((await service.start("a@b.test", "Phone")).expiresIn).toBe(kept);
+  });
+
+  test.each([
+    ["33 nested lists", false, `${"[".repeat(33)}${"]".repeat(33)}`],
+    ["33 nested objects", false, `${'{"a":'.repeat(33)}1${"}".repeat(33)}`],
+    ["32 levels", true, `{"a":${"[".repeat(31)}${"]".repeat(31)}}`],
+    ["brackets inside strings", true, JSON.stringify({ a: "[".repeat(100), b: '\\"{{{{' })],
+    ["an unclosed run of brackets", false, "[".repeat(500_000)],
+  ])("an answer of %s is parsed: %s", async (_name, parsed, body) => {
+    const call = serviceWith(scripted({ status: 200, body }).fetch)._call("GET", "/v1/x");
+    if (parsed) await expect(call).resolves.toBeTypeOf("object");
+    else await expect(call).rejects.toThrow(new AccountServiceUnreachable("HTTP 200, nested too deeply"));
   });
 
   test("the instance list skips what is not an object and reads loose fields as empty", async () => {

@@ -41,6 +41,10 @@ export const replayWaitMs = 1100;
 const stampMemorySeconds = 300;
 const stampLeadSeconds = 60;
 const maxListed = 1000;
+/** Answers nest a few levels; deeper JSON is refused before it is parsed. */
+export const maxAnswerDepth = 32;
+/** A lifetime longer than a day is taken as a day, so nothing stays cached for ever. */
+export const maxExpiresSeconds = 86_400;
 
 export interface SignInStarted {
   requestId: string;
@@ -127,7 +131,7 @@ export class DeviceAccountService implements AccountApi {
     });
     return {
       requestId: readText(answer, "request_id"),
-      expiresIn: readInt(answer, "expires_in", 900),
+      expiresIn: readLifetime(answer, "expires_in", 900),
       codeFrom: readText(answer, "code_from"),
     };
   }
@@ -155,7 +159,7 @@ export class DeviceAccountService implements AccountApi {
 
   async assertion(deviceKey: string): Promise<DeviceAssertion> {
     const answer = await this._call("POST", "/v1/devices/assertion", { device_key: deviceKey });
-    return { assertion: readText(answer, "assertion"), expiresIn: readInt(answer, "expires_in", 3600) };
+    return { assertion: readText(answer, "assertion"), expiresIn: readLifetime(answer, "expires_in", 3600) };
   }
 
   signOut(): Promise<JsonObject> {
@@ -192,7 +196,11 @@ export class DeviceAccountService implements AccountApi {
   }
 
   async _send(method: string, path: string, body?: JsonObject): Promise<JsonObject> {
-    const url = new URL(path, checkedServiceAddress(this._base, this._allowLoopbackHttp).href);
+    const base = checkedServiceAddress(this._base, this._allowLoopbackHttp);
+    const url = new URL(path, base.href);
+    // A path written as a full or scheme-relative address must not carry the signature elsewhere.
+    if (url.origin !== base.origin)
+      throw new AccountServiceUnreachable("the request leaves the account service");
     // A copy, so the body owns a plain ArrayBuffer as every HTTP client accepts.
     const bytes =
       body === undefined ? new Uint8Array(0) : new Uint8Array(new TextEncoder().encode(JSON.stringify(body)));
@@ -218,6 +226,8 @@ export class DeviceAccountService implements AccountApi {
           method,
           headers,
           ...(body === undefined ? {} : { body: bytes }),
+          // A redirect would hand the signed headers to whatever address it names.
+          redirect: "error",
           signal: control.signal,
         }),
       );
@@ -292,6 +302,8 @@ async function readBody(response: HttpResponse): Promise<string> {
 function answerOf(status: number, text: string): JsonObject {
   let json: unknown = {};
   if (text !== "") {
+    if (jsonDepth(text) > maxAnswerDepth)
+      throw new AccountServiceUnreachable(`HTTP ${status}, nested too deeply`);
     try {
       json = JSON.parse(text);
     } catch {
@@ -326,9 +338,32 @@ function readText(json: JsonObject, key: string, fallback = ""): string {
   return value;
 }
 
-function readInt(json: JsonObject, key: string, fallback: number): number {
+/** A lifetime in whole seconds, within 0 to a day. */
+function readLifetime(json: JsonObject, key: string, fallback: number): number {
   const value = json[key];
   if (value === undefined || value === null) return fallback;
   if (!Number.isInteger(value)) throw new AccountServiceUnreachable(unexpectedAnswer);
-  return value as number;
+  return Math.min(Math.max(value as number, 0), maxExpiresSeconds);
+}
+
+/** The deepest nesting of arrays and objects in a JSON text, in one pass; strings are skipped. */
+export function jsonDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      depth++;
+      if (depth > deepest) deepest = depth;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+  return deepest;
 }

@@ -3,6 +3,8 @@
 import type { Host } from "../host/host.js";
 
 export const deviceChannel = "kelvane/device";
+/** The event of `kelvane/device` that says the record was written elsewhere (another tab). */
+export const changedEvent = "connectionsChanged";
 
 /** What a host implementation throws for a failed call: a code word and a message. */
 export class HostCallError extends Error {
@@ -98,6 +100,21 @@ export class DeviceConnectionStorage {
       keys: { ...stored.keys },
       account: { ...stored.account },
     });
+  }
+
+  /** Runs `changed` whenever the host says the record was changed by someone else. */
+  watch(changed: () => void): () => void {
+    const channel = this._host.channel(deviceChannel);
+    return (
+      channel?.listen?.((event) => {
+        if (
+          typeof event === "object" &&
+          event !== null &&
+          (event as { method?: unknown }).method === changedEvent
+        )
+          changed();
+      }) ?? (() => {})
+    );
   }
 
   async reset(): Promise<void> {

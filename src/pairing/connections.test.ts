@@ -328,6 +328,8 @@ describe("saving", () => {
     kept.failWrites = true;
     connections.use(remote(tunnel(E1)));
     await connections.kept();
+    // The failed write was logged, so the check below reads a line that could have held them.
+    expect(log.texts.some((line) => line.startsWith("could not keep connections: "))).toBe(true);
     const all = log.texts.join("\n");
     for (const secret of [T, KEY_A, KEY_B]) expect(all).not.toContain(secret);
   });
@@ -351,5 +353,70 @@ describe("QR modules and failures", () => {
     const failure = new ConnectionStorageFailure(code, "m");
     expect(failure.transient).toBe(transient);
     expect(String(failure)).toBe(text);
+  });
+});
+
+describe("another tab wrote the record", () => {
+  const changed = (host: MemoryHost) =>
+    (host.channel(deviceChannel) as MemoryChannel).emit({ method: "connectionsChanged" });
+  const heard = (connections: Connections) =>
+    new Promise<void>((resolve) => {
+      const stop = connections.subscribe(() => {
+        stop();
+        resolve();
+      });
+    });
+
+  test.each([
+    [
+      "a pairing made there is taken with its key, and this tab keeps its selection",
+      { current: tunnel(E1), saved: [tunnel(E1)], keys: { [tunnel(E1)]: KEY_A } },
+      {
+        current: tunnel(E2),
+        saved: [tunnel(E1), tunnel(E2)],
+        keys: { [tunnel(E1)]: KEY_A, [tunnel(E2)]: KEY_B },
+      },
+      { current: tunnel(E1), saved: [tunnel(E1), tunnel(E2)], key: [tunnel(E2), KEY_B] },
+    ],
+    [
+      "an instance forgotten there leaves this tab without a selection",
+      { current: tunnel(E1), saved: [tunnel(E1), tunnel(E2)], keys: { [tunnel(E1)]: KEY_A } },
+      { current: tunnel(E2), saved: [tunnel(E2)], keys: {} },
+      { current: undefined, saved: [tunnel(E2)], key: [tunnel(E1), undefined] },
+    ],
+    [
+      "a key made there for the same code wins over none here",
+      { current: "", saved: [tunnel(E1)], keys: {} },
+      { current: tunnel(E1), saved: [tunnel(E1)], keys: { [tunnel(E1)]: KEY_B } },
+      { current: undefined, saved: [tunnel(E1)], key: [tunnel(E1), KEY_B] },
+    ],
+  ])("%s", async (_name, before, after, expected) => {
+    const { host, kept } = deviceHost(before);
+    const { connections } = await loaded(host);
+    const writes = kept.writes;
+    kept.record = { account: {}, ...after };
+    const reloaded = heard(connections);
+    changed(host);
+    await reloaded;
+    // Reading again writes nothing back.
+    expect(kept.writes).toBe(writes);
+    expect(connections.current?.code).toBe(expected.current);
+    expect(connections.saved.map((r) => r.code)).toEqual(expected.saved);
+    const [code, key] = expected.key as [string, string | undefined];
+    const made = "f".repeat(64);
+    expect(connections.deviceKey(remote(code), { make: () => made })).toBe(key ?? made);
+  });
+
+  test("a sign-in made there is taken, so this tab's next write keeps it", async () => {
+    const { host, kept } = deviceHost({ saved: [tunnel(E1)] });
+    const { connections } = await loaded(host);
+    kept.record = { current: "", saved: [tunnel(E1)], keys: {}, account: { key: KEY_B, email: "me@x.test" } };
+    const reloaded = heard(connections);
+    changed(host);
+    await reloaded;
+    expect(connections.account.email).toBe("me@x.test");
+    connections.use(remote(tunnel(E1)));
+    await connections.kept();
+    expect(kept.record?.account).toEqual({ key: KEY_B, email: "me@x.test" });
   });
 });

@@ -46,7 +46,7 @@ export class Connections {
   readonly account: DeviceAccount;
   private _current: RemoteKelvane | undefined;
   private _entries: SavedEntry[];
-  private readonly _keys: Map<string, string>;
+  private _keys: Map<string, string>;
   /** An unreadable selected code, written back until another selection is made. */
   private _unreadCurrent: string | undefined;
   private readonly _log: LogSink;
@@ -56,6 +56,8 @@ export class Connections {
   private _writing: Promise<void> | undefined;
   private _dirty = false;
   private _disposed = false;
+  private readonly _parse: (text: string, options: PairingCodeOptions) => RemoteKelvane | undefined;
+  private readonly _unwatch: () => void;
 
   private constructor(
     readonly storage: DeviceConnectionStorage,
@@ -78,6 +80,9 @@ export class Connections {
     this.account.onKept = () => this._changed();
     this._log = deps.log ?? consoleSink;
     this._forgotten = deps.forgotten;
+    this._parse = deps.parse ?? parsePairingCode;
+    // Another tab wrote the record: this one reads it again rather than write over it.
+    this._unwatch = this.readFailure ? () => {} : storage.watch(() => void this.reload());
   }
 
   /** Never fails: a failure to read is carried in `readFailure`. */
@@ -108,35 +113,9 @@ export class Connections {
       return failed(error);
     }
     try {
-      const options = { fromAccount: true };
-      const entries: SavedEntry[] = stored.saved.map((code) => {
-        const remote = parse(code, options);
-        return remote ? { remote } : { unread: code };
-      });
-      const found = (code: string) => entries.find((e) => "remote" in e && e.remote.code === code);
-      let current: RemoteKelvane | undefined;
-      let unreadCurrent: string | undefined;
-      if (stored.current !== "") {
-        const parsed = parse(stored.current, options);
-        if (parsed) {
-          const entry = found(parsed.code);
-          if (entry && "remote" in entry) current = entry.remote;
-          else {
-            entries.push({ remote: parsed });
-            current = parsed;
-          }
-        } else {
-          unreadCurrent = stored.current;
-        }
-      }
-      // Keys of codes this version cannot read are kept too: dropping them would lose the
-      // device's identity towards that instance for good.
-      const wanted = new Set(entries.map((e) => ("remote" in e ? e.remote.code : e.unread)));
-      if (unreadCurrent !== undefined) wanted.add(unreadCurrent);
-      const keys = new Map<string, string>();
-      for (const [code, key] of Object.entries(stored.keys)) if (wanted.has(code)) keys.set(code, key);
+      const parts = readStored(stored, parse);
       const account = DeviceAccount.kept(stored.account, vaultKey, deps.account);
-      return new Connections(storage, { current, unreadCurrent, entries, keys, account }, deps);
+      return new Connections(storage, { ...parts, account }, deps);
     } catch (error) {
       return failed(error);
     }
@@ -239,8 +218,38 @@ export class Connections {
     }
   }
 
+  /**
+   * Reads the record again after someone else wrote it, and takes its instances, device keys and
+   * account; this tab keeps its selection while the instance is still saved. Nothing is written.
+   */
+  async reload(): Promise<void> {
+    if (this.readFailure || this._disposed) return;
+    let stored: StoredConnections;
+    // A change of this tab's own made meanwhile is written first, so the read includes it.
+    do {
+      await this.kept();
+      try {
+        stored = await this.storage.read();
+      } catch (error) {
+        this._line(`could not read connections again: ${errorText(error)}`);
+        return;
+      }
+    } while (this._writing);
+    if (this._disposed) return;
+    const parts = readStored(stored, this._parse);
+    const selected = this._current?.code;
+    this._entries = parts.entries;
+    this._keys = parts.keys;
+    this._current = selected === undefined ? undefined : this._entry(selected);
+    if (this._current) this._unreadCurrent = undefined;
+    if (!sameTexts(stored.account, this.account.toKept())) this.account.takeKept(stored.account);
+    this._snapshot = undefined;
+    for (const listener of [...this._listeners]) listener();
+  }
+
   dispose(): void {
     this._disposed = true;
+    this._unwatch();
     this._listeners.clear();
   }
 
@@ -310,6 +319,53 @@ export class Connections {
   private _line(text: string): void {
     this._log.write(connectionsLogName, text);
   }
+}
+
+interface StoredParts {
+  current: RemoteKelvane | undefined;
+  unreadCurrent: string | undefined;
+  entries: SavedEntry[];
+  keys: Map<string, string>;
+}
+
+/** The record's instances and keys as this version reads them. */
+function readStored(
+  stored: StoredConnections,
+  parse: (text: string, options: PairingCodeOptions) => RemoteKelvane | undefined,
+): StoredParts {
+  const options = { fromAccount: true };
+  const entries: SavedEntry[] = stored.saved.map((code) => {
+    const remote = parse(code, options);
+    return remote ? { remote } : { unread: code };
+  });
+  const found = (code: string) => entries.find((e) => "remote" in e && e.remote.code === code);
+  let current: RemoteKelvane | undefined;
+  let unreadCurrent: string | undefined;
+  if (stored.current !== "") {
+    const parsed = parse(stored.current, options);
+    if (parsed) {
+      const entry = found(parsed.code);
+      if (entry && "remote" in entry) current = entry.remote;
+      else {
+        entries.push({ remote: parsed });
+        current = parsed;
+      }
+    } else {
+      unreadCurrent = stored.current;
+    }
+  }
+  // Keys of codes this version cannot read are kept too: dropping them would lose the
+  // device's identity towards that instance for good.
+  const wanted = new Set(entries.map((e) => ("remote" in e ? e.remote.code : e.unread)));
+  if (unreadCurrent !== undefined) wanted.add(unreadCurrent);
+  const keys = new Map<string, string>();
+  for (const [code, key] of Object.entries(stored.keys)) if (wanted.has(code)) keys.set(code, key);
+  return { current, unreadCurrent, entries, keys };
+}
+
+function sameTexts(a: Readonly<Record<string, string>>, b: Readonly<Record<string, string>>): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
 }
 
 function errorText(error: unknown): string {

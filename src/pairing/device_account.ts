@@ -113,6 +113,26 @@ export class DeviceAccount {
     return account;
   }
 
+  /**
+   * Takes the stored record that another tab wrote (its key kept in the record itself), so this
+   * tab's next write does not put its older account back. Nothing is written.
+   */
+  takeKept(record: Readonly<Record<string, string>>): void {
+    if (DeviceAccount.keyInVault(record)) return;
+    const key = record.key ?? "";
+    if (key !== this.#key) {
+      this.#key = key;
+      this._cachedApi = undefined;
+      this._assertions.clear();
+      this._codeWait = undefined;
+    }
+    this._keyInKeychain = false;
+    this._service = record.service ?? "";
+    this._email = key === "" ? "" : (record.email ?? "");
+    this._autoVouch = record.auto !== "off";
+    this._notify();
+  }
+
   toKept(): Record<string, string> {
     const out: Record<string, string> = {};
     if (this._keyInKeychain) out.key_in = "keychain";

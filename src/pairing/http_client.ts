@@ -5,6 +5,8 @@ export interface HttpRequestInit {
   method: string;
   headers: Record<string, string>;
   body?: Uint8Array<ArrayBuffer>;
+  /** Always "error": a redirected request fails instead of following. */
+  redirect: "error";
   signal: AbortSignal;
 }
 

@@ -1,5 +1,12 @@
 import { describe, expect, test } from "vitest";
-import { _pastedCodes, maxCodeLength, PairingCodes, pairLinkCode, parsePairingCode } from "./pairing_code.js";
+import {
+  _pastedCodes,
+  maxCodeLength,
+  PairingCodes,
+  pairLinkCode,
+  parsePairingCode,
+  withoutTrailingPunctuation,
+} from "./pairing_code.js";
 
 const T = "0123456789abcdef".repeat(4);
 const FP = "ABCDEF0123456789".repeat(4);
@@ -178,6 +185,33 @@ describe("codes in pasted text", () => {
     ["a code and more words", `See ${code} and go.`, [code, `${code}%20and%20go`, `See ${code} and go.`]],
   ])("candidates of %s", (_name, text, expected) => {
     expect(_pastedCodes(text)).toEqual(expected);
+  });
+
+  test.each([
+    ["64,000 dots after a code", `${code}${".".repeat(64_000)}`, [code, `${code}${".".repeat(64_000)}`]],
+    ["64,000 dots and a letter", `${code}${".".repeat(64_000)}x`, [`${code}${".".repeat(64_000)}x`]],
+    [
+      "a code of closing marks alone",
+      `kelvane://${")]>".repeat(20_000)}`,
+      ["kelvane://"].concat(`kelvane://${")]>".repeat(20_000)}`),
+    ],
+    [
+      "many short wrapped lines",
+      `${code}\n${"a\n".repeat(30_000)}`,
+      [`${code}${"a".repeat(30_000)}`, `${code}\n${"a\n".repeat(30_000)}`.trim()],
+    ],
+  ])("hostile paste: %s", (_name, text, expected) => {
+    expect(_pastedCodes(text)).toEqual(expected);
+  });
+
+  test.each([
+    ["", ""],
+    ["...", ""],
+    ["a.b.", "a.b"],
+    ["code”»’", "code"],
+    ["(x)", "(x"],
+  ])("the trailing run of %j is cut to %j", (text, kept) => {
+    expect(withoutTrailingPunctuation(text)).toBe(kept);
   });
 
   test("a name with a space is read through the second candidate", () => {

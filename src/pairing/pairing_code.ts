@@ -18,7 +18,8 @@ const endpointForm = /^(?:[0-9a-f]{64}|[a-z2-7]{52})$/;
 const socketAddress = /^(?:\d{1,3}(?:\.\d{1,3}){3}|\[[0-9A-Fa-f:.]+\]):\d{1,5}$/;
 const invisible = /[\u00AD\u200B-\u200D\u2060\uFEFF]/g;
 const lineBreak = /\r\n|\r|\n|\u2028|\u2029/;
-const trailingPunctuation = /[.,;:!?)\]>"'\u201D\u2019\u00BB]+$/;
+/** Closing punctuation that prose puts after a code; a run of it is cut off the end. */
+const trailingPunctuation = new Set([...".,;:!?)]>\"'\u201D\u2019\u00BB"]);
 const codeSchemes = new Set(["kelvane", "brimloft"]);
 
 export interface PairingCodeOptions {
@@ -82,8 +83,8 @@ export class PairingCodes {
       if (part === "" || /\s/.test(part)) break;
       joined += part;
     }
-    const word = (joined.split(/\s/)[0] ?? "").replace(trailingPunctuation, "");
-    const whole = joined.replace(trailingPunctuation, "").replace(/\s+/g, "%20");
+    const word = withoutTrailingPunctuation(joined.split(/\s/)[0] ?? "");
+    const whole = withoutTrailingPunctuation(joined).replace(/\s+/g, "%20");
     const candidates = [word];
     if (whole !== word) candidates.push(whole);
     if (trimmed !== word && trimmed !== whole) candidates.push(trimmed);
@@ -133,6 +134,13 @@ export class PairingCodes {
       addresses: fields.addresses,
     });
   }
+}
+
+/** `text` without its trailing run of closing punctuation, found by one walk from the end. */
+export function withoutTrailingPunctuation(text: string): string {
+  let end = text.length;
+  while (end > 0 && trailingPunctuation.has(text[end - 1] as string)) end--;
+  return text.slice(0, end);
 }
 
 interface CodeFields {

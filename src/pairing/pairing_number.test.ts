@@ -11,6 +11,17 @@ test.each([
   expect(numberOfDigest(new Uint8Array([...bytes, 0xff, 0xff]))).toBe(number);
 });
 
+test.each([
+  ["", "4907"],
+  ["token", "0645"],
+  ["ä-assertion", "4743"],
+  ["s5", "0139"],
+])("the number for the secret %j is %s", (secret, number) => {
+  // Worked out once apart from this code: SHA-256 over "brimloft pairing\nbackend-1\ndevice-2\n"
+  // and the secret's hexadecimal SHA-256; the first four bytes big-endian, modulo 10000.
+  expect(pairingNumber("backend-1", "device-2", secret)).toBe(number);
+});
+
 test("the number matches an independent derivation and keeps leading zeros", () => {
   const sha = (text: string) => createHash("sha256").update(text, "utf8").digest();
   for (const secret of ["", "token", "ä-assertion", "x".repeat(200)]) {

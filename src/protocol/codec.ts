@@ -1,5 +1,6 @@
 // Frames to messages and back. Decoding applies the protocol's conventions on top of the
-// run time: nesting is bounded, unknown fields are kept, closed enums drop unlisted numbers.
+// run time: nesting is bounded, every record must fit inside its enclosing message, unknown
+// fields are kept, closed enums drop unlisted numbers.
 import { type DescMessage, fromBinary, type MessageShape, toBinary } from "@bufbuild/protobuf";
 import { normaliseClosedEnums } from "./closed_enums.js";
 import {
@@ -8,6 +9,7 @@ import {
   type ServerMessage,
   ServerMessageSchema,
 } from "./gen/kelvane/v1/envelope_pb.js";
+import { checkWireBounds } from "./wire_bounds.js";
 
 /** The deepest nesting of messages the decoder accepts; one level deeper is malformed. */
 export const maxNesting = 100;
@@ -20,6 +22,7 @@ export class DecodeError extends Error {
 export function decode<Desc extends DescMessage>(schema: Desc, bytes: Uint8Array): MessageShape<Desc> {
   let message: MessageShape<Desc>;
   try {
+    checkWireBounds(schema, bytes, maxNesting);
     message = fromBinary(schema, bytes, { readUnknownFields: true, recursionLimit: maxNesting });
   } catch (error) {
     throw new DecodeError(error instanceof Error ? error.message : String(error));

@@ -3,7 +3,13 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { DecodeError, decode, encode, maxNesting } from "./codec.js";
-import { ClientMessageSchema, ServerMessageSchema, type ViewNode, ViewNodeSchema } from "./index.js";
+import {
+  AgentSchema,
+  ClientMessageSchema,
+  ServerMessageSchema,
+  type ViewNode,
+  ViewNodeSchema,
+} from "./index.js";
 import { MessageArbitraries } from "./testing/arbitrary.js";
 import { bytes, frame, message } from "./testing/frames.js";
 
@@ -114,5 +120,32 @@ describe("nesting", () => {
     const wrap = (layout: Uint8Array) => frame([5, message([2, message([30, bytes(layout)])])]);
     expect(() => decode(ServerMessageSchema, wrap(nestedLayout(97)))).not.toThrow();
     expect(() => decode(ServerMessageSchema, wrap(nestedLayout(98)))).toThrow(DecodeError);
+  });
+});
+
+const hex = (text: string) => Uint8Array.from(text.match(/../g) ?? [], (pair) => Number.parseInt(pair, 16));
+
+describe("records that run past their enclosing message", () => {
+  it.each([
+    // replyTo 7, then an Error of 4 bytes whose message says it is 5 bytes long.
+    ["a string longer than its message", ServerMessageSchema, "08071a0412056162636465da04027231"],
+    ["a varint cut by its message's end", ServerMessageSchema, "1a020880"],
+    ["a fixed64 cut by its message's end", ServerMessageSchema, "1a04790000000000000000"],
+    ["an unknown record longer than its message", ServerMessageSchema, "1a03fa070361626364"],
+    ["a group without its end inside a message", ServerMessageSchema, "1a02fb07fc07"],
+    // Agent.waiting_versions: an entry of 2 bytes whose key varint needs 3.
+    ["a map key cut by its entry's end", AgentSchema, "ba0302088101"],
+    // Agent.waiting_seqs: a packed list of 2 bytes whose second varint needs 2.
+    ["a packed list cut inside an element", AgentSchema, "820202018001"],
+  ])("%s is malformed", (_name, schema, frameHex) => {
+    expect(() => decode(schema, hex(frameHex))).toThrow(DecodeError);
+  });
+
+  it.each([
+    ["the same error with its length right", "08071a0712056162636465da04027231"],
+    ["an unknown record that fits", "1a06fa0703616263"],
+    ["a group that ends inside its message", "1a04fb07fc07"],
+  ])("%s decodes", (_name, frameHex) => {
+    expect(() => decode(ServerMessageSchema, hex(frameHex))).not.toThrow();
   });
 });

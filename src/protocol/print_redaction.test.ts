@@ -115,7 +115,8 @@ describe("printMessage", () => {
     }
   });
 
-  // The fields that hold passphrases, secret values, tokens, codes, keys and assertions.
+  // The fields that hold passphrases, secret values, tokens, codes, keys and assertions, what
+  // the user types or copies in the agent's browser, and the raw account-service answers.
   it.each([
     "Hello.token",
     "Hello.assertion",
@@ -149,6 +150,12 @@ describe("printMessage", () => {
     "PipeInvite.code",
     "ReadPipeInvite.code",
     "AcceptPipeInvite.code",
+    "AgentBrowserKey.key",
+    "AgentBrowserClipboard.text",
+    "BrowserCommand.opJson",
+    "BrowserResult.resultJson",
+    "BrimloftAccount.lastSignInJson",
+    "BrimloftAccount.lastCheckInJson",
   ])("%s is marked", (path) => {
     const [type, name] = path.split(".");
     const desc = protocolMessages.find((m) => m.name === type);

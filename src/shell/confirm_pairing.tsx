@@ -7,7 +7,7 @@ import { type ControlScope, FormFrame, openModal } from "../controls/index.js";
 import type { Connections } from "../pairing/connections.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { deviceWord } from "./device_word.js";
-import { pairingFingerprint } from "./pairing_texts.js";
+import { directCodeProblem, pairingFingerprint } from "./pairing_texts.js";
 
 /** Whether the instance is on the signed-in account; undefined when that cannot be told. */
 export async function onAccount(
@@ -70,6 +70,7 @@ export async function confirmPairing(
   remote: RemoteKelvane,
   stillShown: () => boolean = () => true,
 ): Promise<boolean> {
+  if (await refusedCode(scope, remote, "Can't use this code")) return false;
   const answer = await onAccount(connections, remote);
   if (!stillShown()) return false;
   let connect = false;
@@ -92,4 +93,26 @@ export async function confirmPairing(
     );
   });
   return connect;
+}
+
+/** Shows why this app cannot connect to a direct code, and answers whether it did. */
+export async function refusedCode(
+  scope: ControlScope,
+  remote: RemoteKelvane,
+  title: string,
+): Promise<boolean> {
+  const problem = directCodeProblem(remote, deviceWord());
+  if (problem === undefined) return false;
+  await openModal(scope, (close) => (
+    <FormFrame
+      dirty={false}
+      title={title}
+      subtitle={problem}
+      submitLabel="OK"
+      onSubmit={close}
+      cancelLabel="Cancel"
+      onCancel={close}
+    />
+  ));
+  return true;
 }

@@ -1,11 +1,11 @@
 // Handles the links that open the app, one at a time: a link without a usable code is answered
-// with "Can't use this link"; a link to an instance already on this device switches to it; any
+// with "Can't use this link", and so is a direct code, which a web page cannot check; a link to an instance already on this device switches to it; any
 // other instance is first confirmed by the user, then connected.
 import { type ReactNode, useEffect, useRef } from "react";
 import { FormFrame, openModal, useControlScope, useIsPhoneLayout } from "../controls/index.js";
 import { parseLink } from "./app_links.js";
 import { switchKelvane, useAppScope } from "./app_scope.js";
-import { confirmPairing } from "./confirm_pairing.js";
+import { confirmPairing, refusedCode } from "./confirm_pairing.js";
 
 export function LinkOpener({ children, onConnected }: { children: ReactNode; onConnected?: () => void }) {
   const scope = useAppScope();
@@ -40,6 +40,8 @@ export function LinkOpener({ children, onConnected }: { children: ReactNode; onC
               onCancel={close}
             />
           ));
+        } else if (await refusedCode(c, remote, "Can't use this link")) {
+          // Refused, also when an older build saved it.
         } else if (s.connections.saved.some((saved) => saved.code === remote.code)) {
           switchKelvane(s, remote);
           done?.();

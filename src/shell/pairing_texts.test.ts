@@ -5,6 +5,7 @@ import { AppLinks, longestLink, parseLink } from "./app_links.js";
 import {
   allowCommand,
   deviceCallingItself,
+  directCodeProblem,
   isDeviceNumber,
   pairingFingerprint,
   pairingProblem,
@@ -15,6 +16,32 @@ const t = "a".repeat(64);
 const e = "b".repeat(64);
 const tunnelCode = `kelvane://?t=${t}&e=${e}&name=Studio`;
 const directCode = `kelvane://10.0.0.5:7420?t=${t}&fp=${"c".repeat(64)}`;
+
+describe("a direct code, which a page cannot check, is refused whichever way it comes", () => {
+  const refusal = "This code is from an older Brimloft. Update it where it runs, then add this tablet again.";
+  const linked = (link: string) => {
+    const remote = parseLink(link)?.remote;
+    if (!remote) throw new Error(`no instance in ${link}`);
+    return remote;
+  };
+  test.each([
+    ["pasted", () => pairingProblem(directCode, "tablet")],
+    ["scanned", () => pairingProblem(directCode, "tablet", true)],
+    ["opened as a kelvane link", () => directCodeProblem(linked(directCode), "tablet")],
+    [
+      "opened as an app link",
+      () => directCodeProblem(linked(`brimloft://add?code=${encodeURIComponent(directCode)}`), "tablet"),
+    ],
+  ])("%s", (_how, problem) => {
+    expect(problem()).toBe(refusal);
+  });
+
+  test("a tunnel code that also names an address and a fingerprint is not refused", () => {
+    const both = linked(`kelvane://10.0.0.5:7420?t=${t}&fp=${"c".repeat(64)}&e=${e}`);
+    expect(both.fingerprint).toBe("c".repeat(64));
+    expect(directCodeProblem(both, "tablet")).toBeUndefined();
+  });
+});
 
 describe("what a pasted or scanned code is", () => {
   test.each([

@@ -36,9 +36,22 @@ export function pairingProblem(text: string, deviceWord: string, scanned = false
       ? `That isn't a Brimloft code. Scan the one shown for this ${deviceWord} in Settings → Devices → Add a device.`
       : "That isn't a Brimloft code. Copy it again, all of it, and paste it here.";
   }
-  if (code.endpointId === "")
-    return `This code is from an older Brimloft. Update it where it runs, then add this ${deviceWord} again.`;
-  return undefined;
+  return directCodeProblem(code, deviceWord);
+}
+
+/**
+ * Why this app refuses a direct code (one that names only an address and a certificate
+ * fingerprint): a web page cannot see the certificate it connects to, so it could never check
+ * the fingerprint. Every way a code comes in (paste, scan, link, app link) asks this.
+ */
+export function directCodeProblem(remote: RemoteKelvane, deviceWord: string): string | undefined {
+  if (!isDirectOnly(remote)) return undefined;
+  return `This code is from an older Brimloft. Update it where it runs, then add this ${deviceWord} again.`;
+}
+
+/** A code that can be reached only directly, by its address and certificate fingerprint. */
+export function isDirectOnly(remote: RemoteKelvane): boolean {
+  return remote.endpointId === "";
 }
 
 /** The first 16 characters of the endpoint id (else the certificate's), in groups of four. */

@@ -151,6 +151,11 @@ describe("setup links", () => {
     bad.links.add("not a code");
     bad.follower.next();
     expect(bad.sent).toEqual([{ state: "failed", reason: "bad_code" }]);
+    // A direct code cannot be checked from a web page: as unusable as a broken one.
+    const direct = world();
+    direct.links.add(`kelvane://10.0.0.5:7420?t=${"a".repeat(64)}&fp=${"c".repeat(64)}`);
+    direct.follower.next();
+    expect(direct.sent).toEqual([{ state: "failed", reason: "bad_code" }]);
   });
 
   test.each<[string, (w: ReturnType<typeof world>) => void, SetupStatus]>([

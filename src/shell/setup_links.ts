@@ -7,6 +7,7 @@ import { type RemoteKelvane, sameInstance } from "../backend/remote_kelvane.js";
 import type { Host } from "../host/host.js";
 import { parsePairingCode } from "../pairing/pairing_code.js";
 import type { PairingWait } from "../pairing/pairing_wait.js";
+import { isDirectOnly } from "./pairing_texts.js";
 
 export const setupLinkChannel = "kelvane/setup-link";
 
@@ -109,15 +110,17 @@ export class SetupFollower {
     if (code === undefined) return;
     const remote = parsePairingCode(code);
     const connections = this._p.selected()?.connections;
-    const reason = !remote
-      ? "bad_code"
-      : connections?.readFailure
-        ? "connections_unreadable"
-        : (connections?.saved.length ?? 0) > 0
-          ? "already_connected"
-          : this._active
-            ? "busy"
-            : undefined;
+    // A direct code cannot be checked from a web page, so it is as unusable as a broken one.
+    const reason =
+      !remote || isDirectOnly(remote)
+        ? "bad_code"
+        : connections?.readFailure
+          ? "connections_unreadable"
+          : (connections?.saved.length ?? 0) > 0
+            ? "already_connected"
+            : this._active
+              ? "busy"
+              : undefined;
     if (reason || !remote || !connections) {
       this._p.links.status({ state: "failed", reason: reason ?? "connections_unreadable" });
       return;

@@ -1,8 +1,8 @@
 // The browser build's host. `kelvane/device` keeps the stored connections and the drafts, each
-// encrypted at rest under its own non-extractable key, and answers the camera calls;
-// `kelvane/links` hands over pairing links opened at the page's address; `kelvane/network`
-// reports the page's online state. Every other channel is absent, so the features behind them
-// stay off.
+// sealed at rest under its own non-extractable key, and answers the camera calls (the
+// connections are shared with the app's other tabs); `kelvane/links` hands over pairing links
+// opened at the page's address; `kelvane/network` reports the page's online state. Every other
+// channel is absent, so the features behind them stay off.
 import { HostCallError } from "../../pairing/connection_storage.js";
 import type { Host, HostChannel } from "../host.js";
 import { browserCameraAccess, requestBrowserCamera } from "./browser_camera.js";
@@ -13,10 +13,22 @@ import { BrowserNetworkChannel } from "./network_channel.js";
 /** `kelvane/device`: connections, drafts and camera, one call at a time per record. */
 export class BrowserDevice implements HostChannel {
   constructor(
-    private readonly _connections: HostChannel = new BrowserDeviceChannel(),
+    private readonly _connections: HostChannel = new BrowserDeviceChannel(
+      new IndexedDbStore(),
+      crypto.subtle,
+      {
+        shared: "kelvane-device",
+        keepsDeviceKeys: true,
+      },
+    ),
     // The drafts are a record of their own, in a database of their own, under a key of their own.
     private readonly _drafts: HostChannel = new BrowserDeviceChannel(new IndexedDbStore("kelvane-drafts")),
   ) {}
+
+  /** Tells when another tab changed the stored connections. */
+  listen(listener: (event: unknown) => void): () => void {
+    return this._connections.listen?.(listener) ?? (() => {});
+  }
 
   async call(method: string, args?: unknown): Promise<unknown> {
     switch (method) {

@@ -1,6 +1,15 @@
 import { describe, expect, test } from "vitest";
-import { HostCallError } from "../../pairing/connection_storage.js";
-import { BrowserDeviceChannel, type RecordStore } from "./device_channel.js";
+import { DeviceConnectionStorage, HostCallError } from "../../pairing/connection_storage.js";
+import { Connections } from "../../pairing/connections.js";
+import { parsePairingCode } from "../../pairing/pairing_code.js";
+import { MemoryHost } from "../memory_host.js";
+import {
+  BrowserDeviceChannel,
+  type RecordBroadcast,
+  type RecordLocks,
+  type RecordStore,
+  recordChanged,
+} from "./device_channel.js";
 
 /** A store that keeps values by structured clone, as IndexedDB does. */
 class MemoryStore implements RecordStore {
@@ -13,7 +22,8 @@ class MemoryStore implements RecordStore {
     const wait = this.delay;
     this.delay = 0;
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-    this.values.set(key, value instanceof CryptoKey ? value : structuredClone(value));
+    // A CryptoKey is cloned too, as IndexedDB does: the copy must still work.
+    this.values.set(key, structuredClone(value));
   }
   async delete(key: string): Promise<void> {
     this.values.delete(key);
@@ -87,5 +97,99 @@ describe("the browser's stored connections", () => {
     await expect(new BrowserDeviceChannel(new MemoryStore()).call("qrCode", "x")).rejects.toMatchObject({
       code: "unimplemented",
     });
+  });
+});
+
+/** Tabs of one origin: one store, one lock, one broadcast that reaches every other tab. */
+function origin() {
+  const store = new MemoryStore();
+  let held: Promise<unknown> = Promise.resolve();
+  const locks: RecordLocks = {
+    request: (_name, work) => {
+      const run = held.then(work);
+      held = run.catch(() => {});
+      return run;
+    },
+  };
+  const tabs = new Set<{ heard: () => void }>();
+  const broadcast = (): RecordBroadcast => {
+    const tab = { heard: () => {} };
+    tabs.add(tab);
+    return {
+      postMessage: () => {
+        for (const other of tabs) if (other !== tab) queueMicrotask(other.heard);
+      },
+      onMessage: (heard) => {
+        tab.heard = heard;
+      },
+    };
+  };
+  const tab = () =>
+    new BrowserDeviceChannel(store, crypto.subtle, {
+      shared: "device",
+      keepsDeviceKeys: true,
+      locks,
+      broadcast,
+    });
+  return { store, tab };
+}
+
+const codeA = `kelvane://?t=${"5e".repeat(32)}&e=${"1".repeat(64)}`;
+
+describe("two tabs of the app", () => {
+  test("a write never replaces a device key kept under the same code, and the writer hears so", async () => {
+    const { tab } = origin();
+    const [first, second] = [tab(), tab()];
+    const heard: unknown[] = [];
+    second.listen((event) => heard.push(event));
+    await first.call("setConnections", { ...record, saved: [codeA], keys: { [codeA]: "d1".repeat(32) } });
+    await second.call("setConnections", {
+      ...record,
+      saved: [codeA],
+      keys: { [codeA]: "d2".repeat(32), other: "d3".repeat(32) },
+    });
+    await expect(first.call("connections")).resolves.toMatchObject({
+      keys: { [codeA]: "d1".repeat(32), other: "d3".repeat(32) },
+    });
+    expect(heard).toContainEqual(recordChanged);
+  });
+
+  test("first writes of two tabs at once seal under one key that both can read", async () => {
+    const { store, tab } = origin();
+    const [first, second] = [tab(), tab()];
+    // The first tab's key is slow to be stored: without the lock the second makes its own.
+    store.delay = 20;
+    await Promise.all([
+      first.call("setConnections", { ...record, current: "one" }),
+      second.call("setConnections", { ...record, current: "two" }),
+    ]);
+    await expect(first.call("connections")).resolves.toMatchObject({ current: "two" });
+    await expect(second.call("connections")).resolves.toMatchObject({ current: "two" });
+  });
+
+  test("a tab opened before another paired takes that pairing and its key, and keeps it", async () => {
+    const { tab } = origin();
+    const hostOf = (channel: BrowserDeviceChannel) =>
+      new DeviceConnectionStorage(new MemoryHost().set("kelvane/device", channel));
+    const early = await Connections.load(hostOf(tab()));
+    const later = await Connections.load(hostOf(tab()));
+    const code = parsePairingCode(codeA);
+    if (!code) throw new Error("the test code does not parse");
+    later.use(code);
+    const key = later.deviceKey(code, { make: () => "d2".repeat(32) });
+    await later.kept();
+    await new Promise<void>((resolve) => {
+      const stop = early.subscribe(() => {
+        if (early.saved.length === 0) return;
+        stop();
+        resolve();
+      });
+    });
+    expect(early.saved.map((r) => r.code)).toEqual([codeA]);
+    expect(early.deviceKey(code, { make: () => "d1".repeat(32) })).toBe(key);
+    early.use(code);
+    await early.kept();
+    const reread = await Connections.load(hostOf(tab()));
+    expect(reread.deviceKey(code, { make: () => "d9".repeat(32) })).toBe(key);
   });
 });

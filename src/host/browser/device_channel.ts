@@ -1,7 +1,13 @@
 // The browser's `kelvane/device` channel for the stored connections. The record holds the
-// pairing tokens, the device keys and the account key, so it is kept encrypted at rest: AES-GCM
-// under a key that WebCrypto made non-extractable and that only IndexedDB holds. Script can
-// use the key but never read it out, and the record never appears in the clear in storage.
+// pairing tokens, the device keys and the account key, so it is kept sealed at rest: AES-GCM
+// under a key that WebCrypto made non-extractable and that IndexedDB keeps beside the record.
+// That keeps the secrets out of the clear for anything that can only read stored values (a
+// copied database file, a backup of the record alone); it does not stop script running in this
+// origin, or anyone holding the whole browser profile, from using the key to decrypt.
+//
+// Tabs of the app share the record: calls run under one Web Lock across tabs, a write tells the
+// other tabs (BroadcastChannel) so they read it again, and a device key already kept for a code
+// is never replaced by a write, since another tab may be using it.
 import { HostCallError } from "../../pairing/connection_storage.js";
 import type { HostChannel } from "../host.js";
 
@@ -22,30 +28,92 @@ interface Sealed {
   data: ArrayBuffer;
 }
 
+/** The little of the Web Locks API used here. */
+export interface RecordLocks {
+  request<T>(name: string, work: () => Promise<T>): Promise<T>;
+}
+
+/** The little of a BroadcastChannel used here. */
+export interface RecordBroadcast {
+  postMessage(message: unknown): void;
+  /** Runs `heard` for each message another tab posts. */
+  onMessage(heard: () => void): void;
+}
+
+export interface SharedRecordOptions {
+  /** Name of the lock and of the broadcast that tabs of this origin share for the record. */
+  shared?: string;
+  /** Device keys already kept under a code are never replaced by a write. */
+  keepsDeviceKeys?: boolean;
+  locks?: RecordLocks;
+  broadcast?: (name: string) => RecordBroadcast;
+}
+
+/** The event a listener hears when the record was written by someone else (or merged). */
+export const recordChanged = { method: "connectionsChanged" } as const;
+
 export class BrowserDeviceChannel implements HostChannel {
   /** Calls run one after another, so writes land in the order they were asked for. */
   private _queue: Promise<unknown> = Promise.resolve();
+  private readonly _listeners = new Set<(event: unknown) => void>();
+  private readonly _locks: RecordLocks | undefined;
+  private readonly _broadcast: RecordBroadcast | undefined;
 
   constructor(
     private readonly _store: RecordStore = new IndexedDbStore(),
     private readonly _subtle: SubtleCrypto = crypto.subtle,
-  ) {}
+    private readonly _options: SharedRecordOptions = {},
+  ) {
+    const shared = _options.shared;
+    this._locks = shared === undefined ? undefined : (_options.locks ?? browserLocks());
+    this._broadcast = shared === undefined ? undefined : (_options.broadcast ?? browserBroadcast)(shared);
+    this._broadcast?.onMessage(() => this._tell());
+  }
 
   call(method: string, args?: unknown): Promise<unknown> {
-    const run = this._queue.then(() => this._call(method, args));
+    const run = this._queue.then(() => this._exclusive(() => this._call(method, args)));
     this._queue = run.catch(() => {});
     return run;
+  }
+
+  listen(listener: (event: unknown) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /** Runs `work` while no other tab works on the record. */
+  private _exclusive<T>(work: () => Promise<T>): Promise<T> {
+    const name = this._options.shared;
+    if (name === undefined || !this._locks) return work();
+    return this._locks.request(name, work);
+  }
+
+  private _tell(): void {
+    for (const listener of [...this._listeners]) {
+      try {
+        listener(recordChanged);
+      } catch {
+        // A listener's failure is its own; the others still hear.
+      }
+    }
   }
 
   private async _call(method: string, args: unknown): Promise<unknown> {
     switch (method) {
       case "connections":
         return this._read();
-      case "setConnections":
-        return this._write(args);
+      case "setConnections": {
+        const merged = this._options.keepsDeviceKeys ? await this._keepingKeys(args) : args;
+        await this._write(merged);
+        this._broadcast?.postMessage("written");
+        // The writer's own view is stale when a kept key won over the one it sent.
+        if (merged !== args) this._tell();
+        return undefined;
+      }
       case "resetConnections":
         await this._store.delete(recordKey);
         await this._store.delete(cipherKeyName);
+        this._broadcast?.postMessage("written");
         return undefined;
       default:
         throw new HostCallError("unimplemented", `${method} is not available in the browser`);
@@ -74,6 +142,28 @@ export class BrowserDeviceChannel implements HostChannel {
     }
   }
 
+  /** `record` with every device key that is already kept under the same code put back. */
+  private async _keepingKeys(record: unknown): Promise<unknown> {
+    const keys = keysOf(record);
+    if (!keys) return record;
+    let before: Record<string, unknown> | undefined;
+    try {
+      before = keysOf(await this._read());
+    } catch {
+      before = undefined;
+    }
+    if (!before) return record;
+    let kept: Record<string, unknown> | undefined;
+    for (const [code, key] of Object.entries(keys)) {
+      const old = before[code];
+      if (typeof old === "string" && old !== key) {
+        kept ??= { ...keys };
+        kept[code] = old;
+      }
+    }
+    return kept ? { ...(record as object), keys: kept } : record;
+  }
+
   private async _write(record: unknown): Promise<void> {
     const key = await this._cipherKey();
     const iv = crypto.getRandomValues(new Uint8Array(12));
@@ -94,6 +184,27 @@ export class BrowserDeviceChannel implements HostChannel {
     await this._store.put(cipherKeyName, made);
     return made;
   }
+}
+
+function keysOf(record: unknown): Record<string, unknown> | undefined {
+  if (typeof record !== "object" || record === null) return undefined;
+  const keys = (record as { keys?: unknown }).keys;
+  return typeof keys === "object" && keys !== null ? (keys as Record<string, unknown>) : undefined;
+}
+
+function browserLocks(): RecordLocks | undefined {
+  const locks = (globalThis.navigator as { locks?: LockManager } | undefined)?.locks;
+  if (!locks) return undefined;
+  return { request: <T>(name: string, work: () => Promise<T>) => locks.request(name, work) as Promise<T> };
+}
+
+function browserBroadcast(name: string): RecordBroadcast | undefined {
+  if (typeof BroadcastChannel === "undefined") return undefined;
+  const channel = new BroadcastChannel(name);
+  return {
+    postMessage: (message) => channel.postMessage(message),
+    onMessage: (heard) => channel.addEventListener("message", heard),
+  };
 }
 
 function unreadable(): HostCallError {

@@ -1,0 +1,124 @@
+// Pairing safety in the app itself: a direct code (an address with a pinned certificate
+// fingerprint, which a page can never check) is refused when pasted and when opened as a link;
+// two tabs of one browser pair with the same instance under one device key, the one the first
+// tab made, and both stay connected.
+import type { Browser, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { startPairableInstance } from "../sim/main.js";
+import { launchBrowser, openPage, screenshot, serveApp, sizes } from "./browser.js";
+
+type Instance = Awaited<ReturnType<typeof startPairableInstance>>;
+
+let browser: Browser;
+let app: Awaited<ReturnType<typeof serveApp>>;
+const running: Instance[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  app = await serveApp();
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+afterEach(async () => {
+  for (const instance of running.splice(0)) await instance.stop();
+});
+
+const directCode = `kelvane://127.0.0.1:7420?t=${"5e".repeat(32)}&fp=${"ab".repeat(32)}`;
+const refusal = (word: string) =>
+  `This code is from an older Brimloft. Update it where it runs, then add this ${word} again.`;
+
+async function pasteCode(page: Page, code: string): Promise<void> {
+  await page.getByTestId("pair-screen").waitFor();
+  await page.getByRole("button", { name: "Paste code instead" }).click();
+  await page.getByRole("textbox", { name: "Paste code" }).fill(code);
+}
+
+async function live(page: Page, machine: string): Promise<void> {
+  const line = page.locator(`[data-testid="connection-line"][data-link="live"]:visible`).first();
+  await line.waitFor({ timeout: 15_000 });
+  await expect(line.textContent()).resolves.toBe(`Connected to ${machine}`);
+}
+
+/** The device keys in the stored record, unsealed the way the app itself reads it. */
+function storedKeys(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open("kelvane-device", 1);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const read = (key: string) =>
+      new Promise<unknown>((resolve, reject) => {
+        const request = db.transaction("kept").objectStore("kept").get(key);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    const sealed = (await read("connections")) as { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
+    const key = (await read("connections-key")) as CryptoKey;
+    db.close();
+    const additionalData = new TextEncoder().encode("kelvane/device connections v1");
+    const plain = await crypto.subtle.decrypt(
+      { name: "AES-GCM", iv: sealed.iv, additionalData },
+      key,
+      sealed.data,
+    );
+    return (JSON.parse(new TextDecoder().decode(plain)) as { keys: Record<string, string> }).keys;
+  });
+}
+
+describe.each(Object.entries(sizes))("at %s size", (name, size) => {
+  const word = name === "phone" ? "phone" : "tablet";
+
+  test("a direct code is refused when pasted and when opened as a link", async () => {
+    const { context, page } = await openPage(browser, size);
+    try {
+      await page.goto(`${app.url}/`);
+      await pasteCode(page, directCode);
+      await expect(page.getByTestId("pairing-problem").textContent()).resolves.toBe(refusal(word));
+      await expect(page.getByRole("button", { name: "Connect", exact: true }).isDisabled()).resolves.toBe(
+        true,
+      );
+
+      await page.goto(`${app.url}/#add?code=${encodeURIComponent(directCode)}`);
+      const dialog = page.getByRole("dialog").filter({ hasText: "Can't use this link" });
+      await dialog.getByText(refusal(word)).waitFor();
+      await screenshot(page, `security-${name}-direct-link-refused`);
+      await dialog.getByRole("button", { name: "OK", exact: true }).click();
+      await dialog.waitFor({ state: "detached" });
+      await expect(page.getByText("Connect to this Brimloft?").count()).resolves.toBe(0);
+      await page.getByTestId("pair-screen").waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  test("two tabs pair with one instance under the device key the first tab made", async () => {
+    const studio = await startPairableInstance({ name: "Studio Mac" });
+    running.push(studio);
+    const { context, page: early } = await openPage(browser, size);
+    try {
+      await early.goto(`${app.url}/`);
+      await early.getByTestId("pair-screen").waitFor();
+      // The second tab pairs while the first is already open on its pair screen.
+      const later = await context.newPage();
+      await later.goto(`${app.url}/`);
+      await pasteCode(later, studio.code);
+      await later.getByRole("button", { name: "Connect", exact: true }).click();
+      const check = later.getByRole("dialog").filter({ hasText: "Connect to this Brimloft?" });
+      await check.getByRole("button", { name: "Connect", exact: true }).click();
+      await live(later, "Studio Mac");
+      const first = await storedKeys(later);
+      expect(Object.values(first)).toHaveLength(1);
+
+      // The first tab reads the record again and reaches the instance without pairing anew.
+      await live(early, "Studio Mac");
+      await screenshot(early, `security-${name}-two-tabs-early-tab`);
+      await expect(storedKeys(early)).resolves.toEqual(first);
+      await live(later, "Studio Mac");
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,156 @@
+// The run time checks a field's length only against the end of the whole frame, so a field
+// that runs past the message around it would be read as if the frame were well formed. This
+// pass walks the wire records once, before decoding, and refuses any record that does not
+// fit inside its enclosing message, map entry, packed list or group.
+import { type DescMessage, ScalarType } from "@bufbuild/protobuf";
+
+/**
+ * A message's records, as far as bounds go, indexed by field number: the layout of the message
+ * (or map entry) a field holds, and for packed scalar lists the bytes per element (0 for
+ * varints). Plain arrays, as field numbers are small and this is looked up for every record.
+ */
+interface Layout {
+  readonly children: (Layout | undefined)[];
+  readonly packed: (number | undefined)[];
+}
+
+const layouts = new WeakMap<DescMessage, Layout>();
+const opaque: Layout = { children: [], packed: [] };
+
+function layoutOf(desc: DescMessage): Layout {
+  let layout = layouts.get(desc);
+  if (layout) return layout;
+  layout = { children: [], packed: [] };
+  // Registered first, so that recursive types end on this one.
+  layouts.set(desc, layout);
+  for (const field of desc.fields) {
+    if (field.fieldKind === "message" || (field.fieldKind === "list" && field.listKind === "message")) {
+      layout.children[field.number] = layoutOf(field.message);
+    } else if (field.fieldKind === "map") {
+      const entry: Layout = { children: [], packed: [] };
+      if (field.mapKind === "message") entry.children[2] = layoutOf(field.message);
+      layout.children[field.number] = entry;
+    } else if (field.fieldKind === "list") {
+      const scalar = field.listKind === "enum" ? ScalarType.INT32 : field.scalar;
+      if (scalar !== ScalarType.STRING && scalar !== ScalarType.BYTES) {
+        layout.packed[field.number] = widthOf(scalar);
+      }
+    }
+  }
+  return layout;
+}
+
+function widthOf(scalar: ScalarType): number {
+  switch (scalar) {
+    case ScalarType.FIXED32:
+    case ScalarType.SFIXED32:
+    case ScalarType.FLOAT:
+      return 4;
+    case ScalarType.FIXED64:
+    case ScalarType.SFIXED64:
+    case ScalarType.DOUBLE:
+      return 8;
+    default:
+      return 0;
+  }
+}
+
+/** Why a frame's records do not nest; the decoder turns it into its own error. */
+export class WireBoundsError extends Error {
+  override name = "WireBoundsError";
+}
+
+/**
+ * Refuses `bytes` unless every length-delimited record of a known message field lies within
+ * its enclosing message. Linear in the frame; nesting is bounded by `maxDepth`.
+ */
+export function checkWireBounds(desc: DescMessage, bytes: Uint8Array, maxDepth: number): void {
+  walk(layoutOf(desc), bytes, 0, bytes.length, 1, maxDepth, 0);
+}
+
+/**
+ * Walks the records from `at` to `end`. With `group` above 0 it stops after the end tag of
+ * that field number and returns the position after it; else it must end exactly at `end`.
+ */
+function walk(
+  layout: Layout,
+  bytes: Uint8Array,
+  at: number,
+  end: number,
+  depth: number,
+  maxDepth: number,
+  group: number,
+): number {
+  if (depth > maxDepth) throw new WireBoundsError("nested too deeply");
+  let pos = at;
+  while (pos < end) {
+    // The tag: a varint; field numbers fit in 29 bits.
+    let tag = bytes[pos++] as number;
+    if (tag >= 0x80) {
+      tag &= 0x7f;
+      let shift = 7;
+      for (;;) {
+        if (pos >= end || shift > 28) throw new WireBoundsError("tag runs past its message");
+        const byte = bytes[pos++] as number;
+        tag |= (byte & 0x7f) << shift;
+        if (byte < 0x80) break;
+        shift += 7;
+      }
+      tag >>>= 0;
+    }
+    const fieldNo = tag >>> 3;
+    switch (tag & 7) {
+      case 0: {
+        const stop = pos + 10;
+        while (pos < end && pos < stop && (bytes[pos] as number) >= 0x80) pos++;
+        if (pos >= end || pos >= stop) throw new WireBoundsError(`field ${fieldNo} runs past its message`);
+        pos++;
+        break;
+      }
+      case 1:
+        pos += 8;
+        break;
+      case 5:
+        pos += 4;
+        break;
+      case 2: {
+        let length = 0;
+        let scale = 1;
+        for (;;) {
+          if (pos >= end || scale > 2 ** 35)
+            throw new WireBoundsError(`field ${fieldNo} runs past its message`);
+          const byte = bytes[pos++] as number;
+          length += (byte & 0x7f) * scale;
+          if (byte < 0x80) break;
+          scale *= 128;
+        }
+        const start = pos;
+        pos += length;
+        if (pos > end) throw new WireBoundsError(`field ${fieldNo} runs past its message`);
+        const child = layout.children[fieldNo];
+        if (child !== undefined) {
+          if (length > 0) walk(child, bytes, start, pos, depth + 1, maxDepth, 0);
+        } else if (length > 0) {
+          const width = layout.packed[fieldNo];
+          if (
+            width === 0 ? (bytes[pos - 1] as number) >= 0x80 : width !== undefined && length % width !== 0
+          ) {
+            throw new WireBoundsError(`packed field ${fieldNo} ends inside an element`);
+          }
+        }
+        break;
+      }
+      case 3:
+        pos = walk(layout.children[fieldNo] ?? opaque, bytes, pos, end, depth + 1, maxDepth, fieldNo);
+        break;
+      case 4:
+        if (group === fieldNo) return pos;
+        throw new WireBoundsError("unexpected end of group");
+      default:
+        throw new WireBoundsError(`wire type ${tag & 7} is not valid`);
+    }
+    if (pos > end) throw new WireBoundsError(`field ${fieldNo} runs past its message`);
+  }
+  if (group !== 0) throw new WireBoundsError("group without its end");
+  return pos;
+}
