@@ -10,6 +10,7 @@ import type { QueuedStore } from "../backend/stores/queued_store.js";
 import type { TranscriptStore } from "../backend/stores/transcript_store.js";
 import type { AskBackend } from "../cards/ask_backend.js";
 import { AskCardScope, type AskCardScopeValue, useAskCardScope } from "../cards/ask_card.js";
+import { keyFacts, stopsAgent } from "../composer/composer_keys.js";
 import { MessageBox } from "../composer/message_box.js";
 import { AgentMessageTarget, type TargetBackend, type TargetPages } from "../composer/message_target.js";
 import type { ConnectionLink } from "../composer/reconnect_watch.js";
@@ -196,9 +197,8 @@ export function AgentScreen(props: AgentScreenProps) {
         data-working={working}
         style={{ background: cssColor(conversationTint(agent)) }}
         onKeyDown={(event) => {
-          if (event.key !== "Escape" || event.shiftKey || event.ctrlKey || event.metaKey || event.altKey)
-            return;
-          stop();
+          const key = { ...keyFacts(event.nativeEvent), alt: event.altKey, handled: event.defaultPrevented };
+          if (stopsAgent(key)) stop();
         }}
         role={phoneLayout ? "group" : undefined}
       >
