@@ -69,7 +69,16 @@ function entryRow(entry: Entry, agentId: string, cards: boolean) {
       const voice = user.voice !== undefined;
       // A voice message with typed words shows the heard part under the typed part.
       const text = voice && user.typed !== "" ? user.heard || heardOf(user.text, user.typed) : user.text;
-      return <UserText text={text} typed={voice ? user.typed : ""} time={time} sentFrom={user.sentFrom} />;
+      return (
+        <UserText
+          text={text}
+          typed={voice ? user.typed : ""}
+          time={time}
+          sentFrom={user.sentFrom}
+          attachments={user.attachments}
+          voice={voice}
+        />
+      );
     }
     case "assistant":
       return kind.value.text === "" ? null : <OwnReply text={kind.value.text} time={time} />;
