@@ -196,6 +196,7 @@ export function AgentScreen(props: AgentScreenProps) {
       <div
         className="bl-agent-screen"
         data-testid="agent-screen"
+        data-agent-id={agent.id}
         data-phone={phoneLayout}
         data-working={working}
         style={{ background: cssColor(conversationTint(agent)) }}
