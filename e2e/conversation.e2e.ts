@@ -235,4 +235,202 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  test("scrolled up, new entries and an earlier page move nothing on screen", async () => {
+    const studio = await instance();
+    const { context, page } = await openPage(browser, size);
+    const errors: string[] = [];
+    await pair(page, studio, errors);
+    const conversation = studio.sim.conversation(reader)!;
+    const list = listOf(page);
+    await screenOf(page)
+      .getByTestId(`entry-${conversation.entries.at(-1)!.seq}`)
+      .waitFor();
+    await expect.poll(() => fromEnd(list)).toBeLessThanOrEqual(1);
+
+    await list.evaluate((node) => node.scrollBy(0, -200));
+    await expect.poll(() => transcriptOf(page).getAttribute("data-pinned")).toBe("false");
+    const watched = screenOf(page).locator(".bl-follow-row").nth(2);
+    const before = await watched.evaluate((node) => node.getBoundingClientRect().top);
+    const topBefore = await list.evaluate((node) => node.scrollTop);
+    const pushed: bigint[] = [];
+    for (let i = 0; i < 3; i++) {
+      const frame = conversation.add({
+        case: "assistant",
+        value: { text: `A note from the instance, number ${i + 1}.\n\nIt runs over two paragraphs.` },
+      });
+      studio.sim.push(frame);
+      pushed.push(conversation.entries.at(-1)!.seq);
+    }
+    // The entries are in the list (built below the view, within its margin) before anything is
+    // compared.
+    for (const seq of pushed) await screenOf(page).getByTestId(`entry-${seq}`).waitFor({ state: "attached" });
+    await expect.poll(() => fromEnd(list)).toBeGreaterThan(200);
+    const after = await watched.evaluate((node) => node.getBoundingClientRect().top);
+    expect(Math.abs(after - before)).toBeLessThanOrEqual(1);
+    await expect(list.evaluate((node) => node.scrollTop)).resolves.toBe(topBefore);
+    await expect(transcriptOf(page).getAttribute("data-pinned")).resolves.toBe("false");
+    await screenshot(page, `conversation-${name}-scrolled-up`);
+
+    // Near the top of what is loaded, the page before it is put in front: the row in sight
+    // stays. Walk up in steps, as a reader does, so that the rows in sight are built.
+    const firstLoaded = await screenOf(page)
+      .locator(".bl-follow-row[data-row-id^='e']")
+      .first()
+      .getAttribute("data-row-id");
+    const loadsBefore = studio.sim.received("loadEntries").length;
+    while ((await list.evaluate((node) => node.scrollTop)) > 1400) {
+      await list.evaluate((node) => node.scrollBy(0, -300));
+      await expect
+        .poll(() => list.evaluate((node) => node.querySelector(".bl-follow-row") !== null))
+        .toBe(true);
+    }
+    const { id, top } = await list.evaluate((node) => {
+      node.scrollTop = Math.max(0, node.scrollTop - 300);
+      const view = node.getBoundingClientRect();
+      const rows = [...node.querySelectorAll<HTMLElement>(".bl-follow-row")];
+      const seen = rows.find((row) => {
+        const box = row.getBoundingClientRect();
+        return box.top >= view.top + 40 && box.top <= view.bottom - 80;
+      })!;
+      return { id: seen.dataset.rowId!, top: seen.getBoundingClientRect().top };
+    });
+    await expect.poll(() => studio.sim.received("loadEntries").length).toBeGreaterThan(loadsBefore);
+    await expect
+      .poll(() =>
+        screenOf(page).locator(".bl-follow-row[data-row-id^='e']").first().getAttribute("data-row-id"),
+      )
+      .not.toBe(firstLoaded);
+    const moved = await screenOf(page)
+      .locator(`[data-row-id='${id}']`)
+      .evaluate((node) => node.getBoundingClientRect().top);
+    expect(Math.abs(moved - top)).toBeLessThanOrEqual(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("a message sent while the instance is away waits, then leaves once", async () => {
+    const studio = await instance();
+    studio.sends.release();
+    const { context, page } = await openPage(browser, size);
+    const errors: string[] = [];
+    await pair(page, studio, errors);
+    await transcriptOf(page).waitFor();
+    await studio.sim.stop();
+    await screenOf(page).getByTestId("reconnecting-line").waitFor({ timeout: 15_000 });
+    const text = `Sent while away (${name})`;
+    await send(page, phone, text);
+    await outboxRow(page, text).getByText("Sends when you're back online.").waitFor();
+    await screenshot(page, `conversation-${name}-offline`);
+    const sendsBefore = studio.sim.uploads.sends.length;
+    await studio.sim.start();
+    await userEntry(page, text).waitFor({ timeout: 30_000 });
+    await expect(outboxRow(page, text).count()).resolves.toBe(0);
+    const delivered = [...studio.sim.uploads.delivered.values()].filter((m) => m.text === text);
+    expect(delivered).toHaveLength(1);
+    const ids = studio.sim.uploads.sends.slice(sendsBefore).filter((id) => id === delivered[0]!.clientId);
+    expect(ids).toHaveLength(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("before the instance pushes a conversation, it is welcomed and a send shows at once", async () => {
+    const studio = await instance(unheld);
+    const { context, page } = await openPage(browser, size);
+    const errors: string[] = [];
+    await pair(page, studio, errors);
+    expect(studio.sim.conversation(unheld)).toBeUndefined();
+    await screenOf(page)
+      .getByTestId("empty-conversation")
+      .getByText("Tell Newcomer what you'd like done.", { exact: false })
+      .waitFor();
+    const text = `Hello there (${name})`;
+    await send(page, phone, text);
+    await outboxRow(page, text).waitFor();
+    await expect.poll(() => studio.sends.waiting).toBe(1);
+    await expect(outboxRow(page, text).isVisible()).resolves.toBe(true);
+    await screenshot(page, `conversation-${name}-not-pushed-yet`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("sent files show under the message, and files alone draw no empty bubble", async () => {
+    const studio = await instance();
+    const { context, page } = await openPage(browser, size);
+    const errors: string[] = [];
+    await pair(page, studio, errors);
+    const conversation = studio.sim.conversation(reader)!;
+    await screenOf(page)
+      .getByTestId(`entry-${conversation.entries.at(-1)!.seq}`)
+      .waitFor();
+    const files = [
+      { path: "/Users/sam/research/plot.png", name: "plot.png", size: 48_200n, mime: "image/png" },
+      { path: "/Users/sam/research/notes.md", name: "notes.md", size: 1_250n, mime: "text/markdown" },
+    ];
+    studio.sim.push(conversation.add({ case: "user", value: { text: "", attachments: files } }));
+    const alone = screenOf(page).getByTestId(`entry-${conversation.entries.at(-1)!.seq}`);
+    studio.sim.push(
+      conversation.add({ case: "user", value: { text: "And the draft", attachments: files.slice(1) } }),
+    );
+    const withText = screenOf(page).getByTestId(`entry-${conversation.entries.at(-1)!.seq}`);
+    await withText.waitFor();
+    await expect(alone.getByTestId("attachment-chip").allTextContents()).resolves.toEqual([
+      "plot.png48.2 KB",
+      "notes.md1.3 KB",
+    ]);
+    await expect(alone.locator(".bl-bubble").count()).resolves.toBe(0);
+    await expect(withText.locator(".bl-bubble").count()).resolves.toBe(1);
+    await expect(withText.getByTestId("attachment-chip").allTextContents()).resolves.toEqual([
+      "notes.md1.3 KB",
+    ]);
+    await screenshot(page, `conversation-${name}-sent-files`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("the reply renders as Markdown after a tool call, and a question is answered from its card", async () => {
+    const studio = await instance(fresh);
+    studio.sends.release();
+    const { context, page } = await openPage(browser, size);
+    const errors: string[] = [];
+    await pair(page, studio, errors);
+    await screenOf(page).getByTestId("empty-conversation").waitFor();
+
+    await send(page, phone, `Tidy the list markup (${name})`);
+    const tool = screenOf(page)
+      .getByTestId("tool-call")
+      .filter({ hasText: `Tidy the list markup (${name})` });
+    await tool.waitFor({ timeout: 15_000 });
+    await expect.poll(() => tool.getAttribute("data-state"), { timeout: 15_000 }).toBe("done");
+    await expect(tool.textContent()).resolves.toBe(`Searched the web for Tidy the list markup (${name})`);
+    await screenOf(page).getByTestId("working-line").waitFor({ state: "detached", timeout: 30_000 });
+    const reply = screenOf(page).locator(".bl-entry[data-kind='assistant']").last();
+    await expect(reply.locator(".bl-md-item").count()).resolves.toBeGreaterThanOrEqual(3);
+    await expect(reply.locator(".bl-md-code-inline").first().textContent()).resolves.toBe("src/app.tsx");
+    await expect(reply.locator(".bl-md-link").first().textContent()).resolves.toBe("guide");
+    await expect(reply.textContent()).resolves.not.toContain("###");
+    await screenshot(page, `conversation-${name}-markdown`);
+
+    const takenBefore = studio.sim.asks.taken.length;
+    await send(page, phone, `Please ask me which header (${name})`);
+    const card = screenOf(page).locator(".bl-entry[data-kind='askPerson']").last();
+    await card.getByText("Which header should I keep?").waitFor({ timeout: 30_000 });
+    await screenOf(page).getByTestId("working-line").waitFor({ state: "detached", timeout: 30_000 });
+    const answer = `The compact one (${name})`;
+    await card.locator("textarea").fill(answer);
+    await card.getByRole("button", { name: "Answer" }).click();
+    await expect.poll(() => studio.sim.asks.taken.length).toBe(takenBefore + 1);
+    const taken = studio.sim.asks.taken.at(-1)!;
+    expect(taken.agentId).toBe(fresh);
+    expect(taken.text).toBe(answer);
+    await card.locator("textarea").waitFor({ state: "detached", timeout: 15_000 });
+    await card.getByText(answer).waitFor();
+    await screenOf(page)
+      .locator(".bl-entry[data-kind='assistant']", { hasText: `Thanks, you said “${answer}”` })
+      .waitFor({ timeout: 30_000 });
+    await screenshot(page, `conversation-${name}-answered`);
+    expect(studio.sim.asks.taken.filter((a) => a.text === answer)).toHaveLength(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
