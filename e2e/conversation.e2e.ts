@@ -433,4 +433,84 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  test("a message's actions: the right-click menu and the long-press list reply, copy and select", async () => {
+    const studio = await instance();
+    const { context, page } = await openPage(browser, size);
+    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: app.url });
+    const errors: string[] = [];
+    await pair(page, studio, errors);
+    const conversation = studio.sim.conversation(reader)!;
+    studio.sim.push(
+      conversation.add({ case: "assistant", value: { text: "**Done**: the header uses `flex` now." } }),
+    );
+    const reply = screenOf(page).getByTestId(`entry-${conversation.entries.at(-1)!.seq}`);
+    await reply.locator(".bl-bubble").waitFor();
+    await expect.poll(() => fromEnd(listOf(page))).toBeLessThanOrEqual(1);
+    const bubble = await reply.locator(".bl-bubble").boundingBox();
+    if (!bubble) throw new Error("the reply is not on screen");
+    const x = bubble.x + 40;
+    const y = bubble.y + bubble.height / 2;
+
+    // With a mouse: the message under the pointer is what the menu copies, as plain text.
+    await page.mouse.move(x, y);
+    await page.mouse.click(x, y, { button: "right" });
+    const menu = page.getByRole("menu");
+    await expect(menu.getByRole("menuitem").allTextContents()).resolves.toEqual([
+      expect.stringContaining("Copy"),
+      "Reply",
+      "Copy message",
+    ]);
+    await screenshot(page, `conversation-${name}-context-menu`);
+    await menu.getByRole("menuitem", { name: "Copy message" }).click();
+    await expect
+      .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+      .toBe("Done: the header uses flex now.");
+    await page.mouse.click(x, y, { button: "right" });
+    await menu.getByRole("menuitem", { name: "Reply" }).click();
+    await expect.poll(() => field(page).inputValue()).toBe("> **Done**: the header uses `flex` now.\n\n");
+    await expect.poll(() => field(page).evaluate((node) => node === document.activeElement)).toBe(true);
+    await field(page).fill("");
+
+    // With a finger: held on the message, the list opens; "Select text" shows the whole message.
+    const hold = (type: string) =>
+      page.evaluate(
+        ({ type, x, y }) => {
+          const target = document.elementFromPoint(x, y)!;
+          target.dispatchEvent(
+            new PointerEvent(type, {
+              bubbles: true,
+              pointerType: "touch",
+              isPrimary: true,
+              pointerId: 7,
+              button: 0,
+              clientX: x,
+              clientY: y,
+            }),
+          );
+        },
+        { type, x, y },
+      );
+    await page.mouse.move(0, 0);
+    await hold("pointerdown");
+    const list = page.getByTestId("action-list");
+    await list.waitFor();
+    await hold("pointerup");
+    await expect(list.getByRole("button").allTextContents()).resolves.toEqual([
+      "Reply",
+      "Copy",
+      "Select text",
+      "Cancel",
+    ]);
+    await screenshot(page, `conversation-${name}-message-actions`);
+    await list.getByRole("button", { name: "Select text" }).click();
+    const text = page.getByTestId("message-text");
+    await text.waitFor();
+    await expect(text.textContent()).resolves.toBe("Done: the header uses flex now.");
+    // Drawn as Markdown: the bold word in its own element, the code in its own.
+    await expect(text.locator(".bl-md-code-inline").textContent()).resolves.toBe("flex");
+    await screenshot(page, `conversation-${name}-select-text`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
