@@ -1,60 +1,118 @@
-// The conversation in Chromium at phone and tablet sizes: a real Backend in the page reaches the
-// simulated instance, whose scripted agent answers by streaming a reply. Opening an agent shows
-// its conversation at the end; a send shows an outbox row that its entry replaces; a streamed
-// reply keeps the list at its end; scrolled up, new entries and an earlier page move nothing; a
-// draft outlives a reload; a message sent while the connection is down waits and leaves once; the
-// reply renders as Markdown after a tool call's line; and the agent's question is answered from
-// its card in the conversation.
-import { mkdirSync } from "node:fs";
-import { join } from "node:path";
+// The conversation in the app at phone and tablet sizes, paired with the simulated instance: an
+// agent opened from the agents list shows its conversation at its end; a send shows its outbox
+// row at once (the instance holds it as long as the test looks) and its entry takes the row's
+// place; the reply streams in with the list at its end, also as the first reply of an empty
+// conversation; scrolled up, new entries and an earlier page move nothing; a message sent while
+// the instance is away waits and leaves once; a message sent to a conversation not pushed yet
+// shows at once; sent files show without an empty bubble; the reply renders as Markdown after a
+// tool call's line; and the agent's question is answered from its card.
 import type { Browser, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { defaultWorkspace } from "../sim/default_workspace.js";
-import { SimInstance } from "../sim/instance.js";
-import { seededConversations, startScriptedAgent } from "../sim/scripted_agent.js";
-import { startTunnelRelay, type TunnelRelay } from "../sim/tunnel_relay.js";
-import { AgentStatus } from "../src/protocol/index.js";
-import { artefacts, launchBrowser, openPage, serveApp, sizes } from "./browser.js";
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { type HeldSends, holdSends } from "../sim/held_sends.js";
+import { startPairableInstance } from "../sim/main.js";
+import { SimConversation } from "../sim/transcripts.js";
+import { AgentSchema, AgentStatus, create } from "../src/protocol/index.js";
+import { launchBrowser, openPage, screenshot, serveApp, sizes } from "./browser.js";
+import { pairByCode } from "./pair_app.js";
 
-const endpointId = "d".repeat(52);
+type Instance = Awaited<ReturnType<typeof startPairableInstance>> & { sends: HeldSends };
 
 let browser: Browser;
 let app: Awaited<ReturnType<typeof serveApp>>;
-let sim: SimInstance;
-let relay: TunnelRelay;
-let stopAgent: () => void;
+const running: Instance[] = [];
 
 beforeAll(async () => {
-  const workspace = defaultWorkspace();
-  for (const agent of workspace.agents) if (agent.id === "lead") agent.status = AgentStatus.IDLE;
-  sim = await new SimInstance({ endpointId, workspace, conversations: seededConversations() }).start();
-  stopAgent = startScriptedAgent(sim, { takeMs: 600, deltaMs: 40 });
-  relay = await startTunnelRelay();
   browser = await launchBrowser();
-  app = await serveApp();
-}, 120_000);
-
+  app = await serveApp(process.env.BRIMLOFT_E2E_DIST || undefined);
+});
 afterAll(async () => {
-  stopAgent?.();
   await browser?.close();
   await app?.close();
-  await relay?.stop();
-  await sim?.stop();
+});
+afterEach(async () => {
+  for (const instance of running.splice(0)) {
+    instance.sends.stop();
+    await instance.stop();
+  }
 });
 
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(artefacts, { recursive: true });
-  await page.screenshot({ path: join(artefacts, `${name}.png`), animations: "disabled" });
+/** Agents of the test's own, in the research project: a long conversation, a short one, an
+ * empty one the instance serves and one it holds no conversation for. */
+const reader = "t-reader";
+const fresh = "t-fresh";
+const unheld = "t-unheld";
+
+/** The simulated instance with a user name (no first-run step covers the app), the test's
+ * agents, `selected` selected, and its messages held at the gate until released. */
+async function instance(selected = reader): Promise<Instance> {
+  const started = await startPairableInstance({ name: "Studio Mac" });
+  const sends = holdSends(started.sim, { deltaMs: 40, thinkMs: 200 });
+  const made = { ...started, sends };
+  running.push(made);
+  const { sim } = started;
+  const long = new SimConversation(reader);
+  long.fill(160, (i) =>
+    i % 2 === 0
+      ? { case: "user", value: { text: `Question ${i}: what about part ${i}?` } }
+      : {
+          case: "assistant",
+          value: {
+            text: `Answer ${i}. ${"The part reads well and needs one more pass over its wording. ".repeat(1 + (i % 4))}`,
+          },
+        },
+  );
+  sim.addConversation(long);
+  sim.addConversation(new SimConversation(fresh));
+  sim.changeWorkspace((w) => {
+    if (w.settings) w.settings.userName = "Ada";
+    for (const [id, name, color] of [
+      [reader, "Reader", "blue"],
+      [fresh, "Fresh hand", "green"],
+      [unheld, "Newcomer", "teal"],
+    ] as const) {
+      w.agents.push(
+        create(AgentSchema, {
+          id,
+          name,
+          color,
+          projectId: "research",
+          modelAvailable: true,
+          status: AgentStatus.IDLE,
+        }),
+      );
+    }
+    w.selectedAgentId = selected;
+  });
+  return made;
 }
 
-async function openConversation(page: Page, errors: string[]): Promise<void> {
+async function pair(page: Page, target: Instance, errors: string[]): Promise<void> {
   page.on("pageerror", (error) => errors.push(error.message));
-  const query = new URLSearchParams({ e: endpointId, r: relay.url });
-  await page.goto(`${app.url}/conversation.html?${query}`);
-  await page.locator('[data-testid="conversation-page"][data-connected="true"]').waitFor({ timeout: 20_000 });
-  await page.getByTestId("open-lead").click();
-  await page.getByTestId("transcript").waitFor();
+  await pairByCode(page, app.url, target.code);
   await page.evaluate(() => document.fonts.ready);
+}
+
+/** The page of the agent on screen. */
+const screenOf = (page: Page) => page.locator('[data-testid="agent-screen"]:visible');
+const listOf = (page: Page) => screenOf(page).locator(".bl-transcript-list");
+const transcriptOf = (page: Page) => screenOf(page).getByTestId("transcript");
+const field = (page: Page) => screenOf(page).getByTestId("composer").locator("textarea");
+const outboxRow = (page: Page, text: string) =>
+  screenOf(page).locator('[data-testid="waiting-row"][data-outbox="true"]', { hasText: text });
+const userEntry = (page: Page, text: string) =>
+  screenOf(page).locator(".bl-entry[data-kind='user']", { hasText: text });
+
+/** Opens an agent from the agents list: the sidebar, or on a phone the drawer. */
+async function openAgent(page: Page, phone: boolean, id: string): Promise<void> {
+  if (phone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+  await page.locator(`[data-testid="agent-row/${id}"]:visible`).click();
+  await page.locator(`[data-testid="agent-screen"][data-agent-id="${id}"]:visible`).waitFor();
+}
+
+async function send(page: Page, phone: boolean, text: string): Promise<void> {
+  await field(page).fill(text);
+  if (phone) await screenOf(page).getByTestId("composer").getByRole("button", { name: "Send" }).click();
+  else await field(page).press("Enter");
 }
 
 /** How far the list stands from its end, in pixels. */
@@ -62,91 +120,170 @@ function fromEnd(list: Locator): Promise<number> {
   return list.evaluate((node) => node.scrollHeight - node.clientHeight - node.scrollTop);
 }
 
-const listOf = (page: Page) => page.locator(".bl-transcript-list");
-const field = (page: Page) => page.getByTestId("composer").locator("textarea");
+interface Sample {
+  /** The frame's time (the page's clock, which the list's glide runs on). */
+  readonly at: number;
+  readonly fromEnd: number;
+  readonly working: boolean;
+  /** The row of the last reply, and that reply's length. */
+  readonly reply: string;
+  readonly length: number;
+}
 
-async function send(page: Page, phone: boolean, text: string): Promise<void> {
-  await field(page).fill(text);
-  if (phone) await page.getByTestId("composer").getByRole("button", { name: "Send" }).click();
-  else await field(page).press("Enter");
+/** Samples, every frame from now on, how far the list stands from its end, whether the agent
+ * still works and how long its last reply is. */
+async function sampleFrames(page: Page): Promise<() => Promise<Sample[]>> {
+  await page.evaluate(() => {
+    const samples: Sample[] = [];
+    (window as unknown as { samples: Sample[] }).samples = samples;
+    const step = (at: number) => {
+      const screen = [...document.querySelectorAll<HTMLElement>('[data-testid="agent-screen"]')].find(
+        (node) => node.offsetParent !== null,
+      );
+      const list = screen?.querySelector<HTMLElement>(".bl-transcript-list");
+      if (list) {
+        const replies = list.querySelectorAll(".bl-entry[data-kind='assistant']");
+        const last = replies[replies.length - 1];
+        samples.push({
+          at,
+          fromEnd: list.scrollHeight - list.clientHeight - list.scrollTop,
+          working: screen?.querySelector('[data-testid="working-line"]') !== null,
+          reply: last?.closest<HTMLElement>(".bl-follow-row")?.dataset.rowId ?? "",
+          length: last?.textContent?.length ?? 0,
+        });
+      }
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+  return () => page.evaluate(() => (window as unknown as { samples: Sample[] }).samples);
+}
+
+/** How long the list glides to a new entry, and a frame more. */
+const glideMs = 300 + 20;
+
+/** The samples taken while the new reply grew (its length went up since the frame before),
+ * once the glide to its row was over. */
+function whileStreaming(samples: readonly Sample[]): Sample[] {
+  const reply = samples.at(-1)?.reply ?? "";
+  const appeared = samples.find((s) => s.reply === reply);
+  if (!appeared || reply === samples[0]?.reply) return [];
+  return samples.filter(
+    (s, i) =>
+      i > 0 &&
+      s.working &&
+      s.reply === reply &&
+      s.at - appeared.at > glideMs &&
+      s.length > samples[i - 1]!.length,
+  );
 }
 
 describe.each(Object.entries(sizes))("the conversation at %s size", (name, size) => {
   const phone = name === "phone";
 
-  test("opens at its end, sends, streams the reply pinned, and stays put when scrolled up", async () => {
+  test("an agent opened from the list shows its end; a send shows at once; the reply streams pinned", async () => {
+    const studio = await instance("lead");
     const { context, page } = await openPage(browser, size);
     const errors: string[] = [];
-    await openConversation(page, errors);
-    const list = listOf(page);
-    // The newest loaded entry is built and the list stands at its end.
-    const last = sim.conversation("lead")!.entries.at(-1)!.seq;
-    await page.getByTestId(`entry-${last}`).waitFor();
-    await expect.poll(() => fromEnd(list)).toBeLessThanOrEqual(1);
-    await shot(page, `conversation-${name}-open`);
+    await pair(page, studio, errors);
+    await openAgent(page, phone, reader);
+    const last = studio.sim.conversation(reader)!.entries.at(-1)!.seq;
+    await screenOf(page).getByTestId(`entry-${last}`).waitFor();
+    await expect.poll(() => fromEnd(listOf(page))).toBeLessThanOrEqual(1);
+    await screenshot(page, `conversation-${name}-open`);
 
-    // The message shows at once as an outbox row; its entry then takes the row's place.
+    // The instance holds the message: its outbox row stays for as long as the test looks.
     const text = `Please tidy the header (${name})`;
     await send(page, phone, text);
-    const row = page.locator('[data-testid="waiting-row"][data-outbox="true"]', { hasText: text });
-    await row.waitFor({ timeout: 5_000 });
+    await outboxRow(page, text).waitFor();
     await expect(field(page).inputValue()).resolves.toBe("");
-    await row.waitFor({ state: "detached", timeout: 10_000 });
-    await page.locator(".bl-entry[data-kind='user']", { hasText: text }).waitFor();
+    await expect.poll(() => studio.sends.waiting).toBe(1);
+    await expect.poll(() => fromEnd(listOf(page))).toBeLessThanOrEqual(1);
+    await screenshot(page, `conversation-${name}-outbox-row`);
 
-    // While the reply streams in, the list keeps its end at the bottom: once the glide to the
-    // new entry is over (300 ms), every delta that grows it leaves the list at its end.
-    await page.getByTestId("working-line").waitFor();
-    const sent = sim
-      .conversation("lead")!
-      .entries.find((e) => e.kind.case === "user" && e.kind.value.text === text)!;
-    // The tool call comes first; the reply is the entry after it.
-    await page.getByTestId(`entry-${sent.seq + 2n}`).waitFor();
-    await page.waitForTimeout(400);
-    const distances: number[] = [];
-    for (let i = 0; i < 12; i++) {
-      distances.push(await fromEnd(list));
-      if (i === 5) await shot(page, `conversation-${name}-streaming`);
-      await page.waitForTimeout(90);
-    }
-    await page.getByTestId("working-line").waitFor({ state: "detached", timeout: 20_000 });
-    await page.waitForTimeout(400);
-    distances.push(await fromEnd(list));
-    expect(Math.max(...distances)).toBeLessThanOrEqual(2);
-    await expect(page.getByTestId("transcript").getAttribute("data-pinned")).resolves.toBe("true");
+    // Let through, its entry takes the row's place, and the reply streams in at the end.
+    const samples = await sampleFrames(page);
+    studio.sends.release();
+    await userEntry(page, text).waitFor();
+    await expect(outboxRow(page, text).count()).resolves.toBe(0);
+    await screenOf(page).getByTestId("working-line").waitFor();
+    await screenOf(page).getByTestId("working-line").waitFor({ state: "detached", timeout: 30_000 });
+    const streamed = whileStreaming(await samples());
+    expect(streamed.length).toBeGreaterThanOrEqual(5);
+    expect(Math.max(...streamed.map((s) => s.fromEnd))).toBeLessThanOrEqual(2);
+    await expect.poll(() => fromEnd(listOf(page))).toBeLessThanOrEqual(1);
+    await expect(transcriptOf(page).getAttribute("data-pinned")).resolves.toBe("true");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 
-    // Scrolled up 200: new entries arrive and nothing on screen moves.
+  test("the first reply of an empty conversation streams in sight", async () => {
+    const studio = await instance(fresh);
+    studio.sends.release();
+    const { context, page } = await openPage(browser, size);
+    const errors: string[] = [];
+    await pair(page, studio, errors);
+    await screenOf(page).getByTestId("empty-conversation").waitFor();
+    const samples = await sampleFrames(page);
+    await send(page, phone, `Write the first note (${name})`);
+    await screenOf(page).getByTestId("working-line").waitFor();
+    await screenOf(page).getByTestId("working-line").waitFor({ state: "detached", timeout: 30_000 });
+    const streamed = whileStreaming(await samples());
+    expect(streamed.length).toBeGreaterThanOrEqual(5);
+    expect(Math.max(...streamed.map((s) => s.fromEnd))).toBeLessThanOrEqual(2);
+    await screenshot(page, `conversation-${name}-first-reply`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("scrolled up, new entries and an earlier page move nothing on screen", async () => {
+    const studio = await instance();
+    const { context, page } = await openPage(browser, size);
+    const errors: string[] = [];
+    await pair(page, studio, errors);
+    const conversation = studio.sim.conversation(reader)!;
+    const list = listOf(page);
+    await screenOf(page)
+      .getByTestId(`entry-${conversation.entries.at(-1)!.seq}`)
+      .waitFor();
+    await expect.poll(() => fromEnd(list)).toBeLessThanOrEqual(1);
+
     await list.evaluate((node) => node.scrollBy(0, -200));
-    await page.waitForTimeout(300);
-    await expect(page.getByTestId("transcript").getAttribute("data-pinned")).resolves.toBe("false");
-    const watched = page.locator(".bl-follow-row").nth(2);
+    await expect.poll(() => transcriptOf(page).getAttribute("data-pinned")).toBe("false");
+    const watched = screenOf(page).locator(".bl-follow-row").nth(2);
     const before = await watched.evaluate((node) => node.getBoundingClientRect().top);
     const topBefore = await list.evaluate((node) => node.scrollTop);
-    const conversation = sim.conversation("lead")!;
+    const pushed: bigint[] = [];
     for (let i = 0; i < 3; i++) {
-      sim.push(
-        conversation.add({
-          case: "assistant",
-          value: { text: `A note from the instance, number ${i + 1}.` },
-        }),
-      );
-      await page.waitForTimeout(150);
+      const frame = conversation.add({
+        case: "assistant",
+        value: { text: `A note from the instance, number ${i + 1}.\n\nIt runs over two paragraphs.` },
+      });
+      studio.sim.push(frame);
+      pushed.push(conversation.entries.at(-1)!.seq);
     }
-    await page.waitForTimeout(400);
+    // The entries are in the list (built below the view, within its margin) before anything is
+    // compared.
+    for (const seq of pushed) await screenOf(page).getByTestId(`entry-${seq}`).waitFor({ state: "attached" });
+    await expect.poll(() => fromEnd(list)).toBeGreaterThan(200);
     const after = await watched.evaluate((node) => node.getBoundingClientRect().top);
     expect(Math.abs(after - before)).toBeLessThanOrEqual(1);
     await expect(list.evaluate((node) => node.scrollTop)).resolves.toBe(topBefore);
-    await shot(page, `conversation-${name}-scrolled-up`);
+    await expect(transcriptOf(page).getAttribute("data-pinned")).resolves.toBe("false");
+    await screenshot(page, `conversation-${name}-scrolled-up`);
 
     // Near the top of what is loaded, the page before it is put in front: the row in sight
     // stays. Walk up in steps, as a reader does, so that the rows in sight are built.
-    const firstLoaded = await page
+    const firstLoaded = await screenOf(page)
       .locator(".bl-follow-row[data-row-id^='e']")
       .first()
       .getAttribute("data-row-id");
+    const loadsBefore = studio.sim.received("loadEntries").length;
     while ((await list.evaluate((node) => node.scrollTop)) > 1400) {
       await list.evaluate((node) => node.scrollBy(0, -300));
-      await page.waitForTimeout(60);
+      await expect
+        .poll(() => list.evaluate((node) => node.querySelector(".bl-follow-row") !== null))
+        .toBe(true);
     }
     const { id, top } = await list.evaluate((node) => {
       node.scrollTop = Math.max(0, node.scrollTop - 300);
@@ -158,11 +295,13 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
       })!;
       return { id: seen.dataset.rowId!, top: seen.getBoundingClientRect().top };
     });
+    await expect.poll(() => studio.sim.received("loadEntries").length).toBeGreaterThan(loadsBefore);
     await expect
-      .poll(() => page.locator(".bl-follow-row[data-row-id^='e']").first().getAttribute("data-row-id"))
+      .poll(() =>
+        screenOf(page).locator(".bl-follow-row[data-row-id^='e']").first().getAttribute("data-row-id"),
+      )
       .not.toBe(firstLoaded);
-    await page.waitForTimeout(300);
-    const moved = await page
+    const moved = await screenOf(page)
       .locator(`[data-row-id='${id}']`)
       .evaluate((node) => node.getBoundingClientRect().top);
     expect(Math.abs(moved - top)).toBeLessThanOrEqual(1);
@@ -170,88 +309,207 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
     await context.close();
   });
 
-  test("the reply renders as Markdown with a tool call, and a question is answered from its card", async () => {
+  test("a message sent while the instance is away waits, then leaves once", async () => {
+    const studio = await instance();
+    studio.sends.release();
     const { context, page } = await openPage(browser, size);
     const errors: string[] = [];
-    await openConversation(page, errors);
+    await pair(page, studio, errors);
+    await transcriptOf(page).waitFor();
+    await studio.sim.stop();
+    await screenOf(page).getByTestId("reconnecting-line").waitFor({ timeout: 15_000 });
+    const text = `Sent while away (${name})`;
+    await send(page, phone, text);
+    await outboxRow(page, text).getByText("Sends when you're back online.").waitFor();
+    await screenshot(page, `conversation-${name}-offline`);
+    const sendsBefore = studio.sim.uploads.sends.length;
+    await studio.sim.start();
+    await userEntry(page, text).waitFor({ timeout: 30_000 });
+    await expect(outboxRow(page, text).count()).resolves.toBe(0);
+    const delivered = [...studio.sim.uploads.delivered.values()].filter((m) => m.text === text);
+    expect(delivered).toHaveLength(1);
+    const ids = studio.sim.uploads.sends.slice(sendsBefore).filter((id) => id === delivered[0]!.clientId);
+    expect(ids).toHaveLength(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 
-    // The tool call's line, then the reply's list items, inline code and link as elements.
+  test("before the instance pushes a conversation, it is welcomed and a send shows at once", async () => {
+    const studio = await instance(unheld);
+    const { context, page } = await openPage(browser, size);
+    const errors: string[] = [];
+    await pair(page, studio, errors);
+    expect(studio.sim.conversation(unheld)).toBeUndefined();
+    await screenOf(page)
+      .getByTestId("empty-conversation")
+      .getByText("Tell Newcomer what you'd like done.", { exact: false })
+      .waitFor();
+    const text = `Hello there (${name})`;
+    await send(page, phone, text);
+    await outboxRow(page, text).waitFor();
+    await expect.poll(() => studio.sends.waiting).toBe(1);
+    await expect(outboxRow(page, text).isVisible()).resolves.toBe(true);
+    await screenshot(page, `conversation-${name}-not-pushed-yet`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("sent files show under the message, and files alone draw no empty bubble", async () => {
+    const studio = await instance();
+    const { context, page } = await openPage(browser, size);
+    const errors: string[] = [];
+    await pair(page, studio, errors);
+    const conversation = studio.sim.conversation(reader)!;
+    await screenOf(page)
+      .getByTestId(`entry-${conversation.entries.at(-1)!.seq}`)
+      .waitFor();
+    const files = [
+      { path: "/Users/sam/research/plot.png", name: "plot.png", size: 48_200n, mime: "image/png" },
+      { path: "/Users/sam/research/notes.md", name: "notes.md", size: 1_250n, mime: "text/markdown" },
+    ];
+    studio.sim.push(conversation.add({ case: "user", value: { text: "", attachments: files } }));
+    const alone = screenOf(page).getByTestId(`entry-${conversation.entries.at(-1)!.seq}`);
+    studio.sim.push(
+      conversation.add({ case: "user", value: { text: "And the draft", attachments: files.slice(1) } }),
+    );
+    const withText = screenOf(page).getByTestId(`entry-${conversation.entries.at(-1)!.seq}`);
+    await withText.waitFor();
+    await expect(alone.getByTestId("attachment-chip").allTextContents()).resolves.toEqual([
+      "plot.png48.2 KB",
+      "notes.md1.3 KB",
+    ]);
+    await expect(alone.locator(".bl-bubble").count()).resolves.toBe(0);
+    await expect(withText.locator(".bl-bubble").count()).resolves.toBe(1);
+    await expect(withText.getByTestId("attachment-chip").allTextContents()).resolves.toEqual([
+      "notes.md1.3 KB",
+    ]);
+    await screenshot(page, `conversation-${name}-sent-files`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("the reply renders as Markdown after a tool call, and a question is answered from its card", async () => {
+    const studio = await instance(fresh);
+    studio.sends.release();
+    const { context, page } = await openPage(browser, size);
+    const errors: string[] = [];
+    await pair(page, studio, errors);
+    await screenOf(page).getByTestId("empty-conversation").waitFor();
+
     await send(page, phone, `Tidy the list markup (${name})`);
-    const tool = page.getByTestId("tool-call").filter({ hasText: `Tidy the list markup (${name})` });
-    await tool.waitFor({ timeout: 10_000 });
-    await expect.poll(() => tool.getAttribute("data-state"), { timeout: 10_000 }).toBe("done");
+    const tool = screenOf(page)
+      .getByTestId("tool-call")
+      .filter({ hasText: `Tidy the list markup (${name})` });
+    await tool.waitFor({ timeout: 15_000 });
+    await expect.poll(() => tool.getAttribute("data-state"), { timeout: 15_000 }).toBe("done");
     await expect(tool.textContent()).resolves.toBe(`Searched the web for Tidy the list markup (${name})`);
-    await page.getByTestId("working-line").waitFor({ state: "detached", timeout: 20_000 });
-    const reply = page.locator(".bl-entry[data-kind='assistant']").last();
+    await screenOf(page).getByTestId("working-line").waitFor({ state: "detached", timeout: 30_000 });
+    const reply = screenOf(page).locator(".bl-entry[data-kind='assistant']").last();
     await expect(reply.locator(".bl-md-item").count()).resolves.toBeGreaterThanOrEqual(3);
     await expect(reply.locator(".bl-md-code-inline").first().textContent()).resolves.toBe("src/app.tsx");
     await expect(reply.locator(".bl-md-link").first().textContent()).resolves.toBe("guide");
     await expect(reply.textContent()).resolves.not.toContain("###");
-    await shot(page, `conversation-${name}-markdown`);
+    await screenshot(page, `conversation-${name}-markdown`);
 
-    // The cue word brings the question card; answering it sends AnswerAsk and the card turns
-    // answered, then the agent replies to the answer.
-    const takenBefore = sim.asks.taken.length;
+    const takenBefore = studio.sim.asks.taken.length;
     await send(page, phone, `Please ask me which header (${name})`);
-    const card = page.locator(".bl-entry[data-kind='askPerson']").last();
-    await card.getByText("Which header should I keep?").waitFor({ timeout: 20_000 });
-    await page.getByTestId("working-line").waitFor({ state: "detached", timeout: 20_000 });
-    await shot(page, `conversation-${name}-question`);
+    const card = screenOf(page).locator(".bl-entry[data-kind='askPerson']").last();
+    await card.getByText("Which header should I keep?").waitFor({ timeout: 30_000 });
+    await screenOf(page).getByTestId("working-line").waitFor({ state: "detached", timeout: 30_000 });
     const answer = `The compact one (${name})`;
     await card.locator("textarea").fill(answer);
     await card.getByRole("button", { name: "Answer" }).click();
-    await expect.poll(() => sim.asks.taken.length, { timeout: 10_000 }).toBe(takenBefore + 1);
-    const taken = sim.asks.taken.at(-1)!;
-    expect(taken.agentId).toBe("lead");
+    await expect.poll(() => studio.sim.asks.taken.length).toBe(takenBefore + 1);
+    const taken = studio.sim.asks.taken.at(-1)!;
+    expect(taken.agentId).toBe(fresh);
     expect(taken.text).toBe(answer);
-    await card.locator("textarea").waitFor({ state: "detached", timeout: 10_000 });
+    await card.locator("textarea").waitFor({ state: "detached", timeout: 15_000 });
     await card.getByText(answer).waitFor();
-    await page
+    await screenOf(page)
       .locator(".bl-entry[data-kind='assistant']", { hasText: `Thanks, you said “${answer}”` })
-      .waitFor({ timeout: 20_000 });
-    await shot(page, `conversation-${name}-answered`);
-    expect(sim.asks.taken.filter((a) => a.text === answer)).toHaveLength(1);
+      .waitFor({ timeout: 30_000 });
+    await screenshot(page, `conversation-${name}-answered`);
+    expect(studio.sim.asks.taken.filter((a) => a.text === answer)).toHaveLength(1);
     expect(errors).toEqual([]);
     await context.close();
   });
 
-  test("a draft survives a reload", async () => {
+  test("a message's actions: the right-click menu and the long-press list reply, copy and select", async () => {
+    const studio = await instance();
     const { context, page } = await openPage(browser, size);
+    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: app.url });
     const errors: string[] = [];
-    await openConversation(page, errors);
-    await field(page).fill(`Half a thought (${name})`);
-    await page.waitForTimeout(100);
-    await page.reload();
-    await page
-      .locator('[data-testid="conversation-page"][data-connected="true"]')
-      .waitFor({ timeout: 20_000 });
-    await page.getByTestId("open-lead").click();
-    await expect.poll(() => field(page).inputValue()).toBe(`Half a thought (${name})`);
+    await pair(page, studio, errors);
+    const conversation = studio.sim.conversation(reader)!;
+    studio.sim.push(
+      conversation.add({ case: "assistant", value: { text: "**Done**: the header uses `flex` now." } }),
+    );
+    const reply = screenOf(page).getByTestId(`entry-${conversation.entries.at(-1)!.seq}`);
+    await reply.locator(".bl-bubble").waitFor();
+    await expect.poll(() => fromEnd(listOf(page))).toBeLessThanOrEqual(1);
+    const bubble = await reply.locator(".bl-bubble").boundingBox();
+    if (!bubble) throw new Error("the reply is not on screen");
+    const x = bubble.x + 40;
+    const y = bubble.y + bubble.height / 2;
+
+    // With a mouse: the message under the pointer is what the menu copies, as plain text.
+    await page.mouse.move(x, y);
+    await page.mouse.click(x, y, { button: "right" });
+    const menu = page.getByRole("menu");
+    await expect(menu.getByRole("menuitem").allTextContents()).resolves.toEqual([
+      expect.stringContaining("Copy"),
+      "Reply",
+      "Copy message",
+    ]);
+    await screenshot(page, `conversation-${name}-context-menu`);
+    await menu.getByRole("menuitem", { name: "Copy message" }).click();
+    await expect
+      .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+      .toBe("Done: the header uses flex now.");
+    await page.mouse.click(x, y, { button: "right" });
+    await menu.getByRole("menuitem", { name: "Reply" }).click();
+    await expect.poll(() => field(page).inputValue()).toBe("> **Done**: the header uses `flex` now.\n\n");
+    await expect.poll(() => field(page).evaluate((node) => node === document.activeElement)).toBe(true);
     await field(page).fill("");
-    expect(errors).toEqual([]);
-    await context.close();
-  });
 
-  test("a message sent while the connection is down waits, then leaves once", async () => {
-    const { context, page } = await openPage(browser, size);
-    const errors: string[] = [];
-    await openConversation(page, errors);
-    await sim.stop();
-    await page.getByTestId("reconnecting-line").waitFor({ timeout: 10_000 });
-    const text = `Sent while away (${name})`;
-    await send(page, phone, text);
-    const row = page.locator('[data-testid="waiting-row"][data-outbox="true"]', { hasText: text });
-    await row.getByText("Sends when you're back online.").waitFor({ timeout: 5_000 });
-    await shot(page, `conversation-${name}-offline`);
-    const sendsBefore = sim.uploads.sends.length;
-    await sim.start();
-    await row.waitFor({ state: "detached", timeout: 20_000 });
-    await page.locator(".bl-entry[data-kind='user']", { hasText: text }).waitFor();
-    const delivered = [...sim.uploads.delivered.values()].filter((m) => m.text === text);
-    expect(delivered).toHaveLength(1);
-    const ids = sim.uploads.sends.slice(sendsBefore).filter((id) => id === delivered[0]!.clientId);
-    expect(ids).toHaveLength(1);
-    await page.getByTestId("working-line").waitFor({ state: "detached", timeout: 20_000 });
+    // With a finger: held on the message, the list opens; "Select text" shows the whole message.
+    const hold = (type: string) =>
+      page.evaluate(
+        ({ type, x, y }) => {
+          const target = document.elementFromPoint(x, y)!;
+          target.dispatchEvent(
+            new PointerEvent(type, {
+              bubbles: true,
+              pointerType: "touch",
+              isPrimary: true,
+              pointerId: 7,
+              button: 0,
+              clientX: x,
+              clientY: y,
+            }),
+          );
+        },
+        { type, x, y },
+      );
+    await page.mouse.move(0, 0);
+    await hold("pointerdown");
+    const list = page.getByTestId("action-list");
+    await list.waitFor();
+    await hold("pointerup");
+    await expect(list.getByRole("button").allTextContents()).resolves.toEqual([
+      "Reply",
+      "Copy",
+      "Select text",
+      "Cancel",
+    ]);
+    await screenshot(page, `conversation-${name}-message-actions`);
+    await list.getByRole("button", { name: "Select text" }).click();
+    const text = page.getByTestId("message-text");
+    await text.waitFor();
+    await expect(text.textContent()).resolves.toBe("Done: the header uses flex now.");
+    // Drawn as Markdown: the bold word in its own element, the code in its own.
+    await expect(text.locator(".bl-md-code-inline").textContent()).resolves.toBe("flex");
+    await screenshot(page, `conversation-${name}-select-text`);
     expect(errors).toEqual([]);
     await context.close();
   });

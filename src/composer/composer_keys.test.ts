@@ -1,5 +1,5 @@
 import { expect, test } from "vitest";
-import { composerKey, type KeyFacts } from "./composer_keys.js";
+import { composerKey, type KeyFacts, stopsAgent } from "./composer_keys.js";
 
 const press = (init: Partial<KeyFacts> = {}): KeyFacts => ({
   key: "Enter",
@@ -31,4 +31,23 @@ test.each([
   ["other keys are the field's", press({ key: "a" }), wide, "field"],
 ])("%s", (_, key, place, outcome) => {
   expect(composerKey(key, place)).toBe(outcome);
+});
+
+const esc = (init: Partial<Parameters<typeof stopsAgent>[0]> = {}) => ({
+  ...press({ key: "Escape" }),
+  alt: false,
+  handled: false,
+  ...init,
+});
+
+test.each([
+  ["Esc stops the agent", esc(), true],
+  ["Esc that ends an input method's composition does not", esc({ composing: true }), false],
+  ["Esc that something below already took does not", esc({ handled: true }), false],
+  ["Shift+Esc does not", esc({ shift: true }), false],
+  ["Alt+Esc does not", esc({ alt: true }), false],
+  ["Ctrl+Esc does not", esc({ ctrl: true }), false],
+  ["another key does not", esc({ key: "Enter" }), false],
+])("%s", (_, key, stops) => {
+  expect(stopsAgent(key)).toBe(stops);
 });

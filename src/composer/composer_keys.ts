@@ -26,6 +26,14 @@ export function composerKey(key: KeyFacts, place: KeyPlace): KeyOutcome {
   return "send";
 }
 
+/** Whether a key press on the agent page stops its working agent: Esc without modifiers (held
+ * down, too), unless it ended an input method's composition or something below already took it
+ * (closing a menu, a card's own Esc). */
+export function stopsAgent(key: KeyFacts & { readonly alt: boolean; readonly handled: boolean }): boolean {
+  if (key.key !== "Escape" || key.composing || key.handled) return false;
+  return !(key.shift || key.ctrl || key.meta || key.alt);
+}
+
 /** The facts of a DOM keyboard event. */
 export function keyFacts(event: KeyboardEvent): KeyFacts {
   return {

@@ -7,9 +7,10 @@ import { type ReactNode, useMemo, useRef, useState, useSyncExternalStore } from 
 import type { Clock } from "../backend/clock.js";
 import type { Drafts } from "../backend/drafts.js";
 import type { QueuedStore } from "../backend/stores/queued_store.js";
-import type { TranscriptStore } from "../backend/stores/transcript_store.js";
+import { TranscriptStore } from "../backend/stores/transcript_store.js";
 import type { AskBackend } from "../cards/ask_backend.js";
 import { AskCardScope, type AskCardScopeValue, useAskCardScope } from "../cards/ask_card.js";
+import { keyFacts, stopsAgent } from "../composer/composer_keys.js";
 import { MessageBox } from "../composer/message_box.js";
 import { AgentMessageTarget, type TargetBackend, type TargetPages } from "../composer/message_target.js";
 import type { ConnectionLink } from "../composer/reconnect_watch.js";
@@ -134,18 +135,21 @@ export function AgentScreen(props: AgentScreenProps) {
   const bodyRef = useRef<HTMLDivElement>(null);
   const maxHeight = useBoxSize(bodyRef)?.height;
 
+  // Until the instance pushes this agent's conversation, what this device sends to it (and what
+  // the instance queues) still shows, below no entries.
+  const [noEntries] = useState(() => new TranscriptStore());
+  const held = store.conversationId === agent.id;
   const conversation = (() => {
-    if (store.conversationId !== agent.id) return <div className="bl-agent-blank" />;
     const empty =
-      store.entries.length === 0 &&
+      (!held || store.entries.length === 0) &&
       backend.queued.of(agent.id).length === 0 &&
       backend.outbox.of(agent.id).length === 0 &&
       !working;
     if (empty) return <EmptyConversation agent={agent} />;
     return (
       <TranscriptView
-        key={store.generation}
-        store={store}
+        key={held ? store.generation : "not-held"}
+        store={held ? store : noEntries}
         queued={backend.queued}
         outbox={backend.outbox}
         conversationKey={agent.id}
@@ -192,13 +196,13 @@ export function AgentScreen(props: AgentScreenProps) {
       <div
         className="bl-agent-screen"
         data-testid="agent-screen"
+        data-agent-id={agent.id}
         data-phone={phoneLayout}
         data-working={working}
         style={{ background: cssColor(conversationTint(agent)) }}
         onKeyDown={(event) => {
-          if (event.key !== "Escape" || event.shiftKey || event.ctrlKey || event.metaKey || event.altKey)
-            return;
-          stop();
+          const key = { ...keyFacts(event.nativeEvent), alt: event.altKey, handled: event.defaultPrevented };
+          if (stopsAgent(key)) stop();
         }}
         role={phoneLayout ? "group" : undefined}
       >

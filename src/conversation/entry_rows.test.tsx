@@ -56,6 +56,50 @@ describe("agent text", () => {
   });
 });
 
+describe("sent files", () => {
+  const files = [
+    { path: "/w/shot.png", name: "shot.png", size: 20_480n, mime: "image/png" },
+    { path: "/w/notes.txt", name: "notes.txt", size: 1n, mime: "text/plain" },
+  ];
+  test.each([
+    [
+      "files and no text: the files without an empty bubble",
+      "",
+      false,
+      ["shot.png20.5 KB", "notes.txt1 byte"],
+      0,
+    ],
+    [
+      "files and text: the bubble, then the files",
+      "See these",
+      true,
+      ["shot.png20.5 KB", "notes.txt1 byte"],
+      1,
+    ],
+  ])("%s", (_, text, bubble, chips, bubbles) => {
+    open([entry(1, { case: "user", value: { text, attachments: files } })]);
+    const row = rowOf(1);
+    expect(
+      within(row)
+        .getAllByTestId("attachment-chip")
+        .map((c) => c.textContent),
+    ).toEqual(chips);
+    expect(row.querySelectorAll(".bl-bubble")).toHaveLength(bubbles);
+    expect(row.textContent?.includes(text)).toBe(bubble || text === "");
+  });
+
+  test("a voice message's recording is not among its files", () => {
+    open([
+      entry(1, {
+        case: "user",
+        value: { text: "heard words", voice: { durationMs: 2000n }, attachments: files },
+      }),
+    ]);
+    const chips = within(rowOf(1)).getAllByTestId("attachment-chip");
+    expect(chips.map((c) => c.textContent)).toEqual(["notes.txt1 byte"]);
+  });
+});
+
 describe("tool calls", () => {
   const input = JSON.stringify({ query: "header on phones", limit: 5 });
   const call = (shown: string, state = ToolCallState.RUNNING) =>

@@ -7,11 +7,13 @@ import { memo, useLayoutEffect, useSyncExternalStore } from "react";
 import type { EntryModel } from "../backend/stores/entry_model.js";
 import { AskPersonCard, useAskCardScope } from "../cards/ask_card.js";
 import { ErrorLine } from "../composer/error_line.js";
-import { AskAnsweredFrom, type Entry, EventSource, NoticeLevel } from "../protocol/index.js";
+import { type Agent, AskAnsweredFrom, type Entry, EventSource, NoticeLevel } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
+import { useAgentTints } from "../tool_calls/agent_tints.js";
 import { useToolViewScope } from "../tool_calls/tool_view_scope.js";
 import { useRowChanged } from "./follow_list_view.js";
-import { heardOf } from "./message_text.js";
+import { MessageActions, type ReplyTarget } from "./message_actions.js";
+import { heardOf, senderName, splitAlsoSentTo } from "./message_text.js";
 import { AgentMessage, OwnReply, UserText } from "./messages.js";
 import { ToolCallRow } from "./tool_call_row.js";
 
@@ -43,7 +45,10 @@ export const EntryView = memo(function EntryView({ model }: EntryViewProps) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: every new version of the entry
   useLayoutEffect(() => changed?.(), [version, changed]);
   const entry = model.entry;
-  const row = entryRow(entry, useShownAgentId(), useAskCardScope() !== null);
+  const tints = useAgentTints();
+  const drawn = entryRow(entry, useShownAgentId(), useAskCardScope() !== null);
+  const target = drawn ? messageTarget(entry, tints?.agents) : undefined;
+  const row = target ? <MessageActions target={target}>{drawn}</MessageActions> : drawn;
   return (
     <div
       className="bl-entry"
@@ -54,6 +59,30 @@ export const EntryView = memo(function EntryView({ model }: EntryViewProps) {
     </div>
   );
 });
+
+/** What a message row copies and quotes: the whole text as sent (a voice message's too), an
+ * agent's message without its "Also sent to:" tail. Rows that are no messages have none. */
+function messageTarget(
+  entry: Entry,
+  agents: ReadonlyMap<string, Agent> | undefined,
+): ReplyTarget | undefined {
+  const kind = entry.kind;
+  switch (kind.case) {
+    case "user":
+      return { text: kind.value.text, markdown: false };
+    case "assistant":
+      return { text: kind.value.text, markdown: true };
+    case "event":
+      if (kind.value.source !== EventSource.AGENT) return undefined;
+      return {
+        text: splitAlsoSentTo(kind.value.text).body,
+        markdown: true,
+        from: senderName(kind.value, agents),
+      };
+    default:
+      return undefined;
+  }
+}
 
 /** The agent whose conversation holds the row: the tool views' scope names it. */
 function useShownAgentId(): string {
@@ -69,7 +98,16 @@ function entryRow(entry: Entry, agentId: string, cards: boolean) {
       const voice = user.voice !== undefined;
       // A voice message with typed words shows the heard part under the typed part.
       const text = voice && user.typed !== "" ? user.heard || heardOf(user.text, user.typed) : user.text;
-      return <UserText text={text} typed={voice ? user.typed : ""} time={time} sentFrom={user.sentFrom} />;
+      return (
+        <UserText
+          text={text}
+          typed={voice ? user.typed : ""}
+          time={time}
+          sentFrom={user.sentFrom}
+          attachments={user.attachments}
+          voice={voice}
+        />
+      );
     }
     case "assistant":
       return kind.value.text === "" ? null : <OwnReply text={kind.value.text} time={time} />;

@@ -296,20 +296,32 @@ test("a write the element could only take in part is still the list's own", () =
   expect(list.scrolledTo(3500, 4500)).toBe(true);
 });
 
-test("scrolled faster than rows were built, the first row in sight holds the view, not an estimate", () => {
-  const ids = rows(0, 200);
-  const real = heights(ids, () => 150);
-  const v = new Harness(real, 600, 60).show(ids);
-  // Jump far up in one go: the rows at the new top edge are estimates until built.
-  v.list.scrolledTo(v.list.top - 2500);
-  // Of the rows in view only one has been built and measured so far: the one the user sees.
-  let at = 0;
-  while (v.list.offsetOf(at + 1) <= v.list.top + 300) at++;
-  const seen = v.ids[at]!;
-  v.list.built({ start: at, end: at + 1 });
-  v.list.measured(seen, 150);
-  v.list.scrolledTo(v.list.top);
-  const before = v.screenY(seen);
-  v.settle();
-  expect(Math.abs(v.screenY(seen) - before)).toBeLessThanOrEqual(1);
+describe("a jump onto rows never built", () => {
+  // A scrollbar drag lands the top edge `above` px over the first row built so far: measured
+  // rows still fill the lower part of the view while the rows at the top edge are estimates,
+  // or (beyond the view's height) estimates fill the view.
+  test.each([
+    ["a little above the built rows", 100],
+    ["half a view above", 300],
+    ["almost a view above", 560],
+    ["far above", 2500],
+  ])("%s: the row at the top edge keeps its place as rows are measured", (_, above) => {
+    const ids = rows(0, 200);
+    // Estimated taller than they are: the rows above the built ones shrink when measured.
+    const real = heights(ids, (i) => 90 + (i % 3) * 40);
+    const v = new Harness(real, 600, 300).show(ids);
+    const firstBuilt = v.list.range().start;
+    expect(v.list.measuredHeight(ids[firstBuilt - 1]!)).toBeUndefined();
+    v.list.scrolledTo(v.list.offsetOf(firstBuilt) - above);
+    let at = 0;
+    while (v.list.offsetOf(at + 1) <= v.list.top) at++;
+    const seen = v.ids[at]!;
+    expect(v.list.measuredHeight(seen)).toBeUndefined();
+    const before = v.screenY(seen);
+    v.settle();
+    v.list.recheck();
+    expect(v.list.measuredHeight(seen)).toBeDefined();
+    expect(v.list.pinned).toBe(false);
+    expect(Math.abs(v.screenY(seen) - before)).toBeLessThanOrEqual(1);
+  });
 });

@@ -7,7 +7,8 @@
 // - While the list follows its end (pinned), every change keeps the offset at the end; new
 //   rows glide it there over 300 ms, or snap when motion is reduced.
 // - Away from the end, the row at the top edge keeps its place on screen, whatever arrives,
-//   grows or is measured above it; older rows put in front (a page) move nothing.
+//   grows or is measured above it, also after a jump onto rows never built; older rows put in
+//   front (a page) move nothing.
 // - The end is reached exactly when the offset is within 8 of the end and the last row is built
 //   and measured: an offset near an estimated end is not enough.
 // - Measured heights are kept by row id, also for rows scrolled out of the built range.
@@ -320,24 +321,16 @@ export class FollowList {
     if (this._pinned || this._glide || !this._anchor) this._keepAnchor();
   }
 
-  /** The anchor is the first row in view that the user can see: built and measured. A row
-   * still standing in for its estimate (scrolled to faster than rows were built) is nothing
-   * anyone read, so it does not hold the view. */
+  /** The anchor is the row at the top edge, wherever the offset came from: a jump far past
+   * the built rows (a scrollbar drag) lands on rows still standing in for their estimates, and
+   * as they and the rows above them are measured, that row keeps its place on screen. */
   private _keepAnchor(): void {
     const n = this._ids.length;
     if (n === 0) {
       this._anchor = undefined;
       return;
     }
-    let index = Math.min(n - 1, this._rowAt(this._top));
-    const last = Math.min(n - 1, this._rowAt(this._top + this._viewport));
-    const { start, end } = this._built;
-    for (let i = index; i <= last; i++) {
-      if (i >= start && i < end && this._heights.has(this._ids[i]!)) {
-        index = i;
-        break;
-      }
-    }
+    const index = Math.min(n - 1, this._rowAt(this._top));
     this._anchor = { id: this._ids[index]!, index, delta: this._top - this.offsetOf(index) };
   }
 

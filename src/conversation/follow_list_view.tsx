@@ -14,7 +14,7 @@ import {
   useReducer,
   useRef,
 } from "react";
-import type { FollowList, ItemId } from "./follow_list.js";
+import type { FollowList, ItemId, RowRange } from "./follow_list.js";
 
 export interface FollowListViewProps {
   list: FollowList;
@@ -88,13 +88,29 @@ export function FollowListView({
     return true;
   }, [list, scroller]);
 
+  // The spacers around the built rows, and the rows they were drawn for.
+  const above = useRef<HTMLDivElement>(null);
+  const below = useRef<HTMLDivElement>(null);
+  const drawn = useRef<RowRange>(range);
+  drawn.current = range;
+
+  /** Sizes the spacers for the heights known now, before anything reads the offset: a row that
+   * grows in a list shorter than the view shrinks the lead above it at once, so the end stays
+   * at the bottom edge instead of the content growing past it. */
+  const placeSpacers = useCallback(() => {
+    const { start, end } = drawn.current;
+    if (above.current) above.current.style.height = `${list.lead + list.spanOf(0, start)}px`;
+    if (below.current) below.current.style.height = `${list.spanOf(end, list.ids.length) + list.bottomPad}px`;
+  }, [list]);
+
   const measure = useCallback((): boolean => {
     let changed = false;
     for (const [id, node] of rows.current) {
       if (list.measured(id, node.getBoundingClientRect().height)) changed = true;
     }
+    if (changed) placeSpacers();
     return changed;
-  }, [list]);
+  }, [list, placeSpacers]);
 
   const runGlide = useCallback(() => {
     if (glideFrame.current !== 0 || !list.gliding) return;
@@ -155,6 +171,7 @@ export function FollowListView({
         changed = true;
       }
       if (!changed) return;
+      placeSpacers();
       correct();
       if (list.wantsRebuild()) rebuild();
       runGlide();
@@ -166,7 +183,7 @@ export function FollowListView({
       resized.disconnect();
       observer.current = null;
     };
-  }, [list, scroller, correct, runGlide]);
+  }, [list, scroller, correct, runGlide, placeSpacers]);
 
   useEffect(
     () => () => {
@@ -230,9 +247,13 @@ export function FollowListView({
       onScroll={onScroll}
     >
       <div className="bl-follow-content">
-        <div style={{ height: list.lead + list.spanOf(0, range.start) }} aria-hidden="true" />
+        <div ref={above} style={{ height: list.lead + list.spanOf(0, range.start) }} aria-hidden="true" />
         <_RowChanged.Provider value={rowChanged}>{built}</_RowChanged.Provider>
-        <div style={{ height: list.spanOf(range.end, ids.length) + list.bottomPad }} aria-hidden="true" />
+        <div
+          ref={below}
+          style={{ height: list.spanOf(range.end, ids.length) + list.bottomPad }}
+          aria-hidden="true"
+        />
       </div>
     </div>
   );

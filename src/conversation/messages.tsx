@@ -15,11 +15,12 @@ import {
   withOpacity,
 } from "../controls/index.js";
 import { Markdown } from "../markdown/markdown.js";
-import { type Agent, DeviceKind, type Event, type SentFrom } from "../protocol/index.js";
+import { type Agent, type Attachment, DeviceKind, type Event, type SentFrom } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { useAgentTints } from "../tool_calls/agent_tints.js";
 import { Bubble } from "./bubble.js";
 import { provenanceLine, senderName, sentFromText, splitAlsoSentTo } from "./message_text.js";
+import { SentFiles } from "./sent_files.js";
 
 const white70 = "rgba(255, 255, 255, 0.7)";
 const white = 0xffffffff;
@@ -31,23 +32,48 @@ export interface UserTextProps {
   /** Shown in the bubble's corner when above 0 (0 for messages not yet in the transcript). */
   time: number;
   sentFrom?: SentFrom | undefined;
+  /** The message's files; a voice message's first file is its recording. */
+  attachments?: readonly Attachment[];
+  /** A voice message: its recording is no file to list. */
+  voice?: boolean;
 }
 
-/** The user's own message. */
-export function UserText({ text, typed = "", time, sentFrom }: UserTextProps) {
+const noFiles: readonly Attachment[] = [];
+
+/** The user's own message, with the files it carried under it. */
+export function UserText({
+  text,
+  typed = "",
+  time,
+  sentFrom,
+  attachments = noFiles,
+  voice = false,
+}: UserTextProps) {
   const palette = usePalette();
   const tints = useAgentTints();
   const color = cssColor(tints?.color ?? palette.accent);
   const note = tints?.note ?? "";
+  const files = voice ? attachments.slice(1) : attachments;
+  const bubble =
+    text !== "" || voice || files.length === 0 ? (
+      <Bubble color={color} mine time={time} timeColor={white70}>
+        {typed !== "" && <p className="bl-message-text bl-message-typed">{proseCodes(typed)}</p>}
+        <span className="bl-message-text bl-text-body" style={{ color: "#fff" }}>
+          {proseCodes(text)}
+        </span>
+      </Bubble>
+    ) : null;
   const line = (
     <div className="bl-message-line" data-mine="true">
       <div className="bl-message-main">
-        <Bubble color={color} mine time={time} timeColor={white70}>
-          {typed !== "" && <p className="bl-message-text bl-message-typed">{proseCodes(typed)}</p>}
-          <span className="bl-message-text bl-text-body" style={{ color: "#fff" }}>
-            {proseCodes(text)}
-          </span>
-        </Bubble>
+        {files.length === 0 ? (
+          bubble
+        ) : (
+          <div className="bl-message-files">
+            {bubble}
+            <SentFiles files={files} />
+          </div>
+        )}
       </div>
       <OwnAvatar />
     </div>

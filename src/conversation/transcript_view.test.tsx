@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from "@testing-library/react";
+import { act, createEvent, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, test } from "vitest";
 import { VelkoDeskScope } from "../composer/tell_velko.js";
 import { renderControls } from "../controls/testing.js";
@@ -141,23 +141,43 @@ describe("the page", () => {
     expect(screen.getByRole("button", { name: /^Stop\s+esc$/ })).toBeTruthy();
   });
 
-  test("while the store holds another agent's conversation the area stays empty", () => {
-    const lead = agent("lead");
+  test("before the instance pushes the agent's conversation: its welcome, and a send shows at once", async () => {
+    const lead = agent("lead", { name: "Lead" });
     const { backend } = fakeBackend([lead, agent("other")]);
     loadConversation(backend.transcripts, "other", [
       entry(1, { case: "user", value: { text: "not yours" } }),
     ]);
     renderControls(<AgentScreen agent={lead} backend={backend} drafts={newDrafts().drafts} />);
     expect(screen.queryByText("not yours")).toBeNull();
-    expect(screen.queryByTestId("empty-conversation")).toBeNull();
+    expect(screen.getByTestId("empty-conversation")).toBeTruthy();
+    const field = screen.getByRole("textbox", { name: "Message Lead" });
+    fireEvent.change(field, { target: { value: "first words" } });
+    fireEvent.keyDown(field, { key: "Enter" });
+    const row = await screen.findByTestId("waiting-row");
+    expect(within(row).getByText("first words")).toBeTruthy();
+    expect(screen.queryByText("not yours")).toBeNull();
+    // The conversation arrives with the message in it: the entry takes the row's place.
+    const sent = backend.outbox.of("lead")[0]!;
+    await act(async () => {
+      loadConversation(backend.transcripts, "lead", [
+        entry(4, { case: "user", value: { text: "first words", clientId: sent.clientId } }),
+      ]);
+    });
+    expect(within(screen.getByTestId("entry-4")).getByText("first words")).toBeTruthy();
   });
 
   test.each([
-    ["idle: Esc sends nothing", 1, 0],
-    ["working: Esc stops it once", 2, 1],
-  ])("%s", (_, status, stops) => {
+    ["idle: Esc sends nothing", 1, {}, false, 0],
+    ["working: Esc stops it once", 2, {}, false, 1],
+    ["working: an Esc that ends a composition leaves it", 2, { isComposing: true }, false, 0],
+    ["working: an Esc of key code 229 leaves it", 2, { keyCode: 229 }, false, 0],
+    ["working: an Esc already handled leaves it", 2, {}, true, 0],
+  ])("%s", (_, status, init, handled, stops) => {
     const { backend } = openLead(undefined, { status });
-    fireEvent.keyDown(screen.getByRole("textbox", { name: "Message Lead" }), { key: "Escape" });
+    const field = screen.getByRole("textbox", { name: "Message Lead" });
+    const event = createEvent.keyDown(field, { key: "Escape", ...init });
+    if (handled) event.preventDefault();
+    fireEvent(field, event);
     expect(backend.stopAgent).toHaveBeenCalledTimes(stops);
   });
 });

@@ -8,24 +8,34 @@ import { type Clock, realClock } from "../backend/clock.js";
 import type { Drafts } from "../backend/drafts.js";
 import type { Outgoing } from "../backend/outbox.js";
 import { RequestFailure } from "../backend/request_failure.js";
-import type { Store } from "../backend/store.js";
+import { type Store, ValueStore } from "../backend/store.js";
 import type { EntryModel } from "../backend/stores/entry_model.js";
 import type { QueuedStore } from "../backend/stores/queued_store.js";
 import type { TranscriptStore } from "../backend/stores/transcript_store.js";
 import {
   Arrival,
   LiveDot,
+  type MenuItem,
   Pressable,
+  SelectableArea,
   useAnimationsDisabled,
   useIsPhoneLayout,
   usePalette,
   useTouchFirst,
 } from "../controls/index.js";
 import type { Entry, SentFrom } from "../protocol/index.js";
+import { useAgentTints } from "../tool_calls/agent_tints.js";
 import { ToolViewScopeProvider } from "../tool_calls/tool_view_scope.js";
 import { EntryView } from "./entry_view.js";
 import { FollowList } from "./follow_list.js";
 import { FollowListView } from "./follow_list_view.js";
+import {
+  copyMessage,
+  messageCopyText,
+  ReplyScope,
+  type ReplyScopeValue,
+  type ReplyTarget,
+} from "./message_actions.js";
 import { earlierFailedText, earlierText, QueuedItem } from "./queued_item.js";
 import { DayLine } from "./time_foot.js";
 import { dayChange, transcriptIds } from "./transcript_order.js";
@@ -56,8 +66,8 @@ export interface TranscriptViewProps {
   hidden?: ((entry: Entry) => boolean) | undefined;
   /** The agent's name, for the label of quiet queued messages. */
   agentName?: string;
-  /** Where a failed message goes back to be edited. */
-  drafts?: Pick<Drafts, "of" | "set"> | undefined;
+  /** Where a failed message goes back to be edited, and a reply's quote goes. */
+  drafts?: Pick<Drafts, "of" | "set" | "reply"> | undefined;
   /** This device as the sender of its outbox messages, once known. */
   ownSentFrom?: (() => SentFrom | undefined) | undefined;
   clock?: Clock;
@@ -172,6 +182,26 @@ export function TranscriptView(props: TranscriptViewProps) {
     );
   };
 
+  // The message under the pointer, and whether text in the list is selected.
+  const tints = useAgentTints();
+  const pointed = useRef<ReplyTarget | undefined>(undefined);
+  const [selecting] = useState(() => new ValueStore(false));
+  const replyScope = useMemo<ReplyScopeValue>(
+    () => ({
+      point: (target) => {
+        pointed.current = target;
+      },
+      reply: props.drafts
+        ? (target) => {
+            const key = latest.current.conversationKey;
+            if (key !== "") latest.current.drafts?.reply(key, target.text, target.from);
+          }
+        : undefined,
+      selecting: { subscribe: selecting.subscribe, getSnapshot: () => selecting.value },
+    }),
+    [props.drafts, selecting],
+  );
+
   const entries = store.entries;
   const rows = waiting.rows;
   // The store's list of entries changes in place; its snapshot counter says when.
@@ -237,19 +267,43 @@ export function TranscriptView(props: TranscriptViewProps) {
     );
   };
 
+  const reply = replyScope.reply;
+  // The menu of a right-click in the list: what can be done with the message under the pointer.
+  const menuItems = (): MenuItem[] => {
+    const target = pointed.current;
+    if (!target) return [];
+    const agents = [...(tints?.agents.values() ?? [])];
+    return [
+      ...(reply ? [{ label: "Reply", action: () => reply(target) }] : []),
+      {
+        label: "Copy message",
+        action: () => void copyMessage(messageCopyText(target.text, target.markdown, agents)),
+      },
+    ];
+  };
+
   return (
     <ToolViewScopeProvider store={store} agentId={store.conversationId || null}>
-      <div className="bl-transcript" data-testid="transcript" data-pinned={list.pinned}>
-        <FollowListView
-          list={list}
-          ids={ids}
-          keys={keys}
-          row={row}
-          onOffset={maybeLoadEarlier}
-          onFollowChanged={() => redraw((n) => n + 1)}
-          className="bl-transcript-list"
-        />
-      </div>
+      <ReplyScope value={replyScope}>
+        <div className="bl-transcript" data-testid="transcript" data-pinned={list.pinned}>
+          <SelectableArea
+            onSelectionChanged={(content) => {
+              selecting.value = content !== null && content !== "";
+            }}
+            moreItems={menuItems}
+          >
+            <FollowListView
+              list={list}
+              ids={ids}
+              keys={keys}
+              row={row}
+              onOffset={maybeLoadEarlier}
+              onFollowChanged={() => redraw((n) => n + 1)}
+              className="bl-transcript-list"
+            />
+          </SelectableArea>
+        </div>
+      </ReplyScope>
     </ToolViewScopeProvider>
   );
 }
