@@ -63,6 +63,9 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   test("a tap while it reconnects says hello again at once, then shows the dialog", async () => {
     const studio = await instance();
     const { context, page } = await openPage(app.browser, size);
+    // The page's timers run on a clock the test can stop, so no retry of the engine's own can
+    // pass for the tap's.
+    await page.clock.install();
     await pairInApp(page, app.url, studio.code);
     // The instance takes the next hello and never answers it: the line stays on reconnecting.
     studio.sim.mode = "hang";
@@ -75,10 +78,14 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     expect(await line.getAttribute("aria-description")).toBe("Reconnects and shows the connection");
     await screenshot(page, `connection-line-${name}-3-reconnecting`);
 
+    // A second of the page's time is far less than any wait of the engine before it tries again.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
     await line.click();
+    await page.clock.runFor(1000);
+    await expect.poll(() => hellos(studio), { timeout: 20_000 }).toBe(dropped + 2);
+    await page.clock.resume();
     const dialog = await opened(page);
     expect(await dialog.getAttribute("data-link")).toBe("connecting");
-    await expect.poll(() => hellos(studio), { timeout: 20_000 }).toBe(dropped + 2);
     await context.close();
   });
 
