@@ -154,6 +154,21 @@ describe("what the sidebar shows", () => {
     expect(requests.selectAgent).not.toHaveBeenCalled();
   });
 
+  test.each([
+    ["a pointer", undefined],
+    ["a phone", phoneSize],
+  ])("on %s the rows' own buttons sit beside their button, which is named by the agent", (_, env) => {
+    renderSidebar(team(), env === undefined ? {} : { env });
+    const lead = row("lead");
+    expect(lead.getAttribute("role")).toBe("button");
+    expect(within(lead).queryAllByRole("button")).toEqual([]);
+    expect(screen.getByRole("button", { name: /^Lead\b/ })).toBe(lead);
+    const chevron = screen.getByRole("button", { name: "Hide Lead's reports" });
+    expect(lead.contains(chevron)).toBe(false);
+    const project = screen.getByTestId(/^project-(row|heading)\/site$/);
+    expect(within(project).queryAllByRole("button")).toEqual([]);
+  });
+
   test("a focused project shows alone, with Velko on top and a way back to all projects", () => {
     const { requests, shell } = renderSidebar(
       team((w) => {
