@@ -83,44 +83,27 @@ function AgentRowView({ agent, nodes: children, lead, selected, disclosure, pinn
 
   // The chevrons sit beside the row's button, never in it: each keeps its own name, and the
   // row's name stays the agent's.
+  const fold = (className: string, color: string): ReactNode => (
+    <button
+      type="button"
+      className={className}
+      aria-label={showLabel}
+      aria-expanded={!agent.collapsed}
+      onClick={(event) => {
+        event.stopPropagation();
+        toggle();
+      }}
+    >
+      <TurningChevron open={!agent.collapsed} color={color} />
+    </button>
+  );
   const before = (hovered: boolean): ReactNode =>
     disclosure && (
       <span className="bl-agent-disclosure" style={{ width: touch ? phoneAvatar : 14 }}>
-        {hasChildren && (
-          <button
-            type="button"
-            className="bl-disclosure-button"
-            aria-label={showLabel}
-            aria-expanded={!agent.collapsed}
-            onClick={(event) => {
-              event.stopPropagation();
-              toggle();
-            }}
-          >
-            <TurningChevron
-              open={!agent.collapsed}
-              color={hovered ? "var(--color-muted)" : "var(--color-faint)"}
-            />
-          </button>
-        )}
+        {hasChildren && fold("bl-disclosure-button", hovered ? "var(--color-muted)" : "var(--color-faint)")}
       </span>
     );
-  const after = (): ReactNode =>
-    phone &&
-    hasChildren && (
-      <button
-        type="button"
-        className="bl-phone-disclosure"
-        aria-label={showLabel}
-        aria-expanded={!agent.collapsed}
-        onClick={(event) => {
-          event.stopPropagation();
-          toggle();
-        }}
-      >
-        <TurningChevron open={!agent.collapsed} color="var(--color-faint)" />
-      </button>
-    );
+  const after = (): ReactNode => phone && hasChildren && fold("bl-phone-disclosure", "var(--color-faint)");
 
   const content = (hovered: boolean): ReactNode => {
     const look = agentNameLook(selected, hovered, facts.attention);
