@@ -13,6 +13,8 @@ export interface AppUnderTest {
   readonly url: string;
   /** Starts a simulated instance that is stopped after the test. */
   instance(options?: Parameters<typeof startPairableInstance>[0]): Promise<Instance>;
+  /** The seeded "Studio Mac" whose user already has a name, so no first-run step covers the app. */
+  namedInstance(): Promise<Instance>;
 }
 
 /** Sets the file's hooks up; `dist` names a build other than dist/. */
@@ -43,6 +45,13 @@ export function appUnderTest(dist?: string): AppUnderTest {
     async instance(options) {
       const started = await startPairableInstance(options);
       running.push(started);
+      return started;
+    },
+    async namedInstance() {
+      const started = await this.instance({ name: "Studio Mac" });
+      started.sim.changeWorkspace((w) => {
+        if (w.settings) w.settings.userName = "Ada";
+      });
       return started;
     },
   };

@@ -10,15 +10,6 @@ import { openPage, screenshot, sizes } from "./browser.js";
 
 const app = appUnderTest();
 
-/** The simulated instance with a user name, so no first-run step covers the line. */
-async function instance(): Promise<Instance> {
-  const started = await app.instance({ name: "Studio Mac" });
-  started.sim.changeWorkspace((w) => {
-    if (w.settings) w.settings.userName = "Ada";
-  });
-  return started;
-}
-
 const hellos = (target: Instance) =>
   target.sim.frames.filter((f) => f.direction === "in" && f.message.body.case === "hello").length;
 
@@ -30,7 +21,7 @@ async function opened(page: Page) {
 
 describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   test("a live line explains the connection on hover and in its dialog, and does not reconnect", async () => {
-    const studio = await instance();
+    const studio = await app.namedInstance();
     const { context, page } = await openPage(app.browser, size);
     await pairInApp(page, app.url, studio.code);
     const line = connectionLine(page, "live");
@@ -61,7 +52,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   });
 
   test("a tap while it reconnects says hello again at once, then shows the dialog", async () => {
-    const studio = await instance();
+    const studio = await app.namedInstance();
     const { context, page } = await openPage(app.browser, size);
     // The page's timers run on a clock the test can stop, so no retry of the engine's own can
     // pass for the tap's.
@@ -90,7 +81,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   });
 
   test("a refusal reads as not allowed, in the warning colour; a move names where it went", async () => {
-    const studio = await instance();
+    const studio = await app.namedInstance();
     const { context, page } = await openPage(app.browser, size);
     await pairInApp(page, app.url, studio.code);
     const quiet = await connectionLine(page, "live")

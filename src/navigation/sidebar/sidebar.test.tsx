@@ -87,7 +87,11 @@ describe("selecting an agent", () => {
 });
 
 describe("rows are memoised", () => {
-  test("a one-agent change in a 500-agent workspace commits only that agent's row", () => {
+  // Mounting 500 rows in the test DOM takes seconds on a busy machine: the claim is about what
+  // is committed, not about speed, so it gets time enough (speed is the benchmark's business).
+  test("a one-agent change in a 500-agent workspace commits only that agent's row", {
+    timeout: 120_000,
+  }, () => {
     const agents = Array.from({ length: 500 }, (_, i) =>
       agent(`a${i}`, { projectId: "site", name: `Agent ${i}` }),
     );
