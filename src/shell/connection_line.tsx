@@ -30,8 +30,9 @@ export function ConnectionLine({ engine }: { engine: InstanceEngine }) {
   return (
     <HoverCard
       card={() => (
+        // Made when the card shows, so its "ago" and "since" read against that moment.
         <span className="bl-text-small" data-testid="connection-details">
-          {proseCodes(connection.details)}
+          {proseCodes(connectionOf(engine, { deviceWord: deviceWord() }, Date.now()).details)}
         </span>
       )}
     >
