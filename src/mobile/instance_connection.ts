@@ -67,9 +67,15 @@ export interface InstanceList<I extends ListedInstance = ListedInstance> {
   getSnapshot(): unknown;
 }
 
-/** The instance's display name: the welcome's name, else the code's label, else "This Mac". */
+/** The instance's display name: the name in its settings, else the welcome's name, else the
+ * code's label, else "This Mac". */
 export function instanceName(engine: InstanceEngine): string {
-  return engine.state.instanceName || engine.remote?.label || "This Mac";
+  return (
+    engine.workspace.getSnapshot().settings?.name ||
+    engine.state.instanceName ||
+    engine.remote?.label ||
+    "This Mac"
+  );
 }
 
 /** The stores whose changes change how the instance's connection reads, the device's network

@@ -63,6 +63,16 @@ afterEach(() => {
 describe("the connection line", () => {
   const cases: [string, (e: TunnelledEngine) => void, string, string, boolean][] = [
     ["connected", connect, "live", "Connected to Garage", false],
+    [
+      "renamed in its settings",
+      (e) => {
+        connect(e);
+        e.workspace.apply(create(WorkspaceSchema, { settings: { name: "Garage Mac" } }));
+      },
+      "live",
+      "Connected to Garage Mac",
+      false,
+    ],
     ["not yet reached", () => {}, "connecting", "Connecting to Garage…", false],
     [
       "the tunnel failing now",
