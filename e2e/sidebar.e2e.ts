@@ -64,6 +64,14 @@ describe.each(Object.entries(sizes))("the sidebar at %s size", (name, size) => {
 
       const frontend = sidebar.getByTestId("agent-row/frontend");
       const lead = sidebar.getByTestId("agent-row/lead");
+      // The row is named by its agent; its chevron is a button of its own beside it.
+      const named = sidebar.getByRole("button", { name: /^Lead developer\b/ });
+      expect(await named.first().getAttribute("data-testid")).toBe("agent-row/lead");
+      const chevron = sidebar.getByRole("button", { name: "Hide Lead developer's reports" });
+      expect(await chevron.isVisible()).toBe(true);
+      expect(await lead.evaluate((row, button) => row.contains(button), await chevron.elementHandle())).toBe(
+        false,
+      );
       expect(await lead.getAttribute("aria-current")).toBe("true");
       await frontend.click();
       await expect.poll(() => held.map((h) => h.id)).toEqual(["frontend"]);
