@@ -200,7 +200,8 @@ describe("the wide layout at 1200×800", () => {
     expect(await page.locator(".bl-wide-part").first().getAttribute("inert")).not.toBeNull();
     await expect(page.getByRole("button", { name: "Studio Mac" }).isEnabled()).resolves.toBe(true);
     await screenshot(page, "wide-shell-6-name-step");
-    await step.getByRole("textbox", { name: "Your name" }).fill("Ada");
+    // The step holds one field, whatever it is named.
+    await step.getByRole("textbox").fill("Ada");
     await step.getByRole("button", { name: "Continue" }).click();
     await step.waitFor({ state: "detached" });
     expect(studio.sim.workspace?.settings?.userName).toBe("Ada");
