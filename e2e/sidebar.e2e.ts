@@ -1,49 +1,53 @@
-// The sidebar page at phone and tablet sizes: screenshots, selecting an agent, the pointer menu,
-// and the sections' arrangement over a range of window heights.
-import { mkdirSync } from "node:fs";
-import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { artefacts, launchBrowser, openPage, serveApp, sizes, tablet } from "./browser.js";
+// The sidebar in the app at phone and tablet sizes, against the simulated instance's seeded
+// workspace: projects, chats and agents in both colour schemes, a selection that shows while the
+// instance still holds its answer, the pointer menu kept on screen where it would overflow, and
+// the sections' arrangement over a range of window heights.
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { appUnderTest, type Instance, pairInApp } from "./app_pairing.js";
+import { openPage, screenshot, sizes, tablet } from "./browser.js";
 
-let browser: Browser;
-let app: Awaited<ReturnType<typeof serveApp>>;
+const app = appUnderTest();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  app = await serveApp();
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(artefacts, { recursive: true });
-  await page.screenshot({ path: join(artefacts, `${name}.png`), animations: "disabled" });
-}
-
-async function open(page: Page, query = ""): Promise<string[]> {
+/** Pairs, and on a phone opens the drawer that holds the sidebar. */
+async function sidebarOf(page: Page, target: Instance, phone: boolean) {
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
-  page.on("response", (response) => {
-    if (response.status() >= 400 && !response.url().endsWith("/favicon.ico")) errors.push(response.url());
-  });
-  await page.goto(`${app.url}/sidebar.html${query}`);
-  await page.getByTestId("sidebar").waitFor();
+  await pairInApp(page, app.url, target.code);
+  if (phone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+  const sidebar = page.locator('[data-testid="sidebar"]:visible').first();
+  await sidebar.waitFor();
   await page.evaluate(() => document.fonts.ready);
-  return errors;
+  return { sidebar, errors };
+}
+
+/** Holds the instance's answers to `selectAgent` until released; then it selects as it would. */
+function holdSelections(target: Instance) {
+  const held: { id: string; release: () => void }[] = [];
+  target.sim.handle("selectAgent", async (request, client) => {
+    if (request.body.case !== "selectAgent") return { ack: true };
+    const id = request.body.value.agentId;
+    await new Promise<void>((release) => held.push({ id, release }));
+    target.sim.changeWorkspace((w) => {
+      w.selectedAgentId = id;
+    });
+    const conversation = target.sim.conversation(id);
+    if (conversation && !conversation.chat) client.send(conversation.transcriptFrame());
+    return { ack: true };
+  });
+  return held;
 }
 
 describe.each(Object.entries(sizes))("the sidebar at %s size", (name, size) => {
+  const phone = name === "phone";
   test.each(["light", "dark"] as const)(
-    "in %s: projects, chats and agents, and selecting one",
+    "in %s: projects, chats and agents, and a selection that shows before the instance answers",
     async (scheme) => {
-      const { context, page } = await openPage(browser, size, { colorScheme: scheme });
-      const errors = await open(page);
-      const sidebar = page.getByTestId("sidebar");
-      await expect(sidebar.getAttribute("data-phone")).resolves.toBe(String(name === "phone"));
+      const studio = await app.namedInstance();
+      const held = holdSelections(studio);
+      const { context, page } = await openPage(app.browser, size, { colorScheme: scheme });
+      const { sidebar, errors } = await sidebarOf(page, studio, phone);
+      expect(await sidebar.getAttribute("data-phone")).toBe(String(phone));
       for (const text of [
         "Projects",
         "Chats",
@@ -53,28 +57,81 @@ describe.each(Object.entries(sizes))("the sidebar at %s size", (name, size) => {
         "Lead developer",
         "Velko",
       ])
-        await expect(sidebar.getByText(text, { exact: true }).first().isVisible()).resolves.toBe(true);
-      await expect(page.getByTestId("agent-row/liaison").count()).resolves.toBe(0);
-      await shot(page, `sidebar-${name}-${scheme}`);
+        expect(await sidebar.getByText(text, { exact: true }).first().isVisible()).toBe(true);
+      // A pipe's agent is listed under its pipe, never among the agents.
+      expect(await page.getByTestId("agent-row/liaison").count()).toBe(0);
+      await screenshot(page, `sidebar-${name}-${scheme}`);
 
-      // The selection shows before the instance answers (the page's instance answers in 300 ms).
-      const frontend = page.getByTestId("agent-row/frontend");
-      await frontend.tap();
-      await expect(page.getByTestId("last-request").textContent()).resolves.toBe("selectAgent frontend");
-      await expect(frontend.getAttribute("aria-current")).resolves.toBe("true");
-      await expect(page.getByTestId("agent-row/lead").getAttribute("aria-current")).resolves.toBeNull();
-      await shot(page, `sidebar-${name}-${scheme}-selected`);
+      const frontend = sidebar.getByTestId("agent-row/frontend");
+      const lead = sidebar.getByTestId("agent-row/lead");
+      // The row is named by its agent; its chevron is a button of its own beside it.
+      const named = sidebar.getByRole("button", { name: /^Lead developer\b/ });
+      expect(await named.first().getAttribute("data-testid")).toBe("agent-row/lead");
+      const chevron = sidebar.getByRole("button", { name: "Hide Lead developer's reports" });
+      expect(await chevron.isVisible()).toBe(true);
+      expect(await lead.evaluate((row, button) => row.contains(button), await chevron.elementHandle())).toBe(
+        false,
+      );
+      expect(await lead.getAttribute("aria-current")).toBe("true");
+      await frontend.click();
+      await expect.poll(() => held.map((h) => h.id)).toEqual(["frontend"]);
+      if (phone) {
+        // The drawer gives way to the chosen agent's conversation.
+        await page.getByTestId("conversation-root").getByText("Frontend", { exact: true }).first().waitFor();
+      } else {
+        await expect.poll(() => frontend.getAttribute("aria-current")).toBe("true");
+        expect(await lead.getAttribute("aria-current")).toBeNull();
+      }
+      // The instance has not answered yet: what shows is the device's own.
+      expect(studio.sim.workspace?.selectedAgentId).toBe("lead");
+      await screenshot(page, `sidebar-${name}-${scheme}-selected`);
+      held[0]?.release();
+      await expect.poll(() => studio.sim.workspace?.selectedAgentId).toBe("frontend");
       expect(errors).toEqual([]);
       await context.close();
     },
   );
 });
 
-test("a right click opens the agent's menu at the pointer, kept on screen", async () => {
-  const { context, page } = await openPage(browser, tablet, { touch: false });
-  const errors = await open(page);
-  const lead = page.getByTestId("agent-row/lead");
-  const box = await lead.boundingBox();
+test("a right click near the phone's edge opens the agent's menu moved in to stay on screen", async () => {
+  const studio = await app.namedInstance();
+  const { context, page } = await openPage(app.browser, sizes.phone, { touch: false });
+  const { errors } = await sidebarOf(page, studio, true);
+  await page.locator('[data-testid="drawer-host"][data-open="true"]').waitFor();
+  const row = page.getByTestId("drawer").getByTestId("agent-row/designer");
+  // The drawer has come to rest when the row stops moving.
+  let box = await row.boundingBox();
+  await expect
+    .poll(async () => {
+      const was = box;
+      box = await row.boundingBox();
+      return was !== null && box !== null && was.x === box.x;
+    })
+    .toBe(true);
+  if (!box) throw new Error("the row is not laid out");
+  const at = { x: box.x + box.width - 10, y: box.y + 10 };
+  await page.mouse.click(at.x, at.y, { button: "right" });
+  const menu = page.getByRole("menu");
+  await menu.waitFor();
+  const placed = await menu.boundingBox();
+  if (!placed) throw new Error("the menu is not laid out");
+  // At the pointer the menu would run off the right edge: it has to have moved in.
+  expect(at.x + placed.width).toBeGreaterThan(sizes.phone.width);
+  expect(placed.x).toBeLessThan(at.x);
+  expect(placed.x + placed.width).toBeLessThanOrEqual(sizes.phone.width);
+  expect(Math.abs(placed.y - at.y)).toBeLessThan(1);
+  await screenshot(page, "sidebar-phone-pointer-menu");
+  await page.keyboard.press("Escape");
+  await menu.waitFor({ state: "detached" });
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test("the lead's menu names the agent, its line and its project", async () => {
+  const studio = await app.namedInstance();
+  const { context, page } = await openPage(app.browser, tablet, { touch: false });
+  const { sidebar } = await sidebarOf(page, studio, false);
+  const box = await sidebar.getByTestId("agent-row/lead").boundingBox();
   if (!box) throw new Error("the row is not laid out");
   await page.mouse.click(box.x + 20, box.y + 10, { button: "right" });
   const menu = page.getByRole("menu", { name: "Lead developer · Runs the website · Website" });
@@ -82,47 +139,53 @@ test("a right click opens the agent's menu at the pointer, kept on screen", asyn
   const placed = await menu.boundingBox();
   expect(placed?.x).toBeCloseTo(box.x + 20, 0);
   expect(placed?.y).toBeCloseTo(box.y + 10, 0);
-  await expect(menu.getByRole("menuitem").allTextContents()).resolves.toEqual(["Unpin", "Agent settings…"]);
-  await shot(page, "sidebar-tablet-pointer-menu");
-  await page.keyboard.press("Escape");
-  await expect(menu.count()).resolves.toBe(0);
-  expect(errors).toEqual([]);
+  expect(await menu.getByRole("menuitem").allTextContents()).toEqual(["Unpin", "Agent settings…"]);
   await context.close();
 });
 
 test("the sections arrange as the height allows: fitted, top-scrolls, one list and back", async () => {
-  const { context, page } = await openPage(browser, tablet);
-  const errors = await open(page);
+  const studio = await app.namedInstance();
+  const { context, page } = await openPage(app.browser, tablet);
+  const { errors } = await sidebarOf(page, studio, false);
   const seen: string[] = [];
-  // The column is made shorter inside the tablet's window, as beside another app.
-  const heights = [1366, ...Array.from({ length: 56 }, (_, i) => 1300 - i * 20), 1366];
-  for (const height of heights) {
-    await page.getByTestId("sidebar-column").evaluate((column, h) => {
-      column.style.height = `${h}px`;
-    }, height);
-    // Two frames: one for the layout and its reports, one for the rebuild they cause.
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    await page.waitForTimeout(30);
-    const state = await page.evaluate(() => {
-      const sections = document.querySelector<HTMLElement>("[data-testid=sidebar-sections]");
+  const heights = [1300, ...Array.from({ length: 56 }, (_, i) => 1300 - i * 20), 1300];
+  const read = () =>
+    page.evaluate(() => {
+      const sections = [...document.querySelectorAll<HTMLElement>("[data-testid=sidebar-sections]")].find(
+        (node) => node.offsetParent !== null,
+      );
       const top = sections?.querySelector<HTMLElement>(".bl-sections-top");
-      return {
-        arrangement: sections?.dataset.arrangement ?? "",
-        overflow: sections?.dataset.overflow ? Number(sections.dataset.overflow) : null,
-        available: sections?.parentElement?.clientHeight ?? 0,
-        top: top?.getBoundingClientRect().height ?? 0,
-      };
+      const overflow = sections?.dataset.overflow ? Number(sections.dataset.overflow) : null;
+      const available = sections?.parentElement?.clientHeight ?? 0;
+      const topHeight = top?.getBoundingClientRect().height ?? 0;
+      const expected =
+        overflow !== null && available < overflow
+          ? "one-list"
+          : topHeight > available / 3
+            ? "top-scrolls"
+            : "fitted";
+      return { arrangement: sections?.dataset.arrangement ?? "", expected };
     });
-    const expected =
-      state.overflow !== null && state.available < state.overflow
-        ? "one-list"
-        : state.top > state.available / 3
-          ? "top-scrolls"
-          : "fitted";
-    expect({ height, arrangement: state.arrangement }).toEqual({ height, arrangement: expected });
-    if (seen.at(-1) !== state.arrangement) {
-      seen.push(state.arrangement);
-      await shot(page, `sidebar-tablet-${state.arrangement}-${height}`);
+  const column = page.locator('[data-testid="sidebar"]:visible').first();
+  for (const height of heights) {
+    // The column is made shorter inside the tablet's window, as beside another app's panel.
+    await column.evaluate((node, h) => {
+      node.style.height = `${h}px`;
+    }, height);
+    // The arrangement settles once the layout has reported its sizes and rebuilt: wait for it
+    // to agree with what the measured sizes call for.
+    await expect
+      .poll(async () => {
+        const state = await read();
+        return state.arrangement === state.expected
+          ? state.arrangement
+          : `${state.arrangement}≠${state.expected}`;
+      })
+      .not.toMatch(/≠/);
+    const { arrangement } = await read();
+    if (seen.at(-1) !== arrangement) {
+      seen.push(arrangement);
+      await screenshot(page, `sidebar-tablet-${arrangement}-${height}`);
     }
   }
   expect(seen).toEqual(["fitted", "top-scrolls", "one-list", "fitted"]);

@@ -3,9 +3,8 @@
 // refused settings change puts the stored width back, the agent's extension panel docks beside
 // the content when there is room and floats over it when there is not, and the first-run name
 // step covers the layout until the instance has a name.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import { startPairableInstance } from "../sim/main.js";
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
 import {
   AgentExtensionSchema,
   create,
@@ -16,35 +15,19 @@ import {
   type UpdateSettings,
   UpdateSettingsSchema,
 } from "../src/protocol/index.js";
-import { launchBrowser, openPage, screenshot, serveApp } from "./browser.js";
-
-type Instance = Awaited<ReturnType<typeof startPairableInstance>>;
+import { appUnderTest, type Instance, pairInApp } from "./app_pairing.js";
+import { openPage, screenshot } from "./browser.js";
 
 const wide = { width: 1200, height: 800 } as const;
 
-let browser: Browser;
-let app: Awaited<ReturnType<typeof serveApp>>;
-const running: Instance[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  // BRIMLOFT_E2E_DIST lets a run use a build of its own instead of dist/.
-  app = await serveApp(process.env.BRIMLOFT_E2E_DIST || undefined);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-afterEach(async () => {
-  for (const instance of running.splice(0)) await instance.stop();
-});
+// BRIMLOFT_E2E_DIST lets a run use a build of its own instead of dist/.
+const app = appUnderTest(process.env.BRIMLOFT_E2E_DIST || undefined);
 
 /** The simulated instance with a user name, so no first-run step covers the layout, and the
  * lead agent's checklist panel open. Settings changes are echoed into the workspace, or
  * refused while `refuse` is set. */
 async function instance(options: { named?: boolean; panel?: boolean } = {}) {
-  const started = await startPairableInstance({ name: "Studio Mac" });
-  running.push(started);
+  const started = await app.instance({ name: "Studio Mac" });
   const { sim } = started;
   const control = { refuse: false };
   sim.changeWorkspace((w) => {
@@ -95,19 +78,18 @@ function panelsSent(target: Instance): OpenPanel[] {
   );
 }
 
-async function pair(page: Page, target: Instance): Promise<void> {
-  await page.goto(app.url);
-  await page.getByTestId("pair-screen").waitFor();
-  await page.getByRole("button", { name: "Paste code instead" }).click();
-  await page.getByRole("textbox", { name: "Paste code" }).fill(target.code);
-  await page.getByRole("button", { name: "Connect", exact: true }).click();
-  const dialog = page.getByRole("dialog");
-  await dialog.getByText("Connect to this Brimloft?").first().waitFor();
-  await dialog.getByRole("button", { name: "Connect", exact: true }).click();
-  await page
-    .locator('[data-testid="connection-line"][data-link="live"]:visible')
-    .first()
-    .waitFor({ timeout: 15_000 });
+let marks = 0;
+
+/** Returns once the page has applied everything the instance sent so far: frames arrive in
+ * order, so a change pushed now shows only after every earlier one was applied. */
+async function appliedSoFar(page: Page, target: Instance): Promise<void> {
+  marks += 1;
+  const title = `Checked ${marks}`;
+  target.sim.changeWorkspace((w) => {
+    const chat = w.chats.find((c) => c.id === "c-tax");
+    if (chat) chat.title = title;
+  });
+  await page.getByText(title, { exact: true }).first().waitFor();
 }
 
 async function widthOf(page: Page, testId: string): Promise<number> {
@@ -140,10 +122,10 @@ async function drag(page: Page, edge: string, dx: number): Promise<void> {
 describe("the wide layout at 1200×800", () => {
   test("dragging the sidebar's edge 100 to the right shows 300 and keeps it once the instance echoes it", async () => {
     const studio = await instance();
-    const { context, page } = await openPage(browser, wide, { touch: false });
+    const { context, page } = await openPage(app.browser, wide, { touch: false });
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
-    await pair(page, studio);
+    await pairInApp(page, app.url, studio.code);
     await page.getByTestId("wide-shell").waitFor();
     expect(await widthOf(page, "sidebar")).toBe(248);
     await screenshot(page, "wide-shell-1-default");
@@ -153,7 +135,7 @@ describe("the wide layout at 1200×800", () => {
     await until(() => settingsSent(studio).length === 1, "the settings change");
     expect(settingsSent(studio)).toMatchObject([{ sidebarWidth: 300 }]);
     await until(() => studio.sim.workspace?.settings?.sidebarWidth === 300, "the echo");
-    await new Promise((r) => setTimeout(r, 200));
+    await appliedSoFar(page, studio);
     expect(await widthOf(page, "sidebar")).toBe(300);
     await screenshot(page, "wide-shell-2-dragged");
 
@@ -166,7 +148,7 @@ describe("the wide layout at 1200×800", () => {
     await page.locator('[data-testid="sidebar-edge"] [role="separator"]').dblclick();
     expect(await widthOf(page, "sidebar")).toBe(248);
     await until(() => studio.sim.workspace?.settings?.sidebarWidth === 0, "the cleared width");
-    await new Promise((r) => setTimeout(r, 200));
+    await appliedSoFar(page, studio);
     expect(await widthOf(page, "sidebar")).toBe(248);
     expect(errors).toEqual([]);
     await context.close();
@@ -175,8 +157,8 @@ describe("the wide layout at 1200×800", () => {
   test("a refused settings change puts the stored width back", async () => {
     const studio = await instance();
     studio.control.refuse = true;
-    const { context, page } = await openPage(browser, wide, { touch: false });
-    await pair(page, studio);
+    const { context, page } = await openPage(app.browser, wide, { touch: false });
+    await pairInApp(page, app.url, studio.code);
     await page.getByTestId("wide-shell").waitFor();
     await drag(page, "sidebar-edge", -30);
     await until(() => settingsSent(studio).length === 1, "the settings change");
@@ -188,8 +170,8 @@ describe("the wide layout at 1200×800", () => {
 
   test("the open panel docks at 1200 with 320, its edge drags it wider, and at 960 it floats and Escape closes it", async () => {
     const studio = await instance({ panel: true });
-    const { context, page } = await openPage(browser, wide, { touch: false });
-    await pair(page, studio);
+    const { context, page } = await openPage(app.browser, wide, { touch: false });
+    await pairInApp(page, app.url, studio.code);
     await page.getByTestId("extension-panel").waitFor();
     expect(await widthOf(page, "extension-panel")).toBe(320);
     expect(await page.getByTestId("panel-over").count()).toBe(0);
@@ -211,14 +193,15 @@ describe("the wide layout at 1200×800", () => {
 
   test("without a user name the name step covers all but the rail until the instance has one", async () => {
     const studio = await instance({ named: false });
-    const { context, page } = await openPage(browser, wide, { touch: false });
-    await pair(page, studio);
+    const { context, page } = await openPage(app.browser, wide, { touch: false });
+    await pairInApp(page, app.url, studio.code);
     const step = page.getByTestId("name-step");
     await step.waitFor();
     expect(await page.locator(".bl-wide-part").first().getAttribute("inert")).not.toBeNull();
     await expect(page.getByRole("button", { name: "Studio Mac" }).isEnabled()).resolves.toBe(true);
     await screenshot(page, "wide-shell-6-name-step");
-    await step.getByRole("textbox", { name: "Your name" }).fill("Ada");
+    // The step holds one field, whatever it is named.
+    await step.getByRole("textbox").fill("Ada");
     await step.getByRole("button", { name: "Continue" }).click();
     await step.waitFor({ state: "detached" });
     expect(studio.sim.workspace?.settings?.userName).toBe("Ada");

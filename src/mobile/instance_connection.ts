@@ -1,12 +1,14 @@
 // One instance's engine as the rail, the drawer and the connection dialog read it, and the
-// user-facing `Connection` made from a snapshot of its state. The engine's last tunnel failure
-// is passed on, so an instance that cannot be reached reads as failing, not as connecting.
+// user-facing `Connection` made from a snapshot of its state. The tunnel's current status and
+// the status of the last failed attempt are passed on, so an instance that cannot be reached
+// reads as failing with the tunnel's reason, not as connecting.
 
 import type { RemoteKelvane } from "../backend/remote_kelvane.js";
 import type { TunnelStatusView } from "../backend/tunnel_seam.js";
 import { defaultTunnelStatus, type TunnelStatus } from "../native/index.js";
 import { Connection, type LocalEngineState } from "../pairing/connection.js";
 import type { MovedAway, Workspace } from "../protocol/index.js";
+import { appNetworkSatisfied } from "../shell/device_network.js";
 
 /** A store in the shape `useSyncExternalStore` takes. */
 export interface Readable<T> {
@@ -36,7 +38,16 @@ export interface InstanceEngine {
   readonly workspace: Readable<Workspace> & { readonly loaded?: boolean };
   readonly remote: RemoteKelvane | undefined;
   /** The connection loop; its `reconnectNow` is the user's "reconnect". */
-  readonly backend: { reconnectNow(): void };
+  readonly backend: EngineLoop;
+}
+
+/** What these views read of the connection loop besides the connection state. */
+export interface EngineLoop {
+  reconnectNow(): void;
+  /** The open tunnel's current status; undefined without a tunnel. */
+  readonly tunnelStatus?: Readable<TunnelStatusView | undefined>;
+  /** Since when the relay servers have not been reached. */
+  readonly relayTroubleSince?: Readable<number | undefined> | undefined;
 }
 
 /** One listed instance. */
@@ -56,15 +67,26 @@ export interface InstanceList<I extends ListedInstance = ListedInstance> {
   getSnapshot(): unknown;
 }
 
-/** The instance's display name: the welcome's name, else the code's label, else "This Mac". */
+/** The instance's display name: the name in its settings, else the welcome's name, else the
+ * code's label, else "This Mac". */
 export function instanceName(engine: InstanceEngine): string {
-  return engine.state.instanceName || engine.remote?.label || "This Mac";
+  return (
+    engine.workspace.getSnapshot().settings?.name ||
+    engine.state.instanceName ||
+    engine.remote?.label ||
+    "This Mac"
+  );
 }
 
-/** The stores whose changes change how the instance's connection reads. */
+/** The stores whose changes change how the instance's connection reads, the device's network
+ * among them. */
 export function connectionSources(engine: InstanceEngine): Readable<unknown>[] {
   const s = engine.state;
+  const loop = engine.backend;
   return [
+    ...(loop.tunnelStatus ? [loop.tunnelStatus] : []),
+    ...(loop.relayTroubleSince ? [loop.relayTroubleSince] : []),
+    appNetworkSatisfied(),
     s.connected,
     s.connectedAt,
     s.lostAt,
@@ -100,7 +122,8 @@ export function tunnelStatusOf(view: TunnelStatusView | undefined): TunnelStatus
 export interface ConnectionContext {
   readonly deviceWord: string;
   readonly localEngine?: LocalEngineState;
-  readonly networkSatisfied?: boolean | undefined;
+  /** Whether the device has a usable network; the app's device network when not given. */
+  readonly network?: Readable<boolean | undefined>;
   /** The machine's name in the texts; the instance's name when not given. */
   readonly machine?: string | undefined;
 }
@@ -108,7 +131,7 @@ export interface ConnectionContext {
 /** The connection as it stands now. */
 export function connectionOf(engine: InstanceEngine, context: ConnectionContext, now: number): Connection {
   const s = engine.state;
-  const failed = tunnelStatusOf(s.failure.getSnapshot());
+  const loop = engine.backend;
   return new Connection(
     {
       remote: engine.remote,
@@ -119,13 +142,15 @@ export function connectionOf(engine: InstanceEngine, context: ConnectionContext,
       reconnecting: s.reconnecting.getSnapshot(),
       moved: s.movedAway.getSnapshot(),
       refused: s.refused.getSnapshot(),
-      failedStatus: failed,
+      tunnelStatus: tunnelStatusOf(loop.tunnelStatus?.getSnapshot()),
+      failedStatus: tunnelStatusOf(s.failure.getSnapshot()),
+      relaysLostAt: loop.relayTroubleSince?.getSnapshot(),
       workspaceLoaded: engine.workspace.loaded ?? false,
     },
     {
       localEngine: context.localEngine ?? "off",
       deviceWord: context.deviceWord,
-      networkSatisfied: context.networkSatisfied,
+      networkSatisfied: (context.network ?? appNetworkSatisfied()).getSnapshot(),
     },
     now,
     { machine: context.machine ?? (engine.remote ? instanceName(engine) : undefined) },

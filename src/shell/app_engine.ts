@@ -4,6 +4,7 @@ import type { Backend } from "../backend/backend.js";
 import type { RemoteKelvane } from "../backend/remote_kelvane.js";
 import type { ValueStore } from "../backend/store.js";
 import type { WorkspaceStore } from "../backend/stores/workspace_store.js";
+import { instanceName } from "../mobile/instance_connection.js";
 import type { PairingWait } from "../pairing/pairing_wait.js";
 import type { InstanceEngine } from "./brimlofts.js";
 
@@ -49,7 +50,8 @@ export class AppEngine implements InstanceEngine {
   }
 }
 
-/** The instance's display name: the welcome's name, else the code's label, else "This Mac". */
+/** The instance's display name: the name in its settings, else the welcome's name, else the
+ * code's label, else "This Mac". */
 export function brimloftName(engine: AppEngine): string {
-  return engine.state.instanceName || engine.remote?.label || "This Mac";
+  return instanceName(engine);
 }

@@ -1,7 +1,10 @@
 import { describe, expect, test } from "vitest";
+import { FakeClock } from "../backend/clock.js";
 import { Drafts } from "../backend/drafts.js";
 import { RemoteKelvane } from "../backend/remote_kelvane.js";
+import { ValueStore } from "../backend/store.js";
 import { AppVisibilityState } from "../backend/visibility.js";
+import { AccountBrimloft } from "../pairing/account_brimloft.js";
 import { Brimlofts, type ConnectionsSource, type InstanceEngine } from "./brimlofts.js";
 
 class Engine implements InstanceEngine {
@@ -103,5 +106,114 @@ describe("the list of instances", () => {
       ["hidden", "resumed"],
       ["hidden", "resumed"],
     ]);
+  });
+});
+
+describe("the list of instances and the device's account", () => {
+  class StatefulEngine extends Engine {
+    readonly state = {
+      accountCheckIn: new ValueStore<number | undefined>(undefined),
+      connected: new ValueStore(false),
+    };
+  }
+
+  class Account {
+    email = "ada@example.com";
+    service = "";
+    listings = 0;
+    answer: AccountBrimloft[] = [];
+    private readonly _listeners = new Set<() => void>();
+    subscribe = (listener: () => void) => {
+      this._listeners.add(listener);
+      return () => this._listeners.delete(listener);
+    };
+    brimlofts = async () => {
+      this.listings += 1;
+      return this.answer;
+    };
+  }
+
+  const tunnelled = (name: string, endpointId: string) =>
+    new RemoteKelvane({ code: `kelvane://?name=${name}&e=${endpointId}`, name, endpointId });
+  const listed = (endpointId: string, lastContact?: number) =>
+    new AccountBrimloft("id", "x", "", "", endpointId, [], lastContact);
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  function withAccount(saved: RemoteKelvane[], visibility?: AppVisibilityState) {
+    const connections = Object.assign(new FakeConnections(saved), { account: new Account() });
+    const clock = new FakeClock();
+    const opened: StatefulEngine[] = [];
+    connections.account.answer = [listed("aaaa", clock.now() - 60_000)];
+    const list = new Brimlofts<StatefulEngine>({
+      connections,
+      drafts: { of: () => new Drafts({}, async () => {}) },
+      open: (r) => {
+        const engine = new StatefulEngine(r);
+        opened.push(engine);
+        return engine;
+      },
+      visibility,
+      clock,
+    });
+    const engine = (name: string) => opened.find((e) => e.remote?.name === name)!;
+    return { list, account: connections.account, clock, engine, connections };
+  }
+
+  test("an instance on the account gets its last check-in and reads theirs; another reads notTheirs", async () => {
+    const { list, engine, clock } = withAccount([tunnelled("a", "AAAA"), tunnelled("b", "bbbb")]);
+    await settle();
+    expect(engine("a").state.accountCheckIn.value).toBe(clock.now() - 60_000);
+    expect(engine("b").state.accountCheckIn.value).toBeUndefined();
+    expect(list.all.map((b) => b.account)).toEqual(["theirs", "notTheirs"]);
+    expect(list.selected.account).toBe("theirs");
+  });
+
+  test("signed out, no instance has a check-in and the account is not asked", async () => {
+    const { engine, account, list } = withAccount([tunnelled("a", "aaaa")]);
+    account.email = "";
+    await settle();
+    const before = account.listings;
+    list.accountMatch?.relist();
+    await settle();
+    expect(account.listings).toBe(before);
+    expect(engine("a").state.accountCheckIn.value).toBeUndefined();
+    expect(list.all[0]?.account).toBe("signedOut");
+  });
+
+  test("a dropped connection asks the account again, at most once in 5 minutes; showing the app asks too", async () => {
+    const visibility = new AppVisibilityState();
+    const { engine, account, clock } = withAccount([tunnelled("a", "aaaa")], visibility);
+    await settle();
+    const a = engine("a").state.connected;
+    const before = account.listings;
+    const drop = async () => {
+      a.value = true;
+      a.value = false;
+      await settle();
+    };
+    await drop();
+    expect(account.listings).toBe(before + 1);
+    await clock.advance(299_000);
+    await drop();
+    expect(account.listings).toBe(before + 1);
+    await clock.advance(1_000);
+    await drop();
+    expect(account.listings).toBe(before + 2);
+    visibility.hidden = true;
+    visibility.hidden = false;
+    await settle();
+    expect(account.listings).toBe(before + 3);
+  });
+
+  test("turning local mode on lists the local entry first and stops using the stored instance", () => {
+    const { list, connections } = withAccount([tunnelled("a", "aaaa")]);
+    expect(list.all.map((b) => b.key)).toEqual([connections.saved[0]!.code]);
+    const local = list.selected;
+    list.setLocalBackend(true);
+    expect(list.localMode).toBe(true);
+    expect(connections.current).toBeUndefined();
+    expect(list.all[0]?.key).toBe("");
+    expect(list.selected.key).toBe("");
+    expect(list.all[0]).not.toBe(local);
   });
 });

@@ -1,33 +1,60 @@
-// One line on how the selected instance's connection stands ("Connected to Studio Mac",
-// "Connecting…", "Can't connect to …"), rebuilt whenever the engine's state changes.
-import { useSyncExternalStore } from "react";
-import { Connection } from "../pairing/connection.js";
+// The footer's line on how an instance's connection stands ("Connected to Studio Mac",
+// "Connecting…", "Can't connect to …"): the state's dot and one line of words, rebuilt whenever
+// the engine's connection state or the device's network changes. Hovering shows the longer
+// explanation; a tap reconnects first while it connects or fails, then opens the dialog.
+import { HoverCard, Pressable, useShowModal } from "../controls/index.js";
+import { ConnectionDialog, ConnectionDot } from "../mobile/connection_dialog.js";
+import { connectionOf, connectionSources, type InstanceEngine } from "../mobile/instance_connection.js";
+import { reconnectsOnTap, troubledLink } from "../mobile/instance_glance.js";
+import { useSnapshots } from "../mobile/snapshots.js";
+import type { Connection } from "../pairing/connection.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { type AppEngine, brimloftName } from "./app_engine.js";
-import { useStore } from "./app_scope.js";
 import { deviceWord } from "./device_word.js";
+import "./connection_line.css";
 
-export function useConnection(engine: AppEngine): Connection {
-  const state = engine.state;
-  const connected = useStore(state.connected);
-  const reconnecting = useStore(state.reconnecting);
-  const refused = useStore(state.refused);
-  const lostAt = useStore(state.lostAt);
-  const connectedAt = useStore(state.connectedAt);
-  const loaded = useSyncExternalStore(engine.workspace.subscribe, () => engine.workspace.loaded);
-  return new Connection(
-    { remote: engine.remote, connected, reconnecting, refused, lostAt, connectedAt, workspaceLoaded: loaded },
-    { localEngine: "off", deviceWord: deviceWord() },
-    Date.now(),
-    { machine: engine.remote ? brimloftName(engine) : undefined },
-  );
+/** The engine's connection as it stands at this render. */
+export function useConnection(engine: InstanceEngine): Connection {
+  useSnapshots(engine, connectionSources);
+  return connectionOf(engine, { deviceWord: deviceWord() }, Date.now());
 }
 
-export function ConnectionLine({ engine }: { engine: AppEngine }) {
+export function ConnectionLine({ engine }: { engine: InstanceEngine }) {
   const connection = useConnection(engine);
+  const show = useShowModal();
+  const { link } = connection;
+  const line = proseCodes(connection.line);
+  const tap = () => {
+    if (reconnectsOnTap(link)) engine.backend.reconnectNow();
+    void show((close) => <ConnectionDialog engine={engine} onClose={close} />);
+  };
   return (
-    <span className="bl-text-small bl-secondary" data-testid="connection-line" data-link={connection.link}>
-      {proseCodes(connection.line)}
-    </span>
+    <HoverCard
+      card={() => (
+        // Made when the card shows, so its "ago" and "since" read against that moment.
+        <span className="bl-text-small" data-testid="connection-details">
+          {proseCodes(connectionOf(engine, { deviceWord: deviceWord() }, Date.now()).details)}
+        </span>
+      )}
+    >
+      <Pressable
+        className="bl-connection-line"
+        role="button"
+        aria-label={line}
+        aria-description={reconnectsOnTap(link) ? "Reconnects and shows the connection" : undefined}
+        data-testid="connection-line"
+        data-link={link}
+        data-warning={troubledLink(link)}
+        focusable
+        onTap={tap}
+        builder={(hovered) => (
+          <span className="bl-connection-line-box" data-hovered={hovered} aria-hidden="true">
+            <span className="bl-connection-line-dot">
+              <ConnectionDot link={link} />
+            </span>
+            <span className="bl-connection-line-text">{line}</span>
+          </span>
+        )}
+      />
+    </HoverCard>
   );
 }

@@ -81,32 +81,35 @@ function AgentRowView({ agent, nodes: children, lead, selected, disclosure, pinn
   };
   const showLabel = `${agent.collapsed ? "Show" : "Hide"} ${name}'s reports`;
 
+  // The chevrons sit beside the row's button, never in it: each keeps its own name, and the
+  // row's name stays the agent's.
+  const fold = (className: string, color: string): ReactNode => (
+    <button
+      type="button"
+      className={className}
+      aria-label={showLabel}
+      aria-expanded={!agent.collapsed}
+      onClick={(event) => {
+        event.stopPropagation();
+        toggle();
+      }}
+    >
+      <TurningChevron open={!agent.collapsed} color={color} />
+    </button>
+  );
+  const before = (hovered: boolean): ReactNode =>
+    disclosure && (
+      <span className="bl-agent-disclosure" style={{ width: touch ? phoneAvatar : 14 }}>
+        {hasChildren && fold("bl-disclosure-button", hovered ? "var(--color-muted)" : "var(--color-faint)")}
+      </span>
+    );
+  const after = (): ReactNode => phone && hasChildren && fold("bl-phone-disclosure", "var(--color-faint)");
+
   const content = (hovered: boolean): ReactNode => {
     const look = agentNameLook(selected, hovered, facts.attention);
     const roleColor = selected || hovered ? "var(--color-muted)" : "var(--color-faint)";
     return (
       <div className="bl-agent-row-line">
-        {disclosure && (
-          <span className="bl-agent-disclosure" style={{ width: touch ? phoneAvatar : 14 }}>
-            {hasChildren && (
-              <button
-                type="button"
-                className="bl-disclosure-button"
-                aria-label={showLabel}
-                aria-expanded={!agent.collapsed}
-                onClick={(event) => {
-                  event.stopPropagation();
-                  toggle();
-                }}
-              >
-                <TurningChevron
-                  open={!agent.collapsed}
-                  color={hovered ? "var(--color-muted)" : "var(--color-faint)"}
-                />
-              </button>
-            )}
-          </span>
-        )}
         <AgentAvatar agent={agent} size={touch ? phoneAvatar : 24} />
         <span className="bl-agent-name">
           <QuietAfterName
@@ -145,20 +148,6 @@ function AgentRowView({ agent, nodes: children, lead, selected, disclosure, pinn
             </span>
           )
         )}
-        {phone && hasChildren && (
-          <button
-            type="button"
-            className="bl-phone-disclosure"
-            aria-label={showLabel}
-            aria-expanded={!agent.collapsed}
-            onClick={(event) => {
-              event.stopPropagation();
-              toggle();
-            }}
-          >
-            <TurningChevron open={!agent.collapsed} color="var(--color-faint)" />
-          </button>
-        )}
       </div>
     );
   };
@@ -179,6 +168,8 @@ function AgentRowView({ agent, nodes: children, lead, selected, disclosure, pinn
         menu({ x: box.left + 16, y: box.bottom });
       }}
       content={content}
+      before={before}
+      after={after}
     />
   );
   const onRender = ports.current.onRowRender;

@@ -64,17 +64,19 @@ export const ProjectRow = memo(function ProjectRow({
             <span className="bl-row-text bl-text-body" style={{ color }}>
               {name}
             </span>
-            {phone ? (
-              <ProjectMore project={project} />
-            ) : (
-              <>
-                {(hovered || filesShown) && <FilesButton project={project} shown={filesShown} />}
-                {hovered && <AddAgent project={project} />}
-              </>
-            )}
           </div>
         );
       }}
+      after={(hovered) =>
+        phone ? (
+          <ProjectMore project={project} />
+        ) : (
+          <span className="bl-heading-line bl-row-controls">
+            {(hovered || filesShown) && <FilesButton project={project} shown={filesShown} />}
+            {hovered && <AddAgent project={project} />}
+          </span>
+        )
+      }
     />
   );
 });
@@ -97,7 +99,7 @@ export const ProjectHeading = memo(function ProjectHeading({
       longPressMenu
       onTap={actions.menu}
       secondary={actions.menu}
-      content={(hovered) => (
+      content={() => (
         <div className="bl-heading-line">
           <span className="bl-slot-18">
             <FolderGlyph color="var(--color-text)" />
@@ -105,22 +107,24 @@ export const ProjectHeading = memo(function ProjectHeading({
           <span className="bl-row-text bl-text-label" style={{ color: "var(--color-text)" }}>
             {name}
           </span>
-          {phone ? (
-            <ProjectMore project={project} />
-          ) : (
-            <>
-              {(hovered || touch || filesShown) && <FilesButton project={project} shown={filesShown} />}
-              {hovered && (
-                <>
-                  <AddAgent project={project} />
-                  <span className="bl-gap-4" />
-                  <MoreGlyph color="var(--color-muted)" />
-                </>
-              )}
-            </>
-          )}
         </div>
       )}
+      after={(hovered) =>
+        phone ? (
+          <ProjectMore project={project} />
+        ) : (
+          <span className="bl-heading-line bl-row-controls">
+            {(hovered || touch || filesShown) && <FilesButton project={project} shown={filesShown} />}
+            {hovered && (
+              <>
+                <AddAgent project={project} />
+                <span className="bl-gap-4" />
+                <MoreGlyph color="var(--color-muted)" />
+              </>
+            )}
+          </span>
+        )
+      }
     />
   );
 });

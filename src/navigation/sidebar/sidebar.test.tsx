@@ -87,7 +87,11 @@ describe("selecting an agent", () => {
 });
 
 describe("rows are memoised", () => {
-  test("a one-agent change in a 500-agent workspace commits only that agent's row", () => {
+  // Mounting 500 rows in the test DOM takes seconds on a busy machine: the claim is about what
+  // is committed, not about speed, so it gets time enough (speed is the benchmark's business).
+  test("a one-agent change in a 500-agent workspace commits only that agent's row", {
+    timeout: 120_000,
+  }, () => {
     const agents = Array.from({ length: 500 }, (_, i) =>
       agent(`a${i}`, { projectId: "site", name: `Agent ${i}` }),
     );
@@ -152,6 +156,21 @@ describe("what the sidebar shows", () => {
     fireEvent.click(screen.getByRole("button", { name: "Hide Lead's reports" }));
     expect(requests.setAgentCollapsed).toHaveBeenCalledWith("lead", true);
     expect(requests.selectAgent).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ["a pointer", undefined],
+    ["a phone", phoneSize],
+  ])("on %s the rows' own buttons sit beside their button, which is named by the agent", (_, env) => {
+    renderSidebar(team(), env === undefined ? {} : { env });
+    const lead = row("lead");
+    expect(lead.getAttribute("role")).toBe("button");
+    expect(within(lead).queryAllByRole("button")).toEqual([]);
+    expect(screen.getByRole("button", { name: /^Lead\b/ })).toBe(lead);
+    const chevron = screen.getByRole("button", { name: "Hide Lead's reports" });
+    expect(lead.contains(chevron)).toBe(false);
+    const project = screen.getByTestId(/^project-(row|heading)\/site$/);
+    expect(within(project).queryAllByRole("button")).toEqual([]);
   });
 
   test("a focused project shows alone, with Velko on top and a way back to all projects", () => {

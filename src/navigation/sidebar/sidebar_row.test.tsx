@@ -26,7 +26,8 @@ test.each([
       <SidebarRow height={height} onTap={() => {}} content={() => "Row"} testId="row" />
     ),
   );
-  expect(screen.getByTestId("row").style.minHeight).toBe(`${least}px`);
+  const frame = screen.getByTestId("row").closest<HTMLElement>(".bl-sidebar-row");
+  expect(frame?.style.minHeight).toBe(`${least}px`);
 });
 
 describe("menus and hover", () => {

@@ -26,6 +26,10 @@ export interface SidebarRowProps {
   label?: string;
   testId?: string;
   content: (hovered: boolean) => ReactNode;
+  /** Controls of their own before and after the row's button (a chevron that folds it): beside
+   * the button, never inside it, so they keep their own names and the row keeps its. */
+  before?: ((hovered: boolean) => ReactNode) | undefined;
+  after?: ((hovered: boolean) => ReactNode) | undefined;
 }
 
 const _holdMs = 500;
@@ -50,6 +54,8 @@ export function SidebarRow({
   label,
   testId,
   content,
+  before,
+  after,
 }: SidebarRowProps) {
   const touch = useTouchFirst();
   const dense = useDense();
@@ -110,16 +116,10 @@ export function SidebarRow({
 
   const shownHover = hovered && !dragging;
   return (
-    // A row holds buttons of its own (a chevron, a badge), which a <button> may not.
-    // biome-ignore lint/a11y/useSemanticElements: see above
+    // The frame takes the pointer; the row's button inside it takes focus and the keyboard.
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the row's button answers the keyboard
+    // biome-ignore lint/a11y/noStaticElementInteractions: the frame only widens the pointer's target
     <div
-      role="button"
-      tabIndex={0}
-      aria-label={label}
-      aria-expanded={expanded}
-      aria-current={selected ? "true" : undefined}
-      data-testid={testId}
-      data-selected={selected}
       className="bl-sidebar-row"
       data-touch={touch}
       style={{
@@ -152,10 +152,25 @@ export function SidebarRow({
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
       onPointerCancel={endPress}
-      onKeyDown={onKeyDown}
     >
       {wave && <div className="bl-sidebar-row-wave">{wave}</div>}
-      <div className="bl-sidebar-row-content">{content(shownHover)}</div>
+      {before?.(shownHover)}
+      {/* A row draws more than text (a badge, a dot), which a <button> holds badly. */}
+      {/* biome-ignore lint/a11y/useSemanticElements: see above */}
+      <div
+        role="button"
+        tabIndex={0}
+        aria-label={label}
+        aria-expanded={expanded}
+        aria-current={selected ? "true" : undefined}
+        data-testid={testId}
+        data-selected={selected}
+        className="bl-sidebar-row-content"
+        onKeyDown={onKeyDown}
+      >
+        {content(shownHover)}
+      </div>
+      {after?.(shownHover)}
     </div>
   );
 }

@@ -1,0 +1,116 @@
+// The connection line in the app at phone and tablet sizes, against the simulated instance: it
+// says the instance is connected and hovering explains how; a tap on a live line only explains;
+// a tap while it reconnects asks the instance again at once; a refusal and a move read in the
+// line's own words.
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { ErrorCode } from "../src/protocol/index.js";
+import { appUnderTest, connectionLine, type Instance, pairInApp } from "./app_pairing.js";
+import { openPage, screenshot, sizes } from "./browser.js";
+
+const app = appUnderTest();
+
+const hellos = (target: Instance) =>
+  target.sim.frames.filter((f) => f.direction === "in" && f.message.body.case === "hello").length;
+
+async function opened(page: Page) {
+  const dialog = page.getByTestId("connection-dialog");
+  await dialog.waitFor();
+  return dialog;
+}
+
+describe.each(Object.entries(sizes))("at %s size", (name, size) => {
+  test("a live line explains the connection on hover and in its dialog, and does not reconnect", async () => {
+    const studio = await app.namedInstance();
+    const { context, page } = await openPage(app.browser, size);
+    await pairInApp(page, app.url, studio.code);
+    const line = connectionLine(page, "live");
+    expect(await line.textContent()).toBe("Connected to Studio Mac");
+    expect(await line.getAttribute("aria-label")).toBe("Connected to Studio Mac");
+    expect(await line.getAttribute("aria-description")).toBeNull();
+    const box = await line.boundingBox();
+    expect(box?.height).toBeGreaterThanOrEqual(48);
+
+    await line.hover();
+    const details = page.getByTestId("connection-details");
+    await details.waitFor();
+    expect(await details.textContent()).toMatch(
+      /^Connected (directly )?to Studio Mac since \d\d:\d\d\. Private and encrypted\.$/,
+    );
+    await screenshot(page, `connection-line-${name}-1-hover`);
+
+    const before = hellos(studio);
+    await line.click();
+    const dialog = await opened(page);
+    expect(await dialog.getAttribute("data-link")).toBe("live");
+    await screenshot(page, `connection-line-${name}-2-dialog`);
+    await dialog.getByRole("button", { name: "Close" }).click();
+    await dialog.waitFor({ state: "detached" });
+    expect(hellos(studio)).toBe(before);
+    expect(studio.sim.clients.size).toBe(1);
+    await context.close();
+  });
+
+  test("a tap while it reconnects says hello again at once, then shows the dialog", async () => {
+    const studio = await app.namedInstance();
+    const { context, page } = await openPage(app.browser, size);
+    // The page's timers run on a clock the test can stop, so no retry of the engine's own can
+    // pass for the tap's.
+    await page.clock.install();
+    await pairInApp(page, app.url, studio.code);
+    // The instance takes the next hello and never answers it: the line stays on reconnecting.
+    studio.sim.mode = "hang";
+    const dropped = hellos(studio);
+    studio.sim.closeAll();
+    const line = connectionLine(page, "connecting");
+    await line.waitFor();
+    await expect.poll(() => hellos(studio), { timeout: 20_000 }).toBe(dropped + 1);
+    expect(await line.textContent()).toBe("Reconnecting…");
+    expect(await line.getAttribute("aria-description")).toBe("Reconnects and shows the connection");
+    await screenshot(page, `connection-line-${name}-3-reconnecting`);
+
+    // A second of the page's time is far less than any wait of the engine before it tries again.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
+    await line.click();
+    await page.clock.runFor(1000);
+    await expect.poll(() => hellos(studio), { timeout: 20_000 }).toBe(dropped + 2);
+    await page.clock.resume();
+    const dialog = await opened(page);
+    expect(await dialog.getAttribute("data-link")).toBe("connecting");
+    await context.close();
+  });
+
+  test("a refusal reads as not allowed, in the warning colour; a move names where it went", async () => {
+    const studio = await app.namedInstance();
+    const { context, page } = await openPage(app.browser, size);
+    await pairInApp(page, app.url, studio.code);
+    const quiet = await connectionLine(page, "live")
+      .locator(".bl-connection-line-box")
+      .evaluate((node) => getComputedStyle(node).color);
+
+    studio.sim.refusal = { code: ErrorCode.UNAUTHORIZED, message: "This device was removed." };
+    studio.sim.closeAll();
+    const refused = connectionLine(page, "refused");
+    await refused.waitFor({ timeout: 20_000 });
+    expect(await refused.textContent()).toBe("Studio Mac no longer allows this device");
+    const warning = await refused
+      .locator(".bl-connection-line-box")
+      .evaluate((node) => getComputedStyle(node).color);
+    expect(warning).not.toBe(quiet);
+    await screenshot(page, `connection-line-${name}-4-refused`);
+
+    studio.sim.refusal = { code: ErrorCode.MOVED, message: "Moved.", moved: { to: "Office Mac" } };
+    await refused.click();
+    const dialog = await opened(page);
+    await dialog.getByRole("button", { name: "Reconnect" }).click();
+    const moved = connectionLine(page, "moved");
+    await moved.waitFor({ timeout: 20_000 });
+    expect(await moved.textContent()).toBe("Moved to Office Mac");
+    await moved.hover();
+    await expect
+      .poll(() => page.getByTestId("connection-details").textContent())
+      .toBe("This Brimloft moved to Office Mac. The copy it left here doesn’t run.");
+    await screenshot(page, `connection-line-${name}-5-moved`);
+    await context.close();
+  });
+});
