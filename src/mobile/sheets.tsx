@@ -20,6 +20,7 @@ import {
   useAnimationsDisabled,
   useEnvironment,
   useListenable,
+  useModalLayer,
   usePhoneBack,
   ValueNotifier,
 } from "../controls/index.js";
@@ -124,6 +125,7 @@ function SheetHost(props: SheetHostProps) {
     return () => motion.stop();
   }, [motion]);
 
+  useModalLayer(root);
   // Focus moves into the sheet after its first frame, unless it is already inside.
   useEffect(() => {
     afterFrame(() => {
