@@ -42,7 +42,8 @@ export function useModalLayer(host: RefObject<HTMLElement | null>, active = true
   useLayoutEffect(() => {
     const node = host.current;
     if (!node || !active) return;
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const before = document.activeElement;
+    const opener = before instanceof HTMLElement && before !== document.body ? before : null;
     const undo = inertBeneath(node);
     return () => {
       undo();

@@ -12,7 +12,8 @@ export function StepCard({ testId, children }: { testId: string; children: React
   const keyboard = useEnvironment().keyboardInset;
   if (phone)
     return (
-      <div className="bl-step-page" data-testid={testId}>
+      // Holds the focus when a control inside gives it up (a busy button).
+      <div className="bl-step-page" data-testid={testId} tabIndex={-1}>
         <BrimloftsBackStrip />
         <div className="bl-step-scroll" style={{ paddingBottom: keyboard }}>
           <div className="bl-step-column">{children}</div>
@@ -20,7 +21,7 @@ export function StepCard({ testId, children }: { testId: string; children: React
       </div>
     );
   return (
-    <div className="bl-step-dim" data-testid={testId}>
+    <div className="bl-step-dim" data-testid={testId} tabIndex={-1}>
       <div className="bl-step-scroll" style={{ paddingBottom: keyboard }}>
         <div className="bl-step-card">{children}</div>
       </div>
