@@ -30,7 +30,8 @@ export function Pressable({ onTap, onSecondaryTap, focusable, builder, className
   const [pressed, setPressed] = useState(false);
   const release = () => setPressed(false);
   const ref = useRef<HTMLDivElement>(null);
-  useKeepFocusInside(ref, focusable === true && onTap !== undefined);
+  const tabIndex = focusable && onTap ? 0 : rest.tabIndex;
+  useKeepFocusInside(ref, tabIndex !== undefined);
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     rest.onKeyDown?.(event);
     if (!focusable || !onTap || event.defaultPrevented) return;
@@ -47,7 +48,7 @@ export function Pressable({ onTap, onSecondaryTap, focusable, builder, className
       ref={ref}
       className={className ? `bl-pressable ${className}` : "bl-pressable"}
       data-tappable={onTap ? "true" : "false"}
-      tabIndex={focusable && onTap ? 0 : rest.tabIndex}
+      tabIndex={tabIndex}
       onPointerEnter={(event: PointerEvent<HTMLDivElement>) => {
         rest.onPointerEnter?.(event);
         if (event.pointerType === "mouse") setHovered(true);
