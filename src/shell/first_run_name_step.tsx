@@ -110,7 +110,7 @@ export function NameStep({ engine }: { engine: AppEngine }) {
         onSubmitted={save}
       />
       {suggestion !== undefined && text.trim() === "" && (
-        <div className="bl-step-suggestion">
+        <div className="bl-step-suggestion" data-phone={phone}>
           <QuietLink label={`${proseCodes(suggestion)}?`} onTap={() => fillSuggestion(suggestion)} />
         </div>
       )}
