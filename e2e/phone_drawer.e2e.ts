@@ -2,51 +2,20 @@
 // stopped: the drawer opens from the conversation's menu and lists both in its rail with their
 // connection words, a tap switches instance while the drawer stays open, and the connection
 // dialog of the stopped one says why it is not connected.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
-import { startPairableInstance } from "../sim/main.js";
-import { launchBrowser, openPage, screenshot, serveApp, sizes } from "./browser.js";
+import type { Page } from "playwright-core";
+import { expect, test } from "vitest";
+import { openPage, screenshot, sizes } from "./browser.js";
+import { appSuite, connected, type Instance, pairByLink, startInstance } from "./in_app.js";
 
-type Instance = Awaited<ReturnType<typeof startPairableInstance>>;
+const suite = appSuite();
+const { running } = suite;
 
-let browser: Browser;
-let app: Awaited<ReturnType<typeof serveApp>>;
-const running = new Set<Instance>();
+// Named already, so no first-run step covers the screens this test walks.
+const instance = (name: string) => startInstance(running, name, { userName: "Ada" });
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  app = await serveApp();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-afterEach(async () => {
-  for (const instance of running) await instance.stop();
-  running.clear();
-});
-
-async function instance(name: string): Promise<Instance> {
-  const started = await startPairableInstance({ name });
-  running.add(started);
-  return started;
-}
-
-/** Pairs by the instance's link opened at the app's address, after the fingerprint check. */
-async function pairByLink(page: Page, target: Instance, machine: string): Promise<void> {
-  await page.goto(`${app.url}/#add?code=${encodeURIComponent(target.code)}`);
-  const check = page.getByRole("dialog").filter({ hasText: "Connect to this Brimloft?" });
-  const endpoint = new URL(target.code.replace("kelvane://", "http://x/")).searchParams.get("e") ?? "";
-  await expect(check.getByTestId("pairing-fingerprint").textContent()).resolves.toBe(
-    endpoint.slice(0, 16).match(/.{4}/g)?.join(" "),
-  );
-  await check.getByRole("button", { name: "Connect", exact: true }).click();
-  await check.waitFor({ state: "detached" });
-  await page
-    .getByText(`Connected to ${machine}`)
-    .filter({ visible: true })
-    .first()
-    .waitFor({ timeout: 15_000 });
+async function pair(page: Page, target: Instance, machine: string): Promise<void> {
+  await pairByLink(page, suite.url, target);
+  await connected(page, machine);
 }
 
 /** How a stopped instance reads, by the link its engine reports. */
@@ -69,12 +38,12 @@ const word = (page: Page) => page.getByTestId("drawer").getByTestId("connection-
 test("the drawer lists both instances with their words, switches by a tap and explains the stopped one", async () => {
   const studio = await instance("Studio Mac");
   const lab = await instance("Lab Mac");
-  const { context, page } = await openPage(browser, sizes.phone);
+  const { context, page } = await openPage(suite.browser, sizes.phone);
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
-  await page.goto(app.url);
-  await pairByLink(page, studio, "Studio Mac");
-  await pairByLink(page, lab, "Lab Mac");
+  await page.goto(suite.url);
+  await pair(page, studio, "Studio Mac");
+  await pair(page, lab, "Lab Mac");
 
   // Studio stops: its engine keeps trying in the background while Lab is on screen.
   await studio.stop();

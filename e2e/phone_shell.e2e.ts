@@ -1,7 +1,9 @@
-// The phone shell's page at phone size: the drawer opens from the conversation's menu and follows
-// the finger with the release thresholds, Back and Escape close the newest sheet or popover
-// first, a popover without room is centred without an arrow, and the drawer lists two stand-in
-// instances (one failing) with their connection words and switches between them.
+// The phone shell at phone size. In the app, paired with a simulated instance: the drawer opens
+// from the conversation's menu, follows the finger with the release thresholds and closes on
+// Back. On the test page, for the pieces themselves: Back and Escape close the newest sheet or
+// popover first, a popover takes the focus from its opener and gives it back, and a popover
+// without room is centred without an arrow. (The drawer's instances and their connection words
+// are walked in the app by phone_drawer.e2e.ts.)
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -10,11 +12,13 @@ import { build } from "vite";
 import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
 import { artefacts, launchBrowser, openPage, phone, serveApp } from "./browser.js";
 import { TimedPointer, timedDrag } from "./gestures.js";
+import { connected, type Instance, pairByLink, startInstance, stopAll } from "./in_app.js";
 
 let browser: Browser;
 let app: Awaited<ReturnType<typeof serveApp>>;
 let out: string;
 let context: BrowserContext | undefined;
+const running = new Set<Instance>();
 
 beforeAll(async () => {
   out = mkdtempSync(join(tmpdir(), "brimloft-phone-shell-"));
@@ -37,6 +41,7 @@ beforeAll(async () => {
 afterEach(async () => {
   await context?.close();
   context = undefined;
+  await stopAll(running);
 });
 
 afterAll(async () => {
@@ -50,7 +55,7 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(artefacts, `${name}.png`) });
 }
 
-async function open(): Promise<{ page: Page; errors: string[] }> {
+async function openOn(address: string): Promise<{ page: Page; errors: string[] }> {
   const made = await openPage(browser, phone);
   context = made.context;
   const { page } = made;
@@ -58,10 +63,26 @@ async function open(): Promise<{ page: Page; errors: string[] }> {
   page.on("pageerror", (error) => errors.push(error.message));
   // The page's timers and frames run on a clock the drawer tests can stop.
   await page.clock.install();
-  await page.goto(`${app.url}/phone_shell.html`);
-  await page.getByTestId("conversation").waitFor();
-  await page.evaluate(() => document.fonts.ready);
+  await page.goto(address);
   return { page, errors };
+}
+
+/** The test page with its stand-in engine. */
+async function open(): Promise<{ page: Page; errors: string[] }> {
+  const opened = await openOn(`${app.url}/phone_shell.html`);
+  await opened.page.getByTestId("conversation").waitFor();
+  await opened.page.evaluate(() => document.fonts.ready);
+  return opened;
+}
+
+/** The app, paired with a simulated instance that has the user's name. */
+async function openApp(): Promise<{ page: Page; errors: string[] }> {
+  const studio = await startInstance(running, "Studio Mac", { userName: "Ada" });
+  const opened = await openOn(app.url);
+  await pairByLink(opened.page, app.url, studio);
+  await connected(opened.page, "Studio Mac");
+  await opened.page.evaluate(() => document.fonts.ready);
+  return opened;
 }
 
 const drawer = (page: Page) => page.getByTestId("drawer");
@@ -82,7 +103,7 @@ async function rests(page: Page, open: boolean): Promise<void> {
 }
 
 async function openDrawer(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Menu" }).click();
+  await page.getByRole("button", { name: "Menu", exact: true }).click();
   await rests(page, true);
 }
 
@@ -99,8 +120,8 @@ async function drag(page: Page, x: number, y: number, dx: number, fling = false)
   );
 }
 
-test("the drawer opens from the menu and settles by the release thresholds", async () => {
-  const { page, errors } = await open();
+test("in the app the drawer opens from the menu and settles by the release thresholds", async () => {
+  const { page, errors } = await openApp();
   await shot(page, "phone-shell-closed");
   expect(await page.getByTestId("drawer-layer").count()).toBe(0);
 
@@ -149,7 +170,7 @@ test("the drawer opens from the menu and settles by the release thresholds", asy
   await rests(page, true);
 
   // Back closes the open drawer.
-  await page.goBack();
+  await page.evaluate(() => history.back());
   await rests(page, false);
   expect(errors).toEqual([]);
 });
@@ -222,6 +243,27 @@ test("a popover with too little room is centred without an arrow; with room it p
   await page.getByTestId("popover-barrier").click({ position: { x: 5, y: 5 } });
   await panel.waitFor({ state: "detached" });
 
+  // Opened from the keyboard it takes the focus, what lies beneath is inert while it shows, and
+  // Escape gives the focus back to its opener.
+  const opener = page.getByRole("button", { name: "Popover below" });
+  await opener.focus();
+  await page.keyboard.press("Enter");
+  await panel.waitFor();
+  await expect
+    .poll(() => page.evaluate(() => !!document.activeElement?.closest("[data-testid=popover]")))
+    .toBe(true);
+  expect(await anchor.evaluate((el) => el.closest("[inert]") !== null)).toBe(true);
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press("Tab");
+    expect(await page.evaluate(() => document.activeElement?.closest("[inert]") ?? null)).toBeNull();
+  }
+  await page.keyboard.press("Escape");
+  await panel.waitFor({ state: "detached" });
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.textContent ?? ""))
+    .toBe("Popover below");
+  expect(await anchor.evaluate((el) => el.closest("[inert]") !== null)).toBe(false);
+
   const cramped = page.getByTestId("cramped");
   await cramped.scrollIntoViewIfNeeded();
   await page.getByRole("button", { name: "Cramped popover" }).click();
@@ -236,43 +278,5 @@ test("a popover with too little room is centred without an arrow; with room it p
   await shot(page, "phone-shell-popover-centred");
   await page.getByRole("button", { name: "Allow" }).click();
   await expect.poll(() => page.getByTestId("answer-Cramped popover").textContent()).toBe("allowed");
-  expect(errors).toEqual([]);
-});
-
-test("the drawer shows both instances with their connection words and switches between them", async () => {
-  const { page, errors } = await open();
-  await openDrawer(page);
-  const tiles = page.getByTestId("rail-tile");
-  expect(await tiles.count()).toBe(2);
-  expect(await tiles.nth(0).getAttribute("data-link")).toBe("live");
-  expect(await tiles.nth(1).getAttribute("data-link")).toBe("failing");
-  expect(await page.getByRole("img", { name: "Can't connect to Garage Mini" }).count()).toBe(1);
-  expect(await page.getByTestId("drawer-name").textContent()).toBe("Studio Mac");
-  expect(await page.getByTestId("connection-word").textContent()).toBe("Connected");
-  expect(await page.getByTestId("sidebar").isVisible()).toBe(true);
-
-  await page.getByRole("button", { name: "Garage Mini" }).click();
-  await expect.poll(() => page.getByTestId("drawer-name").textContent()).toBe("Garage Mini");
-  const word = page.getByTestId("connection-word");
-  expect(await word.getAttribute("data-link")).toBe("failing");
-  expect(await word.textContent()).toMatch(/^Can't connect · last seen /);
-  await shot(page, "phone-shell-failing-instance");
-
-  // The word explains the connection: why it fails, in the failure's own words.
-  await word.click();
-  const dialog = page.getByTestId("connection-dialog");
-  await dialog.waitFor();
-  expect(await dialog.getByText("Can't connect to Garage Mini").count()).toBeGreaterThan(0);
-  expect(await page.getByTestId("connection-error").textContent()).toBe(
-    "The Mac didn't answer on any route.",
-  );
-  await page.waitForTimeout(300);
-  await shot(page, "phone-shell-connection-dialog");
-  await dialog.getByRole("button", { name: "Close" }).first().click();
-  await dialog.waitFor({ state: "detached" });
-
-  await page.getByRole("button", { name: "Studio Mac" }).click();
-  await expect.poll(() => page.getByTestId("drawer-name").textContent()).toBe("Studio Mac");
-  expect(await page.getByTestId("connection-word").textContent()).toBe("Connected");
   expect(errors).toEqual([]);
 });

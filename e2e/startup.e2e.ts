@@ -27,6 +27,10 @@ afterEach(async () => {
 
 async function instance(name: string): Promise<Instance> {
   const started = await startPairableInstance({ name });
+  // Named already, so no first-run step covers the screens these tests walk.
+  started.sim.changeWorkspace((w) => {
+    if (w.settings) w.settings.userName = "Ada";
+  });
   running.push(started);
   return started;
 }

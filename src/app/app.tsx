@@ -12,7 +12,6 @@ import { WindowBackHost } from "../mobile/window_back_host.js";
 import type { AppLinks } from "../shell/app_links.js";
 import { AppScope, type AppScopeValue, useAppScope } from "../shell/app_scope.js";
 import { LinkOpener } from "../shell/link_opener.js";
-import { ScreenOpener } from "../shell/screen_opener.js";
 import { AndroidIncomingShareHost } from "../shell/share_host.js";
 import { Shell } from "../shell/shell.js";
 import { UnreadableApp } from "../shell/unreadable.js";
@@ -91,13 +90,7 @@ export function KelvaneApp({ session, host, links }: { session: AppSession; host
 function Window() {
   const phone = useIsPhoneLayout();
   const { brimloft } = useAppScope();
-  // The phone's own screens carry its pair screen and pages; the wide shell, built anew for
-  // every instance, carries the first-run steps and its own screen opener.
-  return phone ? (
-    <ScreenOpener covered={false}>
-      <PhoneBrimlofts />
-    </ScreenOpener>
-  ) : (
-    <Shell key={brimloft.key} />
-  );
+  // Either way the shell, built anew for every instance, carries the first-run steps and the
+  // screen opener; on the phone it sits inside the phone's list of instances, without a rail.
+  return phone ? <PhoneBrimlofts /> : <Shell key={brimloft.key} />;
 }

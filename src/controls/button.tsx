@@ -1,7 +1,8 @@
 // The app's push button: plain or primary, with hover, finger-press and keyboard-focus states.
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import { buttonLook } from "./button_look.js";
 import { useTouchFirst } from "./environment.js";
+import { useKeepFocusInside } from "./keep_focus.js";
 import { cssColorRef } from "./palette.js";
 import { Unselectable } from "./selectable_text.js";
 import "./button.css";
@@ -21,11 +22,14 @@ export function Button({ label, onPressed, primary = false, icon, semanticLabel 
   const [hovered, setHovered] = useState(false);
   const [pressed, setPressed] = useState(false);
   const enabled = onPressed !== undefined;
+  const ref = useRef<HTMLButtonElement>(null);
+  useKeepFocusInside(ref, enabled);
   const look = buttonLook({ primary, enabled, highlighted: hovered || pressed, touch });
   const color = cssColorRef(look.label);
   return (
     <Unselectable>
       <button
+        ref={ref}
         type="button"
         className="bl-button"
         data-touch={touch}

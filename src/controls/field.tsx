@@ -1,6 +1,6 @@
 // The small pieces forms share: a labelled field, a heading that shrinks just enough for its
 // widest word, and the quiet underlined text link.
-import { type CSSProperties, type ReactNode, useRef } from "react";
+import { type CSSProperties, createContext, type ReactNode, useContext, useId, useRef } from "react";
 import { useEnvironment, useMetrics, useTypeScale } from "./environment.js";
 import { fittedScale } from "./form_layout.js";
 import { Pressable } from "./pressable.js";
@@ -8,6 +8,14 @@ import { measureText, wordsOf } from "./text_measure.js";
 import type { TextStyleName } from "./type_scale.js";
 import { useWidth } from "./use_width.js";
 import "./field.css";
+
+/** The id of the label of the field around a control, so a control without a name of its own
+ * is named by it. */
+const _FieldLabel = createContext<string | undefined>(undefined);
+
+export function useFieldLabelId(): string | undefined {
+  return useContext(_FieldLabel);
+}
 
 export function Field({
   label,
@@ -18,10 +26,13 @@ export function Field({
   help?: string | undefined;
   children: ReactNode;
 }) {
+  const id = useId();
   return (
     <div className="bl-field">
-      <div className="bl-field-label">{label}</div>
-      {children}
+      <div id={id} className="bl-field-label">
+        {label}
+      </div>
+      <_FieldLabel.Provider value={id}>{children}</_FieldLabel.Provider>
       {help !== undefined && <div className="bl-field-help">{help}</div>}
     </div>
   );

@@ -73,6 +73,26 @@ describe("the submit pattern in a form", () => {
     expect(onDone).not.toHaveBeenCalled();
   });
 
+  test("the submit button turning busy hands the keyboard focus to the form, where Escape still lands", async () => {
+    const request = controllable();
+    const escapes = vi.fn();
+    renderControls(
+      // biome-ignore lint/a11y/noStaticElementInteractions: stands in for the modal's Escape
+      <div onKeyDown={(event) => event.key === "Escape" && escapes()}>
+        <NameForm send={() => request.promise} onDone={() => {}} />
+      </div>,
+    );
+    fireEvent.change(screen.getByLabelText("Name"), { target: { value: "x" } });
+    createButton().focus();
+    fireEvent.click(createButton());
+    const frame = document.querySelector(".bl-form-frame");
+    expect(document.activeElement).toBe(frame);
+    fireEvent.keyDown(document.activeElement!, { key: "Escape" });
+    expect(escapes).toHaveBeenCalledTimes(1);
+    await act(async () => request.reject(new RequestFailure("Connection lost.")));
+    expect(frame?.contains(document.activeElement)).toBe(true);
+  });
+
   test("an unexpected failure does not leave the form disabled: a generic line shows", async () => {
     const request = controllable();
     renderControls(<NameForm send={() => request.promise} onDone={() => {}} />);

@@ -47,9 +47,10 @@ export function FormFrame(props: FormFrameProps) {
     <PhoneDialog {...props} />
   );
   return (
-    // Catches Cmd+Enter and Ctrl+Enter from any field of the form.
+    // Catches Cmd+Enter and Ctrl+Enter from any field of the form; holds the focus while the
+    // busy submit button cannot.
     // biome-ignore lint/a11y/noStaticElementInteractions: a key catcher around the form
-    <div className="bl-form-frame" onKeyDown={onKeyDown}>
+    <div className="bl-form-frame" tabIndex={-1} onKeyDown={onKeyDown}>
       {body}
     </div>
   );

@@ -69,6 +69,7 @@ export { type InputKind, inputSetup } from "./input_kind.js";
 export { isPhoneLayoutSize, touchFirstFor } from "./layout.js";
 export { Arrival, LiveDot, RotatingText, Ticking, WorkingWave } from "./live_views.js";
 export { type ModalBuilder, type ModalOptions, openModal, useShowModal } from "./modal.js";
+export { inertBeneath, useModalLayer } from "./modal_layer.js";
 export { MotionScope, useAnimationsDisabled, useTickersEnabled } from "./motion.js";
 export { ChangeNotifier, type Listenable, ValueNotifier } from "./notifier.js";
 export {

@@ -1,6 +1,14 @@
 // The bare tappable region under rows, chips, menu items and cards: it tells its content whether
 // it is highlighted (hovered by a mouse, or pressed by a finger) and leaves the look to it.
-import { type HTMLAttributes, type KeyboardEvent, type PointerEvent, type ReactNode, useState } from "react";
+import {
+  type HTMLAttributes,
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactNode,
+  useRef,
+  useState,
+} from "react";
+import { useKeepFocusInside } from "./keep_focus.js";
 import "./pressable.css";
 
 type Passed = Omit<
@@ -21,6 +29,9 @@ export function Pressable({ onTap, onSecondaryTap, focusable, builder, className
   const [hovered, setHovered] = useState(false);
   const [pressed, setPressed] = useState(false);
   const release = () => setPressed(false);
+  const ref = useRef<HTMLDivElement>(null);
+  const tabIndex = focusable && onTap ? 0 : rest.tabIndex;
+  useKeepFocusInside(ref, tabIndex !== undefined);
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     rest.onKeyDown?.(event);
     if (!focusable || !onTap || event.defaultPrevented) return;
@@ -34,9 +45,10 @@ export function Pressable({ onTap, onSecondaryTap, focusable, builder, className
     // biome-ignore lint/a11y/noStaticElementInteractions: the role is the owner's
     <div
       {...rest}
+      ref={ref}
       className={className ? `bl-pressable ${className}` : "bl-pressable"}
       data-tappable={onTap ? "true" : "false"}
-      tabIndex={focusable && onTap ? 0 : rest.tabIndex}
+      tabIndex={tabIndex}
       onPointerEnter={(event: PointerEvent<HTMLDivElement>) => {
         rest.onPointerEnter?.(event);
         if (event.pointerType === "mouse") setHovered(true);

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, test, vi } from "vitest";
+import { Field } from "./field.js";
 import { Select } from "./select.js";
 import { phoneSize, renderControls } from "./testing.js";
 
@@ -12,6 +13,24 @@ const colours = [
 function highlighted(): string | null {
   return document.querySelector('[role="option"][data-highlighted="true"]')?.textContent ?? null;
 }
+
+describe("the select's name", () => {
+  test.each([
+    ["its label", <Select key="l" value="red" options={colours} onChanged={() => {}} label="Colour" />],
+    ["its title", <Select key="t" value="red" options={colours} onChanged={() => {}} title="Colour" />],
+    [
+      "the label of its field",
+      <Field key="f" label="Colour">
+        <Select value="red" options={colours} onChanged={() => {}} />
+      </Field>,
+    ],
+  ])("the combobox and its list are named by %s", (_, view) => {
+    renderControls(view);
+    const box = screen.getByRole("combobox", { name: "Colour" });
+    fireEvent.click(box);
+    expect(screen.getByRole("listbox", { name: "Colour" })).toBeTruthy();
+  });
+});
 
 describe("the select by keyboard", () => {
   test("Arrow Down opens on the current option; the arrows wrap; Enter picks", () => {

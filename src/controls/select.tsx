@@ -5,6 +5,7 @@ import { type KeyboardEvent, useEffect, useId, useLayoutEffect, useRef, useState
 import { createPortal } from "react-dom";
 import { useControlScope } from "./control_scope.js";
 import { useTouchFirst } from "./environment.js";
+import { useFieldLabelId } from "./field.js";
 import { Chevron, Dot } from "./glyphs.js";
 import { useOverlayElement } from "./overlay.js";
 import { phoneServices } from "./phone_services.js";
@@ -28,7 +29,7 @@ export interface SelectProps<T> {
   onChanged: (value: T) => void;
   /** The title of the phone choice sheet. */
   title?: string;
-  /** Names the control for accessibility. */
+  /** Names the control for accessibility; inside a `Field` without one, the field's label does. */
   label?: string;
 }
 
@@ -51,6 +52,10 @@ export function Select<T>({ value, options, onChanged, title, label }: SelectPro
   const [hovered, setHovered] = useState(false);
   const [place, setPlace] = useState<_Place | null>(null);
   const id = useId();
+  const fieldLabel = useFieldLabelId();
+  const name = label ?? title;
+  // Named by its own words, else by the label of its field.
+  const naming = name !== undefined ? { "aria-label": name } : { "aria-labelledby": fieldLabel };
   const n = options.length;
   const current = selectedIndex(options, value);
   const shown = n === 0 ? "" : options[current]!.label;
@@ -146,7 +151,7 @@ export function Select<T>({ value, options, onChanged, title, label }: SelectPro
         className="bl-select"
         role="combobox"
         tabIndex={0}
-        aria-label={label ?? title}
+        {...naming}
         aria-expanded={open}
         aria-haspopup="listbox"
         aria-controls={open ? `${id}-menu` : undefined}
@@ -175,13 +180,7 @@ export function Select<T>({ value, options, onChanged, title, label }: SelectPro
               visibility: place ? "visible" : "hidden",
             }}
           >
-            <div
-              ref={list}
-              id={`${id}-menu`}
-              className="bl-select-list"
-              role="listbox"
-              aria-label={label ?? title}
-            >
+            <div ref={list} id={`${id}-menu`} className="bl-select-list" role="listbox" {...naming}>
               {options.map((option, i) => (
                 // Rows are driven from the combobox (aria-activedescendant), not focused themselves.
                 // biome-ignore lint/a11y/useFocusableInteractive: focus stays on the combobox

@@ -74,8 +74,11 @@ test("the copy event writes the shaped text", () => {
 });
 
 test("the app's menu: Copy with Ctrl+C, disabled without a selection; extra rows run after it closes", async () => {
+  // Recorded here and asserted in the test: a throw inside the click handler would surface only
+  // as an unhandled error, not as this test's failure.
+  const menuOpenWhenRun: boolean[] = [];
   const reply = vi.fn(() => {
-    expect(document.querySelector(".bl-copy-menu")).toBeNull();
+    menuOpenWhenRun.push(document.querySelector(".bl-copy-menu") !== null);
   });
   renderControls(
     <SelectableArea moreItems={() => [{ label: "Reply", action: reply }]}>
@@ -90,4 +93,5 @@ test("the app's menu: Copy with Ctrl+C, disabled without a selection; extra rows
   expect(copy.textContent).not.toContain("⌘");
   await act(async () => fireEvent.click(screen.getByRole("menuitem", { name: "Reply" })));
   expect(reply).toHaveBeenCalledTimes(1);
+  expect(menuOpenWhenRun).toEqual([false]);
 });

@@ -35,8 +35,8 @@ export interface TextFieldProps {
   allowed?: RegExp;
   autocorrect?: boolean;
   enableSuggestions?: boolean;
-  /** Space kept clear around the field when it is scrolled into view. */
-  scrollPadding?: number;
+  /** How far the focused field keeps clear of the edges: one length, or top, right, bottom, left. */
+  scrollPadding?: number | readonly [number, number, number, number];
   semanticLabel?: string;
 }
 
@@ -82,7 +82,8 @@ export function TextField(props: TextFieldProps) {
     onBlur: () => props.onFocusChange?.(false),
     style: {
       caretColor: resumed ? "var(--color-accent)" : "transparent",
-      scrollMargin: scrollPadding,
+      scrollMargin:
+        typeof scrollPadding === "number" ? scrollPadding : scrollPadding.map((n) => `${n}px`).join(" "),
     },
   } as const;
   const input = settings.single ? (

@@ -1,18 +1,21 @@
 // On the phone the app switches between three screens: the selected instance (its pages inside
 // the drawer), the list of all instances, and the screen that pairs another one. The back stack
 // follows the screen shown, so back leaves the list or the adding screen before anything else.
-import { type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { type AppEngine, brimloftName } from "../shell/app_engine.js";
 import { useAppScope } from "../shell/app_scope.js";
 import type { Brimloft } from "../shell/brimlofts.js";
+import { Shell } from "../shell/shell.js";
 import { SidebarSlot } from "../shell/sidebar_slot.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { PhoneBackScope, useBackStack, useBackToken } from "./back_scope.js";
+import { BackRow, BackToList } from "./back_strip.js";
 import { PhoneDrawerHost } from "./drawer_host.js";
 import { DrawerPanel } from "./drawer_panel.js";
+import { HeaderButton, PhoneHeader } from "./header.js";
 import { BrimloftList, PhoneBrimloftRail } from "./instance_rail.js";
 import { PairScreen } from "./pair_screen.js";
-import { PhoneConversation, PhoneConversationSlot, PhoneHeader, PhoneScreens } from "./phone_screens.js";
+import { PhoneConversation, PhoneConversationSlot, PhoneScreens } from "./phone_screens.js";
 
 type Screen = "brimloft" | "list" | "adding";
 
@@ -85,7 +88,9 @@ function AddingScreen({ back, onBack }: { back: string; onBack: () => void }) {
   return (
     <div className="bl-phone-page" data-testid="adding">
       <BackToken onBack={onBack} />
-      <PhoneHeader title="" leading={back} onLeading={onBack} />
+      <div className="bl-back-strip">
+        <BackRow label={back} onTap={onBack} />
+      </div>
       <PairScreen codeOnly />
     </div>
   );
@@ -105,7 +110,7 @@ function ListScreen({
   return (
     <div className="bl-phone-page" data-testid="instance-list">
       <BackToken onBack={onBack} />
-      <PhoneHeader title="Brimlofts" leading="Back" onLeading={onBack} />
+      <PhoneHeader title="Brimlofts" leading={HeaderButton.back(onBack)} />
       <BrimloftList
         onSelect={(picked) => {
           const brimloft = listed.find((b) => b === picked);
@@ -120,39 +125,31 @@ function ListScreen({
 /**
  * The selected instance's pages inside the drawer, whose panel holds the rail of instances, the
  * instance's name and connection, and its sidebar. The drawer stays across a switch of instance
- * (the rail switches while it is open); the panel and the page stack start afresh for each one.
+ * (the rail switches while it is open); the panel and the shell, with its page stack and its
+ * first-run steps, start afresh for each one.
  */
 function InstanceScreen({ onList, onAdd }: { onList: () => void; onAdd: () => void }) {
   const { brimlofts, brimloft } = useAppScope();
-  const strip: ReactNode = (
-    <div className="bl-back-strip">
-      <button type="button" className="bl-header-button bl-text-body" onClick={onList}>
-        Brimlofts
-      </button>
-    </div>
-  );
   return (
-    <PhoneDrawerHost
-      panelKey={brimloft.key}
-      panel={(close) => (
-        <DrawerPanel
-          engine={brimloft.backend}
-          onClose={close}
-          rail={<PhoneBrimloftRail onAdd={onAdd} />}
-          showList={onList}
-          sidebar={<SidebarSlot brimloft={brimloft} toConversation={close} />}
-        />
-      )}
-    >
-      {(host) => (
-        <PhoneConversationSlot.Provider value={PhoneConversation}>
-          <PhoneScreens
-            key={brimloft.key}
-            host={host}
-            backStrip={brimlofts.all.length > 0 ? strip : undefined}
+    <BackToList value={brimlofts.all.length > 0 ? onList : null}>
+      <PhoneDrawerHost
+        panelKey={brimloft.key}
+        panel={(close) => (
+          <DrawerPanel
+            engine={brimloft.backend}
+            onClose={close}
+            rail={<PhoneBrimloftRail onAdd={onAdd} />}
+            showList={onList}
+            sidebar={<SidebarSlot brimloft={brimloft} toConversation={close} />}
           />
-        </PhoneConversationSlot.Provider>
-      )}
-    </PhoneDrawerHost>
+        )}
+      >
+        {(host) => (
+          <PhoneConversationSlot.Provider value={PhoneConversation}>
+            <Shell key={brimloft.key} rail={false} phone={<PhoneScreens host={host} />} />
+          </PhoneConversationSlot.Provider>
+        )}
+      </PhoneDrawerHost>
+    </BackToList>
   );
 }

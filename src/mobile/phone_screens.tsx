@@ -24,7 +24,9 @@ import { PairingWaitView } from "../shell/pairing_wait_view.js";
 import { useOpenedConversations } from "../shell/screen_opener.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { useMotionSource } from "./back_scope.js";
+import { BrimloftsBackStrip } from "./back_strip.js";
 import { type DrawerHostHandle, type PhoneDrawerControl, usePhoneDrawerHost } from "./drawer_host.js";
+import { HeaderButton, PhoneHeader } from "./header.js";
 import { type AppPage, type EntryInit, PageStack } from "./page_stack.js";
 import { PairScreen } from "./pair_screen.js";
 import { usePhoneRoutes } from "./phone_routes_scope.js";
@@ -40,7 +42,7 @@ const pageTitles: Record<AppPage, string> = {
   monitors: "Monitors",
 };
 
-export function PhoneScreens({ host, backStrip }: { host: DrawerHostHandle; backStrip?: ReactNode }) {
+export function PhoneScreens({ host }: { host: DrawerHostHandle }) {
   const scope = useAppScope();
   const { brimloft, connections } = scope;
   const engine = brimloft.backend;
@@ -52,12 +54,12 @@ export function PhoneScreens({ host, backStrip }: { host: DrawerHostHandle; back
 
   let gate: ReactNode;
   if (!current) gate = <PairScreen />;
-  else if (otherAccount !== undefined) gate = <GatePage strip={backStrip} title={proseCodes(otherAccount)} />;
-  else if (signIn !== undefined) gate = <GatePage strip={backStrip} title={signIn} />;
+  else if (otherAccount !== undefined) gate = <GatePage title={proseCodes(otherAccount)} />;
+  else if (signIn !== undefined) gate = <GatePage title={signIn} />;
   else if (wait !== undefined)
     gate = (
       <div className="bl-phone-page">
-        {backStrip}
+        <BrimloftsBackStrip />
         <PairingWaitView engine={engine} onCancel={() => connections.forget(current)} />
       </div>
     );
@@ -65,10 +67,10 @@ export function PhoneScreens({ host, backStrip }: { host: DrawerHostHandle; back
   return <NormalStack host={host} />;
 }
 
-function GatePage({ strip, title }: { strip: ReactNode; title: string }) {
+function GatePage({ title }: { title: string }) {
   return (
     <div className="bl-phone-page">
-      {strip}
+      <BrimloftsBackStrip />
       <div className="bl-placeholder">
         <p className="bl-text-body">{title}</p>
       </div>
@@ -181,30 +183,11 @@ function AppPageView({ page }: { page: AppPage }) {
   const routes = usePhoneRoutes();
   return (
     <>
-      <PhoneHeader title={pageTitles[page]} leading="Back" onLeading={() => routes?.pop()} />
+      <PhoneHeader title={pageTitles[page]} leading={HeaderButton.back(() => routes?.pop())} />
       <div className="bl-placeholder">
         <p className="bl-text-body bl-secondary">Nothing here yet.</p>
       </div>
     </>
-  );
-}
-
-export function PhoneHeader({
-  title,
-  leading,
-  onLeading,
-}: {
-  title: string;
-  leading: string;
-  onLeading: () => void;
-}) {
-  return (
-    <header className="bl-phone-header">
-      <button type="button" className="bl-header-button bl-text-body" onClick={onLeading}>
-        {leading}
-      </button>
-      <span className="bl-phone-header-title bl-text-label">{title}</span>
-    </header>
   );
 }
 
@@ -221,7 +204,7 @@ export function PhoneConversation({ agent }: { agent: Agent }) {
   const screenBackend = useMemo(() => agentScreenBackend(engine.backend), [engine]);
   const header = (
     <>
-      <PhoneHeader title={proseCodes(agent.name)} leading="Menu" onLeading={() => routes?.openDrawer()} />
+      <PhoneHeader title={proseCodes(agent.name)} leading={HeaderButton.menu(() => routes?.openDrawer())} />
       <div className="bl-phone-connection">
         <ConnectionLine engine={engine} />
       </div>
@@ -255,7 +238,7 @@ function RootPage() {
   if (agent && Conversation) return <Conversation agent={agent} />;
   return (
     <div className="bl-phone-page" data-testid="conversation-root">
-      <PhoneHeader title={name} leading="Menu" onLeading={() => routes?.openDrawer()} />
+      <PhoneHeader title={name} leading={HeaderButton.menu(() => routes?.openDrawer())} />
       <div className="bl-placeholder">
         <ConnectionLine engine={engine} />
         <p className="bl-text-body bl-secondary">No agent is selected.</p>

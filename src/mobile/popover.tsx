@@ -3,7 +3,7 @@
 // when the anchor leaves too little room. A tap outside, Escape or Back closes it; Escape goes to
 // the newest popover only. It follows an anchor that moves and stays put when the anchor goes.
 import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
-import { useAnimationsDisabled, useEnvironment } from "../controls/index.js";
+import { useAnimationsDisabled, useEnvironment, useModalLayer } from "../controls/index.js";
 import { afterFrame } from "./frame_tween.js";
 import { hardwareKeyboard } from "./layout_metrics.js";
 import { useInsets, WithoutInsets } from "./layout_scope.js";
@@ -29,12 +29,15 @@ function Popover({ anchor, layer, beside, takeFocus, close, gone, children }: Po
   const env = useEnvironment();
   const reduce = useAnimationsDisabled() || env.platformReduceMotion;
   const insets = useInsets();
+  const host = useRef<HTMLDivElement>(null);
   const panel = useRef<HTMLDivElement>(null);
   const arrow = useRef<SVGSVGElement>(null);
   const shape = useRef<SVGPolygonElement>(null);
   const edges = useRef<SVGPolylineElement>(null);
   const last = useRef<Rect | undefined>(undefined);
   const mounted = useRef(0);
+  // A popover that leaves the focus where the user types leaves what lies beneath usable too.
+  useModalLayer(host, takeFocus);
   const latest = useRef({ close, gone, anchor, layer, beside, insets });
   latest.current = { close, gone, anchor, layer, beside, insets };
 
@@ -128,7 +131,7 @@ function Popover({ anchor, layer, beside, takeFocus, close, gone, children }: Po
   }, [takeFocus]);
 
   return (
-    <div className="bl-popover-host" data-reduce={reduce}>
+    <div ref={host} className="bl-popover-host" data-reduce={reduce}>
       <button
         type="button"
         className="bl-popover-barrier"

@@ -20,6 +20,7 @@ import {
   useAnimationsDisabled,
   useEnvironment,
   useListenable,
+  useModalLayer,
   usePhoneBack,
   ValueNotifier,
 } from "../controls/index.js";
@@ -124,6 +125,10 @@ function SheetHost(props: SheetHostProps) {
     return () => motion.stop();
   }, [motion]);
 
+  // What lies beneath comes back as soon as the sheet starts to leave, so a view that appears
+  // meanwhile (a step after a pairing check) can take the focus.
+  const [leaving, setLeaving] = useState(false);
+  useModalLayer(root, !leaving);
   // Focus moves into the sheet after its first frame, unless it is already inside.
   useEffect(() => {
     afterFrame(() => {
@@ -153,6 +158,7 @@ function SheetHost(props: SheetHostProps) {
     if (current && "changed" in current) current.changed();
   };
   link.exit = () => {
+    setLeaving(true);
     handle.current?.release();
     handle.current = null;
     return motion.exit();

@@ -10,7 +10,7 @@ import {
   type Workspace,
   WorkspaceSchema,
 } from "../protocol/index.js";
-import { chooseStep, type StepInputs, versionMismatch } from "./first_run.js";
+import { chooseStep, nameElsewhere, nameFromEmail, type StepInputs, versionMismatch } from "./first_run.js";
 
 describe("versions", () => {
   test.each([
@@ -157,5 +157,35 @@ describe("the first-run step", () => {
     ["the started provider is ready but no models are listed", { startedProviderReady: true }, undefined],
   ])("%s", (_name, change, want) => {
     expect(chooseStep({ ...ready, ...change })).toBe(want);
+  });
+});
+
+describe("the name step's guesses", () => {
+  test.each([
+    ["jane.doe+work@example.com", "Jane"],
+    ["JOHN@example.com", "John"],
+    ["McKay@example.com", "McKay"],
+    ["li+x@example.com", "Li"],
+    ["élodie@example.fr", "Élodie"],
+    ["info@example.com", undefined],
+    ["Support@example.com", undefined],
+    ["j@example.com", undefined],
+    ["é@example.com", undefined],
+    ["acme@acme.com", undefined],
+    ["acme@mail.ACME.io", undefined],
+    ["@example.com", undefined],
+    ["no-at-sign", undefined],
+    ["42_x@example.com", undefined],
+    ["42_anna@example.com", "Anna"],
+  ])("%s suggests %s", (email, name) => {
+    expect(nameFromEmail(email)).toBe(name);
+  });
+
+  test("a name given elsewhere: the first other instance's trimmed, non-empty name", () => {
+    const named = (userName: string) =>
+      create(WorkspaceSchema, { settings: create(SettingsSchema, { userName }) });
+    expect(nameElsewhere([named("  "), named(" Ana "), named("Bo")])).toBe("Ana");
+    expect(nameElsewhere([named(""), create(WorkspaceSchema)])).toBeUndefined();
+    expect(nameElsewhere([])).toBeUndefined();
   });
 });

@@ -89,3 +89,57 @@ export function chooseStep(i: StepInputs): FirstRunStep | undefined {
   if (asksModel(i)) return "model";
   return undefined;
 }
+
+/** The name the user already gave another open instance: the first non-empty one, in order. */
+export function nameElsewhere(others: readonly Workspace[]): string | undefined {
+  for (const workspace of others) {
+    const name = (workspace.settings?.userName ?? "").trim();
+    if (name !== "") return name;
+  }
+  return undefined;
+}
+
+const _notNames = new Set([
+  "admin",
+  "brimloft",
+  "contact",
+  "demo",
+  "dev",
+  "hello",
+  "hi",
+  "info",
+  "mail",
+  "me",
+  "noreply",
+  "no",
+  "office",
+  "support",
+  "team",
+  "test",
+  "user",
+]);
+
+// Runs of anything but ASCII and Latin-1 letters.
+const _notLetters = /[^A-Za-zÀ-ÖØ-öø-ÿ]+/;
+
+/** A first name guessed from an e-mail address, or none when the address suggests no person. */
+export function nameFromEmail(email: string): string | undefined {
+  const at = email.indexOf("@");
+  if (at <= 0) return undefined;
+  const local = email.slice(0, at).split("+", 1)[0] ?? "";
+  const word = local.split(_notLetters).find((piece) => piece !== "") ?? "";
+  if ([...word].length < 2) return undefined;
+  const lower = word.toLowerCase();
+  if (_notNames.has(lower)) return undefined;
+  if (
+    email
+      .slice(at + 1)
+      .toLowerCase()
+      .split(".")
+      .includes(lower)
+  )
+    return undefined;
+  const mixed = word !== lower && word !== word.toUpperCase();
+  const first = word.charAt(0).toUpperCase();
+  return mixed ? first + word.slice(1) : first + word.slice(1).toLowerCase();
+}

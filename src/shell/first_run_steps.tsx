@@ -1,24 +1,17 @@
 // The first-run steps that cover the window: pairing a tablet, a version mismatch, signing in,
-// the user's name and the model. The version step is the shell's own; the others are small
-// forms of the requests their steps end with, until the screens of their own areas take over.
-import { type ReactNode, useState } from "react";
-import { Button, QuietLink, TextController, TextField, useListenable } from "../controls/index.js";
+// the user's name and the model. The version step is the shell's own; the sign-in and model
+// steps are small forms of the requests their steps end with.
+import { useState } from "react";
+import { Button, QuietLink } from "../controls/index.js";
 import { PairScreen } from "../mobile/pair_screen.js";
 import { clientVersion } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { type AppEngine, brimloftName } from "./app_engine.js";
 import { useStore } from "./app_scope.js";
 import type { FirstRunStep, Mismatch } from "./first_run.js";
+import { StepCard, StepTitle } from "./first_run_card.js";
+import { NameStep } from "./first_run_name_step.js";
 import { signInPutOffOf } from "./instance_notes.js";
-
-/** The card frame of a step. */
-export function StepCard({ testId, children }: { testId: string; children: ReactNode }) {
-  return (
-    <div className="bl-step" data-testid={testId}>
-      <div className="bl-step-card">{children}</div>
-    </div>
-  );
-}
 
 /** The words of the version step. */
 export function versionTexts(mismatch: Mismatch, name: string, instanceVersion: string) {
@@ -40,7 +33,7 @@ export function VersionStep({ engine, mismatch }: { engine: AppEngine; mismatch:
   const t = versionTexts(mismatch, proseCodes(brimloftName(engine)), proseCodes(workspace.version));
   return (
     <StepCard testId="version-step">
-      <h1 className="bl-heading bl-text-title">{t.title}</h1>
+      <StepTitle>{t.title}</StepTitle>
       <div className="bl-gap-8" />
       <p className="bl-text-body bl-secondary bl-step-text">{t.text}</p>
       <div className="bl-gap-8" />
@@ -66,40 +59,12 @@ function useFailure(): [string | undefined, (future: Promise<unknown>) => void, 
   return [failure, run, busy];
 }
 
-function NameStep({ engine }: { engine: AppEngine }) {
-  const [name] = useState(() => new TextController());
-  const text = useListenable(name);
-  const [failure, run, busy] = useFailure();
-  const submit = () => {
-    if (text.trim() === "" || busy) return;
-    run(engine.backend.updateSettings({ userName: text.trim() }));
-  };
-  return (
-    <StepCard testId="name-step">
-      <h1 className="bl-heading bl-text-title">What should your agents call you?</h1>
-      <div className="bl-gap-12" />
-      <TextField
-        controller={name}
-        placeholder="Your name"
-        autofocus
-        semanticLabel="Your name"
-        onSubmitted={submit}
-      />
-      {failure !== undefined && <p className="bl-text-small bl-danger">{proseCodes(failure)}</p>}
-      <div className="bl-gap-12" />
-      <div className="bl-buttons">
-        <Button label="Continue" primary onPressed={text.trim() === "" || busy ? undefined : submit} />
-      </div>
-    </StepCard>
-  );
-}
-
 function SignInStep({ engine }: { engine: AppEngine }) {
   const workspace = useStore(engine.workspace);
   const email = workspace.account?.email ?? "";
   return (
     <StepCard testId="sign-in-step">
-      <h1 className="bl-heading bl-text-title">Sign in to Brimloft</h1>
+      <StepTitle>Sign in to Brimloft</StepTitle>
       <div className="bl-gap-8" />
       <p className="bl-text-body bl-secondary bl-step-text">
         {email === ""
@@ -114,28 +79,28 @@ function SignInStep({ engine }: { engine: AppEngine }) {
   );
 }
 
+/** The model step's frame: its words and the way to put it off. Signing the instance in to a
+ * provider from here is not offered on this build. */
 function ModelStep({ engine }: { engine: AppEngine }) {
-  const workspace = useStore(engine.workspace);
   const [failure, run, busy] = useFailure();
   return (
     <StepCard testId="model-step">
-      <h1 className="bl-heading bl-text-title">Choose a model</h1>
+      <StepTitle>Connect a model</StepTitle>
+      <div className="bl-gap-8" />
+      <p className="bl-text-body bl-secondary bl-step-text">
+        Your agents need an AI model to work. Sign in with your Claude or ChatGPT plan, or use an API key.
+      </p>
+      {failure !== undefined && (
+        <p className="bl-text-small bl-danger bl-step-text" role="alert">
+          Connecting a model: {proseCodes(failure)}
+        </p>
+      )}
       <div className="bl-gap-12" />
-      <div className="bl-step-choices">
-        {workspace.models.map((model) => (
-          <Button
-            key={model.id}
-            label={proseCodes(model.name || model.id)}
-            onPressed={
-              busy ? undefined : () => run(engine.backend.updateSettings({ defaultModel: model.id }))
-            }
-          />
-        ))}
-      </div>
-      {failure !== undefined && <p className="bl-text-small bl-danger">{proseCodes(failure)}</p>}
-      <div className="bl-gap-12" />
-      <div className="bl-links">
-        <QuietLink label="Skip" onTap={() => run(engine.backend.skipModelStep())} />
+      <div className="bl-step-row">
+        <p className="bl-text-small bl-tertiary bl-step-text bl-step-grow">
+          Velko can answer once a model is connected.
+        </p>
+        <Button label="Not now" onPressed={busy ? undefined : () => run(engine.backend.skipModelStep())} />
       </div>
     </StepCard>
   );

@@ -1,10 +1,13 @@
-// The window of one selected instance on wide layouts, keyed by that instance: the wide layout,
-// and over it the first-run step that applies, if any (first_run.ts). While a step shows the
-// rail of instances stays usable beside it, what lies under it takes no focus, Escape inside the
-// step goes no further, and the screen opener ignores the instance's requests to open screens.
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
+// The window of one selected instance, keyed by that instance: the wide layout or the phone's
+// screens, and over either the first-run step that applies, if any (first_run.ts). Both layouts
+// run the same steps. While a step shows, what lies under it takes no focus (on the phone no
+// touches either, not even the drawer's edge swipe), Escape inside the step goes no further, and
+// the screen opener ignores the instance's requests to open screens. On wide layouts the rail of
+// instances stays usable beside the step.
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { Log } from "../backend/log.js";
 import { useIsPhoneLayout } from "../controls/index.js";
+import { usePhoneDrawerHost } from "../mobile/drawer_host.js";
 import { useAppScope, useStore } from "./app_scope.js";
 import { chooseStep, mismatchIn } from "./first_run.js";
 import { StepScreen } from "./first_run_steps.js";
@@ -49,7 +52,21 @@ function useLiveWidths(): LiveWidths {
   return live;
 }
 
-export function Shell({ rail = true }: { rail?: boolean }) {
+/** While a step covers the phone's screens, the drawer does not open from the edge. */
+function useDrawerHeld(held: boolean): void {
+  const drawer = usePhoneDrawerHost();
+  const hasDrawer = drawer !== null;
+  const latest = useRef(drawer);
+  latest.current = drawer;
+  useEffect(() => {
+    if (!held || !hasDrawer) return;
+    const hold = latest.current?.holdGestures();
+    return () => hold?.release();
+  }, [held, hasDrawer]);
+}
+
+/** `phone` is what the phone layout shows under the steps: the instance's phone screens. */
+export function Shell({ rail = true, phone }: { rail?: boolean; phone?: ReactNode }) {
   const { brimloft, brimlofts, connections } = useAppScope();
   const engine = brimloft.backend;
   const state = engine.backend.state;
@@ -77,12 +94,21 @@ export function Shell({ rail = true }: { rail?: boolean }) {
     signInPutOff,
     startedProviderReady: false,
   });
+  const shown = step !== undefined;
+  useDrawerHeld(shown && phoneLayout);
+  const beside = rail && !phoneLayout;
   return (
-    <ScreenOpener covered={step !== undefined}>
+    <ScreenOpener covered={shown}>
       <div className="bl-shell">
-        <WideShell live={live} stepShown={step !== undefined} rail={rail} />
+        {phoneLayout ? (
+          <div className="bl-shell-phone" inert={shown} aria-hidden={shown || undefined}>
+            {phone}
+          </div>
+        ) : (
+          <WideShell live={live} stepShown={shown} rail={rail} />
+        )}
         {step && (
-          <div className="bl-step-cover" style={{ left: rail ? railWidth : 0 }}>
+          <div className="bl-step-cover" data-phone={phoneLayout} style={{ left: beside ? railWidth : 0 }}>
             <NameStepBarrier>
               <StepScreen step={step} engine={engine} mismatch={mismatchIn(workspace, loaded)} />
             </NameStepBarrier>

@@ -18,6 +18,7 @@ import type { LiveWidths } from "./live_widths.js";
 import { openPanelOf } from "./panel_body.js";
 import { ShellContent } from "./shell_content.js";
 import { SidebarSlot } from "./sidebar_slot.js";
+import { RailAddButton } from "./wide_shell_add.js";
 import { wideGeometry } from "./wide_widths.js";
 import "./shell.css";
 import "./wide_shell.css";
@@ -199,6 +200,7 @@ function Rail({
           </button>
         );
       })}
+      <RailAddButton />
     </nav>
   );
 }

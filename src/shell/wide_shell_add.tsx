@@ -1,0 +1,41 @@
+// The rail's way to add an instance on wide layouts: a plus button that opens the pair screen in
+// a modal, which closes by itself once the new instance has joined the list.
+import { useEffect, useRef, useSyncExternalStore } from "react";
+import { ExtensionGlyph, GlyphButton, HoverCard, useShowModal } from "../controls/index.js";
+import { PairScreen } from "../mobile/pair_screen.js";
+import { AppScope, useAppScope } from "./app_scope.js";
+
+function AddBrimloft({ close }: { close: () => void }) {
+  const { brimlofts } = useAppScope();
+  const count = useSyncExternalStore(brimlofts.subscribe, () => brimlofts.all.length);
+  const before = useRef(count);
+  useEffect(() => {
+    if (count > before.current) close();
+  }, [count, close]);
+  return (
+    <div className="bl-rail-add-pair">
+      <PairScreen />
+    </div>
+  );
+}
+
+export function RailAddButton() {
+  const showModal = useShowModal();
+  // The modal shows in an overlay outside the screens' scopes: it carries the app's own.
+  const scope = useAppScope();
+  return (
+    <HoverCard beside card={() => <span>Add a Brimloft</span>}>
+      <GlyphButton
+        label="Add a Brimloft"
+        glyph={(color) => <ExtensionGlyph icon="plus" label="+" color={color} size={16} />}
+        onTap={() =>
+          void showModal((close) => (
+            <AppScope value={scope}>
+              <AddBrimloft close={close} />
+            </AppScope>
+          ))
+        }
+      />
+    </HoverCard>
+  );
+}
