@@ -10,7 +10,7 @@ import type { LifecycleDeps } from "../backend/engine_lifecycle.js";
 import type { FileStore } from "../backend/file_store.js";
 import { MemoryFileStore } from "../backend/file_store_memory.js";
 import { backendLogName, Log } from "../backend/log.js";
-import { DeviceNetwork } from "../backend/network.js";
+import type { DeviceNetwork } from "../backend/network.js";
 import { AndroidShareBrowserLifecycle, shareBrowserEventsOf } from "../backend/share_browser_lifecycle.js";
 import { AppVisibilityState } from "../backend/visibility.js";
 import { appLifecycle } from "../controls/index.js";
@@ -18,6 +18,7 @@ import { IndexedDbDiagnosticsStore } from "../host/browser/diagnostics_idb.js";
 import { browserDisplayShortestSide } from "../host/browser/display_side.js";
 import { IndexedDbFileStore } from "../host/browser/indexeddb_file_store.js";
 import type { Host } from "../host/host.js";
+import { appDeviceNetwork } from "../shell/device_network.js";
 
 export interface AppServices {
   /** The outboxes' messages and attachments. */
@@ -65,7 +66,8 @@ export async function openAppServices(
   const shareEvents = host.channel("kelvane/share-browser/events");
   return {
     ...(await openStores(log)),
-    network: new DeviceNetwork(host.channel("kelvane/network"), realClock),
+    // The same device network the connection line reads, so both hear one source.
+    network: appDeviceNetwork(host.channel("kelvane/network")),
     shareBrowser: new AndroidShareBrowserLifecycle(
       shareEvents ? shareBrowserEventsOf(shareEvents) : undefined,
     ),

@@ -2,6 +2,7 @@
 // layout and the phone's full list, each tile summing one instance up (initials or the device
 // drawing, its colour, a badge for waiting items, trouble or news), and the connection word that
 // says how an instance is connected and opens the dialog that explains it.
+
 import { createContext, type ReactNode, useContext, useRef, useSyncExternalStore } from "react";
 import {
   Button,
@@ -21,6 +22,7 @@ import {
   WorkingWave,
 } from "../controls/index.js";
 import { NeedsYouMark } from "../navigation/sidebar/needs_you_mark.js";
+import type { AccountCheck } from "../shell/account_match.js";
 import { useMaybeAppScope } from "../shell/app_scope.js";
 import { deviceWord } from "../shell/device_word.js";
 import { proseCodes } from "../text/visible_codes.js";
@@ -53,7 +55,6 @@ import { useSnapshots } from "./snapshots.js";
 import "./instance_rail.css";
 
 /** Whether an instance is on the device's account, once known. */
-export type AccountCheck = "theirs" | "notTheirs" | "signedOut" | "unreadable";
 
 /** An instance as the rails list it; the account check is offered once the app knows it. */
 export interface RailInstance extends ListedInstance {
