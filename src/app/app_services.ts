@@ -10,7 +10,7 @@ import type { LifecycleDeps } from "../backend/engine_lifecycle.js";
 import type { FileStore } from "../backend/file_store.js";
 import { MemoryFileStore } from "../backend/file_store_memory.js";
 import { backendLogName, Log } from "../backend/log.js";
-import type { DeviceNetwork } from "../backend/network.js";
+import { DeviceNetwork } from "../backend/network.js";
 import { AndroidShareBrowserLifecycle, shareBrowserEventsOf } from "../backend/share_browser_lifecycle.js";
 import { AppVisibilityState } from "../backend/visibility.js";
 import { appLifecycle } from "../controls/index.js";
@@ -18,7 +18,7 @@ import { IndexedDbDiagnosticsStore } from "../host/browser/diagnostics_idb.js";
 import { browserDisplayShortestSide } from "../host/browser/display_side.js";
 import { IndexedDbFileStore } from "../host/browser/indexeddb_file_store.js";
 import type { Host } from "../host/host.js";
-import { appDeviceNetwork } from "../shell/device_network.js";
+import { adoptAppDeviceNetwork } from "../shell/device_network.js";
 
 export interface AppServices {
   /** The outboxes' messages and attachments. */
@@ -64,10 +64,12 @@ export async function openAppServices(
   log: (line: string) => void = (line) => new Log(backendLogName).line(line),
 ): Promise<AppServices> {
   const shareEvents = host.channel("kelvane/share-browser/events");
+  // The connection line reads the same device network, so both hear one source.
+  const network = new DeviceNetwork(host.channel("kelvane/network"), realClock);
+  adoptAppDeviceNetwork(network);
   return {
     ...(await openStores(log)),
-    // The same device network the connection line reads, so both hear one source.
-    network: appDeviceNetwork(host.channel("kelvane/network")),
+    network,
     shareBrowser: new AndroidShareBrowserLifecycle(
       shareEvents ? shareBrowserEventsOf(shareEvents) : undefined,
     ),

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, describe, expect, test, vi } from "vitest";
+import { afterEach, describe, expect, onTestFinished, test, vi } from "vitest";
 import { ValueStore } from "../backend/store.js";
 import type { TunnelStatusView } from "../backend/tunnel_seam.js";
 import { OverlayScope } from "../controls/index.js";
@@ -158,6 +158,12 @@ describe("the connection line", () => {
     const now = new Date(2026, 11, 27, 15, 0).getTime();
     vi.setSystemTime(now);
     setOnline(true);
+    // The sentences name the device by its display: a phone's viewport here.
+    const size = { width: window.innerWidth, height: window.innerHeight };
+    Object.assign(window, { innerWidth: 390, innerHeight: 844 });
+    onTestFinished(() => {
+      Object.assign(window, { innerWidth: size.width, innerHeight: size.height });
+    });
     const e = engine();
     e.state.accountCheckIn.value = now - 10 * 60_000;
     e.state.lostAt.value = new Date(2026, 11, 27, 14, 30).getTime();
@@ -169,16 +175,16 @@ describe("the connection line", () => {
     fireEvent.pointerEnter(button, { pointerType: "mouse" });
     await act(async () => vi.advanceTimersByTime(300));
     expect(screen.getByTestId("connection-details").textContent).toBe(
-      "This device is online, but can't reach Brimloft's servers. " +
+      "This phone is online, but can't reach Brimloft's servers. " +
         "Garage last checked in with your Brimloft account 10 min ago, so it was running then. " +
-        "This device was last connected to it at 14:30. " +
+        "This phone was last connected to it at 14:30. " +
         "Make sure Garage is on, awake and online, with Brimloft open. Trying again…",
     );
     await act(async () => setOnline(false));
     expect(screen.getByTestId("connection-details").textContent).toBe(
       "Garage last checked in with your Brimloft account 10 min ago, so it was running then. " +
-        "This device was last connected to it at 14:30. " +
-        "This device is offline. Check your internet connection.",
+        "This phone was last connected to it at 14:30. " +
+        "This phone is offline. Check your internet connection.",
     );
   });
 });

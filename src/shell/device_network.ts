@@ -13,6 +13,11 @@ export interface NetworkReadable {
 
 let shared: DeviceNetwork | undefined;
 
+/** Makes `network` the app's one device network (the app's services make it at start). */
+export function adoptAppDeviceNetwork(network: DeviceNetwork): void {
+  shared = network;
+}
+
 /** The app's one device network; `events` names its source on the first call only (the
  * browser's online state when not given). */
 export function appDeviceNetwork(events?: NetworkEvents): DeviceNetwork {
