@@ -20,7 +20,8 @@ import {
   ErrorCode,
   isFieldSet,
 } from "../src/protocol/index.js";
-import type { SimAnswer, SimInstance } from "./instance.js";
+import type { SimAnswer } from "./answers.js";
+import type { SimHost } from "./sim_host.js";
 
 export const alreadyAnsweredText = "This question was already answered.";
 export const alreadyWithdrawnText = "This question was already withdrawn.";
@@ -45,7 +46,7 @@ export class SimAsks {
   private readonly _replies = new Set<string>();
 
   constructor(
-    private readonly _instance: SimInstance,
+    private readonly _instance: SimHost,
     private readonly _now: () => number = Date.now,
   ) {}
 
@@ -147,6 +148,6 @@ export class SimAsks {
 }
 
 /** Answers the instance's `answerAsk` requests from its conversations. */
-export function serveAsks(instance: SimInstance): SimAsks {
+export function serveAsks(instance: SimHost): SimAsks {
   return new SimAsks(instance).install();
 }

@@ -31,25 +31,18 @@ import {
   WorkspaceSchema,
 } from "../src/protocol/index.js";
 import { type AssertionClaims, verifyAssertion } from "./account_service.js";
+import type { ServerInit, SimAnswer, SimPeer } from "./answers.js";
 import { type SimAsks, serveAsks } from "./asks.js";
 import { type ScriptedAgentOptions, startScriptedAgent } from "./scripted_agent.js";
+import type { SimHost } from "./sim_host.js";
 import { makeCertificate, type SimCertificate } from "./tls.js";
 import type { SimConversation } from "./transcripts.js";
 import { SimUploads } from "./uploads.js";
 import { WorkspaceHistory } from "./workspace_patches.js";
 
-export type ServerInit = MessageInitShape<typeof ServerMessageSchema>;
+export type { ServerInit, SimAnswer } from "./answers.js";
 
-/** What a scripted handler answers a request with. */
-export type SimAnswer =
-  | { ack: true }
-  | { error: { code: ErrorCode; message: string } }
-  | { reply: ServerInit["body"] }
-  /** Never answer this request. */
-  | { hang: true }
-  /** Close the connection with this code instead of answering. */
-  | { close: number };
-
+/** A handler of the instance's own: it is given the instance's client. */
 export type SimHandler = (request: ClientMessage, client: SimClient) => SimAnswer | Promise<SimAnswer>;
 
 /** How the instance treats new connections and frames. */
@@ -110,7 +103,7 @@ export interface SimAssertionRule {
 }
 
 /** One connected device as the simulated instance sees it. */
-export class SimClient {
+export class SimClient implements SimPeer {
   welcomed = false;
   hello: ClientMessage | undefined;
   constructor(
@@ -124,7 +117,7 @@ export class SimClient {
   }
 }
 
-export class SimInstance {
+export class SimInstance implements SimHost {
   readonly frames: SimFrame[] = [];
   readonly clients = new Set<SimClient>();
   mode: SimMode = "normal";

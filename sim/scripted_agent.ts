@@ -17,8 +17,18 @@ import {
   type SentFromSchema,
   ToolCallState,
 } from "../src/protocol/index.js";
-import type { ServerInit, SimAnswer, SimClient, SimInstance } from "./instance.js";
+import type { ServerInit, SimAnswer, SimPeer } from "./answers.js";
+import type { SimAsks } from "./asks.js";
+import type { SimHost } from "./sim_host.js";
 import { SimConversation } from "./transcripts.js";
+import type { SimUploads } from "./uploads.js";
+
+/** The instance as the scripted agent needs it: its messages go through the uploads' delivery
+ * (once per client id) and its questions through the instance's answers. */
+export interface ScriptedHost extends SimHost {
+  readonly uploads: SimUploads;
+  readonly asks: SimAsks;
+}
 
 export interface ScriptedAgentOptions {
   /** The pause before the reply starts. */
@@ -99,7 +109,7 @@ export function cannedReply(text: string, agentName: string): string {
 }
 
 /** Answers messages to agents with streamed replies; returns the way to stop it. */
-export function startScriptedAgent(sim: SimInstance, options: ScriptedAgentOptions = {}): () => void {
+export function startScriptedAgent(sim: ScriptedHost, options: ScriptedAgentOptions = {}): () => void {
   const thinkMs = options.thinkMs ?? 500;
   const deltaMs = options.deltaMs ?? 45;
   const wordsPerDelta = options.wordsPerDelta ?? 3;
@@ -278,13 +288,13 @@ export function startScriptedAgent(sim: SimInstance, options: ScriptedAgentOptio
   const seqOf = (frame: ServerInit): bigint =>
     frame.body?.case === "entry" ? (frame.body.value.entry?.seq ?? 0n) : 0n;
 
-  const sentFromOf = (client: SimClient): Waiting["sentFrom"] => {
+  const sentFromOf = (client: SimPeer): Waiting["sentFrom"] => {
     const hello = client.hello?.body.case === "hello" ? client.hello.body.value : undefined;
     if (!hello) return undefined;
     return { deviceName: hello.deviceName, kind: hello.deviceKind };
   };
 
-  const take = (request: ClientMessage, client: SimClient): SimAnswer | Promise<SimAnswer> => {
+  const take = (request: ClientMessage, client: SimPeer): SimAnswer | Promise<SimAnswer> => {
     const body = request.body;
     if (body.case !== "sendMessage") return sim.uploads.handle(request, client);
     const { agentId, text, clientId } = body.value;

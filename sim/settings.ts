@@ -9,7 +9,7 @@ import {
   type UpdateSettings,
   UpdateSettingsSchema,
 } from "../src/protocol/index.js";
-import type { SimInstance } from "./instance.js";
+import type { SimHost } from "./sim_host.js";
 
 function sameShape(a: DescField, b: DescField): boolean {
   if (a.fieldKind !== b.fieldKind) return false;
@@ -34,7 +34,7 @@ export function applySettings(settings: Record<string, unknown>, change: UpdateS
 }
 
 /** Answers `updateSettings` by applying it to the instance's workspace. */
-export function serveSettings(instance: SimInstance): void {
+export function serveSettings(instance: SimHost): void {
   instance.handle("updateSettings", (request) => {
     if (request.body.case !== "updateSettings") return { ack: true };
     const change = request.body.value;

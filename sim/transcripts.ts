@@ -10,7 +10,7 @@ import {
   ErrorCode,
   type MessageInitShape,
 } from "../src/protocol/index.js";
-import type { ServerInit, SimAnswer, SimInstance } from "./instance.js";
+import type { ServerInit, SimAnswer } from "./answers.js";
 
 export type EntryKind = MessageInitShape<typeof EntrySchema>["kind"];
 
@@ -182,19 +182,3 @@ export class SimConversation {
 
 /** Marks a push as belonging to the conversation the client watches besides the open one. */
 export const watched = (frame: ServerInit): ServerInit => ({ ...frame, watched: true });
-
-/** Answers the instance's page requests from the conversations `find` knows. */
-export function serveHistory(instance: SimInstance, find: (id: string) => SimConversation | undefined): void {
-  instance.handle("loadEntries", (request) => {
-    const id = request.body.case === "loadEntries" ? request.body.value.agentId : "";
-    return (
-      find(id)?.answerPage(request) ?? { error: { code: ErrorCode.NOT_FOUND, message: "No such agent." } }
-    );
-  });
-  instance.handle("loadChatEntries", (request) => {
-    const id = request.body.case === "loadChatEntries" ? request.body.value.chatId : "";
-    return (
-      find(id)?.answerPage(request) ?? { error: { code: ErrorCode.NOT_FOUND, message: "No such chat." } }
-    );
-  });
-}
