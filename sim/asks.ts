@@ -19,6 +19,7 @@ import {
   deepCopy,
   ErrorCode,
   isFieldSet,
+  type Workspace,
 } from "../src/protocol/index.js";
 import type { SimAnswer } from "./answers.js";
 import type { SimHost } from "./sim_host.js";
@@ -137,11 +138,13 @@ export class SimAsks {
     return undefined;
   }
 
+  /** The agent (or chat: questions in chats carry the chat's id) no longer waits on `seq`. */
   private _noLongerWaiting(agentId: string, seq: bigint): void {
-    const agent = this._instance.workspace?.agents.find((a) => a.id === agentId);
-    if (!agent?.waitingSeqs.includes(seq)) return;
-    this._instance.changeWorkspace((workspace) => {
-      const held = workspace.agents.find((a) => a.id === agentId);
+    const waiting = (w: Workspace) => [...w.agents, ...w.chats].find((held) => held.id === agentId);
+    const workspace = this._instance.workspace;
+    if (!workspace || !waiting(workspace)?.waitingSeqs.includes(seq)) return;
+    this._instance.changeWorkspace((w) => {
+      const held = waiting(w);
       if (held) held.waitingSeqs = held.waitingSeqs.filter((s) => s !== seq);
     });
   }

@@ -39,6 +39,7 @@ import { makeCertificate, type SimCertificate } from "./tls.js";
 import type { SimConversation } from "./transcripts.js";
 import { SimUploads } from "./uploads.js";
 import { WorkspaceHistory } from "./workspace_patches.js";
+import { listed, selectIn, selectionOf } from "./workspace_requests.js";
 
 export type { ServerInit, SimAnswer } from "./answers.js";
 
@@ -198,10 +199,11 @@ export class SimInstance implements SimHost {
     this.push(this._history.change(next));
   }
 
-  /** Changes a copy of the current workspace and sets it. */
-  changeWorkspace(edit: (workspace: Workspace) => void): void {
+  /** Changes a copy of the current workspace and sets it; an edit that returns false changed
+   * nothing, and nothing is pushed. */
+  changeWorkspace(edit: (workspace: Workspace) => unknown): void {
     const next = deepCopy(WorkspaceSchema, this.workspace ?? create(WorkspaceSchema));
-    edit(next);
+    if (edit(next) === false) return;
     this.setWorkspace(next);
   }
 
@@ -412,23 +414,12 @@ export class SimInstance implements SimHost {
   /** What an instance does after acknowledging a selection: the workspace shows it to every
    * device, and the selecting device gets the conversation. */
   private _followUp(request: ClientMessage, client: SimClient): void {
-    const body = request.body;
-    if (body.case !== "selectAgent" && body.case !== "selectChat") return;
-    const chat = body.case === "selectChat";
-    const id = chat ? body.value.chatId : body.value.agentId;
+    const selection = selectionOf(request);
+    if (!selection || "pipeId" in selection) return;
     const workspace = this.workspace;
-    if (workspace) {
-      const listed = chat
-        ? workspace.chats.some((c) => c.id === id)
-        : workspace.agents.some((a) => a.id === id);
-      const selected = chat ? workspace.selectedChatId : workspace.selectedAgentId;
-      if (listed && selected !== id)
-        this.changeWorkspace((w) => {
-          if (chat) w.selectedChatId = id;
-          else w.selectedAgentId = id;
-        });
-    }
-    const conversation = this._conversations.get(id);
+    if (workspace && listed(workspace, selection)) this.changeWorkspace((w) => selectIn(w, selection));
+    const chat = "chatId" in selection;
+    const conversation = this._conversations.get(chat ? selection.chatId : selection.agentId);
     if (conversation && conversation.chat === chat) client.send(conversation.transcriptFrame());
   }
 

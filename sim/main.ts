@@ -5,12 +5,12 @@
 // that code, and the code to paste.
 import { randomBytes } from "node:crypto";
 import { build, preview } from "vite";
-import { create, WorkspaceSchema } from "../src/protocol/index.js";
 import { defaultWorkspace } from "./default_workspace.js";
 import { SimInstance } from "./instance.js";
-import { seededConversations } from "./scripted_agent.js";
+import { seededConversations } from "./seeded_conversations.js";
 import { serveSettings } from "./settings.js";
 import { startTunnelRelay } from "./tunnel_relay.js";
+import { serveWorkspaceRequests } from "./workspace_requests.js";
 
 const simPort = Number(process.env.SIM_PORT ?? 7420);
 const relayPort = Number(process.env.RELAY_PORT ?? 7421);
@@ -45,18 +45,21 @@ export async function startPairableInstance(
 ) {
   const token = randomBytes(32).toString("hex");
   const endpointId = randomBytes(32).toString("hex");
+  const workspace = defaultWorkspace();
   const sim = await new SimInstance({
     port: options.port ?? 0,
     name: options.name ?? "Studio Mac",
     token,
     // The instance sends it after every welcome, whole or as a patch against what the device holds.
-    workspace: create(WorkspaceSchema, defaultWorkspace()),
-    // A few conversations to read, and an agent that answers whatever is sent to it.
-    conversations: seededConversations(),
+    workspace,
+    // A conversation for every agent and chat, and an agent that answers whatever is sent to it.
+    conversations: seededConversations(workspace),
     scriptedAgent: true,
   }).start();
-  // Settings the app changes (its name, the widths of the wide layout) are kept and sent back.
+  // Settings the app changes (its name, the widths of the wide layout) are kept and sent back,
+  // and so is every change the sidebar asks for.
   serveSettings(sim);
+  serveWorkspaceRequests(sim);
   const relay = await startTunnelRelay({ port: options.relayPort ?? 0 });
   relay.register(endpointId, "127.0.0.1", sim.port);
   const relayAddress = `http://127.0.0.1:${relay.port}`;

@@ -8,8 +8,9 @@ import type { SimConversation } from "./transcripts.js";
 export interface SimHost {
   /** The workspace held now; undefined until one is set. */
   readonly workspace: Workspace | undefined;
-  /** Changes a copy of the workspace and pushes the patch to every welcomed device. */
-  changeWorkspace(edit: (workspace: Workspace) => void): void;
+  /** Changes a copy of the workspace and pushes the patch to every welcomed device; an edit
+   * that returns false changed nothing, and nothing is pushed. */
+  changeWorkspace(edit: (workspace: Workspace) => unknown): void;
   /** Sends an update to every welcomed device. */
   push(message: ServerInit): void;
   /** Answers requests of one kind from now on. */
