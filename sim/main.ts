@@ -7,14 +7,14 @@ import { randomBytes } from "node:crypto";
 import { build, preview } from "vite";
 import { defaultWorkspace } from "./default_workspace.js";
 import { SimInstance } from "./instance.js";
+import { startPorts, takenPortLine } from "./ports.js";
 import { seededConversations } from "./seeded_conversations.js";
 import { serveSettings } from "./settings.js";
 import { startTunnelRelay } from "./tunnel_relay.js";
 import { serveWorkspaceRequests } from "./workspace_requests.js";
 
-const simPort = Number(process.env.SIM_PORT ?? 7420);
-const relayPort = Number(process.env.RELAY_PORT ?? 7421);
-const appPort = Number(process.env.APP_PORT ?? 4173);
+const ports = startPorts();
+const [simPort, relayPort, appPort] = ports.map((p) => p.port);
 
 /** A pairing code for an instance behind the loopback relay: token, endpoint id, relay, name. */
 export function tunnelCode(options: {
@@ -76,6 +76,11 @@ export async function startPairableInstance(
 }
 
 async function main(): Promise<void> {
+  const taken = await takenPortLine(ports);
+  if (taken !== undefined) {
+    console.error(taken);
+    process.exit(1);
+  }
   await build({ logLevel: "warn" });
   const server = await preview({ preview: { port: appPort, host: "127.0.0.1", strictPort: true } });
   const instance = await startPairableInstance({ port: simPort, relayPort });
