@@ -4,13 +4,19 @@
 import { afterEach, expect, test } from "vitest";
 import type { Backend } from "../src/backend/backend.js";
 import { waitUntil } from "../src/backend/testing/helpers.js";
-import { AgentStatus, type Workspace } from "../src/protocol/index.js";
+import { AgentStatus, create, UsageWaitAlternativeSchema, type Workspace } from "../src/protocol/index.js";
 import { defaultWorkspace } from "./default_workspace.js";
 import { SimInstance, type SimOptions } from "./instance.js";
 import { localBackend } from "./local_backend.js";
 import { seededConversations } from "./seeded_conversations.js";
 import { serveSettings } from "./settings.js";
-import { noAgentText, noFolderText, noProjectText, serveWorkspaceRequests } from "./workspace_requests.js";
+import {
+  noAgentText,
+  noAlternativeText,
+  noFolderText,
+  noProjectText,
+  serveWorkspaceRequests,
+} from "./workspace_requests.js";
 
 const cleanups: (() => Promise<void>)[] = [];
 afterEach(async () => {
@@ -106,6 +112,8 @@ const refused: [string, (b: Backend) => Promise<void>, string][] = [
   ["an agent that is not there", (b) => b.setAgentCollapsed("nobody", true), noAgentText],
   ["a project that is not there", (b) => b.focusProject("nope"), noProjectText],
   ["pinning an agent that is not there", (b) => b.pinAgent("nobody", ""), noAgentText],
+  ["going on without an alternative", (b) => b.continueOnAlternative("copy"), noAlternativeText],
+  ["a command the agent does not offer", (b) => b.runCommand("lead", "deploy", ""), "No such command."],
 ];
 
 test.each(refused)("refused: %s", async (_name, act, text) => {
@@ -113,6 +121,30 @@ test.each(refused)("refused: %s", async (_name, act, text) => {
   const revision = sim.workspaceRevision;
   await expect(act(backend)).rejects.toThrow(text);
   expect(sim.workspaceRevision).toBe(revision);
+});
+
+test("a usage wait ends on the proposed alternative, for every waiting agent when asked", async () => {
+  const { sim, backend, held } = await setUp();
+  sim.changeWorkspace((w) => {
+    for (const a of w.agents)
+      if (a.id === "copy" || a.id === "analyst") {
+        a.usageWait = "Waiting for Anthropic";
+        a.usageWaitAlternative = create(UsageWaitAlternativeSchema, {
+          model: "openai/gpt-5",
+          providerName: "OpenAI",
+        });
+      }
+  });
+  await waitUntil(() => agent(held(), "analyst")?.usageWait !== "", "the wait shown");
+  await backend.continueOnAlternative("copy", { allWaiting: true });
+  await waitUntil(
+    () =>
+      ["copy", "analyst"].every(
+        (id) => agent(held(), id)?.usageWait === "" && agent(held(), id)?.model === "openai/gpt-5",
+      ),
+    "both going on",
+  );
+  expect(agent(held(), "lead")?.model).toBe("anthropic/claude-sonnet-4");
 });
 
 test("selecting a chat and then an agent shows the agent: the chat is no longer selected", async () => {

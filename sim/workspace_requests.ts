@@ -25,6 +25,7 @@ const ack: SimAnswer = { ack: true };
 export const noAgentText = "No such agent.";
 export const noProjectText = "No such project.";
 export const noFolderText = "No such folder.";
+export const noAlternativeText = "There is no other provider to continue on.";
 
 /** What a selection request selects. */
 export type Selection = { agentId: string } | { chatId: string } | { pipeId: string };
@@ -244,6 +245,36 @@ export function serveWorkspaceRequests(host: SimHost, now: () => number = Date.n
     });
     client.send(conversation.transcriptFrame());
     return ack;
+  });
+
+  // A usage wait ends on the alternative the instance proposed: the agent goes on with its model.
+  host.handle("continueOnAlternative", ({ body }) => {
+    if (body.case !== "continueOnAlternative") return ack;
+    const { agentId, allWaiting } = body.value;
+    const held = host.workspace?.agents.find((a) => a.id === agentId);
+    if (!held) return notFound(noAgentText);
+    if (!held.usageWaitAlternative) return invalid(noAlternativeText);
+    host.changeWorkspace((w) => {
+      for (const a of w.agents) {
+        const alternative = a.usageWaitAlternative;
+        if (!alternative || (a.id !== agentId && !allWaiting)) continue;
+        if (alternative.model !== "") a.model = alternative.model;
+        if (alternative.effort !== "") a.effort = alternative.effort;
+        a.usageWait = "";
+        a.usageWaitUntilMs = 0n;
+        a.usageWaitAlternative = undefined;
+      }
+    });
+    return ack;
+  });
+
+  // The seeded agents offer no commands of their own: a command they do not list is refused.
+  host.handle("runCommand", ({ body }) => {
+    if (body.case !== "runCommand") return ack;
+    const held = host.workspace?.agents.find((a) => a.id === body.value.agentId);
+    if (!held) return notFound(noAgentText);
+    if (!held.commands.some((c) => c.name === body.value.name)) return notFound("No such command.");
+    return invalid("This instance runs no commands.");
   });
 
   host.handle("selectPipe", ({ body }) => {
