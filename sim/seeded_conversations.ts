@@ -243,6 +243,9 @@ function entriesOf(shape: Shape): EntryKind[] {
     while (history.length < before)
       history.push(...exchange(shape.id, own[n % own.length] ?? fallbackTopic, n++));
     history.length = before;
+    // The agent speaks last before it asks.
+    if (before > 0 && history[before - 1]?.case !== "assistant")
+      history[before - 1] = { case: "assistant", value: { text: (own[0] ?? fallbackTopic).answer } };
     const entries = [...history];
     waits.forEach((seq, n) => {
       while (entries.length < Number(seq) - 1)
