@@ -44,7 +44,7 @@ module.exports = {
     {
       name: "no-circular",
       severity: "error",
-      from: { path: "^src/", pathNot: "^src/protocol/gen/" },
+      from: { path: "^(src|sim)/", pathNot: "^src/protocol/gen/" },
       to: { circular: true },
     },
   ],

@@ -19,8 +19,10 @@ import {
   deepCopy,
   ErrorCode,
   isFieldSet,
+  type Workspace,
 } from "../src/protocol/index.js";
-import type { SimAnswer, SimInstance } from "./instance.js";
+import type { SimAnswer } from "./answers.js";
+import type { SimHost } from "./sim_host.js";
 
 export const alreadyAnsweredText = "This question was already answered.";
 export const alreadyWithdrawnText = "This question was already withdrawn.";
@@ -45,7 +47,7 @@ export class SimAsks {
   private readonly _replies = new Set<string>();
 
   constructor(
-    private readonly _instance: SimInstance,
+    private readonly _instance: SimHost,
     private readonly _now: () => number = Date.now,
   ) {}
 
@@ -136,17 +138,19 @@ export class SimAsks {
     return undefined;
   }
 
+  /** The agent (or chat: questions in chats carry the chat's id) no longer waits on `seq`. */
   private _noLongerWaiting(agentId: string, seq: bigint): void {
-    const agent = this._instance.workspace?.agents.find((a) => a.id === agentId);
-    if (!agent?.waitingSeqs.includes(seq)) return;
-    this._instance.changeWorkspace((workspace) => {
-      const held = workspace.agents.find((a) => a.id === agentId);
+    const waiting = (w: Workspace) => [...w.agents, ...w.chats].find((held) => held.id === agentId);
+    const workspace = this._instance.workspace;
+    if (!workspace || !waiting(workspace)?.waitingSeqs.includes(seq)) return;
+    this._instance.changeWorkspace((w) => {
+      const held = waiting(w);
       if (held) held.waitingSeqs = held.waitingSeqs.filter((s) => s !== seq);
     });
   }
 }
 
 /** Answers the instance's `answerAsk` requests from its conversations. */
-export function serveAsks(instance: SimInstance): SimAsks {
+export function serveAsks(instance: SimHost): SimAsks {
   return new SimAsks(instance).install();
 }

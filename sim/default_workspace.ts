@@ -37,8 +37,11 @@ const working = { status: AgentStatus.WORKING } as const;
 const waits = (...seqs: number[]) => ({ waitingSeqs: seqs.map(BigInt) });
 
 /** A fresh copy on every call: the instance changes what it holds. */
-export function defaultWorkspace(now = Date.UTC(2026, 11, 1, 9, 30)): Workspace {
+export function defaultWorkspace(now = Date.now()): Workspace {
   const minutes = (n: number) => BigInt(now - n * 60_000);
+  // The usage limit lifts two hours from now, at a time shown as the instance's clock reads it.
+  const limitLifts = now + 2 * 3_600_000;
+  const liftsAt = new Date(limitLifts).toTimeString().slice(0, 5);
   return create(WorkspaceSchema, {
     projects: [
       create(ProjectSchema, {
@@ -89,14 +92,14 @@ export function defaultWorkspace(now = Date.UTC(2026, 11, 1, 9, 30)): Workspace 
         projectId: "site",
         folderId: "design",
         color: "amber",
-        queuedMessages: 1,
       }),
       agent("copy", "Copywriter", {
         projectId: "site",
         folderId: "docs",
         color: "red",
         status: AgentStatus.WORKING,
-        usageWait: "Waiting for Anthropic until 14:00",
+        usageWait: `Waiting for Anthropic until ${liftsAt}`,
+        usageWaitUntilMs: BigInt(limitLifts),
       }),
       agent("liaison", "Pipe with Kim", { projectId: "site", pipeId: "pipe-kim", color: "slate" }),
       agent("captain", "Release captain", {

@@ -31,26 +31,20 @@ import {
   WorkspaceSchema,
 } from "../src/protocol/index.js";
 import { type AssertionClaims, verifyAssertion } from "./account_service.js";
+import type { ServerInit, SimAnswer, SimPeer } from "./answers.js";
 import { type SimAsks, serveAsks } from "./asks.js";
 import { instancePairingNumber } from "./pairing_number_check.js";
 import { type ScriptedAgentOptions, startScriptedAgent } from "./scripted_agent.js";
+import type { SimHost } from "./sim_host.js";
 import { makeCertificate, type SimCertificate } from "./tls.js";
 import type { SimConversation } from "./transcripts.js";
 import { SimUploads } from "./uploads.js";
 import { WorkspaceHistory } from "./workspace_patches.js";
+import { listed, selectIn, selectionOf } from "./workspace_requests.js";
 
-export type ServerInit = MessageInitShape<typeof ServerMessageSchema>;
+export type { ServerInit, SimAnswer } from "./answers.js";
 
-/** What a scripted handler answers a request with. */
-export type SimAnswer =
-  | { ack: true }
-  | { error: { code: ErrorCode; message: string } }
-  | { reply: ServerInit["body"] }
-  /** Never answer this request. */
-  | { hang: true }
-  /** Close the connection with this code instead of answering. */
-  | { close: number };
-
+/** A handler of the instance's own: it is given the instance's client. */
 export type SimHandler = (request: ClientMessage, client: SimClient) => SimAnswer | Promise<SimAnswer>;
 
 /** How the instance treats new connections and frames. */
@@ -111,7 +105,7 @@ export interface SimAssertionRule {
 }
 
 /** One connected device as the simulated instance sees it. */
-export class SimClient {
+export class SimClient implements SimPeer {
   welcomed = false;
   hello: ClientMessage | undefined;
   constructor(
@@ -125,7 +119,7 @@ export class SimClient {
   }
 }
 
-export class SimInstance {
+export class SimInstance implements SimHost {
   readonly frames: SimFrame[] = [];
   readonly clients = new Set<SimClient>();
   mode: SimMode = "normal";
@@ -206,10 +200,11 @@ export class SimInstance {
     this.push(this._history.change(next));
   }
 
-  /** Changes a copy of the current workspace and sets it. */
-  changeWorkspace(edit: (workspace: Workspace) => void): void {
+  /** Changes a copy of the current workspace and sets it; an edit that returns false changed
+   * nothing, and nothing is pushed. */
+  changeWorkspace(edit: (workspace: Workspace) => unknown): void {
     const next = deepCopy(WorkspaceSchema, this.workspace ?? create(WorkspaceSchema));
-    edit(next);
+    if (edit(next) === false) return;
     this.setWorkspace(next);
   }
 
@@ -435,23 +430,12 @@ export class SimInstance {
   /** What an instance does after acknowledging a selection: the workspace shows it to every
    * device, and the selecting device gets the conversation. */
   private _followUp(request: ClientMessage, client: SimClient): void {
-    const body = request.body;
-    if (body.case !== "selectAgent" && body.case !== "selectChat") return;
-    const chat = body.case === "selectChat";
-    const id = chat ? body.value.chatId : body.value.agentId;
+    const selection = selectionOf(request);
+    if (!selection || "pipeId" in selection) return;
     const workspace = this.workspace;
-    if (workspace) {
-      const listed = chat
-        ? workspace.chats.some((c) => c.id === id)
-        : workspace.agents.some((a) => a.id === id);
-      const selected = chat ? workspace.selectedChatId : workspace.selectedAgentId;
-      if (listed && selected !== id)
-        this.changeWorkspace((w) => {
-          if (chat) w.selectedChatId = id;
-          else w.selectedAgentId = id;
-        });
-    }
-    const conversation = this._conversations.get(id);
+    if (workspace && listed(workspace, selection)) this.changeWorkspace((w) => selectIn(w, selection));
+    const chat = "chatId" in selection;
+    const conversation = this._conversations.get(chat ? selection.chatId : selection.agentId);
     if (conversation && conversation.chat === chat) client.send(conversation.transcriptFrame());
   }
 

@@ -5,16 +5,16 @@
 // that code, and the code to paste.
 import { randomBytes } from "node:crypto";
 import { build, preview } from "vite";
-import { create, WorkspaceSchema } from "../src/protocol/index.js";
 import { defaultWorkspace } from "./default_workspace.js";
 import { SimInstance } from "./instance.js";
-import { seededConversations } from "./scripted_agent.js";
+import { startPorts, takenPortLine } from "./ports.js";
+import { seededConversations } from "./seeded_conversations.js";
 import { serveSettings } from "./settings.js";
 import { startTunnelRelay } from "./tunnel_relay.js";
+import { serveWorkspaceRequests } from "./workspace_requests.js";
 
-const simPort = Number(process.env.SIM_PORT ?? 7420);
-const relayPort = Number(process.env.RELAY_PORT ?? 7421);
-const appPort = Number(process.env.APP_PORT ?? 4173);
+const ports = startPorts();
+const [simPort, relayPort, appPort] = ports.map((p) => p.port);
 
 /** A pairing code for an instance behind the loopback relay: token, endpoint id, relay, name. */
 export function tunnelCode(options: {
@@ -45,18 +45,21 @@ export async function startPairableInstance(
 ) {
   const token = randomBytes(32).toString("hex");
   const endpointId = randomBytes(32).toString("hex");
+  const workspace = defaultWorkspace();
   const sim = await new SimInstance({
     port: options.port ?? 0,
     name: options.name ?? "Studio Mac",
     token,
     // The instance sends it after every welcome, whole or as a patch against what the device holds.
-    workspace: create(WorkspaceSchema, defaultWorkspace()),
-    // A few conversations to read, and an agent that answers whatever is sent to it.
-    conversations: seededConversations(),
+    workspace,
+    // A conversation for every agent and chat, and an agent that answers whatever is sent to it.
+    conversations: seededConversations(workspace),
     scriptedAgent: true,
   }).start();
-  // Settings the app changes (its name, the widths of the wide layout) are kept and sent back.
+  // Settings the app changes (its name, the widths of the wide layout) are kept and sent back,
+  // and so is every change the sidebar asks for.
   serveSettings(sim);
+  serveWorkspaceRequests(sim);
   const relay = await startTunnelRelay({ port: options.relayPort ?? 0 });
   relay.register(endpointId, "127.0.0.1", sim.port);
   const relayAddress = `http://127.0.0.1:${relay.port}`;
@@ -73,6 +76,11 @@ export async function startPairableInstance(
 }
 
 async function main(): Promise<void> {
+  const taken = await takenPortLine(ports);
+  if (taken !== undefined) {
+    console.error(taken);
+    process.exit(1);
+  }
   await build({ logLevel: "warn" });
   const server = await preview({ preview: { port: appPort, host: "127.0.0.1", strictPort: true } });
   const instance = await startPairableInstance({ port: simPort, relayPort });

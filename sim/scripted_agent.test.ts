@@ -2,10 +2,7 @@
 // while a tool call and its reply stream in, messages sent meanwhile wait in its queue, and the
 // cue word makes it ask a question whose answer it replies to once.
 import { afterEach, expect, test } from "vitest";
-import { Backend } from "../src/backend/backend.js";
-import { newRealClock } from "../src/backend/clock.js";
-import { CapturedLog } from "../src/backend/log.js";
-import { NodeSocketConnector } from "../src/backend/socket/node/ws_socket.js";
+import type { Backend } from "../src/backend/backend.js";
 import { waitUntil } from "../src/backend/testing/helpers.js";
 import {
   AgentSchema,
@@ -17,6 +14,7 @@ import {
 } from "../src/protocol/index.js";
 import { alreadyAnsweredText } from "./asks.js";
 import { SimInstance } from "./instance.js";
+import { localBackend } from "./local_backend.js";
 import { cannedReply, replyToAnswer, scriptedQuestion, scriptedToolInput } from "./scripted_agent.js";
 import { SimConversation } from "./transcripts.js";
 
@@ -37,21 +35,8 @@ async function setUp() {
     conversations: [conversation],
     scriptedAgent: { thinkMs: 20, deltaMs: 5, takeMs: 10, wordsPerDelta: 4 },
   }).start();
-  const clock = newRealClock();
-  const backend = new Backend(true, {
-    connector: new NodeSocketConnector({ clock }),
-    clock,
-    log: new CapturedLog(),
-    localAddress: sim.url,
-    timings: { retryFirstMs: 20, retryMaxMs: 100, connectWindowMs: 1500 },
-  });
-  backend.connectTo(undefined);
-  const running = backend.run();
-  cleanups.push(async () => {
-    await backend.close();
-    await running;
-    await sim.stop();
-  });
+  const { backend, stop } = localBackend(sim);
+  cleanups.push(stop);
   await waitUntil(() => backend.transcripts.entries.length === 3, "the conversation");
   return { sim, backend };
 }
@@ -122,12 +107,33 @@ test("a message sent while the agent works waits in its queue and is answered in
 test("stopping ends the reply where it is", async () => {
   const { sim, backend } = await setUp();
   backend.outbox.send("lead", "a long one");
-  await waitUntil(() => agentStatus(backend) === AgentStatus.WORKING, "working");
+  const replySeq = () => {
+    const entry = backend.transcripts.entries.find(
+      (m) => m.entry.kind.case === "assistant" && m.entry.seq > 3n,
+    );
+    return entry?.entry.seq;
+  };
+  await waitUntil(() => replySeq() !== undefined, "the reply under way");
+  const stopped = replySeq()!;
   await backend.stopAgent("lead");
   await waitUntil(() => agentStatus(backend) === AgentStatus.IDLE, "idle");
   const count = sim.frames.length;
-  await new Promise((r) => setTimeout(r, 100));
-  expect(sim.frames.slice(count).filter((f) => f.message.body.case === "delta")).toEqual([]);
+  // A reply that went on would send its next delta within one delta's pause; a new message's
+  // whole reply takes many of them, so once that is done the stopped one had its chance.
+  backend.outbox.send("lead", "next");
+  await waitUntil(
+    () =>
+      texts(backend)
+        .at(-1)
+        ?.startsWith(`assistant: ${cannedReply("next", "Lead")}`) ?? false,
+    "the next reply",
+  );
+  await waitUntil(() => agentStatus(backend) === AgentStatus.IDLE, "idle again");
+  const later = sim.frames
+    .slice(count)
+    .flatMap((f) => (f.message.body.case === "delta" ? [f.message.body.value.seq] : []));
+  expect(later.length).toBeGreaterThan(0);
+  expect(later).not.toContain(stopped);
 });
 
 test("the cue word brings a question; its answer is applied once and replied to once", async () => {

@@ -5,7 +5,7 @@
 // it makes the agent ask the user a question after its reply; once the instance applies the
 // answer, the agent replies to it. Messages that arrive while it works wait in its queue (pushed
 // as `queuedMessages`) and are answered in turn. `stopAgent` ends the reply where it is and
-// empties the queue.
+// empties the queue. A chat answers its messages the same way, with the chat push kinds.
 import {
   AgentStatus,
   AskPersonState,
@@ -17,8 +17,18 @@ import {
   type SentFromSchema,
   ToolCallState,
 } from "../src/protocol/index.js";
-import type { ServerInit, SimAnswer, SimClient, SimInstance } from "./instance.js";
+import type { ServerInit, SimAnswer, SimPeer } from "./answers.js";
+import type { SimAsks } from "./asks.js";
+import type { SimHost } from "./sim_host.js";
 import { SimConversation } from "./transcripts.js";
+import type { SimUploads } from "./uploads.js";
+
+/** The instance as the scripted agent needs it: its messages go through the uploads' delivery
+ * (once per client id) and its questions through the instance's answers. */
+export interface ScriptedHost extends SimHost {
+  readonly uploads: SimUploads;
+  readonly asks: SimAsks;
+}
 
 export interface ScriptedAgentOptions {
   /** The pause before the reply starts. */
@@ -99,7 +109,7 @@ export function cannedReply(text: string, agentName: string): string {
 }
 
 /** Answers messages to agents with streamed replies; returns the way to stop it. */
-export function startScriptedAgent(sim: SimInstance, options: ScriptedAgentOptions = {}): () => void {
+export function startScriptedAgent(sim: ScriptedHost, options: ScriptedAgentOptions = {}): () => void {
   const thinkMs = options.thinkMs ?? 500;
   const deltaMs = options.deltaMs ?? 45;
   const wordsPerDelta = options.wordsPerDelta ?? 3;
@@ -125,20 +135,33 @@ export function startScriptedAgent(sim: SimInstance, options: ScriptedAgentOptio
     return timer;
   };
 
+  /** Whether the id is a chat's; agents and chats answer alike. */
+  const isChat = (id: string): boolean =>
+    sim.conversation(id)?.chat ?? sim.workspace?.chats.some((c) => c.id === id) ?? false;
   const conversationOf = (agentId: string): SimConversation => {
     const held = sim.conversation(agentId);
     if (held) return held;
-    const made = new SimConversation(agentId, { startMs: BigInt(Date.now()) });
+    const made = new SimConversation(agentId, { chat: isChat(agentId) });
     sim.addConversation(made);
     return made;
   };
   const nameOf = (agentId: string) =>
-    sim.workspace?.agents.find((a) => a.id === agentId)?.name ?? "The agent";
+    isChat(agentId)
+      ? "Your assistant"
+      : (sim.workspace?.agents.find((a) => a.id === agentId)?.name ?? "The agent");
   const setStatus = (agentId: string, status: AgentStatus) => {
-    const agent = sim.workspace?.agents.find((a) => a.id === agentId);
-    if (!agent || agent.status === status) return;
+    const held = isChat(agentId)
+      ? sim.workspace?.chats.find((c) => c.id === agentId)
+      : sim.workspace?.agents.find((a) => a.id === agentId);
+    if (!held || held.status === status) return;
+    const at = BigInt(Date.now());
     sim.changeWorkspace((w) => {
       for (const a of w.agents) if (a.id === agentId) a.status = status;
+      for (const c of w.chats)
+        if (c.id === agentId) {
+          c.status = status;
+          c.updated = at;
+        }
     });
   };
   const pushQueue = (agentId: string) => {
@@ -153,7 +176,11 @@ export function startScriptedAgent(sim: SimInstance, options: ScriptedAgentOptio
         ...(w.sentFrom ? { sentFrom: w.sentFrom } : {}),
       }),
     );
-    sim.push({ body: { case: "queuedMessages", value: { agentId, messages } } });
+    sim.push(
+      isChat(agentId)
+        ? { body: { case: "chatQueuedMessages", value: { chatId: agentId, messages } } }
+        : { body: { case: "queuedMessages", value: { agentId, messages } } },
+    );
   };
 
   /** The user's entry (none for an answer), the tool call, then the reply streamed in, then a
@@ -162,6 +189,7 @@ export function startScriptedAgent(sim: SimInstance, options: ScriptedAgentOptio
     const conversation = conversationOf(agentId);
     const run: Running = { timer: undefined, stopped: false };
     running.set(agentId, run);
+    finishRunning(conversation);
     if (!message.answered)
       sim.push(
         conversation.add({
@@ -247,7 +275,7 @@ export function startScriptedAgent(sim: SimInstance, options: ScriptedAgentOptio
     const seq = seqOf(frame);
     asked.add(`${agentId}/${seq}`);
     sim.changeWorkspace((w) => {
-      for (const a of w.agents) if (a.id === agentId) a.waitingSeqs.push(seq);
+      for (const held of [...w.agents, ...w.chats]) if (held.id === agentId) held.waitingSeqs.push(seq);
     });
   };
 
@@ -276,18 +304,34 @@ export function startScriptedAgent(sim: SimInstance, options: ScriptedAgentOptio
   };
 
   const seqOf = (frame: ServerInit): bigint =>
-    frame.body?.case === "entry" ? (frame.body.value.entry?.seq ?? 0n) : 0n;
+    frame.body?.case === "entry" || frame.body?.case === "chatEntry"
+      ? (frame.body.value.entry?.seq ?? 0n)
+      : 0n;
 
-  const sentFromOf = (client: SimClient): Waiting["sentFrom"] => {
+  /** A tool call the history left running ends before the agent takes up the next message. */
+  const finishRunning = (conversation: SimConversation) => {
+    for (const entry of conversation.entries)
+      if (entry.kind.case === "toolCall" && entry.kind.value.state === ToolCallState.RUNNING)
+        sim.push(
+          conversation.replace(entry.seq, {
+            case: "toolCall",
+            value: { ...entry.kind.value, state: ToolCallState.DONE, ended: BigInt(Date.now()) },
+          }),
+        );
+  };
+
+  const sentFromOf = (client: SimPeer): Waiting["sentFrom"] => {
     const hello = client.hello?.body.case === "hello" ? client.hello.body.value : undefined;
     if (!hello) return undefined;
     return { deviceName: hello.deviceName, kind: hello.deviceKind };
   };
 
-  const take = (request: ClientMessage, client: SimClient): SimAnswer | Promise<SimAnswer> => {
+  const take = (request: ClientMessage, client: SimPeer): SimAnswer | Promise<SimAnswer> => {
     const body = request.body;
-    if (body.case !== "sendMessage") return sim.uploads.handle(request, client);
-    const { agentId, text, clientId } = body.value;
+    if (body.case !== "sendMessage" && body.case !== "sendChatMessage")
+      return sim.uploads.handle(request, client);
+    const { text, clientId } = body.value;
+    const agentId = body.case === "sendMessage" ? body.value.agentId : body.value.chatId;
     const copy = clientId !== "" && sim.uploads.delivered.has(clientId);
     const answered = sim.uploads.handle(request, client);
     if (copy || !("ack" in answered)) return answered;
@@ -330,9 +374,12 @@ export function startScriptedAgent(sim: SimInstance, options: ScriptedAgentOptio
   };
 
   sim.handle("sendMessage", take);
+  sim.handle("sendChatMessage", take);
   sim.handle("answerAsk", answerAsk);
-  sim.handle("stopAgent", (request) => {
-    const agentId = request.body.case === "stopAgent" ? request.body.value.agentId : "";
+  const stop = (request: ClientMessage): SimAnswer => {
+    const body = request.body;
+    const agentId =
+      body.case === "stopAgent" ? body.value.agentId : body.case === "stopChat" ? body.value.chatId : "";
     const run = running.get(agentId);
     if (run) {
       run.stopped = true;
@@ -345,7 +392,9 @@ export function startScriptedAgent(sim: SimInstance, options: ScriptedAgentOptio
     }
     setStatus(agentId, AgentStatus.IDLE);
     return { ack: true };
-  });
+  };
+  sim.handle("stopAgent", stop);
+  sim.handle("stopChat", stop);
 
   return () => {
     stopped = true;
@@ -354,26 +403,4 @@ export function startScriptedAgent(sim: SimInstance, options: ScriptedAgentOptio
     for (const run of running.values()) run.stopped = true;
     running.clear();
   };
-}
-
-/** A few conversations to start from: a long one for the selected agent, shorter ones for
- * others. Entries are a second apart, so the history ends a little before now. */
-export function seededConversations(now = Date.now()): SimConversation[] {
-  const lead = new SimConversation("lead", { startMs: BigInt(now - 180_000) });
-  const words = (i: number) => sentences[i % sentences.length] ?? "";
-  lead.fill(120, (i) =>
-    i % 2 === 0
-      ? {
-          case: "user",
-          value: { text: i % 6 === 0 ? `Could you look at step ${i / 2}?` : `Next: part ${i}.` },
-        }
-      : { case: "assistant", value: { text: `${words(i)} ${i % 3 === 0 ? words(i + 2) : ""}`.trim() } },
-  );
-  const frontend = new SimConversation("frontend", { startMs: BigInt(now - 60_000) });
-  frontend.fill(6, (i) =>
-    i % 2 === 0
-      ? { case: "user", value: { text: "How does the header look on a phone?" } }
-      : { case: "assistant", value: { text: words(i) } },
-  );
-  return [lead, frontend, new SimConversation("review"), new SimConversation("velko")];
 }

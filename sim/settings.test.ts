@@ -1,11 +1,24 @@
 import { expect, test } from "vitest";
-import { create, SettingsSchema, UpdateSettingsSchema } from "../src/protocol/index.js";
+import { create, SettingsSchema, UpdateSettingsSchema, WorkspaceSchema } from "../src/protocol/index.js";
 import { applySettings } from "./settings.js";
 
 test("a change copies exactly the fields it sets, by name, including zero values", () => {
-  const settings = create(SettingsSchema, { userName: "Sam", sidebarWidth: 300, panelWidth: 420 });
+  const workspace = create(WorkspaceSchema, {
+    settings: create(SettingsSchema, { userName: "Sam", sidebarWidth: 300, panelWidth: 420 }),
+  });
   const change = create(UpdateSettingsSchema, { sidebarWidth: 280, userName: "" });
-  const copied = applySettings(settings as unknown as Record<string, unknown>, change);
+  const copied = applySettings(workspace, change);
   expect(copied.sort()).toEqual(["sidebarWidth", "userName"]);
-  expect([settings.sidebarWidth, settings.userName, settings.panelWidth]).toEqual([280, "", 420]);
+  const settings = workspace.settings;
+  expect([settings?.sidebarWidth, settings?.userName, settings?.panelWidth]).toEqual([280, "", 420]);
+});
+
+test("a field the workspace keeps itself, as the folded sidebar sections, is copied to the workspace", () => {
+  const workspace = create(WorkspaceSchema, { chatsCollapsed: true });
+  const copied = applySettings(
+    workspace,
+    create(UpdateSettingsSchema, { projectsCollapsed: true, chatsCollapsed: false }),
+  );
+  expect(copied.sort()).toEqual(["chatsCollapsed", "projectsCollapsed"]);
+  expect([workspace.projectsCollapsed, workspace.chatsCollapsed]).toEqual([true, false]);
 });

@@ -77,8 +77,8 @@ describe("transcripts of the simulated instance", () => {
     before.fill(8);
     receive(before.transcriptFrame());
     // The instance was set up again: same conversation id, other entries.
-    const after = new SimConversation("a1", { startMs: 5n });
-    after.fill(3);
+    const after = new SimConversation("a1");
+    after.fill(3, (i) => ({ case: "user", value: { text: `other ${i}` } }));
     receive(
       after.transcriptFrame({ transcriptAgentId: "a1", transcriptRevision: stores.transcripts.revision }),
     );

@@ -10,7 +10,7 @@ import {
   ErrorCode,
   type MessageInitShape,
 } from "../src/protocol/index.js";
-import type { ServerInit, SimAnswer, SimInstance } from "./instance.js";
+import type { ServerInit, SimAnswer } from "./answers.js";
 
 export type EntryKind = MessageInitShape<typeof EntrySchema>["kind"];
 
@@ -21,11 +21,12 @@ export interface ConversationOptions {
   firstPush?: number;
   /** How many entries a page carries when the request sets no lower bound. */
   pageSize?: number;
-  /** The time of the first entry; each later one is a second after. */
-  startMs?: bigint;
+  /** The clock that stamps entries; `Date.now` when not given. */
+  now?: () => number;
 }
 
-const bySeq = (a: Entry, b: Entry): number => (a.seq < b.seq ? -1 : a.seq > b.seq ? 1 : 0);
+/** How far apart `fill` spaces the history it adds, when not told. */
+const historySpacingMs = 60_000;
 
 export class SimConversation {
   private readonly _entries: Entry[] = [];
@@ -36,7 +37,7 @@ export class SimConversation {
   private _nextSeq = 1n;
   private readonly _firstPush: number;
   private readonly _pageSize: number;
-  private readonly _startMs: bigint;
+  private readonly _now: () => number;
 
   constructor(
     readonly id: string,
@@ -44,7 +45,7 @@ export class SimConversation {
   ) {
     this._firstPush = _options.firstPush ?? 50;
     this._pageSize = _options.pageSize ?? 50;
-    this._startMs = _options.startMs ?? 1_766_000_000_000n;
+    this._now = _options.now ?? Date.now;
   }
 
   get chat(): boolean {
@@ -64,17 +65,20 @@ export class SimConversation {
     return this._entries.find((e) => e.seq === seq);
   }
 
-  /** Adds entries without pushing them: the history a client pages back into. */
+  /** Adds entries without pushing them: the history a client pages back into. They are
+   * `spacingMs` apart and the last is `endsAgoMs` before now (never before an entry held). */
   fill(
     count: number,
     kind: (i: number) => EntryKind = (i) => ({ case: "assistant", value: { text: `entry ${i}` } }),
+    { spacingMs = historySpacingMs, endsAgoMs = 0 } = {},
   ): void {
-    for (let i = 0; i < count; i++) this._append(kind(i));
+    const end = this._now() - endsAgoMs;
+    for (let i = 0; i < count; i++) this._append(kind(i), end - (count - 1 - i) * spacingMs);
   }
 
-  /** A new entry at the next seq; returns its push. */
+  /** A new entry at the next seq, stamped now; returns its push. */
   add(kind: EntryKind): ServerInit {
-    return this._entryFrame(this._append(kind));
+    return this._entryFrame(this._append(kind, this._now()));
   }
 
   /** Replaces the entry at `seq` whole; returns its push. */
@@ -159,12 +163,15 @@ export class SimConversation {
     return Number.isInteger(n) && n >= 0 && n <= this._number ? n : undefined;
   }
 
-  private _append(kind: EntryKind): Entry {
+  /** Appends at the next seq; times only go forward, so an entry is never older than the one
+   * before it. */
+  private _append(kind: EntryKind, atMs: number): Entry {
     const seq = this._nextSeq;
     this._nextSeq += 1n;
-    const entry = create(EntrySchema, { seq, timestampMs: this._startMs + seq * 1000n, kind });
+    const last = this._entries.at(-1)?.timestampMs ?? 0n;
+    const at = BigInt(Math.round(atMs));
+    const entry = create(EntrySchema, { seq, timestampMs: at > last ? at : last + 1n, kind });
     this._entries.push(entry);
-    this._entries.sort(bySeq);
     this._touch(seq);
     return entry;
   }
@@ -182,19 +189,3 @@ export class SimConversation {
 
 /** Marks a push as belonging to the conversation the client watches besides the open one. */
 export const watched = (frame: ServerInit): ServerInit => ({ ...frame, watched: true });
-
-/** Answers the instance's page requests from the conversations `find` knows. */
-export function serveHistory(instance: SimInstance, find: (id: string) => SimConversation | undefined): void {
-  instance.handle("loadEntries", (request) => {
-    const id = request.body.case === "loadEntries" ? request.body.value.agentId : "";
-    return (
-      find(id)?.answerPage(request) ?? { error: { code: ErrorCode.NOT_FOUND, message: "No such agent." } }
-    );
-  });
-  instance.handle("loadChatEntries", (request) => {
-    const id = request.body.case === "loadChatEntries" ? request.body.value.chatId : "";
-    return (
-      find(id)?.answerPage(request) ?? { error: { code: ErrorCode.NOT_FOUND, message: "No such chat." } }
-    );
-  });
-}

@@ -11,7 +11,8 @@ import {
   ErrorCode,
   UploadPurpose,
 } from "../src/protocol/index.js";
-import type { SimAnswer, SimClient, SimInstance } from "./instance.js";
+import type { SimAnswer, SimPeer } from "./answers.js";
+import type { SimHost } from "./sim_host.js";
 
 export interface SimUpload {
   readonly agentId: string;
@@ -66,8 +67,8 @@ export class SimUploads {
   private _anonymous = 0;
 
   /** Registers the handlers of the upload and message requests on the instance. */
-  install(instance: SimInstance): this {
-    const answer = (request: ClientMessage, client: SimClient) => this.handle(request, client);
+  install(instance: SimHost): this {
+    const answer = (request: ClientMessage, client: SimPeer) => this.handle(request, client);
     for (const kind of [
       "startUpload",
       "uploadChunk",
@@ -99,7 +100,7 @@ export class SimUploads {
     return undefined;
   }
 
-  handle(request: ClientMessage, client: SimClient): SimAnswer {
+  handle(request: ClientMessage, client: SimPeer): SimAnswer {
     const body = request.body;
     switch (body.case) {
       case "startUpload": {

@@ -16,7 +16,7 @@ import {
   WorkspacePatchSchema,
   WorkspaceSchema,
 } from "../src/protocol/index.js";
-import type { ServerInit } from "./instance.js";
+import type { ServerInit } from "./answers.js";
 
 type Slots = Record<string, unknown>;
 type OneofSlot = { case?: string; value?: unknown };

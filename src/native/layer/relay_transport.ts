@@ -1,6 +1,10 @@
 // The browser build's transport: a page cannot listen on a port, so its tunnel's WebSocket end
 // is a loopback relay named among the tunnel's relays, which carries the connection on to the
 // instance registered there under the endpoint id. Forwards need listening and are unsupported.
+// A page cannot tell why a WebSocket failed, so whether the instance behind the relay takes
+// connections is asked of the relay ("GET /reach/<endpoint id>" answers "up" or "down"): each
+// status read answers from
+// the last reply and asks again, so a stopped instance reads as unreachable a read or two later.
 import { ForwardError } from "../api/tunnel_records.js";
 import { NativeError } from "../errors.js";
 import type { ForwardEnd, TunnelEnd, TunnelRequest, TunnelTransport } from "./transport.js";
@@ -22,7 +26,35 @@ export function loopbackRelayPort(relays: readonly string[]): number | undefined
   return undefined;
 }
 
+/** The little of `fetch` the reach question needs; the platform's when not given. */
+export type ReachFetch = (
+  url: string,
+  init: { signal: AbortSignal; cache: "no-store" },
+) => Promise<{ status: number; text(): Promise<string> }>;
+
+const platformFetch: ReachFetch = (url, init) => {
+  const fetch = (globalThis as { fetch?: ReachFetch }).fetch;
+  if (!fetch) return Promise.reject(new Error("this platform has no HTTP client"));
+  return fetch.call(globalThis, url, init);
+};
+
+/** A reach question that takes longer than this counts as no answer: the relay is stuck. */
+const reachWaitMs = 3000;
+
+/** Endpoints whose reach is remembered; past this the oldest are forgotten. */
+const mostEndpoints = 64;
+
+interface Reach {
+  /** The last answer; true until one came. */
+  up: boolean;
+  asking: boolean;
+}
+
 export class RelayTransport implements TunnelTransport {
+  private readonly _reach = new Map<string, Reach>();
+
+  constructor(private readonly _fetch: ReachFetch = platformFetch) {}
+
   async openTunnel(request: TunnelRequest): Promise<TunnelEnd> {
     const port = loopbackRelayPort(request.relays);
     if (port === undefined) throw new NativeError("None of the relays can carry a tunnel from this browser.");
@@ -33,8 +65,39 @@ export class RelayTransport implements TunnelTransport {
     throw new ForwardError("unsupported", "This build can't forward loopback ports.");
   }
 
-  reachable(_endpointId: string, relays: readonly string[]): boolean {
-    return loopbackRelayPort(relays) !== undefined;
+  /** The relay's last answer for the endpoint (reachable until one came), asking it again. */
+  reachable(endpointId: string, relays: readonly string[]): boolean {
+    const port = loopbackRelayPort(relays);
+    if (port === undefined) return false;
+    const key = `${port}/${endpointId.toLowerCase()}`;
+    let reach = this._reach.get(key);
+    if (!reach) {
+      if (this._reach.size >= mostEndpoints) this._reach.delete(this._reach.keys().next().value ?? "");
+      reach = { up: true, asking: false };
+      this._reach.set(key, reach);
+    }
+    if (!reach.asking) void this._ask(reach, port, endpointId);
+    return reach.up;
+  }
+
+  /** "up" means the instance takes connections; any other answer, none in time, or no relay
+   * to ask means it cannot be reached. */
+  private async _ask(reach: Reach, port: number, endpointId: string): Promise<void> {
+    reach.asking = true;
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), reachWaitMs);
+    try {
+      const answer = await this._fetch(`http://127.0.0.1:${port}/reach/${encodeURIComponent(endpointId)}`, {
+        signal: abort.signal,
+        cache: "no-store",
+      });
+      reach.up = answer.status === 200 && (await answer.text()).trim() === "up";
+    } catch {
+      reach.up = false;
+    } finally {
+      clearTimeout(timer);
+      reach.asking = false;
+    }
   }
 
   shutdown(): void {}

@@ -1,0 +1,98 @@
+// A paired instance that stops, in the app at phone and tablet sizes: the relay it sat behind
+// tells the page the instance is down, so its connection reads failing, with the library's
+// reason, instead of connecting for ever; started again, it reconnects.
+import type { Browser, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { startPairableInstance } from "../sim/main.js";
+import { launchBrowser, openPage, screenshot, serveApp, sizes } from "./browser.js";
+
+type Instance = Awaited<ReturnType<typeof startPairableInstance>>;
+
+let browser: Browser;
+let app: Awaited<ReturnType<typeof serveApp>>;
+const running = new Set<Instance>();
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  app = await serveApp();
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+afterEach(async () => {
+  for (const instance of running) await instance.stop();
+  running.clear();
+});
+
+/** The library's words for an endpoint that cannot be reached. */
+const unreachable = "The other side can't be reached.";
+
+async function pairByLink(page: Page, target: Instance): Promise<void> {
+  await page.goto(`${app.url}/#add?code=${encodeURIComponent(target.code)}`);
+  const check = page.getByRole("dialog").filter({ hasText: "Connect to this Brimloft?" });
+  await check.getByRole("button", { name: "Connect", exact: true }).click();
+  await check.waitFor({ state: "detached" });
+  await page
+    .getByText(`Connected to ${target.sim.name}`)
+    .filter({ visible: true })
+    .first()
+    .waitFor({ timeout: 15_000 });
+}
+
+describe.each(Object.entries(sizes))("at %s size", (name, size) => {
+  const phone = name === "phone";
+
+  test("a stopped instance reads failing with the library's reason, and reconnects when it is back", async () => {
+    const studio = await startPairableInstance({ name: "Studio Mac" });
+    running.add(studio);
+    const { context, page } = await openPage(browser, size);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await pairByLink(page, studio);
+
+    // The instance stops; the relay it sat behind stays and can tell. Below the conversation,
+    // the line that stands in for the composer reads failing, with the advice for an instance
+    // that cannot be reached.
+    await studio.sim.stop();
+    const line = page.getByTestId("reconnecting-line");
+    await expect.poll(() => line.getAttribute("data-link"), { timeout: 30_000 }).toBe("failing");
+    const text = (await line.textContent()) ?? "";
+    expect(text.startsWith("Can't connect to Studio Mac")).toBe(true);
+    expect(text).toContain(
+      "Make sure Studio Mac is on, awake and online, with Brimloft open. Tap to try again.",
+    );
+    await screenshot(page, `relay-down-${name}-1-failing`);
+    if (phone) {
+      // The drawer's word opens the connection, which gives the library's own reason.
+      await page.getByRole("button", { name: "Menu", exact: true }).click();
+      const word = page.getByTestId("drawer").getByTestId("connection-word");
+      await expect.poll(() => word.getAttribute("data-link"), { timeout: 30_000 }).toBe("failing");
+      await expect(word.textContent()).resolves.toMatch(/^Can't connect · last seen /);
+      await word.click();
+      const dialog = page.getByTestId("connection-dialog");
+      // The tap tried again at once; once that fails too, the dialog says why.
+      await expect.poll(() => dialog.getAttribute("data-link"), { timeout: 30_000 }).toBe("failing");
+      await expect(dialog.getByRole("heading").first().textContent()).resolves.toBe(
+        "Can't connect to Studio Mac",
+      );
+      await expect(page.getByTestId("connection-error").textContent()).resolves.toBe(unreachable);
+      await screenshot(page, "relay-down-phone-2-dialog");
+      await dialog.getByRole("button", { name: "Close", exact: true }).click();
+      await dialog.waitFor({ state: "detached" });
+      await page.getByTestId("drawer").getByRole("button", { name: "Close", exact: true }).click();
+      await page.getByTestId("drawer").waitFor({ state: "detached" });
+    }
+
+    // Back on its port: the next attempt goes through and the line gives way to the composer.
+    await studio.sim.start();
+    await line.waitFor({ state: "detached", timeout: 30_000 });
+    await page
+      .getByText("Connected to Studio Mac")
+      .filter({ visible: true })
+      .first()
+      .waitFor({ timeout: 30_000 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

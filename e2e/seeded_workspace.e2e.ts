@@ -1,0 +1,144 @@
+// The seeded instance that `npm start` runs, walked in the app at phone and tablet sizes: the
+// folded folder, the folded reports and the archived project open from the sidebar (the instance
+// applies each and sends it back), every agent then opens to its own conversation with entries,
+// and an agent selected after a chat is shown in the chat's place.
+import type { Browser, Locator, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { startPairableInstance } from "../sim/main.js";
+import { AskPersonState, type Entry } from "../src/protocol/index.js";
+import { launchBrowser, openPage, screenshot, serveApp, sizes } from "./browser.js";
+
+type Instance = Awaited<ReturnType<typeof startPairableInstance>>;
+
+let browser: Browser;
+let app: Awaited<ReturnType<typeof serveApp>>;
+const running = new Set<Instance>();
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  app = await serveApp();
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+afterEach(async () => {
+  for (const instance of running) await instance.stop();
+  running.clear();
+});
+
+async function pairByLink(page: Page, target: Instance): Promise<void> {
+  await page.goto(`${app.url}/#add?code=${encodeURIComponent(target.code)}`);
+  const check = page.getByRole("dialog").filter({ hasText: "Connect to this Brimloft?" });
+  await check.getByRole("button", { name: "Connect", exact: true }).click();
+  await check.waitFor({ state: "detached" });
+  await page
+    .getByText(`Connected to ${target.sim.name}`)
+    .filter({ visible: true })
+    .first()
+    .waitFor({ timeout: 15_000 });
+}
+
+/** The words an entry shows, where it has words of its own. */
+function wordsOf(entry: Entry): string | undefined {
+  const kind = entry.kind;
+  if (kind.case === "user" || kind.case === "assistant")
+    return kind.value.text.split("\n")[0]?.replace(/[#*`]/g, "").trim();
+  if (kind.case === "askPerson" && kind.value.state === AskPersonState.PENDING) return kind.value.title;
+  return undefined;
+}
+
+describe.each(Object.entries(sizes))("at %s size", (name, size) => {
+  const phone = name === "phone";
+
+  test("every seeded agent opens to its conversation, and an agent picked after a chat is shown", async () => {
+    const studio = await startPairableInstance({ name: "Studio Mac" });
+    running.add(studio);
+    const { sim } = studio;
+    const { context, page } = await openPage(browser, size);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await pairByLink(page, studio);
+
+    const drawer = page.getByTestId("drawer");
+    /** The sidebar, in the drawer on a phone. */
+    const sidebar = async (): Promise<Locator> => {
+      if (phone && !(await drawer.isVisible())) {
+        await page.getByRole("button", { name: "Menu", exact: true }).click();
+        await drawer.waitFor();
+      }
+      return phone ? drawer : page.getByTestId("sidebar").filter({ visible: true }).first();
+    };
+    /** Picks a row of the sidebar; on a phone the drawer then gives way to what was picked. */
+    const pick = async (testId: string) => {
+      await (await sidebar()).getByTestId(testId).click();
+      if (phone) await drawer.waitFor({ state: "detached" });
+    };
+
+    // The seeded instance does not know the user's name yet: the wide layout asks for it first.
+    if (!phone) {
+      const step = page.getByTestId("name-step");
+      await step.getByRole("textbox", { name: "Your name" }).fill("Sam");
+      await step.getByRole("button", { name: "Continue" }).click();
+      await step.waitFor({ state: "detached" });
+    }
+
+    // What the seeded sidebar folds away opens from the sidebar itself.
+    const bar = await sidebar();
+    await bar.getByRole("button", { name: "Docs", exact: true }).click();
+    await bar.getByTestId("agent-row/copy").waitFor();
+    await bar.locator(`button[aria-label="Show Release captain's reports"]`).click();
+    await bar.getByTestId("agent-row/ios").waitFor();
+    await bar.getByText("Archived (1)").click();
+    await bar.locator('[aria-label="Unarchive Old blog"]').click();
+    await bar.getByTestId("agent-row/archivist").waitFor();
+    expect(sim.workspace?.projects.find((p) => p.id === "docs")).toBeUndefined();
+    const held = sim.workspace!;
+    expect(held.projects.find((p) => p.id === "site")?.folders.find((f) => f.id === "docs")?.collapsed).toBe(
+      false,
+    );
+    expect(held.agents.find((a) => a.id === "captain")?.collapsed).toBe(false);
+    expect(held.projects.find((p) => p.id === "blog")?.archived).toBe(false);
+    await screenshot(page, `seeded-${name}-1-sidebar-open`);
+    if (phone) {
+      await drawer.getByRole("button", { name: "Close", exact: true }).click();
+      await drawer.waitFor({ state: "detached" });
+    }
+
+    // Every agent the sidebar lists opens to its own conversation, its last entry in sight.
+    const listed = held.agents.filter((a) => a.pipeId === "").map((a) => a.id);
+    expect(listed.length).toBeGreaterThanOrEqual(14);
+    const transcript = page.getByTestId("transcript").filter({ visible: true });
+    for (const id of listed) {
+      await pick(`agent-row/${id}`);
+      await expect.poll(() => sim.workspace?.selectedAgentId).toBe(id);
+      const entries = sim.conversation(id)?.entries ?? [];
+      expect(entries.length).toBeGreaterThan(0);
+      const last = entries.at(-1)!;
+      const shown = transcript.getByTestId(`entry-${last.seq}`);
+      await shown.waitFor({ timeout: 10_000 });
+      const words = wordsOf(last);
+      if (words) await expect.poll(() => shown.textContent()).toContain(words.slice(0, 30));
+      expect(await transcript.locator('[data-testid^="entry-"]').count()).toBeGreaterThan(0);
+      // Opened, an agent is read.
+      expect(sim.workspace?.agents.find((a) => a.id === id)?.unseen).toBe(false);
+    }
+    await screenshot(page, `seeded-${name}-2-last-agent`);
+
+    // A chat, then an agent: the agent is shown, not the chat.
+    await pick("chat-row/c-trip");
+    await expect.poll(() => sim.workspace?.selectedChatId).toBe("c-trip");
+    if (!phone) await page.getByTestId("chat-view").waitFor();
+    await pick("agent-row/review");
+    await expect.poll(() => sim.workspace?.selectedChatId).toBe("");
+    await page.getByTestId("chat-view").waitFor({ state: "detached" });
+    const review = sim.conversation("review")!.entries.at(-1)!;
+    await transcript.getByTestId(`entry-${review.seq}`).waitFor();
+    await expect(transcript.getByTestId(`entry-${review.seq}`).textContent()).resolves.toContain(
+      wordsOf(review)?.slice(0, 30),
+    );
+    await screenshot(page, `seeded-${name}-3-agent-after-chat`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
