@@ -1,0 +1,62 @@
+// Hostile text: inputs crafted to make the text functions slow, each timed against a bound it
+// must stay under (the best of a few runs, so a busy machine does not fail it by chance). The
+// cases are the ones the tests read for their results; here only the time counts.
+import { splitAlsoSentTo } from "../src/conversation/message_text.js";
+import { buildTree } from "../src/navigation/sidebar/agent_tree.js";
+import { AgentSchema, create } from "../src/protocol/index.js";
+
+type Case = { name: string; boundMs: number; run: () => unknown };
+
+const spaces = " ".repeat(100 * 1024);
+const spacesThenBreak = `a\n\nAlso sent to: ${spaces}\nb`;
+const manyMarks = "\n\nAlso sent to: x".repeat(10_000);
+
+// 10,000 agents, each naming the next as its parent; the last one's link decides the shape.
+const chain = (last: string) =>
+  Array.from({ length: 10_000 }, (_, i) =>
+    create(AgentSchema, { id: `a${i}`, parentId: i === 9_999 ? last : `a${i + 1}` }),
+  );
+const offCycle = chain("a9998");
+const plainChain = chain("");
+const ring = chain("a0");
+
+const cases: Case[] = [
+  { name: "Also sent to: 100 KB of spaces", boundMs: 2, run: () => splitAlsoSentTo(spaces) },
+  {
+    name: "Also sent to: a mark, then 100 KB of spaces and a line break",
+    boundMs: 2,
+    run: () => splitAlsoSentTo(spacesThenBreak),
+  },
+  {
+    name: "Also sent to: 10,000 marks",
+    boundMs: 2,
+    run: () => splitAlsoSentTo(manyMarks),
+  },
+  { name: "Agent tree: 10,000 agents hanging off a cycle", boundMs: 20, run: () => buildTree(offCycle) },
+  { name: "Agent tree: a chain of 10,000 agents", boundMs: 20, run: () => buildTree(plainChain) },
+  { name: "Agent tree: a cycle of 10,000 agents", boundMs: 20, run: () => buildTree(ring) },
+];
+
+function best(run: () => unknown, times = 5): number {
+  let least = Number.POSITIVE_INFINITY;
+  for (let i = 0; i < times; i++) {
+    const started = performance.now();
+    run();
+    least = Math.min(least, performance.now() - started);
+  }
+  return least;
+}
+
+export async function run(): Promise<void> {
+  let over = 0;
+  for (const { name, boundMs, run } of cases) {
+    const ms = best(run);
+    if (ms >= boundMs) over++;
+    console.info(
+      `${name}: ${ms.toFixed(2)} ms — ${ms < boundMs ? "within" : "OVER"} the ${boundMs} ms bound`,
+    );
+  }
+  console.info(
+    over === 0 ? "every hostile input within its bound" : `${over} hostile inputs OVER their bound`,
+  );
+}
