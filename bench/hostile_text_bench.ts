@@ -4,6 +4,7 @@
 import { splitAlsoSentTo } from "../src/conversation/message_text.js";
 import { buildTree } from "../src/navigation/sidebar/agent_tree.js";
 import { AgentSchema, create } from "../src/protocol/index.js";
+import { toolSummary } from "../src/tool_calls/tool_summary.js";
 
 type Case = { name: string; boundMs: number; run: () => unknown };
 
@@ -20,6 +21,12 @@ const offCycle = chain("a9998");
 const plainChain = chain("");
 const ring = chain("a0");
 
+const megabyte = "x".repeat(1 << 20);
+const streamingField = `{"command": "${megabyte}`;
+const wholeField = JSON.stringify({ command: megabyte });
+const streamingLines = `{"command": ${JSON.stringify("line\n".repeat(200_000)).slice(0, -1)}`;
+const streamingIds = `{"updates": [${'{"id": 1},'.repeat(50_000)}`;
+
 const cases: Case[] = [
   { name: "Also sent to: 100 KB of spaces", boundMs: 2, run: () => splitAlsoSentTo(spaces) },
   {
@@ -35,6 +42,27 @@ const cases: Case[] = [
   { name: "Agent tree: 10,000 agents hanging off a cycle", boundMs: 20, run: () => buildTree(offCycle) },
   { name: "Agent tree: a chain of 10,000 agents", boundMs: 20, run: () => buildTree(plainChain) },
   { name: "Agent tree: a cycle of 10,000 agents", boundMs: 20, run: () => buildTree(ring) },
+  {
+    name: "Tool summary: a 1 MB field, still streaming (one delta)",
+    boundMs: 15,
+    run: () => toolSummary("bash", streamingField),
+  },
+  { name: "Tool summary: a 1 MB field, whole", boundMs: 15, run: () => toolSummary("bash", wholeField) },
+  {
+    name: "Tool summary: an unknown tool's 1 MB field, still streaming",
+    boundMs: 15,
+    run: () => toolSummary("x", streamingField.replace("command", "blob")),
+  },
+  {
+    name: "Tool summary: 200,000 lines, still streaming",
+    boundMs: 15,
+    run: () => toolSummary("bash", streamingLines),
+  },
+  {
+    name: "Tool summary: 50,000 checklist ids, still streaming",
+    boundMs: 15,
+    run: () => toolSummary("checklist_update", streamingIds),
+  },
 ];
 
 function best(run: () => unknown, times = 5): number {

@@ -2,7 +2,7 @@
 // (hidden characters made visible) and raw (for acting on real values), even while the input
 // is still streaming in and is not yet valid JSON.
 import { type ToolCall, ToolCallState } from "../protocol/index.js";
-import { trimSpace } from "../text/trim.js";
+import { isSpace } from "../text/trim.js";
 import { proseCodes, proseKeys, visibleCodes, visibleCodesIn } from "../text/visible_codes.js";
 
 export type JsonMap = Record<string, unknown>;
@@ -11,9 +11,17 @@ function _isMap(value: unknown): value is JsonMap {
   return value !== null && typeof value === "object" && !Array.isArray(value);
 }
 
+/** Whether the text, less trailing white space, ends with "}": which any JSON object does, and
+ * input still streaming in mostly does not, so it is not parsed in vain at every delta. */
+export function mayBeJsonObject(text: string): boolean {
+  let end = text.length;
+  while (end > 0 && isSpace(text.charCodeAt(end - 1))) end--;
+  return end > 0 && text.charCodeAt(end - 1) === 0x7d;
+}
+
 // Text that is blank, not JSON, or JSON other than an object gives null.
 function _raw(text: string): JsonMap | null {
-  if (trimSpace(text) === "") return null;
+  if (!mayBeJsonObject(text)) return null;
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -49,34 +57,55 @@ function _hex(code: number): boolean {
 }
 
 /**
+ * Where the string value of `key` (or, with null, of the first string-valued field) begins in
+ * JSON text that may be cut off: the index just after its opening quote, or -1.
+ */
+export function partialJsonStart(json: string, key: string | null): number {
+  const name = key === null ? '[^"\\\\]*' : key.replace(_special, "\\$&");
+  const match = new RegExp(`"${name}"\\s*:\\s*"`).exec(json);
+  return match ? match.index + match[0].length : -1;
+}
+
+/**
+ * Hands `each` the UTF-16 code units of the JSON string whose text begins at `start`, decoded,
+ * up to its closing quote or the end of the text, and stops early when `each` returns false.
+ * An escape cut off by the end of the text gives nothing; a carriage return is left out.
+ */
+export function eachJsonStringUnit(json: string, start: number, each: (code: number) => boolean): void {
+  for (let i = start; i < json.length; i++) {
+    let code = json.charCodeAt(i);
+    if (code === 0x22) return;
+    if (code === 0x5c) {
+      if (i + 1 >= json.length) return;
+      const next = json.charCodeAt(++i);
+      if (next === 0x6e) code = 0x0a;
+      else if (next === 0x74) code = 0x09;
+      else if (next === 0x72) continue;
+      else if (next === 0x62) code = 0x08;
+      else if (next === 0x66) code = 0x0c;
+      else if (next === 0x75) {
+        if (i + 4 >= json.length) return;
+        const digits = json.slice(i + 1, i + 5);
+        i += 4;
+        if (![...digits].every((d) => _hex(d.charCodeAt(0)))) continue;
+        code = Number.parseInt(digits, 16);
+      } else code = next;
+    }
+    if (!each(code)) return;
+  }
+}
+
+/**
  * The string value of `key` (or, with null, of the first string-valued field) in JSON text that
  * may be cut off inside that value: what has arrived so far. Null when the field is not there.
  */
 export function partialJsonString(json: string, key: string | null): string | null {
-  const name = key === null ? '[^"\\\\]*' : key.replace(_special, "\\$&");
-  const match = new RegExp(`"${name}"\\s*:\\s*"`).exec(json);
-  if (!match) return null;
+  const start = partialJsonStart(json, key);
+  if (start < 0) return null;
+  const units: number[] = [];
+  eachJsonStringUnit(json, start, (code) => units.push(code) > 0);
   let out = "";
-  for (let i = match.index + match[0].length; i < json.length; i++) {
-    const c = json[i]!;
-    if (c === '"') break;
-    if (c !== "\\") {
-      out += c;
-      continue;
-    }
-    if (i + 1 >= json.length) break;
-    const next = json[++i]!;
-    if (next === "n") out += "\n";
-    else if (next === "t") out += "\t";
-    else if (next === "r") continue;
-    else if (next === "u") {
-      if (i + 4 >= json.length) break;
-      const digits = json.slice(i + 1, i + 5);
-      if ([...digits].every((d) => _hex(d.charCodeAt(0))))
-        out += String.fromCharCode(Number.parseInt(digits, 16));
-      i += 4;
-    } else out += next;
-  }
+  for (let i = 0; i < units.length; i += 8192) out += String.fromCharCode(...units.slice(i, i + 8192));
   return out;
 }
 
