@@ -556,7 +556,7 @@ export function Markdown({ text, media, color, blockBuilder, addressTips = false
   const partial = partlyParsed(nodes) && pass < _maxPasses;
   useEffect(() => {
     if (!partial) return;
-    const next = setTimeout(() => setPass((done) => done + 1), 0);
+    const next = setTimeout(() => setPass(pass + 1), 0);
     return () => clearTimeout(next);
   }, [pass, partial]);
   return (
