@@ -2,6 +2,7 @@
 // must stay under (the best of a few runs, so a busy machine does not fail it by chance). The
 // cases are the ones the tests read for their results; here only the time counts.
 import { splitAlsoSentTo } from "../src/conversation/message_text.js";
+import { parseMarkdown, partlyParsed } from "../src/markdown/parse.js";
 import { buildTree } from "../src/navigation/sidebar/agent_tree.js";
 import { AgentSchema, create } from "../src/protocol/index.js";
 import { toolSummary } from "../src/tool_calls/tool_summary.js";
@@ -27,7 +28,64 @@ const wholeField = JSON.stringify({ command: megabyte });
 const streamingLines = `{"command": ${JSON.stringify("line\n".repeat(200_000)).slice(0, -1)}`;
 const streamingIds = `{"updates": [${'{"id": 1},'.repeat(50_000)}`;
 
+// Markdown: a list nested by indentation, and long replies read cold (every pass a view makes)
+// or grown by one streamed delta.
+const nested = (levels: number, serial: number) =>
+  `${Array.from({ length: levels }, (_, i) => `${"  ".repeat(i)}- item ${i}`).join("\n")} ${serial}`;
+let serial = 0;
+function reply(size: number, name: string): string {
+  const blocks: string[] = [];
+  for (let n = 0, length = 0; length < size; n++, length += blocks[blocks.length - 1]!.length + 2)
+    blocks.push(
+      n % 3 === 0
+        ? `## Step ${n} of ${name}`
+        : n % 3 === 1
+          ? `I read \`src/a_${n}.ts\`: the *loop* ran **twice**; see [notes](https://x.org/${n}).`
+          : `- moved ${n}\n- removed ~~the retry~~\n- [x] tests pass`,
+    );
+  return blocks.join("\n\n");
+}
+/** Every pass a view makes over a text until it is parsed whole; the slowest pass counts. */
+function slowestPass(text: string): number {
+  let slowest = 0;
+  for (let pass = 0; pass < 100; pass++) {
+    const started = performance.now();
+    const nodes = parseMarkdown(text);
+    slowest = Math.max(slowest, performance.now() - started);
+    if (!partlyParsed(nodes)) break;
+  }
+  return slowest;
+}
+const streamed = reply(40 * 1024, "streamed");
+parseMarkdown(streamed);
+while (partlyParsed(parseMarkdown(streamed)));
+
 const cases: Case[] = [
+  {
+    name: "Markdown: a list nested 95 deep by indentation (9 KB)",
+    boundMs: 40,
+    run: () => parseMarkdown(nested(95, serial++)),
+  },
+  {
+    name: "Markdown: a list nested 45 deep by indentation, parsed",
+    boundMs: 60,
+    run: () => parseMarkdown(nested(45, serial++)),
+  },
+  {
+    name: "Markdown: a 40 KB reply, the slowest pass",
+    boundMs: 400,
+    run: () => slowestPass(reply(40 * 1024, `cold ${serial++}`)),
+  },
+  {
+    name: "Markdown: a 1 MB reply, the slowest pass",
+    boundMs: 400,
+    run: () => slowestPass(reply(1024 * 1024, `cold ${serial++}`)),
+  },
+  {
+    name: "Markdown: a 40 KB reply grown by one delta",
+    boundMs: 40,
+    run: () => parseMarkdown(`${streamed} delta ${serial++}`),
+  },
   { name: "Also sent to: 100 KB of spaces", boundMs: 2, run: () => splitAlsoSentTo(spaces) },
   {
     name: "Also sent to: a mark, then 100 KB of spaces and a line break",

@@ -8,6 +8,7 @@ import { build, preview } from "vite";
 import { create, WorkspaceSchema } from "../src/protocol/index.js";
 import { defaultWorkspace } from "./default_workspace.js";
 import { SimInstance } from "./instance.js";
+import { seedLongReply } from "./long_reply.js";
 import { seededConversations } from "./scripted_agent.js";
 import { serveSettings } from "./settings.js";
 import { startTunnelRelay } from "./tunnel_relay.js";
@@ -57,6 +58,7 @@ export async function startPairableInstance(
   }).start();
   // Settings the app changes (its name, the widths of the wide layout) are kept and sent back.
   serveSettings(sim);
+  seedLongReply(sim);
   const relay = await startTunnelRelay({ port: options.relayPort ?? 0 });
   relay.register(endpointId, "127.0.0.1", sim.port);
   const relayAddress = `http://127.0.0.1:${relay.port}`;

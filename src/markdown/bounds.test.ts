@@ -79,11 +79,11 @@ function reply(size: number, name = `r${size}`): string {
     blocks.push(
       [
         `## Step ${n} of ${name}`,
-        `I read \`src/app_${n}.ts\`: the *loop* ran **twice**; see [the notes](https://example.com/${n}).`,
-        `- moved the timer ${n}\n- removed ~~the retry~~\n- [x] tests pass`,
-        `\`\`\`ts\ntick${n}(now);\n\`\`\``,
-        `| file | ms |\n|---|---|\n| a${n}.ts | ${n} |`,
-        `> As note ${n} says.`,
+        `I read \`src/${name}_${n}.ts\`: the *loop* ran **twice**; see [the notes](https://example.com/${n}).`,
+        `- moved the timer ${n} of ${name}\n- removed ~~the retry~~\n- [x] tests pass`,
+        `\`\`\`ts\ntick${n}(${name});\n\`\`\``,
+        `| file | ms |\n|---|---|\n| ${name}_${n}.ts | ${n} |`,
+        `> As note ${n} of ${name} says.`,
       ][n % 6]!,
     );
   return blocks.join("\n\n");

@@ -25,7 +25,7 @@ import { element, type MdElement, type MdNode, text } from "./node_model.js";
  */
 export const parseBudget = 200_000;
 /** New parsing one call does at most (beyond the first new chunk, which always parses). */
-export const passBudget = 2 * parseBudget;
+export const passBudget = parseBudget;
 
 const _maxStubs = 200;
 
