@@ -7,7 +7,8 @@ import { buildTree } from "../src/navigation/sidebar/agent_tree.js";
 import { AgentSchema, create } from "../src/protocol/index.js";
 import { toolSummary } from "../src/tool_calls/tool_summary.js";
 
-type Case = { name: string; boundMs: number; run: () => unknown };
+// A case either is timed whole (`run`) or times itself (`timed`, returning milliseconds).
+type Case = { name: string; boundMs: number } & ({ run: () => unknown } | { timed: () => number });
 
 const spaces = " ".repeat(100 * 1024);
 const spacesThenBreak = `a\n\nAlso sent to: ${spaces}\nb`;
@@ -74,12 +75,12 @@ const cases: Case[] = [
   {
     name: "Markdown: a 40 KB reply, the slowest pass",
     boundMs: 400,
-    run: () => slowestPass(reply(40 * 1024, `cold ${serial++}`)),
+    timed: () => slowestPass(reply(40 * 1024, `cold ${serial++}`)),
   },
   {
     name: "Markdown: a 1 MB reply, the slowest pass",
     boundMs: 400,
-    run: () => slowestPass(reply(1024 * 1024, `cold ${serial++}`)),
+    timed: () => slowestPass(reply(1024 * 1024, `cold ${serial++}`)),
   },
   {
     name: "Markdown: a 40 KB reply grown by one delta",
@@ -123,11 +124,15 @@ const cases: Case[] = [
   },
 ];
 
-function best(run: () => unknown, times = 5): number {
+function best(test: Case, times = 5): number {
   let least = Number.POSITIVE_INFINITY;
   for (let i = 0; i < times; i++) {
+    if ("timed" in test) {
+      least = Math.min(least, test.timed());
+      continue;
+    }
     const started = performance.now();
-    run();
+    test.run();
     least = Math.min(least, performance.now() - started);
   }
   return least;
@@ -135,8 +140,9 @@ function best(run: () => unknown, times = 5): number {
 
 export async function run(): Promise<void> {
   let over = 0;
-  for (const { name, boundMs, run } of cases) {
-    const ms = best(run);
+  for (const test of cases) {
+    const { name, boundMs } = test;
+    const ms = best(test);
     if (ms >= boundMs) over++;
     console.info(
       `${name}: ${ms.toFixed(2)} ms — ${ms < boundMs ? "within" : "OVER"} the ${boundMs} ms bound`,
