@@ -45,15 +45,24 @@ afterAll(async () => {
   await studio?.stop();
 });
 
+/** A fresh device at `size`, paired, with the agent of the sidebar row matching `row` open. */
+async function openAgent(name: string, size: { width: number; height: number }, row: string | RegExp) {
+  const { context, page } = await openPage(browser, size, { touch: name === "phone" });
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await pairByCode(page, app.url, studio.code);
+  if (name === "phone") await page.getByRole("button", { name: "Menu", exact: true }).click();
+  const list = page.getByTestId(name === "phone" ? "drawer" : "sidebar");
+  await list
+    .getByText(row, { exact: typeof row === "string" })
+    .first()
+    .click();
+  return { context, page, errors };
+}
+
 describe.each(Object.entries(sizes))("a long reply at %s size", (name, size) => {
   test("is drawn formatted to its end", async () => {
-    const { context, page } = await openPage(browser, size, { touch: name === "phone" });
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await pairByCode(page, app.url, studio.code);
-    if (name === "phone") await page.getByRole("button", { name: "Menu", exact: true }).click();
-    const list = page.getByTestId(name === "phone" ? "drawer" : "sidebar");
-    await list.getByText("Reviewer", { exact: true }).first().click();
+    const { context, page, errors } = await openAgent(name, size, "Reviewer");
     const last = page.locator(`[data-href="${longReplyLastLink}"]`);
     await last.waitFor({ timeout: 15_000 });
     const bubble = page.locator(".bl-md").filter({ has: last });
@@ -69,16 +78,7 @@ describe.each(Object.entries(sizes))("a long reply at %s size", (name, size) => 
 
 describe.each(Object.entries(sizes))("a question at %s size", (name, size) => {
   test("shows hidden characters of names and sites as codes", async () => {
-    const { context, page } = await openPage(browser, size, { touch: name === "phone" });
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await pairByCode(page, app.url, studio.code);
-    if (name === "phone") await page.getByRole("button", { name: "Menu", exact: true }).click();
-    const list = page.getByTestId(name === "phone" ? "drawer" : "sidebar");
-    await list
-      .getByText(/^Velko/)
-      .first()
-      .click();
+    const { context, page, errors } = await openAgent(name, size, /^Velko/);
     const card = page.locator("article.bl-ask-card");
     await card.waitFor({ timeout: 15_000 });
     await expect.poll(() => card.textContent()).toContain("Velko\\u{202E}evil needs your answer");
