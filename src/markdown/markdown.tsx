@@ -551,14 +551,16 @@ export function Markdown({ text, media, color, blockBuilder, addressTips = false
   const blocks = _drawBlocks(nodes, settings, blockBuilder);
   // A long text that one pass could not parse whole is shown in part as source; the next pass,
   // after this frame, parses on from where this one stopped.
-  // A text too long for the memo of parsed chunks would never end: the passes stop after a few.
-  const [pass, setPass] = useState(0);
+  // A text too long for the memo of parsed chunks would never end: the passes over one text
+  // stop after a few.
+  const [passes, setPasses] = useState({ text, count: 0 });
+  const pass = passes.text === text ? passes.count : 0;
   const partial = partlyParsed(nodes) && pass < _maxPasses;
   useEffect(() => {
     if (!partial) return;
-    const next = setTimeout(() => setPass(pass + 1), 0);
+    const next = setTimeout(() => setPasses({ text, count: pass + 1 }), 0);
     return () => clearTimeout(next);
-  }, [pass, partial]);
+  }, [text, pass, partial]);
   return (
     <div className="bl-md">
       <CopyShape separator={"\n\n"}>{blocks}</CopyShape>
