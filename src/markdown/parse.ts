@@ -20,11 +20,13 @@ import { mentionFromMarkdown, mentionSyntax } from "./mention_syntax.js";
 import { element, type MdElement, type MdNode, text } from "./node_model.js";
 
 /**
- * The parsing budget of one text, in the weight units of guard.ts: on the slow machine this was
- * tuned on, the heaviest text within it parses and draws in about 0.15 s.
+ * The parsing budget of one chunk, in the weight units of guard.ts: on the slow machine this was
+ * tuned on, the heaviest chunk within it parses and draws in about 0.15 s. A heavier chunk is
+ * shown as its source.
  */
 export const parseBudget = 200_000;
-/** New parsing one call does at most (beyond the first new chunk, which always parses). */
+/** The new parsing one call does at most: chunks parse while their weights fit what is left of
+ * it, and the first new chunk of a call always may take a whole `parseBudget`. */
 export const passBudget = parseBudget;
 
 const _maxStubs = 200;
