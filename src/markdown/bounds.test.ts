@@ -7,7 +7,7 @@ import { adaptChunk } from "./adapter.js";
 import { splitChunks } from "./chunks.js";
 import { guardChunk, maxContainers, maxDelimiterRun } from "./guard.js";
 import { isText, type MdNode, textContent } from "./node_model.js";
-import { parseMarkdown, partlyParsed } from "./parse.js";
+import { maxFormattedChunks, parseMarkdown, partlyParsed } from "./parse.js";
 
 const kb100 = 100 * 1024;
 const fill = (unit: string, size = kb100) => unit.repeat(Math.ceil(size / unit.length)).slice(0, size);
@@ -125,6 +125,13 @@ describe("long and hostile texts", () => {
     expect(plainBlocks(nodes)).toHaveLength(expected);
     expect(calls).toBeLessThan(20);
     expect(nodes.some((node) => "tag" in node && node.tag === "h2")).toBe(source.includes("## Step"));
+  });
+
+  test("past the most chunks drawn formatted, a text is shown as its source", () => {
+    const source = "word *em*\n\n".repeat(maxFormattedChunks + 10);
+    const { nodes } = parseWhole(source);
+    expect(nodes).toHaveLength(maxFormattedChunks + 1);
+    expect(textContent(plainBlocks(nodes)[0]!)).toBe("word *em*\n\n".repeat(10));
   });
 
   test("a list nested 45 deep is still a list", () => {

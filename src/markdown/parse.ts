@@ -30,6 +30,9 @@ export const parseBudget = 200_000;
 export const passBudget = parseBudget;
 
 const _maxStubs = 200;
+/** Chunks of one text drawn formatted at most; past them the text is shown as its source, so a
+ * text of a hundred thousand tiny paragraphs does not draw as many blocks. */
+export const maxFormattedChunks = 5_000;
 
 const _plainOptions: Options = { extensions: [gfm()], mdastExtensions: [gfmFromMarkdown()] };
 const _mentionOptions: Options = {
@@ -168,6 +171,10 @@ function _parse(source: string, mentions: boolean): { nodes: MdNode[]; partial: 
   const parts: (ChunkNodes | string)[] = [];
   for (let i = 0; i < chunks.length; i++) {
     const chunk = chunks[i]!;
+    if (i >= maxFormattedChunks) {
+      parts.push(chunks.slice(i).join(""));
+      break;
+    }
     const stubs = _stubs(definitions, i, chunk);
     const key = _keyOf(chunk, stubs, mentions);
     const known = _parsed.get(key);
