@@ -66,32 +66,42 @@ export function partialJsonStart(json: string, key: string | null): number {
   return match ? match.index + match[0].length : -1;
 }
 
+const _escaped: Record<number, string> = { 110: "\n", 116: "\t", 98: "\b", 102: "\f" };
+
 /**
- * Hands `each` the UTF-16 code units of the JSON string whose text begins at `start`, decoded,
- * up to its closing quote or the end of the text, and stops early when `each` returns false.
- * An escape cut off by the end of the text gives nothing; a carriage return is left out.
+ * Hands `each` the JSON string whose text begins at `start`, decoded, piece by piece up to its
+ * closing quote or the end of the text: a run without escapes as a range of `json` itself, an
+ * escape as its decoded character alone. Stops early when `each` returns false. An escape cut
+ * off by the end of the text gives nothing; a carriage return is left out.
  */
-export function eachJsonStringUnit(json: string, start: number, each: (code: number) => boolean): void {
-  for (let i = start; i < json.length; i++) {
-    let code = json.charCodeAt(i);
-    if (code === 0x22) return;
-    if (code === 0x5c) {
-      if (i + 1 >= json.length) return;
-      const next = json.charCodeAt(++i);
-      if (next === 0x6e) code = 0x0a;
-      else if (next === 0x74) code = 0x09;
-      else if (next === 0x72) continue;
-      else if (next === 0x62) code = 0x08;
-      else if (next === 0x66) code = 0x0c;
-      else if (next === 0x75) {
-        if (i + 4 >= json.length) return;
-        const digits = json.slice(i + 1, i + 5);
-        i += 4;
-        if (![...digits].every((d) => _hex(d.charCodeAt(0)))) continue;
-        code = Number.parseInt(digits, 16);
-      } else code = next;
+export function eachJsonStringRun(
+  json: string,
+  start: number,
+  each: (text: string, from: number, to: number) => boolean,
+): void {
+  // The next quote and backslash, each looked for again only once passed: linear in all.
+  let quote = -2;
+  let slash = -2;
+  let i = start;
+  while (i < json.length) {
+    if (quote !== -1 && quote < i) quote = json.indexOf('"', i);
+    if (slash !== -1 && slash < i) slash = json.indexOf("\\", i);
+    const end = Math.min(quote === -1 ? json.length : quote, slash === -1 ? json.length : slash);
+    if (end > i && !each(json, i, end)) return;
+    if (end + 1 >= json.length || end === quote) return;
+    const next = json.charCodeAt(end + 1);
+    let decoded: string | undefined = _escaped[next] ?? json[end + 1];
+    i = end + 2;
+    if (next === 0x72) decoded = undefined;
+    else if (next === 0x75) {
+      if (end + 5 >= json.length) return;
+      const digits = json.slice(end + 2, end + 6);
+      i = end + 6;
+      decoded = [...digits].every((d) => _hex(d.charCodeAt(0)))
+        ? String.fromCharCode(Number.parseInt(digits, 16))
+        : undefined;
     }
-    if (!each(code)) return;
+    if (decoded !== undefined && !each(decoded, 0, 1)) return;
   }
 }
 
@@ -102,10 +112,11 @@ export function eachJsonStringUnit(json: string, start: number, each: (code: num
 export function partialJsonString(json: string, key: string | null): string | null {
   const start = partialJsonStart(json, key);
   if (start < 0) return null;
-  const units: number[] = [];
-  eachJsonStringUnit(json, start, (code) => units.push(code) > 0);
   let out = "";
-  for (let i = 0; i < units.length; i += 8192) out += String.fromCharCode(...units.slice(i, i + 8192));
+  eachJsonStringRun(json, start, (text, from, to) => {
+    out += text.slice(from, to);
+    return true;
+  });
   return out;
 }
 

@@ -2,11 +2,11 @@
 // read from its arguments, which are often unfinished JSON while the call streams in.
 //
 // The input can be large (a whole file in one field), and the summary is made again at every
-// streamed delta, so a value is never copied: it is read once, unit by unit, keeping only the
+// streamed delta, so a value is never copied: it is read once, run by run, keeping only the
 // first line's first `summaryLimit` units and counting the further lines.
 import { isBlank, isSpace } from "../text/trim.js";
 import {
-  eachJsonStringUnit,
+  eachJsonStringRun,
   type JsonMap,
   listOf,
   mapOf,
@@ -42,47 +42,53 @@ const _empty = new ToolSummary("", "", true);
 /** A value to summarise: a decoded string, or a string field of raw JSON from where it starts. */
 type Value = { text: string } | { json: string; start: number };
 
-function _eachUnit(value: Value, each: (code: number) => boolean): void {
-  if ("json" in value) {
-    eachJsonStringUnit(value.json, value.start, each);
-    return;
-  }
-  const { text } = value;
-  for (let i = 0; i < text.length; i++) if (!each(text.charCodeAt(i))) return;
+/** Hands `each` the value's text in runs, each a range of a string. */
+function _eachRun(value: Value, each: (text: string, from: number, to: number) => boolean): void {
+  if ("json" in value) eachJsonStringRun(value.json, value.start, each);
+  else if (value.text !== "") each(value.text, 0, value.text.length);
 }
 
 /** The value trimmed and split at line breaks: its first line, less trailing white space, and
  * the number of lines after it. None or blank gives the empty summary. */
 function _lines(value: Value | undefined, code = true): ToolSummary {
   if (value === undefined) return _empty;
-  const first: number[] = [];
+  let first = "";
   let started = false;
   let inFirst = true;
+  // Lines after the first, and line breaks not yet followed by anything but white space.
   let further = 0;
   let pending = 0;
-  _eachUnit(value, (unit) => {
+  _eachRun(value, (text, from, to) => {
+    let i = from;
     if (!started) {
-      if (isSpace(unit)) return true;
+      while (i < to && isSpace(text.charCodeAt(i))) i++;
+      if (i === to) return true;
       started = true;
     }
-    if (unit === 0x0a) {
+    if (inFirst) {
+      let end = i;
+      while (end < to && text.charCodeAt(end) !== 0x0a) end++;
+      if (first.length < summaryLimit) first += text.slice(i, Math.min(end, i + summaryLimit - first.length));
+      if (end === to) return true;
       inFirst = false;
-      pending++;
-    } else if (inFirst) {
-      if (first.length < summaryLimit) first.push(unit);
-    } else if (!isSpace(unit)) {
-      further += pending;
-      pending = 0;
+      i = end;
+    }
+    for (; i < to; i++) {
+      const unit = text.charCodeAt(i);
+      if (unit === 0x0a) pending++;
+      else if (pending > 0 && !isSpace(unit)) {
+        further += pending;
+        pending = 0;
+      }
     }
     return true;
   });
   if (!started) return _empty;
   // A pair cut in half at the limit loses its first half too.
-  const last = first[first.length - 1] ?? 0;
-  if (first.length === summaryLimit && last >= 0xd800 && last <= 0xdbff) first.pop();
-  const text = String.fromCharCode(...first);
+  const last = first.charCodeAt(first.length - 1);
+  if (first.length === summaryLimit && last >= 0xd800 && last <= 0xdbff) first = first.slice(0, -1);
   const more = further === 0 ? "" : `+${further} ${further === 1 ? "line" : "lines"}`;
-  return new ToolSummary(_trimEnd(text), more, code);
+  return new ToolSummary(_trimEnd(first), more, code);
 }
 
 function _trimEnd(text: string): string {
@@ -130,17 +136,19 @@ function _parse(input: string): JsonMap | null {
 /** Up to `summaryLimit` units of a value, whole lines and all. */
 function _textOf(value: Value | undefined): string {
   if (value === undefined) return "";
-  if (!("json" in value)) return value.text.slice(0, summaryLimit);
-  const units: number[] = [];
-  eachJsonStringUnit(value.json, value.start, (unit) => units.push(unit) < summaryLimit);
-  return String.fromCharCode(...units);
+  let out = "";
+  _eachRun(value, (text, from, to) => {
+    out += text.slice(from, Math.min(to, from + summaryLimit - out.length));
+    return out.length < summaryLimit;
+  });
+  return out;
 }
 
 function _isBlank(value: Value | undefined): boolean {
   let blank = true;
   if (value !== undefined)
-    _eachUnit(value, (unit) => {
-      blank = isSpace(unit);
+    _eachRun(value, (text, from, to) => {
+      for (let i = from; i < to && blank; i++) blank = isSpace(text.charCodeAt(i));
       return blank;
     });
   return blank;
