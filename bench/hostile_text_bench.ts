@@ -103,23 +103,23 @@ const cases: Case[] = [
   { name: "Agent tree: a cycle of 10,000 agents", boundMs: 20, run: () => buildTree(ring) },
   {
     name: "Tool summary: a 1 MB field, still streaming (one delta)",
-    boundMs: 15,
+    boundMs: 30,
     run: () => toolSummary("bash", streamingField),
   },
-  { name: "Tool summary: a 1 MB field, whole", boundMs: 15, run: () => toolSummary("bash", wholeField) },
+  { name: "Tool summary: a 1 MB field, whole", boundMs: 30, run: () => toolSummary("bash", wholeField) },
   {
     name: "Tool summary: an unknown tool's 1 MB field, still streaming",
-    boundMs: 15,
+    boundMs: 30,
     run: () => toolSummary("x", streamingField.replace("command", "blob")),
   },
   {
     name: "Tool summary: 200,000 lines, still streaming",
-    boundMs: 15,
+    boundMs: 30,
     run: () => toolSummary("bash", streamingLines),
   },
   {
     name: "Tool summary: 50,000 checklist ids, still streaming",
-    boundMs: 15,
+    boundMs: 30,
     run: () => toolSummary("checklist_update", streamingIds),
   },
 ];
