@@ -12,7 +12,7 @@ register(
 
 const { paletteFor, typeScaleFor } = await import("../src/controls/index.js");
 const { markdownBlocks, markdownSettings } = await import("../src/markdown/markdown.js");
-const { parseBudget } = await import("../src/markdown/parse.js");
+const { parseBudget, passBudget } = await import("../src/markdown/parse.js");
 const { splitChunks } = await import("../src/markdown/chunks.js");
 const { guardChunk } = await import("../src/markdown/guard.js");
 
@@ -93,7 +93,7 @@ export async function run(): Promise<void> {
     (sum, chunk) => sum + (guardChunk(chunk)?.weight ?? 0),
     0,
   );
-  console.info(`weight of the 20 KB message: ${messageWeight} of a budget of ${parseBudget}`);
+  console.info(`weight of the 20 KB message: ${messageWeight}; one call parses up to ${passBudget}`);
   const cold = performance.now();
   markdownBlocks(
     message(20 * 1024, 1000),

@@ -232,7 +232,7 @@ export function HostTitle({ title, host }: { title: string; host: string }): Rea
   if (host === "" || !title.startsWith(host)) return proseCodes(title);
   return (
     <>
-      <span style={{ fontWeight: 600 }}>{host}</span>
+      <span style={{ fontWeight: 600 }}>{visibleCodes(host)}</span>
       {proseCodes(title.slice(host.length))}
     </>
   );

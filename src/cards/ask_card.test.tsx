@@ -301,6 +301,42 @@ describe("every kind and state draws", () => {
     expect(container.textContent).toContain("Pay \\u{202E}evil\\u{202C} now");
   });
 
+  // A name, a site or a host can carry characters that hide words or turn the text around;
+  // wherever the card draws or speaks them, they show as codes.
+  describe("hidden characters of names, sites and hosts never reach the screen raw", () => {
+    const rlo = "\u202E";
+    const taint = [{ kind: "browser", pipeName: `evil${rlo}moc.example`, viaNames: [] }];
+    const viaTaints = [
+      { kind: "browser", pipeName: "a.example", viaNames: [`Scout${rlo}`] },
+      { kind: "browser", pipeName: `b${rlo}.example` },
+    ];
+    const kinds: [string, Init][] = [
+      ["an open question with a tainted body", { state: PENDING, taint, body: "Read it" }],
+      ["an open text question", { state: PENDING, wantsText: true, taint: viaTaints }],
+      ["a decided one", { state: ANSWERED, answer: "Go", decidedMs: 1n }],
+      ["a withdrawn one", { withdrawn: true, withdrawReason: "Gone", decidedMs: 1n }],
+      ["open steps", { steps, thread }],
+      ["a code", { code: true, ...handoff(ErrandHandoffKind.CODE, { origin: `x${rlo}y` }) }],
+      ["a generic hand-off", handoff(ErrandHandoffKind.OTHER, { origin: `site${rlo}.example` })],
+      ["a reason", { actionDescription: "Delete it", actionReason: "Because" }],
+    ];
+    const raw = (text: string | null | undefined) => (text ?? "").includes(rlo);
+    test.each(kinds)("%s", async (_, init) => {
+      agents.apply(
+        create(WorkspaceSchema, { agents: [{ id: "a1", name: `Ada${rlo}lived`, color: "violet" }] }),
+      );
+      const holder = new AnswerHolder();
+      const { container } = renderControls(<Card question={ask(init)} holder={holder} />);
+      await settle();
+      expect(container.textContent).toContain("Ada\\u{202E}lived");
+      expect(raw(container.textContent)).toBe(false);
+      for (const element of container.querySelectorAll("*"))
+        for (const attribute of element.attributes)
+          expect(raw(attribute.value), `${element.tagName} ${attribute.name}`).toBe(false);
+      expect(raw(JSON.stringify(holder.value ?? {}))).toBe(false);
+    });
+  });
+
   test("an agent the workspace does not know is named The agent", () => {
     agents.clear();
     const { container } = show({});

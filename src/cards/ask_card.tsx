@@ -26,7 +26,7 @@ import { styleOf } from "../markdown/text_style.js";
 import type { Agent, AskAnsweredFrom, AskPerson } from "../protocol/index.js";
 import { TaintLabel } from "../text/taint_label.js";
 import { trimSpace } from "../text/trim.js";
-import { proseCodes } from "../text/visible_codes.js";
+import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { usePublishesAnswer } from "./answer_dock_scope.js";
 import type { AskBackend, CardFiles } from "./ask_backend.js";
 import {
@@ -143,7 +143,7 @@ export function AskPersonCard(props: AskPersonCardProps) {
   // The record the card draws is the one it was given; the state follows it after the build.
   const q = props.question;
   const agent = scope.agents.agent(props.agentId);
-  const name = agent?.name ?? "The agent";
+  const name = proseCodes(agent?.name ?? "The agent");
   const colour = agentColor(agent?.color ?? "slate");
   const pending = isPending(q);
   const open = isOpen(q);
@@ -160,7 +160,7 @@ export function AskPersonCard(props: AskPersonCardProps) {
     title = (
       <div className="bl-card-column">
         <div style={{ ...styleOf(scale.heading, undefined, 400), color: cssColor(titleColour) }}>
-          <span style={{ fontWeight: 600 }}>{host}</span> asks for a code
+          <span style={{ fontWeight: 600 }}>{visibleCodes(host)}</span> asks for a code
         </div>
         {open && (
           <>
@@ -182,7 +182,7 @@ export function AskPersonCard(props: AskPersonCardProps) {
           <>
             {gap(4)}
             <div style={{ ...styleOf(scale.body), color: cssColor(palette.muted) }}>
-              On <span style={{ fontWeight: 600 }}>{host}</span>
+              On <span style={{ fontWeight: 600 }}>{visibleCodes(host)}</span>
             </div>
           </>
         )}

@@ -8,16 +8,17 @@ import { connectionLost, RequestFailure, sendsWhenBackText } from "../backend/re
 import { ChangeNotifier, TextController } from "../controls/index.js";
 import type { Agent, AskAnsweredFrom, AskPerson, Attachment } from "../protocol/index.js";
 import { isBlank, trimSpace } from "../text/trim.js";
+import { proseCodes } from "../text/visible_codes.js";
 import { type AskBackend, type CardFiles, CardFilesError } from "./ask_backend.js";
 import { currentStep } from "./ask_facts.js";
 import {
   errandWording,
-  handoffHost,
   isAgreement,
   isGenericHandoff,
   isOpen,
   isRecoveryCodes,
   isTwoStep,
+  shownHost,
 } from "./ask_kinds.js";
 import { AnswerNotSent, CardAnswer, cardKey, noComment, replyPlaceholder } from "./card_answer.js";
 import { CardDrafts } from "./card_drafts.js";
@@ -129,12 +130,12 @@ export class AskCardState extends ChangeNotifier {
 
   /** The agent's name on the card; "The agent" when the workspace does not know it. */
   get agentName(): string {
-    return this.env.agent()?.name ?? "The agent";
+    return proseCodes(this.env.agent()?.name ?? "The agent");
   }
 
   /** The agent's name in the dock's words. */
   get dockName(): string {
-    return this.env.agent()?.name ?? "the agent";
+    return proseCodes(this.env.agent()?.name ?? "the agent");
   }
 
   get heldFiles(): number {
@@ -523,7 +524,7 @@ export class AskCardState extends ChangeNotifier {
         onNo: no(),
       });
     if (isRecoveryCodes(q)) return undefined;
-    const errand = errandWording(q, this.dockName, handoffHost(q));
+    const errand = errandWording(q, this.dockName, shownHost(q));
     if (errand) {
       const agreement = isAgreement(q);
       return new CardAnswer({

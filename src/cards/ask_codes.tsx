@@ -20,7 +20,7 @@ import type { Agent } from "../protocol/index.js";
 import { isBlank } from "../text/trim.js";
 import type { AskCardState } from "./ask_card_state.js";
 import { copyToClipboard } from "./ask_command.js";
-import { handoffHost } from "./ask_kinds.js";
+import { shownHost } from "./ask_kinds.js";
 import { RowLineView } from "./ask_row_views.js";
 import { statusLine } from "./ask_rows.js";
 import { CardAnswerBlock, CardRow, CommentTyped, DecisionComment, type FieldFocus } from "./card_layout.js";
@@ -60,7 +60,7 @@ export function CodeCard({
   const codeRef = useRef<EditorElement | null>(null);
   const q = state.question;
   const name = state.agentName;
-  const host = handoffHost(q);
+  const host = shownHost(q);
   const idle = !state.sending;
   useEffect(() => {
     const field = state.codeField;

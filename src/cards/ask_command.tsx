@@ -103,7 +103,7 @@ function Warning({ warning }: { warning: CommandWarning }) {
         color={palette.danger}
         size={14}
       />
-      <span>{warning.text}</span>
+      <span>{proseCodes(warning.text)}</span>
     </div>
   );
 }

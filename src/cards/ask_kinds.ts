@@ -1,6 +1,7 @@
 // The kinds of an agent's question, recognised from its record, and the words that go with a
 // kind: the card's header after the agent's name and the buttons of an errand's hand-off.
 import { type AskPerson, AskPersonState, ErrandHandoffKind } from "../protocol/index.js";
+import { visibleCodes } from "../text/visible_codes.js";
 
 export const isRecoveryCodes = (q: AskPerson): boolean =>
   q.handoff !== undefined && q.handoff.kind === ErrandHandoffKind.RECOVERY_CODES;
@@ -26,6 +27,11 @@ export function handoffHost(q: AskPerson): string {
   if (!URL.canParse(origin)) return origin;
   const host = new URL(origin).hostname;
   return host === "" ? origin : host;
+}
+
+/** The host as drawn: any hidden or reordering character in it made visible. */
+export function shownHost(q: AskPerson): string {
+  return visibleCodes(handoffHost(q));
 }
 
 /** Pending or unspecified, which the card treats alike. */

@@ -2,10 +2,13 @@
 // initial, and the person, drawn in the palette's secondary colour.
 import { agentColor, cssColor, usePalette } from "../controls/index.js";
 import type { Agent } from "../protocol/index.js";
+import { hiddenRune } from "../text/visible_codes.js";
 
+// The first character that shows: a hidden or reordering one would draw nothing, or turn
+// what follows it around.
 function _initial(name: string): string {
-  const first = [...name.trim()][0] ?? "?";
-  return first.toUpperCase();
+  for (const char of name.trim()) if (!hiddenRune(char.codePointAt(0) ?? 0)) return char.toUpperCase();
+  return "?";
 }
 
 export function AgentMark({ agent, size }: { agent: Agent; size: number }) {

@@ -22,7 +22,6 @@ import {
   newDrafts,
   velko,
 } from "./conversation_test_support.js";
-import { toolSummary } from "./tool_call_row.js";
 
 function open(entries: Parameters<typeof loadConversation>[2], asks?: FakeAskBackend) {
   const lead = agent("lead", { name: "Lead" });
@@ -140,11 +139,10 @@ describe("tool calls", () => {
     expect(within(rowOf(1)).getByTestId("tool-call").textContent).toBe(text);
   });
 
-  test("the generic summary is one bounded line", () => {
-    expect(toolSummary(JSON.stringify({ text: `a\n\nb ${"x".repeat(1000)}` })).length).toBeLessThanOrEqual(
-      300,
-    );
-    expect(toolSummary('{"n": 1, "s": "two\\nlines"}')).toBe("two lines");
+  test("a generic summary in code shows its further lines as a count", () => {
+    const input = JSON.stringify({ command: "make\ntest\nlint", n: 1 });
+    open([entry(1, { case: "toolCall", value: { name: "run", input, state: ToolCallState.DONE } })]);
+    expect(within(rowOf(1)).getByTestId("tool-call").textContent).toBe("run  make  +2 lines");
   });
 });
 

@@ -24,8 +24,41 @@ describe("splitAlsoSentTo", () => {
     ["Done.\nAlso sent to: Ada, Bea.", "Done.\nAlso sent to: Ada, Bea.", undefined],
     ["Also sent to: Ada", "Also sent to: Ada", undefined],
     ["Done.\n\nAlso sent to: Ada\nmore", "Done.\n\nAlso sent to: Ada\nmore", undefined],
+    ["a\n\nAlso sent to: Ada\n\nAlso sent to: Bea.", "a\n\nAlso sent to: Ada", "Bea"],
+    ["a\n\nAlso sent to: Ada\n\nAlso sent to: ", "a\n\nAlso sent to: Ada\n\nAlso sent to: ", undefined],
+    ["a\n\nAlso sent to: .", "a", "."],
+    ["a\n\nAlso sent to: Ada..", "a", "Ada."],
+    ["a\n\nAlso sent to:  \n", "a", " "],
+    ["a\n\nAlso sent to: \n", "a\n\nAlso sent to: \n", undefined],
+    ["a\n\nAlso sent to: Ada\u00a0\u2003", "a", "Ada"],
   ])("%j", (text, body, also) => {
     expect(splitAlsoSentTo(text)).toEqual({ body, also });
+  });
+
+  // Hostile texts split as the plain pattern reads them; their cost is measured in bench/.
+  const spaces = " ".repeat(100_000);
+  test.each([
+    ["100 KB of spaces", spaces, undefined],
+    ["a mark, then 100 KB of spaces", `a\n\nAlso sent to: Ada${spaces}`, "Ada"],
+    ["a mark before 100 KB of spaces and a line break", `a\n\nAlso sent to: ${spaces}\nb`, undefined],
+    ["10,000 marks", "\n\nAlso sent to: x".repeat(10_000), "x"],
+  ])("%s", (_, text, also) => {
+    expect(splitAlsoSentTo(text).also).toBe(also);
+  });
+
+  test("agrees with the plain pattern on every short text of tail-shaped pieces", () => {
+    const pattern = /\n\nAlso sent to: ([^\n]+?)\.?\s*$/;
+    const pieces = ["\n\nAlso sent to: ", "\n", " ", ".", "A", "\t"];
+    const texts = [""];
+    for (let length = 0; length < 5; length++)
+      for (const text of texts.splice(0)) for (const piece of pieces) texts.push(text, text + piece);
+    for (const text of new Set(texts)) {
+      const match = pattern.exec(text);
+      const expected = match
+        ? { body: text.slice(0, match.index), also: match[1] }
+        : { body: text, also: undefined };
+      expect(splitAlsoSentTo(text), JSON.stringify(text)).toEqual(expected);
+    }
   });
 });
 

@@ -19,13 +19,28 @@ export function senderName(
   return from.replace(_signatureTail, "");
 }
 
-const _alsoSentTo = /\n\nAlso sent to: ([^\n]+?)\.?\s*$/;
+const _alsoMark = "\n\nAlso sent to: ";
 
-/** The message without its "Also sent to: …" tail, and the names in that tail. */
+/** The message without its "Also sent to: …" tail, and the names in that tail: the names run to
+ * the end of the text on one line, less a final period and trailing white space.
+ *
+ * Only the last mark can start a tail: any earlier one has the later mark's line breaks inside
+ * its names. So one search from the end and one look at the tail decide, in time linear in the
+ * text, where a backtracking pattern took quadratic time on long runs of spaces. */
 export function splitAlsoSentTo(text: string): { body: string; also: string | undefined } {
-  const match = _alsoSentTo.exec(text);
-  if (!match) return { body: text, also: undefined };
-  return { body: text.slice(0, match.index), also: match[1] };
+  const none = { body: text, also: undefined };
+  const at = text.lastIndexOf(_alsoMark);
+  if (at < 0) return none;
+  const start = at + _alsoMark.length;
+  // The end of the text less trailing white space (the same white space as a pattern's \s).
+  const filled = text.trimEnd().length;
+  const last = filled > start && text.charCodeAt(filled - 1) === 0x2e ? filled - 1 : filled;
+  // The names hold at least one character.
+  const end = Math.max(start + 1, last);
+  if (end > text.length) return none;
+  const names = text.slice(start, end);
+  if (names.includes("\n")) return none;
+  return { body: text.slice(0, at), also: names };
 }
 
 /** The seq of the message an agent reply answers, when it names one. */

@@ -6,17 +6,9 @@ import { cssColor, ExtensionGlyph, LiveDot, usePalette, useTypeScale } from "../
 import { styleOf } from "../markdown/text_style.js";
 import type { ToolCall } from "../protocol/index.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
-import { partialJsonString, ToolCallInfo } from "../tool_calls/tool_call_info.js";
+import { ToolCallInfo } from "../tool_calls/tool_call_info.js";
+import { toolSummary } from "../tool_calls/tool_summary.js";
 import { toolViewFor } from "../tool_calls/tool_views.js";
-
-/** Summaries longer than this are cut before drawing: the line shows one line anyway. */
-const summaryLimit = 300;
-
-/** The generic summary of a call without a view: its first string argument, on one line. */
-export function toolSummary(input: string): string {
-  const found = partialJsonString(input, null) ?? "";
-  return found.slice(0, summaryLimit).replace(/\s+/g, " ").trim();
-}
 
 export function ToolCallRow({ call, seq }: { call: ToolCall; seq: bigint }) {
   const palette = usePalette();
@@ -32,7 +24,7 @@ export function ToolCallRow({ call, seq }: { call: ToolCall; seq: bigint }) {
   ) : (
     <span className="bl-tool-call-dot" style={{ background: cssColor(markColor) }} />
   );
-  const summary = view ? "" : toolSummary(call.input);
+  const summary = view ? undefined : toolSummary(call.name, call.input);
   return (
     <div
       className="bl-tool-call"
@@ -54,10 +46,18 @@ export function ToolCallRow({ call, seq }: { call: ToolCall; seq: bigint }) {
             >
               {visibleCodes(call.name)}
             </span>
-            {summary !== "" && (
-              <span style={{ ...styleOf(scale.body), color: cssColor(palette.muted) }}>
+            {summary !== undefined && summary.text !== "" && (
+              <span
+                style={{ ...styleOf(summary.code ? scale.mono : scale.body), color: cssColor(palette.muted) }}
+              >
                 {"  "}
-                {proseCodes(summary)}
+                {summary.code ? visibleCodes(summary.text) : proseCodes(summary.text)}
+              </span>
+            )}
+            {summary !== undefined && summary.more !== "" && (
+              <span style={{ ...styleOf(scale.caption), color: cssColor(palette.faint) }}>
+                {"  "}
+                {summary.more}
               </span>
             )}
           </span>

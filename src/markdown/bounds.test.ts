@@ -2,12 +2,12 @@ import fc from "fast-check";
 import { fromMarkdown } from "mdast-util-from-markdown";
 import { gfmFromMarkdown } from "mdast-util-gfm";
 import { gfm } from "micromark-extension-gfm";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, test } from "vitest";
 import { adaptChunk } from "./adapter.js";
 import { splitChunks } from "./chunks.js";
 import { guardChunk, maxContainers, maxDelimiterRun } from "./guard.js";
 import { isText, type MdNode, textContent } from "./node_model.js";
-import { parseMarkdown } from "./parse.js";
+import { maxFormattedChunks, parseMarkdown, partlyParsed } from "./parse.js";
 
 const kb100 = 100 * 1024;
 const fill = (unit: string, size = kb100) => unit.repeat(Math.ceil(size / unit.length)).slice(0, size);
@@ -24,7 +24,7 @@ function depth(nodes: readonly MdNode[]): number {
 }
 
 describe("bounded parsing", () => {
-  // 100 KB each; the benchmark reports the times, this only guards against super-linear work.
+  // 100 KB each; bench/markdown_bench.ts reports the times, this checks the shape of the result.
   const adversarial: [string, string][] = [
     ["10,000 nested emphasis markers", `${"*".repeat(10_000)}a${"*".repeat(10_000)}`.padEnd(kb100, " b")],
     ["nested emphasis alternating", fill("*_")],
@@ -46,9 +46,7 @@ describe("bounded parsing", () => {
     ["plain prose", fill("lorem ipsum dolor sit amet. ")],
   ];
   it.each(adversarial)("%s", (_name, source) => {
-    const started = performance.now();
     const nodes = parseMarkdown(source);
-    expect(performance.now() - started).toBeLessThan(2_000);
     expect(depth(nodes)).toBeLessThan(80);
     expect(nodes.length).toBeGreaterThan(0);
   });
@@ -70,6 +68,113 @@ describe("bounded parsing", () => {
     );
     expect(guardChunk("`` a ` b `` and ` lone")!.text).toBe("`` a ` b `` and \\` lone");
     expect(guardChunk("```\n*****************\n```")!.text).toBe("```\n*****************\n```");
+  });
+});
+
+// An agent's reply of about `size` characters: prose with marks and links, lists, code, tables
+// and quotes, every block distinct, and distinct from other replies by their `name`.
+function reply(size: number, name = `r${size}`): string {
+  const blocks: string[] = [];
+  for (let n = 0, length = 0; length < size; n++, length += blocks[blocks.length - 1]!.length + 2)
+    blocks.push(
+      [
+        `## Step ${n} of ${name}`,
+        `I read \`src/${name}_${n}.ts\`: the *loop* ran **twice**; see [the notes](https://example.com/${n}).`,
+        `- moved the timer ${n} of ${name}\n- removed ~~the retry~~\n- [x] tests pass`,
+        `\`\`\`ts\ntick${n}(${name});\n\`\`\``,
+        `| file | ms |\n|---|---|\n| ${name}_${n}.ts | ${n} |`,
+        `> As note ${n} of ${name} says.`,
+      ][n % 6]!,
+    );
+  return blocks.join("\n\n");
+}
+
+const plainBlocks = (nodes: readonly MdNode[]) =>
+  nodes.filter((node) => "tag" in node && node.tag === "plain");
+
+/** Parses as a view does: again while the result is partial; the number of calls it took. */
+function parseWhole(source: string): { nodes: readonly MdNode[]; calls: number } {
+  let nodes = parseMarkdown(source);
+  let calls = 1;
+  while (partlyParsed(nodes) && calls < 100) {
+    nodes = parseMarkdown(source);
+    calls++;
+  }
+  return { nodes, calls };
+}
+
+describe("long and hostile texts", () => {
+  const nested = (levels: number) =>
+    Array.from({ length: levels }, (_, i) => `${"  ".repeat(i)}- item ${i}`).join("\n");
+  test.each([
+    ["a 40 KB reply", reply(40 * 1024), 0],
+    ["a 120 KB reply", reply(120 * 1024), 0],
+    [
+      "a list nested 95 deep by indentation, between replies",
+      `${reply(2000)}\n\n${nested(95)}\n\n${reply(2000)}`,
+      1,
+    ],
+    ["ordered lists nested 90 deep", `${reply(500)}\n\n${nested(90).replaceAll("- ", "1. ")}\n\n*end*`, 1],
+    [
+      "a crafted paragraph between replies",
+      `${reply(3000)}\n\n${"*a ".repeat(200_000)}\n\n${reply(3000)}`,
+      1,
+    ],
+  ])("%s: only what is crafted in itself stays source", (_, source, expected) => {
+    const { nodes, calls } = parseWhole(source);
+    expect(plainBlocks(nodes)).toHaveLength(expected);
+    expect(calls).toBeLessThan(20);
+    expect(nodes.some((node) => "tag" in node && node.tag === "h2")).toBe(source.includes("## Step"));
+  });
+
+  test("past the most chunks drawn formatted, a text is shown as its source", () => {
+    const source = "word *em*\n\n".repeat(maxFormattedChunks + 10);
+    const { nodes } = parseWhole(source);
+    expect(nodes).toHaveLength(maxFormattedChunks + 1);
+    expect(textContent(plainBlocks(nodes)[0]!)).toBe("word *em*\n\n".repeat(10));
+  });
+
+  test("a list nested 45 deep is still a list", () => {
+    const { nodes } = parseWhole(`${nested(45)} ${Math.random()}`);
+    expect(plainBlocks(nodes)).toHaveLength(0);
+    expect(nodes[0]).toMatchObject({ tag: "ul" });
+  });
+
+  test("a long reply parses over several calls, each taking up where the last stopped", () => {
+    const source = reply(200 * 1024);
+    const first = parseMarkdown(source);
+    expect(partlyParsed(first)).toBe(true);
+    // The first call parsed the start; the rest shows as source for now.
+    expect(first[0]).toMatchObject({ tag: "h2" });
+    expect(plainBlocks(first)).toHaveLength(1);
+    const { nodes, calls } = parseWhole(source);
+    expect(partlyParsed(nodes)).toBe(false);
+    expect(calls).toBeGreaterThan(1);
+    expect(plainBlocks(nodes)).toHaveLength(0);
+    // A streamed delta re-parses only the chunk that grew: one call, whole.
+    const grown = parseMarkdown(`${source} and **more**`);
+    expect(partlyParsed(grown)).toBe(false);
+    expect(plainBlocks(grown)).toHaveLength(0);
+  });
+
+  test.each([
+    ["unclosed openers before a link", `${"[".repeat(12)} see [the docs](https://x.org/a)`],
+    ["more unclosed openers than the count of pairs", `${"[a ".repeat(150)} see [the docs](https://x.org/a)`],
+    ["an unclosed opener around a link", "[see [the docs](https://x.org/a) and more"],
+    ["stray closers before a link", `${"] ".repeat(300)}[the docs](https://x.org/a)`],
+  ])("%s: the link is kept", (_, source) => {
+    const links: MdNode[] = [];
+    const walk = (nodes: readonly MdNode[]) => {
+      for (const node of nodes)
+        if ("tag" in node) {
+          if (node.tag === "a") links.push(node);
+          walk(node.children);
+        }
+    };
+    walk(parseMarkdown(source));
+    expect(links).toHaveLength(1);
+    expect(links[0]).toMatchObject({ attrs: { href: "https://x.org/a" } });
+    expect(textContent(links[0]!)).toBe("the docs");
   });
 });
 

@@ -23,6 +23,9 @@ export const minChunkWeight = _perChunk;
 const _perLine = 100;
 const _perContainer = 200;
 const _perIndent = 20;
+// Per line, for the square of its nesting depth as read from its indentation: the parser checks
+// every open container again on each line, and every level is a nested view when drawn.
+const _perDepthSquared = 1;
 const _perSpecial = 30;
 const _perCell = 80;
 const _perMention = 60;
@@ -157,8 +160,9 @@ function _pairBackticks(runs: readonly _Run[]): { unmatched: Set<number>; spans:
 
 /**
  * The square brackets to escape: those that close nothing or are closed by nothing (the parser
- * looks back or ahead from each of them over the rest of the paragraph), pairs nested too
- * deep, and pairs beyond the count of brackets or of links.
+ * looks back or ahead from each of them over the rest of the paragraph), and pairs nested too
+ * deep or beyond the count of pairs or of links. A closer pairs with the nearest opener before
+ * it, as the parser pairs them, so openers left unclosed never crowd out a link inside them.
  */
 function _inertBrackets(
   lines: readonly string[],
@@ -166,10 +170,9 @@ function _inertBrackets(
   starts: readonly number[],
   spans: ReadonlyMap<number, number>,
 ): Set<number> {
-  const inert = new Set<number>();
-  const open: { at: number; kept: boolean }[] = [];
-  let kept = 0;
-  let links = 0;
+  // The brackets in order, each closer paired with the nearest opener before it that is open.
+  const brackets: { at: number; close: boolean; link: boolean; paired: boolean }[] = [];
+  const open: number[] = [];
   let spanEnd = -1;
   for (let l = 0; l < lines.length; l++) {
     const line = lines[l]!;
@@ -180,19 +183,43 @@ function _inertBrackets(
       if (c === 0x5c && i + 1 < line.length && _isPunctuation(line.charCodeAt(i + 1))) i++;
       else if (c === 0x60) spanEnd = spans.get(at) ?? spanEnd;
       else if (c === 0x5b) {
-        const keep = kept < maxBrackets / 2 && open.length < maxBracketDepth;
-        if (keep) kept++;
-        open.push({ at, kept: keep });
+        open.push(brackets.length);
+        brackets.push({ at, close: false, link: false, paired: false });
       } else if (c === 0x5d) {
         const opener = open.pop();
-        const link = line.charCodeAt(i + 1) === 0x28;
-        if (opener?.kept && !(link && ++links > maxLinks)) continue;
-        inert.add(at);
-        if (opener) inert.add(opener.at);
+        if (opener !== undefined) brackets[opener]!.paired = true;
+        brackets.push({
+          at,
+          close: true,
+          link: line.charCodeAt(i + 1) === 0x28,
+          paired: opener !== undefined,
+        });
       }
     }
   }
-  for (const opener of open) inert.add(opener.at);
+  // Then the pairs' depths, counting only openers that are closed, and the counts.
+  const inert = new Set<number>();
+  const enclosing: number[] = [];
+  let kept = 0;
+  let links = 0;
+  for (const bracket of brackets) {
+    if (!bracket.paired) inert.add(bracket.at);
+    else if (!bracket.close) enclosing.push(bracket.at);
+    else {
+      const opener = enclosing.pop()!;
+      if (
+        enclosing.length < maxBracketDepth &&
+        kept < maxBrackets / 2 &&
+        !(bracket.link && links >= maxLinks)
+      ) {
+        kept++;
+        if (bracket.link) links++;
+        continue;
+      }
+      inert.add(bracket.at);
+      inert.add(opener);
+    }
+  }
   return inert;
 }
 
@@ -229,7 +256,12 @@ function _guardLines(lines: readonly string[], out: string[]): number {
     const line = lines[l]!;
     const prefix = prefixes[l]!;
     const base = starts[l]!;
-    weight += _perLine + prefix.containers * _perContainer + prefix.indent * _perIndent;
+    const depth = Math.floor(prefix.indent / 2);
+    weight +=
+      _perLine +
+      prefix.containers * _perContainer +
+      prefix.indent * _perIndent +
+      depth * depth * _perDepthSquared;
     // Headings (and setext underlines) cost a block each.
     const lead = line.charCodeAt(prefix.content);
     if (lead === 0x23 || lead === 0x3d) weight += _perHeading;

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { phoneSize, renderControls } from "../controls/testing.js";
 import { AgentSchema, create } from "../protocol/index.js";
 import { setLinkOpener } from "../text/open_link.js";
@@ -239,5 +239,33 @@ describe("mentions", () => {
     );
     expect(container.querySelector(".bl-md-mention")).toBeNull();
     expect(container.textContent).toBe("hi @kit");
+  });
+});
+
+describe("a long text", () => {
+  // Distinct blocks of the Markdown agents write, about `size` characters in all.
+  const long = (size: number, name: string) => {
+    const blocks: string[] = [];
+    for (let n = 0, length = 0; length < size; n++, length += blocks[blocks.length - 1]!.length + 2)
+      blocks.push(n % 2 === 0 ? `## Step ${n} of ${name}` : `The *loop* of ${name} ran **${n}** times.`);
+    return blocks.join("\n\n");
+  };
+
+  it("is drawn formatted over the passes after its first frame", () => {
+    vi.useFakeTimers();
+    try {
+      const root = draw(long(120 * 1024, "passes"));
+      // The first pass draws the start formatted and the rest as its source.
+      expect(root.querySelector(".bl-md-plain")).not.toBeNull();
+      expect(root.textContent).toContain("Step 0 of passes");
+      for (let pass = 0; pass < 20 && root.querySelector(".bl-md-plain"); pass++)
+        act(() => vi.advanceTimersToNextTimer());
+      expect(root.querySelector(".bl-md-plain")).toBeNull();
+      expect(root.textContent).not.toContain("**");
+      // Drawn whole, nothing more is scheduled.
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -27,7 +27,7 @@ import { InertLink, LinkTip, LinkTipStore, LiveLink } from "./live_link.js";
 import { MentionChip } from "./mention_chip.js";
 import { resolveMention } from "./mentions.js";
 import { blockTags, isText, listStart, type MdElement, type MdNode, textContent } from "./node_model.js";
-import { parseMarkdown } from "./parse.js";
+import { parseMarkdown, partlyParsed } from "./parse.js";
 import { styleOf } from "./text_style.js";
 import "./markdown.css";
 
@@ -496,7 +496,14 @@ export function markdownBlocks(
   settings: MarkdownSettings,
   blockBuilder?: BlockBuilder,
 ): ReactNode[] {
-  const nodes = parseMarkdown(text, settings.agents !== null);
+  return _drawBlocks(parseMarkdown(text, settings.agents !== null), settings, blockBuilder);
+}
+
+function _drawBlocks(
+  nodes: readonly MdNode[],
+  settings: MarkdownSettings,
+  blockBuilder: BlockBuilder | undefined,
+): ReactNode[] {
   if (blockBuilder) return new _Renderer(settings, blockBuilder).blocks(nodes, settings.color, 1);
   let drawn = _drawn.get(settings);
   if (!drawn) {
@@ -515,6 +522,9 @@ export function markdownBlocks(
   }
   return blocks;
 }
+
+// Passes one view makes over a long text, each parsing on where the last stopped.
+const _maxPasses = 64;
 
 export function Markdown({ text, media, color, blockBuilder, addressTips = false }: MarkdownProps) {
   const palette = usePalette();
@@ -537,7 +547,20 @@ export function Markdown({ text, media, color, blockBuilder, addressTips = false
       }),
     [palette, scale, color, tints, blockBuilder, media, addressTips, tips],
   );
-  const blocks = markdownBlocks(text, settings, blockBuilder);
+  const nodes = parseMarkdown(text, settings.agents !== null);
+  const blocks = _drawBlocks(nodes, settings, blockBuilder);
+  // A long text that one pass could not parse whole is shown in part as source; the next pass,
+  // after this frame, parses on from where this one stopped.
+  // A text too long for the memo of parsed chunks would never end: the passes over one text
+  // stop after a few.
+  const [passes, setPasses] = useState({ text, count: 0 });
+  const pass = passes.text === text ? passes.count : 0;
+  const partial = partlyParsed(nodes) && pass < _maxPasses;
+  useEffect(() => {
+    if (!partial) return;
+    const next = setTimeout(() => setPasses({ text, count: pass + 1 }), 0);
+    return () => clearTimeout(next);
+  }, [text, pass, partial]);
   return (
     <div className="bl-md">
       <CopyShape separator={"\n\n"}>{blocks}</CopyShape>

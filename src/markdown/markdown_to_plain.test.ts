@@ -39,10 +39,10 @@ describe("markdownToPlain", () => {
     expect(markdownToPlain("hi @a1")).toBe("hi @a1");
   });
 
-  it("copies text beyond the parsing budget as its source", () => {
-    const big = `start\n\n${"*a* ".repeat(200_000)}\n\nend *x*`;
+  it("copies a part too heavy to parse as its source, and the parts around it as text", () => {
+    const big = `start *y*\n\n${"*a* ".repeat(200_000)}\n\nend *x*`;
     const plain = markdownToPlain(big);
-    expect(plain.startsWith("start\n\n*a* *a*")).toBe(true);
-    expect(plain.endsWith("end *x*")).toBe(true);
+    expect(plain.startsWith("start y\n\n*a* *a*")).toBe(true);
+    expect(plain.endsWith("end x")).toBe(true);
   });
 });

@@ -5,7 +5,7 @@ import type { Agent } from "../protocol/index.js";
 import { trimSpace } from "../text/trim.js";
 import { resolveMention } from "./mentions.js";
 import { blockTags, isText, listStart, type MdElement, type MdNode, textContent } from "./node_model.js";
-import { parseMarkdown } from "./parse.js";
+import { parseMarkdown, partlyParsed } from "./parse.js";
 
 function _trimTrailingNewline(text: string): string {
   return text.endsWith("\n") ? text.slice(0, -1) : text;
@@ -129,7 +129,13 @@ class _Plain {
   }
 }
 
+/** Passes a copy may take to parse a long text further than a view's first pass does. */
+const _copyPasses = 4;
+
 /** The plain text of a Markdown text; mentions resolve among `agents`. */
 export function markdownToPlain(text: string, agents: readonly Agent[] = []): string {
-  return new _Plain(agents).blocks(parseMarkdown(text, agents.length > 0));
+  let nodes = parseMarkdown(text, agents.length > 0);
+  for (let pass = 1; pass < _copyPasses && partlyParsed(nodes); pass++)
+    nodes = parseMarkdown(text, agents.length > 0);
+  return new _Plain(agents).blocks(nodes);
 }

@@ -2,10 +2,13 @@
 // footnotes, strikethrough, extended autolinks), raw HTML kept as text, and optionally @mentions.
 //
 // The work is bounded and memoised. The text is split into chunks (chunks.ts), each guarded and
-// weighed (guard.ts) and parsed on its own, so a streamed message re-parses only the chunk that
-// grew. The chunks are parsed in order while their weights fit one budget per text; from the
-// first chunk that does not fit on, the text is shown as its plain source, so any text, however
-// large or crafted, costs about one budget of parsing plus linear scans.
+// weighed (guard.ts) and parsed on its own, and each parsed chunk is kept, so a streamed message
+// re-parses only the chunk that grew. A chunk heavier than one budget is crafted or broken in
+// itself and is shown as its plain source, alone; the chunks around it still parse. One call
+// parses new chunks up to one pass budget; the chunks past it are shown as source for now and
+// the result is marked partial, so the caller can ask again and the next call picks up where
+// this one stopped. Any text, however large or crafted, costs each call about one pass budget
+// of parsing plus linear scans, and ordinary text of any length ends up formatted.
 import type { Root } from "mdast";
 import { fromMarkdown, type Options } from "mdast-util-from-markdown";
 import { gfmFromMarkdown } from "mdast-util-gfm";
@@ -17,12 +20,19 @@ import { mentionFromMarkdown, mentionSyntax } from "./mention_syntax.js";
 import { element, type MdElement, type MdNode, text } from "./node_model.js";
 
 /**
- * The parsing budget of one text, in the weight units of guard.ts: on the slow machine this was
- * tuned on, the heaviest text within it parses and draws in about 0.15 s.
+ * The parsing budget of one chunk, in the weight units of guard.ts: on the slow machine this was
+ * tuned on, the heaviest chunk within it parses and draws in about 0.15 s. A heavier chunk is
+ * shown as its source.
  */
 export const parseBudget = 200_000;
+/** The new parsing one call does at most: chunks parse while their weights fit what is left of
+ * it, and the first new chunk of a call always may take a whole `parseBudget`. */
+export const passBudget = parseBudget;
 
 const _maxStubs = 200;
+/** Chunks of one text drawn formatted at most; past them the text is shown as its source, so a
+ * text of a hundred thousand tiny paragraphs does not draw as many blocks. */
+export const maxFormattedChunks = 5_000;
 
 const _plainOptions: Options = { extensions: [gfm()], mdastExtensions: [gfmFromMarkdown()] };
 const _mentionOptions: Options = {
@@ -71,10 +81,13 @@ interface _Plan {
   readonly weight: number;
 }
 
-const _plans = new _Memo<_Plan>(2000, 4_000_000);
-const _parsed = new _Memo<ChunkNodes | null>(2000, 4_000_000);
+// Enough chunks for the longest texts a view parses whole (a chunk can be one short line).
+const _plans = new _Memo<_Plan>(50_000, 4_000_000);
+const _parsed = new _Memo<ChunkNodes | null>(50_000, 4_000_000);
 const _documents = new _Memo<readonly MdNode[]>(64, 4_000_000);
 const _numbered = new WeakMap<ChunkNodes, { key: string; nodes: readonly MdNode[] }>();
+// Results that left chunks unparsed for want of time, not because they are too heavy.
+const _partial = new WeakSet<readonly MdNode[]>();
 
 function _stubs(definitions: readonly DefinitionLine[], chunk: number, source: string): string {
   if (definitions.length === 0 || !source.includes("[")) return "";
@@ -90,10 +103,12 @@ function _stubs(definitions: readonly DefinitionLine[], chunk: number, source: s
 }
 
 // A chunk found too heavy for a budget stays too heavy for any smaller one.
-const _tooHeavy = new _Memo<number>(2000, 4_000_000);
+const _tooHeavy = new _Memo<number>(50_000, 4_000_000);
 
-function _plan(source: string, stubs: string, mentions: boolean, left: number): _Plan | null {
-  const key = `${mentions ? "m" : "-"}${stubs}\u0000${source}`;
+const _keyOf = (source: string, stubs: string, mentions: boolean) =>
+  `${mentions ? "m" : "-"}${stubs}\u0000${source}`;
+
+function _plan(key: string, source: string, stubs: string, left: number): _Plan | null {
   const cached = _plans.get(key);
   if (cached) return cached.weight <= left ? cached : null;
   const heavy = _tooHeavy.get(key);
@@ -148,21 +163,35 @@ function _plainBlock(source: string): MdElement {
   return element("plain", [text(source)]);
 }
 
-function _parse(source: string, mentions: boolean): readonly MdNode[] {
+function _parse(source: string, mentions: boolean): { nodes: MdNode[]; partial: boolean } {
   const { chunks, definitions } = splitChunks(source);
-  let left = parseBudget;
+  // New parsing this call has done.
+  let spent = 0;
+  let partial = false;
   const parts: (ChunkNodes | string)[] = [];
   for (let i = 0; i < chunks.length; i++) {
     const chunk = chunks[i]!;
-    // From the first chunk that does not fit on, the text is shown as its source.
-    const plan = left < minChunkWeight ? null : _plan(chunk, _stubs(definitions, i, chunk), mentions, left);
-    const parsed = plan ? _parseChunk(plan, mentions) : null;
-    if (!plan || !parsed) {
+    if (i >= maxFormattedChunks) {
       parts.push(chunks.slice(i).join(""));
       break;
     }
-    left -= plan.weight;
-    parts.push(parsed);
+    const stubs = _stubs(definitions, i, chunk);
+    const key = _keyOf(chunk, stubs, mentions);
+    const known = _parsed.get(key);
+    if (known !== undefined) {
+      parts.push(known ?? chunk);
+      continue;
+    }
+    const left = spent === 0 ? parseBudget : Math.min(parseBudget, passBudget - spent);
+    const plan = partial || left < minChunkWeight ? null : _plan(key, chunk, stubs, left);
+    if (!plan) {
+      // Too heavy for what is left of this call, or for any call.
+      if (left < parseBudget) partial = true;
+      parts.push(chunk);
+      continue;
+    }
+    spent += plan.weight;
+    parts.push(_parseChunk(plan, mentions) ?? chunk);
   }
   // Footnotes are numbered by their first call in the whole text.
   const numbers = new Map<string, number>();
@@ -200,7 +229,7 @@ function _parse(source: string, mentions: boolean): readonly MdNode[] {
     if (note) notes.push(element("li", note, { id: `fn-${number}` }));
   }
   if (notes.length > 0) out.push(element("section", [element("ol", notes)], { class: "footnotes" }));
-  return out;
+  return { nodes: out, partial };
 }
 
 /**
@@ -211,7 +240,14 @@ export function parseMarkdown(source: string, mentions = false): readonly MdNode
   const key = `${mentions ? "m" : "-"}${source}`;
   const cached = _documents.get(key);
   if (cached) return cached;
-  const nodes = _parse(source, mentions);
-  _documents.set(key, nodes);
+  const { nodes, partial } = _parse(source, mentions);
+  if (partial) _partial.add(nodes);
+  else _documents.set(key, nodes);
   return nodes;
+}
+
+/** Whether `nodes`, a result of `parseMarkdown`, shows chunks as source only because the call
+ * ran out of its pass budget: calling again parses further. */
+export function partlyParsed(nodes: readonly MdNode[]): boolean {
+  return _partial.has(nodes);
 }

@@ -16,6 +16,8 @@ describe("partialJsonString", () => {
     ['{"text": "bad \\uzzzz!"}', "text", "bad !"],
     ['{"text": "q\\"uote\\\\ and \\/"}', "text", 'q"uote\\ and /'],
     ['{"text" :  "spaced"}', "text", "spaced"],
+    ['{"text": "b\\bf\\f, \\"q\\" \\\\"', "text", 'b\bf\f, "q" \\'],
+    ['{"text": "cut \\u00e9\\u', "text", "cut é"],
     ['{"a.b": "dots"}', "a.b", "dots"],
     ['{"other": "x"}', "text", null],
     ['{"text": ', "text", null],

@@ -2,7 +2,7 @@
 // (hidden characters made visible) and raw (for acting on real values), even while the input
 // is still streaming in and is not yet valid JSON.
 import { type ToolCall, ToolCallState } from "../protocol/index.js";
-import { trimSpace } from "../text/trim.js";
+import { isSpace } from "../text/trim.js";
 import { proseCodes, proseKeys, visibleCodes, visibleCodesIn } from "../text/visible_codes.js";
 
 export type JsonMap = Record<string, unknown>;
@@ -11,9 +11,17 @@ function _isMap(value: unknown): value is JsonMap {
   return value !== null && typeof value === "object" && !Array.isArray(value);
 }
 
+/** Whether the text, less trailing white space, ends with "}": which any JSON object does, and
+ * input still streaming in mostly does not, so it is not parsed in vain at every delta. */
+export function mayBeJsonObject(text: string): boolean {
+  let end = text.length;
+  while (end > 0 && isSpace(text.charCodeAt(end - 1))) end--;
+  return end > 0 && text.charCodeAt(end - 1) === 0x7d;
+}
+
 // Text that is blank, not JSON, or JSON other than an object gives null.
 function _raw(text: string): JsonMap | null {
-  if (trimSpace(text) === "") return null;
+  if (!mayBeJsonObject(text)) return null;
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -49,34 +57,66 @@ function _hex(code: number): boolean {
 }
 
 /**
+ * Where the string value of `key` (or, with null, of the first string-valued field) begins in
+ * JSON text that may be cut off: the index just after its opening quote, or -1.
+ */
+export function partialJsonStart(json: string, key: string | null): number {
+  const name = key === null ? '[^"\\\\]*' : key.replace(_special, "\\$&");
+  const match = new RegExp(`"${name}"\\s*:\\s*"`).exec(json);
+  return match ? match.index + match[0].length : -1;
+}
+
+const _escaped: Record<number, string> = { 110: "\n", 116: "\t", 98: "\b", 102: "\f" };
+
+/**
+ * Hands `each` the JSON string whose text begins at `start`, decoded, piece by piece up to its
+ * closing quote or the end of the text: a run without escapes as a range of `json` itself, an
+ * escape as its decoded character alone. Stops early when `each` returns false. An escape cut
+ * off by the end of the text gives nothing; a carriage return is left out.
+ */
+export function eachJsonStringRun(
+  json: string,
+  start: number,
+  each: (text: string, from: number, to: number) => boolean,
+): void {
+  // The next quote and backslash, each looked for again only once passed: linear in all.
+  let quote = -2;
+  let slash = -2;
+  let i = start;
+  while (i < json.length) {
+    if (quote !== -1 && quote < i) quote = json.indexOf('"', i);
+    if (slash !== -1 && slash < i) slash = json.indexOf("\\", i);
+    const end = Math.min(quote === -1 ? json.length : quote, slash === -1 ? json.length : slash);
+    if (end > i && !each(json, i, end)) return;
+    if (end + 1 >= json.length || end === quote) return;
+    const next = json.charCodeAt(end + 1);
+    let decoded: string | undefined = _escaped[next] ?? json[end + 1];
+    i = end + 2;
+    if (next === 0x72) decoded = undefined;
+    else if (next === 0x75) {
+      if (end + 5 >= json.length) return;
+      const digits = json.slice(end + 2, end + 6);
+      i = end + 6;
+      decoded = [...digits].every((d) => _hex(d.charCodeAt(0)))
+        ? String.fromCharCode(Number.parseInt(digits, 16))
+        : undefined;
+    }
+    if (decoded !== undefined && !each(decoded, 0, 1)) return;
+  }
+}
+
+/**
  * The string value of `key` (or, with null, of the first string-valued field) in JSON text that
  * may be cut off inside that value: what has arrived so far. Null when the field is not there.
  */
 export function partialJsonString(json: string, key: string | null): string | null {
-  const name = key === null ? '[^"\\\\]*' : key.replace(_special, "\\$&");
-  const match = new RegExp(`"${name}"\\s*:\\s*"`).exec(json);
-  if (!match) return null;
+  const start = partialJsonStart(json, key);
+  if (start < 0) return null;
   let out = "";
-  for (let i = match.index + match[0].length; i < json.length; i++) {
-    const c = json[i]!;
-    if (c === '"') break;
-    if (c !== "\\") {
-      out += c;
-      continue;
-    }
-    if (i + 1 >= json.length) break;
-    const next = json[++i]!;
-    if (next === "n") out += "\n";
-    else if (next === "t") out += "\t";
-    else if (next === "r") continue;
-    else if (next === "u") {
-      if (i + 4 >= json.length) break;
-      const digits = json.slice(i + 1, i + 5);
-      if ([...digits].every((d) => _hex(d.charCodeAt(0))))
-        out += String.fromCharCode(Number.parseInt(digits, 16));
-      i += 4;
-    } else out += next;
-  }
+  eachJsonStringRun(json, start, (text, from, to) => {
+    out += text.slice(from, to);
+    return true;
+  });
   return out;
 }
 

@@ -61,14 +61,59 @@ describe("building a place's tree", () => {
     expect(shape(tree)).toBe("A>[B>[C>[D>[E>[F>[G>[H]]]],I]]] J K>[L]");
   });
 
-  test("a long chain builds without walking it again for every agent", () => {
-    const chain = Array.from({ length: 20_000 }, (_, i) =>
-      create(AgentSchema, { id: `a${i}`, parentId: i === 0 ? "" : `a${i - 1}` }),
+  // The walk of every agent up its chain, as plainly as it can be written: the check for the
+  // cut that the tree takes in one pass.
+  function plainRoots(links: readonly Agent[]): string[] {
+    const ids = new Set(links.map((a) => a.id));
+    const parent = new Map(
+      links.filter((a) => a.parentId !== a.id && ids.has(a.parentId)).map((a) => [a.id, a.parentId]),
     );
-    const started = performance.now();
-    const [root] = buildTree(chain.reverse());
-    expect(performance.now() - started).toBeLessThan(500);
-    expect(root?.agent.id).toBe("a0");
+    for (const agent of links) {
+      const seen = new Set([agent.id]);
+      for (let at = parent.get(agent.id); at !== undefined; at = parent.get(at)) {
+        if (seen.has(at)) {
+          if (at === agent.id) parent.delete(agent.id);
+          break;
+        }
+        seen.add(at);
+      }
+    }
+    return links.filter((a) => !parent.has(a.id)).map((a) => a.id);
+  }
+
+  test("cuts the same links as a plain walk up from every agent", () => {
+    let seed = 7;
+    const random = (n: number) => {
+      seed = (Math.imul(seed, 1_664_525) + 1_013_904_223) >>> 0;
+      return (seed >>> 8) % n;
+    };
+    for (let round = 0; round < 300; round++) {
+      const size = 1 + random(9);
+      const links = Array.from({ length: size }, (_, i) =>
+        create(AgentSchema, { id: `a${i}`, parentId: random(4) === 0 ? "" : `a${random(size)}` }),
+      );
+      const tree = buildTree(links);
+      expect(tree.map((n) => n.agent.id)).toEqual(plainRoots(links));
+      expect(allOf(tree)).toHaveLength(size);
+    }
+  });
+
+  // Long chains; bench/hostile_text_bench.ts bounds their cost.
+  const chain = (length: number, tail: (i: number) => string) =>
+    Array.from({ length }, (_, i) => create(AgentSchema, { id: `a${i}`, parentId: tail(i) }));
+  test.each([
+    ["a chain listed leaf first", chain(10_000, (i) => (i === 9_999 ? "" : `a${i + 1}`)), "a9999", 10_000],
+    [
+      "a chain hanging off a cycle listed after it",
+      chain(10_000, (i) => (i === 9_999 ? "a9998" : `a${i + 1}`)),
+      "a9998",
+      10_000,
+    ],
+    ["one cycle through every agent", chain(10_000, (i) => `a${(i + 1) % 10_000}`), "a0", 10_000],
+  ])("%s", (_, links, root, count) => {
+    const tree = buildTree(links);
+    expect(tree.map((n) => n.agent.id)).toEqual([root]);
+    expect(allOf(tree)).toHaveLength(count);
   });
 
   test("the hierarchy flag needs a parent inside the place", () => {

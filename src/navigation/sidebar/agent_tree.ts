@@ -51,29 +51,7 @@ export function buildTree(agents: readonly Agent[]): AgentNode[] {
     return p === undefined || p === i || agent.parentId === agent.id ? -1 : p;
   });
 
-  // Walks up from each agent. `settled` marks agents whose chain is known to end at a root,
-  // which keeps the whole pass linear even for long chains.
-  const settled = new Uint8Array(agents.length);
-  for (let start = 0; start < agents.length; start++) {
-    if (settled[start]) continue;
-    const path = [start];
-    const onPath = new Set(path);
-    let at = parent[start] ?? -1;
-    let ends = true;
-    while (at !== -1 && !settled[at]) {
-      if (onPath.has(at)) {
-        // Back at the start: a cycle through this agent, cut here. Back at another agent:
-        // this one only hangs off a cycle, which is cut when its own first member comes.
-        if (at === start) parent[start] = -1;
-        else ends = false;
-        break;
-      }
-      path.push(at);
-      onPath.add(at);
-      at = parent[at] ?? -1;
-    }
-    if (ends) for (const i of path) settled[i] = 1;
-  }
+  cutCycles(parent);
 
   const children: AgentNode[][] = agents.map(() => []);
   const nodes: AgentNode[] = agents.map((agent, i) => ({ agent, children: children[i] ?? [] }));
@@ -85,6 +63,34 @@ export function buildTree(agents: readonly Agent[]): AgentNode[] {
     else children[p]?.push(node);
   });
   return roots;
+}
+
+/**
+ * Cuts every cycle of the parent links at its first member in list order, in place. Each agent
+ * has at most one parent, so every cycle is met once by a walk up from some agent; each agent is
+ * walked over once in all, so a long chain that hangs off a cycle costs no more than a chain.
+ */
+function cutCycles(parent: number[]): void {
+  // 0: not walked yet, 1: on the walk in progress, 2: walked, its chain is known.
+  const state = new Uint8Array(parent.length);
+  const path: number[] = [];
+  for (let start = 0; start < parent.length; start++) {
+    if (state[start] !== 0) continue;
+    let at = start;
+    while (at !== -1 && state[at] === 0) {
+      state[at] = 1;
+      path.push(at);
+      at = parent[at] ?? -1;
+    }
+    if (at !== -1 && state[at] === 1) {
+      // The walk came back to an agent of its own: the path from there on is a new cycle.
+      let first = at;
+      for (let i = path.lastIndexOf(at); i < path.length; i++) first = Math.min(first, path[i] as number);
+      parent[first] = -1;
+    }
+    for (const i of path) state[i] = 2;
+    path.length = 0;
+  }
 }
 
 /** The agents of a node list in pre-order: each node, then its subtree. */
