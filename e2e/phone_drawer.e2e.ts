@@ -18,18 +18,12 @@ async function pair(page: Page, target: Instance, machine: string): Promise<void
   await connected(page, machine);
 }
 
-/** How a stopped instance reads, by the link its engine reports. */
-const notConnected: Record<string, { word: RegExp; title: RegExp; details: RegExp }> = {
-  connecting: {
-    word: /^(Connecting|Reconnecting)…$/,
-    title: /^(Connecting to Studio Mac|Reconnecting)…$/,
-    details: /^Trying to reach Studio Mac…$/,
-  },
-  failing: {
-    word: /^Can't connect · last seen /,
-    title: /^Can't connect to Studio Mac$/,
-    details: /This phone was last connected to it at /,
-  },
+/** How a stopped instance reads once its engine has found it unreachable. */
+const failing = {
+  word: /^Can't connect · last seen /,
+  title: /^Can't connect to Studio Mac$/,
+  details: /This phone was last connected to it at /,
+  reason: "The other side can't be reached.",
 };
 
 const tile = (page: Page, name: string) => page.locator(`[data-testid="rail-tile"][data-name="${name}"]`);
@@ -73,9 +67,9 @@ test("the drawer lists both instances with their words, switches by a tap and ex
   await expect.poll(() => page.getByTestId("drawer-name").textContent()).toBe("Studio Mac");
   expect(await page.getByTestId("drawer-host").getAttribute("data-open")).toBe("true");
   expect(await stopped.getAttribute("aria-current")).toBe("true");
-  const link = (await word(page).getAttribute("data-link")) ?? "";
-  expect(Object.keys(notConnected)).toContain(link);
-  expect(await word(page).textContent()).toMatch(notConnected[link]!.word);
+  // Its tunnel finds nothing behind it: the word reads failing, not connecting for ever.
+  await expect.poll(() => word(page).getAttribute("data-link"), { timeout: 30_000 }).toBe("failing");
+  expect(await word(page).textContent()).toMatch(failing.word);
   await screenshot(page, "phone-drawer-2-switched-to-stopped");
 
   // The word reconnects and opens the dialog, which follows the connection and says why it is
@@ -83,14 +77,11 @@ test("the drawer lists both instances with their words, switches by a tap and ex
   await word(page).click();
   const dialog = page.getByTestId("connection-dialog");
   await dialog.waitFor();
-  await page.waitForTimeout(300);
-  const shown = (await dialog.getAttribute("data-link")) ?? "";
-  expect(Object.keys(notConnected)).toContain(shown);
-  const explained = notConnected[shown]!;
-  await expect(dialog.getByRole("heading").first().textContent()).resolves.toMatch(explained.title);
-  await expect(dialog.locator(".bl-form-subtitle").textContent()).resolves.toMatch(explained.details);
-  if (shown === "failing")
-    expect((await page.getByTestId("connection-error").textContent())?.trim()).not.toBe("");
+  // The tap tried again at once; once that fails too, the dialog says why.
+  await expect.poll(() => dialog.getAttribute("data-link"), { timeout: 30_000 }).toBe("failing");
+  await expect(dialog.getByRole("heading").first().textContent()).resolves.toMatch(failing.title);
+  await expect(dialog.locator(".bl-form-subtitle").textContent()).resolves.toMatch(failing.details);
+  expect((await page.getByTestId("connection-error").textContent())?.trim()).toBe(failing.reason);
   await screenshot(page, "phone-drawer-3-connection-dialog");
   await dialog.getByRole("button", { name: "Close", exact: true }).click();
   await dialog.waitFor({ state: "detached" });

@@ -62,6 +62,9 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     expect(text).toContain(
       "Make sure Studio Mac is on, awake and online, with Brimloft open. Tap to try again.",
     );
+    // The connection line says so too, in the warning colour's state.
+    const connection = page.locator('[data-testid="connection-line"]:visible').first();
+    await expect.poll(() => connection.getAttribute("data-link"), { timeout: 30_000 }).toBe("failing");
     await screenshot(page, `relay-down-${name}-1-failing`);
     if (phone) {
       // The drawer's word opens the connection, which gives the library's own reason.

@@ -46,10 +46,13 @@ export async function startPairableInstance(
 ) {
   const token = randomBytes(32).toString("hex");
   const endpointId = randomBytes(32).toString("hex");
+  const name = options.name ?? "Studio Mac";
   const workspace = defaultWorkspace();
+  // The instance goes by the name it was started with, in its settings as in its welcome.
+  if (workspace.settings) workspace.settings.name = name;
   const sim = await new SimInstance({
     port: options.port ?? 0,
-    name: options.name ?? "Studio Mac",
+    name,
     token,
     // The instance sends it after every welcome, whole or as a patch against what the device holds.
     workspace,
