@@ -412,14 +412,23 @@ export class ConnectionLoop {
     const l = this._l;
     const s = l.state;
     l.socket = undefined;
-    this._host.disconnected();
-    if (s.connected.value) {
-      if (!l.closed) l.quiet.begin(l.attempts);
-      s.lostAt.value = l.clock.now();
-    }
-    s.connectedAt.value = undefined;
-    s.connected.value = false;
-    l.requests.failAll();
+    const wasConnected = s.connected.value;
+    l.everyStep("after the connection ended", [
+      () => this._host.disconnected(),
+      () => {
+        if (wasConnected && !l.closed) l.quiet.begin(l.attempts);
+      },
+      () => {
+        if (wasConnected) s.lostAt.value = l.clock.now();
+      },
+      () => {
+        s.connectedAt.value = undefined;
+      },
+      () => {
+        s.connected.value = false;
+      },
+      () => l.requests.failAll(),
+    ]);
   }
 
   private async _readLocalPairing(): Promise<RemoteKelvane | undefined> {

@@ -75,7 +75,7 @@ export class Handshake {
       { attempt: l.attempts, route: this._host.recordedRoute(), ...this._host.connectedNet() },
       l.welcomedAt - (l.attemptStart ?? l.welcomedAt),
     );
-    for (const step of this._host.afterWelcome()) step();
+    l.everyStep("after the welcome", this._host.afterWelcome());
   }
 
   error(error: ErrorMessage, socket: BackendSocket): void {

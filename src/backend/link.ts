@@ -13,6 +13,7 @@ import type { RemoteKelvane } from "./remote_kelvane.js";
 import type { RequestLayer } from "./requests.js";
 import type { ConnectionRoute } from "./routes.js";
 import type { BackendSocket } from "./socket/socket.js";
+import { failureText, reportingListenerFailures } from "./store.js";
 import type { EngineTimings } from "./timings.js";
 import { Trigger } from "./trigger.js";
 import type { TunnelSeam, TunnelStatusView } from "./tunnel_seam.js";
@@ -118,6 +119,21 @@ export class Link {
     const old = this.abandon;
     this.abandon = new Trigger();
     old.fire();
+  }
+
+  /** Runs every step, each whatever the others did: one that throws is logged and the rest
+   * still run, so the welcome and the end of a connection always finish. */
+  everyStep(what: string, steps: readonly (() => void)[]): void {
+    const report = (error: unknown) => this.log.line(`a listener failed ${what}: ${failureText(error)}`);
+    reportingListenerFailures(report, () => {
+      for (const step of steps) {
+        try {
+          step();
+        } catch (error) {
+          this.log.line(`${what}: a step failed: ${failureText(error)}`);
+        }
+      }
+    });
   }
 
   cancelWelcomeWatchdog(): void {

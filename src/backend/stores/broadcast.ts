@@ -3,10 +3,10 @@
 // value; an asynchronous one calls them later, in the order the values were added. A listener
 // that throws is reported and never keeps the others, or the router, from their work.
 
-export type StreamListener<T> = (value: T) => void;
-export type ListenerFailure = (error: unknown) => void;
+import { type ListenerFailure, logListenerFailure, tellEach } from "../store.js";
 
-const reportToConsole: ListenerFailure = (error) => console.error("stream listener failed:", error);
+export type { ListenerFailure } from "../store.js";
+export type StreamListener<T> = (value: T) => void;
 
 export class BroadcastStream<T> {
   private readonly _listeners = new Set<StreamListener<T>>();
@@ -15,7 +15,7 @@ export class BroadcastStream<T> {
 
   constructor(
     readonly asynchronous = false,
-    private readonly _failed: ListenerFailure = reportToConsole,
+    private readonly _failed: ListenerFailure = logListenerFailure,
   ) {}
 
   /** Adds a listener; the returned function removes it. */
@@ -45,12 +45,6 @@ export class BroadcastStream<T> {
   }
 
   private _deliver(value: T): void {
-    for (const listener of [...this._listeners]) {
-      try {
-        listener(value);
-      } catch (error) {
-        this._failed(error);
-      }
-    }
+    tellEach(this._listeners, (listener) => listener(value), this._failed);
   }
 }
