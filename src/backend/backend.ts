@@ -450,6 +450,7 @@ export class Backend extends BackendViews {
     this._reconnection.stopWatchBack();
     l.abandon.fire();
     this.account = undefined;
+    this.stores.closeStreams();
     l.quiet.cancel();
     this._sleepWatch.stop();
     l.wakeUp();

@@ -367,20 +367,19 @@ export class ConnectionLoop {
     });
   }
 
-  /** The step's result, or undefined when it takes longer than `ms` or fails. */
+  /** The step's result, or undefined when it takes longer than `ms`, fails, or the attempt is
+   * abandoned (which also ends the wait's timer). */
   private _within<T>(step: Promise<T>, ms: number): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      const timer = this._l.clock.after(ms, () => resolve(undefined));
-      step.then(
-        (value) => {
-          timer.cancel();
-          resolve(value);
-        },
-        () => {
-          timer.cancel();
-          resolve(undefined);
-        },
-      );
+      const settle = (value: T | undefined) => {
+        timer.cancel();
+        offAbandon();
+        resolve(value);
+      };
+      let offAbandon = () => {};
+      const timer = this._l.clock.after(ms, () => settle(undefined));
+      offAbandon = this._l.abandon.on(() => settle(undefined));
+      step.then(settle, () => settle(undefined));
     });
   }
 

@@ -7,7 +7,7 @@ import { CapturedLog, Log } from "./log.js";
 import { RemoteKelvane } from "./remote_kelvane.js";
 import { NodeSocketConnector } from "./socket/node/ws_socket.js";
 import { ValueStore } from "./store.js";
-import { pinnedRemote, waitUntil } from "./testing/helpers.js";
+import { connectedTunnelStatus, pinnedRemote, waitUntil } from "./testing/helpers.js";
 import type { OpenTunnel, TunnelSeam, TunnelStatusView } from "./tunnel_seam.js";
 
 const token = "SENTINELTOKEN-4f1d2c3b4a5968778695a4b3c2d1e0f9e8d7c6b5a4938271605f4e3d2c1b0a9";
@@ -19,15 +19,7 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
-const status: TunnelStatusView = {
-  phase: "connected",
-  path: "direct",
-  message: "",
-  failure: "none",
-  receivedBytes: 0,
-  linkCount: 0,
-  waitMs: 0,
-};
+const status = connectedTunnelStatus;
 
 /** A tunnel that is just a loopback port and a secret path. */
 class LoopbackTunnel implements TunnelSeam {

@@ -12,6 +12,7 @@ export class BroadcastStream<T> {
   private readonly _listeners = new Set<StreamListener<T>>();
   private readonly _queue: T[] = [];
   private _scheduled = false;
+  private _closed = false;
 
   constructor(
     readonly asynchronous = false,
@@ -20,7 +21,7 @@ export class BroadcastStream<T> {
 
   /** Adds a listener; the returned function removes it. */
   listen(listener: StreamListener<T>): () => void {
-    this._listeners.add(listener);
+    if (!this._closed) this._listeners.add(listener);
     return () => {
       this._listeners.delete(listener);
     };
@@ -30,7 +31,20 @@ export class BroadcastStream<T> {
     return this._listeners.size;
   }
 
+  /** True once closed: the stream has no listeners and drops every value. */
+  get closed(): boolean {
+    return this._closed;
+  }
+
+  /** Ends the stream: its listeners are let go and later values go nowhere. */
+  close(): void {
+    this._closed = true;
+    this._listeners.clear();
+    this._queue.length = 0;
+  }
+
   add(value: T): void {
+    if (this._closed) return;
     if (!this.asynchronous) {
       this._deliver(value);
       return;

@@ -1,5 +1,17 @@
 // Small helpers shared by the engine's tests.
 import { RemoteKelvane } from "../remote_kelvane.js";
+import type { TunnelStatusView } from "../tunnel_seam.js";
+
+/** The status of a tunnel that is up on a direct path. */
+export const connectedTunnelStatus: TunnelStatusView = Object.freeze({
+  phase: "connected",
+  path: "direct",
+  message: "",
+  failure: "none",
+  receivedBytes: 0,
+  linkCount: 0,
+  waitMs: 0,
+});
 
 /** Polls in real time until `condition` holds. */
 export async function waitUntil(
