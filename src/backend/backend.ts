@@ -448,6 +448,7 @@ export class Backend extends BackendViews {
     this.outbox.dispose();
     this.chatOutbox.dispose();
     this._reconnection.stopWatchBack();
+    this._reconnection.stopIdleWatch();
     l.abandon.fire();
     this.account = undefined;
     this.stores.closeStreams();
@@ -548,6 +549,7 @@ export class Backend extends BackendViews {
         if (socket !== this._l.socket) return;
         socket.resetKeepAlive();
         this._router.receive(bytes);
+        this._reconnection.frameArrived(socket);
       },
       started: () => {
         this._sleepWatch.start();
@@ -557,6 +559,7 @@ export class Backend extends BackendViews {
         this._l.note("lifecycle", { app: "started" });
       },
       disconnected: () => {
+        this._reconnection.stopIdleWatch();
         for (const pacer of deps.pacers ?? []) pacer.relink();
         this.uploadPace.relink();
         this.haveWorkspace = false;

@@ -1,13 +1,11 @@
 // After close() nothing of the engine keeps running: every path that used to arm a timer after
 // (or across) the close ends with the fake clock's live-timer count at zero.
 import { expect, test } from "vitest";
-import { Backend, type BackendDeps } from "./backend.js";
-import { FakeClock } from "./clock.js";
-import { CapturedLog } from "./log.js";
+import type { BackendDeps } from "./backend.js";
 import { RemoteKelvane } from "./remote_kelvane.js";
 import { ValueStore } from "./store.js";
-import { connectedTunnelStatus, pinnedRemote } from "./testing/helpers.js";
-import { ScriptedConnector } from "./testing/scripted_socket.js";
+import { connectedTunnelStatus } from "./testing/helpers.js";
+import { scriptedEngine } from "./testing/scripted_engine.js";
 import { engineTimings } from "./timings.js";
 import { type NativeTunnelLike, NativeTunnelSeam } from "./tunnel_native.js";
 import type { OpenTunnel, TunnelSeam, TunnelStatusView } from "./tunnel_seam.js";
@@ -20,13 +18,8 @@ const accountRemote = () =>
     account: "acc1",
   });
 
-function engine(deps: Partial<BackendDeps> = {}, remote: RemoteKelvane = pinnedRemote(7443, "f".repeat(64))) {
-  const clock = new FakeClock();
-  const connector = new ScriptedConnector(clock);
-  connector.fallback = "welcome";
-  const backend = new Backend(false, { connector, clock, log: new CapturedLog(), ...deps });
-  backend.connectTo(remote);
-  return { clock, connector, backend };
+function engine(deps: Partial<BackendDeps> = {}, remote?: RemoteKelvane) {
+  return scriptedEngine({ deps, ...(remote ? { remote } : {}) });
 }
 
 /** A tunnel that opens at once on a port the scripted connector answers. */

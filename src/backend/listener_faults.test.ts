@@ -2,21 +2,12 @@
 // welcome, reconnects, and loses no state.
 import { expect, test } from "vitest";
 import { create, EntrySchema, TranscriptSchema } from "../protocol/index.js";
-import { Backend } from "./backend.js";
-import { FakeClock } from "./clock.js";
-import { CapturedLog } from "./log.js";
 import { TranscriptStore } from "./stores/transcript_store.js";
-import { outcome, pinnedRemote } from "./testing/helpers.js";
-import { ScriptedConnector } from "./testing/scripted_socket.js";
+import { outcome } from "./testing/helpers.js";
+import { scriptedEngine } from "./testing/scripted_engine.js";
 
 function engine() {
-  const clock = new FakeClock();
-  const connector = new ScriptedConnector(clock);
-  connector.fallback = "welcome";
-  const log = new CapturedLog();
-  const backend = new Backend(false, { connector, clock, log });
-  backend.connectTo(pinnedRemote(7443, "f".repeat(64)));
-  const sentKinds = () => connector.sockets.flatMap((k) => k.sent).map((m) => m.body.case);
+  const { clock, connector, backend, log, sentKinds } = scriptedEngine();
   const close = async (running: Promise<void>) => {
     await backend.close();
     await running;

@@ -7,6 +7,7 @@ import { ClientMessageSchema, create } from "../protocol/index.js";
 import type { Timer } from "./clock.js";
 import type { Link } from "./link.js";
 import { SocketClosedError } from "./requests.js";
+import type { BackendSocket } from "./socket/socket.js";
 import { nextWatchBack, wholeSeconds } from "./timings.js";
 
 /** Why the engine reconnected by itself. */
@@ -15,6 +16,7 @@ export type ReconnectReason =
 
 export class Reconnection {
   private _checking = false;
+  private _idleTimer: Timer | undefined;
   private _watchBackTimer: Timer | undefined;
   private _watchBackAfter: number | undefined;
 
@@ -62,6 +64,27 @@ export class Reconnection {
       this.restart("check");
     });
     l.requests.expect(id).then(finish, finish);
+  }
+
+  /** A frame of `socket` has been handled. A socket that cannot ping has no keep-alive of its
+   * own: once connected, a further `idleProbeMs` without a frame sends the liveness probe, and
+   * its answer is a frame again. */
+  frameArrived(socket: BackendSocket): void {
+    const l = this._l;
+    if (!socket.pingless || l.closed || l.socket !== socket || !l.state.connected.value) return;
+    this._idleTimer?.cancel();
+    this._idleTimer = l.clock.after(l.t.idleProbeMs, () => {
+      this._idleTimer = undefined;
+      if (l.socket !== socket || !l.state.connected.value) return;
+      l.log.line(`no frame within ${wholeSeconds(l.t.idleProbeMs)}s: checking the connection`);
+      this.check();
+    });
+  }
+
+  /** The connection ended (or the engine closes): no more idle probes for it. */
+  stopIdleWatch(): void {
+    this._idleTimer?.cancel();
+    this._idleTimer = undefined;
   }
 
   watchBack(): void {
