@@ -152,10 +152,11 @@ export class Backend extends BackendViews {
       record: (kind, fields, durationMs) => this._record(kind, fields, durationMs),
     });
     this._l = l;
-    const state = this.state;
     this._requests = new RequestLayer({
+      // Welcomed on the socket in hand: true from the first step of the welcome on, so the
+      // offline decisions can go out before the rest of the app hears of it.
       get isConnected() {
-        return state.connected.value;
+        return l.welcomed && l.socket !== undefined;
       },
       send: (message) => l.send(message),
       log: (text) => this._log.line(text),
@@ -432,8 +433,11 @@ export class Backend extends BackendViews {
     this._pairingWait.clear();
     s.movedAway.value = undefined;
     l.retryDelay = this._l.t.retryFirstMs;
+    // What the old instance's socket still carries is not this instance's.
+    l.routed = undefined;
     this.stores.clear();
     this.workspaceRevision = "";
+    this.haveWorkspace = false;
     s.move.value = undefined;
     void l.socket?.close();
     if (!sameInstance(remote, l.tunnels.currentRemote)) void l.tunnels.close();
@@ -546,7 +550,7 @@ export class Backend extends BackendViews {
       },
       attemptNet: () => this._life.attemptNet(),
       receive: (bytes, socket) => {
-        if (socket !== this._l.socket) return;
+        if (socket !== this._l.socket || socket !== this._l.routed) return;
         socket.resetKeepAlive();
         this._router.receive(bytes);
         this._reconnection.frameArrived(socket);
@@ -576,11 +580,8 @@ export class Backend extends BackendViews {
       hasSelectedAgent: () => this.stores.hasSelectedAgent(),
       connectedNet: () => this._life.connectedNet(),
       recordedRoute: () => this._recordedRoute(),
-      afterWelcome: () => [
-        () => this._requests.sendWhenBack(),
-        () => this.stores.selection.selectAgain(),
-        () => this._sendForgottenAgain(),
-      ],
+      sendDecisions: () => this._requests.sendWhenBack(),
+      afterWelcome: () => [() => this.stores.selection.selectAgain(), () => this._sendForgottenAgain()],
       forgetKept: () => {
         const key = keptBrimloftKey(this._l.target);
         this._deps.fileCache?.forget(key).catch((e) => this._log.line(`could not forget kept files: ${e}`));

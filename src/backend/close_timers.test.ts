@@ -3,12 +3,10 @@
 import { expect, test } from "vitest";
 import type { BackendDeps } from "./backend.js";
 import { RemoteKelvane } from "./remote_kelvane.js";
-import { ValueStore } from "./store.js";
-import { connectedTunnelStatus } from "./testing/helpers.js";
+import { openTunnelSeam } from "./testing/helpers.js";
 import { scriptedEngine } from "./testing/scripted_engine.js";
 import { engineTimings } from "./timings.js";
 import { type NativeTunnelLike, NativeTunnelSeam } from "./tunnel_native.js";
-import type { OpenTunnel, TunnelSeam, TunnelStatusView } from "./tunnel_seam.js";
 
 const s = 1000;
 const accountRemote = () =>
@@ -20,21 +18,6 @@ const accountRemote = () =>
 
 function engine(deps: Partial<BackendDeps> = {}, remote?: RemoteKelvane) {
   return scriptedEngine({ deps, ...(remote ? { remote } : {}) });
-}
-
-/** A tunnel that opens at once on a port the scripted connector answers. */
-function openTunnel(): TunnelSeam {
-  const tunnel: OpenTunnel = { port: 4000, path: "/p", status: connectedTunnelStatus };
-  return {
-    status: new ValueStore<TunnelStatusView | undefined>(connectedTunnelStatus),
-    current: tunnel,
-    currentRemote: undefined,
-    linkAt: undefined,
-    open: async () => tunnel,
-    reconnect() {},
-    fresh() {},
-    close: async () => {},
-  };
 }
 
 test("resumed() after close() starts nothing", async () => {
@@ -78,7 +61,7 @@ test("a workspace patch that does not fit, arriving while the engine closes, res
 
 test("the wait for a device assertion ends with close(), not 5 s later", async () => {
   const { clock, backend } = engine(
-    { tunnels: openTunnel(), assertions: { start: () => new Promise<string | undefined>(() => {}) } },
+    { tunnels: openTunnelSeam(), assertions: { start: () => new Promise<string | undefined>(() => {}) } },
     accountRemote(),
   );
   backend.account = { email: "a@b.c", signedIn: true, assertionFor: () => new Promise(() => {}) };

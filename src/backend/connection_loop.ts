@@ -219,6 +219,7 @@ export class ConnectionLoop {
       );
       const helloAt = l.clock.now();
       this._handshake.armWatchdog(socket, helloAt, route === "tunnel", baseWindow(l.t, l.timeouts));
+      l.routed = socket;
       const stopListening = socket.listen({ frame: (bytes) => this._host.receive(bytes, socket) });
 
       const abandoned = await this._endedOrAbandoned(socket);

@@ -25,6 +25,9 @@ export interface HandshakeHost {
   /** The device network's fields for the `connected` event. */
   connectedNet(): ConnectionFields;
   recordedRoute(): string;
+  /** The decisions made while offline: they go out first, before anything that waits for
+   * `connected` (the outboxes) hears of the welcome. */
+  sendDecisions(): void;
   /** Each step the engine takes again after every welcome, in order. */
   afterWelcome(): readonly (() => void)[];
   /** The instance refused this device: what it kept for it goes. */
@@ -67,6 +70,7 @@ export class Handshake {
     s.failure.value = undefined;
     l.heldFailure = undefined;
     s.signInNeeded.value = undefined;
+    l.everyStep("sending the offline decisions", [() => this._host.sendDecisions()]);
     s.connected.value = true;
     l.log.line(`connected to kelvaned ${welcome.serverVersion}`);
     l.welcomedAt = l.clock.now();
@@ -132,7 +136,11 @@ export class Handshake {
     this._awaitingReady = false;
     const l = this._l;
     const now = l.clock.now();
-    l.note("ready", { attempt: l.attempts }, now - (l.attemptStart ?? now));
+    const tunnel = l.route === "tunnel" ? l.tunnels.current : undefined;
+    // What the tunnel had carried by then: its status's count of received bytes.
+    const fields: Record<string, number> = { attempt: l.attempts };
+    if (tunnel) fields.bytes = tunnel.status.receivedBytes;
+    l.note("ready", fields, now - (l.attemptStart ?? now));
   }
 
   /** Gives up on a welcome that does not come within `ms`; a tunnel whose link is busy earns

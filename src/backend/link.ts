@@ -57,6 +57,8 @@ export class Link {
   attempts = 0;
   signInProbe = false;
   socket: BackendSocket | undefined;
+  /** The socket whose frames are routed; none once the engine has turned to another instance. */
+  routed: BackendSocket | undefined;
   closedOnPurpose: BackendSocket | undefined;
   movedSocket: BackendSocket | undefined;
   route: ConnectionRoute = "local";

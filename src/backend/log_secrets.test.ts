@@ -3,7 +3,7 @@ import { SimInstance } from "../../sim/instance.js";
 import { ErrorCode } from "../protocol/index.js";
 import { Backend } from "./backend.js";
 import { newRealClock } from "./clock.js";
-import { CapturedLog, Log } from "./log.js";
+import { CapturedLog, Log, mostSecrets } from "./log.js";
 import { RemoteKelvane } from "./remote_kelvane.js";
 import { NodeSocketConnector } from "./socket/node/ws_socket.js";
 import { ValueStore } from "./store.js";
@@ -48,6 +48,19 @@ describe("secrets stay out of the log", () => {
     log.keepOut(token);
     log.line(`failed: ${token} and again ${token}`);
     expect(sink.lines).toEqual([{ name: "kelvane.backend", line: "failed: [hidden] and again [hidden]" }]);
+  });
+
+  test("the secrets kept are bounded: the oldest goes, the newest is still blanked", () => {
+    const sink = new CapturedLog();
+    const log = new Log("kelvane.backend", sink);
+    const secrets = Array.from(
+      { length: mostSecrets + 10 },
+      (_, i) => `assertion-${String(i).padStart(4, "0")}`,
+    );
+    for (const secret of secrets) log.keepOut(secret);
+    expect(log.secretCount).toBe(mostSecrets);
+    log.line(`${secrets.at(-1)} ${secrets[10]}`);
+    expect(sink.texts).toEqual(["[hidden] [hidden]"]);
   });
 
   test("token, assertion and tunnel path never reach a line, whatever the attempts go through", async () => {

@@ -10,6 +10,7 @@ import {
   unreadableText,
   waitingText,
 } from "./outbox.js";
+import { tooLongText, tooManyFilesText } from "./outbox_records.js";
 import { FakeBackend, nextTurn } from "./requests/testing/fake_backend.js";
 import { FakeUploadInstance, goneText } from "./requests/testing/fake_upload_instance.js";
 
@@ -464,3 +465,39 @@ test("pointed at another instance, the outbox shows that instance's kept message
   await until(() => outbox.messages.length === 0, "the delivery");
   expect(backend.instance.sends).toEqual([first.clientId]);
 });
+
+test.each([
+  {
+    what: "more files than a kept record may hold",
+    files: 101,
+    text: "hi",
+    error: tooManyFilesText,
+  },
+  {
+    what: "a text longer than a kept record may hold",
+    files: 0,
+    text: "x".repeat(4_200_000),
+    error: tooLongText,
+  },
+])(
+  "a message with $what fails when it is written, is never kept and never sent",
+  async ({ files, text, error }) => {
+    const { store, instance, make } = rig();
+    const outbox = make();
+    const locals: LocalFile[] = Array.from({ length: files }, (_, i) => ({
+      path: `att/${i}`,
+      name: `${i}.txt`,
+      size: 1,
+    }));
+    const sent = outbox.send("agent-1", text, { files: locals });
+    await outbox.whenKept();
+    expect(sent.error).toBe(error);
+    expect(outbox.sending).toBe(false);
+    expect((store as MemoryFileStore).ids).toEqual([]);
+    outbox.retry(sent);
+    await outbox.whenKept();
+    expect(sent.error).toBe(error);
+    expect(instance.sends).toEqual([]);
+    expect(instance.uploads.size).toBe(0);
+  },
+);
