@@ -352,8 +352,23 @@ describe("zero loss", () => {
         files: { uploadId: string; path: string }[];
       }[] = [];
       let appRestarts = 0;
+      let restored = 0;
+      /** The app ends: the old engine never answers again, the new one starts from the store. */
+      const restartApp = async () => {
+        backend.end();
+        await outbox.whenKept();
+        outbox.dispose();
+        backend = new FakeBackend(instance);
+        outbox = open(backend);
+        await outbox.load();
+        restored += outbox.messages.length;
+        backend.connect();
+        appRestarts += 1;
+      };
 
       for (let step = 0; made.length < 110; step++) {
+        // Whatever the rolls, the app restarts once with messages still on their way.
+        if (appRestarts === 0 && made.length >= 80 && outbox.sending) await restartApp();
         const roll = rand();
         if (roll < 0.62) {
           const files: LocalFile[] = [];
@@ -378,16 +393,8 @@ describe("zero loss", () => {
           backend.drop();
           instance.restart(rand());
           backend.connect();
-        } else if (roll < 0.95 || (made.length === 80 && appRestarts === 0)) {
-          // The app ends: the old engine never answers again, the new one starts from the store.
-          backend.end();
-          await outbox.whenKept();
-          outbox.dispose();
-          backend = new FakeBackend(instance);
-          outbox = open(backend);
-          await outbox.load();
-          backend.connect();
-          appRestarts += 1;
+        } else if (roll < 0.95) {
+          await restartApp();
         } else {
           backend.connect();
           for (const m of outbox.messages)
@@ -404,6 +411,8 @@ describe("zero loss", () => {
       );
 
       expect(appRestarts).toBeGreaterThan(0);
+      // The restart came while messages were on their way, and they came back from the store.
+      expect(restored).toBeGreaterThan(0);
       expect(made.length).toBeGreaterThanOrEqual(100);
       const pending = new Map(outbox.messages.map((m) => [m.clientId, m]));
       for (const message of made) {
