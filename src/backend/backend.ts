@@ -16,7 +16,7 @@ import {
   type Workspace,
 } from "../protocol/index.js";
 import { AccountFollower, type AssertionSeam } from "./assertions.js";
-import { BackendViews } from "./backend_views.js";
+import { BackendPages } from "./backend_pages.js";
 import { type Clock, realClock } from "./clock.js";
 import { type ConnectionEvents, type ConnectionFields, noEvents } from "./connection_events.js";
 import { ConnectionLoop, type LoopHost } from "./connection_loop.js";
@@ -94,7 +94,7 @@ export interface BackendDeps {
 
 const unreachableMovedText = "Couldn't reach Brimloft on this Mac just now. Try again in a moment.";
 
-export class Backend extends BackendViews {
+export class Backend extends BackendPages {
   /** The state screens read. */
   readonly state = new ConnectionState();
   /** The device key this device uses with an instance; the app sets the stored lookup. */
@@ -566,6 +566,7 @@ export class Backend extends BackendViews {
         this._reconnection.stopIdleWatch();
         for (const pacer of deps.pacers ?? []) pacer.relink();
         this.uploadPace.relink();
+        this.readPace.relink();
         this.haveWorkspace = false;
         const transcriptions = [...this.pendingTranscriptions.values()];
         this.pendingTranscriptions.clear();
