@@ -2,6 +2,7 @@ import { afterAll, afterEach, expect, test } from "vitest";
 import { CapturedLog } from "./log.js";
 import { logListenerFailuresTo, ValueStore } from "./store.js";
 import { BroadcastStream } from "./stores/broadcast.js";
+import { AppVisibilityState } from "./visibility.js";
 
 const log = new CapturedLog();
 const restore = logListenerFailuresTo(log);
@@ -36,4 +37,16 @@ test("a stream listener that throws does not keep the next one from its value", 
   stream.add(7);
   expect(heard).toEqual([7]);
   expect(log.texts).toEqual(["a listener failed: Error: broken row"]);
+});
+
+test("the app's visibility tells every engine although one of them throws", () => {
+  const visibility = new AppVisibilityState();
+  const heard: boolean[] = [];
+  visibility.subscribe(() => {
+    throw new Error("broken engine");
+  });
+  visibility.subscribe(() => heard.push(visibility.hidden));
+  visibility.hidden = true;
+  expect(heard).toEqual([true]);
+  expect(log.texts).toEqual(["a listener failed: Error: broken engine"]);
 });
