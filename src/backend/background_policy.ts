@@ -4,6 +4,7 @@
 
 import { backgroundGraceMs } from "./background_grace.js";
 import type { Clock, Timer } from "./clock.js";
+import { tellEach } from "./store.js";
 
 export interface Notifying {
   subscribe(listener: () => void): () => void;
@@ -29,7 +30,7 @@ export class BackgroundWork implements Notifying {
     private readonly _outboxes: readonly SendingOutbox[],
   ) {
     const changed = () => {
-      for (const listener of [...this._listeners]) listener();
+      tellEach(this._listeners, (listener) => listener());
     };
     this._stops = [_held.subscribe(changed), ..._outboxes.map((o) => o.subscribe(changed))];
   }

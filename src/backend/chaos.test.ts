@@ -1,5 +1,5 @@
-// A seeded storm of faults against a Backend that keeps sending requests. Run with
-// CHAOS_SEED=<n> to replay a failing sequence.
+// Seeded storms of faults against a Backend that keeps sending requests: fixed seeds every
+// run, and one fresh seed beside them. Run with CHAOS_SEED=<n> to replay a failing sequence.
 import { expect, test } from "vitest";
 import { SimInstance } from "../../sim/instance.js";
 import { ErrorCode } from "../protocol/index.js";
@@ -54,8 +54,21 @@ const allowedTexts = new Set([
 const sentinel = "SENTINEL-c0ffee-0123456789abcdef0123456789abcdef0123456789abcdef";
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-test("the engine survives a seeded storm of faults", { timeout: 40_000 }, async () => {
-  const seed = Number(process.env.CHAOS_SEED ?? Math.floor(Math.random() * 2 ** 31));
+/** The seeds every run replays, so CI tests the same storms each time. */
+const fixedSeeds = [7, 20_251_227];
+/** Beside them one fresh storm (or the one `CHAOS_SEED` names), its seed printed to replay it. */
+const freshSeed = Number(process.env.CHAOS_SEED ?? Math.floor(Math.random() * 2 ** 31));
+
+test.each(fixedSeeds)("the engine survives the seeded storm of faults %i", { timeout: 40_000 }, (seed) =>
+  storm(seed),
+);
+
+test("the engine survives a fresh storm of faults", { timeout: 40_000 }, () => {
+  console.info(`chaos: a fresh storm with CHAOS_SEED=${freshSeed}`);
+  return storm(freshSeed);
+});
+
+async function storm(seed: number): Promise<void> {
   const pick = random(seed);
   const within = (lo: number, hi: number) => lo + Math.floor(pick() * (hi - lo));
   const clock = newRealClock();
@@ -218,4 +231,4 @@ test("the engine survives a seeded storm of faults", { timeout: 40_000 }, async 
     await backend.close();
     await sim.stop();
   }
-});
+}

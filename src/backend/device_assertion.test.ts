@@ -10,7 +10,7 @@ import { b64 } from "../pairing/b64.js";
 import { DeviceAccount } from "../pairing/device_account.js";
 import { ErrorCode } from "../protocol/index.js";
 import { Backend } from "./backend.js";
-import { newRealClock } from "./clock.js";
+import { FakeClock } from "./clock.js";
 import { CapturedLog } from "./log.js";
 import { pairingNumber } from "./neighbours/pairing.js";
 import { RemoteKelvane } from "./remote_kelvane.js";
@@ -76,13 +76,20 @@ async function setUp(remote: RemoteKelvane, options: SetUpOptions = {}) {
 
   const given = options.assertion;
   const log = new CapturedLog();
-  const clock = newRealClock();
+  // Fake time: the engine's delays and windows pass only when the test says so.
+  const clock = new FakeClock(Date.now());
+  let connects = 0;
   const backend = new Backend(false, {
     connector: new NodeSocketConnector({ clock }),
     clock,
     log,
     tunnels: new NativeTunnelSeam({ tunnels: layer.tunnels, runtime: layer.runtime }),
     pairingIds: layer.tunnels,
+    events: {
+      note: (kind) => {
+        if (kind === "connect") connects += 1;
+      },
+    },
     ...(given ? { assertions: { start: () => given(account, ids.device) } } : {}),
     // No welcome extension for link activity: the watchdog fires right after the window.
     timings: { retryFirstMs: 20, retryMaxMs: 100, connectWindowMs: windowMs, welcomeLimitMs: 0 },
@@ -96,7 +103,7 @@ async function setUp(remote: RemoteKelvane, options: SetUpOptions = {}) {
     await running;
   });
   const hellos = () => sim.received("hello").map((m) => (m.body.case === "hello" ? m.body.value : undefined));
-  return { service, sim, account, signIn, backend, log, ids, hellos };
+  return { service, sim, account, signIn, backend, log, ids, hellos, clock, connects: () => connects };
 }
 
 /** Log lines that hold any assertion a hello carried. */
@@ -134,8 +141,10 @@ describe("the device assertion in the hello", () => {
       value: { code: ErrorCode.SIGN_IN_REQUIRED, accountEmail: email, accountService: e.service.url },
     });
     expect(e.backend.state.signInAccount).toEqual({ email, service: e.service.url });
-    // Turned away, the loop waits at its gate instead of asking again and again.
-    await new Promise((resolve) => setTimeout(resolve, 3 * windowMs));
+    // Turned away, the loop waits at its gate instead of asking again and again: past every
+    // retry delay no further attempt has even begun.
+    await e.clock.advance(3 * windowMs);
+    expect(e.connects()).toBe(1);
     expect(e.hellos()).toHaveLength(1);
 
     await e.signIn();
@@ -200,7 +209,10 @@ describe("the pairing number while the instance waits for approval", () => {
     expect(wait?.number).toMatch(/^\d{4}$/);
     expect(wait?.number).toBe(pairingNumber(e.ids.backend, e.ids.device, secret));
     // No welcome is due while the user decides: the socket stays open past the watchdog.
-    await new Promise((resolve) => setTimeout(resolve, 3 * windowMs));
+    const socket = e.backend.socket;
+    await e.clock.advance(3 * windowMs);
+    expect(e.backend.socket).toBe(socket);
+    expect(e.connects()).toBe(1);
     expect(e.hellos()).toHaveLength(1);
     expect(e.backend.state.connected.value).toBe(false);
 

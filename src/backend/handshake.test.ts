@@ -9,7 +9,7 @@ import {
   type MessageInitShape,
 } from "../protocol/index.js";
 import { Backend } from "./backend.js";
-import { newRealClock } from "./clock.js";
+import { FakeClock } from "./clock.js";
 import type { ConnectionFields, ConnectionKind } from "./connection_events.js";
 import { CapturedLog } from "./log.js";
 import { keptBrimloftKey } from "./neighbours/voice.js";
@@ -25,7 +25,8 @@ async function engine(sim: SimInstance, options: { fingerprint?: string; local?:
   const log = new CapturedLog();
   const events: { kind: ConnectionKind; fields: ConnectionFields }[] = [];
   const forgotten: string[] = [];
-  const clock = newRealClock();
+  // Fake time: only the test moves the retry delays and windows on, the sockets are real.
+  const clock = new FakeClock(Date.now());
   const backend = new Backend(options.local ?? false, {
     connector: new NodeSocketConnector({ clock }),
     clock,
@@ -45,7 +46,8 @@ async function engine(sim: SimInstance, options: { fingerprint?: string; local?:
     await backend.close();
     await running;
   });
-  return { backend, log, events, forgotten, remote };
+  const connects = () => events.filter((e) => e.kind === "connect").length;
+  return { backend, log, events, forgotten, remote, clock, connects };
 }
 
 async function startSim(options: ConstructorParameters<typeof SimInstance>[0] = { tls: true }) {
@@ -167,7 +169,7 @@ describe("the handshake's outcome", () => {
   test.each(cases)("$name", async ({ refusal, expect: check, turnedAway }) => {
     const sim = await startSim();
     sim.refusal = refusal;
-    const { backend, events, log, forgotten, remote } = await engine(sim);
+    const { backend, events, log, forgotten, remote, clock, connects } = await engine(sim);
     await waitUntil(() => sim.received("hello").length >= 1, "the hello");
     await waitUntil(() => log.texts.some((l) => l.startsWith("error ERROR_CODE_")), "the logged error");
     check(backend);
@@ -176,10 +178,11 @@ describe("the handshake's outcome", () => {
     // The instance ends the socket; a turned-away engine then waits for the user.
     sim.closeAll(1008);
     await waitUntil(() => events.some((e) => e.kind === "disconnected"), "the end of the attempt");
-    await new Promise((r) => setTimeout(r, 300));
-    const hellos = sim.received("hello").length;
+    // Well past every retry delay: an engine that goes on trying has begun its next attempt.
+    await clock.advance(60_000);
     if (turnedAway) {
-      expect(hellos).toBe(1);
+      expect(connects()).toBe(1);
+      expect(sim.received("hello")).toHaveLength(1);
       expect(events.find((e) => e.kind === "disconnected")?.fields.why).toMatch(/^(refused|signin)$/);
       sim.refusal = undefined;
       backend.retry();
@@ -187,18 +190,26 @@ describe("the handshake's outcome", () => {
       expect(backend.state.refused.value).toBeUndefined();
       expect(backend.state.otherAccount.value).toBeUndefined();
     } else {
-      expect(hellos).toBeGreaterThan(1);
+      expect(connects()).toBeGreaterThan(1);
+      await waitUntil(() => sim.received("hello").length > 1, "the next hello");
     }
   });
 
   test("a welcome that never comes: the watchdog gives up and the next windows grow", async () => {
     const sim = await startSim();
     sim.mode = "hang";
-    const { backend, log } = await engine(sim);
-    await waitUntil(() => log.texts.some((l) => l.startsWith("no welcome within 1s")), "the watchdog", 4000);
+    const { backend, log, clock } = await engine(sim);
+    await waitUntil(() => sim.received("hello").length === 1, "the hello");
+    await clock.advance(1499);
+    expect(log.texts.some((l) => l.startsWith("no welcome within"))).toBe(false);
+    await clock.advance(1);
+    expect(log.texts).toContain("no welcome within 1s");
     expect(backend.connectWindowMs).toBe(3000);
     sim.mode = "normal";
-    await waitUntil(() => backend.state.connected.value, "the welcome", 6000);
+    // The next attempt after the first retry delay; its welcome resets the windows.
+    await waitUntil(() => backend.socket === undefined, "the given-up socket to end");
+    await clock.advance(20);
+    await waitUntil(() => backend.state.connected.value, "the welcome");
     expect(backend.connectWindowMs).toBe(1500);
   });
 });

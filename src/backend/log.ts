@@ -17,6 +17,9 @@ export const consoleSink: LogSink = {
 const hidden = "[hidden]";
 /** Short values are left alone: blanking them would garble ordinary words. */
 const shortestSecret = 8;
+/** The most secrets kept; the oldest goes first. A long-lived engine registers a fresh
+ * assertion and tunnel path with every attempt, and every line is checked against each. */
+export const mostSecrets = 32;
 
 export class Log {
   private readonly _secrets = new Set<string>();
@@ -28,7 +31,16 @@ export class Log {
 
   /** Marks a value that must never appear in a line. */
   keepOut(secret: string): void {
-    if (secret.length >= shortestSecret) this._secrets.add(secret);
+    if (secret.length < shortestSecret) return;
+    // Kept again as the newest: the secrets in use now are the last to go.
+    this._secrets.delete(secret);
+    this._secrets.add(secret);
+    if (this._secrets.size > mostSecrets) this._secrets.delete(this._secrets.values().next().value as string);
+  }
+
+  /** How many secrets are blanked out of lines. */
+  get secretCount(): number {
+    return this._secrets.size;
   }
 
   line(text: string): void {

@@ -3,11 +3,11 @@ import { SimInstance } from "../../sim/instance.js";
 import { ErrorCode } from "../protocol/index.js";
 import { Backend } from "./backend.js";
 import { newRealClock } from "./clock.js";
-import { CapturedLog, Log } from "./log.js";
+import { CapturedLog, Log, mostSecrets } from "./log.js";
 import { RemoteKelvane } from "./remote_kelvane.js";
 import { NodeSocketConnector } from "./socket/node/ws_socket.js";
 import { ValueStore } from "./store.js";
-import { pinnedRemote, waitUntil } from "./testing/helpers.js";
+import { connectedTunnelStatus, pinnedRemote, waitUntil } from "./testing/helpers.js";
 import type { OpenTunnel, TunnelSeam, TunnelStatusView } from "./tunnel_seam.js";
 
 const token = "SENTINELTOKEN-4f1d2c3b4a5968778695a4b3c2d1e0f9e8d7c6b5a4938271605f4e3d2c1b0a9";
@@ -19,15 +19,7 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
-const status: TunnelStatusView = {
-  phase: "connected",
-  path: "direct",
-  message: "",
-  failure: "none",
-  receivedBytes: 0,
-  linkCount: 0,
-  waitMs: 0,
-};
+const status = connectedTunnelStatus;
 
 /** A tunnel that is just a loopback port and a secret path. */
 class LoopbackTunnel implements TunnelSeam {
@@ -56,6 +48,19 @@ describe("secrets stay out of the log", () => {
     log.keepOut(token);
     log.line(`failed: ${token} and again ${token}`);
     expect(sink.lines).toEqual([{ name: "kelvane.backend", line: "failed: [hidden] and again [hidden]" }]);
+  });
+
+  test("the secrets kept are bounded: the oldest goes, the newest is still blanked", () => {
+    const sink = new CapturedLog();
+    const log = new Log("kelvane.backend", sink);
+    const secrets = Array.from(
+      { length: mostSecrets + 10 },
+      (_, i) => `assertion-${String(i).padStart(4, "0")}`,
+    );
+    for (const secret of secrets) log.keepOut(secret);
+    expect(log.secretCount).toBe(mostSecrets);
+    log.line(`${secrets.at(-1)} ${secrets[10]}`);
+    expect(sink.texts).toEqual(["[hidden] [hidden]"]);
   });
 
   test("token, assertion and tunnel path never reach a line, whatever the attempts go through", async () => {

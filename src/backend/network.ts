@@ -4,7 +4,7 @@
 // waiting for its old socket to fail.
 import type { Clock, Timer } from "./clock.js";
 import type { NetKindWord } from "./diagnostics_words.js";
-import { ValueStore } from "./store.js";
+import { tellEach, ValueStore } from "./store.js";
 
 /** The debounce of moves: a path replaced within this is never looked at. */
 export const moveSettleMs = 300;
@@ -130,7 +130,7 @@ export class SharedStream<T> implements Listenable<T> {
   }
 
   private _emit(value: T): void {
-    for (const listener of [...this._listeners]) listener(value);
+    tellEach(this._listeners, (listener) => listener(value));
   }
 }
 

@@ -10,6 +10,7 @@ import {
   unreadableText,
   waitingText,
 } from "./outbox.js";
+import { tooLongText, tooManyFilesText } from "./outbox_records.js";
 import { FakeBackend, nextTurn } from "./requests/testing/fake_backend.js";
 import { FakeUploadInstance, goneText } from "./requests/testing/fake_upload_instance.js";
 
@@ -351,8 +352,23 @@ describe("zero loss", () => {
         files: { uploadId: string; path: string }[];
       }[] = [];
       let appRestarts = 0;
+      let restored = 0;
+      /** The app ends: the old engine never answers again, the new one starts from the store. */
+      const restartApp = async () => {
+        backend.end();
+        await outbox.whenKept();
+        outbox.dispose();
+        backend = new FakeBackend(instance);
+        outbox = open(backend);
+        await outbox.load();
+        restored += outbox.messages.length;
+        backend.connect();
+        appRestarts += 1;
+      };
 
       for (let step = 0; made.length < 110; step++) {
+        // Whatever the rolls, the app restarts once with messages still on their way.
+        if (appRestarts === 0 && made.length >= 80 && outbox.sending) await restartApp();
         const roll = rand();
         if (roll < 0.62) {
           const files: LocalFile[] = [];
@@ -377,16 +393,8 @@ describe("zero loss", () => {
           backend.drop();
           instance.restart(rand());
           backend.connect();
-        } else if (roll < 0.95 || (made.length === 80 && appRestarts === 0)) {
-          // The app ends: the old engine never answers again, the new one starts from the store.
-          backend.end();
-          await outbox.whenKept();
-          outbox.dispose();
-          backend = new FakeBackend(instance);
-          outbox = open(backend);
-          await outbox.load();
-          backend.connect();
-          appRestarts += 1;
+        } else if (roll < 0.95) {
+          await restartApp();
         } else {
           backend.connect();
           for (const m of outbox.messages)
@@ -403,6 +411,8 @@ describe("zero loss", () => {
       );
 
       expect(appRestarts).toBeGreaterThan(0);
+      // The restart came while messages were on their way, and they came back from the store.
+      expect(restored).toBeGreaterThan(0);
       expect(made.length).toBeGreaterThanOrEqual(100);
       const pending = new Map(outbox.messages.map((m) => [m.clientId, m]));
       for (const message of made) {
@@ -464,3 +474,39 @@ test("pointed at another instance, the outbox shows that instance's kept message
   await until(() => outbox.messages.length === 0, "the delivery");
   expect(backend.instance.sends).toEqual([first.clientId]);
 });
+
+test.each([
+  {
+    what: "more files than a kept record may hold",
+    files: 101,
+    text: "hi",
+    error: tooManyFilesText,
+  },
+  {
+    what: "a text longer than a kept record may hold",
+    files: 0,
+    text: "x".repeat(4_200_000),
+    error: tooLongText,
+  },
+])(
+  "a message with $what fails when it is written, is never kept and never sent",
+  async ({ files, text, error }) => {
+    const { store, instance, make } = rig();
+    const outbox = make();
+    const locals: LocalFile[] = Array.from({ length: files }, (_, i) => ({
+      path: `att/${i}`,
+      name: `${i}.txt`,
+      size: 1,
+    }));
+    const sent = outbox.send("agent-1", text, { files: locals });
+    await outbox.whenKept();
+    expect(sent.error).toBe(error);
+    expect(outbox.sending).toBe(false);
+    expect((store as MemoryFileStore).ids).toEqual([]);
+    outbox.retry(sent);
+    await outbox.whenKept();
+    expect(sent.error).toBe(error);
+    expect(instance.sends).toEqual([]);
+    expect(instance.uploads.size).toBe(0);
+  },
+);

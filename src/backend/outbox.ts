@@ -187,6 +187,7 @@ export class Outbox extends Store<readonly Outgoing[]> {
     outgoing.error = undefined;
     outgoing.waiting = false;
     this._changed();
+    if (this._refused(outgoing)) return;
     this._run(this._try(outgoing, false));
   }
 
@@ -260,7 +261,19 @@ export class Outbox extends Store<readonly Outgoing[]> {
 
   // ---- the steps of one message ----
 
+  /** A message whose record could not be read back after a restart is never kept or sent: it
+   * shows why at once and stays for the user to edit. */
+  private _refused(outgoing: Outgoing): boolean {
+    const refusal = this._records.refusal(recordOf(outgoing));
+    if (refusal === undefined) return false;
+    outgoing.error = refusal;
+    outgoing.waiting = false;
+    this._changed();
+    return true;
+  }
+
   private async _keepThenGo(outgoing: Outgoing): Promise<void> {
+    if (this._refused(outgoing)) return;
     this._recordIds.set(outgoing, this._records.idOf(this._options.instanceKey(), outgoing.clientId));
     await this._writeRecord(outgoing);
     if (!this._has(outgoing)) return;

@@ -28,8 +28,11 @@ export interface OutgoingRecord {
 }
 
 /** A record is the user's own message, but it is read back from the device: bound it anyway. */
-const largestRecord = 4 * 1024 * 1024;
-const mostFiles = 100;
+export const largestRecord = 4 * 1024 * 1024;
+export const mostFiles = 100;
+
+export const tooManyFilesText = `A message can carry at most ${mostFiles} files. Send the rest in another message.`;
+export const tooLongText = "This message is too long to keep until it's sent. Shorten it or split it in two.";
 const hexId = /^[0-9a-f]{16}$/;
 
 export class OutboxRecords {
@@ -46,8 +49,16 @@ export class OutboxRecords {
     return `${this._prefix(instanceKey)}${clientId}`;
   }
 
+  /** Why a record could not be read back once written, as the text shown with its message;
+   * undefined when it fits. Checked before a message is kept, never only on reading it. */
+  refusal(record: OutgoingRecord): string | undefined {
+    if (record.files.length > mostFiles) return tooManyFilesText;
+    if (encoded(record).length > largestRecord) return tooLongText;
+    return undefined;
+  }
+
   save(id: string, record: OutgoingRecord): Promise<void> {
-    return this._store.write(id, new TextEncoder().encode(JSON.stringify(record)));
+    return this._store.write(id, encoded(record));
   }
 
   delete(id: string): Promise<void> {
@@ -69,6 +80,8 @@ export class OutboxRecords {
     return out.sort((a, b) => a.record.made - b.record.made || a.record.order - b.record.order);
   }
 }
+
+const encoded = (record: OutgoingRecord): Uint8Array => new TextEncoder().encode(JSON.stringify(record));
 
 const isText = (value: unknown): value is string => typeof value === "string";
 const isCount = (value: unknown): value is number =>

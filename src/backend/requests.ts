@@ -97,8 +97,7 @@ export class RequestLayer {
   /** Hands an answer to the request waiting for it; false when nobody waits for its id. */
   answer(message: ServerMessage): boolean {
     const id = message.replyTo;
-    if (id === 0n) return false;
-    const completer = this.pending.get(id);
+    const completer = id === 0n ? undefined : this.pending.get(id);
     if (message.body.case === "error") {
       const error = message.body.value;
       if (!completer) {

@@ -49,6 +49,7 @@ import {
   type Welcome,
   type Workspace,
 } from "../protocol/index.js";
+import { failureText, reportingListenerFailures } from "./store.js";
 import {
   AppSurfaceChanged,
   AppSurfaceUpdated,
@@ -148,10 +149,6 @@ const chatDelta = (chatId: string, seq: bigint, text: string): EntryDelta =>
 const chatQueue = (chatId: string, messages: QueuedMessages["messages"]): QueuedMessages =>
   create(QueuedMessagesSchema, { agentId: chatId, messages });
 
-function failureText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
 export class UpdateRouter {
   private readonly _queue: ServerMessage[] = [];
   private _routing = false;
@@ -185,6 +182,13 @@ export class UpdateRouter {
 
   private _one(message: ServerMessage): void {
     const kind = serverBodyKind(message);
+    reportingListenerFailures(
+      (error) => this._t.engine.log(`a listener failed on ${kind}: ${failureText(error)}`),
+      () => this._handle(message, kind),
+    );
+  }
+
+  private _handle(message: ServerMessage, kind: ServerBodyKind): void {
     let ready = true;
     try {
       if (message.watched && this._watched(message)) return;

@@ -3,6 +3,8 @@
 // knows which Backend opened the browser last and whether the host reports it visible
 // ("kelvane/share-browser/events"), so that Backend keeps its connection meanwhile.
 
+import { tellEach } from "./store.js";
+
 /** The host's visibility reports; `ended` is called when the stream ends or fails. */
 export interface ShareBrowserEvents {
   listen(event: (value: unknown) => void, ended: () => void): () => void;
@@ -108,7 +110,7 @@ export class AndroidShareBrowserLifecycle {
   }
 
   private _notify(): void {
-    for (const listener of [...this._listeners]) listener();
+    tellEach(this._listeners, (listener) => listener());
   }
 }
 

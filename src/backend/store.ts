@@ -1,7 +1,68 @@
 // The base of every state that screens read: `subscribe` and `getSnapshot` in the shape that
 // React's `useSyncExternalStore` takes. Only the engine writes a store.
 
+import { backendLogName, consoleSink, type LogSink } from "./log.js";
+
 export type StoreListener = () => void;
+/** Where a listener's failure goes: the log, never back into the writer. */
+export type ListenerFailure = (error: unknown) => void;
+
+const faultsLog: { sink: LogSink } = { sink: consoleSink };
+
+/** Sends listener failures to `sink` (tests capture it); returns the function that puts the
+ * previous sink back. */
+export function logListenerFailuresTo(sink: LogSink): () => void {
+  const before = faultsLog.sink;
+  faultsLog.sink = sink;
+  return () => {
+    faultsLog.sink = before;
+  };
+}
+
+/** The reporters of the writers in progress, innermost last: an engine that writes its stores
+ * sends their listeners' failures to its own log. */
+const reporters: ListenerFailure[] = [];
+
+/** Runs `body` (synchronous) with listener failures going to `report`. */
+export function reportingListenerFailures<T>(report: ListenerFailure, body: () => T): T {
+  reporters.push(report);
+  try {
+    return body();
+  } finally {
+    reporters.pop();
+  }
+}
+
+export function failureText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/** Logs a listener's failure as one line: to the writer's reporter, else the fault log. */
+export const logListenerFailure: ListenerFailure = (error) => {
+  const report = reporters.at(-1);
+  if (report) report(error);
+  else faultsLog.sink.write(backendLogName, `a listener failed: ${failureText(error)}`);
+};
+
+/** Calls every listener of a snapshot of `listeners`; one that throws is reported and keeps
+ * neither the others nor the writer from their work. */
+export function tellEach<L>(
+  listeners: Iterable<L>,
+  call: (listener: L) => void,
+  failed: ListenerFailure = logListenerFailure,
+): void {
+  for (const listener of [...listeners]) {
+    try {
+      call(listener);
+    } catch (error) {
+      try {
+        failed(error);
+      } catch {
+        // A failing report must not undo the telling either.
+      }
+    }
+  }
+}
 
 export abstract class Store<T> {
   private readonly _listeners = new Set<StoreListener>();
@@ -20,20 +81,10 @@ export abstract class Store<T> {
     return this._listeners.size;
   }
 
-  /** Tells every listener; one that throws does not keep the others from hearing it. */
+  /** Tells every listener, after the writer has written its state whole; a listener that
+   * throws goes to the log and never back into the writer. */
   protected notify(): void {
-    let failure: unknown;
-    let failed = false;
-    for (const listener of [...this._listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        if (!failed) failure = error;
-        failed = true;
-      }
-    }
-    // The first failure still surfaces to the writer, after everyone has been told.
-    if (failed) throw failure;
+    tellEach(this._listeners, (listener) => listener());
   }
 }
 

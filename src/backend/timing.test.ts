@@ -5,7 +5,7 @@ import type { ConnectionFields, ConnectionKind } from "./connection_events.js";
 import { CapturedLog } from "./log.js";
 import { RemoteKelvane } from "./remote_kelvane.js";
 import { ValueStore } from "./store.js";
-import { pinnedRemote } from "./testing/helpers.js";
+import { connectedTunnelStatus, pinnedRemote } from "./testing/helpers.js";
 import { type ConnectPlan, ScriptedConnector } from "./testing/scripted_socket.js";
 import type { TunnelSeam, TunnelStatusView } from "./tunnel_seam.js";
 
@@ -259,15 +259,7 @@ describe("tunnelled attempts", () => {
     connector.plans.push(...plans);
     connector.fallback = "hang";
     const log = new CapturedLog();
-    const status: TunnelStatusView = {
-      phase: "connected",
-      path: "direct",
-      message: "",
-      failure: "none",
-      receivedBytes: 0,
-      linkCount: 0,
-      waitMs,
-    };
+    const status: TunnelStatusView = { ...connectedTunnelStatus, waitMs };
     const tunnels: TunnelSeam = {
       status: new ValueStore<TunnelStatusView | undefined>(status),
       current: { port: 4000, path: "/p", status },

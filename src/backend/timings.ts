@@ -21,6 +21,8 @@ export interface EngineTimings {
   offScreenMaxMs: number;
   quietMs: number;
   livenessMs: number;
+  /** On a socket that cannot ping: this long without a frame and the liveness probe goes out. */
+  idleProbeMs: number;
   sleepTickMs: number;
   /** A tick later than this after the previous one means the device slept. */
   sleepGapMs: number;
@@ -47,6 +49,7 @@ export const engineTimings: Readonly<EngineTimings> = Object.freeze({
   offScreenMaxMs: 900_000,
   quietMs: 8_000,
   livenessMs: 4_000,
+  idleProbeMs: 5_000,
   sleepTickMs: 1_000,
   sleepGapMs: 4_000,
   watchBackFirstMs: 20_000,

@@ -10,7 +10,7 @@ import {
   nativeTunnelRuntime,
   type TunnelStatus,
 } from "../native/index.js";
-import type { Timer } from "./clock.js";
+import type { Clock, Timer } from "./clock.js";
 import { type RemoteKelvane, sameInstance } from "./remote_kelvane.js";
 import { ValueStore } from "./store.js";
 import { wholeSeconds } from "./timings.js";
@@ -41,7 +41,8 @@ export interface TunnelOpener {
 
 /** What the seam uses of `NativeTunnelRuntime`. */
 export interface TunnelRuntime {
-  answers(): Promise<boolean>;
+  /** Whether the runtime answers in time, waited for on `clock`. */
+  answers(clock: Clock): Promise<boolean>;
   freshRuntime(): Promise<void> | void;
 }
 
@@ -141,6 +142,8 @@ export class NativeTunnelSeam implements TunnelSeam {
   private _tunnelRemote: RemoteKelvane | undefined;
   private _closing: Promise<void> | undefined;
   private _opening: Promise<unknown> = Promise.resolve();
+  /** Gives up each open in progress: `close` ends their timers at once. */
+  private readonly _giveUpOpens = new Set<() => void>();
   private _checkRuntime = false;
   private _afreshTimer: Timer | undefined;
   private _waitLoggedFor: number | undefined;
@@ -223,6 +226,7 @@ export class NativeTunnelSeam implements TunnelSeam {
     try {
       native = await this._openWithin(remote, key ?? host.deviceKeyFor(remote), relays);
     } catch (error) {
+      if (error instanceof TunnelGivenUp) throw error;
       const text = errorText(error);
       this.status.value = openFailedStatus(text);
       throw new TunnelOpenFailure(text);
@@ -242,7 +246,7 @@ export class NativeTunnelSeam implements TunnelSeam {
   private async _renewRuntimeIfHung(): Promise<void> {
     const host = this._host;
     try {
-      if (await this._runtime.answers()) return;
+      if (await this._runtime.answers(host.clock)) return;
       host.log("the tunnels' runtime didn't answer: starting it afresh");
       host.note("reconnect", { reason: "runtime" });
       await this._runtime.freshRuntime();
@@ -260,19 +264,28 @@ export class NativeTunnelSeam implements TunnelSeam {
     const opening = this._opener.open(remote.addresses, key, remote.endpointId, relays);
     return new Promise<NativeTunnelLike>((resolve, reject) => {
       let late = false;
-      const timer = this._host.clock.after(this._t.openMs, () => {
+      const giveUp = (error: Error) => {
+        timer.cancel();
+        this._giveUpOpens.delete(onClose);
         late = true;
+        reject(error);
+      };
+      const onClose = () => giveUp(new TunnelGivenUp("closed while the tunnel opened"));
+      const timer = this._host.clock.after(this._t.openMs, () => {
         this._checkRuntime = true;
-        reject(new OpenTimeout(`not open within ${wholeSeconds(this._t.openMs)}s`));
+        giveUp(new OpenTimeout(`not open within ${wholeSeconds(this._t.openMs)}s`));
       });
+      this._giveUpOpens.add(onClose);
       opening.then(
         (tunnel) => {
           timer.cancel();
+          this._giveUpOpens.delete(onClose);
           if (late) tunnel.close().catch(() => {});
           else resolve(tunnel);
         },
         (error) => {
           timer.cancel();
+          this._giveUpOpens.delete(onClose);
           if (!late) reject(error);
         },
       );
@@ -302,8 +315,10 @@ export class NativeTunnelSeam implements TunnelSeam {
     void this._drop();
   }
 
+  /** Closes the tunnel; an open still in progress is given up, its timer with it. */
   async close(): Promise<void> {
     this._cancelAfresh();
+    for (const giveUp of [...this._giveUpOpens]) giveUp();
     await this._drop();
   }
 

@@ -130,7 +130,11 @@ describe("the tunnel route through the native layer", () => {
     await e.until(() => e.backend.state.refused.value !== undefined, "the refusal");
     expect(e.backend.state.refused.value).toBe(words);
     const hellos = e.sim.received("hello").length;
+    const connects = () => e.events.filter((x) => x.kind === "connect").length;
+    const attempts = connects();
     await e.step(30 * s);
+    // An engine that went on trying would have begun an attempt first: none has.
+    expect(connects()).toBe(attempts);
     expect(e.sim.received("hello").length).toBe(hellos);
     expect(e.backend.failedStatus.value).toMatchObject({ failure: "refused", message: words });
     e.layer.tunnels.knobs(endpointA, { refuse: undefined });
@@ -145,14 +149,12 @@ describe("the tunnel route through the native layer", () => {
       "This Mac couldn't start the private tunnel: not open within 15s",
     );
     expect(e.log.texts).toContain("couldn't open the tunnel: not open within 15s");
-    // The runtime's answer is waited for in real time (2 s).
-    await e.step(300);
-    await realPause(2200);
+    // The runtime's answer is waited for on the engine's clock: 2 s of fake time.
     await e.until(() => e.backend.state.connected.value, "connected on a fresh runtime");
     expect(e.log.texts).toContain("the tunnels' runtime didn't answer: starting it afresh");
     expect(e.reasons()).toEqual(["runtime"]);
     expect(e.opens()).toBe(2);
-  }, 20_000);
+  });
 
   test("a runtime that hangs while connected: the close gives up after 10 s, the runtime is renewed", async () => {
     const e = await setUp();
@@ -160,12 +162,11 @@ describe("the tunnel route through the native layer", () => {
     e.backend.reconnectFromScratch("asked to");
     await e.step(10 * s);
     expect(e.log.texts).toContain("the old tunnel didn't close within 10s");
-    await realPause(2200);
     await e.until(() => e.backend.state.connected.value, "connected on a fresh runtime");
     expect(e.log.texts).toContain("the tunnels' runtime didn't answer: starting it afresh");
     expect(e.reasons()).toEqual(["asked", "runtime"]);
     expect(e.layer.library.handles.census().TunnelHandle?.objects).toBe(1);
-  }, 20_000);
+  });
 
   test("an open that fails shows the library's words and ends the attempt as a tunnel failure", async () => {
     const e = await setUp();

@@ -3,6 +3,8 @@
 // Each engine measures its own absence on its clock, so a return is judged by the time
 // that passed even when the platform held the app's timers back meanwhile.
 
+import { tellEach } from "./store.js";
+
 export interface AppVisibility {
   /** True while the app is in the background. */
   readonly hidden: boolean;
@@ -25,7 +27,7 @@ export class AppVisibilityState implements AppVisibility {
   set hidden(value: boolean) {
     if (value === this._hidden) return;
     this._hidden = value;
-    for (const listener of [...this._listeners]) listener();
+    tellEach(this._listeners, (listener) => listener());
   }
 
   subscribe(listener: () => void): () => void {

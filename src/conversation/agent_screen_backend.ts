@@ -1,8 +1,6 @@
 // The agent page's view of an instance's `Backend`: its stores and outboxes as they are, the
 // connection as the reconnecting line reads it, and the paging of older entries.
 import type { Backend } from "../backend/backend.js";
-import { RequestFailure } from "../backend/request_failure.js";
-import { loadEarlier } from "../backend/stores/transcript_pages.js";
 import type { ConnectionLink } from "../composer/reconnect_watch.js";
 import { connectionOf, connectionSources } from "../mobile/instance_connection.js";
 import { deviceWord } from "../shell/device_word.js";
@@ -32,8 +30,6 @@ export function connectionLink(backend: Backend): ConnectionLink {
   };
 }
 
-const noPage = "Brimloft sent no entries.";
-
 /** What the agent page uses of a Backend. */
 export function agentScreenBackend(backend: Backend): AgentScreenBackend {
   const connection = connectionLink(backend);
@@ -45,15 +41,7 @@ export function agentScreenBackend(backend: Backend): AgentScreenBackend {
     chatOutbox: backend.chatOutbox,
     connection,
     stopAgent: (agentId) => backend.stopAgent(agentId),
-    loadEarlier: (agentId) =>
-      loadEarlier(backend.transcripts, agentId, async (beforeSeq, fromSeq) => {
-        const answer = await backend.call({
-          case: "loadEntries",
-          value: { agentId, beforeSeq, ...(fromSeq !== undefined ? { fromSeq } : {}) },
-        });
-        if (answer.body.case !== "entryPage") throw new RequestFailure(noPage);
-        return answer.body.value;
-      }),
+    loadEarlier: (agentId) => backend.loadBefore(agentId),
     updateProject: (body) => backend.updateProject(body),
     continueOnAlternative: (agentId) => backend.continueOnAlternative(agentId),
     runCommand: (agentId, name, args) => backend.runCommand(agentId, name, args),

@@ -1,6 +1,7 @@
 import { createServer, type Server } from "node:net";
 import { ed25519 } from "@noble/curves/ed25519.js";
 import { afterEach, describe, expect, test, vi } from "vitest";
+import { FakeClock } from "../backend/clock.js";
 import { ForwardError, tunnelStatusCodec } from "./api/tunnel_records.js";
 import { ByteReader } from "./codec.js";
 import { NativeError } from "./errors.js";
@@ -180,11 +181,16 @@ describe("the runtime", () => {
     expect(await runtime.answers()).toBe(true);
     layer.tunnels.hangRuntime();
     const parkedOpen = tunnels.open([], secretKey, endpointA, []);
-    vi.useFakeTimers();
-    const answer = runtime.answers();
-    await vi.advanceTimersByTimeAsync(2000);
+    const clock = new FakeClock();
+    let settled = false;
+    const answer = runtime.answers(clock).finally(() => {
+      settled = true;
+    });
+    await clock.advance(1999);
+    expect(settled).toBe(false);
+    await clock.advance(1);
     expect(await answer).toBe(false);
-    vi.useRealTimers();
+    expect(clock.liveTimers).toBe(0);
     await runtime.freshRuntime();
     await expect(parkedOpen).rejects.toThrow(/started afresh/);
     expect(await runtime.answers()).toBe(true);

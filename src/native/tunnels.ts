@@ -121,20 +121,33 @@ export class NativeTunnels {
 /** How long the runtime has to answer before it counts as hung. */
 export const runtimeAnswerMs = 2000;
 
+/** The timer the runtime's answer is waited on: the engine's clock, so tests run it on fake
+ * time and nothing is left running once the answer is in. */
+export interface AnswerClock {
+  after(ms: number, fn: () => void): { cancel(): void };
+}
+
+const platformTimers: AnswerClock = {
+  after(ms, fn) {
+    const id = setTimeout(fn, ms);
+    return { cancel: () => clearTimeout(id) };
+  },
+};
+
 export class NativeTunnelRuntime {
   constructor(private readonly _bridge: NativeLibBridge = NativeLib) {}
 
   /** Whether the library's tunnel runtime answers; false when no answer came within 2 s. */
-  async answers(): Promise<boolean> {
+  async answers(clock: AnswerClock = platformTimers): Promise<boolean> {
     await this._bridge.load();
-    let timer: unknown;
+    let timer: { cancel(): void } | undefined;
     const late = new Promise<boolean>((resolve) => {
-      timer = setTimeout(() => resolve(false), runtimeAnswerMs);
+      timer = clock.after(runtimeAnswerMs, () => resolve(false));
     });
     try {
       return await Promise.race([this._bridge.api.runtimeAnswers(), late]);
     } finally {
-      clearTimeout(timer);
+      timer?.cancel();
     }
   }
 

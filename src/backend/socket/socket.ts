@@ -23,6 +23,9 @@ export interface BackendSocket {
   readonly ended: Promise<void>;
   /** The close code, once the socket has ended with one. */
   readonly closeCode: number | undefined;
+  /** The socket cannot send WebSocket pings (a page's socket): the engine then probes a
+   * connection that stays without frames itself. Absent means it pings. */
+  readonly pingless?: boolean;
   /** Arms the keep-alive: a ping after the interval without a reset, then close code 1001
    * when a further interval passes without a pong or a reset. */
   resetKeepAlive(): void;

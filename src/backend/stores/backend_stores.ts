@@ -135,6 +135,12 @@ export class BackendStores {
   }
 
   /** Forgets everything of the instance: another one is about to be reached. */
+  /** The engine closes: the streams of notifications, of raw updates for the browser bridge
+   * and of history events end. */
+  closeStreams(): void {
+    for (const stream of [this.notifications, this.browserMessages, this.historyPushes]) stream.close();
+  }
+
   clear(): void {
     this.workspace.clear();
     this.selection.clear();

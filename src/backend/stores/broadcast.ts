@@ -3,24 +3,25 @@
 // value; an asynchronous one calls them later, in the order the values were added. A listener
 // that throws is reported and never keeps the others, or the router, from their work.
 
-export type StreamListener<T> = (value: T) => void;
-export type ListenerFailure = (error: unknown) => void;
+import { type ListenerFailure, logListenerFailure, tellEach } from "../store.js";
 
-const reportToConsole: ListenerFailure = (error) => console.error("stream listener failed:", error);
+export type { ListenerFailure } from "../store.js";
+export type StreamListener<T> = (value: T) => void;
 
 export class BroadcastStream<T> {
   private readonly _listeners = new Set<StreamListener<T>>();
   private readonly _queue: T[] = [];
   private _scheduled = false;
+  private _closed = false;
 
   constructor(
     readonly asynchronous = false,
-    private readonly _failed: ListenerFailure = reportToConsole,
+    private readonly _failed: ListenerFailure = logListenerFailure,
   ) {}
 
   /** Adds a listener; the returned function removes it. */
   listen(listener: StreamListener<T>): () => void {
-    this._listeners.add(listener);
+    if (!this._closed) this._listeners.add(listener);
     return () => {
       this._listeners.delete(listener);
     };
@@ -30,7 +31,20 @@ export class BroadcastStream<T> {
     return this._listeners.size;
   }
 
+  /** True once closed: the stream has no listeners and drops every value. */
+  get closed(): boolean {
+    return this._closed;
+  }
+
+  /** Ends the stream: its listeners are let go and later values go nowhere. */
+  close(): void {
+    this._closed = true;
+    this._listeners.clear();
+    this._queue.length = 0;
+  }
+
   add(value: T): void {
+    if (this._closed) return;
     if (!this.asynchronous) {
       this._deliver(value);
       return;
@@ -45,12 +59,6 @@ export class BroadcastStream<T> {
   }
 
   private _deliver(value: T): void {
-    for (const listener of [...this._listeners]) {
-      try {
-        listener(value);
-      } catch (error) {
-        this._failed(error);
-      }
-    }
+    tellEach(this._listeners, (listener) => listener(value), this._failed);
   }
 }

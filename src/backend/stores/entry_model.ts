@@ -45,8 +45,18 @@ export class EntryModel extends Store<number> {
 
   /** Replaces the entry whole; text buffered for the old one is dropped. */
   replace(entry: Entry): void {
+    this.replaceUntold(entry);
+    this.notify();
+  }
+
+  /** Replaces the entry without telling anyone yet: a store that changes several entries at
+   * once writes them all, then tells each with `tell`. */
+  replaceUntold(entry: Entry): void {
     this._entry = entry;
     this._buffer = undefined;
+  }
+
+  tell(): void {
     this.notify();
   }
 

@@ -139,8 +139,10 @@ export class TranscriptStore extends Store<number> {
     );
   }
 
+  /** Every entry is written before any listener hears, so one that throws loses nothing. */
   private _merge(entries: readonly Entry[]): void {
     let added = false;
+    const replaced: EntryModel[] = [];
     for (const entry of entries) {
       const model = this._bySeq.get(entry.seq);
       if (!model) {
@@ -149,9 +151,13 @@ export class TranscriptStore extends Store<number> {
         continue;
       }
       const held = model.entry;
-      if (held !== entry && !equals(EntrySchema, held, entry)) model.replace(entry);
+      if (held !== entry && !equals(EntrySchema, held, entry)) {
+        model.replaceUntold(entry);
+        replaced.push(model);
+      }
     }
     this._changed(added);
+    for (const model of replaced) model.tell();
   }
 
   /** New entries arrive at the end, so the walk back for the position is short. */

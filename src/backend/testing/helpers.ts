@@ -1,5 +1,18 @@
 // Small helpers shared by the engine's tests.
 import { RemoteKelvane } from "../remote_kelvane.js";
+import { ValueStore } from "../store.js";
+import type { OpenTunnel, TunnelSeam, TunnelStatusView } from "../tunnel_seam.js";
+
+/** The status of a tunnel that is up on a direct path. */
+export const connectedTunnelStatus: TunnelStatusView = Object.freeze({
+  phase: "connected",
+  path: "direct",
+  message: "",
+  failure: "none",
+  receivedBytes: 0,
+  linkCount: 0,
+  waitMs: 0,
+});
 
 /** Polls in real time until `condition` holds. */
 export async function waitUntil(
@@ -45,4 +58,19 @@ export function outcome<T>(promise: Promise<T>): { done: boolean; value?: T; err
     },
   );
   return result;
+}
+
+/** A tunnel that opens at once on a port the scripted connector answers, with that status. */
+export function openTunnelSeam(status: TunnelStatusView = connectedTunnelStatus): TunnelSeam {
+  const tunnel: OpenTunnel = { port: 4000, path: "/p", status };
+  return {
+    status: new ValueStore<TunnelStatusView | undefined>(status),
+    current: tunnel,
+    currentRemote: undefined,
+    linkAt: undefined,
+    open: async () => tunnel,
+    reconnect() {},
+    fresh() {},
+    close: async () => {},
+  };
 }

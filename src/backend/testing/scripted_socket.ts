@@ -28,6 +28,8 @@ export class ScriptedConnector implements SocketConnector {
   readonly pinsCertificates = true;
   readonly plans: ConnectPlan[] = [];
   fallback: ConnectPlan = "refuse";
+  /** The sockets it opens cannot ping, as a page's cannot. */
+  pingless = false;
   /** When each connect began, on the test's clock. */
   readonly connectsAt: number[] = [];
   readonly sockets: ScriptedSocket[] = [];
@@ -44,7 +46,7 @@ export class ScriptedConnector implements SocketConnector {
           once: true,
         }),
       );
-    const socket = new ScriptedSocket(plan !== "mute");
+    const socket = new ScriptedSocket(plan !== "mute", this.pingless);
     this.sockets.push(socket);
     if (plan === "late") return new Promise((resolve) => this._clock.after(1000, () => resolve(socket)));
     return Promise.resolve(socket);
@@ -59,12 +61,17 @@ export class ScriptedSocket implements BackendSocket {
   readonly ended: Promise<void>;
   readonly sent: ClientMessage[] = [];
   keepAliveResets = 0;
+  /** The far end answers the liveness probe (a message with an id and no body). */
+  answersProbes = false;
   private _code: number | undefined;
   private _open = true;
   private _listener: FrameListener | undefined;
   private _end!: () => void;
 
-  constructor(private readonly _welcomes: boolean) {
+  constructor(
+    private readonly _welcomes: boolean,
+    readonly pingless = false,
+  ) {
     this.ended = new Promise<void>((resolve) => {
       this._end = resolve;
     });
@@ -82,6 +89,8 @@ export class ScriptedSocket implements BackendSocket {
     if (!this._open) throw new SocketClosedError("closed");
     const message = decodeClientMessage(bytes);
     this.sent.push(message);
+    if (message.body.case === undefined && this.answersProbes)
+      queueMicrotask(() => this.deliver({ replyTo: message.id, body: { case: "ack", value: {} } }));
     if (message.body.case === "hello" && this._welcomes)
       queueMicrotask(() =>
         this.deliver({

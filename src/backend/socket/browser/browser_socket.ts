@@ -45,6 +45,7 @@ export class BrowserSocketConnector implements SocketConnector {
 
 class BrowserSocket implements BackendSocket {
   readonly ended: Promise<void>;
+  readonly pingless = true;
   private _code: number | undefined;
   private _listener: FrameListener | undefined;
   private _waiting: Uint8Array[] = [];

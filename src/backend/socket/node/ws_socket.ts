@@ -1,5 +1,6 @@
 // The socket layer in Node, on `ws`: real TLS with the pinned route's certificate check, a
 // keep-alive ping, and a bounded close so no socket outlives the engine that dropped it.
+import { isIP } from "node:net";
 import { type ConnectionOptions, connect as tlsConnect } from "node:tls";
 import WebSocket from "ws";
 import { type Clock, realClock, type Timer } from "../../clock.js";
@@ -75,7 +76,7 @@ export class NodeSocketConnector implements SocketConnector {
       // ending the handshake, and the check ends it when the certificate is not the pinned one.
       wsOptions.rejectUnauthorized = false;
       wsOptions.createConnection = (connectOptions) => {
-        const tls = tlsConnect(connectOptions as ConnectionOptions);
+        const tls = tlsConnect(withServerName(connectOptions as ConnectionOptions));
         tls.once("secureConnect", () => {
           const der = tls.getPeerCertificate()?.raw;
           const accepted =
@@ -109,6 +110,14 @@ export class NodeSocketConnector implements SocketConnector {
       });
     });
   }
+}
+
+/** The host name goes out as SNI, as the platform's own connection sends it; an IP literal
+ * never does (it is not a name). */
+function withServerName(options: ConnectionOptions): ConnectionOptions {
+  if (options.servername !== undefined) return options;
+  const host = (options.host ?? "").replace(/^\[|\]$/g, "");
+  return { ...options, servername: host === "" || isIP(host) !== 0 ? "" : host };
 }
 
 class NodeSocket implements BackendSocket {
@@ -151,6 +160,11 @@ class NodeSocket implements BackendSocket {
 
   get closeCode(): number | undefined {
     return this._code;
+  }
+
+  /** A keep-alive ping is out and its pong has not come yet. */
+  get awaitingPong(): boolean {
+    return this._pong !== undefined;
   }
 
   send(bytes: Uint8Array): void {

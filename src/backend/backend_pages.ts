@@ -1,0 +1,122 @@
+// Reading what the stores hold only in part: older pages of the open conversations and of the
+// open pipe into their stores, single entries and pipe messages without touching any store, and
+// files of the instance's machine in paced ranges.
+
+import type { Entry, FileContent, PipeMessage } from "../protocol/index.js";
+import { BackendViews } from "./backend_views.js";
+import { type FileReadOptions, Pace, readFile } from "./paced_read.js";
+import { loadEarlierPipe } from "./stores/pipe_chat.js";
+import { type EntryPageLike, entryOf, loadEarlier } from "./stores/transcript_pages.js";
+
+export const noPageText = "Brimloft sent no entries.";
+
+export abstract class BackendPages extends BackendViews {
+  /** The pace of file reads, apart from the upload pace; it starts afresh with each connection. */
+  readonly readPace = new Pace();
+
+  /** Reads the page before the first held entry of the open agent's conversation; `from`
+   * reaches back to that seq, to bring an older entry into view. */
+  loadBefore(agentId: string, options: { from?: bigint } = {}): Promise<void> {
+    return loadEarlier(
+      this.transcripts,
+      agentId,
+      (before, from) => this._entryPage(agentId, before, from),
+      options.from,
+    );
+  }
+
+  /** The same for the open chat's conversation. */
+  loadChatBefore(chatId: string, options: { from?: bigint } = {}): Promise<void> {
+    return loadEarlier(
+      this.chatTranscripts,
+      chatId,
+      (before, from) => this._chatPage(chatId, before, from),
+      options.from,
+    );
+  }
+
+  /** One entry of an agent's conversation, or undefined when the instance's page lacks it. */
+  async fetchEntry(agentId: string, seq: bigint): Promise<Entry | undefined> {
+    return entryOf((await this._entryPage(agentId, seq + 1n, seq)).entries, seq);
+  }
+
+  /** One entry of a chat, or undefined when the instance's page lacks it. */
+  async fetchChatEntry(chatId: string, seq: bigint): Promise<Entry | undefined> {
+    return entryOf((await this._chatPage(chatId, seq + 1n, seq)).entries, seq);
+  }
+
+  /** Reads the page before the first held message of the open pipe. */
+  loadPipeMessages(pipeId: string): Promise<void> {
+    return loadEarlierPipe(this.pipeChat, pipeId, (before) => this._pipePage(pipeId, before));
+  }
+
+  /** Reads the messages from `seq` up to the first held one, so an older message can show. */
+  loadPipeFrom(pipeId: string, seq: bigint): Promise<void> {
+    return loadEarlierPipe(
+      this.pipeChat,
+      pipeId,
+      (before, from) => this._pipePage(pipeId, before, from),
+      seq,
+    );
+  }
+
+  /** One message of a pipe, or undefined when the instance's page holds another one. */
+  async fetchPipeMessage(pipeId: string, seq: bigint): Promise<PipeMessage | undefined> {
+    const answer = await this._call({
+      case: "loadPipeMessages",
+      value: { pipeId, beforeSeq: seq + 1n, limit: 1 },
+    });
+    if (answer.body.case !== "pipeMessagePage") return undefined;
+    return answer.body.value.messages.find((m) => m.seq === seq);
+  }
+
+  /** Reads a file of the instance's machine in pieces sized by the read pace. */
+  readFile(path: string, options: FileReadOptions = {}): Promise<FileContent> {
+    const l = this._l;
+    return readFile(
+      {
+        call: (message) => this._requests.call(message),
+        connected: l.state.connected,
+        pace: this.readPace,
+        clock: l.clock,
+      },
+      path,
+      options,
+    );
+  }
+
+  /** How long reading `bytes` takes on the current connection; undefined before a measurement. */
+  readTime(bytes: number): number | undefined {
+    return this.readPace.estimate(bytes);
+  }
+
+  private async _entryPage(agentId: string, beforeSeq: bigint, fromSeq?: bigint): Promise<EntryPageLike> {
+    return this._reply(
+      { case: "loadEntries", value: { agentId, beforeSeq, ...(fromSeq !== undefined ? { fromSeq } : {}) } },
+      "entryPage",
+      noPageText,
+    );
+  }
+
+  private async _chatPage(chatId: string, beforeSeq: bigint, fromSeq?: bigint): Promise<EntryPageLike> {
+    const page = await this._reply(
+      {
+        case: "loadChatEntries",
+        value: { chatId, beforeSeq, ...(fromSeq !== undefined ? { fromSeq } : {}) },
+      },
+      "chatEntryPage",
+      noPageText,
+    );
+    // The chat store keeps its conversation in the agent form: the chat id as `agentId`.
+    return { agentId: page.chatId, entries: page.entries, hasEarlier: page.hasEarlier };
+  }
+
+  /** The page of a pipe; an answer without one changes nothing. */
+  private async _pipePage(pipeId: string, beforeSeq: bigint, fromSeq?: bigint) {
+    const answer = await this._call({
+      case: "loadPipeMessages",
+      value: { pipeId, beforeSeq, ...(fromSeq !== undefined ? { fromSeq } : {}) },
+    });
+    return answer.body.case === "pipeMessagePage" ? answer.body.value : undefined;
+  }
+}

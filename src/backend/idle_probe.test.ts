@@ -1,0 +1,73 @@
+// A socket that cannot ping (a page's WebSocket): the engine probes a connection that stays
+// without frames, and a probe nobody answers ends the connection so the loop reconnects.
+import { expect, test } from "vitest";
+import { scriptedEngine } from "./testing/scripted_engine.js";
+import { engineTimings } from "./timings.js";
+
+const { idleProbeMs, livenessMs } = engineTimings;
+
+function engine(pingless: boolean) {
+  const { clock, connector, log, backend, reasons } = scriptedEngine({ pingless });
+  const running = backend.run();
+  const probes = (i: number) => connector.sockets[i]!.sent.filter((m) => m.body.case === undefined).length;
+  /** Moves the clock to `ms` after the welcome. */
+  const sinceWelcome = async (ms: number) => {
+    const welcomedAt = backend.state.connectedAt.value ?? 0;
+    await clock.advance(welcomedAt + ms - clock.now());
+  };
+  const close = async () => {
+    await backend.close();
+    await running;
+    expect(clock.liveTimers).toBe(0);
+  };
+  return { clock, connector, log, backend, probes, reasons, sinceWelcome, close };
+}
+
+test("an answered probe keeps the connection; frames put the next probe off", async () => {
+  const e = engine(true);
+  await e.clock.advance(1);
+  const socket = e.connector.last!;
+  socket.answersProbes = true;
+  await e.sinceWelcome(idleProbeMs - 1);
+  expect(e.probes(0)).toBe(0);
+  // A push just before the probe was due: the interval starts again from it.
+  socket.deliver({ body: { case: "monitorsChanged", value: {} } });
+  await e.sinceWelcome(2 * idleProbeMs - 2);
+  expect(e.probes(0)).toBe(0);
+  await e.sinceWelcome(2 * idleProbeMs - 1);
+  expect(e.probes(0)).toBe(1);
+  // Its answer is a frame: the next probe follows one interval later.
+  await e.sinceWelcome(3 * idleProbeMs - 1);
+  expect(e.probes(0)).toBe(2);
+  expect(e.connector.sockets).toHaveLength(1);
+  expect(e.backend.state.connected.value).toBe(true);
+  await e.close();
+});
+
+test("an instance gone silent is noticed within the probe and its window, and the loop reconnects", async () => {
+  const e = engine(true);
+  await e.clock.advance(1);
+  await e.sinceWelcome(idleProbeMs - 1);
+  expect(e.probes(0)).toBe(0);
+  await e.sinceWelcome(idleProbeMs);
+  expect(e.probes(0)).toBe(1);
+  expect(e.log.texts).toContain("no frame within 5s: checking the connection");
+  await e.sinceWelcome(idleProbeMs + livenessMs - 1);
+  expect(e.connector.last!.isOpen).toBe(true);
+  await e.sinceWelcome(idleProbeMs + livenessMs);
+  expect(e.connector.sockets[0]!.isOpen).toBe(false);
+  expect(e.reasons()).toEqual(["check"]);
+  await e.clock.advance(engineTimings.retryFirstMs);
+  expect(e.connector.sockets).toHaveLength(2);
+  expect(e.backend.state.connected.value).toBe(true);
+  await e.close();
+});
+
+test("a socket that pings itself gets no probe from the engine", async () => {
+  const e = engine(false);
+  await e.clock.advance(1);
+  await e.clock.advance(10 * idleProbeMs);
+  expect(e.probes(0)).toBe(0);
+  expect(e.connector.sockets).toHaveLength(1);
+  await e.close();
+});

@@ -1,0 +1,204 @@
+// Noticing a connection that is silently dead and recovering from it: the liveness check, the
+// watch-back timer after every drop or restart, the two kinds of reconnect (a restart that keeps
+// the tunnel, a reconnect from scratch that renews it), and which tunnel failure the screens
+// show while the engine is not connected.
+
+import { ClientMessageSchema, create } from "../protocol/index.js";
+import type { Timer } from "./clock.js";
+import type { Link } from "./link.js";
+import { SocketClosedError } from "./requests.js";
+import type { BackendSocket } from "./socket/socket.js";
+import { nextWatchBack, wholeSeconds } from "./timings.js";
+
+/** Why the engine reconnected by itself. */
+export type ReconnectReason =
+  "asked" | "watch" | "check" | "resume" | "network" | "patch" | "tunnel" | "runtime" | "dropped";
+
+export class Reconnection {
+  private _checking = false;
+  private _idleTimer: Timer | undefined;
+  private _watchBackTimer: Timer | undefined;
+  private _watchBackAfter: number | undefined;
+
+  constructor(private readonly _l: Link) {
+    _l.tunnels.status.subscribe(() => this.keepFailure());
+    _l.state.reconnecting.subscribe(() => this.keepFailure());
+  }
+
+  /** Checks that an open connection still carries messages; reconnects when it does not. */
+  check(): void {
+    const l = this._l;
+    const s = l.state;
+    if (l.closed || l.suspended || l.turnedAway) return;
+    if (l.offScreenWaiting && !s.connected.value) return;
+    const socket = l.socket;
+    if (!socket || !s.connected.value) {
+      this.freshFailure();
+      this.reconnectQuietly();
+      l.tunnels.reconnect();
+      l.retryDelay = l.t.retryFirstMs;
+      l.wakeUp();
+      return;
+    }
+    if (this._checking) return;
+    const id = l.requests.takeId();
+    try {
+      l.send(create(ClientMessageSchema, { id }));
+    } catch (error) {
+      if (error instanceof SocketClosedError) return;
+      throw error;
+    }
+    this._checking = true;
+    let finished = false;
+    const finish = () => {
+      if (finished) return;
+      finished = true;
+      timer.cancel();
+      l.requests.forget(id);
+      this._checking = false;
+    };
+    const timer = l.clock.after(l.t.livenessMs, () => {
+      finish();
+      if (l.socket !== socket) return;
+      l.log.line(`no answer within ${wholeSeconds(l.t.livenessMs)}s: reconnecting`);
+      this.restart("check");
+    });
+    l.requests.expect(id).then(finish, finish);
+  }
+
+  /** A frame of `socket` has been handled. A socket that cannot ping has no keep-alive of its
+   * own: once connected, a further `idleProbeMs` without a frame sends the liveness probe, and
+   * its answer is a frame again. */
+  frameArrived(socket: BackendSocket): void {
+    const l = this._l;
+    if (!socket.pingless || l.closed || l.socket !== socket || !l.state.connected.value) return;
+    this._idleTimer?.cancel();
+    this._idleTimer = l.clock.after(l.t.idleProbeMs, () => {
+      this._idleTimer = undefined;
+      if (l.socket !== socket || !l.state.connected.value) return;
+      l.log.line(`no frame within ${wholeSeconds(l.t.idleProbeMs)}s: checking the connection`);
+      this.check();
+    });
+  }
+
+  /** The connection ended (or the engine closes): no more idle probes for it. */
+  stopIdleWatch(): void {
+    this._idleTimer?.cancel();
+    this._idleTimer = undefined;
+  }
+
+  watchBack(): void {
+    const l = this._l;
+    if (l.closed || !l.target) return;
+    this._watchBackTimer?.cancel();
+    const interval = this._watchBackAfter ?? l.t.watchBackFirstMs;
+    this._watchBackTimer = l.clock.after(interval, () => this._watchBackDue(interval));
+  }
+
+  /** The welcome: the connection is back, the intervals start over. */
+  welcomed(): void {
+    this.stopWatchBack();
+    this._watchBackAfter = undefined;
+  }
+
+  stopWatchBack(): void {
+    this._watchBackTimer?.cancel();
+    this._watchBackTimer = undefined;
+  }
+
+  private _watchBackDue(interval: number): void {
+    const l = this._l;
+    this._watchBackTimer = undefined;
+    if (l.closed || l.state.connected.value) return;
+    if (l.isHidden && !l.keepTryingWhileHidden) return;
+    if (l.offScreenWaiting || l.turnedAway) return;
+    if (l.tunnels.current?.status.phase === "dialing") {
+      this._watchBackTimer = l.clock.after(l.t.watchBackDialingMs, () => this._watchBackDue(interval));
+      return;
+    }
+    this._watchBackAfter = nextWatchBack(l.t, interval);
+    this.reconnectFromScratch(`not back within ${wholeSeconds(interval)}s`, "watch");
+  }
+
+  /** The user asks to reconnect now. */
+  reconnectNow(): void {
+    if (this._l.closed) return;
+    if (!this._l.turnedAway) {
+      this._watchBackAfter = undefined;
+      this.freshFailure();
+      this.reconnectFromScratch("asked to");
+    } else {
+      this.retry();
+    }
+  }
+
+  /** The user asks to try again after a refusal or a sign-in request. */
+  retry(): void {
+    const s = this._l.state;
+    s.refused.value = undefined;
+    s.signInNeeded.value = undefined;
+    s.otherAccount.value = undefined;
+    this._l.retryDelay = this._l.t.retryFirstMs;
+    this._l.wakeUp();
+  }
+
+  /** Drops everything of the current attempt, the tunnel included, and starts anew. */
+  reconnectFromScratch(why: string, reason: ReconnectReason = "asked"): void {
+    const l = this._l;
+    if (l.closed) return;
+    l.log.line(`starting the connection from scratch: ${why}`);
+    l.skipAwayWait = true;
+    l.note("reconnect", { reason });
+    this.reconnectQuietly();
+    l.abandonAttempt();
+    l.tunnels.fresh({ checkRuntime: true });
+    this._closeForAnother();
+  }
+
+  /** Restarts the WebSocket and nudges the tunnel. */
+  restart(reason: ReconnectReason): void {
+    const l = this._l;
+    if (l.closed) return;
+    if (reason === "resume" || reason === "network") this.freshFailure();
+    l.note("reconnect", { reason });
+    this.reconnectQuietly();
+    l.tunnels.reconnect(true);
+    this._closeForAnother();
+  }
+
+  private _closeForAnother(): void {
+    const l = this._l;
+    l.retryDelay = l.t.retryFirstMs;
+    l.closedOnPurpose = l.socket;
+    void l.socket?.close();
+    l.wakeUp();
+    this.watchBack();
+  }
+
+  reconnectQuietly(): void {
+    if (this._l.closed) return;
+    this._l.quiet.begin(this._l.attempts);
+  }
+
+  keepFailure(): void {
+    const l = this._l;
+    const s = l.state;
+    if (!l.target || s.connected.value || s.reconnecting.value) return;
+    const status = l.tunnels.status.value;
+    if (!status || status.failure === "none") {
+      if (l.heldFailure && !s.failure.value) {
+        s.failure.value = l.heldFailure;
+        l.heldFailure = undefined;
+      }
+      return;
+    }
+    l.heldFailure = undefined;
+    s.failure.value = status;
+  }
+
+  freshFailure(): void {
+    const s = this._l.state;
+    if (s.failure.value) this._l.heldFailure = s.failure.value;
+    s.failure.value = undefined;
+  }
+}
