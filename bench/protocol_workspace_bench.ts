@@ -10,6 +10,7 @@ import {
   ScalarType,
 } from "@bufbuild/protobuf";
 import { decode, encode, ServerMessageSchema, WorkspaceSchema } from "../src/protocol/index.js";
+import { addRow } from "./report.js";
 
 /** Deterministic pseudo-random numbers, so every run measures the same bytes. */
 function random(seed: number): () => number {
@@ -180,6 +181,12 @@ function compare(label: string, ours: () => void, bare: () => void, rounds = 31)
     `${label}: decode ${oursMs.toFixed(2)} ms, fromBinary ${bareMs.toFixed(2)} ms, ratio ${ratio.toFixed(2)} ` +
       `(normalisation ${added >= 0 ? "+" : ""}${added}%, target under +20%)`,
   );
+  addRow({
+    goal: `decode ${label} frames, against bare fromBinary`,
+    anchor: 1.2,
+    measured: ratio,
+    unit: "×",
+  });
 }
 
 export async function run(): Promise<void> {
