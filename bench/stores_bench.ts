@@ -61,17 +61,24 @@ function deltas(): void {
       }),
     ),
   );
-  // The same frames through the run time's bare decode, warmed up the same way.
-  for (const frame of frames.slice(0, 100)) fromBinary(ServerMessageSchema, frame);
-  const bareStart = performance.now();
-  for (const frame of frames) fromBinary(ServerMessageSchema, frame);
-  const perBare = (performance.now() - bareStart) / count;
-  const start = performance.now();
-  for (const frame of frames) {
+  // Both paths warm up on the first frames, then run over the rest: the ratio compares them
+  // compiled alike, not a cold router against a warm decoder.
+  const warm = 100;
+  for (const frame of frames.slice(0, warm)) {
+    fromBinary(ServerMessageSchema, frame);
     router.receive(frame);
     void streaming.entry;
   }
-  const perFrame = (performance.now() - start) / count;
+  const measured = frames.slice(warm);
+  const bareStart = performance.now();
+  for (const frame of measured) fromBinary(ServerMessageSchema, frame);
+  const perBare = (performance.now() - bareStart) / measured.length;
+  const start = performance.now();
+  for (const frame of measured) {
+    router.receive(frame);
+    void streaming.entry;
+  }
+  const perFrame = (performance.now() - start) / measured.length;
   const direct = new TranscriptStore();
   direct.load(create(TranscriptSchema, { agentId: "a1", entries: entries(5000) }));
   const last = direct.entries.at(-1)!;
