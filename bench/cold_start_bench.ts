@@ -15,7 +15,7 @@ const root = resolve(import.meta.dirname, "..");
 const outDir = resolve(root, ".bench", "app");
 const instanceCount = 10;
 const throttling = 4;
-const rounds = 3;
+const rounds = 5;
 const paintGoalMs = 1000;
 const firstJsGoalKb = 200;
 
