@@ -1,6 +1,10 @@
 import { describe, expect, test } from "vitest";
+import { settle } from "../backend/clock.js";
+import { CapturedLog } from "../backend/log.js";
 import type { SocketConnector } from "../backend/socket/socket.js";
 import { pinnedRemote } from "../backend/testing/helpers.js";
+import { MemoryHost } from "../host/memory_host.js";
+import { DeviceConnectionStorage } from "../pairing/connection_storage.js";
 import { Connections } from "../pairing/connections.js";
 import { openAppServices } from "./app_services.js";
 import { instanceOpener } from "./open_instance.js";
@@ -18,14 +22,12 @@ function countingConnector(): SocketConnector & { readonly urls: string[] } {
   };
 }
 
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-};
-
 describe("an engine waits for the first paint", () => {
   test("it connects only once the app's first screen is painted, and not at all if closed first", async () => {
     const services = await openAppServices({ channel: () => undefined }, () => {});
-    const connections = await Connections.load({ load: async () => undefined, save: async () => {} } as never);
+    const connections = await Connections.load(new DeviceConnectionStorage(new MemoryHost()), {
+      log: new CapturedLog(),
+    });
     let painted!: () => void;
     const started = new Promise<void>((resolve) => {
       painted = resolve;
@@ -34,12 +36,12 @@ describe("an engine waits for the first paint", () => {
     const open = instanceOpener(connections, connector, services, started);
     const waiting = open(pinnedRemote(9, "ab".repeat(32)));
     const closed = open(pinnedRemote(10, "cd".repeat(32)));
-    await settle();
+    await settle(20);
     expect(connector.urls).toEqual([]);
     await closed.close();
     painted();
     await expect.poll(() => connector.urls.length).toBe(1);
-    await settle();
+    await settle(20);
     expect(connector.urls).toHaveLength(1);
     await waiting.close();
   });
