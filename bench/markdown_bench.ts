@@ -15,6 +15,7 @@ const { markdownBlocks, markdownSettings } = await import("../src/markdown/markd
 const { parseBudget, passBudget } = await import("../src/markdown/parse.js");
 const { splitChunks } = await import("../src/markdown/chunks.js");
 const { guardChunk } = await import("../src/markdown/guard.js");
+const { addRow } = await import("./report.js");
 
 // A message in the shape agents write: prose with inline marks, lists, code, a table, quotes.
 function message(size: number, from = 0): string {
@@ -89,6 +90,12 @@ export async function run(): Promise<void> {
   console.info(
     `20 KB message in ${times.length} deltas, parse + element tree per update: p50 ${percentile(sorted, 50).toFixed(2)} ms, p95 ${percentile(sorted, 95).toFixed(2)} ms, max ${sorted[sorted.length - 1]!.toFixed(2)} ms`,
   );
+  addRow({
+    goal: "Markdown streaming, parse + element tree per update, p95",
+    anchor: 16.7,
+    measured: percentile(sorted, 95),
+    unit: "ms",
+  });
   const messageWeight = splitChunks(text).chunks.reduce(
     (sum, chunk) => sum + (guardChunk(chunk)?.weight ?? 0),
     0,
@@ -137,6 +144,12 @@ export async function run(): Promise<void> {
     console.info(`${name} (${Math.round(source.length / 1024)} KB): ${ms.toFixed(1)} ms`);
   }
   console.info(`worst adversarial input: ${worst.toFixed(1)} ms`);
+  addRow({
+    goal: "Markdown, worst adversarial input, parse + element tree",
+    anchor: 200,
+    measured: worst,
+    unit: "ms",
+  });
 
   // The most a text can cost: crafted input sized to just fit the parsing budget, so all of it
   // is parsed, drawn cold.
@@ -197,4 +210,10 @@ export async function run(): Promise<void> {
     );
   }
   console.info(`heaviest text within the parse budget (${parseBudget} units): ${heaviest.toFixed(1)} ms`);
+  addRow({
+    goal: "Markdown, heaviest text within the parse budget",
+    anchor: 200,
+    measured: heaviest,
+    unit: "ms",
+  });
 }

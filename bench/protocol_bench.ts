@@ -11,6 +11,7 @@ import {
   encodeServerMessage,
   ServerMessageSchema,
 } from "../src/protocol/index.js";
+import { addRow } from "./report.js";
 
 export async function run(): Promise<void> {
   const hello = create(ClientMessageSchema, {
@@ -56,4 +57,5 @@ export async function run(): Promise<void> {
     console.info(`${task.name}: ${Math.round(hz(task.name)).toLocaleString()} ops/s`);
   const ratio = hz("fromBinary ServerMessage(welcome)") / hz("decode ServerMessage(welcome)");
   console.info(`decode / bare fromBinary time ratio: ${ratio.toFixed(2)}`);
+  addRow({ goal: "decode a small frame, against bare fromBinary", anchor: 1.2, measured: ratio, unit: "×" });
 }

@@ -12,6 +12,7 @@ import {
 } from "@bufbuild/protobuf";
 import { decode, encode, maxNesting, ServerMessageSchema, WorkspaceSchema } from "../src/protocol/index.js";
 import { checkWireBounds } from "../src/protocol/wire_bounds.js";
+import { addRow } from "./report.js";
 
 /** Deterministic pseudo-random numbers, so every run measures the same bytes. */
 function random(seed: number): () => number {
@@ -189,6 +190,12 @@ function compare(label: string, ours: () => void, bare: () => void, walk: () => 
     walkSamples.push(performance.now() - start);
   }
   console.info(`${label}: bounds walk alone ${median(walkSamples).toFixed(2)} ms`);
+  addRow({
+    goal: `decode ${label} frames, against bare fromBinary`,
+    anchor: 1.2,
+    measured: ratio,
+    unit: "×",
+  });
 }
 
 export async function run(): Promise<void> {

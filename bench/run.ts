@@ -1,18 +1,82 @@
 // Runs every benchmark file in this folder (`*_bench.ts`, each exporting `run()`), one after
-// another, in one process, so the ratios they print come from one run on one machine.
-import { readdirSync } from "node:fs";
+// another, in one process, so the ratios they print come from one run on one machine, and ends
+// with the table of goals the benchmarks added rows to (bench/report.ts).
+//
+// The files run bundled, as the app runs, not under tsx: tsx wraps every closure in a naming
+// helper, which inflated per-frame figures several times over. One build holds them all, so the
+// modules they share are loaded once, as before.
+import { readdirSync, rmSync } from "node:fs";
+import { dirname, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
+import { build, type Plugin } from "vite";
+import { formatTable, takeRows } from "./report.js";
 
 const only = process.argv[2];
 const dir = import.meta.dirname;
+const root = resolve(dir, "..");
+const outDir = resolve(root, ".bench");
 const files = readdirSync(dir)
   .filter((name) => name.endsWith("_bench.ts"))
   .filter((name) => !only || name.includes(only))
   .sort();
 
+/** Bundled modules keep the folder they were written in: benchmarks find pages, builds and
+ * fixtures relative to it. */
+function ownLocation(): Plugin {
+  return {
+    name: "own-location",
+    transform(code, id) {
+      if (!id.startsWith(root) || id.includes("/node_modules/") || !code.includes("import.meta.")) return;
+      const path = id.split("?")[0]!;
+      return code
+        .replaceAll("import.meta.dirname", JSON.stringify(dirname(path)))
+        .replaceAll("import.meta.filename", JSON.stringify(path))
+        .replaceAll("import.meta.url", JSON.stringify(pathToFileURL(path).href));
+    },
+  };
+}
+
+async function bundle(): Promise<void> {
+  rmSync(outDir, { recursive: true, force: true });
+  await build({
+    root,
+    configFile: false,
+    logLevel: "warn",
+    plugins: [ownLocation()],
+    build: {
+      ssr: true,
+      outDir,
+      emptyOutDir: true,
+      minify: false,
+      target: "node20",
+      rolldownOptions: {
+        input: Object.fromEntries(files.map((name) => [name.replace(/\.ts$/, ""), resolve(dir, name)])),
+        output: { format: "esm", entryFileNames: "[name].mjs", chunkFileNames: "[name]-[hash].mjs" },
+      },
+    },
+  });
+}
+
+await bundle();
+const failed: string[] = [];
 for (const name of files) {
-  const module = (await import(pathToFileURL(`${dir}/${name}`).href)) as { run?: () => Promise<void> };
-  if (typeof module.run !== "function") throw new Error(`${name} exports no run()`);
+  const built = resolve(outDir, name.replace(/\.ts$/, ".mjs"));
   console.info(`\n# ${name.replace(/_bench\.ts$/, "")}`);
-  await module.run();
+  try {
+    const module = (await import(pathToFileURL(built).href)) as { run?: () => Promise<void> };
+    if (typeof module.run !== "function") throw new Error(`${name} exports no run()`);
+    await module.run();
+  } catch (error) {
+    // One benchmark that fails leaves the others' figures standing; the run still fails.
+    failed.push(name);
+    console.error(`${name} failed:`, error);
+  }
+}
+rmSync(outDir, { recursive: true, force: true });
+
+const rows = takeRows();
+console.info(`\n# goals\n\n${rows.length > 0 ? formatTable(rows) : "(no benchmark added a goal)"}`);
+if (failed.length > 0) {
+  console.error(`\nfailed: ${failed.join(", ")}`);
+  process.exitCode = 1;
 }

@@ -2,12 +2,12 @@
 // slowed four times: which agent rows render again (only the patched one should) and how long
 // the commit takes (target under 4 ms), at tablet and phone sizes. Drives the
 // sidebar_bench.html development page; builds the development pages first when dist/ lacks it.
-import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Browser } from "playwright-core";
 import { build } from "vite";
 import { launchBrowser, openPage, phone, serveApp, tablet } from "../e2e/browser.js";
 import type { PatchOutcome } from "../src/gallery/sidebar_bench_page.js";
+import { addRow } from "./report.js";
 
 const root = resolve(import.meta.dirname, "..");
 const pageName = "sidebar_bench.html";
@@ -15,9 +15,10 @@ const throttling = 4;
 const warmUp = 5;
 const targetMs = 4;
 
+/** Builds the development pages from the code as it is now, so the figures never come from an
+ * older build left in dist/. */
 async function ensureBuilt(): Promise<void> {
-  if (existsSync(resolve(root, "dist", pageName))) return;
-  console.info(`dist/ has no ${pageName}: building the development pages`);
+  console.info(`building the development pages for ${pageName}`);
   // vite.config.ts reads the switch when it loads; other benchmarks share this process.
   const was = process.env.BRIMLOFT_GALLERY;
   process.env.BRIMLOFT_GALLERY = "1";
@@ -119,6 +120,12 @@ async function sizeReport(browser: Browser, url: string, label: string, size: Si
   console.info(timeLine(`  ${wall}`, flushTimes(profiled.outcomes), true));
   console.info("  React's production renderer (its Profiler reports nothing, so the wall clock only):");
   console.info(timeLine(`  ${wall}`, flushTimes(plain.outcomes), true));
+  addRow({
+    goal: `sidebar, 500 agents, one-agent patch commit p95, ${label}`,
+    anchor: targetMs,
+    measured: percentile(flushTimes(plain.outcomes), 95),
+    unit: "ms",
+  });
   console.info(
     timeLine(
       "before the commit, decoding the frame and rebuilding the workspace",

@@ -1,6 +1,6 @@
 // Costs of the per-instance stores on the paths that run most: streamed text into a long
 // transcript, a small patch of a large workspace, and the merge of a resumed transcript.
-
+import { fromBinary } from "@bufbuild/protobuf";
 import { diffWorkspace } from "../sim/workspace_patches.js";
 import { FakeClock } from "../src/backend/clock.js";
 import { UpdateRouter } from "../src/backend/router.js";
@@ -19,6 +19,7 @@ import {
   type Workspace,
   WorkspaceSchema,
 } from "../src/protocol/index.js";
+import { addRow } from "./report.js";
 
 const median = (samples: number[]): number => samples.sort((x, y) => x - y)[Math.floor(samples.length / 2)]!;
 
@@ -60,12 +61,24 @@ function deltas(): void {
       }),
     ),
   );
-  const start = performance.now();
-  for (const frame of frames) {
+  // Both paths warm up on the first frames, then run over the rest: the ratio compares them
+  // compiled alike, not a cold router against a warm decoder.
+  const warm = 100;
+  for (const frame of frames.slice(0, warm)) {
+    fromBinary(ServerMessageSchema, frame);
     router.receive(frame);
     void streaming.entry;
   }
-  const perFrame = (performance.now() - start) / count;
+  const measured = frames.slice(warm);
+  const bareStart = performance.now();
+  for (const frame of measured) fromBinary(ServerMessageSchema, frame);
+  const perBare = (performance.now() - bareStart) / measured.length;
+  const start = performance.now();
+  for (const frame of measured) {
+    router.receive(frame);
+    void streaming.entry;
+  }
+  const perFrame = (performance.now() - start) / measured.length;
   const direct = new TranscriptStore();
   direct.load(create(TranscriptSchema, { agentId: "a1", entries: entries(5000) }));
   const last = direct.entries.at(-1)!;
@@ -75,8 +88,15 @@ function deltas(): void {
   const perDelta = (performance.now() - storeStart) / count;
   console.info(
     `delta into a 5,000-entry transcript: ${perFrame.toFixed(4)} ms a frame (decode, route, fold), ` +
-      `${(perDelta * 1000).toFixed(2)} µs in the store alone (target well under 0.1 ms)`,
+      `${(perDelta * 1000).toFixed(2)} µs in the store alone (target well under 0.1 ms); ` +
+      `bare decode ${perBare.toFixed(4)} ms a frame`,
   );
+  addRow({
+    goal: "decode + route a delta frame into the stores, against bare decode",
+    anchor: 1.2,
+    measured: perFrame / perBare,
+    unit: "×",
+  });
   console.info(
     `  notified over ${count} deltas: store ${heard.store}, the streamed entry ${heard.changed}, ` +
       `49 other entries ${heard.others} (only the changed entry should hear)`,
@@ -138,6 +158,12 @@ function onePatch(): void {
       `${frame.length} bytes on the wire`,
   );
   console.info(`  agents that kept their identity: ${same} of 500 (499 expected)`);
+  addRow({
+    goal: "one-agent patch of a 500-agent workspace, decode + apply",
+    anchor: 2,
+    measured: median(wholeSamples),
+    unit: "ms",
+  });
 }
 
 function resumeMerge(): void {

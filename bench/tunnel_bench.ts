@@ -3,6 +3,7 @@
 import { connect, createServer, type Server, type Socket } from "node:net";
 import { installNativeLayer, registerEndpoint } from "../src/native/node/index.js";
 import { NativeTunnels } from "../src/native/tunnels.js";
+import { addRow } from "./report.js";
 
 const total = 100 * 1024 * 1024;
 const chunk = Buffer.alloc(256 * 1024, 0x61);
@@ -107,6 +108,13 @@ export async function run(): Promise<void> {
   const tunnelled = await throughput(tunnel.port, head);
   console.info(`throughput direct:   ${direct.toFixed(0)} MB/s`);
   console.info(`throughput tunnel:   ${tunnelled.toFixed(0)} MB/s (100 MiB; target at least 200 MB/s)`);
+  addRow({
+    goal: "100 MiB through the tunnel proxy",
+    anchor: 200,
+    measured: tunnelled,
+    unit: "MB/s",
+    direction: "at least",
+  });
   unregister();
   await tunnel.close();
   sinkServer.close();
@@ -132,6 +140,12 @@ export async function run(): Promise<void> {
     `round trip tunnel:   median ${at(through, 0.5).toFixed(3)} ms, p99 ${at(through, 0.99).toFixed(3)} ms`,
   );
   console.info(`added latency:       median ${added(0.5)} ms, p99 ${added(0.99)} ms (target under 1 ms)`);
+  addRow({
+    goal: "latency the tunnel proxy adds, p99",
+    anchor: 1,
+    measured: at(through, 0.99) - at(plain, 0.99),
+    unit: "ms",
+  });
   unregisterEcho();
   await echoTunnel.close();
   echoServer.close();

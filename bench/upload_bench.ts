@@ -9,6 +9,7 @@ import { FsFileStore } from "../src/backend/node/fs_file_store.js";
 import { chunkBytes, Outbox } from "../src/backend/outbox.js";
 import { FakeBackend } from "../src/backend/requests/testing/fake_backend.js";
 import { digestOf, FakeUploadInstance } from "../src/backend/requests/testing/fake_upload_instance.js";
+import { addRow } from "./report.js";
 
 const total = 100 * 1024 * 1024;
 const mib = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
@@ -85,6 +86,13 @@ export async function run(): Promise<void> {
       `most live memory while uploading: ${mib(measured.peak)} MiB = ${(measured.peak / chunkBytes).toFixed(1)} × the ${mib(chunkBytes)} MiB chunk`,
     );
     console.info(`arrived whole and unchanged: ${timed.whole && measured.whole}`);
+    if (!(timed.whole && measured.whole)) throw new Error("the upload did not arrive whole and unchanged");
+    addRow({
+      goal: "100 MB upload, most live memory, in chunks",
+      anchor: 2,
+      measured: measured.peak / chunkBytes,
+      unit: "×",
+    });
   } finally {
     await store.destroy();
   }

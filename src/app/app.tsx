@@ -3,7 +3,9 @@
 // window of the selected one: the phone's screens on the phone layout, the wide shell elsewhere,
 // and takes the shares other apps send it.
 // Switching instances builds the window anew while every engine keeps running.
-import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
+// The first screen comes first: engines start connecting, and the conversation's code loads,
+// once it is painted; the storage-failure screen's code loads only when that screen is shown.
+import { lazy, Suspense, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { ThemeRoot, useIsPhoneLayout } from "../controls/index.js";
 import type { Host } from "../host/host.js";
 import { DeviceCamera } from "../mobile/device_camera.js";
@@ -14,11 +16,15 @@ import { AppScope, type AppScopeValue, useAppScope } from "../shell/app_scope.js
 import { LinkOpener } from "../shell/link_opener.js";
 import { AndroidIncomingShareHost } from "../shell/share_host.js";
 import { Shell } from "../shell/shell.js";
-import { UnreadableApp } from "../shell/unreadable.js";
 import { UnsavedNote } from "../shell/unsaved_note.js";
+import { FirstPaint } from "./first_paint.js";
 import { type AppSession, openSession } from "./session.js";
 import { type Started, startUp } from "./start_up.js";
 import "./app.css";
+
+const UnreadableApp = lazy(() =>
+  import("../shell/unreadable.js").then((m) => ({ default: m.UnreadableApp })),
+);
 
 type Phase =
   | { readonly kind: "starting" }
@@ -27,13 +33,24 @@ type Phase =
 
 export function AppRoot({ host, links }: { host: Host; links: AppLinks }) {
   const [phase, setPhase] = useState<Phase>({ kind: "starting" });
+  const [firstPaint] = useState(() => new FirstPaint());
+  const shown = phase.kind !== "starting";
+  useEffect(() => {
+    if (!shown) return;
+    firstPaint.committed();
+    // Ready before the first conversation opens, without holding up the first screen.
+    void firstPaint.painted.then(() => import("../conversation/agent_screen.js"));
+  }, [shown, firstPaint]);
   useEffect(() => {
     let gone = false;
     void startUp(host).then((started) => {
       if (gone) return;
       setPhase(
         started.kind === "app"
-          ? { kind: "app", session: openSession(started.drafts, started.connections, started.services) }
+          ? {
+              kind: "app",
+              session: openSession(started.drafts, started.connections, started.services, firstPaint.painted),
+            }
           : { kind: "unreadable", started },
       );
       // Links are listened to once the first screen is up, in both cases.
@@ -42,19 +59,21 @@ export function AppRoot({ host, links }: { host: Host; links: AppLinks }) {
     return () => {
       gone = true;
     };
-  }, [host, links]);
+  }, [host, links, firstPaint]);
 
   if (phase.kind === "starting") return null;
   if (phase.kind === "unreadable") {
     const { storage, failure, drafts, services } = phase.started;
     return (
-      <UnreadableApp
-        storage={storage}
-        failure={failure}
-        onReadable={(connections) =>
-          setPhase({ kind: "app", session: openSession(drafts, connections, services) })
-        }
-      />
+      <Suspense fallback={null}>
+        <UnreadableApp
+          storage={storage}
+          failure={failure}
+          onReadable={(connections) =>
+            setPhase({ kind: "app", session: openSession(drafts, connections, services, firstPaint.painted) })
+          }
+        />
+      </Suspense>
     );
   }
   return <KelvaneApp session={phase.session} host={host} links={links} />;

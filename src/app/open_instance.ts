@@ -1,6 +1,7 @@
 // Opening one instance: a `Backend` pointed at the pairing and started. The browser build reaches
 // an instance through the page's own WebSocket; its tunnels go through the loopback relay that
 // the pairing code names. This is the only place where an engine is made for a paired instance.
+// Engines start their loops only once `started` resolves (the first paint), unless closed by then.
 import { Backend } from "../backend/backend.js";
 import type { RemoteKelvane } from "../backend/remote_kelvane.js";
 import type { SocketConnector } from "../backend/socket/socket.js";
@@ -12,6 +13,7 @@ export function instanceOpener(
   connections: Connections,
   connector: SocketConnector,
   services: AppServices,
+  started: Promise<void> = Promise.resolve(),
 ): (remote: RemoteKelvane | undefined) => AppEngine {
   return (remote) => {
     const backend = new Backend(false, {
@@ -24,7 +26,9 @@ export function instanceOpener(
     backend.account = connections.account;
     backend.connectTo(remote);
     // Runs until the instance is forgotten; its failures are the loop's own business.
-    void backend.run();
+    void started.then(() => {
+      if (!backend.closed) void backend.run();
+    });
     return new AppEngine(backend);
   };
 }

@@ -1,5 +1,6 @@
 // What the app holds once the stored connections are readable: the list of instances, each with
-// a running engine on the page's own WebSocket, and the app's hide and show forwarded to them.
+// a running engine on the page's own WebSocket (started once `started` resolves), and the app's
+// hide and show forwarded to them.
 
 import type { DeviceDrafts } from "../backend/drafts_device.js";
 import { BrowserSocketConnector } from "../backend/socket/browser/browser_socket.js";
@@ -19,11 +20,12 @@ export function openSession(
   drafts: DeviceDrafts,
   connections: Connections,
   services: AppServices,
+  started?: Promise<void>,
 ): AppSession {
   const brimlofts = new Brimlofts<AppEngine>({
     connections,
     drafts,
-    open: instanceOpener(connections, new BrowserSocketConnector(), services),
+    open: instanceOpener(connections, new BrowserSocketConnector(), services, started),
     workspaceOf: (engine) => engine.workspace,
     visibility: services.visibility,
   });

@@ -85,11 +85,27 @@ function _attach(): void {
   };
 }
 
+let _refreshQueued = false;
+
+/** Re-reads after the next paint: reading the root's style now would force a style pass over
+ * everything just committed, on the way to the first paint among other times. */
+function _refreshAfterPaint(): void {
+  if (_refreshQueued) return;
+  _refreshQueued = true;
+  const run = () => {
+    _refreshQueued = false;
+    _refresh();
+  };
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(run, 0));
+  else setTimeout(run, 0);
+}
+
 function _subscribe(subscriber: () => void): () => void {
   _subscribers.add(subscriber);
   if (!_detach) {
     _attach();
-    _refresh();
+    // What changed while nobody listened; the snapshot read during render stands until then.
+    _refreshAfterPaint();
   }
   return () => {
     _subscribers.delete(subscriber);

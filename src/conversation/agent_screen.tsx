@@ -40,6 +40,7 @@ import {
 import { proseCodes } from "../text/visible_codes.js";
 import { AgentTintsScope } from "../tool_calls/agent_tints.js";
 import { useBoxSize } from "./box_size.js";
+import { conversationTint } from "./conversation_tint.js";
 import { type TranscriptOutbox, TranscriptView } from "./transcript_view.js";
 import "./agent_screen.css";
 
@@ -83,10 +84,7 @@ export interface AgentScreenProps {
   clock?: Clock;
 }
 
-/** The agent's colour at 4 %: the page's background. */
-export function conversationTint(agent: Agent): Color {
-  return withOpacity(agentColor(agent.color), 0.04);
-}
+export { conversationTint };
 
 export function AgentScreen(props: AgentScreenProps) {
   const { agent, backend, drafts, onBack, onMenu } = props;

@@ -2,7 +2,7 @@
 // connected device or the Brimloft shows, by pasting it, or (when signed in) from the account's
 // instances. It holds no pairing logic: codes are parsed, confirmed by the user, then stored and
 // selected, and the phone stack replaces this screen by the instance's screens.
-import { useCallback, useEffect, useRef, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import type { RemoteKelvane } from "../backend/remote_kelvane.js";
 import {
   appLifecycle,
@@ -19,10 +19,11 @@ import { confirmPairing } from "../shell/confirm_pairing.js";
 import { deviceWord } from "../shell/device_word.js";
 import { pairingProblem, pastedPairingCode } from "../shell/pairing_texts.js";
 import { useBackToken } from "./back_scope.js";
-import { CameraPreview } from "./camera_preview.js";
 import type { CameraAccess } from "./device_camera.js";
 import "./mobile.css";
 import "../shell/shell.css";
+
+const CameraPreview = lazy(() => import("./camera_preview.js").then((m) => ({ default: m.CameraPreview })));
 
 const findIt =
   "Find it in Settings → Devices → Add a device on a device that's already connected, or where you set up your Brimloft.";
@@ -212,7 +213,9 @@ export function PairScreen({ codeOnly = false }: { codeOnly?: boolean }) {
     kind = "CameraAccess.granted";
     body = (
       <div data-testid="scanner">
-        <CameraPreview onScanned={scanned} onMessage={setCameraMessage} />
+        <Suspense fallback={null}>
+          <CameraPreview onScanned={scanned} onMessage={setCameraMessage} />
+        </Suspense>
         {problem !== undefined && <p className="bl-text-small bl-danger">{problem}</p>}
         {cameraMessage !== undefined ? (
           <Button

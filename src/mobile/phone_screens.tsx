@@ -6,7 +6,9 @@
 
 import {
   createContext,
+  lazy,
   type ReactNode,
+  Suspense,
   useContext,
   useEffect,
   useMemo,
@@ -14,7 +16,6 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { AgentScreen } from "../conversation/agent_screen.js";
 import { agentScreenBackend } from "../conversation/agent_screen_backend.js";
 import type { Agent } from "../protocol/index.js";
 import { brimloftName } from "../shell/app_engine.js";
@@ -30,6 +31,10 @@ import { HeaderButton, PhoneHeader } from "./header.js";
 import { type AppPage, type EntryInit, PageStack } from "./page_stack.js";
 import { PairScreen } from "./pair_screen.js";
 import { usePhoneRoutes } from "./phone_routes_scope.js";
+
+const AgentScreen = lazy(() =>
+  import("../conversation/agent_screen.js").then((m) => ({ default: m.AgentScreen })),
+);
 
 const pageTitles: Record<AppPage, string> = {
   agent: "Conversation",
@@ -212,15 +217,17 @@ export function PhoneConversation({ agent }: { agent: Agent }) {
   );
   return (
     <div className="bl-phone-page" data-testid="conversation-root">
-      <AgentScreen
-        key={agent.id}
-        agent={agent}
-        backend={screenBackend}
-        drafts={brimloft.drafts}
-        header={header}
-        onMenu={() => routes?.openDrawer()}
-        onOpenAgent={(id) => engine.backend.fireAndLog(engine.backend.selectAgent(id))}
-      />
+      <Suspense fallback={null}>
+        <AgentScreen
+          key={agent.id}
+          agent={agent}
+          backend={screenBackend}
+          drafts={brimloft.drafts}
+          header={header}
+          onMenu={() => routes?.openDrawer()}
+          onOpenAgent={(id) => engine.backend.fireAndLog(engine.backend.selectAgent(id))}
+        />
+      </Suspense>
     </div>
   );
 }

@@ -1,7 +1,7 @@
 // The middle column of the wide layout: a problem of the instance's connection, a page of the
 // app, the selected chat, pipe or agent, or, when nothing is to be shown, why not. The choice
 // itself is content_choice.ts; this file only draws it.
-import { type ReactNode, useMemo, useState, useSyncExternalStore } from "react";
+import { lazy, type ReactNode, Suspense, useMemo, useState, useSyncExternalStore } from "react";
 import type { AppPage } from "../backend/scope.js";
 import {
   Button,
@@ -15,8 +15,8 @@ import {
   useListenable,
   WindowDrag,
 } from "../controls/index.js";
-import { AgentScreen, conversationTint } from "../conversation/agent_screen.js";
 import { agentScreenBackend } from "../conversation/agent_screen_backend.js";
+import { conversationTint } from "../conversation/conversation_tint.js";
 import { useBackToken } from "../mobile/back_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import type { AppEngine } from "./app_engine.js";
@@ -25,6 +25,10 @@ import { useConnection } from "./connection_line.js";
 import { contentFor, type EmptyState as EmptyStateModel, noAgentFor } from "./content_choice.js";
 import { PairingWaitView } from "./pairing_wait_view.js";
 import { PlaceholderPage } from "./placeholders.js";
+
+const AgentScreen = lazy(() =>
+  import("../conversation/agent_screen.js").then((m) => ({ default: m.AgentScreen })),
+);
 
 const pageTitles: Record<Exclude<AppPage, "agent">, string> = {
   settings: "Settings",
@@ -131,13 +135,15 @@ function AgentContent({ engine, agentId }: { engine: AppEngine; agentId: string 
   return (
     // The tint fades to the new agent's in 200 ms; the page itself is built anew per agent.
     <div className="bl-agent-content" style={{ background: cssColor(conversationTint(agent)) }}>
-      <AgentScreen
-        key={agent.id}
-        agent={agent}
-        backend={screenBackend}
-        drafts={brimloft.drafts}
-        onOpenAgent={(id) => engine.backend.fireAndLog(engine.backend.selectAgent(id))}
-      />
+      <Suspense fallback={null}>
+        <AgentScreen
+          key={agent.id}
+          agent={agent}
+          backend={screenBackend}
+          drafts={brimloft.drafts}
+          onOpenAgent={(id) => engine.backend.fireAndLog(engine.backend.selectAgent(id))}
+        />
+      </Suspense>
     </div>
   );
 }

@@ -38,22 +38,25 @@ function Relabelled() {
 
 const area = () => document.querySelector<HTMLElement>(".bl-finger-area");
 
-test("measures once when placed, then only when the observer reports a new size", () => {
+test("never reads its size during a commit: the observer reports the first size and every change", () => {
   vi.stubGlobal("ResizeObserver", FakeObserver);
   const width = vi.spyOn(HTMLElement.prototype, "offsetWidth", "get").mockReturnValue(20);
-  vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockReturnValue(16);
+  const height = vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockReturnValue(16);
   const { unmount } = renderControls(<Relabelled />);
-  // Rebuilding the control does not measure it again: that forced a layout on every commit.
-  for (const label of ["b", "c", "d"]) act(() => relabel(label));
-  expect(document.querySelector("button")?.textContent).toBe("d");
-  expect(width).toHaveBeenCalledTimes(1);
-  expect([area()?.style.left, area()?.style.width, area()?.style.height]).toEqual(["-20px", "44px", "44px"]);
-
   const observer = FakeObserver.made[0]!;
   expect(observer.observe).toHaveBeenCalledTimes(1);
+  // Until the observer's first report, after layout and before the paint, there is no area.
+  expect(area()).toBeNull();
+  observer.resize(20, 16);
+  // Rebuilding the control does not measure it: that forced a layout on every commit.
+  for (const label of ["b", "c", "d"]) act(() => relabel(label));
+  expect(document.querySelector("button")?.textContent).toBe("d");
+  expect([area()?.style.left, area()?.style.width, area()?.style.height]).toEqual(["-20px", "44px", "44px"]);
+
   observer.resize(30, 16);
   expect(area()?.style.left).toBe("-10px");
-  expect(width).toHaveBeenCalledTimes(1);
+  expect(width).not.toHaveBeenCalled();
+  expect(height).not.toHaveBeenCalled();
   unmount();
   expect(observer.disconnect).toHaveBeenCalled();
 });

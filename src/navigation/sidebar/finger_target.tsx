@@ -48,10 +48,14 @@ export function FingerTarget({ reach, children }: { reach: number; children: Rea
   );
 }
 
-/** Reports the element's border-box size now and after each change; returns the stop. */
+/** Reports the element's border-box size and each change; returns the stop. The observer
+ * reports the first size itself, after layout and before the paint, so nothing here forces a
+ * layout of the page while it is being committed. */
 function watchSize(node: HTMLElement, report: (width: number, height: number) => void): () => void {
-  report(node.offsetWidth, node.offsetHeight);
-  if (typeof ResizeObserver === "undefined") return () => {};
+  if (typeof ResizeObserver === "undefined") {
+    report(node.offsetWidth, node.offsetHeight);
+    return () => {};
+  }
   const observer = new ResizeObserver(([entry]) => {
     const border = entry?.borderBoxSize?.[0];
     if (border) report(Math.round(border.inlineSize), Math.round(border.blockSize));

@@ -1,0 +1,154 @@
+// A cold start of the app itself (index.html, built for production) with ten stored instances,
+// in Chromium with the CPU slowed four times and real layout, at phone and tablet sizes: when
+// the first paint comes, and how much JavaScript (gzipped) the page loads before it. Pairs the
+// ten simulated instances through pairing links first, as a user would, then opens the app anew.
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { gzipSync } from "node:zlib";
+import type { BrowserContext, Page } from "playwright-core";
+import { build } from "vite";
+import { launchBrowser, openPage, phone, serveApp, tablet } from "../e2e/browser.js";
+import { pairingLink, startPairableInstance } from "../sim/main.js";
+import { addRow } from "./report.js";
+
+const root = resolve(import.meta.dirname, "..");
+const outDir = resolve(root, ".bench", "app");
+const instanceCount = 10;
+const throttling = 4;
+const rounds = 5;
+const paintGoalMs = 1000;
+const firstJsGoalKb = 200;
+
+type Instance = Awaited<ReturnType<typeof startPairableInstance>>;
+type Size = { readonly width: number; readonly height: number };
+
+/** The production build alone: development pages change how the bundler splits shared code. */
+async function buildApp(): Promise<void> {
+  const was = process.env.BRIMLOFT_GALLERY;
+  delete process.env.BRIMLOFT_GALLERY;
+  try {
+    await build({
+      root,
+      configFile: resolve(root, "vite.config.ts"),
+      logLevel: "warn",
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    if (was !== undefined) process.env.BRIMLOFT_GALLERY = was;
+  }
+}
+
+async function pairAll(page: Page, appUrl: string, instances: readonly Instance[]): Promise<void> {
+  for (const instance of instances) {
+    await page.goto(pairingLink(appUrl, instance.code));
+    const dialog = page.getByRole("dialog").filter({ hasText: "Connect to this Brimloft?" });
+    await dialog.getByRole("button", { name: "Connect", exact: true }).click();
+    await dialog.waitFor({ state: "detached" });
+    await page
+      .locator(`[data-testid="connection-line"][data-link="live"]:visible`)
+      .first()
+      .waitFor({ timeout: 30_000 });
+  }
+  const connected = instances.filter((instance) => instance.sim.clients.size === 1).length;
+  if (connected !== instances.length) throw new Error(`${connected} of ${instances.length} connected`);
+}
+
+interface Start {
+  readonly firstPaintMs: number;
+  /** Each JavaScript file the page fetched before its first paint, by path. */
+  readonly scripts: readonly string[];
+}
+
+/** Opens the app in a new page of the paired context, throttled from the first byte. */
+async function coldStart(context: BrowserContext, appUrl: string, size: Size): Promise<Start> {
+  const page = await context.newPage();
+  try {
+    await page.setViewportSize(size);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttling });
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await page.goto(appUrl);
+    await page.getByTestId("app-root").waitFor({ timeout: 60_000 });
+    const seen = await page.waitForFunction(() => {
+      const paint = performance.getEntriesByName("first-contentful-paint")[0];
+      if (!paint) return undefined;
+      const scripts = performance
+        .getEntriesByType("resource")
+        .filter((entry) => entry.startTime < paint.startTime && new URL(entry.name).pathname.endsWith(".js"))
+        .map((entry) => new URL(entry.name).pathname);
+      return { firstPaintMs: paint.startTime, scripts };
+    });
+    const start = (await seen.jsonValue()) as Start;
+    if (errors.length > 0) throw new Error(`the app failed: ${errors.join("; ")}`);
+    return start;
+  } finally {
+    await page.close();
+  }
+}
+
+/** The scripts index.html names (its entry and the chunks it preloads). */
+function entryScripts(): string[] {
+  const html = readFileSync(resolve(outDir, "index.html"), "utf8");
+  return [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="([^"]+\.js)"/g)].map((match) => match[1]!);
+}
+
+const gzipped = (paths: Iterable<string>) =>
+  [...new Set(paths)].reduce(
+    (sum, path) => sum + gzipSync(readFileSync(resolve(outDir, `.${path}`))).length,
+    0,
+  );
+
+const median = (samples: number[]) => samples.sort((x, y) => x - y)[Math.floor(samples.length / 2)]!;
+
+export async function run(): Promise<void> {
+  await buildApp();
+  const app = await serveApp(outDir);
+  const browser = await launchBrowser();
+  const instances: Instance[] = [];
+  try {
+    for (let i = 0; i < instanceCount; i++)
+      instances.push(await startPairableInstance({ name: `Mac ${i + 1}` }));
+    const { context, page } = await openPage(browser, tablet);
+    await pairAll(page, app.url, instances);
+    await page.close();
+    const entry = entryScripts();
+    console.info(
+      `entry scripts: ${entry.length}, ${(gzipped(entry) / 1000).toFixed(1)} kB gzipped ` +
+        `(${entry.map((path) => path.replace(/^\/assets\//, "")).join(", ")})`,
+    );
+    let beforePaint = 0;
+    for (const [label, size] of [
+      ["phone", phone],
+      ["tablet", tablet],
+    ] as const) {
+      const starts: Start[] = [];
+      for (let i = 0; i < rounds; i++) starts.push(await coldStart(context, app.url, size));
+      const paints = starts.map((start) => start.firstPaintMs);
+      const loaded = Math.max(...starts.map((start) => gzipped([...entry, ...start.scripts])));
+      beforePaint = Math.max(beforePaint, loaded);
+      console.info(
+        `${label} (${size.width}×${size.height}), ${throttling}× CPU throttling, ${instanceCount} stored instances: ` +
+          `first paint ${paints.map((ms) => `${ms.toFixed(0)} ms`).join(", ")}; ` +
+          `${(loaded / 1000).toFixed(1)} kB of JavaScript (gzipped) before it`,
+      );
+      addRow({
+        goal: `first paint with ${instanceCount} stored instances, ${label}`,
+        anchor: paintGoalMs,
+        measured: median(paints),
+        unit: "ms",
+      });
+    }
+    addRow({
+      goal: "first JavaScript (all loaded before the first paint), gzipped",
+      anchor: firstJsGoalKb,
+      measured: beforePaint / 1000,
+      unit: "kB",
+    });
+    await context.close();
+  } finally {
+    await browser.close();
+    await app.close();
+    for (const instance of instances) await instance.stop();
+  }
+}

@@ -1,0 +1,48 @@
+import { describe, expect, test } from "vitest";
+import { settle } from "../backend/clock.js";
+import { CapturedLog } from "../backend/log.js";
+import type { SocketConnector } from "../backend/socket/socket.js";
+import { pinnedRemote } from "../backend/testing/helpers.js";
+import { MemoryHost } from "../host/memory_host.js";
+import { DeviceConnectionStorage } from "../pairing/connection_storage.js";
+import { Connections } from "../pairing/connections.js";
+import { openAppServices } from "./app_services.js";
+import { instanceOpener } from "./open_instance.js";
+
+/** A connector that never connects and counts the attempts. */
+function countingConnector(): SocketConnector & { readonly urls: string[] } {
+  const urls: string[] = [];
+  return {
+    pinsCertificates: false,
+    urls,
+    connect: (url) => {
+      urls.push(url);
+      return new Promise(() => {});
+    },
+  };
+}
+
+describe("an engine waits for the first paint", () => {
+  test("it connects only once the app's first screen is painted, and not at all if closed first", async () => {
+    const services = await openAppServices({ channel: () => undefined }, () => {});
+    const connections = await Connections.load(new DeviceConnectionStorage(new MemoryHost()), {
+      log: new CapturedLog(),
+    });
+    let painted!: () => void;
+    const started = new Promise<void>((resolve) => {
+      painted = resolve;
+    });
+    const connector = countingConnector();
+    const open = instanceOpener(connections, connector, services, started);
+    const waiting = open(pinnedRemote(9, "ab".repeat(32)));
+    const closed = open(pinnedRemote(10, "cd".repeat(32)));
+    await settle(20);
+    expect(connector.urls).toEqual([]);
+    await closed.close();
+    painted();
+    await expect.poll(() => connector.urls.length).toBe(1);
+    await settle(20);
+    expect(connector.urls).toHaveLength(1);
+    await waiting.close();
+  });
+});
