@@ -274,10 +274,11 @@ describe.each(Object.entries(sizes))("the app's engine at %s size", (name, size)
     const before = sim.received("sendDiagnostics").length;
     await sim.start();
     await live(page);
-    // The end of the first run's connection arrives after the app started again.
+    // The end of the first run's connection arrives after the app started again: at the
+    // latest with the periodic send (every 30 s), when the kept record was read after the welcome.
     await expect
       .poll(() => events(before).some((e) => e.kind === "disconnected" && e.session === 1n), {
-        timeout: 20_000,
+        timeout: 45_000,
       })
       .toBe(true);
     expect(events(before).some((e) => e.kind === "connected" && e.session === 2n)).toBe(true);

@@ -127,7 +127,7 @@ test("in the app the drawer opens from the menu and settles by the release thres
 
   await openDrawer(page);
   const width = (await drawer(page).boundingBox())?.width ?? 0;
-  expect(width).toBe(366); // 390 − 24
+  expect(width).toBeCloseTo(366, 1); // 390 − 24, read mid-frame to a hundredth
   await shot(page, "phone-shell-drawer-open");
 
   // Started open: released at 0.70 it stays open, at 0.60 it closes.

@@ -109,8 +109,9 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       const check = later.getByRole("dialog").filter({ hasText: "Connect to this Brimloft?" });
       await check.getByRole("button", { name: "Connect", exact: true }).click();
       await live(later, "Studio Mac");
+      // The record is written under the tabs' lock, which may land just after the connection.
+      await expect.poll(async () => Object.values(await storedKeys(later)).length).toBe(1);
       const first = await storedKeys(later);
-      expect(Object.values(first)).toHaveLength(1);
 
       // The first tab reads the record again and reaches the instance without pairing anew.
       await live(early, "Studio Mac");

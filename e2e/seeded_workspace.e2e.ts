@@ -75,13 +75,11 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       if (phone) await drawer.waitFor({ state: "detached" });
     };
 
-    // The seeded instance does not know the user's name yet: the wide layout asks for it first.
-    if (!phone) {
-      const step = page.getByTestId("name-step");
-      await step.getByRole("textbox", { name: "Your name" }).fill("Sam");
-      await step.getByRole("button", { name: "Continue" }).click();
-      await step.waitFor({ state: "detached" });
-    }
+    // The seeded instance does not know the user's name yet: both layouts ask for it first.
+    const step = page.getByTestId("name-step");
+    await step.getByRole("textbox", { name: "First name" }).fill("Sam");
+    await step.getByRole("button", { name: "Continue" }).click();
+    await step.waitFor({ state: "detached" });
 
     // What the seeded sidebar folds away opens from the sidebar itself.
     const bar = await sidebar();
