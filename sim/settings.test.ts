@@ -9,3 +9,16 @@ test("a change copies exactly the fields it sets, by name, including zero values
   expect(copied.sort()).toEqual(["sidebarWidth", "userName"]);
   expect([settings.sidebarWidth, settings.userName, settings.panelWidth]).toEqual([280, "", 420]);
 });
+
+test("a checklist change sets only the times it carries", () => {
+  const settings = create(SettingsSchema, {
+    checklist: { agentBlockedMinutes: 60, overdueMinutes: 2880, reaskMinutes: 0 },
+  });
+  const change = create(UpdateSettingsSchema, { checklist: { overdueMinutes: 1440, reaskMinutes: 0 } });
+  applySettings(settings as unknown as Record<string, unknown>, change);
+  expect(settings.checklist).toMatchObject({
+    agentBlockedMinutes: 60,
+    overdueMinutes: 1440,
+    reaskMinutes: 0,
+  });
+});

@@ -1,15 +1,23 @@
 // The instance's settings as requests change them: every field an `UpdateSettings` sets is
 // copied to the workspace's `Settings` field of the same name (the two messages number their
-// fields apart, so the copy goes by name), and the change reaches every device as a patch.
+// fields apart, so the copy goes by name), and the change reaches every device as a patch. The
+// follow-up times of the checklist change one by one, as they are sent. Highlights and the
+// avatar are the workspace's too. A test can have the instance refuse every change.
 import type { DescField } from "@bufbuild/protobuf";
 import {
+  AvatarColorsSchema,
+  ChecklistSettingsSchema,
   create,
+  ErrorCode,
   isFieldSet,
+  PersonSchema,
   SettingsSchema,
+  ShuffleAvatarSchema,
   type UpdateSettings,
   UpdateSettingsSchema,
+  type Workspace,
 } from "../src/protocol/index.js";
-import type { SimInstance } from "./instance.js";
+import type { SimAnswer, SimInstance } from "./instance.js";
 
 function sameShape(a: DescField, b: DescField): boolean {
   if (a.fieldKind !== b.fieldKind) return false;
@@ -20,6 +28,17 @@ function sameShape(a: DescField, b: DescField): boolean {
   return false;
 }
 
+/** Copies the fields of `change` that are set onto `target`, by name; returns their names. */
+function copySet(target: Record<string, unknown>, change: object, fields: readonly DescField[]): string[] {
+  const copied: string[] = [];
+  for (const field of fields) {
+    if (!isFieldSet(change as never, field)) continue;
+    target[field.localName] = (change as Record<string, unknown>)[field.localName];
+    copied.push(field.localName);
+  }
+  return copied;
+}
+
 /** Applies one change to settings held as a plain record; returns the names it copied. */
 export function applySettings(settings: Record<string, unknown>, change: UpdateSettings): string[] {
   const copied: string[] = [];
@@ -27,21 +46,115 @@ export function applySettings(settings: Record<string, unknown>, change: UpdateS
     if (!isFieldSet(change, field)) continue;
     const target = SettingsSchema.fields.find((f) => f.localName === field.localName);
     if (!target || !sameShape(field, target)) continue;
-    settings[field.localName] = (change as unknown as Record<string, unknown>)[field.localName];
+    if (field.localName === "checklist" && change.checklist) {
+      // Only the times that are present change; the others stay as they were.
+      const kept = (settings.checklist as object | undefined) ?? create(ChecklistSettingsSchema);
+      copySet(kept as Record<string, unknown>, change.checklist, ChecklistSettingsSchema.fields);
+      settings.checklist = kept;
+    } else {
+      settings[field.localName] = (change as unknown as Record<string, unknown>)[field.localName];
+    }
     copied.push(field.localName);
   }
   return copied;
 }
 
-/** Answers `updateSettings` by applying it to the instance's workspace. */
-export function serveSettings(instance: SimInstance): void {
+/** What a test can change about how the instance answers settings requests. */
+export interface SettingsKnobs {
+  /** While set, every settings change is refused with this message and nothing changes. */
+  refusal: string | undefined;
+}
+
+const knobs = new WeakMap<SimInstance, SettingsKnobs>();
+
+/** The knobs of an instance that serves settings. */
+export function settingsKnobs(instance: SimInstance): SettingsKnobs {
+  const found = knobs.get(instance);
+  if (!found) throw new Error("this instance does not serve settings");
+  return found;
+}
+
+const avatarChoices = [
+  { from: "#ff8a3d", to: "#e5480f", name: "Ember" },
+  { from: "#5eb4ff", to: "#2a6fdb", name: "Harbor" },
+  { from: "#8fd694", to: "#2f9e44", name: "Moss" },
+  { from: "#c9a3ff", to: "#7048e8", name: "Dusk" },
+];
+
+/** The settings a fresh instance starts with, where the workspace has none of its own. */
+function seed(workspace: Workspace): void {
+  workspace.settings ??= create(SettingsSchema);
+  const settings = workspace.settings;
+  settings.checklist ??= create(ChecklistSettingsSchema, {
+    agentBlockedMinutes: 60,
+    personBlockedMinutes: 240,
+    externalRetryMinutes: 30,
+    reaskMinutes: 1440,
+    overdueMinutes: 2880,
+  });
+  if (settings.maxOpenPanes === 0) settings.maxOpenPanes = 4;
+  if (settings.compactAtTokens === 0n) settings.compactAtTokens = 400_000n;
+  if (settings.defaultModel === "" && workspace.models[0]) settings.defaultModel = workspace.models[0].id;
+  workspace.person ??= create(PersonSchema, {
+    initials: "S",
+    avatarChoices: avatarChoices.map((c) => create(AvatarColorsSchema, c)),
+  });
+  pickAvatar(workspace, workspace.person.avatarChoice);
+}
+
+function pickAvatar(workspace: Workspace, choice: number): void {
+  const person = workspace.person;
+  const colors = person?.avatarChoices[choice];
+  if (!person || !colors) return;
+  person.avatarChoice = choice;
+  person.avatarFrom = colors.from;
+  person.avatarTo = colors.to;
+}
+
+/** Answers the settings requests by applying them to the instance's workspace. */
+export function serveSettings(instance: SimInstance): SettingsKnobs {
+  const own: SettingsKnobs = { refusal: undefined };
+  knobs.set(instance, own);
+  instance.changeWorkspace(seed);
+  const refused = (): SimAnswer | undefined =>
+    own.refusal === undefined
+      ? undefined
+      : { error: { code: ErrorCode.INVALID_REQUEST, message: own.refusal } };
   instance.handle("updateSettings", (request) => {
     if (request.body.case !== "updateSettings") return { ack: true };
     const change = request.body.value;
+    const refusal = refused();
+    if (refusal) return refusal;
     instance.changeWorkspace((workspace) => {
       workspace.settings ??= create(SettingsSchema);
       applySettings(workspace.settings as unknown as Record<string, unknown>, change);
     });
     return { ack: true };
   });
+  instance.handle("setHighlights", (request) => {
+    if (request.body.case !== "setHighlights") return { ack: true };
+    const on = request.body.value.on;
+    const refusal = refused();
+    if (refusal) return refusal;
+    instance.changeWorkspace((workspace) => {
+      workspace.highlights = on;
+    });
+    return { ack: true };
+  });
+  instance.handle("shuffleAvatar", (request) => {
+    if (request.body.case !== "shuffleAvatar") return { ack: true };
+    const asked = request.body.value;
+    const refusal = refused();
+    if (refusal) return refusal;
+    instance.changeWorkspace((workspace) => {
+      const count = workspace.person?.avatarChoices.length ?? 0;
+      if (count === 0) return;
+      const now = workspace.person?.avatarChoice ?? 0;
+      // Without a choice the instance picks the next pair along.
+      const choice = isFieldSet(asked, ShuffleAvatarSchema.field.choice) ? asked.choice : (now + 1) % count;
+      if (choice >= 0 && choice < count) pickAvatar(workspace, choice);
+    });
+    return { ack: true };
+  });
+  return own;
 }

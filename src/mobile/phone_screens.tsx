@@ -6,7 +6,9 @@
 
 import {
   createContext,
+  lazy,
   type ReactNode,
+  Suspense,
   useContext,
   useEffect,
   useMemo,
@@ -28,6 +30,8 @@ import { type DrawerHostHandle, type PhoneDrawerControl, usePhoneDrawerHost } fr
 import { type AppPage, type EntryInit, PageStack } from "./page_stack.js";
 import { PairScreen } from "./pair_screen.js";
 import { usePhoneRoutes } from "./phone_routes_scope.js";
+
+const SettingsView = lazy(() => import("../settings/settings_view.js"));
 
 const pageTitles: Record<AppPage, string> = {
   agent: "Conversation",
@@ -179,6 +183,12 @@ function pageEntry(page: AppPage): EntryInit<ReactNode> {
 
 function AppPageView({ page }: { page: AppPage }) {
   const routes = usePhoneRoutes();
+  if (page === "settings")
+    return (
+      <Suspense fallback={null}>
+        <SettingsView />
+      </Suspense>
+    );
   return (
     <>
       <PhoneHeader title={pageTitles[page]} leading="Back" onLeading={() => routes?.pop()} />

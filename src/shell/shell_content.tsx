@@ -1,7 +1,7 @@
 // The middle column of the wide layout: a problem of the instance's connection, a page of the
 // app, the selected chat, pipe or agent, or, when nothing is to be shown, why not. The choice
 // itself is content_choice.ts; this file only draws it.
-import { type ReactNode, useMemo, useState, useSyncExternalStore } from "react";
+import { lazy, type ReactNode, Suspense, useMemo, useState, useSyncExternalStore } from "react";
 import type { AppPage } from "../backend/scope.js";
 import {
   Button,
@@ -25,6 +25,8 @@ import { useConnection } from "./connection_line.js";
 import { contentFor, type EmptyState as EmptyStateModel, noAgentFor } from "./content_choice.js";
 import { PairingWaitView } from "./pairing_wait_view.js";
 import { PlaceholderPage } from "./placeholders.js";
+
+const SettingsView = lazy(() => import("../settings/settings_view.js"));
 
 const pageTitles: Record<Exclude<AppPage, "agent">, string> = {
   settings: "Settings",
@@ -90,6 +92,14 @@ export function ShellContent() {
         <PairingWaitView engine={engine} onCancel={() => connections.forget(current)} />
       ) : null;
     case "page":
+      if (choice.page === "settings")
+        return (
+          <PageBack>
+            <Suspense fallback={null}>
+              <SettingsView />
+            </Suspense>
+          </PageBack>
+        );
       return (
         <PageBack>
           <PlaceholderPage title={pageTitles[choice.page]} testId={`page-${choice.page}`}>
