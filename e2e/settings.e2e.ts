@@ -96,7 +96,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     }
 
     const settings = await openSettings(page);
-    for (const id of ["profile", "checklist", "defaults", "display"])
+    for (const id of ["profile", "checklist", "defaults", "resources", "display"])
       await settings.getByTestId(`settings-row:${id}`).waitFor();
     expect(await settings.getAttribute("data-wide")).toBe(isPhone ? null : "true");
     await screenshot(page, `settings-${name}-1-index`);
@@ -146,6 +146,18 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await choose(page, "1 day");
     await expect.poll(() => workspace().settings?.checklist?.overdueMinutes).toBe(1440);
     expect(workspace().settings?.checklist?.agentBlockedMinutes).toBe(before.agentBlockedMinutes);
+    // A threshold: a bad number is refused before anything is sent; a good one is kept.
+    const resources = await section(page, "resources");
+    const memory = resources.getByRole("textbox", { name: "Memory % used" });
+    await memory.fill("8.5");
+    await resources.getByRole("button", { name: "Save", exact: true }).click();
+    await expect
+      .poll(() => resources.getByTestId("setting-failure").textContent())
+      .toContain("Enter a whole number.");
+    await memory.fill(" 80 ");
+    await resources.getByRole("button", { name: "Save", exact: true }).click();
+    await expect.poll(() => workspace().settings?.ramPercent).toBe(80);
+    expect(await resources.getByTestId("setting-failure").count()).toBe(0);
     await screenshot(page, `settings-${name}-4-changed`);
 
     await page.reload();
@@ -156,6 +168,8 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const shown = await section(page, "display");
     expect(await shown.getByRole("switch", { name: "Highlights" }).getAttribute("aria-checked")).toBe("true");
     expect(await shown.getByRole("combobox", { name: "Panes agents can open" }).textContent()).toContain("6");
+    const kept = await section(page, "resources");
+    expect(await kept.getByRole("textbox", { name: "Memory % used" }).inputValue()).toBe("80");
     const times = await section(page, "checklist");
     expect(await times.getByRole("combobox", { name: "Overdue" }).textContent()).toContain("1 day");
     await screenshot(page, `settings-${name}-5-after-reload`);

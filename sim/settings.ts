@@ -11,6 +11,8 @@ import {
   ErrorCode,
   isFieldSet,
   PersonSchema,
+  ResourceAlertAgentSchema,
+  ResourceAlertHeld,
   SettingsSchema,
   ShuffleAvatarSchema,
   type UpdateSettings,
@@ -94,6 +96,10 @@ function seed(workspace: Workspace): void {
   });
   if (settings.maxOpenPanes === 0) settings.maxOpenPanes = 4;
   if (settings.compactAtTokens === 0n) settings.compactAtTokens = 400_000n;
+  if (settings.ramPercent === 0) settings.ramPercent = 90;
+  if (settings.diskFreeGb === 0) settings.diskFreeGb = 20;
+  if (settings.diskFreePercent === 0) settings.diskFreePercent = 10;
+  if (settings.buildCacheGb === 0) settings.buildCacheGb = 20;
   if (settings.defaultModel === "" && workspace.models[0]) settings.defaultModel = workspace.models[0].id;
   workspace.person ??= create(PersonSchema, {
     initials: "S",
@@ -109,6 +115,21 @@ function pickAvatar(workspace: Workspace, choice: number): void {
   person.avatarChoice = choice;
   person.avatarFrom = colors.from;
   person.avatarTo = colors.to;
+}
+
+/** The user's own choice of agents that hear resource alerts; the admin rule's entries stay. */
+function alertAgents(workspace: Workspace, ids: readonly string[]): void {
+  const settings = workspace.settings!;
+  const admins = settings.resourceAlertAgents.filter((e) => e.admin);
+  const chosen = [...new Set(ids)].map((agentId) => {
+    const known = workspace.agents.some((a) => a.id === agentId);
+    return create(ResourceAlertAgentSchema, {
+      agentId,
+      told: known,
+      held: known ? ResourceAlertHeld.UNSPECIFIED : ResourceAlertHeld.NO_AGENT,
+    });
+  });
+  settings.resourceAlertAgents = [...admins, ...chosen];
 }
 
 /** Answers the settings requests by applying them to the instance's workspace. */
@@ -128,6 +149,7 @@ export function serveSettings(instance: SimInstance): SettingsKnobs {
     instance.changeWorkspace((workspace) => {
       workspace.settings ??= create(SettingsSchema);
       applySettings(workspace.settings as unknown as Record<string, unknown>, change);
+      if (change.resourceAlertAgents) alertAgents(workspace, change.resourceAlertAgents.agentIds);
     });
     return { ack: true };
   });

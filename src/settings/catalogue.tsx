@@ -8,6 +8,7 @@ import { ChecklistTimes } from "./checklist_times.js";
 import { Defaults } from "./defaults_rows.js";
 import { Highlights, PaneCap } from "./display_rows.js";
 import { Avatar, YourName } from "./profile_rows.js";
+import { ResourceAlerts } from "./resource_alerts.js";
 import { SettingAnchor } from "./setting_anchors.js";
 import { modelLabel } from "./setting_rows.js";
 import type { SearchableSection, SettingEntry } from "./settings_search.js";
@@ -102,6 +103,13 @@ export function settingsSectionsOf(workspace: Workspace): SettingsSection[] {
         entry("Summarize conversations at", "", ["compaction", "compact", "context"]),
         entry("Idle conversations"),
       ],
+    }),
+  );
+  sections.push(
+    section("Resources", "gauge", [<ResourceAlerts key="alerts" workspace={workspace} />], {
+      group: 3,
+      words: ["disk", "memory", "processor", "CPU"],
+      entries: [entry("Memory"), entry("Disk"), entry("Build caches"), entry("Processors", "", ["CPU"])],
     }),
   );
   sections.push(

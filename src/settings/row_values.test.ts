@@ -1,9 +1,19 @@
-import { expect, test } from "vitest";
-import { create, ModelSchema } from "../protocol/index.js";
+import { describe, expect, test } from "vitest";
+import {
+  AgentSchema,
+  create,
+  ModelSchema,
+  type ResourceAlertAgent,
+  ResourceAlertAgentSchema,
+  ResourceAlertHeld,
+  SettingsSchema,
+  WorkspaceSchema,
+} from "../protocol/index.js";
 import { modelChange } from "./defaults_rows.js";
 import { shownPaneCap } from "./display_rows.js";
 import { minuteChoices, minutesLabel } from "./minutes.js";
 import { hexColour } from "./profile_rows.js";
+import { joinedNames, resourceAlertHeldText, resourceAlertsWho, wholeNumbers } from "./resource_alerts.js";
 import { rowStacks, versionLabel } from "./setting_rows.js";
 import { indexWidth, settingsWide, steppedSection } from "./settings_places.js";
 import { formatTokens, parseTokens } from "./tokens.js";
@@ -111,4 +121,67 @@ test.each([
   ["red", undefined],
 ])("hexColour(%j) is %j", (text, colour) => {
   expect(hexColour(text)).toBe(colour);
+});
+
+describe("resource alerts", () => {
+  const agents = [
+    create(AgentSchema, { id: "a", name: "Ada" }),
+    create(AgentSchema, { id: "b", name: "Bo" }),
+  ];
+  const told = (agentId: string, more: { told?: boolean; held?: ResourceAlertHeld } = {}) =>
+    create(ResourceAlertAgentSchema, { agentId, told: true, ...more });
+  const withEntries = (entries: ResourceAlertAgent[]) =>
+    create(WorkspaceSchema, { agents, settings: create(SettingsSchema, { resourceAlertAgents: entries }) });
+
+  test.each([
+    [[], "Brimloft notifies you when this Mac runs low."],
+    [[told("a")], "Ada tells you when this Mac runs low."],
+    [[told("a"), told("gone"), told("b")], "Ada and Bo tell you when this Mac runs low."],
+    [[told("a", { told: false }), told("b")], "Bo tells you when this Mac runs low."],
+  ])("the who line of %j", (entries, line) => {
+    expect(resourceAlertsWho(withEntries(entries), "this Mac")).toBe(line);
+  });
+
+  test("three names read A, B and C", () => {
+    expect(joinedNames(["A", "B", "C"])).toBe("A, B and C");
+  });
+
+  test.each([
+    [told("a"), undefined],
+    [
+      told("a", { told: false, held: ResourceAlertHeld.RESOURCES_OFF }),
+      "Resources is off for Ada, so it isn't told.",
+    ],
+    [
+      told("x9", { told: false, held: ResourceAlertHeld.ARCHIVED }),
+      "x9 is in an archived project, so it isn't told.",
+    ],
+    [
+      told("b", { told: false, held: ResourceAlertHeld.NO_MODEL }),
+      "Bo has no model that can run, so it isn't told.",
+    ],
+    [
+      told("b", { told: false, held: ResourceAlertHeld.NO_AGENT }),
+      "An agent on this list was deleted, so it isn't told.",
+    ],
+    [told("b", { told: false }), undefined],
+  ])("the held line of %j", (entry, line) => {
+    expect(resourceAlertHeldText(withEntries([entry]), entry)).toBe(line);
+  });
+
+  test.each([
+    [[" 80 "], [80]],
+    [
+      ["0", "15"],
+      [0, 15],
+    ],
+    [["2.5"], undefined],
+    [["-1"], undefined],
+    [[""], undefined],
+    [["10", "x"], undefined],
+    [["4294967295"], [4294967295]],
+    [["4294967296"], undefined],
+  ])("typed thresholds %j read %j", (texts, numbers) => {
+    expect(wholeNumbers(texts)).toEqual(numbers);
+  });
 });
