@@ -176,4 +176,36 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  test("what's new opens from the footer and tags each release against the version the user has", async () => {
+    const studio = await startPairableInstance({ name: "Studio Mac" });
+    running.push(studio);
+    const { context, page } = await openPage(browser, size);
+    await page.goto(app.url);
+    await pair(page, studio);
+    if (!isPhone) {
+      await page.getByRole("textbox", { name: "Your name" }).fill("Sam");
+      await page.getByRole("button", { name: "Continue", exact: true }).click();
+    }
+    if (isPhone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+    await page.getByTestId("sidebar-footer").getByRole("button", { name: "What's new", exact: true }).click();
+    const changelog = page.getByTestId("changelog").filter({ visible: true });
+    await changelog.waitFor();
+    const versions = changelog.getByTestId("changelog-version");
+    await expect.poll(() => versions.count()).toBe(4);
+    expect(await versions.evaluateAll((rows) => rows.map((r) => r.getAttribute("data-state")))).toEqual([
+      "unreleased",
+      "offered",
+      "installed",
+      "earlier",
+    ]);
+    await changelog.getByText("Not released yet").waitFor();
+    await changelog.getByText("Update to get it").waitFor();
+    await changelog.getByText("This version").waitFor();
+    await changelog.getByText("First release for phones and tablets.").waitFor();
+    await screenshot(page, `settings-${name}-6-whats-new`);
+    await page.keyboard.press("Escape");
+    await changelog.waitFor({ state: "detached" });
+    await context.close();
+  });
 });

@@ -6,6 +6,10 @@
 import type { DescField } from "@bufbuild/protobuf";
 import {
   AvatarColorsSchema,
+  ChangelogItemSchema,
+  ChangelogKind,
+  type ChangelogVersion,
+  ChangelogVersionSchema,
   ChecklistSettingsSchema,
   create,
   ErrorCode,
@@ -106,6 +110,37 @@ function seed(workspace: Workspace): void {
     avatarChoices: avatarChoices.map((c) => create(AvatarColorsSchema, c)),
   });
   pickAvatar(workspace, workspace.person.avatarChoice);
+  if (workspace.changelog.length === 0) workspace.changelog = releaseNotes();
+}
+
+/** A few releases around this app's version, one not released yet. */
+function releaseNotes(): ChangelogVersion[] {
+  const item = (kind: ChangelogKind, text: string) => create(ChangelogItemSchema, { kind, text });
+  return [
+    create(ChangelogVersionSchema, {
+      version: "v0.1.27",
+      unreleased: true,
+      items: [item(ChangelogKind.ADDED, "Folders for chats.")],
+    }),
+    create(ChangelogVersionSchema, {
+      version: "v0.1.26",
+      released: BigInt(Date.UTC(2026, 11, 20)),
+      items: [
+        item(ChangelogKind.ADDED, "Settings can be searched."),
+        item(ChangelogKind.FIXED, "Long agent names no longer overlap their status."),
+      ],
+    }),
+    create(ChangelogVersionSchema, {
+      version: "v0.1.25",
+      released: BigInt(Date.UTC(2026, 11, 2)),
+      items: [item(ChangelogKind.CHANGED, "Checklist follow-ups wait longer by default.")],
+    }),
+    create(ChangelogVersionSchema, {
+      version: "v0.1.24",
+      released: BigInt(Date.UTC(2025, 10, 14)),
+      items: [create(ChangelogItemSchema, { raw: "First release for phones and tablets." })],
+    }),
+  ];
 }
 
 function pickAvatar(workspace: Workspace, choice: number): void {

@@ -32,6 +32,7 @@ import { PairScreen } from "./pair_screen.js";
 import { usePhoneRoutes } from "./phone_routes_scope.js";
 
 const SettingsView = lazy(() => import("../settings/settings_view.js"));
+const ChangelogView = lazy(() => import("../settings/changelog.js"));
 
 const pageTitles: Record<AppPage, string> = {
   agent: "Conversation",
@@ -183,12 +184,8 @@ function pageEntry(page: AppPage): EntryInit<ReactNode> {
 
 function AppPageView({ page }: { page: AppPage }) {
   const routes = usePhoneRoutes();
-  if (page === "settings")
-    return (
-      <Suspense fallback={null}>
-        <SettingsView />
-      </Suspense>
-    );
+  if (page === "settings" || page === "changelog")
+    return <Suspense fallback={null}>{page === "settings" ? <SettingsView /> : <ChangelogView />}</Suspense>;
   return (
     <>
       <PhoneHeader title={pageTitles[page]} leading="Back" onLeading={() => routes?.pop()} />

@@ -27,6 +27,7 @@ import { PairingWaitView } from "./pairing_wait_view.js";
 import { PlaceholderPage } from "./placeholders.js";
 
 const SettingsView = lazy(() => import("../settings/settings_view.js"));
+const ChangelogView = lazy(() => import("../settings/changelog.js"));
 
 const pageTitles: Record<Exclude<AppPage, "agent">, string> = {
   settings: "Settings",
@@ -92,11 +93,11 @@ export function ShellContent() {
         <PairingWaitView engine={engine} onCancel={() => connections.forget(current)} />
       ) : null;
     case "page":
-      if (choice.page === "settings")
+      if (choice.page === "settings" || choice.page === "changelog")
         return (
           <PageBack>
             <Suspense fallback={null}>
-              <SettingsView />
+              {choice.page === "settings" ? <SettingsView /> : <ChangelogView />}
             </Suspense>
           </PageBack>
         );
