@@ -96,7 +96,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     }
 
     const settings = await openSettings(page);
-    for (const id of ["profile", "checklist", "defaults", "resources", "display"])
+    for (const id of ["profile", "general", "checklist", "defaults", "resources", "display"])
       await settings.getByTestId(`settings-row:${id}`).waitFor();
     expect(await settings.getAttribute("data-wide")).toBe(isPhone ? null : "true");
     await screenshot(page, `settings-${name}-1-index`);
@@ -146,6 +146,18 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await choose(page, "1 day");
     await expect.poll(() => workspace().settings?.checklist?.overdueMinutes).toBe(1440);
     expect(workspace().settings?.checklist?.agentBlockedMinutes).toBe(before.agentBlockedMinutes);
+    // The Mac's rows: what quitting does, and lid-closed keeping, which can only be turned off here.
+    const general = await section(page, "general");
+    const quit = general.getByRole("combobox", { name: "When you quit Brimloft on Studio Mac" });
+    await quit.click();
+    await choose(page, "Stop agents");
+    await general.getByText("Quitting stops your agents", { exact: false }).waitFor();
+    const lid = general.getByRole("switch", { name: "Keep agents working with the lid closed" });
+    await lid.click();
+    await expect.poll(() => lid.getAttribute("aria-checked")).toBe("false");
+    await general.getByText("Turn it on from the Mac.").waitFor();
+    expect(await lid.getAttribute("aria-disabled")).toBe("true");
+
     // A threshold: a bad number is refused before anything is sent; a good one is kept.
     const resources = await section(page, "resources");
     const memory = resources.getByRole("textbox", { name: "Memory % used" });
@@ -168,6 +180,10 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const shown = await section(page, "display");
     expect(await shown.getByRole("switch", { name: "Highlights" }).getAttribute("aria-checked")).toBe("true");
     expect(await shown.getByRole("combobox", { name: "Panes agents can open" }).textContent()).toContain("6");
+    const general2 = await section(page, "general");
+    expect(
+      await general2.getByRole("combobox", { name: "When you quit Brimloft on Studio Mac" }).textContent(),
+    ).toContain("Stop agents");
     const kept = await section(page, "resources");
     expect(await kept.getByRole("textbox", { name: "Memory % used" }).inputValue()).toBe("80");
     const times = await section(page, "checklist");

@@ -6,6 +6,7 @@
 import type { DescField } from "@bufbuild/protobuf";
 import {
   AvatarColorsSchema,
+  BackendServiceSchema,
   ChangelogItemSchema,
   ChangelogKind,
   type ChangelogVersion,
@@ -14,6 +15,8 @@ import {
   create,
   ErrorCode,
   isFieldSet,
+  KeepAwakeSchema,
+  LidClosedState,
   PersonSchema,
   ResourceAlertAgentSchema,
   ResourceAlertHeld,
@@ -111,6 +114,16 @@ function seed(workspace: Workspace): void {
   });
   pickAvatar(workspace, workspace.person.avatarChoice);
   if (workspace.changelog.length === 0) workspace.changelog = releaseNotes();
+  // A laptop that keeps working with its lid closed, and a service that quitting can stop.
+  workspace.keepAwake ??= create(KeepAwakeSchema, {
+    available: true,
+    laptop: true,
+    pluggedIn: true,
+    lidClosedAvailable: true,
+    lidClosed: LidClosedState.LID_CLOSED_ON,
+    lidClosedTurnedOn: true,
+  });
+  workspace.backendService ??= create(BackendServiceSchema, { canStop: true });
 }
 
 /** A few releases around this app's version, one not released yet. */
@@ -195,6 +208,29 @@ export function serveSettings(instance: SimInstance): SettingsKnobs {
     if (refusal) return refusal;
     instance.changeWorkspace((workspace) => {
       workspace.highlights = on;
+    });
+    return { ack: true };
+  });
+  instance.handle("setKeepAwake", (request) => {
+    if (request.body.case !== "setKeepAwake") return { ack: true };
+    const on = request.body.value.on;
+    const refusal = refused();
+    if (refusal) return refusal;
+    instance.changeWorkspace((workspace) => {
+      if (workspace.keepAwake) workspace.keepAwake.on = on;
+    });
+    return { ack: true };
+  });
+  instance.handle("setLidClosed", (request) => {
+    if (request.body.case !== "setLidClosed") return { ack: true };
+    const on = request.body.value.on;
+    const refusal = refused();
+    if (refusal) return refusal;
+    instance.changeWorkspace((workspace) => {
+      const keep = workspace.keepAwake;
+      if (!keep) return;
+      keep.lidClosedTurnedOn = on;
+      keep.lidClosed = on ? LidClosedState.LID_CLOSED_ON : LidClosedState.LID_CLOSED_OFF;
     });
     return { ack: true };
   });

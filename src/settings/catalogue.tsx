@@ -2,11 +2,13 @@
 // which order, their titles, icons and summaries, the views of their bodies, and what the
 // search finds in them. Sections whose bodies this app does not draw yet are left out.
 import type { ReactNode } from "react";
-import { ExtensionGlyph } from "../controls/index.js";
+import { CogGlyph, ExtensionGlyph } from "../controls/index.js";
 import type { Workspace } from "../protocol/index.js";
 import { ChecklistTimes } from "./checklist_times.js";
 import { Defaults } from "./defaults_rows.js";
 import { Highlights, PaneCap } from "./display_rows.js";
+import { KeepAwakeRow, QuitRow } from "./machine_rows.js";
+import { quitLabel } from "./machine_texts.js";
 import { Avatar, YourName } from "./profile_rows.js";
 import { ResourceAlerts } from "./resource_alerts.js";
 import { SettingAnchor } from "./setting_anchors.js";
@@ -54,7 +56,17 @@ function anchored(id: string, view: ReactNode): ReactNode {
   );
 }
 
-export function settingsSectionsOf(workspace: Workspace): SettingsSection[] {
+/** What the catalogue needs to know of how the app reaches the instance. */
+export interface CatalogueContext {
+  /** The instance's name as the settings show it. */
+  readonly instanceName: string;
+  /** The instance is reached through a pairing. */
+  readonly paired: boolean;
+}
+
+const machineWords = ["sleep", "lid", "battery", "background"];
+
+export function settingsSectionsOf(workspace: Workspace, context: CatalogueContext): SettingsSection[] {
   const settings = workspace.settings;
   const sections: SettingsSection[] = [];
   sections.push(
@@ -75,6 +87,27 @@ export function settingsSectionsOf(workspace: Workspace): SettingsSection[] {
       },
     ),
   );
+  // Only the rows this app draws: General shows when one of them applies.
+  const keepAwake = workspace.keepAwake?.available ?? false;
+  const canStop = workspace.backendService?.canStop ?? false;
+  if (keepAwake || canStop) {
+    const general = section(
+      "General",
+      "",
+      [
+        ...(keepAwake ? [anchored("keep-awake", <KeepAwakeRow workspace={workspace} />)] : []),
+        ...(canStop ? [anchored("quit", <QuitRow workspace={workspace} />)] : []),
+      ],
+      {
+        summary: context.instanceName,
+        entries: [
+          ...(keepAwake ? [entry("Sleep", "keep-awake", machineWords)] : []),
+          ...(canStop ? [entry(quitLabel(context.instanceName, context.paired), "quit", machineWords)] : []),
+        ],
+      },
+    );
+    sections.push({ ...general, icon: (color) => <CogGlyph color={color} /> });
+  }
   if (settings?.checklist) {
     const labels = [
       "Waiting for an agent",

@@ -14,7 +14,7 @@ const workspace = create(WorkspaceSchema, {
   models: [create(ModelSchema, { id: "m1", name: "Sonnet", efforts: ["low", "high"] })],
   settings: create(SettingsSchema, { userName: "Sam", defaultModel: "m1", checklist: {} }),
 });
-const catalogue = settingsSectionsOf(workspace);
+const catalogue = settingsSectionsOf(workspace, { instanceName: "Studio Mac", paired: true });
 const place = (r: { section: string; setting: string; title: string }) =>
   r.section === "" ? `answer: ${r.title}` : `${r.section}#${r.setting} ${r.title}`;
 

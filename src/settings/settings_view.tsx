@@ -23,10 +23,10 @@ import type { EditorElement } from "../controls/text_field.js";
 import { HeaderButton, PhoneHeader } from "../mobile/header.js";
 import { usePhoneRoutes } from "../mobile/phone_routes_scope.js";
 import type { Workspace } from "../protocol/index.js";
-import { brimloftName } from "../shell/app_engine.js";
+import { type AppEngine, brimloftName } from "../shell/app_engine.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
 import { deviceWord } from "../shell/device_word.js";
-import { type SettingsSection, settingsSectionsOf } from "./catalogue.js";
+import { type CatalogueContext, type SettingsSection, settingsSectionsOf } from "./catalogue.js";
 import { AnchorRegistry, afterFrame, SettingAnchors, useAccent } from "./setting_anchors.js";
 import { useTextScale } from "./setting_rows.js";
 import {
@@ -75,8 +75,16 @@ function useSettingsEngine() {
   const { brimloft } = useAppScope();
   const engine = brimloft.backend;
   const workspace = useStore(engine.workspace);
-  const sections = useMemo(() => settingsSectionsOf(workspace), [workspace]);
+  const context = catalogueContext(engine);
+  const sections = useMemo(
+    () => settingsSectionsOf(workspace, { instanceName: context.instanceName, paired: context.paired }),
+    [workspace, context.instanceName, context.paired],
+  );
   return { brimloft, engine, backend: engine.backend, workspace, sections };
+}
+
+function catalogueContext(engine: AppEngine): CatalogueContext {
+  return { instanceName: brimloftName(engine), paired: engine.remote !== undefined };
 }
 
 function useRegistry(backend: Backend): AnchorRegistry {
@@ -90,7 +98,7 @@ function useRegistry(backend: Backend): AnchorRegistry {
  * `defer` waits for a drawn frame first; the latest place then wins.
  */
 function useWantedPlaces(
-  backend: Backend,
+  engine: AppEngine,
   workspace: () => Workspace,
   open: (section: string, setting: string) => void,
   defer: boolean,
@@ -99,6 +107,9 @@ function useWantedPlaces(
   latest.current = open;
   const read = useRef(workspace);
   read.current = workspace;
+  const context = useRef(() => catalogueContext(engine));
+  context.current = () => catalogueContext(engine);
+  const backend = engine.backend;
   useEffect(() => {
     const places = backend.settingsTarget;
     let live = true;
@@ -107,7 +118,8 @@ function useWantedPlaces(
       if (place === undefined) return;
       places.value = undefined;
       const { section, setting } = settingsPlaceOf(place);
-      if (settingsSectionsOf(read.current()).some((s) => s.id === section)) latest.current(section, setting);
+      if (settingsSectionsOf(read.current(), context.current()).some((s) => s.id === section))
+        latest.current(section, setting);
     };
     const wanted = () => {
       if (places.value === undefined) return;
@@ -155,7 +167,7 @@ function SettingsFrame({ inPane }: { inPane: boolean }) {
     setPageOpen(true);
     registry.revealWhenReady(setting, afterFrame);
   };
-  useWantedPlaces(backend, () => engine.workspace.workspace, open, false);
+  useWantedPlaces(engine, () => engine.workspace.workspace, open, false);
   const close = () => {
     brimloft.page.value = "agent";
   };
@@ -409,7 +421,7 @@ function PhoneSettings() {
       builder: () => <SettingsView section={id} setting={setting} />,
     });
   };
-  useWantedPlaces(backend, () => engine.workspace.workspace, open, true);
+  useWantedPlaces(engine, () => engine.workspace.workspace, open, true);
   const leave = () => {
     brimloft.page.value = "agent";
   };
