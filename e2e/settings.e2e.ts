@@ -224,4 +224,64 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await changelog.waitFor({ state: "detached" });
     await context.close();
   });
+
+  test("the instance names a setting: Settings opens on its section and the setting glows", async () => {
+    const studio = await startPairableInstance({ name: "Studio Mac" });
+    running.push(studio);
+    const { context, page } = await openPage(browser, size);
+    await page.goto(app.url);
+    await pair(page, studio);
+    if (!isPhone) {
+      await page.getByRole("textbox", { name: "Your name" }).fill("Sam");
+      await page.getByRole("button", { name: "Continue", exact: true }).click();
+      await page
+        .getByRole("heading", { name: "What should your agents call you?" })
+        .waitFor({ state: "detached" });
+    }
+    studio.sim.changeWorkspace((w) => {
+      w.highlights = true;
+    });
+    // Whether the row ever glowed, however briefly, recorded by the page itself.
+    await page.evaluate(() => {
+      const seen = window as unknown as { glowSeen: boolean };
+      seen.glowSeen = false;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-anchor="highlights"] [data-testid="setting-glow"]'))
+          seen.glowSeen = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    studio.sim.push({
+      body: {
+        case: "openScreen",
+        value: { id: "s1", target: { kind: "settings", id: "Display#highlights" } },
+      },
+    });
+    await page.getByTestId("settings-section:display").filter({ visible: true }).waitFor();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { glowSeen: boolean }).glowSeen))
+      .toBe(true);
+    await screenshot(page, `settings-${name}-7-revealed`);
+
+    if (!isPhone) {
+      // The keyboard: Control+F searches, Escape clears the query, the arrows step through
+      // the index, and Escape with nothing typed leaves Settings.
+      const settings = page.getByTestId("settings");
+      await page.keyboard.press("Control+f");
+      const search = settings.getByRole("textbox", { name: "Search Settings" });
+      await expect.poll(() => search.evaluate((e) => e === document.activeElement)).toBe(true);
+      await page.keyboard.type("zzz");
+      await settings.getByTestId("settings-no-results").waitFor();
+      await page.keyboard.press("Escape");
+      await expect.poll(() => search.inputValue()).toBe("");
+      await settings.getByTestId("settings-row:profile").click();
+      await page.keyboard.press("ArrowDown");
+      await expect
+        .poll(() => settings.getByTestId("settings-row:general").getAttribute("data-selected"))
+        .toBe("true");
+      await settings.getByTestId("settings-section:general").waitFor();
+      await page.keyboard.press("Escape");
+      await settings.waitFor({ state: "detached" });
+    }
+    await context.close();
+  });
 });

@@ -160,6 +160,11 @@ function SettingsFrame({ inPane }: { inPane: boolean }) {
   const [selected, setSelected] = useState(() => lastSettingsSection(backend));
   const [pageOpen, setPageOpen] = useState(false);
   const wide = width === null || settingsWide(width, scale);
+  // Outside a pane the frame takes the keyboard when it opens, so that its shortcuts work.
+  useEffect(() => {
+    if (!inPane && !root.current?.contains(document.activeElement))
+      root.current?.focus({ preventScroll: true });
+  }, [inPane]);
 
   const open = (id: string, setting = "") => {
     rememberSettingsSection(backend, id);
@@ -292,6 +297,7 @@ function SettingsFrame({ inPane }: { inPane: boolean }) {
       className="bl-settings-frame"
       data-testid="settings"
       data-wide={wide}
+      tabIndex={-1}
       onKeyDown={onKeyDown}
     >
       {!inPane && (
