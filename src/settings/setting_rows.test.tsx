@@ -43,26 +43,31 @@ test("a refused change shows its failure line and the switch keeps the instance'
   expect(screen.getByRole("switch", { name: "Highlights" }).getAttribute("aria-checked")).toBe("true");
 });
 
-test("an error that is not a request failure is not turned into a failure line", async () => {
-  let caught: unknown;
-  function Thrower() {
-    const requests = useSettingRequests();
-    return (
+/** Runs one request that fails with an error of the code's own, and hands over what it threw. */
+function Thrower({ caught }: { caught: (error: unknown) => void }) {
+  const requests = useSettingRequests();
+  return (
+    <div>
       <button
         type="button"
-        onClick={() =>
-          requests
-            .run(() => Promise.reject(new TypeError("broken")))
-            .catch((e) => {
-              caught = e;
-            })
-        }
+        onClick={() => requests.run(() => Promise.reject(new TypeError("broken"))).catch(caught)}
       >
         go
       </button>
-    );
-  }
-  renderControls(<Thrower />);
+      {requests.failureLine}
+    </div>
+  );
+}
+
+test("an error that is not a request failure is not turned into a failure line", async () => {
+  let caught: unknown;
+  renderControls(
+    <Thrower
+      caught={(e) => {
+        caught = e;
+      }}
+    />,
+  );
   await act(async () => fireEvent.click(screen.getByText("go")));
   expect(caught).toBeInstanceOf(TypeError);
   expect(screen.queryByTestId("setting-failure")).toBeNull();
