@@ -189,6 +189,8 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const times = await section(page, "checklist");
     expect(await times.getByRole("combobox", { name: "Overdue" }).textContent()).toContain("1 day");
     await screenshot(page, `settings-${name}-5-after-reload`);
+    await section(page, "defaults");
+    await screenshot(page, `settings-${name}-5-defaults`);
     expect(errors).toEqual([]);
     await context.close();
   });
