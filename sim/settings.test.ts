@@ -22,3 +22,18 @@ test("a field the workspace keeps itself, as the folded sidebar sections, is cop
   expect(copied.sort()).toEqual(["chatsCollapsed", "projectsCollapsed"]);
   expect([workspace.projectsCollapsed, workspace.chatsCollapsed]).toEqual([true, false]);
 });
+
+test("a checklist change sets only the times it carries", () => {
+  const workspace = create(WorkspaceSchema, {
+    settings: create(SettingsSchema, {
+      checklist: { agentBlockedMinutes: 60, overdueMinutes: 2880, reaskMinutes: 0 },
+    }),
+  });
+  const change = create(UpdateSettingsSchema, { checklist: { overdueMinutes: 1440, reaskMinutes: 0 } });
+  applySettings(workspace, change);
+  expect(workspace.settings?.checklist).toMatchObject({
+    agentBlockedMinutes: 60,
+    overdueMinutes: 1440,
+    reaskMinutes: 0,
+  });
+});

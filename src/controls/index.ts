@@ -134,6 +134,7 @@ export { type TextStyle, type TypeScale, typeScaleFor } from "./type_scale.js";
 export { typingInField } from "./typing.js";
 export { useListenable } from "./use_listenable.js";
 export { type Submitting, useSubmitting } from "./use_submitting.js";
+export { useWidth } from "./use_width.js";
 export {
   type HandleAxis,
   InPane,

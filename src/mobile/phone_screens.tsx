@@ -35,6 +35,8 @@ import { usePhoneRoutes } from "./phone_routes_scope.js";
 const AgentScreen = lazy(() =>
   import("../conversation/agent_screen.js").then((m) => ({ default: m.AgentScreen })),
 );
+const SettingsView = lazy(() => import("../settings/settings_view.js"));
+const ChangelogView = lazy(() => import("../settings/changelog.js"));
 
 const pageTitles: Record<AppPage, string> = {
   agent: "Conversation",
@@ -186,6 +188,8 @@ function pageEntry(page: AppPage): EntryInit<ReactNode> {
 
 function AppPageView({ page }: { page: AppPage }) {
   const routes = usePhoneRoutes();
+  if (page === "settings" || page === "changelog")
+    return <Suspense fallback={null}>{page === "settings" ? <SettingsView /> : <ChangelogView />}</Suspense>;
   return (
     <>
       <PhoneHeader title={pageTitles[page]} leading={HeaderButton.back(() => routes?.pop())} />

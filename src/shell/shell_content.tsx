@@ -29,6 +29,8 @@ import { PlaceholderPage } from "./placeholders.js";
 const AgentScreen = lazy(() =>
   import("../conversation/agent_screen.js").then((m) => ({ default: m.AgentScreen })),
 );
+const SettingsView = lazy(() => import("../settings/settings_view.js"));
+const ChangelogView = lazy(() => import("../settings/changelog.js"));
 
 const pageTitles: Record<Exclude<AppPage, "agent">, string> = {
   settings: "Settings",
@@ -94,6 +96,14 @@ export function ShellContent() {
         <PairingWaitView engine={engine} onCancel={() => connections.forget(current)} />
       ) : null;
     case "page":
+      if (choice.page === "settings" || choice.page === "changelog")
+        return (
+          <PageBack>
+            <Suspense fallback={null}>
+              {choice.page === "settings" ? <SettingsView /> : <ChangelogView />}
+            </Suspense>
+          </PageBack>
+        );
       return (
         <PageBack>
           <PlaceholderPage title={pageTitles[choice.page]} testId={`page-${choice.page}`}>

@@ -1,0 +1,289 @@
+// Settings in the app itself at phone and tablet sizes, against the simulated instance: opened
+// from the sidebar footer, searched, and one setting of each kind changed (a text field with
+// Save, a switch, a select); each new value shows once the instance sends it back, a refused
+// change shows its failure line while the switch keeps the instance's value, and every value
+// is still there after a reload.
+import type { Locator, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { startPairableInstance } from "../sim/main.js";
+import { settingsKnobs } from "../sim/settings.js";
+import { launchBrowser, openPage, screenshot, serveApp, sizes } from "./browser.js";
+
+type Instance = Awaited<ReturnType<typeof startPairableInstance>>;
+
+let browser: Awaited<ReturnType<typeof launchBrowser>>;
+let app: Awaited<ReturnType<typeof serveApp>>;
+const running: Instance[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  app = await serveApp();
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+afterEach(async () => {
+  for (const instance of running.splice(0)) await instance.stop();
+});
+
+async function pair(page: Page, target: Instance): Promise<void> {
+  await page.getByTestId("pair-screen").waitFor();
+  await page.getByRole("button", { name: "Paste code instead" }).click();
+  await page.getByRole("textbox", { name: "Paste code" }).fill(target.code);
+  await page.getByRole("button", { name: "Connect", exact: true }).click();
+  const dialog = page.getByRole("dialog").filter({ hasText: "Connect to this Brimloft?" });
+  await dialog.getByRole("button", { name: "Connect", exact: true }).click();
+  await dialog.waitFor({ state: "detached" });
+  await live(page);
+}
+
+async function live(page: Page): Promise<void> {
+  await page
+    .locator(`[data-testid="connection-line"][data-link="live"]:visible`)
+    .first()
+    .waitFor({ timeout: 15_000 });
+}
+
+describe.each(Object.entries(sizes))("at %s size", (name, size) => {
+  const isPhone = name === "phone";
+
+  async function openSettings(page: Page): Promise<Locator> {
+    if (isPhone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+    await page.getByTestId("sidebar-footer").getByRole("button", { name: "Settings", exact: true }).click();
+    const settings = page.getByTestId("settings").filter({ visible: true });
+    await settings.waitFor();
+    return settings;
+  }
+
+  /** Picks a choice of an open select: a sheet's row on the phone, a menu's option elsewhere. */
+  async function choose(page: Page, label: string): Promise<void> {
+    const choice = isPhone
+      ? page.getByRole("dialog").getByRole("button", { name: label, exact: true })
+      : page.getByRole("option", { name: label, exact: true });
+    await choice.click();
+  }
+
+  /** Opens a section from the index; on the phone from the list, going back to it first. */
+  async function section(page: Page, id: string): Promise<Locator> {
+    const pushed = page.locator('[data-testid^="settings-page:"]');
+    if (isPhone && (await pushed.count()) > 0) {
+      await pushed.getByRole("button", { name: "Back", exact: true }).click();
+      await pushed.waitFor({ state: "detached" });
+    }
+    const clear = page.getByRole("button", { name: "Clear search" }).filter({ visible: true });
+    if ((await clear.count()) > 0) await clear.click();
+    await page.getByTestId(`settings-row:${id}`).filter({ visible: true }).click();
+    const body = page.getByTestId(`settings-section:${id}`).filter({ visible: true });
+    await body.waitFor();
+    return body;
+  }
+
+  test("settings open from the footer, find a setting, change one of each kind and keep them", async () => {
+    const studio = await startPairableInstance({ name: "Studio Mac" });
+    running.push(studio);
+    const workspace = () => studio.sim.workspace!;
+    const { context, page } = await openPage(browser, size);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await page.goto(app.url);
+    await pair(page, studio);
+    if (!isPhone) {
+      // The wide layout asks for a name first; the name row below changes it.
+      await page.getByRole("textbox", { name: "Your name" }).fill("Sam");
+      await page.getByRole("button", { name: "Continue", exact: true }).click();
+      await expect.poll(() => workspace().settings?.userName).toBe("Sam");
+    }
+
+    const settings = await openSettings(page);
+    for (const id of ["profile", "general", "checklist", "defaults", "resources", "display"])
+      await settings.getByTestId(`settings-row:${id}`).waitFor();
+    expect(await settings.getAttribute("data-wide")).toBe(isPhone ? null : "true");
+    await screenshot(page, `settings-${name}-1-index`);
+
+    // Search: a word of an entry finds it, and the result opens its section.
+    await settings.getByRole("textbox", { name: "Search Settings" }).fill("glow");
+    await settings.getByTestId("settings-result").filter({ hasText: "Highlights" }).click();
+    const display = page.getByTestId("settings-section:display").filter({ visible: true });
+    await display.waitFor();
+    await screenshot(page, `settings-${name}-2-found`);
+
+    // A switch: the new value shows once the instance sends it back.
+    const highlights = display.getByRole("switch", { name: "Highlights" });
+    expect(await highlights.getAttribute("aria-checked")).toBe("false");
+    await highlights.click();
+    await expect.poll(() => highlights.getAttribute("aria-checked")).toBe("true");
+    expect(workspace().highlights).toBe(true);
+
+    // A select.
+    await display.getByRole("combobox", { name: "Panes agents can open" }).click();
+    await choose(page, "6");
+    await expect.poll(() => workspace().settings?.maxOpenPanes).toBe(6);
+    await expect
+      .poll(() => display.getByRole("combobox", { name: "Panes agents can open" }).textContent())
+      .toContain("6");
+
+    // A refusal: its failure line shows and the switch keeps what the instance holds.
+    settingsKnobs(studio.sim).refusal = "Settings are locked.";
+    await highlights.click();
+    const failure = display.getByTestId("setting-failure");
+    await expect.poll(() => failure.textContent()).toContain("Settings are locked.");
+    expect(await highlights.getAttribute("aria-checked")).toBe("true");
+    expect(workspace().highlights).toBe(true);
+    await screenshot(page, `settings-${name}-3-refused`);
+    settingsKnobs(studio.sim).refusal = undefined;
+
+    // A text field with Save, and a checklist time that changes alone.
+    const profile = await section(page, "profile");
+    const field = profile.getByRole("textbox", { name: "Your name" });
+    await field.fill("  Robin ");
+    await profile.getByRole("button", { name: "Save", exact: true }).click();
+    await expect.poll(() => workspace().settings?.userName).toBe("Robin");
+    await profile.getByText("Your agents call you by it.").waitFor();
+    const checklist = await section(page, "checklist");
+    const before = { ...workspace().settings!.checklist! };
+    await checklist.getByRole("combobox", { name: "Overdue" }).click();
+    await choose(page, "1 day");
+    await expect.poll(() => workspace().settings?.checklist?.overdueMinutes).toBe(1440);
+    expect(workspace().settings?.checklist?.agentBlockedMinutes).toBe(before.agentBlockedMinutes);
+    // The Mac's rows: what quitting does, and lid-closed keeping, which can only be turned off here.
+    const general = await section(page, "general");
+    const quit = general.getByRole("combobox", { name: "When you quit Brimloft on Studio Mac" });
+    await quit.click();
+    await choose(page, "Stop agents");
+    await general.getByText("Quitting stops your agents", { exact: false }).waitFor();
+    const lid = general.getByRole("switch", { name: "Keep agents working with the lid closed" });
+    await lid.click();
+    await expect.poll(() => lid.getAttribute("aria-checked")).toBe("false");
+    await general.getByText("Turn it on from the Mac.").waitFor();
+    expect(await lid.getAttribute("aria-disabled")).toBe("true");
+
+    // A threshold: a bad number is refused before anything is sent; a good one is kept.
+    const resources = await section(page, "resources");
+    const memory = resources.getByRole("textbox", { name: "Memory % used" });
+    await memory.fill("8.5");
+    await resources.getByRole("button", { name: "Save", exact: true }).click();
+    await expect
+      .poll(() => resources.getByTestId("setting-failure").textContent())
+      .toContain("Enter a whole number.");
+    await memory.fill(" 80 ");
+    await resources.getByRole("button", { name: "Save", exact: true }).click();
+    await expect.poll(() => workspace().settings?.ramPercent).toBe(80);
+    expect(await resources.getByTestId("setting-failure").count()).toBe(0);
+    await screenshot(page, `settings-${name}-4-changed`);
+
+    await page.reload();
+    await live(page);
+    await openSettings(page);
+    const again = await section(page, "profile");
+    await expect.poll(() => again.getByRole("textbox", { name: "Your name" }).inputValue()).toBe("Robin");
+    const shown = await section(page, "display");
+    expect(await shown.getByRole("switch", { name: "Highlights" }).getAttribute("aria-checked")).toBe("true");
+    expect(await shown.getByRole("combobox", { name: "Panes agents can open" }).textContent()).toContain("6");
+    const general2 = await section(page, "general");
+    expect(
+      await general2.getByRole("combobox", { name: "When you quit Brimloft on Studio Mac" }).textContent(),
+    ).toContain("Stop agents");
+    const kept = await section(page, "resources");
+    expect(await kept.getByRole("textbox", { name: "Memory % used" }).inputValue()).toBe("80");
+    const times = await section(page, "checklist");
+    expect(await times.getByRole("combobox", { name: "Overdue" }).textContent()).toContain("1 day");
+    await screenshot(page, `settings-${name}-5-after-reload`);
+    await section(page, "defaults");
+    await screenshot(page, `settings-${name}-5-defaults`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("what's new opens from the footer and tags each release against the version the user has", async () => {
+    const studio = await startPairableInstance({ name: "Studio Mac" });
+    running.push(studio);
+    const { context, page } = await openPage(browser, size);
+    await page.goto(app.url);
+    await pair(page, studio);
+    if (!isPhone) {
+      await page.getByRole("textbox", { name: "Your name" }).fill("Sam");
+      await page.getByRole("button", { name: "Continue", exact: true }).click();
+    }
+    if (isPhone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+    await page.getByTestId("sidebar-footer").getByRole("button", { name: "What's new", exact: true }).click();
+    const changelog = page.getByTestId("changelog").filter({ visible: true });
+    await changelog.waitFor();
+    const versions = changelog.getByTestId("changelog-version");
+    await expect.poll(() => versions.count()).toBe(4);
+    expect(await versions.evaluateAll((rows) => rows.map((r) => r.getAttribute("data-state")))).toEqual([
+      "unreleased",
+      "offered",
+      "installed",
+      "earlier",
+    ]);
+    await changelog.getByText("Not released yet").waitFor();
+    await changelog.getByText("Update to get it").waitFor();
+    await changelog.getByText("This version").waitFor();
+    await changelog.getByText("First release for phones and tablets.").waitFor();
+    await screenshot(page, `settings-${name}-6-whats-new`);
+    await page.keyboard.press("Escape");
+    await changelog.waitFor({ state: "detached" });
+    await context.close();
+  });
+
+  test("the instance names a setting: Settings opens on its section and the setting glows", async () => {
+    const studio = await startPairableInstance({ name: "Studio Mac" });
+    running.push(studio);
+    const { context, page } = await openPage(browser, size);
+    await page.goto(app.url);
+    await pair(page, studio);
+    if (!isPhone) {
+      await page.getByRole("textbox", { name: "Your name" }).fill("Sam");
+      await page.getByRole("button", { name: "Continue", exact: true }).click();
+      await page
+        .getByRole("heading", { name: "What should your agents call you?" })
+        .waitFor({ state: "detached" });
+    }
+    studio.sim.changeWorkspace((w) => {
+      w.highlights = true;
+    });
+    // Whether the row ever glowed, however briefly, recorded by the page itself.
+    await page.evaluate(() => {
+      const seen = window as unknown as { glowSeen: boolean };
+      seen.glowSeen = false;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-anchor="highlights"] [data-testid="setting-glow"]'))
+          seen.glowSeen = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    studio.sim.push({
+      body: {
+        case: "openScreen",
+        value: { id: "s1", target: { kind: "settings", id: "Display#highlights" } },
+      },
+    });
+    await page.getByTestId("settings-section:display").filter({ visible: true }).waitFor();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { glowSeen: boolean }).glowSeen))
+      .toBe(true);
+    await screenshot(page, `settings-${name}-7-revealed`);
+
+    if (!isPhone) {
+      // The keyboard: Control+F searches, Escape clears the query, the arrows step through
+      // the index, and Escape with nothing typed leaves Settings.
+      const settings = page.getByTestId("settings");
+      await page.keyboard.press("Control+f");
+      const search = settings.getByRole("textbox", { name: "Search Settings" });
+      await expect.poll(() => search.evaluate((e) => e === document.activeElement)).toBe(true);
+      await page.keyboard.type("zzz");
+      await settings.getByTestId("settings-no-results").waitFor();
+      await page.keyboard.press("Escape");
+      await expect.poll(() => search.inputValue()).toBe("");
+      await settings.getByTestId("settings-row:profile").click();
+      await page.keyboard.press("ArrowDown");
+      await expect
+        .poll(() => settings.getByTestId("settings-row:general").getAttribute("data-selected"))
+        .toBe("true");
+      await settings.getByTestId("settings-section:general").waitFor();
+      await page.keyboard.press("Escape");
+      await settings.waitFor({ state: "detached" });
+    }
+    await context.close();
+  });
+});

@@ -1,0 +1,163 @@
+// The sections of the selected instance's settings, rebuilt from its workspace: which exist, in
+// which order, their titles, icons and summaries, the views of their bodies, and what the
+// search finds in them. Sections whose bodies this app does not draw yet are left out.
+import type { ReactNode } from "react";
+import { CogGlyph, ExtensionGlyph } from "../controls/index.js";
+import type { Workspace } from "../protocol/index.js";
+import { ChecklistTimes } from "./checklist_times.js";
+import { Defaults } from "./defaults_rows.js";
+import { Highlights, PaneCap } from "./display_rows.js";
+import { KeepAwakeRow, QuitRow } from "./machine_rows.js";
+import { quitLabel } from "./machine_texts.js";
+import { Avatar, YourName } from "./profile_rows.js";
+import { ResourceAlerts } from "./resource_alerts.js";
+import { SettingAnchor } from "./setting_anchors.js";
+import { modelLabel } from "./setting_rows.js";
+import type { SearchableSection, SettingEntry } from "./settings_search.js";
+
+export interface SettingsSection extends SearchableSection {
+  readonly icon: (color: string) => ReactNode;
+  readonly summary: string;
+  readonly group: number;
+  /** The section about this phone or tablet, listed apart from the instance's. */
+  readonly device: boolean;
+  readonly views: readonly ReactNode[];
+}
+
+function entry(label: string, anchor = "", words: readonly string[] = []): SettingEntry {
+  return { label, anchor, words };
+}
+
+function section(
+  title: string,
+  glyph: string,
+  views: readonly ReactNode[],
+  options: Partial<Omit<SettingsSection, "title" | "icon" | "views">> = {},
+): SettingsSection {
+  return {
+    id: options.id ?? title.toLowerCase(),
+    title,
+    icon: (color) => <ExtensionGlyph icon={glyph} label={title} color={color} size={16} />,
+    views,
+    summary: options.summary ?? "",
+    group: options.group ?? 0,
+    device: options.device ?? false,
+    entries: options.entries ?? [],
+    items: options.items ?? [],
+    words: options.words ?? [],
+  };
+}
+
+function anchored(id: string, view: ReactNode): ReactNode {
+  return (
+    <SettingAnchor key={id} id={id}>
+      {view}
+    </SettingAnchor>
+  );
+}
+
+/** What the catalogue needs to know of how the app reaches the instance. */
+export interface CatalogueContext {
+  /** The instance's name as the settings show it. */
+  readonly instanceName: string;
+  /** The instance is reached through a pairing. */
+  readonly paired: boolean;
+}
+
+const machineWords = ["sleep", "lid", "battery", "background"];
+
+export function settingsSectionsOf(workspace: Workspace, context: CatalogueContext): SettingsSection[] {
+  const settings = workspace.settings;
+  const sections: SettingsSection[] = [];
+  sections.push(
+    section(
+      "Profile",
+      "user",
+      [
+        anchored("name", <YourName workspace={workspace} />),
+        anchored("avatar", <Avatar person={workspace.person} />),
+      ],
+      {
+        summary: settings?.userName ?? "",
+        words: ["name", "photo", "avatar"],
+        entries: [
+          entry("Your name", "name", ["first name"]),
+          entry("Avatar", "avatar", ["photo", "picture"]),
+        ],
+      },
+    ),
+  );
+  // Only the rows this app draws: General shows when one of them applies.
+  const keepAwake = workspace.keepAwake?.available ?? false;
+  const canStop = workspace.backendService?.canStop ?? false;
+  if (keepAwake || canStop) {
+    const general = section(
+      "General",
+      "",
+      [
+        ...(keepAwake ? [anchored("keep-awake", <KeepAwakeRow workspace={workspace} />)] : []),
+        ...(canStop ? [anchored("quit", <QuitRow workspace={workspace} />)] : []),
+      ],
+      {
+        summary: context.instanceName,
+        entries: [
+          ...(keepAwake ? [entry("Sleep", "keep-awake", machineWords)] : []),
+          ...(canStop ? [entry(quitLabel(context.instanceName, context.paired), "quit", machineWords)] : []),
+        ],
+      },
+    );
+    sections.push({ ...general, icon: (color) => <CogGlyph color={color} /> });
+  }
+  if (settings?.checklist) {
+    const labels = [
+      "Waiting for an agent",
+      "Waiting for you",
+      "Waiting for something outside",
+      "Asking you again",
+      "Overdue",
+    ];
+    sections.push(
+      section("Checklist", "list-checks", [<ChecklistTimes key="times" checklist={settings.checklist} />], {
+        words: ["reminders", "overdue"],
+        entries: labels.map((l) => entry(l)),
+      }),
+    );
+  }
+  const model = workspace.models.find((m) => m.id === (settings?.defaultModel ?? ""));
+  sections.push(
+    section("Defaults", "brain", [<Defaults key="defaults" workspace={workspace} />], {
+      group: 1,
+      summary: model ? modelLabel(model) : "",
+      words: ["model", "effort"],
+      entries: [
+        entry("Model", "", ["default model"]),
+        entry("Reasoning effort", "", ["effort", "thinking"]),
+        entry("Default fallback model", "", ["fallback"]),
+        entry("Summarize conversations at", "", ["compaction", "compact", "context"]),
+        entry("Idle conversations"),
+      ],
+    }),
+  );
+  sections.push(
+    section("Resources", "gauge", [<ResourceAlerts key="alerts" workspace={workspace} />], {
+      group: 3,
+      words: ["disk", "memory", "processor", "CPU"],
+      entries: [entry("Memory"), entry("Disk"), entry("Build caches"), entry("Processors", "", ["CPU"])],
+    }),
+  );
+  sections.push(
+    section(
+      "Display",
+      "monitor",
+      [
+        anchored("panes", <PaneCap workspace={workspace} />),
+        anchored("highlights", <Highlights workspace={workspace} />),
+      ],
+      {
+        group: 3,
+        entries: [entry("Panes agents can open", "panes"), entry("Highlights", "highlights", ["glow"])],
+      },
+    ),
+  );
+  return sections;
+}

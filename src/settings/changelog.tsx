@@ -1,0 +1,163 @@
+// The "What's new" page: the release notes the instance sends, as a timeline that marks the
+// version the user has, the ones an update would bring and the ones not released yet.
+import { type KeyboardEvent, useEffect, useRef } from "react";
+import {
+  Button,
+  cssColor,
+  Dot,
+  SelectableArea,
+  useInPane,
+  useIsPhoneLayout,
+  usePalette,
+  WindowDrag,
+} from "../controls/index.js";
+import { HeaderButton, PhoneHeader } from "../mobile/header.js";
+import { ChangelogKind, type ChangelogVersion, clientVersion, type Workspace } from "../protocol/index.js";
+import { useAppScope, useStore } from "../shell/app_scope.js";
+import { proseCodes } from "../text/visible_codes.js";
+import { compareVersions, dayLabel, isNewer } from "./versions.js";
+import "./settings.css";
+
+export type VersionState = "unreleased" | "offered" | "installed" | "earlier";
+
+/** The version the user has: this app's when the instance is older, or has none. */
+export function installedVersion(workspace: Workspace): string {
+  return isNewer(clientVersion, workspace.version) ? clientVersion : workspace.version;
+}
+
+/** Released versions newer than the one the user has, in the instance's order. */
+export function newVersions(workspace: Workspace): ChangelogVersion[] {
+  const installed = installedVersion(workspace);
+  return workspace.changelog.filter(
+    (v) => !v.unreleased && v.version !== "" && compareVersions(v.version, installed) > 0,
+  );
+}
+
+export function versionState(version: ChangelogVersion, installed: string): VersionState {
+  if (version.unreleased) return "unreleased";
+  if (version.version === installed) return "installed";
+  return isNewer(version.version, installed) ? "offered" : "earlier";
+}
+
+const tags: Record<VersionState, { text: string; tone: "muted" | "accent" } | undefined> = {
+  unreleased: { text: "Not released yet", tone: "muted" },
+  offered: { text: "Update to get it", tone: "accent" },
+  installed: { text: "This version", tone: "muted" },
+  earlier: undefined,
+};
+
+const kindWords: Record<number, string> = {
+  [ChangelogKind.ADDED]: "Added",
+  [ChangelogKind.CHANGED]: "Changed",
+  [ChangelogKind.FIXED]: "Fixed",
+};
+
+export default function ChangelogView() {
+  const { brimloft } = useAppScope();
+  const workspace = useStore(brimloft.backend.workspace);
+  const inPane = useInPane();
+  const phone = useIsPhoneLayout();
+  const close = () => {
+    brimloft.page.value = "agent";
+  };
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== "Escape" || event.metaKey || event.ctrlKey || event.altKey || event.shiftKey) return;
+    event.preventDefault();
+    close();
+  };
+  // Outside a pane the page takes the keyboard when it opens, so that Escape reaches it.
+  const page = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!inPane) page.current?.focus({ preventScroll: true });
+  }, [inPane]);
+  const installed = installedVersion(workspace);
+  const versions = workspace.changelog;
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: Escape closes the page
+    <div
+      className="bl-changelog"
+      data-testid="changelog"
+      tabIndex={inPane ? undefined : -1}
+      ref={page}
+      onKeyDown={onKeyDown}
+    >
+      {!inPane &&
+        (phone ? (
+          <PhoneHeader leading={HeaderButton.back(close)} title="What's new" />
+        ) : (
+          <WindowDrag>
+            <div className="bl-settings-titlebar">
+              <span className="bl-settings-titlebar-title">What's new</span>
+              <Button label="Done" onPressed={close} />
+            </div>
+          </WindowDrag>
+        ))}
+      <div className="bl-changelog-scroll">
+        <SelectableArea>
+          <div className="bl-changelog-body" data-phone={phone}>
+            {versions.length === 0 ? (
+              <p className="bl-text-body bl-tertiary">No release notes yet.</p>
+            ) : (
+              versions.map((v, i) => (
+                <Version
+                  // biome-ignore lint/suspicious/noArrayIndexKey: versions keep the instance's order
+                  key={i}
+                  version={v}
+                  state={versionState(v, installed)}
+                  last={i === versions.length - 1}
+                />
+              ))
+            )}
+          </div>
+        </SelectableArea>
+      </div>
+    </div>
+  );
+}
+
+function Version({
+  version,
+  state,
+  last,
+}: {
+  version: ChangelogVersion;
+  state: VersionState;
+  last: boolean;
+}) {
+  const palette = usePalette();
+  const tag = tags[state];
+  const dot = state === "offered" ? palette.accent : state === "installed" ? palette.text : palette.faint;
+  const released = Number(version.released);
+  return (
+    <div className="bl-changelog-version" data-testid="changelog-version" data-state={state}>
+      <div className="bl-changelog-line">
+        <div className="bl-gap-7" />
+        <Dot color={cssColor(dot)} size={7} />
+        {!last && <div className="bl-changelog-rule" />}
+      </div>
+      <div className="bl-changelog-content" data-last={last}>
+        <div className="bl-setting-line-wrap">
+          <span className="bl-text-label bl-changelog-title">
+            {version.unreleased ? "Unreleased" : proseCodes(version.version)}
+          </span>
+          {released > 0 && (
+            <span className="bl-text-small bl-tertiary">{dayLabel(new Date(released), new Date())}</span>
+          )}
+          {tag && (
+            <span className="bl-text-small bl-changelog-tag" data-tone={tag.tone}>
+              {tag.text}
+            </span>
+          )}
+        </div>
+        <div className="bl-gap-8" />
+        {version.items.map((item, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: items keep the instance's order
+          <div key={i} className="bl-changelog-item">
+            <span className="bl-changelog-kind bl-text-small bl-tertiary">{kindWords[item.kind] ?? ""}</span>
+            <span className="bl-text-body">{proseCodes(item.text !== "" ? item.text : item.raw)}</span>
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,31 @@
+// An inline link in a note that sends the user to a section of the settings, or one setting.
+import { useAppScope } from "../shell/app_scope.js";
+
+export function SettingsLink({
+  before = "",
+  label,
+  after,
+  section,
+  setting = "",
+}: {
+  before?: string;
+  label: string;
+  after: string;
+  section: string;
+  setting?: string;
+}) {
+  const { brimloft } = useAppScope();
+  const open = () => {
+    if (brimloft.page.value !== "settings") brimloft.page.value = "settings";
+    brimloft.backend.backend.settingsTarget.value = setting === "" ? section : `${section}#${setting}`;
+  };
+  return (
+    <span className="bl-text-body bl-secondary">
+      {before !== "" && before}
+      <button type="button" className="bl-settings-link" onClick={open}>
+        {label}
+      </button>
+      {after}
+    </span>
+  );
+}
