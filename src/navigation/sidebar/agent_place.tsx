@@ -4,14 +4,16 @@
 // again only when they (or the leads its rows name) changed, so a patch to one agent rebuilds
 // the tree of that agent's place alone and leaves the rest of the sidebar as it was.
 import { memo, type ReactNode, useMemo, useSyncExternalStore } from "react";
-import { useIsPhoneLayout, useTouchFirst } from "../../controls/index.js";
+import { useDense, useIsPhoneLayout, useTouchFirst } from "../../controls/index.js";
 import type { Agent, ProjectFolder } from "../../protocol/index.js";
 import { AgentRow } from "./agent_row.js";
 import { childrenIndent } from "./agent_row_model.js";
 import { type AgentNode, allOf, buildTree, placeAgents } from "./agent_tree.js";
 import { FolderBlock } from "./folder_block.js";
 import { sameElement, sameProps } from "./kept.js";
+import { SightSlot } from "./row_sight.js";
 import type { SidebarFacts } from "./sidebar_facts.js";
+import { touchRowHeight } from "./sidebar_row.js";
 
 export interface PlaceProps {
   /** "" for the agents outside projects. */
@@ -38,6 +40,8 @@ interface BranchContext {
   readonly disclosure: boolean;
   readonly touch: boolean;
   readonly phone: boolean;
+  /** The height a row is taken to have before it was first drawn. */
+  readonly rowEstimate: (agent: Agent) => number;
 }
 
 interface FolderTree {
@@ -52,6 +56,7 @@ function PlaceView(props: PlaceProps) {
   const leads = useSyncExternalStore(facts.subscribe, () => facts.leadsOf(agents));
   const touch = useTouchFirst();
   const phone = useIsPhoneLayout();
+  const dense = useDense();
   // A change of selection or pins rebuilds the place's rows, but not its trees.
   const trees = useMemo(() => {
     const split = placeAgents(agents, folders);
@@ -75,22 +80,32 @@ function PlaceView(props: PlaceProps) {
     disclosure: trees.hierarchy && !phone,
     touch,
     phone,
+    rowEstimate: (agent) => {
+      const height = agent.role !== "" || agent.usageWait !== "" ? 40 : 32;
+      return touch ? touchRowHeight(height, dense) : height;
+    },
   };
+  const placeEstimate = agents.reduce((sum, agent) => sum + context.rowEstimate(agent), folders.length * 28);
   return (
     <div className="bl-place" data-testid={`place/${props.projectId}`}>
       {props.heading}
-      <div className="bl-place-body" style={{ paddingLeft: props.leftInset }}>
-        {trees.roots.map((node) => (
-          <Branch key={node.agent.id} node={node} siblings={trees.rootIds} level={0} context={context} />
-        ))}
-        {trees.byFolder.map(({ folder, roots, ids, agents: all }) => (
-          <FolderBlock key={folder.id} projectId={props.projectId} folder={folder} agents={all}>
-            {roots.map((node) => (
-              <Branch key={node.agent.id} node={node} siblings={ids} level={0} context={context} />
+      {/* A place far from sight stands as one block, its rows and their observers gone. */}
+      <SightSlot estimate={placeEstimate}>
+        {() => (
+          <div className="bl-place-body" style={{ paddingLeft: props.leftInset }}>
+            {trees.roots.map((node) => (
+              <Branch key={node.agent.id} node={node} siblings={trees.rootIds} level={0} context={context} />
             ))}
-          </FolderBlock>
-        ))}
-      </div>
+            {trees.byFolder.map(({ folder, roots, ids, agents: all }) => (
+              <FolderBlock key={folder.id} projectId={props.projectId} folder={folder} agents={all}>
+                {roots.map((node) => (
+                  <Branch key={node.agent.id} node={node} siblings={ids} level={0} context={context} />
+                ))}
+              </FolderBlock>
+            ))}
+          </div>
+        )}
+      </SightSlot>
     </div>
   );
 }
@@ -141,15 +156,20 @@ function Branch({
   ];
   return (
     <>
-      <AgentRow
-        agent={agent}
-        nodes={children}
-        lead={lead}
-        selected={agent.id === place.selectedAgentId}
-        disclosure={disclosure}
-        pinned={place.pinned}
-        inputs={inputs}
-      />
+      <SightSlot estimate={context.rowEstimate(agent)}>
+        {(seen) => (
+          <AgentRow
+            agent={agent}
+            nodes={children}
+            lead={lead}
+            selected={agent.id === place.selectedAgentId}
+            disclosure={disclosure}
+            pinned={place.pinned}
+            seen={seen}
+            inputs={[...inputs, seen]}
+          />
+        )}
+      </SightSlot>
       {children.length > 0 && !agent.collapsed && (
         <div className="bl-branch-children" style={{ paddingLeft: indent }}>
           {children.map((child) => (
