@@ -99,8 +99,9 @@ export function SightSlot({
     if (!node || !sight) return;
     return sight.watch(node, (change) =>
       setState((was) => {
+        // Each observer reports on its own, in either order: each fact is kept as told.
         const near = change.near ?? was.near;
-        const seen = near && (change.seen ?? was.seen);
+        const seen = change.seen ?? was.seen;
         // A row that leaves keeps its drawn height for its block.
         const left = was.near && !near && change.height !== undefined && change.height > 0;
         const height = left ? (change.height as number) : was.height;
