@@ -10,7 +10,7 @@ import { AgentRow } from "./agent_row.js";
 import { childrenIndent } from "./agent_row_model.js";
 import { type AgentNode, allOf, buildTree, placeAgents } from "./agent_tree.js";
 import { FolderBlock } from "./folder_block.js";
-import { sameElement, sameProps } from "./kept.js";
+import { sameElement, sameInputs, sameProps } from "./kept.js";
 import { SightSlot } from "./row_sight.js";
 import type { SidebarFacts } from "./sidebar_facts.js";
 import { touchRowHeight } from "./sidebar_row.js";
@@ -33,8 +33,12 @@ export interface PlaceProps {
   readonly facts: SidebarFacts;
 }
 
+/** What every branch of a place reads besides its own node; one object while these stay. */
 interface BranchContext {
-  readonly place: PlaceProps;
+  readonly projectId: string;
+  readonly selectedAgentId: string;
+  readonly workspaceSelectedId: string;
+  readonly pinned: readonly string[];
   readonly leads: ReadonlyMap<string, Agent>;
   readonly folderIds: ReadonlySet<string>;
   readonly disclosure: boolean;
@@ -73,18 +77,37 @@ function PlaceView(props: PlaceProps) {
       folderIds: new Set(folders.map((f) => f.id)),
     };
   }, [agents, folders]);
-  const context: BranchContext = {
-    place: props,
-    leads,
-    folderIds: trees.folderIds,
-    disclosure: trees.hierarchy && !phone,
-    touch,
-    phone,
-    rowEstimate: (agent) => {
-      const height = agent.role !== "" || agent.usageWait !== "" ? 40 : 32;
-      return touch ? touchRowHeight(height, dense) : height;
-    },
-  };
+  const { projectId, selectedAgentId, workspaceSelectedId, pinned } = props;
+  const disclosure = trees.hierarchy && !phone;
+  const context = useMemo<BranchContext>(
+    () => ({
+      projectId,
+      selectedAgentId,
+      workspaceSelectedId,
+      pinned,
+      leads,
+      folderIds: trees.folderIds,
+      disclosure,
+      touch,
+      phone,
+      rowEstimate: (agent) => {
+        const height = agent.role !== "" || agent.usageWait !== "" ? 40 : 32;
+        return touch ? touchRowHeight(height, dense) : height;
+      },
+    }),
+    [
+      projectId,
+      selectedAgentId,
+      workspaceSelectedId,
+      pinned,
+      leads,
+      trees.folderIds,
+      disclosure,
+      touch,
+      phone,
+      dense,
+    ],
+  );
   const placeEstimate = agents.reduce((sum, agent) => sum + context.rowEstimate(agent), folders.length * 28);
   return (
     <div className="bl-place" data-testid={`place/${props.projectId}`}>
@@ -124,18 +147,34 @@ export const ProjectPlace = memo(function ProjectPlace(props: Omit<PlaceProps, "
   return <Place {...props} agents={agents} />;
 }, samePlace);
 
-function Branch({
-  node,
-  siblings,
-  level,
-  context,
-}: {
-  node: AgentNode;
-  siblings: readonly string[];
-  level: number;
-  context: BranchContext;
-}) {
-  const { place, leads, folderIds, disclosure, touch, phone } = context;
+interface BranchProps {
+  readonly node: AgentNode;
+  readonly siblings: readonly string[];
+  readonly level: number;
+  readonly context: BranchContext;
+}
+
+/** The same agents in the same shape: the trees are built anew for every change of the place's
+ * agents, but a branch whose agents all stayed draws the same. */
+function sameNode(a: AgentNode, b: AgentNode): boolean {
+  if (a === b) return true;
+  if (a.agent !== b.agent || a.children.length !== b.children.length) return false;
+  return a.children.every((child, i) => sameNode(child, b.children[i] as AgentNode));
+}
+
+function sameBranch(a: BranchProps, b: BranchProps): boolean {
+  return (
+    a.level === b.level &&
+    a.context === b.context &&
+    sameInputs(a.siblings, b.siblings) &&
+    sameNode(a.node, b.node)
+  );
+}
+
+// A patch to one agent rebuilds the branches on its path alone: the others keep what they drew.
+const Branch = memo(function Branch({ node, siblings, level, context }: BranchProps) {
+  const { projectId, selectedAgentId, workspaceSelectedId, pinned } = context;
+  const { leads, folderIds, disclosure, touch, phone } = context;
   const { agent, children } = node;
   const indent = childrenIndent(level, touch, phone);
   const folder = folderIds.has(agent.folderId) ? agent.folderId : "";
@@ -145,14 +184,14 @@ function Branch({
     agent,
     agent.collapsed ? allOf(children) : childIds,
     lead,
-    place.workspaceSelectedId,
-    place.projectId,
+    workspaceSelectedId,
+    projectId,
     folder,
-    place.selectedAgentId,
+    selectedAgentId,
     disclosure,
     indent,
     siblings,
-    place.pinned,
+    pinned,
   ];
   return (
     <>
@@ -162,9 +201,9 @@ function Branch({
             agent={agent}
             nodes={children}
             lead={lead}
-            selected={agent.id === place.selectedAgentId}
+            selected={agent.id === selectedAgentId}
             disclosure={disclosure}
-            pinned={place.pinned}
+            pinned={pinned}
             seen={seen}
             inputs={[...inputs, seen]}
           />
@@ -185,4 +224,4 @@ function Branch({
       )}
     </>
   );
-}
+}, sameBranch);
