@@ -74,9 +74,10 @@ function PlaceView(props: PlaceProps) {
       roots,
       rootIds: roots.map((n) => n.agent.id),
       byFolder,
-      folderIds: new Set(folders.map((f) => f.id)),
     };
   }, [agents, folders]);
+  // Apart from the trees, so the branches' shared reads stay one object while the agents change.
+  const folderIds = useMemo(() => new Set(folders.map((f) => f.id)), [folders]);
   const { projectId, selectedAgentId, workspaceSelectedId, pinned } = props;
   const disclosure = trees.hierarchy && !phone;
   const context = useMemo<BranchContext>(
@@ -86,7 +87,7 @@ function PlaceView(props: PlaceProps) {
       workspaceSelectedId,
       pinned,
       leads,
-      folderIds: trees.folderIds,
+      folderIds,
       disclosure,
       touch,
       phone,
@@ -101,7 +102,7 @@ function PlaceView(props: PlaceProps) {
       workspaceSelectedId,
       pinned,
       leads,
-      trees.folderIds,
+      folderIds,
       disclosure,
       touch,
       phone,
