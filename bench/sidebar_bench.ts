@@ -3,7 +3,6 @@
 // the commit takes (target under 4 ms), and how busy the main thread is while nothing happens,
 // at tablet and phone sizes. Drives the sidebar_bench.html development page of a fresh bundle
 // (vite build of the development pages), with the page's real layout.
-import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { build } from "vite";
@@ -15,12 +14,11 @@ const pageName = "sidebar_bench.html";
 const throttling = 4;
 const warmUp = 5;
 const targetMs = 4;
-/** How long the idle page is watched, in the browser's own time. */
+/** How long the idle page is watched. */
 const idleWindowMs = 3000;
 
 /** Builds the development pages, so the figures are of the code as it is now. */
-async function ensureBuilt(): Promise<void> {
-  if (process.env.BRIMLOFT_BENCH_BUILT === "1" && existsSync(resolve(root, "dist", pageName))) return;
+async function buildPages(): Promise<void> {
   // vite.config.ts reads the switch when it loads; other benchmarks share this process.
   const was = process.env.BRIMLOFT_GALLERY;
   process.env.BRIMLOFT_GALLERY = "1";
@@ -161,7 +159,7 @@ async function sizeReport(browser: Browser, url: string, label: string, size: Si
 const flushTimes = (outcomes: Outcomes) => outcomes.map((o) => o.outcome.flushMs);
 
 export async function run(): Promise<void> {
-  await ensureBuilt();
+  await buildPages();
   const app = await serveApp();
   const browser = await launchBrowser();
   try {
