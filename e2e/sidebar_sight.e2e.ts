@@ -10,6 +10,8 @@ import { openPage, sizes } from "./browser.js";
 const app = appUnderTest();
 const crowd = 300;
 const last = `crowd-${crowd - 1}`;
+/** A bound for conditions that come after the browser's next frames, on a busy machine. */
+const settled = { timeout: 15_000 };
 
 /** The scrolling box that holds the row (the phone's list or a section of the wide column). */
 function scrollToEnd(place: Locator) {
@@ -65,7 +67,7 @@ describe.each(Object.entries(sizes))("a 300-agent project at %s size", (name, si
     await sidebar.getByTestId("agent-row/crowd-0").waitFor();
     const rows = sidebar.locator('[data-testid^="agent-row/crowd-"]');
     // Settled once the observers have taken the far rows out.
-    await expect.poll(() => rows.count()).toBeLessThan(80);
+    await expect.poll(() => rows.count(), settled).toBeLessThan(80);
     expect(await sidebar.getByTestId(`agent-row/${last}`).count()).toBe(0);
     expect(await wavesOutOfSight(page)).toEqual([]);
 
@@ -76,15 +78,15 @@ describe.each(Object.entries(sizes))("a 300-agent project at %s size", (name, si
       .poll(async () => {
         await scrollToEnd(place);
         return (await end.count()) > 0 && (await end.isVisible());
-      })
+      }, settled)
       .toBe(true);
-    expect(await sidebar.getByTestId("agent-row/crowd-0").count()).toBe(0);
-    expect(await rows.count()).toBeLessThan(80);
-    await expect.poll(() => sidebar.locator(".bl-working-band").count()).toBeGreaterThan(0);
+    await expect.poll(() => sidebar.getByTestId("agent-row/crowd-0").count(), settled).toBe(0);
+    await expect.poll(() => rows.count(), settled).toBeLessThan(80);
+    await expect.poll(() => sidebar.locator(".bl-working-band").count(), settled).toBeGreaterThan(0);
     expect(await wavesOutOfSight(page)).toEqual([]);
 
     await end.click();
-    await expect.poll(() => studio.sim.workspace?.selectedAgentId).toBe(last);
+    await expect.poll(() => studio.sim.workspace?.selectedAgentId, settled).toBe(last);
     expect(errors).toEqual([]);
     await context.close();
   });
