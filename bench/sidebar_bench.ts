@@ -1,9 +1,10 @@
 // A one-agent status patch to a 500-agent workspace in the sidebar, in Chromium with the CPU
 // slowed four times: which agent rows render again (only the patched one should) and how long
-// the commit takes (target under 4 ms), at tablet and phone sizes. Drives the
-// sidebar_bench.html development page; builds the development pages first when dist/ lacks it.
+// the commit takes (target under 4 ms), and how busy the main thread is while nothing happens,
+// at tablet and phone sizes. Drives the sidebar_bench.html development page of a fresh bundle
+// (vite build of the development pages), with the page's real layout.
 import { resolve } from "node:path";
-import type { Browser } from "playwright-core";
+import type { Browser, CDPSession, Page } from "playwright-core";
 import { build } from "vite";
 import { launchBrowser, openPage, phone, serveApp, tablet } from "../e2e/browser.js";
 import type { PatchOutcome } from "../src/gallery/sidebar_bench_page.js";
@@ -14,11 +15,11 @@ const pageName = "sidebar_bench.html";
 const throttling = 4;
 const warmUp = 5;
 const targetMs = 4;
+/** How long the idle page is watched. */
+const idleWindowMs = 3000;
 
-/** Builds the development pages from the code as it is now, so the figures never come from an
- * older build left in dist/. */
-async function ensureBuilt(): Promise<void> {
-  console.info(`building the development pages for ${pageName}`);
+/** Builds the development pages, so the figures are of the code as it is now. */
+async function buildPages(): Promise<void> {
   // vite.config.ts reads the switch when it loads; other benchmarks share this process.
   const was = process.env.BRIMLOFT_GALLERY;
   process.env.BRIMLOFT_GALLERY = "1";
@@ -61,6 +62,7 @@ async function measure(browser: Browser, url: string, size: Size, renderer: Rend
     if (loaded !== renderer) throw new Error(`the page mounted the ${loaded} renderer, not ${renderer}`);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttling });
+    const idleBusy = await idleShare(cdp, page);
     const plan = await page.evaluate(() => window.sidebarBench?.plan ?? []);
     const rowCount = await page.evaluate(() => window.sidebarBench?.rowCount() ?? 0);
     const patch = (id: string) =>
@@ -73,17 +75,35 @@ async function measure(browser: Browser, url: string, size: Size, renderer: Rend
     const outcomes: { id: string; outcome: PatchOutcome }[] = [];
     for (const id of plan) outcomes.push({ id, outcome: await patch(id) });
     if (errors.length > 0) throw new Error(`the page failed: ${errors.join("; ")}`);
-    return { rowCount, outcomes: outcomes as Outcomes };
+    return { rowCount, idleBusy, outcomes: outcomes as Outcomes };
   } finally {
     await context.close();
   }
 }
 
+/** The share of the window in which the page's main thread ran tasks, with nothing happening. */
+async function idleShare(cdp: CDPSession, page: Page): Promise<number> {
+  await cdp.send("Performance.enable", { timeDomain: "timeTicks" });
+  const read = async () => {
+    const { metrics } = await cdp.send("Performance.getMetrics");
+    const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
+    return { busy: value("TaskDuration"), at: value("Timestamp") };
+  };
+  // A frame first, so the window starts after the mount's own work.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 500))));
+  const start = await read();
+  await page.evaluate((ms) => new Promise((r) => setTimeout(r, ms)), idleWindowMs);
+  const end = await read();
+  await cdp.send("Performance.disable");
+  return (end.busy - start.busy) / (end.at - start.at);
+}
+
+/** Only the patched row renders, and only when it is in the page: a row far from sight is not. */
 function rowsReport(outcomes: Outcomes): void {
-  const onlyItself = outcomes.filter(
-    ({ id, outcome }) =>
-      outcome.rows.length === 1 && outcome.rows[0] === id && outcome.laterRows.length === 0,
-  );
+  const asExpected = outcomes.filter(({ id, outcome }) => {
+    const expected = outcome.shown ? [id] : [];
+    return outcome.rows.join() === expected.join() && outcome.laterRows.length === 0;
+  });
   const perPatch = new Map<number, number>();
   for (const { outcome } of outcomes)
     perPatch.set(outcome.rows.length, (perPatch.get(outcome.rows.length) ?? 0) + 1);
@@ -91,12 +111,15 @@ function rowsReport(outcomes: Outcomes): void {
     .sort(([a], [b]) => a - b)
     .map(([rows, patches]) => `${rows} row${rows === 1 ? "" : "s"} in ${patches} patches`)
     .join(", ");
+  const shown = outcomes.filter((o) => o.outcome.shown).length;
   console.info(
-    `    agent rows re-rendered per patch: ${counts}; only the patched row: ${onlyItself.length} of ${outcomes.length}`,
+    `    agent rows re-rendered per patch: ${counts} (${shown} patched rows in the page, ` +
+      `${outcomes.length - shown} far from sight); only the patched row, when in the page: ` +
+      `${asExpected.length} of ${outcomes.length}`,
   );
-  for (const { id, outcome } of outcomes.filter((o) => !onlyItself.includes(o)).slice(0, 5))
+  for (const { id, outcome } of outcomes.filter((o) => !asExpected.includes(o)).slice(0, 5))
     console.info(
-      `      ${id}: [${outcome.rows.join(", ")}]` +
+      `      ${id}${outcome.shown ? "" : " (not in the page)"}: [${outcome.rows.join(", ")}]` +
         (outcome.laterRows.length > 0 ? `, then [${outcome.laterRows.join(", ")}] in the next frames` : ""),
     );
   const commits = [...new Set(outcomes.map((o) => o.outcome.commits))];
@@ -110,6 +133,11 @@ async function sizeReport(browser: Browser, url: string, label: string, size: Si
     `${label} (${size.width}×${size.height}), ${throttling}× CPU throttling, ${profiled.outcomes.length} one-agent ` +
       `status patches of a 500-agent workspace, ${profiled.rowCount} agent rows on the page:`,
   );
+  const busy = (share: number) => `${(share * 100).toFixed(0)}%`;
+  console.info(
+    `  main thread busy while nothing happens (${idleWindowMs / 1000} s): ${busy(plain.idleBusy)} ` +
+      `(production renderer), ${busy(profiled.idleBusy)} (profiling renderer)`,
+  );
   console.info("  React's profiling renderer:");
   rowsReport(profiled.outcomes);
   const actual = profiled.outcomes.map((o) => o.outcome.actualMs);
@@ -120,12 +148,6 @@ async function sizeReport(browser: Browser, url: string, label: string, size: Si
   console.info(timeLine(`  ${wall}`, flushTimes(profiled.outcomes), true));
   console.info("  React's production renderer (its Profiler reports nothing, so the wall clock only):");
   console.info(timeLine(`  ${wall}`, flushTimes(plain.outcomes), true));
-  addRow({
-    goal: `sidebar, 500 agents, one-agent patch commit p95, ${label}`,
-    anchor: targetMs,
-    measured: percentile(flushTimes(plain.outcomes), 95),
-    unit: "ms",
-  });
   console.info(
     timeLine(
       "before the commit, decoding the frame and rebuilding the workspace",
@@ -133,12 +155,18 @@ async function sizeReport(browser: Browser, url: string, label: string, size: Si
       false,
     ),
   );
+  addRow({
+    goal: `sidebar, 500 agents, one-agent patch commit p95, ${label}`,
+    anchor: targetMs,
+    measured: percentile(flushTimes(plain.outcomes), 95),
+    unit: "ms",
+  });
 }
 
 const flushTimes = (outcomes: Outcomes) => outcomes.map((o) => o.outcome.flushMs);
 
 export async function run(): Promise<void> {
-  await ensureBuilt();
+  await buildPages();
   const app = await serveApp();
   const browser = await launchBrowser();
   try {

@@ -48,6 +48,8 @@ async function loadRenderer(name: RendererName): Promise<Renderer> {
 
 /** What one patch did on screen. */
 export interface PatchOutcome {
+  /** The patched agent's row was in the page before the patch (near the visible part). */
+  readonly shown: boolean;
   /** The agent rows that rendered in the patch's commit, in render order. */
   readonly rows: readonly string[];
   /** Agent rows that rendered in the two frames after it (effects that set state). */
@@ -123,10 +125,14 @@ function benchWorkspace(): Workspace {
   });
 }
 
-/** Lead, report, folder agent and two loose agents, in turn over the projects: 50 patches. */
+/** Lead, report, folder agent and two loose agents, in turn over the projects, every other
+ * one in the first project (in sight): 50 patches. */
 function benchPlan(): string[] {
   const slots = [0, 2, 7, 12, 21];
-  return Array.from({ length: 50 }, (_, k) => `a${k % projectCount}-${slots[k % slots.length]}`);
+  return Array.from(
+    { length: 50 },
+    (_, k) => `a${k % 2 === 0 ? 0 : k % projectCount}-${slots[k % slots.length]}`,
+  );
 }
 
 const everyWorkspaceField = WorkspaceSchema.fields
@@ -207,6 +213,7 @@ function benchOn(renderer: Renderer, name: RendererName): SidebarBench {
     plan: benchPlan(),
     rowCount: () => document.querySelectorAll('[data-testid^="agent-row/"]').length,
     async patch(agentId) {
+      const shown = document.querySelector(`[data-testid="agent-row/${agentId}"]`) !== null;
       const frame = statusFrame(store.workspace, agentId, ++revision);
       const started = performance.now();
       const message = decodeServerMessage(frame);
@@ -225,7 +232,7 @@ function benchOn(renderer: Renderer, name: RendererName): SidebarBench {
       await nextFrame();
       await nextFrame();
       afterwards = null;
-      return { ...seen, laterRows, flushMs, patchMs: patched - started };
+      return { ...seen, shown, laterRows, flushMs, patchMs: patched - started };
     },
   };
 }

@@ -4,14 +4,16 @@
 // again only when they (or the leads its rows name) changed, so a patch to one agent rebuilds
 // the tree of that agent's place alone and leaves the rest of the sidebar as it was.
 import { memo, type ReactNode, useMemo, useSyncExternalStore } from "react";
-import { useIsPhoneLayout, useTouchFirst } from "../../controls/index.js";
+import { useDense, useIsPhoneLayout, useTouchFirst } from "../../controls/index.js";
 import type { Agent, ProjectFolder } from "../../protocol/index.js";
 import { AgentRow } from "./agent_row.js";
 import { childrenIndent } from "./agent_row_model.js";
 import { type AgentNode, allOf, buildTree, placeAgents } from "./agent_tree.js";
 import { FolderBlock } from "./folder_block.js";
-import { sameElement, sameProps } from "./kept.js";
+import { sameElement, sameInputs, sameProps } from "./kept.js";
+import { SightSlot } from "./row_sight.js";
 import type { SidebarFacts } from "./sidebar_facts.js";
+import { touchRowHeight } from "./sidebar_row.js";
 
 export interface PlaceProps {
   /** "" for the agents outside projects. */
@@ -31,13 +33,19 @@ export interface PlaceProps {
   readonly facts: SidebarFacts;
 }
 
+/** What every branch of a place reads besides its own node; one object while these stay. */
 interface BranchContext {
-  readonly place: PlaceProps;
+  readonly projectId: string;
+  readonly selectedAgentId: string;
+  readonly workspaceSelectedId: string;
+  readonly pinned: readonly string[];
   readonly leads: ReadonlyMap<string, Agent>;
   readonly folderIds: ReadonlySet<string>;
   readonly disclosure: boolean;
   readonly touch: boolean;
   readonly phone: boolean;
+  /** The height a row is taken to have before it was first drawn. */
+  readonly rowEstimate: (agent: Agent) => number;
 }
 
 interface FolderTree {
@@ -52,6 +60,7 @@ function PlaceView(props: PlaceProps) {
   const leads = useSyncExternalStore(facts.subscribe, () => facts.leadsOf(agents));
   const touch = useTouchFirst();
   const phone = useIsPhoneLayout();
+  const dense = useDense();
   // A change of selection or pins rebuilds the place's rows, but not its trees.
   const trees = useMemo(() => {
     const split = placeAgents(agents, folders);
@@ -65,32 +74,62 @@ function PlaceView(props: PlaceProps) {
       roots,
       rootIds: roots.map((n) => n.agent.id),
       byFolder,
-      folderIds: new Set(folders.map((f) => f.id)),
     };
   }, [agents, folders]);
-  const context: BranchContext = {
-    place: props,
-    leads,
-    folderIds: trees.folderIds,
-    disclosure: trees.hierarchy && !phone,
-    touch,
-    phone,
-  };
+  // Apart from the trees, so the branches' shared reads stay one object while the agents change.
+  const folderIds = useMemo(() => new Set(folders.map((f) => f.id)), [folders]);
+  const { projectId, selectedAgentId, workspaceSelectedId, pinned } = props;
+  const disclosure = trees.hierarchy && !phone;
+  const context = useMemo<BranchContext>(
+    () => ({
+      projectId,
+      selectedAgentId,
+      workspaceSelectedId,
+      pinned,
+      leads,
+      folderIds,
+      disclosure,
+      touch,
+      phone,
+      rowEstimate: (agent) => {
+        const height = agent.role !== "" || agent.usageWait !== "" ? 40 : 32;
+        return touch ? touchRowHeight(height, dense) : height;
+      },
+    }),
+    [
+      projectId,
+      selectedAgentId,
+      workspaceSelectedId,
+      pinned,
+      leads,
+      folderIds,
+      disclosure,
+      touch,
+      phone,
+      dense,
+    ],
+  );
+  const placeEstimate = agents.reduce((sum, agent) => sum + context.rowEstimate(agent), folders.length * 28);
   return (
     <div className="bl-place" data-testid={`place/${props.projectId}`}>
       {props.heading}
-      <div className="bl-place-body" style={{ paddingLeft: props.leftInset }}>
-        {trees.roots.map((node) => (
-          <Branch key={node.agent.id} node={node} siblings={trees.rootIds} level={0} context={context} />
-        ))}
-        {trees.byFolder.map(({ folder, roots, ids, agents: all }) => (
-          <FolderBlock key={folder.id} projectId={props.projectId} folder={folder} agents={all}>
-            {roots.map((node) => (
-              <Branch key={node.agent.id} node={node} siblings={ids} level={0} context={context} />
+      {/* A place far from sight stands as one block, its rows and their observers gone. */}
+      <SightSlot estimate={placeEstimate}>
+        {() => (
+          <div className="bl-place-body" style={{ paddingLeft: props.leftInset }}>
+            {trees.roots.map((node) => (
+              <Branch key={node.agent.id} node={node} siblings={trees.rootIds} level={0} context={context} />
             ))}
-          </FolderBlock>
-        ))}
-      </div>
+            {trees.byFolder.map(({ folder, roots, ids, agents: all }) => (
+              <FolderBlock key={folder.id} projectId={props.projectId} folder={folder} agents={all}>
+                {roots.map((node) => (
+                  <Branch key={node.agent.id} node={node} siblings={ids} level={0} context={context} />
+                ))}
+              </FolderBlock>
+            ))}
+          </div>
+        )}
+      </SightSlot>
     </div>
   );
 }
@@ -109,18 +148,34 @@ export const ProjectPlace = memo(function ProjectPlace(props: Omit<PlaceProps, "
   return <Place {...props} agents={agents} />;
 }, samePlace);
 
-function Branch({
-  node,
-  siblings,
-  level,
-  context,
-}: {
-  node: AgentNode;
-  siblings: readonly string[];
-  level: number;
-  context: BranchContext;
-}) {
-  const { place, leads, folderIds, disclosure, touch, phone } = context;
+interface BranchProps {
+  readonly node: AgentNode;
+  readonly siblings: readonly string[];
+  readonly level: number;
+  readonly context: BranchContext;
+}
+
+/** The same agents in the same shape: the trees are built anew for every change of the place's
+ * agents, but a branch whose agents all stayed draws the same. */
+function sameNode(a: AgentNode, b: AgentNode): boolean {
+  if (a === b) return true;
+  if (a.agent !== b.agent || a.children.length !== b.children.length) return false;
+  return a.children.every((child, i) => sameNode(child, b.children[i] as AgentNode));
+}
+
+function sameBranch(a: BranchProps, b: BranchProps): boolean {
+  return (
+    a.level === b.level &&
+    a.context === b.context &&
+    sameInputs(a.siblings, b.siblings) &&
+    sameNode(a.node, b.node)
+  );
+}
+
+// A patch to one agent rebuilds the branches on its path alone: the others keep what they drew.
+const Branch = memo(function Branch({ node, siblings, level, context }: BranchProps) {
+  const { projectId, selectedAgentId, workspaceSelectedId, pinned } = context;
+  const { leads, folderIds, disclosure, touch, phone } = context;
   const { agent, children } = node;
   const indent = childrenIndent(level, touch, phone);
   const folder = folderIds.has(agent.folderId) ? agent.folderId : "";
@@ -130,26 +185,31 @@ function Branch({
     agent,
     agent.collapsed ? allOf(children) : childIds,
     lead,
-    place.workspaceSelectedId,
-    place.projectId,
+    workspaceSelectedId,
+    projectId,
     folder,
-    place.selectedAgentId,
+    selectedAgentId,
     disclosure,
     indent,
     siblings,
-    place.pinned,
+    pinned,
   ];
   return (
     <>
-      <AgentRow
-        agent={agent}
-        nodes={children}
-        lead={lead}
-        selected={agent.id === place.selectedAgentId}
-        disclosure={disclosure}
-        pinned={place.pinned}
-        inputs={inputs}
-      />
+      <SightSlot estimate={context.rowEstimate(agent)}>
+        {(seen) => (
+          <AgentRow
+            agent={agent}
+            nodes={children}
+            lead={lead}
+            selected={agent.id === selectedAgentId}
+            disclosure={disclosure}
+            pinned={pinned}
+            seen={seen}
+            inputs={[...inputs, seen]}
+          />
+        )}
+      </SightSlot>
       {children.length > 0 && !agent.collapsed && (
         <div className="bl-branch-children" style={{ paddingLeft: indent }}>
           {children.map((child) => (
@@ -165,4 +225,4 @@ function Branch({
       )}
     </>
   );
-}
+}, sameBranch);

@@ -42,6 +42,8 @@ export interface AgentRowProps {
   readonly disclosure: boolean;
   /** The pinned ids, in pin order. */
   readonly pinned: readonly string[];
+  /** The row is in the visible part of the column: only then does its working wave move. */
+  readonly seen: boolean;
   /** What the row is memoised on; the row builds again only when an input changes. */
   readonly inputs: readonly unknown[];
 }
@@ -51,7 +53,7 @@ export function usePhoneAvatar(): number {
   return useDense() ? 28 : 32;
 }
 
-function AgentRowView({ agent, nodes: children, lead, selected, disclosure, pinned }: AgentRowProps) {
+function AgentRowView({ agent, nodes: children, lead, selected, disclosure, pinned, seen }: AgentRowProps) {
   const ports = useSidebarPorts();
   const touch = useTouchFirst();
   const phone = useIsPhoneLayout();
@@ -159,7 +161,9 @@ function AgentRowView({ agent, nodes: children, lead, selected, disclosure, pinn
       selected={selected}
       onTap={() => selectAgent(ports, agent, false)}
       wave={
-        facts.working ? <WorkingWave color={agentColor(agent.color)} strength={0.16} radius={5} /> : undefined
+        facts.working && seen ? (
+          <WorkingWave color={agentColor(agent.color)} strength={0.16} radius={5} />
+        ) : undefined
       }
       secondary={menu}
       hold={() => menu(null)}

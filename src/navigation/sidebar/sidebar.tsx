@@ -17,6 +17,7 @@ import { Place, ProjectPlace } from "./agent_place.js";
 import { watchLayout } from "./fit_column.js";
 import { usePinsStay } from "./pins_in_sight.js";
 import { Archived, ProjectHeading, ProjectRow } from "./project_rows.js";
+import { RowSightScope } from "./row_sight.js";
 import { AskVelko, NeedsYouRow, QuietPlus, QuietRow, SectionHeading } from "./section_rows.js";
 import { Sections } from "./sections.js";
 import { Chats, startNewChat } from "./sidebar_chats.js";
@@ -54,15 +55,17 @@ export function Sidebar({ width, source, requests, shell, onRowRender }: Sidebar
   const column: ColumnProps = { frame, facts, shell };
   return (
     <SidebarScope ports={ports}>
-      <nav
-        className="bl-sidebar"
-        aria-label="Sidebar"
-        data-testid="sidebar"
-        data-phone={phone}
-        style={{ width: phone ? undefined : width }}
-      >
-        {phone ? <PhoneColumn {...column} /> : <WideColumn {...column} />}
-      </nav>
+      <RowSightScope>
+        <nav
+          className="bl-sidebar"
+          aria-label="Sidebar"
+          data-testid="sidebar"
+          data-phone={phone}
+          style={{ width: phone ? undefined : width }}
+        >
+          {phone ? <PhoneColumn {...column} /> : <WideColumn {...column} />}
+        </nav>
+      </RowSightScope>
     </SidebarScope>
   );
 }

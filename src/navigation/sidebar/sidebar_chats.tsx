@@ -4,6 +4,7 @@ import { memo } from "react";
 import {
   Dot,
   ExtensionGlyph,
+  useDense,
   useIsPhoneLayout,
   usePalette,
   useTouchFirst,
@@ -15,8 +16,9 @@ import { proseCodes } from "../../text/visible_codes.js";
 import { usePhoneAvatar } from "./agent_row.js";
 import { NameOverRole } from "./name_labels.js";
 import { NeedsYou } from "./needs_you_mark.js";
+import { SightSlot } from "./row_sight.js";
 import { QuietRow } from "./section_rows.js";
-import { SidebarRow } from "./sidebar_row.js";
+import { SidebarRow, touchRowHeight } from "./sidebar_row.js";
 import { type SidebarPorts, useSidebarPorts } from "./sidebar_scope.js";
 import { chatAtWork, chatTitle, chatUsageWaitLine, chatWaiting, waitingLabel } from "./workspace_reads.js";
 
@@ -46,6 +48,8 @@ export const Chats = memo(function Chats({
 }) {
   const ports = useSidebarPorts();
   const phone = useIsPhoneLayout();
+  const touch = useTouchFirst();
+  const dense = useDense();
   if (chats.length === 0) {
     return (
       <div className="bl-chats">
@@ -70,9 +74,14 @@ export const Chats = memo(function Chats({
   const rest = chats.slice(chatsShown);
   return (
     <div className="bl-chats">
-      {chats.slice(0, chatsShown).map((chat) => (
-        <ChatRow key={`chat-row/${chat.id}`} chat={chat} selected={chat.id === selectedChatId} />
-      ))}
+      {chats.slice(0, chatsShown).map((chat) => {
+        const height = chatUsageWaitLine(chat) !== "" ? 40 : 28;
+        return (
+          <SightSlot key={`chat-row/${chat.id}`} estimate={touch ? touchRowHeight(height, dense) : height}>
+            {(seen) => <ChatRow chat={chat} selected={chat.id === selectedChatId} seen={seen} />}
+          </SightSlot>
+        );
+      })}
       {rest.length > 0 && (
         <QuietRow
           text={phone ? "See all" : "Show all"}
@@ -96,7 +105,16 @@ export function ChatMark({ color }: { color: string }) {
   );
 }
 
-export const ChatRow = memo(function ChatRow({ chat, selected }: { chat: Chat; selected: boolean }) {
+/** `seen`: the row is in the visible part of the column, where its working wave moves. */
+export const ChatRow = memo(function ChatRow({
+  chat,
+  selected,
+  seen,
+}: {
+  chat: Chat;
+  selected: boolean;
+  seen: boolean;
+}) {
   const ports = useSidebarPorts();
   const types = useTypeScale();
   const palette = usePalette();
@@ -113,7 +131,11 @@ export const ChatRow = memo(function ChatRow({ chat, selected }: { chat: Chat; s
       longPressMenu
       onTap={() => openChat(ports, chat)}
       secondary={actions}
-      wave={chatAtWork(chat) ? <WorkingWave color={palette.faint} strength={0.16} radius={5} /> : undefined}
+      wave={
+        chatAtWork(chat) && seen ? (
+          <WorkingWave color={palette.faint} strength={0.16} radius={5} />
+        ) : undefined
+      }
       content={(hovered) => {
         const quiet = selected || hovered ? "var(--color-muted)" : "var(--color-faint)";
         return (

@@ -6,7 +6,7 @@
 // that shows it.
 import type { Agent, Workspace } from "../../protocol/index.js";
 import { keptList, sameProps } from "./kept.js";
-import { keptModel, type SidebarModel, sidebarModel } from "./sidebar_model.js";
+import { groupByProject, keptModel, type SidebarModel, sidebarModel } from "./sidebar_model.js";
 import type { WorkspaceSource } from "./sidebar_ports.js";
 
 /** Everything the sidebar draws outside its project places. */
@@ -54,7 +54,7 @@ export class SidebarFacts {
     const held = this._frame;
     if (held?.workspace === workspace && held.agentPage === agentPage) return held.frame;
     const next: SidebarFrame = {
-      model: keptModel(held?.frame.model, sidebarModel(workspace, agentPage)),
+      model: keptModel(held?.frame.model, sidebarModel(workspace, agentPage, this._agentsOf)),
       selectedAgentId: workspace.selectedAgentId,
       projectsCollapsed: workspace.projectsCollapsed,
       chatsCollapsed: workspace.chatsCollapsed,
@@ -96,14 +96,8 @@ export class SidebarFacts {
     if (workspace === this._workspace) return workspace;
     this._workspace = workspace;
     this._byId = undefined;
-    this._leadsNamed = false;
-    const grouped = new Map<string, Agent[]>();
-    for (const agent of workspace.agents) {
-      if (agent.leadId !== "") this._leadsNamed = true;
-      const list = grouped.get(agent.projectId);
-      if (list) list.push(agent);
-      else grouped.set(agent.projectId, [agent]);
-    }
+    this._leadsNamed = workspace.agents.some((agent) => agent.leadId !== "");
+    const grouped = groupByProject(workspace.agents);
     const agentsOf = new Map<string, readonly Agent[]>();
     for (const [id, agents] of grouped) agentsOf.set(id, keptList(this._agentsOf.get(id), agents));
     this._agentsOf = agentsOf;

@@ -13,7 +13,7 @@ import {
   type Workspace,
   WorkspaceSchema,
 } from "../../protocol/index.js";
-import { canAddProvider, keptModel, sidebarModel } from "./sidebar_model.js";
+import { canAddProvider, groupByProject, keptModel, sidebarModel } from "./sidebar_model.js";
 
 const waits = (n: number) => Array.from({ length: n }, (_, i) => BigInt(i + 1));
 const admin = () =>
@@ -100,7 +100,6 @@ describe("the sidebar's decisions", () => {
     );
     expect(m.topAgents.map((a) => a.id)).toEqual(["velko"]);
     expect(m.focus?.project.id).toBe("site");
-    expect(m.focus?.elsewhere.map((a) => a.id)).toEqual(["helper", "a1"]);
     expect([m.focus?.elsewhereWaiting, m.focus?.elsewhereWaitingUnpinned]).toEqual([3, 0]);
   });
 
@@ -174,5 +173,26 @@ describe("keeping the model from one workspace to the next", () => {
     );
     expect(after.pinned).not.toBe(before.pinned);
     expect(after.pinnedIds).toBe(before.pinnedIds);
+  });
+
+  test("counts of the projects a patch left alone are taken from their kept lists, and follow the pins", () => {
+    const held = workspace();
+    const groups = groupByProject(held.agents);
+    const counts = (m: ReturnType<typeof sidebarModel>) => [
+      m.needsYou,
+      m.projectsWaiting,
+      m.projectsWaitingUnpinned,
+    ];
+    expect(counts(sidebarModel(held, true, groups))).toEqual([12, 5, 2]);
+    // The same lists, the pin taken away: the pinned agent's entries count as unpinned now.
+    const unpinned = shallowCopy(held);
+    unpinned.settings = create(SettingsSchema, { pinnedAgents: [] });
+    expect(counts(sidebarModel(unpinned, true, groups))).toEqual([12, 5, 5]);
+    // One project's list anew, the others the same objects.
+    const next = patched(held, "s1", { projectId: "site" });
+    const regrouped = new Map(groups);
+    regrouped.set("site", groupByProject(next.agents).get("site") ?? []);
+    expect(counts(sidebarModel(next, true, regrouped))).toEqual([10, 3, 0]);
+    expect(sidebarModel(next, true, regrouped)).toEqual(sidebarModel(next, true));
   });
 });

@@ -6,12 +6,11 @@ import { isAdminAgent } from "../../backend/stores/workspace_store.js";
 import type { Agent, Chat, Project, Workspace } from "../../protocol/index.js";
 import { keptList, sameProps } from "./kept.js";
 import { pinnedAgents } from "./pins.js";
-import { chatsNewestFirst, chatWaiting, needsYouCount, velkoIn } from "./workspace_reads.js";
+import { chatsNewestFirst, chatWaiting, velkoIn } from "./workspace_reads.js";
 
 export interface FocusModel {
   readonly project: Project;
-  /** Agents outside the focused project that the "All projects" row speaks for. */
-  readonly elsewhere: readonly Agent[];
+  /** What waits outside the focused project, which the "All projects" row speaks for. */
   readonly elsewhereWaiting: number;
   /** The same without pinned agents, for while the pins stay in sight. */
   readonly elsewhereWaitingUnpinned: number;
@@ -39,48 +38,96 @@ export interface SidebarModel {
   readonly chatsWaiting: number;
 }
 
-export function sidebarModel(workspace: Workspace, agentPageShown: boolean): SidebarModel {
+/** The agents by project id ("" for those outside projects), each list in workspace order. */
+export type AgentGroups = ReadonlyMap<string, readonly Agent[]>;
+
+export function groupByProject(agents: readonly Agent[]): Map<string, Agent[]> {
+  const grouped = new Map<string, Agent[]>();
+  for (const agent of agents) {
+    const list = grouped.get(agent.projectId);
+    if (list) list.push(agent);
+    else grouped.set(agent.projectId, [agent]);
+  }
+  return grouped;
+}
+
+interface GroupWaits {
+  readonly pinsKey: string;
+  readonly waiting: number;
+  readonly unpinned: number;
+}
+
+// The waiting counts of one project's agents, kept while the list (which the sidebar keeps as
+// one object while its agents are) and the pins are the same: a patch to one agent counts that
+// agent's project again, not the workspace.
+const groupWaits = new WeakMap<readonly Agent[], GroupWaits>();
+
+function waitsOf(agents: readonly Agent[], pinned: ReadonlySet<string>, pinsKey: string): GroupWaits {
+  const held = groupWaits.get(agents);
+  if (held?.pinsKey === pinsKey) return held;
+  let waiting = 0;
+  let unpinned = 0;
+  for (const agent of agents) {
+    waiting += agent.waitingSeqs.length;
+    if (!pinned.has(agent.id)) unpinned += agent.waitingSeqs.length;
+  }
+  const next = { pinsKey, waiting, unpinned };
+  groupWaits.set(agents, next);
+  return next;
+}
+
+/** `groups`: the workspace's agents by project, as `groupByProject` makes them; handing the same
+ * lists again for unchanged projects spares counting them again. */
+export function sidebarModel(
+  workspace: Workspace,
+  agentPageShown: boolean,
+  groups: AgentGroups = groupByProject(workspace.agents),
+): SidebarModel {
   const front = agentPageShown && workspace.selectedPipeId === "" && workspace.selectedChatId === "";
   const focused = workspace.projects.find((p) => p.id === workspace.focusedProjectId);
-  const velko = velkoIn(workspace);
+  const outside = groups.get("") ?? [];
+  const velko = velkoIn(workspace, outside);
   const velkoInTop =
     focused !== undefined && velko !== undefined && isAdminAgent(velko) && velko.projectId !== focused.id;
   const pinned = pinnedAgents(workspace);
   const pinnedSet = new Set(pinned.map((a) => a.id));
+  const pinsKey = pinned.map((a) => a.id).join("\n");
   const archivedIds = archivedProjectIds(workspace.projects);
 
-  // One pass over the agents: this runs again for every patch of the workspace.
-  const outside: Agent[] = [];
-  const elsewhere: Agent[] = [];
-  const waits = { projects: 0, projectsUnpinned: 0, elsewhere: 0, elsewhereUnpinned: 0 };
-  for (const agent of workspace.agents) {
-    if (agent.projectId === "") outside.push(agent);
-    const archived = agent.projectId !== "" && archivedIds.has(agent.projectId);
-    const waiting = agent.waitingSeqs.length;
-    const unpinned = pinnedSet.has(agent.id) ? 0 : waiting;
-    if (agent.projectId !== "" && !archived) {
-      waits.projects += waiting;
-      waits.projectsUnpinned += unpinned;
+  const waits = { all: 0, projects: 0, projectsUnpinned: 0, elsewhere: 0, elsewhereUnpinned: 0 };
+  for (const [projectId, agents] of groups) {
+    const counted = waitsOf(agents, pinnedSet, pinsKey);
+    waits.all += counted.waiting;
+    if (projectId !== "" && archivedIds.has(projectId)) continue;
+    if (projectId !== "") {
+      waits.projects += counted.waiting;
+      waits.projectsUnpinned += counted.unpinned;
     }
-    if (focused && agent.projectId !== focused.id && !archived && !(velkoInTop && agent.id === velko?.id)) {
-      elsewhere.push(agent);
-      waits.elsewhere += waiting;
-      waits.elsewhereUnpinned += unpinned;
+    if (focused && projectId !== focused.id) {
+      waits.elsewhere += counted.waiting;
+      waits.elsewhereUnpinned += counted.unpinned;
     }
+  }
+  if (velkoInTop && velko && !archivedIds.has(velko.projectId)) {
+    // Velko stands on top in focus mode: the "All projects" row does not speak for it.
+    const waiting = velko.waitingSeqs.length;
+    waits.elsewhere -= waiting;
+    waits.elsewhereUnpinned -= pinnedSet.has(velko.id) ? 0 : waiting;
   }
   const topAgents = focused ? (velkoInTop && velko ? [velko] : []) : outside;
   const topIds = new Set(topAgents.map((a) => a.id));
   const focus: FocusModel | undefined = focused && {
     project: focused,
-    elsewhere,
     elsewhereWaiting: waits.elsewhere,
     elsewhereWaitingUnpinned: waits.elsewhereUnpinned,
   };
   const chats = chatsNewestFirst(workspace);
+  const chatsWaiting = chats.reduce((n, chat) => n + chatWaiting(chat), 0);
   return {
     selectedAgentId: front ? workspace.selectedAgentId : "",
     selectedChatId: agentPageShown ? workspace.selectedChatId : "",
-    needsYou: needsYouCount(workspace),
+    // Everything that waits, until the needs-you queue gives its own count.
+    needsYou: waits.all + chatsWaiting,
     topAgents,
     topProjectId: focused && velkoInTop && velko ? velko.projectId : "",
     topHierarchy: topAgents.some((a) => a.parentId !== a.id && topIds.has(a.parentId)),
@@ -92,7 +139,7 @@ export function sidebarModel(workspace: Workspace, agentPageShown: boolean): Sid
     projectsWaiting: waits.projects,
     projectsWaitingUnpinned: waits.projectsUnpinned,
     chats,
-    chatsWaiting: chats.reduce((n, chat) => n + chatWaiting(chat), 0),
+    chatsWaiting,
   };
 }
 
@@ -126,9 +173,7 @@ export function keptModel(before: SidebarModel | undefined, next: SidebarModel):
 }
 
 function keptFocus(before: FocusModel | undefined, next: FocusModel | undefined): FocusModel | undefined {
-  if (!before || !next) return next;
-  const kept = { ...next, elsewhere: keptList(before.elsewhere, next.elsewhere) };
-  return sameProps(before, kept) ? before : kept;
+  return before && next && sameProps(before, next) ? before : next;
 }
 
 /** Whether the instance can take a new provider: not refusing this device, and connected or

@@ -75,10 +75,14 @@ export function archivedProjectOf(workspace: Workspace, agent: Agent): Project |
   return project?.archived ? project : undefined;
 }
 
-/** The built-in agent Velko: the first admin agent outside projects, else the agent "velko". */
-export function velkoIn(workspace: Workspace): Agent | undefined {
+/** The built-in agent Velko: the first admin agent outside projects, else the agent "velko".
+ * `outside`: the agents outside projects, when the caller holds them. */
+export function velkoIn(
+  workspace: Workspace,
+  outside: readonly Agent[] = workspace.agents,
+): Agent | undefined {
   return (
-    workspace.agents.find((a) => a.projectId === "" && isAdminAgent(a)) ??
+    outside.find((a) => a.projectId === "" && isAdminAgent(a)) ??
     workspace.agents.find((a) => a.id === "velko")
   );
 }
