@@ -4,7 +4,7 @@
 // place; the reply streams in with the list at its end, also as the first reply of an empty
 // conversation; scrolled up, new entries and an earlier page move nothing; a message sent while
 // the instance is away waits and leaves once; a message sent to a conversation not pushed yet
-// shows at once; sent files show without an empty bubble; the reply renders as Markdown after a
+// shows at once and stays once the instance takes it; sent files show without an empty bubble; the reply renders as Markdown after a
 // tool call's line; and the agent's question is answered from its card.
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
@@ -334,7 +334,7 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
     await context.close();
   });
 
-  test("before the instance pushes a conversation, it is welcomed and a send shows at once", async () => {
+  test("before the instance pushes a conversation, it is welcomed, a send shows at once and stays", async () => {
     const studio = await instance(unheld);
     const { context, page } = await openPage(browser, size);
     const errors: string[] = [];
@@ -350,6 +350,10 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
     await expect.poll(() => studio.sends.waiting).toBe(1);
     await expect(outboxRow(page, text).isVisible()).resolves.toBe(true);
     await screenshot(page, `conversation-${name}-not-pushed-yet`);
+    // Taken, it has no transcript pushed before it: its entry takes the row's place.
+    studio.sends.release();
+    await userEntry(page, text).waitFor();
+    await expect.poll(() => outboxRow(page, text).count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

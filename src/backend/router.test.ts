@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import {
   AgentSchema,
   create,
+  ErrorCode,
   encodeServerMessage,
   type ServerBodyKind,
   type ServerMessage,
@@ -11,6 +12,7 @@ import {
 } from "../protocol/index.js";
 import { serverKinds } from "../protocol/testing/envelope_kinds.js";
 import { FakeClock } from "./clock.js";
+import { RequestFailure } from "./request_failure.js";
 import { type RouterEngine, type RouterTargets, UpdateRouter } from "./router.js";
 import { AppSurfaceChanged } from "./stores/app_view_events.js";
 import { BackendStores } from "./stores/backend_stores.js";
@@ -364,13 +366,13 @@ describe("workspace revisions", () => {
 });
 
 describe("routing with the real stores", () => {
-  function wired() {
+  function wired(selectAgent: (agentId: string) => Promise<void> = async () => {}) {
     const calls: Calls = [];
     const logs: string[] = [];
     const stores = new BackendStores({
       clock: new FakeClock(),
       log: (line) => logs.push(line),
-      selectAgent: async () => {},
+      selectAgent,
       screenOpened: () => {},
     });
     const router = new UpdateRouter(stores.routerTargets(fakeEngine(calls, logs)));
@@ -401,6 +403,70 @@ describe("routing with the real stores", () => {
     expect(calls).toEqual(["sawWorkspace", "ready", "ready"]);
     expect(heard).toBe(1);
     expect(logs.some((l) => l.includes("broken screen"))).toBe(true);
+  });
+
+  const entryFrame = (agentId: string, seq: number) =>
+    create(ServerMessageSchema, {
+      body: {
+        case: "entry",
+        value: { agentId, entry: { seq: BigInt(seq), kind: { case: "user", value: { text: `m${seq}` } } } },
+      },
+    });
+  const selecting = (agentId: string) =>
+    create(ServerMessageSchema, {
+      body: {
+        case: "workspace",
+        value: create(WorkspaceSchema, {
+          agents: ["a", "b"].map((id) => create(AgentSchema, { id })),
+          selectedAgentId: agentId,
+        }),
+      },
+    });
+  const held = (stores: BackendStores) => [
+    stores.transcripts.conversationId,
+    ...stores.transcripts.entries.map((e) => Number(e.seq)),
+  ];
+
+  it.each([
+    ["selected here", (stores: BackendStores) => void stores.selection.select("b")],
+    [
+      "selected on another device",
+      (_stores: BackendStores, router: UpdateRouter) => router.route(selecting("b")),
+    ],
+  ])("keeps the entries of an agent %s before its transcript comes", (_name, select) => {
+    const { stores, router } = wired();
+    router.route(selecting("a"));
+    router.route(entryFrame("a", 1));
+    select(stores, router);
+    router.route(entryFrame("b", 7));
+    expect(held(stores)).toEqual(["b", 7]);
+    // Pushes that keep the selection keep what is held.
+    router.route(selecting("b"));
+    expect(held(stores)).toEqual(["b", 7]);
+  });
+
+  it("returns to the conversation held before when the instance refuses a selection", async () => {
+    const { stores, router } = wired(() =>
+      Promise.reject(new RequestFailure("No such agent.", ErrorCode.NOT_FOUND)),
+    );
+    router.route(selecting("a"));
+    router.route(entryFrame("a", 1));
+    router.route(entryFrame("a", 2));
+    const shown = stores.transcripts.generation;
+    await expect(stores.selection.select("b")).rejects.toThrow("No such agent.");
+    expect(stores.workspace.workspace.selectedAgentId).toBe("a");
+    expect(held(stores)).toEqual(["a", 1, 2]);
+    expect(stores.transcripts.generation).toBeGreaterThan(shown);
+  });
+
+  it("lets go of a set-aside conversation once another transcript comes", () => {
+    const { stores, router } = wired();
+    router.route(selecting("a"));
+    router.route(entryFrame("a", 1));
+    router.route(selecting("b"));
+    router.route(create(ServerMessageSchema, { body: { case: "transcript", value: { agentId: "b" } } }));
+    router.route(selecting("a"));
+    expect(held(stores)).toEqual(["a"]);
   });
 
   it("routes a frame that a listener routes only after the frame in hand", () => {

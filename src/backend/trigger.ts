@@ -2,6 +2,8 @@
 // the loop, `abandon` fails every await of the attempt in progress. Each is fired once and
 // replaced by a fresh one, never reused.
 
+import { tellEach } from "./store.js";
+
 export class Trigger {
   private _fired = false;
   private readonly _listeners = new Set<() => void>();
@@ -27,6 +29,6 @@ export class Trigger {
     this._fired = true;
     const listeners = [...this._listeners];
     this._listeners.clear();
-    for (const fn of listeners) fn();
+    tellEach(listeners, (fn) => fn());
   }
 }

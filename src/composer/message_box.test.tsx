@@ -53,6 +53,15 @@ describe("the field is the stored draft", () => {
   });
 });
 
+test.each([
+  ["from its name", {}, "Message Le\\u{202E}ad"],
+  ["of the instance's own", { placeholder: "Ask \u202Eme" }, "Ask \\u{202E}me"],
+])("a name that reorders text shows its codes in the field's hint %s and in its label", (_, init, hint) => {
+  const t = setUp({ init: { name: "Le\u202Ead", ...init } });
+  expect(t.field().getAttribute("aria-label")).toBe("Message Le\\u{202E}ad");
+  expect(document.querySelector(".bl-text-field-placeholder")?.textContent).toBe(hint);
+});
+
 describe("sending", () => {
   test("the text goes trimmed, the field and the draft are emptied, and the page is told", () => {
     const t = setUp();

@@ -149,8 +149,8 @@ export function MessageBox(props: MessageBoxProps) {
     <TextField
       controller={controller}
       editorRef={editor}
-      placeholder={target.placeholder}
-      semanticLabel={target.label}
+      placeholder={proseCodes(target.placeholder)}
+      semanticLabel={proseCodes(target.label)}
       maxLines={maxLines}
       autofocus={!phone && autofocus && !touch}
       boxed={false}

@@ -1,4 +1,5 @@
 // A host made of in-memory channels, for tests and for builds without native code.
+import { tellEach } from "../backend/store.js";
 import type { Host, HostChannel } from "./host.js";
 
 export type ChannelHandler = (method: string, args: unknown) => unknown | Promise<unknown>;
@@ -20,7 +21,7 @@ export class MemoryChannel implements HostChannel {
   }
 
   emit(event: unknown): void {
-    for (const listener of [...this._listeners]) listener(event);
+    tellEach(this._listeners, (listener) => listener(event));
   }
 }
 

@@ -4,7 +4,7 @@
 // every change is written at once, whole, one write at a time so the last change always wins.
 import { consoleSink, type LogSink } from "../backend/log.js";
 import type { RemoteKelvane } from "../backend/remote_kelvane.js";
-import { ValueStore } from "../backend/store.js";
+import { tellEach, ValueStore } from "../backend/store.js";
 import type { AccountKeyVault } from "./account_key_vault.js";
 import {
   ConnectionStorageFailure,
@@ -244,7 +244,7 @@ export class Connections {
     if (this._current) this._unreadCurrent = undefined;
     if (!sameTexts(stored.account, this.account.toKept())) this.account.takeKept(stored.account);
     this._snapshot = undefined;
-    for (const listener of [...this._listeners]) listener();
+    tellEach(this._listeners, (listener) => listener());
   }
 
   dispose(): void {
@@ -277,7 +277,7 @@ export class Connections {
 
   private _changed(): void {
     this._snapshot = undefined;
-    for (const listener of [...this._listeners]) listener();
+    tellEach(this._listeners, (listener) => listener());
     if (this._disposed) return;
     if (this.readFailure) {
       this._line("not keeping connections: what's kept couldn't be read");

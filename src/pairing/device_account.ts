@@ -2,6 +2,7 @@
 // key, the service, the e-mail, a code sign-in under way, and a cache of device assertions.
 // The stored connections own the one account of the app and persist it on every change.
 import { type Clock, realClock } from "../backend/clock.js";
+import { tellEach } from "../backend/store.js";
 import {
   checkedServiceAddress,
   defaultAccountService,
@@ -354,7 +355,7 @@ export class DeviceAccount {
 
   private _notify(): void {
     this._snapshot = undefined;
-    for (const listener of [...this._listeners]) listener();
+    tellEach(this._listeners, (listener) => listener());
   }
 
   private _kept(): void {

@@ -77,6 +77,12 @@ export class BackendStores {
     const failed = (error: unknown) =>
       deps.log(`a stream listener failed: ${error instanceof Error ? error.message : String(error)}`);
     this.selection = new AgentSelection(this.workspace, { send: deps.selectAgent, log: deps.log });
+    // The selected agent's conversation is held from its selection on, so what the instance
+    // pushes of it (a message sent there, say) is kept even before its transcript comes.
+    this.workspace.subscribe(() => {
+      const selected = this.workspace.workspace.selectedAgentId;
+      if (selected !== "") this.transcripts.hold(selected);
+    });
     this.highlights = new HighlightStore({
       workspace: () => this.workspace.workspace,
       clock: deps.clock,

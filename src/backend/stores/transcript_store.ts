@@ -18,6 +18,15 @@ export interface RevisionOption {
   revision?: string;
 }
 
+/** A conversation put aside by `hold`, as it was held. */
+interface SetAside {
+  conversationId: string;
+  entries: EntryModel[];
+  hasEarlier: boolean;
+  prepended: number;
+  revision: string;
+}
+
 export class TranscriptStore extends Store<number> {
   /** The agent id (chat id for a chat) whose entries are held. */
   conversationId = "";
@@ -34,6 +43,7 @@ export class TranscriptStore extends Store<number> {
 
   private readonly _entries: EntryModel[] = [];
   private readonly _bySeq = new Map<bigint, EntryModel>();
+  private _aside: SetAside | undefined;
   private _version = 0;
 
   /** The entries in seq order; the list is the store's own, read it only. */
@@ -61,17 +71,35 @@ export class TranscriptStore extends Store<number> {
       return;
     }
     for (const model of this._entries) model.dispose();
-    this._entries.length = 0;
-    this._bySeq.clear();
-    this.conversationId = transcript.agentId;
-    this.generation += 1;
-    this.hasEarlier = transcript.hasEarlier;
-    this.prepended = 0;
+    this._dropAside();
+    this._start(transcript.agentId, transcript.hasEarlier);
     for (const entry of transcript.entries) {
       const held = this._bySeq.get(entry.seq);
       if (held) held.replace(entry);
       else this._insert(new EntryModel(entry));
     }
+    this._changed(true);
+  }
+
+  /** Holds `conversationId` from now on, so its entries are kept even before the instance
+   * pushes its transcript (an agent without one may never get one). The conversation held
+   * before is set aside: held again before another transcript comes (a selection the instance
+   * refused), it returns whole. */
+  hold(conversationId: string): void {
+    if (conversationId === this.conversationId) return;
+    const back = this._aside?.conversationId === conversationId ? this._aside : undefined;
+    if (!back) this._dropAside();
+    this._aside = {
+      conversationId: this.conversationId,
+      entries: [...this._entries],
+      hasEarlier: this.hasEarlier,
+      prepended: this.prepended,
+      revision: this.revision,
+    };
+    this._start(conversationId, back?.hasEarlier ?? false);
+    this.prepended = back?.prepended ?? 0;
+    this.revision = back?.revision ?? "";
+    for (const model of back?.entries ?? []) this._insert(model);
     this._changed(true);
   }
 
@@ -158,6 +186,21 @@ export class TranscriptStore extends Store<number> {
     }
     this._changed(added);
     for (const model of replaced) model.tell();
+  }
+
+  /** Starts holding `conversationId` afresh, with no entries. */
+  private _start(conversationId: string, hasEarlier: boolean): void {
+    this._entries.length = 0;
+    this._bySeq.clear();
+    this.conversationId = conversationId;
+    this.generation += 1;
+    this.hasEarlier = hasEarlier;
+    this.prepended = 0;
+  }
+
+  private _dropAside(): void {
+    for (const model of this._aside?.entries ?? []) model.dispose();
+    this._aside = undefined;
   }
 
   /** New entries arrive at the end, so the walk back for the position is short. */

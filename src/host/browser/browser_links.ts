@@ -1,6 +1,8 @@
 // `kelvane/links` in the browser: a pairing link opens the app at its address with
 // "#add?code=…" after it. The link is handed over once and then taken out of the address bar
 // and the page's history, since the code holds the pairing's secret token.
+
+import { tellEach } from "../../backend/store.js";
 import type { HostChannel } from "../host.js";
 
 const prefix = "#add?";
@@ -27,7 +29,7 @@ export class BrowserLinksChannel implements HostChannel {
     addEventListener("hashchange", () => {
       const link = this._take();
       if (link === undefined) return;
-      for (const listener of [...this._listeners]) listener({ method: "opened", argument: link });
+      tellEach(this._listeners, (listener) => listener({ method: "opened", argument: link }));
     });
   }
 

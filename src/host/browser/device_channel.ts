@@ -8,6 +8,7 @@
 // Tabs of the app share the record: calls run under one Web Lock across tabs, a write tells the
 // other tabs (BroadcastChannel) so they read it again, and a device key already kept for a code
 // is never replaced by a write, since another tab may be using it.
+import { tellEach } from "../../backend/store.js";
 import { HostCallError } from "../../pairing/connection_storage.js";
 import type { HostChannel } from "../host.js";
 
@@ -89,13 +90,7 @@ export class BrowserDeviceChannel implements HostChannel {
   }
 
   private _tell(): void {
-    for (const listener of [...this._listeners]) {
-      try {
-        listener(recordChanged);
-      } catch {
-        // A listener's failure is its own; the others still hear.
-      }
-    }
+    tellEach(this._listeners, (listener) => listener(recordChanged));
   }
 
   private async _call(method: string, args: unknown): Promise<unknown> {

@@ -3,6 +3,8 @@
 // while it is frozen), so nothing may rely on a timer firing on time meanwhile: engines judge
 // a return by the time that passed on their clock, and the background grace counts as over
 // once its time has passed, also when its timer fires late.
+
+import { tellEach } from "../../backend/store.js";
 import type { AppVisibility } from "../../backend/visibility.js";
 
 export class PageVisibility implements AppVisibility {
@@ -48,6 +50,6 @@ export class PageVisibility implements AppVisibility {
   private _set(hidden: boolean): void {
     if (hidden === this._hidden) return;
     this._hidden = hidden;
-    for (const listener of [...this._listeners]) listener();
+    tellEach(this._listeners, (listener) => listener());
   }
 }

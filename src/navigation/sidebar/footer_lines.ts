@@ -1,10 +1,10 @@
 // The words of the sidebar's footer: the version line and the status lines about a provider
 // sign-in and a broken settings file.
-import type { Workspace } from "../../protocol/index.js";
+import { clientVersion, type Workspace } from "../../protocol/index.js";
 import { versionLabel } from "./workspace_reads.js";
 
 /** This app's own version. */
-export const appVersion = "v0.1.25";
+export const appVersion = clientVersion;
 
 /** One version when the instance runs the app's own, both otherwise. */
 export function versionsLine(version: string): string {
