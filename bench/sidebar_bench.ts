@@ -2,38 +2,15 @@
 // slowed four times: which agent rows render again (only the patched one should) and how long
 // the commit takes (target under 4 ms), at tablet and phone sizes. Drives the
 // sidebar_bench.html development page; builds the development pages first when dist/ lacks it.
-import { existsSync } from "node:fs";
-import { resolve } from "node:path";
 import type { Browser } from "playwright-core";
-import { build } from "vite";
 import { launchBrowser, openPage, phone, serveApp, tablet } from "../e2e/browser.js";
 import type { PatchOutcome } from "../src/gallery/sidebar_bench_page.js";
+import { ensureBuilt, percentile } from "./dev_pages.js";
 
-const root = resolve(import.meta.dirname, "..");
 const pageName = "sidebar_bench.html";
 const throttling = 4;
 const warmUp = 5;
 const targetMs = 4;
-
-async function ensureBuilt(): Promise<void> {
-  if (existsSync(resolve(root, "dist", pageName))) return;
-  console.info(`dist/ has no ${pageName}: building the development pages`);
-  // vite.config.ts reads the switch when it loads; other benchmarks share this process.
-  const was = process.env.BRIMLOFT_GALLERY;
-  process.env.BRIMLOFT_GALLERY = "1";
-  try {
-    await build({ root, configFile: resolve(root, "vite.config.ts"), logLevel: "warn" });
-  } finally {
-    if (was === undefined) delete process.env.BRIMLOFT_GALLERY;
-    else process.env.BRIMLOFT_GALLERY = was;
-  }
-}
-
-/** Nearest-rank percentile. */
-function percentile(samples: readonly number[], p: number): number {
-  const sorted = [...samples].sort((x, y) => x - y);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? NaN;
-}
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 
@@ -131,7 +108,7 @@ async function sizeReport(browser: Browser, url: string, label: string, size: Si
 const flushTimes = (outcomes: Outcomes) => outcomes.map((o) => o.outcome.flushMs);
 
 export async function run(): Promise<void> {
-  await ensureBuilt();
+  await ensureBuilt(pageName);
   const app = await serveApp();
   const browser = await launchBrowser();
   try {
