@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, test } from "vitest";
 import { easeOutCubic, FollowList, type ItemId } from "./follow_list.js";
 
@@ -324,4 +325,61 @@ describe("a jump onto rows never built", () => {
     expect(v.list.pinned).toBe(false);
     expect(Math.abs(v.screenY(seen) - before)).toBeLessThanOrEqual(1);
   });
+});
+
+describe("offsets kept across measurements", () => {
+  test("offsets, spans and the rows built agree with the heights summed anew", () => {
+    const op = fc.oneof(
+      fc.record({ measure: fc.nat(59), height: fc.oneof(fc.constant(0), fc.integer({ min: 1, max: 400 })) }),
+      fc.record({ rows: fc.integer({ min: 0, max: 60 }) }),
+      fc.record({ top: fc.integer({ min: -100, max: 12_000 }) }),
+    );
+    fc.assert(
+      fc.property(fc.array(op, { maxLength: 40 }), (ops) => {
+        const list = new FollowList({ estimate: (id) => (id.endsWith("0") ? 48 : 88), overscan: 200 });
+        list.setViewport(500);
+        const real = new Map<ItemId, number>();
+        let ids = rows(0, 30);
+        list.setItems(ids);
+        for (const step of ops) {
+          if ("measure" in step) {
+            const id = ids[step.measure % Math.max(1, ids.length)];
+            if (id === undefined) continue;
+            real.set(id, step.height);
+            list.measured(id, step.height);
+          } else if ("rows" in step) {
+            ids = rows(0, step.rows);
+            list.setItems(ids);
+          } else {
+            list.stopFollowing();
+            list.scrolledTo(step.top);
+          }
+          const sums = [0];
+          for (const id of ids) sums.push(sums.at(-1)! + (real.get(id) ?? (id.endsWith("0") ? 48 : 88)));
+          const total = sums.at(-1)!;
+          expect(list.rowsHeight).toBe(total);
+          const lead = Math.max(0, 500 - total - list.bottomPad);
+          for (let i = 0; i <= ids.length; i++) expect(list.offsetOf(i)).toBe(lead + sums[i]!);
+          expect(list.spanOf(3, ids.length)).toBe(sums[ids.length]! - sums[Math.min(3, ids.length)]!);
+          if (ids.length === 0 || list.pinned) continue;
+          // The first row built is the one covering the offset 200 above the view.
+          const y = list.top - 200 - lead;
+          let first = 0;
+          while (first < ids.length - 1 && sums[first + 1]! <= y) first++;
+          expect(list.range().start).toBe(first);
+        }
+      }),
+    );
+  });
+});
+
+test("a list that follows its end builds the rows there first, before any offset is written", () => {
+  for (const viewport of [0, 800]) {
+    const list = new FollowList({ overscan: 300 });
+    list.setViewport(viewport);
+    list.setItems(rows(0, 1000));
+    const range = list.range();
+    expect(range.end).toBe(1000);
+    expect(list.spanOf(range.start, range.end)).toBeLessThanOrEqual(viewport + 300 + 72 + list.bottomPad);
+  }
 });

@@ -85,7 +85,11 @@ const minute = 60_000;
 /** The conversation ends at a fixed moment, so its day lines fall alike in every run. */
 const lastTime = Date.UTC(2026, 11, 20, 12);
 
+const made = new Map<number, Entry[]>();
+
 function conversation(count: number): Entry[] {
+  const known = made.get(count);
+  if (known) return known;
   const next = numbers(23);
   const entries: Entry[] = [];
   for (let i = 0; i < count; i++) {
@@ -107,6 +111,7 @@ function conversation(count: number): Entry[] {
     const timestampMs = BigInt(lastTime - (count - i) * 2 * minute);
     entries.push(create(EntrySchema, { seq: BigInt(i + 1), timestampMs, kind }));
   }
+  made.set(count, entries);
   return entries;
 }
 
