@@ -1,9 +1,9 @@
 // A 10,000-entry conversation in the app's transcript view, in Chromium with the CPU slowed four
 // times and real layout, at phone and tablet sizes: how long the list takes from mounting to its
-// first painted frame (target under 300 ms), then, scrolling up through it a fixed distance each
-// frame, the p95 frame length (target under 16.7 ms) and the share of frames that miss it.
-// Drives the transcript_bench.html development page; builds the development pages first when
-// dist/ lacks it.
+// first painted frame (target under 300 ms), the first time in the page and again after a short
+// conversation; then, scrolling up through it a fixed distance each frame, the p95 frame length
+// (target under 16.7 ms) and the share of frames that miss it. Drives the transcript_bench.html
+// development page; builds the development pages first when dist/ lacks it.
 import type { Browser } from "playwright-core";
 import { launchBrowser, openPage, phone, serveApp, tablet } from "../e2e/browser.js";
 import { ensureBuilt, percentile } from "./dev_pages.js";
@@ -47,6 +47,14 @@ async function sizeReport(browser: Browser, url: string, label: string, size: Si
       },
       [scrollFrames, step] as const,
     );
+    // The same conversation opened again after a short one: what a user who has had the app
+    // open meets, without the first-use costs (code compiled on first run, fonts, styles).
+    const again = await page.evaluate(async (count) => {
+      const bench = window.transcriptBench;
+      if (!bench) throw new Error("the page has no transcriptBench");
+      await bench.open(20);
+      return bench.open(count);
+    }, entries);
     if (errors.length > 0) throw new Error(`the page failed: ${errors.join("; ")}`);
     const p95 = percentile(scroll.frames, 95);
     const missed = scroll.frames.filter((length) => length > frameMs + jitterMs).length;
@@ -56,6 +64,9 @@ async function sizeReport(browser: Browser, url: string, label: string, size: Si
     console.info(
       `  open: ${ms(open.openMs)} from mounting to the first painted frame — ${verdict(open.openMs, openTargetMs)}` +
         ` (${open.rows} rows in the page; loading the store before it ${ms(open.storeMs)})`,
+    );
+    console.info(
+      `  open again, after a short conversation: ${ms(again.openMs)} — ${verdict(again.openMs, openTargetMs)}`,
     );
     console.info(
       `  scrolling ${scroll.frames.length} frames of ${step} px (${Math.round(scroll.moved)} px moved, at most ` +

@@ -33,13 +33,14 @@ class Harness {
         this.list.scrolledTo(wanted);
         moved = true;
       }
-      const range = this.list.range();
+      // Each pass is a frame: the view grows the built rows toward the overscan once a frame.
+      const range = this.list.range(true);
       this.list.built(range);
       for (let i = range.start; i < range.end; i++) {
         const id = this.ids[i]!;
         if (this.list.measured(id, this.real.get(id) ?? 40)) moved = true;
       }
-      if (!moved) return this;
+      if (!moved && !this.list.growing()) return this;
     }
     throw new Error("the list never settled");
   }
@@ -362,8 +363,10 @@ describe("offsets kept across measurements", () => {
           for (let i = 0; i <= ids.length; i++) expect(list.offsetOf(i)).toBe(lead + sums[i]!);
           expect(list.spanOf(3, ids.length)).toBe(sums[ids.length]! - sums[Math.min(3, ids.length)]!);
           if (ids.length === 0 || list.pinned) continue;
-          // The first row built is the one covering the offset 200 above the view.
-          const y = list.top - 200 - lead;
+          // Built afresh, the first row is the one covering the offset a quarter of the overscan
+          // above the view.
+          list.built({ start: 0, end: 0 });
+          const y = list.top - 50 - lead;
           let first = 0;
           while (first < ids.length - 1 && sums[first + 1]! <= y) first++;
           expect(list.range().start).toBe(first);
@@ -382,4 +385,32 @@ test("a list that follows its end builds the rows there first, before any offset
     expect(range.end).toBe(1000);
     expect(list.spanOf(range.start, range.end)).toBeLessThanOrEqual(viewport + 300 + 72 + list.bottomPad);
   }
+});
+
+test("rows beyond what the view needs come a step a build, up to the overscan", () => {
+  const list = new FollowList({ estimate: () => 50, overscan: 400, growStep: 2 });
+  list.setViewport(500);
+  list.setItems(rows(0, 200));
+  list.stopFollowing();
+  list.scrolledTo(5000);
+  // Built afresh: the view and a quarter of the overscan beyond each edge (100 px, two rows).
+  const need = list.range();
+  expect(need).toEqual({ start: 98, end: 113 });
+  list.built(need);
+  expect(list.range()).toEqual(need);
+  expect(list.growing()).toBe(true);
+  const steps: { start: number; end: number }[] = [];
+  while (list.growing()) {
+    const next = list.range(true);
+    steps.push(next);
+    list.built(next);
+  }
+  expect(steps).toEqual([
+    { start: 96, end: 115 },
+    { start: 94, end: 117 },
+    { start: 92, end: 119 },
+  ]);
+  // A jump past the rows built builds what the view needs there at once.
+  list.scrolledTo(8000);
+  expect(list.range()).toEqual({ start: 158, end: 173 });
 });

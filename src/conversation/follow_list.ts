@@ -26,6 +26,8 @@ export interface FollowListOptions {
   overscan?: number;
   /** How long a glide to the end takes, in ms. */
   glideMs?: number;
+  /** How many rows a build adds beyond what the view needs, on each side. */
+  growStep?: number;
 }
 
 export interface RowRange {
@@ -73,6 +75,7 @@ export class FollowList {
   private readonly _endSlack: number;
   private readonly _overscan: number;
   private readonly _glideMs: number;
+  private readonly _growStep: number;
 
   constructor(options: FollowListOptions = {}) {
     this._estimate = options.estimate ?? (() => 72);
@@ -80,6 +83,7 @@ export class FollowList {
     this._endSlack = options.endSlack ?? 8;
     this._overscan = options.overscan ?? 800;
     this._glideMs = options.glideMs ?? 300;
+    this._growStep = options.growStep ?? 2;
   }
 
   // ---- what the view reads ----
@@ -146,9 +150,27 @@ export class FollowList {
     return sums.before(end) - sums.before(start);
   }
 
-  /** The rows to build for the present offset: the view and `overscan` beyond each edge. */
-  range(): RowRange {
-    return this._rangeAround(this._overscan);
+  /** The rows to build for the present offset: what the view needs (the view and a quarter of
+   * `overscan` beyond each edge), the rows already built within `overscan`, and with `grow`, a
+   * few more toward `overscan`. The view grows the range once a frame, so scrolling builds a
+   * row or two per frame instead of a screenful in one. */
+  range(grow = false): RowRange {
+    const need = this._rangeAround(this._overscan / 4);
+    const full = this._rangeAround(this._overscan);
+    const built = this._built;
+    const n = this._ids.length;
+    if (built.end <= built.start || built.end > n || built.end <= need.start || built.start >= need.end)
+      return need;
+    const step = grow ? this._growStep : 0;
+    const start = Math.max(full.start, Math.min(need.start, built.start - step));
+    const end = Math.min(full.end, Math.max(need.end, built.end + step));
+    return { start, end };
+  }
+
+  /** Whether rows beyond the view are still to come: the view should build again next frame. */
+  growing(): boolean {
+    const full = this._rangeAround(this._overscan);
+    return this._built.start > full.start || this._built.end < full.end;
   }
 
   /** Whether the built rows no longer cover the view with a margin: the view should rebuild. */

@@ -171,7 +171,7 @@ window.transcriptBench = {
       const now = await nextFrame();
       lengths.push(now - last);
       last = now;
-      mostRows = Math.max(mostRows, rowCount());
+      if (i % 8 === 0) mostRows = Math.max(mostRows, rowCount());
     }
     return { frames: lengths, moved: from - scroller.scrollTop, mostRows };
   },
