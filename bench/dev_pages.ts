@@ -1,8 +1,10 @@
 // What the browser benchmarks share: the development pages they drive, built when dist/ lacks
-// them, and the percentile they report.
+// them, served and opened at both sizes, and the percentile they report.
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
+import type { Browser } from "playwright-core";
 import { build } from "vite";
+import { launchBrowser, phone, serveApp, tablet } from "../e2e/browser.js";
 
 const root = resolve(import.meta.dirname, "..");
 
@@ -25,4 +27,21 @@ export async function ensureBuilt(pageName: string): Promise<void> {
 export function percentile(samples: readonly number[], p: number): number {
   const sorted = [...samples].sort((x, y) => x - y);
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? NaN;
+}
+
+type Size = { readonly width: number; readonly height: number };
+type SizeReport = (browser: Browser, url: string, label: string, size: Size) => Promise<void>;
+
+/** Serves the built pages and runs `report` at tablet and then phone size in one browser. */
+export async function atBothSizes(pageName: string, report: SizeReport): Promise<void> {
+  await ensureBuilt(pageName);
+  const app = await serveApp();
+  const browser = await launchBrowser();
+  try {
+    await report(browser, app.url, "tablet", tablet);
+    await report(browser, app.url, "phone", phone);
+  } finally {
+    await browser.close();
+    await app.close();
+  }
 }

@@ -3,9 +3,9 @@
 // the commit takes (target under 4 ms), at tablet and phone sizes. Drives the
 // sidebar_bench.html development page; builds the development pages first when dist/ lacks it.
 import type { Browser } from "playwright-core";
-import { launchBrowser, openPage, phone, serveApp, tablet } from "../e2e/browser.js";
+import { openPage } from "../e2e/browser.js";
 import type { PatchOutcome } from "../src/gallery/sidebar_bench_page.js";
-import { ensureBuilt, percentile } from "./dev_pages.js";
+import { atBothSizes, percentile } from "./dev_pages.js";
 
 const pageName = "sidebar_bench.html";
 const throttling = 4;
@@ -107,15 +107,6 @@ async function sizeReport(browser: Browser, url: string, label: string, size: Si
 
 const flushTimes = (outcomes: Outcomes) => outcomes.map((o) => o.outcome.flushMs);
 
-export async function run(): Promise<void> {
-  await ensureBuilt(pageName);
-  const app = await serveApp();
-  const browser = await launchBrowser();
-  try {
-    await sizeReport(browser, app.url, "tablet", tablet);
-    await sizeReport(browser, app.url, "phone", phone);
-  } finally {
-    await browser.close();
-    await app.close();
-  }
+export function run(): Promise<void> {
+  return atBothSizes(pageName, sizeReport);
 }

@@ -5,8 +5,8 @@
 // (target under 16.7 ms) and the share of frames that miss it. Drives the transcript_bench.html
 // development page; builds the development pages first when dist/ lacks it.
 import type { Browser } from "playwright-core";
-import { launchBrowser, openPage, phone, serveApp, tablet } from "../e2e/browser.js";
-import { ensureBuilt, percentile } from "./dev_pages.js";
+import { openPage } from "../e2e/browser.js";
+import { atBothSizes, percentile } from "./dev_pages.js";
 
 const pageName = "transcript_bench.html";
 const throttling = 4;
@@ -79,15 +79,6 @@ async function sizeReport(browser: Browser, url: string, label: string, size: Si
   }
 }
 
-export async function run(): Promise<void> {
-  await ensureBuilt(pageName);
-  const app = await serveApp();
-  const browser = await launchBrowser();
-  try {
-    await sizeReport(browser, app.url, "tablet", tablet);
-    await sizeReport(browser, app.url, "phone", phone);
-  } finally {
-    await browser.close();
-    await app.close();
-  }
+export function run(): Promise<void> {
+  return atBothSizes(pageName, sizeReport);
 }
