@@ -41,12 +41,17 @@ export function clockTime(timeMs: number, { h24 = true }: { h24?: boolean } = {}
   return `${hour % 12 === 0 ? 12 : hour % 12}:${two(t.getMinutes())} ${hour < 12 ? "AM" : "PM"}`;
 }
 
-/** Whether the device shows a 24-hour clock; 24-hour when it does not say. */
+let _h24: boolean | undefined;
+
+/** Whether the device shows a 24-hour clock; 24-hour when it does not say. Asked once: every
+ * time in a long list reads it, and building a formatter each time costs more than the row. */
 export function prefers24Hour(): boolean {
+  if (_h24 !== undefined) return _h24;
   try {
     const cycle = new Intl.DateTimeFormat(undefined, { hour: "numeric" }).resolvedOptions().hourCycle;
-    return cycle === undefined || cycle === "h23" || cycle === "h24";
+    _h24 = cycle === undefined || cycle === "h23" || cycle === "h24";
   } catch {
-    return true;
+    _h24 = true;
   }
+  return _h24;
 }
