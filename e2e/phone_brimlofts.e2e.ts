@@ -1,0 +1,72 @@
+// The phone's instance screens in the app, paired with a simulated instance: the adding screen
+// cross-fades in over the instance's screen, which stays inert until it has faded out and then
+// goes; its back row names the instance, and it or the system back returns there, fading again. (Wide layouts have no such screens: the rail serves there.)
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { openPage, phone, screenshot } from "./browser.js";
+import { appSuite, connected, pairByLink, startInstance } from "./in_app.js";
+
+const suite = appSuite();
+
+/** Records, from now on, every layer that fades out: whether it was inert and what it held. */
+function watchLeaving(page: Page) {
+  return page.evaluate(() => {
+    const seen: { inert: boolean; testIds: string[] }[] = [];
+    (window as unknown as { leaving: typeof seen }).leaving = seen;
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes)
+          if (node instanceof HTMLElement && node.hasAttribute("data-leaving"))
+            seen.push({
+              inert: node.inert,
+              testIds: [...node.querySelectorAll("[data-testid]")].map(
+                (e) => e.getAttribute("data-testid") ?? "",
+              ),
+            });
+    }).observe(document.body, { subtree: true, childList: true });
+  });
+}
+
+const leaving = (page: Page) =>
+  page.evaluate(() => (window as unknown as { leaving: { inert: boolean; testIds: string[] }[] }).leaving);
+
+describe("the phone's instance screens", () => {
+  test("adding fades in over the instance, which fades out inert, and back returns to it", async () => {
+    const studio = await startInstance(suite.running, "Studio Mac", { userName: "Ada" });
+    const { context, page } = await openPage(suite.browser, phone);
+    await pairByLink(page, suite.url, studio);
+    await connected(page, "Studio Mac");
+    const adding = page.getByTestId("adding");
+    const openAdding = async () => {
+      await page.getByRole("button", { name: "Menu", exact: true }).click();
+      await page.getByTestId("drawer").waitFor();
+      await page.getByRole("button", { name: "Add a Brimloft" }).first().click();
+      await adding.waitFor();
+    };
+
+    await watchLeaving(page);
+    await openAdding();
+    await screenshot(page, "phone-brimlofts-1-adding");
+    await page.locator("[data-leaving]").waitFor({ state: "detached" });
+    let faded = await leaving(page);
+    expect(faded).toHaveLength(1);
+    expect(faded[0]?.inert).toBe(true);
+    expect(faded[0]?.testIds).toContain("drawer-host");
+    expect(await page.getByTestId("drawer-host").count()).toBe(0);
+
+    await page.getByRole("button", { name: "Back to Studio Mac" }).click();
+    await adding.waitFor({ state: "detached" });
+    await connected(page, "Studio Mac");
+    await page.locator("[data-leaving]").waitFor({ state: "detached" });
+    faded = await leaving(page);
+    expect(faded).toHaveLength(2);
+    expect(faded[1]?.testIds).toContain("adding");
+
+    await openAdding();
+    await page.evaluate(() => history.back());
+    await adding.waitFor({ state: "detached" });
+    await connected(page, "Studio Mac");
+    await screenshot(page, "phone-brimlofts-2-back");
+    await context.close();
+  });
+});
