@@ -69,4 +69,42 @@ describe("the phone's instance screens", () => {
     await screenshot(page, "phone-brimlofts-2-back");
     await context.close();
   });
+
+  test("with large text the drawer leads to the list; picking and back return to an instance", async () => {
+    const studio = await startInstance(suite.running, "Studio Mac", { userName: "Ada" });
+    const { context, page } = await openPage(suite.browser, phone);
+    // The user's larger text: the drawer then names the list of instances instead of the rail.
+    await page.addInitScript(() => {
+      const large = () => document.documentElement.style.setProperty("font-size", "28px", "important");
+      if (document.documentElement) large();
+      else document.addEventListener("readystatechange", large, { once: true });
+    });
+    await pairByLink(page, suite.url, studio);
+    await connected(page, "Studio Mac");
+    const list = page.getByTestId("instance-list");
+    const toList = async () => {
+      await page.getByRole("button", { name: "Menu", exact: true }).click();
+      await page.getByTestId("drawer").getByRole("button", { name: "Brimlofts", exact: true }).click();
+      await list.waitFor();
+    };
+
+    await toList();
+    await screenshot(page, "phone-brimlofts-3-list");
+    await page.locator('[data-testid="instance-row"][data-name="Studio Mac"]').click();
+    await list.waitFor({ state: "detached" });
+    await connected(page, "Studio Mac");
+
+    // Adding from the list returns to the list; back from the list returns to the instance.
+    await toList();
+    await list.getByRole("button", { name: "Add a Brimloft" }).click();
+    await page.getByTestId("adding").waitFor();
+    await page.getByRole("button", { name: "Back to Brimlofts" }).waitFor();
+    await page.evaluate(() => history.back());
+    await list.waitFor();
+    await page.getByTestId("adding").waitFor({ state: "detached" });
+    await page.evaluate(() => history.back());
+    await list.waitFor({ state: "detached" });
+    await connected(page, "Studio Mac");
+    await context.close();
+  });
 });
