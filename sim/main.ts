@@ -45,12 +45,16 @@ export async function startPairableInstance(
 ) {
   const token = randomBytes(32).toString("hex");
   const endpointId = randomBytes(32).toString("hex");
+  const name = options.name ?? "Studio Mac";
+  const workspace = create(WorkspaceSchema, defaultWorkspace());
+  // The instance's settings carry its own name, which the app shows before the code's.
+  if (workspace.settings) workspace.settings.name = name;
   const sim = await new SimInstance({
     port: options.port ?? 0,
-    name: options.name ?? "Studio Mac",
+    name,
     token,
     // The instance sends it after every welcome, whole or as a patch against what the device holds.
-    workspace: create(WorkspaceSchema, defaultWorkspace()),
+    workspace,
     // A few conversations to read, and an agent that answers whatever is sent to it.
     conversations: seededConversations(),
     scriptedAgent: true,
