@@ -1,6 +1,7 @@
 // The phone's instance screens in the app, paired with a simulated instance: the adding screen
 // cross-fades in over the instance's screen, which stays inert until it has faded out and then
-// goes; its back row names the instance, and it or the system back returns there, fading again. (Wide layouts have no such screens: the rail serves there.)
+// goes; its back row names the instance, and it or the system back returns there, fading again;
+// an instance added there shows on its own. (Wide layouts have no such screens: the rail serves there.)
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { openPage, phone, screenshot } from "./browser.js";
@@ -67,6 +68,16 @@ describe("the phone's instance screens", () => {
     await adding.waitFor({ state: "detached" });
     await connected(page, "Studio Mac");
     await screenshot(page, "phone-brimlofts-2-back");
+
+    // The instance added on the adding screen becomes the selection and shows on its own.
+    const lab = await startInstance(suite.running, "Lab Mac", { userName: "Ada" });
+    await openAdding();
+    await page.getByRole("textbox", { name: "Paste code" }).fill(lab.code);
+    await page.getByRole("button", { name: "Connect", exact: true }).click();
+    const check = page.getByRole("dialog").filter({ hasText: "Connect to this Brimloft?" });
+    await check.getByRole("button", { name: "Connect", exact: true }).click();
+    await adding.waitFor({ state: "detached" });
+    await connected(page, "Lab Mac");
     await context.close();
   });
 
