@@ -14,10 +14,13 @@ export function CrossFade({ id, children }: { id: string; children: ReactNode })
   const off = useAnimationsDisabled();
   const [current, setCurrent] = useState(id);
   const [leaving, setLeaving] = useState<readonly Layer[]>([]);
+  // The first screen is just shown; only a switch fades.
+  const [switched, setSwitched] = useState(false);
   const last = useRef<Layer>({ id, node: children });
   if (current !== id) {
     const gone = last.current;
     setCurrent(id);
+    setSwitched(true);
     setLeaving((was) => (off ? [] : [...was.filter((l) => l.id !== id && l.id !== gone.id), gone]));
   }
   last.current = { id, node: children };
@@ -38,7 +41,7 @@ export function CrossFade({ id, children }: { id: string; children: ReactNode })
           {layer.node}
         </div>
       ))}
-      <div key={id} className={`bl-cross-fade-layer${off ? "" : " bl-cross-fade-in"}`}>
+      <div key={id} className={`bl-cross-fade-layer${off || !switched ? "" : " bl-cross-fade-in"}`}>
         {children}
       </div>
     </div>
