@@ -9,27 +9,48 @@ import { appSuite, connected, pairByLink, startInstance } from "./in_app.js";
 
 const suite = appSuite();
 
-/** Records, from now on, every layer that fades out: whether it was inert and what it held. */
+/**
+ * Records, from now on, every layer that starts to fade out: whether it was inert, what it held,
+ * and whether its elements are those shown before (marked now), not a copy made anew.
+ */
 function watchLeaving(page: Page) {
   return page.evaluate(() => {
-    const seen: { inert: boolean; testIds: string[] }[] = [];
+    const seen: { inert: boolean; testIds: string[]; kept: boolean }[] = [];
     (window as unknown as { leaving: typeof seen }).leaving = seen;
+    const record = (node: Node) => {
+      if (!(node instanceof HTMLElement) || !node.hasAttribute("data-leaving")) return;
+      const marked = [...node.querySelectorAll("[data-testid]")];
+      seen.push({
+        inert: node.inert,
+        testIds: marked.map((e) => e.getAttribute("data-testid") ?? ""),
+        kept: marked.some((e) => (e as unknown as { shownBefore?: boolean }).shownBefore === true),
+      });
+    };
     new MutationObserver((records) => {
-      for (const record of records)
-        for (const node of record.addedNodes)
-          if (node instanceof HTMLElement && node.hasAttribute("data-leaving"))
-            seen.push({
-              inert: node.inert,
-              testIds: [...node.querySelectorAll("[data-testid]")].map(
-                (e) => e.getAttribute("data-testid") ?? "",
-              ),
-            });
-    }).observe(document.body, { subtree: true, childList: true });
+      for (const change of records) {
+        if (change.type === "attributes") record(change.target);
+        else for (const node of change.addedNodes) record(node);
+      }
+    }).observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ["data-leaving"],
+    });
   });
 }
 
+/** Marks the elements shown now, to be told apart from copies made later. */
+const markShown = (page: Page) =>
+  page.evaluate(() => {
+    for (const node of document.querySelectorAll("[data-testid]"))
+      (node as unknown as { shownBefore: boolean }).shownBefore = true;
+  });
+
 const leaving = (page: Page) =>
-  page.evaluate(() => (window as unknown as { leaving: { inert: boolean; testIds: string[] }[] }).leaving);
+  page.evaluate(
+    () => (window as unknown as { leaving: { inert: boolean; testIds: string[]; kept: boolean }[] }).leaving,
+  );
 
 describe("the phone's instance screens", () => {
   test("adding fades in over the instance, which fades out inert, and back returns to it", async () => {
@@ -46,6 +67,7 @@ describe("the phone's instance screens", () => {
     };
 
     await watchLeaving(page);
+    await markShown(page);
     await openAdding();
     await screenshot(page, "phone-brimlofts-1-adding");
     await page.locator("[data-leaving]").waitFor({ state: "detached" });
@@ -53,8 +75,10 @@ describe("the phone's instance screens", () => {
     expect(faded).toHaveLength(1);
     expect(faded[0]?.inert).toBe(true);
     expect(faded[0]?.testIds).toContain("drawer-host");
+    expect(faded[0]?.kept).toBe(true);
     expect(await page.getByTestId("drawer-host").count()).toBe(0);
 
+    await markShown(page);
     await page.getByRole("button", { name: "Back to Studio Mac" }).click();
     await adding.waitFor({ state: "detached" });
     await connected(page, "Studio Mac");
@@ -62,6 +86,7 @@ describe("the phone's instance screens", () => {
     faded = await leaving(page);
     expect(faded).toHaveLength(2);
     expect(faded[1]?.testIds).toContain("adding");
+    expect(faded[1]?.kept).toBe(true);
 
     await openAdding();
     await page.evaluate(() => history.back());
@@ -92,7 +117,8 @@ describe("the phone's instance screens", () => {
     });
     await pairByLink(page, suite.url, studio);
     await connected(page, "Studio Mac");
-    const list = page.getByTestId("instance-list");
+    // The screen shown, not a copy still fading out.
+    const list = page.locator(".bl-cross-fade-layer:not([data-leaving])").getByTestId("instance-list");
     const toList = async () => {
       await page.getByRole("button", { name: "Menu", exact: true }).click();
       await page.getByTestId("drawer").getByRole("button", { name: "Brimlofts", exact: true }).click();
