@@ -23,6 +23,7 @@ import {
 } from "./copy_shape.js";
 import { useOverlayElement } from "./overlay.js";
 import { clampIntoOverlay, type Offset } from "./overlay_placement.js";
+import { usePhoneBack } from "./phone_back.js";
 import "./selectable_text.css";
 
 const _contents: CSSProperties = { display: "contents" };
@@ -337,9 +338,26 @@ export interface CopyMenuProps {
   items: readonly MenuItem[];
 }
 
+/**
+ * Makes a shown selection menu the newest back target of the place it was opened from, so that
+ * back hides the menu and leaves the page and the drawer as they were. A place inside an
+ * instance that is not on screen gets no registration back could reach.
+ */
+function useSelectionBack(hide: () => void): void {
+  const back = usePhoneBack();
+  const latest = useRef(hide);
+  latest.current = hide;
+  useEffect(() => {
+    if (!back) return;
+    const handle = back.register({ back: () => latest.current() });
+    return () => handle.release();
+  }, [back]);
+}
+
 /** The app's copy menu: "Copy" with its shortcut, then the caller's rows. */
 export function CopyMenu({ anchor, onCopy, onDismiss, items }: CopyMenuProps) {
   const overlay = useOverlayElement();
+  useSelectionBack(onDismiss);
   const panel = useRef<HTMLDivElement>(null);
   const [place, setPlace] = useState<Offset>(anchor);
   useLayoutEffect(() => {

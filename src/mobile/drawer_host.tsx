@@ -17,6 +17,7 @@ import {
 import {
   DenseList,
   OverlayScope,
+  OverlayStore,
   sheetsPresented,
   useAnimationsDisabled,
   useEnvironment,
@@ -31,6 +32,7 @@ import type { PageStack } from "./page_stack.js";
 import type { BackStack } from "./phone_back.js";
 import type { PhoneRoute } from "./phone_routes.js";
 import { type PhonePageHost, PhoneRoutesScope } from "./phone_routes_scope.js";
+import { SheetOverlay } from "./present_scope.js";
 import { WindowBackHost } from "./window_back_host.js";
 import "./drawer_host.css";
 
@@ -110,6 +112,8 @@ function Host({ children, panel, panelKey, back }: PhoneDrawerHostProps & { back
   const env = useEnvironment();
   const reduce = useAnimationsDisabled() || env.platformReduceMotion;
   const width = drawerWidth(env.width);
+  // The pages' overlay, which their sheets open in even from a smaller overlay inside a page.
+  const [overlay] = useState(() => new OverlayStore());
   const [open, setOpen] = useState(false);
   const [layerShown, setLayerShown] = useState(false);
   const [revision, setRevision] = useState(0);
@@ -200,45 +204,47 @@ function Host({ children, panel, panelKey, back }: PhoneDrawerHostProps & { back
       <PhoneRoutesScope value={control}>
         <_Front.Provider value={controller.front}>
           <div className="bl-drawer-host" data-testid="drawer-host" data-open={open}>
-            <OverlayScope>
-              <div className="bl-drawer-front" inert={open} aria-hidden={open || undefined}>
-                {children(handle)}
-              </div>
-              {swipe && (
-                <div
-                  className="bl-drawer-edge"
-                  {...pointer}
-                  onPointerDown={(event) => {
-                    const allowed = swipeAllowed({
-                      edgeShown: swipe,
-                      holds: controller.holds,
-                      sidebarDragging: sidebarDragging.value,
-                      sheets: sheetsPresented.value,
-                    });
-                    if (allowed) pointer.onPointerDown(event);
-                  }}
-                />
-              )}
-              {layerShown && (
-                <div className="bl-drawer-layer" data-testid="drawer-layer" {...pointer}>
-                  <button
-                    ref={scrim}
-                    type="button"
-                    className="bl-drawer-scrim2"
-                    aria-label="Close menu"
-                    tabIndex={-1}
-                    data-testid="drawer-scrim"
-                    onClick={() => controller.scrimTapped()}
-                  />
-                  <DrawerPlace controller={controller} width={width} open={open} placeRef={panelPlace}>
-                    <DenseList>
-                      <div className="bl-drawer-panel-slot" key={panelKey}>
-                        {panel(() => controller.closeDrawer())}
-                      </div>
-                    </DenseList>
-                  </DrawerPlace>
+            <OverlayScope store={overlay}>
+              <SheetOverlay overlay={overlay}>
+                <div className="bl-drawer-front" inert={open} aria-hidden={open || undefined}>
+                  {children(handle)}
                 </div>
-              )}
+                {swipe && (
+                  <div
+                    className="bl-drawer-edge"
+                    {...pointer}
+                    onPointerDown={(event) => {
+                      const allowed = swipeAllowed({
+                        edgeShown: swipe,
+                        holds: controller.holds,
+                        sidebarDragging: sidebarDragging.value,
+                        sheets: sheetsPresented.value,
+                      });
+                      if (allowed) pointer.onPointerDown(event);
+                    }}
+                  />
+                )}
+                {layerShown && (
+                  <div className="bl-drawer-layer" data-testid="drawer-layer" {...pointer}>
+                    <button
+                      ref={scrim}
+                      type="button"
+                      className="bl-drawer-scrim2"
+                      aria-label="Close menu"
+                      tabIndex={-1}
+                      data-testid="drawer-scrim"
+                      onClick={() => controller.scrimTapped()}
+                    />
+                    <DrawerPlace controller={controller} width={width} open={open} placeRef={panelPlace}>
+                      <DenseList>
+                        <div className="bl-drawer-panel-slot" key={panelKey}>
+                          {panel(() => controller.closeDrawer())}
+                        </div>
+                      </DenseList>
+                    </DrawerPlace>
+                  </div>
+                )}
+              </SheetOverlay>
             </OverlayScope>
           </div>
         </_Front.Provider>

@@ -8,6 +8,7 @@ import {
   appLifecycle,
   Button,
   QuietLink,
+  SelectableArea,
   TextController,
   TextField,
   useControlScope,
@@ -18,12 +19,16 @@ import { switchKelvane, useAppScope, useStore } from "../shell/app_scope.js";
 import { confirmPairing } from "../shell/confirm_pairing.js";
 import { deviceWord } from "../shell/device_word.js";
 import { pairingProblem, pastedPairingCode } from "../shell/pairing_texts.js";
+import { shareText } from "../shell/share_text.js";
 import { useBackToken } from "./back_scope.js";
 import type { CameraAccess } from "./device_camera.js";
 import "./mobile.css";
 import "../shell/shell.css";
 
 const CameraPreview = lazy(() => import("./camera_preview.js").then((m) => ({ default: m.CameraPreview })));
+
+const downloadAddress = `https://${defaultPairingHost}/download`;
+const setUpText = `Set up Brimloft on your Mac or Linux server (or Windows, in preview): ${downloadAddress}`;
 
 const findIt =
   "Find it in Settings → Devices → Add a device on a device that's already connected, or where you set up your Brimloft.";
@@ -279,14 +284,21 @@ function StartPage(props: {
   onScan: () => void;
   onPaste: () => void;
 }) {
-  const share = () => {
-    const text = `Set up Brimloft on your Mac or Linux server (or Windows, in preview): https://${defaultPairingHost}/download`;
-    if (typeof navigator.share === "function") void navigator.share({ text }).catch(() => {});
-    else void navigator.clipboard?.writeText(text).catch(() => {});
+  const [unshared, setUnshared] = useState(false);
+  const share = async () => {
+    const outcome = await shareText(setUpText);
+    setUnshared(outcome === "unavailable");
   };
   return (
     <div>
-      <Button label="Send me the link" onPressed={share} />
+      <Button label="Send me the link" onPressed={() => void share()} />
+      {unshared && (
+        <SelectableArea>
+          <p className="bl-text-small bl-secondary" data-testid="unshared-link">
+            {`This ${props.word} can't share from here. Send yourself the link: ${downloadAddress}`}
+          </p>
+        </SelectableArea>
+      )}
       <div className="bl-gap-24" />
       <h2 className="bl-heading bl-text-label">Already set up?</h2>
       <div className="bl-gap-8" />

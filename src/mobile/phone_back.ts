@@ -116,7 +116,7 @@ const released: PhoneBackHandle = Object.freeze({ release() {}, changed() {} });
 /** Runs work after the current frame. */
 export type AfterFrame = (run: () => void) => void;
 
-const nextFrame: AfterFrame = (run) => {
+export const nextFrame: AfterFrame = (run) => {
   if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => run());
   else setTimeout(run, 0);
 };

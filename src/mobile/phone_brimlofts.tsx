@@ -1,6 +1,8 @@
 // On the phone the app switches between three screens: the selected instance (its pages inside
 // the drawer), the list of all instances, and the screen that pairs another one. The back stack
 // follows the screen shown, so back leaves the list or the adding screen before anything else.
+// Other parts of the app switch every open copy at once to the conversation (a share chose an
+// instance).
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { type AppEngine, brimloftName } from "../shell/app_engine.js";
 import { useAppScope } from "../shell/app_scope.js";
@@ -10,14 +12,29 @@ import { SidebarSlot } from "../shell/sidebar_slot.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { PhoneBackScope, useBackStack, useBackToken } from "./back_scope.js";
 import { BackRow, BackToList } from "./back_strip.js";
-import { PhoneDrawerHost } from "./drawer_host.js";
+import { CrossFade } from "./cross_fade.js";
+import { PhoneDrawerHost, showConversationEverywhere } from "./drawer_host.js";
 import { DrawerPanel } from "./drawer_panel.js";
 import { HeaderButton, PhoneHeader } from "./header.js";
 import { BrimloftList, PhoneBrimloftRail } from "./instance_rail.js";
 import { PairScreen } from "./pair_screen.js";
+import { nextFrame } from "./phone_back.js";
 import { PhoneConversation, PhoneConversationSlot, PhoneScreens } from "./phone_screens.js";
 
 type Screen = "brimloft" | "list" | "adding";
+
+interface LiveScreens {
+  toInstance(): void;
+}
+
+/** Every mounted copy, so that a switch reaches all of them. */
+const live = new Set<LiveScreens>();
+
+/** Every copy shows the selected instance; after the frame its drawer shows the conversation. */
+export function showConversation(): void {
+  for (const screens of [...live]) screens.toInstance();
+  nextFrame(showConversationEverywhere);
+}
 
 export function PhoneBrimlofts() {
   const scope = useAppScope();
@@ -38,6 +55,15 @@ export function PhoneBrimlofts() {
     setReturnTo(screen === "brimloft" ? "brimloft" : "list");
     go("adding");
   };
+  const switches = useRef<LiveScreens | null>(null);
+  switches.current = { toInstance: () => go("brimloft") };
+  useEffect(() => {
+    const screens: LiveScreens = { toInstance: () => switches.current?.toInstance() };
+    live.add(screens);
+    return () => {
+      live.delete(screens);
+    };
+  }, []);
   const returnFromList = () => {
     if (listed.length === 0) return;
     const before = pickedBefore.current;
@@ -76,7 +102,11 @@ export function PhoneBrimlofts() {
     ) : (
       <InstanceScreen onList={() => go("list")} onAdd={add} />
     );
-  return branch ? <PhoneBackScope back={branch}>{body}</PhoneBackScope> : body;
+  return (
+    <CrossFade id={effective}>
+      {branch ? <PhoneBackScope back={branch}>{body}</PhoneBackScope> : body}
+    </CrossFade>
+  );
 }
 
 function BackToken({ onBack }: { onBack: () => void }) {
@@ -91,6 +121,7 @@ function AddingScreen({ back, onBack }: { back: string; onBack: () => void }) {
       <div className="bl-back-strip">
         <BackRow label={back} onTap={onBack} />
       </div>
+      {/* The account's instances are not listed here yet: adding starts on the code form. */}
       <PairScreen codeOnly />
     </div>
   );

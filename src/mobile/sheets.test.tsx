@@ -4,6 +4,7 @@ import {
   EnvironmentOverride,
   FormFrame,
   OverlayScope,
+  OverlayStore,
   sheetsPresented,
   ThemeRoot,
 } from "../controls/index.js";
@@ -12,7 +13,7 @@ import { confirmDiscard, showActions, showChoice, showPanel } from "./action_lis
 import { PhoneBackScope } from "./back_scope.js";
 import { PhoneBack, type TokenTarget } from "./phone_back.js";
 import { type PhonePageHost, PhoneRoutesScope, usePhoneRoutes } from "./phone_routes_scope.js";
-import { type PresentScope, usePresentScope } from "./present_scope.js";
+import { type PresentScope, SheetOverlay, usePresentScope } from "./present_scope.js";
 import { PhoneSheetHost, presentSheet } from "./sheets.js";
 
 const frames = (ms = 60) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
@@ -78,6 +79,29 @@ describe("a sheet", () => {
     expect(answer).toBe("done");
     expect(screen.queryByText("Inside")).toBeNull();
     await vi.waitFor(() => expect(sheetsPresented.value).toBe(before));
+  });
+
+  test("opens in the overlay the nearest sheet overlay names, not in a smaller one inside it", async () => {
+    const pages = new OverlayStore();
+    const inner = new OverlayStore();
+    renderControls(
+      <OverlayScope store={pages}>
+        <SheetOverlay overlay={pages}>
+          <OverlayScope store={inner}>
+            <Grab />
+          </OverlayScope>
+        </SheetOverlay>
+      </OverlayScope>,
+      phoneSize,
+    );
+    await act(async () => {
+      void presentSheet(scope, () => <span>Covering</span>);
+    });
+    await frames();
+    expect(screen.getByText("Covering")).toBeTruthy();
+    expect(pages.entries).toHaveLength(1);
+    expect(inner.entries).toHaveLength(0);
+    expect(scope.overlay).toBe(inner);
   });
 
   test("back closes the newest of two sheets first, and each registers while shown", async () => {

@@ -402,7 +402,7 @@ export function presentSheet<T = void>(
     },
   };
 
-  const entry = scope.overlay.insert(
+  const entry = scope.sheets.insert(
     <CountedSheet onGone={gone}>
       <PresentedScopes scope={scope}>
         <SheetHost

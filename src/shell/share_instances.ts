@@ -1,6 +1,6 @@
 // The paired instances as the share flow sees them: each one's workspace, its requests to open
 // a conversation, its drafts, and the way to bring its conversation to the screen.
-import { showConversationEverywhere } from "../mobile/drawer_host.js";
+import { showConversation } from "../mobile/phone_brimlofts.js";
 import { type AppEngine, brimloftName } from "./app_engine.js";
 import type { Brimloft, Brimlofts } from "./brimlofts.js";
 import type { ShareInstance } from "./share_destinations.js";
@@ -23,7 +23,7 @@ function shareInstance(brimlofts: Brimlofts<AppEngine>, brimloft: Brimloft<AppEn
     showConversation: () => {
       brimloft.page.value = "agent";
       brimlofts.select(brimloft);
-      showConversationEverywhere();
+      showConversation();
     },
   };
 }

@@ -1,0 +1,30 @@
+// Back and the copy menu, in the app at phone and tablet sizes: with the transcript's copy menu
+// open, back hides the menu and leaves the conversation as it was.
+import { describe, expect, test } from "vitest";
+import { openPage, screenshot, sizes } from "./browser.js";
+import { appSuite, connected, pairByLink, startInstance } from "./in_app.js";
+
+const suite = appSuite();
+
+describe.each(Object.entries(sizes))("at %s size", (name, size) => {
+  test("back hides the copy menu first and keeps the conversation", async () => {
+    const studio = await startInstance(suite.running, "Studio Mac", { userName: "Ada" });
+    const { context, page } = await openPage(suite.browser, size);
+    await pairByLink(page, suite.url, studio);
+    await connected(page, "Studio Mac");
+    const transcript = page.locator('[data-testid="transcript"]:visible').first();
+    const bubble = transcript.getByText("Next: part 104.").first();
+    await bubble.waitFor();
+    await bubble.click({ button: "right" });
+    const menu = page.getByRole("menu");
+    await menu.getByRole("menuitem", { name: "Copy message" }).waitFor();
+    await screenshot(page, `selection-back-${name}-1-menu`);
+
+    await page.evaluate(() => history.back());
+    await menu.waitFor({ state: "detached" });
+    await expect(bubble.isVisible()).resolves.toBe(true);
+    await connected(page, "Studio Mac");
+    await screenshot(page, `selection-back-${name}-2-closed`);
+    await context.close();
+  });
+});
