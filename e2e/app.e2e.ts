@@ -1,22 +1,12 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchBrowser, openPage, screenshot, serveApp, sizes } from "./browser.js";
+import { describe, expect, test } from "vitest";
+import { openPage, screenshot, sizes } from "./browser.js";
+import { appSuite } from "./in_app.js";
 
-let browser: Browser;
-let app: Awaited<ReturnType<typeof serveApp>>;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  app = await serveApp();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const app = appSuite();
 
 describe.each(Object.entries(sizes))("the app at %s size", (name, size) => {
   test("renders its root with the app's name", async () => {
-    const { context, page } = await openPage(browser, size);
+    const { context, page } = await openPage(app.browser, size);
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
     await page.goto(app.url);

@@ -8,39 +8,22 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import { startPairableInstance } from "../sim/main.js";
+import { afterEach, describe, expect, test } from "vitest";
 import { create, DeviceKind, DiagnosticsSchema } from "../src/protocol/index.js";
-import { openKeptContext, screenshot, serveApp, sizes } from "./browser.js";
+import { openKeptContext, screenshot, sizes } from "./browser.js";
+import { appSuite, connectionLine, live, pairOnStartPage } from "./in_app.js";
 
-type Instance = Awaited<ReturnType<typeof startPairableInstance>>;
-
-let app: Awaited<ReturnType<typeof serveApp>>;
-const running: Instance[] = [];
+const app = appSuite();
 const contexts: BrowserContext[] = [];
 const folders: string[] = [];
 
-beforeAll(async () => {
-  app = await serveApp(process.env.BRIMLOFT_E2E_DIST || undefined);
-});
-afterAll(async () => {
-  await app?.close();
-});
 afterEach(async () => {
   for (const context of contexts.splice(0)) await context.close().catch(() => {});
-  for (const instance of running.splice(0)) await instance.stop();
   for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
 });
 
 /** The simulated instance, named for its user so no first-run step covers the conversation. */
-async function instance(): Promise<Instance> {
-  const started = await startPairableInstance({ name: "Studio Mac" });
-  running.push(started);
-  started.sim.changeWorkspace((w) => {
-    if (w.settings) w.settings.userName = "Ada";
-  });
-  return started;
-}
+const instance = () => app.instance("Studio Mac", { userName: "Ada" });
 
 /** A device: its storage folder, and the app opened on it (again). */
 function device(size: { width: number; height: number }, options: { clock?: boolean } = {}) {
@@ -57,29 +40,6 @@ function device(size: { width: number; height: number }, options: { clock?: bool
     await page.goto(app.url);
     return { context, page, errors };
   };
-}
-
-async function pair(page: Page, target: Instance): Promise<void> {
-  await page.getByTestId("pair-screen").waitFor();
-  await page.getByRole("button", { name: "Paste code instead" }).click();
-  await page.getByRole("textbox", { name: "Paste code" }).fill(target.code);
-  await page.getByRole("button", { name: "Connect", exact: true }).click();
-  const dialog = page.getByRole("dialog").filter({ hasText: "Connect to this Brimloft?" });
-  await dialog.getByText("Connect to this Brimloft?").first().waitFor();
-  await dialog.getByRole("button", { name: "Connect", exact: true }).click();
-  await dialog.waitFor({ state: "detached" });
-  await live(page);
-}
-
-function connectionLine(page: Page) {
-  return page.locator('[data-testid="connection-line"]:visible').first();
-}
-
-async function live(page: Page): Promise<void> {
-  await page
-    .locator('[data-testid="connection-line"][data-link="live"]:visible')
-    .first()
-    .waitFor({ timeout: 20_000 });
 }
 
 const field = (page: Page) => page.getByTestId("composer").locator("textarea");
@@ -162,7 +122,7 @@ describe.each(Object.entries(sizes))("the app's engine at %s size", (name, size)
   test("the hello names the device by its display", async () => {
     const studio = await instance();
     const { page, errors } = await device(size)();
-    await pair(page, studio);
+    await pairOnStartPage(page, studio.code);
     const hellos = studio.sim.frames.flatMap((f) =>
       f.direction === "in" && f.message.body.case === "hello" ? [f.message.body.value] : [],
     );
@@ -181,7 +141,7 @@ describe.each(Object.entries(sizes))("the app's engine at %s size", (name, size)
     const { sim } = studio;
     const open = device(size);
     let { context, page, errors } = await open();
-    await pair(page, studio);
+    await pairOnStartPage(page, studio.code);
     await field(page).waitFor();
 
     await sim.stop();
@@ -203,7 +163,7 @@ describe.each(Object.entries(sizes))("the app's engine at %s size", (name, size)
     expect(await storedKeys(page, "outbox/")).toHaveLength(1);
     const sendsBefore = sim.uploads.sends.length;
     await sim.start();
-    await live(page);
+    await live(page, "Studio Mac");
     await page.locator(".bl-entry[data-kind='user']", { hasText: text }).waitFor({ timeout: 20_000 });
     await screenshot(page, `app-engine-${name}-delivered`);
     const delivered = [...sim.uploads.delivered.values()].filter((m) => m.text === text);
@@ -213,7 +173,7 @@ describe.each(Object.entries(sizes))("the app's engine at %s size", (name, size)
     // Once more after a reload: a later message leaves after any earlier one still kept, so
     // when it has arrived the first was not sent again.
     await page.reload();
-    await live(page);
+    await live(page, "Studio Mac");
     const later = `And one more (${name})`;
     await send(page, phone, later);
     await expect
@@ -228,7 +188,7 @@ describe.each(Object.entries(sizes))("the app's engine at %s size", (name, size)
   test("a draft typed in the composer comes back after a reload, stored encrypted", async () => {
     const studio = await instance();
     const { page, errors } = await device(size)();
-    await pair(page, studio);
+    await pairOnStartPage(page, studio.code);
     await field(page).waitFor();
     const before = await storedText(page, "kelvane-drafts", "kept");
     const draft = `Half a thought, kept (${name})`;
@@ -243,7 +203,7 @@ describe.each(Object.entries(sizes))("the app's engine at %s size", (name, size)
     expect(stored).not.toContain(draftHex);
 
     await page.reload();
-    await live(page);
+    await live(page, "Studio Mac");
     await expect.poll(() => field(page).inputValue(), { timeout: 20_000 }).toBe(draft);
     await screenshot(page, `app-engine-${name}-draft-back`);
     expect(errors).toEqual([]);
@@ -261,7 +221,7 @@ describe.each(Object.entries(sizes))("the app's engine at %s size", (name, size)
         .received("sendDiagnostics")
         .slice(from)
         .flatMap((m) => (m.body.case === "sendDiagnostics" ? m.body.value.events : []));
-    await pair(page, studio);
+    await pairOnStartPage(page, studio.code);
     // Recording starts with the switch, and what was recorded is sent at once.
     await expect.poll(() => events().map((e) => e.kind), { timeout: 10_000 }).toContain("recording");
 
@@ -273,7 +233,7 @@ describe.each(Object.entries(sizes))("the app's engine at %s size", (name, size)
     await page.getByText("Connecting", { exact: false }).first().waitFor({ timeout: 20_000 });
     const before = sim.received("sendDiagnostics").length;
     await sim.start();
-    await live(page);
+    await live(page, "Studio Mac");
     // The end of the first run's connection arrives after the app started again: at the
     // latest with the periodic send (every 30 s), when the kept record was read after the welcome.
     await expect
@@ -297,7 +257,7 @@ describe.each(Object.entries(sizes))("the app's engine at %s size", (name, size)
         .received("sendDiagnostics")
         .flatMap((m) => (m.body.case === "sendDiagnostics" ? m.body.value.events : []))
         .map((e) => `${e.kind} ${e.detail}`);
-    await pair(page, studio);
+    await pairOnStartPage(page, studio.code);
     await expect.poll(details, { timeout: 10_000 }).toContainEqual(expect.stringMatching(/^recording /));
     const hellos = sim.received("hello").length;
     // Each path lasts past the engine's settling time, so each is looked at.
@@ -309,7 +269,7 @@ describe.each(Object.entries(sizes))("the app's engine at %s size", (name, size)
     await online(true);
     await page.clock.fastForward(1_000);
     await expect.poll(() => sim.received("hello").length, { timeout: 20_000 }).toBeGreaterThan(hellos);
-    await live(page);
+    await live(page, "Studio Mac");
     await expect
       .poll(details, { timeout: 20_000 })
       .toEqual(expect.arrayContaining(["network net=other", "reconnect reason=network"]));

@@ -106,20 +106,3 @@ export function openKeptContext(
     hasTouch: options.touch ?? true,
   });
 }
-
-/** Pairs a fresh app at `appUrl` with an instance by pasting its code and confirming the check,
- * and waits until the connection is live. */
-export async function pairByCode(page: Page, appUrl: string, code: string): Promise<void> {
-  await page.goto(appUrl);
-  await page.getByTestId("pair-screen").waitFor();
-  await page.getByRole("button", { name: "Paste code instead" }).click();
-  await page.getByRole("textbox", { name: "Paste code" }).fill(code);
-  await page.getByRole("button", { name: "Connect", exact: true }).click();
-  const dialog = page.getByRole("dialog");
-  await dialog.getByText("Connect to this Brimloft?").first().waitFor();
-  await dialog.getByRole("button", { name: "Connect", exact: true }).click();
-  await page
-    .locator('[data-testid="connection-line"][data-link="live"]:visible')
-    .first()
-    .waitFor({ timeout: 15_000 });
-}

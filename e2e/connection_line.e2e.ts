@@ -5,10 +5,10 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { ErrorCode } from "../src/protocol/index.js";
-import { appUnderTest, connectionLine, type Instance, pairInApp } from "./app_pairing.js";
 import { openPage, screenshot, sizes } from "./browser.js";
+import { appSuite, connectionLine, type Instance, pairByCode } from "./in_app.js";
 
-const app = appUnderTest();
+const app = appSuite();
 
 const hellos = (target: Instance) =>
   target.sim.frames.filter((f) => f.direction === "in" && f.message.body.case === "hello").length;
@@ -21,9 +21,9 @@ async function opened(page: Page) {
 
 describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   test("a live line explains the connection on hover and in its dialog, and does not reconnect", async () => {
-    const studio = await app.namedInstance();
+    const studio = await app.instance("Studio Mac", { userName: "Ada" });
     const { context, page } = await openPage(app.browser, size);
-    await pairInApp(page, app.url, studio.code);
+    await pairByCode(page, app.url, studio.code);
     const line = connectionLine(page, "live");
     expect(await line.textContent()).toBe("Connected to Studio Mac");
     expect(await line.getAttribute("aria-label")).toBe("Connected to Studio Mac");
@@ -52,12 +52,12 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   });
 
   test("a tap while it reconnects says hello again at once, then shows the dialog", async () => {
-    const studio = await app.namedInstance();
+    const studio = await app.instance("Studio Mac", { userName: "Ada" });
     const { context, page } = await openPage(app.browser, size);
     // The page's timers run on a clock the test can stop, so no retry of the engine's own can
     // pass for the tap's.
     await page.clock.install();
-    await pairInApp(page, app.url, studio.code);
+    await pairByCode(page, app.url, studio.code);
     // The instance takes the next hello and never answers it: the line stays on reconnecting.
     studio.sim.mode = "hang";
     const dropped = hellos(studio);
@@ -81,9 +81,9 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   });
 
   test("a refusal reads as not allowed, in the warning colour; a move names where it went", async () => {
-    const studio = await app.namedInstance();
+    const studio = await app.instance("Studio Mac", { userName: "Ada" });
     const { context, page } = await openPage(app.browser, size);
-    await pairInApp(page, app.url, studio.code);
+    await pairByCode(page, app.url, studio.code);
     const quiet = await connectionLine(page, "live")
       .locator(".bl-connection-line-box")
       .evaluate((node) => getComputedStyle(node).color);

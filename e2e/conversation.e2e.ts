@@ -6,34 +6,22 @@
 // the instance is away waits and leaves once; a message sent to a conversation not pushed yet
 // shows at once and stays once the instance takes it; sent files show without an empty bubble; the reply renders as Markdown after a
 // tool call's line; and the agent's question is answered from its card.
-import type { Browser, Locator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import type { Locator, Page } from "playwright-core";
+import { afterEach, describe, expect, test } from "vitest";
 import { type HeldSends, holdSends } from "../sim/held_sends.js";
-import { startPairableInstance } from "../sim/main.js";
 import { SimConversation } from "../sim/transcripts.js";
 import { AgentSchema, AgentStatus, create } from "../src/protocol/index.js";
-import { launchBrowser, openPage, screenshot, serveApp, sizes } from "./browser.js";
-import { pairByCode } from "./pair_app.js";
+import { openPage, screenshot, sizes } from "./browser.js";
+import { appSuite, type Instance as BaseInstance, pairByCode } from "./in_app.js";
 
-type Instance = Awaited<ReturnType<typeof startPairableInstance>> & { sends: HeldSends };
+type Instance = BaseInstance & { sends: HeldSends };
 
-let browser: Browser;
-let app: Awaited<ReturnType<typeof serveApp>>;
-const running: Instance[] = [];
+const app = appSuite();
+const held: HeldSends[] = [];
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  app = await serveApp(process.env.BRIMLOFT_E2E_DIST || undefined);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-afterEach(async () => {
-  for (const instance of running.splice(0)) {
-    instance.sends.stop();
-    await instance.stop();
-  }
+// Runs before the suite stops the instances: their held messages are let go first.
+afterEach(() => {
+  for (const sends of held.splice(0)) sends.stop();
 });
 
 /** Agents of the test's own, in the research project: a long conversation, a short one, an
@@ -45,10 +33,10 @@ const unheld = "t-unheld";
 /** The simulated instance with a user name (no first-run step covers the app), the test's
  * agents, `selected` selected, and its messages held at the gate until released. */
 async function instance(selected = reader): Promise<Instance> {
-  const started = await startPairableInstance({ name: "Studio Mac" });
+  const started = await app.instance("Studio Mac");
   const sends = holdSends(started.sim, { deltaMs: 40, thinkMs: 200 });
+  held.push(sends);
   const made = { ...started, sends };
-  running.push(made);
   const { sim } = started;
   const long = new SimConversation(reader);
   long.fill(160, (i) =>
@@ -183,7 +171,7 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
 
   test("an agent opened from the list shows its end; a send shows at once; the reply streams pinned", async () => {
     const studio = await instance("lead");
-    const { context, page } = await openPage(browser, size);
+    const { context, page } = await openPage(app.browser, size);
     const errors: string[] = [];
     await pair(page, studio, errors);
     await openAgent(page, phone, reader);
@@ -220,7 +208,7 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
   test("the first reply of an empty conversation streams in sight", async () => {
     const studio = await instance(fresh);
     studio.sends.release();
-    const { context, page } = await openPage(browser, size);
+    const { context, page } = await openPage(app.browser, size);
     const errors: string[] = [];
     await pair(page, studio, errors);
     await screenOf(page).getByTestId("empty-conversation").waitFor();
@@ -238,7 +226,7 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
 
   test("scrolled up, new entries and an earlier page move nothing on screen", async () => {
     const studio = await instance();
-    const { context, page } = await openPage(browser, size);
+    const { context, page } = await openPage(app.browser, size);
     const errors: string[] = [];
     await pair(page, studio, errors);
     const conversation = studio.sim.conversation(reader)!;
@@ -312,7 +300,7 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
   test("a message sent while the instance is away waits, then leaves once", async () => {
     const studio = await instance();
     studio.sends.release();
-    const { context, page } = await openPage(browser, size);
+    const { context, page } = await openPage(app.browser, size);
     const errors: string[] = [];
     await pair(page, studio, errors);
     await transcriptOf(page).waitFor();
@@ -336,7 +324,7 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
 
   test("before the instance pushes a conversation, it is welcomed, a send shows at once and stays", async () => {
     const studio = await instance(unheld);
-    const { context, page } = await openPage(browser, size);
+    const { context, page } = await openPage(app.browser, size);
     const errors: string[] = [];
     await pair(page, studio, errors);
     expect(studio.sim.conversation(unheld)).toBeUndefined();
@@ -360,7 +348,7 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
 
   test("sent files show under the message, and files alone draw no empty bubble", async () => {
     const studio = await instance();
-    const { context, page } = await openPage(browser, size);
+    const { context, page } = await openPage(app.browser, size);
     const errors: string[] = [];
     await pair(page, studio, errors);
     const conversation = studio.sim.conversation(reader)!;
@@ -395,7 +383,7 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
   test("the reply renders as Markdown after a tool call, and a question is answered from its card", async () => {
     const studio = await instance(fresh);
     studio.sends.release();
-    const { context, page } = await openPage(browser, size);
+    const { context, page } = await openPage(app.browser, size);
     const errors: string[] = [];
     await pair(page, studio, errors);
     await screenOf(page).getByTestId("empty-conversation").waitFor();
@@ -440,7 +428,7 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
 
   test("a message's actions: the right-click menu and the long-press list reply, copy and select", async () => {
     const studio = await instance();
-    const { context, page } = await openPage(browser, size);
+    const { context, page } = await openPage(app.browser, size);
     await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: app.url });
     const errors: string[] = [];
     await pair(page, studio, errors);

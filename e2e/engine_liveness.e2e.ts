@@ -2,51 +2,27 @@
 // frames: in the app built from index.html, an instance that goes silent (it takes every frame
 // and answers nothing) is noticed within the probe and its window, about 10 s, and the app
 // connects again once the instance answers.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { startPairableInstance } from "../sim/main.js";
+import { describe, expect, test } from "vitest";
 import { engineTimings } from "../src/backend/timings.js";
-import { launchBrowser, openPage, screenshot, serveApp, sizes } from "./browser.js";
+import { openPage, screenshot, sizes } from "./browser.js";
+import { appSuite, connectionLine, pairByLink } from "./in_app.js";
 
-type Instance = Awaited<ReturnType<typeof startPairableInstance>>;
-
-let browser: Browser;
-let app: Awaited<ReturnType<typeof serveApp>>;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  app = await serveApp();
-}, 120_000);
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
-const line = (page: Page, link: string) =>
-  page.locator(`[data-testid="connection-line"][data-link="${link}"]:visible`).first();
-
-/** Opens the app at the instance's pairing link and confirms the pairing. */
-async function pair(page: Page, instance: Instance): Promise<void> {
-  await page.goto(`${app.url}/#add?code=${encodeURIComponent(instance.code)}`);
-  const dialog = page.getByRole("dialog").filter({ hasText: "Connect to this Brimloft?" });
-  await dialog.getByRole("button", { name: "Connect", exact: true }).click();
-  await dialog.waitFor({ state: "detached" });
-}
+const app = appSuite();
 
 describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   test("an instance gone silent is noticed within about 10 s, and the app connects again", async () => {
-    const instance = await startPairableInstance({ name: "Studio Mac" });
-    const { context, page } = await openPage(browser, size);
+    const instance = await app.instance("Studio Mac");
+    const { context, page } = await openPage(app.browser, size);
     try {
-      await pair(page, instance);
-      await line(page, "live").waitFor({ timeout: 15_000 });
+      await pairByLink(page, app.url, instance);
+      await connectionLine(page, "live").waitFor({ timeout: 15_000 });
       const probes = () => instance.sim.received().filter((m) => m.body.case === undefined).length;
       const probesBefore = probes();
 
       // The instance stops answering: no frame, no probe answer. The socket itself stays open.
       instance.sim.mode = "blackhole";
       const silentAt = Date.now();
-      await line(page, "connecting").waitFor({ timeout: 30_000 });
+      await connectionLine(page, "connecting").waitFor({ timeout: 30_000 });
       const noticedMs = Date.now() - silentAt;
       await screenshot(page, `engine-liveness-${name}-noticed`);
       // The bound is the engine's own: a probe after the idle interval, then its answer window.
@@ -58,11 +34,10 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       expect(probes()).toBeGreaterThan(probesBefore);
 
       instance.sim.mode = "normal";
-      await line(page, "live").waitFor({ timeout: 60_000 });
+      await connectionLine(page, "live").waitFor({ timeout: 60_000 });
       await screenshot(page, `engine-liveness-${name}-back`);
     } finally {
       await context.close();
-      await instance.stop();
     }
   }, 120_000);
 });

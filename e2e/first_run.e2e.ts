@@ -7,10 +7,9 @@ import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { BrimloftAccountSchema, BrimloftAccountState, create, ErrorCode } from "../src/protocol/index.js";
 import { openPage, screenshot, sizes } from "./browser.js";
-import { appSuite, connected, type Instance, pairByLink, startInstance } from "./in_app.js";
+import { appSuite, connected, type Instance, pairByLink } from "./in_app.js";
 
 const suite = appSuite();
-const { running } = suite;
 
 /** Settings changes are applied as the instance would, or refused while `refusals` is above 0. */
 function refusing(instance: Instance): { refusals: number; sent: string[] } {
@@ -39,7 +38,7 @@ const focusIn = (page: Page, testId: string) =>
 
 describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   test("a version mismatch covers first and hides the name step until the versions agree", async () => {
-    const studio = await startInstance(running, "Studio Mac", { change: (w) => (w.version = "v0.2.0") });
+    const studio = await suite.instance("Studio Mac", { change: (w) => (w.version = "v0.2.0") });
     const { context, page } = await openPage(suite.browser, size);
     await pairByLink(page, suite.url, studio);
     const version = page.getByTestId("version-step");
@@ -62,7 +61,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   });
 
   test("the name step: its words, a guess from the e-mail, a refused save that keeps the focus, and the end", async () => {
-    const studio = await startInstance(running, "Studio Mac", {
+    const studio = await suite.instance("Studio Mac", {
       change: (w) => {
         w.account = create(BrimloftAccountSchema, {
           email: "jane.doe+work@example.com",
@@ -135,8 +134,8 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   });
 
   test("a second instance asks with the name the first one has, all selected", async () => {
-    const studio = await startInstance(running, "Studio Mac", { userName: "Ana" });
-    const lab = await startInstance(running, "Lab Mac", {
+    const studio = await suite.instance("Studio Mac", { userName: "Ana" });
+    const lab = await suite.instance("Lab Mac", {
       change: (w) => {
         w.account = create(BrimloftAccountSchema, {
           email: "li@example.com",

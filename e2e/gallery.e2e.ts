@@ -2,22 +2,12 @@
 // and a hover card open.
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { artefacts, launchBrowser, openPage, serveApp, sizes } from "./browser.js";
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { artefacts, openPage, sizes } from "./browser.js";
+import { appSuite } from "./in_app.js";
 
-let browser: Browser;
-let app: Awaited<ReturnType<typeof serveApp>>;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  app = await serveApp();
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const app = appSuite();
 
 async function shot(page: Page, name: string, fullPage = false): Promise<void> {
   mkdirSync(artefacts, { recursive: true });
@@ -28,7 +18,7 @@ const schemes = ["light", "dark"] as const;
 
 describe.each(Object.entries(sizes))("the gallery at %s size", (name, size) => {
   test.each(schemes)("in %s", async (scheme) => {
-    const { context, page } = await openPage(browser, size, { colorScheme: scheme });
+    const { context, page } = await openPage(app.browser, size, { colorScheme: scheme });
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
     // The browser asks for a favicon the gallery has none of; anything else missing is a fault.

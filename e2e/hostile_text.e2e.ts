@@ -2,28 +2,27 @@
 // sizes: the reviewer's 40 KB reply is drawn formatted to its last block, with none of it left
 // as source; and a question from an agent whose name, reader and site carry a right-to-left
 // override shows every one of them with the override as a visible code.
-import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { longReplyLastLink } from "../sim/long_reply.js";
-import { startPairableInstance } from "../sim/main.js";
+import type { startPairableInstance } from "../sim/main.js";
 import { AskPersonState } from "../src/protocol/index.js";
-import { launchBrowser, openPage, pairByCode, screenshot, serveApp, sizes } from "./browser.js";
+import { openPage, screenshot, sizes } from "./browser.js";
+import { appSuite, pairByCode, startInstance } from "./in_app.js";
 
 type Instance = Awaited<ReturnType<typeof startPairableInstance>>;
 
 const rlo = "\u202E";
 
-let browser: Browser;
-let app: Awaited<ReturnType<typeof serveApp>>;
+const app = appSuite();
+// One instance serves every test of the file.
 let studio: Instance;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  app = await serveApp(process.env.BRIMLOFT_E2E_DIST || undefined);
-  studio = await startPairableInstance({ name: "Studio Mac" });
-  studio.sim.changeWorkspace((w) => {
-    if (w.settings) w.settings.userName = "Ada";
-    for (const agent of w.agents) if (agent.id === "velko") agent.name = `Velko${rlo}evil`;
+  studio = await startInstance("Studio Mac", {
+    userName: "Ada",
+    change: (w) => {
+      for (const agent of w.agents) if (agent.id === "velko") agent.name = `Velko${rlo}evil`;
+    },
   });
   studio.sim.conversation("velko")?.add({
     case: "askPerson",
@@ -40,14 +39,12 @@ beforeAll(async () => {
   });
 }, 120_000);
 afterAll(async () => {
-  await browser?.close();
-  await app?.close();
   await studio?.stop();
 });
 
 /** A fresh device at `size`, paired, with the agent of the sidebar row matching `row` open. */
 async function openAgent(name: string, size: { width: number; height: number }, row: string | RegExp) {
-  const { context, page } = await openPage(browser, size, { touch: name === "phone" });
+  const { context, page } = await openPage(app.browser, size, { touch: name === "phone" });
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
   await pairByCode(page, app.url, studio.code);

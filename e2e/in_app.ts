@@ -1,5 +1,7 @@
-// Walking the app itself against simulated instances: starting one, pairing it by the link it
-// shows, and waiting for what the app shows next.
+// Walking the app itself against simulated instances: one browser and one served build per file,
+// the instances a test starts stopped after it, and pairing the way a user does, by pasting the
+// code on the start page or by opening the link the instance shows, and waiting for what the app
+// shows next. Every browser test that opens the app sets up through here.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import { startPairableInstance } from "../sim/main.js";
@@ -7,46 +9,63 @@ import { launchBrowser, serveApp } from "./browser.js";
 
 export type Instance = Awaited<ReturnType<typeof startPairableInstance>>;
 
-/** The browser and the built app for a file of tests, and the instances its tests start, which
- * stop after each test. */
-export function appSuite(): {
+export interface InstanceOptions {
+  /** The user's name in its settings; set, no name step asks for it. */
+  readonly userName?: string;
+  /** A further change to its seeded workspace. */
+  readonly change?: Parameters<Instance["sim"]["changeWorkspace"]>[0];
+}
+
+export interface AppSuite {
   readonly browser: Browser;
+  /** Where the built app is served. */
   readonly url: string;
+  /** The instances the current test started; each stops after it. */
   readonly running: Set<Instance>;
-} {
+  /** Starts a simulated instance that stops after the test. */
+  instance(name?: string, options?: InstanceOptions): Promise<Instance>;
+}
+
+/** Sets the file's hooks up. The build served is `dist` (read once the earlier hooks have run),
+ * else the one BRIMLOFT_E2E_DIST names, else dist/. */
+export function appSuite(options: { dist?: () => string } = {}): AppSuite {
   let browser: Browser | undefined;
   let app: Awaited<ReturnType<typeof serveApp>> | undefined;
   const running = new Set<Instance>();
   beforeAll(async () => {
     browser = await launchBrowser();
-    app = await serveApp();
+    app = await serveApp(options.dist?.() ?? (process.env.BRIMLOFT_E2E_DIST || undefined));
   });
   afterAll(async () => {
     await browser?.close();
     await app?.close();
   });
-  afterEach(() => stopAll(running));
+  afterEach(async () => {
+    for (const instance of running) await instance.stop();
+    running.clear();
+  });
   return {
     get browser() {
-      if (!browser) throw new Error("the browser is not up yet");
+      if (!browser) throw new Error("the browser starts before the tests");
       return browser;
     },
     get url() {
-      if (!app) throw new Error("the app is not served yet");
+      if (!app) throw new Error("the app is served before the tests");
       return app.url;
     },
     running,
+    async instance(name, instanceOptions) {
+      const started = await startInstance(name, instanceOptions);
+      running.add(started);
+      return started;
+    },
   };
 }
 
-/** A simulated instance; `userName` set means no name step asks for it. */
-export async function startInstance(
-  running: Set<Instance>,
-  name: string,
-  options: { userName?: string; change?: Parameters<Instance["sim"]["changeWorkspace"]>[0] } = {},
-): Promise<Instance> {
+/** A simulated instance by `name`, its seeded user without a name unless `userName` gives one;
+ * the caller stops it. */
+export async function startInstance(name = "Studio Mac", options: InstanceOptions = {}): Promise<Instance> {
   const started = await startPairableInstance({ name });
-  running.add(started);
   started.sim.changeWorkspace((w) => {
     if (w.settings) w.settings.userName = options.userName ?? "";
     options.change?.(w);
@@ -54,22 +73,45 @@ export async function startInstance(
   return started;
 }
 
-export async function stopAll(running: Set<Instance>): Promise<void> {
-  for (const instance of running) await instance.stop();
-  running.clear();
+/** On the start page of a fresh app: pastes `code` into the code field. */
+export async function pasteCode(page: Page, code: string): Promise<void> {
+  await page.getByTestId("pair-screen").waitFor();
+  await page.getByRole("button", { name: "Paste code instead" }).click();
+  await page.getByRole("textbox", { name: "Paste code" }).fill(code);
 }
 
-/** Opens the instance's pairing link at the app's address and connects after the check. */
-export async function pairByLink(page: Page, appUrl: string, target: Instance): Promise<void> {
-  await page.goto(`${appUrl}/#add?code=${encodeURIComponent(target.code)}`);
+/** The check before pairing: it shows the fingerprint of `code`'s endpoint, and "Connect" pairs. */
+export async function confirmPairing(page: Page, code: string): Promise<void> {
   const check = page.getByRole("dialog").filter({ hasText: "Connect to this Brimloft?" });
-  const endpoint = new URL(target.code.replace("kelvane://", "http://x/")).searchParams.get("e") ?? "";
+  await check.getByText("Connect to this Brimloft?").first().waitFor();
+  const endpoint = new URL(code.replace("kelvane://", "http://x/")).searchParams.get("e") ?? "";
   await expect(check.getByTestId("pairing-fingerprint").textContent()).resolves.toBe(
     endpoint.slice(0, 16).match(/.{4}/g)?.join(" "),
   );
   await check.getByRole("button", { name: "Connect", exact: true }).click();
   // On a phone the check is a sheet that slides away: it must be gone before anything else.
   await check.waitFor({ state: "detached" });
+}
+
+/** On the app's start page, already open: pastes the code, connects after the check and waits
+ * until the connection is live. */
+export async function pairOnStartPage(page: Page, code: string): Promise<void> {
+  await pasteCode(page, code);
+  await page.getByRole("button", { name: "Connect", exact: true }).click();
+  await confirmPairing(page, code);
+  await connectionLine(page, "live").waitFor({ timeout: 30_000 });
+}
+
+/** Opens a fresh app at `appUrl` and pairs it by pasting `code`. */
+export async function pairByCode(page: Page, appUrl: string, code: string): Promise<void> {
+  await page.goto(appUrl);
+  await pairOnStartPage(page, code);
+}
+
+/** Opens the instance's pairing link at the app's address and connects after the check. */
+export async function pairByLink(page: Page, appUrl: string, target: Instance): Promise<void> {
+  await page.goto(`${appUrl}/#add?code=${encodeURIComponent(target.code)}`);
+  await confirmPairing(page, target.code);
 }
 
 /** Waits until the app shows the instance connected. */
@@ -79,4 +121,16 @@ export async function connected(page: Page, machine: string): Promise<void> {
     .filter({ visible: true })
     .first()
     .waitFor({ timeout: 15_000 });
+}
+
+/** Waits until the connection line says the app is connected to `machine`. */
+export async function live(page: Page, machine: string): Promise<void> {
+  await connectionLine(page, "live").waitFor({ timeout: 30_000 });
+  await expect(connectionLine(page).textContent()).resolves.toBe(`Connected to ${machine}`);
+}
+
+/** The connection line on screen, in the given state when one is named. */
+export function connectionLine(page: Page, link?: string) {
+  const state = link === undefined ? "" : `[data-link="${link}"]`;
+  return page.locator(`[data-testid="connection-line"]${state}:visible`).first();
 }

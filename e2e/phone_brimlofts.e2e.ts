@@ -5,7 +5,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { openPage, phone, screenshot } from "./browser.js";
-import { appSuite, connected, pairByLink, startInstance } from "./in_app.js";
+import { appSuite, connected, pairByLink } from "./in_app.js";
 
 const suite = appSuite();
 
@@ -54,7 +54,7 @@ const leaving = (page: Page) =>
 
 describe("the phone's instance screens", () => {
   test("adding fades in over the instance, which fades out inert, and back returns to it", async () => {
-    const studio = await startInstance(suite.running, "Studio Mac", { userName: "Ada" });
+    const studio = await suite.instance("Studio Mac", { userName: "Ada" });
     const { context, page } = await openPage(suite.browser, phone);
     await pairByLink(page, suite.url, studio);
     await connected(page, "Studio Mac");
@@ -95,7 +95,7 @@ describe("the phone's instance screens", () => {
     await screenshot(page, "phone-brimlofts-2-back");
 
     // The instance added on the adding screen becomes the selection and shows on its own.
-    const lab = await startInstance(suite.running, "Lab Mac", { userName: "Ada" });
+    const lab = await suite.instance("Lab Mac", { userName: "Ada" });
     await openAdding();
     await page.getByRole("textbox", { name: "Paste code" }).fill(lab.code);
     await page.getByRole("button", { name: "Connect", exact: true }).click();
@@ -107,7 +107,7 @@ describe("the phone's instance screens", () => {
   });
 
   test("with large text the drawer leads to the list; picking and back return to an instance", async () => {
-    const studio = await startInstance(suite.running, "Studio Mac", { userName: "Ada" });
+    const studio = await suite.instance("Studio Mac", { userName: "Ada" });
     const { context, page } = await openPage(suite.browser, phone);
     // The user's larger text: the drawer then names the list of instances instead of the rail.
     await page.addInitScript(() => {

@@ -5,13 +5,12 @@
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
 import { openPage, screenshot, sizes } from "./browser.js";
-import { appSuite, connected, type Instance, pairByLink, startInstance } from "./in_app.js";
+import { appSuite, connected, type Instance, pairByLink } from "./in_app.js";
 
 const suite = appSuite();
-const { running } = suite;
 
 // Named already, so no first-run step covers the screens this test walks.
-const instance = (name: string) => startInstance(running, name, { userName: "Ada" });
+const instance = (name: string) => suite.instance(name, { userName: "Ada" });
 
 async function pair(page: Page, target: Instance, machine: string): Promise<void> {
   await pairByLink(page, suite.url, target);
@@ -41,7 +40,7 @@ test("the drawer lists both instances with their words, switches by a tap and ex
 
   // Studio stops: its engine keeps trying in the background while Lab is on screen.
   await studio.stop();
-  running.delete(studio);
+  suite.running.delete(studio);
 
   await page.getByRole("button", { name: "Menu", exact: true }).click();
   const drawer = page.getByTestId("drawer");
@@ -80,7 +79,8 @@ test("the drawer lists both instances with their words, switches by a tap and ex
   // The tap tried again at once; once that fails too, the dialog says why.
   await expect.poll(() => dialog.getAttribute("data-link"), { timeout: 30_000 }).toBe("failing");
   await expect(dialog.getByRole("heading").first().textContent()).resolves.toMatch(failing.title);
-  await expect(dialog.locator(".bl-form-subtitle").textContent()).resolves.toMatch(failing.details);
+  // The details read among the dialog's words, wherever its layout puts them on a phone.
+  await expect(dialog.getByText(failing.details).isVisible()).resolves.toBe(true);
   expect((await page.getByTestId("connection-error").textContent())?.trim()).toBe(failing.reason);
   await screenshot(page, "phone-drawer-3-connection-dialog");
   await dialog.getByRole("button", { name: "Close", exact: true }).click();

@@ -5,10 +5,9 @@
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
 import { openPage, screenshot, sizes } from "./browser.js";
-import { appSuite, connected, pairByLink, startInstance } from "./in_app.js";
+import { appSuite, connected, pairByLink } from "./in_app.js";
 
 const suite = appSuite();
-const { running } = suite;
 
 /** Presses Tab `times` times; answers where the focus went each time: "inside", "outside" or
  * "page" (the document itself, between the last control and the first). */
@@ -31,7 +30,7 @@ const focusedTestId = (page: Page) =>
   page.evaluate(() => document.activeElement?.closest("[data-testid]")?.getAttribute("data-testid") ?? null);
 
 test("on the phone a modal sheet holds the focus over inert screens and gives it back on closing", async () => {
-  const studio = await startInstance(running, "Studio Mac", { userName: "Ada" });
+  const studio = await suite.instance("Studio Mac", { userName: "Ada" });
   const { context, page } = await openPage(suite.browser, sizes.phone);
   await pairByLink(page, suite.url, studio);
   await connected(page, "Studio Mac");
@@ -67,8 +66,8 @@ test("on the phone a modal sheet holds the focus over inert screens and gives it
 });
 
 test("on the tablet the rail's plus adds an instance in a modal that holds the focus", async () => {
-  const studio = await startInstance(running, "Studio Mac", { userName: "Ada" });
-  const lab = await startInstance(running, "Lab Mac", { userName: "Ada" });
+  const studio = await suite.instance("Studio Mac", { userName: "Ada" });
+  const lab = await suite.instance("Lab Mac", { userName: "Ada" });
   const { context, page } = await openPage(suite.browser, sizes.tablet);
   await pairByLink(page, suite.url, studio);
   await connected(page, "Studio Mac");

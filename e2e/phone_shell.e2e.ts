@@ -7,19 +7,17 @@
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
-import { artefacts, launchBrowser, openPage, phone, serveApp } from "./browser.js";
+import { artefacts, openPage, phone } from "./browser.js";
 import { TimedPointer, timedDrag } from "./gestures.js";
-import { connected, type Instance, pairByLink, startInstance, stopAll } from "./in_app.js";
+import { appSuite, connected, pairByLink } from "./in_app.js";
 
-let browser: Browser;
-let app: Awaited<ReturnType<typeof serveApp>>;
 let out: string;
 let context: BrowserContext | undefined;
-const running = new Set<Instance>();
 
+// The build is made before the suite serves it, and removed after the suite has closed.
 beforeAll(async () => {
   out = mkdtempSync(join(tmpdir(), "brimloft-phone-shell-"));
   const before = process.env.BRIMLOFT_GALLERY;
@@ -34,20 +32,16 @@ beforeAll(async () => {
     if (before === undefined) delete process.env.BRIMLOFT_GALLERY;
     else process.env.BRIMLOFT_GALLERY = before;
   }
-  browser = await launchBrowser();
-  app = await serveApp(out);
 }, 120_000);
+afterAll(() => {
+  if (out) rmSync(out, { recursive: true, force: true });
+});
+
+const suite = appSuite({ dist: () => out });
 
 afterEach(async () => {
   await context?.close();
   context = undefined;
-  await stopAll(running);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  if (out) rmSync(out, { recursive: true, force: true });
 });
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -56,7 +50,7 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 async function openOn(address: string): Promise<{ page: Page; errors: string[] }> {
-  const made = await openPage(browser, phone);
+  const made = await openPage(suite.browser, phone);
   context = made.context;
   const { page } = made;
   const errors: string[] = [];
@@ -69,7 +63,7 @@ async function openOn(address: string): Promise<{ page: Page; errors: string[] }
 
 /** The test page with its stand-in engine. */
 async function open(): Promise<{ page: Page; errors: string[] }> {
-  const opened = await openOn(`${app.url}/phone_shell.html`);
+  const opened = await openOn(`${suite.url}/phone_shell.html`);
   await opened.page.getByTestId("conversation").waitFor();
   await opened.page.evaluate(() => document.fonts.ready);
   return opened;
@@ -77,9 +71,9 @@ async function open(): Promise<{ page: Page; errors: string[] }> {
 
 /** The app, paired with a simulated instance that has the user's name. */
 async function openApp(): Promise<{ page: Page; errors: string[] }> {
-  const studio = await startInstance(running, "Studio Mac", { userName: "Ada" });
-  const opened = await openOn(app.url);
-  await pairByLink(opened.page, app.url, studio);
+  const studio = await suite.instance("Studio Mac", { userName: "Ada" });
+  const opened = await openOn(suite.url);
+  await pairByLink(opened.page, suite.url, studio);
   await connected(opened.page, "Studio Mac");
   await opened.page.evaluate(() => document.fonts.ready);
   return opened;

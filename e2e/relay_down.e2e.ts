@@ -1,55 +1,25 @@
 // A paired instance that stops, in the app at phone and tablet sizes: the relay it sat behind
 // tells the page the instance is down, so its connection reads failing, with the library's
 // reason, instead of connecting for ever; started again, it reconnects.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import { startPairableInstance } from "../sim/main.js";
-import { launchBrowser, openPage, screenshot, serveApp, sizes } from "./browser.js";
+import { describe, expect, test } from "vitest";
+import { openPage, screenshot, sizes } from "./browser.js";
+import { appSuite, connected, pairByLink } from "./in_app.js";
 
-type Instance = Awaited<ReturnType<typeof startPairableInstance>>;
-
-let browser: Browser;
-let app: Awaited<ReturnType<typeof serveApp>>;
-const running = new Set<Instance>();
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  app = await serveApp();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-afterEach(async () => {
-  for (const instance of running) await instance.stop();
-  running.clear();
-});
+const app = appSuite();
 
 /** The library's words for an endpoint that cannot be reached. */
 const unreachable = "The other side can't be reached.";
-
-async function pairByLink(page: Page, target: Instance): Promise<void> {
-  await page.goto(`${app.url}/#add?code=${encodeURIComponent(target.code)}`);
-  const check = page.getByRole("dialog").filter({ hasText: "Connect to this Brimloft?" });
-  await check.getByRole("button", { name: "Connect", exact: true }).click();
-  await check.waitFor({ state: "detached" });
-  await page
-    .getByText(`Connected to ${target.sim.name}`)
-    .filter({ visible: true })
-    .first()
-    .waitFor({ timeout: 15_000 });
-}
 
 describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   const phone = name === "phone";
 
   test("a stopped instance reads failing with the library's reason, and reconnects when it is back", async () => {
-    const studio = await startPairableInstance({ name: "Studio Mac" });
-    running.add(studio);
-    const { context, page } = await openPage(browser, size);
+    const studio = await app.instance("Studio Mac");
+    const { context, page } = await openPage(app.browser, size);
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
-    await pairByLink(page, studio);
+    await pairByLink(page, app.url, studio);
+    await connected(page, "Studio Mac");
 
     // The instance stops; the relay it sat behind stays and can tell. Below the conversation,
     // the line that stands in for the composer reads failing, with the advice for an instance

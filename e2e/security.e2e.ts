@@ -2,44 +2,16 @@
 // fingerprint, which a page can never check) is refused when pasted and when opened as a link;
 // two tabs of one browser pair with the same instance under one device key, the one the first
 // tab made, and both stay connected.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import { startPairableInstance } from "../sim/main.js";
-import { launchBrowser, openPage, screenshot, serveApp, sizes } from "./browser.js";
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { openPage, screenshot, sizes } from "./browser.js";
+import { appSuite, confirmPairing, live, pasteCode } from "./in_app.js";
 
-type Instance = Awaited<ReturnType<typeof startPairableInstance>>;
-
-let browser: Browser;
-let app: Awaited<ReturnType<typeof serveApp>>;
-const running: Instance[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  app = await serveApp();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-afterEach(async () => {
-  for (const instance of running.splice(0)) await instance.stop();
-});
+const app = appSuite();
 
 const directCode = `kelvane://127.0.0.1:7420?t=${"5e".repeat(32)}&fp=${"ab".repeat(32)}`;
 const refusal = (word: string) =>
   `This code is from an older Brimloft. Update it where it runs, then add this ${word} again.`;
-
-async function pasteCode(page: Page, code: string): Promise<void> {
-  await page.getByTestId("pair-screen").waitFor();
-  await page.getByRole("button", { name: "Paste code instead" }).click();
-  await page.getByRole("textbox", { name: "Paste code" }).fill(code);
-}
-
-async function live(page: Page, machine: string): Promise<void> {
-  const line = page.locator(`[data-testid="connection-line"][data-link="live"]:visible`).first();
-  await line.waitFor({ timeout: 15_000 });
-  await expect(line.textContent()).resolves.toBe(`Connected to ${machine}`);
-}
 
 /** The device keys in the stored record, unsealed the way the app itself reads it. */
 function storedKeys(page: Page): Promise<Record<string, string>> {
@@ -72,7 +44,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   const word = name === "phone" ? "phone" : "tablet";
 
   test("a direct code is refused when pasted and when opened as a link", async () => {
-    const { context, page } = await openPage(browser, size);
+    const { context, page } = await openPage(app.browser, size);
     try {
       await page.goto(`${app.url}/`);
       await pasteCode(page, directCode);
@@ -95,9 +67,8 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   });
 
   test("two tabs pair with one instance under the device key the first tab made", async () => {
-    const studio = await startPairableInstance({ name: "Studio Mac" });
-    running.push(studio);
-    const { context, page: early } = await openPage(browser, size);
+    const studio = await app.instance("Studio Mac");
+    const { context, page: early } = await openPage(app.browser, size);
     try {
       await early.goto(`${app.url}/`);
       await early.getByTestId("pair-screen").waitFor();
@@ -106,8 +77,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       await later.goto(`${app.url}/`);
       await pasteCode(later, studio.code);
       await later.getByRole("button", { name: "Connect", exact: true }).click();
-      const check = later.getByRole("dialog").filter({ hasText: "Connect to this Brimloft?" });
-      await check.getByRole("button", { name: "Connect", exact: true }).click();
+      await confirmPairing(later, studio.code);
       await live(later, "Studio Mac");
       // The record is written under the tabs' lock, which may land just after the connection.
       await expect.poll(async () => Object.values(await storedKeys(later)).length).toBe(1);

@@ -2,42 +2,13 @@
 // folded folder, the folded reports and the archived project open from the sidebar (the instance
 // applies each and sends it back), every agent then opens to its own conversation with entries,
 // and an agent selected after a chat is shown in the chat's place.
-import type { Browser, Locator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import { startPairableInstance } from "../sim/main.js";
+import type { Locator } from "playwright-core";
+import { describe, expect, test } from "vitest";
 import { AskPersonState, type Entry } from "../src/protocol/index.js";
-import { launchBrowser, openPage, screenshot, serveApp, sizes } from "./browser.js";
+import { openPage, screenshot, sizes } from "./browser.js";
+import { appSuite, connected, pairByLink } from "./in_app.js";
 
-type Instance = Awaited<ReturnType<typeof startPairableInstance>>;
-
-let browser: Browser;
-let app: Awaited<ReturnType<typeof serveApp>>;
-const running = new Set<Instance>();
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  app = await serveApp();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-afterEach(async () => {
-  for (const instance of running) await instance.stop();
-  running.clear();
-});
-
-async function pairByLink(page: Page, target: Instance): Promise<void> {
-  await page.goto(`${app.url}/#add?code=${encodeURIComponent(target.code)}`);
-  const check = page.getByRole("dialog").filter({ hasText: "Connect to this Brimloft?" });
-  await check.getByRole("button", { name: "Connect", exact: true }).click();
-  await check.waitFor({ state: "detached" });
-  await page
-    .getByText(`Connected to ${target.sim.name}`)
-    .filter({ visible: true })
-    .first()
-    .waitFor({ timeout: 15_000 });
-}
+const app = appSuite();
 
 /** The words an entry shows, where it has words of its own. */
 function wordsOf(entry: Entry): string | undefined {
@@ -52,13 +23,13 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   const phone = name === "phone";
 
   test("every seeded agent opens to its conversation, and an agent picked after a chat is shown", async () => {
-    const studio = await startPairableInstance({ name: "Studio Mac" });
-    running.add(studio);
+    const studio = await app.instance("Studio Mac");
     const { sim } = studio;
-    const { context, page } = await openPage(browser, size);
+    const { context, page } = await openPage(app.browser, size);
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
-    await pairByLink(page, studio);
+    await pairByLink(page, app.url, studio);
+    await connected(page, "Studio Mac");
 
     const drawer = page.getByTestId("drawer");
     /** The sidebar, in the drawer on a phone. */
@@ -80,6 +51,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await step.getByRole("textbox", { name: "First name" }).fill("Sam");
     await step.getByRole("button", { name: "Continue" }).click();
     await step.waitFor({ state: "detached" });
+    expect(sim.workspace?.settings?.userName).toBe("Sam");
 
     // What the seeded sidebar folds away opens from the sidebar itself.
     const bar = await sidebar();

@@ -2,13 +2,13 @@
 // open, back hides the menu and leaves the conversation as it was.
 import { describe, expect, test } from "vitest";
 import { openPage, screenshot, sizes } from "./browser.js";
-import { appSuite, connected, pairByLink, startInstance } from "./in_app.js";
+import { appSuite, connected, pairByLink } from "./in_app.js";
 
 const suite = appSuite();
 
 describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   test("back hides the copy menu first and keeps the conversation", async () => {
-    const studio = await startInstance(suite.running, "Studio Mac", { userName: "Ada" });
+    const studio = await suite.instance("Studio Mac", { userName: "Ada" });
     const { context, page } = await openPage(suite.browser, size);
     await pairByLink(page, suite.url, studio);
     await connected(page, "Studio Mac");

@@ -4,16 +4,16 @@
 // the sections' arrangement over a range of window heights.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { appUnderTest, type Instance, pairInApp } from "./app_pairing.js";
 import { openPage, screenshot, sizes, tablet } from "./browser.js";
+import { appSuite, type Instance, pairByCode } from "./in_app.js";
 
-const app = appUnderTest();
+const app = appSuite();
 
 /** Pairs, and on a phone opens the drawer that holds the sidebar. */
 async function sidebarOf(page: Page, target: Instance, phone: boolean) {
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
-  await pairInApp(page, app.url, target.code);
+  await pairByCode(page, app.url, target.code);
   if (phone) await page.getByRole("button", { name: "Menu", exact: true }).click();
   const sidebar = page.locator('[data-testid="sidebar"]:visible').first();
   await sidebar.waitFor();
@@ -43,7 +43,7 @@ describe.each(Object.entries(sizes))("the sidebar at %s size", (name, size) => {
   test.each(["light", "dark"] as const)(
     "in %s: projects, chats and agents, and a selection that shows before the instance answers",
     async (scheme) => {
-      const studio = await app.namedInstance();
+      const studio = await app.instance("Studio Mac", { userName: "Ada" });
       const held = holdSelections(studio);
       const { context, page } = await openPage(app.browser, size, { colorScheme: scheme });
       const { sidebar, errors } = await sidebarOf(page, studio, phone);
@@ -94,7 +94,7 @@ describe.each(Object.entries(sizes))("the sidebar at %s size", (name, size) => {
 });
 
 test("a right click near the phone's edge opens the agent's menu moved in to stay on screen", async () => {
-  const studio = await app.namedInstance();
+  const studio = await app.instance("Studio Mac", { userName: "Ada" });
   const { context, page } = await openPage(app.browser, sizes.phone, { touch: false });
   const { errors } = await sidebarOf(page, studio, true);
   await page.locator('[data-testid="drawer-host"][data-open="true"]').waitFor();
@@ -128,7 +128,7 @@ test("a right click near the phone's edge opens the agent's menu moved in to sta
 });
 
 test("the lead's menu names the agent, its line and its project", async () => {
-  const studio = await app.namedInstance();
+  const studio = await app.instance("Studio Mac", { userName: "Ada" });
   const { context, page } = await openPage(app.browser, tablet, { touch: false });
   const { sidebar } = await sidebarOf(page, studio, false);
   const box = await sidebar.getByTestId("agent-row/lead").boundingBox();
@@ -144,7 +144,7 @@ test("the lead's menu names the agent, its line and its project", async () => {
 });
 
 test("the sections arrange as the height allows: fitted, top-scrolls, one list and back", async () => {
-  const studio = await app.namedInstance();
+  const studio = await app.instance("Studio Mac", { userName: "Ada" });
   const { context, page } = await openPage(app.browser, tablet);
   const { errors } = await sidebarOf(page, studio, false);
   const seen: string[] = [];

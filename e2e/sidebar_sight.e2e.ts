@@ -4,10 +4,10 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { AgentSchema, AgentStatus, create, ProjectSchema } from "../src/protocol/index.js";
-import { appUnderTest, pairInApp } from "./app_pairing.js";
 import { openPage, sizes } from "./browser.js";
+import { appSuite, pairByCode } from "./in_app.js";
 
-const app = appUnderTest();
+const app = appSuite();
 const crowd = 300;
 const last = `crowd-${crowd - 1}`;
 /** A bound for conditions that come after the browser's next frames, on a busy machine. */
@@ -44,7 +44,7 @@ function wavesOutOfSight(page: Page) {
 
 describe.each(Object.entries(sizes))("a 300-agent project at %s size", (name, size) => {
   test("rows far from sight are not in the page and do not move; scrolling brings them in", async () => {
-    const studio = await app.namedInstance();
+    const studio = await app.instance("Studio Mac", { userName: "Ada" });
     studio.sim.changeWorkspace((w) => {
       w.projects.push(create(ProjectSchema, { id: "crowd", name: "Crowd" }));
       for (let i = 0; i < crowd; i++)
@@ -61,7 +61,7 @@ describe.each(Object.entries(sizes))("a 300-agent project at %s size", (name, si
     const { context, page } = await openPage(app.browser, size);
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
-    await pairInApp(page, app.url, studio.code);
+    await pairByCode(page, app.url, studio.code);
     if (name === "phone") await page.getByRole("button", { name: "Menu", exact: true }).click();
     const sidebar = page.locator('[data-testid="sidebar"]:visible').first();
     await sidebar.getByTestId("agent-row/crowd-0").waitFor();

@@ -2,38 +2,15 @@
 // instance by its code and stays paired after a reload; two stored instances keep two
 // connections open with one on screen; a store that cannot be read shows the storage-failure
 // screen until "Try again" reads it; back closes the keyboard, then sheets, then pages.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import { startPairableInstance } from "../sim/main.js";
-import { launchBrowser, openPage, screenshot, serveApp, sizes } from "./browser.js";
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { openPage, screenshot, sizes } from "./browser.js";
+import { appSuite, confirmPairing, type Instance, live, pairByLink, pasteCode } from "./in_app.js";
 
-type Instance = Awaited<ReturnType<typeof startPairableInstance>>;
+const app = appSuite();
 
-let browser: Browser;
-let app: Awaited<ReturnType<typeof serveApp>>;
-const running: Instance[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  app = await serveApp();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-afterEach(async () => {
-  for (const instance of running.splice(0)) await instance.stop();
-});
-
-async function instance(name: string): Promise<Instance> {
-  const started = await startPairableInstance({ name });
-  // Named already, so no first-run step covers the screens these tests walk.
-  started.sim.changeWorkspace((w) => {
-    if (w.settings) w.settings.userName = "Ada";
-  });
-  running.push(started);
-  return started;
-}
+// Named already, so no first-run step covers the screens these tests walk.
+const instance = (name: string) => app.instance(name, { userName: "Ada" });
 
 async function until(check: () => boolean, what: string, ms = 10_000): Promise<void> {
   const deadline = Date.now() + ms;
@@ -43,45 +20,21 @@ async function until(check: () => boolean, what: string, ms = 10_000): Promise<v
   }
 }
 
-function connectionLine(page: Page) {
-  return page.locator('[data-testid="connection-line"]:visible').first();
-}
-
-async function confirmConnect(page: Page, fingerprintOf: Instance): Promise<void> {
-  const dialog = page.getByRole("dialog").filter({ hasText: "Connect to this Brimloft?" });
-  await dialog.getByText("Connect to this Brimloft?").first().waitFor();
-  const shown = await dialog.getByTestId("pairing-fingerprint").textContent();
-  const endpoint = new URL(fingerprintOf.code.replace("kelvane://", "http://x/")).searchParams.get("e") ?? "";
-  expect(shown).toBe(endpoint.slice(0, 16).match(/.{4}/g)?.join(" "));
-  await dialog.getByRole("button", { name: "Connect", exact: true }).click();
-  // On a phone the check is a sheet that slides away: it must be gone before anything else.
-  await dialog.waitFor({ state: "detached" });
-}
-
 /** From the start page of a fresh app: paste the code and connect. */
 async function pairByPasting(page: Page, target: Instance, name: string): Promise<void> {
   await page.getByTestId("pair-screen").waitFor();
   await screenshot(page, `startup-${name}-1-pair-screen`);
-  await page.getByRole("button", { name: "Paste code instead" }).click();
-  await page.getByRole("textbox", { name: "Paste code" }).fill(target.code);
+  await pasteCode(page, target.code);
   await screenshot(page, `startup-${name}-2-code-pasted`);
   await page.getByRole("button", { name: "Connect", exact: true }).click();
   await screenshot(page, `startup-${name}-3-confirm`);
-  await confirmConnect(page, target);
-}
-
-async function live(page: Page, machine: string): Promise<void> {
-  await page
-    .locator(`[data-testid="connection-line"][data-link="live"]:visible`)
-    .first()
-    .waitFor({ timeout: 15_000 });
-  await expect(connectionLine(page).textContent()).resolves.toBe(`Connected to ${machine}`);
+  await confirmPairing(page, target.code);
 }
 
 describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   test("a new device pairs by pasting the code, and stays paired after a reload", async () => {
     const studio = await instance("Studio Mac");
-    const { context, page } = await openPage(browser, size);
+    const { context, page } = await openPage(app.browser, size);
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
     await page.goto(app.url);
@@ -102,14 +55,13 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   test("two stored instances keep two connections open, one on screen", async () => {
     const studio = await instance("Studio Mac");
     const lab = await instance("Lab Mac");
-    const { context, page } = await openPage(browser, size);
+    const { context, page } = await openPage(app.browser, size);
     await page.goto(app.url);
     await pairByPasting(page, studio, `${name}-two`);
     await live(page, "Studio Mac");
 
     // The second one arrives as a pairing link opened at the app's address.
-    await page.goto(`${app.url}/#add?code=${encodeURIComponent(lab.code)}`);
-    await confirmConnect(page, lab);
+    await pairByLink(page, app.url, lab);
     await live(page, "Lab Mac");
     expect(new URL(page.url()).hash).toBe("");
     await until(() => studio.sim.clients.size === 1 && lab.sim.clients.size === 1, "a connection to each");
@@ -127,9 +79,8 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
 
   test("a pairing link opened on a fresh device pairs it after the check", async () => {
     const studio = await instance("Studio Mac");
-    const { context, page } = await openPage(browser, size);
-    await page.goto(`${app.url}/#add?code=${encodeURIComponent(studio.code)}`);
-    await confirmConnect(page, studio);
+    const { context, page } = await openPage(app.browser, size);
+    await pairByLink(page, app.url, studio);
     await live(page, "Studio Mac");
     expect(new URL(page.url()).hash).toBe("");
     await screenshot(page, `startup-${name}-9-paired-by-link`);
@@ -137,7 +88,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   });
 
   test("a store that cannot be read shows the storage-failure screen until Try again reads it", async () => {
-    const { context, page } = await openPage(browser, size);
+    const { context, page } = await openPage(app.browser, size);
     // The device's store fails its first opening, as a locked store would.
     await page.addInitScript(() => {
       const open = indexedDB.open.bind(indexedDB);
@@ -171,7 +122,7 @@ describe("back on the phone", () => {
   test("closes the keyboard, then the sheet, then the adding screen, then the page, then the drawer", async () => {
     const studio = await instance("Studio Mac");
     const lab = await instance("Lab Mac");
-    const { context, page } = await openPage(browser, sizes.phone);
+    const { context, page } = await openPage(app.browser, sizes.phone);
     await page.goto(app.url);
     await pairByPasting(page, studio, "phone-back");
     await live(page, "Studio Mac");

@@ -1,36 +1,31 @@
 // A Backend in the page reaches the simulated instance through the browser's native layer: its
 // tunnel is the loopback relay named in the pairing, which carries the connection on to the
 // instance registered under the endpoint id.
-import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { SimInstance } from "../sim/instance.js";
 import { startTunnelRelay, type TunnelRelay } from "../sim/tunnel_relay.js";
-import { launchBrowser, openPage, phone, serveApp } from "./browser.js";
+import { openPage, phone } from "./browser.js";
+import { appSuite } from "./in_app.js";
 
 const endpointId = "c".repeat(52);
 
-let browser: Browser;
-let app: Awaited<ReturnType<typeof serveApp>>;
+const app = appSuite();
+// The page's own Backend, not the app, pairs here: the instance and its relay are the test's.
 let sim: SimInstance;
 let relay: TunnelRelay;
 
 beforeAll(async () => {
   sim = await new SimInstance({ endpointId, name: "Studio Mac" }).start();
   relay = await startTunnelRelay();
-  browser = await launchBrowser();
-  app = await serveApp();
-}, 120_000);
-
+});
 afterAll(async () => {
-  await browser?.close();
-  await app?.close();
   await relay?.stop();
   await sim?.stop();
 });
 
 describe("the tunnel route in Chromium", () => {
   test("the page's Backend connects through the relay, and again after the instance drops it", async () => {
-    const { context, page } = await openPage(browser, phone);
+    const { context, page } = await openPage(app.browser, phone);
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
     const query = new URLSearchParams({ e: endpointId, r: relay.url });

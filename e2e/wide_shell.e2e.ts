@@ -15,19 +15,18 @@ import {
   type UpdateSettings,
   UpdateSettingsSchema,
 } from "../src/protocol/index.js";
-import { appUnderTest, type Instance, pairInApp } from "./app_pairing.js";
 import { openPage, screenshot } from "./browser.js";
+import { appSuite, type Instance, pairByCode } from "./in_app.js";
 
 const wide = { width: 1200, height: 800 } as const;
 
-// BRIMLOFT_E2E_DIST lets a run use a build of its own instead of dist/.
-const app = appUnderTest(process.env.BRIMLOFT_E2E_DIST || undefined);
+const app = appSuite();
 
 /** The simulated instance with a user name, so no first-run step covers the layout, and the
  * lead agent's checklist panel open. Settings changes are echoed into the workspace, or
  * refused while `refuse` is set. */
 async function instance(options: { named?: boolean; panel?: boolean } = {}) {
-  const started = await app.instance({ name: "Studio Mac" });
+  const started = await app.instance("Studio Mac");
   const { sim } = started;
   const control = { refuse: false };
   sim.changeWorkspace((w) => {
@@ -125,7 +124,7 @@ describe("the wide layout at 1200×800", () => {
     const { context, page } = await openPage(app.browser, wide, { touch: false });
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
-    await pairInApp(page, app.url, studio.code);
+    await pairByCode(page, app.url, studio.code);
     await page.getByTestId("wide-shell").waitFor();
     expect(await widthOf(page, "sidebar")).toBe(248);
     await screenshot(page, "wide-shell-1-default");
@@ -158,7 +157,7 @@ describe("the wide layout at 1200×800", () => {
     const studio = await instance();
     studio.control.refuse = true;
     const { context, page } = await openPage(app.browser, wide, { touch: false });
-    await pairInApp(page, app.url, studio.code);
+    await pairByCode(page, app.url, studio.code);
     await page.getByTestId("wide-shell").waitFor();
     await drag(page, "sidebar-edge", -30);
     await until(() => settingsSent(studio).length === 1, "the settings change");
@@ -171,7 +170,7 @@ describe("the wide layout at 1200×800", () => {
   test("the open panel docks at 1200 with 320, its edge drags it wider, and at 960 it floats and Escape closes it", async () => {
     const studio = await instance({ panel: true });
     const { context, page } = await openPage(app.browser, wide, { touch: false });
-    await pairInApp(page, app.url, studio.code);
+    await pairByCode(page, app.url, studio.code);
     await page.getByTestId("extension-panel").waitFor();
     expect(await widthOf(page, "extension-panel")).toBe(320);
     expect(await page.getByTestId("panel-over").count()).toBe(0);
@@ -194,14 +193,13 @@ describe("the wide layout at 1200×800", () => {
   test("without a user name the name step covers all but the rail until the instance has one", async () => {
     const studio = await instance({ named: false });
     const { context, page } = await openPage(app.browser, wide, { touch: false });
-    await pairInApp(page, app.url, studio.code);
+    await pairByCode(page, app.url, studio.code);
     const step = page.getByTestId("name-step");
     await step.waitFor();
     expect(await page.locator(".bl-wide-part").first().getAttribute("inert")).not.toBeNull();
     await expect(page.getByRole("button", { name: "Studio Mac" }).isEnabled()).resolves.toBe(true);
     await screenshot(page, "wide-shell-6-name-step");
-    // The step holds one field, whatever it is named.
-    await step.getByRole("textbox").fill("Ada");
+    await step.getByRole("textbox", { name: "First name" }).fill("Ada");
     await step.getByRole("button", { name: "Continue" }).click();
     await step.waitFor({ state: "detached" });
     expect(studio.sim.workspace?.settings?.userName).toBe("Ada");
