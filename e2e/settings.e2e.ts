@@ -4,45 +4,19 @@
 // change shows its failure line while the switch keeps the instance's value, and every value
 // is still there after a reload.
 import type { Locator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import { startPairableInstance } from "../sim/main.js";
+import { describe, expect, test } from "vitest";
 import { settingsKnobs } from "../sim/settings.js";
-import { launchBrowser, openPage, screenshot, serveApp, sizes } from "./browser.js";
+import { openPage, screenshot, sizes } from "./browser.js";
+import { appSuite, live, pairByCode } from "./in_app.js";
 
-type Instance = Awaited<ReturnType<typeof startPairableInstance>>;
+const suite = appSuite();
 
-let browser: Awaited<ReturnType<typeof launchBrowser>>;
-let app: Awaited<ReturnType<typeof serveApp>>;
-const running: Instance[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  app = await serveApp();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-afterEach(async () => {
-  for (const instance of running.splice(0)) await instance.stop();
-});
-
-async function pair(page: Page, target: Instance): Promise<void> {
-  await page.getByTestId("pair-screen").waitFor();
-  await page.getByRole("button", { name: "Paste code instead" }).click();
-  await page.getByRole("textbox", { name: "Paste code" }).fill(target.code);
-  await page.getByRole("button", { name: "Connect", exact: true }).click();
-  const dialog = page.getByRole("dialog").filter({ hasText: "Connect to this Brimloft?" });
-  await dialog.getByRole("button", { name: "Connect", exact: true }).click();
-  await dialog.waitFor({ state: "detached" });
-  await live(page);
-}
-
-async function live(page: Page): Promise<void> {
-  await page
-    .locator(`[data-testid="connection-line"][data-link="live"]:visible`)
-    .first()
-    .waitFor({ timeout: 15_000 });
+/** The seeded instance does not know the user's name: both layouts ask for it first. */
+async function answerNameStep(page: Page): Promise<void> {
+  const step = page.getByTestId("name-step");
+  await step.getByRole("textbox", { name: "First name" }).fill("Sam");
+  await step.getByRole("button", { name: "Continue", exact: true }).click();
+  await step.waitFor({ state: "detached" });
 }
 
 describe.each(Object.entries(sizes))("at %s size", (name, size) => {
@@ -80,20 +54,15 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   }
 
   test("settings open from the footer, find a setting, change one of each kind and keep them", async () => {
-    const studio = await startPairableInstance({ name: "Studio Mac" });
-    running.push(studio);
+    const studio = await suite.instance("Studio Mac");
     const workspace = () => studio.sim.workspace!;
-    const { context, page } = await openPage(browser, size);
+    const { context, page } = await openPage(suite.browser, size);
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
-    await page.goto(app.url);
-    await pair(page, studio);
-    if (!isPhone) {
-      // The wide layout asks for a name first; the name row below changes it.
-      await page.getByRole("textbox", { name: "Your name" }).fill("Sam");
-      await page.getByRole("button", { name: "Continue", exact: true }).click();
-      await expect.poll(() => workspace().settings?.userName).toBe("Sam");
-    }
+    await pairByCode(page, suite.url, studio.code);
+    // The name step first; the name row below changes it.
+    await answerNameStep(page);
+    await expect.poll(() => workspace().settings?.userName).toBe("Sam");
 
     const settings = await openSettings(page);
     for (const id of ["profile", "general", "checklist", "defaults", "resources", "display"])
@@ -173,7 +142,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await screenshot(page, `settings-${name}-4-changed`);
 
     await page.reload();
-    await live(page);
+    await live(page, "Studio Mac");
     await openSettings(page);
     const again = await section(page, "profile");
     await expect.poll(() => again.getByRole("textbox", { name: "Your name" }).inputValue()).toBe("Robin");
@@ -196,15 +165,10 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   });
 
   test("what's new opens from the footer and tags each release against the version the user has", async () => {
-    const studio = await startPairableInstance({ name: "Studio Mac" });
-    running.push(studio);
-    const { context, page } = await openPage(browser, size);
-    await page.goto(app.url);
-    await pair(page, studio);
-    if (!isPhone) {
-      await page.getByRole("textbox", { name: "Your name" }).fill("Sam");
-      await page.getByRole("button", { name: "Continue", exact: true }).click();
-    }
+    const studio = await suite.instance("Studio Mac");
+    const { context, page } = await openPage(suite.browser, size);
+    await pairByCode(page, suite.url, studio.code);
+    await answerNameStep(page);
     if (isPhone) await page.getByRole("button", { name: "Menu", exact: true }).click();
     await page.getByTestId("sidebar-footer").getByRole("button", { name: "What's new", exact: true }).click();
     const changelog = page.getByTestId("changelog").filter({ visible: true });
@@ -228,18 +192,10 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   });
 
   test("the instance names a setting: Settings opens on its section and the setting glows", async () => {
-    const studio = await startPairableInstance({ name: "Studio Mac" });
-    running.push(studio);
-    const { context, page } = await openPage(browser, size);
-    await page.goto(app.url);
-    await pair(page, studio);
-    if (!isPhone) {
-      await page.getByRole("textbox", { name: "Your name" }).fill("Sam");
-      await page.getByRole("button", { name: "Continue", exact: true }).click();
-      await page
-        .getByRole("heading", { name: "What should your agents call you?" })
-        .waitFor({ state: "detached" });
-    }
+    const studio = await suite.instance("Studio Mac");
+    const { context, page } = await openPage(suite.browser, size);
+    await pairByCode(page, suite.url, studio.code);
+    await answerNameStep(page);
     studio.sim.changeWorkspace((w) => {
       w.highlights = true;
     });
