@@ -8,6 +8,9 @@ export default defineConfig({
     include: ["e2e/**/*.e2e.ts"],
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    fileParallelism: false,
+    // Files run side by side on the one shared build; each starts its own instances on free
+    // ports. A few at a time, so a shared machine keeps up.
+    fileParallelism: true,
+    maxWorkers: 3,
   },
 });

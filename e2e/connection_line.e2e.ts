@@ -13,6 +13,19 @@ const app = appSuite();
 const hellos = (target: Instance) =>
   target.sim.frames.filter((f) => f.direction === "in" && f.message.body.case === "hello").length;
 
+/** Stops the page's clock where it is now. The page's time runs on while the test asks for it,
+ * so on a busy machine a moment just ahead may already have passed: ask again. */
+async function stopClock(page: Page): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 20));
+      return;
+    } catch (error) {
+      if (attempt >= 20 || !String(error).includes("to the past")) throw error;
+    }
+  }
+}
+
 async function opened(page: Page) {
   const dialog = page.getByTestId("connection-dialog");
   await dialog.waitFor();
@@ -70,7 +83,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await screenshot(page, `connection-line-${name}-3-reconnecting`);
 
     // A second of the page's time is far less than any wait of the engine before it tries again.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
+    await stopClock(page);
     await line.click();
     await page.clock.runFor(1000);
     await expect.poll(() => hellos(studio), { timeout: 20_000 }).toBe(dropped + 2);
