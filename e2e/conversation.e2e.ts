@@ -238,7 +238,9 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
 
     await list.evaluate((node) => node.scrollBy(0, -200));
     await expect.poll(() => transcriptOf(page).getAttribute("data-pinned")).toBe("false");
-    const watched = screenOf(page).locator(".bl-follow-row").nth(2);
+    // The row itself, not "the third row": the list may build more rows above it meanwhile.
+    const watched = await screenOf(page).locator(".bl-follow-row").nth(2).elementHandle();
+    if (!watched) throw new Error("no row to watch");
     const before = await watched.evaluate((node) => node.getBoundingClientRect().top);
     const topBefore = await list.evaluate((node) => node.scrollTop);
     const pushed: bigint[] = [];
