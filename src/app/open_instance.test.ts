@@ -45,4 +45,24 @@ describe("an engine waits for the first paint", () => {
     expect(connector.urls).toHaveLength(1);
     await waiting.close();
   });
+
+  test("a new pairing's device key is kept before the engine says hello with it", async () => {
+    const services = await openAppServices({ channel: () => undefined }, () => {});
+    const connections = await Connections.load(new DeviceConnectionStorage(new MemoryHost()), {
+      log: new CapturedLog(),
+    });
+    let written!: () => void;
+    const keeping = new Promise<void>((resolve) => {
+      written = resolve;
+    });
+    connections.kept = () => keeping;
+    const connector = countingConnector();
+    const remote = pinnedRemote(11, "ef".repeat(32));
+    const engine = instanceOpener(connections, connector, services)(remote);
+    await settle(20);
+    expect(connector.urls).toEqual([]);
+    written();
+    await expect.poll(() => connector.urls.length).toBe(1);
+    await engine.close();
+  });
 });

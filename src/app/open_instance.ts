@@ -1,7 +1,8 @@
 // Opening one instance: a `Backend` pointed at the pairing and started. The browser build reaches
 // an instance through the page's own WebSocket; its tunnels go through the loopback relay that
 // the pairing code names. This is the only place where an engine is made for a paired instance.
-// Engines start their loops only once `started` resolves (the first paint), unless closed by then.
+// Engines start their loops only once `started` resolves (the first paint) and their device key
+// is kept, unless closed by then.
 import { Backend } from "../backend/backend.js";
 import type { RemoteKelvane } from "../backend/remote_kelvane.js";
 import type { SocketConnector } from "../backend/socket/socket.js";
@@ -25,10 +26,19 @@ export function instanceOpener(
     backend.deviceKeyFor = (target) => connections.deviceKey(target);
     backend.account = connections.account;
     backend.connectTo(remote);
-    // Runs until the instance is forgotten; its failures are the loop's own business.
-    void started.then(() => {
-      if (!backend.closed) void backend.run();
-    });
+    // Runs until the instance is forgotten; its failures are the loop's own business. A device
+    // key made for a new pairing is kept on the device before the first hello carries it, so the
+    // device never goes without the identity the instance learns from that hello.
+    void started
+      .then(async () => {
+        if (remote) connections.deviceKey(remote);
+        await connections.kept();
+      })
+      // A failed write is the record's own failure to show; the engine runs all the same.
+      .catch(() => {})
+      .then(() => {
+        if (!backend.closed) void backend.run();
+      });
     return new AppEngine(backend);
   };
 }
