@@ -3,7 +3,7 @@
 // own entry, so a streamed delta redraws this row alone. Tool calls show their line, and an
 // agent's question its card, answered in place; kinds whose rows come with later parts of the
 // app (thinking, proposals and the other cards) take no space yet.
-import { memo, useLayoutEffect, useRef, useSyncExternalStore } from "react";
+import { memo, useLayoutEffect, useSyncExternalStore } from "react";
 import type { EntryModel } from "../backend/stores/entry_model.js";
 import { AskPersonCard, useAskCardScope } from "../cards/ask_card.js";
 import { ErrorLine } from "../composer/error_line.js";
@@ -41,15 +41,9 @@ export function entryGap(entry: Entry): number {
 export const EntryView = memo(function EntryView({ model }: EntryViewProps) {
   const version = useSyncExternalStore(model.subscribe, model.getSnapshot);
   const changed = useRowChanged();
-  // A streamed delta redraws this row alone: the list learns its new height before paint. A
-  // row just built needs no call: the list measures all it built at once, where one call per
-  // new row would lay the page out again for each.
-  const shown = useRef(version);
-  useLayoutEffect(() => {
-    if (shown.current === version) return;
-    shown.current = version;
-    changed?.();
-  }, [version, changed]);
+  // A streamed delta redraws this row alone: the list learns its new height before paint.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: every new version of the entry
+  useLayoutEffect(() => changed?.(), [version, changed]);
   const entry = model.entry;
   const tints = useAgentTints();
   const drawn = entryRow(entry, useShownAgentId(), useAskCardScope() !== null);

@@ -1,4 +1,3 @@
-import fc from "fast-check";
 import { describe, expect, test } from "vitest";
 import { easeOutCubic, FollowList, type ItemId } from "./follow_list.js";
 
@@ -33,14 +32,13 @@ class Harness {
         this.list.scrolledTo(wanted);
         moved = true;
       }
-      // Each pass is a frame: the view grows the built rows toward the overscan once a frame.
-      const range = this.list.range(true);
+      const range = this.list.range();
       this.list.built(range);
       for (let i = range.start; i < range.end; i++) {
         const id = this.ids[i]!;
         if (this.list.measured(id, this.real.get(id) ?? 40)) moved = true;
       }
-      if (!moved && !this.list.growing()) return this;
+      if (!moved) return this;
     }
     throw new Error("the list never settled");
   }
@@ -326,91 +324,4 @@ describe("a jump onto rows never built", () => {
     expect(v.list.pinned).toBe(false);
     expect(Math.abs(v.screenY(seen) - before)).toBeLessThanOrEqual(1);
   });
-});
-
-describe("offsets kept across measurements", () => {
-  test("offsets, spans and the rows built agree with the heights summed anew", () => {
-    const op = fc.oneof(
-      fc.record({ measure: fc.nat(59), height: fc.oneof(fc.constant(0), fc.integer({ min: 1, max: 400 })) }),
-      fc.record({ rows: fc.integer({ min: 0, max: 60 }) }),
-      fc.record({ top: fc.integer({ min: -100, max: 12_000 }) }),
-    );
-    fc.assert(
-      fc.property(fc.array(op, { maxLength: 40 }), (ops) => {
-        const list = new FollowList({ estimate: (id) => (id.endsWith("0") ? 48 : 88), overscan: 200 });
-        list.setViewport(500);
-        const real = new Map<ItemId, number>();
-        let ids = rows(0, 30);
-        list.setItems(ids);
-        for (const step of ops) {
-          if ("measure" in step) {
-            const id = ids[step.measure % Math.max(1, ids.length)];
-            if (id === undefined) continue;
-            real.set(id, step.height);
-            list.measured(id, step.height);
-          } else if ("rows" in step) {
-            ids = rows(0, step.rows);
-            list.setItems(ids);
-          } else {
-            list.stopFollowing();
-            list.scrolledTo(step.top);
-          }
-          const sums = [0];
-          for (const id of ids) sums.push(sums.at(-1)! + (real.get(id) ?? (id.endsWith("0") ? 48 : 88)));
-          const total = sums.at(-1)!;
-          expect(list.rowsHeight).toBe(total);
-          const lead = Math.max(0, 500 - total - list.bottomPad);
-          for (let i = 0; i <= ids.length; i++) expect(list.offsetOf(i)).toBe(lead + sums[i]!);
-          expect(list.spanOf(3, ids.length)).toBe(sums[ids.length]! - sums[Math.min(3, ids.length)]!);
-          if (ids.length === 0 || list.pinned) continue;
-          // Built afresh, the first row is the one covering the offset a quarter of the overscan
-          // above the view.
-          list.built({ start: 0, end: 0 });
-          const y = list.top - 50 - lead;
-          let first = 0;
-          while (first < ids.length - 1 && sums[first + 1]! <= y) first++;
-          expect(list.range().start).toBe(first);
-        }
-      }),
-    );
-  });
-});
-
-test("a list that follows its end builds the rows there first, before any offset is written", () => {
-  for (const viewport of [0, 800]) {
-    const list = new FollowList({ overscan: 300 });
-    list.setViewport(viewport);
-    list.setItems(rows(0, 1000));
-    const range = list.range();
-    expect(range.end).toBe(1000);
-    expect(list.spanOf(range.start, range.end)).toBeLessThanOrEqual(viewport + 300 + 72 + list.bottomPad);
-  }
-});
-
-test("rows beyond what the view needs come a step a build, up to the overscan", () => {
-  const list = new FollowList({ estimate: () => 50, overscan: 400, growStep: 2 });
-  list.setViewport(500);
-  list.setItems(rows(0, 200));
-  list.stopFollowing();
-  list.scrolledTo(5000);
-  // Built afresh: the view and a quarter of the overscan beyond each edge (100 px, two rows).
-  const need = list.range();
-  expect(need).toEqual({ start: 98, end: 113 });
-  list.built(need);
-  expect(list.range()).toEqual(need);
-  expect(list.growing()).toBe(true);
-  const steps: { start: number; end: number }[] = [];
-  while (list.growing()) {
-    const next = list.range(true);
-    steps.push(next);
-    list.built(next);
-  }
-  expect(steps).toEqual([
-    { start: 96, end: 115 },
-    { start: 94, end: 117 },
-    { start: 92, end: 119 },
-  ]);
-  // A jump past the rows built builds what the view needs there at once.
-  list.scrolledTo(8000);
-  expect(list.range()).toEqual({ start: 158, end: 173 });
 });

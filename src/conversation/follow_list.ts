@@ -26,8 +26,6 @@ export interface FollowListOptions {
   overscan?: number;
   /** How long a glide to the end takes, in ms. */
   glideMs?: number;
-  /** How many rows a build adds beyond what the view needs, on each side. */
-  growStep?: number;
 }
 
 export interface RowRange {
@@ -60,9 +58,7 @@ export class FollowList {
   private _ids: readonly ItemId[] = [];
   private _indexOf = new Map<ItemId, number>();
   private readonly _heights = new Map<ItemId, number>();
-  /** Row heights and their running sums by index, built again only when the rows change: a
-   * measurement updates them in log time, so a long list stays cheap to measure and scroll. */
-  private _sums: RowSums | null = null;
+  private _offsets: Float64Array | null = null;
   private _viewport = 0;
   private _top = 0;
   /** The offset last written, until its scroll event has been read. */
@@ -75,7 +71,6 @@ export class FollowList {
   private readonly _endSlack: number;
   private readonly _overscan: number;
   private readonly _glideMs: number;
-  private readonly _growStep: number;
 
   constructor(options: FollowListOptions = {}) {
     this._estimate = options.estimate ?? (() => 72);
@@ -83,7 +78,6 @@ export class FollowList {
     this._endSlack = options.endSlack ?? 8;
     this._overscan = options.overscan ?? 800;
     this._glideMs = options.glideMs ?? 300;
-    this._growStep = options.growStep ?? 2;
   }
 
   // ---- what the view reads ----
@@ -114,7 +108,7 @@ export class FollowList {
 
   /** The rows' heights together, without the lead and the bottom pad. */
   get rowsHeight(): number {
-    return this._rowSums().total;
+    return this._prefix()[this._ids.length] ?? 0;
   }
 
   /** Empty space above the first row, so that short content ends at the bottom edge. */
@@ -141,36 +135,19 @@ export class FollowList {
 
   /** Where row `index` starts in the scrolled content (the lead included). */
   offsetOf(index: number): number {
-    return this.lead + this._rowSums().before(index);
+    const prefix = this._prefix();
+    return this.lead + (prefix[Math.max(0, Math.min(index, this._ids.length))] ?? 0);
   }
 
   /** The height of rows `start` to `end` (exclusive) together. */
   spanOf(start: number, end: number): number {
-    const sums = this._rowSums();
-    return sums.before(end) - sums.before(start);
+    const prefix = this._prefix();
+    return (prefix[end] ?? 0) - (prefix[start] ?? 0);
   }
 
-  /** The rows to build for the present offset: what the view needs (the view and a quarter of
-   * `overscan` beyond each edge), the rows already built within `overscan`, and with `grow`, a
-   * few more toward `overscan`. The view grows the range once a frame, so scrolling builds a
-   * row or two per frame instead of a screenful in one. */
-  range(grow = false): RowRange {
-    const need = this._rangeAround(this._overscan / 4);
-    const full = this._rangeAround(this._overscan);
-    const built = this._built;
-    const n = this._ids.length;
-    if (built.end <= built.start || built.end > n || built.end <= need.start || built.start >= need.end)
-      return need;
-    const step = grow ? this._growStep : 0;
-    const start = Math.max(full.start, Math.min(need.start, built.start - step));
-    const end = Math.min(full.end, Math.max(need.end, built.end + step));
-    return { start, end };
-  }
-
-  /** Whether rows beyond the view are still to come: the view should build again next frame. */
-  growing(): boolean {
-    const full = this._rangeAround(this._overscan);
-    return this._built.start > full.start || this._built.end < full.end;
+  /** The rows to build for the present offset: the view and `overscan` beyond each edge. */
+  range(): RowRange {
+    return this._rangeAround(this._overscan);
   }
 
   /** Whether the built rows no longer cover the view with a margin: the view should rebuild. */
@@ -196,7 +173,7 @@ export class FollowList {
   setItems(ids: readonly ItemId[]): void {
     this._ids = ids;
     this._indexOf = new Map(ids.map((id, i) => [id, i]));
-    this._sums = null;
+    this._offsets = null;
     const n = ids.length;
     if (this._built.end > n) this._built = { start: Math.min(this._built.start, n), end: n };
   }
@@ -210,8 +187,7 @@ export class FollowList {
   measured(id: ItemId, height: number): boolean {
     if (this._heights.get(id) === height) return false;
     this._heights.set(id, height);
-    const index = this._indexOf.get(id);
-    if (index !== undefined) this._sums?.set(index, height);
+    if (this._indexOf.has(id)) this._offsets = null;
     return true;
   }
 
@@ -360,90 +336,32 @@ export class FollowList {
 
   /** The row that covers the content offset (the first row when above it). */
   private _rowAt(offset: number): number {
-    const n = this._ids.length;
-    if (n === 0) return 0;
-    return Math.min(n - 1, this._rowSums().rowsWithin(offset - this.lead));
+    const prefix = this._prefix();
+    const y = offset - this.lead;
+    let low = 0;
+    let high = this._ids.length - 1;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if ((prefix[mid + 1] ?? 0) <= y) low = mid + 1;
+      else high = mid;
+    }
+    return Math.max(0, low);
   }
 
   private _rangeAround(margin: number): RowRange {
     const n = this._ids.length;
     if (n === 0) return { start: 0, end: 0 };
-    // A list that follows its end is about to stand there: build the rows there, also before
-    // the first write (a long conversation opens at its end without building its start).
-    const top = this._pinned && !this._glide ? this.maxTop : this._top;
-    const start = this._rowAt(top - margin);
-    const last = this._rowAt(top + this._viewport + margin);
+    const start = this._rowAt(this._top - margin);
+    const last = this._rowAt(this._top + this._viewport + margin);
     return { start, end: Math.min(n, last + 1) };
   }
 
-  private _rowSums(): RowSums {
-    if (this._sums) return this._sums;
+  private _prefix(): Float64Array {
+    if (this._offsets) return this._offsets;
     const ids = this._ids;
-    const heights = new Float64Array(ids.length);
-    for (let i = 0; i < ids.length; i++) heights[i] = this.heightOf(ids[i]!);
-    this._sums = new RowSums(heights);
-    return this._sums;
-  }
-}
-
-/** Heights by index in a binary indexed tree: a height changes, a running sum is read and the
- * row at an offset is found, each in log time; building it takes linear time. */
-class RowSums {
-  private readonly _heights: Float64Array;
-  /** Node i (from 1) holds the sum of the `i & -i` heights ending at index i - 1. */
-  private readonly _tree: Float64Array;
-  private readonly _topBit: number;
-  private _total = 0;
-
-  constructor(heights: Float64Array) {
-    const n = heights.length;
-    this._heights = heights;
-    const tree = new Float64Array(n + 1);
-    for (let i = 1; i <= n; i++) {
-      tree[i] = tree[i]! + heights[i - 1]!;
-      const up = i + (i & -i);
-      if (up <= n) tree[up] = tree[up]! + tree[i]!;
-      this._total += heights[i - 1]!;
-    }
-    this._tree = tree;
-    let bit = 1;
-    while (bit * 2 <= n) bit *= 2;
-    this._topBit = n === 0 ? 0 : bit;
-  }
-
-  get total(): number {
-    return this._total;
-  }
-
-  set(index: number, height: number): void {
-    const delta = height - this._heights[index]!;
-    if (delta === 0) return;
-    this._heights[index] = height;
-    this._total += delta;
-    const tree = this._tree;
-    for (let i = index + 1; i < tree.length; i += i & -i) tree[i] = tree[i]! + delta;
-  }
-
-  /** The heights of rows 0 to `count` (exclusive) together. */
-  before(count: number): number {
-    const tree = this._tree;
-    let sum = 0;
-    for (let i = Math.max(0, Math.min(count, tree.length - 1)); i > 0; i -= i & -i) sum += tree[i]!;
-    return sum;
-  }
-
-  /** How many rows from the first end at or above `y`: the index of the row that covers it. */
-  rowsWithin(y: number): number {
-    const tree = this._tree;
-    let count = 0;
-    let left = y;
-    for (let bit = this._topBit; bit > 0; bit >>= 1) {
-      const next = count + bit;
-      if (next < tree.length && tree[next]! <= left) {
-        count = next;
-        left -= tree[next]!;
-      }
-    }
-    return count;
+    const prefix = new Float64Array(ids.length + 1);
+    for (let i = 0; i < ids.length; i++) prefix[i + 1] = prefix[i]! + this.heightOf(ids[i]!);
+    this._offsets = prefix;
+    return prefix;
   }
 }

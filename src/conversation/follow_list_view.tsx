@@ -63,15 +63,12 @@ export function FollowListView({
   const passes = useRef(0);
   const pinnedShown = useRef(list.pinned);
   const glideFrame = useRef(0);
-  const growFrame = useRef(0);
-  const growNow = useRef(false);
   const callbacks = useRef({ onUserScroll, onFollowChanged, onOffset });
   callbacks.current = { onUserScroll, onFollowChanged, onOffset };
 
   // The rows as the view has them; setting the same ids again changes nothing.
   if (list.ids !== ids) list.setItems(ids);
-  const range = list.range(growNow.current);
-  growNow.current = false;
+  const range = list.range();
 
   const tellFollow = useCallback(() => {
     if (pinnedShown.current === list.pinned) return;
@@ -137,13 +134,9 @@ export function FollowListView({
     if (!node) return;
     list.setViewport(node.clientHeight);
     list.built(range);
-    // The spacers as the list has them now, whatever the props drawn last said.
-    placeSpacers();
     const measuredAnew = measure();
     const wrote = correct();
-    // Built again in this frame only when the rows built no longer cover the view: rows the
-    // measurement made unneeded go with the next build.
-    const again = (measuredAnew || wrote) && list.wantsRebuild();
+    const again = measuredAnew || wrote ? list.wantsRebuild() || measuredAnew : false;
     if (again && passes.current < passesPerFrame) {
       passes.current += 1;
       rebuild();
@@ -153,13 +146,6 @@ export function FollowListView({
     callbacks.current.onOffset?.(list.top);
     tellFollow();
     runGlide();
-    // Rows not needed yet are built a few per frame, so no frame builds a screenful.
-    if (growFrame.current === 0 && list.growing())
-      growFrame.current = requestAnimationFrame(() => {
-        growFrame.current = 0;
-        growNow.current = true;
-        rebuild();
-      });
   });
 
   const rowChanged = useCallback(() => {
@@ -202,9 +188,7 @@ export function FollowListView({
   useEffect(
     () => () => {
       if (glideFrame.current !== 0) cancelAnimationFrame(glideFrame.current);
-      if (growFrame.current !== 0) cancelAnimationFrame(growFrame.current);
       glideFrame.current = 0;
-      growFrame.current = 0;
     },
     [],
   );

@@ -41,17 +41,12 @@ export function clockTime(timeMs: number, { h24 = true }: { h24?: boolean } = {}
   return `${hour % 12 === 0 ? 12 : hour % 12}:${two(t.getMinutes())} ${hour < 12 ? "AM" : "PM"}`;
 }
 
-let _h24: boolean | undefined;
-
-/** Whether the device shows a 24-hour clock; 24-hour when it does not say. Asked once: every
- * time in a long list reads it, and building a formatter each time costs more than the row. */
+/** Whether the device shows a 24-hour clock; 24-hour when it does not say. */
 export function prefers24Hour(): boolean {
-  if (_h24 !== undefined) return _h24;
   try {
     const cycle = new Intl.DateTimeFormat(undefined, { hour: "numeric" }).resolvedOptions().hourCycle;
-    _h24 = cycle === undefined || cycle === "h23" || cycle === "h24";
+    return cycle === undefined || cycle === "h23" || cycle === "h24";
   } catch {
-    _h24 = true;
+    return true;
   }
-  return _h24;
 }

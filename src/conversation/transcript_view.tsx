@@ -220,8 +220,7 @@ export function TranscriptView(props: TranscriptViewProps) {
   const pad = touch ? 16 : 24;
   const queuedOpacity = phone ? 0.75 : 0.5;
   const isHidden = (i: number) => (hidden ? hidden(entries[i]!.entry) : false);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the version stands for the entries
-  const dated = useMemo(() => entries.map((m) => m.unfolded), [version]);
+  const dated = entries.map((m) => m.unfolded);
 
   const row = (index: number): ReactNode => {
     if (index < first) {
