@@ -21,6 +21,7 @@ import type { Agent } from "../protocol/index.js";
 import { brimloftName } from "../shell/app_engine.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
 import { ConnectionLine } from "../shell/connection_line.js";
+import { pageTitles, pageView } from "../shell/feature_pages.js";
 import { PairingWaitView } from "../shell/pairing_wait_view.js";
 import { useOpenedConversations } from "../shell/screen_opener.js";
 import { proseCodes } from "../text/visible_codes.js";
@@ -35,19 +36,6 @@ import { usePhoneRoutes } from "./phone_routes_scope.js";
 const AgentScreen = lazy(() =>
   import("../conversation/agent_screen.js").then((m) => ({ default: m.AgentScreen })),
 );
-const SettingsView = lazy(() => import("../settings/settings_view.js"));
-const ChangelogView = lazy(() => import("../settings/changelog.js"));
-
-const pageTitles: Record<AppPage, string> = {
-  agent: "Conversation",
-  settings: "Settings",
-  marketplace: "Marketplace",
-  changelog: "What's new",
-  map: "Map",
-  usage: "Usage",
-  inbox: "Needs you",
-  monitors: "Monitors",
-};
 
 export function PhoneScreens({ host }: { host: DrawerHostHandle }) {
   const scope = useAppScope();
@@ -188,11 +176,19 @@ function pageEntry(page: AppPage): EntryInit<ReactNode> {
 
 function AppPageView({ page }: { page: AppPage }) {
   const routes = usePhoneRoutes();
-  if (page === "settings" || page === "changelog")
-    return <Suspense fallback={null}>{page === "settings" ? <SettingsView /> : <ChangelogView />}</Suspense>;
+  const View = page === "agent" ? undefined : pageView(page);
+  if (View)
+    return (
+      <Suspense fallback={null}>
+        <View />
+      </Suspense>
+    );
   return (
     <>
-      <PhoneHeader title={pageTitles[page]} leading={HeaderButton.back(() => routes?.pop())} />
+      <PhoneHeader
+        title={page === "agent" ? "Conversation" : pageTitles[page]}
+        leading={HeaderButton.back(() => routes?.pop())}
+      />
       <div className="bl-placeholder">
         <p className="bl-text-body bl-secondary">Nothing here yet.</p>
       </div>

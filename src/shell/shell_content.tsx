@@ -23,24 +23,13 @@ import type { AppEngine } from "./app_engine.js";
 import { useAppScope, useStore } from "./app_scope.js";
 import { useConnection } from "./connection_line.js";
 import { contentFor, type EmptyState as EmptyStateModel, noAgentFor } from "./content_choice.js";
+import { pageTitles, pageView } from "./feature_pages.js";
 import { PairingWaitView } from "./pairing_wait_view.js";
 import { PlaceholderPage } from "./placeholders.js";
 
 const AgentScreen = lazy(() =>
   import("../conversation/agent_screen.js").then((m) => ({ default: m.AgentScreen })),
 );
-const SettingsView = lazy(() => import("../settings/settings_view.js"));
-const ChangelogView = lazy(() => import("../settings/changelog.js"));
-
-const pageTitles: Record<Exclude<AppPage, "agent">, string> = {
-  settings: "Settings",
-  marketplace: "Marketplace",
-  changelog: "What's new",
-  map: "Map",
-  usage: "Usage",
-  inbox: "Needs you",
-  monitors: "Monitors",
-};
 
 /** The system back action closes the open page while it is shown (none on the phone layout). */
 function PageBack({ children }: { children: ReactNode }) {
@@ -95,12 +84,13 @@ export function ShellContent() {
       return current ? (
         <PairingWaitView engine={engine} onCancel={() => connections.forget(current)} />
       ) : null;
-    case "page":
-      if (choice.page === "settings" || choice.page === "changelog")
+    case "page": {
+      const View = pageView(choice.page);
+      if (View)
         return (
           <PageBack>
             <Suspense fallback={null}>
-              {choice.page === "settings" ? <SettingsView /> : <ChangelogView />}
+              <View />
             </Suspense>
           </PageBack>
         );
@@ -113,6 +103,7 @@ export function ShellContent() {
           </PlaceholderPage>
         </PageBack>
       );
+    }
     case "chat": {
       const chat = workspace.chats.find((c) => c.id === choice.id);
       return (

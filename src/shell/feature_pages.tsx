@@ -1,0 +1,31 @@
+// The pages of the app's features, loaded with the feature when first opened. Both layouts draw
+// a page through this one table: a feature's page draws its own phone header on the phone layout
+// and its title row elsewhere. A page without a view here shows its title only.
+import { type ComponentType, type LazyExoticComponent, lazy } from "react";
+import type { AppPage } from "../backend/scope.js";
+
+export type FeaturePage = Exclude<AppPage, "agent">;
+
+export const pageTitles: Record<FeaturePage, string> = {
+  settings: "Settings",
+  marketplace: "Marketplace",
+  changelog: "What's new",
+  map: "Map",
+  usage: "Usage",
+  inbox: "Needs you",
+  monitors: "Monitors",
+};
+
+type PageView = LazyExoticComponent<ComponentType>;
+
+// One entry per feature, each on its own lines.
+const pageViews: Partial<Record<FeaturePage, PageView>> = {
+  settings: lazy(() => import("../settings/settings_view.js")),
+
+  changelog: lazy(() => import("../settings/changelog.js")),
+};
+
+/** The lazily loaded view of a page, or undefined while the page has none. */
+export function pageView(page: FeaturePage): PageView | undefined {
+  return pageViews[page];
+}
