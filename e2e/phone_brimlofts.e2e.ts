@@ -5,7 +5,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { openPage, phone, screenshot } from "./browser.js";
-import { appSuite, connected, pairByLink } from "./in_app.js";
+import { appSuite, confirmPairing, connected, pairByLink } from "./in_app.js";
 
 const suite = appSuite();
 
@@ -141,6 +141,31 @@ describe("the phone's instance screens", () => {
     await page.getByTestId("adding").waitFor({ state: "detached" });
     await page.evaluate(() => history.back());
     await list.waitFor({ state: "detached" });
+    await connected(page, "Studio Mac");
+    await context.close();
+  });
+
+  test("giving up a pairing that waits for approval leads on to adding, and back to the instance", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Ada" });
+    const lab = await suite.instance("Lab Mac", { userName: "Ada" });
+    lab.sim.approvalNeeded = true;
+    const { context, page } = await openPage(suite.browser, phone);
+    await pairByLink(page, suite.url, studio);
+    await connected(page, "Studio Mac");
+    await page.getByRole("button", { name: "Menu", exact: true }).click();
+    await page.getByRole("button", { name: "Add a Brimloft" }).first().click();
+    await page.getByRole("textbox", { name: "Paste code" }).fill(lab.code);
+    await page.getByRole("button", { name: "Connect", exact: true }).click();
+    await confirmPairing(page, lab.code);
+    const wait = page.getByTestId("pairing-wait").filter({ hasText: "Waiting for Lab Mac" });
+    await wait.waitFor();
+
+    await wait.getByRole("button", { name: "Cancel" }).click();
+    const adding = page.locator(".bl-cross-fade-layer:not([data-leaving])").getByTestId("adding");
+    await adding.waitFor();
+    await adding.getByRole("textbox", { name: "Paste code" }).waitFor();
+    await adding.getByRole("button", { name: "Back to Studio Mac" }).click();
+    await adding.waitFor({ state: "detached" });
     await connected(page, "Studio Mac");
     await context.close();
   });

@@ -1,8 +1,7 @@
 // On the phone the app switches between three screens: the selected instance (its pages inside
 // the drawer), the list of all instances, and the screen that pairs another one. The back stack
 // follows the screen shown, so back leaves the list or the adding screen before anything else.
-// Other parts of the app switch every open copy at once to the conversation (a share chose an
-// instance).
+// Other parts of the app switch every open copy at once (phone_switches).
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { type AppEngine, brimloftName } from "../shell/app_engine.js";
 import { useAppScope } from "../shell/app_scope.js";
@@ -13,28 +12,15 @@ import { proseCodes } from "../text/visible_codes.js";
 import { PhoneBackScope, useBackStack, useBackToken } from "./back_scope.js";
 import { BackRow, BackToList } from "./back_strip.js";
 import { CrossFade } from "./cross_fade.js";
-import { PhoneDrawerHost, showConversationEverywhere } from "./drawer_host.js";
+import { PhoneDrawerHost } from "./drawer_host.js";
 import { DrawerPanel } from "./drawer_panel.js";
 import { HeaderButton, PhoneHeader } from "./header.js";
 import { BrimloftList, PhoneBrimloftRail } from "./instance_rail.js";
 import { PairScreen } from "./pair_screen.js";
-import { nextFrame } from "./phone_back.js";
 import { PhoneConversation, PhoneConversationSlot, PhoneScreens } from "./phone_screens.js";
+import { type LiveScreens, live } from "./phone_switches.js";
 
 type Screen = "brimloft" | "list" | "adding";
-
-interface LiveScreens {
-  toInstance(): void;
-}
-
-/** Every mounted copy, so that a switch reaches all of them. */
-const live = new Set<LiveScreens>();
-
-/** Every copy shows the selected instance; after the frame its drawer shows the conversation. */
-export function showConversation(): void {
-  for (const screens of [...live]) screens.toInstance();
-  nextFrame(showConversationEverywhere);
-}
 
 export function PhoneBrimlofts() {
   const scope = useAppScope();
@@ -56,9 +42,12 @@ export function PhoneBrimlofts() {
     go("adding");
   };
   const switches = useRef<LiveScreens | null>(null);
-  switches.current = { toInstance: () => go("brimloft") };
+  switches.current = { toInstance: () => go("brimloft"), toAdding: add };
   useEffect(() => {
-    const screens: LiveScreens = { toInstance: () => switches.current?.toInstance() };
+    const screens: LiveScreens = {
+      toInstance: () => switches.current?.toInstance(),
+      toAdding: () => switches.current?.toAdding(),
+    };
     live.add(screens);
     return () => {
       live.delete(screens);

@@ -31,7 +31,9 @@ import { type DrawerHostHandle, type PhoneDrawerControl, usePhoneDrawerHost } fr
 import { HeaderButton, PhoneHeader } from "./header.js";
 import { type AppPage, type EntryInit, PageStack } from "./page_stack.js";
 import { PairScreen } from "./pair_screen.js";
+import { nextFrame } from "./phone_back.js";
 import { usePhoneRoutes } from "./phone_routes_scope.js";
+import { showAdding } from "./phone_switches.js";
 
 const AgentScreen = lazy(() =>
   import("../conversation/agent_screen.js").then((m) => ({ default: m.AgentScreen })),
@@ -55,7 +57,14 @@ export function PhoneScreens({ host }: { host: DrawerHostHandle }) {
     gate = (
       <div className="bl-phone-page">
         <BrimloftsBackStrip />
-        <PairingWaitView engine={engine} onCancel={() => connections.forget(current)} />
+        <PairingWaitView
+          engine={engine}
+          onCancel={() => {
+            // Giving up on the wait leads on to pairing with a new code.
+            connections.forget(current);
+            nextFrame(showAdding);
+          }}
+        />
       </div>
     );
   if (gate) return <div className="bl-phone-page">{gate}</div>;

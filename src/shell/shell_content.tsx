@@ -2,7 +2,6 @@
 // app, the selected chat, pipe or agent, or, when nothing is to be shown, why not. The choice
 // itself is content_choice.ts; this file only draws it.
 import { lazy, type ReactNode, Suspense, useMemo, useState, useSyncExternalStore } from "react";
-import type { AppPage } from "../backend/scope.js";
 import {
   Button,
   cssColor,
