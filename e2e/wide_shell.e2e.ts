@@ -2,7 +2,8 @@
 // sidebar's edge shows the new width at once and keeps it once the instance confirms it, a
 // refused settings change puts the stored width back, the agent's extension panel docks beside
 // the content when there is room and floats over it when there is not, and the first-run name
-// step covers the layout until the instance has a name.
+// step covers the layout until the instance has a name; and, on a tablet, giving up a pairing
+// that waits for approval opens the pair screen on its code form.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import {
@@ -15,8 +16,8 @@ import {
   type UpdateSettings,
   UpdateSettingsSchema,
 } from "../src/protocol/index.js";
-import { openPage, screenshot } from "./browser.js";
-import { appSuite, type Instance, pairByCode } from "./in_app.js";
+import { openPage, screenshot, tablet } from "./browser.js";
+import { appSuite, confirmPairing, type Instance, pairByCode } from "./in_app.js";
 
 const wide = { width: 1200, height: 800 } as const;
 
@@ -204,6 +205,29 @@ describe("the wide layout at 1200×800", () => {
     await step.waitFor({ state: "detached" });
     expect(studio.sim.workspace?.settings?.userName).toBe("Ada");
     expect(await page.locator(".bl-wide-part[inert]").count()).toBe(0);
+    await context.close();
+  });
+
+  test("giving up a pairing that waits for approval opens the pair screen on its code form", async () => {
+    const studio = await instance();
+    const lab = await app.instance("Lab Mac", { userName: "Ada" });
+    lab.sim.approvalNeeded = true;
+    const { context, page } = await openPage(app.browser, tablet, { touch: false });
+    await pairByCode(page, app.url, studio.code);
+    await page.getByRole("button", { name: "Add a Brimloft" }).click();
+    const modal = page.locator(".bl-rail-add-pair");
+    await modal.getByRole("button", { name: "Use a code instead" }).click();
+    await modal.getByRole("textbox", { name: "Paste code" }).fill(lab.code);
+    await modal.getByRole("button", { name: "Connect", exact: true }).click();
+    await confirmPairing(page, lab.code);
+    await modal.waitFor({ state: "detached" });
+    const wait = page.getByTestId("pairing-wait").filter({ hasText: "Waiting for Lab Mac" });
+    await wait.getByRole("button", { name: "Cancel" }).click();
+    await wait.waitFor({ state: "detached" });
+    // Back on the instance that is left, with the code form open over it.
+    await modal.getByRole("textbox", { name: "Paste code" }).waitFor();
+    await expect(modal.getByRole("button", { name: "Use a code instead" }).count()).resolves.toBe(0);
+    await expect(page.getByRole("button", { name: "Lab Mac" }).count()).resolves.toBe(0);
     await context.close();
   });
 });

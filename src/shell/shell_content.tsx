@@ -25,6 +25,7 @@ import { contentFor, type EmptyState as EmptyStateModel, noAgentFor } from "./co
 import { pageTitles, pageView } from "./feature_pages.js";
 import { PairingWaitView } from "./pairing_wait_view.js";
 import { PlaceholderPage } from "./placeholders.js";
+import { useShowAddBrimloft } from "./wide_shell_add.js";
 
 const AgentScreen = lazy(() =>
   import("../conversation/agent_screen.js").then((m) => ({ default: m.AgentScreen })),
@@ -54,6 +55,7 @@ function Problem({ testId, text }: { testId: string; text: string }) {
 
 export function ShellContent() {
   const { brimloft, connections } = useAppScope();
+  const showAdd = useShowAddBrimloft();
   const engine = brimloft.backend;
   const state = engine.backend.state;
   const workspace = useStore(engine.workspace);
@@ -81,7 +83,15 @@ export function ShellContent() {
       return <Problem testId="sign-in-required" text={signIn ?? ""} />;
     case "pairingWait":
       return current ? (
-        <PairingWaitView engine={engine} onCancel={() => connections.forget(current)} />
+        <PairingWaitView
+          engine={engine}
+          onCancel={() => {
+            // Giving up on the wait leads on to pairing with a new code; with no instance left
+            // the start page itself offers that.
+            connections.forget(current);
+            if (connections.saved.length > 0) requestAnimationFrame(() => showAdd(true));
+          }}
+        />
       ) : null;
     case "page": {
       const View = pageView(choice.page);

@@ -1,11 +1,12 @@
 // The rail's way to add an instance on wide layouts: a plus button that opens the pair screen in
-// a modal, which closes by itself once the new instance has joined the list.
+// a modal, which closes by itself once the new instance has joined the list. Giving up on a
+// pairing opens it too, on the code form.
 import { useEffect, useRef, useSyncExternalStore } from "react";
 import { ExtensionGlyph, GlyphButton, HoverCard, useShowModal } from "../controls/index.js";
 import { PairScreen } from "../mobile/pair_screen.js";
 import { AppScope, useAppScope } from "./app_scope.js";
 
-function AddBrimloft({ close }: { close: () => void }) {
+function AddBrimloft({ close, codeOnly }: { close: () => void; codeOnly: boolean }) {
   const { brimlofts } = useAppScope();
   const count = useSyncExternalStore(brimlofts.subscribe, () => brimlofts.all.length);
   const before = useRef(count);
@@ -14,27 +15,32 @@ function AddBrimloft({ close }: { close: () => void }) {
   }, [count, close]);
   return (
     <div className="bl-rail-add-pair">
-      <PairScreen />
+      <PairScreen codeOnly={codeOnly} />
     </div>
   );
 }
 
-export function RailAddButton() {
+/** Opens the pair screen in a modal; `codeOnly` starts it on the pairing-code form. */
+export function useShowAddBrimloft(): (codeOnly?: boolean) => void {
   const showModal = useShowModal();
   // The modal shows in an overlay outside the screens' scopes: it carries the app's own.
   const scope = useAppScope();
+  return (codeOnly = false) =>
+    void showModal((close) => (
+      <AppScope value={scope}>
+        <AddBrimloft close={close} codeOnly={codeOnly} />
+      </AppScope>
+    ));
+}
+
+export function RailAddButton() {
+  const showAdd = useShowAddBrimloft();
   return (
     <HoverCard beside card={() => <span>Add a Brimloft</span>}>
       <GlyphButton
         label="Add a Brimloft"
         glyph={(color) => <ExtensionGlyph icon="plus" label="+" color={color} size={16} />}
-        onTap={() =>
-          void showModal((close) => (
-            <AppScope value={scope}>
-              <AddBrimloft close={close} />
-            </AppScope>
-          ))
-        }
+        onTap={() => showAdd()}
       />
     </HoverCard>
   );
