@@ -1,7 +1,8 @@
 // Which way imports may go. Core code (protocol, engine and stores, the native-library layer,
-// pairing, host interfaces) runs in Node and the browser: no React, no DOM, no .tsx. Screens
+// pairing, host interfaces, the creatures' geometry and clock) runs in Node and the browser:
+// no React, no DOM, no .tsx. Screens
 // never reach the socket layer; the generated protocol code stays behind src/protocol.
-const core = "^src/(protocol|backend|native|pairing|host)/";
+const core = "^src/(protocol|backend|native|pairing|host)/|^src/characters/[a-z_]+\\.ts$";
 const platformSpecific = "/(browser|node)/";
 
 module.exports = {

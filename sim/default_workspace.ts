@@ -17,6 +17,8 @@ import {
   WorkspaceSchema,
 } from "../src/protocol/index.js";
 
+import { seededCharacter } from "./characters.js";
+
 const model = "anthropic/claude-sonnet-4";
 
 type AgentInit = MessageInitShape<typeof AgentSchema>;
@@ -29,6 +31,7 @@ function agent(id: string, name: string, init: AgentInit = {}): Agent {
     modelAvailable: true,
     status: AgentStatus.IDLE,
     characterSeed: id.length * 7919,
+    ...seededCharacter(id),
     ...init,
   });
 }

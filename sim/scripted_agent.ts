@@ -9,6 +9,7 @@
 import {
   AgentStatus,
   AskPersonState,
+  CharacterMood,
   type ClientMessage,
   create,
   type MessageInitShape,
@@ -19,6 +20,7 @@ import {
 } from "../src/protocol/index.js";
 import type { ServerInit, SimAnswer, SimPeer } from "./answers.js";
 import type { SimAsks } from "./asks.js";
+import { moodAfterWork, setMood } from "./characters.js";
 import type { SimHost } from "./sim_host.js";
 import { SimConversation } from "./transcripts.js";
 import type { SimUploads } from "./uploads.js";
@@ -202,6 +204,7 @@ export function startScriptedAgent(sim: ScriptedHost, options: ScriptedAgentOpti
         }),
       );
     setStatus(agentId, AgentStatus.WORKING);
+    if (!isChat(agentId)) setMood(sim, agentId, CharacterMood.THINKING);
     const name = nameOf(agentId);
     const reply = message.answered ? replyToAnswer(message.answered.text, name) : replyTo(message.text, name);
     const words = reply.split(/(?<=\s)/);
@@ -243,6 +246,7 @@ export function startScriptedAgent(sim: ScriptedHost, options: ScriptedAgentOpti
       }) as const;
     const frame = conversation.add(call("", ToolCallState.RUNNING));
     sim.push(frame);
+    if (!isChat(agentId)) setMood(sim, agentId, CharacterMood.WORKING);
     const seq = seqOf(frame);
     let at = 0;
     const step = () => {
@@ -257,6 +261,7 @@ export function startScriptedAgent(sim: ScriptedHost, options: ScriptedAgentOpti
       run.timer = later(deltaMs, () => {
         if (run.stopped) return;
         sim.push(conversation.replace(seq, call(input, ToolCallState.DONE, "5 results")));
+        if (!isChat(agentId)) setMood(sim, agentId, CharacterMood.THINKING);
         then();
       });
     };
@@ -301,6 +306,7 @@ export function startScriptedAgent(sim: ScriptedHost, options: ScriptedAgentOpti
       return;
     }
     setStatus(agentId, AgentStatus.IDLE);
+    if (!isChat(agentId)) setMood(sim, agentId, moodAfterWork(sim, agentId));
   };
 
   const seqOf = (frame: ServerInit): bigint =>

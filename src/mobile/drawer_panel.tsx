@@ -1,7 +1,9 @@
 // The panel that the phone drawer slides in: the rail of instances, the selected instance's name
 // and connection, a search field, and under it the sidebar or its search results. With large
 // text the rail gives way to a "Brimlofts" row and the connection moves under the header.
+
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { CharacterHost } from "../characters/agent_character.js";
 import {
   ExtensionGlyph,
   GlyphButton,
@@ -53,48 +55,50 @@ export function DrawerPanel({
   const text = useListenable(search).trim();
   const showRail = rail !== undefined && rail !== null && !large;
   return (
-    <div
-      className="bl-drawer-panel"
-      role="dialog"
-      aria-label="Menu"
-      data-testid="drawer-panel"
-      style={{
-        paddingLeft: insets.left,
-        paddingTop: insets.top,
-        paddingBottom: bottomRoom(insets),
-      }}
-    >
-      <WithoutInsets>
-        <div className="bl-drawer-row">
-          {showRail && (
-            <>
-              <div className="bl-drawer-rail" style={{ width: env.width <= 320 ? 52 : 56 }}>
-                {rail}
-              </div>
-              <div className="bl-drawer-rail-line" aria-hidden="true" />
-            </>
-          )}
-          <div className="bl-drawer-main">
-            <div className="bl-drawer-top">
-              <ScrollingTop>
-                <DrawerHeader engine={engine} onClose={onClose} connection={!large} />
-                {large && rail && showList && <BrimloftsRow showList={showList} />}
-                {topExtras && <div className="bl-drawer-extras">{topExtras}</div>}
-              </ScrollingTop>
-            </div>
-            {large && (
-              <div className="bl-drawer-large-connection">
-                <PhoneConnectionWord engine={engine} />
-              </div>
+    <CharacterHost>
+      <div
+        className="bl-drawer-panel"
+        role="dialog"
+        aria-label="Menu"
+        data-testid="drawer-panel"
+        style={{
+          paddingLeft: insets.left,
+          paddingTop: insets.top,
+          paddingBottom: bottomRoom(insets),
+        }}
+      >
+        <WithoutInsets>
+          <div className="bl-drawer-row">
+            {showRail && (
+              <>
+                <div className="bl-drawer-rail" style={{ width: env.width <= 320 ? 52 : 56 }}>
+                  {rail}
+                </div>
+                <div className="bl-drawer-rail-line" aria-hidden="true" />
+              </>
             )}
-            <SearchField controller={search} />
-            <div className="bl-drawer-rest" data-testid={text === "" ? "drawer-sidebar" : "drawer-search"}>
-              {text === "" || !searchResults ? sidebar : searchResults(text)}
+            <div className="bl-drawer-main">
+              <div className="bl-drawer-top">
+                <ScrollingTop>
+                  <DrawerHeader engine={engine} onClose={onClose} connection={!large} />
+                  {large && rail && showList && <BrimloftsRow showList={showList} />}
+                  {topExtras && <div className="bl-drawer-extras">{topExtras}</div>}
+                </ScrollingTop>
+              </div>
+              {large && (
+                <div className="bl-drawer-large-connection">
+                  <PhoneConnectionWord engine={engine} />
+                </div>
+              )}
+              <SearchField controller={search} />
+              <div className="bl-drawer-rest" data-testid={text === "" ? "drawer-sidebar" : "drawer-search"}>
+                {text === "" || !searchResults ? sidebar : searchResults(text)}
+              </div>
             </div>
           </div>
-        </div>
-      </WithoutInsets>
-    </div>
+        </WithoutInsets>
+      </div>
+    </CharacterHost>
   );
 }
 

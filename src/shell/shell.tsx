@@ -6,6 +6,7 @@
 // instances stays usable beside the step.
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { Log } from "../backend/log.js";
+import { CharacterHost } from "../characters/agent_character.js";
 import { useIsPhoneLayout } from "../controls/index.js";
 import { usePhoneDrawerHost } from "../mobile/drawer_host.js";
 import { useAppScope, useStore } from "./app_scope.js";
@@ -99,22 +100,24 @@ export function Shell({ rail = true, phone }: { rail?: boolean; phone?: ReactNod
   const beside = rail && !phoneLayout;
   return (
     <ScreenOpener covered={shown}>
-      <div className="bl-shell">
-        {phoneLayout ? (
-          <div className="bl-shell-phone" inert={shown} aria-hidden={shown || undefined}>
-            {phone}
-          </div>
-        ) : (
-          <WideShell live={live} stepShown={shown} rail={rail} />
-        )}
-        {step && (
-          <div className="bl-step-cover" data-phone={phoneLayout} style={{ left: beside ? railWidth : 0 }}>
-            <NameStepBarrier>
-              <StepScreen step={step} engine={engine} mismatch={mismatchIn(workspace, loaded)} />
-            </NameStepBarrier>
-          </div>
-        )}
-      </div>
+      <CharacterHost>
+        <div className="bl-shell">
+          {phoneLayout ? (
+            <div className="bl-shell-phone" inert={shown} aria-hidden={shown || undefined}>
+              {phone}
+            </div>
+          ) : (
+            <WideShell live={live} stepShown={shown} rail={rail} />
+          )}
+          {step && (
+            <div className="bl-step-cover" data-phone={phoneLayout} style={{ left: beside ? railWidth : 0 }}>
+              <NameStepBarrier>
+                <StepScreen step={step} engine={engine} mismatch={mismatchIn(workspace, loaded)} />
+              </NameStepBarrier>
+            </div>
+          )}
+        </div>
+      </CharacterHost>
     </ScreenOpener>
   );
 }

@@ -2,7 +2,9 @@
 // disclosure of the agents that report to it, and its menu. Rows are memoised on the inputs that
 // change what they show, so a change to one agent rebuilds only that agent's row (and a
 // collapsed lead that speaks for it).
+
 import { memo, Profiler, type ReactNode } from "react";
+import { AgentCharacter } from "../../characters/agent_character.js";
 import {
   agentColor,
   Chevron,
@@ -19,7 +21,6 @@ import {
 } from "../../controls/index.js";
 import type { Agent } from "../../protocol/index.js";
 import { proseCodes } from "../../text/visible_codes.js";
-import { AgentAvatar } from "./agent_avatar.js";
 import { agentNameLook, agentRowFacts, secondLine } from "./agent_row_model.js";
 import type { AgentNode } from "./agent_tree.js";
 import { sameInputs } from "./kept.js";
@@ -112,7 +113,7 @@ function AgentRowView({ agent, nodes: children, lead, selected, disclosure, pinn
     const roleColor = selected || hovered ? "var(--color-muted)" : "var(--color-faint)";
     return (
       <div className="bl-agent-row-line">
-        <AgentAvatar agent={agent} size={touch ? phoneAvatar : 24} />
+        <AgentCharacter agent={agent} size={touch ? phoneAvatar : 24} live />
         <span className="bl-agent-name">
           <QuietAfterName
             count={agent.quietWaiting}

@@ -1,0 +1,253 @@
+// An agent drawn as its creature. A live creature stands for the agent itself and shows the mood
+// the instance reports; a calm one only refers to the agent and just blinks now and then. The
+// creatures below one host share its clock; without a host a creature is drawn still.
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import {
+  agentColor,
+  appLifecycle,
+  bindAppLifecycle,
+  cssColor,
+  LiveClock,
+  useAnimationsDisabled,
+  usePalette,
+  useTickersEnabled,
+} from "../controls/index.js";
+import type { Agent } from "../protocol/index.js";
+import { proseCodes } from "../text/visible_codes.js";
+import "./characters.css";
+import { CharacterClock, type CharacterSubscription } from "./character_clock.js";
+import { type CharacterSpec, moodOf, moodWords, specOf } from "./character_model.js";
+import { paintCharacter } from "./character_painter.js";
+import { MoodTrack } from "./moods.js";
+import { Pose } from "./pose.js";
+import type { CharacterShape } from "./shapes.js";
+
+const CharacterScope = createContext<CharacterClock | undefined>(undefined);
+
+/** One clock for the creatures below it, stopped while the app is hidden or motion is off. */
+export function CharacterHost({ children }: { children: ReactNode }) {
+  const [clock] = useState(
+    () =>
+      new CharacterClock({
+        beat: LiveClock.instance,
+        setInterval: (run, ms) => window.setInterval(run, ms),
+        clearInterval: (handle) => window.clearInterval(handle as number),
+        setTimeout: (run, ms) => window.setTimeout(run, ms),
+        clearTimeout: (handle) => window.clearTimeout(handle as number),
+        afterFrame: (run) => requestAnimationFrame(() => window.setTimeout(run, 0)),
+      }),
+  );
+  const still = useAnimationsDisabled();
+  const tickers = useTickersEnabled();
+  useLayoutEffect(() => {
+    clock.still = still;
+    clock.muted = !tickers;
+  }, [clock, still, tickers]);
+  useEffect(() => {
+    bindAppLifecycle();
+    const follow = () => {
+      clock.hidden = appLifecycle.value === "hidden" || appLifecycle.value === "paused";
+    };
+    follow();
+    appLifecycle.addListener(follow);
+    return () => {
+      appLifecycle.removeListener(follow);
+      clock.dispose();
+    };
+  }, [clock]);
+  return <CharacterScope.Provider value={clock}>{children}</CharacterScope.Provider>;
+}
+
+/** The clock of the nearest host, for tests and benches. */
+export function useCharacterClock(): CharacterClock | undefined {
+  return useContext(CharacterScope);
+}
+
+interface Attached {
+  readonly clock: CharacterClock | undefined;
+  readonly track: MoodTrack;
+  readonly subscription: CharacterSubscription | undefined;
+}
+
+export function AgentCharacter({ agent, size, live }: { agent: Agent; size: number; live: boolean }) {
+  const clock = useContext(CharacterScope);
+  const spec = specOf(agent, agentColor);
+  const attached = useAttached(clock, agent, spec, size, live);
+  const leaving = useRef<{ spec: CharacterSpec; start: number } | undefined>(undefined);
+  const shown = useRef(spec);
+
+  // The mood and the shape the instance reports now.
+  useLayoutEffect(() => {
+    const { track } = attached;
+    if (live) {
+      const mood = moodOf(agent);
+      const since = Number(agent.characterMoodSinceMs);
+      const before = track.mood;
+      track.change(mood, since === 0 || Date.now() - since < 2000, clock?.now ?? 0);
+      if (track.mood !== before) clock?.replan();
+    }
+    const old = shown.current;
+    shown.current = spec;
+    if (clock && !clock.still && old.shape !== spec.shape) {
+      leaving.current = { spec: old, start: clock.now };
+      track.reshape(clock.now);
+      clock.replan();
+    }
+  });
+
+  const morph = (): { from: CharacterShape; progress: number } | undefined => {
+    const left = leaving.current;
+    if (!left || !clock) return undefined;
+    const progress = (clock.now - left.start) / 0.25;
+    if (!clock.still && progress >= 0 && progress < 1) return { from: left.spec.shape, progress };
+    leaving.current = undefined;
+    return undefined;
+  };
+  const pose = () => (clock ? attached.track.pose(clock.now, clock.still) : attached.track.pose(0, true));
+  const name = proseCodes(agent.name);
+  const label = live ? `${name} — ${moodWords[moodOf(agent)]}` : name;
+  return (
+    <CharacterCanvas
+      size={size}
+      label={label}
+      subscription={attached.subscription}
+      draw={(ctx) =>
+        paintCharacter(ctx, size, size, { spec: shown.current, pose: pose(), morph: morph(), css: cssColor })
+      }
+      spec={spec}
+    />
+  );
+}
+
+function useAttached(
+  clock: CharacterClock | undefined,
+  agent: Agent,
+  spec: CharacterSpec,
+  size: number,
+  live: boolean,
+): Attached {
+  // A new agent or kind gets its own track; the seed and mood it starts with are those of now.
+  const now = useRef({ seed: spec.seed, mood: moodOf(agent) });
+  now.current = { seed: spec.seed, mood: moodOf(agent) };
+  const id = agent.id;
+  const track = useMemo(() => {
+    const { seed, mood } = now.current;
+    return clock ? clock.track(id, seed, mood, live) : new MoodTrack(seed, mood, !live);
+  }, [clock, id, live]);
+  // The subscription lives with the mounted view: made on mount, cancelled on unmount.
+  const [subscription, setSubscription] = useState<CharacterSubscription | undefined>(undefined);
+  useLayoutEffect(() => {
+    if (!clock) {
+      setSubscription(undefined);
+      return;
+    }
+    const made = clock.subscribe(live, track, size);
+    setSubscription(made);
+    return () => made.cancel();
+  }, [clock, track, live, size]);
+  return { clock, track, subscription };
+}
+
+/** The creature drawn for an agent that cannot be found: a faint circle, always neutral. */
+export function UnknownCharacter({ size }: { size: number }) {
+  const palette = usePalette();
+  const spec: CharacterSpec = { shape: "circle", color: palette.faint, seed: 0 };
+  return (
+    <CharacterCanvas
+      size={size}
+      label={undefined}
+      subscription={undefined}
+      spec={spec}
+      draw={(ctx) =>
+        paintCharacter(ctx, size, size, {
+          spec,
+          pose: Pose.neutral,
+          eyeColor: palette.background,
+          css: cssColor,
+        })
+      }
+    />
+  );
+}
+
+/**
+ * The canvas a creature paints on. It paints when built and whenever its subscription asks, but
+ * only while it is on screen: a creature scrolled away does not paint, which tells the clock to
+ * leave it out until it shows again.
+ */
+function CharacterCanvas({
+  size,
+  label,
+  subscription,
+  draw,
+  spec,
+}: {
+  size: number;
+  label: string | undefined;
+  subscription: CharacterSubscription | undefined;
+  draw: (ctx: CanvasRenderingContext2D) => void;
+  spec: CharacterSpec;
+}) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const drawer = useRef(draw);
+  drawer.current = draw;
+  const inView = useRef(true);
+  const ratio = typeof window === "undefined" ? 1 : Math.max(1, Math.min(3, window.devicePixelRatio || 1));
+  const paint = useRef(() => {});
+  paint.current = () => {
+    const node = canvas.current;
+    if (!node || !inView.current) return;
+    subscription?.painted();
+    const ctx = node.getContext("2d");
+    if (!ctx) return;
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    ctx.clearRect(0, 0, size, size);
+    drawer.current(ctx);
+  };
+  useLayoutEffect(() => paint.current());
+  useEffect(() => {
+    if (!subscription) return;
+    const repaint = () => paint.current();
+    subscription.addListener(repaint);
+    return () => subscription.removeListener(repaint);
+  }, [subscription]);
+  useEffect(() => {
+    const node = canvas.current;
+    if (!node || typeof IntersectionObserver === "undefined") return;
+    const observer = new IntersectionObserver((entries) => {
+      const seen = entries.some((e) => e.isIntersecting);
+      const came = seen && !inView.current;
+      inView.current = seen;
+      if (came) paint.current();
+    });
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, []);
+  const drawing = (
+    <canvas
+      ref={canvas}
+      width={Math.round(size * ratio)}
+      height={Math.round(size * ratio)}
+      style={{ width: size, height: size }}
+    />
+  );
+  const box = { width: size, height: size };
+  return label === undefined ? (
+    <span className="bl-character" aria-hidden="true" data-shape={spec.shape} style={box}>
+      {drawing}
+    </span>
+  ) : (
+    <span className="bl-character" role="img" aria-label={label} data-shape={spec.shape} style={box}>
+      {drawing}
+    </span>
+  );
+}

@@ -1,0 +1,156 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { logListenerFailuresTo } from "../backend/store.js";
+import { ChangeNotifier, ValueNotifier } from "../controls/notifier.js";
+import { CharacterClock, type CharacterSubscription } from "./character_clock.js";
+
+let frames: (() => void)[] = [];
+const beat = { running: new ValueNotifier(false), everyBeat: new ChangeNotifier() };
+
+function makeClock() {
+  return new CharacterClock({
+    beat,
+    setInterval: (run, ms) => setInterval(run, ms),
+    clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+    setTimeout: (run, ms) => setTimeout(run, ms),
+    clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    afterFrame: (run) => frames.push(run),
+  });
+}
+
+/** A creature that paints whenever it is asked, while `shown`. */
+function creature(clock: CharacterClock, options: { id: string; mood: "idle" | "thinking"; size: number }) {
+  const sub = clock.subscribe(true, clock.track(options.id, 1, options.mood, true), options.size);
+  const state = { shown: true, paints: 0, sub };
+  sub.addListener(() => {
+    if (!state.shown) return;
+    state.paints += 1;
+    sub.painted();
+  });
+  return state;
+}
+
+/** The frame is drawn: the painted checks run. */
+const drawFrame = () => {
+  const run = frames;
+  frames = [];
+  for (const f of run) f();
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  frames = [];
+  beat.running.value = false;
+});
+afterEach(() => vi.useRealTimers());
+
+describe("the character clock", () => {
+  test("with only idle creatures, frames run in the first 0.4 s of each cycle at 20/s; a timer wakes it", () => {
+    const clock = makeClock();
+    creature(clock, { id: "a", mood: "idle", size: 24 });
+    expect(clock.fps).toBe(20);
+    vi.advanceTimersByTime(400);
+    expect(clock.now).toBeCloseTo(0.4, 9);
+    expect(clock.running).toBe(false);
+    expect(clock.waking).toBe(true);
+    vi.advanceTimersByTime(3099);
+    expect(clock.running).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(clock.now).toBe(3.5);
+    expect(clock.fps).toBe(20);
+    clock.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  test.each([
+    [20, 30],
+    [16, 20],
+  ])("a thinking creature of side %i keeps %i frames a second, past the window", (size, fps) => {
+    const clock = makeClock();
+    creature(clock, { id: "a", mood: "thinking", size });
+    vi.advanceTimersByTime(2000);
+    expect(clock.fps).toBe(fps);
+    expect(clock.now).toBeCloseTo(fps === 30 ? 60 / 30 : 40 / 20, 6);
+    clock.dispose();
+  });
+
+  test("a creature that did not paint when asked is left out until it paints again", () => {
+    const clock = makeClock();
+    const seen = creature(clock, { id: "a", mood: "thinking", size: 24 });
+    vi.advanceTimersByTime(100);
+    drawFrame();
+    seen.shown = false;
+    vi.advanceTimersByTime(1000);
+    drawFrame();
+    expect(seen.sub.visible).toBe(false);
+    // Nothing visible: no frames, not even a wake-up.
+    expect(clock.running).toBe(false);
+    expect(clock.waking).toBe(false);
+    seen.shown = true;
+    seen.sub.painted();
+    expect(seen.sub.visible).toBe(true);
+    expect(seen.sub.lastPose).toBeUndefined();
+    expect(clock.running).toBe(true);
+    clock.dispose();
+  });
+
+  test("still repaints each creature once in its still face and stops; hidden stops; time stands still", () => {
+    const clock = makeClock();
+    const seen = creature(clock, { id: "a", mood: "thinking", size: 24 });
+    vi.advanceTimersByTime(500);
+    const before = seen.paints;
+    clock.still = true;
+    expect(seen.paints).toBe(before + 1);
+    expect(vi.getTimerCount()).toBe(0);
+    clock.still = false;
+    expect(clock.running).toBe(true);
+    clock.hidden = true;
+    const now = clock.now;
+    vi.advanceTimersByTime(5000);
+    expect(clock.now).toBe(now);
+    expect(vi.getTimerCount()).toBe(0);
+    clock.hidden = false;
+    clock.muted = true;
+    expect(vi.getTimerCount()).toBe(0);
+    clock.dispose();
+  });
+
+  test("while the app-wide beat runs the clock rides it, 0.04 a beat, with no timer of its own", () => {
+    const clock = makeClock();
+    creature(clock, { id: "a", mood: "thinking", size: 24 });
+    beat.running.value = true;
+    expect(vi.getTimerCount()).toBe(0);
+    const now = clock.now;
+    for (const _ of [1, 2, 3]) beat.everyBeat.notifyListeners();
+    expect(clock.now).toBeCloseTo(now + 0.12, 9);
+    beat.running.value = false;
+    expect(clock.fps).toBe(30);
+    clock.dispose();
+  });
+
+  test("live and calm creatures of one agent get their own tracks; two live ones share one", () => {
+    const clock = makeClock();
+    const live = clock.track("a", 1, "idle", true);
+    expect(clock.track("a", 2, "news", true)).toBe(live);
+    const calm = clock.track("a", 1, "idle", false);
+    expect(calm).not.toBe(live);
+    expect(calm.calm).toBe(true);
+    clock.dispose();
+  });
+
+  test("a painter that throws stops neither the clock nor the other creatures", () => {
+    const clock = makeClock();
+    const good = creature(clock, { id: "b", mood: "thinking", size: 24 });
+    const bad: CharacterSubscription = clock.subscribe(true, clock.track("a", 1, "thinking", true), 24);
+    bad.addListener(() => {
+      throw new Error("broken painter");
+    });
+    const lines: string[] = [];
+    const restore = logListenerFailuresTo({ write: (_name, line) => lines.push(line) });
+    vi.advanceTimersByTime(200);
+    restore();
+    expect(good.paints).toBeGreaterThan(1);
+    expect(clock.running).toBe(true);
+    expect(lines[0]).toBe("a listener failed: Error: broken painter");
+    clock.dispose();
+  });
+});

@@ -1,0 +1,80 @@
+// What an agent's creature is made of: its shape, colour and seed, and the mood the instance
+// reports for it.
+import { type Agent, AgentSchema, AgentStatus, CharacterMood, create } from "../protocol/index.js";
+import type { Mood } from "./moods.js";
+import { type CharacterShape, characterShapes } from "./shapes.js";
+
+/** The body a creature has: shape, colour (ARGB) and the seed of its habits. */
+export interface CharacterSpec {
+  readonly shape: CharacterShape;
+  readonly color: number;
+  readonly seed: number;
+}
+
+export function sameSpec(a: CharacterSpec, b: CharacterSpec): boolean {
+  return a.shape === b.shape && a.color === b.color && a.seed === b.seed;
+}
+
+/** The shape of exactly this name, or undefined. */
+export function shapeNamed(name: string): CharacterShape | undefined {
+  return characterShapes.find((shape) => shape === name);
+}
+
+const encoder = new TextEncoder();
+
+/** The 32-bit FNV-1a hash of the text's UTF-8 bytes, unsigned. */
+export function fnv1a(text: string): number {
+  let hash = 0x811c9dc5;
+  for (const byte of encoder.encode(text)) hash = Math.imul(hash ^ byte, 0x01000193);
+  return hash >>> 0;
+}
+
+/** The creature of an agent; `colorOf` turns the agent's colour name into ARGB. */
+export function specOf(agent: Agent, colorOf: (name: string) => number): CharacterSpec {
+  return {
+    shape: shapeNamed(agent.avatarShape) ?? "circle",
+    color: colorOf(agent.color),
+    seed: agent.characterSeed !== 0 ? agent.characterSeed : fnv1a(agent.id),
+  };
+}
+
+const reported: Partial<Record<CharacterMood, Mood>> = {
+  [CharacterMood.IDLE]: "idle",
+  [CharacterMood.THINKING]: "thinking",
+  [CharacterMood.WORKING]: "working",
+  [CharacterMood.NEWS]: "news",
+  [CharacterMood.FAILED]: "failed",
+  [CharacterMood.NO_MODEL]: "noModel",
+  [CharacterMood.ASLEEP]: "asleep",
+};
+
+/** The mood the instance reports, or one told by the agent's status and flags. */
+export function moodOf(agent: Agent): Mood {
+  const mood = reported[agent.characterMood];
+  if (mood) return mood;
+  if (agent.status === AgentStatus.WORKING) return "thinking";
+  if (!agent.modelAvailable) return "noModel";
+  return agent.unseen ? "news" : "idle";
+}
+
+export const moodWords: Record<Mood, string> = {
+  idle: "idle",
+  thinking: "thinking",
+  working: "tool running",
+  news: "has news",
+  failed: "last run failed",
+  noModel: "no model",
+  asleep: "asleep (idle)",
+};
+
+/** Only what draws the agent's creature and name. */
+export function identityOf(agent: Agent): Agent {
+  return create(AgentSchema, {
+    id: agent.id,
+    name: agent.name,
+    role: agent.role,
+    color: agent.color,
+    avatarShape: agent.avatarShape,
+    characterSeed: agent.characterSeed,
+  });
+}
