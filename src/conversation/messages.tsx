@@ -3,9 +3,11 @@
 // another agent sent into this conversation (left, under its sender's name). Every text that
 // comes from the instance or an agent shows hidden characters as visible codes; the user's words
 // stay plain text, while agent text is Markdown, drawn as elements and never as HTML.
+
 import { useState } from "react";
+import { AgentCharacter } from "../characters/agent_character.js";
+import { PersonAvatar } from "../characters/person_avatar.js";
 import {
-  agentColor,
   cssColor,
   ExtensionGlyph,
   HoverCard,
@@ -15,7 +17,7 @@ import {
   withOpacity,
 } from "../controls/index.js";
 import { Markdown } from "../markdown/markdown.js";
-import { type Agent, type Attachment, DeviceKind, type Event, type SentFrom } from "../protocol/index.js";
+import { type Attachment, DeviceKind, type Event, type SentFrom } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { useAgentTints } from "../tool_calls/agent_tints.js";
 import { Bubble } from "./bubble.js";
@@ -75,7 +77,7 @@ export function UserText({
           </div>
         )}
       </div>
-      <OwnAvatar />
+      <PersonAvatar size={22} />
     </div>
   );
   if (!sentFrom && note === "") return line;
@@ -128,7 +130,7 @@ export function AgentMessage({ event, time }: { event: Event; time: number }) {
   const nameColor = cssColor(color ?? palette.muted);
   const nameLine = (
     <span className="bl-agent-message-name" data-linkable={linkable}>
-      {sender && <SenderMark agent={sender} />}
+      {sender && <AgentCharacter agent={sender} size={22} live={false} />}
       <span
         className="bl-text-caption bl-agent-message-sender"
         style={{ color: nameColor, textDecoration: linkable && hovered ? "underline" : "none" }}
@@ -196,29 +198,6 @@ export function DeviceMark({ sentFrom }: { sentFrom: SentFrom }) {
           size={12}
         />
       </HoverCard>
-    </span>
-  );
-}
-
-/** The sending agent's mark: a disc in its colour with its initial. */
-function SenderMark({ agent }: { agent: Agent }) {
-  const initial = Array.from(agent.name.trim())[0]?.toUpperCase() ?? "?";
-  return (
-    <span
-      className="bl-sender-mark"
-      aria-hidden="true"
-      style={{ background: cssColor(agentColor(agent.color)) }}
-    >
-      {proseCodes(initial)}
-    </span>
-  );
-}
-
-/** The user's own avatar beside their messages. */
-function OwnAvatar() {
-  return (
-    <span className="bl-own-avatar" aria-hidden="true">
-      <ExtensionGlyph icon="user" label="" color="var(--color-muted)" size={14} />
     </span>
   );
 }

@@ -2,7 +2,9 @@
 // status lines about a provider sign-in and a broken settings file, the activity and usage of
 // the instance, its connection and the version line. It builds again only when the shell or
 // the workspace fields it shows change.
+
 import { memo, type ReactNode } from "react";
+import { PersonAvatar } from "../../characters/person_avatar.js";
 import {
   BagGlyph,
   CogGlyph,
@@ -141,7 +143,7 @@ export const Footer = memo(function Footer(props: FooterProps) {
         <GlyphButton
           label="Profile"
           onTap={() => ports.current.shell.openPage("settings")}
-          glyph={() => <span className="bl-profile-avatar" aria-hidden="true" />}
+          glyph={() => <PersonAvatar size={20} />}
         />
       </div>
       {shell.connectionLine && <div className="bl-footer-connection">{shell.connectionLine}</div>}

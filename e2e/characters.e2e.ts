@@ -1,0 +1,89 @@
+// The agents' creatures in the app, paired with the simulated instance: every sidebar row draws
+// its agent's creature in the agent's colour and names its mood to screen readers, at phone and
+// tablet sizes in light and dark; a mood the instance reports reaches the creature, and the
+// scripted agent's creature thinks, runs its tool and ends idle while the user watches.
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { CharacterMood } from "../src/protocol/index.js";
+import { openPage, screenshot, sizes, tablet } from "./browser.js";
+import { appSuite, connected, pairByLink } from "./in_app.js";
+
+const app = appSuite();
+
+/** The colour at the middle of a creature's canvas, as #rrggbb. */
+function middleColour(character: Locator): Promise<string> {
+  return character.locator("canvas").evaluate((canvas: HTMLCanvasElement) => {
+    const ctx = canvas.getContext("2d")!;
+    const [r, g, b] = ctx.getImageData(canvas.width / 2, Math.round(canvas.height * 0.8), 1, 1).data;
+    return `#${[r, g, b].map((v) => (v ?? 0).toString(16).padStart(2, "0")).join("")}`;
+  });
+}
+
+async function sidebarShown(page: Page, phone: boolean): Promise<Locator> {
+  if (phone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+  const sidebar = page.locator('[data-testid="sidebar"]:visible');
+  await sidebar.waitFor();
+  return sidebar;
+}
+
+describe.each(Object.entries(sizes))("creatures at %s size", (name, size) => {
+  const phone = name === "phone";
+  test.each(["light", "dark"] as const)("in %s every agent row draws its creature", async (scheme) => {
+    const studio = await app.instance("Studio Mac", { userName: "Ada" });
+    const { context, page } = await openPage(app.browser, size, { colorScheme: scheme });
+    await pairByLink(page, app.url, studio);
+    await connected(page, "Studio Mac");
+    const sidebar = await sidebarShown(page, phone);
+    const scout = sidebar.getByTestId("agent-row/scout").getByRole("img", { name: "Scout — tool running" });
+    await scout.waitFor();
+    expect(await scout.getAttribute("data-shape")).toBe("diamond");
+    // Teal, the agent's colour, fills the body below the eyes.
+    await expect.poll(() => middleColour(scout)).toBe("#11808a");
+    for (const [id, label] of [
+      ["lead", "Lead developer — thinking"],
+      ["review", "Reviewer — has news"],
+      ["velko", "Velko — idle"],
+    ])
+      await sidebar.getByTestId(`agent-row/${id}`).getByRole("img", { name: label }).waitFor();
+    await screenshot(page, `characters-${name}-${scheme}`);
+    await context.close();
+  });
+});
+
+test("the mood the instance reports reaches the creature, and the scripted agent's follows its work", async () => {
+  const studio = await app.instance("Studio Mac", { userName: "Ada" });
+  const { context, page } = await openPage(app.browser, tablet);
+  await pairByLink(page, app.url, studio);
+  await connected(page, "Studio Mac");
+  const sidebar = await sidebarShown(page, false);
+  const velko = sidebar.getByTestId("agent-row/velko");
+
+  studio.sim.changeWorkspace((w) => {
+    const agent = w.agents.find((a) => a.id === "velko")!;
+    agent.characterMood = CharacterMood.FAILED;
+    agent.characterMoodSinceMs = BigInt(Date.now());
+  });
+  await velko.getByRole("img", { name: "Velko — last run failed" }).waitFor();
+
+  // Every label the creature takes from now on.
+  await velko.evaluate((row) => {
+    const seen: string[] = [];
+    (window as unknown as { moods: string[] }).moods = seen;
+    const img = row.querySelector('[role="img"]')!;
+    new MutationObserver(() => seen.push(img.getAttribute("aria-label") ?? "")).observe(img, {
+      attributes: true,
+      attributeFilter: ["aria-label"],
+    });
+  });
+  await velko.click();
+  const field = page
+    .locator('[data-testid="agent-screen"]:visible')
+    .getByTestId("composer")
+    .locator("textarea");
+  await field.fill("What is new in the release?");
+  await field.press("Enter");
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { moods: string[] }).moods), { timeout: 30_000 })
+    .toEqual(["Velko — thinking", "Velko — tool running", "Velko — thinking", "Velko — idle"]);
+  await context.close();
+});

@@ -1,0 +1,21 @@
+// The colours of a person's avatar, as the instance writes them: six hexadecimal digits.
+
+/** The opaque colour that six hex digits (with or without one leading "#") describe, or
+ * undefined. */
+export function hexColor(text: string): number | undefined {
+  const digits = text.startsWith("#") ? text.slice(1) : text;
+  if (!/^[0-9a-fA-F]{6}$/.test(digits)) return undefined;
+  return (0xff000000 | Number.parseInt(digits, 16)) >>> 0;
+}
+
+export const defaultAvatarFrom = 0xff475569;
+export const defaultAvatarTo = 0xff334155;
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+
+/** User-perceived characters of a text. */
+export function graphemeCount(text: string): number {
+  let count = 0;
+  for (const _ of graphemes.segment(text)) count += 1;
+  return count;
+}
