@@ -64,6 +64,7 @@ export function SidebarSlot({
     },
     clearHistory: () => {},
     connectionLine,
+    highlights: brimloft.backend.backend.highlights,
     ...(toConversation ? { toConversation } : {}),
   };
   return (

@@ -21,6 +21,24 @@ const keptKinds = new Set([
 /** Where the agent's id ends in a target id, by kind; "agent" is the whole id. */
 const agentIdEnds: Record<string, string> = { checklist_item: "#", extension: "/", pane: ":" };
 
+/**
+ * Whether a highlight key points at one of `agentIds`: "agent:<id>" itself, or a checklist item,
+ * an extension or a pane of the agent. Those last three do not count for `shownAgentId`, whose
+ * conversation is open and shows them itself.
+ */
+export function matchesAgents(key: string, agentIds: ReadonlySet<string>, shownAgentId = ""): boolean {
+  const colon = key.indexOf(":");
+  if (colon < 0) return false;
+  const kind = key.slice(0, colon);
+  const rest = key.slice(colon + 1);
+  if (kind === "agent") return agentIds.has(rest);
+  const end = agentIdEnds[kind];
+  if (end === undefined) return false;
+  const at = rest.indexOf(end);
+  const id = at < 0 ? rest : rest.slice(0, at);
+  return agentIds.has(id) && id !== shownAgentId;
+}
+
 export interface Callout {
   readonly key: string;
   readonly text: string;

@@ -4,6 +4,7 @@
 // collapsed lead that speaks for it).
 
 import { memo, Profiler, type ReactNode } from "react";
+import { matchesAgents } from "../../backend/stores/highlight_store.js";
 import { AgentCharacter } from "../../characters/agent_character.js";
 import {
   agentColor,
@@ -27,6 +28,7 @@ import { sameInputs } from "./kept.js";
 import { NameOverRole, QuietAfterName, quietAbout } from "./name_labels.js";
 import { NeedsYou } from "./needs_you_mark.js";
 import { usePinsStay } from "./pins_in_sight.js";
+import { RowGlow } from "./row_glow.js";
 import { openAgentMenu } from "./sidebar_agent_menu.js";
 import { SidebarRow } from "./sidebar_row.js";
 import { selectAgent, useSidebarPorts } from "./sidebar_scope.js";
@@ -177,14 +179,41 @@ function AgentRowView({ agent, nodes: children, lead, selected, disclosure, pinn
       after={after}
     />
   );
+  // The row lights up for the agent and for the agents folded away below it, but not for what
+  // the open conversation shows itself.
+  const lit = (
+    <RowGlow
+      source={ports.current.shell.highlights}
+      matches={(key) =>
+        matchesAgents(key, shownIds(agent, children), ports.current.workspace.selectedAgentId)
+      }
+      radius={6}
+    >
+      {row}
+    </RowGlow>
+  );
   const onRender = ports.current.onRowRender;
   return onRender ? (
     <Profiler id={agent.id} onRender={onRender}>
-      {row}
+      {lit}
     </Profiler>
   ) : (
-    row
+    lit
   );
+}
+
+/** The agent's id and, while its reports are folded away, theirs. */
+function shownIds(agent: Agent, children: readonly AgentNode[]): Set<string> {
+  const ids = new Set([agent.id]);
+  if (!agent.collapsed) return ids;
+  const walk = (nodes: readonly AgentNode[]) => {
+    for (const node of nodes) {
+      ids.add(node.agent.id);
+      walk(node.children);
+    }
+  };
+  walk(children);
+  return ids;
 }
 
 /** Closed it points right; open it turns a quarter down. */

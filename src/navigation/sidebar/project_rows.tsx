@@ -1,6 +1,8 @@
 // The rows that stand for projects: each project's row in the Projects section, the focused
 // project's heading, the phone's "more" button, the files button, and the folded group of
 // archived projects with their "Unarchive" buttons.
+
+import type { ReactNode } from "react";
 import { memo, useState } from "react";
 import {
   FileGlyph,
@@ -15,6 +17,7 @@ import type { Project } from "../../protocol/index.js";
 import { proseCodes } from "../../text/visible_codes.js";
 import { TurningChevron } from "./agent_row.js";
 import { FingerTarget } from "./finger_target.js";
+import { RowGlow } from "./row_glow.js";
 import { AskVelko } from "./section_rows.js";
 import { OwnTaps, SidebarRow } from "./sidebar_row.js";
 import { useSidebarPorts } from "./sidebar_scope.js";
@@ -49,37 +52,50 @@ export const ProjectRow = memo(function ProjectRow({
   const actions = useProjectActions(project);
   const name = proseCodes(project.name);
   return (
-    <SidebarRow
-      testId={`project-row/${project.id}`}
-      height={28}
-      onTap={actions.focus}
-      secondary={actions.menu}
-      content={(hovered) => {
-        const color = hovered ? "var(--color-text)" : "var(--color-muted)";
-        return (
-          <div className="bl-heading-line">
-            <span className="bl-slot-18">
-              <FolderGlyph color={color} />
+    <ProjectGlow project={project}>
+      <SidebarRow
+        testId={`project-row/${project.id}`}
+        height={28}
+        onTap={actions.focus}
+        secondary={actions.menu}
+        content={(hovered) => {
+          const color = hovered ? "var(--color-text)" : "var(--color-muted)";
+          return (
+            <div className="bl-heading-line">
+              <span className="bl-slot-18">
+                <FolderGlyph color={color} />
+              </span>
+              <span className="bl-row-text bl-text-body" style={{ color }}>
+                {name}
+              </span>
+            </div>
+          );
+        }}
+        after={(hovered) =>
+          phone ? (
+            <ProjectMore project={project} />
+          ) : (
+            <span className="bl-heading-line bl-row-controls">
+              {(hovered || filesShown) && <FilesButton project={project} shown={filesShown} />}
+              {hovered && <AddAgent project={project} />}
             </span>
-            <span className="bl-row-text bl-text-body" style={{ color }}>
-              {name}
-            </span>
-          </div>
-        );
-      }}
-      after={(hovered) =>
-        phone ? (
-          <ProjectMore project={project} />
-        ) : (
-          <span className="bl-heading-line bl-row-controls">
-            {(hovered || filesShown) && <FilesButton project={project} shown={filesShown} />}
-            {hovered && <AddAgent project={project} />}
-          </span>
-        )
-      }
-    />
+          )
+        }
+      />
+    </ProjectGlow>
   );
 });
+
+/** A project's row or heading lights up while the instance points at the project. */
+function ProjectGlow({ project, children }: { project: Project; children: ReactNode }) {
+  const highlights = useSidebarPorts().current.shell.highlights;
+  const key = `project:${project.id}`;
+  return (
+    <RowGlow source={highlights} matches={(k) => k === key} radius={6}>
+      {children}
+    </RowGlow>
+  );
+}
 
 export const ProjectHeading = memo(function ProjectHeading({
   project,
@@ -93,39 +109,41 @@ export const ProjectHeading = memo(function ProjectHeading({
   const actions = useProjectActions(project);
   const name = proseCodes(project.name);
   return (
-    <SidebarRow
-      testId={`project-heading/${project.id}`}
-      height={28}
-      longPressMenu
-      onTap={actions.menu}
-      secondary={actions.menu}
-      content={() => (
-        <div className="bl-heading-line">
-          <span className="bl-slot-18">
-            <FolderGlyph color="var(--color-text)" />
-          </span>
-          <span className="bl-row-text bl-text-label" style={{ color: "var(--color-text)" }}>
-            {name}
-          </span>
-        </div>
-      )}
-      after={(hovered) =>
-        phone ? (
-          <ProjectMore project={project} />
-        ) : (
-          <span className="bl-heading-line bl-row-controls">
-            {(hovered || touch || filesShown) && <FilesButton project={project} shown={filesShown} />}
-            {hovered && (
-              <>
-                <AddAgent project={project} />
-                <span className="bl-gap-4" />
-                <MoreGlyph color="var(--color-muted)" />
-              </>
-            )}
-          </span>
-        )
-      }
-    />
+    <ProjectGlow project={project}>
+      <SidebarRow
+        testId={`project-heading/${project.id}`}
+        height={28}
+        longPressMenu
+        onTap={actions.menu}
+        secondary={actions.menu}
+        content={() => (
+          <div className="bl-heading-line">
+            <span className="bl-slot-18">
+              <FolderGlyph color="var(--color-text)" />
+            </span>
+            <span className="bl-row-text bl-text-label" style={{ color: "var(--color-text)" }}>
+              {name}
+            </span>
+          </div>
+        )}
+        after={(hovered) =>
+          phone ? (
+            <ProjectMore project={project} />
+          ) : (
+            <span className="bl-heading-line bl-row-controls">
+              {(hovered || touch || filesShown) && <FilesButton project={project} shown={filesShown} />}
+              {hovered && (
+                <>
+                  <AddAgent project={project} />
+                  <span className="bl-gap-4" />
+                  <MoreGlyph color="var(--color-muted)" />
+                </>
+              )}
+            </span>
+          )
+        }
+      />
+    </ProjectGlow>
   );
 });
 

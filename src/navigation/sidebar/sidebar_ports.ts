@@ -11,6 +11,7 @@ import type {
   UpdateSettingsSchema,
   Workspace,
 } from "../../protocol/index.js";
+import type { HighlightSource } from "./row_glow.js";
 
 /** A store in the shape `useSyncExternalStore` takes; the `WorkspaceStore` is one. */
 export interface WorkspaceSource {
@@ -75,4 +76,6 @@ export interface SidebarShell {
   readonly connectionLine?: ReactNode;
   readonly forwardingsLine?: ReactNode;
   readonly activity?: ReactNode;
+  /** What the instance points at now, for rows to light up. */
+  readonly highlights?: HighlightSource;
 }

@@ -1,0 +1,48 @@
+// Rows the instance points at light up in the app: an agent's row with the agent's note, a
+// folded lead for an agent hidden below it, a project heading; a pane of the open conversation
+// does not also light its agent's row.
+import { expect, test } from "vitest";
+import { create, HighlightKind, HighlightSchema } from "../src/protocol/index.js";
+import { openPage, tablet } from "./browser.js";
+import { appSuite, connected, pairByLink } from "./in_app.js";
+
+const app = appSuite();
+
+test("highlighted agents, folded reports and projects glow in the sidebar", async () => {
+  const studio = await app.instance("Studio Mac", { userName: "Ada", change: (w) => (w.highlights = true) });
+  const { context, page } = await openPage(app.browser, tablet);
+  await pairByLink(page, app.url, studio);
+  await connected(page, "Studio Mac");
+  const glowing = (testId: string) =>
+    page.locator(`.bl-row-glow-box[data-glowing="true"]:has([data-testid="${testId}"])`);
+  const point = (targets: { kind: string; id: string }[], text = "") =>
+    studio.sim.push({
+      body: {
+        case: "highlight",
+        value: create(HighlightSchema, { targets, text, fromAgentId: "velko", kind: HighlightKind.AGENT }),
+      },
+    });
+
+  point([{ kind: "agent", id: "scout" }], "Scout found the <b>answer</b>");
+  await glowing("agent-row/scout").waitFor();
+  await expect(glowing("agent-row/scout").getByRole("note").textContent()).resolves.toBe(
+    "Scout found the <b>answer</b>",
+  );
+  expect(await page.locator(".bl-row-glow-box[data-glowing='true']").count()).toBe(1);
+
+  // The release captain's reports are folded away: its row speaks for them.
+  point([{ kind: "agent", id: "ios" }]);
+  await glowing("agent-row/captain").waitFor();
+
+  point([{ kind: "project", id: "research" }]);
+  await glowing("project-row/research").waitFor();
+
+  // The lead's conversation is open and shows its own panes: its row stays dark for them.
+  point([
+    { kind: "pane", id: "lead:files" },
+    { kind: "agent", id: "analyst" },
+  ]);
+  await glowing("agent-row/analyst").waitFor();
+  expect(await glowing("agent-row/lead").count()).toBe(0);
+  await context.close();
+});
