@@ -1,6 +1,7 @@
 // The agents' creatures in the app, paired with the simulated instance: every sidebar row draws
 // its agent's creature in the agent's colour and names its mood to screen readers, at phone and
-// tablet sizes in light and dark; a mood the instance reports reaches the creature, and the
+// tablet sizes in light and dark, and a message from another agent carries that agent's calm
+// creature and its name with its role; a mood the instance reports reaches the creature, and the
 // scripted agent's creature thinks, runs its tool and ends idle while the user watches.
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
@@ -46,6 +47,16 @@ describe.each(Object.entries(sizes))("creatures at %s size", (name, size) => {
     ])
       await sidebar.getByTestId(`agent-row/${id}`).getByRole("img", { name: label }).waitFor();
     await screenshot(page, `characters-${name}-${scheme}`);
+
+    // In Velko's conversation Scout's message carries Scout's creature, calm, and its name with
+    // its role, read as "Scout, Looks things up".
+    await sidebar.getByTestId("agent-row/velko").click();
+    const message = page
+      .locator('[data-testid="agent-screen"]:visible')
+      .locator(".bl-agent-message-name", { hasText: "Scout" });
+    await message.getByRole("img", { name: "Scout", exact: true }).waitFor();
+    await message.getByText("Scout, Looks things up").waitFor({ state: "attached" });
+    expect(await message.locator(".bl-name-role").getAttribute("data-fit")).toBe("role");
     await context.close();
   });
 });

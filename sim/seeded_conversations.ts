@@ -7,6 +7,7 @@ import {
   type Agent,
   AgentStatus,
   AskPersonState,
+  EventSource,
   type Chat,
   ToolCallState,
   type Workspace,
@@ -254,6 +255,17 @@ function entriesOf(shape: Shape): EntryKind[] {
     });
     return entries;
   }
+  // Velko hears from the agent that reports to it.
+  if (shape.id === "velko")
+    history.push({
+      case: "event",
+      value: {
+        source: EventSource.AGENT,
+        from: "Scout",
+        fromId: "scout",
+        text: "The release notes for 0.1.25 are in the docs folder; two links in them are broken.",
+      },
+    });
   if (shape.working)
     history.push(
       { case: "user", value: { text: "Carry on with the next step." } },

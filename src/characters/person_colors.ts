@@ -19,3 +19,15 @@ export function graphemeCount(text: string): number {
   for (const _ of graphemes.segment(text)) count += 1;
   return count;
 }
+
+/** The first `count` user-perceived characters of a text. */
+export function firstGraphemes(text: string, count: number): string {
+  let out = "";
+  let taken = 0;
+  for (const { segment } of graphemes.segment(text)) {
+    if (taken === count) break;
+    out += segment;
+    taken += 1;
+  }
+  return out;
+}

@@ -5,7 +5,8 @@
 // stay plain text, while agent text is Markdown, drawn as elements and never as HTML.
 
 import { useState } from "react";
-import { AgentCharacter } from "../characters/agent_character.js";
+import { AgentCharacter, UnknownCharacter } from "../characters/agent_character.js";
+import { NameRoleLine } from "../characters/name_role_line.js";
 import { PersonAvatar } from "../characters/person_avatar.js";
 import {
   cssColor,
@@ -130,16 +131,21 @@ export function AgentMessage({ event, time }: { event: Event; time: number }) {
   const nameColor = cssColor(color ?? palette.muted);
   const nameLine = (
     <span className="bl-agent-message-name" data-linkable={linkable}>
-      {sender && <AgentCharacter agent={sender} size={22} live={false} />}
-      <span
-        className="bl-text-caption bl-agent-message-sender"
-        style={{ color: nameColor, textDecoration: linkable && hovered ? "underline" : "none" }}
-      >
-        {name}
-      </span>
-      {sender && sender.role !== "" && (
-        <span className="bl-text-caption bl-agent-message-role">{proseCodes(sender.role)}</span>
-      )}
+      {sender ? <AgentCharacter agent={sender} size={22} live={false} /> : <UnknownCharacter size={22} />}
+      <NameRoleLine
+        name={senderName(event, tints?.agents)}
+        role={sender?.role ?? ""}
+        textClass="bl-text-caption"
+        roleClass="bl-agent-message-role"
+        decorateName={(shown) => (
+          <span
+            className="bl-agent-message-sender"
+            style={{ color: nameColor, textDecoration: linkable && hovered ? "underline" : "none" }}
+          >
+            {shown}
+          </span>
+        )}
+      />
     </span>
   );
   const provenance = provenanceLine(event.intent, event.replyToIds.length, { quiet: event.quiet });
