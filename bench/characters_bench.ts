@@ -2,32 +2,15 @@
 // of each tick of their clock (target under one 60 Hz frame, 16.7 ms, at p95), and that a hidden
 // page paints nothing. Drives the characters_bench.html development page of a fresh bundle.
 import { resolve } from "node:path";
-import { build } from "vite";
 import { launchBrowser, openPage, serveApp, tablet } from "../e2e/browser.js";
+import { buildDevPages, percentile, root } from "./dev_pages.js";
 import { addRow } from "./report.js";
 
-const root = resolve(import.meta.dirname, "..");
 const throttling = 4;
 const watchMs = 3000;
 
-function percentile(samples: readonly number[], p: number): number {
-  const sorted = [...samples].sort((x, y) => x - y);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? NaN;
-}
-
-async function buildPages(): Promise<void> {
-  const was = process.env.BRIMLOFT_GALLERY;
-  process.env.BRIMLOFT_GALLERY = "1";
-  try {
-    await build({ root, configFile: resolve(root, "vite.config.ts"), logLevel: "warn" });
-  } finally {
-    if (was === undefined) delete process.env.BRIMLOFT_GALLERY;
-    else process.env.BRIMLOFT_GALLERY = was;
-  }
-}
-
 export async function run(): Promise<void> {
-  await buildPages();
+  await buildDevPages();
   const server = await serveApp(resolve(root, "dist"));
   const browser = await launchBrowser();
   try {

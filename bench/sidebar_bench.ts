@@ -3,39 +3,18 @@
 // the commit takes (target under 4 ms), and how busy the main thread is while nothing happens,
 // at tablet and phone sizes. Drives the sidebar_bench.html development page of a fresh bundle
 // (vite build of the development pages), with the page's real layout.
-import { resolve } from "node:path";
 import type { Browser, CDPSession, Page } from "playwright-core";
-import { build } from "vite";
 import { launchBrowser, openPage, phone, serveApp, tablet } from "../e2e/browser.js";
 import type { PatchOutcome } from "../src/gallery/sidebar_bench_page.js";
+import { buildDevPages, percentile } from "./dev_pages.js";
 import { addRow } from "./report.js";
 
-const root = resolve(import.meta.dirname, "..");
 const pageName = "sidebar_bench.html";
 const throttling = 4;
 const warmUp = 5;
 const targetMs = 4;
 /** How long the idle page is watched. */
 const idleWindowMs = 3000;
-
-/** Builds the development pages, so the figures are of the code as it is now. */
-async function buildPages(): Promise<void> {
-  // vite.config.ts reads the switch when it loads; other benchmarks share this process.
-  const was = process.env.BRIMLOFT_GALLERY;
-  process.env.BRIMLOFT_GALLERY = "1";
-  try {
-    await build({ root, configFile: resolve(root, "vite.config.ts"), logLevel: "warn" });
-  } finally {
-    if (was === undefined) delete process.env.BRIMLOFT_GALLERY;
-    else process.env.BRIMLOFT_GALLERY = was;
-  }
-}
-
-/** Nearest-rank percentile. */
-function percentile(samples: readonly number[], p: number): number {
-  const sorted = [...samples].sort((x, y) => x - y);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? NaN;
-}
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 
@@ -166,7 +145,7 @@ async function sizeReport(browser: Browser, url: string, label: string, size: Si
 const flushTimes = (outcomes: Outcomes) => outcomes.map((o) => o.outcome.flushMs);
 
 export async function run(): Promise<void> {
-  await buildPages();
+  await buildDevPages();
   const app = await serveApp();
   const browser = await launchBrowser();
   try {
