@@ -17,6 +17,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { agentScreenBackend } from "../conversation/agent_screen_backend.js";
+import { PhonePanels } from "../monitors/phone_panels.js";
 import type { Agent } from "../protocol/index.js";
 import { brimloftName } from "../shell/app_engine.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
@@ -126,6 +127,7 @@ function NormalStack({ host }: { host: DrawerHostHandle }) {
   return (
     <>
       <RootPage />
+      <PhonePanels />
       {stack.entries.map((entry) => (
         <div
           key={entry.key}
