@@ -2,23 +2,15 @@
 // project and state and grouped by agent, each open row with its history. It asks for the list
 // again whenever the instance says monitors changed and when the connection comes back; only
 // the answer to the latest request is shown.
-import { type KeyboardEvent, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { RequestFailure } from "../backend/request_failure.js";
 import { ErrorLine } from "../composer/error_line.js";
-import {
-  Button,
-  Select,
-  SelectableArea,
-  Unselectable,
-  useInPane,
-  useIsPhoneLayout,
-  WindowDrag,
-} from "../controls/index.js";
+import { Select, SelectableArea, Unselectable, useIsPhoneLayout } from "../controls/index.js";
 import { usePhoneNavigation } from "../mobile/drawer_host.js";
-import { HeaderButton, PhoneHeader } from "../mobile/header.js";
 import { AgentAvatar } from "../navigation/sidebar/agent_avatar.js";
 import type { AgentMonitor, MonitorList } from "../protocol/index.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
+import { FeaturePageFrame } from "../shell/feature_page_frame.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { Muted } from "./inspector_parts.js";
 import { MonitorHistoryView } from "./monitor_history.js";
@@ -49,7 +41,6 @@ export default function MonitorsOverview() {
   const backend = engine.backend;
   const store = engine.workspace;
   const workspace = useStore(store);
-  const inPane = useInPane();
   const phone = useIsPhoneLayout();
   const [filters, setFilters] = useState<Filters>({ agentId: "", projectId: "", shown: "all" });
   const [list, setList] = useState<MonitorList | undefined>(undefined);
@@ -105,43 +96,12 @@ export default function MonitorsOverview() {
     filter(keepsAgent ? { projectId } : { projectId, agentId: "" });
   };
 
-  const close = () => {
-    brimloft.page.value = "agent";
-  };
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== "Escape" || event.defaultPrevented) return;
-    event.preventDefault();
-    close();
-  };
-  const page = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (!inPane) page.current?.focus({ preventScroll: true });
-  }, [inPane]);
-
   const agents = workspace.agents.filter(
     (a) => filters.projectId === "" || a.projectId === filters.projectId,
   );
   const filtered = filters.agentId !== "" || filters.projectId !== "" || filters.shown !== "all";
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: Escape closes the page
-    <div
-      className="bl-insp-page"
-      data-testid="monitors-page"
-      tabIndex={inPane ? undefined : -1}
-      ref={page}
-      onKeyDown={onKeyDown}
-    >
-      {!inPane &&
-        (phone ? (
-          <PhoneHeader leading={HeaderButton.back(close)} title="Monitors" />
-        ) : (
-          <WindowDrag>
-            <div className="bl-insp-titlebar">
-              <span className="bl-insp-titlebar-title">Monitors</span>
-              <Button label="Done" onPressed={close} />
-            </div>
-          </WindowDrag>
-        ))}
+    <FeaturePageFrame title="Monitors" className="bl-insp-page" testId="monitors-page">
       <div className="bl-insp-page-scroll">
         <SelectableArea>
           <div className="bl-insp-page-body" data-phone={phone}>
@@ -202,7 +162,7 @@ export default function MonitorsOverview() {
           </div>
         </SelectableArea>
       </div>
-    </div>
+    </FeaturePageFrame>
   );
 }
 

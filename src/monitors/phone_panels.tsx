@@ -37,13 +37,17 @@ function PhonePanelPage({ agentId, extensionId }: { agentId: string; extensionId
 
 export function PhonePanels() {
   const { brimloft } = useAppScope();
-  const routes = usePhoneRoutes();
+  // The page host is another object with every page revision: the effect reads the latest.
+  const host = usePhoneRoutes();
+  const routesRef = useRef(host);
+  routesRef.current = host;
   const engine = brimloft.backend;
   const workspace = useStore(engine.workspace);
   const agent = workspace.agents.find((a) => a.id === workspace.selectedAgentId);
   const open = agent && inspectorPanels.has(agent.openPanel) ? `${agent.id}/${agent.openPanel}` : "";
   const shown = useRef("");
   useEffect(() => {
+    const routes = routesRef.current;
     if (!routes || open === "" || open === shown.current) {
       if (open === "") shown.current = "";
       return;
@@ -62,6 +66,6 @@ export function PhonePanels() {
         const now = engine.workspace.agent(agentId);
         if (now?.openPanel === extensionId) engine.backend.fireAndLog(engine.backend.openPanel(agentId, ""));
       });
-  }, [routes, open, engine]);
+  }, [open, engine]);
   return null;
 }
