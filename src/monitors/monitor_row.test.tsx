@@ -9,6 +9,7 @@ import { ThemeRoot } from "../controls/theme_root.js";
 import {
   AgentSchema,
   create,
+  type MessageInitShape,
   type Monitor,
   MonitorAction,
   MonitorHeld,
@@ -33,7 +34,7 @@ function scope() {
   return { workspace, value, changeMonitor, answers };
 }
 
-const active = (init: Partial<Monitor> = {}) =>
+const active = (init: MessageInitShape<typeof MonitorSchema> = {}) =>
   create(MonitorSchema, { id: 12, name: "Nightly", when: "every day", state: MonitorState.ACTIVE, ...init });
 
 function row(s: ReturnType<typeof scope>, monitor: Monitor, held = MonitorHeld.UNSPECIFIED) {
@@ -49,7 +50,7 @@ function row(s: ReturnType<typeof scope>, monitor: Monitor, held = MonitorHeld.U
 }
 
 const button = (name: string) =>
-  screen.queryByRole("button", { name, exact: true }) as HTMLButtonElement | null;
+  screen.queryByRole("button", { name }) as HTMLButtonElement | null;
 
 test("a pause stays busy after its answer until the monitor comes back changed", async () => {
   const s = scope();
