@@ -345,7 +345,7 @@ function PlainHeader({
           <span className="bl-text-caption bl-secondary-text">{proseCodes(agent.role)}</span>
         )}
       </span>
-      {actions}
+      {actions && <span style={{ marginLeft: "auto", display: "flex" }}>{actions}</span>}
       <span
         className="bl-agent-header-strip"
         style={{ background: cssColor(withOpacity(agentColor(agent.color), 0.7)) }}
