@@ -49,8 +49,7 @@ function row(s: ReturnType<typeof scope>, monitor: Monitor, held = MonitorHeld.U
   );
 }
 
-const button = (name: string) =>
-  screen.queryByRole("button", { name }) as HTMLButtonElement | null;
+const button = (name: string) => screen.queryByRole("button", { name }) as HTMLButtonElement | null;
 
 test("a pause stays busy after its answer until the monitor comes back changed", async () => {
   const s = scope();
