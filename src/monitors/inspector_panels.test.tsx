@@ -19,6 +19,7 @@ import {
   WorkspaceSchema,
 } from "../protocol/index.js";
 import { AppScope, type AppScopeValue } from "../shell/app_scope.js";
+import { visibleCodes } from "../text/visible_codes.js";
 import { DatabaseView } from "./database_view.js";
 import { MemoryView } from "./memory_view.js";
 import { ResourcesView } from "./resources_view.js";
@@ -156,4 +157,32 @@ test.each([
   render(wrap(<MemoryView memory={create(MemorySchema, { readOnly, ...init })} />));
   const shown = screen.getByTestId("memory-panel").textContent ?? "";
   for (const text of texts) expect(shown).toContain(text);
+});
+
+test("a table's name from the agent's database shows its hidden characters and is cut when huge", () => {
+  const { wrap } = harness();
+  const tricky = "users\u202Etxt.exe";
+  const database = create(DatabaseSchema, { tables: [{ name: tricky }, { name: "x".repeat(5000) }] });
+  render(wrap(<DatabaseView database={database} />));
+  const names = screen
+    .getAllByTestId("database-table")
+    .map((t) => t.querySelector(".bl-text-mono")?.textContent ?? "");
+  expect(names[0]).toBe(visibleCodes(tricky));
+  expect(names[0]).not.toContain("\u202E");
+  expect(names[1]?.length).toBeLessThan(600);
+});
+
+test.each([
+  [60_000, false],
+  [61_000, true],
+])("a preference changed %i ms after it was learned says so: %s", (apart, changed) => {
+  const { wrap } = harness();
+  const learned = BigInt(Date.now() - 86_400_000 * 400);
+  const memory = create(MemorySchema, {
+    preferences: [{ id: 3, rule: "Short answers", learned, updated: learned + BigInt(apart) }],
+  });
+  render(wrap(<MemoryView memory={memory} />));
+  const meta = screen.getByTestId("memory-preference").textContent ?? "";
+  expect(meta).toContain("Learned ");
+  expect(meta.includes("changed ")).toBe(changed);
 });
