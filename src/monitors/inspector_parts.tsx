@@ -2,7 +2,7 @@
 // the chevron at their end and a request whose failure shows under the row.
 import { type KeyboardEvent, type MouseEvent, type ReactNode, useEffect, useRef, useState } from "react";
 import { RequestFailure } from "../backend/request_failure.js";
-import { Chevron, useIsPhoneLayout } from "../controls/index.js";
+import { Chevron, useIsPhoneLayout, useMounted } from "../controls/index.js";
 
 export function Heading({ title, detail }: { title: string; detail?: ReactNode }) {
   return (
@@ -79,13 +79,7 @@ export function Expandable({
 export function useRowRequest() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   const run = async (send: () => Promise<unknown>) => {
     setBusy(true);
     setError(undefined);

@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from "react";
 import { RequestFailure } from "../backend/request_failure.js";
 import { ErrorLine } from "../composer/error_line.js";
-import { Button, Unselectable } from "../controls/index.js";
+import { Button, Unselectable, useMounted } from "../controls/index.js";
 import { logTime } from "../pairing/time_words.js";
 import { type MonitorEvent, MonitorEventKind } from "../protocol/index.js";
 import { useAppScope } from "../shell/app_scope.js";
@@ -32,7 +32,7 @@ export function MonitorHistoryView({ agentId, monitorId }: { agentId: string; mo
   const held = useRef(state);
   held.current = state;
   const counter = useRef(0);
-  const live = useRef(true);
+  const live = useMounted();
 
   const page = async (reset: boolean) => {
     const token = ++counter.current;
@@ -58,13 +58,8 @@ export function MonitorHistoryView({ agentId, monitorId }: { agentId: string; mo
   pageRef.current = page;
 
   useEffect(() => {
-    live.current = true;
     void pageRef.current(true);
-    const stop = backend.monitorsVersion.subscribe(() => void pageRef.current(true));
-    return () => {
-      live.current = false;
-      stop();
-    };
+    return backend.monitorsVersion.subscribe(() => void pageRef.current(true));
   }, [backend]);
 
   const names = (id: string) => store.agent(id)?.name;

@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState } from "react";
 import { RequestFailure } from "../backend/request_failure.js";
 import { ErrorLine } from "../composer/error_line.js";
-import { Select, SelectableArea, Unselectable, useIsPhoneLayout } from "../controls/index.js";
+import { Select, SelectableArea, Unselectable, useIsPhoneLayout, useMounted } from "../controls/index.js";
 import { usePhoneNavigation } from "../mobile/drawer_host.js";
 import { AgentAvatar } from "../navigation/sidebar/agent_avatar.js";
 import type { AgentMonitor, MonitorList } from "../protocol/index.js";
@@ -46,7 +46,7 @@ export default function MonitorsOverview() {
   const [list, setList] = useState<MonitorList | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
   const counter = useRef(0);
-  const live = useRef(true);
+  const live = useMounted();
   const held = useRef(filters);
   held.current = filters;
 
@@ -69,7 +69,6 @@ export default function MonitorsOverview() {
   loadRef.current = load;
 
   useEffect(() => {
-    live.current = true;
     void loadRef.current();
     const stopChanged = backend.monitorsVersion.subscribe(() => void loadRef.current());
     const connected = backend.state.connected;
@@ -77,7 +76,6 @@ export default function MonitorsOverview() {
       if (connected.value) void loadRef.current();
     });
     return () => {
-      live.current = false;
       stopChanged();
       stopConnected();
     };
