@@ -139,6 +139,8 @@ export class SimInstance implements SimHost {
   readonly endpointId: string | undefined;
   private _unregister: (() => void) | undefined;
   private readonly _handlers = new Map<ClientBodyKind, SimHandler>();
+  private readonly _workspaceListeners: Array<(workspace: Workspace) => void> = [];
+  private readonly _greetListeners: Array<(client: SimPeer) => void> = [];
   private _history: WorkspaceHistory | undefined;
   private readonly _conversations = new Map<string, SimConversation>();
   /** Uploads held byte for byte and messages delivered once per client id. */
@@ -195,9 +197,20 @@ export class SimInstance implements SimHost {
     if (!this._history) {
       this._history = new WorkspaceHistory(next);
       this.push(this._history.wholeFrame());
-      return;
-    }
-    this.push(this._history.change(next));
+    } else this.push(this._history.change(next));
+    for (const listener of this._workspaceListeners) listener(next);
+  }
+
+  /** Called with every workspace set, after its patch went out. */
+  onWorkspace(listener: (workspace: Workspace) => void): this {
+    this._workspaceListeners.push(listener);
+    return this;
+  }
+
+  /** Called for every welcomed device, after it got the workspace and its conversation. */
+  onGreet(listener: (client: SimPeer) => void): this {
+    this._greetListeners.push(listener);
+    return this;
   }
 
   /** Changes a copy of the current workspace and sets it; an edit that returns false changed
@@ -448,6 +461,7 @@ export class SimInstance implements SimHost {
     client.send(history.frameFor(hello?.workspaceRevision ?? ""));
     const conversation = this._conversations.get(history.current.selectedAgentId);
     if (conversation && !conversation.chat) client.send(conversation.transcriptFrame(hello));
+    for (const listener of this._greetListeners) listener(client);
   }
 
   private async _onHello(client: SimClient, message: ClientMessage): Promise<void> {

@@ -133,6 +133,7 @@ export { Toggle, type ToggleProps } from "./toggle.js";
 export { type TextStyle, type TypeScale, typeScaleFor } from "./type_scale.js";
 export { typingInField } from "./typing.js";
 export { useListenable } from "./use_listenable.js";
+export { useMounted } from "./use_mounted.js";
 export { type Submitting, useSubmitting } from "./use_submitting.js";
 export { useWidth } from "./use_width.js";
 export {

@@ -76,6 +76,8 @@ export interface AgentScreenProps {
   onOpenAgent?: ((agentId: string) => void) | undefined;
   /** The shell's header; a plain one when none is given. */
   header?: ReactNode;
+  /** Buttons at the end of the plain header. */
+  headerActions?: ReactNode;
   /** The pages a blocked composer's buttons open. */
   pages?: TargetPages;
   /** How the offer to ask Velko reaches Velko; built from the Backend and drafts when none. */
@@ -204,7 +206,15 @@ export function AgentScreen(props: AgentScreenProps) {
         }}
         role={phoneLayout ? "group" : undefined}
       >
-        {props.header ?? <PlainHeader agent={agent} onBack={onBack} onMenu={onMenu} phone={phone} />}
+        {props.header ?? (
+          <PlainHeader
+            agent={agent}
+            onBack={onBack}
+            onMenu={onMenu}
+            phone={phone}
+            actions={props.headerActions}
+          />
+        )}
         <TypingAbove enabled={phoneLayout}>
           <div ref={bodyRef} className="bl-agent-body">
             <AgentTintsScope value={tints}>
@@ -305,11 +315,13 @@ function PlainHeader({
   onBack,
   onMenu,
   phone,
+  actions,
 }: {
   agent: Agent;
   onBack: (() => void) | undefined;
   onMenu: (() => void) | undefined;
   phone: boolean;
+  actions?: ReactNode;
 }) {
   const lead = onBack ? (
     <GlyphButton
@@ -333,6 +345,7 @@ function PlainHeader({
           <span className="bl-text-caption bl-secondary-text">{proseCodes(agent.role)}</span>
         )}
       </span>
+      {actions && <span style={{ marginLeft: "auto", display: "flex" }}>{actions}</span>}
       <span
         className="bl-agent-header-strip"
         style={{ background: cssColor(withOpacity(agentColor(agent.color), 0.7)) }}

@@ -17,6 +17,8 @@ import {
   useSyncExternalStore,
 } from "react";
 import { agentScreenBackend } from "../conversation/agent_screen_backend.js";
+import { AgentPanelsButton } from "../monitors/panels_button.js";
+import { PhonePanels } from "../monitors/phone_panels.js";
 import type { Agent } from "../protocol/index.js";
 import { brimloftName } from "../shell/app_engine.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
@@ -135,6 +137,7 @@ function NormalStack({ host }: { host: DrawerHostHandle }) {
   return (
     <>
       <RootPage />
+      <PhonePanels />
       {stack.entries.map((entry) => (
         <div
           key={entry.key}
@@ -218,7 +221,11 @@ export function PhoneConversation({ agent }: { agent: Agent }) {
   const screenBackend = useMemo(() => agentScreenBackend(engine.backend), [engine]);
   const header = (
     <>
-      <PhoneHeader title={proseCodes(agent.name)} leading={HeaderButton.menu(() => routes?.openDrawer())} />
+      <PhoneHeader
+        title={proseCodes(agent.name)}
+        leading={HeaderButton.menu(() => routes?.openDrawer())}
+        actions={[<AgentPanelsButton key="panels" agent={agent} />]}
+      />
       <div className="bl-phone-connection">
         <ConnectionLine engine={engine} />
       </div>

@@ -3,13 +3,16 @@
 // themselves (checklists, memory, tasks and the rest) are drawn by their own areas and stand
 // here by their titles until then. A floating panel takes the focus when it shows, and Escape
 // there asks the instance to close it.
-import { type ReactNode, useEffect, useRef } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useRef } from "react";
 import { CloseGlyph, GlyphButton } from "../controls/index.js";
+import { inspectorPanels } from "../monitors/inspector_kinds.js";
 import type { Agent, Extension } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
 import type { AppEngine } from "./app_engine.js";
 import { useStore } from "./app_scope.js";
 import { newerBrimloftText, type PanelBody, panelBodyOf } from "./panel_body.js";
+
+const InspectorPanel = lazy(() => import("../monitors/inspector_panel.js"));
 
 const bodyTitles: Partial<Record<PanelBody, string>> = {
   secrets: "Secrets",
@@ -47,6 +50,14 @@ function PanelBodyView({
     return (
       <div className="bl-panel-body">
         <p className="bl-text-body bl-secondary bl-panel-note">{proseCodes(extension.description)}</p>
+      </div>
+    );
+  if (pushed && inspectorPanels.has(body))
+    return (
+      <div className="bl-panel-body" data-body={body}>
+        <Suspense fallback={null}>
+          <InspectorPanel view={pushed} />
+        </Suspense>
       </div>
     );
   return (

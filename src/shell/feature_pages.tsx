@@ -23,6 +23,8 @@ const pageViews: Partial<Record<FeaturePage, PageView>> = {
   settings: lazy(() => import("../settings/settings_view.js")),
 
   changelog: lazy(() => import("../settings/changelog.js")),
+
+  monitors: lazy(() => import("../monitors/monitors_overview.js")),
 };
 
 /** The lazily loaded view of a page, or undefined while the page has none. */

@@ -1,0 +1,27 @@
+// The body of an agent's built-in inspector panel, drawn from the instance's latest push for
+// that agent's open panel. Loaded with the first panel opened.
+import type { ExtensionView } from "../protocol/index.js";
+import { DatabaseView } from "./database_view.js";
+import { MemoryView } from "./memory_view.js";
+import { MonitorsView } from "./monitors_view.js";
+import { ResourcesView } from "./resources_view.js";
+import { TasksView } from "./tasks_view.js";
+import "./inspectors.css";
+
+export default function InspectorPanel({ view }: { view: ExtensionView }) {
+  const body = view.body;
+  switch (body.case) {
+    case "monitors":
+      return <MonitorsView monitors={body.value} agentId={view.agentId} />;
+    case "tasks":
+      return <TasksView tasks={body.value} agentId={view.agentId} />;
+    case "database":
+      return <DatabaseView database={body.value} />;
+    case "resources":
+      return <ResourcesView resources={body.value} />;
+    case "memory":
+      return <MemoryView memory={body.value} />;
+    default:
+      return null;
+  }
+}

@@ -1,0 +1,40 @@
+// The agent's panels button in its header: lists the agent's built-in panels, the open one
+// checked, and asks the instance to open the chosen one, or to close it when it is the open
+// one. Agents without panels show no button.
+import { ExtensionGlyph, GlyphButton, useControlScope } from "../controls/index.js";
+import { showActions } from "../navigation/sidebar/action_sheet.js";
+import { MenuGlyph } from "../navigation/sidebar/menu_glyph.js";
+import { agentMenuItems } from "../navigation/sidebar/menu_items.js";
+import type { Agent } from "../protocol/index.js";
+import { useAppScope, useStore } from "../shell/app_scope.js";
+import { proseCodes } from "../text/visible_codes.js";
+
+export function AgentPanelsButton({ agent }: { agent: Agent }) {
+  const { brimloft } = useAppScope();
+  const engine = brimloft.backend;
+  const workspace = useStore(engine.workspace);
+  const scope = useControlScope();
+  const now = workspace.agents.find((a) => a.id === agent.id) ?? agent;
+  const panels = agentMenuItems(workspace, now).filter((item) => item.action.kind === "panel");
+  if (panels.length === 0) return null;
+  const open = async () => {
+    const chosen = await showActions(
+      scope,
+      panels.map((item) => ({
+        label: item.active ? `${proseCodes(item.label)} ✓` : proseCodes(item.label),
+        value: item.action.kind === "panel" ? item.action.extensionId : "",
+        icon: (color: string) => <MenuGlyph name={item.glyph} label={item.glyphLabel} color={color} />,
+      })),
+      { title: "Panels" },
+    );
+    if (chosen === null) return;
+    engine.backend.fireAndLog(engine.backend.openPanel(agent.id, chosen));
+  };
+  return (
+    <GlyphButton
+      label="Panels"
+      onTap={() => void open()}
+      glyph={(c) => <ExtensionGlyph icon="panels-top-left" label="" color={c} size={20} />}
+    />
+  );
+}

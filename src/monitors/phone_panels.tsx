@@ -1,0 +1,71 @@
+// On the phone an agent's inspector panel opens as a page of its own over the conversation:
+// when the selected agent's open panel becomes one of them the page comes, and going back from
+// it asks the instance to close the panel.
+import { lazy, Suspense, useEffect, useRef } from "react";
+import { HeaderButton, PhoneHeader } from "../mobile/header.js";
+import { usePhoneRoutes } from "../mobile/phone_routes_scope.js";
+import { useAppScope, useStore } from "../shell/app_scope.js";
+import { proseCodes } from "../text/visible_codes.js";
+import { inspectorPanels } from "./inspector_kinds.js";
+
+const InspectorPanel = lazy(() => import("./inspector_panel.js"));
+
+function PhonePanelPage({ agentId, extensionId }: { agentId: string; extensionId: string }) {
+  const { brimloft } = useAppScope();
+  const routes = usePhoneRoutes();
+  const views = brimloft.backend.backend.extensionViews;
+  useStore(views);
+  const workspace = useStore(brimloft.backend.workspace);
+  const extension = workspace.extensions.find((e) => e.id === extensionId);
+  const view = views.of(agentId, extensionId);
+  return (
+    <div className="bl-insp-page" data-testid="phone-panel" data-panel={extensionId}>
+      <PhoneHeader
+        leading={HeaderButton.back(() => routes?.pop())}
+        title={proseCodes(extension?.name || view?.title || extensionId)}
+      />
+      <div className="bl-insp-page-scroll">
+        {view && (
+          <Suspense fallback={null}>
+            <InspectorPanel view={view} />
+          </Suspense>
+        )}
+      </div>
+    </div>
+  );
+}
+
+export function PhonePanels() {
+  const { brimloft } = useAppScope();
+  // The page host is another object with every page revision: the effect reads the latest.
+  const host = usePhoneRoutes();
+  const routesRef = useRef(host);
+  routesRef.current = host;
+  const engine = brimloft.backend;
+  const workspace = useStore(engine.workspace);
+  const agent = workspace.agents.find((a) => a.id === workspace.selectedAgentId);
+  const open = agent && inspectorPanels.has(agent.openPanel) ? `${agent.id}/${agent.openPanel}` : "";
+  const shown = useRef("");
+  useEffect(() => {
+    const routes = routesRef.current;
+    if (!routes || open === "" || open === shown.current) {
+      if (open === "") shown.current = "";
+      return;
+    }
+    shown.current = open;
+    const [agentId = "", extensionId = ""] = open.split("/");
+    routes.closeDrawer();
+    void routes
+      .push({
+        key: `panel:${open}`,
+        builder: () => <PhonePanelPage agentId={agentId} extensionId={extensionId} />,
+      })
+      .then(() => {
+        if (shown.current !== open) return;
+        shown.current = "";
+        const now = engine.workspace.agent(agentId);
+        if (now?.openPanel === extensionId) engine.backend.fireAndLog(engine.backend.openPanel(agentId, ""));
+      });
+  }, [open, engine]);
+  return null;
+}

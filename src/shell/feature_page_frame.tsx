@@ -1,0 +1,60 @@
+// The frame of a feature's own page: outside a pane it takes the keyboard when it opens so that
+// Escape closes it, and draws its header, the phone header with "Back" on the phone layout and
+// a title bar with "Done" elsewhere; inside a pane the pane draws the title.
+import { type KeyboardEvent, type ReactNode, useEffect, useRef } from "react";
+import { Button, useInPane, useIsPhoneLayout, WindowDrag } from "../controls/index.js";
+import { HeaderButton, PhoneHeader } from "../mobile/header.js";
+import { useAppScope } from "./app_scope.js";
+import "./feature_page_frame.css";
+
+export function FeaturePageFrame({
+  title,
+  className,
+  testId,
+  children,
+}: {
+  title: string;
+  className: string;
+  testId: string;
+  children: ReactNode;
+}) {
+  const { brimloft } = useAppScope();
+  const inPane = useInPane();
+  const phone = useIsPhoneLayout();
+  const close = () => {
+    brimloft.page.value = "agent";
+  };
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== "Escape" || event.metaKey || event.ctrlKey || event.altKey || event.shiftKey) return;
+    if (event.defaultPrevented) return;
+    event.preventDefault();
+    close();
+  };
+  const page = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!inPane) page.current?.focus({ preventScroll: true });
+  }, [inPane]);
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: Escape closes the page
+    <div
+      className={className}
+      data-testid={testId}
+      tabIndex={inPane ? undefined : -1}
+      ref={page}
+      onKeyDown={onKeyDown}
+    >
+      {!inPane &&
+        (phone ? (
+          <PhoneHeader leading={HeaderButton.back(close)} title={title} />
+        ) : (
+          <WindowDrag>
+            <div className="bl-page-titlebar">
+              <span className="bl-page-titlebar-title">{title}</span>
+              <Button label="Done" onPressed={close} />
+            </div>
+          </WindowDrag>
+        ))}
+      {children}
+    </div>
+  );
+}
