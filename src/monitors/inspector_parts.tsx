@@ -104,16 +104,3 @@ export function useChanged<T>(value: T, same: (a: T, b: T) => boolean, changed: 
     changed();
   });
 }
-
-/** The mark of an agent the workspace does not hold. */
-export function UnknownAgent({ size }: { size: number }) {
-  return (
-    <span
-      className="bl-agent-avatar bl-insp-unknown"
-      aria-hidden="true"
-      style={{ width: size, height: size, fontSize: Math.round(size * 0.46) }}
-    >
-      ?
-    </span>
-  );
-}

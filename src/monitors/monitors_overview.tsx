@@ -4,10 +4,10 @@
 // the answer to the latest request is shown.
 import { useEffect, useRef, useState } from "react";
 import { RequestFailure } from "../backend/request_failure.js";
+import { AgentCharacter } from "../characters/agent_character.js";
 import { ErrorLine } from "../composer/error_line.js";
 import { Select, SelectableArea, Unselectable, useIsPhoneLayout, useMounted } from "../controls/index.js";
 import { usePhoneNavigation } from "../mobile/drawer_host.js";
-import { AgentAvatar } from "../navigation/sidebar/agent_avatar.js";
 import type { AgentMonitor, MonitorList } from "../protocol/index.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
 import { FeaturePageFrame } from "../shell/feature_page_frame.js";
@@ -181,7 +181,7 @@ function AgentGroup({ agentId, monitors }: { agentId: string; monitors: AgentMon
   };
   const header = (
     <>
-      {agent && <AgentAvatar agent={agent} size={18} />}
+      {agent && <AgentCharacter agent={agent} size={18} live={false} />}
       <span className="bl-text-label bl-insp-group-name">{proseCodes(agent?.name ?? agentId)}</span>
       {project && (
         <span className="bl-text-small bl-tertiary bl-insp-group-project">{proseCodes(project.name)}</span>

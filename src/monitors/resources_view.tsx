@@ -3,15 +3,15 @@
 // disk space, where a build cache can be cleaned. Every figure is the instance's latest push.
 import { useState } from "react";
 import { RequestFailure } from "../backend/request_failure.js";
+import { AgentCharacter, UnknownCharacter } from "../characters/agent_character.js";
 import { ErrorLine } from "../composer/error_line.js";
 import { formatBytes } from "../composer/format_bytes.js";
 import { Button, Dot, SelectableArea, useIsPhoneLayout, useLargeText } from "../controls/index.js";
-import { AgentAvatar } from "../navigation/sidebar/agent_avatar.js";
 import { logTime } from "../pairing/time_words.js";
 import type { DiskUsage, ResourceProcess, Resources } from "../protocol/index.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
-import { Expandable, Heading, Muted, OpenChevron, UnknownAgent } from "./inspector_parts.js";
+import { Expandable, Heading, Muted, OpenChevron } from "./inspector_parts.js";
 import { lowSpace, percent, ratio, shortPath } from "./inspector_texts.js";
 import { Sparkline } from "./sparkline.js";
 
@@ -171,9 +171,9 @@ function ProcessRow({ process }: { process: ResourceProcess }) {
     <div className="bl-insp-process" data-testid="process-row">
       <span className="bl-insp-avatar">
         {agent ? (
-          <AgentAvatar agent={agent} size={20} />
+          <AgentCharacter agent={agent} size={20} live={false} />
         ) : process.agentId !== "" ? (
-          <UnknownAgent size={20} />
+          <UnknownCharacter size={20} />
         ) : null}
       </span>
       <div className="bl-insp-main">
@@ -228,7 +228,7 @@ function DiskRow({ usage }: { usage: DiskUsage }) {
   };
   const line = (
     <div className="bl-insp-disk-line">
-      {agent && <AgentAvatar agent={agent} size={20} />}
+      {agent && <AgentCharacter agent={agent} size={20} live={false} />}
       <div className="bl-insp-main">
         <span className="bl-text-body">{proseCodes(usage.label)}</span>
         {usage.path !== "" && (

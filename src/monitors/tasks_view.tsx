@@ -3,6 +3,7 @@
 // for one that runs. A stop keeps the button disabled until the task comes back finished.
 import { useState } from "react";
 import type { WorkspaceStore } from "../backend/stores/workspace_store.js";
+import { AgentCharacter, UnknownCharacter } from "../characters/agent_character.js";
 import { ErrorLine } from "../composer/error_line.js";
 import {
   Button,
@@ -16,20 +17,11 @@ import {
 import { CodeBlock } from "../markdown/code_block.js";
 import { showActions } from "../mobile/action_list.js";
 import { usePresentScope } from "../mobile/present_scope.js";
-import { AgentAvatar } from "../navigation/sidebar/agent_avatar.js";
 import { logTime } from "../pairing/time_words.js";
 import { type BackgroundTask, BackgroundTaskSchema, equals, type Tasks } from "../protocol/index.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
-import {
-  Expandable,
-  Heading,
-  Muted,
-  OpenChevron,
-  UnknownAgent,
-  useChanged,
-  useRowRequest,
-} from "./inspector_parts.js";
+import { Expandable, Heading, Muted, OpenChevron, useChanged, useRowRequest } from "./inspector_parts.js";
 import { shortPath, taskFailed } from "./inspector_texts.js";
 
 export function TasksView({ tasks, agentId }: { tasks: Tasks; agentId: string }) {
@@ -126,7 +118,11 @@ function TaskRow({
           <span>{proseCodes(task.id)}</span>
           {!ownTask && (
             <span className="bl-insp-agent">
-              {starter ? <AgentAvatar agent={starter} size={20} /> : <UnknownAgent size={20} />}
+              {starter ? (
+                <AgentCharacter agent={starter} size={20} live={false} />
+              ) : (
+                <UnknownCharacter size={20} />
+              )}
               <span className="bl-secondary">{proseCodes(starter?.name ?? task.agentId)}</span>
             </span>
           )}
