@@ -30,6 +30,11 @@ import {
   WorkspaceSchema,
 } from "../src/protocol/index.js";
 import type { SimAnswer } from "./answers.js";
+import {
+  applyNotificationChange,
+  seedNotifications,
+  serveTestNotifications,
+} from "./settings_notifications.js";
 import type { SimHost } from "./sim_host.js";
 
 function sameShape(a: DescField, b: DescField): boolean {
@@ -60,6 +65,11 @@ export function applySettings(workspace: Workspace, change: UpdateSettings): str
   const copied: string[] = [];
   for (const field of UpdateSettingsSchema.fields) {
     if (!isFieldSet(change, field)) continue;
+    if (field.localName === "notificationChange" && change.notificationChange) {
+      applyNotificationChange(workspace, change.notificationChange);
+      copied.push(field.localName);
+      continue;
+    }
     const inSettings = SettingsSchema.fields.find((f) => f.localName === field.localName);
     const inWorkspace = WorkspaceSchema.fields.find((f) => f.localName === field.localName);
     const [target, holder] = inSettings
@@ -135,6 +145,7 @@ function seed(workspace: Workspace): void {
     lidClosedTurnedOn: true,
   });
   workspace.backendService ??= create(BackendServiceSchema, { canStop: true });
+  seedNotifications(workspace);
 }
 
 /** A few releases around this app's version, one not released yet. */
@@ -211,6 +222,7 @@ export function serveSettings(instance: SimHost): SettingsKnobs {
     });
     return { ack: true };
   });
+  serveTestNotifications(instance, refused);
   instance.handle("setHighlights", (request) => {
     if (request.body.case !== "setHighlights") return { ack: true };
     const on = request.body.value.on;

@@ -9,6 +9,8 @@ import { Defaults } from "./defaults_rows.js";
 import { Highlights, PaneCap } from "./display_rows.js";
 import { KeepAwakeRow, QuitRow } from "./machine_rows.js";
 import { quitLabel } from "./machine_texts.js";
+import { NotificationSettingsView } from "./notification_settings.js";
+import { notificationsSummary } from "./notification_texts.js";
 import { Avatar, YourName } from "./profile_rows.js";
 import { ResourceAlerts } from "./resource_alerts.js";
 import { SettingAnchor } from "./setting_anchors.js";
@@ -107,6 +109,23 @@ export function settingsSectionsOf(workspace: Workspace, context: CatalogueConte
       },
     );
     sections.push({ ...general, icon: (color) => <CogGlyph color={color} /> });
+  }
+  if (settings?.notifications) {
+    const notifications = settings.notifications;
+    sections.push(
+      section(
+        "Notifications",
+        "bell",
+        [<NotificationSettingsView key="notifications" settings={notifications} />],
+        {
+          summary: notificationsSummary(notifications),
+          words: ["alerts", "sounds", "push", "quiet hours"],
+          entries: ["Notify me when", "Show in notifications", "Quiet hours", "Send a test notification"].map(
+            (l) => entry(l),
+          ),
+        },
+      ),
+    );
   }
   if (settings?.checklist) {
     const labels = [

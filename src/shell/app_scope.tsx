@@ -3,6 +3,7 @@
 import { createContext, type ReactNode, useContext, useSyncExternalStore } from "react";
 import type { RemoteKelvane } from "../backend/remote_kelvane.js";
 import type { Store } from "../backend/store.js";
+import type { LocalNotifications } from "../host/local_notifications.js";
 import type { DeviceCamera } from "../mobile/device_camera.js";
 import type { Connections } from "../pairing/connections.js";
 import type { AppEngine } from "./app_engine.js";
@@ -16,6 +17,8 @@ export interface AppScopeValue {
   readonly connections: Connections;
   readonly camera: DeviceCamera;
   readonly links: AppLinks;
+  /** This device's own notifications, where the host posts them. */
+  readonly notifications?: LocalNotifications | undefined;
 }
 
 const _AppScope = createContext<AppScopeValue | null>(null);
