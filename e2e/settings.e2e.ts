@@ -3,7 +3,7 @@
 // Save, a switch, a select); each new value shows once the instance sends it back, a refused
 // change shows its failure line while the switch keeps the instance's value, and every value
 // is still there after a reload.
-import type { Locator, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { settingsKnobs } from "../sim/settings.js";
 import { openPage, screenshot, sizes } from "./browser.js";

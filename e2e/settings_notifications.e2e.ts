@@ -2,7 +2,7 @@
 // sizes, against the simulated instance: each row kind is changed, the new value shows once the
 // instance sends it back, a refused change shows its failure line, a test notification reaches
 // this device through the browser's notifications, and every value survives a reload.
-import type { Locator, Page } from "playwright-core";
+import type { Locator } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { settingsKnobs } from "../sim/settings.js";
 import { openPage, screenshot, sizes } from "./browser.js";
@@ -109,6 +109,58 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       "Nothing",
     );
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("advanced diagnostics turn on, ask before turning off, delete a source and survive a reload", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const diagnostics = () => studio.sim.workspace!.diagnostics!;
+    const { context, page } = await openPage(suite.browser, size);
+    await pairByCode(page, suite.url, studio.code);
+    await openSettings(page);
+    const body = await section(page, "diagnostics");
+    const record = body.getByRole("switch", { name: "Record advanced diagnostics" });
+    await body.getByText("Kept on this Brimloft for 30 days.", { exact: false }).waitFor();
+    await record.click();
+    await expect.poll(() => checked(record)).toBe("true");
+    const source = body.getByTestId("diagnostics-source").filter({ hasText: "This Brimloft" });
+    await source.waitFor();
+    await source.getByText("Connections · ", { exact: false }).waitFor();
+    await screenshot(page, `settings-diagnostics-${name}-1-on`);
+
+    // Turning off while something was received asks first; Cancel keeps everything.
+    await record.click();
+    await page.getByText("This deletes everything recorded so far.").waitFor();
+    await screenshot(page, `settings-diagnostics-${name}-2-asked`);
+    await page.getByRole("button", { name: "Cancel", exact: true }).click();
+    await page.getByText("This deletes everything recorded so far.").waitFor({ state: "detached" });
+    expect(diagnostics().share).toBe(true);
+    expect(await checked(record)).toBe("true");
+
+    // Delete one source: it goes once the instance says so. This device's own recorder follows
+    // the switch and sends what it records, which shows as a source of its own.
+    await source.getByRole("button", { name: "Delete", exact: true }).click();
+    await source.waitFor({ state: "detached" });
+    expect(diagnostics().sources.map((s) => s.id)).not.toContain("backend");
+
+    await page.reload();
+    await live(page, "Studio Mac");
+    await openSettings(page);
+    const again = await section(page, "diagnostics");
+    const kept = again.getByRole("switch", { name: "Record advanced diagnostics" });
+    expect(await checked(kept)).toBe("true");
+    // Turning off deletes what was kept; whatever this device has sent since, it asks first.
+    await kept.click();
+    const question = page.getByRole("button", { name: "Turn off", exact: true });
+    // Either the question shows (something was shown as received) or the switch goes off at once.
+    await expect
+      .poll(async () => (await question.count()) > 0 || (await checked(kept)) === "false")
+      .toBe(true);
+    if ((await question.count()) > 0) await question.click();
+    await expect.poll(() => checked(kept)).toBe("false");
+    expect(diagnostics().share).toBe(false);
+    expect(diagnostics().sources).toEqual([]);
+    expect(await again.getByTestId("diagnostics-source").count()).toBe(0);
     await context.close();
   });
 });

@@ -4,7 +4,9 @@
 // the sidebar's sections are folded), to the workspace's own field; the change reaches every
 // device as a patch. The
 // follow-up times of the checklist change one by one, as they are sent. Highlights and the
-// avatar are the workspace's too. A test can have the instance refuse every change.
+// avatar are the workspace's too; so are the notification settings and test notifications
+// (settings_notifications.ts) and the advanced diagnostics (settings_diagnostics.ts). A test can
+// have the instance refuse every change.
 import type { DescField } from "@bufbuild/protobuf";
 import {
   AvatarColorsSchema,
@@ -30,6 +32,7 @@ import {
   WorkspaceSchema,
 } from "../src/protocol/index.js";
 import type { SimAnswer } from "./answers.js";
+import { seedDiagnostics, serveDiagnostics } from "./settings_diagnostics.js";
 import {
   applyNotificationChange,
   seedNotifications,
@@ -146,6 +149,7 @@ function seed(workspace: Workspace): void {
   });
   workspace.backendService ??= create(BackendServiceSchema, { canStop: true });
   seedNotifications(workspace);
+  seedDiagnostics(workspace);
 }
 
 /** A few releases around this app's version, one not released yet. */
@@ -223,6 +227,7 @@ export function serveSettings(instance: SimHost): SettingsKnobs {
     return { ack: true };
   });
   serveTestNotifications(instance, refused);
+  serveDiagnostics(instance, refused);
   instance.handle("setHighlights", (request) => {
     if (request.body.case !== "setHighlights") return { ack: true };
     const on = request.body.value.on;

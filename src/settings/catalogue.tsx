@@ -6,6 +6,7 @@ import { CogGlyph, ExtensionGlyph } from "../controls/index.js";
 import type { Workspace } from "../protocol/index.js";
 import { ChecklistTimes } from "./checklist_times.js";
 import { Defaults } from "./defaults_rows.js";
+import { DiagnosticsSettings } from "./diagnostics_settings.js";
 import { Highlights, PaneCap } from "./display_rows.js";
 import { KeepAwakeRow, QuitRow } from "./machine_rows.js";
 import { quitLabel } from "./machine_texts.js";
@@ -178,5 +179,20 @@ export function settingsSectionsOf(workspace: Workspace, context: CatalogueConte
       },
     ),
   );
+  if (workspace.diagnostics) {
+    sections.push(
+      section(
+        "Advanced diagnostics",
+        "network",
+        [<DiagnosticsSettings key="diagnostics" workspace={workspace} />],
+        {
+          id: "diagnostics",
+          group: 3,
+          words: ["logs", "debug"],
+          entries: [entry("Record advanced diagnostics")],
+        },
+      ),
+    );
+  }
   return sections;
 }

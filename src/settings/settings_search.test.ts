@@ -13,6 +13,7 @@ import {
 const workspace = create(WorkspaceSchema, {
   models: [create(ModelSchema, { id: "m1", name: "Sonnet", efforts: ["low", "high"] })],
   settings: create(SettingsSchema, { userName: "Sam", defaultModel: "m1", checklist: {}, notifications: {} }),
+  diagnostics: {},
 });
 const catalogue = settingsSectionsOf(workspace, { instanceName: "Studio Mac", paired: true });
 const place = (r: { section: string; setting: string; title: string }) =>
@@ -33,6 +34,9 @@ describe("searching the catalogue", () => {
     ["push", ["notifications# Notifications"]],
     ["test notif", ["notifications# Send a test notification"]],
     ["notify", ["notifications# Notify me when"]],
+    ["debug", ["diagnostics# Advanced diagnostics"]],
+    ["record", ["diagnostics# Record advanced diagnostics"]],
+    ["diagn", ["diagnostics# Advanced diagnostics", "diagnostics# Record advanced diagnostics"]],
     ["effort", ["defaults# Reasoning effort", "defaults# Defaults"]],
     // Two terms never score 0; the canned answer leads and has no section.
     ["dark", ["answer: Light and dark follow your phone's appearance."]],
