@@ -163,4 +163,33 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     expect(await again.getByTestId("diagnostics-source").count()).toBe(0);
     await context.close();
   });
+
+  test("this device's permissions: notifications not asked yet, turned on through the prompt, still on after a reload", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const { context, page } = await openPage(suite.browser, size);
+    await pairByCode(page, suite.url, studio.code);
+    await openSettings(page);
+    const body = await section(page, "device");
+    await body.getByText("v0.1.25").waitFor();
+    const row = body.getByTestId("permission:Notifications");
+    await row.getByText("Not asked yet").waitFor();
+    await row.getByRole("button", { name: "Turn on…", exact: true }).click();
+    const prompt = page.getByTestId("permission-prompt");
+    await prompt.getByText("Know when an agent needs you").waitFor();
+    await screenshot(page, `settings-permissions-${name}-1-prompt`);
+    // The user allows it when the browser asks.
+    await context.grantPermissions(["notifications"], { origin: suite.url });
+    await prompt.getByRole("button", { name: "Continue", exact: true }).click();
+    await prompt.waitFor({ state: "detached" });
+    await row.getByText("On", { exact: true }).waitFor();
+    expect(await row.getByRole("button").count()).toBe(0);
+    await screenshot(page, `settings-permissions-${name}-2-on`);
+
+    await page.reload();
+    await live(page, "Studio Mac");
+    await openSettings(page);
+    const again = await section(page, "device");
+    await again.getByTestId("permission:Notifications").getByText("On", { exact: true }).waitFor();
+    await context.close();
+  });
 });

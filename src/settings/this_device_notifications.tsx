@@ -22,7 +22,8 @@ export function useReadOnReturn(read: () => void): void {
   }, [read]);
 }
 
-function useShown(): { readonly current: boolean } {
+/** Whether the view is still shown when an answer arrives. */
+export function useShown(): { readonly current: boolean } {
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
