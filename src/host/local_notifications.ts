@@ -68,6 +68,8 @@ export type NotificationPermissionText = string;
 export class LocalNotifications {
   /** True while the app is the one the user is using on this device. */
   readonly active = new ValueStore(false);
+  /** The permission as last read or asked; "unavailable" before the first answer. */
+  lastPermission: NotificationPermissionText = "unavailable";
   private readonly _taps = new Set<(target: NotificationTarget) => void>();
   private readonly _stop: () => void;
 
@@ -129,6 +131,7 @@ export class LocalNotifications {
 
   private async _answer(method: string): Promise<NotificationPermissionText> {
     const answer = await callOptional(this._host, notificationsChannel, method, undefined, "unavailable");
-    return typeof answer === "string" ? answer : "unavailable";
+    this.lastPermission = typeof answer === "string" ? answer.slice(0, 32) : "unavailable";
+    return this.lastPermission;
   }
 }

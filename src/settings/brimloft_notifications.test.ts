@@ -4,8 +4,14 @@ import { ValueStore } from "../backend/store.js";
 import { BroadcastStream } from "../backend/stores/broadcast.js";
 import { LocalNotifications, type PostedNotification } from "../host/local_notifications.js";
 import { MemoryChannel, MemoryHost } from "../host/memory_host.js";
-import { create, type Notify, NotifyKind, NotifySchema } from "../protocol/index.js";
-import { BrimloftNotifications, brimloftId, type NotifiedBrimloft } from "./brimloft_notifications.js";
+import { create, NotificationPermission, type Notify, NotifyKind, NotifySchema } from "../protocol/index.js";
+import {
+  BrimloftNotifications,
+  brimloftId,
+  type NotifiedBrimloft,
+  postedOf,
+  wirePermission,
+} from "./brimloft_notifications.js";
 
 /** An instance whose engine records what it tells the instance. */
 function instance(endpointId: string, connected = true) {
@@ -137,4 +143,19 @@ describe("posting the instances' notifications", () => {
     expect(r.posted()).toEqual([]);
     expect(brimloftId(undefined)).toBe("local");
   });
+});
+
+test("what the system draws has its reordering marks made visible", () => {
+  const posted = postedOf("local", create(NotifySchema, { title: "pay\u202Eexe.txt", body: "a\u2066b" }));
+  expect(posted.title).not.toContain("\u202E");
+  expect(posted.body).not.toContain("\u2066");
+});
+
+test.each([
+  ["allowed", NotificationPermission.ALLOWED],
+  ["denied", NotificationPermission.DENIED],
+  ["not_determined", NotificationPermission.NOT_ASKED],
+  ["unavailable", NotificationPermission.UNSUPPORTED],
+])("the permission %j is told as %i", (text, wire) => {
+  expect(wirePermission(text)).toBe(wire);
 });

@@ -6,7 +6,8 @@
 import type { Backend } from "../backend/backend.js";
 import type { RemoteKelvane } from "../backend/remote_kelvane.js";
 import type { LocalNotifications, PostedNotification } from "../host/local_notifications.js";
-import { type Notify, NotifyKind } from "../protocol/index.js";
+import { NotificationPermission, type Notify, NotifyKind } from "../protocol/index.js";
+import { proseCodes } from "../text/visible_codes.js";
 
 /** What this needs of one open instance. */
 export interface NotifiedBrimloft {
@@ -21,6 +22,14 @@ export interface NotifiedBrimlofts<B extends NotifiedBrimloft> {
   subscribe(listener: () => void): () => void;
 }
 
+/** This device's permission as the instance is told it. */
+export function wirePermission(text: string): NotificationPermission {
+  if (text === "allowed") return NotificationPermission.ALLOWED;
+  if (text === "denied") return NotificationPermission.DENIED;
+  if (text === "not_determined") return NotificationPermission.NOT_ASKED;
+  return NotificationPermission.UNSUPPORTED;
+}
+
 /** The notification id of an instance, stable across launches. */
 export function brimloftId(remote: Pick<RemoteKelvane, "endpointId" | "host" | "port"> | undefined): string {
   if (!remote) return "local";
@@ -31,8 +40,9 @@ export function brimloftId(remote: Pick<RemoteKelvane, "endpointId" | "host" | "
 export function postedOf(prefix: string, notify: Notify): PostedNotification {
   return {
     id: `${prefix}:${notify.collapse !== "" ? notify.collapse : notify.id}`,
-    title: notify.title !== "" ? notify.title : "Brimloft",
-    body: notify.body,
+    // The system draws them as they are: marks that reorder text are made visible first.
+    title: notify.title !== "" ? proseCodes(notify.title) : "Brimloft",
+    body: proseCodes(notify.body),
     thread: notify.thread !== "" ? `${prefix}:${notify.thread}` : prefix,
     urgent: notify.urgent,
     target: {
