@@ -192,4 +192,27 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await again.getByTestId("permission:Notifications").getByText("On", { exact: true }).waitFor();
     await context.close();
   });
+
+  test("a browser without notifications: this device gets none yet, and the test still goes", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const { context, page } = await openPage(suite.browser, size);
+    await page.addInitScript(() => {
+      delete (window as { Notification?: unknown }).Notification;
+    });
+    await pairByCode(page, suite.url, studio.code);
+    await openSettings(page);
+    const body = await section(page, "notifications");
+    const device = body.getByTestId("this-device-notifications");
+    await device
+      .getByText(`This ${word} doesn't get notifications yet. Open Brimloft to see what's new.`)
+      .waitFor();
+    await device.getByRole("button", { name: "Send a test notification", exact: true }).click();
+    await device
+      .getByText("No device gets notifications yet. Turn them on in Brimloft on an iPhone, iPad or Mac.")
+      .waitFor();
+    const permissions = await section(page, "device");
+    await permissions.getByText("v0.1.25").waitFor();
+    expect(await permissions.getByTestId("permission:Notifications").count()).toBe(0);
+    await context.close();
+  });
 });
