@@ -3,11 +3,12 @@
 // Save, a switch, a select); each new value shows once the instance sends it back, a refused
 // change shows its failure line while the switch keeps the instance's value, and every value
 // is still there after a reload.
-import type { Locator, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { settingsKnobs } from "../sim/settings.js";
 import { openPage, screenshot, sizes } from "./browser.js";
 import { appSuite, live, pairByCode } from "./in_app.js";
+import { settingsSteps } from "./settings_steps.js";
 
 const suite = appSuite();
 
@@ -22,36 +23,7 @@ async function answerNameStep(page: Page): Promise<void> {
 describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   const isPhone = name === "phone";
 
-  async function openSettings(page: Page): Promise<Locator> {
-    if (isPhone) await page.getByRole("button", { name: "Menu", exact: true }).click();
-    await page.getByTestId("sidebar-footer").getByRole("button", { name: "Settings", exact: true }).click();
-    const settings = page.getByTestId("settings").filter({ visible: true });
-    await settings.waitFor();
-    return settings;
-  }
-
-  /** Picks a choice of an open select: a sheet's row on the phone, a menu's option elsewhere. */
-  async function choose(page: Page, label: string): Promise<void> {
-    const choice = isPhone
-      ? page.getByRole("dialog").getByRole("button", { name: label, exact: true })
-      : page.getByRole("option", { name: label, exact: true });
-    await choice.click();
-  }
-
-  /** Opens a section from the index; on the phone from the list, going back to it first. */
-  async function section(page: Page, id: string): Promise<Locator> {
-    const pushed = page.locator('[data-testid^="settings-page:"]');
-    if (isPhone && (await pushed.count()) > 0) {
-      await pushed.getByRole("button", { name: "Back", exact: true }).click();
-      await pushed.waitFor({ state: "detached" });
-    }
-    const clear = page.getByRole("button", { name: "Clear search" }).filter({ visible: true });
-    if ((await clear.count()) > 0) await clear.click();
-    await page.getByTestId(`settings-row:${id}`).filter({ visible: true }).click();
-    const body = page.getByTestId(`settings-section:${id}`).filter({ visible: true });
-    await body.waitFor();
-    return body;
-  }
+  const { openSettings, choose, section } = settingsSteps(isPhone);
 
   test("settings open from the footer, find a setting, change one of each kind and keep them", async () => {
     const studio = await suite.instance("Studio Mac");

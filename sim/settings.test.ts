@@ -37,3 +37,26 @@ test("a checklist change sets only the times it carries", () => {
     reaskMinutes: 0,
   });
 });
+
+test("a notification change sets only the fields it carries, false and 0 among them", () => {
+  const workspace = create(WorkspaceSchema, {
+    settings: create(SettingsSchema, {
+      notifications: {
+        needsYou: true,
+        alerts: true,
+        quietHours: true,
+        quietStart: 1320,
+        timeZone: "Europe/Berlin",
+      },
+    }),
+  });
+  const change = create(UpdateSettingsSchema, { notificationChange: { alerts: false, quietStart: 0 } });
+  expect(applySettings(workspace, change)).toEqual(["notificationChange"]);
+  expect(workspace.settings?.notifications).toMatchObject({
+    needsYou: true,
+    alerts: false,
+    quietHours: true,
+    quietStart: 0,
+    timeZone: "Europe/Berlin",
+  });
+});

@@ -4,7 +4,9 @@
 // the sidebar's sections are folded), to the workspace's own field; the change reaches every
 // device as a patch. The
 // follow-up times of the checklist change one by one, as they are sent. Highlights and the
-// avatar are the workspace's too. A test can have the instance refuse every change.
+// avatar are the workspace's too; so are the notification settings and test notifications
+// (settings_notifications.ts) and the advanced diagnostics (settings_diagnostics.ts). A test can
+// have the instance refuse every change.
 import type { DescField } from "@bufbuild/protobuf";
 import {
   AvatarColorsSchema,
@@ -30,6 +32,12 @@ import {
   WorkspaceSchema,
 } from "../src/protocol/index.js";
 import type { SimAnswer } from "./answers.js";
+import { seedDiagnostics, serveDiagnostics } from "./settings_diagnostics.js";
+import {
+  applyNotificationChange,
+  seedNotifications,
+  serveTestNotifications,
+} from "./settings_notifications.js";
 import type { SimHost } from "./sim_host.js";
 
 function sameShape(a: DescField, b: DescField): boolean {
@@ -60,6 +68,11 @@ export function applySettings(workspace: Workspace, change: UpdateSettings): str
   const copied: string[] = [];
   for (const field of UpdateSettingsSchema.fields) {
     if (!isFieldSet(change, field)) continue;
+    if (field.localName === "notificationChange" && change.notificationChange) {
+      applyNotificationChange(workspace, change.notificationChange);
+      copied.push(field.localName);
+      continue;
+    }
     const inSettings = SettingsSchema.fields.find((f) => f.localName === field.localName);
     const inWorkspace = WorkspaceSchema.fields.find((f) => f.localName === field.localName);
     const [target, holder] = inSettings
@@ -135,6 +148,8 @@ function seed(workspace: Workspace): void {
     lidClosedTurnedOn: true,
   });
   workspace.backendService ??= create(BackendServiceSchema, { canStop: true });
+  seedNotifications(workspace);
+  seedDiagnostics(workspace);
 }
 
 /** A few releases around this app's version, one not released yet. */
@@ -211,6 +226,8 @@ export function serveSettings(instance: SimHost): SettingsKnobs {
     });
     return { ack: true };
   });
+  serveTestNotifications(instance, refused);
+  serveDiagnostics(instance, refused);
   instance.handle("setHighlights", (request) => {
     if (request.body.case !== "setHighlights") return { ack: true };
     const on = request.body.value.on;

@@ -11,6 +11,8 @@ import type { Host } from "../host/host.js";
 import { DeviceCamera } from "../mobile/device_camera.js";
 import { PhoneBrimlofts } from "../mobile/phone_brimlofts.js";
 import { WindowBackHost } from "../mobile/window_back_host.js";
+import { DeviceMicrophone } from "../settings/device_microphone.js";
+import { useLocalNotifications } from "../settings/local_notifications_hook.js";
 import type { AppLinks } from "../shell/app_links.js";
 import { AppScope, type AppScopeValue, useAppScope } from "../shell/app_scope.js";
 import { LinkOpener } from "../shell/link_opener.js";
@@ -84,9 +86,20 @@ export function KelvaneApp({ session, host, links }: { session: AppSession; host
   useSyncExternalStore(brimlofts.subscribe, brimlofts.getSnapshot);
   const selected = brimlofts.selected;
   const camera = useMemo(() => new DeviceCamera(host), [host]);
+  const microphone = useMemo(() => new DeviceMicrophone(host), [host]);
+  const notifications = useLocalNotifications(host, brimlofts, connections);
   const scope: AppScopeValue = useMemo(
-    () => ({ brimlofts, brimloft: selected, backend: selected.backend, connections, camera, links }),
-    [brimlofts, selected, connections, camera, links],
+    () => ({
+      brimlofts,
+      brimloft: selected,
+      backend: selected.backend,
+      connections,
+      camera,
+      links,
+      notifications,
+      microphone,
+    }),
+    [brimlofts, selected, connections, camera, links, notifications, microphone],
   );
   return (
     <ThemeRoot>

@@ -3,17 +3,23 @@
 // search finds in them. Sections whose bodies this app does not draw yet are left out.
 import type { ReactNode } from "react";
 import { CogGlyph, ExtensionGlyph } from "../controls/index.js";
+import { clientVersion } from "../protocol/constants.js";
 import type { Workspace } from "../protocol/index.js";
 import { ChecklistTimes } from "./checklist_times.js";
 import { Defaults } from "./defaults_rows.js";
+import { DevicePermissions } from "./device_permissions.js";
+import { DiagnosticsSettings } from "./diagnostics_settings.js";
 import { Highlights, PaneCap } from "./display_rows.js";
 import { KeepAwakeRow, QuitRow } from "./machine_rows.js";
 import { quitLabel } from "./machine_texts.js";
+import { NotificationSettingsView } from "./notification_settings.js";
+import { notificationsSummary } from "./notification_texts.js";
 import { Avatar, YourName } from "./profile_rows.js";
 import { ResourceAlerts } from "./resource_alerts.js";
 import { SettingAnchor } from "./setting_anchors.js";
-import { modelLabel } from "./setting_rows.js";
+import { modelLabel, versionLabel } from "./setting_rows.js";
 import type { SearchableSection, SettingEntry } from "./settings_search.js";
+import { ThisAppVersion } from "./this_app_version.js";
 
 export interface SettingsSection extends SearchableSection {
   readonly icon: (color: string) => ReactNode;
@@ -62,6 +68,39 @@ export interface CatalogueContext {
   readonly instanceName: string;
   /** The instance is reached through a pairing. */
   readonly paired: boolean;
+  /** This device's word: "phone", "tablet" or "device". */
+  readonly deviceWord?: string;
+}
+
+const deviceGlyphs: Readonly<Record<string, string>> = { phone: "smartphone", tablet: "tablet" };
+
+/** The last section, about this phone or tablet: its version and its permissions. */
+function deviceSection(word: string): SettingsSection {
+  return section(
+    `This ${word}`,
+    deviceGlyphs[word] ?? "laptop-minimal",
+    [
+      anchored("app-version", <ThisAppVersion key="version" />),
+      anchored("permissions", <DevicePermissions key="permissions" />),
+    ],
+    {
+      id: "device",
+      group: 4,
+      device: true,
+      summary: versionLabel(clientVersion),
+      entries: [
+        entry("Version", "app-version", [
+          "update",
+          "version",
+          "upgrade",
+          "App Store",
+          "TestFlight",
+          "Google Play",
+        ]),
+        entry("Permissions", "permissions", ["microphone", "camera", "notifications", "allow", "privacy"]),
+      ],
+    },
+  );
 }
 
 const machineWords = ["sleep", "lid", "battery", "background"];
@@ -107,6 +146,23 @@ export function settingsSectionsOf(workspace: Workspace, context: CatalogueConte
       },
     );
     sections.push({ ...general, icon: (color) => <CogGlyph color={color} /> });
+  }
+  if (settings?.notifications) {
+    const notifications = settings.notifications;
+    sections.push(
+      section(
+        "Notifications",
+        "bell",
+        [<NotificationSettingsView key="notifications" settings={notifications} />],
+        {
+          summary: notificationsSummary(notifications),
+          words: ["alerts", "sounds", "push", "quiet hours"],
+          entries: ["Notify me when", "Show in notifications", "Quiet hours", "Send a test notification"].map(
+            (l) => entry(l),
+          ),
+        },
+      ),
+    );
   }
   if (settings?.checklist) {
     const labels = [
@@ -159,5 +215,21 @@ export function settingsSectionsOf(workspace: Workspace, context: CatalogueConte
       },
     ),
   );
+  if (workspace.diagnostics) {
+    sections.push(
+      section(
+        "Advanced diagnostics",
+        "network",
+        [<DiagnosticsSettings key="diagnostics" workspace={workspace} />],
+        {
+          id: "diagnostics",
+          group: 3,
+          words: ["logs", "debug"],
+          entries: [entry("Record advanced diagnostics")],
+        },
+      ),
+    );
+  }
+  sections.push(deviceSection(context.deviceWord ?? "device"));
   return sections;
 }

@@ -11,6 +11,7 @@ import {
 import { brimloftName } from "../shell/app_engine.js";
 import { useAppScope } from "../shell/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
+import { joinedNames } from "./joined_names.js";
 import {
   SettingNote,
   type SettingRequests,
@@ -23,12 +24,6 @@ import { useSettingsBackend } from "./settings_backend.js";
 
 export const wholeNumberRefused = "Enter a whole number.";
 const uint32Max = 4294967295;
-
-/** "A", "A and B", "A, B and C". */
-export function joinedNames(names: readonly string[]): string {
-  if (names.length <= 1) return names[0] ?? "";
-  return `${names.slice(0, -1).join(", ")} and ${names.at(-1)}`;
-}
 
 function agentName(workspace: Workspace, agentId: string): string | undefined {
   return workspace.agents.find((a) => a.id === agentId)?.name;

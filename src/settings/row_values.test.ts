@@ -11,9 +11,10 @@ import {
 } from "../protocol/index.js";
 import { modelChange } from "./defaults_rows.js";
 import { shownPaneCap } from "./display_rows.js";
+import { joinedNames } from "./joined_names.js";
 import { minuteChoices, minutesLabel } from "./minutes.js";
 import { hexColour } from "./profile_rows.js";
-import { joinedNames, resourceAlertHeldText, resourceAlertsWho, wholeNumbers } from "./resource_alerts.js";
+import { resourceAlertHeldText, resourceAlertsWho, wholeNumbers } from "./resource_alerts.js";
 import { rowStacks, versionLabel } from "./setting_rows.js";
 import { indexWidth, settingsWide, steppedSection } from "./settings_places.js";
 import { formatTokens, parseTokens } from "./tokens.js";

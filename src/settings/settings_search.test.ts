@@ -12,7 +12,8 @@ import {
 
 const workspace = create(WorkspaceSchema, {
   models: [create(ModelSchema, { id: "m1", name: "Sonnet", efforts: ["low", "high"] })],
-  settings: create(SettingsSchema, { userName: "Sam", defaultModel: "m1", checklist: {} }),
+  settings: create(SettingsSchema, { userName: "Sam", defaultModel: "m1", checklist: {}, notifications: {} }),
+  diagnostics: {},
 });
 const catalogue = settingsSectionsOf(workspace, { instanceName: "Studio Mac", paired: true });
 const place = (r: { section: string; setting: string; title: string }) =>
@@ -29,6 +30,16 @@ describe("searching the catalogue", () => {
     ["compact", ["defaults# Summarize conversations at"]],
     ["model", ["defaults# Model", "defaults# Default fallback model", "defaults# Defaults"]],
     ["pane", ["display#panes Panes agents can open"]],
+    ["quiet", ["notifications# Quiet hours", "notifications# Notifications"]],
+    ["push", ["notifications# Notifications"]],
+    ["test notif", ["notifications# Send a test notification"]],
+    ["notify", ["notifications# Notify me when"]],
+    ["debug", ["diagnostics# Advanced diagnostics"]],
+    ["microphone", ["device#permissions Permissions"]],
+    ["this dev", ["device# This device"]],
+    ["upgrade", ["device#app-version Version"]],
+    ["record", ["diagnostics# Record advanced diagnostics"]],
+    ["diagn", ["diagnostics# Advanced diagnostics", "diagnostics# Record advanced diagnostics"]],
     ["effort", ["defaults# Reasoning effort", "defaults# Defaults"]],
     // Two terms never score 0; the canned answer leads and has no section.
     ["dark", ["answer: Light and dark follow your phone's appearance."]],

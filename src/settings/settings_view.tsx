@@ -77,14 +77,23 @@ function useSettingsEngine() {
   const workspace = useStore(engine.workspace);
   const context = catalogueContext(engine);
   const sections = useMemo(
-    () => settingsSectionsOf(workspace, { instanceName: context.instanceName, paired: context.paired }),
-    [workspace, context.instanceName, context.paired],
+    () =>
+      settingsSectionsOf(workspace, {
+        instanceName: context.instanceName,
+        paired: context.paired,
+        deviceWord: context.deviceWord,
+      }),
+    [workspace, context.instanceName, context.paired, context.deviceWord],
   );
   return { brimloft, engine, backend: engine.backend, workspace, sections };
 }
 
 function catalogueContext(engine: AppEngine): CatalogueContext {
-  return { instanceName: brimloftName(engine), paired: engine.remote !== undefined };
+  return {
+    instanceName: brimloftName(engine),
+    paired: engine.remote !== undefined,
+    deviceWord: deviceWord(),
+  };
 }
 
 function useRegistry(backend: Backend): AnchorRegistry {

@@ -3,8 +3,10 @@
 import { createContext, type ReactNode, useContext, useSyncExternalStore } from "react";
 import type { RemoteKelvane } from "../backend/remote_kelvane.js";
 import type { Store } from "../backend/store.js";
+import type { LocalNotifications } from "../host/local_notifications.js";
 import type { DeviceCamera } from "../mobile/device_camera.js";
 import type { Connections } from "../pairing/connections.js";
+import type { DeviceMicrophone } from "../settings/device_microphone.js";
 import type { AppEngine } from "./app_engine.js";
 import type { AppLinks } from "./app_links.js";
 import type { Brimloft, Brimlofts } from "./brimlofts.js";
@@ -16,6 +18,10 @@ export interface AppScopeValue {
   readonly connections: Connections;
   readonly camera: DeviceCamera;
   readonly links: AppLinks;
+  /** This device's own notifications, where the host posts them. */
+  readonly notifications?: LocalNotifications | undefined;
+  /** This device's microphone, as the settings ask for it. */
+  readonly microphone?: DeviceMicrophone | undefined;
 }
 
 const _AppScope = createContext<AppScopeValue | null>(null);

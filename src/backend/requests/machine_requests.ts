@@ -18,6 +18,7 @@ import {
   type NeedsYouHistory,
   NotificationPermission,
   type RegisterNotificationsSchema,
+  type SetDiagnosticsSchema,
   type UpdateSettingsSchema,
   type UsageReport,
   type UsageResetAnswer,
@@ -59,6 +60,11 @@ export abstract class MachineRequests extends PipeRequests {
 
   updateSettings(body: MessageInitShape<typeof UpdateSettingsSchema>): Promise<void> {
     return this._request({ case: "updateSettings", value: body });
+  }
+
+  /** Recording on or off, or deleting what a source (or every source) recorded. */
+  setDiagnostics(body: MessageInitShape<typeof SetDiagnosticsSchema>): Promise<void> {
+    return this._request({ case: "setDiagnostics", value: body });
   }
 
   restoreSettings(): Promise<void> {

@@ -933,6 +933,10 @@ const rows: Row[] = [
     value: { userName: "" },
   }),
   done("restoreSettings", (b) => b.restoreSettings(), { case: "restoreSettings", value: {} }),
+  done("setDiagnostics — one source deleted", (b) => b.setDiagnostics({ clear: true, sourceId: "backend" }), {
+    case: "setDiagnostics",
+    value: { clear: true, sourceId: "backend" },
+  }),
   done("skipModelStep — skipModel alone", (b) => b.skipModelStep(), {
     case: "setOnboarding",
     value: { skipModel: true },

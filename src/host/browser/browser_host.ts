@@ -1,12 +1,19 @@
 // The browser build's host. `kelvane/device` keeps the stored connections and the drafts, each
-// sealed at rest under its own non-extractable key, and answers the camera calls (the
+// sealed at rest under its own non-extractable key, and answers the camera and microphone calls (the
 // connections are shared with the app's other tabs); `kelvane/links` hands over pairing links
-// opened at the page's address; `kelvane/network` reports the page's online state. Every other
+// opened at the page's address; `kelvane/network` reports the page's online state;
+// `kelvane/notifications` posts the page's notifications where the browser has them. Every other
 // channel is absent, so the features behind them stay off.
 import { HostCallError } from "../../pairing/connection_storage.js";
 import type { Host, HostChannel } from "../host.js";
-import { browserCameraAccess, requestBrowserCamera } from "./browser_camera.js";
+import {
+  browserCameraAccess,
+  browserMicrophoneAccess,
+  requestBrowserCamera,
+  requestBrowserMicrophone,
+} from "./browser_camera.js";
 import { BrowserLinksChannel } from "./browser_links.js";
+import { BrowserNotificationsChannel } from "./browser_notifications.js";
 import { BrowserDeviceChannel, IndexedDbStore } from "./device_channel.js";
 import { BrowserNetworkChannel } from "./network_channel.js";
 
@@ -46,6 +53,10 @@ export class BrowserDevice implements HostChannel {
         return requestBrowserCamera();
       case "openCameraSettings":
         return undefined;
+      case "microphoneAccess":
+        return browserMicrophoneAccess();
+      case "requestMicrophone":
+        return requestBrowserMicrophone();
       default:
         throw new HostCallError("unimplemented", `${method} is not available in the browser`);
     }
@@ -56,10 +67,12 @@ export class BrowserHost implements Host {
   private readonly _channels: ReadonlyMap<string, HostChannel>;
 
   constructor(channels: { device?: HostChannel; links?: HostChannel; network?: HostChannel } = {}) {
-    this._channels = new Map([
+    const notifications = BrowserNotificationsChannel.make();
+    this._channels = new Map<string, HostChannel>([
       ["kelvane/device", channels.device ?? new BrowserDevice()],
       ["kelvane/links", channels.links ?? new BrowserLinksChannel()],
       ["kelvane/network", channels.network ?? new BrowserNetworkChannel()],
+      ...(notifications ? [["kelvane/notifications", notifications] as const] : []),
     ]);
   }
 

@@ -1,0 +1,38 @@
+// The steps the settings' browser tests share: opening Settings from the sidebar footer, opening
+// a section from the index, and picking a choice of an open select, on either layout.
+import type { Locator, Page } from "playwright-core";
+
+export function settingsSteps(isPhone: boolean) {
+  return {
+    async openSettings(page: Page): Promise<Locator> {
+      if (isPhone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+      await page.getByTestId("sidebar-footer").getByRole("button", { name: "Settings", exact: true }).click();
+      const settings = page.getByTestId("settings").filter({ visible: true });
+      await settings.waitFor();
+      return settings;
+    },
+
+    /** Picks a choice of an open select: a sheet's row on the phone, a menu's option elsewhere. */
+    async choose(page: Page, label: string): Promise<void> {
+      const choice = isPhone
+        ? page.getByRole("dialog").getByRole("button", { name: label, exact: true })
+        : page.getByRole("option", { name: label, exact: true });
+      await choice.click();
+    },
+
+    /** Opens a section from the index; on the phone from the list, going back to it first. */
+    async section(page: Page, id: string): Promise<Locator> {
+      const pushed = page.locator('[data-testid^="settings-page:"]');
+      if (isPhone && (await pushed.count()) > 0) {
+        await pushed.getByRole("button", { name: "Back", exact: true }).click();
+        await pushed.waitFor({ state: "detached" });
+      }
+      const clear = page.getByRole("button", { name: "Clear search" }).filter({ visible: true });
+      if ((await clear.count()) > 0) await clear.click();
+      await page.getByTestId(`settings-row:${id}`).filter({ visible: true }).click();
+      const body = page.getByTestId(`settings-section:${id}`).filter({ visible: true });
+      await body.waitFor();
+      return body;
+    },
+  };
+}

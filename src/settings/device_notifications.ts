@@ -1,0 +1,29 @@
+// This device's notifications as the settings see them: its name, whether they reach it while
+// the app is closed, the system's permission and its prompt. The browser's notifications show
+// only while the app is open, and the page cannot open the system's settings.
+import type { LocalNotifications, NotificationPermissionText } from "../host/local_notifications.js";
+
+export interface DeviceNotifications {
+  /** "This " and the device word. */
+  readonly name: string;
+  /** Notifications reach this device while the app is closed. */
+  readonly background: boolean;
+  permission(): Promise<NotificationPermissionText>;
+  ask(): Promise<NotificationPermissionText>;
+  /** Opens this app's page in the system settings; absent where there is none to open. */
+  readonly openSettings?: () => Promise<void>;
+}
+
+/** The device's notifications, or undefined where the host posts none. */
+export function deviceNotificationsOf(
+  local: LocalNotifications | undefined,
+  deviceWord: string,
+): DeviceNotifications | undefined {
+  if (!local) return undefined;
+  return {
+    name: `This ${deviceWord}`,
+    background: false,
+    permission: () => local.permission(),
+    ask: () => local.ask(),
+  };
+}

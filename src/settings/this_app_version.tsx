@@ -1,0 +1,15 @@
+// This app's version in its own settings section.
+import { clientVersion } from "../protocol/constants.js";
+import { SettingRow, versionLabel } from "./setting_rows.js";
+
+export function ThisAppVersion() {
+  return (
+    <div className="bl-setting-view">
+      <SettingRow label="Version">
+        <div className="bl-setting-line-wrap">
+          <span className="bl-text-body bl-setting-version">{versionLabel(clientVersion)}</span>
+        </div>
+      </SettingRow>
+    </div>
+  );
+}

@@ -1,0 +1,124 @@
+// The last row of the notification settings: whether this device gets notifications, what to
+// do when it does not, and a button that asks the instance to send a test notification to
+// every device that gets them. The permission is read again whenever the app comes back.
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { Button } from "../controls/index.js";
+import { ActionLine } from "../mobile/card_lines.js";
+import { useAppScope, useStore } from "../shell/app_scope.js";
+import { deviceWord } from "../shell/device_word.js";
+import { deviceNotificationsOf } from "./device_notifications.js";
+import { testSentTo } from "./notification_texts.js";
+import { SettingNote, SettingRow, useSettingRequests } from "./setting_rows.js";
+
+/** Runs `read` now and each time the page is shown again. */
+export function useReadOnReturn(read: () => void): void {
+  useEffect(() => {
+    read();
+    const again = () => {
+      if (document.visibilityState === "visible") read();
+    };
+    document.addEventListener("visibilitychange", again);
+    return () => document.removeEventListener("visibilitychange", again);
+  }, [read]);
+}
+
+/** Whether the view is still shown when an answer arrives. */
+export function useShown(): { readonly current: boolean } {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+export function ThisDeviceNotifications() {
+  const scope = useAppScope();
+  const engine = scope.backend;
+  const backend = engine.backend;
+  const workspace = useStore(engine.workspace);
+  const word = deviceWord();
+  const controller = useMemo(
+    () => deviceNotificationsOf(scope.notifications, word),
+    [scope.notifications, word],
+  );
+  const requests = useSettingRequests();
+  const [permission, setPermission] = useState<string | undefined>(undefined);
+  const [sentTo, setSentTo] = useState<string | undefined>(undefined);
+  const shown = useShown();
+  const read = useCallback(() => {
+    if (!controller) return;
+    void controller.permission().then((answer) => {
+      if (shown.current) setPermission(answer);
+    });
+  }, [controller, shown]);
+  useReadOnReturn(read);
+  const ask = () => {
+    if (!controller) return;
+    void controller.ask().then((answer) => {
+      if (shown.current) setPermission(answer);
+    });
+  };
+  const devices = workspace.remote?.devices ?? [];
+  const myId = backend.state.deviceId;
+  const test = async () => {
+    setSentTo(undefined);
+    let failed = true;
+    await requests.run(async () => {
+      await backend.sendTestNotification();
+      failed = false;
+    });
+    if (!shown.current || failed) return;
+    const here =
+      controller && permission === "allowed" ? controller.name.replace("This ", "this ") : undefined;
+    setSentTo(testSentTo(engine.workspace.getSnapshot().remote?.devices ?? [], here, myId));
+  };
+  const registered = controller?.background === true && devices.some((d) => d.id === myId && d.notifications);
+  let state = null;
+  if (!controller) {
+    state = (
+      <p className="bl-text-body bl-setting-paragraph">
+        {`This ${word} doesn't get notifications yet. Open Brimloft to see what's new.`}
+      </p>
+    );
+  } else if (permission !== undefined) {
+    const line = (text: string, tone = "") => <span className={`bl-text-body ${tone}`}>{text}</span>;
+    if (permission === "denied") {
+      const lead = line("Turned off for Brimloft in Settings.", "bl-secondary");
+      const open = controller.openSettings;
+      state = open ? (
+        <ActionLine lead={lead} action={<Button label="Open Settings" onPressed={() => void open()} />} />
+      ) : (
+        lead
+      );
+    } else if (permission === "not_determined") {
+      state = (
+        <ActionLine lead={line("Not turned on yet.")} action={<Button label="Turn on" onPressed={ask} />} />
+      );
+    } else {
+      state = line(
+        !controller.background
+          ? "Shows notifications while Brimloft is open on it."
+          : registered
+            ? "Gets notifications, even when Brimloft is closed."
+            : "Gets notifications once it's connected to this Brimloft.",
+      );
+    }
+  }
+  return (
+    <SettingRow label={controller ? controller.name : `This ${word}`}>
+      <div className="bl-setting-device-notifications" data-testid="this-device-notifications">
+        {state}
+        <div className="bl-setting-start">
+          <Button label="Send a test notification" onPressed={() => void test()} />
+        </div>
+        <SettingNote
+          text={sentTo ?? "It goes to every device that gets notifications, even in quiet hours."}
+        />
+        {requests.failureLine}
+      </div>
+    </SettingRow>
+  );
+}
