@@ -1,0 +1,111 @@
+// The usage page in the app itself at phone and tablet sizes, against the simulated instance:
+// opened from the sidebar footer, it shows the seeded report for "7 days" and asks again for
+// another range; an account at its limit shows when it is back, its reset is used from the page
+// and the limit lifts; the other account is made the one used first.
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { limitedAccount, resetAnswerText, usageKnobs } from "../sim/usage.js";
+import { openPage, screenshot, sizes } from "./browser.js";
+import { appSuite, pairByCode } from "./in_app.js";
+
+const suite = appSuite();
+const day = 86_400_000;
+
+describe.each(Object.entries(sizes))("at %s size", (name, size) => {
+  const isPhone = name === "phone";
+
+  async function openUsage(page: Page): Promise<Locator> {
+    if (isPhone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+    await page.getByTestId("sidebar-footer").getByRole("button", { name: "Usage", exact: true }).click();
+    const usage = page.getByTestId("usage-page").filter({ visible: true });
+    await usage.waitFor();
+    return usage;
+  }
+
+  /** Where the limited account's state, resets and use-first stand: its opened row on the
+   * phone, its card elsewhere. */
+  async function limited(usage: Locator): Promise<Locator> {
+    const key = `${limitedAccount.providerId}/${limitedAccount.accountId}`;
+    if (!isPhone)
+      return usage.getByTestId("usage-card").filter({ hasText: "sam@home.example" }).locator("..");
+    const row = usage.getByTestId(`limit-row:${key}`);
+    await row.getByRole("button").first().click();
+    await row.getByTestId("limit-detail").waitFor();
+    return row;
+  }
+
+  test("the report for a range, a limit followed to its reset, and the account used first", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const knobs = usageKnobs(studio.sim);
+    const { context, page } = await openPage(suite.browser, size);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await pairByCode(page, suite.url, studio.code);
+
+    const usage = await openUsage(page);
+    // "7 days" first: from local midnight six days back, by day.
+    await usage.getByTestId("usage-report").waitFor();
+    const first = knobs.asks[0];
+    const midnight = new Date();
+    midnight.setHours(0, 0, 0, 0);
+    expect(first?.bucketMs).toBe(BigInt(day));
+    expect(Number(first?.sinceMs)).toBe(midnight.getTime() - 6 * day);
+    expect(await usage.getByTestId("usage-total").textContent()).toMatch(/^\d+(\.\d)?[KMB]$/);
+    await usage.getByTestId("usage-group:By agent").getByText("Lead developer").waitFor();
+    await usage.getByTestId("usage-group:By model").getByText("Claude Opus 4").waitFor();
+    await usage.getByTestId("usage-group:By account").getByText("sam@work.example").waitFor();
+    await usage.getByTestId("usage-chart").waitFor();
+    await screenshot(page, `usage-${name}-1-week`);
+
+    // Another range asks again, by hour for today.
+    const asked = knobs.asks.length;
+    const today = isPhone
+      ? usage.getByRole("radio", { name: "Today", exact: true })
+      : usage.getByRole("tab", { name: "Today", exact: true });
+    await today.click();
+    await expect.poll(() => knobs.asks.length).toBe(asked + 1);
+    expect(knobs.asks[asked]?.bucketMs).toBe(3_600_000n);
+    expect(Number(knobs.asks[asked]?.sinceMs)).toBe(midnight.getTime());
+    await usage.getByTestId("chart-header").filter({ hasText: ":00 – " }).waitFor();
+
+    // The account at its limit says when it is back, and offers its reset.
+    const account = await limited(usage);
+    const state = account.getByText("Limit reached, back at", { exact: false }).first();
+    await state.waitFor();
+    // The ring of a meter close to a limit carries the cue that a reset could refill it.
+    if (isPhone) await account.getByTestId("reset-cue").waitFor();
+    await screenshot(page, `usage-${name}-2-limited`);
+    await account.getByRole("button", { name: "Use…", exact: true }).click();
+    const dialog = page.getByTestId("reset-dialog");
+    await dialog.waitFor();
+    await page.getByRole("button", { name: "Use reset", exact: true }).click();
+    const answer = page.getByTestId("reset-answer");
+    await answer.getByText(resetAnswerText).waitFor();
+    await answer.getByRole("button", { name: "Done", exact: true }).click();
+    await answer.waitFor({ state: "detached" });
+    // The limit has lifted: no "back at", the windows read empty, and no reset is left to use.
+    await state.waitFor({ state: "detached" });
+    if (isPhone)
+      await expect
+        .poll(() => account.getByTestId("limit-status").textContent())
+        .toBe("Used: weekly 0% · 5-hour 0%");
+    else await account.getByText("Signed in", { exact: true }).waitFor();
+    expect(await account.getByRole("button", { name: "Use…", exact: true }).count()).toBe(0);
+    const workspace = () => studio.sim.workspace!;
+    const held = () => workspace().providers[0]?.accounts.find((a) => a.id === limitedAccount.accountId);
+    expect(held()?.exhaustedUntil).toBe(0n);
+
+    // The second account becomes the one used first.
+    await account.getByRole("button", { name: "Use this one", exact: true }).click();
+    await expect.poll(() => workspace().providers[0]?.accounts[0]?.id).toBe(limitedAccount.accountId);
+    await account.getByText("Used first whenever it has room, including after a reset.").waitFor();
+    await screenshot(page, `usage-${name}-3-reset`);
+
+    // Done or Back closes the page.
+    if (isPhone) await usage.getByRole("button", { name: "Back", exact: true }).click();
+    else await usage.getByRole("button", { name: "Done", exact: true }).click();
+    await usage.waitFor({ state: "detached" });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
