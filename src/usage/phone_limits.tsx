@@ -10,7 +10,7 @@ import { useAppScope } from "../shell/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { resetCount, resetCue, resetsLeft, resetsLeftText } from "./reset_words.js";
 import { formatAge, formatPercent, formatReset } from "./usage_formats.js";
-import { accountState, type UsageMeter, windowsOf } from "./usage_meters.js";
+import { accountState, limitStatus, type UsageMeter, windowsOf } from "./usage_meters.js";
 import { Heading } from "./usage_report.js";
 import { useResetDialog } from "./usage_resets.js";
 import { providerColor, UsageRing } from "./usage_ring.js";
@@ -52,32 +52,6 @@ export function PhoneLimits({ meters }: { meters: readonly UsageMeter[] }) {
       ))}
     </div>
   );
-}
-
-interface Status {
-  readonly text: string;
-  readonly warning: boolean;
-}
-
-/** The row's one line about the meter. */
-export function limitStatus(meter: UsageMeter, now: number): Status {
-  const { provider, account, usage } = meter;
-  const windows = windowsOf(usage);
-  const state = account ? accountState(provider, account, now) : undefined;
-  const limited = account !== undefined && now < Number(account.exhaustedUntil);
-  if (state && (state.problem || limited)) return { text: state.text, warning: state.problem };
-  if (usage && usage.error !== "" && windows.length === 0)
-    return { text: "Couldn't check usage", warning: true };
-  if (windows.length === 0)
-    return {
-      text: usage && Number(usage.updated) > 0 ? "No limits reported." : "Usage not checked yet.",
-      warning: false,
-    };
-  const used = windows
-    .slice(0, 2)
-    .map((w) => `${w.label.charAt(0).toLowerCase()}${w.label.slice(1)} ${formatPercent(w.usedPercent)}`)
-    .join(" · ");
-  return { text: `Used: ${used}`, warning: false };
 }
 
 function LimitRow({

@@ -2,7 +2,7 @@
 // without accounts. A meter only points at the workspace's messages, so it is made afresh from
 // the latest workspace at every build; the texts of an account's state are read from it here.
 import type { Account, AccountCredit, Provider, ProviderUsage, UsageWindow } from "../protocol/index.js";
-import { formatUntil } from "./usage_formats.js";
+import { formatPercent, formatUntil } from "./usage_formats.js";
 
 /** The model whose use the instance reports apart from an account's other use. */
 export const fableName = "Vozoz";
@@ -131,4 +131,30 @@ export function windowsOf(usage: ProviderUsage | undefined): UsageWindow[] {
     ...usage.windows.filter((w) => w.id === "weekly"),
     ...usage.windows.filter((w) => w.id !== "weekly"),
   ];
+}
+
+export interface LimitStatus {
+  readonly text: string;
+  readonly warning: boolean;
+}
+
+/** The row's one line about the meter. */
+export function limitStatus(meter: UsageMeter, now: number): LimitStatus {
+  const { provider, account, usage } = meter;
+  const windows = windowsOf(usage);
+  const state = account ? accountState(provider, account, now) : undefined;
+  const limited = account !== undefined && now < Number(account.exhaustedUntil);
+  if (state && (state.problem || limited)) return { text: state.text, warning: state.problem };
+  if (usage && usage.error !== "" && windows.length === 0)
+    return { text: "Couldn't check usage", warning: true };
+  if (windows.length === 0)
+    return {
+      text: usage && Number(usage.updated) > 0 ? "No limits reported." : "Usage not checked yet.",
+      warning: false,
+    };
+  const used = windows
+    .slice(0, 2)
+    .map((w) => `${w.label.charAt(0).toLowerCase()}${w.label.slice(1)} ${formatPercent(w.usedPercent)}`)
+    .join(" · ");
+  return { text: `Used: ${used}`, warning: false };
 }
