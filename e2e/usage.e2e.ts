@@ -108,4 +108,58 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  test("an agent held by the limit goes on elsewhere with the chat waiting beside it, and goes back once there is room", async () => {
+    // The Copywriter's folder is open, so its row is in sight.
+    const studio = await suite.instance("Studio Mac", {
+      userName: "Sam",
+      change: (w) => {
+        const docs = w.projects.find((p) => p.id === "site")?.folders.find((f) => f.id === "docs");
+        if (docs) docs.collapsed = false;
+      },
+    });
+    const held = (id: string) => studio.sim.workspace?.agents.find((a) => a.id === id);
+    const chat = () => studio.sim.workspace?.chats.find((c) => c.id === "c-tax");
+    const { context, page } = await openPage(suite.browser, size);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await pairByCode(page, suite.url, studio.code);
+    if (isPhone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+    await page.locator('[data-testid="agent-row/copy"]:visible').click();
+    const screen = page.locator('[data-testid="agent-screen"][data-agent-id="copy"]:visible');
+    await screen.waitFor();
+
+    // The wait in the device's time, what going on elsewhere means, and the choices.
+    const until = Number(held("copy")?.usageWaitUntilMs);
+    const clock = new Date(until).toTimeString().slice(0, 5);
+    const line = screen.getByTestId("usage-wait-line");
+    await line.getByText(`Waiting for your Anthropic usage to reset at ${clock}`).waitFor();
+    await line.getByRole("button", { name: "Use a reset…", exact: true }).waitFor();
+    await line.getByRole("button", { name: "Try now", exact: true }).waitFor();
+    await screenshot(page, `usage-${name}-4-waiting`);
+
+    // The chat waits too: continuing asks whether both go.
+    await line.getByRole("button", { name: "Continue on OpenRouter", exact: true }).click();
+    await page.getByText("Continue on OpenRouter?").waitFor();
+    await page.getByText("OpenRouter charges you for what they use there.").waitFor();
+    await page.getByRole("button", { name: "Both", exact: true }).click();
+    await expect.poll(() => held("copy")?.model).toBe("openrouter/anthropic/claude-sonnet-4");
+    expect(chat()?.usageWait).toBe("");
+    await line.waitFor({ state: "detached" });
+
+    // Moved, it says when it goes back; once the limit lifts, it may go back now.
+    const back = screen.getByTestId("usage-switch-line");
+    await back.getByText(`Goes back to Anthropic at ${clock}`).waitFor();
+    await back.getByRole("button", { name: "Back now", exact: true }).waitFor();
+    usageKnobs(studio.sim).passLimit();
+    await back.getByText("Your Anthropic usage has room again.").waitFor();
+    await screenshot(page, `usage-${name}-5-room-again`);
+    await back.getByRole("button", { name: "Back to Anthropic", exact: true }).click();
+    await page.getByRole("button", { name: "Only Copywriter", exact: true }).click();
+    await back.waitFor({ state: "detached" });
+    expect(held("copy")?.model).toBe("anthropic/claude-sonnet-4");
+    expect(chat()?.usageSwitch).toBeDefined();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

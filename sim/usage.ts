@@ -4,6 +4,7 @@
 // reset and choose the account used first. A test reaches the same changes through the knobs.
 import {
   AccountSchema,
+  AgentStatus,
   create,
   ErrorCode,
   type LoadUsage,
@@ -17,6 +18,7 @@ import {
   type UsageRow,
   UsageRowSchema,
   UsageTokensSchema,
+  UsageWaitAlternativeSchema,
   type Workspace,
 } from "../src/protocol/index.js";
 import type { SimAnswer } from "./answers.js";
@@ -343,6 +345,50 @@ function lift(
   return true;
 }
 
+const waitAlternative = (othersWaiting: number) => ({
+  providerName: "OpenRouter",
+  model: "openrouter/anthropic/claude-sonnet-4",
+  modelName: "Claude Sonnet 4",
+  sameModel: true,
+  othersWaiting,
+});
+
+/** The Copywriter and one chat run on the account at its limit: both wait, and could go on at
+ * OpenRouter. */
+function holdOnLimit(w: Workspace, until: number): void {
+  const text = `Waiting for your Anthropic usage to reset at ${new Date(until).toTimeString().slice(0, 5)}`;
+  const held = [w.agents.find((a) => a.id === "copy"), w.chats.find((c) => c.id === "c-tax")];
+  for (const item of held) {
+    if (!item) continue;
+    item.status = AgentStatus.WORKING;
+    item.model = "anthropic/claude-sonnet-4";
+    item.usageWait = text;
+    item.usageWaitUntilMs = BigInt(until);
+    item.usageWaitAlternative = create(UsageWaitAlternativeSchema, waitAlternative(1));
+  }
+}
+
+/** The provider has room again: what waited for it goes on, and what moved may go back. */
+function resume(w: Workspace, providerId: string, only?: string): void {
+  const others = [...w.agents, ...w.chats].filter(
+    (item) => item.usageSwitch?.model.startsWith(`${providerId}/`) === true,
+  );
+  for (const item of [...w.agents, ...w.chats]) {
+    if (only !== undefined && item.id !== only) continue;
+    if (item.usageWait !== "" && item.model.startsWith(`${providerId}/`)) {
+      item.usageWait = "";
+      item.usageWaitUntilMs = 0n;
+      item.usageWaitAlternative = undefined;
+    }
+  }
+  if (only !== undefined) return;
+  for (const item of others)
+    if (item.usageSwitch) {
+      item.usageSwitch.ready = true;
+      item.usageSwitch.othersReady = others.length - 1;
+    }
+}
+
 export interface UsageKnobs {
   /** What the instance does when the limit's time comes: the limited account's windows refill. */
   passLimit(): void;
@@ -364,13 +410,18 @@ export function serveUsage(sim: SimHost, clock: () => number = Date.now): void {
   const started = clock();
   const uses = history(started);
   const agentsSince = started - agentDays * day;
+  const liftsAt = started + 2 * hour;
   sim.changeWorkspace((w) => {
     w.providers = seededProviders(started);
     for (const m of seededModels)
       if (!w.models.some((x) => x.id === m.id)) w.models.push(create(ModelSchema, m));
+    holdOnLimit(w, liftsAt);
   });
   const passLimit = () =>
-    sim.changeWorkspace((w) => lift(w, limitedAccount.providerId, limitedAccount.accountId, [], clock()));
+    sim.changeWorkspace((w) => {
+      lift(w, limitedAccount.providerId, limitedAccount.accountId, [], clock());
+      resume(w, limitedAccount.providerId);
+    });
   const asks: LoadUsage[] = [];
   knobs.set(sim, { passLimit, asks });
   // The limit lifts at its time while the instance runs.
@@ -410,6 +461,37 @@ export function serveUsage(sim: SimHost, clock: () => number = Date.now): void {
       if (held) held.left -= 1;
     });
     return { reply: { case: "usageResetAnswer", value: { reset: true, message: resetAnswerText } } };
+  });
+
+  // Trying again goes on only once the provider has room.
+  sim.handle("tryAgainNow", ({ body }) => {
+    if (body.case !== "tryAgainNow") return { ack: true };
+    const w = sim.workspace;
+    const held =
+      w?.agents.find((a) => a.id === body.value.agentId) ?? w?.chats.find((c) => c.id === body.value.agentId);
+    if (!held) return notFound("No such agent.");
+    const providerId = held.model.split("/")[0] ?? "";
+    const provider = w?.providers.find((p) => p.id === providerId);
+    if (provider?.accounts.some((a) => Number(a.exhaustedUntil) <= clock()))
+      sim.changeWorkspace((held) => resume(held, providerId, body.value.agentId));
+    return { ack: true };
+  });
+
+  sim.handle("switchBack", ({ body }) => {
+    if (body.case !== "switchBack") return { ack: true };
+    const { agentId, all } = body.value;
+    const w = sim.workspace;
+    const held = w?.agents.find((a) => a.id === agentId) ?? w?.chats.find((c) => c.id === agentId);
+    if (!held?.usageSwitch) return notFound("This one runs on its own provider.");
+    sim.changeWorkspace((w) => {
+      for (const item of [...w.agents, ...w.chats]) {
+        const moved = item.usageSwitch;
+        if (!moved || (item.id !== agentId && !(all && moved.ready))) continue;
+        item.model = moved.model;
+        item.usageSwitch = undefined;
+      }
+    });
+    return { ack: true };
   });
 
   sim.handle("moveAccount", ({ body }) => {

@@ -2,8 +2,7 @@
 // each a row that sums the meter up in one line and opens into its details (plan and state, the
 // account used first, every window with its bar and reset, when it was checked, the resets).
 // The choice of the account used first also stands under the wide layout's cards.
-import { useEffect, useRef, useState } from "react";
-import { RequestFailure } from "../backend/request_failure.js";
+import { useState } from "react";
 import { Button, Chevron, cssColor, Pressable, useIsPhoneLayout, usePalette } from "../controls/index.js";
 import { ActionLine } from "../mobile/card_lines.js";
 import { useAppScope } from "../shell/app_scope.js";
@@ -14,6 +13,7 @@ import { accountState, limitStatus, type UsageMeter, windowsOf } from "./usage_m
 import { Heading } from "./usage_report.js";
 import { useResetDialog } from "./usage_resets.js";
 import { providerColor, UsageRing } from "./usage_ring.js";
+import { useRequestLine } from "./use_request_line.js";
 
 export function PhoneLimits({ meters }: { meters: readonly UsageMeter[] }) {
   const [open, setOpen] = useState<ReadonlySet<string>>(() => new Set());
@@ -192,30 +192,12 @@ export function Share({ fraction, color }: { fraction: number; color: string }) 
 export function UseFirst({ meter }: { meter: UsageMeter }) {
   const { brimloft } = useAppScope();
   const phone = useIsPhoneLayout();
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const line = useRequestLine();
   const text = phone ? "bl-text-small bl-secondary" : "bl-text-caption bl-secondary";
-  const use = async () => {
+  const use = () => {
     const account = meter.account;
-    if (busy || !account) return;
-    setBusy(true);
-    setError(undefined);
-    try {
-      await brimloft.backend.backend.moveAccount(meter.provider.id, account.id, 0);
-    } catch (failure) {
-      if (shown.current) setBusy(false);
-      if (!(failure instanceof RequestFailure)) throw failure;
-      if (shown.current) setError(failure.message);
-      return;
-    }
-    if (shown.current) setBusy(false);
+    if (line.busy || !account) return;
+    void line.run(() => brimloft.backend.backend.moveAccount(meter.provider.id, account.id, 0));
   };
   return (
     <div className="bl-usage-use-first" data-testid="use-first">
@@ -227,10 +209,10 @@ export function UseFirst({ meter }: { meter: UsageMeter }) {
             Brimloft then uses it first whenever it has room, including after a reset.
           </span>
           <div className="bl-gap-8" />
-          <Button label="Use this one" onPressed={busy ? undefined : () => void use()} />
+          <Button label="Use this one" onPressed={line.busy ? undefined : use} />
         </>
       )}
-      {error !== undefined && <span className={`${text} bl-danger bl-gap-top-4`}>{error}</span>}
+      {line.failure !== undefined && <span className={`${text} bl-danger bl-gap-top-4`}>{line.failure}</span>}
     </div>
   );
 }

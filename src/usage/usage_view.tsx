@@ -22,6 +22,7 @@ import { Heading, ReportSection } from "./usage_report.js";
 import { type UsageRange, usageAsk, usageRanges } from "./usage_report_lines.js";
 import { UsageCard } from "./usage_ring.js";
 import "./usage.css";
+import "./wait_lines.css";
 
 export const usageRefreshMs = 30_000;
 
