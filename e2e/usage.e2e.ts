@@ -42,6 +42,20 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     page.on("pageerror", (error) => errors.push(error.message));
     await pairByCode(page, suite.url, studio.code);
 
+    // The sidebar's circles: one per signed-in account, the details under a resting pointer.
+    if (isPhone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+    const footer = page.getByTestId("sidebar-footer").filter({ visible: true });
+    const circle = footer.getByRole("img", { name: "Anthropic usage, sam@work.example, in use", exact: true });
+    await circle.waitFor();
+    expect(await footer.getByTestId("usage-ring").count()).toBe(4);
+    if (!isPhone) {
+      await circle.hover();
+      await page.getByTestId("usage-card").filter({ hasText: "Max" }).waitFor();
+      await page.mouse.move(600, 600);
+    } else {
+      await page.getByRole("button", { name: "Close", exact: true }).click();
+    }
+
     const usage = await openUsage(page);
     // "7 days" first: from local midnight six days back, by day.
     await usage.getByTestId("usage-report").waitFor();

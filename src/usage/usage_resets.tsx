@@ -11,6 +11,7 @@ import { openLink } from "../text/open_link.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { inSentence, pageName, resetCount, resetsLeft } from "./reset_words.js";
 import type { UsageMeter } from "./usage_meters.js";
+import "./usage_rings.css";
 
 /** Opens the dialog that uses a reset; resolves once it has closed. */
 export function openResetDialog(

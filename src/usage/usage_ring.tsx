@@ -16,6 +16,8 @@ import { resetCue } from "./reset_words.js";
 import { creditLine, formatAge, formatPercent, formatReset } from "./usage_formats.js";
 import { accountState, creditMark, type UsageMeter, usageMark, windowsOf } from "./usage_meters.js";
 import { UsageResets } from "./usage_resets.js";
+import "./usage_rings.css";
+import "./wait_lines.css";
 
 const providerColors: Record<string, Color> = {
   anthropic: 0xffd97757,
