@@ -1,8 +1,7 @@
 // The usage page: tokens the selected instance used over a chosen range, asked for again every
 // 30 seconds, and the subscription limits of the provider accounts, read from the live workspace.
 // A load that a newer one superseded, or that ends after the page closed, is dropped.
-import { useCallback, useEffect, useRef, useState } from "react";
-import { RequestFailure } from "../backend/request_failure.js";
+import { useEffect, useRef, useState } from "react";
 import {
   measureText,
   Pressable,
@@ -13,13 +12,13 @@ import {
   useTypeScale,
   useWidth,
 } from "../controls/index.js";
-import type { UsageReport } from "../protocol/index.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
 import { FeaturePageFrame } from "../shell/feature_page_frame.js";
 import { PhoneLimits, UseFirst } from "./phone_limits.js";
+import { UsageLoads } from "./usage_loads.js";
 import { usageMeters } from "./usage_meters.js";
 import { Heading, ReportSection } from "./usage_report.js";
-import { type UsageRange, usageAsk, usageRanges } from "./usage_report_lines.js";
+import { type UsageRange, usageRanges } from "./usage_report_lines.js";
 import { UsageCard } from "./usage_ring.js";
 import "./usage.css";
 import "./wait_lines.css";
@@ -31,53 +30,19 @@ export default function UsageView() {
   const engine = brimloft.backend;
   const workspace = useStore(engine.workspace);
   const phone = useIsPhoneLayout();
-  const [range, setRange] = useState<UsageRange>("week");
-  const [report, setReport] = useState<UsageReport | undefined>(undefined);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const [loading, setLoading] = useState(false);
-  const generation = useRef(0);
-  const mounted = useRef(true);
-  const held = useRef<{ range: UsageRange; report: UsageReport | undefined }>({ range, report });
-  held.current = { range, report };
-
-  const load = useCallback(
-    async (chosen: UsageRange, holding: boolean) => {
-      const mine = ++generation.current;
-      if (!holding) setLoading(true);
-      try {
-        const got = await engine.backend.loadUsage(usageAsk(chosen, new Date()));
-        if (!mounted.current || generation.current !== mine) return;
-        setReport(got);
-        setError(undefined);
-        setLoading(false);
-      } catch (failure) {
-        if (!(failure instanceof RequestFailure)) throw failure;
-        if (!mounted.current || generation.current !== mine) return;
-        setError(failure.message);
-        setLoading(false);
-      }
-    },
-    [engine],
-  );
-
+  const [loads] = useState(() => new UsageLoads((ask) => engine.backend.loadUsage(ask)));
+  const { range, report, error, loading } = useStore(loads);
   useEffect(() => {
-    mounted.current = true;
-    void load(held.current.range, held.current.report !== undefined);
-    const refresh = setInterval(() => {
-      void load(held.current.range, held.current.report !== undefined);
-    }, usageRefreshMs);
+    loads.open();
+    void loads.load();
+    const refresh = setInterval(() => void loads.load(), usageRefreshMs);
     return () => {
-      mounted.current = false;
+      loads.close();
       clearInterval(refresh);
     };
-  }, [load]);
+  }, [loads]);
+  const choose = (next: UsageRange) => void loads.choose(next);
 
-  const choose = (next: UsageRange) => {
-    if (next === range) return;
-    setRange(next);
-    setReport(undefined);
-    void load(next, false);
-  };
   const meters = usageMeters(workspace.providers).filter((m) => m.usage !== undefined);
   const now = Date.now();
   const reportPart = report ? (
