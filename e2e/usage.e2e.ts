@@ -45,7 +45,10 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     // The sidebar's circles: one per signed-in account, the details under a resting pointer.
     if (isPhone) await page.getByRole("button", { name: "Menu", exact: true }).click();
     const footer = page.getByTestId("sidebar-footer").filter({ visible: true });
-    const circle = footer.getByRole("img", { name: "Anthropic usage, sam@work.example, in use", exact: true });
+    const circle = footer.getByRole("img", {
+      name: "Anthropic usage, sam@work.example, in use",
+      exact: true,
+    });
     await circle.waitFor();
     expect(await footer.getByTestId("usage-ring").count()).toBe(4);
     if (!isPhone) {
