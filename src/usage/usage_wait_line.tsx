@@ -2,9 +2,15 @@
 // alternative provider would mean, and the choices (use a reset, continue on the alternative,
 // try now, sign in to another provider), with the caller's own control last. Every build reads
 // the workspace afresh, so the line follows the instance's changes at once.
-import { type ReactNode, useState } from "react";
+import { type ReactNode, type RefObject, useCallback, useLayoutEffect, useRef, useState } from "react";
 import type { Backend } from "../backend/backend.js";
-import { Button, type ControlScope, useControlScope } from "../controls/index.js";
+import {
+  Button,
+  type ControlScope,
+  useControlScope,
+  useEnvironment,
+  useIsPhoneLayout,
+} from "../controls/index.js";
 import { ActionLine } from "../mobile/card_lines.js";
 import { showActions } from "../navigation/sidebar/action_sheet.js";
 import type { AppEngine } from "../shell/app_engine.js";
@@ -77,6 +83,39 @@ export function TryNow({ text, agentId }: { text: string; agentId: string }) {
   return <Button label="Try now" onPressed={() => backend.fireAndLog(backend.tryAgainNow(agentId))} />;
 }
 
+/**
+ * On the phone, a line whose words changed (or whose content changed size) is scrolled into
+ * sight after the next frame, its failure message (else its whole content) at the bottom of what
+ * the scrolling areas show.
+ */
+function useReveal(
+  phone: boolean,
+  signature: string,
+  content: RefObject<HTMLElement | null>,
+  failure: RefObject<HTMLElement | null>,
+): void {
+  const reveal = useCallback(() => {
+    const frame = requestAnimationFrame(() => {
+      const target = failure.current ?? content.current;
+      if (target?.isConnected) target.scrollIntoView({ block: "end", inline: "nearest" });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [content, failure]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the signature is what triggers it
+  useLayoutEffect(() => (phone ? reveal() : undefined), [phone, signature, reveal]);
+  useLayoutEffect(() => {
+    const node = content.current;
+    if (!phone || !node || typeof ResizeObserver === "undefined") return;
+    let first = true;
+    const observer = new ResizeObserver(() => {
+      if (first) first = false;
+      else reveal();
+    });
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, [phone, content, reveal]);
+}
+
 export function UsageWaitActionLine({
   text,
   id,
@@ -87,6 +126,8 @@ export function UsageWaitActionLine({
   trailing?: ReactNode;
 }) {
   const { brimloft } = useAppScope();
+  const phone = useIsPhoneLayout();
+  const { textScale, width, height } = useEnvironment();
   const controls = useControlScope();
   const workspace = useStore(brimloft.backend.workspace);
   const backend = brimloft.backend.backend;
@@ -98,6 +139,14 @@ export function UsageWaitActionLine({
   const resets = options && !networkWait(text) ? waitResets(workspace, options.model) : [];
   // A message belongs to the line of the id it failed for.
   const message = failedFor === id ? line.failure : undefined;
+  const content = useRef<HTMLDivElement>(null);
+  const failureText = useRef<HTMLSpanElement>(null);
+  useReveal(
+    phone,
+    `${text}\n${detail ?? ""}\n${message ?? ""}\n${textScale} ${width}x${height}`,
+    content,
+    failureText,
+  );
   const proceed = async () => {
     if (!options?.alternative) return;
     const others = options.alternative.othersWaiting;
@@ -133,13 +182,13 @@ export function UsageWaitActionLine({
     <div className="bl-usage-wait-line" data-testid="usage-wait-line">
       <ActionLine
         lead={
-          <div className="bl-usage-wait-text">
+          <div className="bl-usage-wait-text" ref={content}>
             <span className="bl-text-caption bl-secondary">{proseCodes(text)}</span>
             {detail !== undefined && (
               <span className="bl-text-caption bl-tertiary">{proseCodes(detail)}</span>
             )}
             {message !== undefined && (
-              <span className="bl-text-caption bl-danger" data-testid="usage-wait-failure">
+              <span className="bl-text-caption bl-danger" data-testid="usage-wait-failure" ref={failureText}>
                 {message}
               </span>
             )}
