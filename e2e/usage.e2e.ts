@@ -4,7 +4,7 @@
 // and the limit lifts; the other account is made the one used first.
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { limitedAccount, resetAnswerText, usageKnobs } from "../sim/usage.js";
+import { holdOnLimit, limitedAccount, resetAnswerText, usageKnobs } from "../sim/usage.js";
 import { openPage, screenshot, sizes } from "./browser.js";
 import { appSuite, pairByCode } from "./in_app.js";
 
@@ -133,6 +133,8 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       change: (w) => {
         const docs = w.projects.find((p) => p.id === "site")?.folders.find((f) => f.id === "docs");
         if (docs) docs.collapsed = false;
+        // A chat waits on the same account beside it.
+        holdOnLimit(w, ["copy", "c-tax"]);
       },
     });
     const held = (id: string) => studio.sim.workspace?.agents.find((a) => a.id === id);

@@ -353,18 +353,22 @@ const waitAlternative = (othersWaiting: number) => ({
   othersWaiting,
 });
 
-/** The Copywriter and one chat run on the account at its limit: both wait, and could go on at
- * OpenRouter. */
-function holdOnLimit(w: Workspace, until: number): void {
+/** Agents and chats (by id) that run on the account at its limit: they wait until it lifts,
+ * and could go on at OpenRouter. The seeded instance holds the Copywriter. */
+export function holdOnLimit(w: Workspace, ids: readonly string[]): void {
+  const until = Number(
+    w.providers
+      .find((p) => p.id === limitedAccount.providerId)
+      ?.accounts.find((a) => a.id === limitedAccount.accountId)?.exhaustedUntil ?? 0n,
+  );
   const text = `Waiting for your Anthropic usage to reset at ${new Date(until).toTimeString().slice(0, 5)}`;
-  const held = [w.agents.find((a) => a.id === "copy"), w.chats.find((c) => c.id === "c-tax")];
-  for (const item of held) {
-    if (!item) continue;
+  for (const item of [...w.agents, ...w.chats]) {
+    if (!ids.includes(item.id)) continue;
     item.status = AgentStatus.WORKING;
     item.model = "anthropic/claude-sonnet-4";
     item.usageWait = text;
     item.usageWaitUntilMs = BigInt(until);
-    item.usageWaitAlternative = create(UsageWaitAlternativeSchema, waitAlternative(1));
+    item.usageWaitAlternative = create(UsageWaitAlternativeSchema, waitAlternative(ids.length - 1));
   }
 }
 
@@ -410,12 +414,11 @@ export function serveUsage(sim: SimHost, clock: () => number = Date.now): void {
   const started = clock();
   const uses = history(started);
   const agentsSince = started - agentDays * day;
-  const liftsAt = started + 2 * hour;
   sim.changeWorkspace((w) => {
     w.providers = seededProviders(started);
     for (const m of seededModels)
       if (!w.models.some((x) => x.id === m.id)) w.models.push(create(ModelSchema, m));
-    holdOnLimit(w, liftsAt);
+    holdOnLimit(w, ["copy"]);
   });
   const passLimit = () =>
     sim.changeWorkspace((w) => {
