@@ -95,7 +95,7 @@ function LimitRow({
               )}
             </div>
             <span className="bl-usage-chevron" data-open={open} aria-hidden="true">
-              <Chevron color="var(--color-faint)" open={false} />
+              <Chevron color="var(--color-faint)" open />
             </span>
           </div>
         )}
