@@ -179,9 +179,17 @@ export function usageReport(
   }
   const first = inRange[0]?.at ?? until;
   const alignedStart = Math.floor((Math.max(since, first) + offset) / bucket) * bucket - offset;
+  // Each use falls in one bucket, found by its index: one pass over the uses.
+  const byBucket = new Map<number, Use[]>();
+  for (const u of inRange) {
+    const i = Math.floor((u.at - alignedStart) / bucket);
+    const list = byBucket.get(i);
+    if (list) list.push(u);
+    else byBucket.set(i, [u]);
+  }
   const series: UsageBucket[] = [];
-  for (let start = alignedStart; start < until; start += bucket) {
-    const within = inRange.filter((u) => u.at >= start && u.at < start + bucket);
+  for (let i = 0, start = alignedStart; start < until && i < 100_000; i++, start += bucket) {
+    const within = byBucket.get(i) ?? [];
     const agents = new Set(within.filter((u) => u.agentId !== "").map((u) => u.agentId));
     const hours = Math.max(1, Math.min(bucket, until - start) / hour);
     const sum = (pick: (u: Use) => bigint) => within.reduce((s, u) => s + pick(u), 0n);
