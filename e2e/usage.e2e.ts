@@ -72,6 +72,13 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await usage.getByTestId("usage-group:By model").getByText("Claude Opus 4").waitFor();
     await usage.getByTestId("usage-group:By account").getByText("sam@work.example").waitFor();
     await usage.getByTestId("usage-chart").waitFor();
+    // Pointing at a bucket names its figures; on a touch-first layout a tap does.
+    const header = usage.getByTestId("chart-header");
+    const firstBucket = usage.getByTestId("chart-tokens");
+    if (isPhone) await firstBucket.click({ position: { x: 2, y: 60 } });
+    else await firstBucket.hover({ position: { x: 2, y: 60 } });
+    await expect.poll(() => header.textContent()).toMatch(/ tokens$/);
+    expect(await header.textContent()).toContain(isPhone ? " at once · " : " at once on average · ");
     await screenshot(page, `usage-${name}-1-week`);
 
     // Another range asks again, by hour for today.
