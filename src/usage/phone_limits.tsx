@@ -212,7 +212,9 @@ export function UseFirst({ meter }: { meter: UsageMeter }) {
           <Button label="Use this one" onPressed={line.busy ? undefined : use} />
         </>
       )}
-      {line.failure !== undefined && <span className={`${text} bl-danger bl-gap-top-4`}>{line.failure}</span>}
+      {line.failure !== undefined && (
+        <span className={`${text} bl-danger bl-gap-top-4`}>{proseCodes(line.failure)}</span>
+      )}
     </div>
   );
 }

@@ -109,9 +109,9 @@ function UseResetDialog({
   return (
     <FormFrame
       dirty={false}
-      title={`Use a ${inSentence(reset.label)}?`}
-      subtitle={reset.detail === "" ? undefined : reset.detail}
-      error={error}
+      title={proseCodes(`Use a ${inSentence(reset.label)}?`)}
+      subtitle={reset.detail === "" ? undefined : proseCodes(reset.detail)}
+      error={error === undefined ? undefined : proseCodes(error)}
       submitLabel={busy ? "Resetting…" : "Use reset"}
       onSubmit={busy ? undefined : () => void submit()}
       cancelLabel="Cancel"

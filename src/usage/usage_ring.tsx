@@ -186,7 +186,7 @@ export function UsageRing({ meter, diameter, box }: { meter: UsageMeter; diamete
 export function UsageCircle({ meter }: { meter: UsageMeter }) {
   return (
     <HoverCard card={() => <UsageCard meter={meter} now={Date.now()} />} holdToShow>
-      <span role="img" aria-label={meter.name}>
+      <span role="img" aria-label={proseCodes(meter.name)}>
         <UsageRing meter={meter} diameter={20} box={24} />
       </span>
     </HoverCard>

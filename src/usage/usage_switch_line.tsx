@@ -27,10 +27,10 @@ export function UsageSwitchLine({ id }: { id: string }) {
       const chosen = await showActions(
         controls,
         [
-          { label: `Only ${options.name}`, value: false },
+          { label: proseCodes(`Only ${options.name}`), value: false },
           { label: usageWaitAll(others + 1), value: true },
         ],
-        { title: `Back to ${moved.providerName}?` },
+        { title: proseCodes(`Back to ${moved.providerName}?`) },
       );
       if (chosen === null || !line.shown()) return;
       all = chosen;
@@ -43,10 +43,12 @@ export function UsageSwitchLine({ id }: { id: string }) {
         lead={
           <div className="bl-usage-wait-text">
             <span className="bl-text-caption bl-secondary">{proseCodes(text)}</span>
-            {line.failure !== undefined && <span className="bl-text-caption bl-danger">{line.failure}</span>}
+            {line.failure !== undefined && (
+              <span className="bl-text-caption bl-danger">{proseCodes(line.failure)}</span>
+            )}
           </div>
         }
-        action={<Button label={button} onPressed={line.busy ? undefined : () => void back()} />}
+        action={<Button label={proseCodes(button)} onPressed={line.busy ? undefined : () => void back()} />}
       />
     </div>
   );

@@ -14,6 +14,7 @@ import {
 } from "../controls/index.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
 import { FeaturePageFrame } from "../shell/feature_page_frame.js";
+import { proseCodes } from "../text/visible_codes.js";
 import { PhoneLimits, UseFirst } from "./phone_limits.js";
 import { UsageLoads } from "./usage_loads.js";
 import { usageMeters } from "./usage_meters.js";
@@ -50,7 +51,7 @@ export default function UsageView() {
       <ReportSection report={report} workspace={workspace} range={range} />
       {error !== undefined && (
         <p className="bl-text-caption bl-danger bl-gap-top-8" data-testid="usage-error">
-          {error}
+          {proseCodes(error)}
         </p>
       )}
     </>
@@ -59,7 +60,7 @@ export default function UsageView() {
       className={`bl-text-body ${error !== undefined ? "bl-danger" : "bl-tertiary"}`}
       data-testid={error !== undefined ? "usage-error" : "usage-loading"}
     >
-      {error ?? (loading ? "Loading usage…" : "")}
+      {error !== undefined ? proseCodes(error) : loading ? "Loading usage…" : ""}
     </p>
   );
   return (

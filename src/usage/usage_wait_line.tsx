@@ -52,8 +52,8 @@ export async function chooseContinue(
   if (!ask) return { all: false };
   const chosen = await showActions(
     controls,
-    ask.choices.map((c) => ({ label: c.label, value: c })),
-    { title: ask.title, message: ask.message },
+    ask.choices.map((c) => ({ label: proseCodes(c.label), value: c })),
+    { title: proseCodes(ask.title), message: proseCodes(ask.message) },
   );
   return chosen ? { all: chosen.all } : undefined;
 }
@@ -68,7 +68,7 @@ async function chooseReset(
     choice =
       (await showActions(
         controls,
-        choices.map((c) => ({ label: resetChoiceLabel(c), value: c })),
+        choices.map((c) => ({ label: proseCodes(resetChoiceLabel(c)), value: c })),
         { title: "Use which reset?" },
       )) ?? undefined;
   if (choice) await openResetDialog(controls, backend, choice.meter, choice.reset);
@@ -170,7 +170,7 @@ export function UsageWaitActionLine({
     controlsShown.push(
       <Button
         key="continue"
-        label={`Continue on ${alt.providerName}`}
+        label={proseCodes(`Continue on ${alt.providerName}`)}
         onPressed={line.busy ? undefined : () => void proceed()}
       />,
     );
@@ -189,7 +189,7 @@ export function UsageWaitActionLine({
             )}
             {message !== undefined && (
               <span className="bl-text-caption bl-danger" data-testid="usage-wait-failure" ref={failureText}>
-                {message}
+                {proseCodes(message)}
               </span>
             )}
           </div>

@@ -51,9 +51,13 @@ export function UsageWaitOffer({
       <span className="bl-text-body">{proseCodes(offer.headline)}</span>
       <span className="bl-text-body bl-secondary bl-gap-top-2">{proseCodes(offer.charges)}</span>
       <div className="bl-gap-8" />
-      <Button label={offer.button} primary onPressed={line.busy ? undefined : () => void send()} />
+      <Button
+        label={proseCodes(offer.button)}
+        primary
+        onPressed={line.busy ? undefined : () => void send()}
+      />
       {line.failure !== undefined && (
-        <span className="bl-text-small bl-danger bl-gap-top-4">{line.failure}</span>
+        <span className="bl-text-small bl-danger bl-gap-top-4">{proseCodes(line.failure)}</span>
       )}
     </div>
   );
