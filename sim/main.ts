@@ -13,6 +13,7 @@ import { startPorts, takenPortLine } from "./ports.js";
 import { seededConversations } from "./seeded_conversations.js";
 import { serveSettings } from "./settings.js";
 import { startTunnelRelay } from "./tunnel_relay.js";
+import { serveUsage } from "./usage.js";
 import { serveWorkspaceRequests } from "./workspace_requests.js";
 
 const ports = startPorts();
@@ -65,6 +66,7 @@ export async function startPairableInstance(
   // and so is every change the sidebar asks for.
   serveSettings(sim);
   serveWorkspaceRequests(sim);
+  serveUsage(sim);
   seedLongReply(sim);
   serveInspectors(sim);
   const relay = await startTunnelRelay({ port: options.relayPort ?? 0 });

@@ -12,6 +12,7 @@ import {
   ProjectSchema,
   SettingsSchema,
   UpdateProjectSchema,
+  UsageSwitchSchema,
   type Workspace,
 } from "../src/protocol/index.js";
 import type { SimAnswer } from "./answers.js";
@@ -247,19 +248,30 @@ export function serveWorkspaceRequests(host: SimHost, now: () => number = Date.n
     return ack;
   });
 
-  // A usage wait ends on the alternative the instance proposed: the agent goes on with its model.
+  // A usage wait ends on the alternative the instance proposed: the agent or chat goes on with
+  // its model, and keeps the provider it left to go back to once that has room.
   host.handle("continueOnAlternative", ({ body }) => {
     if (body.case !== "continueOnAlternative") return ack;
     const { agentId, allWaiting } = body.value;
-    const held = host.workspace?.agents.find((a) => a.id === agentId);
+    const held =
+      host.workspace?.agents.find((a) => a.id === agentId) ??
+      host.workspace?.chats.find((c) => c.id === agentId);
     if (!held) return notFound(noAgentText);
     if (!held.usageWaitAlternative) return invalid(noAlternativeText);
     host.changeWorkspace((w) => {
-      for (const a of w.agents) {
+      for (const a of [...w.agents, ...w.chats]) {
         const alternative = a.usageWaitAlternative;
         if (!alternative || (a.id !== agentId && !allWaiting)) continue;
+        const left = a.model;
+        const providerId = left.split("/")[0] ?? "";
         if (alternative.model !== "") a.model = alternative.model;
-        if (alternative.effort !== "") a.effort = alternative.effort;
+        if (alternative.effort !== "" && "effort" in a) a.effort = alternative.effort;
+        a.usageSwitch = create(UsageSwitchSchema, {
+          providerName: w.providers.find((p) => p.id === providerId)?.name ?? providerId,
+          model: left,
+          goesBack: true,
+          goesBackAtMs: a.usageWaitUntilMs,
+        });
         a.usageWait = "";
         a.usageWaitUntilMs = 0n;
         a.usageWaitAlternative = undefined;

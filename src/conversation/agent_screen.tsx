@@ -39,6 +39,7 @@ import {
 } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { AgentTintsScope } from "../tool_calls/agent_tints.js";
+import { AgentUsageSwitch, AgentUsageWait } from "../usage/agent_usage_lines.js";
 import { useBoxSize } from "./box_size.js";
 import { conversationTint } from "./conversation_tint.js";
 import { type TranscriptOutbox, TranscriptView } from "./transcript_view.js";
@@ -174,8 +175,13 @@ export function AgentScreen(props: AgentScreenProps) {
         }
       />
       <ReconnectingLine link={backend.connection} {...(props.clock ? { clock: props.clock } : {})}>
-        {working ? <WorkingLine onStop={stop} waitText={usageWaitLine(agent)} /> : null}
+        {working ? (
+          <AgentUsageWait agentId={agent.id} text={usageWaitLine(agent)} onStop={stop}>
+            <WorkingLine onStop={stop} waitText={usageWaitLine(agent)} />
+          </AgentUsageWait>
+        ) : null}
       </ReconnectingLine>
+      <AgentUsageSwitch id={agent.id} />
       <TypingAboveBox>
         <MessageBox
           target={target}

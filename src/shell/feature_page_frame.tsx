@@ -37,7 +37,7 @@ export function FeaturePageFrame({
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: Escape closes the page
     <div
-      className={className}
+      className={`bl-feature-page ${className}`}
       data-testid={testId}
       tabIndex={inPane ? undefined : -1}
       ref={page}

@@ -25,6 +25,8 @@ const pageViews: Partial<Record<FeaturePage, PageView>> = {
   changelog: lazy(() => import("../settings/changelog.js")),
 
   monitors: lazy(() => import("../monitors/monitors_overview.js")),
+
+  usage: lazy(() => import("../usage/usage_view.js")),
 };
 
 /** The lazily loaded view of a page, or undefined while the page has none. */

@@ -5,6 +5,7 @@ import type { ReactNode } from "react";
 import type { Backend } from "../backend/backend.js";
 import { Sidebar } from "../navigation/sidebar/sidebar.js";
 import type { SidebarRequests, SidebarShell } from "../navigation/sidebar/sidebar_ports.js";
+import { ProviderUsageCircles } from "../usage/provider_circles.js";
 import type { AppEngine } from "./app_engine.js";
 import { useStore } from "./app_scope.js";
 import type { Brimloft } from "./brimlofts.js";
@@ -65,6 +66,7 @@ export function SidebarSlot({
     clearHistory: () => {},
     connectionLine,
     highlights: brimloft.backend.backend.highlights,
+    activity: <ProviderUsageCircles brimloft={brimloft} />,
     ...(toConversation ? { toConversation } : {}),
   };
   return (

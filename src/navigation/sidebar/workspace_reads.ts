@@ -3,6 +3,7 @@
 // the messages, so the rows and their tests agree on one meaning.
 import { isAdminAgent } from "../../backend/stores/workspace_store.js";
 import { type Agent, AgentStatus, type Chat, type Project, type Workspace } from "../../protocol/index.js";
+import { waitLine } from "../../usage/wait_words.js";
 
 /** The number of entries of these agents that wait for the user. */
 export function waitingIn(agents: Iterable<Agent>): number {
@@ -43,13 +44,13 @@ export function chatAtWork(chat: Chat): boolean {
   return chat.status === AgentStatus.WORKING && chat.usageWait === "";
 }
 
-/** The usage-limit wait line ("" when the agent does not wait). */
+/** The usage-limit wait line ("" when the agent does not wait), its time in the device's. */
 export function usageWaitLine(agent: Agent): string {
-  return agent.usageWait;
+  return waitLine(agent.usageWait, agent.usageWaitUntilMs, Date.now());
 }
 
 export function chatUsageWaitLine(chat: Chat): string {
-  return chat.usageWait;
+  return waitLine(chat.usageWait, chat.usageWaitUntilMs, Date.now());
 }
 
 export function chatTitle(chat: Chat): string {

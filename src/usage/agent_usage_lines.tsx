@@ -1,0 +1,30 @@
+// Where an agent's screen shows its usage limit: the wait line with its choices and Stop in place
+// of the plain working line while a limit holds it, and the switch-back line once it moved to
+// another provider. Outside the app (a screen drawn alone) the plain working line stays.
+import type { ReactNode } from "react";
+import { Button } from "../controls/index.js";
+import { useMaybeAppScope } from "../shell/app_scope.js";
+import { UsageSwitchLine } from "./usage_switch_line.js";
+import { UsageWaitActionLine } from "./usage_wait_line.js";
+
+export function AgentUsageWait({
+  agentId,
+  text,
+  onStop,
+  children,
+}: {
+  agentId: string;
+  text: string;
+  onStop: () => void;
+  children: ReactNode;
+}) {
+  const scope = useMaybeAppScope();
+  if (!scope || text === "") return <>{children}</>;
+  return (
+    <UsageWaitActionLine text={text} id={agentId} trailing={<Button label="Stop" onPressed={onStop} />} />
+  );
+}
+
+export function AgentUsageSwitch({ id }: { id: string }) {
+  return useMaybeAppScope() ? <UsageSwitchLine id={id} /> : null;
+}
