@@ -31,6 +31,8 @@ import { MoodTrack } from "./moods.js";
 import { Pose } from "./pose.js";
 import type { CharacterShape } from "./shapes.js";
 
+let canvasWorks = true;
+
 const CharacterScope = createContext<CharacterClock | undefined>(undefined);
 
 /** One clock for the creatures below it, stopped while the app is hidden or motion is off. */
@@ -207,8 +209,13 @@ function CharacterCanvas({
     const node = canvas.current;
     if (!node || !inView.current) return;
     subscription?.painted();
+    if (!canvasWorks) return;
     const ctx = node.getContext("2d");
-    if (!ctx) return;
+    if (!ctx) {
+      // A page without Canvas 2D (a test's document) draws no creatures and is not asked again.
+      canvasWorks = false;
+      return;
+    }
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     ctx.clearRect(0, 0, size, size);
     drawer.current(ctx);
