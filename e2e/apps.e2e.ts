@@ -9,19 +9,17 @@ import { appSuite, pairByCode } from "./in_app.js";
 
 const suite = appSuite();
 
+/** Opens the marketplace from the sidebar footer (on the phone, from the drawer). */
+async function openMarketplace(page: Page, isPhone: boolean) {
+  if (isPhone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+  await page.getByTestId("sidebar-footer").getByRole("button", { name: "Marketplace", exact: true }).click();
+  const market = page.getByTestId("marketplace").filter({ visible: true });
+  await market.waitFor();
+  return market;
+}
+
 describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   const isPhone = name === "phone";
-
-  async function openMarketplace(page: Page) {
-    if (isPhone) await page.getByRole("button", { name: "Menu", exact: true }).click();
-    await page
-      .getByTestId("sidebar-footer")
-      .getByRole("button", { name: "Marketplace", exact: true })
-      .click();
-    const market = page.getByTestId("marketplace").filter({ visible: true });
-    await market.waitFor();
-    return market;
-  }
 
   test("installs a built-in app from the marketplace and opens it", async () => {
     const studio = await suite.instance("Studio Mac", { userName: "Sam" });
@@ -31,7 +29,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     page.on("pageerror", (error) => errors.push(error.message));
     await pairByCode(page, suite.url, studio.code);
 
-    const market = await openMarketplace(page);
+    const market = await openMarketplace(page, isPhone);
     await market.getByRole("tab", { name: "Extensions" }).click();
     await market.getByTestId("extension-card").filter({ hasText: "Agents" }).waitFor();
     await market.getByRole("tab", { name: "Apps" }).click();
@@ -75,6 +73,68 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await screenshot(page, `apps-${name}-3-open`);
     await view.getByRole("button", { name: isPhone ? "Back" : "Close", exact: true }).click();
     await view.waitFor({ state: "detached" });
+    expect(errors).toEqual([]);
+  });
+});
+
+describe.each(Object.entries(sizes))("access at %s size", (name, size) => {
+  const isPhone = name === "phone";
+
+  test("approves Velko's access card, then takes the access back in the app's details", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const charts = () => studio.sim.workspace!.apps.find((a) => a.id === "charts")!;
+    const { page } = await openPage(suite.browser, size);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await pairByCode(page, suite.url, studio.code);
+
+    if (isPhone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+    await page
+      .getByTestId(isPhone ? "drawer" : "sidebar")
+      .getByText("Velko", { exact: true })
+      .first()
+      .click();
+    const card = page
+      .getByTestId("app-card")
+      .filter({ hasText: "Let Charts read Your Brimloft records, and let Scout use it?" });
+    await card.waitFor({ timeout: 15_000 });
+    await card.getByText("Scout would hear: A chart is ready.").waitFor();
+    await screenshot(page, `apps-${name}-4-card`);
+    await card.getByRole("button", { name: "Approve", exact: true }).click();
+    await expect.poll(() => card.getByTestId("app-card-outcome").textContent()).toMatch(/^Approved/);
+    expect(charts().grants.find((g) => g.agentId === "scout")?.scopes).toEqual(["read"]);
+
+    // The grant shows in the app's details, and "Take back" ends it.
+    if (isPhone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+    await page
+      .getByTestId("sidebar-footer")
+      .getByRole("button", { name: "Marketplace", exact: true })
+      .click();
+    const market = page.getByTestId("marketplace").filter({ visible: true });
+    await market.getByRole("tab", { name: "Apps" }).click();
+    const row = market.getByTestId("app-row:charts");
+    await row.getByRole("button", { name: "Charts", exact: true }).click();
+    const scout = row.getByTestId("app-grant-line").filter({ hasText: "Scout" });
+    await scout.getByText(/^You approved it/).waitFor();
+    await scout.getByRole("button", { name: "Change…", exact: true }).click();
+    const form = page.getByRole("dialog").filter({ hasText: "Charts for Scout" });
+    await form.waitFor();
+    await screenshot(page, `apps-${name}-5-access-form`);
+    await form.getByRole("button", { name: "Take back", exact: true }).click();
+    await form.waitFor({ state: "detached" });
+    await expect.poll(() => charts().grants.some((g) => g.agentId === "scout")).toBe(false);
+    await scout.waitFor({ state: "detached" });
+    await expect(row.getByTestId("app-state").textContent()).resolves.toBe("Running · Given to Velko");
+
+    // Uninstalled from the details: the row goes, and the catalog offers it again.
+    await row.getByRole("button", { name: "Uninstall…", exact: true }).click();
+    const uninstall = page.getByRole("dialog").filter({ hasText: "Uninstall Charts?" });
+    await uninstall.getByRole("button", { name: "Uninstall", exact: true }).click();
+    await market
+      .getByTestId("bundled-app:charts")
+      .getByRole("button", { name: "Install", exact: true })
+      .waitFor();
+    await expect(row.count()).resolves.toBe(0);
     expect(errors).toEqual([]);
   });
 });

@@ -27,6 +27,7 @@ import {
   type Workspace,
 } from "../src/protocol/index.js";
 import type { SimAnswer } from "./answers.js";
+import { serveAppProposals } from "./app_proposals.js";
 import type { SimHost } from "./sim_host.js";
 
 const refuse = (message: string): SimAnswer => ({ error: { code: ErrorCode.INVALID_REQUEST, message } });
@@ -257,6 +258,7 @@ export interface AppsKnobs {
 export function serveApps(sim: SimHost): AppsKnobs {
   const knobs: AppsKnobs = { secrets: new Map() };
   sim.changeWorkspace((w) => seedApps(w));
+  serveAppProposals(sim);
   const undos = new Map<string, (w: Workspace) => void>();
   let changes = 0;
   const find = (w: Workspace, id: string) => w.apps.find((a) => a.id === id);
