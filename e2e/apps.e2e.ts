@@ -138,3 +138,57 @@ describe.each(Object.entries(sizes))("access at %s size", (name, size) => {
     expect(errors).toEqual([]);
   });
 });
+
+describe.each(Object.entries(sizes))("launchers at %s size", (name, size) => {
+  const isPhone = name === "phone";
+
+  test("pins an app from All apps, moves it in the dock and opens a pinned app", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const pinned = () => studio.sim.workspace!.pinnedApps;
+    const { page } = await openPage(suite.browser, size);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await pairByCode(page, suite.url, studio.code);
+
+    if (isPhone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+    const launchers = page.getByTestId(isPhone ? "app-strip" : "app-dock");
+    await launchers.getByRole("button", { name: "Charts, Running", exact: true }).waitFor();
+    await launchers.getByRole("button", { name: "All apps", exact: true }).click();
+    const launcher = isPhone
+      ? page.getByRole("dialog").filter({ hasText: "Manage apps…" })
+      : page.getByTestId("app-launcher");
+    await launcher.getByTestId("launcher-row:standup").waitFor();
+    // An app without views has no pin button; one with views can be pinned here.
+    await expect(
+      launcher.getByTestId("launcher-row:standup").getByRole("button", { name: /^Pin / }).count(),
+    ).resolves.toBe(0);
+    await launcher.getByRole("button", { name: "Pin Weather Desk", exact: true }).click();
+    await expect.poll(pinned).toEqual(["charts", "weather"]);
+    await launcher.getByRole("button", { name: "Unpin Weather Desk", exact: true }).waitFor();
+    await screenshot(page, `apps-${name}-6-launcher`);
+    await page.keyboard.press("Escape");
+    await launcher.waitFor({ state: "detached" });
+    const weather = launchers.getByRole("button", { name: "Weather Desk, Needs setup", exact: true });
+    await weather.waitFor();
+
+    if (!isPhone) {
+      // Dragged onto the first slot, it moves to the top of the dock.
+      const from = (await weather.boundingBox())!;
+      const to = (await launchers
+        .getByRole("button", { name: "Charts, Running", exact: true })
+        .boundingBox())!;
+      await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(from.x + from.width / 2, from.y - 10, { steps: 4 });
+      await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 4 });
+      await page.mouse.up();
+      await expect.poll(pinned).toEqual(["weather", "charts"]);
+    }
+
+    await launchers.getByRole("button", { name: "Charts, Running", exact: true }).click();
+    const view = page.getByTestId("app-view:charts").filter({ visible: true });
+    await view.getByText("Live charts of what your agents do.").waitFor();
+    await screenshot(page, `apps-${name}-7-dock-open`);
+    expect(errors).toEqual([]);
+  });
+});

@@ -4,6 +4,7 @@
 // Other parts of the app switch every open copy at once to the conversation (a share chose an
 // instance).
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { AppStripSlot } from "../apps/dock_slots.js";
 import { type AppEngine, brimloftName } from "../shell/app_engine.js";
 import { useAppScope } from "../shell/app_scope.js";
 import type { Brimloft } from "../shell/brimlofts.js";
@@ -170,6 +171,7 @@ function InstanceScreen({ onList, onAdd }: { onList: () => void; onAdd: () => vo
             engine={brimloft.backend}
             onClose={close}
             rail={<PhoneBrimloftRail onAdd={onAdd} />}
+            topExtras={<AppStripSlot />}
             showList={onList}
             sidebar={<SidebarSlot brimloft={brimloft} toConversation={close} />}
           />

@@ -4,6 +4,7 @@
 // width shows at once and is kept in the instance's settings (live_widths.ts). The widths are
 // worked out in wide_widths.ts; this file only lays them out.
 import { type ReactNode, useSyncExternalStore } from "react";
+import { AppDockSlot } from "../apps/dock_slots.js";
 import { ResizeHandle, useEnvironment, useResizeHandleWidth } from "../controls/index.js";
 import type { Agent } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
@@ -201,6 +202,7 @@ function Rail({
         );
       })}
       <RailAddButton />
+      <AppDockSlot />
     </nav>
   );
 }
