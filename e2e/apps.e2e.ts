@@ -192,3 +192,54 @@ describe.each(Object.entries(sizes))("launchers at %s size", (name, size) => {
     expect(errors).toEqual([]);
   });
 });
+
+describe.each(Object.entries(sizes))("from a file at %s size", (name, size) => {
+  const isPhone = name === "phone";
+
+  test("installs an app from a file after its warning, and stores a secret another app needs", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const { page } = await openPage(suite.browser, size);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await pairByCode(page, suite.url, studio.code);
+    const market = await openMarketplace(page, isPhone);
+    await market.getByRole("tab", { name: "Apps" }).click();
+
+    const chooser = page.waitForEvent("filechooser");
+    await market.getByRole("button", { name: "Install from a file…", exact: true }).click();
+    const pkg = { id: "mine", name: "Mine", publisher: "pat", tier: 3, hosts: ["a.example", "b.example"] };
+    await (await chooser).setFiles({
+      name: "mine.json",
+      mimeType: "application/json",
+      buffer: Buffer.from(JSON.stringify(pkg)),
+    });
+    const form = page.getByRole("dialog").filter({ hasText: "Install Mine?" });
+    await form.waitFor();
+    await expect(form.getByTestId("app-review-facts").textContent()).resolves.toBe(
+      "v0.1.0 · Says it's by pat · Community app, only checked automatically",
+    );
+    await form
+      .getByText("Brimloft hasn't reviewed this app. Install it only if you trust who made it.")
+      .waitFor();
+    await form.getByText("a.example").waitFor();
+    await form.getByRole("button", { name: "Install", exact: true }).click();
+    await market.getByTestId("app-row:mine").waitFor();
+
+    // Weather Desk waits for its key: the secret form stores it, and the app runs.
+    const weather = market.getByTestId("app-row:weather");
+    await weather.getByRole("button", { name: "Set…", exact: true }).click();
+    const secret = page.getByRole("dialog").filter({ hasText: "Weather Desk: API key" });
+    await secret.getByRole("button", { name: "Save", exact: true }).click();
+    await secret.getByText("Paste the API key first.").waitFor();
+    const field = secret.locator('input[type="password"]');
+    await field.fill("sk-123");
+    await screenshot(page, `apps-${name}-8-secret`);
+    await secret.getByRole("button", { name: "Save", exact: true }).click();
+    await secret.waitFor({ state: "detached" });
+    await expect
+      .poll(() => weather.getByTestId("app-state").textContent())
+      .toBe("Running · Given to no agent");
+    expect(await page.content()).not.toContain("sk-123");
+    expect(errors).toEqual([]);
+  });
+});
