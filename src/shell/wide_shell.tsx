@@ -184,25 +184,28 @@ function Rail({
   selected: Brimloft<AppEngine>;
   onPick: (brimloft: Brimloft<AppEngine>) => void;
 }) {
+  // The instances are one landmark; the pinned apps stand below them in the same column.
   return (
-    <nav className="bl-rail" aria-label="Brimlofts">
-      {listed.map((brimloft) => {
-        const name = proseCodes(brimloftName(brimloft.backend));
-        return (
-          <button
-            key={brimloft.key}
-            type="button"
-            className="bl-rail-tile bl-text-label"
-            aria-label={name}
-            aria-current={brimloft === selected}
-            onClick={() => onPick(brimloft)}
-          >
-            {[...name][0]?.toUpperCase() ?? "?"}
-          </button>
-        );
-      })}
-      <RailAddButton />
+    <div className="bl-rail">
+      <nav className="bl-rail-instances" aria-label="Brimlofts">
+        {listed.map((brimloft) => {
+          const name = proseCodes(brimloftName(brimloft.backend));
+          return (
+            <button
+              key={brimloft.key}
+              type="button"
+              className="bl-rail-tile bl-text-label"
+              aria-label={name}
+              aria-current={brimloft === selected}
+              onClick={() => onPick(brimloft)}
+            >
+              {[...name][0]?.toUpperCase() ?? "?"}
+            </button>
+          );
+        })}
+        <RailAddButton />
+      </nav>
       <AppDockSlot />
-    </nav>
+    </div>
   );
 }
