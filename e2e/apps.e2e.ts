@@ -183,6 +183,12 @@ describe.each(Object.entries(sizes))("launchers at %s size", (name, size) => {
       await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 4 });
       await page.mouse.up();
       await expect.poll(pinned).toEqual(["weather", "charts"]);
+
+      // A secondary click offers the tile's actions; "Unpin" takes it off the dock.
+      await weather.click({ button: "right" });
+      await page.getByRole("button", { name: "Unpin", exact: true }).click();
+      await expect.poll(pinned).toEqual(["charts"]);
+      await weather.waitFor({ state: "detached" });
     }
 
     await launchers.getByRole("button", { name: "Charts, Running", exact: true }).click();

@@ -2,38 +2,18 @@
 // a pane over the workbench elsewhere; an app without views opens the marketplace on its apps
 // tab. Only one app is expanded per overlay; opening the same app and view again keeps it.
 import { useCallback } from "react";
-import {
-  Button,
-  type OverlayEntry,
-  type OverlayStore,
-  useIsPhoneLayout,
-  useOverlay,
-} from "../controls/index.js";
+import { Button, useIsPhoneLayout, useOverlay } from "../controls/index.js";
 import { usePhoneRoutes } from "../mobile/phone_routes_scope.js";
 import type { AppInfo } from "../protocol/index.js";
 import { AppScope, type AppScopeValue, useAppScope } from "../shell/app_scope.js";
 import { marketplacePlaceOf } from "../shell/instance_notes.js";
 import { AppViewPage } from "./app_view_page.js";
-
-interface Expanded {
-  readonly app: string;
-  readonly view: string;
-  readonly entry: OverlayEntry;
-}
-
-const expanded = new WeakMap<OverlayStore, Expanded>();
+import { expandApp } from "./expanded_apps.js";
 
 /** Opens the marketplace page on its "Apps" tab. */
 export function openAppsTab(scope: AppScopeValue): void {
   scope.brimloft.page.value = "marketplace";
   marketplacePlaceOf(scope.backend).value = "apps";
-}
-
-function closeExpanded(overlay: OverlayStore): void {
-  const open = expanded.get(overlay);
-  if (!open) return;
-  expanded.delete(overlay);
-  open.entry.remove();
 }
 
 /** The one way screens open an app. */
@@ -61,21 +41,13 @@ export function useOpenApp(): (app: AppInfo) => void {
       const workspace = scope.backend.workspace.workspace;
       const agent = workspace.agents.find((a) => a.id === workspace.selectedAgentId) ?? workspace.agents[0];
       if (!agent) return;
-      const open = expanded.get(overlay);
-      if (open && open.app === app.id && open.view === view.id) return;
-      closeExpanded(overlay);
-      let entry: OverlayEntry | undefined;
-      const back = () => {
-        if (entry && expanded.get(overlay)?.entry === entry) closeExpanded(overlay);
-      };
-      entry = overlay.insert(
+      expandApp(overlay, app.id, view.id, (back) => (
         <AppScope key="expanded-app" value={scope}>
           <div className="bl-app-expanded" data-testid="expanded-app">
             <AppViewPage appId={app.id} viewId={view.id} onClose={back} expanded />
           </div>
-        </AppScope>,
-      );
-      expanded.set(overlay, { app: app.id, view: view.id, entry });
+        </AppScope>
+      ));
     },
     [scope, routes, phone, overlay],
   );
