@@ -19,14 +19,17 @@ export function subscriptionChanges(
   events: ReadonlySet<string>,
 ): { kind: string; agentIds: string[] }[] {
   const heard = heardEvents(app, agentId);
+  const listed = new Map<string, string[]>();
+  for (const s of app.subscriptions) {
+    const ids = listed.get(s.eventKind) ?? [];
+    for (const id of s.agentIds) ids.push(id);
+    listed.set(s.eventKind, ids);
+  }
   const changes: { kind: string; agentIds: string[] }[] = [];
   for (const event of app.events) {
     const wanted = events.has(event.kind) && scopes.has(event.scope);
     if (wanted === heard.has(event.kind)) continue;
-    const others = app.subscriptions
-      .filter((s) => s.eventKind === event.kind)
-      .flatMap((s) => s.agentIds)
-      .filter((id) => id !== agentId);
+    const others = (listed.get(event.kind) ?? []).filter((id) => id !== agentId);
     changes.push({ kind: event.kind, agentIds: wanted ? [...others, agentId] : others });
   }
   return changes;
@@ -79,6 +82,8 @@ export function AppAccessForm({ app, agent, onClose }: { app: AppInfo; agent?: A
     }
     onClose();
   };
+  const scopeLabels = new Map<string, string>();
+  for (const s of shown.scopes) if (!scopeLabels.has(s.id)) scopeLabels.set(s.id, s.label);
   const body = [];
   if (warn)
     body.push(
@@ -124,7 +129,7 @@ export function AppAccessForm({ app, agent, onClose }: { app: AppInfo; agent?: A
       >
         {shown.events.map((e) => {
           if (!onScopes.has(e.scope)) {
-            const needed = shown.scopes.find((s) => s.id === e.scope)?.label ?? e.scope;
+            const needed = scopeLabels.get(e.scope) ?? e.scope;
             return (
               <SwitchLine key={e.kind} title={e.label} on={false} secondNote={`Turn on “${needed}” first.`} />
             );

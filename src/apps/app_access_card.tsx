@@ -3,7 +3,7 @@
 // proposal's digest), declines or replies; the instance's update of the entry shows the outcome.
 import { AgentMark } from "../cards/card_marks.js";
 import { usePalette } from "../controls/index.js";
-import { type AppAccessProposal, AppGrantState, AppTier } from "../protocol/index.js";
+import { type Agent, type AppAccessProposal, AppGrantState, AppTier } from "../protocol/index.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import {
@@ -40,6 +40,10 @@ export function AppAccessCard({
   const pending = p.state === AppGrantState.PENDING;
   usePublishedDecision(decision, pending, { agentId, seq });
   const app = workspace.apps.find((a) => a.id === p.appId);
+  const agentsById = new Map<string, Agent>();
+  for (const a of workspace.agents) if (!agentsById.has(a.id)) agentsById.set(a.id, a);
+  const scopeLabels = new Map<string, string>();
+  for (const s of app?.scopes ?? []) if (!scopeLabels.has(s.id)) scopeLabels.set(s.id, s.label);
   const appName = p.appName !== "" ? p.appName : "This app";
   const origin = [
     appName,
@@ -90,7 +94,7 @@ export function AppAccessCard({
         </div>
       )}
       {p.agents.map((grant, i) => {
-        const agent = workspace.agents.find((a) => a.id === grant.agentId);
+        const agent = agentsById.get(grant.agentId);
         const name = agent?.name ?? grant.agentId;
         return (
           // biome-ignore lint/suspicious/noArrayIndexKey: agents keep the proposal's order
@@ -100,7 +104,7 @@ export function AppAccessCard({
               <span className="bl-text-small bl-color-muted bl-app-card-subhead">{`${proseCodes(name)} could:`}</span>
             </div>
             {grant.scopes.map((id) => {
-              const label = app?.scopes.find((s) => s.id === id)?.label;
+              const label = scopeLabels.get(id);
               return (
                 <div key={id} className="bl-text-body bl-color-text">
                   {`•  ${proseCodes(label || id)}`}

@@ -300,6 +300,7 @@ export function AppLauncherList({
   const scope = useAppScope();
   const workspace = useStore(scope.backend.workspace);
   const apps = [...workspace.apps].sort(byName);
+  const pinnedIds = new Set(workspace.pinnedApps);
   return (
     <div className="bl-app-launcher">
       <div className="bl-app-launcher-rows">
@@ -307,7 +308,7 @@ export function AppLauncherList({
           <LauncherRow
             key={app.id}
             app={app}
-            pinned={workspace.pinnedApps.includes(app.id)}
+            pinned={pinnedIds.has(app.id)}
             onClose={onClose}
             onDrop={onDrop}
           />

@@ -184,7 +184,8 @@ export function GrantLine({
   onChange: (agentId: string) => void;
 }) {
   const agent = workspace.agents.findLast((a) => a.id === grant.agentId);
-  const scopes = app.scopes.filter((s) => grant.scopes.includes(s.id)).map((s) => s.label);
+  const given = new Set(grant.scopes);
+  const scopes = app.scopes.filter((s) => given.has(s.id)).map((s) => s.label);
   const heard = heardEvents(app, grant.agentId);
   const events = app.events.filter((e) => heard.has(e.kind)).map((e) => e.label);
   return (

@@ -116,6 +116,13 @@ export function sendsTo(appName: string, hosts: readonly string[]): string {
   return `${appName} can send anything it reads to ${andList(hosts)}.`;
 }
 
+/** Each agent's name by id, the first agent of an id winning, as a lookup by id finds it. */
+export function agentNames(workspace: Workspace): Map<string, string> {
+  const names = new Map<string, string>();
+  for (const a of workspace.agents) if (!names.has(a.id)) names.set(a.id, a.name);
+  return names;
+}
+
 function agentName(workspace: Workspace, id: string): string | undefined {
   return workspace.agents.find((a) => a.id === id)?.name;
 }
@@ -133,7 +140,8 @@ export function sourceReach(appName: string, source: AppDataSource, workspace: W
 /** The "Given to …" part of a row's state line. */
 export function grantsLine(workspace: Workspace, app: AppInfo): string {
   if (app.grants.length === 0) return "Given to no agent";
-  return `Given to ${andList(app.grants.map((g) => agentName(workspace, g.agentId) ?? g.agentId))}`;
+  const names = agentNames(workspace);
+  return `Given to ${andList(app.grants.map((g) => names.get(g.agentId) ?? g.agentId))}`;
 }
 
 /** The installed app that a grantee id of the form "app:<id>" names. */

@@ -9,14 +9,15 @@ import type {
   AppInfo,
   Workspace,
 } from "../protocol/index.js";
-import { andList } from "./app_words.js";
+import { agentNames, andList } from "./app_words.js";
 
 const nameOf = (workspace: Workspace, id: string) => workspace.agents.find((a) => a.id === id)?.name ?? id;
 
 export function appAccessSummary(p: AppAccessProposal, workspace: Workspace): string {
   const app = p.appName !== "" ? p.appName : "this app";
   const sources = andList(p.sources.map((s) => s.label));
-  const agents = andList(p.agents.map((g) => nameOf(workspace, g.agentId)));
+  const names = agentNames(workspace);
+  const agents = andList(p.agents.map((g) => names.get(g.agentId) ?? g.agentId));
   if (sources === "" && agents === "") return `Change what ${app} can use?`;
   if (agents === "") return `Let ${app} read ${sources}?`;
   if (sources !== "") return `Let ${app} read ${sources}, and let ${agents} use it?`;
@@ -49,15 +50,17 @@ export function agentAccessNotes(
   const appName = p.appName !== "" ? p.appName : "this app";
   const notes: string[] = [];
   if (!app) return notes;
-  const reads = grant.scopes.some((id) => app.scopes.some((s) => s.id === id && s.readsData));
+  const reading = new Set(app.scopes.filter((s) => s.readsData).map((s) => s.id));
+  const reads = grant.scopes.some((id) => reading.has(id));
   const readable = new Map<string, string>();
   for (const s of app.sources) if (s.granted) readable.set(s.id, s.label);
   for (const s of p.sources) readable.set(s.id, s.label);
   if (reads && readable.size > 0)
     notes.push(`Through ${appName}, ${name} could also read ${andList([...readable.values()])}.`);
+  const labels = new Map(app.events.map((e) => [e.kind, e.label] as const));
   const events = p.subscriptions
     .filter((s) => s.agentIds.includes(grant.agentId))
-    .map((s) => app.events.find((e) => e.kind === s.eventKind)?.label ?? s.eventKind);
+    .map((s) => labels.get(s.eventKind) ?? s.eventKind);
   if (events.length > 0) notes.push(`${name} would hear: ${andList(events)}.`);
   const now = app.grants.find((g) => g.agentId === grant.agentId);
   if (now && now.scopes.length > 0) {

@@ -8,8 +8,10 @@ import { appStateLine } from "./app_words.js";
 
 /** The installed apps of `pinnedApps`, in its order; ids of apps not installed are skipped. */
 export function pinnedApps(workspace: Workspace): AppInfo[] {
+  const byId = new Map<string, AppInfo>();
+  for (const app of workspace.apps) if (!byId.has(app.id)) byId.set(app.id, app);
   return workspace.pinnedApps.flatMap((id) => {
-    const app = workspace.apps.find((a) => a.id === id);
+    const app = byId.get(id);
     return app ? [app] : [];
   });
 }
