@@ -195,6 +195,18 @@ describe.each(Object.entries(sizes))("launchers at %s size", (name, size) => {
     const view = page.getByTestId("app-view:charts").filter({ visible: true });
     await view.getByText("Live charts of what your agents do.").waitFor();
     await screenshot(page, `apps-${name}-7-dock-open`);
+    await view.getByRole("button", { name: isPhone ? "Back" : "Close", exact: true }).click();
+    await view.waitFor({ state: "detached" });
+
+    // An app without views opens the marketplace on its apps tab instead.
+    if (isPhone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+    await launchers.getByRole("button", { name: "All apps", exact: true }).click();
+    await launcher
+      .getByRole("button", { name: "Standup Bot, Off · Works through your agents", exact: true })
+      .click();
+    const market = page.getByTestId("marketplace").filter({ visible: true });
+    await market.getByTestId("app-row:standup").waitFor();
+    expect(await market.getByRole("tab", { name: "Apps" }).getAttribute("aria-selected")).toBe("true");
     expect(errors).toEqual([]);
   });
 });
