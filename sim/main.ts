@@ -5,6 +5,7 @@
 // that code, and the code to paste.
 import { randomBytes } from "node:crypto";
 import { build, preview } from "vite";
+import { serveApps } from "./apps.js";
 import { defaultWorkspace } from "./default_workspace.js";
 import { SimInstance } from "./instance.js";
 import { seedLongReply } from "./long_reply.js";
@@ -67,6 +68,7 @@ export async function startPairableInstance(
   serveSettings(sim);
   serveWorkspaceRequests(sim);
   serveUsage(sim);
+  serveApps(sim);
   seedLongReply(sim);
   serveInspectors(sim);
   const relay = await startTunnelRelay({ port: options.relayPort ?? 0 });

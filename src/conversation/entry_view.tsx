@@ -4,6 +4,7 @@
 // agent's question its card, answered in place; kinds whose rows come with later parts of the
 // app (thinking, proposals and the other cards) take no space yet.
 import { memo, useLayoutEffect, useSyncExternalStore } from "react";
+import { AppProposalCard } from "../apps/app_proposal_card.js";
 import type { EntryModel } from "../backend/stores/entry_model.js";
 import { AskPersonCard, useAskCardScope } from "../cards/ask_card.js";
 import { ErrorLine } from "../composer/error_line.js";
@@ -28,6 +29,8 @@ export function entryGap(entry: Entry): number {
     case "assistant":
     case "event":
     case "askPerson":
+    case "appAccess":
+    case "appGrant":
       return 16;
     case "toolCall":
       return 8;
@@ -132,6 +135,10 @@ function entryRow(entry: Entry, agentId: string, cards: boolean) {
           seq={entry.seq}
         />
       );
+    case "appAccess":
+    case "appGrant":
+      if (!cards || agentId === "") return null;
+      return <AppProposalCard entry={entry} agentId={agentId} />;
     case "notice":
       return <NoticeLine text={kind.value.text} error={kind.value.level === NoticeLevel.ERROR} />;
     default:

@@ -3,6 +3,7 @@
 // follows the screen shown, so back leaves the list or the adding screen before anything else.
 // Other parts of the app switch every open copy at once (phone_switches).
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { AppStripSlot } from "../apps/dock_slots.js";
 import { type AppEngine, brimloftName } from "../shell/app_engine.js";
 import { useAppScope } from "../shell/app_scope.js";
 import type { Brimloft } from "../shell/brimlofts.js";
@@ -159,6 +160,7 @@ function InstanceScreen({ onList, onAdd }: { onList: () => void; onAdd: () => vo
             engine={brimloft.backend}
             onClose={close}
             rail={<PhoneBrimloftRail onAdd={onAdd} />}
+            topExtras={<AppStripSlot />}
             showList={onList}
             sidebar={<SidebarSlot brimloft={brimloft} toConversation={close} />}
           />

@@ -22,6 +22,8 @@ type PageView = LazyExoticComponent<ComponentType>;
 const pageViews: Partial<Record<FeaturePage, PageView>> = {
   settings: lazy(() => import("../settings/settings_view.js")),
 
+  marketplace: lazy(() => import("../apps/marketplace.js")),
+
   changelog: lazy(() => import("../settings/changelog.js")),
 
   monitors: lazy(() => import("../monitors/monitors_overview.js")),

@@ -4,6 +4,7 @@
 // width shows at once and is kept in the instance's settings (live_widths.ts). The widths are
 // worked out in wide_widths.ts; this file only lays them out.
 import { type ReactNode, useSyncExternalStore } from "react";
+import { AppDockSlot } from "../apps/dock_slots.js";
 import { ResizeHandle, useEnvironment, useResizeHandleWidth } from "../controls/index.js";
 import type { Agent } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
@@ -183,24 +184,28 @@ function Rail({
   selected: Brimloft<AppEngine>;
   onPick: (brimloft: Brimloft<AppEngine>) => void;
 }) {
+  // The instances are one landmark; the pinned apps stand below them in the same column.
   return (
-    <nav className="bl-rail" aria-label="Brimlofts">
-      {listed.map((brimloft) => {
-        const name = proseCodes(brimloftName(brimloft.backend));
-        return (
-          <button
-            key={brimloft.key}
-            type="button"
-            className="bl-rail-tile bl-text-label"
-            aria-label={name}
-            aria-current={brimloft === selected}
-            onClick={() => onPick(brimloft)}
-          >
-            {[...name][0]?.toUpperCase() ?? "?"}
-          </button>
-        );
-      })}
-      <RailAddButton />
-    </nav>
+    <div className="bl-rail">
+      <nav className="bl-rail-instances" aria-label="Brimlofts">
+        {listed.map((brimloft) => {
+          const name = proseCodes(brimloftName(brimloft.backend));
+          return (
+            <button
+              key={brimloft.key}
+              type="button"
+              className="bl-rail-tile bl-text-label"
+              aria-label={name}
+              aria-current={brimloft === selected}
+              onClick={() => onPick(brimloft)}
+            >
+              {[...name][0]?.toUpperCase() ?? "?"}
+            </button>
+          );
+        })}
+        <RailAddButton />
+      </nav>
+      <AppDockSlot />
+    </div>
   );
 }

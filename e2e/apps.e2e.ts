@@ -1,0 +1,263 @@
+// Apps in the app itself at phone and tablet sizes, against the simulated instance: the
+// marketplace opens from the sidebar footer on its apps tab, a built-in app is reviewed and
+// installed (its row appears once the instance sends the new workspace back), then opened as
+// a page of its own on the phone and as an expanded pane over the workbench on the tablet.
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { openPage, screenshot, sizes } from "./browser.js";
+import { appSuite, pairByCode } from "./in_app.js";
+
+const suite = appSuite();
+
+/** Opens the marketplace from the sidebar footer (on the phone, from the drawer). */
+async function openMarketplace(page: Page, isPhone: boolean) {
+  if (isPhone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+  await page.getByTestId("sidebar-footer").getByRole("button", { name: "Marketplace", exact: true }).click();
+  const market = page.getByTestId("marketplace").filter({ visible: true });
+  await market.waitFor();
+  return market;
+}
+
+describe.each(Object.entries(sizes))("at %s size", (name, size) => {
+  const isPhone = name === "phone";
+
+  test("installs a built-in app from the marketplace and opens it", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const workspace = () => studio.sim.workspace!;
+    const { page } = await openPage(suite.browser, size);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await pairByCode(page, suite.url, studio.code);
+
+    const market = await openMarketplace(page, isPhone);
+    await market.getByRole("tab", { name: "Extensions" }).click();
+    await market.getByTestId("extension-card").filter({ hasText: "Agents" }).waitFor();
+    await market.getByRole("tab", { name: "Apps" }).click();
+    const notes = market.getByTestId("bundled-app:notes");
+    await notes.waitFor();
+    await screenshot(page, `apps-${name}-1-list`);
+
+    // The review: what the app may do, then the install with the reviewed digest.
+    await notes.getByRole("button", { name: "Install", exact: true }).click();
+    const form = page.getByRole("dialog").filter({ hasText: "Install Notes?" });
+    await form.waitFor();
+    await expect(form.getByTestId("app-review-facts").textContent()).resolves.toBe(
+      "v0.9.0 · Made by Brimloft",
+    );
+    await form.getByText("No sites on the internet.").waitFor();
+    await screenshot(page, `apps-${name}-2-review`);
+    await form.getByRole("button", { name: "Install", exact: true }).click();
+    await form.waitFor({ state: "detached" });
+    await expect.poll(() => workspace().apps.some((a) => a.id === "notes")).toBe(true);
+    const row = market.getByTestId("app-row:notes");
+    await row.waitFor();
+    await expect(notes.count()).resolves.toBe(0);
+    await expect(row.getByTestId("app-state").textContent()).resolves.toBe("Off · Given to no agent");
+
+    // Running it: the switch follows the instance's state.
+    await row.getByRole("switch", { name: "Run Notes" }).click();
+    await expect.poll(() => row.getByTestId("app-state").textContent()).toBe("Running · Given to no agent");
+
+    // Opening it.
+    await row.getByRole("button", { name: "Open", exact: true }).click();
+    const view = page.getByTestId("app-view:notes").filter({ visible: true });
+    await view.waitFor();
+    await view.getByText("A shared notebook for you and your agents.").waitFor();
+    expect(await view.getAttribute("data-expanded")).toBe(isPhone ? "false" : "true");
+    if (isPhone) {
+      // A page of its own: the marketplace page was closed under it.
+      await expect(page.getByTestId("marketplace").count()).resolves.toBe(0);
+    } else {
+      await page.getByTestId("expanded-app").waitFor();
+    }
+    await screenshot(page, `apps-${name}-3-open`);
+    await view.getByRole("button", { name: isPhone ? "Back" : "Close", exact: true }).click();
+    await view.waitFor({ state: "detached" });
+    expect(errors).toEqual([]);
+  });
+});
+
+describe.each(Object.entries(sizes))("access at %s size", (name, size) => {
+  const isPhone = name === "phone";
+
+  test("approves Velko's access card, then takes the access back in the app's details", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const charts = () => studio.sim.workspace!.apps.find((a) => a.id === "charts")!;
+    const { page } = await openPage(suite.browser, size);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await pairByCode(page, suite.url, studio.code);
+
+    if (isPhone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+    await page
+      .getByTestId(isPhone ? "drawer" : "sidebar")
+      .getByText("Velko", { exact: true })
+      .first()
+      .click();
+    const card = page
+      .getByTestId("app-card")
+      .filter({ hasText: "Let Charts read Your Brimloft records, and let Scout use it?" });
+    await card.waitFor({ timeout: 15_000 });
+    await card.getByText("Scout would hear: A chart is ready.").waitFor();
+    await screenshot(page, `apps-${name}-4-card`);
+    await card.getByRole("button", { name: "Approve", exact: true }).click();
+    await expect.poll(() => card.getByTestId("app-card-outcome").textContent()).toMatch(/^Approved/);
+    expect(charts().grants.find((g) => g.agentId === "scout")?.scopes).toEqual(["read"]);
+
+    // The grant shows in the app's details, and "Take back" ends it.
+    if (isPhone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+    await page
+      .getByTestId("sidebar-footer")
+      .getByRole("button", { name: "Marketplace", exact: true })
+      .click();
+    const market = page.getByTestId("marketplace").filter({ visible: true });
+    await market.getByRole("tab", { name: "Apps" }).click();
+    const row = market.getByTestId("app-row:charts");
+    await row.getByRole("button", { name: "Charts", exact: true }).click();
+    const scout = row.getByTestId("app-grant-line").filter({ hasText: "Scout" });
+    await scout.getByText(/^You approved it/).waitFor();
+    await scout.getByRole("button", { name: "Change…", exact: true }).click();
+    const form = page.getByRole("dialog").filter({ hasText: "Charts for Scout" });
+    await form.waitFor();
+    await screenshot(page, `apps-${name}-5-access-form`);
+    await form.getByRole("button", { name: "Take back", exact: true }).click();
+    await form.waitFor({ state: "detached" });
+    await expect.poll(() => charts().grants.some((g) => g.agentId === "scout")).toBe(false);
+    await scout.waitFor({ state: "detached" });
+    await expect(row.getByTestId("app-state").textContent()).resolves.toBe("Running · Given to Velko");
+
+    // Uninstalled from the details: the row goes, and the catalog offers it again.
+    await row.getByRole("button", { name: "Uninstall…", exact: true }).click();
+    const uninstall = page.getByRole("dialog").filter({ hasText: "Uninstall Charts?" });
+    await uninstall.getByRole("button", { name: "Uninstall", exact: true }).click();
+    await market
+      .getByTestId("bundled-app:charts")
+      .getByRole("button", { name: "Install", exact: true })
+      .waitFor();
+    await expect(row.count()).resolves.toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe.each(Object.entries(sizes))("launchers at %s size", (name, size) => {
+  const isPhone = name === "phone";
+
+  test("pins an app from All apps, moves it in the dock and opens a pinned app", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const pinned = () => studio.sim.workspace!.pinnedApps;
+    const { page } = await openPage(suite.browser, size);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await pairByCode(page, suite.url, studio.code);
+
+    if (isPhone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+    const launchers = page.getByTestId(isPhone ? "app-strip" : "app-dock");
+    await launchers.getByRole("button", { name: "Charts, Running", exact: true }).waitFor();
+    await launchers.getByRole("button", { name: "All apps", exact: true }).click();
+    const launcher = isPhone
+      ? page.getByRole("dialog").filter({ hasText: "Manage apps…" })
+      : page.getByTestId("app-launcher");
+    await launcher.getByTestId("launcher-row:standup").waitFor();
+    // An app without views has no pin button; one with views can be pinned here.
+    await expect(
+      launcher.getByTestId("launcher-row:standup").getByRole("button", { name: /^Pin / }).count(),
+    ).resolves.toBe(0);
+    await launcher.getByRole("button", { name: "Pin Weather Desk", exact: true }).click();
+    await expect.poll(pinned).toEqual(["charts", "weather"]);
+    await launcher.getByRole("button", { name: "Unpin Weather Desk", exact: true }).waitFor();
+    await screenshot(page, `apps-${name}-6-launcher`);
+    await page.keyboard.press("Escape");
+    await launcher.waitFor({ state: "detached" });
+    const weather = launchers.getByRole("button", { name: "Weather Desk, Needs setup", exact: true });
+    await weather.waitFor();
+
+    if (!isPhone) {
+      // Dragged onto the first slot, it moves to the top of the dock.
+      const from = (await weather.boundingBox())!;
+      const to = (await launchers
+        .getByRole("button", { name: "Charts, Running", exact: true })
+        .boundingBox())!;
+      await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(from.x + from.width / 2, from.y - 10, { steps: 4 });
+      await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 4 });
+      await page.mouse.up();
+      await expect.poll(pinned).toEqual(["weather", "charts"]);
+
+      // A secondary click offers the tile's actions; "Unpin" takes it off the dock.
+      await weather.click({ button: "right" });
+      await page.getByRole("button", { name: "Unpin", exact: true }).click();
+      await expect.poll(pinned).toEqual(["charts"]);
+      await weather.waitFor({ state: "detached" });
+    }
+
+    await launchers.getByRole("button", { name: "Charts, Running", exact: true }).click();
+    const view = page.getByTestId("app-view:charts").filter({ visible: true });
+    await view.getByText("Live charts of what your agents do.").waitFor();
+    await screenshot(page, `apps-${name}-7-dock-open`);
+    await view.getByRole("button", { name: isPhone ? "Back" : "Close", exact: true }).click();
+    await view.waitFor({ state: "detached" });
+
+    // An app without views opens the marketplace on its apps tab instead.
+    if (isPhone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+    await launchers.getByRole("button", { name: "All apps", exact: true }).click();
+    await launcher
+      .getByRole("button", { name: "Standup Bot, Off · Works through your agents", exact: true })
+      .click();
+    const market = page.getByTestId("marketplace").filter({ visible: true });
+    await market.getByTestId("app-row:standup").waitFor();
+    expect(await market.getByRole("tab", { name: "Apps" }).getAttribute("aria-selected")).toBe("true");
+    expect(errors).toEqual([]);
+  });
+});
+
+describe.each(Object.entries(sizes))("from a file at %s size", (name, size) => {
+  const isPhone = name === "phone";
+
+  test("installs an app from a file after its warning, and stores a secret another app needs", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const { page } = await openPage(suite.browser, size);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await pairByCode(page, suite.url, studio.code);
+    const market = await openMarketplace(page, isPhone);
+    await market.getByRole("tab", { name: "Apps" }).click();
+
+    const chooser = page.waitForEvent("filechooser");
+    await market.getByRole("button", { name: "Install from a file…", exact: true }).click();
+    const pkg = { id: "mine", name: "Mine", publisher: "pat", tier: 3, hosts: ["a.example", "b.example"] };
+    await (await chooser).setFiles({
+      name: "mine.json",
+      mimeType: "application/json",
+      buffer: Buffer.from(JSON.stringify(pkg)),
+    });
+    const form = page.getByRole("dialog").filter({ hasText: "Install Mine?" });
+    await form.waitFor();
+    await expect(form.getByTestId("app-review-facts").textContent()).resolves.toBe(
+      "v0.1.0 · Says it's by pat · Community app, only checked automatically",
+    );
+    await form
+      .getByText("Brimloft hasn't reviewed this app. Install it only if you trust who made it.")
+      .waitFor();
+    await form.getByText("a.example").waitFor();
+    await form.getByRole("button", { name: "Install", exact: true }).click();
+    await market.getByTestId("app-row:mine").waitFor();
+
+    // Weather Desk waits for its key: the secret form stores it, and the app runs.
+    const weather = market.getByTestId("app-row:weather");
+    await weather.getByRole("button", { name: "Set…", exact: true }).click();
+    const secret = page.getByRole("dialog").filter({ hasText: "Weather Desk: API key" });
+    await secret.getByRole("button", { name: "Save", exact: true }).click();
+    await secret.getByText("Paste the API key first.").waitFor();
+    const field = secret.locator('input[type="password"]');
+    await field.fill("sk-123");
+    await screenshot(page, `apps-${name}-8-secret`);
+    await secret.getByRole("button", { name: "Save", exact: true }).click();
+    await secret.waitFor({ state: "detached" });
+    await expect
+      .poll(() => weather.getByTestId("app-state").textContent())
+      .toBe("Running · Given to no agent");
+    expect(await page.content()).not.toContain("sk-123");
+    expect(errors).toEqual([]);
+  });
+});

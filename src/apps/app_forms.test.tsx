@@ -1,0 +1,74 @@
+// The file form's search against a stand-in Backend on fake timers: typing quickly sends one
+// search after the pause, an older answer that comes last is dropped, and a chosen file that a
+// new search no longer lists is no longer chosen.
+import { act, fireEvent, screen } from "@testing-library/react";
+import { afterEach, beforeEach, expect, test, vi } from "vitest";
+import { WorkspaceStore } from "../backend/stores/workspace_store.js";
+import { renderControls } from "../controls/testing.js";
+import {
+  AppFileChoiceSchema,
+  type AppFiles,
+  AppFilesSchema,
+  AppInfoSchema,
+  create,
+} from "../protocol/index.js";
+import type { AppEngine } from "../shell/app_engine.js";
+import { AppScope, type AppScopeValue } from "../shell/app_scope.js";
+import { AppFileForm, fileSearchDelayMs } from "./app_forms.js";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function show() {
+  const answers: { query: string; resolve: (files: AppFiles) => void }[] = [];
+  const listAppFiles = vi.fn(
+    (_: string, query: string) => new Promise<AppFiles>((resolve) => answers.push({ query, resolve })),
+  );
+  const engine = { workspace: new WorkspaceStore(), backend: { listAppFiles } } as unknown as AppEngine;
+  const scope = { backend: engine } as unknown as AppScopeValue;
+  const app = create(AppInfoSchema, { id: "charts", name: "Charts" });
+  renderControls(
+    <AppScope value={scope}>
+      <AppFileForm app={app} onClose={() => {}} />
+    </AppScope>,
+  );
+  return { answers, listAppFiles };
+}
+
+const files = (...labels: string[]) =>
+  create(AppFilesSchema, {
+    files: labels.map((label) => create(AppFileChoiceSchema, { id: label, label, sizeBytes: 10n })),
+  });
+
+test("quick typing sends one search after the pause; an older answer arriving last is dropped", async () => {
+  const { answers, listAppFiles } = show();
+  await act(async () => vi.advanceTimersByTime(20));
+  expect(listAppFiles.mock.calls.map((c) => c[1])).toEqual([""]);
+  const search = screen.getByRole("textbox", { name: "Search files" });
+  for (const text of ["s", "sa", " sal "]) fireEvent.change(search, { target: { value: text } });
+  await act(async () => vi.advanceTimersByTime(fileSearchDelayMs - 1));
+  expect(listAppFiles).toHaveBeenCalledTimes(1);
+  await act(async () => vi.advanceTimersByTime(1));
+  expect(listAppFiles.mock.calls.map((c) => c[1])).toEqual(["", "sal"]);
+  await act(async () => answers[1]?.resolve(files("sales.csv")));
+  await act(async () => answers[0]?.resolve(files("old.csv")));
+  expect(screen.queryByText("old.csv")).toBeNull();
+  expect(screen.getByText("sales.csv")).toBeTruthy();
+});
+
+test("a chosen file that the next search leaves out is no longer chosen", async () => {
+  const { answers } = show();
+  await act(async () => vi.advanceTimersByTime(20));
+  await act(async () => answers[0]?.resolve(files("a.csv", "b.csv")));
+  fireEvent.click(screen.getByText("a.csv"));
+  const add = () => screen.getByRole("button", { name: "Add" }) as HTMLButtonElement;
+  expect(add().disabled).toBe(false);
+  fireEvent.change(screen.getByRole("textbox", { name: "Search files" }), { target: { value: "b" } });
+  await act(async () => vi.advanceTimersByTime(fileSearchDelayMs));
+  await act(async () => answers[1]?.resolve(files("b.csv")));
+  expect(add().disabled).toBe(true);
+});

@@ -1,0 +1,16 @@
+// The modal of the app screens: it shows in an overlay outside the screens' scopes, so it
+// carries the app's own scope to the form inside.
+import { type ReactNode, useCallback } from "react";
+import { useShowModal } from "../controls/index.js";
+import { AppScope, useAppScope } from "../shell/app_scope.js";
+
+export type ShowAppModal = (builder: (close: () => void) => ReactNode) => Promise<void>;
+
+export function useAppModal(): ShowAppModal {
+  const showModal = useShowModal();
+  const scope = useAppScope();
+  return useCallback(
+    (builder) => showModal((close) => <AppScope value={scope}>{builder(close)}</AppScope>),
+    [showModal, scope],
+  );
+}
