@@ -8,6 +8,7 @@ import { build, preview } from "vite";
 import { defaultWorkspace } from "./default_workspace.js";
 import { SimInstance } from "./instance.js";
 import { seedLongReply } from "./long_reply.js";
+import { serveNeedsYou } from "./needs_you.js";
 import { startPorts, takenPortLine } from "./ports.js";
 import { seededConversations } from "./seeded_conversations.js";
 import { serveSettings } from "./settings.js";
@@ -64,6 +65,7 @@ export async function startPairableInstance(
   // and so is every change the sidebar asks for.
   serveSettings(sim);
   serveWorkspaceRequests(sim);
+  serveNeedsYou(sim);
   seedLongReply(sim);
   const relay = await startTunnelRelay({ port: options.relayPort ?? 0 });
   relay.register(endpointId, "127.0.0.1", sim.port);

@@ -54,6 +54,8 @@ export class NeedsYouEntries {
 
   /** An alert id the list is asked to show and highlight; the list clears it once done. */
   readonly reveal = new ValueStore<string | undefined>(undefined);
+  /** Set when the user leaves the history to open a record, so the page comes back on it once. */
+  showHistoryNext = false;
 
   private readonly _fetched = new Map<string, Entry>();
   private readonly _fetchedMessages = new Map<string, PipeMessage>();

@@ -1,19 +1,9 @@
 // The "What's new" page: the release notes the instance sends, as a timeline that marks the
 // version the user has, the ones an update would bring and the ones not released yet.
-import { type KeyboardEvent, useEffect, useRef } from "react";
-import {
-  Button,
-  cssColor,
-  Dot,
-  SelectableArea,
-  useInPane,
-  useIsPhoneLayout,
-  usePalette,
-  WindowDrag,
-} from "../controls/index.js";
-import { HeaderButton, PhoneHeader } from "../mobile/header.js";
+import { cssColor, Dot, SelectableArea, useIsPhoneLayout, usePalette } from "../controls/index.js";
 import { ChangelogKind, type ChangelogVersion, clientVersion, type Workspace } from "../protocol/index.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
+import { PageFrame } from "../shell/page_frame.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { compareVersions, dayLabel, isNewer } from "./versions.js";
 import "./settings.css";
@@ -55,43 +45,11 @@ const kindWords: Record<number, string> = {
 export default function ChangelogView() {
   const { brimloft } = useAppScope();
   const workspace = useStore(brimloft.backend.workspace);
-  const inPane = useInPane();
   const phone = useIsPhoneLayout();
-  const close = () => {
-    brimloft.page.value = "agent";
-  };
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== "Escape" || event.metaKey || event.ctrlKey || event.altKey || event.shiftKey) return;
-    event.preventDefault();
-    close();
-  };
-  // Outside a pane the page takes the keyboard when it opens, so that Escape reaches it.
-  const page = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (!inPane) page.current?.focus({ preventScroll: true });
-  }, [inPane]);
   const installed = installedVersion(workspace);
   const versions = workspace.changelog;
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: Escape closes the page
-    <div
-      className="bl-changelog"
-      data-testid="changelog"
-      tabIndex={inPane ? undefined : -1}
-      ref={page}
-      onKeyDown={onKeyDown}
-    >
-      {!inPane &&
-        (phone ? (
-          <PhoneHeader leading={HeaderButton.back(close)} title="What's new" />
-        ) : (
-          <WindowDrag>
-            <div className="bl-settings-titlebar">
-              <span className="bl-settings-titlebar-title">What's new</span>
-              <Button label="Done" onPressed={close} />
-            </div>
-          </WindowDrag>
-        ))}
+    <PageFrame title="What's new" className="bl-changelog" testId="changelog">
       <div className="bl-changelog-scroll">
         <SelectableArea>
           <div className="bl-changelog-body" data-phone={phone}>
@@ -111,7 +69,7 @@ export default function ChangelogView() {
           </div>
         </SelectableArea>
       </div>
-    </div>
+    </PageFrame>
   );
 }
 

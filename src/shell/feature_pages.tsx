@@ -23,6 +23,8 @@ const pageViews: Partial<Record<FeaturePage, PageView>> = {
   settings: lazy(() => import("../settings/settings_view.js")),
 
   changelog: lazy(() => import("../settings/changelog.js")),
+
+  inbox: lazy(() => import("../needs_you/inbox_view.js")),
 };
 
 /** The lazily loaded view of a page, or undefined while the page has none. */
