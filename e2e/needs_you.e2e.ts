@@ -5,6 +5,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { deviceNumber, modelChangeId } from "../sim/needs_you.js";
+import { AlertSchema, create, PendingDeviceSchema } from "../src/protocol/index.js";
 import { openPage, screenshot, sizes } from "./browser.js";
 import { appSuite, live, pairByCode } from "./in_app.js";
 
@@ -94,6 +95,76 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await page.keyboard.press("Escape");
     await inbox.waitFor({ state: "detached" });
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("rows that arrive above keep the row in sight still, and the pill counts and announces them", async () => {
+    // Enough waiting devices that the list scrolls at either size.
+    const studio = await suite.instance("Studio Mac", {
+      userName: "Sam",
+      change: (w) => {
+        for (let i = 0; i < 14; i++)
+          w.remote?.pendingDevices.push(
+            create(PendingDeviceSchema, { deviceId: `dev-${i}`, name: `Laptop ${i}` }),
+          );
+      },
+    });
+    const { context, page } = await openPage(suite.browser, size);
+    await pairByCode(page, suite.url, studio.code);
+    await live(page, "Studio Mac");
+    const inbox = await openNeedsYou(page);
+    const scroll = inbox.getByTestId("ny-scroll");
+    const watched = inbox.locator('[data-testid="ny-bubble"][data-key="device:dev-8"]');
+    await watched.waitFor();
+    await scroll.evaluate((el) => {
+      el.scrollTop = 300;
+    });
+    await expect.poll(() => scroll.evaluate((el) => el.scrollTop)).toBe(300);
+    // Every painted frame from now on records where the watched row is on the screen.
+    await watched.evaluate((row) => {
+      const tops: number[] = [];
+      (window as unknown as { watchedTops: number[] }).watchedTops = tops;
+      const frame = () => {
+        tops.push(row.getBoundingClientRect().top);
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    const readTops = () => page.evaluate(() => (window as unknown as { watchedTops: number[] }).watchedTops);
+    await expect.poll(async () => (await readTops()).length).toBeGreaterThan(1);
+    const before = (await readTops())[0]!;
+
+    // An urgent alert comes in at the top and a new device above the watched one.
+    studio.sim.changeWorkspace((w) => {
+      w.alerts.push(
+        create(AlertSchema, {
+          id: "al-new",
+          agentId: "lead",
+          fromName: "Lead developer",
+          urgent: true,
+          title: "The site is down",
+          sentMs: BigInt(Date.now()),
+        }),
+      );
+      w.remote?.pendingDevices.splice(
+        2,
+        0,
+        create(PendingDeviceSchema, { deviceId: "dev-new", name: "New phone" }),
+      );
+    });
+    const pill = inbox.getByTestId("ny-pill");
+    await expect.poll(() => pill.textContent()).toBe("↑ 1 urgent");
+    await inbox.locator('[data-key="device:dev-new"]').waitFor();
+    const tops = await readTops();
+    for (const top of tops) expect(Math.abs(top - before)).toBeLessThanOrEqual(0.5);
+    expect(await pill.getAttribute("aria-label")).toBe("1 urgent alert above");
+    await expect.poll(() => inbox.getByTestId("ny-pill-spoken").textContent()).toBe("1 urgent alert above");
+    await screenshot(page, `needs-you-${name}-4-pill`);
+
+    // The pill scrolls to the top, where the new rows are seen and the pill goes.
+    await pill.click();
+    await expect.poll(() => scroll.evaluate((el) => el.scrollTop)).toBe(0);
+    await expect.poll(() => pill.getAttribute("data-shown")).toBe("false");
     await context.close();
   });
 });

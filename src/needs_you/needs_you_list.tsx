@@ -282,7 +282,12 @@ export function NeedsYouList(props: NeedsYouListProps) {
         <div
           ref={scroller}
           className="bl-ny-list-scroll"
-          onScroll={seeAbove}
+          onScroll={() => {
+            // As a scroll view lays its content out again on every scroll, the rows in sight
+            // are taken anew.
+            hold();
+            seeAbove();
+          }}
           onPointerDown={() => touched(1)}
           onPointerUp={() => touched(-1)}
           onPointerCancel={() => touched(-1)}
