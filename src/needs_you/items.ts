@@ -123,6 +123,11 @@ export function needsYouCount(workspace: Workspace): number {
   return requests + Math.max(workspace.alertsUnread, workspace.alerts.length);
 }
 
+/** What a screen reader hears for the count badge. */
+export function needsYouLabel(count: number): string {
+  return count === 1 ? "Something is waiting for your answer" : `${count} things are waiting for your answer`;
+}
+
 // ---- lookups of an item's subject, each the first match in workspace order ----
 
 export function agentOf(workspace: Workspace, item: NeedsYouItem): Agent | undefined {

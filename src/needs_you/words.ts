@@ -306,10 +306,6 @@ export function needsYouWho(workspace: Workspace, item: NeedsYouItem, title: str
   return { rest: "", name: title, role: "" };
 }
 
-export function needsYouLabel(count: number): string {
-  return count === 1 ? "Something is waiting for your answer" : `${count} things are waiting for your answer`;
-}
-
 export interface CardItem {
   readonly checklistAgentId: string;
   readonly item: WaitingItem;
