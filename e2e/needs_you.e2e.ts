@@ -5,6 +5,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { deviceNumber, modelChangeId } from "../sim/needs_you.js";
+import { needsYouCount } from "../src/needs_you/items.js";
 import { AlertSchema, create, PendingDeviceSchema } from "../src/protocol/index.js";
 import { openPage, screenshot, sizes } from "./browser.js";
 import { appSuite, live, pairByCode } from "./in_app.js";
@@ -94,6 +95,17 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     // Escape only closes the page.
     await page.keyboard.press("Escape");
     await inbox.waitFor({ state: "detached" });
+
+    // Over the conversation the chip counts what waits and opens the list in a panel.
+    const chip = page.getByTestId("needs-you-chip").filter({ visible: true });
+    const count = needsYouCount(workspace());
+    const chipButton = chip.getByRole("button", { name: `${count} things need your answer. Show them.` });
+    await expect.poll(() => chipButton.textContent()).toContain(`${count} need you`);
+    await chipButton.click();
+    await chip.getByTestId("needs-you-list").waitFor();
+    await screenshot(page, `needs-you-${name}-5-chip`);
+    await page.keyboard.press("Escape");
+    await chip.getByTestId("needs-you-list").waitFor({ state: "detached" });
     expect(errors).toEqual([]);
     await context.close();
   });

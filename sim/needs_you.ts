@@ -53,12 +53,13 @@ export function serveNeedsYou(sim: SimHost, now: () => number = Date.now): SimNe
     for (const held of [...w.agents, ...w.chats])
       if (held.id === agentId) held.waitingSeqs = held.waitingSeqs.filter((s) => s !== seq);
   };
-  /** Adds an entry that an agent waits on. */
-  const waitOn = (agentId: string, kind: EntryKind) => {
+  /** Adds an entry that an agent waits on, and the agent's word after it. */
+  const waitOn = (agentId: string, kind: EntryKind, after: string) => {
     const conversation = sim.conversation(agentId);
     if (!conversation) return;
     conversation.add(kind);
     const seq = conversation.entries.at(-1)!.seq;
+    conversation.add({ case: "assistant", value: { text: after } });
     sim.changeWorkspace((w) => {
       const agent = w.agents.find((a) => a.id === agentId);
       agent?.waitingSeqs.push(seq);
@@ -91,6 +92,7 @@ export function serveNeedsYou(sim: SimHost, now: () => number = Date.now): SimNe
       create(AlertSchema, {
         id: "al-papers-1",
         agentId: "scout",
+        fromName: "Scout",
         title: "Found three papers",
         text: "They are in the Research folder.",
         sentMs: BigInt(start - 50 * minute),
@@ -98,18 +100,19 @@ export function serveNeedsYou(sim: SimHost, now: () => number = Date.now): SimNe
       create(AlertSchema, {
         id: "al-papers-2",
         agentId: "scout",
+        fromName: "Scout",
         title: "Summary ready",
         sentMs: BigInt(start - 40 * minute),
       }),
       create(AlertSchema, {
         id: "al-papers-3",
         agentId: "scout",
+        fromName: "Scout",
         title: "Search finished",
         sentMs: BigInt(start - 30 * minute),
       }),
       create(AlertSchema, {
         id: "al-disk",
-        fromName: "",
         title: "Disk nearly full",
         text: "Less than 5 GB left.",
         sentMs: BigInt(start - 20 * minute),
@@ -117,6 +120,7 @@ export function serveNeedsYou(sim: SimHost, now: () => number = Date.now): SimNe
       create(AlertSchema, {
         id: "al-deploy",
         agentId: "lead",
+        fromName: "Lead developer",
         urgent: true,
         title: "The deploy failed",
         text: "It stopped at the build step.",
@@ -125,25 +129,33 @@ export function serveNeedsYou(sim: SimHost, now: () => number = Date.now): SimNe
     );
     w.alertsUnread = w.alerts.length;
   });
-  waitOn("designer", {
-    case: "proposal",
-    value: {
-      id: "prop-dark",
-      text: "Add a dark theme to the design system.\nI'd start with the colour tokens.",
-      state: ProposalState.PENDING,
-      revision: 1,
+  waitOn(
+    "designer",
+    {
+      case: "proposal",
+      value: {
+        id: "prop-dark",
+        text: "Add a dark theme to the design system.\nI'd start with the colour tokens.",
+        state: ProposalState.PENDING,
+        revision: 1,
+      },
     },
-  });
-  waitOn("librarian", {
-    case: "secretRequest",
-    value: {
-      id: "secret-jstor",
-      agentId: "librarian",
-      secretName: "JSTOR login",
-      reason: "To read the papers behind the paywall.",
-      state: SecretRequestState.PENDING,
+    "I'll carry on with the spacing while you look at it.",
+  );
+  waitOn(
+    "librarian",
+    {
+      case: "secretRequest",
+      value: {
+        id: "secret-jstor",
+        agentId: "librarian",
+        secretName: "JSTOR login",
+        reason: "To read the papers behind the paywall.",
+        state: SecretRequestState.PENDING,
+      },
     },
-  });
+    "Meanwhile I'll read the open-access papers.",
+  );
 
   // ---- answers ----
   const answerAsk: SimHandler | undefined = sim.handlerOf("answerAsk");

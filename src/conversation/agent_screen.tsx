@@ -43,6 +43,7 @@ import { useBoxSize } from "./box_size.js";
 import { conversationTint } from "./conversation_tint.js";
 import { type TranscriptOutbox, TranscriptView } from "./transcript_view.js";
 import "./agent_screen.css";
+import { NeedsYouChip } from "../needs_you/needs_you_chip.js";
 
 /** What the agent page uses of the instance's Backend. */
 export interface AgentScreenBackend extends TargetBackend {
@@ -207,6 +208,7 @@ export function AgentScreen(props: AgentScreenProps) {
         {props.header ?? <PlainHeader agent={agent} onBack={onBack} onMenu={onMenu} phone={phone} />}
         <TypingAbove enabled={phoneLayout}>
           <div ref={bodyRef} className="bl-agent-body">
+            <NeedsYouChip />
             <AgentTintsScope value={tints}>
               <TapAwayKeyboard enabled={phoneLayout}>
                 <TypingAboveArea>
