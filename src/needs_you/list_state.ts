@@ -108,6 +108,23 @@ export class ListState {
     );
     const ids = new Set(workspace.alerts.map((a) => a.id));
     const all = [...workspace.alerts, ...[...this.keptAlerts.values()].filter((a) => !ids.has(a.id))];
+    // The alerts by id and each agent's quiet ones, so that finding an item's alerts is not a
+    // walk over all of them.
+    const byId = new Map(all.map((a) => [a.id, a] as const));
+    const quiet = new Map<string, Alert[]>();
+    for (const alert of all)
+      if (!alert.urgent) {
+        const list = quiet.get(alert.agentId) ?? [];
+        list.push(alert);
+        quiet.set(alert.agentId, list);
+      }
+    const alertsOfItem = (item: NeedsYouItem): Alert[] => {
+      const found =
+        item.kind === "alert"
+          ? [byId.get(item.id)].filter((a) => a !== undefined)
+          : (quiet.get(item.agentId) ?? []);
+      return alertsOf(found, item);
+    };
     const shown: NeedsYouItem[] = [];
     for (const item of items) {
       if (
@@ -125,7 +142,7 @@ export class ListState {
       type: "alert",
       key: item.key,
       item,
-      alerts: alertsOf(all, item),
+      alerts: alertsOfItem(item),
       unread: ids,
     });
     const alertRows = shown.filter((i) => isAlertKind(i.kind)).map(alertRow);
@@ -192,21 +209,34 @@ export class ListState {
       rows.push({ type: "heading", key: headingKey, gapAbove: rows.length > 0 }, ...others);
     this._lastRows = new Map(rows.filter((r) => r.type !== "heading").map((r) => [r.key, r]));
 
-    const final = [...rows];
-    const previous = this._order;
-    previous.forEach((key, i) => {
+    // Each leaving row goes back directly after the nearest earlier row of the previous order
+    // that is still there, leaving rows counted: one pass over the previous order, one over the
+    // new rows.
+    const present = new Set(rows.map((r) => r.key));
+    const after = new Map<string, ListRow[]>();
+    let anchor = "";
+    for (const key of this._order) {
       const row = this.leaving.get(key);
-      if (!row) return;
-      let at = 0;
-      for (let j = i - 1; j >= 0; j--) {
-        const found = final.findIndex((r) => r.key === previous[j] || r.key === `leaving ${previous[j]}`);
-        if (found >= 0) {
-          at = found + 1;
-          break;
-        }
+      if (row) {
+        const list = after.get(anchor) ?? [];
+        list.push({ type: "leaving", key: `leaving ${key}`, row });
+        after.set(anchor, list);
+        anchor = `leaving ${key}`;
+      } else if (present.has(key)) anchor = key;
+    }
+    const final: ListRow[] = [];
+    const place = (key: string) => {
+      const due = [...(after.get(key) ?? [])].reverse();
+      for (let row = due.pop(); row; row = due.pop()) {
+        final.push(row);
+        due.push(...[...(after.get(row.key) ?? [])].reverse());
       }
-      final.splice(at, 0, { type: "leaving", key: `leaving ${key}`, row });
-    });
+    };
+    place("");
+    for (const row of rows) {
+      final.push(row);
+      place(row.key);
+    }
     this._order = final.map((r) => (r.type === "leaving" ? r.key.slice("leaving ".length) : r.key));
     return final;
   }
