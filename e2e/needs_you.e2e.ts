@@ -92,9 +92,17 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     expect(undone).toEqual([modelChangeId]);
     await screenshot(page, `needs-you-${name}-3-history`);
 
+    // A record opens where it came from; the page then comes back on the history once.
+    await answered.getByRole("button").first().click();
+    await inbox.waitFor({ state: "detached" });
+    await expect.poll(() => workspace().selectedAgentId).toBe("frontend");
+    const again = await openNeedsYou(page);
+    await again.getByTestId("ny-history").waitFor();
+    expect(await again.getByRole("tab", { name: "History" }).getAttribute("aria-selected")).toBe("true");
+
     // Escape only closes the page.
     await page.keyboard.press("Escape");
-    await inbox.waitFor({ state: "detached" });
+    await again.waitFor({ state: "detached" });
 
     // Over the conversation the chip counts what waits and opens the list in a panel.
     const chip = page.getByTestId("needs-you-chip").filter({ visible: true });

@@ -6,9 +6,11 @@ import type { Backend } from "../backend/backend.js";
 import { RequestFailure } from "../backend/request_failure.js";
 import {
   Button,
+  openModal,
   TextController,
   TextField,
   Ticking,
+  useControlScope,
   useIsPhoneLayout,
   useListenable,
 } from "../controls/index.js";
@@ -16,10 +18,12 @@ import { chatTitle } from "../navigation/sidebar/workspace_reads.js";
 import { formatAge } from "../pairing/time_words.js";
 import { type NeedsYouRecord, NeedsYouRecordKind, type Workspace } from "../protocol/index.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
+import { PlaceholderForm } from "../shell/placeholders.js";
 import { useOpenConversation } from "../shell/screen_opener.js";
 import { trimSpace } from "../text/trim.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { NeedsYouEntries } from "./entries.js";
+import { openHistoryRecord } from "./history_open.js";
 import { appsGiven, changeOf, historyOutcome, shortened, undoKey, undoOffered } from "./history_words.js";
 
 const pageLimit = 50;
@@ -161,6 +165,7 @@ export function NeedsYouHistoryList() {
   const workspace = useStore(engine.workspace);
   const phone = useIsPhoneLayout();
   const bringForward = useOpenConversation();
+  const controls = useControlScope();
   const search = useRef(new TextController("")).current;
   const typed = trimSpace(useListenable(search));
   const [loaded, setLoaded] = useState<Loaded>({
@@ -255,32 +260,34 @@ export function NeedsYouHistoryList() {
   };
 
   const openRecord = (r: NeedsYouRecord) => {
-    const ws = engine.workspace.workspace;
-    const closePage = () => {
-      NeedsYouEntries.of(backend).showHistoryNext = true;
-      scope.brimloft.page.value = "agent";
-    };
-    if (r.chatId !== "") {
-      closePage();
-      if (ws.chats.some((c) => c.id === r.chatId)) {
-        backend.fireAndLog(backend.selectChat(r.chatId));
-        bringForward(r.chatId);
-      }
-      return;
-    }
-    if (r.pipeId !== "" && ws.pipes.some((p) => p.id === r.pipeId)) {
-      closePage();
-      backend.fireAndLog(backend.selectPipe(r.pipeId));
-      return;
-    }
-    const id = ws.agents.some((a) => a.id === r.agentId) ? r.agentId : r.subjectAgentId;
-    const agent = ws.agents.find((a) => a.id === id);
-    if (!agent) return;
-    closePage();
-    backend.fireAndLog(
-      agent.pipeId !== "" ? backend.selectPipe(agent.pipeId) : backend.selectAgent(agent.id),
+    // Whatever it opens, the next Needs-you page comes back on the history.
+    NeedsYouEntries.of(backend).showHistoryNext = true;
+    const page = scope.brimloft.page;
+    const select = (future: Promise<void>) => backend.fireAndLog(future);
+    openHistoryRecord(
+      {
+        workspace: engine.workspace.workspace,
+        closePage: () => {
+          page.value = "agent";
+        },
+        selectAgent: (id) => select(backend.selectAgent(id)),
+        selectPipe: (id) => select(backend.selectPipe(id)),
+        selectChat: (id) => select(backend.selectChat(id)),
+        openSettingsAt: (place) => {
+          backend.settingsTarget.value = place;
+          page.value = "settings";
+        },
+        openApps: () => {
+          page.value = "marketplace";
+        },
+        showAgentSettings: (agent) =>
+          openModal(controls, (close) => (
+            <PlaceholderForm title={`${proseCodes(agent.name)} settings`} onClose={close} />
+          )),
+        bringForward,
+      },
+      r,
     );
-    bringForward(agent.id);
   };
 
   const { records, more, error } = loaded;
