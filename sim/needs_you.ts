@@ -3,6 +3,7 @@
 // awake, alerts), each answer is applied and the item cleared, and every settled request goes
 // into a history the app searches, pages and can undo a model change from.
 import {
+  AccountSchema,
   AlertSchema,
   AskPersonState,
   type ClientMessage,
@@ -19,6 +20,7 @@ import {
   NeedsYouRecordSchema,
   PendingDeviceSchema,
   ProposalState,
+  ProviderWaitSchema,
   RemoteAccessSchema,
   SecretRequestState,
   type Workspace,
@@ -88,6 +90,22 @@ export function serveNeedsYou(sim: SimHost, now: () => number = Date.now): SimNe
       }),
     );
     w.keepAwake = create(KeepAwakeSchema, { available: true, laptop: true, ask: true });
+    // The work account's sign-in ran out; the Copywriter waits on the usage limit.
+    const anthropic = w.providers.find((p) => p.id === "anthropic");
+    anthropic?.accounts.push(
+      create(AccountSchema, { id: "work", label: "Work account", signInAgain: true }),
+      create(AccountSchema, { id: "home", label: "Home account" }),
+    );
+    w.providerWaits.push(
+      create(ProviderWaitSchema, {
+        providerId: "anthropic",
+        providerName: "Anthropic",
+        untilMs: BigInt(start + 2 * hour),
+        agentIds: ["copy"],
+        title: "Anthropic's usage limit is reached",
+        text: "The Copywriter carries on when it lifts, in two hours.",
+      }),
+    );
     w.alerts.push(
       create(AlertSchema, {
         id: "al-papers-1",
