@@ -136,10 +136,9 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const scroll = inbox.getByTestId("ny-scroll");
     const watched = inbox.locator('[data-testid="ny-bubble"][data-key="device:dev-8"]');
     await watched.waitFor();
-    await scroll.evaluate((el) => {
-      el.scrollTop = 300;
-    });
-    await expect.poll(() => scroll.evaluate((el) => el.scrollTop)).toBe(300);
+    // Scrolled into the list: the watched device is the first row in sight.
+    await watched.evaluate((row) => row.scrollIntoView({ block: "start" }));
+    await expect.poll(() => scroll.evaluate((el) => el.scrollTop)).toBeGreaterThan(300);
     // Every painted frame from now on records where the watched row is on the screen.
     await watched.evaluate((row) => {
       const tops: number[] = [];

@@ -111,6 +111,8 @@ export function NeedsYouList(props: NeedsYouListProps) {
     };
     const result = held.layout(measure());
     if (result.correction !== 0) {
+      // The room first, so that the corrected position is never cut short by the content's end.
+      if (spacer.current) spacer.current.style.height = `${result.room}px`;
       el.scrollTop += result.correction;
       held.layout(measure());
       if (result.pushedAbove.length > 0)
