@@ -24,10 +24,20 @@ export function openHistoryRecord(ports: HistoryPorts, r: NeedsYouRecord): void 
   const ws = ports.workspace;
   const agent = (id: string) => (id === "" ? undefined : ws.agents.find((a) => a.id === id));
   const withoutEntry = !agent(r.agentId) || r.seq === 0n;
-  if (r.kind === K.APP_ACCESS && r.appId !== "" && (r.agentId === "" || r.seq === 0n))
-    return ports.openApps(r.appId);
-  if (r.kind === K.RECOVERY_KEY_CHANGED) return ports.openSettingsAt("secrets#recovery-key");
-  if (r.kind === K.PROTECTED_PLACE) return ports.openSettingsAt("device#permissions");
+  if (r.kind === K.APP_ACCESS && r.appId !== "" && (r.agentId === "" || r.seq === 0n)) {
+    ports.openApps(r.appId);
+    return;
+  }
+  const place =
+    r.kind === K.RECOVERY_KEY_CHANGED
+      ? "secrets#recovery-key"
+      : r.kind === K.PROTECTED_PLACE
+        ? "device#permissions"
+        : "";
+  if (place !== "") {
+    ports.openSettingsAt(place);
+    return;
+  }
   if (r.kind === K.REPORT_TYPE) return;
   if (r.chatId !== "") {
     ports.closePage();
