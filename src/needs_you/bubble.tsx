@@ -1,6 +1,5 @@
 // One request row of the Needs-you list: who asks and since when, what it asks, and while open
 // the item's card with a link to where it came from. An answered row says how it ended.
-
 import type { Backend } from "../backend/backend.js";
 import { updatedSince } from "../cards/ask_facts.js";
 import {
@@ -10,6 +9,7 @@ import {
   cssColor,
   ExtensionGlyph,
   Ticking,
+  useLargeText,
   usePalette,
 } from "../controls/index.js";
 import { formatAge } from "../pairing/time_words.js";
@@ -86,6 +86,7 @@ function Age({ since, live, now }: { since: number; live: boolean; now: number }
 export function Bubble(props: BubbleProps) {
   const { item, live, expanded, workspace, words } = props;
   const palette = usePalette();
+  const large = useLargeText();
   const since = props.since;
   const updated =
     (item.kind === "entry" || item.kind === "chat") && since >= 1 && since === updatedSince(props.entry);
@@ -126,8 +127,14 @@ export function Bubble(props: BubbleProps) {
             <span className="bl-ny-words" data-testid="ny-words">
               {words.summary}
             </span>
+            {/* In large text the outcome goes under the words. */}
+            {large && outcome !== undefined && (
+              <span className="bl-ny-outcome" style={{ display: "block" }} data-testid="ny-outcome">
+                {outcome}
+              </span>
+            )}
           </span>
-          {outcome !== undefined && (
+          {!large && outcome !== undefined && (
             <span className="bl-ny-outcome" data-testid="ny-outcome">
               {outcome}
             </span>

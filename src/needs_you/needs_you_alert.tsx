@@ -2,7 +2,7 @@
 // words of a withheld alert), read marks and "Mark as read"; a group opens to its lines.
 import type { ReactNode } from "react";
 import { cardTime } from "../cards/ask_facts.js";
-import { agentColor, Chevron, CogGlyph, cssColor, usePalette } from "../controls/index.js";
+import { agentColor, Chevron, CogGlyph, cssColor, useLargeText, usePalette } from "../controls/index.js";
 import type { Alert } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { alertFrom, alertSummary, withheldLine, withheldTitle } from "./alerts.js";
@@ -96,6 +96,7 @@ function AlertLine(props: {
         {withheldTitle(from)}
       </div>
       <div className="bl-ny-history-line">{withheldLine(from)}</div>
+      {open && <QuietButton label="Open conversation" onPressed={() => open(alert)} />}
     </>
   ) : (
     <>
@@ -151,6 +152,7 @@ function AlertLine(props: {
 export function NeedsYouAlert(props: NeedsYouAlertProps) {
   const { item, alerts, unread } = props;
   const palette = usePalette();
+  const large = useLargeText();
   const role = (id: string) => (props.roleOf ? proseCodes(props.roleOf(id)) : "");
   let content: ReactNode = null;
   if (item.kind === "alertGroup") {
@@ -192,7 +194,7 @@ export function NeedsYouAlert(props: NeedsYouAlertProps) {
         </button>
         {props.expanded &&
           alerts.map((alert) => (
-            <div key={alert.id} className="bl-ny-alert-indent">
+            <div key={alert.id} className={large ? undefined : "bl-ny-alert-indent"}>
               <AlertLine
                 alert={alert}
                 read={!unread.has(alert.id)}
@@ -229,7 +231,12 @@ export function NeedsYouAlert(props: NeedsYouAlertProps) {
       );
   }
   return (
-    <div className="bl-ny-alert" data-highlighted={props.highlighted} data-testid="ny-alert">
+    <div
+      className="bl-ny-alert"
+      data-highlighted={props.highlighted}
+      data-large={large}
+      data-testid="ny-alert"
+    >
       {content}
     </div>
   );
