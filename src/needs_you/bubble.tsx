@@ -13,9 +13,9 @@ import {
   usePalette,
 } from "../controls/index.js";
 import { formatAge } from "../pairing/time_words.js";
-import type { Entry, PipeMessage, Workspace } from "../protocol/index.js";
+import { DeviceKind, type Entry, type PipeMessage, type Workspace } from "../protocol/index.js";
 import type { NeedsYouItem } from "./item.js";
-import { agentOf } from "./items.js";
+import { agentOf, pendingDeviceOf } from "./items.js";
 import { NeedsYouCard } from "./needs_you_card.js";
 import { openLabel } from "./open_item.js";
 import { type NeedsYouWords, needsYouWho, outcomeText, waitedADay } from "./words.js";
@@ -46,8 +46,26 @@ const kindIcons: Partial<Record<NeedsYouItem["kind"], string>> = {
   recoveryKey: "key-round",
   device: "smartphone",
   signIn: "user",
-  chat: "message-circle",
+  chat: "message-square",
 };
+
+const pipeIcon = "network";
+const pipeColour = "#0E7C99";
+
+function deviceIcon(kind: DeviceKind | undefined): string {
+  switch (kind ?? DeviceKind.PHONE) {
+    case DeviceKind.DESKTOP:
+      return "monitor";
+    case DeviceKind.LAPTOP:
+      return "laptop-minimal";
+    case DeviceKind.PHONE:
+      return "smartphone";
+    case DeviceKind.TABLET:
+      return "tablet";
+    default:
+      return "monitor-smartphone";
+  }
+}
 
 function Icon({ item, workspace, live }: { item: NeedsYouItem; workspace: Workspace; live: boolean }) {
   const palette = usePalette();
@@ -61,14 +79,17 @@ function Icon({ item, workspace, live }: { item: NeedsYouItem; workspace: Worksp
         />
       </span>
     );
-  const icon = kindIcons[item.kind] ?? "waypoints";
+  const icon =
+    item.kind === "device"
+      ? deviceIcon(pendingDeviceOf(workspace, item)?.kind)
+      : (kindIcons[item.kind] ?? pipeIcon);
   const color = live ? palette.muted : palette.faint;
   return (
     <span className="bl-ny-icon" aria-hidden>
       <ExtensionGlyph
         icon={icon}
         label={item.kind}
-        color={icon === "waypoints" && live ? "#0E7C99" : color}
+        color={icon === pipeIcon && live ? pipeColour : color}
         size={16}
       />
     </span>

@@ -203,11 +203,7 @@ export function NeedsYouCard(props: NeedsYouCardProps) {
       if (!pipe) return gonePipe;
       if (item.kind === "pipeApproval" && pipe.state === PipeState.APPROVAL)
         return (
-          <DecisionCard
-            yesLabel="Open pipe"
-            onYes={async () => props.open()}
-            text={`${proseCodes(pipe.name)} waits for your approval. Review it in the pipe.`}
-          />
+          <Line tone="muted">{`${proseCodes(pipe.name)} waits for your approval. Review it in the pipe.`}</Line>
         );
       if (item.kind === "pipeLoop" && pipe.state === PipeState.PAUSED)
         return (
