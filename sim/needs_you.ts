@@ -89,7 +89,9 @@ export function serveNeedsYou(sim: SimHost, now: () => number = Date.now): SimNe
         requestedMs: BigInt(start - 3 * minute),
       }),
     );
-    w.keepAwake = create(KeepAwakeSchema, { available: true, laptop: true, ask: true });
+    // The question whether to keep the Mac awake, on whatever the instance knows of its sleep.
+    w.keepAwake ??= create(KeepAwakeSchema, { available: true, laptop: true });
+    w.keepAwake.ask = true;
     // The work account's sign-in ran out; the Copywriter waits on the usage limit.
     const anthropic = w.providers.find((p) => p.id === "anthropic");
     anthropic?.accounts.push(
@@ -274,9 +276,13 @@ export function serveNeedsYou(sim: SimHost, now: () => number = Date.now): SimNe
     return { ack: true };
   });
 
-  sim.handle("setKeepAwake", (request) => {
+  // Keeping the Mac awake is the settings' own; an answer also settles the question.
+  const setKeepAwake: SimHandler | undefined = sim.handlerOf("setKeepAwake");
+  sim.handle("setKeepAwake", async (request, client) => {
     if (request.body.case !== "setKeepAwake") return refused("Not a setting.");
     const on = request.body.value.on;
+    const answer = setKeepAwake ? await setKeepAwake(request, client) : ({ ack: true } as const);
+    if (!("ack" in answer)) return answer;
     sim.changeWorkspace((w) => {
       const keep: KeepAwake = w.keepAwake ?? create(KeepAwakeSchema, {});
       keep.ask = false;
@@ -284,7 +290,7 @@ export function serveNeedsYou(sim: SimHost, now: () => number = Date.now): SimNe
       keep.on = on;
       w.keepAwake = keep;
     });
-    return { ack: true };
+    return answer;
   });
 
   sim.handle("readAlerts", (request) => {
