@@ -6,6 +6,7 @@ import {
   AccountSchema,
   AlertSchema,
   AskPersonState,
+  type ClientBodyKind,
   type ClientMessage,
   create,
   DeviceKind,
@@ -178,6 +179,17 @@ export function serveNeedsYou(sim: SimHost, now: () => number = Date.now): SimNe
   );
 
   // ---- answers ----
+
+  /** Answers what this side holds; anything else goes to the handler that was there before,
+   * so other features of the instance keep answering their own requests. */
+  const answerOrPass = (kind: ClientBodyKind, answer: (request: ClientMessage) => SimAnswer | undefined) => {
+    const before = sim.handlerOf(kind);
+    sim.handle(kind, (request, client) => {
+      const mine = answer(request);
+      if (mine !== undefined) return mine;
+      return before ? before(request, client) : refused("Nothing like that waits.", ErrorCode.NOT_FOUND);
+    });
+  };
   const answerAsk: SimHandler | undefined = sim.handlerOf("answerAsk");
   sim.handle("answerAsk", async (request, client) => {
     const answer = answerAsk ? await answerAsk(request, client) : ({ ack: true } as const);
@@ -204,12 +216,12 @@ export function serveNeedsYou(sim: SimHost, now: () => number = Date.now): SimNe
     return answer;
   });
 
-  sim.handle("decideProposal", (request) => {
+  answerOrPass("decideProposal", (request) => {
     if (request.body.case !== "decideProposal") return refused("Not a decision.");
     const d = request.body.value;
     const agentId = d.agentId !== "" ? d.agentId : d.chatId;
     const entry = findEntry(agentId, (e) => e.kind.case === "proposal" && e.kind.value.id === d.proposalId);
-    if (entry?.kind.case !== "proposal") return refused("No such proposal.", ErrorCode.NOT_FOUND);
+    if (entry?.kind.case !== "proposal") return undefined;
     const p = { ...entry.kind.value };
     if (p.state !== ProposalState.PENDING) return refused("This proposal was already decided.");
     p.state = d.approve ? ProposalState.APPROVED : ProposalState.DISMISSED;
@@ -230,14 +242,14 @@ export function serveNeedsYou(sim: SimHost, now: () => number = Date.now): SimNe
     return { ack: true };
   });
 
-  sim.handle("decideSecretRequest", (request) => {
+  answerOrPass("decideSecretRequest", (request) => {
     if (request.body.case !== "decideSecretRequest") return refused("Not a decision.");
     const d = request.body.value;
     const entry = findEntry(
       d.agentId,
       (e) => e.kind.case === "secretRequest" && e.kind.value.id === d.requestId,
     );
-    if (entry?.kind.case !== "secretRequest") return refused("No such request.", ErrorCode.NOT_FOUND);
+    if (entry?.kind.case !== "secretRequest") return undefined;
     const r = { ...entry.kind.value };
     if (r.state !== SecretRequestState.PENDING) return refused("This request was already decided.");
     r.state = d.approve ? SecretRequestState.GRANTED : SecretRequestState.DISMISSED;
@@ -260,11 +272,11 @@ export function serveNeedsYou(sim: SimHost, now: () => number = Date.now): SimNe
     sim.changeWorkspace((w) => {
       if (w.remote) w.remote.pendingDevices = w.remote.pendingDevices.filter((d) => d.deviceId !== id);
     });
-  sim.handle("approveDevice", (request) => {
+  answerOrPass("approveDevice", (request) => {
     if (request.body.case !== "approveDevice") return refused("Not a device.");
     const { deviceId, number } = request.body.value;
     const device = sim.workspace?.remote?.pendingDevices.find((d) => d.deviceId === deviceId);
-    if (!device) return refused("That device stopped waiting.", ErrorCode.NOT_FOUND);
+    if (!device) return undefined;
     if (device.number !== number)
       return refused("That number doesn't match. Check the new device and try again.");
     dropDevice(deviceId);
