@@ -31,7 +31,7 @@ import {
   WorkspaceSchema,
 } from "../src/protocol/index.js";
 import { type AssertionClaims, verifyAssertion } from "./account_service.js";
-import type { ServerInit, SimAnswer, SimPeer } from "./answers.js";
+import type { ServerInit, SimAnswer, SimHandler as SimHostHandler, SimPeer } from "./answers.js";
 import { type SimAsks, serveAsks } from "./asks.js";
 import { instancePairingNumber } from "./pairing_number_check.js";
 import { type ScriptedAgentOptions, startScriptedAgent } from "./scripted_agent.js";
@@ -244,6 +244,12 @@ export class SimInstance implements SimHost {
   handle(kind: ClientBodyKind, handler: SimHandler): this {
     this._handlers.set(kind, handler);
     return this;
+  }
+
+  /** The handler that answers requests of one kind now, if any; a feature that wraps it hands
+   * on the client it was called with, which is always one of this instance's. */
+  handlerOf(kind: ClientBodyKind): SimHostHandler | undefined {
+    return this._handlers.get(kind) as SimHostHandler | undefined;
   }
 
   async start(): Promise<this> {

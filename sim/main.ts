@@ -10,6 +10,7 @@ import { defaultWorkspace } from "./default_workspace.js";
 import { SimInstance } from "./instance.js";
 import { seedLongReply } from "./long_reply.js";
 import { serveInspectors } from "./monitors.js";
+import { serveNeedsYou } from "./needs_you.js";
 import { startPorts, takenPortLine } from "./ports.js";
 import { seededConversations } from "./seeded_conversations.js";
 import { serveSettings } from "./settings.js";
@@ -69,6 +70,7 @@ export async function startPairableInstance(
   serveWorkspaceRequests(sim);
   serveUsage(sim);
   serveApps(sim);
+  serveNeedsYou(sim);
   seedLongReply(sim);
   serveInspectors(sim);
   const relay = await startTunnelRelay({ port: options.relayPort ?? 0 });

@@ -15,6 +15,8 @@ export interface SimHost {
   push(message: ServerInit): void;
   /** Answers requests of one kind from now on. */
   handle(kind: ClientBodyKind, handler: SimHandler): unknown;
+  /** The handler that answers requests of one kind now, if any. */
+  handlerOf(kind: ClientBodyKind): SimHandler | undefined;
   conversation(id: string): SimConversation | undefined;
   addConversation(conversation: SimConversation): unknown;
 }

@@ -44,6 +44,7 @@ import { useBoxSize } from "./box_size.js";
 import { conversationTint } from "./conversation_tint.js";
 import { type TranscriptOutbox, TranscriptView } from "./transcript_view.js";
 import "./agent_screen.css";
+import { NeedsYouChip } from "../needs_you/needs_you_chip.js";
 
 /** What the agent page uses of the instance's Backend. */
 export interface AgentScreenBackend extends TargetBackend {
@@ -223,6 +224,7 @@ export function AgentScreen(props: AgentScreenProps) {
         )}
         <TypingAbove enabled={phoneLayout}>
           <div ref={bodyRef} className="bl-agent-body">
+            <NeedsYouChip />
             <AgentTintsScope value={tints}>
               <TapAwayKeyboard enabled={phoneLayout}>
                 <TypingAboveArea>

@@ -29,6 +29,8 @@ const pageViews: Partial<Record<FeaturePage, PageView>> = {
   monitors: lazy(() => import("../monitors/monitors_overview.js")),
 
   usage: lazy(() => import("../usage/usage_view.js")),
+
+  inbox: lazy(() => import("../needs_you/inbox_view.js")),
 };
 
 /** The lazily loaded view of a page, or undefined while the page has none. */

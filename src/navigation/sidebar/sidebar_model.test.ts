@@ -183,16 +183,16 @@ describe("keeping the model from one workspace to the next", () => {
       m.projectsWaiting,
       m.projectsWaitingUnpinned,
     ];
-    expect(counts(sidebarModel(held, true, groups))).toEqual([12, 5, 2]);
+    expect(counts(sidebarModel(held, true, groups))).toEqual([7, 5, 2]);
     // The same lists, the pin taken away: the pinned agent's entries count as unpinned now.
     const unpinned = shallowCopy(held);
     unpinned.settings = create(SettingsSchema, { pinnedAgents: [] });
-    expect(counts(sidebarModel(unpinned, true, groups))).toEqual([12, 5, 5]);
+    expect(counts(sidebarModel(unpinned, true, groups))).toEqual([7, 5, 5]);
     // One project's list anew, the others the same objects.
     const next = patched(held, "s1", { projectId: "site" });
     const regrouped = new Map(groups);
     regrouped.set("site", groupByProject(next.agents).get("site") ?? []);
-    expect(counts(sidebarModel(next, true, regrouped))).toEqual([10, 3, 0]);
+    expect(counts(sidebarModel(next, true, regrouped))).toEqual([5, 3, 0]);
     expect(sidebarModel(next, true, regrouped)).toEqual(sidebarModel(next, true));
   });
 });

@@ -6,7 +6,7 @@ import { isAdminAgent } from "../../backend/stores/workspace_store.js";
 import type { Agent, Chat, Project, Workspace } from "../../protocol/index.js";
 import { keptList, sameProps } from "./kept.js";
 import { pinnedAgents } from "./pins.js";
-import { chatsNewestFirst, chatWaiting, velkoIn } from "./workspace_reads.js";
+import { chatsNewestFirst, chatWaiting, needsYouCount, velkoIn } from "./workspace_reads.js";
 
 export interface FocusModel {
   readonly project: Project;
@@ -126,8 +126,7 @@ export function sidebarModel(
   return {
     selectedAgentId: front ? workspace.selectedAgentId : "",
     selectedChatId: agentPageShown ? workspace.selectedChatId : "",
-    // Everything that waits, until the needs-you queue gives its own count.
-    needsYou: waits.all + chatsWaiting,
+    needsYou: needsYouCount(workspace),
     topAgents,
     topProjectId: focused && velkoInTop && velko ? velko.projectId : "",
     topHierarchy: topAgents.some((a) => a.parentId !== a.id && topIds.has(a.parentId)),

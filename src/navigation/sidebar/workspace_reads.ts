@@ -23,17 +23,7 @@ export function waitingCount(n: number): string {
   return n > 9 ? "9+" : String(n);
 }
 
-export function needsYouLabel(n: number): string {
-  return n === 1 ? "Something is waiting for your answer" : `${n} things are waiting for your answer`;
-}
-
-/** Everything that waits for the user, counted from the agents and chats until the needs-you
- * queue gives its own count. */
-export function needsYouCount(workspace: Workspace): number {
-  let n = waitingIn(workspace.agents);
-  for (const chat of workspace.chats) n += chat.waitingSeqs.length;
-  return n;
-}
+export { needsYouCount, needsYouLabel } from "../../needs_you/items.js";
 
 /** Working, and not held back by a usage limit. */
 export function atWork(agent: Agent): boolean {

@@ -1,0 +1,121 @@
+import { describe, expect, it } from "vitest";
+import {
+  type ClientMessage,
+  type ClientMessageSchema,
+  create,
+  deepCopy,
+  type MessageInitShape,
+  type NeedsYouHistory,
+  ProposalState,
+  type Workspace,
+  WorkspaceSchema,
+} from "../src/protocol/index.js";
+import type { SimAnswer, SimHandler } from "./answers.js";
+import { defaultWorkspace } from "./default_workspace.js";
+import { deviceNumber, modelChangeId, serveNeedsYou } from "./needs_you.js";
+import { seededConversations } from "./seeded_conversations.js";
+import type { SimHost } from "./sim_host.js";
+import type { SimConversation } from "./transcripts.js";
+
+/** The small face of the instance, held in memory. */
+function fakeHost() {
+  let workspace: Workspace = defaultWorkspace();
+  const conversations = new Map(seededConversations(workspace).map((c) => [c.id, c] as const));
+  const handlers = new Map<string, SimHandler>();
+  const host: SimHost = {
+    get workspace() {
+      return workspace;
+    },
+    changeWorkspace(edit) {
+      const next = deepCopy(WorkspaceSchema, workspace);
+      if (edit(next) !== false) workspace = next;
+    },
+    push() {},
+    handle(kind, handler) {
+      handlers.set(kind, handler);
+    },
+    handlerOf: (kind) => handlers.get(kind),
+    conversation: (id) => conversations.get(id),
+    addConversation(c: SimConversation) {
+      conversations.set(c.id, c);
+    },
+  };
+  const send = async (body: MessageInitShape<typeof ClientMessageSchema>["body"]): Promise<SimAnswer> => {
+    const message = create((await import("../src/protocol/index.js")).ClientMessageSchema, {
+      id: 1n,
+      body,
+    } as never) as ClientMessage;
+    const handler = handlers.get(message.body.case ?? "");
+    if (!handler) throw new Error(`no handler for ${message.body.case}`);
+    return handler(message, {} as never);
+  };
+  return { host, send, workspace: () => workspace };
+}
+
+describe("the simulated instance's Needs you", () => {
+  it("clears a proposal once decided and records it first in the history", async () => {
+    const { host, send, workspace } = fakeHost();
+    const sim = serveNeedsYou(host, () => 1_000_000_000_000);
+    const designer = () => workspace().agents.find((a) => a.id === "designer")!;
+    const [seq] = designer().waitingSeqs;
+    expect(
+      await send({
+        case: "decideProposal",
+        value: { agentId: "designer", proposalId: "prop-dark", approve: true },
+      }),
+    ).toEqual({ ack: true });
+    expect(designer().waitingSeqs).toEqual([]);
+    const entry = host.conversation("designer")!.entry(seq!);
+    expect(entry?.kind.case === "proposal" && entry.kind.value.state).toBe(ProposalState.APPROVED);
+    expect(sim.history[0]?.title).toBe("Add a dark theme to the design system.");
+    // A second decision is refused and changes nothing.
+    expect(
+      "error" in
+        (await send({
+          case: "decideProposal",
+          value: { agentId: "designer", proposalId: "prop-dark", approve: false },
+        })),
+    ).toBe(true);
+  });
+
+  it("allows a device only with its number, and reads alerts off the list", async () => {
+    const { host, send, workspace } = fakeHost();
+    serveNeedsYou(host);
+    expect(
+      "error" in (await send({ case: "approveDevice", value: { deviceId: "ipad-sam", number: "1" } })),
+    ).toBe(true);
+    expect(workspace().remote?.pendingDevices).toHaveLength(1);
+    await send({ case: "approveDevice", value: { deviceId: "ipad-sam", number: deviceNumber } });
+    expect(workspace().remote?.pendingDevices).toHaveLength(0);
+    const unread = workspace().alertsUnread;
+    await send({ case: "readAlerts", value: { ids: ["al-disk"] } });
+    expect(workspace().alerts.some((a) => a.id === "al-disk")).toBe(false);
+    expect(workspace().alertsUnread).toBe(unread - 1);
+  });
+
+  it("searches and pages the history, and undoes a model change once", async () => {
+    const { host, send, workspace } = fakeHost();
+    serveNeedsYou(host);
+    const page = async (query: string, beforeMs = 0n, limit = 2) => {
+      const answer = await send({ case: "listNeedsYouHistory", value: { query, beforeMs, limit } });
+      if (!("reply" in answer) || answer.reply?.case !== "needsYouHistory") throw new Error("no page");
+      return answer.reply.value as NeedsYouHistory;
+    };
+    const first = await page("");
+    expect([first.records.length, first.more]).toEqual([2, true]);
+    const earlier = await page("", first.records.at(-1)!.decidedMs);
+    expect([earlier.records.map((r) => r.title), earlier.more]).toEqual([["Replace the logo font"], false]);
+    expect((await page("signing")).records.map((r) => r.agentName)).toEqual(["Android builder"]);
+
+    const frontend = () => workspace().agents.find((a) => a.id === "frontend")!;
+    expect(frontend().model).toBe("anthropic/claude-opus-4");
+    expect(await send({ case: "undoModelChange", value: { changeId: modelChangeId } })).toEqual({
+      ack: true,
+    });
+    expect(frontend().model).toBe("anthropic/claude-sonnet-4");
+    expect((await page("Opus")).records[0]?.undone).toBe(true);
+    expect("error" in (await send({ case: "undoModelChange", value: { changeId: modelChangeId } }))).toBe(
+      true,
+    );
+  });
+});

@@ -1,0 +1,343 @@
+// The History tab: what was settled in the last 30 days, searched and paged on the instance, each
+// row opening where it came from; a change of an app's access or of an agent's model can be
+// undone from its row.
+import { useCallback, useEffect, useRef, useState } from "react";
+import type { Backend } from "../backend/backend.js";
+import { RequestFailure } from "../backend/request_failure.js";
+import {
+  Button,
+  openModal,
+  TextController,
+  TextField,
+  Ticking,
+  useControlScope,
+  useIsPhoneLayout,
+  useListenable,
+} from "../controls/index.js";
+import { chatTitle } from "../navigation/sidebar/workspace_reads.js";
+import { formatAge } from "../pairing/time_words.js";
+import { type NeedsYouRecord, NeedsYouRecordKind, type Workspace } from "../protocol/index.js";
+import { useAppScope, useStore } from "../shell/app_scope.js";
+import { PlaceholderForm } from "../shell/placeholders.js";
+import { useOpenConversation } from "../shell/screen_opener.js";
+import { trimSpace } from "../text/trim.js";
+import { proseCodes, visibleCodes } from "../text/visible_codes.js";
+import { NeedsYouEntries } from "./entries.js";
+import { openHistoryRecord } from "./history_open.js";
+import { appsGiven, changeOf, historyOutcome, shortened, undoKey, undoOffered } from "./history_words.js";
+
+const pageLimit = 50;
+const searchPauseMs = 300;
+
+interface UndoState {
+  readonly failed: boolean;
+  readonly text: string;
+}
+
+interface Loaded {
+  readonly records: readonly NeedsYouRecord[];
+  readonly more: boolean;
+  readonly loading: boolean;
+  readonly error: string | undefined;
+  readonly query: string;
+}
+
+export function NeedsYouTabs({
+  history,
+  onSelect,
+}: {
+  history: boolean;
+  onSelect: (history: boolean) => void;
+}) {
+  const phone = useIsPhoneLayout();
+  return (
+    <div className="bl-ny-tabs" role="tablist" data-phone={phone}>
+      {(["Waiting", "History"] as const).map((label) => {
+        const selected = (label === "History") === history;
+        return (
+          <button
+            key={label}
+            type="button"
+            role="tab"
+            className="bl-ny-tab"
+            aria-selected={selected}
+            onClick={() => onSelect(label === "History")}
+          >
+            {label}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+function whoOf(workspace: Workspace, r: NeedsYouRecord): string {
+  const agent = workspace.agents.find((a) => a.id === r.agentId);
+  const name = agent?.name ?? (r.agentName !== "" ? r.agentName : "");
+  if (r.chatId !== "") {
+    const chat = workspace.chats.find((c) => c.id === r.chatId);
+    return chat ? chatTitle(chat) : "A chat";
+  }
+  const pipe = workspace.pipes.find((p) => p.id === (r.pipeId !== "" ? r.pipeId : (agent?.pipeId ?? "")));
+  const who = name !== "" ? name : "An agent";
+  return pipe ? `${who} · ${pipe.name}` : who;
+}
+
+function HistoryRow(props: {
+  record: NeedsYouRecord;
+  workspace: Workspace;
+  undo: (r: NeedsYouRecord) => void;
+  undoState: UndoState | undefined;
+  onOpen: (r: NeedsYouRecord) => void;
+}) {
+  const { record: r, workspace } = props;
+  const who = proseCodes(whoOf(workspace, r));
+  const subject = workspace.agents.find((a) => a.id === r.subjectAgentId)?.name;
+  const outcome = [
+    historyOutcome(r, who, subject),
+    (r.kind === NeedsYouRecordKind.APP_ACCESS || r.kind === NeedsYouRecordKind.MODEL) && r.undone
+      ? "Undone"
+      : "",
+  ]
+    .filter((t) => t !== "")
+    .join(" · ");
+  const reply = shortened(r.reply, 120);
+  const decided = Number(r.decidedMs);
+  return (
+    <div className="bl-ny-history-row" data-testid="ny-history-row" data-kind={r.kind}>
+      <div style={{ display: "flex", gap: 8, alignItems: "flex-start" }}>
+        <button
+          type="button"
+          className="bl-ny-link"
+          style={{ flex: 1, textDecoration: "none", textAlign: "start", color: "inherit", padding: 0 }}
+          onClick={() => props.onOpen(r)}
+        >
+          <div className="bl-ny-history-title">
+            {who}
+            {decided > 0 && (
+              <Ticking
+                enabled
+                builder={(now) => (
+                  <span className="bl-ny-history-outcome">{` · ${formatAge(decided, now.getTime())}`}</span>
+                )}
+              />
+            )}
+          </div>
+          {r.title !== "" && (
+            <div className="bl-ny-history-line">
+              {r.proposalId !== "" ? visibleCodes(r.title) : proseCodes(r.title)}
+            </div>
+          )}
+          {r.agentReason !== "" && (
+            <div className="bl-ny-history-line">{`${who}: “${proseCodes(shortened(r.agentReason, 300))}”`}</div>
+          )}
+          <div className="bl-ny-history-outcome" data-testid="ny-history-outcome">
+            {outcome}
+            {reply !== "" && `${outcome !== "" ? " · " : ""}“${proseCodes(reply)}”`}
+          </div>
+        </button>
+        {undoOffered(r) && <Button label="Undo" onPressed={() => props.undo(r)} />}
+      </div>
+      {props.undoState && (
+        <div className="bl-ny-line" data-tone={props.undoState.failed ? "danger" : "muted"}>
+          {props.undoState.text}
+        </div>
+      )}
+    </div>
+  );
+}
+
+async function undoChange(backend: Backend, r: NeedsYouRecord): Promise<string | undefined> {
+  const change = changeOf(r);
+  if (r.kind === NeedsYouRecordKind.MODEL) {
+    await backend.undoModelChange(change);
+    return undefined;
+  }
+  const answer = await backend.undoAppAccessChange(change);
+  if (answer.kept.length > 0) return answer.kept.join(" ");
+  return answer.changeId === "" ? "Nothing to undo: it's all changed since." : undefined;
+}
+
+export function NeedsYouHistoryList() {
+  const scope = useAppScope();
+  const engine = scope.brimloft.backend;
+  const backend = engine.backend;
+  const workspace = useStore(engine.workspace);
+  const phone = useIsPhoneLayout();
+  const bringForward = useOpenConversation();
+  const controls = useControlScope();
+  const search = useRef(new TextController("")).current;
+  const typed = trimSpace(useListenable(search));
+  const [loaded, setLoaded] = useState<Loaded>({
+    records: [],
+    more: false,
+    loading: true,
+    error: undefined,
+    query: "",
+  });
+  const [undoStates, setUndoStates] = useState<ReadonlyMap<string, UndoState>>(new Map());
+  const generation = useRef(0);
+  const shown = useRef(true);
+  const requested = useRef("");
+  const latest = useRef(loaded);
+  latest.current = loaded;
+
+  const load = useCallback(
+    async (earlier = false) => {
+      const query = earlier ? latest.current.query : trimSpace(search.text);
+      requested.current = query;
+      const mine = ++generation.current;
+      const last = latest.current.records.at(-1);
+      setLoaded((l) => ({ ...l, loading: true }));
+      try {
+        const page = await backend.listNeedsYouHistory({
+          query,
+          beforeMs: earlier && last ? last.decidedMs : 0n,
+          limit: pageLimit,
+        });
+        if (!shown.current || mine !== generation.current) return;
+        setLoaded((l) => ({
+          records: earlier ? [...l.records, ...page.records] : page.records,
+          more: page.more,
+          loading: false,
+          error: undefined,
+          query,
+        }));
+      } catch (error) {
+        if (!(error instanceof RequestFailure)) throw error;
+        if (!shown.current || mine !== generation.current) return;
+        setLoaded((l) => ({ ...l, loading: false, error: error.message }));
+      }
+    },
+    [backend, search],
+  );
+
+  useEffect(() => {
+    shown.current = true;
+    void load();
+    return () => {
+      shown.current = false;
+    };
+  }, [load]);
+
+  // A search waits for a pause in typing; going back to what was last asked for asks again,
+  // so that an answer for abandoned words never lands under the field.
+  useEffect(() => {
+    if (typed === requested.current) return;
+    const timer = setTimeout(() => void load(), searchPauseMs);
+    return () => clearTimeout(timer);
+  }, [typed, load]);
+
+  const given = appsGiven(workspace);
+  const lastGiven = useRef(given);
+  useEffect(() => {
+    if (given === lastGiven.current) return;
+    lastGiven.current = given;
+    void load();
+  }, [given, load]);
+
+  const undo = async (r: NeedsYouRecord) => {
+    const key = undoKey(r);
+    setUndoStates((m) => {
+      const next = new Map(m);
+      next.delete(key);
+      return next;
+    });
+    let state: UndoState | undefined;
+    try {
+      const text = await undoChange(backend, r);
+      if (text !== undefined) state = { failed: false, text };
+    } catch (error) {
+      if (!(error instanceof RequestFailure)) throw error;
+      state = { failed: true, text: error.message };
+    }
+    if (!shown.current) return;
+    if (state) {
+      const s = state;
+      setUndoStates((m) => new Map(m).set(key, s));
+    }
+    await load();
+  };
+
+  const openRecord = (r: NeedsYouRecord) => {
+    // Whatever it opens, the next Needs-you page comes back on the history.
+    NeedsYouEntries.of(backend).showHistoryNext = true;
+    const page = scope.brimloft.page;
+    const select = (future: Promise<void>) => backend.fireAndLog(future);
+    openHistoryRecord(
+      {
+        workspace: engine.workspace.workspace,
+        closePage: () => {
+          page.value = "agent";
+        },
+        selectAgent: (id) => select(backend.selectAgent(id)),
+        selectPipe: (id) => select(backend.selectPipe(id)),
+        selectChat: (id) => select(backend.selectChat(id)),
+        openSettingsAt: (place) => {
+          backend.settingsTarget.value = place;
+          page.value = "settings";
+        },
+        openApps: () => {
+          page.value = "marketplace";
+        },
+        showAgentSettings: (agent) =>
+          openModal(controls, (close) => (
+            <PlaceholderForm title={`${proseCodes(agent.name)} settings`} onClose={close} />
+          )),
+        bringForward,
+      },
+      r,
+    );
+  };
+
+  const { records, more, error } = loaded;
+  let empty = "";
+  if (records.length === 0 && error === undefined)
+    empty = loaded.loading
+      ? "Loading…"
+      : typed !== ""
+        ? `Nothing matches “${typed}”.`
+        : "Nothing in the last 30 days.";
+  return (
+    <div className="bl-ny-history" data-testid="ny-history">
+      <div className="bl-ny-history-body" data-phone={phone}>
+        <TextField
+          controller={search}
+          placeholder="Search by agent or words"
+          semanticLabel="Search history"
+        />
+        {empty !== "" && <div className="bl-ny-line">{empty}</div>}
+        {records.length === 0 && error !== undefined && (
+          <>
+            <div className="bl-ny-line" data-tone="danger">
+              {error}
+            </div>
+            <Button label="Try again" onPressed={() => void load()} />
+          </>
+        )}
+        {records.map((r) => (
+          <HistoryRow
+            key={`${r.kind}/${r.agentId}/${r.chatId}/${r.seq}/${r.decidedMs}`}
+            record={r}
+            workspace={workspace}
+            undo={(record) => void undo(record)}
+            undoState={undoStates.get(undoKey(r))}
+            onOpen={openRecord}
+          />
+        ))}
+        {records.length > 0 &&
+          more &&
+          (loaded.loading ? (
+            <div className="bl-ny-line">Loading…</div>
+          ) : (
+            <Button label="Show earlier" onPressed={() => void load(true)} />
+          ))}
+        {records.length > 0 && error !== undefined && (
+          <div className="bl-ny-line" data-tone="danger">
+            {error}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}

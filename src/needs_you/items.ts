@@ -1,0 +1,179 @@
+// Everything that waits for the user on one instance, as keyed items derived from its workspace
+// every time they are needed; nothing stores them. Views remember rows, holds and times by key.
+import {
+  type Agent,
+  BackendServiceState,
+  type BrowserSession,
+  type Chat,
+  type DmSendWaiting,
+  LidClosedState,
+  MovePhase,
+  type PendingDevice,
+  type Pipe,
+  PipeIdentityChange,
+  PipePause,
+  PipeState,
+  type Workspace,
+} from "../protocol/index.js";
+import { alertItems } from "./alerts.js";
+import { isAlertKind, NeedsYouItem, type NeedsYouKind } from "./item.js";
+
+export { isAlertKind, NeedsYouItem, type NeedsYouKind, needsYouKinds } from "./item.js";
+
+const _shared = new Map<NeedsYouKind, NeedsYouItem>();
+/** The items without fields are shared constants. */
+function single(kind: NeedsYouKind): NeedsYouItem {
+  let item = _shared.get(kind);
+  if (!item) {
+    item = new NeedsYouItem({ kind });
+    _shared.set(kind, item);
+  }
+  return item;
+}
+
+function archivedIds(workspace: Workspace): Set<string> {
+  return new Set(workspace.projects.filter((p) => p.archived).map((p) => p.id));
+}
+
+/** The move waits for the person here: it asks to confirm, an agent started it, not yet confirmed. */
+export function moveWaits(workspace: Workspace): boolean {
+  const move = workspace.move;
+  return (
+    move !== undefined &&
+    move.phase === MovePhase.CONFIRM &&
+    move.startedByAgentId !== "" &&
+    !move.confirmedHere
+  );
+}
+
+const _memo = new WeakMap<Workspace, readonly NeedsYouItem[]>();
+
+/** The items of a workspace, in the fixed order of their sources; the same workspace object
+ * gives the same list. */
+export function needsYouItems(workspace: Workspace): readonly NeedsYouItem[] {
+  const held = _memo.get(workspace);
+  if (held) return held;
+  const items = _build(workspace);
+  _memo.set(workspace, items);
+  return items;
+}
+
+function _build(workspace: Workspace): NeedsYouItem[] {
+  const archived = archivedIds(workspace);
+  const live = (agent: Agent | undefined) =>
+    agent !== undefined && (agent.projectId === "" || !archived.has(agent.projectId));
+  const agents = new Map(workspace.agents.map((a) => [a.id, a] as const));
+  const liveAgent = (id: string) => live(agents.get(id));
+  const items: NeedsYouItem[] = [];
+  for (const agent of workspace.agents) {
+    if (!live(agent)) continue;
+    for (const seq of agent.waitingSeqs)
+      items.push(new NeedsYouItem({ kind: "entry", agentId: agent.id, seq }));
+  }
+  for (const chat of workspace.chats)
+    for (const seq of chat.waitingSeqs) items.push(new NeedsYouItem({ kind: "chat", chatId: chat.id, seq }));
+  for (const pipe of workspace.pipes) {
+    if (pipe.projectId !== "" && archived.has(pipe.projectId)) continue;
+    const pipeId = pipe.id;
+    if (pipe.state === PipeState.APPROVAL) items.push(new NeedsYouItem({ kind: "pipeApproval", pipeId }));
+    if (pipe.state === PipeState.PAUSED && pipe.paused === PipePause.LOOP)
+      items.push(new NeedsYouItem({ kind: "pipeLoop", pipeId }));
+    if (pipe.state !== PipeState.CLOSED && pipe.peer?.identityChange === PipeIdentityChange.ACCOUNT_CHANGED)
+      items.push(new NeedsYouItem({ kind: "pipeIdentity", pipeId }));
+    for (const seq of pipe.waitingSeqs) items.push(new NeedsYouItem({ kind: "pipeHeld", pipeId, seq }));
+    for (const seq of pipe.unansweredSeqs)
+      items.push(new NeedsYouItem({ kind: "pipeUnanswered", pipeId, seq }));
+  }
+  for (const provider of workspace.providers)
+    for (const account of provider.accounts)
+      if (account.signInAgain)
+        items.push(new NeedsYouItem({ kind: "signIn", providerId: provider.id, accountId: account.id }));
+  for (const wait of workspace.providerWaits)
+    items.push(new NeedsYouItem({ kind: "providerWait", providerId: wait.providerId }));
+  if (workspace.vault?.agentsWaiting) items.push(single("vault"));
+  if (workspace.vault?.recoveryKeyUnconfirmed) items.push(single("recoveryKey"));
+  if (workspace.keepAwake?.ask) items.push(single("keepAwake"));
+  if (workspace.backendService?.state === BackendServiceState.BY_HAND) items.push(single("backendService"));
+  if (workspace.keepAwake?.lidClosed === LidClosedState.LID_CLOSED_STUCK) items.push(single("lidStuck"));
+  for (const place of workspace.protectedPlaces)
+    if (place.needsYou) items.push(new NeedsYouItem({ kind: "protectedPlace", id: place.root }));
+  if (moveWaits(workspace)) items.push(single("move"));
+  for (const session of workspace.browserSessions)
+    if (session.state === "pending" && liveAgent(session.agentId))
+      items.push(new NeedsYouItem({ kind: "browser", agentId: session.agentId, id: session.id }));
+  const pairs = new Set<string>();
+  for (const send of workspace.dmSends) {
+    if (!liveAgent(send.agentId)) continue;
+    const pair = JSON.stringify([send.agentId, send.conversationId]);
+    if (pairs.has(pair)) continue;
+    pairs.add(pair);
+    items.push(
+      new NeedsYouItem({ kind: "dmSend", agentId: send.agentId, conversationId: send.conversationId }),
+    );
+  }
+  for (const device of workspace.remote?.pendingDevices ?? [])
+    items.push(new NeedsYouItem({ kind: "device", id: device.deviceId }));
+  items.push(...alertItems(workspace));
+  return items;
+}
+
+/** The number on every Needs-you badge, chip and row. */
+export function needsYouCount(workspace: Workspace): number {
+  const requests = needsYouItems(workspace).filter((item) => !isAlertKind(item.kind)).length;
+  return requests + Math.max(workspace.alertsUnread, workspace.alerts.length);
+}
+
+/** What a screen reader hears for the count badge. */
+export function needsYouLabel(count: number): string {
+  return count === 1 ? "Something is waiting for your answer" : `${count} things are waiting for your answer`;
+}
+
+// ---- lookups of an item's subject, each the first match in workspace order ----
+
+export function agentOf(workspace: Workspace, item: NeedsYouItem): Agent | undefined {
+  const id = item.kind === "move" ? (workspace.move?.startedByAgentId ?? "") : item.agentId;
+  return id === "" ? undefined : workspace.agents.find((a) => a.id === id);
+}
+
+export function chatOf(workspace: Workspace, item: NeedsYouItem): Chat | undefined {
+  return item.chatId === "" ? undefined : workspace.chats.find((c) => c.id === item.chatId);
+}
+
+export function pipeOf(workspace: Workspace, item: NeedsYouItem): Pipe | undefined {
+  return item.pipeId === "" ? undefined : workspace.pipes.find((p) => p.id === item.pipeId);
+}
+
+/** The pipe that the item's agent serves, when it is a pipe's liaison. */
+export function liaisonOf(workspace: Workspace, item: NeedsYouItem): Pipe | undefined {
+  const agent = agentOf(workspace, item);
+  if (!agent || agent.pipeId === "") return undefined;
+  return workspace.pipes.find((p) => p.id === agent.pipeId);
+}
+
+export function pendingDeviceOf(workspace: Workspace, item: NeedsYouItem): PendingDevice | undefined {
+  return workspace.remote?.pendingDevices.find((d) => d.deviceId === item.id);
+}
+
+export function dmSendsOf(workspace: Workspace, item: NeedsYouItem): DmSendWaiting[] {
+  return workspace.dmSends.filter(
+    (s) => s.agentId === item.agentId && s.conversationId === item.conversationId,
+  );
+}
+
+export function browserSessionOf(workspace: Workspace, item: NeedsYouItem): BrowserSession | undefined {
+  return workspace.browserSessions.find((s) => s.id === item.id);
+}
+
+/** The (account, provider) a sign-in item names; later providers of the same id are searched too. */
+export function signInOf(workspace: Workspace, item: NeedsYouItem) {
+  for (const provider of workspace.providers) {
+    if (provider.id !== item.providerId) continue;
+    const account = provider.accounts.find((a) => a.id === item.accountId);
+    if (account) return { account, provider };
+  }
+  return undefined;
+}
+
+export function providerWaitOf(workspace: Workspace, providerId: string) {
+  return workspace.providerWaits.find((w) => w.providerId === providerId);
+}

@@ -1,0 +1,243 @@
+// The row of an alert or of one agent's group of alerts: who sent it, what it says (never the
+// words of a withheld alert), read marks and "Mark as read"; a group opens to its lines.
+import type { ReactNode } from "react";
+import { cardTime } from "../cards/ask_facts.js";
+import { agentColor, Chevron, CogGlyph, cssColor, useLargeText, usePalette } from "../controls/index.js";
+import type { Alert } from "../protocol/index.js";
+import { proseCodes } from "../text/visible_codes.js";
+import { alertFrom, alertSummary, withheldLine, withheldTitle } from "./alerts.js";
+import type { NeedsYouItem } from "./item.js";
+
+export interface NeedsYouAlertProps {
+  readonly item: NeedsYouItem;
+  readonly alerts: readonly Alert[];
+  readonly unread: ReadonlySet<string>;
+  readonly expanded: boolean;
+  readonly onToggle?: () => void;
+  readonly onRead: (alerts: readonly Alert[]) => void;
+  readonly highlighted: boolean;
+  /** Opens the conversation an alert comes from; none where nothing can be opened. */
+  readonly onOpen?: (alert: Alert) => void;
+  /** The role shown after an agent's name. */
+  readonly roleOf?: (agentId: string) => string;
+  /** The colour of an agent, when the instance has it. */
+  readonly colorOf?: (agentId: string) => string | undefined;
+}
+
+function QuietButton({ label, onPressed }: { label: string; onPressed: () => void }) {
+  return (
+    <button
+      type="button"
+      className="bl-ny-quiet"
+      onClick={(event) => {
+        event.stopPropagation();
+        onPressed();
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+const ReadMark = () => <span className="bl-ny-read">Read</span>;
+
+function Sender({ agentId, read, color }: { agentId: string; read: boolean; color?: string | undefined }) {
+  const palette = usePalette();
+  if (agentId === "")
+    return (
+      <span className="bl-ny-icon" aria-hidden>
+        <CogGlyph color={cssColor(read ? palette.faint : palette.muted)} />
+      </span>
+    );
+  return (
+    <span className="bl-ny-icon" aria-hidden>
+      <span
+        className="bl-ny-agent-mark"
+        style={{ background: cssColor(color ? agentColor(color) : palette.muted), opacity: read ? 0.5 : 1 }}
+      />
+    </span>
+  );
+}
+
+function AlertLine(props: {
+  alert: Alert;
+  read: boolean;
+  showSender: boolean;
+  onRead: () => void;
+  onOpen?: (alert: Alert) => void;
+  roleText: string;
+  color?: string | undefined;
+}) {
+  const { alert, read } = props;
+  const from = proseCodes(alertFrom(alert));
+  const time = alert.sentMs > 0n ? cardTime(undefined, Number(alert.sentMs)) : "";
+  const heading: ReactNode = (
+    <div className="bl-ny-who">
+      {alert.urgent && (
+        <>
+          <span className="bl-ny-urgent">Urgent</span>
+          {(props.showSender || time !== "") && <span className="bl-ny-who-age"> · </span>}
+        </>
+      )}
+      {props.showSender && <span className="bl-ny-who-name">{from}</span>}
+      {props.showSender && props.roleText !== "" && <span className="bl-ny-who-role"> {props.roleText}</span>}
+      {time !== "" && (
+        <span className="bl-ny-who-age">
+          {props.showSender ? " · " : ""}
+          {time}
+        </span>
+      )}
+    </div>
+  );
+  const open = alert.agentId !== "" && props.onOpen ? props.onOpen : undefined;
+  const body = alert.withheld ? (
+    <>
+      <div className="bl-ny-decision-text" style={{ fontWeight: 500 }}>
+        {withheldTitle(from)}
+      </div>
+      <div className="bl-ny-history-line">{withheldLine(from)}</div>
+      {open && <QuietButton label="Open conversation" onPressed={() => open(alert)} />}
+    </>
+  ) : (
+    <>
+      {alert.title !== "" && (
+        <div className="bl-ny-decision-text" style={{ fontWeight: 500 }}>
+          {proseCodes(alert.title)}
+        </div>
+      )}
+      {alert.text !== "" && <div className="bl-ny-history-line">{proseCodes(alert.text)}</div>}
+    </>
+  );
+  const content = (
+    <>
+      {props.showSender && <Sender agentId={alert.agentId} read={read} color={props.color} />}
+      <div className="bl-ny-main">
+        {heading}
+        {body}
+      </div>
+      {read ? <ReadMark /> : <QuietButton label="Mark as read" onPressed={props.onRead} />}
+    </>
+  );
+  if (!open)
+    return (
+      <div className="bl-ny-alert-line" data-testid="ny-alert-line">
+        {content}
+      </div>
+    );
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the line holds its own button
+    <div
+      className="bl-ny-alert-line"
+      data-testid="ny-alert-line"
+      data-tappable
+      role="button"
+      tabIndex={0}
+      aria-description="Open conversation"
+      onClick={() => {
+        if (!read) props.onRead();
+        open(alert);
+      }}
+      onKeyDown={(event) => {
+        if (event.key !== "Enter" && event.key !== " ") return;
+        event.preventDefault();
+        if (!read) props.onRead();
+        open(alert);
+      }}
+    >
+      {content}
+    </div>
+  );
+}
+
+export function NeedsYouAlert(props: NeedsYouAlertProps) {
+  const { item, alerts, unread } = props;
+  const palette = usePalette();
+  const large = useLargeText();
+  const role = (id: string) => (props.roleOf ? proseCodes(props.roleOf(id)) : "");
+  let content: ReactNode = null;
+  if (item.kind === "alertGroup") {
+    const unreadOnes = alerts.filter((a) => unread.has(a.id));
+    const allRead = unreadOnes.length === 0;
+    const first = alerts[0];
+    content = (
+      <div>
+        <button
+          type="button"
+          className="bl-ny-alert-header"
+          aria-expanded={props.expanded}
+          onClick={props.onToggle}
+          data-testid="ny-alert-group"
+        >
+          <Sender agentId={item.agentId} read={allRead} color={props.colorOf?.(item.agentId)} />
+          <div className="bl-ny-main">
+            <div className="bl-ny-who">
+              <span
+                className="bl-ny-who-name"
+                style={{ color: cssColor(allRead ? palette.muted : palette.text) }}
+              >
+                {proseCodes(first ? alertFrom(first) : "Brimloft")}
+              </span>
+              {role(item.agentId) !== "" && <span className="bl-ny-who-role"> {role(item.agentId)}</span>}
+              <span className="bl-ny-who-role">{` · ${alerts.length} alert${alerts.length === 1 ? "" : "s"}`}</span>
+            </div>
+            {first && <div className="bl-ny-words">{proseCodes(alertSummary(first))}</div>}
+          </div>
+          {allRead && <ReadMark />}
+          {props.onToggle && (
+            <span
+              className="bl-ny-chevron"
+              style={{ transform: props.expanded ? "rotate(90deg)" : undefined }}
+            >
+              <Chevron color={cssColor(palette.faint)} open={false} />
+            </span>
+          )}
+        </button>
+        {props.expanded &&
+          alerts.map((alert) => (
+            <div key={alert.id} className={large ? undefined : "bl-ny-alert-indent"}>
+              <AlertLine
+                alert={alert}
+                read={!unread.has(alert.id)}
+                showSender={false}
+                onRead={() => props.onRead([alert])}
+                roleText=""
+                {...(props.onOpen ? { onOpen: props.onOpen } : {})}
+              />
+            </div>
+          ))}
+        {props.expanded && unreadOnes.length > 1 && (
+          <div style={{ padding: "0 12px 8px 46px" }}>
+            <QuietButton
+              label={`Mark all ${unreadOnes.length} as read`}
+              onPressed={() => props.onRead(unreadOnes)}
+            />
+          </div>
+        )}
+      </div>
+    );
+  } else {
+    const first = alerts[0];
+    if (first)
+      content = (
+        <AlertLine
+          alert={first}
+          read={!unread.has(first.id)}
+          showSender
+          onRead={() => props.onRead([first])}
+          roleText={role(first.agentId)}
+          color={props.colorOf?.(first.agentId)}
+          {...(props.onOpen ? { onOpen: props.onOpen } : {})}
+        />
+      );
+  }
+  return (
+    <div
+      className="bl-ny-alert"
+      data-highlighted={props.highlighted}
+      data-large={large}
+      data-testid="ny-alert"
+    >
+      {content}
+    </div>
+  );
+}

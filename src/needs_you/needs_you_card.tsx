@@ -1,0 +1,355 @@
+// The answerable card of one Needs-you item inside an open row: the question card for an agent's
+// question, a decision card for the other requests, and one line where nothing is left to answer.
+import type { ReactNode } from "react";
+import type { Backend } from "../backend/backend.js";
+import { AskPersonCard } from "../cards/ask_card.js";
+import { Button } from "../controls/index.js";
+import {
+  AskAnsweredFrom,
+  BackendServiceState,
+  type Entry,
+  LidClosedState,
+  PipeAction,
+  type PipeMessage,
+  PipeMessageState,
+  PipeState,
+  type Workspace,
+} from "../protocol/index.js";
+import { proseCodes, visibleCodes } from "../text/visible_codes.js";
+import { alertsOf } from "./alerts.js";
+import { DecisionCard } from "./decision_card.js";
+import type { NeedsYouItem } from "./item.js";
+import {
+  browserSessionOf,
+  chatOf,
+  dmSendsOf,
+  moveWaits,
+  pendingDeviceOf,
+  pipeOf,
+  providerWaitOf,
+} from "./items.js";
+import { NeedsYouAlert } from "./needs_you_alert.js";
+import { cardItemsOf, cardItemWords } from "./words.js";
+
+export interface NeedsYouCardProps {
+  readonly item: NeedsYouItem;
+  readonly entry: Entry | undefined;
+  readonly message: PipeMessage | undefined;
+  readonly failed: string | undefined;
+  readonly workspace: Workspace;
+  readonly backend: Backend;
+  /** Opens the item where it can be answered. */
+  readonly open: () => void;
+}
+
+function Line({ children, tone }: { children: ReactNode; tone?: "danger" | "muted" }) {
+  return (
+    <div className="bl-ny-line" data-tone={tone}>
+      {children}
+    </div>
+  );
+}
+
+/** The answer card of a waiting transcript entry, or none for kinds without one. */
+export function waitingCard(entry: Entry, agentId: string, chatId: string, backend: Backend): ReactNode {
+  const kind = entry.kind;
+  const owner = chatId !== "" ? chatId : agentId;
+  switch (kind.case) {
+    case "askPerson":
+      return (
+        <AskPersonCard
+          key={`${owner}/${entry.seq}`}
+          question={kind.value}
+          agentId={owner}
+          from={AskAnsweredFrom.NEEDS_YOU}
+          seq={entry.seq}
+        />
+      );
+    case "proposal": {
+      const p = kind.value;
+      return (
+        <DecisionCard
+          key={p.id}
+          text={proseCodes(p.text)}
+          yesLabel="Approve"
+          noLabel="Dismiss"
+          field={{ placeholder: "Add a comment" }}
+          onYes={(comment) => backend.decideProposal(agentId, p.id, true, chatId, p.revision, { comment })}
+          onNo={(comment) => backend.decideProposal(agentId, p.id, false, chatId, p.revision, { comment })}
+        />
+      );
+    }
+    case "secretRequest": {
+      const r = kind.value;
+      return (
+        <DecisionCard
+          key={r.id}
+          text={proseCodes(r.reason)}
+          yesLabel="Approve"
+          noLabel="Dismiss"
+          onYes={() => backend.decideSecretRequest(agentId, r.id, true, "")}
+          onNo={() => backend.decideSecretRequest(agentId, r.id, false, "")}
+        />
+      );
+    }
+    case "secretApproval": {
+      const a = kind.value;
+      return (
+        <DecisionCard
+          key={`${agentId}/${entry.seq}`}
+          text={visibleCodes(a.command)}
+          yesLabel="Allow"
+          noLabel="Don't allow"
+          onYes={() => backend.decideSecretApproval(agentId, entry.seq, true, "", false)}
+          onNo={() => backend.decideSecretApproval(agentId, entry.seq, false, "", false)}
+        />
+      );
+    }
+    case "appGrant": {
+      const g = kind.value;
+      return (
+        <DecisionCard
+          key={g.id}
+          text={proseCodes(g.reason)}
+          yesLabel="Allow"
+          noLabel="Don't allow"
+          onYes={() => backend.decideAppGrant(agentId, entry.seq, true, "", false)}
+          onNo={() => backend.decideAppGrant(agentId, entry.seq, false, "", false)}
+        />
+      );
+    }
+    case "connectProposal": {
+      const c = kind.value;
+      return (
+        <DecisionCard
+          key={c.id}
+          text={proseCodes(c.reason)}
+          yesLabel="Dismiss"
+          onYes={(comment) => backend.dismissConnectProposal(c.id, comment, false)}
+        />
+      );
+    }
+    case "pipeStart": {
+      const s = kind.value;
+      return (
+        <DecisionCard
+          key={s.id}
+          text={proseCodes(s.purpose)}
+          yesLabel="Dismiss"
+          onYes={(comment) => backend.dismissPipeStart(agentId, s.id, comment)}
+        />
+      );
+    }
+    default:
+      return null;
+  }
+}
+
+function PipeMessageCard({
+  item,
+  message,
+  backend,
+}: {
+  item: NeedsYouItem;
+  message: PipeMessage;
+  backend: Backend;
+}) {
+  const incoming = message.state === PipeMessageState.HELD_INCOMING;
+  const held = incoming || message.state === PipeMessageState.HELD;
+  if (!held) return <Line tone="muted">{proseCodes(message.text)}</Line>;
+  return (
+    <DecisionCard
+      text={proseCodes(message.text)}
+      yesLabel={incoming ? "Let it in" : "Send"}
+      noLabel={incoming ? "Refuse" : "Discard"}
+      onYes={() => backend.decidePipeMessage(item.pipeId, item.seq, true, "", false)}
+      onNo={() => backend.decidePipeMessage(item.pipeId, item.seq, false, "", false)}
+    />
+  );
+}
+
+export function NeedsYouCard(props: NeedsYouCardProps) {
+  const { item, entry, message, failed, workspace, backend } = props;
+  const pipe = pipeOf(workspace, item);
+  const gonePipe = <Line>This pipe was deleted.</Line>;
+  const loading = failed !== undefined ? <Line tone="danger">{failed}</Line> : <Line>Loading…</Line>;
+  switch (item.kind) {
+    case "entry":
+    case "chat": {
+      if (item.kind === "chat" && !chatOf(workspace, item)) return <Line>This chat was deleted.</Line>;
+      if (!entry) return loading;
+      const card = waitingCard(entry, item.agentId, item.chatId, backend);
+      const cardItems = item.kind === "entry" ? cardItemsOf(workspace, item.agentId, item.seq) : [];
+      return (
+        <>
+          {cardItems.map((c) => (
+            <Line key={`${c.checklistAgentId}/${c.item.item}`} tone="muted">
+              {cardItemWords(workspace, item.agentId, c.checklistAgentId, c.item)}
+            </Line>
+          ))}
+          {card ?? (
+            <Line>
+              {item.kind === "chat"
+                ? "Open the chat to answer this."
+                : "Open the conversation to answer this."}
+            </Line>
+          )}
+        </>
+      );
+    }
+    case "pipeApproval":
+    case "pipeLoop":
+    case "pipeIdentity": {
+      if (!pipe) return gonePipe;
+      if (item.kind === "pipeApproval" && pipe.state === PipeState.APPROVAL)
+        return (
+          <Line tone="muted">{`${proseCodes(pipe.name)} waits for your approval. Review it in the pipe.`}</Line>
+        );
+      if (item.kind === "pipeLoop" && pipe.state === PipeState.PAUSED)
+        return (
+          <DecisionCard
+            text="The agents kept talking on their own, so the pipe paused."
+            yesLabel="Continue"
+            onYes={() => backend.setPipeState(pipe.id, PipeAction.RESUME)}
+          />
+        );
+      return (
+        <Line>
+          {item.kind === "pipeIdentity"
+            ? "Open the pipe to check who is on the other side."
+            : "This pipe runs again."}
+        </Line>
+      );
+    }
+    case "pipeHeld":
+    case "pipeUnanswered":
+      if (!pipe) return gonePipe;
+      if (!message) return loading;
+      if (item.kind === "pipeUnanswered")
+        return (
+          <>
+            <Line tone="muted">{proseCodes(message.text)}</Line>
+            {pipe.leadId === "" && pipe.state !== PipeState.CLOSED && (
+              <Line>
+                No agent has seen this message. Choose a lead in the pipe’s settings to have it answer.
+              </Line>
+            )}
+          </>
+        );
+      return <PipeMessageCard item={item} message={message} backend={backend} />;
+    case "signIn":
+    case "vault":
+    case "recoveryKey":
+      return null;
+    case "providerWait": {
+      const wait = providerWaitOf(workspace, item.providerId);
+      return <Line tone="muted">{wait ? proseCodes(wait.text || wait.title) : "They carry on."}</Line>;
+    }
+    case "keepAwake":
+      if (!workspace.keepAwake?.ask)
+        return (
+          <Line>{workspace.keepAwake?.on ? "It stays awake while agents work." : "It sleeps as usual."}</Line>
+        );
+      return (
+        <DecisionCard
+          yesLabel="Keep it awake"
+          noLabel="Not now"
+          onYes={() => backend.setKeepAwake(true)}
+          onNo={() => backend.setKeepAwake(false)}
+        />
+      );
+    case "backendService":
+      if (workspace.backendService?.state !== BackendServiceState.BY_HAND)
+        return <Line>Brimloft runs in the background again.</Line>;
+      return (
+        <DecisionCard
+          text={proseCodes(workspace.backendService.reason)}
+          yesLabel="Run it in the background"
+          onYes={() => backend.restoreBackendService()}
+        />
+      );
+    case "lidStuck":
+      if (workspace.keepAwake?.lidClosed !== LidClosedState.LID_CLOSED_STUCK)
+        return <Line>It can sleep again.</Line>;
+      return (
+        <Line tone="muted">{proseCodes((workspace.keepAwake.lidClosedFix ?? "").replaceAll("`", ""))}</Line>
+      );
+    case "protectedPlace": {
+      const place = workspace.protectedPlaces.find((p) => p.root === item.id);
+      if (!place) return <Line>No longer needs you.</Line>;
+      if (!place.needsYou) return <Line>Agents can use it now.</Line>;
+      return (
+        <DecisionCard
+          text={visibleCodes(place.root)}
+          yesLabel="Check again"
+          noLabel="Dismiss"
+          onYes={() => backend.checkProtectedPlaces([place.root])}
+          onNo={() => backend.dismissProtectedPlace(place.root)}
+        />
+      );
+    }
+    case "move":
+      if (moveWaits(workspace))
+        return (
+          <DecisionCard
+            text={`Move this Brimloft to ${visibleCodes(workspace.move?.targetMachine || "the other computer")}?`}
+            yesLabel="Move"
+            noLabel="Cancel"
+            onYes={() => backend.confirmMove()}
+            onNo={() => backend.cancelMove()}
+          />
+        );
+      return <Line>{workspace.move?.phase ? "This move is under way." : "This move ended."}</Line>;
+    case "dmSend": {
+      const sends = dmSendsOf(workspace, item);
+      if (sends.length === 0) return <Line>No longer needs you.</Line>;
+      return (
+        <div className="bl-ny-decision">
+          <Line tone="muted">
+            {sends.length === 1
+              ? "Read it in the chat, then send it there."
+              : "Read them in the chat, then send them there."}
+          </Line>
+          <div className="bl-ny-decision-buttons">
+            <Button label="Open chat" primary onPressed={props.open} />
+          </div>
+        </div>
+      );
+    }
+    case "device": {
+      const device = pendingDeviceOf(workspace, item);
+      if (!device) return <Line>No longer waiting.</Line>;
+      return (
+        <DecisionCard
+          key={item.key}
+          text={`${proseCodes(device.name || "A device")} shows a number. Type it here to allow it.`}
+          field={{ placeholder: "Number on the new device", required: true }}
+          yesLabel="Allow"
+          noLabel="Deny"
+          onYes={(typed) => backend.approveDevice(device.deviceId, typed.trim())}
+          onNo={() => backend.denyDevice(device.deviceId)}
+        />
+      );
+    }
+    case "browser": {
+      const session = browserSessionOf(workspace, item);
+      if (!session) return <Line>No longer needs you.</Line>;
+      return <Line tone="muted">{proseCodes(session.purpose)}</Line>;
+    }
+    case "alert":
+    case "alertGroup": {
+      const alerts = alertsOf(workspace.alerts, item);
+      if (alerts.length === 0) return <Line>Read</Line>;
+      return (
+        <NeedsYouAlert
+          item={item}
+          alerts={alerts}
+          unread={new Set(alerts.map((a) => a.id))}
+          expanded
+          highlighted={false}
+          onRead={(read) => backend.fireAndLog(backend.readAlerts(read.map((a) => a.id)))}
+        />
+      );
+    }
+  }
+}

@@ -1,0 +1,68 @@
+// The small floating button over a conversation that says how much waits for the user and opens
+// the Needs-you list in a panel below it. It takes no space while nothing waits and it is closed.
+import { type KeyboardEvent, lazy, Suspense, useState, useSyncExternalStore } from "react";
+import { Chevron, cssColor, usePalette, useTouchFirst } from "../controls/index.js";
+import { NeedsYouMark } from "../navigation/sidebar/needs_you_mark.js";
+import { useMaybeAppScope } from "../shell/app_scope.js";
+import { needsYouCount, needsYouLabel } from "./items.js";
+import "./needs_you.css";
+
+const List = lazy(() => import("./needs_you_list.js").then((m) => ({ default: m.NeedsYouList })));
+
+export const needsYouChipText = (n: number): string => (n === 1 ? "1 needs you" : `${n} need you`);
+
+export const needsYouChipLabel = (n: number): string =>
+  n === 1 ? "1 thing needs your answer. Show it." : `${n} things need your answer. Show them.`;
+
+const noStore = { subscribe: () => () => {}, getSnapshot: () => undefined };
+
+export function NeedsYouChip() {
+  const scope = useMaybeAppScope();
+  const store = scope?.brimloft.backend.workspace;
+  const workspace = useSyncExternalStore(
+    store?.subscribe ?? noStore.subscribe,
+    store?.getSnapshot ?? noStore.getSnapshot,
+  );
+  const palette = usePalette();
+  const touch = useTouchFirst();
+  const [open, setOpen] = useState(false);
+  if (!workspace) return null;
+  const count = needsYouCount(workspace);
+  if (count === 0 && !open) return null;
+  const toggle = () => setOpen((o) => !o);
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (!open || event.key !== "Escape") return;
+    event.preventDefault();
+    event.stopPropagation();
+    toggle();
+  };
+  return (
+    <div className="bl-ny-chip-anchor">
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: Escape closes the panel */}
+      <div className="bl-ny-chip-host" onKeyDown={onKeyDown} data-testid="needs-you-chip">
+        <button
+          type="button"
+          className="bl-ny-chip"
+          data-open={open}
+          data-touch={touch}
+          aria-expanded={open}
+          aria-label={count === 0 ? "Close" : needsYouChipLabel(count)}
+          onClick={toggle}
+        >
+          {count > 0 && <NeedsYouMark count={count} label={needsYouLabel(count)} />}
+          <span>{count === 0 ? "Close" : needsYouChipText(count)}</span>
+          <span className="bl-ny-chip-chevron" data-open={open}>
+            <Chevron color={cssColor(palette.muted)} open={false} />
+          </span>
+        </button>
+        {open && (
+          <div className="bl-ny-chip-panel">
+            <Suspense fallback={null}>
+              <List shrinkWrap />
+            </Suspense>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,96 @@
+// Takes the user from a Needs-you item to where it can be answered: its agent, chat or pipe.
+// Selections run without waiting; a failure is only logged.
+import type { Backend } from "../backend/backend.js";
+import type { Workspace } from "../protocol/index.js";
+import type { NeedsYouItem } from "./item.js";
+import { agentOf, chatOf, providerWaitOf } from "./items.js";
+
+export interface OpenPorts {
+  readonly backend: Pick<Backend, "selectAgent" | "selectPipe" | "selectChat" | "fireAndLog">;
+  readonly workspace: Workspace;
+  readonly closePage: () => void;
+  /** Tells the phone shell to show the conversation just selected. */
+  readonly bringForward: (agentId: string) => void;
+}
+
+export function openNeedsYouItem(ports: OpenPorts, item: NeedsYouItem, closePage = true): void {
+  const { backend, workspace } = ports;
+  const select = (future: Promise<void>) => backend.fireAndLog(future);
+  if (item.kind === "dmSend") {
+    // Person-to-person chats open beside the page; the page stays.
+    select(backend.selectAgent(item.agentId));
+    ports.bringForward(item.agentId);
+    return;
+  }
+  if (closePage) ports.closePage();
+  let forward = "";
+  switch (item.kind) {
+    case "providerWait": {
+      const wait = providerWaitOf(workspace, item.providerId);
+      const agent = wait?.agentIds[0];
+      const chat = wait?.chatIds[0];
+      if (agent !== undefined) {
+        select(backend.selectAgent(agent));
+        forward = agent;
+      } else if (chat !== undefined && workspace.chats.some((c) => c.id === chat)) {
+        select(backend.selectChat(chat));
+        forward = chat;
+      }
+      break;
+    }
+    case "browser":
+      select(backend.selectAgent(item.agentId));
+      forward = item.agentId;
+      break;
+    case "entry": {
+      const agent = agentOf(workspace, item);
+      if (agent && agent.pipeId !== "") select(backend.selectPipe(agent.pipeId));
+      else select(backend.selectAgent(item.agentId));
+      forward = item.agentId;
+      break;
+    }
+    case "chat":
+      if (chatOf(workspace, item)) {
+        select(backend.selectChat(item.chatId));
+        forward = item.chatId;
+      }
+      break;
+    default:
+      if (item.pipeId !== "") {
+        select(backend.selectPipe(item.pipeId));
+        forward = workspace.agents.find((a) => a.pipeId === item.pipeId)?.id ?? "";
+      }
+  }
+  if (forward !== "") ports.bringForward(forward);
+}
+
+/** The label of the link that opens an item, or none for kinds answered in place. */
+export function openLabel(workspace: Workspace, item: NeedsYouItem): string | undefined {
+  switch (item.kind) {
+    case "move":
+    case "device":
+    case "keepAwake":
+    case "backendService":
+    case "lidStuck":
+    case "protectedPlace":
+    case "dmSend":
+    case "signIn":
+    case "vault":
+    case "recoveryKey":
+    case "alert":
+    case "alertGroup":
+      return undefined;
+    case "entry":
+      return agentOf(workspace, item)?.pipeId ? "Open pipe" : "Open conversation";
+    case "browser":
+      return "Open conversation";
+    case "chat":
+      return "Open chat";
+    case "providerWait": {
+      const wait = providerWaitOf(workspace, item.providerId);
+      return wait && wait.agentIds.length === 0 ? "Open chat" : "Open conversation";
+    }
+    default:
+      return "Open pipe";
+  }
+}
