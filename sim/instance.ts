@@ -148,6 +148,9 @@ export class SimInstance implements SimHost {
   /** Every decision taken, once each: a copy of one already taken is acknowledged only. */
   readonly decisions: ClientMessage[] = [];
   private readonly _decisionKeys = new Set<string>();
+  /** Told of every device right after its welcome and workspace, as features that push their
+   * own state (the selected pipe's messages) need. */
+  readonly greeters: ((client: SimPeer) => void)[] = [];
   private _http: HttpServer | undefined;
   private _wss: WebSocketServer | undefined;
   private _port = 0;
@@ -448,6 +451,7 @@ export class SimInstance implements SimHost {
     client.send(history.frameFor(hello?.workspaceRevision ?? ""));
     const conversation = this._conversations.get(history.current.selectedAgentId);
     if (conversation && !conversation.chat) client.send(conversation.transcriptFrame(hello));
+    for (const greet of this.greeters) greet(client);
   }
 
   private async _onHello(client: SimClient, message: ClientMessage): Promise<void> {

@@ -8,6 +8,7 @@ import { build, preview } from "vite";
 import { defaultWorkspace } from "./default_workspace.js";
 import { SimInstance } from "./instance.js";
 import { seedLongReply } from "./long_reply.js";
+import { servePipes } from "./pipes.js";
 import { startPorts, takenPortLine } from "./ports.js";
 import { seededConversations } from "./seeded_conversations.js";
 import { serveSettings } from "./settings.js";
@@ -65,6 +66,7 @@ export async function startPairableInstance(
   serveSettings(sim);
   serveWorkspaceRequests(sim);
   seedLongReply(sim);
+  servePipes(sim);
   const relay = await startTunnelRelay({ port: options.relayPort ?? 0 });
   relay.register(endpointId, "127.0.0.1", sim.port);
   const relayAddress = `http://127.0.0.1:${relay.port}`;
