@@ -33,6 +33,8 @@ import { type AppPage, type EntryInit, PageStack } from "./page_stack.js";
 import { PairScreen } from "./pair_screen.js";
 import { usePhoneRoutes } from "./phone_routes_scope.js";
 
+const PhonePipe = lazy(() => import("../pipes/pipe_page.js").then((m) => ({ default: m.PhonePipe })));
+
 const AgentScreen = lazy(() =>
   import("../conversation/agent_screen.js").then((m) => ({ default: m.AgentScreen })),
 );
@@ -242,6 +244,13 @@ function RootPage() {
   const agent = workspace.agents.find((a) => a.id === workspace.selectedAgentId);
   const name = proseCodes(brimloftName(engine));
   const Conversation = useContext(PhoneConversationSlot);
+  const pipe = workspace.pipes.find((p) => p.id === workspace.selectedPipeId && p.id !== "");
+  if (pipe)
+    return (
+      <Suspense fallback={null}>
+        <PhonePipe key={`pipe/${pipe.id}`} pipeId={pipe.id} onMenu={() => routes?.openDrawer()} />
+      </Suspense>
+    );
   if (agent && Conversation) return <Conversation agent={agent} />;
   return (
     <div className="bl-phone-page" data-testid="conversation-root">

@@ -27,6 +27,8 @@ import { pageTitles, pageView } from "./feature_pages.js";
 import { PairingWaitView } from "./pairing_wait_view.js";
 import { PlaceholderPage } from "./placeholders.js";
 
+const PipeContent = lazy(() => import("../pipes/pipe_page.js").then((m) => ({ default: m.PipeContent })));
+
 const AgentScreen = lazy(() =>
   import("../conversation/agent_screen.js").then((m) => ({ default: m.AgentScreen })),
 );
@@ -114,12 +116,12 @@ export function ShellContent() {
         />
       );
     }
-    case "pipe": {
-      const pipe = workspace.pipes.find((p) => p.id === choice.id);
+    case "pipe":
       return (
-        <PlaceholderPage key={`pipe/${choice.id}`} title={proseCodes(pipe?.name ?? "")} testId="pipe-view" />
+        <Suspense fallback={null}>
+          <PipeContent key={`pipe/${choice.id}`} pipeId={choice.id} />
+        </Suspense>
       );
-    }
     case "agent":
       return <AgentContent engine={engine} agentId={choice.id} />;
     case "noAgent":

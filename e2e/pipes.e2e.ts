@@ -1,0 +1,139 @@
+// Pipes in the app itself at phone and tablet sizes, with two simulated instances linked by a
+// pipe whose second side reviews what comes in: Ada writes in the pipe's chat on the first, the
+// message waits on Kim's side until Kim lets it in, and then shows in Kim's chat while Ada's
+// copy reads "Delivered". The seeded pipe of the first instance shows its agent's message held
+// for Send and the pipe that waits for approval its digits.
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { linkInstances, pipesOf } from "../sim/pipes.js";
+import { openPage, screenshot, sizes } from "./browser.js";
+import { appSuite, type Instance, pairByCode } from "./in_app.js";
+
+const app = appSuite();
+const pipeId = "pipe-ada-kim";
+
+/** Opens the pipe from the sidebar's pipe row; on a phone the sidebar is in the drawer. */
+async function openPipe(page: Page, id: string, phone: boolean): Promise<void> {
+  if (phone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+  const row = page.locator(`[data-testid="pipe-row/${id}"]:visible`).first();
+  await row.click();
+  await page.locator(`[data-testid="pipe-view"][data-pipe="${id}"]:visible`).waitFor();
+}
+
+async function linked(): Promise<{ ada: Instance; kim: Instance }> {
+  const ada = await app.instance("Studio Mac", { userName: "Ada" });
+  const kim = await app.instance("Kim's MacBook", { userName: "Kim" });
+  const adaPipes = pipesOf(ada.sim);
+  const kimPipes = pipesOf(kim.sim);
+  if (!adaPipes || !kimPipes) throw new Error("both instances serve pipes");
+  linkInstances(adaPipes, kimPipes, {
+    id: pipeId,
+    name: "Ada and Kim",
+    aProject: "site",
+    bProject: "site",
+    aProjectName: "Website",
+    bProjectName: "Website",
+    bEdit: (pipe) => {
+      pipe.reviewIncoming = true;
+      pipe.leadId = "designer";
+    },
+  });
+  return { ada, kim };
+}
+
+describe.each(Object.entries(sizes))("pipes at %s size", (name, size) => {
+  const phone = name === "phone";
+
+  test("a message written in one pipe chat arrives in the other's once it is let in", {
+    timeout: 90_000,
+  }, async () => {
+    const { ada, kim } = await linked();
+    const a = await openPage(app.browser, size);
+    const k = await openPage(app.browser, size);
+    const errors: string[] = [];
+    for (const page of [a.page, k.page]) page.on("pageerror", (error) => errors.push(error.message));
+    try {
+      await pairByCode(a.page, app.url, ada.code);
+      await pairByCode(k.page, app.url, kim.code);
+      await openPipe(a.page, pipeId, phone);
+      await openPipe(k.page, pipeId, phone);
+      const adaView = a.page.locator('[data-testid="pipe-view"]:visible');
+      const kimView = k.page.locator('[data-testid="pipe-view"]:visible');
+      // Ada's side has no lead: nobody hears what comes in there.
+      await expect
+        .poll(() => adaView.getByTestId("pipe-status").first().textContent())
+        .toContain("No one answers this pipe");
+      // An empty open pipe with a lead says who hears what comes in.
+      await kimView.getByText("Nothing here yet. Your lead hears each message").waitFor();
+
+      const field = adaView.getByRole("textbox", { name: "Write to Kim" });
+      await field.fill("The new header is ready for review");
+      await adaView.getByRole("button", { name: "Send", exact: true }).click();
+      // The field empties once the instance took it; the message shows when the instance pushes it.
+      await expect.poll(() => field.textContent()).toBe("");
+      const mine = adaView.locator('[data-testid^="pipe-message/"]').filter({ hasText: "The new header" });
+      await expect.poll(() => mine.textContent()).toContain("Delivered");
+
+      // On Kim's side it waits to be let in, introduced as Ada's own words.
+      const held = kimView.locator('[data-testid^="pipe-message/"]').filter({ hasText: "The new header" });
+      await held.getByText("Says it’s from Ada").waitFor();
+      await held.getByText("Review incoming is on: let it in, or discard it.", { exact: false }).waitFor();
+      expect(await held.textContent()).not.toContain("Delivered");
+      await screenshot(k.page, `pipes-${name}-1-held-incoming`);
+      await held.getByRole("button", { name: "Let in", exact: true }).click();
+      await held.getByTestId("pipe-decision").waitFor({ state: "detached" });
+      expect(await held.textContent()).toContain("The new header is ready for review");
+      expect(
+        pipesOf(kim.sim)
+          ?.messages(pipeId)
+          .map((m) => m.text),
+      ).toEqual(["The new header is ready for review"]);
+      // The decision went once.
+      expect(kim.sim.received("decidePipeMessage").length).toBe(1);
+      await screenshot(a.page, `pipes-${name}-2-delivered`);
+      expect(errors).toEqual([]);
+    } finally {
+      await a.context.close();
+      await k.context.close();
+    }
+  });
+
+  test("the seeded pipe holds its agent's message for Send; the pipe waiting for approval shows its digits", {
+    timeout: 60_000,
+  }, async () => {
+    const ada = await app.instance("Studio Mac", { userName: "Ada" });
+    const { context, page } = await openPage(app.browser, size);
+    try {
+      await pairByCode(page, app.url, ada.code);
+      await openPipe(page, "pipe-shop", phone);
+      const view = page.locator('[data-testid="pipe-view"]:visible');
+      const held = view
+        .locator('[data-testid^="pipe-message/"]')
+        .filter({ hasText: "Waiting for you to send it" });
+      // The writing agent hears the decision: a typed comment turns Send into Submit.
+      const comment = held.getByRole("textbox", { name: "A comment for Designer" });
+      await comment.fill("Say which size you tested");
+      await held.getByText("Submit sends your words instead of sending.").waitFor();
+      await comment.fill("");
+      await held.getByRole("button", { name: "Send", exact: true }).click();
+      await expect.poll(() => held.count()).toBe(0);
+      // Kim's agent answers what reached it.
+      await view.getByText("I'll pass it on to Kim.", { exact: false }).waitFor();
+      await screenshot(page, `pipes-${name}-3-seeded`);
+
+      await openPipe(page, "pipe-print", phone);
+      const card = page.locator('[data-testid="pipe-approval-card"]:visible');
+      await card.getByText("Lena wants to connect").waitFor();
+      await card.getByText("Approve only if Lena sees the same digits.").waitFor();
+      await card.getByRole("button", { name: "Approve", exact: true }).click();
+      await page
+        .locator('[data-testid="pipe-view"][data-pipe="pipe-print"]:visible')
+        .getByTestId("pipe-chat")
+        .waitFor();
+      const approved = ada.sim.received("approvePipe")[0]?.body;
+      expect(approved?.case === "approvePipe" && approved.value.liaisonName).toBe("Print liaison");
+    } finally {
+      await context.close();
+    }
+  });
+});
