@@ -2,7 +2,8 @@
 // pipe whose second side reviews what comes in: Ada writes in the pipe's chat on the first, the
 // message waits on Kim's side until Kim lets it in, and then shows in Kim's chat while Ada's
 // copy reads "Delivered". The seeded pipe of the first instance shows its agent's message held
-// for Send and the pipe that waits for approval its digits.
+// for Send, the pipe that waits for approval its digits, and an agent's request to use a secret
+// is allowed from its card.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { linkInstances, pipesOf } from "../sim/pipes.js";
@@ -98,7 +99,7 @@ describe.each(Object.entries(sizes))("pipes at %s size", (name, size) => {
     }
   });
 
-  test("the seeded pipe holds its agent's message for Send; the pipe waiting for approval shows its digits", {
+  test("the seeded pipe holds its agent's message for Send, a pipe is approved, and a secret is allowed once", {
     timeout: 60_000,
   }, async () => {
     const ada = await app.instance("Studio Mac", { userName: "Ada" });
@@ -132,6 +133,18 @@ describe.each(Object.entries(sizes))("pipes at %s size", (name, size) => {
         .waitFor();
       const approved = ada.sim.received("approvePipe")[0]?.body;
       expect(approved?.case === "approvePipe" && approved.value.liaisonName).toBe("Print liaison");
+
+      // The designer's request to use a secret waits in its conversation; allowed once, it says so.
+      if (phone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+      await page.locator('[data-testid="agent-row/designer"]:visible').click();
+      const secret = page.locator('[data-testid="secret-approval-card"]:visible');
+      await secret.getByText("Designer wants to use NPM_TOKEN").waitFor();
+      await secret
+        .getByText("Designer has read a page on docs.npmjs.com, so Brimloft asks you", { exact: false })
+        .waitFor();
+      await secret.getByRole("button", { name: "Allow once", exact: true }).click();
+      await secret.getByTestId("secret-outcome").getByText("Allowed once").waitFor();
+      expect(ada.sim.received("decideSecretApproval").length).toBe(1);
     } finally {
       await context.close();
     }

@@ -25,6 +25,8 @@ import {
   type PipeTranscript,
   PipeTranscriptSchema,
   ProjectSchema,
+  SecretApprovalSchema,
+  SecretApprovalState,
   SettingsSchema,
   WorkspaceSchema,
 } from "../src/protocol/index.js";
@@ -572,5 +574,56 @@ export function servePipes(sim: PipeHost): SimPipes {
     peer: { brimloftName: "Studio Mac", ownerName: own.self.ownerName },
   });
   own.link("pipe-print", lena, "pipe-print");
+  serveSecretApprovals(sim);
   return own;
+}
+
+/** An agent's request to use a secret, waiting in its conversation, and the user's decisions on
+ * such requests applied to the entry. */
+export function serveSecretApprovals(sim: PipeHost, agentId = "designer"): void {
+  const conversation = sim.conversation(agentId);
+  if (conversation) {
+    conversation.add({
+      case: "secretApproval",
+      value: {
+        id: "secret-1",
+        agentId,
+        secretNames: ["NPM_TOKEN"],
+        command: "npm publish --access public",
+        state: SecretApprovalState.PENDING,
+        taint: [{ kind: "browser", pipeName: "docs.npmjs.com" }],
+      },
+    });
+    const seq = conversation.entries.at(-1)?.seq;
+    sim.changeWorkspace((w) => {
+      const agent = w.agents.find((a) => a.id === agentId);
+      if (!agent || seq === undefined) return false;
+      agent.waitingSeqs = [...agent.waitingSeqs, seq];
+      return true;
+    });
+  }
+  sim.handle("decideSecretApproval", ({ body }) => {
+    if (body.case !== "decideSecretApproval") return ack;
+    const { agentId: id, seq, allow, comment, reply } = body.value;
+    const held = sim.conversation(id)?.entry(seq);
+    if (held?.kind.case !== "secretApproval") return notFound("No such request.");
+    if (held.kind.value.state !== SecretApprovalState.PENDING)
+      return invalid("That request isn't waiting any more.");
+    const decided = create(SecretApprovalSchema, {
+      ...held.kind.value,
+      state: allow && !reply ? SecretApprovalState.ALLOWED : SecretApprovalState.DENIED,
+      decidedMs: BigInt(Date.now()),
+      replied: reply,
+      comment: reply ? comment : "",
+    });
+    const frame = sim.conversation(id)?.replace(seq, { case: "secretApproval", value: decided });
+    if (frame) sim.push(frame);
+    sim.changeWorkspace((w) => {
+      const agent = w.agents.find((a) => a.id === id);
+      if (!agent) return false;
+      agent.waitingSeqs = agent.waitingSeqs.filter((s) => s !== seq);
+      return true;
+    });
+    return ack;
+  });
 }

@@ -7,6 +7,7 @@ import { memo, useLayoutEffect, useSyncExternalStore } from "react";
 import type { EntryModel } from "../backend/stores/entry_model.js";
 import { AskPersonCard, useAskCardScope } from "../cards/ask_card.js";
 import { ErrorLine } from "../composer/error_line.js";
+import { SecretApprovalEntry } from "../pipes/secret_approval.js";
 import { type Agent, AskAnsweredFrom, type Entry, EventSource, NoticeLevel } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { useAgentTints } from "../tool_calls/agent_tints.js";
@@ -28,6 +29,7 @@ export function entryGap(entry: Entry): number {
     case "assistant":
     case "event":
     case "askPerson":
+    case "secretApproval":
       return 16;
     case "toolCall":
       return 8;
@@ -134,6 +136,9 @@ function entryRow(entry: Entry, agentId: string, cards: boolean) {
       );
     case "notice":
       return <NoticeLine text={kind.value.text} error={kind.value.level === NoticeLevel.ERROR} />;
+    case "secretApproval":
+      if (!cards) return null;
+      return <SecretApprovalEntry approval={kind.value} seq={entry.seq} />;
     default:
       return null;
   }

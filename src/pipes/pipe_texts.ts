@@ -203,7 +203,8 @@ export function pipeIdentityNoticeText(pipe: Pipe): IdentityNotice {
   }
 }
 
-function listed(names: readonly string[]): string {
+/** No names, one name, or all but the last joined by ", " and " and " before the last. */
+export function listedNames(names: readonly string[]): string {
   if (names.length <= 1) return names[0] ?? "";
   return `${names.slice(0, -1).join(", ")} and ${names[names.length - 1]}`;
 }
@@ -213,7 +214,7 @@ export function pipeLimitText(pipes: readonly Pipe[]): string {
     p.peer && p.peer.brimloftName !== "" ? proseCodes(p.peer.brimloftName) : pipePeerName(p),
   );
   return names.length > 1
-    ? `Limited to the pipes with ${listed(names)}`
+    ? `Limited to the pipes with ${listedNames(names)}`
     : `Limited to the pipe with ${names[0] ?? ""}`;
 }
 
