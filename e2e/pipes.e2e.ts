@@ -4,7 +4,7 @@
 // copy reads "Delivered". The seeded pipe of the first instance shows its agent's message held
 // for Send, the pipe that waits for approval its digits, and an agent's request to use a secret
 // is allowed from its card.
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { linkInstances, pipesOf } from "../sim/pipes.js";
 import { openPage, screenshot, sizes } from "./browser.js";
@@ -40,6 +40,23 @@ async function linked(): Promise<{ ada: Instance; kim: Instance }> {
     },
   });
   return { ada, kim };
+}
+
+/** Walks the seeded instance's pipe `id` in a fresh app at `size`. */
+async function onSeededPipe(
+  size: { width: number; height: number },
+  id: string,
+  walk: (page: Page, view: Locator, ada: Instance) => Promise<void>,
+): Promise<void> {
+  const ada = await app.instance("Studio Mac", { userName: "Ada" });
+  const { context, page } = await openPage(app.browser, size);
+  try {
+    await pairByCode(page, app.url, ada.code);
+    await openPipe(page, id, size === sizes.phone);
+    await walk(page, page.locator('[data-testid="pipe-view"]:visible'), ada);
+  } finally {
+    await context.close();
+  }
 }
 
 describe.each(Object.entries(sizes))("pipes at %s size", (name, size) => {
@@ -102,12 +119,7 @@ describe.each(Object.entries(sizes))("pipes at %s size", (name, size) => {
   test("the seeded pipe holds its agent's message for Send, a pipe is approved, and a secret is allowed once", {
     timeout: 60_000,
   }, async () => {
-    const ada = await app.instance("Studio Mac", { userName: "Ada" });
-    const { context, page } = await openPage(app.browser, size);
-    try {
-      await pairByCode(page, app.url, ada.code);
-      await openPipe(page, "pipe-shop", phone);
-      const view = page.locator('[data-testid="pipe-view"]:visible');
+    await onSeededPipe(size, "pipe-shop", async (page, view, ada) => {
       const held = view
         .locator('[data-testid^="pipe-message/"]')
         .filter({ hasText: "Waiting for you to send it" });
@@ -145,8 +157,44 @@ describe.each(Object.entries(sizes))("pipes at %s size", (name, size) => {
       await secret.getByRole("button", { name: "Allow once", exact: true }).click();
       await secret.getByTestId("secret-outcome").getByText("Allowed once").waitFor();
       expect(ada.sim.received("decideSecretApproval").length).toBe(1);
-    } finally {
-      await context.close();
-    }
+    });
+  });
+
+  test("a pipe's notices take the user's answers, and a closed pipe is deleted", {
+    timeout: 60_000,
+  }, async () => {
+    await onSeededPipe(size, "pipe-reading", async (page, view, ada) => {
+      await expect
+        .poll(() => view.getByTestId("pipe-status").first().textContent())
+        .toContain("Paused until midnight: daily limit reached");
+      const identity = view.getByTestId("pipe-identity-notice");
+      await identity.getByText("Email changed").waitFor();
+      await identity.getByRole("button", { name: "OK", exact: true }).click();
+      await identity.waitFor({ state: "detached" });
+      const accepted = ada.sim.received("acceptPipeIdentity")[0]?.body;
+      expect(accepted?.case === "acceptPipeIdentity" && accepted.value.cardId).toBe("");
+
+      const spend = view.getByTestId("pipe-spend-notice");
+      await spend.getByText("Librarian reached today’s $10 limit").waitFor();
+      const raise = spend.getByRole("button", { name: "Raise limit", exact: true });
+      const amount = spend.getByRole("textbox", { name: "Daily spending limit in dollars" });
+      // Not above the cap: nothing to raise.
+      await amount.fill("$10");
+      expect(await raise.isDisabled()).toBe(true);
+      await amount.fill("$12.5");
+      await raise.click();
+      await spend.waitFor({ state: "detached" });
+      await expect.poll(() => view.getByTestId("pipe-status").first().textContent()).toContain("Online");
+      await screenshot(page, `pipes-${name}-4-notices-answered`);
+
+      await openPipe(page, "pipe-agency", phone);
+      const bar = page.locator('[data-testid="pipe-state-bar"]:visible');
+      await bar.getByText("This pipe is closed. Its messages stay here.").waitFor();
+      await bar.getByRole("button", { name: "Delete…", exact: true }).click();
+      await page.getByText("Delete Old agency?").waitFor();
+      await page.getByRole("button", { name: "Delete pipe", exact: true }).click();
+      await expect.poll(() => ada.sim.workspace?.pipes.some((p) => p.id === "pipe-agency")).toBe(false);
+      await page.locator('[data-testid="pipe-view"][data-pipe="pipe-agency"]').waitFor({ state: "detached" });
+    });
   });
 });
