@@ -15,8 +15,9 @@ const pipeId = "pipe-ada-kim";
 
 /** Opens the pipe from the sidebar's pipe row; on a phone the sidebar is in the drawer. */
 async function openPipe(page: Page, id: string, phone: boolean): Promise<void> {
-  if (phone) await page.getByRole("button", { name: "Menu", exact: true }).click();
   const row = page.locator(`[data-testid="pipe-row/${id}"]:visible`).first();
+  if (phone && !(await row.isVisible()))
+    await page.getByRole("button", { name: "Menu", exact: true }).click();
   await row.click();
   await page.locator(`[data-testid="pipe-view"][data-pipe="${id}"]:visible`).waitFor();
 }
@@ -134,6 +135,15 @@ describe.each(Object.entries(sizes))("pipes at %s size", (name, size) => {
       await view.getByText("I'll pass it on to Kim.", { exact: false }).waitFor();
       await screenshot(page, `pipes-${name}-3-seeded`);
 
+      // The pipe that waits for approval is in a group: folded, the group shows what waits in it.
+      if (phone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+      const group = page.locator('[data-testid="pipe-group/group-clients"]:visible');
+      await group.click();
+      await expect.poll(() => ada.sim.workspace?.pipeGroups[0]?.collapsed).toBe(true);
+      await expect.poll(() => page.locator('[data-testid="pipe-row/pipe-print"]:visible').count()).toBe(0);
+      await expect.poll(() => group.locator(".bl-needs-you-mark").textContent()).toBe("1");
+      await group.click();
+      await expect.poll(() => ada.sim.workspace?.pipeGroups[0]?.collapsed).toBe(false);
       await openPipe(page, "pipe-print", phone);
       const card = page.locator('[data-testid="pipe-approval-card"]:visible');
       await card.getByText("Lena wants to connect").waitFor();

@@ -9,6 +9,7 @@ import {
   create,
   ErrorCode,
   PipeAuthorKind,
+  PipeGroupSchema,
   PipeIdentityChange,
   PipeMessageState,
   PipeState,
@@ -145,6 +146,26 @@ export function servePipes(sim: PipeHost): SimPipes {
   });
   own.link("pipe-print", lena, "pipe-print");
   seedNoticePipes(own);
+  // The pipe that waits for approval sits in a group of the project's client pipes.
+  sim.changeWorkspace((w) => {
+    w.pipeGroups.push(
+      create(PipeGroupSchema, { id: "group-clients", projectId: "site", name: "Clients", position: 1 }),
+    );
+    const pipe = w.pipes.find((p) => p.id === "pipe-print");
+    if (pipe) pipe.groupId = "group-clients";
+  });
+  sim.handle("setPipeGroupCollapsed", ({ body }) => {
+    if (body.case !== "setPipeGroupCollapsed") return ack;
+    const { groupId, collapsed } = body.value;
+    if (!sim.workspace?.pipeGroups.some((g) => g.id === groupId)) return notFound("No such group.");
+    sim.changeWorkspace((w) => {
+      const group = w.pipeGroups.find((g) => g.id === groupId);
+      if (!group || group.collapsed === collapsed) return false;
+      group.collapsed = collapsed;
+      return true;
+    });
+    return ack;
+  });
   serveSecretApprovals(sim);
   serveSpendCaps(sim);
   return own;
