@@ -1,12 +1,14 @@
 // Pipes in the app itself at phone and tablet sizes, with two simulated instances linked by a
 // pipe whose second side reviews what comes in: Ada writes in the pipe's chat on the first, the
 // message waits on Kim's side until Kim lets it in, and then shows in Kim's chat while Ada's
-// copy reads "Delivered". The seeded pipe of the first instance shows its agent's message held
-// for Send, the pipe that waits for approval its digits, and an agent's request to use a secret
-// is allowed from its card.
+// copy reads "Delivered". On the seeded pipes: an agent's message held for Send, a group that
+// folds, the approval card with its digits, an agent's request to use a secret allowed from its
+// card, the identity and spend notices answered, a closed pipe deleted, and a long pipe that
+// asks once for its earlier page without moving what is in sight.
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { linkInstances, pipesOf } from "../sim/pipes.js";
+import { linkInstances, pipesOf, seedMorePipes } from "../sim/pipes.js";
+import { PipeAuthorKind, PipeMessageState, PipeState } from "../src/protocol/index.js";
 import { openPage, screenshot, sizes } from "./browser.js";
 import { appSuite, type Instance, pairByCode } from "./in_app.js";
 
@@ -50,6 +52,7 @@ async function onSeededPipe(
   walk: (page: Page, view: Locator, ada: Instance) => Promise<void>,
 ): Promise<void> {
   const ada = await app.instance("Studio Mac", { userName: "Ada" });
+  seedMorePipes(ada.sim);
   const { context, page } = await openPage(app.browser, size);
   try {
     await pairByCode(page, app.url, ada.code);
@@ -185,7 +188,7 @@ describe.each(Object.entries(sizes))("pipes at %s size", (name, size) => {
       expect(accepted?.case === "acceptPipeIdentity" && accepted.value.cardId).toBe("");
 
       const spend = view.getByTestId("pipe-spend-notice");
-      await spend.getByText("Librarian reached today’s $10 limit").waitFor();
+      await spend.getByText("Copywriter reached today’s $10 limit").waitFor();
       const raise = spend.getByRole("button", { name: "Raise limit", exact: true });
       const amount = spend.getByRole("textbox", { name: "Daily spending limit in dollars" });
       // Not above the cap: nothing to raise.
@@ -194,7 +197,9 @@ describe.each(Object.entries(sizes))("pipes at %s size", (name, size) => {
       await amount.fill("$12.5");
       await raise.click();
       await spend.waitFor({ state: "detached" });
-      await expect.poll(() => view.getByTestId("pipe-status").first().textContent()).toContain("Online");
+      await expect
+        .poll(() => view.getByTestId("pipe-status").first().textContent())
+        .not.toContain("Paused until midnight");
       await screenshot(page, `pipes-${name}-4-notices-answered`);
 
       await openPipe(page, "pipe-agency", phone);
@@ -206,5 +211,66 @@ describe.each(Object.entries(sizes))("pipes at %s size", (name, size) => {
       await expect.poll(() => ada.sim.workspace?.pipes.some((p) => p.id === "pipe-agency")).toBe(false);
       await page.locator('[data-testid="pipe-view"][data-pipe="pipe-agency"]').waitFor({ state: "detached" });
     });
+  });
+
+  test("scrolled near its oldest loaded message, a long pipe asks once for the page before, which moves nothing in sight", {
+    timeout: 60_000,
+  }, async () => {
+    const ada = await app.instance("Studio Mac", { userName: "Ada" });
+    const pipes = pipesOf(ada.sim);
+    if (!pipes) throw new Error("the instance serves pipes");
+    const texts = Array.from({ length: 300 }, (_, i) => `Message ${i}`);
+    pipes.addPipe(
+      {
+        id: "pipe-long",
+        name: "Long talk",
+        projectId: "site",
+        state: PipeState.OPEN,
+        online: true,
+        leadId: "designer",
+      },
+      texts.map((text) => ({
+        author: { kind: PipeAuthorKind.THEIR_PERSON, name: "Kim" },
+        text,
+        state: PipeMessageState.RECEIVED,
+      })),
+    );
+    // The instance holds its pages until the test lets them go.
+    const waiting: (() => void)[] = [];
+    ada.sim.handle("loadPipeMessages", async (request) => {
+      await new Promise<void>((release) => waiting.push(release));
+      return pipes.pageRequest(request);
+    });
+    const { context, page } = await openPage(app.browser, size);
+    try {
+      await pairByCode(page, app.url, ada.code);
+      await openPipe(page, "pipe-long", phone);
+      const chat = page.locator('[data-testid="pipe-chat"]:visible');
+      await chat.getByText("Message 299", { exact: true }).waitFor();
+      const first = chat.getByText("Message 250", { exact: true });
+      expect(await chat.getByText("Message 249", { exact: true }).count()).toBe(0);
+      // Far from the oldest message nothing is asked; at the top, however often it scrolls, once.
+      expect(ada.sim.received("loadPipeMessages")).toEqual([]);
+      for (let i = 0; i < 4; i++)
+        await chat.evaluate(
+          (el, step) =>
+            new Promise<void>((done) => {
+              el.scrollTop = el.clientHeight - el.scrollHeight + 40 * step;
+              requestAnimationFrame(() => requestAnimationFrame(() => done()));
+            }),
+          i,
+        );
+      await ada.sim.waitFor("loadPipeMessages", 1);
+      await chat.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
+      expect(ada.sim.received("loadPipeMessages").length).toBe(1);
+      const before = await first.boundingBox();
+      waiting.shift()?.();
+      await chat.getByText("Message 249", { exact: true }).waitFor({ state: "attached" });
+      const after = await first.boundingBox();
+      expect(Math.abs((after?.y ?? 0) - (before?.y ?? 0))).toBeLessThanOrEqual(1);
+      for (const release of waiting.splice(0)) release();
+    } finally {
+      await context.close();
+    }
   });
 });

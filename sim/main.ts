@@ -8,7 +8,7 @@ import { build, preview } from "vite";
 import { defaultWorkspace } from "./default_workspace.js";
 import { SimInstance } from "./instance.js";
 import { seedLongReply } from "./long_reply.js";
-import { servePipes } from "./pipes.js";
+import { seedMorePipes, servePipes } from "./pipes.js";
 import { startPorts, takenPortLine } from "./ports.js";
 import { seededConversations } from "./seeded_conversations.js";
 import { serveSettings } from "./settings.js";
@@ -91,6 +91,7 @@ async function main(): Promise<void> {
   await build({ logLevel: "warn" });
   const server = await preview({ preview: { port: appPort, host: "127.0.0.1", strictPort: true } });
   const instance = await startPairableInstance({ port: simPort, relayPort });
+  seedMorePipes(instance.sim);
   const appUrl = `http://127.0.0.1:${appPort}`;
 
   console.info(`Simulated instance "${instance.sim.name}" listening at ${instance.sim.url}`);

@@ -95,19 +95,7 @@ export class SimPipes {
       if (id !== "" && this._messages.has(id))
         client.send({ body: { case: "pipeTranscript", value: this.transcript(id) } });
     });
-    host.handle("loadPipeMessages", ({ body }) => {
-      if (body.case !== "loadPipeMessages") return ack;
-      const { pipeId, beforeSeq, fromSeq } = body.value;
-      const held = this._messages.get(pipeId);
-      if (!held) return notFound(noPipe);
-      const limit = Math.min(pageMost, body.value.limit > 0 ? body.value.limit : transcriptSize);
-      const before = held.filter((m) => beforeSeq === 0n || m.seq < beforeSeq);
-      const from = fromSeq > 0n ? before.filter((m) => m.seq >= fromSeq) : before.slice(-limit);
-      const messages = fromSeq > 0n ? from.slice(-pageMost) : from;
-      const first = messages[0]?.seq;
-      const hasEarlier = first !== undefined && held.some((m) => m.seq < first);
-      return { reply: { case: "pipeMessagePage", value: { pipeId, messages, hasEarlier } } };
-    });
+    host.handle("loadPipeMessages", (request) => this.pageRequest(request));
     host.handle("sendPipeMessage", ({ body }) => {
       if (body.case !== "sendPipeMessage") return ack;
       const { pipeId, text } = body.value;
@@ -182,6 +170,21 @@ export class SimPipes {
       ownerName: settings?.userName || settings?.name || "",
       ownerEmail: this._email,
     };
+  }
+
+  /** Answers a request for older messages, as its handler does. */
+  pageRequest({ body }: ClientMessage): SimAnswer {
+    if (body.case !== "loadPipeMessages") return ack;
+    const { pipeId, beforeSeq, fromSeq } = body.value;
+    const held = this._messages.get(pipeId);
+    if (!held) return notFound(noPipe);
+    const limit = Math.min(pageMost, body.value.limit > 0 ? body.value.limit : transcriptSize);
+    const before = held.filter((m) => beforeSeq === 0n || m.seq < beforeSeq);
+    const from = fromSeq > 0n ? before.filter((m) => m.seq >= fromSeq) : before.slice(-limit);
+    const messages = fromSeq > 0n ? from.slice(-pageMost) : from;
+    const first = messages[0]?.seq;
+    const hasEarlier = first !== undefined && held.some((m) => m.seq < first);
+    return { reply: { case: "pipeMessagePage", value: { pipeId, messages, hasEarlier } } };
   }
 
   /** Applies a decision on a held message, as its request's handler does. */

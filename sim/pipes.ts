@@ -21,7 +21,7 @@ import {
 } from "../src/protocol/index.js";
 import type { SimAnswer } from "./answers.js";
 import { SimInstance } from "./instance.js";
-import { linkInstances, type PipeHost, type PipeMessageInit, SimPipes } from "./pipe_relay.js";
+import { linkInstances, type PipeHost, type PipeMessageInit, pipesOf, SimPipes } from "./pipe_relay.js";
 
 export { linkInstances, pipesOf, SimPipes } from "./pipe_relay.js";
 
@@ -145,15 +145,7 @@ export function servePipes(sim: PipeHost): SimPipes {
     peer: { brimloftName: "Studio Mac", ownerName: own.self.ownerName },
   });
   own.link("pipe-print", lena, "pipe-print");
-  seedNoticePipes(own);
-  // The pipe that waits for approval sits in a group of the project's client pipes.
-  sim.changeWorkspace((w) => {
-    w.pipeGroups.push(
-      create(PipeGroupSchema, { id: "group-clients", projectId: "site", name: "Clients", position: 1 }),
-    );
-    const pipe = w.pipes.find((p) => p.id === "pipe-print");
-    if (pipe) pipe.groupId = "group-clients";
-  });
+  serveSecretApprovals(sim);
   sim.handle("setPipeGroupCollapsed", ({ body }) => {
     if (body.case !== "setPipeGroupCollapsed") return ack;
     const { groupId, collapsed } = body.value;
@@ -166,7 +158,6 @@ export function servePipes(sim: PipeHost): SimPipes {
     });
     return ack;
   });
-  serveSecretApprovals(sim);
   serveSpendCaps(sim);
   return own;
 }
@@ -221,9 +212,21 @@ export function serveSecretApprovals(sim: PipeHost, agentId = "designer"): void 
   });
 }
 
-/** A pipe whose other side's email changed and whose lead reached its daily limit, and a closed
- * pipe that keeps its messages. */
-function seedNoticePipes(own: SimPipes): void {
+/** More pipes for `npm start` and the tests that walk them (the seeded workspace's other tests
+ * keep the sidebar they know): the pipe waiting for approval in a group, a pipe whose other
+ * side's email changed and whose lead reached its daily limit, and a closed pipe. */
+export function seedMorePipes(sim: PipeHost): void {
+  const own = pipesOf(sim);
+  if (!own) return;
+  // The pipe that waits for approval sits in a group of the project's client pipes.
+  sim.changeWorkspace((w) => {
+    w.pipeGroups.push(
+      create(PipeGroupSchema, { id: "group-clients", projectId: "site", name: "Clients", position: 1 }),
+    );
+    const pipe = w.pipes.find((p) => p.id === "pipe-print");
+    if (pipe) pipe.groupId = "group-clients";
+  });
+
   const noor = new SimPipes(
     new SimInstance({
       name: "Noor's laptop",
@@ -234,7 +237,7 @@ function seedNoticePipes(own: SimPipes): void {
     "noor@example.org",
   );
   own.host.changeWorkspace((w) => {
-    const lead = w.agents.find((a) => a.id === "librarian");
+    const lead = w.agents.find((a) => a.id === "copy");
     if (!lead) return false;
     lead.spend = create(ContainedSpendSchema, { spentUsd: 10.42, capUsd: 10, over: true });
     return true;
@@ -253,11 +256,11 @@ function seedNoticePipes(own: SimPipes): void {
     {
       id: "pipe-reading",
       name: "Reading group",
-      projectId: "research",
+      projectId: "site",
       state: PipeState.OPEN,
       online: true,
-      leadId: "librarian",
-      memberIds: ["librarian"],
+      leadId: "copy",
+      memberIds: ["copy"],
       peer,
     },
     [
@@ -281,7 +284,7 @@ function seedNoticePipes(own: SimPipes): void {
     {
       id: "pipe-agency",
       name: "Old agency",
-      projectId: "mobile",
+      projectId: "site",
       state: PipeState.CLOSED,
       peer: { brimloftName: "Agency Mac", ownerName: "Rui" },
     },
