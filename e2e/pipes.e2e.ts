@@ -8,7 +8,7 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { linkInstances, pipesOf, seedMorePipes } from "../sim/pipes.js";
-import { PipeAuthorKind, PipeMessageState, PipeState } from "../src/protocol/index.js";
+import { PipeAuthorKind, PipeIdentityChange, PipeMessageState, PipeState } from "../src/protocol/index.js";
 import { openPage, screenshot, sizes } from "./browser.js";
 import { appSuite, type Instance, pairByCode } from "./in_app.js";
 
@@ -186,6 +186,26 @@ describe.each(Object.entries(sizes))("pipes at %s size", (name, size) => {
       await identity.waitFor({ state: "detached" });
       const accepted = ada.sim.received("acceptPipeIdentity")[0]?.body;
       expect(accepted?.case === "acceptPipeIdentity" && accepted.value.cardId).toBe("");
+      // Their Brimloft now signs in with another account: trusting it asks first, and a
+      // cancelled form sends nothing.
+      ada.sim.changeWorkspace((w) => {
+        const peer = w.pipes.find((p) => p.id === "pipe-reading")?.peer;
+        if (peer) peer.identityChange = PipeIdentityChange.ACCOUNT_CHANGED;
+      });
+      await identity
+        .getByText("This pipe's Brimloft is now confirmed as noor@example.org's", { exact: false })
+        .waitFor();
+      const trust = identity.getByRole("button", { name: "Trust this Brimloft…", exact: true });
+      await trust.click();
+      const form = page.getByText("Trust this Brimloft as noor@example.org's?");
+      await form.waitFor();
+      await page.getByRole("button", { name: "Cancel", exact: true }).click();
+      await form.waitFor({ state: "detached" });
+      expect(ada.sim.received("acceptPipeIdentity").length).toBe(1);
+      await trust.click();
+      await page.getByRole("button", { name: "Trust", exact: true }).click();
+      await identity.waitFor({ state: "detached" });
+      expect(ada.sim.received("acceptPipeIdentity").length).toBe(2);
 
       const spend = view.getByTestId("pipe-spend-notice");
       await spend.getByText("Copywriter reached today’s $10 limit").waitFor();
