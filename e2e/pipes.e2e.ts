@@ -141,6 +141,10 @@ describe.each(Object.entries(sizes))("pipes at %s size", (name, size) => {
       // The pipe that waits for approval is in a group: folded, the group shows what waits in it.
       if (phone) await page.getByRole("button", { name: "Menu", exact: true }).click();
       const group = page.locator('[data-testid="pipe-group/group-clients"]:visible');
+      const groupName = group.getByText("Clients", { exact: true });
+      await groupName.waitFor();
+      // Its name is drawn at the label's size, not squeezed out of sight.
+      expect((await groupName.boundingBox())?.height).toBeGreaterThan(10);
       await group.click();
       await expect.poll(() => ada.sim.workspace?.pipeGroups[0]?.collapsed).toBe(true);
       await expect.poll(() => page.locator('[data-testid="pipe-row/pipe-print"]:visible').count()).toBe(0);

@@ -157,7 +157,6 @@ function PipeGroupRow({
 }) {
   const ports = useSidebarPorts();
   const phone = useIsPhoneLayout();
-  const types = useTypeScale();
   const folded = group.collapsed;
   const waiting = folded ? pipes.reduce((n, p) => n + pipeWaitingAll(workspace, p), 0) : 0;
   const unseen = folded && pipes.some((p) => p.unseen || pipeLiaison(workspace, p)?.unseen === true);
@@ -184,16 +183,16 @@ function PipeGroupRow({
                 <PortalGlyph size={16} />
               </span>
               <span
-                className="bl-row-text"
+                className="bl-row-text bl-text-label"
+                aria-hidden="true"
                 style={{
-                  ...types.label,
                   fontWeight: attention ? 600 : 500,
                   color: hovered || attention ? "var(--color-text)" : "var(--color-muted)",
                 }}
               >
                 {name}
               </span>
-              <span className="bl-text-small" style={{ color: muted }}>
+              <span className="bl-text-small" aria-hidden="true" style={{ color: muted }}>
                 {pipes.length}
               </span>
               {waiting >= 1 ? (
