@@ -158,7 +158,11 @@ function useOpenedDrawerWhenNothingSelected(drawer: { readonly current: PhoneDra
   const workspace = useStore(brimloft.backend.workspace);
   const loaded = brimloft.backend.workspace.loaded;
   const done = useRef(false);
-  const nothing = loaded && workspace.selectedAgentId === "" && workspace.selectedChatId === "";
+  const nothing =
+    loaded &&
+    workspace.selectedAgentId === "" &&
+    workspace.selectedChatId === "" &&
+    workspace.selectedPipeId === "";
   useEffect(() => {
     if (done.current || !drawer.current || !nothing) return;
     done.current = true;
