@@ -1,5 +1,14 @@
 import { describe, expect, test } from "vitest";
-import { create, type MessageInitShape, SecretApprovalSchema } from "../protocol/index.js";
+import {
+  create,
+  type MessageInitShape,
+  PipeAuthorKind,
+  PipeMessageSchema,
+  PipeMessageState,
+  SecretApprovalSchema,
+  WorkspaceSchema,
+} from "../protocol/index.js";
+import { pipeStateLine } from "./pipe_message.js";
 import { raisedCap } from "./pipe_notices.js";
 import { secretWhy } from "./secret_approval.js";
 
@@ -47,5 +56,65 @@ describe("a raised spending limit", () => {
     ["5", 0, 5],
   ])("%s over a cap of %d", (text, cap, amount) => {
     expect(raisedCap(text, cap)).toBe(amount);
+  });
+});
+
+describe("where a pipe message stands", () => {
+  const workspace = create(WorkspaceSchema, { agents: [{ id: "d", name: "Designer" }] });
+  const S = PipeMessageState;
+  test.each<[string, MessageInitShape<typeof PipeMessageSchema>, string, string]>([
+    ["held for Send", { state: S.HELD }, "Waiting for you to send it · 09:30", "muted"],
+    [
+      "held with a note",
+      { state: S.HELD, note: "asks first" },
+      "Waiting for you to send it · asks first · 09:30",
+      "muted",
+    ],
+    [
+      "held incoming",
+      { state: S.HELD_INCOMING },
+      "Over this pipe’s limits: let it in, or discard it. · 09:30",
+      "muted",
+    ],
+    ["held incoming with a note", { state: S.HELD_INCOMING, note: "Too many" }, "Too many · 09:30", "muted"],
+    ["queued", { state: S.QUEUED }, "Not delivered yet · 09:30", "faint"],
+    ["delivered", { state: S.DELIVERED }, "Delivered · 09:30", "faint"],
+    ["refused with a note", { state: S.REFUSED, note: "blocked" }, "Not sent: blocked · 09:30", "danger"],
+    ["refused", { state: S.REFUSED }, "Not sent · 09:30", "danger"],
+    [
+      "sent back to the agent by its id",
+      {
+        state: S.DISCARDED,
+        replied: true,
+        note: "Shorter",
+        author: { kind: PipeAuthorKind.MY_AGENT, agentId: "d", name: "Old" },
+      },
+      "Sent back to Designer · “Shorter” · 09:30",
+      "muted",
+    ],
+    [
+      "sent back without a note, by the author's name",
+      {
+        state: S.DISCARDED,
+        replied: true,
+        author: { kind: PipeAuthorKind.MY_AGENT, agentId: "gone", name: "Old" },
+      },
+      "Sent back to Old · 09:30",
+      "muted",
+    ],
+    ["discarded with a note", { state: S.DISCARDED, note: "spam" }, "spam · 09:30", "muted"],
+    ["discarded", { state: S.DISCARDED }, "Discarded · 09:30", "faint"],
+    ["received", { state: S.RECEIVED }, "09:30", "faint"],
+    [
+      "a note with a hidden direction mark",
+      { state: S.REFUSED, note: "x\u202ey" },
+      "Not sent: x<U+202E>y · 09:30",
+      "danger",
+    ],
+  ])("%s", (_, init, text, tone) => {
+    const line = pipeStateLine(workspace, create(PipeMessageSchema, init), "09:30");
+    expect(line.tone).toBe(tone);
+    if (!text.includes("<U+")) expect(line.text).toBe(text);
+    else expect(line.text).not.toContain("\u202e");
   });
 });
