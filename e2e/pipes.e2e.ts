@@ -137,6 +137,16 @@ describe.each(Object.entries(sizes))("pipes at %s size", (name, size) => {
       // Kim's agent answers what reached it.
       await view.getByText("I'll pass it on to Kim.", { exact: false }).waitFor();
       await screenshot(page, `pipes-${name}-3-seeded`);
+      // The wide header's verification mark says what it means in a popover at the mark.
+      const explained = page.getByTestId("pipe-explanation");
+      if (!phone) {
+        await view.getByRole("button", { name: "Verified · kim@example.com", exact: true }).click();
+        await explained
+          .getByText("Brimloft confirmed this pipe is with kim@example.com's Brimloft.")
+          .waitFor();
+        await page.keyboard.press("Escape");
+        await explained.waitFor({ state: "detached" });
+      }
 
       // The pipe that waits for approval is in a group: folded, the group shows what waits in it.
       if (phone) await page.getByRole("button", { name: "Menu", exact: true }).click();
@@ -155,6 +165,12 @@ describe.each(Object.entries(sizes))("pipes at %s size", (name, size) => {
       const card = page.locator('[data-testid="pipe-approval-card"]:visible');
       await card.getByText("Lena wants to connect").waitFor();
       await card.getByText("Approve only if Lena sees the same digits.").waitFor();
+      // Not verified: the mark explains, in a sheet on the phone.
+      await card.getByRole("button", { name: "Not verified", exact: true }).click();
+      await explained.getByText("Brimloft hasn't confirmed whose it is.", { exact: false }).waitFor();
+      if (phone) await explained.getByRole("button", { name: "Close", exact: true }).click();
+      else await page.keyboard.press("Escape");
+      await explained.waitFor({ state: "detached" });
       await card.getByRole("button", { name: "Approve", exact: true }).click();
       await page
         .locator('[data-testid="pipe-view"][data-pipe="pipe-print"]:visible')

@@ -1,6 +1,6 @@
 // The small views pipe screens share: the pipe glyph, the mark chips and the marks that explain
 // themselves when tapped (the verification marks of a pipe), and the name-then-role line.
-import type { CSSProperties } from "react";
+import { type CSSProperties, useRef } from "react";
 import {
   Button,
   type Color,
@@ -10,6 +10,8 @@ import {
   Unselectable,
   useControlScope,
 } from "../controls/index.js";
+import { presentPopover } from "../mobile/popover.js";
+import { usePresentScope } from "../mobile/present_scope.js";
 import { BrimloftAccountState, type Pipe, type Workspace } from "../protocol/index.js";
 import { notVerifiedNote, verifiedLabel, verifiedNote } from "./pipe_texts.js";
 import "./pipes.css";
@@ -75,38 +77,46 @@ export function ExplainedMark({
   signIn?: (() => void) | undefined;
 }) {
   const controls = useControlScope();
+  const present = usePresentScope();
+  const anchor = useRef<HTMLSpanElement>(null);
+  const content = (close: () => void) => (
+    <div className="bl-pipe-explanation" data-testid="pipe-explanation">
+      <h2 className="bl-text-heading">{title}</h2>
+      <p className="bl-text-body bl-color-muted">{explanation()}</p>
+      <div className="bl-buttons">
+        {signIn && (
+          <Button
+            label="Sign in…"
+            onPressed={() => {
+              close();
+              signIn();
+            }}
+          />
+        )}
+        {controls.phone && <Button label="Close" onPressed={close} />}
+      </div>
+    </div>
+  );
+  // A modal on the phone, a popover at the mark elsewhere.
+  const open = () =>
+    void (controls.phone
+      ? openModal(controls, (close) => content(close))
+      : presentPopover(present, anchor.current, (close) => content(() => close())));
   return (
     <Unselectable>
-      <Pressable
-        role="button"
-        aria-label={label}
-        aria-description="Says what this means"
-        focusable
-        className="bl-pipe-explained"
-        onTap={() =>
-          void openModal(controls, (close) => (
-            <div className="bl-pipe-explanation" data-testid="pipe-explanation">
-              <h2 className="bl-text-heading">{title}</h2>
-              <p className="bl-text-body bl-color-muted">{explanation()}</p>
-              <div className="bl-buttons">
-                {signIn && (
-                  <Button
-                    label="Sign in…"
-                    onPressed={() => {
-                      close();
-                      signIn();
-                    }}
-                  />
-                )}
-                <Button label="Close" onPressed={close} />
-              </div>
-            </div>
-          ))
-        }
-        builder={(highlighted) => (
-          <Mark text={label} color={highlighted ? "var(--color-text)" : "var(--color-muted)"} />
-        )}
-      />
+      <span ref={anchor} className="bl-pipe-explained-anchor">
+        <Pressable
+          role="button"
+          aria-label={label}
+          aria-description="Says what this means"
+          focusable
+          className="bl-pipe-explained"
+          onTap={open}
+          builder={(highlighted) => (
+            <Mark text={label} color={highlighted ? "var(--color-text)" : "var(--color-muted)"} />
+          )}
+        />
+      </span>
     </Unselectable>
   );
 }
