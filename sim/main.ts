@@ -11,6 +11,7 @@ import { SimInstance } from "./instance.js";
 import { seedLongReply } from "./long_reply.js";
 import { serveInspectors } from "./monitors.js";
 import { serveNeedsYou } from "./needs_you.js";
+import { seedMorePipes, servePipes } from "./pipes.js";
 import { startPorts, takenPortLine } from "./ports.js";
 import { seededConversations } from "./seeded_conversations.js";
 import { serveSettings } from "./settings.js";
@@ -73,6 +74,7 @@ export async function startPairableInstance(
   serveNeedsYou(sim);
   seedLongReply(sim);
   serveInspectors(sim);
+  servePipes(sim);
   const relay = await startTunnelRelay({ port: options.relayPort ?? 0 });
   relay.register(endpointId, "127.0.0.1", sim.port);
   const relayAddress = `http://127.0.0.1:${relay.port}`;
@@ -97,6 +99,7 @@ async function main(): Promise<void> {
   await build({ logLevel: "warn" });
   const server = await preview({ preview: { port: appPort, host: "127.0.0.1", strictPort: true } });
   const instance = await startPairableInstance({ port: simPort, relayPort });
+  seedMorePipes(instance.sim);
   const appUrl = `http://127.0.0.1:${appPort}`;
 
   console.info(`Simulated instance "${instance.sim.name}" listening at ${instance.sim.url}`);

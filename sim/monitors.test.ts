@@ -34,6 +34,7 @@ function host() {
     addConversation: () => undefined,
     onWorkspace: (l) => listeners.push(l),
     onGreet: () => undefined,
+    handlerOf: () => undefined,
   };
   serveInspectors(sim, () => 1_000_000_000);
   const ask = async (body: MessageInitShape<typeof ClientMessageSchema>["body"]): Promise<SimAnswer> => {

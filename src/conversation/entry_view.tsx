@@ -8,6 +8,7 @@ import { AppProposalCard } from "../apps/app_proposal_card.js";
 import type { EntryModel } from "../backend/stores/entry_model.js";
 import { AskPersonCard, useAskCardScope } from "../cards/ask_card.js";
 import { ErrorLine } from "../composer/error_line.js";
+import { SecretApprovalEntry } from "../pipes/secret_approval.js";
 import { type Agent, AskAnsweredFrom, type Entry, EventSource, NoticeLevel } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { useAgentTints } from "../tool_calls/agent_tints.js";
@@ -31,6 +32,7 @@ export function entryGap(entry: Entry): number {
     case "askPerson":
     case "appAccess":
     case "appGrant":
+    case "secretApproval":
       return 16;
     case "toolCall":
       return 8;
@@ -141,6 +143,9 @@ function entryRow(entry: Entry, agentId: string, cards: boolean) {
       return <AppProposalCard entry={entry} agentId={agentId} />;
     case "notice":
       return <NoticeLine text={kind.value.text} error={kind.value.level === NoticeLevel.ERROR} />;
+    case "secretApproval":
+      if (!cards) return null;
+      return <SecretApprovalEntry approval={kind.value} seq={entry.seq} />;
     default:
       return null;
   }

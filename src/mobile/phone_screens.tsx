@@ -37,6 +37,8 @@ import { nextFrame } from "./phone_back.js";
 import { usePhoneRoutes } from "./phone_routes_scope.js";
 import { showAdding } from "./phone_switches.js";
 
+const PhonePipe = lazy(() => import("../pipes/pipe_page.js").then((m) => ({ default: m.PhonePipe })));
+
 const AgentScreen = lazy(() =>
   import("../conversation/agent_screen.js").then((m) => ({ default: m.AgentScreen })),
 );
@@ -168,7 +170,11 @@ function useOpenedDrawerWhenNothingSelected(drawer: { readonly current: PhoneDra
   const workspace = useStore(brimloft.backend.workspace);
   const loaded = brimloft.backend.workspace.loaded;
   const done = useRef(false);
-  const nothing = loaded && workspace.selectedAgentId === "" && workspace.selectedChatId === "";
+  const nothing =
+    loaded &&
+    workspace.selectedAgentId === "" &&
+    workspace.selectedChatId === "" &&
+    workspace.selectedPipeId === "";
   useEffect(() => {
     if (done.current || !drawer.current || !nothing) return;
     done.current = true;
@@ -258,6 +264,13 @@ function RootPage() {
   const agent = workspace.agents.find((a) => a.id === workspace.selectedAgentId);
   const name = proseCodes(brimloftName(engine));
   const Conversation = useContext(PhoneConversationSlot);
+  const pipe = workspace.pipes.find((p) => p.id === workspace.selectedPipeId && p.id !== "");
+  if (pipe)
+    return (
+      <Suspense fallback={null}>
+        <PhonePipe key={`pipe/${pipe.id}`} pipeId={pipe.id} onMenu={() => routes?.openDrawer()} />
+      </Suspense>
+    );
   if (agent && Conversation) return <Conversation agent={agent} />;
   return (
     <div className="bl-phone-page" data-testid="conversation-root">

@@ -28,6 +28,8 @@ import { PairingWaitView } from "./pairing_wait_view.js";
 import { PlaceholderPage } from "./placeholders.js";
 import { useShowAddBrimloft } from "./wide_shell_add.js";
 
+const PipeContent = lazy(() => import("../pipes/pipe_page.js").then((m) => ({ default: m.PipeContent })));
+
 const AgentScreen = lazy(() =>
   import("../conversation/agent_screen.js").then((m) => ({ default: m.AgentScreen })),
 );
@@ -124,12 +126,12 @@ export function ShellContent() {
         />
       );
     }
-    case "pipe": {
-      const pipe = workspace.pipes.find((p) => p.id === choice.id);
+    case "pipe":
       return (
-        <PlaceholderPage key={`pipe/${choice.id}`} title={proseCodes(pipe?.name ?? "")} testId="pipe-view" />
+        <Suspense fallback={null}>
+          <PipeContent key={`pipe/${choice.id}`} pipeId={choice.id} />
+        </Suspense>
       );
-    }
     case "agent":
       return <AgentContent engine={engine} agentId={choice.id} />;
     case "noAgent":

@@ -31,6 +31,8 @@ function requestsOf(backend: Backend): SidebarRequests {
     "pinAgent",
     "unpinAgent",
     "openPanel",
+    "selectPipe",
+    "setPipeGroupCollapsed",
   ] as const;
   const requests = Object.fromEntries(names.map((name) => [name, forward(backend, name)]));
   return {

@@ -11,6 +11,7 @@ import { childrenIndent } from "./agent_row_model.js";
 import { type AgentNode, allOf, buildTree, placeAgents } from "./agent_tree.js";
 import { FolderBlock } from "./folder_block.js";
 import { sameElement, sameInputs, sameProps } from "./kept.js";
+import { PipeRows } from "./pipe_rows.js";
 import { SightSlot } from "./row_sight.js";
 import type { SidebarFacts } from "./sidebar_facts.js";
 import { touchRowHeight } from "./sidebar_row.js";
@@ -113,6 +114,11 @@ function PlaceView(props: PlaceProps) {
   return (
     <div className="bl-place" data-testid={`place/${props.projectId}`}>
       {props.heading}
+      {props.projectId !== "" && (
+        <div style={{ paddingLeft: props.leftInset }}>
+          <PipeRows projectId={props.projectId} facts={facts} />
+        </div>
+      )}
       {/* A place far from sight stands as one block, its rows and their observers gone. */}
       <SightSlot estimate={placeEstimate}>
         {() => (

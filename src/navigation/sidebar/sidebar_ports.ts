@@ -32,6 +32,9 @@ export interface SidebarRequests {
   pinAgent(agentId: string, beforeId: string): Promise<void>;
   unpinAgent(agentId: string): Promise<void>;
   openPanel(agentId: string, extensionId: string): Promise<void>;
+  /** Opens the pipe: the instance selects it and pushes its messages. */
+  selectPipe?(pipeId: string): Promise<void>;
+  setPipeGroupCollapsed?(groupId: string, collapsed: boolean): Promise<void>;
   /** Lets a request run; a refusal is only logged. */
   fireAndLog(future: Promise<unknown>): void;
 }

@@ -1,0 +1,228 @@
+// A project's pipes in its sidebar place, above its agents: first its pipe groups, each a heading
+// that folds its pipes away, then the pipes in no group. A pipe row opens the pipe and shows its
+// status, its liaison and what waits for the user.
+import { memo, useSyncExternalStore } from "react";
+import { AgentMark } from "../../cards/card_marks.js";
+import { Dot, useIsPhoneLayout, useTouchFirst, useTypeScale, WorkingWave } from "../../controls/index.js";
+import { PortalGlyph, pipeColor, pipeCss } from "../../pipes/pipe_marks.js";
+import { pipeLead, pipeLiaison, pipeStatus, pipesIn, pipeWaitingAll } from "../../pipes/pipe_texts.js";
+import { AgentStatus, type Pipe, type PipeGroup, PipeState, type Workspace } from "../../protocol/index.js";
+import { proseCodes } from "../../text/visible_codes.js";
+import { TurningChevron, usePhoneAvatar } from "./agent_row.js";
+import { NameOverRole } from "./name_labels.js";
+import { NeedsYou } from "./needs_you_mark.js";
+import type { SidebarFacts } from "./sidebar_facts.js";
+import { SidebarRow } from "./sidebar_row.js";
+import { type SidebarPorts, useSidebarPorts } from "./sidebar_scope.js";
+import { waitingLabel } from "./workspace_reads.js";
+
+/** Opens the pipe: the page in front closes, and on a phone the pipe comes to the front. */
+export function openPipe(ports: { current: SidebarPorts }, pipe: Pipe): void {
+  const { shell, requests } = ports.current;
+  shell.closePage();
+  if (requests.selectPipe) requests.fireAndLog(requests.selectPipe(pipe.id));
+  shell.toConversation?.();
+}
+
+interface PipeRowsModel {
+  readonly groups: readonly { readonly group: PipeGroup; readonly pipes: readonly Pipe[] }[];
+  readonly loose: readonly Pipe[];
+  readonly workspace: Workspace;
+}
+
+const models = new WeakMap<Workspace, Map<string, PipeRowsModel>>();
+
+/** The project's groups by position with their pipes, and its pipes in no group, oldest first;
+ * one object per workspace and project. */
+function rowsOf(workspace: Workspace, projectId: string): PipeRowsModel {
+  let byProject = models.get(workspace);
+  if (!byProject) {
+    byProject = new Map();
+    models.set(workspace, byProject);
+  }
+  const held = byProject.get(projectId);
+  if (held) return held;
+  const pipes = pipesIn(workspace, projectId);
+  const groups = workspace.pipeGroups
+    .filter((g) => g.projectId === projectId)
+    .sort((a, b) => a.position - b.position);
+  const known = new Set(groups.map((g) => g.id));
+  const model = {
+    workspace,
+    groups: groups.map((group) => ({ group, pipes: pipes.filter((p) => p.groupId === group.id) })),
+    loose: pipes.filter((p) => !known.has(p.groupId)),
+  };
+  byProject.set(projectId, model);
+  return model;
+}
+
+export const PipeRows = memo(function PipeRows({
+  projectId,
+  facts,
+}: {
+  projectId: string;
+  facts: SidebarFacts;
+}) {
+  const model = useSyncExternalStore(facts.subscribe, () => rowsOf(facts.workspace, projectId));
+  if (model.groups.length === 0 && model.loose.length === 0) return null;
+  const selected = model.workspace.selectedPipeId;
+  return (
+    <div className="bl-pipe-rows-place" data-testid={`pipes/${projectId}`}>
+      {model.groups.map(({ group, pipes }) => (
+        <PipeGroupRow
+          key={`pipe-group-slot/${group.id}`}
+          group={group}
+          pipes={pipes}
+          selectedId={selected}
+          workspace={model.workspace}
+        />
+      ))}
+      {model.loose.map((pipe) => (
+        <PipeRow
+          key={`pipe-slot/${pipe.id}`}
+          pipe={pipe}
+          selected={pipe.id === selected}
+          workspace={model.workspace}
+        />
+      ))}
+    </div>
+  );
+});
+
+function PipeRow({ pipe, selected, workspace }: { pipe: Pipe; selected: boolean; workspace: Workspace }) {
+  const ports = useSidebarPorts();
+  const touch = useTouchFirst();
+  const types = useTypeScale();
+  const avatar = usePhoneAvatar();
+  const liaison = pipeLiaison(workspace, pipe);
+  const waiting = pipeWaitingAll(workspace, pipe);
+  const unseen = pipe.unseen || liaison?.unseen === true;
+  const attention = unseen || waiting >= 1;
+  const closed = pipe.state === PipeState.CLOSED;
+  const name = proseCodes(pipe.name);
+  const box = touch ? avatar : 24;
+  return (
+    <SidebarRow
+      testId={`pipe-row/${pipe.id}`}
+      height={40}
+      selected={selected}
+      label={liaison ? `Pipe, liaison ${proseCodes(liaison.name)}` : "Pipe"}
+      onTap={() => openPipe(ports, pipe)}
+      wave={
+        liaison?.status === AgentStatus.WORKING ? (
+          <WorkingWave color={pipeColor} strength={0.16} radius={5} />
+        ) : undefined
+      }
+      content={(hovered) => (
+        <div className="bl-heading-line">
+          <span className="bl-chat-mark" style={{ width: box, height: box }}>
+            <PortalGlyph size={16} color={closed ? "var(--color-faint)" : pipeCss} />
+          </span>
+          <span className="bl-agent-name">
+            <NameOverRole
+              name={name}
+              role={pipeStatus(pipe, pipeLead(workspace, pipe))}
+              nameStyle={types.label}
+              nameWeight={attention ? 600 : selected ? 500 : 400}
+              nameColor={selected || hovered || attention ? "var(--color-text)" : "var(--color-muted)"}
+              roleColor={selected || hovered ? "var(--color-muted)" : "var(--color-faint)"}
+            />
+          </span>
+          {liaison && <AgentMark agent={liaison} size={touch ? 28 : 20} />}
+          {waiting > 0 ? (
+            <NeedsYou count={waiting} label={waitingLabel(name, waiting)} />
+          ) : (
+            unseen && (
+              <span className="bl-unseen-dot" role="img" aria-label={`${name} has something new`}>
+                <Dot color={pipeCss} size={7} />
+              </span>
+            )
+          )}
+        </div>
+      )}
+    />
+  );
+}
+
+function PipeGroupRow({
+  group,
+  pipes,
+  selectedId,
+  workspace,
+}: {
+  group: PipeGroup;
+  pipes: readonly Pipe[];
+  selectedId: string;
+  workspace: Workspace;
+}) {
+  const ports = useSidebarPorts();
+  const phone = useIsPhoneLayout();
+  const folded = group.collapsed;
+  const waiting = folded ? pipes.reduce((n, p) => n + pipeWaitingAll(workspace, p), 0) : 0;
+  const unseen = folded && pipes.some((p) => p.unseen || pipeLiaison(workspace, p)?.unseen === true);
+  const attention = unseen || waiting >= 1;
+  const name = proseCodes(group.name);
+  const toggle = () => {
+    const { requests } = ports.current;
+    if (requests.setPipeGroupCollapsed)
+      requests.fireAndLog(requests.setPipeGroupCollapsed(group.id, !folded));
+  };
+  return (
+    <div className="bl-pipe-group">
+      <SidebarRow
+        testId={`pipe-group/${group.id}`}
+        height={28}
+        expanded={!folded}
+        label={`${name}, ${pipes.length} ${pipes.length === 1 ? "pipe" : "pipes"}`}
+        onTap={toggle}
+        content={(hovered) => {
+          const muted = hovered ? "var(--color-muted)" : "var(--color-faint)";
+          return (
+            <div className="bl-heading-line">
+              <span className="bl-slot-18">
+                <PortalGlyph size={16} />
+              </span>
+              <span
+                className="bl-row-text bl-text-label"
+                aria-hidden="true"
+                style={{
+                  fontWeight: attention ? 600 : 500,
+                  color: hovered || attention ? "var(--color-text)" : "var(--color-muted)",
+                }}
+              >
+                {name}
+              </span>
+              <span className="bl-text-small" aria-hidden="true" style={{ color: muted }}>
+                {pipes.length}
+              </span>
+              {waiting >= 1 ? (
+                <NeedsYou count={waiting} label={waitingLabel(name, waiting)} />
+              ) : (
+                unseen && <Dot color={pipeCss} size={7} />
+              )}
+              <TurningChevron open={!folded} color={muted} />
+            </div>
+          );
+        }}
+      />
+      {!folded && (
+        <div style={{ paddingLeft: phone ? 8 : 14 }}>
+          {pipes.length === 0 ? (
+            <div className="bl-text-small bl-color-faint" style={{ padding: "4px 8px" }}>
+              No pipes
+            </div>
+          ) : (
+            pipes.map((pipe) => (
+              <PipeRow
+                key={`pipe-slot/${pipe.id}`}
+                pipe={pipe}
+                selected={pipe.id === selectedId}
+                workspace={workspace}
+              />
+            ))
+          )}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,140 @@
+// A pipe's own conversation, from the engine's store of the watched pipe: the messages newest at
+// the bottom, earlier pages loaded as the user nears the oldest loaded one, and the composer that
+// writes to the other side. The composer adds nothing to the list: the message shows when the
+// instance pushes it.
+import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import type { PipeChat } from "../backend/stores/pipe_chat.js";
+import { Button, TextController, TextField, useListenable } from "../controls/index.js";
+import { logTime } from "../pairing/time_words.js";
+import { type Pipe, PipeState, type Workspace } from "../protocol/index.js";
+import { trimSpace } from "../text/trim.js";
+import { type PipeDecider, PipeMessageView } from "./pipe_message.js";
+import { usePipeRequest } from "./pipe_request.js";
+import { pipeOfflineText, pipePeerName } from "./pipe_texts.js";
+
+export interface PipeChatBackend extends PipeDecider {
+  readonly pipeChat: PipeChat;
+  loadPipeMessages(pipeId: string): Promise<void>;
+  sendPipeMessage(pipeId: string, text: string): Promise<void>;
+}
+
+/** How near the oldest loaded message the list asks for the page before it. */
+export const earlierWithinPx = 800;
+
+export function PipeChatView({
+  pipe,
+  workspace,
+  backend,
+}: {
+  pipe: Pipe;
+  workspace: Workspace;
+  backend: PipeChatBackend;
+}) {
+  const chat = backend.pipeChat;
+  useSyncExternalStore(chat.subscribe, chat.getSnapshot);
+  const ours = chat.pipeId === pipe.id;
+  const messages = ours ? chat.messages : [];
+  const list = useRef<HTMLDivElement>(null);
+  const loading = useRef(false);
+  const now = Date.now();
+
+  const maybeLoadEarlier = useCallback(() => {
+    const el = list.current;
+    if (!el || loading.current || !chat.hasEarlier || chat.pipeId !== pipe.id) return;
+    // The list runs bottom up: its offset is 0 at the newest message and falls as it scrolls up.
+    const toOldest = el.scrollHeight - el.clientHeight + el.scrollTop;
+    if (toOldest > earlierWithinPx) return;
+    loading.current = true;
+    backend
+      .loadPipeMessages(pipe.id)
+      .catch(() => {})
+      .finally(() => {
+        loading.current = false;
+      });
+  }, [backend, chat, pipe.id]);
+  // A short conversation that does not fill the list keeps loading after each build.
+  useLayoutEffect(() => {
+    if (messages.length > 0) maybeLoadEarlier();
+  });
+
+  if (messages.length === 0) {
+    const text =
+      pipe.state !== PipeState.OPEN
+        ? ""
+        : pipe.leadId !== ""
+          ? "Nothing here yet. Your lead hears each message that comes in, and you can write here too."
+          : "Nothing here yet. No agent hears what comes in until you choose a lead in the pipe’s settings. You can write here too.";
+    return (
+      <div className="bl-pipe-chat-empty" data-testid="pipe-chat">
+        {text !== "" && <p className="bl-text-body bl-color-muted">{text}</p>}
+      </div>
+    );
+  }
+  return (
+    <div className="bl-pipe-chat" ref={list} onScroll={maybeLoadEarlier} data-testid="pipe-chat">
+      <div className="bl-pipe-rows">
+        {messages.map((message) => (
+          <PipeMessageView
+            key={String(message.seq)}
+            pipe={pipe}
+            message={message}
+            workspace={workspace}
+            backend={backend}
+            now={now}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** The foot of an open pipe: one field that writes to the other side. */
+export function PipeComposer({ pipe, backend }: { pipe: Pipe; backend: PipeChatBackend }) {
+  const [field] = useState(() => new TextController());
+  const text = useListenable(field);
+  const request = usePipeRequest();
+  const trimmed = trimSpace(text);
+  const send = () => {
+    const words = trimSpace(field.text);
+    if (words === "" || request.busy) return;
+    void request.run(async () => {
+      await backend.sendPipeMessage(pipe.id, words);
+      field.text = "";
+    });
+  };
+  const line =
+    request.error !== undefined ? (
+      <div className="bl-text-caption" style={{ color: "var(--color-danger)" }}>
+        {request.error}
+      </div>
+    ) : !pipe.online ? (
+      <div className="bl-text-caption bl-color-faint">
+        {pipeOfflineText(pipe, (ms) => logTime(ms, Date.now()))}
+      </div>
+    ) : null;
+  // Enter without modifiers sends; the field never takes a line break from it.
+  const onKeyDown = (event: React.KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== "Enter" || event.shiftKey || event.altKey || event.ctrlKey || event.metaKey) return;
+    if (event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    send();
+  };
+  return (
+    <div className="bl-pipe-composer" data-testid="pipe-composer">
+      {line}
+      <div className="bl-pipe-composer-row">
+        <div className="bl-pipe-composer-field" onKeyDownCapture={onKeyDown}>
+          <TextField
+            controller={field}
+            kind="multiline"
+            minLines={1}
+            maxLines={8}
+            placeholder={`Write to ${pipePeerName(pipe)}`}
+            semanticLabel={`Write to ${pipePeerName(pipe)}`}
+          />
+        </div>
+        <Button label="Send" primary onPressed={trimmed === "" || request.busy ? undefined : send} />
+      </div>
+    </div>
+  );
+}

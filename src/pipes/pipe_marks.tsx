@@ -1,0 +1,169 @@
+// The small views pipe screens share: the pipe glyph, the mark chips and the marks that explain
+// themselves when tapped (the verification marks of a pipe), and the name-then-role line.
+import { type CSSProperties, useRef } from "react";
+import {
+  Button,
+  type Color,
+  cssColor,
+  openModal,
+  Pressable,
+  Unselectable,
+  useControlScope,
+} from "../controls/index.js";
+import { presentPopover } from "../mobile/popover.js";
+import { usePresentScope } from "../mobile/present_scope.js";
+import { BrimloftAccountState, type Pipe, type Workspace } from "../protocol/index.js";
+import { notVerifiedNote, verifiedLabel, verifiedNote } from "./pipe_texts.js";
+import "./pipes.css";
+
+/** The colour of pipes: the glyph and every pipe screen's accents. */
+export const pipeColor: Color = 0xff0e7c99;
+export const pipeCss = cssColor(pipeColor);
+
+/** A ring with an oval and a dot inside, all in one colour, on a square of `size`. */
+export function PortalGlyph({ color = pipeCss, size }: { color?: string; size: number }) {
+  const u = size / 16;
+  const c = size / 2;
+  return (
+    <svg
+      className="bl-portal-glyph"
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      aria-hidden="true"
+    >
+      <circle cx={c} cy={c} r={7 * u} fill="none" stroke={color} strokeWidth={1.5 * u} />
+      <ellipse
+        cx={c + 1.5 * u}
+        cy={c}
+        rx={4 * u}
+        ry={4.5 * u}
+        fill="none"
+        stroke={color}
+        strokeWidth={1.5 * u}
+      />
+      <circle cx={c + 2.5 * u} cy={c} r={1.6 * u} fill={color} />
+    </svg>
+  );
+}
+
+export function Mark({
+  text,
+  color = "var(--color-muted)",
+  style,
+}: {
+  text: string;
+  color?: string;
+  style?: CSSProperties;
+}) {
+  return (
+    <span className="bl-pipe-mark" style={{ color, ...style }}>
+      {text}
+    </span>
+  );
+}
+
+/** A mark that says what it means when tapped: the title, the explanation and, when offered,
+ * a way to sign in. */
+export function ExplainedMark({
+  label,
+  title,
+  explanation,
+  signIn,
+}: {
+  label: string;
+  title: string;
+  explanation: () => string;
+  signIn?: (() => void) | undefined;
+}) {
+  const controls = useControlScope();
+  const present = usePresentScope();
+  const anchor = useRef<HTMLSpanElement>(null);
+  const content = (close: () => void) => (
+    <div className="bl-pipe-explanation" data-testid="pipe-explanation">
+      <h2 className="bl-text-heading">{title}</h2>
+      <p className="bl-text-body bl-color-muted">{explanation()}</p>
+      <div className="bl-buttons">
+        {signIn && (
+          <Button
+            label="Sign in…"
+            onPressed={() => {
+              close();
+              signIn();
+            }}
+          />
+        )}
+        {controls.phone && <Button label="Close" onPressed={close} />}
+      </div>
+    </div>
+  );
+  // A modal on the phone, a popover at the mark elsewhere.
+  const open = () =>
+    void (controls.phone
+      ? openModal(controls, (close) => content(close))
+      : presentPopover(present, anchor.current, (close) => content(() => close())));
+  return (
+    <Unselectable>
+      <span ref={anchor} className="bl-pipe-explained-anchor">
+        <Pressable
+          role="button"
+          aria-label={label}
+          aria-description="Says what this means"
+          focusable
+          className="bl-pipe-explained"
+          onTap={open}
+          builder={(highlighted) => (
+            <Mark text={label} color={highlighted ? "var(--color-text)" : "var(--color-muted)"} />
+          )}
+        />
+      </span>
+    </Unselectable>
+  );
+}
+
+export function signedIn(workspace: Workspace): boolean {
+  return workspace.account?.state === BrimloftAccountState.SIGNED_IN;
+}
+
+/** "Verified · email" when the account service confirmed the other side, else Not verified. */
+export function PipeVerifiedMark({ pipe, workspace }: { pipe: Pipe; workspace: Workspace }) {
+  const peer = pipe.peer;
+  if (peer?.verified && peer.verifiedEmail !== "")
+    return (
+      <ExplainedMark label={verifiedLabel(pipe)} title="Verified" explanation={() => verifiedNote(pipe)} />
+    );
+  return <NotVerifiedMark pipe={pipe} workspace={workspace} />;
+}
+
+export function NotVerifiedMark({ pipe, workspace }: { pipe: Pipe; workspace: Workspace }) {
+  const isIn = signedIn(workspace);
+  return (
+    <ExplainedMark
+      label="Not verified"
+      title="Not verified"
+      explanation={() => notVerifiedNote(pipe, isIn)}
+    />
+  );
+}
+
+/** One line: the name, then two blanks and the role in the role's colour. */
+export function NameThenRole({
+  name,
+  role,
+  className = "",
+  color,
+  roleColor,
+}: {
+  name: string;
+  role: string;
+  className?: string;
+  color: string;
+  roleColor: string;
+}) {
+  return (
+    <span className={`bl-pipe-name-role ${className}`} style={{ color }}>
+      {name}
+      {role !== "" && <span style={{ color: roleColor, fontWeight: 400 }}>{`  ${role}`}</span>}
+    </span>
+  );
+}

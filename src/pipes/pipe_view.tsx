@@ -1,0 +1,301 @@
+// The content of the app while a pipe is selected: its header (wide, or the phone's header with
+// the menu opener), the notices of the pipe, the body by the pipe's state (the approval card, the
+// waiting view or the conversation), and the foot (the composer, or a bar that says why nothing
+// goes through). Everything is rebuilt from the workspace: the view keeps no copy of the pipe.
+import type { ReactNode } from "react";
+import {
+  Button,
+  cssColor,
+  Dot,
+  FormFrame,
+  LiveDot,
+  openModal,
+  useControlScope,
+  withOpacity,
+} from "../controls/index.js";
+import { HeaderButton, PhoneHeader } from "../mobile/header.js";
+import { logTime } from "../pairing/time_words.js";
+import {
+  type ApprovePipeSchema,
+  type MessageInitShape,
+  type Pipe,
+  PipeAction,
+  PipePause,
+  PipeState,
+  type Workspace,
+} from "../protocol/index.js";
+import { PairingDigits } from "../shell/pairing_wait_view.js";
+import { proseCodes } from "../text/visible_codes.js";
+import { PipeApprovalCard } from "./pipe_approval.js";
+import { type PipeChatBackend, PipeChatView, PipeComposer } from "./pipe_chat.js";
+import { Mark, PipeVerifiedMark, PortalGlyph, pipeColor, pipeCss } from "./pipe_marks.js";
+import { type NoticeBackend, PipeIdentityNotice, PipeSpendNotice } from "./pipe_notices.js";
+import { usePipeRequest } from "./pipe_request.js";
+import { type PipeStateSetter, StateButton } from "./pipe_state_button.js";
+import {
+  backendOnMac,
+  canRunCommandsText,
+  pipeLead,
+  pipeLoopText,
+  pipePeerBrimloft,
+  pipePeerName,
+  pipeStatus,
+  verifiedLabel,
+} from "./pipe_texts.js";
+
+/** What the pipe screens send; the `Backend` offers all of it. */
+export interface PipeBackend extends PipeChatBackend, NoticeBackend, PipeStateSetter {
+  approvePipe(body: MessageInitShape<typeof ApprovePipeSchema>): Promise<void>;
+}
+
+export interface PipeViewProps {
+  pipe: Pipe;
+  workspace: Workspace;
+  backend: PipeBackend;
+  /** On phones, opens the drawer; its presence selects the phone forms. */
+  onMenu?: (() => void) | undefined;
+  /** Drawn under the phone header (the connection line). */
+  belowHeader?: ReactNode;
+}
+
+export function PipeView({ pipe, workspace, backend, onMenu, belowHeader }: PipeViewProps) {
+  const phone = onMenu !== undefined;
+  return (
+    <div className="bl-pipe-view" data-testid="pipe-view" data-pipe={pipe.id}>
+      {phone ? (
+        <PhonePipeHeader pipe={pipe} workspace={workspace} onMenu={onMenu} />
+      ) : (
+        <WidePipeHeader pipe={pipe} workspace={workspace} />
+      )}
+      {belowHeader}
+      <PipeIdentityNotice pipe={pipe} backend={backend} />
+      <PipeSpendNotice pipe={pipe} workspace={workspace} backend={backend} />
+      <div className="bl-pipe-body">
+        <PipeBody pipe={pipe} workspace={workspace} backend={backend} />
+      </div>
+      <PipeFoot pipe={pipe} backend={backend} />
+    </div>
+  );
+}
+
+function PipeBody({ pipe, workspace, backend }: { pipe: Pipe; workspace: Workspace; backend: PipeBackend }) {
+  switch (pipe.state) {
+    case PipeState.APPROVAL:
+      return <PipeApprovalCard pipe={pipe} workspace={workspace} backend={backend} />;
+    case PipeState.INVITED:
+    case PipeState.JOINING:
+    case PipeState.WAITING_PEER:
+      return <Waiting pipe={pipe} workspace={workspace} backend={backend} />;
+    default:
+      return <PipeChatView pipe={pipe} workspace={workspace} backend={backend} />;
+  }
+}
+
+/** The project's name ⇄ the other side's project in their Brimloft. */
+function titleLine(pipe: Pipe, workspace: Workspace): string {
+  const project = workspace.projects.find((p) => p.id === pipe.projectId);
+  const parts: string[] = [];
+  if (project) parts.push(proseCodes(project.name));
+  const theirs = pipe.peer?.projectName ?? "";
+  if (theirs !== "") parts.push(`${proseCodes(theirs)} in ${pipePeerBrimloft(pipe)}`);
+  return parts.join(" ⇄ ");
+}
+
+function WidePipeHeader({ pipe, workspace }: { pipe: Pipe; workspace: Workspace }) {
+  const status = pipeStatus(pipe, pipeLead(workspace, pipe));
+  const commands = pipe.canRunCommandsIds.length;
+  return (
+    <div
+      className="bl-pipe-header"
+      style={{
+        background: `linear-gradient(to right, ${cssColor(withOpacity(pipeColor, 0.14))}, transparent 70%)`,
+        borderBottomColor: cssColor(withOpacity(pipeColor, 0.7)),
+      }}
+    >
+      <PortalGlyph size={22} />
+      <div className="bl-pipe-header-names">
+        <span className="bl-pipe-header-name">{proseCodes(pipe.name)}</span>
+        <span className="bl-pipe-header-title bl-color-muted">{titleLine(pipe, workspace)}</span>
+      </div>
+      {pipe.state !== PipeState.INVITED && <PipeVerifiedMark pipe={pipe} workspace={workspace} />}
+      {commands > 0 && <Mark text={canRunCommandsText(commands)} />}
+      {pipe.state === PipeState.OPEN && (
+        <span role="img" aria-label={pipe.online ? "Online" : "Offline"}>
+          <Dot color={pipe.online ? pipeCss : "var(--color-faint)"} size={7} />
+        </span>
+      )}
+      <span className="bl-pipe-header-status bl-color-muted" data-testid="pipe-status">
+        {status}
+      </span>
+    </div>
+  );
+}
+
+/** The phone header's second line: status, verification and commands, those that say something. */
+export function phoneSubline(pipe: Pipe, workspace: Workspace): string {
+  const parts = [pipeStatus(pipe, pipeLead(workspace, pipe))];
+  if (pipe.state !== PipeState.INVITED) parts.push(verifiedLabel(pipe));
+  if (pipe.canRunCommandsIds.length > 0) parts.push(canRunCommandsText(pipe.canRunCommandsIds.length));
+  return parts.filter((p) => p !== "").join(" · ");
+}
+
+function PhonePipeHeader({
+  pipe,
+  workspace,
+  onMenu,
+}: {
+  pipe: Pipe;
+  workspace: Workspace;
+  onMenu: () => void;
+}) {
+  const subline = phoneSubline(pipe, workspace);
+  return (
+    <PhoneHeader
+      leading={HeaderButton.menu(onMenu)}
+      offersFind={false}
+      background={`color-mix(in srgb, ${pipeCss} 14%, var(--color-background))`}
+      title={
+        <span className="bl-pipe-phone-title">
+          <PortalGlyph size={22} />
+          <span className="bl-pipe-phone-names">
+            <span className="bl-pipe-phone-name">{proseCodes(pipe.name)}</span>
+            {subline !== "" && (
+              <span
+                className="bl-pipe-phone-subline bl-text-caption bl-color-muted"
+                data-testid="pipe-status"
+              >
+                {subline}
+              </span>
+            )}
+          </span>
+        </span>
+      }
+      bottom={
+        <div className="bl-pipe-phone-strip" style={{ background: cssColor(withOpacity(pipeColor, 0.7)) }} />
+      }
+    />
+  );
+}
+
+function PipeFoot({ pipe, backend }: { pipe: Pipe; backend: PipeBackend }) {
+  if (pipe.state === PipeState.OPEN) return <PipeComposer pipe={pipe} backend={backend} />;
+  return <PipeStateBar pipe={pipe} backend={backend} />;
+}
+
+function PipeStateBar({ pipe, backend }: { pipe: Pipe; backend: PipeBackend }) {
+  const controls = useControlScope();
+  let text: string;
+  let button: ReactNode = null;
+  if (pipe.state === PipeState.PAUSED && pipe.paused === PipePause.LOOP) {
+    text = pipeLoopText(pipe);
+    button = (
+      <StateButton pipe={pipe} action={PipeAction.RESUME} label="Continue" primary backend={backend} />
+    );
+  } else if (pipe.state === PipeState.PAUSED && pipe.paused === PipePause.BY_PEER) {
+    text = `${pipePeerName(pipe, true)} paused this pipe. Only they can resume it.`;
+  } else if (pipe.state === PipeState.PAUSED) {
+    text = "You paused this pipe. Nothing goes through either way.";
+    button = <StateButton pipe={pipe} action={PipeAction.RESUME} label="Resume" primary backend={backend} />;
+  } else if (pipe.state === PipeState.CLOSED) {
+    text = "This pipe is closed. Its messages stay here.";
+    button = (
+      <Button
+        label="Delete…"
+        onPressed={() =>
+          void openModal(controls, (close) => <DeletePipe pipe={pipe} backend={backend} close={close} />)
+        }
+      />
+    );
+  } else {
+    return null;
+  }
+  return (
+    <div className="bl-pipe-state-bar" data-testid="pipe-state-bar">
+      <span className="bl-text-body bl-color-muted">{text}</span>
+      {button}
+    </div>
+  );
+}
+
+function DeletePipe({ pipe, backend, close }: { pipe: Pipe; backend: PipeBackend; close: () => void }) {
+  const request = usePipeRequest();
+  return (
+    <FormFrame
+      dirty={false}
+      title={`Delete ${proseCodes(pipe.name)}?`}
+      subtitle="Its messages are deleted from this Brimloft. The other side keeps theirs."
+      error={request.error}
+      submitLabel="Delete pipe"
+      onSubmit={
+        request.busy
+          ? undefined
+          : () =>
+              void request.run(async () => {
+                await backend.setPipeState(pipe.id, PipeAction.DELETE);
+                close();
+              })
+      }
+      cancelLabel="Cancel"
+      onCancel={close}
+    />
+  );
+}
+
+function Waiting({ pipe, workspace, backend }: { pipe: Pipe; workspace: Workspace; backend: PipeBackend }) {
+  const name = pipePeerName(pipe);
+  const now = Date.now();
+  const ends = pipe.inviteExpiresMs > 0n ? logTime(Number(pipe.inviteExpiresMs), now) : "";
+  const joining = pipe.state === PipeState.JOINING;
+  const unreachable = joining && pipe.offlineReason !== "";
+  let heading: string;
+  let body: string;
+  switch (pipe.state) {
+    case PipeState.INVITED:
+      heading = "Waiting for your invite to be used";
+      body = `Send the code to the person you want to connect with. They paste it in their Brimloft, and you both approve. It works once${ends !== "" ? `, until ${ends}` : ""}.`;
+      break;
+    case PipeState.JOINING:
+      if (unreachable) {
+        heading = `Can’t reach ${name} yet`;
+        body = `${ends !== "" ? `Brimloft keeps trying until the code expires at ${ends}.` : "Brimloft keeps trying until the code expires."}\n\nLast try: ${proseCodes(pipe.offlineReason)}.`;
+      } else {
+        heading = `Connecting to ${name}…`;
+        body = "Reaching their Brimloft with the code.";
+      }
+      break;
+    default:
+      heading = `Waiting for ${name} to approve`;
+      body = "You approved. Nothing goes through until they do too.";
+  }
+  return (
+    <div className="bl-pipe-waiting" data-testid="pipe-waiting">
+      <div className="bl-pipe-waiting-column">
+        <div className="bl-pipe-waiting-heading bl-text-body">
+          {joining && <LiveDot color={pipeColor} />}
+          <span>{heading}</span>
+        </div>
+        <p className="bl-text-body bl-color-muted bl-pipe-prewrap">{body}</p>
+        {unreachable && backendOnMac(workspace) && (
+          <p className="bl-text-caption bl-color-faint">
+            If the Mac Brimloft runs on asked to find devices on your local network and you said no, allow it
+            in System Settings → Privacy &amp; Security → Local Network.
+          </p>
+        )}
+        {pipe.state === PipeState.WAITING_PEER && pipe.digits !== "" && (
+          <>
+            <p className="bl-text-caption bl-color-faint">They should see the same digits:</p>
+            <PairingDigits number={pipe.digits} />
+          </>
+        )}
+        <div className="bl-pipe-end">
+          <StateButton
+            pipe={pipe}
+            action={PipeAction.CLOSE}
+            label={pipe.state === PipeState.INVITED ? "Cancel invite" : "Cancel"}
+            backend={backend}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}
