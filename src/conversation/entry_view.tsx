@@ -1,8 +1,9 @@
 // One entry of a conversation, drawn by its kind: the user's messages, the agent's replies,
 // messages from other agents, and the instance's notices and event lines. The row listens to its
-// own entry, so a streamed delta redraws this row alone. Tool calls show their line, and an
-// agent's question its card, answered in place; kinds whose rows come with later parts of the
-// app (thinking, proposals and the other cards) take no space yet.
+// own entry, so a streamed delta redraws this row alone. Tool calls show their collapsible row,
+// a piece of the block of calls their reply made, and an agent's question its card, answered in
+// place; kinds whose rows come with later parts of the app (thinking and the other cards) take
+// no space yet.
 import { memo, useLayoutEffect, useSyncExternalStore } from "react";
 import type { EntryModel } from "../backend/stores/entry_model.js";
 import { AskPersonCard, useAskCardScope } from "../cards/ask_card.js";
@@ -10,6 +11,7 @@ import { ErrorLine } from "../composer/error_line.js";
 import { type Agent, AskAnsweredFrom, type Entry, EventSource, NoticeLevel } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { useAgentTints } from "../tool_calls/agent_tints.js";
+import { type ToolBlock, wholeBlock } from "../tool_calls/tool_block.js";
 import { useToolViewScope } from "../tool_calls/tool_view_scope.js";
 import { useRowChanged } from "./follow_list_view.js";
 import { MessageActions, type ReplyTarget } from "./message_actions.js";
@@ -19,10 +21,12 @@ import { ToolCallRow } from "./tool_call_row.js";
 
 export interface EntryViewProps {
   model: EntryModel;
+  /** Where a tool call stands in the block of its reply's calls. */
+  block?: ToolBlock | undefined;
 }
 
-/** The gap above an entry's row, by its kind. */
-export function entryGap(entry: Entry): number {
+/** The gap above an entry's row, by its kind; the pieces of one block of tool calls join. */
+export function entryGap(entry: Entry, block: ToolBlock = wholeBlock): number {
   switch (entry.kind.case) {
     case "user":
     case "assistant":
@@ -30,7 +34,7 @@ export function entryGap(entry: Entry): number {
     case "askPerson":
       return 16;
     case "toolCall":
-      return 8;
+      return block.first ? 8 : 0;
     case "notice":
       return 12;
     default:
@@ -38,7 +42,7 @@ export function entryGap(entry: Entry): number {
   }
 }
 
-export const EntryView = memo(function EntryView({ model }: EntryViewProps) {
+export const EntryView = memo(function EntryView({ model, block = wholeBlock }: EntryViewProps) {
   const version = useSyncExternalStore(model.subscribe, model.getSnapshot);
   const changed = useRowChanged();
   // A streamed delta redraws this row alone: the list learns its new height before paint.
@@ -46,14 +50,14 @@ export const EntryView = memo(function EntryView({ model }: EntryViewProps) {
   useLayoutEffect(() => changed?.(), [version, changed]);
   const entry = model.entry;
   const tints = useAgentTints();
-  const drawn = entryRow(entry, useShownAgentId(), useAskCardScope() !== null);
+  const drawn = entryRow(entry, useShownAgentId(), useAskCardScope() !== null, block);
   const target = drawn ? messageTarget(entry, tints?.agents) : undefined;
   const row = target ? <MessageActions target={target}>{drawn}</MessageActions> : drawn;
   return (
     <div
       className="bl-entry"
       data-kind={entry.kind.case ?? "none"}
-      style={{ paddingTop: row ? entryGap(entry) : 0 }}
+      style={{ paddingTop: row ? entryGap(entry, block) : 0 }}
     >
       {row}
     </div>
@@ -89,7 +93,7 @@ function useShownAgentId(): string {
   return useToolViewScope()?.agentId ?? "";
 }
 
-function entryRow(entry: Entry, agentId: string, cards: boolean) {
+function entryRow(entry: Entry, agentId: string, cards: boolean, block: ToolBlock) {
   const time = Number(entry.timestampMs);
   const kind = entry.kind;
   switch (kind.case) {
@@ -120,7 +124,7 @@ function entryRow(entry: Entry, agentId: string, cards: boolean) {
         />
       );
     case "toolCall":
-      return <ToolCallRow call={kind.value} seq={entry.seq} />;
+      return <ToolCallRow call={kind.value} seq={entry.seq} block={block} />;
     case "askPerson":
       // A card answers through the instance's scope above it; without one it cannot be drawn.
       if (!cards || agentId === "") return null;

@@ -25,6 +25,8 @@ import {
 } from "../controls/index.js";
 import type { Entry, SentFrom } from "../protocol/index.js";
 import { useAgentTints } from "../tool_calls/agent_tints.js";
+import { OpenRowsScope, openRowsIn } from "../tool_calls/open_calls.js";
+import { type EntryList, toolBlockAt } from "../tool_calls/tool_block.js";
 import { ToolViewScopeProvider } from "../tool_calls/tool_view_scope.js";
 import { EntryView } from "./entry_view.js";
 import { FollowList } from "./follow_list.js";
@@ -186,6 +188,8 @@ export function TranscriptView(props: TranscriptViewProps) {
   const tints = useAgentTints();
   const pointed = useRef<ReplyTarget | undefined>(undefined);
   const [selecting] = useState(() => new ValueStore(false));
+  // The rows the user opened, kept while the list lives.
+  const [openRows] = useState(() => openRowsIn(new Set()));
   const replyScope = useMemo<ReplyScopeValue>(
     () => ({
       point: (target) => {
@@ -221,6 +225,7 @@ export function TranscriptView(props: TranscriptViewProps) {
   const queuedOpacity = phone ? 0.75 : 0.5;
   const isHidden = (i: number) => (hidden ? hidden(entries[i]!.entry) : false);
   const dated = entries.map((m) => m.unfolded);
+  const listed: EntryList = { length: entries.length, at: (i) => entries[i]?.entry };
 
   const row = (index: number): ReactNode => {
     if (index < first) {
@@ -241,9 +246,12 @@ export function TranscriptView(props: TranscriptViewProps) {
       if (isHidden(at)) return null;
       const fromQueue = waiting.fromQueue.has(model.seq);
       const arrived = arrivals.get(model.seq);
+      const block = model.entry.kind.case === "toolCall" ? toolBlockAt(listed, at, hidden) : undefined;
       return (
         <EntryRow
           model={model}
+          first={block?.first ?? true}
+          last={block?.last ?? true}
           pad={pad}
           day={dayChange(dated, at, isHidden, store.hasEarlier)}
           animate={!reduced && arrived !== undefined && clock.now() - arrived < arrivalWindowMs}
@@ -285,24 +293,26 @@ export function TranscriptView(props: TranscriptViewProps) {
   return (
     <ToolViewScopeProvider store={store} agentId={store.conversationId || null}>
       <ReplyScope value={replyScope}>
-        <div className="bl-transcript" data-testid="transcript" data-pinned={list.pinned}>
-          <SelectableArea
-            onSelectionChanged={(content) => {
-              selecting.value = content !== null && content !== "";
-            }}
-            moreItems={menuItems}
-          >
-            <FollowListView
-              list={list}
-              ids={ids}
-              keys={keys}
-              row={row}
-              onOffset={maybeLoadEarlier}
-              onFollowChanged={() => redraw((n) => n + 1)}
-              className="bl-transcript-list"
-            />
-          </SelectableArea>
-        </div>
+        <OpenRowsScope value={openRows}>
+          <div className="bl-transcript" data-testid="transcript" data-pinned={list.pinned}>
+            <SelectableArea
+              onSelectionChanged={(content) => {
+                selecting.value = content !== null && content !== "";
+              }}
+              moreItems={menuItems}
+            >
+              <FollowListView
+                list={list}
+                ids={ids}
+                keys={keys}
+                row={row}
+                onOffset={maybeLoadEarlier}
+                onFollowChanged={() => redraw((n) => n + 1)}
+                className="bl-transcript-list"
+              />
+            </SelectableArea>
+          </div>
+        </OpenRowsScope>
       </ReplyScope>
     </ToolViewScopeProvider>
   );
@@ -341,6 +351,9 @@ function editFailed(
 
 interface EntryRowProps {
   model: EntryModel;
+  /** The row's place in its block of tool calls. */
+  first: boolean;
+  last: boolean;
   pad: number;
   day: number | undefined;
   animate: boolean;
@@ -348,7 +361,17 @@ interface EntryRowProps {
   rise: boolean;
 }
 
-const EntryRow = memo(function EntryRow({ model, pad, day, animate, from, rise }: EntryRowProps) {
+const EntryRow = memo(function EntryRow({
+  model,
+  first,
+  last,
+  pad,
+  day,
+  animate,
+  from,
+  rise,
+}: EntryRowProps) {
+  const block = useMemo(() => ({ first, last }), [first, last]);
   return (
     <div
       className="bl-transcript-row"
@@ -358,7 +381,7 @@ const EntryRow = memo(function EntryRow({ model, pad, day, animate, from, rise }
       <div className="bl-transcript-column">
         {day !== undefined && <DayLine time={day} />}
         <Arrival animate={animate} from={from} rise={rise}>
-          <EntryView model={model} />
+          <EntryView model={model} block={block} />
         </Arrival>
       </div>
     </div>
