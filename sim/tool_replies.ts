@@ -1,0 +1,157 @@
+// What the scripted agents do with their tools: one call of every kind of tool the client has a
+// view for, and some it has none for, with real-looking arguments, details and outputs: a
+// command that fails, a file edit with a long diff, a search, a secret given by name only. The
+// seeded conversation of one agent holds them all, and a message with the word "tools" makes any
+// agent run them again, each call's input streaming in piece by piece.
+import { createTwoFilesPatch } from "diff";
+import { ProposalState, ToolCallState } from "../src/protocol/index.js";
+import type { EntryKind, SimConversation } from "./transcripts.js";
+
+/** The word that makes an agent use every tool before it replies. */
+export const toolsCue = /\btools\b/i;
+
+/** The agent whose seeded conversation shows every tool. */
+export const toolsAgentId = "designer";
+
+export interface ToolStep {
+  readonly name: string;
+  readonly input: object;
+  readonly output: string;
+  readonly failed?: boolean;
+  readonly details?: object;
+  readonly timeoutMs?: number;
+}
+
+/** A unified diff of an edit to a stylesheet of `lines` rules: every fifth one changes colour. */
+export function longDiff(lines: number): string {
+  const before = Array.from(
+    { length: lines },
+    (_, i) => `.swatch-${i} { color: #${(i * 2654435761) % 0xffffff}; }`,
+  );
+  const after = before.map((line, i) => (i % 5 === 2 ? line.replace("color", "background") : line));
+  return createTwoFilesPatch(
+    "a/design/palette.css",
+    "b/design/palette.css",
+    before.join("\n"),
+    after.join("\n"),
+  );
+}
+
+/** Every tool once, in the order an agent might use them. */
+export function toolSteps(diffLines = 2000): ToolStep[] {
+  return [
+    { name: "read_file", input: { path: "design/palette.css" }, output: `${diffLines} lines` },
+    {
+      name: "edit_file",
+      input: { path: "design/palette.css", old: "color", new: "background" },
+      output: longDiff(diffLines),
+    },
+    {
+      name: "bash",
+      input: { command: "npm run build\nnpm test -- palette", description: "Build and test" },
+      output:
+        "npm ERR! Test failed: palette contrast 3.9 < 4.5\nSee https://example.com/contrast for the rule.",
+      failed: true,
+      timeoutMs: 120_000,
+    },
+    { name: "bash", input: { command: "npm run dev" }, output: "", details: { task: "task-7" } },
+    { name: "show", input: { path: "design/preview.html" }, output: "Shown beside the conversation" },
+    { name: "web_fetch", input: { url: "https://example.com/contrast" }, output: "Fetched 12 KB" },
+    { name: "web_search", input: { query: "warm colour palette accessible contrast" }, output: "6 results" },
+    {
+      name: "image_generate",
+      input: { prompt: "A warm amber hero image of a workshop at dusk" },
+      output: "Saved hero.png",
+    },
+    { name: "db_query", input: { sql: "SELECT name, hex FROM swatches\nWHERE warm = 1" }, output: "12 rows" },
+    { name: "secrets_list", input: {}, output: "2 secrets" },
+    { name: "secrets_grant", input: { name: "FIGMA_TOKEN", agent: "frontend" }, output: "Given" },
+    { name: "tasks_list", input: {}, output: "1 task" },
+    { name: "monitors_add", input: { name: "Contrast check", every: "1h" }, output: "Set" },
+    { name: "memory_update", input: { ops: [{ op: "add_note", slug: "palette" }] }, output: "Noted" },
+    {
+      name: "checklist_add",
+      input: { items: ["Warm palette", "Contrast fixes", "Hero image"] },
+      output: "Added",
+    },
+    {
+      name: "checklist_update",
+      input: { updates: [{ id: 3, status: "in_progress" }, { id: 4 }] },
+      output: "Updated",
+    },
+    {
+      name: "agents_send",
+      input: { to: "frontend", text: "The warm palette is in design/palette.css." },
+      output: "Sent",
+    },
+    { name: "figma_export", input: { frame: "Landing / Hero", scale: 2 }, output: "Exported 2 files" },
+  ];
+}
+
+/** The entry of a call: done or failed, its time taken, ending `endsAgoMs` before `now`. */
+export function toolEntry(
+  step: ToolStep,
+  id: string,
+  now: number,
+  input = JSON.stringify(step.input),
+): EntryKind {
+  return {
+    case: "toolCall",
+    value: {
+      callId: id,
+      name: step.name,
+      input,
+      output: step.output,
+      details: step.details ? JSON.stringify(step.details) : "",
+      state: step.failed ? ToolCallState.FAILED : ToolCallState.DONE,
+      started: BigInt(now - 2400),
+      ended: BigInt(now),
+      timeoutMs: BigInt(step.timeoutMs ?? 0),
+    },
+  };
+}
+
+/** The seeded history that shows every tool: a request, the calls of one reply, the answer, a
+ * proposal to Velko with a grant, and a reply that quotes the earlier of two messages. */
+export function toolHistory(now: number): EntryKind[] {
+  return [
+    { case: "user", value: { text: "Use every tool you have on the palette, then tell me what you found." } },
+    ...toolSteps().map((step, i) => toolEntry(step, `call-tools-${i}`, now)),
+    {
+      case: "assistant",
+      value: {
+        text: "The warm palette is in, but **one contrast check fails**: the amber text is too light.",
+      },
+    },
+    {
+      case: "proposal",
+      value: {
+        id: "proposal-palette",
+        text: "Ask Frontend to switch the buttons to the warm palette.",
+        state: ProposalState.PENDING,
+        revision: 1,
+        grants: [
+          { summary: "Change design/palette.css in the website", warnings: ["It touches every page."] },
+        ],
+      },
+    },
+    { case: "user", value: { text: "Can you darken the amber until it passes?" } },
+    { case: "user", value: { text: "And keep the hero image." } },
+    { case: "assistant", value: { text: "Yes: one step darker passes at 4.6, and the hero stays." } },
+  ];
+}
+
+/** Marks the calls of the seeded history as one reply and the last answer as a reply to the
+ * first of the two messages before it. */
+export function stampToolHistory(conversation: SimConversation): void {
+  const entries = conversation.entries;
+  const firstCall = entries.find((e) => e.kind.case === "toolCall" && e.kind.value.callId === "call-tools-0");
+  if (!firstCall) return;
+  for (const entry of entries)
+    if (entry.kind.case === "toolCall" && entry.kind.value.callId.startsWith("call-tools-"))
+      conversation.stamp(entry.seq, { reply: firstCall.seq });
+  const last = entries.at(-1);
+  const asked = entries.at(-3);
+  if (last?.kind.case === "assistant" && asked?.kind.case === "user")
+    conversation.stamp(last.seq, { repliedTo: asked.seq });
+}
