@@ -9,6 +9,7 @@ import { defaultWorkspace } from "./default_workspace.js";
 import { SimInstance } from "./instance.js";
 import { seedLongReply } from "./long_reply.js";
 import { startPorts, takenPortLine } from "./ports.js";
+import { serveProposals } from "./proposals.js";
 import { seededConversations } from "./seeded_conversations.js";
 import { serveSettings } from "./settings.js";
 import { startTunnelRelay } from "./tunnel_relay.js";
@@ -64,6 +65,7 @@ export async function startPairableInstance(
   // and so is every change the sidebar asks for.
   serveSettings(sim);
   serveWorkspaceRequests(sim);
+  serveProposals(sim);
   seedLongReply(sim);
   const relay = await startTunnelRelay({ port: options.relayPort ?? 0 });
   relay.register(endpointId, "127.0.0.1", sim.port);

@@ -1,8 +1,8 @@
 // One entry of a conversation, drawn by its kind: the user's messages, the agent's replies,
 // messages from other agents, and the instance's notices and event lines. The row listens to its
 // own entry, so a streamed delta redraws this row alone. Tool calls show their collapsible row,
-// a piece of the block of calls their reply made, and an agent's question its card, answered in
-// place; kinds whose rows come with later parts of the app (thinking and the other cards) take
+// a piece of the block of calls their reply made, and an agent's question or proposal its card,
+// decided in place; kinds whose rows come with later parts of the app (thinking and the other cards) take
 // no space yet.
 import { memo, useLayoutEffect, useSyncExternalStore } from "react";
 import type { EntryModel } from "../backend/stores/entry_model.js";
@@ -17,6 +17,7 @@ import { useRowChanged } from "./follow_list_view.js";
 import { MessageActions, type ReplyTarget } from "./message_actions.js";
 import { heardOf, senderName, splitAlsoSentTo } from "./message_text.js";
 import { AgentMessage, OwnReply, UserText } from "./messages.js";
+import { ProposalCard } from "./proposal_card.js";
 import { ToolCallRow } from "./tool_call_row.js";
 
 export interface EntryViewProps {
@@ -32,6 +33,7 @@ export function entryGap(entry: Entry, block: ToolBlock = wholeBlock): number {
     case "assistant":
     case "event":
     case "askPerson":
+    case "proposal":
       return 16;
     case "toolCall":
       return block.first ? 8 : 0;
@@ -136,6 +138,8 @@ function entryRow(entry: Entry, agentId: string, cards: boolean, block: ToolBloc
           seq={entry.seq}
         />
       );
+    case "proposal":
+      return <ProposalCard key={kind.value.id} proposal={kind.value} agentId={agentId} />;
     case "notice":
       return <NoticeLine text={kind.value.text} error={kind.value.level === NoticeLevel.ERROR} />;
     default:
