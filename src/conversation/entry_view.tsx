@@ -116,7 +116,9 @@ function entryRow(entry: Entry, agentId: string, cards: boolean, block: ToolBloc
       );
     }
     case "assistant":
-      return kind.value.text === "" ? null : <OwnReply text={kind.value.text} time={time} />;
+      return kind.value.text === "" ? null : (
+        <OwnReply text={kind.value.text} time={time} seq={entry.seq} repliedTo={entry.repliedTo} />
+      );
     case "event":
       if (kind.value.source === EventSource.AGENT) return <AgentMessage event={kind.value} time={time} />;
       return (

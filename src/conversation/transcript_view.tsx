@@ -3,7 +3,16 @@
 // It opens at its end and follows it while the user is there; new entries fade in; a page put in
 // front, or anything arriving below, leaves what the user reads where it is. The callers key it
 // by the store's load counter, so a freshly loaded conversation gets a fresh list.
-import { memo, type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { type Clock, realClock } from "../backend/clock.js";
 import type { Drafts } from "../backend/drafts.js";
 import type { Outgoing } from "../backend/outbox.js";
@@ -39,8 +48,9 @@ import {
   type ReplyTarget,
 } from "./message_actions.js";
 import { earlierFailedText, earlierText, QueuedItem } from "./queued_item.js";
+import { RevealScope } from "./reveal_scope.js";
 import { DayLine } from "./time_foot.js";
-import { dayChange, transcriptIds } from "./transcript_order.js";
+import { dayChange, entryId, transcriptIds } from "./transcript_order.js";
 import { type WaitingRow, WaitingRows } from "./waiting_rows.js";
 import "./transcript.css";
 
@@ -79,6 +89,8 @@ export interface TranscriptViewProps {
 const arrivalWindowMs = 300;
 /** Earlier pages load while the top of what is loaded is this close. */
 const earlierWithin = 1200;
+/** Earlier pages loaded at most to reach an entry to bring into sight. */
+const revealPages = 20;
 const estimate = (id: string) => (id === "earlier" ? 48 : 88);
 
 export function TranscriptView(props: TranscriptViewProps) {
@@ -188,6 +200,34 @@ export function TranscriptView(props: TranscriptViewProps) {
   const tints = useAgentTints();
   const pointed = useRef<ReplyTarget | undefined>(undefined);
   const [selecting] = useState(() => new ValueStore(false));
+  // Bringing an entry into sight: earlier pages load until it is there (a bounded number).
+  const scroller = useRef<HTMLDivElement>(null);
+  const reveal = useCallback(
+    async (seq: bigint) => {
+      const loaded = () => store.entries.some((m) => m.seq === seq);
+      for (let page = 0; page < revealPages && !loaded(); page++) {
+        const load = latest.current.loadEarlier;
+        const first = store.entries[0]?.seq;
+        if (!load || !store.hasEarlier || first === undefined || first < seq) break;
+        try {
+          await load();
+        } catch (error) {
+          if (error instanceof RequestFailure) return;
+          throw error;
+        }
+      }
+      // The rows of a page just loaded are in the list once it has drawn them.
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const index = list.ids.indexOf(entryId(seq));
+      const node = scroller.current;
+      if (index < 0 || !node) return;
+      list.stopFollowing();
+      node.scrollTop = Math.max(0, list.offsetOf(index) - list.viewport * 0.2);
+      redraw((n) => n + 1);
+    },
+    [store, list],
+  );
+
   // The rows the user opened, kept while the list lives.
   const [openRows] = useState(() => openRowsIn(new Set()));
   const replyScope = useMemo<ReplyScopeValue>(
@@ -294,24 +334,27 @@ export function TranscriptView(props: TranscriptViewProps) {
     <ToolViewScopeProvider store={store} agentId={store.conversationId || null}>
       <ReplyScope value={replyScope}>
         <OpenRowsScope value={openRows}>
-          <div className="bl-transcript" data-testid="transcript" data-pinned={list.pinned}>
-            <SelectableArea
-              onSelectionChanged={(content) => {
-                selecting.value = content !== null && content !== "";
-              }}
-              moreItems={menuItems}
-            >
-              <FollowListView
-                list={list}
-                ids={ids}
-                keys={keys}
-                row={row}
-                onOffset={maybeLoadEarlier}
-                onFollowChanged={() => redraw((n) => n + 1)}
-                className="bl-transcript-list"
-              />
-            </SelectableArea>
-          </div>
+          <RevealScope value={reveal}>
+            <div className="bl-transcript" data-testid="transcript" data-pinned={list.pinned}>
+              <SelectableArea
+                onSelectionChanged={(content) => {
+                  selecting.value = content !== null && content !== "";
+                }}
+                moreItems={menuItems}
+              >
+                <FollowListView
+                  list={list}
+                  ids={ids}
+                  keys={keys}
+                  row={row}
+                  onOffset={maybeLoadEarlier}
+                  onFollowChanged={() => redraw((n) => n + 1)}
+                  scrollerRef={scroller}
+                  className="bl-transcript-list"
+                />
+              </SelectableArea>
+            </div>
+          </RevealScope>
         </OpenRowsScope>
       </ReplyScope>
     </ToolViewScopeProvider>
