@@ -55,7 +55,7 @@ export const askCue = /\bask\b/i;
 /** The tool call the agent makes before replying: a web search for the message's first words. */
 export function scriptedToolInput(text: string): string {
   const topic = text.trim().split(/\s+/).slice(0, 6).join(" ");
-  return JSON.stringify({ query: topic, limit: 5 });
+  return JSON.stringify({ queries: [topic] });
 }
 
 /** The question the agent asks when the message holds the cue. */

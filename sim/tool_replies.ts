@@ -57,15 +57,46 @@ export function toolSteps(diffLines = 2000): ToolStep[] {
     { name: "bash", input: { command: "npm run dev" }, output: "", details: { task: "task-7" } },
     { name: "show", input: { path: "design/preview.html" }, output: "Shown beside the conversation" },
     { name: "web_fetch", input: { url: "https://example.com/contrast" }, output: "Fetched 12 KB" },
-    { name: "web_search", input: { query: "warm colour palette accessible contrast" }, output: "6 results" },
+    {
+      name: "web_search",
+      input: { queries: ["warm colour palette", "accessible contrast ratio"] },
+      output: "7 results",
+      details: {
+        queries: [
+          {
+            q: "warm colour palette",
+            results: Array.from({ length: 7 }, (_, i) => ({
+              title: `Warm palettes, part ${i + 1}`,
+              url: `https://www.example.com/palettes/${i + 1}`,
+            })),
+          },
+          { q: "accessible contrast ratio", results: [] },
+        ],
+      },
+    },
     {
       name: "image_generate",
       input: { prompt: "A warm amber hero image of a workshop at dusk" },
       output: "Saved hero.png",
     },
-    { name: "db_query", input: { sql: "SELECT name, hex FROM swatches\nWHERE warm = 1" }, output: "12 rows" },
-    { name: "secrets_list", input: {}, output: "2 secrets" },
-    { name: "secrets_grant", input: { name: "FIGMA_TOKEN", agent: "frontend" }, output: "Given" },
+    {
+      name: "db_query",
+      input: { sql: "SELECT name, hex\nFROM swatches\nWHERE warm = 1\nORDER BY name" },
+      output: "12 rows",
+      details: { rows: 12, more: 0 },
+    },
+    {
+      name: "secrets_list",
+      input: { q: "figma" },
+      output: "1 secret",
+      details: { secrets: [{ name: "Figma token", variables: ["FIGMA_TOKEN"], agents: ["designer"] }] },
+    },
+    {
+      name: "secrets_grant",
+      input: { secret: "Figma token", agents: ["Frontend"] },
+      output: "Given",
+      details: { secret: "Figma token", agents: [{ id: "frontend", name: "Frontend" }] },
+    },
     { name: "tasks_list", input: {}, output: "1 task" },
     { name: "monitors_add", input: { name: "Contrast check", every: "1h" }, output: "Set" },
     { name: "memory_update", input: { ops: [{ op: "add_note", slug: "palette" }] }, output: "Noted" },

@@ -112,7 +112,7 @@ describe("sent files", () => {
 });
 
 describe("tool calls", () => {
-  const input = JSON.stringify({ query: "header on phones", limit: 5 });
+  const input = JSON.stringify({ queries: ["header on phones"], limit: 5 });
   const call = (shown: string, state = ToolCallState.RUNNING) =>
     create(EntrySchema, {
       seq: 2n,
@@ -128,15 +128,15 @@ describe("tool calls", () => {
       );
       const line = within(rowOf(2)).getByTestId("tool-call");
       expect(line.dataset.state).toBe("running");
-      const query = /"query":"([^"]*)/.exec(shown)?.[1] ?? "";
-      expect(lineOf(2)).toBe(`Searching the web for${query === "" ? "" : ` ${query}`}`);
+      // The list of searches shows once it has come whole.
+      expect(lineOf(2)).toBe(shown === input ? "Searching “header on phones”" : "Searching");
     }
     act(() =>
       backend.transcripts.update(
         create(EntryUpdateSchema, { agentId: "lead", entry: call(input, ToolCallState.DONE) }),
       ),
     );
-    expect(lineOf(2)).toBe("Searched the web for header on phones");
+    expect(lineOf(2)).toBe("Searched “header on phones”");
   });
 
   test.each([

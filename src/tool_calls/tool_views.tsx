@@ -2,11 +2,14 @@
 // glyph before its line, the line, and for some tools a body and a test that must accept the
 // call. Tools without a row get the transcript's generic summary.
 //
-// The lines here are interim: each reads the call's main argument, so that known tools already
-// show their line while their own views are written.
+// Tools whose own views are not written yet show an interim line that reads the call's main
+// argument; the vault, database and web-search tools have their own.
 import type { ReactNode } from "react";
+import { dbLine, sqlBody, webSearchBody, webSearchLine } from "./data_views.js";
+import { SecretLine, SecretsListBody, secretRevokeBody, secretsListLine } from "./secret_views.js";
 import type { ToolCallInfo } from "./tool_call_info.js";
 import { ToolLine } from "./tool_line.js";
+import { mapsOf } from "./view_reads.js";
 
 export interface ToolView {
   /** A glyph name of the app's icon set, drawn before the line. */
@@ -104,23 +107,28 @@ function _table(): ReadonlyMap<string, ToolView> {
         line: _line(_by("Making an image", "Couldn't make an image", "Made an image"), "prompt"),
       },
     ],
+    ["web_search", { icon: "globe", line: webSearchLine, body: webSearchBody }],
+    ["web_fetch", { icon: "globe", line: _line(_by("Fetching", "Couldn't fetch", "Fetched"), "url", true) }],
+    ["db_query", { icon: "database", line: dbLine, body: sqlBody }],
+    ["db_exec", { icon: "database", line: dbLine, body: sqlBody }],
+    ["db_schema", { icon: "database", line: dbLine }],
+    ["secrets_grant", { icon: "key-round", line: (info) => <SecretLine info={info} giving /> }],
     [
-      "web_search",
+      "secrets_revoke",
       {
-        icon: "globe",
-        line: _line(
-          _by("Searching the web for", "Couldn't search the web for", "Searched the web for"),
-          "query",
-        ),
+        icon: "key-round",
+        line: (info) => <SecretLine info={info} giving={false} />,
+        body: secretRevokeBody,
       },
     ],
-    ["web_fetch", { icon: "globe", line: _line(_by("Fetching", "Couldn't fetch", "Fetched"), "url", true) }],
-    ["db_query", { icon: "database", line: _line("Queried the database", "sql", true) }],
-    ["db_exec", { icon: "database", line: _line("Changed the database", "sql", true) }],
-    ["db_schema", { icon: "database", line: _line("Read the database schema", null) }],
-    ["secrets_grant", { icon: "key-round", line: _line("Giving a secret", "name") }],
-    ["secrets_revoke", { icon: "key-round", line: _line("Taking back a secret", "name") }],
-    ["secrets_list", { icon: "key-round", line: _line("Listed secrets", null) }],
+    [
+      "secrets_list",
+      {
+        icon: "key-round",
+        line: secretsListLine,
+        body: (info) => (mapsOf(info.details.secrets).length > 0 ? <SecretsListBody info={info} /> : null),
+      },
+    ],
   ];
   return new Map(rows);
 }
