@@ -99,16 +99,51 @@ export function toolSteps(diffLines = 2000): ToolStep[] {
     },
     { name: "tasks_list", input: {}, output: "1 task" },
     { name: "monitors_add", input: { name: "Contrast check", every: "1h" }, output: "Set" },
-    { name: "memory_update", input: { ops: [{ op: "add_note", slug: "palette" }] }, output: "Noted" },
+    {
+      name: "memory_read",
+      input: { note: "palette" },
+      output: "# Palette notes\n\nAmber for accents, never for body text.\nKeep contrast at 4.5 or more.",
+      details: { slug: "palette", title: "Palette notes" },
+    },
+    {
+      name: "memory_update",
+      input: { ops: [{ op: "pref_add", rule: "Warm colours first", why: "The brand is warm." }] },
+      output: "Remembered",
+      details: { changes: [{ title: "Warm colours first" }] },
+    },
     {
       name: "checklist_add",
-      input: { items: ["Warm palette", "Contrast fixes", "Hero image"] },
+      input: { items: ["Warm palette", "Contrast fixes", "Hero image"], owner: "designer" },
       output: "Added",
+      details: {
+        items: [
+          { id: 3, text: "Warm palette", owner: "designer" },
+          { id: 4, text: "Contrast fixes", owner: "designer" },
+          { id: 5, text: "Hero image", owner: "designer" },
+        ],
+      },
     },
     {
       name: "checklist_update",
-      input: { updates: [{ id: 3, status: "in_progress" }, { id: 4 }] },
+      input: {
+        updates: [
+          { id: 3, status: "done" },
+          { id: 4, status: "blocked" },
+        ],
+      },
       output: "Updated",
+      details: {
+        items: [
+          { id: 3, text: "Warm palette", status: "done", changed: ["status"] },
+          {
+            id: 4,
+            text: "Contrast fixes",
+            status: "blocked",
+            changed: ["status"],
+            problem: "amber fails on white",
+          },
+        ],
+      },
     },
     {
       name: "agents_send",

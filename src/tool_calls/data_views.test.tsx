@@ -3,48 +3,14 @@
 import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { renderControls } from "../controls/testing.js";
-import {
-  AgentSchema,
-  create,
-  type MessageInitShape,
-  ToolCallSchema,
-  ToolCallState,
-} from "../protocol/index.js";
+import { create, ToolCallSchema, ToolCallState } from "../protocol/index.js";
 import { setLinkOpener } from "../text/open_link.js";
-import { AgentTintsScope } from "./agent_tints.js";
 import { ToolCallInfo } from "./tool_call_info.js";
 import { toolViewFor } from "./tool_views.js";
 import { count } from "./view_reads.js";
+import { showView as show } from "./view_testing.js";
 
 afterEach(cleanup);
-
-const ada = create(AgentSchema, { id: "ada", name: "Ada", color: "violet" });
-const tints = {
-  color: 0xff000000,
-  colors: new Map([["ada", 0xff7b52e0]]),
-  agents: new Map([["ada", ada]]),
-  note: "",
-};
-
-function show(name: string, args: object | string, details: object = {}, state = ToolCallState.DONE) {
-  const input = typeof args === "string" ? args : JSON.stringify(args);
-  const info = new ToolCallInfo(
-    create(ToolCallSchema, { name, input, details: JSON.stringify(details), state } as MessageInitShape<
-      typeof ToolCallSchema
-    >),
-    1n,
-  );
-  const view = toolViewFor(info)!;
-  const line = renderControls(<AgentTintsScope value={tints}>{view.line(info)}</AgentTintsScope>);
-  const lineText = line.container.textContent;
-  cleanup();
-  const body = view.body?.(info) ?? null;
-  const bodyText =
-    body === null
-      ? null
-      : renderControls(<AgentTintsScope value={tints}>{body}</AgentTintsScope>).container.textContent;
-  return { line: lineText, body: bodyText };
-}
 
 test.each([
   [1, "row", "1 row"],

@@ -3,9 +3,16 @@
 // call. Tools without a row get the transcript's generic summary.
 //
 // Tools whose own views are not written yet show an interim line that reads the call's main
-// argument; the vault, database and web-search tools have their own.
+// argument; the vault, database, web-search, memory and checklist tools have their own.
 import type { ReactNode } from "react";
+import {
+  checklistAddBody,
+  checklistAddLine,
+  checklistUpdateBody,
+  checklistUpdateLine,
+} from "./checklist_views.js";
 import { dbLine, sqlBody, webSearchBody, webSearchLine } from "./data_views.js";
+import { memoryReadBody, memoryReadLine, memoryUpdateBody, memoryUpdateLine } from "./memory_views.js";
 import { SecretLine, SecretsListBody, secretRevokeBody, secretsListLine } from "./secret_views.js";
 import type { ToolCallInfo } from "./tool_call_info.js";
 import { ToolLine } from "./tool_line.js";
@@ -47,34 +54,10 @@ function _table(): ReadonlyMap<string, ToolView> {
       { icon: "send", line: () => <ToolLine lead="Proposed a message to" text="Velko" /> },
     ],
     ["agents_suggest_talk", { icon: "message-square", line: _line("Suggests you talk to", "name") }],
-    [
-      "checklist_add",
-      {
-        icon: "list-checks",
-        line: _line(
-          _by("Adding to the checklist…", "Couldn't add to the checklist", "Added to the checklist"),
-          null,
-        ),
-      },
-    ],
-    [
-      "checklist_update",
-      {
-        icon: "list-checks",
-        line: _line(
-          _by("Updating the checklist…", "Couldn't update the checklist", "Updated the checklist"),
-          null,
-        ),
-      },
-    ],
-    ["memory_read", { icon: "brain", line: _line("Read memory", "note") }],
-    [
-      "memory_update",
-      {
-        icon: "brain",
-        line: _line(_by("Updating memory…", "Couldn't update memory", "Updated memory"), null),
-      },
-    ],
+    ["checklist_add", { icon: "list-checks", line: checklistAddLine, body: checklistAddBody }],
+    ["checklist_update", { icon: "list-checks", line: checklistUpdateLine, body: checklistUpdateBody }],
+    ["memory_read", { icon: "brain", line: memoryReadLine, body: memoryReadBody }],
+    ["memory_update", { icon: "brain", line: memoryUpdateLine, body: memoryUpdateBody }],
     [
       "monitors_add",
       {
