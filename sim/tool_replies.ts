@@ -147,8 +147,20 @@ export function toolSteps(diffLines = 2000): ToolStep[] {
     },
     {
       name: "agents_send",
-      input: { to: "frontend", text: "The warm palette is in design/palette.css." },
+      input: { to: "frontend", text: "The warm palette is in design/palette.css.\nButtons next." },
       output: "Sent",
+      details: { recipients: [{ id: "frontend", name: "Frontend", outcome: "sent" }] },
+    },
+    { name: "propose_to_velko", input: { text: "Ask Frontend to switch the buttons." }, output: "Proposed" },
+    {
+      name: "agents_suggest_talk",
+      input: {
+        agent: "Reviewer",
+        message: "Please review the warm palette.",
+        reason: "Reviewer knows the contrast rules.",
+      },
+      output: "Suggested",
+      details: { agent_id: "review", agent_name: "Reviewer" },
     },
     { name: "figma_export", input: { frame: "Landing / Hero", scale: 2 }, output: "Exported 2 files" },
   ];

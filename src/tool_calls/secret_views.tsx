@@ -46,8 +46,7 @@ export function SecretLine({ info, giving }: { info: ToolCallInfo; giving: boole
             </span>
           )}
           {agent.id !== "" ? (
-            // biome-ignore lint/a11y/useValidAriaRole: the agent's role in its team, shown as none here
-            <ToolAgent agentId={agent.id} name={agent.name} role="" />
+            <ToolAgent agentId={agent.id} name={agent.name} teamRole="" />
           ) : (
             <ToolLine lead="" text={agent.name} />
           )}

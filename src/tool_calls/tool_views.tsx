@@ -3,7 +3,8 @@
 // call. Tools without a row get the transcript's generic summary.
 //
 // Tools whose own views are not written yet show an interim line that reads the call's main
-// argument; the vault, database, web-search, memory and checklist tools have their own.
+// argument; the messaging, vault, database,
+// web-search, memory and checklist tools have their own.
 import type { ReactNode } from "react";
 import {
   checklistAddBody,
@@ -13,6 +14,7 @@ import {
 } from "./checklist_views.js";
 import { dbLine, sqlBody, webSearchBody, webSearchLine } from "./data_views.js";
 import { memoryReadBody, memoryReadLine, memoryUpdateBody, memoryUpdateLine } from "./memory_views.js";
+import { ProposeLine, SendLine, SuggestTalkLine, sendBody, talkBody } from "./messaging_views.js";
 import { SecretLine, SecretsListBody, secretRevokeBody, secretsListLine } from "./secret_views.js";
 import type { ToolCallInfo } from "./tool_call_info.js";
 import { ToolLine } from "./tool_line.js";
@@ -48,12 +50,12 @@ const _by = (running: string, failed: string, done: string) => (info: ToolCallIn
 
 function _table(): ReadonlyMap<string, ToolView> {
   const rows: [string, ToolView][] = [
-    ["agents_send", { icon: "send", line: _line(_by("Sending to", "Couldn't send to", "Sent to"), "to") }],
+    ["agents_send", { icon: "send", line: (info) => <SendLine info={info} />, body: sendBody }],
+    ["propose_to_velko", { icon: "send", line: () => <ProposeLine /> }],
     [
-      "propose_to_velko",
-      { icon: "send", line: () => <ToolLine lead="Proposed a message to" text="Velko" /> },
+      "agents_suggest_talk",
+      { icon: "message-square", line: (info) => <SuggestTalkLine info={info} />, body: talkBody },
     ],
-    ["agents_suggest_talk", { icon: "message-square", line: _line("Suggests you talk to", "name") }],
     ["checklist_add", { icon: "list-checks", line: checklistAddLine, body: checklistAddBody }],
     ["checklist_update", { icon: "list-checks", line: checklistUpdateLine, body: checklistUpdateBody }],
     ["memory_read", { icon: "brain", line: memoryReadLine, body: memoryReadBody }],
