@@ -97,8 +97,37 @@ export function toolSteps(diffLines = 2000): ToolStep[] {
       output: "Given",
       details: { secret: "Figma token", agents: [{ id: "frontend", name: "Frontend" }] },
     },
-    { name: "tasks_list", input: {}, output: "1 task" },
-    { name: "monitors_add", input: { name: "Contrast check", every: "1h" }, output: "Set" },
+    {
+      name: "tasks_list",
+      input: {},
+      output: "2 tasks",
+      details: {
+        tasks: [
+          { task: "task-7", command: "npm run dev", running: true },
+          { task: "task-6", command: "npx tsc -w", status: "exited 1" },
+        ],
+      },
+    },
+    { name: "tasks_stop", input: { task: "task-6" }, output: "Stopped", details: { task: "task-6" } },
+    {
+      name: "monitors_add",
+      input: {
+        monitors: [
+          {
+            name: "Contrast check",
+            when: { every: "1h", check: "npm run contrast" },
+            prompt: "Tell me when contrast fails.",
+          },
+        ],
+      },
+      output: "Set",
+    },
+    {
+      name: "monitors_change",
+      input: { changes: [{ action: "pause", id: "m-2" }] },
+      output: "Paused",
+      details: { monitors: [{ action: "pause", name: "Nightly screenshots", id: "m-2" }] },
+    },
     {
       name: "memory_read",
       input: { note: "palette" },

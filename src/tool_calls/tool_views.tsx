@@ -4,7 +4,7 @@
 //
 // Tools whose own views are not written yet show an interim line that reads the call's main
 // argument; the messaging, vault, database,
-// web-search, memory and checklist tools have their own.
+// web-search, memory, checklist, task and monitor tools have their own.
 import type { ReactNode } from "react";
 import {
   checklistAddBody,
@@ -16,6 +16,14 @@ import { dbLine, sqlBody, webSearchBody, webSearchLine } from "./data_views.js";
 import { memoryReadBody, memoryReadLine, memoryUpdateBody, memoryUpdateLine } from "./memory_views.js";
 import { ProposeLine, SendLine, SuggestTalkLine, sendBody, talkBody } from "./messaging_views.js";
 import { SecretLine, SecretsListBody, secretRevokeBody, secretsListLine } from "./secret_views.js";
+import {
+  monitorsAddBody,
+  monitorsAddLine,
+  monitorsChangeLine,
+  TasksStopLine,
+  tasksListBody,
+  tasksListLine,
+} from "./task_monitor_views.js";
 import type { ToolCallInfo } from "./tool_call_info.js";
 import { ToolLine } from "./tool_line.js";
 import { mapsOf } from "./view_reads.js";
@@ -60,19 +68,10 @@ function _table(): ReadonlyMap<string, ToolView> {
     ["checklist_update", { icon: "list-checks", line: checklistUpdateLine, body: checklistUpdateBody }],
     ["memory_read", { icon: "brain", line: memoryReadLine, body: memoryReadBody }],
     ["memory_update", { icon: "brain", line: memoryUpdateLine, body: memoryUpdateBody }],
-    [
-      "monitors_add",
-      {
-        icon: "alarm-clock",
-        line: _line(_by("Adding a monitor…", "Couldn't add a monitor", "Set a monitor"), "name"),
-      },
-    ],
-    ["monitors_change", { icon: "alarm-clock", line: _line("Changed monitors", null) }],
-    ["tasks_list", { icon: "terminal", line: _line("Listed background tasks", null) }],
-    [
-      "tasks_stop",
-      { icon: "terminal", line: _line(_by("Stopping", "Couldn't stop", "Stopped"), "task", true) },
-    ],
+    ["monitors_add", { icon: "alarm-clock", line: monitorsAddLine, body: monitorsAddBody }],
+    ["monitors_change", { icon: "alarm-clock", line: monitorsChangeLine }],
+    ["tasks_list", { icon: "terminal", line: tasksListLine, body: tasksListBody }],
+    ["tasks_stop", { icon: "terminal", line: (info) => <TasksStopLine info={info} /> }],
     [
       "bash",
       {
