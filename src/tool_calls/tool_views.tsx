@@ -3,8 +3,8 @@
 // call. Tools without a row get the transcript's generic summary.
 //
 // Tools whose own views are not written yet show an interim line that reads the call's main
-// argument; the messaging, vault, database,
-// web-search, memory, checklist, task and monitor tools have their own.
+// argument; the command, show, fetch,
+// messaging, vault, database, web-search, memory, checklist, task and monitor tools have their own.
 import type { ReactNode } from "react";
 import {
   checklistAddBody,
@@ -12,6 +12,7 @@ import {
   checklistUpdateBody,
   checklistUpdateLine,
 } from "./checklist_views.js";
+import { BackgroundLine, FetchLine, ShowLine } from "./command_views.js";
 import { dbLine, sqlBody, webSearchBody, webSearchLine } from "./data_views.js";
 import { memoryReadBody, memoryReadLine, memoryUpdateBody, memoryUpdateLine } from "./memory_views.js";
 import { ProposeLine, SendLine, SuggestTalkLine, sendBody, talkBody } from "./messaging_views.js";
@@ -76,14 +77,14 @@ function _table(): ReadonlyMap<string, ToolView> {
       "bash",
       {
         icon: "terminal",
-        line: _line("In the background:", "command", true),
+        line: (info) => <BackgroundLine info={info} />,
         applies: (info) => {
           const task = info.rawDetails.task;
           return task !== undefined && task !== null && task !== "";
         },
       },
     ],
-    ["show", { icon: "panels-top-left", line: _line("Showed", "path", true) }],
+    ["show", { icon: "panels-top-left", line: (info) => <ShowLine info={info} /> }],
     [
       "image_generate",
       {
@@ -92,7 +93,7 @@ function _table(): ReadonlyMap<string, ToolView> {
       },
     ],
     ["web_search", { icon: "globe", line: webSearchLine, body: webSearchBody }],
-    ["web_fetch", { icon: "globe", line: _line(_by("Fetching", "Couldn't fetch", "Fetched"), "url", true) }],
+    ["web_fetch", { icon: "globe", line: (info) => <FetchLine info={info} /> }],
     ["db_query", { icon: "database", line: dbLine, body: sqlBody }],
     ["db_exec", { icon: "database", line: dbLine, body: sqlBody }],
     ["db_schema", { icon: "database", line: dbLine }],
