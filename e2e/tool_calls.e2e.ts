@@ -1,8 +1,8 @@
 // Tool calls, diffs and replies in the app at phone and tablet sizes, paired with the simulated
 // instance: the seeded agent whose conversation used every tool shows its calls as one block,
 // a failed command opens to its red output, a file edit to its diff (a long one a page at a
-// time), a reply's quote brings the message it answers into sight, and replying to a message
-// puts its quote into the composer and sends it.
+// time), a shown file opens beside the conversation, a reply's quote brings the message it
+// answers into sight, and replying to a message puts its quote into the composer and sends it.
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { toolSteps, toolsAgentId } from "../sim/tool_replies.js";
@@ -121,6 +121,16 @@ describe.each(Object.entries(sizes))("tool calls at %s size", (name, size) => {
     await reach(page, edit.locator("[aria-expanded]"));
     await edit.locator("[aria-expanded]").click();
     await expect(edit.getByTestId("diff-view").count()).resolves.toBe(0);
+
+    // A shown file opens beside the conversation: the instance keeps the new layout.
+    const shown = screenOf(page).getByRole("link", { name: "preview.html" });
+    await reach(page, shown);
+    await shown.click();
+    await expect
+      .poll(() =>
+        JSON.stringify(studio.sim.workspace?.agents.find((a) => a.id === toolsAgentId)?.layout ?? null),
+      )
+      .toContain("design/preview.html");
 
     // Tapping the quote brings the message it answers into sight.
     const quoted = entries.at(-3)!.seq;

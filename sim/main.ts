@@ -7,6 +7,7 @@ import { randomBytes } from "node:crypto";
 import { build, preview } from "vite";
 import { defaultWorkspace } from "./default_workspace.js";
 import { SimInstance } from "./instance.js";
+import { serveLayouts } from "./layouts.js";
 import { seedLongReply } from "./long_reply.js";
 import { startPorts, takenPortLine } from "./ports.js";
 import { serveProposals } from "./proposals.js";
@@ -66,6 +67,7 @@ export async function startPairableInstance(
   serveSettings(sim);
   serveWorkspaceRequests(sim);
   serveProposals(sim);
+  serveLayouts(sim);
   seedLongReply(sim);
   const relay = await startTunnelRelay({ port: options.relayPort ?? 0 });
   relay.register(endpointId, "127.0.0.1", sim.port);
