@@ -1,8 +1,9 @@
 // Tool calls, diffs and replies in the app at phone and tablet sizes, paired with the simulated
 // instance: the seeded agent whose conversation used every tool shows its calls as one block,
 // a failed command opens to its red output, a file edit to its diff (a long one a page at a
-// time), a shown file opens beside the conversation, a reply's quote brings the message it
-// answers into sight, and replying to a message puts its quote into the composer and sends it.
+// time), a made picture shows, a shown file opens beside the conversation, a reply's quote
+// brings the message it answers into sight, and replying to a message puts its quote into the
+// composer and sends it.
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { toolSteps, toolsAgentId } from "../sim/tool_replies.js";
@@ -121,6 +122,16 @@ describe.each(Object.entries(sizes))("tool calls at %s size", (name, size) => {
     await reach(page, edit.locator("[aria-expanded]"));
     await edit.locator("[aria-expanded]").click();
     await expect(edit.getByTestId("diff-view").count()).resolves.toBe(0);
+
+    // A made picture shows as the preview the instance sent, in the picture's shape.
+    const image = screenOf(page).getByTestId("made-image");
+    await reach(page, image);
+    await expect
+      .poll(() => image.locator("img").evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+    const frame = (await image.boundingBox())!;
+    expect(Math.abs(frame.width / frame.height - 16 / 9)).toBeLessThan(0.05);
+    await screenshot(page, `tool-calls-${name}-image`);
 
     // A shown file opens beside the conversation: the instance keeps the new layout.
     const shown = screenOf(page).getByRole("link", { name: "preview.html" });

@@ -9,6 +9,7 @@ import { defaultWorkspace } from "./default_workspace.js";
 import { SimInstance } from "./instance.js";
 import { serveLayouts } from "./layouts.js";
 import { seedLongReply } from "./long_reply.js";
+import { serveMadeImages } from "./made_images.js";
 import { startPorts, takenPortLine } from "./ports.js";
 import { serveProposals } from "./proposals.js";
 import { seededConversations } from "./seeded_conversations.js";
@@ -68,6 +69,7 @@ export async function startPairableInstance(
   serveWorkspaceRequests(sim);
   serveProposals(sim);
   serveLayouts(sim);
+  serveMadeImages(sim);
   seedLongReply(sim);
   const relay = await startTunnelRelay({ port: options.relayPort ?? 0 });
   relay.register(endpointId, "127.0.0.1", sim.port);

@@ -5,6 +5,7 @@
 // agent run them again, each call's input streaming in piece by piece.
 import { createTwoFilesPatch } from "diff";
 import { ProposalState, ToolCallState } from "../src/protocol/index.js";
+import { madeImagePath, madeImageSize } from "./made_images.js";
 import type { EntryKind, SimConversation } from "./transcripts.js";
 
 /** The word that makes an agent use every tool before it replies. */
@@ -78,6 +79,11 @@ export function toolSteps(diffLines = 2000): ToolStep[] {
       name: "image_generate",
       input: { prompt: "A warm amber hero image of a workshop at dusk" },
       output: "Saved hero.png",
+      details: {
+        path: madeImagePath,
+        ...madeImageSize,
+        prompt: "A warm amber hero image of a workshop at dusk",
+      },
     },
     {
       name: "db_query",

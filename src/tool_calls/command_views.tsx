@@ -4,11 +4,11 @@
 import { useSyncExternalStore } from "react";
 import type { TranscriptStore } from "../backend/stores/transcript_store.js";
 import { shortPath } from "../cards/ask_body_parts.js";
-import { agentColor, LiveDot, usePalette } from "../controls/index.js";
+import { LiveDot, usePalette } from "../controls/index.js";
 import { EventSource } from "../protocol/index.js";
 import { useMaybeAppScope } from "../shell/app_scope.js";
-import { find, layoutOf, open } from "../shell/pane_layout.js";
 import { openLink, webAddress } from "../text/open_link.js";
+import { openInPanes } from "./open_in_panes.js";
 import type { ToolCallInfo } from "./tool_call_info.js";
 import { ToolLine, ToolLink, Trailing } from "./tool_line.js";
 import { useToolViewScope } from "./tool_view_scope.js";
@@ -68,25 +68,13 @@ export function ShowLine({ info }: { info: ToolCallInfo }) {
   const folder = slash > 0 ? shortPath(shown.slice(0, slash)) : "";
   const real = info.actual;
   const focus = () => {
-    const engine = app?.backend;
-    if (!engine) return;
-    const agentId = textOf(info.details, "agent") || (scope?.agentId ?? "");
-    const agent = engine.workspace.agent(agentId);
-    if (!agent) return;
-    const layout = layoutOf(agent);
-    const paneId = textOf(info.details, "pane");
-    const pane = paneId !== "" ? find(layout, paneId) : undefined;
-    const showing = pane?.node.case === "leaf" && pane.node.value.path === real;
-    // A pane that shows the file already glows; else a pane opens for it.
-    const [openedId, next] = showing ? [paneId, layout] : open(layout, real);
-    if (next !== layout) {
-      engine.backend.fireAndLog(engine.backend.setLayout(agent.id, next));
-      return;
-    }
-    const key = `pane:${agent.id}:${openedId}`;
-    const highlights = engine.backend.stores.highlights;
-    highlights.known = { atMs: Date.now(), keys: [key] };
-    highlights.glow(key, [agentColor(agent.color)]);
+    if (app)
+      openInPanes(
+        app.backend,
+        textOf(info.details, "agent") || (scope?.agentId ?? ""),
+        real,
+        textOf(info.details, "pane"),
+      );
   };
   const tappable = info.done && real !== "";
   return (

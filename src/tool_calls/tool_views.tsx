@@ -1,10 +1,6 @@
 // The table from tool name to the view that a conversation draws for a call of that tool: the
 // glyph before its line, the line, and for some tools a body and a test that must accept the
 // call. Tools without a row get the transcript's generic summary.
-//
-// Tools whose own views are not written yet show an interim line that reads the call's main
-// argument; the command, show, fetch,
-// messaging, vault, database, web-search, memory, checklist, task and monitor tools have their own.
 import type { ReactNode } from "react";
 import {
   checklistAddBody,
@@ -14,6 +10,7 @@ import {
 } from "./checklist_views.js";
 import { BackgroundLine, FetchLine, ShowLine } from "./command_views.js";
 import { dbLine, sqlBody, webSearchBody, webSearchLine } from "./data_views.js";
+import { imageBody, imageLine } from "./image_views.js";
 import { memoryReadBody, memoryReadLine, memoryUpdateBody, memoryUpdateLine } from "./memory_views.js";
 import { ProposeLine, SendLine, SuggestTalkLine, sendBody, talkBody } from "./messaging_views.js";
 import { SecretLine, SecretsListBody, secretRevokeBody, secretsListLine } from "./secret_views.js";
@@ -26,7 +23,6 @@ import {
   tasksListLine,
 } from "./task_monitor_views.js";
 import type { ToolCallInfo } from "./tool_call_info.js";
-import { ToolLine } from "./tool_line.js";
 import { mapsOf } from "./view_reads.js";
 
 export interface ToolView {
@@ -37,25 +33,6 @@ export interface ToolView {
   /** When present, the view applies only to calls it accepts. */
   readonly applies?: (info: ToolCallInfo) => boolean;
 }
-
-type _Lead = string | ((info: ToolCallInfo) => string);
-
-// An interim line: the lead, then one argument as it streams in.
-function _line(lead: _Lead, key: string | null, mono = false): (info: ToolCallInfo) => ReactNode {
-  return (info) => {
-    const text = key === null ? "" : (info.argument(key) ?? "");
-    return (
-      <ToolLine
-        lead={typeof lead === "string" ? lead : lead(info)}
-        text={text.replace(/\s+/g, " ")}
-        mono={mono}
-      />
-    );
-  };
-}
-
-const _by = (running: string, failed: string, done: string) => (info: ToolCallInfo) =>
-  info.running ? running : info.failed ? failed : done;
 
 function _table(): ReadonlyMap<string, ToolView> {
   const rows: [string, ToolView][] = [
@@ -85,13 +62,7 @@ function _table(): ReadonlyMap<string, ToolView> {
       },
     ],
     ["show", { icon: "panels-top-left", line: (info) => <ShowLine info={info} /> }],
-    [
-      "image_generate",
-      {
-        icon: "image",
-        line: _line(_by("Making an image", "Couldn't make an image", "Made an image"), "prompt"),
-      },
-    ],
+    ["image_generate", { icon: "image", line: imageLine, body: imageBody }],
     ["web_search", { icon: "globe", line: webSearchLine, body: webSearchBody }],
     ["web_fetch", { icon: "globe", line: (info) => <FetchLine info={info} /> }],
     ["db_query", { icon: "database", line: dbLine, body: sqlBody }],
