@@ -1,8 +1,9 @@
 // A scripted agent for the simulated instance: every message sent to an agent is delivered as
 // the user's entry, the agent starts working, makes one tool call whose input streams in, and a
 // Markdown reply streams in as an assistant entry and then deltas of a few words at a time, at
-// about the pace a model writes; then the agent is idle again. A message with the word "ask" in
-// it makes the agent ask the user a question after its reply; once the instance applies the
+// about the pace a model writes; then the agent is idle again. A message with the word "tools"
+// makes it call every tool of sim/tool_replies.ts first, as the calls of one reply, one failing.
+// A message with the word "ask" in it makes the agent ask the user a question after its reply; once the instance applies the
 // answer, the agent replies to it. Messages that arrive while it works wait in its queue (pushed
 // as `queuedMessages`) and are answered in turn. `stopAgent` ends the reply where it is and
 // empties the queue. A chat answers its messages the same way, with the chat push kinds.
