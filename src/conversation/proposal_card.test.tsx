@@ -3,6 +3,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { RequestFailure } from "../backend/request_failure.js";
+import { ChatTranscriptStore } from "../backend/stores/transcript_store.js";
 import { WorkspaceStore } from "../backend/stores/workspace_store.js";
 import { AskCardScope } from "../cards/ask_card.js";
 import { FakeAskBackend, turn } from "../cards/testing/fake_ask_backend.js";
@@ -17,6 +18,7 @@ import {
   ProposalSchema,
   ProposalState,
 } from "../protocol/index.js";
+import { ToolViewScopeProvider } from "../tool_calls/tool_view_scope.js";
 import { ProposalCard } from "./proposal_card.js";
 import { ProposalGrants, proposalGrantsHeading } from "./proposal_grants.js";
 
@@ -131,6 +133,22 @@ describe("deciding", () => {
     expect(container.textContent).toContain("This proposal changed. Look at it again.");
     expect(button("Dismiss").getAttribute("aria-disabled")).not.toBe("true");
   });
+});
+
+test("in a chat's conversation the decision names the chat and no agent", async () => {
+  const chat = new ChatTranscriptStore();
+  chat.hold("c-1");
+  render(
+    <ThemeRoot>
+      <AskCardScope value={{ backend, agents: new WorkspaceStore() }}>
+        <ToolViewScopeProvider store={chat} agentId="c-1">
+          <ProposalCard proposal={proposal()} agentId="c-1" />
+        </ToolViewScopeProvider>
+      </AskCardScope>
+    </ThemeRoot>,
+  );
+  await press("Approve");
+  expect(decisions()).toEqual([expect.objectContaining({ agentId: "", chatId: "c-1", approve: true })]);
 });
 
 describe("outcomes", () => {

@@ -4,6 +4,7 @@
 // is back; the instance refuses a copy that an earlier send already applied.
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { connectionLost, RequestFailure } from "../backend/request_failure.js";
+import { ChatTranscriptStore } from "../backend/stores/transcript_store.js";
 import { UpdatedLine, WithdrawnLine } from "../cards/ask_bodies.js";
 import { useAskCardScope } from "../cards/ask_card.js";
 import { cardTime } from "../cards/ask_facts.js";
@@ -15,6 +16,7 @@ import { velkoIn } from "../navigation/sidebar/workspace_reads.js";
 import { type Agent, create, type Proposal, ProposalState, WorkspaceSchema } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { useAgentTints } from "../tool_calls/agent_tints.js";
+import { useToolViewScope } from "../tool_calls/tool_view_scope.js";
 import { ProposalGrants } from "./proposal_grants.js";
 import "./proposal_card.css";
 
@@ -40,7 +42,9 @@ export function ProposalCard({ proposal, agentId, chatId }: ProposalCardProps) {
   const name = velko?.name ?? "Velko";
   const open = proposal.state !== ProposalState.APPROVED && proposal.state !== ProposalState.DISMISSED;
   const dismissed = proposal.state === ProposalState.DISMISSED;
-  const chat = chatId ?? "";
+  // In a chat's conversation the proposal is the chat's, not an agent's.
+  const store = useToolViewScope()?.store;
+  const chat = chatId ?? (store instanceof ChatTranscriptStore ? store.conversationId : "");
   const owner = chat === "" ? tints?.agents.get(agentId) : undefined;
 
   const [comment] = useState(() => new TextController());
