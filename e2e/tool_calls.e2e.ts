@@ -1,9 +1,9 @@
 // Tool calls, diffs and replies in the app at phone and tablet sizes, paired with the simulated
 // instance: the seeded agent whose conversation used every tool shows its calls as one block,
 // a failed command opens to its red output, a file edit to its diff (a long one a page at a
-// time), a made picture shows, a shown file opens beside the conversation, a reply's quote
-// brings the message it answers into sight, and replying to a message puts its quote into the
-// composer and sends it.
+// time), a made picture shows, a shown file opens beside the conversation, the proposal to
+// Velko is approved, a reply's quote brings the message it answers into sight, and replying to
+// a message puts its quote into the composer and sends it.
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { toolSteps, toolsAgentId } from "../sim/tool_replies.js";
@@ -49,7 +49,7 @@ const inSight = (page: Page, selector: string) =>
 describe.each(Object.entries(sizes))("tool calls at %s size", (name, size) => {
   const phone = name === "phone";
 
-  test("a tool block opens, a diff shows a page at a time, and a reply quotes its message", async () => {
+  test("tool blocks open, a diff shows a page at a time, a proposal is approved and a reply quotes its message", async () => {
     const studio = await app.instance("Studio Mac", {
       userName: "Ada",
       change: (w) => {
@@ -142,6 +142,21 @@ describe.each(Object.entries(sizes))("tool calls at %s size", (name, size) => {
         JSON.stringify(studio.sim.workspace?.agents.find((a) => a.id === toolsAgentId)?.layout ?? null),
       )
       .toContain("design/preview.html");
+
+    // The proposal to Velko is approved in place; the instance sends it on and the card says so.
+    const card = screenOf(page).getByTestId("proposal-card");
+    await reach(page, card);
+    await expect(card.textContent()).resolves.toContain(
+      "Approving also lets Velko do this, once, within a day:",
+    );
+    await card.getByRole("button", { name: "Approve" }).click();
+    await expect.poll(() => card.getAttribute("data-open")).toBe("false");
+    await expect(card.textContent()).resolves.toContain("Approved, sent to Velko");
+    const velko = studio.sim.conversation("velko")!.entries.at(-1)!.kind;
+    expect(velko.case === "user" && velko.value.text).toBe(
+      "Ask Frontend to switch the buttons to the warm palette.",
+    );
+    await screenshot(page, `tool-calls-${name}-proposal-approved`);
 
     // Tapping the quote brings the message it answers into sight.
     const quoted = entries.at(-3)!.seq;
