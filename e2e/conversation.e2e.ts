@@ -396,7 +396,9 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
       .filter({ hasText: `Tidy the list markup (${name})` });
     await tool.waitFor({ timeout: 15_000 });
     await expect.poll(() => tool.getAttribute("data-state"), { timeout: 15_000 }).toBe("done");
-    await expect(tool.textContent()).resolves.toBe(`Searched the web for Tidy the list markup (${name})`);
+    await expect(tool.locator(".bl-tool-line").first().textContent()).resolves.toBe(
+      `Searched “Tidy the list markup (${name})”`,
+    );
     await screenOf(page).getByTestId("working-line").waitFor({ state: "detached", timeout: 30_000 });
     const reply = screenOf(page).locator(".bl-entry[data-kind='assistant']").last();
     await expect(reply.locator(".bl-md-item").count()).resolves.toBeGreaterThanOrEqual(3);

@@ -16,6 +16,7 @@ import { alreadyAnsweredText } from "./asks.js";
 import { SimInstance } from "./instance.js";
 import { localBackend } from "./local_backend.js";
 import { cannedReply, replyToAnswer, scriptedQuestion, scriptedToolInput } from "./scripted_agent.js";
+import { toolSteps } from "./tool_replies.js";
 import { SimConversation } from "./transcripts.js";
 
 const cleanups: (() => Promise<void>)[] = [];
@@ -90,6 +91,45 @@ test("a message is answered by a reply streamed in deltas while the agent works"
   // The user's entry carries the client id, so the device's pending row is recognised.
   const user = backend.transcripts.entries[3]?.entry.kind;
   expect(user?.case === "user" && user.value.clientId).not.toBe("");
+});
+
+test("the tools cue makes the agent call every tool as one reply, each input streamed in", async () => {
+  const { sim, backend } = await setUp();
+  backend.outbox.send("lead", "Try all your tools");
+  const steps = toolSteps();
+  const calls = () =>
+    backend.transcripts.entries.flatMap((m) => (m.entry.kind.case === "toolCall" ? [m.entry] : []));
+  await waitUntil(
+    () =>
+      calls().length === steps.length && backend.transcripts.entries.at(-1)?.entry.kind.case === "assistant",
+    "the reply",
+    20_000,
+  );
+  const held = calls();
+  expect(held.map((e) => (e.kind.case === "toolCall" ? e.kind.value.name : ""))).toEqual(
+    steps.map((s) => s.name),
+  );
+  expect(new Set(held.map((e) => e.reply))).toEqual(new Set([held[0]!.seq]));
+  const states = held.map((e) => (e.kind.case === "toolCall" ? e.kind.value.state : 0));
+  expect(states.filter((s) => s === ToolCallState.FAILED)).toHaveLength(1);
+  const edit = held.find((e) => e.kind.case === "toolCall" && e.kind.value.name === "edit_file");
+  expect(edit?.kind.case === "toolCall" && edit.kind.value.output.split("\n").length).toBeGreaterThan(2000);
+  // Every call's input was sent as growing prefixes of its final text.
+  const seen = new Map<bigint, string[]>();
+  for (const f of sim.frames) {
+    const body = f.message.body;
+    if (f.direction !== "out" || body.case !== "entry" || body.value.entry?.kind.case !== "toolCall")
+      continue;
+    const list = seen.get(body.value.entry.seq) ?? [];
+    list.push(body.value.entry.kind.value.input);
+    seen.set(body.value.entry.seq, list);
+  }
+  for (const [i, entry] of held.entries()) {
+    const inputs = seen.get(entry.seq) ?? [];
+    const full = JSON.stringify(steps[i]!.input);
+    expect(inputs.length).toBeGreaterThan(1);
+    expect(inputs.every((input) => full.startsWith(input))).toBe(true);
+  }
 });
 
 test("a message sent while the agent works waits in its queue and is answered in turn", async () => {

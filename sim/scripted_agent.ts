@@ -1,8 +1,9 @@
 // A scripted agent for the simulated instance: every message sent to an agent is delivered as
 // the user's entry, the agent starts working, makes one tool call whose input streams in, and a
 // Markdown reply streams in as an assistant entry and then deltas of a few words at a time, at
-// about the pace a model writes; then the agent is idle again. A message with the word "ask" in
-// it makes the agent ask the user a question after its reply; once the instance applies the
+// about the pace a model writes; then the agent is idle again. A message with the word "tools"
+// makes it call every tool of sim/tool_replies.ts first, as the calls of one reply, one failing.
+// A message with the word "ask" in it makes the agent ask the user a question after its reply; once the instance applies the
 // answer, the agent replies to it. Messages that arrive while it works wait in its queue (pushed
 // as `queuedMessages`) and are answered in turn. `stopAgent` ends the reply where it is and
 // empties the queue. A chat answers its messages the same way, with the chat push kinds.
@@ -22,8 +23,12 @@ import type { ServerInit, SimAnswer, SimPeer } from "./answers.js";
 import type { SimAsks } from "./asks.js";
 import { moodAfterWork, setMood } from "./characters.js";
 import type { SimHost } from "./sim_host.js";
+import { type ToolStep, toolSteps, toolsCue } from "./tool_replies.js";
 import { SimConversation } from "./transcripts.js";
 import type { SimUploads } from "./uploads.js";
+
+/** A tool call as the agent makes it: its input as the JSON text that streams in. */
+type ScriptedStep = Omit<ToolStep, "input"> & { readonly input: string };
 
 /** The instance as the scripted agent needs it: its messages go through the uploads' delivery
  * (once per client id) and its questions through the instance's answers. */
@@ -53,7 +58,7 @@ export const askCue = /\bask\b/i;
 /** The tool call the agent makes before replying: a web search for the message's first words. */
 export function scriptedToolInput(text: string): string {
   const topic = text.trim().split(/\s+/).slice(0, 6).join(" ");
-  return JSON.stringify({ query: topic, limit: 5 });
+  return JSON.stringify({ queries: [topic] });
 }
 
 /** The question the agent asks when the message holds the cue. */
@@ -231,41 +236,93 @@ export function startScriptedAgent(sim: ScriptedHost, options: ScriptedAgentOpti
     run.timer = later(thinkMs, () => {
       if (run.stopped) return;
       if (message.answered) streamReply();
-      else callTool(agentId, run, scriptedToolInput(message.text), streamReply);
+      else if (toolsCue.test(message.text)) callTools(agentId, run, streamReply);
+      else
+        callTool(
+          agentId,
+          run,
+          { name: "web_search", input: scriptedToolInput(message.text), output: "5 results" },
+          streamReply,
+        );
     });
   };
 
-  /** A web search whose input streams in piece by piece, then ends with a short output. */
-  const callTool = (agentId: string, run: Running, input: string, then: () => void) => {
+  /** A tool call whose input streams in piece by piece, then ends with its output; calls of
+   * one reply carry the seq of their first call ("own": this one is it). `then` runs after it
+   * ends. */
+  const callTool = (
+    agentId: string,
+    run: Running,
+    step: ScriptedStep,
+    then: (seq: bigint) => void,
+    reply: bigint | "own" = 0n,
+  ) => {
     const conversation = conversationOf(agentId);
     const callId = `call-${nextCall++}`;
+    const started = BigInt(Date.now());
+    const details = step.details ? JSON.stringify(step.details) : "";
     const call = (shown: string, state: ToolCallState, output = "") =>
       ({
         case: "toolCall",
-        value: { callId, name: "web_search", input: shown, state, output, started: BigInt(Date.now()) },
+        value: {
+          callId,
+          name: step.name,
+          input: shown,
+          state,
+          output,
+          details: state === ToolCallState.RUNNING ? "" : details,
+          started,
+          ended: state === ToolCallState.RUNNING ? 0n : BigInt(Date.now()),
+          timeoutMs: BigInt(step.timeoutMs ?? 0),
+        },
       }) as const;
     const frame = conversation.add(call("", ToolCallState.RUNNING));
+    const seq = seqOf(frame);
+    const replyId = reply === "own" ? seq : reply;
+    if (replyId !== 0n) conversation.stamp(seq, { reply: replyId });
     sim.push(frame);
     if (!isChat(agentId)) setMood(sim, agentId, CharacterMood.WORKING);
-    const seq = seqOf(frame);
+    const input = step.input;
     let at = 0;
-    const step = () => {
+    const step_ = () => {
       if (run.stopped) return;
       at = Math.min(input.length, at + inputPerPiece);
       const done = at >= input.length;
       sim.push(conversation.replace(seq, call(input.slice(0, at), ToolCallState.RUNNING)));
       if (!done) {
-        run.timer = later(deltaMs, step);
+        run.timer = later(deltaMs, step_);
         return;
       }
       run.timer = later(deltaMs, () => {
         if (run.stopped) return;
-        sim.push(conversation.replace(seq, call(input, ToolCallState.DONE, "5 results")));
+        const end = step.failed ? ToolCallState.FAILED : ToolCallState.DONE;
+        sim.push(conversation.replace(seq, call(input, end, step.output)));
         if (!isChat(agentId)) setMood(sim, agentId, CharacterMood.THINKING);
-        then();
+        then(seq);
       });
     };
-    run.timer = later(deltaMs, step);
+    run.timer = later(deltaMs, step_);
+  };
+
+  /** Every tool, one after another, as the calls of one reply. */
+  const callTools = (agentId: string, run: Running, then: () => void) => {
+    const steps = toolSteps();
+    const next = (i: number, reply: bigint) => {
+      const step = steps[i];
+      if (!step) {
+        then();
+        return;
+      }
+      const scripted = { ...step, input: JSON.stringify(step.input) };
+      callTool(
+        agentId,
+        run,
+        scripted,
+        (seq) => next(i + 1, reply === 0n ? seq : reply),
+        reply === 0n ? "own" : reply,
+      );
+    };
+    next(0, 0n);
   };
 
   /** The agent's question, which keeps the agent waiting on the user until it is answered. */

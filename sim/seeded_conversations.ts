@@ -13,6 +13,7 @@ import {
   type Workspace,
 } from "../src/protocol/index.js";
 import { defaultWorkspace } from "./default_workspace.js";
+import { stampToolHistory, toolHistory, toolsAgentId } from "./tool_replies.js";
 import { type EntryKind, SimConversation } from "./transcripts.js";
 
 /** What one agent or chat talks about: the user's words, the tool it used and its answer. */
@@ -315,11 +316,13 @@ export function seededConversations(
   const shapes = [...workspace.agents.map(agentShape), ...workspace.chats.map((c) => chatShape(c, now))];
   return shapes.map((shape) => {
     const conversation = new SimConversation(shape.id, { chat: shape.chat, now: clock });
-    const entries = entriesOf(shape);
+    const tools = shape.id === toolsAgentId ? toolHistory(now - shape.agoMs) : [];
+    const entries = [...entriesOf(shape), ...tools];
     conversation.fill(entries.length, (i) => entries[i] ?? { case: "assistant", value: { text: "" } }, {
       spacingMs: shape.id === "lead" ? 90_000 : 2 * minute,
       endsAgoMs: shape.agoMs,
     });
+    if (tools.length > 0) stampToolHistory(conversation);
     return conversation;
   });
 }

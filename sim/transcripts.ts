@@ -85,10 +85,25 @@ export class SimConversation {
   replace(seq: bigint, kind: EntryKind): ServerInit {
     const held = this.entry(seq);
     if (!held) throw new Error(`no entry ${seq} in ${this.id}`);
-    const entry = create(EntrySchema, { seq, timestampMs: held.timestampMs, kind });
+    const entry = create(EntrySchema, {
+      seq,
+      timestampMs: held.timestampMs,
+      reply: held.reply,
+      repliedTo: held.repliedTo,
+      kind,
+    });
     this._entries[this._entries.indexOf(held)] = entry;
     this._touch(seq);
     return this._entryFrame(entry);
+  }
+
+  /** Says which reply of the agent an entry belongs to, or which message a reply answers. */
+  stamp(seq: bigint, fields: { reply?: bigint; repliedTo?: bigint }): void {
+    const held = this.entry(seq);
+    if (!held) throw new Error(`no entry ${seq} in ${this.id}`);
+    if (fields.reply !== undefined) held.reply = fields.reply;
+    if (fields.repliedTo !== undefined) held.repliedTo = fields.repliedTo;
+    this._touch(seq);
   }
 
   /** Streams `text` onto an assistant or thinking entry; returns the delta push. The text is

@@ -11,10 +11,12 @@ export interface ConnectedFlag {
   subscribe(listener: () => void): () => void;
 }
 
-export type AskBackend = Pick<AnswerRequests, "answerAsk" | "showRecoveryCodes" | "keepRecoveryCodes"> & {
-  readonly state: { readonly connected: ConnectedFlag };
-  readonly outbox?: Pick<Outbox, "send">;
-};
+export type AskBackend = Pick<AnswerRequests, "answerAsk" | "showRecoveryCodes" | "keepRecoveryCodes"> &
+  // Proposals in a conversation are decided through the same instance; a test may leave it out.
+  Partial<Pick<AnswerRequests, "decideProposal">> & {
+    readonly state: { readonly connected: ConnectedFlag };
+    readonly outbox?: Pick<Outbox, "send">;
+  };
 
 /** A drafted file could not be read when its answer was sent. */
 export class CardFilesError extends Error {

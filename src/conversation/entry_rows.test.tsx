@@ -35,6 +35,18 @@ function open(entries: Parameters<typeof loadConversation>[2], asks?: FakeAskBac
 
 const rowOf = (seq: number) => screen.getByTestId(`entry-${seq}`);
 
+/** A tool call's header as read: its pieces that show words, two spaces apart. */
+function lineOf(seq: number): string {
+  const call = within(rowOf(seq)).getByTestId("tool-call");
+  const pieces = call.querySelectorAll(
+    ".bl-tool-call-name, .bl-tool-call-summary, .bl-tool-call-more, .bl-tool-line, .bl-tool-trailing",
+  );
+  return [...pieces]
+    .map((p) => p.textContent ?? "")
+    .filter((t) => t !== "")
+    .join("  ");
+}
+
 describe("agent text", () => {
   test("replies render as Markdown elements; the user's words stay plain", () => {
     const markdown = "### Plan\n\n- one `code` here\n- a [guide](https://example.com/g)\n\n<b>raw</b>";
@@ -100,7 +112,7 @@ describe("sent files", () => {
 });
 
 describe("tool calls", () => {
-  const input = JSON.stringify({ query: "header on phones", limit: 5 });
+  const input = JSON.stringify({ queries: ["header on phones"], limit: 5 });
   const call = (shown: string, state = ToolCallState.RUNNING) =>
     create(EntrySchema, {
       seq: 2n,
@@ -116,33 +128,31 @@ describe("tool calls", () => {
       );
       const line = within(rowOf(2)).getByTestId("tool-call");
       expect(line.dataset.state).toBe("running");
-      const query = /"query":"([^"]*)/.exec(shown)?.[1] ?? "";
-      expect(line.textContent).toBe(`Searching the web for${query === "" ? "" : ` ${query}`}`);
+      // The list of searches shows once it has come whole.
+      expect(lineOf(2)).toBe(shown === input ? "Searching “header on phones”" : "Searching");
     }
     act(() =>
       backend.transcripts.update(
         create(EntryUpdateSchema, { agentId: "lead", entry: call(input, ToolCallState.DONE) }),
       ),
     );
-    expect(within(rowOf(2)).getByTestId("tool-call").textContent).toBe(
-      "Searched the web for header on phones",
-    );
+    expect(lineOf(2)).toBe("Searched “header on phones”");
   });
 
   test.each([
     ["a tool without a view", "read_file", '{"path":"src/a.ts"', ToolCallState.DONE, "read_file  src/a.ts"],
-    ["a failed one", "read_file", '{"path":"x"}', ToolCallState.FAILED, "read_file  xFailed"],
+    ["a failed one", "read_file", '{"path":"x"}', ToolCallState.FAILED, "read_file  x  Failed"],
     ["no input yet", "edit_file", "", ToolCallState.PENDING, "edit_file"],
     ["a bash call without a task", "bash", '{"command":"ls -la"}', ToolCallState.DONE, "bash  ls -la"],
   ])("%s gets the generic summary", (_, name, shown, state, text) => {
     open([entry(1, { case: "toolCall", value: { name, input: shown, state } })]);
-    expect(within(rowOf(1)).getByTestId("tool-call").textContent).toBe(text);
+    expect(lineOf(1)).toBe(text);
   });
 
   test("a generic summary in code shows its further lines as a count", () => {
     const input = JSON.stringify({ command: "make\ntest\nlint", n: 1 });
     open([entry(1, { case: "toolCall", value: { name: "run", input, state: ToolCallState.DONE } })]);
-    expect(within(rowOf(1)).getByTestId("tool-call").textContent).toBe("run  make  +2 lines");
+    expect(lineOf(1)).toBe("run  make  +2 lines");
   });
 });
 

@@ -1,8 +1,9 @@
 // One entry of a conversation, drawn by its kind: the user's messages, the agent's replies,
 // messages from other agents, and the instance's notices and event lines. The row listens to its
-// own entry, so a streamed delta redraws this row alone. Tool calls show their line, and an
-// agent's question its card, answered in place; kinds whose rows come with later parts of the
-// app (thinking, proposals and the other cards) take no space yet.
+// own entry, so a streamed delta redraws this row alone. Tool calls show their collapsible row,
+// a piece of the block of calls their reply made, and an agent's question or proposal its card,
+// decided in place; kinds whose rows come with later parts of the app (thinking and the other cards) take
+// no space yet.
 import { memo, useLayoutEffect, useSyncExternalStore } from "react";
 import { AppProposalCard } from "../apps/app_proposal_card.js";
 import type { EntryModel } from "../backend/stores/entry_model.js";
@@ -12,19 +13,23 @@ import { SecretApprovalEntry } from "../pipes/secret_approval.js";
 import { type Agent, AskAnsweredFrom, type Entry, EventSource, NoticeLevel } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { useAgentTints } from "../tool_calls/agent_tints.js";
+import { type ToolBlock, wholeBlock } from "../tool_calls/tool_block.js";
 import { useToolViewScope } from "../tool_calls/tool_view_scope.js";
 import { useRowChanged } from "./follow_list_view.js";
 import { MessageActions, type ReplyTarget } from "./message_actions.js";
 import { heardOf, senderName, splitAlsoSentTo } from "./message_text.js";
 import { AgentMessage, OwnReply, UserText } from "./messages.js";
+import { ProposalCard } from "./proposal_card.js";
 import { ToolCallRow } from "./tool_call_row.js";
 
 export interface EntryViewProps {
   model: EntryModel;
+  /** Where a tool call stands in the block of its reply's calls. */
+  block?: ToolBlock | undefined;
 }
 
-/** The gap above an entry's row, by its kind. */
-export function entryGap(entry: Entry): number {
+/** The gap above an entry's row, by its kind; the pieces of one block of tool calls join. */
+export function entryGap(entry: Entry, block: ToolBlock = wholeBlock): number {
   switch (entry.kind.case) {
     case "user":
     case "assistant":
@@ -33,9 +38,10 @@ export function entryGap(entry: Entry): number {
     case "appAccess":
     case "appGrant":
     case "secretApproval":
+    case "proposal":
       return 16;
     case "toolCall":
-      return 8;
+      return block.first ? 8 : 0;
     case "notice":
       return 12;
     default:
@@ -43,7 +49,7 @@ export function entryGap(entry: Entry): number {
   }
 }
 
-export const EntryView = memo(function EntryView({ model }: EntryViewProps) {
+export const EntryView = memo(function EntryView({ model, block = wholeBlock }: EntryViewProps) {
   const version = useSyncExternalStore(model.subscribe, model.getSnapshot);
   const changed = useRowChanged();
   // A streamed delta redraws this row alone: the list learns its new height before paint.
@@ -51,14 +57,14 @@ export const EntryView = memo(function EntryView({ model }: EntryViewProps) {
   useLayoutEffect(() => changed?.(), [version, changed]);
   const entry = model.entry;
   const tints = useAgentTints();
-  const drawn = entryRow(entry, useShownAgentId(), useAskCardScope() !== null);
+  const drawn = entryRow(entry, useShownAgentId(), useAskCardScope() !== null, block);
   const target = drawn ? messageTarget(entry, tints?.agents) : undefined;
   const row = target ? <MessageActions target={target}>{drawn}</MessageActions> : drawn;
   return (
     <div
       className="bl-entry"
       data-kind={entry.kind.case ?? "none"}
-      style={{ paddingTop: row ? entryGap(entry) : 0 }}
+      style={{ paddingTop: row ? entryGap(entry, block) : 0 }}
     >
       {row}
     </div>
@@ -94,7 +100,7 @@ function useShownAgentId(): string {
   return useToolViewScope()?.agentId ?? "";
 }
 
-function entryRow(entry: Entry, agentId: string, cards: boolean) {
+function entryRow(entry: Entry, agentId: string, cards: boolean, block: ToolBlock) {
   const time = Number(entry.timestampMs);
   const kind = entry.kind;
   switch (kind.case) {
@@ -115,7 +121,9 @@ function entryRow(entry: Entry, agentId: string, cards: boolean) {
       );
     }
     case "assistant":
-      return kind.value.text === "" ? null : <OwnReply text={kind.value.text} time={time} />;
+      return kind.value.text === "" ? null : (
+        <OwnReply text={kind.value.text} time={time} seq={entry.seq} repliedTo={entry.repliedTo} />
+      );
     case "event":
       if (kind.value.source === EventSource.AGENT) return <AgentMessage event={kind.value} time={time} />;
       return (
@@ -125,7 +133,7 @@ function entryRow(entry: Entry, agentId: string, cards: boolean) {
         />
       );
     case "toolCall":
-      return <ToolCallRow call={kind.value} seq={entry.seq} />;
+      return <ToolCallRow call={kind.value} seq={entry.seq} block={block} />;
     case "askPerson":
       // A card answers through the instance's scope above it; without one it cannot be drawn.
       if (!cards || agentId === "") return null;
@@ -141,6 +149,8 @@ function entryRow(entry: Entry, agentId: string, cards: boolean) {
     case "appGrant":
       if (!cards || agentId === "") return null;
       return <AppProposalCard entry={entry} agentId={agentId} />;
+    case "proposal":
+      return <ProposalCard key={kind.value.id} proposal={kind.value} agentId={agentId} />;
     case "notice":
       return <NoticeLine text={kind.value.text} error={kind.value.level === NoticeLevel.ERROR} />;
     case "secretApproval":

@@ -14,6 +14,7 @@ import {
   HoverCard,
   Pressable,
   Unselectable,
+  useIsPhoneLayout,
   usePalette,
   withOpacity,
 } from "../controls/index.js";
@@ -23,6 +24,7 @@ import { proseCodes } from "../text/visible_codes.js";
 import { useAgentTints } from "../tool_calls/agent_tints.js";
 import { Bubble } from "./bubble.js";
 import { provenanceLine, senderName, sentFromText, splitAlsoSentTo } from "./message_text.js";
+import { CopyReply, ReplyQuote } from "./reply_quote.js";
 import { SentFiles } from "./sent_files.js";
 
 const white70 = "rgba(255, 255, 255, 0.7)";
@@ -97,12 +99,22 @@ export function UserText({
   );
 }
 
-/** The agent's own reply. */
-export function OwnReply({ text, time }: { text: string; time: number }) {
+export interface OwnReplyProps {
+  text: string;
+  time: number;
+  /** The entry's seq; 0 for a reply that is no entry. */
+  seq?: bigint;
+  /** The seq of the message this reply answers, when it answers one. */
+  repliedTo?: bigint | undefined;
+}
+
+/** The agent's own reply: under the quote of what it answers, with its copy button beside it. */
+export function OwnReply({ text, time, seq = 0n, repliedTo }: OwnReplyProps) {
   const palette = usePalette();
   const tints = useAgentTints();
+  const phone = useIsPhoneLayout();
   const tint = tints?.color ?? palette.faint;
-  return (
+  const bubble = (
     <Bubble
       color={cssColor(withOpacity(tint, 0.14))}
       outline={cssColor(withOpacity(tint, 0.5))}
@@ -114,6 +126,22 @@ export function OwnReply({ text, time }: { text: string; time: number }) {
         <Markdown text={text} />
       </div>
     </Bubble>
+  );
+  const quoted =
+    repliedTo !== undefined && repliedTo > 0n ? (
+      <div className="bl-reply-column">
+        <ReplyQuote quotedSeq={repliedTo} replySeq={seq} />
+        {bubble}
+      </div>
+    ) : (
+      bubble
+    );
+  if (phone || text.trim() === "") return quoted;
+  return (
+    <div className="bl-own-reply-line">
+      {quoted}
+      <CopyReply text={text} />
+    </div>
   );
 }
 

@@ -3,7 +3,16 @@
 // It opens at its end and follows it while the user is there; new entries fade in; a page put in
 // front, or anything arriving below, leaves what the user reads where it is. The callers key it
 // by the store's load counter, so a freshly loaded conversation gets a fresh list.
-import { memo, type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { type Clock, realClock } from "../backend/clock.js";
 import type { Drafts } from "../backend/drafts.js";
 import type { Outgoing } from "../backend/outbox.js";
@@ -25,6 +34,8 @@ import {
 } from "../controls/index.js";
 import type { Entry, SentFrom } from "../protocol/index.js";
 import { useAgentTints } from "../tool_calls/agent_tints.js";
+import { OpenRowsScope, openRowsIn } from "../tool_calls/open_calls.js";
+import { type EntryList, toolBlockAt } from "../tool_calls/tool_block.js";
 import { ToolViewScopeProvider } from "../tool_calls/tool_view_scope.js";
 import { EntryView } from "./entry_view.js";
 import { FollowList } from "./follow_list.js";
@@ -37,8 +48,9 @@ import {
   type ReplyTarget,
 } from "./message_actions.js";
 import { earlierFailedText, earlierText, QueuedItem } from "./queued_item.js";
+import { RevealScope } from "./reveal_scope.js";
 import { DayLine } from "./time_foot.js";
-import { dayChange, transcriptIds } from "./transcript_order.js";
+import { dayChange, entryId, transcriptIds } from "./transcript_order.js";
 import { type WaitingRow, WaitingRows } from "./waiting_rows.js";
 import "./transcript.css";
 
@@ -77,6 +89,8 @@ export interface TranscriptViewProps {
 const arrivalWindowMs = 300;
 /** Earlier pages load while the top of what is loaded is this close. */
 const earlierWithin = 1200;
+/** Earlier pages loaded at most to reach an entry to bring into sight. */
+const revealPages = 20;
 const estimate = (id: string) => (id === "earlier" ? 48 : 88);
 
 export function TranscriptView(props: TranscriptViewProps) {
@@ -186,6 +200,36 @@ export function TranscriptView(props: TranscriptViewProps) {
   const tints = useAgentTints();
   const pointed = useRef<ReplyTarget | undefined>(undefined);
   const [selecting] = useState(() => new ValueStore(false));
+  // Bringing an entry into sight: earlier pages load until it is there (a bounded number).
+  const scroller = useRef<HTMLDivElement>(null);
+  const reveal = useCallback(
+    async (seq: bigint) => {
+      const loaded = () => store.entries.some((m) => m.seq === seq);
+      for (let page = 0; page < revealPages && !loaded(); page++) {
+        const load = latest.current.loadEarlier;
+        const first = store.entries[0]?.seq;
+        if (!load || !store.hasEarlier || first === undefined || first < seq) break;
+        try {
+          await load();
+        } catch (error) {
+          if (error instanceof RequestFailure) return;
+          throw error;
+        }
+      }
+      // The rows of a page just loaded are in the list once it has drawn them.
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const index = list.ids.indexOf(entryId(seq));
+      const node = scroller.current;
+      if (index < 0 || !node) return;
+      list.stopFollowing();
+      node.scrollTop = Math.max(0, list.offsetOf(index) - list.viewport * 0.2);
+      redraw((n) => n + 1);
+    },
+    [store, list],
+  );
+
+  // The rows the user opened, kept while the list lives.
+  const [openRows] = useState(() => openRowsIn(new Set()));
   const replyScope = useMemo<ReplyScopeValue>(
     () => ({
       point: (target) => {
@@ -221,6 +265,7 @@ export function TranscriptView(props: TranscriptViewProps) {
   const queuedOpacity = phone ? 0.75 : 0.5;
   const isHidden = (i: number) => (hidden ? hidden(entries[i]!.entry) : false);
   const dated = entries.map((m) => m.unfolded);
+  const listed: EntryList = { length: entries.length, at: (i) => entries[i]?.entry };
 
   const row = (index: number): ReactNode => {
     if (index < first) {
@@ -241,9 +286,12 @@ export function TranscriptView(props: TranscriptViewProps) {
       if (isHidden(at)) return null;
       const fromQueue = waiting.fromQueue.has(model.seq);
       const arrived = arrivals.get(model.seq);
+      const block = model.entry.kind.case === "toolCall" ? toolBlockAt(listed, at, hidden) : undefined;
       return (
         <EntryRow
           model={model}
+          first={block?.first ?? true}
+          last={block?.last ?? true}
           pad={pad}
           day={dayChange(dated, at, isHidden, store.hasEarlier)}
           animate={!reduced && arrived !== undefined && clock.now() - arrived < arrivalWindowMs}
@@ -285,24 +333,29 @@ export function TranscriptView(props: TranscriptViewProps) {
   return (
     <ToolViewScopeProvider store={store} agentId={store.conversationId || null}>
       <ReplyScope value={replyScope}>
-        <div className="bl-transcript" data-testid="transcript" data-pinned={list.pinned}>
-          <SelectableArea
-            onSelectionChanged={(content) => {
-              selecting.value = content !== null && content !== "";
-            }}
-            moreItems={menuItems}
-          >
-            <FollowListView
-              list={list}
-              ids={ids}
-              keys={keys}
-              row={row}
-              onOffset={maybeLoadEarlier}
-              onFollowChanged={() => redraw((n) => n + 1)}
-              className="bl-transcript-list"
-            />
-          </SelectableArea>
-        </div>
+        <OpenRowsScope value={openRows}>
+          <RevealScope value={reveal}>
+            <div className="bl-transcript" data-testid="transcript" data-pinned={list.pinned}>
+              <SelectableArea
+                onSelectionChanged={(content) => {
+                  selecting.value = content !== null && content !== "";
+                }}
+                moreItems={menuItems}
+              >
+                <FollowListView
+                  list={list}
+                  ids={ids}
+                  keys={keys}
+                  row={row}
+                  onOffset={maybeLoadEarlier}
+                  onFollowChanged={() => redraw((n) => n + 1)}
+                  scrollerRef={scroller}
+                  className="bl-transcript-list"
+                />
+              </SelectableArea>
+            </div>
+          </RevealScope>
+        </OpenRowsScope>
       </ReplyScope>
     </ToolViewScopeProvider>
   );
@@ -341,6 +394,9 @@ function editFailed(
 
 interface EntryRowProps {
   model: EntryModel;
+  /** The row's place in its block of tool calls. */
+  first: boolean;
+  last: boolean;
   pad: number;
   day: number | undefined;
   animate: boolean;
@@ -348,7 +404,17 @@ interface EntryRowProps {
   rise: boolean;
 }
 
-const EntryRow = memo(function EntryRow({ model, pad, day, animate, from, rise }: EntryRowProps) {
+const EntryRow = memo(function EntryRow({
+  model,
+  first,
+  last,
+  pad,
+  day,
+  animate,
+  from,
+  rise,
+}: EntryRowProps) {
+  const block = useMemo(() => ({ first, last }), [first, last]);
   return (
     <div
       className="bl-transcript-row"
@@ -358,7 +424,7 @@ const EntryRow = memo(function EntryRow({ model, pad, day, animate, from, rise }
       <div className="bl-transcript-column">
         {day !== undefined && <DayLine time={day} />}
         <Arrival animate={animate} from={from} rise={rise}>
-          <EntryView model={model} />
+          <EntryView model={model} block={block} />
         </Arrival>
       </div>
     </div>

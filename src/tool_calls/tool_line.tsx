@@ -126,15 +126,24 @@ export function ToolLink({
   );
 }
 
-/** The agent a line names: its name in its colour, then its role; tappable when it can open. */
-export function ToolAgent({ agentId, name = "", role }: { agentId: string; name?: string; role?: string }) {
+/** The agent a line names: its name in its colour, then its role in its team (the agent's own
+ * when none is given; "" for none); tappable when it can open. */
+export function ToolAgent({
+  agentId,
+  name = "",
+  teamRole,
+}: {
+  agentId: string;
+  name?: string;
+  teamRole?: string;
+}) {
   const tints = useAgentTints();
   const palette = usePalette();
   const scale = useTypeScale();
   const [lit, setLit] = useState(false);
   const agent = tints?.agents.get(agentId);
   const shownName = proseCodes(name !== "" ? name : (agent?.name ?? agentId));
-  const shownRole = proseCodes(role ?? agent?.role ?? "");
+  const shownRole = proseCodes(teamRole ?? agent?.role ?? "");
   const color = tints?.colors.get(agentId) ?? palette.text;
   const open = agent && tints?.onOpenAgent;
   const nameStyle = { ...styleOf(scale.label, scale.label.size, 600), color: cssColor(color) };

@@ -1,12 +1,29 @@
 // The table from tool name to the view that a conversation draws for a call of that tool: the
 // glyph before its line, the line, and for some tools a body and a test that must accept the
 // call. Tools without a row get the transcript's generic summary.
-//
-// The lines here are interim: each reads the call's main argument, so that known tools already
-// show their line while their own views are written.
 import type { ReactNode } from "react";
+import {
+  checklistAddBody,
+  checklistAddLine,
+  checklistUpdateBody,
+  checklistUpdateLine,
+} from "./checklist_views.js";
+import { BackgroundLine, FetchLine, ShowLine } from "./command_views.js";
+import { dbLine, sqlBody, webSearchBody, webSearchLine } from "./data_views.js";
+import { imageBody, imageLine } from "./image_views.js";
+import { memoryReadBody, memoryReadLine, memoryUpdateBody, memoryUpdateLine } from "./memory_views.js";
+import { ProposeLine, SendLine, SuggestTalkLine, sendBody, talkBody } from "./messaging_views.js";
+import { SecretLine, SecretsListBody, secretRevokeBody, secretsListLine } from "./secret_views.js";
+import {
+  monitorsAddBody,
+  monitorsAddLine,
+  monitorsChangeLine,
+  TasksStopLine,
+  tasksListBody,
+  tasksListLine,
+} from "./task_monitor_views.js";
 import type { ToolCallInfo } from "./tool_call_info.js";
-import { ToolLine } from "./tool_line.js";
+import { mapsOf } from "./view_reads.js";
 
 export interface ToolView {
   /** A glyph name of the app's icon set, drawn before the line. */
@@ -17,110 +34,57 @@ export interface ToolView {
   readonly applies?: (info: ToolCallInfo) => boolean;
 }
 
-type _Lead = string | ((info: ToolCallInfo) => string);
-
-// An interim line: the lead, then one argument as it streams in.
-function _line(lead: _Lead, key: string | null, mono = false): (info: ToolCallInfo) => ReactNode {
-  return (info) => {
-    const text = key === null ? "" : (info.argument(key) ?? "");
-    return (
-      <ToolLine
-        lead={typeof lead === "string" ? lead : lead(info)}
-        text={text.replace(/\s+/g, " ")}
-        mono={mono}
-      />
-    );
-  };
-}
-
-const _by = (running: string, failed: string, done: string) => (info: ToolCallInfo) =>
-  info.running ? running : info.failed ? failed : done;
-
 function _table(): ReadonlyMap<string, ToolView> {
   const rows: [string, ToolView][] = [
-    ["agents_send", { icon: "send", line: _line(_by("Sending to", "Couldn't send to", "Sent to"), "to") }],
+    ["agents_send", { icon: "send", line: (info) => <SendLine info={info} />, body: sendBody }],
+    ["propose_to_velko", { icon: "send", line: () => <ProposeLine /> }],
     [
-      "propose_to_velko",
-      { icon: "send", line: () => <ToolLine lead="Proposed a message to" text="Velko" /> },
+      "agents_suggest_talk",
+      { icon: "message-square", line: (info) => <SuggestTalkLine info={info} />, body: talkBody },
     ],
-    ["agents_suggest_talk", { icon: "message-square", line: _line("Suggests you talk to", "name") }],
-    [
-      "checklist_add",
-      {
-        icon: "list-checks",
-        line: _line(
-          _by("Adding to the checklist…", "Couldn't add to the checklist", "Added to the checklist"),
-          null,
-        ),
-      },
-    ],
-    [
-      "checklist_update",
-      {
-        icon: "list-checks",
-        line: _line(
-          _by("Updating the checklist…", "Couldn't update the checklist", "Updated the checklist"),
-          null,
-        ),
-      },
-    ],
-    ["memory_read", { icon: "brain", line: _line("Read memory", "note") }],
-    [
-      "memory_update",
-      {
-        icon: "brain",
-        line: _line(_by("Updating memory…", "Couldn't update memory", "Updated memory"), null),
-      },
-    ],
-    [
-      "monitors_add",
-      {
-        icon: "alarm-clock",
-        line: _line(_by("Adding a monitor…", "Couldn't add a monitor", "Set a monitor"), "name"),
-      },
-    ],
-    ["monitors_change", { icon: "alarm-clock", line: _line("Changed monitors", null) }],
-    ["tasks_list", { icon: "terminal", line: _line("Listed background tasks", null) }],
-    [
-      "tasks_stop",
-      { icon: "terminal", line: _line(_by("Stopping", "Couldn't stop", "Stopped"), "task", true) },
-    ],
+    ["checklist_add", { icon: "list-checks", line: checklistAddLine, body: checklistAddBody }],
+    ["checklist_update", { icon: "list-checks", line: checklistUpdateLine, body: checklistUpdateBody }],
+    ["memory_read", { icon: "brain", line: memoryReadLine, body: memoryReadBody }],
+    ["memory_update", { icon: "brain", line: memoryUpdateLine, body: memoryUpdateBody }],
+    ["monitors_add", { icon: "alarm-clock", line: monitorsAddLine, body: monitorsAddBody }],
+    ["monitors_change", { icon: "alarm-clock", line: monitorsChangeLine }],
+    ["tasks_list", { icon: "terminal", line: tasksListLine, body: tasksListBody }],
+    ["tasks_stop", { icon: "terminal", line: (info) => <TasksStopLine info={info} /> }],
     [
       "bash",
       {
         icon: "terminal",
-        line: _line("In the background:", "command", true),
+        line: (info) => <BackgroundLine info={info} />,
         applies: (info) => {
           const task = info.rawDetails.task;
           return task !== undefined && task !== null && task !== "";
         },
       },
     ],
-    ["show", { icon: "panels-top-left", line: _line("Showed", "path", true) }],
+    ["show", { icon: "panels-top-left", line: (info) => <ShowLine info={info} /> }],
+    ["image_generate", { icon: "image", line: imageLine, body: imageBody }],
+    ["web_search", { icon: "globe", line: webSearchLine, body: webSearchBody }],
+    ["web_fetch", { icon: "globe", line: (info) => <FetchLine info={info} /> }],
+    ["db_query", { icon: "database", line: dbLine, body: sqlBody }],
+    ["db_exec", { icon: "database", line: dbLine, body: sqlBody }],
+    ["db_schema", { icon: "database", line: dbLine }],
+    ["secrets_grant", { icon: "key-round", line: (info) => <SecretLine info={info} giving /> }],
     [
-      "image_generate",
+      "secrets_revoke",
       {
-        icon: "image",
-        line: _line(_by("Making an image", "Couldn't make an image", "Made an image"), "prompt"),
+        icon: "key-round",
+        line: (info) => <SecretLine info={info} giving={false} />,
+        body: secretRevokeBody,
       },
     ],
     [
-      "web_search",
+      "secrets_list",
       {
-        icon: "globe",
-        line: _line(
-          _by("Searching the web for", "Couldn't search the web for", "Searched the web for"),
-          "query",
-        ),
+        icon: "key-round",
+        line: secretsListLine,
+        body: (info) => (mapsOf(info.details.secrets).length > 0 ? <SecretsListBody info={info} /> : null),
       },
     ],
-    ["web_fetch", { icon: "globe", line: _line(_by("Fetching", "Couldn't fetch", "Fetched"), "url", true) }],
-    ["db_query", { icon: "database", line: _line("Queried the database", "sql", true) }],
-    ["db_exec", { icon: "database", line: _line("Changed the database", "sql", true) }],
-    ["db_schema", { icon: "database", line: _line("Read the database schema", null) }],
-    ["secrets_grant", { icon: "key-round", line: _line("Giving a secret", "name") }],
-    ["secrets_revoke", { icon: "key-round", line: _line("Taking back a secret", "name") }],
-    ["secrets_list", { icon: "key-round", line: _line("Listed secrets", null) }],
   ];
   return new Map(rows);
 }

@@ -1,0 +1,61 @@
+import { expect, test } from "vitest";
+import { ClientMessageSchema, create, ProposalState } from "../src/protocol/index.js";
+import type { SimHandler } from "./answers.js";
+import { alreadyDecidedText, proposalChangedText, serveProposals } from "./proposals.js";
+import type { SimHost } from "./sim_host.js";
+import { SimConversation } from "./transcripts.js";
+
+function setUp() {
+  const designer = new SimConversation("designer");
+  const velko = new SimConversation("velko");
+  designer.add({
+    case: "proposal",
+    value: { id: "p1", text: "Use the warm palette.", state: ProposalState.PENDING, revision: 2 },
+  });
+  const handlers = new Map<string, SimHandler>();
+  const host = {
+    push: () => {},
+    handle: (kind: string, handler: SimHandler) => handlers.set(kind, handler),
+    conversation: (id: string) => ({ designer, velko })[id],
+  } as unknown as SimHost;
+  serveProposals(host, "velko", () => 5000);
+  const decide = (value: object) =>
+    handlers.get("decideProposal")!(
+      create(ClientMessageSchema, {
+        id: 1n,
+        body: { case: "decideProposal", value: { agentId: "designer", proposalId: "p1", ...value } },
+      }),
+      {} as never,
+    );
+  const held = () => {
+    const kind = designer.entries[0]!.kind;
+    return kind.case === "proposal" ? kind.value : undefined;
+  };
+  const said = () => velko.entries.map((e) => (e.kind.case === "user" ? e.kind.value.text : ""));
+  return { decide, held, said };
+}
+
+test("an approval goes to Velko once; its copy is refused as already decided", () => {
+  const { decide, held, said } = setUp();
+  expect(decide({ approve: true, revision: 2 })).toEqual({ ack: true });
+  expect(held()).toMatchObject({ state: ProposalState.APPROVED, replied: false, decidedAtMs: 5000n });
+  expect(said()).toEqual(["Use the warm palette."]);
+  expect(decide({ approve: true, revision: 2 })).toMatchObject({ error: { message: alreadyDecidedText } });
+  expect(said()).toHaveLength(1);
+});
+
+test.each([
+  ["a reply sends the comment alone", { reply: true, comment: " Only buttons " }, ["Only buttons"], true],
+  ["a dismissal sends nothing", { approve: false }, [], false],
+])("%s", (_, value, sent, replied) => {
+  const { decide, held, said } = setUp();
+  expect(decide(value)).toEqual({ ack: true });
+  expect(said()).toEqual(sent);
+  expect(held()?.replied).toBe(replied);
+});
+
+test("a decision on another revision is refused", () => {
+  const { decide, said } = setUp();
+  expect(decide({ approve: true, revision: 1 })).toMatchObject({ error: { message: proposalChangedText } });
+  expect(said()).toEqual([]);
+});
