@@ -17,4 +17,5 @@ export interface SimHost {
   handle(kind: ClientBodyKind, handler: SimHandler): unknown;
   conversation(id: string): SimConversation | undefined;
   addConversation(conversation: SimConversation): unknown;
+  removeConversation(id: string): void;
 }

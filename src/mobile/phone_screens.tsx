@@ -16,6 +16,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { selectedChat } from "../chats/chat_reads.js";
 import { agentScreenBackend } from "../conversation/agent_screen_backend.js";
 import type { Agent } from "../protocol/index.js";
 import { brimloftName } from "../shell/app_engine.js";
@@ -32,6 +33,8 @@ import { HeaderButton, PhoneHeader } from "./header.js";
 import { type AppPage, type EntryInit, PageStack } from "./page_stack.js";
 import { PairScreen } from "./pair_screen.js";
 import { usePhoneRoutes } from "./phone_routes_scope.js";
+
+const ChatPage = lazy(() => import("../chats/chat_page.js"));
 
 const AgentScreen = lazy(() =>
   import("../conversation/agent_screen.js").then((m) => ({ default: m.AgentScreen })),
@@ -240,8 +243,27 @@ function RootPage() {
   const workspace = useStore(engine.workspace);
   useStore(engine.state.connected);
   const agent = workspace.agents.find((a) => a.id === workspace.selectedAgentId);
+  const chat = selectedChat(workspace);
   const name = proseCodes(brimloftName(engine));
   const Conversation = useContext(PhoneConversationSlot);
+  // An open chat comes before the selected agent, as on the wide layout.
+  if (chat)
+    return (
+      <div className="bl-phone-page" data-testid="conversation-root">
+        <Suspense fallback={null}>
+          <ChatPage
+            key={chat.id}
+            chatId={chat.id}
+            onMenu={() => routes?.openDrawer()}
+            belowHeader={
+              <div className="bl-phone-connection">
+                <ConnectionLine engine={engine} />
+              </div>
+            }
+          />
+        </Suspense>
+      </div>
+    );
   if (agent && Conversation) return <Conversation agent={agent} />;
   return (
     <div className="bl-phone-page" data-testid="conversation-root">

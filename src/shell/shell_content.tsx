@@ -2,7 +2,6 @@
 // app, the selected chat, pipe or agent, or, when nothing is to be shown, why not. The choice
 // itself is content_choice.ts; this file only draws it.
 import { lazy, type ReactNode, Suspense, useMemo, useState, useSyncExternalStore } from "react";
-import type { AppPage } from "../backend/scope.js";
 import {
   Button,
   cssColor,
@@ -26,6 +25,8 @@ import { contentFor, type EmptyState as EmptyStateModel, noAgentFor } from "./co
 import { pageTitles, pageView } from "./feature_pages.js";
 import { PairingWaitView } from "./pairing_wait_view.js";
 import { PlaceholderPage } from "./placeholders.js";
+
+const ChatPage = lazy(() => import("../chats/chat_page.js"));
 
 const AgentScreen = lazy(() =>
   import("../conversation/agent_screen.js").then((m) => ({ default: m.AgentScreen })),
@@ -104,16 +105,12 @@ export function ShellContent() {
         </PageBack>
       );
     }
-    case "chat": {
-      const chat = workspace.chats.find((c) => c.id === choice.id);
+    case "chat":
       return (
-        <PlaceholderPage
-          key={`chat/${choice.id}`}
-          title={proseCodes(chat?.title || "New chat")}
-          testId="chat-view"
-        />
+        <Suspense fallback={null}>
+          <ChatPage key={`chat/${choice.id}`} chatId={choice.id} />
+        </Suspense>
       );
-    }
     case "pipe": {
       const pipe = workspace.pipes.find((p) => p.id === choice.id);
       return (

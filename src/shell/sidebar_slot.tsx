@@ -1,10 +1,12 @@
 // The sidebar of the selected instance, fed from its engine: the workspace it reads and the
 // requests it sends, by the engine's own method names. A request the engine does not offer yet
 // fails with the engine's own words for it.
-import type { ReactNode } from "react";
+import { type ReactNode, useCallback } from "react";
 import type { Backend } from "../backend/backend.js";
+import { useSidebarChats } from "../chats/sidebar_chats_shell.js";
 import { Sidebar } from "../navigation/sidebar/sidebar.js";
 import type { SidebarRequests, SidebarShell } from "../navigation/sidebar/sidebar_ports.js";
+import type { Chat } from "../protocol/index.js";
 import type { AppEngine } from "./app_engine.js";
 import { useStore } from "./app_scope.js";
 import type { Brimloft } from "./brimlofts.js";
@@ -50,6 +52,16 @@ export function SidebarSlot({
   toConversation?: () => void;
 }) {
   const page = useStore(brimloft.page);
+  const backend = brimloft.backend.backend;
+  const openChat = useCallback(
+    (chat: Chat) => {
+      brimloft.page.value = "agent";
+      backend.fireAndLog(backend.selectChat(chat.id));
+      toConversation?.();
+    },
+    [brimloft, backend, toConversation],
+  );
+  const chats = useSidebarChats(backend, openChat);
   const shell: SidebarShell = {
     page,
     pageShown: (shown) => shown === page,
@@ -64,6 +76,7 @@ export function SidebarSlot({
     },
     clearHistory: () => {},
     connectionLine,
+    ...chats,
     ...(toConversation ? { toConversation } : {}),
   };
   return (

@@ -1,0 +1,96 @@
+// Chats in the app itself at phone and tablet sizes, against the simulated instance: a new chat
+// from the sidebar's Chats section opens empty, the scripted assistant answers what is asked in
+// it, the chat is renamed from its header and deleted from its actions, and each change shows
+// once the instance pushes it back.
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { openPage, screenshot, sizes } from "./browser.js";
+import { appSuite, pairByCode } from "./in_app.js";
+
+const app = appSuite();
+
+describe.each(Object.entries(sizes))("chats at %s size", (name, size) => {
+  const phone = name === "phone";
+  const chatView = (page: Page) => page.locator('[data-testid="chat-view"]:visible');
+  const sidebar = (page: Page) => page.locator('[data-testid="sidebar"]:visible').first();
+  // On a phone the drawer holds the sidebar; it opens by itself once nothing is selected.
+  const openDrawer = async (page: Page) => {
+    if (phone && !(await sidebar(page).isVisible()))
+      await page.getByRole("button", { name: "Menu", exact: true }).first().click();
+    await sidebar(page).waitFor();
+  };
+
+  test("a new chat is talked in, renamed and deleted", async () => {
+    const studio = await app.instance("Studio Mac", { userName: "Ada" });
+    const chatIds = () => studio.sim.workspace?.chats.map((c) => c.id) ?? [];
+    const before = chatIds();
+    const { context, page } = await openPage(app.browser, size);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await pairByCode(page, app.url, studio.code);
+
+    // A seeded chat opens from its row with its conversation.
+    await openDrawer(page);
+    await sidebar(page).getByTestId("chat-row/c-trip").click();
+    await chatView(page).and(page.locator('[data-chat-id="c-trip"]')).waitFor();
+    await chatView(page).locator(".bl-entry").first().waitFor();
+
+    // New chat: the instance makes it and opens it; it is empty and untitled.
+    await openDrawer(page);
+    // The plus's wider finger area lies over it on a touch-first tablet and takes the tap.
+    await sidebar(page)
+      .getByTestId("heading/Chats")
+      .getByRole("button", { name: "New chat" })
+      .click({ force: !phone });
+    await expect.poll(() => chatIds().length).toBe(before.length + 1);
+    const id = chatIds().find((c) => !before.includes(c)) ?? "";
+    const view = page.locator(`[data-testid="chat-view"][data-chat-id="${id}"]:visible`);
+    await view.getByTestId("empty-chat").waitFor();
+    await view.getByText("New chat", { exact: true }).first().waitFor();
+
+    // Talk: the question shows and the assistant answers it.
+    const field = view.getByRole("textbox", { name: "Ask anything" });
+    await field.fill("Which trains run from Porto to Lisbon");
+    if (phone) await view.getByTestId("composer").getByRole("button", { name: "Send" }).click();
+    else await field.press("Enter");
+    await view.locator(".bl-entry[data-kind='user']", { hasText: "Which trains run" }).waitFor();
+    await view.getByText("Your assistant here").first().waitFor({ timeout: 20_000 });
+    await screenshot(page, `chat-${name}`);
+
+    // Rename from the header's title.
+    await view
+      .getByRole("button", { name: /^New chat/ })
+      .first()
+      .click();
+    const form = page.getByRole("dialog").filter({ hasText: "Rename chat" });
+    const nameField = form.getByRole("textbox", { name: "Name" });
+    await expect(nameField.inputValue()).resolves.toBe("");
+    await nameField.fill("  Porto trains  ");
+    await form.getByRole("button", { name: "Save", exact: true }).click();
+    await form.waitFor({ state: "detached" });
+    await expect.poll(() => studio.sim.workspace?.chats.find((c) => c.id === id)?.title).toBe("Porto trains");
+    await view.getByText("Porto trains", { exact: true }).first().waitFor();
+    await openDrawer(page);
+    await sidebar(page).getByTestId(`chat-row/${id}`).getByText("Porto trains").waitFor();
+    if (phone) await page.keyboard.press("Escape");
+
+    // Delete from the actions, after the confirmation.
+    const more = phone
+      ? view.getByTestId("phone-header").getByRole("button", { name: "More", exact: true })
+      : view.getByRole("button", { name: "More", exact: true });
+    await more.click();
+    await page.getByRole("dialog").getByRole("button", { name: "Delete…", exact: true }).click();
+    const confirm = page.getByRole("dialog").filter({ hasText: "Delete Porto trains?" });
+    await confirm.getByText("Its conversation is deleted. This can't be undone.").waitFor();
+    await confirm.getByRole("button", { name: "Delete", exact: true }).click();
+    await expect.poll(() => chatIds().includes(id)).toBe(false);
+    await view.waitFor({ state: "detached" });
+    // The agent still selected shows again, and the chat's row is gone.
+    await confirm.waitFor({ state: "detached" });
+    await page.locator('[data-testid="agent-screen"]:visible').waitFor();
+    await openDrawer(page);
+    await expect.poll(() => sidebar(page).getByTestId(`chat-row/${id}`).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
