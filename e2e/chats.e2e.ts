@@ -57,6 +57,25 @@ describe.each(Object.entries(sizes))("chats at %s size", (name, size) => {
     await view.getByText("Your assistant here").first().waitFor({ timeout: 20_000 });
     await screenshot(page, `chat-${name}`);
 
+    // A pasted pairing code stays out of the message; the composer offers to connect instead.
+    await field.focus();
+    await field.evaluate((node, text) => {
+      const data = new DataTransfer();
+      data.setData("text/plain", text);
+      node.dispatchEvent(
+        new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }),
+      );
+    }, `Pair with this: ${studio.code}`);
+    const offer = view.getByTestId("pairing-code-offer");
+    await offer.waitFor();
+    await expect(field.inputValue()).resolves.toBe("");
+    await offer.getByRole("button", { name: "Dismiss", exact: true }).click();
+    await offer.waitFor({ state: "detached" });
+    const asked = (studio.sim.conversation(id)?.entries ?? []).flatMap((e) =>
+      e.kind.case === "user" ? [e.kind.value.text] : [],
+    );
+    expect(asked).toEqual(["Which trains run from Porto to Lisbon"]);
+
     // Rename from the header's title.
     await view
       .getByRole("button", { name: /^New chat/ })

@@ -3,9 +3,10 @@
 // Velko, comes into the field), and a send clears the field and hands the message on at once,
 // without waiting for the instance: the outbox keeps it and the transcript shows it from then
 // on. When the target cannot take messages, its reason and buttons stand in place of the field.
-import { type KeyboardEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type ClipboardEvent, type KeyboardEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { Drafts } from "../backend/drafts.js";
 import type { LocalFile } from "../backend/file_store.js";
+import type { RemoteKelvane } from "../backend/remote_kelvane.js";
 import {
   Button,
   ExtensionGlyph,
@@ -26,6 +27,7 @@ import {
   PipeMessageTarget,
   type TargetPages,
 } from "./message_target.js";
+import { PairingCodeOffer, pairingCodeIn } from "./pasted_code.js";
 import { PhoneComposerRow } from "./phone_composer_row.js";
 import "./composer.css";
 
@@ -84,6 +86,7 @@ export function MessageBox(props: MessageBoxProps) {
   const text = useListenable(controller);
   const editor = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
   const [notice, setNotice] = useState<Notice | undefined>();
+  const [codeOffer, setCodeOffer] = useState<RemoteKelvane | undefined>();
   const keyRef = useRef(key);
   const [, attachmentsChanged] = useState(0);
   useEffect(() => attachments.subscribe(() => attachmentsChanged((n) => n + 1)), [attachments]);
@@ -115,6 +118,7 @@ export function MessageBox(props: MessageBoxProps) {
     keyRef.current = key;
     controller.text = drafts.of(key);
     setNotice(undefined);
+    setCodeOffer(undefined);
     if (!touch) focusAtEnd(editor.current);
   }, [key, controller, drafts, touch]);
 
@@ -127,10 +131,24 @@ export function MessageBox(props: MessageBoxProps) {
     const trimmed = controller.text.trim();
     const k = keyRef.current;
     if (trimmed === "" && files.length === 0) return;
+    const code = pairingCodeIn(trimmed);
     controller.text = "";
+    if (code) {
+      // The secret leaves the field and the stored draft, and goes nowhere.
+      setCodeOffer(code);
+      return;
+    }
     setNotice(undefined);
     onSent();
     target.send(trimmed, target.takesAttachments ? attachments.take(k) : [], undefined);
+  };
+
+  const onPaste = (event: ClipboardEvent<HTMLDivElement>) => {
+    if (event.target !== editor.current) return;
+    const code = pairingCodeIn(event.clipboardData.getData("text/plain"));
+    if (!code) return;
+    event.preventDefault();
+    setCodeOffer(code);
   };
 
   const blocked = target.blocked(pages);
@@ -142,8 +160,10 @@ export function MessageBox(props: MessageBoxProps) {
     send();
   };
 
-  const noteView = notice && (
-    <ComposerNote text={notice.text} color="var(--color-danger)" plain={notice.hint} />
+  const noteView = codeOffer ? (
+    <PairingCodeOffer remote={codeOffer} onDone={() => setCodeOffer(undefined)} />
+  ) : (
+    notice && <ComposerNote text={notice.text} color="var(--color-danger)" plain={notice.hint} />
   );
   const field = (maxLines: number) => (
     <TextField
@@ -158,11 +178,12 @@ export function MessageBox(props: MessageBoxProps) {
     />
   );
   const attach = !blocked && target.takesAttachments && onPick ? onPick : undefined;
+  // Enter and a pasted code are taken from the field inside.
+  const root = { className: "bl-composer", "data-testid": "composer", onKeyDown, onPaste };
 
   if (phone) {
     return (
-      // biome-ignore lint/a11y/noStaticElementInteractions: Enter is taken from the field inside
-      <div className="bl-composer" data-layout="phone" data-testid="composer" onKeyDown={onKeyDown}>
+      <div data-layout="phone" {...root}>
         {noteView && <div className="bl-composer-note-row">{noteView}</div>}
         {blocked ? (
           <PhoneBlocked blocked={blocked} />
@@ -180,8 +201,7 @@ export function MessageBox(props: MessageBoxProps) {
     );
   }
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: Enter is taken from the field inside
-    <div className="bl-composer" data-layout="wide" data-testid="composer" onKeyDown={onKeyDown}>
+    <div data-layout="wide" {...root}>
       {noteView}
       <div className="bl-composer-frame">
         <div className="bl-composer-row" data-touch={touch}>
