@@ -12,6 +12,7 @@ import { seedLongReply } from "./long_reply.js";
 import { startPorts, takenPortLine } from "./ports.js";
 import { seededConversations } from "./seeded_conversations.js";
 import { serveSettings } from "./settings.js";
+import { serveSlashCommands } from "./slash_commands.js";
 import { startTunnelRelay } from "./tunnel_relay.js";
 import { serveWorkspaceRequests } from "./workspace_requests.js";
 
@@ -66,6 +67,7 @@ export async function startPairableInstance(
   serveSettings(sim);
   serveWorkspaceRequests(sim);
   serveChats(sim);
+  serveSlashCommands(sim);
   seedLongReply(sim);
   const relay = await startTunnelRelay({ port: options.relayPort ?? 0 });
   relay.register(endpointId, "127.0.0.1", sim.port);

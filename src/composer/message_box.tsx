@@ -7,6 +7,7 @@ import { type ClipboardEvent, type KeyboardEvent, useEffect, useLayoutEffect, us
 import type { Drafts } from "../backend/drafts.js";
 import type { LocalFile } from "../backend/file_store.js";
 import type { RemoteKelvane } from "../backend/remote_kelvane.js";
+import { RequestFailure } from "../backend/request_failure.js";
 import {
   Button,
   ExtensionGlyph,
@@ -18,8 +19,9 @@ import {
   useTouchFirst,
 } from "../controls/index.js";
 import { hardwareKeyboard } from "../mobile/layout_metrics.js";
+import type { SlashCommand } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { composerKey, keyFacts } from "./composer_keys.js";
+import { keyFacts } from "./composer_keys.js";
 import { ComposerNote } from "./error_line.js";
 import {
   type MessageBlocked,
@@ -29,6 +31,8 @@ import {
 } from "./message_target.js";
 import { PairingCodeOffer, pairingCodeIn } from "./pasted_code.js";
 import { PhoneComposerRow } from "./phone_composer_row.js";
+import { slashKey, slashMatches, typedCommand } from "./slash_commands.js";
+import { SlashMenu } from "./slash_menu.js";
 import "./composer.css";
 
 /** The files attached to drafts, by draft key. */
@@ -87,13 +91,27 @@ export function MessageBox(props: MessageBoxProps) {
   const editor = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
   const [notice, setNotice] = useState<Notice | undefined>();
   const [codeOffer, setCodeOffer] = useState<RemoteKelvane | undefined>();
+  // The slash menu: its highlighted row, and closed by Escape until the text changes.
+  const [highlight, setHighlight] = useState(0);
+  const [dismissed, setDismissed] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   const keyRef = useRef(key);
   const [, attachmentsChanged] = useState(0);
   useEffect(() => attachments.subscribe(() => attachmentsChanged((n) => n + 1)), [attachments]);
 
-  // The stored draft follows the field.
+  // The stored draft follows the field; a new text opens the slash menu afresh.
   useEffect(() => {
-    const typed = () => drafts.set(keyRef.current, controller.text);
+    const typed = () => {
+      drafts.set(keyRef.current, controller.text);
+      setHighlight(0);
+      setDismissed(false);
+    };
     controller.addListener(typed);
     return () => controller.removeListener(typed);
   }, [controller, drafts]);
@@ -131,6 +149,12 @@ export function MessageBox(props: MessageBoxProps) {
     const trimmed = controller.text.trim();
     const k = keyRef.current;
     if (trimmed === "" && files.length === 0) return;
+    // A line that names one of the agent's commands runs it, from Enter or the send button.
+    const typed = files.length === 0 ? typedCommand(trimmed, target.commands) : undefined;
+    if (typed) {
+      run(typed.command, typed.args);
+      return;
+    }
     const code = pairingCodeIn(trimmed);
     controller.text = "";
     if (code) {
@@ -151,14 +175,60 @@ export function MessageBox(props: MessageBoxProps) {
     setCodeOffer(code);
   };
 
+  const commands = target.commands;
+  const matches = dismissed ? [] : slashMatches(text, commands);
+
+  /** Runs a command with the field's text out of the way; a refusal gives the text back to an
+   * empty field of the same conversation (or to its empty draft once the composer is gone). */
+  const run = (command: SlashCommand, args: string) => {
+    const k = keyRef.current;
+    const typed = controller.text;
+    controller.text = "";
+    setNotice(undefined);
+    const code = pairingCodeIn(args);
+    if (code) {
+      setCodeOffer(code);
+      return;
+    }
+    target.runCommand(command, args).catch((e: unknown) => {
+      if (!(e instanceof RequestFailure)) throw e;
+      if (!mounted.current) {
+        if (drafts.of(k) === "") drafts.set(k, typed);
+        return;
+      }
+      if (controller.text === "" && keyRef.current === k) controller.text = typed;
+      setNotice({ text: `/${command.name}: ${e.message}`, hint: false });
+    });
+  };
+
   const blocked = target.blocked(pages);
-  // Enter sends; an input method that composes keeps its keys.
+  // Enter sends or runs the command named; the arrows, Tab and Escape steer the slash menu; an
+  // input method that composes keeps its keys.
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.target !== editor.current) return;
-    if (composerKey(keyFacts(event.nativeEvent), { phone, hardwareKeyboard: hardware }) !== "send") return;
+    const outcome = slashKey(
+      keyFacts(event.nativeEvent),
+      { phone, hardwareKeyboard: hardware },
+      { matches, highlight },
+    );
+    if (outcome.kind === "field") return;
     event.preventDefault();
-    send();
+    if (outcome.kind === "highlight") setHighlight(outcome.index);
+    else if (outcome.kind === "dismiss") setDismissed(true);
+    else if (outcome.kind === "complete") {
+      controller.text = outcome.text;
+      focusAtEnd(editor.current);
+    } else if (outcome.kind === "run") run(outcome.command, outcome.args);
+    else send();
   };
+  const menu = matches.length > 0 && (
+    <SlashMenu
+      matches={matches}
+      highlight={Math.min(highlight, matches.length - 1)}
+      onHighlight={setHighlight}
+      onRun={(command) => run(command, "")}
+    />
+  );
 
   const noteView = codeOffer ? (
     <PairingCodeOffer remote={codeOffer} onDone={() => setCodeOffer(undefined)} />
@@ -184,6 +254,7 @@ export function MessageBox(props: MessageBoxProps) {
   if (phone) {
     return (
       <div data-layout="phone" {...root}>
+        {menu}
         {noteView && <div className="bl-composer-note-row">{noteView}</div>}
         {blocked ? (
           <PhoneBlocked blocked={blocked} />
@@ -202,6 +273,7 @@ export function MessageBox(props: MessageBoxProps) {
   }
   return (
     <div data-layout="wide" {...root}>
+      {menu}
       {noteView}
       <div className="bl-composer-frame">
         <div className="bl-composer-row" data-touch={touch}>
