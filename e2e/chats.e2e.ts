@@ -1,7 +1,8 @@
 // Chats in the app itself at phone and tablet sizes, against the simulated instance: a new chat
 // from the sidebar's Chats section opens empty, the scripted assistant answers what is asked in
-// it, the chat is renamed from its header and deleted from its actions, and each change shows
-// once the instance pushes it back.
+// it (a pasted pairing code is kept out), the chat is renamed from its header and deleted from
+// its actions, each change showing once the instance pushes it back; and an agent's slash
+// commands steered by keys and run with arguments.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { openPage, screenshot, sizes } from "./browser.js";
@@ -109,6 +110,43 @@ describe.each(Object.entries(sizes))("chats at %s size", (name, size) => {
     await page.locator('[data-testid="agent-screen"]:visible').waitFor();
     await openDrawer(page);
     await expect.poll(() => sidebar(page).getByTestId(`chat-row/${id}`).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("slash commands in an agent's composer, by keys", async () => {
+    const studio = await app.instance("Studio Mac", { userName: "Ada" });
+    const { context, page } = await openPage(app.browser, size);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await pairByCode(page, app.url, studio.code);
+    const screen = page.locator('[data-testid="agent-screen"]:visible');
+    const field = screen.getByTestId("composer").locator("textarea");
+    const menu = screen.getByTestId("slash-menu");
+    const highlighted = () => menu.locator('[aria-selected="true"] .bl-slash-name').textContent();
+    await field.click();
+    await field.pressSequentially("/re");
+    await expect
+      .poll(() => menu.locator(".bl-slash-name").allTextContents())
+      .toEqual(["/review", "/reviewer"]);
+    await expect.poll(highlighted).toBe("/review");
+    await field.press("ArrowUp");
+    await expect.poll(highlighted).toBe("/reviewer");
+    await field.press("ArrowDown");
+    await expect.poll(highlighted).toBe("/review");
+    await field.press("Escape");
+    await menu.waitFor({ state: "detached" });
+    await field.pressSequentially("v");
+    await menu.waitFor();
+    await field.press("Tab");
+    await expect(field.inputValue()).resolves.toBe("/review ");
+    await field.pressSequentially("src/app.tsx");
+    // Enter on a phone's own keyboard breaks the line; its send button sends.
+    if (phone) await screen.getByTestId("composer").getByRole("button", { name: "Send" }).click();
+    else await field.press("Enter");
+    await screen.getByText("Reviewing src/app.tsx.").waitFor();
+    await expect(field.inputValue()).resolves.toBe("");
+    await screenshot(page, `slash-${name}`);
     expect(errors).toEqual([]);
     await context.close();
   });
