@@ -150,4 +150,20 @@ describe.each(Object.entries(sizes))("chats at %s size", (name, size) => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  test("a mention of an agent is a chip that opens it", async () => {
+    const studio = await app.instance("Studio Mac", { userName: "Ada" });
+    const { context, page } = await openPage(app.browser, size);
+    await pairByCode(page, app.url, studio.code);
+    await openDrawer(page);
+    await sidebar(page).getByTestId("agent-row/velko").click();
+    const velko = page.locator('[data-testid="agent-screen"][data-agent-id="velko"]:visible');
+    const chip = velko.getByRole("button", { name: "Open Scout", exact: true });
+    await chip.waitFor();
+    await expect(chip.textContent()).resolves.toContain("Looks things up");
+    await chip.click();
+    await expect.poll(() => studio.sim.workspace?.selectedAgentId).toBe("scout");
+    await page.locator('[data-testid="agent-screen"][data-agent-id="scout"]:visible').waitFor();
+    await context.close();
+  });
 });
