@@ -166,4 +166,51 @@ describe.each(Object.entries(sizes))("chats at %s size", (name, size) => {
     await page.locator('[data-testid="agent-screen"][data-agent-id="scout"]:visible').waitFor();
     await context.close();
   });
+
+  test("going back to a message keeps the rest as a version, which is switched back to", async () => {
+    const studio = await app.instance("Studio Mac", { userName: "Ada" });
+    const { context, page } = await openPage(app.browser, size);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await pairByCode(page, app.url, studio.code);
+    const agentId = studio.sim.workspace?.selectedAgentId ?? "";
+    const conversation = studio.sim.conversation(agentId)!;
+    const all = conversation.entries.length;
+    const asked = conversation.entries.filter((e) => e.kind.case === "user").at(-1)!;
+    const text = asked.kind.case === "user" ? asked.kind.value.text : "";
+    const screen = page.locator(`[data-testid="agent-screen"][data-agent-id="${agentId}"]:visible`);
+    const row = screen.getByTestId(`entry-${asked.seq}`);
+    await row.locator(".bl-bubble").waitFor();
+    const bubble = await row.locator(".bl-bubble").boundingBox();
+    if (!bubble) throw new Error("the message is not on screen");
+    await page.mouse.move(bubble.x + 20, bubble.y + bubble.height / 2);
+    await page.mouse.click(bubble.x + 20, bubble.y + bubble.height / 2, { button: "right" });
+    await page.getByRole("menu").getByRole("menuitem", { name: "Go back to here…" }).click();
+    const ask = page.getByRole("dialog").filter({ hasText: "conversation back to here?" });
+    await ask.getByText("Your message goes back into the message box", { exact: false }).waitFor();
+    await ask.getByRole("button", { name: "Go back", exact: true }).click();
+    await ask.waitFor({ state: "detached" });
+    await row.waitFor({ state: "detached" });
+    expect(conversation.entries.length).toBeLessThan(all);
+    const field = screen.getByTestId("composer").locator("textarea");
+    await expect.poll(() => field.inputValue()).toBe(text);
+
+    // The agent's menu in the sidebar offers the version set aside; switching brings it back.
+    await openDrawer(page);
+    const agentRow = sidebar(page).getByTestId(`agent-row/${agentId}`);
+    const box = await agentRow.boundingBox();
+    if (!box) throw new Error("the agent's row is not on screen");
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { button: "right" });
+    await page.getByRole("menuitem", { name: "Other versions (1)" }).click();
+    const versions = page.getByTestId("versions");
+    await versions.getByText("Set aside at", { exact: false }).waitFor();
+    await versions.getByRole("button", { name: "Switch to this version" }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "Switch", exact: true }).click();
+    await expect.poll(() => conversation.entries.length).toBe(all);
+    if (phone) await page.keyboard.press("Escape");
+    await row.waitFor();
+    await screenshot(page, `versions-${name}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

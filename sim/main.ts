@@ -14,6 +14,7 @@ import { seededConversations } from "./seeded_conversations.js";
 import { serveSettings } from "./settings.js";
 import { serveSlashCommands } from "./slash_commands.js";
 import { startTunnelRelay } from "./tunnel_relay.js";
+import { serveVersions } from "./versions.js";
 import { serveWorkspaceRequests } from "./workspace_requests.js";
 
 const ports = startPorts();
@@ -68,6 +69,7 @@ export async function startPairableInstance(
   serveWorkspaceRequests(sim);
   serveChats(sim);
   serveSlashCommands(sim);
+  serveVersions(sim);
   seedLongReply(sim);
   const relay = await startTunnelRelay({ port: options.relayPort ?? 0 });
   relay.register(endpointId, "127.0.0.1", sim.port);

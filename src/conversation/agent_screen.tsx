@@ -21,6 +21,7 @@ import {
   cssColor,
   ExtensionGlyph,
   GlyphButton,
+  useControlScope,
   useIsPhoneLayout,
   withOpacity,
 } from "../controls/index.js";
@@ -34,6 +35,13 @@ import {
   type Workspace,
 } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
+import {
+  canGoBackTo,
+  type GoBackOffer,
+  GoBackScope,
+  goBackTo,
+  type VersionsBackend,
+} from "../versions/conversation_versions.js";
 import { ConversationFrame } from "./conversation_frame.js";
 import { conversationTint } from "./conversation_tint.js";
 import { type TranscriptOutbox, TranscriptView } from "./transcript_view.js";
@@ -57,6 +65,8 @@ export interface AgentScreenBackend extends TargetBackend {
   continueOnAlternative(agentId: string): Promise<void>;
   /** What the question cards answer through, when no card scope lies above the page. */
   readonly asks?: AskBackend;
+  /** The conversation's versions: going back to a message, and the other versions. */
+  readonly versions?: VersionsBackend;
 }
 
 export interface AgentScreenProps {
@@ -122,6 +132,18 @@ export function AgentScreen(props: AgentScreenProps) {
     [above, backend.asks, backend.workspace],
   );
   const target = new AgentMessageTarget(agent, backend);
+  const controls = useControlScope();
+  const versions = backend.versions;
+  const goBack = useMemo<GoBackOffer | null>(
+    () =>
+      versions
+        ? {
+            can: (entry) => store.conversationId === agent.id && canGoBackTo(store, entry),
+            go: (entry) => void goBackTo(controls, versions, drafts, agent.id, entry),
+          }
+        : null,
+    [versions, store, agent.id, controls, drafts],
+  );
 
   // Until the instance pushes this agent's conversation, what this device sends to it (and what
   // the instance queues) still shows, below no entries.
@@ -163,7 +185,9 @@ export function AgentScreen(props: AgentScreenProps) {
         header={props.header ?? <PlainHeader agent={agent} onBack={onBack} onMenu={onMenu} phone={phone} />}
         tints={tints}
         conversation={
-          asks && asks !== above ? <AskCardScope value={asks}>{conversation}</AskCardScope> : conversation
+          <GoBackScope value={goBack}>
+            {asks && asks !== above ? <AskCardScope value={asks}>{conversation}</AskCardScope> : conversation}
+          </GoBackScope>
         }
         lines={
           <ArchivedLine

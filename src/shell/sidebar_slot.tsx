@@ -4,9 +4,11 @@
 import { type ReactNode, useCallback } from "react";
 import type { Backend } from "../backend/backend.js";
 import { useSidebarChats } from "../chats/sidebar_chats_shell.js";
+import { useControlScope } from "../controls/index.js";
 import { Sidebar } from "../navigation/sidebar/sidebar.js";
 import type { SidebarRequests, SidebarShell } from "../navigation/sidebar/sidebar_ports.js";
 import type { Chat } from "../protocol/index.js";
+import { showVersions } from "../versions/conversation_versions.js";
 import type { AppEngine } from "./app_engine.js";
 import { useStore } from "./app_scope.js";
 import type { Brimloft } from "./brimlofts.js";
@@ -62,6 +64,7 @@ export function SidebarSlot({
     [brimloft, backend, toConversation],
   );
   const chats = useSidebarChats(backend, openChat);
+  const controls = useControlScope();
   const shell: SidebarShell = {
     page,
     pageShown: (shown) => shown === page,
@@ -77,6 +80,7 @@ export function SidebarSlot({
     clearHistory: () => {},
     connectionLine,
     ...chats,
+    showVersions: (agent) => void showVersions(controls, backend, agent),
     ...(toConversation ? { toConversation } : {}),
   };
   return (
