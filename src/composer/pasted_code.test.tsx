@@ -69,3 +69,13 @@ test("pasted text without a code is pasted as usual", () => {
   expect(paste.defaultPrevented).toBe(false);
   expect(screen.queryByText(pairingCodeNotSent)).toBeNull();
 });
+
+test("a code inside a very long message is found too", () => {
+  const t = setUp();
+  fireEvent.change(t.field(), {
+    target: { value: `${"words ".repeat(20_000)} ${code} ${"more ".repeat(100)}` },
+  });
+  fireEvent.keyDown(t.field(), { key: "Enter" });
+  expect(t.send).not.toHaveBeenCalled();
+  screen.getByText(pairingCodeNotSent);
+});
