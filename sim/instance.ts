@@ -236,6 +236,10 @@ export class SimInstance implements SimHost {
     return this._conversations.get(id);
   }
 
+  removeConversation(id: string): void {
+    this._conversations.delete(id);
+  }
+
   get url(): string {
     return `${this._tls ? "wss" : "ws"}://127.0.0.1:${this._port}`;
   }

@@ -6,6 +6,7 @@
 import { randomBytes } from "node:crypto";
 import { build, preview } from "vite";
 import { serveApps } from "./apps.js";
+import { serveChats } from "./chats.js";
 import { defaultWorkspace } from "./default_workspace.js";
 import { SimInstance } from "./instance.js";
 import { serveLayouts } from "./layouts.js";
@@ -18,8 +19,10 @@ import { startPorts, takenPortLine } from "./ports.js";
 import { serveProposals } from "./proposals.js";
 import { seededConversations } from "./seeded_conversations.js";
 import { serveSettings } from "./settings.js";
+import { serveSlashCommands } from "./slash_commands.js";
 import { startTunnelRelay } from "./tunnel_relay.js";
 import { serveUsage } from "./usage.js";
+import { serveVersions } from "./versions.js";
 import { serveWorkspaceRequests } from "./workspace_requests.js";
 
 const ports = startPorts();
@@ -78,6 +81,9 @@ export async function startPairableInstance(
   serveProposals(sim);
   serveLayouts(sim);
   serveMadeImages(sim);
+  serveChats(sim);
+  serveSlashCommands(sim);
+  serveVersions(sim);
   seedLongReply(sim);
   serveInspectors(sim);
   servePipes(sim);

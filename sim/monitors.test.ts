@@ -35,6 +35,7 @@ function host() {
     onWorkspace: (l) => listeners.push(l),
     onGreet: () => undefined,
     handlerOf: () => undefined,
+    removeConversation: () => undefined,
   };
   serveInspectors(sim, () => 1_000_000_000);
   const ask = async (body: MessageInitShape<typeof ClientMessageSchema>["body"]): Promise<SimAnswer> => {

@@ -35,6 +35,7 @@ function fakeHost() {
       handlers.set(kind, handler);
     },
     handlerOf: (kind) => handlers.get(kind),
+    removeConversation: () => undefined,
     conversation: (id) => conversations.get(id),
     addConversation(c: SimConversation) {
       conversations.set(c.id, c);

@@ -32,7 +32,7 @@ const topics: Readonly<Record<string, readonly Topic[]>> = {
         input: { name: "Scout", role: "Looks things up" },
         output: "Created Scout",
       },
-      answer: "Done: **Scout** is ready under me. Send it anything you want looked up.",
+      answer: "Done: **Scout** is ready under me.\n\nSend @scout anything you want looked up.",
     },
   ],
   scout: [

@@ -19,4 +19,5 @@ export interface SimHost {
   handlerOf(kind: ClientBodyKind): SimHandler | undefined;
   conversation(id: string): SimConversation | undefined;
   addConversation(conversation: SimConversation): unknown;
+  removeConversation(id: string): void;
 }

@@ -32,7 +32,7 @@ export class SimConversation {
   private readonly _entries: Entry[] = [];
   /** The revision number at which each seq last changed. */
   private readonly _changedAt = new Map<bigint, number>();
-  private readonly _epoch = Math.floor(Math.random() * 2 ** 32).toString(16);
+  private _epoch = Math.floor(Math.random() * 2 ** 32).toString(16);
   private _number = 0;
   private _nextSeq = 1n;
   private readonly _firstPush: number;
@@ -79,6 +79,16 @@ export class SimConversation {
   /** A new entry at the next seq, stamped now; returns its push. */
   add(kind: EntryKind): ServerInit {
     return this._entryFrame(this._append(kind, this._now()));
+  }
+
+  /** Puts `entries` in place of every entry held (a version gone back to or switched to) and
+   * returns the whole transcript to push; a revision a device remembers no longer applies. */
+  replaceAll(entries: readonly Entry[]): ServerInit {
+    this._entries.splice(0, this._entries.length, ...entries);
+    this._changedAt.clear();
+    this._epoch = Math.floor(Math.random() * 2 ** 32).toString(16);
+    for (const entry of entries) this._touch(entry.seq);
+    return this.transcriptFrame();
   }
 
   /** Replaces the entry at `seq` whole; returns its push. */

@@ -3,9 +3,11 @@
 // Velko, comes into the field), and a send clears the field and hands the message on at once,
 // without waiting for the instance: the outbox keeps it and the transcript shows it from then
 // on. When the target cannot take messages, its reason and buttons stand in place of the field.
-import { type KeyboardEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type ClipboardEvent, type KeyboardEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { Drafts } from "../backend/drafts.js";
 import type { LocalFile } from "../backend/file_store.js";
+import type { RemoteKelvane } from "../backend/remote_kelvane.js";
+import { RequestFailure } from "../backend/request_failure.js";
 import {
   Button,
   ExtensionGlyph,
@@ -17,8 +19,9 @@ import {
   useTouchFirst,
 } from "../controls/index.js";
 import { hardwareKeyboard } from "../mobile/layout_metrics.js";
+import type { SlashCommand } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { composerKey, keyFacts } from "./composer_keys.js";
+import { keyFacts } from "./composer_keys.js";
 import { ComposerNote } from "./error_line.js";
 import {
   type MessageBlocked,
@@ -26,7 +29,10 @@ import {
   PipeMessageTarget,
   type TargetPages,
 } from "./message_target.js";
+import { PairingCodeOffer, pairingCodeIn } from "./pasted_code.js";
 import { PhoneComposerRow } from "./phone_composer_row.js";
+import { slashKey, slashMatches, typedCommand } from "./slash_commands.js";
+import { SlashMenu } from "./slash_menu.js";
 import "./composer.css";
 
 /** The files attached to drafts, by draft key. */
@@ -84,13 +90,28 @@ export function MessageBox(props: MessageBoxProps) {
   const text = useListenable(controller);
   const editor = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
   const [notice, setNotice] = useState<Notice | undefined>();
+  const [codeOffer, setCodeOffer] = useState<RemoteKelvane | undefined>();
+  // The slash menu: its highlighted row, and closed by Escape until the text changes.
+  const [highlight, setHighlight] = useState(0);
+  const [dismissed, setDismissed] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   const keyRef = useRef(key);
   const [, attachmentsChanged] = useState(0);
   useEffect(() => attachments.subscribe(() => attachmentsChanged((n) => n + 1)), [attachments]);
 
-  // The stored draft follows the field.
+  // The stored draft follows the field; a new text opens the slash menu afresh.
   useEffect(() => {
-    const typed = () => drafts.set(keyRef.current, controller.text);
+    const typed = () => {
+      drafts.set(keyRef.current, controller.text);
+      setHighlight(0);
+      setDismissed(false);
+    };
     controller.addListener(typed);
     return () => controller.removeListener(typed);
   }, [controller, drafts]);
@@ -115,6 +136,7 @@ export function MessageBox(props: MessageBoxProps) {
     keyRef.current = key;
     controller.text = drafts.of(key);
     setNotice(undefined);
+    setCodeOffer(undefined);
     if (!touch) focusAtEnd(editor.current);
   }, [key, controller, drafts, touch]);
 
@@ -127,23 +149,91 @@ export function MessageBox(props: MessageBoxProps) {
     const trimmed = controller.text.trim();
     const k = keyRef.current;
     if (trimmed === "" && files.length === 0) return;
+    // A line that names one of the agent's commands runs it, from Enter or the send button.
+    const typed = files.length === 0 ? typedCommand(trimmed, target.commands) : undefined;
+    if (typed) {
+      run(typed.command, typed.args);
+      return;
+    }
+    const code = pairingCodeIn(trimmed);
     controller.text = "";
+    if (code) {
+      // The secret leaves the field and the stored draft, and goes nowhere.
+      setCodeOffer(code);
+      return;
+    }
     setNotice(undefined);
     onSent();
     target.send(trimmed, target.takesAttachments ? attachments.take(k) : [], undefined);
   };
 
-  const blocked = target.blocked(pages);
-  // Enter sends; an input method that composes keeps its keys.
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+  const onPaste = (event: ClipboardEvent<HTMLDivElement>) => {
     if (event.target !== editor.current) return;
-    if (composerKey(keyFacts(event.nativeEvent), { phone, hardwareKeyboard: hardware }) !== "send") return;
+    const code = pairingCodeIn(event.clipboardData.getData("text/plain"));
+    if (!code) return;
     event.preventDefault();
-    send();
+    setCodeOffer(code);
   };
 
-  const noteView = notice && (
-    <ComposerNote text={notice.text} color="var(--color-danger)" plain={notice.hint} />
+  const commands = target.commands;
+  const matches = dismissed ? [] : slashMatches(text, commands);
+
+  /** Runs a command with the field's text out of the way; a refusal gives the text back to an
+   * empty field of the same conversation (or to its empty draft once the composer is gone). */
+  const run = (command: SlashCommand, args: string) => {
+    const k = keyRef.current;
+    const typed = controller.text;
+    controller.text = "";
+    setNotice(undefined);
+    const code = pairingCodeIn(args);
+    if (code) {
+      setCodeOffer(code);
+      return;
+    }
+    target.runCommand(command, args).catch((e: unknown) => {
+      if (!(e instanceof RequestFailure)) throw e;
+      if (!mounted.current) {
+        if (drafts.of(k) === "") drafts.set(k, typed);
+        return;
+      }
+      if (controller.text === "" && keyRef.current === k) controller.text = typed;
+      setNotice({ text: `/${command.name}: ${e.message}`, hint: false });
+    });
+  };
+
+  const blocked = target.blocked(pages);
+  // Enter sends or runs the command named; the arrows, Tab and Escape steer the slash menu; an
+  // input method that composes keeps its keys.
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.target !== editor.current) return;
+    const outcome = slashKey(
+      keyFacts(event.nativeEvent),
+      { phone, hardwareKeyboard: hardware },
+      { matches, highlight },
+    );
+    if (outcome.kind === "field") return;
+    event.preventDefault();
+    if (outcome.kind === "highlight") setHighlight(outcome.index);
+    else if (outcome.kind === "dismiss") setDismissed(true);
+    else if (outcome.kind === "complete") {
+      controller.text = outcome.text;
+      focusAtEnd(editor.current);
+    } else if (outcome.kind === "run") run(outcome.command, outcome.args);
+    else send();
+  };
+  const menu = matches.length > 0 && (
+    <SlashMenu
+      matches={matches}
+      highlight={Math.min(highlight, matches.length - 1)}
+      onHighlight={setHighlight}
+      onRun={(command) => run(command, "")}
+    />
+  );
+
+  const noteView = codeOffer ? (
+    <PairingCodeOffer remote={codeOffer} onDone={() => setCodeOffer(undefined)} />
+  ) : (
+    notice && <ComposerNote text={notice.text} color="var(--color-danger)" plain={notice.hint} />
   );
   const field = (maxLines: number) => (
     <TextField
@@ -158,11 +248,13 @@ export function MessageBox(props: MessageBoxProps) {
     />
   );
   const attach = !blocked && target.takesAttachments && onPick ? onPick : undefined;
+  // Enter and a pasted code are taken from the field inside.
+  const root = { className: "bl-composer", "data-testid": "composer", onKeyDown, onPaste };
 
   if (phone) {
     return (
-      // biome-ignore lint/a11y/noStaticElementInteractions: Enter is taken from the field inside
-      <div className="bl-composer" data-layout="phone" data-testid="composer" onKeyDown={onKeyDown}>
+      <div data-layout="phone" {...root}>
+        {menu}
         {noteView && <div className="bl-composer-note-row">{noteView}</div>}
         {blocked ? (
           <PhoneBlocked blocked={blocked} />
@@ -180,8 +272,8 @@ export function MessageBox(props: MessageBoxProps) {
     );
   }
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: Enter is taken from the field inside
-    <div className="bl-composer" data-layout="wide" data-testid="composer" onKeyDown={onKeyDown}>
+    <div data-layout="wide" {...root}>
+      {menu}
       {noteView}
       <div className="bl-composer-frame">
         <div className="bl-composer-row" data-touch={touch}>

@@ -3,31 +3,28 @@
 // screens; the phone's form follows from the back and menu actions it is given. The page sends
 // one request of its own: Esc, or the working line's Stop, stops a working agent. Callers key
 // it by the agent's id, so another agent gets a fresh page.
-import { type ReactNode, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useMemo, useState, useSyncExternalStore } from "react";
 import type { Clock } from "../backend/clock.js";
 import type { Drafts } from "../backend/drafts.js";
 import type { QueuedStore } from "../backend/stores/queued_store.js";
 import { TranscriptStore } from "../backend/stores/transcript_store.js";
 import type { AskBackend } from "../cards/ask_backend.js";
 import { AskCardScope, type AskCardScopeValue, useAskCardScope } from "../cards/ask_card.js";
-import { keyFacts, stopsAgent } from "../composer/composer_keys.js";
-import { MessageBox } from "../composer/message_box.js";
 import { AgentMessageTarget, type TargetBackend, type TargetPages } from "../composer/message_target.js";
 import type { ConnectionLink } from "../composer/reconnect_watch.js";
-import { ArchivedLine, ReconnectingLine, WorkingLine } from "../composer/status_lines.js";
+import { ArchivedLine } from "../composer/status_lines.js";
 import { emptyConversationHint } from "../composer/status_words.js";
 import { askVelko, type VelkoDesk, VelkoDeskScope } from "../composer/tell_velko.js";
-import { TypingAbove, TypingAboveArea, TypingAboveBox } from "../composer/typing_above.js";
 import {
   agentColor,
   type Color,
   cssColor,
   ExtensionGlyph,
   GlyphButton,
+  useControlScope,
   useIsPhoneLayout,
   withOpacity,
 } from "../controls/index.js";
-import { isTextEditor } from "../controls/typing.js";
 import { usageWaitLine } from "../navigation/sidebar/workspace_reads.js";
 import {
   type Agent,
@@ -38,13 +35,17 @@ import {
   type Workspace,
 } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { AgentTintsScope } from "../tool_calls/agent_tints.js";
-import { AgentUsageSwitch, AgentUsageWait } from "../usage/agent_usage_lines.js";
-import { useBoxSize } from "./box_size.js";
+import {
+  canGoBackTo,
+  type GoBackOffer,
+  GoBackScope,
+  goBackTo,
+  type VersionsBackend,
+} from "../versions/conversation_versions.js";
+import { ConversationFrame } from "./conversation_frame.js";
 import { conversationTint } from "./conversation_tint.js";
 import { type TranscriptOutbox, TranscriptView } from "./transcript_view.js";
 import "./agent_screen.css";
-import { NeedsYouChip } from "../needs_you/needs_you_chip.js";
 
 /** What the agent page uses of the instance's Backend. */
 export interface AgentScreenBackend extends TargetBackend {
@@ -64,6 +65,8 @@ export interface AgentScreenBackend extends TargetBackend {
   continueOnAlternative(agentId: string): Promise<void>;
   /** What the question cards answer through, when no card scope lies above the page. */
   readonly asks?: AskBackend;
+  /** The conversation's versions: going back to a message, and the other versions. */
+  readonly versions?: VersionsBackend;
 }
 
 export interface AgentScreenProps {
@@ -101,9 +104,6 @@ export function AgentScreen(props: AgentScreenProps) {
   useSyncExternalStore(backend.outbox.subscribe, () => backend.outbox.of(agent.id).length);
   const [sentCount, setSentCount] = useState(0);
   const working = agent.status === AgentStatus.WORKING;
-  const stop = () => {
-    if (working) backend.fireAndLog(backend.stopAgent(agent.id));
-  };
   const tints = useMemo(
     () => tintsOf(workspace, agent, props.onOpenAgent),
     [workspace, agent, props.onOpenAgent],
@@ -134,8 +134,18 @@ export function AgentScreen(props: AgentScreenProps) {
     [above, backend.asks, backend.workspace],
   );
   const target = new AgentMessageTarget(agent, backend);
-  const bodyRef = useRef<HTMLDivElement>(null);
-  const maxHeight = useBoxSize(bodyRef)?.height;
+  const controls = useControlScope();
+  const versions = backend.versions;
+  const goBack = useMemo<GoBackOffer | null>(
+    () =>
+      versions
+        ? {
+            can: (entry) => store.conversationId === agent.id && canGoBackTo(store, entry),
+            go: (entry) => void goBackTo(controls, versions, drafts, agent.id, entry),
+          }
+        : null,
+    [versions, store, agent.id, controls, drafts],
+  );
 
   // Until the instance pushes this agent's conversation, what this device sends to it (and what
   // the instance queues) still shows, below no entries.
@@ -166,80 +176,51 @@ export function AgentScreen(props: AgentScreenProps) {
     );
   })();
 
-  const bottom = (
-    <div className="bl-agent-bottom">
-      <ArchivedLine
-        agent={agent}
-        workspace={backend.workspace}
-        onUnarchive={(project) =>
-          backend.fireAndLog(backend.updateProject({ projectId: project.id, archived: false }))
-        }
-      />
-      <ReconnectingLine link={backend.connection} {...(props.clock ? { clock: props.clock } : {})}>
-        {working ? (
-          <AgentUsageWait agentId={agent.id} text={usageWaitLine(agent)} onStop={stop}>
-            <WorkingLine onStop={stop} waitText={usageWaitLine(agent)} />
-          </AgentUsageWait>
-        ) : null}
-      </ReconnectingLine>
-      <AgentUsageSwitch id={agent.id} />
-      <TypingAboveBox>
-        <MessageBox
-          target={target}
-          drafts={drafts}
-          autofocus
-          onSent={() => setSentCount((n) => n + 1)}
-          maxHeight={maxHeight !== undefined && Number.isFinite(maxHeight) ? maxHeight * 0.3 : undefined}
-          {...(props.pages ? { pages: props.pages } : {})}
-        />
-      </TypingAboveBox>
-    </div>
-  );
-
   return (
     <VelkoDeskScope desk={desk}>
-      {/* Esc stops a working agent wherever the focus is inside the page. */}
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: the page's one shortcut */}
-      <div
+      <ConversationFrame
+        phone={phoneLayout}
         className="bl-agent-screen"
-        data-testid="agent-screen"
-        data-agent-id={agent.id}
-        data-phone={phoneLayout}
-        data-working={working}
-        style={{ background: cssColor(conversationTint(agent)) }}
-        onKeyDown={(event) => {
-          const key = { ...keyFacts(event.nativeEvent), alt: event.altKey, handled: event.defaultPrevented };
-          if (stopsAgent(key)) stop();
-        }}
-        role={phoneLayout ? "group" : undefined}
-      >
-        {props.header ?? (
-          <PlainHeader
+        testId="agent-screen"
+        data={{ "agent-id": agent.id }}
+        background={cssColor(conversationTint(agent))}
+        header={
+          props.header ?? (
+            <PlainHeader
+              agent={agent}
+              onBack={onBack}
+              onMenu={onMenu}
+              phone={phone}
+              actions={props.headerActions}
+            />
+          )
+        }
+        tints={tints}
+        conversation={
+          <GoBackScope value={goBack}>
+            {asks && asks !== above ? <AskCardScope value={asks}>{conversation}</AskCardScope> : conversation}
+          </GoBackScope>
+        }
+        lines={
+          <ArchivedLine
             agent={agent}
-            onBack={onBack}
-            onMenu={onMenu}
-            phone={phone}
-            actions={props.headerActions}
+            workspace={backend.workspace}
+            onUnarchive={(project) =>
+              backend.fireAndLog(backend.updateProject({ projectId: project.id, archived: false }))
+            }
           />
-        )}
-        <TypingAbove enabled={phoneLayout}>
-          <div ref={bodyRef} className="bl-agent-body">
-            <NeedsYouChip />
-            <AgentTintsScope value={tints}>
-              <TapAwayKeyboard enabled={phoneLayout}>
-                <TypingAboveArea>
-                  {asks && asks !== above ? (
-                    <AskCardScope value={asks}>{conversation}</AskCardScope>
-                  ) : (
-                    conversation
-                  )}
-                </TypingAboveArea>
-              </TapAwayKeyboard>
-            </AgentTintsScope>
-            {phoneLayout ? <div className="bl-agent-bottom-scroll">{bottom}</div> : bottom}
-          </div>
-        </TypingAbove>
-      </div>
+        }
+        connection={backend.connection}
+        working={working}
+        onStop={() => backend.fireAndLog(backend.stopAgent(agent.id))}
+        waitText={usageWaitLine(agent)}
+        usageId={agent.id}
+        target={target}
+        drafts={drafts}
+        onSent={() => setSentCount((n) => n + 1)}
+        pages={props.pages}
+        clock={props.clock}
+      />
     </VelkoDeskScope>
   );
 }
@@ -286,33 +267,6 @@ export function EmptyConversation({ agent }: { agent: Agent }) {
         )}
         <span className="bl-text-body bl-secondary-text bl-empty-hint">{emptyConversationHint(name)}</span>
       </div>
-    </div>
-  );
-}
-
-/** Phone: a tap on the conversation (under 18 px of movement, under 500 ms) closes the keyboard. */
-function TapAwayKeyboard({ enabled, children }: { enabled: boolean; children: ReactNode }) {
-  const down = useRef<{ id: number; x: number; y: number; at: number } | undefined>(undefined);
-  if (!enabled) return <>{children}</>;
-  return (
-    <div
-      className="bl-tap-away"
-      onPointerDownCapture={(e) => {
-        down.current = { id: e.pointerId, x: e.clientX, y: e.clientY, at: e.timeStamp };
-      }}
-      onPointerUpCapture={(e) => {
-        const was = down.current;
-        down.current = undefined;
-        if (!was || was.id !== e.pointerId) return;
-        if (Math.hypot(e.clientX - was.x, e.clientY - was.y) >= 18 || e.timeStamp - was.at >= 500) return;
-        const focused = document.activeElement;
-        if (focused instanceof HTMLElement && isTextEditor(focused)) focused.blur();
-      }}
-      onPointerCancelCapture={() => {
-        down.current = undefined;
-      }}
-    >
-      {children}
     </div>
   );
 }

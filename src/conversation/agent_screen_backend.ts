@@ -50,5 +50,6 @@ export function agentScreenBackend(backend: Backend): AgentScreenBackend {
     selectChat: (chatId) => backend.selectChat(chatId),
     fireAndLog: (future) => backend.fireAndLog(future),
     asks: backend,
+    versions: backend,
   };
 }

@@ -80,15 +80,16 @@ function messageTarget(
   const kind = entry.kind;
   switch (kind.case) {
     case "user":
-      return { text: kind.value.text, markdown: false };
+      return { text: kind.value.text, markdown: false, entry };
     case "assistant":
-      return { text: kind.value.text, markdown: true };
+      return { text: kind.value.text, markdown: true, entry };
     case "event":
       if (kind.value.source !== EventSource.AGENT) return undefined;
       return {
         text: splitAlsoSentTo(kind.value.text).body,
         markdown: true,
         from: senderName(kind.value, agents),
+        entry,
       };
     default:
       return undefined;

@@ -16,9 +16,10 @@ import { Markdown } from "../markdown/markdown.js";
 import { markdownToPlain } from "../markdown/markdown_to_plain.js";
 import { showActions, showPanel } from "../mobile/action_list.js";
 import { type PresentScope, usePresentScope } from "../mobile/present_scope.js";
-import type { Agent } from "../protocol/index.js";
+import type { Agent, Entry } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { useAgentTints } from "../tool_calls/agent_tints.js";
+import { useGoBack } from "../versions/conversation_versions.js";
 
 /** A message as the actions see it: its text, whether that is Markdown, and who sent it. */
 export interface ReplyTarget {
@@ -26,6 +27,8 @@ export interface ReplyTarget {
   readonly markdown: boolean;
   /** The sender to name in a quote; none for the user's and the agent's own messages. */
   readonly from?: string | undefined;
+  /** The entry itself, for going back to it. */
+  readonly entry?: Entry | undefined;
 }
 
 /** The list's side: the message under the pointer, replying, and whether text is selected. */
@@ -55,7 +58,7 @@ export function copyMessage(text: string): Promise<void> {
   return navigator.clipboard?.writeText(text) ?? Promise.resolve();
 }
 
-type _Action = "reply" | "copy" | "select";
+type _Action = "reply" | "copy" | "select" | "back";
 
 /** Wraps one message with its actions; a message without visible words has none. */
 export function MessageActions({ target, children }: { target: ReplyTarget; children: ReactNode }) {
@@ -63,6 +66,7 @@ export function MessageActions({ target, children }: { target: ReplyTarget; chil
   const touch = useTouchFirst();
   const present = usePresentScope();
   const tints = useAgentTints();
+  const goBack = useGoBack();
   const agents = [...(tints?.agents.values() ?? [])];
   const selecting = useSyncExternalStore(
     scope?.selecting.subscribe ?? _never,
@@ -85,13 +89,18 @@ export function MessageActions({ target, children }: { target: ReplyTarget; chil
   };
   const openList = async () => {
     const reply = scope?.reply;
+    const entry = target.entry;
+    const back = entry && goBack?.can(entry) ? entry : undefined;
     const chosen = await showActions<_Action>(present, [
       ...(reply ? [{ label: "Reply", value: "reply" as const }] : []),
       { label: "Copy", value: "copy" },
       { label: "Select text", value: "select" },
+      ...(back ? [{ label: "Go back to here…", value: "back" as const }] : []),
     ]);
     if (chosen === undefined || !shown.current) return;
-    if (chosen === "reply") reply?.(target);
+    if (chosen === "back") {
+      if (back) goBack?.go(back);
+    } else if (chosen === "reply") reply?.(target);
     else if (chosen === "copy") void copyMessage(messageCopyText(target.text, target.markdown, agents));
     else void showMessageText(present, target.text, target.markdown);
   };

@@ -37,6 +37,7 @@ import { useAgentTints } from "../tool_calls/agent_tints.js";
 import { OpenRowsScope, openRowsIn } from "../tool_calls/open_calls.js";
 import { type EntryList, toolBlockAt } from "../tool_calls/tool_block.js";
 import { ToolViewScopeProvider } from "../tool_calls/tool_view_scope.js";
+import { useGoBack } from "../versions/conversation_versions.js";
 import { EntryView } from "./entry_view.js";
 import { FollowList } from "./follow_list.js";
 import { FollowListView } from "./follow_list_view.js";
@@ -316,17 +317,20 @@ export function TranscriptView(props: TranscriptViewProps) {
   };
 
   const reply = replyScope.reply;
+  const goBack = useGoBack();
   // The menu of a right-click in the list: what can be done with the message under the pointer.
   const menuItems = (): MenuItem[] => {
     const target = pointed.current;
     if (!target) return [];
     const agents = [...(tints?.agents.values() ?? [])];
+    const back = target.entry && goBack?.can(target.entry) ? target.entry : undefined;
     return [
       ...(reply ? [{ label: "Reply", action: () => reply(target) }] : []),
       {
         label: "Copy message",
         action: () => void copyMessage(messageCopyText(target.text, target.markdown, agents)),
       },
+      ...(back ? [{ label: "Go back to here…", action: () => goBack?.go(back) }] : []),
     ];
   };
 

@@ -17,19 +17,36 @@ export class BrowserBack<T> {
   private _host: BackHost<T> | undefined;
   private _guard = false;
   private _ignore = 0;
+  /** A let-go waiting for the end of the task. */
+  private _release: ReturnType<typeof setTimeout> | undefined;
   private readonly _stops: (() => void)[] = [];
 
-  /** Holds (or lets go of) the history entry that the browser's Back pops. */
+  /** Holds (or lets go of) the history entry that the browser's Back pops. Letting go waits for
+   * the end of the task: a sheet that opens as the last one closes keeps the same entry. Going
+   * back and pushing again at once left one entry too few, and the next let-go left the app. */
   readonly handlesBack = (can: boolean): void => {
-    if (can && !this._guard) {
-      this._guard = true;
-      history.pushState(guardState, "");
-    } else if (!can && this._guard) {
-      this._guard = false;
-      this._ignore += 1;
-      history.back();
+    if (can) {
+      if (this._release !== undefined) {
+        clearTimeout(this._release);
+        this._release = undefined;
+      } else if (!this._guard) {
+        this._guard = true;
+        history.pushState(guardState, "");
+      }
+    } else if (this._guard && this._release === undefined) {
+      this._release = setTimeout(() => {
+        this._release = undefined;
+        this._guard = false;
+        this._ignore += 1;
+        history.back();
+      }, 0);
     }
   };
+
+  private _cancelRelease(): void {
+    if (this._release !== undefined) clearTimeout(this._release);
+    this._release = undefined;
+  }
 
   attach(host: BackHost<T>, hasTarget: () => boolean): void {
     this._host = host;
@@ -38,6 +55,8 @@ export class BrowserBack<T> {
         this._ignore -= 1;
         return;
       }
+      // The browser's Back took the entry that a let-go was about to take.
+      this._cancelRelease();
       this._guard = false;
       this._host?.popRoute();
       this.handlesBack(hasTarget());
@@ -67,6 +86,7 @@ export class BrowserBack<T> {
   }
 
   dispose(): void {
+    this._cancelRelease();
     for (const stop of this._stops.splice(0)) stop();
     this._host = undefined;
   }

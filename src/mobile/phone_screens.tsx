@@ -16,6 +16,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { selectedChat } from "../chats/chat_reads.js";
 import { agentScreenBackend } from "../conversation/agent_screen_backend.js";
 import { AgentPanelsButton } from "../monitors/panels_button.js";
 import { PhonePanels } from "../monitors/phone_panels.js";
@@ -38,6 +39,8 @@ import { usePhoneRoutes } from "./phone_routes_scope.js";
 import { showAdding } from "./phone_switches.js";
 
 const PhonePipe = lazy(() => import("../pipes/pipe_page.js").then((m) => ({ default: m.PhonePipe })));
+
+const ChatPage = lazy(() => import("../chats/chat_page.js"));
 
 const AgentScreen = lazy(() =>
   import("../conversation/agent_screen.js").then((m) => ({ default: m.AgentScreen })),
@@ -262,8 +265,27 @@ function RootPage() {
   const workspace = useStore(engine.workspace);
   useStore(engine.state.connected);
   const agent = workspace.agents.find((a) => a.id === workspace.selectedAgentId);
+  const chat = selectedChat(workspace);
   const name = proseCodes(brimloftName(engine));
   const Conversation = useContext(PhoneConversationSlot);
+  // An open chat comes before the selected agent, as on the wide layout.
+  if (chat)
+    return (
+      <div className="bl-phone-page" data-testid="conversation-root">
+        <Suspense fallback={null}>
+          <ChatPage
+            key={chat.id}
+            chatId={chat.id}
+            onMenu={() => routes?.openDrawer()}
+            belowHeader={
+              <div className="bl-phone-connection">
+                <ConnectionLine engine={engine} />
+              </div>
+            }
+          />
+        </Suspense>
+      </div>
+    );
   const pipe = workspace.pipes.find((p) => p.id === workspace.selectedPipeId && p.id !== "");
   if (pipe)
     return (

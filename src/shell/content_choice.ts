@@ -3,6 +3,7 @@
 // turned this device away, has no agents or projects yet, waits for a choice, or is still
 // being reached.
 import type { AppPage } from "../backend/scope.js";
+import { selectedChat } from "../chats/chat_reads.js";
 import type { Workspace } from "../protocol/index.js";
 
 export interface ContentInputs {
@@ -35,8 +36,8 @@ export function contentFor(i: ContentInputs): ContentChoice {
   if (i.page !== "agent") return { kind: "page", page: i.page };
   if (turnedAway(i)) return { kind: "noAgent" };
   const w = i.workspace;
-  if (w.selectedChatId !== "" && w.chats.some((c) => c.id === w.selectedChatId))
-    return { kind: "chat", id: w.selectedChatId };
+  const chat = selectedChat(w);
+  if (chat) return { kind: "chat", id: chat.id };
   if (w.selectedPipeId !== "" && w.pipes.some((p) => p.id === w.selectedPipeId))
     return { kind: "pipe", id: w.selectedPipeId };
   if (w.agents.some((a) => a.id === w.selectedAgentId)) return { kind: "agent", id: w.selectedAgentId };

@@ -1,7 +1,8 @@
 // Handles the links that open the app, one at a time: a link without a usable code is answered
 // with "Can't use this link", and so is a direct code, which a web page cannot check; a link to an instance already on this device switches to it; any
 // other instance is first confirmed by the user, then connected.
-import { type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, useCallback, useEffect, useRef } from "react";
+import { PairingCodeSink } from "../composer/pasted_code.js";
 import { FormFrame, openModal, useControlScope, useIsPhoneLayout } from "../controls/index.js";
 import { parseLink } from "./app_links.js";
 import { switchKelvane, useAppScope } from "./app_scope.js";
@@ -63,5 +64,8 @@ export function LinkOpener({ children, onConnected }: { children: ReactNode; onC
     };
   }, [scope.links]);
 
-  return <>{children}</>;
+  // A pairing code kept out of a message is opened as a pairing link is.
+  const links = scope.links;
+  const sink = useCallback((code: string) => links.receive(code), [links]);
+  return <PairingCodeSink.Provider value={sink}>{children}</PairingCodeSink.Provider>;
 }

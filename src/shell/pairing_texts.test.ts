@@ -6,7 +6,10 @@ import {
   allowCommand,
   deviceCallingItself,
   directCodeProblem,
+  howToGetCode,
   isDeviceNumber,
+  otherCode,
+  otherCodeProblem,
   pairingFingerprint,
   pairingProblem,
   pastedPairingCode,
@@ -74,6 +77,46 @@ describe("what a pasted or scanned code is", () => {
     ],
   ])("%s", (_, text, scanned, problem) => {
     expect(pairingProblem(text, "phone", scanned)).toBe(problem);
+  });
+
+  test.each([
+    [
+      "a debug add link mid-sentence",
+      `Try BRIMLOFT-DEBUG://add?code=${encodeURIComponent(tunnelCode)} now, thanks`,
+    ],
+    [
+      "an add link wrapped over three lines",
+      (() => {
+        const link = `brimloft://add?code=${encodeURIComponent(tunnelCode)}`;
+        return `Here:\n${link.slice(0, 40)}\r\n${link.slice(40, 90)}\u2028${link.slice(90)}\nThanks!`;
+      })(),
+    ],
+  ])("%s gives its instance", (_, text) => {
+    expect(pastedPairingCode(text)?.endpointId).toBe(e);
+  });
+
+  test("a continuation line with a space ends the wrapped link before it", () => {
+    const link = `brimloft://add?code=${encodeURIComponent(tunnelCode)}`;
+    expect(pastedPairingCode(`${link.slice(0, 40)}\n${link.slice(40)} ok`)).toBeUndefined();
+  });
+
+  test.each([
+    ["brimloft-pipe:abc and brimloft-move:def", "pipeInvite", "That's a pipe invite, "],
+    ["see brimloft-move:x", "move", "That's a code for moving Brimloft, "],
+    ["https://brimloft.com/add-friend#k", "friend", "That's a friend ID, "],
+    ["BRIMLOFT-DM-ADD:1", "messagesDevice", "That's a code for adding a device to your messages, "],
+    ["brimloft-safety:1", "safety", "That's a code for verifying a friend, "],
+  ] as const)("%s is a code of another kind", (text, kind, start) => {
+    expect(otherCode(text)).toBe(kind);
+    expect(otherCodeProblem(text, "tablet", howToGetCode)).toBe(
+      `${start}not a code to connect this tablet. To get one, ${howToGetCode}`,
+    );
+  });
+
+  test("a cut-off code that was scanned gets the caller's own message; a whole code is no other code", () => {
+    expect(otherCode("kelvane://?t=")).toBe("cutPairing");
+    expect(otherCodeProblem("kelvane://?t=", "phone", howToGetCode, { scanned: true })).toBeUndefined();
+    expect(otherCode(`brimloft-pipe: ${tunnelCode}`)).toBeUndefined();
   });
 
   test("an add link inside a message gives its instance", () => {

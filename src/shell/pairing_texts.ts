@@ -4,33 +4,101 @@
 import type { RemoteKelvane } from "../backend/remote_kelvane.js";
 import { parsePairingCode } from "../pairing/pairing_code.js";
 import type { PairingWait } from "../pairing/pairing_wait.js";
+import { parseUri } from "../pairing/uri.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { parseLink } from "./app_links.js";
 
-const addLink = /\bbrimloft(?:-dev|-debug)?:\/\/add\?\S+/i;
+const addLink = /\bbrimloft(?:-dev|-debug)?:\/\/add\?/i;
 const codeStart = /\b(?:kelvane|brimloft):\/\//i;
+const addSchemes = new Set(["brimloft", "brimloft-dev", "brimloft-debug"]);
 
-/** The pairing code a pasted or scanned text holds: a code, a pairing link or an add link. */
+/** The pairing code a pasted or scanned text holds: a code, a pairing link or an add link, also
+ * one a messenger wrapped over several lines. */
 export function pastedPairingCode(text: string): RemoteKelvane | undefined {
   const direct = parsePairingCode(text);
   if (direct) return direct;
-  const link = addLink.exec(text)?.[0];
-  return link ? parseLink(link)?.remote : undefined;
+  const at = addLink.exec(text)?.index;
+  if (at === undefined) return undefined;
+  const link = oneWord(text.slice(at));
+  const scheme = parseUri(link)?.scheme;
+  if (scheme === undefined || !addSchemes.has(scheme.toLowerCase())) return undefined;
+  return parseLink(link)?.remote;
 }
 
-/** Another kind of code: only a pairing code cut short is recognised in this build. */
-export function otherCodeProblem(text: string, options: { scanned?: boolean } = {}): string | undefined {
-  if (options.scanned) return undefined;
-  if (codeStart.test(text))
-    return "That's only part of a Brimloft code. Copy all of it again and paste it here.";
-  return undefined;
+/** The link at the start of the text, joined again over the lines it was wrapped onto: each
+ * following line without white space continues it; an empty line or one with a space ends it. */
+function oneWord(text: string): string {
+  const lines = text.split(/\r\n|[\r\n\u2028\u2029]/);
+  let joined = (lines[0] ?? "").trim();
+  for (const line of lines.slice(1)) {
+    const part = line.trim();
+    if (part === "" || /\s/.test(part)) break;
+    joined += part;
+  }
+  return joined.split(/\s/)[0] ?? "";
+}
+
+/** Codes of other kinds that a user may paste where a pairing code goes. */
+export type OtherCode = "cutPairing" | "pipeInvite" | "move" | "friend" | "messagesDevice" | "safety";
+
+const otherPrefixes: readonly (readonly [string, OtherCode])[] = [
+  ["brimloft-pipe:", "pipeInvite"],
+  ["brimloft-move:", "move"],
+  ["add-friend#", "friend"],
+  ["brimloft-dm-add:", "messagesDevice"],
+  ["brimloft-safety:", "safety"],
+];
+
+/** The other kind of code the text is, when it holds no pairing code: the first prefix in it. */
+export function otherCode(text: string): OtherCode | undefined {
+  if (pastedPairingCode(text)) return undefined;
+  const lower = text.toLowerCase();
+  let first: { at: number; kind: OtherCode } | undefined;
+  for (const [prefix, kind] of otherPrefixes) {
+    const at = lower.indexOf(prefix);
+    if (at >= 0 && (!first || at < first.at)) first = { at, kind };
+  }
+  if (first) return first.kind;
+  return codeStart.test(text) ? "cutPairing" : undefined;
+}
+
+export const howToGetCode =
+  "on the computer Brimloft runs on open Settings → Devices and choose Add a device.";
+
+/** What to say of a code of another kind; undefined when it is none, or for a cut-off code
+ * that was scanned (the caller's own message applies). */
+export function otherCodeProblem(
+  text: string,
+  deviceWord: string,
+  howToGet: string,
+  options: { scanned?: boolean } = {},
+): string | undefined {
+  const kind = otherCode(text);
+  if (kind === undefined) return undefined;
+  const tail = `not a code to connect this ${deviceWord}. To get one, ${howToGet}`;
+  switch (kind) {
+    case "cutPairing":
+      return options.scanned
+        ? undefined
+        : "That's only part of a Brimloft code. Copy all of it again and paste it here.";
+    case "pipeInvite":
+      return `That's a pipe invite, ${tail}`;
+    case "move":
+      return `That's a code for moving Brimloft, ${tail}`;
+    case "friend":
+      return `That's a friend ID, ${tail}`;
+    case "messagesDevice":
+      return `That's a code for adding a device to your messages, ${tail}`;
+    case "safety":
+      return `That's a code for verifying a friend, ${tail}`;
+  }
 }
 
 /** Why this text cannot pair this device, or undefined when it can. */
 export function pairingProblem(text: string, deviceWord: string, scanned = false): string | undefined {
   const code = pastedPairingCode(text);
   if (!code) {
-    const other = otherCodeProblem(text, { scanned });
+    const other = otherCodeProblem(text, deviceWord, howToGetCode, { scanned });
     if (other) return other;
     return scanned
       ? `That isn't a Brimloft code. Scan the one shown for this ${deviceWord} in Settings → Devices → Add a device.`

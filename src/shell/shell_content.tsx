@@ -30,6 +30,8 @@ import { useShowAddBrimloft } from "./wide_shell_add.js";
 
 const PipeContent = lazy(() => import("../pipes/pipe_page.js").then((m) => ({ default: m.PipeContent })));
 
+const ChatPage = lazy(() => import("../chats/chat_page.js"));
+
 const AgentScreen = lazy(() =>
   import("../conversation/agent_screen.js").then((m) => ({ default: m.AgentScreen })),
 );
@@ -116,16 +118,12 @@ export function ShellContent() {
         </PageBack>
       );
     }
-    case "chat": {
-      const chat = workspace.chats.find((c) => c.id === choice.id);
+    case "chat":
       return (
-        <PlaceholderPage
-          key={`chat/${choice.id}`}
-          title={proseCodes(chat?.title || "New chat")}
-          testId="chat-view"
-        />
+        <Suspense fallback={null}>
+          <ChatPage key={`chat/${choice.id}`} chatId={choice.id} />
+        </Suspense>
       );
-    }
     case "pipe":
       return (
         <Suspense fallback={null}>

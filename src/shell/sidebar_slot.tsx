@@ -1,11 +1,15 @@
 // The sidebar of the selected instance, fed from its engine: the workspace it reads and the
 // requests it sends, by the engine's own method names. A request the engine does not offer yet
 // fails with the engine's own words for it.
-import type { ReactNode } from "react";
+import { type ReactNode, useCallback } from "react";
 import type { Backend } from "../backend/backend.js";
+import { useSidebarChats } from "../chats/sidebar_chats_shell.js";
+import { useControlScope } from "../controls/index.js";
 import { Sidebar } from "../navigation/sidebar/sidebar.js";
 import type { SidebarRequests, SidebarShell } from "../navigation/sidebar/sidebar_ports.js";
+import type { Chat } from "../protocol/index.js";
 import { ProviderUsageCircles } from "../usage/provider_circles.js";
+import { showVersions } from "../versions/conversation_versions.js";
 import type { AppEngine } from "./app_engine.js";
 import { useStore } from "./app_scope.js";
 import type { Brimloft } from "./brimlofts.js";
@@ -53,6 +57,17 @@ export function SidebarSlot({
   toConversation?: () => void;
 }) {
   const page = useStore(brimloft.page);
+  const backend = brimloft.backend.backend;
+  const openChat = useCallback(
+    (chat: Chat) => {
+      brimloft.page.value = "agent";
+      backend.fireAndLog(backend.selectChat(chat.id));
+      toConversation?.();
+    },
+    [brimloft, backend, toConversation],
+  );
+  const chats = useSidebarChats(backend, openChat);
+  const controls = useControlScope();
   const shell: SidebarShell = {
     page,
     pageShown: (shown) => shown === page,
@@ -69,6 +84,8 @@ export function SidebarSlot({
     connectionLine,
     highlights: brimloft.backend.backend.highlights,
     activity: <ProviderUsageCircles brimloft={brimloft} />,
+    ...chats,
+    showVersions: (agent) => void showVersions(controls, backend, agent),
     ...(toConversation ? { toConversation } : {}),
   };
   return (

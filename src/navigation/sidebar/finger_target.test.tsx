@@ -60,3 +60,20 @@ test("never reads its size during a commit: the observer reports the first size 
   unmount();
   expect(observer.disconnect).toHaveBeenCalled();
 });
+
+test("a tap in the area reaches the control inside a wrapper", () => {
+  vi.stubGlobal("ResizeObserver", FakeObserver);
+  const tapped = vi.fn();
+  renderControls(
+    <FingerTarget reach={0}>
+      <span className="wrapper">
+        <button type="button" onClick={tapped}>
+          +
+        </button>
+      </span>
+    </FingerTarget>,
+  );
+  FakeObserver.made[0]?.resize(20, 20);
+  act(() => area()?.click());
+  expect(tapped).toHaveBeenCalledTimes(1);
+});

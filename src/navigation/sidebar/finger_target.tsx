@@ -40,7 +40,8 @@ export function FingerTarget({ reach, children }: { reach: number; children: Rea
           }}
           onClick={(event) => {
             event.stopPropagation();
-            (box.current?.firstElementChild as HTMLElement | null)?.click();
+            // The control itself, also when a wrapper (a hover card) stands around it.
+            box.current?.querySelector<HTMLElement>('button, [role="button"]')?.click();
           }}
         />
       )}

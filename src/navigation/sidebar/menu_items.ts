@@ -4,7 +4,7 @@
 import type { Agent, Extension, Workspace } from "../../protocol/index.js";
 import { pinLabel, pinMoveBefore } from "./pins.js";
 
-export type SidebarMenuValue = "pin" | "up" | "down" | "settings";
+export type SidebarMenuValue = "pin" | "up" | "down" | "versions" | "settings";
 
 export interface SidebarMenuItem {
   readonly label: string;
@@ -27,6 +27,8 @@ export function sidebarMenuItems(
   if (pinRow && pinMoveBefore(workspace, agent, 1) !== undefined)
     items.push({ label: "Move down", value: "down", icon: "chevron-down" });
   if (label) items.push(null);
+  if (agent.branches > 0)
+    items.push({ label: `Other versions (${agent.branches})`, value: "versions", icon: "history" });
   items.push({ label: "Agent settings…", value: "settings", icon: "cog" });
   return items;
 }

@@ -58,6 +58,8 @@ export async function openAgentMenu(
   else if (chosen === "up" || chosen === "down") {
     const before = pinMoveBefore(now, agent, chosen === "up" ? -1 : 1);
     if (before !== undefined) await pinBefore(requests, now, agent, before, say);
+  } else if (chosen === "versions") {
+    shell.showVersions?.(now.agents.find((a) => a.id === agent.id) ?? agent);
   } else if (chosen === "settings") {
     // The copy the workspace holds now, or the one the menu opened for when it is gone.
     const current = now.agents.find((a) => a.id === agent.id) ?? agent;

@@ -1,0 +1,216 @@
+// Chats in the app itself at phone and tablet sizes, against the simulated instance: a new chat
+// from the sidebar's Chats section opens empty, the scripted assistant answers what is asked in
+// it (a pasted pairing code is kept out), the chat is renamed from its header and deleted from
+// its actions, each change showing once the instance pushes it back; and an agent's slash
+// commands steered by keys and run with arguments.
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { openPage, screenshot, sizes } from "./browser.js";
+import { appSuite, pairByCode } from "./in_app.js";
+
+const app = appSuite();
+
+describe.each(Object.entries(sizes))("chats at %s size", (name, size) => {
+  const phone = name === "phone";
+  const chatView = (page: Page) => page.locator('[data-testid="chat-view"]:visible');
+  const sidebar = (page: Page) => page.locator('[data-testid="sidebar"]:visible').first();
+  // On a phone the drawer holds the sidebar; it opens by itself once nothing is selected.
+  const openDrawer = async (page: Page) => {
+    if (phone && !(await sidebar(page).isVisible()))
+      await page.getByRole("button", { name: "Menu", exact: true }).first().click();
+    await sidebar(page).waitFor();
+  };
+
+  test("a new chat is talked in, renamed and deleted", async () => {
+    const studio = await app.instance("Studio Mac", { userName: "Ada" });
+    const chatIds = () => studio.sim.workspace?.chats.map((c) => c.id) ?? [];
+    const before = chatIds();
+    const { context, page } = await openPage(app.browser, size);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await pairByCode(page, app.url, studio.code);
+
+    // A seeded chat opens from its row with its conversation.
+    await openDrawer(page);
+    await sidebar(page).getByTestId("chat-row/c-trip").click();
+    await chatView(page).and(page.locator('[data-chat-id="c-trip"]')).waitFor();
+    await chatView(page).locator(".bl-entry").first().waitFor();
+
+    // New chat: the instance makes it and opens it; it is empty and untitled.
+    await openDrawer(page);
+    // The plus's wider finger area lies over it on a touch-first tablet and takes the tap.
+    await sidebar(page)
+      .getByTestId("heading/Chats")
+      .getByRole("button", { name: "New chat" })
+      .click({ force: !phone });
+    await expect.poll(() => chatIds().length).toBe(before.length + 1);
+    const id = chatIds().find((c) => !before.includes(c)) ?? "";
+    const view = page.locator(`[data-testid="chat-view"][data-chat-id="${id}"]:visible`);
+    await view.getByTestId("empty-chat").waitFor();
+    await view.getByText("New chat", { exact: true }).first().waitFor();
+
+    // Talk: the question shows and the assistant answers it.
+    const field = view.getByRole("textbox", { name: "Ask anything" });
+    await field.fill("Which trains run from Porto to Lisbon");
+    if (phone) await view.getByTestId("composer").getByRole("button", { name: "Send" }).click();
+    else await field.press("Enter");
+    await view.locator(".bl-entry[data-kind='user']", { hasText: "Which trains run" }).waitFor();
+    await view.getByText("Your assistant here").first().waitFor({ timeout: 20_000 });
+    await screenshot(page, `chat-${name}`);
+
+    // A pasted pairing code stays out of the message; the composer offers to connect instead.
+    await field.focus();
+    await field.evaluate((node, text) => {
+      const data = new DataTransfer();
+      data.setData("text/plain", text);
+      node.dispatchEvent(
+        new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }),
+      );
+    }, `Pair with this: ${studio.code}`);
+    const offer = view.getByTestId("pairing-code-offer");
+    await offer.waitFor();
+    await expect(field.inputValue()).resolves.toBe("");
+    await offer.getByRole("button", { name: "Dismiss", exact: true }).click();
+    await offer.waitFor({ state: "detached" });
+    const asked = (studio.sim.conversation(id)?.entries ?? []).flatMap((e) =>
+      e.kind.case === "user" ? [e.kind.value.text] : [],
+    );
+    expect(asked).toEqual(["Which trains run from Porto to Lisbon"]);
+
+    // Rename from the header's title.
+    await view
+      .getByRole("button", { name: /^New chat/ })
+      .first()
+      .click();
+    const form = page.getByRole("dialog").filter({ hasText: "Rename chat" });
+    const nameField = form.getByRole("textbox", { name: "Name" });
+    await expect(nameField.inputValue()).resolves.toBe("");
+    await nameField.fill("  Porto trains  ");
+    await form.getByRole("button", { name: "Save", exact: true }).click();
+    await form.waitFor({ state: "detached" });
+    await expect.poll(() => studio.sim.workspace?.chats.find((c) => c.id === id)?.title).toBe("Porto trains");
+    await view.getByText("Porto trains", { exact: true }).first().waitFor();
+    await openDrawer(page);
+    await sidebar(page).getByTestId(`chat-row/${id}`).getByText("Porto trains").waitFor();
+    if (phone) await page.keyboard.press("Escape");
+
+    // Delete from the actions, after the confirmation.
+    const more = phone
+      ? view.getByTestId("phone-header").getByRole("button", { name: "More", exact: true })
+      : view.getByRole("button", { name: "More", exact: true });
+    await more.click();
+    await page.getByRole("dialog").getByRole("button", { name: "Delete…", exact: true }).click();
+    const confirm = page.getByRole("dialog").filter({ hasText: "Delete Porto trains?" });
+    await confirm.getByText("Its conversation is deleted. This can't be undone.").waitFor();
+    await confirm.getByRole("button", { name: "Delete", exact: true }).click();
+    await expect.poll(() => chatIds().includes(id)).toBe(false);
+    await view.waitFor({ state: "detached" });
+    // The agent still selected shows again, and the chat's row is gone.
+    await confirm.waitFor({ state: "detached" });
+    await page.locator('[data-testid="agent-screen"]:visible').waitFor();
+    await openDrawer(page);
+    await expect.poll(() => sidebar(page).getByTestId(`chat-row/${id}`).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("slash commands in an agent's composer, by keys", async () => {
+    const studio = await app.instance("Studio Mac", { userName: "Ada" });
+    const { context, page } = await openPage(app.browser, size);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await pairByCode(page, app.url, studio.code);
+    const screen = page.locator('[data-testid="agent-screen"]:visible');
+    const field = screen.getByTestId("composer").locator("textarea");
+    const menu = screen.getByTestId("slash-menu");
+    const highlighted = () => menu.locator('[aria-selected="true"] .bl-slash-name').textContent();
+    await field.click();
+    await field.pressSequentially("/re");
+    await expect
+      .poll(() => menu.locator(".bl-slash-name").allTextContents())
+      .toEqual(["/review", "/reviewer"]);
+    await expect.poll(highlighted).toBe("/review");
+    await field.press("ArrowUp");
+    await expect.poll(highlighted).toBe("/reviewer");
+    await field.press("ArrowDown");
+    await expect.poll(highlighted).toBe("/review");
+    await field.press("Escape");
+    await menu.waitFor({ state: "detached" });
+    await field.pressSequentially("v");
+    await menu.waitFor();
+    await field.press("Tab");
+    await expect(field.inputValue()).resolves.toBe("/review ");
+    await field.pressSequentially("src/app.tsx");
+    // Enter on a phone's own keyboard breaks the line; its send button sends.
+    if (phone) await screen.getByTestId("composer").getByRole("button", { name: "Send" }).click();
+    else await field.press("Enter");
+    await screen.getByText("Reviewing src/app.tsx.").waitFor();
+    await expect(field.inputValue()).resolves.toBe("");
+    await screenshot(page, `slash-${name}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("a mention of an agent is a chip that opens it", async () => {
+    const studio = await app.instance("Studio Mac", { userName: "Ada" });
+    const { context, page } = await openPage(app.browser, size);
+    await pairByCode(page, app.url, studio.code);
+    await openDrawer(page);
+    await sidebar(page).getByTestId("agent-row/velko").click();
+    const velko = page.locator('[data-testid="agent-screen"][data-agent-id="velko"]:visible');
+    const chip = velko.getByRole("button", { name: "Open Scout", exact: true });
+    await chip.waitFor();
+    await expect(chip.textContent()).resolves.toContain("Looks things up");
+    await chip.click();
+    await expect.poll(() => studio.sim.workspace?.selectedAgentId).toBe("scout");
+    await page.locator('[data-testid="agent-screen"][data-agent-id="scout"]:visible').waitFor();
+    await context.close();
+  });
+
+  test("going back to a message keeps the rest as a version, which is switched back to", async () => {
+    const studio = await app.instance("Studio Mac", { userName: "Ada" });
+    const { context, page } = await openPage(app.browser, size);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await pairByCode(page, app.url, studio.code);
+    const agentId = studio.sim.workspace?.selectedAgentId ?? "";
+    const conversation = studio.sim.conversation(agentId)!;
+    const all = conversation.entries.length;
+    const asked = conversation.entries.filter((e) => e.kind.case === "user").at(-1)!;
+    const text = asked.kind.case === "user" ? asked.kind.value.text : "";
+    const screen = page.locator(`[data-testid="agent-screen"][data-agent-id="${agentId}"]:visible`);
+    const row = screen.getByTestId(`entry-${asked.seq}`);
+    await row.locator(".bl-bubble").waitFor();
+    const bubble = await row.locator(".bl-bubble").boundingBox();
+    if (!bubble) throw new Error("the message is not on screen");
+    await page.mouse.move(bubble.x + 20, bubble.y + bubble.height / 2);
+    await page.mouse.click(bubble.x + 20, bubble.y + bubble.height / 2, { button: "right" });
+    await page.getByRole("menu").getByRole("menuitem", { name: "Go back to here…" }).click();
+    const ask = page.getByRole("dialog").filter({ hasText: "conversation back to here?" });
+    await ask.getByText("Your message goes back into the message box", { exact: false }).waitFor();
+    await ask.getByRole("button", { name: "Go back", exact: true }).click();
+    await ask.waitFor({ state: "detached" });
+    await row.waitFor({ state: "detached" });
+    expect(conversation.entries.length).toBeLessThan(all);
+    const field = screen.getByTestId("composer").locator("textarea");
+    await expect.poll(() => field.inputValue()).toBe(text);
+
+    // The agent's menu in the sidebar offers the version set aside; switching brings it back.
+    await openDrawer(page);
+    const agentRow = sidebar(page).getByTestId(`agent-row/${agentId}`);
+    const box = await agentRow.boundingBox();
+    if (!box) throw new Error("the agent's row is not on screen");
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { button: "right" });
+    await page.getByRole("menuitem", { name: "Other versions (1)" }).click();
+    const versions = page.getByTestId("versions");
+    await versions.getByText("Set aside at", { exact: false }).waitFor();
+    await versions.getByRole("button", { name: "Switch to this version" }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "Switch", exact: true }).click();
+    await expect.poll(() => conversation.entries.length).toBe(all);
+    if (phone) await page.keyboard.press("Escape");
+    await row.waitFor();
+    await screenshot(page, `versions-${name}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,140 @@
+// The frame every conversation page shares (an agent's, a chat's): its header, the transcript
+// area kept above the on-screen keyboard, and under it the lines that say what stands in the
+// way, the working line and the composer. On a phone the lines sit in a box of at most 60 % of
+// the body that scrolls from its end, and a tap on the transcript closes the keyboard. Esc, or
+// the working line's Stop, stops the work wherever the focus is inside the page. While a usage
+// limit holds the agent or chat its wait line stands in for the working line; the Needs-you chip
+// sits over the transcript.
+import { type ReactNode, useRef } from "react";
+import type { Clock } from "../backend/clock.js";
+import type { Drafts } from "../backend/drafts.js";
+import { keyFacts, stopsAgent } from "../composer/composer_keys.js";
+import { MessageBox } from "../composer/message_box.js";
+import type { MessageTarget, TargetPages } from "../composer/message_target.js";
+import type { ConnectionLink } from "../composer/reconnect_watch.js";
+import { ReconnectingLine, WorkingLine } from "../composer/status_lines.js";
+import { TypingAbove, TypingAboveArea, TypingAboveBox } from "../composer/typing_above.js";
+import { isTextEditor } from "../controls/typing.js";
+import { NeedsYouChip } from "../needs_you/needs_you_chip.js";
+import { type AgentTints, AgentTintsScope } from "../tool_calls/agent_tints.js";
+import { AgentUsageSwitch, AgentUsageWait } from "../usage/agent_usage_lines.js";
+import { useBoxSize } from "./box_size.js";
+import "./agent_screen.css";
+
+export interface ConversationFrameProps {
+  /** The phone's form: the scrolling box of lines, tap-away, the keyboard kept clear. */
+  phone: boolean;
+  header: ReactNode;
+  tints: AgentTints;
+  /** The transcript, or what stands in its place. */
+  conversation: ReactNode;
+  /** Lines above the reconnecting line (an archived project's). */
+  lines?: ReactNode;
+  connection: ConnectionLink;
+  working: boolean;
+  /** Sends the stop; called only while `working`. */
+  onStop: () => void;
+  waitText: string;
+  /** The agent's or chat's id, for the lines of a usage limit that holds it. */
+  usageId: string;
+  target: MessageTarget;
+  drafts: Drafts;
+  onSent: () => void;
+  pages?: TargetPages | undefined;
+  clock?: Clock | undefined;
+  /** The page element's own attributes. */
+  className: string;
+  testId: string;
+  data: Readonly<Record<string, string>>;
+  background?: string | undefined;
+}
+
+export function ConversationFrame(props: ConversationFrameProps) {
+  const { phone, working } = props;
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const maxHeight = useBoxSize(bodyRef)?.height;
+  const stop = () => {
+    if (working) props.onStop();
+  };
+  const clock = props.clock ? { clock: props.clock } : {};
+  const bottom = (
+    <div className="bl-agent-bottom">
+      {props.lines}
+      <ReconnectingLine link={props.connection} {...clock}>
+        {working ? (
+          <AgentUsageWait agentId={props.usageId} text={props.waitText} onStop={stop}>
+            <WorkingLine onStop={stop} waitText={props.waitText} />
+          </AgentUsageWait>
+        ) : null}
+      </ReconnectingLine>
+      <AgentUsageSwitch id={props.usageId} />
+      <TypingAboveBox>
+        <MessageBox
+          target={props.target}
+          drafts={props.drafts}
+          autofocus
+          onSent={props.onSent}
+          maxHeight={maxHeight !== undefined && Number.isFinite(maxHeight) ? maxHeight * 0.3 : undefined}
+          {...(props.pages ? { pages: props.pages } : {})}
+        />
+      </TypingAboveBox>
+    </div>
+  );
+  const data = Object.fromEntries(Object.entries(props.data).map(([key, value]) => [`data-${key}`, value]));
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the page's one shortcut
+    <div
+      className={props.className}
+      data-testid={props.testId}
+      {...data}
+      data-phone={phone}
+      data-working={working}
+      style={props.background !== undefined ? { background: props.background } : undefined}
+      onKeyDown={(event) => {
+        const key = { ...keyFacts(event.nativeEvent), alt: event.altKey, handled: event.defaultPrevented };
+        if (stopsAgent(key)) stop();
+      }}
+      role={phone ? "group" : undefined}
+    >
+      {props.header}
+      <TypingAbove enabled={phone}>
+        <div ref={bodyRef} className="bl-agent-body">
+          <NeedsYouChip />
+          <AgentTintsScope value={props.tints}>
+            <TapAwayKeyboard enabled={phone}>
+              <TypingAboveArea>{props.conversation}</TypingAboveArea>
+            </TapAwayKeyboard>
+          </AgentTintsScope>
+          {phone ? <div className="bl-agent-bottom-scroll">{bottom}</div> : bottom}
+        </div>
+      </TypingAbove>
+    </div>
+  );
+}
+
+/** Phone: a tap on the conversation (under 18 px of movement, under 500 ms) closes the keyboard. */
+function TapAwayKeyboard({ enabled, children }: { enabled: boolean; children: ReactNode }) {
+  const down = useRef<{ id: number; x: number; y: number; at: number } | undefined>(undefined);
+  if (!enabled) return <>{children}</>;
+  return (
+    <div
+      className="bl-tap-away"
+      onPointerDownCapture={(e) => {
+        down.current = { id: e.pointerId, x: e.clientX, y: e.clientY, at: e.timeStamp };
+      }}
+      onPointerUpCapture={(e) => {
+        const was = down.current;
+        down.current = undefined;
+        if (!was || was.id !== e.pointerId) return;
+        if (Math.hypot(e.clientX - was.x, e.clientY - was.y) >= 18 || e.timeStamp - was.at >= 500) return;
+        const focused = document.activeElement;
+        if (focused instanceof HTMLElement && isTextEditor(focused)) focused.blur();
+      }}
+      onPointerCancelCapture={() => {
+        down.current = undefined;
+      }}
+    >
+      {children}
+    </div>
+  );
+}
