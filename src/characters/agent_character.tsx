@@ -258,3 +258,22 @@ function CharacterCanvas({
     </span>
   );
 }
+
+/** An agent's calm creature when it is known, else the unknown one, announced by `label` (the
+ * agent's id, when the agent is not known). */
+export function CharacterOrUnknown({
+  agent,
+  label,
+  size,
+}: {
+  agent: Agent | undefined;
+  label: string;
+  size: number;
+}) {
+  if (agent) return <AgentCharacter agent={agent} size={size} live={false} />;
+  return (
+    <span className="bl-character" role="img" aria-label={proseCodes(label)}>
+      <UnknownCharacter size={size} />
+    </span>
+  );
+}

@@ -3,6 +3,7 @@
 // screens; the phone's form follows from the back and menu actions it is given. The page sends
 // one request of its own: Esc, or the working line's Stop, stops a working agent. Callers key
 // it by the agent's id, so another agent gets a fresh page.
+
 import { type ReactNode, useMemo, useState, useSyncExternalStore } from "react";
 import type { Clock } from "../backend/clock.js";
 import type { Drafts } from "../backend/drafts.js";
@@ -10,6 +11,7 @@ import type { QueuedStore } from "../backend/stores/queued_store.js";
 import { TranscriptStore } from "../backend/stores/transcript_store.js";
 import type { AskBackend } from "../cards/ask_backend.js";
 import { AskCardScope, type AskCardScopeValue, useAskCardScope } from "../cards/ask_card.js";
+import { AgentCharacter } from "../characters/agent_character.js";
 import { AgentMessageTarget, type TargetBackend, type TargetPages } from "../composer/message_target.js";
 import type { ConnectionLink } from "../composer/reconnect_watch.js";
 import { ArchivedLine } from "../composer/status_lines.js";
@@ -250,17 +252,10 @@ function tintsOf(workspace: Workspace, agent: Agent, onOpenAgent: ((agentId: str
 /** The welcome of a conversation that has nothing in it yet. */
 export function EmptyConversation({ agent }: { agent: Agent }) {
   const name = proseCodes(agent.name !== "" ? agent.name : agent.id);
-  const initial = Array.from(name.trim())[0]?.toUpperCase() ?? "?";
   return (
     <div className="bl-empty-conversation" data-testid="empty-conversation">
       <div className="bl-empty-inner">
-        <span
-          className="bl-empty-mark"
-          aria-hidden="true"
-          style={{ background: cssColor(agentColor(agent.color)) }}
-        >
-          {initial}
-        </span>
+        <AgentCharacter agent={agent} size={48} live />
         <span className="bl-text-label bl-empty-name">{name}</span>
         {agent.role !== "" && (
           <span className="bl-text-caption bl-secondary-text">{proseCodes(agent.role)}</span>

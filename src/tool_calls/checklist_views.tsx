@@ -1,6 +1,7 @@
 // The views of an agent's checklist: the items a call added, and the items it changed with
 // their status marks, the new status in words, notes and the problems the instance reported.
-import { agentColor, cssColor, usePalette } from "../controls/index.js";
+import { CharacterOrUnknown } from "../characters/agent_character.js";
+import { usePalette } from "../controls/index.js";
 import type { ChecklistStatus } from "../protocol/index.js";
 import { ChecklistStatus as Status } from "../protocol/index.js";
 import { useAgentTints } from "./agent_tints.js";
@@ -144,13 +145,8 @@ function ItemRow({ item }: { item: Item }) {
       mark={item.status !== undefined ? <StatusMark status={item.status} /> : undefined}
       trailing={
         item.owner !== "" ? (
-          <span
-            className="bl-tool-character"
-            role="img"
-            aria-label={owner?.name ?? item.owner}
-            style={{ background: cssColor(owner ? agentColor(owner.color) : palette.faint) }}
-          >
-            {owner ? (Array.from(owner.name.trim())[0] ?? "?").toUpperCase() : "?"}
+          <span className="bl-tool-character">
+            <CharacterOrUnknown agent={owner} label={item.owner} size={18} />
           </span>
         ) : undefined
       }

@@ -8,7 +8,7 @@ import { setLinkOpener } from "../text/open_link.js";
 import { ToolCallInfo } from "./tool_call_info.js";
 import { toolViewFor } from "./tool_views.js";
 import { count } from "./view_reads.js";
-import { showView as show } from "./view_testing.js";
+import { showView as show, viewPictures } from "./view_testing.js";
 
 afterEach(cleanup);
 
@@ -72,11 +72,16 @@ describe("secrets", () => {
     [
       { secrets: [{ name: "AWS", variables: ["AWS_KEY", "AWS_ID"], agents: ["ada", "gone"] }] },
       "Listed 1 secret  “aws”",
-      "AWS  AWS_KEY, AWS_IDA?",
+      "AWS  AWS_KEY, AWS_ID",
     ],
     [{ secrets: [{ name: "A" }, { name: "B" }, { name: "C" }] }, "Listed 3 secrets  “aws”", "A  B  C  "],
   ])("listing %j", (details, line, body) => {
     expect(show("secrets_list", { q: "aws" }, details)).toEqual({ line, body });
+  });
+
+  test("a listed secret's agents are drawn as their creatures, an unknown one by its id", () => {
+    const details = { secrets: [{ name: "AWS", agents: ["ada", "gone"] }] };
+    expect(viewPictures("secrets_list", { q: "aws" }, details)).toEqual(["Ada", "gone"]);
   });
 
   test("taking back shows what was stopped, by name or else by id", () => {

@@ -5,7 +5,7 @@ import { renderControls } from "../controls/testing.js";
 import { create, ToolCallSchema, ToolCallState } from "../protocol/index.js";
 import { ToolCallInfo } from "./tool_call_info.js";
 import { toolViewFor } from "./tool_views.js";
-import { showView as show } from "./view_testing.js";
+import { showView as show, viewPictures } from "./view_testing.js";
 
 afterEach(cleanup);
 
@@ -73,7 +73,12 @@ describe("checklist", () => {
       "Adding to the checklist…",
     );
     const done = show("checklist_add", { items: ["Warm palette", "Hero"], owner: "ada" });
-    expect(done).toEqual({ line: "Added 2 items to the checklist", body: "Warm paletteAHeroA" });
+    expect(done).toEqual({ line: "Added 2 items to the checklist", body: "Warm paletteHero" });
+    expect(viewPictures("checklist_add", { items: ["Warm palette", "Hero"], owner: "ada" })).toEqual([
+      "Ada",
+      "Ada",
+    ]);
+    expect(viewPictures("checklist_add", { items: ["x"], owner: "nobody" })).toEqual([]);
     expect(show("checklist_add", { items: ["x"], owner: "nobody" }).body).toBe("x");
     expect(show("checklist_add", {}, { items: [{ id: 7, text: "From details" }] }).body).toBe(
       "#7 From details",

@@ -1,7 +1,9 @@
 // How an agent talks to others: the message it sent to agents (whom, and what became of it),
 // the message it proposed to Velko, and its suggestion that the user talk to another agent,
 // with the button that opens that agent with the suggested words in its draft.
+
 import { useState } from "react";
+import { AgentCharacter } from "../characters/agent_character.js";
 import {
   agentColor,
   cssColor,
@@ -300,12 +302,7 @@ function TalkButton({ agent, onTap }: { agent: Agent; onTap: () => void }) {
         }}
         builder={() => (
           <span className="bl-tool-talk-inner" aria-hidden="true">
-            <span
-              className="bl-tool-character"
-              style={{ width: 14, height: 14, background: cssColor(colour) }}
-            >
-              {(Array.from(agent.name.trim())[0] ?? "?").toUpperCase()}
-            </span>
+            <AgentCharacter agent={agent} size={14} live={false} />
             <span className="bl-text-label" style={{ fontWeight: 500 }}>{`Talk to ${name}`}</span>
           </span>
         )}

@@ -1,7 +1,8 @@
 // The views of the vault tools: giving a secret to agents, taking it back, listing secrets.
 // Only names show: a call's input and details never carry a secret's value, and nothing here
 // would draw one.
-import { agentColor, cssColor, usePalette } from "../controls/index.js";
+import { CharacterOrUnknown } from "../characters/agent_character.js";
+import { cssColor, usePalette } from "../controls/index.js";
 import { useAgentTints } from "./agent_tints.js";
 import { resolveAgent } from "./resolve_agent.js";
 import { listOf, stringOf, type ToolCallInfo } from "./tool_call_info.js";
@@ -91,11 +92,8 @@ export function SecretsListBody({ info }: { info: ToolCallInfo }) {
                       // biome-ignore lint/suspicious/noArrayIndexKey: holders are listed in their order only
                       key={k}
                       className="bl-tool-character"
-                      role="img"
-                      aria-label={agent?.name ?? id}
-                      style={{ background: cssColor(agent ? agentColor(agent.color) : palette.faint) }}
                     >
-                      {agent ? (Array.from(agent.name.trim())[0] ?? "?").toUpperCase() : "?"}
+                      <CharacterOrUnknown agent={agent} label={id} size={18} />
                     </span>
                   );
                 })}

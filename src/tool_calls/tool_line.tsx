@@ -1,6 +1,8 @@
 // The small views that tool lines are built from: the one-line summary, the status at its end,
 // a named agent, a row with a status mark, faint text, a link and the show more/less toggle.
+
 import { type CSSProperties, type ReactNode, useState } from "react";
+import { AgentCharacter } from "../characters/agent_character.js";
 import {
   type Color,
   cssColor,
@@ -149,6 +151,7 @@ export function ToolAgent({
   const nameStyle = { ...styleOf(scale.label, scale.label.size, 600), color: cssColor(color) };
   return (
     <span className="bl-tool-agent">
+      {agent && <AgentCharacter agent={agent} size={16} live={false} />}
       <span className="bl-tool-line">
         {open ? (
           <button

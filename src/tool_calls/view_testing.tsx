@@ -45,3 +45,24 @@ export function showView(
       : renderControls(<AgentTintsScope value={tints}>{body}</AgentTintsScope>).container.textContent;
   return { line: lineText, body: bodyText };
 }
+
+/** The names of the pictures in the call's body (the agents drawn as creatures, by name). */
+export function viewPictures(name: string, args: object, details: object = {}): string[] {
+  const info = new ToolCallInfo(
+    create(ToolCallSchema, {
+      name,
+      input: JSON.stringify(args),
+      details: JSON.stringify(details),
+      state: ToolCallState.DONE,
+    }),
+    1n,
+  );
+  const body = toolViewFor(info)?.body?.(info);
+  if (!body) return [];
+  const { container } = renderControls(<AgentTintsScope value={tints}>{body}</AgentTintsScope>);
+  const names = [...container.querySelectorAll('.bl-character[role="img"]')].map(
+    (n) => n.getAttribute("aria-label") ?? "",
+  );
+  cleanup();
+  return names;
+}
