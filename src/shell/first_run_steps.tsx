@@ -6,6 +6,7 @@ import { Button, QuietLink } from "../controls/index.js";
 import { PairScreen } from "../mobile/pair_screen.js";
 import { clientVersion } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
+import { AppDownloadLink } from "../versions/download_page.js";
 import { type AppEngine, brimloftName } from "./app_engine.js";
 import { useStore } from "./app_scope.js";
 import type { FirstRunStep, Mismatch } from "./first_run.js";
@@ -38,6 +39,12 @@ export function VersionStep({ engine, mismatch }: { engine: AppEngine; mismatch:
       <p className="bl-text-body bl-secondary bl-step-text">{t.text}</p>
       <div className="bl-gap-8" />
       <p className="bl-text-body bl-step-text">{t.last}</p>
+      {mismatch === "appOlder" && (
+        <>
+          <div style={{ height: 16 }} />
+          <AppDownloadLink />
+        </>
+      )}
     </StepCard>
   );
 }
