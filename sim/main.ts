@@ -12,6 +12,7 @@ import { startPorts, takenPortLine } from "./ports.js";
 import { seededConversations } from "./seeded_conversations.js";
 import { serveSettings } from "./settings.js";
 import { startTunnelRelay } from "./tunnel_relay.js";
+import { serveVersions } from "./versions.js";
 import { serveWorkspaceRequests } from "./workspace_requests.js";
 
 const ports = startPorts();
@@ -64,6 +65,7 @@ export async function startPairableInstance(
   // and so is every change the sidebar asks for.
   serveSettings(sim);
   serveWorkspaceRequests(sim);
+  serveVersions(sim);
   seedLongReply(sim);
   const relay = await startTunnelRelay({ port: options.relayPort ?? 0 });
   relay.register(endpointId, "127.0.0.1", sim.port);
