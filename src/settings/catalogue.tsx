@@ -4,6 +4,7 @@
 import type { ReactNode } from "react";
 import { CogGlyph, ExtensionGlyph } from "../controls/index.js";
 import type { Workspace } from "../protocol/index.js";
+import { UpdateCheckRow } from "../versions/update_check_row.js";
 import { ChecklistTimes } from "./checklist_times.js";
 import { Defaults } from "./defaults_rows.js";
 import { Highlights, PaneCap } from "./display_rows.js";
@@ -65,6 +66,7 @@ export interface CatalogueContext {
 }
 
 const machineWords = ["sleep", "lid", "battery", "background"];
+const updateWords = ["update", "version", "upgrade", "App Store", "TestFlight", "Google Play"];
 
 export function settingsSectionsOf(workspace: Workspace, context: CatalogueContext): SettingsSection[] {
   const settings = workspace.settings;
@@ -87,27 +89,27 @@ export function settingsSectionsOf(workspace: Workspace, context: CatalogueConte
       },
     ),
   );
-  // Only the rows this app draws: General shows when one of them applies.
   const keepAwake = workspace.keepAwake?.available ?? false;
   const canStop = workspace.backendService?.canStop ?? false;
-  if (keepAwake || canStop) {
-    const general = section(
-      "General",
-      "",
-      [
-        ...(keepAwake ? [anchored("keep-awake", <KeepAwakeRow workspace={workspace} />)] : []),
-        ...(canStop ? [anchored("quit", <QuitRow workspace={workspace} />)] : []),
+  const general = section(
+    "General",
+    "",
+    [
+      anchored("version", <UpdateCheckRow workspace={workspace} />),
+      ...(keepAwake ? [anchored("keep-awake", <KeepAwakeRow workspace={workspace} />)] : []),
+      ...(canStop ? [anchored("quit", <QuitRow workspace={workspace} />)] : []),
+    ],
+    {
+      summary: context.instanceName,
+      entries: [
+        entry("Version", "version", updateWords),
+        entry("Check for updates", "version", updateWords),
+        ...(keepAwake ? [entry("Sleep", "keep-awake", machineWords)] : []),
+        ...(canStop ? [entry(quitLabel(context.instanceName, context.paired), "quit", machineWords)] : []),
       ],
-      {
-        summary: context.instanceName,
-        entries: [
-          ...(keepAwake ? [entry("Sleep", "keep-awake", machineWords)] : []),
-          ...(canStop ? [entry(quitLabel(context.instanceName, context.paired), "quit", machineWords)] : []),
-        ],
-      },
-    );
-    sections.push({ ...general, icon: (color) => <CogGlyph color={color} /> });
-  }
+    },
+  );
+  sections.push({ ...general, icon: (color) => <CogGlyph color={color} /> });
   if (settings?.checklist) {
     const labels = [
       "Waiting for an agent",

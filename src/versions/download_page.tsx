@@ -4,6 +4,7 @@
 import { useState } from "react";
 import { Button } from "../controls/index.js";
 import { openLink } from "../text/open_link.js";
+import "./versions.css";
 
 /** The download page of the app, a setting of the build. */
 export const appDownloadPage = "https://brimloft.com/android";
