@@ -39,10 +39,14 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     return { versions: versionKnobs(studio.sim), context, page, errors };
   }
 
-  async function generalSettings(page: Page): Promise<Locator> {
+  /** Opens Settings and finds the Version row by searching. */
+  async function versionRow(page: Page): Promise<Locator> {
     if (isPhone) await page.getByRole("button", { name: "Menu", exact: true }).click();
     await page.getByTestId("sidebar-footer").getByRole("button", { name: "Settings", exact: true }).click();
-    await page.getByTestId("settings-row:general").filter({ visible: true }).click();
+    // The row's words find it: "upgrade" is one of them.
+    const settings = page.getByTestId("settings").filter({ visible: true });
+    await settings.getByRole("textbox", { name: "Search Settings" }).fill("upgrade");
+    await settings.getByTestId("settings-result").filter({ hasText: "Check for updates" }).click();
     const row = page.getByTestId("update-check").filter({ visible: true });
     await row.waitFor();
     return row;
@@ -76,7 +80,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   test("the Version row checks, shows a failed check, installs the offered update and asks for the app first", async () => {
     const { versions, context, page, errors } = await paired();
 
-    const row = await generalSettings(page);
+    const row = await versionRow(page);
     await row.getByText("Studio Mac · Brimloft v0.1.25").waitFor();
     await row.getByText("Studio Mac can update to Brimloft v0.1.26.").waitFor();
     await screenshot(page, `versions-${name}-2-update-offered`);
