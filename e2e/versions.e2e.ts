@@ -6,6 +6,7 @@
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { versionKnobs } from "../sim/versions.js";
+import { create, PairedDeviceSchema, RemoteAccessSchema } from "../src/protocol/index.js";
 import { appDownloadPage } from "../src/versions/download_page.js";
 import { openPage, screenshot, sizes } from "./browser.js";
 import { appSuite, live, pairByCode } from "./in_app.js";
@@ -36,7 +37,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     page.on("pageerror", (error) => errors.push(error.message));
     await pairByCode(page, suite.url, studio.code);
     await live(page, "Studio Mac");
-    return { versions: versionKnobs(studio.sim), context, page, errors };
+    return { studio, versions: versionKnobs(studio.sim), context, page, errors };
   }
 
   /** Opens Settings and finds the Version row by searching. */
@@ -78,7 +79,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   });
 
   test("the Version row checks, shows a failed check, installs the offered update and asks for the app first", async () => {
-    const { versions, context, page, errors } = await paired();
+    const { studio, versions, context, page, errors } = await paired();
 
     const row = await versionRow(page);
     await row.getByText("Studio Mac · Brimloft v0.1.25").waitFor();
@@ -94,6 +95,13 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await check.click();
     const update = row.getByRole("button", { name: "Update", exact: true });
     await update.waitFor();
+    // Another paired device that the update would leave behind is named under it.
+    studio.sim.changeWorkspace((w) => {
+      w.remote = create(RemoteAccessSchema, {
+        devices: [create(PairedDeviceSchema, { id: "ipad", name: "Ana's iPad", updateLeavesBehind: true })],
+      });
+    });
+    await row.getByText("Ana's iPad won't connect after this update until its app is updated.").waitFor();
 
     await update.click();
     await row.getByText("Studio Mac · Brimloft v0.1.26").waitFor();
