@@ -5,6 +5,7 @@
 // that code, and the code to paste.
 import { randomBytes } from "node:crypto";
 import { build, preview } from "vite";
+import { serveAppVersions } from "./app_versions.js";
 import { defaultWorkspace } from "./default_workspace.js";
 import { SimInstance } from "./instance.js";
 import { seedLongReply } from "./long_reply.js";
@@ -12,7 +13,6 @@ import { startPorts, takenPortLine } from "./ports.js";
 import { seededConversations } from "./seeded_conversations.js";
 import { serveSettings } from "./settings.js";
 import { startTunnelRelay } from "./tunnel_relay.js";
-import { serveVersions } from "./versions.js";
 import { serveWorkspaceRequests } from "./workspace_requests.js";
 
 const ports = startPorts();
@@ -65,7 +65,7 @@ export async function startPairableInstance(
   // and so is every change the sidebar asks for.
   serveSettings(sim);
   serveWorkspaceRequests(sim);
-  serveVersions(sim);
+  serveAppVersions(sim);
   seedLongReply(sim);
   const relay = await startTunnelRelay({ port: options.relayPort ?? 0 });
   relay.register(endpointId, "127.0.0.1", sim.port);

@@ -7,8 +7,8 @@ import {
   type Agent,
   AgentStatus,
   AskPersonState,
-  EventSource,
   type Chat,
+  EventSource,
   ToolCallState,
   type Workspace,
 } from "../src/protocol/index.js";

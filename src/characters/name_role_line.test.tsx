@@ -17,7 +17,9 @@ describe("the name-and-role line", () => {
   });
 
   test("screen readers hear the name, a comma and the role, never the dot", () => {
-    renderControls(<NameRoleLine name="Scout" role="Looks things up" textClass="bl-text-small" leading="@" />);
+    renderControls(
+      <NameRoleLine name="Scout" role="Looks things up" textClass="bl-text-small" leading="@" />,
+    );
     expect(screen.getByText("@Scout, Looks things up").className).toBe("bl-visually-hidden");
     expect(screen.queryByText(/·/, { selector: ".bl-visually-hidden" })).toBeNull();
   });

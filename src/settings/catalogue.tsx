@@ -2,9 +2,9 @@
 // which order, their titles, icons and summaries, the views of their bodies, and what the
 // search finds in them. Sections whose bodies this app does not draw yet are left out.
 import type { ReactNode } from "react";
+import { UpdateCheckRow } from "../app_versions/update_check_row.js";
 import { CogGlyph, ExtensionGlyph } from "../controls/index.js";
 import type { Workspace } from "../protocol/index.js";
-import { UpdateCheckRow } from "../versions/update_check_row.js";
 import { ChecklistTimes } from "./checklist_times.js";
 import { Defaults } from "./defaults_rows.js";
 import { Highlights, PaneCap } from "./display_rows.js";

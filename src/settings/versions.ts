@@ -1,5 +1,5 @@
 // The day labels of the release notes; versions order as the rest of the app orders them.
-export { compareVersions, isNewer } from "../versions/compatibility.js";
+export { compareVersions, isNewer } from "../app_versions/compatibility.js";
 
 const weekdays = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
 const months = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];

@@ -1,9 +1,10 @@
 // Which first-run step covers the window of the selected instance, if any. A step shows while its
 // condition holds and ends by itself once the instance reports what the step asked for.
-import { BrimloftAccountState, OnboardingStep, type Workspace } from "../protocol/index.js";
-import { mismatchIn } from "../versions/compatibility.js";
 
-export { type Mismatch, mismatchIn } from "../versions/compatibility.js";
+import { mismatchIn } from "../app_versions/compatibility.js";
+import { BrimloftAccountState, OnboardingStep, type Workspace } from "../protocol/index.js";
+
+export { type Mismatch, mismatchIn } from "../app_versions/compatibility.js";
 
 export type FirstRunStep = "pair" | "version" | "signIn" | "name" | "model";
 

@@ -2,11 +2,11 @@
 // the user's name and the model. The version step is the shell's own; the sign-in and model
 // steps are small forms of the requests their steps end with.
 import { useState } from "react";
+import { AppDownloadLink } from "../app_versions/download_page.js";
 import { Button, QuietLink } from "../controls/index.js";
 import { PairScreen } from "../mobile/pair_screen.js";
 import { clientVersion } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { AppDownloadLink } from "../versions/download_page.js";
 import { type AppEngine, brimloftName } from "./app_engine.js";
 import { useStore } from "./app_scope.js";
 import type { FirstRunStep, Mismatch } from "./first_run.js";

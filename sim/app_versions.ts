@@ -2,6 +2,8 @@
 // for updates when asked (checking, then ready or up to date), and installs the release it
 // offers, after which it runs that version. A test can make it run any version (too old or too
 // new for the app), offer any release, or fail its next check.
+
+import { isNewer, offeredBackend } from "../src/app_versions/compatibility.js";
 import {
   create,
   ErrorCode,
@@ -9,7 +11,6 @@ import {
   UpdateCheckState,
   type Workspace,
 } from "../src/protocol/index.js";
-import { isNewer, offeredBackend } from "../src/versions/compatibility.js";
 import type { SimAnswer } from "./answers.js";
 import type { SimHost } from "./sim_host.js";
 
@@ -46,7 +47,7 @@ function found(workspace: Workspace, now: number): void {
   });
 }
 
-export function serveVersions(instance: SimHost, now: () => number = Date.now): VersionKnobs {
+export function serveAppVersions(instance: SimHost, now: () => number = Date.now): VersionKnobs {
   const installs: string[] = [];
   let failure: string | undefined;
   const later = (change: (w: Workspace) => void) => {

@@ -5,9 +5,9 @@
 // shows the new version; an update on a newer line asks for this app first.
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { versionKnobs } from "../sim/versions.js";
+import { versionKnobs } from "../sim/app_versions.js";
+import { appDownloadPage } from "../src/app_versions/download_page.js";
 import { create, PairedDeviceSchema, RemoteAccessSchema } from "../src/protocol/index.js";
-import { appDownloadPage } from "../src/versions/download_page.js";
 import { openPage, screenshot, sizes } from "./browser.js";
 import { appSuite, live, pairByCode } from "./in_app.js";
 
