@@ -5,6 +5,7 @@
 // that code, and the code to paste.
 import { randomBytes } from "node:crypto";
 import { build, preview } from "vite";
+import { serveAppVersions } from "./app_versions.js";
 import { serveApps } from "./apps.js";
 import { serveChats } from "./chats.js";
 import { defaultWorkspace } from "./default_workspace.js";
@@ -84,6 +85,7 @@ export async function startPairableInstance(
   serveChats(sim);
   serveSlashCommands(sim);
   serveVersions(sim);
+  serveAppVersions(sim);
   seedLongReply(sim);
   serveInspectors(sim);
   servePipes(sim);

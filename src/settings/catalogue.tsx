@@ -2,6 +2,7 @@
 // which order, their titles, icons and summaries, the views of their bodies, and what the
 // search finds in them. Sections whose bodies this app does not draw yet are left out.
 import type { ReactNode } from "react";
+import { UpdateCheckRow } from "../app_versions/update_check_row.js";
 import { CogGlyph, ExtensionGlyph } from "../controls/index.js";
 import { clientVersion } from "../protocol/constants.js";
 import type { Workspace } from "../protocol/index.js";
@@ -104,6 +105,7 @@ function deviceSection(word: string): SettingsSection {
 }
 
 const machineWords = ["sleep", "lid", "battery", "background"];
+const updateWords = ["update", "version", "upgrade", "App Store", "TestFlight", "Google Play"];
 
 export function settingsSectionsOf(workspace: Workspace, context: CatalogueContext): SettingsSection[] {
   const settings = workspace.settings;
@@ -126,27 +128,27 @@ export function settingsSectionsOf(workspace: Workspace, context: CatalogueConte
       },
     ),
   );
-  // Only the rows this app draws: General shows when one of them applies.
   const keepAwake = workspace.keepAwake?.available ?? false;
   const canStop = workspace.backendService?.canStop ?? false;
-  if (keepAwake || canStop) {
-    const general = section(
-      "General",
-      "",
-      [
-        ...(keepAwake ? [anchored("keep-awake", <KeepAwakeRow workspace={workspace} />)] : []),
-        ...(canStop ? [anchored("quit", <QuitRow workspace={workspace} />)] : []),
+  const general = section(
+    "General",
+    "",
+    [
+      anchored("version", <UpdateCheckRow workspace={workspace} />),
+      ...(keepAwake ? [anchored("keep-awake", <KeepAwakeRow workspace={workspace} />)] : []),
+      ...(canStop ? [anchored("quit", <QuitRow workspace={workspace} />)] : []),
+    ],
+    {
+      summary: context.instanceName,
+      entries: [
+        entry("Version", "version", updateWords),
+        entry("Check for updates", "version", updateWords),
+        ...(keepAwake ? [entry("Sleep", "keep-awake", machineWords)] : []),
+        ...(canStop ? [entry(quitLabel(context.instanceName, context.paired), "quit", machineWords)] : []),
       ],
-      {
-        summary: context.instanceName,
-        entries: [
-          ...(keepAwake ? [entry("Sleep", "keep-awake", machineWords)] : []),
-          ...(canStop ? [entry(quitLabel(context.instanceName, context.paired), "quit", machineWords)] : []),
-        ],
-      },
-    );
-    sections.push({ ...general, icon: (color) => <CogGlyph color={color} /> });
-  }
+    },
+  );
+  sections.push({ ...general, icon: (color) => <CogGlyph color={color} /> });
   if (settings?.notifications) {
     const notifications = settings.notifications;
     sections.push(

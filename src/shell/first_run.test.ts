@@ -10,24 +10,7 @@ import {
   type Workspace,
   WorkspaceSchema,
 } from "../protocol/index.js";
-import { chooseStep, nameElsewhere, nameFromEmail, type StepInputs, versionMismatch } from "./first_run.js";
-
-describe("versions", () => {
-  test.each([
-    ["v0.0.9", "backendOlder"],
-    ["v0.2.0", "appOlder"],
-    ["v1.0.0", "appOlder"],
-    ["v0.1.3", undefined],
-    ["v0.1.99-beta.2", undefined],
-    ["v0.0.30-rc1", "backendOlder"],
-    ["0.2.0", undefined],
-    ["v0.2", undefined],
-    ["", undefined],
-    ["v0.2.0 ", undefined],
-  ])("against v0.1.25 an instance at %j gives %s", (instance, want) => {
-    expect(versionMismatch("v0.1.25", instance)).toBe(want);
-  });
-});
+import { chooseStep, nameElsewhere, nameFromEmail, type StepInputs } from "./first_run.js";
 
 function workspace(edit: (w: Workspace) => void = () => {}): Workspace {
   const w = create(WorkspaceSchema, {

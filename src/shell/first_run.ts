@@ -1,34 +1,12 @@
-// Which first-run step covers the window of the selected instance, if any, and whether this app
-// and the instance are too far apart in version to work together. A step shows while its
+// Which first-run step covers the window of the selected instance, if any. A step shows while its
 // condition holds and ends by itself once the instance reports what the step asked for.
-import { BrimloftAccountState, clientVersion, OnboardingStep, type Workspace } from "../protocol/index.js";
 
-export type Mismatch = "appOlder" | "backendOlder";
+import { mismatchIn } from "../app_versions/compatibility.js";
+import { BrimloftAccountState, OnboardingStep, type Workspace } from "../protocol/index.js";
+
+export { type Mismatch, mismatchIn } from "../app_versions/compatibility.js";
 
 export type FirstRunStep = "pair" | "version" | "signIn" | "name" | "model";
-
-const versionForm = /^v(\d+)\.(\d+)\.(\d+)(-.*)?$/s;
-
-function majorMinor(version: string): [number, number] | undefined {
-  const match = versionForm.exec(version);
-  if (!match) return undefined;
-  return [Number(match[1]), Number(match[2])];
-}
-
-/** Compares the major and minor numbers of the two versions; none when either lacks the form. */
-export function versionMismatch(app: string, instance: string): Mismatch | undefined {
-  const ours = majorMinor(app);
-  const theirs = majorMinor(instance);
-  if (!ours || !theirs) return undefined;
-  if (ours[0] === theirs[0] && ours[1] === theirs[1]) return undefined;
-  if (theirs[0] < ours[0] || (theirs[0] === ours[0] && theirs[1] < ours[1])) return "backendOlder";
-  return "appOlder";
-}
-
-/** This app's mismatch with the instance's workspace; none before the first workspace. */
-export function mismatchIn(workspace: Workspace, loaded: boolean): Mismatch | undefined {
-  return loaded ? versionMismatch(clientVersion, workspace.version) : undefined;
-}
 
 /** What the step choice reads of the app and the selected instance. */
 export interface StepInputs {

@@ -2,6 +2,7 @@
 // the user's name and the model. The version step is the shell's own; the sign-in and model
 // steps are small forms of the requests their steps end with.
 import { useState } from "react";
+import { AppDownloadLink } from "../app_versions/download_page.js";
 import { Button, QuietLink } from "../controls/index.js";
 import { PairScreen } from "../mobile/pair_screen.js";
 import { clientVersion } from "../protocol/index.js";
@@ -38,6 +39,12 @@ export function VersionStep({ engine, mismatch }: { engine: AppEngine; mismatch:
       <p className="bl-text-body bl-secondary bl-step-text">{t.text}</p>
       <div className="bl-gap-8" />
       <p className="bl-text-body bl-step-text">{t.last}</p>
+      {mismatch === "appOlder" && (
+        <>
+          <div style={{ height: 16 }} />
+          <AppDownloadLink />
+        </>
+      )}
     </StepCard>
   );
 }

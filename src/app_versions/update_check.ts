@@ -1,0 +1,102 @@
+// What the settings' version row says about the instance's update check, and the install it
+// starts. This app never replaces itself: installing asks the instance to install the release it
+// offers, and the instance restarts into it and sends its new version.
+import { RequestFailure } from "../backend/request_failure.js";
+import { type UpdateCheck, UpdateCheckState, type Workspace } from "../protocol/index.js";
+import {
+  cantFollowUpdate,
+  leftBehind,
+  leftBehindText,
+  restartsBackend,
+  updateAppFirstText,
+} from "./compatibility.js";
+
+export interface UpdateCheckAnswer {
+  readonly text: string;
+  readonly failed: boolean;
+  /** The row offers "Update". */
+  readonly offersUpdate: boolean;
+  /** This app must be updated first; the row offers "Download". */
+  readonly needsAppFirst: boolean;
+  /** Who else the update leaves behind, or none. */
+  readonly leftBehindNote: string | undefined;
+}
+
+/** Who the answer speaks of: the instance's display name, this device's id at the instance and
+ * the word for this device ("phone", "tablet", "device"). The texts carry the instance's words
+ * as they came: the row makes them visible. */
+export interface UpdateCheckWho {
+  readonly name: string;
+  readonly deviceId: string;
+  readonly deviceWord: string;
+}
+
+const answer = (text: string, more: Partial<UpdateCheckAnswer> = {}): UpdateCheckAnswer => ({
+  text,
+  failed: false,
+  offersUpdate: false,
+  needsAppFirst: false,
+  leftBehindNote: undefined,
+  ...more,
+});
+
+/** The row's sentence for the check the instance reports; none when it reports none. */
+export function updateCheckAnswer(
+  check: UpdateCheck | undefined,
+  who: UpdateCheckWho,
+  workspace: Workspace,
+): UpdateCheckAnswer | undefined {
+  if (!check) return undefined;
+  const target = workspace.latestRelease !== "" ? workspace.latestRelease : check.version;
+  switch (check.state) {
+    case UpdateCheckState.CHECKING:
+      return answer("Checking for updates…");
+    case UpdateCheckState.DOWNLOADING:
+      return answer(`Downloading Brimloft ${check.version}…`);
+    case UpdateCheckState.FAILED:
+      return answer(check.error !== "" ? check.error : "Couldn't check for updates.", { failed: true });
+    case UpdateCheckState.UP_TO_DATE:
+    case UpdateCheckState.READY: {
+      if (!restartsBackend(workspace)) return answer("Brimloft is up to date.");
+      if (cantFollowUpdate(workspace, who.deviceId))
+        return answer(updateAppFirstText(who.name, target, who.deviceWord), { needsAppFirst: true });
+      const names = leftBehind(workspace, who.deviceId).map((d) => d.name);
+      return answer(`${who.name} can update to Brimloft ${target}.`, {
+        offersUpdate: true,
+        leftBehindNote: leftBehindText(names),
+      });
+    }
+    default:
+      return undefined;
+  }
+}
+
+/** The text shown after "Couldn't update: ". */
+export function updateFailureText(error: unknown): string {
+  // A failed request's message is the instance's own words.
+  if (error instanceof RequestFailure || error instanceof Error) return error.message;
+  return String(error);
+}
+
+interface Installs {
+  installUpdate(appPath: string): Promise<void>;
+}
+
+const inFlight = new WeakMap<Installs, Promise<boolean>>();
+
+/**
+ * Asks the instance to install the update it offers. One install per instance at a time: a
+ * second press, or a second screen, joins the one under way instead of sending again. Gives
+ * whether this app must now quit to be replaced, never so on this build.
+ */
+export function installLatest(backend: Installs): Promise<boolean> {
+  const running = inFlight.get(backend);
+  if (running) return running;
+  const install = backend.installUpdate("").then(() => false);
+  inFlight.set(backend, install);
+  const settle = () => {
+    if (inFlight.get(backend) === install) inFlight.delete(backend);
+  };
+  install.then(settle, settle);
+  return install;
+}

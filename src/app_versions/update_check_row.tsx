@@ -1,0 +1,130 @@
+// The settings' "Version" row: which version the selected Brimloft runs, a check for updates,
+// what the check found, and "Update" for the update it offers. When this device could not connect
+// after that update, the row asks for this app to be updated first and offers its download page.
+import { useEffect, useRef, useState } from "react";
+import { Button } from "../controls/index.js";
+import { UpdateCheckState, type Workspace } from "../protocol/index.js";
+import { SettingRow, useSettingRequests, versionLabel } from "../settings/setting_rows.js";
+import { brimloftName } from "../shell/app_engine.js";
+import { useAppScope } from "../shell/app_scope.js";
+import { deviceWord } from "../shell/device_word.js";
+import { proseCodes } from "../text/visible_codes.js";
+import { openFailedText, useDownloadPage } from "./download_page.js";
+import { installLatest, updateCheckAnswer, updateFailureText } from "./update_check.js";
+import "./versions.css";
+
+/** How long "Updating…" holds at most after the instance took the request, while it installs
+ * and restarts. */
+const updatingHoldMs = 15_000;
+
+/** The update under way: from a press of "Update" until the instance runs another version, a
+ * failure, or the hold after the instance took the request runs out. */
+function useUpdate(install: () => Promise<boolean>, version: string) {
+  const [updating, setUpdating] = useState(false);
+  const [failure, setFailure] = useState<string | undefined>(undefined);
+  const shown = useRef(true);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const pressedAt = useRef(version);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      clearTimeout(timer.current);
+    };
+  }, []);
+  useEffect(() => {
+    if (!updating || version === pressedAt.current) return;
+    clearTimeout(timer.current);
+    setUpdating(false);
+  }, [updating, version]);
+  const update = () => {
+    pressedAt.current = version;
+    setUpdating(true);
+    setFailure(undefined);
+    install().then(
+      () => {
+        clearTimeout(timer.current);
+        timer.current = setTimeout(() => {
+          if (shown.current) setUpdating(false);
+        }, updatingHoldMs);
+      },
+      (error: unknown) => {
+        if (!shown.current) return;
+        setUpdating(false);
+        setFailure(updateFailureText(error));
+      },
+    );
+  };
+  return { updating, failure, update };
+}
+
+export function UpdateCheckRow({ workspace }: { workspace: Workspace }) {
+  const engine = useAppScope().brimloft.backend;
+  const backend = engine.backend;
+  const requests = useSettingRequests();
+  const { updating, failure, update } = useUpdate(() => installLatest(backend), workspace.version);
+  const page = useDownloadPage();
+  const name = brimloftName(engine);
+  const check = workspace.updateCheck;
+  const who = { name, deviceId: backend.state.deviceId, deviceWord: deviceWord() };
+  const found = updateCheckAnswer(check, who, workspace);
+  const busy =
+    updating || check?.state === UpdateCheckState.CHECKING || check?.state === UpdateCheckState.DOWNLOADING;
+  const checkButton = (
+    <Button
+      label="Check for updates"
+      onPressed={busy ? undefined : () => void requests.run(() => backend.checkForUpdates())}
+    />
+  );
+  const updateButton = (
+    <Button label={updating ? "Updating…" : "Update"} primary onPressed={updating ? undefined : update} />
+  );
+  const tone = found?.failed ? "bl-danger" : found?.offersUpdate ? "" : "bl-secondary";
+  return (
+    <div className="bl-setting-view" data-testid="update-check">
+      <SettingRow label="Version">
+        <div className="bl-setting-line-wrap">
+          {workspace.version !== "" && (
+            <span className="bl-text-body bl-figures">
+              {proseCodes(`${name} · Brimloft ${versionLabel(workspace.version)}`)}
+            </span>
+          )}
+          {checkButton}
+        </div>
+        {found && (
+          <div className="bl-update-answer" aria-live="polite">
+            {found.leftBehindNote === undefined ? (
+              <div className="bl-setting-line-wrap">
+                <span className={`bl-text-small ${tone}`}>{proseCodes(found.text)}</span>
+                {found.offersUpdate && updateButton}
+                {found.needsAppFirst && <Button label="Download" primary onPressed={page.open} />}
+              </div>
+            ) : (
+              <>
+                <p className="bl-text-small bl-update-text">{proseCodes(found.text)}</p>
+                <p className="bl-text-small bl-secondary bl-update-text">
+                  {proseCodes(found.leftBehindNote)}
+                </p>
+                <div className="bl-update-button">{updateButton}</div>
+              </>
+            )}
+            {found.needsAppFirst && (
+              <p className="bl-text-small bl-secondary bl-update-text">
+                Android may ask you to let your browser install apps.
+              </p>
+            )}
+            {found.needsAppFirst && page.failed && (
+              <p className="bl-text-small bl-danger bl-update-text">{openFailedText}</p>
+            )}
+          </div>
+        )}
+        {failure !== undefined && (
+          <p className="bl-text-small bl-danger bl-update-text" role="alert">
+            Couldn't update: {proseCodes(failure)}
+          </p>
+        )}
+      </SettingRow>
+      {requests.failureLine}
+    </div>
+  );
+}
