@@ -131,13 +131,18 @@ describe("held pipe messages", () => {
       if (how === "decided while offline") kim.mode = "normal";
 
       await waitUntil(() => kimPipes.messages("pipe")[0]?.state === PipeMessageState.DISCARDED, "applied");
+      // The queue empties when the copy leaves this side: wait for the instance to have it.
+      const copies = how === "its answer lost" ? 2 : 1;
       await waitUntil(
-        () => kimEngine.offlineDecisions.length === 0 && kimEngine.state.connected.value,
+        () =>
+          kimEngine.offlineDecisions.length === 0 &&
+          kimEngine.state.connected.value &&
+          kim.received("decidePipeMessage").length >= copies,
         "resent",
       );
       // The copy after a lost answer is taken once: the instance acknowledges it without applying.
       const sent = kim.received("decidePipeMessage");
-      expect(sent.length).toBe(how === "its answer lost" ? 2 : 1);
+      expect(sent.length).toBe(copies);
       expect(applied).toBe(1);
       expect(kim.decisions.length).toBe(1);
       const [message] = kimPipes.messages("pipe");

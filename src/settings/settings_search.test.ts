@@ -37,7 +37,10 @@ describe("searching the catalogue", () => {
     ["debug", ["diagnostics# Advanced diagnostics"]],
     ["microphone", ["device#permissions Permissions"]],
     ["this dev", ["device# This device"]],
-    ["upgrade", ["device#app-version Version"]],
+    [
+      "upgrade",
+      ["general#version Version", "general#version Check for updates", "device#app-version Version"],
+    ],
     ["record", ["diagnostics# Record advanced diagnostics"]],
     ["diagn", ["diagnostics# Advanced diagnostics", "diagnostics# Record advanced diagnostics"]],
     ["effort", ["defaults# Reasoning effort", "defaults# Defaults"]],
