@@ -15,6 +15,11 @@ import {
   PipeState,
   type Workspace,
 } from "../protocol/index.js";
+import {
+  ProtectedPlaceCard,
+  protectedPlaceAt,
+  protectedPlaceSummary,
+} from "../settings/protected_place_card.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { alertsOf } from "./alerts.js";
 import { DecisionCard } from "./decision_card.js";
@@ -275,18 +280,9 @@ export function NeedsYouCard(props: NeedsYouCardProps) {
         <Line tone="muted">{proseCodes((workspace.keepAwake.lidClosedFix ?? "").replaceAll("`", ""))}</Line>
       );
     case "protectedPlace": {
-      const place = workspace.protectedPlaces.find((p) => p.root === item.id);
-      if (!place) return <Line>No longer needs you.</Line>;
-      if (!place.needsYou) return <Line>Agents can use it now.</Line>;
-      return (
-        <DecisionCard
-          text={visibleCodes(place.root)}
-          yesLabel="Check again"
-          noLabel="Dismiss"
-          onYes={() => backend.checkProtectedPlaces([place.root])}
-          onNo={() => backend.dismissProtectedPlace(place.root)}
-        />
-      );
+      const place = protectedPlaceAt(workspace, item.id);
+      if (!place || !place.needsYou) return <Line>{protectedPlaceSummary(place)}</Line>;
+      return <ProtectedPlaceCard place={place} />;
     }
     case "move":
       if (moveWaits(workspace))

@@ -1,6 +1,7 @@
 // The words that name a Needs-you item, in every view the same: its title and its summary line,
 // the one-line question of a waiting entry, the who-line split and role, the badge's label, the
 // lines of checklist items that wait on a card, and how an answered row ended.
+
 import { askOutcome, askSummary } from "../cards/ask_facts.js";
 import { chatTitle } from "../navigation/sidebar/workspace_reads.js";
 import {
@@ -18,6 +19,11 @@ import {
   type WaitingItem,
   type Workspace,
 } from "../protocol/index.js";
+import {
+  protectedPlaceAt,
+  protectedPlaceSummary,
+  protectedPlaceTitle,
+} from "../settings/protected_place_card.js";
 import { trimSpace } from "../text/trim.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { alertFrom, alertSummary, alertsOf } from "./alerts.js";
@@ -261,11 +267,8 @@ function rawWords(
       };
     }
     case "protectedPlace": {
-      const place = workspace.protectedPlaces.find((p) => p.root === item.id);
-      return {
-        title: place?.title || `Agents need ${place?.name || "a protected folder"}`,
-        summary: place?.text || "macOS protects this folder. Allow Brimloft to use it in System Settings.",
-      };
+      const place = protectedPlaceAt(workspace, item.id);
+      return { title: protectedPlaceTitle(place), summary: protectedPlaceSummary(place) };
     }
     case "alert":
       return alertWords(workspace, item, false);
