@@ -281,7 +281,7 @@ export function NeedsYouCard(props: NeedsYouCardProps) {
       );
     case "protectedPlace": {
       const place = protectedPlaceAt(workspace, item.id);
-      if (!place || !place.needsYou) return <Line>{protectedPlaceSummary(place)}</Line>;
+      if (!place?.needsYou) return <Line>{protectedPlaceSummary(place)}</Line>;
       return <ProtectedPlaceCard place={place} />;
     }
     case "move":
