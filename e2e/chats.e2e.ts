@@ -158,7 +158,10 @@ describe.each(Object.entries(sizes))("chats at %s size", (name, size) => {
     await openDrawer(page);
     await sidebar(page).getByTestId("agent-row/velko").click();
     const velko = page.locator('[data-testid="agent-screen"][data-agent-id="velko"]:visible');
-    const chip = velko.getByRole("button", { name: "Open Scout", exact: true });
+    // The chip in Velko's answer (Scout's own message above it names Scout too).
+    const chip = velko
+      .locator(".bl-entry[data-kind='assistant']")
+      .getByRole("button", { name: "Open Scout", exact: true });
     await chip.waitFor();
     await expect(chip.textContent()).resolves.toContain("Looks things up");
     await chip.click();

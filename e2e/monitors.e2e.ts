@@ -96,6 +96,8 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const { studio, page, errors, close } = await start();
     await (await sidebar(page)).getByTestId("agent-row/captain").click();
     await expect.poll(() => studio.sim.workspace?.selectedAgentId).toBe("captain");
+    // On the phone the drawer gives way to the conversation first.
+    await page.getByTestId("drawer").waitFor({ state: "detached" });
 
     async function openPanel(label: string, testId: string): Promise<Locator> {
       await page.getByRole("button", { name: "Panels", exact: true }).filter({ visible: true }).click();

@@ -42,7 +42,15 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     };
     /** Picks a row of the sidebar; on a phone the drawer then gives way to what was picked. */
     const pick = async (testId: string) => {
-      await (await sidebar()).getByTestId(testId).click();
+      const bar = await sidebar();
+      const row = bar.getByTestId(testId);
+      // Rows far from sight are not in the page: the list is scrolled on until the row is.
+      for (let turn = 0; turn < 40 && (await row.count()) === 0; turn++) {
+        const box = await bar.boundingBox();
+        if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        await page.mouse.wheel(0, 400);
+      }
+      await row.click();
       if (phone) await drawer.waitFor({ state: "detached" });
     };
 

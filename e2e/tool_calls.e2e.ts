@@ -64,7 +64,8 @@ describe.each(Object.entries(sizes))("tool calls at %s size", (name, size) => {
     const entries = studio.sim.conversation(toolsAgentId)!.entries;
 
     // The seeded reply that answers the earlier of two messages shows its quote.
-    const last = screenOf(page).getByTestId(`entry-${entries.at(-1)!.seq}`);
+    const answering = entries.findLast((e) => e.kind.case === "assistant" && e.repliedTo !== 0n)!;
+    const last = screenOf(page).getByTestId(`entry-${answering.seq}`);
     const quote = last.getByTestId("reply-quote");
     await quote.waitFor();
     await expect(quote.textContent()).resolves.toBe("You  Can you darken the amber until it passes?");
@@ -144,7 +145,9 @@ describe.each(Object.entries(sizes))("tool calls at %s size", (name, size) => {
       .toContain("design/preview.html");
 
     // The proposal to Velko is approved in place; the instance sends it on and the card says so.
-    const card = screenOf(page).getByTestId("proposal-card");
+    const card = screenOf(page)
+      .getByTestId("proposal-card")
+      .filter({ hasText: "Ask Frontend to switch the buttons to the warm palette." });
     await reach(page, card);
     await expect(card.textContent()).resolves.toContain(
       "Approving also lets Velko do this, once, within a day:",

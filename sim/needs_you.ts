@@ -93,12 +93,14 @@ export function serveNeedsYou(sim: SimHost, now: () => number = Date.now): SimNe
     // The question whether to keep the Mac awake, on whatever the instance knows of its sleep.
     w.keepAwake ??= create(KeepAwakeSchema, { available: true, laptop: true });
     w.keepAwake.ask = true;
-    // The work account's sign-in ran out; the Copywriter waits on the usage limit.
+    // A sign-in that ran out, on an instance whose accounts nothing else seeds; where the usage
+    // side has seeded them, their own states stand. The Copywriter waits on the usage limit.
     const anthropic = w.providers.find((p) => p.id === "anthropic");
-    anthropic?.accounts.push(
-      create(AccountSchema, { id: "work", label: "Work account", signInAgain: true }),
-      create(AccountSchema, { id: "home", label: "Home account" }),
-    );
+    if (anthropic && anthropic.accounts.length === 0)
+      anthropic.accounts.push(
+        create(AccountSchema, { id: "work", label: "Work account", signInAgain: true }),
+        create(AccountSchema, { id: "home", label: "Home account" }),
+      );
     w.providerWaits.push(
       create(ProviderWaitSchema, {
         providerId: "anthropic",
