@@ -107,9 +107,10 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       return panel;
     }
     async function closePanel(panel: Locator): Promise<void> {
-      if (isPhone)
+      if (isPhone) {
         await page.getByTestId("phone-panel").getByRole("button", { name: "Back", exact: true }).click();
-      else
+        await page.getByTestId("phone-panel").waitFor({ state: "detached" });
+      } else
         await page.getByTestId("extension-panel").getByRole("button", { name: "Close", exact: true }).click();
       await panel.waitFor({ state: "detached" });
       await expect

@@ -94,9 +94,12 @@ export function NeedsYouList(props: NeedsYouListProps) {
     const el = scroller.current;
     const col = column.current;
     if (!el || !col) return;
+    // Offsets to the fraction of a pixel: whole-pixel offsets would leave rows in sight half a
+    // pixel or more from where they were.
     const offsets = new Map<string, number>();
+    const colTop = col.getBoundingClientRect().top;
     for (const box of col.querySelectorAll<HTMLElement>("[data-row-key]"))
-      offsets.set(box.dataset.rowKey!, box.offsetTop);
+      offsets.set(box.dataset.rowKey!, box.getBoundingClientRect().top - colTop);
     const measure = () => {
       const scrollOffset = Math.max(0, el.scrollTop - inset);
       return {
