@@ -1,6 +1,7 @@
 // Rows the instance points at light up in the app: an agent's row with the agent's note, a
 // folded lead for an agent hidden below it, a project heading; a pane of the open conversation
-// does not also light its agent's row.
+// does not also light its agent's row; focused on one project, the row back to all projects
+// lights up for an agent outside it.
 import { expect, test } from "vitest";
 import { create, HighlightKind, HighlightSchema } from "../src/protocol/index.js";
 import { openPage, tablet } from "./browser.js";
@@ -44,5 +45,34 @@ test("highlighted agents, folded reports and projects glow in the sidebar", asyn
   ]);
   await glowing("agent-row/analyst").waitFor();
   expect(await glowing("agent-row/lead").count()).toBe(0);
+
+  await context.close();
+});
+
+test("focused on one project, the row back to all projects lights up for an agent outside it", async () => {
+  const studio = await app.instance("Studio Mac", {
+    userName: "Ada",
+    change: (w) => {
+      w.highlights = true;
+      w.focusedProjectId = "site";
+    },
+  });
+  const { context, page } = await openPage(app.browser, tablet);
+  await pairByLink(page, app.url, studio);
+  await connected(page, "Studio Mac");
+  const point = (id: string) =>
+    studio.sim.push({
+      body: {
+        case: "highlight",
+        value: create(HighlightSchema, { targets: [{ kind: "agent", id }], kind: HighlightKind.AGENT }),
+      },
+    });
+  const back = page.locator('.bl-row-glow-box:has-text("‹ All projects")');
+  await back.waitFor({ state: "attached" });
+  point("lead");
+  await page.locator('.bl-row-glow-box[data-glowing="true"]:has([data-testid="agent-row/lead"])').waitFor();
+  expect(await back.getAttribute("data-glowing")).toBe("false");
+  point("analyst");
+  await expect.poll(() => back.getAttribute("data-glowing")).toBe("true");
   await context.close();
 });

@@ -14,9 +14,11 @@ import {
 import { useIsPhoneLayout } from "../../controls/index.js";
 import type { ProjectFolder } from "../../protocol/index.js";
 import { Place, ProjectPlace } from "./agent_place.js";
+import { pointsElsewhere } from "./elsewhere.js";
 import { watchLayout } from "./fit_column.js";
 import { usePinsStay } from "./pins_in_sight.js";
 import { Archived, ProjectHeading, ProjectRow } from "./project_rows.js";
+import { RowGlow } from "./row_glow.js";
 import { RowSightScope } from "./row_sight.js";
 import { AskVelko, NeedsYouRow, QuietPlus, QuietRow, SectionHeading } from "./section_rows.js";
 import { Sections } from "./sections.js";
@@ -158,16 +160,22 @@ const AllProjectsRow = memo(function AllProjectsRow({
   const ports = useSidebarPorts();
   const pinsStay = usePinsStay();
   return (
-    <QuietRow
-      text="‹ All projects"
-      count={pinsStay ? waitingUnpinned : waiting}
-      label="Something in another project is waiting for your answer"
-      onTap={() => {
-        const { shell, requests } = ports.current;
-        shell.clearHistory();
-        requests.fireAndLog(requests.focusProject(""));
-      }}
-    />
+    <RowGlow
+      source={ports.current.shell.highlights}
+      matches={(key) => pointsElsewhere(key, ports.current.workspace, pinsStay)}
+      radius={6}
+    >
+      <QuietRow
+        text="‹ All projects"
+        count={pinsStay ? waitingUnpinned : waiting}
+        label="Something in another project is waiting for your answer"
+        onTap={() => {
+          const { shell, requests } = ports.current;
+          shell.clearHistory();
+          requests.fireAndLog(requests.focusProject(""));
+        }}
+      />
+    </RowGlow>
   );
 });
 

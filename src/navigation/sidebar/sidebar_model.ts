@@ -143,7 +143,7 @@ export function sidebarModel(
 }
 
 /** The ids of archived projects; the first project of an id decides, as `projectById` does. */
-function archivedProjectIds(projects: readonly Project[]): Set<string> {
+export function archivedProjectIds(projects: readonly Project[]): Set<string> {
   const decided = new Set<string>();
   const archived = new Set<string>();
   for (const project of projects) {
