@@ -2,6 +2,7 @@
 // connected service supplies them, its values. Values never come back from the instance, so the
 // value fields start empty; every value field is emptied when its row or the form goes away.
 import { useEffect, useRef, useState } from "react";
+import type { Backend } from "../backend/backend.js";
 import {
   Button,
   CloseGlyph,
@@ -14,7 +15,6 @@ import {
   useListenable,
 } from "../controls/index.js";
 import type { SecretInfo } from "../protocol/index.js";
-import { useSettingsBackend } from "../settings/settings_backend.js";
 import { useFormRequest } from "./form_request.js";
 import { secretFormOutcome, splitSites } from "./secret_texts.js";
 
@@ -97,8 +97,16 @@ function VariableFields({
   );
 }
 
-export function SecretForm({ secret, close }: { secret?: SecretInfo | undefined; close: () => void }) {
-  const backend = useSettingsBackend();
+/** Modals may stand outside the screen's scope: the opener hands its engine in. */
+export function SecretForm({
+  backend,
+  secret,
+  close,
+}: {
+  backend: Backend;
+  secret?: SecretInfo | undefined;
+  close: () => void;
+}) {
   const adding = secret === undefined;
   const named = secret !== undefined && (secret.connection !== undefined || secret.export !== undefined);
   const [name] = useState(() => new TextController(secret?.name ?? ""));

@@ -3,6 +3,7 @@
 // grants, its actions and its recent use. Revealed values live only in this row's memory, and
 // only while they are shown.
 import { useCallback, useEffect, useRef, useState } from "react";
+import type { Backend } from "../backend/backend.js";
 import { RequestFailure } from "../backend/request_failure.js";
 import {
   Button,
@@ -214,11 +215,15 @@ export function SecretRow({ secret, workspace }: { secret: SecretInfo; workspace
             )}
             <Button
               label="Edit…"
-              onPressed={() => void showModal((close) => <SecretForm secret={secret} close={close} />)}
+              onPressed={() =>
+                void showModal((close) => <SecretForm backend={backend} secret={secret} close={close} />)
+              }
             />
             <Button
               label="Delete…"
-              onPressed={() => void showModal((close) => <DeleteForm secret={secret} close={close} />)}
+              onPressed={() =>
+                void showModal((close) => <DeleteForm backend={backend} secret={secret} close={close} />)
+              }
             />
           </div>
           {uses && uses.length > 0 && (
@@ -236,8 +241,7 @@ export function SecretRow({ secret, workspace }: { secret: SecretInfo; workspace
   );
 }
 
-function DeleteForm({ secret, close }: { secret: SecretInfo; close: () => void }) {
-  const backend = useSettingsBackend();
+function DeleteForm({ backend, secret, close }: { backend: Backend; secret: SecretInfo; close: () => void }) {
   const form = useFormRequest();
   return (
     <FormFrame

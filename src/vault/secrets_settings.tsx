@@ -3,6 +3,7 @@
 // keeps nothing of the vault; every change is a request, and the screen redraws from the next
 // workspace.
 import { useEffect, useState } from "react";
+import type { Backend } from "../backend/backend.js";
 import { Button, Field, FormFrame, TextController, TextField, useShowModal } from "../controls/index.js";
 import type { Workspace } from "../protocol/index.js";
 import { useSettingsBackend } from "../settings/settings_backend.js";
@@ -15,6 +16,7 @@ import "./vault.css";
 
 export default function SecretsSettings({ workspace }: { workspace: Workspace }) {
   const showModal = useShowModal();
+  const backend = useSettingsBackend();
   const vault = workspace.vault;
   if (!vault) return null;
   const locked = vault.exists && !vault.unlocked;
@@ -27,7 +29,11 @@ export default function SecretsSettings({ workspace }: { workspace: Workspace })
             label={accountRevoked(workspace.account) ? "Use recovery key…" : "Unlock with recovery key…"}
             onPressed={() =>
               void showModal((close) => (
-                <UnlockSecretsForm instanceName={workspace.settings?.name ?? ""} close={close} />
+                <UnlockSecretsForm
+                  backend={backend}
+                  instanceName={workspace.settings?.name ?? ""}
+                  close={close}
+                />
               ))
             }
           />
@@ -41,7 +47,7 @@ export default function SecretsSettings({ workspace }: { workspace: Workspace })
       <div className="bl-vault-buttons">
         <Button
           label="Add a secret…"
-          onPressed={() => void showModal((close) => <SecretForm close={close} />)}
+          onPressed={() => void showModal((close) => <SecretForm backend={backend} close={close} />)}
         />
       </div>
       <p className="bl-text-small bl-tertiary bl-vault-footnote">
@@ -52,8 +58,15 @@ export default function SecretsSettings({ workspace }: { workspace: Workspace })
   );
 }
 
-function UnlockSecretsForm({ instanceName, close }: { instanceName: string; close: () => void }) {
-  const backend = useSettingsBackend();
+function UnlockSecretsForm({
+  backend,
+  instanceName,
+  close,
+}: {
+  backend: Backend;
+  instanceName: string;
+  close: () => void;
+}) {
   const [key] = useState(() => new TextController());
   const form = useFormRequest();
   // The key leaves the field when the form goes.
