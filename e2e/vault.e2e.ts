@@ -1,6 +1,6 @@
 // The vault in the app itself at phone and tablet sizes, against the simulated instance: the
 // seeded secret's row, adding a secret through the form, its values masked until shown, giving
-// it to an agent and seeing that grant and the recent use, and a value that never shows in the
+// it to an agent and seeing that grant and the recent use, taking it back, and a value that never shows in the
 // page's console.
 import { describe, expect, test } from "vitest";
 import { openPage, screenshot, sizes } from "./browser.js";
@@ -32,7 +32,6 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     // The form refuses a value without a variable name, then adds the secret.
     await body.getByRole("button", { name: "Add a secret…" }).click();
     const form = page.getByRole("dialog").filter({ hasText: "Add a secret" });
-    await screenshot(page, `vault-form-${name}`);
     await form.getByRole("textbox", { name: "Name", exact: true }).fill("Acme API");
     await form.getByRole("textbox", { name: "What it can do" }).fill("Acme: read invoices on acme.example");
     await form.getByLabel("Value", { exact: true }).fill(sentinel);
@@ -68,6 +67,16 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await row.getByTestId("secret-use").filter({ hasText: "Given to Scout" }).waitFor();
     await row.getByTestId("secret-use").filter({ hasText: "Shown on this device" }).waitFor();
     await screenshot(page, `vault-${name}`);
+
+    // Taking it back: the grant goes, and the instance records it.
+    await row.getByRole("button", { name: "Take back from Scout" }).click();
+    const takeBack = page.getByRole("dialog").filter({ hasText: "Take back Acme API from Scout?" });
+    await takeBack.getByRole("button", { name: "Take back", exact: true }).click();
+    await takeBack.waitFor({ state: "detached" });
+    await expect
+      .poll(() => row.getByTestId("secret-summary").textContent())
+      .toContain("Not given to any agent");
+    expect(studio.sim.workspace!.vault!.secrets[1]!.grants).toEqual([]);
     expect(console.filter((l) => l.includes("SENTINEL"))).toEqual([]);
     expect(errors).toEqual([]);
   });

@@ -3,13 +3,22 @@
 import { type ReactNode, useState } from "react";
 import type { Backend } from "../backend/backend.js";
 import { RequestFailure } from "../backend/request_failure.js";
-import { CheckMark, FormFrame, Pressable } from "../controls/index.js";
+import { Button, CheckMark, FormFrame, Pressable, SwitchRow } from "../controls/index.js";
 import { logTime } from "../pairing/time_words.js";
 import type { Agent, SecretGrant, SecretInfo, SecretUse, Workspace } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
+import { useFormRequest } from "./form_request.js";
 import { agentName, useWords } from "./secret_texts.js";
 
-export function GrantRow({ grant, workspace }: { grant: SecretGrant; workspace: Workspace }) {
+export function GrantRow({
+  grant,
+  workspace,
+  onTakeBack,
+}: {
+  grant: SecretGrant;
+  workspace: Workspace;
+  onTakeBack: () => void;
+}) {
   const aliases = Object.keys(grant.aliases);
   const tasks = grant.runningTasks;
   return (
@@ -26,7 +35,66 @@ export function GrantRow({ grant, workspace }: { grant: SecretGrant; workspace: 
       {tasks > 0 && (
         <span className="bl-text-small bl-tertiary">{`  ${tasks} running ${tasks === 1 ? "task" : "tasks"} using it`}</span>
       )}
+      <span className="bl-vault-grant-end">
+        <Button
+          label="Take back"
+          semanticLabel={`Take back from ${agentName(workspace, grant.agentId)}`}
+          onPressed={onTakeBack}
+        />
+      </span>
     </div>
+  );
+}
+
+/** "Also stop Scout's task that is using it", "… 3 tasks that are using it". */
+export function stopTasksLabel(who: string, tasks: number): string {
+  return tasks === 1
+    ? `Also stop ${who}'s task that is using it`
+    : `Also stop ${who}'s ${tasks} tasks that are using it`;
+}
+
+export function TakeBackForm({
+  backend,
+  secret,
+  grant,
+  who,
+  close,
+}: {
+  backend: Backend;
+  secret: SecretInfo;
+  grant: SecretGrant;
+  who: string;
+  close: () => void;
+}) {
+  const [stopTasks, setStopTasks] = useState(true);
+  const form = useFormRequest();
+  const tasks = grant.runningTasks;
+  const submit = () =>
+    form.send(() => backend.revokeSecret(secret.id, grant.agentId, tasks > 0 && stopTasks), close);
+  return (
+    <FormFrame
+      dirty={false}
+      title={proseCodes(`Take back ${secret.name} from ${who}?`)}
+      subtitle={proseCodes(
+        `${who} can't use it from now on. It may still know a value it has used: to be sure, make a new key where it came from and update it here.`,
+      )}
+      error={form.error}
+      submitLabel="Take back"
+      onSubmit={form.busy ? undefined : submit}
+      cancelLabel="Cancel"
+      onCancel={close}
+    >
+      {tasks > 0
+        ? [
+            <SwitchRow
+              key="stop"
+              label={proseCodes(stopTasksLabel(who, tasks))}
+              value={stopTasks}
+              onChanged={setStopTasks}
+            />,
+          ]
+        : []}
+    </FormFrame>
   );
 }
 

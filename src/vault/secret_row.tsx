@@ -20,7 +20,7 @@ import { proseCodes } from "../text/visible_codes.js";
 import { copySecret } from "./copy_secret.js";
 import { useFormRequest } from "./form_request.js";
 import { askEachTimeDetail, SecretForm } from "./secret_form.js";
-import { GrantRow, giveSecret, UseLine } from "./secret_grants.js";
+import { GrantRow, giveSecret, TakeBackForm, UseLine } from "./secret_grants.js";
 import { SecretSites } from "./secret_sites.js";
 import { agentName, hidesIn, revealSeconds, secretSummary, valueLine } from "./secret_texts.js";
 
@@ -137,7 +137,7 @@ export function SecretRow({ secret, workspace }: { secret: SecretInfo; workspace
         builder={(hot) => (
           <>
             <span className="bl-vault-chevron">
-              <Chevron color={hot ? "muted" : "faint"} open={expanded} />
+              <Chevron color={hot ? "var(--color-muted)" : "var(--color-faint)"} open={expanded} />
             </span>
             <span className="bl-vault-head-lines">
               <span className="bl-text-body bl-vault-strong">{proseCodes(secret.name)}</span>
@@ -206,7 +206,22 @@ export function SecretRow({ secret, workspace }: { secret: SecretInfo; workspace
           />
           <SecretSites secret={secret} say={say} />
           {secret.grants.map((grant) => (
-            <GrantRow key={grant.agentId} grant={grant} workspace={workspace} />
+            <GrantRow
+              key={grant.agentId}
+              grant={grant}
+              workspace={workspace}
+              onTakeBack={() =>
+                void showModal((close) => (
+                  <TakeBackForm
+                    backend={backend}
+                    secret={secret}
+                    grant={grant}
+                    who={name(grant.agentId)}
+                    close={close}
+                  />
+                ))
+              }
+            />
           ))}
           <div className="bl-vault-buttons">
             <Button label="Give to…" onPressed={() => give(false)} />

@@ -10,6 +10,7 @@ import {
   SecretVariableSchema,
   WorkspaceSchema,
 } from "../protocol/index.js";
+import { stopTasksLabel } from "./secret_grants.js";
 import {
   agentName,
   type FormInput,
@@ -160,4 +161,11 @@ test.each([
   [{ problem: "Sign-in expired." }, "", "Secrets are locked. Sign-in expired."],
 ])("locked notice for %o with %j", (account, why, expected) => {
   expect(lockedSentence(account && create(BrimloftAccountSchema, account), why)).toBe(expected);
+});
+
+test.each([
+  [1, "Also stop Scout's task that is using it"],
+  [3, "Also stop Scout's 3 tasks that are using it"],
+])("stopping %d running tasks reads %s", (tasks, expected) => {
+  expect(stopTasksLabel("Scout", tasks)).toBe(expected);
 });

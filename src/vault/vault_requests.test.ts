@@ -89,15 +89,24 @@ test("a secret added, revealed, changed, given and deleted is applied by the ins
 test("no secret value reaches a log line or a diagnostics event, also when refused", async () => {
   const { sim, backend, log, events } = await connected();
   await backend.createSecret("Twice", "", [{ variable: "A", value: sentinel }], false, []);
-  const refused = backend.createSecret("Twice", "", [{ variable: "A", value: sentinel }], false, []);
-  await expect(refused).rejects.toThrow("A secret named Twice exists already.");
-  const bad = backend.createSecret("Other", "", [{ variable: "A", value: sentinel }], false, ["http://x"]);
-  await expect(bad).rejects.toBeInstanceOf(RequestFailure);
+  // Refusals go to the log as the engine logs any failed request.
+  backend.fireAndLog(backend.createSecret("Twice", "", [{ variable: "A", value: sentinel }], false, []));
+  backend.fireAndLog(
+    backend.createSecret("Other", "", [{ variable: "A", value: sentinel }], false, ["http://x"]),
+  );
+  await waitUntil(
+    () => log.texts.filter((l) => l.startsWith("request failed: ")).length === 2,
+    "both refusals",
+  );
+  expect(log.texts.some((l) => l.includes("A secret named Twice exists already."))).toBe(true);
   const id = backend.workspace.workspace.vault!.secrets.find((s) => s.name === "Twice")!.id;
   await backend.revealSecret(id);
   await backend.updateSecret(id, "Twice", "", [{ variable: "A", value: `${sentinel}-2` }]);
   backend.fireAndLog(backend.previewEnv(`A=${sentinel}`));
-  await waitUntil(() => log.texts.some((l) => l.startsWith("request failed: ")), "the unanswered preview");
+  await waitUntil(
+    () => log.texts.filter((l) => l.startsWith("request failed: ")).length === 3,
+    "the unanswered preview",
+  );
   // The values did reach the instance: the test would pass vacuously otherwise.
   expect(sim.received("createSecret").length).toBe(3);
   expect(log.texts.length).toBeGreaterThan(0);
