@@ -3,6 +3,7 @@
 // it to an agent and seeing that grant and the recent use, taking it back, and a value that never shows in the
 // page's console.
 import { describe, expect, test } from "vitest";
+import { simRecoveryKey } from "../sim/vault.js";
 import { openPage, screenshot, sizes } from "./browser.js";
 import { appSuite, live, pairByCode } from "./in_app.js";
 import { settingsSteps } from "./settings_steps.js";
@@ -79,5 +80,32 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     expect(studio.sim.workspace!.vault!.secrets[1]!.grants).toEqual([]);
     expect(console.filter((l) => l.includes("SENTINEL"))).toEqual([]);
     expect(errors).toEqual([]);
+  });
+
+  test("a locked vault opens with its recovery key", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    studio.sim.changeWorkspace((w) => {
+      if (w.vault) w.vault.unlocked = false;
+    });
+    const { page } = await openPage(suite.browser, size);
+    await pairByCode(page, suite.url, studio.code);
+    await live(page, "Studio Mac");
+    await openSettings(page);
+    const body = await section(page, "secrets");
+    const notice = body.getByTestId("vault-locked");
+    await notice.getByText("Secrets are locked. Agents can't use them until you unlock them.").waitFor();
+    // The secrets the instance still lists are shown below the notice.
+    await body.getByRole("button", { name: "GitHub token" }).waitFor();
+    await notice.getByRole("button", { name: "Unlock with recovery key…" }).click();
+    const form = page.getByRole("dialog").filter({ hasText: "Unlock with recovery key" });
+    const key = form.getByRole("textbox", { name: "Recovery key" });
+    await key.fill("WRONG-KEY");
+    await form.getByRole("button", { name: "Unlock", exact: true }).click();
+    await form.getByText("That recovery key doesn't open this vault.").waitFor();
+    await key.fill(`  ${simRecoveryKey} `);
+    await form.getByRole("button", { name: "Unlock", exact: true }).click();
+    await form.waitFor({ state: "detached" });
+    await notice.waitFor({ state: "detached" });
+    expect(studio.sim.workspace!.vault!.unlocked).toBe(true);
   });
 });
