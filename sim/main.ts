@@ -23,6 +23,7 @@ import { serveSettings } from "./settings.js";
 import { serveSlashCommands } from "./slash_commands.js";
 import { startTunnelRelay } from "./tunnel_relay.js";
 import { serveUsage } from "./usage.js";
+import { serveVault } from "./vault.js";
 import { serveVersions } from "./versions.js";
 import { serveWorkspaceRequests } from "./workspace_requests.js";
 
@@ -89,6 +90,7 @@ export async function startPairableInstance(
   seedLongReply(sim);
   serveInspectors(sim);
   servePipes(sim);
+  serveVault(sim);
   const relay = await startTunnelRelay({ port: options.relayPort ?? 0 });
   relay.register(endpointId, "127.0.0.1", sim.port);
   const relayAddress = `http://127.0.0.1:${relay.port}`;

@@ -1,7 +1,7 @@
 // The sections of the selected instance's settings, rebuilt from its workspace: which exist, in
 // which order, their titles, icons and summaries, the views of their bodies, and what the
 // search finds in them. Sections whose bodies this app does not draw yet are left out.
-import type { ReactNode } from "react";
+import { lazy, type ReactNode, Suspense } from "react";
 import { UpdateCheckRow } from "../app_versions/update_check_row.js";
 import { CogGlyph, ExtensionGlyph } from "../controls/index.js";
 import { clientVersion } from "../protocol/constants.js";
@@ -72,6 +72,9 @@ export interface CatalogueContext {
   /** This device's word: "phone", "tablet" or "device". */
   readonly deviceWord?: string;
 }
+
+// The vault's screens are their own feature: loaded when the section opens.
+const SecretsSettings = lazy(() => import("../vault/secrets_settings.js"));
 
 const deviceGlyphs: Readonly<Record<string, string>> = { phone: "smartphone", tablet: "tablet" };
 
@@ -217,6 +220,26 @@ export function settingsSectionsOf(workspace: Workspace, context: CatalogueConte
       },
     ),
   );
+  if (workspace.vault) {
+    const count = workspace.vault.secrets.length;
+    sections.push(
+      section(
+        "Secrets",
+        "key-round",
+        [
+          <Suspense key="secrets" fallback={null}>
+            <SecretsSettings workspace={workspace} />
+          </Suspense>,
+        ],
+        {
+          group: 2,
+          summary: count === 0 ? "" : count === 1 ? "1 secret" : `${count} secrets`,
+          words: ["vault", "password", "token", "key", "credentials"],
+          entries: [entry("Add a secret…")],
+        },
+      ),
+    );
+  }
   if (workspace.diagnostics) {
     sections.push(
       section(

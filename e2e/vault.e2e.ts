@@ -1,0 +1,111 @@
+// The vault in the app itself at phone and tablet sizes, against the simulated instance: the
+// seeded secret's row, adding a secret through the form, its values masked until shown, giving
+// it to an agent and seeing that grant and the recent use, taking it back, and a value that never shows in the
+// page's console.
+import { describe, expect, test } from "vitest";
+import { simRecoveryKey } from "../sim/vault.js";
+import { openPage, screenshot, sizes } from "./browser.js";
+import { appSuite, live, pairByCode } from "./in_app.js";
+import { settingsSteps } from "./settings_steps.js";
+
+const suite = appSuite();
+const sentinel = "SENTINEL-typed-4b2e";
+
+describe.each(Object.entries(sizes))("at %s size", (name, size) => {
+  const { openSettings, section } = settingsSteps(name === "phone");
+
+  test("add a secret, see its row, show its value, give it to an agent", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const { page } = await openPage(suite.browser, size);
+    const console: string[] = [];
+    page.on("console", (m) => console.push(m.text()));
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await pairByCode(page, suite.url, studio.code);
+    await live(page, "Studio Mac");
+    await openSettings(page);
+    const body = await section(page, "secrets");
+    await body.getByRole("button", { name: "GitHub token" }).waitFor();
+    expect(await body.getByTestId("secret-summary").first().textContent()).toContain(
+      "Given to Lead developer",
+    );
+
+    // The form refuses a value without a variable name, then adds the secret.
+    await body.getByRole("button", { name: "Add a secret…" }).click();
+    const form = page.getByRole("dialog").filter({ hasText: "Add a secret" });
+    await form.getByRole("textbox", { name: "Name", exact: true }).fill("Acme API");
+    await form.getByRole("textbox", { name: "What it can do" }).fill("Acme: read invoices on acme.example");
+    await form.getByLabel("Value", { exact: true }).fill(sentinel);
+    await form.getByRole("button", { name: "Add", exact: true }).click();
+    await form.getByText("Give each value a variable name.").waitFor();
+    await form.getByRole("textbox", { name: "Variable name" }).fill("ACME_TOKEN");
+    await form.getByRole("button", { name: "Add", exact: true }).click();
+    await form.waitFor({ state: "detached" });
+    const vault = () => studio.sim.workspace!.vault!;
+    expect(vault().secrets.map((s) => s.name)).toEqual(["GitHub token", "Acme API"]);
+
+    // Its row: masked until shown, then the value as typed.
+    const head = body.getByRole("button", { name: "Acme API" });
+    await head.click();
+    const row = body.getByTestId(/^secret-row:/).filter({ hasText: "Acme API" });
+    const value = row.getByTestId("secret-value");
+    expect(await value.textContent()).toContain("••••••");
+    expect(await value.textContent()).not.toContain(sentinel);
+    await row.getByRole("button", { name: "Show", exact: true }).click();
+    await expect.poll(() => value.textContent()).toContain(sentinel);
+    await row.getByText(/Hides in \d+s/).waitFor();
+    await row.getByRole("button", { name: "Hide", exact: true }).click();
+    await expect.poll(() => value.textContent()).not.toContain(sentinel);
+
+    // Give it to an agent: the grant and its use come back from the instance.
+    await row.getByRole("button", { name: "Give to…" }).click();
+    const picker = page.getByRole("dialog").filter({ hasText: "Give Acme API to" });
+    await picker.getByRole("radio", { name: "Scout" }).click();
+    await picker.getByRole("button", { name: "Give", exact: true }).click();
+    await picker.waitFor({ state: "detached" });
+    await row.getByTestId("secret-grant").filter({ hasText: "Scout" }).waitFor();
+    await expect.poll(() => row.getByTestId("secret-summary").textContent()).toContain("Given to Scout");
+    await row.getByTestId("secret-use").filter({ hasText: "Given to Scout" }).waitFor();
+    await row.getByTestId("secret-use").filter({ hasText: "Shown on this device" }).waitFor();
+    await screenshot(page, `vault-${name}`);
+
+    // Taking it back: the grant goes, and the instance records it.
+    await row.getByRole("button", { name: "Take back from Scout" }).click();
+    const takeBack = page.getByRole("dialog").filter({ hasText: "Take back Acme API from Scout?" });
+    await takeBack.getByRole("button", { name: "Take back", exact: true }).click();
+    await takeBack.waitFor({ state: "detached" });
+    await expect
+      .poll(() => row.getByTestId("secret-summary").textContent())
+      .toContain("Not given to any agent");
+    expect(studio.sim.workspace!.vault!.secrets[1]!.grants).toEqual([]);
+    expect(console.filter((l) => l.includes("SENTINEL"))).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  test("a locked vault opens with its recovery key", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    studio.sim.changeWorkspace((w) => {
+      if (w.vault) w.vault.unlocked = false;
+    });
+    const { page } = await openPage(suite.browser, size);
+    await pairByCode(page, suite.url, studio.code);
+    await live(page, "Studio Mac");
+    await openSettings(page);
+    const body = await section(page, "secrets");
+    const notice = body.getByTestId("vault-locked");
+    await notice.getByText("Secrets are locked. Agents can't use them until you unlock them.").waitFor();
+    // The secrets the instance still lists are shown below the notice.
+    await body.getByRole("button", { name: "GitHub token" }).waitFor();
+    await notice.getByRole("button", { name: "Unlock with recovery key…" }).click();
+    const form = page.getByRole("dialog").filter({ hasText: "Unlock with recovery key" });
+    const key = form.getByRole("textbox", { name: "Recovery key" });
+    await key.fill("WRONG-KEY");
+    await form.getByRole("button", { name: "Unlock", exact: true }).click();
+    await form.getByText("That recovery key doesn't open this vault.").waitFor();
+    await key.fill(`  ${simRecoveryKey} `);
+    await form.getByRole("button", { name: "Unlock", exact: true }).click();
+    await form.waitFor({ state: "detached" });
+    await notice.waitFor({ state: "detached" });
+    expect(studio.sim.workspace!.vault!.unlocked).toBe(true);
+  });
+});

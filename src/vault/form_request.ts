@@ -1,0 +1,37 @@
+// How the vault's forms send their one request: busy while it runs, the failure's own message as
+// the form's error, nothing done to a form that has gone. Success runs `done` (usually closing
+// the form), and busy stays on as the form goes away.
+import { useCallback, useEffect, useRef, useState } from "react";
+import { RequestFailure } from "../backend/request_failure.js";
+import { proseCodes } from "../text/visible_codes.js";
+
+export interface FormRequest {
+  readonly busy: boolean;
+  /** The error line, drawn as outside text. */
+  readonly error: string | undefined;
+  refuse(text: string): void;
+  send(request: () => Promise<unknown>, done: () => void): void;
+}
+
+export function useFormRequest(): FormRequest {
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const send = useCallback((request: () => Promise<unknown>, done: () => void) => {
+    setBusy(true);
+    setError(undefined);
+    request().then(done, (failure: unknown) => {
+      if (!(failure instanceof RequestFailure)) throw failure;
+      if (!shown.current) return;
+      setBusy(false);
+      setError(failure.message);
+    });
+  }, []);
+  return { busy, error: error === undefined ? undefined : proseCodes(error), refuse: setError, send };
+}

@@ -1,0 +1,210 @@
+// Who has a secret and what was done with it: a line per grant, a line per recorded use, and
+// giving the secret to an agent picked from the workspace's agents.
+import { type ReactNode, useState } from "react";
+import type { Backend } from "../backend/backend.js";
+import { RequestFailure } from "../backend/request_failure.js";
+import { Button, CheckMark, FormFrame, Pressable, SwitchRow } from "../controls/index.js";
+import { logTime } from "../pairing/time_words.js";
+import type { Agent, SecretGrant, SecretInfo, SecretUse, Workspace } from "../protocol/index.js";
+import { proseCodes } from "../text/visible_codes.js";
+import { useFormRequest } from "./form_request.js";
+import { agentName, useWords } from "./secret_texts.js";
+
+export function GrantRow({
+  grant,
+  workspace,
+  onTakeBack,
+}: {
+  grant: SecretGrant;
+  workspace: Workspace;
+  onTakeBack: () => void;
+}) {
+  const aliases = Object.keys(grant.aliases);
+  const tasks = grant.runningTasks;
+  return (
+    <div className="bl-vault-grant" data-testid="secret-grant">
+      <span className="bl-text-body">{proseCodes(agentName(workspace, grant.agentId))}</span>
+      {aliases.length > 0 && (
+        <span className="bl-text-small bl-secondary bl-mono">
+          {proseCodes(`  also as ${aliases.join(", ")}`)}
+        </span>
+      )}
+      {grant.fillOnly && (
+        <span className="bl-text-small bl-secondary">{"  can fill it in on its sites only"}</span>
+      )}
+      {tasks > 0 && (
+        <span className="bl-text-small bl-tertiary">{`  ${tasks} running ${tasks === 1 ? "task" : "tasks"} using it`}</span>
+      )}
+      <span className="bl-vault-grant-end">
+        <Button
+          label="Take back"
+          semanticLabel={`Take back from ${agentName(workspace, grant.agentId)}`}
+          onPressed={onTakeBack}
+        />
+      </span>
+    </div>
+  );
+}
+
+/** "Also stop Scout's task that is using it", "… 3 tasks that are using it". */
+export function stopTasksLabel(who: string, tasks: number): string {
+  return tasks === 1
+    ? `Also stop ${who}'s task that is using it`
+    : `Also stop ${who}'s ${tasks} tasks that are using it`;
+}
+
+export function TakeBackForm({
+  backend,
+  secret,
+  grant,
+  who,
+  close,
+}: {
+  backend: Backend;
+  secret: SecretInfo;
+  grant: SecretGrant;
+  who: string;
+  close: () => void;
+}) {
+  const [stopTasks, setStopTasks] = useState(true);
+  const form = useFormRequest();
+  const tasks = grant.runningTasks;
+  const submit = () =>
+    form.send(() => backend.revokeSecret(secret.id, grant.agentId, tasks > 0 && stopTasks), close);
+  return (
+    <FormFrame
+      dirty={false}
+      title={proseCodes(`Take back ${secret.name} from ${who}?`)}
+      subtitle={proseCodes(
+        `${who} can't use it from now on. It may still know a value it has used: to be sure, make a new key where it came from and update it here.`,
+      )}
+      error={form.error}
+      submitLabel="Take back"
+      onSubmit={form.busy ? undefined : submit}
+      cancelLabel="Cancel"
+      onCancel={close}
+    >
+      {tasks > 0
+        ? [
+            <SwitchRow
+              key="stop"
+              label={proseCodes(stopTasksLabel(who, tasks))}
+              value={stopTasks}
+              onChanged={setStopTasks}
+            />,
+          ]
+        : []}
+    </FormFrame>
+  );
+}
+
+export function UseLine({ use, name }: { use: SecretUse; name: (id: string) => string }) {
+  const mono = use.kind === "use" && use.detail !== "";
+  return (
+    <div className="bl-vault-use" data-testid="secret-use">
+      <span className="bl-text-small bl-tertiary bl-vault-tabular">
+        {logTime(Number(use.timeMs), Date.now())}
+      </span>
+      <span className={`bl-text-small bl-secondary ${mono ? "bl-mono" : ""}`}>
+        {proseCodes(useWords(use, name))}
+      </span>
+    </div>
+  );
+}
+
+/** The agents that may still be given the secret: a full grant leaves none to give, a fill-in-only
+ * one only to agents without any grant. */
+export function grantCandidates(secret: SecretInfo, agents: readonly Agent[], fillOnly: boolean): Agent[] {
+  return agents.filter((agent) => {
+    const grant = secret.grants.find((g) => g.agentId === agent.id);
+    if (!grant) return true;
+    return !fillOnly && grant.fillOnly;
+  });
+}
+
+function AgentPicker({
+  title,
+  agents,
+  pick,
+  close,
+}: {
+  title: string;
+  agents: readonly Agent[];
+  pick: (agent: Agent) => void;
+  close: () => void;
+}): ReactNode {
+  const [chosen, setChosen] = useState<Agent | undefined>(undefined);
+  return (
+    <FormFrame
+      dirty={false}
+      title={title}
+      submitLabel="Give"
+      onSubmit={
+        chosen
+          ? () => {
+              pick(chosen);
+              close();
+            }
+          : undefined
+      }
+      cancelLabel="Cancel"
+      onCancel={close}
+    >
+      {agents.map((agent) => (
+        <Pressable
+          key={agent.id}
+          className="bl-vault-pick"
+          role="radio"
+          aria-checked={chosen?.id === agent.id}
+          aria-label={agent.name}
+          focusable
+          onTap={() => setChosen(agent)}
+          builder={() => (
+            <>
+              <CheckMark checked={chosen?.id === agent.id} dim={false} />
+              <span className="bl-text-body">{proseCodes(agent.name)}</span>
+            </>
+          )}
+        />
+      ))}
+    </FormFrame>
+  );
+}
+
+export interface GiveContext {
+  readonly secret: SecretInfo;
+  readonly workspace: Workspace;
+  readonly fillOnly: boolean;
+  readonly showModal: (builder: (close: () => void) => ReactNode) => Promise<void>;
+  readonly backend: Backend;
+  readonly say: (text: string, error?: boolean) => void;
+  readonly name: (id: string) => string;
+}
+
+/** Picks an agent and gives it the secret; the row's note tells what happened. */
+export async function giveSecret(c: GiveContext): Promise<void> {
+  const candidates = grantCandidates(c.secret, c.workspace.agents, c.fillOnly);
+  if (candidates.length === 0) {
+    c.say("Every agent has it already.");
+    return;
+  }
+  let picked: Agent | undefined;
+  const title = c.fillOnly ? `Whose errands may fill in ${c.secret.name}?` : `Give ${c.secret.name} to`;
+  await c.showModal((close) => (
+    <AgentPicker
+      title={proseCodes(title)}
+      agents={candidates}
+      pick={(agent) => {
+        picked = agent;
+      }}
+      close={close}
+    />
+  ));
+  if (!picked) return;
+  try {
+    await c.backend.grantSecret(c.secret.id, picked.id, { fillOnly: c.fillOnly });
+  } catch (failure) {
+    if (!(failure instanceof RequestFailure)) throw failure;
+    c.say(failure.message, true);
+  }
+}

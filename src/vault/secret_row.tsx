@@ -1,0 +1,273 @@
+// One secret of the vault: a head that names it and sums up who has it, and, opened, its masked
+// values with Copy and a 30-second Show, "Ask each time", the sites errands may fill it in on, its
+// grants, its actions and its recent use. Revealed values live only in this row's memory, and
+// only while they are shown.
+import { useCallback, useEffect, useRef, useState } from "react";
+import type { Backend } from "../backend/backend.js";
+import { RequestFailure } from "../backend/request_failure.js";
+import {
+  Button,
+  Chevron,
+  FormFrame,
+  Pressable,
+  SwitchRow,
+  Ticking,
+  useShowModal,
+} from "../controls/index.js";
+import type { SecretInfo, SecretUse, Workspace } from "../protocol/index.js";
+import { useSettingsBackend } from "../settings/settings_backend.js";
+import { proseCodes } from "../text/visible_codes.js";
+import { copySecret } from "./copy_secret.js";
+import { useFormRequest } from "./form_request.js";
+import { askEachTimeDetail, SecretForm } from "./secret_form.js";
+import { GrantRow, giveSecret, TakeBackForm, UseLine } from "./secret_grants.js";
+import { SecretSites } from "./secret_sites.js";
+import { agentName, hidesIn, revealSeconds, secretSummary, valueLine } from "./secret_texts.js";
+
+interface Revealed {
+  readonly values: ReadonlyMap<string, string>;
+  readonly atMs: number;
+}
+
+export interface RowNote {
+  readonly text: string;
+  readonly error: boolean;
+}
+
+export function SecretRow({ secret, workspace }: { secret: SecretInfo; workspace: Workspace }) {
+  const backend = useSettingsBackend();
+  const showModal = useShowModal();
+  const [expanded, setExpanded] = useState(false);
+  const [revealed, setRevealed] = useState<Revealed | undefined>(undefined);
+  const [uses, setUses] = useState<SecretUse[] | undefined>(undefined);
+  const [note, setNote] = useState<RowNote | undefined>(undefined);
+  const [askBusy, setAskBusy] = useState(false);
+  const shown = useRef(true);
+  const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const name = useCallback((id: string) => agentName(workspace, id), [workspace]);
+  const say = useCallback((text: string, error = false) => {
+    if (shown.current) setNote({ text, error });
+  }, []);
+  const hide = useCallback(() => {
+    clearTimeout(hideTimer.current);
+    hideTimer.current = undefined;
+    if (shown.current) setRevealed(undefined);
+  }, []);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      // The row goes: the values go with it.
+      shown.current = false;
+      clearTimeout(hideTimer.current);
+    };
+  }, []);
+
+  const failed = (failure: unknown) => {
+    if (!(failure instanceof RequestFailure)) throw failure;
+    say(failure.message, true);
+  };
+  const fetchValues = async (): Promise<Map<string, string> | undefined> => {
+    try {
+      const entries = await backend.revealSecret(secret.id);
+      return new Map(entries.map((e) => [e.variable, e.value]));
+    } catch (failure) {
+      failed(failure);
+      return undefined;
+    }
+  };
+  const loadUses = async () => {
+    try {
+      const loaded = await backend.listSecretUses(secret.id);
+      if (shown.current) setUses(loaded);
+    } catch (failure) {
+      if (!(failure instanceof RequestFailure)) throw failure;
+      if (shown.current) setUses([]);
+    }
+  };
+  const toggle = () => {
+    if (expanded) {
+      setExpanded(false);
+      return;
+    }
+    setExpanded(true);
+    void loadUses();
+  };
+  const show = async () => {
+    const values = await fetchValues();
+    if (!values || !shown.current) return;
+    clearTimeout(hideTimer.current);
+    setRevealed({ values, atMs: Date.now() });
+    setNote(undefined);
+    hideTimer.current = setTimeout(hide, revealSeconds * 1000);
+  };
+  const copy = async (variable: string) => {
+    const values = revealed?.values ?? (await fetchValues());
+    const value = values?.get(variable);
+    if (value === undefined || !shown.current) return;
+    await copySecret(value);
+    say("Copied. The clipboard clears in a minute.");
+  };
+  const askEachTime = async (value: boolean) => {
+    setAskBusy(true);
+    setNote(undefined);
+    try {
+      await backend.setSecretAskEachTime(secret.id, value);
+    } catch (failure) {
+      failed(failure);
+    } finally {
+      if (shown.current) setAskBusy(false);
+    }
+  };
+  const give = (fillOnly: boolean) =>
+    void giveSecret({ secret, workspace, fillOnly, showModal, backend, say, name }).then(() => {
+      if (shown.current) void loadUses();
+    });
+
+  const summary = secretSummary(secret, name, Date.now());
+  const variables = secret.variables.map((v) => v.name).join(", ");
+  return (
+    <div className="bl-vault-row" data-testid={`secret-row:${secret.id}`}>
+      <Pressable
+        className="bl-vault-head"
+        role="button"
+        aria-label={secret.name}
+        aria-expanded={expanded}
+        focusable
+        onTap={toggle}
+        builder={(hot) => (
+          <>
+            <span className="bl-vault-chevron">
+              <Chevron color={hot ? "var(--color-muted)" : "var(--color-faint)"} open={expanded} />
+            </span>
+            <span className="bl-vault-head-lines">
+              <span className="bl-text-body bl-vault-strong">{proseCodes(secret.name)}</span>
+              {secret.description !== "" && (
+                <span className="bl-text-body bl-secondary bl-vault-description" data-open={expanded}>
+                  {proseCodes(secret.description)}
+                </span>
+              )}
+              {variables !== "" && (
+                <span className="bl-text-small bl-tertiary bl-mono">{proseCodes(variables)}</span>
+              )}
+              <span className="bl-text-small bl-tertiary" data-testid="secret-summary">
+                {proseCodes(summary)}
+              </span>
+              {secret.warnings.map((w, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: warnings are plain lines in the instance's order
+                <span key={i} className="bl-text-small bl-danger">
+                  {proseCodes(w)}
+                </span>
+              ))}
+            </span>
+          </>
+        )}
+      />
+      {expanded && (
+        <div className="bl-vault-details">
+          {secret.variables.map((v) => (
+            <div key={v.name} className="bl-vault-value" data-testid="secret-value">
+              <span className="bl-vault-value-lines bl-mono">
+                <span className="bl-text-small bl-secondary">
+                  {proseCodes(v.name + (v.file ? " (file)" : ""))}
+                </span>
+                <span className="bl-text-body">{proseCodes(valueLine(v, revealed?.values))}</span>
+              </span>
+              <Button label="Copy" semanticLabel={`Copy ${v.name}`} onPressed={() => void copy(v.name)} />
+            </div>
+          ))}
+          <div className="bl-vault-reveal">
+            {revealed ? (
+              <>
+                <Button label="Hide" onPressed={hide} />
+                <Ticking
+                  enabled
+                  builder={(now) => (
+                    <span className="bl-text-small bl-tertiary bl-vault-tabular">{`Hides in ${hidesIn(revealed.atMs, now.getTime())}s`}</span>
+                  )}
+                />
+              </>
+            ) : (
+              <Button label="Show" onPressed={() => void show()} />
+            )}
+          </div>
+          {note && (
+            <p
+              className={`bl-text-small ${note.error ? "bl-danger" : "bl-secondary"}`}
+              data-testid="secret-note"
+            >
+              {proseCodes(note.text)}
+            </p>
+          )}
+          <SwitchRow
+            label="Ask each time"
+            description={askEachTimeDetail}
+            value={secret.askEachTime}
+            onChanged={askBusy ? undefined : (v) => void askEachTime(v)}
+          />
+          <SecretSites secret={secret} say={say} />
+          {secret.grants.map((grant) => (
+            <GrantRow
+              key={grant.agentId}
+              grant={grant}
+              workspace={workspace}
+              onTakeBack={() =>
+                void showModal((close) => (
+                  <TakeBackForm
+                    backend={backend}
+                    secret={secret}
+                    grant={grant}
+                    who={name(grant.agentId)}
+                    close={close}
+                  />
+                ))
+              }
+            />
+          ))}
+          <div className="bl-vault-buttons">
+            <Button label="Give to…" onPressed={() => give(false)} />
+            {secret.sites.length > 0 && (
+              <Button label="Let errands fill it in…" onPressed={() => give(true)} />
+            )}
+            <Button
+              label="Edit…"
+              onPressed={() =>
+                void showModal((close) => <SecretForm backend={backend} secret={secret} close={close} />)
+              }
+            />
+            <Button
+              label="Delete…"
+              onPressed={() =>
+                void showModal((close) => <DeleteForm backend={backend} secret={secret} close={close} />)
+              }
+            />
+          </div>
+          {uses && uses.length > 0 && (
+            <div className="bl-vault-uses" data-testid="secret-uses">
+              <div className="bl-text-small bl-vault-strong bl-tertiary">Recent use</div>
+              {uses.map((use, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: uses are records in the instance's order
+                <UseLine key={i} use={use} name={name} />
+              ))}
+            </div>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function DeleteForm({ backend, secret, close }: { backend: Backend; secret: SecretInfo; close: () => void }) {
+  const form = useFormRequest();
+  return (
+    <FormFrame
+      dirty={false}
+      title={`Delete ${proseCodes(secret.name)}?`}
+      subtitle="Agents you gave it to can't use it anymore. This can't be undone."
+      error={form.error}
+      submitLabel="Delete"
+      onSubmit={form.busy ? undefined : () => form.send(() => backend.deleteSecret(secret.id), close)}
+      cancelLabel="Cancel"
+      onCancel={close}
+    />
+  );
+}

@@ -1,0 +1,115 @@
+// The vault's requests against the simulated instance over a real socket: what the app sends is
+// applied there and comes back with the workspace, and a secret value never reaches a log line
+// or a diagnostics event, on success or on refusal.
+import { afterEach, expect, test } from "vitest";
+import { SimInstance } from "../../sim/instance.js";
+import { serveVault } from "../../sim/vault.js";
+import { Backend } from "../backend/backend.js";
+import { newRealClock } from "../backend/clock.js";
+import { CapturedLog } from "../backend/log.js";
+import { RequestFailure } from "../backend/request_failure.js";
+import { NodeSocketConnector } from "../backend/socket/node/ws_socket.js";
+import { waitUntil } from "../backend/testing/helpers.js";
+import { AgentSchema, create, WorkspaceSchema } from "../protocol/index.js";
+
+const sentinel = "SENTINEL-vault-value-7c1e";
+const cleanups: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+async function connected() {
+  const sim = await new SimInstance({
+    workspace: create(WorkspaceSchema, {
+      version: "1",
+      agents: [create(AgentSchema, { id: "lead", name: "Lead" })],
+    }),
+  }).start();
+  cleanups.push(() => sim.stop());
+  serveVault(sim);
+  const log = new CapturedLog();
+  const events: string[] = [];
+  const clock = newRealClock();
+  const backend = new Backend(true, {
+    connector: new NodeSocketConnector({ clock }),
+    clock,
+    log,
+    localAddress: sim.url,
+    events: { note: (kind, fields) => events.push(`${kind} ${JSON.stringify(fields)}`) },
+    timings: { retryFirstMs: 20, retryMaxMs: 100, connectWindowMs: 1500 },
+  });
+  backend.connectTo(undefined);
+  const running = backend.run();
+  cleanups.push(async () => {
+    await backend.close();
+    await running;
+  });
+  await waitUntil(() => backend.state.connected.value, "the welcome");
+  const vault = () => backend.workspace.workspace.vault;
+  return { sim, backend, log, events, vault };
+}
+
+test("a secret added, revealed, changed, given and deleted is applied by the instance", async () => {
+  const { backend, vault } = await connected();
+  await waitUntil(() => vault()?.secrets.length === 1, "the seeded secret");
+  await backend.createSecret(
+    "Acme API",
+    "Acme: invoices",
+    [{ variable: "ACME_TOKEN", value: `  ${sentinel}` }],
+    true,
+    ["https://shop.example.com"],
+  );
+  await waitUntil(() => vault()?.secrets.length === 2, "the new secret");
+  const added = vault()!.secrets[1]!;
+  expect([added.name, added.variables.map((v) => v.name), added.askEachTime, added.sites]).toEqual([
+    "Acme API",
+    ["ACME_TOKEN"],
+    true,
+    ["https://shop.example.com"],
+  ]);
+  // The value is kept as typed, blanks and all.
+  expect((await backend.revealSecret(added.id)).map((e) => e.value)).toEqual([`  ${sentinel}`]);
+  // No entries keeps the stored values.
+  await backend.updateSecret(added.id, "Acme", "Acme: invoices", []);
+  await waitUntil(() => vault()?.secrets[1]?.name === "Acme", "the rename");
+  expect((await backend.revealSecret(added.id)).map((e) => e.value)).toEqual([`  ${sentinel}`]);
+  await backend.grantSecret(added.id, "lead");
+  await waitUntil(() => vault()?.secrets[1]?.grants.length === 1, "the grant");
+  const uses = await backend.listSecretUses(added.id);
+  expect(uses.map((u) => [u.kind, u.agentId])).toEqual([
+    ["grant", "lead"],
+    ["reveal", ""],
+    ["reveal", ""],
+  ]);
+  await backend.deleteSecret(added.id);
+  await waitUntil(() => vault()?.secrets.length === 1, "the deletion");
+  await expect(backend.revealSecret(added.id)).rejects.toBeInstanceOf(RequestFailure);
+});
+
+test("no secret value reaches a log line or a diagnostics event, also when refused", async () => {
+  const { sim, backend, log, events } = await connected();
+  await backend.createSecret("Twice", "", [{ variable: "A", value: sentinel }], false, []);
+  // Refusals go to the log as the engine logs any failed request.
+  backend.fireAndLog(backend.createSecret("Twice", "", [{ variable: "A", value: sentinel }], false, []));
+  backend.fireAndLog(
+    backend.createSecret("Other", "", [{ variable: "A", value: sentinel }], false, ["http://x"]),
+  );
+  await waitUntil(
+    () => log.texts.filter((l) => l.startsWith("request failed: ")).length === 2,
+    "both refusals",
+  );
+  expect(log.texts.some((l) => l.includes("A secret named Twice exists already."))).toBe(true);
+  const id = backend.workspace.workspace.vault!.secrets.find((s) => s.name === "Twice")!.id;
+  await backend.revealSecret(id);
+  await backend.updateSecret(id, "Twice", "", [{ variable: "A", value: `${sentinel}-2` }]);
+  backend.fireAndLog(backend.previewEnv(`A=${sentinel}`));
+  await waitUntil(
+    () => log.texts.filter((l) => l.startsWith("request failed: ")).length === 3,
+    "the unanswered preview",
+  );
+  // The values did reach the instance: the test would pass vacuously otherwise.
+  expect(sim.received("createSecret").length).toBe(3);
+  expect(log.texts.length).toBeGreaterThan(0);
+  expect(log.texts.filter((l) => l.includes("SENTINEL"))).toEqual([]);
+  expect(events.filter((e) => e.includes("SENTINEL"))).toEqual([]);
+});
