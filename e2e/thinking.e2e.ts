@@ -2,7 +2,7 @@
 // a thought streams in live, a second one gathers both into a run that reads "so far" while the
 // agent works and folds into "Thought 2 times" once it replies; shown, the run opens to its
 // thoughts. A message that asks the scripted agent to compact shows one compaction divider,
-// which opens to its summary.
+// which opens to its summary. A refused key shows its red line, whose link opens the providers.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { AgentStatus } from "../src/protocol/index.js";
@@ -97,6 +97,17 @@ describe.each(Object.entries(sizes))("thinking at %s size", (name, size) => {
     await screen.getByText(/Summarized at \d+k tokens\./).waitFor();
     await screen.getByText("The header stays compact").waitFor();
     await screenshot(page, `thinking-${name}-compaction`);
+
+    // A message the provider refuses ends in the refusal's line, whose link opens the providers.
+    await field.fill("Please refuse this one");
+    if (phone) await screen.getByTestId("composer").getByRole("button", { name: "Send" }).click();
+    else await field.press("Enter");
+    const refused = screen.getByTestId("refused-line");
+    await refused.waitFor();
+    await expect(refused.textContent()).resolves.toBe("Anthropic refused Lead developer's key.Change key…");
+    await screenshot(page, `thinking-${name}-refused`);
+    await refused.getByRole("button", { name: "Change key…" }).click();
+    await page.locator('[data-testid="settings"]:visible').waitFor();
 
     expect(errors).toEqual([]);
     await context.close();

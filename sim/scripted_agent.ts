@@ -249,7 +249,7 @@ export function startScriptedAgent(sim: ScriptedHost, options: ScriptedAgentOpti
     run.timer = later(thinkMs, () => {
       if (run.stopped) return;
       if (message.answered) act();
-      else thinking(run).think(conversation, message.text, act);
+      else thinking(run).think(conversation, message.text, act, () => finished(agentId));
     });
   };
 

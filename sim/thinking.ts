@@ -1,12 +1,17 @@
 // The scripted agent's thinking: before it acts on a message it thinks twice, each thought
 // streaming in a few words at a time, so a device sees the run grow and fold. Now and then
 // (every fourth message of a conversation, or at once for a message with the word "compact") it
-// summarizes the earlier part of its context first, which shows as one compaction divider.
+// summarizes the earlier part of its context first, which shows as one compaction divider. A
+// message with the word "refuse" meets a provider that refuses the agent's key.
+import { NoticeLevel } from "../src/protocol/index.js";
 import type { ServerInit } from "./answers.js";
 import type { SimConversation } from "./transcripts.js";
 
 /** The word that makes the agent compact its context before it thinks. */
 export const compactCue = /\bcompact\b/i;
+
+/** The word that makes the model provider refuse the agent's key, so the turn ends in a notice. */
+export const refuseCue = /\brefuse\b/i;
 
 /** How often the agent compacts by itself: every this many messages of one conversation. */
 const compactEvery = 4;
@@ -23,8 +28,9 @@ export const scriptedSummary =
   "The user and the agent talked through the project's layout.\n\n- The header stays compact\n- Tests run before every change";
 
 export interface ScriptedThinking {
-  /** Streams the thoughts (after a compaction when one is due), then runs `then`. */
-  think(conversation: SimConversation, text: string, then: () => void): void;
+  /** Streams the thoughts (after a compaction when one is due), then runs `then`; when the
+   * provider refuses, puts the refusal's notice in and runs `refused` instead. */
+  think(conversation: SimConversation, text: string, then: () => void, refused: () => void): void;
 }
 
 export function scriptedThinking(
@@ -60,7 +66,21 @@ export function scriptedThinking(
     later(deltaMs, step);
   };
   return {
-    think(conversation, text, then) {
+    think(conversation, text, then, refused) {
+      if (refuseCue.test(text)) {
+        push(
+          conversation.add({
+            case: "notice",
+            value: {
+              text: "The provider refused the API key.",
+              level: NoticeLevel.ERROR,
+              refused: { providerId: "anthropic", accountId: "", methodId: "api_key" },
+            },
+          }),
+        );
+        refused();
+        return;
+      }
       const count = (messages.get(conversation.id) ?? 0) + 1;
       messages.set(conversation.id, count);
       if (compactCue.test(text) || count % compactEvery === 0) {

@@ -10,6 +10,7 @@ import { useMaybeAppScope } from "../shell/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { useOpenRows } from "../tool_calls/open_calls.js";
 import { Opening } from "./disclosure.js";
+import { RefusedLine } from "./refused_line.js";
 import "./thinking.css";
 
 export function EventLine({ event, seq }: { event: Event; seq: bigint }) {
@@ -74,6 +75,14 @@ export function NoticeView({ notice, chatId }: { notice: Notice; chatId: string 
   const context = !held
     ? ""
     : noticeContext(chatId, agentId, workspace?.agent(agentId)?.name, chat ? chatTitle(chat) : undefined);
+  if (notice.refused) {
+    const who = chatId !== undefined ? "this chat" : (workspace?.agent(agentId)?.name ?? agentId);
+    return (
+      <div className="bl-notice-line" data-error={true}>
+        <RefusedLine refused={notice.refused} who={who} providers={held?.providers ?? []} />
+      </div>
+    );
+  }
   return (
     <div className="bl-notice-line" data-error={true}>
       <ErrorLine text={notice.text} contextText={context} />
