@@ -16,6 +16,7 @@ import { alreadyAnsweredText } from "./asks.js";
 import { SimInstance } from "./instance.js";
 import { localBackend } from "./local_backend.js";
 import { cannedReply, replyToAnswer, scriptedQuestion, scriptedToolInput } from "./scripted_agent.js";
+import { scriptedThoughts } from "./thinking.js";
 import { toolSteps } from "./tool_replies.js";
 import { SimConversation } from "./transcripts.js";
 
@@ -46,7 +47,8 @@ const agentStatus = (backend: Backend) => backend.workspace.agent("lead")?.statu
 const texts = (backend: Backend) =>
   backend.transcripts.entries.map((m) => {
     const kind = m.entry.kind;
-    if (kind.case === "user" || kind.case === "assistant") return `${kind.case}: ${kind.value.text}`;
+    if (kind.case === "user" || kind.case === "assistant" || kind.case === "thinking")
+      return `${kind.case}: ${kind.value.text}`;
     if (kind.case === "toolCall") return `toolCall: ${kind.value.name} ${kind.value.input}`;
     return `${kind.case}`;
   });
@@ -64,6 +66,7 @@ test("a message is answered by a reply streamed in deltas while the agent works"
   const reply = cannedReply("Fix the header", "Lead");
   expect(texts(backend).slice(3)).toEqual([
     "user: Fix the header",
+    ...scriptedThoughts("Fix the header").map((thought) => `thinking: ${thought}`),
     `toolCall: web_search ${scriptedToolInput("Fix the header")}`,
     `assistant: ${reply}`,
   ]);

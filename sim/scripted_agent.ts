@@ -1,5 +1,5 @@
 // A scripted agent for the simulated instance: every message sent to an agent is delivered as
-// the user's entry, the agent starts working, makes one tool call whose input streams in, and a
+// the user's entry, the agent starts working, thinks (sim/thinking.ts), makes one tool call whose input streams in, and a
 // Markdown reply streams in as an assistant entry and then deltas of a few words at a time, at
 // about the pace a model writes; then the agent is idle again. A message with the word "tools"
 // makes it call every tool of sim/tool_replies.ts first, as the calls of one reply, one failing.
@@ -23,6 +23,7 @@ import type { ServerInit, SimAnswer, SimPeer } from "./answers.js";
 import type { SimAsks } from "./asks.js";
 import { moodAfterWork, setMood } from "./characters.js";
 import type { SimHost } from "./sim_host.js";
+import { scriptedThinking } from "./thinking.js";
 import { type ToolStep, toolSteps, toolsCue } from "./tool_replies.js";
 import { SimConversation } from "./transcripts.js";
 import type { SimUploads } from "./uploads.js";
@@ -132,6 +133,7 @@ export function startScriptedAgent(sim: ScriptedHost, options: ScriptedAgentOpti
   let nextCall = 1;
   let nextAsk = 1;
   let stopped = false;
+  const compactions = new Map<string, number>();
 
   const later = (ms: number, fn: () => void) => {
     const timer = setTimeout(() => {
@@ -233,8 +235,7 @@ export function startScriptedAgent(sim: ScriptedHost, options: ScriptedAgentOpti
       };
       step();
     };
-    run.timer = later(thinkMs, () => {
-      if (run.stopped) return;
+    const act = () => {
       if (message.answered) streamReply();
       else if (toolsCue.test(message.text)) callTools(agentId, run, streamReply);
       else
@@ -244,6 +245,11 @@ export function startScriptedAgent(sim: ScriptedHost, options: ScriptedAgentOpti
           { name: "web_search", input: scriptedToolInput(message.text), output: "5 results" },
           streamReply,
         );
+    };
+    run.timer = later(thinkMs, () => {
+      if (run.stopped) return;
+      if (message.answered) act();
+      else thinking(run).think(conversation, message.text, act, () => finished(agentId));
     });
   };
 
@@ -365,6 +371,20 @@ export function startScriptedAgent(sim: ScriptedHost, options: ScriptedAgentOpti
     setStatus(agentId, AgentStatus.IDLE);
     if (!isChat(agentId)) setMood(sim, agentId, moodAfterWork(sim, agentId));
   };
+
+  /** The agent's thoughts before it acts; a stopped reply thinks no further. */
+  const thinking = (run: Running) =>
+    scriptedThinking(
+      (frame) => sim.push(frame),
+      (ms, fn) => {
+        run.timer = later(ms, () => {
+          if (!run.stopped) fn();
+        });
+      },
+      deltaMs,
+      wordsPerDelta,
+      compactions,
+    );
 
   const seqOf = (frame: ServerInit): bigint =>
     frame.body?.case === "entry" || frame.body?.case === "chatEntry"

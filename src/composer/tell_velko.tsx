@@ -141,7 +141,7 @@ function VelkoWaits({
 }
 
 /** A small link in 12-point medium text, underlined while hovered. */
-function TextLink({ label, onTap }: { label: string; onTap: (() => void) | undefined }) {
+export function TextLink({ label, onTap }: { label: string; onTap: (() => void) | undefined }) {
   return (
     <Pressable
       role="button"

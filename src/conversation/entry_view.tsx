@@ -2,16 +2,14 @@
 // messages from other agents, and the instance's notices and event lines. The row listens to its
 // own entry, so a streamed delta redraws this row alone. Tool calls show their collapsible row,
 // a piece of the block of calls their reply made, and an agent's question or proposal its card,
-// decided in place; kinds whose rows come with later parts of the app (thinking and the other cards) take
-// no space yet.
+// decided in place; the agent's thoughts gather into runs that fold behind one line.
 import { memo, useLayoutEffect, useSyncExternalStore } from "react";
 import { AppProposalCard } from "../apps/app_proposal_card.js";
 import type { EntryModel } from "../backend/stores/entry_model.js";
 import { AskPersonCard, useAskCardScope } from "../cards/ask_card.js";
-import { ErrorLine } from "../composer/error_line.js";
+import { useChatId } from "../chats/chat_scope.js";
 import { SecretApprovalEntry } from "../pipes/secret_approval.js";
-import { type Agent, AskAnsweredFrom, type Entry, EventSource, NoticeLevel } from "../protocol/index.js";
-import { proseCodes } from "../text/visible_codes.js";
+import { type Agent, AskAnsweredFrom, type Entry, EventSource } from "../protocol/index.js";
 import { useAgentTints } from "../tool_calls/agent_tints.js";
 import { type ToolBlock, wholeBlock } from "../tool_calls/tool_block.js";
 import { useToolViewScope } from "../tool_calls/tool_view_scope.js";
@@ -19,7 +17,9 @@ import { useRowChanged } from "./follow_list_view.js";
 import { MessageActions, type ReplyTarget } from "./message_actions.js";
 import { heardOf, senderName, splitAlsoSentTo } from "./message_text.js";
 import { AgentMessage, OwnReply, UserText } from "./messages.js";
+import { EventLine, NoticeView } from "./notice_rows.js";
 import { ProposalCard } from "./proposal_card.js";
+import { CompactionView, ThoughtRow } from "./thinking_rows.js";
 import { ToolCallRow } from "./tool_call_row.js";
 
 export interface EntryViewProps {
@@ -39,6 +39,7 @@ export function entryGap(entry: Entry, block: ToolBlock = wholeBlock): number {
     case "appGrant":
     case "secretApproval":
     case "proposal":
+    case "compaction":
       return 16;
     case "toolCall":
       return block.first ? 8 : 0;
@@ -57,7 +58,7 @@ export const EntryView = memo(function EntryView({ model, block = wholeBlock }: 
   useLayoutEffect(() => changed?.(), [version, changed]);
   const entry = model.entry;
   const tints = useAgentTints();
-  const drawn = entryRow(entry, useShownAgentId(), useAskCardScope() !== null, block);
+  const drawn = entryRow(model, useShownAgentId(), useChatId(), useAskCardScope() !== null, block);
   const target = drawn ? messageTarget(entry, tints?.agents) : undefined;
   const row = target ? <MessageActions target={target}>{drawn}</MessageActions> : drawn;
   return (
@@ -101,7 +102,14 @@ function useShownAgentId(): string {
   return useToolViewScope()?.agentId ?? "";
 }
 
-function entryRow(entry: Entry, agentId: string, cards: boolean, block: ToolBlock) {
+function entryRow(
+  model: EntryModel,
+  agentId: string,
+  chatId: string | undefined,
+  cards: boolean,
+  block: ToolBlock,
+) {
+  const entry = model.entry;
   const time = Number(entry.timestampMs);
   const kind = entry.kind;
   switch (kind.case) {
@@ -127,12 +135,11 @@ function entryRow(entry: Entry, agentId: string, cards: boolean, block: ToolBloc
       );
     case "event":
       if (kind.value.source === EventSource.AGENT) return <AgentMessage event={kind.value} time={time} />;
-      return (
-        <EventLine
-          text={kind.value.summary || kind.value.text}
-          task={kind.value.source === EventSource.TASK}
-        />
-      );
+      return <EventLine event={kind.value} seq={entry.seq} />;
+    case "thinking":
+      return <ThoughtRow model={model} />;
+    case "compaction":
+      return <CompactionView compaction={kind.value} seq={entry.seq} />;
     case "toolCall":
       return <ToolCallRow call={kind.value} seq={entry.seq} block={block} />;
     case "askPerson":
@@ -153,30 +160,11 @@ function entryRow(entry: Entry, agentId: string, cards: boolean, block: ToolBloc
     case "proposal":
       return <ProposalCard key={kind.value.id} proposal={kind.value} agentId={agentId} />;
     case "notice":
-      return <NoticeLine text={kind.value.text} error={kind.value.level === NoticeLevel.ERROR} />;
+      return <NoticeView notice={kind.value} chatId={chatId} />;
     case "secretApproval":
       if (!cards) return null;
       return <SecretApprovalEntry approval={kind.value} seq={entry.seq} />;
     default:
       return null;
   }
-}
-
-/** A notice of the instance: an error offers to ask Velko to fix it. */
-function NoticeLine({ text, error }: { text: string; error: boolean }) {
-  const shown = proseCodes(text);
-  return (
-    <div className="bl-notice-line" data-error={error}>
-      {error ? <ErrorLine text={text} contextText="" /> : <span className="bl-text-caption">{shown}</span>}
-    </div>
-  );
-}
-
-/** A one-line event of the instance, a task or an app. */
-function EventLine({ text, task }: { text: string; task: boolean }) {
-  return (
-    <div className={task ? "bl-event-line bl-text-mono" : "bl-event-line bl-text-caption"}>
-      {proseCodes(text)}
-    </div>
-  );
 }

@@ -47,11 +47,8 @@ describe("rows by kind", () => {
     expect(backend.selectAgent).toHaveBeenCalledWith("velko");
   });
 
-  test("kinds whose rows come later take no space; an empty reply shows nothing", () => {
-    openLead([
-      entry(1, { case: "compaction", value: { summary: "earlier" } }),
-      entry(2, { case: "assistant", value: { text: "" } }),
-    ]);
+  test("an empty reply and an entry of no kind take no space", () => {
+    openLead([entry(1, { case: "assistant", value: { text: "" } }), entry(2, undefined)]);
     const rows = screen.getAllByTestId(/^entry-/);
     expect(rows).toHaveLength(2);
     for (const row of rows) expect(row.textContent).toBe("");
