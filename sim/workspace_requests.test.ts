@@ -182,7 +182,7 @@ test("a message to a chat is answered in the chat, which works and then rests", 
     () => seen.includes(AgentStatus.WORKING) && status() === AgentStatus.IDLE,
     "the reply done",
   );
-  expect(kinds()).toEqual(["user", "toolCall", "assistant"]);
+  expect(kinds()).toEqual(["user", "thinking", "thinking", "toolCall", "assistant"]);
   const reply = backend.chatTranscripts.entries.at(-1)?.entry.kind;
   expect(reply?.case === "assistant" && reply.value.text).toMatch(/^### Your assistant here/);
 });
