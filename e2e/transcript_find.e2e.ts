@@ -1,0 +1,67 @@
+// Bringing an entry into sight in the app itself at phone and tablet sizes, against the
+// simulated instance: a Needs-you question whose entry lies before the loaded page opens its
+// conversation at that entry, loaded from it up to the page in one request.
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { openPage, screenshot, sizes } from "./browser.js";
+import { appSuite, live, pairByCode } from "./in_app.js";
+
+const suite = appSuite();
+
+describe.each(Object.entries(sizes))("at %s size", (name, size) => {
+  const isPhone = name === "phone";
+
+  async function openNeedsYou(page: Page) {
+    if (isPhone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+    await page
+      .getByRole("button", { name: /Needs you/ })
+      .filter({ visible: true })
+      .first()
+      .click();
+    const inbox = page.getByTestId("inbox").filter({ visible: true });
+    await inbox.waitFor();
+    return inbox;
+  }
+
+  /** The row's place against the transcript's visible area. */
+  async function inSight(page: Page, testId: string): Promise<boolean> {
+    return page.evaluate((id) => {
+      const row = [...document.querySelectorAll(`[data-testid="${id}"]`)].find(
+        (e) => (e as HTMLElement).offsetParent !== null,
+      );
+      const list = row?.closest(".bl-transcript-list");
+      if (!row || !list) return false;
+      const r = row.getBoundingClientRect();
+      const l = list.getBoundingClientRect();
+      return r.bottom > l.top && r.top < l.bottom;
+    }, testId);
+  }
+
+  test("a question far back opens its conversation at its entry", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    // Enough later history that the question lies before the first page the app is sent.
+    studio.sim.conversation("frontend")!.fill(120);
+    const { context, page } = await openPage(suite.browser, size);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await pairByCode(page, suite.url, studio.code);
+    await live(page, "Studio Mac");
+
+    const inbox = await openNeedsYou(page);
+    const question = inbox.locator('[data-testid="ny-bubble"][data-key="agent:frontend/41"]');
+    await question.getByRole("button", { expanded: false }).first().click();
+    await question.getByRole("button", { name: "Open conversation", exact: true }).click();
+    await inbox.waitFor({ state: "detached" });
+
+    await expect.poll(() => inSight(page, "entry-41")).toBe(true);
+    // One request reached back to the question; the others read single entries or one page.
+    const reaching = studio.sim
+      .received("loadEntries")
+      .flatMap((m) => (m.body.case === "loadEntries" ? [m.body.value] : []))
+      .filter((r) => r.fromSeq !== 0n && r.beforeSeq > r.fromSeq + 1n);
+    expect(reaching.map((r) => r.fromSeq)).toEqual([41n]);
+    await screenshot(page, `transcript-find-${name}-1-revealed`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
