@@ -1,6 +1,7 @@
 // Bringing an entry into sight in the app itself at phone and tablet sizes, against the
 // simulated instance: a Needs-you question whose entry lies before the loaded page opens its
-// conversation at that entry, loaded from it up to the page in one request.
+// conversation at that entry, loaded from it up to the page in one request; away from the end,
+// the latest-message button counts agent replies and takes the reader back.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { openPage, screenshot, sizes } from "./browser.js";
@@ -37,7 +38,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     }, testId);
   }
 
-  test("a question far back opens its conversation at its entry", async () => {
+  test("a question far back opens its conversation at its entry; the latest-message button counts and goes back", async () => {
     const studio = await suite.instance("Studio Mac", { userName: "Sam" });
     // Enough later history that the question lies before the first page the app is sent.
     studio.sim.conversation("frontend")!.fill(120);
@@ -61,6 +62,27 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       .filter((r) => r.fromSeq !== 0n && r.beforeSeq > r.fromSeq + 1n);
     expect(reaching.map((r) => r.fromSeq)).toEqual([41n]);
     await screenshot(page, `transcript-find-${name}-1-revealed`);
+
+    // Away from the end, the latest-message button shows; an agent reply counts, a user's does not.
+    const latest = page.getByTestId("latest").filter({ visible: true });
+    await expect.poll(() => latest.getAttribute("data-shown")).toBe("true");
+    expect(await latest.getAttribute("aria-label")).toBe("Go to the latest message");
+    expect(await latest.textContent()).toBe(isPhone ? "Latest" : "");
+    const frontend = studio.sim.conversation("frontend")!;
+    studio.sim.push(frontend.add({ case: "user", value: { text: "Still there?" } }));
+    const last = frontend.add({ case: "assistant", value: { text: "Yes, the build is green." } });
+    studio.sim.push(last);
+    await expect.poll(() => latest.getAttribute("aria-label")).toBe("1 new message, go to the latest");
+    expect(await latest.textContent()).toBe("1 new");
+    await screenshot(page, `transcript-find-${name}-2-latest`);
+
+    // It takes the reader back to the end and hides.
+    await latest.click();
+    const lastSeq = frontend.entries.at(-1)!.seq;
+    await expect.poll(() => inSight(page, `entry-${lastSeq}`)).toBe(true);
+    await expect
+      .poll(() => page.getByTestId("latest").filter({ visible: true }).getAttribute("data-shown"))
+      .toBe("false");
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -43,6 +43,7 @@ import { EntryJump } from "./entry_jump.js";
 import { EntryView } from "./entry_view.js";
 import { FollowList } from "./follow_list.js";
 import { FollowListView } from "./follow_list_view.js";
+import { LatestButton } from "./latest_button.js";
 import {
   copyMessage,
   messageCopyText,
@@ -324,6 +325,11 @@ export function TranscriptView(props: TranscriptViewProps) {
   };
 
   const reply = replyScope.reply;
+  const area = useRef<HTMLDivElement>(null);
+  const goToLatest = () => {
+    list.followAgain(performance.now(), reducedRef.current);
+    redraw((n) => n + 1);
+  };
   const goBack = useGoBack();
   // The menu of a right-click in the list: what can be done with the message under the pointer.
   const menuItems = (): MenuItem[] => {
@@ -346,7 +352,7 @@ export function TranscriptView(props: TranscriptViewProps) {
       <ReplyScope value={replyScope}>
         <OpenRowsScope value={openRows}>
           <RevealScope value={reveal}>
-            <div className="bl-transcript" data-testid="transcript" data-pinned={list.pinned}>
+            <div className="bl-transcript" data-testid="transcript" data-pinned={list.pinned} ref={area}>
               <SelectableArea
                 onSelectionChanged={(content) => {
                   selecting.value = content !== null && content !== "";
@@ -364,6 +370,7 @@ export function TranscriptView(props: TranscriptViewProps) {
                   className="bl-transcript-list"
                 />
               </SelectableArea>
+              <LatestButton away={!list.pinned} store={store} goToLatest={goToLatest} area={area} />
             </div>
           </RevealScope>
         </OpenRowsScope>
