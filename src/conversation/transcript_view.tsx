@@ -226,7 +226,9 @@ export function TranscriptView(props: TranscriptViewProps) {
       const node = scroller.current;
       if (at < 0 || !node) return;
       list.stopFollowing();
-      node.scrollTop = Math.max(0, list.offsetOf(at) - list.viewport * 0.2);
+      // The entry's row at the top edge: it is then the row the list keeps in place while
+      // the rows around it are measured and earlier pages go in front.
+      node.scrollTop = list.offsetOf(at);
       redraw((n) => n + 1);
     };
     jump.start();
