@@ -24,6 +24,7 @@ import { ConnectionState } from "./connection_state.js";
 import { appDeviceIdentity, type DeviceIdentity } from "./device_kind.js";
 import type { DiagnosticsRecorder } from "./diagnostics_record.js";
 import { EngineLifecycle, type LifecycleDeps } from "./engine_lifecycle.js";
+import { EntryReveal } from "./entry_reveal.js";
 import type { FileStore } from "./file_store.js";
 import { MemoryFileStore } from "./file_store_memory.js";
 import { Handshake, type HandshakeHost } from "./handshake.js";
@@ -112,6 +113,8 @@ export class Backend extends BackendPages {
   readonly outbox: Outbox;
   /** Messages in the instance's chats until the instance has them. */
   readonly chatOutbox: Outbox;
+  /** The entry a screen asked to bring into sight, until a transcript acts on it. */
+  readonly entryReveal = new EntryReveal();
 
   protected readonly _l: Link;
   private readonly _log: Log;

@@ -5,6 +5,7 @@
 // for the instance to stream the chat; it never asks for it itself.
 import { type ReactNode, useMemo, useState, useSyncExternalStore } from "react";
 import type { Drafts } from "../backend/drafts.js";
+import type { EntryReveal } from "../backend/entry_reveal.js";
 import type { QueuedStore } from "../backend/stores/queued_store.js";
 import type { TranscriptStore } from "../backend/stores/transcript_store.js";
 import { ChatMessageTarget, type TargetBackend, type TargetPages } from "../composer/message_target.js";
@@ -37,7 +38,9 @@ export interface ChatScreenBackend extends Omit<TargetBackend, "workspace">, Cha
   readonly chatOutbox: TargetBackend["outbox"] & TranscriptOutbox;
   readonly connection: ConnectionLink;
   stopChat(chatId: string): Promise<void>;
-  loadChatBefore(chatId: string): Promise<void>;
+  loadChatBefore(chatId: string, options?: { from?: bigint }): Promise<void>;
+  /** The entry a screen asked to bring into sight. */
+  readonly entryReveal?: EntryReveal;
 }
 
 export interface ChatViewProps {
@@ -96,6 +99,8 @@ export function ChatView(props: ChatViewProps) {
         working={working}
         follow={sentCount}
         loadEarlier={() => backend.loadChatBefore(chat.id)}
+        loadBefore={(from) => backend.loadChatBefore(chat.id, { from })}
+        reveal={backend.entryReveal}
         drafts={drafts}
       />
     );

@@ -7,6 +7,7 @@
 import { type ReactNode, useMemo, useState, useSyncExternalStore } from "react";
 import type { Clock } from "../backend/clock.js";
 import type { Drafts } from "../backend/drafts.js";
+import type { EntryReveal } from "../backend/entry_reveal.js";
 import type { QueuedStore } from "../backend/stores/queued_store.js";
 import { TranscriptStore } from "../backend/stores/transcript_store.js";
 import type { AskBackend } from "../cards/ask_backend.js";
@@ -63,6 +64,10 @@ export interface AgentScreenBackend extends TargetBackend {
   stopAgent(agentId: string): Promise<void>;
   /** Loads the page of entries before the first loaded one of this agent's conversation. */
   loadEarlier(agentId: string): Promise<void>;
+  /** Loads the entries from `from` up to the first loaded one. */
+  loadBefore(agentId: string, options: { from?: bigint }): Promise<void>;
+  /** The entry a screen asked to bring into sight. */
+  readonly entryReveal?: EntryReveal;
   updateProject(body: MessageInitShape<typeof UpdateProjectSchema>): Promise<void>;
   continueOnAlternative(agentId: string): Promise<void>;
   /** What the question cards answer through, when no card scope lies above the page. */
@@ -170,6 +175,8 @@ export function AgentScreen(props: AgentScreenProps) {
         working={working}
         follow={sentCount}
         loadEarlier={() => backend.loadEarlier(agent.id)}
+        loadBefore={(from) => backend.loadBefore(agent.id, { from })}
+        reveal={backend.entryReveal}
         agentName={agent.name}
         drafts={drafts}
         ownSentFrom={props.ownSentFrom}

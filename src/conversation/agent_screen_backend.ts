@@ -42,6 +42,8 @@ export function agentScreenBackend(backend: Backend): AgentScreenBackend {
     connection,
     stopAgent: (agentId) => backend.stopAgent(agentId),
     loadEarlier: (agentId) => backend.loadBefore(agentId),
+    loadBefore: (agentId, options) => backend.loadBefore(agentId, options),
+    entryReveal: backend.entryReveal,
     updateProject: (body) => backend.updateProject(body),
     continueOnAlternative: (agentId) => backend.continueOnAlternative(agentId),
     runCommand: (agentId, name, args) => backend.runCommand(agentId, name, args),

@@ -82,6 +82,7 @@ export function fakeBackend(agents: Agent[], { connected = true } = {}) {
     connection,
     stopAgent: vi.fn(done),
     loadEarlier: vi.fn(done),
+    loadBefore: vi.fn(done),
     updateProject: vi.fn(done),
     continueOnAlternative: vi.fn(done),
     runCommand: vi.fn(done),

@@ -15,6 +15,7 @@ import {
 } from "react";
 import { type Clock, realClock } from "../backend/clock.js";
 import type { Drafts } from "../backend/drafts.js";
+import { EntryReveal } from "../backend/entry_reveal.js";
 import type { Outgoing } from "../backend/outbox.js";
 import { RequestFailure } from "../backend/request_failure.js";
 import { type Store, ValueStore } from "../backend/store.js";
@@ -38,9 +39,11 @@ import { OpenRowsScope, openRowsIn } from "../tool_calls/open_calls.js";
 import { type EntryList, toolBlockAt } from "../tool_calls/tool_block.js";
 import { ToolViewScopeProvider } from "../tool_calls/tool_view_scope.js";
 import { useGoBack } from "../versions/conversation_versions.js";
+import { EntryJump } from "./entry_jump.js";
 import { EntryView } from "./entry_view.js";
 import { FollowList } from "./follow_list.js";
 import { FollowListView } from "./follow_list_view.js";
+import { LatestButton } from "./latest_button.js";
 import {
   copyMessage,
   messageCopyText,
@@ -75,6 +78,10 @@ export interface TranscriptViewProps {
   follow: number;
   /** Loads the page before the first loaded entry; without it the list never pages back. */
   loadEarlier?: (() => Promise<void>) | undefined;
+  /** Loads the entries from a seq up to the first loaded one, to bring an older entry into sight. */
+  loadBefore?: ((seq: bigint) => Promise<void>) | undefined;
+  /** The Backend's request to bring an entry into sight; the list keeps its own without it. */
+  reveal?: EntryReveal | undefined;
   /** Entries that are not drawn. */
   hidden?: ((entry: Entry) => boolean) | undefined;
   /** The agent's name, for the label of quiet queued messages. */
@@ -90,8 +97,6 @@ export interface TranscriptViewProps {
 const arrivalWindowMs = 300;
 /** Earlier pages load while the top of what is loaded is this close. */
 const earlierWithin = 1200;
-/** Earlier pages loaded at most to reach an entry to bring into sight. */
-const revealPages = 20;
 const estimate = (id: string) => (id === "earlier" ? 48 : 88);
 
 export function TranscriptView(props: TranscriptViewProps) {
@@ -201,32 +206,37 @@ export function TranscriptView(props: TranscriptViewProps) {
   const tints = useAgentTints();
   const pointed = useRef<ReplyTarget | undefined>(undefined);
   const [selecting] = useState(() => new ValueStore(false));
-  // Bringing an entry into sight: earlier pages load until it is there (a bounded number).
+  // Bringing an entry into sight: the Backend's request, acted on while this list lives.
   const scroller = useRef<HTMLDivElement>(null);
-  const reveal = useCallback(
-    async (seq: bigint) => {
-      const loaded = () => store.entries.some((m) => m.seq === seq);
-      for (let page = 0; page < revealPages && !loaded(); page++) {
-        const load = latest.current.loadEarlier;
-        const first = store.entries[0]?.seq;
-        if (!load || !store.hasEarlier || first === undefined || first < seq) break;
-        try {
-          await load();
-        } catch (error) {
-          if (error instanceof RequestFailure) return;
-          throw error;
-        }
-      }
-      // The rows of a page just loaded are in the list once it has drawn them.
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-      const index = list.ids.indexOf(entryId(seq));
+  const [ownReveal] = useState(() => new EntryReveal());
+  const entryReveal = props.reveal ?? ownReveal;
+  useEffect(() => {
+    const jump = new EntryJump({
+      store,
+      reveal: entryReveal,
+      loadBefore: (seq) => latest.current.loadBefore?.(seq) ?? Promise.resolve(),
+      goTo: (index) => {
+        const seq = store.entries[index]?.seq;
+        // The rows of a page just loaded are in the list once it has drawn them.
+        if (seq !== undefined) requestAnimationFrame(() => scrollToEntry(seq));
+      },
+    });
+    const scrollToEntry = (seq: bigint) => {
+      const at = list.ids.indexOf(entryId(seq));
       const node = scroller.current;
-      if (index < 0 || !node) return;
+      if (at < 0 || !node) return;
       list.stopFollowing();
-      node.scrollTop = Math.max(0, list.offsetOf(index) - list.viewport * 0.2);
+      // The entry's row at the top edge: it is then the row the list keeps in place while
+      // the rows around it are measured and earlier pages go in front.
+      node.scrollTop = list.offsetOf(at);
       redraw((n) => n + 1);
-    },
-    [store, list],
+    };
+    jump.start();
+    return () => jump.stop();
+  }, [store, entryReveal, list]);
+  const reveal = useCallback(
+    (seq: bigint) => entryReveal.reachSeq(store.conversationId, seq),
+    [entryReveal, store],
   );
 
   // The rows the user opened, kept while the list lives.
@@ -317,6 +327,11 @@ export function TranscriptView(props: TranscriptViewProps) {
   };
 
   const reply = replyScope.reply;
+  const area = useRef<HTMLDivElement>(null);
+  const goToLatest = () => {
+    list.followAgain(performance.now(), reducedRef.current);
+    redraw((n) => n + 1);
+  };
   const goBack = useGoBack();
   // The menu of a right-click in the list: what can be done with the message under the pointer.
   const menuItems = (): MenuItem[] => {
@@ -339,7 +354,7 @@ export function TranscriptView(props: TranscriptViewProps) {
       <ReplyScope value={replyScope}>
         <OpenRowsScope value={openRows}>
           <RevealScope value={reveal}>
-            <div className="bl-transcript" data-testid="transcript" data-pinned={list.pinned}>
+            <div className="bl-transcript" data-testid="transcript" data-pinned={list.pinned} ref={area}>
               <SelectableArea
                 onSelectionChanged={(content) => {
                   selecting.value = content !== null && content !== "";
@@ -357,6 +372,7 @@ export function TranscriptView(props: TranscriptViewProps) {
                   className="bl-transcript-list"
                 />
               </SelectableArea>
+              <LatestButton away={!list.pinned} store={store} goToLatest={goToLatest} area={area} />
             </div>
           </RevealScope>
         </OpenRowsScope>

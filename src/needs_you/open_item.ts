@@ -6,7 +6,7 @@ import type { NeedsYouItem } from "./item.js";
 import { agentOf, chatOf, providerWaitOf } from "./items.js";
 
 export interface OpenPorts {
-  readonly backend: Pick<Backend, "selectAgent" | "selectPipe" | "selectChat" | "fireAndLog">;
+  readonly backend: Pick<Backend, "selectAgent" | "selectPipe" | "selectChat" | "fireAndLog" | "entryReveal">;
   readonly workspace: Workspace;
   readonly closePage: () => void;
   /** Tells the phone shell to show the conversation just selected. */
@@ -44,6 +44,8 @@ export function openNeedsYouItem(ports: OpenPorts, item: NeedsYouItem, closePage
       break;
     case "entry": {
       const agent = agentOf(workspace, item);
+      // The conversation opens at the entry the item is about.
+      if (item.seq !== 0n) backend.entryReveal.reachSeq(item.agentId, item.seq);
       if (agent && agent.pipeId !== "") select(backend.selectPipe(agent.pipeId));
       else select(backend.selectAgent(item.agentId));
       forward = item.agentId;
@@ -51,6 +53,7 @@ export function openNeedsYouItem(ports: OpenPorts, item: NeedsYouItem, closePage
     }
     case "chat":
       if (chatOf(workspace, item)) {
+        if (item.seq !== 0n) backend.entryReveal.reachSeq(item.chatId, item.seq);
         select(backend.selectChat(item.chatId));
         forward = item.chatId;
       }

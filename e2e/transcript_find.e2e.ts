@@ -1,0 +1,102 @@
+// Bringing an entry into sight in the app itself at phone and tablet sizes, against the
+// simulated instance: a reply's quote of a message before the loaded page goes to it, loaded
+// from it up to the page in one request, and a Needs-you question opens its conversation at
+// its entry; away from the end,
+// the latest-message button counts agent replies and takes the reader back.
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { openPage, screenshot, sizes } from "./browser.js";
+import { appSuite, live, pairByCode } from "./in_app.js";
+
+const suite = appSuite();
+
+describe.each(Object.entries(sizes))("at %s size", (name, size) => {
+  const isPhone = name === "phone";
+
+  async function openNeedsYou(page: Page) {
+    if (isPhone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+    await page
+      .getByRole("button", { name: /Needs you/ })
+      .filter({ visible: true })
+      .first()
+      .click();
+    const inbox = page.getByTestId("inbox").filter({ visible: true });
+    await inbox.waitFor();
+    return inbox;
+  }
+
+  /** The row's place against the transcript's visible area. */
+  async function inSight(page: Page, testId: string): Promise<boolean> {
+    return page.evaluate((id) => {
+      const row = [...document.querySelectorAll(`[data-testid="${id}"]`)].find(
+        (e) => (e as HTMLElement).offsetParent !== null,
+      );
+      const list = row?.closest(".bl-transcript-list");
+      if (!row || !list) return false;
+      const r = row.getBoundingClientRect();
+      const l = list.getBoundingClientRect();
+      return r.bottom > l.top && r.top < l.bottom;
+    }, testId);
+  }
+
+  test("a quote and a question far back open at their entries; the latest-message button counts and goes back", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    // Enough later history that the question lies before the first page the app is sent.
+    const frontend = studio.sim.conversation("frontend")!;
+    frontend.fill(120);
+    // The agent's last reply answers a message from long before the page too.
+    frontend.add({ case: "assistant", value: { text: "About that first idea: yes." } });
+    frontend.stamp(frontend.entries.at(-1)!.seq, { repliedTo: 10n });
+    const { context, page } = await openPage(suite.browser, size);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await pairByCode(page, suite.url, studio.code);
+    await live(page, "Studio Mac");
+
+    // The reply's quote goes to the message it answers, loading back to it.
+    if (isPhone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+    await page.locator('[data-testid="agent-row/frontend"]:visible').click();
+    const quote = page.getByTestId("reply-quote").filter({ visible: true }).last();
+    await quote.click();
+    await expect.poll(() => inSight(page, "entry-10")).toBe(true);
+    await screenshot(page, `transcript-find-${name}-0-quote`);
+
+    // A question the page then holds is brought into sight from Needs you.
+    const inbox = await openNeedsYou(page);
+    const question = inbox.locator('[data-testid="ny-bubble"][data-key="agent:frontend/41"]');
+    await question.getByRole("button", { expanded: false }).first().click();
+    await question.getByRole("button", { name: "Open conversation", exact: true }).click();
+    await inbox.waitFor({ state: "detached" });
+
+    await expect.poll(() => inSight(page, "entry-41")).toBe(true);
+    // One request reached back to the quoted message; the others read single entries or one page.
+    const reaching = studio.sim
+      .received("loadEntries")
+      .flatMap((m) => (m.body.case === "loadEntries" ? [m.body.value] : []))
+      .filter((r) => r.fromSeq !== 0n && r.beforeSeq > r.fromSeq + 1n);
+    expect(reaching.map((r) => r.fromSeq)).toEqual([10n]);
+    await screenshot(page, `transcript-find-${name}-1-revealed`);
+
+    // Away from the end, the latest-message button shows; an agent reply counts, a user's does not.
+    const latest = page.getByTestId("latest").filter({ visible: true });
+    await expect.poll(() => latest.getAttribute("data-shown")).toBe("true");
+    expect(await latest.getAttribute("aria-label")).toBe("Go to the latest message");
+    expect(await latest.textContent()).toBe(isPhone ? "Latest" : "");
+    studio.sim.push(frontend.add({ case: "user", value: { text: "Still there?" } }));
+    const last = frontend.add({ case: "assistant", value: { text: "Yes, the build is green." } });
+    studio.sim.push(last);
+    await expect.poll(() => latest.getAttribute("aria-label")).toBe("1 new message, go to the latest");
+    expect(await latest.textContent()).toBe("1 new");
+    await screenshot(page, `transcript-find-${name}-2-latest`);
+
+    // It takes the reader back to the end and hides.
+    await latest.click();
+    const lastSeq = frontend.entries.at(-1)!.seq;
+    await expect.poll(() => inSight(page, `entry-${lastSeq}`)).toBe(true);
+    await expect
+      .poll(() => page.getByTestId("latest").filter({ visible: true }).getAttribute("data-shown"))
+      .toBe("false");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
