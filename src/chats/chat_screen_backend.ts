@@ -16,6 +16,7 @@ export function chatScreenBackend(backend: Backend): ChatScreenBackend {
     loadChatBefore: (chatId) => backend.loadChatBefore(chatId),
     renameChat: (chatId, title) => backend.renameChat(chatId, title),
     setChatModel: (chatId, model) => backend.setChatModel(chatId, model),
+    addModel: (model) => backend.addModel(model),
     deleteChat: (chatId) => backend.deleteChat(chatId),
     runCommand: (agentId, name, args) => backend.runCommand(agentId, name, args),
     sendPipeMessage: (pipeId, text) => backend.sendPipeMessage(pipeId, text),
