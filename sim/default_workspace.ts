@@ -11,12 +11,13 @@ import {
   ExtensionSchema,
   type MessageInitShape,
   ProjectSchema,
+  ProviderSchema,
   SettingsSchema,
   type Workspace,
   WorkspaceSchema,
 } from "../src/protocol/index.js";
 import { seededCharacter } from "./characters.js";
-import { seededModels, seededProviders } from "./models.js";
+import { seededModels } from "./models.js";
 
 const model = "anthropic/claude-sonnet-4";
 
@@ -145,7 +146,7 @@ export function defaultWorkspace(now = Date.now()): Workspace {
       create(ChatSchema, { id: "c-new", title: "", updated: minutes(2000) }),
     ],
     models: seededModels(model),
-    providers: seededProviders(),
+    providers: [create(ProviderSchema, { id: "anthropic", name: "Anthropic", signedInWith: "api_key" })],
     extensions: [create(ExtensionSchema, { id: "agents", name: "Agents", icon: "users", base: "agents" })],
     settings: create(SettingsSchema, { name: "Studio Mac", color: "blue", pinnedAgents: ["lead"] }),
     selectedAgentId: "lead",

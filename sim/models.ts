@@ -1,15 +1,7 @@
 // The instance's models: the catalogue it seeds, and the requests that change an agent's model
 // and effort or add a model by its typed id. A typed id is "checked with the provider": the
 // provider must exist and be signed in, and the part after its "/" must look like a model name.
-import {
-  create,
-  ErrorCode,
-  type Model,
-  ModelSchema,
-  type Provider,
-  ProviderSchema,
-  type Workspace,
-} from "../src/protocol/index.js";
+import { create, ErrorCode, type Model, ModelSchema, type Workspace } from "../src/protocol/index.js";
 import type { SimAnswer } from "./answers.js";
 import type { SimHost } from "./sim_host.js";
 
@@ -22,7 +14,8 @@ export const unknownProviderText = "No such provider.";
 export const signedOutText = "Sign in to this provider first.";
 export const providerRefusedText = "The provider does not know that model.";
 
-/** The seeded models: the agents' model first, then two more providers' worth. */
+/** The seeded models, under the providers the instance is signed in to: the agents' model
+ * first. */
 export function seededModels(agentModel: string): Model[] {
   const m = (id: string, name: string, efforts: string[] = [], more: { imageOutput?: boolean } = {}) =>
     create(ModelSchema, { id, name, efforts, ...more });
@@ -30,18 +23,9 @@ export function seededModels(agentModel: string): Model[] {
     m(agentModel, "Claude Sonnet 4", ["low", "medium", "high"]),
     m("anthropic/claude-opus-4", "Claude Opus 4", ["low", "medium", "high", "xhigh"]),
     m("anthropic/claude-haiku-4", "Claude Haiku 4"),
-    m("openai/gpt-5", "GPT-5", ["minimal", "low", "medium", "high"]),
-    m("openai/gpt-image-1", "GPT Image 1", [], { imageOutput: true }),
-    m("local/qwen3-coder", ""),
-  ];
-}
-
-/** The seeded providers: the signed-in one first. */
-export function seededProviders(): Provider[] {
-  return [
-    create(ProviderSchema, { id: "anthropic", name: "Anthropic", signedInWith: "api_key" }),
-    create(ProviderSchema, { id: "openai", name: "OpenAI", signedInWith: "oauth" }),
-    create(ProviderSchema, { id: "local", name: "On this Mac", signedInWith: "none" }),
+    m("openai-codex/gpt-5", "GPT-5", ["minimal", "low", "medium", "high"]),
+    m("openrouter/google/gemini-2.5-flash-image", "Gemini 2.5 Flash Image", [], { imageOutput: true }),
+    m("openrouter/qwen/qwen3-coder", ""),
   ];
 }
 
