@@ -56,7 +56,9 @@ describe.each(Object.entries(sizes))("models at %s size", (name, size) => {
     const { openSettings, section } = settingsSteps(phone);
     await openSettings(page);
     const defaults = await section(page, "defaults");
-    await defaults.getByRole("button", { name: "Default model: Claude Sonnet 4, Anthropic", exact: true }).click();
+    await defaults
+      .getByRole("button", { name: "Default model: Claude Sonnet 4, Anthropic", exact: true })
+      .click();
     const search = page.getByRole("textbox", { name: "Search models" }).filter({ visible: true });
     await search.fill("opus");
     await screenshot(page, `models-${name}-chooser`);
