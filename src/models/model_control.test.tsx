@@ -9,6 +9,11 @@ import { AgentSchema, create, ModelSchema, type Workspace, WorkspaceSchema } fro
 import { ModelControl, noticeMs } from "./model_control.js";
 import type { AgentUpdate, ModelRequests } from "./model_requests.js";
 
+function Shown({ requests, clock }: { requests: ModelRequests; clock: FakeClock }) {
+  const w = useSyncExternalStore(requests.workspace.subscribe, requests.workspace.getSnapshot);
+  return <ModelControl agent={w.agents[0]!} workspace={w} requests={requests} clock={clock} />;
+}
+
 function setUp() {
   let workspace = create(WorkspaceSchema, {
     models: [
@@ -47,11 +52,7 @@ function setUp() {
     fireAndLog: (future) => void future,
   };
   const clock = new FakeClock();
-  function Shown() {
-    const w = useSyncExternalStore(requests.workspace.subscribe, requests.workspace.getSnapshot);
-    return <ModelControl agent={w.agents[0]!} workspace={w} requests={requests} clock={clock} />;
-  }
-  renderControls(<Shown />);
+  renderControls(<Shown requests={requests} clock={clock} />);
   return { requests, clock };
 }
 
