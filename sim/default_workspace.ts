@@ -1,6 +1,7 @@
 // The simulated instance's own workspace for `npm start` and the browser tests: projects with
 // folders, an archived project, chats, and a dozen agents in several states (working, waiting
 // for the user, news, held by a usage limit, folded under a lead, quiet copies, a liaison).
+
 import {
   type Agent,
   AgentSchema,
@@ -9,15 +10,14 @@ import {
   create,
   ExtensionSchema,
   type MessageInitShape,
-  ModelSchema,
   ProjectSchema,
   ProviderSchema,
   SettingsSchema,
   type Workspace,
   WorkspaceSchema,
 } from "../src/protocol/index.js";
-
 import { seededCharacter } from "./characters.js";
+import { seededModels } from "./models.js";
 
 const model = "anthropic/claude-sonnet-4";
 
@@ -145,7 +145,7 @@ export function defaultWorkspace(now = Date.now()): Workspace {
       }),
       create(ChatSchema, { id: "c-new", title: "", updated: minutes(2000) }),
     ],
-    models: [create(ModelSchema, { id: model, name: "Claude Sonnet 4", efforts: ["low", "medium", "high"] })],
+    models: seededModels(model),
     providers: [create(ProviderSchema, { id: "anthropic", name: "Anthropic", signedInWith: "api_key" })],
     extensions: [create(ExtensionSchema, { id: "agents", name: "Agents", icon: "users", base: "agents" })],
     settings: create(SettingsSchema, { name: "Studio Mac", color: "blue", pinnedAgents: ["lead"] }),

@@ -13,6 +13,7 @@ import { SimInstance } from "./instance.js";
 import { serveLayouts } from "./layouts.js";
 import { seedLongReply } from "./long_reply.js";
 import { serveMadeImages } from "./made_images.js";
+import { serveModels } from "./models.js";
 import { serveInspectors } from "./monitors.js";
 import { serveNeedsYou } from "./needs_you.js";
 import { seedMorePipes, servePipes } from "./pipes.js";
@@ -84,6 +85,7 @@ export async function startPairableInstance(
   serveLayouts(sim);
   serveMadeImages(sim);
   serveChats(sim);
+  serveModels(sim);
   serveSlashCommands(sim);
   serveVersions(sim);
   serveAppVersions(sim);

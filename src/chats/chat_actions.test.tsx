@@ -25,6 +25,7 @@ function setUp(chat: Chat) {
     },
     renameChat: vi.fn(() => Promise.resolve()),
     setChatModel: vi.fn(() => Promise.resolve()),
+    addModel: vi.fn(() => Promise.resolve()),
     deleteChat: vi.fn(() => Promise.resolve()),
     fireAndLog: vi.fn((future: Promise<unknown>) => void future.catch(() => {})),
   };
@@ -105,7 +106,6 @@ test("choosing the model the chat has sends nothing; another one is sent", async
     void chatActions(scope, t.requests, untitled);
   });
   fireEvent.click(await button("Change model…"));
-  fireEvent.click(await screen.findByRole("radio", { name: "m2" }));
-  await act(async () => fireEvent.click(screen.getByRole("button", { name: "Choose" })));
+  await act(async () => fireEvent.click(await button("m2")));
   expect(t.requests.setChatModel).toHaveBeenCalledWith("c1", "m2");
 });

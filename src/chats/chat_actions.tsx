@@ -13,10 +13,10 @@ import {
   TextField,
   useListenable,
 } from "../controls/index.js";
+import { ModelChooser } from "../models/model_chooser.js";
 import { showActions } from "../navigation/sidebar/action_sheet.js";
 import { chatTitle } from "../navigation/sidebar/workspace_reads.js";
 import type { Chat, Workspace } from "../protocol/index.js";
-import { modelLabel } from "../settings/setting_rows.js";
 import { proseCodes } from "../text/visible_codes.js";
 
 /** The requests the chat actions send; a `Backend` serves as it is. */
@@ -24,6 +24,7 @@ export interface ChatRequests {
   readonly workspace: { readonly workspace: Workspace };
   renameChat(chatId: string, title: string): Promise<void>;
   setChatModel(chatId: string, model: string): Promise<void>;
+  addModel(model: string): Promise<void>;
   deleteChat(chatId: string): Promise<void>;
   fireAndLog(future: Promise<unknown>): void;
 }
@@ -80,7 +81,11 @@ export function changeChatModel(scope: ControlScope, requests: ChatRequests, cha
   return openModal(scope, (close) => (
     <ModelChooser
       workspace={requests.workspace.workspace}
-      current={chat.model}
+      value={chat.model}
+      options={[]}
+      title="Change model"
+      inline={false}
+      addModel={(id) => requests.addModel(id)}
       onCancel={close}
       onChosen={(model) => {
         close();
@@ -142,50 +147,6 @@ function RenameChatForm({
             semanticLabel="Name"
           />
         </Field>,
-      ]}
-    </FormFrame>
-  );
-}
-
-function ModelChooser({
-  workspace,
-  current,
-  onCancel,
-  onChosen,
-}: {
-  workspace: Workspace;
-  current: string;
-  onCancel: () => void;
-  onChosen: (model: string) => void;
-}) {
-  const [picked, setPicked] = useState(current);
-  const known = workspace.models.some((m) => m.id === picked);
-  return (
-    <FormFrame
-      dirty={picked !== current}
-      title="Change model"
-      submitLabel="Choose"
-      onSubmit={known ? () => onChosen(picked) : undefined}
-      cancelLabel="Cancel"
-      onCancel={onCancel}
-    >
-      {[
-        <fieldset key="models" className="bl-model-choices" aria-label="Model">
-          {workspace.models.length === 0 && (
-            <p className="bl-text-body bl-secondary-text">No models are connected yet.</p>
-          )}
-          {workspace.models.map((model) => (
-            <label key={model.id} className="bl-model-choice bl-text-body">
-              <input
-                type="radio"
-                name="model"
-                checked={model.id === picked}
-                onChange={() => setPicked(model.id)}
-              />
-              {proseCodes(modelLabel(model))}
-            </label>
-          ))}
-        </fieldset>,
       ]}
     </FormFrame>
   );

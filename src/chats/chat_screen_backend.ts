@@ -17,6 +17,7 @@ export function chatScreenBackend(backend: Backend): ChatScreenBackend {
     entryReveal: backend.entryReveal,
     renameChat: (chatId, title) => backend.renameChat(chatId, title),
     setChatModel: (chatId, model) => backend.setChatModel(chatId, model),
+    addModel: (model) => backend.addModel(model),
     deleteChat: (chatId) => backend.deleteChat(chatId),
     runCommand: (agentId, name, args) => backend.runCommand(agentId, name, args),
     sendPipeMessage: (pipeId, text) => backend.sendPipeMessage(pipeId, text),

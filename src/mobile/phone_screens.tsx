@@ -18,6 +18,7 @@ import {
 } from "react";
 import { selectedChat } from "../chats/chat_reads.js";
 import { agentScreenBackend } from "../conversation/agent_screen_backend.js";
+import { AgentModelButton } from "../models/agent_model_button.js";
 import { AgentPanelsButton } from "../monitors/panels_button.js";
 import { PhonePanels } from "../monitors/phone_panels.js";
 import type { Agent } from "../protocol/index.js";
@@ -233,7 +234,10 @@ export function PhoneConversation({ agent }: { agent: Agent }) {
       <PhoneHeader
         title={proseCodes(agent.name)}
         leading={HeaderButton.menu(() => routes?.openDrawer())}
-        actions={[<AgentPanelsButton key="panels" agent={agent} />]}
+        actions={[
+          <AgentModelButton key="model" agent={agent} requests={engine.backend} showEffort={false} />,
+          <AgentPanelsButton key="panels" agent={agent} />,
+        ]}
       />
       <div className="bl-phone-connection">
         <ConnectionLine engine={engine} />

@@ -6,15 +6,14 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import {
   Button,
   Select,
-  type SelectOption,
   TextController,
   TextField,
   useIsPhoneLayout,
   useListenable,
 } from "../controls/index.js";
+import { ModelSelect } from "../models/model_select.js";
 import type { Model, UpdateSettings, UpdateSettingsSchema, Workspace } from "../protocol/index.js";
 import {
-  modelLabel,
   SettingLine,
   SettingNote,
   SettingRow,
@@ -79,10 +78,6 @@ export function Defaults({ workspace }: { workspace: Workspace }) {
     update({ compactAtTokens: n });
   };
 
-  const modelOptions = (extra: SelectOption<string>[]): SelectOption<string>[] => [
-    ...extra,
-    ...models.map((m) => ({ value: m.id, label: modelLabel(m) })),
-  ];
   const efforts = current?.efforts ?? [];
   const effortKnown = efforts.includes(effort);
   const fallback = settings?.defaultFallbackModel ?? "";
@@ -93,13 +88,13 @@ export function Defaults({ workspace }: { workspace: Workspace }) {
         {models.length > 0 ? (
           <>
             <Sized width={width}>
-              <Select
+              <ModelSelect
+                workspace={workspace}
                 value={current?.id ?? ""}
-                options={modelOptions(current ? [] : [{ value: "", label: "No model" }])}
+                options={[]}
                 label="Default model"
-                title="Model"
+                addModel={(id) => backend.addModel(id)}
                 onChanged={(id) => {
-                  if (id === (current?.id ?? "")) return;
                   const change = modelChange(models, effort, id);
                   if (change) update(change);
                 }}
@@ -137,14 +132,13 @@ export function Defaults({ workspace }: { workspace: Workspace }) {
       {models.length > 0 && (
         <SettingRow label="Default fallback model">
           <Sized width={width}>
-            <Select
+            <ModelSelect
+              workspace={workspace}
               value={fallback}
-              options={modelOptions([{ value: "", label: "None" }])}
+              options={[{ value: "", label: "None" }]}
               label="Default fallback model"
-              title="Default fallback model"
-              onChanged={(id) => {
-                if (id !== fallback) update({ defaultFallbackModel: id });
-              }}
+              addModel={(id) => backend.addModel(id)}
+              onChanged={(id) => update({ defaultFallbackModel: id })}
             />
           </Sized>
           <SettingNote text="When a model declines a step for safety reasons, Brimloft tries it again on this one. An agent's settings can choose another." />

@@ -5,7 +5,6 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from "react"
 import { RequestFailure } from "../backend/request_failure.js";
 import { ErrorLine } from "../composer/error_line.js";
 import { Toggle, useEnvironment, useIsPhoneLayout, useWidth } from "../controls/index.js";
-import type { Model } from "../protocol/index.js";
 import "./settings.css";
 
 /** How much the user's text size enlarges 14-point text, never below 1. */
@@ -156,9 +155,7 @@ export function useSettingRequests(): SettingRequests {
 }
 
 /** A model's display text: its name, else its id. */
-export function modelLabel(model: Pick<Model, "id" | "name">): string {
-  return model.name !== "" ? model.name : model.id;
-}
+export { modelName as modelLabel } from "../models/model_catalogue.js";
 
 /** A version with "v" in front when it starts with one to three digits, a dot and a digit. */
 export function versionLabel(version: string): string {

@@ -17,6 +17,7 @@ import {
 import { agentScreenBackend } from "../conversation/agent_screen_backend.js";
 import { conversationTint } from "../conversation/conversation_tint.js";
 import { useBackToken } from "../mobile/back_scope.js";
+import { AgentModelButton } from "../models/agent_model_button.js";
 import { AgentPanelsButton } from "../monitors/panels_button.js";
 import { proseCodes } from "../text/visible_codes.js";
 import type { AppEngine } from "./app_engine.js";
@@ -153,7 +154,12 @@ function AgentContent({ engine, agentId }: { engine: AppEngine; agentId: string 
           backend={screenBackend}
           drafts={brimloft.drafts}
           onOpenAgent={(id) => engine.backend.fireAndLog(engine.backend.selectAgent(id))}
-          headerActions={<AgentPanelsButton agent={agent} />}
+          headerActions={
+            <>
+              <AgentModelButton agent={agent} requests={engine.backend} />
+              <AgentPanelsButton agent={agent} />
+            </>
+          }
         />
       </Suspense>
     </div>

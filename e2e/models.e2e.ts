@@ -1,0 +1,84 @@
+// Models in the app itself at phone and tablet sizes, against the simulated instance: the agent
+// header's model control opens the popover, a model picked there is applied by the instance and
+// the control offers Undo, which goes back; the settings' default model is chosen by a search
+// and Enter, and then by typing an id the list lacks, which the instance adds first.
+import { describe, expect, test } from "vitest";
+import { openPage, screenshot, sizes } from "./browser.js";
+import { appSuite, pairByCode } from "./in_app.js";
+import { settingsSteps } from "./settings_steps.js";
+
+const app = appSuite();
+const sonnet = "anthropic/claude-sonnet-4";
+
+describe.each(Object.entries(sizes))("models at %s size", (name, size) => {
+  const phone = name === "phone";
+
+  test("an agent's model is changed from its header, undone, and the default model chosen", async () => {
+    const studio = await app.instance("Studio Mac", { userName: "Ada" });
+    const lead = () => studio.sim.workspace?.agents.find((a) => a.id === "lead");
+    const { page } = await openPage(app.browser, size);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await pairByCode(page, app.url, studio.code);
+
+    const control = page
+      .getByRole("button", { name: "Model: Claude Sonnet 4", exact: true })
+      .filter({ visible: true });
+    await control.click();
+    const popover = page.getByTestId("model-popover");
+    await popover.getByText("ChatGPT", { exact: true }).waitFor();
+    await screenshot(page, `models-${name}-popover`);
+
+    // The agent has no effort; GPT-5 has levels, so it moves to the last of them.
+    await popover.getByRole("button", { name: "GPT-5", exact: true }).click();
+    await expect.poll(() => [lead()?.model, lead()?.effort]).toEqual(["openai-codex/gpt-5", "high"]);
+    await expect
+      .poll(() => popover.getByRole("button", { name: "GPT-5", exact: true }).getAttribute("aria-pressed"))
+      .toBe("true");
+    // The effort segments follow the new model; a level chosen there is applied too.
+    await popover.getByRole("radio", { name: "Low", exact: true }).click();
+    await expect.poll(() => lead()?.effort).toBe("low");
+    await page.keyboard.press("Escape");
+    await popover.waitFor({ state: "detached" });
+
+    // The notice names the new model; Undo returns to where the user started.
+    const undo = page.getByRole("button", { name: "Undo, back to Claude Sonnet 4", exact: true });
+    await page.getByText("Changed to GPT-5 · ").filter({ visible: true }).waitFor();
+    await screenshot(page, `models-${name}-notice`);
+    await undo.click();
+    await expect.poll(() => lead()?.model).toBe(sonnet);
+    await page
+      .getByRole("button", { name: /^Model: Claude Sonnet 4/ })
+      .filter({ visible: true })
+      .waitFor();
+
+    // The default model: a search narrows the chooser and Enter takes its first model.
+    const { openSettings, section } = settingsSteps(phone);
+    await openSettings(page);
+    const defaults = await section(page, "defaults");
+    await defaults
+      .getByRole("button", { name: "Default model: Claude Sonnet 4, Anthropic", exact: true })
+      .click();
+    const search = page.getByRole("textbox", { name: "Search models" }).filter({ visible: true });
+    await search.fill("opus");
+    await screenshot(page, `models-${name}-chooser`);
+    await search.press("Enter");
+    await expect.poll(() => studio.sim.workspace?.settings?.defaultModel).toBe("anthropic/claude-opus-4");
+    const chosen = defaults.getByRole("button", {
+      name: "Default model: Claude Opus 4, Anthropic",
+      exact: true,
+    });
+    await chosen.waitFor();
+
+    // An id the list lacks is added on the instance, then chosen.
+    await chosen.click();
+    await search.fill("anthropic/claude-next");
+    await page.getByRole("button", { name: "Use “claude-next” from Anthropic", exact: true }).click();
+    await expect.poll(() => studio.sim.workspace?.settings?.defaultModel).toBe("anthropic/claude-next");
+    expect(studio.sim.workspace?.models.some((m) => m.id === "anthropic/claude-next")).toBe(true);
+    await defaults
+      .getByRole("button", { name: "Default model: anthropic/claude-next, Anthropic", exact: true })
+      .waitFor();
+    expect(errors).toEqual([]);
+  });
+});

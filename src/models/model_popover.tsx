@@ -1,0 +1,138 @@
+// The model popover: one agent's model and reasoning effort, changed in place. Each pick goes to
+// the instance at once, and the caller hears the values from before it so that it can offer
+// Undo. Touch layouts hold the inline chooser and effort segments; others the model select and
+// an effort select. What it shows follows the workspace, so a refused change simply never shows.
+import { type ReactNode, useSyncExternalStore } from "react";
+import { Field, Pressable, Select, type SelectOption, useTouchFirst } from "../controls/index.js";
+import { showFloating } from "../navigation/sidebar/floating_panel.js";
+import type { MenuPlace } from "../navigation/sidebar/pointer_menu.js";
+import { proseCodes } from "../text/visible_codes.js";
+import { agentPickUpdate } from "./model_apply.js";
+import { effortLabel } from "./model_catalogue.js";
+import { ModelChooser } from "./model_chooser.js";
+import type { ModelRequests } from "./model_requests.js";
+import { ModelSelect } from "./model_select.js";
+
+export type ModelChanged = (previousModel: string, previousEffort: string) => void;
+
+/** Opens the popover under `anchor`; completes when it has closed. */
+export async function showModelPopover(
+  place: MenuPlace,
+  anchor: HTMLElement,
+  requests: ModelRequests,
+  agentId: string,
+  onChanged: ModelChanged,
+): Promise<void> {
+  await showFloating(place, anchor, (close) => (
+    <ModelPopover requests={requests} agentId={agentId} onChanged={onChanged} close={() => close()} />
+  ));
+}
+
+/** The levels the desktop select offers, with the agent's own level when the model lacks it. */
+export function effortOptions(efforts: readonly string[], effort: string): SelectOption<string>[] {
+  const options = efforts.map((level) => ({ value: level, label: effortLabel(level) }));
+  if (!efforts.includes(effort))
+    options.push({ value: effort, label: effort === "" ? "Not set" : effortLabel(effort) });
+  return options;
+}
+
+export function ModelPopover({
+  requests,
+  agentId,
+  onChanged,
+  close,
+}: {
+  requests: ModelRequests;
+  agentId: string;
+  onChanged: ModelChanged;
+  close: () => void;
+}) {
+  const touch = useTouchFirst();
+  const store = requests.workspace;
+  const workspace = useSyncExternalStore(
+    (listener) => store.subscribe(listener),
+    () => store.getSnapshot(),
+  );
+  const agent = workspace.agents.find((a) => a.id === agentId);
+  if (!agent) return <div className="bl-model-popover" />;
+  const apply = (pick: { model?: string; effort?: string }) => {
+    const now = requests.workspace.workspace;
+    const current = now.agents.find((a) => a.id === agentId) ?? agent;
+    const update = agentPickUpdate(now, current, pick);
+    if (!update) return;
+    onChanged(current.model, current.effort);
+    requests.fireAndLog(requests.updateAgent(update));
+  };
+  const efforts = workspace.models.find((m) => m.id === agent.model)?.efforts ?? [];
+  const effortField: ReactNode =
+    efforts.length === 0 ? null : (
+      <Field label="Reasoning effort">
+        {touch ? (
+          <EffortSegments efforts={efforts} value={agent.effort} onChosen={(effort) => apply({ effort })} />
+        ) : (
+          <Select
+            value={agent.effort}
+            title="Reasoning effort"
+            options={effortOptions(efforts, agent.effort)}
+            onChanged={(effort) => apply({ effort })}
+          />
+        )}
+      </Field>
+    );
+  return (
+    <div className="bl-model-popover" data-testid="model-popover" data-touch={touch}>
+      {touch ? (
+        <ModelChooser
+          workspace={workspace}
+          value={agent.model}
+          options={[]}
+          title="Model"
+          inline
+          addModel={(id) => requests.addModel(id)}
+          onChosen={(model) => apply({ model })}
+          onCancel={close}
+        />
+      ) : (
+        <Field label="Model">
+          <ModelSelect
+            workspace={workspace}
+            value={agent.model}
+            options={[]}
+            label="Model"
+            addModel={(id) => requests.addModel(id)}
+            onChanged={(model) => apply({ model })}
+          />
+        </Field>
+      )}
+      {effortField}
+    </div>
+  );
+}
+
+/** One segment per effort level of the model, the agent's marked. */
+function EffortSegments({
+  efforts,
+  value,
+  onChosen,
+}: {
+  efforts: readonly string[];
+  value: string;
+  onChosen: (effort: string) => void;
+}) {
+  return (
+    <div className="bl-effort-segments" role="radiogroup" aria-label="Reasoning effort">
+      {efforts.map((level) => (
+        <Pressable
+          key={level}
+          className="bl-effort-segment"
+          role="radio"
+          aria-checked={level === value}
+          data-selected={level === value}
+          focusable
+          onTap={() => onChosen(level)}
+          builder={() => <span className="bl-text-body">{proseCodes(effortLabel(level))}</span>}
+        />
+      ))}
+    </div>
+  );
+}

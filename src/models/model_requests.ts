@@ -1,0 +1,17 @@
+// What the model controls need of an instance's `Backend`: its workspace as it changes, and the
+// two requests they send. A `Backend` serves as it is.
+import type { MessageInitShape } from "@bufbuild/protobuf";
+import type { UpdateAgentSchema, Workspace } from "../protocol/index.js";
+
+export type AgentUpdate = MessageInitShape<typeof UpdateAgentSchema> & { agentId: string };
+
+export interface ModelRequests {
+  readonly workspace: {
+    readonly workspace: Workspace;
+    subscribe(listener: () => void): () => void;
+    getSnapshot(): Workspace;
+  };
+  updateAgent(body: AgentUpdate): Promise<void>;
+  addModel(model: string): Promise<void>;
+  fireAndLog(future: Promise<unknown>): void;
+}
