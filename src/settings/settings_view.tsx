@@ -24,6 +24,7 @@ import { HeaderButton, PhoneHeader } from "../mobile/header.js";
 import { usePhoneRoutes } from "../mobile/phone_routes_scope.js";
 import type { Workspace } from "../protocol/index.js";
 import { type AppEngine, brimloftName } from "../shell/app_engine.js";
+import "../shell/feature_page_frame.css";
 import { useAppScope, useStore } from "../shell/app_scope.js";
 import { deviceWord } from "../shell/device_word.js";
 import { type CatalogueContext, type SettingsSection, settingsSectionsOf } from "./catalogue.js";
@@ -311,8 +312,8 @@ function SettingsFrame({ inPane }: { inPane: boolean }) {
     >
       {!inPane && (
         <WindowDrag>
-          <div className="bl-settings-titlebar">
-            <span className="bl-settings-titlebar-title">Settings</span>
+          <div className="bl-page-titlebar">
+            <span className="bl-page-titlebar-title">Settings</span>
             <Button label="Done" onPressed={close} />
           </div>
         </WindowDrag>
