@@ -1,9 +1,18 @@
-// The pictures the scripted agents make: PNG files the instance reads back as previews. They
-// are drawn here (a warm gradient), so no picture file ships with the simulated instance.
+// The pictures the instance reads back: the ones the scripted agents make, as previews, and the
+// pictures messages carry, from the uploads it keeps with their bytes. They are drawn here (a
+// warm gradient), so no picture file ships with the simulated instance.
 import { createHash } from "node:crypto";
 import { crc32, deflateSync } from "node:zlib";
-import { ErrorCode } from "../src/protocol/index.js";
+import {
+  type Attachment,
+  AttachmentSchema,
+  create,
+  ErrorCode,
+  UploadPurpose,
+} from "../src/protocol/index.js";
+import type { SimAnswer } from "./answers.js";
 import type { SimHost } from "./sim_host.js";
+import type { SimUploads } from "./uploads.js";
 
 /** Where the seeded picture lives, and its size. */
 export const madeImagePath = "/Users/sam/code/website/design/hero.png";
@@ -44,24 +53,68 @@ export function warmPng(width: number, height: number): Uint8Array {
   ]);
 }
 
-/** Answers file reads of the made pictures; other paths are files this instance does not hold. */
-export function serveMadeImages(sim: SimHost): void {
+const _seededBytes = warmPng(480, 360);
+
+/** The picture a seeded message of the user's carries: an upload the instance keeps. */
+export const seededPicture: Attachment = create(AttachmentSchema, {
+  path: "/uploads/seeded-signup/signup-form.png",
+  name: "signup-form.png",
+  size: BigInt(_seededBytes.length),
+  mime: "image/png",
+});
+
+/** Keeps the seeded picture among the instance's uploads, as if the user had sent it. */
+export function seedPictures(uploads: SimUploads): void {
+  uploads.uploads.set("seeded-signup", {
+    agentId: "review",
+    name: seededPicture.name,
+    size: _seededBytes.length,
+    mime: seededPicture.mime,
+    purpose: UploadPurpose.AGENT,
+    parts: [_seededBytes],
+    received: _seededBytes.length,
+    chunks: 1,
+    finished: seededPicture,
+  });
+}
+
+/** The range of `data` a read asks for, from its offset and at most its `maxBytes` (0: all). */
+function _content(path: string, mime: string, data: Uint8Array, offset: bigint, maxBytes: bigint): SimAnswer {
+  const from = Math.min(Number(offset), data.length);
+  const to = maxBytes > 0n ? Math.min(data.length, from + Number(maxBytes)) : data.length;
+  const sha256 = createHash("sha256").update(data).digest("hex");
+  return {
+    reply: {
+      case: "fileContent",
+      value: {
+        path,
+        mime,
+        size: BigInt(data.length),
+        data: data.subarray(from, to),
+        sha256,
+        offset: BigInt(from),
+      },
+    },
+  };
+}
+
+/** Answers file reads of the made pictures and of pictures uploaded with messages; other paths
+ * are files this instance does not hold. */
+export function serveMadeImages(sim: SimHost, uploads?: SimUploads): void {
   let picture: Uint8Array | undefined;
   sim.handle("readFile", (request) => {
     if (request.body.case !== "readFile")
       return { error: { code: ErrorCode.INVALID_REQUEST, message: "Not a read." } };
     const read = request.body.value;
+    const upload = uploads?.fileAt(read.path);
+    const sent = upload && uploads?.bytesAt(read.path);
+    if (upload && sent && upload.mime.startsWith("image/"))
+      return _content(read.path, upload.mime, sent, read.offset, read.maxBytes);
     if (read.path !== madeImagePath)
       return { error: { code: ErrorCode.NOT_FOUND, message: "No such file." } };
     // A preview as asked: the picture's shape within the side asked for.
     const side = Math.max(16, Math.min(read.previewWidth || 320, 1024));
     picture ??= warmPng(side, Math.round((side * madeImageSize.height) / madeImageSize.width));
-    const sha256 = createHash("sha256").update(picture).digest("hex");
-    return {
-      reply: {
-        case: "fileContent",
-        value: { path: read.path, mime: "image/png", size: BigInt(picture.length), data: picture, sha256 },
-      },
-    };
+    return _content(read.path, "image/png", picture, read.offset, read.maxBytes);
   });
 }

@@ -12,7 +12,7 @@ import { defaultWorkspace } from "./default_workspace.js";
 import { SimInstance } from "./instance.js";
 import { serveLayouts } from "./layouts.js";
 import { seedLongReply } from "./long_reply.js";
-import { serveMadeImages } from "./made_images.js";
+import { seedPictures, serveMadeImages } from "./made_images.js";
 import { serveModels } from "./models.js";
 import { serveInspectors } from "./monitors.js";
 import { serveNeedsYou } from "./needs_you.js";
@@ -83,7 +83,8 @@ export async function startPairableInstance(
   serveNeedsYou(sim);
   serveProposals(sim);
   serveLayouts(sim);
-  serveMadeImages(sim);
+  seedPictures(sim.uploads);
+  serveMadeImages(sim, sim.uploads);
   serveChats(sim);
   serveModels(sim);
   serveSlashCommands(sim);

@@ -7,12 +7,14 @@ import {
   type Agent,
   AgentStatus,
   AskPersonState,
+  type Attachment,
   type Chat,
   EventSource,
   ToolCallState,
   type Workspace,
 } from "../src/protocol/index.js";
 import { defaultWorkspace } from "./default_workspace.js";
+import { seededPicture } from "./made_images.js";
 import { stampToolHistory, toolHistory, toolsAgentId } from "./tool_replies.js";
 import { type EntryKind, SimConversation } from "./transcripts.js";
 
@@ -21,6 +23,8 @@ interface Topic {
   readonly asked: string;
   readonly tool: { readonly name: string; readonly input: object; readonly output: string };
   readonly answer: string;
+  /** Files the user's words carried. */
+  readonly files?: readonly Attachment[];
 }
 
 const topics: Readonly<Record<string, readonly Topic[]>> = {
@@ -56,6 +60,7 @@ const topics: Readonly<Record<string, readonly Topic[]>> = {
   review: [
     {
       asked: "Review the change to the sign-up form.",
+      files: [seededPicture],
       tool: { name: "git_diff", input: { range: "main..signup" }, output: "3 files changed" },
       answer:
         "### Review\n\n- The email check runs twice; once is enough.\n- `validate()` swallows its error.\n\nOtherwise it reads well.",
@@ -197,7 +202,7 @@ function question(id: string, n: number): EntryKind {
 /** One exchange: the user's words, the tool call (done), the answer. */
 function exchange(id: string, topic: Topic, n: number): EntryKind[] {
   return [
-    { case: "user", value: { text: topic.asked } },
+    { case: "user", value: { text: topic.asked, attachments: [...(topic.files ?? [])] } },
     {
       case: "toolCall",
       value: {

@@ -100,6 +100,12 @@ export class SimUploads {
     return undefined;
   }
 
+  /** The bytes of the finished upload kept under an attachment's `path`. */
+  bytesAt(path: string): Uint8Array | undefined {
+    const held = this.fileAt(path);
+    return held && joined(held.parts, held.received);
+  }
+
   handle(request: ClientMessage, client: SimPeer): SimAnswer {
     const body = request.body;
     switch (body.case) {

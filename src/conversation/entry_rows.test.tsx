@@ -74,19 +74,13 @@ describe("sent files", () => {
   ];
   test.each([
     [
-      "files and no text: the files without an empty bubble",
+      "files and no text: the files without an empty bubble, a picture as a preview",
       "",
       false,
-      ["shot.png20.5 KB", "notes.txt1 byte"],
+      ["notes.txt1 byte"],
       0,
     ],
-    [
-      "files and text: the bubble, then the files",
-      "See these",
-      true,
-      ["shot.png20.5 KB", "notes.txt1 byte"],
-      1,
-    ],
+    ["files and text: the bubble, then the files", "See these", true, ["notes.txt1 byte"], 1],
   ])("%s", (_, text, bubble, chips, bubbles) => {
     open([entry(1, { case: "user", value: { text, attachments: files } })]);
     const row = rowOf(1);
@@ -95,6 +89,9 @@ describe("sent files", () => {
         .getAllByTestId("attachment-chip")
         .map((c) => c.textContent),
     ).toEqual(chips);
+    // A picture shows as a preview in its place, named for the file.
+    const pictures = within(row).getAllByTestId("sent-picture");
+    expect(pictures.map((p) => p.getAttribute("aria-label"))).toEqual(["shot.png"]);
     expect(row.querySelectorAll(".bl-bubble")).toHaveLength(bubbles);
     expect(row.textContent?.includes(text)).toBe(bubble || text === "");
   });

@@ -1,9 +1,8 @@
-// A made picture: its line and body by state, the shape of its box, and the cache of previews.
+// A made picture: its line and body by state and the shape of its box.
 import { cleanup } from "@testing-library/react";
 import { afterEach, expect, test } from "vitest";
 import { ToolCallState } from "../protocol/index.js";
 import { madeImageBox } from "./image_views.js";
-import { PreviewCache } from "./preview_cache.js";
 import { showView as show } from "./view_testing.js";
 
 afterEach(cleanup);
@@ -23,17 +22,4 @@ test.each([
   [1600, 0, 320, 1],
 ])("a picture of %i × %i takes at most %i wide", (width, height, maxWidth, ratio) => {
   expect(madeImageBox(width, height)).toEqual({ maxWidth, ratio });
-});
-
-test("the 41st picture evicts the one used least recently; an instance's key is its own", () => {
-  const cache = new PreviewCache<number>(40);
-  const key = (i: number, instance = "mac") => PreviewCache.key(instance, `/p/${i}.png`, 10, 10);
-  for (let i = 0; i < 40; i++) cache.put(key(i), i);
-  expect(cache.take(key(0))).toBe(0);
-  cache.put(key(40), 40);
-  expect(cache.size).toBe(40);
-  expect(cache.take(key(1))).toBeUndefined();
-  expect(cache.take(key(0))).toBe(0);
-  expect(cache.take(key(0, "other mac"))).toBeUndefined();
-  expect(PreviewCache.key("mac", "/a.png", 10, 10)).not.toBe(PreviewCache.key("mac", "/a.png", 20, 10));
 });

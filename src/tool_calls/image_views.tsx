@@ -1,12 +1,10 @@
 // A picture an agent made: its line, then the picture itself, read from the instance as a
-// preview no larger than 320 logical pixels on a side and kept in a small cache; tapped, the
-// file opens in the agent's panes.
-import { useEffect, useRef, useState } from "react";
-import { keptBrimloftKey } from "../backend/neighbours/voice.js";
-import { RequestFailure } from "../backend/request_failure.js";
+// preview no larger than 320 logical pixels on a side; tapped, the file opens in the agent's
+// panes.
+import { useState } from "react";
+import { usePicture } from "../pictures/picture_reader.js";
 import { useMaybeAppScope } from "../shell/app_scope.js";
 import { openInPanes } from "./open_in_panes.js";
-import { PreviewCache } from "./preview_cache.js";
 import type { ToolCallInfo } from "./tool_call_info.js";
 import { ToolLine } from "./tool_line.js";
 import { useToolViewScope } from "./tool_view_scope.js";
@@ -14,18 +12,6 @@ import { numberOf, textOf } from "./view_reads.js";
 
 /** The longest side of a made picture, in logical pixels. */
 export const madeImageSide = 320;
-
-// Only picture types become addresses the page draws: never a type a browser would run.
-const _pictureTypes = new Set([
-  "image/png",
-  "image/jpeg",
-  "image/gif",
-  "image/webp",
-  "image/bmp",
-  "image/avif",
-]);
-
-const _cache = new PreviewCache<Blob>();
 
 export function imageLine(info: ToolCallInfo) {
   const lead = info.running ? "Making an image" : info.failed ? "Couldn't make an image" : "Made an image";
@@ -69,44 +55,8 @@ export function MadeImage({
   const app = useMaybeAppScope();
   const agentId = useToolViewScope()?.agentId ?? "";
   const engine = app?.backend;
-  const key = PreviewCache.key(keptBrimloftKey(engine?.remote), path, width, height);
-  const [picture, setPicture] = useState<Blob | undefined>(() => _cache.take(key));
-  const [error, setError] = useState<string | undefined>(undefined);
+  const { address, error } = usePicture(engine, path, madeImageSide, `${width}x${height}`);
   const [broken, setBroken] = useState(false);
-  const started = useRef(false);
-  useEffect(() => {
-    if (picture || error !== undefined || started.current || !engine) return;
-    started.current = true;
-    let shown = true;
-    const side = Math.round((globalThis.devicePixelRatio || 1) * madeImageSide);
-    const read = async () => {
-      const answer = await engine.backend.readFile(path, { preview: { width: side, height: side } });
-      if (answer.error !== "") throw new RequestFailure(answer.error);
-      if (answer.truncated) throw new RequestFailure("This image is too big to show here.");
-      const type = _pictureTypes.has(answer.mime) ? answer.mime : "image/png";
-      return new Blob([answer.data as Uint8Array<ArrayBuffer>], { type });
-    };
-    read().then(
-      (blob) => {
-        _cache.put(key, blob);
-        if (shown) setPicture(blob);
-      },
-      (failure: unknown) => {
-        if (!(failure instanceof RequestFailure)) throw failure;
-        if (shown) setError(failure.message || "Couldn't load the image.");
-      },
-    );
-    return () => {
-      shown = false;
-    };
-  }, [picture, error, engine, path, key]);
-  const [address, setAddress] = useState<string | undefined>(undefined);
-  useEffect(() => {
-    if (!picture) return;
-    const url = URL.createObjectURL(picture);
-    setAddress(url);
-    return () => URL.revokeObjectURL(url);
-  }, [picture]);
 
   if (error !== undefined) return <span className="bl-text-small bl-muted-text">{error}</span>;
   const { ratio, maxWidth } = madeImageBox(width, height);
@@ -128,6 +78,3 @@ export function MadeImage({
     </button>
   );
 }
-
-/** For tests: the app's cache of made pictures. */
-export const madeImageCache = _cache;
