@@ -66,6 +66,13 @@ export function seededQuietCopies(now: number): QuietCopy[] {
   return copies;
 }
 
+/** One page of copies held oldest first: newest first, before `beforeId` unless it is 0. */
+export function quietPage(held: readonly QuietCopy[], beforeId: bigint, limit: number) {
+  const size = Math.min(limit > 0 ? limit : 20, pageCap);
+  const older = [...held].reverse().filter((c) => beforeId === 0n || c.id < beforeId);
+  return { copies: older.slice(0, size), more: older.length > size };
+}
+
 export function serveQuietCopies(host: InspectorHost, now: () => number = Date.now): void {
   const held = new Map<string, QuietCopy[]>([["qa", seededQuietCopies(now())]]);
 
@@ -110,12 +117,10 @@ export function serveQuietCopies(host: InspectorHost, now: () => number = Date.n
     const { agentId, beforeId, limit } = body.value;
     if (!host.workspace?.agents.some((a) => a.id === agentId))
       return { error: { code: ErrorCode.NOT_FOUND, message: "No such agent." } };
-    const size = Math.min(limit > 0 ? limit : 20, pageCap);
-    const older = [...(held.get(agentId) ?? [])].reverse().filter((c) => beforeId === 0n || c.id < beforeId);
     return {
       reply: {
         case: "quietCopies",
-        value: { agentId, copies: older.slice(0, size), more: older.length > size },
+        value: { agentId, ...quietPage(held.get(agentId) ?? [], beforeId, limit) },
       },
     };
   });
