@@ -2,7 +2,7 @@
 // the instances a test starts stopped after it, and pairing the way a user does, by pasting the
 // code on the start page or by opening the link the instance shows, and waiting for what the app
 // shows next. Every browser test that opens the app sets up through here.
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import { startPairableInstance } from "../sim/main.js";
 import { launchBrowser, serveApp } from "./browser.js";
@@ -133,4 +133,15 @@ export async function live(page: Page, machine: string): Promise<void> {
 export function connectionLine(page: Page, link?: string) {
   const state = link === undefined ? "" : `[data-link="${link}"]`;
   return page.locator(`[data-testid="connection-line"]${state}:visible`).first();
+}
+
+/** The sidebar, opened first as the drawer on the phone. */
+export async function openSidebar(page: Page, isPhone: boolean): Promise<Locator> {
+  if (isPhone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+  const shown = page
+    .getByTestId(isPhone ? "drawer" : "sidebar")
+    .filter({ visible: true })
+    .first();
+  await shown.waitFor();
+  return shown;
 }

@@ -6,7 +6,7 @@ import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { MonitorState } from "../src/protocol/index.js";
 import { openPage, screenshot, sizes } from "./browser.js";
-import { appSuite, type Instance, pairByCode } from "./in_app.js";
+import { appSuite, type Instance, openSidebar, pairByCode } from "./in_app.js";
 
 const suite = appSuite();
 
@@ -27,15 +27,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     return { studio, page, errors, close: () => context.close() };
   }
 
-  async function sidebar(page: Page): Promise<Locator> {
-    if (isPhone) await page.getByRole("button", { name: "Menu", exact: true }).click();
-    const shown = page
-      .getByTestId(isPhone ? "drawer" : "sidebar")
-      .filter({ visible: true })
-      .first();
-    await shown.waitFor();
-    return shown;
-  }
+  const sidebar = (page: Page) => openSidebar(page, isPhone);
 
   /** Picks a choice of an open select: a sheet's row on the phone, a menu's option elsewhere. */
   async function choose(page: Page, label: string): Promise<void> {

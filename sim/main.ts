@@ -19,6 +19,7 @@ import { serveNeedsYou } from "./needs_you.js";
 import { seedMorePipes, servePipes } from "./pipes.js";
 import { startPorts, takenPortLine } from "./ports.js";
 import { serveProposals } from "./proposals.js";
+import { serveQuietCopies } from "./quiet_copies.js";
 import { seededConversations } from "./seeded_conversations.js";
 import { serveSettings } from "./settings.js";
 import { serveSlashCommands } from "./slash_commands.js";
@@ -92,6 +93,7 @@ export async function startPairableInstance(
   serveAppVersions(sim);
   seedLongReply(sim);
   serveInspectors(sim);
+  serveQuietCopies(sim);
   servePipes(sim);
   serveVault(sim);
   const relay = await startTunnelRelay({ port: options.relayPort ?? 0 });

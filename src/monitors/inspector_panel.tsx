@@ -1,5 +1,6 @@
 // The body of an agent's built-in inspector panel, drawn from the instance's latest push for
 // that agent's open panel. Loaded with the first panel opened.
+import { MessagingView } from "../messaging/messaging_view.js";
 import type { ExtensionView } from "../protocol/index.js";
 import { DatabaseView } from "./database_view.js";
 import { MemoryView } from "./memory_view.js";
@@ -21,6 +22,8 @@ export default function InspectorPanel({ view }: { view: ExtensionView }) {
       return <ResourcesView resources={body.value} />;
     case "memory":
       return <MemoryView memory={body.value} />;
+    case "messaging":
+      return <MessagingView messaging={body.value} agentId={view.agentId} />;
     default:
       return null;
   }
