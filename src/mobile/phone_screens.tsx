@@ -18,7 +18,6 @@ import {
 } from "react";
 import { selectedChat } from "../chats/chat_reads.js";
 import { agentScreenBackend } from "../conversation/agent_screen_backend.js";
-import { AgentModelButton } from "../models/agent_model_button.js";
 import { AgentPanelsButton } from "../monitors/panels_button.js";
 import { PhonePanels } from "../monitors/phone_panels.js";
 import type { Agent } from "../protocol/index.js";
@@ -26,6 +25,7 @@ import { brimloftName } from "../shell/app_engine.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
 import { ConnectionLine } from "../shell/connection_line.js";
 import { pageTitles, pageView } from "../shell/feature_pages.js";
+import { LazyAgentModelButton } from "../shell/lazy_widgets.js";
 import { PairingWaitView } from "../shell/pairing_wait_view.js";
 import { useOpenedConversations } from "../shell/screen_opener.js";
 import { proseCodes } from "../text/visible_codes.js";
@@ -235,7 +235,7 @@ export function PhoneConversation({ agent }: { agent: Agent }) {
         title={proseCodes(agent.name)}
         leading={HeaderButton.menu(() => routes?.openDrawer())}
         actions={[
-          <AgentModelButton key="model" agent={agent} requests={engine.backend} showEffort={false} />,
+          <LazyAgentModelButton key="model" agent={agent} requests={engine.backend} showEffort={false} />,
           <AgentPanelsButton key="panels" agent={agent} />,
         ]}
       />

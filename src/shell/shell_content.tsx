@@ -1,6 +1,7 @@
 // The middle column of the wide layout: a problem of the instance's connection, a page of the
 // app, the selected chat, pipe or agent, or, when nothing is to be shown, why not. The choice
 // itself is content_choice.ts; this file only draws it.
+
 import { lazy, type ReactNode, Suspense, useMemo, useState, useSyncExternalStore } from "react";
 import {
   Button,
@@ -17,7 +18,6 @@ import {
 import { agentScreenBackend } from "../conversation/agent_screen_backend.js";
 import { conversationTint } from "../conversation/conversation_tint.js";
 import { useBackToken } from "../mobile/back_scope.js";
-import { AgentModelButton } from "../models/agent_model_button.js";
 import { AgentPanelsButton } from "../monitors/panels_button.js";
 import { proseCodes } from "../text/visible_codes.js";
 import type { AppEngine } from "./app_engine.js";
@@ -25,6 +25,7 @@ import { useAppScope, useStore } from "./app_scope.js";
 import { useConnection } from "./connection_line.js";
 import { contentFor, type EmptyState as EmptyStateModel, noAgentFor } from "./content_choice.js";
 import { pageTitles, pageView } from "./feature_pages.js";
+import { LazyAgentModelButton } from "./lazy_widgets.js";
 import { PairingWaitView } from "./pairing_wait_view.js";
 import { PlaceholderPage } from "./placeholders.js";
 import { useShowAddBrimloft } from "./wide_shell_add.js";
@@ -156,7 +157,7 @@ function AgentContent({ engine, agentId }: { engine: AppEngine; agentId: string 
           onOpenAgent={(id) => engine.backend.fireAndLog(engine.backend.selectAgent(id))}
           headerActions={
             <>
-              <AgentModelButton agent={agent} requests={engine.backend} />
+              <LazyAgentModelButton agent={agent} requests={engine.backend} />
               <AgentPanelsButton agent={agent} />
             </>
           }

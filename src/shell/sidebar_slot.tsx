@@ -1,6 +1,7 @@
 // The sidebar of the selected instance, fed from its engine: the workspace it reads and the
 // requests it sends, by the engine's own method names. A request the engine does not offer yet
 // fails with the engine's own words for it.
+
 import { type ReactNode, useCallback } from "react";
 import type { Backend } from "../backend/backend.js";
 import { useSidebarChats } from "../chats/sidebar_chats_shell.js";
@@ -8,11 +9,10 @@ import { useControlScope } from "../controls/index.js";
 import { Sidebar } from "../navigation/sidebar/sidebar.js";
 import type { SidebarRequests, SidebarShell } from "../navigation/sidebar/sidebar_ports.js";
 import type { Chat } from "../protocol/index.js";
-import { ProviderUsageCircles } from "../usage/provider_circles.js";
-import { showVersions } from "../versions/conversation_versions.js";
 import type { AppEngine } from "./app_engine.js";
 import { useStore } from "./app_scope.js";
 import type { Brimloft } from "./brimlofts.js";
+import { LazyProviderUsageCircles } from "./lazy_widgets.js";
 
 function forward(backend: Backend, name: string) {
   return (...args: unknown[]): Promise<void> => {
@@ -83,9 +83,12 @@ export function SidebarSlot({
     clearHistory: () => {},
     connectionLine,
     highlights: brimloft.backend.backend.highlights,
-    activity: <ProviderUsageCircles brimloft={brimloft} />,
+    activity: <LazyProviderUsageCircles brimloft={brimloft} />,
     ...chats,
-    showVersions: (agent) => void showVersions(controls, backend, agent),
+    showVersions: (agent) =>
+      void import("../versions/conversation_versions.js").then((m) =>
+        m.showVersions(controls, backend, agent),
+      ),
     ...(toConversation ? { toConversation } : {}),
   };
   return (
