@@ -1,0 +1,173 @@
+// A long conversation in the app's transcript view, for bench/transcript_bench.ts: `open` loads
+// a made-up conversation of the given length into a real transcript store and mounts the list
+// on it, resolving once the first frame is painted; `scroll` then moves the list up by a fixed
+// distance each frame and reports every frame's length. Built only with BRIMLOFT_GALLERY=1.
+import { flushSync } from "react-dom";
+import { createRoot, type Root } from "react-dom/client";
+import { QueuedStore } from "../backend/stores/queued_store.js";
+import { TranscriptStore } from "../backend/stores/transcript_store.js";
+import { SightScope, ThemeRoot } from "../controls/index.js";
+import { TranscriptView } from "../conversation/transcript_view.js";
+import {
+  create,
+  type Entry,
+  EntrySchema,
+  type MessageInitShape,
+  NoticeLevel,
+  ToolCallState,
+  TranscriptSchema,
+} from "../protocol/index.js";
+
+export interface OpenOutcome {
+  /** Loading the entries into the store. */
+  readonly storeMs: number;
+  /** From mounting the list to the end of its first painted frame. */
+  readonly openMs: number;
+  /** Rows in the page once open. */
+  readonly rows: number;
+}
+
+export interface ScrollOutcome {
+  /** The length of each frame while scrolling, from one frame's start to the next's. */
+  readonly frames: readonly number[];
+  /** How far the list moved. */
+  readonly moved: number;
+  /** The most rows in the page at once. */
+  readonly mostRows: number;
+}
+
+export interface TranscriptBench {
+  open(count: number): Promise<OpenOutcome>;
+  scroll(frames: number, step: number): Promise<ScrollOutcome>;
+}
+
+declare global {
+  interface Window {
+    transcriptBench?: TranscriptBench;
+  }
+}
+
+/** A fixed sequence of numbers, so every run draws the same conversation. */
+function numbers(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+const words =
+  "the build runs again after the change to the parser and every test passes except one that reads a file from the old folder which moved last week so the path needs fixing before we ship".split(
+    " ",
+  );
+
+function sentence(next: () => number): string {
+  const length = 6 + Math.floor(next() * 14);
+  const picked = Array.from({ length }, () => words[Math.floor(next() * words.length)]!);
+  const text = picked.join(" ");
+  return `${text[0]!.toUpperCase()}${text.slice(1)}.`;
+}
+
+function paragraph(next: () => number, sentences: number): string {
+  return Array.from({ length: sentences }, () => sentence(next)).join(" ");
+}
+
+function reply(next: () => number): string {
+  const parts = [paragraph(next, 1 + Math.floor(next() * 3))];
+  const shape = next();
+  if (shape < 0.25) parts.push(["- `parser.ts`: reads the header", "- `folder.ts`: the new path"].join("\n"));
+  else if (shape < 0.4) parts.push("```ts\nconst path = resolve(root, name);\nreturn readFile(path);\n```");
+  if (next() < 0.5) parts.push(paragraph(next, 1 + Math.floor(next() * 2)));
+  return parts.join("\n\n");
+}
+
+const minute = 60_000;
+/** The conversation ends at a fixed moment, so its day lines fall alike in every run. */
+const lastTime = Date.UTC(2026, 11, 20, 12);
+
+function conversation(count: number): Entry[] {
+  const next = numbers(23);
+  const entries: Entry[] = [];
+  for (let i = 0; i < count; i++) {
+    const roll = next();
+    let kind: MessageInitShape<typeof EntrySchema>["kind"];
+    if (roll < 0.25) kind = { case: "user", value: { text: paragraph(next, 1 + Math.floor(next() * 2)) } };
+    else if (roll < 0.6) kind = { case: "assistant", value: { text: reply(next) } };
+    else if (roll < 0.95)
+      kind = {
+        case: "toolCall",
+        value: {
+          callId: `call-${i}`,
+          name: next() < 0.5 ? "shell" : "read",
+          input: JSON.stringify({ command: sentence(next) }),
+          state: ToolCallState.DONE,
+        },
+      };
+    else kind = { case: "notice", value: { text: sentence(next), level: NoticeLevel.INFO } };
+    const timestampMs = BigInt(lastTime - (count - i) * 2 * minute);
+    entries.push(create(EntrySchema, { seq: BigInt(i + 1), timestampMs, kind }));
+  }
+  return entries;
+}
+
+const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+/** Resolves after the frame now being made has been painted. */
+const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+const rowCount = () => document.querySelectorAll(".bl-follow-row").length;
+
+let root: Root | undefined;
+
+window.transcriptBench = {
+  async open(count) {
+    const host = document.getElementById("root");
+    if (!host) throw new Error("the page has no #root element");
+    root?.unmount();
+    const entries = conversation(count);
+    const store = new TranscriptStore();
+    const queued = new QueuedStore();
+    const loadStart = performance.now();
+    store.load(create(TranscriptSchema, { agentId: "lead", entries, hasEarlier: false }));
+    const storeMs = performance.now() - loadStart;
+    await painted();
+    const start = performance.now();
+    const mounted = createRoot(host);
+    root = mounted;
+    flushSync(() =>
+      mounted.render(
+        <ThemeRoot>
+          <SightScope>
+            <div style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column" }}>
+              <TranscriptView
+                store={store}
+                queued={queued}
+                conversationKey="lead"
+                working={false}
+                follow={0}
+              />
+            </div>
+          </SightScope>
+        </ThemeRoot>,
+      ),
+    );
+    await painted();
+    return { storeMs, openMs: performance.now() - start, rows: rowCount() };
+  },
+
+  async scroll(frames, step) {
+    const scroller = document.querySelector<HTMLElement>(".bl-follow-list");
+    if (!scroller) throw new Error("no transcript is open");
+    const from = scroller.scrollTop;
+    const lengths: number[] = [];
+    let mostRows = rowCount();
+    let last = await nextFrame();
+    for (let i = 0; i < frames; i++) {
+      scroller.scrollTop -= step;
+      const now = await nextFrame();
+      lengths.push(now - last);
+      last = now;
+      mostRows = Math.max(mostRows, rowCount());
+    }
+    return { frames: lengths, moved: from - scroller.scrollTop, mostRows };
+  },
+};
