@@ -6,6 +6,7 @@
 import type { Browser } from "playwright-core";
 import { launchBrowser, openPage, phone, serveApp, tablet } from "../e2e/browser.js";
 import { buildDevPages, percentile } from "./dev_pages.js";
+import { addRow } from "./report.js";
 
 const pageName = "transcript_bench.html";
 const throttling = 4;
@@ -62,6 +63,13 @@ async function sizeReport(browser: Browser, url: string, label: string, size: Si
         `max ${ms(Math.max(...scroll.frames))} — ${verdict(p95, frameMs)}; ` +
         `${((100 * missed) / scroll.frames.length).toFixed(1)}% of frames miss ${frameMs.toFixed(1)} ms`,
     );
+    addRow({
+      goal: `${entries}-entry transcript opens, ${label}`,
+      anchor: openTargetMs,
+      measured: open.openMs,
+      unit: "ms",
+    });
+    addRow({ goal: `scrolling it, p95 frame, ${label}`, anchor: frameMs, measured: p95, unit: "ms" });
   } finally {
     await context.close();
   }
