@@ -1,7 +1,12 @@
 // The words that sum a secret request up: what it asks for, how it ended, and why a chosen secret
 // may not fit. Plain functions of the request; the card and Needs you both draw from them.
 import { listedNames } from "../pipes/pipe_texts.js";
-import { type SecretRequest, SecretRequestState, type Workspace } from "../protocol/index.js";
+import {
+  type SecretInfo,
+  type SecretRequest,
+  SecretRequestState,
+  type Workspace,
+} from "../protocol/index.js";
 
 export function keyKind(request: SecretRequest): string {
   if (request.generate.startsWith("ssh-")) return "a new SSH key";
@@ -109,4 +114,55 @@ export function secretRequestHeading(
   if (request.secretId !== "") return `${agent} asks for ${request.secretName}`;
   if (request.adminAgentId !== "") return `${agent} needs a secret: ${name}`;
   return `${agent} asks for a secret: ${name}`;
+}
+
+/** The requested variable names, in request order, that the secret does not set. */
+export function missingNames(requested: readonly string[], secret: SecretInfo): string[] {
+  return requested.filter((n) => !secret.variables.some((v) => v.name === n));
+}
+
+/** Requested variable → the secret's variable whose value it gets, for each missing one that has
+ * an obvious stand-in: the one spare variable for the one missing name, or the secret's only one. */
+export function aliasesFor(requested: readonly string[], secret: SecretInfo): Record<string, string> {
+  const missing = missingNames(requested, secret);
+  const own = secret.variables.map((v) => v.name);
+  const spare = own.filter((n) => !requested.includes(n));
+  const stand = spare.length === 1 && missing.length === 1 ? spare[0]! : own.length === 1 ? own[0]! : "";
+  return stand === "" ? {} : Object.fromEntries(missing.map((n) => [n, stand]));
+}
+
+export interface RowLineInput {
+  busy: boolean;
+  error: string | undefined;
+  /** Values of a new secret were typed. */
+  pasted: boolean;
+  /** The comment holds words. */
+  typed: boolean;
+  /** The variables still without a value. */
+  missing: readonly string[];
+  agent: string;
+  /** The line that stands when nothing was typed; it begins with the agent's name. */
+  standing: string;
+}
+
+/** The line beside the card's buttons: what an answer now would do. */
+export function rowLine(input: RowLineInput): { text: string; danger: boolean } {
+  const { agent, typed } = input;
+  if (input.busy) return { text: "Sending…", danger: false };
+  if (input.error !== undefined) return { text: input.error, danger: true };
+  if (input.pasted && input.missing.length > 0)
+    return { text: `Enter ${listedNames(input.missing)} first.`, danger: false };
+  if (input.pasted)
+    return {
+      text: typed
+        ? `Dismiss discards what you pasted. ${agent} gets your words either way.`
+        : "Dismiss discards what you pasted.",
+      danger: false,
+    };
+  if (typed)
+    return {
+      text: `${agent} gets your words either way, and ${input.standing.slice(agent.length + 1)}`,
+      danger: false,
+    };
+  return { text: input.standing, danger: false };
 }
