@@ -57,6 +57,10 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       await expect
         .poll(() => card.getByTestId("secret-mismatch").textContent())
         .toBe("This secret doesn't set JSTOR_USER or JSTOR_PASSWORD. Check it's the one Librarian needs.");
+      // Given under the requested names too unless the user turns it off.
+      expect(await card.textContent()).toContain("JSTOR_USER: Same as GITHUB_TOKEN");
+      await card.getByRole("switch", { name: "Also give it under the names Librarian asked for" }).click();
+      await expect.poll(() => card.textContent()).toContain("Librarian gets it only as GITHUB_TOKEN.");
       await card.getByRole("textbox").first().fill("Use this one for now.");
       await screenshot(page, `secret-request-${name}-1-choosing`);
       await card.getByRole("button", { name: "Give GitHub token to Librarian" }).click();
@@ -70,13 +74,23 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       const sent = studio.sim
         .received("decideSecretRequest")
         .map((m) => m.body.case === "decideSecretRequest" && m.body.value);
-      expect(sent).toMatchObject([{ secretId: "s-github", comment: "Use this one for now.", approve: true }]);
+      expect(sent).toMatchObject([
+        { secretId: "s-github", comment: "Use this one for now.", approve: true, asIs: true, aliases: {} },
+      ]);
     }
     const outcome = page.getByTestId("secret-request-outcome").filter({ visible: true }).first();
     await expect
       .poll(() => outcome.textContent())
       .toContain(isPhone ? "Added and gave JSTOR login" : "Gave GitHub token");
     await screenshot(page, `secret-request-${name}-2-decided`);
+    // The same request stands decided in the agent's conversation.
+    await page.getByRole("button", { name: "Open conversation" }).filter({ visible: true }).first().click();
+    await expect.poll(() => studio.sim.workspace!.selectedAgentId).toBe("librarian");
+    const entry = page.getByTestId("secret-request-card").filter({ visible: true }).first();
+    await expect
+      .poll(() => entry.getByTestId("secret-request-outcome").textContent())
+      .toContain(isPhone ? "Added and gave" : "Gave GitHub token");
+    await screenshot(page, `secret-request-${name}-3-conversation`);
     // The typed value never reaches the page's text.
     expect(await page.content()).not.toContain("hunter2-secret");
     expect(errors).toEqual([]);

@@ -15,6 +15,7 @@ import {
   cssColor,
   Field,
   QuietLink,
+  SwitchRow,
   TextController,
   TextField,
   useListenable,
@@ -34,6 +35,7 @@ import { proseCodes } from "../text/visible_codes.js";
 import "./vault.css";
 import {
   aliasesFor,
+  aliasSwitch,
   byAdmin,
   mismatchLine,
   missingNames,
@@ -97,6 +99,7 @@ export function SecretRequestCard({
   );
   const [chosenId, setChosenId] = useState(adding ? "" : request.fittingSecretId);
   const [editingName, setEditingName] = useState(false);
+  const [useAliases, setUseAliases] = useState(true);
 
   const asker = workspace.agents.find((a) => a.id === request.agentId);
   const agent = proseCodes(asker?.name ?? request.agentId);
@@ -130,7 +133,7 @@ export function SecretRequestCard({
     }
     if (isAdding && emptyValues.length > 0) return refuse("Enter a value for each variable.", docked);
     const missing = names || isAdding || !chosen ? [] : missingNames(requested, chosen);
-    const aliases = chosen && missing.length > 0 ? aliasesFor(requested, chosen) : {};
+    const aliases = chosen && useAliases && missing.length > 0 ? aliasesFor(requested, chosen) : {};
     await send.run(
       () =>
         backend.decideSecretRequest(request.agentId, request.id, true, fields.comment.text.trim(), {
@@ -224,6 +227,15 @@ export function SecretRequestCard({
               )}
             </span>
           )}
+          {!names && !isAdding && chosen && missingNames(requested, chosen).length > 0 && (
+            <AliasChoice
+              agent={agent}
+              requested={requested}
+              secret={chosen}
+              on={useAliases}
+              onChanged={setUseAliases}
+            />
+          )}
           {isAdding && (
             <NewSecretFields
               values={fields.values}
@@ -277,6 +289,37 @@ export function SecretRequestCard({
           />
         </>
       )}
+    </div>
+  );
+}
+
+function AliasChoice(props: {
+  agent: string;
+  requested: readonly string[];
+  secret: SecretInfo;
+  on: boolean;
+  onChanged: (on: boolean) => void;
+}) {
+  const missing = missingNames(props.requested, props.secret);
+  const own = props.secret.variables.map((v) => v.name);
+  const words = aliasSwitch(props.agent, missing, own, props.on);
+  const aliases = aliasesFor(props.requested, props.secret);
+  const many = missing.length >= 2 || own.length >= 2;
+  return (
+    <div className="bl-secret-request-fields">
+      <SwitchRow
+        label={proseCodes(words.label)}
+        description={words.detail === undefined ? "" : proseCodes(words.detail)}
+        value={props.on}
+        onChanged={props.onChanged}
+      />
+      {props.on &&
+        many &&
+        missing.map((n) => (
+          <span key={n} className="bl-text-caption bl-text-mono">
+            {proseCodes(aliases[n] ? `${n}: Same as ${aliases[n]}` : `${n}: Leave it out`)}
+          </span>
+        ))}
     </div>
   );
 }

@@ -2,14 +2,18 @@ import { describe, expect, test } from "vitest";
 import {
   create,
   type MessageInitShape,
+  SecretInfoSchema,
   SecretRequestSchema,
   SecretRequestState,
   WorkspaceSchema,
 } from "../protocol/index.js";
 import {
+  aliasesFor,
+  aliasSwitch,
   keyKind,
   mismatchLine,
   opensLink,
+  rowLine,
   secretOutcome,
   secretRequestHeading,
   secretRequestSummary,
@@ -123,4 +127,54 @@ test("keyKind", () => {
     "a new password",
     "a new key",
   ]);
+});
+
+describe("giving a secret under the requested names", () => {
+  const secret = (...names: string[]) =>
+    create(SecretInfoSchema, { id: "s", variables: names.map((name) => ({ name })) });
+  test.each([
+    [["A", "C"], ["A", "B"], { C: "B" }],
+    [["X", "Y"], ["T"], { X: "T", Y: "T" }],
+    [["X"], ["A", "B"], {}],
+    [["A"], ["A"], {}],
+  ])("%j from %j", (requested, own, aliases) => {
+    expect(aliasesFor(requested, secret(...own))).toEqual(aliases);
+  });
+  test.each([
+    [["C"], ["A", "B"], true, "Also give it as C", undefined],
+    [["C"], ["T"], true, "Also give it as C", "Ada gets its value as T and C."],
+    [["C"], ["T"], false, "Also give it as C", "Ada gets it only as T."],
+    [
+      ["C", "D"],
+      ["A", "B"],
+      false,
+      "Also give it under the names Ada asked for",
+      "Ada gets it under its own names only.",
+    ],
+  ])("%j against %j, on %s", (missing, own, on, label, detail) => {
+    expect(aliasSwitch("Ada", missing, own, on)).toEqual({ label, detail });
+  });
+});
+
+describe("rowLine", () => {
+  const base = {
+    busy: false,
+    error: undefined,
+    pasted: false,
+    typed: false,
+    missing: [],
+    agent: "Ada",
+    standing: "Ada never sees the value.",
+  };
+  test.each([
+    [{}, "Ada never sees the value."],
+    [{ typed: true }, "Ada gets your words either way, and never sees the value."],
+    [{ pasted: true, missing: ["B"] }, "Enter B first."],
+    [{ pasted: true }, "Dismiss discards what you pasted."],
+    [{ pasted: true, typed: true }, "Dismiss discards what you pasted. Ada gets your words either way."],
+    [{ busy: true, error: "x" }, "Sending…"],
+    [{ error: "Refused." }, "Refused."],
+  ])("%j", (change, text) => {
+    expect(rowLine({ ...base, ...change }).text).toBe(text);
+  });
 });

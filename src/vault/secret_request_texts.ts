@@ -166,3 +166,28 @@ export function rowLine(input: RowLineInput): { text: string; danger: boolean } 
     };
   return { text: input.standing, danger: false };
 }
+
+/** The label and detail of the switch that gives a chosen secret under the requested names too. */
+export function aliasSwitch(
+  agent: string,
+  missing: readonly string[],
+  own: readonly string[],
+  on: boolean,
+): { label: string; detail: string | undefined } {
+  const label =
+    missing.length === 1
+      ? `Also give it as ${missing[0]}`
+      : `Also give it under the names ${agent} asked for`;
+  const many = missing.length >= 2 || own.length >= 2;
+  if (on)
+    return {
+      label,
+      detail:
+        many || own.length === 0 ? undefined : `${agent} gets its value as ${own[0]} and ${missing[0]}.`,
+    };
+  return {
+    label,
+    detail:
+      own.length === 1 ? `${agent} gets it only as ${own[0]}.` : `${agent} gets it under its own names only.`,
+  };
+}
