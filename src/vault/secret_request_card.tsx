@@ -32,6 +32,7 @@ import {
 } from "../protocol/index.js";
 import { useMaybeAppScope, useStore } from "../shell/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
+import { FileValueField } from "./secret_form.js";
 import "./vault.css";
 import {
   aliasesFor,
@@ -107,6 +108,10 @@ export function SecretRequestCard({
   const waiting =
     request.state === SecretRequestState.PENDING || request.state === SecretRequestState.APPROVED;
   const names = request.secretId !== "";
+  // Once decided nothing typed is needed any more: the values go at once, not when the card does.
+  useEffect(() => {
+    if (!waiting) for (const row of fields.values) row.value.text = "";
+  }, [waiting, fields]);
   const chosen = secrets.find((s) => s.id === chosenId);
   const isAdding = !names && (adding || !chosen);
   const requested = (request.newSecret?.variables ?? []).map((v) => v.name);
@@ -342,15 +347,7 @@ function NewSecretFields(props: {
             {proseCodes(row.file ? `${row.name} (file)` : row.name)}
           </span>
           {row.file ? (
-            <TextField
-              controller={row.value}
-              placeholder="Paste the file’s contents"
-              minLines={3}
-              maxLines={6}
-              textCapitalization="none"
-              autocorrect={false}
-              semanticLabel={`${row.name} (file)`}
-            />
+            <FileValueField controller={row.value} label={`${row.name} (file)`} />
           ) : (
             <TextField
               controller={row.value}
