@@ -16,6 +16,7 @@ import { deviceNumber, modelChangeId, serveNeedsYou } from "./needs_you.js";
 import { seededConversations } from "./seeded_conversations.js";
 import type { SimHost } from "./sim_host.js";
 import type { SimConversation } from "./transcripts.js";
+import { serveVault } from "./vault.js";
 
 /** The small face of the instance, held in memory. */
 function fakeHost() {
@@ -118,5 +119,38 @@ describe("the simulated instance's Needs you", () => {
     expect("error" in (await send({ case: "undoModelChange", value: { changeId: modelChangeId } }))).toBe(
       true,
     );
+  });
+});
+
+describe("a secret request decided with the vault", () => {
+  const decide = (value: Record<string, unknown>) => ({
+    case: "decideSecretRequest" as const,
+    value: { agentId: "librarian", requestId: "secret-jstor", approve: true, ...value },
+  });
+  it.each([
+    ["an empty value", { name: "JSTOR", entries: [{ variable: "JSTOR_USER", value: "" }] }],
+    ["a secret that is gone", { secretId: "s-gone" }],
+    ["a name taken", { name: "GitHub token", entries: [{ variable: "A", value: "b" }] }],
+  ])("refuses %s and leaves the request waiting", async (_, value) => {
+    const { host, send } = fakeHost();
+    serveNeedsYou(host, () => 1);
+    serveVault(host, () => 1);
+    expect("error" in (await send(decide(value)))).toBe(true);
+    const entry = host.conversation("librarian")!.entries.find((e) => e.kind.case === "secretRequest");
+    expect(entry?.kind.case === "secretRequest" && entry.kind.value.state).toBe(1);
+  });
+  it.each([
+    ["the vault's token", { secretId: "s-github" }, "GitHub token", false],
+    ["a new secret", { name: " JSTOR ", entries: [{ variable: "JSTOR_USER", value: "sam" }] }, "JSTOR", true],
+  ])("gives %s and names it on the request", async (_, value, given, added) => {
+    const { host, send, workspace } = fakeHost();
+    serveNeedsYou(host, () => 1);
+    serveVault(host, () => 1);
+    expect(await send(decide(value))).toEqual({ ack: true });
+    const secret = workspace().vault!.secrets.find((s) => s.name === given)!;
+    expect(secret.grants.some((g) => g.agentId === "librarian")).toBe(true);
+    const entry = host.conversation("librarian")!.entries.find((e) => e.kind.case === "secretRequest");
+    const r = entry?.kind.case === "secretRequest" ? entry.kind.value : undefined;
+    expect([r?.state, r?.givenSecretName, r?.added]).toEqual([2, given, added]);
   });
 });

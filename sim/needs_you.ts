@@ -173,6 +173,11 @@ export function serveNeedsYou(sim: SimHost, now: () => number = Date.now): SimNe
         id: "secret-jstor",
         agentId: "librarian",
         secretName: "JSTOR login",
+        newSecret: {
+          name: "JSTOR login",
+          description: "JSTOR: read the papers of the university's subscription on jstor.org",
+          variables: [{ name: "JSTOR_USER" }, { name: "JSTOR_PASSWORD" }],
+        },
         reason: "To read the papers behind the paywall.",
         state: SecretRequestState.PENDING,
       },

@@ -9,6 +9,7 @@ import {
   SecretGrantSchema,
   type SecretInfo,
   SecretInfoSchema,
+  SecretRequestState,
   type SecretUse,
   SecretUseSchema,
   SecretVariableSchema,
@@ -81,6 +82,41 @@ export function serveVault(sim: SimHost, now: () => number = Date.now): SimVault
   const locked = () =>
     sim.workspace?.vault?.unlocked ? undefined : refuse(ErrorCode.VAULT_LOCKED, "The vault is locked.");
   let made = 0;
+  /** Adds a secret with its values to the vault and returns its id. */
+  const addSecret = (
+    name: string,
+    description: string,
+    entries: readonly SecretEntry[],
+    more: { askEachTime?: boolean; sites?: string[] } = {},
+  ): string => {
+    made += 1;
+    const id = `s-${now()}-${made}`;
+    vault.values.set(
+      id,
+      entries.map((e) => create(SecretEntrySchema, e)),
+    );
+    sim.changeWorkspace((workspace) => {
+      workspace.vault?.secrets.push(
+        create(SecretInfoSchema, {
+          id,
+          name,
+          description,
+          variables: entries.map((e) => ({ name: e.variable, file: e.file })),
+          createdMs: BigInt(now()),
+          askEachTime: more.askEachTime ?? false,
+          sites: more.sites ?? [],
+        }),
+      );
+    });
+    return id;
+  };
+  const grantTo = (secret: SecretInfo, agentId: string, fillOnly = false) => {
+    record(secret, "grant", agentId);
+    changeSecret(secret.id, (s) => {
+      s.grants = s.grants.filter((g) => g.agentId !== agentId);
+      s.grants.push(create(SecretGrantSchema, { agentId, grantedMs: BigInt(now()), fillOnly }));
+    });
+  };
 
   sim.handle("unlockVault", (request) => {
     if (request.body.case !== "unlockVault") return { ack: true };
@@ -104,24 +140,9 @@ export function serveVault(sim: SimHost, now: () => number = Date.now): SimVault
       return refuse(ErrorCode.INVALID_REQUEST, `A secret named ${asked.name} exists already.`);
     const bad = asked.sites.find((site) => !site.startsWith("https://"));
     if (bad !== undefined) return refuse(ErrorCode.INVALID_REQUEST, `${bad} is not an https:// address.`);
-    made += 1;
-    const id = `s-${now()}-${made}`;
-    vault.values.set(
-      id,
-      asked.entries.map((e) => create(SecretEntrySchema, e)),
-    );
-    sim.changeWorkspace((workspace) => {
-      workspace.vault?.secrets.push(
-        create(SecretInfoSchema, {
-          id,
-          name: asked.name,
-          description: asked.description,
-          variables: asked.entries.map((e) => ({ name: e.variable, file: e.file })),
-          createdMs: BigInt(now()),
-          askEachTime: asked.askEachTime,
-          sites: asked.sites,
-        }),
-      );
+    addSecret(asked.name, asked.description, asked.entries, {
+      askEachTime: asked.askEachTime,
+      sites: asked.sites,
     });
     return { ack: true };
   });
@@ -166,11 +187,7 @@ export function serveVault(sim: SimHost, now: () => number = Date.now): SimVault
     if (!secret) return missing();
     if (!sim.workspace?.agents.some((a) => a.id === agentId))
       return refuse(ErrorCode.NOT_FOUND, "That agent is gone.");
-    record(secret, "grant", agentId);
-    changeSecret(id, (s) => {
-      s.grants = s.grants.filter((g) => g.agentId !== agentId);
-      s.grants.push(create(SecretGrantSchema, { agentId, grantedMs: BigInt(now()), fillOnly }));
-    });
+    grantTo(secret, agentId, fillOnly);
     return { ack: true };
   });
 
@@ -224,6 +241,43 @@ export function serveVault(sim: SimHost, now: () => number = Date.now): SimVault
       s.sites = [...sites];
     });
     return { ack: true };
+  });
+  // Needs you keeps the request and marks it decided; the vault's side comes first: a new secret
+  // is added, the given one granted to the asking agent, and the request names what it got.
+  const decideBefore = sim.handlerOf("decideSecretRequest");
+  sim.handle("decideSecretRequest", (request, client) => {
+    const pass = () => (decideBefore ? decideBefore(request, client) : missing());
+    if (request.body.case !== "decideSecretRequest" || !request.body.value.approve) return pass();
+    const d = request.body.value;
+    const entry = sim
+      .conversation(d.agentId)
+      ?.entries.find((e) => e.kind.case === "secretRequest" && e.kind.value.id === d.requestId);
+    if (entry?.kind.case !== "secretRequest" || entry.kind.value.state !== SecretRequestState.PENDING)
+      return pass();
+    const asked = entry.kind.value;
+    if (d.approveOnly || asked.generate !== "" || asked.imports.length > 0)
+      return refuse(ErrorCode.INVALID_REQUEST, "No agent here can make or import it.");
+    const refusal = locked();
+    if (refusal) return refusal;
+    const name = d.name.trim();
+    let secret: SecretInfo | undefined;
+    if (name !== "") {
+      if (sim.workspace?.vault?.secrets.some((s) => s.name === name))
+        return refuse(ErrorCode.INVALID_REQUEST, `A secret named ${name} exists already.`);
+      if (d.entries.length === 0 || d.entries.some((e) => e.value === ""))
+        return refuse(ErrorCode.INVALID_REQUEST, "Enter a value for each variable.");
+      secret = secretOf(addSecret(name, d.description.trim(), d.entries));
+    } else {
+      const id = d.secretId !== "" ? d.secretId : asked.secretId;
+      secret = sim.workspace?.vault?.secrets.find((s) =>
+        id !== "" ? s.id === id : s.name === asked.secretName,
+      );
+    }
+    if (!secret) return missing();
+    grantTo(secret, d.agentId);
+    asked.givenSecretName = secret.name;
+    asked.added = name !== "";
+    return pass();
   });
   return vault;
 }

@@ -13,6 +13,7 @@ import { type Agent, AskAnsweredFrom, type Entry, EventSource } from "../protoco
 import { useAgentTints } from "../tool_calls/agent_tints.js";
 import { type ToolBlock, wholeBlock } from "../tool_calls/tool_block.js";
 import { useToolViewScope } from "../tool_calls/tool_view_scope.js";
+import { SecretRequestEntry } from "../vault/secret_request_card.js";
 import { useRowChanged } from "./follow_list_view.js";
 import { MessageActions, type ReplyTarget } from "./message_actions.js";
 import { heardOf, senderName, splitAlsoSentTo } from "./message_text.js";
@@ -38,6 +39,7 @@ export function entryGap(entry: Entry, block: ToolBlock = wholeBlock): number {
     case "appAccess":
     case "appGrant":
     case "secretApproval":
+    case "secretRequest":
     case "proposal":
     case "compaction":
       return 16;
@@ -164,6 +166,9 @@ function entryRow(
     case "secretApproval":
       if (!cards) return null;
       return <SecretApprovalEntry approval={kind.value} seq={entry.seq} />;
+    case "secretRequest":
+      if (!cards || agentId === "") return null;
+      return <SecretRequestEntry key={kind.value.id} request={kind.value} agentId={agentId} />;
     default:
       return null;
   }

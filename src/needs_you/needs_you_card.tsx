@@ -21,6 +21,7 @@ import {
   protectedPlaceSummary,
 } from "../settings/protected_place_card.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
+import { SecretRequestEntry } from "../vault/secret_request_card.js";
 import { alertsOf } from "./alerts.js";
 import { DecisionCard } from "./decision_card.js";
 import type { NeedsYouItem } from "./item.js";
@@ -84,19 +85,8 @@ export function waitingCard(entry: Entry, agentId: string, chatId: string, backe
         />
       );
     }
-    case "secretRequest": {
-      const r = kind.value;
-      return (
-        <DecisionCard
-          key={r.id}
-          text={proseCodes(r.reason)}
-          yesLabel="Approve"
-          noLabel="Dismiss"
-          onYes={() => backend.decideSecretRequest(agentId, r.id, true, "")}
-          onNo={() => backend.decideSecretRequest(agentId, r.id, false, "")}
-        />
-      );
-    }
+    case "secretRequest":
+      return <SecretRequestEntry key={kind.value.id} request={kind.value} agentId={agentId} />;
     case "secretApproval": {
       const a = kind.value;
       return (

@@ -26,6 +26,7 @@ import {
 } from "../settings/protected_place_card.js";
 import { trimSpace } from "../text/trim.js";
 import { proseCodes } from "../text/visible_codes.js";
+import { secretRequestSummary } from "../vault/secret_request_texts.js";
 import { alertFrom, alertSummary, alertsOf } from "./alerts.js";
 import type { NeedsYouItem } from "./item.js";
 import {
@@ -88,10 +89,8 @@ export function waitingLine(entry: Entry, workspace: Workspace): string {
       const velko = workspace.agents.find((a) => a.id === "velko")?.name ?? "Velko";
       return `Proposes to ${velko}: ${firstLine(kind.value.text)}`;
     }
-    case "secretRequest": {
-      const name = kind.value.secretName || kind.value.newSecret?.name || "a secret";
-      return `Asks for ${name}`;
-    }
+    case "secretRequest":
+      return secretRequestSummary(kind.value, workspace, "");
     case "connectProposal":
       return `Suggests connecting ${kind.value.connectorId}`;
     case "devicePairing":

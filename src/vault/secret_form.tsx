@@ -40,6 +40,21 @@ function rowsOf(secret: SecretInfo | undefined): VariableEdit[] {
   return secret.variables.map((v) => new VariableEdit(v.name, v.file));
 }
 
+/** The field a file's contents are pasted into: several lines, taken exactly as typed. */
+export function FileValueField({ controller, label }: { controller: TextController; label: string }) {
+  return (
+    <TextField
+      controller={controller}
+      placeholder="Paste the file’s contents"
+      minLines={3}
+      maxLines={6}
+      textCapitalization="none"
+      autocorrect={false}
+      semanticLabel={label}
+    />
+  );
+}
+
 function VariableFields({
   row,
   onChanged,
@@ -65,15 +80,7 @@ function VariableFields({
         )}
       </div>
       {row.file ? (
-        <TextField
-          controller={row.value}
-          placeholder="Paste the file’s contents"
-          minLines={3}
-          maxLines={6}
-          textCapitalization="none"
-          autocorrect={false}
-          semanticLabel="Value"
-        />
+        <FileValueField controller={row.value} label="Value" />
       ) : (
         <TextField
           controller={row.value}

@@ -1,0 +1,99 @@
+// The seeded secret request answered in the app itself at phone and tablet sizes: on the phone
+// the user adds a new secret from its card, on the tablet gives the vault's token instead. The
+// instance keeps what was given and the card turns into how it ended.
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { openPage, screenshot, sizes } from "./browser.js";
+import { appSuite, live, pairByCode } from "./in_app.js";
+
+const suite = appSuite();
+
+describe.each(Object.entries(sizes))("at %s size", (name, size) => {
+  const isPhone = name === "phone";
+
+  async function openCard(page: Page) {
+    if (isPhone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+    await page
+      .getByRole("button", { name: /Needs you/ })
+      .filter({ visible: true })
+      .first()
+      .click();
+    const row = page.getByTestId("ny-bubble").filter({ hasText: "JSTOR login" }).filter({ visible: true });
+    await row.getByRole("button", { expanded: false }).first().click();
+    const card = row.getByTestId("secret-request-card");
+    await card.waitFor();
+    return card;
+  }
+
+  test("answers the seeded secret request from its card", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const vault = () => studio.sim.workspace!.vault!;
+    const { context, page } = await openPage(suite.browser, size);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await pairByCode(page, suite.url, studio.code);
+    await live(page, "Studio Mac");
+    const card = await openCard(page);
+    expect(await card.textContent()).toContain("Librarian asks for a secret: JSTOR login");
+    // No fitting secret: the card starts adding a new one.
+    const add = card.getByRole("button", { name: "Add a new one" });
+    expect(await add.getAttribute("aria-pressed")).toBe("true");
+
+    if (isPhone) {
+      await card.getByRole("textbox", { name: "JSTOR_USER" }).fill("sam@uni.example");
+      await expect.poll(() => card.textContent()).toContain("Enter JSTOR_PASSWORD first.");
+      const give = card.getByRole("button", { name: "Add and give to Librarian" });
+      expect(await give.isDisabled()).toBe(true);
+      await card.getByRole("textbox", { name: "JSTOR_PASSWORD" }).fill("hunter2-secret");
+      await screenshot(page, `secret-request-${name}-1-adding`);
+      await give.click();
+      await expect
+        .poll(() => vault().secrets.find((s) => s.name === "JSTOR login")?.grants[0]?.agentId)
+        .toBe("librarian");
+      const added = vault().secrets.find((s) => s.name === "JSTOR login")!;
+      expect(added.variables.map((v) => v.name)).toEqual(["JSTOR_USER", "JSTOR_PASSWORD"]);
+    } else {
+      await card.getByRole("button", { name: "GitHub token" }).click();
+      await expect
+        .poll(() => card.getByTestId("secret-mismatch").textContent())
+        .toBe("This secret doesn't set JSTOR_USER or JSTOR_PASSWORD. Check it's the one Librarian needs.");
+      // Given under the requested names too unless the user turns it off.
+      expect(await card.textContent()).toContain("JSTOR_USER: Same as GITHUB_TOKEN");
+      await card.getByRole("switch", { name: "Also give it under the names Librarian asked for" }).click();
+      await expect.poll(() => card.textContent()).toContain("Librarian gets it only as GITHUB_TOKEN.");
+      await card.getByRole("textbox").first().fill("Use this one for now.");
+      await screenshot(page, `secret-request-${name}-1-choosing`);
+      await card.getByRole("button", { name: "Give GitHub token to Librarian" }).click();
+      await expect
+        .poll(() =>
+          vault()
+            .secrets.find((s) => s.id === "s-github")
+            ?.grants.some((g) => g.agentId === "librarian"),
+        )
+        .toBe(true);
+      const sent = studio.sim
+        .received("decideSecretRequest")
+        .map((m) => m.body.case === "decideSecretRequest" && m.body.value);
+      expect(sent).toMatchObject([
+        { secretId: "s-github", comment: "Use this one for now.", approve: true, asIs: true, aliases: {} },
+      ]);
+    }
+    const outcome = page.getByTestId("secret-request-outcome").filter({ visible: true }).first();
+    await expect
+      .poll(() => outcome.textContent())
+      .toContain(isPhone ? "Added and gave JSTOR login" : "Gave GitHub token");
+    await screenshot(page, `secret-request-${name}-2-decided`);
+    // The same request stands decided in the agent's conversation.
+    await page.getByRole("button", { name: "Open conversation" }).filter({ visible: true }).first().click();
+    await expect.poll(() => studio.sim.workspace!.selectedAgentId).toBe("librarian");
+    const entry = page.getByTestId("secret-request-card").filter({ visible: true }).first();
+    await expect
+      .poll(() => entry.getByTestId("secret-request-outcome").textContent())
+      .toContain(isPhone ? "Added and gave" : "Gave GitHub token");
+    await screenshot(page, `secret-request-${name}-3-conversation`);
+    // The typed value never reaches the page's text.
+    expect(await page.content()).not.toContain("hunter2-secret");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
