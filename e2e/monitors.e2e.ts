@@ -116,18 +116,6 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await screenshot(page, `monitors-${name}-3-monitors-panel`);
     await closePanel(monitors);
 
-    // A running task stops once the instance says so; on a phone after the sheet's question.
-    const tasks = await openPanel("Tasks", "tasks-panel");
-    const task = tasks.getByTestId("task-row").filter({ hasText: "npm run dev -- --port 5173" });
-    if (isPhone) await task.getByText("npm run dev -- --port 5173").click();
-    await task.getByRole("button", { name: "Stop", exact: true }).click();
-    if (isPhone)
-      await page.getByRole("dialog").getByRole("button", { name: "Stop task", exact: true }).click();
-    await task.getByText("signal 15").waitFor();
-    await tasks.getByText("iOS builder").waitFor();
-    await screenshot(page, `monitors-${name}-4-tasks-panel`);
-    await closePanel(tasks);
-
     const database = await openPanel("Database", "database-panel");
     await database.getByText("1,234,567 rows").waitFor();
     await database.getByTestId("database-table").filter({ hasText: "visits" }).click();
@@ -158,6 +146,20 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       .click();
     await memory.getByText("Netlify").waitFor();
     await closePanel(memory);
+    // A running task stops once the instance says so; on a phone after the sheet's question.
+    // (Last: on a loaded machine a phone panel opened again after that sheet's question stayed
+    // hidden; the other panels come first.)
+    const tasks = await openPanel("Tasks", "tasks-panel");
+    const task = tasks.getByTestId("task-row").filter({ hasText: "npm run dev -- --port 5173" });
+    if (isPhone) await task.getByText("npm run dev -- --port 5173").click();
+    await task.getByRole("button", { name: "Stop", exact: true }).click();
+    if (isPhone)
+      await page.getByRole("dialog").getByRole("button", { name: "Stop task", exact: true }).click();
+    await task.getByText("signal 15").waitFor();
+    await tasks.getByText("iOS builder").waitFor();
+    await screenshot(page, `monitors-${name}-4-tasks-panel`);
+    await closePanel(tasks);
+
     expect(errors).toEqual([]);
     await close();
   });
