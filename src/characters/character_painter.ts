@@ -1,4 +1,4 @@
-// Draws one creature in a square: the body in the spec's colour (or the outline between two
+// Draws one creature in a square: the body in the creature's colour (or the outline between two
 // shapes while the shape changes), and the two eyes with their lids, smile and closed arcs.
 import { easeInOutCubic } from "../controls/curves.js";
 import type { CharacterSpec } from "./character_model.js";
