@@ -84,92 +84,81 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await close();
   });
 
-  // On the phone, opening a panel page again after going back from one left the conversation
-  // hidden now and then on a loaded machine, a fault not found yet: the phone walk is off until
-  // it is mended, and the tablet walk opens every panel.
-  test.skipIf(isPhone)(
-    "each inspector panel opens from the agent's panels button and does what it offers",
-    async () => {
-      const { studio, page, errors, close } = await start();
-      await (await sidebar(page)).getByTestId("agent-row/captain").click();
-      await expect.poll(() => studio.sim.workspace?.selectedAgentId).toBe("captain");
-      // On the phone the drawer gives way to the conversation first.
-      await page.getByTestId("drawer").waitFor({ state: "detached" });
+  test("each inspector panel opens from the agent's panels button and does what it offers", async () => {
+    const { studio, page, errors, close } = await start();
+    await (await sidebar(page)).getByTestId("agent-row/captain").click();
+    await expect.poll(() => studio.sim.workspace?.selectedAgentId).toBe("captain");
+    // On the phone the drawer gives way to the conversation first.
+    await page.getByTestId("drawer").waitFor({ state: "detached" });
 
-      async function openPanel(label: string, testId: string): Promise<Locator> {
-        await page.getByRole("button", { name: "Panels", exact: true }).filter({ visible: true }).click();
-        await page.getByRole("dialog").getByRole("button", { name: label, exact: true }).click();
-        const panel = page.getByTestId(testId).filter({ visible: true });
-        await panel.waitFor();
-        return panel;
-      }
-      async function closePanel(panel: Locator): Promise<void> {
-        if (isPhone) {
-          await page.getByTestId("phone-panel").getByRole("button", { name: "Back", exact: true }).click();
-          await page.getByTestId("phone-panel").waitFor({ state: "detached" });
-        } else
-          await page
-            .getByTestId("extension-panel")
-            .getByRole("button", { name: "Close", exact: true })
-            .click();
-        await panel.waitFor({ state: "detached" });
-        await expect
-          .poll(() => studio.sim.workspace?.agents.find((a) => a.id === "captain")?.openPanel)
-          .toBe("");
-      }
+    async function openPanel(label: string, testId: string): Promise<Locator> {
+      await page.getByRole("button", { name: "Panels", exact: true }).filter({ visible: true }).click();
+      await page.getByRole("dialog").getByRole("button", { name: label, exact: true }).click();
+      const panel = page.getByTestId(testId).filter({ visible: true });
+      await panel.waitFor();
+      return panel;
+    }
+    async function closePanel(panel: Locator): Promise<void> {
+      if (isPhone) {
+        await page.getByTestId("phone-panel").getByRole("button", { name: "Back", exact: true }).click();
+        await page.getByTestId("phone-panel").waitFor({ state: "detached" });
+      } else
+        await page.getByTestId("extension-panel").getByRole("button", { name: "Close", exact: true }).click();
+      await panel.waitFor({ state: "detached" });
+      await expect
+        .poll(() => studio.sim.workspace?.agents.find((a) => a.id === "captain")?.openPanel)
+        .toBe("");
+    }
 
-      const monitors = await openPanel("Monitors", "monitors-panel");
-      for (const heading of ["Active", "Paused", "Ended", "Also wakes it"])
-        await monitors.getByRole("heading", { name: heading, exact: true }).waitFor();
-      await screenshot(page, `monitors-${name}-3-monitors-panel`);
-      await closePanel(monitors);
+    const monitors = await openPanel("Monitors", "monitors-panel");
+    for (const heading of ["Active", "Paused", "Ended", "Also wakes it"])
+      await monitors.getByRole("heading", { name: heading, exact: true }).waitFor();
+    await screenshot(page, `monitors-${name}-3-monitors-panel`);
+    await closePanel(monitors);
 
-      const database = await openPanel("Database", "database-panel");
-      await database.getByText("1,234,567 rows").waitFor();
-      await database.getByTestId("database-table").filter({ hasText: "visits" }).click();
-      await database.getByText("DATE", { exact: true }).waitFor();
-      await closePanel(database);
+    const database = await openPanel("Database", "database-panel");
+    await database.getByText("1,234,567 rows").waitFor();
+    await database.getByTestId("database-table").filter({ hasText: "visits" }).click();
+    await database.getByText("DATE", { exact: true }).waitFor();
+    await closePanel(database);
 
-      // Cleaning a build cache: the instance's next figures show it empty.
-      const resources = await openPanel("Resources", "resources-panel");
-      await resources.getByText("of 10 cores").waitFor();
-      await resources
-        .getByTestId("disk-row")
-        .filter({ hasText: "Release captain" })
-        .getByText("Release captain")
-        .click();
-      const cache = resources.getByTestId("disk-part").filter({ hasText: "node_modules cache" });
-      await cache.getByText("2.1 GB").waitFor();
-      await cache.getByRole("button", { name: "Clean", exact: true }).click();
-      await cache.getByText("0 bytes").waitFor();
-      await screenshot(page, `monitors-${name}-5-resources-panel`);
-      await closePanel(resources);
+    // Cleaning a build cache: the instance's next figures show it empty.
+    const resources = await openPanel("Resources", "resources-panel");
+    await resources.getByText("of 10 cores").waitFor();
+    await resources
+      .getByTestId("disk-row")
+      .filter({ hasText: "Release captain" })
+      .getByText("Release captain")
+      .click();
+    const cache = resources.getByTestId("disk-part").filter({ hasText: "node_modules cache" });
+    await cache.getByText("2.1 GB").waitFor();
+    await cache.getByRole("button", { name: "Clean", exact: true }).click();
+    await cache.getByText("0 bytes").waitFor();
+    await screenshot(page, `monitors-${name}-5-resources-panel`);
+    await closePanel(resources);
 
-      const memory = await openPanel("Memory", "memory-panel");
-      await memory.getByText("Use British spelling in the site's copy.").waitFor();
-      await memory
-        .getByTestId("memory-note")
-        .filter({ hasText: "deploy" })
-        .getByText("How the site is deployed")
-        .click();
-      await memory.getByText("Netlify").waitFor();
-      await closePanel(memory);
-      // A running task stops once the instance says so; on a phone after the sheet's question.
-      // (Last: on a loaded machine a phone panel opened again after that sheet's question stayed
-      // hidden; the other panels come first.)
-      const tasks = await openPanel("Tasks", "tasks-panel");
-      const task = tasks.getByTestId("task-row").filter({ hasText: "npm run dev -- --port 5173" });
-      if (isPhone) await task.getByText("npm run dev -- --port 5173").click();
-      await task.getByRole("button", { name: "Stop", exact: true }).click();
-      if (isPhone)
-        await page.getByRole("dialog").getByRole("button", { name: "Stop task", exact: true }).click();
-      await task.getByText("signal 15").waitFor();
-      await tasks.getByText("iOS builder").waitFor();
-      await screenshot(page, `monitors-${name}-4-tasks-panel`);
-      await closePanel(tasks);
+    const memory = await openPanel("Memory", "memory-panel");
+    await memory.getByText("Use British spelling in the site's copy.").waitFor();
+    await memory
+      .getByTestId("memory-note")
+      .filter({ hasText: "deploy" })
+      .getByText("How the site is deployed")
+      .click();
+    await memory.getByText("Netlify").waitFor();
+    await closePanel(memory);
+    // A running task stops once the instance says so; on a phone after the sheet's question.
+    const tasks = await openPanel("Tasks", "tasks-panel");
+    const task = tasks.getByTestId("task-row").filter({ hasText: "npm run dev -- --port 5173" });
+    if (isPhone) await task.getByText("npm run dev -- --port 5173").click();
+    await task.getByRole("button", { name: "Stop", exact: true }).click();
+    if (isPhone)
+      await page.getByRole("dialog").getByRole("button", { name: "Stop task", exact: true }).click();
+    await task.getByText("signal 15").waitFor();
+    await tasks.getByText("iOS builder").waitFor();
+    await screenshot(page, `monitors-${name}-4-tasks-panel`);
+    await closePanel(tasks);
 
-      expect(errors).toEqual([]);
-      await close();
-    },
-  );
+    expect(errors).toEqual([]);
+    await close();
+  });
 });
