@@ -8,8 +8,8 @@ import { describe, expect, test } from "vitest";
 import { versionKnobs } from "../sim/app_versions.js";
 import { appDownloadPage } from "../src/app_versions/download_page.js";
 import { create, PairedDeviceSchema, RemoteAccessSchema } from "../src/protocol/index.js";
-import { openPage, screenshot, sizes } from "./browser.js";
-import { appSuite, live, pairByCode } from "./in_app.js";
+import { screenshot, sizes } from "./browser.js";
+import { appSuite } from "./in_app.js";
 
 const suite = appSuite();
 
@@ -32,11 +32,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   /** A fresh app paired with an instance that knows the user's name. */
   async function paired() {
     const studio = await suite.instance("Studio Mac", { userName: "Sam" });
-    const { context, page } = await openPage(suite.browser, size);
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await pairByCode(page, suite.url, studio.code);
-    await live(page, "Studio Mac");
+    const { context, page, errors } = await suite.openPaired(size, studio);
     return { studio, versions: versionKnobs(studio.sim), context, page, errors };
   }
 

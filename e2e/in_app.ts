@@ -2,10 +2,10 @@
 // the instances a test starts stopped after it, and pairing the way a user does, by pasting the
 // code on the start page or by opening the link the instance shows, and waiting for what the app
 // shows next. Every browser test that opens the app sets up through here.
-import type { Browser, Locator, Page } from "playwright-core";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import { startPairableInstance } from "../sim/main.js";
-import { launchBrowser, serveApp } from "./browser.js";
+import { launchBrowser, openPage, serveApp } from "./browser.js";
 
 export type Instance = Awaited<ReturnType<typeof startPairableInstance>>;
 
@@ -24,6 +24,13 @@ export interface AppSuite {
   readonly running: Set<Instance>;
   /** Starts a simulated instance that stops after the test. */
   instance(name?: string, options?: InstanceOptions): Promise<Instance>;
+  /** Opens the app at `size` paired by code with `instance`, once it is live;
+   * the page's errors are collected in `errors`. */
+  openPaired(
+    size: { width: number; height: number },
+    instance: Instance,
+    options?: Parameters<typeof openPage>[2],
+  ): Promise<{ context: BrowserContext; page: Page; errors: string[] }>;
 }
 
 /** Sets the file's hooks up. The build served is `dist` (read once the earlier hooks have run),
@@ -58,6 +65,14 @@ export function appSuite(options: { dist?: () => string } = {}): AppSuite {
       const started = await startInstance(name, instanceOptions);
       running.add(started);
       return started;
+    },
+    async openPaired(size, instance, pageOptions) {
+      const { context, page } = await openPage(this.browser, size, pageOptions);
+      const errors: string[] = [];
+      page.on("pageerror", (error) => errors.push(error.message));
+      await pairByCode(page, this.url, instance.code);
+      await live(page, instance.sim.name);
+      return { context, page, errors };
     },
   };
 }
@@ -144,4 +159,17 @@ export async function openSidebar(page: Page, isPhone: boolean): Promise<Locator
     .first();
   await shown.waitFor();
   return shown;
+}
+
+/** Needs you, opened from the sidebar's row (in the drawer on the phone). */
+export async function openNeedsYou(page: Page, isPhone: boolean): Promise<Locator> {
+  if (isPhone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+  await page
+    .getByRole("button", { name: /Needs you/ })
+    .filter({ visible: true })
+    .first()
+    .click();
+  const inbox = page.getByTestId("inbox").filter({ visible: true });
+  await inbox.waitFor();
+  return inbox;
 }

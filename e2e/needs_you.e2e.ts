@@ -8,33 +8,19 @@ import { deviceNumber, modelChangeId } from "../sim/needs_you.js";
 import { needsYouCount } from "../src/needs_you/items.js";
 import { AlertSchema, create, PendingDeviceSchema } from "../src/protocol/index.js";
 import { openPage, screenshot, sizes } from "./browser.js";
-import { appSuite, live, pairByCode } from "./in_app.js";
+import { appSuite, live, openNeedsYou as openInbox, pairByCode } from "./in_app.js";
 
 const suite = appSuite();
 
 describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   const isPhone = name === "phone";
 
-  async function openNeedsYou(page: Page) {
-    if (isPhone) await page.getByRole("button", { name: "Menu", exact: true }).click();
-    await page
-      .getByRole("button", { name: /Needs you/ })
-      .filter({ visible: true })
-      .first()
-      .click();
-    const inbox = page.getByTestId("inbox").filter({ visible: true });
-    await inbox.waitFor();
-    return inbox;
-  }
+  const openNeedsYou = (page: Page) => openInbox(page, isPhone);
 
   test("opens Needs you, answers a question and a device, and undoes a model change", async () => {
     const studio = await suite.instance("Studio Mac", { userName: "Sam" });
     const workspace = () => studio.sim.workspace!;
-    const { context, page } = await openPage(suite.browser, size);
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await pairByCode(page, suite.url, studio.code);
-    await live(page, "Studio Mac");
+    const { context, page, errors } = await suite.openPaired(size, studio);
 
     const inbox = await openNeedsYou(page);
     const list = inbox.getByTestId("needs-you-list");

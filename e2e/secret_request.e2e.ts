@@ -3,8 +3,8 @@
 // instance keeps what was given and the card turns into how it ended.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { openPage, screenshot, sizes } from "./browser.js";
-import { appSuite, live, pairByCode } from "./in_app.js";
+import { screenshot, sizes } from "./browser.js";
+import { appSuite, openNeedsYou } from "./in_app.js";
 
 const suite = appSuite();
 
@@ -12,13 +12,8 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   const isPhone = name === "phone";
 
   async function openCard(page: Page) {
-    if (isPhone) await page.getByRole("button", { name: "Menu", exact: true }).click();
-    await page
-      .getByRole("button", { name: /Needs you/ })
-      .filter({ visible: true })
-      .first()
-      .click();
-    const row = page.getByTestId("ny-bubble").filter({ hasText: "JSTOR login" }).filter({ visible: true });
+    const inbox = await openNeedsYou(page, isPhone);
+    const row = inbox.getByTestId("ny-bubble").filter({ hasText: "JSTOR login" }).filter({ visible: true });
     await row.getByRole("button", { expanded: false }).first().click();
     const card = row.getByTestId("secret-request-card");
     await card.waitFor();
@@ -28,11 +23,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   test("answers the seeded secret request from its card", async () => {
     const studio = await suite.instance("Studio Mac", { userName: "Sam" });
     const vault = () => studio.sim.workspace!.vault!;
-    const { context, page } = await openPage(suite.browser, size);
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await pairByCode(page, suite.url, studio.code);
-    await live(page, "Studio Mac");
+    const { context, page, errors } = await suite.openPaired(size, studio);
     const card = await openCard(page);
     expect(await card.textContent()).toContain("Librarian asks for a secret: JSTOR login");
     // No fitting secret: the card starts adding a new one.

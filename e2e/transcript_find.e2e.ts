@@ -5,25 +5,15 @@
 // the latest-message button counts agent replies and takes the reader back.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { openPage, screenshot, sizes } from "./browser.js";
-import { appSuite, live, pairByCode } from "./in_app.js";
+import { screenshot, sizes } from "./browser.js";
+import { appSuite, openNeedsYou as openInbox } from "./in_app.js";
 
 const suite = appSuite();
 
 describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   const isPhone = name === "phone";
 
-  async function openNeedsYou(page: Page) {
-    if (isPhone) await page.getByRole("button", { name: "Menu", exact: true }).click();
-    await page
-      .getByRole("button", { name: /Needs you/ })
-      .filter({ visible: true })
-      .first()
-      .click();
-    const inbox = page.getByTestId("inbox").filter({ visible: true });
-    await inbox.waitFor();
-    return inbox;
-  }
+  const openNeedsYou = (page: Page) => openInbox(page, isPhone);
 
   /** The row's place against the transcript's visible area. */
   async function inSight(page: Page, testId: string): Promise<boolean> {
@@ -47,11 +37,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     // The agent's last reply answers a message from long before the page too.
     frontend.add({ case: "assistant", value: { text: "About that first idea: yes." } });
     frontend.stamp(frontend.entries.at(-1)!.seq, { repliedTo: 10n });
-    const { context, page } = await openPage(suite.browser, size);
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await pairByCode(page, suite.url, studio.code);
-    await live(page, "Studio Mac");
+    const { context, page, errors } = await suite.openPaired(size, studio);
 
     // The reply's quote goes to the message it answers, loading back to it.
     if (isPhone) await page.getByRole("button", { name: "Menu", exact: true }).click();
