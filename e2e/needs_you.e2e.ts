@@ -49,13 +49,19 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     // A device that asks to connect: the wrong number is refused in place, the right one allows it.
     const device = bubble("device:ipad-sam");
     await device.getByRole("button", { expanded: false }).first().click();
-    const number = device.getByRole("textbox", { name: "Number on the new device" });
-    await number.fill("000000");
-    await device.getByRole("button", { name: "Allow", exact: true }).click();
+    const number = device.getByRole("textbox", { name: "Number on its screen" });
+    const allow = device.getByRole("button", { name: "Allow", exact: true });
+    await number.fill("000");
+    expect(await allow.isDisabled()).toBe(true);
+    await number.fill("0000");
+    await allow.click();
     await expect.poll(() => device.getByRole("alert").textContent()).toContain("doesn't match");
+    // A failed allow clears the number, to be typed again.
+    expect(await number.inputValue()).toBe("");
     await number.fill(deviceNumber);
-    await device.getByRole("button", { name: "Allow", exact: true }).click();
+    await allow.click();
     await expect.poll(() => workspace().remote?.pendingDevices.length).toBe(0);
+    await device.getByText("Allowed.", { exact: true }).waitFor();
     await screenshot(page, `needs-you-${name}-2-answered`);
 
     // The history holds the answered question and the model change, which is undone from its row.

@@ -527,6 +527,11 @@ export class SimInstance implements SimHost {
     this._greet(client);
   }
 
+  /** The id the instance gave a connected device in its welcome. */
+  deviceIdOf(client: SimPeer): string {
+    return this._deviceId(client as SimClient);
+  }
+
   private _deviceId(client: SimClient): string {
     return this.assertions?.deviceId?.(client) ?? `device-${client.id}`;
   }

@@ -9,6 +9,7 @@ import { serveAppVersions } from "./app_versions.js";
 import { serveApps } from "./apps.js";
 import { serveChats } from "./chats.js";
 import { defaultWorkspace } from "./default_workspace.js";
+import { deviceKnobs, serveDevices } from "./devices.js";
 import { SimInstance } from "./instance.js";
 import { serveLayouts } from "./layouts.js";
 import { seedLongReply } from "./long_reply.js";
@@ -100,6 +101,9 @@ export async function startPairableInstance(
   relay.register(endpointId, "127.0.0.1", sim.port);
   const relayAddress = `http://127.0.0.1:${relay.port}`;
   const code = tunnelCode({ token, endpointId, relay: relayAddress, name: sim.name });
+  serveDevices(sim, (pairing) =>
+    tunnelCode({ token: pairing, endpointId, relay: relayAddress, name: sim.name }),
+  );
   return {
     sim,
     relay,
@@ -121,6 +125,7 @@ async function main(): Promise<void> {
   const server = await preview({ preview: { port: appPort, host: "127.0.0.1", strictPort: true } });
   const instance = await startPairableInstance({ port: simPort, relayPort });
   seedMorePipes(instance.sim);
+  deviceKnobs(instance.sim).useCodesAfter(8000);
   const appUrl = `http://127.0.0.1:${appPort}`;
 
   console.info(`Simulated instance "${instance.sim.name}" listening at ${instance.sim.url}`);

@@ -34,7 +34,7 @@ const minute = 60_000;
 const hour = 60 * minute;
 const day = 24 * hour;
 const fasterModel = "anthropic/claude-opus-4";
-export const deviceNumber = "482913";
+export const deviceNumber = "4829";
 export const modelChangeId = "model-change-1";
 
 function refused(message: string, code = ErrorCode.INVALID_REQUEST): SimAnswer {

@@ -33,6 +33,8 @@ export interface TextFieldProps {
   textCapitalization?: TextCapitalization;
   /** Characters the field accepts; others are dropped as they are typed. */
   allowed?: RegExp;
+  /** The most characters the field holds; more typed or pasted are cut off. */
+  maxLength?: number;
   autocorrect?: boolean;
   enableSuggestions?: boolean;
   /** How far the focused field keeps clear of the edges: one length, or top, right, bottom, left. */
@@ -55,7 +57,9 @@ export function TextField(props: TextFieldProps) {
 
   const onChange = (event: ChangeEvent<EditorElement>) => {
     const value = event.target.value;
-    controller.text = settings.allowed ? filterAllowed(value, settings.allowed) : value;
+    const kept = settings.allowed ? filterAllowed(value, settings.allowed) : value;
+    controller.text =
+      props.maxLength === undefined ? kept : Array.from(kept).slice(0, props.maxLength).join("");
   };
   const onKeyDown = (event: KeyboardEvent<EditorElement>) => {
     if (event.key !== "Enter" || event.nativeEvent.isComposing) return;

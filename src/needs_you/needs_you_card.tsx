@@ -4,6 +4,7 @@ import type { ReactNode } from "react";
 import type { Backend } from "../backend/backend.js";
 import { AskPersonCard } from "../cards/ask_card.js";
 import { Button } from "../controls/index.js";
+import { AllowDeviceCard } from "../devices/allow_device_card.js";
 import {
   AskAnsweredFrom,
   BackendServiceState,
@@ -302,21 +303,8 @@ export function NeedsYouCard(props: NeedsYouCardProps) {
         </div>
       );
     }
-    case "device": {
-      const device = pendingDeviceOf(workspace, item);
-      if (!device) return <Line>No longer waiting.</Line>;
-      return (
-        <DecisionCard
-          key={item.key}
-          text={`${proseCodes(device.name || "A device")} shows a number. Type it here to allow it.`}
-          field={{ placeholder: "Number on the new device", required: true }}
-          yesLabel="Allow"
-          noLabel="Deny"
-          onYes={(typed) => backend.approveDevice(device.deviceId, typed.trim())}
-          onNo={() => backend.denyDevice(device.deviceId)}
-        />
-      );
-    }
+    case "device":
+      return <AllowDeviceCard key={item.key} device={pendingDeviceOf(workspace, item)} />;
     case "browser": {
       const session = browserSessionOf(workspace, item);
       if (!session) return <Line>No longer needs you.</Line>;

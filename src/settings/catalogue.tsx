@@ -75,6 +75,7 @@ export interface CatalogueContext {
 
 // The vault's screens are their own feature: loaded when the section opens.
 const SecretsSettings = lazy(() => import("../vault/secrets_settings.js"));
+const DevicesSettings = lazy(() => import("../devices/devices_settings.js"));
 
 const deviceGlyphs: Readonly<Record<string, string>> = { phone: "smartphone", tablet: "tablet" };
 
@@ -240,6 +241,23 @@ export function settingsSectionsOf(workspace: Workspace, context: CatalogueConte
       ),
     );
   }
+  sections.push(
+    section(
+      "Devices",
+      "monitor-smartphone",
+      [
+        <Suspense key="devices" fallback={null}>
+          <DevicesSettings workspace={workspace} />
+        </Suspense>,
+      ],
+      {
+        group: 2,
+        words: ["phone", "iPad", "connect", "add a device", "remove", "pair"],
+        items: (workspace.remote?.devices ?? []).map((d) => d.name).filter((n) => n !== ""),
+        entries: [entry("Add a device", "", ["pair", "connect"])],
+      },
+    ),
+  );
   if (workspace.diagnostics) {
     sections.push(
       section(

@@ -1,0 +1,97 @@
+// The instance's devices in the app itself at phone and tablet sizes, against the simulated
+// instance: Settings → Devices lists this device and the seeded ones, confirms one, adds a new
+// device through its code and QR code and allows it by the number it shows, removes another
+// device at once, and removes this one only after asking, after which the app forgets the
+// instance.
+import { describe, expect, test } from "vitest";
+import { deviceKnobs } from "../sim/devices.js";
+import { screenshot, sizes } from "./browser.js";
+import { appSuite } from "./in_app.js";
+import { settingsSteps } from "./settings_steps.js";
+
+const suite = appSuite();
+
+describe.each(Object.entries(sizes))("at %s size", (name, size) => {
+  const isPhone = name === "phone";
+  const { openSettings, choose, section } = settingsSteps(isPhone);
+
+  test("lists, confirms, adds, allows and removes devices", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const devices = () => studio.sim.workspace?.remote?.devices ?? [];
+    const { context, page, errors } = await suite.openPaired(size, studio);
+    await openSettings(page);
+    const body = await section(page, "devices");
+    const rows = body.getByTestId("device-row");
+    const row = (text: string) => rows.filter({ hasText: text });
+    await row("Sam's iPhone").getByText("Last connected 2 h ago · Added").waitFor();
+    await row("This device").getByText("Connected now · Added today").waitFor();
+    await body.getByTestId("this-device-line").getByText("Private and encrypted.").waitFor();
+    const laptop = row("Work laptop");
+    await laptop.getByText("Not confirmed yet · confirm by tomorrow").waitFor();
+    await screenshot(page, `devices-${name}-1-list`);
+
+    await laptop.getByRole("button", { name: "Confirm it's yours" }).click();
+    await expect.poll(() => devices().find((d) => d.id === "laptop-work")?.confirmed).toBe(true);
+    await expect.poll(() => laptop.getByText("Not confirmed").count()).toBe(0);
+
+    // A new phone: its code with the QR code, then the number it shows once it used the code.
+    await body.getByRole("button", { name: "Add a device…" }).click();
+    const form = page.getByRole("dialog").filter({ hasText: "Add a device" });
+    await form.getByRole("combobox", { name: "Device" }).click();
+    await choose(page, "Phone or tablet");
+    await form.getByRole("textbox", { name: "Name" }).fill("Pixel");
+    await form.getByRole("button", { name: "Show code" }).click();
+    const view = page.getByTestId("pairing-code-view");
+    await view.getByText("Open Brimloft on Pixel and scan this code.").waitFor();
+    await view.getByRole("img", { name: "QR code" }).waitFor();
+    await view.getByText(/^Its code: /).waitFor();
+    await screenshot(page, `devices-${name}-2-code`);
+    const used = deviceKnobs(studio.sim).useCode();
+    if (!used) throw new Error("no code waited");
+    const allow = page.getByRole("dialog").filter({ hasText: "Allow Pixel to connect?" });
+    const number = allow.getByRole("textbox", { name: "Number on its screen" });
+    const wrong = used.number === "0000" ? "1111" : "0000";
+    await number.fill(wrong);
+    await allow.getByRole("button", { name: "Allow", exact: true }).click();
+    await allow.getByText("doesn't match").waitFor();
+    expect(await number.inputValue()).toBe("");
+    await number.fill(used.number);
+    await allow.getByRole("button", { name: "Allow", exact: true }).click();
+    await allow.waitFor({ state: "detached" });
+    await row("Pixel").getByText("Never connected · Added today").waitFor();
+    expect(studio.sim.received("cancelPairing")).toHaveLength(0);
+
+    // Another device goes at once; this one only after the question, and then the app forgets it.
+    await row("Sam's iPhone").getByRole("button", { name: "Remove" }).click();
+    await expect.poll(() => rows.filter({ hasText: "Sam's iPhone" }).count()).toBe(0);
+    await row("This device").getByRole("button", { name: "Remove" }).click();
+    const ask = page.getByRole("dialog").filter({ hasText: "Remove this device?" });
+    await ask.getByText("This app disconnects from Studio Mac right away.", { exact: false }).waitFor();
+    await screenshot(page, `devices-${name}-3-remove-this`);
+    await ask.getByRole("button", { name: "Remove", exact: true }).click();
+    await page.getByTestId("pair-screen").waitFor();
+    expect(studio.sim.received("unpairDevice")).toHaveLength(2);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("closing the form before the device was allowed withdraws its code", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const { context, page, errors } = await suite.openPaired(size, studio);
+    await openSettings(page);
+    const body = await section(page, "devices");
+    await body.getByRole("button", { name: "Add a device…" }).click();
+    const form = page.getByRole("dialog").filter({ hasText: "Add a device" });
+    const name = form.getByRole("textbox", { name: "Name" });
+    await name.fill("   ");
+    expect(await form.getByRole("button", { name: "Show code" }).isDisabled()).toBe(true);
+    await name.fill("Old laptop");
+    await form.getByRole("button", { name: "Show code" }).click();
+    const view = page.getByTestId("pairing-code-view");
+    await view.getByRole("button", { name: "Cancel" }).click();
+    await view.waitFor({ state: "detached" });
+    await expect.poll(() => studio.sim.received("cancelPairing").length).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,35 @@
+// How this device reaches its instance through the tunnel, in two lines: connected, connecting
+// or failing, and under it what to do about a failure, else that the way is private.
+import { tunnelStatusOf } from "../mobile/instance_connection.js";
+import { defaultTunnelStatus } from "../native/api/tunnel_records.js";
+import { tunnelAdvice } from "../pairing/tunnel_client.js";
+import { useAppScope, useStore } from "../shell/app_scope.js";
+import { appNetworkSatisfied } from "../shell/device_network.js";
+import { deviceWord } from "../shell/device_word.js";
+import { proseCodes } from "../text/visible_codes.js";
+
+const noStatus = { subscribe: () => () => {}, getSnapshot: () => undefined };
+
+export function TunnelLine() {
+  const engine = useAppScope().brimloft.backend;
+  const view = useStore(engine.backend.tunnelStatus ?? noStatus);
+  const network = useStore(appNetworkSatisfied());
+  const status = tunnelStatusOf(view) ?? defaultTunnelStatus;
+  const label = proseCodes(engine.remote?.label ?? "");
+  const connected = status.phase === "connected";
+  const failing = status.failure !== "none" && !connected;
+  return (
+    <div className="bl-tunnel-line" data-testid="tunnel-line">
+      <div className={`bl-text-body ${failing ? "bl-danger" : "bl-secondary"}`}>
+        {failing
+          ? `Can't connect to ${label}`
+          : connected
+            ? `Connected to ${label}`
+            : `Connecting to ${label}…`}
+      </div>
+      <div className={`bl-text-small ${failing ? "bl-secondary" : "bl-tertiary"}`}>
+        {failing ? tunnelAdvice(status, label, deviceWord(), network) : "Private and encrypted."}
+      </div>
+    </div>
+  );
+}
