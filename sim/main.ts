@@ -16,6 +16,7 @@ import { seedPictures, serveMadeImages } from "./made_images.js";
 import { serveModels } from "./models.js";
 import { serveInspectors } from "./monitors.js";
 import { serveNeedsYou } from "./needs_you.js";
+import { servePipesMore } from "./pipe_invites.js";
 import { seedMorePipes, servePipes } from "./pipes.js";
 import { startPorts, takenPortLine } from "./ports.js";
 import { serveProposals } from "./proposals.js";
@@ -95,6 +96,7 @@ export async function startPairableInstance(
   serveInspectors(sim);
   serveQuietCopies(sim);
   servePipes(sim);
+  servePipesMore(sim);
   serveVault(sim);
   const relay = await startTunnelRelay({ port: options.relayPort ?? 0 });
   relay.register(endpointId, "127.0.0.1", sim.port);

@@ -8,7 +8,9 @@ import {
   cssColor,
   Dot,
   FormFrame,
+  GlyphButton,
   LiveDot,
+  MoreGlyph,
   openModal,
   useControlScope,
   withOpacity,
@@ -56,16 +58,34 @@ export interface PipeViewProps {
   onMenu?: (() => void) | undefined;
   /** Drawn under the phone header (the connection line). */
   belowHeader?: ReactNode;
+  /** Opens the pipe's settings; the header's tap. */
+  onSettings?: (() => void) | undefined;
+  /** Opens the pipe's actions; the header's "More". */
+  onActions?: (() => void) | undefined;
 }
 
-export function PipeView({ pipe, workspace, backend, onMenu, belowHeader }: PipeViewProps) {
+export function PipeView({
+  pipe,
+  workspace,
+  backend,
+  onMenu,
+  belowHeader,
+  onSettings,
+  onActions,
+}: PipeViewProps) {
   const phone = onMenu !== undefined;
   return (
     <div className="bl-pipe-view" data-testid="pipe-view" data-pipe={pipe.id}>
       {phone ? (
-        <PhonePipeHeader pipe={pipe} workspace={workspace} onMenu={onMenu} />
+        <PhonePipeHeader
+          pipe={pipe}
+          workspace={workspace}
+          onMenu={onMenu}
+          onSettings={onSettings}
+          onActions={onActions}
+        />
       ) : (
-        <WidePipeHeader pipe={pipe} workspace={workspace} />
+        <WidePipeHeader pipe={pipe} workspace={workspace} onSettings={onSettings} onActions={onActions} />
       )}
       {belowHeader}
       <PipeIdentityNotice pipe={pipe} backend={backend} />
@@ -101,17 +121,21 @@ function titleLine(pipe: Pipe, workspace: Workspace): string {
   return parts.join(" ⇄ ");
 }
 
-function WidePipeHeader({ pipe, workspace }: { pipe: Pipe; workspace: Workspace }) {
+interface HeaderActions {
+  onSettings?: (() => void) | undefined;
+  onActions?: (() => void) | undefined;
+}
+
+function WidePipeHeader({
+  pipe,
+  workspace,
+  onSettings,
+  onActions,
+}: { pipe: Pipe; workspace: Workspace } & HeaderActions) {
   const status = pipeStatus(pipe, pipeLead(workspace, pipe));
   const commands = pipe.canRunCommandsIds.length;
-  return (
-    <div
-      className="bl-pipe-header"
-      style={{
-        background: `linear-gradient(to right, ${cssColor(withOpacity(pipeColor, 0.14))}, transparent 70%)`,
-        borderBottomColor: cssColor(withOpacity(pipeColor, 0.7)),
-      }}
-    >
+  const content = (
+    <>
       <PortalGlyph size={22} />
       <div className="bl-pipe-header-names">
         <span className="bl-pipe-header-name">{proseCodes(pipe.name)}</span>
@@ -127,6 +151,32 @@ function WidePipeHeader({ pipe, workspace }: { pipe: Pipe; workspace: Workspace 
       <span className="bl-pipe-header-status bl-color-muted" data-testid="pipe-status">
         {status}
       </span>
+    </>
+  );
+  return (
+    <div
+      className="bl-pipe-header"
+      data-testid="pipe-header"
+      style={{
+        background: `linear-gradient(to right, ${cssColor(withOpacity(pipeColor, 0.14))}, transparent 70%)`,
+        borderBottomColor: cssColor(withOpacity(pipeColor, 0.7)),
+      }}
+    >
+      {onSettings ? (
+        <button
+          type="button"
+          className="bl-pipe-header-tap"
+          aria-description="Opens pipe settings"
+          onClick={onSettings}
+        >
+          {content}
+        </button>
+      ) : (
+        <div className="bl-pipe-header-tap">{content}</div>
+      )}
+      {onActions && (
+        <GlyphButton label="More" onTap={onActions} glyph={(color) => <MoreGlyph color={color} />} />
+      )}
     </div>
   );
 }
@@ -143,16 +193,23 @@ function PhonePipeHeader({
   pipe,
   workspace,
   onMenu,
+  onSettings,
+  onActions,
 }: {
   pipe: Pipe;
   workspace: Workspace;
   onMenu: () => void;
-}) {
+} & HeaderActions) {
   const subline = phoneSubline(pipe, workspace);
+  const name = proseCodes(pipe.name);
   return (
     <PhoneHeader
       leading={HeaderButton.menu(onMenu)}
       offersFind={false}
+      onTitleTap={onSettings}
+      titleLabel={onSettings ? (subline !== "" ? `${name}, ${subline}` : name) : undefined}
+      titleHint={onSettings ? "Opens pipe settings" : undefined}
+      actions={onActions ? [HeaderButton.more(onActions, { label: `${name}: more` })] : []}
       background={`color-mix(in srgb, ${pipeCss} 14%, var(--color-background))`}
       title={
         <span className="bl-pipe-phone-title">
