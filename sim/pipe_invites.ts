@@ -3,10 +3,18 @@
 // it, and both pipes then wait for their users' approval, showing the same digits. The invites
 // of every instance in this process sit in one book, as the service that carries them would.
 import { randomBytes, randomInt } from "node:crypto";
-import { type ClientMessage, create, ErrorCode, PipePeerSchema, PipeState } from "../src/protocol/index.js";
+import {
+  type ClientMessage,
+  create,
+  ErrorCode,
+  PipePeerSchema,
+  PipeStartState,
+  PipeState,
+} from "../src/protocol/index.js";
 import type { SimAnswer } from "./answers.js";
 import { pipesOf, type SimPipes } from "./pipe_relay.js";
 import { servePipeSettings } from "./pipe_settings.js";
+import { endPipeStart, servePipeStarts } from "./pipe_starts.js";
 import type { SimHost } from "./sim_host.js";
 
 const invalid = (message: string): SimAnswer => ({ error: { code: ErrorCode.INVALID_REQUEST, message } });
@@ -15,6 +23,8 @@ const notFound = (message: string): SimAnswer => ({ error: { code: ErrorCode.NOT
 export const invitePrefix = "brimloft-pipe://";
 /** How long a code works. */
 export const inviteLastsMs = 10 * 60_000;
+/** The limits a new pipe starts with, none of them used yet. */
+const startLimits = { messagesPerHour: 30, burst: 5, fileMbPerDay: 100, messagesLeft: 30, fileMbLeft: 100 };
 
 /** The texts with which an instance refuses a code. */
 export const inviteRefusals = {
@@ -88,6 +98,7 @@ export class SimInviteBook {
       state: PipeState.INVITED,
       inviteExpiresMs: BigInt(expiresMs),
       createdMs: BigInt(this._now()),
+      limits: startLimits,
     });
     this._invites.set(code, {
       from: pipes,
@@ -108,6 +119,8 @@ export class SimInviteBook {
     if (name.trim() === "") return invalid("Name the pipe.");
     const code = this.invite(pipes, projectId, name.trim(), purpose.trim());
     const pipeId = this._invites.get(code)?.pipeId ?? "";
+    if (request.startId !== "")
+      endPipeStart(pipes.host, request.startId, { state: PipeStartState.DONE, pipeId });
     return { reply: { case: "pipeInvite", value: { pipeId, code } } };
   }
 
@@ -140,6 +153,7 @@ export class SimInviteBook {
       state: PipeState.APPROVAL,
       digits,
       createdMs: BigInt(this._now()),
+      limits: startLimits,
       suggestedLiaisonName: `${inviter.self.ownerName} liaison`.trim(),
       peer: { ...inviter.self, projectName: found.projectName, purpose: found.purpose },
     });
@@ -158,6 +172,8 @@ export class SimInviteBook {
       return true;
     });
     inviter.link(found.pipeId, pipes, pipeId);
+    if (request.startId !== "")
+      endPipeStart(pipes.host, request.startId, { state: PipeStartState.DONE, pipeId });
     return { ack: true };
   }
 }
@@ -168,6 +184,7 @@ export const inviteBook = new SimInviteBook();
 /** Settings changes and invites on an instance whose pipes are served. */
 export function servePipesMore(sim: SimHost): void {
   servePipeSettings(sim);
+  servePipeStarts(sim);
   const pipes = pipesOf(sim);
   if (pipes) inviteBook.serve(pipes);
 }

@@ -89,6 +89,16 @@ export function SidebarSlot({
       void import("../versions/conversation_versions.js").then((m) =>
         m.showVersions(controls, backend, agent),
       ),
+    openProjectMenu: (project) =>
+      void import("../pipes/connect_pipe.js").then((m) =>
+        m.showProjectPipeMenu(controls, {
+          project,
+          engine: brimloft.backend,
+          closePage: () => {
+            brimloft.page.value = "agent";
+          },
+        }),
+      ),
     ...(toConversation ? { toConversation } : {}),
   };
   return (
