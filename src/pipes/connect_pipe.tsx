@@ -129,7 +129,7 @@ export function ConnectPipeForm({ project, engine, closePage, close }: ConnectPi
     case "invite":
       return (
         <FormFrame
-          dirty
+          dirty={false}
           title="Make an invite"
           error={request.error}
           submitLabel={busy ? "Making…" : "Make invite"}
@@ -171,7 +171,7 @@ export function ConnectPipeForm({ project, engine, closePage, close }: ConnectPi
     case "code":
       return (
         <FormFrame
-          dirty
+          dirty={false}
           title="Use a pipe code"
           subtitle="Paste the code you were sent."
           error={request.error}
@@ -204,7 +204,7 @@ export function ConnectPipeForm({ project, engine, closePage, close }: ConnectPi
       const owner = read.peer?.ownerName ?? "";
       return (
         <FormFrame
-          dirty
+          dirty={false}
           title={`Connect ${projectName} with ${theirs}?`}
           subtitle={previewText(read)}
           error={request.error}
