@@ -12,6 +12,7 @@ import {
   PipeState,
 } from "../src/protocol/index.js";
 import type { SimAnswer } from "./answers.js";
+import { servePipeGroups } from "./pipe_groups.js";
 import { pipesOf, type SimPipes } from "./pipe_relay.js";
 import { servePipeSettings } from "./pipe_settings.js";
 import { endPipeStart, servePipeStarts } from "./pipe_starts.js";
@@ -185,6 +186,7 @@ export const inviteBook = new SimInviteBook();
 export function servePipesMore(sim: SimHost): void {
   servePipeSettings(sim);
   servePipeStarts(sim);
+  servePipeGroups(sim);
   const pipes = pipesOf(sim);
   if (pipes) inviteBook.serve(pipes);
 }

@@ -12,6 +12,14 @@ function useHeaderActions(engine: AppEngine, pipeId: string) {
   return {
     onSettings: () =>
       void import("./pipe_settings.js").then((m) => m.showPipeSettings(controls, engine, pipeId)),
+    onActions: () => {
+      const view = document.querySelector(`[data-testid="pipe-view"][data-pipe="${CSS.escape(pipeId)}"]`);
+      const pipe = engine.workspace.workspace.pipes.find((p) => p.id === pipeId);
+      if (!pipe) return;
+      void Promise.all([import("./pipe_groups.js"), import("./origin.js")]).then(([groups, { Origin }]) =>
+        groups.pipeActions(new Origin(controls, view), engine, pipe),
+      );
+    },
   };
 }
 
