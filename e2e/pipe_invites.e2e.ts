@@ -6,7 +6,8 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { inviteRefusals } from "../sim/pipe_invites.js";
-import { PipeState } from "../src/protocol/index.js";
+import { seedPipeStarts } from "../sim/pipe_starts.js";
+import { PipeStartState, PipeState } from "../src/protocol/index.js";
 import { openPage, screenshot, sizes } from "./browser.js";
 import { appSuite, openSidebar, pairByCode } from "./in_app.js";
 
@@ -62,6 +63,8 @@ describe.each(Object.entries(sizes))("pipe invites at %s size", (name, size) => 
       const code = (await shown.textContent()) ?? "";
       expect(code.startsWith("brimloft-pipe://")).toBe(true);
       await a.page.getByText("It works once, until", { exact: false }).waitFor();
+      await visibleDialogButton(a.page, "Show QR code").click();
+      await a.page.getByTestId("pipe-invite-qr").waitFor();
       await screenshot(a.page, `pipe-invites-${name}-1-code`);
       await visibleDialogButton(a.page, "Done").click();
       const waiting = a.page.locator('[data-testid="pipe-view"]:visible');
@@ -128,6 +131,41 @@ describe.each(Object.entries(sizes))("pipe invites at %s size", (name, size) => 
     } finally {
       await a.context.close();
       await k.context.close();
+    }
+  });
+
+  test("an agent's suggestion to invite someone makes an invite from its card", {
+    timeout: 60_000,
+  }, async () => {
+    const ada = await app.instance("Studio Mac", { userName: "Ada" });
+    seedPipeStarts(ada.sim);
+    const { context, page } = await openPage(app.browser, size);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    const start = () =>
+      ada.sim
+        .conversation("designer")
+        ?.entries.map((e) => (e.kind.case === "pipeStart" ? e.kind.value : undefined))
+        .find((s) => s !== undefined);
+    try {
+      await pairByCode(page, app.url, ada.code);
+      const sidebar = await sidebarOf(page, phone);
+      await sidebar.locator('[data-testid="agent-row/designer"]:visible').first().click();
+      const card = page.locator('[data-testid="pipe-start/start-invite"]:visible');
+      await card.getByText("Designer suggests inviting someone to a pipe").waitFor();
+      const pipeName = card.getByRole("textbox", { name: "Your name for the pipe" });
+      await expect.poll(() => pipeName.inputValue()).toBe("Website ⇄ Print studio");
+      await card.getByRole("button", { name: "Make invite", exact: true }).click();
+      // The code shows on this card while the suggestion ends as done.
+      const code = card.getByTestId("pipe-invite-code");
+      await expect.poll(async () => (await code.textContent())?.startsWith("brimloft-pipe://")).toBe(true);
+      await expect.poll(() => start()?.state).toBe(PipeStartState.DONE);
+      await card.getByText("It works once, until", { exact: false }).waitFor();
+      await screenshot(page, `pipe-invites-${name}-3-start-card`);
+      expect(ada.sim.workspace?.pipes.find((p) => p.id === start()?.pipeId)?.state).toBe(PipeState.INVITED);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
     }
   });
 });

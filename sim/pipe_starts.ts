@@ -69,11 +69,11 @@ export function servePipeStarts(sim: SimHost): void {
   });
 }
 
-/** The suggestion `npm start` shows: the writer proposes inviting the print studio. */
+/** The suggestion `npm start` shows: the designer proposes inviting the print studio. */
 export function seedPipeStarts(sim: SimHost): void {
   addPipeStart(sim, {
     id: "start-invite",
-    agentId: "copy",
+    agentId: "designer",
     kind: PipeStartKind.INVITE,
     projectId: "site",
     name: "Website ⇄ Print studio",

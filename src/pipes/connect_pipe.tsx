@@ -19,6 +19,7 @@ import { logTime } from "../pairing/time_words.js";
 import type { PipeInvite, PipeInvitePreview, Project, Workspace } from "../protocol/index.js";
 import { useStore } from "../shell/app_scope.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
+import { PipeInviteQr } from "./pipe_invite_qr.js";
 import { copyInviteCode } from "./pipe_invites.js";
 import { usePipeRequest } from "./pipe_request.js";
 import "./pipe_invites.css";
@@ -98,6 +99,7 @@ export function ConnectPipeForm({ project, engine, closePage, close }: ConnectPi
   const [preview, setPreview] = useState<PipeInvitePreview | undefined>(undefined);
   const [invite, setInvite] = useState<PipeInvite | undefined>(undefined);
   const [copied, setCopied] = useState(false);
+  const [qrShown, setQrShown] = useState(false);
   const request = usePipeRequest();
   const go = (next: Step) => {
     request.showError(undefined);
@@ -267,6 +269,13 @@ export function ConnectPipeForm({ project, engine, closePage, close }: ConnectPi
             <div key="code" className="bl-pipe-invite-code bl-text-mono" data-testid="pipe-invite-code">
               {visibleCodes(made.code)}
             </div>,
+            qrShown ? (
+              <PipeInviteQr key="qr" code={made.code} />
+            ) : (
+              <div key="qr" className="bl-pipe-connect-row">
+                <Button label="Show QR code" onPressed={() => setQrShown(true)} />
+              </div>
+            ),
           ]}
         </FormFrame>
       );

@@ -32,6 +32,7 @@ import {
 } from "../protocol/index.js";
 import { useMaybeAppScope, useStore } from "../shell/app_scope.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
+import { PipeInviteQr } from "./pipe_invite_qr.js";
 import { copyInviteCode, inviteEndLine } from "./pipe_invites.js";
 import { PortalGlyph, pipeColor, pipeCss } from "./pipe_marks.js";
 import "./pipe_invites.css";
@@ -115,6 +116,7 @@ export function PipeStartCard({ start, workspace, backend, openPipe }: PipeStart
   const [preview, setPreview] = useState<PipeInvitePreview | undefined>(undefined);
   const [invite, setInvite] = useState<PipeInvite | undefined>(undefined);
   const [copied, setCopied] = useState(false);
+  const [qrShown, setQrShown] = useState(false);
   const [busy, setBusy] = useState(false);
   const [making, setMaking] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
@@ -226,10 +228,12 @@ export function PipeStartCard({ start, workspace, backend, openPipe }: PipeStart
         <div className="bl-pipe-invite-code bl-text-mono" data-testid="pipe-invite-code">
           {visibleCodes(invite.code)}
         </div>
+        {qrShown && <PipeInviteQr code={invite.code} />}
         <p className="bl-text-caption bl-color-muted">{inviteEndLine(expires, now)}</p>
         <CardRow
           buttons={[
             ...(pipe ? [<Button key="open" label="Open pipe" onPressed={() => openPipe(pipe.id)} />] : []),
+            ...(qrShown ? [] : [<Button key="qr" label="Show QR code" onPressed={() => setQrShown(true)} />]),
             <Button
               key="copy"
               label={copied ? "Copied" : "Copy code"}

@@ -2,7 +2,7 @@
 // the menu opener), the notices of the pipe, the body by the pipe's state (the approval card, the
 // waiting view or the conversation), and the foot (the composer, or a bar that says why nothing
 // goes through). Everything is rebuilt from the workspace: the view keeps no copy of the pipe.
-import type { ReactNode } from "react";
+import type { MouseEvent, ReactNode } from "react";
 import {
   Button,
   cssColor,
@@ -134,29 +134,29 @@ function WidePipeHeader({
 }: { pipe: Pipe; workspace: Workspace } & HeaderActions) {
   const status = pipeStatus(pipe, pipeLead(workspace, pipe));
   const commands = pipe.canRunCommandsIds.length;
-  const content = (
+  const names = (
     <>
       <PortalGlyph size={22} />
       <div className="bl-pipe-header-names">
         <span className="bl-pipe-header-name">{proseCodes(pipe.name)}</span>
         <span className="bl-pipe-header-title bl-color-muted">{titleLine(pipe, workspace)}</span>
       </div>
-      {pipe.state !== PipeState.INVITED && <PipeVerifiedMark pipe={pipe} workspace={workspace} />}
-      {commands > 0 && <Mark text={canRunCommandsText(commands)} />}
-      {pipe.state === PipeState.OPEN && (
-        <span role="img" aria-label={pipe.online ? "Online" : "Offline"}>
-          <Dot color={pipe.online ? pipeCss : "var(--color-faint)"} size={7} />
-        </span>
-      )}
-      <span className="bl-pipe-header-status bl-color-muted" data-testid="pipe-status">
-        {status}
-      </span>
     </>
   );
+  // A tap anywhere on the row but on a control of its own opens the settings; the names are
+  // the row's button for the keyboard and screen readers.
+  const onRow = (event: MouseEvent<HTMLDivElement>) => {
+    const target = event.target as Element;
+    if (onSettings && !target.closest("button, [role='button'], a")) onSettings();
+  };
   return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the names button inside takes the keyboard
+    // biome-ignore lint/a11y/noStaticElementInteractions: a larger target for the names button
     <div
       className="bl-pipe-header"
       data-testid="pipe-header"
+      data-tappable={onSettings !== undefined}
+      onClick={onRow}
       style={{
         background: `linear-gradient(to right, ${cssColor(withOpacity(pipeColor, 0.14))}, transparent 70%)`,
         borderBottomColor: cssColor(withOpacity(pipeColor, 0.7)),
@@ -169,11 +169,21 @@ function WidePipeHeader({
           aria-description="Opens pipe settings"
           onClick={onSettings}
         >
-          {content}
+          {names}
         </button>
       ) : (
-        <div className="bl-pipe-header-tap">{content}</div>
+        <div className="bl-pipe-header-tap">{names}</div>
       )}
+      {pipe.state !== PipeState.INVITED && <PipeVerifiedMark pipe={pipe} workspace={workspace} />}
+      {commands > 0 && <Mark text={canRunCommandsText(commands)} />}
+      {pipe.state === PipeState.OPEN && (
+        <span role="img" aria-label={pipe.online ? "Online" : "Offline"}>
+          <Dot color={pipe.online ? pipeCss : "var(--color-faint)"} size={7} />
+        </span>
+      )}
+      <span className="bl-pipe-header-status bl-color-muted" data-testid="pipe-status">
+        {status}
+      </span>
       {onActions && (
         <GlyphButton label="More" onTap={onActions} glyph={(color) => <MoreGlyph color={color} />} />
       )}
