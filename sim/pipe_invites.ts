@@ -10,10 +10,14 @@ import {
   PipePeerSchema,
   PipeStartState,
   PipeState,
+  ProjectSchema,
+  SettingsSchema,
+  WorkspaceSchema,
 } from "../src/protocol/index.js";
 import type { SimAnswer } from "./answers.js";
+import { SimInstance } from "./instance.js";
 import { servePipeGroups } from "./pipe_groups.js";
-import { pipesOf, type SimPipes } from "./pipe_relay.js";
+import { pipesOf, SimPipes } from "./pipe_relay.js";
 import { servePipeSettings } from "./pipe_settings.js";
 import { endPipeStart, servePipeStarts } from "./pipe_starts.js";
 import type { SimHost } from "./sim_host.js";
@@ -45,6 +49,8 @@ interface Invite {
   readonly expiresMs: number;
   /** Only this account may use it, when set. */
   readonly forEmail: string;
+  /** The inviter's side approves as soon as the code is used. */
+  readonly approved: boolean;
   used: boolean;
 }
 
@@ -85,12 +91,19 @@ export class SimInviteBook {
     );
   }
 
-  /** Makes an invite as `pipes` would on its user's ask; the tests use `forEmail`. */
-  invite(pipes: SimPipes, projectId: string, name: string, purpose: string, forEmail = ""): string {
+  /** Makes an invite as `pipes` would on its user's ask; tests and `npm start` use the options. */
+  invite(
+    pipes: SimPipes,
+    projectId: string,
+    name: string,
+    purpose: string,
+    options: { forEmail?: string; lastsMs?: number; approved?: boolean } = {},
+  ): string {
+    const { forEmail = "", lastsMs = inviteLastsMs, approved = false } = options;
     const project = pipes.host.workspace?.projects.find((p) => p.id === projectId);
     const pipeId = `pipe-invited-${this._nextPipe++}`;
     const code = `${invitePrefix}${randomBytes(18).toString("base64url")}`;
-    const expiresMs = this._now() + inviteLastsMs;
+    const expiresMs = this._now() + lastsMs;
     pipes.addPipe({
       id: pipeId,
       name,
@@ -109,6 +122,7 @@ export class SimInviteBook {
       projectName: project?.name ?? "",
       expiresMs,
       forEmail,
+      approved,
       used: false,
     });
     return code;
@@ -161,7 +175,7 @@ export class SimInviteBook {
     inviter.host.changeWorkspace((w) => {
       const pipe = w.pipes.find((p) => p.id === found.pipeId);
       if (!pipe) return false;
-      pipe.state = PipeState.APPROVAL;
+      pipe.state = found.approved ? PipeState.WAITING_PEER : PipeState.APPROVAL;
       pipe.digits = digits;
       pipe.inviteExpiresMs = 0n;
       pipe.suggestedLiaisonName = `${pipes.self.ownerName} liaison`.trim();
@@ -189,4 +203,30 @@ export function servePipesMore(sim: SimHost): void {
   servePipeGroups(sim);
   const pipes = pipesOf(sim);
   if (pipes) inviteBook.serve(pipes);
+}
+
+/** For `npm start`: an invite from another person's instance, for the user to paste under
+ * "I have a code"; that side has approved already, so the user's approval opens the pipe. */
+export function seedInviteFromLena(): string {
+  const lena = new SimPipes(
+    new SimInstance({
+      name: "Lena's studio",
+      workspace: create(WorkspaceSchema, {
+        settings: create(SettingsSchema, { name: "Lena's studio", userName: "Lena" }),
+        projects: [create(ProjectSchema, { id: "posters", name: "Posters" })],
+      }),
+    }),
+    "lena@example.com",
+  );
+  inviteBook.serve(lena);
+  return inviteBook.invite(
+    lena,
+    "posters",
+    "Posters ⇄ Website",
+    "Proofs and print dates for the spring posters",
+    {
+      lastsMs: 24 * 3_600_000,
+      approved: true,
+    },
+  );
 }

@@ -76,7 +76,7 @@ describe("reading and using an invite code", () => {
     ],
     [
       "made for another account",
-      async ({ ada }) => book.invite(ada, "p", "Shop", "", "lena@example.com"),
+      async ({ ada }) => book.invite(ada, "p", "Shop", "", { forEmail: "lena@example.com" }),
       inviteRefusals.otherAccount,
     ],
     ["not an invite at all", async () => "brimloft-pipe://nothing", inviteRefusals.unknown],
@@ -112,6 +112,22 @@ describe("reading and using an invite code", () => {
     expect(mine?.digits).toBe(theirs?.digits);
     expect(mine?.peer?.ownerName).toBe("Kim");
   });
+});
+
+test("a code whose side has approved opens the pipe once the reader approves, with a new liaison", async () => {
+  const book = new SimInviteBook();
+  const ada = await instance("Ada's Mac", "Ada", "ada@example.com", book);
+  const kim = await instance("Kim's Mac", "Kim", "kim@example.com", book);
+  const code = book.invite(ada.pipes, "p", "Shop", "", { approved: true });
+  await kim.backend.acceptPipeInvite(code, "p", "Shop", "");
+  const joined = kim.sim.workspace?.pipes[0];
+  expect(joined?.state).toBe(PipeState.APPROVAL);
+  await kim.backend.approvePipe({ pipeId: joined?.id ?? "", approve: true, liaisonName: "Ada liaison" });
+  await waitUntil(() => kim.sim.workspace?.pipes[0]?.state === PipeState.OPEN, "the pipe opens");
+  expect(ada.sim.workspace?.pipes[0]?.state).toBe(PipeState.OPEN);
+  const liaison = kim.sim.workspace?.agents.find((a) => a.pipeId === joined?.id);
+  expect(liaison?.name).toBe("Ada liaison");
+  expect(kim.sim.workspace?.pipes[0]?.leadId).toBe(liaison?.id);
 });
 
 describe("invite codes on the device", () => {
