@@ -201,7 +201,12 @@ function SettingsFrames({
     });
   };
   const busy = request.busy;
-  const dirty = true;
+  // The phone's form asks before closing only when something was changed.
+  const dirty = (Object.keys(whole) as (keyof SettingsDraft)[]).some((key) =>
+    key === "cap"
+      ? spend !== undefined && whole.cap !== capText(spend.capUsd)
+      : `${whole[key]}` !== `${initial[key]}`,
+  );
 
   const overFrame = (() => {
     if (over === "closing")
