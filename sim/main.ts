@@ -17,6 +17,8 @@ import { seedPictures, serveMadeImages } from "./made_images.js";
 import { serveModels } from "./models.js";
 import { serveInspectors } from "./monitors.js";
 import { serveNeedsYou } from "./needs_you.js";
+import { seedInviteFromLena, servePipesMore } from "./pipe_invites.js";
+import { seedPipeStarts } from "./pipe_starts.js";
 import { seedMorePipes, servePipes } from "./pipes.js";
 import { startPorts, takenPortLine } from "./ports.js";
 import { serveProposals } from "./proposals.js";
@@ -96,6 +98,7 @@ export async function startPairableInstance(
   serveInspectors(sim);
   serveQuietCopies(sim);
   servePipes(sim);
+  servePipesMore(sim);
   serveVault(sim);
   const relay = await startTunnelRelay({ port: options.relayPort ?? 0 });
   relay.register(endpointId, "127.0.0.1", sim.port);
@@ -126,6 +129,8 @@ async function main(): Promise<void> {
   const instance = await startPairableInstance({ port: simPort, relayPort });
   seedMorePipes(instance.sim);
   deviceKnobs(instance.sim).useCodesAfter(8000);
+  seedPipeStarts(instance.sim);
+  const lenasInvite = seedInviteFromLena();
   const appUrl = `http://127.0.0.1:${appPort}`;
 
   console.info(`Simulated instance "${instance.sim.name}" listening at ${instance.sim.url}`);
@@ -138,6 +143,11 @@ async function main(): Promise<void> {
   console.info(`  ${pairingLink(appUrl, instance.code)}`);
   console.info("");
   console.info("The code holds the pairing's secret: it is for this simulated instance only.");
+  console.info("");
+  console.info(
+    "To join a pipe, paste this invite from Lena's studio under a project's Connect a pipe…, I have a code:",
+  );
+  console.info(`  ${lenasInvite}`);
 
   const stop = async () => {
     await instance.stop();

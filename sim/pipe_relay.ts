@@ -24,6 +24,7 @@ import {
   PipeTranscriptSchema,
 } from "../src/protocol/index.js";
 import type { SimAnswer, SimPeer } from "./answers.js";
+import { addLiaison } from "./pipe_settings.js";
 import type { SimHost } from "./sim_host.js";
 import { listed, selectIn } from "./workspace_requests.js";
 
@@ -144,6 +145,10 @@ export class SimPipes {
         p.online = p.state === PipeState.OPEN;
         p.digits = "";
       });
+      // A new liaison agent, when the approval asks for one, leads the pipe.
+      const approved = this.pipe(value.pipeId);
+      if (approved && value.leadId === "" && value.liaisonName.trim() !== "")
+        addLiaison(this.host, approved, value.liaisonName.trim());
       if (peerApproved && link)
         link.other._change(link.otherPipeId, (p) => {
           p.state = PipeState.OPEN;

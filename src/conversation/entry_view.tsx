@@ -8,6 +8,7 @@ import { AppProposalCard } from "../apps/app_proposal_card.js";
 import type { EntryModel } from "../backend/stores/entry_model.js";
 import { AskPersonCard, useAskCardScope } from "../cards/ask_card.js";
 import { useChatId } from "../chats/chat_scope.js";
+import { PipeStartEntry } from "../pipes/pipe_start.js";
 import { SecretApprovalEntry } from "../pipes/secret_approval.js";
 import { type Agent, AskAnsweredFrom, type Entry, EventSource } from "../protocol/index.js";
 import { useAgentTints } from "../tool_calls/agent_tints.js";
@@ -41,6 +42,7 @@ export function entryGap(entry: Entry, block: ToolBlock = wholeBlock): number {
     case "secretApproval":
     case "secretRequest":
     case "proposal":
+    case "pipeStart":
     case "compaction":
       return 16;
     case "toolCall":
@@ -169,6 +171,9 @@ function entryRow(
     case "secretRequest":
       if (!cards || agentId === "") return null;
       return <SecretRequestEntry key={kind.value.id} request={kind.value} agentId={agentId} />;
+    case "pipeStart":
+      if (!cards) return null;
+      return <PipeStartEntry key={kind.value.id} start={kind.value} />;
     default:
       return null;
   }

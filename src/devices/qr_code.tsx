@@ -3,7 +3,7 @@
 import { useEffect, useState } from "react";
 import { type QrModules, qrModules, qrPath } from "./qr_modules.js";
 
-export function QrCode({ text, size }: { text: string; size: number }) {
+export function QrCode({ text, size, label = "QR code" }: { text: string; size: number; label?: string }) {
   // Asked once for this view: a new text comes with a new view (its caller keys it).
   const [modules, setModules] = useState<QrModules | undefined>(undefined);
   // biome-ignore lint/correctness/useExhaustiveDependencies: asked once, when the view is placed
@@ -25,7 +25,7 @@ export function QrCode({ text, size }: { text: string; size: number }) {
       height={size}
       viewBox={`0 0 ${size} ${size}`}
       role="img"
-      aria-label="QR code"
+      aria-label={label}
       data-testid="qr-code"
       data-modules={modules.size}
     >

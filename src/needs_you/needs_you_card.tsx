@@ -5,6 +5,7 @@ import type { Backend } from "../backend/backend.js";
 import { AskPersonCard } from "../cards/ask_card.js";
 import { Button } from "../controls/index.js";
 import { AllowDeviceCard } from "../devices/allow_device_card.js";
+import { PipeStartEntry } from "../pipes/pipe_start.js";
 import {
   AskAnsweredFrom,
   BackendServiceState,
@@ -125,17 +126,8 @@ export function waitingCard(entry: Entry, agentId: string, chatId: string, backe
         />
       );
     }
-    case "pipeStart": {
-      const s = kind.value;
-      return (
-        <DecisionCard
-          key={s.id}
-          text={proseCodes(s.purpose)}
-          yesLabel="Dismiss"
-          onYes={(comment) => backend.dismissPipeStart(agentId, s.id, comment)}
-        />
-      );
-    }
+    case "pipeStart":
+      return <PipeStartEntry key={kind.value.id} start={kind.value} />;
     default:
       return null;
   }

@@ -4,6 +4,7 @@
 
 import { askOutcome, askSummary } from "../cards/ask_facts.js";
 import { chatTitle } from "../navigation/sidebar/workspace_reads.js";
+import { pipeStartSummary } from "../pipes/pipe_invites.js";
 import {
   type Account,
   type Agent,
@@ -98,7 +99,7 @@ export function waitingLine(entry: Entry, workspace: Workspace): string {
     case "secretApproval":
       return `Wants to use ${kind.value.secretNames.join(", ")}`;
     case "pipeStart":
-      return `Wants to start a pipe: ${kind.value.name}`;
+      return pipeStartSummary(kind.value);
     case "appGrant":
       return `Asks to use ${kind.value.appName}`;
     case "appAccess":

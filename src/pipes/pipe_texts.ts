@@ -5,6 +5,7 @@ import {
   type Agent,
   type Pipe,
   PipeAuthorKind,
+  type PipeGroup,
   PipeIdentityChange,
   type PipeMessage,
   PipeMessageState,
@@ -27,6 +28,19 @@ export function pipesIn(workspace: Workspace, projectId: string): Pipe[] {
   return workspace.pipes
     .filter((p) => p.projectId === projectId)
     .sort((a, b) => (a.createdMs < b.createdMs ? -1 : a.createdMs > b.createdMs ? 1 : 0));
+}
+
+/** The project's pipe groups in their order. */
+export function pipeGroupsIn(workspace: Workspace, projectId: string): PipeGroup[] {
+  return workspace.pipeGroups
+    .filter((g) => g.projectId === projectId)
+    .sort((a, b) => a.position - b.position);
+}
+
+/** The pipe's group, when it names one of its own project's. */
+export function groupOf(workspace: Workspace, pipe: Pipe): PipeGroup | undefined {
+  if (pipe.groupId === "") return undefined;
+  return pipeGroupsIn(workspace, pipe.projectId).find((g) => g.id === pipe.groupId);
 }
 
 export function pipeLiaison(workspace: Workspace, pipe: Pipe): Agent | undefined {

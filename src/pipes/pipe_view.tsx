@@ -2,13 +2,15 @@
 // the menu opener), the notices of the pipe, the body by the pipe's state (the approval card, the
 // waiting view or the conversation), and the foot (the composer, or a bar that says why nothing
 // goes through). Everything is rebuilt from the workspace: the view keeps no copy of the pipe.
-import type { ReactNode } from "react";
+import type { MouseEvent, ReactNode } from "react";
 import {
   Button,
   cssColor,
   Dot,
   FormFrame,
+  GlyphButton,
   LiveDot,
+  MoreGlyph,
   openModal,
   useControlScope,
   withOpacity,
@@ -56,16 +58,34 @@ export interface PipeViewProps {
   onMenu?: (() => void) | undefined;
   /** Drawn under the phone header (the connection line). */
   belowHeader?: ReactNode;
+  /** Opens the pipe's settings; the header's tap. */
+  onSettings?: (() => void) | undefined;
+  /** Opens the pipe's actions; the header's "More". */
+  onActions?: (() => void) | undefined;
 }
 
-export function PipeView({ pipe, workspace, backend, onMenu, belowHeader }: PipeViewProps) {
+export function PipeView({
+  pipe,
+  workspace,
+  backend,
+  onMenu,
+  belowHeader,
+  onSettings,
+  onActions,
+}: PipeViewProps) {
   const phone = onMenu !== undefined;
   return (
     <div className="bl-pipe-view" data-testid="pipe-view" data-pipe={pipe.id}>
       {phone ? (
-        <PhonePipeHeader pipe={pipe} workspace={workspace} onMenu={onMenu} />
+        <PhonePipeHeader
+          pipe={pipe}
+          workspace={workspace}
+          onMenu={onMenu}
+          onSettings={onSettings}
+          onActions={onActions}
+        />
       ) : (
-        <WidePipeHeader pipe={pipe} workspace={workspace} />
+        <WidePipeHeader pipe={pipe} workspace={workspace} onSettings={onSettings} onActions={onActions} />
       )}
       {belowHeader}
       <PipeIdentityNotice pipe={pipe} backend={backend} />
@@ -101,22 +121,59 @@ function titleLine(pipe: Pipe, workspace: Workspace): string {
   return parts.join(" ⇄ ");
 }
 
-function WidePipeHeader({ pipe, workspace }: { pipe: Pipe; workspace: Workspace }) {
+interface HeaderActions {
+  onSettings?: (() => void) | undefined;
+  onActions?: (() => void) | undefined;
+}
+
+function WidePipeHeader({
+  pipe,
+  workspace,
+  onSettings,
+  onActions,
+}: { pipe: Pipe; workspace: Workspace } & HeaderActions) {
   const status = pipeStatus(pipe, pipeLead(workspace, pipe));
   const commands = pipe.canRunCommandsIds.length;
-  return (
-    <div
-      className="bl-pipe-header"
-      style={{
-        background: `linear-gradient(to right, ${cssColor(withOpacity(pipeColor, 0.14))}, transparent 70%)`,
-        borderBottomColor: cssColor(withOpacity(pipeColor, 0.7)),
-      }}
-    >
+  const names = (
+    <>
       <PortalGlyph size={22} />
       <div className="bl-pipe-header-names">
         <span className="bl-pipe-header-name">{proseCodes(pipe.name)}</span>
         <span className="bl-pipe-header-title bl-color-muted">{titleLine(pipe, workspace)}</span>
       </div>
+    </>
+  );
+  // A tap anywhere on the row but on a control of its own opens the settings; the names are
+  // the row's button for the keyboard and screen readers.
+  const onRow = (event: MouseEvent<HTMLDivElement>) => {
+    const target = event.target as Element;
+    if (onSettings && !target.closest("button, [role='button'], a")) onSettings();
+  };
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the names button inside takes the keyboard
+    // biome-ignore lint/a11y/noStaticElementInteractions: a larger target for the names button
+    <div
+      className="bl-pipe-header"
+      data-testid="pipe-header"
+      data-tappable={onSettings !== undefined}
+      onClick={onRow}
+      style={{
+        background: `linear-gradient(to right, ${cssColor(withOpacity(pipeColor, 0.14))}, transparent 70%)`,
+        borderBottomColor: cssColor(withOpacity(pipeColor, 0.7)),
+      }}
+    >
+      {onSettings ? (
+        <button
+          type="button"
+          className="bl-pipe-header-tap"
+          aria-description="Opens pipe settings"
+          onClick={onSettings}
+        >
+          {names}
+        </button>
+      ) : (
+        <div className="bl-pipe-header-tap">{names}</div>
+      )}
       {pipe.state !== PipeState.INVITED && <PipeVerifiedMark pipe={pipe} workspace={workspace} />}
       {commands > 0 && <Mark text={canRunCommandsText(commands)} />}
       {pipe.state === PipeState.OPEN && (
@@ -127,6 +184,9 @@ function WidePipeHeader({ pipe, workspace }: { pipe: Pipe; workspace: Workspace 
       <span className="bl-pipe-header-status bl-color-muted" data-testid="pipe-status">
         {status}
       </span>
+      {onActions && (
+        <GlyphButton label="More" onTap={onActions} glyph={(color) => <MoreGlyph color={color} />} />
+      )}
     </div>
   );
 }
@@ -143,16 +203,23 @@ function PhonePipeHeader({
   pipe,
   workspace,
   onMenu,
+  onSettings,
+  onActions,
 }: {
   pipe: Pipe;
   workspace: Workspace;
   onMenu: () => void;
-}) {
+} & HeaderActions) {
   const subline = phoneSubline(pipe, workspace);
+  const name = proseCodes(pipe.name);
   return (
     <PhoneHeader
       leading={HeaderButton.menu(onMenu)}
       offersFind={false}
+      onTitleTap={onSettings}
+      titleLabel={onSettings ? (subline !== "" ? `${name}, ${subline}` : name) : undefined}
+      titleHint={onSettings ? "Opens pipe settings" : undefined}
+      actions={onActions ? [HeaderButton.more(onActions, { label: `${name}: more` })] : []}
       background={`color-mix(in srgb, ${pipeCss} 14%, var(--color-background))`}
       title={
         <span className="bl-pipe-phone-title">

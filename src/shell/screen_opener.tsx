@@ -71,9 +71,7 @@ function portsFor(
         <PlaceholderForm title={`${proseCodes(agent.name)} settings`} onClose={close} />
       )),
     showPipeSettings: (pipe: Pipe) =>
-      openModal(controls(), (close) => (
-        <PlaceholderForm title={`${proseCodes(pipe.name)} settings`} onClose={close} />
-      )),
+      import("../pipes/pipe_settings.js").then((m) => m.showPipeSettings(controls(), engine, pipe.id)),
   };
 }
 

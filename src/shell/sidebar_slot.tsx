@@ -8,6 +8,7 @@ import { useSidebarChats } from "../chats/sidebar_chats_shell.js";
 import { useControlScope } from "../controls/index.js";
 import { Sidebar } from "../navigation/sidebar/sidebar.js";
 import type { SidebarRequests, SidebarShell } from "../navigation/sidebar/sidebar_ports.js";
+import { pipeGroupPorts } from "../pipes/pipe_group_ports.js";
 import type { Chat } from "../protocol/index.js";
 import type { AppEngine } from "./app_engine.js";
 import { useStore } from "./app_scope.js";
@@ -89,6 +90,17 @@ export function SidebarSlot({
       void import("../versions/conversation_versions.js").then((m) =>
         m.showVersions(controls, backend, agent),
       ),
+    openProjectMenu: (project) =>
+      void import("../pipes/connect_pipe.js").then((m) =>
+        m.showProjectPipeMenu(controls, {
+          project,
+          engine: brimloft.backend,
+          closePage: () => {
+            brimloft.page.value = "agent";
+          },
+        }),
+      ),
+    ...pipeGroupPorts(() => controls, brimloft.backend),
     ...(toConversation ? { toConversation } : {}),
   };
   return (

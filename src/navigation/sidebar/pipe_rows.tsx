@@ -5,7 +5,14 @@ import { memo, useSyncExternalStore } from "react";
 import { AgentMark } from "../../cards/card_marks.js";
 import { Dot, useIsPhoneLayout, useTouchFirst, useTypeScale, WorkingWave } from "../../controls/index.js";
 import { PortalGlyph, pipeColor, pipeCss } from "../../pipes/pipe_marks.js";
-import { pipeLead, pipeLiaison, pipeStatus, pipesIn, pipeWaitingAll } from "../../pipes/pipe_texts.js";
+import {
+  pipeGroupsIn,
+  pipeLead,
+  pipeLiaison,
+  pipeStatus,
+  pipesIn,
+  pipeWaitingAll,
+} from "../../pipes/pipe_texts.js";
 import { AgentStatus, type Pipe, type PipeGroup, PipeState, type Workspace } from "../../protocol/index.js";
 import { proseCodes } from "../../text/visible_codes.js";
 import { TurningChevron, usePhoneAvatar } from "./agent_row.js";
@@ -43,9 +50,7 @@ function rowsOf(workspace: Workspace, projectId: string): PipeRowsModel {
   const held = byProject.get(projectId);
   if (held) return held;
   const pipes = pipesIn(workspace, projectId);
-  const groups = workspace.pipeGroups
-    .filter((g) => g.projectId === projectId)
-    .sort((a, b) => a.position - b.position);
+  const groups = pipeGroupsIn(workspace, projectId);
   const known = new Set(groups.map((g) => g.id));
   const model = {
     workspace,
@@ -108,6 +113,7 @@ function PipeRow({ pipe, selected, workspace }: { pipe: Pipe; selected: boolean;
       selected={selected}
       label={liaison ? `Pipe, liaison ${proseCodes(liaison.name)}` : "Pipe"}
       onTap={() => openPipe(ports, pipe)}
+      secondary={() => ports.current.shell.openPipeActions?.(pipe)}
       wave={
         liaison?.status === AgentStatus.WORKING ? (
           <WorkingWave color={pipeColor} strength={0.16} radius={5} />
@@ -175,6 +181,7 @@ function PipeGroupRow({
         expanded={!folded}
         label={`${name}, ${pipes.length} ${pipes.length === 1 ? "pipe" : "pipes"}`}
         onTap={toggle}
+        secondary={() => ports.current.shell.openPipeGroupMenu?.(group)}
         content={(hovered) => {
           const muted = hovered ? "var(--color-muted)" : "var(--color-faint)";
           return (

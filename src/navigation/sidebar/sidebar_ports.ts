@@ -6,6 +6,8 @@ import type {
   Agent,
   Chat,
   MessageInitShape,
+  Pipe,
+  PipeGroup,
   Project,
   UpdateProjectSchema,
   UpdateSettingsSchema,
@@ -63,6 +65,9 @@ export interface SidebarShell {
   /** The project's actions or its settings form. */
   openProjectMenu?(project: Project): void;
   openProjectSettings?(project: Project): void;
+  /** A pipe group's menu, and a pipe's group actions. */
+  openPipeGroupMenu?(group: PipeGroup): void;
+  openPipeActions?(pipe: Pipe): void;
   openFiles?(project: Project): void;
   filesShown?(projectId: string): boolean;
   /** Hands a request to Velko; false when Velko cannot take it. */

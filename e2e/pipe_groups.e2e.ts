@@ -1,0 +1,73 @@
+// Pipe groups in the app itself at phone and tablet sizes, on the seeded instance: a pipe moved
+// into the project's group from its view's actions, taken out again, and put into a new group
+// named in the group form; on the tablet the new group is then renamed from its sidebar row.
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { seedMorePipes } from "../sim/pipes.js";
+import { openPage, screenshot, sizes } from "./browser.js";
+import { appSuite, openSidebar, pairByCode } from "./in_app.js";
+
+const app = appSuite();
+
+function sheetButton(page: Page, name: string) {
+  return page.getByRole("button", { name, exact: true }).filter({ visible: true }).last();
+}
+
+describe.each(Object.entries(sizes))("pipe groups at %s size", (name, size) => {
+  const phone = name === "phone";
+
+  test("a pipe moves into a group, out again, and into a new group", { timeout: 90_000 }, async () => {
+    const ada = await app.instance("Studio Mac", { userName: "Ada" });
+    seedMorePipes(ada.sim);
+    const { context, page } = await openPage(app.browser, size);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    const groupOf = () => ada.sim.workspace?.pipes.find((p) => p.id === "pipe-shop")?.groupId;
+    try {
+      await pairByCode(page, app.url, ada.code);
+      const sidebar = await openSidebar(page, phone);
+      await sidebar.getByTestId("pipe-row/pipe-shop").click();
+      const view = page.locator('[data-testid="pipe-view"][data-pipe="pipe-shop"]:visible');
+      await view.waitFor();
+      const more = () =>
+        view.getByRole("button", { name: phone ? "Kim's shop: more" : "More", exact: true }).click();
+
+      await more();
+      await sheetButton(page, "Move to group…").click();
+      await page.getByText("Move to group", { exact: true }).waitFor();
+      await screenshot(page, `pipe-groups-${name}-1-move`);
+      await sheetButton(page, "Clients").click();
+      await expect.poll(groupOf).toBe("group-clients");
+
+      await more();
+      await sheetButton(page, "Remove from group").click();
+      await expect.poll(groupOf).toBe("");
+
+      await more();
+      await sheetButton(page, "Move to group…").click();
+      await sheetButton(page, "New group…").click();
+      const field = page.getByRole("textbox", { name: "Name", exact: true });
+      await field.fill("Friend feedback");
+      await sheetButton(page, "Create").click();
+      await expect
+        .poll(() => ada.sim.workspace?.pipeGroups.find((g) => g.id === groupOf())?.name)
+        .toBe("Friend feedback");
+      const made = groupOf() ?? "";
+
+      if (!phone) {
+        const row = page.locator(`[data-testid="pipe-group/${made}"]:visible`);
+        await row.click({ button: "right" });
+        await sheetButton(page, "Rename…").click();
+        await page.getByRole("textbox", { name: "Name", exact: true }).fill("  Friends ");
+        await sheetButton(page, "Save").click();
+        await expect
+          .poll(() => ada.sim.workspace?.pipeGroups.find((g) => g.id === made)?.name)
+          .toBe("Friends");
+        await row.getByText("Friends", { exact: true }).waitFor();
+      }
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});

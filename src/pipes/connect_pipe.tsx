@@ -1,0 +1,284 @@
+// The form that starts a pipe for one of the user's projects, either way round: it makes an
+// invite and shows its code this once, or it takes a code someone sent, says who sent it, and
+// connects. Both sides then approve the new pipe on its approval card. The code lives only in
+// this form's memory while it is open.
+import { useState } from "react";
+import type { Backend } from "../backend/backend.js";
+import {
+  Button,
+  type ControlScope,
+  Field,
+  FormFrame,
+  openModal,
+  TextController,
+  TextField,
+  useListenable,
+} from "../controls/index.js";
+import { showActions } from "../navigation/sidebar/action_sheet.js";
+import { logTime } from "../pairing/time_words.js";
+import type { PipeInvite, PipeInvitePreview, Project, Workspace } from "../protocol/index.js";
+import { useStore } from "../shell/app_scope.js";
+import { proseCodes, visibleCodes } from "../text/visible_codes.js";
+import { PipeInviteQr } from "./pipe_invite_qr.js";
+import { copyInviteCode } from "./pipe_invites.js";
+import { usePipeRequest } from "./pipe_request.js";
+import "./pipe_invites.css";
+import type { WorkspaceSource } from "./pipe_settings.js";
+
+type Step = "choose" | "invite" | "code" | "preview" | "made";
+
+export type ConnectBackend = Pick<
+  Backend,
+  "createPipeInvite" | "readPipeInvite" | "acceptPipeInvite" | "selectPipe" | "fireAndLog"
+>;
+
+export interface ConnectEngine {
+  readonly workspace: WorkspaceSource;
+  readonly backend: ConnectBackend;
+}
+
+export interface ConnectPipeProps {
+  readonly project: Project;
+  readonly engine: ConnectEngine;
+  /** Closes the page in front, so that the conversation or pipe behind shows. */
+  readonly closePage: () => void;
+  readonly close: () => void;
+}
+
+/** The project's actions that belong to pipes. */
+export async function showProjectPipeMenu(
+  scope: ControlScope,
+  props: Omit<ConnectPipeProps, "close">,
+): Promise<void> {
+  const chosen = await showActions(scope, [{ label: "Connect a pipe…", value: "connect" as const }], {
+    title: proseCodes(props.project.name),
+  });
+  if (chosen === "connect") await showConnectPipe(scope, props);
+}
+
+export function showConnectPipe(scope: ControlScope, props: Omit<ConnectPipeProps, "close">): Promise<void> {
+  return openModal(scope, (close) => <ConnectPipeForm {...props} close={close} />);
+}
+
+/** "From …" with whatever the other side says of itself. */
+function fromLine(preview: PipeInvitePreview): string {
+  const peer = preview.peer;
+  const who = [peer?.ownerName, peer?.ownerEmail, peer?.brimloftName]
+    .filter((x): x is string => x !== undefined && x !== "")
+    .map(proseCodes);
+  return who.length > 0 ? `From ${who.join(" · ")} (not verified).` : "";
+}
+
+function previewText(preview: PipeInvitePreview): string {
+  const purpose = preview.peer?.purpose ?? "";
+  return [
+    fromLine(preview),
+    purpose !== "" ? `“${proseCodes(purpose)}”` : "",
+    "You both approve next, comparing digits, before anything goes through.",
+  ]
+    .filter((line) => line !== "")
+    .join("\n\n");
+}
+
+/** The invite's end, from the pipe the instance made for it. */
+export function madeText(workspace: Workspace, invite: PipeInvite, now: number): string {
+  const expires = Number(workspace.pipes.find((p) => p.id === invite.pipeId)?.inviteExpiresMs ?? 0n);
+  const until = expires > 0 ? `, until ${logTime(expires, now)}` : "";
+  return `Send it to the person you want to connect with, privately. They paste it in their Brimloft, in Connect a pipe… → I have a code. It works once${until}, and this is the only time it shows.`;
+}
+
+export function ConnectPipeForm({ project, engine, closePage, close }: ConnectPipeProps) {
+  const workspace = useStore(engine.workspace);
+  const backend = engine.backend;
+  const [step, setStep] = useState<Step>("choose");
+  const [name] = useState(() => new TextController(`${project.name} ⇄ `));
+  const [purpose] = useState(() => new TextController());
+  const [code] = useState(() => new TextController());
+  const nameText = useListenable(name);
+  const codeText = useListenable(code);
+  const [preview, setPreview] = useState<PipeInvitePreview | undefined>(undefined);
+  const [invite, setInvite] = useState<PipeInvite | undefined>(undefined);
+  const [copied, setCopied] = useState(false);
+  const [qrShown, setQrShown] = useState(false);
+  const request = usePipeRequest();
+  const go = (next: Step) => {
+    request.showError(undefined);
+    setStep(next);
+  };
+  const busy = request.busy;
+  const projectName = proseCodes(project.name);
+
+  switch (step) {
+    case "choose":
+      return (
+        <FormFrame
+          dirty={false}
+          title="Connect a pipe"
+          subtitle={`A pipe is a chat between ${projectName} and a project in someone else's Brimloft. You choose which of your agents may use it, and nothing goes through until you both approve.`}
+          submitLabel="Make an invite"
+          onSubmit={() => go("invite")}
+          cancelLabel="Cancel"
+          onCancel={close}
+        >
+          {[
+            <div key="code" className="bl-pipe-connect-row">
+              <span className="bl-text-body">Someone sent you a code?</span>
+              <Button label="I have a code" onPressed={() => go("code")} />
+            </div>,
+          ]}
+        </FormFrame>
+      );
+    case "invite":
+      return (
+        <FormFrame
+          dirty={false}
+          title="Make an invite"
+          error={request.error}
+          submitLabel={busy ? "Making…" : "Make invite"}
+          onSubmit={
+            busy || nameText.trim() === ""
+              ? undefined
+              : () =>
+                  void request.run(async () => {
+                    const made = await backend.createPipeInvite(
+                      project.id,
+                      nameText.trim(),
+                      purpose.text.trim(),
+                    );
+                    setInvite(made);
+                    go("made");
+                  })
+          }
+          cancelLabel="Back"
+          onCancel={() => go("choose")}
+        >
+          {[
+            <Field key="name" label="Name">
+              <TextField controller={name} autofocus semanticLabel="Name" />
+            </Field>,
+            <Field
+              key="purpose"
+              label="What it’s for"
+              help="One line. The other person sees it before they accept."
+            >
+              <TextField
+                controller={purpose}
+                placeholder="We run the website; ask us for launch dates."
+                semanticLabel="What it’s for"
+              />
+            </Field>,
+          ]}
+        </FormFrame>
+      );
+    case "code":
+      return (
+        <FormFrame
+          dirty={false}
+          title="Use a pipe code"
+          subtitle="Paste the code you were sent."
+          error={request.error}
+          submitLabel="Continue"
+          onSubmit={
+            busy || codeText.trim() === ""
+              ? undefined
+              : () =>
+                  void request.run(async () => {
+                    const read = await backend.readPipeInvite(codeText.trim());
+                    setPreview(read);
+                    name.text = read.name;
+                    go("preview");
+                  })
+          }
+          cancelLabel="Back"
+          onCancel={() => go("choose")}
+        >
+          {[
+            <Field key="code" label="Code">
+              <TextField controller={code} autofocus placeholder="brimloft-pipe://…" semanticLabel="Code" />
+            </Field>,
+          ]}
+        </FormFrame>
+      );
+    case "preview": {
+      const read = preview;
+      if (!read) return null;
+      const theirs = read.peer?.projectName ? proseCodes(read.peer.projectName) : "their project";
+      const owner = read.peer?.ownerName ?? "";
+      return (
+        <FormFrame
+          dirty={false}
+          title={`Connect ${projectName} with ${theirs}?`}
+          subtitle={previewText(read)}
+          error={request.error}
+          submitLabel="Connect"
+          onSubmit={
+            busy
+              ? undefined
+              : () =>
+                  void request.run(async () => {
+                    await backend.acceptPipeInvite(
+                      read.code,
+                      project.id,
+                      nameText.trim(),
+                      purpose.text.trim(),
+                    );
+                    closePage();
+                    close();
+                  })
+          }
+          cancelLabel="Back"
+          onCancel={() => go("code")}
+        >
+          {[
+            <Field key="name" label="Name">
+              <TextField controller={name} semanticLabel="Name" />
+            </Field>,
+            <Field
+              key="purpose"
+              label="What it’s for"
+              help={`${owner !== "" ? `${proseCodes(owner)} sees` : "They see"} this.`}
+            >
+              <TextField controller={purpose} autofocus semanticLabel="What it’s for" />
+            </Field>,
+          ]}
+        </FormFrame>
+      );
+    }
+    case "made": {
+      const made = invite;
+      if (!made) return null;
+      const done = () => {
+        closePage();
+        backend.fireAndLog(backend.selectPipe(made.pipeId));
+        close();
+      };
+      return (
+        <FormFrame
+          dirty={false}
+          title="Send this code"
+          subtitle={madeText(workspace, made, Date.now())}
+          submitLabel={copied ? "Copied" : "Copy code"}
+          onSubmit={() => {
+            const pipe = workspace.pipes.find((p) => p.id === made.pipeId);
+            void copyInviteCode(made.code, Number(pipe?.inviteExpiresMs ?? 0n)).then(() => setCopied(true));
+          }}
+          cancelLabel="Done"
+          onCancel={done}
+        >
+          {[
+            <div key="code" className="bl-pipe-invite-code bl-text-mono" data-testid="pipe-invite-code">
+              {visibleCodes(made.code)}
+            </div>,
+            qrShown ? (
+              <PipeInviteQr key="qr" code={made.code} />
+            ) : (
+              <div key="qr" className="bl-pipe-connect-row">
+                <Button label="Show QR code" onPressed={() => setQrShown(true)} />
+              </div>
+            ),
+          ]}
+        </FormFrame>
+      );
+    }
+  }
+}
