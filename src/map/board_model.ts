@@ -81,8 +81,9 @@ export function layoutFor(workspace: Workspace): MapLayout {
   if (!map) return lastLayout?.layout ?? emptyMapLayout;
   const liaisons = pipeLiaisons(workspace);
   const liaisonKeys = new Set([...liaisons.values()].map((a) => `agent:${a.id}`));
-  const order = sidebarOrder(workspace);
-  for (const key of liaisonKeys) order.delete(key);
+  // Numbered again without the liaisons, so moving one alone changes no other position.
+  const order = new Map<string, number>();
+  for (const key of sidebarOrder(workspace).keys()) if (!liaisonKeys.has(key)) order.set(key, order.size);
   const kept = lastLayout;
   if (kept && (kept.map === map || equals(BrimloftMapSchema, kept.map, map)) && sameOrder(kept.order, order))
     return kept.layout;
