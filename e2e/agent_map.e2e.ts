@@ -26,15 +26,19 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
 
   const zoomLabel = (page: Page) => page.getByTestId(isPhone ? "map-fit" : "map-zoom-label").textContent();
 
-  test("the map shows the workspace and pans and zooms", async () => {
+  test("the map shows the workspace, pans, zooms and switches layers", async () => {
     const { page, errors, close } = await open(false);
     const map = page.getByTestId("page-map").filter({ visible: true });
     await map.locator('[data-node="agent:lead"]').waitFor();
     await screenshot(page, `agent-map-${name}-1-fitted`);
     expect(await zoomLabel(page)).toContain("Fit");
 
-    const box = await map.getByTestId("zoom-canvas").boundingBox();
+    const canvas = map.getByTestId("zoom-canvas");
+    const box = await canvas.boundingBox();
     if (!box) throw new Error("no canvas");
+    const lead = map.locator('[data-node="agent:lead"]');
+    const before = await lead.boundingBox();
+    // A drag on empty board, sent with explicit event times, moves the board with it.
     const from = { x: box.x + box.width / 2, y: box.y + box.height - 30 };
     const pointer = new TimedPointer(page);
     await pointer.down(from, 0);
@@ -42,6 +46,72 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await pointer.up({ x: from.x - 100, y: from.y - 50 }, 100);
     await pointer.detach();
     await expect.poll(() => zoomLabel(page)).toMatch(/%/);
+    await expect.poll(async () => (await lead.boundingBox())?.x).toBeCloseTo((before?.x ?? 0) - 100, 0);
+
+    // Control and the wheel zoom at the pointer, as a trackpad pinch arrives.
+    const width = async () => (await lead.boundingBox())?.width ?? 0;
+    const w0 = await width();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.keyboard.down("Control");
+    await page.mouse.wheel(0, -100);
+    await page.keyboard.up("Control");
+    await expect.poll(width).toBeGreaterThan(w0 * 1.05);
+
+    if (isPhone) {
+      await map.getByTestId("map-fit").click();
+      await expect.poll(() => zoomLabel(page)).toBe("Fit");
+      await map.getByRole("button", { name: "Lines", exact: true }).click();
+      const lines = page.getByTestId("map-lines");
+      await lines.getByRole("switch", { name: "Messages" }).click();
+      await expect
+        .poll(() => lines.getByRole("switch", { name: "Messages" }).getAttribute("aria-checked"))
+        .toBe("false");
+      await screenshot(page, `agent-map-${name}-2-lines`);
+      await page.getByRole("dialog").getByRole("button", { name: "Close", exact: true }).click();
+      await expect
+        .poll(() => map.getByRole("button", { name: "Lines", exact: true }).getAttribute("aria-pressed"))
+        .toBe("true");
+    } else {
+      await map.getByRole("button", { name: "Zoom in", exact: true }).click();
+      await expect.poll(() => zoomLabel(page)).toMatch(/^\d+%$/);
+      await map.getByRole("button", { name: /^Fit/ }).click();
+      await expect.poll(() => zoomLabel(page)).toBe("Fit");
+      const messages = map.getByRole("switch", { name: "Messages" });
+      await messages.click();
+      await expect.poll(() => messages.getAttribute("aria-checked")).toBe("false");
+      await screenshot(page, `agent-map-${name}-2-no-messages`);
+      await messages.click();
+      await expect.poll(() => messages.getAttribute("aria-checked")).toBe("true");
+    }
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  test("a tap on an agent shows its card, and its conversation opens from there", async () => {
+    const { page, errors, close } = await open(true);
+    const map = page.getByTestId("page-map").filter({ visible: true });
+    if (isPhone) {
+      // The list mode finds the agent and points it out on the board.
+      await map.getByRole("button", { name: "Search the map" }).click();
+      const list = page.getByTestId("map-list").filter({ visible: true });
+      await list.getByText("Reports to Release captain").waitFor();
+      await list.getByRole("textbox").fill("reviewer code");
+      await expect.poll(() => list.locator(".bl-map-list-row").count()).toBe(1);
+      await screenshot(page, `agent-map-${name}-3-list`);
+      await list.getByRole("button", { name: /Reviewer/ }).click();
+    } else await map.locator('[data-node="agent:review"]').click();
+    const card = map.getByTestId("map-agent-card");
+    await card.getByText("Can message").waitFor();
+    await card.getByText("Works in").waitFor();
+    await screenshot(page, `agent-map-${name}-4-card`);
+    await card.getByRole("button", { name: "Close", exact: true }).click();
+    await expect.poll(() => card.count()).toBe(0);
+
+    await map.locator('[data-node="agent:review"]').click();
+    await card.getByRole("button", { name: "Open conversation" }).click();
+    await expect.poll(() => page.getByTestId("page-map").filter({ visible: true }).count()).toBe(0);
+    await page.getByText("Reviewer").filter({ visible: true }).first().waitFor();
+    await screenshot(page, `agent-map-${name}-5-conversation`);
     expect(errors).toEqual([]);
     await close();
   });

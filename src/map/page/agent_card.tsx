@@ -127,7 +127,7 @@ export function MapAgentCard({
   const scrollsAll = width === undefined && large;
   return (
     <div
-      className="bl-map-card"
+      className={width === undefined ? "bl-map-card bl-map-card-pinned" : "bl-map-card"}
       data-testid="map-agent-card"
       style={width === undefined ? undefined : { width }}
     >
