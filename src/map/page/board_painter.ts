@@ -7,7 +7,7 @@ import { PipeState } from "../../protocol/index.js";
 import { proseCodes } from "../../text/visible_codes.js";
 import { mapLayerColor, type PortalPad, pipeColor, type ReportArrow } from "../board_model.js";
 import type { CanvasTransform } from "../canvas_controller.js";
-import type { MapArrow, MapLayer, MapLayout, MapPoint, MapRect, MapWire } from "../layout_model.js";
+import type { MapArrow, MapDot, MapLayer, MapLayout, MapPoint, MapRect, MapWire } from "../layout_model.js";
 
 export interface BoardPaint {
   readonly layout: MapLayout;
@@ -47,13 +47,21 @@ function boundsOf(layout: MapLayout): MapRect[] {
 const meets = (a: MapRect, b: MapRect, pad = 8) =>
   a.left - pad <= b.right && a.right + pad >= b.left && a.top - pad <= b.bottom && a.bottom + pad >= b.top;
 
+/** Texts cut to a width, kept per font and width: the camera moves, the texts do not. */
+const cut = new Map<string, string>();
 /** One line of text cut at `width` with "…". */
 function text(ctx: CanvasRenderingContext2D, value: string, x: number, y: number, width: number): void {
   if (value === "" || width <= 0) return;
-  let shown = proseCodes(value);
-  if (ctx.measureText(shown).width > width) {
-    while (shown.length > 0 && ctx.measureText(`${shown}…`).width > width) shown = shown.slice(0, -1);
-    shown = `${shown}…`;
+  const key = `${ctx.font}|${Math.round(width)}|${value}`;
+  let shown = cut.get(key);
+  if (shown === undefined) {
+    shown = proseCodes(value);
+    if (ctx.measureText(shown).width > width) {
+      while (shown.length > 0 && ctx.measureText(`${shown}…`).width > width) shown = shown.slice(0, -1);
+      shown = `${shown}…`;
+    }
+    if (cut.size > 4096) cut.clear();
+    cut.set(key, shown);
   }
   ctx.fillText(shown, x, y);
 }
@@ -70,21 +78,24 @@ function roundRect(ctx: CanvasRenderingContext2D, r: MapRect, radius: number): v
   ctx.roundRect(r.left, r.top, r.right - r.left, r.bottom - r.top, radius);
 }
 
-export function chevron(ctx: CanvasRenderingContext2D, a: MapArrow, color: string): void {
-  const { x: dx, y: dy } = a.dir;
-  const nx = -dy;
-  const ny = dx;
-  const tx = a.at.x + 3 * dx;
-  const ty = a.at.y + 3 * dy;
+/** Chevrons of one colour in one stroke: tip `at` + 3·dir, arms 5 back and 4 to each side. */
+export function chevrons(ctx: CanvasRenderingContext2D, arrows: readonly MapArrow[], color: string): void {
   ctx.save();
   ctx.strokeStyle = color;
   ctx.lineWidth = 1.5;
   ctx.lineCap = "round";
   ctx.lineJoin = "round";
   ctx.beginPath();
-  ctx.moveTo(tx - 5 * dx + 4 * nx, ty - 5 * dy + 4 * ny);
-  ctx.lineTo(tx, ty);
-  ctx.lineTo(tx - 5 * dx - 4 * nx, ty - 5 * dy - 4 * ny);
+  for (const a of arrows) {
+    const { x: dx, y: dy } = a.dir;
+    const nx = -dy;
+    const ny = dx;
+    const tx = a.at.x + 3 * dx;
+    const ty = a.at.y + 3 * dy;
+    ctx.moveTo(tx - 5 * dx + 4 * nx, ty - 5 * dy + 4 * ny);
+    ctx.lineTo(tx, ty);
+    ctx.lineTo(tx - 5 * dx - 4 * nx, ty - 5 * dy - 4 * ny);
+  }
   ctx.stroke();
   ctx.restore();
 }
@@ -96,24 +107,54 @@ export function gridStep(scale: number): { step: number; radius: number } {
   return { step, radius: Math.min(Math.max(scale, 0.6), 1) };
 }
 
+/** One dot on a tile one step wide, repeated by the canvas instead of drawn dot by dot. */
+const tiles = new Map<string, CanvasPattern | null>();
+function gridPattern(ctx: CanvasRenderingContext2D, step: number, radius: number, color: Color, dpr: number) {
+  const key = `${step.toFixed(3)}:${radius}:${color}:${dpr}`;
+  let pattern = tiles.get(key);
+  if (pattern === undefined) {
+    const size = Math.max(1, Math.round(step * dpr));
+    const tile = new OffscreenCanvas(size, size);
+    const t = tile.getContext("2d");
+    if (t) {
+      t.fillStyle = cssColor(color);
+      // The dot sits on the tile's corner, split over its four corners.
+      for (const [x, y] of [
+        [0, 0],
+        [size, 0],
+        [0, size],
+        [size, size],
+      ] as const) {
+        t.beginPath();
+        t.arc(x, y, radius * dpr, 0, 2 * Math.PI);
+        t.fill();
+      }
+    }
+    pattern = t ? ctx.createPattern(tile, "repeat") : null;
+    if (tiles.size > 64) tiles.clear();
+    tiles.set(key, pattern);
+  }
+  return pattern;
+}
+
 function paintGrid(
   ctx: CanvasRenderingContext2D,
   t: CanvasTransform,
-  width: number,
-  height: number,
+  view: { width: number; height: number; dpr: number },
   color: Color,
 ) {
   const { step, radius } = gridStep(t.scale);
   const x0 = ((t.x % step) + step) % step;
   const y0 = ((t.y % step) + step) % step;
-  ctx.fillStyle = cssColor(color);
-  ctx.beginPath();
-  for (let y = y0; y < height; y += step)
-    for (let x = x0; x < width; x += step) {
-      ctx.moveTo(x + radius, y);
-      ctx.arc(x, y, radius, 0, 2 * Math.PI);
-    }
-  ctx.fill();
+  const pattern = gridPattern(ctx, step, radius, color, view.dpr);
+  if (!pattern) return;
+  // The tile is in device pixels; its origin follows the camera.
+  const size = Math.max(1, Math.round(step * view.dpr));
+  pattern.setTransform(
+    new DOMMatrix([(step * view.dpr) / size / view.dpr, 0, 0, (step * view.dpr) / size / view.dpr, x0, y0]),
+  );
+  ctx.fillStyle = pattern;
+  ctx.fillRect(0, 0, view.width, view.height);
 }
 
 export function paintBoard(
@@ -125,7 +166,7 @@ export function paintBoard(
   const { layout, palette, hidden, highlight } = paint;
   ctx.setTransform(view.dpr, 0, 0, view.dpr, 0, 0);
   ctx.clearRect(0, 0, view.width, view.height);
-  paintGrid(ctx, t, view.width, view.height, palette.border);
+  paintGrid(ctx, t, view, palette.border);
   ctx.setTransform(view.dpr * t.scale, 0, 0, view.dpr * t.scale, view.dpr * t.x, view.dpr * t.y);
   const sight: MapRect = {
     left: -t.x / t.scale,
@@ -209,26 +250,37 @@ export function paintBoard(
     ctx.beginPath();
     polyline(ctx, a.points);
     ctx.stroke();
-    chevron(ctx, a.arrow, color);
+    chevrons(ctx, [a.arrow], color);
   }
   const bounds = boundsOf(layout);
   const related = (ids: ReadonlySet<string>) => highlight === undefined || ids.has(highlight);
+  // One path per layer and line width: a few strokes a frame, not one per wire.
   for (const pass of highlight === undefined ? [true] : [false, true]) {
-    ctx.lineCap = "square";
-    ctx.lineJoin = "miter";
+    const groups = new Map<string, { color: string; width: number; wires: MapWire[] }>();
     layout.wires.forEach((w: MapWire, i) => {
       if (hidden.has(w.layer) || related(w.ids) !== pass || !meets(bounds[i] as MapRect, sight)) return;
-      const base = mapLayerColor(w.layer, palette);
-      const color = cssColor(pass ? base : withOpacity(base, 0.22));
+      const width = w.trunk ? 2.5 : !pass || highlight === undefined ? 1.25 : 1.75;
+      const key = `${w.layer}|${width}`;
+      let group = groups.get(key);
+      if (!group) {
+        const base = mapLayerColor(w.layer, palette);
+        group = { color: cssColor(pass ? base : withOpacity(base, 0.22)), width, wires: [] };
+        groups.set(key, group);
+      }
+      group.wires.push(w);
+    });
+    for (const { color, width, wires } of groups.values()) {
       ctx.strokeStyle = color;
-      ctx.lineWidth = w.trunk ? 2.5 : !pass || highlight === undefined ? 1.25 : 1.75;
-      ctx.beginPath();
-      polyline(ctx, w.points);
-      ctx.stroke();
-      for (const a of w.arrows) chevron(ctx, a, color);
+      ctx.lineWidth = width;
       ctx.lineCap = "square";
       ctx.lineJoin = "miter";
-    });
+      ctx.beginPath();
+      for (const w of wires) polyline(ctx, w.points);
+      ctx.stroke();
+      const arrows = wires.flatMap((w) => w.arrows);
+      if (arrows.length > 0) chevrons(ctx, arrows, color);
+    }
+    const dots = new Map<string, MapDot[]>();
     for (const d of layout.dots) {
       if (hidden.has(d.layer) || related(d.ids) !== pass) continue;
       if (
@@ -239,9 +291,18 @@ export function paintBoard(
       )
         continue;
       const base = mapLayerColor(d.layer, palette);
-      ctx.fillStyle = cssColor(pass ? base : withOpacity(base, 0.22));
+      const color = cssColor(pass ? base : withOpacity(base, 0.22));
+      const list = dots.get(color);
+      if (list) list.push(d);
+      else dots.set(color, [d]);
+    }
+    for (const [color, list] of dots) {
+      ctx.fillStyle = color;
       ctx.beginPath();
-      ctx.arc(d.at.x, d.at.y, 2.75, 0, 2 * Math.PI);
+      for (const d of list) {
+        ctx.moveTo(d.at.x + 2.75, d.at.y);
+        ctx.arc(d.at.x, d.at.y, 2.75, 0, 2 * Math.PI);
+      }
       ctx.fill();
     }
   }
