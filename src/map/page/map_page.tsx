@@ -22,6 +22,7 @@ import { usePresentScope } from "../../mobile/present_scope.js";
 import { type MapNode, MapNodeKind, type Pipe, type Workspace } from "../../protocol/index.js";
 import { useAppScope, useStore } from "../../shell/app_scope.js";
 import { FeaturePageFrame } from "../../shell/feature_page_frame.js";
+import { proseCodes } from "../../text/visible_codes.js";
 import { mapAgentDetails } from "../agent_details.js";
 import { cardPlacement, layoutFor, pipeLiaisons, portalPads, reportArrows } from "../board_model.js";
 import { CanvasController } from "../canvas_controller.js";
@@ -127,7 +128,11 @@ function Board({
 }) {
   const palette = usePalette();
   const pads = useMemo(
-    () => portalPads(layout, workspace.pipes, pipeLiaisons(workspace), (t) => measureText(t, padLabel)),
+    // Pads are as wide as their labels shown with hidden characters made visible.
+    () =>
+      portalPads(layout, workspace.pipes, pipeLiaisons(workspace), (t) =>
+        measureText(proseCodes(t), padLabel),
+      ),
     [layout, workspace],
   );
   const arrows = useMemo(() => reportArrows(layout, pads), [layout, pads]);
