@@ -10,6 +10,34 @@ import { appSuite, openSidebar, pairByCode } from "./in_app.js";
 
 const suite = appSuite();
 
+/** Two fingers spread apart from `centre`, each event with its own time stamp (ms from start). */
+async function timedPinch(
+  page: Page,
+  centre: { x: number; y: number },
+  from: number,
+  to: number,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const base = Date.now() / 1000;
+  const fingers = (d: number) => [
+    { x: centre.x - d, y: centre.y, id: 1 },
+    { x: centre.x + d, y: centre.y, id: 2 },
+  ];
+  await cdp.send("Input.dispatchTouchEvent", {
+    type: "touchStart",
+    touchPoints: fingers(from),
+    timestamp: base,
+  });
+  for (let i = 1; i <= 8; i++)
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: fingers(from + ((to - from) * i) / 8),
+      timestamp: base + (16 * i) / 1000,
+    });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [], timestamp: base + 0.2 });
+  await cdp.detach();
+}
+
 describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   const isPhone = name === "phone";
 
@@ -56,6 +84,11 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await page.mouse.wheel(0, -100);
     await page.keyboard.up("Control");
     await expect.poll(width).toBeGreaterThan(w0 * 1.05);
+
+    // Two fingers spreading apart zoom in further.
+    const w1 = await width();
+    await timedPinch(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, 40, 120);
+    await expect.poll(width).toBeGreaterThan(w1 * 1.5);
 
     if (isPhone) {
       await map.getByTestId("map-fit").click();
