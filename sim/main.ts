@@ -14,6 +14,7 @@ import { SimInstance } from "./instance.js";
 import { serveLayouts } from "./layouts.js";
 import { seedLongReply } from "./long_reply.js";
 import { seedPictures, serveMadeImages } from "./made_images.js";
+import { serveMap } from "./map.js";
 import { serveModels } from "./models.js";
 import { serveInspectors } from "./monitors.js";
 import { serveNeedsYou } from "./needs_you.js";
@@ -100,6 +101,7 @@ export async function startPairableInstance(
   servePipes(sim);
   servePipesMore(sim);
   serveVault(sim);
+  serveMap(sim);
   const relay = await startTunnelRelay({ port: options.relayPort ?? 0 });
   relay.register(endpointId, "127.0.0.1", sim.port);
   const relayAddress = `http://127.0.0.1:${relay.port}`;

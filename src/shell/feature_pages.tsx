@@ -31,6 +31,8 @@ const pageViews: Partial<Record<FeaturePage, PageView>> = {
   usage: lazy(() => import("../usage/usage_view.js")),
 
   inbox: lazy(() => import("../needs_you/inbox_view.js")),
+
+  map: lazy(() => import("../map/page/map_page.js")),
 };
 
 /** The lazily loaded view of a page, or undefined while the page has none. */

@@ -1,0 +1,151 @@
+// The agent map in the app itself at phone and tablet sizes, against the simulated instance:
+// opened from the sidebar footer, its layers switched, a chip picked and its card shown, the
+// board panned and zoomed by explicit-time pointer events, an agent's conversation opened from
+// the map, and on the phone the list mode's search.
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { openPage, screenshot, sizes } from "./browser.js";
+import { TimedPointer } from "./gestures.js";
+import { appSuite, openSidebar, pairByCode } from "./in_app.js";
+
+const suite = appSuite();
+
+/** Two fingers spread apart from `centre`, each event with its own time stamp (ms from start). */
+async function timedPinch(
+  page: Page,
+  centre: { x: number; y: number },
+  from: number,
+  to: number,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const base = Date.now() / 1000;
+  const fingers = (d: number) => [
+    { x: centre.x - d, y: centre.y, id: 1 },
+    { x: centre.x + d, y: centre.y, id: 2 },
+  ];
+  await cdp.send("Input.dispatchTouchEvent", {
+    type: "touchStart",
+    touchPoints: fingers(from),
+    timestamp: base,
+  });
+  for (let i = 1; i <= 8; i++)
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: fingers(from + ((to - from) * i) / 8),
+      timestamp: base + (16 * i) / 1000,
+    });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [], timestamp: base + 0.2 });
+  await cdp.detach();
+}
+
+describe.each(Object.entries(sizes))("at %s size", (name, size) => {
+  const isPhone = name === "phone";
+
+  async function open(touch: boolean): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const { context, page } = await openPage(suite.browser, size, { touch });
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await pairByCode(page, suite.url, studio.code);
+    await (await openSidebar(page, isPhone)).getByRole("button", { name: "Map", exact: true }).click();
+    await page.getByTestId("page-map").filter({ visible: true }).waitFor();
+    return { page, errors, close: () => context.close() };
+  }
+
+  const zoomLabel = (page: Page) => page.getByTestId(isPhone ? "map-fit" : "map-zoom-label").textContent();
+
+  test("the map shows the workspace, pans, zooms and switches layers", async () => {
+    const { page, errors, close } = await open(false);
+    const map = page.getByTestId("page-map").filter({ visible: true });
+    await map.locator('[data-node="agent:lead"]').waitFor();
+    await screenshot(page, `agent-map-${name}-1-fitted`);
+    expect(await zoomLabel(page)).toContain("Fit");
+
+    const canvas = map.getByTestId("zoom-canvas");
+    const box = await canvas.boundingBox();
+    if (!box) throw new Error("no canvas");
+    const lead = map.locator('[data-node="agent:lead"]');
+    const before = await lead.boundingBox();
+    // A drag on empty board, sent with explicit event times, moves the board with it.
+    const from = { x: box.x + box.width / 2, y: box.y + box.height - 30 };
+    const pointer = new TimedPointer(page);
+    await pointer.down(from, 0);
+    for (let i = 1; i <= 5; i++) await pointer.move({ x: from.x - 20 * i, y: from.y - 10 * i }, 16 * i);
+    await pointer.up({ x: from.x - 100, y: from.y - 50 }, 100);
+    await pointer.detach();
+    await expect.poll(() => zoomLabel(page)).toMatch(/%/);
+    await expect.poll(async () => (await lead.boundingBox())?.x).toBeCloseTo((before?.x ?? 0) - 100, 0);
+
+    // Control and the wheel zoom at the pointer, as a trackpad pinch arrives.
+    const width = async () => (await lead.boundingBox())?.width ?? 0;
+    const w0 = await width();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.keyboard.down("Control");
+    await page.mouse.wheel(0, -100);
+    await page.keyboard.up("Control");
+    await expect.poll(width).toBeGreaterThan(w0 * 1.05);
+
+    // Two fingers spreading apart zoom in further.
+    const w1 = await width();
+    await timedPinch(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, 40, 120);
+    await expect.poll(width).toBeGreaterThan(w1 * 1.5);
+
+    if (isPhone) {
+      await map.getByTestId("map-fit").click();
+      await expect.poll(() => zoomLabel(page)).toBe("Fit");
+      await map.getByRole("button", { name: "Lines", exact: true }).click();
+      const lines = page.getByTestId("map-lines");
+      await lines.getByRole("switch", { name: "Messages" }).click();
+      await expect
+        .poll(() => lines.getByRole("switch", { name: "Messages" }).getAttribute("aria-checked"))
+        .toBe("false");
+      await screenshot(page, `agent-map-${name}-2-lines`);
+      await page.getByRole("dialog").getByRole("button", { name: "Close", exact: true }).click();
+      await expect
+        .poll(() => map.getByRole("button", { name: "Lines", exact: true }).getAttribute("aria-pressed"))
+        .toBe("true");
+    } else {
+      await map.getByRole("button", { name: "Zoom in", exact: true }).click();
+      await expect.poll(() => zoomLabel(page)).toMatch(/^\d+%$/);
+      await map.getByRole("button", { name: /^Fit/ }).click();
+      await expect.poll(() => zoomLabel(page)).toBe("Fit");
+      const messages = map.getByRole("switch", { name: "Messages" });
+      await messages.click();
+      await expect.poll(() => messages.getAttribute("aria-checked")).toBe("false");
+      await screenshot(page, `agent-map-${name}-2-no-messages`);
+      await messages.click();
+      await expect.poll(() => messages.getAttribute("aria-checked")).toBe("true");
+    }
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  test("a tap on an agent shows its card, and its conversation opens from there", async () => {
+    const { page, errors, close } = await open(true);
+    const map = page.getByTestId("page-map").filter({ visible: true });
+    if (isPhone) {
+      // The list mode finds the agent and points it out on the board.
+      await map.getByRole("button", { name: "Search the map" }).click();
+      const list = page.getByTestId("map-list").filter({ visible: true });
+      await list.getByText("Reports to Release captain").waitFor();
+      await list.getByRole("textbox").fill("reviewer code");
+      await expect.poll(() => list.locator(".bl-map-list-row").count()).toBe(1);
+      await screenshot(page, `agent-map-${name}-3-list`);
+      await list.getByRole("button", { name: /Reviewer/ }).click();
+    } else await map.locator('[data-node="agent:review"]').click();
+    const card = map.getByTestId("map-agent-card");
+    await card.getByText("Can message").waitFor();
+    await card.getByText("Works in").waitFor();
+    await screenshot(page, `agent-map-${name}-4-card`);
+    await card.getByRole("button", { name: "Close", exact: true }).click();
+    await expect.poll(() => card.count()).toBe(0);
+
+    await map.locator('[data-node="agent:review"]').click();
+    await card.getByRole("button", { name: "Open conversation" }).click();
+    await expect.poll(() => page.getByTestId("page-map").filter({ visible: true }).count()).toBe(0);
+    await page.getByText("Reviewer").filter({ visible: true }).first().waitFor();
+    await screenshot(page, `agent-map-${name}-5-conversation`);
+    expect(errors).toEqual([]);
+    await close();
+  });
+});

@@ -1,0 +1,420 @@
+// The grid the map's wires run on: square cells of 8 px in flat typed arrays, which cells are
+// closed (chips, heading bands), costly (framed borders, the vault's and apps' insides) or
+// reserved for one net, how a laid wire marks the cells it passes, and the best-first search
+// that leads a new wire from a port to its own net's tree.
+//
+// Rules of the search, all in whole numbers:
+// - a step costs 1 straight on and 7 after a turn, 3 more into a costly cell and 10 more to
+//   cross another net's straight run at a right angle; it never reverses, and turns only from a
+//   cell no wire uses;
+// - the estimate is the Manhattan gap to the net's bounding box (consistent: at most 1 a step);
+// - the first reachable cell of the own net whose side facing the newcomer is unused, and that
+//   keeps at least one side free, ends the search;
+// - ties leave the queue last in, first out; straight is tried before right before left, so
+//   two runs on the same input give the same wires.
+// Scratch values count only under the current search's stamp, so nothing is cleared between
+// searches and nothing is allocated per cell.
+
+import type { MapBox, MapPoint, MapRect } from "./layout_model.js";
+
+/** A chip's rectangle in cells. Its closed area reaches one cell further right and down. */
+export interface Cells {
+  readonly x: number;
+  readonly y: number;
+  readonly w: number;
+  readonly h: number;
+}
+
+/** Where a wire leaves a chip: a cell on the edge of its closed area and the outward side. */
+export interface Port {
+  readonly x: number;
+  readonly y: number;
+  readonly dir: number;
+}
+
+export const dx = [1, 0, -1, 0] as const;
+export const dy = [0, 1, 0, -1] as const;
+
+const bucketCount = 32;
+
+/** A monotone priority queue of cell indexes: 32 circular buckets one priority wide. */
+export class Buckets {
+  readonly lists: Int32Array[] = [];
+  readonly counts = new Int32Array(bucketCount);
+  size = 0;
+  head = 0;
+  private _least = -1;
+
+  constructor() {
+    for (let i = 0; i < bucketCount; i++) this.lists.push(new Int32Array(64));
+  }
+
+  push(priority: number, value: number): void {
+    const i = priority & 31;
+    if (this._least < 0) {
+      this._least = priority;
+      this.head = i;
+    }
+    let list = this.lists[i] as Int32Array;
+    const count = this.counts[i] as number;
+    if (count === list.length) {
+      const grown = new Int32Array(list.length * 2);
+      grown.set(list);
+      this.lists[i] = grown;
+      list = grown;
+    }
+    list[count] = value;
+    this.counts[i] = count + 1;
+    this.size++;
+  }
+
+  /** The least pending priority; only asked while entries are held. */
+  get least(): number {
+    while (this.counts[this.head] === 0) {
+      this.head = (this.head + 1) & 31;
+      this._least++;
+    }
+    return this._least;
+  }
+
+  pop(): number {
+    void this.least;
+    this.size--;
+    const count = (this.counts[this.head] as number) - 1;
+    this.counts[this.head] = count;
+    return (this.lists[this.head] as Int32Array)[count] as number;
+  }
+
+  clear(): void {
+    this.counts.fill(0);
+    this.size = 0;
+    this._least = -1;
+  }
+}
+
+/** Halves away from zero. */
+function roundCell(v: number): number {
+  return Math.sign(v) * Math.round(Math.abs(v));
+}
+
+function sides(mask: number): number {
+  return (mask & 1) + ((mask >> 1) & 1) + ((mask >> 2) & 1) + ((mask >> 3) & 1);
+}
+
+export function cellRect(x: number, y: number, w: number, h: number): MapRect {
+  return { left: 8 * x, top: 8 * y, right: 8 * x + 8 * w, bottom: 8 * y + 8 * h };
+}
+
+export function cellPoint(x: number, y: number): MapPoint {
+  return { x: 8 * x, y: 8 * y };
+}
+
+export class RoutingGrid {
+  readonly netAt: Int32Array;
+  readonly maskAt: Uint8Array;
+  readonly crossAt: Int32Array;
+  readonly reserved: Int32Array;
+  readonly blocked: Uint8Array;
+  readonly netBounds = new Map<number, [number, number, number, number]>();
+  /** The open area (4-connected cells that are not closed) each cell lies in; −1 for closed
+   * cells. The search never leaves the area it starts in, so a net that owns no open cell of
+   * that area cannot be reached, and the search can say so without flooding the grid. */
+  private areaAt = new Int32Array(0);
+  private readonly netAreas = new Map<number, Set<number>>();
+  /** The cells each net owns, in the order it took them. */
+  private readonly netCells = new Map<number, number[]>();
+  private costAt = new Int32Array(0);
+  private fromAt = new Int32Array(0);
+  private headingAt = new Uint8Array(0);
+  private stampAt = new Int32Array(0);
+  private searchStamp = 0;
+  private readonly queue = new Buckets();
+
+  constructor(
+    readonly gw: number,
+    readonly gh: number,
+  ) {
+    const n = gw * gh;
+    this.netAt = new Int32Array(n).fill(-1);
+    this.maskAt = new Uint8Array(n);
+    this.crossAt = new Int32Array(n).fill(-1);
+    this.reserved = new Int32Array(n).fill(-1);
+    this.blocked = new Uint8Array(n);
+  }
+
+  in(x: number, y: number): boolean {
+    return x >= 0 && x < this.gw && y >= 0 && y < this.gh;
+  }
+
+  /** Closes every chip's area, makes framed borders and the vault's and apps' insides costly,
+   * then closes heading bands whatever they held. */
+  prepare(cells: Iterable<Cells>, boxes: readonly MapBox[], gutterOf: (id: string) => number): void {
+    const { blocked, gw } = this;
+    for (const c of cells) {
+      for (let y = c.y; y <= c.y + c.h; y++)
+        for (let x = c.x; x <= c.x + c.w; x++) if (this.in(x, y)) blocked[x + y * gw] = 1;
+    }
+    const costly = (x: number, y: number) => {
+      if (this.in(x, y) && blocked[x + y * gw] === 0) blocked[x + y * gw] = 2;
+    };
+    for (const box of boxes) {
+      const l = roundCell(box.rect.left / 8);
+      const t = roundCell(box.rect.top / 8);
+      const r = roundCell(box.rect.right / 8);
+      const b = roundCell(box.rect.bottom / 8);
+      if (box.framed) {
+        for (let x = l; x <= r; x++) {
+          costly(x, t);
+          costly(x, b);
+        }
+        for (let y = t; y <= b; y++) {
+          costly(l, y);
+          costly(r, y);
+        }
+      }
+      if (box.kind === "vault" || box.kind === "apps") {
+        for (let y = t + 1; y <= b - 1; y++) for (let x = l + 1; x <= r - 1; x++) costly(x, y);
+      }
+      if (box.label !== "" || box.detail !== "") {
+        const n = box.label.length;
+        const narrow = box.kind === "folder" || box.kind === "vault" || box.kind === "apps";
+        const start = narrow ? l + 1 : l + gutterOf(box.id);
+        const tw = box.kind === "folder" ? 7 * n + 12 : 7 * box.detail.length;
+        const u = Math.ceil(Math.max(8 * n, tw) / 8);
+        const end = Math.min(start + u + 1, r - 1);
+        const last = narrow ? t + 2 : t + 4;
+        for (let y = t + 1; y <= last; y++)
+          for (let x = start; x < end; x++) if (this.in(x, y)) blocked[x + y * gw] = 1;
+      }
+    }
+    this.findAreas();
+  }
+
+  private findAreas(): void {
+    const { gw, blocked } = this;
+    const n = gw * this.gh;
+    const area = new Int32Array(n).fill(-1);
+    const stack = new Int32Array(n);
+    let label = 0;
+    for (let i = 0; i < n; i++) {
+      if (blocked[i] === 1 || area[i] !== -1) continue;
+      let top = 0;
+      stack[top++] = i;
+      area[i] = label;
+      while (top > 0) {
+        const c = stack[--top] as number;
+        const x = c % gw;
+        const e = c + 1;
+        const w = c - 1;
+        const south = c + gw;
+        const north = c - gw;
+        if (x + 1 < gw && blocked[e] !== 1 && area[e] === -1) {
+          area[e] = label;
+          stack[top++] = e;
+        }
+        if (x > 0 && blocked[w] !== 1 && area[w] === -1) {
+          area[w] = label;
+          stack[top++] = w;
+        }
+        if (south < n && blocked[south] !== 1 && area[south] === -1) {
+          area[south] = label;
+          stack[top++] = south;
+        }
+        if (north >= 0 && blocked[north] !== 1 && area[north] === -1) {
+          area[north] = label;
+          stack[top++] = north;
+        }
+      }
+      label++;
+    }
+    this.areaAt = area;
+    for (const [net] of this.netBounds) this.netAreas.delete(net);
+    for (let i = 0; i < n; i++) {
+      const net = this.netAt[i] as number;
+      if (net !== -1) this.noteArea(net, i);
+    }
+  }
+
+  private noteArea(net: number, i: number): void {
+    const a = this.areaAt.length > 0 ? (this.areaAt[i] as number) : -1;
+    if (a === -1) return;
+    const set = this.netAreas.get(net);
+    if (set) set.add(a);
+    else this.netAreas.set(net, new Set([a]));
+  }
+
+  /** Records that net's wire steps from (x, y) to its neighbour in direction d. */
+  mark(net: number, x: number, y: number, d: number): void {
+    const x2 = x + (dx[d] as number);
+    const y2 = y + (dy[d] as number);
+    if (!this.in(x, y) || !this.in(x2, y2)) return;
+    this.markSide(net, x, y, d);
+    this.markSide(net, x2, y2, (d + 2) & 3);
+  }
+
+  private markSide(net: number, x: number, y: number, side: number): void {
+    const i = x + y * this.gw;
+    const owner = this.netAt[i] as number;
+    if (owner !== -1 && owner !== net) {
+      this.crossAt[i] = net;
+      return;
+    }
+    if (owner === -1) {
+      this.noteArea(net, i);
+      const list = this.netCells.get(net);
+      if (list) list.push(i);
+      else this.netCells.set(net, [i]);
+    }
+    this.netAt[i] = net;
+    this.maskAt[i] = (this.maskAt[i] as number) | (1 << side);
+    const box = this.netBounds.get(net);
+    if (!box) this.netBounds.set(net, [x, y, x, y]);
+    else {
+      if (x < box[0]) box[0] = x;
+      if (y < box[1]) box[1] = y;
+      if (x > box[2]) box[2] = x;
+      if (y > box[3]) box[3] = y;
+    }
+  }
+
+  /** Marks a polyline of cells whose consecutive points share a row or a column. */
+  lay(net: number, points: readonly MapPoint[]): void {
+    for (let k = 1; k < points.length; k++) {
+      const p = points[k - 1] as MapPoint;
+      const q = points[k] as MapPoint;
+      const d = q.x > p.x ? 0 : q.y > p.y ? 1 : q.x < p.x ? 2 : 3;
+      let x = p.x;
+      let y = p.y;
+      while (x !== q.x || y !== q.y) {
+        this.mark(net, x, y, d);
+        x += dx[d] as number;
+        y += dy[d] as number;
+      }
+    }
+  }
+
+  /** The cells from the one in front of `port` to the first acceptable cell of net's tree. */
+  search(net: number, port: Port): MapPoint[] | undefined {
+    const { gw, gh, netAt, maskAt, crossAt, reserved, blocked, queue } = this;
+    const sx = port.x + (dx[port.dir] as number);
+    const sy = port.y + (dy[port.dir] as number);
+    if (!this.in(sx, sy)) return undefined;
+    const n = gw * gh;
+    if (this.costAt.length !== n) {
+      this.costAt = new Int32Array(n);
+      this.fromAt = new Int32Array(n);
+      this.headingAt = new Uint8Array(n);
+      this.stampAt = new Int32Array(n);
+    }
+    const { costAt, fromAt, headingAt, stampAt } = this;
+    const stamp = ++this.searchStamp;
+    const start = sx + sy * gw;
+    const box = this.netBounds.get(net);
+    // Cheap proofs that the search cannot succeed; each gives what the full search would.
+    if (!box) return undefined;
+    const startArea = this.areaAt.length === n ? (this.areaAt[start] as number) : -1;
+    if (startArea !== -1 && !this.netAreas.get(net)?.has(startArea)) return undefined;
+    if (!this.mayJoin(net, start)) return undefined;
+    const [bx0, by0, bx1, by1] = box;
+    costAt[start] = 0;
+    fromAt[start] = -1;
+    headingAt[start] = port.dir;
+    stampAt[start] = stamp;
+    queue.clear();
+    const h0 =
+      (sx < bx0 ? bx0 - sx : sx > bx1 ? sx - bx1 : 0) + (sy < by0 ? by0 - sy : sy > by1 ? sy - by1 : 0);
+    queue.push(h0, start);
+    while (queue.size > 0) {
+      const v = queue.least;
+      const c = queue.pop();
+      const cx = c % gw;
+      const cy = (c - cx) / gw;
+      const cost = costAt[c] as number;
+      const hc =
+        (cx < bx0 ? bx0 - cx : cx > bx1 ? cx - bx1 : 0) + (cy < by0 ? by0 - cy : cy > by1 ? cy - by1 : 0);
+      if (v !== cost + hc) continue;
+      const free = netAt[c] === -1 && crossAt[c] === -1;
+      const heading = headingAt[c] as number;
+      for (let t = 0; t < 3; t++) {
+        if (t > 0 && !free) break;
+        const d = t === 0 ? heading : t === 1 ? (heading + 1) & 3 : (heading + 3) & 3;
+        const nx = cx + (dx[d] as number);
+        const ny = cy + (dy[d] as number);
+        if (nx < 0 || nx >= gw || ny < 0 || ny >= gh) continue;
+        const i = nx + ny * gw;
+        const closed = blocked[i] as number;
+        if (closed === 1) continue;
+        const r = reserved[i] as number;
+        if (r !== -1 && r !== net) continue;
+        const owner = netAt[i] as number;
+        const mask = maskAt[i] as number;
+        if (owner === net) {
+          const side = 1 << ((d + 2) & 3);
+          if (crossAt[i] === -1 && (mask & side) === 0 && sides(mask | side) <= 3)
+            return this.path(c, { x: nx, y: ny });
+          continue;
+        }
+        let step = (t === 0 ? 1 : 7) + (closed === 2 ? 3 : 0);
+        if (owner !== -1) {
+          const across = d === 1 || d === 3 ? mask === 5 : mask === 10;
+          if (!across || crossAt[i] !== -1) continue;
+          step += 10;
+        }
+        const k = cost + step;
+        if (stampAt[i] === stamp && k >= (costAt[i] as number)) continue;
+        costAt[i] = k;
+        fromAt[i] = c;
+        headingAt[i] = d;
+        stampAt[i] = stamp;
+        const hn =
+          (nx < bx0 ? bx0 - nx : nx > bx1 ? nx - bx1 : 0) + (ny < by0 ? by0 - ny : ny > by1 ? ny - by1 : 0);
+        queue.push(k + hn, i);
+      }
+    }
+    return undefined;
+  }
+
+  /** Whether some cell of the net could end a search starting at `start`: a cell the goal test
+   * accepts from some side, whose neighbour on that side a search could stand on and step from
+   * in that direction. Only small trees are checked; a large one is simply searched. */
+  private mayJoin(net: number, start: number): boolean {
+    const cells = this.netCells.get(net);
+    if (!cells) return false;
+    if (cells.length > 256) return true;
+    const { gw, gh, netAt, maskAt, crossAt, reserved, blocked } = this;
+    const open = (i: number) => blocked[i] !== 1 && (reserved[i] === -1 || reserved[i] === net);
+    for (const i of cells) {
+      if (!open(i) || crossAt[i] !== -1) continue;
+      const mask = maskAt[i] as number;
+      const x = i % gw;
+      const y = (i - x) / gw;
+      for (let d = 0; d < 4; d++) {
+        const side = 1 << ((d + 2) & 3);
+        if ((mask & side) !== 0 || sides(mask | side) > 3) continue;
+        const cx = x - (dx[d] as number);
+        const cy = y - (dy[d] as number);
+        // Walk back over crossed runs, which are entered only straight on, to a free cell.
+        const run = d === 1 || d === 3 ? 5 : 10;
+        for (
+          let bx = cx, by = cy;
+          bx >= 0 && bx < gw && by >= 0 && by < gh;
+          bx -= dx[d] as number, by -= dy[d] as number
+        ) {
+          const c = bx + by * gw;
+          if (c === start) return true;
+          if (!open(c) || netAt[c] === net) break;
+          if (netAt[c] === -1) return true;
+          if (maskAt[c] !== run || crossAt[c] !== -1) break;
+        }
+      }
+    }
+    return false;
+  }
+
+  private path(cell: number, goal: MapPoint): MapPoint[] {
+    const { gw, fromAt } = this;
+    const back: MapPoint[] = [goal];
+    for (let c = cell; c !== -1; c = fromAt[c] as number) back.push({ x: c % gw, y: Math.floor(c / gw) });
+    return back.reverse();
+  }
+}
