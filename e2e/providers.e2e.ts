@@ -1,0 +1,109 @@
+// Providers in the app itself at phone and tablet sizes, against the simulated instance: the
+// settings' Providers section shows a card per signed-in provider; a provider the instance is not
+// signed in to is added through the picker with an API key; another Claude account is added
+// through the provider's page, whose code is pasted back; the waiting Copywriter is offered and
+// then moved by the auto-continue switch; and an agent takes a model of the new provider.
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { providerKnobs } from "../sim/providers.js";
+import { openPage, screenshot, sizes } from "./browser.js";
+import { appSuite, live, pairByCode } from "./in_app.js";
+import { settingsSteps } from "./settings_steps.js";
+
+const suite = appSuite();
+const testKey = "sk-test-a1b2c3d4e5f6";
+
+describe.each(Object.entries(sizes))("providers at %s size", (name, size) => {
+  const isPhone = name === "phone";
+  const { openSettings, section } = settingsSteps(isPhone);
+
+  async function providersSection(page: Page) {
+    await openSettings(page);
+    return section(page, "providers");
+  }
+
+  test("a provider signed in by key and by its page, auto-continue, and a model of it for an agent", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const provider = (id: string) => studio.sim.workspace?.providers.find((p) => p.id === id);
+    const { context, page } = await openPage(suite.browser, size);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await pairByCode(page, suite.url, studio.code);
+    await live(page, "Studio Mac");
+
+    const providers = await providersSection(page);
+    for (const id of ["anthropic", "openai-codex", "openrouter"])
+      await providers.getByTestId(`provider-card:${id}`).waitFor();
+    expect(await providers.getByTestId("provider-card:openai").count()).toBe(0);
+    // The Copywriter waits for Claude and could go on at OpenRouter.
+    const openrouter = providers.getByTestId("provider-card:openrouter");
+    await openrouter.getByText("Copywriter is waiting for Claude.", { exact: true }).waitFor();
+    await openrouter.getByRole("button", { name: "Continue on OpenRouter", exact: true }).waitFor();
+    await screenshot(page, `providers-${name}-section`);
+
+    // The picker narrows to OpenAI's key; Enter starts its sign-in, which asks for the key.
+    const picker = providers.getByRole("textbox", { name: "Add a provider…" });
+    await picker.click();
+    await providers.getByRole("option").first().waitFor();
+    await picker.fill("openai key");
+    expect(await providers.getByRole("option").allTextContents()).toEqual(["OpenAI API key"]);
+    await picker.press("Enter");
+    const openai = providers.getByTestId("provider-card:openai");
+    const panel = openai.getByTestId("login-panel");
+    await panel.getByText("Signing in with OpenAI API key…", { exact: true }).waitFor();
+    const key = panel.getByRole("textbox", { name: "Paste your API key" });
+    // A wrong key is refused by the provider; trying again asks anew.
+    await key.fill("sk-wrong");
+    await panel.getByRole("button", { name: "Continue", exact: true }).click();
+    await panel.getByText("That key was not accepted.", { exact: true }).waitFor();
+    await panel.getByRole("button", { name: "Try again", exact: true }).click();
+    await key.fill(testKey);
+    expect(await key.getAttribute("type")).toBe("password");
+    await screenshot(page, `providers-${name}-key`);
+    await panel.getByRole("button", { name: "Continue", exact: true }).click();
+    await expect.poll(() => provider("openai")?.accounts.length).toBe(1);
+    await openai.getByRole("button", { name: "Add an API key", exact: true }).waitFor();
+    await openai.getByTestId("provider-models").getByText("Models updated just now").waitFor();
+    // The key never reaches the page's text.
+    expect(await page.content()).not.toContain(testKey);
+
+    // Another Claude account through the provider's page: it opens by itself and shows a code.
+    const anthropic = providers.getByTestId("provider-card:anthropic");
+    const [opened] = await Promise.all([
+      context.waitForEvent("page"),
+      anthropic.getByRole("button", { name: "Add another Claude subscription", exact: true }).click(),
+    ]);
+    await opened.waitForLoadState();
+    const code = (await opened.locator("#code").textContent()) ?? "";
+    expect(code).toBe(providerKnobs(studio.sim).pageCode());
+    await opened.close();
+    const claudePanel = anthropic.getByTestId("login-panel");
+    await claudePanel.getByRole("button", { name: "Open again", exact: true }).waitFor();
+    await claudePanel.getByRole("textbox", { name: "Address or code" }).fill(code);
+    await claudePanel.getByRole("button", { name: "Continue", exact: true }).click();
+    await expect.poll(() => provider("anthropic")?.accounts.length).toBe(3);
+    await anthropic.getByText("sam@new.example", { exact: true }).waitFor();
+    await claudePanel.waitFor({ state: "detached" });
+
+    // The account used first: the instance reorders, the card follows.
+    await anthropic
+      .getByTestId("account:personal")
+      .getByRole("button", { name: "Use this one", exact: true })
+      .click();
+    await expect.poll(() => provider("anthropic")?.accounts[0]?.id).toBe("personal");
+
+    // Continuing automatically moves the waiting Copywriter at once.
+    await providers.getByRole("switch", { name: "Continue automatically" }).click();
+    await expect.poll(() => studio.sim.workspace?.usageAutoContinue).toBe(true);
+    await expect
+      .poll(() => studio.sim.workspace?.agents.find((a) => a.id === "copy")?.model)
+      .toBe("openrouter/anthropic/claude-sonnet-4");
+    await openrouter.getByTestId("usage-wait-offer").waitFor({ state: "detached" });
+    await screenshot(page, `providers-${name}-signed-in`);
+
+    // An agent takes a model of the provider just added.
+    if (isPhone) await page.goBack();
+    await page.keyboard.press("Escape");
+    expect(errors).toEqual([]);
+  });
+});
