@@ -102,8 +102,62 @@ describe.each(Object.entries(sizes))("providers at %s size", (name, size) => {
     await screenshot(page, `providers-${name}-signed-in`);
 
     // An agent takes a model of the provider just added.
-    if (isPhone) await page.goBack();
-    await page.keyboard.press("Escape");
+    if (isPhone) {
+      await page
+        .locator('[data-testid^="settings-page:"]')
+        .getByRole("button", { name: "Back", exact: true })
+        .click();
+      await page.getByRole("button", { name: "Back", exact: true }).filter({ visible: true }).click();
+    } else await page.getByRole("button", { name: "Done", exact: true }).filter({ visible: true }).click();
+    await page.getByTestId("settings").waitFor({ state: "detached" });
+    await page
+      .getByRole("button", { name: "Model: Claude Sonnet 4", exact: true })
+      .filter({ visible: true })
+      .click();
+    const popover = page.getByTestId("model-popover");
+    await popover.getByRole("button", { name: "GPT-4.1", exact: true }).click();
+    await expect
+      .poll(() => studio.sim.workspace?.agents.find((a) => a.id === "lead")?.model)
+      .toBe("openai/gpt-4.1");
+    await screenshot(page, `providers-${name}-agent-model`);
+    expect(errors).toEqual([]);
+  });
+
+  test("a provider wait in Needs you: declining keeps the Copywriter waiting, confirming moves it", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const copy = () => studio.sim.workspace?.agents.find((a) => a.id === "copy");
+    const { page } = await openPage(suite.browser, size);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await pairByCode(page, suite.url, studio.code);
+    await live(page, "Studio Mac");
+
+    if (isPhone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+    await page
+      .getByRole("button", { name: /Needs you/ })
+      .filter({ visible: true })
+      .first()
+      .click();
+    const inbox = page.getByTestId("inbox").filter({ visible: true });
+    const wait = inbox.locator('[data-testid="ny-bubble"][data-key="usage:anthropic"]');
+    await wait.getByRole("button", { expanded: false }).first().click();
+    const card = wait.getByTestId("provider-wait-card");
+    const go = card.getByRole("button", { name: "Continue on OpenRouter", exact: true });
+    await card.getByRole("button", { name: "Try now", exact: true }).waitFor();
+
+    // Continuing costs money: the sheet asks first, and Cancel sends nothing.
+    await go.click();
+    const sheet = page.getByRole("dialog").filter({ hasText: "OpenRouter charges you" });
+    await sheet.getByText("Continue on OpenRouter?").waitFor();
+    await screenshot(page, `providers-${name}-wait-confirm`);
+    await sheet.getByRole("button", { name: "Cancel", exact: true }).click();
+    await sheet.waitFor({ state: "detached" });
+    await go.click();
+    await sheet.getByText("Continue on OpenRouter?").waitFor();
+    expect(copy()?.model).toBe("anthropic/claude-sonnet-4");
+    await sheet.getByRole("button", { name: "Continue", exact: true }).click();
+    await expect.poll(() => copy()?.model).toBe("openrouter/anthropic/claude-sonnet-4");
+    expect(copy()?.usageSwitch?.providerName).toBe("Anthropic");
     expect(errors).toEqual([]);
   });
 });
