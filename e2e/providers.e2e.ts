@@ -6,6 +6,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { providerKnobs } from "../sim/providers.js";
+import { create, OnboardingSchema, OnboardingStep } from "../src/protocol/index.js";
 import { openPage, screenshot, sizes } from "./browser.js";
 import { appSuite, live, pairByCode } from "./in_app.js";
 import { settingsSteps } from "./settings_steps.js";
@@ -158,6 +159,43 @@ describe.each(Object.entries(sizes))("providers at %s size", (name, size) => {
     await sheet.getByRole("button", { name: "Continue", exact: true }).click();
     await expect.poll(() => copy()?.model).toBe("openrouter/anthropic/claude-sonnet-4");
     expect(copy()?.usageSwitch?.providerName).toBe("Anthropic");
+    expect(errors).toEqual([]);
+  });
+
+  test("the first-run model step signs a provider in by key and shows it connected", async () => {
+    const studio = await suite.instance("Studio Mac", {
+      userName: "Sam",
+      change: (w) => {
+        if (w.settings) w.settings.onboarding = create(OnboardingSchema, { model: OnboardingStep.NEEDED });
+      },
+    });
+    const { page } = await openPage(suite.browser, size);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await pairByCode(page, suite.url, studio.code);
+
+    const step = page.getByTestId("model-step");
+    await step.getByRole("heading", { name: "Connect a model" }).waitFor();
+    await step.getByRole("button", { name: "Sign in with Claude", exact: true }).waitFor();
+    expect(await step.getByRole("button", { name: "Sign in with ChatGPT" }).count()).toBe(0);
+    await screenshot(page, `providers-${name}-model-step`);
+    await step.getByRole("button", { name: "Use an API key", exact: true }).click();
+    await step.getByRole("heading", { name: "Use an API key" }).waitFor();
+    expect(await step.getByRole("option").allTextContents()).toEqual([
+      "API keyAnthropic · Signed in",
+      "OpenAI API key",
+    ]);
+    await step.getByRole("option", { name: "OpenAI API key" }).click();
+    await step.getByText("Finish signing in, and your agents can get to work.").waitFor();
+    await step.getByRole("textbox", { name: "Paste your API key" }).fill(testKey);
+    await step.getByRole("button", { name: "Continue", exact: true }).click();
+    await step.getByRole("heading", { name: "Connected" }).waitFor();
+    expect(studio.sim.workspace?.settings?.onboarding?.model).toBe(OnboardingStep.DONE);
+    await step.getByText("OpenAI", { exact: true }).waitFor();
+    await step.getByText("Velko is ready.", { exact: true }).waitFor();
+    await screenshot(page, `providers-${name}-model-connected`);
+    await step.getByRole("button", { name: "Continue", exact: true }).click();
+    await step.waitFor({ state: "detached" });
     expect(errors).toEqual([]);
   });
 });

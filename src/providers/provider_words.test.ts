@@ -19,6 +19,7 @@ import {
   movedHighlight,
   noChoiceText,
   shownProviders,
+  signedIn,
   signInAgainMethod,
 } from "./provider_words.js";
 
@@ -71,13 +72,12 @@ describe("provider choices", () => {
     expect(noChoiceText([openai], " gem ")).toBe("No provider matches “gem”.");
   });
 
-  test("the key page keeps only key methods, of providers that have one", () => {
-    expect(apiKeyProviders([anthropic, bare, openai]).map((p) => [p.id, p.methods.map((m) => m.id)])).toEqual(
-      [
-        ["anthropic", ["api_key"]],
-        ["openai", ["api_key"]],
-      ],
-    );
+  test("the key page keeps only key methods, of providers that have one, signed in or not", () => {
+    const shown = apiKeyProviders([anthropic, bare, openai]);
+    expect(shown.map((p) => [p.id, p.methods.map((m) => m.id), signedIn(p)])).toEqual([
+      ["anthropic", ["api_key"], true],
+      ["openai", ["api_key"], false],
+    ]);
   });
 });
 

@@ -2,7 +2,15 @@
 // which providers get a card, the words of cards, accounts and model lists, and the prompt
 // cache lifetimes. Pure functions; the screens only draw them.
 import { searchPieces, signedIn } from "../models/model_catalogue.js";
-import type { Account, LoginFlow, LoginMethod, Provider, Workspace } from "../protocol/index.js";
+import {
+  type Account,
+  deepCopy,
+  type LoginFlow,
+  type LoginMethod,
+  type Provider,
+  ProviderSchema,
+  type Workspace,
+} from "../protocol/index.js";
 import { formatAge } from "../usage/usage_formats.js";
 
 export { signedIn };
@@ -167,7 +175,12 @@ export function verificationHost(url: string): string {
 export function apiKeyProviders(providers: readonly Provider[]): Provider[] {
   return providers
     .filter((p) => p.methods.some((m) => m.id === "api_key"))
-    .map((p) => ({ ...p, methods: p.methods.filter((m) => m.id === "api_key") }));
+    .map((p) => {
+      // A copy of the message: a spread would lose the fields it holds at their defaults.
+      const copy = deepCopy(ProviderSchema, p);
+      copy.methods = copy.methods.filter((m) => m.id === "api_key");
+      return copy;
+    });
 }
 
 /** The settings index's summary of the section: the signed-in providers' names. */
