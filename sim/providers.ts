@@ -8,6 +8,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import {
   AccountSchema,
+  CacheTtlSchema,
   create,
   ErrorCode,
   LoginFlowSchema,
@@ -154,6 +155,8 @@ export function serveProviders(sim: SimHost, clock: () => number = Date.now): vo
     if (anthropic) {
       anthropic.modelsFetchable = true;
       anthropic.modelsFetchedMs = BigInt(started - 3 * hour);
+      anthropic.cacheTtl = "5m";
+      anthropic.cacheTtlChoices = ["5m", "1h"];
     }
     const openrouter = providerOf(w, "openrouter");
     if (openrouter) {
@@ -342,6 +345,26 @@ export function serveProviders(sim: SimHost, clock: () => number = Date.now): vo
           peer,
         );
     return ack;
+  });
+
+  // How long a provider keeps conversations ready is a setting: kept with the others, and shown
+  // on the provider.
+  const settings = sim.handlerOf("updateSettings");
+  sim.handle("updateSettings", (request, peer) => {
+    const change = request.body.case === "updateSettings" ? request.body.value.cacheTtl : undefined;
+    if (!change) return settings ? settings(request, peer) : ack;
+    if (!providerOf(sim.workspace, change.key)) return refuse(ErrorCode.NOT_FOUND, noProviderText);
+    sim.changeWorkspace((w) => {
+      const provider = providerOf(w, change.key);
+      if (!provider) return false;
+      provider.cacheLifetime = change.ttl.slice(0, 16);
+      if (w.settings) {
+        w.settings.cacheTtls = w.settings.cacheTtls.filter((c) => c.key !== change.key);
+        w.settings.cacheTtls.push(create(CacheTtlSchema, { key: change.key, ttl: provider.cacheLifetime }));
+      }
+      return true;
+    });
+    return settings ? settings(request, peer) : ack;
   });
 
   sim.handle("setOnboarding", ({ body }) => {
