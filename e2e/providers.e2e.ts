@@ -1,8 +1,10 @@
 // Providers in the app itself at phone and tablet sizes, against the simulated instance: the
 // settings' Providers section shows a card per signed-in provider; a provider the instance is not
 // signed in to is added through the picker with an API key; another Claude account is added
-// through the provider's page, whose code is pasted back; the waiting Copywriter is offered and
-// then moved by the auto-continue switch; and an agent takes a model of the new provider.
+// through the provider's page, whose code is pasted back; accounts are reordered; the waiting
+// Copywriter is offered and then moved by the auto-continue switch; an agent takes a model of
+// the new provider. A provider wait in Needs you continues elsewhere only once confirmed, and
+// the first-run model step signs a provider in and shows it connected.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { providerKnobs } from "../sim/providers.js";
@@ -16,7 +18,7 @@ const testKey = "sk-test-a1b2c3d4e5f6";
 
 describe.each(Object.entries(sizes))("providers at %s size", (name, size) => {
   const isPhone = name === "phone";
-  const { openSettings, section } = settingsSteps(isPhone);
+  const { openSettings, section, choose } = settingsSteps(isPhone);
 
   async function providersSection(page: Page) {
     await openSettings(page);
@@ -86,12 +88,35 @@ describe.each(Object.entries(sizes))("providers at %s size", (name, size) => {
     await anthropic.getByText("sam@new.example", { exact: true }).waitFor();
     await claudePanel.waitFor({ state: "detached" });
 
-    // The account used first: the instance reorders, the card follows.
+    // Reordering: the first account dragged one row down by its grip, then the new one used
+    // first; the instance reorders and the card follows.
+    const order = () => provider("anthropic")?.accounts.map((a) => a.id);
+    const work = anthropic.getByTestId("account:work");
+    const grip = work.getByRole("img", { name: "Drag to reorder" });
+    await grip.scrollIntoViewIfNeeded();
+    const from = await grip.boundingBox();
+    const row = await work.boundingBox();
+    if (!from || !row) throw new Error("the account row is not laid out");
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2 + row.height / 2);
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2 + row.height);
+    await page.mouse.up();
+    await expect.poll(order).toEqual(["personal", "work", "oauth-3"]);
     await anthropic
-      .getByTestId("account:personal")
+      .getByTestId("account:oauth-3")
       .getByRole("button", { name: "Use this one", exact: true })
       .click();
-    await expect.poll(() => provider("anthropic")?.accounts[0]?.id).toBe("personal");
+    await expect.poll(order).toEqual(["oauth-3", "personal", "work"]);
+    await anthropic
+      .getByTestId("account:oauth-3")
+      .getByRole("button", { name: "Use this one" })
+      .waitFor({ state: "detached" });
+
+    // How long Anthropic keeps conversations ready is the instance's setting.
+    await anthropic.getByRole("combobox", { name: "Keep conversations ready" }).click();
+    await choose(page, "1 hour");
+    await expect.poll(() => provider("anthropic")?.cacheLifetime).toBe("1h");
 
     // Continuing automatically moves the waiting Copywriter at once.
     await providers.getByRole("switch", { name: "Continue automatically" }).click();
