@@ -113,6 +113,19 @@ describe.each(Object.entries(sizes))("providers at %s size", (name, size) => {
       .getByRole("button", { name: "Use this one" })
       .waitFor({ state: "detached" });
 
+    // A model list that found the sign-in expired offers to sign in again.
+    providerKnobs(studio.sim).expireModels("openrouter");
+    const models = openrouter.getByTestId("provider-models");
+    await models.getByText("Sign-in expired", { exact: true }).waitFor();
+    await models.getByRole("button", { name: "Sign in again…", exact: true }).click();
+    const again = openrouter.getByTestId("login-panel");
+    await again.getByText("Signing in with OpenRouter API key…", { exact: true }).waitFor();
+    await again.getByRole("textbox", { name: "Paste your API key" }).fill(testKey);
+    await again.getByRole("button", { name: "Continue", exact: true }).click();
+    await again.waitFor({ state: "detached" });
+    await models.getByText("Models updated just now").waitFor();
+    expect(provider("openrouter")?.accounts.map((a) => a.id)).toEqual(["key"]);
+
     // How long Anthropic keeps conversations ready is the instance's setting.
     await anthropic.getByRole("combobox", { name: "Keep conversations ready" }).click();
     await choose(page, "1 hour");
@@ -202,12 +215,13 @@ describe.each(Object.entries(sizes))("providers at %s size", (name, size) => {
     const step = page.getByTestId("model-step");
     await step.getByRole("heading", { name: "Connect a model" }).waitFor();
     await step.getByRole("button", { name: "Sign in with Claude", exact: true }).waitFor();
-    expect(await step.getByRole("button", { name: "Sign in with ChatGPT" }).count()).toBe(0);
+    await step.getByRole("button", { name: "Sign in with ChatGPT", exact: true }).waitFor();
     await screenshot(page, `providers-${name}-model-step`);
     await step.getByRole("button", { name: "Use an API key", exact: true }).click();
     await step.getByRole("heading", { name: "Use an API key" }).waitFor();
     expect(await step.getByRole("option").allTextContents()).toEqual([
       "API keyAnthropic · Signed in",
+      "OpenRouter API keySigned in",
       "OpenAI API key",
     ]);
     await step.getByRole("option", { name: "OpenAI API key" }).click();

@@ -12,6 +12,7 @@ import {
   create,
   ErrorCode,
   LoginFlowSchema,
+  LoginMethodSchema,
   LoginPromptKind,
   ModelSchema,
   OnboardingSchema,
@@ -117,7 +118,9 @@ function signIn(w: Workspace, run: Running, now: number, label: string): void {
   const taken = new Set(provider.accounts.map((a) => a.id));
   let n = provider.accounts.length + 1;
   while (taken.has(`${run.methodId}-${n}`)) n += 1;
-  const replaced = run.addAccount ? undefined : provider.accounts.find((a) => a.methodId === run.methodId);
+  // Signing in again after the sign-in expired renews the account it was for.
+  const renews = !run.addAccount || provider.modelsFetchSignedOut;
+  const replaced = renews ? provider.accounts.find((a) => a.methodId === run.methodId) : undefined;
   const account = create(AccountSchema, {
     id: replaced?.id ?? `${run.methodId}-${n}`,
     label: replaced?.label ?? label,
@@ -158,8 +161,13 @@ export function serveProviders(sim: SimHost, clock: () => number = Date.now): vo
       anthropic.cacheTtl = "5m";
       anthropic.cacheTtlChoices = ["5m", "1h"];
     }
+    const codex = providerOf(w, "openai-codex");
+    if (codex && codex.methods.length === 0)
+      codex.methods = [create(LoginMethodSchema, { id: "oauth", label: "ChatGPT account" })];
     const openrouter = providerOf(w, "openrouter");
     if (openrouter) {
+      if (openrouter.methods.length === 0)
+        openrouter.methods = [create(LoginMethodSchema, { id: "api_key", label: "OpenRouter API key" })];
       openrouter.modelsFetchable = true;
       openrouter.modelsFetchedMs = BigInt(started - 20 * hour);
     }
