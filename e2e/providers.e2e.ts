@@ -237,4 +237,45 @@ describe.each(Object.entries(sizes))("providers at %s size", (name, size) => {
     await step.waitFor({ state: "detached" });
     expect(errors).toEqual([]);
   });
+
+  test("a conversation that cannot run for want of any model connects one in a modal", async () => {
+    const studio = await suite.instance("Studio Mac", {
+      userName: "Sam",
+      change: (w) => {
+        w.models = [];
+        for (const a of w.agents) a.modelAvailable = false;
+      },
+    });
+    const { page } = await openPage(suite.browser, size);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await pairByCode(page, suite.url, studio.code);
+    await live(page, "Studio Mac");
+
+    await page.getByText("Connect a model so Lead developer can answer.").filter({ visible: true }).waitFor();
+    await page
+      .getByRole("button", { name: "Connect a model…", exact: true })
+      .filter({ visible: true })
+      .click();
+    const modal = page.getByTestId("connect-model");
+    await modal.getByRole("heading", { name: "Connect a model" }).waitFor();
+    // Cancel closes it; opened again, it connects.
+    await modal.getByRole("button", { name: "Cancel", exact: true }).click();
+    await modal.waitFor({ state: "detached" });
+    await page
+      .getByRole("button", { name: "Connect a model…", exact: true })
+      .filter({ visible: true })
+      .click();
+    await modal.getByRole("button", { name: "Use an API key", exact: true }).click();
+    await modal.getByRole("option", { name: "OpenAI API key" }).click();
+    await modal.getByRole("textbox", { name: "Paste your API key" }).fill(testKey);
+    await modal.getByRole("button", { name: "Continue", exact: true }).click();
+    await modal.getByRole("heading", { name: "Connected" }).waitFor();
+    await modal.getByText("Your agents can work now.", { exact: true }).waitFor();
+    await screenshot(page, `providers-${name}-connect-modal`);
+    await modal.getByRole("button", { name: "Continue", exact: true }).click();
+    await modal.waitFor({ state: "detached" });
+    expect(studio.sim.workspace?.providers.find((p) => p.id === "openai")?.accounts.length).toBe(1);
+    expect(errors).toEqual([]);
+  });
 });

@@ -1,8 +1,9 @@
 // The first-run step that connects a model: sign the instance in to Claude or ChatGPT with a
 // subscription, or choose where an API key is from, follow the sign-in the instance runs, and
 // see the provider connected once it lists models. The instance decides when the step is needed.
-import { useState } from "react";
+import { type ReactNode, useState } from "react";
 import { RequestFailure } from "../backend/request_failure.js";
+import type { ValueStore } from "../backend/store.js";
 import { ErrorLine } from "../composer/error_line.js";
 import { Button, Pressable, useMounted } from "../controls/index.js";
 import { velkoIn } from "../navigation/sidebar/workspace_reads.js";
@@ -50,9 +51,34 @@ function Heading({ title, text }: { title: string; text: string }) {
   );
 }
 
+/** The first-run step: the view in step mode, with the Backend's own started note. */
 export default function ConnectModelStep({ engine }: { engine: AppEngine }) {
+  return <ConnectModel engine={engine} started={modelStepStarted(engine.backend)} close={undefined} />;
+}
+
+/** The step's frame, or the modal's, around each view. */
+function Frame({ modal, children }: { modal: boolean; children: ReactNode }) {
+  if (modal)
+    return (
+      <div className="bl-connect-modal" data-testid="connect-model">
+        {children}
+      </div>
+    );
+  return <StepCard testId="model-step">{children}</StepCard>;
+}
+
+/** Connecting a model, as the first-run step (`close` none) or in a modal that `close` closes. */
+export function ConnectModel({
+  engine,
+  started: notifier,
+  close,
+}: {
+  engine: AppEngine;
+  started: ValueStore<string | undefined>;
+  close: (() => void) | undefined;
+}) {
+  const modal = close !== undefined;
   const workspace = useStore(engine.workspace);
-  const notifier = modelStepStarted(engine.backend);
   const started = useStore(notifier);
   const openConversation = useOpenConversation();
   const mounted = useMounted();
@@ -95,7 +121,7 @@ export default function ConnectModelStep({ engine }: { engine: AppEngine }) {
     const warning = creditWarning(candidate, before);
     const meter = usageMeters([candidate])[0] ?? new UsageMeter(candidate);
     return (
-      <StepCard testId="model-step">
+      <Frame modal={modal}>
         <StepTitle>Connected</StepTitle>
         <div style={{ height: 16 }} />
         <div className="bl-step-row">
@@ -108,7 +134,7 @@ export default function ConnectModelStep({ engine }: { engine: AppEngine }) {
         <p className={`bl-text-body bl-step-text ${warning ? "" : "bl-secondary"}`}>
           {warning
             ? proseCodes(warning)
-            : velko
+            : velko && !modal
               ? `${proseCodes(velko.name)} is ready.`
               : "Your agents can work now."}
         </p>
@@ -118,24 +144,25 @@ export default function ConnectModelStep({ engine }: { engine: AppEngine }) {
             label="Continue"
             primary
             onPressed={() => {
-              if (velko) openConversation(velko.id);
+              if (close) close();
+              else if (velko) openConversation(velko.id);
               notifier.value = undefined;
             }}
           />
         </div>
-      </StepCard>
+      </Frame>
     );
   }
   if (flow)
     return (
-      <StepCard testId="model-step">
+      <Frame modal={modal}>
         <Heading title="Connect a model" text="Finish signing in, and your agents can get to work." />
         <LoginPanel flow={flow} methodLabel={methodLabelOf(workspace.providers, flow)} />
-      </StepCard>
+      </Frame>
     );
   if (choosingKey)
     return (
-      <StepCard testId="model-step">
+      <Frame modal={modal}>
         <Heading title="Use an API key" text="Choose where your key is from. You'll paste it next." />
         <ProviderPicker
           providers={apiKeyProviders(workspace.providers)}
@@ -151,14 +178,14 @@ export default function ConnectModelStep({ engine }: { engine: AppEngine }) {
         <div>
           <Button label="Back" onPressed={() => setChoosingKey(false)} />
         </div>
-      </StepCard>
+      </Frame>
     );
 
   const claude = workspace.providers.find((p) => p.id === "anthropic" && offers(p, "oauth"));
   const chatgpt = workspace.providers.find((p) => p.id === "openai-codex" && offers(p, "oauth"));
   const anyKey = workspace.providers.some((p) => offers(p, "api_key"));
   return (
-    <StepCard testId="model-step">
+    <Frame modal={modal}>
       <Heading
         title="Connect a model"
         text="Your agents need an AI model to work. Sign in with your Claude or ChatGPT plan, or use an API key."
@@ -200,11 +227,15 @@ export default function ConnectModelStep({ engine }: { engine: AppEngine }) {
       <div className="bl-gap-12" />
       <div className="bl-step-row">
         <p className="bl-text-small bl-tertiary bl-step-text bl-step-grow">
-          Velko can answer once a model is connected.
+          {modal ? "" : "Velko can answer once a model is connected."}
         </p>
-        <Button label="Not now" onPressed={busy ? undefined : () => void skip()} />
+        {close ? (
+          <Button label="Cancel" onPressed={close} />
+        ) : (
+          <Button label="Not now" onPressed={busy ? undefined : () => void skip()} />
+        )}
       </div>
-    </StepCard>
+    </Frame>
   );
 }
 
