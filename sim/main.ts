@@ -23,6 +23,7 @@ import { seedPipeStarts } from "./pipe_starts.js";
 import { seedMorePipes, servePipes } from "./pipes.js";
 import { startPorts, takenPortLine } from "./ports.js";
 import { serveProposals } from "./proposals.js";
+import { serveProviders } from "./providers.js";
 import { serveQuietCopies } from "./quiet_copies.js";
 import { seededConversations } from "./seeded_conversations.js";
 import { serveSettings } from "./settings.js";
@@ -92,6 +93,7 @@ export async function startPairableInstance(
   serveMadeImages(sim, sim.uploads);
   serveChats(sim);
   serveModels(sim);
+  serveProviders(sim);
   serveSlashCommands(sim);
   serveVersions(sim);
   serveAppVersions(sim);

@@ -1,7 +1,7 @@
 // The open chat's page as the app shows it: the chat from the selected instance's workspace,
 // its Backend and drafts, and the pages a blocked composer's buttons open.
 import { type ReactNode, useMemo } from "react";
-import type { TargetPages } from "../composer/message_target.js";
+import { useModelPages } from "../providers/connect_model_modal.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
 import { chatScreenBackend } from "./chat_screen_backend.js";
 import { ChatView } from "./chat_view.js";
@@ -19,15 +19,7 @@ export function ChatPage({
   const engine = brimloft.backend;
   const workspace = useStore(engine.workspace);
   const backend = useMemo(() => chatScreenBackend(engine.backend), [engine]);
-  const pages = useMemo<TargetPages>(
-    () => ({
-      openProviders: () => {
-        brimloft.page.value = "settings";
-        engine.backend.settingsTarget.value = "providers";
-      },
-    }),
-    [brimloft, engine],
-  );
+  const pages = useModelPages();
   const chat = workspace.chats.find((c) => c.id === chatId);
   if (!chat) return null;
   return (

@@ -21,6 +21,7 @@ import { agentScreenBackend } from "../conversation/agent_screen_backend.js";
 import { AgentPanelsButton } from "../monitors/panels_button.js";
 import { PhonePanels } from "../monitors/phone_panels.js";
 import type { Agent } from "../protocol/index.js";
+import { useModelPages } from "../providers/connect_model_modal.js";
 import { brimloftName } from "../shell/app_engine.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
 import { ConnectionLine } from "../shell/connection_line.js";
@@ -229,6 +230,7 @@ export function PhoneConversation({ agent }: { agent: Agent }) {
   const engine = brimloft.backend;
   const routes = usePhoneRoutes();
   const screenBackend = useMemo(() => agentScreenBackend(engine.backend), [engine]);
+  const pages = useModelPages();
   const header = (
     <>
       <PhoneHeader
@@ -255,6 +257,7 @@ export function PhoneConversation({ agent }: { agent: Agent }) {
           header={header}
           onMenu={() => routes?.openDrawer()}
           onOpenAgent={(id) => engine.backend.fireAndLog(engine.backend.selectAgent(id))}
+          pages={pages}
         />
       </Suspense>
     </div>

@@ -17,6 +17,7 @@ import {
   PipeState,
   type Workspace,
 } from "../protocol/index.js";
+import { ProviderWaitCard } from "../providers/provider_wait_card.js";
 import {
   ProtectedPlaceCard,
   protectedPlaceAt,
@@ -231,7 +232,7 @@ export function NeedsYouCard(props: NeedsYouCardProps) {
       return null;
     case "providerWait": {
       const wait = providerWaitOf(workspace, item.providerId);
-      return <Line tone="muted">{wait ? proseCodes(wait.text || wait.title) : "They carry on."}</Line>;
+      return wait ? <ProviderWaitCard wait={wait} /> : <Line tone="muted">They carry on.</Line>;
     }
     case "keepAwake":
       if (!workspace.keepAwake?.ask)

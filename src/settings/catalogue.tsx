@@ -6,6 +6,7 @@ import { UpdateCheckRow } from "../app_versions/update_check_row.js";
 import { CogGlyph, ExtensionGlyph } from "../controls/index.js";
 import { clientVersion } from "../protocol/constants.js";
 import type { Workspace } from "../protocol/index.js";
+import { providersItems, providersSummary } from "../providers/provider_words.js";
 import { ChecklistTimes } from "./checklist_times.js";
 import { Defaults } from "./defaults_rows.js";
 import { DevicePermissions } from "./device_permissions.js";
@@ -76,6 +77,7 @@ export interface CatalogueContext {
 // The vault's screens are their own feature: loaded when the section opens.
 const SecretsSettings = lazy(() => import("../vault/secrets_settings.js"));
 const DevicesSettings = lazy(() => import("../devices/devices_settings.js"));
+const ProviderSettings = lazy(() => import("../providers/provider_settings.js"));
 
 const deviceGlyphs: Readonly<Record<string, string>> = { phone: "smartphone", tablet: "tablet" };
 
@@ -185,6 +187,24 @@ export function settingsSectionsOf(workspace: Workspace, context: CatalogueConte
       }),
     );
   }
+  sections.push(
+    section(
+      "Providers",
+      "sparkles",
+      [
+        <Suspense key="providers" fallback={null}>
+          <ProviderSettings workspace={workspace} />
+        </Suspense>,
+      ],
+      {
+        group: 1,
+        summary: providersSummary(workspace),
+        items: providersItems(workspace),
+        words: ["sign in", "API key", "Claude", "OpenAI", "OpenRouter", "subscription"],
+        entries: [entry("Add a provider")],
+      },
+    ),
+  );
   const model = workspace.models.find((m) => m.id === (settings?.defaultModel ?? ""));
   sections.push(
     section("Defaults", "brain", [<Defaults key="defaults" workspace={workspace} />], {

@@ -1,9 +1,9 @@
 // The first-run steps that cover the window: pairing a tablet, a version mismatch, signing in,
-// the user's name and the model. The version step is the shell's own; the sign-in and model
-// steps are small forms of the requests their steps end with.
-import { useState } from "react";
+// the user's name and the model. The version step is the shell's own; the sign-in step is a
+// small form of the request it ends with.
+import { lazy, Suspense } from "react";
 import { AppDownloadLink } from "../app_versions/download_page.js";
-import { Button, QuietLink } from "../controls/index.js";
+import { QuietLink } from "../controls/index.js";
 import { PairScreen } from "../mobile/pair_screen.js";
 import { clientVersion } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
@@ -49,23 +49,6 @@ export function VersionStep({ engine, mismatch }: { engine: AppEngine; mismatch:
   );
 }
 
-function useFailure(): [string | undefined, (future: Promise<unknown>) => void, boolean] {
-  const [failure, setFailure] = useState<string | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
-  const run = (future: Promise<unknown>) => {
-    setBusy(true);
-    setFailure(undefined);
-    future.then(
-      () => setBusy(false),
-      (error: unknown) => {
-        setBusy(false);
-        setFailure(error instanceof Error ? error.message : String(error));
-      },
-    );
-  };
-  return [failure, run, busy];
-}
-
 function SignInStep({ engine }: { engine: AppEngine }) {
   const workspace = useStore(engine.workspace);
   const email = workspace.account?.email ?? "";
@@ -86,32 +69,8 @@ function SignInStep({ engine }: { engine: AppEngine }) {
   );
 }
 
-/** The model step's frame: its words and the way to put it off. Signing the instance in to a
- * provider from here is not offered on this build. */
-function ModelStep({ engine }: { engine: AppEngine }) {
-  const [failure, run, busy] = useFailure();
-  return (
-    <StepCard testId="model-step">
-      <StepTitle>Connect a model</StepTitle>
-      <div className="bl-gap-8" />
-      <p className="bl-text-body bl-secondary bl-step-text">
-        Your agents need an AI model to work. Sign in with your Claude or ChatGPT plan, or use an API key.
-      </p>
-      {failure !== undefined && (
-        <p className="bl-text-small bl-danger bl-step-text" role="alert">
-          Connecting a model: {proseCodes(failure)}
-        </p>
-      )}
-      <div className="bl-gap-12" />
-      <div className="bl-step-row">
-        <p className="bl-text-small bl-tertiary bl-step-text bl-step-grow">
-          Velko can answer once a model is connected.
-        </p>
-        <Button label="Not now" onPressed={busy ? undefined : () => run(engine.backend.skipModelStep())} />
-      </div>
-    </StepCard>
-  );
-}
+// The model step is the providers feature's own screen.
+const ModelStep = lazy(() => import("../providers/connect_model.js"));
 
 export function StepScreen({
   step,
@@ -136,6 +95,10 @@ export function StepScreen({
     case "name":
       return <NameStep engine={engine} />;
     case "model":
-      return <ModelStep engine={engine} />;
+      return (
+        <Suspense fallback={null}>
+          <ModelStep engine={engine} />
+        </Suspense>
+      );
   }
 }

@@ -9,6 +9,7 @@ import { Log } from "../backend/log.js";
 import { CharacterHost } from "../characters/agent_character.js";
 import { useIsPhoneLayout } from "../controls/index.js";
 import { usePhoneDrawerHost } from "../mobile/drawer_host.js";
+import { modelStepStarted, startedProviderReady } from "../providers/model_step_started.js";
 import { useAppScope, useStore } from "./app_scope.js";
 import { chooseStep, mismatchIn } from "./first_run.js";
 import { StepScreen } from "./first_run_steps.js";
@@ -81,6 +82,7 @@ export function Shell({ rail = true, phone }: { rail?: boolean; phone?: ReactNod
   const page = useStore(brimloft.page);
   const current = useStore(connections).current;
   const signInPutOff = useStore(signInPutOffOf(engine));
+  const modelStarted = useStore(modelStepStarted(engine.backend));
   const live = useLiveWidths();
 
   const step = chooseStep({
@@ -93,7 +95,7 @@ export function Shell({ rail = true, phone }: { rail?: boolean; phone?: ReactNod
     refused: refused !== undefined,
     workspace,
     signInPutOff,
-    startedProviderReady: false,
+    startedProviderReady: startedProviderReady(workspace, modelStarted),
   });
   const shown = step !== undefined;
   useDrawerHeld(shown && phoneLayout);

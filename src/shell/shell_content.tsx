@@ -19,6 +19,7 @@ import { agentScreenBackend } from "../conversation/agent_screen_backend.js";
 import { conversationTint } from "../conversation/conversation_tint.js";
 import { useBackToken } from "../mobile/back_scope.js";
 import { AgentPanelsButton } from "../monitors/panels_button.js";
+import { useModelPages } from "../providers/connect_model_modal.js";
 import { proseCodes } from "../text/visible_codes.js";
 import type { AppEngine } from "./app_engine.js";
 import { useAppScope, useStore } from "./app_scope.js";
@@ -144,6 +145,7 @@ function AgentContent({ engine, agentId }: { engine: AppEngine; agentId: string 
   const workspace = useStore(engine.workspace);
   const agent = workspace.agents.find((a) => a.id === agentId);
   const screenBackend = useMemo(() => agentScreenBackend(engine.backend), [engine]);
+  const pages = useModelPages();
   if (!agent) return null;
   return (
     // The tint fades to the new agent's in 200 ms; the page itself is built anew per agent.
@@ -155,6 +157,7 @@ function AgentContent({ engine, agentId }: { engine: AppEngine; agentId: string 
           backend={screenBackend}
           drafts={brimloft.drafts}
           onOpenAgent={(id) => engine.backend.fireAndLog(engine.backend.selectAgent(id))}
+          pages={pages}
           headerActions={
             <>
               <LazyAgentModelButton agent={agent} requests={engine.backend} />

@@ -1,0 +1,36 @@
+// Opens "Connect a model" over the screen, for a conversation that cannot run for want of any
+// model. The modal keeps its own note of the provider it started signing in.
+import { lazy, Suspense, useCallback, useMemo } from "react";
+import { ValueStore } from "../backend/store.js";
+import type { TargetPages } from "../composer/message_target.js";
+import { useShowModal } from "../controls/index.js";
+import { AppScope, useAppScope } from "../shell/app_scope.js";
+import { openProviders } from "../usage/usage_wait_line.js";
+
+const ConnectModel = lazy(() => import("./connect_model.js").then((m) => ({ default: m.ConnectModel })));
+
+export function useShowConnectModel(): () => Promise<void> {
+  const showModal = useShowModal();
+  // The modal shows in an overlay outside the screens' scopes: it carries the app's own.
+  const scope = useAppScope();
+  return useCallback(() => {
+    const started = new ValueStore<string | undefined>(undefined);
+    return showModal((close) => (
+      <AppScope value={scope}>
+        <Suspense fallback={null}>
+          <ConnectModel engine={scope.backend} started={started} close={close} />
+        </Suspense>
+      </AppScope>
+    ));
+  }, [showModal, scope]);
+}
+
+/** What a conversation that cannot run offers: the providers settings, and connecting a model. */
+export function useModelPages(): TargetPages {
+  const { brimloft } = useAppScope();
+  const connect = useShowConnectModel();
+  return useMemo(
+    () => ({ openProviders: () => openProviders(brimloft), connectModel: () => void connect() }),
+    [brimloft, connect],
+  );
+}

@@ -1,0 +1,24 @@
+// The one sign-in launcher of each open instance, made on first use from its engine: the
+// instance's workspace, loopback forwards and start request, and the app's one way of opening
+// web addresses. It lives as long as the engine object does.
+import { openInBrowser } from "../backend/loopback_forwards.js";
+import type { AppEngine } from "../shell/app_engine.js";
+import { openLink } from "../text/open_link.js";
+import { LoginLauncher } from "./login_launcher.js";
+
+const launchers = new WeakMap<AppEngine, LoginLauncher>();
+
+export function loginLauncherOf(engine: AppEngine): LoginLauncher {
+  let launcher = launchers.get(engine);
+  if (!launcher) {
+    const backend = engine.backend;
+    launcher = new LoginLauncher({
+      workspace: engine.workspace,
+      forwards: backend.forwards,
+      startLogin: (request) => backend.startLogin(request),
+      openInBrowser: (url) => openInBrowser(url, backend.forwards, async (uri) => openLink(uri)),
+    });
+    launchers.set(engine, launcher);
+  }
+  return launcher;
+}
