@@ -2,7 +2,8 @@
 // pairing, host interfaces, the creatures' geometry and clock) runs in Node and the browser:
 // no React, no DOM, no .tsx. Screens
 // never reach the socket layer; the generated protocol code stays behind src/protocol.
-const core = "^src/(protocol|backend|native|pairing|host)/|^src/characters/[a-z_]+\\.ts$";
+const core =
+  "^src/(protocol|backend|native|pairing|host)/|^src/characters/[a-z_]+\\.ts$|^src/find/[a-z_]+\\.ts$";
 const platformSpecific = "/(browser|node)/";
 
 module.exports = {
