@@ -48,6 +48,10 @@ export class FindSession extends Store<boolean> {
   get target(): FindTarget {
     return this.port.target() ?? emptyTarget;
   }
+  /** The view has something to search. */
+  get searchable(): boolean {
+    return this.port.target() !== undefined;
+  }
   get own(): boolean {
     return this.port.ownField?.() !== undefined;
   }
