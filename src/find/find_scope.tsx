@@ -71,6 +71,8 @@ export function FindScope({
           },
           focusScope: () => box.current?.focus({ preventScroll: true }),
           sight: () => sightOf(box.current),
+          within: (container) =>
+            container instanceof Node && box.current !== null && container.contains(box.current),
         },
         realClock,
       ),

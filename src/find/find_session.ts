@@ -27,6 +27,8 @@ export interface FindScopePort {
   focusScope(): void;
   /** Whether the view is in sight now, and the area of its box. */
   sight(): { inSight: boolean; area: number };
+  /** Whether the view lies inside `container` (a node of the screen). */
+  within?(container: unknown): boolean;
 }
 
 export class FindSession extends Store<boolean> {
