@@ -5,7 +5,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { openPage, screenshot, sizes } from "./browser.js";
-import { appSuite, live, pairByCode } from "./in_app.js";
+import { appSuite, live, openSidebar, pairByCode } from "./in_app.js";
 
 const suite = appSuite();
 
@@ -146,6 +146,44 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     }
     const searches = studio.sim.received("searchConversation");
     expect(searches.length).toBeGreaterThanOrEqual(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  // The phone's panel pages are walked by the inspector test once reopening one is mended.
+  test.skipIf(isPhone)("a panel drawn from the instance's push is searched as it is laid out", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const { context, page } = await openPage(suite.browser, size);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await pairByCode(page, suite.url, studio.code);
+    await live(page, "Studio Mac");
+    await (await openSidebar(page, isPhone)).getByTestId("agent-row/captain").click();
+    await page.getByRole("button", { name: "Panels", exact: true }).filter({ visible: true }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "Database", exact: true }).click();
+    const panel = page.getByTestId("database-panel").filter({ visible: true });
+    await panel.getByText("1,234,567 rows").waitFor();
+    // The key goes to the view pressed last, the panel, rather than the larger conversation.
+    await panel.getByText("1,234,567 rows").click();
+    await page.keyboard.press("Control+f");
+    const bar = page.locator("[data-testid='extension-panel'] [data-testid='find-bar']");
+    await bar.waitFor();
+    await page.keyboard.type("ROWS");
+    const count = bar.getByTestId("find-count");
+    await expect.poll(() => count.textContent()).toMatch(/^1 of [1-9]\d*$/);
+    const total = Number((await count.textContent())!.split(" of ")[1]);
+    await page.keyboard.press("Shift+Enter");
+    await expect.poll(() => count.textContent()).toBe(`${total} of ${total}`);
+    const current = await page.evaluate(() =>
+      [
+        ...((CSS as unknown as { highlights: Map<string, Set<Range>> }).highlights.get("bl-find-current") ??
+          []),
+      ].map((r) => r.toString()),
+    );
+    expect(current).toEqual(["rows"]);
+    await screenshot(page, `find-bar-${name}-2-panel`);
+    await page.keyboard.press("Escape");
+    await bar.waitFor({ state: "detached" });
     expect(errors).toEqual([]);
     await context.close();
   });

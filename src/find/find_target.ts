@@ -31,6 +31,16 @@ function occurrencesIn(lower: string, q: string): number[] {
   return starts;
 }
 
+/** The index `delta` steps from `current` among `count` matches, wrapping at both ends. */
+export function stepped(current: number, delta: number, count: number): number {
+  return (((current + delta) % count) + count) % count;
+}
+
+/** The index kept after the matches were found again: the old one where it still exists. */
+export function kept(index: number, count: number): number {
+  return count > 0 ? Math.min(Math.max(index, 0), count - 1) : -1;
+}
+
 export abstract class FindTarget extends Store<number> {
   private _version = 0;
   abstract readonly placeholder: string;

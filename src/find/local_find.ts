@@ -1,6 +1,6 @@
 // Find over items a view can list as text (lines of a file, notes, rows): the matches in item
 // order, then in order within each item; the view is told which occurrence to bring into view.
-import { countOccurrences, FindTarget } from "./find_target.js";
+import { countOccurrences, FindTarget, kept, stepped } from "./find_target.js";
 
 export interface LocalMatch<K> {
   readonly key: K;
@@ -61,7 +61,7 @@ export class LocalFind<K> extends FindTarget {
   step(delta: number): void {
     const count = this._matches.length;
     if (count === 0) return;
-    this._current = (((this._current + delta) % count) + count) % count;
+    this._current = stepped(this._current, delta, count);
     this._show();
     this.changed();
   }
@@ -81,7 +81,7 @@ export class LocalFind<K> extends FindTarget {
     const index = this._current;
     this._matches = this._find();
     const count = this._matches.length;
-    this._current = count > 0 ? Math.min(Math.max(index, 0), count - 1) : -1;
+    this._current = kept(index, count);
     if (reveal) this._show();
     else this._mark();
     const same =

@@ -177,7 +177,11 @@ export function useTranscriptFind(
     repaint.current = paint;
     replace.current = () => {
       const h = held.current;
-      if (!h || made.found.value.query === "" || place(h.rowId, h.nth, h.hits)) return;
+      if (!h || made.found.value.query === "") return;
+      if (place(h.rowId, h.nth, h.hits)) {
+        h.jumps = 0;
+        return;
+      }
       // Gone from the rows built (a page went in front of it): back to where the list has it.
       if (h.jumps++ < tries) goToRow(h.rowId, h.nth, h.hits);
     };
@@ -190,14 +194,23 @@ export function useTranscriptFind(
     const node = host.scroller.current;
     if (!find || !node) return;
     let frame = 0;
+    let moved = false;
     const again = () => {
-      if (frame !== 0) return;
+      if (frame !== 0 || find.found.value.query === "") return;
       frame = requestAnimationFrame(() => {
         frame = 0;
-        repaint.current();
+        if (moved && held.current) replace.current();
+        else repaint.current();
+        moved = false;
       });
     };
     node.addEventListener("scroll", again, { passive: true });
+    // Rows the list builds, drops or draws anew: marks hold ranges of their text.
+    const rows = new MutationObserver(() => {
+      moved = true;
+      again();
+    });
+    rows.observe(node, { subtree: true, childList: true, characterData: true });
     const letGo = () => {
       held.current = undefined;
     };
@@ -205,6 +218,7 @@ export function useTranscriptFind(
     for (const kind of inputs) node.addEventListener(kind, letGo, { passive: true });
     return () => {
       mounted.current = false;
+      rows.disconnect();
       node.removeEventListener("scroll", again);
       for (const kind of inputs) node.removeEventListener(kind, letGo);
       cancelAnimationFrame(frame);

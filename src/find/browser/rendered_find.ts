@@ -1,7 +1,7 @@
 // Find over whatever text is laid out under an element (the panels drawn from the instance's
 // pushes): the matches are DOM ranges, found again when the content changes, marked through the
 // highlight registry, and the current one is scrolled into view.
-import { FindTarget } from "../find_target.js";
+import { FindTarget, kept, stepped } from "../find_target.js";
 import { paintMatches, textMatches } from "./text_matches.js";
 
 export class RenderedFind extends FindTarget {
@@ -37,7 +37,7 @@ export class RenderedFind extends FindTarget {
   step(delta: number): void {
     const count = this._matches.length;
     if (count === 0) return;
-    this._current = (((this._current + delta) % count) + count) % count;
+    this._current = stepped(this._current, delta, count);
     this._show();
     this.changed();
   }
@@ -57,7 +57,7 @@ export class RenderedFind extends FindTarget {
     const index = this._current;
     this._collect();
     const count = this._matches.length;
-    this._current = count > 0 ? Math.min(Math.max(index, 0), count - 1) : -1;
+    this._current = kept(index, count);
     this._paint();
     const same =
       index === this._current &&
