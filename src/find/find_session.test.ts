@@ -26,7 +26,7 @@ function session(options: { area?: number; inSight?: boolean; own?: boolean } = 
   const clock = new FakeClock();
   const target = new Recorded();
   const focus = { now: "composer" as unknown, field: false, log: [] as string[] };
-  const view = { mounted: true, area: options.area ?? 100, inSight: options.inSight ?? true };
+  const view = { mounted: true, area: options.area ?? 100, inSight: options.inSight ?? true, pane: "left" };
   const port: FindScopePort = {
     mounted: () => view.mounted,
     target: () => target,
@@ -56,6 +56,7 @@ function session(options: { area?: number; inSight?: boolean; own?: boolean } = 
       focus.field = false;
     },
     sight: () => ({ inSight: view.inSight, area: view.area }),
+    within: (container) => container === view.pane,
   };
   return { s: new FindSession(port, clock), clock, target, focus, view };
 }
@@ -186,4 +187,17 @@ describe("the find keys", () => {
     expect(all.key(g, b.s)).toBe(true);
     expect(b.s.shown).toBe(true);
   });
+});
+
+test("find opened for a pane goes to the view pressed last in it, else its newest", () => {
+  const all = new FindSessions();
+  const [a, b, other] = [session(), session(), session()];
+  other.view.pane = "right";
+  for (const x of [a, b, other]) all.register(x.s);
+  expect(all.openWithin("left")).toBe(true);
+  expect([a.s.shown, b.s.shown, other.s.shown]).toEqual([false, true, false]);
+  all.press(a.s);
+  all.openWithin("left");
+  expect(a.s.shown).toBe(true);
+  expect(all.openWithin("nowhere")).toBe(false);
 });

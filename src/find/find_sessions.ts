@@ -76,6 +76,15 @@ export class FindSessions extends Store<readonly FindSession[]> {
     return undefined;
   }
 
+  /** Opens find in a pane (the agent menu's "Find…"): the view pressed last inside `container`
+   * when it is in sight, else the newest one inside it; false when it holds none. */
+  openWithin(container: unknown): boolean {
+    const inside = (s: FindSession) => s.searchable && s.port.within?.(container) === true;
+    const session = this.pressedWithin(inside) ?? this.newestWithin(inside);
+    session?.open();
+    return session !== undefined;
+  }
+
   /** A key press that no focused control handled, with `focused` the session of the focused view
    * if any; true when it was a find key that did something. */
   key(key: FindKey, focused: FindSession | undefined): boolean {
