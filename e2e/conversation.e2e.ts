@@ -456,6 +456,7 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
       expect.stringContaining("Copy"),
       "Reply",
       "Copy message",
+      "Find…",
     ]);
     await screenshot(page, `conversation-${name}-context-menu`);
     await menu.getByRole("menuitem", { name: "Copy message" }).click();
@@ -496,6 +497,7 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
       "Reply",
       "Copy",
       "Select text",
+      "Find…",
       "Cancel",
     ]);
     await screenshot(page, `conversation-${name}-message-actions`);

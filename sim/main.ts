@@ -8,6 +8,7 @@ import { build, preview } from "vite";
 import { serveAppVersions } from "./app_versions.js";
 import { serveApps } from "./apps.js";
 import { serveChats } from "./chats.js";
+import { serveConversationSearch } from "./conversation_search.js";
 import { defaultWorkspace } from "./default_workspace.js";
 import { deviceKnobs, serveDevices } from "./devices.js";
 import { SimInstance } from "./instance.js";
@@ -104,6 +105,7 @@ export async function startPairableInstance(
   servePipesMore(sim);
   serveVault(sim);
   serveMap(sim);
+  serveConversationSearch(sim);
   const relay = await startTunnelRelay({ port: options.relayPort ?? 0 });
   relay.register(endpointId, "127.0.0.1", sim.port);
   const relayAddress = `http://127.0.0.1:${relay.port}`;

@@ -14,6 +14,7 @@ export function chatScreenBackend(backend: Backend): ChatScreenBackend {
     connection: connectionLink(backend),
     stopChat: (chatId) => backend.stopChat(chatId),
     loadChatBefore: (chatId, options) => backend.loadChatBefore(chatId, options),
+    searchConversation: (beforeSeq, query, ids) => backend.searchConversation(beforeSeq, query, ids),
     entryReveal: backend.entryReveal,
     renameChat: (chatId, title) => backend.renameChat(chatId, title),
     setChatModel: (chatId, model) => backend.setChatModel(chatId, model),

@@ -22,7 +22,7 @@ import { ConversationFrame } from "../conversation/conversation_frame.js";
 import { type TranscriptOutbox, TranscriptView } from "../conversation/transcript_view.js";
 import { HeaderButton, PhoneHeader, usePhonePageSearch } from "../mobile/header.js";
 import { chatAtWork, chatTitle, chatUsageWaitLine } from "../navigation/sidebar/workspace_reads.js";
-import { AgentStatus, type Chat, type Workspace } from "../protocol/index.js";
+import { AgentStatus, type Chat, type ConversationMatches, type Workspace } from "../protocol/index.js";
 import { modelLabel } from "../settings/setting_rows.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { changeChatModel, chatActions, renameChat } from "./chat_actions.js";
@@ -39,6 +39,12 @@ export interface ChatScreenBackend extends Omit<TargetBackend, "workspace">, Cha
   readonly connection: ConnectionLink;
   stopChat(chatId: string): Promise<void>;
   loadChatBefore(chatId: string, options?: { from?: bigint }): Promise<void>;
+  /** One page of the conversation's matches, newest first. */
+  searchConversation?(
+    beforeSeq: bigint | undefined,
+    query: string,
+    ids: { chatId?: string },
+  ): Promise<ConversationMatches>;
   /** The entry a screen asked to bring into sight. */
   readonly entryReveal?: EntryReveal;
 }
@@ -100,6 +106,10 @@ export function ChatView(props: ChatViewProps) {
         follow={sentCount}
         loadEarlier={() => backend.loadChatBefore(chat.id)}
         loadBefore={(from) => backend.loadChatBefore(chat.id, { from })}
+        search={
+          backend.searchConversation &&
+          ((query, before) => backend.searchConversation!(before, query, { chatId: chat.id }))
+        }
         reveal={backend.entryReveal}
         drafts={drafts}
       />

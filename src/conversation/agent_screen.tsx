@@ -32,6 +32,7 @@ import { usageWaitLine } from "../navigation/sidebar/workspace_reads.js";
 import {
   type Agent,
   AgentStatus,
+  type ConversationMatches,
   type MessageInitShape,
   type SentFrom,
   type UpdateProjectSchema,
@@ -66,6 +67,12 @@ export interface AgentScreenBackend extends TargetBackend {
   loadEarlier(agentId: string): Promise<void>;
   /** Loads the entries from `from` up to the first loaded one. */
   loadBefore(agentId: string, options: { from?: bigint }): Promise<void>;
+  /** One page of the conversation's matches, newest first. */
+  searchConversation?(
+    beforeSeq: bigint | undefined,
+    query: string,
+    ids: { agentId?: string; chatId?: string },
+  ): Promise<ConversationMatches>;
   /** The entry a screen asked to bring into sight. */
   readonly entryReveal?: EntryReveal;
   updateProject(body: MessageInitShape<typeof UpdateProjectSchema>): Promise<void>;
@@ -176,6 +183,10 @@ export function AgentScreen(props: AgentScreenProps) {
         follow={sentCount}
         loadEarlier={() => backend.loadEarlier(agent.id)}
         loadBefore={(from) => backend.loadBefore(agent.id, { from })}
+        search={
+          backend.searchConversation &&
+          ((query, before) => backend.searchConversation!(before, query, { agentId: agent.id }))
+        }
         reveal={backend.entryReveal}
         agentName={agent.name}
         drafts={drafts}

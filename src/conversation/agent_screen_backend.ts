@@ -43,6 +43,7 @@ export function agentScreenBackend(backend: Backend): AgentScreenBackend {
     stopAgent: (agentId) => backend.stopAgent(agentId),
     loadEarlier: (agentId) => backend.loadBefore(agentId),
     loadBefore: (agentId, options) => backend.loadBefore(agentId, options),
+    searchConversation: (beforeSeq, query, ids) => backend.searchConversation(beforeSeq, query, ids),
     entryReveal: backend.entryReveal,
     updateProject: (body) => backend.updateProject(body),
     continueOnAlternative: (agentId) => backend.continueOnAlternative(agentId),

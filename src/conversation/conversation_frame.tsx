@@ -15,6 +15,7 @@ import type { ConnectionLink } from "../composer/reconnect_watch.js";
 import { ReconnectingLine, WorkingLine } from "../composer/status_lines.js";
 import { TypingAbove, TypingAboveArea, TypingAboveBox } from "../composer/typing_above.js";
 import { isTextEditor } from "../controls/typing.js";
+import { ClearOfFindBar } from "../find/clear_of_find_bar.js";
 import { NeedsYouChip } from "../needs_you/needs_you_chip.js";
 import { type AgentTints, AgentTintsScope } from "../tool_calls/agent_tints.js";
 import { AgentUsageSwitch, AgentUsageWait } from "../usage/agent_usage_lines.js";
@@ -99,7 +100,9 @@ export function ConversationFrame(props: ConversationFrameProps) {
       {props.header}
       <TypingAbove enabled={phone}>
         <div ref={bodyRef} className="bl-agent-body">
-          <NeedsYouChip />
+          <ClearOfFindBar>
+            <NeedsYouChip />
+          </ClearOfFindBar>
           <AgentTintsScope value={props.tints}>
             <TapAwayKeyboard enabled={phone}>
               <TypingAboveArea>{props.conversation}</TypingAboveArea>

@@ -12,6 +12,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { SelectableArea, useTouchFirst } from "../controls/index.js";
+import { useFindSession } from "../find/find_scope.js";
 import { Markdown } from "../markdown/markdown.js";
 import { markdownToPlain } from "../markdown/markdown_to_plain.js";
 import { showActions, showPanel } from "../mobile/action_list.js";
@@ -58,7 +59,7 @@ export function copyMessage(text: string): Promise<void> {
   return navigator.clipboard?.writeText(text) ?? Promise.resolve();
 }
 
-type _Action = "reply" | "copy" | "select" | "back";
+type _Action = "reply" | "copy" | "select" | "back" | "find";
 
 /** Wraps one message with its actions; a message without visible words has none. */
 export function MessageActions({ target, children }: { target: ReplyTarget; children: ReactNode }) {
@@ -67,6 +68,7 @@ export function MessageActions({ target, children }: { target: ReplyTarget; chil
   const present = usePresentScope();
   const tints = useAgentTints();
   const goBack = useGoBack();
+  const find = useFindSession();
   const agents = [...(tints?.agents.values() ?? [])];
   const selecting = useSyncExternalStore(
     scope?.selecting.subscribe ?? _never,
@@ -96,9 +98,11 @@ export function MessageActions({ target, children }: { target: ReplyTarget; chil
       { label: "Copy", value: "copy" },
       { label: "Select text", value: "select" },
       ...(back ? [{ label: "Go back to here…", value: "back" as const }] : []),
+      ...(find?.searchable ? [{ label: "Find…", value: "find" as const }] : []),
     ]);
     if (chosen === undefined || !shown.current) return;
-    if (chosen === "back") {
+    if (chosen === "find") find?.open();
+    else if (chosen === "back") {
       if (back) goBack?.go(back);
     } else if (chosen === "reply") reply?.(target);
     else if (chosen === "copy") void copyMessage(messageCopyText(target.text, target.markdown, agents));

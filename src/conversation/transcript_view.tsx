@@ -33,6 +33,9 @@ import {
   usePalette,
   useTouchFirst,
 } from "../controls/index.js";
+import { FindScope } from "../find/find_scope.js";
+import type { FindSession } from "../find/find_session.js";
+import { type ConversationSearch, useTranscriptFind } from "../find/transcript_find.js";
 import type { Entry, SentFrom } from "../protocol/index.js";
 import { useAgentTints } from "../tool_calls/agent_tints.js";
 import { OpenRowsScope, openRowsIn } from "../tool_calls/open_calls.js";
@@ -90,6 +93,8 @@ export interface TranscriptViewProps {
   drafts?: Pick<Drafts, "of" | "set" | "reply"> | undefined;
   /** This device as the sender of its outbox messages, once known. */
   ownSentFrom?: (() => SentFrom | undefined) | undefined;
+  /** Searches the conversation on the instance; without it the list cannot be searched. */
+  search?: ConversationSearch | undefined;
   clock?: Clock;
 }
 
@@ -234,6 +239,15 @@ export function TranscriptView(props: TranscriptViewProps) {
     jump.start();
     return () => jump.stop();
   }, [store, entryReveal, list]);
+  const find = useTranscriptFind(props.search, {
+    store,
+    list,
+    scroller,
+    waiting: () => waiting.rows,
+    loadBefore: props.loadBefore,
+    redraw: () => redraw((n) => n + 1),
+  });
+  const findSession = useRef<FindSession | undefined>(undefined);
   const reveal = useCallback(
     (seq: bigint) => entryReveal.reachSeq(store.conversationId, seq),
     [entryReveal, store],
@@ -336,7 +350,8 @@ export function TranscriptView(props: TranscriptViewProps) {
   // The menu of a right-click in the list: what can be done with the message under the pointer.
   const menuItems = (): MenuItem[] => {
     const target = pointed.current;
-    if (!target) return [];
+    const findItem = find ? [{ label: "Find…", action: () => findSession.current?.open() }] : [];
+    if (!target) return findItem;
     const agents = [...(tints?.agents.values() ?? [])];
     const back = target.entry && goBack?.can(target.entry) ? target.entry : undefined;
     return [
@@ -346,6 +361,7 @@ export function TranscriptView(props: TranscriptViewProps) {
         action: () => void copyMessage(messageCopyText(target.text, target.markdown, agents)),
       },
       ...(back ? [{ label: "Go back to here…", action: () => goBack?.go(back) }] : []),
+      ...findItem,
     ];
   };
 
@@ -355,24 +371,26 @@ export function TranscriptView(props: TranscriptViewProps) {
         <OpenRowsScope value={openRows}>
           <RevealScope value={reveal}>
             <div className="bl-transcript" data-testid="transcript" data-pinned={list.pinned} ref={area}>
-              <SelectableArea
-                onSelectionChanged={(content) => {
-                  selecting.value = content !== null && content !== "";
-                }}
-                moreItems={menuItems}
-              >
-                <FollowListView
-                  list={list}
-                  ids={ids}
-                  keys={keys}
-                  row={row}
-                  onOffset={maybeLoadEarlier}
-                  onFollowChanged={() => redraw((n) => n + 1)}
-                  scrollerRef={scroller}
-                  className="bl-transcript-list"
-                />
-              </SelectableArea>
-              <LatestButton away={!list.pinned} store={store} goToLatest={goToLatest} area={area} />
+              <FindScope target={find} sessionRef={findSession}>
+                <SelectableArea
+                  onSelectionChanged={(content) => {
+                    selecting.value = content !== null && content !== "";
+                  }}
+                  moreItems={menuItems}
+                >
+                  <FollowListView
+                    list={list}
+                    ids={ids}
+                    keys={keys}
+                    row={row}
+                    onOffset={maybeLoadEarlier}
+                    onFollowChanged={() => redraw((n) => n + 1)}
+                    scrollerRef={scroller}
+                    className="bl-transcript-list"
+                  />
+                </SelectableArea>
+                <LatestButton away={!list.pinned} store={store} goToLatest={goToLatest} area={area} />
+              </FindScope>
             </div>
           </RevealScope>
         </OpenRowsScope>

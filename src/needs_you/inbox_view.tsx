@@ -1,7 +1,9 @@
 // The Needs-you page: the waiting list and the history of answered requests, a phone header or a
 // title row by where it stands, and Escape that only closes it.
+
 import { useState } from "react";
 import { useIsPhoneLayout } from "../controls/index.js";
+import { RenderedFindScope } from "../find/rendered_find_scope.js";
 import { useAppScope } from "../shell/app_scope.js";
 import { FeaturePageFrame } from "../shell/feature_page_frame.js";
 import { NeedsYouEntries } from "./entries.js";
@@ -32,7 +34,13 @@ export default function InboxView() {
       <div className="bl-inbox-tabs-band" data-phone={phone}>
         <NeedsYouTabs history={history} onSelect={setHistory} />
       </div>
-      {history ? <NeedsYouHistoryList /> : <NeedsYouList onAct={act} />}
+      {history ? (
+        <NeedsYouHistoryList />
+      ) : (
+        <RenderedFindScope placeholder="Search Needs you">
+          <NeedsYouList onAct={act} />
+        </RenderedFindScope>
+      )}
     </FeaturePageFrame>
   );
 }

@@ -87,6 +87,10 @@ export class BackendStores {
       workspace: () => this.workspace.workspace,
       clock: deps.clock,
       colourOf: deps.colourOf,
+      watchWorkspace: (listener) => this.workspace.subscribe(listener),
+      workspaceLoaded: () => this.workspace.loaded,
+      extensionView: () => this.extensionViews.value,
+      watchExtensionViews: (listener) => this.extensionViews.subscribe(listener),
     });
     this.screens = new ScreenRequests(deps.screenOpened);
     this.appViewEvents = new BroadcastStream(false, failed);

@@ -1,13 +1,24 @@
 // What the instance points at: targets glow for a moment in their agent's colour, and an
-// agent's note shows as a callout at its first target. Only the target kinds that parts of
-// the app can show are kept; nothing glows while the workspace has highlights off.
-import { type Highlight, HighlightKind, type Workspace } from "../../protocol/index.js";
+// agent's note shows as a callout at its first target for 5 s. Only the target kinds that parts
+// of the app can show are kept; nothing glows while the workspace has highlights off. The app
+// also glows what is new: agents, projects and folders that appear in the workspace (the first
+// workspace after start only records them), and checklist items whose status changed.
+import {
+  type ChecklistStatus,
+  type ExtensionView,
+  type Highlight,
+  HighlightKind,
+  type Workspace,
+} from "../../protocol/index.js";
 import type { Clock, Timer } from "../clock.js";
 import { Store } from "../store.js";
 
 /** The glow of a target whose colour comes from no known agent: orange, as ARGB. */
 export const defaultGlowColour = 0xffff5b1f;
 export const glowMs = 1400;
+export const calloutMs = 5000;
+/** The glow of a new agent whose colour name the palette lacks: slate. */
+export const slateGlowColour = 0xff5a6377;
 
 const keptKinds = new Set([
   "agent",
@@ -40,14 +51,24 @@ export function matchesAgents(key: string, agentIds: ReadonlySet<string>, shownA
 }
 
 export interface Callout {
+  /** The store's running number: a callout of the same words later is another one. */
+  readonly id?: number;
   readonly key: string;
   readonly text: string;
+}
+
+/** When a key's present glow started, and its running number. */
+export interface GlowStart {
+  readonly id: number;
+  readonly atMs: number;
 }
 
 export interface HighlightView {
   /** Keys that glow now, with their colours. */
   readonly glows: ReadonlyMap<string, readonly number[]>;
   readonly callout: Callout | undefined;
+  /** When each glow of `glows` started; a view that comes late shows only the rest of it. */
+  readonly started?: ReadonlyMap<string, GlowStart>;
 }
 
 export interface HighlightDeps {
@@ -55,16 +76,30 @@ export interface HighlightDeps {
   clock: Clock;
   /** The ARGB colour of an agent's colour name; undefined when the palette has none. */
   colourOf?(colourName: string): number | undefined;
+  /** Tells of each workspace the store holds: agents, projects and folders new in it glow. */
+  watchWorkspace?(listener: () => void): () => void;
+  /** A workspace came from the instance since the start or the last clearing. */
+  workspaceLoaded?(): boolean;
+  /** The extension view pushed last, and how to hear of the next: changed checklist items glow. */
+  extensionView?(): ExtensionView | undefined;
+  watchExtensionViews?(listener: () => void): () => void;
 }
 
 export class HighlightStore extends Store<HighlightView> {
   /** When the last highlight arrived, and its keys. */
   known: { readonly atMs: number; readonly keys: readonly string[] } | undefined;
-  private _view: HighlightView = { glows: new Map(), callout: undefined };
+  private _view: HighlightView = { glows: new Map(), callout: undefined, started: new Map() };
   private readonly _timers = new Map<string, Timer>();
+  private _calloutTimer: Timer | undefined;
+  private _number = 1;
+  /** What the workspace held at its last change; undefined until a first one is recorded. */
+  private _known: { agents: Set<string>; projects: Set<string>; folders: Set<string> } | undefined;
+  private _checklist: { agentId: string; items: Map<number, ChecklistStatus> } | undefined;
 
   constructor(private readonly _deps: HighlightDeps) {
     super();
+    _deps.watchWorkspace?.(() => this._workspaceChanged());
+    _deps.watchExtensionViews?.(() => this._extensionViewChanged());
   }
 
   readonly getSnapshot = (): HighlightView => this._view;
@@ -81,7 +116,29 @@ export class HighlightStore extends Store<HighlightView> {
       key,
       this._deps.clock.after(glowMs, () => this._fade(key)),
     );
-    this._set({ ...this._view, glows: new Map(this._view.glows).set(key, colours) });
+    const start = { id: this._number++, atMs: this._deps.clock.now() };
+    this._set({
+      ...this._view,
+      glows: new Map(this._view.glows).set(key, colours),
+      started: new Map(this._view.started).set(key, start),
+    });
+  }
+
+  /** Shows `text` beside the view of `key` for 5 s, in place of any other callout. */
+  say(key: string, text: string): void {
+    if (!this._enabled || text === "") return;
+    const callout: Callout = { id: this._number++, key, text };
+    this._calloutTimer?.cancel();
+    this._calloutTimer = this._deps.clock.after(calloutMs, () => this.dismiss(callout));
+    this._set({ ...this._view, callout });
+  }
+
+  /** Hides `callout` when it is still the one shown. */
+  dismiss(callout: Callout): void {
+    if (this._view.callout !== callout) return;
+    this._calloutTimer?.cancel();
+    this._calloutTimer = undefined;
+    this._set({ ...this._view, callout: undefined });
   }
 
   apply(highlight: Highlight): void {
@@ -95,26 +152,62 @@ export class HighlightStore extends Store<HighlightView> {
       return;
     }
     for (const key of keys) this.glow(key, [this._colourOf(key)]);
-    if (highlight.text !== "") this._set({ ...this._view, callout: { key: keys[0]!, text: highlight.text } });
+    this.say(keys[0]!, highlight.text);
   }
 
   dismissCallout(): void {
-    if (this._view.callout) this._set({ ...this._view, callout: undefined });
+    if (this._view.callout) this.dismiss(this._view.callout);
   }
 
   /** Forgets the highlights of the previous instance. */
   forgetKnown(): void {
     for (const timer of this._timers.values()) timer.cancel();
     this._timers.clear();
+    this._calloutTimer?.cancel();
+    this._calloutTimer = undefined;
     this.known = undefined;
-    this._set({ glows: new Map(), callout: undefined });
+    this._known = undefined;
+    this._checklist = undefined;
+    this._set({ glows: new Map(), callout: undefined, started: new Map() });
   }
 
   private _fade(key: string): void {
     this._timers.delete(key);
     const glows = new Map(this._view.glows);
     if (!glows.delete(key)) return;
-    this._set({ ...this._view, glows });
+    const started = new Map(this._view.started);
+    started.delete(key);
+    this._set({ ...this._view, glows, started });
+  }
+
+  /** Agents, projects and folders the workspace did not hold at its last change glow. */
+  private _workspaceChanged(): void {
+    if (this._deps.workspaceLoaded?.() === false) return;
+    const workspace = this._deps.workspace();
+    const agents = new Set(workspace.agents.map((a) => a.id));
+    const projects = new Set(workspace.projects.map((p) => p.id));
+    const folders = new Set(workspace.projects.flatMap((p) => p.folders.map((f) => `${p.id}/${f.id}`)));
+    const known = this._known;
+    this._known = { agents, projects, folders };
+    if (!known) return;
+    for (const agent of workspace.agents)
+      if (!known.agents.has(agent.id))
+        this.glow(`agent:${agent.id}`, [this._deps.colourOf?.(agent.color) ?? slateGlowColour]);
+    for (const id of projects) if (!known.projects.has(id)) this.glow(`project:${id}`, [defaultGlowColour]);
+    for (const key of folders) if (!known.folders.has(key)) this.glow(`folder:${key}`, [defaultGlowColour]);
+  }
+
+  /** Items of the same agent's checklist whose status changed, or that are new, glow. */
+  private _extensionViewChanged(): void {
+    const view = this._deps.extensionView?.();
+    if (view?.body.case !== "checklist") return;
+    const items = new Map(view.body.value.items.map((item) => [item.id, item.status]));
+    const before = this._checklist;
+    this._checklist = { agentId: view.agentId, items };
+    if (before?.agentId !== view.agentId) return;
+    const colour = this._colourOf(`agent:${view.agentId}`);
+    for (const [id, status] of items)
+      if (before.items.get(id) !== status) this.glow(`checklist_item:${view.agentId}#${id}`, [colour]);
   }
 
   private _colourOf(key: string): number {

@@ -251,7 +251,11 @@ describe("HighlightStore", () => {
     const { store } = setUp();
     store.apply(highlight(HighlightKind.AGENT, [[kind, id]], "Look"));
     expect(store.getSnapshot().glows.get(`${kind}:${id}`)).toEqual([colour]);
-    expect(store.getSnapshot().callout).toEqual({ key: `${kind}:${id}`, text: "Look" });
+    expect(store.getSnapshot().callout).toEqual({
+      id: expect.any(Number),
+      key: `${kind}:${id}`,
+      text: "Look",
+    });
   });
 
   it("fades a glow after its time and passes over unknown target kinds", async () => {

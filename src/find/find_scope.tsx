@@ -1,0 +1,171 @@
+// A view that can be searched: it owns one find session, registered with the app's registry
+// while it is on screen, answers the find keys while the focus is inside it, and shows the find
+// bar in its top-right corner. On a pane narrower than 480 px the content moves below the bar;
+// on wider ones the bar floats over it. On the phone layout the bar spans the top of the page.
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { realClock } from "../backend/clock.js";
+import { useIsPhoneLayout } from "../controls/index.js";
+import { findKeyOf, installFindKeys } from "./browser/find_keys.js";
+import { FindBar } from "./find_bar.js";
+import { FindSession } from "./find_session.js";
+import { findSessions } from "./find_sessions.js";
+import type { FindTarget } from "./find_target.js";
+
+const _Scope = createContext<FindSession | undefined>(undefined);
+
+/** The session of the nearest searchable view above. */
+export function useFindSession(): FindSession | undefined {
+  return useContext(_Scope);
+}
+
+/** Below this width the content starts under the bar. */
+const movesBelow = 480;
+
+export function FindScope({
+  target,
+  children,
+  className,
+  sessionRef,
+}: {
+  target: FindTarget | undefined;
+  children: ReactNode;
+  className?: string;
+  /** Given the scope's session, for menus of the view that holds the scope. */
+  sessionRef?: { current: FindSession | undefined };
+}) {
+  const phone = useIsPhoneLayout();
+  const box = useRef<HTMLDivElement>(null);
+  const editor = useRef<HTMLInputElement>(null);
+  const latest = useRef(target);
+  latest.current = target;
+  const mounted = useRef(false);
+  const [session] = useState(
+    () =>
+      new FindSession(
+        {
+          mounted: () => mounted.current,
+          target: () => latest.current,
+          focused: () => (document.activeElement === editor.current ? undefined : document.activeElement),
+          fieldHasFocus: () => editor.current !== null && document.activeElement === editor.current,
+          selectField: () => editor.current?.select(),
+          focusFieldSoon: () =>
+            requestAnimationFrame(() => {
+              const field = editor.current;
+              if (!session.shown || !field) return;
+              field.focus({ preventScroll: true });
+              field.select();
+            }),
+          focus: (node) => {
+            if (!(node instanceof HTMLElement) || !node.isConnected) return false;
+            node.focus({ preventScroll: true });
+            return document.activeElement === node;
+          },
+          focusScope: () => box.current?.focus({ preventScroll: true }),
+          sight: () => sightOf(box.current),
+          within: (container) =>
+            container instanceof Node && box.current !== null && container.contains(box.current),
+        },
+        realClock,
+      ),
+  );
+  const shown = useSyncExternalStore(session.subscribe, session.getSnapshot);
+  if (sessionRef) sessionRef.current = session;
+
+  useEffect(() => {
+    mounted.current = true;
+    installFindKeys();
+    const all = findSessions();
+    all.register(session);
+    return () => {
+      mounted.current = false;
+      all.unregister(session);
+      session.close();
+      session.dispose();
+    };
+  }, [session]);
+
+  // A new target is searched at once while the bar is shown.
+  const seenTarget = useRef(target);
+  useEffect(() => {
+    if (seenTarget.current === target) return;
+    seenTarget.current = target;
+    session.retargeted();
+  }, [target, session]);
+
+  // The width the bar may take, and how far the content moves below it.
+  const [width, setWidth] = useState(0);
+  const [inset, setInset] = useState(0);
+  const bar = useRef<HTMLDivElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the bar comes and goes with `shown`
+  useLayoutEffect(() => {
+    const node = box.current;
+    if (!node) return;
+    const read = () => {
+      const w = node.clientWidth;
+      setWidth(w);
+      const h = bar.current?.offsetHeight ?? 0;
+      setInset(session.shown && !phone && w < movesBelow && h > 0 ? h + 16 : 0);
+    };
+    read();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(read);
+    observer.observe(node);
+    if (bar.current) observer.observe(bar.current);
+    return () => observer.disconnect();
+  }, [session, shown, phone]);
+
+  return (
+    <_Scope.Provider value={session}>
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: the find keys of the focus inside */}
+      <div
+        ref={box}
+        className={className ? `bl-find-scope ${className}` : "bl-find-scope"}
+        data-find-scope=""
+        tabIndex={-1}
+        onPointerDownCapture={() => findSessions().press(session)}
+        onKeyDown={(event) => {
+          if (event.defaultPrevented) return;
+          const key = findKeyOf(event.nativeEvent);
+          if (!key.primary || key.other) return;
+          const k = key.key.toLowerCase();
+          if (k === "f" && !key.shift) session.open();
+          else if (k === "g") session.step(key.shift ? -1 : 1);
+          else return;
+          event.preventDefault();
+        }}
+      >
+        <div className="bl-find-content" style={inset > 0 ? { paddingTop: inset } : undefined}>
+          {children}
+        </div>
+        {shown && (
+          <div ref={bar} className="bl-find-place" data-phone={phone}>
+            <FindBar
+              session={session}
+              width={phone ? width - 16 : width - 24}
+              editorRef={editor}
+              phone={phone}
+            />
+          </div>
+        )}
+      </div>
+    </_Scope.Provider>
+  );
+}
+
+/** Whether the box is in sight (nothing covers its centre) and its area. */
+function sightOf(node: HTMLElement | null): { inSight: boolean; area: number } {
+  if (!node?.isConnected) return { inSight: false, area: 0 };
+  const r = node.getBoundingClientRect();
+  if (r.width <= 0 || r.height <= 0) return { inSight: false, area: 0 };
+  const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+  return { inSight: hit !== null && node.contains(hit), area: r.width * r.height };
+}
