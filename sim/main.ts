@@ -9,6 +9,7 @@ import { serveAppVersions } from "./app_versions.js";
 import { serveApps } from "./apps.js";
 import { serveChats } from "./chats.js";
 import { defaultWorkspace } from "./default_workspace.js";
+import { serveFiles } from "./files.js";
 import { SimInstance } from "./instance.js";
 import { serveLayouts } from "./layouts.js";
 import { seedLongReply } from "./long_reply.js";
@@ -86,6 +87,7 @@ export async function startPairableInstance(
   serveLayouts(sim);
   seedPictures(sim.uploads);
   serveMadeImages(sim, sim.uploads);
+  serveFiles(sim);
   serveChats(sim);
   serveModels(sim);
   serveSlashCommands(sim);

@@ -1,0 +1,12 @@
+// How a view inside a viewer opens another file of the instance (a picture a Markdown file shows,
+// a file it links): through the one opener the app provides, which knows the layout.
+import { createContext, useContext } from "react";
+
+export type OpenFile = (path: string, options?: { fromMarkdown?: boolean }) => void;
+
+const _Opener = createContext<OpenFile | null>(null);
+export const FileOpenerScope = _Opener.Provider;
+
+export function useFileOpener(): OpenFile | null {
+  return useContext(_Opener);
+}
