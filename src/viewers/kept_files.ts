@@ -1,8 +1,24 @@
 // The file cache as an engine sees it: only a paired instance keeps files, under its storage
 // key, within the limit this device set on the instance (the instance keeps it per device).
-import type { Backend } from "../backend/backend.js";
 import { keptBrimloftKey } from "../backend/neighbours/voice.js";
+import type { FileReadOptions } from "../backend/paced_read.js";
+import type { RemoteKelvane } from "../backend/remote_kelvane.js";
+import type { ValueStore } from "../backend/store.js";
+import type { FileChanged, FileContent, Workspace } from "../protocol/index.js";
 import { type CacheCheck, defaultFileCacheLimit, FileCache } from "./file_cache.js";
+
+/** What the viewers use of an engine (a `Backend`). */
+export interface FileEngine {
+  readonly target: RemoteKelvane | undefined;
+  readonly state: { readonly connected: ValueStore<boolean>; readonly deviceId: string };
+  readonly stores: {
+    readonly workspace: { readonly workspace: Workspace };
+    readonly fileChanged: ValueStore<FileChanged | undefined>;
+  };
+  readFile(path: string, options?: FileReadOptions): Promise<FileContent>;
+}
+
+type Backend = FileEngine;
 
 /** True when the engine is pointed at a paired instance; the local engine keeps no files. */
 export const keepsFiles = (backend: Backend): boolean => backend.target !== undefined;
