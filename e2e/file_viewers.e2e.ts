@@ -3,12 +3,14 @@
 // of its own on a phone, the expanded frame on a tablet): the README formatted with its picture
 // and video card and switched to plain text, source and notes with line numbers, the swatches
 // as a preview that zooming in replaces with the original, and the walkthrough playing. The
-// files read are kept on the device and are still there after the page is loaded again.
+// files read are kept on the device, are still there after the page is loaded again, and the
+// settings of this device show them, take a smaller limit and empty them.
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { siteFiles } from "../sim/files.js";
 import { openPage, screenshot, sizes } from "./browser.js";
 import { appSuite, pairByCode } from "./in_app.js";
+import { settingsSteps } from "./settings_steps.js";
 
 const app = appSuite();
 const agentId = "designer";
@@ -139,6 +141,24 @@ describe.each(Object.entries(sizes))("file viewers at %s size", (size, viewport)
     expect(kept.filter((n) => n.endsWith(".json")).length).toBeGreaterThanOrEqual(5);
     await page.reload();
     await expect.poll(() => keptNames(page)).toEqual(expect.arrayContaining(kept));
+
+    // "Saved files" in the settings of this device: what is kept, a smaller limit, emptied.
+    const { openSettings, choose, section } = settingsSteps(phone);
+    await openSettings(page);
+    const device = await section(page, "device");
+    const row = device.getByTestId("file-cache-setting");
+    await expect.poll(() => row.textContent()).toMatch(/[0-9.]+ KB used\./);
+    await row.getByRole("combobox", { name: "Saved files" }).click();
+    await choose(page, "250 MB");
+    await expect
+      .poll(() => Object.values(studio.sim.workspace?.settings?.fileCache ?? {}))
+      .toEqual([250_000_000n]);
+    await expect
+      .poll(() => row.getByRole("combobox", { name: "Saved files" }).textContent())
+      .toContain("250 MB");
+    await row.getByRole("button", { name: "Clear", exact: true }).click();
+    await expect.poll(() => row.textContent()).toContain("0 bytes used.");
+    await expect.poll(async () => (await keptNames(page)).length).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -13,6 +13,7 @@ import {
   type FileContent,
   FileContentSchema,
   FilePreview,
+  type MessageInitShape,
   WorkspaceSchema,
 } from "../protocol/index.js";
 import { MemoryCacheFs } from "./cache_fs.js";
@@ -22,7 +23,7 @@ import type { FileEngine } from "./kept_files.js";
 
 const path = "/site/notes.txt";
 
-function content(text: string, fields: Partial<FileContent> = {}): FileContent {
+function content(text: string, fields: MessageInitShape<typeof FileContentSchema> = {}): FileContent {
   const data = new TextEncoder().encode(text);
   return create(FileContentSchema, {
     path,

@@ -3,7 +3,6 @@
 // bytes are drawn only as a picture type their own signature shows; the header's size is
 // checked before anything is decoded, so an absurd picture is refused rather than drawn.
 import { type PointerEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
-import type { Backend } from "../backend/backend.js";
 import { isPreview } from "../backend/paced_read.js";
 import { formatBytes } from "../composer/format_bytes.js";
 import { ExtensionGlyph, GlyphButton, useIsPhoneLayout } from "../controls/index.js";
