@@ -147,7 +147,7 @@ describe.each(Object.entries(sizes))("file viewers at %s size", (size, viewport)
     await openSettings(page);
     const device = await section(page, "device");
     const row = device.getByTestId("file-cache-setting");
-    await expect.poll(() => row.textContent()).toMatch(/[0-9.]+ KB used\./);
+    await expect.poll(() => row.textContent()).toMatch(/[1-9][0-9.]* (KB|MB) used\./);
     await row.getByRole("combobox", { name: "Saved files" }).click();
     await choose(page, "250 MB");
     await expect
