@@ -27,11 +27,11 @@ async function openFromRow(page: Page, screen: Locator, path: string, phone: boo
   return viewer;
 }
 
-async function close(page: Page, viewer: Locator, phone: boolean): Promise<void> {
+async function close(viewer: Locator, phone: boolean, how: "button" | "Escape" = "button"): Promise<void> {
   if (phone) await viewer.getByTestId("viewer-top-bar").getByRole("button", { name: "Back" }).click();
+  else if (how === "Escape") await viewer.press("Escape");
   else await viewer.getByRole("button", { name: "Close", exact: true }).click();
   await viewer.waitFor({ state: "detached" });
-  void page;
 }
 
 /** The files kept for every instance, as names in the origin's private file system. */
@@ -86,7 +86,7 @@ describe.each(Object.entries(sizes))("file viewers at %s size", (size, viewport)
     await expect
       .poll(() => viewer.getByTestId("numbered-text").textContent())
       .toContain("![Swatches](design/swatches.png)");
-    await close(page, viewer, phone);
+    await close(viewer, phone);
 
     // Source and plain text: the exact lines, numbered.
     for (const [path, line] of [
@@ -97,7 +97,7 @@ describe.each(Object.entries(sizes))("file viewers at %s size", (size, viewport)
       const numbered = viewer.getByTestId("numbered-text");
       await expect.poll(() => numbered.locator(".bl-text-lines").first().textContent()).toContain(line);
       await expect.poll(() => numbered.locator(".bl-text-gutter").first().textContent()).toMatch(/^1\n2\n3/);
-      await close(page, viewer, phone);
+      await close(viewer, phone);
     }
 
     // The picture: a preview for this screen, laid out at the original's size; zooming in past
@@ -124,7 +124,7 @@ describe.each(Object.entries(sizes))("file viewers at %s size", (size, viewport)
       .poll(() => picture.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth))
       .toBe(1200);
     await expect.poll(() => viewer.getByTestId("preview-badge").count()).toBe(0);
-    await close(page, viewer, phone);
+    await close(viewer, phone, "Escape");
 
     // The video plays on the page's own video element.
     viewer = await openFromRow(page, screen, siteFiles.video, phone);
@@ -134,7 +134,7 @@ describe.each(Object.entries(sizes))("file viewers at %s size", (size, viewport)
     await viewer.getByRole("button", { name: "Play" }).click();
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
     await screenshot(page, `file-viewers-video-${size}`);
-    await close(page, viewer, phone);
+    await close(viewer, phone);
 
     // What was read is kept on this device, and still there after the page loads again.
     const kept = await keptNames(page);

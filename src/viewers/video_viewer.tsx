@@ -3,7 +3,6 @@
 // while the rest would not take more than 5 s, else a preview made for this screen plays and
 // the badge offers the original, which takes over at the same position once it is had.
 import { useEffect, useRef, useState } from "react";
-import type { Backend } from "../backend/backend.js";
 import { isPreview } from "../backend/paced_read.js";
 import { formatBytes } from "../composer/format_bytes.js";
 import { ExtensionGlyph, GlyphButton, useIsPhoneLayout } from "../controls/index.js";
@@ -89,15 +88,10 @@ export function VideoViewer({ backend, path, title, onClose }: ViewerProps) {
   };
 
   const waiting = waitingView({ loader, state, label: "Loading video…", connected });
-  const name = brimloftNameOf(backend);
   let problem: string | undefined;
   if (!waiting && content && content.error === "" && !content.truncated && !playable)
     problem = cannotPlayText;
   if (failed) problem = cannotPlayText;
-  if (!waiting && content?.truncated && isPreview(content))
-    problem = name
-      ? `To play videos here, update Brimloft on ${name}.`
-      : "To play videos here, update the Brimloft you're connected to.";
   const body =
     waiting ??
     (problem ? (
@@ -199,6 +193,3 @@ export function VideoViewer({ backend, path, title, onClose }: ViewerProps) {
     />
   );
 }
-
-/** The instance's name in its settings, or "" when it has none. */
-const brimloftNameOf = (backend: Backend): string => backend.stores.workspace.workspace.settings?.name ?? "";

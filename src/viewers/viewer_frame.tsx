@@ -82,8 +82,24 @@ export function ViewerFrame(props: ViewerFrameProps) {
 }
 
 function WideViewer({ title, details, controls = [], share, body, foot, onClose, kind }: ViewerFrameProps) {
+  const frame = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    frame.current?.focus({ preventScroll: true });
+  }, []);
   return (
-    <div className="bl-viewer" data-testid="file-viewer" data-kind={kind}>
+    // biome-ignore lint/a11y/noStaticElementInteractions: Escape closes the viewer
+    <div
+      ref={frame}
+      className="bl-viewer"
+      data-testid="file-viewer"
+      data-kind={kind}
+      tabIndex={-1}
+      onKeyDown={(event) => {
+        if (event.key !== "Escape" || event.defaultPrevented) return;
+        event.preventDefault();
+        onClose();
+      }}
+    >
       <WindowDrag>
         <div className="bl-viewer-bar">
           <div className="bl-viewer-heading">
