@@ -54,6 +54,10 @@ describe.each(Object.entries(sizes))("file viewers at %s size", (size, viewport)
     const { context, page } = await openPage(app.browser, viewport);
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
+    const web: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("example.com")) web.push(request.url());
+    });
     await pairByCode(page, app.url, studio.code);
     if (phone) await page.getByRole("button", { name: "Menu", exact: true }).click();
     await page.locator(`[data-testid="agent-row/${agentId}"]:visible`).click();
@@ -73,6 +77,9 @@ describe.each(Object.entries(sizes))("file viewers at %s size", (size, viewport)
       )
       .toBe(2);
     await formatted.getByTestId("markdown-video").waitFor();
+    // A picture on the web is a link to it, never fetched.
+    await formatted.getByRole("link", { name: "Build status" }).waitFor();
+    expect(web).toEqual([]);
     expect(
       await formatted
         .locator("img")

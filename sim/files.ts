@@ -1,17 +1,10 @@
 // Files of the website project that the instance serves to the viewers: a README in Markdown
 // with pictures and a video beside it, source, plain text, a picture it makes previews of and a
 // short MP4. Reads come in ranges as the device paces them, each naming the version it expects,
-// so a file saved between two ranges answers "changed". The designer's conversation shows each
-// file once, and the per-device limit of kept files is stored as the device sets it.
+// so a read of another version answers "changed". The designer's conversation shows each file
+// once, and the per-device limit of kept files is stored as the device sets it.
 import { createHash } from "node:crypto";
-import {
-  create,
-  ErrorCode,
-  FileChangedSchema,
-  FilePreview,
-  SettingsSchema,
-  ToolCallState,
-} from "../src/protocol/index.js";
+import { create, ErrorCode, FilePreview, SettingsSchema, ToolCallState } from "../src/protocol/index.js";
 import type { SimAnswer } from "./answers.js";
 import { warmPng } from "./made_images.js";
 import { sampleMp4 } from "./sample_video.js";
@@ -32,7 +25,7 @@ export const swatchesSize = { width: 1200, height: 800 } as const;
 
 const readme = `# Website
 
-The landing page and its design, built with Vite.
+The landing page and its design, built with Vite. ![Build status](https://example.com/badge.png)
 
 ![The hero picture](design/hero.png)
 
@@ -94,13 +87,6 @@ export interface FilesOptions {
   readonly extra?: Readonly<Record<string, { mime: string; bytes: Uint8Array }>>;
   /** How fast answers go out, in bytes per second; at once when not given. */
   readonly bytesPerSecond?: number;
-}
-
-/** What `serveFiles` gives tests: the files it serves, and a way to save one anew. */
-export interface ServedFiles {
-  readonly files: Map<string, ServedFile>;
-  /** Replaces a file's bytes and tells the devices it changed. */
-  save(path: string, bytes: Uint8Array, byAgentId?: string): void;
 }
 
 function swatchesPreview(width: number, height: number) {
@@ -192,7 +178,7 @@ function shownFiles(): EntryKind[] {
   ];
 }
 
-export function serveFiles(sim: SimHost, options: FilesOptions = {}): ServedFiles {
+export function serveFiles(sim: SimHost, options: FilesOptions = {}): void {
   const modified = 1_765_500_000_000n;
   const files = new Map<string, ServedFile>([
     [
@@ -246,20 +232,4 @@ export function serveFiles(sim: SimHost, options: FilesOptions = {}): ServedFile
 
   const designer = sim.conversation("designer");
   for (const kind of shownFiles()) designer?.add(kind);
-
-  return {
-    files,
-    save(path, bytes, byAgentId = "") {
-      const file = files.get(path);
-      if (!file) return;
-      file.bytes = bytes;
-      file.modifiedMs += 1n;
-      sim.push({
-        body: {
-          case: "fileChanged",
-          value: create(FileChangedSchema, { path, sha256: sha(bytes), byAgentId }),
-        },
-      });
-    },
-  };
 }
