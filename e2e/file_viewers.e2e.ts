@@ -120,6 +120,13 @@ describe.each(Object.entries(sizes))("file viewers at %s size", (size, viewport)
     await expect.poll(() => viewer.getByTestId("preview-badge").textContent()).toContain("Show original");
     const canvas = viewer.getByTestId("image-canvas");
     if (phone) {
+      // A tap on the picture hides the floating header and foot bar, another brings them back.
+      await canvas.click();
+      await expect.poll(() => viewer.getAttribute("data-chrome")).toBe("hidden");
+      await canvas.click();
+      await expect.poll(() => viewer.getAttribute("data-chrome")).toBe("shown");
+    }
+    if (phone) {
       await viewer.getByRole("button", { name: "More" }).click();
       await page.getByRole("button", { name: "Actual size" }).click();
     } else {
