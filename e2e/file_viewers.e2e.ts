@@ -1,5 +1,5 @@
 // The file viewers in the app at phone and tablet sizes, paired with the simulated instance: the
-// designer showed one file of each kind, and each opens from its row in the conversation (a page
+// frontend agent showed one file of each kind, and each opens from its row in the conversation (a page
 // of its own on a phone, the expanded frame on a tablet): the README formatted with its picture
 // and video card and switched to plain text, source and notes with line numbers, the swatches
 // as a preview that zooming in replaces with the original, and the walkthrough playing. The
@@ -13,7 +13,7 @@ import { appSuite, pairByCode } from "./in_app.js";
 import { settingsSteps } from "./settings_steps.js";
 
 const app = appSuite();
-const agentId = "designer";
+const agentId = "frontend";
 
 const name = (path: string) => path.slice(path.lastIndexOf("/") + 1);
 

@@ -1,7 +1,7 @@
 // Files of the website project that the instance serves to the viewers: a README in Markdown
 // with pictures and a video beside it, source, plain text, a picture it makes previews of and a
 // short MP4. Reads come in ranges as the device paces them, each naming the version it expects,
-// so a read of another version answers "changed". The designer's conversation shows each file
+// so a read of another version answers "changed". The frontend agent's conversation shows each file
 // once, and the per-device limit of kept files is stored as the device sets it.
 import { createHash } from "node:crypto";
 import { create, ErrorCode, FilePreview, SettingsSchema, ToolCallState } from "../src/protocol/index.js";
@@ -151,7 +151,7 @@ function answerRead(
 
 const _delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** The "show" steps through which the designer put each file beside its conversation. */
+/** The "show" steps through which the frontend agent put each file beside its conversation. */
 function shownFiles(): EntryKind[] {
   const shows = [siteFiles.readme, siteFiles.source, siteFiles.notes, siteFiles.picture, siteFiles.video];
   return [
@@ -160,7 +160,7 @@ function shownFiles(): EntryKind[] {
       (path, i): EntryKind => ({
         case: "toolCall",
         value: {
-          callId: `call-designer-show-${i}`,
+          callId: `call-frontend-show-${i}`,
           name: "show",
           input: JSON.stringify({ path: path.slice(site.length + 1) }),
           details: JSON.stringify({ path }),
@@ -230,6 +230,6 @@ export function serveFiles(sim: SimHost, options: FilesOptions = {}): void {
     return { ack: true };
   });
 
-  const designer = sim.conversation("designer");
-  for (const kind of shownFiles()) designer?.add(kind);
+  const frontend = sim.conversation("frontend");
+  for (const kind of shownFiles()) frontend?.add(kind);
 }

@@ -69,7 +69,7 @@ export function ShowLine({ info }: { info: ToolCallInfo }) {
   const real = info.actual;
   const openFile = useOpenFile(textOf(info.details, "agent") || (scope?.agentId ?? ""));
   const focus = () => {
-    if (app) openFile(real);
+    if (app) openFile(real, { paneId: textOf(info.details, "pane") });
   };
   const tappable = info.done && real !== "";
   return (

@@ -9,7 +9,7 @@ import { create, ViewLeafSchema } from "../protocol/index.js";
 import { AppScope, type AppScopeValue, useMaybeAppScope } from "../shell/app_scope.js";
 import { viewerKindFor } from "../shell/pane_layout.js";
 import { openInPanes } from "../tool_calls/open_in_panes.js";
-import { FileOpenerScope, type OpenFile } from "./file_opener.js";
+import { FileOpenerScope, type OpenFile, type OpenOptions } from "./file_opener.js";
 import { viewerBody } from "./registry.js";
 
 function FileViewer({ scope, path, onClose }: { scope: AppScopeValue; path: string; onClose: () => void }) {
@@ -29,11 +29,11 @@ export function useOpenFile(agentId = ""): OpenFile {
   const phone = useIsPhoneLayout();
   const { store: overlay } = useOverlay();
   return useCallback(
-    (path: string, options: { fromMarkdown?: boolean } = {}) => {
+    (path: string, options: OpenOptions = {}) => {
       if (!scope || path === "") return;
       const engine = scope.backend;
       if (agentId !== "" && engine.state.connected.value && !options.fromMarkdown)
-        openInPanes(engine, agentId, path);
+        openInPanes(engine, agentId, path, options.paneId);
       if (phone && routes) {
         routes.closeDrawer();
         void routes.push({
