@@ -143,6 +143,14 @@ describe.each(Object.entries(sizes))("tool calls at %s size", (name, size) => {
         JSON.stringify(studio.sim.workspace?.agents.find((a) => a.id === toolsAgentId)?.layout ?? null),
       )
       .toContain("design/preview.html");
+    // It opens in the file viewer as well; closing that brings the conversation back.
+    const viewer = page.getByTestId("file-viewer");
+    await viewer.waitFor();
+    await viewer
+      .getByRole("button", { name: phone ? "Back" : "Close", exact: true })
+      .first()
+      .click();
+    await viewer.waitFor({ state: "detached" });
 
     // The proposal to Velko is approved in place; the instance sends it on and the card says so.
     const card = screenOf(page)

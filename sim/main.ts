@@ -11,6 +11,7 @@ import { serveChats } from "./chats.js";
 import { serveConversationSearch } from "./conversation_search.js";
 import { defaultWorkspace } from "./default_workspace.js";
 import { deviceKnobs, serveDevices } from "./devices.js";
+import { serveFiles } from "./files.js";
 import { SimInstance } from "./instance.js";
 import { serveLayouts } from "./layouts.js";
 import { seedLongReply } from "./long_reply.js";
@@ -92,6 +93,7 @@ export async function startPairableInstance(
   serveLayouts(sim);
   seedPictures(sim.uploads);
   serveMadeImages(sim, sim.uploads);
+  serveFiles(sim);
   serveChats(sim);
   serveModels(sim);
   serveProviders(sim);

@@ -8,6 +8,7 @@ import type { RemoteKelvane } from "../backend/remote_kelvane.js";
 import type { SocketConnector } from "../backend/socket/socket.js";
 import type { Connections } from "../pairing/connections.js";
 import { AppEngine } from "../shell/app_engine.js";
+import { appFileCache } from "../viewers/app_file_cache.js";
 import { type AppServices, engineLifecycle } from "./app_services.js";
 
 export function instanceOpener(
@@ -22,6 +23,7 @@ export function instanceOpener(
       files: services.files,
       identity: services.identity,
       lifecycle: engineLifecycle(services),
+      fileCache: appFileCache(),
     });
     backend.deviceKeyFor = (target) => connections.deviceKey(target);
     backend.account = connections.account;

@@ -8,6 +8,7 @@ import type { Host } from "../host/host.js";
 import type { ConnectionStorageFailure } from "../pairing/connection_storage.js";
 import { DeviceConnectionStorage } from "../pairing/connection_storage.js";
 import { Connections } from "../pairing/connections.js";
+import { forgetKeptFiles } from "../viewers/app_file_cache.js";
 import { type AppServices, openAppServices } from "./app_services.js";
 
 export type Started =
@@ -29,7 +30,7 @@ export async function startUp(host: Host): Promise<Started> {
   const drafts = await DeviceDrafts.load(new DeviceDraftStorage(host));
   const services = await openAppServices(host);
   const storage = new DeviceConnectionStorage(host);
-  const connections = await Connections.load(storage);
+  const connections = await Connections.load(storage, { forgotten: forgetKeptFiles });
   const failure = connections.readFailure;
   if (!failure) return { kind: "app", drafts, services, connections };
   connections.dispose();

@@ -185,11 +185,18 @@ describe("pacedRead", () => {
     expect(link.asked.at(-1)).toMatchObject({ offset: 0, length: 5_000_000 });
   });
 
-  it("sends the digest a later chunk reports with every chunk after it", async () => {
+  it("sends the first answer's digest with every chunk after it", async () => {
     const link = new FakeLink(10_000_000);
     await pacedRead({ ...link.options(), maxBytes: 2_000_000 });
     expect(link.asked.length).toBeGreaterThan(3);
-    expect(link.asked.map((a) => a.sha)).toEqual(["", "", ...link.asked.slice(2).map(() => "digest")]);
+    expect(link.asked.map((a) => a.sha)).toEqual(["", ...link.asked.slice(1).map(() => "digest")]);
+  });
+
+  it("pins the first digest that an answer gives when the first answer has none", async () => {
+    const link = new FakeLink(10_000_000);
+    link.hook = (i, a) => (i === 0 ? Object.assign(a, { sha256: "" }) : a);
+    await pacedRead({ ...link.options(), maxBytes: 2_000_000 });
+    expect(link.asked.map((a) => a.sha).slice(0, 3)).toEqual(["", "", "digest"]);
   });
 
   it("sizes chunks so that each takes about the target time", async () => {
@@ -263,6 +270,59 @@ describe("pacedRead", () => {
       return a;
     };
     await expect(pacedRead({ ...link.options(), maxBytes: 500_000 })).rejects.toThrow("Permission denied.");
+  });
+});
+
+/** A file that is rewritten with other bytes of the same size and time after its first chunk
+ * was read; the instance either refuses a stale digest or ignores it. */
+class ChangingFile {
+  version = 0;
+  readonly asked: string[] = [];
+  constructor(
+    readonly size: number,
+    private readonly _honoursDigest: boolean,
+  ) {}
+
+  read = async (offset: number, length: number, sha: string): Promise<FileContent> => {
+    this.asked.push(sha);
+    const digest = `v${this.version}`;
+    const n = Math.max(0, Math.min(length, this.size - offset));
+    const answer = create(FileContentSchema, {
+      path: "/f",
+      mime: "text/plain",
+      size: BigInt(this.size),
+      modifiedMs: 5n,
+      offset: BigInt(offset),
+      sha256: digest,
+    });
+    if (this._honoursDigest && sha !== "" && sha !== digest)
+      return Object.assign(answer, { error: "changed" });
+    answer.data = new Uint8Array(n).fill(65 + this.version);
+    // The file is saved again while the reader is between its first and second chunk.
+    if (offset === 0 && this.version === 0) this.version = 1;
+    return answer;
+  };
+}
+
+describe("a file that changes between chunks", () => {
+  it.each([
+    ["refuses a stale digest", true],
+    ["ignores the digest but reports its own", false],
+  ])("is read again whole when the instance %s", async (_name, honours) => {
+    const file = new ChangingFile(300_000, honours);
+    const link = new FakeLink(1);
+    const result = await pacedRead({
+      read: file.read,
+      pace: new Pace(),
+      connected: link.connected,
+      clock: link.clock,
+    });
+    expect(result.data.length).toBe(300_000);
+    // One version throughout: every byte is the second version's, and so is the digest.
+    expect(new Set(result.data)).toEqual(new Set([66]));
+    expect(result.sha256).toBe("v1");
+    expect(file.asked[0]).toBe("");
+    expect(file.asked[1]).toBe("v0");
   });
 });
 

@@ -203,7 +203,10 @@ class _PacedRead {
     const parts: Uint8Array[] = [first.data];
     let held = first.data.length;
     let shaToReport = first.sha256;
-    let shaToSend = this._expected;
+    // Every later chunk must come from the version the first answer described: its digest goes
+    // with each request, and an answer naming another digest means the file changed between
+    // chunks. An empty digest is unknown; the first one an answer gives is pinned instead.
+    let shaToSend = this._expected !== "" ? this._expected : first.sha256;
     let lostSince: number | undefined;
     while (held < wanted) {
       const at = offset + held;
@@ -225,6 +228,10 @@ class _PacedRead {
       if (Number(answer.offset) !== at) return this.plain();
       if (this._expected === "" && (answer.size !== first.size || answer.modifiedMs !== first.modifiedMs))
         return startAgain;
+      if (answer.sha256 !== "" && shaToSend !== "" && answer.sha256 !== shaToSend)
+        return this._expected === ""
+          ? startAgain
+          : Object.assign(answer, { error: "changed", data: new Uint8Array() });
       if (answer.data.length === 0) break;
       if (shaToSend === "" && answer.sha256 !== "") shaToSend = answer.sha256;
       if (answer.sha256 !== "") shaToReport = answer.sha256;

@@ -7,8 +7,8 @@ import { usePicture } from "../pictures/picture_reader.js";
 import type { Attachment } from "../protocol/index.js";
 import { useMaybeAppScope } from "../shell/app_scope.js";
 import { visibleCodes } from "../text/visible_codes.js";
-import { openInPanes } from "../tool_calls/open_in_panes.js";
 import { useToolViewScope } from "../tool_calls/tool_view_scope.js";
+import { useOpenFile } from "../viewers/open_file.js";
 
 /** The width pictures are shown at, in logical pixels. */
 const pictureWidth = 240;
@@ -20,7 +20,8 @@ export function SentPicture({ file }: { file: Attachment }) {
   const [broken, setBroken] = useState(false);
   const chip = <AttachmentChip name={file.name} size={Number(file.size)} />;
   const opens = engine !== undefined && engine.workspace.agent(agentId) !== undefined;
-  const open = () => engine && openInPanes(engine, agentId, file.path);
+  const openFile = useOpenFile(agentId);
+  const open = () => engine && openFile(file.path);
   if (error !== undefined) {
     return opens ? (
       <button type="button" className="bl-sent-picture-chip" onClick={open}>

@@ -7,6 +7,7 @@ import { CogGlyph, ExtensionGlyph } from "../controls/index.js";
 import { clientVersion } from "../protocol/constants.js";
 import type { Workspace } from "../protocol/index.js";
 import { providersItems, providersSummary } from "../providers/provider_words.js";
+import { FileCacheSetting } from "../viewers/file_cache_setting.js";
 import { ChecklistTimes } from "./checklist_times.js";
 import { Defaults } from "./defaults_rows.js";
 import { DevicePermissions } from "./device_permissions.js";
@@ -82,13 +83,14 @@ const ProviderSettings = lazy(() => import("../providers/provider_settings.js"))
 const deviceGlyphs: Readonly<Record<string, string>> = { phone: "smartphone", tablet: "tablet" };
 
 /** The last section, about this phone or tablet: its version and its permissions. */
-function deviceSection(word: string): SettingsSection {
+function deviceSection(word: string, paired: boolean): SettingsSection {
   return section(
     `This ${word}`,
     deviceGlyphs[word] ?? "laptop-minimal",
     [
       anchored("app-version", <ThisAppVersion key="version" />),
       anchored("permissions", <DevicePermissions key="permissions" />),
+      ...(paired ? [anchored("storage", <FileCacheSetting key="storage" />)] : []),
     ],
     {
       id: "device",
@@ -105,6 +107,9 @@ function deviceSection(word: string): SettingsSection {
           "Google Play",
         ]),
         entry("Permissions", "permissions", ["microphone", "camera", "notifications", "allow", "privacy"]),
+        ...(paired
+          ? [entry("Saved files", "storage", ["storage", "cache", "space", "downloads", "files"])]
+          : []),
       ],
     },
   );
@@ -293,6 +298,6 @@ export function settingsSectionsOf(workspace: Workspace, context: CatalogueConte
       ),
     );
   }
-  sections.push(deviceSection(context.deviceWord ?? "device"));
+  sections.push(deviceSection(context.deviceWord ?? "device", context.paired));
   return sections;
 }

@@ -8,7 +8,7 @@ import { LiveDot, usePalette } from "../controls/index.js";
 import { EventSource } from "../protocol/index.js";
 import { useMaybeAppScope } from "../shell/app_scope.js";
 import { openLink, webAddress } from "../text/open_link.js";
-import { openInPanes } from "./open_in_panes.js";
+import { useOpenFile } from "../viewers/open_file.js";
 import type { ToolCallInfo } from "./tool_call_info.js";
 import { ToolLine, ToolLink, Trailing } from "./tool_line.js";
 import { useToolViewScope } from "./tool_view_scope.js";
@@ -67,14 +67,9 @@ export function ShowLine({ info }: { info: ToolCallInfo }) {
   const name = shown.slice(slash + 1);
   const folder = slash > 0 ? shortPath(shown.slice(0, slash)) : "";
   const real = info.actual;
+  const openFile = useOpenFile(textOf(info.details, "agent") || (scope?.agentId ?? ""));
   const focus = () => {
-    if (app)
-      openInPanes(
-        app.backend,
-        textOf(info.details, "agent") || (scope?.agentId ?? ""),
-        real,
-        textOf(info.details, "pane"),
-      );
+    if (app) openFile(real, { paneId: textOf(info.details, "pane") });
   };
   const tappable = info.done && real !== "";
   return (

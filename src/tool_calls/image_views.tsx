@@ -4,7 +4,7 @@
 import { useState } from "react";
 import { usePicture } from "../pictures/picture_reader.js";
 import { useMaybeAppScope } from "../shell/app_scope.js";
-import { openInPanes } from "./open_in_panes.js";
+import { useOpenFile } from "../viewers/open_file.js";
 import type { ToolCallInfo } from "./tool_call_info.js";
 import { ToolLine } from "./tool_line.js";
 import { useToolViewScope } from "./tool_view_scope.js";
@@ -55,6 +55,7 @@ export function MadeImage({
   const app = useMaybeAppScope();
   const agentId = useToolViewScope()?.agentId ?? "";
   const engine = app?.backend;
+  const openFile = useOpenFile(agentId);
   const { address, error } = usePicture(engine, path, madeImageSide, `${width}x${height}`);
   const [broken, setBroken] = useState(false);
 
@@ -67,7 +68,7 @@ export function MadeImage({
       aria-label={label}
       data-testid="made-image"
       style={{ maxWidth, aspectRatio: String(ratio), color: "var(--color-muted)" }}
-      onClick={() => engine && openInPanes(engine, agentId, path)}
+      onClick={() => engine && openFile(path)}
     >
       {address !== undefined &&
         (broken ? (

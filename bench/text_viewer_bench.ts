@@ -1,0 +1,70 @@
+// A 5 MB text file in the text viewer, in Chromium with the CPU slowed four times and real
+// layout, at phone and tablet sizes: from the bytes to the first painted frame of the numbered
+// view (target under 500 ms), then, scrolling down a fixed distance each frame, the p95 frame
+// length (target under 16.7 ms). Drives text_viewer_bench.html of a fresh build of the
+// development pages.
+import type { Browser } from "playwright-core";
+import { launchBrowser, openPage, phone, serveApp, tablet } from "../e2e/browser.js";
+import { buildDevPages, percentile } from "./dev_pages.js";
+import { addRow } from "./report.js";
+
+const throttling = 4;
+const bytes = 5_000_000;
+const openTargetMs = 500;
+const frameMs = 1000 / 60;
+const scrollFrames = 240;
+const step = 40;
+
+async function sizeReport(
+  browser: Browser,
+  url: string,
+  label: string,
+  size: { width: number; height: number },
+) {
+  const { context, page } = await openPage(browser, size);
+  try {
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await page.goto(`${url}/text_viewer_bench.html`);
+    await page.waitForFunction(() => window.textViewerBench !== undefined);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttling });
+    const open = await page.evaluate((n) => window.textViewerBench!.open(n), bytes);
+    const scroll = await page.evaluate(([f, s]) => window.textViewerBench!.scroll(f, s), [
+      scrollFrames,
+      step,
+    ] as const);
+    if (errors.length > 0) throw new Error(`the page failed: ${errors.join("; ")}`);
+    const p95 = percentile(scroll.frames, 95);
+    // A frame longer than one display refresh and a millisecond more missed it.
+    const missed = scroll.frames.filter((length) => length > frameMs + 1).length;
+    console.info(
+      `${label} (${size.width}×${size.height}), ${throttling}× CPU throttling, ${bytes} bytes (${open.lines} lines): ` +
+        `open ${open.openMs.toFixed(1)} ms; scrolling ${scroll.frames.length} frames of ${step} px ` +
+        `(${Math.round(scroll.moved)} px): p50 ${percentile(scroll.frames, 50).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms; ` +
+        `${((100 * missed) / scroll.frames.length).toFixed(1)}% of frames miss ${frameMs.toFixed(1)} ms`,
+    );
+    addRow({
+      goal: `5 MB text file opens, ${label}`,
+      anchor: openTargetMs,
+      measured: open.openMs,
+      unit: "ms",
+    });
+    addRow({ goal: `scrolling it, p95 frame, ${label}`, anchor: frameMs, measured: p95, unit: "ms" });
+  } finally {
+    await context.close();
+  }
+}
+
+export async function run(): Promise<void> {
+  await buildDevPages();
+  const app = await serveApp();
+  const browser = await launchBrowser();
+  try {
+    await sizeReport(browser, app.url, "tablet", tablet);
+    await sizeReport(browser, app.url, "phone", phone);
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+}

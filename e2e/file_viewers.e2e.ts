@@ -1,0 +1,179 @@
+// The file viewers in the app at phone and tablet sizes, paired with the simulated instance: the
+// frontend agent showed one file of each kind, and each opens from its row in the conversation (a page
+// of its own on a phone, the expanded frame on a tablet): the README formatted with its picture
+// and video card and switched to plain text, source and notes with line numbers, the swatches
+// as a preview that zooming in replaces with the original, and the walkthrough playing. The
+// files read are kept on the device, are still there after the page is loaded again, and the
+// settings of this device show them, take a smaller limit and empty them.
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { siteFiles } from "../sim/files.js";
+import { openPage, screenshot, sizes } from "./browser.js";
+import { appSuite, pairByCode } from "./in_app.js";
+import { settingsSteps } from "./settings_steps.js";
+
+const app = appSuite();
+const agentId = "frontend";
+
+const name = (path: string) => path.slice(path.lastIndexOf("/") + 1);
+
+async function openFromRow(page: Page, screen: Locator, path: string, phone: boolean): Promise<Locator> {
+  const row = screen.getByRole("link", { name: name(path), exact: true });
+  await row.scrollIntoViewIfNeeded();
+  await row.click();
+  const frame = page.getByTestId(phone ? "file-page" : "expanded-file").last();
+  const viewer = frame.getByTestId("file-viewer");
+  await viewer.waitFor();
+  return viewer;
+}
+
+async function close(viewer: Locator, phone: boolean, how: "button" | "Escape" = "button"): Promise<void> {
+  if (phone) await viewer.getByTestId("viewer-top-bar").getByRole("button", { name: "Back" }).click();
+  else if (how === "Escape") await viewer.press("Escape");
+  else await viewer.getByRole("button", { name: "Close", exact: true }).click();
+  await viewer.waitFor({ state: "detached" });
+}
+
+/** The files kept for every instance, as names in the origin's private file system. */
+const keptNames = (page: Page) =>
+  page.evaluate(async () => {
+    const names: string[] = [];
+    const root = await navigator.storage.getDirectory();
+    const files = await (await root.getDirectoryHandle("cache")).getDirectoryHandle("files");
+    for await (const [, folder] of files as unknown as AsyncIterable<[string, FileSystemDirectoryHandle]>)
+      for await (const [file] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>)
+        names.push(file);
+    return names;
+  });
+
+describe.each(Object.entries(sizes))("file viewers at %s size", (size, viewport) => {
+  const phone = size === "phone";
+
+  test("one file of each kind opens from the conversation", { timeout: 180_000 }, async () => {
+    const studio = await app.instance("Studio Mac", { userName: "Ada" });
+    const { context, page } = await openPage(app.browser, viewport);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    const web: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("example.com")) web.push(request.url());
+    });
+    await pairByCode(page, app.url, studio.code);
+    if (phone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+    await page.locator(`[data-testid="agent-row/${agentId}"]:visible`).click();
+    const screen = page.locator(`[data-testid="agent-screen"][data-agent-id="${agentId}"]:visible`);
+    await screen.waitFor();
+
+    // Markdown: formatted, its picture read from the instance beside it, its video as a card.
+    let viewer = await openFromRow(page, screen, siteFiles.readme, phone);
+    const formatted = viewer.getByTestId("formatted-text");
+    await formatted.getByText("Website", { exact: true }).waitFor();
+    const pictures = formatted.getByTestId("markdown-picture");
+    await expect
+      .poll(() =>
+        pictures.evaluateAll(
+          (all: HTMLImageElement[]) => all.filter((i) => i.complete && i.naturalWidth > 0).length,
+        ),
+      )
+      .toBe(2);
+    await formatted.getByTestId("markdown-video").waitFor();
+    // A picture on the web is a link to it, never fetched.
+    await formatted.getByRole("link", { name: "Build status" }).waitFor();
+    expect(web).toEqual([]);
+    expect(
+      await formatted
+        .locator("img")
+        .evaluateAll((all: HTMLImageElement[]) => all.every((i) => i.src.startsWith("blob:"))),
+    ).toBe(true);
+    await screenshot(page, `file-viewers-markdown-${size}`);
+    if (phone) {
+      await viewer.getByRole("button", { name: "More" }).click();
+      await page.getByRole("button", { name: "Plain text" }).click();
+    } else await viewer.getByRole("button", { name: "Plain" }).click();
+    await expect
+      .poll(() => viewer.getByTestId("numbered-text").textContent())
+      .toContain("![Swatches](design/swatches.png)");
+    await close(viewer, phone);
+
+    // Source and plain text: the exact lines, numbered.
+    for (const [path, line] of [
+      [siteFiles.source, "export function Header({ title, tagline }"],
+      [siteFiles.notes, "Review notes, 12 December"],
+    ] as const) {
+      viewer = await openFromRow(page, screen, path, phone);
+      const numbered = viewer.getByTestId("numbered-text");
+      await expect.poll(() => numbered.locator(".bl-text-lines").first().textContent()).toContain(line);
+      await expect.poll(() => numbered.locator(".bl-text-gutter").first().textContent()).toMatch(/^1\n2\n3/);
+      await close(viewer, phone);
+    }
+
+    // The picture: a preview for this screen, laid out at the original's size; zooming in past
+    // what the preview holds brings the original.
+    viewer = await openFromRow(page, screen, siteFiles.picture, phone);
+    const picture = viewer.getByTestId("image-picture");
+    await expect
+      .poll(() => picture.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth))
+      .toBeGreaterThan(0);
+    const previewWidth = await picture.evaluate((i: HTMLImageElement) => i.naturalWidth);
+    expect(previewWidth).toBeLessThan(1200);
+    await expect.poll(() => viewer.getByTestId("viewer-details").textContent()).toContain("1200 × 800");
+    await expect.poll(() => viewer.getByTestId("preview-badge").textContent()).toContain("Show original");
+    const canvas = viewer.getByTestId("image-canvas");
+    if (phone) {
+      // A tap on the picture hides the floating header and foot bar, another brings them back.
+      await canvas.click();
+      await expect.poll(() => viewer.getAttribute("data-chrome")).toBe("hidden");
+      await canvas.click();
+      await expect.poll(() => viewer.getAttribute("data-chrome")).toBe("shown");
+    }
+    if (phone) {
+      await viewer.getByRole("button", { name: "More" }).click();
+      await page.getByRole("button", { name: "Actual size" }).click();
+    } else {
+      await viewer.getByRole("button", { name: "Zoom in" }).click();
+      await viewer.getByRole("button", { name: "Zoom in" }).click();
+    }
+    await expect.poll(() => canvas.getAttribute("data-zoomed")).toBe("true");
+    await expect
+      .poll(() => picture.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth))
+      .toBe(1200);
+    await expect.poll(() => viewer.getByTestId("preview-badge").count()).toBe(0);
+    await close(viewer, phone, "Escape");
+
+    // The video plays on the page's own video element.
+    viewer = await openFromRow(page, screen, siteFiles.video, phone);
+    const video = viewer.getByTestId("video-element");
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState >= 1 && v.duration)).toBe(2);
+    await expect.poll(() => viewer.getByTestId("video-time").textContent()).toBe("0:00 / 0:02");
+    await viewer.getByRole("button", { name: "Play" }).click();
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
+    await screenshot(page, `file-viewers-video-${size}`);
+    await close(viewer, phone);
+
+    // What was read is kept on this device, and still there after the page loads again.
+    const kept = await keptNames(page);
+    expect(kept.filter((n) => n.endsWith(".json")).length).toBeGreaterThanOrEqual(5);
+    await page.reload();
+    await expect.poll(() => keptNames(page)).toEqual(expect.arrayContaining(kept));
+
+    // "Saved files" in the settings of this device: what is kept, a smaller limit, emptied.
+    const { openSettings, choose, section } = settingsSteps(phone);
+    await openSettings(page);
+    const device = await section(page, "device");
+    const row = device.getByTestId("file-cache-setting");
+    await expect.poll(() => row.textContent()).toMatch(/[1-9][0-9.]* (KB|MB) used\./);
+    await row.getByRole("combobox", { name: "Saved files" }).click();
+    await choose(page, "250 MB");
+    await expect
+      .poll(() => Object.values(studio.sim.workspace?.settings?.fileCache ?? {}))
+      .toEqual([250_000_000n]);
+    await expect
+      .poll(() => row.getByRole("combobox", { name: "Saved files" }).textContent())
+      .toContain("250 MB");
+    await row.getByRole("button", { name: "Clear", exact: true }).click();
+    await expect.poll(() => row.textContent()).toContain("0 bytes used.");
+    await expect.poll(async () => (await keptNames(page)).length).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

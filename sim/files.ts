@@ -1,0 +1,235 @@
+// Files of the website project that the instance serves to the viewers: a README in Markdown
+// with pictures and a video beside it, source, plain text, a picture it makes previews of and a
+// short MP4. Reads come in ranges as the device paces them, each naming the version it expects,
+// so a read of another version answers "changed". The frontend agent's conversation shows each file
+// once, and the per-device limit of kept files is stored as the device sets it.
+import { createHash } from "node:crypto";
+import { create, ErrorCode, FilePreview, SettingsSchema, ToolCallState } from "../src/protocol/index.js";
+import type { SimAnswer } from "./answers.js";
+import { warmPng } from "./made_images.js";
+import { sampleMp4 } from "./sample_video.js";
+import type { SimHost } from "./sim_host.js";
+import type { EntryKind } from "./transcripts.js";
+
+const site = "/Users/sam/code/website";
+
+export const siteFiles = {
+  readme: `${site}/README.md`,
+  source: `${site}/src/header.tsx`,
+  notes: `${site}/docs/notes.txt`,
+  picture: `${site}/design/swatches.png`,
+  video: `${site}/design/walkthrough.mp4`,
+} as const;
+
+export const swatchesSize = { width: 1200, height: 800 } as const;
+
+const readme = `# Website
+
+The landing page and its design, built with Vite. ![Build status](https://example.com/badge.png)
+
+![The hero picture](design/hero.png)
+
+## Palette
+
+Warm amber accents on an off-white ground; the swatches:
+
+![Swatches](design/swatches.png)
+
+## Walkthrough
+
+![A walk through the page](design/walkthrough.mp4)
+
+Notes from the last review are in [the notes](docs/notes.txt); the header lives in
+[its component](src/header.tsx).
+`;
+
+const source = `import { useState } from "react";
+
+/** The site's header: the name, and the tagline below 400 px. */
+export function Header({ title, tagline }: { title: string; tagline: string }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <header className="site-header">
+      <h1>{title}</h1>
+      {tagline !== "" && <p className="tagline">{tagline}</p>}
+      <button type="button" onClick={() => setOpen(!open)} aria-expanded={open}>
+        Menu
+      </button>
+    </header>
+  );
+}
+`;
+
+const notes = `Review notes, 12 December
+
+- The header wraps onto two lines below 400 px.
+- The palette's amber fails contrast on white at small sizes (3.9 : 1).
+- The walkthrough video should start on the pricing section.
+
+Next: shorten the tagline, darken the amber to #b45309.
+`;
+
+interface ServedFile {
+  mime: string;
+  bytes: Uint8Array;
+  modifiedMs: bigint;
+  /** Makes a preview within the box asked for; none for files the instance does not shrink. */
+  preview?: (
+    width: number,
+    height: number,
+  ) => { bytes: Uint8Array; width: number; height: number } | undefined;
+}
+
+const sha = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest("hex");
+
+export interface FilesOptions {
+  /** Further files, by path. */
+  readonly extra?: Readonly<Record<string, { mime: string; bytes: Uint8Array }>>;
+  /** How fast answers go out, in bytes per second; at once when not given. */
+  readonly bytesPerSecond?: number;
+}
+
+function swatchesPreview(width: number, height: number) {
+  const scale = Math.min(1, width / swatchesSize.width, height / swatchesSize.height);
+  if (scale >= 1) return undefined;
+  const w = Math.max(1, Math.round(swatchesSize.width * scale));
+  const h = Math.max(1, Math.round(swatchesSize.height * scale));
+  return { bytes: warmPng(w, h), width: w, height: h };
+}
+
+function answerRead(
+  file: ServedFile,
+  path: string,
+  read: {
+    offset: bigint;
+    maxBytes: bigint;
+    expectedSha256: string;
+    previewWidth: number;
+    previewHeight: number;
+  },
+): { answer: SimAnswer; sent: number } {
+  const digest = sha(file.bytes);
+  if (read.expectedSha256 !== "" && read.expectedSha256 !== digest)
+    return {
+      answer: { reply: { case: "fileContent", value: { path, error: "changed", sha256: digest } } },
+      sent: 0,
+    };
+  const made =
+    read.previewWidth > 0 && file.preview
+      ? file.preview(read.previewWidth, read.previewHeight || read.previewWidth)
+      : undefined;
+  const whole = made?.bytes ?? file.bytes;
+  const from = Math.min(Number(read.offset), whole.length);
+  const to = read.maxBytes > 0n ? Math.min(whole.length, from + Number(read.maxBytes)) : whole.length;
+  const answer: SimAnswer = {
+    reply: {
+      case: "fileContent",
+      value: {
+        path,
+        mime: file.mime,
+        size: BigInt(whole.length),
+        data: whole.subarray(from, to),
+        offset: BigInt(from),
+        modifiedMs: file.modifiedMs,
+        // A preview names the version of the file it was made from.
+        sha256: digest,
+        ...(made
+          ? {
+              preview: FilePreview.MADE,
+              pixelWidth: made.width,
+              pixelHeight: made.height,
+              originalSize: BigInt(file.bytes.length),
+              originalPixelWidth: swatchesSize.width,
+              originalPixelHeight: swatchesSize.height,
+            }
+          : {}),
+      },
+    },
+  };
+  return { answer, sent: to - from };
+}
+
+const _delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The "show" steps through which the frontend agent put each file beside its conversation. */
+function shownFiles(): EntryKind[] {
+  const shows = [siteFiles.readme, siteFiles.source, siteFiles.notes, siteFiles.picture, siteFiles.video];
+  return [
+    { case: "user", value: { text: "Show me the files for the landing page." } },
+    ...shows.map(
+      (path, i): EntryKind => ({
+        case: "toolCall",
+        value: {
+          callId: `call-frontend-show-${i}`,
+          name: "show",
+          input: JSON.stringify({ path: path.slice(site.length + 1) }),
+          details: JSON.stringify({ path }),
+          state: ToolCallState.DONE,
+          output: "Shown beside the conversation",
+        },
+      }),
+    ),
+    {
+      case: "assistant",
+      value: {
+        text: "Here they are: the README, the header, the review notes, the swatches and the walkthrough.",
+      },
+    },
+  ];
+}
+
+export function serveFiles(sim: SimHost, options: FilesOptions = {}): void {
+  const modified = 1_765_500_000_000n;
+  const files = new Map<string, ServedFile>([
+    [
+      siteFiles.readme,
+      { mime: "text/markdown", bytes: new TextEncoder().encode(readme), modifiedMs: modified },
+    ],
+    [
+      siteFiles.source,
+      { mime: "text/typescript", bytes: new TextEncoder().encode(source), modifiedMs: modified },
+    ],
+    [siteFiles.notes, { mime: "text/plain", bytes: new TextEncoder().encode(notes), modifiedMs: modified }],
+    [
+      siteFiles.picture,
+      {
+        mime: "image/png",
+        bytes: warmPng(swatchesSize.width, swatchesSize.height),
+        modifiedMs: modified,
+        preview: swatchesPreview,
+      },
+    ],
+    [siteFiles.video, { mime: "video/mp4", bytes: sampleMp4(), modifiedMs: modified }],
+  ]);
+  for (const [path, file] of Object.entries(options.extra ?? {}))
+    files.set(path, { mime: file.mime, bytes: file.bytes, modifiedMs: modified });
+
+  const others = sim.handlerOf("readFile");
+  sim.handle("readFile", async (request, client) => {
+    if (request.body.case !== "readFile")
+      return { error: { code: ErrorCode.INVALID_REQUEST, message: "Not a read." } };
+    const read = request.body.value;
+    const file = files.get(read.path);
+    if (!file)
+      return others
+        ? others(request, client)
+        : { error: { code: ErrorCode.NOT_FOUND, message: "No such file." } };
+    const answer = answerRead(file, read.path, read);
+    if (options.bytesPerSecond) await _delay((answer.sent / options.bytesPerSecond) * 1000);
+    return answer.answer;
+  });
+
+  sim.handle("setFileCache", (request, client) => {
+    if (request.body.case !== "setFileCache")
+      return { error: { code: ErrorCode.INVALID_REQUEST, message: "Not a limit." } };
+    const bytes = request.body.value.bytes;
+    sim.changeWorkspace((workspace) => {
+      workspace.settings ??= create(SettingsSchema);
+      workspace.settings.fileCache[`device-${client.id}`] = bytes;
+    });
+    return { ack: true };
+  });
+
+  const frontend = sim.conversation("frontend");
+  for (const kind of shownFiles()) frontend?.add(kind);
+}

@@ -1,0 +1,342 @@
+// An image file of the instance on a zoom-and-pan canvas over a checkerboard: a preview made for
+// this screen first, the original once the user zooms in past the preview's sharpness. The
+// bytes are drawn only as a picture type their own signature shows; the header's size is
+// checked before anything is decoded, so an absurd picture is refused rather than drawn.
+import { type PointerEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { isPreview } from "../backend/paced_read.js";
+import { formatBytes } from "../composer/format_bytes.js";
+import { ExtensionGlyph, GlyphButton, useIsPhoneLayout } from "../controls/index.js";
+import { pictureMime, pictureSize, pictureType } from "./media_kinds.js";
+import { reloadButton } from "./text_viewer.js";
+import { useHoldViewerChrome, ViewerFrame } from "./viewer_frame.js";
+import {
+  type PaneAction,
+  PreviewBadge,
+  sharePathOf,
+  useConnected,
+  useFileLoader,
+  ViewerProblem,
+  type ViewerProps,
+  waitingView,
+} from "./viewer_parts.js";
+import { useShareAction } from "./viewer_share.js";
+
+/** More pixels than this are not decoded: about 1 GB of colour. */
+const _largestPixels = 268_000_000;
+const _maxScale = 8;
+
+export interface View {
+  readonly scale: number;
+  readonly x: number;
+  readonly y: number;
+}
+
+/** The view in which a picture of `size` fits a viewport, centred, never above its own size. */
+export function fitted(
+  size: { width: number; height: number },
+  viewport: { width: number; height: number },
+): View {
+  const scale = Math.min(1, viewport.width / size.width, viewport.height / size.height);
+  return {
+    scale,
+    x: (viewport.width - size.width * scale) / 2,
+    y: (viewport.height - size.height * scale) / 2,
+  };
+}
+
+/** The view zoomed to `scale` (clamped) keeping the viewer point `focus` still. */
+export function zoomedAbout(view: View, scale: number, focus: { x: number; y: number }, least: number): View {
+  const next = Math.min(_maxScale, Math.max(least, scale));
+  const k = next / view.scale;
+  return { scale: next, x: focus.x - (focus.x - view.x) * k, y: focus.y - (focus.y - view.y) * k };
+}
+
+interface Picture {
+  readonly address: string;
+  readonly version: string;
+  /** The size it is laid out at: the original's for a preview. */
+  readonly display: { width: number; height: number };
+  /** Its own pixels. */
+  readonly natural: { width: number; height: number };
+}
+
+export function ImageViewer({ backend, path, title, onClose }: ViewerProps) {
+  const phone = useIsPhoneLayout();
+  const [loader, state] = useFileLoader(backend, { path, previews: true });
+  const connected = useConnected(backend);
+  const content = state.content;
+  const [picture, setPicture] = useState<Picture | undefined>(undefined);
+  const [problem, setProblem] = useState<string | undefined>(undefined);
+  // Undefined until the picture is first laid out in the viewport.
+  const [placed, setView] = useState<View | undefined>(undefined);
+  const view = placed ?? { scale: 1, x: 0, y: 0 };
+  const [viewport, setViewport] = useState({ width: 0, height: 0 });
+  const fitting = useRef(true);
+  const area = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    setProblem(undefined);
+    if (content?.error !== "") return;
+    if (content.truncated) {
+      setPicture(undefined);
+      setProblem(`This image is too big to open here (${formatBytes(content.size)}).`);
+      return;
+    }
+    const type = pictureType(content.data);
+    const natural = pictureSize(content.data);
+    if (
+      !type ||
+      !natural ||
+      natural.width <= 0 ||
+      natural.height <= 0 ||
+      natural.width * natural.height > _largestPixels
+    ) {
+      setPicture(undefined);
+      setProblem("Brimloft can't open this image.");
+      return;
+    }
+    const address = URL.createObjectURL(
+      new Blob([content.data as Uint8Array<ArrayBuffer>], { type: pictureMime(type) }),
+    );
+    const display =
+      isPreview(content) && content.originalPixelWidth > 0 && content.originalPixelHeight > 0
+        ? { width: content.originalPixelWidth, height: content.originalPixelHeight }
+        : natural;
+    setPicture((old) => {
+      if (content.sha256 === "" || old?.version !== content.sha256) fitting.current = true;
+      return { address, version: content.sha256, display, natural };
+    });
+    return () => URL.revokeObjectURL(address);
+  }, [content]);
+
+  const hasPicture = picture !== undefined;
+  useLayoutEffect(() => {
+    const element = area.current;
+    if (!element || !hasPicture) return;
+    const measure = () => setViewport({ width: element.clientWidth, height: element.clientHeight });
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [hasPicture]);
+
+  const fit = picture && viewport.width > 0 ? fitted(picture.display, viewport) : undefined;
+  useLayoutEffect(() => {
+    if (picture && viewport.width > 0 && fitting.current) setView(fitted(picture.display, viewport));
+  }, [picture, viewport]);
+
+  const least = Math.min(fit?.scale ?? 1, 0.1);
+  const zoomedIn = fit !== undefined && view.scale > fit.scale * 1.01;
+  const centre = { x: viewport.width / 2, y: viewport.height / 2 };
+  const zoomTo = (scale: number, focus = centre) => {
+    fitting.current = false;
+    setView((v) => zoomedAbout(v ?? fit ?? view, scale, focus, least));
+  };
+  const fitNow = () => {
+    fitting.current = true;
+    if (fit) setView(fit);
+  };
+
+  // Zoomed in past what the preview holds: the original is loaded, once.
+  useEffect(() => {
+    if (!placed || !content || !isPreview(content) || !picture || state.original.kind !== "notLoaded") return;
+    const pixelScale = (placed.scale * picture.display.width) / picture.natural.width;
+    if (pixelScale * (globalThis.devicePixelRatio || 1) > 1.25) void loader.loadOriginal();
+  }, [placed, content, picture, state.original.kind, loader]);
+
+  useHoldViewerChrome(zoomedIn, false);
+
+  const pointers = useRef(new Map<number, { x: number; y: number }>());
+  const pinch = useRef<{ distance: number; view: View } | null>(null);
+  const lastTap = useRef(0);
+  const local = (event: PointerEvent) => {
+    const box = area.current?.getBoundingClientRect();
+    return { x: event.clientX - (box?.left ?? 0), y: event.clientY - (box?.top ?? 0) };
+  };
+  const pans = !phone || zoomedIn;
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    area.current?.focus({ preventScroll: true });
+    pointers.current.set(event.pointerId, local(event));
+    if (pointers.current.size === 2) {
+      const [a, b] = [...pointers.current.values()];
+      if (a && b) pinch.current = { distance: Math.hypot(a.x - b.x, a.y - b.y), view };
+    }
+    if (pans || pointers.current.size === 2) {
+      event.stopPropagation();
+      event.currentTarget.setPointerCapture?.(event.pointerId);
+    }
+    fitting.current = fitting.current && pointers.current.size < 2 && !pans;
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const before = pointers.current.get(event.pointerId);
+    if (!before) return;
+    const now = local(event);
+    pointers.current.set(event.pointerId, now);
+    if (pointers.current.size === 2 && pinch.current) {
+      const [a, b] = [...pointers.current.values()];
+      if (!a || !b) return;
+      const distance = Math.hypot(a.x - b.x, a.y - b.y);
+      fitting.current = false;
+      setView(
+        zoomedAbout(
+          pinch.current.view,
+          (pinch.current.view.scale * distance) / Math.max(1, pinch.current.distance),
+          { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 },
+          least,
+        ),
+      );
+      event.stopPropagation();
+      return;
+    }
+    if (!pans) return;
+    fitting.current = false;
+    setView((v) => v && { ...v, x: v.x + now.x - before.x, y: v.y + now.y - before.y });
+    event.stopPropagation();
+  };
+  const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
+    const point = local(event);
+    pointers.current.delete(event.pointerId);
+    if (pointers.current.size < 2) pinch.current = null;
+    // A double tap zooms in about the spot, or back to the fitted view.
+    const at = event.timeStamp;
+    if (at - lastTap.current < 300) {
+      lastTap.current = 0;
+      if (zoomedIn) fitNow();
+      else zoomTo((fit?.scale ?? 1) * 2.5, point);
+    } else lastTap.current = at;
+    // On a phone a picture smaller than the screen eases back to the fitted view.
+    if (phone && fit && view.scale < fit.scale) fitNow();
+  };
+
+  const waiting = waitingView({ loader, state, label: "Loading image…", connected });
+  const body =
+    waiting ??
+    (problem !== undefined ? (
+      <ViewerProblem message={problem} path={path} />
+    ) : picture ? (
+      // biome-ignore lint/a11y/noStaticElementInteractions: the canvas takes pointers and keys
+      <div
+        ref={area}
+        className="bl-image-canvas"
+        data-testid="image-canvas"
+        data-zoomed={zoomedIn}
+        tabIndex={-1}
+        style={{ touchAction: "none", cursor: pans ? "grab" : undefined }}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={(event) => pointers.current.delete(event.pointerId)}
+        onWheel={(event) => {
+          if (!event.ctrlKey && !event.metaKey && phone) return;
+          const box = area.current?.getBoundingClientRect();
+          zoomTo(view.scale * Math.exp(-event.deltaY / 300), {
+            x: event.clientX - (box?.left ?? 0),
+            y: event.clientY - (box?.top ?? 0),
+          });
+        }}
+        onKeyDown={(event) => {
+          if (!event.ctrlKey && !event.metaKey) return;
+          if (event.key === "=" || event.key === "+") zoomTo(view.scale * 1.5);
+          else if (event.key === "-") zoomTo(view.scale / 1.5);
+          else if (event.key === "0") fitNow();
+          else return;
+          event.preventDefault();
+        }}
+      >
+        <img
+          className="bl-image-picture"
+          src={picture.address}
+          alt=""
+          draggable={false}
+          data-testid="image-picture"
+          style={{
+            width: picture.display.width,
+            height: picture.display.height,
+            transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})`,
+            imageRendering:
+              (view.scale * picture.display.width) / picture.natural.width > 2 ? "pixelated" : "auto",
+          }}
+        />
+        {!phone && content && isPreview(content) && (
+          <div className="bl-image-badge">
+            <PreviewBadge
+              originalSize={Number(content.originalSize)}
+              original={state.original}
+              onShowOriginal={() => void loader.loadOriginal()}
+            />
+          </div>
+        )}
+      </div>
+    ) : (
+      <div className="bl-viewer-empty" />
+    ));
+
+  const size = picture ? `${Math.round(picture.display.width)} × ${Math.round(picture.display.height)}` : "";
+  const bytes =
+    content && content.error === ""
+      ? formatBytes(isPreview(content) ? content.originalSize : content.size)
+      : "";
+  const details = loader.details([size, bytes].filter((p) => p !== "").join(" · "));
+  const zoomControls = picture
+    ? [
+        <span key="zoom" className="bl-text-small bl-color-muted bl-tabular" data-testid="zoom-label">
+          {`${Math.round(view.scale * 100)}%`}
+        </span>,
+        <GlyphButton
+          key="out"
+          label="Zoom out"
+          onTap={() => zoomTo(view.scale / 1.5)}
+          glyph={(c) => <ExtensionGlyph icon="minus" label="Zoom out" color={c} size={16} />}
+        />,
+        <GlyphButton
+          key="in"
+          label="Zoom in"
+          onTap={() => zoomTo(view.scale * 1.5)}
+          glyph={(c) => <ExtensionGlyph icon="plus" label="Zoom in" color={c} size={16} />}
+        />,
+        <GlyphButton
+          key="fit"
+          label="Fit"
+          onTap={fitNow}
+          glyph={(c) => <ExtensionGlyph icon="minimize" label="Fit" color={c} size={16} />}
+        />,
+        <GlyphButton
+          key="actual"
+          label="100%"
+          onTap={() => zoomTo(1)}
+          glyph={(c) => <ExtensionGlyph icon="scan" label="100%" color={c} size={16} />}
+        />,
+      ]
+    : [];
+  const actions: PaneAction[] = [
+    ...(picture
+      ? [
+          { label: "Fit", onPressed: fitNow },
+          { label: "Actual size", onPressed: () => zoomTo(1) },
+        ]
+      : []),
+    { label: "Reload", onPressed: () => void loader.reload() },
+  ];
+  const share = useShareAction(backend, path, sharePathOf(loader, state), state);
+  return (
+    <ViewerFrame
+      kind="media"
+      title={title}
+      details={details}
+      controls={[...zoomControls, reloadButton(() => void loader.reload())]}
+      actions={actions}
+      share={share}
+      body={body}
+      foot={
+        phone && content && isPreview(content) ? (
+          <PreviewBadge
+            originalSize={Number(content.originalSize)}
+            original={state.original}
+            onShowOriginal={() => void loader.loadOriginal()}
+          />
+        ) : undefined
+      }
+      onClose={onClose}
+    />
+  );
+}

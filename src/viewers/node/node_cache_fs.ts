@@ -1,0 +1,42 @@
+// The file cache's storage in a folder of this machine: for tests, which read it back in a new
+// cache as an app started again would.
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import type { CacheFs } from "../cache_fs.js";
+
+export class NodeCacheFs implements CacheFs {
+  constructor(readonly root: string) {}
+
+  private _at(folder: string, name = ""): string {
+    return join(this.root, folder, name);
+  }
+  async makeFolder(folder: string): Promise<void> {
+    await mkdir(this._at(folder), { recursive: true });
+  }
+  async list(folder: string): Promise<string[]> {
+    const entries = await readdir(this._at(folder), { withFileTypes: true });
+    return entries.filter((e) => e.isFile()).map((e) => e.name);
+  }
+  async read(folder: string, name: string): Promise<Uint8Array> {
+    return new Uint8Array(await readFile(this._at(folder, name)));
+  }
+  async write(folder: string, name: string, bytes: Uint8Array): Promise<void> {
+    await writeFile(this._at(folder, name), bytes, { flush: true });
+  }
+  async rename(folder: string, from: string, to: string): Promise<void> {
+    await rename(this._at(folder, from), this._at(folder, to));
+  }
+  async size(folder: string, name: string): Promise<number | undefined> {
+    try {
+      return (await stat(this._at(folder, name))).size;
+    } catch {
+      return undefined;
+    }
+  }
+  async remove(folder: string, name: string): Promise<void> {
+    await rm(this._at(folder, name), { force: true });
+  }
+  async removeFolder(folder: string): Promise<void> {
+    await rm(this._at(folder), { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,102 @@
+// The table from a viewer leaf's kind to the viewer that shows it, and the functions through
+// which pages and panes build a leaf's body, icon and title. PDFs are not shown on this build;
+// a kind the table lacks gets a problem pane.
+import type { ReactNode } from "react";
+import type { Backend } from "../backend/backend.js";
+import { ExtensionGlyph } from "../controls/index.js";
+import type { ViewLeaf } from "../protocol/index.js";
+import { visibleCodes } from "../text/visible_codes.js";
+import { ImageViewer } from "./image_viewer.js";
+import { TextViewer } from "./text_viewer.js";
+import { VideoViewer } from "./video_viewer.js";
+import { ViewerFrame } from "./viewer_frame.js";
+import { FileGlyph, ViewerProblem, type ViewerProps } from "./viewer_parts.js";
+
+export interface ViewerContext {
+  readonly backend: Backend;
+  readonly onClose: () => void;
+}
+
+export interface Viewer {
+  readonly kind: string;
+  readonly label: string;
+  readonly icon: (color: string) => ReactNode;
+  readonly build: (context: ViewerContext, leaf: ViewLeaf) => ReactNode;
+}
+
+export const pdfText = "To see this PDF, open it on a Mac, iPhone or iPad.";
+export const unknownKindText = "Brimloft can't show this kind of file here yet.";
+
+function problemPane(context: ViewerContext, leaf: ViewLeaf, message: string): ReactNode {
+  return (
+    <ViewerFrame
+      kind="document"
+      title={viewerTitle(leaf)}
+      details=""
+      actions={[]}
+      body={<ViewerProblem message={message} path={leaf.path} />}
+      onClose={context.onClose}
+    />
+  );
+}
+
+function shown(
+  kind: string,
+  label: string,
+  icon: Viewer["icon"],
+  View: (props: ViewerProps) => ReactNode,
+): Viewer {
+  return {
+    kind,
+    label,
+    icon,
+    build: (c, leaf) => (
+      <View
+        key={leaf.path}
+        backend={c.backend}
+        path={leaf.path}
+        title={viewerTitle(leaf)}
+        onClose={c.onClose}
+      />
+    ),
+  };
+}
+
+const _viewers: readonly Viewer[] = [
+  shown("text", "Text", (color) => <FileGlyph color={color} />, TextViewer),
+  shown(
+    "image",
+    "Image",
+    (color) => <ExtensionGlyph icon="image" label="Image" color={color} size={14} />,
+    ImageViewer,
+  ),
+  {
+    kind: "pdf",
+    label: "PDF",
+    icon: (color) => <FileGlyph color={color} />,
+    build: (c, leaf) => problemPane(c, leaf, pdfText),
+  },
+  shown(
+    "video",
+    "Video",
+    (color) => <ExtensionGlyph icon="film" label="Video" color={color} size={14} />,
+    VideoViewer,
+  ),
+];
+
+export const viewerFor = (kind: string): Viewer | undefined => _viewers.find((v) => v.kind === kind);
+
+export function viewerBody(context: ViewerContext, leaf: ViewLeaf): ReactNode {
+  const viewer = viewerFor(leaf.kind);
+  return viewer ? viewer.build(context, leaf) : problemPane(context, leaf, unknownKindText);
+}
+
+export const viewerIcon = (leaf: ViewLeaf, color: string): ReactNode =>
+  (viewerFor(leaf.kind)?.icon ?? ((c: string) => <FileGlyph color={c} />))(color);
+
+/** The leaf's title, else the last non-empty piece of its path, with hidden characters shown. */
+export function viewerTitle(leaf: ViewLeaf): string {
+  if (leaf.title !== "") return visibleCodes(leaf.title);
+  const pieces = leaf.path.split("/").filter((p) => p !== "");
+  return visibleCodes(pieces.at(-1) ?? leaf.path);
+}

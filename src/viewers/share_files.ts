@@ -1,0 +1,72 @@
+// Sharing a file of the instance out to other apps through the system share sheet. Only where
+// the platform takes files (the Web Share API with files); elsewhere nothing offers it. The
+// file's bytes go as a `File` typed from what its first bytes show, never from the instance's
+// word; a type the sheet does not take goes as plain bytes.
+
+interface FileShareTarget {
+  share?: (data: { files: File[] }) => Promise<void>;
+  canShare?: (data: { files: File[] }) => boolean;
+}
+
+const _target = (): FileShareTarget => (globalThis.navigator ?? {}) as FileShareTarget;
+
+/** True where the system share sheet takes files. */
+export function canShareFiles(target: FileShareTarget = _target()): boolean {
+  if (typeof target.share !== "function" || typeof target.canShare !== "function") return false;
+  try {
+    return target.canShare({ files: [new File([new Uint8Array(1)], "a.txt", { type: "text/plain" })] });
+  } catch {
+    return false;
+  }
+}
+
+const _utf8 = new TextEncoder();
+// Controls and the marks that turn the direction of text.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: controls are what it takes out
+const _hidden = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/** A file name safe to hand to other apps: no controls or direction marks, no "." or "..",
+ * at most 255 UTF-8 bytes, the extension kept where it is short. */
+export function shareName(path: string): string {
+  const piece = path.slice(path.lastIndexOf("/") + 1);
+  const clean = piece.replace(_hidden, "");
+  if (clean === "" || clean === "." || clean === "..") return "file";
+  if (_utf8.encode(clean).length <= 255) return clean;
+  const dot = clean.lastIndexOf(".");
+  const extension = dot > 0 ? clean.slice(dot) : "";
+  const keep = extension !== "" && _utf8.encode(extension).length <= 16;
+  return _cut(keep ? clean.slice(0, dot) : clean, keep ? 250 : 255) + (keep ? extension : "");
+}
+
+function _cut(text: string, bytes: number): string {
+  let out = "";
+  let used = 0;
+  for (const char of text) {
+    const size = _utf8.encode(char).length;
+    if (used + size > bytes) break;
+    out += char;
+    used += size;
+  }
+  return out;
+}
+
+/** Hands the bytes to the share sheet; false when it could not be shown. */
+export async function shareBytes(
+  path: string,
+  bytes: Uint8Array,
+  type: string,
+  target: FileShareTarget = _target(),
+): Promise<boolean> {
+  if (!canShareFiles(target) || !target.share) return false;
+  let file = new File([bytes as Uint8Array<ArrayBuffer>], shareName(path), { type });
+  if (target.canShare && !target.canShare({ files: [file] }))
+    file = new File([bytes as Uint8Array<ArrayBuffer>], shareName(path), {
+      type: "application/octet-stream",
+    });
+  try {
+    await target.share({ files: [file] });
+    return true;
+  } catch (error) {
+    return error instanceof Error && error.name === "AbortError";
+  }
+}

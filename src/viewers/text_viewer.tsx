@@ -1,0 +1,194 @@
+// A text file of the instance: the exact text with line numbers, never wrapped, scrolling both
+// ways; Markdown files open formatted, with a switch to the plain text. Long files are drawn in
+// runs of lines that the page lays out only when they come near sight, each run one text node,
+// so copying across any stretch of the file reproduces its line breaks.
+import { memo, useMemo, useState } from "react";
+import type { Backend } from "../backend/backend.js";
+import { formatBytes } from "../composer/format_bytes.js";
+import { ExtensionGlyph, GlyphButton, SelectableArea, Unselectable } from "../controls/index.js";
+import { Markdown } from "../markdown/markdown.js";
+import { useMarkdownMedia } from "./markdown_media.js";
+import { isMarkdownFile, isTextType } from "./media_kinds.js";
+import { ViewerFrame } from "./viewer_frame.js";
+import {
+  cutNote,
+  type PaneAction,
+  sharePathOf,
+  useConnected,
+  useFileLoader,
+  ViewerProblem,
+  type ViewerProps,
+  waitingView,
+} from "./viewer_parts.js";
+import { useShareAction } from "./viewer_share.js";
+
+/** Lines per run; a run is laid out only near sight. */
+const runLines = 500;
+const rowHeight = 18;
+
+/** The file's lines: a final line feed makes no empty last row; a carriage return stays. */
+export function splitLines(text: string): string[] {
+  const lines = text.split("\n");
+  if (lines.length > 1 && lines.at(-1) === "") lines.pop();
+  return lines;
+}
+
+const _decoder = new TextDecoder("utf-8", { fatal: false, ignoreBOM: true });
+
+const NumberedRun = memo(function NumberedRun({
+  first,
+  lines,
+  digits,
+}: {
+  first: number;
+  lines: readonly string[];
+  digits: number;
+}) {
+  const numbers = lines.map((_, i) => String(first + i + 1)).join("\n");
+  return (
+    <div className="bl-text-run" style={{ containIntrinsicSize: `auto ${lines.length * rowHeight}px` }}>
+      <Unselectable>
+        <span className="bl-text-gutter" style={{ width: digits * 7.5 + 12 }} aria-hidden="true">
+          {numbers}
+        </span>
+      </Unselectable>
+      <span className="bl-text-lines">{`${lines.join("\n")}\n`}</span>
+    </div>
+  );
+});
+
+export function NumberedText({ text, note }: { text: string; note: string | undefined }) {
+  const runs = useMemo(() => {
+    const lines = splitLines(text);
+    const out: { first: number; lines: string[] }[] = [];
+    for (let i = 0; i < lines.length; i += runLines)
+      out.push({ first: i, lines: lines.slice(i, i + runLines) });
+    return { out, count: lines.length };
+  }, [text]);
+  const digits = String(runs.count).length;
+  return (
+    <div className="bl-text-scroll" data-testid="numbered-text" tabIndex={-1}>
+      <div className="bl-text-sheet">
+        {runs.out.map((run) => (
+          <NumberedRun key={run.first} first={run.first} lines={run.lines} digits={digits} />
+        ))}
+        {note && (
+          <p className="bl-text-note bl-color-faint" style={{ paddingInlineStart: digits * 7.5 + 24 }}>
+            {note}
+          </p>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function FormattedText({
+  backend,
+  path,
+  text,
+  reloads,
+}: {
+  backend: Backend;
+  path: string;
+  text: string;
+  reloads: number;
+}) {
+  const media = useMarkdownMedia(backend, path, reloads);
+  return (
+    <div className="bl-text-scroll bl-text-formatted" data-testid="formatted-text">
+      <div className="bl-text-formatted-sheet">
+        <Markdown text={text} media={media} addressTips />
+      </div>
+    </div>
+  );
+}
+
+function Toggle({ plain, onPlain }: { plain: boolean; onPlain: (plain: boolean) => void }) {
+  return (
+    <Unselectable>
+      <fieldset className="bl-viewer-toggle" aria-label="View">
+        {(["Formatted", "Plain"] as const).map((label) => {
+          const selected = (label === "Plain") === plain;
+          return (
+            <button
+              key={label}
+              type="button"
+              className="bl-viewer-toggle-segment"
+              aria-pressed={selected}
+              data-selected={selected}
+              onClick={() => onPlain(label === "Plain")}
+            >
+              {label}
+            </button>
+          );
+        })}
+      </fieldset>
+    </Unselectable>
+  );
+}
+
+export function reloadButton(reload: () => void) {
+  return (
+    <GlyphButton
+      key="reload"
+      label="Reload"
+      onTap={reload}
+      glyph={(color) => <ExtensionGlyph icon="rotate-cw" label="Reload" color={color} size={16} />}
+    />
+  );
+}
+
+export function TextViewer({ backend, path, title, onClose }: ViewerProps) {
+  const [loader, state] = useFileLoader(backend, { path, previews: false });
+  const connected = useConnected(backend);
+  const [raw, setRaw] = useState(false);
+  const [reloads, setReloads] = useState(0);
+  const content = state.content;
+  const unsupported = content !== undefined && !isTextType(content.mime);
+  const text = useMemo(
+    () => (content && !unsupported ? _decoder.decode(content.data) : ""),
+    [content, unsupported],
+  );
+  const reload = () => {
+    setReloads((n) => n + 1);
+    void loader.reload();
+  };
+  const waiting = waitingView({ loader, state, label: "Loading…", connected });
+  const markdown = content !== undefined && isMarkdownFile(content.mime, path) && !unsupported && !waiting;
+  let body: React.ReactNode;
+  if (waiting) body = waiting;
+  else if (unsupported)
+    body = <ViewerProblem message="Brimloft can't show this kind of file here yet." path={path} />;
+  else if (content && content.size !== 0n)
+    body = (
+      <SelectableArea key={markdown && !raw ? "formatted" : "plain"}>
+        {markdown && !raw ? (
+          <FormattedText backend={backend} path={path} text={text} reloads={reloads} />
+        ) : (
+          <NumberedText text={text} note={cutNote(state)} />
+        )}
+      </SelectableArea>
+    );
+  else body = <ViewerProblem message="This file is empty." path={path} />;
+  const fallback = content && content.error === "" ? formatBytes(content.size) : "";
+  const actions: PaneAction[] = [
+    ...(markdown ? [{ label: "Plain text", on: raw, onPressed: () => setRaw(!raw) }] : []),
+    { label: "Reload", onPressed: reload },
+  ];
+  const share = useShareAction(backend, path, sharePathOf(loader, state), state);
+  return (
+    <ViewerFrame
+      kind="document"
+      title={title}
+      details={loader.details(fallback)}
+      controls={[
+        ...(markdown ? [<Toggle key="toggle" plain={raw} onPlain={setRaw} />] : []),
+        reloadButton(reload),
+      ]}
+      actions={actions}
+      share={share}
+      body={body}
+      onClose={onClose}
+    />
+  );
+}

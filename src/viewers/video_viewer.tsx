@@ -1,0 +1,195 @@
+// A video file of the instance, played on the page's own video element from a copy on this
+// device. Files under 200,000 bytes are always read whole; a larger one is read whole only
+// while the rest would not take more than 5 s, else a preview made for this screen plays and
+// the badge offers the original, which takes over at the same position once it is had.
+import { useEffect, useRef, useState } from "react";
+import { isPreview } from "../backend/paced_read.js";
+import { formatBytes } from "../composer/format_bytes.js";
+import { ExtensionGlyph, GlyphButton, useIsPhoneLayout } from "../controls/index.js";
+import { looksLikeVideo } from "./media_kinds.js";
+import { stopWhenSlow } from "./previews.js";
+import { reloadButton } from "./text_viewer.js";
+import { Timeline } from "./timeline.js";
+import {
+  cannotPlayText,
+  formatTime,
+  initialPlayback,
+  type PlaybackState,
+  playbackOf,
+} from "./video_playback.js";
+import { useFadeViewerChrome, ViewerFrame } from "./viewer_frame.js";
+import {
+  PreviewBadge,
+  sharePathOf,
+  useConnected,
+  useFileLoader,
+  ViewerProblem,
+  type ViewerProps,
+  waitingView,
+} from "./viewer_parts.js";
+import { useShareAction } from "./viewer_share.js";
+
+/** Reads go on past the default limit up to the file's own size. */
+const _wholeFile = Number.MAX_SAFE_INTEGER;
+
+const _playable = (mime: string) =>
+  mime === "video/quicktime" ? "video/mp4" : mime.startsWith("video/") ? mime : "video/mp4";
+
+export function VideoViewer({ backend, path, title, onClose }: ViewerProps) {
+  const phone = useIsPhoneLayout();
+  const [loader, state] = useFileLoader(backend, {
+    path,
+    previews: false,
+    maxBytes: _wholeFile,
+    carryOn: stopWhenSlow(backend),
+  });
+  const connected = useConnected(backend);
+  const content = state.content;
+  const video = useRef<HTMLVideoElement>(null);
+  const [address, setAddress] = useState<string | undefined>(undefined);
+  const [playback, setPlayback] = useState<PlaybackState>(initialPlayback);
+  const [failed, setFailed] = useState(false);
+  const resumeAt = useRef(0);
+
+  // Too slow to read whole: a preview plays instead, and the badge offers the original.
+  useEffect(() => {
+    if (content?.truncated && !isPreview(content) && content.error === "") void loader.readPreview();
+  }, [content, loader]);
+
+  const playable = content && content.error === "" && !content.truncated && looksLikeVideo(content.data);
+  useEffect(() => {
+    if (!content || !playable) return;
+    const url = URL.createObjectURL(
+      new Blob([content.data as Uint8Array<ArrayBuffer>], { type: _playable(content.mime) }),
+    );
+    resumeAt.current = video.current?.currentTime ?? 0;
+    setFailed(false);
+    setAddress(url);
+    return () => URL.revokeObjectURL(url);
+  }, [content, playable]);
+
+  const update = () => {
+    const element = video.current;
+    if (element) setPlayback(playbackOf(element, false));
+  };
+  useFadeViewerChrome(playback.playing);
+
+  const toggle = () => {
+    const element = video.current;
+    if (!element) return;
+    if (element.paused) void element.play().catch(() => {});
+    else element.pause();
+  };
+  const seek = (seconds: number) => {
+    const element = video.current;
+    if (!element) return;
+    element.currentTime = seconds;
+    update();
+  };
+
+  const waiting = waitingView({ loader, state, label: "Loading video…", connected });
+  let problem: string | undefined;
+  if (!waiting && content && content.error === "" && !content.truncated && !playable)
+    problem = cannotPlayText;
+  if (failed) problem = cannotPlayText;
+  const body =
+    waiting ??
+    (problem ? (
+      <ViewerProblem message={problem} path={path} />
+    ) : address ? (
+      // biome-ignore lint/a11y/noStaticElementInteractions: Space plays and pauses
+      <div
+        className="bl-video-stage"
+        tabIndex={-1}
+        onKeyDown={(event) => {
+          if (event.key !== " ") return;
+          event.preventDefault();
+          toggle();
+        }}
+      >
+        {/* biome-ignore lint/a11y/useMediaCaption: the instance's own videos carry no captions */}
+        <video
+          key={address}
+          ref={video}
+          className="bl-video"
+          data-testid="video-element"
+          src={address}
+          playsInline
+          preload="metadata"
+          onLoadedMetadata={() => {
+            const element = video.current;
+            if (element && resumeAt.current > 0)
+              element.currentTime = Math.min(resumeAt.current, element.duration || 0);
+            update();
+          }}
+          onTimeUpdate={update}
+          onPlay={update}
+          onPause={update}
+          onEnded={update}
+          onDurationChange={update}
+          onError={(event) => {
+            // Only the copy shown now counts: an address given up a moment ago fails as it goes.
+            if (event.currentTarget.getAttribute("src") !== address) return;
+            setFailed(true);
+            setPlayback(playbackOf(video.current as HTMLVideoElement, true));
+          }}
+        />
+      </div>
+    ) : (
+      <div className="bl-viewer-empty" />
+    ));
+
+  const controls = address && !problem && (
+    <div className="bl-video-controls">
+      <GlyphButton
+        label={playback.playing ? "Pause" : "Play"}
+        onTap={toggle}
+        glyph={(color) => (
+          <ExtensionGlyph
+            icon={playback.playing ? "pause" : "play"}
+            label={playback.playing ? "Pause" : "Play"}
+            color={color}
+            size={18}
+          />
+        )}
+      />
+      <span className="bl-text-small bl-tabular bl-color-muted" data-testid="video-time">
+        {`${formatTime(playback.position)} / ${formatTime(playback.duration)}`}
+      </span>
+      <Timeline state={playback} onSeek={seek} />
+    </div>
+  );
+  const badge = content && isPreview(content) && (
+    <PreviewBadge
+      originalSize={Number(content.originalSize)}
+      original={state.original}
+      onShowOriginal={() => void loader.loadOriginal()}
+    />
+  );
+  const size = playback.width > 0 ? `${playback.width} × ${playback.height}` : "";
+  const bytes =
+    content && content.error === ""
+      ? formatBytes(isPreview(content) ? content.originalSize : content.size)
+      : "";
+  const share = useShareAction(backend, path, sharePathOf(loader, state), state);
+  return (
+    <ViewerFrame
+      kind="video"
+      title={title}
+      details={loader.details([size, bytes].filter((p) => p !== "").join(" · "))}
+      controls={[reloadButton(() => void loader.reload())]}
+      actions={[{ label: "Reload", onPressed: () => void loader.reload() }]}
+      share={share}
+      body={body}
+      foot={
+        controls || badge ? (
+          <div className="bl-video-foot" data-phone={phone}>
+            {controls}
+            {badge}
+          </div>
+        ) : undefined
+      }
+      onClose={onClose}
+    />
+  );
+}

@@ -1,0 +1,340 @@
+// The frame around one file viewer. On a phone the viewer takes the whole screen: documents keep
+// a header that slides away while reading down and comes back going up; images and videos float
+// their header and foot bar over the content, a tap shows or hides them, a video lets them fade
+// while it plays, and pulling the content down closes the viewer. Elsewhere a plain bar with the
+// title, the details, the viewer's controls and Close.
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { Button, ExtensionGlyph, GlyphButton, useIsPhoneLayout, WindowDrag } from "../controls/index.js";
+import { showActions } from "../mobile/action_list.js";
+import { HeaderButton, PhoneHeader } from "../mobile/header.js";
+import { usePresentScope } from "../mobile/present_scope.js";
+import { visibleCodes } from "../text/visible_codes.js";
+import { ViewerChrome } from "./viewer_chrome.js";
+import type { PaneAction } from "./viewer_parts.js";
+
+export type PhoneViewerKind = "document" | "media" | "video";
+
+const _Chrome = createContext<ViewerChrome | null>(null);
+
+/** The chrome of the viewer around this view, following its changes; none outside a phone viewer. */
+export function useViewerChrome(): ViewerChrome | null {
+  const chrome = useContext(_Chrome);
+  useSyncExternalStore(chrome?.subscribe ?? _never, chrome?.version ?? _zero);
+  return chrome;
+}
+const _never = () => () => {};
+const _zero = () => 0;
+
+/** Lets the chrome fade by itself while `fading` (a playing video). */
+export function useFadeViewerChrome(fading: boolean): void {
+  const chrome = useContext(_Chrome);
+  useEffect(() => {
+    if (!chrome) return;
+    chrome.fading = fading;
+    return () => {
+      chrome.fading = false;
+    };
+  }, [chrome, fading]);
+}
+
+/** While `active`, keeps the content still (no pull to close), and the chrome shown with `holdShown`. */
+export function useHoldViewerChrome(active: boolean, holdShown: boolean): void {
+  const chrome = useContext(_Chrome);
+  const [key] = useState(() => ({}));
+  useEffect(() => {
+    if (!chrome) return;
+    chrome.hold(key, active && holdShown);
+    chrome.keepStill(key, active);
+    return () => {
+      chrome.hold(key, false);
+      chrome.keepStill(key, false);
+    };
+  }, [chrome, key, active, holdShown]);
+}
+
+export interface ViewerFrameProps {
+  readonly kind: PhoneViewerKind;
+  readonly title: string;
+  readonly details: string;
+  /** The viewer's own controls in the header, on wide layouts. */
+  readonly controls?: readonly ReactNode[];
+  /** Its commands, in the phone's "more" sheet. */
+  readonly actions: readonly PaneAction[];
+  /** Offered to share when set. */
+  readonly share?: (() => void) | undefined;
+  readonly body: ReactNode;
+  /** Under the body: the video's controls, a preview badge. */
+  readonly foot?: ReactNode;
+  readonly onClose: () => void;
+}
+
+export function ViewerFrame(props: ViewerFrameProps) {
+  const phone = useIsPhoneLayout();
+  return phone ? <PhoneViewerScaffold {...props} /> : <WideViewer {...props} />;
+}
+
+function WideViewer({ title, details, controls = [], share, body, foot, onClose, kind }: ViewerFrameProps) {
+  const frame = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    frame.current?.focus({ preventScroll: true });
+  }, []);
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: Escape closes the viewer
+    <div
+      ref={frame}
+      className="bl-viewer"
+      data-testid="file-viewer"
+      data-kind={kind}
+      tabIndex={-1}
+      onKeyDown={(event) => {
+        if (event.key !== "Escape" || event.defaultPrevented) return;
+        event.preventDefault();
+        onClose();
+      }}
+    >
+      <WindowDrag>
+        <div className="bl-viewer-bar">
+          <div className="bl-viewer-heading">
+            <span className="bl-text-label bl-viewer-title">{visibleCodes(title)}</span>
+            {details !== "" && (
+              <span className="bl-text-small bl-color-faint bl-viewer-details" data-testid="viewer-details">
+                {details}
+              </span>
+            )}
+          </div>
+          {controls}
+          {share && (
+            <GlyphButton
+              label="Share…"
+              onTap={share}
+              glyph={(color) => <ExtensionGlyph icon="share" label="Share" color={color} size={16} />}
+            />
+          )}
+          <Button label="Close" onPressed={onClose} />
+        </div>
+      </WindowDrag>
+      <div className="bl-viewer-body">{body}</div>
+      {foot && <div className="bl-viewer-foot">{foot}</div>}
+    </div>
+  );
+}
+
+function useMore(actions: readonly PaneAction[], share: (() => void) | undefined) {
+  const scope = usePresentScope();
+  const all: PaneAction[] = [...actions, ...(share ? [{ label: "Share…", onPressed: share }] : [])];
+  if (all.length === 0) return undefined;
+  return () => {
+    void showActions(
+      scope,
+      all.map((a, i) => ({
+        label: a.label,
+        value: i,
+        ...(a.on
+          ? { glyph: (color: string) => <ExtensionGlyph icon="check" label="On" color={color} size={16} /> }
+          : {}),
+      })),
+    ).then((chosen) => {
+      if (chosen !== undefined) all[chosen]?.onPressed();
+    });
+  };
+}
+
+/** How far the content must be pulled down to close the viewer. */
+const _pullToClose = 120;
+
+function PhoneViewerScaffold({
+  kind,
+  title,
+  details,
+  actions,
+  share,
+  body,
+  foot,
+  onClose,
+}: ViewerFrameProps) {
+  const [chrome] = useState(() => new ViewerChrome());
+  useEffect(() => () => chrome.dispose(), [chrome]);
+  useSyncExternalStore(chrome.subscribe, chrome.version);
+  const more = useMore(actions, share);
+  const header = (
+    <PhoneHeader
+      leading={HeaderButton.back(onClose)}
+      title={visibleCodes(title)}
+      actions={more ? [HeaderButton.more(more)] : []}
+      offersFind={false}
+      {...(kind === "document" ? {} : { background: "transparent" })}
+      marks={
+        details !== "" && kind === "document" ? (
+          <span className="bl-text-small bl-color-faint" data-testid="viewer-details">
+            {details}
+          </span>
+        ) : undefined
+      }
+    />
+  );
+  if (kind === "document") return <DocumentLayout chrome={chrome} header={header} body={body} foot={foot} />;
+  return (
+    <_Chrome.Provider value={chrome}>
+      <MediaLayout
+        chrome={chrome}
+        kind={kind}
+        header={header}
+        body={body}
+        foot={
+          foot || details !== "" ? (
+            <>
+              {details !== "" && (
+                <span
+                  className="bl-text-small bl-color-faint bl-viewer-foot-details"
+                  data-testid="viewer-details"
+                >
+                  {details}
+                </span>
+              )}
+              {foot}
+            </>
+          ) : undefined
+        }
+        onClose={onClose}
+      />
+    </_Chrome.Provider>
+  );
+}
+
+function DocumentLayout({
+  chrome,
+  header,
+  body,
+  foot,
+}: {
+  chrome: ViewerChrome;
+  header: ReactNode;
+  body: ReactNode;
+  foot: ReactNode;
+}) {
+  const last = useRef(0);
+  const dragging = useRef(false);
+  const scrolled = (top: number) => {
+    const delta = top - last.current;
+    last.current = top;
+    if (top <= 0) chrome.show();
+    else if (dragging.current && delta > 4 && top > 48) chrome.hide();
+    else if (dragging.current && delta < -4) chrome.show();
+  };
+  return (
+    <_Chrome.Provider value={chrome}>
+      <div className="bl-viewer bl-viewer-phone" data-testid="file-viewer" data-kind="document">
+        <div className="bl-viewer-slide" data-shown={chrome.shown} data-testid="viewer-top-bar">
+          {header}
+        </div>
+        <div
+          className="bl-viewer-body"
+          onPointerDown={() => (dragging.current = true)}
+          onPointerUp={() => (dragging.current = false)}
+          onPointerCancel={() => (dragging.current = false)}
+          onTouchStart={() => (dragging.current = true)}
+          onTouchEnd={() => (dragging.current = false)}
+          onWheel={() => (dragging.current = true)}
+          onScrollCapture={(event) => scrolled((event.target as HTMLElement).scrollTop)}
+        >
+          {body}
+        </div>
+        {foot && <div className="bl-viewer-foot">{foot}</div>}
+      </div>
+    </_Chrome.Provider>
+  );
+}
+
+function MediaLayout({
+  chrome,
+  kind,
+  header,
+  body,
+  foot,
+  onClose,
+}: {
+  chrome: ViewerChrome;
+  kind: PhoneViewerKind;
+  header: ReactNode;
+  body: ReactNode;
+  foot: ReactNode;
+  onClose: () => void;
+}) {
+  const [pulled, setPulled] = useState(0);
+  const start = useRef<{ x: number; y: number; id: number } | null>(null);
+  const moved = useRef(false);
+  const shown = chrome.shown;
+  const fade = Math.min(1, Math.max(0, 1 - 2 * (pulled / _pullToClose)));
+  const bars = { opacity: shown ? fade : 0, pointerEvents: shown ? undefined : ("none" as const) };
+  return (
+    <div
+      className="bl-viewer bl-viewer-media"
+      data-testid="file-viewer"
+      data-kind={kind}
+      data-chrome={shown ? "shown" : "hidden"}
+      style={{ background: kind === "media" && shown ? "var(--color-background)" : "#000" }}
+    >
+      <div
+        className="bl-viewer-media-content"
+        style={{ transform: pulled > 0 ? `translateY(${pulled}px)` : undefined }}
+        onPointerDown={(event) => {
+          chrome.touched();
+          start.current = { x: event.clientX, y: event.clientY, id: event.pointerId };
+          moved.current = false;
+        }}
+        onPointerMove={(event) => {
+          const s = start.current;
+          if (!s || s.id !== event.pointerId) return;
+          const dy = event.clientY - s.y;
+          if (Math.hypot(event.clientX - s.x, dy) > 8) moved.current = true;
+          if (chrome.canPull && dy > 0 && Math.abs(dy) > Math.abs(event.clientX - s.x)) setPulled(dy);
+        }}
+        onPointerUp={(event) => {
+          const s = start.current;
+          start.current = null;
+          if (!s || s.id !== event.pointerId) return;
+          if (pulled >= _pullToClose) onClose();
+          setPulled(0);
+          // A tap on the content (not on one of its own controls) shows or hides the chrome.
+          const own = (event.target as HTMLElement).closest(
+            "button,[role=button],[role=slider],input,video[controls]",
+          );
+          if (!moved.current && !own) chrome.toggle();
+        }}
+        onPointerCancel={() => {
+          start.current = null;
+          setPulled(0);
+        }}
+      >
+        {body}
+      </div>
+      <div
+        className="bl-viewer-top"
+        data-testid="viewer-top-bar"
+        style={bars}
+        aria-hidden={!shown || undefined}
+      >
+        {header}
+      </div>
+      {foot && (
+        <div
+          className="bl-viewer-floating-foot"
+          data-testid="viewer-foot-bar"
+          style={bars}
+          aria-hidden={!shown || undefined}
+          onPointerDown={() => chrome.touched()}
+        >
+          {foot}
+        </div>
+      )}
+    </div>
+  );
+}
