@@ -203,32 +203,9 @@ export function NoAgentView() {
   }
 }
 
-function NewProjectForm({ engine, close }: { engine: AppEngine; close: () => void }) {
-  const [name] = useState(() => new TextController());
-  const text = useListenable(name);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const submit = () => {
-    engine.backend
-      .createProject(text.trim())
-      .then(close, (e: unknown) => setError(e instanceof Error ? e.message : String(e)));
-  };
-  return (
-    <FormFrame
-      dirty={text !== ""}
-      title="New project"
-      error={error === undefined ? undefined : proseCodes(error)}
-      submitLabel="Create"
-      onSubmit={text.trim() === "" ? undefined : submit}
-      cancelLabel="Cancel"
-      onCancel={close}
-    >
-      {[<TextField key="name" controller={name} placeholder="Name" autofocus semanticLabel="Project name" />]}
-    </FormFrame>
-  );
-}
-
-function EmptyState({ state, engine }: { state: EmptyStateModel; engine: AppEngine }) {
+function EmptyState({ state }: { state: EmptyStateModel; engine: AppEngine }) {
   const controls = useControlScope();
+  const { brimloft } = useAppScope();
   const emphasised = state.body !== undefined || state.action !== undefined;
   return (
     <div className="bl-empty-page">
@@ -247,7 +224,9 @@ function EmptyState({ state, engine }: { state: EmptyStateModel; engine: AppEngi
                 label="New project"
                 primary
                 onPressed={() =>
-                  void openModal(controls, (close) => <NewProjectForm engine={engine} close={close} />)
+                  void import("../agent_forms/open_forms.js").then((m) =>
+                    m.openCreateProject(controls, brimloft),
+                  )
                 }
               />
             </div>
