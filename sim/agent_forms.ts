@@ -73,6 +73,13 @@ function reportsTo(w: Workspace, agentId: string, leadId: string): boolean {
   return false;
 }
 
+const served = new WeakMap<SimHost, FormRequests>();
+
+/** What the instance received of the form requests, once they are served on it. */
+export function formRequestsOf(host: SimHost): FormRequests | undefined {
+  return served.get(host);
+}
+
 /** Registers the form requests on the instance, over the handlers already there. */
 export function serveAgentForms(host: SimHost, now: () => number = Date.now): FormRequests {
   const received: ClientMessage["body"][] = [];
@@ -288,10 +295,12 @@ export function serveAgentForms(host: SimHost, now: () => number = Date.now): Fo
       return before ? before(request, client) : ack;
     });
   }
-  return {
+  const requests: FormRequests = {
     received,
     failNth: (n, message) => {
       failures.set(count + n, message);
     },
   };
+  served.set(host, requests);
+  return requests;
 }

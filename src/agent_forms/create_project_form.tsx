@@ -56,7 +56,7 @@ export function CreateProjectForm({
     >
       {[
         <Field key="name" label="Name">
-          <TextField controller={name} autofocus onSubmitted={submit} />
+          <TextField controller={name} autofocus onSubmitted={submit} semanticLabel="Name" />
         </Field>,
       ]}
     </FormFrame>
