@@ -6,7 +6,6 @@ import type { Backend } from "../backend/backend.js";
 import { RequestFailure } from "../backend/request_failure.js";
 import {
   Button,
-  openModal,
   TextController,
   TextField,
   Ticking,

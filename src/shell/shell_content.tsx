@@ -2,19 +2,8 @@
 // app, the selected chat, pipe or agent, or, when nothing is to be shown, why not. The choice
 // itself is content_choice.ts; this file only draws it.
 
-import { lazy, type ReactNode, Suspense, useMemo, useState, useSyncExternalStore } from "react";
-import {
-  Button,
-  cssColor,
-  FormFrame,
-  openModal,
-  TextController,
-  TextField,
-  useControlScope,
-  useIsPhoneLayout,
-  useListenable,
-  WindowDrag,
-} from "../controls/index.js";
+import { lazy, type ReactNode, Suspense, useMemo, useSyncExternalStore } from "react";
+import { Button, cssColor, useControlScope, useIsPhoneLayout, WindowDrag } from "../controls/index.js";
 import { agentScreenBackend } from "../conversation/agent_screen_backend.js";
 import { conversationTint } from "../conversation/conversation_tint.js";
 import { useBackToken } from "../mobile/back_scope.js";
