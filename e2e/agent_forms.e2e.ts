@@ -7,17 +7,14 @@ import { describe, expect, test } from "vitest";
 import { formRequestsOf } from "../sim/agent_forms.js";
 import { openPage, screenshot, sizes } from "./browser.js";
 import { appSuite, pairByCode } from "./in_app.js";
+import { shownSidebar, showSidebar } from "./sidebar_steps.js";
 
 const app = appSuite();
 
 describe.each(Object.entries(sizes))("agent forms at %s size", (name, size) => {
   const phone = name === "phone";
-  const sidebar = (page: Page) => page.locator('[data-testid="sidebar"]:visible').first();
-  const openDrawer = async (page: Page) => {
-    if (phone && !(await sidebar(page).isVisible()))
-      await page.getByRole("button", { name: "Menu", exact: true }).first().click();
-    await sidebar(page).waitFor();
-  };
+  const sidebar = shownSidebar;
+  const openDrawer = (page: Page) => showSidebar(page, phone);
 
   test("a project and an agent are created from the sidebar, and the agent opens", async () => {
     const studio = await app.instance("Studio Mac", { userName: "Ada" });
