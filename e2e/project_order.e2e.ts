@@ -1,7 +1,7 @@
 // Projects reordered in the app itself at phone and tablet sizes: a project row dragged with the
 // mouse onto the upper half of another project's slot stands before it once the instance applies the
 // one request; a drop that changes nothing sends nothing; a finger that holds a project row and
-// lets go where it was opens the project's menu.
+// lets go where it was opens the project's menu; "Move down" steps a project past the next.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { formRequestsOf } from "../sim/agent_forms.js";
@@ -84,6 +84,14 @@ describe.each(Object.entries(sizes))("project order at %s size", (name, size) =>
     await sidebar(page).getByText("All projects").click();
     await expect.poll(() => studio.sim.workspace?.focusedProjectId).toBe("");
 
+    // Assistive technology moves a project a step: Website down, past Research.
+    const steps = sidebar(page).getByRole("group", { name: "Website" });
+    expect(await steps.getByRole("button").allTextContents()).toEqual(["Move down"]);
+    await steps.getByRole("button", { name: "Move down" }).focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => order()).toEqual(["research", "site", "mobile", "blog"]);
+    expect(moves().at(-1)?.value).toMatchObject({ projectId: "site", beforeId: "mobile" });
+
     // A finger's hold on a project row, let go where it was: the project's menu.
     await openDrawer(page);
     const held = await centre(page, "project-row/site");
@@ -102,7 +110,7 @@ describe.each(Object.entries(sizes))("project order at %s size", (name, size) =>
     const menu = page.getByRole("dialog").filter({ hasText: "Project settings" });
     await menu.getByText("Add an agent", { exact: true }).waitFor();
     await screenshot(page, `project-order-${name}-menu`);
-    expect(moves()).toHaveLength(1);
+    expect(moves()).toHaveLength(2);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -11,7 +11,7 @@ import { sidebarDragging } from "../navigation/sidebar/sidebar_dragging.js";
 import { useSidebarPorts } from "../navigation/sidebar/sidebar_scope.js";
 import type { Project } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { beforeIdFor, type Zone } from "./project_order.js";
+import { beforeIdFor, stepBefore, type Zone } from "./project_order.js";
 import "./project_slot.css";
 
 const mouseSlop = 4;
@@ -34,6 +34,40 @@ function slotAt(x: number, y: number): { slot: HTMLElement; zone: Zone } | undef
   if (!slot) return undefined;
   const box = slot.getBoundingClientRect();
   return { slot, zone: y - box.top < box.height / 2 ? "before" : "after" };
+}
+
+/** "Move up" and "Move down" for assistive technology, where the step exists. */
+function MoveSteps({
+  project,
+  shownIds,
+  onMove,
+}: {
+  project: Project;
+  shownIds: readonly string[];
+  onMove: (before: string) => void;
+}) {
+  const ports = useSidebarPorts();
+  const all = ports.current.workspace.projects.map((p) => p.id);
+  const steps = (
+    [
+      ["Move up", -1],
+      ["Move down", 1],
+    ] as const
+  ).flatMap(([label, step]) => {
+    const before = stepBefore(all, shownIds, project.id, step);
+    return before === undefined ? [] : [{ label, before }];
+  });
+  if (steps.length === 0) return null;
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a named group of two buttons, not a form
+    <div className="bl-visually-hidden" role="group" aria-label={proseCodes(project.name)}>
+      {steps.map(({ label, before }) => (
+        <button key={label} type="button" onClick={() => onMove(before)}>
+          {label}
+        </button>
+      ))}
+    </div>
+  );
 }
 
 export function ProjectSlot({
@@ -195,6 +229,7 @@ export function ProjectSlot({
   return (
     <div ref={ref} className="bl-project-slot" data-project-slot={project.id}>
       {children}
+      <MoveSteps project={project} shownIds={shownIds} onMove={(before) => void move(before)} />
     </div>
   );
 }
