@@ -1,10 +1,11 @@
 // The agent and project forms in the app itself at phone and tablet sizes, against the simulated
 // instance: with Velko unable to take requests, the Projects heading's plus opens "New project",
 // the new project is created once and focused; its menu or plus opens "New agent", whose request
-// carries every field; the new agent opens from its row, and its settings save a rename.
+// carries every field; the new agent opens from its row, and its settings send only what changed.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { formRequestsOf } from "../sim/agent_forms.js";
+import { isFieldSet, UpdateAgentSchema } from "../src/protocol/index.js";
 import { openPage, screenshot, sizes } from "./browser.js";
 import { appSuite, pairByCode } from "./in_app.js";
 import { shownSidebar, showSidebar } from "./sidebar_steps.js";
@@ -83,6 +84,36 @@ describe.each(Object.entries(sizes))("agent forms at %s size", (name, size) => {
     await page.locator(`[data-testid="agent-screen"][data-agent-id="${id}"]:visible`).waitFor();
     await expect.poll(() => studio.sim.workspace?.selectedAgentId).toBe(id);
     await screenshot(page, `agent-forms-${name}-agent-opened`);
+
+    // Its settings, from its row's menu: a new name and hint send only those two fields.
+    if (phone) await expect.poll(() => sidebar(page).isVisible()).toBe(false);
+    await openDrawer(page);
+    await sidebar(page).getByTestId(`agent-row/${id}`).click({ button: "right" });
+    await page.getByText("Agent settings…", { exact: true }).click();
+    const settings = page.getByRole("dialog").filter({ hasText: "Agent settings" });
+    await settings.getByRole("textbox", { name: "Name", exact: true }).fill("Head gardener ");
+    await settings
+      .getByRole("textbox", { name: "Message box hint" })
+      .fill(" Ask about roses \n\n About weeds");
+    await screenshot(page, `agent-forms-${name}-agent-settings`);
+    await settings.getByRole("button", { name: "Save", exact: true }).last().click();
+    await settings.waitFor({ state: "detached" });
+    await expect
+      .poll(() => gardener()?.name ?? studio.sim.workspace?.agents.find((a) => a.id === id)?.name)
+      .toBe("Head gardener");
+    const update = sent("updateAgent").at(-1);
+    expect(update?.case === "updateAgent" && update.value).toMatchObject({
+      agentId: id,
+      name: "Head gardener",
+    });
+    const fields =
+      update?.case === "updateAgent"
+        ? UpdateAgentSchema.fields.filter((f) => isFieldSet(update.value, f))
+        : [];
+    expect(fields.map((f) => f.localName)).toEqual(["agentId", "name", "placeholder"]);
+    expect(studio.sim.workspace?.agents.find((a) => a.id === id)?.placeholder).toBe(
+      "Ask about roses\nAbout weeds",
+    );
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -170,6 +170,9 @@ export function serveAgentForms(host: SimHost, now: () => number = Date.now): Fo
         a.modelAvailable = true;
       }
       if (has(F.effort)) a.effort = u.effort;
+      // An effort the agent's model does not offer goes with a change of model.
+      const offered = next.models.find((m) => m.id === a.model)?.efforts ?? [];
+      if (has(F.model) && a.effort !== "" && !offered.includes(a.effort)) a.effort = "";
       if (has(F.fallbackModel)) a.fallbackModel = u.fallbackModel;
       if (has(F.color)) a.color = u.color;
       if (has(F.leadId)) a.leadId = u.leadId;
