@@ -12,6 +12,7 @@ import { waitUntil } from "../backend/testing/helpers.js";
 import { renderControls } from "../controls/testing.js";
 import { isFieldSet, UpdateAgentSchema } from "../protocol/index.js";
 import { AgentSettingsForm } from "./agent_settings_form.js";
+import { CreateProjectForm } from "./create_project_form.js";
 import { ProjectSettingsForm } from "./project_settings_form.js";
 
 const stops: (() => Promise<void>)[] = [];
@@ -87,4 +88,21 @@ test("agent settings: a failed extension change after the update is all the retr
   const last = forms.received.at(-1);
   expect(last?.case === "updateAgent" && isFieldSet(last.value, UpdateAgentSchema.field.role)).toBe(false);
   expect(sim.workspace?.agents.find((a) => a.id === "velko")?.extensions[0]?.enabled).toBe(false);
+});
+
+test("new project: after a failed focus the retry only focuses the project already made", async () => {
+  const { sim, forms, engine, kinds } = await setUp();
+  let closed = 0;
+  renderControls(<CreateProjectForm engine={engine} onDone={() => closed++} />);
+  fireEvent.change(screen.getByRole("textbox", { name: "Name" }), { target: { value: "  Garden " } });
+  forms.failNth(2, "Focus is busy.");
+  const create = () => screen.getAllByRole("button", { name: "Create" }).at(-1) as HTMLElement;
+  fireEvent.click(create());
+  await screen.findByText("Focus is busy.");
+  expect(kinds()).toEqual(["createProject", "focusProject"]);
+  fireEvent.click(create());
+  await waitFor(() => expect(closed).toBe(1));
+  expect(kinds()).toEqual(["createProject", "focusProject", "focusProject"]);
+  expect(sim.workspace?.projects.filter((p) => p.name === "Garden").map((p) => p.id)).toEqual(["garden"]);
+  expect(sim.workspace?.focusedProjectId).toBe("garden");
 });
