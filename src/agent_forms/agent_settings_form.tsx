@@ -149,20 +149,7 @@ export function AgentSettingsForm(props: AgentSettingsProps) {
 
   if (face === "delete")
     return (
-      <FormFrame
-        dirty={false}
-        title={`Delete ${agentName}?`}
-        subtitle="Its conversation is deleted too."
-        error={error}
-        submitLabel="Delete agent"
-        onSubmit={
-          submitting.busy
-            ? undefined
-            : () => void submitting.submitRequest(engine.backend.deleteAgent(props.agent.id), onDone)
-        }
-        cancelLabel="Cancel"
-        onCancel={() => setFace("form")}
-      />
+      <DeleteFace engine={engine} agent={props.agent} onDone={onDone} onCancel={() => setFace("form")} />
     );
   if (face === "saveFirst")
     return (
@@ -351,5 +338,36 @@ export function AgentSettingsForm(props: AgentSettingsProps) {
     >
       {children}
     </FormFrame>
+  );
+}
+
+/** The delete question, with an error line of its own. */
+function DeleteFace({
+  engine,
+  agent,
+  onDone,
+  onCancel,
+}: {
+  engine: FormsEngine;
+  agent: Agent;
+  onDone: () => void;
+  onCancel: () => void;
+}) {
+  const submitting = useSubmitting();
+  return (
+    <FormFrame
+      dirty={false}
+      title={`Delete ${proseCodes(agent.name)}?`}
+      subtitle="Its conversation is deleted too."
+      error={submitting.error === null ? null : proseCodes(submitting.error)}
+      submitLabel="Delete agent"
+      onSubmit={
+        submitting.busy
+          ? undefined
+          : () => void submitting.submitRequest(engine.backend.deleteAgent(agent.id), onDone)
+      }
+      cancelLabel="Cancel"
+      onCancel={onCancel}
+    />
   );
 }

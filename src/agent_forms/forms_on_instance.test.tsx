@@ -1,6 +1,6 @@
-// A save of several requests that fails half-way, in the forms themselves against the simulated
-// instance through a real Backend: the form stays open with the instance's message, and the
-// next "Save" sends only what the instance has not applied yet.
+// The forms themselves against the simulated instance through a real Backend: a save of several
+// requests that fails half-way stays open with the instance's message, and the next "Save" sends
+// only what the instance has not applied yet; deleting a project or an agent asks first.
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, expect, test } from "vitest";
 import { formRequestsOf, serveAgentForms } from "../../sim/agent_forms.js";
@@ -105,4 +105,31 @@ test("new project: after a failed focus the retry only focuses the project alrea
   expect(kinds()).toEqual(["createProject", "focusProject", "focusProject"]);
   expect(sim.workspace?.projects.filter((p) => p.name === "Garden").map((p) => p.id)).toEqual(["garden"]);
   expect(sim.workspace?.focusedProjectId).toBe("garden");
+});
+
+test("deleting asks first: a project's question counts its agents, and an agent goes once confirmed", async () => {
+  const { sim, engine, kinds } = await setUp();
+  const research = engine.workspace.workspace.projects.find((p) => p.id === "research");
+  const scout = engine.workspace.workspace.agents.find((a) => a.id === "scout");
+  if (!research || !scout) throw new Error("no seeded project or agent");
+  let closed = 0;
+  const view = renderControls(
+    <ProjectSettingsForm engine={engine} project={research} onDone={() => closed++} />,
+  );
+  fireEvent.click(screen.getByRole("button", { name: "Delete project…" }));
+  screen.getByText(
+    "Its 2 agents and their conversations are deleted. The project's folder and its files are kept.",
+  );
+  fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+  screen.getByText("Project settings");
+  view.unmount();
+
+  renderControls(<AgentSettingsForm engine={engine} agent={scout} onDone={() => closed++} />);
+  fireEvent.click(screen.getByRole("button", { name: "Delete agent…" }));
+  screen.getByText("Its conversation is deleted too.");
+  expect(kinds()).toEqual([]);
+  fireEvent.click(screen.getAllByRole("button", { name: "Delete agent" }).at(-1) as HTMLElement);
+  await waitFor(() => expect(closed).toBe(1));
+  expect(kinds()).toEqual(["deleteAgent"]);
+  expect(sim.workspace?.agents.some((a) => a.id === "scout")).toBe(false);
 });
