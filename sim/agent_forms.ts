@@ -20,7 +20,7 @@ import type { SimAnswer } from "./answers.js";
 import { seededCharacter } from "./characters.js";
 import type { SimHost } from "./sim_host.js";
 import { SimConversation } from "./transcripts.js";
-import { noAgentText, noFolderText, noProjectText } from "./workspace_requests.js";
+import { freshId, noAgentText, noFolderText, noProjectText } from "./workspace_requests.js";
 
 const ack: SimAnswer = { ack: true };
 const notFound = (message: string): SimAnswer => ({ error: { code: ErrorCode.NOT_FOUND, message } });
@@ -50,18 +50,6 @@ export interface FormRequests {
   readonly received: ClientMessage["body"][];
   /** Refuses the n-th form request from now on (1: the next one) with `message`. */
   failNth(n: number, message: string): void;
-}
-
-function freshId(base: string, taken: readonly string[]): string {
-  const stem =
-    base
-      .toLowerCase()
-      .replace(/[^a-z0-9]+/g, "-")
-      .replace(/^-|-$/g, "")
-      .slice(0, 40) || "new";
-  let id = stem;
-  for (let n = 2; taken.includes(id); n++) id = `${stem}-${n}`;
-  return id;
 }
 
 function reportsTo(w: Workspace, agentId: string, leadId: string): boolean {
