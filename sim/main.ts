@@ -5,6 +5,7 @@
 // that code, and the code to paste.
 import { randomBytes } from "node:crypto";
 import { build, preview } from "vite";
+import { serveAgentForms } from "./agent_forms.js";
 import { serveAppVersions } from "./app_versions.js";
 import { serveApps } from "./apps.js";
 import { serveChats } from "./chats.js";
@@ -108,6 +109,7 @@ export async function startPairableInstance(
   serveVault(sim);
   serveMap(sim);
   serveConversationSearch(sim);
+  serveAgentForms(sim);
   const relay = await startTunnelRelay({ port: options.relayPort ?? 0 });
   relay.register(endpointId, "127.0.0.1", sim.port);
   const relayAddress = `http://127.0.0.1:${relay.port}`;

@@ -85,7 +85,7 @@ function moveBefore(ids: string[], id: string, beforeId: string): string[] {
 }
 
 /** A new id from a name, unlike any of `taken`. */
-function freshId(name: string, taken: readonly string[]): string {
+export function freshId(name: string, taken: readonly string[]): string {
   const base =
     name
       .toLowerCase()

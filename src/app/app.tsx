@@ -6,6 +6,7 @@
 // The first screen comes first: engines start connecting, and the conversation's code loads,
 // once it is painted; the storage-failure screen's code loads only when that screen is shown.
 import { lazy, Suspense, useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { InstanceFormsScope } from "../agent_forms/instance_forms_scope.js";
 import { ThemeRoot, useIsPhoneLayout } from "../controls/index.js";
 import type { Host } from "../host/host.js";
 import { DeviceCamera } from "../mobile/device_camera.js";
@@ -124,5 +125,5 @@ function Window() {
   const { brimloft } = useAppScope();
   // Either way the shell, built anew for every instance, carries the first-run steps and the
   // screen opener; on the phone it sits inside the phone's list of instances, without a rail.
-  return phone ? <PhoneBrimlofts /> : <Shell key={brimloft.key} />;
+  return <InstanceFormsScope>{phone ? <PhoneBrimlofts /> : <Shell key={brimloft.key} />}</InstanceFormsScope>;
 }

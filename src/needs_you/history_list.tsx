@@ -6,7 +6,6 @@ import type { Backend } from "../backend/backend.js";
 import { RequestFailure } from "../backend/request_failure.js";
 import {
   Button,
-  openModal,
   TextController,
   TextField,
   Ticking,
@@ -18,7 +17,6 @@ import { chatTitle } from "../navigation/sidebar/workspace_reads.js";
 import { formatAge } from "../pairing/time_words.js";
 import { type NeedsYouRecord, NeedsYouRecordKind, type Workspace } from "../protocol/index.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
-import { PlaceholderForm } from "../shell/placeholders.js";
 import { useOpenConversation } from "../shell/screen_opener.js";
 import { trimSpace } from "../text/trim.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
@@ -281,9 +279,9 @@ export function NeedsYouHistoryList() {
           page.value = "marketplace";
         },
         showAgentSettings: (agent) =>
-          openModal(controls, (close) => (
-            <PlaceholderForm title={`${proseCodes(agent.name)} settings`} onClose={close} />
-          )),
+          import("../agent_forms/open_forms.js").then((m) =>
+            m.openAgentSettings(controls, scope.brimloft, agent),
+          ),
         bringForward,
       },
       r,

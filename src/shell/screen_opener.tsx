@@ -67,9 +67,9 @@ function portsFor(
     fireAndLog: (future) => backend.fireAndLog(future),
     pulse: () => pulse.notifyListeners(),
     showAgentSettings: (agent: Agent) =>
-      openModal(controls(), (close) => (
-        <PlaceholderForm title={`${proseCodes(agent.name)} settings`} onClose={close} />
-      )),
+      import("../agent_forms/open_forms.js").then((m) =>
+        m.openAgentSettings(controls(), scope().brimloft, agent),
+      ),
     showPipeSettings: (pipe: Pipe) =>
       import("../pipes/pipe_settings.js").then((m) => m.showPipeSettings(controls(), engine, pipe.id)),
   };

@@ -2,19 +2,8 @@
 // app, the selected chat, pipe or agent, or, when nothing is to be shown, why not. The choice
 // itself is content_choice.ts; this file only draws it.
 
-import { lazy, type ReactNode, Suspense, useMemo, useState, useSyncExternalStore } from "react";
-import {
-  Button,
-  cssColor,
-  FormFrame,
-  openModal,
-  TextController,
-  TextField,
-  useControlScope,
-  useIsPhoneLayout,
-  useListenable,
-  WindowDrag,
-} from "../controls/index.js";
+import { lazy, type ReactNode, Suspense, useMemo, useSyncExternalStore } from "react";
+import { Button, cssColor, useControlScope, useIsPhoneLayout, WindowDrag } from "../controls/index.js";
 import { agentScreenBackend } from "../conversation/agent_screen_backend.js";
 import { conversationTint } from "../conversation/conversation_tint.js";
 import { useBackToken } from "../mobile/back_scope.js";
@@ -206,32 +195,9 @@ export function NoAgentView() {
   }
 }
 
-function NewProjectForm({ engine, close }: { engine: AppEngine; close: () => void }) {
-  const [name] = useState(() => new TextController());
-  const text = useListenable(name);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const submit = () => {
-    engine.backend
-      .createProject(text.trim())
-      .then(close, (e: unknown) => setError(e instanceof Error ? e.message : String(e)));
-  };
-  return (
-    <FormFrame
-      dirty={text !== ""}
-      title="New project"
-      error={error === undefined ? undefined : proseCodes(error)}
-      submitLabel="Create"
-      onSubmit={text.trim() === "" ? undefined : submit}
-      cancelLabel="Cancel"
-      onCancel={close}
-    >
-      {[<TextField key="name" controller={name} placeholder="Name" autofocus semanticLabel="Project name" />]}
-    </FormFrame>
-  );
-}
-
-function EmptyState({ state, engine }: { state: EmptyStateModel; engine: AppEngine }) {
+function EmptyState({ state }: { state: EmptyStateModel; engine: AppEngine }) {
   const controls = useControlScope();
+  const { brimloft } = useAppScope();
   const emphasised = state.body !== undefined || state.action !== undefined;
   return (
     <div className="bl-empty-page">
@@ -250,7 +216,9 @@ function EmptyState({ state, engine }: { state: EmptyStateModel; engine: AppEngi
                 label="New project"
                 primary
                 onPressed={() =>
-                  void openModal(controls, (close) => <NewProjectForm engine={engine} close={close} />)
+                  void import("../agent_forms/open_forms.js").then((m) =>
+                    m.openCreateProject(controls, brimloft),
+                  )
                 }
               />
             </div>

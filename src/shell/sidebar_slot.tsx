@@ -3,6 +3,7 @@
 // fails with the engine's own words for it.
 
 import { type ReactNode, useCallback } from "react";
+import { velkoAsker } from "../agent_forms/velko_asker.js";
 import type { Backend } from "../backend/backend.js";
 import { useSidebarChats } from "../chats/sidebar_chats_shell.js";
 import { useControlScope } from "../controls/index.js";
@@ -14,6 +15,32 @@ import type { AppEngine } from "./app_engine.js";
 import { useStore } from "./app_scope.js";
 import type { Brimloft } from "./brimlofts.js";
 import { LazyProviderUsageCircles } from "./lazy_widgets.js";
+
+const agentForms = () => import("../agent_forms/open_forms.js");
+
+/** The sidebar's ways into the agent and project forms, loaded when first used. */
+function agentFormsShell(
+  controls: ReturnType<typeof useControlScope>,
+  brimloft: Brimloft<AppEngine>,
+  toConversation: (() => void) | undefined,
+): Partial<SidebarShell> {
+  const places = { toConversation };
+  return {
+    askVelko: velkoAsker(brimloft, places),
+    openCreateForm: (what) =>
+      void agentForms().then((m) =>
+        "project" in what
+          ? m.openCreateProject(controls, brimloft, places)
+          : m.openCreateAgent(controls, brimloft, what.agentIn),
+      ),
+    openProjectMenu: (project) =>
+      void agentForms().then((m) => m.openProjectMenu(controls, brimloft, project, places)),
+    openProjectSettings: (project) =>
+      void agentForms().then((m) => m.openProjectSettings(controls, brimloft, project, places)),
+    openAgentSettings: (agent, extensions) =>
+      agentForms().then((m) => m.openAgentSettings(controls, brimloft, agent, extensions, places)),
+  };
+}
 
 function forward(backend: Backend, name: string) {
   return (...args: unknown[]): Promise<void> => {
@@ -102,6 +129,7 @@ export function SidebarSlot({
       ),
     ...pipeGroupPorts(() => controls, brimloft.backend),
     ...(toConversation ? { toConversation } : {}),
+    ...agentFormsShell(controls, brimloft, toConversation),
   };
   return (
     <Sidebar

@@ -4,6 +4,7 @@
 // width shows at once and is kept in the instance's settings (live_widths.ts). The widths are
 // worked out in wide_widths.ts; this file only lays them out.
 import { type ReactNode, useSyncExternalStore } from "react";
+import { useOpenInstanceForm } from "../agent_forms/instance_forms_scope.js";
 import { AppDockSlot } from "../apps/dock_slots.js";
 import { ResizeHandle, useEnvironment, useResizeHandleWidth } from "../controls/index.js";
 import type { Agent } from "../protocol/index.js";
@@ -184,6 +185,7 @@ function Rail({
   selected: Brimloft<AppEngine>;
   onPick: (brimloft: Brimloft<AppEngine>) => void;
 }) {
+  const openForm = useOpenInstanceForm();
   // The instances are one landmark; the pinned apps stand below them in the same column.
   return (
     <div className="bl-rail">
@@ -198,6 +200,10 @@ function Rail({
               aria-label={name}
               aria-current={brimloft === selected}
               onClick={() => onPick(brimloft)}
+              onContextMenu={(event) => {
+                event.preventDefault();
+                openForm(brimloft);
+              }}
             >
               {[...name][0]?.toUpperCase() ?? "?"}
             </button>

@@ -76,6 +76,10 @@ const rows: Row[] = [
     case: "updateFolder",
     value: { projectId: "p1", folderId: "f1", beforeId: "" },
   }),
+  done("deleteFolder", (b) => b.deleteFolder("p1", "f1"), {
+    case: "deleteFolder",
+    value: { projectId: "p1", folderId: "f1" },
+  }),
   done("setFolderCollapsed", (b) => b.setFolderCollapsed("p1", "f1", false), {
     case: "setFolderCollapsed",
     value: { projectId: "p1", folderId: "f1", collapsed: false },

@@ -62,6 +62,10 @@ export abstract class WorkspaceRequests extends RequestBase {
     return this._request({ case: "updateFolder", value: body });
   }
 
+  deleteFolder(projectId: string, folderId: string): Promise<void> {
+    return this._request({ case: "deleteFolder", value: { projectId, folderId } });
+  }
+
   setFolderCollapsed(projectId: string, folderId: string, collapsed: boolean): Promise<void> {
     return this._request({ case: "setFolderCollapsed", value: { projectId, folderId, collapsed } });
   }

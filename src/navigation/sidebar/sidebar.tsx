@@ -11,6 +11,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { ProjectSlot } from "../../agent_forms/project_slot.js";
 import { useIsPhoneLayout } from "../../controls/index.js";
 import type { ProjectFolder } from "../../protocol/index.js";
 import { Place, ProjectPlace } from "./agent_place.js";
@@ -136,15 +137,17 @@ function projectRows({ frame, facts, shell }: ColumnProps, phone: boolean): Reac
       />,
     ];
   }
+  const shownIds = model.projects.map((p) => p.id);
   const rows: ReactNode[] = model.projects.map((project) => (
-    <ProjectPlace
-      key={`place/${project.id}`}
-      projectId={project.id}
-      folders={project.folders}
-      heading={<ProjectRow project={project} filesShown={filesShown(project.id)} />}
-      leftInset={phone ? 8 : 16}
-      {...shared}
-    />
+    <ProjectSlot key={`place/${project.id}`} project={project} shownIds={shownIds}>
+      <ProjectPlace
+        projectId={project.id}
+        folders={project.folders}
+        heading={<ProjectRow project={project} filesShown={filesShown(project.id)} />}
+        leftInset={phone ? 8 : 16}
+        {...shared}
+      />
+    </ProjectSlot>
   ));
   if (model.archived.length > 0) rows.push(<Archived key="archived" projects={model.archived} />);
   return rows;

@@ -1,0 +1,120 @@
+// The agent and project forms in the app itself at phone and tablet sizes, against the simulated
+// instance: with Velko unable to take requests, the Projects heading's plus opens "New project",
+// the new project is created once and focused; its menu or plus opens "New agent", whose request
+// carries every field; the new agent opens from its row, and its settings send only what changed.
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { formRequestsOf } from "../sim/agent_forms.js";
+import { isFieldSet, UpdateAgentSchema } from "../src/protocol/index.js";
+import { openPage, screenshot, sizes } from "./browser.js";
+import { appSuite, pairByCode } from "./in_app.js";
+import { shownSidebar, showSidebar } from "./sidebar_steps.js";
+
+const app = appSuite();
+
+describe.each(Object.entries(sizes))("agent forms at %s size", (name, size) => {
+  const phone = name === "phone";
+  const sidebar = shownSidebar;
+  const openDrawer = (page: Page) => showSidebar(page, phone);
+
+  test("a project and an agent are created from the sidebar, and the agent opens", async () => {
+    const studio = await app.instance("Studio Mac", { userName: "Ada" });
+    // Velko without a model cannot take the requests, so the forms open instead.
+    studio.sim.changeWorkspace((w) => {
+      const velko = w.agents.find((a) => a.id === "velko");
+      if (velko) velko.modelAvailable = false;
+    });
+    const received = () => formRequestsOf(studio.sim)?.received ?? [];
+    const sent = (kind: string) => received().filter((b) => b.case === kind);
+    const { context, page } = await openPage(app.browser, size);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await pairByCode(page, app.url, studio.code);
+
+    await openDrawer(page);
+    await sidebar(page)
+      .getByTestId("heading/Projects")
+      .getByRole("button", { name: "Ask Velko to set it up" })
+      .click({ force: !phone });
+    const projectForm = page.getByRole("dialog").filter({ hasText: "New project" });
+    const projectName = projectForm.getByRole("textbox", { name: "Name" });
+    await projectName.fill("  Garden  ");
+    await screenshot(page, `agent-forms-${name}-new-project`);
+    // Two quick taps make one request: the form is busy from the first.
+    const create = projectForm.getByRole("button", { name: "Create", exact: true }).last();
+    await create.dblclick();
+    await projectForm.waitFor({ state: "detached" });
+    await expect.poll(() => studio.sim.workspace?.focusedProjectId).toBe("garden");
+    expect(sent("createProject").map((b) => b.value)).toMatchObject([{ name: "Garden" }]);
+    expect(studio.sim.workspace?.projects.filter((p) => p.name === "Garden")).toHaveLength(1);
+
+    // The focused project's heading opens its menu, which offers a new agent.
+    await openDrawer(page);
+    const heading = sidebar(page).getByTestId("project-heading/garden");
+    await heading.getByText("Garden", { exact: true }).click();
+    const menu = page.getByRole("dialog").filter({ hasText: "Project settings" });
+    await screenshot(page, `agent-forms-${name}-project-menu`);
+    await menu.getByText("Add an agent", { exact: true }).click();
+    const agentForm = page.getByRole("dialog").filter({ hasText: "New agent" });
+    await agentForm.getByRole("textbox", { name: "Name", exact: true }).fill("Gardener");
+    await agentForm.getByRole("textbox", { name: /^Role/ }).fill(" Waters plants ");
+    await agentForm.getByRole("textbox", { name: "Prompt" }).fill("Keep the garden green.");
+    await screenshot(page, `agent-forms-${name}-new-agent`);
+    await agentForm.getByRole("button", { name: "Create", exact: true }).last().click();
+    await agentForm.waitFor({ state: "detached" });
+    await expect.poll(() => sent("createAgent").length).toBe(1);
+    const createAgent = sent("createAgent")[0];
+    expect(createAgent?.case === "createAgent" && createAgent.value).toMatchObject({
+      projectId: "garden",
+      name: "Gardener",
+      role: "Waters plants",
+      prompt: "Keep the garden green.",
+      model: "",
+      effort: "",
+      folderId: "",
+      color: "blue",
+    });
+    const gardener = () => studio.sim.workspace?.agents.find((a) => a.name === "Gardener");
+    await expect.poll(() => gardener()?.projectId).toBe("garden");
+
+    // The new agent opens from its row.
+    await openDrawer(page);
+    const id = gardener()?.id ?? "";
+    await sidebar(page).getByTestId(`agent-row/${id}`).click();
+    await page.locator(`[data-testid="agent-screen"][data-agent-id="${id}"]:visible`).waitFor();
+    await expect.poll(() => studio.sim.workspace?.selectedAgentId).toBe(id);
+    await screenshot(page, `agent-forms-${name}-agent-opened`);
+
+    // Its settings, from its row's menu: a new name and hint send only those two fields.
+    if (phone) await expect.poll(() => sidebar(page).isVisible()).toBe(false);
+    await openDrawer(page);
+    await sidebar(page).getByTestId(`agent-row/${id}`).click({ button: "right" });
+    await page.getByText("Agent settings…", { exact: true }).click();
+    const settings = page.getByRole("dialog").filter({ hasText: "Agent settings" });
+    await settings.getByRole("textbox", { name: "Name", exact: true }).fill("Head gardener ");
+    await settings
+      .getByRole("textbox", { name: "Message box hint" })
+      .fill(" Ask about roses \n\n About weeds");
+    await screenshot(page, `agent-forms-${name}-agent-settings`);
+    await settings.getByRole("button", { name: "Save", exact: true }).last().click();
+    await settings.waitFor({ state: "detached" });
+    await expect
+      .poll(() => gardener()?.name ?? studio.sim.workspace?.agents.find((a) => a.id === id)?.name)
+      .toBe("Head gardener");
+    const update = sent("updateAgent").at(-1);
+    expect(update?.case === "updateAgent" && update.value).toMatchObject({
+      agentId: id,
+      name: "Head gardener",
+    });
+    const fields =
+      update?.case === "updateAgent"
+        ? UpdateAgentSchema.fields.filter((f) => isFieldSet(update.value, f))
+        : [];
+    expect(fields.map((f) => f.localName)).toEqual(["agentId", "name", "placeholder"]);
+    expect(studio.sim.workspace?.agents.find((a) => a.id === id)?.placeholder).toBe(
+      "Ask about roses\nAbout weeds",
+    );
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,125 @@
+// The extensions section of the agent settings form: folded to a count until opened, then one
+// box per extension the agent has, with its switch and, while on, its options. Edits stay in
+// the form until "Save".
+import { ChoiceRow, ExtensionGlyph, Field, QuietLink, ScrolledTo, SwitchRow } from "../controls/index.js";
+import { containedKeeps } from "../navigation/sidebar/menu_items.js";
+import {
+  type Agent,
+  create,
+  type Extension,
+  ExtensionOptionKind,
+  OptionValueSchema,
+  type Workspace,
+} from "../protocol/index.js";
+import { hasExtensionView } from "../shell/panel_body.js";
+import { proseCodes } from "../text/visible_codes.js";
+import { AgentListField } from "./agent_list_field.js";
+import { type ExtensionEdits, editedAgent, emptyValue, withOption, withSwitch } from "./extension_edits.js";
+
+export interface ExtensionSectionProps {
+  workspace: Workspace;
+  /** The agent as the instance holds it now. */
+  current: Agent;
+  project: string;
+  edits: ExtensionEdits;
+  onEdits: (edits: ExtensionEdits) => void;
+  open: boolean;
+  onOpen: () => void;
+  /** The form was opened for the extensions: scroll them into view. */
+  reveal: boolean;
+}
+
+/** Extensions with a view of their own first, then the others, each in workspace order. */
+export function showingFirst(extensions: readonly Extension[]): Extension[] {
+  const first = (e: Extension) => hasExtensionView(e) || e.id === "secrets";
+  return [...extensions.filter(first), ...extensions.filter((e) => !first(e))];
+}
+
+export function ExtensionSection(props: ExtensionSectionProps) {
+  const { workspace, current, edits } = props;
+  if (workspace.extensions.length === 0) return null;
+  if (!props.open) {
+    const count = editedAgent(current, edits).extensions.filter((e) => e.enabled).length;
+    return (
+      <Field label="Extensions">
+        <div className="bl-af-line">
+          <span className="bl-text-body bl-color-text">{count} on ·</span>
+          <QuietLink label="Change…" onTap={props.onOpen} />
+        </div>
+      </Field>
+    );
+  }
+  return (
+    <Field label="Extensions">
+      <ScrolledTo key="extensions" reveal={props.reveal}>
+        {showingFirst(workspace.extensions).map((extension) => {
+          const record = current.extensions.find((e) => e.id === extension.id);
+          if (!record) return null;
+          const on = edits.switches.get(extension.id) ?? record.enabled;
+          const locked = !containedKeeps(current, extension.id);
+          const optionValue = (optionId: string) =>
+            edits.options.get(extension.id)?.get(optionId) ?? record.options[optionId] ?? emptyValue();
+          const setOption = (
+            optionId: string,
+            init: { on?: boolean; agentIds?: string[]; choice?: string },
+          ) => props.onEdits(withOption(edits, extension.id, optionId, create(OptionValueSchema, init)));
+          return (
+            <div key={extension.id} className="bl-af-extension" data-testid={`extension/${extension.id}`}>
+              <SwitchRow
+                label={proseCodes(extension.name)}
+                description={proseCodes(extension.description)}
+                strong
+                value={on}
+                onChanged={
+                  locked ? undefined : (value) => props.onEdits(withSwitch(edits, extension.id, value))
+                }
+                glyph={
+                  <ExtensionGlyph
+                    icon={extension.icon}
+                    label={extension.name}
+                    size={16}
+                    color={on && !locked ? "text" : "muted"}
+                  />
+                }
+              />
+              {on &&
+                !locked &&
+                extension.options.map((option) => (
+                  <div key={option.id} className="bl-af-option">
+                    {option.kind === ExtensionOptionKind.AGENTS ? (
+                      <AgentListField
+                        label={option.label}
+                        description={option.description}
+                        workspace={workspace}
+                        exclude={current.id}
+                        project={option.includesProject ? props.project : undefined}
+                        selected={optionValue(option.id).agentIds}
+                        onChanged={(agentIds) => setOption(option.id, { agentIds })}
+                      />
+                    ) : option.kind === ExtensionOptionKind.SWITCH ? (
+                      <SwitchRow
+                        label={proseCodes(option.label)}
+                        description={proseCodes(option.description)}
+                        value={optionValue(option.id).on}
+                        onChanged={(value) => setOption(option.id, { on: value })}
+                      />
+                    ) : option.kind === ExtensionOptionKind.CHOICE ? (
+                      <ChoiceRow
+                        option={option}
+                        value={optionValue(option.id).choice}
+                        onChanged={(choice) => setOption(option.id, { choice })}
+                      />
+                    ) : (
+                      <div className="bl-text-caption bl-color-faint">
+                        {proseCodes(option.label)}: needs a newer Brimloft
+                      </div>
+                    )}
+                  </div>
+                ))}
+            </div>
+          );
+        })}
+      </ScrolledTo>
+    </Field>
+  );
+}

@@ -1,0 +1,36 @@
+// What the agent and project forms need of an instance's engine: its workspace and the
+// requests they send, by the engine's own names, so an `AppEngine` serves as it is.
+import type {
+  CreateAgentSchema,
+  CreateFolderSchema,
+  MessageInitShape,
+  UpdateAgentSchema,
+  UpdateFolderSchema,
+  UpdateProjectSchema,
+  Workspace,
+} from "../protocol/index.js";
+
+export interface FormsRequests {
+  createProject(name: string): Promise<void>;
+  focusProject(projectId: string): Promise<void>;
+  updateProject(body: MessageInitShape<typeof UpdateProjectSchema>): Promise<void>;
+  deleteProject(projectId: string): Promise<void>;
+  createFolder(body: MessageInitShape<typeof CreateFolderSchema>): Promise<void>;
+  updateFolder(body: MessageInitShape<typeof UpdateFolderSchema>): Promise<void>;
+  deleteFolder(projectId: string, folderId: string): Promise<void>;
+  createAgent(body: MessageInitShape<typeof CreateAgentSchema>): Promise<void>;
+  updateAgent(body: MessageInitShape<typeof UpdateAgentSchema>): Promise<void>;
+  deleteAgent(agentId: string): Promise<void>;
+  addModel(model: string): Promise<void>;
+}
+
+export interface FormsWorkspace {
+  readonly workspace: Workspace;
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): Workspace;
+}
+
+export interface FormsEngine {
+  readonly backend: FormsRequests;
+  readonly workspace: FormsWorkspace;
+}

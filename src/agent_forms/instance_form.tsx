@@ -1,0 +1,186 @@
+// An instance's own form: its name and colour, saved as one settings update with only what
+// changed, and "Remove…", which asks first. Removing unpairs this device on the instance when
+// connected, before the stored connection (and with it the engine) is forgotten.
+import { useState, useSyncExternalStore } from "react";
+import {
+  Button,
+  ColorPicker,
+  type ControlScope,
+  Field,
+  FormFrame,
+  openModal,
+  TextController,
+  TextField,
+  useSubmitting,
+  useTouchFirst,
+} from "../controls/index.js";
+import { instanceName } from "../mobile/instance_connection.js";
+import { OffAccountMark } from "../mobile/instance_rail.js";
+import type { Connections } from "../pairing/connections.js";
+import type { AppEngine } from "../shell/app_engine.js";
+import type { Brimloft } from "../shell/brimlofts.js";
+import { deviceWord } from "../shell/device_word.js";
+import { proseCodes } from "../text/visible_codes.js";
+import { onlyDevice, removeQuestionText } from "./instance_words.js";
+
+export interface InstanceFormProps {
+  brimloft: Brimloft<AppEngine>;
+  connections: Connections;
+  onClose: () => void;
+}
+
+/** The colour the instance goes by: its setting, else the welcome's, else the stored one's. */
+export function instanceColorName(engine: AppEngine): string {
+  return (
+    engine.workspace.workspace.settings?.color || engine.state.instanceColor || engine.remote?.color || ""
+  );
+}
+
+function useEngine(engine: AppEngine) {
+  useSyncExternalStore(engine.workspace.subscribe, engine.workspace.getSnapshot);
+  return useSyncExternalStore(engine.state.connected.subscribe, engine.state.connected.getSnapshot);
+}
+
+export function InstanceForm({ brimloft, connections, onClose }: InstanceFormProps) {
+  const engine = brimloft.backend;
+  const connected = useEngine(engine);
+  const touch = useTouchFirst();
+  const [name] = useState(() => new TextController(engine.workspace.workspace.settings?.name ?? ""));
+  const [color, setColor] = useState(() => instanceColorName(engine));
+  const [asking, setAsking] = useState(false);
+  const submitting = useSubmitting();
+  const title = proseCodes(instanceName(engine));
+  if (asking && brimloft.remote)
+    return (
+      <RemoveQuestion
+        brimloft={brimloft}
+        connections={connections}
+        onCancel={() => setAsking(false)}
+        onDone={onClose}
+      />
+    );
+  const remove = brimloft.remote ? <Button label="Remove…" onPressed={() => setAsking(true)} /> : undefined;
+  const check = brimloft.account;
+  const noted = check === "notTheirs" || check === "signedOut" || check === "unreadable";
+  const mark = noted ? [<OffAccountMark key="account" name={title} check={check} explain full />] : [];
+  if (!connected)
+    return (
+      <FormFrame
+        dirty={false}
+        title={title}
+        subtitle={`Connect to ${title} to change its name or color.`}
+        submitLabel="Done"
+        onSubmit={onClose}
+        cancelLabel="Cancel"
+        onCancel={onClose}
+        secondary={remove}
+      >
+        {mark}
+      </FormFrame>
+    );
+  const save = () => {
+    if (submitting.busy) return;
+    const settings = engine.workspace.workspace.settings;
+    const body: { name?: string; color?: string } = {};
+    const trimmed = name.text.trim();
+    if (trimmed !== (settings?.name ?? "")) body.name = trimmed;
+    if (color !== (settings?.color ?? "")) body.color = color;
+    if (body.name === undefined && body.color === undefined) return onClose();
+    void submitting.submitRequest(engine.backend.updateSettings(body), onClose);
+  };
+  return (
+    <FormFrame
+      dirty={false}
+      title={title}
+      error={submitting.error === null ? null : proseCodes(submitting.error)}
+      submitLabel="Save"
+      onSubmit={submitting.busy ? undefined : save}
+      cancelLabel="Cancel"
+      onCancel={onClose}
+      secondary={remove}
+    >
+      {[
+        ...mark,
+        <Field key="name" label="Name" help="Shown on every device connected to it.">
+          <TextField
+            controller={name}
+            placeholder={proseCodes(engine.workspace.workspace.remote?.machine ?? "")}
+            autofocus={!touch}
+            onSubmitted={save}
+            semanticLabel="Name"
+          />
+        </Field>,
+        <Field key="color" label="Color">
+          <ColorPicker value={color} onChanged={setColor} />
+        </Field>,
+      ]}
+    </FormFrame>
+  );
+}
+
+export function RemoveQuestion({
+  brimloft,
+  connections,
+  onCancel,
+  onDone,
+}: {
+  brimloft: Brimloft<AppEngine>;
+  connections: Connections;
+  onCancel: () => void;
+  onDone: () => void;
+}) {
+  const engine = brimloft.backend;
+  const connected = useEngine(engine);
+  useSyncExternalStore(engine.state.otherAccount.subscribe, engine.state.otherAccount.getSnapshot);
+  const name = proseCodes(instanceName(engine));
+  const own = engine.state.deviceId;
+  const only = onlyDevice(connected, engine.workspace.workspace.remote?.devices ?? [], own);
+  const remove = () => {
+    const remote = brimloft.remote;
+    if (!remote) return onCancel();
+    const backend = engine.backend;
+    // Sent before the connection is forgotten, which closes the engine.
+    if (connected && own !== "") backend.fireAndLog(backend.unpairDevice(own));
+    connections.forget(remote);
+    onDone();
+  };
+  return (
+    <FormFrame
+      dirty={false}
+      title={`Remove ${name}?`}
+      subtitle={removeQuestionText({
+        name,
+        device: deviceWord(),
+        only,
+        account: brimloft.account,
+        otherAccount: engine.state.otherAccount.value !== undefined,
+        unsent: 0,
+      })}
+      submitLabel="Remove"
+      onSubmit={remove}
+      cancelLabel="Cancel"
+      onCancel={onCancel}
+    />
+  );
+}
+
+/** Asks whether to remove the instance from this device; completes when the modal closes. */
+export function confirmRemoveBrimloft(
+  controls: ControlScope,
+  brimloft: Brimloft<AppEngine>,
+  connections: Connections,
+): Promise<void> {
+  return openModal(controls, (close) => (
+    <RemoveQuestion brimloft={brimloft} connections={connections} onCancel={close} onDone={close} />
+  ));
+}
+
+export function openInstanceForm(
+  controls: ControlScope,
+  brimloft: Brimloft<AppEngine>,
+  connections: Connections,
+) {
+  return openModal(controls, (close) => (
+    <InstanceForm brimloft={brimloft} connections={connections} onClose={close} />
+  ));
+}

@@ -1,0 +1,29 @@
+// Gives the rails of instances their way into an instance's form (a long press on a tile); the
+// form itself loads when first opened.
+import type { ReactNode } from "react";
+import { useControlScope } from "../controls/index.js";
+import { InstanceListScope } from "../mobile/instance_rail.js";
+import type { AppEngine } from "../shell/app_engine.js";
+import { useAppScope } from "../shell/app_scope.js";
+import type { Brimloft } from "../shell/brimlofts.js";
+
+export function InstanceFormsScope({ children }: { children: ReactNode }) {
+  const { brimlofts } = useAppScope();
+  const open = useOpenInstanceForm();
+  return (
+    <InstanceListScope
+      list={brimlofts}
+      ports={{ openForm: (instance) => open(instance as Brimloft<AppEngine>) }}
+    >
+      {children}
+    </InstanceListScope>
+  );
+}
+
+/** Opens an instance's form, for tiles outside the rails above. */
+export function useOpenInstanceForm(): (brimloft: Brimloft<AppEngine>) => void {
+  const { connections } = useAppScope();
+  const controls = useControlScope();
+  return (brimloft) =>
+    void import("./instance_form.js").then((m) => m.openInstanceForm(controls, brimloft, connections));
+}

@@ -1,0 +1,144 @@
+// Opening the agent and project forms in a modal for one instance, as the sidebar, the empty
+// screen, the screen opener and the history of answered items ask for them. Loaded when first
+// used, so the forms are not part of the first paint.
+import {
+  CogGlyph,
+  type ControlScope,
+  FolderGlyph,
+  openModal,
+  PathIcon,
+  touchFirst,
+} from "../controls/index.js";
+import { showActions } from "../navigation/sidebar/action_sheet.js";
+import type { Agent, Pipe, Project } from "../protocol/index.js";
+import type { AppEngine } from "../shell/app_engine.js";
+import type { Brimloft } from "../shell/brimlofts.js";
+import { proseCodes } from "../text/visible_codes.js";
+import { AgentSettingsForm } from "./agent_settings_form.js";
+import { CreateAgentForm } from "./create_agent_form.js";
+import { CreateProjectForm } from "./create_project_form.js";
+import { ProjectSettingsForm } from "./project_settings_form.js";
+import { type FormPlaces, velkoAsker } from "./velko_asker.js";
+
+function openProviders(brimloft: Brimloft<AppEngine>) {
+  return () => {
+    brimloft.page.value = "settings";
+    brimloft.backend.backend.settingsTarget.value = "providers";
+  };
+}
+
+export function openCreateProject(
+  controls: ControlScope,
+  brimloft: Brimloft<AppEngine>,
+  places: FormPlaces = {},
+) {
+  return openModal(controls, (close) => (
+    <CreateProjectForm
+      engine={brimloft.backend}
+      onDone={close}
+      {...(places.clearHistory ? { clearHistory: places.clearHistory } : {})}
+    />
+  ));
+}
+
+export function openCreateAgent(controls: ControlScope, brimloft: Brimloft<AppEngine>, projectId: string) {
+  return openModal(controls, (close) => (
+    <CreateAgentForm
+      engine={brimloft.backend}
+      projectId={projectId}
+      onDone={close}
+      openProviders={openProviders(brimloft)}
+    />
+  ));
+}
+
+export function openProjectSettings(
+  controls: ControlScope,
+  brimloft: Brimloft<AppEngine>,
+  project: Project,
+  places: FormPlaces = {},
+) {
+  const backend = brimloft.backend.backend;
+  const ask = velkoAsker(brimloft, places);
+  return openModal(controls, (close) => (
+    <ProjectSettingsForm
+      engine={brimloft.backend}
+      project={project}
+      onDone={close}
+      askVelko={(text) => ask(text)}
+      openPipe={(pipe: Pipe) => {
+        brimloft.page.value = "agent";
+        backend.fireAndLog(backend.selectPipe(pipe.id));
+        places.toConversation?.();
+      }}
+    />
+  ));
+}
+
+export function openAgentSettings(
+  controls: ControlScope,
+  brimloft: Brimloft<AppEngine>,
+  agent: Agent,
+  extensions = false,
+  places: FormPlaces = {},
+) {
+  return openModal(controls, (close) => (
+    <AgentSettingsForm
+      engine={brimloft.backend}
+      agent={agent}
+      onDone={close}
+      extensions={extensions}
+      askVelko={velkoAsker(brimloft, places)}
+      openProviders={openProviders(brimloft)}
+    />
+  ));
+}
+
+/** "Add an agent": Velko takes it when it can, else the new-agent form opens. */
+export function askForAgent(
+  controls: ControlScope,
+  brimloft: Brimloft<AppEngine>,
+  project: Project,
+  places: FormPlaces = {},
+) {
+  if (velkoAsker(brimloft, places)(`Add an agent to ${project.name} that `)) return Promise.resolve();
+  return openCreateAgent(controls, brimloft, project.id);
+}
+
+/** The project's menu: on touch layouts its actions, elsewhere its settings. */
+export async function openProjectMenu(
+  controls: ControlScope,
+  brimloft: Brimloft<AppEngine>,
+  project: Project,
+  places: FormPlaces & { openFiles?: ((project: Project) => void) | undefined } = {},
+) {
+  if (!touchFirst(controls.environment)) return openProjectSettings(controls, brimloft, project, places);
+  const chosen = await showActions<"files" | "agent" | "settings">(
+    controls,
+    [
+      ...(places.openFiles
+        ? [
+            {
+              label: "Files",
+              value: "files" as const,
+              icon: (color: string) => <FolderGlyph color={color} />,
+            },
+          ]
+        : []),
+      {
+        label: "Add an agent",
+        value: "agent" as const,
+        icon: (color: string) => <PathIcon name="plus" color={color} size={16} />,
+      },
+      {
+        label: "Project settings",
+        value: "settings" as const,
+        icon: (color: string) => <CogGlyph color={color} />,
+      },
+    ],
+    { title: proseCodes(project.name) },
+  );
+  if (chosen === "files") places.openFiles?.(project);
+  else if (chosen === "agent") await askForAgent(controls, brimloft, project, places);
+  else if (chosen === "settings") await openProjectSettings(controls, brimloft, project, places);
+}

@@ -1,0 +1,34 @@
+// Handing a request to the instance's Velko from the forms and the sidebar: Velko's draft gains
+// the text, its conversation opens, and on a phone it comes to the front.
+import { askVelko } from "../composer/tell_velko.js";
+import type { AppEngine } from "../shell/app_engine.js";
+import type { Brimloft } from "../shell/brimlofts.js";
+
+export interface FormPlaces {
+  /** On a phone: brings the conversation to the front after Velko was handed a request. */
+  toConversation?: (() => void) | undefined;
+  /** Empties the back and forward lists of opened agents. */
+  clearHistory?: (() => void) | undefined;
+}
+
+/** Hands `text` to the instance's Velko: its draft gains the text and its conversation opens. */
+export function velkoAsker(brimloft: Brimloft<AppEngine>, places: FormPlaces = {}) {
+  const backend = brimloft.backend.backend;
+  return (text: string, hint?: string): boolean => {
+    const taken = askVelko(
+      {
+        workspace: () => brimloft.backend.workspace.workspace,
+        drafts: brimloft.drafts,
+        selectAgent: (id) => backend.selectAgent(id),
+        fireAndLog: (future) => backend.fireAndLog(future),
+        closeCover: () => {
+          brimloft.page.value = "agent";
+        },
+      },
+      text,
+      hint,
+    );
+    if (taken) places.toConversation?.();
+    return taken;
+  };
+}
