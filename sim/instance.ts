@@ -96,6 +96,9 @@ export interface SimAssertionRule {
   accountId?: string;
   /** Whether valid claims are of the instance's account, in place of `accountId`. */
   sameAccount?: (claims: AssertionClaims) => boolean;
+  /** A hello with the pairing code's token is let in without an assertion; only devices found
+   * through the account are checked. */
+  codesPass?: boolean;
   /** Named in the sign-in refusal. */
   accountEmail: string;
   accountService: string;
@@ -482,12 +485,14 @@ export class SimInstance implements SimHost {
       client.send({ replyTo: message.id, body: { case: "error", value: create(ErrorSchema, this.refusal) } });
       return;
     }
-    if (this.token !== undefined && hello?.token !== this.token) {
+    // A device found through the account comes without the code's token; its assertion decides.
+    const throughAccount = this.assertions?.codesPass === true && hello?.token === "";
+    if (this.token !== undefined && hello?.token !== this.token && !throughAccount) {
       client.send(this._error(message.id, ErrorCode.UNAUTHORIZED, "This device is not paired."));
       return;
     }
     let discovered = false;
-    if (this.assertions && hello) {
+    if (this.assertions && hello && (!this.assertions.codesPass || throughAccount)) {
       const refusal = this._assertionRefusal(this.assertions, hello, client);
       if (refusal) {
         // Turned away: the answer, then the end of the connection, as an instance does.

@@ -5,6 +5,7 @@
 // that code, and the code to paste.
 import { randomBytes } from "node:crypto";
 import { build, preview } from "vite";
+import { serveAccount, sharedAccountService, simAccountEmail } from "./accounts.js";
 import { serveAppVersions } from "./app_versions.js";
 import { serveApps } from "./apps.js";
 import { serveChats } from "./chats.js";
@@ -57,7 +58,7 @@ export function pairingLink(appUrl: string, code: string): string {
 
 /** The instance, its relay and its code, as `npm start` and the browser tests run them. */
 export async function startPairableInstance(
-  options: { port?: number; relayPort?: number; name?: string } = {},
+  options: { port?: number; relayPort?: number; name?: string; account?: string } = {},
 ) {
   const token = randomBytes(32).toString("hex");
   const endpointId = randomBytes(32).toString("hex");
@@ -99,11 +100,21 @@ export async function startPairableInstance(
   const relay = await startTunnelRelay({ port: options.relayPort ?? 0 });
   relay.register(endpointId, "127.0.0.1", sim.port);
   const relayAddress = `http://127.0.0.1:${relay.port}`;
+  // Signed in to the seeded account unless told another e-mail, or "" for signed out.
+  const accounts = await sharedAccountService();
+  const account = serveAccount(sim, {
+    service: accounts,
+    endpointId,
+    relay: relayAddress,
+    email: options.account ?? simAccountEmail,
+  });
   const code = tunnelCode({ token, endpointId, relay: relayAddress, name: sim.name });
   return {
     sim,
     relay,
     code,
+    accounts,
+    account,
     stop: async () => {
       await sim.stop();
       await relay.stop();

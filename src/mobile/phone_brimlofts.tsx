@@ -111,7 +111,7 @@ function AddingScreen({ back, onBack }: { back: string; onBack: () => void }) {
       <div className="bl-back-strip">
         <BackRow label={back} onTap={onBack} />
       </div>
-      {/* The account's instances are not listed here yet: adding starts on the code form. */}
+      {/* Adding starts on the code form; the account's instances are one link away. */}
       <PairScreen codeOnly />
     </div>
   );
