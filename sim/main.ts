@@ -116,6 +116,8 @@ export async function startPairableInstance(
     accounts,
     account,
     stop: async () => {
+      // A stopped instance leaves the account's list, which outlives it in this process.
+      accounts.dropBrimloft(endpointId);
       await sim.stop();
       await relay.stop();
     },
