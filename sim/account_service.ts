@@ -90,6 +90,8 @@ export class SimAccountService {
   readonly mailbox: MailedCode[] = [];
   /** Every request, in arrival order: method, path and the status answered. */
   readonly requests: { method: string; path: string; status: number; error?: string }[] = [];
+  /** Told of every code put in the mailbox (`npm start` shows them, as a mail client would). */
+  onMail: ((mailed: MailedCode) => void) | undefined;
   /** Added to the service's clock, to simulate a device whose clock is off. */
   clockOffsetMs = 0;
   readonly publicKey: Uint8Array;
@@ -188,6 +190,7 @@ export class SimAccountService {
     });
     const mailed = { email: address, code, requestId };
     this.mailbox.push(mailed);
+    this.onMail?.(mailed);
     return { ...mailed, expiresAtMs: (this.nowSeconds + this._codeLifetime) * 1000 };
   }
 
@@ -384,6 +387,7 @@ export class SimAccountService {
       attemptsLeft: this._codeAttempts,
     });
     this.mailbox.push({ email, code, requestId });
+    this.onMail?.({ email, code, requestId });
     return {
       status: 200,
       json: { request_id: requestId, expires_in: this._codeLifetime, code_from: codeFrom },

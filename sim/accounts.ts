@@ -193,3 +193,25 @@ export function serveAccount(sim: SimInstance, place: SimAccountPlace): SimAccou
 
   return { list };
 }
+
+/** More Brimlofts of the seeded account for `npm start`: one offline since yesterday, one that
+ * cannot be reached yet. Neither answers. */
+export function seedAccountBrimlofts(service: SimAccountService): void {
+  service.addBrimloft(simAccountEmail, {
+    brimloft_id: "b-home-server",
+    name: "Home server",
+    color: "violet",
+    machine: "nas",
+    endpoint_id: "f".repeat(64),
+    relays: [],
+    last_contact_ms: Date.now() - 26 * 3_600_000,
+    platform: "linux",
+  });
+  service.addBrimloft(simAccountEmail, {
+    brimloft_id: "b-work-laptop",
+    name: "Work laptop",
+    color: "amber",
+    endpoint_id: "",
+    platform: "macos",
+  });
+}

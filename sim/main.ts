@@ -5,7 +5,7 @@
 // that code, and the code to paste.
 import { randomBytes } from "node:crypto";
 import { build, preview } from "vite";
-import { serveAccount, sharedAccountService, simAccountEmail } from "./accounts.js";
+import { seedAccountBrimlofts, serveAccount, sharedAccountService, simAccountEmail } from "./accounts.js";
 import { serveAppVersions } from "./app_versions.js";
 import { serveApps } from "./apps.js";
 import { serveChats } from "./chats.js";
@@ -134,6 +134,10 @@ async function main(): Promise<void> {
   const server = await preview({ preview: { port: appPort, host: "127.0.0.1", strictPort: true } });
   const instance = await startPairableInstance({ port: simPort, relayPort });
   seedMorePipes(instance.sim);
+  seedAccountBrimlofts(instance.accounts);
+  // The stand-in's mailbox: the codes a real service would e-mail, for signing in from the app.
+  instance.accounts.onMail = (mailed) =>
+    console.info(`Test mailbox: the code for ${mailed.email} is ${mailed.code}`);
   const appUrl = `http://127.0.0.1:${appPort}`;
 
   console.info(`Simulated instance "${instance.sim.name}" listening at ${instance.sim.url}`);
@@ -146,6 +150,7 @@ async function main(): Promise<void> {
   console.info(`  ${pairingLink(appUrl, instance.code)}`);
   console.info("");
   console.info("The code holds the pairing's secret: it is for this simulated instance only.");
+  console.info(`The instance is signed in to the test account ${simAccountEmail}; sign-in codes show here.`);
 
   const stop = async () => {
     await instance.stop();
