@@ -13,6 +13,7 @@ import {
 import { SimAccountService as Service, type SimAccountService } from "./account_service.js";
 import type { SimAnswer } from "./answers.js";
 import type { SimInstance } from "./instance.js";
+import { simRecoveryKey } from "./vault.js";
 
 /** The account the seeded instances are signed in to. */
 export const simAccountEmail = "sam@brimloft.test";
@@ -190,6 +191,10 @@ export function serveAccount(sim: SimInstance, place: SimAccountPlace): SimAccou
     });
     return { ack: true };
   });
+
+  // The instance's own recovery key, shown when the app asks for it.
+  if (!sim.handlerOf("showRecoveryKey"))
+    sim.handle("showRecoveryKey", () => ({ reply: { case: "recoveryKey", value: { key: simRecoveryKey } } }));
 
   return { list };
 }

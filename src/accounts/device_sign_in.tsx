@@ -2,14 +2,8 @@
 // device's account key: the form, and the dialog around it that closes once the device is signed
 // in, whichever way. The code itself is only ever typed, sent and cleared: never kept or shown.
 import { useEffect, useRef, useState } from "react";
-import {
-  Button,
-  TextController,
-  TextField,
-  useIsPhoneLayout,
-  useListenable,
-  useMounted,
-} from "../controls/index.js";
+import { Button, TextField, useIsPhoneLayout, useMounted } from "../controls/index.js";
+import { browserDisplayShortestSide } from "../host/browser/display_side.js";
 import { defaultAccountService } from "../pairing/account_address.js";
 import type { DeviceAccount } from "../pairing/device_account.js";
 import { AndroidDeviceIdentity } from "../pairing/device_identity.js";
@@ -19,15 +13,9 @@ import type { Brimlofts } from "../shell/brimlofts.js";
 import { StepButtons } from "../shell/first_run_card.js";
 import { openLink } from "../text/open_link.js";
 import { proseCodes } from "../text/visible_codes.js";
-import {
-  accountProblem,
-  cleanCode,
-  emailHint,
-  looksLikeEmail,
-  needsNewCode,
-  privacyPage,
-} from "./account_words.js";
-import { CodeEntry, cleanCodeField, ErrorLine } from "./code_boxes.js";
+import { accountProblem, emailHint, looksLikeEmail, needsNewCode, privacyPage } from "./account_words.js";
+import { CodeEntry, ErrorLine } from "./code_boxes.js";
+import { useCodeFields } from "./code_form.js";
 import "./accounts.css";
 
 /** The account service named by the first open instance's account, else the default one. */
@@ -71,15 +59,10 @@ export function DeviceSignInForm(props: DeviceSignInFormProps) {
   const state = useDeviceAccount(account);
   const phone = useIsPhoneLayout();
   const mounted = useMounted();
-  const [emailField] = useState(() => new TextController());
-  const [codeField] = useState(() => new TextController());
-  const typed = useListenable(emailField);
-  const code = useListenable(codeField);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const [offerNewCode, setOfferNewCode] = useState(false);
   const busyRef = useRef(false);
-  const codeInput = useRef<HTMLInputElement | null>(null);
 
   const service = () => {
     if (account.signedIn) return account.service === "" ? defaultAccountService : account.service;
@@ -115,9 +98,7 @@ export function DeviceSignInForm(props: DeviceSignInFormProps) {
       setError(emailHint);
       return;
     }
-    const name = AndroidDeviceIdentity.forDisplayShortestSide(
-      Math.min(window.innerWidth, window.innerHeight),
-    ).name;
+    const name = AndroidDeviceIdentity.forDisplayShortestSide(browserDisplayShortestSide()).name;
     const sent = await run(() => account.start(email, name, service()));
     if (sent && mounted.current) codeField.text = "";
   };
@@ -126,16 +107,7 @@ export function DeviceSignInForm(props: DeviceSignInFormProps) {
     const ok = await run(() => account.verify(codeField.text));
     if (!ok && mounted.current) codeField.text = "";
   };
-  const verifyRef = useRef(verify);
-  verifyRef.current = verify;
-  useEffect(
-    () =>
-      cleanCodeField(codeField, cleanCode, () => {
-        if (!busyRef.current) void verifyRef.current();
-      }),
-    [codeField],
-  );
-
+  const { emailField, codeField, email: typed, code, codeInput } = useCodeFields(verify, busyRef);
   const wait = state.codeWait;
   if (!wait) {
     const canSend = !busy && (props.fixedEmail !== undefined || typed.trim() !== "");

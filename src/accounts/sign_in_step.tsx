@@ -1,28 +1,19 @@
 // The first-run step that signs the selected instance in to the user's account. The instance
 // holds that sign-in: it mails the code, checks it and reports the outcome in its workspace, so
 // the step only sends requests and shows the view the instance's account state calls for.
-import { useEffect, useRef, useState } from "react";
-import { RequestFailure } from "../backend/request_failure.js";
-import {
-  Button,
-  TextController,
-  TextField,
-  useIsPhoneLayout,
-  useListenable,
-  useMounted,
-} from "../controls/index.js";
+import { useState } from "react";
+import { Button, TextField, useIsPhoneLayout } from "../controls/index.js";
 import { BrimloftAccountState, ErrorCode } from "../protocol/index.js";
 import type { AppEngine } from "../shell/app_engine.js";
 import { useStore } from "../shell/app_scope.js";
 import { StepButtons, StepCard, StepTitle, useStepFieldScrollPadding } from "../shell/first_run_card.js";
 import { signInPutOffOf } from "../shell/instance_notes.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { cleanCode, defaultSiteName, emailHint, looksLikeEmail } from "./account_words.js";
-import { CodeEntry, cleanCodeField, ErrorLine, ResendControl } from "./code_boxes.js";
+import { defaultSiteName } from "./account_words.js";
+import { CodeEntry, ErrorLine, ResendControl } from "./code_boxes.js";
+import { type Action, useInstanceCodeForm } from "./code_form.js";
 import { PrivacyLink } from "./device_sign_in.js";
 import "./accounts.css";
-
-type Action = () => Promise<void>;
 
 /** The step's buttons: a column on the phone in the given order; a row elsewhere, reversed so
  * the primary one stands rightmost. */
@@ -38,93 +29,30 @@ export function SignInStep({ engine }: { engine: AppEngine }) {
   const account = workspace.account;
   const backend = engine.backend;
   const padding = useStepFieldScrollPadding();
-  const mounted = useMounted();
-  const [emailField] = useState(() => new TextController());
-  const [codeField] = useState(() => new TextController());
-  const email = useListenable(emailField);
-  const code = useListenable(codeField);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const [error, setError] = useState<string | undefined>(undefined);
   const [spent, setSpent] = useState(false);
   const [retry, setRetry] = useState<Action | undefined>(undefined);
-  const [editing, setEditing] = useState(false);
-  const [resent, setResent] = useState(false);
-  const codeInput = useRef<HTMLInputElement | null>(null);
-
-  const run = async (action: Action, verifying = false): Promise<boolean> => {
-    if (busyRef.current) return false;
-    busyRef.current = true;
-    setBusy(true);
-    setError(undefined);
-    setSpent(false);
-    setRetry(undefined);
-    try {
-      await action();
-      return true;
-    } catch (failure) {
-      if (!(failure instanceof RequestFailure)) throw failure;
-      if (!mounted.current) return false;
-      if (failure.code === ErrorCode.UNREACHABLE) setRetry(() => action);
-      else {
-        setError(failure.message);
-        if (
-          verifying &&
-          (failure.code === ErrorCode.INVALID_REQUEST || failure.message.startsWith("Too many tries"))
-        )
-          setSpent(true);
+  const form = useInstanceCodeForm(
+    backend,
+    (failure, action, verifying) => {
+      // Unreachable: the retry view, and the typed code stays for "Try again".
+      if (failure.code === ErrorCode.UNREACHABLE) {
+        setRetry(() => action);
+        return true;
       }
+      if (
+        verifying &&
+        (failure.code === ErrorCode.INVALID_REQUEST || failure.message.startsWith("Too many tries"))
+      )
+        setSpent(true);
       return false;
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
-
-  const sendCode = async () => {
-    const address = emailField.text.trim();
-    if (!looksLikeEmail(address)) {
-      setError(emailHint);
-      return;
-    }
-    const ok = await run(() => backend.accountSignIn(address));
-    if (ok && mounted.current) {
-      setEditing(false);
-      setResent(false);
-      codeField.text = "";
-    }
-  };
-  const verify = async () => {
-    let unreachable = false;
-    const action = async () => {
-      try {
-        await backend.accountVerify(codeField.text);
-      } catch (failure) {
-        unreachable = failure instanceof RequestFailure && failure.code === ErrorCode.UNREACHABLE;
-        throw failure;
-      }
-    };
-    const ok = await run(action, true);
-    // After an unreachable failure the code stays, so that "Try again" sends it again.
-    if (!ok && mounted.current && !unreachable) codeField.text = "";
-  };
-  const resend = async () => {
-    const ok = await run(() => backend.accountResend());
-    if (ok && mounted.current) {
-      setResent(true);
-      codeField.text = "";
-      codeInput.current?.focus();
-    }
-  };
-  const verifyRef = useRef(verify);
-  verifyRef.current = verify;
-  useEffect(
-    () =>
-      cleanCodeField(codeField, cleanCode, () => {
-        if (!busyRef.current) void verifyRef.current();
-      }),
-    [codeField],
+    },
+    () => {
+      setSpent(false);
+      setRetry(undefined);
+    },
   );
+  const { emailField, codeField, email, code, codeInput, busy, error } = form;
+  const { setError, resent, editing, setEditing, run, sendCode, verify, resend } = form;
 
   const state = account?.state ?? BrimloftAccountState.UNSPECIFIED;
   const title = (text: string, subtitle: string) => (
@@ -180,10 +108,8 @@ export function SignInStep({ engine }: { engine: AppEngine }) {
         key="different"
         label="Use a different email"
         onPressed={() => {
-          setEditing(true);
-          setError(undefined);
           setSpent(false);
-          if (emailField.text === "") emailField.text = account.email;
+          form.differentEmail(account.email);
         }}
       />
     );

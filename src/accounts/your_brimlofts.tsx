@@ -9,6 +9,7 @@ import {
   useControlScope,
   useIsPhoneLayout,
   useLargeText,
+  useShowModal,
   withOpacity,
 } from "../controls/index.js";
 import { brimloftColor, brimloftInitials } from "../mobile/instance_glance.js";
@@ -16,13 +17,14 @@ import { defaultAccountService } from "../pairing/account_address.js";
 import type { AccountBrimloft } from "../pairing/account_brimloft.js";
 import { parsePairingCode } from "../pairing/pairing_code.js";
 import { formatAge } from "../pairing/time_words.js";
-import { useAppScope } from "../shell/app_scope.js";
+import { SettingRow } from "../settings/setting_rows.js";
+import { AppScope, useAppScope } from "../shell/app_scope.js";
 import { deviceWord } from "../shell/device_word.js";
 import { StepButtons } from "../shell/first_run_card.js";
 import { openLink } from "../text/open_link.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { accountProblem, accountSiteName, deleteAccountPage, downloadPage } from "./account_words.js";
-import { DeviceSignInForm, useDeviceAccount } from "./device_sign_in.js";
+import { DeviceSignInDialog, DeviceSignInForm, useDeviceAccount } from "./device_sign_in.js";
 import { signOutOfAccount } from "./sign_out.js";
 import "./accounts.css";
 
@@ -288,3 +290,44 @@ export function AccountBrimloftTile({ entry }: { entry: AccountBrimloft }) {
     </span>
   );
 }
+
+/** The device's account row in this device's settings: who it is signed in as, and the way to
+ * sign in or out. */
+export function DeviceAccountRow() {
+  const scope = useAppScope();
+  const controls = useControlScope();
+  const showModal = useShowModal();
+  const account = scope.connections.account;
+  const state = useDeviceAccount(account);
+  const phone = useIsPhoneLayout();
+  const large = useLargeText();
+  const stacked = phone && large;
+  const word = deviceWord();
+  const signIn = () =>
+    void showModal((close) => (
+      <AppScope value={scope}>
+        <DeviceSignInDialog
+          title={`Sign in on this ${word}`}
+          intro="Sign in with your Brimloft email to see your Brimlofts here and connect without a code."
+          account={account}
+          close={close}
+        />
+      </AppScope>
+    ));
+  return (
+    <SettingRow label="Brimloft account">
+      <div className="bl-account-line" style={{ marginTop: 0 }} data-stacked={stacked}>
+        <span className="bl-text-body bl-secondary bl-account-line-text">
+          {state.signedIn ? `Signed in as ${proseCodes(state.email)}.` : "Not signed in."}
+        </span>
+        {state.signedIn ? (
+          <Button label="Sign out…" onPressed={() => void signOutOfAccount(controls, scope)} />
+        ) : (
+          <Button label="Sign in…" onPressed={signIn} />
+        )}
+      </div>
+    </SettingRow>
+  );
+}
+
+export default DeviceAccountRow;

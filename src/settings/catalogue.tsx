@@ -5,7 +5,7 @@ import { lazy, type ReactNode, Suspense } from "react";
 import { UpdateCheckRow } from "../app_versions/update_check_row.js";
 import { CogGlyph, ExtensionGlyph } from "../controls/index.js";
 import { clientVersion } from "../protocol/constants.js";
-import type { Workspace } from "../protocol/index.js";
+import { BrimloftAccountState, type Workspace } from "../protocol/index.js";
 import { ChecklistTimes } from "./checklist_times.js";
 import { Defaults } from "./defaults_rows.js";
 import { DevicePermissions } from "./device_permissions.js";
@@ -73,6 +73,13 @@ export interface CatalogueContext {
   readonly deviceWord?: string;
 }
 
+// The account's section is its own feature: loaded when the section opens.
+const AccountSettings = lazy(() =>
+  import("../accounts/account_settings.js").then((m) => ({ default: m.AccountSettings })),
+);
+
+const DeviceAccountRow = lazy(() => import("../accounts/your_brimlofts.js"));
+
 // The vault's screens are their own feature: loaded when the section opens.
 const SecretsSettings = lazy(() => import("../vault/secrets_settings.js"));
 
@@ -86,6 +93,12 @@ function deviceSection(word: string): SettingsSection {
     [
       anchored("app-version", <ThisAppVersion key="version" />),
       anchored("permissions", <DevicePermissions key="permissions" />),
+      anchored(
+        "device-account",
+        <Suspense key="device-account" fallback={null}>
+          <DeviceAccountRow />
+        </Suspense>,
+      ),
     ],
     {
       id: "device",
@@ -102,6 +115,7 @@ function deviceSection(word: string): SettingsSection {
           "Google Play",
         ]),
         entry("Permissions", "permissions", ["microphone", "camera", "notifications", "allow", "privacy"]),
+        entry("Brimloft account", "device-account", ["sign in", "sign out", "email"]),
       ],
     },
   );
@@ -220,6 +234,26 @@ export function settingsSectionsOf(workspace: Workspace, context: CatalogueConte
       },
     ),
   );
+  const account = workspace.account;
+  if (account && account.state !== BrimloftAccountState.UNSPECIFIED) {
+    sections.push(
+      section(
+        "Account",
+        "globe",
+        [
+          <Suspense key="account" fallback={null}>
+            <AccountSettings account={account} workspace={workspace} />
+          </Suspense>,
+        ],
+        {
+          group: 2,
+          summary: account.email,
+          words: ["email", "sign in", "sign out", "recovery key", "switch account", "service"],
+          entries: [entry("Switch account…"), entry("Show recovery key…"), entry("Sign out…")],
+        },
+      ),
+    );
+  }
   if (workspace.vault) {
     const count = workspace.vault.secrets.length;
     sections.push(
