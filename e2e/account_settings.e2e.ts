@@ -2,19 +2,15 @@
 // signed in to the test account: what it shows, its recovery key, switching to another account
 // by e-mail code, and signing out, after which the sign-in step asks again; and this device's own
 // account row, which signs the device in through its dialog. At phone and tablet sizes.
-import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { simAccountEmail } from "../sim/accounts.js";
 import { simRecoveryKey } from "../sim/vault.js";
+import { typeCode } from "./account_steps.js";
 import { openPage, screenshot, sizes } from "./browser.js";
 import { appSuite, connected, pairByLink } from "./in_app.js";
 import { settingsSteps } from "./settings_steps.js";
 
 const suite = appSuite();
-
-async function typeCode(page: Page, code: string): Promise<void> {
-  await page.getByRole("textbox", { name: "Code from your email" }).pressSequentially(code);
-}
 
 describe.each(Object.entries(sizes))("account settings at %s size", (size, viewport) => {
   const isPhone = size === "phone";

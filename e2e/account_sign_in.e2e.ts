@@ -2,43 +2,19 @@
 // the device signs in from the way to add a Brimloft, sees the account's Brimlofts, connects to
 // one from the list without a code, and signs out; a signed-out instance asks for its own sign-in
 // as a first-run step. At phone and tablet sizes.
-import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { simAccountEmail } from "../sim/accounts.js";
+import { openAccountList, pairedWithStudio, typeCode } from "./account_steps.js";
 import { openPage, screenshot, sizes } from "./browser.js";
 import { appSuite, connected, pairByLink } from "./in_app.js";
 
 const suite = appSuite();
 
-/** Types the code as a user does, digit by digit, into the one field under the boxes. */
-async function typeCode(page: Page, code: string): Promise<void> {
-  const field = page.getByRole("textbox", { name: "Code from your email" });
-  await field.waitFor();
-  await field.pressSequentially(code);
-}
-
-/** The way to add a Brimloft, led on to the account's Brimlofts. */
-async function openAccountList(page: Page, isPhone: boolean): Promise<void> {
-  if (isPhone) {
-    await page.getByRole("button", { name: "Menu", exact: true }).click();
-    await page.getByRole("button", { name: "Add a Brimloft" }).first().click();
-    await page.getByRole("button", { name: "Sign in with your email instead" }).click();
-  } else {
-    await page.getByRole("button", { name: "Add a Brimloft" }).first().click();
-  }
-  await page.getByTestId("your-brimlofts").or(page.getByTestId("device-sign-in")).first().waitFor();
-}
-
 describe.each(Object.entries(sizes))("signing in by e-mail code at %s size", (size, viewport) => {
   const isPhone = size === "phone";
 
   test("the device signs in, connects to another Brimloft of the account from the list, and signs out", async () => {
-    const studio = await suite.instance("Studio Mac", { userName: "Ada" });
-    const lab = await suite.instance("Lab Mac", { userName: "Ada" });
-    const { context, page } = await openPage(suite.browser, viewport);
-    await pairByLink(page, suite.url, studio);
-    await connected(page, "Studio Mac");
-
+    const { studio, lab, context, page } = await pairedWithStudio(suite, viewport);
     await openAccountList(page, isPhone);
     const form = page.getByTestId("device-sign-in");
     await form.getByRole("textbox", { name: "Email address" }).fill("not an address");

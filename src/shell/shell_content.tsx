@@ -34,6 +34,13 @@ const PipeContent = lazy(() => import("../pipes/pipe_page.js").then((m) => ({ de
 
 const ChatPage = lazy(() => import("../chats/chat_page.js"));
 
+const OtherAccountView = lazy(() =>
+  import("../accounts/problem_pages.js").then((m) => ({ default: m.OtherAccountView })),
+);
+const SignInRequiredView = lazy(() =>
+  import("../accounts/problem_pages.js").then((m) => ({ default: m.SignInRequiredView })),
+);
+
 const AgentScreen = lazy(() =>
   import("../conversation/agent_screen.js").then((m) => ({ default: m.AgentScreen })),
 );
@@ -85,9 +92,17 @@ export function ShellContent() {
   });
   switch (choice.kind) {
     case "otherAccount":
-      return <Problem testId="other-account" text={otherAccount ?? ""} />;
+      return (
+        <Suspense fallback={null}>
+          <OtherAccountView />
+        </Suspense>
+      );
     case "signInRequired":
-      return <Problem testId="sign-in-required" text={signIn ?? ""} />;
+      return (
+        <Suspense fallback={null}>
+          <SignInRequiredView />
+        </Suspense>
+      );
     case "pairingWait":
       return current ? (
         <PairingWaitView
