@@ -76,4 +76,28 @@ describe.each(Object.entries(sizes))("account settings at %s size", (size, viewp
     await section.getByText(`Signed in as ${simAccountEmail}.`).waitFor();
     await context.close();
   });
+
+  test("the Brimloft's name and colour are set in its settings and come back from it", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Ada" });
+    const { context, page } = await openPage(suite.browser, viewport);
+    await pairByLink(page, suite.url, studio);
+    await connected(page, "Studio Mac");
+    await steps.openSettings(page);
+    const section = await steps.section(page, "general");
+    const identity = section.getByTestId("brimloft-identity");
+    const field = identity.getByRole("textbox", { name: "Brimloft name" });
+    await expect(field.inputValue()).resolves.toBe("Studio Mac");
+    await identity.getByText("Shown on every device connected to this Brimloft.").waitFor();
+    await field.fill("  Studio  ");
+    await identity.getByRole("button", { name: "Save" }).click();
+    await expect.poll(() => studio.sim.workspace?.settings?.name).toBe("Studio");
+    // Back from the instance, the field counts as unchanged again.
+    await identity.getByText("Shown on every device connected to this Brimloft.").waitFor();
+    await identity.getByRole("radio", { name: "violet" }).click();
+    await expect.poll(() => studio.sim.workspace?.settings?.color).toBe("violet");
+    await expect(identity.getByRole("radio", { name: "violet" }).getAttribute("aria-checked")).resolves.toBe(
+      "true",
+    );
+    await context.close();
+  });
 });

@@ -79,6 +79,7 @@ const AccountSettings = lazy(() =>
 );
 
 const DeviceAccountRow = lazy(() => import("../accounts/your_brimlofts.js"));
+const BrimloftIdentity = lazy(() => import("../accounts/brimloft_identity.js"));
 
 // The vault's screens are their own feature: loaded when the section opens.
 const SecretsSettings = lazy(() => import("../vault/secrets_settings.js"));
@@ -151,6 +152,12 @@ export function settingsSectionsOf(workspace: Workspace, context: CatalogueConte
     "General",
     "",
     [
+      anchored(
+        "brimloft-name",
+        <Suspense key="identity" fallback={null}>
+          <BrimloftIdentity workspace={workspace} />
+        </Suspense>,
+      ),
       anchored("version", <UpdateCheckRow workspace={workspace} />),
       ...(keepAwake ? [anchored("keep-awake", <KeepAwakeRow workspace={workspace} />)] : []),
       ...(canStop ? [anchored("quit", <QuitRow workspace={workspace} />)] : []),
@@ -158,6 +165,8 @@ export function settingsSectionsOf(workspace: Workspace, context: CatalogueConte
     {
       summary: context.instanceName,
       entries: [
+        entry("Brimloft name", "brimloft-name", ["rename", "name"]),
+        entry("Color", "brimloft-name", ["colour"]),
         entry("Version", "version", updateWords),
         entry("Check for updates", "version", updateWords),
         ...(keepAwake ? [entry("Sleep", "keep-awake", machineWords)] : []),
