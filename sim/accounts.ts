@@ -43,12 +43,16 @@ const looksLikeEmail = (text: string) => /^[^@\s]+@[^@\s]+\.[^@\s.]+$/.test(text
 export interface SimAccount {
   /** Lists the instance under that e-mail's account, as a sign-in there does. */
   list(email: string): void;
+  /** Whether the device on that connection confirmed itself with its account. */
+  confirmedOn(clientId: number): boolean;
 }
 
 export function serveAccount(sim: SimInstance, place: SimAccountPlace): SimAccount {
   const { service } = place;
   const brimloftId = `b-${place.endpointId.slice(0, 12)}`;
   let request: string | undefined;
+  /** The connections whose devices confirmed themselves. */
+  const confirmed = new Set<number>();
   const account = (): BrimloftAccount | undefined => sim.workspace?.account;
   const list = (email: string) => {
     service.dropBrimloft(place.endpointId);
@@ -192,11 +196,35 @@ export function serveAccount(sim: SimInstance, place: SimAccountPlace): SimAccou
     return { ack: true };
   });
 
+  // A device paired before the sign-in confirms itself with an assertion of the same account.
+  sim.handle("confirmDevice", (message, client) => {
+    if (message.body.case !== "confirmDevice") return refuse(ErrorCode.MALFORMED_MESSAGE, "No assertion.");
+    const assertion = message.body.value.assertion;
+    const claimed = assertion.split(".")[0] ?? "";
+    let deviceId = "";
+    try {
+      deviceId =
+        (JSON.parse(Buffer.from(claimed, "base64url").toString("utf8")) as { device?: string }).device ?? "";
+    } catch {
+      return refuse(ErrorCode.UNAUTHORIZED, "That assertion is not valid.");
+    }
+    const claims = service.verifyAssertion(assertion, deviceId);
+    const now = account();
+    if (
+      !claims ||
+      now?.state !== BrimloftAccountState.SIGNED_IN ||
+      claims.account_id !== service.accountIdOf(now.email)
+    )
+      return refuse(ErrorCode.OTHER_ACCOUNT, `${sim.name} belongs to another account.`);
+    confirmed.add(client.id);
+    return { ack: true };
+  });
+
   // The instance's own recovery key, shown when the app asks for it.
   if (!sim.handlerOf("showRecoveryKey"))
     sim.handle("showRecoveryKey", () => ({ reply: { case: "recoveryKey", value: { key: simRecoveryKey } } }));
 
-  return { list };
+  return { list, confirmedOn: (id) => confirmed.has(id) };
 }
 
 /** More Brimlofts of the seeded account for `npm start`: one offline since yesterday, one that

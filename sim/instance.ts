@@ -137,6 +137,8 @@ export class SimInstance implements SimHost {
   private readonly _waiting = new Map<SimClient, bigint>();
   name: string;
   color: string;
+  /** The deadline the welcome gives a device paired before the instance signed in; 0 for none. */
+  confirmByMs = 0;
   token: string | undefined;
   certificate: SimCertificate | undefined;
   readonly endpointId: string | undefined;
@@ -527,6 +529,7 @@ export class SimInstance implements SimHost {
       deviceId: this._deviceId(client),
       name: this.name,
       color: this.color,
+      confirmByMs: BigInt(this.confirmByMs),
     });
     client.send({ replyTo: helloId, body: { case: "welcome", value: welcome } });
     this._greet(client);
