@@ -4,11 +4,14 @@
 // once when the device signs in.
 import { type ReactNode, useEffect, useRef } from "react";
 import { Button, useControlScope, useIsPhoneLayout, useShowModal } from "../controls/index.js";
+import { ConnectionDialog } from "../mobile/connection_dialog.js";
+import { connectionOf } from "../mobile/instance_connection.js";
 import { showAdding } from "../mobile/phone_switches.js";
 import { defaultAccountService } from "../pairing/account_address.js";
 import { type BrimloftAccount, BrimloftAccountState } from "../protocol/index.js";
 import { type AppEngine, brimloftName } from "../shell/app_engine.js";
 import { AppScope, type AppScopeValue, useAppScope, useStore } from "../shell/app_scope.js";
+import { useConnection } from "../shell/connection_line.js";
 import { deviceWord } from "../shell/device_word.js";
 import { AllowCommand } from "../shell/pairing_wait_view.js";
 import { useShowAddBrimloft } from "../shell/wide_shell_add.js";
@@ -277,4 +280,107 @@ async function signInWithTheirs(
       />
     </AppScope>
   ));
+}
+
+/** The connection's words for the selected Brimloft, named as the Brimloft names itself. */
+function useProblemConnection(engine: AppEngine) {
+  const { brimloft } = useAppScope();
+  useConnection(engine);
+  const machine = brimloft.remote ? brimloftName(engine) : undefined;
+  return connectionOf(engine, { deviceWord: deviceWord(), machine }, Date.now());
+}
+
+/** The connection keeps failing: what to check, the connection's details, and "Try again". */
+export function CantConnectPage({ engine }: { engine: AppEngine }) {
+  const connection = useProblemConnection(engine);
+  const showModal = useShowModal();
+  const machine = proseCodes(connection.name);
+  return (
+    <BrimloftProblemPage
+      testId="cant-connect"
+      title={`Can't connect to ${machine}`}
+      paragraphs={[
+        <ProblemText
+          key="check"
+          text={`Make sure ${machine} is on, awake and online. ${proseCodes(connection.stillTrying)}`}
+        />,
+      ]}
+      more={[
+        {
+          label: "Details",
+          onTap: () =>
+            void showModal((close) => (
+              <ConnectionDialog engine={engine} machine={connection.machine} onClose={close} />
+            )),
+        },
+      ]}
+      main={{ label: "Try again", onTap: () => engine.backend.reconnectNow() }}
+    />
+  );
+}
+
+/** Another device of this Brimloft that is fully paired, when the workspace has arrived. */
+export function othersThere(engine: AppEngine): boolean | undefined {
+  if (!engine.workspace.loaded) return undefined;
+  const me = engine.backend.state.deviceId;
+  return (engine.workspace.getSnapshot().remote?.devices ?? []).some(
+    (d) => d.id !== me && d.codeExpiresMs === 0n,
+  );
+}
+
+/** This device was removed on the Brimloft: how to be let in again. */
+export function NoLongerAllowedPage({ engine }: { engine: AppEngine }) {
+  const connection = useProblemConnection(engine);
+  useStore(engine.workspace);
+  const showAdd = useShowAddBrimloft();
+  const phone = useIsPhoneLayout();
+  const word = deviceWord();
+  const machine = proseCodes(connection.name);
+  const others = othersThere(engine);
+  const removed = `This ${word} was removed on ${machine}.`;
+  const paragraphs: ReactNode[] =
+    others === undefined
+      ? [
+          <ProblemText
+            key="new"
+            text={`To use ${machine} on this ${word}, connect with a new code from its Settings → Devices.`}
+          />,
+        ]
+      : others
+        ? [
+            <ProblemText
+              key="new"
+              text={`${removed} To use ${machine} here again, connect with a new code from its Settings → Devices.`}
+            />,
+          ]
+        : [
+            <ProblemText
+              key="new"
+              text={`${removed} To use ${machine} here again, run kelvaned pair on ${machine} and connect with the new code.`}
+            />,
+            <AllowCommand key="command" command="kelvaned pair" />,
+          ];
+  return (
+    <BrimloftProblemPage
+      testId="no-longer-allowed"
+      title={proseCodes(connection.notAllowed(word))}
+      paragraphs={paragraphs}
+      more={[]}
+      main={{
+        label: "Use a new code",
+        onTap: () => {
+          if (!(phone && showAdding())) showAdd(true);
+        },
+      }}
+    />
+  );
+}
+
+/** The page for a selected Brimloft that cannot be used: signed out, no longer allowing this
+ * device, or not reached. */
+export function ConnectionProblemPage({ kind }: { kind: "signedOut" | "noLongerAllowed" | "cantConnect" }) {
+  const { backend: engine } = useAppScope();
+  if (kind === "signedOut") return <BrimloftSignedOutPage engine={engine} more={[]} />;
+  if (kind === "noLongerAllowed") return <NoLongerAllowedPage engine={engine} />;
+  return <CantConnectPage engine={engine} />;
 }

@@ -37,6 +37,9 @@ const ChatPage = lazy(() => import("../chats/chat_page.js"));
 const OtherAccountView = lazy(() =>
   import("../accounts/problem_pages.js").then((m) => ({ default: m.OtherAccountView })),
 );
+const ConnectionProblemPage = lazy(() =>
+  import("../accounts/problem_pages.js").then((m) => ({ default: m.ConnectionProblemPage })),
+);
 const SignInRequiredView = lazy(() =>
   import("../accounts/problem_pages.js").then((m) => ({ default: m.SignInRequiredView })),
 );
@@ -57,14 +60,6 @@ function PageBack({ children }: { children: ReactNode }) {
     { navigation: true },
   );
   return <>{children}</>;
-}
-
-function Problem({ testId, text }: { testId: string; text: string }) {
-  return (
-    <div className="bl-content-center" data-testid={testId}>
-      <p className="bl-text-body bl-content-problem">{proseCodes(text)}</p>
-    </div>
-  );
 }
 
 export function ShellContent() {
@@ -204,14 +199,11 @@ export function NoAgentView() {
   switch (choice.kind) {
     case "signedOut":
     case "noLongerAllowed":
-      return <Problem testId="turned-away" text={refused ?? ""} />;
     case "cantConnect":
       return (
-        <div className="bl-content-center" data-testid="cant-connect">
-          <p className="bl-text-body bl-content-problem">{proseCodes(connection.line)}</p>
-          <div className="bl-gap-12" />
-          <Button label="Try again" onPressed={() => engine.backend.retry()} />
-        </div>
+        <Suspense fallback={null}>
+          <ConnectionProblemPage kind={choice.kind} />
+        </Suspense>
       );
     case "empty":
       return <EmptyState state={choice.state} engine={engine} />;
