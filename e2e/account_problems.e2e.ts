@@ -58,7 +58,7 @@ describe.each(Object.entries(sizes))("account problem pages at %s size", (size, 
   test("a Brimloft on another account says so, and signing in with that account reconnects", async () => {
     const { studio, lab, context, page } = await throughTheAccount(isPhone, viewport);
     // Lab Mac moves to another account.
-    lab.account.list("kim@brimloft.test");
+    lab.account?.list("kim@brimloft.test");
     lab.sim.changeWorkspace((w) => {
       if (w.account) w.account.email = "kim@brimloft.test";
     });

@@ -17,7 +17,7 @@ describe.each(Object.entries(sizes))("account settings at %s size", (size, viewp
   const steps = settingsSteps(isPhone);
 
   test("the account, its recovery key, switching account and signing out", async () => {
-    const studio = await suite.instance("Studio Mac", { userName: "Ada" });
+    const studio = await suite.instance("Studio Mac", { userName: "Ada", account: simAccountEmail });
     const { context, page } = await openPage(suite.browser, viewport);
     await pairByLink(page, suite.url, studio);
     await connected(page, "Studio Mac");
@@ -58,7 +58,7 @@ describe.each(Object.entries(sizes))("account settings at %s size", (size, viewp
   });
 
   test("this device signs in from its own settings row, and the dialog closes by itself", async () => {
-    const studio = await suite.instance("Studio Mac", { userName: "Ada" });
+    const studio = await suite.instance("Studio Mac", { userName: "Ada", account: simAccountEmail });
     const { context, page } = await openPage(suite.browser, viewport);
     await pairByLink(page, suite.url, studio);
     await connected(page, "Studio Mac");
@@ -78,7 +78,7 @@ describe.each(Object.entries(sizes))("account settings at %s size", (size, viewp
   });
 
   test("the Brimloft's name and colour are set in its settings and come back from it", async () => {
-    const studio = await suite.instance("Studio Mac", { userName: "Ada" });
+    const studio = await suite.instance("Studio Mac", { userName: "Ada", account: simAccountEmail });
     const { context, page } = await openPage(suite.browser, viewport);
     await pairByLink(page, suite.url, studio);
     await connected(page, "Studio Mac");

@@ -63,7 +63,7 @@ describe.each(Object.entries(sizes))("signing in by e-mail code at %s size", (si
   });
 
   test("a signed-out instance asks for its sign-in as a step, and the code signs it in", async () => {
-    const studio = await suite.instance("Studio Mac", { userName: "Ada" });
+    const studio = await suite.instance("Studio Mac", { userName: "Ada", account: simAccountEmail });
     studio.sim.changeWorkspace((w) => {
       if (w.account) {
         w.account.state = 1;

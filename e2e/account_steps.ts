@@ -1,14 +1,15 @@
 // The steps the account browser tests share: typing a code as a user does, reaching the
 // account's Brimlofts from the way to add one, and signing this device in there.
 import type { Page } from "playwright-core";
+import { simAccountEmail } from "../sim/accounts.js";
 import { openPage } from "./browser.js";
 import { type AppSuite, connected, type Instance, pairByLink } from "./in_app.js";
 
 /** Two Brimlofts of the test account, Studio Mac and Lab Mac; the app paired with Studio Mac by
  * its code and connected. */
 export async function pairedWithStudio(suite: AppSuite, viewport: { width: number; height: number }) {
-  const studio = await suite.instance("Studio Mac", { userName: "Ada" });
-  const lab = await suite.instance("Lab Mac", { userName: "Ada" });
+  const studio = await suite.instance("Studio Mac", { userName: "Ada", account: simAccountEmail });
+  const lab = await suite.instance("Lab Mac", { userName: "Ada", account: simAccountEmail });
   const { context, page } = await openPage(suite.browser, viewport);
   await pairByLink(page, suite.url, studio);
   await connected(page, "Studio Mac");

@@ -13,7 +13,7 @@ const suite = appSuite();
 
 describe("device banners on the phone", () => {
   test("the confirm-by deadline asks this device to sign in, and goes once it has", async () => {
-    const studio = await suite.instance("Studio Mac", { userName: "Ada" });
+    const studio = await suite.instance("Studio Mac", { userName: "Ada", account: simAccountEmail });
     studio.sim.confirmByMs = Date.now() + 60_000;
     const { context, page } = await openPage(suite.browser, phone);
     await pairByLink(page, suite.url, studio);
@@ -32,7 +32,7 @@ describe("device banners on the phone", () => {
   });
 
   test("a device that found the Brimloft is let in only with its four-digit number", async () => {
-    const studio = await suite.instance("Studio Mac", { userName: "Ada" });
+    const studio = await suite.instance("Studio Mac", { userName: "Ada", account: simAccountEmail });
     const { context, page } = await openPage(suite.browser, phone);
     await pairByLink(page, suite.url, studio);
     await connected(page, "Studio Mac");

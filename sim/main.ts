@@ -100,14 +100,12 @@ export async function startPairableInstance(
   const relay = await startTunnelRelay({ port: options.relayPort ?? 0 });
   relay.register(endpointId, "127.0.0.1", sim.port);
   const relayAddress = `http://127.0.0.1:${relay.port}`;
-  // Signed in to the seeded account unless told another e-mail, or "" for signed out.
+  // With an account: signed in to that e-mail, or signed out for "". Without, no account part.
   const accounts = await sharedAccountService();
-  const account = serveAccount(sim, {
-    service: accounts,
-    endpointId,
-    relay: relayAddress,
-    email: options.account ?? simAccountEmail,
-  });
+  const account =
+    options.account === undefined
+      ? undefined
+      : serveAccount(sim, { service: accounts, endpointId, relay: relayAddress, email: options.account });
   const code = tunnelCode({ token, endpointId, relay: relayAddress, name: sim.name });
   return {
     sim,
@@ -132,7 +130,7 @@ async function main(): Promise<void> {
   }
   await build({ logLevel: "warn" });
   const server = await preview({ preview: { port: appPort, host: "127.0.0.1", strictPort: true } });
-  const instance = await startPairableInstance({ port: simPort, relayPort });
+  const instance = await startPairableInstance({ port: simPort, relayPort, account: simAccountEmail });
   seedMorePipes(instance.sim);
   seedAccountBrimlofts(instance.accounts);
   // The stand-in's mailbox: the codes a real service would e-mail, for signing in from the app.
