@@ -100,4 +100,40 @@ describe.each(Object.entries(sizes))("account settings at %s size", (size, viewp
     );
     await context.close();
   });
+
+  test("the recovery key is saved by typing one block of it back", async () => {
+    const studio = await suite.instance("Studio Mac", {
+      userName: "Ada",
+      account: simAccountEmail,
+      change: (w) => {
+        if (w.vault) w.vault.recoveryKeyUnconfirmed = true;
+      },
+    });
+    const { context, page } = await openPage(suite.browser, viewport);
+    await pairByLink(page, suite.url, studio);
+    await connected(page, "Studio Mac");
+    await steps.openSettings(page);
+    const section = await steps.section(page, "secrets");
+    await section.getByRole("button", { name: "Save the recovery key…" }).click();
+    const form = page.getByRole("dialog").filter({ hasText: "Save the recovery key for Studio Mac" });
+    await form.getByRole("button", { name: "Show recovery key" }).click();
+    await form.getByTestId("recovery-key").getByText(simRecoveryKey).waitFor();
+    await form.getByRole("button", { name: "I've saved it" }).click();
+    const check = page.getByRole("dialog").filter({ hasText: "Check the recovery key" });
+    await check
+      .getByText("Type block 2 from the key you saved, counting the blocks of four from the left.")
+      .waitFor();
+    // The key is off the screen while the block is asked for.
+    await expect(page.getByTestId("recovery-key").count()).resolves.toBe(0);
+    const block = check.getByRole("textbox");
+    await block.fill("KELP");
+    await check.getByRole("button", { name: "Confirm" }).click();
+    await check.getByText("That block doesn't match the key. Check the key you saved.").waitFor();
+    await block.fill("FERN");
+    await check.getByRole("button", { name: "Confirm" }).click();
+    await check.waitFor({ state: "detached" });
+    await expect.poll(() => studio.sim.workspace?.vault?.recoveryKeyUnconfirmed).toBe(false);
+    await section.getByRole("button", { name: "Save the recovery key…" }).waitFor({ state: "detached" });
+    await context.close();
+  });
 });

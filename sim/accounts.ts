@@ -220,6 +220,26 @@ export function serveAccount(sim: SimInstance, place: SimAccountPlace): SimAccou
     return { ack: true };
   });
 
+  // Proving the key was saved: the user types one block of it back.
+  const checks = new Set<string>();
+  sim.handle("checkRecoveryKey", () => {
+    const checkId = `check-${checks.size + 1}`;
+    checks.add(checkId);
+    return { reply: { case: "recoveryKeyCheck", value: { checkId, group: 2, groups: 4 } } };
+  });
+  sim.handle("confirmRecoveryKey", (message) => {
+    if (message.body.case !== "confirmRecoveryKey") return refuse(ErrorCode.MALFORMED_MESSAGE, "No block.");
+    const { checkId, typed } = message.body.value;
+    if (!checks.has(checkId)) return refuse(ErrorCode.NOT_FOUND, "That check is over. Start again.");
+    if (typed.trim().toUpperCase() !== simRecoveryKey.split("-")[1])
+      return refuse(ErrorCode.WRONG_PROOF, "That block doesn't match the key. Check the key you saved.");
+    checks.delete(checkId);
+    sim.changeWorkspace((w) => {
+      if (w.vault) w.vault.recoveryKeyUnconfirmed = false;
+    });
+    return { ack: true };
+  });
+
   // The instance's own recovery key, shown when the app asks for it.
   if (!sim.handlerOf("showRecoveryKey"))
     sim.handle("showRecoveryKey", () => ({ reply: { case: "recoveryKey", value: { key: simRecoveryKey } } }));

@@ -80,6 +80,9 @@ const AccountSettings = lazy(() =>
 
 const DeviceAccountRow = lazy(() => import("../accounts/your_brimlofts.js"));
 const BrimloftIdentity = lazy(() => import("../accounts/brimloft_identity.js"));
+const AccountRecoveryKey = lazy(() =>
+  import("../accounts/recovery_key.js").then((m) => ({ default: m.AccountRecoveryKey })),
+);
 
 // The vault's screens are their own feature: loaded when the section opens.
 const SecretsSettings = lazy(() => import("../vault/secrets_settings.js"));
@@ -273,6 +276,12 @@ export function settingsSectionsOf(workspace: Workspace, context: CatalogueConte
           <Suspense key="secrets" fallback={null}>
             <SecretsSettings workspace={workspace} />
           </Suspense>,
+          anchored(
+            "recovery-key",
+            <Suspense key="recovery-key" fallback={null}>
+              <AccountRecoveryKey workspace={workspace} />
+            </Suspense>,
+          ),
         ],
         {
           group: 2,
