@@ -14,6 +14,8 @@ export interface InstanceOptions {
   readonly userName?: string;
   /** A further change to its seeded workspace. */
   readonly change?: Parameters<Instance["sim"]["changeWorkspace"]>[0];
+  /** The account it is signed in to ("" signed out); without one it has no account part. */
+  readonly account?: string;
 }
 
 export interface AppSuite {
@@ -80,7 +82,7 @@ export function appSuite(options: { dist?: () => string } = {}): AppSuite {
 /** A simulated instance by `name`, its seeded user without a name unless `userName` gives one;
  * the caller stops it. */
 export async function startInstance(name = "Studio Mac", options: InstanceOptions = {}): Promise<Instance> {
-  const started = await startPairableInstance({ name });
+  const started = await startPairableInstance({ name, account: options.account });
   started.sim.changeWorkspace((w) => {
     if (w.settings) w.settings.userName = options.userName ?? "";
     options.change?.(w);

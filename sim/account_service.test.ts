@@ -60,7 +60,7 @@ describe("the client against the stand-in service", () => {
     });
     await expect(account.verify("000000x")).rejects.toMatchObject({
       status: 400,
-      error: "invalid_code",
+      error: "wrong_code",
       attemptsLeft: 4,
     });
     await account.verify(sim.codeFor("me@example.test") ?? "");

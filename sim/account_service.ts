@@ -90,6 +90,8 @@ export class SimAccountService {
   readonly mailbox: MailedCode[] = [];
   /** Every request, in arrival order: method, path and the status answered. */
   readonly requests: { method: string; path: string; status: number; error?: string }[] = [];
+  /** Told of every code put in the mailbox (`npm start` shows them, as a mail client would). */
+  onMail: ((mailed: MailedCode) => void) | undefined;
   /** Added to the service's clock, to simulate a device whose clock is off. */
   clockOffsetMs = 0;
   readonly publicKey: Uint8Array;
@@ -154,6 +156,58 @@ export class SimAccountService {
   /** Lists an instance under the account of that e-mail (made when new). */
   addBrimloft(email: string, brimloft: SimBrimloft): void {
     this._account(email).brimlofts.push(brimloft);
+  }
+
+  /** Takes an instance off every account that lists it, by its endpoint id. */
+  dropBrimloft(endpointId: string): void {
+    for (const account of this._accounts.values())
+      account.brimlofts = account.brimlofts.filter((b) => b.endpoint_id !== endpointId);
+  }
+
+  /** The id of the account of that e-mail, made when new. */
+  accountIdOf(email: string): string {
+    return this._account(email).id;
+  }
+
+  /** The device keys signed in to the account of that e-mail, removed ones included. */
+  devicesOf(email: string): string[] {
+    const id = this._accounts.get(email.trim().toLowerCase())?.id;
+    return [...this._devices].filter(([, d]) => id !== undefined && d.accountId === id).map(([key]) => key);
+  }
+
+  /** Mails a code for an instance's own sign-in, as the instance asks the service to. */
+  mailInstanceCode(email: string): MailedCode & { expiresAtMs: number } {
+    const address = email.trim().toLowerCase();
+    const requestId = `req-${this._nextId++}`;
+    const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
+    this._signIns.set(requestId, {
+      email: address,
+      key: "",
+      name: "",
+      code,
+      expiresAt: this.nowSeconds + this._codeLifetime,
+      attemptsLeft: this._codeAttempts,
+    });
+    const mailed = { email: address, code, requestId };
+    this.mailbox.push(mailed);
+    this.onMail?.(mailed);
+    return { ...mailed, expiresAtMs: (this.nowSeconds + this._codeLifetime) * 1000 };
+  }
+
+  /** Checks an instance's code: right, wrong with the tries left, or expired (used up too). */
+  checkInstanceCode(requestId: string, code: string): "right" | "expired" | { attemptsLeft: number } {
+    const request = this._signIns.get(requestId);
+    if (request === undefined || request.key !== "" || request.expiresAt < this.nowSeconds) return "expired";
+    if (request.code !== code) {
+      request.attemptsLeft -= 1;
+      if (request.attemptsLeft <= 0) {
+        this._signIns.delete(requestId);
+        return { attemptsLeft: 0 };
+      }
+      return { attemptsLeft: request.attemptsLeft };
+    }
+    this._signIns.delete(requestId);
+    return "right";
   }
 
   /** Binds a device key to an account as if it had signed in there. */
@@ -333,6 +387,7 @@ export class SimAccountService {
       attemptsLeft: this._codeAttempts,
     });
     this.mailbox.push({ email, code, requestId });
+    this.onMail?.({ email, code, requestId });
     return {
       status: 200,
       json: { request_id: requestId, expires_in: this._codeLifetime, code_from: codeFrom },
@@ -354,7 +409,7 @@ export class SimAccountService {
       }
       return {
         status: 400,
-        json: { error: "invalid_code", message: "That code is wrong.", attempts_left: request.attemptsLeft },
+        json: { error: "wrong_code", message: "That code is wrong.", attempts_left: request.attemptsLeft },
       };
     }
     this._signIns.delete(json.request_id as string);

@@ -96,6 +96,9 @@ export interface SimAssertionRule {
   accountId?: string;
   /** Whether valid claims are of the instance's account, in place of `accountId`. */
   sameAccount?: (claims: AssertionClaims) => boolean;
+  /** A hello with the pairing code's token is let in without an assertion; only devices found
+   * through the account are checked. */
+  codesPass?: boolean;
   /** Named in the sign-in refusal. */
   accountEmail: string;
   accountService: string;
@@ -134,6 +137,8 @@ export class SimInstance implements SimHost {
   private readonly _waiting = new Map<SimClient, bigint>();
   name: string;
   color: string;
+  /** The deadline the welcome gives a device paired before the instance signed in; 0 for none. */
+  confirmByMs = 0;
   token: string | undefined;
   certificate: SimCertificate | undefined;
   readonly endpointId: string | undefined;
@@ -482,12 +487,14 @@ export class SimInstance implements SimHost {
       client.send({ replyTo: message.id, body: { case: "error", value: create(ErrorSchema, this.refusal) } });
       return;
     }
-    if (this.token !== undefined && hello?.token !== this.token) {
+    // A device found through the account comes without the code's token; its assertion decides.
+    const throughAccount = this.assertions?.codesPass === true && hello?.token === "";
+    if (this.token !== undefined && hello?.token !== this.token && !throughAccount) {
       client.send(this._error(message.id, ErrorCode.UNAUTHORIZED, "This device is not paired."));
       return;
     }
     let discovered = false;
-    if (this.assertions && hello) {
+    if (this.assertions && hello && (!this.assertions.codesPass || throughAccount)) {
       const refusal = this._assertionRefusal(this.assertions, hello, client);
       if (refusal) {
         // Turned away: the answer, then the end of the connection, as an instance does.
@@ -522,6 +529,7 @@ export class SimInstance implements SimHost {
       deviceId: this._deviceId(client),
       name: this.name,
       color: this.color,
+      confirmByMs: BigInt(this.confirmByMs),
     });
     client.send({ replyTo: helloId, body: { case: "welcome", value: welcome } });
     this._greet(client);

@@ -5,6 +5,7 @@
 // that code, and the code to paste.
 import { randomBytes } from "node:crypto";
 import { build, preview } from "vite";
+import { seedAccountBrimlofts, serveAccount, sharedAccountService, simAccountEmail } from "./accounts.js";
 import { serveAgentForms } from "./agent_forms.js";
 import { serveAppVersions } from "./app_versions.js";
 import { serveApps } from "./apps.js";
@@ -65,7 +66,7 @@ export function pairingLink(appUrl: string, code: string): string {
 
 /** The instance, its relay and its code, as `npm start` and the browser tests run them. */
 export async function startPairableInstance(
-  options: { port?: number; relayPort?: number; name?: string } = {},
+  options: { port?: number; relayPort?: number; name?: string; account?: string } = {},
 ) {
   const token = randomBytes(32).toString("hex");
   const endpointId = randomBytes(32).toString("hex");
@@ -113,6 +114,12 @@ export async function startPairableInstance(
   const relay = await startTunnelRelay({ port: options.relayPort ?? 0 });
   relay.register(endpointId, "127.0.0.1", sim.port);
   const relayAddress = `http://127.0.0.1:${relay.port}`;
+  // With an account: signed in to that e-mail, or signed out for "". Without, no account part.
+  const accounts = await sharedAccountService();
+  const account =
+    options.account === undefined
+      ? undefined
+      : serveAccount(sim, { service: accounts, endpointId, relay: relayAddress, email: options.account });
   const code = tunnelCode({ token, endpointId, relay: relayAddress, name: sim.name });
   serveDevices(sim, (pairing) =>
     tunnelCode({ token: pairing, endpointId, relay: relayAddress, name: sim.name }),
@@ -121,7 +128,11 @@ export async function startPairableInstance(
     sim,
     relay,
     code,
+    accounts,
+    account,
     stop: async () => {
+      // A stopped instance leaves the account's list, which outlives it in this process.
+      accounts.dropBrimloft(endpointId);
       await sim.stop();
       await relay.stop();
     },
@@ -136,11 +147,15 @@ async function main(): Promise<void> {
   }
   await build({ logLevel: "warn" });
   const server = await preview({ preview: { port: appPort, host: "127.0.0.1", strictPort: true } });
-  const instance = await startPairableInstance({ port: simPort, relayPort });
+  const instance = await startPairableInstance({ port: simPort, relayPort, account: simAccountEmail });
   seedMorePipes(instance.sim);
   deviceKnobs(instance.sim).useCodesAfter(8000);
   seedPipeStarts(instance.sim);
   const lenasInvite = seedInviteFromLena();
+  seedAccountBrimlofts(instance.accounts);
+  // The stand-in's mailbox: the codes a real service would e-mail, for signing in from the app.
+  instance.accounts.onMail = (mailed) =>
+    console.info(`Test mailbox: the code for ${mailed.email} is ${mailed.code}`);
   const appUrl = `http://127.0.0.1:${appPort}`;
 
   console.info(`Simulated instance "${instance.sim.name}" listening at ${instance.sim.url}`);
@@ -158,6 +173,7 @@ async function main(): Promise<void> {
     "To join a pipe, paste this invite from Lena's studio under a project's Connect a pipe…, I have a code:",
   );
   console.info(`  ${lenasInvite}`);
+  console.info(`The instance is signed in to the test account ${simAccountEmail}; sign-in codes show here.`);
 
   const stop = async () => {
     await instance.stop();

@@ -30,7 +30,11 @@ export async function startUp(host: Host): Promise<Started> {
   const drafts = await DeviceDrafts.load(new DeviceDraftStorage(host));
   const services = await openAppServices(host);
   const storage = new DeviceConnectionStorage(host);
-  const connections = await Connections.load(storage, { forgotten: forgetKeptFiles });
+  // The browser build reaches its stand-ins on loopback, the account service among them.
+  const connections = await Connections.load(storage, {
+    forgotten: forgetKeptFiles,
+    account: { serviceOptions: { allowLoopbackHttp: true } },
+  });
   const failure = connections.readFailure;
   if (!failure) return { kind: "app", drafts, services, connections };
   connections.dispose();

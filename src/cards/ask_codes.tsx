@@ -29,7 +29,7 @@ import { cleanCode } from "./errand_codes.js";
 /** The copy goes to the secret clipboard for this long; a copy without it is not cleared. */
 export const secretCopySeconds = 1800;
 
-async function _copySecret(text: string): Promise<void> {
+export async function _copySecret(text: string): Promise<void> {
   let token: unknown;
   try {
     token = await invokeHost("kelvane/secret-clipboard", "copy", { text, seconds: secretCopySeconds });

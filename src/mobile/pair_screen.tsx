@@ -1,6 +1,6 @@
 // The screen with which this device connects to a Brimloft: by scanning the code that a
-// connected device or the Brimloft shows, by pasting it, or (when signed in) from the account's
-// instances. It holds no pairing logic: codes are parsed, confirmed by the user, then stored and
+// connected device or the Brimloft shows, by pasting it, or by signing in and picking one of the
+// account's instances. It holds no pairing logic: codes are parsed, confirmed by the user, then stored and
 // selected, and the phone stack replaces this screen by the instance's screens.
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import type { RemoteKelvane } from "../backend/remote_kelvane.js";
@@ -26,6 +26,9 @@ import "./mobile.css";
 import "../shell/shell.css";
 
 const CameraPreview = lazy(() => import("./camera_preview.js").then((m) => ({ default: m.CameraPreview })));
+const YourBrimlofts = lazy(() =>
+  import("../accounts/your_brimlofts.js").then((m) => ({ default: m.YourBrimlofts })),
+);
 
 const downloadAddress = `https://${defaultPairingHost}/download`;
 const setUpText = `Set up Brimloft on your Mac or Linux server (or Windows, in preview): ${downloadAddress}`;
@@ -163,8 +166,11 @@ export function PairScreen({ codeOnly = false }: { codeOnly?: boolean }) {
   } else if (shownAccount) {
     kind = "account";
     body = (
-      <div className="bl-text-body bl-secondary">
-        <p>Your Brimloft account's instances show here once this {word} is signed in.</p>
+      <div>
+        <Suspense fallback={null}>
+          <YourBrimlofts showAccount offerDelete connect={(remote) => switchKelvane(scope, remote)} />
+        </Suspense>
+        <div className="bl-gap-12" />
         <QuietLink label="Use a code instead" onTap={() => setAccount(false)} />
       </div>
     );

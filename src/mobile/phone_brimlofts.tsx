@@ -3,6 +3,7 @@
 // follows the screen shown, so back leaves the list or the adding screen before anything else.
 // Other parts of the app switch every open copy at once (phone_switches).
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { DeviceBanners } from "../accounts/device_banners.js";
 import { AppStripSlot } from "../apps/dock_slots.js";
 import { type AppEngine, brimloftName } from "../shell/app_engine.js";
 import { useAppScope } from "../shell/app_scope.js";
@@ -111,7 +112,7 @@ function AddingScreen({ back, onBack }: { back: string; onBack: () => void }) {
       <div className="bl-back-strip">
         <BackRow label={back} onTap={onBack} />
       </div>
-      {/* The account's instances are not listed here yet: adding starts on the code form. */}
+      {/* Adding starts on the code form; the account's instances are one link away. */}
       <PairScreen codeOnly />
     </div>
   );
@@ -153,25 +154,27 @@ function InstanceScreen({ onList, onAdd }: { onList: () => void; onAdd: () => vo
   const { brimlofts, brimloft } = useAppScope();
   return (
     <BackToList value={brimlofts.all.length > 0 ? onList : null}>
-      <PhoneDrawerHost
-        panelKey={brimloft.key}
-        panel={(close) => (
-          <DrawerPanel
-            engine={brimloft.backend}
-            onClose={close}
-            rail={<PhoneBrimloftRail onAdd={onAdd} />}
-            topExtras={<AppStripSlot />}
-            showList={onList}
-            sidebar={<SidebarSlot brimloft={brimloft} toConversation={close} />}
-          />
-        )}
-      >
-        {(host) => (
-          <PhoneConversationSlot.Provider value={PhoneConversation}>
-            <Shell key={brimloft.key} rail={false} phone={<PhoneScreens host={host} />} />
-          </PhoneConversationSlot.Provider>
-        )}
-      </PhoneDrawerHost>
+      <DeviceBanners>
+        <PhoneDrawerHost
+          panelKey={brimloft.key}
+          panel={(close) => (
+            <DrawerPanel
+              engine={brimloft.backend}
+              onClose={close}
+              rail={<PhoneBrimloftRail onAdd={onAdd} />}
+              topExtras={<AppStripSlot />}
+              showList={onList}
+              sidebar={<SidebarSlot brimloft={brimloft} toConversation={close} />}
+            />
+          )}
+        >
+          {(host) => (
+            <PhoneConversationSlot.Provider value={PhoneConversation}>
+              <Shell key={brimloft.key} rail={false} phone={<PhoneScreens host={host} />} />
+            </PhoneConversationSlot.Provider>
+          )}
+        </PhoneDrawerHost>
+      </DeviceBanners>
     </BackToList>
   );
 }

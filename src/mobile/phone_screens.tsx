@@ -44,6 +44,13 @@ const PhonePipe = lazy(() => import("../pipes/pipe_page.js").then((m) => ({ defa
 
 const ChatPage = lazy(() => import("../chats/chat_page.js"));
 
+const OtherAccountView = lazy(() =>
+  import("../accounts/problem_pages.js").then((m) => ({ default: m.OtherAccountView })),
+);
+const SignInRequiredView = lazy(() =>
+  import("../accounts/problem_pages.js").then((m) => ({ default: m.SignInRequiredView })),
+);
+
 const AgentScreen = lazy(() =>
   import("../conversation/agent_screen.js").then((m) => ({ default: m.AgentScreen })),
 );
@@ -60,8 +67,8 @@ export function PhoneScreens({ host }: { host: DrawerHostHandle }) {
 
   let gate: ReactNode;
   if (!current) gate = <PairScreen />;
-  else if (otherAccount !== undefined) gate = <GatePage title={proseCodes(otherAccount)} />;
-  else if (signIn !== undefined) gate = <GatePage title={signIn} />;
+  else if (otherAccount !== undefined) gate = <GatePage view={<OtherAccountView />} />;
+  else if (signIn !== undefined) gate = <GatePage view={<SignInRequiredView />} />;
   else if (wait !== undefined)
     gate = (
       <div className="bl-phone-page">
@@ -80,13 +87,11 @@ export function PhoneScreens({ host }: { host: DrawerHostHandle }) {
   return <NormalStack host={host} />;
 }
 
-function GatePage({ title }: { title: string }) {
+function GatePage({ view }: { view: ReactNode }) {
   return (
     <div className="bl-phone-page">
       <BrimloftsBackStrip />
-      <div className="bl-placeholder">
-        <p className="bl-text-body">{title}</p>
-      </div>
+      <Suspense fallback={null}>{view}</Suspense>
     </div>
   );
 }

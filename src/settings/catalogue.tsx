@@ -5,7 +5,7 @@ import { lazy, type ReactNode, Suspense } from "react";
 import { UpdateCheckRow } from "../app_versions/update_check_row.js";
 import { CogGlyph, ExtensionGlyph } from "../controls/index.js";
 import { clientVersion } from "../protocol/constants.js";
-import type { Workspace } from "../protocol/index.js";
+import { BrimloftAccountState, type Workspace } from "../protocol/index.js";
 import { providersItems, providersSummary } from "../providers/provider_words.js";
 import { FileCacheSetting } from "../viewers/file_cache_setting.js";
 import { ChecklistTimes } from "./checklist_times.js";
@@ -75,6 +75,17 @@ export interface CatalogueContext {
   readonly deviceWord?: string;
 }
 
+// The account's section is its own feature: loaded when the section opens.
+const AccountSettings = lazy(() =>
+  import("../accounts/account_settings.js").then((m) => ({ default: m.AccountSettings })),
+);
+
+const DeviceAccountRow = lazy(() => import("../accounts/your_brimlofts.js"));
+const BrimloftIdentity = lazy(() => import("../accounts/brimloft_identity.js"));
+const AccountRecoveryKey = lazy(() =>
+  import("../accounts/recovery_key.js").then((m) => ({ default: m.AccountRecoveryKey })),
+);
+
 // The vault's screens are their own feature: loaded when the section opens.
 const SecretsSettings = lazy(() => import("../vault/secrets_settings.js"));
 const DevicesSettings = lazy(() => import("../devices/devices_settings.js"));
@@ -91,6 +102,12 @@ function deviceSection(word: string, paired: boolean): SettingsSection {
       anchored("app-version", <ThisAppVersion key="version" />),
       anchored("permissions", <DevicePermissions key="permissions" />),
       ...(paired ? [anchored("storage", <FileCacheSetting key="storage" />)] : []),
+      anchored(
+        "device-account",
+        <Suspense key="device-account" fallback={null}>
+          <DeviceAccountRow />
+        </Suspense>,
+      ),
     ],
     {
       id: "device",
@@ -110,6 +127,7 @@ function deviceSection(word: string, paired: boolean): SettingsSection {
         ...(paired
           ? [entry("Saved files", "storage", ["storage", "cache", "space", "downloads", "files"])]
           : []),
+        entry("Brimloft account", "device-account", ["sign in", "sign out", "email"]),
       ],
     },
   );
@@ -145,6 +163,12 @@ export function settingsSectionsOf(workspace: Workspace, context: CatalogueConte
     "General",
     "",
     [
+      anchored(
+        "brimloft-name",
+        <Suspense key="identity" fallback={null}>
+          <BrimloftIdentity workspace={workspace} />
+        </Suspense>,
+      ),
       anchored("version", <UpdateCheckRow workspace={workspace} />),
       ...(keepAwake ? [anchored("keep-awake", <KeepAwakeRow workspace={workspace} />)] : []),
       ...(canStop ? [anchored("quit", <QuitRow workspace={workspace} />)] : []),
@@ -152,6 +176,8 @@ export function settingsSectionsOf(workspace: Workspace, context: CatalogueConte
     {
       summary: context.instanceName,
       entries: [
+        entry("Brimloft name", "brimloft-name", ["rename", "name"]),
+        entry("Color", "brimloft-name", ["colour"]),
         entry("Version", "version", updateWords),
         entry("Check for updates", "version", updateWords),
         ...(keepAwake ? [entry("Sleep", "keep-awake", machineWords)] : []),
@@ -246,6 +272,26 @@ export function settingsSectionsOf(workspace: Workspace, context: CatalogueConte
       },
     ),
   );
+  const account = workspace.account;
+  if (account && account.state !== BrimloftAccountState.UNSPECIFIED) {
+    sections.push(
+      section(
+        "Account",
+        "globe",
+        [
+          <Suspense key="account" fallback={null}>
+            <AccountSettings account={account} workspace={workspace} />
+          </Suspense>,
+        ],
+        {
+          group: 2,
+          summary: account.email,
+          words: ["email", "sign in", "sign out", "recovery key", "switch account", "service"],
+          entries: [entry("Switch account…"), entry("Show recovery key…"), entry("Sign out…")],
+        },
+      ),
+    );
+  }
   if (workspace.vault) {
     const count = workspace.vault.secrets.length;
     sections.push(
@@ -256,6 +302,12 @@ export function settingsSectionsOf(workspace: Workspace, context: CatalogueConte
           <Suspense key="secrets" fallback={null}>
             <SecretsSettings workspace={workspace} />
           </Suspense>,
+          anchored(
+            "recovery-key",
+            <Suspense key="recovery-key" fallback={null}>
+              <AccountRecoveryKey workspace={workspace} />
+            </Suspense>,
+          ),
         ],
         {
           group: 2,

@@ -1,9 +1,8 @@
 // The first-run steps that cover the window: pairing a tablet, a version mismatch, signing in,
-// the user's name and the model. The version step is the shell's own; the sign-in step is a
-// small form of the request it ends with.
+// the user's name and the model. The version step is the shell's own; the sign-in and model
+// steps are their features' own screens.
 import { lazy, Suspense } from "react";
 import { AppDownloadLink } from "../app_versions/download_page.js";
-import { QuietLink } from "../controls/index.js";
 import { PairScreen } from "../mobile/pair_screen.js";
 import { clientVersion } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
@@ -12,7 +11,6 @@ import { useStore } from "./app_scope.js";
 import type { FirstRunStep, Mismatch } from "./first_run.js";
 import { StepCard, StepTitle } from "./first_run_card.js";
 import { NameStep } from "./first_run_name_step.js";
-import { signInPutOffOf } from "./instance_notes.js";
 
 /** The words of the version step. */
 export function versionTexts(mismatch: Mismatch, name: string, instanceVersion: string) {
@@ -49,28 +47,9 @@ export function VersionStep({ engine, mismatch }: { engine: AppEngine; mismatch:
   );
 }
 
-function SignInStep({ engine }: { engine: AppEngine }) {
-  const workspace = useStore(engine.workspace);
-  const email = workspace.account?.email ?? "";
-  return (
-    <StepCard testId="sign-in-step">
-      <StepTitle>Sign in to Brimloft</StepTitle>
-      <div className="bl-gap-8" />
-      <p className="bl-text-body bl-secondary bl-step-text">
-        {email === ""
-          ? "Sign this Brimloft in to your account."
-          : `Sign this Brimloft in as ${proseCodes(email)}.`}
-      </p>
-      <div className="bl-gap-12" />
-      <div className="bl-links">
-        <QuietLink label="Not now" onTap={() => (signInPutOffOf(engine).value = true)} />
-      </div>
-    </StepCard>
-  );
-}
-
-// The model step is the providers feature's own screen.
+// The model step is the providers feature's own screen, the sign-in step the accounts feature's.
 const ModelStep = lazy(() => import("../providers/connect_model.js"));
+const SignInStep = lazy(() => import("../accounts/sign_in_step.js").then((m) => ({ default: m.SignInStep })));
 
 export function StepScreen({
   step,
@@ -91,7 +70,11 @@ export function StepScreen({
     case "version":
       return mismatch ? <VersionStep engine={engine} mismatch={mismatch} /> : null;
     case "signIn":
-      return <SignInStep engine={engine} />;
+      return (
+        <Suspense fallback={null}>
+          <SignInStep engine={engine} />
+        </Suspense>
+      );
     case "name":
       return <NameStep engine={engine} />;
     case "model":

@@ -24,6 +24,16 @@ const PipeContent = lazy(() => import("../pipes/pipe_page.js").then((m) => ({ de
 
 const ChatPage = lazy(() => import("../chats/chat_page.js"));
 
+const OtherAccountView = lazy(() =>
+  import("../accounts/problem_pages.js").then((m) => ({ default: m.OtherAccountView })),
+);
+const ConnectionProblemPage = lazy(() =>
+  import("../accounts/problem_pages.js").then((m) => ({ default: m.ConnectionProblemPage })),
+);
+const SignInRequiredView = lazy(() =>
+  import("../accounts/problem_pages.js").then((m) => ({ default: m.SignInRequiredView })),
+);
+
 const AgentScreen = lazy(() =>
   import("../conversation/agent_screen.js").then((m) => ({ default: m.AgentScreen })),
 );
@@ -40,14 +50,6 @@ function PageBack({ children }: { children: ReactNode }) {
     { navigation: true },
   );
   return <>{children}</>;
-}
-
-function Problem({ testId, text }: { testId: string; text: string }) {
-  return (
-    <div className="bl-content-center" data-testid={testId}>
-      <p className="bl-text-body bl-content-problem">{proseCodes(text)}</p>
-    </div>
-  );
 }
 
 export function ShellContent() {
@@ -75,9 +77,17 @@ export function ShellContent() {
   });
   switch (choice.kind) {
     case "otherAccount":
-      return <Problem testId="other-account" text={otherAccount ?? ""} />;
+      return (
+        <Suspense fallback={null}>
+          <OtherAccountView />
+        </Suspense>
+      );
     case "signInRequired":
-      return <Problem testId="sign-in-required" text={signIn ?? ""} />;
+      return (
+        <Suspense fallback={null}>
+          <SignInRequiredView />
+        </Suspense>
+      );
     case "pairingWait":
       return current ? (
         <PairingWaitView
@@ -181,14 +191,11 @@ export function NoAgentView() {
   switch (choice.kind) {
     case "signedOut":
     case "noLongerAllowed":
-      return <Problem testId="turned-away" text={refused ?? ""} />;
     case "cantConnect":
       return (
-        <div className="bl-content-center" data-testid="cant-connect">
-          <p className="bl-text-body bl-content-problem">{proseCodes(connection.line)}</p>
-          <div className="bl-gap-12" />
-          <Button label="Try again" onPressed={() => engine.backend.retry()} />
-        </div>
+        <Suspense fallback={null}>
+          <ConnectionProblemPage kind={choice.kind} />
+        </Suspense>
       );
     case "empty":
       return <EmptyState state={choice.state} engine={engine} />;

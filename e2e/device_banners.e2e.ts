@@ -1,0 +1,70 @@
+// The device banners of the phone shell, in the app itself against a simulated instance: the
+// deadline to confirm this device by signing in, which goes once the device signs in and the
+// engine confirms it; and a device that found the Brimloft by itself, let in only with the
+// number its screen shows. The banners belong to the phone layout alone.
+import { describe, expect, test } from "vitest";
+import { simAccountEmail } from "../sim/accounts.js";
+import { create, PendingDeviceSchema } from "../src/protocol/index.js";
+import { signInHere } from "./account_steps.js";
+import { openPage, phone, screenshot } from "./browser.js";
+import { appSuite, connected, pairByLink } from "./in_app.js";
+
+const suite = appSuite();
+
+describe("device banners on the phone", () => {
+  test("the confirm-by deadline asks this device to sign in, and goes once it has", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Ada", account: simAccountEmail });
+    studio.sim.confirmByMs = Date.now() + 60_000;
+    const { context, page } = await openPage(suite.browser, phone);
+    await pairByLink(page, suite.url, studio);
+    await connected(page, "Studio Mac");
+    const banner = page.getByTestId("confirm-device-banner");
+    await banner
+      .getByText("Sign in to your Brimloft account in this app by today to keep using Studio Mac.")
+      .waitFor();
+    await screenshot(page, "device-banners-1-confirm");
+    await banner.getByRole("button", { name: "Sign in…" }).click();
+    await page.getByTestId("device-sign-in-dialog").getByText("Sign in to keep using Studio Mac").waitFor();
+    await signInHere(page, studio, simAccountEmail);
+    await banner.waitFor({ state: "detached" });
+    await expect.poll(() => studio.sim.received("confirmDevice").length).toBe(1);
+    await context.close();
+  });
+
+  test("a device that found the Brimloft is let in only with its four-digit number", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Ada", account: simAccountEmail });
+    const { context, page } = await openPage(suite.browser, phone);
+    await pairByLink(page, suite.url, studio);
+    await connected(page, "Studio Mac");
+    studio.sim.changeWorkspace((w) => {
+      w.remote?.pendingDevices.push(
+        create(PendingDeviceSchema, {
+          deviceId: "kims-phone",
+          name: "Kim's phone",
+          number: "4821",
+          requestedMs: BigInt(Date.now()),
+          discovered: true,
+          signedIn: true,
+        }),
+      );
+    });
+    const banner = page.getByTestId("discovered-device-banner");
+    await banner
+      .getByText("A device that calls itself “Kim's phone”, signed in as you, wants to connect.")
+      .waitFor();
+    const allow = banner.getByRole("button", { name: "Allow", exact: true });
+    const number = banner.getByRole("textbox", { name: "Number on the new device" });
+    await number.fill("482");
+    await expect(allow.isDisabled()).resolves.toBe(true);
+    await number.fill("4812");
+    await allow.click();
+    await banner.getByText("That number doesn't match. Check the new device and try again.").waitFor();
+    await expect(number.inputValue()).resolves.toBe("");
+    await number.fill("4821");
+    await screenshot(page, "device-banners-2-discovered");
+    await allow.click();
+    await banner.waitFor({ state: "detached" });
+    expect(studio.sim.workspace?.remote?.pendingDevices.some((d) => d.deviceId === "kims-phone")).toBe(false);
+    await context.close();
+  });
+});

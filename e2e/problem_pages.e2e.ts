@@ -1,0 +1,51 @@
+// The pages for a Brimloft that cannot be used, in the wide layout's main area, in the app
+// itself against a simulated instance: one that no longer allows this device, with the way to a
+// new code, and one that was signed out of its account, where "Try again" reconnects once it is
+// back. (The phone keeps its pages and shows the state in its connection line.)
+import { describe, expect, test } from "vitest";
+import { ErrorCode } from "../src/protocol/index.js";
+import { openPage, screenshot, tablet } from "./browser.js";
+import { appSuite, connected, pairByLink } from "./in_app.js";
+
+const suite = appSuite();
+
+describe("problem pages on the tablet", () => {
+  test("removed on the Brimloft, with the way to a new code", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Ada" });
+    const { context, page } = await openPage(suite.browser, tablet);
+    await pairByLink(page, suite.url, studio);
+    await connected(page, "Studio Mac");
+
+    studio.sim.refusal = { code: ErrorCode.UNAUTHORIZED, message: "This device was removed." };
+    studio.sim.closeAll();
+    const removed = page.getByTestId("no-longer-allowed");
+    await removed
+      .getByRole("heading", { name: "Studio Mac no longer allows this tablet" })
+      .waitFor({ timeout: 20_000 });
+    await removed.getByText(/^This tablet was removed on Studio Mac\./).waitFor();
+    await screenshot(page, "problem-pages-1-removed");
+    await removed.getByRole("button", { name: "Use a new code" }).click();
+    await page.getByRole("textbox", { name: "Paste code" }).waitFor();
+    await context.close();
+  });
+
+  test("signed out of its account, and back once it is signed in again", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Ada" });
+    const { context, page } = await openPage(suite.browser, tablet);
+    await pairByLink(page, suite.url, studio);
+    await connected(page, "Studio Mac");
+    studio.sim.refusal = {
+      code: ErrorCode.UNAUTHORIZED,
+      message: "Studio Mac was signed out of your Brimloft account.",
+    };
+    studio.sim.closeAll();
+    const signedOut = page.getByTestId("brimloft-signed-out");
+    await signedOut.getByRole("heading", { name: "Studio Mac was signed out" }).waitFor({ timeout: 20_000 });
+    await signedOut.getByText("kelvaned pair").first().waitFor();
+    studio.sim.refusal = undefined;
+    await signedOut.getByRole("button", { name: "Try again" }).click();
+    await connected(page, "Studio Mac");
+    await expect(signedOut.count()).resolves.toBe(0);
+    await context.close();
+  });
+});
