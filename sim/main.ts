@@ -83,7 +83,7 @@ export async function startPairableInstance(
   serveApps(sim);
   serveNeedsYou(sim);
   serveProposals(sim);
-  serveLayouts(sim);
+  const layouts = serveLayouts(sim);
   seedPictures(sim.uploads);
   serveMadeImages(sim, sim.uploads);
   serveChats(sim);
@@ -104,6 +104,7 @@ export async function startPairableInstance(
     sim,
     relay,
     code,
+    layouts,
     stop: async () => {
       await sim.stop();
       await relay.stop();
