@@ -43,6 +43,8 @@ const PhonePipe = lazy(() => import("../pipes/pipe_page.js").then((m) => ({ defa
 
 const ChatPage = lazy(() => import("../chats/chat_page.js"));
 
+const PhonePanes = lazy(() => import("../panes/phone_panes.js").then((m) => ({ default: m.PhonePanes })));
+
 const AgentScreen = lazy(() =>
   import("../conversation/agent_screen.js").then((m) => ({ default: m.AgentScreen })),
 );
@@ -256,6 +258,7 @@ export function PhoneConversation({ agent }: { agent: Agent }) {
           onMenu={() => routes?.openDrawer()}
           onOpenAgent={(id) => engine.backend.fireAndLog(engine.backend.selectAgent(id))}
         />
+        <PhonePanes agent={agent} />
       </Suspense>
     </div>
   );

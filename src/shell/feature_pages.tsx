@@ -2,19 +2,9 @@
 // a page through this one table: a feature's page draws its own phone header on the phone layout
 // and its title row elsewhere. A page without a view here shows its title only.
 import { type ComponentType, type LazyExoticComponent, lazy } from "react";
-import type { AppPage } from "../backend/scope.js";
+import type { FeaturePage } from "../panes/pane_kinds.js";
 
-export type FeaturePage = Exclude<AppPage, "agent">;
-
-export const pageTitles: Record<FeaturePage, string> = {
-  settings: "Settings",
-  marketplace: "Marketplace",
-  changelog: "What's new",
-  map: "Map",
-  usage: "Usage",
-  inbox: "Needs you",
-  monitors: "Monitors",
-};
+export { type FeaturePage, pageTitles } from "../panes/pane_kinds.js";
 
 type PageView = LazyExoticComponent<ComponentType>;
 

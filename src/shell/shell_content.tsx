@@ -34,6 +34,10 @@ const PipeContent = lazy(() => import("../pipes/pipe_page.js").then((m) => ({ de
 
 const ChatPage = lazy(() => import("../chats/chat_page.js"));
 
+const PaneLayout = lazy(() =>
+  import("../panes/pane_layout_view.js").then((m) => ({ default: m.PaneLayout })),
+);
+
 const AgentScreen = lazy(() =>
   import("../conversation/agent_screen.js").then((m) => ({ default: m.AgentScreen })),
 );
@@ -149,17 +153,24 @@ function AgentContent({ engine, agentId }: { engine: AppEngine; agentId: string 
     // The tint fades to the new agent's in 200 ms; the page itself is built anew per agent.
     <div className="bl-agent-content" style={{ background: cssColor(conversationTint(agent)) }}>
       <Suspense fallback={null}>
-        <AgentScreen
-          key={agent.id}
+        <PaneLayout
           agent={agent}
-          backend={screenBackend}
-          drafts={brimloft.drafts}
-          onOpenAgent={(id) => engine.backend.fireAndLog(engine.backend.selectAgent(id))}
-          headerActions={
-            <>
-              <LazyAgentModelButton agent={agent} requests={engine.backend} />
-              <AgentPanelsButton agent={agent} />
-            </>
+          conversation={
+            <Suspense fallback={null}>
+              <AgentScreen
+                key={agent.id}
+                agent={agent}
+                backend={screenBackend}
+                drafts={brimloft.drafts}
+                onOpenAgent={(id) => engine.backend.fireAndLog(engine.backend.selectAgent(id))}
+                headerActions={
+                  <>
+                    <LazyAgentModelButton agent={agent} requests={engine.backend} />
+                    <AgentPanelsButton agent={agent} />
+                  </>
+                }
+              />
+            </Suspense>
           }
         />
       </Suspense>
