@@ -43,6 +43,12 @@ async function appliedSoFar(page: Page, target: Instance): Promise<void> {
 
 const leadLayout = (target: Instance) => target.sim.workspace?.agents.find((a) => a.id === "lead")?.layout;
 
+/** The lead agent's layout split, when it is one. */
+function leadSplit(target: Instance) {
+  const layout = leadLayout(target);
+  return layout?.node.case === "split" ? layout.node.value : undefined;
+}
+
 describe.each([
   ["upright", { width: 1024, height: 1366 }],
   ["on its side", { width: 1366, height: 1024 }],
@@ -88,9 +94,7 @@ describe.each([
     const weights = sent.root?.node.case === "split" ? sent.root.node.value.weights : [];
     expect(weights[0]! * (chatBefore.width + usageBefore.width)).toBeCloseTo(chatBefore.width + 40, -1);
     studio.layouts.release();
-    await expect
-      .poll(() => leadLayout(studio)?.node.case === "split" && leadLayout(studio)?.node.value.weights.length)
-      .toBe(2);
+    await expect.poll(() => leadSplit(studio)?.weights.length).toBe(2);
     await appliedSoFar(page, studio);
     expect((await box(page, pane("chat"))).width).toBe(dragged.width);
     studio.layouts.patchAfter = false;
@@ -120,9 +124,7 @@ describe.each([
     const above = await box(page, pane("chat"));
     expect(below.y).toBeGreaterThan(above.y + above.height - 1);
     expect(below.x).toBe(above.x);
-    await expect
-      .poll(() => leadLayout(studio)?.node.case === "split" && leadLayout(studio)?.node.value.axis)
-      .toBe(2);
+    await expect.poll(() => leadSplit(studio)?.axis).toBe(2);
     await screenshot(page, `panes-${name}-4-dropped`);
 
     // Expanding sends the pane's id as the focus; Escape collapses with an empty one.
