@@ -199,3 +199,21 @@ test("on the phone the newest pane shows over the conversation and Back closes i
   await screenshot(page, "panes-phone-2-conversation");
   await context.close();
 });
+
+test("on a tablet the history keys go back and forward between the agents opened", async () => {
+  const studio = await app.instance("Studio Mac", { userName: "Sam" });
+  const { context, page } = await openPage(app.browser, { width: 1024, height: 1366 });
+  await pairByCode(page, app.url, studio.code);
+  await page.getByTestId("pane-layout").waitFor();
+  const selected = () => studio.sim.workspace?.selectedAgentId;
+  await page
+    .getByRole("button", { name: /^Frontend/ })
+    .first()
+    .click();
+  await expect.poll(selected).toBe("frontend");
+  await page.keyboard.press("Control+BracketLeft");
+  await expect.poll(selected).toBe("lead");
+  await page.keyboard.press("Control+BracketRight");
+  await expect.poll(selected).toBe("frontend");
+  await context.close();
+});

@@ -244,6 +244,9 @@ export function PaneLayout({ agent, conversation }: { agent: Agent; conversation
       className="bl-panes"
       data-testid="pane-layout"
       data-panes={leaves(shown).length}
+      data-kinds={leaves(shown)
+        .map((node) => (node.node.case === "leaf" ? node.node.value.kind : ""))
+        .join(" ")}
       onKeyDown={(event) => {
         if (expanded === undefined || event.key !== "Escape") return;
         event.preventDefault();
