@@ -26,6 +26,11 @@ export function registerPaneContent(kind: string, render: (props: PaneContentPro
   contents.set(kind, render);
 }
 
+/** Whether this build can show a pane of that kind on its own: pages, apps and registered kinds. */
+export function showable(leaf: ViewLeaf): boolean {
+  return pageOfKind(leaf.kind) !== undefined || leaf.kind === "app" || contents.has(leaf.kind);
+}
+
 export function PaneContent(props: PaneContentProps & { width: number; height: number }) {
   const { leaf } = props;
   const page = pageOfKind(leaf.kind);

@@ -111,6 +111,17 @@ describe("the newest pane", () => {
     expect(s.model.newest(older)?.id).toBe("a");
   });
 
+  test("can leave out panes that cannot be shown, for the phone's Back too", () => {
+    const tree = row("r", [chat(), leaf("u", "usage", { openedMs: 1 }), leaf("t", "text", { openedMs: 9 })]);
+    const s = setup(tree);
+    s.model.observe(s.held.agent);
+    const shown = (l: { kind: string }) => l.kind !== "text";
+    expect(s.model.newest(tree)?.id).toBe("t");
+    expect(s.model.newest(tree, shown)?.id).toBe("u");
+    s.model.back(s.held.agent, shown);
+    expect(kinds(s.sent[0]!.root!)).toEqual(["chat", "text"]);
+  });
+
   test("another agent forgets the seen order and whatever was pending", () => {
     const s = setup();
     s.model.change(s.held.agent, withUsage);

@@ -4,7 +4,7 @@
 // when the request fails (a refused change visibly reverts) or when the workspace already holds
 // the tree, else with the next change of the agent's layout, so a patch that follows the answer
 // never makes the old tree flash back. An answer to an older change never touches a newer one.
-import { type Agent, equals, type ViewNode, ViewNodeSchema } from "../protocol/index.js";
+import { type Agent, equals, type ViewLeaf, type ViewNode, ViewNodeSchema } from "../protocol/index.js";
 import { close, isChatOnly, layoutOf, leaves } from "../shell/pane_layout.js";
 
 /** Sends the layout: `root` is unset when only the conversation is left; `focus` names the
@@ -179,13 +179,15 @@ export class PaneLayoutModel {
     for (const id of ids) if (!this._seen.includes(id)) this._seen.push(id);
   }
 
-  /** The pane opened last: the greatest `openedMs`, and between equals the one seen later. */
-  newest(tree: ViewNode): ViewNode | undefined {
+  /** The pane opened last: the greatest `openedMs`, and between equals the one seen later;
+   * only among the panes `shown` accepts when it is given. */
+  newest(tree: ViewNode, shown?: (leaf: ViewLeaf) => boolean): ViewNode | undefined {
     let best: ViewNode | undefined;
     let bestAt = -1n;
     let bestSeen = -1;
     for (const leaf of leaves(tree)) {
       if (leaf.node.case !== "leaf" || leaf.node.value.kind === "chat") continue;
+      if (shown && !shown(leaf.node.value)) continue;
       const at = leaf.node.value.openedMs;
       const seen = this._seen.indexOf(leaf.id);
       if (!best || at > bestAt || (at === bestAt && seen > bestSeen)) {
@@ -199,13 +201,13 @@ export class PaneLayoutModel {
 
   /** The phone's back: collapses the expanded pane, else closes the newest; false when there
    * was nothing to do. */
-  back(agent: Agent): boolean {
+  back(agent: Agent, shown?: (leaf: ViewLeaf) => boolean): boolean {
     const tree = this.full(agent);
     if (this.expandedIn(agent, tree) !== undefined) {
       this.expand(agent, undefined);
       return true;
     }
-    const newest = this.newest(tree);
+    const newest = this.newest(tree, shown);
     const rest = newest ? close(tree, newest.id) : null;
     if (!rest) return false;
     this.change(agent, rest);

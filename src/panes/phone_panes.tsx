@@ -4,7 +4,7 @@ import { usePhoneDrawerHost } from "../mobile/drawer_host.js";
 import type { Agent, ViewLeaf } from "../protocol/index.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
 import { PaneChrome, PhonePaneHeader } from "./pane_chrome.js";
-import { PaneContent } from "./pane_contents.js";
+import { PaneContent, showable } from "./pane_contents.js";
 import { pageOfKind, paneTitle } from "./pane_kinds.js";
 import { usePaneLayout } from "./use_pane_layout.js";
 import "./panes.css";
@@ -55,8 +55,9 @@ export function PhonePaneScreen({ leaf, onBack }: { leaf: ViewLeaf; onBack: () =
 /** The newest pane of the agent's layout over its conversation, while there is one. */
 export function PhonePanes({ agent }: { agent: Agent }) {
   const model = usePaneLayout(agent);
-  const newest = model.newest(model.full(agent));
-  const back = () => model.back(agent);
+  // A file without a viewer here stays out of the way of the conversation.
+  const newest = model.newest(model.full(agent), showable);
+  const back = () => model.back(agent, showable);
   // Only while the conversation is in front: a page over it, or the drawer, takes Back first.
   const host = usePhoneDrawerHost();
   const front = !host || (!host.open && !host.canPop);
