@@ -100,6 +100,17 @@ describe.each([
     studio.layouts.patchAfter = false;
     await screenshot(page, `panes-${name}-2-divider`);
 
+    // A double tap on the divider gives both sides equal shares again.
+    const sentBefore = layoutsSent(studio).length;
+    await page.locator('[data-testid^="divider-"] [role="separator"]').first().dblclick();
+    const lastWeights = () => {
+      const root = layoutsSent(studio).at(-1)?.root;
+      return root?.node.case === "split" ? root.node.value.weights.length : -1;
+    };
+    await expect.poll(() => layoutsSent(studio).length).toBe(sentBefore + 1);
+    expect(lastWeights()).toBe(0);
+    await expect.poll(async () => (await box(page, pane("chat"))).width).toBe(chatBefore.width);
+
     // The Usage header dropped near the conversation's lower edge puts Usage below it.
     const header = await box(page, `${pane("usage")} [data-testid="pane-header"]`);
     const chat = await box(page, pane("chat"));
