@@ -23,7 +23,7 @@ import { PaneContent } from "./pane_contents.js";
 import { _edgeAt } from "./pane_edges.js";
 import { recordRoom } from "./pane_fit.js";
 import { paneGlyph } from "./pane_glyphs.js";
-import { type HeaderDragHandlers, PaneHeader, paneHeaderHeight } from "./pane_header.js";
+import { DropPreview, type HeaderDragHandlers, PaneHeader, paneHeaderHeight } from "./pane_header.js";
 import { pageOfKind, paneTitle } from "./pane_kinds.js";
 import { type DividerRect, layoutRects, type PaneRect } from "./pane_rects.js";
 import { _dividerMoved, chatLeastOf } from "./pane_sizing.js";
@@ -221,15 +221,7 @@ export function PaneLayout({ agent, conversation }: { agent: Agent; conversation
             </PaneChrome>
           )}
         </div>
-        {edge && (
-          <div
-            className="bl-pane-drop"
-            data-testid="pane-drop"
-            data-edge={edge}
-            data-showing={dragged?.target === node.id && dragged.edge !== undefined}
-            aria-hidden="true"
-          />
-        )}
+        <DropPreview edge={edge} showing={dragged?.target === node.id && dragged.edge !== undefined} />
         {glow && (
           <div className="bl-pane-glow" aria-hidden="true" style={{ borderColor: cssColor(glow[0]!) }} />
         )}

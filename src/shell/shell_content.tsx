@@ -19,6 +19,7 @@ import { agentScreenBackend } from "../conversation/agent_screen_backend.js";
 import { conversationTint } from "../conversation/conversation_tint.js";
 import { useBackToken } from "../mobile/back_scope.js";
 import { AgentPanelsButton } from "../monitors/panels_button.js";
+import { PaneLayout } from "../panes/pane_layout_view.js";
 import { proseCodes } from "../text/visible_codes.js";
 import type { AppEngine } from "./app_engine.js";
 import { useAppScope, useStore } from "./app_scope.js";
@@ -33,10 +34,6 @@ import { useShowAddBrimloft } from "./wide_shell_add.js";
 const PipeContent = lazy(() => import("../pipes/pipe_page.js").then((m) => ({ default: m.PipeContent })));
 
 const ChatPage = lazy(() => import("../chats/chat_page.js"));
-
-const PaneLayout = lazy(() =>
-  import("../panes/pane_layout_view.js").then((m) => ({ default: m.PaneLayout })),
-);
 
 const AgentScreen = lazy(() =>
   import("../conversation/agent_screen.js").then((m) => ({ default: m.AgentScreen })),
@@ -149,30 +146,29 @@ function AgentContent({ engine, agentId }: { engine: AppEngine; agentId: string 
   const agent = workspace.agents.find((a) => a.id === agentId);
   const screenBackend = useMemo(() => agentScreenBackend(engine.backend), [engine]);
   if (!agent) return null;
-  const conversation = (
-    <Suspense fallback={null}>
-      <AgentScreen
-        key={agent.id}
-        agent={agent}
-        backend={screenBackend}
-        drafts={brimloft.drafts}
-        onOpenAgent={(id) => engine.backend.fireAndLog(engine.backend.selectAgent(id))}
-        headerActions={
-          <>
-            <LazyAgentModelButton agent={agent} requests={engine.backend} />
-            <AgentPanelsButton agent={agent} />
-          </>
-        }
-      />
-    </Suspense>
-  );
   return (
     // The tint fades to the new agent's in 200 ms; the page itself is built anew per agent.
     <div className="bl-agent-content" style={{ background: cssColor(conversationTint(agent)) }}>
-      {/* The conversation shows at once; the panes beside it come with the pane layout. */}
-      <Suspense fallback={conversation}>
-        <PaneLayout agent={agent} conversation={conversation} />
-      </Suspense>
+      <PaneLayout
+        agent={agent}
+        conversation={
+          <Suspense fallback={null}>
+            <AgentScreen
+              key={agent.id}
+              agent={agent}
+              backend={screenBackend}
+              drafts={brimloft.drafts}
+              onOpenAgent={(id) => engine.backend.fireAndLog(engine.backend.selectAgent(id))}
+              headerActions={
+                <>
+                  <LazyAgentModelButton agent={agent} requests={engine.backend} />
+                  <AgentPanelsButton agent={agent} />
+                </>
+              }
+            />
+          </Suspense>
+        }
+      />
     </div>
   );
 }
