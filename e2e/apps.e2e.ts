@@ -68,7 +68,8 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       // A page of its own: the marketplace page was closed under it.
       await expect(page.getByTestId("marketplace").count()).resolves.toBe(0);
     } else {
-      await page.getByTestId("expanded-app").waitFor();
+      // Beside the conversation, in a pane of its own.
+      await page.locator('.bl-pane[data-kind="app"]').getByTestId("app-view:notes").waitFor();
     }
     await screenshot(page, `apps-${name}-3-open`);
     await view.getByRole("button", { name: isPhone ? "Back" : "Close", exact: true }).click();

@@ -78,7 +78,13 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const states = studio.sim.received("listMonitors").at(-1);
     expect(states?.body.case === "listMonitors" && states.body.value.states).toEqual([MonitorState.ACTIVE]);
 
-    await monitors.getByRole("button", { name: isPhone ? "Back" : "Done", exact: true }).click();
+    // On the tablet the page stands beside the conversation: its pane closes.
+    if (isPhone) await monitors.getByRole("button", { name: "Back", exact: true }).click();
+    else
+      await page
+        .locator('.bl-pane[data-kind="monitors"] [data-testid="pane-header"]')
+        .getByRole("button", { name: "Close", exact: true })
+        .click();
     await monitors.waitFor({ state: "detached" });
     expect(errors).toEqual([]);
     await close();

@@ -194,8 +194,12 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
 
     if (!isPhone) {
       // The keyboard: Control+F searches, Escape clears the query, the arrows step through
-      // the index, and Escape with nothing typed leaves Settings.
+      // the index, and Escape with nothing typed leaves the expanded Settings.
       const settings = page.getByTestId("settings");
+      // Beside the conversation it takes the keys once the user is in it; expanded, it is wide.
+      await page.getByRole("button", { name: "Expand Settings", exact: true }).click();
+      await expect.poll(() => settings.getAttribute("data-wide")).toBe("true");
+      await settings.getByTestId("settings-row:profile").click();
       await page.keyboard.press("Control+f");
       const search = settings.getByRole("textbox", { name: "Search Settings" });
       await expect.poll(() => search.evaluate((e) => e === document.activeElement)).toBe(true);
@@ -210,7 +214,8 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
         .toBe("true");
       await settings.getByTestId("settings-section:general").waitFor();
       await page.keyboard.press("Escape");
-      await settings.waitFor({ state: "detached" });
+      // Expanded beside the conversation, Escape leaves the expanded pane.
+      await page.getByTestId("expanded-band").waitFor({ state: "detached" });
     }
     await context.close();
   });

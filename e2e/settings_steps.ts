@@ -1,14 +1,31 @@
 // The steps the settings' browser tests share: opening Settings from the sidebar footer, opening
 // a section from the index, and picking a choice of an open select, on either layout.
 import type { Locator, Page } from "playwright-core";
+import { expect } from "vitest";
 
 export function settingsSteps(isPhone: boolean) {
   return {
     async openSettings(page: Page): Promise<Locator> {
       if (isPhone) await page.getByRole("button", { name: "Menu", exact: true }).click();
-      await page.getByTestId("sidebar-footer").getByRole("button", { name: "Settings", exact: true }).click();
+      // On a tablet Settings may still stand beside the conversation from before a reload; the
+      // footer's button would close it then.
+      const layout = page.getByTestId("pane-layout");
+      if (!isPhone) await layout.waitFor();
+      const open = !isPhone && (await layout.getAttribute("data-kinds"))?.includes("settings");
+      if (!open)
+        await page
+          .getByTestId("sidebar-footer")
+          .getByRole("button", { name: "Settings", exact: true })
+          .click();
       const settings = page.getByTestId("settings").filter({ visible: true });
       await settings.waitFor();
+      // On a tablet Settings opens beside the conversation; expanded, it has the whole width.
+      const expand = page.getByRole("button", { name: "Expand Settings", exact: true });
+      if (!isPhone && (await expand.count()) > 0) {
+        await expand.click();
+        await page.getByTestId("expanded-band").waitFor();
+        await expect.poll(() => settings.getAttribute("data-wide")).toBe("true");
+      }
       return settings;
     },
 

@@ -52,7 +52,8 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const question = inbox.locator('[data-testid="ny-bubble"][data-key="agent:frontend/41"]');
     await question.getByRole("button", { expanded: false }).first().click();
     await question.getByRole("button", { name: "Open conversation", exact: true }).click();
-    await inbox.waitFor({ state: "detached" });
+    // On the phone the page gives way; on a tablet Needs you stays beside the conversation.
+    if (isPhone) await inbox.waitFor({ state: "detached" });
 
     await expect.poll(() => inSight(page, "entry-41")).toBe(true);
     // One request reached back to the quoted message; the others read single entries or one page.

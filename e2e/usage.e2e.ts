@@ -125,9 +125,13 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await account.getByText("Used first whenever it has room, including after a reset.").waitFor();
     await screenshot(page, `usage-${name}-3-reset`);
 
-    // Done or Back closes the page.
+    // Back closes the page; on the tablet it stands beside the conversation and its pane closes.
     if (isPhone) await usage.getByRole("button", { name: "Back", exact: true }).click();
-    else await usage.getByRole("button", { name: "Done", exact: true }).click();
+    else
+      await page
+        .locator('.bl-pane[data-kind="usage"] [data-testid="pane-header"]')
+        .getByRole("button", { name: "Close", exact: true })
+        .click();
     await usage.waitFor({ state: "detached" });
     expect(errors).toEqual([]);
     await context.close();

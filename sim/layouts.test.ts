@@ -4,7 +4,7 @@ import type { SimHandler } from "./answers.js";
 import { serveLayouts } from "./layouts.js";
 import type { SimHost } from "./sim_host.js";
 
-test("a layout set for an agent is kept on it; one for no agent is refused", () => {
+function instance() {
   let workspace = create(WorkspaceSchema, { agents: [create(AgentSchema, { id: "a1" })] });
   const handlers = new Map<string, SimHandler>();
   const host = {
@@ -18,8 +18,8 @@ test("a layout set for an agent is kept on it; one for no agent is refused", () 
     },
     handle: (kind: string, handler: SimHandler) => handlers.set(kind, handler),
   } as unknown as SimHost;
-  serveLayouts(host);
-  const set = (agentId: string) =>
+  const control = serveLayouts(host);
+  const set = (agentId: string, focus?: string) =>
     handlers.get("setLayout")!(
       create(ClientMessageSchema, {
         id: 1n,
@@ -28,12 +28,46 @@ test("a layout set for an agent is kept on it; one for no agent is refused", () 
           value: {
             agentId,
             root: { id: "p1", node: { case: "leaf", value: { kind: "viewer", path: "a.md" } } },
+            ...(focus !== undefined ? { focus } : {}),
           },
         },
       }),
       {} as never,
     );
-  expect(set("a1")).toEqual({ ack: true });
-  expect(workspace.agents[0]?.layout?.id).toBe("p1");
-  expect(set("nobody")).toMatchObject({ error: { message: "No such agent." } });
+  return { control, set, agent: () => workspace.agents[0]! };
+}
+
+test("a layout set for an agent is kept on it, with its focus when one is sent; one for no agent is refused", async () => {
+  const s = instance();
+  expect(await s.set("a1")).toEqual({ ack: true });
+  expect(s.agent().layout?.id).toBe("p1");
+  expect(await s.set("a1", "p1")).toEqual({ ack: true });
+  expect(s.agent().layoutFocus).toBe("p1");
+  await s.set("a1");
+  expect(s.agent().layoutFocus).toBe("p1");
+  expect(await s.set("nobody")).toMatchObject({ error: { message: "No such agent." } });
+});
+
+test("a refusing instance changes nothing", async () => {
+  const s = instance();
+  s.control.refuse = "Layouts are locked.";
+  expect(await s.set("a1")).toMatchObject({ error: { message: "Layouts are locked." } });
+  expect(s.agent().layout).toBeUndefined();
+});
+
+test("held answers wait for the release; a patch after the answer follows it", async () => {
+  const s = instance();
+  s.control.hold();
+  s.control.patchAfter = true;
+  const answered = s.set("a1");
+  let done = false;
+  void Promise.resolve(answered).then(() => (done = true));
+  await new Promise((r) => setTimeout(r, 0));
+  expect(done).toBe(false);
+  expect(s.control.held).toBe(1);
+  s.control.release();
+  expect(await answered).toEqual({ ack: true });
+  expect(s.agent().layout).toBeUndefined();
+  await new Promise((r) => setTimeout(r, 0));
+  expect(s.agent().layout?.id).toBe("p1");
 });

@@ -92,7 +92,7 @@ export async function startPairableInstance(
   serveApps(sim);
   serveNeedsYou(sim);
   serveProposals(sim);
-  serveLayouts(sim);
+  const layouts = serveLayouts(sim);
   seedPictures(sim.uploads);
   serveMadeImages(sim, sim.uploads);
   serveFiles(sim);
@@ -130,6 +130,7 @@ export async function startPairableInstance(
     code,
     accounts,
     account,
+    layouts,
     stop: async () => {
       // A stopped instance leaves the account's list, which outlives it in this process.
       accounts.dropBrimloft(endpointId);

@@ -4,6 +4,7 @@
 import { useCallback } from "react";
 import { Button, useIsPhoneLayout, useOverlay } from "../controls/index.js";
 import { usePhoneRoutes } from "../mobile/phone_routes_scope.js";
+import { openBeside, pageContext } from "../panes/open_pane.js";
 import type { AppInfo } from "../protocol/index.js";
 import { AppScope, type AppScopeValue, useAppScope } from "../shell/app_scope.js";
 import { marketplacePlaceOf } from "../shell/instance_notes.js";
@@ -38,6 +39,10 @@ export function useOpenApp(): (app: AppInfo) => void {
         });
         return;
       }
+      if (
+        openBeside(pageContext(scope.brimloft, phone), scope.backend, "app", { appId: app.id, view: view.id })
+      )
+        return;
       const workspace = scope.backend.workspace.workspace;
       const agent = workspace.agents.find((a) => a.id === workspace.selectedAgentId) ?? workspace.agents[0];
       if (!agent) return;

@@ -193,3 +193,26 @@ describe("branches", () => {
     expect(back.target).toBeUndefined();
   });
 });
+
+describe("a callback back token", () => {
+  test("without a retired callback it ignores retirement; without canClose it may always close", () => {
+    let backs = 0;
+    const token = new CallbackBackToken(() => backs++);
+    expect(() => token.retired()).not.toThrow();
+    expect(token.canClose()).toBe(true);
+    expect(
+      new CallbackBackToken(
+        () => {},
+        () => undefined,
+      ).canClose(),
+    ).toBe(true);
+    expect(
+      new CallbackBackToken(
+        () => {},
+        () => false,
+      ).canClose(),
+    ).toBe(false);
+    token.back();
+    expect(backs).toBe(1);
+  });
+});

@@ -50,6 +50,7 @@ const OtherAccountView = lazy(() =>
 const SignInRequiredView = lazy(() =>
   import("../accounts/problem_pages.js").then((m) => ({ default: m.SignInRequiredView })),
 );
+const PhonePanes = lazy(() => import("../panes/phone_panes.js").then((m) => ({ default: m.PhonePanes })));
 
 const AgentScreen = lazy(() =>
   import("../conversation/agent_screen.js").then((m) => ({ default: m.AgentScreen })),
@@ -264,6 +265,7 @@ export function PhoneConversation({ agent }: { agent: Agent }) {
           onOpenAgent={(id) => engine.backend.fireAndLog(engine.backend.selectAgent(id))}
           pages={pages}
         />
+        <PhonePanes agent={agent} />
       </Suspense>
     </div>
   );

@@ -1,25 +1,15 @@
 // The pages of the app's features, loaded with the feature when first opened. Both layouts draw
 // a page through this one table: a feature's page draws its own phone header on the phone layout
-// and its title row elsewhere. A page without a view here shows its title only.
+// and its title row elsewhere.
 import { type ComponentType, type LazyExoticComponent, lazy } from "react";
-import type { AppPage } from "../backend/scope.js";
+import type { FeaturePage } from "../panes/pane_kinds.js";
 
-export type FeaturePage = Exclude<AppPage, "agent">;
-
-export const pageTitles: Record<FeaturePage, string> = {
-  settings: "Settings",
-  marketplace: "Marketplace",
-  changelog: "What's new",
-  map: "Map",
-  usage: "Usage",
-  inbox: "Needs you",
-  monitors: "Monitors",
-};
+export { type FeaturePage, pageTitles } from "../panes/pane_kinds.js";
 
 type PageView = LazyExoticComponent<ComponentType>;
 
 // One entry per feature, each on its own lines.
-const pageViews: Partial<Record<FeaturePage, PageView>> = {
+const pageViews: Record<FeaturePage, PageView> = {
   settings: lazy(() => import("../settings/settings_view.js")),
 
   marketplace: lazy(() => import("../apps/marketplace.js")),
@@ -35,7 +25,7 @@ const pageViews: Partial<Record<FeaturePage, PageView>> = {
   map: lazy(() => import("../map/page/map_page.js")),
 };
 
-/** The lazily loaded view of a page, or undefined while the page has none. */
-export function pageView(page: FeaturePage): PageView | undefined {
+/** The lazily loaded view of a page. */
+export function pageView(page: FeaturePage): PageView {
   return pageViews[page];
 }

@@ -1,5 +1,10 @@
 // Back and forward between opened agents from the keyboard and the mouse's side buttons:
-// Control+[ and Alt+Left go back, Control+] and Alt+Right go forward; key repeats count.
+// the primary key with [ and Alt+Left go back, with ] and Alt+Right forward; key repeats count.
+import { primaryHeld, primaryKey } from "../panes/primary_key.js";
+
+const back = primaryKey("[");
+const forward = primaryKey("]");
+
 export type HistoryMove = "back" | "forward";
 
 export interface KeyPress {
@@ -12,13 +17,10 @@ export interface KeyPress {
 }
 
 export function historyKey(e: KeyPress): HistoryMove | undefined {
+  if (back.matches(e)) return "back";
+  if (forward.matches(e)) return "forward";
   if (e.metaKey || e.shiftKey) return undefined;
-  if (e.ctrlKey && !e.altKey) {
-    if (e.code === "BracketLeft" || e.key === "[") return "back";
-    if (e.code === "BracketRight" || e.key === "]") return "forward";
-    return undefined;
-  }
-  if (e.altKey && !e.ctrlKey) {
+  if (e.altKey && !primaryHeld(e)) {
     if (e.key === "ArrowLeft") return "back";
     if (e.key === "ArrowRight") return "forward";
   }

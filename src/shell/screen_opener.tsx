@@ -9,15 +9,14 @@ import {
   ChangeNotifier,
   type ControlScope,
   isResumed,
-  openModal,
   useControlScope,
+  useIsPhoneLayout,
 } from "../controls/index.js";
+import { pageOpener } from "../panes/open_pane.js";
 import type { Agent, OpenScreen, Pipe } from "../protocol/index.js";
-import { proseCodes } from "../text/visible_codes.js";
 import type { AppEngine } from "./app_engine.js";
 import { type AppScopeValue, useAppScope } from "./app_scope.js";
 import { marketplacePlaceOf } from "./instance_notes.js";
-import { PlaceholderForm } from "./placeholders.js";
 import { inputClock, type OpeningPorts, ScreenOpening } from "./screen_opening.js";
 import { SetupLinkOpener } from "./setup_link_opener.js";
 
@@ -45,14 +44,13 @@ function portsFor(
   scope: () => AppScopeValue,
   controls: () => ControlScope,
   pulse: ChangeNotifier,
+  phone: () => boolean,
 ): OpeningPorts {
   const backend = engine.backend;
   const page = () => scope().brimloft.page;
   return {
     workspace: () => engine.workspace.workspace,
-    openPage: (next: AppPage) => {
-      page().value = next;
-    },
+    openPage: (next: AppPage) => pageOpener(scope().brimloft, phone()).openPage(next),
     closePage: () => {
       page().value = "agent";
     },
@@ -79,8 +77,9 @@ export function ScreenOpener({ covered, children }: { covered: boolean; children
   const scope = useAppScope();
   const controls = useControlScope();
   const engine = scope.brimloft.backend;
-  const latest = useRef({ covered, scope, controls });
-  latest.current = { covered, scope, controls };
+  const phone = useIsPhoneLayout();
+  const latest = useRef({ covered, scope, controls, phone });
+  latest.current = { covered, scope, controls, phone };
   const pulse = useMemo(() => new ChangeNotifier(), []);
   const openingRef = useRef<ScreenOpening | null>(null);
 
@@ -96,6 +95,7 @@ export function ScreenOpener({ covered, children }: { covered: boolean; children
         () => latest.current.scope,
         () => latest.current.controls,
         pulse,
+        () => latest.current.phone,
       ),
       () => ({
         shown,

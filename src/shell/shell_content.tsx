@@ -8,16 +8,15 @@ import { agentScreenBackend } from "../conversation/agent_screen_backend.js";
 import { conversationTint } from "../conversation/conversation_tint.js";
 import { useBackToken } from "../mobile/back_scope.js";
 import { AgentPanelsButton } from "../monitors/panels_button.js";
+import { PaneLayout } from "../panes/pane_layout_view.js";
 import { useModelPages } from "../providers/connect_model_modal.js";
-import { proseCodes } from "../text/visible_codes.js";
 import type { AppEngine } from "./app_engine.js";
 import { useAppScope, useStore } from "./app_scope.js";
 import { useConnection } from "./connection_line.js";
 import { contentFor, type EmptyState as EmptyStateModel, noAgentFor } from "./content_choice.js";
-import { pageTitles, pageView } from "./feature_pages.js";
+import { pageView } from "./feature_pages.js";
 import { LazyAgentModelButton } from "./lazy_widgets.js";
 import { PairingWaitView } from "./pairing_wait_view.js";
-import { PlaceholderPage } from "./placeholders.js";
 import { useShowAddBrimloft } from "./wide_shell_add.js";
 
 const PipeContent = lazy(() => import("../pipes/pipe_page.js").then((m) => ({ default: m.PipeContent })));
@@ -102,21 +101,11 @@ export function ShellContent() {
       ) : null;
     case "page": {
       const View = pageView(choice.page);
-      if (View)
-        return (
-          <PageBack>
-            <Suspense fallback={null}>
-              <View />
-            </Suspense>
-          </PageBack>
-        );
       return (
         <PageBack>
-          <PlaceholderPage title={pageTitles[choice.page]} testId={`page-${choice.page}`}>
-            <div className="bl-buttons bl-page-close">
-              <Button label="Close" onPressed={() => (brimloft.page.value = "agent")} />
-            </div>
-          </PlaceholderPage>
+          <Suspense fallback={null}>
+            <View />
+          </Suspense>
         </PageBack>
       );
     }
@@ -149,22 +138,27 @@ function AgentContent({ engine, agentId }: { engine: AppEngine; agentId: string 
   return (
     // The tint fades to the new agent's in 200 ms; the page itself is built anew per agent.
     <div className="bl-agent-content" style={{ background: cssColor(conversationTint(agent)) }}>
-      <Suspense fallback={null}>
-        <AgentScreen
-          key={agent.id}
-          agent={agent}
-          backend={screenBackend}
-          drafts={brimloft.drafts}
-          onOpenAgent={(id) => engine.backend.fireAndLog(engine.backend.selectAgent(id))}
-          pages={pages}
-          headerActions={
-            <>
-              <LazyAgentModelButton agent={agent} requests={engine.backend} />
-              <AgentPanelsButton agent={agent} />
-            </>
-          }
-        />
-      </Suspense>
+      <PaneLayout
+        agent={agent}
+        conversation={
+          <Suspense fallback={null}>
+            <AgentScreen
+              key={agent.id}
+              agent={agent}
+              backend={screenBackend}
+              drafts={brimloft.drafts}
+              onOpenAgent={(id) => engine.backend.fireAndLog(engine.backend.selectAgent(id))}
+              pages={pages}
+              headerActions={
+                <>
+                  <LazyAgentModelButton agent={agent} requests={engine.backend} />
+                  <AgentPanelsButton agent={agent} />
+                </>
+              }
+            />
+          </Suspense>
+        }
+      />
     </div>
   );
 }

@@ -6,9 +6,11 @@ import { type ReactNode, useCallback } from "react";
 import { velkoAsker } from "../agent_forms/velko_asker.js";
 import type { Backend } from "../backend/backend.js";
 import { useSidebarChats } from "../chats/sidebar_chats_shell.js";
-import { useControlScope } from "../controls/index.js";
+import { useControlScope, useIsPhoneLayout } from "../controls/index.js";
 import { Sidebar } from "../navigation/sidebar/sidebar.js";
 import type { SidebarRequests, SidebarShell } from "../navigation/sidebar/sidebar_ports.js";
+import { historyOf } from "../panes/agent_history.js";
+import { pageOpener } from "../panes/open_pane.js";
 import { pipeGroupPorts } from "../pipes/pipe_group_ports.js";
 import type { Chat } from "../protocol/index.js";
 import type { AppEngine } from "./app_engine.js";
@@ -96,19 +98,12 @@ export function SidebarSlot({
   );
   const chats = useSidebarChats(backend, openChat);
   const controls = useControlScope();
+  const pages = pageOpener(brimloft, useIsPhoneLayout());
+  useStore(brimloft.backend.workspace);
   const shell: SidebarShell = {
     page,
-    pageShown: (shown) => shown === page,
-    openPage: (next) => {
-      brimloft.page.value = next;
-    },
-    togglePage: (next) => {
-      brimloft.page.value = brimloft.page.value === next ? "agent" : next;
-    },
-    closePage: () => {
-      brimloft.page.value = "agent";
-    },
-    clearHistory: () => {},
+    ...pages,
+    clearHistory: () => historyOf(brimloft.backend).clear(),
     connectionLine,
     highlights: brimloft.backend.backend.highlights,
     activity: <LazyProviderUsageCircles brimloft={brimloft} />,

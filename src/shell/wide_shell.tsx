@@ -7,6 +7,7 @@ import { type ReactNode, useSyncExternalStore } from "react";
 import { useOpenInstanceForm } from "../agent_forms/instance_forms_scope.js";
 import { AppDockSlot } from "../apps/dock_slots.js";
 import { ResizeHandle, useEnvironment, useResizeHandleWidth } from "../controls/index.js";
+import { historyOf } from "../panes/agent_history.js";
 import type { Agent } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { type AppEngine, brimloftName } from "./app_engine.js";
@@ -25,7 +26,7 @@ import { wideGeometry } from "./wide_widths.js";
 import "./shell.css";
 import "./wide_shell.css";
 
-/** The agent history's moves; none are kept on this build yet, so they do nothing. */
+/** The agent history's moves; the instance's own history unless another is given. */
 export interface AgentMoves {
   goBack(agentId: string): void;
   goForward(agentId: string): void;
@@ -69,10 +70,11 @@ export function WideShell({
   });
   const panelKey = extension && agent ? `${extension.id}/${agent.id}` : "";
 
+  const moves = history ?? historyOf(engine);
   const move = (which: HistoryMove | undefined) => {
-    if (!which || !agent || !history) return;
-    if (which === "back") history.goBack(agent.id);
-    else history.goForward(agent.id);
+    if (!which || !agent) return;
+    if (which === "back") moves.goBack(agent.id);
+    else moves.goForward(agent.id);
   };
 
   return (

@@ -1,0 +1,230 @@
+// Panes beside the conversation in the app itself against the simulated instance. On tablets,
+// held upright and on its side: Usage opens beside the conversation from the sidebar; its divider
+// drags (explicit event times) and the new widths show at once and stay while the instance
+// answers late and sends its patch after the answer; the Usage header dragged onto the lower
+// edge of the conversation puts it below; the pane expands and Escape brings it back; a refused
+// close puts the pane back. On the phone the agent's newest pane shows over the conversation
+// and Back closes it.
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { create, type SetLayout, ViewNodeSchema } from "../src/protocol/index.js";
+import { openPage, phone, screenshot } from "./browser.js";
+import { TimedPointer } from "./gestures.js";
+import { appSuite, type Instance, pairByCode } from "./in_app.js";
+
+const app = appSuite();
+
+function layoutsSent(target: Instance): SetLayout[] {
+  return target.sim.frames.flatMap((f) =>
+    f.direction === "in" && f.message.body.case === "setLayout" ? [f.message.body.value] : [],
+  );
+}
+
+async function box(page: Page, selector: string) {
+  const found = await page.locator(selector).first().boundingBox();
+  if (!found) throw new Error(`${selector} is not on screen`);
+  return found;
+}
+
+const pane = (kind: string) => `.bl-pane[data-kind="${kind}"]`;
+
+let marks = 0;
+
+/** Returns once the page has applied everything the instance sent so far. */
+async function appliedSoFar(page: Page, target: Instance): Promise<void> {
+  marks += 1;
+  const title = `Checked ${marks}`;
+  target.sim.changeWorkspace((w) => {
+    const chat = w.chats.find((c) => c.id === "c-tax");
+    if (chat) chat.title = title;
+  });
+  await page.getByText(title, { exact: true }).first().waitFor();
+}
+
+const leadLayout = (target: Instance) => target.sim.workspace?.agents.find((a) => a.id === "lead")?.layout;
+
+/** The lead agent's layout split, when it is one. */
+function leadSplit(target: Instance) {
+  const layout = leadLayout(target);
+  return layout?.node.case === "split" ? layout.node.value : undefined;
+}
+
+describe.each([
+  ["upright", { width: 1024, height: 1366 }],
+  ["on its side", { width: 1366, height: 1024 }],
+])("a tablet %s", (name, size) => {
+  test("a divider drags, a header drops on an edge, a pane expands and a refused close reverts", async () => {
+    const studio = await app.instance("Studio Mac", { userName: "Sam" });
+    const { context, page } = await openPage(app.browser, size);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await pairByCode(page, app.url, studio.code);
+    await page.getByTestId("pane-layout").waitFor();
+
+    // Usage opens beside the conversation.
+    await page.getByTestId("sidebar-footer").getByRole("button", { name: "Usage", exact: true }).click();
+    await page.locator(pane("usage")).getByTestId("usage-page").waitFor();
+    const chatBefore = await box(page, pane("chat"));
+    const usageBefore = await box(page, pane("usage"));
+    expect(chatBefore.width).toBeGreaterThanOrEqual(360);
+    expect(usageBefore.x).toBeGreaterThan(chatBefore.x + chatBefore.width - 1);
+    const opened = leadLayout(studio);
+    expect(opened?.node.case).toBe("split");
+    await screenshot(page, `panes-${name}-1-usage`);
+
+    // The divider: the answer is held and the patch follows it, yet the new width never flashes back.
+    studio.layouts.hold();
+    studio.layouts.patchAfter = true;
+    const handle = await box(page, '[data-testid^="divider-"]');
+    const from = { x: handle.x + handle.width / 2, y: handle.y + 200 };
+    const pointer = new TimedPointer(page);
+    await pointer.down(from, 0);
+    for (let i = 1; i <= 6; i++) await pointer.move({ x: from.x + (40 * i) / 6, y: from.y }, 16 * i);
+    // Moves within one frame reach the page as one: the release waits for the last to show.
+    await expect
+      .poll(async () => Math.round((await box(page, pane("chat"))).width - chatBefore.width))
+      .toBeGreaterThanOrEqual(39);
+    await pointer.up({ x: from.x + 40, y: from.y }, 200);
+    await pointer.detach();
+    const dragged = await box(page, pane("chat"));
+    expect(Math.abs(dragged.width - (chatBefore.width + 40))).toBeLessThanOrEqual(1);
+    await expect.poll(() => studio.layouts.held).toBe(1);
+    const sent = layoutsSent(studio).at(-1)!;
+    expect(sent.root?.node.case).toBe("split");
+    const weights = sent.root?.node.case === "split" ? sent.root.node.value.weights : [];
+    expect(weights[0]! * (chatBefore.width + usageBefore.width)).toBeCloseTo(chatBefore.width + 40, -1);
+    studio.layouts.release();
+    await expect.poll(() => leadSplit(studio)?.weights.length).toBe(2);
+    await appliedSoFar(page, studio);
+    expect((await box(page, pane("chat"))).width).toBe(dragged.width);
+    studio.layouts.patchAfter = false;
+    await screenshot(page, `panes-${name}-2-divider`);
+
+    // A double tap on the divider gives both sides equal shares again.
+    const sentBefore = layoutsSent(studio).length;
+    await page.locator('[data-testid^="divider-"] [role="separator"]').first().dblclick();
+    const lastWeights = () => {
+      const root = layoutsSent(studio).at(-1)?.root;
+      return root?.node.case === "split" ? root.node.value.weights.length : -1;
+    };
+    await expect.poll(() => layoutsSent(studio).length).toBe(sentBefore + 1);
+    expect(lastWeights()).toBe(0);
+    await expect.poll(async () => (await box(page, pane("chat"))).width).toBe(chatBefore.width);
+
+    // The Usage header dropped near the conversation's lower edge puts Usage below it.
+    const header = await box(page, `${pane("usage")} [data-testid="pane-header"]`);
+    const chat = await box(page, pane("chat"));
+    const grab = { x: header.x + 60, y: header.y + header.height / 2 };
+    const drop = { x: chat.x + chat.width / 2, y: chat.y + chat.height * 0.9 };
+    const hold = new TimedPointer(page);
+    await hold.down(grab, 0);
+    await hold.move({ x: grab.x + 1, y: grab.y }, 600);
+    for (let i = 1; i <= 6; i++)
+      await hold.move(
+        { x: grab.x + ((drop.x - grab.x) * i) / 6, y: grab.y + ((drop.y - grab.y) * i) / 6 },
+        600 + 16 * i,
+      );
+    await page.getByTestId("pane-ghost").waitFor();
+    await page
+      .locator(`${pane("chat")} [data-testid="pane-drop"][data-edge="bottom"][data-showing="true"]`)
+      .waitFor();
+    await screenshot(page, `panes-${name}-3-dropping`);
+    await hold.up(drop, 800);
+    await hold.detach();
+    const below = await box(page, pane("usage"));
+    const above = await box(page, pane("chat"));
+    expect(below.y).toBeGreaterThan(above.y + above.height - 1);
+    expect(below.x).toBe(above.x);
+    await expect.poll(() => leadSplit(studio)?.axis).toBe(2);
+    await screenshot(page, `panes-${name}-4-dropped`);
+
+    // Expanding sends the pane's id as the focus; Escape collapses with an empty one.
+    const usageId = (await page.locator(pane("usage")).getAttribute("data-testid"))!.slice("pane-".length);
+    await page.getByRole("button", { name: "Expand Usage", exact: true }).click();
+    await page.getByTestId("expanded-band").getByRole("button", { name: "Back to Lead developer" }).waitFor();
+    await expect.poll(() => layoutsSent(studio).at(-1)?.focus).toBe(usageId);
+    expect((await box(page, pane("usage"))).width).toBe(
+      size.width - (await box(page, '[data-testid="pane-layout"]')).x,
+    );
+    await screenshot(page, `panes-${name}-5-expanded`);
+    await page.keyboard.press("Escape");
+    await page.getByTestId("expanded-band").waitFor({ state: "detached" });
+    await expect.poll(() => layoutsSent(studio).at(-1)?.focus).toBe("");
+
+    // A refused close shows at once and then puts the pane back.
+    studio.layouts.refuse = "Layouts are locked.";
+    studio.layouts.hold();
+    const count = layoutsSent(studio).length;
+    await page.locator(pane("usage")).getByRole("button", { name: "Close", exact: true }).click();
+    await page.locator(pane("usage")).waitFor({ state: "detached" });
+    await expect.poll(() => studio.layouts.held).toBe(1);
+    expect(layoutsSent(studio)).toHaveLength(count + 1);
+    expect(layoutsSent(studio).at(-1)?.root).toBeUndefined();
+    studio.layouts.release();
+    await page.locator(pane("usage")).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+test("on the phone the newest pane shows over the conversation and Back closes it", async () => {
+  const studio = await app.instance("Studio Mac", {
+    userName: "Sam",
+    change: (w) => {
+      const lead = w.agents.find((a) => a.id === "lead");
+      if (!lead) return;
+      lead.layout = create(ViewNodeSchema, {
+        id: "split-1",
+        node: {
+          case: "split",
+          value: {
+            axis: 1,
+            children: [
+              { id: "chat", node: { case: "leaf", value: { kind: "chat" } } },
+              { id: "usage-1", node: { case: "leaf", value: { kind: "usage", openedMs: 10n } } },
+              { id: "monitors-1", node: { case: "leaf", value: { kind: "monitors", openedMs: 10n } } },
+            ],
+          },
+        },
+      });
+    },
+  });
+  const { context, page } = await openPage(app.browser, phone);
+  await pairByCode(page, app.url, studio.code);
+  const shown = page.getByTestId("phone-pane");
+  await shown.and(page.locator('[data-kind="monitors"]')).waitFor();
+  await screenshot(page, "panes-phone-1-newest");
+  await page.goBack();
+  await expect.poll(() => layoutsSent(studio).length).toBe(1);
+  const rest = layoutsSent(studio)[0]!.root;
+  expect(rest?.node.case === "split" && rest.node.value.children.map((c) => c.id)).toEqual([
+    "chat",
+    "usage-1",
+  ]);
+  await shown.and(page.locator('[data-kind="usage"]')).waitFor();
+  await page.goBack();
+  await expect.poll(() => layoutsSent(studio).length).toBe(2);
+  expect(layoutsSent(studio)[1]!.root).toBeUndefined();
+  await shown.waitFor({ state: "detached" });
+  await page.getByTestId("conversation-root").waitFor();
+  await screenshot(page, "panes-phone-2-conversation");
+  await context.close();
+});
+
+test("on a tablet the history keys go back and forward between the agents opened", async () => {
+  const studio = await app.instance("Studio Mac", { userName: "Sam" });
+  const { context, page } = await openPage(app.browser, { width: 1024, height: 1366 });
+  await pairByCode(page, app.url, studio.code);
+  await page.getByTestId("pane-layout").waitFor();
+  const selected = () => studio.sim.workspace?.selectedAgentId;
+  await page
+    .getByRole("button", { name: /^Frontend/ })
+    .first()
+    .click();
+  await expect.poll(selected).toBe("frontend");
+  await page.keyboard.press("Control+BracketLeft");
+  await expect.poll(selected).toBe("lead");
+  await page.keyboard.press("Control+BracketRight");
+  await expect.poll(selected).toBe("frontend");
+  await context.close();
+});

@@ -1,0 +1,138 @@
+// Opening content beside the conversation on wide layouts, and opening the app's pages, over the
+// selected instance's engine and its pane layouts; `useOpenPane` (use_open_pane.tsx) is the door
+// features use.
+import {
+  type AppPage,
+  besideAgent,
+  AppScope as CoreScope,
+  closePage,
+  openPage,
+  type PageContext,
+  pageShown,
+  togglePage,
+} from "../backend/scope.js";
+import { agentColor } from "../controls/index.js";
+import { type Agent, create, type ViewLeaf, ViewLeafSchema, ViewNodeSchema } from "../protocol/index.js";
+import type { AppEngine } from "../shell/app_engine.js";
+import type { Brimloft } from "../shell/brimlofts.js";
+import { close, isChatOnly, layoutOf, leaves, newPaneId } from "../shell/pane_layout.js";
+import { historyOf } from "./agent_history.js";
+import { paneFitOf } from "./pane_fit.js";
+import { _besideChat, pagePane, withFiles, withPage } from "./pane_placing.js";
+
+/** What names the content of a pane; which fields count depends on the kind. */
+export interface PaneRef {
+  /** A viewer's file, or the project id of "files". */
+  readonly path?: string;
+  /** The project's name of "files"; an app view's own title. */
+  readonly title?: string;
+  readonly appId?: string;
+  readonly view?: string;
+  readonly params?: string;
+}
+
+/** Lights a pane up in the agent's colour. */
+function glowPane(engine: AppEngine, agent: Agent, key: string): void {
+  const highlights = engine.backend.highlights;
+  highlights.known = { atMs: Date.now(), keys: [key] };
+  highlights.glow(key, [agentColor(agent.color)]);
+}
+
+/** Page opening as the app scope does it, over this instance's engine and pane layouts. */
+export function pageContext(brimloft: Brimloft<AppEngine>, phoneLayout: boolean): PageContext {
+  const engine = brimloft.backend;
+  const backend = engine.backend;
+  const scope = new CoreScope({
+    backend,
+    loginLauncher: undefined,
+    page: brimloft.page,
+    build: undefined,
+    drafts: brimloft.drafts,
+    history: historyOf(engine),
+    connections: { use: () => {} },
+    camera: undefined,
+  });
+  return {
+    scope,
+    phoneLayout,
+    backend: {
+      get workspace() {
+        return engine.workspace.workspace;
+      },
+      get selectedAgent() {
+        return engine.workspace.agent(engine.workspace.workspace.selectedAgentId);
+      },
+      settingsTarget: backend.settingsTarget,
+      setLayout: (agentId, root) => backend.setLayout(agentId, root),
+      fireAndLog: (future) => backend.fireAndLog(future),
+      glow: (key, agent) => glowPane(engine, agent, key),
+    },
+    layouts: {
+      layoutOf,
+      pagePane,
+      withPage: (layout, page, fit) =>
+        withPage(layout, page, fit && { chatLeast: fit.used, room: fit.available }),
+      close: (layout, id) => close(layout, id) ?? undefined,
+      isChatOnly,
+      fit: () => {
+        const fit = paneFitOf(backend);
+        return fit && { used: fit.chatLeast, available: fit.room };
+      },
+    },
+  };
+}
+
+/** What the sidebar and the instance's screen requests use to open, toggle and close pages. */
+export function pageOpener(brimloft: Brimloft<AppEngine>, phoneLayout: boolean) {
+  const context = () => pageContext(brimloft, phoneLayout);
+  return {
+    openPage: (page: AppPage) => openPage(context(), page),
+    togglePage: (page: AppPage) => togglePage(context(), page),
+    pageShown: (page: AppPage) => pageShown(context(), page),
+    closePage: () => closePage(context()),
+  };
+}
+
+function sameContent(leaf: ViewLeaf, kind: string, ref: PaneRef): boolean {
+  if (leaf.kind !== kind) return false;
+  if (kind === "app") return leaf.appId === (ref.appId ?? "") && leaf.view === (ref.view ?? "");
+  return leaf.path === (ref.path ?? "");
+}
+
+export function paneLeaf(kind: string, ref: PaneRef): ViewLeaf {
+  return create(ViewLeafSchema, {
+    kind,
+    path: ref.path ?? "",
+    title: ref.title ?? "",
+    appId: ref.appId ?? "",
+    view: ref.view ?? "",
+    params: ref.params ?? "",
+  });
+}
+
+/** Opens content that is not a page beside the shown conversation; false when none is shown. */
+export function openBeside(context: PageContext, engine: AppEngine, kind: string, ref: PaneRef): boolean {
+  const agent = besideAgent(context);
+  if (!agent) return false;
+  const { scope, backend } = context;
+  const layout = layoutOf(agent);
+  if (scope.page.value !== "agent") scope.page.value = "agent";
+  const open = leaves(layout).find(
+    (node) => node.node.case === "leaf" && sameContent(node.node.value, kind, ref),
+  );
+  if (open) {
+    glowPane(engine, agent, `pane:${agent.id}:${open.id}`);
+    return true;
+  }
+  const fit = paneFitOf(engine.backend);
+  const next =
+    kind === "files"
+      ? withFiles(layout, { id: ref.path ?? "", name: ref.title ?? "" })
+      : _besideChat(
+          layout,
+          create(ViewNodeSchema, { id: newPaneId(kind), node: { case: "leaf", value: paneLeaf(kind, ref) } }),
+          fit,
+        );
+  backend.fireAndLog(backend.setLayout(agent.id, next));
+  return true;
+}

@@ -1,0 +1,106 @@
+// What a pane shows, by its kind: a full page (laid out 320 wide and scrolled sideways in a
+// narrower pane), an app's view, or what a file viewer registered for its kind. Files and file
+// viewers register here as they come; the conversation is the agent screen's own.
+import { type ReactNode, Suspense, useEffect, useRef, useState } from "react";
+import { AppViewPage } from "../apps/app_view_page.js";
+import { InPane } from "../controls/index.js";
+import type { Agent, ViewLeaf } from "../protocol/index.js";
+import { pageTitles, pageView } from "../shell/feature_pages.js";
+import { proseCodes } from "../text/visible_codes.js";
+import { PaneScaffold } from "./pane_chrome.js";
+import { pageOfKind } from "./pane_kinds.js";
+import { pageLeast } from "./pane_sizing.js";
+
+export interface PaneContentProps {
+  readonly agent: Agent;
+  readonly leaf: ViewLeaf;
+  readonly paneId: string;
+  /** Closes the pane (on a phone: leaves it). */
+  readonly close: () => void;
+}
+
+const contents = new Map<string, (props: PaneContentProps) => ReactNode>();
+
+/** Registers what panes of a kind show (files, a viewer kind); the last one of a kind holds. */
+export function registerPaneContent(kind: string, render: (props: PaneContentProps) => ReactNode): void {
+  contents.set(kind, render);
+}
+
+/** Whether this build can show a pane of that kind on its own: pages, apps and registered kinds. */
+export function showable(leaf: ViewLeaf): boolean {
+  return pageOfKind(leaf.kind) !== undefined || leaf.kind === "app" || contents.has(leaf.kind);
+}
+
+export function PaneContent(props: PaneContentProps & { width: number; height: number }) {
+  const { leaf } = props;
+  const page = pageOfKind(leaf.kind);
+  if (page) {
+    const View = pageView(page);
+    const body = View ? (
+      <Suspense fallback={null}>
+        <View />
+      </Suspense>
+    ) : (
+      <p className="bl-text-body bl-secondary bl-pane-note">{pageTitles[page]}</p>
+    );
+    return (
+      <InPane>
+        {props.width > 0 && props.width < pageLeast ? (
+          <PageSideways height={props.height}>{body}</PageSideways>
+        ) : (
+          <div className="bl-pane-page">{body}</div>
+        )}
+      </InPane>
+    );
+  }
+  if (leaf.kind === "app")
+    return (
+      <InPane>
+        <PaneScaffold
+          body={<AppViewPage appId={leaf.appId} viewId={leaf.view} onClose={props.close} expanded />}
+        />
+      </InPane>
+    );
+  const registered = contents.get(leaf.kind);
+  if (registered) return <InPane>{registered(props)}</InPane>;
+  return (
+    <InPane>
+      <PaneScaffold
+        body={
+          <p className="bl-text-body bl-secondary bl-pane-note">
+            {proseCodes(leaf.path === "" ? leaf.title : leaf.path)}
+          </p>
+        }
+      />
+    </InPane>
+  );
+}
+
+/** A page kept 320 wide in a narrower pane, scrolled sideways, a faded edge where more lies. */
+export function PageSideways({ height, children }: { height: number; children: ReactNode }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [fade, setFade] = useState({ left: false, right: true });
+  const read = () => {
+    const node = scroller.current;
+    if (!node) return;
+    const left = node.scrollLeft > 0.5;
+    const right = node.scrollWidth - node.clientWidth - node.scrollLeft > 0.5;
+    setFade((old) => (old.left === left && old.right === right ? old : { left, right }));
+  };
+  useEffect(read);
+  return (
+    <div
+      ref={scroller}
+      className="bl-pane-sideways"
+      data-testid="page-sideways"
+      data-fade-left={fade.left}
+      data-fade-right={fade.right}
+      style={{ height }}
+      onScroll={read}
+    >
+      <div className="bl-pane-sideways-page" style={{ width: pageLeast, height }}>
+        {children}
+      </div>
+    </div>
+  );
+}

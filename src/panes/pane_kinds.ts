@@ -1,0 +1,81 @@
+// The kinds of pane in an agent's layout and what they are called: the app's full pages (each
+// a kind of its own), the conversation, a project's files, an app's view, and file viewers,
+// which the viewers register by kind.
+import type { AppPage } from "../backend/scope.js";
+import type { AppInfo, ViewLeaf, Workspace } from "../protocol/index.js";
+
+/** A full page of the app other than the conversation; each is also a kind of pane. */
+export type FeaturePage = Exclude<AppPage, "agent">;
+
+export const pageTitles: Record<FeaturePage, string> = {
+  settings: "Settings",
+  marketplace: "Marketplace",
+  changelog: "What's new",
+  map: "Map",
+  usage: "Usage",
+  inbox: "Needs you",
+  monitors: "Monitors",
+};
+
+const pageKinds = new Set<string>(Object.keys(pageTitles));
+
+/** The page that a pane kind stands for; none for the conversation, files, apps and viewers. */
+export function pageOfKind(kind: string): FeaturePage | undefined {
+  return pageKinds.has(kind) ? (kind as FeaturePage) : undefined;
+}
+
+/** What a file viewer tells about the panes of its kind. */
+export interface ViewerNames {
+  title(leaf: ViewLeaf): string;
+  /** The icon table's name of its glyph. */
+  icon(leaf: ViewLeaf): string;
+}
+
+const viewers = new Map<string, ViewerNames>();
+
+/** Registers how panes of a viewer kind are named; the last registration of a kind holds. */
+export function registerViewerNames(kind: string, names: ViewerNames): void {
+  viewers.set(kind, names);
+}
+
+export function viewerNamesOf(kind: string): ViewerNames | undefined {
+  return viewers.get(kind);
+}
+
+/** A file's name: the last part of its path, or the path. */
+function fileName(path: string): string {
+  return (
+    path
+      .split("/")
+      .filter((part) => part !== "")
+      .at(-1) ?? path
+  );
+}
+
+export function viewerTitle(leaf: ViewLeaf): string {
+  const named = viewers.get(leaf.kind)?.title(leaf);
+  if (named) return named;
+  const title = leaf.title.trim();
+  return title !== "" ? title : fileName(leaf.path);
+}
+
+export function _appOf(workspace: Workspace | undefined, appId: string): AppInfo | undefined {
+  return workspace?.apps.find((app) => app.id === appId);
+}
+
+/** The app's name, and after " · " the pane's own title when it says something more. */
+export function appViewTitle(leaf: ViewLeaf, workspace: Workspace | undefined): string {
+  const app = workspace ? _appOf(workspace, leaf.appId) : undefined;
+  const name = app && app.name !== "" ? app.name : "This app";
+  const title = leaf.title.trim();
+  if (title === "" || title.toLowerCase() === name.toLowerCase()) return name;
+  return `${name} · ${title}`;
+}
+
+export function paneTitle(leaf: ViewLeaf, workspace: Workspace | undefined): string {
+  if (leaf.kind === "chat") return "Conversation";
+  if (leaf.kind === "files") return "Files";
+  if (leaf.kind === "app") return appViewTitle(leaf, workspace);
+  const page = pageOfKind(leaf.kind);
+  return page ? pageTitles[page] : viewerTitle(leaf);
+}

@@ -1,0 +1,301 @@
+// The agent's panes beside its conversation on wide layouts: every pane of the layout tree in
+// one layer at the place the split sizing gives it, with draggable dividers, headers that drag
+// a pane onto another pane's edge, and one pane expanded over the whole area. Each change shows
+// at once and is sent to the instance (pane_layout_model.ts keeps what is under way).
+import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from "react";
+import {
+  cssColor,
+  ResizeHandle,
+  typingInField,
+  useEnvironment,
+  useResizeHandleWidth,
+  useTouchFirst,
+} from "../controls/index.js";
+import { useBoxSize } from "../conversation/box_size.js";
+import { useBackToken } from "../mobile/back_scope.js";
+import type { Agent, ViewNode } from "../protocol/index.js";
+import { useAppScope, useStore } from "../shell/app_scope.js";
+import { close, type DropEdge, find, isChatOnly, leaves, move, resize } from "../shell/pane_layout.js";
+import { ExpandedBand } from "./expanded_pane.js";
+import { HeaderDragGesture } from "./header_drag.js";
+import { PaneChrome } from "./pane_chrome.js";
+import { PaneContent } from "./pane_contents.js";
+import { _edgeAt } from "./pane_edges.js";
+import { recordRoom } from "./pane_fit.js";
+import { paneGlyph } from "./pane_glyphs.js";
+import { DropPreview, type HeaderDragHandlers, PaneHeader, paneHeaderHeight } from "./pane_header.js";
+import { pageOfKind, paneTitle } from "./pane_kinds.js";
+import { type DividerRect, layoutRects, type PaneRect } from "./pane_rects.js";
+import { _dividerMoved, chatLeastOf } from "./pane_sizing.js";
+import { usePaneLayout } from "./use_pane_layout.js";
+import "./panes.css";
+
+/** The highlight key by which the instance points at a pane. */
+export const paneKey = (agentId: string, paneId: string) => `pane:${agentId}:${paneId}`;
+
+const bandHeight = 44;
+
+interface Dragged {
+  readonly paneId: string;
+  readonly x: number;
+  readonly y: number;
+  readonly target: string | undefined;
+  readonly edge: DropEdge | undefined;
+}
+
+export function PaneLayout({ agent, conversation }: { agent: Agent; conversation: ReactNode }) {
+  const { brimloft } = useAppScope();
+  const engine = brimloft.backend;
+  const backend = engine.backend;
+  const workspace = useStore(engine.workspace);
+  const model = usePaneLayout(agent);
+
+  const environment = useEnvironment();
+  const chatLeast = chatLeastOf(environment.textScale);
+  const touch = useTouchFirst();
+  const hit = useResizeHandleWidth();
+  const area = useRef<HTMLDivElement>(null);
+  const size = useBoxSize(area) ?? { width: 0, height: 0 };
+  useEffect(() => {
+    if (size.width > 0) recordRoom(backend, chatLeast, size.width);
+  }, [backend, chatLeast, size.width]);
+
+  const [preview, setPreview] = useState<ViewNode | undefined>(undefined);
+  const previewRef = useRef<ViewNode | undefined>(undefined);
+  previewRef.current = preview;
+  const full = model.full(agent);
+  const shown = preview ?? full;
+  const alone = isChatOnly(shown);
+  const expanded = alone ? undefined : model.expandedIn(agent, full);
+  const hidden = model.hiddenSince(agent, full);
+  const laid = layoutRects(shown, size, chatLeast);
+
+  useBackToken(!alone, () => model.back(agent), { navigation: true });
+
+  // Dragging a header.
+  const [dragged, setDragged] = useState<Dragged | undefined>(undefined);
+  const lastEdges = useRef(new Map<string, DropEdge>());
+  const gesture = useRef<{ paneId: string; gesture: HeaderDragGesture } | undefined>(undefined);
+  const landing = (paneId: string, clientX: number, clientY: number): Dragged => {
+    const box = area.current?.getBoundingClientRect();
+    const x = clientX - (box?.left ?? 0);
+    const y = clientY - (box?.top ?? 0);
+    const over = laid.panes.find(
+      (p) => x >= p.x && x <= p.x + p.width && y >= p.y && y <= p.y + p.height && p.node.id !== expanded,
+    );
+    const target = over && over.node.id !== paneId ? over : undefined;
+    const edge = target
+      ? _edgeAt({ left: target.x, top: target.y, width: target.width, height: target.height }, { x, y })
+      : undefined;
+    if (target && edge) lastEdges.current.set(target.node.id, edge);
+    return { paneId, x, y, target: target?.node.id, edge };
+  };
+  const endDrag = () => {
+    gesture.current = undefined;
+    setDragged(undefined);
+  };
+  const dragHandlers = (paneId: string): HeaderDragHandlers => ({
+    onPointerDown(event: PointerEvent<HTMLElement>) {
+      if (event.button !== 0) return;
+      if ((event.target as Element).closest('[role="button"]')) return;
+      const press = new HeaderDragGesture(touch);
+      press.down(event.clientX, event.clientY, event.timeStamp);
+      gesture.current = { paneId, gesture: press };
+      event.currentTarget.setPointerCapture?.(event.pointerId);
+    },
+    onPointerMove(event: PointerEvent<HTMLElement>) {
+      const press = gesture.current;
+      if (!press || press.paneId !== paneId) return;
+      const step = press.gesture.move(event.clientX, event.clientY, event.timeStamp);
+      if (step === "off") {
+        gesture.current = undefined;
+        return;
+      }
+      if (step === "waiting") return;
+      event.preventDefault();
+      setDragged(landing(paneId, event.clientX, event.clientY));
+    },
+    onPointerUp(event: PointerEvent<HTMLElement>) {
+      const press = gesture.current;
+      if (!press || press.paneId !== paneId || !press.gesture.dragging) {
+        gesture.current = undefined;
+        return;
+      }
+      const drop = landing(paneId, event.clientX, event.clientY);
+      endDrag();
+      if (drop.target && drop.edge) model.change(agent, move(full, paneId, drop.target, drop.edge));
+    },
+    onPointerCancel() {
+      endDrag();
+    },
+  });
+
+  // Dragging a divider.
+  const dividerDrag = useRef<{ tree: ViewNode; divider: DividerRect } | undefined>(undefined);
+  const handleOf = (divider: DividerRect) => ({
+    onStart: () => {
+      dividerDrag.current = { tree: shown, divider };
+    },
+    onUpdate: (total: number) => {
+      const drag = dividerDrag.current;
+      if (!drag) return;
+      const split = find(drag.tree, drag.divider.split.id);
+      if (!split) return;
+      const { index, available, shares } = drag.divider;
+      setPreview(
+        resize(drag.tree, split.id, _dividerMoved(shares, split, index, total, available, chatLeast)),
+      );
+    },
+    onEnd: () => {
+      dividerDrag.current = undefined;
+      const last = previewRef.current;
+      setPreview(undefined);
+      model.change(agent, last ?? null);
+    },
+    onDoubleTap: () => model.change(agent, resize(full, divider.split.id, [])),
+  });
+
+  const collapse = () => model.expand(agent, undefined);
+  const headerHeight = paneHeaderHeight(touch);
+  const glows = useStore(backend.highlights).glows;
+  const draggedLeaf = dragged ? find(full, dragged.paneId) : undefined;
+
+  const frame = (rect: PaneRect) => {
+    const node = rect.node;
+    const leaf = node.node.case === "leaf" ? node.node.value : undefined;
+    if (!leaf) return null;
+    const chat = leaf.kind === "chat";
+    const isExpanded = node.id === expanded;
+    const box = isExpanded
+      ? { x: 0, y: bandHeight, width: size.width, height: size.height - bandHeight }
+      : rect;
+    const closePane = chat ? undefined : () => model.change(agent, close(full, node.id));
+    const onExpand = chat ? undefined : () => (isExpanded ? collapse() : model.expand(agent, node.id));
+    const title = paneTitle(leaf, workspace);
+    const header = (details: string, actions: readonly ReactNode[], pinned: readonly ReactNode[] = []) => (
+      <PaneHeader
+        glyph={(color) => paneGlyph(agent, leaf, color, workspace)}
+        title={title}
+        details={details}
+        actions={actions}
+        pinned={pinned}
+        onClose={closePane}
+        expanded={isExpanded}
+        onExpand={onExpand}
+        drag={isExpanded ? undefined : dragHandlers(node.id)}
+      />
+    );
+    const ownHeader = chat || pageOfKind(leaf.kind) !== undefined;
+    const glow = glows.get(paneKey(agent.id, node.id));
+    const content = chat ? (
+      conversation
+    ) : (
+      <PaneContent
+        agent={agent}
+        leaf={leaf}
+        paneId={node.id}
+        close={() => closePane?.()}
+        width={box.width}
+        height={Math.max(0, box.height - headerHeight)}
+      />
+    );
+    const edge = lastEdges.current.get(node.id);
+    return (
+      <div
+        key={chat ? "conversation" : `pane-${node.id}`}
+        className="bl-pane"
+        data-testid={alone ? undefined : `pane-${node.id}`}
+        data-kind={leaf.kind}
+        data-expanded={isExpanded}
+        inert={expanded !== undefined && !isExpanded}
+        aria-hidden={(expanded !== undefined && !isExpanded) || undefined}
+        style={{ left: box.x, top: box.y, width: box.width, height: box.height }}
+      >
+        {ownHeader && !alone ? header("", []) : null}
+        <div className="bl-pane-body">
+          {ownHeader ? (
+            content
+          ) : (
+            <PaneChrome value={{ header, pointed: glow ? cssColor(glow[0]!) : undefined }}>
+              {content}
+            </PaneChrome>
+          )}
+        </div>
+        <DropPreview edge={edge} showing={dragged?.target === node.id && dragged.edge !== undefined} />
+        {glow && (
+          <div className="bl-pane-glow" aria-hidden="true" style={{ borderColor: cssColor(glow[0]!) }} />
+        )}
+      </div>
+    );
+  };
+
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: Escape leaves the expanded pane
+    <div
+      ref={area}
+      className="bl-panes"
+      data-testid="pane-layout"
+      data-panes={leaves(shown).length}
+      data-kinds={leaves(shown)
+        .map((node) => (node.node.case === "leaf" ? node.node.value.kind : ""))
+        .join(" ")}
+      onKeyDown={(event) => {
+        if (expanded === undefined || event.key !== "Escape") return;
+        event.preventDefault();
+        event.stopPropagation();
+        const active = document.activeElement;
+        if (typingInField() && active instanceof HTMLElement) {
+          active.blur();
+          area.current?.querySelector<HTMLElement>(".bl-expanded-band")?.focus();
+        } else collapse();
+      }}
+    >
+      {size.width > 0 && laid.panes.map(frame)}
+      {laid.dividers.map((divider) => (
+        <div
+          key={`line-${divider.split.id}-${divider.index}`}
+          className="bl-pane-line"
+          inert={expanded !== undefined}
+          style={{ left: divider.x, top: divider.y, width: divider.width, height: divider.height }}
+        />
+      ))}
+      {expanded === undefined &&
+        laid.dividers.map((divider) => (
+          <div
+            key={`divider-${divider.split.id}-${divider.index}`}
+            className="bl-pane-handle"
+            data-testid={`divider-${divider.split.id}-${divider.index}`}
+            style={
+              divider.row
+                ? { left: divider.x + 0.5 - hit / 2, top: divider.y, width: hit, height: divider.height }
+                : { left: divider.x, top: divider.y + 0.5 - hit / 2, width: divider.width, height: hit }
+            }
+          >
+            <ResizeHandle axis={divider.row ? "horizontal" : "vertical"} {...handleOf(divider)} />
+          </div>
+        ))}
+      {expanded !== undefined && (
+        <ExpandedBand
+          agent={agent}
+          hidden={hidden}
+          workspace={workspace}
+          onBack={collapse}
+          height={bandHeight}
+        />
+      )}
+      {dragged && draggedLeaf?.node.case === "leaf" && (
+        <div
+          className="bl-pane-ghost"
+          aria-hidden="true"
+          data-testid="pane-ghost"
+          style={{ left: dragged.x - 16, top: dragged.y - headerHeight / 2, height: headerHeight }}
+        >
+          <span className="bl-pane-header-glyph">
+            {paneGlyph(agent, draggedLeaf.node.value, "var(--color-muted)", workspace)}
+          </span>
+          <span className="bl-pane-header-name">{paneTitle(draggedLeaf.node.value, workspace)}</span>
+        </div>
+      )}
+    </div>
+  );
+}
