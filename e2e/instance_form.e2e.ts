@@ -4,7 +4,6 @@
 // instance and forgets it, back to the pairing screen.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { formRequestsOf } from "../sim/agent_forms.js";
 import { openPage, screenshot, sizes } from "./browser.js";
 import { appSuite, pairByCode } from "./in_app.js";
 
@@ -41,7 +40,13 @@ describe.each(Object.entries(sizes))("the instance form at %s size", (name, size
   }
 
   test("an instance is renamed and recoloured, then removed", async () => {
-    const studio = await app.instance("Studio Mac", { userName: "Ada" });
+    // No other device is paired: this one is the only one the question can name.
+    const studio = await app.instance("Studio Mac", {
+      userName: "Ada",
+      change: (w) => {
+        if (w.remote) w.remote.devices = [];
+      },
+    });
     const { context, page } = await openPage(app.browser, size);
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
@@ -68,9 +73,7 @@ describe.each(Object.entries(sizes))("the instance form at %s size", (name, size
     await question.getByRole("button", { name: "Remove", exact: true }).last().click();
     await page.getByTestId("pair-screen").waitFor();
     // This device was unpaired on the instance before it was forgotten here.
-    await expect
-      .poll(() => formRequestsOf(studio.sim)?.received.filter((b) => b.case === "unpairDevice").length)
-      .toBe(1);
+    await expect.poll(() => studio.sim.received("unpairDevice").length).toBe(1);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -147,7 +147,12 @@ describe.each(Object.entries(sizes))("providers at %s size", (name, size) => {
         .getByRole("button", { name: "Back", exact: true })
         .click();
       await page.getByRole("button", { name: "Back", exact: true }).filter({ visible: true }).click();
-    } else await page.getByRole("button", { name: "Done", exact: true }).filter({ visible: true }).click();
+    } else
+      // On the tablet Settings stands beside the conversation: its pane closes.
+      await page
+        .locator('.bl-pane[data-kind="settings"] [data-testid="pane-header"]')
+        .getByRole("button", { name: "Close", exact: true })
+        .click();
     await page.getByTestId("settings").waitFor({ state: "detached" });
     await page
       .getByRole("button", { name: "Model: Claude Sonnet 4", exact: true })

@@ -42,7 +42,6 @@ export const formKinds: readonly ClientBodyKind[] = [
   "createAgent",
   "updateAgent",
   "deleteAgent",
-  "unpairDevice",
 ];
 
 export interface FormRequests {
@@ -269,18 +268,6 @@ export function serveAgentForms(host: SimHost, now: () => number = Date.now): Fo
       // Its agents go on in the project's own folder; the files stay where they are.
       for (const a of w.agents) if (a.projectId === projectId && a.folderId === folderId) a.folderId = "";
     });
-    return ack;
-  });
-
-  // The device is no longer paired: the instance drops it from its list.
-  own.set("unpairDevice", ({ body }) => {
-    if (body.case !== "unpairDevice") return ack;
-    const { deviceId } = body.value;
-    const devices = host.workspace?.remote?.devices ?? [];
-    if (devices.some((d) => d.id === deviceId))
-      host.changeWorkspace((w) => {
-        if (w.remote) w.remote.devices = w.remote.devices.filter((d) => d.id !== deviceId);
-      });
     return ack;
   });
 

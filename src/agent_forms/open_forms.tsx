@@ -110,10 +110,13 @@ export async function openProjectMenu(
   controls: ControlScope,
   brimloft: Brimloft<AppEngine>,
   project: Project,
-  places: FormPlaces & { openFiles?: ((project: Project) => void) | undefined } = {},
+  places: FormPlaces & {
+    openFiles?: ((project: Project) => void) | undefined;
+    connectPipe?: ((project: Project) => void) | undefined;
+  } = {},
 ) {
   if (!touchFirst(controls.environment)) return openProjectSettings(controls, brimloft, project, places);
-  const chosen = await showActions<"files" | "agent" | "settings">(
+  const chosen = await showActions<"files" | "agent" | "pipe" | "settings">(
     controls,
     [
       ...(places.openFiles
@@ -130,6 +133,7 @@ export async function openProjectMenu(
         value: "agent" as const,
         icon: (color: string) => <PathIcon name="plus" color={color} size={16} />,
       },
+      ...(places.connectPipe ? [{ label: "Connect a pipe…", value: "pipe" as const }] : []),
       {
         label: "Project settings",
         value: "settings" as const,
@@ -139,6 +143,7 @@ export async function openProjectMenu(
     { title: proseCodes(project.name) },
   );
   if (chosen === "files") places.openFiles?.(project);
+  else if (chosen === "pipe") places.connectPipe?.(project);
   else if (chosen === "agent") await askForAgent(controls, brimloft, project, places);
   else if (chosen === "settings") await openProjectSettings(controls, brimloft, project, places);
 }

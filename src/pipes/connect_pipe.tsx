@@ -14,7 +14,6 @@ import {
   TextField,
   useListenable,
 } from "../controls/index.js";
-import { showActions } from "../navigation/sidebar/action_sheet.js";
 import { logTime } from "../pairing/time_words.js";
 import type { PipeInvite, PipeInvitePreview, Project, Workspace } from "../protocol/index.js";
 import { useStore } from "../shell/app_scope.js";
@@ -43,17 +42,6 @@ export interface ConnectPipeProps {
   /** Closes the page in front, so that the conversation or pipe behind shows. */
   readonly closePage: () => void;
   readonly close: () => void;
-}
-
-/** The project's actions that belong to pipes. */
-export async function showProjectPipeMenu(
-  scope: ControlScope,
-  props: Omit<ConnectPipeProps, "close">,
-): Promise<void> {
-  const chosen = await showActions(scope, [{ label: "Connect a pipe…", value: "connect" as const }], {
-    title: proseCodes(props.project.name),
-  });
-  if (chosen === "connect") await showConnectPipe(scope, props);
 }
 
 export function showConnectPipe(scope: ControlScope, props: Omit<ConnectPipeProps, "close">): Promise<void> {

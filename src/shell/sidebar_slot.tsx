@@ -36,7 +36,21 @@ function agentFormsShell(
           : m.openCreateAgent(controls, brimloft, what.agentIn),
       ),
     openProjectMenu: (project) =>
-      void agentForms().then((m) => m.openProjectMenu(controls, brimloft, project, places)),
+      void agentForms().then((m) =>
+        m.openProjectMenu(controls, brimloft, project, {
+          ...places,
+          connectPipe: (chosen) =>
+            void import("../pipes/connect_pipe.js").then((pipes) =>
+              pipes.showConnectPipe(controls, {
+                project: chosen,
+                engine: brimloft.backend,
+                closePage: () => {
+                  brimloft.page.value = "agent";
+                },
+              }),
+            ),
+        }),
+      ),
     openProjectSettings: (project) =>
       void agentForms().then((m) => m.openProjectSettings(controls, brimloft, project, places)),
     openAgentSettings: (agent, extensions) =>
@@ -111,16 +125,6 @@ export function SidebarSlot({
     showVersions: (agent) =>
       void import("../versions/conversation_versions.js").then((m) =>
         m.showVersions(controls, backend, agent),
-      ),
-    openProjectMenu: (project) =>
-      void import("../pipes/connect_pipe.js").then((m) =>
-        m.showProjectPipeMenu(controls, {
-          project,
-          engine: brimloft.backend,
-          closePage: () => {
-            brimloft.page.value = "agent";
-          },
-        }),
       ),
     ...pipeGroupPorts(() => controls, brimloft.backend),
     ...(toConversation ? { toConversation } : {}),
