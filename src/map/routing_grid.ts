@@ -125,12 +125,10 @@ export class RoutingGrid {
   private readonly netAreas = new Map<number, Set<number>>();
   /** The cells each net owns, in the order it took them. */
   private readonly netCells = new Map<number, number[]>();
-  /** A search's scratch, three numbers a cell side by side so a step touches one place: the
-   * stamp of the search that reached the cell, its cost, and the cell it came from times four
-   * plus the heading it arrived in. */
+  /** A search's scratch, four numbers a cell side by side so a step touches one place: the
+   * stamp of the search that reached the cell, its cost, the cell it came from times four plus
+   * the heading it arrived in, and the cell's row, so a step needs no division. */
   private scratch = new Int32Array(0);
-  /** Each cell's row, so a step needs no division. */
-  private rowAt = new Int32Array(0);
   private searchStamp = 0;
   private readonly queue = new Buckets();
 
@@ -304,12 +302,11 @@ export class RoutingGrid {
     const sy = port.y + (dy[port.dir] as number);
     if (!this.in(sx, sy)) return undefined;
     const n = gw * gh;
-    if (this.scratch.length !== 3 * n) this.scratch = new Int32Array(3 * n);
-    if (this.rowAt.length !== n) {
-      this.rowAt = new Int32Array(n);
-      for (let y = 0; y < gh; y++) this.rowAt.fill(y, y * gw, (y + 1) * gw);
+    if (this.scratch.length !== 4 * n) {
+      this.scratch = new Int32Array(4 * n);
+      for (let i = 0; i < n; i++) this.scratch[4 * i + 3] = (i - (i % gw)) / gw;
     }
-    const { scratch, rowAt } = this;
+    const { scratch } = this;
     const stamp = ++this.searchStamp;
     const start = sx + sy * gw;
     const box = this.netBounds.get(net);
@@ -319,9 +316,9 @@ export class RoutingGrid {
     if (startArea !== -1 && !this.netAreas.get(net)?.has(startArea)) return undefined;
     if (!this.mayJoin(net, start)) return undefined;
     const [bx0, by0, bx1, by1] = box;
-    scratch[3 * start] = stamp;
-    scratch[3 * start + 1] = 0;
-    scratch[3 * start + 2] = -4 | port.dir;
+    scratch[4 * start] = stamp;
+    scratch[4 * start + 1] = 0;
+    scratch[4 * start + 2] = -4 | port.dir;
     // The bucket queue, inlined: its lists stay where they are between searches.
     queue.clear();
     const { lists, counts } = queue;
@@ -341,14 +338,14 @@ export class RoutingGrid {
       counts[head] = top;
       size--;
       const c = (lists[head] as Int32Array)[top] as number;
-      const cy = rowAt[c] as number;
+      const cy = scratch[4 * c + 3] as number;
       const cx = c - cy * gw;
-      const cost = scratch[3 * c + 1] as number;
+      const cost = scratch[4 * c + 1] as number;
       const hc =
         (cx < bx0 ? bx0 - cx : cx > bx1 ? cx - bx1 : 0) + (cy < by0 ? by0 - cy : cy > by1 ? cy - by1 : 0);
       if (least !== cost + hc) continue;
       const free = netAt[c] === -1 && crossAt[c] === -1;
-      const heading = (scratch[3 * c + 2] as number) & 3;
+      const heading = (scratch[4 * c + 2] as number) & 3;
       for (let t = 0; t < 3; t++) {
         if (t > 0 && !free) break;
         const d = t === 0 ? heading : t === 1 ? (heading + 1) & 3 : (heading + 3) & 3;
@@ -361,8 +358,8 @@ export class RoutingGrid {
         const r = reserved[i] as number;
         if (r !== -1 && r !== net) continue;
         const owner = netAt[i] as number;
-        const mask = maskAt[i] as number;
         if (owner === net) {
+          const mask = maskAt[i] as number;
           const side = 1 << ((d + 2) & 3);
           if (crossAt[i] === -1 && (mask & side) === 0 && (sideCount[mask | side] as number) <= 3)
             return this.path(c, { x: nx, y: ny });
@@ -370,12 +367,13 @@ export class RoutingGrid {
         }
         let step = (t === 0 ? 1 : 7) + (closed === 2 ? 3 : 0);
         if (owner !== -1) {
+          const mask = maskAt[i] as number;
           const across = d === 1 || d === 3 ? mask === 5 : mask === 10;
           if (!across || crossAt[i] !== -1) continue;
           step += 10;
         }
         const k = cost + step;
-        const at = 3 * i;
+        const at = 4 * i;
         if (scratch[at] === stamp && k >= (scratch[at + 1] as number)) continue;
         scratch[at] = stamp;
         scratch[at + 1] = k;
@@ -440,7 +438,7 @@ export class RoutingGrid {
   private path(cell: number, goal: MapPoint): MapPoint[] {
     const { gw, scratch } = this;
     const back: MapPoint[] = [goal];
-    for (let c = cell; c !== -1; c = (scratch[3 * c + 2] as number) >> 2)
+    for (let c = cell; c !== -1; c = (scratch[4 * c + 2] as number) >> 2)
       back.push({ x: c % gw, y: Math.floor(c / gw) });
     return back.reverse();
   }
