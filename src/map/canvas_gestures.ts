@@ -26,6 +26,11 @@ export class CanvasGestures {
 
   constructor(private readonly controller: CanvasController) {}
 
+  /** No pointer is held. */
+  get idle(): boolean {
+    return this.down.size === 0;
+  }
+
   private pair(): [{ x: number; y: number }, { x: number; y: number }] | undefined {
     const [a, b] = [...this.down.values()];
     return a && b ? [a, b] : undefined;

@@ -8,7 +8,7 @@ import { MapEngine } from "./placement.js";
 import { Router } from "./routing.js";
 import { routeLayers } from "./routing_layers.js";
 
-/** Most cells the routing grid may hold (about 27 bytes each): beyond it the map is laid out
+/** Most cells the routing grid may hold (about 30 bytes each): beyond it the map is laid out
  * without wires rather than failing to allocate. */
 export const maxGridCells = 8_000_000;
 

@@ -97,9 +97,11 @@ function roundCell(v: number): number {
   return Math.sign(v) * Math.round(Math.abs(v));
 }
 
-function sides(mask: number): number {
-  return (mask & 1) + ((mask >> 1) & 1) + ((mask >> 2) & 1) + ((mask >> 3) & 1);
-}
+/** How many sides each 4-bit mask of used sides holds. */
+const sideCount = Uint8Array.from(
+  { length: 16 },
+  (_, m) => (m & 1) + ((m >> 1) & 1) + ((m >> 2) & 1) + ((m >> 3) & 1),
+);
 
 export function cellRect(x: number, y: number, w: number, h: number): MapRect {
   return { left: 8 * x, top: 8 * y, right: 8 * x + 8 * w, bottom: 8 * y + 8 * h };
@@ -123,10 +125,10 @@ export class RoutingGrid {
   private readonly netAreas = new Map<number, Set<number>>();
   /** The cells each net owns, in the order it took them. */
   private readonly netCells = new Map<number, number[]>();
-  private costAt = new Int32Array(0);
-  private fromAt = new Int32Array(0);
-  private headingAt = new Uint8Array(0);
-  private stampAt = new Int32Array(0);
+  /** A search's scratch, four numbers a cell side by side so a step touches one place: the
+   * stamp of the search that reached the cell, its cost, the cell it came from times four plus
+   * the heading it arrived in, and the cell's row, so a step needs no division. */
+  private scratch = new Int32Array(0);
   private searchStamp = 0;
   private readonly queue = new Buckets();
 
@@ -300,13 +302,11 @@ export class RoutingGrid {
     const sy = port.y + (dy[port.dir] as number);
     if (!this.in(sx, sy)) return undefined;
     const n = gw * gh;
-    if (this.costAt.length !== n) {
-      this.costAt = new Int32Array(n);
-      this.fromAt = new Int32Array(n);
-      this.headingAt = new Uint8Array(n);
-      this.stampAt = new Int32Array(n);
+    if (this.scratch.length !== 4 * n) {
+      this.scratch = new Int32Array(4 * n);
+      for (let i = 0; i < n; i++) this.scratch[4 * i + 3] = (i - (i % gw)) / gw;
     }
-    const { costAt, fromAt, headingAt, stampAt } = this;
+    const { scratch } = this;
     const stamp = ++this.searchStamp;
     const start = sx + sy * gw;
     const box = this.netBounds.get(net);
@@ -316,25 +316,36 @@ export class RoutingGrid {
     if (startArea !== -1 && !this.netAreas.get(net)?.has(startArea)) return undefined;
     if (!this.mayJoin(net, start)) return undefined;
     const [bx0, by0, bx1, by1] = box;
-    costAt[start] = 0;
-    fromAt[start] = -1;
-    headingAt[start] = port.dir;
-    stampAt[start] = stamp;
+    scratch[4 * start] = stamp;
+    scratch[4 * start + 1] = 0;
+    scratch[4 * start + 2] = -4 | port.dir;
+    // The bucket queue, inlined: its lists stay where they are between searches.
     queue.clear();
+    const { lists, counts } = queue;
     const h0 =
       (sx < bx0 ? bx0 - sx : sx > bx1 ? sx - bx1 : 0) + (sy < by0 ? by0 - sy : sy > by1 ? sy - by1 : 0);
-    queue.push(h0, start);
-    while (queue.size > 0) {
-      const v = queue.least;
-      const c = queue.pop();
-      const cx = c % gw;
-      const cy = (c - cx) / gw;
-      const cost = costAt[c] as number;
+    let least = h0;
+    let head = h0 & 31;
+    let size = 1;
+    (lists[head] as Int32Array)[0] = start;
+    counts[head] = 1;
+    while (size > 0) {
+      while (counts[head] === 0) {
+        head = (head + 1) & 31;
+        least++;
+      }
+      const top = (counts[head] as number) - 1;
+      counts[head] = top;
+      size--;
+      const c = (lists[head] as Int32Array)[top] as number;
+      const cy = scratch[4 * c + 3] as number;
+      const cx = c - cy * gw;
+      const cost = scratch[4 * c + 1] as number;
       const hc =
         (cx < bx0 ? bx0 - cx : cx > bx1 ? cx - bx1 : 0) + (cy < by0 ? by0 - cy : cy > by1 ? cy - by1 : 0);
-      if (v !== cost + hc) continue;
+      if (least !== cost + hc) continue;
       const free = netAt[c] === -1 && crossAt[c] === -1;
-      const heading = headingAt[c] as number;
+      const heading = (scratch[4 * c + 2] as number) & 3;
       for (let t = 0; t < 3; t++) {
         if (t > 0 && !free) break;
         const d = t === 0 ? heading : t === 1 ? (heading + 1) & 3 : (heading + 3) & 3;
@@ -347,28 +358,41 @@ export class RoutingGrid {
         const r = reserved[i] as number;
         if (r !== -1 && r !== net) continue;
         const owner = netAt[i] as number;
-        const mask = maskAt[i] as number;
         if (owner === net) {
+          const mask = maskAt[i] as number;
           const side = 1 << ((d + 2) & 3);
-          if (crossAt[i] === -1 && (mask & side) === 0 && sides(mask | side) <= 3)
+          if (crossAt[i] === -1 && (mask & side) === 0 && (sideCount[mask | side] as number) <= 3)
             return this.path(c, { x: nx, y: ny });
           continue;
         }
         let step = (t === 0 ? 1 : 7) + (closed === 2 ? 3 : 0);
         if (owner !== -1) {
+          const mask = maskAt[i] as number;
           const across = d === 1 || d === 3 ? mask === 5 : mask === 10;
           if (!across || crossAt[i] !== -1) continue;
           step += 10;
         }
         const k = cost + step;
-        if (stampAt[i] === stamp && k >= (costAt[i] as number)) continue;
-        costAt[i] = k;
-        fromAt[i] = c;
-        headingAt[i] = d;
-        stampAt[i] = stamp;
+        const at = 4 * i;
+        if (scratch[at] === stamp && k >= (scratch[at + 1] as number)) continue;
+        scratch[at] = stamp;
+        scratch[at + 1] = k;
+        scratch[at + 2] = (c << 2) | d;
         const hn =
           (nx < bx0 ? bx0 - nx : nx > bx1 ? nx - bx1 : 0) + (ny < by0 ? by0 - ny : ny > by1 ? ny - by1 : 0);
-        queue.push(k + hn, i);
+        // A push is never below the least pending priority nor 32 above it.
+        const b = (k + hn) & 31;
+        let list = lists[b] as Int32Array;
+        const count = counts[b] as number;
+        if (count === list.length) {
+          const grown = new Int32Array(list.length * 2);
+          grown.set(list);
+          lists[b] = grown;
+          list = grown;
+        }
+        list[count] = i;
+        counts[b] = count + 1;
+        size++;
       }
     }
     return undefined;
@@ -390,7 +414,7 @@ export class RoutingGrid {
       const y = (i - x) / gw;
       for (let d = 0; d < 4; d++) {
         const side = 1 << ((d + 2) & 3);
-        if ((mask & side) !== 0 || sides(mask | side) > 3) continue;
+        if ((mask & side) !== 0 || (sideCount[mask | side] as number) > 3) continue;
         const cx = x - (dx[d] as number);
         const cy = y - (dy[d] as number);
         // Walk back over crossed runs, which are entered only straight on, to a free cell.
@@ -412,9 +436,10 @@ export class RoutingGrid {
   }
 
   private path(cell: number, goal: MapPoint): MapPoint[] {
-    const { gw, fromAt } = this;
+    const { gw, scratch } = this;
     const back: MapPoint[] = [goal];
-    for (let c = cell; c !== -1; c = fromAt[c] as number) back.push({ x: c % gw, y: Math.floor(c / gw) });
+    for (let c = cell; c !== -1; c = (scratch[4 * c + 2] as number) >> 2)
+      back.push({ x: c % gw, y: Math.floor(c / gw) });
     return back.reverse();
   }
 }

@@ -20,7 +20,9 @@ const place = (r: MapRect) => ({
   width: r.right - r.left,
   height: r.bottom - r.top,
 });
-const fromMouse = (e: PointerEvent) => e.pointerType !== "touch";
+/** A mouse that hovers, not one dragging the board: while a button is held the pointer crosses
+ * chips without meaning any of them, and every change of highlight would repaint the board. */
+const fromMouse = (e: PointerEvent) => e.pointerType !== "touch" && e.buttons === 0;
 
 export function NodeGlyph({ node, palette, size }: { node: MapNode; palette: Palette; size: number }) {
   if (node.kind === MapNodeKind.SECRET)

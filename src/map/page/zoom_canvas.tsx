@@ -1,6 +1,7 @@
-// The pan-and-zoom canvas: a painted layer the size of the view, redrawn once a frame while the
-// camera moves, and above it the content's own views in a layer moved by a CSS transform, so a
-// pan or zoom changes one style and one painting, not the views. Keys while focused: Control
+// The pan-and-zoom canvas: a painted layer a little larger than the view, and above it the
+// content's own views in a layer moved by a CSS transform. While a drag or pinch holds the board
+// the painting is only slid and scaled by a transform too, painted again when it would uncover an
+// edge and once the gesture lets go; other camera moves (wheel, keys, buttons) paint once a frame. Keys while focused: Control
 // and = or + zooms in, Control and − zooms out, Control and 0 fits.
 import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
 import type { CanvasController, CanvasSize, CanvasTransform } from "../canvas_controller.js";
@@ -36,6 +37,11 @@ export function ZoomCanvas({
   const emptyTap = useRef(onEmptyTap);
   emptyTap.current = onEmptyTap;
 
+  // The transform the canvas was last painted at, and the margin painted beyond the view on
+  // each side, so a drag can slide the painting without uncovering an edge.
+  const painted = useRef<CanvasTransform | undefined>(undefined);
+  const margin = useRef({ x: 0, y: 0 });
+
   const draw = () => {
     frame.current = 0;
     const c = canvas.current;
@@ -43,16 +49,51 @@ export function ZoomCanvas({
     if (!c || !ctx) return;
     const { width, height } = controller.view;
     const dpr = window.devicePixelRatio || 1;
-    if (c.width !== Math.round(width * dpr) || c.height !== Math.round(height * dpr)) {
-      c.width = Math.round(width * dpr);
-      c.height = Math.round(height * dpr);
+    const m = { x: Math.ceil(width / 4), y: Math.ceil(height / 4) };
+    margin.current = m;
+    const w = width + 2 * m.x;
+    const h = height + 2 * m.y;
+    if (c.width !== Math.round(w * dpr) || c.height !== Math.round(h * dpr)) {
+      c.width = Math.round(w * dpr);
+      c.height = Math.round(h * dpr);
+      c.style.width = `${w}px`;
+      c.style.height = `${h}px`;
     }
-    paintRef.current(ctx, { width, height, dpr }, controller.transform);
+    const t = controller.transform;
+    painted.current = t;
+    c.style.transform = `translate(${-m.x}px, ${-m.y}px)`;
+    paintRef.current(ctx, { width: w, height: h, dpr }, { x: t.x + m.x, y: t.y + m.y, scale: t.scale });
+  };
+  /** While a gesture holds the board, slides and scales the last painting to the camera instead
+   * of painting again; answers false when that would uncover part of the view. */
+  const slide = (): boolean => {
+    const c = canvas.current;
+    const p = painted.current;
+    if (!c || !p || gestures.current?.idle !== false) return false;
+    const t = controller.transform;
+    const m = margin.current;
+    const { width, height } = controller.view;
+    const k = t.scale / p.scale;
+    const cx = t.x - k * (p.x + m.x);
+    const cy = t.y - k * (p.y + m.y);
+    const covers =
+      cx <= 0 && cy <= 0 && cx + k * (width + 2 * m.x) >= width && cy + k * (height + 2 * m.y) >= height;
+    if (!covers) return false;
+    c.style.transform = `translate(${cx}px, ${cy}px) scale(${k})`;
+    return true;
   };
   const schedule = () => {
     const t = controller.transform;
     if (layer.current) layer.current.style.transform = `translate(${t.x}px, ${t.y}px) scale(${t.scale})`;
-    if (frame.current === 0) frame.current = requestAnimationFrame(draw);
+    if (frame.current === 0 && !slide()) frame.current = requestAnimationFrame(draw);
+  };
+  /** The gesture let go: the painting is brought back to the camera's own. */
+  const settle = () => {
+    if (gestures.current?.idle === false) return;
+    const p = painted.current;
+    const t = controller.transform;
+    if (frame.current === 0 && (!p || p.x !== t.x || p.y !== t.y || p.scale !== t.scale))
+      frame.current = requestAnimationFrame(draw);
   };
   const scheduleRef = useRef(schedule);
   scheduleRef.current = schedule;
@@ -103,8 +144,13 @@ export function ZoomCanvas({
     return () => el.removeEventListener("wheel", onWheel);
   }, []);
 
-  const at = (event: React.PointerEvent) => {
-    const r = (host.current as HTMLDivElement).getBoundingClientRect();
+  // The host's place, read at a press and kept through the gesture: reading it on every move
+  // would force a layout each time the layer's transform changed.
+  const origin = useRef({ left: 0, top: 0 });
+  const at = (event: React.PointerEvent, fresh = false) => {
+    if (fresh || gestures.current?.idle !== false)
+      origin.current = (host.current as HTMLDivElement).getBoundingClientRect();
+    const r = origin.current;
     return {
       id: event.pointerId,
       x: event.clientX - r.left,
@@ -130,7 +176,7 @@ export function ZoomCanvas({
       onKeyDown={onKeyDown}
       onPointerDown={(event) => {
         host.current?.focus({ preventScroll: true });
-        gestures.current?.press(at(event));
+        gestures.current?.press(at(event, true));
       }}
       onPointerMove={(event) => {
         const g = gestures.current;
@@ -143,9 +189,13 @@ export function ZoomCanvas({
       onPointerUp={(event) => {
         const tap = gestures.current?.release(at(event)) ?? false;
         const t = event.target;
+        settle();
         if (tap && (t === host.current || t === canvas.current || t === layer.current)) emptyTap.current?.();
       }}
-      onPointerCancel={(event) => gestures.current?.cancel(event.pointerId)}
+      onPointerCancel={(event) => {
+        gestures.current?.cancel(event.pointerId);
+        settle();
+      }}
       onClickCapture={(event) => {
         // The release of a drag or pinch is no tap on what lies under it.
         if (gestures.current?.moved) {
