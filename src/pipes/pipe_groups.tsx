@@ -32,7 +32,11 @@ export interface GroupsEngine {
     | "setPipeGroup"
     | "stopPipeShare"
     | "fireAndLog"
+    | "checkPipeSharePort"
+    | "sharePipeWebsite"
   >;
+  /** Set when the instance is reached from another device. */
+  readonly remote?: unknown;
 }
 
 const info = (scope: ControlScope, title: string, message: string) =>
@@ -177,6 +181,7 @@ export async function pipeGroupMenu(origin: Origin, engine: GroupsEngine, group:
   const chosen = await showActions(
     scope,
     [
+      { label: "Share a website…", value: "share" },
       ...shares.map((s) => ({ label: `Stop sharing ${visibleCodes(s.name)}…`, value: `stop:${s.id}` })),
       { label: "Rename…", value: "rename" },
       { label: "Delete group…", value: "delete", destructive: true },
@@ -188,6 +193,9 @@ export async function pipeGroupMenu(origin: Origin, engine: GroupsEngine, group:
   if (chosen.startsWith("stop:")) {
     const share = shares.find((s) => `stop:${s.id}` === chosen);
     if (share) await stopShare(origin, engine, share);
+  } else if (chosen === "share") {
+    const { shareWebsite } = await import("./share_website_form.js");
+    await shareWebsite(later, engine, { group });
   } else if (chosen === "rename") {
     await openModal(later, (close) => (
       <GroupNameForm engine={engine} projectId={group.projectId} group={group} close={close} />

@@ -71,6 +71,21 @@ describe("opening a shared website", () => {
       message: "Can't reach Studio Mac right now. Try again.",
       fwd: [["sh", 3000]],
     },
+    {
+      remote: true,
+      url: "http://127.0.0.1:3000/",
+      forward: new ForwardFailure("failed", "Not connected to it right now."),
+      message: "This phone can't open websites that Studio Mac passes on. Open it on a computer instead.",
+      fwd: [["sh", 3000]],
+    },
+    {
+      remote: true,
+      connected: false,
+      url: "http://127.0.0.1:3000/",
+      forward: new ForwardFailure("failed", "Not connected to it right now."),
+      message: "Not connected to it right now.",
+      fwd: [["sh", 3000]],
+    },
     // A refused request: a lost connection reads as such, anything else as the instance said it.
     { refuse: "Connection lost.", message: "Can't reach Studio Mac right now.", lost: true, fwd: [] },
     {

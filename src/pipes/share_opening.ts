@@ -4,6 +4,7 @@
 // through the app's one `openLink`, so only web addresses ever open.
 import { ForwardFailure } from "../backend/loopback_forwards.js";
 import { RequestFailure } from "../backend/request_failure.js";
+import { notConnectedToItText } from "../backend/shared_websites.js";
 import type { PipeShare, PipeShareOpened } from "../protocol/index.js";
 import { visibleCodes } from "../text/visible_codes.js";
 import { forwardProblemText, openFailureText, shareAddress, sharePortOf } from "./share_words.js";
@@ -42,11 +43,24 @@ export async function openShare(opener: ShareOpener, share: PipeShare): Promise<
       local = await opener.forwardShare(share.id, target);
     } catch (e) {
       if (!(e instanceof ForwardFailure)) throw e;
-      return { message: forwardProblemText(e, opener.instance, opener.device), lost: false };
+      return { message: forwardProblem(e, opener), lost: false };
     }
   }
   const address = shareAddress(url, local);
   if (address === undefined || !opener.openLink(address))
     return { message: `${name} didn't open.`, lost: false };
   return { opened: address };
+}
+
+/** What a forward that could not be made tells the user. Connected, yet without a tunnel to
+ * forward through, the route this build takes cannot carry the site. */
+export function forwardProblem(
+  failure: ForwardFailure,
+  where: Pick<ShareOpener, "connected" | "instance" | "device">,
+): string {
+  const plain =
+    where.connected && failure.problem === "failed" && failure.message === notConnectedToItText
+      ? new ForwardFailure("unsupported", "")
+      : failure;
+  return forwardProblemText(plain, where.instance, where.device);
 }
