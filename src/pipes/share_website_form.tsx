@@ -5,6 +5,7 @@
 import { useEffect, useRef, useState } from "react";
 import type { Backend } from "../backend/backend.js";
 import { RequestFailure } from "../backend/request_failure.js";
+import type { Store } from "../backend/store.js";
 import {
   type ControlScope,
   Field,
@@ -27,7 +28,6 @@ import {
 import { ToggleTap } from "../settings/setting_rows.js";
 import { useStore } from "../shell/app_scope.js";
 import { visibleCodes } from "../text/visible_codes.js";
-import type { WorkspaceSource } from "./pipe_settings.js";
 import { pipeGroupsIn, pipePeerName, pipesIn } from "./pipe_texts.js";
 import { portNumber, shareComputer, shareEndChoices, shareWarning } from "./share_words.js";
 import "./pipe_shares.css";
@@ -35,7 +35,7 @@ import "./pipe_shares.css";
 const portCheckMs = 400;
 
 export interface ShareFormEngine {
-  readonly workspace: WorkspaceSource;
+  readonly workspace: Pick<Store<Workspace>, "subscribe" | "getSnapshot">;
   readonly backend: Pick<Backend, "checkPipeSharePort" | "sharePipeWebsite">;
   /** Set when the instance is reached from another device. */
   readonly remote?: unknown;
