@@ -1,5 +1,5 @@
 // Websites shared over pipes in the app itself at phone and tablet sizes, on the seeded instance:
-// Kim's stock page shows at the top of the shop pipe, opening it asks the instance for the page
+// Kim's stock page shows at the top of the shop pipe and in its chat, opening it asks the instance for the page
 // and tells why this build cannot pass it on, and Hide takes it off the top; the pipe's settings
 // list it and show it again, and share, re-time and stop one of the user's own; then the user
 // shares a website with the project's group from the group's menu.
@@ -53,9 +53,22 @@ describe.each(Object.entries(sizes))("shared websites at %s size", (name, size) 
       await expect.poll(() => card.getAttribute("data-fresh")).toBe("false");
       expect(popups).toEqual([]);
 
+      // The chat's line that announces it offers Open too.
+      const announced = view.getByTestId("announced-share/share-kim-stock");
+      await announced.getByText("Kim shares Stock levels ·", { exact: false }).waitFor();
+      await announced.getByRole("button", { name: "Open", exact: true }).click();
+      await announced
+        .getByRole("status")
+        .filter({ hasText: "can't open websites that Studio Mac passes on" })
+        .waitFor();
+      expect(ada.sim.received("openPipeShare").length).toBe(2);
+
       await card.getByRole("button", { name: "Hide", exact: true }).click();
       await expect.poll(() => kims()?.hidden).toBe(true);
       await card.waitFor({ state: "detached" });
+      // Hidden, the announcement is the line alone.
+      await announced.waitFor({ state: "detached" });
+      await view.getByText("Kim shares Stock levels ·", { exact: false }).waitFor();
 
       // The pipe's settings list both: Kim's, hidden, shows again; the user's own is shared from
       // there, its end changed to never, and stopped.

@@ -1,11 +1,13 @@
 // Websites shared over pipes, as an instance keeps them: the user shares a port of this computer
 // with some open pipes or with a pipe group for a while, changes when a share ends, or stops it;
 // a share from the other side can be hidden from the top of its pipe, and opening it answers the
-// page's address. Kim shares a small stock page served on loopback on the seeded shop pipe.
+// page's address. Kim shares a small stock page served on loopback on the seeded shop pipe, and
+// the chat announces it.
 import { createServer, type Server } from "node:http";
 import { type AddressInfo, createConnection } from "node:net";
 import { create, ErrorCode, PipeShareSchema, PipeState } from "../src/protocol/index.js";
 import type { SimAnswer } from "./answers.js";
+import { pipesOf } from "./pipe_relay.js";
 import type { SimHost } from "./sim_host.js";
 
 const ack: SimAnswer = { ack: true };
@@ -143,7 +145,7 @@ export function servePipeShares(sim: SimHost, now: () => number = Date.now): voi
   });
 }
 
-/** Kim shares the stock page on the shop pipe for a day. */
+/** Kim shares the stock page on the shop pipe for a day, and the chat says so. */
 export async function seedKimsShare(sim: SimHost, now: () => number = Date.now): Promise<Server | undefined> {
   if (!sim.workspace?.pipes.some((p) => p.id === "pipe-shop")) return undefined;
   const server = await serveStockPage();
@@ -165,5 +167,6 @@ export async function seedKimsShare(sim: SimHost, now: () => number = Date.now):
       }),
     );
   });
+  pipesOf(sim)?.announce("pipe-shop", "Kim shares Stock levels", "share-kim-stock");
   return server;
 }

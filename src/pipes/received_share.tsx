@@ -3,12 +3,12 @@
 // Hide. Opening asks the instance for the page, forwards its port when the instance is on another
 // device, and opens it through `openLink`; back in the app, a failure the instance records for
 // the visit within 5 s is told.
-import { useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { Backend } from "../backend/backend.js";
 import { Button } from "../controls/index.js";
 import type { Pipe, PipeShare, Workspace } from "../protocol/index.js";
 import { type AppEngine, brimloftName } from "../shell/app_engine.js";
-import { useStore } from "../shell/app_scope.js";
+import { useMaybeAppScope, useStore } from "../shell/app_scope.js";
 import { deviceWord } from "../shell/device_word.js";
 import { openLink } from "../text/open_link.js";
 import { visibleCodes } from "../text/visible_codes.js";
@@ -56,12 +56,13 @@ export function PipeSharesStrip({
   );
 }
 
-function ReceivedShare({ pipe, share, engine }: { pipe: Pipe; share: PipeShare; engine: AppEngine }) {
+/** The opening behaviour that the strip's card and a chat announcement share: Open, Copy address,
+ * the line that tells a failure, and the watch over the visit. */
+export function useShareOpening(share: PipeShare, engine: AppEngine) {
   const backend = engine.backend;
   const forwards = backend.forwards;
   useStore(forwards);
   const connected = useStore(backend.state.connected);
-  const now = useShareNow(share);
   const shown = useRef(true);
   const [busy, setBusy] = useState(false);
   const [copied, setCopied] = useState(false);
@@ -154,6 +155,14 @@ function ReceivedShare({ pipe, share, engine }: { pipe: Pipe; share: PipeShare; 
     copiedTimer.current = setTimeout(() => shown.current && setCopied(false), copiedMs);
   };
 
+  return { busy, copied, message, open, copy, remote, instance, device, connected, forwards, name };
+}
+
+function ReceivedShare({ pipe, share, engine }: { pipe: Pipe; share: PipeShare; engine: AppEngine }) {
+  const { busy, copied, message, open, copy, remote, instance, device, connected, forwards, name } =
+    useShareOpening(share, engine);
+  const backend = engine.backend;
+  const now = useShareNow(share);
   const problem = forwards.shareProblem(share.id);
   const status: { text: string; danger: boolean } | undefined = !share.live
     ? { text: "Waits while the pipe is paused.", danger: false }
@@ -204,4 +213,53 @@ export function hide(
   hidden: boolean,
 ): void {
   backend.fireAndLog(backend.hidePipeShare(share.id, hidden));
+}
+
+/** The buttons under the instance's chat line that announces a share from the other side. */
+export function AnnouncedShare({
+  share,
+  engine,
+  line,
+}: {
+  share: PipeShare;
+  engine: AppEngine;
+  line: ReactNode;
+}) {
+  const { busy, copied, message, open, copy, remote } = useShareOpening(share, engine);
+  return (
+    <div className="bl-announced-share" data-testid={`announced-share/${share.id}`}>
+      {line}
+      <div className="bl-announced-share-buttons">
+        <Button label="Open" primary onPressed={busy ? undefined : () => void open()} />
+        {!remote && (
+          <Button
+            label={copied ? "Copied" : "Copy address"}
+            onPressed={busy ? undefined : () => void copy()}
+          />
+        )}
+      </div>
+      {message && (
+        <div className="bl-text-caption bl-color-danger" role="status">
+          {message.text}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The instance's chat line that announces a share: with the share's Open button while the share
+ * from the other side is live and not hidden; else the line alone. */
+export function ShareAnnouncement({
+  shareId,
+  line,
+  workspace,
+}: {
+  shareId: string;
+  line: ReactNode;
+  workspace: Workspace;
+}) {
+  const engine = useMaybeAppScope()?.brimloft.backend;
+  const share = workspace.pipeShares.find((s) => s.id === shareId);
+  if (!engine || !share || share.mine || share.hidden || !share.live) return <>{line}</>;
+  return <AnnouncedShare key={share.id} share={share} engine={engine} line={line} />;
 }
