@@ -23,6 +23,7 @@ import { serveModels } from "./models.js";
 import { serveInspectors } from "./monitors.js";
 import { serveNeedsYou } from "./needs_you.js";
 import { seedInviteFromLena, servePipesMore } from "./pipe_invites.js";
+import { seedKimsShare, servePipeShares } from "./pipe_shares.js";
 import { seedPipeStarts } from "./pipe_starts.js";
 import { seedMorePipes, servePipes } from "./pipes.js";
 import { startPorts, takenPortLine } from "./ports.js";
@@ -107,6 +108,8 @@ export async function startPairableInstance(
   serveQuietCopies(sim);
   servePipes(sim);
   servePipesMore(sim);
+  servePipeShares(sim);
+  await seedKimsShare(sim);
   serveVault(sim);
   serveMap(sim);
   serveConversationSearch(sim);

@@ -256,6 +256,16 @@ export class SimPipes {
     return message;
   }
 
+  /** The instance's own line in the pipe, naming a share it announces. */
+  announce(pipeId: string, text: string, shareId: string): PipeMessage {
+    return this._add(pipeId, {
+      author: { kind: PipeAuthorKind.BRIMLOFT },
+      text,
+      shareId,
+      state: PipeMessageState.RECEIVED,
+    });
+  }
+
   /** A message from the other side arrives: held while the pipe reviews incoming messages. */
   receive(pipeId: string, author: AuthorInit, text: string): void {
     const pipe = this.pipe(pipeId);

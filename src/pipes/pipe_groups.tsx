@@ -15,11 +15,12 @@ import {
   TextField,
 } from "../controls/index.js";
 import { type SheetAction, showActions } from "../navigation/sidebar/action_sheet.js";
-import type { Pipe, PipeGroup, PipeShare, Workspace } from "../protocol/index.js";
+import type { Pipe, PipeGroup, Workspace } from "../protocol/index.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { groupDeleteNote, groupMoveNote, groupShares } from "./group_shares.js";
 import type { Origin } from "./origin.js";
 import type { WorkspaceSource } from "./pipe_settings.js";
+import { stopShare } from "./pipe_share_lines.js";
 import { groupOf, pipeGroupsIn } from "./pipe_texts.js";
 
 export interface GroupsEngine {
@@ -32,7 +33,13 @@ export interface GroupsEngine {
     | "setPipeGroup"
     | "stopPipeShare"
     | "fireAndLog"
+    | "checkPipeSharePort"
+    | "sharePipeWebsite"
+    | "hidePipeShare"
+    | "setPipeShareExpiry"
   >;
+  /** Set when the instance is reached from another device. */
+  readonly remote?: unknown;
 }
 
 const info = (scope: ControlScope, title: string, message: string) =>
@@ -150,25 +157,6 @@ export async function pipeActions(origin: Origin, engine: GroupsEngine, pipe: Pi
   else if (chosen === "ungroup") await removeFromGroup(origin, engine, pipe);
 }
 
-/** Asks, then stops sharing; a refusal is told where the action began, while that is shown. */
-export async function stopShare(origin: Origin, engine: GroupsEngine, share: PipeShare): Promise<void> {
-  const scope = origin.context;
-  if (!scope) return;
-  const name = visibleCodes(share.name);
-  const chosen = await showActions(scope, [{ label: "Stop sharing", value: true, destructive: true }], {
-    title: `Stop sharing ${name}?`,
-    message: "People on its pipes can no longer open it. Shared again, it gets a new address.",
-  });
-  if (chosen !== true) return;
-  try {
-    await engine.backend.stopPipeShare(share.id);
-  } catch (e) {
-    if (!(e instanceof RequestFailure)) throw e;
-    const later = origin.context;
-    if (later) await info(later, `Couldn't stop sharing ${name}`, e.message);
-  }
-}
-
 /** The group row's menu. */
 export async function pipeGroupMenu(origin: Origin, engine: GroupsEngine, group: PipeGroup): Promise<void> {
   const scope = origin.context;
@@ -177,6 +165,7 @@ export async function pipeGroupMenu(origin: Origin, engine: GroupsEngine, group:
   const chosen = await showActions(
     scope,
     [
+      { label: "Share a website…", value: "share" },
       ...shares.map((s) => ({ label: `Stop sharing ${visibleCodes(s.name)}…`, value: `stop:${s.id}` })),
       { label: "Rename…", value: "rename" },
       { label: "Delete group…", value: "delete", destructive: true },
@@ -188,6 +177,9 @@ export async function pipeGroupMenu(origin: Origin, engine: GroupsEngine, group:
   if (chosen.startsWith("stop:")) {
     const share = shares.find((s) => `stop:${s.id}` === chosen);
     if (share) await stopShare(origin, engine, share);
+  } else if (chosen === "share") {
+    const { shareWebsite } = await import("./share_website_form.js");
+    await shareWebsite(later, engine, { group });
   } else if (chosen === "rename") {
     await openModal(later, (close) => (
       <GroupNameForm engine={engine} projectId={group.projectId} group={group} close={close} />

@@ -22,6 +22,7 @@ import { proseCodes } from "../text/visible_codes.js";
 import { Mark, NameThenRole } from "./pipe_marks.js";
 import { usePipeRequest } from "./pipe_request.js";
 import { pipeDecisionHearer, pipePeerBrimloft } from "./pipe_texts.js";
+import { ShareAnnouncement } from "./received_share.js";
 
 export interface PipeDecider {
   decidePipeMessage(
@@ -110,12 +111,15 @@ export const PipeMessageView = memo(function PipeMessageView({
   const time = logTime(Number(message.timestampMs), now);
   const author = message.author;
   const kind = author?.kind ?? PipeAuthorKind.UNSPECIFIED;
-  if (kind === PipeAuthorKind.BRIMLOFT)
-    return (
+  if (kind === PipeAuthorKind.BRIMLOFT) {
+    const line = (
       <div className="bl-pipe-note bl-text-caption" data-testid={`pipe-message/${message.seq}`}>
         {`${proseCodes(message.text)} · ${time}`}
       </div>
     );
+    if (message.shareId === "") return line;
+    return <ShareAnnouncement shareId={message.shareId} line={line} workspace={workspace} />;
+  }
   const mine = mineKinds.has(kind);
   const agent =
     kind === PipeAuthorKind.MY_AGENT ? workspace.agents.find((a) => a.id === author?.agentId) : undefined;

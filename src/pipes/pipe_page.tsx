@@ -5,6 +5,7 @@ import type { AppEngine } from "../shell/app_engine.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
 import { ConnectionLine } from "../shell/connection_line.js";
 import { PipeView } from "./pipe_view.js";
+import { PipeSharesStrip } from "./received_share.js";
 
 /** The header's ways into the pipe's settings and its actions. */
 function useHeaderActions(engine: AppEngine, pipeId: string) {
@@ -36,6 +37,7 @@ export function PipeContent({ pipeId }: { pipeId: string }) {
       pipe={pipe}
       workspace={workspace}
       backend={engine.backend}
+      top={<PipeSharesStrip pipe={pipe} workspace={workspace} engine={engine} />}
       {...actions}
     />
   );
@@ -56,6 +58,7 @@ export function PhonePipe({ pipeId, onMenu }: { pipeId: string; onMenu: () => vo
         pipe={pipe}
         workspace={workspace}
         backend={engine.backend}
+        top={<PipeSharesStrip pipe={pipe} workspace={workspace} engine={engine} />}
         onMenu={onMenu}
         belowHeader={
           <div className="bl-phone-connection">

@@ -3,7 +3,7 @@
 // limits, the liaison's daily spending limit and pausing; from it the pipe is closed for good or
 // given a liaison agent. Every change is one request; the form closes once it succeeds. It reads
 // the pipe anew from the workspace on every change, so a pipe deleted meanwhile says so.
-import { useEffect, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import {
   Button,
   type ControlScope,
@@ -44,6 +44,7 @@ import {
   withAccess,
 } from "./pipe_settings_logic.js";
 import { MemberRows } from "./pipe_settings_members.js";
+import { PipeSharesField, type SharesEngine } from "./pipe_share_lines.js";
 import "./pipe_settings.css";
 import {
   capText,
@@ -71,7 +72,8 @@ export interface WorkspaceSource {
 
 export interface PipeSettingsEngine {
   readonly workspace: WorkspaceSource;
-  readonly backend: PipeSettingsBackend;
+  readonly backend: PipeSettingsBackend & SharesEngine["backend"];
+  readonly remote?: unknown;
 }
 
 /** Shows the settings of `pipeId` as the layout's modal; completes once it is closed. */
@@ -105,6 +107,7 @@ export function PipeSettingsForm({
       workspace={workspace}
       backend={engine.backend}
       close={close}
+      shares={<PipeSharesField key="shares" pipe={start} engine={engine} />}
     />
   );
 }
@@ -134,12 +137,15 @@ function SettingsFrames({
   workspace,
   backend,
   close,
+  shares,
 }: {
   start: Pipe;
   current: Pipe | undefined;
   workspace: Workspace;
   backend: PipeSettingsBackend;
   close: () => void;
+  /** The websites shared on the pipe. */
+  shares: ReactNode;
 }) {
   const [initial] = useState(() => draftOf(start, workspace));
   const name = useController(initial.name);
@@ -404,6 +410,7 @@ function SettingsFrames({
         </div>
       </Field>
     ),
+    shares,
   ].filter((f) => f !== false && f !== undefined);
 
   return (

@@ -62,6 +62,8 @@ export interface PipeViewProps {
   onSettings?: (() => void) | undefined;
   /** Opens the pipe's actions; the header's "More". */
   onActions?: (() => void) | undefined;
+  /** Drawn at the top of the pipe, under its header (the websites shared on it). */
+  top?: ReactNode;
 }
 
 export function PipeView({
@@ -72,6 +74,7 @@ export function PipeView({
   belowHeader,
   onSettings,
   onActions,
+  top,
 }: PipeViewProps) {
   const phone = onMenu !== undefined;
   return (
@@ -88,6 +91,7 @@ export function PipeView({
         <WidePipeHeader pipe={pipe} workspace={workspace} onSettings={onSettings} onActions={onActions} />
       )}
       {belowHeader}
+      {top}
       <PipeIdentityNotice pipe={pipe} backend={backend} />
       <PipeSpendNotice pipe={pipe} workspace={workspace} backend={backend} />
       <div className="bl-pipe-body">
