@@ -9,6 +9,7 @@ import { serveAppVersions } from "./app_versions.js";
 import { serveApps } from "./apps.js";
 import { serveChats } from "./chats.js";
 import { defaultWorkspace } from "./default_workspace.js";
+import { serveDevicePairings } from "./device_pairings.js";
 import { deviceKnobs, serveDevices } from "./devices.js";
 import { SimInstance } from "./instance.js";
 import { serveLayouts } from "./layouts.js";
@@ -109,6 +110,9 @@ export async function startPairableInstance(
   const relayAddress = `http://127.0.0.1:${relay.port}`;
   const code = tunnelCode({ token, endpointId, relay: relayAddress, name: sim.name });
   serveDevices(sim, (pairing) =>
+    tunnelCode({ token: pairing, endpointId, relay: relayAddress, name: sim.name }),
+  );
+  serveDevicePairings(sim, (pairing) =>
     tunnelCode({ token: pairing, endpointId, relay: relayAddress, name: sim.name }),
   );
   return {
