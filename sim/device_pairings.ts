@@ -146,7 +146,17 @@ export function serveDevicePairings(
     // not used runs out at its time.
     const after = deviceKnobs(sim).codesUsedAfter();
     if (h.timers.length === 0) {
-      if (after !== undefined) h.timers.push(setTimeout(() => use(h), after));
+      if (after !== undefined)
+        h.timers.push(
+          setTimeout(() => {
+            const number = use(h);
+            // The new device's screen, in the terminal that runs the simulated instance.
+            if (number !== undefined)
+              console.info(
+                `Simulated device “${h.pairing.name}” used its code and shows the number ${number}.`,
+              );
+          }, after),
+        );
       const left = Math.max(0, Number(h.pairing.expiresMs) - now());
       const expiry = setTimeout(() => {
         if (h.pairing.state === DevicePairingState.WAITING) moveTo(h, DevicePairingState.EXPIRED);
