@@ -15,8 +15,7 @@ import {
   RemoteAccessSchema,
 } from "../src/protocol/index.js";
 import type { SimAnswer, SimHandler } from "./answers.js";
-import { deviceKnobs } from "./devices.js";
-import type { SimInstance } from "./instance.js";
+import type { SimHost } from "./sim_host.js";
 
 const minute = 60_000;
 export const seededPairingId = "pairing-test-phone";
@@ -27,9 +26,9 @@ export interface DevicePairingKnobs {
   useCode(pairingId: string): string | undefined;
 }
 
-const knobs = new WeakMap<SimInstance, DevicePairingKnobs>();
+const knobs = new WeakMap<SimHost, DevicePairingKnobs>();
 
-export function devicePairingKnobs(sim: SimInstance): DevicePairingKnobs {
+export function devicePairingKnobs(sim: SimHost): DevicePairingKnobs {
   const found = knobs.get(sim);
   if (!found) throw new Error("this instance does not serve device pairings");
   return found;
@@ -46,10 +45,12 @@ function refused(message: string, code = ErrorCode.INVALID_REQUEST): SimAnswer {
   return { error: { code, message } };
 }
 
-/** `codeFor` makes a pairing code with the given token for this instance. */
+/** `codeFor` makes a pairing code with the given token for this instance; `usedAfter` says how
+ * long after it is shown a code is used by itself (never when undefined). */
 export function serveDevicePairings(
-  sim: SimInstance,
+  sim: SimHost,
   codeFor: (token: string) => string,
+  usedAfter: () => number | undefined = () => undefined,
   now: () => number = Date.now,
 ): void {
   const held = new Map<string, Held>();
@@ -144,7 +145,7 @@ export function serveDevicePairings(
       return refused("That pairing isn't waiting.", ErrorCode.NOT_FOUND);
     // Under `npm start` the device uses the code a while after it was first shown, and a code
     // not used runs out at its time.
-    const after = deviceKnobs(sim).codesUsedAfter();
+    const after = usedAfter();
     if (h.timers.length === 0) {
       if (after !== undefined)
         h.timers.push(

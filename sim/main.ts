@@ -112,8 +112,10 @@ export async function startPairableInstance(
   serveDevices(sim, (pairing) =>
     tunnelCode({ token: pairing, endpointId, relay: relayAddress, name: sim.name }),
   );
-  serveDevicePairings(sim, (pairing) =>
-    tunnelCode({ token: pairing, endpointId, relay: relayAddress, name: sim.name }),
+  serveDevicePairings(
+    sim,
+    (pairing) => tunnelCode({ token: pairing, endpointId, relay: relayAddress, name: sim.name }),
+    () => deviceKnobs(sim).codesUsedAfter(),
   );
   return {
     sim,
