@@ -25,6 +25,8 @@ export interface DeviceKnobs {
   useCode(): { deviceId: string; number: string } | undefined;
   /** Under `npm start`: every new code is used by its device this long after it was made. */
   useCodesAfter(ms: number): void;
+  /** How long after it was made a new code is used, when codes are used by themselves. */
+  codesUsedAfter(): number | undefined;
 }
 
 const knobs = new WeakMap<SimInstance, DeviceKnobs>();
@@ -140,6 +142,7 @@ export function serveDevices(sim: SimInstance, codeFor: (token: string) => strin
     useCodesAfter: (ms) => {
       useAfterMs = ms;
     },
+    codesUsedAfter: () => useAfterMs,
   });
 
   sim.handle("createPairing", (request): SimAnswer => {

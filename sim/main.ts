@@ -12,6 +12,7 @@ import { serveApps } from "./apps.js";
 import { serveChats } from "./chats.js";
 import { serveConversationSearch } from "./conversation_search.js";
 import { defaultWorkspace } from "./default_workspace.js";
+import { serveDevicePairings } from "./device_pairings.js";
 import { deviceKnobs, serveDevices } from "./devices.js";
 import { serveFiles } from "./files.js";
 import { SimInstance } from "./instance.js";
@@ -126,6 +127,11 @@ export async function startPairableInstance(
   const code = tunnelCode({ token, endpointId, relay: relayAddress, name: sim.name });
   serveDevices(sim, (pairing) =>
     tunnelCode({ token: pairing, endpointId, relay: relayAddress, name: sim.name }),
+  );
+  serveDevicePairings(
+    sim,
+    (pairing) => tunnelCode({ token: pairing, endpointId, relay: relayAddress, name: sim.name }),
+    () => deviceKnobs(sim).codesUsedAfter(),
   );
   return {
     sim,

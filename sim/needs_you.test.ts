@@ -1,58 +1,8 @@
 import { describe, expect, it } from "vitest";
-import {
-  type ClientMessage,
-  type ClientMessageSchema,
-  create,
-  deepCopy,
-  type MessageInitShape,
-  type NeedsYouHistory,
-  ProposalState,
-  type Workspace,
-  WorkspaceSchema,
-} from "../src/protocol/index.js";
-import type { SimAnswer, SimHandler } from "./answers.js";
-import { defaultWorkspace } from "./default_workspace.js";
+import { type NeedsYouHistory, ProposalState } from "../src/protocol/index.js";
 import { deviceNumber, modelChangeId, serveNeedsYou } from "./needs_you.js";
-import { seededConversations } from "./seeded_conversations.js";
-import type { SimHost } from "./sim_host.js";
-import type { SimConversation } from "./transcripts.js";
+import { fakeHost } from "./testing_host.js";
 import { serveVault } from "./vault.js";
-
-/** The small face of the instance, held in memory. */
-function fakeHost() {
-  let workspace: Workspace = defaultWorkspace();
-  const conversations = new Map(seededConversations(workspace).map((c) => [c.id, c] as const));
-  const handlers = new Map<string, SimHandler>();
-  const host: SimHost = {
-    get workspace() {
-      return workspace;
-    },
-    changeWorkspace(edit) {
-      const next = deepCopy(WorkspaceSchema, workspace);
-      if (edit(next) !== false) workspace = next;
-    },
-    push() {},
-    handle(kind, handler) {
-      handlers.set(kind, handler);
-    },
-    handlerOf: (kind) => handlers.get(kind),
-    removeConversation: () => undefined,
-    conversation: (id) => conversations.get(id),
-    addConversation(c: SimConversation) {
-      conversations.set(c.id, c);
-    },
-  };
-  const send = async (body: MessageInitShape<typeof ClientMessageSchema>["body"]): Promise<SimAnswer> => {
-    const message = create((await import("../src/protocol/index.js")).ClientMessageSchema, {
-      id: 1n,
-      body,
-    } as never) as ClientMessage;
-    const handler = handlers.get(message.body.case ?? "");
-    if (!handler) throw new Error(`no handler for ${message.body.case}`);
-    return handler(message, {} as never);
-  };
-  return { host, send, workspace: () => workspace };
-}
 
 describe("the simulated instance's Needs you", () => {
   it("clears a proposal once decided and records it first in the history", async () => {

@@ -8,6 +8,7 @@ import { AppProposalCard } from "../apps/app_proposal_card.js";
 import type { EntryModel } from "../backend/stores/entry_model.js";
 import { AskPersonCard, useAskCardScope } from "../cards/ask_card.js";
 import { useChatId } from "../chats/chat_scope.js";
+import { DevicePairingEntry } from "../devices/device_pairing_card.js";
 import { PipeStartEntry } from "../pipes/pipe_start.js";
 import { SecretApprovalEntry } from "../pipes/secret_approval.js";
 import { type Agent, AskAnsweredFrom, type Entry, EventSource } from "../protocol/index.js";
@@ -43,6 +44,7 @@ export function entryGap(entry: Entry, block: ToolBlock = wholeBlock): number {
     case "secretRequest":
     case "proposal":
     case "pipeStart":
+    case "devicePairing":
     case "compaction":
       return 16;
     case "toolCall":
@@ -174,6 +176,9 @@ function entryRow(
     case "pipeStart":
       if (!cards) return null;
       return <PipeStartEntry key={kind.value.id} start={kind.value} />;
+    case "devicePairing":
+      if (!cards) return null;
+      return <DevicePairingEntry key={kind.value.id} pairing={kind.value} />;
     default:
       return null;
   }

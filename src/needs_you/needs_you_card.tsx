@@ -5,6 +5,7 @@ import type { Backend } from "../backend/backend.js";
 import { AskPersonCard } from "../cards/ask_card.js";
 import { Button } from "../controls/index.js";
 import { AllowDeviceCard } from "../devices/allow_device_card.js";
+import { DevicePairingEntry } from "../devices/device_pairing_card.js";
 import { PipeStartEntry } from "../pipes/pipe_start.js";
 import {
   AskAnsweredFrom,
@@ -129,6 +130,8 @@ export function waitingCard(entry: Entry, agentId: string, chatId: string, backe
     }
     case "pipeStart":
       return <PipeStartEntry key={kind.value.id} start={kind.value} />;
+    case "devicePairing":
+      return <DevicePairingEntry key={kind.value.id} pairing={kind.value} />;
     default:
       return null;
   }
