@@ -7,10 +7,12 @@
 // and Back closes it. A file's pane the layout holds draws its viewer under the pane's own
 // header on a tablet and closes from there; on the phone, where files open as pages, it stays
 // out of the conversation's way.
+
+import type { MessageInitShape } from "@bufbuild/protobuf";
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { siteFiles } from "../sim/files.js";
-import { create, type SetLayout, ViewNodeSchema } from "../src/protocol/index.js";
+import { create, type SetLayout, ViewNodeSchema, type Workspace } from "../src/protocol/index.js";
 import { openPage, phone, screenshot, sizes } from "./browser.js";
 import { TimedPointer } from "./gestures.js";
 import { appSuite, type Instance, pairByCode } from "./in_app.js";
@@ -51,6 +53,24 @@ function leadSplit(target: Instance) {
   const layout = leadLayout(target);
   return layout?.node.case === "split" ? layout.node.value : undefined;
 }
+
+/** Seeds the lead agent's layout with these panes beside its conversation, in a row. */
+const leadBeside =
+  (...panes: MessageInitShape<typeof ViewNodeSchema>[]) =>
+  (w: Workspace) => {
+    const lead = w.agents.find((a) => a.id === "lead");
+    if (!lead) return;
+    lead.layout = create(ViewNodeSchema, {
+      id: "split-1",
+      node: {
+        case: "split",
+        value: {
+          axis: 1,
+          children: [{ id: "chat", node: { case: "leaf", value: { kind: "chat" } } }, ...panes],
+        },
+      },
+    });
+  };
 
 describe.each([
   ["upright", { width: 1024, height: 1366 }],
@@ -173,24 +193,10 @@ describe.each([
 test("on the phone the newest pane shows over the conversation and Back closes it", async () => {
   const studio = await app.instance("Studio Mac", {
     userName: "Sam",
-    change: (w) => {
-      const lead = w.agents.find((a) => a.id === "lead");
-      if (!lead) return;
-      lead.layout = create(ViewNodeSchema, {
-        id: "split-1",
-        node: {
-          case: "split",
-          value: {
-            axis: 1,
-            children: [
-              { id: "chat", node: { case: "leaf", value: { kind: "chat" } } },
-              { id: "usage-1", node: { case: "leaf", value: { kind: "usage", openedMs: 10n } } },
-              { id: "monitors-1", node: { case: "leaf", value: { kind: "monitors", openedMs: 10n } } },
-            ],
-          },
-        },
-      });
-    },
+    change: leadBeside(
+      { id: "usage-1", node: { case: "leaf", value: { kind: "usage", openedMs: 10n } } },
+      { id: "monitors-1", node: { case: "leaf", value: { kind: "monitors", openedMs: 10n } } },
+    ),
   });
   const { context, page } = await openPage(app.browser, phone);
   await pairByCode(page, app.url, studio.code);
@@ -236,27 +242,13 @@ describe.each(Object.entries(sizes))("a file's pane at %s size", (size, viewport
   test("draws its viewer under the pane's header on a tablet, and stays out of the way on a phone", async () => {
     const studio = await app.instance("Studio Mac", {
       userName: "Sam",
-      change: (w) => {
-        const lead = w.agents.find((a) => a.id === "lead");
-        if (!lead) return;
-        lead.layout = create(ViewNodeSchema, {
-          id: "split-1",
-          node: {
-            case: "split",
-            value: {
-              axis: 1,
-              children: [
-                { id: "chat", node: { case: "leaf", value: { kind: "chat" } } },
-                { id: "usage-1", node: { case: "leaf", value: { kind: "usage", openedMs: 10n } } },
-                {
-                  id: "image-1",
-                  node: { case: "leaf", value: { kind: "image", path: siteFiles.picture, openedMs: 20n } },
-                },
-              ],
-            },
-          },
-        });
-      },
+      change: leadBeside(
+        { id: "usage-1", node: { case: "leaf", value: { kind: "usage", openedMs: 10n } } },
+        {
+          id: "image-1",
+          node: { case: "leaf", value: { kind: "image", path: siteFiles.picture, openedMs: 20n } },
+        },
+      ),
     });
     const { context, page } = await openPage(app.browser, viewport);
     const errors: string[] = [];
