@@ -1,6 +1,6 @@
 // The file viewers in the app at phone and tablet sizes, paired with the simulated instance: the
 // frontend agent showed one file of each kind, and each opens from its row in the conversation (a page
-// of its own on a phone, the expanded frame on a tablet): the README formatted with its picture
+// of its own on a phone, a pane beside the conversation on a tablet, which the instance's layout keeps): the README formatted with its picture
 // and video card and switched to plain text, source and notes with line numbers, the swatches
 // as a preview that zooming in replaces with the original, and the walkthrough playing. The
 // files read are kept on the device, are still there after the page is loaded again, and the
@@ -8,6 +8,7 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { siteFiles } from "../sim/files.js";
+import { viewerKindFor } from "../src/shell/pane_layout.js";
 import { openPage, screenshot, sizes } from "./browser.js";
 import { appSuite, pairByCode } from "./in_app.js";
 import { settingsSteps } from "./settings_steps.js";
@@ -21,9 +22,16 @@ async function openFromRow(page: Page, screen: Locator, path: string, phone: boo
   const row = screen.getByRole("link", { name: name(path), exact: true });
   await row.scrollIntoViewIfNeeded();
   await row.click();
-  const frame = page.getByTestId(phone ? "file-page" : "expanded-file").last();
+  const frame = phone
+    ? page.getByTestId("file-page").last()
+    : page.getByTestId("pane-layout").locator(`.bl-pane[data-kind="${viewerKindFor(path)}"]`);
   const viewer = frame.getByTestId("file-viewer");
   await viewer.waitFor();
+  if (!phone) {
+    // Beside the conversation, under the pane's own header named by the file.
+    await expect.poll(() => page.getByTestId("pane-layout").getAttribute("data-kinds")).toContain("chat");
+    await expect.poll(() => frame.getByTestId("pane-title").textContent()).toBe(name(path));
+  }
   return viewer;
 }
 
@@ -116,7 +124,9 @@ describe.each(Object.entries(sizes))("file viewers at %s size", (size, viewport)
       .toBeGreaterThan(0);
     const previewWidth = await picture.evaluate((i: HTMLImageElement) => i.naturalWidth);
     expect(previewWidth).toBeLessThan(1200);
-    await expect.poll(() => viewer.getByTestId("viewer-details").textContent()).toContain("1200 × 800");
+    await expect
+      .poll(() => viewer.getByTestId(phone ? "viewer-details" : "pane-details").textContent())
+      .toContain("1200 × 800");
     await expect.poll(() => viewer.getByTestId("preview-badge").textContent()).toContain("Show original");
     const canvas = viewer.getByTestId("image-canvas");
     if (phone) {
@@ -130,7 +140,8 @@ describe.each(Object.entries(sizes))("file viewers at %s size", (size, viewport)
       await viewer.getByRole("button", { name: "More" }).click();
       await page.getByRole("button", { name: "Actual size" }).click();
     } else {
-      await viewer.getByRole("button", { name: "Zoom in" }).click();
+      // From the original's own size, one step further in: past what any preview holds.
+      await viewer.getByRole("button", { name: "100%" }).click();
       await viewer.getByRole("button", { name: "Zoom in" }).click();
     }
     await expect.poll(() => canvas.getAttribute("data-zoomed")).toBe("true");

@@ -4,11 +4,16 @@
 // answers late and sends its patch after the answer; the Usage header dragged onto the lower
 // edge of the conversation puts it below; the pane expands and Escape brings it back; a refused
 // close puts the pane back. On the phone the agent's newest pane shows over the conversation
-// and Back closes it.
+// and Back closes it. A file's pane the layout holds draws its viewer under the pane's own
+// header on a tablet and closes from there; on the phone, where files open as pages, it stays
+// out of the conversation's way.
+
+import type { MessageInitShape } from "@bufbuild/protobuf";
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { create, type SetLayout, ViewNodeSchema } from "../src/protocol/index.js";
-import { openPage, phone, screenshot } from "./browser.js";
+import { siteFiles } from "../sim/files.js";
+import { create, type SetLayout, ViewNodeSchema, type Workspace } from "../src/protocol/index.js";
+import { openPage, phone, screenshot, sizes } from "./browser.js";
 import { TimedPointer } from "./gestures.js";
 import { appSuite, type Instance, pairByCode } from "./in_app.js";
 
@@ -48,6 +53,24 @@ function leadSplit(target: Instance) {
   const layout = leadLayout(target);
   return layout?.node.case === "split" ? layout.node.value : undefined;
 }
+
+/** Seeds the lead agent's layout with these panes beside its conversation, in a row. */
+const leadBeside =
+  (...panes: MessageInitShape<typeof ViewNodeSchema>[]) =>
+  (w: Workspace) => {
+    const lead = w.agents.find((a) => a.id === "lead");
+    if (!lead) return;
+    lead.layout = create(ViewNodeSchema, {
+      id: "split-1",
+      node: {
+        case: "split",
+        value: {
+          axis: 1,
+          children: [{ id: "chat", node: { case: "leaf", value: { kind: "chat" } } }, ...panes],
+        },
+      },
+    });
+  };
 
 describe.each([
   ["upright", { width: 1024, height: 1366 }],
@@ -170,24 +193,10 @@ describe.each([
 test("on the phone the newest pane shows over the conversation and Back closes it", async () => {
   const studio = await app.instance("Studio Mac", {
     userName: "Sam",
-    change: (w) => {
-      const lead = w.agents.find((a) => a.id === "lead");
-      if (!lead) return;
-      lead.layout = create(ViewNodeSchema, {
-        id: "split-1",
-        node: {
-          case: "split",
-          value: {
-            axis: 1,
-            children: [
-              { id: "chat", node: { case: "leaf", value: { kind: "chat" } } },
-              { id: "usage-1", node: { case: "leaf", value: { kind: "usage", openedMs: 10n } } },
-              { id: "monitors-1", node: { case: "leaf", value: { kind: "monitors", openedMs: 10n } } },
-            ],
-          },
-        },
-      });
-    },
+    change: leadBeside(
+      { id: "usage-1", node: { case: "leaf", value: { kind: "usage", openedMs: 10n } } },
+      { id: "monitors-1", node: { case: "leaf", value: { kind: "monitors", openedMs: 10n } } },
+    ),
   });
   const { context, page } = await openPage(app.browser, phone);
   await pairByCode(page, app.url, studio.code);
@@ -227,4 +236,56 @@ test("on a tablet the history keys go back and forward between the agents opened
   await page.keyboard.press("Control+BracketRight");
   await expect.poll(selected).toBe("frontend");
   await context.close();
+});
+
+describe.each(Object.entries(sizes))("a file's pane at %s size", (size, viewport) => {
+  test("draws its viewer under the pane's header on a tablet, and stays out of the way on a phone", async () => {
+    const studio = await app.instance("Studio Mac", {
+      userName: "Sam",
+      change: leadBeside(
+        { id: "usage-1", node: { case: "leaf", value: { kind: "usage", openedMs: 10n } } },
+        {
+          id: "image-1",
+          node: { case: "leaf", value: { kind: "image", path: siteFiles.picture, openedMs: 20n } },
+        },
+      ),
+    });
+    const { context, page } = await openPage(app.browser, viewport);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await pairByCode(page, app.url, studio.code);
+    if (size === "phone") {
+      // The picture's pane is the newest, yet the page over the conversation is Usage's.
+      await page.getByTestId("phone-pane").and(page.locator('[data-kind="usage"]')).waitFor();
+      expect(await page.getByTestId("file-viewer").count()).toBe(0);
+      await screenshot(page, "panes-phone-file-pane");
+    } else {
+      const shown = page.locator(pane("image"));
+      const viewer = shown.getByTestId("file-viewer");
+      await expect
+        .poll(() =>
+          viewer.getByTestId("image-picture").evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth),
+        )
+        .toBeGreaterThan(0);
+      const header = shown.getByTestId("pane-header");
+      await expect.poll(() => header.getByTestId("pane-title").textContent()).toBe("swatches.png");
+      await expect.poll(() => header.getByTestId("pane-details").textContent()).toContain("1200 × 800");
+      // Expanded, the pane's header has room for the viewer's own controls, which work from there.
+      await header.getByRole("button", { name: "Expand swatches.png" }).click();
+      await expect.poll(() => shown.getAttribute("data-expanded")).toBe("true");
+      await header.getByRole("button", { name: "Zoom in" }).click();
+      await expect.poll(() => viewer.getByTestId("image-canvas").getAttribute("data-zoomed")).toBe("true");
+      await screenshot(page, "panes-tablet-file-pane");
+      await header.getByRole("button", { name: "Close", exact: true }).click();
+      // The instance is sent the layout without it.
+      const last = () => {
+        const root = layoutsSent(studio).at(-1)?.root;
+        return root?.node.case === "split" ? root.node.value.children.map((c) => c.id) : [];
+      };
+      await expect.poll(last).toEqual(["chat", "usage-1"]);
+      await shown.waitFor({ state: "detached" });
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

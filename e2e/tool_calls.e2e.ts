@@ -143,9 +143,13 @@ describe.each(Object.entries(sizes))("tool calls at %s size", (name, size) => {
         JSON.stringify(studio.sim.workspace?.agents.find((a) => a.id === toolsAgentId)?.layout ?? null),
       )
       .toContain("design/preview.html");
-    // It opens in the file viewer as well; closing that brings the conversation back.
-    const viewer = page.getByTestId("file-viewer");
+    // Its viewer shows it: a page on a phone, a pane beside the conversation on a tablet; closing
+    // it brings the conversation back.
+    const viewer = (phone ? page.getByTestId("file-page") : page.getByTestId("pane-layout")).getByTestId(
+      "file-viewer",
+    );
     await viewer.waitFor();
+    if (!phone) await expect.poll(() => page.getByTestId("pane-layout").getAttribute("data-panes")).toBe("2");
     await viewer
       .getByRole("button", { name: phone ? "Back" : "Close", exact: true })
       .first()

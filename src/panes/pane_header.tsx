@@ -84,7 +84,11 @@ export function PaneHeader(props: PaneHeaderProps) {
               <span className="bl-pane-header-name" data-testid="pane-title">
                 {props.title}
               </span>
-              {details !== "" && <span className="bl-pane-header-details">{details}</span>}
+              {details !== "" && (
+                <span className="bl-pane-header-details" data-testid="pane-details">
+                  {details}
+                </span>
+              )}
             </>
           )}
         </div>

@@ -34,6 +34,7 @@ import "./panes.css";
 export const paneKey = (agentId: string, paneId: string) => `pane:${agentId}:${paneId}`;
 
 const bandHeight = 44;
+const ownControls = 'button,[role="button"],[role="slider"],input,select,textarea,a';
 
 interface Dragged {
   readonly paneId: string;
@@ -97,7 +98,8 @@ export function PaneLayout({ agent, conversation }: { agent: Agent; conversation
   const dragHandlers = (paneId: string): HeaderDragHandlers => ({
     onPointerDown(event: PointerEvent<HTMLElement>) {
       if (event.button !== 0) return;
-      if ((event.target as Element).closest('[role="button"]')) return;
+      // A press on one of the header's own controls is theirs, never a drag.
+      if ((event.target as Element).closest(ownControls)) return;
       const press = new HeaderDragGesture(touch);
       press.down(event.clientX, event.clientY, event.timeStamp);
       gesture.current = { paneId, gesture: press };

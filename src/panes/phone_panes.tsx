@@ -5,7 +5,7 @@ import type { Agent, ViewLeaf } from "../protocol/index.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
 import { PaneChrome, PhonePaneHeader } from "./pane_chrome.js";
 import { PaneContent, showable } from "./pane_contents.js";
-import { pageOfKind, paneTitle } from "./pane_kinds.js";
+import { pageOfKind, paneTitle, viewerNamesOf } from "./pane_kinds.js";
 import { usePaneLayout } from "./use_pane_layout.js";
 import "./panes.css";
 
@@ -52,12 +52,15 @@ export function PhonePaneScreen({ leaf, onBack }: { leaf: ViewLeaf; onBack: () =
   return <PhonePaneBody agent={undefined} leaf={leaf} paneId="" onBack={onBack} />;
 }
 
+/** Files open as pages of their own on a phone, so a file's pane stays out of the way of the
+ * conversation there; so does a pane this build cannot show. */
+const overConversation = (leaf: ViewLeaf) => showable(leaf) && viewerNamesOf(leaf.kind) === undefined;
+
 /** The newest pane of the agent's layout over its conversation, while there is one. */
 export function PhonePanes({ agent }: { agent: Agent }) {
   const model = usePaneLayout(agent);
-  // A file without a viewer here stays out of the way of the conversation.
-  const newest = model.newest(model.full(agent), showable);
-  const back = () => model.back(agent, showable);
+  const newest = model.newest(model.full(agent), overConversation);
+  const back = () => model.back(agent, overConversation);
   // Only while the conversation is in front: a page over it, or the drawer, takes Back first.
   const host = usePhoneDrawerHost();
   const front = !host || (!host.open && !host.canPop);

@@ -17,7 +17,7 @@ import { useCallback } from "react";
 import { openPage } from "../backend/scope.js";
 import { useIsPhoneLayout } from "../controls/index.js";
 import { usePhoneRoutes } from "../mobile/phone_routes_scope.js";
-import { useAppScope } from "../shell/app_scope.js";
+import { useAppScope, useMaybeAppScope } from "../shell/app_scope.js";
 import { openBeside, type PaneRef, pageContext, paneLeaf } from "./open_pane.js";
 import { pageOfKind } from "./pane_kinds.js";
 import { PhonePaneScreen } from "./phone_panes.js";
@@ -25,11 +25,18 @@ import { PhonePaneScreen } from "./phone_panes.js";
 export type { PaneRef } from "./open_pane.js";
 
 export function useOpenPane(): (kind: string, ref?: PaneRef) => boolean {
-  const { brimloft } = useAppScope();
+  useAppScope();
+  return useMaybeOpenPane() as (kind: string, ref?: PaneRef) => boolean;
+}
+
+/** The opener, or none outside the app (the storage-failure screen, tests). */
+export function useMaybeOpenPane(): ((kind: string, ref?: PaneRef) => boolean) | null {
+  const brimloft = useMaybeAppScope()?.brimloft;
   const phone = useIsPhoneLayout();
   const routes = usePhoneRoutes();
-  return useCallback(
+  const open = useCallback(
     (kind: string, ref: PaneRef = {}) => {
+      if (!brimloft) return false;
       const page = pageOfKind(kind);
       const context = pageContext(brimloft, phone);
       if (page) {
@@ -48,4 +55,5 @@ export function useOpenPane(): (kind: string, ref?: PaneRef) => boolean {
     },
     [brimloft, phone, routes],
   );
+  return brimloft ? open : null;
 }

@@ -1,25 +1,42 @@
-// The one way the app opens a file of the instance: on a phone as a page of its own, elsewhere
-// in the frame that expands over the workbench. Opening also puts the file into the agent's
-// layout on the instance when connected, so that its panes hold it too.
+// The one way the app opens a file of the instance: on a phone as a page of its own; on wider
+// layouts in a viewer pane beside the shown conversation, or in the frame that expands over the
+// workbench while no conversation is shown. On a phone, opening also puts the file into the
+// agent's layout on the instance when connected, so that its panes elsewhere hold it too.
 import { useCallback } from "react";
 import { expandApp } from "../apps/expanded_apps.js";
 import { useIsPhoneLayout, useOverlay } from "../controls/index.js";
 import { usePhoneRoutes } from "../mobile/phone_routes_scope.js";
-import { create, ViewLeafSchema } from "../protocol/index.js";
-import { AppScope, type AppScopeValue, useMaybeAppScope } from "../shell/app_scope.js";
+import { registerPaneContent } from "../panes/pane_contents.js";
+import { registerViewerNames } from "../panes/pane_kinds.js";
+import { useMaybeOpenPane } from "../panes/use_open_pane.js";
+import { create, type ViewLeaf, ViewLeafSchema } from "../protocol/index.js";
+import { AppScope, type AppScopeValue, useAppScope, useMaybeAppScope } from "../shell/app_scope.js";
 import { viewerKindFor } from "../shell/pane_layout.js";
 import { openInPanes } from "../tool_calls/open_in_panes.js";
 import { FileOpenerScope, type OpenFile, type OpenOptions } from "./file_opener.js";
-import { viewerBody } from "./registry.js";
+import { viewerBody, viewerIconName, viewerKinds, viewerTitle } from "./registry.js";
 
-function FileViewer({ scope, path, onClose }: { scope: AppScopeValue; path: string; onClose: () => void }) {
-  const open = useOpenFile();
-  const leaf = create(ViewLeafSchema, { kind: viewerKindFor(path), path });
+function FileViewer(props: { scope: AppScopeValue; leaf: ViewLeaf; agentId?: string; onClose: () => void }) {
+  const open = useOpenFile(props.agentId);
   return (
     <FileOpenerScope value={open}>
-      {viewerBody({ backend: scope.backend.backend, onClose }, leaf)}
+      {viewerBody({ backend: props.scope.backend.backend, onClose: props.onClose }, props.leaf)}
     </FileOpenerScope>
   );
+}
+
+const fileLeaf = (path: string) => create(ViewLeafSchema, { kind: viewerKindFor(path), path });
+
+function ViewerPane({ agentId, leaf, close }: { agentId: string; leaf: ViewLeaf; close: () => void }) {
+  return <FileViewer scope={useAppScope()} leaf={leaf} agentId={agentId} onClose={close} />;
+}
+
+// A viewer pane draws its viewer, framed by the pane's header, and is named by its file.
+for (const kind of viewerKinds) {
+  registerPaneContent(kind, ({ agent, leaf, close }) => (
+    <ViewerPane agentId={agent.id} leaf={leaf} close={close} />
+  ));
+  registerViewerNames(kind, { title: viewerTitle, icon: () => viewerIconName(kind) });
 }
 
 /** Opens `path` of the instance; `agentId` names whose layout gains it. */
@@ -27,35 +44,39 @@ export function useOpenFile(agentId = ""): OpenFile {
   const scope = useMaybeAppScope();
   const routes = usePhoneRoutes();
   const phone = useIsPhoneLayout();
+  const openPane = useMaybeOpenPane();
   const { store: overlay } = useOverlay();
   return useCallback(
     (path: string, options: OpenOptions = {}) => {
       if (!scope || path === "") return;
       const engine = scope.backend;
-      if (agentId !== "" && engine.state.connected.value && !options.fromMarkdown)
-        openInPanes(engine, agentId, path, options.paneId);
       if (phone && routes) {
+        if (agentId !== "" && engine.state.connected.value && !options.fromMarkdown)
+          openInPanes(engine, agentId, path, options.paneId);
         routes.closeDrawer();
         void routes.push({
           key: `${options.fromMarkdown ? "markdown-file:" : "file:"}${path}`,
           builder: () => (
             <AppScope value={scope}>
               <div className="bl-file-page" data-testid="file-page">
-                <FileViewer scope={scope} path={path} onClose={() => routes.pop()} />
+                <FileViewer scope={scope} leaf={fileLeaf(path)} onClose={() => routes.pop()} />
               </div>
             </AppScope>
           ),
         });
         return;
       }
+      // What a Markdown file shows opens over it, leaving the layout alone.
+      if (!options.fromMarkdown && engine.state.connected.value && openPane?.(viewerKindFor(path), { path }))
+        return;
       expandApp(overlay, "file:", path, (back) => (
         <AppScope key="expanded-file" value={scope}>
           <div className="bl-app-expanded" data-testid="expanded-file">
-            <FileViewer scope={scope} path={path} onClose={back} />
+            <FileViewer scope={scope} leaf={fileLeaf(path)} onClose={back} />
           </div>
         </AppScope>
       ));
     },
-    [scope, routes, phone, overlay, agentId],
+    [scope, routes, phone, overlay, agentId, openPane],
   );
 }

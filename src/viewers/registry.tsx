@@ -84,6 +84,11 @@ const _viewers: readonly Viewer[] = [
   ),
 ];
 
+/** The kinds a viewer here shows, and the icon table's name of each one's glyph. */
+export const viewerKinds: readonly string[] = _viewers.map((v) => v.kind);
+export const viewerIconName = (kind: string): string =>
+  kind === "image" ? "image" : kind === "video" ? "film" : "";
+
 export const viewerFor = (kind: string): Viewer | undefined => _viewers.find((v) => v.kind === kind);
 
 export function viewerBody(context: ViewerContext, leaf: ViewLeaf): ReactNode {

@@ -5,6 +5,7 @@
 // title, the details, the viewer's controls and Close.
 import {
   createContext,
+  type KeyboardEvent,
   type ReactNode,
   useContext,
   useEffect,
@@ -16,6 +17,7 @@ import { Button, ExtensionGlyph, GlyphButton, useIsPhoneLayout, WindowDrag } fro
 import { showActions } from "../mobile/action_list.js";
 import { HeaderButton, PhoneHeader } from "../mobile/header.js";
 import { usePresentScope } from "../mobile/present_scope.js";
+import { PaneScaffold, usePaneChrome } from "../panes/pane_chrome.js";
 import { visibleCodes } from "../text/visible_codes.js";
 import { ViewerChrome } from "./viewer_chrome.js";
 import type { PaneAction } from "./viewer_parts.js";
@@ -78,7 +80,41 @@ export interface ViewerFrameProps {
 
 export function ViewerFrame(props: ViewerFrameProps) {
   const phone = useIsPhoneLayout();
-  return phone ? <PhoneViewerScaffold {...props} /> : <WideViewer {...props} />;
+  const pane = usePaneChrome()?.header !== undefined;
+  if (phone) return <PhoneViewerScaffold {...props} />;
+  return pane ? <PaneViewer {...props} /> : <WideViewer {...props} />;
+}
+
+const closeOnEscape = (onClose: () => void) => (event: KeyboardEvent) => {
+  if (event.key !== "Escape" || event.defaultPrevented) return;
+  event.preventDefault();
+  onClose();
+};
+
+/** In a pane beside the conversation: the pane's header carries the details, controls and Close. */
+function PaneViewer({ details, controls = [], share, body, foot, onClose, kind }: ViewerFrameProps) {
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: Escape closes the viewer's pane
+    <div
+      className="bl-viewer bl-viewer-in-pane"
+      data-testid="file-viewer"
+      data-kind={kind}
+      tabIndex={-1}
+      onKeyDown={closeOnEscape(onClose)}
+    >
+      <PaneScaffold
+        details={details}
+        actions={controls}
+        share={share}
+        body={
+          <>
+            <div className="bl-viewer-body">{body}</div>
+            {foot && <div className="bl-viewer-foot">{foot}</div>}
+          </>
+        }
+      />
+    </div>
+  );
 }
 
 function WideViewer({ title, details, controls = [], share, body, foot, onClose, kind }: ViewerFrameProps) {
@@ -94,11 +130,7 @@ function WideViewer({ title, details, controls = [], share, body, foot, onClose,
       data-testid="file-viewer"
       data-kind={kind}
       tabIndex={-1}
-      onKeyDown={(event) => {
-        if (event.key !== "Escape" || event.defaultPrevented) return;
-        event.preventDefault();
-        onClose();
-      }}
+      onKeyDown={closeOnEscape(onClose)}
     >
       <WindowDrag>
         <div className="bl-viewer-bar">
