@@ -147,8 +147,9 @@ describe.each(Object.entries(sizes))("providers at %s size", (name, size) => {
         .getByRole("button", { name: "Back", exact: true })
         .click();
       await page.getByRole("button", { name: "Back", exact: true }).filter({ visible: true }).click();
-    } else
-      // On the tablet Settings stands beside the conversation: its pane closes.
+    }
+    // On the tablet Settings stands beside the conversation: its pane closes.
+    else
       await page
         .locator('.bl-pane[data-kind="settings"] [data-testid="pane-header"]')
         .getByRole("button", { name: "Close", exact: true })
