@@ -52,6 +52,15 @@ describe.each(Object.entries(sizes))("models at %s size", (name, size) => {
       .filter({ visible: true })
       .waitFor();
 
+    // "More settings…" closes the popover and opens the agent's settings.
+    await control.click();
+    await popover.getByRole("button", { name: "More settings…", exact: true }).click();
+    await popover.waitFor({ state: "detached" });
+    const settingsForm = page.getByRole("dialog").filter({ hasText: "Agent settings" });
+    await settingsForm.waitFor();
+    await settingsForm.getByRole("button", { name: "Cancel", exact: true }).first().click();
+    await settingsForm.waitFor({ state: "detached" });
+
     // The default model: a search narrows the chooser and Enter takes its first model.
     const { openSettings, section } = settingsSteps(phone);
     await openSettings(page);

@@ -1,6 +1,9 @@
-// The agent header's model control, fed from the instance's Backend.
+// The agent header's model control, fed from the instance's Backend; its popover's "More
+// settings…" opens the agent's settings form.
 import { useSyncExternalStore } from "react";
+import { useControlScope } from "../controls/index.js";
 import type { Agent } from "../protocol/index.js";
+import { useMaybeAppScope } from "../shell/app_scope.js";
 import { ModelControl } from "./model_control.js";
 import type { ModelRequests } from "./model_requests.js";
 import "./models.css";
@@ -14,6 +17,15 @@ export function AgentModelButton({
   requests: ModelRequests;
   showEffort?: boolean;
 }) {
+  const scope = useMaybeAppScope();
+  const controls = useControlScope();
+  const brimloft = scope?.brimloft;
+  const onMore =
+    brimloft &&
+    (() =>
+      void import("../agent_forms/open_forms.js").then((m) =>
+        m.openAgentSettings(controls, brimloft, agent),
+      ));
   const store = requests.workspace;
   const workspace = useSyncExternalStore(
     (listener) => store.subscribe(listener),
@@ -26,6 +38,7 @@ export function AgentModelButton({
       workspace={workspace}
       requests={requests}
       showEffort={showEffort}
+      onMore={onMore}
     />
   );
 }

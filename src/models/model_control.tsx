@@ -44,12 +44,15 @@ export function ModelControl({
   requests,
   showEffort = true,
   clock = realClock,
+  onMore,
 }: {
   agent: Agent;
   workspace: Workspace;
   requests: ModelRequests;
   showEffort?: boolean;
   clock?: Clock;
+  /** Opens the agent's settings from the popover's "More settings…". */
+  onMore?: (() => void) | undefined;
 }) {
   const scope = useControlScope();
   const layer = useOverlayElement();
@@ -77,7 +80,7 @@ export function ModelControl({
     const at = anchor.current;
     if (!at) return;
     const place = { scope, layer: layer === document.body ? null : layer };
-    void showModelPopover(place, at, requests, agent.id, changed);
+    void showModelPopover(place, at, requests, agent.id, changed, onMore);
   };
 
   if (previous && (previous.model !== agent.model || previous.effort !== agent.effort)) {

@@ -3,7 +3,7 @@
 // Undo. Touch layouts hold the inline chooser and effort segments; others the model select and
 // an effort select. What it shows follows the workspace, so a refused change simply never shows.
 import { type ReactNode, useSyncExternalStore } from "react";
-import { Field, Pressable, Select, type SelectOption, useTouchFirst } from "../controls/index.js";
+import { Field, Pressable, QuietLink, Select, type SelectOption, useTouchFirst } from "../controls/index.js";
 import { showFloating } from "../navigation/sidebar/floating_panel.js";
 import type { MenuPlace } from "../navigation/sidebar/pointer_menu.js";
 import { proseCodes } from "../text/visible_codes.js";
@@ -22,9 +22,22 @@ export async function showModelPopover(
   requests: ModelRequests,
   agentId: string,
   onChanged: ModelChanged,
+  onMore?: () => void,
 ): Promise<void> {
   await showFloating(place, anchor, (close) => (
-    <ModelPopover requests={requests} agentId={agentId} onChanged={onChanged} close={() => close()} />
+    <ModelPopover
+      requests={requests}
+      agentId={agentId}
+      onChanged={onChanged}
+      close={() => close()}
+      onMore={
+        onMore &&
+        (() => {
+          close();
+          onMore();
+        })
+      }
+    />
   ));
 }
 
@@ -41,11 +54,13 @@ export function ModelPopover({
   agentId,
   onChanged,
   close,
+  onMore,
 }: {
   requests: ModelRequests;
   agentId: string;
   onChanged: ModelChanged;
   close: () => void;
+  onMore?: (() => void) | undefined;
 }) {
   const touch = useTouchFirst();
   const store = requests.workspace;
@@ -105,6 +120,7 @@ export function ModelPopover({
         </Field>
       )}
       {effortField}
+      {onMore && <QuietLink label="More settings…" onTap={onMore} />}
     </div>
   );
 }
