@@ -34,6 +34,7 @@ import { proseCodes } from "../text/visible_codes.js";
 import { AgentMenuButton } from "./agent_menu_button.js";
 import { useBoxSize } from "./box_size.js";
 import {
+  backChipWidth,
   backTarget,
   type GiveWay,
   giveWay,
@@ -64,6 +65,12 @@ export function AgentHeader({ agent, actions }: { agent: Agent; actions?: ReactN
   const row = useRef<HTMLDivElement>(null);
   const width = useBoxSize(row)?.width;
   const panels = headerPanels(workspace, agent);
+  const history = historyOf(engine);
+  const back = backTarget(
+    useSyncExternalStore(history.subscribe, () => history.back),
+    agent.id,
+    workspace,
+  );
   const fit = useMemo<GiveWay>(() => {
     if (width === undefined) return { gap: 80, level: 0, modelMaxWidth: undefined };
     const measure = (text: string, style: TextStyle) =>
@@ -88,10 +95,11 @@ export function AgentHeader({ agent, actions }: { agent: Agent; actions?: ReactN
           }, 0),
         meterLabel: measure(meterLabel(agent), scale.caption),
         target: touch ? 48 : 28,
+        back: back ? backChipWidth(measure(back.name, label)) : 0,
       },
       width,
     );
-  }, [width, agent, workspace, scale, touch, textScale, panels]);
+  }, [width, agent, workspace, scale, touch, textScale, panels, back]);
   const color = agentColor(agent.color);
   const tint = `linear-gradient(to right, ${cssColor(withOpacity(color, 0.14))}, ${cssColor(withOpacity(color, 0))} 70%)`;
   const buttons = panels.map((p) => p.id);
@@ -105,7 +113,7 @@ export function AgentHeader({ agent, actions }: { agent: Agent; actions?: ReactN
       <WindowDrag>
         <div ref={row} className="bl-wide-agent-header-row">
           <div className="bl-wide-agent-header-left">
-            <BackChip agentId={agent.id} />
+            {back && <BackChip agentId={agent.id} target={back} />}
             <NameButton agent={agent} showRole={fit.level < 5} />
             <span
               className="bl-wide-agent-header-model"
@@ -147,13 +155,10 @@ export function AgentHeader({ agent, actions }: { agent: Agent; actions?: ReactN
   );
 }
 
-function BackChip({ agentId }: { agentId: string }) {
+/** Shown while the history holds another live agent to go back to. */
+function BackChip({ agentId, target }: { agentId: string; target: Agent }) {
   const { brimloft } = useAppScope();
   const history = historyOf(brimloft.backend);
-  const workspace = useStore(brimloft.backend.workspace);
-  const back = useSyncExternalStore(history.subscribe, () => history.back);
-  const target = backTarget(back, agentId, workspace);
-  if (!target) return null;
   const name = proseCodes(target.name);
   return (
     <Pressable
@@ -263,7 +268,10 @@ function ContextMeter({ agent }: { agent: Agent }) {
   const label = meterLabel(agent);
   const card = meterCard(agent);
   const limit = agent.compactAtTokens;
-  const bar = limit >= 1n && room >= measureText(label, scale.caption, environment.textScale) + 48;
+  const labelWidth = Math.ceil(measureText(label, scale.caption, environment.textScale));
+  // The box is as wide as the header saved for it unless the row squeezes it; its bar shows
+  // only while there is room for the bar beside the label.
+  const bar = limit >= 1n && room >= labelWidth + 48;
   return (
     <HoverCard
       card={() => <span className="bl-text-body bl-agent-meter-card">{proseCodes(card)}</span>}
@@ -273,6 +281,7 @@ function ContextMeter({ agent }: { agent: Agent }) {
       <span
         ref={box}
         className="bl-agent-meter"
+        style={{ width: labelWidth + (limit >= 1n ? 48 : 0), maxWidth: "100%" }}
         role="img"
         aria-label={proseCodes(card)}
         data-testid="context-meter"

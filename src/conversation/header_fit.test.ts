@@ -8,6 +8,7 @@ import {
   WorkspaceSchema,
 } from "../protocol/index.js";
 import {
+  backChipWidth,
   backTarget,
   giveWay,
   type HeaderWidths,
@@ -46,10 +47,19 @@ describe("giving way", () => {
     panels: (level) => panel("tasks", "tasks", level) + panel("checklist", "checklist", level),
     meterLabel: 80,
     target: 28,
+    back: 0,
   };
 
   test("the row needs less at every level", () => {
     expect([0, 1, 2, 3, 4, 5].map((l) => headerNeed(widths, l))).toEqual([928, 828, 752, 612, 572, 572]);
+  });
+
+  test("the back chip's room comes first", () => {
+    const back = backChipWidth(90);
+    expect(back).toBe(166);
+    expect(backChipWidth(400)).toBe(192);
+    expect(giveWay({ ...widths, back }, 1000).level).toBe(1);
+    expect(giveWay({ ...widths, back }, 928 + back).level).toBe(0);
   });
 
   test.each([

@@ -113,11 +113,22 @@ export interface HeaderWidths {
   readonly meterLabel: number;
   /** The tap target. */
   readonly target: number;
+  /** The back chip and the space after it; 0 while it is not shown. */
+  readonly back: number;
+}
+
+/** The back chip's width, from its name's: glyph, character, name, padding, at most 180. */
+export function backChipWidth(nameWidth: number): number {
+  return Math.min(180, 6 + 14 + 6 + 20 + 6 + nameWidth + 10 + 2) + 12;
 }
 
 export function headerNeed(w: HeaderWidths, level: number): number {
   let sum =
-    (level < 5 ? Math.max(w.name, w.role) : w.name) + 166 + (level < 4 ? w.modelWithEffort : w.model) + 8;
+    w.back +
+    (level < 5 ? Math.max(w.name, w.role) : w.name) +
+    166 +
+    (level < 4 ? w.modelWithEffort : w.model) +
+    8;
   sum += w.panels(level);
   if (level < 3) sum += 60 + w.meterLabel;
   return sum + 8 + w.target;
