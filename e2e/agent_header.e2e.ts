@@ -78,3 +78,26 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await context.close();
   });
 });
+
+describe("at tablet size", () => {
+  test("an agent without a model says so in its header and offers to connect one", async () => {
+    const studio = await suite.instance("Studio Mac", {
+      userName: "Sam",
+      change: (w) => {
+        w.models = [];
+        for (const a of w.agents) a.modelAvailable = false;
+      },
+    });
+    const { context, page } = await openPage(suite.browser, sizes.tablet, { touch: false });
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await pairByCode(page, suite.url, studio.code);
+    const header = page.getByTestId("agent-header").filter({ visible: true });
+    await header.getByText("No model available", { exact: true }).waitFor();
+    expect(await header.getByRole("button", { name: "Sign in…" }).count()).toBe(0);
+    await header.getByRole("button", { name: "Connect…", exact: true }).click();
+    await page.getByTestId("connect-model").getByRole("heading", { name: "Connect a model" }).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

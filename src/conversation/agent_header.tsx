@@ -7,6 +7,7 @@ import { type ReactNode, useMemo, useRef, useSyncExternalStore } from "react";
 import { AgentCharacter } from "../characters/agent_character.js";
 import {
   agentColor,
+  Button,
   cssColor,
   ExtensionGlyph,
   HoverCard,
@@ -27,6 +28,7 @@ import { historyOf } from "../panes/agent_history.js";
 import { PortalGlyph } from "../pipes/pipe_marks.js";
 import { pipeLimitText, pipesLimiting } from "../pipes/pipe_texts.js";
 import type { Agent, Extension, Workspace } from "../protocol/index.js";
+import { useModelPages } from "../providers/connect_model_modal.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
 import { LazyAgentModelButton } from "../shell/lazy_widgets.js";
 import { agentFormsShell } from "../shell/sidebar_slot.js";
@@ -76,7 +78,16 @@ export function AgentHeader({ agent, actions }: { agent: Agent; actions?: ReactN
     const measure = (text: string, style: TextStyle) =>
       text === "" ? 0 : Math.ceil(measureText(text, style, textScale));
     const label = scale.label;
-    const model = (effort: boolean) => measure(modelControlLabel(agent, workspace, effort), scale.body) + 40;
+    const model = (effort: boolean) =>
+      agent.modelAvailable
+        ? measure(modelControlLabel(agent, workspace, effort), scale.body) + 40
+        : measure("No model available", scale.body) +
+          8 +
+          (touch ? 16 : 12) * 2 +
+          measure(workspace.models.length > 0 ? "Sign in…" : "Connect…", {
+            ...scale.label,
+            size: touch ? 17 : 13,
+          });
     return giveWay(
       {
         name: measure(agent.name, { ...label, weight: 600 }),
@@ -122,9 +133,7 @@ export function AgentHeader({ agent, actions }: { agent: Agent; actions?: ReactN
               {agent.modelAvailable ? (
                 <LazyAgentModelButton agent={agent} requests={engine.backend} showEffort={fit.level < 4} />
               ) : (
-                <span className="bl-text-body bl-secondary-text bl-wide-agent-header-ellipsis">
-                  No model available
-                </span>
+                <NoModel signIn={workspace.models.length > 0} />
               )}
             </span>
             {agent.quarantined && <PipeLimitMark agent={agent} workspace={workspace} />}
@@ -210,6 +219,21 @@ function NameButton({ agent, showRole }: { agent: Agent; showRole: boolean }) {
         </>
       )}
     />
+  );
+}
+
+/** Where an agent has no model: what to do about it, in one line. */
+function NoModel({ signIn }: { signIn: boolean }) {
+  const pages = useModelPages();
+  return (
+    <>
+      <span className="bl-text-body bl-secondary-text bl-wide-agent-header-ellipsis">No model available</span>
+      {signIn ? (
+        <Button label="Sign in…" onPressed={() => pages.openProviders?.()} />
+      ) : (
+        <Button label="Connect…" onPressed={() => pages.connectModel?.()} />
+      )}
+    </>
   );
 }
 
