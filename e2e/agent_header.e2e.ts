@@ -50,6 +50,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await more(page);
     const menu = page.getByTestId("agent-menu");
     await menu.getByRole("menuitem", { name: "Agent settings", exact: true }).waitFor();
+    await screenshot(page, `agent-header-menu-${name}`);
     await menu.getByRole("menuitem", { name: "Find", exact: true }).click();
     await menu.waitFor({ state: "detached" });
     const bar = page.getByTestId("find-bar").filter({ visible: true });
