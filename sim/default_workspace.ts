@@ -76,6 +76,8 @@ export function defaultWorkspace(now = Date.now()): Workspace {
         projectId: "site",
         color: "blue",
         role: "Runs the website",
+        contextTokens: 84_000n,
+        compactAtTokens: 400_000n,
         ...working,
       }),
       agent("frontend", "Frontend", {

@@ -17,6 +17,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { selectedChat } from "../chats/chat_reads.js";
+import { AgentMenuButton } from "../conversation/agent_menu_button.js";
 import { agentScreenBackend } from "../conversation/agent_screen_backend.js";
 import { AgentPanelsButton } from "../monitors/panels_button.js";
 import { PhonePanels } from "../monitors/phone_panels.js";
@@ -245,6 +246,7 @@ export function PhoneConversation({ agent }: { agent: Agent }) {
         actions={[
           <LazyAgentModelButton key="model" agent={agent} requests={engine.backend} showEffort={false} />,
           <AgentPanelsButton key="panels" agent={agent} />,
+          <AgentMenuButton key="menu" agent={agent} buttons={[]} />,
         ]}
       />
       <div className="bl-phone-connection">

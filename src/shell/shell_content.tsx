@@ -15,7 +15,6 @@ import { useAppScope, useStore } from "./app_scope.js";
 import { useConnection } from "./connection_line.js";
 import { contentFor, type EmptyState as EmptyStateModel, noAgentFor } from "./content_choice.js";
 import { pageView } from "./feature_pages.js";
-import { LazyAgentModelButton } from "./lazy_widgets.js";
 import { PairingWaitView } from "./pairing_wait_view.js";
 import { useShowAddBrimloft } from "./wide_shell_add.js";
 
@@ -31,6 +30,10 @@ const ConnectionProblemPage = lazy(() =>
 );
 const SignInRequiredView = lazy(() =>
   import("../accounts/problem_pages.js").then((m) => ({ default: m.SignInRequiredView })),
+);
+
+const AgentHeader = lazy(() =>
+  import("../conversation/agent_header.js").then((m) => ({ default: m.AgentHeader })),
 );
 
 const AgentScreen = lazy(() =>
@@ -149,12 +152,7 @@ function AgentContent({ engine, agentId }: { engine: AppEngine; agentId: string 
               drafts={brimloft.drafts}
               onOpenAgent={(id) => engine.backend.fireAndLog(engine.backend.selectAgent(id))}
               pages={pages}
-              headerActions={
-                <>
-                  <LazyAgentModelButton agent={agent} requests={engine.backend} />
-                  <AgentPanelsButton agent={agent} />
-                </>
-              }
+              header={<AgentHeader agent={agent} actions={<AgentPanelsButton agent={agent} />} />}
             />
           </Suspense>
         }

@@ -21,7 +21,7 @@ import { LazyProviderUsageCircles } from "./lazy_widgets.js";
 const agentForms = () => import("../agent_forms/open_forms.js");
 
 /** The sidebar's ways into the agent and project forms, loaded when first used. */
-function agentFormsShell(
+export function agentFormsShell(
   controls: ReturnType<typeof useControlScope>,
   brimloft: Brimloft<AppEngine>,
   toConversation: (() => void) | undefined,
@@ -66,7 +66,7 @@ function forward(backend: Backend, name: string) {
   };
 }
 
-function requestsOf(backend: Backend): SidebarRequests {
+export function requestsOf(backend: Backend): SidebarRequests {
   const names = [
     "selectAgent",
     "setAgentCollapsed",

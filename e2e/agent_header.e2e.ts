@@ -1,0 +1,104 @@
+// The agent header in the app itself at phone and tablet sizes, against the simulated instance:
+// the "…" menu opens, its "Find…" opens the find bar of the conversation, and the agent's
+// settings open from the menu and, on a tablet, from the agent's name; the tablet's header also
+// shows the context meter and the chip back to the agent shown before.
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { openPage, screenshot, sizes } from "./browser.js";
+import { appSuite, openSidebar, pairByCode } from "./in_app.js";
+
+const suite = appSuite();
+
+describe.each(Object.entries(sizes))("at %s size", (name, size) => {
+  const isPhone = name === "phone";
+
+  const openAgent = async (page: Page, id: string) => {
+    await (await openSidebar(page, isPhone)).getByTestId(`agent-row/${id}`).click();
+    await page.locator(`[data-testid="agent-screen"][data-agent-id="${id}"]:visible`).waitFor();
+    if (isPhone) await page.getByTestId("drawer").waitFor({ state: "detached" });
+  };
+  const more = (page: Page) =>
+    page
+      .locator('[data-testid="agent-screen"]:visible')
+      .getByRole("button", { name: "More", exact: true })
+      .click();
+
+  test("the header's menu finds in the conversation and opens the agent's settings", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const { context, page } = await openPage(suite.browser, size, { touch: false });
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await pairByCode(page, suite.url, studio.code);
+    await openAgent(page, "lead");
+    const header = page.getByTestId("agent-header").filter({ visible: true });
+    if (!isPhone) {
+      // Back to the agent shown before; there the back list is spent and the meter has room.
+      await openAgent(page, "review");
+      await header.getByRole("button", { name: "Back to Lead developer", exact: true }).click();
+      await expect.poll(() => studio.sim.workspace?.selectedAgentId).toBe("lead");
+      await header.getByRole("button", { name: /^Back to/ }).waitFor({ state: "detached" });
+      await header
+        .getByRole("img", { name: /^This conversation: 84k of 400k\. At 400k, Lead developer summarizes/ })
+        .waitFor();
+      await header.getByText("84k / 400k", { exact: true }).waitFor();
+      await header.locator(".bl-agent-meter-track").waitFor();
+      await screenshot(page, `agent-header-${name}`);
+    } else {
+      expect(await header.count()).toBe(0);
+    }
+
+    await more(page);
+    const menu = page.getByTestId("agent-menu");
+    await menu.getByRole("menuitem", { name: "Agent settings", exact: true }).waitFor();
+    await screenshot(page, `agent-header-menu-${name}`);
+    await menu.getByRole("menuitem", { name: "Find", exact: true }).click();
+    await menu.waitFor({ state: "detached" });
+    const bar = page.getByTestId("find-bar").filter({ visible: true });
+    await bar.waitFor();
+    await bar.getByRole("button", { name: "Done" }).click();
+    await bar.waitFor({ state: "detached" });
+
+    await more(page);
+    await page
+      .getByTestId("agent-menu")
+      .getByRole("menuitem", { name: "Agent settings", exact: true })
+      .click();
+    const settings = page.getByRole("dialog").filter({ hasText: "Agent settings" });
+    await settings.getByRole("textbox", { name: "Name", exact: true }).waitFor();
+    await expect
+      .poll(() => settings.getByRole("textbox", { name: "Name", exact: true }).inputValue())
+      .toBe("Lead developer");
+    await page.keyboard.press("Escape");
+    await settings.waitFor({ state: "detached" });
+
+    if (!isPhone) {
+      await header.getByRole("button", { name: "Lead developer, Runs the website", exact: true }).click();
+      await settings.getByRole("textbox", { name: "Name", exact: true }).waitFor();
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("at tablet size", () => {
+  test("an agent without a model says so in its header and offers to connect one", async () => {
+    const studio = await suite.instance("Studio Mac", {
+      userName: "Sam",
+      change: (w) => {
+        w.models = [];
+        for (const a of w.agents) a.modelAvailable = false;
+      },
+    });
+    const { context, page } = await openPage(suite.browser, sizes.tablet, { touch: false });
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await pairByCode(page, suite.url, studio.code);
+    const header = page.getByTestId("agent-header").filter({ visible: true });
+    await header.getByText("No model available", { exact: true }).waitFor();
+    expect(await header.getByRole("button", { name: "Sign in…" }).count()).toBe(0);
+    await header.getByRole("button", { name: "Connect…", exact: true }).click();
+    await page.getByTestId("connect-model").getByRole("heading", { name: "Connect a model" }).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,327 @@
+// The agent page's header on wide screens: back to the previous agent, the agent's character,
+// name and role (opening its settings), the model, the agent's marks; on the right its panel
+// buttons, the conversation's context meter and the "…" menu. Tinted with the agent's colour,
+// with a wave along its foot while the agent is at work. When the row is narrow the pieces give
+// way in a fixed order, worked out from measured text widths before the row is drawn.
+import { type ReactNode, useMemo, useRef, useSyncExternalStore } from "react";
+import { AgentCharacter } from "../characters/agent_character.js";
+import {
+  agentColor,
+  Button,
+  cssColor,
+  ExtensionGlyph,
+  HoverCard,
+  measureText,
+  Pressable,
+  type TextStyle,
+  useControlScope,
+  useTouchFirst,
+  useTypeScale,
+  WindowDrag,
+  WorkingWave,
+  withOpacity,
+} from "../controls/index.js";
+import { Glow } from "../highlights/glow.js";
+import { modelControlLabel } from "../models/model_control.js";
+import { atWork } from "../navigation/sidebar/workspace_reads.js";
+import { historyOf } from "../panes/agent_history.js";
+import { PortalGlyph } from "../pipes/pipe_marks.js";
+import { pipeLimitText, pipesLimiting } from "../pipes/pipe_texts.js";
+import type { Agent, Extension, Workspace } from "../protocol/index.js";
+import { useModelPages } from "../providers/connect_model_modal.js";
+import { useAppScope, useStore } from "../shell/app_scope.js";
+import { LazyAgentModelButton } from "../shell/lazy_widgets.js";
+import { agentFormsShell } from "../shell/sidebar_slot.js";
+import { proseCodes } from "../text/visible_codes.js";
+import { AgentMenuButton } from "./agent_menu_button.js";
+import { useBoxSize } from "./box_size.js";
+import {
+  backChipWidth,
+  backTarget,
+  type GiveWay,
+  giveWay,
+  headerPanels,
+  meterCard,
+  meterFill,
+  meterLabel,
+  panelCompact,
+  panelGlows,
+  panelLabel,
+  panelNumber,
+  panelWidth,
+  panelWords,
+} from "./header_fit.js";
+import "./agent_header.css";
+
+const roleStyle: TextStyle = { family: "Geist", size: 11, height: 1.25, weight: 400 };
+
+/** `actions`: the shell's own buttons, placed before the menu button. */
+export function AgentHeader({ agent, actions }: { agent: Agent; actions?: ReactNode }) {
+  const { brimloft } = useAppScope();
+  const engine = brimloft.backend;
+  const workspace = useStore(engine.workspace);
+  const scale = useTypeScale();
+  const touch = useTouchFirst();
+  const controls = useControlScope();
+  const textScale = controls.environment.textScale;
+  const row = useRef<HTMLDivElement>(null);
+  const width = useBoxSize(row)?.width;
+  const panels = headerPanels(workspace, agent);
+  const history = historyOf(engine);
+  const back = backTarget(
+    useSyncExternalStore(history.subscribe, () => history.back),
+    agent.id,
+    workspace,
+  );
+  const fit = useMemo<GiveWay>(() => {
+    if (width === undefined) return { gap: 80, level: 0, modelMaxWidth: undefined };
+    const measure = (text: string, style: TextStyle) =>
+      text === "" ? 0 : Math.ceil(measureText(text, style, textScale));
+    const label = scale.label;
+    const model = (effort: boolean) =>
+      agent.modelAvailable
+        ? measure(modelControlLabel(agent, workspace, effort), scale.body) + 40
+        : measure("No model available", scale.body) +
+          8 +
+          (touch ? 16 : 12) * 2 +
+          measure(workspace.models.length > 0 ? "Sign in…" : "Connect…", {
+            ...scale.label,
+            size: touch ? 17 : 13,
+          });
+    return giveWay(
+      {
+        name: measure(agent.name, { ...label, weight: 600 }),
+        role: measure(agent.role, roleStyle),
+        modelWithEffort: model(true),
+        model: model(false),
+        panels: (level) =>
+          panels.reduce((sum, p) => {
+            const compact = panelCompact(p.id, level);
+            const m = (t: string) => measure(t, label);
+            return (
+              sum +
+              panelWidth(m, panelWords(p.id, agent), panelNumber(p.id, agent, compact), compact, touch) +
+              8
+            );
+          }, 0),
+        meterLabel: measure(meterLabel(agent), scale.caption),
+        target: touch ? 48 : 28,
+        back: back ? backChipWidth(measure(back.name, label)) : 0,
+      },
+      width,
+    );
+  }, [width, agent, workspace, scale, touch, textScale, panels, back]);
+  const color = agentColor(agent.color);
+  const tint = `linear-gradient(to right, ${cssColor(withOpacity(color, 0.14))}, ${cssColor(withOpacity(color, 0))} 70%)`;
+  const buttons = panels.map((p) => p.id);
+  return (
+    <header
+      className="bl-wide-agent-header"
+      data-testid="agent-header"
+      data-level={fit.level}
+      style={{ background: tint, borderBottomColor: cssColor(withOpacity(color, 0.7)) }}
+    >
+      <WindowDrag>
+        <div ref={row} className="bl-wide-agent-header-row">
+          <div className="bl-wide-agent-header-left">
+            {back && <BackChip agentId={agent.id} target={back} />}
+            <NameButton agent={agent} showRole={fit.level < 5} />
+            <span
+              className="bl-wide-agent-header-model"
+              style={fit.modelMaxWidth !== undefined ? { maxWidth: fit.modelMaxWidth } : undefined}
+            >
+              {agent.modelAvailable ? (
+                <LazyAgentModelButton agent={agent} requests={engine.backend} showEffort={fit.level < 4} />
+              ) : (
+                <NoModel signIn={workspace.models.length > 0} />
+              )}
+            </span>
+            {agent.quarantined && <PipeLimitMark agent={agent} workspace={workspace} />}
+          </div>
+          <div className="bl-wide-agent-header-right" style={{ paddingLeft: fit.gap }}>
+            {panels.map((panel) => (
+              <Glow
+                key={`panel-button:${panel.id}`}
+                source={engine.backend.highlights}
+                matches={(key) => panelGlows(key, agent, panel.id)}
+                calloutSide="left"
+              >
+                <PanelButton panel={panel} agent={agent} compact={panelCompact(panel.id, fit.level)} />
+              </Glow>
+            ))}
+            {fit.level < 3 && <ContextMeter agent={agent} />}
+            {actions}
+            <AgentMenuButton agent={agent} buttons={buttons} />
+          </div>
+        </div>
+      </WindowDrag>
+      {atWork(agent) && (
+        <span className="bl-wide-agent-header-wave">
+          <WorkingWave color={0xffffffff} strength={0.6} radius={0} />
+        </span>
+      )}
+    </header>
+  );
+}
+
+/** Shown while the history holds another live agent to go back to. */
+function BackChip({ agentId, target }: { agentId: string; target: Agent }) {
+  const { brimloft } = useAppScope();
+  const history = historyOf(brimloft.backend);
+  const name = proseCodes(target.name);
+  return (
+    <Pressable
+      className="bl-agent-back-chip"
+      role="button"
+      aria-label={`Back to ${name}`}
+      focusable
+      onTap={() => history.goBack(agentId)}
+      builder={(hot) => (
+        <>
+          <ExtensionGlyph
+            icon="arrow-left"
+            label="Back"
+            color={hot ? "var(--color-text)" : "var(--color-muted)"}
+            size={14}
+          />
+          <AgentCharacter agent={target} size={20} live={false} />
+          <span className="bl-text-label bl-wide-agent-header-ellipsis">{name}</span>
+        </>
+      )}
+    />
+  );
+}
+
+function NameButton({ agent, showRole }: { agent: Agent; showRole: boolean }) {
+  const { brimloft } = useAppScope();
+  const controls = useControlScope();
+  const name = proseCodes(agent.name);
+  const role = proseCodes(agent.role);
+  return (
+    <Pressable
+      className="bl-agent-name-button"
+      role="button"
+      aria-label={showRole && role !== "" ? `${name}, ${role}` : name}
+      aria-description="Opens agent settings"
+      focusable
+      onTap={() => void agentFormsShell(controls, brimloft, undefined).openAgentSettings?.(agent, false)}
+      builder={() => (
+        <>
+          <AgentCharacter agent={agent} size={34} live />
+          <span className="bl-agent-name-lines">
+            <span className="bl-text-label bl-agent-name-text bl-wide-agent-header-ellipsis">{name}</span>
+            {showRole && role !== "" && (
+              <span className="bl-agent-role-text bl-secondary-text bl-wide-agent-header-ellipsis">
+                {role}
+              </span>
+            )}
+          </span>
+        </>
+      )}
+    />
+  );
+}
+
+/** Where an agent has no model: what to do about it, in one line. */
+function NoModel({ signIn }: { signIn: boolean }) {
+  const pages = useModelPages();
+  return (
+    <>
+      <span className="bl-text-body bl-secondary-text bl-wide-agent-header-ellipsis">No model available</span>
+      {signIn ? (
+        <Button label="Sign in…" onPressed={() => pages.openProviders?.()} />
+      ) : (
+        <Button label="Connect…" onPressed={() => pages.connectModel?.()} />
+      )}
+    </>
+  );
+}
+
+function PipeLimitMark({ agent, workspace }: { agent: Agent; workspace: Workspace }) {
+  const pipes = pipesLimiting(workspace, agent.id);
+  const text = pipes.length > 0 ? pipeLimitText(pipes) : "Limited to a pipe";
+  return (
+    <span className="bl-agent-header-mark" role="note" aria-label={text}>
+      <PortalGlyph size={12} />
+      <span className="bl-text-caption bl-secondary-text bl-wide-agent-header-ellipsis">{text}</span>
+    </span>
+  );
+}
+
+function PanelButton({ panel, agent, compact }: { panel: Extension; agent: Agent; compact: boolean }) {
+  const { brimloft } = useAppScope();
+  const backend = brimloft.backend.backend;
+  const touch = useTouchFirst();
+  const open = agent.openPanel === panel.id;
+  const number = panelNumber(panel.id, agent, compact);
+  return (
+    <Pressable
+      className="bl-agent-panel-button"
+      role="button"
+      aria-label={panelLabel(panel, agent)}
+      aria-pressed={open}
+      data-open={open}
+      data-testid={`panel-button:${panel.id}`}
+      data-touch={touch}
+      focusable
+      onTap={() => backend.fireAndLog(backend.openPanel(agent.id, open ? "" : panel.id))}
+      builder={(hot) => {
+        const color = open || hot ? "var(--color-text)" : "var(--color-muted)";
+        return (
+          <>
+            <ExtensionGlyph icon={panel.icon} label={proseCodes(panel.name)} color={color} size={16} />
+            {!compact && (
+              <span className="bl-text-label" style={{ color }}>
+                {panelWords(panel.id, agent)}
+              </span>
+            )}
+            {number !== "" && <span className="bl-text-label bl-secondary-text bl-tabular">{number}</span>}
+          </>
+        );
+      }}
+    />
+  );
+}
+
+function ContextMeter({ agent }: { agent: Agent }) {
+  const touch = useTouchFirst();
+  const scale = useTypeScale();
+  const { environment } = useControlScope();
+  const box = useRef<HTMLSpanElement>(null);
+  const room = useBoxSize(box)?.width ?? 0;
+  const label = meterLabel(agent);
+  const card = meterCard(agent);
+  const limit = agent.compactAtTokens;
+  const labelWidth = Math.ceil(measureText(label, scale.caption, environment.textScale));
+  // The box is as wide as the header saved for it unless the row squeezes it; its bar shows
+  // only while there is room for the bar beside the label.
+  const bar = limit >= 1n && room >= labelWidth + 48;
+  return (
+    <HoverCard
+      card={() => <span className="bl-text-body bl-agent-meter-card">{proseCodes(card)}</span>}
+      tapToShow={touch}
+      alignEnd
+    >
+      <span
+        ref={box}
+        className="bl-agent-meter"
+        style={{ width: labelWidth + (limit >= 1n ? 48 : 0), maxWidth: "100%" }}
+        role="img"
+        aria-label={proseCodes(card)}
+        data-testid="context-meter"
+      >
+        {bar && (
+          <span className="bl-agent-meter-track">
+            <span
+              className="bl-agent-meter-fill"
+              style={{ width: `${meterFill(agent.contextTokens, limit) * 100}%` }}
+            />
+          </span>
+        )}
+        <span className="bl-text-caption bl-secondary-text bl-tabular bl-wide-agent-header-ellipsis">
+          {label}
+        </span>
+      </span>
+    </HoverCard>
+  );
+}
