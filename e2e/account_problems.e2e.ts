@@ -72,6 +72,11 @@ describe.each(Object.entries(sizes))("account problem pages at %s size", (size, 
       )
       .waitFor();
     await screenshot(page, `account-problems-${size}-2-other`);
+    // "Remove…" asks first; Cancel keeps the Brimloft.
+    await problem.getByRole("button", { name: "Remove…" }).click();
+    const question = page.getByRole("dialog").filter({ hasText: "Remove Lab Mac?" });
+    await question.getByRole("button", { name: "Cancel", exact: true }).last().click();
+    await question.waitFor({ state: "detached" });
     await problem.getByRole("button", { name: "Sign in…" }).click();
     // Leaving this account first: Lab Mac was reached through it.
     await page.getByRole("button", { name: "Sign out", exact: true }).click();

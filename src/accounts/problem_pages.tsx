@@ -248,12 +248,25 @@ export function OtherAccountView() {
     );
   }
   const retry = { label: "Try again", onTap: () => engine.backend.retry() };
+  // The open Brimloft can be removed from here, after the removal question.
+  const open = scope.brimloft;
+  const remove: ProblemAction[] = open
+    ? [
+        {
+          label: "Remove…",
+          onTap: () =>
+            void import("../agent_forms/instance_form.js").then((m) =>
+              m.confirmRemoveBrimloft(controls, open, scope.connections),
+            ),
+        },
+      ]
+    : [];
   return (
     <BrimloftProblemPage
       testId="other-account"
       title={noLonger ? `${name} no longer lets this ${word} in` : `${name} is on another Brimloft account`}
       paragraphs={paragraphs}
-      more={offered ? [retry] : []}
+      more={[...(offered ? [retry] : []), ...remove]}
       main={offered ? { label: "Sign in…", onTap: signIn } : retry}
     />
   );
