@@ -12,12 +12,13 @@ afterEach(() => {
 
 test.each([
   // One sheet closes and another opens in the same task: the entry stays, no history traffic.
-  { steps: [true, false, true], pushes: 1 },
-  // Closed for good: the entry stays, so no pending history traversal can race a later push.
-  { steps: [true, false], pushes: 1 },
-  { steps: [true, false, "later", true], pushes: 1 },
-  { steps: [false, true, true], pushes: 1 },
-])("the history entry over $steps", ({ steps, pushes }) => {
+  { steps: [true, false, true], pushes: 1, backs: 0 },
+  // Closed for good: one entry pushed, one popped.
+  { steps: [true, false], pushes: 1, backs: 1 },
+  // Closed, then a new sheet after the let-go: a new entry, once the let-go has landed (below).
+  { steps: [true, false, "later", true], pushes: 1, backs: 1 },
+  { steps: [false, true, true], pushes: 1, backs: 0 },
+])("the history entry over $steps", ({ steps, pushes, backs }) => {
   const push = vi.spyOn(history, "pushState").mockImplementation(() => {});
   const back = vi.spyOn(history, "back").mockImplementation(() => {});
   const browserBack = new BrowserBack();
@@ -26,33 +27,29 @@ test.each([
     else browserBack.handlesBack(step as boolean);
   }
   vi.runAllTimers();
-  expect([push.mock.calls.length, back.mock.calls.length]).toEqual([pushes, 0]);
+  expect([push.mock.calls.length, back.mock.calls.length]).toEqual([pushes, backs]);
 });
 
 test.each([
-  // Two pages open: Back closes one and holds a new entry for the other.
-  { open: 2, closes: 1, pushes: 2, backs: 0 },
-  // The last page: Back closes it and holds nothing.
-  { open: 1, closes: 1, pushes: 1, backs: 0 },
-  // Nothing open (a page closed by its own button earlier): Back leaves the app.
-  { open: 0, closes: 0, pushes: 1, backs: 1 },
-])("the browser's Back with $open pages open", ({ open, closes, pushes, backs }) => {
+  // A page opens while the let-go is on its way: the entry is held again once it has landed.
+  { steps: ["let go", "open", "landed"], pushes: 2, backs: 1 },
+  // Opened and closed again before it landed: nothing more to hold.
+  { steps: ["let go", "open", "close", "landed"], pushes: 1, backs: 1 },
+])("a page opened while the let-go is on its way: $steps", ({ steps, pushes, backs }) => {
   const push = vi.spyOn(history, "pushState").mockImplementation(() => {});
   const back = vi.spyOn(history, "back").mockImplementation(() => {});
-  let pages = open;
-  let closed = 0;
-  const host = {
-    popRoute: () => {
-      if (pages === 0) return false;
-      pages -= 1;
-      closed += 1;
-      return true;
-    },
-  };
   const browserBack = new BrowserBack();
-  browserBack.attach(host as never, () => pages > 0);
+  browserBack.attach({ popRoute: () => false } as never, () => false);
   browserBack.handlesBack(true);
-  dispatchEvent(new PopStateEvent("popstate", { state: null }));
+  for (const step of steps) {
+    if (step === "let go") {
+      browserBack.handlesBack(false);
+      vi.runAllTimers();
+    } else if (step === "open") browserBack.handlesBack(true);
+    else if (step === "close") browserBack.handlesBack(false);
+    else dispatchEvent(new PopStateEvent("popstate", { state: null }));
+  }
+  vi.runAllTimers();
   browserBack.dispose();
-  expect([closed, push.mock.calls.length, back.mock.calls.length]).toEqual([closes, pushes, backs]);
+  expect([push.mock.calls.length, back.mock.calls.length]).toEqual([pushes, backs]);
 });

@@ -13,41 +13,65 @@ export const backGestureEvent = "kelvane:back-gesture";
 
 const guardState = { kelvaneBack: true } as const;
 
-function isGuard(state: unknown): boolean {
-  return (
-    typeof state === "object" && state !== null && (state as { kelvaneBack?: unknown }).kelvaneBack === true
-  );
-}
-
 export class BrowserBack<T> {
   private _host: BackHost<T> | undefined;
-  /** Whether the entry the app holds is the current history entry. */
   private _guard = false;
+  private _ignore = 0;
+  /** Something to close came while a let-go's `history.back()` was on its way. */
+  private _holdWhenBack = false;
+  /** A let-go waiting for the end of the task. */
+  private _release: ReturnType<typeof setTimeout> | undefined;
   private readonly _stops: (() => void)[] = [];
 
-  /** Holds the history entry that the browser's Back pops, once something can be closed. The
-   * entry stays when nothing is left to close: letting it go needs `history.back()`, whose
-   * popstate comes later, and a page pushed in between (a sheet closing as a page opens, under
-   * load) took the wrong entry, so the next let-go left the app. A Back that finds nothing to
-   * close goes on back by itself, so at the root one Back still leaves the app. */
+  /** Holds (or lets go of) the history entry that the browser's Back pops. Letting go waits for
+   * the end of the task: a sheet that opens as the last one closes keeps the same entry. Going
+   * back and pushing again at once left one entry too few, and the next let-go left the app; so
+   * while a let-go's `history.back()` is on its way (its popstate comes later, later still on a
+   * loaded machine) the entry is held again only once it has landed. */
   readonly handlesBack = (can: boolean): void => {
-    if (!can || this._guard) return;
+    if (can) {
+      if (this._release !== undefined) {
+        clearTimeout(this._release);
+        this._release = undefined;
+      } else if (this._ignore > 0) this._holdWhenBack = true;
+      else if (!this._guard) this._hold();
+    } else if (this._holdWhenBack) this._holdWhenBack = false;
+    else if (this._guard && this._release === undefined) {
+      this._release = setTimeout(() => {
+        this._release = undefined;
+        this._guard = false;
+        this._ignore += 1;
+        history.back();
+      }, 0);
+    }
+  };
+
+  private _hold(): void {
     this._guard = true;
     history.pushState(guardState, "");
-  };
+  }
+
+  private _cancelRelease(): void {
+    if (this._release !== undefined) clearTimeout(this._release);
+    this._release = undefined;
+  }
 
   attach(host: BackHost<T>, hasTarget: () => boolean): void {
     this._host = host;
-    const onPop = (event: PopStateEvent) => {
-      // Forward again onto the held entry: it is current once more.
-      if (isGuard(event.state)) {
-        this._guard = true;
+    const onPop = () => {
+      if (this._ignore > 0) {
+        this._ignore -= 1;
+        if (this._ignore === 0 && this._holdWhenBack) {
+          this._holdWhenBack = false;
+          this._hold();
+        }
         return;
       }
-      if (!this._guard) return;
+      // The browser's Back took the entry that a let-go was about to take.
+      this._cancelRelease();
       this._guard = false;
-      if (this._host?.popRoute()) this.handlesBack(hasTarget());
-      else history.back();
+      this._host?.popRoute();
+      this.handlesBack(hasTarget());
     };
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== "Escape" || event.defaultPrevented) return;
@@ -74,6 +98,7 @@ export class BrowserBack<T> {
   }
 
   dispose(): void {
+    this._cancelRelease();
     for (const stop of this._stops.splice(0)) stop();
     this._host = undefined;
   }
