@@ -26,7 +26,7 @@ import { useModelPages } from "../providers/connect_model_modal.js";
 import { brimloftName } from "../shell/app_engine.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
 import { ConnectionLine } from "../shell/connection_line.js";
-import { pageTitles, pageView } from "../shell/feature_pages.js";
+import { pageView } from "../shell/feature_pages.js";
 import { LazyAgentModelButton } from "../shell/lazy_widgets.js";
 import { PairingWaitView } from "../shell/pairing_wait_view.js";
 import { useOpenedConversations } from "../shell/screen_opener.js";
@@ -204,25 +204,14 @@ function pageEntry(page: AppPage): EntryInit<ReactNode> {
   };
 }
 
+/** A feature's page; the agent page is the stack's root, never a page above it. */
 function AppPageView({ page }: { page: AppPage }) {
-  const routes = usePhoneRoutes();
-  const View = page === "agent" ? undefined : pageView(page);
-  if (View)
-    return (
-      <Suspense fallback={null}>
-        <View />
-      </Suspense>
-    );
+  if (page === "agent") return null;
+  const View = pageView(page);
   return (
-    <>
-      <PhoneHeader
-        title={page === "agent" ? "Conversation" : pageTitles[page]}
-        leading={HeaderButton.back(() => routes?.pop())}
-      />
-      <div className="bl-placeholder">
-        <p className="bl-text-body bl-secondary">Nothing here yet.</p>
-      </div>
-    </>
+    <Suspense fallback={null}>
+      <View />
+    </Suspense>
   );
 }
 
@@ -313,7 +302,7 @@ function RootPage() {
   return (
     <div className="bl-phone-page" data-testid="conversation-root">
       <PhoneHeader title={name} leading={HeaderButton.menu(() => routes?.openDrawer())} />
-      <div className="bl-placeholder">
+      <div className="bl-phone-empty">
         <ConnectionLine engine={engine} />
         <p className="bl-text-body bl-secondary">No agent is selected.</p>
       </div>
