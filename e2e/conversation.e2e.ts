@@ -10,11 +10,12 @@ import type { Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, test } from "vitest";
 import { type HeldSends, holdSends } from "../sim/held_sends.js";
 import { SimConversation } from "../sim/transcripts.js";
+import { FakeClock } from "../src/backend/clock.js";
 import { AgentSchema, AgentStatus, create } from "../src/protocol/index.js";
 import { openPage, screenshot, sizes } from "./browser.js";
 import { appSuite, type Instance as BaseInstance, pairByCode } from "./in_app.js";
 
-type Instance = BaseInstance & { sends: HeldSends };
+type Instance = BaseInstance & { sends: HeldSends; agentClock: FakeClock | undefined };
 
 const app = appSuite();
 const held: HeldSends[] = [];
@@ -31,12 +32,18 @@ const fresh = "t-fresh";
 const unheld = "t-unheld";
 
 /** The simulated instance with a user name (no first-run step covers the app), the test's
- * agents, `selected` selected, and its messages held at the gate until released. */
-async function instance(selected = reader): Promise<Instance> {
+ * agents, `selected` selected, and its messages held at the gate until released. With
+ * `stepped`, the agent's pauses run on a clock the test moves one pause at a time. */
+async function instance(selected = reader, stepped = false): Promise<Instance> {
   const started = await app.instance("Studio Mac");
-  const sends = holdSends(started.sim, { deltaMs: 40, thinkMs: 200 });
+  const agentClock = stepped ? new FakeClock() : undefined;
+  const sends = holdSends(started.sim, {
+    deltaMs: 40,
+    thinkMs: 200,
+    ...(agentClock ? { clock: agentClock } : {}),
+  });
   held.push(sends);
-  const made = { ...started, sends };
+  const made = { ...started, sends, agentClock };
   const { sim } = started;
   const long = new SimConversation(reader);
   long.fill(160, (i) =>
@@ -111,7 +118,9 @@ function fromEnd(list: Locator): Promise<number> {
 interface Sample {
   /** The frame's time (the page's clock, which the list's glide runs on). */
   readonly at: number;
-  readonly fromEnd: number;
+  /** As painted: rows that changed size in the frame have been measured and the list has
+   * answered them. */
+  fromEnd: number;
   readonly working: boolean;
   /** The row of the last reply, and that reply's length. */
   readonly reply: string;
@@ -119,22 +128,45 @@ interface Sample {
 }
 
 /** Samples, every frame from now on, how far the list stands from its end, whether the agent
- * still works and how long its last reply is. */
+ * still works and how long its last reply is. A frame's distance is read again after the rows'
+ * size changes of that frame were handled (those come after the frame's callbacks and before
+ * its paint), so it is the one the user sees. */
 async function sampleFrames(page: Page): Promise<() => Promise<Sample[]>> {
   await page.evaluate(() => {
     const samples: Sample[] = [];
     (window as unknown as { samples: Sample[] }).samples = samples;
+    let watched: Element | null = null;
+    let list: HTMLElement | null = null;
+    const distance = (node: HTMLElement) => node.scrollHeight - node.clientHeight - node.scrollTop;
+    // Made after the list's own observer, so its callback runs after the list's in a frame.
+    const resized = new ResizeObserver(() => {
+      const last = samples.at(-1);
+      if (last && list) last.fromEnd = distance(list);
+    });
+    const rows = new MutationObserver(() => {
+      for (const row of watched?.children ?? []) resized.observe(row);
+    });
     const step = (at: number) => {
       const screen = [...document.querySelectorAll<HTMLElement>('[data-testid="agent-screen"]')].find(
         (node) => node.offsetParent !== null,
       );
-      const list = screen?.querySelector<HTMLElement>(".bl-transcript-list");
+      list = screen?.querySelector<HTMLElement>(".bl-transcript-list") ?? null;
+      const content = list?.querySelector(".bl-follow-content") ?? null;
+      if (content !== watched) {
+        rows.disconnect();
+        resized.disconnect();
+        watched = content;
+        if (content) {
+          rows.observe(content, { childList: true });
+          for (const row of content.children) resized.observe(row);
+        }
+      }
       if (list) {
         const replies = list.querySelectorAll(".bl-entry[data-kind='assistant']");
         const last = replies[replies.length - 1];
         samples.push({
           at,
-          fromEnd: list.scrollHeight - list.clientHeight - list.scrollTop,
+          fromEnd: distance(list),
           working: screen?.querySelector('[data-testid="working-line"]') !== null,
           reply: last?.closest<HTMLElement>(".bl-follow-row")?.dataset.rowId ?? "",
           length: last?.textContent?.length ?? 0,
@@ -147,30 +179,58 @@ async function sampleFrames(page: Page): Promise<() => Promise<Sample[]>> {
   return () => page.evaluate(() => (window as unknown as { samples: Sample[] }).samples);
 }
 
-/** How long the list glides to a new entry, and a frame more. */
-const glideMs = 300 + 20;
+/** The reply the agent writes to this conversation's latest message, once it has begun. */
+function replyOf(
+  studio: Instance,
+  agentId: string,
+  after: number,
+): { seq: bigint; text: string } | undefined {
+  const entries = studio.sim.conversation(agentId)!.entries.slice(after);
+  const reply = entries.findLast((e) => e.kind.case === "assistant");
+  return reply?.kind.case === "assistant" ? { seq: reply.seq, text: reply.kind.value.text } : undefined;
+}
 
-/** The samples taken while the new reply grew (its length went up since the frame before),
- * once the glide to its row was over. */
-function whileStreaming(samples: readonly Sample[]): Sample[] {
-  const reply = samples.at(-1)?.reply ?? "";
-  const appeared = samples.find((s) => s.reply === reply);
-  if (!appeared || reply === samples[0]?.reply) return [];
-  return samples.filter(
-    (s, i) =>
-      i > 0 &&
-      s.working &&
-      s.reply === reply &&
-      s.at - appeared.at > glideMs &&
-      s.length > samples[i - 1]!.length,
-  );
+/** Ends the agent's next pause. */
+async function stepAgent(studio: Instance): Promise<void> {
+  const clock = studio.agentClock!;
+  const next = clock.nextDue;
+  if (next === undefined) throw new Error("the agent waits for nothing");
+  await clock.advance(next - clock.now());
+}
+
+/** Lets the agent's reply stream in one delta at a time, each drawn before the next is sent,
+ * and returns the frames in which the reply grew after the list had glided to it. The pace is
+ * the test's: however slow the machine, every delta is looked at. */
+async function streamStepwise(
+  page: Page,
+  studio: Instance,
+  agentId: string,
+  samples: () => Promise<Sample[]>,
+): Promise<Sample[]> {
+  const clock = studio.agentClock!;
+  const after = studio.sim.conversation(agentId)!.entries.length;
+  const step = () => stepAgent(studio);
+  while (replyOf(studio, agentId, after) === undefined) await step();
+  // The list glides to the new reply; what follows is measured once it stands at the end.
+  await expect.poll(() => fromEnd(listOf(page))).toBeLessThanOrEqual(1);
+  const from = (await samples()).length;
+  const lastLength = async () => (await samples()).at(-1)?.length ?? 0;
+  while (clock.nextDue !== undefined) {
+    const before = replyOf(studio, agentId, after)!.text;
+    const drawn = await lastLength();
+    await step();
+    if (replyOf(studio, agentId, after)!.text !== before)
+      await expect.poll(lastLength, { timeout: 10_000 }).not.toBe(drawn);
+  }
+  const taken = (await samples()).slice(from - 1);
+  return taken.filter((s, i) => i > 0 && s.working && s.length > taken[i - 1]!.length);
 }
 
 describe.each(Object.entries(sizes))("the conversation at %s size", (name, size) => {
   const phone = name === "phone";
 
   test("an agent opened from the list shows its end; a send shows at once; the reply streams pinned", async () => {
-    const studio = await instance("lead");
+    const studio = await instance("lead", true);
     const { context, page } = await openPage(app.browser, size);
     const errors: string[] = [];
     await pair(page, studio, errors);
@@ -192,11 +252,12 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
     // Let through, its entry takes the row's place, and the reply streams in at the end.
     const samples = await sampleFrames(page);
     studio.sends.release();
+    await stepAgent(studio);
     await userEntry(page, text).waitFor();
     await expect(outboxRow(page, text).count()).resolves.toBe(0);
     await screenOf(page).getByTestId("working-line").waitFor();
-    await screenOf(page).getByTestId("working-line").waitFor({ state: "detached", timeout: 30_000 });
-    const streamed = whileStreaming(await samples());
+    const streamed = await streamStepwise(page, studio, reader, samples);
+    await screenOf(page).getByTestId("working-line").waitFor({ state: "detached" });
     expect(streamed.length).toBeGreaterThanOrEqual(5);
     expect(Math.max(...streamed.map((s) => s.fromEnd))).toBeLessThanOrEqual(2);
     await expect.poll(() => fromEnd(listOf(page))).toBeLessThanOrEqual(1);
@@ -206,7 +267,7 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
   });
 
   test("the first reply of an empty conversation streams in sight", async () => {
-    const studio = await instance(fresh);
+    const studio = await instance(fresh, true);
     studio.sends.release();
     const { context, page } = await openPage(app.browser, size);
     const errors: string[] = [];
@@ -214,9 +275,9 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
     await screenOf(page).getByTestId("empty-conversation").waitFor();
     const samples = await sampleFrames(page);
     await send(page, phone, `Write the first note (${name})`);
-    await screenOf(page).getByTestId("working-line").waitFor();
-    await screenOf(page).getByTestId("working-line").waitFor({ state: "detached", timeout: 30_000 });
-    const streamed = whileStreaming(await samples());
+    await expect.poll(() => studio.agentClock!.nextDue).toBeDefined();
+    const streamed = await streamStepwise(page, studio, fresh, samples);
+    await screenOf(page).getByTestId("working-line").waitFor({ state: "detached" });
     expect(streamed.length).toBeGreaterThanOrEqual(5);
     expect(Math.max(...streamed.map((s) => s.fromEnd))).toBeLessThanOrEqual(2);
     await screenshot(page, `conversation-${name}-first-reply`);

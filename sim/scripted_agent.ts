@@ -7,6 +7,8 @@
 // answer, the agent replies to it. Messages that arrive while it works wait in its queue (pushed
 // as `queuedMessages`) and are answered in turn. `stopAgent` ends the reply where it is and
 // empties the queue. A chat answers its messages the same way, with the chat push kinds.
+
+import { type Clock, realClock, type Timer } from "../src/backend/clock.js";
 import {
   AgentStatus,
   AskPersonState,
@@ -51,6 +53,8 @@ export interface ScriptedAgentOptions {
   takeMs?: number;
   /** Characters of tool input in each streamed piece. */
   inputPerPiece?: number;
+  /** The clock the agent's pauses run on: a test moves a fake one step by step. */
+  clock?: Clock;
 }
 
 /** The word that makes the agent ask the user a question after its reply. */
@@ -85,7 +89,7 @@ interface Waiting {
 }
 
 interface Running {
-  timer: ReturnType<typeof setTimeout> | undefined;
+  timer: Timer | undefined;
   stopped: boolean;
 }
 
@@ -125,7 +129,8 @@ export function startScriptedAgent(sim: ScriptedHost, options: ScriptedAgentOpti
   const replyTo = options.replyTo ?? cannedReply;
   const queues = new Map<string, Waiting[]>();
   const running = new Map<string, Running>();
-  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const clock = options.clock ?? realClock;
+  const timers = new Set<Timer>();
   const inputPerPiece = options.inputPerPiece ?? 8;
   /** This agent's open questions, as "agent/seq". */
   const asked = new Set<string>();
@@ -135,11 +140,11 @@ export function startScriptedAgent(sim: ScriptedHost, options: ScriptedAgentOpti
   let stopped = false;
   const compactions = new Map<string, number>();
 
-  const later = (ms: number, fn: () => void) => {
-    const timer = setTimeout(() => {
+  const later = (ms: number, fn: () => void): Timer => {
+    const timer = clock.after(ms, () => {
       timers.delete(timer);
       if (!stopped) fn();
-    }, ms);
+    });
     timers.add(timer);
     return timer;
   };
@@ -466,7 +471,7 @@ export function startScriptedAgent(sim: ScriptedHost, options: ScriptedAgentOpti
     const run = running.get(agentId);
     if (run) {
       run.stopped = true;
-      if (run.timer) clearTimeout(run.timer);
+      run.timer?.cancel();
       running.delete(agentId);
     }
     if ((queues.get(agentId) ?? []).length > 0) {
@@ -481,7 +486,7 @@ export function startScriptedAgent(sim: ScriptedHost, options: ScriptedAgentOpti
 
   return () => {
     stopped = true;
-    for (const timer of timers) clearTimeout(timer);
+    for (const timer of timers) timer.cancel();
     timers.clear();
     for (const run of running.values()) run.stopped = true;
     running.clear();
