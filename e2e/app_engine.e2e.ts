@@ -245,6 +245,30 @@ describe.each(Object.entries(sizes))("the app's engine at %s size", (name, size)
     expect(errors).toEqual([]);
   });
 
+  test("a part whose code fails to load while offline comes once the device is back online", async () => {
+    const studio = await instance();
+    const { context, page, errors } = await device(size)();
+    // The model button's code is the first fetch to fail: the device goes offline under it.
+    let blocked = true;
+    let failed = 0;
+    await context.route(/\/assets\/agent_model_button-[^/]*\.js$/, async (route) => {
+      if (!blocked) return route.continue();
+      failed += 1;
+      await context.setOffline(true);
+      return route.abort("internetdisconnected");
+    });
+    await pairOnStartPage(page, studio.code);
+    await expect.poll(() => failed).toBe(1);
+    const model = page.getByRole("button", { name: /^Model: / }).filter({ visible: true });
+    // The rest of the app stays drawn while the part waits.
+    await connectionLine(page).waitFor();
+    blocked = false;
+    await context.setOffline(false);
+    await model.first().waitFor();
+    expect(failed).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
   test("when the page goes offline and back, the engine connects afresh for the network", async () => {
     const studio = await instance();
     const { sim } = studio;

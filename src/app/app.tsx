@@ -5,7 +5,7 @@
 // Switching instances builds the window anew while every engine keeps running.
 // The first screen comes first: engines start connecting, and the conversation's code loads,
 // once it is painted; the storage-failure screen's code loads only when that screen is shown.
-import { lazy, Suspense, useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { Suspense, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { InstanceFormsScope } from "../agent_forms/instance_forms_scope.js";
 import { ThemeRoot, useIsPhoneLayout } from "../controls/index.js";
 import type { Host } from "../host/host.js";
@@ -24,8 +24,9 @@ import { FirstPaint } from "./first_paint.js";
 import { type AppSession, openSession } from "./session.js";
 import { type Started, startUp } from "./start_up.js";
 import "./app.css";
+import { lazyChunk } from "../controls/lazy_chunk.js";
 
-const UnreadableApp = lazy(() =>
+const UnreadableApp = lazyChunk(() =>
   import("../shell/unreadable.js").then((m) => ({ default: m.UnreadableApp })),
 );
 

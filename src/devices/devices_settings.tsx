@@ -2,7 +2,7 @@
 // instance's error for its remote access, every paired device with its state and its Confirm and
 // Remove, and "Add a device…". Everything comes from the workspace; each change is a request and
 // the rows redraw from the next update.
-import { lazy, Suspense } from "react";
+import { Suspense } from "react";
 import { ErrorLine } from "../composer/error_line.js";
 import { Button, FormFrame, useIsPhoneLayout, useLargeText, useShowModal } from "../controls/index.js";
 import { formatAge } from "../pairing/time_words.js";
@@ -14,8 +14,9 @@ import { proseCodes } from "../text/visible_codes.js";
 import { deadlineDay, localNetworkNote, pairedOn } from "./device_words.js";
 import { TunnelLine } from "./tunnel_line.js";
 import "./devices.css";
+import { lazyChunk } from "../controls/lazy_chunk.js";
 
-const PairDeviceForm = lazy(() => import("./pair_device_form.js"));
+const PairDeviceForm = lazyChunk(() => import("./pair_device_form.js"));
 
 export default function DevicesSettings({ workspace }: { workspace: Workspace }) {
   const engine = useAppScope().brimloft.backend;

@@ -2,7 +2,7 @@
 // connected device or the Brimloft shows, by pasting it, or by signing in and picking one of the
 // account's instances. It holds no pairing logic: codes are parsed, confirmed by the user, then stored and
 // selected, and the phone stack replaces this screen by the instance's screens.
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
+import { Suspense, useCallback, useEffect, useRef, useState } from "react";
 import type { RemoteKelvane } from "../backend/remote_kelvane.js";
 import {
   appLifecycle,
@@ -24,9 +24,12 @@ import { useBackToken } from "./back_scope.js";
 import type { CameraAccess } from "./device_camera.js";
 import "./mobile.css";
 import "../shell/shell.css";
+import { lazyChunk } from "../controls/lazy_chunk.js";
 
-const CameraPreview = lazy(() => import("./camera_preview.js").then((m) => ({ default: m.CameraPreview })));
-const YourBrimlofts = lazy(() =>
+const CameraPreview = lazyChunk(() =>
+  import("./camera_preview.js").then((m) => ({ default: m.CameraPreview })),
+);
+const YourBrimlofts = lazyChunk(() =>
   import("../accounts/your_brimlofts.js").then((m) => ({ default: m.YourBrimlofts })),
 );
 

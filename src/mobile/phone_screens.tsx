@@ -6,7 +6,6 @@
 
 import {
   createContext,
-  lazy,
   type ReactNode,
   Suspense,
   useContext,
@@ -17,6 +16,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { selectedChat } from "../chats/chat_reads.js";
+import { lazyChunk } from "../controls/lazy_chunk.js";
 import { AgentMenuButton } from "../conversation/agent_menu_button.js";
 import { agentScreenBackend } from "../conversation/agent_screen_backend.js";
 import { AgentPanelsButton } from "../monitors/panels_button.js";
@@ -41,19 +41,21 @@ import { nextFrame } from "./phone_back.js";
 import { usePhoneRoutes } from "./phone_routes_scope.js";
 import { showAdding } from "./phone_switches.js";
 
-const PhonePipe = lazy(() => import("../pipes/pipe_page.js").then((m) => ({ default: m.PhonePipe })));
+const PhonePipe = lazyChunk(() => import("../pipes/pipe_page.js").then((m) => ({ default: m.PhonePipe })));
 
-const ChatPage = lazy(() => import("../chats/chat_page.js"));
+const ChatPage = lazyChunk(() => import("../chats/chat_page.js"));
 
-const OtherAccountView = lazy(() =>
+const OtherAccountView = lazyChunk(() =>
   import("../accounts/problem_pages.js").then((m) => ({ default: m.OtherAccountView })),
 );
-const SignInRequiredView = lazy(() =>
+const SignInRequiredView = lazyChunk(() =>
   import("../accounts/problem_pages.js").then((m) => ({ default: m.SignInRequiredView })),
 );
-const PhonePanes = lazy(() => import("../panes/phone_panes.js").then((m) => ({ default: m.PhonePanes })));
+const PhonePanes = lazyChunk(() =>
+  import("../panes/phone_panes.js").then((m) => ({ default: m.PhonePanes })),
+);
 
-const AgentScreen = lazy(() =>
+const AgentScreen = lazyChunk(() =>
   import("../conversation/agent_screen.js").then((m) => ({ default: m.AgentScreen })),
 );
 

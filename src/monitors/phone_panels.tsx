@@ -1,14 +1,15 @@
 // On the phone an agent's inspector panel opens as a page of its own over the conversation:
 // when the selected agent's open panel becomes one of them the page comes, and going back from
 // it asks the instance to close the panel.
-import { lazy, Suspense, useEffect, useRef } from "react";
+import { Suspense, useEffect, useRef } from "react";
+import { lazyChunk } from "../controls/lazy_chunk.js";
 import { HeaderButton, PhoneHeader } from "../mobile/header.js";
 import { usePhoneRoutes } from "../mobile/phone_routes_scope.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { inspectorPanels } from "./inspector_kinds.js";
 
-const InspectorPanel = lazy(() => import("./inspector_panel.js"));
+const InspectorPanel = lazyChunk(() => import("./inspector_panel.js"));
 
 function PhonePanelPage({ agentId, extensionId }: { agentId: string; extensionId: string }) {
   const { brimloft } = useAppScope();

@@ -1,13 +1,14 @@
 // The small floating button over a conversation that says how much waits for the user and opens
 // the Needs-you list in a panel below it. It takes no space while nothing waits and it is closed.
-import { type KeyboardEvent, lazy, Suspense, useState, useSyncExternalStore } from "react";
+import { type KeyboardEvent, Suspense, useState, useSyncExternalStore } from "react";
 import { Chevron, cssColor, usePalette, useTouchFirst } from "../controls/index.js";
 import { NeedsYouMark } from "../navigation/sidebar/needs_you_mark.js";
 import { useMaybeAppScope } from "../shell/app_scope.js";
 import { needsYouCount, needsYouLabel } from "./items.js";
 import "./needs_you.css";
+import { lazyChunk } from "../controls/lazy_chunk.js";
 
-const List = lazy(() => import("./needs_you_list.js").then((m) => ({ default: m.NeedsYouList })));
+const List = lazyChunk(() => import("./needs_you_list.js").then((m) => ({ default: m.NeedsYouList })));
 
 export const needsYouChipText = (n: number): string => (n === 1 ? "1 needs you" : `${n} need you`);
 

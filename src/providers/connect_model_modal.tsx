@@ -1,13 +1,14 @@
 // Opens "Connect a model" over the screen, for a conversation that cannot run for want of any
 // model. The modal keeps its own note of the provider it started signing in.
-import { lazy, Suspense, useCallback, useMemo } from "react";
+import { Suspense, useCallback, useMemo } from "react";
 import { ValueStore } from "../backend/store.js";
 import type { TargetPages } from "../composer/message_target.js";
 import { useShowModal } from "../controls/index.js";
+import { lazyChunk } from "../controls/lazy_chunk.js";
 import { AppScope, useAppScope } from "../shell/app_scope.js";
 import { openProviders } from "../usage/usage_wait_line.js";
 
-const ConnectModel = lazy(() => import("./connect_model.js").then((m) => ({ default: m.ConnectModel })));
+const ConnectModel = lazyChunk(() => import("./connect_model.js").then((m) => ({ default: m.ConnectModel })));
 
 export function useShowConnectModel(): () => Promise<void> {
   const showModal = useShowModal();

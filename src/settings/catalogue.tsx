@@ -1,9 +1,10 @@
 // The sections of the selected instance's settings, rebuilt from its workspace: which exist, in
 // which order, their titles, icons and summaries, the views of their bodies, and what the
 // search finds in them. Sections whose bodies this app does not draw yet are left out.
-import { lazy, type ReactNode, Suspense } from "react";
+import { type ReactNode, Suspense } from "react";
 import { UpdateCheckRow } from "../app_versions/update_check_row.js";
 import { CogGlyph, ExtensionGlyph } from "../controls/index.js";
+import { lazyChunk } from "../controls/lazy_chunk.js";
 import { clientVersion } from "../protocol/constants.js";
 import { BrimloftAccountState, type Workspace } from "../protocol/index.js";
 import { providersItems, providersSummary } from "../providers/provider_words.js";
@@ -76,20 +77,20 @@ export interface CatalogueContext {
 }
 
 // The account's section is its own feature: loaded when the section opens.
-const AccountSettings = lazy(() =>
+const AccountSettings = lazyChunk(() =>
   import("../accounts/account_settings.js").then((m) => ({ default: m.AccountSettings })),
 );
 
-const DeviceAccountRow = lazy(() => import("../accounts/your_brimlofts.js"));
-const BrimloftIdentity = lazy(() => import("../accounts/brimloft_identity.js"));
-const AccountRecoveryKey = lazy(() =>
+const DeviceAccountRow = lazyChunk(() => import("../accounts/your_brimlofts.js"));
+const BrimloftIdentity = lazyChunk(() => import("../accounts/brimloft_identity.js"));
+const AccountRecoveryKey = lazyChunk(() =>
   import("../accounts/recovery_key.js").then((m) => ({ default: m.AccountRecoveryKey })),
 );
 
 // The vault's screens are their own feature: loaded when the section opens.
-const SecretsSettings = lazy(() => import("../vault/secrets_settings.js"));
-const DevicesSettings = lazy(() => import("../devices/devices_settings.js"));
-const ProviderSettings = lazy(() => import("../providers/provider_settings.js"));
+const SecretsSettings = lazyChunk(() => import("../vault/secrets_settings.js"));
+const DevicesSettings = lazyChunk(() => import("../devices/devices_settings.js"));
+const ProviderSettings = lazyChunk(() => import("../providers/provider_settings.js"));
 
 const deviceGlyphs: Readonly<Record<string, string>> = { phone: "smartphone", tablet: "tablet" };
 

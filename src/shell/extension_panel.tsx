@@ -3,8 +3,9 @@
 // themselves (checklists, memory, tasks and the rest) are drawn by their own areas and stand
 // here by their titles until then. A floating panel takes the focus when it shows, and Escape
 // there asks the instance to close it.
-import { lazy, type ReactNode, Suspense, useEffect, useRef } from "react";
+import { type ReactNode, Suspense, useEffect, useRef } from "react";
 import { CloseGlyph, GlyphButton } from "../controls/index.js";
+import { lazyChunk } from "../controls/lazy_chunk.js";
 import { inspectorPanels } from "../monitors/inspector_kinds.js";
 import type { Agent, Extension } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
@@ -12,7 +13,7 @@ import type { AppEngine } from "./app_engine.js";
 import { useStore } from "./app_scope.js";
 import { newerBrimloftText, type PanelBody, panelBodyOf } from "./panel_body.js";
 
-const InspectorPanel = lazy(() => import("../monitors/inspector_panel.js"));
+const InspectorPanel = lazyChunk(() => import("../monitors/inspector_panel.js"));
 
 const bodyTitles: Partial<Record<PanelBody, string>> = {
   secrets: "Secrets",

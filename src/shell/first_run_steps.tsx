@@ -1,8 +1,9 @@
 // The first-run steps that cover the window: pairing a tablet, a version mismatch, signing in,
 // the user's name and the model. The version step is the shell's own; the sign-in and model
 // steps are their features' own screens.
-import { lazy, Suspense } from "react";
+import { Suspense } from "react";
 import { AppDownloadLink } from "../app_versions/download_page.js";
+import { lazyChunk } from "../controls/lazy_chunk.js";
 import { PairScreen } from "../mobile/pair_screen.js";
 import { clientVersion } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
@@ -48,8 +49,10 @@ export function VersionStep({ engine, mismatch }: { engine: AppEngine; mismatch:
 }
 
 // The model step is the providers feature's own screen, the sign-in step the accounts feature's.
-const ModelStep = lazy(() => import("../providers/connect_model.js"));
-const SignInStep = lazy(() => import("../accounts/sign_in_step.js").then((m) => ({ default: m.SignInStep })));
+const ModelStep = lazyChunk(() => import("../providers/connect_model.js"));
+const SignInStep = lazyChunk(() =>
+  import("../accounts/sign_in_step.js").then((m) => ({ default: m.SignInStep })),
+);
 
 export function StepScreen({
   step,

@@ -1,12 +1,13 @@
 // Widgets of features that the shell places from the start (the agent's model button, the
 // sidebar's usage circles): each loads with its feature, after the first paint, and takes no
 // room until it has.
-import { type ComponentProps, lazy, Suspense } from "react";
+import { type ComponentProps, Suspense } from "react";
+import { lazyChunk } from "../controls/lazy_chunk.js";
 
-const ModelButton = lazy(() =>
+const ModelButton = lazyChunk(() =>
   import("../models/agent_model_button.js").then((m) => ({ default: m.AgentModelButton })),
 );
-const UsageCircles = lazy(() =>
+const UsageCircles = lazyChunk(() =>
   import("../usage/provider_circles.js").then((m) => ({ default: m.ProviderUsageCircles })),
 );
 

@@ -2,8 +2,9 @@
 // app, the selected chat, pipe or agent, or, when nothing is to be shown, why not. The choice
 // itself is content_choice.ts; this file only draws it.
 
-import { lazy, type ReactNode, Suspense, useMemo, useSyncExternalStore } from "react";
+import { type ReactNode, Suspense, useMemo, useSyncExternalStore } from "react";
 import { Button, cssColor, useControlScope, useIsPhoneLayout, WindowDrag } from "../controls/index.js";
+import { lazyChunk } from "../controls/lazy_chunk.js";
 import { agentScreenBackend } from "../conversation/agent_screen_backend.js";
 import { conversationTint } from "../conversation/conversation_tint.js";
 import { useBackToken } from "../mobile/back_scope.js";
@@ -18,25 +19,27 @@ import { pageView } from "./feature_pages.js";
 import { PairingWaitView } from "./pairing_wait_view.js";
 import { useShowAddBrimloft } from "./wide_shell_add.js";
 
-const PipeContent = lazy(() => import("../pipes/pipe_page.js").then((m) => ({ default: m.PipeContent })));
+const PipeContent = lazyChunk(() =>
+  import("../pipes/pipe_page.js").then((m) => ({ default: m.PipeContent })),
+);
 
-const ChatPage = lazy(() => import("../chats/chat_page.js"));
+const ChatPage = lazyChunk(() => import("../chats/chat_page.js"));
 
-const OtherAccountView = lazy(() =>
+const OtherAccountView = lazyChunk(() =>
   import("../accounts/problem_pages.js").then((m) => ({ default: m.OtherAccountView })),
 );
-const ConnectionProblemPage = lazy(() =>
+const ConnectionProblemPage = lazyChunk(() =>
   import("../accounts/problem_pages.js").then((m) => ({ default: m.ConnectionProblemPage })),
 );
-const SignInRequiredView = lazy(() =>
+const SignInRequiredView = lazyChunk(() =>
   import("../accounts/problem_pages.js").then((m) => ({ default: m.SignInRequiredView })),
 );
 
-const AgentHeader = lazy(() =>
+const AgentHeader = lazyChunk(() =>
   import("../conversation/agent_header.js").then((m) => ({ default: m.AgentHeader })),
 );
 
-const AgentScreen = lazy(() =>
+const AgentScreen = lazyChunk(() =>
   import("../conversation/agent_screen.js").then((m) => ({ default: m.AgentScreen })),
 );
 

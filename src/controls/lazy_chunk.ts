@@ -1,0 +1,54 @@
+// Screens of a feature load as their own chunks. A chunk fetched while the device is offline
+// (or while the server blinks) fails, and React would then drop the whole tree, leaving the app
+// blank: every lazy screen loads through here instead, which tries again once the device is
+// back online, and a few times with growing pauses when it already is.
+import { type ComponentType, type LazyExoticComponent, lazy } from "react";
+
+/** Tries made while the device says it is online before a failure is let through. */
+const onlineTries = 6;
+const firstPauseMs = 500;
+const longestPauseMs = 8_000;
+
+/** What a retry waits for; the page's own by default. */
+export interface ChunkWaits {
+  readonly online: () => boolean;
+  /** Resolves when the device comes back online. */
+  readonly backOnline: () => Promise<void>;
+  readonly pause: (ms: number) => Promise<void>;
+}
+
+const pageWaits: ChunkWaits = {
+  online: () => typeof navigator === "undefined" || navigator.onLine !== false,
+  backOnline: () =>
+    new Promise((resolve) => {
+      window.addEventListener("online", () => resolve(), { once: true });
+    }),
+  pause: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+};
+
+/** Loads a chunk, trying again after failures: offline, it waits to be back online (those waits
+ * never use up a try); online, it pauses longer each time and gives up after a few tries. */
+export async function loadChunk<T>(load: () => Promise<T>, waits: ChunkWaits = pageWaits): Promise<T> {
+  let failedOnline = 0;
+  for (;;) {
+    try {
+      return await load();
+    } catch (error) {
+      if (!waits.online()) {
+        await waits.backOnline();
+        continue;
+      }
+      failedOnline += 1;
+      if (failedOnline >= onlineTries) throw error;
+      await waits.pause(Math.min(longestPauseMs, firstPauseMs * 2 ** (failedOnline - 1)));
+    }
+  }
+}
+
+/** `React.lazy` over `loadChunk`: the one way a screen is split off. */
+// biome-ignore lint/suspicious/noExplicitAny: the same bound React.lazy itself takes
+export function lazyChunk<T extends ComponentType<any>>(
+  load: () => Promise<{ default: T }>,
+): LazyExoticComponent<T> {
+  return lazy(() => loadChunk(load));
+}
