@@ -34,8 +34,8 @@ describe.each(Object.entries(sizes))("signing in by e-mail code at %s size", (si
     const list = page.getByTestId("your-brimlofts");
     const labRow = list.getByRole("button", { name: "Lab Mac" });
     await labRow.waitFor();
-    // The one open here is marked and cannot be tapped.
-    await expect(list.getByText("Connected").count()).resolves.toBe(1);
+    // The one open here is marked and cannot be tapped; the tablet's chooser leaves it out.
+    await expect(list.getByText("Connected").count()).resolves.toBe(isPhone ? 1 : 0);
     await expect(list.getByRole("button", { name: "Studio Mac" }).count()).resolves.toBe(0);
     await list.getByText(`Signed in as ${simAccountEmail}`).waitFor();
     await screenshot(page, `account-sign-in-${size}-2-list`);

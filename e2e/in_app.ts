@@ -99,7 +99,12 @@ export async function pasteCode(page: Page, code: string): Promise<void> {
 
 /** The check before pairing: it shows the fingerprint of `code`'s endpoint, and "Connect" pairs. */
 export async function confirmPairing(page: Page, code: string): Promise<void> {
-  const check = page.getByRole("dialog").filter({ hasText: "Connect to this Brimloft?" });
+  // The check is its own dialog after a code on the start page, and a page of the chooser
+  // when a Brimloft is added.
+  const check = page
+    .getByRole("dialog")
+    .or(page.getByTestId("kelvane-chooser"))
+    .filter({ hasText: "Connect to this Brimloft?" });
   await check.getByText("Connect to this Brimloft?").first().waitFor();
   const endpoint = new URL(code.replace("kelvane://", "http://x/")).searchParams.get("e") ?? "";
   await expect(check.getByTestId("pairing-fingerprint").textContent()).resolves.toBe(

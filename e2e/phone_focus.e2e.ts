@@ -78,7 +78,7 @@ test("on the tablet the rail's plus adds an instance in a modal that holds the f
   await add.focus();
   await page.keyboard.press("Enter");
   const modal = page.locator(".bl-modal-card");
-  await modal.getByTestId("pair-screen").waitFor();
+  await modal.getByTestId("kelvane-chooser").waitFor();
   const seen = await tabAround(page, ".bl-modal-card", 8);
   expect(seen).not.toContain("outside");
   await page.keyboard.press("Escape");

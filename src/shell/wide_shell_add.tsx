@@ -1,10 +1,10 @@
-// The rail's way to add an instance on wide layouts: a plus button that opens the pair screen in
-// a modal, which closes by itself once the new instance has joined the list. Giving up on a
+// The rail's way to add an instance on wide layouts: a plus button that opens the chooser in a
+// modal, which closes by itself once the new instance has joined the list. Giving up on a
 // pairing opens it too, on the code form.
 import { useEffect, useRef, useSyncExternalStore } from "react";
 import { ExtensionGlyph, GlyphButton, HoverCard, useShowModal } from "../controls/index.js";
-import { PairScreen } from "../mobile/pair_screen.js";
 import { AppScope, useAppScope } from "./app_scope.js";
+import { KelvaneChooser } from "./kelvane_chooser.js";
 
 function AddBrimloft({ close, codeOnly }: { close: () => void; codeOnly: boolean }) {
   const { brimlofts } = useAppScope();
@@ -15,12 +15,12 @@ function AddBrimloft({ close, codeOnly }: { close: () => void; codeOnly: boolean
   }, [count, close]);
   return (
     <div className="bl-rail-add-pair">
-      <PairScreen codeOnly={codeOnly} />
+      <KelvaneChooser onClose={close} withCode={codeOnly} />
     </div>
   );
 }
 
-/** Opens the pair screen in a modal; `codeOnly` starts it on the pairing-code form. */
+/** Opens the chooser in a modal; `codeOnly` starts it on the code form. */
 export function useShowAddBrimloft(): (codeOnly?: boolean) => void {
   const showModal = useShowModal();
   // The modal shows in an overlay outside the screens' scopes: it carries the app's own.
