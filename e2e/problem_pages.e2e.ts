@@ -1,18 +1,20 @@
-// The pages for a Brimloft that cannot be used, in the wide layout's main area, in the app
-// itself against a simulated instance: one that no longer allows this device, with the way to a
-// new code, and one that was signed out of its account, where "Try again" reconnects once it is
-// back. (The phone keeps its pages and shows the state in its connection line.)
+// The pages for a Brimloft that cannot be used, in the wide layout's main area and in place of
+// the phone's conversation, in the app itself against a simulated instance: one that no longer
+// allows this device, with the way to a new code, and one that was signed out of its account,
+// where "Try again" reconnects once it is back.
 import { describe, expect, test } from "vitest";
 import { ErrorCode } from "../src/protocol/index.js";
-import { openPage, screenshot, tablet } from "./browser.js";
+import { openPage, screenshot, sizes } from "./browser.js";
 import { appSuite, connected, pairByLink } from "./in_app.js";
 
 const suite = appSuite();
 
-describe("problem pages on the tablet", () => {
+describe.each(Object.entries(sizes))("problem pages at %s size", (name, size) => {
+  const word = name === "phone" ? "phone" : "tablet";
+
   test("removed on the Brimloft, with the way to a new code", async () => {
     const studio = await suite.instance("Studio Mac", { userName: "Ada" });
-    const { context, page } = await openPage(suite.browser, tablet);
+    const { context, page } = await openPage(suite.browser, size);
     await pairByLink(page, suite.url, studio);
     await connected(page, "Studio Mac");
 
@@ -20,10 +22,10 @@ describe("problem pages on the tablet", () => {
     studio.sim.closeAll();
     const removed = page.getByTestId("no-longer-allowed");
     await removed
-      .getByRole("heading", { name: "Studio Mac no longer allows this tablet" })
+      .getByRole("heading", { name: `Studio Mac no longer allows this ${word}` })
       .waitFor({ timeout: 20_000 });
-    await removed.getByText(/^This tablet was removed on Studio Mac\./).waitFor();
-    await screenshot(page, "problem-pages-1-removed");
+    await removed.getByText(new RegExp(`^This ${word} was removed on Studio Mac\\.`)).waitFor();
+    await screenshot(page, `problem-pages-${name}-1-removed`);
     await removed.getByRole("button", { name: "Use a new code" }).click();
     await page.getByRole("textbox", { name: "Paste code" }).waitFor();
     await context.close();
@@ -31,7 +33,7 @@ describe("problem pages on the tablet", () => {
 
   test("signed out of its account, and back once it is signed in again", async () => {
     const studio = await suite.instance("Studio Mac", { userName: "Ada" });
-    const { context, page } = await openPage(suite.browser, tablet);
+    const { context, page } = await openPage(suite.browser, size);
     await pairByLink(page, suite.url, studio);
     await connected(page, "Studio Mac");
     studio.sim.refusal = {

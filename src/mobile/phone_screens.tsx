@@ -25,7 +25,8 @@ import type { Agent } from "../protocol/index.js";
 import { useModelPages } from "../providers/connect_model_modal.js";
 import { brimloftName } from "../shell/app_engine.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
-import { ConnectionLine } from "../shell/connection_line.js";
+import { ConnectionLine, useConnection } from "../shell/connection_line.js";
+import { noAgentFor } from "../shell/content_choice.js";
 import { pageView } from "../shell/feature_pages.js";
 import { LazyAgentModelButton } from "../shell/lazy_widgets.js";
 import { PairingWaitView } from "../shell/pairing_wait_view.js";
@@ -47,6 +48,9 @@ const ChatPage = lazyChunk(() => import("../chats/chat_page.js"));
 
 const OtherAccountView = lazyChunk(() =>
   import("../accounts/problem_pages.js").then((m) => ({ default: m.OtherAccountView })),
+);
+const ConnectionProblemPage = lazyChunk(() =>
+  import("../accounts/problem_pages.js").then((m) => ({ default: m.ConnectionProblemPage })),
 );
 const SignInRequiredView = lazyChunk(() =>
   import("../accounts/problem_pages.js").then((m) => ({ default: m.SignInRequiredView })),
@@ -264,17 +268,37 @@ export function PhoneConversation({ agent }: { agent: Agent }) {
   );
 }
 
-/** The selected conversation, or the page that says no agent is selected. */
+/** The selected conversation; the page that says why the instance cannot be used when it
+ * turned this device away, or when nothing is selected while it cannot be reached; or the page
+ * that says no agent is selected. */
 function RootPage() {
   const { brimloft } = useAppScope();
   const routes = usePhoneRoutes();
   const engine = brimloft.backend;
   const workspace = useStore(engine.workspace);
-  useStore(engine.state.connected);
+  const connected = useStore(engine.state.connected);
+  const refused = useStore(engine.state.refused);
+  const loaded = useSyncExternalStore(engine.workspace.subscribe, () => engine.workspace.loaded);
+  const failing = useConnection(engine).link === "failing";
   const agent = workspace.agents.find((a) => a.id === workspace.selectedAgentId);
   const chat = selectedChat(workspace);
   const name = proseCodes(brimloftName(engine));
   const Conversation = useContext(PhoneConversationSlot);
+  const problem = noAgentFor({ refused, connected, loaded, workspace, phoneLayout: true, failing });
+  const turnedAway = refused !== undefined && !connected;
+  const pipe = workspace.pipes.find((p) => p.id === workspace.selectedPipeId && p.id !== "");
+  if (problem.kind !== "empty" && (turnedAway || (!chat && !pipe && !agent)))
+    return (
+      <div className="bl-phone-page" data-testid="conversation-root">
+        <PhoneHeader title={name} leading={HeaderButton.menu(() => routes?.openDrawer())} />
+        <div className="bl-phone-connection">
+          <ConnectionLine engine={engine} />
+        </div>
+        <Suspense fallback={null}>
+          <ConnectionProblemPage kind={problem.kind} />
+        </Suspense>
+      </div>
+    );
   // An open chat comes before the selected agent, as on the wide layout.
   if (chat)
     return (
@@ -293,7 +317,6 @@ function RootPage() {
         </Suspense>
       </div>
     );
-  const pipe = workspace.pipes.find((p) => p.id === workspace.selectedPipeId && p.id !== "");
   if (pipe)
     return (
       <Suspense fallback={null}>
