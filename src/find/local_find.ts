@@ -1,6 +1,7 @@
 // Find over items a view can list as text (lines of a file, notes, rows): the matches in item
 // order, then in order within each item; the view is told which occurrence to bring into view.
-import { countOccurrences, FindTarget, kept, stepped } from "./find_target.js";
+import { countOccurrences } from "./find_target.js";
+import { SteppedFind } from "./stepped_find.js";
 
 export interface LocalMatch<K> {
   readonly key: K;
@@ -21,11 +22,8 @@ export interface LocalFindOptions<K> {
   placeholder: string;
 }
 
-export class LocalFind<K> extends FindTarget {
+export class LocalFind<K> extends SteppedFind<LocalMatch<K>> {
   readonly placeholder: string;
-  private _query = "";
-  private _matches: LocalMatch<K>[] = [];
-  private _current = -1;
   private _marks: LocalMarks<K> = { at: undefined, nth: 0, query: "" };
 
   constructor(private readonly _options: LocalFindOptions<K>) {
@@ -33,15 +31,6 @@ export class LocalFind<K> extends FindTarget {
     this.placeholder = _options.placeholder;
   }
 
-  get count(): number {
-    return this._matches.length;
-  }
-  get current(): number {
-    return this._current;
-  }
-  get active(): boolean {
-    return this._query !== "";
-  }
   get matches(): readonly LocalMatch<K>[] {
     return this._matches;
   }
@@ -50,64 +39,26 @@ export class LocalFind<K> extends FindTarget {
     return this._marks;
   }
 
-  search(query: string): void {
-    this._query = query;
-    this._matches = this._find();
-    this._current = this._matches.length > 0 ? 0 : -1;
-    this._show();
-    this.changed();
-  }
-
-  step(delta: number): void {
-    const count = this._matches.length;
-    if (count === 0) return;
-    this._current = stepped(this._current, delta, count);
-    this._show();
-    this.changed();
-  }
-
-  clear(): void {
-    this._query = "";
-    this._matches = [];
-    this._current = -1;
-    this._mark();
-    this.changed();
-  }
-
-  /** Searches again after the content changed, keeping the current index where it can. */
-  refresh({ reveal = false }: { reveal?: boolean } = {}): void {
-    if (this._query === "") return;
-    const before = this._matches;
-    const index = this._current;
-    this._matches = this._find();
-    const count = this._matches.length;
-    this._current = kept(index, count);
-    if (reveal) this._show();
-    else this._mark();
-    const same =
-      index === this._current &&
-      before.length === count &&
-      before.every((m, i) => m.key === this._matches[i]!.key && m.n === this._matches[i]!.n);
-    if (!same) this.changed();
-  }
-
-  private _find(): LocalMatch<K>[] {
+  protected _collect(query: string): LocalMatch<K>[] {
     const found: LocalMatch<K>[] = [];
-    if (this._query === "") return found;
     for (const [key, text] of this._options.items()) {
-      const hits = countOccurrences(text, this._query);
+      const hits = countOccurrences(text, query);
       for (let n = 0; n < hits; n++) found.push({ key, n });
     }
     return found;
   }
 
-  private _show(): void {
+  protected _same(a: LocalMatch<K>, b: LocalMatch<K>): boolean {
+    return a.key === b.key && a.n === b.n;
+  }
+
+  protected _show(): void {
     this._mark();
     const match = this._matches[this._current];
     if (match) this._options.go(match.key, match.n);
   }
 
-  private _mark(): void {
+  protected _mark(): void {
     const match = this._matches[this._current];
     this._marks = { at: match?.key, nth: match?.n ?? 0, query: this._query };
   }
