@@ -1,56 +1,19 @@
 import { describe, expect, test } from "vitest";
-import {
-  type ClientMessage,
-  ClientMessageSchema,
-  create,
-  deepCopy,
-  ErrorCode,
-  type MessageInitShape,
-  OnboardingSchema,
-  OnboardingStep,
-  type Workspace,
-  WorkspaceSchema,
-} from "../src/protocol/index.js";
-import type { SimAnswer, SimHandler } from "./answers.js";
-import { defaultWorkspace } from "./default_workspace.js";
+import { create, ErrorCode, OnboardingSchema, OnboardingStep } from "../src/protocol/index.js";
 import { codeRefusedText, keyRefusedText, providerKnobs, serveProviders } from "./providers.js";
-import type { SimHost } from "./sim_host.js";
+import { fakeHost } from "./testing_host.js";
 import { serveUsage } from "./usage.js";
 import { serveWorkspaceRequests } from "./workspace_requests.js";
 
 const now = 1_800_000_000_000;
 
 function instance() {
-  let workspace: Workspace = defaultWorkspace();
-  const handlers = new Map<string, SimHandler>();
-  const host: SimHost = {
-    get workspace() {
-      return workspace;
-    },
-    changeWorkspace(edit) {
-      const next = deepCopy(WorkspaceSchema, workspace);
-      if (edit(next) !== false) workspace = next;
-    },
-    push() {},
-    handle(kind, handler) {
-      handlers.set(kind, handler);
-    },
-    handlerOf: (kind) => handlers.get(kind),
-    removeConversation: () => undefined,
-    conversation: () => undefined,
-    addConversation() {},
-  };
+  const { host, send, workspace } = fakeHost({ seeded: false });
   serveUsage(host, () => now);
   serveWorkspaceRequests(host);
   serveProviders(host, () => now);
-  const send = async (body: MessageInitShape<typeof ClientMessageSchema>["body"]): Promise<SimAnswer> => {
-    const message = create(ClientMessageSchema, { id: 1n, body } as never) as ClientMessage;
-    const handler = handlers.get(message.body.case ?? "");
-    if (!handler) throw new Error(`no handler for ${message.body.case}`);
-    return handler(message, {} as never);
-  };
-  const provider = (id: string) => workspace.providers.find((p) => p.id === id);
-  return { host, send, workspace: () => workspace, provider };
+  const provider = (id: string) => workspace().providers.find((p) => p.id === id);
+  return { host, send, workspace, provider };
 }
 
 describe("the simulated instance's sign-ins", () => {

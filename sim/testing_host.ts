@@ -15,10 +15,11 @@ import { seededConversations } from "./seeded_conversations.js";
 import type { SimHost } from "./sim_host.js";
 import type { SimConversation } from "./transcripts.js";
 
-/** The small face of the instance, held in memory. */
-export function fakeHost() {
+/** The small face of the instance, held in memory; `seeded: false` leaves out the seeded
+ * conversations. */
+export function fakeHost({ seeded = true }: { seeded?: boolean } = {}) {
   let workspace: Workspace = defaultWorkspace();
-  const conversations = new Map(seededConversations(workspace).map((c) => [c.id, c] as const));
+  const conversations = new Map(seeded ? seededConversations(workspace).map((c) => [c.id, c] as const) : []);
   const handlers = new Map<string, SimHandler>();
   const host: SimHost = {
     get workspace() {
