@@ -167,15 +167,9 @@ export function makeHistory(map: BrimloftMap, now: number): SimHistory {
     const pick = <T>(list: readonly T[]) => list[Math.floor(rand() * list.length)] as T;
     if (talkers.length > 0 && roll < 0.55) {
       const [a, b] = pick(talkers);
-      const there = presentAt(a, t) && presentAt(b, t);
-      if (there)
-        events.push({
-          t,
-          from: rand() < 0.5 ? a : b,
-          kind: HistoryEventKind.AGENT,
-          to: [rand() < 0.5 ? b : a],
-          flags: 0,
-        });
+      const forth = rand() < 0.5;
+      if (presentAt(a, t) && presentAt(b, t))
+        events.push({ t, from: forth ? a : b, kind: HistoryEventKind.AGENT, to: [forth ? b : a], flags: 0 });
     } else if (agentNumbers.length > 0 && roll < 0.8) {
       const a = pick(agentNumbers);
       if (presentAt(a, t)) events.push({ t, from: 0, kind: HistoryEventKind.PERSON, to: [a], flags: 0 });
