@@ -19,7 +19,7 @@ import type { SimHost } from "./sim_host.js";
 
 const minute = 60_000;
 const hour = 60 * minute;
-const pageSize = 150;
+const defaultPageSize = 150;
 const cursorEvery = 100;
 
 interface SimEvent {
@@ -65,7 +65,8 @@ function random(seed: number): () => number {
   };
 }
 
-export function makeHistory(map: BrimloftMap, now: number): SimHistory {
+/** `meanGapMs` sets how busy the agents are: the mean time between two events. */
+export function makeHistory(map: BrimloftMap, now: number, meanGapMs = 12_000): SimHistory {
   const start = Math.floor((now - 5 * hour) / minute) * minute;
   const since = start + 30 * minute;
   const rand = random(52);
@@ -161,7 +162,11 @@ export function makeHistory(map: BrimloftMap, now: number): SimHistory {
     const id = nodes[n - 1]?.node?.id ?? "";
     return (appear.get(id) ?? start) <= t && !(id === leaving && t >= now - 40 * minute);
   };
-  for (let t = start + 20_000; t < now - 30_000; t += 4_000 + Math.floor(rand() * 16_000)) {
+  for (
+    let t = start + 20_000;
+    t < now - 30_000;
+    t += Math.max(1, Math.floor(meanGapMs * (0.35 + rand() * 1.3)))
+  ) {
     if (t >= quietFrom && t < quietTo) continue;
     const roll = rand();
     const pick = <T>(list: readonly T[]) => list[Math.floor(rand() * list.length)] as T;
@@ -255,6 +260,7 @@ export function historyPage(
   list: readonly SimEvent[],
   index: number,
   until: number | undefined,
+  pageSize = defaultPageSize,
 ): MessageInitShape<typeof HistoryEventsSchema> {
   const picked: SimEvent[] = [];
   let i = index;
@@ -323,11 +329,14 @@ export function historyOverview(h: SimHistory, projectId: string, now: number) {
 }
 
 /** Answers the history requests from now on; pushes new events to watching devices. */
-export function serveHistoryReplay(sim: SimHost, options: { pushEveryMs?: number } = {}): void {
+export function serveHistoryReplay(
+  sim: SimHost,
+  options: { pushEveryMs?: number; meanGapMs?: number; pageSize?: number } = {},
+): void {
   let history: SimHistory | undefined;
   const ready = (): SimHistory | undefined => {
     const map = sim.workspace?.map;
-    if (!history && map && map.nodes.length > 0) history = makeHistory(map, Date.now());
+    if (!history && map && map.nodes.length > 0) history = makeHistory(map, Date.now(), options.meanGapMs);
     return history;
   };
   const watchers = new Map<SimPeer, string>();
@@ -343,7 +352,7 @@ export function serveHistoryReplay(sim: SimHost, options: { pushEveryMs?: number
     if (body.case !== "getHistoryEvents" || !h) return { ack: true };
     const { afterCursor, untilMs, projectId } = body.value;
     const until = untilMs === 0n ? undefined : Number(untilMs);
-    const page = historyPage(h, eventsFor(h, projectId), indexOf(afterCursor), until);
+    const page = historyPage(h, eventsFor(h, projectId), indexOf(afterCursor), until, options.pageSize);
     return { reply: { case: "historyEvents", value: page } };
   });
   sim.handle("watchHistory", ({ body }, client) => {

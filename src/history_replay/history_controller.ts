@@ -44,6 +44,12 @@ const firstStretch = (): Stretch => ({
   done: false,
 });
 
+/** The engine's own text for a missing answer already says this; it is not said twice. */
+const loadFailed = (error: RequestFailure) =>
+  error.message.startsWith("Couldn't load the history.")
+    ? error.message
+    : `Couldn't load the history. ${error.message}`;
+
 const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((v, i) => v === b[i]);
 
 class Notifier implements Listenable {
@@ -137,7 +143,7 @@ export class HistoryController extends Notifier {
   private failText(error: RequestFailure): string {
     return error.code === ErrorCode.UNKNOWN_MESSAGE
       ? "Update Brimloft to see its history."
-      : `Couldn't load the history. ${error.message}`;
+      : loadFailed(error);
   }
 
   private async load(): Promise<void> {
@@ -236,7 +242,7 @@ export class HistoryController extends Notifier {
     } catch (error) {
       if (!(error instanceof RequestFailure)) throw error;
       if (this.disposed || this.generation !== g) return;
-      this.error = `Couldn't load the history. ${error.message}`;
+      this.error = loadFailed(error);
       this.notify();
     }
   }

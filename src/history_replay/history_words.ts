@@ -7,6 +7,9 @@ import { groupDigits } from "../usage/usage_numbers.js";
 const weekdays = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
 const months = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 
+/** The device's clock form, asked once: the replay names a moment on every frame. */
+let h24: boolean | undefined;
+
 /** "Tue 4 Mar 14:05" (the year only outside the current one); without the weekday when short. */
 export function historyWhen(
   t: number,
@@ -17,7 +20,8 @@ export function historyWhen(
   const year =
     d.getFullYear() === new Date(options.now ?? Date.now()).getFullYear() ? "" : ` ${d.getFullYear()}`;
   const day = options.short ? "" : `${weekdays[d.getDay()]} `;
-  const clock = clockTime(ms, { h24: options.h24 ?? prefers24Hour() });
+  h24 ??= prefers24Hour();
+  const clock = clockTime(ms, { h24: options.h24 ?? h24 });
   return `${day}${d.getDate()} ${months[d.getMonth()]}${year} ${clock}`;
 }
 

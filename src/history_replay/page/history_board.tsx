@@ -48,8 +48,12 @@ function ViewCanvas({
   canvas: camera,
   paint,
   subscribe,
+  live = false,
 }: {
   canvas: CanvasController;
+  /** Painted on every move of the play head: kept in a layer of its own, so its repaints
+   * leave the chips and boxes around it alone. */
+  live?: boolean;
   paint: (ctx: CanvasRenderingContext2D) => void;
   subscribe: (repaint: () => void) => () => void;
 }) {
@@ -58,6 +62,7 @@ function ViewCanvas({
   paintRef.current = paint;
   const frame = useRef(0);
   const scheduleRef = useRef(() => {});
+  const placed = useRef("");
   useEffect(() => {
     const draw = () => {
       frame.current = 0;
@@ -73,12 +78,16 @@ function ViewCanvas({
         c.width = w;
         c.height = h;
       }
-      Object.assign(c.style, {
-        left: `${-t.x / t.scale}px`,
-        top: `${-t.y / t.scale}px`,
-        width: `${width / t.scale}px`,
-        height: `${height / t.scale}px`,
-      });
+      const place = `${-t.x / t.scale}|${-t.y / t.scale}|${width / t.scale}|${height / t.scale}`;
+      if (placed.current !== place) {
+        placed.current = place;
+        Object.assign(c.style, {
+          left: `${-t.x / t.scale}px`,
+          top: `${-t.y / t.scale}px`,
+          width: `${width / t.scale}px`,
+          height: `${height / t.scale}px`,
+        });
+      }
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, w, h);
       ctx.setTransform(dpr * t.scale, 0, 0, dpr * t.scale, dpr * t.x, dpr * t.y);
@@ -100,8 +109,11 @@ function ViewCanvas({
   }, [camera, subscribe]);
   // A rebuild with other inputs (frame, highlight, palette) repaints once.
   useEffect(() => scheduleRef.current());
-  return <canvas ref={ref} className="bl-history-paint" data-testid="history-paint" />;
+  return <canvas ref={ref} className="bl-history-paint" data-live={live} />;
 }
+
+/** The lines change only with the frame, the highlight or the camera. */
+const never = () => () => {};
 
 export interface BoardProps {
   readonly controller: HistoryController;
@@ -186,11 +198,14 @@ export function HistoryBoard(p: BoardProps): ReactNode {
       })}
       <ViewCanvas
         canvas={p.canvas}
+        subscribe={never}
+        paint={(ctx) => paintLines(ctx, { scene, frame, palette, highlighted, projectRect })}
+      />
+      <ViewCanvas
+        live
+        canvas={p.canvas}
         subscribe={headTriggers}
-        paint={(ctx) => {
-          paintLines(ctx, { scene, frame, palette, highlighted, projectRect });
-          paintGlow(ctx, controller, still);
-        }}
+        paint={(ctx) => paintGlow(ctx, controller, still)}
       />
       {scene.layout.you && (
         <div
@@ -258,6 +273,7 @@ export function HistoryBoard(p: BoardProps): ReactNode {
         );
       })}
       <ViewCanvas
+        live
         canvas={p.canvas}
         subscribe={headTriggers}
         paint={(ctx) => paintPulses(ctx, controller, palette, p.budget)}

@@ -112,15 +112,46 @@ function bezier(x1: number, y1: number, x2: number, y2: number, x: number): numb
   return at(y1, y2, (lo + hi) / 2);
 }
 
-function glow(ctx: CanvasRenderingContext2D, r: MapRect, color: Color, s: number): void {
+/** Blurred fills, one per size and colour, drawn with an opacity instead of blurred each frame. */
+const sprites = new Map<string, { canvas: OffscreenCanvas; pad: number } | null>();
+function blurred(w: number, h: number, color: Color, dpr: number) {
+  const key = `${Math.round(w)}x${Math.round(h)}:${color}:${dpr}`;
+  let sprite = sprites.get(key);
+  if (sprite === undefined) {
+    const pad = 24;
+    const canvas = new OffscreenCanvas(Math.ceil((w + 2 * pad) * dpr), Math.ceil((h + 2 * pad) * dpr));
+    const g = canvas.getContext("2d");
+    if (g) {
+      g.scale(dpr, dpr);
+      g.filter = "blur(8px)";
+      g.fillStyle = cssColor(color | 0xff000000);
+      g.beginPath();
+      g.roundRect(pad, pad, w, h, 6);
+      g.fill();
+    }
+    sprite = g ? { canvas, pad } : null;
+    if (sprites.size > 256) sprites.clear();
+    sprites.set(key, sprite);
+  }
+  return sprite;
+}
+
+function glow(ctx: CanvasRenderingContext2D, r: MapRect, color: Color, s: number, dpr: number): void {
   const clamp = (v: number) => Math.min(Math.max(v, 0), 1);
-  ctx.save();
-  ctx.filter = "blur(8px)";
-  ctx.fillStyle = cssColor(withOpacity(color, clamp(0.25 * s)));
-  ctx.beginPath();
-  ctx.roundRect(r.left - 2, r.top - 2, r.right - r.left + 4, r.bottom - r.top + 4, 6);
-  ctx.fill();
-  ctx.restore();
+  const w = r.right - r.left + 4;
+  const h = r.bottom - r.top + 4;
+  const sprite = blurred(w, h, color, dpr);
+  if (sprite) {
+    ctx.globalAlpha = clamp(0.25 * s);
+    ctx.drawImage(
+      sprite.canvas,
+      r.left - 2 - sprite.pad,
+      r.top - 2 - sprite.pad,
+      w + 2 * sprite.pad,
+      h + 2 * sprite.pad,
+    );
+    ctx.globalAlpha = 1;
+  }
   ctx.strokeStyle = cssColor(withOpacity(color, clamp(0.6 * s)));
   ctx.lineWidth = 1.5;
   ctx.beginPath();
@@ -129,6 +160,7 @@ function glow(ctx: CanvasRenderingContext2D, r: MapRect, color: Color, s: number
 }
 
 export function paintGlow(ctx: CanvasRenderingContext2D, c: HistoryController, reducedMotion: boolean): void {
+  const dpr = Math.min(3, Math.ceil(ctx.getTransform().a));
   const scene = c.scene;
   const tl = c.timeline;
   if (!scene || !tl || c.stale) return;
@@ -143,7 +175,7 @@ export function paintGlow(ctx: CanvasRenderingContext2D, c: HistoryController, r
     if (n < 1 || n > tl.nodes.length || !c.log.running(n, t)) continue;
     const chip = shownChip(n);
     if (chip && spanAt(tl.presence[n - 1] ?? [], t))
-      glow(ctx, chip.chip.rect, agentColor(chip.chip.node.color), 1);
+      glow(ctx, chip.chip.rect, agentColor(chip.chip.node.color), 1, dpr);
   }
   for (let n = 1; n <= tl.nodes.length; n++) {
     const r = tl.renamedAt(n, t);
@@ -159,7 +191,7 @@ export function paintGlow(ctx: CanvasRenderingContext2D, c: HistoryController, r
         : age < 0.6
           ? 1
           : 1 - bezier(0.42, 0, 0.58, 1, (age - 0.6) / 0.8);
-    glow(ctx, chip.chip.rect, agentColor(chip.chip.node.color), 1.6 * s);
+    glow(ctx, chip.chip.rect, agentColor(chip.chip.node.color), 1.6 * s, dpr);
   }
 }
 

@@ -121,8 +121,12 @@ export function HistoryScrubber({
       const ctx = el?.getContext("2d");
       if (!el || !ctx) return;
       const dpr = window.devicePixelRatio || 1;
-      el.width = Math.max(1, Math.round(width * dpr));
-      el.height = Math.round(44 * dpr);
+      const w = Math.max(1, Math.round(width * dpr));
+      const h = Math.round(44 * dpr);
+      if (el.width !== w || el.height !== h) {
+        el.width = w;
+        el.height = h;
+      } else ctx.clearRect(0, 0, w, h);
       ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
       paintScrubber(ctx, c, palette, width, 44);
     };
