@@ -3,7 +3,8 @@
 // (inferred presence before recording began), a quiet stretch in the middle gives the replay a
 // gap to skip, one agent moves to a second project part way through and another is renamed.
 // It serves the overview, the events in cursor pages (a page may run past the asked end, as an
-// instance's may), and, while a device watches, pushes a new event every few seconds.
+// instance's may), held back by a chosen delay when asked to (so answers can overtake each
+// other), and, while a device watches, pushes a new event every few seconds.
 import {
   type BrimloftMap,
   HistoryChapterKind,
@@ -331,8 +332,15 @@ export function historyOverview(h: SimHistory, projectId: string, now: number) {
 /** Answers the history requests from now on; pushes new events to watching devices. */
 export function serveHistoryReplay(
   sim: SimHost,
-  options: { pushEveryMs?: number; meanGapMs?: number; pageSize?: number } = {},
+  options: {
+    pushEveryMs?: number;
+    meanGapMs?: number;
+    pageSize?: number;
+    /** How long the n-th events request (from 0) waits; different waits reorder the answers. */
+    delayMs?: (request: number) => number;
+  } = {},
 ): void {
+  let requests = 0;
   let history: SimHistory | undefined;
   const ready = (): SimHistory | undefined => {
     const map = sim.workspace?.map;
@@ -353,7 +361,9 @@ export function serveHistoryReplay(
     const { afterCursor, untilMs, projectId } = body.value;
     const until = untilMs === 0n ? undefined : Number(untilMs);
     const page = historyPage(h, eventsFor(h, projectId), indexOf(afterCursor), until, options.pageSize);
-    return { reply: { case: "historyEvents", value: page } };
+    const answer = { reply: { case: "historyEvents", value: page } } as const;
+    const wait = options.delayMs?.(requests++) ?? 0;
+    return wait > 0 ? new Promise((done) => setTimeout(() => done(answer), wait)) : answer;
   });
   sim.handle("watchHistory", ({ body }, client) => {
     if (body.case !== "watchHistory") return { ack: true };
