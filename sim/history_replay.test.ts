@@ -29,12 +29,15 @@ describe("the simulated history", () => {
     const overview = (await send({ case: "getHistoryOverview", value: { projectId: "" } })) as {
       reply: { value: { messageCount: bigint; cursors: unknown[] } };
     };
-    let cursor = new Uint8Array(0);
+    let cursor: Uint8Array = new Uint8Array(0);
     const times: number[] = [];
     for (let i = 0; i < 100; i++) {
       const page = pageOf(await send({ case: "getHistoryEvents", value: { afterCursor: cursor } }));
       let t = Number(page.baseMs);
-      for (const d of page.dt) times.push((t += Number(d)));
+      for (const d of page.dt) {
+        t += Number(d);
+        times.push(t);
+      }
       cursor = page.nextCursor;
       if (cursor.length === 0) break;
     }
