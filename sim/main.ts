@@ -15,6 +15,7 @@ import { defaultWorkspace } from "./default_workspace.js";
 import { serveDevicePairings } from "./device_pairings.js";
 import { deviceKnobs, serveDevices } from "./devices.js";
 import { serveFiles } from "./files.js";
+import { serveHistoryReplay } from "./history_replay.js";
 import { SimInstance } from "./instance.js";
 import { serveLayouts } from "./layouts.js";
 import { seedLongReply } from "./long_reply.js";
@@ -113,6 +114,7 @@ export async function startPairableInstance(
   await seedKimsShare(sim);
   serveVault(sim);
   serveMap(sim);
+  serveHistoryReplay(sim);
   serveConversationSearch(sim);
   serveAgentForms(sim);
   const relay = await startTunnelRelay({ port: options.relayPort ?? 0 });

@@ -137,7 +137,7 @@ function gridPattern(ctx: CanvasRenderingContext2D, step: number, radius: number
   return pattern;
 }
 
-function paintGrid(
+export function paintGrid(
   ctx: CanvasRenderingContext2D,
   t: CanvasTransform,
   view: { width: number; height: number; dpr: number },

@@ -14,6 +14,7 @@ import {
   usePalette,
   useTouchFirst,
 } from "../../controls/index.js";
+import { HistoryMode, MapModeSwitch } from "../../history_replay/page/map_mode_switch.js";
 import { showPanel } from "../../mobile/action_list.js";
 import { usePhoneNavigation } from "../../mobile/drawer_host.js";
 import { HeaderButton, PhoneHeader } from "../../mobile/header.js";
@@ -224,6 +225,7 @@ function WideMap() {
   const touch = useTouchFirst();
   const { state, toggle, hover, setPickedId } = useMapState();
   const actions = useMapActions(setPickedId);
+  const [history, setHistory] = useState(false);
   const layout = layoutFor(workspace);
   const highlight = state.hoverId ?? state.pickedId;
   const target = phone ? state.pickedId : touch ? (state.pickedId ?? state.cardId) : state.cardId;
@@ -235,7 +237,10 @@ function WideMap() {
   };
   return (
     <FeaturePageFrame title="Map" className="bl-map-page" testId="page-map">
-      {noMap(workspace) ? (
+      <MapModeSwitch history={history} onChanged={setHistory} compact={false} />
+      {history ? (
+        <HistoryMode phone={false} />
+      ) : noMap(workspace) ? (
         <NoMap />
       ) : (
         <>
@@ -285,6 +290,7 @@ function PhoneMap() {
   const present = usePresentScope();
   const { state, toggle, setPickedId } = useMapState();
   const actions = useMapActions(setPickedId);
+  const [history, setHistory] = useState(false);
   const layout = noMap(workspace) ? undefined : layoutFor(workspace);
   const chip = state.pickedId?.startsWith("agent:")
     ? layout?.chips.find((c) => c.id === state.pickedId)
@@ -329,8 +335,9 @@ function PhoneMap() {
         leading={HeaderButton.back(actions.close)}
         title="Map"
         offersFind={false}
+        bottom={<MapModeSwitch history={history} onChanged={setHistory} compact />}
         actions={
-          layout
+          layout && !history
             ? [
                 <HeaderButton
                   key="search"
@@ -349,7 +356,9 @@ function PhoneMap() {
             : []
         }
       />
-      {!layout ? (
+      {history ? (
+        <HistoryMode phone />
+      ) : !layout ? (
         <NoMap />
       ) : (
         <div className="bl-map-stack">

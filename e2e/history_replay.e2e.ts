@@ -1,0 +1,91 @@
+// The map's History mode in the app itself at phone and tablet sizes, against the simulated
+// instance's recorded history: switched to from the map, played and paused, scrubbed by a press
+// and a drag with explicit event times, a chapter picked, a chip's card opened, and back to "Now".
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { openPage, screenshot, sizes } from "./browser.js";
+import { TimedPointer } from "./gestures.js";
+import { appSuite, openSidebar, pairByCode } from "./in_app.js";
+
+const suite = appSuite();
+
+describe.each(Object.entries(sizes))("at %s size", (name, size) => {
+  const isPhone = name === "phone";
+
+  async function open(): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const { context, page } = await openPage(suite.browser, size);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await pairByCode(page, suite.url, studio.code);
+    await (await openSidebar(page, isPhone)).getByRole("button", { name: "Map", exact: true }).click();
+    await page.getByTestId("page-map").filter({ visible: true }).waitFor();
+    return { page, errors, close: () => context.close() };
+  }
+
+  test("History replays the recorded history: play, scrub, chapters, a chip's card", async () => {
+    const { page, errors, close } = await open();
+    const map = page.getByTestId("page-map").filter({ visible: true });
+    await map.getByRole("button", { name: "History", exact: true }).click();
+    const view = map.getByTestId("history-view");
+    await view.waitFor();
+    // The seeded history's first moment shows the agents that were there from the start.
+    const shown = view.locator('[data-chip]:not([data-state="0"])');
+    await expect.poll(() => shown.count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    const scrubber = view.getByTestId("history-scrubber");
+    const position = async () => Number(await scrubber.getAttribute("aria-valuenow"));
+    const when = view.getByTestId("history-when");
+    const first = await when.textContent();
+    await screenshot(page, `history-replay-${name}-1-start`);
+
+    // Playing moves the head; pausing stops it.
+    await view.getByRole("button", { name: "Play", exact: true }).click();
+    await expect.poll(position, { timeout: 15_000 }).toBeGreaterThan(0);
+    await view.getByRole("button", { name: "Pause", exact: true }).click();
+    await expect.poll(() => when.textContent()).not.toBe(first);
+    const paused = await position();
+    // A negative check: the head stays where it was while the bar rebuilds for the pause.
+    await view.getByRole("button", { name: "Play", exact: true }).waitFor();
+    expect(await position()).toBe(paused);
+
+    // A press on the strip seeks there; a drag carries the head along.
+    const box = await scrubber.boundingBox();
+    if (!box) throw new Error("no scrubber");
+    const y = box.y + box.height / 2;
+    const pointer = new TimedPointer(page);
+    await pointer.down({ x: box.x + box.width * 0.25, y }, 0);
+    await expect.poll(position).toBeGreaterThanOrEqual(24);
+    await expect.poll(position).toBeLessThanOrEqual(26);
+    for (let i = 1; i <= 5; i++) await pointer.move({ x: box.x + box.width * (0.25 + 0.1 * i), y }, 16 * i);
+    await pointer.up({ x: box.x + box.width * 0.75, y }, 100);
+    await pointer.detach();
+    await expect.poll(position).toBeGreaterThanOrEqual(74);
+    await expect.poll(position).toBeLessThanOrEqual(76);
+    await screenshot(page, `history-replay-${name}-2-scrubbed`);
+
+    // A chapter: the phone lists them in a panel, the wide bar steps back to the one before.
+    if (isPhone) {
+      await view.getByRole("button", { name: "Chapters", exact: true }).click();
+      await page.getByRole("button", { name: /Recording began/ }).click();
+    } else {
+      await view.getByTestId("zoom-canvas").focus();
+      await page.keyboard.press("Home");
+      await view.getByRole("button", { name: "Next chapter", exact: true }).click();
+    }
+    await expect.poll(() => when.textContent()).toContain("Recording began");
+
+    // A tapped chip shows its card with what it did up to the head.
+    await shown.first().click();
+    const card = view.getByTestId("history-card");
+    await card.waitFor();
+    await expect.poll(() => card.textContent()).toMatch(/Sent \d+ · Received \d+/);
+    await screenshot(page, `history-replay-${name}-3-card`);
+
+    // Back to the live map.
+    await map.getByRole("button", { name: "Now", exact: true }).click();
+    await view.waitFor({ state: "detached" });
+    await map.getByTestId("zoom-canvas").waitFor();
+    expect(errors).toEqual([]);
+    await close();
+  });
+});

@@ -1,0 +1,16 @@
+// The history controller's access to one instance's `Backend`: each operation is a direct call.
+import type { Backend } from "../backend/backend.js";
+import type { BackendHistory } from "./history_controller.js";
+
+export function backendHistory(backend: Backend): BackendHistory {
+  return {
+    overview: (projectId) => backend.historyOverview(projectId),
+    events: (afterCursor, projectId, untilMs) => backend.historyEvents(afterCursor, projectId, untilMs),
+    watch: (on, projectId) => backend.watchHistory(on, projectId),
+    listenPushes: (listener) => backend.historyPushes.listen(listener),
+    listenVersion: (listener) => backend.historyVersion.subscribe(listener),
+    get version() {
+      return backend.historyVersion.value;
+    },
+  };
+}

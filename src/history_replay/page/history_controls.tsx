@@ -1,0 +1,352 @@
+// The controls that drive a replay (every one acts only through the view's controller): the
+// wide bar and the phone bar with the scrubber, play, chapters, the "when" line, the project and
+// speed choices and "Go to Now"; the stamp over the canvas after an idle stretch was skipped;
+// and the "Now" | "History" switch lives beside them in its own small module.
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
+import {
+  Button,
+  cssColor,
+  ExtensionGlyph,
+  GlyphButton,
+  LiveDot,
+  Pressable,
+  Select,
+  useAnimationsDisabled,
+  usePalette,
+} from "../../controls/index.js";
+import { showActions, showPanel } from "../../mobile/action_list.js";
+import { usePresentScope } from "../../mobile/present_scope.js";
+import type { HistoryChapter } from "../../protocol/index.js";
+import { proseCodes } from "../../text/visible_codes.js";
+import type { HistoryController } from "../history_controller.js";
+import { agentsWorking, chapterAt, historyWhen, laterText } from "../history_words.js";
+import { agentsAt } from "../scene_frames.js";
+import { type HistorySpeed, historySpeeds } from "../time_warp.js";
+import { HistoryScrubber } from "./history_scrubber.js";
+
+/** Rebuilds on every notification of the controller. */
+export function useController(c: HistoryController): void {
+  const [, bump] = useState(0);
+  useEffect(() => {
+    const on = () => bump((n) => n + 1);
+    c.addListener(on);
+    return () => c.removeListener(on);
+  }, [c]);
+}
+
+/** The play head, rebuilding on every move. */
+export function useHead(c: HistoryController): number {
+  return useSyncExternalStore(
+    (l) => {
+      c.head.addListener(l);
+      return () => c.head.removeListener(l);
+    },
+    () => c.head.value,
+  );
+}
+
+const glyph = (name: string, size: number) => (color: string) => (
+  <ExtensionGlyph icon={name} label="" color={color} size={size} />
+);
+
+function PlayButton({ c, size }: { c: HistoryController; size: number }) {
+  return (
+    <GlyphButton
+      label={c.playing ? "Pause" : "Play"}
+      glyph={glyph(c.playing ? "pause" : "play", size)}
+      onTap={() => c.toggle()}
+    />
+  );
+}
+
+function NowButton({ c }: { c: HistoryController }) {
+  const palette = usePalette();
+  if (c.live && c.playing)
+    return (
+      <span className="bl-history-now">
+        <LiveDot color={palette.accent} />
+        <span>Now</span>
+      </span>
+    );
+  return <Button label="Go to Now" onPressed={() => c.goLive()} />;
+}
+
+function SpeedSelect({ c, short }: { c: HistoryController; short: boolean }) {
+  return (
+    <Select<HistorySpeed>
+      title="Speed"
+      label="Speed"
+      value={c.speed}
+      options={historySpeeds.map((s) => ({ value: s, label: short ? s.label : s.detail }))}
+      onChanged={(s) => c.setSpeed(s)}
+    />
+  );
+}
+
+const hasProjects = (c: HistoryController) => (c.scene?.projects.length ?? 0) > 0;
+
+function ProjectSelect({ c }: { c: HistoryController }) {
+  const projects = c.scene?.projects ?? [];
+  return (
+    <Select<string>
+      title="Project"
+      label="Project"
+      value={c.project ?? ""}
+      options={[
+        { value: "", label: "All projects" },
+        ...projects.map((p) => ({ value: p.id, label: proseCodes(p.label) })),
+      ]}
+      onChanged={(id) => c.showProject(id === "" ? undefined : id)}
+    />
+  );
+}
+
+function ProjectButton({ c, size }: { c: HistoryController; size: number }) {
+  const present = usePresentScope();
+  const palette = usePalette();
+  const chosen = c.project !== undefined;
+  const open = async () => {
+    const projects = c.scene?.projects ?? [];
+    const current = c.project ?? "";
+    const check = (value: string) => (value === current ? glyph("check", 16) : undefined);
+    const picked = await showActions(
+      present,
+      [
+        { label: "All projects", value: "", glyph: check("") },
+        ...projects.map((p) => ({ label: proseCodes(p.label), value: p.id, glyph: check(p.id) })),
+      ],
+      { title: "Project" },
+    );
+    if (picked !== undefined) c.showProject(picked === "" ? undefined : picked);
+  };
+  return (
+    <GlyphButton
+      label="Project"
+      active={chosen}
+      glyph={(color) => glyph("list-filter", size)(chosen ? cssColor(palette.accent) : color)}
+      onTap={() => void open()}
+    />
+  );
+}
+
+/** When and what is on screen: the time, then the project, pieced-together, agents and chapter. */
+function When({ c, stacked, maxLines }: { c: HistoryController; stacked: boolean; maxLines: number }) {
+  const p = useHead(c);
+  const tl = c.timeline;
+  const time = c.live ? "Now" : historyWhen(p, { short: stacked });
+  const chapter = chapterAt(c.chapters, p);
+  const pieced = tl !== undefined && tl.recordingSinceMs > tl.startMs && p < tl.recordingSinceMs;
+  let agents: string | undefined;
+  if (c.scene) {
+    const counts = agentsAt(c.scene, c.log, c.project, p);
+    if (counts.present > 0) agents = agentsWorking(counts.present, counts.working);
+  }
+  const fetching = c.fetching;
+  const box = c.project !== undefined && c.scene ? c.scene.projectBox(c.project) : -1;
+  const notes: { text: string; tone: string }[] = [];
+  if (box >= 0 && c.scene)
+    notes.push({ text: proseCodes(c.scene.boxes[box]?.box.label ?? ""), tone: "strong" });
+  if (pieced) notes.push({ text: "Pieced together", tone: "faint" });
+  if (agents) notes.push({ text: agents, tone: "muted" });
+  if (fetching) notes.push({ text: "Loading…", tone: "faint" });
+  else if (chapter) notes.push({ text: proseCodes(chapter.title), tone: "muted" });
+  const noteViews = notes.map((n, i) => (
+    <span key={n.text} data-tone={n.tone}>
+      {n.text}
+      {i < notes.length - 1 ? " · " : ""}
+    </span>
+  ));
+  const clamp = { WebkitLineClamp: maxLines } as const;
+  return (
+    <div className="bl-history-when" data-testid="history-when" data-stacked={stacked}>
+      {stacked ? (
+        <>
+          <span className="bl-history-when-time" style={clamp}>
+            {time}
+          </span>
+          {notes.length > 0 && (
+            <span className="bl-history-when-notes" style={clamp}>
+              {noteViews}
+            </span>
+          )}
+        </>
+      ) : (
+        <span className="bl-history-when-line" style={clamp}>
+          <span className="bl-history-when-time">{time}</span>
+          {notes.length > 0 && (
+            <span className="bl-history-when-notes">
+              {"  "}
+              {noteViews}
+            </span>
+          )}
+        </span>
+      )}
+    </div>
+  );
+}
+
+/** Over the canvas after playback skipped an idle stretch, for one play second after it. */
+export function Stamp({ c }: { c: HistoryController }) {
+  const p = useHead(c);
+  const still = useAnimationsDisabled();
+  const gap = c.warp?.gapBefore(p);
+  const visible = c.playing && gap !== undefined && c.playAt(p) - c.playAt(gap.end) < 1;
+  return (
+    <div
+      className="bl-history-stamp"
+      data-testid="history-stamp"
+      aria-hidden={!visible}
+      style={{ opacity: visible ? 1 : 0, transition: still ? "none" : "opacity 200ms linear" }}
+    >
+      {gap ? `${laterText(gap.end - gap.start)} later` : ""}
+    </div>
+  );
+}
+
+export function ChapterList({
+  c,
+  onPick,
+}: {
+  c: HistoryController;
+  onPick: (chapter: HistoryChapter) => void;
+}) {
+  const chapters = c.chapters;
+  if (chapters.length === 0) return <p className="bl-history-no-chapters">No chapters yet.</p>;
+  const current = chapterAt(chapters, c.head.value);
+  return (
+    <div className="bl-history-chapters">
+      {chapters.map((ch) => (
+        <Pressable
+          key={`${ch.atMs}:${ch.title}`}
+          className="bl-history-chapter"
+          role="button"
+          aria-pressed={ch === current}
+          data-current={ch === current}
+          focusable
+          onTap={() => onPick(ch)}
+          builder={() => (
+            <>
+              <span className="bl-history-chapter-title">{proseCodes(ch.title)}</span>
+              <span className="bl-history-chapter-when">{historyWhen(Number(ch.atMs))}</span>
+            </>
+          )}
+        />
+      ))}
+    </div>
+  );
+}
+
+export function Controls({ c, width }: { c: HistoryController; width: number }) {
+  useController(c);
+  const row = width >= 540 + 360 + 188;
+  const chapterButtons = (
+    <>
+      <GlyphButton
+        label="Previous chapter"
+        glyph={glyph("chevron-left", 16)}
+        onTap={() => c.chapter(false)}
+      />
+      <GlyphButton label="Next chapter" glyph={glyph("chevron-right", 16)} onTap={() => c.chapter(true)} />
+    </>
+  );
+  return (
+    <div className="bl-history-bar" data-testid="history-controls" data-form={row ? "row" : "stacked"}>
+      <HistoryScrubber controller={c} compact={false} />
+      {row ? (
+        <div className="bl-history-row">
+          <PlayButton c={c} size={16} />
+          {chapterButtons}
+          <div className="bl-history-grow">
+            <When c={c} stacked={false} maxLines={2} />
+          </div>
+          {hasProjects(c) && (
+            <div style={{ width: 180 }}>
+              <ProjectSelect c={c} />
+            </div>
+          )}
+          <div style={{ width: 210 }}>
+            <SpeedSelect c={c} short={false} />
+          </div>
+          <NowButton c={c} />
+        </div>
+      ) : (
+        <>
+          <When c={c} stacked maxLines={3} />
+          <div className="bl-history-row">
+            <PlayButton c={c} size={16} />
+            {chapterButtons}
+            <div className="bl-history-grow">
+              <SpeedSelect c={c} short={false} />
+            </div>
+          </div>
+          <div className="bl-history-wrap">
+            <NowButton c={c} />
+            {hasProjects(c) && (
+              <div style={{ width: 220 }}>
+                <ProjectSelect c={c} />
+              </div>
+            )}
+          </div>
+        </>
+      )}
+    </div>
+  );
+}
+
+export function PhoneBar({ c, width }: { c: HistoryController; width: number }): ReactNode {
+  useController(c);
+  const present = usePresentScope();
+  const size = 22;
+  const buttons = hasProjects(c) ? 3 : 2;
+  const stacked = width - 32 - buttons * 44 - 104 - 8 < 140;
+  const openChapters = () =>
+    void showPanel(
+      present,
+      (close) => (
+        <ChapterList
+          c={c}
+          onPick={(ch) => {
+            c.seek(Number(ch.atMs));
+            close();
+          }}
+        />
+      ),
+      "Chapters",
+    );
+  const chapters = <GlyphButton label="Chapters" glyph={glyph("book-open", size)} onTap={openChapters} />;
+  const project = hasProjects(c) ? <ProjectButton c={c} size={size} /> : null;
+  return (
+    <div
+      className="bl-history-bar bl-history-phone-bar"
+      data-testid="history-controls"
+      data-form={stacked ? "stacked" : "row"}
+    >
+      <HistoryScrubber controller={c} compact />
+      {stacked ? (
+        <>
+          <When c={c} stacked maxLines={3} />
+          <div className="bl-history-row">
+            <PlayButton c={c} size={size} />
+            <div className="bl-history-grow">
+              <SpeedSelect c={c} short />
+            </div>
+            {project}
+            {chapters}
+          </div>
+        </>
+      ) : (
+        <div className="bl-history-row">
+          <PlayButton c={c} size={size} />
+          <div className="bl-history-grow">
+            <When c={c} stacked maxLines={2} />
+          </div>
+          <div style={{ width: 104 }}>
+            <SpeedSelect c={c} short />
+          </div>
+          {project}
+          {chapters}
+        </div>
+      )}
+    </div>
+  );
+}

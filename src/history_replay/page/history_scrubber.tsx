@@ -1,0 +1,205 @@
+// The time strip at the top of both replay bars: how busy each stretch was, the part pieced
+// together before recording began, the chapters and the play head. Pressing or dragging on it
+// seeks; on wide layouts each chapter has a hover mark that names it.
+import { useEffect, useRef, useState } from "react";
+import { cssColor, HoverCard, type Palette, usePalette, withOpacity } from "../../controls/index.js";
+import { proseCodes } from "../../text/visible_codes.js";
+import type { HistoryController } from "../history_controller.js";
+import { historyWhen } from "../history_words.js";
+
+const hourMs = 3_600_000;
+
+/** Where the strip's time range lies: its start, its `last` and the span between. */
+function range(c: HistoryController) {
+  const s = c.timeline?.startMs ?? 0;
+  const L = c.last;
+  return { s, L, R: Math.max(1, L - s) };
+}
+
+/** The head moved by a share of the history, kept inside the strip. */
+export function ahead(c: HistoryController, f: number): number {
+  const h = c.head.value;
+  if (!c.timeline) return h;
+  const { s, L } = range(c);
+  return Math.min(L, Math.max(s, h + f * (L - s)));
+}
+
+export function paintScrubber(
+  ctx: CanvasRenderingContext2D,
+  c: HistoryController,
+  p: Palette,
+  W: number,
+  H: number,
+) {
+  const tl = c.timeline;
+  if (!tl || W <= 0) return;
+  const { s, R } = range(c);
+  const x = (t: number) => ((t - s) / R) * W;
+  const b = H - 2;
+  const h = c.head.value;
+  const r = tl.recordingSinceMs;
+  if (r > s) {
+    ctx.fillStyle = cssColor(withOpacity(p.text, 0.05));
+    ctx.fillRect(0, 12, Math.min(W, Math.max(0, x(r))), b - 12);
+  }
+  const N = Math.max(1, Math.floor(W / 3));
+  const bins = new Float64Array(N);
+  tl.histogram.forEach((count, i) => {
+    const j = Math.floor(x(tl.histogramStart + i * hourMs + hourMs / 2) / 3);
+    if (j >= 0 && j < N) bins[j] = (bins[j] as number) + count;
+  });
+  let M = 1;
+  for (const v of bins) M = Math.max(M, v);
+  const px = x(h);
+  for (let j = 0; j < N; j++) {
+    const count = bins[j] as number;
+    if (count <= 0) continue;
+    const z = Math.max(1.5, (b - 12) * Math.sqrt(count / M));
+    ctx.fillStyle = cssColor(px > 3 * j ? p.muted : withOpacity(p.faint, 0.6));
+    ctx.fillRect(3 * j, b - z, 2, z);
+  }
+  ctx.strokeStyle = cssColor(p.border);
+  ctx.lineWidth = 1;
+  ctx.beginPath();
+  ctx.moveTo(0, b + 0.5);
+  ctx.lineTo(W, b + 0.5);
+  ctx.stroke();
+  for (const ch of c.chapters) {
+    const at = Number(ch.atMs);
+    ctx.fillStyle = cssColor(at <= h ? p.muted : p.faint);
+    ctx.beginPath();
+    ctx.arc(x(at), 6, 2.5, 0, Math.PI * 2);
+    ctx.fill();
+  }
+  const fetching = c.fetching;
+  const hx = Math.min(W - 1, Math.max(1, px));
+  const accent = cssColor(fetching ? withOpacity(p.accent, 0.45) : p.accent);
+  ctx.strokeStyle = accent;
+  ctx.lineWidth = 2;
+  ctx.beginPath();
+  ctx.moveTo(hx, 10);
+  ctx.lineTo(hx, b + 1);
+  ctx.stroke();
+  ctx.beginPath();
+  ctx.arc(hx, 10, 3, 0, Math.PI * 2);
+  if (fetching) {
+    ctx.strokeStyle = cssColor(p.accent);
+    ctx.lineWidth = 1.5;
+    ctx.stroke();
+  } else {
+    ctx.fillStyle = cssColor(p.accent);
+    ctx.fill();
+  }
+}
+
+export function HistoryScrubber({
+  controller: c,
+  compact,
+}: {
+  controller: HistoryController;
+  compact: boolean;
+}) {
+  const palette = usePalette();
+  const host = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const [width, setWidth] = useState(0);
+  const dragging = useRef(false);
+  useEffect(() => {
+    const el = host.current;
+    if (!el) return;
+    const measure = () => setWidth(el.clientWidth);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  useEffect(() => {
+    let frame = 0;
+    const draw = () => {
+      frame = 0;
+      const el = canvas.current;
+      const ctx = el?.getContext("2d");
+      if (!el || !ctx) return;
+      const dpr = window.devicePixelRatio || 1;
+      const w = Math.max(1, Math.round(width * dpr));
+      const h = Math.round(44 * dpr);
+      if (el.width !== w || el.height !== h) {
+        el.width = w;
+        el.height = h;
+      } else ctx.clearRect(0, 0, w, h);
+      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+      paintScrubber(ctx, c, palette, width, 44);
+    };
+    const schedule = () => {
+      if (frame === 0) frame = requestAnimationFrame(draw);
+    };
+    schedule();
+    c.addListener(schedule);
+    c.head.addListener(schedule);
+    return () => {
+      c.removeListener(schedule);
+      c.head.removeListener(schedule);
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
+  }, [c, palette, width]);
+  const seekTo = (clientX: number) => {
+    const el = host.current;
+    if (!c.timeline || !el || width <= 0) return;
+    const { s, L } = range(c);
+    const x = clientX - el.getBoundingClientRect().left;
+    c.seek(s + Math.min(1, Math.max(0, x / width)) * (L - s));
+  };
+  const { s, R } = range(c);
+  const value = `${historyWhen(c.head.value)}${c.fetching ? ", loading" : ""}`;
+  return (
+    <div
+      ref={host}
+      className="bl-history-scrubber"
+      role="slider"
+      tabIndex={0}
+      aria-label="Time"
+      aria-valuetext={value}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(((c.head.value - s) / R) * 100)}
+      data-testid="history-scrubber"
+      onPointerDown={(e) => {
+        dragging.current = true;
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+        seekTo(e.clientX);
+      }}
+      onPointerMove={(e) => dragging.current && seekTo(e.clientX)}
+      onPointerUp={() => {
+        dragging.current = false;
+      }}
+      onPointerCancel={() => {
+        dragging.current = false;
+      }}
+      onKeyDown={(e) => {
+        if (e.key !== "ArrowRight" && e.key !== "ArrowLeft") return;
+        e.preventDefault();
+        e.stopPropagation();
+        c.seek(ahead(c, e.key === "ArrowRight" ? 0.02 : -0.02));
+      }}
+    >
+      <canvas ref={canvas} style={{ width, height: 44 }} />
+      {!compact &&
+        width > 0 &&
+        c.chapters.map((ch) => (
+          <div
+            key={`${ch.atMs}:${ch.title}`}
+            className="bl-history-mark"
+            style={{ left: ((Number(ch.atMs) - s) / R) * width - 6 }}
+          >
+            <HoverCard
+              card={() => (
+                <span className="bl-text-small">{`${proseCodes(ch.title)} · ${historyWhen(Number(ch.atMs))}`}</span>
+              )}
+            >
+              <span className="bl-history-mark-anchor" />
+            </HoverCard>
+          </div>
+        ))}
+    </div>
+  );
+}
