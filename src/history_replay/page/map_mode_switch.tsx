@@ -1,10 +1,11 @@
 // The map page's "Now" | "History" switch and the History mode it leads into, loaded only once
 // chosen. Choosing a segment reports its value even when it is already shown.
-import { lazy, Suspense } from "react";
+import { Suspense } from "react";
 import { Pressable } from "../../controls/index.js";
 import "./map_mode_switch.css";
+import { lazyChunk } from "../../controls/lazy_chunk.js";
 
-const HistoryView = lazy(() => import("./history_view.js"));
+const HistoryView = lazyChunk(() => import("./history_view.js"));
 
 export function MapModeSwitch({
   history,
