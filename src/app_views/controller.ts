@@ -83,6 +83,8 @@ export class AppViewController extends ChangeNotifier {
   private _inFlight = false;
   private _again = false;
   private readonly _stops: (() => void)[];
+  /** Counts notifications, so views can read the controller as a store. */
+  revision = 0;
 
   constructor(
     readonly backend: AppViewBackend,
@@ -99,6 +101,11 @@ export class AppViewController extends ChangeNotifier {
       backend.state.connected.subscribe(() => this._connectionChanged()),
     ];
     if (this._connected) void this.open();
+  }
+
+  override notifyListeners(): void {
+    this.revision++;
+    super.notifyListeners();
   }
 
   /** The parameters sent with every open: the app's own, with this device's id. */
