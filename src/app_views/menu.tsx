@@ -73,7 +73,7 @@ export function AppMenuList({
     if (!inSheet && !searchable) list.current?.focus({ preventScroll: true });
     const selected = options.findIndex((o) => o.selected);
     if (selected >= 0)
-      list.current?.querySelector(`[data-index="${selected}"]`)?.scrollIntoView({ block: "center" });
+      list.current?.querySelector(`[data-index="${selected}"]`)?.scrollIntoView?.({ block: "center" });
   }, [inSheet, searchable, options]);
   const choose = (index: number | undefined) => {
     if (chosen.current) return;
@@ -93,7 +93,7 @@ export function AppMenuList({
       event.preventDefault();
       const next = (highlight + (event.key === "ArrowDown" ? 1 : -1) + matches.length) % matches.length;
       setHighlight(next);
-      list.current?.querySelector(`[data-index="${matches[next]}"]`)?.scrollIntoView({ block: "nearest" });
+      list.current?.querySelector(`[data-index="${matches[next]}"]`)?.scrollIntoView?.({ block: "nearest" });
     } else if (event.key === "Enter") {
       event.preventDefault();
       if (at !== undefined) choose(at);
