@@ -235,7 +235,24 @@ export function rowView(renderer: Renderer, drawn: Drawn): ReactNode {
   );
 }
 
-function RowLayout({
+function RowLayout(props: Parameters<typeof MeasuredRow>[0]) {
+  // Only rows whose layout depends on their width measure it.
+  if (props.stackBelow === undefined && !props.items.some((c) => c.weight !== undefined))
+    return (
+      <div className="bl-av-row-frame">
+        <div className="bl-av-row" style={{ justifyContent: props.justify, alignItems: props.align }}>
+          {props.items.map((c) => (
+            <div key={c.key} className="bl-av-row-cell" style={{ flex: "0 1 auto" }}>
+              {c.view}
+            </div>
+          ))}
+        </div>
+      </div>
+    );
+  return <MeasuredRow {...props} />;
+}
+
+function MeasuredRow({
   items,
   gaps,
   stackBelow,
