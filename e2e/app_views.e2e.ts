@@ -90,6 +90,25 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       context: { form: { name: "Burn rate", limit: 1200, notify: false, agents: ["velko", "scout"] } },
     });
 
+    // On the phone the surface reaches the page's padding: a tap just beside a bar presses
+    // the bar's button at that edge.
+    if (isPhone) {
+      const bar = view.getByTestId("app-bar");
+      await bar.scrollIntoViewIfNeeded();
+      const box = (await bar.boundingBox())!;
+      await page.mouse.click(box.x - 10, box.y + box.height / 2);
+      await expect.poll(() => knobs.actions.at(-1)?.name).toBe("add_run");
+      const before = knobs.actions.length;
+      // Too far from the edge: nothing.
+      await page.mouse.click(box.x - 30, box.y + box.height / 2);
+      // Beside the right edge: the range button there opens its menu.
+      await page.mouse.click(box.x + box.width + 10, box.y + box.height / 2);
+      const sheet = page.getByRole("dialog").filter({ hasText: "This month" });
+      await sheet.getByRole("menuitemradio", { name: /This month/ }).click();
+      await view.getByRole("button", { name: "This month", exact: true }).waitFor();
+      expect(knobs.actions.slice(before).map((a) => a.name)).toEqual(["set_range"]);
+    }
+
     // The background closes the surface on the instance; coming back opens a new one.
     const opened = [...knobs.surfaces.keys()];
     expect(opened).toHaveLength(1);

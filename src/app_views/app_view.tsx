@@ -16,6 +16,7 @@ import { proseCodes } from "../text/visible_codes.js";
 import "./catalog.js";
 import "./app_views.css";
 import { type AppViewBackend, AppViewController } from "./controller.js";
+import { edgeTapTarget } from "./edge_taps.js";
 import { type AppViewAct, Renderer } from "./renderer.js";
 import type { AppSurfaceModel } from "./surface.js";
 
@@ -139,6 +140,7 @@ function Hosted({ controller, name }: { controller: AppViewController; name: str
   const stateful = useModelState(model);
   const phone = useIsPhoneLayout();
   const touch = useTouchFirst();
+  const column = useRef<HTMLDivElement>(null);
   const act = useMemo<AppViewAct>(
     () => (id, event, scope) => {
       void controller.act(id, event, scope);
@@ -214,9 +216,20 @@ function Hosted({ controller, name }: { controller: AppViewController; name: str
     }
   }
   return (
-    <div className="bl-av-page" data-testid="app-view-page" style={{ padding: touch ? 16 : 24 }}>
+    // biome-ignore lint/a11y/useKeyWithClickEvents: taps beside a bar reach its buttons, which keys reach directly
+    // biome-ignore lint/a11y/noStaticElementInteractions: as above
+    <div
+      className="bl-av-page"
+      data-testid="app-view-page"
+      style={{ padding: touch ? 16 : 24 }}
+      onClick={(event) => {
+        const content = column.current;
+        if (!content || content.contains(event.target as Node)) return;
+        edgeTapTarget(document, event.clientX, event.clientY, content)?.click();
+      }}
+    >
       <SelectableArea>
-        <div className="bl-av-page-column">
+        <div className="bl-av-page-column" ref={column}>
           {header}
           {content}
         </div>
