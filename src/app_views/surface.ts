@@ -8,6 +8,8 @@
 // `surfaceBounds.components` components are kept, and parsed values are copied within
 // `jsonBounds`. Writes from bound inputs stay here; the instance sees them only in the context
 // of a later action.
+
+import { Log } from "../backend/log.js";
 import type { AppSurfaceData, AppViewState, AppViewUpdateData } from "../backend/stores/app_view_events.js";
 import { ChangeNotifier } from "../controls/notifier.js";
 import {
@@ -26,7 +28,8 @@ export const surfaceBounds = { text: 4_000_000, components: 10_000 } as const;
 /** Where unreadable app-view messages are reported; the user never sees them. */
 export const appViewsLogName = "app_views";
 export type AppViewsLog = (line: string) => void;
-let _log: AppViewsLog = (line) => console.warn(`${appViewsLogName}: ${line}`);
+const platformLog = new Log(appViewsLogName);
+let _log: AppViewsLog = (line) => platformLog.line(line);
 
 /** Sends the app-view log lines elsewhere (tests capture them); gives back the previous sink. */
 export function setAppViewsLog(log: AppViewsLog): AppViewsLog {
