@@ -1,8 +1,9 @@
 // The containers of the catalog: Row (plain, stacked, even, or a bar of buttons), Column, List
 // and Card, with the note that tells the user which app gets what they type.
 import { type CSSProperties, createContext, Fragment, type ReactNode, useContext, useRef } from "react";
-import { useEnvironment, useWidth } from "../controls/index.js";
+import { measureText, useEnvironment, useTouchFirst, useWidth } from "../controls/index.js";
 import { proseCodes } from "../text/visible_codes.js";
+import { barLines, readablePart } from "./bar_fit.js";
 import { type JsonValue, ownValue } from "./json_pointer.js";
 import type { Drawn, Place, Renderer, WeightedChild } from "./renderer.js";
 
@@ -209,19 +210,7 @@ export function rowView(renderer: Renderer, drawn: Drawn): ReactNode {
     const items = renderer.weighted(renderer.prop(drawn, "children"), drawn.scope, drawn.depth, {
       inBar: true,
     });
-    return (
-      <div className="bl-av-bar" data-testid="app-bar">
-        {items.map((c) => (
-          <div
-            key={c.key}
-            className="bl-av-bar-item"
-            style={c.weight !== undefined ? { flex: `${c.weight} 1 0`, minWidth: 48 } : { flex: "none" }}
-          >
-            {c.view}
-          </div>
-        ))}
-      </div>
-    );
+    return <ButtonBar items={items} labels={items.map((c) => barLabel(renderer, c.id, drawn.scope))} />;
   }
   const items = renderer.weighted(renderer.prop(drawn, "children"), drawn.scope, drawn.depth);
   return (
@@ -327,6 +316,90 @@ function MeasuredRow({
   return (
     <div ref={ref} className="bl-av-row-frame">
       {body}
+    </div>
+  );
+}
+
+/** A bar button's label: its Text child, or the first Text of its List child. */
+function barLabel(
+  renderer: Renderer,
+  id: string | undefined,
+  scope: string,
+): { text: string; heading: boolean } | undefined {
+  const button = id ? renderer.component(id) : undefined;
+  const child = button ? ownValue(button, "child") : null;
+  if (typeof child !== "string") return undefined;
+  let textId: string | undefined = renderer.kindOf(child) === "Text" ? child : undefined;
+  if (!textId && renderer.kindOf(child) === "List") {
+    const list = ownValue(renderer.component(child) as never, "children");
+    if (Array.isArray(list))
+      textId = list.find((c): c is string => typeof c === "string" && renderer.kindOf(c) === "Text");
+  }
+  const text = textId ? renderer.component(textId) : undefined;
+  if (!text) return undefined;
+  return {
+    text: renderer.text(ownValue(text, "text"), scope),
+    heading: ownValue(text, "variant") === "heading",
+  };
+}
+
+function ButtonBar({
+  items,
+  labels,
+}: {
+  items: WeightedChild[];
+  labels: ({ text: string; heading: boolean } | undefined)[];
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const width = useWidth(ref);
+  const touch = useTouchFirst();
+  const s = useEnvironment().textScale;
+  const size = touch ? 17 * Math.min(s, 2) : 13 * s;
+  const measured = items.map((c, i) => {
+    const label = labels[i];
+    if (!label)
+      return {
+        weight: c.weight,
+        hasWords: false,
+        natural: touch ? 48 : 28,
+        readable: Number.POSITIVE_INFINITY,
+      };
+    const style = { family: "Geist" as const, size, height: 1.3, weight: 600 as const };
+    const pad = touch ? 34 : 26;
+    return {
+      weight: c.weight,
+      hasWords: true,
+      natural: Math.ceil(measureText(label.text, style)) + pad,
+      readable: Math.ceil(measureText(readablePart(label.text), style)) + 26,
+    };
+  });
+  const lines = barLines(measured, width ?? Number.POSITIVE_INFINITY, 48 * s);
+  const last = items.length - 1;
+  const lastIsIcon =
+    measured[last] !== undefined && !measured[last]?.hasWords && measured[last]?.weight === undefined;
+  return (
+    <div ref={ref} className="bl-av-bar" data-testid="app-bar" data-lines={lines.length}>
+      {lines.map((line) => (
+        <div key={line.items.join()} className="bl-av-bar-line">
+          {line.items.map((index, j) => {
+            const c = items[index] as WeightedChild;
+            const pushed = lines.length > 1 && index === last && j === line.items.length - 1 && lastIsIcon;
+            return (
+              <div
+                key={c.key}
+                className="bl-av-bar-item"
+                data-weighted={c.weight !== undefined}
+                style={{
+                  width: width === null ? undefined : line.widths[j],
+                  marginLeft: pushed ? "auto" : undefined,
+                }}
+              >
+                {c.view}
+              </div>
+            );
+          })}
+        </div>
+      ))}
     </div>
   );
 }
