@@ -8,6 +8,7 @@ import { addRow } from "./report.js";
 
 const throttling = 4;
 const rounds = 15;
+const warmUp = 3;
 
 export async function run(): Promise<void> {
   await buildDevPages();
@@ -21,9 +22,9 @@ export async function run(): Promise<void> {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttling });
     const mounts: number[] = [];
     let components = 0;
-    for (let i = 0; i < rounds; i++) {
+    for (let i = 0; i < warmUp + rounds; i++) {
       const m = await page.evaluate(() => window.appViewsBench?.mount() ?? { ms: Number.NaN, elements: 0 });
-      mounts.push(m.ms);
+      if (i >= warmUp) mounts.push(m.ms);
       components = await page.evaluate(() => window.appViewsBench?.components ?? 0);
     }
     const keys: number[] = [];
