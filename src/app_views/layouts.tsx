@@ -46,26 +46,24 @@ export function alignOf(
   return fallback;
 }
 
+/** Marks everything below as noted once this container shows the note. */
 function Noted({
   show,
-  before,
   name,
   children,
 }: {
   show: boolean;
-  before: number;
   name: string;
-  children: (items: ReactNode[] | undefined, note: ReactNode) => ReactNode;
+  children: (note: ReactNode) => ReactNode;
 }) {
   const above = useFieldsNoted();
-  if (!show || above) return <>{children(undefined, null)}</>;
+  if (!show || above) return <>{children(null)}</>;
   const note = (
     <div key="note" className="bl-text-small bl-color-faint" data-testid="app-fields-note">
       {fieldsNote(name)}
     </div>
   );
-  void before;
-  return <FieldsNotedContext.Provider value={true}>{children(undefined, note)}</FieldsNotedContext.Provider>;
+  return <FieldsNotedContext.Provider value={true}>{children(note)}</FieldsNotedContext.Provider>;
 }
 
 /** Lays out children with the typing note in front of the first child that holds a field,
@@ -87,8 +85,8 @@ export function noted(
   );
   const views = items.map((c) => <Fragment key={c.key}>{c.view}</Fragment>);
   return (
-    <Noted show={show} before={first} name={renderer.name}>
-      {(_, note) => build(note ? [...views.slice(0, first), note, ...views.slice(first)] : views)}
+    <Noted show={show} name={renderer.name}>
+      {(note) => build(note ? [...views.slice(0, first), note, ...views.slice(first)] : views)}
     </Noted>
   );
 }
