@@ -8,6 +8,7 @@ import { build, preview } from "vite";
 import { seedAccountBrimlofts, serveAccount, sharedAccountService, simAccountEmail } from "./accounts.js";
 import { serveAgentForms } from "./agent_forms.js";
 import { serveAppVersions } from "./app_versions.js";
+import { serveAppViews } from "./app_views.js";
 import { serveApps } from "./apps.js";
 import { serveChats } from "./chats.js";
 import { serveConversationSearch } from "./conversation_search.js";
@@ -93,6 +94,7 @@ export async function startPairableInstance(
   serveWorkspaceRequests(sim);
   serveUsage(sim);
   serveApps(sim);
+  const appViews = serveAppViews(sim);
   serveNeedsYou(sim);
   serveProposals(sim);
   const layouts = serveLayouts(sim);
@@ -142,6 +144,7 @@ export async function startPairableInstance(
     accounts,
     account,
     layouts,
+    appViews,
     stop: async () => {
       // A stopped instance leaves the account's list, which outlives it in this process.
       accounts.dropBrimloft(endpointId);

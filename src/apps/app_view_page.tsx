@@ -1,16 +1,13 @@
 // Where an opened app's view draws: a page of its own on a phone, an expanded pane elsewhere.
-// The views that an app describes are drawn by the app-view renderer, which this build does
-// not have yet: in its place the page says so and shows what the app says about itself, as
-// plain text. Nothing the app sends runs as code here.
-import { useEffect, useRef } from "react";
-import { Button, SelectableArea, useIsPhoneLayout, WindowDrag } from "../controls/index.js";
+// The view itself is the app's surface, drawn by the app-view host; the app only describes it
+// in data, and nothing it sends runs as code here.
+import { lazy, Suspense, useEffect, useRef } from "react";
+import { Button, useIsPhoneLayout, WindowDrag } from "../controls/index.js";
 import { HeaderButton, PhoneHeader } from "../mobile/header.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { appStateLine } from "./app_words.js";
 
-export const noRendererText =
-  "This version of Brimloft can't draw app views yet. Here is what the app says about itself.";
+const AppView = lazy(() => import("../app_views/app_view.js").then((m) => ({ default: m.AppView })));
 
 export function AppViewPage({
   appId,
@@ -23,7 +20,9 @@ export function AppViewPage({
   onClose: () => void;
   expanded?: boolean;
 }) {
-  const workspace = useStore(useAppScope().backend.workspace);
+  const scope = useAppScope();
+  const backend = scope.backend.backend;
+  const workspace = useStore(scope.backend.workspace);
   const phone = useIsPhoneLayout();
   const app = workspace.apps.find((a) => a.id === appId);
   const view = app?.views.find((v) => v.id === viewId);
@@ -57,28 +56,15 @@ export function AppViewPage({
         </WindowDrag>
       )}
       <div className="bl-app-view-scroll">
-        <SelectableArea>
+        {app ? (
+          <Suspense fallback={null}>
+            <AppView backend={backend} appId={appId} name={app.name} view={viewId} params="" />
+          </Suspense>
+        ) : (
           <div className="bl-app-view-body">
-            {app ? (
-              <>
-                <div className="bl-text-small bl-color-faint">{`From ${proseCodes(app.name)} · ${appStateLine(app.state)}`}</div>
-                <div className="bl-app-view-notice bl-text-body bl-color-muted" role="note">
-                  {noRendererText}
-                </div>
-                {app.description !== "" && (
-                  <p className="bl-text-body bl-color-text bl-app-view-about">
-                    {proseCodes(app.description)}
-                  </p>
-                )}
-                {app.status !== "" && (
-                  <p className="bl-text-small bl-color-muted bl-app-view-about">{proseCodes(app.status)}</p>
-                )}
-              </>
-            ) : (
-              <div className="bl-text-body bl-color-muted">This app isn't installed any more.</div>
-            )}
+            <div className="bl-text-body bl-color-muted">This app isn't installed any more.</div>
           </div>
-        </SelectableArea>
+        )}
       </div>
     </div>
   );

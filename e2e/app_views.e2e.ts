@@ -1,0 +1,143 @@
+// An app's own view in the app itself at phone and tablet sizes, against the simulated
+// instance: Charts opens from the dock (the phone's strip), draws its dashboard of stat cards,
+// a table and a bar of buttons; a button's action comes back as updated data, the range menu
+// sends the chosen option, and the form's bound fields reach the instance only with "Save
+// alert". Sending the app to the background closes the surface; coming back opens it again.
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { openPage, screenshot, sizes } from "./browser.js";
+import { appSuite, pairByCode } from "./in_app.js";
+
+const suite = appSuite();
+
+async function setVisibility(page: Page, state: "hidden" | "visible") {
+  await page.evaluate((s) => {
+    Object.defineProperty(document, "visibilityState", { value: s, configurable: true });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, state);
+}
+
+describe.each(Object.entries(sizes))("at %s size", (name, size) => {
+  const isPhone = name === "phone";
+
+  test("opens Charts' dashboard, acts on it and sends a form's bound values with its action", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const knobs = studio.appViews;
+    const { page } = await openPage(suite.browser, size);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await pairByCode(page, suite.url, studio.code);
+
+    if (isPhone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+    await page
+      .getByTestId(isPhone ? "app-strip" : "app-dock")
+      .getByRole("button", { name: "Charts, Running", exact: true })
+      .click();
+    const view = page.getByTestId("app-view:charts").filter({ visible: true });
+    const surface = view.getByTestId("app-surface");
+    await surface.waitFor();
+    await view.getByText("From Charts", { exact: true }).waitFor();
+    await view.getByText("Live charts of what your agents do.").waitFor();
+    const runs = view.getByRole("group", { name: "Runs", exact: true });
+    await expect.poll(() => runs.getAttribute("aria-description")).toBe("4");
+    const table = view.getByTestId("app-table");
+    await table.getByRole("cell", { name: "Refactor the sync engine" }).waitFor();
+    await expect(table.getByRole("cell", { name: "48,210" }).count()).resolves.toBe(1);
+    await screenshot(page, `app-views-${name}-1-dashboard`);
+
+    // A button's action: the instance applies it and answers with updated data.
+    await view.getByRole("button", { name: "Add a run", exact: true }).click();
+    await table.getByRole("cell", { name: "Check the nightly build" }).waitFor();
+    await expect.poll(() => runs.getAttribute("aria-description")).toBe("5");
+    expect(knobs.actions.map((a) => a.name)).toEqual(["add_run"]);
+
+    // The range menu: a sheet on the phone, a dropdown elsewhere; the choice is sent.
+    await view.getByRole("button", { name: "Today", exact: true }).click();
+    const menu = isPhone
+      ? page.getByRole("dialog").filter({ hasText: "This month" })
+      : page.getByTestId("app-menu");
+    await menu.getByRole("menuitemradio", { name: /This week/ }).waitFor();
+    await expect(
+      menu.getByRole("menuitemradio", { name: /Today/ }).getAttribute("aria-checked"),
+    ).resolves.toBe("true");
+    await screenshot(page, `app-views-${name}-2-menu`);
+    await menu.getByRole("menuitemradio", { name: /This week/ }).click();
+    await view.getByRole("button", { name: "This week", exact: true }).waitFor();
+    expect(knobs.actions.at(-1)).toMatchObject({ name: "set_range", context: { range: "This week" } });
+
+    // The form in its tab: typing writes the local model only; the action carries it.
+    await view.getByRole("radio", { name: "Alert", exact: true }).click();
+    const chartName = view.getByRole("textbox", { name: "Chart name" });
+    await chartName.waitFor();
+    await expect(view.getByTestId("app-fields-note").allTextContents()).resolves.toEqual([
+      "Charts gets what you type below.",
+    ]);
+    await chartName.fill("Burn rate");
+    const limit = view.getByRole("textbox", { name: "Alert above (tokens)" });
+    await limit.fill("");
+    await limit.pressSequentially("1200");
+    await view.getByRole("switch", { name: "Tell me when it passes" }).click();
+    await view.getByRole("checkbox", { name: "Scout", exact: true }).click();
+    await expect(
+      view.getByRole("checkbox", { name: "Scout", exact: true }).getAttribute("aria-checked"),
+    ).resolves.toBe("true");
+    expect(knobs.actions.map((a) => a.name)).toEqual(["add_run", "set_range"]);
+    await screenshot(page, `app-views-${name}-3-form`);
+    await view.getByRole("button", { name: "Save alert", exact: true }).click();
+    await view.getByText("Saved “Burn rate”: alert above 1200 tokens.").waitFor();
+    expect(knobs.actions.at(-1)).toMatchObject({
+      name: "save_alert",
+      context: { form: { name: "Burn rate", limit: 1200, notify: false, agents: ["velko", "scout"] } },
+    });
+
+    // On the phone the surface reaches the page's padding: a tap just beside a bar presses
+    // the bar's button at that edge.
+    if (isPhone) {
+      const bar = view.getByTestId("app-bar");
+      await bar.scrollIntoViewIfNeeded();
+      const box = (await bar.boundingBox())!;
+      await page.mouse.click(box.x - 10, box.y + box.height / 2);
+      await expect.poll(() => knobs.actions.at(-1)?.name).toBe("add_run");
+      const before = knobs.actions.length;
+      // Too far from the edge: nothing.
+      await page.mouse.click(box.x - 30, box.y + box.height / 2);
+      // Beside the right edge: the range button there opens its menu.
+      await page.mouse.click(box.x + box.width + 10, box.y + box.height / 2);
+      const sheet = page.getByRole("dialog").filter({ hasText: "This month" });
+      await sheet.getByRole("menuitemradio", { name: /This month/ }).click();
+      await view.getByRole("button", { name: "This month", exact: true }).waitFor();
+      expect(knobs.actions.slice(before).map((a) => a.name)).toEqual(["set_range"]);
+    }
+
+    // The background closes the surface on the instance; coming back opens a new one.
+    const opened = [...knobs.surfaces.keys()];
+    expect(opened).toHaveLength(1);
+    await setVisibility(page, "hidden");
+    await expect.poll(() => knobs.closed).toEqual(opened);
+    await setVisibility(page, "visible");
+    await expect.poll(() => knobs.surfaces.size).toBe(1);
+    expect([...knobs.surfaces.keys()]).not.toEqual(opened);
+    await screenshot(page, `app-views-${name}-4-back`);
+    await view.getByRole("button", { name: "Add a run", exact: true }).waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  test("an app that is not running says so", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const { page } = await openPage(suite.browser, size);
+    await pairByCode(page, suite.url, studio.code);
+    if (isPhone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+    await page
+      .getByTestId("sidebar-footer")
+      .getByRole("button", { name: "Marketplace", exact: true })
+      .click();
+    const market = page.getByTestId("marketplace").filter({ visible: true });
+    await market.getByRole("tab", { name: "Apps" }).click();
+    await market.getByTestId("app-row:weather").getByRole("button", { name: "Open", exact: true }).click();
+    const view = page.getByTestId("app-view:weather").filter({ visible: true });
+    await view.getByRole("heading", { name: "Weather Desk isn't running" }).waitFor();
+    await view
+      .getByText("Weather Desk is waiting for its API key. It opens again by itself when the app starts.")
+      .waitFor();
+  });
+});

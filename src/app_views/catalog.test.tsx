@@ -1,0 +1,337 @@
+// Each catalog component drawn from a fixture through the host's surface view, with a recorded
+// action callback: what it shows, what it writes into the local model and what it sends.
+import { fireEvent, act as reactAct, screen, within } from "@testing-library/react";
+import { afterEach, describe, expect, test } from "vitest";
+import { renderControls } from "../controls/testing.js";
+import { AppSurfaceView } from "./app_view.js";
+import type { JsonObject } from "./json_pointer.js";
+import type { AppViewAct } from "./renderer.js";
+import { AppSurfaceModel, setAppViewsLog } from "./surface.js";
+
+const logged: string[] = [];
+setAppViewsLog((line) => logged.push(line));
+afterEach(() => {
+  logged.length = 0;
+});
+
+function surface(components: unknown[], dataModel: unknown = {}) {
+  return new AppSurfaceModel({
+    surfaceId: "s",
+    title: "",
+    state: "open",
+    error: "",
+    catalog: "",
+    seq: 0n,
+    snapshot: JSON.stringify({ createSurface: { components, dataModel } }),
+  });
+}
+
+function draw(model: AppSurfaceModel, interactive = true) {
+  const sent: [string, JsonObject, string][] = [];
+  const act: AppViewAct | undefined = interactive
+    ? (id, event, scope) => sent.push([id, event, scope])
+    : undefined;
+  const view = renderControls(<AppSurfaceView model={model} act={act} name="Charts" />);
+  return { sent, view, root: view.getByTestId("app-surface") };
+}
+
+const text = (id: string, value: unknown, more: object = {}) => ({
+  id,
+  component: "Text",
+  text: value,
+  ...more,
+});
+
+describe("values as text", () => {
+  test.each<[unknown, string]>([
+    [3.0, "3"],
+    [0.5, "0.5"],
+    [true, "true"],
+    [{ a: 1 }, '{"a":1}'],
+    [null, ""],
+    ["a\u202Eb", "a\\u{202E}b"],
+  ])("%j shows %j", (value, shown) => {
+    const { root } = draw(surface([text("root", value)]));
+    expect(root.textContent).toBe(shown);
+  });
+});
+
+describe("the tree", () => {
+  test("a missing root, or a root of an unknown kind, draws nothing; the kind is logged", () => {
+    const missing = draw(surface([text("other", "x")]));
+    expect(missing.root.textContent).toBe("");
+    missing.view.unmount();
+    expect(draw(surface([{ id: "root", component: "Script", src: "x" }])).root.textContent).toBe("");
+    expect(logged).toEqual(['unknown app view component: "Script"']);
+  });
+
+  test("a chain 40 deep draws down to depth 32", () => {
+    const chain = Array.from({ length: 40 }, (_, i) => ({
+      id: i === 0 ? "root" : `c${i}`,
+      component: "Column",
+      children: [`t${i}`, `c${i + 1}`],
+    }));
+    const texts = Array.from({ length: 41 }, (_, i) => text(`t${i}`, `level ${i}`));
+    const { root } = draw(surface([...chain, ...texts]));
+    expect(within(root).queryByText("level 31")).not.toBeNull();
+    expect(within(root).queryByText("level 32")).toBeNull();
+  });
+
+  test("fan-out stops at the drawing's budget instead of freezing", () => {
+    const fan = Array.from({ length: 24 }, (_, i) => ({
+      id: i === 0 ? "root" : `f${i}`,
+      component: "Column",
+      children: [`f${i + 1}`, `f${i + 1}`],
+    }));
+    draw(surface([...fan, text("f24", "leaf")]));
+    expect(logged).toEqual(["app view has more than 5000 components to draw; the rest are left out"]);
+  });
+
+  test("a template draws 500 items and says how many more", () => {
+    const items = Array.from({ length: 600 }, (_, i) => ({ n: i }));
+    const { root } = draw(
+      surface(
+        [
+          { id: "root", component: "List", children: { componentId: "item", path: "/items" } },
+          text("item", { "@path": "n" }),
+        ],
+        { items },
+      ),
+    );
+    expect(within(root).queryByText("499")).not.toBeNull();
+    expect(within(root).queryByText("500")).toBeNull();
+    expect(within(root).getByText("and 100 more")).toBeTruthy();
+  });
+
+  test("a template over an object escapes its keys into the scope", () => {
+    const { root, sent } = draw(
+      surface(
+        [
+          { id: "root", component: "List", children: { componentId: "b", path: "/byName" } },
+          {
+            id: "b",
+            component: "Button",
+            child: "bt",
+            action: { event: { name: "pick", context: { v: { "@path": "v" } } } },
+          },
+          text("bt", { "@path": "label" }),
+        ],
+        { byName: { "a/b~c": { label: "Slashed", v: 7 } } },
+      ),
+    );
+    fireEvent.click(within(root).getByRole("button", { name: "Slashed" }));
+    expect(sent).toEqual([["b", { name: "pick", context: { v: { "@path": "v" } } }, "/byName/a~1b~0c"]]);
+  });
+});
+
+describe("inputs", () => {
+  test("a check box reads loose truths and writes a boolean", () => {
+    const model = surface(
+      [
+        { id: "root", component: "Column", children: ["a", "b", "c"] },
+        { id: "a", component: "CheckBox", label: "A", value: { "@path": "/a" } },
+        { id: "b", component: "CheckBox", label: "B", value: { "@path": "/b" } },
+        { id: "c", component: "CheckBox", label: "C", value: { "@path": "/c" } },
+      ],
+      { a: "false", b: 1, c: { valid: true } },
+    );
+    draw(model);
+    const states = ["A", "B", "C"].map((n) =>
+      screen.getByRole("switch", { name: n }).getAttribute("aria-checked"),
+    );
+    expect(states).toEqual(["false", "true", "true"]);
+    fireEvent.click(screen.getByRole("switch", { name: "A" }));
+    expect(model.read("/a")).toBe(true);
+  });
+
+  test("a number field writes numbers, a cleared one the empty text; two fields share one note", () => {
+    const model = surface(
+      [
+        { id: "root", component: "Column", children: ["n", "t"] },
+        { id: "n", component: "TextField", label: "Count", variant: "number", value: { "@path": "/n" } },
+        { id: "t", component: "TextField", label: "", value: { "@path": "/t" } },
+      ],
+      { n: 12, t: "x" },
+    );
+    draw(model);
+    const count = screen.getByRole("textbox", { name: "Count" }) as HTMLInputElement;
+    expect(count.value).toBe("12");
+    fireEvent.change(count, { target: { value: "125" } });
+    expect(model.read("/n")).toBe(125);
+    fireEvent.change(count, { target: { value: "" } });
+    expect(model.read("/n")).toBe("");
+    expect(screen.getAllByText("Charts gets what you type below.")).toHaveLength(1);
+    expect(screen.queryByText("Charts gets what you type here.")).toBeNull();
+    // An empty label shows the app's name.
+    expect(screen.getByRole("textbox", { name: "Charts" })).toBeTruthy();
+  });
+
+  test("a lone field has its own note; instance changes show while it is not focused", () => {
+    const model = surface([{ id: "root", component: "TextField", label: "Name", value: { "@path": "/v" } }], {
+      v: "a",
+    });
+    draw(model);
+    expect(screen.getByText("Charts gets what you type here.")).toBeTruthy();
+    reactAct(() =>
+      model.apply({ surfaceId: "s", seq: 1n, message: '{"updateDataModel":{"path":"/v","value":"b"}}' }),
+    );
+    expect((screen.getByRole("textbox", { name: "Name" }) as HTMLInputElement).value).toBe("b");
+  });
+
+  test("a multiple choice picker adds and removes values", () => {
+    const model = surface(
+      [
+        {
+          id: "root",
+          component: "ChoicePicker",
+          label: "Agents",
+          variant: "multipleSelection",
+          value: { "@path": "/v" },
+          options: [
+            { value: "a", label: "Ann" },
+            { value: "b", label: "Bo" },
+          ],
+        },
+      ],
+      { v: ["a"] },
+    );
+    draw(model);
+    fireEvent.click(screen.getByRole("checkbox", { name: "Bo" }));
+    expect(model.read("/v")).toEqual(["a", "b"]);
+    fireEvent.click(screen.getByRole("checkbox", { name: "Ann" }));
+    expect(model.read("/v")).toEqual(["b"]);
+  });
+
+  test("a slider moves by keys within its range", () => {
+    const model = surface(
+      [{ id: "root", component: "Slider", label: "Level", value: { "@path": "/v" }, min: 0, max: 10 }],
+      { v: 5 },
+    );
+    draw(model);
+    fireEvent.keyDown(screen.getByRole("slider", { name: "Level" }), { key: "ArrowRight" });
+    expect(model.read("/v")).toBe(5.5);
+  });
+
+  test("tabs keep the chosen tab across data updates and write nothing", () => {
+    const model = surface(
+      [
+        {
+          id: "root",
+          component: "Tabs",
+          tabs: ["one", "two", "three"].map((t) => ({ title: t, child: `c-${t}` })),
+        },
+        ...["one", "two", "three"].map((t) => text(`c-${t}`, `content ${t}`)),
+      ],
+      { x: 1 },
+    );
+    draw(model);
+    fireEvent.click(screen.getByRole("radio", { name: "three" }));
+    reactAct(() => model.write("/x", 2));
+    expect(screen.getByText("content three")).toBeTruthy();
+    expect(model.read("/x")).toBe(2);
+  });
+
+  test("a shown-but-not-interactive surface disables its inputs", () => {
+    const model = surface(
+      [
+        { id: "root", component: "Column", children: ["b", "c"] },
+        { id: "b", component: "Button", child: "bt", action: { event: { name: "go" } } },
+        text("bt", "Go"),
+        { id: "c", component: "CheckBox", label: "C", value: { "@path": "/c" } },
+      ],
+      { c: false },
+    );
+    draw(model, false);
+    fireEvent.click(screen.getByRole("switch", { name: "C" }));
+    expect(model.read("/c")).toBe(false);
+    expect((screen.getByRole("button", { name: "Go" }) as HTMLButtonElement).disabled).toBe(true);
+  });
+});
+
+describe("buttons and menus", () => {
+  test("a button sends its event; a menu sends the chosen option's", () => {
+    const model = surface([
+      { id: "root", component: "Row", children: ["go", "pick"] },
+      { id: "go", component: "Button", child: "go-t", variant: "primary", action: { event: { name: "go" } } },
+      text("go-t", "Go"),
+      {
+        id: "pick",
+        component: "Button",
+        child: "pick-t",
+        menu: {
+          title: "Range",
+          options: [
+            { label: "Day", action: { event: { name: "range", context: { r: "d" } } } },
+            { label: "Week", selected: true, action: { event: { name: "range", context: { r: "w" } } } },
+            { label: "Ignored" },
+          ],
+        },
+      },
+      text("pick-t", "Range"),
+    ]);
+    const { sent } = draw(model);
+    fireEvent.click(screen.getByRole("button", { name: "Go" }));
+    fireEvent.click(screen.getByRole("button", { name: "Range" }));
+    const menu = screen.getByTestId("app-menu");
+    expect(
+      within(menu)
+        .getAllByRole("menuitemradio")
+        .map((r) => r.textContent),
+    ).toEqual(["Day", "Week"]);
+    fireEvent.click(within(menu).getByRole("menuitemradio", { name: /Day/ }));
+    expect(sent).toEqual([
+      ["go", { name: "go" }, ""],
+      ["pick", { name: "range", context: { r: "d" } }, ""],
+    ]);
+    expect(screen.queryByTestId("app-menu")).toBeNull();
+  });
+});
+
+describe("data views", () => {
+  test.each<[number, string]>([
+    [1.7, "100%"],
+    [0.256, "26%"],
+  ])("a progress bar at %j reads %s", (value, percent) => {
+    draw(surface([{ id: "root", component: "ProgressBar", label: "Quota", value }]));
+    expect(screen.getByRole("progressbar", { name: "Quota" }).getAttribute("aria-valuetext")).toBe(percent);
+  });
+
+  test.each<[number, boolean, string[]]>([
+    [250, false, ["and 50 more"]],
+    [250, true, ["and 50+ more"]],
+    [10, true, ["and more"]],
+    [1450, false, ["and 1,250 more"]],
+    [0, false, ["Nothing to show."]],
+  ])("a table of %j rows (more: %j) notes %j", (count, more, notes) => {
+    const rows = Array.from({ length: count }, (_, i) => [`r${i}`, i]);
+    draw(surface([{ id: "root", component: "Table", data: { columns: ["Name", "N"], rows, more } }]));
+    const table = screen.getByTestId("app-table");
+    expect(within(table).getAllByRole("row")).toHaveLength(1 + Math.min(200, count));
+    for (const note of notes) expect(screen.getByText(note)).toBeTruthy();
+  });
+
+  test("a table's columns: numbers grouped, unreadable data says so", () => {
+    const first = draw(
+      surface([
+        { id: "root", component: "Table", data: { columns: ["Name", "N"], rows: [["a", 1234567.891]] } },
+      ]),
+    );
+    expect(screen.getByRole("cell", { name: "1,234,567.89" })).toBeTruthy();
+    first.view.unmount();
+    draw(surface([{ id: "root", component: "Table", data: { columns: ["A"], rows: [["x", "y"]] } }]));
+    expect(screen.getByText("Can't show this table.")).toBeTruthy();
+  });
+
+  test("a stat reads its value; without one it says so", () => {
+    const first = draw(
+      surface([
+        { id: "root", component: "Card", child: "s" },
+        { id: "s", component: "Stat", label: "Users", value: 2_500_000, unit: "users" },
+      ]),
+    );
+    expect(screen.getByRole("group", { name: "Users" }).getAttribute("aria-description")).toBe("2.5M users");
+    first.view.unmount();
+    draw(surface([{ id: "root", component: "Stat", label: "Empty", value: { "@path": "/none" } }]));
+    expect(screen.getByRole("group", { name: "Empty" }).getAttribute("aria-description")).toBe("No data");
+  });
+});

@@ -1,0 +1,297 @@
+// The catalog renderer: turns the components of a surface into views. A renderer lives for one
+// drawing of the surface; `AppSurfaceView` makes a new one on every change of the model.
+//
+// Rules:
+// - Components are drawn from a fixed catalog by their "component" kind; an unknown kind draws
+//   nothing and is logged once per surface. `registerAppViewComponent` is the one place where
+//   further kinds (charts, maps) join the catalog.
+// - Depth is at most 32 and a drawing visits at most `nodeBudget` components, so fan-out
+//   (components naming the next twice, nested templates) cannot freeze the client.
+// - Every text an app sends reaches the screen as React text through `proseCodes`.
+// - Without `act` (a surface shown but not interactive) inputs are disabled; tabs still switch.
+import { Fragment, type ReactNode } from "react";
+import { proseCodes } from "../text/visible_codes.js";
+import { resolveValue, scopedPointer } from "./controller.js";
+import { escapeStep, isJsonObject, type JsonObject, type JsonValue, ownValue } from "./json_pointer.js";
+import type { AppSurfaceModel } from "./surface.js";
+import { appViewsLog } from "./surface.js";
+import { appViewBoolean, appViewNumber, appViewString, appViewStringList } from "./values.js";
+
+export type AppViewAct = (sourceComponentId: string, event: JsonObject, scope: string) => void;
+
+/** Where a component is drawn: as a button of a bar, on a button's face in a bar (compact),
+ * or among the children of a wrapping list. */
+export interface Place {
+  readonly inBar?: boolean;
+  readonly compact?: boolean;
+  readonly inWrap?: boolean;
+}
+
+/** One component as its kind's view receives it. */
+export interface Drawn {
+  readonly id: string;
+  readonly component: JsonObject;
+  readonly scope: string;
+  readonly depth: number;
+}
+
+export type ComponentView = (renderer: Renderer, drawn: Drawn, place: Place) => ReactNode;
+
+export const maxDepth = 32;
+export const nodeBudget = 5000;
+export const templateCap = 500;
+
+const catalog = new Map<string, ComponentView>();
+
+/** Adds a kind to the catalog; the catalog's own kinds register in catalog.tsx. */
+export function registerAppViewComponent(kind: string, view: ComponentView): void {
+  catalog.set(kind, view);
+}
+
+export function isCatalogKind(kind: string): boolean {
+  return catalog.has(kind);
+}
+
+/** What was already logged about a surface, so a redraw does not log it again. */
+const logged = new WeakMap<AppSurfaceModel, Set<string>>();
+
+function logOnce(model: AppSurfaceModel, line: string): void {
+  let seen = logged.get(model);
+  if (!seen) {
+    seen = new Set();
+    logged.set(model, seen);
+  }
+  if (seen.has(line) || seen.size > 50) return;
+  seen.add(line);
+  appViewsLog(line);
+}
+
+export interface WeightedChild {
+  readonly key: string;
+  readonly view: ReactNode;
+  readonly weight: number | undefined;
+  readonly id: string | undefined;
+}
+
+export class Renderer {
+  private _nodes = 0;
+  private readonly _fields = new Map<string, number>();
+  private readonly _notes = new Map<string, boolean>();
+
+  constructor(
+    readonly model: AppSurfaceModel,
+    readonly act: AppViewAct | undefined,
+    readonly name: string,
+    readonly dark: boolean,
+  ) {}
+
+  component(id: string): JsonObject | undefined {
+    return this.model.components.get(id);
+  }
+
+  kindOf(id: string): string | undefined {
+    const kind = this.component(id) ? ownValue(this.component(id) as JsonObject, "component") : null;
+    return typeof kind === "string" ? kind : undefined;
+  }
+
+  node(id: string, scope: string, depth: number, place: Place = {}): ReactNode {
+    const component = this.component(id);
+    if (!component || depth > maxDepth) return null;
+    if (++this._nodes > nodeBudget) {
+      logOnce(this.model, `app view has more than ${nodeBudget} components to draw; the rest are left out`);
+      return null;
+    }
+    const kind = ownValue(component, "component");
+    const view = typeof kind === "string" ? catalog.get(kind) : undefined;
+    if (!view) {
+      logOnce(this.model, `unknown app view component: ${JSON.stringify(kind).slice(0, 80)}`);
+      return null;
+    }
+    return this._accessible(component, scope, view(this, { id, component, scope, depth }, place));
+  }
+
+  /** A component's property as given. */
+  prop(drawn: Drawn, key: string): JsonValue {
+    return ownValue(drawn.component, key);
+  }
+
+  resolve(value: JsonValue, scope: string): JsonValue {
+    return resolveValue(this.model, value, scope);
+  }
+
+  string(value: JsonValue, scope: string): string {
+    return appViewString(this.resolve(value, scope));
+  }
+
+  /** A bindable text, made safe to show. */
+  text(value: JsonValue, scope: string): string {
+    return proseCodes(this.string(value, scope));
+  }
+
+  boolean(value: JsonValue, scope: string): boolean {
+    return appViewBoolean(this.resolve(value, scope));
+  }
+
+  number(value: JsonValue, scope: string): number | undefined {
+    return appViewNumber(this.resolve(value, scope));
+  }
+
+  stringList(value: JsonValue, scope: string): string[] {
+    return appViewStringList(this.resolve(value, scope));
+  }
+
+  /** The absolute pointer of a binding; none for a literal. */
+  pointer(value: JsonValue, scope: string): string | undefined {
+    if (!isJsonObject(value)) return undefined;
+    const path = ownValue(value, "@path");
+    return typeof path === "string" ? scopedPointer(path, scope) : undefined;
+  }
+
+  weightOf(id: string): number | undefined {
+    const component = this.component(id);
+    const weight = component ? ownValue(component, "weight") : null;
+    return typeof weight === "number" && weight > 0 ? Math.max(1, Math.round(weight * 100)) : undefined;
+  }
+
+  /** The drawn children of a list of ids or a template, with their weights. */
+  weighted(children: JsonValue, scope: string, depth: number, place: Place = {}): WeightedChild[] {
+    if (Array.isArray(children)) {
+      const out: WeightedChild[] = [];
+      children.forEach((entry, i) => {
+        if (typeof entry !== "string") return;
+        out.push({
+          key: `${i}:${entry}`,
+          view: this.node(entry, scope, depth + 1, place),
+          weight: this.weightOf(entry),
+          id: entry,
+        });
+      });
+      return out;
+    }
+    if (!isJsonObject(children)) return [];
+    const componentId = ownValue(children, "componentId");
+    const path = ownValue(children, "path");
+    if (typeof componentId !== "string" || typeof path !== "string") return [];
+    const list = scopedPointer(path, scope);
+    const items = this.model.read(list);
+    const keys = Array.isArray(items)
+      ? items.map((_, i) => String(i))
+      : isJsonObject(items)
+        ? Object.keys(items).map(escapeStep)
+        : [];
+    const base = list === "/" ? "" : list;
+    const out: WeightedChild[] = keys.slice(0, templateCap).map((key) => ({
+      key,
+      view: this.node(componentId, `${base}/${key}`, depth + 1, place),
+      weight: this.weightOf(componentId),
+      id: componentId,
+    }));
+    if (keys.length > templateCap)
+      out.push({
+        key: "more",
+        view: <More count={keys.length - templateCap} />,
+        weight: undefined,
+        id: undefined,
+      });
+    return out;
+  }
+
+  children(children: JsonValue, scope: string, depth: number, place: Place = {}): ReactNode[] {
+    return this.weighted(children, scope, depth, place).map((c) => <Fragment key={c.key}>{c.view}</Fragment>);
+  }
+
+  /** How many text fields lie under a component; cut at cycles. */
+  fieldsIn(id: string, visiting = new Set<string>()): number {
+    const memo = this._fields.get(id);
+    if (memo !== undefined) return memo;
+    const component = this.component(id);
+    if (!component || visiting.has(id) || visiting.size > maxDepth) return 0;
+    visiting.add(id);
+    let count = ownValue(component, "component") === "TextField" ? 1 : 0;
+    const child = ownValue(component, "child");
+    if (typeof child === "string") count += this.fieldsIn(child, visiting);
+    count += this.fieldsInList(ownValue(component, "children"), visiting);
+    const tabs = ownValue(component, "tabs");
+    if (Array.isArray(tabs))
+      for (const tab of tabs.slice(0, templateCap)) {
+        const tabChild = isJsonObject(tab) ? ownValue(tab, "child") : null;
+        if (typeof tabChild === "string") count += this.fieldsIn(tabChild, visiting);
+      }
+    visiting.delete(id);
+    this._fields.set(id, count);
+    return count;
+  }
+
+  fieldsInList(children: JsonValue, visiting = new Set<string>()): number {
+    if (Array.isArray(children))
+      return children.reduce<number>(
+        (sum, c) => sum + (typeof c === "string" ? this.fieldsIn(c, visiting) : 0),
+        0,
+      );
+    if (isJsonObject(children)) {
+      const componentId = ownValue(children, "componentId");
+      return typeof componentId === "string" ? 2 * this.fieldsIn(componentId, visiting) : 0;
+    }
+    return 0;
+  }
+
+  /** Whether a component places the typing note itself. */
+  notes(id: string, visiting = new Set<string>()): boolean {
+    const memo = this._notes.get(id);
+    if (memo !== undefined) return memo;
+    const component = this.component(id);
+    if (!component || visiting.has(id) || this.fieldsIn(id) < 2) return false;
+    visiting.add(id);
+    const kind = ownValue(component, "component");
+    let result: boolean;
+    if (kind === "Column" || (kind === "List" && ownValue(component, "direction") !== "horizontal"))
+      result = true;
+    else {
+      const all = this.fieldsIn(id);
+      const inner = [ownValue(component, "child"), ...asList(ownValue(component, "children"))].filter(
+        (c): c is string => typeof c === "string",
+      );
+      const holder = inner.find((c) => this.fieldsIn(c) === all);
+      result = holder !== undefined && this.notes(holder, visiting);
+    }
+    visiting.delete(id);
+    this._notes.set(id, result);
+    return result;
+  }
+
+  private _accessible(component: JsonObject, scope: string, view: ReactNode): ReactNode {
+    const a11y = ownValue(component, "@accessibility");
+    if (!isJsonObject(a11y)) return view;
+    if (this.boolean(ownValue(a11y, "hidden"), scope))
+      return (
+        <div className="bl-av-contents" aria-hidden="true">
+          {view}
+        </div>
+      );
+    const label = this.text(ownValue(a11y, "label"), scope);
+    const description = this.text(ownValue(a11y, "description"), scope);
+    const liveValue = ownValue(a11y, "live");
+    const live = liveValue === "polite" || liveValue === "assertive" ? liveValue : undefined;
+    if (label === "" && description === "" && !live) return view;
+    return (
+      // biome-ignore lint/a11y/useSemanticElements: a named group that adds no box of its own
+      <div
+        className="bl-av-contents"
+        role="group"
+        aria-label={label || undefined}
+        aria-description={description || undefined}
+        aria-live={live}
+      >
+        {view}
+      </div>
+    );
+  }
+}
+
+function asList(value: JsonValue): JsonValue[] {
+  return Array.isArray(value) ? value : [];
+}
+
+export function More({ count }: { count: number }) {
+  return <div className="bl-text-small bl-color-faint">{`and ${count} more`}</div>;
+}
