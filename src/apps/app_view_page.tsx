@@ -1,13 +1,14 @@
 // Where an opened app's view draws: a page of its own on a phone, an expanded pane elsewhere.
 // The view itself is the app's surface, drawn by the app-view host; the app only describes it
 // in data, and nothing it sends runs as code here.
-import { lazy, Suspense, useEffect, useRef } from "react";
+import { Suspense, useEffect, useRef } from "react";
 import { Button, useIsPhoneLayout, WindowDrag } from "../controls/index.js";
+import { lazyChunk } from "../controls/lazy_chunk.js";
 import { HeaderButton, PhoneHeader } from "../mobile/header.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 
-const AppView = lazy(() => import("../app_views/app_view.js").then((m) => ({ default: m.AppView })));
+const AppView = lazyChunk(() => import("../app_views/app_view.js").then((m) => ({ default: m.AppView })));
 
 export function AppViewPage({
   appId,
