@@ -11,6 +11,7 @@ import {
   type SecretVariable,
   type Workspace,
 } from "../protocol/index.js";
+import { importPath } from "./secret_making_texts.js";
 
 /** How long revealed values stay shown. */
 export const revealSeconds = 30;
@@ -73,7 +74,7 @@ export function useWords(use: SecretUse, name: (id: string) => string): string {
       return `Taken back from ${actor}`;
     case "import": {
       const asked = actor === "" ? "Imported" : `Imported, asked by ${actor}`;
-      return detail === "" ? asked : `${asked}: ${detail}`;
+      return detail === "" ? asked : `${asked}: ${importPath(detail)}`;
     }
     case "fill": {
       const at = detail.lastIndexOf(" on ");
