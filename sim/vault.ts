@@ -17,6 +17,7 @@ import {
 } from "../src/protocol/index.js";
 import type { SimAnswer } from "./answers.js";
 import type { SimHost } from "./sim_host.js";
+import { serveVaultEnv } from "./vault_env.js";
 import { serveVaultRequests } from "./vault_requests.js";
 
 /** The most uses kept per secret; the oldest goes first. */
@@ -247,6 +248,8 @@ export function serveVault(sim: SimHost, now: () => number = Date.now): SimVault
     });
     return { ack: true };
   });
-  serveVaultRequests(sim, { secretOf, addSecret, grantTo, record, locked }, now);
+  const tools = { secretOf, addSecret, grantTo, record, locked };
+  serveVaultRequests(sim, tools, now);
+  serveVaultEnv(sim, tools);
   return vault;
 }

@@ -11,6 +11,8 @@ export interface FormRequest {
   readonly error: string | undefined;
   refuse(text: string): void;
   send(request: () => Promise<unknown>, done: () => void): void;
+  /** Like `send`, but the form stays: busy goes off and `got` takes the reply, if still shown. */
+  ask<T>(request: () => Promise<T>, got: (reply: T) => void): void;
 }
 
 export function useFormRequest(): FormRequest {
@@ -23,7 +25,7 @@ export function useFormRequest(): FormRequest {
       shown.current = false;
     };
   }, []);
-  const send = useCallback((request: () => Promise<unknown>, done: () => void) => {
+  const send = useCallback((request: () => Promise<unknown>, done: (reply?: unknown) => void) => {
     setBusy(true);
     setError(undefined);
     request().then(done, (failure: unknown) => {
@@ -33,5 +35,21 @@ export function useFormRequest(): FormRequest {
       setError(failure.message);
     });
   }, []);
-  return { busy, error: error === undefined ? undefined : proseCodes(error), refuse: setError, send };
+  const ask = useCallback(
+    <T>(request: () => Promise<T>, got: (reply: T) => void) => {
+      send(request, (reply?: unknown) => {
+        if (!shown.current) return;
+        setBusy(false);
+        got(reply as T);
+      });
+    },
+    [send],
+  );
+  return {
+    busy,
+    error: error === undefined ? undefined : proseCodes(error),
+    refuse: setError,
+    send,
+    ask,
+  };
 }

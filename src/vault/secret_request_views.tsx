@@ -19,7 +19,7 @@ import {
 import { logTime } from "../pairing/time_words.js";
 import { type SecretInfo, type SecretRequest, SecretRequestState } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { FileValueField } from "./secret_form.js";
+import { DescriptionField, FileValueField } from "./secret_form.js";
 import { importPath } from "./secret_making_texts.js";
 import { aliasSwitch, byAdmin, missingNames, rowLine, secretOutcome } from "./secret_request_texts.js";
 import "./vault.css";
@@ -117,18 +117,11 @@ export function NewSecretFields(props: {
           <Field label="Name">
             <TextField controller={props.name} semanticLabel="Name" />
           </Field>
-          <Field
-            label="What it can do"
-            help={`${props.described ? `As ${props.agent} described it. ` : ""}Say exactly what it grants: its permissions and what they reach. Agents and the Map show it.`}
-          >
-            <TextField
-              controller={props.description}
-              minLines={1}
-              maxLines={3}
-              placeholder="Acme: read invoices on acme.example.com"
-              semanticLabel="What it can do"
-            />
-          </Field>
+          <DescriptionField
+            controller={props.description}
+            placeholder="Acme: read invoices on acme.example.com"
+            lead={props.described ? `As ${props.agent} described it. ` : ""}
+          />
         </>
       ) : (
         <NameSummary name={props.name} onEdit={props.onEdit} />
