@@ -8,6 +8,8 @@ import { appSuite } from "./in_app.js";
 import { settingsSteps } from "./settings_steps.js";
 
 const suite = appSuite();
+/** The secrets of the seeded vault, in its order. */
+const seeded = ["GitHub token", "GitHub (sam)", "Website code, read only", "Linear (sam)"];
 const sentinel = "SENTINEL-env-91d0";
 const pasted = `# mail\nexport MAILER_HOST=smtp.example.com\nMAILER_PASSWORD="${sentinel}"\nMAILER_PASSWORD=${sentinel}-2\nnot a line\n`;
 
@@ -71,7 +73,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await form.waitFor({ state: "detached" });
     await expect
       .poll(() => vault().secrets.map((s) => s.name))
-      .toEqual(["GitHub token", "Mailer", "STRIPE_KEY", "STRIPE_HOOK"]);
+      .toEqual([...seeded, "Mailer", "STRIPE_KEY", "STRIPE_HOOK"]);
     expect(await page.content()).not.toContain(sentinel);
     expect(console.filter((l) => l.includes("SENTINEL"))).toEqual([]);
     expect(errors).toEqual([]);

@@ -1,0 +1,69 @@
+// Connected services in the vault, in the app itself at phone and tablet sizes: a connection's
+// line names the service and the account and says who uses it through what was made from it; a
+// connection signed out says so; a secret made from a connection says where it came from, and
+// open, what it can do and reach and until when.
+import { describe, expect, test } from "vitest";
+import { screenshot, sizes } from "./browser.js";
+import { appSuite } from "./in_app.js";
+import { settingsSteps } from "./settings_steps.js";
+
+const suite = appSuite();
+
+describe.each(Object.entries(sizes))("at %s size", (name, size) => {
+  const { openSettings, section } = settingsSteps(name === "phone");
+
+  test("the vault describes connections and the secrets made from them", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const { context, page, errors } = await suite.openPaired(size, studio);
+    await openSettings(page);
+    const body = await section(page, "secrets");
+    const row = (id: string) => body.getByTestId(`secret-row:${id}`);
+
+    const github = row("s-conn-github");
+    await github.waitFor();
+    expect(await github.getByTestId("connection-headline").textContent()).toBe("GitHub connection · sam");
+    expect(await github.getByTestId("secret-summary").textContent()).toBe(
+      "Reviewer uses secrets made from it · 1 secret made from it",
+    );
+    expect(await row("s-conn-linear").getByTestId("connection-headline").textContent()).toBe(
+      "Linear connection · sam@example.comLinear signed this connection out.",
+    );
+    expect(await row("s-conn-linear").getByTestId("secret-summary").textContent()).toBe(
+      "No agent has access",
+    );
+
+    const derived = row("s-website-read");
+    expect(await derived.getByTestId("export-headline").textContent()).toBe(
+      "Made from GitHub (sam) · Renewed before it expires",
+    );
+    await derived.getByRole("button", { name: "Website code, read only" }).click();
+    const access = derived.getByTestId("access-lines");
+    await access.waitFor();
+    expect(await access.innerText()).toMatch(
+      /^Can\nRead code\nReaches\ngithub\.com\/sam\/website\nValid until /,
+    );
+    await screenshot(page, `connections-${name}-1-derived`);
+
+    await github.getByRole("button", { name: "GitHub (sam)" }).click();
+    const lines = github.getByTestId("access-lines");
+    await lines.waitFor();
+    expect(await lines.innerText()).toContain("Read and write code\nOpen and merge pull requests");
+    expect(await lines.innerText()).toMatch(/Valid until .+ · checked 10 min ago$/);
+    // A connection's own token stays on the instance: its row offers no value to show.
+    expect(await github.getByRole("button", { name: "Show", exact: true }).count()).toBe(0);
+    await screenshot(page, `connections-${name}-2-connection`);
+
+    // Taking the derived secret back from the reviewer leaves the connection without holders.
+    await derived.getByRole("button", { name: "Take back from Reviewer" }).click();
+    const takeBack = page
+      .getByRole("dialog")
+      .filter({ hasText: "Take back Website code, read only from Reviewer?" });
+    await takeBack.getByRole("button", { name: "Take back", exact: true }).click();
+    await takeBack.waitFor({ state: "detached" });
+    await expect
+      .poll(() => github.getByTestId("secret-summary").textContent())
+      .toBe("No agent has access · 1 secret made from it");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
