@@ -117,6 +117,17 @@ test("no secret value reaches a log line or a diagnostics event, also when refus
     () => log.texts.filter((l) => l.startsWith("request failed: ")).length === 3,
     "the refused import",
   );
+  // A decision that carries a new secret's values, refused by the instance.
+  backend.fireAndLog(
+    backend.decideSecretRequest("lead", "gone", true, "", {
+      name: "New",
+      entries: [{ variable: "A", value: sentinel }],
+    }),
+  );
+  await waitUntil(
+    () => log.texts.filter((l) => l.startsWith("request failed: ")).length === 4,
+    "the refused decision",
+  );
   await backend.importEnv(pasted, "", "", true);
   await waitUntil(() => vault()?.secrets.some((s) => s.name === "B") === true, "a secret for each");
   const b = vault()!.secrets.find((s) => s.name === "B")!;
