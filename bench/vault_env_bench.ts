@@ -22,16 +22,16 @@ function median(work: () => void): number {
   return samples.sort((a, b) => a - b)[7] ?? Number.NaN;
 }
 
-function fit(line: string, chars: number, lines: number): string {
+function repeated(line: string, chars: number, lines: number): string {
   const count = Math.min(lines, Math.floor(chars / line.length));
   return line.repeat(count);
 }
 
 export async function run(): Promise<void> {
   const shapes: [string, (chars: number, lines: number) => string][] = [
-    ["open double quotes", (c, l) => fit('A="x\n', c, l)],
+    ["open double quotes", (c, l) => repeated('A="x\n', c, l)],
     ["one line of escapes", (c) => `A="${"\\\\".repeat(Math.floor((c - 4) / 2))}`],
-    ["unreadable lines", (c, l) => fit(`${"x".repeat(48)}\n`, c, l)],
+    ["unreadable lines", (c, l) => repeated(`${"x".repeat(48)}\n`, c, l)],
   ];
   for (const [label, make] of shapes) {
     const full = make(limit, 4999);
