@@ -1,7 +1,8 @@
 // Connected services in the vault, in the app itself at phone and tablet sizes: a connection's
 // line names the service and the account and says who uses it through what was made from it; a
 // connection signed out says so; a secret made from a connection says where it came from, and
-// open, what it can do and reach and until when.
+// open, what it can do and reach and until when; disconnecting takes it and what was made from
+// it out of the vault.
 import { describe, expect, test } from "vitest";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite } from "./in_app.js";
@@ -63,6 +64,23 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await expect
       .poll(() => github.getByTestId("secret-summary").textContent())
       .toBe("No agent has access · 1 secret made from it");
+
+    // Disconnecting, without cancelling it at the service: the secret made from it goes too.
+    await github.getByRole("button", { name: "Disconnect…" }).click();
+    const disconnect = page.getByRole("dialog").filter({ hasText: "Disconnect GitHub (sam)?" });
+    const cancelThere = disconnect.getByRole("switch", { name: "Also cancel it at GitHub" });
+    expect(await cancelThere.getAttribute("aria-checked")).toBe("true");
+    await cancelThere.click();
+    await screenshot(page, `connections-${name}-3-disconnect`);
+    await disconnect.getByRole("button", { name: "Disconnect", exact: true }).click();
+    await disconnect.waitFor({ state: "detached" });
+    await github.waitFor({ state: "detached" });
+    await derived.waitFor({ state: "detached" });
+    expect(
+      studio.sim
+        .received("disconnectService")
+        .map((m) => m.body.case === "disconnectService" && m.body.value),
+    ).toMatchObject([{ secretId: "s-conn-github", revoke: false }]);
     expect(errors).toEqual([]);
     await context.close();
   });

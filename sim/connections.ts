@@ -1,17 +1,45 @@
 // Connected outside services in the seeded vault: a GitHub connection with a read-only secret made
 // from it and given to the reviewer, and a Linear connection whose sign-in has run out. The
 // connections' own tokens stay on the instance; only the derived secret has a value to reveal.
+// Disconnecting removes a connection with what was made from it.
 import {
   ConnectionStatus,
   ConnectorSchema,
   create,
+  ErrorCode,
   SecretEntrySchema,
   SecretInfoSchema,
 } from "../src/protocol/index.js";
 import type { SimHost } from "./sim_host.js";
 import type { SimVault } from "./vault.js";
 
-export function seedConnections(sim: SimHost, vault: SimVault, now: () => number = Date.now): void {
+/** Seeds the connections and applies their disconnection: the connection goes with every secret
+ * made from it; asked to, the service is told to cancel it, which the instance notes. */
+export function serveConnections(sim: SimHost, vault: SimVault, now: () => number = Date.now): void {
+  seedConnections(sim, vault, now);
+  sim.handle("disconnectService", (request) => {
+    if (request.body.case !== "disconnectService") return { ack: true };
+    const { secretId, revoke } = request.body.value;
+    const secrets = sim.workspace?.vault?.secrets ?? [];
+    if (!secrets.some((s) => s.id === secretId && s.connection))
+      return { error: { code: ErrorCode.NOT_FOUND, message: "That connection is gone." } };
+    const gone = new Set([
+      secretId,
+      ...secrets.filter((s) => s.export?.connectionId === secretId).map((s) => s.id),
+    ]);
+    for (const id of gone) {
+      vault.values.delete(id);
+      vault.uses.delete(id);
+    }
+    if (revoke) vault.cancelled.push(secretId);
+    sim.changeWorkspace((w) => {
+      if (w.vault) w.vault.secrets = w.vault.secrets.filter((s) => !gone.has(s.id));
+    });
+    return { ack: true };
+  });
+}
+
+function seedConnections(sim: SimHost, vault: SimVault, now: () => number): void {
   const at = now();
   const hour = 3_600_000;
   vault.values.set("s-website-read", [

@@ -10,7 +10,7 @@ import { serveAgentForms } from "./agent_forms.js";
 import { serveAppVersions } from "./app_versions.js";
 import { serveApps } from "./apps.js";
 import { serveChats } from "./chats.js";
-import { seedConnections } from "./connections.js";
+import { serveConnections } from "./connections.js";
 import { serveConversationSearch } from "./conversation_search.js";
 import { defaultWorkspace } from "./default_workspace.js";
 import { serveDevicePairings } from "./device_pairings.js";
@@ -112,7 +112,7 @@ export async function startPairableInstance(
   servePipesMore(sim);
   servePipeShares(sim);
   await seedKimsShare(sim);
-  seedConnections(sim, serveVault(sim));
+  serveConnections(sim, serveVault(sim));
   serveMap(sim);
   serveConversationSearch(sim);
   serveAgentForms(sim);

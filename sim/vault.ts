@@ -32,6 +32,8 @@ export interface SimVault {
   /** The stored values of a secret, by its id. */
   readonly values: Map<string, SecretEntry[]>;
   readonly uses: Map<string, SecretUse[]>;
+  /** The connections whose service was asked to cancel them, by secret id. */
+  readonly cancelled: string[];
 }
 
 function seedSecret(workspace: Workspace, nowMs: number): SecretInfo {
@@ -49,7 +51,7 @@ function seedSecret(workspace: Workspace, nowMs: number): SecretInfo {
 }
 
 export function serveVault(sim: SimHost, now: () => number = Date.now): SimVault {
-  const vault: SimVault = { values: new Map(), uses: new Map() };
+  const vault: SimVault = { values: new Map(), uses: new Map(), cancelled: [] };
   const record = (secret: SecretInfo, kind: string, agentId = "", detail = "") => {
     const list = vault.uses.get(secret.id) ?? [];
     list.unshift(

@@ -7,6 +7,7 @@ import type { Backend } from "../backend/backend.js";
 import { RequestFailure } from "../backend/request_failure.js";
 import { AccessLines, ConnectionHeadline, ExportHeadline } from "../connections/connection_lines.js";
 import { connectionSummary } from "../connections/connection_texts.js";
+import { DisconnectForm } from "../connections/disconnect_form.js";
 import {
   Button,
   Chevron,
@@ -183,6 +184,22 @@ export function SecretRow({ secret, workspace }: { secret: SecretInfo; workspace
             validUntilMs={Number(connection.expiresMs)}
             checkedMs={Number(connection.checkedMs)}
           />
+          <div className="bl-vault-buttons">
+            <Button
+              label="Edit…"
+              onPressed={() =>
+                void showModal((close) => <SecretForm backend={backend} secret={secret} close={close} />)
+              }
+            />
+            <Button
+              label="Disconnect…"
+              onPressed={() =>
+                void showModal((close) => (
+                  <DisconnectForm backend={backend} vault={workspace.vault} secret={secret} close={close} />
+                ))
+              }
+            />
+          </div>
           <RecentUses uses={uses} name={name} />
         </div>
       )}
