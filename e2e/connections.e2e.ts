@@ -2,7 +2,7 @@
 // line names the service and the account and says who uses it through what was made from it; a
 // connection signed out says so; a secret made from a connection says where it came from, and
 // open, what it can do and reach and until when; disconnecting takes it and what was made from
-// it out of the vault.
+// it out of the vault. A secret is made from a connection with only part of its access.
 import { describe, expect, test } from "vitest";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite } from "./in_app.js";
@@ -65,17 +65,51 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       .poll(() => github.getByTestId("secret-summary").textContent())
       .toBe("No agent has access · 1 secret made from it");
 
+    // A secret made from it with only part of its access, named after what was chosen.
+    await github.getByRole("button", { name: "Make a secret from it…" }).click();
+    const derive = page.getByRole("dialog").filter({ hasText: "Make a secret from GitHub (sam)" });
+    await derive.getByText("GitHub makes a fine-grained token").waitFor();
+    const nameField = derive.getByRole("textbox", { name: "Name" });
+    expect(await nameField.inputValue()).toBe("GitHub sam");
+    await derive.getByRole("checkbox", { name: "website" }).click();
+    await expect.poll(() => nameField.inputValue()).toBe("GitHub website");
+    await derive.getByRole("button", { name: "Make secret" }).click();
+    await derive.getByText("Choose what it may do.").waitFor();
+    await derive.getByRole("checkbox", { name: "Read code" }).click();
+    await screenshot(page, `connections-${name}-3-derive`);
+    await derive.getByRole("button", { name: "Make secret" }).click();
+    await derive.waitFor({ state: "detached" });
+    const made = body.getByTestId(/^secret-row:s-derived-/);
+    await made.waitFor();
+    expect(await made.getByTestId("export-headline").textContent()).toBe(
+      "Made from GitHub (sam) · Renewed before it expires",
+    );
+    expect(
+      studio.sim.received("deriveSecret").map((m) => m.body.case === "deriveSecret" && m.body.value),
+    ).toMatchObject([
+      {
+        secretId: "s-conn-github",
+        name: "GitHub website",
+        permissions: ["contents-read"],
+        resources: ["gh-sam", "repo-website"],
+      },
+    ]);
+    await expect
+      .poll(() => github.getByTestId("secret-summary").textContent())
+      .toBe("No agent has access · 2 made from it");
+
     // Disconnecting, without cancelling it at the service: the secret made from it goes too.
     await github.getByRole("button", { name: "Disconnect…" }).click();
     const disconnect = page.getByRole("dialog").filter({ hasText: "Disconnect GitHub (sam)?" });
     const cancelThere = disconnect.getByRole("switch", { name: "Also cancel it at GitHub" });
     expect(await cancelThere.getAttribute("aria-checked")).toBe("true");
     await cancelThere.click();
-    await screenshot(page, `connections-${name}-3-disconnect`);
+    await screenshot(page, `connections-${name}-4-disconnect`);
     await disconnect.getByRole("button", { name: "Disconnect", exact: true }).click();
     await disconnect.waitFor({ state: "detached" });
     await github.waitFor({ state: "detached" });
     await derived.waitFor({ state: "detached" });
+    await made.waitFor({ state: "detached" });
     expect(
       studio.sim
         .received("disconnectService")

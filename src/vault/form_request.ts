@@ -9,10 +9,12 @@ export interface FormRequest {
   readonly busy: boolean;
   /** The error line, drawn as outside text. */
   readonly error: string | undefined;
-  refuse(text: string): void;
+  /** Sets the error line; undefined clears it. */
+  refuse(text: string | undefined): void;
   send(request: () => Promise<unknown>, done: () => void): void;
-  /** Like `send`, but the form stays: busy goes off and `got` takes the reply, if still shown. */
-  ask<T>(request: () => Promise<T>, got: (reply: T) => void): void;
+  /** Like `send`, but the form stays: busy goes off and `got` takes the reply, if still shown;
+   * on a failure `failed` runs after the error line is set. */
+  ask<T>(request: () => Promise<T>, got: (reply: T) => void, failed?: () => void): void;
 }
 
 export function useFormRequest(): FormRequest {
@@ -25,23 +27,31 @@ export function useFormRequest(): FormRequest {
       shown.current = false;
     };
   }, []);
-  const send = useCallback((request: () => Promise<unknown>, done: (reply?: unknown) => void) => {
-    setBusy(true);
-    setError(undefined);
-    request().then(done, (failure: unknown) => {
-      if (!(failure instanceof RequestFailure)) throw failure;
-      if (!shown.current) return;
-      setBusy(false);
-      setError(failure.message);
-    });
-  }, []);
-  const ask = useCallback(
-    <T>(request: () => Promise<T>, got: (reply: T) => void) => {
-      send(request, (reply?: unknown) => {
+  const send = useCallback(
+    (request: () => Promise<unknown>, done: (reply?: unknown) => void, failed?: () => void) => {
+      setBusy(true);
+      setError(undefined);
+      request().then(done, (failure: unknown) => {
+        if (!(failure instanceof RequestFailure)) throw failure;
         if (!shown.current) return;
         setBusy(false);
-        got(reply as T);
+        setError(failure.message);
+        failed?.();
       });
+    },
+    [],
+  );
+  const ask = useCallback(
+    <T>(request: () => Promise<T>, got: (reply: T) => void, failed?: () => void) => {
+      send(
+        request,
+        (reply?: unknown) => {
+          if (!shown.current) return;
+          setBusy(false);
+          got(reply as T);
+        },
+        failed,
+      );
     },
     [send],
   );

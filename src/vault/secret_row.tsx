@@ -7,6 +7,7 @@ import type { Backend } from "../backend/backend.js";
 import { RequestFailure } from "../backend/request_failure.js";
 import { AccessLines, ConnectionHeadline, ExportHeadline } from "../connections/connection_lines.js";
 import { connectionSummary } from "../connections/connection_texts.js";
+import { DeriveSecretForm } from "../connections/derive_form.js";
 import { DisconnectForm } from "../connections/disconnect_form.js";
 import {
   Button,
@@ -185,6 +186,14 @@ export function SecretRow({ secret, workspace }: { secret: SecretInfo; workspace
             checkedMs={Number(connection.checkedMs)}
           />
           <div className="bl-vault-buttons">
+            <Button
+              label="Make a secret from it…"
+              onPressed={() =>
+                void showModal((close) => (
+                  <DeriveSecretForm backend={backend} vault={workspace.vault} secret={secret} close={close} />
+                ))
+              }
+            />
             <Button
               label="Edit…"
               onPressed={() =>
