@@ -50,6 +50,9 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await lines.waitFor();
     expect(await lines.innerText()).toContain("Read and write code\nOpen and merge pull requests");
     expect(await lines.innerText()).toMatch(/Valid until .+ · checked 10 min ago$/);
+    expect(await github.getByTestId("connection-use").textContent()).toBe(
+      "Agents use it only through secrets made from it: Website code, read only.",
+    );
     // A connection's own token stays on the instance: its row offers no value to show.
     expect(await github.getByRole("button", { name: "Show", exact: true }).count()).toBe(0);
     await screenshot(page, `connections-${name}-2-connection`);

@@ -8,7 +8,13 @@ import {
   VaultStateSchema,
   WorkspaceSchema,
 } from "../protocol/index.js";
-import { accessFooter, connectionHeadline, connectionSummary, exportHeadline } from "./connection_texts.js";
+import {
+  accessFooter,
+  connectionHeadline,
+  connectionSummary,
+  connectionUseLine,
+  exportHeadline,
+} from "./connection_texts.js";
 
 type Init = MessageInitShape<typeof SecretInfoSchema>;
 const secret = (init: Init) => create(SecretInfoSchema, init);
@@ -99,4 +105,13 @@ describe("connectionSummary", () => {
   ])("%s", (_, secrets, line) => {
     expect(connectionSummary(workspace(...(secrets as Init[])), conn)).toBe(line);
   });
+});
+
+test("connectionUseLine", () => {
+  expect(connectionUseLine([])).toBe(
+    "No agent can use it. Make a secret from it with only the access an agent needs, then give that secret.",
+  );
+  expect(connectionUseLine([secret({ name: "A" }), secret({ name: "B" })])).toBe(
+    "Agents use it only through secrets made from it: A, B.",
+  );
 });

@@ -70,3 +70,10 @@ export function connectionSummary(workspace: Workspace, secret: SecretInfo): str
   const count = derived.length === 1 ? "1 secret made from it" : `${derived.length} made from it`;
   return `${first} · ${count}`;
 }
+
+/** How agents reach a connection: only through the secrets made from it. */
+export function connectionUseLine(derived: readonly SecretInfo[]): string {
+  return derived.length > 0
+    ? `Agents use it only through secrets made from it: ${derived.map((s) => s.name).join(", ")}.`
+    : "No agent can use it. Make a secret from it with only the access an agent needs, then give that secret.";
+}

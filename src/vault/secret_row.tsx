@@ -6,7 +6,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import type { Backend } from "../backend/backend.js";
 import { RequestFailure } from "../backend/request_failure.js";
 import { AccessLines, ConnectionHeadline, ExportHeadline } from "../connections/connection_lines.js";
-import { connectionSummary } from "../connections/connection_texts.js";
+import { connectionSummary, connectionUseLine, madeFrom } from "../connections/connection_texts.js";
 import { DeriveSecretForm } from "../connections/derive_form.js";
 import { DisconnectForm } from "../connections/disconnect_form.js";
 import {
@@ -185,6 +185,9 @@ export function SecretRow({ secret, workspace }: { secret: SecretInfo; workspace
             validUntilMs={Number(connection.expiresMs)}
             checkedMs={Number(connection.checkedMs)}
           />
+          <p className="bl-text-small bl-tertiary" data-testid="connection-use">
+            {proseCodes(connectionUseLine(madeFrom(workspace.vault, secret)))}
+          </p>
           <div className="bl-vault-buttons">
             <Button
               label="Make a secret from it…"
