@@ -3,6 +3,8 @@
 // instance keeps what was given and the card turns into how it ended.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
+import { secretRequestKnobs } from "../sim/vault_requests.js";
+import { create, SecretVariableSchema } from "../src/protocol/index.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite, openNeedsYou } from "./in_app.js";
 
@@ -32,6 +34,21 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
 
     if (isPhone) {
       await card.getByRole("textbox", { name: "JSTOR_USER" }).fill("sam@uni.example");
+      await card.getByRole("textbox", { name: "A comment for Librarian" }).fill("Here you go.");
+      // The agent changes its request under the card: what was typed for the names still asked
+      // for stays, the new name is pointed out, and so is the change to what was being written.
+      secretRequestKnobs(studio.sim).change("librarian", "secret-jstor", (r) => {
+        r.newSecret!.variables.push(create(SecretVariableSchema, { name: "JSTOR_INSTITUTION" }));
+      });
+      await card.getByTestId("secret-also-asks").waitFor();
+      expect(await card.getByTestId("secret-also-asks").textContent()).toBe(
+        "Now also asks for JSTOR_INSTITUTION.",
+      );
+      expect(await card.getByRole("textbox", { name: "JSTOR_USER" }).inputValue()).toBe("sam@uni.example");
+      expect(await card.textContent()).toContain(
+        "Librarian updated this request while you were typing. Your words are kept.",
+      );
+      await card.getByRole("textbox", { name: "JSTOR_INSTITUTION" }).fill("Uni Example");
       await expect.poll(() => card.textContent()).toContain("Enter JSTOR_PASSWORD first.");
       const give = card.getByRole("button", { name: "Add and give to Librarian" });
       expect(await give.isDisabled()).toBe(true);
@@ -42,31 +59,45 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
         .poll(() => vault().secrets.find((s) => s.name === "JSTOR login")?.grants[0]?.agentId)
         .toBe("librarian");
       const added = vault().secrets.find((s) => s.name === "JSTOR login")!;
-      expect(added.variables.map((v) => v.name)).toEqual(["JSTOR_USER", "JSTOR_PASSWORD"]);
+      expect(added.variables.map((v) => v.name)).toEqual([
+        "JSTOR_USER",
+        "JSTOR_PASSWORD",
+        "JSTOR_INSTITUTION",
+      ]);
     } else {
       await card.getByRole("button", { name: "GitHub token" }).click();
       await expect
         .poll(() => card.getByTestId("secret-mismatch").textContent())
         .toBe("This secret doesn't set JSTOR_USER or JSTOR_PASSWORD. Check it's the one Librarian needs.");
-      // Given under the requested names too unless the user turns it off.
-      expect(await card.textContent()).toContain("JSTOR_USER: Same as GITHUB_TOKEN");
-      await card.getByRole("switch", { name: "Also give it under the names Librarian asked for" }).click();
+      // Given under the requested names too unless the user turns it off; each name can be left out.
+      const gets = (n: string) => card.getByRole("combobox", { name: `${n} gets` });
+      await expect.poll(() => gets("JSTOR_USER").textContent()).toContain("Same as GITHUB_TOKEN");
+      const turn = card.getByRole("switch", { name: "Also give it under the names Librarian asked for" });
+      await turn.click();
       await expect.poll(() => card.textContent()).toContain("Librarian gets it only as GITHUB_TOKEN.");
+      await turn.click();
+      await gets("JSTOR_PASSWORD").click();
+      await page.getByRole("option", { name: "Leave it out", exact: true }).click();
+      await expect.poll(() => gets("JSTOR_PASSWORD").textContent()).toContain("Leave it out");
       await card.getByRole("textbox").first().fill("Use this one for now.");
       await screenshot(page, `secret-request-${name}-1-choosing`);
       await card.getByRole("button", { name: "Give GitHub token to Librarian" }).click();
-      await expect
-        .poll(() =>
-          vault()
-            .secrets.find((s) => s.id === "s-github")
-            ?.grants.some((g) => g.agentId === "librarian"),
-        )
-        .toBe(true);
+      const grant = () =>
+        vault()
+          .secrets.find((s) => s.id === "s-github")
+          ?.grants.find((g) => g.agentId === "librarian");
+      await expect.poll(() => grant()?.aliases).toEqual({ JSTOR_USER: "GITHUB_TOKEN" });
       const sent = studio.sim
         .received("decideSecretRequest")
         .map((m) => m.body.case === "decideSecretRequest" && m.body.value);
       expect(sent).toMatchObject([
-        { secretId: "s-github", comment: "Use this one for now.", approve: true, asIs: true, aliases: {} },
+        {
+          secretId: "s-github",
+          comment: "Use this one for now.",
+          approve: true,
+          asIs: false,
+          aliases: { JSTOR_USER: "GITHUB_TOKEN" },
+        },
       ]);
     }
     const outcome = page.getByTestId("secret-request-outcome").filter({ visible: true }).first();

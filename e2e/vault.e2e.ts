@@ -9,6 +9,8 @@ import { appSuite, live, pairByCode } from "./in_app.js";
 import { settingsSteps } from "./settings_steps.js";
 
 const suite = appSuite();
+/** The secrets of the seeded vault, in its order. */
+const seeded = ["GitHub token", "GitHub (sam)", "Website code, read only", "Linear (sam)"];
 const sentinel = "SENTINEL-typed-4b2e";
 
 describe.each(Object.entries(sizes))("at %s size", (name, size) => {
@@ -42,7 +44,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await form.getByRole("button", { name: "Add", exact: true }).click();
     await form.waitFor({ state: "detached" });
     const vault = () => studio.sim.workspace!.vault!;
-    expect(vault().secrets.map((s) => s.name)).toEqual(["GitHub token", "Acme API"]);
+    expect(vault().secrets.map((s) => s.name)).toEqual([...seeded, "Acme API"]);
 
     // Its row: masked until shown, then the value as typed.
     const head = body.getByRole("button", { name: "Acme API" });
@@ -77,7 +79,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await expect
       .poll(() => row.getByTestId("secret-summary").textContent())
       .toContain("Not given to any agent");
-    expect(studio.sim.workspace!.vault!.secrets[1]!.grants).toEqual([]);
+    expect(studio.sim.workspace!.vault!.secrets.find((s) => s.name === "Acme API")!.grants).toEqual([]);
     expect(console.filter((l) => l.includes("SENTINEL"))).toEqual([]);
     expect(errors).toEqual([]);
   });

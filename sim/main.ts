@@ -11,6 +11,7 @@ import { serveAppVersions } from "./app_versions.js";
 import { serveAppViews } from "./app_views.js";
 import { serveApps } from "./apps.js";
 import { serveChats } from "./chats.js";
+import { serveConnections } from "./connections.js";
 import { serveConversationSearch } from "./conversation_search.js";
 import { defaultWorkspace } from "./default_workspace.js";
 import { serveDevicePairings } from "./device_pairings.js";
@@ -114,7 +115,7 @@ export async function startPairableInstance(
   servePipesMore(sim);
   servePipeShares(sim);
   await seedKimsShare(sim);
-  serveVault(sim);
+  serveConnections(sim, serveVault(sim));
   serveMap(sim);
   serveHistoryReplay(sim);
   serveConversationSearch(sim);

@@ -9,7 +9,6 @@ import {
   SecretGrantSchema,
   type SecretInfo,
   SecretInfoSchema,
-  SecretRequestState,
   type SecretUse,
   SecretUseSchema,
   SecretVariableSchema,
@@ -18,6 +17,8 @@ import {
 } from "../src/protocol/index.js";
 import type { SimAnswer } from "./answers.js";
 import type { SimHost } from "./sim_host.js";
+import { serveVaultEnv } from "./vault_env.js";
+import { serveVaultRequests } from "./vault_requests.js";
 
 /** The most uses kept per secret; the oldest goes first. */
 const keptUses = 50;
@@ -31,6 +32,8 @@ export interface SimVault {
   /** The stored values of a secret, by its id. */
   readonly values: Map<string, SecretEntry[]>;
   readonly uses: Map<string, SecretUse[]>;
+  /** The connections whose service was asked to cancel them, by secret id. */
+  readonly cancelled: string[];
 }
 
 function seedSecret(workspace: Workspace, nowMs: number): SecretInfo {
@@ -48,7 +51,7 @@ function seedSecret(workspace: Workspace, nowMs: number): SecretInfo {
 }
 
 export function serveVault(sim: SimHost, now: () => number = Date.now): SimVault {
-  const vault: SimVault = { values: new Map(), uses: new Map() };
+  const vault: SimVault = { values: new Map(), uses: new Map(), cancelled: [] };
   const record = (secret: SecretInfo, kind: string, agentId = "", detail = "") => {
     const list = vault.uses.get(secret.id) ?? [];
     list.unshift(
@@ -110,11 +113,16 @@ export function serveVault(sim: SimHost, now: () => number = Date.now): SimVault
     });
     return id;
   };
-  const grantTo = (secret: SecretInfo, agentId: string, fillOnly = false) => {
+  const grantTo = (
+    secret: SecretInfo,
+    agentId: string,
+    fillOnly = false,
+    aliases: Readonly<Record<string, string>> = {},
+  ) => {
     record(secret, "grant", agentId);
     changeSecret(secret.id, (s) => {
       s.grants = s.grants.filter((g) => g.agentId !== agentId);
-      s.grants.push(create(SecretGrantSchema, { agentId, grantedMs: BigInt(now()), fillOnly }));
+      s.grants.push(create(SecretGrantSchema, { agentId, grantedMs: BigInt(now()), fillOnly, aliases }));
     });
   };
 
@@ -242,42 +250,8 @@ export function serveVault(sim: SimHost, now: () => number = Date.now): SimVault
     });
     return { ack: true };
   });
-  // Needs you keeps the request and marks it decided; the vault's side comes first: a new secret
-  // is added, the given one granted to the asking agent, and the request names what it got.
-  const decideBefore = sim.handlerOf("decideSecretRequest");
-  sim.handle("decideSecretRequest", (request, client) => {
-    const pass = () => (decideBefore ? decideBefore(request, client) : missing());
-    if (request.body.case !== "decideSecretRequest" || !request.body.value.approve) return pass();
-    const d = request.body.value;
-    const entry = sim
-      .conversation(d.agentId)
-      ?.entries.find((e) => e.kind.case === "secretRequest" && e.kind.value.id === d.requestId);
-    if (entry?.kind.case !== "secretRequest" || entry.kind.value.state !== SecretRequestState.PENDING)
-      return pass();
-    const asked = entry.kind.value;
-    if (d.approveOnly || asked.generate !== "" || asked.imports.length > 0)
-      return refuse(ErrorCode.INVALID_REQUEST, "No agent here can make or import it.");
-    const refusal = locked();
-    if (refusal) return refusal;
-    const name = d.name.trim();
-    let secret: SecretInfo | undefined;
-    if (name !== "") {
-      if (sim.workspace?.vault?.secrets.some((s) => s.name === name))
-        return refuse(ErrorCode.INVALID_REQUEST, `A secret named ${name} exists already.`);
-      if (d.entries.length === 0 || d.entries.some((e) => e.value === ""))
-        return refuse(ErrorCode.INVALID_REQUEST, "Enter a value for each variable.");
-      secret = secretOf(addSecret(name, d.description.trim(), d.entries));
-    } else {
-      const id = d.secretId !== "" ? d.secretId : asked.secretId;
-      secret = sim.workspace?.vault?.secrets.find((s) =>
-        id !== "" ? s.id === id : s.name === asked.secretName,
-      );
-    }
-    if (!secret) return missing();
-    grantTo(secret, d.agentId);
-    asked.givenSecretName = secret.name;
-    asked.added = name !== "";
-    return pass();
-  });
+  const tools = { secretOf, addSecret, grantTo, record, locked };
+  serveVaultRequests(sim, tools, now);
+  serveVaultEnv(sim, tools);
   return vault;
 }

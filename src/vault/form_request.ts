@@ -9,8 +9,12 @@ export interface FormRequest {
   readonly busy: boolean;
   /** The error line, drawn as outside text. */
   readonly error: string | undefined;
-  refuse(text: string): void;
+  /** Sets the error line; undefined clears it. */
+  refuse(text: string | undefined): void;
   send(request: () => Promise<unknown>, done: () => void): void;
+  /** Like `send`, but the form stays: busy goes off and `got` takes the reply, if still shown;
+   * on a failure `failed` runs after the error line is set. */
+  ask<T>(request: () => Promise<T>, got: (reply: T) => void, failed?: () => void): void;
 }
 
 export function useFormRequest(): FormRequest {
@@ -23,15 +27,39 @@ export function useFormRequest(): FormRequest {
       shown.current = false;
     };
   }, []);
-  const send = useCallback((request: () => Promise<unknown>, done: () => void) => {
-    setBusy(true);
-    setError(undefined);
-    request().then(done, (failure: unknown) => {
-      if (!(failure instanceof RequestFailure)) throw failure;
-      if (!shown.current) return;
-      setBusy(false);
-      setError(failure.message);
-    });
-  }, []);
-  return { busy, error: error === undefined ? undefined : proseCodes(error), refuse: setError, send };
+  const send = useCallback(
+    (request: () => Promise<unknown>, done: (reply?: unknown) => void, failed?: () => void) => {
+      setBusy(true);
+      setError(undefined);
+      request().then(done, (failure: unknown) => {
+        if (!(failure instanceof RequestFailure)) throw failure;
+        if (!shown.current) return;
+        setBusy(false);
+        setError(failure.message);
+        failed?.();
+      });
+    },
+    [],
+  );
+  const ask = useCallback(
+    <T>(request: () => Promise<T>, got: (reply: T) => void, failed?: () => void) => {
+      send(
+        request,
+        (reply?: unknown) => {
+          if (!shown.current) return;
+          setBusy(false);
+          got(reply as T);
+        },
+        failed,
+      );
+    },
+    [send],
+  );
+  return {
+    busy,
+    error: error === undefined ? undefined : proseCodes(error),
+    refuse: setError,
+    send,
+    ask,
+  };
 }

@@ -40,6 +40,33 @@ function rowsOf(secret: SecretInfo | undefined): VariableEdit[] {
   return secret.variables.map((v) => new VariableEdit(v.name, v.file));
 }
 
+/** "What it can do": what a secret grants, in the words agents and the Map show. */
+export function DescriptionField({
+  controller,
+  placeholder,
+  lead = "",
+}: {
+  controller: TextController;
+  placeholder: string;
+  /** Words before the help, such as who described it first. */
+  lead?: string;
+}) {
+  return (
+    <Field
+      label="What it can do"
+      help={`${lead}Say exactly what it grants: its permissions and what they reach. Agents and the Map show it.`}
+    >
+      <TextField
+        controller={controller}
+        placeholder={placeholder}
+        minLines={1}
+        maxLines={3}
+        semanticLabel="What it can do"
+      />
+    </Field>
+  );
+}
+
 /** The field a file's contents are pasted into: several lines, taken exactly as typed. */
 export function FileValueField({ controller, label }: { controller: TextController; label: string }) {
   return (
@@ -201,19 +228,11 @@ export function SecretForm({
         <Field key="name" label="Name" help="Agents ask for it by this name.">
           <TextField controller={name} placeholder="Acme API" autofocus={adding} semanticLabel="Name" />
         </Field>,
-        <Field
+        <DescriptionField
           key="description"
-          label="What it can do"
-          help="Say exactly what it grants: its permissions and what they reach. Agents and the Map show it."
-        >
-          <TextField
-            controller={description}
-            placeholder="Acme API: read-only access to invoices on acme.example"
-            minLines={1}
-            maxLines={3}
-            semanticLabel="What it can do"
-          />
-        </Field>,
+          controller={description}
+          placeholder="Acme API: read-only access to invoices on acme.example"
+        />,
         ...values,
         ...(adding
           ? [

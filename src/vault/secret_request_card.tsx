@@ -1,74 +1,102 @@
 // The card of an agent's request for a secret, in its conversation and in Needs you: the user
-// gives a secret of the vault, adds a new one and gives it, or dismisses the request with words.
-// Values typed here are secrets: they stay in their fields, go out only in the one decision and
-// are emptied when the card goes away.
-import { useEffect, useState } from "react";
+// gives a secret of the vault, adds a new one and gives it, lets an admin agent make or choose
+// one, has the instance generate a password or key or import files, or dismisses the request
+// with words. Values typed here are secrets: they stay in their fields, go out only in the one
+// decision and are emptied once it is decided or the card goes away.
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { Backend } from "../backend/backend.js";
 import { usePublishesAnswer } from "../cards/answer_dock_scope.js";
-import { AnswerNotSent, CardAnswer, noComment } from "../cards/card_answer.js";
-import { CardAnswerBlock, CardRow, DecisionComment } from "../cards/card_layout.js";
+import { AnswerNotSent, CardAnswer, type CardChoice, noComment } from "../cards/card_answer.js";
+import { CardAnswerBlock, DecisionComment } from "../cards/card_layout.js";
 import { commentTyped } from "../cards/card_layout_logic.js";
-import { AgentMark, PersonMark } from "../cards/card_marks.js";
+import { AgentMark } from "../cards/card_marks.js";
 import {
   agentColor,
   Button,
   cssColor,
-  Field,
-  QuietLink,
-  SwitchRow,
   TextController,
-  TextField,
   useListenable,
   withOpacity,
 } from "../controls/index.js";
 import { logTime } from "../pairing/time_words.js";
 import { usePipeRequest } from "../pipes/pipe_request.js";
 import { listedNames } from "../pipes/pipe_texts.js";
-import {
-  type SecretInfo,
-  type SecretRequest,
-  SecretRequestState,
-  type Workspace,
-} from "../protocol/index.js";
+import { type SecretRequest, SecretRequestState, type Workspace } from "../protocol/index.js";
 import { useMaybeAppScope, useStore } from "../shell/app_scope.js";
+import { openLink } from "../text/open_link.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { FileValueField } from "./secret_form.js";
-import "./vault.css";
+import { GeneratingSection, ImportingSection, PublicKey } from "./secret_making.js";
+import { adminWaitLine } from "./secret_making_texts.js";
 import {
   aliasesFor,
-  aliasSwitch,
-  byAdmin,
+  collects,
   mismatchLine,
   missingNames,
-  rowLine,
-  secretOutcome,
+  opensLink,
   secretRequestHeading,
 } from "./secret_request_texts.js";
+import {
+  AliasChoice,
+  AnswerRow,
+  Decided,
+  NewSecretFields,
+  SecretChoices,
+  type ValueEdit,
+} from "./secret_request_views.js";
+import "./vault.css";
 
-/** One value of a new secret: the variable's name, the typed value and whether it is a file. */
-interface ValueEdit {
-  readonly name: string;
-  readonly file: boolean;
-  readonly value: TextController;
-}
+const valueRows = (request: SecretRequest, kept: ReadonlyMap<string, string>): ValueEdit[] =>
+  (request.newSecret?.variables ?? []).map(
+    (v): ValueEdit => ({ name: v.name, file: v.file, value: new TextController(kept.get(v.name) ?? "") }),
+  );
 
-function useCardFields(request: SecretRequest) {
-  const [fields] = useState(() => ({
+/** The card's fields. A request that changes under the card keeps the values still asked for,
+ * says which names are new, and notes when it changed while a comment was typed. */
+function useCardFields(request: SecretRequest, onChanged: () => void) {
+  const [fixed] = useState(() => ({
     name: new TextController(request.newSecret?.name ?? ""),
     description: new TextController(request.newSecret?.description ?? ""),
     comment: new TextController(),
-    values: (request.newSecret?.variables ?? []).map(
-      (v): ValueEdit => ({ name: v.name, file: v.file, value: new TextController() }),
-    ),
   }));
+  const [values, setValues] = useState(() => valueRows(request, new Map()));
+  const [alsoAsks, setAlsoAsks] = useState<string | undefined>(undefined);
+  const [updatedWhileTyping, setUpdatedWhileTyping] = useState(false);
+  const latest = useRef(values);
+  latest.current = values;
+  const seen = useRef(request.updatedMs);
+  const changed = useRef(onChanged);
+  changed.current = onChanged;
+  useEffect(() => {
+    if (seen.current === request.updatedMs) return;
+    seen.current = request.updatedMs;
+    if (commentTyped(fixed.comment.text)) setUpdatedWhileTyping(true);
+    fixed.name.text = request.newSecret?.name ?? "";
+    fixed.description.text = request.newSecret?.description ?? "";
+    const old = latest.current;
+    const kept = new Map(old.filter((r) => r.value.text !== "").map((r) => [r.name, r.value.text]));
+    for (const row of old) row.value.text = "";
+    const rows = valueRows(request, kept);
+    const added = rows.map((r) => r.name).filter((n) => !old.some((r) => r.name === n));
+    setAlsoAsks(added.length > 0 ? `Now also asks for ${listedNames(added)}.` : undefined);
+    setValues(rows);
+    changed.current();
+  }, [request, fixed]);
   // Leaving the card empties every value typed into it.
   useEffect(
     () => () => {
-      for (const row of fields.values) row.value.text = "";
+      for (const row of latest.current) row.value.text = "";
     },
-    [fields],
+    [],
   );
-  return fields;
+  const [, setSeen] = useState(0);
+  useEffect(() => {
+    const redraw = () => setSeen((n) => n + 1);
+    for (const row of values) row.value.addListener(redraw);
+    return () => {
+      for (const row of values) row.value.removeListener(redraw);
+    };
+  }, [values]);
+  return { ...fixed, values, alsoAsks, updatedWhileTyping, setUpdatedWhileTyping };
 }
 
 export function SecretRequestCard({
@@ -82,46 +110,59 @@ export function SecretRequestCard({
   workspace: Workspace;
   backend: Pick<Backend, "decideSecretRequest">;
 }) {
-  const fields = useCardFields(request);
+  const [aliasPicks, setAliasPicks] = useState<ReadonlyMap<string, string>>(new Map());
+  const [deleteOriginals, setDeleteOriginals] = useState(false);
+  const fields = useCardFields(request, () => {
+    setAliasPicks(new Map());
+    setDeleteOriginals(false);
+  });
   const comment = useListenable(fields.comment);
-  const name = useListenable(fields.name);
-  const [, setValuesSeen] = useState(0);
-  useEffect(() => {
-    const changed = () => setValuesSeen((n) => n + 1);
-    for (const row of fields.values) row.value.addListener(changed);
-    return () => {
-      for (const row of fields.values) row.value.removeListener(changed);
-    };
-  }, [fields]);
   const send = usePipeRequest();
-  const secrets = (workspace.vault?.secrets ?? []).filter((s) => !s.connection);
+  const all = workspace.vault?.secrets ?? [];
+  const secrets = all.filter((s) => !s.connection);
   const [adding, setAdding] = useState<boolean>(
-    () => !secrets.some((s) => s.id === request.fittingSecretId && request.fittingSecretId !== ""),
+    () => !all.some((s) => s.id === request.fittingSecretId && request.fittingSecretId !== ""),
   );
   const [chosenId, setChosenId] = useState(adding ? "" : request.fittingSecretId);
   const [editingName, setEditingName] = useState(false);
   const [useAliases, setUseAliases] = useState(true);
+  const [askEachTime, setAskEachTime] = useState(false);
+  const [chosenLength, setChosenLength] = useState<number | undefined>(undefined);
+  const [addHereInstead, setAddHereInstead] = useState(false);
 
   const asker = workspace.agents.find((a) => a.id === request.agentId);
   const agent = proseCodes(asker?.name ?? request.agentId);
   const admin = workspace.agents.find((a) => a.id === request.adminAgentId);
+  const adminName = proseCodes(admin?.name ?? request.adminAgentId);
   const waiting =
     request.state === SecretRequestState.PENDING || request.state === SecretRequestState.APPROVED;
+  const imports = request.imports.length > 0;
+  const generates = request.generate !== "";
+  const password = request.generate === "password";
   const names = request.secretId !== "";
+  const collect = collects(request, viewerAgentId);
+  const answers = !collect && !names && !generates && !imports;
+  const adminFinding = answers && request.state === SecretRequestState.APPROVED && !addHereInstead;
+  const length = chosenLength ?? request.password?.length ?? 0;
   // Once decided nothing typed is needed any more: the values go at once, not when the card does.
   useEffect(() => {
     if (!waiting) for (const row of fields.values) row.value.text = "";
-  }, [waiting, fields]);
-  const chosen = secrets.find((s) => s.id === chosenId);
-  const isAdding = !names && (adding || !chosen);
+  }, [waiting, fields.values]);
+  const typed = commentTyped(comment);
+  const { updatedWhileTyping, setUpdatedWhileTyping } = fields;
+  useEffect(() => {
+    if (!typed && updatedWhileTyping) setUpdatedWhileTyping(false);
+  }, [typed, updatedWhileTyping, setUpdatedWhileTyping]);
+  const chosen = all.find((s) => s.id === chosenId);
+  const isAdding = !names && (collect || adding || !chosen);
+  const adminMakes = answers && !isAdding && chosen?.connection !== undefined && request.adminAgentId !== "";
   const requested = (request.newSecret?.variables ?? []).map((v) => v.name);
   const emptyValues = fields.values.filter((r) => r.value.text === "").map((r) => r.name);
-  const typed = commentTyped(comment);
-  const pasted = isAdding && fields.values.some((r) => r.value.text !== "");
   const valueWord = isAdding && fields.values.length >= 2 ? "values" : "value";
 
   const choose = (id: string | undefined) => {
     send.showError(undefined);
+    setAliasPicks(new Map());
     setAdding(id === undefined);
     if (id !== undefined) setChosenId(id);
   };
@@ -129,28 +170,52 @@ export function SecretRequestCard({
     send.showError(text);
     if (docked) throw new AnswerNotSent();
   };
+  const decide = (options: Parameters<Backend["decideSecretRequest"]>[4], docked: boolean) =>
+    send.run(
+      () =>
+        backend.decideSecretRequest(request.agentId, request.id, true, fields.comment.text.trim(), options),
+      docked,
+    );
   const give = async (docked = false) => {
     if (send.busy) return;
     if (!names && !isAdding && !chosen) return refuse("Choose a secret, or add a new one.", docked);
-    if (isAdding && name.trim() === "") {
+    if (isAdding && fields.name.text.trim() === "") {
       setEditingName(true);
       return refuse("Enter a name for the secret.", docked);
     }
     if (isAdding && emptyValues.length > 0) return refuse("Enter a value for each variable.", docked);
     const missing = names || isAdding || !chosen ? [] : missingNames(requested, chosen);
-    const aliases = chosen && useAliases && missing.length > 0 ? aliasesFor(requested, chosen) : {};
-    await send.run(
-      () =>
-        backend.decideSecretRequest(request.agentId, request.id, true, fields.comment.text.trim(), {
-          secretId: names || isAdding ? "" : chosenId,
-          aliases,
-          asIs: missing.length > 0 && Object.keys(aliases).length === 0,
-          ...(isAdding && {
-            name: name.trim(),
-            description: fields.description.text.trim(),
-            entries: fields.values.map((r) => ({ variable: r.name, value: r.value.text, file: r.file })),
-          }),
+    const aliases =
+      chosen && useAliases && missing.length > 0 ? aliasesFor(requested, chosen, aliasPicks) : {};
+    await decide(
+      {
+        secretId: names || isAdding ? "" : chosenId,
+        aliases,
+        asIs: missing.length > 0 && Object.keys(aliases).length === 0,
+        ...(isAdding && {
+          name: fields.name.text.trim(),
+          description: fields.description.text.trim(),
+          entries: fields.values.map((r) => ({ variable: r.name, value: r.value.text, file: r.file })),
         }),
+      },
+      docked,
+    );
+  };
+  const approve = (docked = false) => decide({ approveOnly: true }, docked);
+  const generate = async (docked = false) => {
+    const name = fields.name.text.trim();
+    if (name === "")
+      return refuse(password ? "Enter a name for the password." : "Enter a name for the key.", docked);
+    await decide(
+      { name, askEachTime, passwordLength: password && chosenLength !== undefined ? chosenLength : 0 },
+      docked,
+    );
+  };
+  const importIt = async (giveIt: boolean, docked = false) => {
+    const name = fields.name.text.trim();
+    if (name === "") return refuse("Enter a name for the secret.", docked);
+    await decide(
+      { name, askEachTime, grantToAsker: giveIt && !request.grantToNobody, deleteOriginals },
       docked,
     );
   };
@@ -165,63 +230,204 @@ export function SecretRequestCard({
         ),
       docked,
     );
-  const primaryLabel = isAdding
+  const giveLabel = isAdding
     ? `Add and give to ${agent}`
     : `Give ${proseCodes(names ? request.secretName : (chosen?.name ?? ""))} to ${agent}`;
-  const primaryOff = send.busy || (isAdding && emptyValues.length > 0);
+  const giveOff = send.busy || (isAdding && emptyValues.length > 0);
+  const importProblem = request.imports.some((i) => i.problem !== "");
 
   usePublishesAnswer(() => {
     if (!waiting) return undefined;
+    let yesLabel = giveLabel;
+    let onYes: (() => Promise<void>) | undefined = giveOff ? undefined : () => give(true);
+    let choices: CardChoice[] = [];
+    if (imports) {
+      yesLabel = request.grantToNobody ? "Import only" : "Import and give";
+      onYes = importProblem ? undefined : () => importIt(!request.grantToNobody, true);
+    } else if (generates) {
+      yesLabel = "Generate";
+      onYes = () => generate(true);
+    } else if (adminFinding) {
+      yesLabel = "";
+      onYes = undefined;
+    } else if (answers) {
+      if (adminMakes) {
+        yesLabel = `Let ${adminName} make it`;
+        onYes = () => approve(true);
+      }
+      choices = secrets.slice(0, 9).map((s) => ({
+        label: proseCodes(s.name),
+        selected: !isAdding && s.id === chosenId,
+        onChoose: async () => choose(s.id),
+      }));
+    }
     return new CardAnswer({
       key: `agent:${request.agentId}/secret/${request.id}`,
-      yesLabel: primaryLabel,
+      yesLabel,
       noLabel: "Dismiss",
       sending: send.busy,
       error: send.error,
-      onYes: primaryOff ? undefined : () => give(true),
+      onYes: send.busy ? undefined : onYes,
       onNo: send.busy ? undefined : (reason?: string) => dismiss(reason, true),
+      choices,
     });
   });
 
-  const colour = agentColor(asker?.color ?? "slate");
-  const css = cssColor(colour);
-  const line = rowLine({
-    busy: send.busy,
-    error: send.error,
-    pasted,
-    typed,
-    missing: pasted ? emptyValues : [],
-    agent,
-    standing: `${agent} never sees the ${valueWord}.`,
-  });
-  return (
-    <div
-      className="bl-secret-request"
-      data-testid="secret-request-card"
-      style={{
-        background: cssColor(withOpacity(colour, 0.06)),
-        borderColor: cssColor(withOpacity(colour, waiting ? 0.55 : 0.25)),
-      }}
-    >
-      <div className="bl-secret-request-top">
-        {asker && <AgentMark agent={asker} size={20} />}
-        <span className="bl-text-caption" style={{ color: css, fontWeight: 600 }}>
-          {proseCodes(
-            secretRequestHeading(request, agent, admin?.name ?? request.adminAgentId, viewerAgentId),
-          )}
-        </span>
-      </div>
-      {request.reason !== "" && (
-        <p className={`bl-text-body${waiting ? "" : " bl-color-muted"}`}>{proseCodes(request.reason)}</p>
+  const card = agentColor((collect ? admin : asker)?.color ?? "slate");
+  const css = cssColor(card);
+  const mark = collect ? admin : asker;
+  const named = names ? (all.find((s) => s.id === request.secretId)?.description ?? "") : "";
+  const answerBlock = (
+    standing: string,
+    buttons: { second?: ReactNode; primary?: ReactNode; danger?: boolean },
+    more: { values?: boolean; neverSees?: boolean; muted?: boolean } = {},
+  ) => (
+    <CardAnswerBlock
+      field={(focus) => (
+        <DecisionComment
+          field={fields.comment}
+          reader={agent}
+          enabled={!send.busy}
+          focus={focus}
+          topLine={
+            updatedWhileTyping && typed
+              ? `${agent} updated this request while you were typing. Your words are kept.`
+              : undefined
+          }
+        />
       )}
-      {!waiting ? (
-        <Decided request={request} agent={agent} css={css} />
-      ) : (
-        <>
-          {!names && !isAdding && requested.length > 0 && (
-            <span className="bl-text-caption bl-text-mono bl-color-faint">{`Sets ${listedNames(requested.map(proseCodes))}`}</span>
-          )}
-          {!names && !isAdding && chosen && missingNames(requested, chosen).length > 0 && (
+      actions={
+        <AnswerRow
+          busy={send.busy}
+          error={send.error}
+          agent={agent}
+          standing={standing}
+          typed={typed}
+          values={more.values ? fields.values : undefined}
+          neverSees={more.neverSees ?? false}
+          muted={more.muted}
+          danger={buttons.danger}
+          onDismiss={() => void dismiss()}
+          second={buttons.second}
+          primary={buttons.primary}
+        />
+      }
+    />
+  );
+  const making = {
+    request,
+    agent,
+    name: fields.name,
+    busy: send.busy,
+    editingName,
+    onEditName: () => setEditingName(true),
+    askEachTime,
+    onAskEachTime: setAskEachTime,
+    answer: answerBlock,
+  };
+  const newSecret = (
+    <NewSecretFields
+      values={fields.values}
+      name={fields.name}
+      description={fields.description}
+      editing={editingName}
+      onEdit={() => setEditingName(true)}
+      agent={agent}
+      described={(request.newSecret?.description ?? "") !== ""}
+    />
+  );
+  const giveBlock = (standing: string) =>
+    answerBlock(
+      standing,
+      { primary: <Button label={giveLabel} primary onPressed={giveOff ? undefined : () => void give()} /> },
+      { values: isAdding, neverSees: true },
+    );
+
+  let body: ReactNode;
+  if (!waiting)
+    body = (
+      <Decided
+        request={request}
+        agent={agent}
+        css={css}
+        collected={collect}
+        publicKey={<PublicKey request={request} />}
+      />
+    );
+  else if (imports)
+    body = (
+      <ImportingSection
+        {...making}
+        deleteOriginals={deleteOriginals}
+        onDeleteOriginals={setDeleteOriginals}
+        onImport={(g) => void importIt(g)}
+      />
+    );
+  else if (generates)
+    body = (
+      <GeneratingSection
+        {...making}
+        length={length}
+        onLength={setChosenLength}
+        onGenerate={() => void generate()}
+      />
+    );
+  else if (adminFinding)
+    body = (
+      <AnswerRow
+        busy={send.busy}
+        error={send.error}
+        agent={agent}
+        standing={adminWaitLine(request.collecting, admin, adminName)}
+        typed={false}
+        muted
+        onDismiss={() => void dismiss()}
+        second={
+          <Button
+            label="Add it here instead"
+            onPressed={
+              send.busy
+                ? undefined
+                : () => {
+                    send.showError(undefined);
+                    setAddHereInstead(true);
+                  }
+            }
+          />
+        }
+      />
+    );
+  else if (!answers)
+    body = (
+      <>
+        {isAdding && newSecret}
+        {giveBlock(`${agent} never sees the ${valueWord}.`)}
+      </>
+    );
+  else {
+    const mismatch = !isAdding && !adminMakes && chosen ? missingNames(requested, chosen) : [];
+    body = (
+      <>
+        {isAdding && opensLink(request) && (
+          <div className="bl-secret-request-fields">
+            <div>
+              <Button
+                label={`Get it on ${proseCodes(request.linkHost)}`}
+                onPressed={() => openLink(request.link)}
+              />
+            </div>
+            {request.steps !== "" && (
+              <span className="bl-text-caption bl-color-muted" style={{ fontStyle: "italic" }}>
+                {proseCodes(`${agent}: “${request.steps}”`)}
+              </span>
+            )}
+          </div>
+        )}
+        {!isAdding && requested.length > 0 && (
+          <span className="bl-text-caption bl-text-mono bl-color-faint">{`Sets ${listedNames(requested.map(proseCodes))}`}</span>
+        )}
+        {chosen && mismatch.length > 0 && (
+          <>
             <span className="bl-text-caption bl-color-muted" data-testid="secret-mismatch">
               {proseCodes(
                 mismatchLine(
@@ -231,222 +437,74 @@ export function SecretRequestCard({
                 ),
               )}
             </span>
-          )}
-          {!names && !isAdding && chosen && missingNames(requested, chosen).length > 0 && (
             <AliasChoice
               agent={agent}
               requested={requested}
               secret={chosen}
               on={useAliases}
               onChanged={setUseAliases}
+              aliases={aliasesFor(requested, chosen, aliasPicks)}
+              onPick={(n, to) => setAliasPicks((old) => new Map(old).set(n, to))}
             />
-          )}
-          {isAdding && (
-            <NewSecretFields
-              values={fields.values}
-              name={fields.name}
-              description={fields.description}
-              editing={editingName}
-              onEdit={() => setEditingName(true)}
-              agent={agent}
-              described={(request.newSecret?.description ?? "") !== ""}
-            />
-          )}
-          {!names && (
-            <SecretChoices
-              secrets={secrets}
-              adding={isAdding}
-              chosenId={chosenId}
-              busy={send.busy}
-              onChoose={choose}
-            />
-          )}
-          <CardAnswerBlock
-            field={(focus) => (
-              <DecisionComment field={fields.comment} reader={agent} enabled={!send.busy} focus={focus} />
-            )}
-            actions={
-              <CardRow
-                line={
-                  <span
-                    className="bl-text-caption"
-                    style={{ color: line.danger ? "var(--color-danger)" : "var(--color-faint)" }}
-                  >
-                    {line.text}
-                  </span>
-                }
-                buttons={[
-                  <Button
-                    key="dismiss"
-                    label="Dismiss"
-                    onPressed={send.busy ? undefined : () => void dismiss()}
-                  />,
-                ]}
-                primary={
-                  <Button
-                    label={primaryLabel}
-                    primary
-                    onPressed={primaryOff ? undefined : () => void give()}
-                  />
-                }
-              />
-            }
-          />
-        </>
-      )}
-    </div>
-  );
-}
+          </>
+        )}
+        {isAdding && newSecret}
+        <SecretChoices
+          secrets={secrets}
+          adding={isAdding}
+          chosenId={chosenId}
+          busy={send.busy}
+          onChoose={choose}
+          admin={request.adminAgentId !== "" && !adminMakes ? adminName : undefined}
+          onAdmin={send.busy ? undefined : () => void approve()}
+        />
+        {adminMakes && chosen
+          ? answerBlock(`${adminName} makes one from your ${proseCodes(chosen.name)} connection.`, {
+              primary: (
+                <Button
+                  label={`Let ${adminName} make it`}
+                  primary
+                  onPressed={send.busy ? undefined : () => void approve()}
+                />
+              ),
+            })
+          : giveBlock(`${agent} never sees the ${valueWord}.`)}
+      </>
+    );
+  }
 
-function AliasChoice(props: {
-  agent: string;
-  requested: readonly string[];
-  secret: SecretInfo;
-  on: boolean;
-  onChanged: (on: boolean) => void;
-}) {
-  const missing = missingNames(props.requested, props.secret);
-  const own = props.secret.variables.map((v) => v.name);
-  const words = aliasSwitch(props.agent, missing, own, props.on);
-  const aliases = aliasesFor(props.requested, props.secret);
-  const many = missing.length >= 2 || own.length >= 2;
   return (
-    <div className="bl-secret-request-fields">
-      <SwitchRow
-        label={proseCodes(words.label)}
-        description={words.detail === undefined ? "" : proseCodes(words.detail)}
-        value={props.on}
-        onChanged={props.onChanged}
-      />
-      {props.on &&
-        many &&
-        missing.map((n) => (
-          <span key={n} className="bl-text-caption bl-text-mono">
-            {proseCodes(aliases[n] ? `${n}: Same as ${aliases[n]}` : `${n}: Leave it out`)}
-          </span>
-        ))}
-    </div>
-  );
-}
-
-function NewSecretFields(props: {
-  values: readonly ValueEdit[];
-  name: TextController;
-  description: TextController;
-  editing: boolean;
-  onEdit: () => void;
-  agent: string;
-  described: boolean;
-}) {
-  const name = useListenable(props.name).trim();
-  return (
-    <div className="bl-secret-request-fields">
-      {props.values.map((row) => (
-        <div key={row.name} className="bl-secret-request-value">
-          <span className="bl-text-caption bl-text-mono bl-color-muted">
-            {proseCodes(row.file ? `${row.name} (file)` : row.name)}
-          </span>
-          {row.file ? (
-            <FileValueField controller={row.value} label={`${row.name} (file)`} />
-          ) : (
-            <TextField
-              controller={row.value}
-              placeholder="Paste it here"
-              kind="secret"
-              obscure
-              semanticLabel={row.name}
-            />
-          )}
-        </div>
-      ))}
-      {props.editing ? (
-        <>
-          <Field label="Name">
-            <TextField controller={props.name} semanticLabel="Name" />
-          </Field>
-          <Field
-            label="What it can do"
-            help={`${props.described ? `As ${props.agent} described it. ` : ""}Say exactly what it grants: its permissions and what they reach. Agents and the Map show it.`}
-          >
-            <TextField
-              controller={props.description}
-              minLines={1}
-              maxLines={3}
-              placeholder="Acme: read invoices on acme.example.com"
-              semanticLabel="What it can do"
-            />
-          </Field>
-        </>
-      ) : (
-        <div className="bl-secret-request-top">
-          <span className="bl-text-caption bl-color-muted">
-            {name !== "" ? `Saved as ${proseCodes(name)}` : "Not named yet"}
-          </span>
-          <QuietLink label="Edit" onTap={props.onEdit} />
-        </div>
-      )}
-    </div>
-  );
-}
-
-function SecretChoices(props: {
-  secrets: readonly SecretInfo[];
-  adding: boolean;
-  chosenId: string;
-  busy: boolean;
-  onChoose: (id: string | undefined) => void;
-}) {
-  const row = (key: string, label: string, selected: boolean, id: string | undefined, number?: number) => (
-    <button
-      key={key}
-      type="button"
-      className={`bl-secret-choice${selected ? " is-selected" : ""}`}
-      aria-pressed={selected}
-      disabled={props.busy}
-      onClick={() => props.onChoose(id)}
+    <div
+      className="bl-secret-request"
+      data-testid="secret-request-card"
+      style={{
+        background: cssColor(withOpacity(card, 0.06)),
+        borderColor: cssColor(withOpacity(card, waiting ? 0.55 : 0.25)),
+      }}
     >
-      <span className="bl-text-caption bl-color-faint bl-secret-choice-number">{number ?? ""}</span>
-      <span className="bl-text-body">{label}</span>
-    </button>
-  );
-  if (props.secrets.length === 0) return null;
-  return (
-    <div className="bl-secret-choices" data-testid="secret-choices">
-      <span className="bl-text-caption bl-color-faint">Or give one of yours</span>
-      {props.secrets
-        .slice(0, 9)
-        .map((s, i) => row(s.id, proseCodes(s.name), !props.adding && s.id === props.chosenId, s.id, i + 1))}
-      {row("add", "Add a new one", props.adding, undefined)}
-    </div>
-  );
-}
-
-function Decided({ request, agent, css }: { request: SecretRequest; agent: string; css: string }) {
-  const quiet =
-    request.state === SecretRequestState.DISMISSED ||
-    request.state === SecretRequestState.EXPIRED ||
-    request.state === SecretRequestState.WITHDRAWN;
-  const avatar =
-    request.state !== SecretRequestState.EXPIRED &&
-    request.state !== SecretRequestState.WITHDRAWN &&
-    !byAdmin(request);
-  return (
-    <div className="bl-secret-request-decided" data-testid="secret-request-outcome">
       <div className="bl-secret-request-top">
-        {avatar && <PersonMark size={16} />}
-        <span
-          className="bl-text-caption"
-          style={{ fontWeight: 500, color: quiet ? "var(--color-muted)" : css }}
-        >
-          {proseCodes(secretOutcome(request, agent))}
+        {mark && <AgentMark agent={mark} size={20} />}
+        <span className="bl-text-caption" style={{ color: css, fontWeight: 600 }}>
+          {proseCodes(secretRequestHeading(request, agent, adminName, viewerAgentId))}
         </span>
-        {request.decidedMs > 0n && (
-          <span className="bl-text-caption bl-color-faint">{` · ${logTime(Number(request.decidedMs), Date.now())}`}</span>
+        {waiting && request.updatedMs > 0n && !collect && (
+          <span className="bl-text-caption bl-color-faint">{`Updated ${logTime(Number(request.updatedMs), Date.now())}`}</span>
         )}
       </div>
-      {request.comment !== "" && (
-        <p className="bl-text-body bl-color-muted">{`“${proseCodes(request.comment)}”`}</p>
+      {named !== "" && <p className="bl-text-body bl-color-muted">{proseCodes(named)}</p>}
+      {waiting && fields.alsoAsks !== undefined && (
+        <span
+          className="bl-text-caption"
+          style={{ color: "var(--color-accent)" }}
+          data-testid="secret-also-asks"
+        >
+          {proseCodes(fields.alsoAsks)}
+        </span>
       )}
+      {request.reason !== "" && (
+        <p className={`bl-text-body${waiting ? "" : " bl-color-muted"}`}>{proseCodes(request.reason)}</p>
+      )}
+      {body}
     </div>
   );
 }

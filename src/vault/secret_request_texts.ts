@@ -123,12 +123,22 @@ export function missingNames(requested: readonly string[], secret: SecretInfo): 
 
 /** Requested variable → the secret's variable whose value it gets, for each missing one that has
  * an obvious stand-in: the one spare variable for the one missing name, or the secret's only one. */
-export function aliasesFor(requested: readonly string[], secret: SecretInfo): Record<string, string> {
+export function aliasesFor(
+  requested: readonly string[],
+  secret: SecretInfo,
+  picked: ReadonlyMap<string, string> = new Map(),
+): Record<string, string> {
   const missing = missingNames(requested, secret);
   const own = secret.variables.map((v) => v.name);
   const spare = own.filter((n) => !requested.includes(n));
   const stand = spare.length === 1 && missing.length === 1 ? spare[0]! : own.length === 1 ? own[0]! : "";
-  return stand === "" ? {} : Object.fromEntries(missing.map((n) => [n, stand]));
+  const out: Record<string, string> = {};
+  // A pick of the user's wins; "" leaves the name out.
+  for (const n of missing) {
+    const to = picked.get(n) ?? stand;
+    if (to !== "") out[n] = to;
+  }
+  return out;
 }
 
 export interface RowLineInput {
@@ -141,8 +151,10 @@ export interface RowLineInput {
   /** The variables still without a value. */
   missing: readonly string[];
   agent: string;
-  /** The line that stands when nothing was typed; it begins with the agent's name. */
+  /** The line that stands when nothing was typed. */
   standing: string;
+  /** The standing line begins with the agent's name and says what it never sees (default). */
+  neverSees?: boolean;
 }
 
 /** The line beside the card's buttons: what an answer now would do. */
@@ -159,11 +171,12 @@ export function rowLine(input: RowLineInput): { text: string; danger: boolean } 
         : "Dismiss discards what you pasted.",
       danger: false,
     };
-  if (typed)
+  if (typed && (input.neverSees ?? true))
     return {
       text: `${agent} gets your words either way, and ${input.standing.slice(agent.length + 1)}`,
       danger: false,
     };
+  if (typed) return { text: `${input.standing} ${agent} gets your words either way.`, danger: false };
   return { text: input.standing, danger: false };
 }
 

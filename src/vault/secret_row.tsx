@@ -5,6 +5,10 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { Backend } from "../backend/backend.js";
 import { RequestFailure } from "../backend/request_failure.js";
+import { AccessLines, ConnectionHeadline, ExportHeadline } from "../connections/connection_lines.js";
+import { connectionSummary, connectionUseLine, madeFrom } from "../connections/connection_texts.js";
+import { DeriveSecretForm } from "../connections/derive_form.js";
+import { DisconnectForm } from "../connections/disconnect_form.js";
 import {
   Button,
   Chevron,
@@ -123,7 +127,13 @@ export function SecretRow({ secret, workspace }: { secret: SecretInfo; workspace
       if (shown.current) void loadUses();
     });
 
-  const summary = secretSummary(secret, name, Date.now());
+  const connection = secret.connection;
+  const summary = secretSummary(
+    secret,
+    name,
+    Date.now(),
+    connection ? connectionSummary(workspace, secret) : undefined,
+  );
   const variables = secret.variables.map((v) => v.name).join(", ");
   return (
     <div className="bl-vault-row" data-testid={`secret-row:${secret.id}`}>
@@ -146,6 +156,11 @@ export function SecretRow({ secret, workspace }: { secret: SecretInfo; workspace
                   {proseCodes(secret.description)}
                 </span>
               )}
+              {connection ? (
+                <ConnectionHeadline vault={workspace.vault} secret={secret} />
+              ) : (
+                secret.export && <ExportHeadline vault={workspace.vault} secret={secret} />
+              )}
               {variables !== "" && (
                 <span className="bl-text-small bl-tertiary bl-mono">{proseCodes(variables)}</span>
               )}
@@ -162,8 +177,54 @@ export function SecretRow({ secret, workspace }: { secret: SecretInfo; workspace
           </>
         )}
       />
-      {expanded && (
+      {expanded && connection && (
         <div className="bl-vault-details">
+          <AccessLines
+            can={connection.access}
+            reaches={connection.resources}
+            validUntilMs={Number(connection.expiresMs)}
+            checkedMs={Number(connection.checkedMs)}
+          />
+          <p className="bl-text-small bl-tertiary" data-testid="connection-use">
+            {proseCodes(connectionUseLine(madeFrom(workspace.vault, secret)))}
+          </p>
+          <div className="bl-vault-buttons">
+            <Button
+              label="Make a secret from it…"
+              onPressed={() =>
+                void showModal((close) => (
+                  <DeriveSecretForm backend={backend} vault={workspace.vault} secret={secret} close={close} />
+                ))
+              }
+            />
+            <Button
+              label="Edit…"
+              onPressed={() =>
+                void showModal((close) => <SecretForm backend={backend} secret={secret} close={close} />)
+              }
+            />
+            <Button
+              label="Disconnect…"
+              onPressed={() =>
+                void showModal((close) => (
+                  <DisconnectForm backend={backend} vault={workspace.vault} secret={secret} close={close} />
+                ))
+              }
+            />
+          </div>
+          <RecentUses uses={uses} name={name} />
+        </div>
+      )}
+      {expanded && !connection && (
+        <div className="bl-vault-details">
+          {secret.export && (
+            <AccessLines
+              can={secret.export.access}
+              reaches={secret.export.resources}
+              validUntilMs={Number(secret.export.expiresMs)}
+              checkedMs={0}
+            />
+          )}
           {secret.variables.map((v) => (
             <div key={v.name} className="bl-vault-value" data-testid="secret-value">
               <span className="bl-vault-value-lines bl-mono">
@@ -241,17 +302,22 @@ export function SecretRow({ secret, workspace }: { secret: SecretInfo; workspace
               }
             />
           </div>
-          {uses && uses.length > 0 && (
-            <div className="bl-vault-uses" data-testid="secret-uses">
-              <div className="bl-text-small bl-vault-strong bl-tertiary">Recent use</div>
-              {uses.map((use, i) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: uses are records in the instance's order
-                <UseLine key={i} use={use} name={name} />
-              ))}
-            </div>
-          )}
+          <RecentUses uses={uses} name={name} />
         </div>
       )}
+    </div>
+  );
+}
+
+function RecentUses({ uses, name }: { uses: SecretUse[] | undefined; name: (id: string) => string }) {
+  if (!uses || uses.length === 0) return null;
+  return (
+    <div className="bl-vault-uses" data-testid="secret-uses">
+      <div className="bl-text-small bl-vault-strong bl-tertiary">Recent use</div>
+      {uses.map((use, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: uses are records in the instance's order
+        <UseLine key={i} use={use} name={name} />
+      ))}
     </div>
   );
 }

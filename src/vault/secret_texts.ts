@@ -11,6 +11,7 @@ import {
   type SecretVariable,
   type Workspace,
 } from "../protocol/index.js";
+import { importPath } from "./secret_making_texts.js";
 
 /** How long revealed values stay shown. */
 export const revealSeconds = 30;
@@ -30,11 +31,18 @@ function grantName(grant: SecretGrant, name: (id: string) => string): string {
 }
 
 /** Who has the secret, when it was last used and by whom, who saved it, joined by " · ". */
-export function secretSummary(secret: SecretInfo, name: (id: string) => string, nowMs: number): string {
+export function secretSummary(
+  secret: SecretInfo,
+  name: (id: string) => string,
+  nowMs: number,
+  /** Who holds it, when that is not its grants: a connection is used through what is made from it. */
+  holders?: string,
+): string {
   const parts = [
-    secret.grants.length > 0
-      ? `Given to ${secret.grants.map((g) => grantName(g, name)).join(", ")}`
-      : "Not given to any agent",
+    holders ??
+      (secret.grants.length > 0
+        ? `Given to ${secret.grants.map((g) => grantName(g, name)).join(", ")}`
+        : "Not given to any agent"),
   ];
   if (secret.lastUsedMs > 0n) {
     const by = secret.lastUsedBy === "" ? "" : ` by ${name(secret.lastUsedBy)}`;
@@ -73,7 +81,7 @@ export function useWords(use: SecretUse, name: (id: string) => string): string {
       return `Taken back from ${actor}`;
     case "import": {
       const asked = actor === "" ? "Imported" : `Imported, asked by ${actor}`;
-      return detail === "" ? asked : `${asked}: ${detail}`;
+      return detail === "" ? asked : `${asked}: ${importPath(detail)}`;
     }
     case "fill": {
       const at = detail.lastIndexOf(" on ");

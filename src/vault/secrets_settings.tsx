@@ -8,6 +8,7 @@ import { Button, Field, FormFrame, TextController, TextField, useShowModal } fro
 import type { Workspace } from "../protocol/index.js";
 import { useSettingsBackend } from "../settings/settings_backend.js";
 import { proseCodes } from "../text/visible_codes.js";
+import { EnvForm } from "./env_form.js";
 import { useFormRequest } from "./form_request.js";
 import { SecretForm } from "./secret_form.js";
 import { SecretRow } from "./secret_row.js";
@@ -48,6 +49,10 @@ export default function SecretsSettings({ workspace }: { workspace: Workspace })
         <Button
           label="Add a secret…"
           onPressed={() => void showModal((close) => <SecretForm backend={backend} close={close} />)}
+        />
+        <Button
+          label="Paste .env…"
+          onPressed={() => void showModal((close) => <EnvForm backend={backend} close={close} />)}
         />
       </div>
       <p className="bl-text-small bl-tertiary bl-vault-footnote">

@@ -87,7 +87,7 @@ test("a secret added, revealed, changed, given and deleted is applied by the ins
 });
 
 test("no secret value reaches a log line or a diagnostics event, also when refused", async () => {
-  const { sim, backend, log, events } = await connected();
+  const { sim, backend, log, events, vault } = await connected();
   await backend.createSecret("Twice", "", [{ variable: "A", value: sentinel }], false, []);
   // Refusals go to the log as the engine logs any failed request.
   backend.fireAndLog(backend.createSecret("Twice", "", [{ variable: "A", value: sentinel }], false, []));
@@ -102,11 +102,36 @@ test("no secret value reaches a log line or a diagnostics event, also when refus
   const id = backend.workspace.workspace.vault!.secrets.find((s) => s.name === "Twice")!.id;
   await backend.revealSecret(id);
   await backend.updateSecret(id, "Twice", "", [{ variable: "A", value: `${sentinel}-2` }]);
-  backend.fireAndLog(backend.previewEnv(`A=${sentinel}`));
+  const pasted = `  export A="${sentinel}"\n# note\nB=${sentinel}-b \nB=again\n`;
+  const preview = await backend.previewEnv(pasted);
+  expect([preview.variables.map((v) => v.name), preview.warnings]).toEqual([
+    ["A", "B"],
+    ["Line 4: B comes again; the last one counts."],
+  ]);
+  // The text reaches the instance as pasted, not trimmed.
+  expect(sim.received("previewEnv").map((m) => m.body.case === "previewEnv" && m.body.value.text)).toEqual([
+    pasted,
+  ]);
+  backend.fireAndLog(backend.importEnv(pasted, "Twice", "", false));
   await waitUntil(
     () => log.texts.filter((l) => l.startsWith("request failed: ")).length === 3,
-    "the unanswered preview",
+    "the refused import",
   );
+  // A decision that carries a new secret's values, refused by the instance.
+  backend.fireAndLog(
+    backend.decideSecretRequest("lead", "gone", true, "", {
+      name: "New",
+      entries: [{ variable: "A", value: sentinel }],
+    }),
+  );
+  await waitUntil(
+    () => log.texts.filter((l) => l.startsWith("request failed: ")).length === 4,
+    "the refused decision",
+  );
+  await backend.importEnv(pasted, "", "", true);
+  await waitUntil(() => vault()?.secrets.some((s) => s.name === "B") === true, "a secret for each");
+  const b = vault()!.secrets.find((s) => s.name === "B")!;
+  expect((await backend.revealSecret(b.id)).map((e) => e.value)).toEqual(["again"]);
   // The values did reach the instance: the test would pass vacuously otherwise.
   expect(sim.received("createSecret").length).toBe(3);
   expect(log.texts.length).toBeGreaterThan(0);
