@@ -33,6 +33,7 @@ import { serveProviders } from "./providers.js";
 import { serveQuietCopies } from "./quiet_copies.js";
 import { seededConversations } from "./seeded_conversations.js";
 import { serveSettings } from "./settings.js";
+import { serveSidebarMoves } from "./sidebar_arrange.js";
 import { serveSlashCommands } from "./slash_commands.js";
 import { startTunnelRelay } from "./tunnel_relay.js";
 import { serveUsage } from "./usage.js";
@@ -115,6 +116,7 @@ export async function startPairableInstance(
   serveMap(sim);
   serveConversationSearch(sim);
   serveAgentForms(sim);
+  serveSidebarMoves(sim);
   const relay = await startTunnelRelay({ port: options.relayPort ?? 0 });
   relay.register(endpointId, "127.0.0.1", sim.port);
   const relayAddress = `http://127.0.0.1:${relay.port}`;

@@ -81,6 +81,8 @@ export function requestsOf(backend: Backend): SidebarRequests {
     "openPanel",
     "selectPipe",
     "setPipeGroupCollapsed",
+    "arrangeAgent",
+    "updateFolder",
   ] as const;
   const requests = Object.fromEntries(names.map((name) => [name, forward(backend, name)]));
   return {

@@ -1,11 +1,13 @@
 // A folder of a project inside its place: a heading row that folds the folder, and its agents'
-// tree. Dropping onto folders and their menu come with the folder groups.
-import { memo, type ReactNode } from "react";
+// tree. The heading drags the folder among its project's folders and files agents dropped on it.
+import { memo, type ReactNode, useRef } from "react";
 import { FolderGlyph } from "../../controls/index.js";
 import type { Agent, ProjectFolder } from "../../protocol/index.js";
 import { proseCodes } from "../../text/visible_codes.js";
+import { useFolderDrag } from "./agent_drag.js";
 import { TurningChevron } from "./agent_row.js";
 import { NeedsYou } from "./needs_you_mark.js";
+import { usePinsStay } from "./pins_in_sight.js";
 import { SidebarRow } from "./sidebar_row.js";
 import { useSidebarPorts } from "./sidebar_scope.js";
 import { waitingIn, waitingLabel } from "./workspace_reads.js";
@@ -14,23 +16,34 @@ export function FolderBlock({
   projectId,
   folder,
   agents,
+  pinned,
   children,
 }: {
   projectId: string;
   folder: ProjectFolder;
   /** Every agent of the folder, for the counts while it is folded. */
   agents: readonly Agent[];
+  /** The pinned ids: while the pins stay in sight, a folded folder does not count them. */
+  pinned: readonly string[];
   children: ReactNode;
 }) {
   const open = !folder.collapsed;
+  const pinsStay = usePinsStay();
+  const hidden = pinsStay ? agents.filter((a) => !pinned.includes(a.id)) : agents;
+  const group = useRef<HTMLDivElement>(null);
+  const heading = useRef<HTMLDivElement>(null);
+  useFolderDrag(group, heading, projectId, folder.id, folder.name);
   return (
-    <div className="bl-folder" data-testid={`folder/${folder.id}`}>
-      <FolderHeading
-        projectId={projectId}
-        folder={folder}
-        count={agents.length}
-        waiting={waitingIn(agents)}
-      />
+    <div ref={group} className="bl-folder" data-testid={`folder/${folder.id}`}>
+      <div ref={heading} className="bl-folder-heading" data-testid={`folder-heading/${folder.id}`}>
+        <FolderHeading
+          projectId={projectId}
+          folder={folder}
+          count={hidden.length}
+          shown={agents.length > 0}
+          waiting={waitingIn(hidden)}
+        />
+      </div>
       {open && <div className="bl-folder-body">{children}</div>}
     </div>
   );
@@ -41,11 +54,14 @@ const FolderHeading = memo(function FolderHeading({
   projectId,
   folder,
   count,
+  shown,
   waiting,
 }: {
   projectId: string;
   folder: ProjectFolder;
   count: number;
+  /** The folder has agents: a folded one then shows its count, even 0 when all are pinned. */
+  shown: boolean;
   waiting: number;
 }) {
   const ports = useSidebarPorts();
@@ -73,7 +89,7 @@ const FolderHeading = memo(function FolderHeading({
             <span className="bl-row-text bl-text-small" style={{ color, fontWeight: 500 }}>
               {name}
             </span>
-            {!open && count > 0 && (
+            {!open && shown && (
               <span className="bl-text-small bl-heading-count" style={{ color: "var(--color-faint)" }}>
                 {count}
               </span>

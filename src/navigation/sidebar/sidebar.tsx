@@ -18,6 +18,7 @@ import { Place, ProjectPlace } from "./agent_place.js";
 import { pointsElsewhere } from "./elsewhere.js";
 import { watchLayout } from "./fit_column.js";
 import { usePinsStay } from "./pins_in_sight.js";
+import { PinsSection } from "./pins_section.js";
 import { Archived, ProjectHeading, ProjectRow } from "./project_rows.js";
 import { RowGlow } from "./row_glow.js";
 import { RowSightScope } from "./row_sight.js";
@@ -29,6 +30,7 @@ import { Footer, PhoneFooter } from "./sidebar_footer.js";
 import type { SidebarRequests, SidebarShell, WorkspaceSource } from "./sidebar_ports.js";
 import { type SidebarPorts, SidebarScope, useSidebarPorts } from "./sidebar_scope.js";
 import "./sidebar.css";
+import "./sidebar_drag.css";
 
 export interface SidebarProps {
   /** The column's width on wide layouts; the phone's list fills its drawer. */
@@ -101,10 +103,22 @@ function topBlock({ frame, facts, shell }: ColumnProps, phone: boolean): ReactNo
         leftInset={0}
         pinned={model.pinnedIds}
         facts={facts}
+        top
       />,
     );
-    top.push(<div key="top-gap" style={{ height: model.focus ? 8 : 16 }} />);
   }
+  if (model.pinned.length > 0)
+    top.push(
+      <PinsSection
+        key="pins"
+        agents={model.pinned}
+        pinIds={model.pinnedIds}
+        selectedAgentId={model.selectedAgentId}
+        disclosure={!phone && model.topHierarchy}
+      />,
+    );
+  if (top.length > 0 && (model.topAgents.length > 0 || model.pinned.length > 0))
+    top.push(<div key="top-gap" style={{ height: model.focus ? 8 : 16 }} />);
   return top;
 }
 
@@ -298,7 +312,7 @@ function WideColumn(props: ColumnProps) {
               ? null
               : [<Chats key="chats" chats={model.chats} selectedChatId={model.selectedChatId} />]
           }
-          pinsShown={false}
+          pinsShown={model.pinned.length > 0}
         />
       </div>
       <Footer {...footerProps(props)} />
