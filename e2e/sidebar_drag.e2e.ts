@@ -115,19 +115,24 @@ describe("dragging on a tablet", () => {
     const moves = sidebarMovesOf(studio.sim);
     const mouse = new TimedPointer(page);
     let t = 0;
+    /** The event time `ms` after the last one. */
+    const later = (ms: number) => {
+      t += ms;
+      return t;
+    };
     const drag = async (
       from: { x: number; y: number },
       to: { x: number; y: number },
       look?: () => Promise<void>,
     ) => {
-      await mouse.down(from, (t += 100));
+      await mouse.down(from, later(100));
       for (let i = 1; i <= 8; i++)
         await mouse.move(
           { x: from.x + ((to.x - from.x) * i) / 8, y: from.y + ((to.y - from.y) * i) / 8 },
-          (t += 16),
+          later(16),
         );
       await look?.();
-      await mouse.up(to, (t += 16));
+      await mouse.up(to, later(16));
     };
     const order = () =>
       studio.sim.workspace?.agents.filter((a) => a.projectId === "site").map((a) => [a.id, a.parentId]);

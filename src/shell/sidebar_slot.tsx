@@ -96,11 +96,14 @@ export function SidebarSlot({
   width,
   connectionLine,
   toConversation,
+  query,
 }: {
   brimloft: Brimloft<AppEngine>;
   width?: number;
   connectionLine?: ReactNode;
   toConversation?: () => void;
+  /** The phone drawer's search text; its results stand in place of the sidebar. */
+  query?: string;
 }) {
   const page = useStore(brimloft.page);
   const backend = brimloft.backend.backend;
@@ -135,6 +138,7 @@ export function SidebarSlot({
   return (
     <Sidebar
       {...(width !== undefined ? { width } : {})}
+      {...(query !== undefined ? { query } : {})}
       source={brimloft.backend.workspace}
       requests={requestsOf(brimloft.backend.backend)}
       shell={shell}

@@ -29,6 +29,7 @@ import { SidebarFacts, type SidebarFrame } from "./sidebar_facts.js";
 import { Footer, PhoneFooter } from "./sidebar_footer.js";
 import type { SidebarRequests, SidebarShell, WorkspaceSource } from "./sidebar_ports.js";
 import { type SidebarPorts, SidebarScope, useSidebarPorts } from "./sidebar_scope.js";
+import { SidebarSearch } from "./sidebar_search.js";
 import "./sidebar.css";
 import "./sidebar_drag.css";
 
@@ -40,9 +41,12 @@ export interface SidebarProps {
   readonly shell: SidebarShell;
   /** Told of every commit of an agent row. */
   readonly onRowRender?: ProfilerOnRenderCallback;
+  /** The phone drawer's search text (trimmed): while it is not empty, its results stand in
+   * place of the sections. */
+  readonly query?: string;
 }
 
-export function Sidebar({ width, source, requests, shell, onRowRender }: SidebarProps) {
+export function Sidebar({ width, source, requests, shell, onRowRender, query = "" }: SidebarProps) {
   const facts = useMemo(() => new SidebarFacts(source), [source]);
   const agentPage = shell.page === "agent";
   // Only what the sidebar draws outside the project places: a patch to an agent of a project
@@ -68,7 +72,13 @@ export function Sidebar({ width, source, requests, shell, onRowRender }: Sidebar
           data-phone={phone}
           style={{ width: phone ? undefined : width }}
         >
-          {phone ? <PhoneColumn {...column} /> : <WideColumn {...column} />}
+          {query !== "" ? (
+            <SidebarSearch query={query} source={source} />
+          ) : phone ? (
+            <PhoneColumn {...column} />
+          ) : (
+            <WideColumn {...column} />
+          )}
         </nav>
       </RowSightScope>
     </SidebarScope>
