@@ -61,7 +61,7 @@ export function Sidebar({ width, source, requests, shell, onRowRender, query = "
     },
     onRowRender,
   };
-  const column: ColumnProps = { frame, facts, shell };
+  const column: ColumnProps = { frame, facts, shell, source };
   return (
     <SidebarScope ports={ports}>
       <RowSightScope>
@@ -89,6 +89,7 @@ interface ColumnProps {
   readonly frame: SidebarFrame;
   readonly facts: SidebarFacts;
   readonly shell: SidebarShell;
+  readonly source: WorkspaceSource;
 }
 
 const noFolders: readonly ProjectFolder[] = [];
@@ -284,9 +285,10 @@ function headings({ frame }: ColumnProps) {
   };
 }
 
-function footerProps({ frame, shell }: ColumnProps) {
+function footerProps({ frame, shell, source }: ColumnProps) {
   return {
     shell,
+    source,
     version: frame.version,
     login: frame.login,
     providers: frame.providers,
