@@ -132,6 +132,17 @@ export function SidebarSlot({
         m.showVersions(controls, backend, agent),
       ),
     ...pipeGroupPorts(() => controls, brimloft.backend),
+    showConfigError: (error) =>
+      void import("../navigation/sidebar/config_error_card.js").then((m) =>
+        m.showConfigErrorCard(controls, error, {
+          restore: () => backend.restoreSettings(),
+          desk: {
+            workspace: brimloft.backend.workspace,
+            askVelko: velkoAsker(brimloft, { toConversation }),
+            continueOnAlternative: (id) => backend.continueOnAlternative(id),
+          },
+        }),
+      ),
     ...(toConversation ? { toConversation } : {}),
     ...agentFormsShell(controls, brimloft, toConversation),
   };
