@@ -205,6 +205,14 @@ describe("dragging on a tablet", () => {
           .evaluateAll((f) => f.map((x) => (x as HTMLElement).dataset.testid)),
       )
       .toEqual(["folder/docs", "folder/design", "folder/releases"]);
+    // Assistive technology steps the folder back down, past Design.
+    const steps = sidebar(page).getByRole("group", { name: "Docs" });
+    expect(await steps.getByRole("button").allTextContents()).toEqual(["Move down"]);
+    await steps.getByRole("button", { name: "Move down" }).focus();
+    await page.keyboard.press("Enter");
+    await expect
+      .poll(() => studio.sim.workspace?.projects.find((p) => p.id === "site")?.folders.map((f) => f.id))
+      .toEqual(["design", "docs"]);
     await mouse.detach();
     expect(errors).toEqual([]);
     await context.close();

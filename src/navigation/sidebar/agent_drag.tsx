@@ -252,6 +252,23 @@ export function usePlaceDrop(ref: RefObject<HTMLElement | null>, projectId: stri
   }, [ports, ref]);
 }
 
+/** Sends a folder's move to stand before `before` ("" for the end); a refusal says so. */
+export function moveFolder(
+  ports: Ports,
+  projectId: string,
+  folderId: string,
+  before: string,
+  scope: ControlScope,
+  shown: RefObject<Element | null>,
+): void {
+  const { requests, workspace } = ports.current;
+  const project = workspace.projects.find((p) => p.id === projectId);
+  const name = project?.folders.find((f) => f.id === folderId)?.name ?? "the folder";
+  const update = requests.updateFolder;
+  const send = update && (() => update({ projectId, folderId, beforeId: before }));
+  void sendOrSay(send, name, scope, shown);
+}
+
 /** A folder: its heading drags the folder among its project's folders and takes agents, which
  * are filed into it; the whole group takes a dragged folder before or after it. */
 export function useFolderDrag(
@@ -308,18 +325,7 @@ export function useFolderDrag(
         if (data.kind !== "folder" || zone === "onto") return;
         const before = beforeIdFor(folderIds(), data.folderId, latest.current.folderId, zone);
         if (before === undefined) return;
-        const { requests, workspace } = ports.current;
-        const project = workspace.projects.find((p) => p.id === data.projectId);
-        const moving = project?.folders.find((f) => f.id === data.folderId)?.name ?? "the folder";
-        const send =
-          requests.updateFolder &&
-          (() =>
-            (requests.updateFolder as NonNullable<typeof requests.updateFolder>)({
-              projectId: data.projectId,
-              folderId: data.folderId,
-              beforeId: before,
-            }));
-        void sendOrSay(send, moving, latest.current.scope, group);
+        moveFolder(ports, data.projectId, data.folderId, before, latest.current.scope, group);
       },
     };
     const offAgents = registerDropTarget(headingElement, { current: forAgents });

@@ -79,6 +79,7 @@ function PlaceView(props: PlaceProps) {
       hierarchy: split.hierarchy,
       roots,
       rootIds: roots.map((n) => n.agent.id),
+      folderIds: folders.map((f) => f.id),
       byFolder,
     };
   }, [agents, folders]);
@@ -142,6 +143,7 @@ function PlaceView(props: PlaceProps) {
                 folder={folder}
                 agents={all}
                 pinned={pinned}
+                folderIds={trees.folderIds}
               >
                 {roots.map((node) => (
                   <Branch key={node.agent.id} node={node} siblings={ids} level={0} context={context} />

@@ -16,6 +16,7 @@ import {
   arrangeToPlace,
   dropPins,
   firstPin,
+  folderSteps,
   folderTakes,
   isOwn,
   movesNothing,
@@ -294,4 +295,19 @@ test("a projectId present as empty is on the wire; an absent one is not", () => 
   // Field 4, length-delimited, empty: the tag 0x22 and a length of 0.
   expect(outside.join(",")).toContain("34,0");
   expect(kept.join(",")).not.toContain("34,");
+});
+
+test.each([
+  ["a", [{ label: "Move down", before: "c" }]],
+  [
+    "b",
+    [
+      { label: "Move up", before: "a" },
+      { label: "Move down", before: "" },
+    ],
+  ],
+  ["c", [{ label: "Move up", before: "b" }]],
+  ["x", []],
+])("folder %s among a, b, c steps %j", (id, steps) => {
+  expect(folderSteps(["a", "b", "c"], id)).toEqual(steps);
 });

@@ -147,3 +147,17 @@ export function pinDropBefore(
   if (at < 0) return undefined;
   return pins[at + (zone === "after" ? 1 : 0)] ?? "";
 }
+
+/** "Move up" and "Move down" of a folder among its project's folders, where the step exists:
+ * up stands before the folder above, down before the one after the folder below (or last). */
+export function folderSteps(
+  folderIds: readonly string[],
+  folderId: string,
+): { label: string; before: string }[] {
+  const at = folderIds.indexOf(folderId);
+  if (at < 0) return [];
+  const steps: { label: string; before: string }[] = [];
+  if (at > 0) steps.push({ label: "Move up", before: folderIds[at - 1] as string });
+  if (at + 1 < folderIds.length) steps.push({ label: "Move down", before: folderIds[at + 2] ?? "" });
+  return steps;
+}

@@ -1,11 +1,12 @@
 // A folder of a project inside its place: a heading row that folds the folder, and its agents'
 // tree. The heading drags the folder among its project's folders and files agents dropped on it.
-import { memo, type ReactNode, useRef } from "react";
-import { FolderGlyph } from "../../controls/index.js";
+import { memo, type ReactNode, type RefObject, useRef } from "react";
+import { FolderGlyph, useControlScope } from "../../controls/index.js";
 import type { Agent, ProjectFolder } from "../../protocol/index.js";
 import { proseCodes } from "../../text/visible_codes.js";
-import { useFolderDrag } from "./agent_drag.js";
+import { moveFolder, useFolderDrag } from "./agent_drag.js";
 import { TurningChevron } from "./agent_row.js";
+import { folderSteps } from "./drop_rules.js";
 import { NeedsYou } from "./needs_you_mark.js";
 import { usePinsStay } from "./pins_in_sight.js";
 import { SidebarRow } from "./sidebar_row.js";
@@ -17,8 +18,11 @@ export function FolderBlock({
   folder,
   agents,
   pinned,
+  folderIds,
   children,
 }: {
+  /** The ids of the project's folders, in order. */
+  folderIds: readonly string[];
   projectId: string;
   folder: ProjectFolder;
   /** Every agent of the folder, for the counts while it is folded. */
@@ -44,6 +48,7 @@ export function FolderBlock({
           waiting={waitingIn(hidden)}
         />
       </div>
+      <FolderSteps projectId={projectId} folder={folder} folderIds={folderIds} shown={group} />
       {open && <div className="bl-folder-body">{children}</div>}
     </div>
   );
@@ -101,3 +106,35 @@ const FolderHeading = memo(function FolderHeading({
     />
   );
 });
+
+/** The folder's steps for assistive technology: hidden buttons, named by the folder. */
+function FolderSteps({
+  projectId,
+  folder,
+  folderIds,
+  shown,
+}: {
+  projectId: string;
+  folder: ProjectFolder;
+  folderIds: readonly string[];
+  shown: RefObject<HTMLDivElement | null>;
+}) {
+  const ports = useSidebarPorts();
+  const scope = useControlScope();
+  const steps = folderSteps(folderIds, folder.id);
+  if (steps.length === 0) return null;
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a named group of two buttons, not a form
+    <div className="bl-visually-hidden" role="group" aria-label={proseCodes(folder.name)}>
+      {steps.map(({ label, before }) => (
+        <button
+          key={label}
+          type="button"
+          onClick={() => moveFolder(ports, projectId, folder.id, before, scope, shown)}
+        >
+          {label}
+        </button>
+      ))}
+    </div>
+  );
+}
