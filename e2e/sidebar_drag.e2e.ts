@@ -109,7 +109,13 @@ describe("dragging on a phone", () => {
 
 describe("dragging on a tablet", () => {
   test("a refused move says so and keeps the order; pins and folders move by mouse", async () => {
-    const studio = await app.instance("Studio Mac", { userName: "Ada" });
+    // With highlights on, so a new pin glows.
+    const studio = await app.instance("Studio Mac", {
+      userName: "Ada",
+      change: (w) => {
+        w.highlights = true;
+      },
+    });
     const { context, page, errors } = await app.openPaired(sizes.tablet, studio);
     await showSidebar(page, false);
     const moves = sidebarMovesOf(studio.sim);
@@ -181,7 +187,11 @@ describe("dragging on a tablet", () => {
       },
     );
     await expect.poll(() => studio.sim.workspace?.settings?.pinnedAgents).toEqual(["frontend", "lead"]);
-    await sidebar(page).locator('[data-pin-slot="frontend"]').waitFor();
+    // The new pin glows once; the one that was there does not.
+    await sidebar(page).locator('[data-pin-slot="frontend"] .bl-row-glow-box[data-glowing="true"]').waitFor();
+    expect(
+      await sidebar(page).locator('[data-pin-slot="lead"] .bl-row-glow-box[data-glowing="true"]').count(),
+    ).toBe(0);
     // The drop between neighbours came first and sent nothing: only the refused move arrived.
     expect(moves?.arranged).toHaveLength(1);
 

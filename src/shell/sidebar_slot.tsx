@@ -125,6 +125,7 @@ export function SidebarSlot({
     clearHistory: () => historyOf(brimloft.backend).clear(),
     connectionLine,
     highlights: brimloft.backend.backend.highlights,
+    glow: (key, colour) => brimloft.backend.backend.highlights.glow(key, [colour]),
     activity: <LazyProviderUsageCircles brimloft={brimloft} />,
     ...chats,
     showVersions: (agent) =>

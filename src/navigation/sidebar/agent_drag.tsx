@@ -25,10 +25,11 @@ import {
   type TreeRow,
   zoneAt,
 } from "./drop_rules.js";
+import { justPinned, takeJustPinned } from "./just_pinned.js";
 import { pinBefore } from "./pin_actions.js";
 import { pinLabel } from "./pins.js";
 import { type DragData, type DropTarget, pressToDrag, registerDropTarget } from "./sidebar_drag.js";
-import { type SidebarPorts, useSidebarPorts } from "./sidebar_scope.js";
+import { notePinned, type SidebarPorts, useSidebarPorts } from "./sidebar_scope.js";
 
 type Ports = { current: SidebarPorts };
 
@@ -88,7 +89,9 @@ function pinOrSay(ports: Ports, agent: Agent, before: string, scope: ControlScop
       message: proseCodes(message),
       cancelLabel: "OK",
     }).then(() => {});
-  void pinBefore(ports.current.requests, ports.current.workspace, agent, before, say);
+  void pinBefore(ports.current.requests, ports.current.workspace, agent, before, say, (id) =>
+    notePinned(ports, id),
+  );
 }
 
 function draggedAgent(workspace: Workspace, data: DragData): Agent | undefined {
@@ -172,6 +175,15 @@ export function AgentDragSlot({
   latest.current = { agent, childIds, place, onMenu };
   const scopeRef = useRef(scope);
   scopeRef.current = scope;
+  // A pin row takes the note of a pin just added, whether it was built before the note or after.
+  const pinRow = place.kind === "pin";
+  useEffect(() => {
+    if (!pinRow) return;
+    const check = () => takeJustPinned(agent.id, ref.current);
+    check();
+    justPinned.addListener(check);
+    return () => justPinned.removeListener(check);
+  }, [pinRow, agent.id]);
   useEffect(() => {
     const element = ref.current;
     if (!element) return;

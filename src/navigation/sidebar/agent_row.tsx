@@ -195,6 +195,7 @@ function AgentRowView(props: AgentRowProps) {
     <RowGlow
       source={ports.current.shell.highlights}
       matches={(key) =>
+        (pin && key === `pin:${agent.id}`) ||
         matchesAgents(key, shownIds(agent, children), ports.current.workspace.selectedAgentId)
       }
       radius={6}

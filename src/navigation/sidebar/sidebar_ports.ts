@@ -92,4 +92,6 @@ export interface SidebarShell {
   readonly activity?: ReactNode;
   /** What the instance points at now, for rows to light up. */
   readonly highlights?: HighlightSource;
+  /** Makes the rows that answer `key` glow once in `colour`. */
+  glow?(key: string, colour: number): void;
 }
