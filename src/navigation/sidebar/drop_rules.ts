@@ -41,9 +41,17 @@ export function zoneAt(fraction: number, pin: boolean): Zone {
   return fraction <= 0.72 ? "onto" : "after";
 }
 
+// The dragged agent's subtree, worked out once for each workspace and not on every move.
+const subtrees = new WeakMap<Workspace, Map<string, Set<string>>>();
+
 /** The row is the dragged agent's own, or lies in its subtree (a drop there would be a cycle). */
 export function isOwn(workspace: Workspace, draggedId: string, rowId: string): boolean {
-  return draggedId === rowId || descendants(workspace.agents, draggedId).has(rowId);
+  if (draggedId === rowId) return true;
+  const held = subtrees.get(workspace) ?? new Map<string, Set<string>>();
+  subtrees.set(workspace, held);
+  const below = held.get(draggedId) ?? descendants(workspace.agents, draggedId);
+  held.set(draggedId, below);
+  return below.has(rowId);
 }
 
 function withPlace(arrange: Arrange, agent: Agent, projectId: string, folderId: string): Arrange {
