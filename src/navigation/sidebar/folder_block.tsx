@@ -1,7 +1,7 @@
 // A folder of a project inside its place: a heading row that folds the folder, and its agents'
 // tree. The heading drags the folder among its project's folders and files agents dropped on it.
 import { memo, type ReactNode, type RefObject, useRef } from "react";
-import { FolderGlyph, useControlScope } from "../../controls/index.js";
+import { FolderGlyph, useControlScope, usePalette, WorkingWave } from "../../controls/index.js";
 import type { Agent, ProjectFolder } from "../../protocol/index.js";
 import { proseCodes } from "../../text/visible_codes.js";
 import { moveFolder, useFolderDrag } from "./agent_drag.js";
@@ -11,7 +11,7 @@ import { NeedsYou } from "./needs_you_mark.js";
 import { usePinsStay } from "./pins_in_sight.js";
 import { SidebarRow } from "./sidebar_row.js";
 import { useSidebarPorts } from "./sidebar_scope.js";
-import { waitingIn, waitingLabel } from "./workspace_reads.js";
+import { atWork, waitingIn, waitingLabel } from "./workspace_reads.js";
 
 export function FolderBlock({
   projectId,
@@ -45,7 +45,9 @@ export function FolderBlock({
           folder={folder}
           count={hidden.length}
           shown={agents.length > 0}
-          waiting={waitingIn(hidden)}
+          waiting={open ? 0 : waitingIn(hidden)}
+          unseen={!open && hidden.some((a) => a.unseen)}
+          working={!open && hidden.some(atWork)}
         />
       </div>
       <FolderSteps projectId={projectId} folder={folder} folderIds={folderIds} shown={group} />
@@ -61,15 +63,22 @@ const FolderHeading = memo(function FolderHeading({
   count,
   shown,
   waiting,
+  unseen,
+  working,
 }: {
   projectId: string;
   folder: ProjectFolder;
   count: number;
   /** The folder has agents: a folded one then shows its count, even 0 when all are pinned. */
   shown: boolean;
+  /** What the agents folded away wait for, whether one has news, and whether one works. */
   waiting: number;
+  unseen: boolean;
+  working: boolean;
 }) {
   const ports = useSidebarPorts();
+  const palette = usePalette();
+  const attention = unseen || waiting > 0;
   const name = proseCodes(folder.name);
   const open = !folder.collapsed;
   return (
@@ -77,6 +86,7 @@ const FolderHeading = memo(function FolderHeading({
       height={28}
       expanded={open}
       label={name}
+      wave={working ? <WorkingWave color={palette.text} strength={0.07} radius={5} /> : undefined}
       onTap={() => {
         const { requests } = ports.current;
         requests.fireAndLog(requests.setFolderCollapsed(projectId, folder.id, open));
@@ -91,7 +101,10 @@ const FolderHeading = memo(function FolderHeading({
             <span className="bl-slot-18">
               <FolderGlyph color={color} />
             </span>
-            <span className="bl-row-text bl-text-small" style={{ color, fontWeight: 500 }}>
+            <span
+              className="bl-row-text bl-text-small"
+              style={attention ? { color: "var(--color-text)", fontWeight: 600 } : { color, fontWeight: 500 }}
+            >
               {name}
             </span>
             {!open && shown && (
