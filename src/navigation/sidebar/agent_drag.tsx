@@ -1,7 +1,7 @@
 // Agent rows, pin rows, places and folders as the drag sources and drop targets of the sidebar:
 // each drop becomes one `ArrangeAgent`, `PinAgent` or `UpdateFolder`; a refused move says
 // "Couldn't move …" with the instance's reason, and the rows stay as the instance last sent them.
-import { type ReactNode, type RefObject, useEffect, useRef } from "react";
+import { type CSSProperties, type ReactNode, type RefObject, useEffect, useRef } from "react";
 import { beforeIdFor } from "../../agent_forms/project_order.js";
 import { RequestFailure } from "../../backend/request_failure.js";
 import { type ControlScope, useControlScope } from "../../controls/index.js";
@@ -37,6 +37,8 @@ type Ports = { current: SidebarPorts };
 export type RowPlace =
   | {
       readonly kind: "tree";
+      /** How far the row's children are indented. */
+      readonly indent: number;
       readonly projectId: string;
       readonly folderId: string;
       readonly siblings: readonly string[];
@@ -210,6 +212,11 @@ export function AgentDragSlot({
       ref={ref}
       className="bl-agent-drag"
       data-agent-slot={place.kind === "tree" ? agent.id : undefined}
+      // Dropped after an open row, the agent becomes its first child: the line starts there.
+      data-open={childIds.length > 0 && !agent.collapsed}
+      style={
+        place.kind === "tree" ? ({ "--bl-drop-indent": `${place.indent}px` } as CSSProperties) : undefined
+      }
       data-pin-slot={place.kind === "pin" ? agent.id : undefined}
     >
       {children}

@@ -229,7 +229,7 @@ const Branch = memo(function Branch({ node, siblings, level, context }: BranchPr
             disclosure={disclosure}
             pinned={pinned}
             seen={seen}
-            place={{ kind: "tree", projectId, folderId: folder, siblings, top: context.top }}
+            place={{ kind: "tree", projectId, folderId: folder, siblings, top: context.top, indent }}
             inputs={[...inputs, seen]}
           />
         )}
