@@ -64,9 +64,13 @@ describe.each(Object.entries(sizes))("the sidebar at %s size", (name, size) => {
 
       const frontend = sidebar.getByTestId("agent-row/frontend");
       const lead = sidebar.getByTestId("agent-row/lead");
-      // The row is named by its agent; its chevron is a button of its own beside it.
+      // The row is named by its agent (once among the pins, once in its project); its chevron is
+      // a button of its own beside it.
       const named = sidebar.getByRole("button", { name: /^Lead developer\b/ });
-      expect(await named.first().getAttribute("data-testid")).toBe("agent-row/lead");
+      expect(await named.evaluateAll((rows) => rows.map((r) => r.getAttribute("data-testid")))).toEqual([
+        "pin-row/lead",
+        "agent-row/lead",
+      ]);
       const chevron = sidebar.getByRole("button", { name: "Hide Lead developer's reports" });
       expect(await chevron.isVisible()).toBe(true);
       expect(await lead.evaluate((row, button) => row.contains(button), await chevron.elementHandle())).toBe(
@@ -98,7 +102,8 @@ test("a right click near the phone's edge opens the agent's menu moved in to sta
   const { context, page } = await openPage(app.browser, sizes.phone, { touch: false });
   const { errors } = await sidebarOf(page, studio, true);
   await page.locator('[data-testid="drawer-host"][data-open="true"]').waitFor();
-  const row = page.getByTestId("drawer").getByTestId("agent-row/designer");
+  // A row near the top, so the menu has room below the pointer.
+  const row = page.getByTestId("drawer").getByTestId("agent-row/scout");
   // The drawer has come to rest when the row stops moving.
   let box = await row.boundingBox();
   await expect

@@ -36,6 +36,8 @@ import { serveProviders } from "./providers.js";
 import { serveQuietCopies } from "./quiet_copies.js";
 import { seededConversations } from "./seeded_conversations.js";
 import { serveSettings } from "./settings.js";
+import { serveSidebarMoves } from "./sidebar_arrange.js";
+import { seedBrokenSettingsFile, serveSettingsFile } from "./sidebar_settings_file.js";
 import { serveSlashCommands } from "./slash_commands.js";
 import { startTunnelRelay } from "./tunnel_relay.js";
 import { serveUsage } from "./usage.js";
@@ -120,6 +122,8 @@ export async function startPairableInstance(
   serveHistoryReplay(sim);
   serveConversationSearch(sim);
   serveAgentForms(sim);
+  serveSidebarMoves(sim);
+  serveSettingsFile(sim);
   const relay = await startTunnelRelay({ port: options.relayPort ?? 0 });
   relay.register(endpointId, "127.0.0.1", sim.port);
   const relayAddress = `http://127.0.0.1:${relay.port}`;
@@ -167,6 +171,7 @@ async function main(): Promise<void> {
   seedMorePipes(instance.sim);
   deviceKnobs(instance.sim).useCodesAfter(8000);
   seedPipeStarts(instance.sim);
+  seedBrokenSettingsFile(instance.sim);
   const lenasInvite = seedInviteFromLena();
   seedAccountBrimlofts(instance.accounts);
   // The stand-in's mailbox: the codes a real service would e-mail, for signing in from the app.

@@ -1,7 +1,10 @@
 // The strip at the top of an instance's phone pages that leads back to the list of instances,
-// shown only where the screen offers that way back.
+// shown only where the screen offers that way back; the phone's back gesture takes the same way.
 import { createContext, useContext } from "react";
-import { ExtensionGlyph, Pressable, Unselectable } from "../controls/index.js";
+import { useBackToken } from "./back_scope.js";
+import { BrimloftsBackRow } from "./brimlofts_back_row.js";
+
+export { BackRow } from "./brimlofts_back_row.js";
 
 const _BackToList = createContext<(() => void) | null>(null);
 
@@ -10,34 +13,11 @@ export const BackToList = _BackToList.Provider;
 
 export function BrimloftsBackStrip() {
   const back = useContext(_BackToList);
+  useBackToken(back !== null, () => back?.(), { navigation: true });
   if (!back) return null;
   return (
     <div className="bl-back-strip">
-      <BackRow label="Brimlofts" onTap={back} />
+      <BrimloftsBackRow onTap={back} />
     </div>
-  );
-}
-
-/** One pressable row back to the screen it names. */
-export function BackRow({ label, onTap }: { label: string; onTap: () => void }) {
-  return (
-    <Unselectable>
-      <Pressable
-        className="bl-back-row"
-        role="button"
-        aria-label={`Back to ${label}`}
-        focusable
-        onTap={onTap}
-        builder={(highlighted) => {
-          const color = highlighted ? "var(--color-text)" : "var(--color-muted)";
-          return (
-            <span className="bl-back-row-line" style={{ color }} aria-hidden="true">
-              <ExtensionGlyph icon="chevron-left" label="chevron-left" color={color} size={16} />
-              <span className="bl-back-row-label">{label}</span>
-            </span>
-          );
-        }}
-      />
-    </Unselectable>
   );
 }

@@ -165,6 +165,9 @@ function InstanceScreen({ onList, onAdd }: { onList: () => void; onAdd: () => vo
               topExtras={<AppStripSlot />}
               showList={onList}
               sidebar={<SidebarSlot brimloft={brimloft} toConversation={close} />}
+              searchResults={(query) => (
+                <SidebarSlot brimloft={brimloft} toConversation={close} query={query} />
+              )}
             />
           )}
         >

@@ -81,6 +81,8 @@ export function requestsOf(backend: Backend): SidebarRequests {
     "openPanel",
     "selectPipe",
     "setPipeGroupCollapsed",
+    "arrangeAgent",
+    "updateFolder",
   ] as const;
   const requests = Object.fromEntries(names.map((name) => [name, forward(backend, name)]));
   return {
@@ -94,11 +96,14 @@ export function SidebarSlot({
   width,
   connectionLine,
   toConversation,
+  query,
 }: {
   brimloft: Brimloft<AppEngine>;
   width?: number;
   connectionLine?: ReactNode;
   toConversation?: () => void;
+  /** The phone drawer's search text; its results stand in place of the sidebar. */
+  query?: string;
 }) {
   const page = useStore(brimloft.page);
   const backend = brimloft.backend.backend;
@@ -120,6 +125,7 @@ export function SidebarSlot({
     clearHistory: () => historyOf(brimloft.backend).clear(),
     connectionLine,
     highlights: brimloft.backend.backend.highlights,
+    glow: (key, colour) => brimloft.backend.backend.highlights.glow(key, [colour]),
     activity: <LazyProviderUsageCircles brimloft={brimloft} />,
     ...chats,
     showVersions: (agent) =>
@@ -127,12 +133,24 @@ export function SidebarSlot({
         m.showVersions(controls, backend, agent),
       ),
     ...pipeGroupPorts(() => controls, brimloft.backend),
+    showConfigError: (error) =>
+      void import("../navigation/sidebar/config_error_card.js").then((m) =>
+        m.showConfigErrorCard(controls, error, {
+          restore: () => backend.restoreSettings(),
+          desk: {
+            workspace: brimloft.backend.workspace,
+            askVelko: velkoAsker(brimloft, { toConversation }),
+            continueOnAlternative: (id) => backend.continueOnAlternative(id),
+          },
+        }),
+      ),
     ...(toConversation ? { toConversation } : {}),
     ...agentFormsShell(controls, brimloft, toConversation),
   };
   return (
     <Sidebar
       {...(width !== undefined ? { width } : {})}
+      {...(query !== undefined ? { query } : {})}
       source={brimloft.backend.workspace}
       requests={requestsOf(brimloft.backend.backend)}
       shell={shell}

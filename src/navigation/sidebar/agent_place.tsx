@@ -3,9 +3,10 @@
 // with their own trees. A project's place reads its agents from the workspace itself and builds
 // again only when they (or the leads its rows name) changed, so a patch to one agent rebuilds
 // the tree of that agent's place alone and leaves the rest of the sidebar as it was.
-import { memo, type ReactNode, useMemo, useSyncExternalStore } from "react";
+import { memo, type ReactNode, useMemo, useRef, useSyncExternalStore } from "react";
 import { useDense, useIsPhoneLayout, useTouchFirst } from "../../controls/index.js";
 import type { Agent, ProjectFolder } from "../../protocol/index.js";
+import { usePlaceDrop } from "./agent_drag.js";
 import { AgentRow } from "./agent_row.js";
 import { childrenIndent } from "./agent_row_model.js";
 import { type AgentNode, allOf, buildTree, placeAgents } from "./agent_tree.js";
@@ -30,6 +31,8 @@ export interface PlaceProps {
   readonly leftInset: number;
   /** The pinned ids; the same list while they are the same. */
   readonly pinned: readonly string[];
+  /** The place above the projects. */
+  readonly top?: boolean;
   /** Where the place looks up the leads of its agents. */
   readonly facts: SidebarFacts;
 }
@@ -45,6 +48,8 @@ interface BranchContext {
   readonly disclosure: boolean;
   readonly touch: boolean;
   readonly phone: boolean;
+  /** The place stands above the projects. */
+  readonly top: boolean;
   /** The height a row is taken to have before it was first drawn. */
   readonly rowEstimate: (agent: Agent) => number;
 }
@@ -74,6 +79,7 @@ function PlaceView(props: PlaceProps) {
       hierarchy: split.hierarchy,
       roots,
       rootIds: roots.map((n) => n.agent.id),
+      folderIds: folders.map((f) => f.id),
       byFolder,
     };
   }, [agents, folders]);
@@ -92,6 +98,7 @@ function PlaceView(props: PlaceProps) {
       disclosure,
       touch,
       phone,
+      top: props.top === true,
       rowEstimate: (agent) => {
         const height = agent.role !== "" || agent.usageWait !== "" ? 40 : 32;
         return touch ? touchRowHeight(height, dense) : height;
@@ -108,11 +115,14 @@ function PlaceView(props: PlaceProps) {
       touch,
       phone,
       dense,
+      props.top,
     ],
   );
+  const dropRef = useRef<HTMLDivElement>(null);
+  usePlaceDrop(dropRef, props.projectId, props.top === true);
   const placeEstimate = agents.reduce((sum, agent) => sum + context.rowEstimate(agent), folders.length * 28);
   return (
-    <div className="bl-place" data-testid={`place/${props.projectId}`}>
+    <div ref={dropRef} className="bl-place" data-testid={`place/${props.projectId}`}>
       {props.heading}
       {props.projectId !== "" && (
         <div style={{ paddingLeft: props.leftInset }}>
@@ -127,7 +137,14 @@ function PlaceView(props: PlaceProps) {
               <Branch key={node.agent.id} node={node} siblings={trees.rootIds} level={0} context={context} />
             ))}
             {trees.byFolder.map(({ folder, roots, ids, agents: all }) => (
-              <FolderBlock key={folder.id} projectId={props.projectId} folder={folder} agents={all}>
+              <FolderBlock
+                key={folder.id}
+                projectId={props.projectId}
+                folder={folder}
+                agents={all}
+                pinned={pinned}
+                folderIds={trees.folderIds}
+              >
                 {roots.map((node) => (
                   <Branch key={node.agent.id} node={node} siblings={ids} level={0} context={context} />
                 ))}
@@ -212,6 +229,7 @@ const Branch = memo(function Branch({ node, siblings, level, context }: BranchPr
             disclosure={disclosure}
             pinned={pinned}
             seen={seen}
+            place={{ kind: "tree", projectId, folderId: folder, siblings, top: context.top, indent }}
             inputs={[...inputs, seen]}
           />
         )}

@@ -22,6 +22,7 @@ import {
 } from "../../controls/index.js";
 import type { Agent } from "../../protocol/index.js";
 import { proseCodes } from "../../text/visible_codes.js";
+import { AgentDragSlot, type RowPlace } from "./agent_drag.js";
 import { agentNameLook, agentRowFacts, secondLine } from "./agent_row_model.js";
 import type { AgentNode } from "./agent_tree.js";
 import { sameInputs } from "./kept.js";
@@ -47,6 +48,10 @@ export interface AgentRowProps {
   readonly pinned: readonly string[];
   /** The row is in the visible part of the column: only then does its working wave move. */
   readonly seen: boolean;
+  /** Where the row stands, for dragging it and dropping on it. */
+  readonly place: RowPlace;
+  /** Among the pins: the name of the agent's project, shown after its second line. */
+  readonly projectName?: string;
   /** What the row is memoised on; the row builds again only when an input changes. */
   readonly inputs: readonly unknown[];
 }
@@ -56,7 +61,9 @@ export function usePhoneAvatar(): number {
   return useDense() ? 28 : 32;
 }
 
-function AgentRowView({ agent, nodes: children, lead, selected, disclosure, pinned, seen }: AgentRowProps) {
+function AgentRowView(props: AgentRowProps) {
+  const { agent, nodes: children, lead, selected, disclosure, pinned, seen, place: where } = props;
+  const pin = where.kind === "pin";
   const ports = useSidebarPorts();
   const touch = useTouchFirst();
   const phone = useIsPhoneLayout();
@@ -71,15 +78,19 @@ function AgentRowView({ agent, nodes: children, lead, selected, disclosure, pinn
     agent,
     children,
     pinnedInSight: new Set(pinsStay ? pinned : []),
-    pin: false,
+    pin,
     largeText,
   });
   const name = proseCodes(agent.name);
-  const line = proseCodes(secondLine(agent, facts.usageLine));
+  const line = proseCodes(
+    [secondLine(agent, facts.usageLine), pin ? (props.projectName ?? "") : ""]
+      .filter((t) => t !== "")
+      .join(" · "),
+  );
   const hasChildren = children.length > 0;
   const color = cssColor(agentColor(agent.color));
   const place = { scope, layer: layer === document.body ? null : layer };
-  const menu = (at: { x: number; y: number } | null) => void openAgentMenu(place, ports, agent, false, at);
+  const menu = (at: { x: number; y: number } | null) => void openAgentMenu(place, ports, agent, pin, at);
   const toggle = () => {
     const { requests } = ports.current;
     requests.fireAndLog(requests.setAgentCollapsed(agent.id, !agent.collapsed));
@@ -159,7 +170,7 @@ function AgentRowView({ agent, nodes: children, lead, selected, disclosure, pinn
 
   const row = (
     <SidebarRow
-      testId={`agent-row/${agent.id}`}
+      testId={pin ? `pin-row/${agent.id}` : `agent-row/${agent.id}`}
       height={facts.height}
       selected={selected}
       onTap={() => selectAgent(ports, agent, false)}
@@ -169,7 +180,6 @@ function AgentRowView({ agent, nodes: children, lead, selected, disclosure, pinn
         ) : undefined
       }
       secondary={menu}
-      hold={() => menu(null)}
       keyboardMenu={(node) => {
         const box = node.getBoundingClientRect();
         menu({ x: box.left + 16, y: box.bottom });
@@ -185,6 +195,7 @@ function AgentRowView({ agent, nodes: children, lead, selected, disclosure, pinn
     <RowGlow
       source={ports.current.shell.highlights}
       matches={(key) =>
+        (pin && key === `pin:${agent.id}`) ||
         matchesAgents(key, shownIds(agent, children), ports.current.workspace.selectedAgentId)
       }
       radius={6}
@@ -192,13 +203,23 @@ function AgentRowView({ agent, nodes: children, lead, selected, disclosure, pinn
       {row}
     </RowGlow>
   );
+  const dragged = (
+    <AgentDragSlot
+      agent={agent}
+      childIds={children.map((c) => c.agent.id)}
+      place={where}
+      onMenu={() => menu(null)}
+    >
+      {lit}
+    </AgentDragSlot>
+  );
   const onRender = ports.current.onRowRender;
   return onRender ? (
     <Profiler id={agent.id} onRender={onRender}>
-      {lit}
+      {dragged}
     </Profiler>
   ) : (
-    lit
+    dragged
   );
 }
 

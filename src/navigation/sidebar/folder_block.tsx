@@ -1,36 +1,56 @@
 // A folder of a project inside its place: a heading row that folds the folder, and its agents'
-// tree. Dropping onto folders and their menu come with the folder groups.
-import { memo, type ReactNode } from "react";
-import { FolderGlyph } from "../../controls/index.js";
+// tree. The heading drags the folder among its project's folders and files agents dropped on it.
+import { memo, type ReactNode, type RefObject, useRef } from "react";
+import { FolderGlyph, useControlScope, usePalette, WorkingWave } from "../../controls/index.js";
 import type { Agent, ProjectFolder } from "../../protocol/index.js";
 import { proseCodes } from "../../text/visible_codes.js";
+import { moveFolder, useFolderDrag } from "./agent_drag.js";
 import { TurningChevron } from "./agent_row.js";
+import { folderSteps } from "./drop_rules.js";
 import { NeedsYou } from "./needs_you_mark.js";
+import { usePinsStay } from "./pins_in_sight.js";
 import { SidebarRow } from "./sidebar_row.js";
 import { useSidebarPorts } from "./sidebar_scope.js";
-import { waitingIn, waitingLabel } from "./workspace_reads.js";
+import { atWork, waitingIn, waitingLabel } from "./workspace_reads.js";
 
 export function FolderBlock({
   projectId,
   folder,
   agents,
+  pinned,
+  folderIds,
   children,
 }: {
+  /** The ids of the project's folders, in order. */
+  folderIds: readonly string[];
   projectId: string;
   folder: ProjectFolder;
   /** Every agent of the folder, for the counts while it is folded. */
   agents: readonly Agent[];
+  /** The pinned ids: while the pins stay in sight, a folded folder does not count them. */
+  pinned: readonly string[];
   children: ReactNode;
 }) {
   const open = !folder.collapsed;
+  const pinsStay = usePinsStay();
+  const hidden = pinsStay ? agents.filter((a) => !pinned.includes(a.id)) : agents;
+  const group = useRef<HTMLDivElement>(null);
+  const heading = useRef<HTMLDivElement>(null);
+  useFolderDrag(group, heading, projectId, folder.id, folder.name);
   return (
-    <div className="bl-folder" data-testid={`folder/${folder.id}`}>
-      <FolderHeading
-        projectId={projectId}
-        folder={folder}
-        count={agents.length}
-        waiting={waitingIn(agents)}
-      />
+    <div ref={group} className="bl-folder" data-testid={`folder/${folder.id}`}>
+      <div ref={heading} className="bl-folder-heading" data-testid={`folder-heading/${folder.id}`}>
+        <FolderHeading
+          projectId={projectId}
+          folder={folder}
+          count={hidden.length}
+          shown={agents.length > 0}
+          waiting={open ? 0 : waitingIn(hidden)}
+          unseen={!open && hidden.some((a) => a.unseen)}
+          working={!open && hidden.some(atWork)}
+        />
+      </div>
+      <FolderSteps projectId={projectId} folder={folder} folderIds={folderIds} shown={group} />
       {open && <div className="bl-folder-body">{children}</div>}
     </div>
   );
@@ -41,14 +61,24 @@ const FolderHeading = memo(function FolderHeading({
   projectId,
   folder,
   count,
+  shown,
   waiting,
+  unseen,
+  working,
 }: {
   projectId: string;
   folder: ProjectFolder;
   count: number;
+  /** The folder has agents: a folded one then shows its count, even 0 when all are pinned. */
+  shown: boolean;
+  /** What the agents folded away wait for, whether one has news, and whether one works. */
   waiting: number;
+  unseen: boolean;
+  working: boolean;
 }) {
   const ports = useSidebarPorts();
+  const palette = usePalette();
+  const attention = unseen || waiting > 0;
   const name = proseCodes(folder.name);
   const open = !folder.collapsed;
   return (
@@ -56,6 +86,7 @@ const FolderHeading = memo(function FolderHeading({
       height={28}
       expanded={open}
       label={name}
+      wave={working ? <WorkingWave color={palette.text} strength={0.07} radius={5} /> : undefined}
       onTap={() => {
         const { requests } = ports.current;
         requests.fireAndLog(requests.setFolderCollapsed(projectId, folder.id, open));
@@ -70,10 +101,13 @@ const FolderHeading = memo(function FolderHeading({
             <span className="bl-slot-18">
               <FolderGlyph color={color} />
             </span>
-            <span className="bl-row-text bl-text-small" style={{ color, fontWeight: 500 }}>
+            <span
+              className="bl-row-text bl-text-small"
+              style={attention ? { color: "var(--color-text)", fontWeight: 600 } : { color, fontWeight: 500 }}
+            >
               {name}
             </span>
-            {!open && count > 0 && (
+            {!open && shown && (
               <span className="bl-text-small bl-heading-count" style={{ color: "var(--color-faint)" }}>
                 {count}
               </span>
@@ -85,3 +119,35 @@ const FolderHeading = memo(function FolderHeading({
     />
   );
 });
+
+/** The folder's steps for assistive technology: hidden buttons, named by the folder. */
+function FolderSteps({
+  projectId,
+  folder,
+  folderIds,
+  shown,
+}: {
+  projectId: string;
+  folder: ProjectFolder;
+  folderIds: readonly string[];
+  shown: RefObject<HTMLDivElement | null>;
+}) {
+  const ports = useSidebarPorts();
+  const scope = useControlScope();
+  const steps = folderSteps(folderIds, folder.id);
+  if (steps.length === 0) return null;
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a named group of two buttons, not a form
+    <div className="bl-visually-hidden" role="group" aria-label={proseCodes(folder.name)}>
+      {steps.map(({ label, before }) => (
+        <button
+          key={label}
+          type="button"
+          onClick={() => moveFolder(ports, projectId, folder.id, before, scope, shown)}
+        >
+          {label}
+        </button>
+      ))}
+    </div>
+  );
+}

@@ -28,10 +28,20 @@ export function pinBefore(
   agent: Agent,
   beforeId: string,
   say: Say,
+  /** Told when the agent was not pinned before and now is. */
+  pinned?: (agentId: string) => void,
 ): Promise<void> {
   const was = pinnedIds(workspace).has(agent.id);
   const title = was ? `Couldn't move ${agent.name}` : `Couldn't pin ${agent.name}`;
-  return told(() => requests.pinAgent(agent.id, beforeId), title, agent, say);
+  return told(
+    async () => {
+      await requests.pinAgent(agent.id, beforeId);
+      if (!was) pinned?.(agent.id);
+    },
+    title,
+    agent,
+    say,
+  );
 }
 
 /** Unpins a pinned agent, else pins it at the end. */
@@ -40,8 +50,9 @@ export function togglePin(
   workspace: Workspace,
   agent: Agent,
   say: Say,
+  pinned?: (agentId: string) => void,
 ): Promise<void> {
   if (pinnedIds(workspace).has(agent.id))
     return told(() => requests.unpinAgent(agent.id), `Couldn't unpin ${agent.name}`, agent, say);
-  return pinBefore(requests, workspace, agent, "", say);
+  return pinBefore(requests, workspace, agent, "", say, pinned);
 }

@@ -18,6 +18,7 @@ import { Place, ProjectPlace } from "./agent_place.js";
 import { pointsElsewhere } from "./elsewhere.js";
 import { watchLayout } from "./fit_column.js";
 import { usePinsStay } from "./pins_in_sight.js";
+import { PinsSection } from "./pins_section.js";
 import { Archived, ProjectHeading, ProjectRow } from "./project_rows.js";
 import { RowGlow } from "./row_glow.js";
 import { RowSightScope } from "./row_sight.js";
@@ -28,7 +29,9 @@ import { SidebarFacts, type SidebarFrame } from "./sidebar_facts.js";
 import { Footer, PhoneFooter } from "./sidebar_footer.js";
 import type { SidebarRequests, SidebarShell, WorkspaceSource } from "./sidebar_ports.js";
 import { type SidebarPorts, SidebarScope, useSidebarPorts } from "./sidebar_scope.js";
+import { SidebarSearch } from "./sidebar_search.js";
 import "./sidebar.css";
+import "./sidebar_drag.css";
 
 export interface SidebarProps {
   /** The column's width on wide layouts; the phone's list fills its drawer. */
@@ -38,9 +41,12 @@ export interface SidebarProps {
   readonly shell: SidebarShell;
   /** Told of every commit of an agent row. */
   readonly onRowRender?: ProfilerOnRenderCallback;
+  /** The phone drawer's search text (trimmed): while it is not empty, its results stand in
+   * place of the sections. */
+  readonly query?: string;
 }
 
-export function Sidebar({ width, source, requests, shell, onRowRender }: SidebarProps) {
+export function Sidebar({ width, source, requests, shell, onRowRender, query = "" }: SidebarProps) {
   const facts = useMemo(() => new SidebarFacts(source), [source]);
   const agentPage = shell.page === "agent";
   // Only what the sidebar draws outside the project places: a patch to an agent of a project
@@ -55,7 +61,7 @@ export function Sidebar({ width, source, requests, shell, onRowRender }: Sidebar
     },
     onRowRender,
   };
-  const column: ColumnProps = { frame, facts, shell };
+  const column: ColumnProps = { frame, facts, shell, source };
   return (
     <SidebarScope ports={ports}>
       <RowSightScope>
@@ -66,7 +72,13 @@ export function Sidebar({ width, source, requests, shell, onRowRender }: Sidebar
           data-phone={phone}
           style={{ width: phone ? undefined : width }}
         >
-          {phone ? <PhoneColumn {...column} /> : <WideColumn {...column} />}
+          {query !== "" ? (
+            <SidebarSearch query={query} source={source} />
+          ) : phone ? (
+            <PhoneColumn {...column} />
+          ) : (
+            <WideColumn {...column} />
+          )}
         </nav>
       </RowSightScope>
     </SidebarScope>
@@ -77,6 +89,7 @@ interface ColumnProps {
   readonly frame: SidebarFrame;
   readonly facts: SidebarFacts;
   readonly shell: SidebarShell;
+  readonly source: WorkspaceSource;
 }
 
 const noFolders: readonly ProjectFolder[] = [];
@@ -101,10 +114,22 @@ function topBlock({ frame, facts, shell }: ColumnProps, phone: boolean): ReactNo
         leftInset={0}
         pinned={model.pinnedIds}
         facts={facts}
+        top
       />,
     );
-    top.push(<div key="top-gap" style={{ height: model.focus ? 8 : 16 }} />);
   }
+  if (model.pinned.length > 0)
+    top.push(
+      <PinsSection
+        key="pins"
+        agents={model.pinned}
+        pinIds={model.pinnedIds}
+        selectedAgentId={model.selectedAgentId}
+        disclosure={!phone && model.topHierarchy}
+      />,
+    );
+  if (top.length > 0 && (model.topAgents.length > 0 || model.pinned.length > 0))
+    top.push(<div key="top-gap" style={{ height: model.focus ? 8 : 16 }} />);
   return top;
 }
 
@@ -260,9 +285,10 @@ function headings({ frame }: ColumnProps) {
   };
 }
 
-function footerProps({ frame, shell }: ColumnProps) {
+function footerProps({ frame, shell, source }: ColumnProps) {
   return {
     shell,
+    source,
     version: frame.version,
     login: frame.login,
     providers: frame.providers,
@@ -298,7 +324,7 @@ function WideColumn(props: ColumnProps) {
               ? null
               : [<Chats key="chats" chats={model.chats} selectedChatId={model.selectedChatId} />]
           }
-          pinsShown={false}
+          pinsShown={model.pinned.length > 0}
         />
       </div>
       <Footer {...footerProps(props)} />

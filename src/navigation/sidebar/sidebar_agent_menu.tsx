@@ -10,7 +10,7 @@ import { menuTitle, menuTitleWidth, pointerMenuTitle, wrappedLines } from "./men
 import { pinBefore, togglePin } from "./pin_actions.js";
 import { pinMoveBefore } from "./pins.js";
 import { type MenuPlace, type PointerMenuItem, showPointerMenu } from "./pointer_menu.js";
-import type { SidebarPorts } from "./sidebar_scope.js";
+import { notePinned, type SidebarPorts } from "./sidebar_scope.js";
 import { projectById } from "./workspace_reads.js";
 
 export async function openAgentMenu(
@@ -54,7 +54,7 @@ export async function openAgentMenu(
   const now = ports.current.workspace;
   const say = (title: string, message: string) =>
     showActions(place.scope, [], { title, message, cancelLabel: "OK" }).then(() => {});
-  if (chosen === "pin") await togglePin(requests, now, agent, say);
+  if (chosen === "pin") await togglePin(requests, now, agent, say, (id) => notePinned(ports, id));
   else if (chosen === "up" || chosen === "down") {
     const before = pinMoveBefore(now, agent, chosen === "up" ? -1 : 1);
     if (before !== undefined) await pinBefore(requests, now, agent, before, say);

@@ -17,9 +17,10 @@ import {
 import type { Workspace } from "../../protocol/index.js";
 import { proseCodes } from "../../text/visible_codes.js";
 import { type FooterStatus, type FooterWorkspace, footerStatus, versionsLine } from "./footer_lines.js";
-import type { AppPage, SidebarShell } from "./sidebar_ports.js";
+import type { AppPage, SidebarShell, WorkspaceSource } from "./sidebar_ports.js";
 import { SidebarRow } from "./sidebar_row.js";
 import { useSidebarPorts } from "./sidebar_scope.js";
+import { TeamActivity } from "./team_activity.js";
 
 interface Place {
   readonly label: string;
@@ -58,6 +59,8 @@ function places(people: boolean, order: "wide" | "phone"): Place[] {
 export interface FooterProps extends FooterWorkspace {
   readonly shell: SidebarShell;
   readonly version: Workspace["version"];
+  /** Where the team's pill reads who is at work. */
+  readonly source: WorkspaceSource;
 }
 
 function StatusLines({ shell, login, providers, configError }: FooterProps) {
@@ -127,7 +130,10 @@ export const Footer = memo(function Footer(props: FooterProps) {
     <footer className="bl-sidebar-footer" data-testid="sidebar-footer">
       {shell.forwardingsLine && <div className="bl-footer-line">{shell.forwardingsLine}</div>}
       <StatusLines {...props} />
-      {shell.activity && <div className="bl-footer-activity">{shell.activity}</div>}
+      <div className="bl-footer-activity bl-footer-activity-line">
+        <TeamActivity source={props.source} />
+        {shell.activity}
+      </div>
       <div className="bl-footer-buttons" data-touch={touch}>
         <div className="bl-footer-button-wrap">
           {places(shell.peopleAvailable === true, "wide").map((place) => (
@@ -177,7 +183,10 @@ export const PhoneFooter = memo(function PhoneFooter(props: FooterProps) {
           )}
         />
       ))}
-      {shell.activity && <div className="bl-phone-footer-activity">{shell.activity}</div>}
+      <div className="bl-phone-footer-activity bl-footer-activity-line">
+        <TeamActivity source={props.source} />
+        {shell.activity}
+      </div>
       {shell.forwardingsLine && <div className="bl-phone-footer-line">{shell.forwardingsLine}</div>}
       <div className="bl-phone-footer-status">
         <StatusLines {...props} />

@@ -4,11 +4,13 @@
 import type { ReactNode } from "react";
 import type {
   Agent,
+  ArrangeAgentSchema,
   Chat,
   MessageInitShape,
   Pipe,
   PipeGroup,
   Project,
+  UpdateFolderSchema,
   UpdateProjectSchema,
   UpdateSettingsSchema,
   Workspace,
@@ -33,6 +35,10 @@ export interface SidebarRequests {
   createChat(): Promise<void>;
   pinAgent(agentId: string, beforeId: string): Promise<void>;
   unpinAgent(agentId: string): Promise<void>;
+  /** Moves an agent: under another, among its siblings, to another project or folder. */
+  arrangeAgent?(body: MessageInitShape<typeof ArrangeAgentSchema>): Promise<void>;
+  /** Moves a folder among its project's folders (`beforeId`). */
+  updateFolder?(body: MessageInitShape<typeof UpdateFolderSchema>): Promise<void>;
   openPanel(agentId: string, extensionId: string): Promise<void>;
   /** Opens the pipe: the instance selects it and pushes its messages. */
   selectPipe?(pipeId: string): Promise<void>;
@@ -86,4 +92,6 @@ export interface SidebarShell {
   readonly activity?: ReactNode;
   /** What the instance points at now, for rows to light up. */
   readonly highlights?: HighlightSource;
+  /** Makes the rows that answer `key` glow once in `colour`. */
+  glow?(key: string, colour: number): void;
 }

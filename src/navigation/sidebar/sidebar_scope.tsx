@@ -3,6 +3,7 @@
 // change) does not rebuild memoised rows.
 import { createContext, type ProfilerOnRenderCallback, type ReactNode, useContext, useRef } from "react";
 import type { Agent, Workspace } from "../../protocol/index.js";
+import { justPinned, pinGlowColour } from "./just_pinned.js";
 import type { SidebarRequests, SidebarShell } from "./sidebar_ports.js";
 
 export interface SidebarPorts {
@@ -42,4 +43,10 @@ export function selectAgent(scope: { current: SidebarPorts }, agent: Agent, reac
     })(),
   );
   shell.toConversation?.();
+}
+
+/** A pin this device has just added: its row scrolls into view and glows once. */
+export function notePinned(scope: { current: SidebarPorts }, agentId: string): void {
+  justPinned.value = agentId;
+  scope.current.shell.glow?.(`pin:${agentId}`, pinGlowColour);
 }

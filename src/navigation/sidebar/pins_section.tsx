@@ -1,0 +1,50 @@
+// The pinned agents near the top of the sidebar, in the order the instance keeps, each with the
+// name of its project. A pin row selects its agent like any agent row; pins move by dragging
+// within the section or with "Move up" and "Move down" in the row's menu.
+import { memo } from "react";
+import type { Agent } from "../../protocol/index.js";
+import { AgentRow } from "./agent_row.js";
+import { SightSlot } from "./row_sight.js";
+import { useSidebarPorts } from "./sidebar_scope.js";
+import { projectById } from "./workspace_reads.js";
+
+export const PinsSection = memo(function PinsSection({
+  agents,
+  pinIds,
+  selectedAgentId,
+  disclosure,
+}: {
+  agents: readonly Agent[];
+  pinIds: readonly string[];
+  selectedAgentId: string;
+  disclosure: boolean;
+}) {
+  const ports = useSidebarPorts();
+  const { workspace } = ports.current;
+  return (
+    <div className="bl-pins" data-testid="pins">
+      {agents.map((agent) => {
+        const projectName = projectById(workspace, agent.projectId)?.name ?? "";
+        const lead = agent.leadId === "" ? undefined : workspace.agents.find((a) => a.id === agent.leadId);
+        return (
+          <SightSlot key={`pin/${agent.id}`} estimate={40}>
+            {(seen) => (
+              <AgentRow
+                agent={agent}
+                nodes={[]}
+                lead={lead}
+                selected={agent.id === selectedAgentId}
+                disclosure={disclosure}
+                pinned={pinIds}
+                seen={seen}
+                place={{ kind: "pin", pins: pinIds }}
+                projectName={projectName}
+                inputs={[agent, projectName, lead, selectedAgentId, pinIds, disclosure, seen]}
+              />
+            )}
+          </SightSlot>
+        );
+      })}
+    </div>
+  );
+});

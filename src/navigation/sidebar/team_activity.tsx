@@ -1,0 +1,96 @@
+// The pill in the sidebar's footer that counts the agents at work against all agents and opens
+// the Map; resting the pointer on it shows who is working. It follows the workspace by itself,
+// so the footer around it stays as built while agents start and stop.
+import { useSyncExternalStore } from "react";
+import { AgentCharacter } from "../../characters/agent_character.js";
+import { Dot, HoverCard, LiveDot, Pressable, useIsPhoneLayout } from "../../controls/index.js";
+import type { Agent, Workspace } from "../../protocol/index.js";
+import { proseCodes } from "../../text/visible_codes.js";
+import { archivedProjectIds } from "./sidebar_model.js";
+import type { WorkspaceSource } from "./sidebar_ports.js";
+import { useSidebarPorts } from "./sidebar_scope.js";
+import { atWork } from "./workspace_reads.js";
+import "./team_activity.css";
+
+export interface Team {
+  /** The agents whose project is not archived (those of no project count). */
+  readonly total: number;
+  /** Of those, the ones at work, in workspace order. */
+  readonly working: readonly Agent[];
+}
+
+export function teamActivity(workspace: Workspace): Team {
+  const archived = archivedProjectIds(workspace.projects);
+  let total = 0;
+  const working: Agent[] = [];
+  for (const agent of workspace.agents) {
+    if (archived.has(agent.projectId)) continue;
+    total += 1;
+    if (atWork(agent)) working.push(agent);
+  }
+  return { total, working };
+}
+
+/** The card's heading. */
+export function teamHeading(n: number, total: number): string {
+  if (n === 0) return "No agents working";
+  return `${n} of ${total} agents working`;
+}
+
+const cardNames = 8;
+
+function TeamCard({ team, phone }: { team: Team; phone: boolean }) {
+  const n = team.working.length;
+  return (
+    <div className="bl-team-card" data-testid="team-card">
+      <div className="bl-team-card-heading">{teamHeading(n, team.total)}</div>
+      {team.working.slice(0, cardNames).map((agent) => (
+        <div key={agent.id} className="bl-team-card-row">
+          <AgentCharacter agent={agent} size={16} live={false} />
+          <span>{proseCodes(agent.name)}</span>
+        </div>
+      ))}
+      {n > cardNames && <div className="bl-team-card-more">{`and ${n - cardNames} more`}</div>}
+      <div className="bl-team-card-hint">{phone ? "Tap to open the Map." : "Click to open the Map."}</div>
+    </div>
+  );
+}
+
+export function TeamActivity({ source }: { source: WorkspaceSource }) {
+  const ports = useSidebarPorts();
+  const phone = useIsPhoneLayout();
+  // Rebuilt only when the count or who works changes, not with every patch.
+  useSyncExternalStore(source.subscribe, () => {
+    const team = teamActivity(source.getSnapshot());
+    return `${team.total}:${team.working.map((a) => a.id).join(",")}`;
+  });
+  const team = teamActivity(source.getSnapshot());
+  const n = team.working.length;
+  return (
+    <HoverCard card={() => <TeamCard team={teamActivity(source.getSnapshot())} phone={phone} />}>
+      <Pressable
+        role="button"
+        focusable
+        className="bl-team-pill"
+        aria-label={`${n} of ${team.total} agents working. Open the Map`}
+        data-testid="team-activity"
+        onTap={() => {
+          const { shell } = ports.current;
+          if (phone) shell.openPage("map");
+          else shell.togglePage("map");
+        }}
+        builder={(hot) => (
+          <span className="bl-team-pill-box" data-hot={hot} aria-hidden="true">
+            {n === 0 ? <Dot color="var(--color-faint)" size={6} /> : <LiveDot />}
+            <span
+              className="bl-team-pill-count"
+              style={{ color: n === 0 ? "var(--color-muted)" : "var(--color-text)" }}
+            >
+              {`${n}/${team.total}`}
+            </span>
+          </span>
+        )}
+      />
+    </HoverCard>
+  );
+}
