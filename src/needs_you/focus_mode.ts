@@ -25,7 +25,6 @@ export class FocusMode {
   session: FocusSession | undefined;
   holds = 0;
   private readonly _listeners = new Set<Listener>();
-  private _version = 0;
 
   constructor(
     readonly backend: FocusModeBackend,
@@ -106,7 +105,6 @@ export class FocusMode {
   };
 
   private _notify(): void {
-    this._version++;
     tellEach(this._listeners, (listener) => listener());
   }
 }
