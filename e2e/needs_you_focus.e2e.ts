@@ -141,18 +141,20 @@ describe("the Needs-you screen on the phone", () => {
     await screenshot(page, "needs-you-focus-phone-1-screen");
     const dock = screen.getByTestId("needs-you-thumb-dock");
 
-    const pick = async (prefix: string) => {
+    const pick = async (prefix: string, text?: string) => {
       await header.getByRole("button", { name: /waiting$/ }).click();
       const sheet = page.getByTestId("needs-you-queue");
-      const row = sheet.locator(`[data-key^="${prefix}"]`).first();
-      await row.click();
+      const key = await rowKey(sheet, prefix, text);
+      await sheet.locator(`[data-key="${key}"]`).click();
       await sheet.waitFor({ state: "detached" });
+      return key;
     };
+    const seqOf = (key: string) => BigInt(key.slice(key.lastIndexOf("/") + 1));
 
     // 1. The designer's proposal, approved from the dock.
-    await pick("agent:designer/");
+    const proposal = await pick("agent:designer/", "dark theme");
     await dock.getByRole("button", { name: "Approve", exact: true }).click();
-    await expect.poll(() => waitingOf(studio, "designer")).toEqual([]);
+    await expect.poll(() => waitingOf(studio, "designer").includes(seqOf(proposal))).toBe(false);
     await expect.poll(() => screen.getByTestId("focus-receipt").textContent()).toBe("Approved · Designer");
 
     // 2. A question answered in the dock's field.
@@ -182,7 +184,7 @@ describe("the Needs-you screen on the phone", () => {
     await header.getByRole("button", { name: /waiting$|^Needs you$/ }).click();
     const sheet = page.getByTestId("needs-you-queue");
     await expect
-      .poll(() => sheet.locator('[data-key^="agent:designer/"]').getAttribute("aria-label"))
+      .poll(() => sheet.locator(`[data-key="${proposal}"]`).getAttribute("aria-label"))
       .toContain("Approved");
     await screenshot(page, "needs-you-focus-phone-2-sheet");
     expect(errors).toEqual([]);

@@ -1,6 +1,6 @@
 // The simulated instance's side of focus mode: it keeps for which devices focus mode is on and
-// changes that when a device asks, and while some device works through its queue in focus mode,
-// agents keep asking: every answer brings in a new proposal, a few times.
+// changes that when a device asks; and while the user works through the queue, agents keep
+// asking: each of the first answers brings in a new proposal.
 import {
   type ClientMessage,
   create,
@@ -22,7 +22,7 @@ export const focusArrivals = [
   { agentId: "review", id: "prop-review-lint", text: "Turn on the unused-import lint rule for the site." },
 ] as const;
 
-/** The answers after which a new request comes in while focus mode is on somewhere. */
+/** The answers after which a new request comes in. */
 const answerKinds = [
   "answerAsk",
   "decideProposal",
@@ -51,7 +51,6 @@ export function serveNeedsYouFocus(sim: FocusSimHost): void {
 
   let arrived = 0;
   const arrive = () => {
-    if ((sim.workspace?.settings?.focusMode.length ?? 0) === 0) return;
     const next = focusArrivals[arrived];
     const conversation = next && sim.conversation(next.agentId);
     if (!next || !conversation) return;
