@@ -1,28 +1,14 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { FakeClock } from "../backend/clock.js";
-import { PipeChat } from "../backend/stores/pipe_chat.js";
-import { ChatTranscriptStore, TranscriptStore } from "../backend/stores/transcript_store.js";
-import { WorkspaceStore } from "../backend/stores/workspace_store.js";
 import { setAfterFrame } from "../cards/answer_dock.js";
 import { create, SettingsSchema, WorkspaceSchema } from "../protocol/index.js";
-import { FocusMode, type FocusModeBackend } from "./focus_mode.js";
+import { FocusMode } from "./focus_mode.js";
+import { focusTestBackend } from "./focus_testing.js";
 import { EventHeldKeys } from "./held_keys.js";
 
 function setUp() {
   const sent: boolean[] = [];
-  const backend: FocusModeBackend = {
-    state: { deviceId: "me" },
-    workspace: new WorkspaceStore(),
-    transcripts: new TranscriptStore(),
-    chatTranscripts: new ChatTranscriptStore(),
-    pipeChat: new PipeChat(),
-    fetchEntry: async () => undefined,
-    fetchChatEntry: async () => undefined,
-    fetchPipeMessage: async () => undefined,
-    setFocusMode: async (on) => {
-      sent.push(on);
-    },
-  };
+  const backend = focusTestBackend(sent);
   const instance = (devices: string[], name = "") =>
     backend.workspace.apply(
       create(WorkspaceSchema, { version: name, settings: create(SettingsSchema, { focusMode: devices }) }),

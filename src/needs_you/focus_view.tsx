@@ -3,15 +3,18 @@
 // wide enough (1180 or more) and floating over it otherwise. The conversation opens by itself
 // when the layout becomes wide and closes when it becomes narrow; the user's own toggle holds
 // until the width next crosses.
-import { useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { AgentCharacter } from "../characters/agent_character.js";
 import { NameRoleLine } from "../characters/name_role_line.js";
 import { Button, useEnvironment } from "../controls/index.js";
 import { NeedsYouMark } from "../navigation/sidebar/needs_you_mark.js";
+import { type AppEngine, brimloftName } from "../shell/app_engine.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
+import type { Brimloft } from "../shell/brimlofts.js";
 import { AnswerBar } from "./answer_bar.js";
 import { FocusContext } from "./focus_context.js";
 import { FocusKeys } from "./focus_keys.js";
+import { setFocusMode } from "./focus_mode.js";
 import {
   AgeLine,
   DetailLine,
@@ -26,7 +29,7 @@ import {
 } from "./focus_parts.js";
 import { type FocusSession, focusUrgent } from "./focus_session.js";
 import type { NeedsYouItem } from "./item.js";
-import { needsYouLabel } from "./items.js";
+import { needsYouCount, needsYouLabel } from "./items.js";
 import { needsYouWho } from "./words.js";
 import "./focus.css";
 
@@ -222,6 +225,7 @@ export function FocusQueue({ session }: { session: FocusSession }) {
         <span className="bl-focus-grow" />
         {!connected && <span className="bl-text-small bl-focus-faint">Reconnecting…</span>}
       </div>
+      <OtherBrimlofts />
       <div className="bl-focus-queue-list">
         {session.items.map((item) => (
           <QueueRow key={item.key} session={session} item={item} />
@@ -272,5 +276,50 @@ function QueueRow({ session, item }: { session: FocusSession; item: NeedsYouItem
         )}
       </span>
     </button>
+  );
+}
+
+/** The other instances that wait: a button each, which takes focus mode there. */
+function OtherBrimlofts() {
+  const { brimlofts, brimloft } = useAppScope();
+  useSyncExternalStore(brimlofts.subscribe, brimlofts.getSnapshot);
+  const others = brimlofts.all.filter((b) => b !== brimloft);
+  return <OtherList others={others} select={(b) => brimlofts.select(b)} />;
+}
+
+function OtherList({
+  others,
+  select,
+}: {
+  others: Brimloft<AppEngine>[];
+  select: (b: Brimloft<AppEngine>) => void;
+}) {
+  const subscribe = useCallback(
+    (tell: () => void) => {
+      const offs = others.map((b) => b.backend.workspace.subscribe(tell));
+      return () => {
+        for (const off of offs) off();
+      };
+    },
+    [others],
+  );
+  const counts = useSyncExternalStore(subscribe, () =>
+    others.map((b) => needsYouCount(b.backend.workspace.workspace)).join(","),
+  );
+  const waiting = others.filter((_, i) => Number(counts.split(",")[i]) > 0);
+  if (waiting.length === 0) return null;
+  return (
+    <div className="bl-focus-others">
+      {waiting.map((b) => (
+        <Button
+          key={b.key}
+          label={`${brimloftName(b.backend)} ${needsYouCount(b.backend.workspace.workspace)}`}
+          onPressed={() => {
+            setFocusMode(b.backend.backend, true);
+            select(b);
+          }}
+        />
+      ))}
+    </div>
   );
 }
