@@ -7,6 +7,7 @@ import type { Locator } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { deviceNumber } from "../sim/needs_you.js";
 import { focusArrivals } from "../sim/needs_you_focus.js";
+import { needsYouCount } from "../src/needs_you/items.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite, openNeedsYou } from "./in_app.js";
 
@@ -123,6 +124,12 @@ describe("focus mode on the tablet", () => {
     await page.keyboard.press("Escape");
     await focus.waitFor({ state: "detached" });
     await expect.poll(() => studio.sim.workspace!.settings?.focusMode.length).toBe(0);
+    // Shift+Cmd+N switches it on and off again.
+    await page.keyboard.press("Shift+Meta+KeyN");
+    await focus.waitFor();
+    await page.keyboard.press("Shift+Meta+KeyN");
+    await focus.waitFor({ state: "detached" });
+    await expect.poll(() => studio.sim.received("setFocusMode").length).toBe(4);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -132,7 +139,14 @@ describe("the Needs-you screen on the phone", () => {
   test("works through five items with the thumb dock and the queue sheet", async () => {
     const studio = await suite.instance("Studio Mac", { userName: "Sam" });
     const { context, page, errors } = await suite.openPaired(sizes.phone, studio);
-    const inbox = await openNeedsYou(page, true);
+    // The conversation's header counts what waits and leads to the Needs-you page.
+    const count = needsYouCount(studio.sim.workspace!);
+    await page
+      .getByTestId("conversation-root")
+      .getByTestId("phone-header")
+      .getByRole("button", { name: `${count} things need your answer. Show them.` })
+      .click();
+    const inbox = page.getByTestId("inbox").filter({ visible: true });
     await inbox.getByRole("button", { name: "Focus mode", exact: true }).click();
     const screen = page.getByTestId("phone-needs-you").filter({ visible: true });
     await screen.waitFor();
