@@ -100,6 +100,11 @@ describe("focus mode on the tablet", () => {
     await expect.poll(() => queue.locator('[data-key="keepAwake"]').textContent()).toContain("Answered");
     await expect.poll(() => stage.getByTestId("focus-receipt").textContent()).toContain("Answered");
 
+    // The file that the second arrival asks to have read stands on the stage above its card.
+    const review = await rowKey(queue, `agent:${focusArrivals[1].agentId}/`, "release notes");
+    await queue.locator(`[data-key="${review}"]`).click();
+    await stage.getByTestId("focus-review").waitFor();
+
     // The context: a column from 1180 wide, 360 at 1300 and 468 at 1500; a panel below.
     const column = focus.getByTestId("focus-context-column");
     const panel = focus.getByTestId("focus-context-panel");
@@ -183,7 +188,7 @@ describe("the Needs-you screen on the phone", () => {
     await page.getByRole("button", { name: "Not now", exact: true }).click();
     await expect.poll(() => waitingOf(studio, focusArrivals[0].agentId)).toEqual([]);
 
-    // 4. The second arrival, approved from the dock.
+    // 4. The second arrival, a file to read, approved from the dock.
     await pick(`agent:${focusArrivals[1].agentId}/`);
     await dock.getByRole("button", { name: "Approve", exact: true }).click();
     await expect.poll(() => waitingOf(studio, focusArrivals[1].agentId)).toEqual([]);

@@ -2,6 +2,7 @@
 // changes that when a device asks; and while the user works through the queue, agents keep
 // asking: each of the first answers brings in a new proposal.
 import {
+  AskPersonState,
   type ClientMessage,
   create,
   ErrorCode,
@@ -9,6 +10,7 @@ import {
   SettingsSchema,
 } from "../src/protocol/index.js";
 import type { SimAnswer, SimHandler, SimPeer } from "./answers.js";
+import { siteFiles } from "./files.js";
 import type { SimHost } from "./sim_host.js";
 
 /** The instance as focus mode sees it: it tells which device a connection is. */
@@ -16,10 +18,15 @@ export interface FocusSimHost extends SimHost {
   deviceIdOf(client: SimPeer): string;
 }
 
-/** What arrives while the user answers: an agent and the proposal it makes. */
+/** What arrives while the user answers: an agent's proposal, then a file it asks to have read. */
 export const focusArrivals = [
   { agentId: "qa", id: "prop-qa-flaky", text: "Retry the flaky login test twice before failing the run." },
-  { agentId: "review", id: "prop-review-lint", text: "Turn on the unused-import lint rule for the site." },
+  {
+    agentId: "review",
+    id: "ask-review-notes",
+    text: "Read the release notes before they go out?",
+    path: siteFiles.notes,
+  },
 ] as const;
 
 /** The answers after which a new request comes in. */
@@ -55,10 +62,23 @@ export function serveNeedsYouFocus(sim: FocusSimHost): void {
     const conversation = next && sim.conversation(next.agentId);
     if (!next || !conversation) return;
     arrived++;
-    conversation.add({
-      case: "proposal",
-      value: { id: next.id, text: next.text, state: ProposalState.PENDING, revision: 1 },
-    });
+    conversation.add(
+      "path" in next
+        ? {
+            case: "askPerson",
+            value: {
+              id: next.id,
+              title: next.text,
+              reviewPath: next.path,
+              state: AskPersonState.PENDING,
+              revision: 1,
+            },
+          }
+        : {
+            case: "proposal",
+            value: { id: next.id, text: next.text, state: ProposalState.PENDING, revision: 1 },
+          },
+    );
     const seq = conversation.entries.at(-1)!.seq;
     sim.changeWorkspace((w) => {
       w.agents.find((a) => a.id === next.agentId)?.waitingSeqs.push(seq);

@@ -30,6 +30,7 @@ import {
 import { type FocusSession, focusUrgent } from "./focus_session.js";
 import type { NeedsYouItem } from "./item.js";
 import { needsYouCount, needsYouLabel } from "./items.js";
+import { StageReview } from "./stage_review.js";
 import { needsYouWho } from "./words.js";
 import "./focus.css";
 
@@ -186,9 +187,13 @@ function StageWho({ session, item }: { session: FocusSession; item: NeedsYouItem
 
 function StageCard({ session, item }: { session: FocusSession; item: NeedsYouItem }) {
   const outcome = session.outcomeOf(item.key);
+  const entry = item.kind === "entry" || item.kind === "chat" ? session.entries.entryOf(item) : undefined;
+  const review = entry?.kind.case === "askPerson" ? entry.kind.value.reviewPath : "";
+  const reviewShown = review !== "" && (session.isWaiting(item.key) || outcome?.state === "ended");
   return (
     <div className="bl-focus-stage-scroll">
       <div className="bl-focus-stage-column bl-focus-fade">
+        {reviewShown && <StageReview key={review} path={review} />}
         {outcome?.state === "ended" && (
           <div className="bl-focus-outcome">
             <span className="bl-secondary" data-testid="focus-outcome">
