@@ -26,6 +26,7 @@ import { serveMap } from "./map.js";
 import { serveModels } from "./models.js";
 import { serveInspectors } from "./monitors.js";
 import { serveNeedsYou } from "./needs_you.js";
+import { serveNeedsYouFocus } from "./needs_you_focus.js";
 import { seedInviteFromLena, servePipesMore } from "./pipe_invites.js";
 import { seedKimsShare, servePipeShares } from "./pipe_shares.js";
 import { seedPipeStarts } from "./pipe_starts.js";
@@ -124,6 +125,7 @@ export async function startPairableInstance(
   serveAgentForms(sim);
   serveSidebarMoves(sim);
   serveSettingsFile(sim);
+  serveNeedsYouFocus(sim);
   const relay = await startTunnelRelay({ port: options.relayPort ?? 0 });
   relay.register(endpointId, "127.0.0.1", sim.port);
   const relayAddress = `http://127.0.0.1:${relay.port}`;

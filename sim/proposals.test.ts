@@ -1,5 +1,12 @@
 import { expect, test } from "vitest";
-import { ClientMessageSchema, create, ProposalState } from "../src/protocol/index.js";
+import {
+  AgentSchema,
+  ClientMessageSchema,
+  create,
+  ProposalState,
+  type Workspace,
+  WorkspaceSchema,
+} from "../src/protocol/index.js";
 import type { SimHandler } from "./answers.js";
 import { alreadyDecidedText, proposalChangedText, serveProposals } from "./proposals.js";
 import type { SimHost } from "./sim_host.js";
@@ -13,8 +20,12 @@ function setUp() {
     value: { id: "p1", text: "Use the warm palette.", state: ProposalState.PENDING, revision: 2 },
   });
   const handlers = new Map<string, SimHandler>();
+  const workspace = create(WorkspaceSchema, {
+    agents: [create(AgentSchema, { id: "designer", waitingSeqs: [designer.entries.at(-1)!.seq] })],
+  });
   const host = {
     push: () => {},
+    changeWorkspace: (edit: (w: Workspace) => unknown) => edit(workspace),
     handle: (kind: string, handler: SimHandler) => handlers.set(kind, handler),
     conversation: (id: string) => ({ designer, velko })[id],
   } as unknown as SimHost;
@@ -32,14 +43,16 @@ function setUp() {
     return kind.case === "proposal" ? kind.value : undefined;
   };
   const said = () => velko.entries.map((e) => (e.kind.case === "user" ? e.kind.value.text : ""));
-  return { decide, held, said };
+  return { decide, held, said, waiting: () => workspace.agents[0]!.waitingSeqs };
 }
 
 test("an approval goes to Velko once; its copy is refused as already decided", () => {
-  const { decide, held, said } = setUp();
+  const { decide, held, said, waiting } = setUp();
   expect(decide({ approve: true, revision: 2 })).toEqual({ ack: true });
   expect(held()).toMatchObject({ state: ProposalState.APPROVED, replied: false, decidedAtMs: 5000n });
   expect(said()).toEqual(["Use the warm palette."]);
+  // Decided, it no longer waits on the user.
+  expect(waiting()).toEqual([]);
   expect(decide({ approve: true, revision: 2 })).toMatchObject({ error: { message: alreadyDecidedText } });
   expect(said()).toHaveLength(1);
 });

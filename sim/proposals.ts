@@ -46,6 +46,12 @@ export function serveProposals(sim: SimHost, velkoId = "velko", now: () => numbe
     proposal.comment = comment;
     proposal.decidedAtMs = BigInt(now());
     sim.push(conversation.replace(entry.seq, { case: "proposal", value: proposal }));
+    // Decided, it no longer waits on the user.
+    const ownerId = decision.chatId !== "" ? decision.chatId : decision.agentId;
+    sim.changeWorkspace((w) => {
+      for (const owner of [...w.agents, ...w.chats])
+        if (owner.id === ownerId) owner.waitingSeqs = owner.waitingSeqs.filter((s) => s !== entry.seq);
+    });
     const velko = sim.conversation(velkoId);
     if (velko && proposal.state === ProposalState.APPROVED) {
       const text = decision.reply

@@ -21,6 +21,9 @@ import { AgentMenuButton } from "../conversation/agent_menu_button.js";
 import { agentScreenBackend } from "../conversation/agent_screen_backend.js";
 import { AgentPanelsButton } from "../monitors/panels_button.js";
 import { PhonePanels } from "../monitors/phone_panels.js";
+import { FocusContext } from "../needs_you/focus_context.js";
+import { FocusContextSlot } from "../needs_you/focus_context_slot.js";
+import { PhoneNeedsYouButton } from "../needs_you/needs_you_button.js";
 import type { Agent } from "../protocol/index.js";
 import { useModelPages } from "../providers/connect_model_modal.js";
 import { brimloftName } from "../shell/app_engine.js";
@@ -155,7 +158,7 @@ function NormalStack({ host }: { host: DrawerHostHandle }) {
   }, [opened]);
 
   return (
-    <>
+    <FocusContextSlot.Provider value={FocusContext}>
       <RootPage />
       <PhonePanels />
       {stack.entries.map((entry) => (
@@ -173,7 +176,7 @@ function NormalStack({ host }: { host: DrawerHostHandle }) {
           {entry.builder()}
         </div>
       ))}
-    </>
+    </FocusContextSlot.Provider>
   );
 }
 
@@ -239,6 +242,7 @@ export function PhoneConversation({ agent }: { agent: Agent }) {
         title={proseCodes(agent.name)}
         leading={HeaderButton.menu(() => routes?.openDrawer())}
         actions={[
+          <PhoneNeedsYouButton key="needs-you" onTap={() => (brimloft.page.value = "inbox")} />,
           <LazyAgentModelButton key="model" agent={agent} requests={engine.backend} showEffort={false} />,
           <AgentPanelsButton key="panels" agent={agent} />,
           <AgentMenuButton key="menu" agent={agent} buttons={[]} />,

@@ -1,8 +1,11 @@
 // The small answer card of a request that is decided with one or two buttons (a proposal, a
 // secret request, a held pipe message, a device, a question of the Mac): it sends without
-// blocking the list, says "Sending…" meanwhile and shows the instance's refusal in place.
+// blocking the list, says "Sending…" meanwhile and shows the instance's refusal in place. Under
+// an answer bar it publishes the same two answers and its field, so the bar sends through it.
 import { useRef, useState } from "react";
 import { RequestFailure } from "../backend/request_failure.js";
+import { usePublishesAnswer } from "../cards/answer_dock_scope.js";
+import { AnswerNotSent, CardAnswer } from "../cards/card_answer.js";
 import { Button, TextController, TextField, useListenable } from "../controls/index.js";
 
 export interface DecisionCardProps {
@@ -21,19 +24,43 @@ export function DecisionCard(props: DecisionCardProps) {
   const [sending, setSending] = useState(false);
   const [failure, setFailure] = useState<string | undefined>(undefined);
   const typed = useListenable(field);
-  const run = (action: (typed: string) => Promise<void>) => async () => {
+  // One sending routine for the card's buttons and the bar's: true when the answer went out.
+  const send = async (action: (typed: string) => Promise<void>): Promise<boolean> => {
     setSending(true);
     setFailure(undefined);
     try {
       await action(field.text);
+      return true;
     } catch (error) {
       if (!(error instanceof RequestFailure)) throw error;
       setFailure(error.message);
+      return false;
     } finally {
       setSending(false);
     }
   };
+  const run = (action: (typed: string) => Promise<void>) => () => {
+    void send(action);
+  };
   const blocked = sending || (props.field?.required === true && typed.trim() === "");
+  const fromBar = (action: (typed: string) => Promise<void>) => async () => {
+    if (!(await send(action))) throw new AnswerNotSent();
+  };
+  usePublishesAnswer(
+    () =>
+      new CardAnswer({
+        key: "decision",
+        hasField: props.field !== undefined,
+        textField: props.field ? field : undefined,
+        placeholder: props.field?.placeholder ?? "",
+        yesLabel: props.yesLabel,
+        noLabel: props.noLabel ?? "",
+        sending,
+        error: failure,
+        onYes: blocked ? undefined : fromBar(props.onYes),
+        onNo: props.noLabel && props.onNo && !sending ? fromBar(props.onNo) : undefined,
+      }),
+  );
   return (
     <div className="bl-ny-decision" data-testid="ny-decision">
       {props.text !== undefined && props.text !== "" && (

@@ -2,14 +2,18 @@
 // title row by where it stands, and Escape that only closes it.
 
 import { useState } from "react";
-import { useIsPhoneLayout } from "../controls/index.js";
+import { Button, useIsPhoneLayout } from "../controls/index.js";
 import { RenderedFindScope } from "../find/rendered_find_scope.js";
+import { usePhoneRoutes } from "../mobile/phone_routes_scope.js";
 import { useAppScope } from "../shell/app_scope.js";
 import { FeaturePageFrame } from "../shell/feature_page_frame.js";
+import { actOnItem } from "./act_on_item.js";
 import { NeedsYouEntries } from "./entries.js";
+import { setFocusMode } from "./focus_mode.js";
 import { NeedsYouHistoryList, NeedsYouTabs } from "./history_list.js";
 import type { NeedsYouItem } from "./item.js";
 import { NeedsYouList } from "./needs_you_list.js";
+import { PhoneNeedsYou } from "./phone_needs_you.js";
 import "./needs_you.css";
 
 export default function InboxView() {
@@ -23,16 +27,22 @@ export default function InboxView() {
     entries.showHistoryNext = false;
     return next;
   });
-  // Sign-ins and the secrets are acted on where they are set up: the settings.
-  const act = (item: NeedsYouItem) => {
-    backend.settingsTarget.value =
-      item.kind === "signIn" ? "providers" : item.kind === "vault" ? "secrets" : "secrets#recovery-key";
-    brimloft.page.value = "settings";
+  const act = (item: NeedsYouItem) => actOnItem(brimloft, item);
+  const routes = usePhoneRoutes();
+  // One item after another: the whole window on wide layouts, a page of its own on the phone.
+  const openFocus = () => {
+    if (!phone) setFocusMode(backend, true);
+    else
+      void routes?.push({
+        key: "needs-you:queue",
+        builder: () => <PhoneNeedsYou onClose={() => routes.pop()} />,
+      });
   };
   return (
     <FeaturePageFrame title="Needs you" className="bl-inbox" testId="inbox">
-      <div className="bl-inbox-tabs-band" data-phone={phone}>
+      <div className="bl-inbox-tabs-band bl-inbox-focus-band" data-phone={phone}>
         <NeedsYouTabs history={history} onSelect={setHistory} />
+        <Button label="Focus mode" onPressed={openFocus} />
       </div>
       {history ? (
         <NeedsYouHistoryList />

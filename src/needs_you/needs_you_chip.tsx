@@ -27,7 +27,13 @@ export function NeedsYouChip() {
   const palette = usePalette();
   const touch = useTouchFirst();
   const [open, setOpen] = useState(false);
-  if (!workspace) return null;
+  // A page over the conversation (the phone stacks them) covers the chip as well.
+  const pageStore = scope?.brimloft.page;
+  const page = useSyncExternalStore(
+    pageStore?.subscribe ?? noStore.subscribe,
+    pageStore?.getSnapshot ?? (() => "agent"),
+  );
+  if (!workspace || page !== "agent") return null;
   const count = needsYouCount(workspace);
   if (count === 0 && !open) return null;
   const toggle = () => setOpen((o) => !o);

@@ -9,6 +9,7 @@ import { Log } from "../backend/log.js";
 import { CharacterHost } from "../characters/agent_character.js";
 import { useIsPhoneLayout } from "../controls/index.js";
 import { usePhoneDrawerHost } from "../mobile/drawer_host.js";
+import { FocusModeLayer } from "../needs_you/focus_layer.js";
 import { modelStepStarted, startedProviderReady } from "../providers/model_step_started.js";
 import { useAppScope, useStore } from "./app_scope.js";
 import { chooseStep, mismatchIn } from "./first_run.js";
@@ -109,7 +110,9 @@ export function Shell({ rail = true, phone }: { rail?: boolean; phone?: ReactNod
               {phone}
             </div>
           ) : (
-            <WideShell live={live} stepShown={shown} rail={rail} />
+            <FocusModeLayer>
+              <WideShell live={live} stepShown={shown} rail={rail} />
+            </FocusModeLayer>
           )}
           {step && (
             <div className="bl-step-cover" data-phone={phoneLayout} style={{ left: beside ? railWidth : 0 }}>

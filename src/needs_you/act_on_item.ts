@@ -1,0 +1,10 @@
+// Sign-ins and the secrets are acted on where they are set up: the settings, at their section.
+import type { AppEngine } from "../shell/app_engine.js";
+import type { Brimloft } from "../shell/brimlofts.js";
+import type { NeedsYouItem } from "./item.js";
+
+export function actOnItem(brimloft: Brimloft<AppEngine>, item: NeedsYouItem): void {
+  brimloft.backend.backend.settingsTarget.value =
+    item.kind === "signIn" ? "providers" : item.kind === "vault" ? "secrets" : "secrets#recovery-key";
+  brimloft.page.value = "settings";
+}

@@ -1,0 +1,86 @@
+// The answer bar under the stage's card, for cards that take words: the card's own field (the
+// bar and the card edit the same words) and its two buttons, sent through the session so the
+// guards apply. Its buttons follow the card's submit mode: with words that turn the answer into
+// a reply there is no decline, and the main button reads "Submit".
+import { useEffect, useRef } from "react";
+import { Button, TextField, useListenable } from "../controls/index.js";
+import type { EditorElement } from "../controls/text_field.js";
+import { useAppScope, useStore } from "../shell/app_scope.js";
+import { useFieldText } from "./focus_parts.js";
+import { type FocusSession, focusReasons, focusWho } from "./focus_session.js";
+import type { NeedsYouItem } from "./item.js";
+
+export function AnswerBar({ session, item }: { session: FocusSession; item: NeedsYouItem }) {
+  const { brimloft } = useAppScope();
+  const workspace = useStore(brimloft.backend.workspace);
+  const answer = useListenable(session.answer);
+  const editor = useRef<EditorElement | null>(null);
+  // The bar registers how to put the caret into its field, and takes back only its own.
+  useEffect(() => {
+    const focus = () => editor.current?.focus();
+    session.focusAnswerField = focus;
+    return () => {
+      if (session.focusAnswerField === focus) session.focusAnswerField = undefined;
+    };
+  }, [session]);
+  const field = answer?.hasField ? answer.textField : undefined;
+  useFieldText(field);
+  useEffect(() => {
+    // No dictation field here: a held Cmd+Enter answers on release like a short press.
+    if (!field) session.answerField = undefined;
+  });
+  if (!answer || !field) return null;
+  const who = focusWho(workspace, item);
+  const placeholder = answer.placeholder || (who !== "" ? `Your answer to ${who}` : "Your answer");
+  const answerable = session.answerable;
+  const action = answer.submitMode ? answer.onSubmit : answer.onYes;
+  const mainLabel = session.guarded ? "Updated" : answer.submitMode ? "Submit" : answer.yesLabel;
+  return (
+    <div className="bl-focus-bar" data-testid="focus-answer-bar">
+      <div
+        onKeyDownCapture={(e) => {
+          if (e.key !== "Enter" || e.metaKey || e.ctrlKey || e.altKey || e.shiftKey) return;
+          if (e.nativeEvent.isComposing) return;
+          e.preventDefault();
+          if (answer.submitMode) void session.yes({ byKey: true });
+        }}
+      >
+        <TextField
+          controller={field}
+          editorRef={editor}
+          placeholder={placeholder}
+          semanticLabel={placeholder}
+          minLines={1}
+          maxLines={6}
+          kind="multiline"
+        />
+      </div>
+      {answer.note && <div className="bl-text-small bl-secondary">{answer.note}</div>}
+      {session.confirming && <div className="bl-text-small bl-focus-accent">Press ⌘↩ again to run</div>}
+      <div className="bl-focus-bar-buttons">
+        {session.reasonsShowing ? (
+          <>
+            {focusReasons.map((reason) => (
+              <Button key={reason} label={reason} onPressed={() => void session.no({ reason })} />
+            ))}
+            <Button label="Dismiss without a reason" onPressed={() => void session.no({ askWhy: false })} />
+          </>
+        ) : (
+          <>
+            {!answer.submitMode && answer.noLabel !== "" && (
+              <Button
+                label={answer.noLabel}
+                onPressed={answerable && answer.onNo ? () => void session.no() : undefined}
+              />
+            )}
+            <Button
+              label={mainLabel}
+              primary
+              onPressed={answerable && action ? () => void session.yes() : undefined}
+            />
+          </>
+        )}
+      </div>
+    </div>
+  );
+}

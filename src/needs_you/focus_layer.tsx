@@ -1,0 +1,53 @@
+// Puts focus mode over the wide layout of the selected instance while its switch is on: the
+// app stays laid out underneath but hidden and out of reach of the keyboard, and the focus view
+// (loaded when first needed) takes the window. Shift+Cmd+N switches focus mode, here only.
+import { type ReactNode, Suspense, useEffect, useState, useSyncExternalStore } from "react";
+import { lazyChunk } from "../controls/lazy_chunk.js";
+import { useAppScope } from "../shell/app_scope.js";
+import { focusModeOf, setFocusMode } from "./focus_mode.js";
+import type { FocusSession } from "./focus_session.js";
+
+const NeedsYouFocus = lazyChunk(() => import("./focus_view.js"));
+
+export function FocusModeLayer({ children }: { children: ReactNode }) {
+  const { brimloft } = useAppScope();
+  const backend = brimloft.backend.backend;
+  const mode = focusModeOf(backend);
+  const on = useSyncExternalStore(mode.subscribe, mode.getSnapshot);
+  const [session, setSession] = useState<FocusSession | undefined>(undefined);
+  useEffect(() => {
+    if (!on) return;
+    const held = mode.hold();
+    setSession(held);
+    return () => {
+      mode.release();
+      setSession(undefined);
+    };
+  }, [on, mode]);
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key.toLowerCase() !== "n" || !e.metaKey || !e.shiftKey || e.ctrlKey || e.altKey) return;
+      // Not while a modal page stands over the layer.
+      if (document.querySelector("[aria-modal='true']")) return;
+      e.preventDefault();
+      setFocusMode(backend, !mode.value);
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [backend, mode]);
+  const shown = on && session !== undefined && session.backend === backend;
+  return (
+    <>
+      <div className="bl-focus-under" inert={shown} data-hidden={shown}>
+        {children}
+      </div>
+      {shown && (
+        <div className="bl-focus-layer">
+          <Suspense fallback={null}>
+            <NeedsYouFocus session={session} onLeave={() => setFocusMode(backend, false)} />
+          </Suspense>
+        </div>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,330 @@
+// Focus mode on the wide layouts: the queue at the left, the item on a stage in the middle with
+// its card and answer bar, and the conversation around it, beside the stage when the window is
+// wide enough (1180 or more) and floating over it otherwise. The conversation opens by itself
+// when the layout becomes wide and closes when it becomes narrow; the user's own toggle holds
+// until the width next crosses.
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { AgentCharacter } from "../characters/agent_character.js";
+import { NameRoleLine } from "../characters/name_role_line.js";
+import { Button, useEnvironment } from "../controls/index.js";
+import { NeedsYouMark } from "../navigation/sidebar/needs_you_mark.js";
+import { type AppEngine, brimloftName } from "../shell/app_engine.js";
+import { useAppScope, useStore } from "../shell/app_scope.js";
+import type { Brimloft } from "../shell/brimlofts.js";
+import { AnswerBar } from "./answer_bar.js";
+import { FocusContext } from "./focus_context.js";
+import { FocusKeys } from "./focus_keys.js";
+import { setFocusMode } from "./focus_mode.js";
+import {
+  AgeLine,
+  DetailLine,
+  FocusGlyph,
+  ItemMark,
+  NothingLeft,
+  StageItemCard,
+  useFocusSession,
+  useItemWords,
+  useOpenConversationLater,
+  useRowFacts,
+} from "./focus_parts.js";
+import { type FocusSession, focusUrgent } from "./focus_session.js";
+import type { NeedsYouItem } from "./item.js";
+import { needsYouCount, needsYouLabel } from "./items.js";
+import { StageReview } from "./stage_review.js";
+import { needsYouWho } from "./words.js";
+import "./focus.css";
+
+export const wideFrom = 1180;
+export const queueWidth = 248;
+
+/** Where the conversation goes at a width: a column of its width, or a panel over the stage. */
+export function contextPlace(width: number): { wide: boolean; width: number } {
+  const wide = width >= wideFrom;
+  return wide
+    ? { wide, width: Math.max(360, width - queueWidth - 720 - 64) }
+    : { wide, width: Math.min(400, width - queueWidth - 24) };
+}
+
+export default function NeedsYouFocus({ session, onLeave }: { session: FocusSession; onLeave: () => void }) {
+  useFocusSession(session);
+  const width = useEnvironment().width;
+  const place = contextPlace(width);
+  const goTo = useOpenConversationLater();
+  const [seen, setSeen] = useState<boolean | undefined>(undefined);
+  const [switching, setSwitching] = useState(false);
+  if (seen !== place.wide) {
+    setSeen(place.wide);
+    setSwitching(true);
+  }
+  useEffect(() => {
+    if (!switching) return;
+    const frame = requestAnimationFrame(() => {
+      setSwitching(false);
+      session.contextOpen = place.wide;
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [switching, session, place.wide]);
+  const open = session.contextOpen && !switching;
+  return (
+    <FocusKeys session={session} onLeave={onLeave} goTo={goTo}>
+      <div className="bl-focus" data-testid="focus-mode" data-wide={place.wide}>
+        <FocusQueue session={session} />
+        <div className="bl-focus-stage-area">
+          <FocusStage session={session} onLeave={onLeave} showContext={!place.wide} />
+          {open && !place.wide && (
+            <div
+              className="bl-focus-context-panel"
+              style={{ width: place.width }}
+              data-testid="focus-context-panel"
+            >
+              <FocusContext session={session} />
+            </div>
+          )}
+        </div>
+        {open && place.wide && (
+          <div
+            className="bl-focus-context-column"
+            style={{ width: place.width }}
+            data-testid="focus-context-column"
+          >
+            <FocusContext session={session} />
+          </div>
+        )}
+      </div>
+    </FocusKeys>
+  );
+}
+
+export function FocusStage({
+  session,
+  onLeave,
+  showContext,
+}: {
+  session: FocusSession;
+  onLeave: () => void;
+  showContext: boolean;
+}) {
+  const item = session.current;
+  return (
+    <div className="bl-focus-stage" data-testid="focus-stage">
+      <StageHeader session={session} onLeave={onLeave} showContext={showContext && item !== undefined} />
+      <div className="bl-focus-stage-body">
+        {item ? (
+          <StageCard key={item.key} session={session} item={item} />
+        ) : (
+          <NothingLeft session={session} headingClass="bl-text-title" />
+        )}
+      </div>
+      <div
+        className="bl-focus-receipt bl-text-small bl-secondary"
+        data-testid="focus-receipt"
+        aria-live="polite"
+      >
+        {session.receipt ?? ""}
+      </div>
+    </div>
+  );
+}
+
+function StageHeader({
+  session,
+  onLeave,
+  showContext,
+}: {
+  session: FocusSession;
+  onLeave: () => void;
+  showContext: boolean;
+}) {
+  const { brimloft } = useAppScope();
+  const workspace = useStore(brimloft.backend.workspace);
+  const goTo = useOpenConversationLater();
+  const item = session.current;
+  const agent = item && item.agentId !== "" ? workspace.agents.find((a) => a.id === item.agentId) : undefined;
+  return (
+    <div className="bl-focus-stage-header" data-agent={agent?.color}>
+      {agent && <AgentCharacter agent={agent} size={32} live={false} />}
+      <div className="bl-focus-stage-main">{item && <StageWho session={session} item={item} />}</div>
+      {item && item.kind !== "signIn" && (
+        <Button
+          label="Go to conversation"
+          onPressed={() => {
+            onLeave();
+            goTo(item);
+          }}
+        />
+      )}
+      {showContext && (
+        <Button
+          label={session.contextOpen ? "Hide context" : "Context"}
+          onPressed={() => {
+            session.contextOpen = !session.contextOpen;
+          }}
+        />
+      )}
+      <Button label="Done" onPressed={onLeave} />
+    </div>
+  );
+}
+
+function StageWho({ session, item }: { session: FocusSession; item: NeedsYouItem }) {
+  const { brimloft } = useAppScope();
+  const workspace = useStore(brimloft.backend.workspace);
+  const words = useItemWords(session, item, workspace);
+  const who = needsYouWho(workspace, item, words.title);
+  return (
+    <>
+      <NameRoleLine
+        name={who.name}
+        role={who.role}
+        trailing={who.rest}
+        textClass="bl-text-title bl-focus-strong"
+        roleClass="bl-focus-role"
+      />
+      <DetailLine session={session} item={item} workspace={workspace} capital />
+    </>
+  );
+}
+
+function StageCard({ session, item }: { session: FocusSession; item: NeedsYouItem }) {
+  const outcome = session.outcomeOf(item.key);
+  const entry = item.kind === "entry" || item.kind === "chat" ? session.entries.entryOf(item) : undefined;
+  const review = entry?.kind.case === "askPerson" ? entry.kind.value.reviewPath : "";
+  const reviewShown = review !== "" && (session.isWaiting(item.key) || outcome?.state === "ended");
+  return (
+    <div className="bl-focus-stage-scroll">
+      <div className="bl-focus-stage-column bl-focus-fade">
+        {reviewShown && <StageReview key={review} path={review} />}
+        {outcome?.state === "ended" && (
+          <div className="bl-focus-outcome">
+            <span className="bl-secondary" data-testid="focus-outcome">
+              {outcome.text}
+            </span>
+            <Button
+              label="Next"
+              primary
+              onPressed={session.waiting.length > 0 ? () => session.next() : undefined}
+            />
+          </div>
+        )}
+        <StageItemCard session={session} item={item} />
+        <AnswerBar session={session} item={item} />
+      </div>
+    </div>
+  );
+}
+
+export function FocusQueue({ session }: { session: FocusSession }) {
+  const { brimloft } = useAppScope();
+  const connected = useStore(brimloft.backend.backend.state.connected);
+  const count = session.waiting.length;
+  return (
+    <nav
+      className="bl-focus-queue"
+      style={{ width: queueWidth }}
+      aria-label="Needs you"
+      data-testid="focus-queue"
+    >
+      <div className="bl-focus-queue-head">
+        <span className="bl-text-label bl-focus-strong">Needs you</span>
+        {count > 0 && <NeedsYouMark count={count} label={needsYouLabel(count)} />}
+        <span className="bl-focus-grow" />
+        {!connected && <span className="bl-text-small bl-focus-faint">Reconnecting…</span>}
+      </div>
+      <OtherBrimlofts />
+      <div className="bl-focus-queue-list">
+        {session.items.map((item) => (
+          <QueueRow key={item.key} session={session} item={item} />
+        ))}
+      </div>
+    </nav>
+  );
+}
+
+function QueueRow({ session, item }: { session: FocusSession; item: NeedsYouItem }) {
+  const { workspace, words, who, staged, waiting, outcome, since } = useRowFacts(session, item);
+  const ref = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (staged) ref.current?.scrollIntoView?.({ block: "nearest" });
+  }, [staged]);
+  return (
+    <button
+      ref={ref}
+      type="button"
+      className="bl-focus-row"
+      data-staged={staged}
+      data-waiting={waiting}
+      data-key={item.key}
+      data-testid="focus-row"
+      aria-pressed={staged}
+      aria-label={`${words.title}, ${words.summary}`}
+      onClick={() => session.select(item.key)}
+    >
+      <ItemMark item={item} workspace={workspace} size={24} muted={!waiting} />
+      <span className="bl-focus-row-text">
+        <span className="bl-focus-row-line">
+          {waiting && focusUrgent(item) && <FocusGlyph icon="flag" size={12} color="var(--color-accent)" />}
+          <span className="bl-focus-grow bl-focus-row-name">
+            <NameRoleLine
+              name={who.name}
+              role={who.role}
+              trailing={who.rest}
+              textClass="bl-text-label"
+              roleClass="bl-focus-role"
+            />
+          </span>
+          {!outcome && since > 0 && <AgeLine since={since} />}
+        </span>
+        {outcome ? (
+          <span className="bl-text-small bl-focus-faint bl-focus-one-line">{outcome.text}</span>
+        ) : (
+          <span className="bl-text-body bl-focus-one-line bl-focus-summary">{words.summary}</span>
+        )}
+      </span>
+    </button>
+  );
+}
+
+/** The other instances that wait: a button each, which takes focus mode there. */
+function OtherBrimlofts() {
+  const { brimlofts, brimloft } = useAppScope();
+  useSyncExternalStore(brimlofts.subscribe, brimlofts.getSnapshot);
+  const others = brimlofts.all.filter((b) => b !== brimloft);
+  return <OtherList others={others} select={(b) => brimlofts.select(b)} />;
+}
+
+function OtherList({
+  others,
+  select,
+}: {
+  others: Brimloft<AppEngine>[];
+  select: (b: Brimloft<AppEngine>) => void;
+}) {
+  const subscribe = useCallback(
+    (tell: () => void) => {
+      const offs = others.map((b) => b.backend.workspace.subscribe(tell));
+      return () => {
+        for (const off of offs) off();
+      };
+    },
+    [others],
+  );
+  const counts = useSyncExternalStore(subscribe, () =>
+    others.map((b) => needsYouCount(b.backend.workspace.workspace)).join(","),
+  );
+  const waiting = others.filter((_, i) => Number(counts.split(",")[i]) > 0);
+  if (waiting.length === 0) return null;
+  return (
+    <div className="bl-focus-others">
+      {waiting.map((b) => (
+        <Button
+          key={b.key}
+          label={`${brimloftName(b.backend)} ${needsYouCount(b.backend.workspace.workspace)}`}
+          onPressed={() => {
+            setFocusMode(b.backend.backend, true);
+            select(b);
+          }}
+        />
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,33 @@
+// The small inbox button of the phone's agent header: how many things wait, and the way to
+// them. It takes no space while nothing waits.
+import { Pressable } from "../controls/index.js";
+import { NeedsYouMark } from "../navigation/sidebar/needs_you_mark.js";
+import { useAppScope, useStore } from "../shell/app_scope.js";
+import { FocusGlyph } from "./focus_parts.js";
+import { needsYouCount } from "./items.js";
+import { needsYouChipLabel } from "./needs_you_chip.js";
+import "./focus.css";
+
+export function PhoneNeedsYouButton({ onTap }: { onTap: () => void }) {
+  const { brimloft } = useAppScope();
+  const workspace = useStore(brimloft.backend.workspace);
+  const count = needsYouCount(workspace);
+  if (count === 0) return null;
+  return (
+    <Pressable
+      className="bl-phone-ny-button"
+      role="button"
+      aria-label={needsYouChipLabel(count)}
+      focusable
+      onTap={onTap}
+      builder={(highlighted) => (
+        <span className="bl-phone-ny-box" data-highlighted={highlighted} aria-hidden>
+          <FocusGlyph icon="inbox" size={20} color="var(--color-text)" />
+          <span className="bl-phone-ny-badge">
+            <NeedsYouMark count={count} label="" />
+          </span>
+        </span>
+      )}
+    />
+  );
+}

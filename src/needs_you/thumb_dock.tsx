@@ -1,0 +1,81 @@
+// The answer bar at the bottom of the phone's Needs-you screen, within reach of the thumb: the
+// published answer's field and its two buttons, sent through the session. A decline first asks
+// why, in a list of short reasons that go to the agent.
+import { useEffect, useRef } from "react";
+import { Button, TextField, useEnvironment, useLargeText, useListenable } from "../controls/index.js";
+import type { EditorElement } from "../controls/text_field.js";
+import { showActions } from "../mobile/action_list.js";
+import { usePresentScope } from "../mobile/present_scope.js";
+import { useAppScope, useStore } from "../shell/app_scope.js";
+import { useFieldText } from "./focus_parts.js";
+import { type FocusSession, focusReasons, focusWho } from "./focus_session.js";
+import type { NeedsYouItem } from "./item.js";
+
+export function ThumbDock({ session, item }: { session: FocusSession; item: NeedsYouItem }) {
+  const { brimloft } = useAppScope();
+  const workspace = useStore(brimloft.backend.workspace);
+  const answer = useListenable(session.answer);
+  const present = usePresentScope();
+  const large = useLargeText();
+  const scale = useEnvironment().textScale;
+  const editor = useRef<EditorElement | null>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    const focus = () => editor.current?.focus();
+    session.focusAnswerField = focus;
+    return () => {
+      shown.current = false;
+      if (session.focusAnswerField === focus) session.focusAnswerField = undefined;
+    };
+  }, [session]);
+  const field = answer?.hasField ? answer.textField : undefined;
+  useFieldText(field);
+  if (!answer || !field) return null;
+  const who = focusWho(workspace, item);
+  const label = who !== "" ? `Your answer to ${who}` : "Your answer";
+  const answerable = session.answerable;
+  const action = answer.submitMode ? answer.onSubmit : answer.onYes;
+  const no = async () => {
+    const reason = await showActions<string>(
+      present,
+      [
+        ...focusReasons.map((r) => ({ label: r, value: r })),
+        { label: "Dismiss without a reason", value: "", destructive: true },
+      ],
+      { title: "Why not?", message: `The reason goes to ${who !== "" ? who : "the agent"}.` },
+    );
+    if (reason === undefined || !shown.current) return;
+    await session.no({ askWhy: false, ...(reason !== "" ? { reason } : {}) });
+  };
+  return (
+    <div className="bl-thumb-dock" data-testid="needs-you-thumb-dock" data-large={large}>
+      <TextField
+        controller={field}
+        editorRef={editor}
+        placeholder={16 * scale > 16 * 1.6 ? "Answer" : label}
+        semanticLabel={label}
+        minLines={1}
+        maxLines={5}
+        kind="multiline"
+      />
+      <div className="bl-thumb-dock-buttons">
+        {!answer.submitMode && answer.noLabel !== "" && (
+          <span className="bl-thumb-dock-no">
+            <Button
+              label={answer.noLabel}
+              onPressed={answerable && answer.onNo ? () => void no() : undefined}
+            />
+          </span>
+        )}
+        <span className="bl-thumb-dock-yes">
+          <Button
+            label={session.guarded ? "Updated" : answer.submitMode ? "Submit" : answer.yesLabel}
+            primary
+            onPressed={answerable && action ? () => void session.yes() : undefined}
+          />
+        </span>
+      </div>
+    </div>
+  );
+}
