@@ -9,6 +9,7 @@ import { seedAccountBrimlofts, serveAccount, sharedAccountService, simAccountEma
 import { serveAgentForms } from "./agent_forms.js";
 import { serveAppVersions } from "./app_versions.js";
 import { serveApps } from "./apps.js";
+import { serveBrowserControl } from "./browser_control.js";
 import { serveChats } from "./chats.js";
 import { serveConversationSearch } from "./conversation_search.js";
 import { defaultWorkspace } from "./default_workspace.js";
@@ -115,6 +116,7 @@ export async function startPairableInstance(
   serveMap(sim);
   serveConversationSearch(sim);
   serveAgentForms(sim);
+  serveBrowserControl(sim);
   const relay = await startTunnelRelay({ port: options.relayPort ?? 0 });
   relay.register(endpointId, "127.0.0.1", sim.port);
   const relayAddress = `http://127.0.0.1:${relay.port}`;

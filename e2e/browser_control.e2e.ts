@@ -1,0 +1,67 @@
+// Browser sessions in the app itself at phone and tablet sizes, against the simulated instance:
+// Analyst's request to read a page waits in Needs you with what it will be allowed to do and is
+// declined there; Designer's running session shows its counters on its strip and is stopped
+// there; each ended card on the strip says why it ended.
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { screenshot, sizes } from "./browser.js";
+import { appSuite, openNeedsYou, openSidebar } from "./in_app.js";
+
+const suite = appSuite();
+
+describe.each(Object.entries(sizes))("at %s size", (name, size) => {
+  const isPhone = name === "phone";
+  const openAgent = async (page: Page, id: string) => {
+    await (await openSidebar(page, isPhone)).getByTestId(`agent-row/${id}`).click();
+    await page.locator(`[data-testid="agent-screen"][data-agent-id="${id}"]:visible`).waitFor();
+  };
+
+  test("a request is declined from Needs you and a running session is stopped from its strip", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const session = (id: string) => studio.sim.workspace!.browserSessions.find((s) => s.id === id);
+    const { context, page, errors } = await suite.openPaired(size, studio);
+
+    const inbox = await openNeedsYou(page, isPhone);
+    const bubble = inbox.locator('[data-testid="ny-bubble"][data-key="browser:browser-analyst"]');
+    await bubble.waitFor();
+    await bubble.getByRole("button", { expanded: false }).first().click();
+    const request = bubble.getByTestId("browser-session-card");
+    await request.waitFor();
+    expect(await request.textContent()).toContain("Analyst wants to read a page in Chrome");
+    expect(await request.textContent()).toContain(
+      "Analyst can read the text on that tab and scroll it, nothing else, for up to 15 minutes.",
+    );
+    expect(await request.textContent()).toContain("Only arxiv.org");
+    await screenshot(page, `browser-control-${name}-1-request`);
+    await request.getByRole("button", { name: "Decline", exact: true }).click();
+    await expect.poll(() => session("browser-analyst")?.state).toBe("ended");
+    expect(session("browser-analyst")?.reason).toBe("stopped");
+    if (isPhone)
+      await page.getByRole("button", { name: "Back", exact: true }).filter({ visible: true }).click();
+
+    await openAgent(page, "designer");
+    const strip = page.locator('[data-testid="browser-session-strip"]:visible');
+    const running = strip.locator('[data-session-id="browser-designer"]');
+    await expect.poll(() => running.getAttribute("data-state")).toBe("running");
+    const text = (await running.textContent()) ?? "";
+    expect(text).toContain("Designer is using style.example.com on Work laptop");
+    expect(text).toMatch(/12 of 100 actions · 1[01] min left/);
+    await screenshot(page, `browser-control-${name}-2-running`);
+    await running.getByRole("button", { name: "Stop", exact: true }).click();
+    await expect.poll(() => session("browser-designer")?.state).toBe("ended");
+    await expect.poll(() => running.getAttribute("data-state")).toBe("ended");
+    expect(await running.textContent()).toContain("Ended: you stopped it.");
+    await screenshot(page, `browser-control-${name}-3-stopped`);
+
+    // The declined request stays on Analyst's strip, ended.
+    await openAgent(page, "analyst");
+    const declined = page.locator(
+      '[data-testid="browser-session-strip"]:visible [data-session-id="browser-analyst"]',
+    );
+    await expect.poll(() => declined.getAttribute("data-state")).toBe("ended");
+    expect(await declined.textContent()).toContain("Analyst read arxiv.org");
+    await screenshot(page, `browser-control-${name}-4-declined-on-strip`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
