@@ -4,6 +4,7 @@
 // there; each ended card on the strip says why it ended.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
+import { ErrandState } from "../src/protocol/index.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite, openNeedsYou, openSidebar } from "./in_app.js";
 
@@ -61,6 +62,43 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await expect.poll(() => declined.getAttribute("data-state")).toBe("ended");
     expect(await declined.textContent()).toContain("Analyst read arxiv.org");
     await screenshot(page, `browser-control-${name}-4-declined-on-strip`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe.each(Object.entries(sizes))("errands at %s size", (name, size) => {
+  const isPhone = name === "phone";
+
+  test("an agent's running errand is followed in its panel and stopped from its header", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const errand = () => studio.sim.workspace!.errands.find((e) => e.id === "errand-fares");
+    const { context, page, errors } = await suite.openPaired(size, studio);
+    await (await openSidebar(page, isPhone)).getByTestId("agent-row/scout").click();
+    await page.locator('[data-testid="agent-screen"][data-agent-id="scout"]:visible').waitFor();
+    if (isPhone) await page.getByTestId("drawer").waitFor({ state: "detached" });
+
+    const controls = page.locator('[data-testid="errand-controls"]:visible');
+    await controls.getByRole("button", { name: "Errand", exact: true }).click();
+    const log = page.getByTestId("errand-log");
+    await log.getByTestId("errand-log-row").first().waitFor();
+    await expect.poll(() => page.getByText("Scout's errand", { exact: true }).count()).toBeGreaterThan(0);
+    const caption = (await page.getByTestId("errand-caption").textContent()) ?? "";
+    expect(caption).toMatch(/^Opened by Velko \d\d:\d\d · Running/);
+    expect(caption).toContain("Only on www.cp.pt, www.thetrainline.com");
+    const rows = await log.getByTestId("errand-log-row").allTextContents();
+    expect(rows).toHaveLength(5);
+    expect(rows[0]).toContain("Scout: Read the page");
+    expect(rows[1]).toContain("Scout: Clicked “Accept”");
+    expect(rows[1]).toContain("www.thetrainline.com/ · The button had moved");
+    await screenshot(page, `browser-control-${name}-5-errand-panel`);
+    await page.getByRole("button", { name: "Done", exact: true }).click();
+    await log.waitFor({ state: "detached" });
+
+    await controls.getByRole("button", { name: "Stop", exact: true }).click();
+    await expect.poll(() => errand()?.state).toBe(ErrandState.STOPPED);
+    await controls.waitFor({ state: "detached" });
+    await screenshot(page, `browser-control-${name}-6-errand-stopped`);
     expect(errors).toEqual([]);
     await context.close();
   });

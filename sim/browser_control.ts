@@ -4,10 +4,16 @@
 // stop or decline ends it with the reason given, a grant starts it on that device, and a pending
 // session that nobody answers in time ends as expired.
 import {
+  AgentBrowserSchema,
+  AgentBrowserState,
   AgentExtensionSchema,
   type BrowserSession,
   BrowserSessionSchema,
   create,
+  type ErrandLogEntry,
+  ErrandLogEntrySchema,
+  ErrandSchema,
+  ErrandState,
   ErrorCode,
   ExtensionSchema,
   type Workspace,
@@ -87,6 +93,7 @@ export function serveBrowserControl(sim: BrowserSim, now: () => number = Date.no
         a.extensions.push(create(AgentExtensionSchema, { id: "browser", enabled: true }));
     w.browserSessions.push(...seededBrowserSessions(now()));
   });
+  serveErrands(sim, now);
   const timer = setInterval(() => {
     const w = sim.workspace;
     if (w?.browserSessions.some((s) => s.state === "pending"))
@@ -118,4 +125,96 @@ export function serveBrowserControl(sim: BrowserSim, now: () => number = Date.no
   });
   for (const kind of ["browserCapability", "browserHeartbeat", "browserResult"] as const)
     sim.handle(kind, () => ({ ack: true }));
+}
+
+/** The agents' browser, driven by Scout on an errand, and Scout's errands with the log of the running one. */
+export function seedErrands(w: Workspace, now: number): void {
+  w.agentBrowser = create(AgentBrowserSchema, {
+    state: AgentBrowserState.DRIVEN,
+    errandId: "errand-fares",
+    signedInSites: ["https://www.cp.pt"],
+    chromeVersion: "HeadlessChrome/131.0.6778.85",
+    timeZone: "Europe/London",
+    languages: ["en-GB", "pt"],
+  });
+  w.errands.push(
+    create(ErrandSchema, {
+      id: "errand-fares",
+      agentId: "scout",
+      purpose: "Compare train fares to Lisbon for the first week of May",
+      sites: ["https://www.cp.pt", "https://www.thetrainline.com"],
+      state: ErrandState.RUNNING,
+      openedBy: "velko",
+      createdMs: BigInt(now - 6 * minute),
+    }),
+    create(ErrandSchema, {
+      id: "errand-hotel",
+      agentId: "scout",
+      purpose: "Find a hotel near Rossio",
+      sites: ["https://www.booking.com"],
+      state: ErrandState.DONE,
+      createdMs: BigInt(now - 50 * minute),
+      endedMs: BigInt(now - 40 * minute),
+    }),
+  );
+}
+
+export function seededErrandLog(errandId: string, now: number): ErrandLogEntry[] {
+  if (errandId !== "errand-fares") return [];
+  const entry = (ago: number, init: Parameters<typeof create<typeof ErrandLogEntrySchema>>[1]) =>
+    create(ErrandLogEntrySchema, { errandId, agentId: "scout", atMs: BigInt(now - ago * minute), ...init });
+  return [
+    entry(6, { origin: "https://www.cp.pt", path: "/", action: "Opened the page" }),
+    entry(5, { origin: "https://www.cp.pt", path: "/en/timetables", action: "Filled in", target: "From" }),
+    entry(5, { origin: "https://www.cp.pt", path: "/en/timetables", action: "Clicked", target: "Search" }),
+    entry(3, {
+      origin: "https://www.thetrainline.com",
+      path: "/",
+      action: "Clicked",
+      target: "Accept",
+      outcome: "The button had moved",
+    }),
+    entry(2, { origin: "https://www.thetrainline.com", path: "/book", action: "Read the page" }),
+  ];
+}
+
+/** Closing the browser stops the errand using it. */
+export function stopAgentBrowser(w: Workspace, now: number): void {
+  if (w.agentBrowser) {
+    w.agentBrowser.state = AgentBrowserState.OFF;
+    w.agentBrowser.errandId = "";
+  }
+  for (const e of w.errands)
+    if (
+      e.state === ErrandState.RUNNING ||
+      e.state === ErrandState.PERSONS_TURN ||
+      e.state === ErrandState.TAKEN_OVER
+    ) {
+      e.state = ErrandState.STOPPED;
+      e.endReason = "You closed the browser.";
+      e.endedMs = BigInt(now);
+    }
+}
+
+export function serveErrands(sim: SimHost, now: () => number = Date.now): void {
+  const started = now();
+  sim.changeWorkspace((w) => seedErrands(w, started));
+  sim.handle("listErrandLog", (request) => {
+    const errandId = request.body.case === "listErrandLog" ? request.body.value.errandId : "";
+    return { reply: { case: "errandLog", value: { errandId, entries: seededErrandLog(errandId, started) } } };
+  });
+  sim.handle("stopAgentBrowser", () => {
+    sim.changeWorkspace((w) => stopAgentBrowser(w, now()));
+    return { ack: true };
+  });
+  sim.handle("setAgentContained", (request) => {
+    if (request.body.case !== "setAgentContained") return refused("No such agent.");
+    const { agentId, contained } = request.body.value;
+    if (!sim.workspace?.agents.some((a) => a.id === agentId)) return refused("That agent is gone.");
+    sim.changeWorkspace((w) => {
+      const agent = w.agents.find((a) => a.id === agentId);
+      if (agent) agent.contained = contained;
+    });
+    return { ack: true };
+  });
 }

@@ -16,6 +16,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { ErrandHeaderControls } from "../browser_control/errand_controls.js";
 import { selectedChat } from "../chats/chat_reads.js";
 import { AgentMenuButton } from "../conversation/agent_menu_button.js";
 import { agentScreenBackend } from "../conversation/agent_screen_backend.js";
@@ -235,6 +236,7 @@ export function PhoneConversation({ agent }: { agent: Agent }) {
         actions={[
           <LazyAgentModelButton key="model" agent={agent} requests={engine.backend} showEffort={false} />,
           <AgentPanelsButton key="panels" agent={agent} />,
+          <ErrandHeaderControls key="errand" agent={agent} />,
           <AgentMenuButton key="menu" agent={agent} buttons={[]} />,
         ]}
       />

@@ -32,6 +32,8 @@ const SignInRequiredView = lazy(() =>
   import("../accounts/problem_pages.js").then((m) => ({ default: m.SignInRequiredView })),
 );
 
+import { ErrandHeaderControls } from "../browser_control/errand_controls.js";
+
 const AgentHeader = lazy(() =>
   import("../conversation/agent_header.js").then((m) => ({ default: m.AgentHeader })),
 );
@@ -152,7 +154,17 @@ function AgentContent({ engine, agentId }: { engine: AppEngine; agentId: string 
               drafts={brimloft.drafts}
               onOpenAgent={(id) => engine.backend.fireAndLog(engine.backend.selectAgent(id))}
               pages={pages}
-              header={<AgentHeader agent={agent} actions={<AgentPanelsButton agent={agent} />} />}
+              header={
+                <AgentHeader
+                  agent={agent}
+                  actions={
+                    <>
+                      <ErrandHeaderControls agent={agent} />
+                      <AgentPanelsButton agent={agent} />
+                    </>
+                  }
+                />
+              }
             />
           </Suspense>
         }
