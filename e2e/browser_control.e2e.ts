@@ -7,6 +7,7 @@ import { describe, expect, test } from "vitest";
 import { ErrandState } from "../src/protocol/index.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite, openNeedsYou, openSidebar } from "./in_app.js";
+import { settingsSteps } from "./settings_steps.js";
 
 const suite = appSuite();
 
@@ -99,6 +100,37 @@ describe.each(Object.entries(sizes))("errands at %s size", (name, size) => {
     await expect.poll(() => errand()?.state).toBe(ErrandState.STOPPED);
     await controls.waitFor({ state: "detached" });
     await screenshot(page, `browser-control-${name}-6-errand-stopped`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe.each(Object.entries(sizes))("the browser log at %s size", (name, size) => {
+  const steps = settingsSteps(name === "phone");
+
+  test("Settings → Browser pages back through the log, filters it by agent and clears it", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const { context, page, errors } = await suite.openPaired(size, studio);
+    await steps.openSettings(page);
+    const body = await steps.section(page, "browser");
+    const rows = body.getByTestId("browser-log-row");
+    await expect.poll(() => rows.count()).toBe(100);
+    expect(await rows.first().textContent()).toMatch(/^Analyst · 45 min agoFilled in a field/);
+    await screenshot(page, `browser-control-${name}-7-log`);
+    await body.getByRole("button", { name: "Show earlier", exact: true }).click();
+    await expect.poll(() => rows.count()).toBe(130);
+    expect(await body.getByRole("button", { name: "Show earlier", exact: true }).count()).toBe(0);
+
+    await body.getByRole("combobox", { name: "Show" }).click();
+    await steps.choose(page, "Analyst");
+    await expect.poll(() => rows.count()).toBe(44);
+    for (const text of await rows.allTextContents()) expect(text).toContain("Analyst");
+
+    await body.getByRole("button", { name: "Clear log…", exact: true }).click();
+    await page.getByRole("button", { name: "Clear", exact: true }).click();
+    await expect.poll(() => body.getByText("Nothing in the last 7 days.").count()).toBe(1);
+    expect(await rows.count()).toBe(0);
+    await screenshot(page, `browser-control-${name}-8-log-cleared`);
     expect(errors).toEqual([]);
     await context.close();
   });

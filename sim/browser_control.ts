@@ -7,6 +7,8 @@ import {
   AgentBrowserSchema,
   AgentBrowserState,
   AgentExtensionSchema,
+  type BrowserLogEntry,
+  BrowserLogEntrySchema,
   type BrowserSession,
   BrowserSessionSchema,
   create,
@@ -94,6 +96,7 @@ export function serveBrowserControl(sim: BrowserSim, now: () => number = Date.no
     w.browserSessions.push(...seededBrowserSessions(now()));
   });
   serveErrands(sim, now);
+  serveBrowserLog(sim, now);
   const timer = setInterval(() => {
     const w = sim.workspace;
     if (w?.browserSessions.some((s) => s.state === "pending"))
@@ -215,6 +218,78 @@ export function serveErrands(sim: SimHost, now: () => number = Date.now): void {
       const agent = w.agents.find((a) => a.id === agentId);
       if (agent) agent.contained = contained;
     });
+    return { ack: true };
+  });
+}
+
+/** A week of Designer's and Analyst's work in Chrome, oldest first: 130 entries, so the log pages. */
+export function seededBrowserLog(now: number): BrowserLogEntry[] {
+  const ops = ["read", "scroll", "click", "fill", "navigate", "read"];
+  const outcomes = ["done", "done", "stale_target", "done", "done", "outcome_unknown"];
+  const log: BrowserLogEntry[] = [];
+  for (let i = 0; i < 130; i++) {
+    const designer = i % 3 !== 0;
+    log.push(
+      create(BrowserLogEntrySchema, {
+        id: BigInt(i + 1),
+        atMs: BigInt(now - (130 - i) * 45 * minute),
+        sessionId: designer ? "browser-designer" : "browser-analyst-old",
+        agentId: designer ? "designer" : "analyst",
+        deviceId: "laptop-work",
+        origin: designer ? "https://style.example.com" : "https://arxiv.org",
+        op: ops[i % ops.length]!,
+        sequence: BigInt(i),
+        outcome: outcomes[i % outcomes.length]!,
+      }),
+    );
+  }
+  return log;
+}
+
+/** One page of the log, newest first, older than the given entry when one is given. */
+export function browserLogPage(
+  held: readonly BrowserLogEntry[],
+  request: { agentId: string; beforeMs: bigint; beforeId: bigint; limit: number },
+): { entries: BrowserLogEntry[]; more: boolean } {
+  const size = Math.min(Math.max(request.limit, 1), 500);
+  const older = (e: BrowserLogEntry) =>
+    request.beforeId === 0n ||
+    e.atMs < request.beforeMs ||
+    (e.atMs === request.beforeMs && e.id < request.beforeId);
+  const matching = [...held]
+    .reverse()
+    .filter((e) => (request.agentId === "" || e.agentId === request.agentId) && older(e));
+  return { entries: matching.slice(0, size), more: matching.length > size };
+}
+
+function serveBrowserLog(sim: SimHost, now: () => number): void {
+  let held = seededBrowserLog(now());
+  let nextId = BigInt(held.length + 1);
+  // Every session that ends is written down, with the reason it ended.
+  let ended = new Set<string>();
+  const note = (w: Workspace) => {
+    for (const s of w.browserSessions)
+      if (s.state === "ended" && !ended.has(s.id))
+        held.push(
+          create(BrowserLogEntrySchema, {
+            id: nextId++,
+            atMs: BigInt(now()),
+            sessionId: s.id,
+            agentId: s.agentId,
+            origin: s.origin,
+            op: "end",
+            outcome: s.reason,
+          }),
+        );
+    ended = new Set(w.browserSessions.filter((s) => s.state === "ended").map((s) => s.id));
+  };
+  sim.handle("listBrowserLog", (request) => {
+    if (request.body.case !== "listBrowserLog") return refused("No log asked for.");
+    if (sim.workspace) note(sim.workspace);
+    return { reply: { case: "browserLog", value: browserLogPage(held, request.body.value) } };
+  });
+  sim.handle("clearBrowserLog", () => {
+    held = [];
     return { ack: true };
   });
 }

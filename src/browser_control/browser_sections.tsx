@@ -1,0 +1,41 @@
+// The settings sections of browser work, shown only where the instance offers it: "Browser",
+// the log of what agents did in the user's Chrome. Its body loads when the section opens.
+import { lazy, type ReactNode, Suspense } from "react";
+import { ExtensionGlyph } from "../controls/index.js";
+import type { Workspace } from "../protocol/index.js";
+import type { SearchableSection } from "../settings/settings_search.js";
+import { browserControlAvailable } from "./browser_log_texts.js";
+
+const BrowserLogSettings = lazy(() =>
+  import("./browser_log_settings.js").then((m) => ({ default: m.BrowserLogSettings })),
+);
+
+export interface BrowserSection extends SearchableSection {
+  readonly icon: (color: string) => ReactNode;
+  readonly summary: string;
+  readonly group: number;
+  readonly device: boolean;
+  readonly views: readonly ReactNode[];
+}
+
+export function browserSections(workspace: Workspace): BrowserSection[] {
+  const sections: BrowserSection[] = [];
+  if (browserControlAvailable(workspace))
+    sections.push({
+      id: "browser",
+      title: "Browser",
+      icon: (color) => <ExtensionGlyph icon="globe" label="Browser" color={color} size={16} />,
+      views: [
+        <Suspense key="browser-log" fallback={null}>
+          <BrowserLogSettings workspace={workspace} />
+        </Suspense>,
+      ],
+      summary: "",
+      group: 2,
+      device: false,
+      entries: [{ label: "Clear log", anchor: "", words: [] }],
+      items: [],
+      words: ["chrome", "log"],
+    });
+  return sections;
+}
