@@ -135,3 +135,48 @@ describe.each(Object.entries(sizes))("the browser log at %s size", (name, size) 
     await context.close();
   });
 });
+
+describe.each(Object.entries(sizes))("Brimloft's browser at %s size", (name, size) => {
+  const steps = settingsSteps(name === "phone");
+
+  test("the settings show the agents' browser, change what sites see, and open an errand's log", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const browser = () => studio.sim.workspace!.agentBrowser!;
+    const { context, page, errors } = await suite.openPaired(size, studio);
+    await steps.openSettings(page);
+    const body = await steps.section(page, "agent-browser");
+    expect(await body.getByTestId("agent-browser-state").textContent()).toBe(
+      "An agent is using it · Chrome 131.0.6778.85",
+    );
+    expect(await body.getByTestId("agent-browser-account").textContent()).toContain("Google as Sam's Google");
+    const lines = body.getByTestId("errand-line");
+    expect(await lines.allTextContents()).toEqual([
+      expect.stringContaining(
+        "Scout's errand: Compare train fares to Lisbon for the first week of May · Running",
+      ),
+      expect.stringContaining("Scout's errand: Find a hotel near Rossio · Done"),
+    ]);
+    await screenshot(page, `browser-control-${name}-9-agent-browser`);
+
+    await body.getByRole("button", { name: "Change…", exact: true }).click();
+    const zone = page.getByRole("textbox", { name: "Time zone" });
+    await zone.fill("lisb");
+    await page.getByRole("option", { name: "Europe/Lisbon", exact: true }).click();
+    expect(await zone.inputValue()).toBe("Europe/Lisbon");
+    await page.getByRole("button", { name: "Move pt up", exact: true }).click();
+    await page.getByRole("textbox", { name: "A language, such as en-GB or fr" }).fill("fr");
+    await screenshot(page, `browser-control-${name}-10-locale-form`);
+    await page.getByRole("button", { name: "Save", exact: true }).click();
+    await expect.poll(() => browser().timeZone).toBe("Europe/Lisbon");
+    expect(browser().languages).toEqual(["pt", "en-GB", "fr"]);
+    await expect
+      .poll(() => body.getByTestId("agent-browser-locale").textContent())
+      .toContain("Time zone: Europe/LisbonLanguages: pt, en-GB, fr");
+
+    await lines.nth(1).getByRole("button", { name: "Log", exact: true }).click();
+    await page.getByText("Nothing done yet.").waitFor();
+    await page.getByRole("button", { name: "Done", exact: true }).click();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -4,6 +4,7 @@
 // stop or decline ends it with the reason given, a grant starts it on that device, and a pending
 // session that nobody answers in time ends as expired.
 import {
+  AgentBrowserAccountSchema,
   AgentBrowserSchema,
   AgentBrowserState,
   AgentExtensionSchema,
@@ -139,6 +140,14 @@ export function seedErrands(w: Workspace, now: number): void {
     chromeVersion: "HeadlessChrome/131.0.6778.85",
     timeZone: "Europe/London",
     languages: ["en-GB", "pt"],
+    accounts: [
+      create(AgentBrowserAccountSchema, {
+        provider: "google",
+        name: "Google",
+        secretName: "Sam's Google",
+        signedInMs: BigInt(now - 3 * 24 * 60 * minute),
+      }),
+    ],
   });
   w.errands.push(
     create(ErrandSchema, {
@@ -181,6 +190,21 @@ export function seededErrandLog(errandId: string, now: number): ErrandLogEntry[]
   ];
 }
 
+export const timeZoneNames = [
+  "Africa/Cairo",
+  "America/New_York",
+  "America/Los_Angeles",
+  "America/Sao_Paulo",
+  "Asia/Tokyo",
+  "Atlantic/Azores",
+  "Atlantic/Madeira",
+  "Europe/Lisbon",
+  "Europe/London",
+  "Europe/Madrid",
+  "Europe/Paris",
+  "Pacific/Auckland",
+];
+
 /** Closing the browser stops the errand using it. */
 export function stopAgentBrowser(w: Workspace, now: number): void {
   if (w.agentBrowser) {
@@ -208,6 +232,37 @@ export function serveErrands(sim: SimHost, now: () => number = Date.now): void {
   });
   sim.handle("stopAgentBrowser", () => {
     sim.changeWorkspace((w) => stopAgentBrowser(w, now()));
+    return { ack: true };
+  });
+  sim.handle("listTimeZones", () => ({ reply: { case: "timeZones", value: { names: timeZoneNames } } }));
+  sim.handle("setAgentBrowserLocale", (request) => {
+    if (request.body.case !== "setAgentBrowserLocale") return refused("No locale given.");
+    const { timeZone, languages } = request.body.value;
+    if (timeZone !== "" && !timeZoneNames.includes(timeZone))
+      return refused(`There is no time zone ${timeZone}.`);
+    sim.changeWorkspace((w) => {
+      if (!w.agentBrowser) return false;
+      w.agentBrowser.timeZone = timeZone;
+      w.agentBrowser.languages = languages.slice(0, 8);
+    });
+    return { ack: true };
+  });
+  sim.handle("signOutAgentBrowserAccount", (request) => {
+    if (request.body.case !== "signOutAgentBrowserAccount") return refused("No account given.");
+    const { provider } = request.body.value;
+    sim.changeWorkspace((w) => {
+      if (!w.agentBrowser) return false;
+      w.agentBrowser.accounts = w.agentBrowser.accounts.filter((a) => a.provider !== provider);
+    });
+    return { ack: true };
+  });
+  sim.handle("deleteAgentBrowserData", () => {
+    sim.changeWorkspace((w) => {
+      stopAgentBrowser(w, now());
+      if (!w.agentBrowser) return;
+      w.agentBrowser.accounts = [];
+      w.agentBrowser.signedInSites = [];
+    });
     return { ack: true };
   });
   sim.handle("setAgentContained", (request) => {

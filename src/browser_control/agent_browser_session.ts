@@ -5,6 +5,7 @@
 
 import type { ClientBody } from "../backend/requests/request_base.js";
 import { Store } from "../backend/store.js";
+import type { HostChannel } from "../host/host.js";
 import {
   AgentBrowserState,
   type ClientMessage,
@@ -125,4 +126,23 @@ export function deviceLanguages(preferred: readonly string[]): string[] {
     if (out.length === 8) break;
   }
   return out;
+}
+
+/** The device's time zone name: the host's "timeZone" on its device channel, else the zone the
+ * platform's clock runs in; none when neither has one. Never fails. */
+export async function deviceTimeZone(device?: HostChannel): Promise<string | undefined> {
+  if (device) {
+    try {
+      const zone = await device.call("timeZone");
+      return typeof zone === "string" && zone !== "" ? zone : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+  try {
+    const zone = new Intl.DateTimeFormat().resolvedOptions().timeZone;
+    return zone === "" ? undefined : zone;
+  } catch {
+    return undefined;
+  }
 }

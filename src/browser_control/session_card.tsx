@@ -2,12 +2,10 @@
 // allowed to do and offers Decline; while running it shows the counters and Stop; once ended it
 // says why. This device serves no browser itself, so every answer goes through the instance,
 // which applies it and sends the session's new state back with the workspace.
-import { useState } from "react";
 import { type Clock, realClock } from "../backend/clock.js";
-import { RequestFailure } from "../backend/request_failure.js";
 import type { ClientBody } from "../backend/requests/request_base.js";
 import { AgentCharacter } from "../characters/agent_character.js";
-import { agentColor, Button, cssColor, useMounted, withOpacity } from "../controls/index.js";
+import { agentColor, Button, cssColor, withOpacity } from "../controls/index.js";
 import type { BrowserSession, Workspace } from "../protocol/index.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import {
@@ -19,6 +17,7 @@ import {
   originHost,
   providerNameOf,
 } from "./session_texts.js";
+import { useBusy } from "./use_busy.js";
 import "./browser_control.css";
 
 /** What the card sends through: the instance's request path. */
@@ -44,9 +43,7 @@ export function BrowserSessionCard({
   backend,
   clock = realClock,
 }: BrowserSessionCardProps) {
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const mounted = useMounted();
+  const { busy, failure: error, run } = useBusy();
   const agent = workspace.agents.find((a) => a.id === session.agentId);
   const agentName = visibleCodes(agent?.name ?? session.agentId);
   const host = visibleCodes(originHost(session.origin));
@@ -56,21 +53,7 @@ export function BrowserSessionCard({
   const where = workspace.remote?.devices.find((d) => d.id === session.deviceId)?.name;
   const tint = agentColor(agent?.color ?? "slate");
 
-  const run = (action: () => Promise<void>) => async () => {
-    setBusy(true);
-    setError(undefined);
-    try {
-      await action();
-    } catch (failure) {
-      if (!(failure instanceof RequestFailure)) {
-        if (mounted.current) setBusy(false);
-        throw failure;
-      }
-      if (mounted.current) setError(failure.message);
-    }
-    if (mounted.current) setBusy(false);
-  };
-  const stop = busy ? undefined : run(() => stopThroughInstance(backend, session.id));
+  const stop = busy ? undefined : () => void run(() => stopThroughInstance(backend, session.id));
 
   const headline = pending
     ? `${agentName} wants to ${assists ? "use" : "read"} a page in Chrome`
