@@ -105,6 +105,36 @@ describe.each(Object.entries(sizes))("errands at %s size", (name, size) => {
   });
 });
 
+describe.each(Object.entries(sizes))("an agent's errands at %s size", (name, size) => {
+  const isPhone = name === "phone";
+
+  test("errands are turned on for an agent from its settings, after saying what changes", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const analyst = () => studio.sim.workspace!.agents.find((a) => a.id === "analyst");
+    const { context, page, errors } = await suite.openPaired(size, studio);
+    await (await openSidebar(page, isPhone)).getByTestId("agent-row/analyst").click();
+    await page.locator('[data-testid="agent-screen"][data-agent-id="analyst"]:visible').waitFor();
+    if (isPhone) await page.getByTestId("drawer").waitFor({ state: "detached" });
+    await page.getByRole("button", { name: "More", exact: true }).filter({ visible: true }).click();
+    await page
+      .getByTestId("agent-menu")
+      .getByRole("menuitem", { name: "Agent settings", exact: true })
+      .click();
+    const field = page.getByTestId("errand-agent-field");
+    await field.getByRole("button", { name: "Use for errands…", exact: true }).click();
+    const panel = field.getByTestId("errand-agent-panel");
+    expect(await panel.textContent()).toContain("Use Analyst for errands?");
+    expect(await panel.textContent()).toContain("or message other agents.");
+    await screenshot(page, `browser-control-${name}-11-errands-on`);
+    await panel.getByRole("button", { name: "Use for errands", exact: true }).click();
+    await expect.poll(() => analyst()?.contained).toBe(true);
+    await field.getByRole("button", { name: "Stop errands…", exact: true }).waitFor();
+    expect(await field.textContent()).toContain("Analyst runs errands, so it can't run commands");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe.each(Object.entries(sizes))("the browser log at %s size", (name, size) => {
   const steps = settingsSteps(name === "phone");
 
