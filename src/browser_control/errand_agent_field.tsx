@@ -66,9 +66,7 @@ export function ErrandAgentField({
     });
   const panel = open && (
     <div className="bl-errand-panel" data-testid="errand-agent-panel">
-      <div className="bl-errand-panel-title" role="heading" aria-level={3}>
-        {visibleCodes(texts.title)}
-      </div>
+      <h3 className="bl-errand-panel-title">{visibleCodes(texts.title)}</h3>
       <div className="bl-browser-text" data-tone="muted">
         {visibleCodes(texts.body)}
       </div>
