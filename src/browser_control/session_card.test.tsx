@@ -4,7 +4,11 @@ import { FakeClock } from "../backend/clock.js";
 import { RequestFailure } from "../backend/request_failure.js";
 import type { ClientBody } from "../backend/requests/request_base.js";
 import { renderControls } from "../controls/testing.js";
+import { MemoryChannel } from "../host/memory_host.js";
 import { AgentSchema, BrowserSessionSchema, create, WorkspaceSchema } from "../protocol/index.js";
+import { BrowserBridge } from "./bridge.js";
+import { BrowserLocal } from "./broker.js";
+import type { BrowserBackendPort } from "./browser_port.js";
 import { BrowserSessionCard } from "./session_card.js";
 
 const clock = new FakeClock(1_000_000);
@@ -60,4 +64,64 @@ test("a running session shows its counters and stops with the reason stopped", a
   screen.getByText("4 of 100 actions · 2 min left");
   await act(async () => fireEvent.click(screen.getByRole("button", { name: "Stop" })));
   expect(sent).toEqual([{ case: "browserStop", value: { sessionId: "s1", reason: "stopped" } }]);
+});
+
+test("on the Mac that serves it, the card lists the site's tabs; allowing one grants it and the card follows the session", async () => {
+  const channel = new MemoryChannel(() => true);
+  const granted: string[] = [];
+  const port: BrowserBackendPort = {
+    capability: async () => {},
+    grant: async (_, __, origin, sessionId) => void granted.push(`${sessionId} ${origin}`),
+    result: async () => {},
+    heartbeat: async () => {},
+    stop: async () => {},
+  };
+  const local = new BrowserLocal(port, new BrowserBridge(channel), "Studio Mac", clock);
+  await local.start();
+  const init = {
+    id: "s1",
+    agentId: "scout",
+    origin: "https://docs.example.org",
+    mode: "read",
+    deadlineMs: BigInt(clock.now() + 900_000),
+    commandsLimit: 100,
+  };
+  const session = create(BrowserSessionSchema, { ...init, state: "pending" });
+  const backend = { request: async () => {} };
+  const view = renderControls(
+    <BrowserSessionCard
+      session={session}
+      workspace={workspace}
+      backend={backend}
+      local={local}
+      clock={clock}
+    />,
+  );
+  screen.getByText("Scout in Studio Mac wants to read a page in Chrome");
+  screen.getByText(/In Chrome, open docs.example.org and click the Brimloft button/);
+  act(() => {
+    channel.emit({ method: "helperConnected", args: { id: 4, code: "482913" } });
+    channel.emit({
+      method: "helperMessage",
+      args: {
+        id: 4,
+        json: JSON.stringify({ type: "hello", origin: "https://docs.example.org", title: "Docs" }),
+      },
+    });
+  });
+  screen.getByText("482 913");
+  await act(async () => fireEvent.click(screen.getByRole("button", { name: "Allow reading" })));
+  expect(granted).toEqual(["s1 https://docs.example.org"]);
+  view.rerender(
+    <BrowserSessionCard
+      session={create(BrowserSessionSchema, { ...init, state: "running" })}
+      workspace={workspace}
+      backend={backend}
+      local={local}
+      clock={clock}
+    />,
+  );
+  screen.getByText("Scout is reading docs.example.org on this Mac");
+  screen.getByText("Allowed reading docs.example.org");
+  local.dispose();
 });

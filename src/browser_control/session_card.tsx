@@ -8,6 +8,9 @@ import { AgentCharacter } from "../characters/agent_character.js";
 import { agentColor, Button, cssColor, withOpacity } from "../controls/index.js";
 import type { BrowserSession, Workspace } from "../protocol/index.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
+import type { BrowserLocal } from "./broker.js";
+import { useBroker, useBrowserLocal } from "./browser_scope.js";
+import { ChooseTab, ServedHere } from "./served_here.js";
 import {
   browserAssists,
   browserCounters,
@@ -29,6 +32,8 @@ export interface BrowserSessionCardProps {
   readonly session: BrowserSession;
   readonly workspace: Workspace;
   readonly backend: BrowserCardBackend;
+  /** The broker, on the device that serves this instance's browser control. */
+  readonly local?: BrowserLocal | undefined;
   readonly clock?: Clock | undefined;
 }
 
@@ -37,13 +42,11 @@ export function stopThroughInstance(backend: BrowserCardBackend, sessionId: stri
   return backend.request({ case: "browserStop", value: { sessionId, reason: "stopped" } });
 }
 
-export function BrowserSessionCard({
-  session,
-  workspace,
-  backend,
-  clock = realClock,
-}: BrowserSessionCardProps) {
+export function BrowserSessionCard(props: BrowserSessionCardProps) {
+  const { session, workspace, backend, local, clock = realClock } = props;
   const { busy, failure: error, run } = useBusy();
+  useBroker(local);
+  const here = local !== undefined && local.active?.session.id === session.id;
   const agent = workspace.agents.find((a) => a.id === session.agentId);
   const agentName = visibleCodes(agent?.name ?? session.agentId);
   const host = visibleCodes(originHost(session.origin));
@@ -53,13 +56,16 @@ export function BrowserSessionCard({
   const where = workspace.remote?.devices.find((d) => d.id === session.deviceId)?.name;
   const tint = agentColor(agent?.color ?? "slate");
 
-  const stop = busy ? undefined : () => void run(() => stopThroughInstance(backend, session.id));
+  const act = (action: () => Promise<void>) => (busy ? undefined : () => void run(action));
+  const stop = act(() => (here ? local.stopSession() : stopThroughInstance(backend, session.id)));
+  const decline = act(() => (local ? local.decline(session) : stopThroughInstance(backend, session.id)));
+  const who = local && local.name !== "" ? `${agentName} in ${visibleCodes(local.name)}` : agentName;
 
   const headline = pending
-    ? `${agentName} wants to ${assists ? "use" : "read"} a page in Chrome`
+    ? `${who} wants to ${assists ? "use" : "read"} a page in Chrome`
     : ended
       ? `${agentName} ${assists ? "used" : "read"} ${host}`
-      : `${agentName} is ${assists ? "using" : "reading"} ${host} on ${visibleCodes(where ?? "a Mac")}`;
+      : `${agentName} is ${assists ? "using" : "reading"} ${host} on ${here ? "this Mac" : visibleCodes(where ?? "a Mac")}`;
 
   return (
     <div
@@ -91,11 +97,22 @@ export function BrowserSessionCard({
               visibleCodes(providerNameOf(workspace, agent)),
             )}
           </div>
-          <div className="bl-browser-text" data-tone="muted">
-            Choose the tab on the Mac where Chrome is open.
-          </div>
+          {local ? (
+            <ChooseTab
+              session={session}
+              local={local}
+              agentName={agentName}
+              host={host}
+              busy={busy}
+              run={run}
+            />
+          ) : (
+            <div className="bl-browser-text" data-tone="muted">
+              Choose the tab on the Mac where Chrome is open.
+            </div>
+          )}
           <div className="bl-browser-end-row">
-            <Button label="Decline" onPressed={stop} />
+            <Button label="Decline" onPressed={decline} />
           </div>
         </div>
       )}
@@ -105,6 +122,7 @@ export function BrowserSessionCard({
           <Button label="Stop" onPressed={stop} />
         </div>
       )}
+      {!pending && !ended && here && <ServedHere local={local} />}
       {ended && (
         <div className="bl-browser-text" data-tone="muted">
           {`Ended: ${browserEndReason(session.reason, agentName)}`}
@@ -117,4 +135,10 @@ export function BrowserSessionCard({
       )}
     </div>
   );
+}
+
+/** The card with the broker of this device, when it serves the instance the card is about. */
+export function ServedSessionCard(props: Omit<BrowserSessionCardProps, "local">) {
+  const local = useBrowserLocal(props.backend);
+  return <BrowserSessionCard {...props} local={local} />;
 }

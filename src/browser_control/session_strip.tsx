@@ -5,6 +5,8 @@ import { type Clock, realClock } from "../backend/clock.js";
 import type { ClientBody } from "../backend/requests/request_base.js";
 import type { Workspace } from "../protocol/index.js";
 import { useMaybeAppScope } from "../shell/app_scope.js";
+import type { BrowserLocal } from "./broker.js";
+import { useBrowserLocal } from "./browser_scope.js";
 import { type BrowserCardBackend, BrowserSessionCard } from "./session_card.js";
 import { browserSessionsOf, stripRecheckAt } from "./session_texts.js";
 
@@ -12,7 +14,12 @@ export interface BrowserStripBackend extends BrowserCardBackend {
   readonly workspace: { subscribe(listener: () => void): () => void; getSnapshot(): Workspace };
 }
 
-export function BrowserSessionStrip(props: { agentId: string; backend: BrowserStripBackend; clock?: Clock }) {
+export function BrowserSessionStrip(props: {
+  agentId: string;
+  backend: BrowserStripBackend;
+  local?: BrowserLocal | undefined;
+  clock?: Clock;
+}) {
   const { backend, agentId } = props;
   const clock = props.clock ?? realClock;
   const workspace = useSyncExternalStore(backend.workspace.subscribe, backend.workspace.getSnapshot);
@@ -28,7 +35,14 @@ export function BrowserSessionStrip(props: { agentId: string; backend: BrowserSt
   return (
     <div className="bl-browser-strip" data-testid="browser-session-strip">
       {sessions.slice(0, 2).map((s) => (
-        <BrowserSessionCard key={s.id} session={s} workspace={workspace} backend={backend} clock={clock} />
+        <BrowserSessionCard
+          key={s.id}
+          session={s}
+          workspace={workspace}
+          backend={backend}
+          local={props.local}
+          clock={clock}
+        />
       ))}
     </div>
   );
@@ -46,5 +60,6 @@ export function AgentBrowserStrip({ agentId }: { agentId: string }) {
       },
     [backend],
   );
-  return strip ? <BrowserSessionStrip agentId={agentId} backend={strip} /> : null;
+  const local = useBrowserLocal(backend);
+  return strip ? <BrowserSessionStrip agentId={agentId} backend={strip} local={local} /> : null;
 }
