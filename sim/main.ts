@@ -10,6 +10,7 @@ import { serveAgentForms } from "./agent_forms.js";
 import { serveAppVersions } from "./app_versions.js";
 import { serveAppViews } from "./app_views.js";
 import { serveApps } from "./apps.js";
+import { serveBrowserControl } from "./browser_control.js";
 import { serveChats } from "./chats.js";
 import { serveConnections } from "./connections.js";
 import { serveConversationSearch } from "./conversation_search.js";
@@ -126,6 +127,7 @@ export async function startPairableInstance(
   serveSidebarMoves(sim);
   serveSettingsFile(sim);
   serveNeedsYouFocus(sim);
+  serveBrowserControl(sim);
   const relay = await startTunnelRelay({ port: options.relayPort ?? 0 });
   relay.register(endpointId, "127.0.0.1", sim.port);
   const relayAddress = `http://127.0.0.1:${relay.port}`;

@@ -4,6 +4,7 @@
 // The form also deletes the agent and offers to hand a change to Velko instead.
 import { useState, useSyncExternalStore } from "react";
 import { isAdminAgent } from "../backend/stores/workspace_store.js";
+import { ErrandAgentField } from "../browser_control/errand_agent_field.js";
 import { AgentCharacter } from "../characters/agent_character.js";
 import {
   Button,
@@ -313,6 +314,13 @@ export function AgentSettingsForm(props: AgentSettingsProps) {
           </div>,
         ]
       : []),
+    <ErrandAgentField
+      key="errands"
+      agent={current}
+      workspace={workspace}
+      requests={engine.backend}
+      onErrandsOn={() => setExtensionsOpen(true)}
+    />,
     <ExtensionSection
       key="extensions"
       workspace={workspace}

@@ -22,6 +22,8 @@ export interface FormsRequests {
   updateAgent(body: MessageInitShape<typeof UpdateAgentSchema>): Promise<void>;
   deleteAgent(agentId: string): Promise<void>;
   addModel(model: string): Promise<void>;
+  /** Turns errands on or off for an agent; without it the form offers no errands. */
+  setAgentContained?(agentId: string, contained: boolean): Promise<void>;
 }
 
 export interface FormsWorkspace {

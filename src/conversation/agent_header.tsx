@@ -4,6 +4,7 @@
 // with a wave along its foot while the agent is at work. When the row is narrow the pieces give
 // way in a fixed order, worked out from measured text widths before the row is drawn.
 import { type ReactNode, useMemo, useRef, useSyncExternalStore } from "react";
+import { errandControlsWidth } from "../browser_control/errand_controls.js";
 import { AgentCharacter } from "../characters/agent_character.js";
 import {
   agentColor,
@@ -95,15 +96,18 @@ export function AgentHeader({ agent, actions }: { agent: Agent; actions?: ReactN
         modelWithEffort: model(true),
         model: model(false),
         panels: (level) =>
-          panels.reduce((sum, p) => {
-            const compact = panelCompact(p.id, level);
-            const m = (t: string) => measure(t, label);
-            return (
-              sum +
-              panelWidth(m, panelWords(p.id, agent), panelNumber(p.id, agent, compact), compact, touch) +
-              8
-            );
-          }, 0),
+          panels.reduce(
+            (sum, p) => {
+              const compact = panelCompact(p.id, level);
+              const m = (t: string) => measure(t, label);
+              return (
+                sum +
+                panelWidth(m, panelWords(p.id, agent), panelNumber(p.id, agent, compact), compact, touch) +
+                8
+              );
+            },
+            errandControlsWidth(workspace, agent.id, (t) => measure(t, label), touch),
+          ),
         meterLabel: measure(meterLabel(agent), scale.caption),
         target: touch ? 48 : 28,
         back: back ? backChipWidth(measure(back.name, label)) : 0,

@@ -10,6 +10,7 @@ import type { Drafts } from "../backend/drafts.js";
 import type { EntryReveal } from "../backend/entry_reveal.js";
 import type { QueuedStore } from "../backend/stores/queued_store.js";
 import { TranscriptStore } from "../backend/stores/transcript_store.js";
+import { AgentBrowserStrip } from "../browser_control/session_strip.js";
 import type { AskBackend } from "../cards/ask_backend.js";
 import { AskCardScope, type AskCardScopeValue, useAskCardScope } from "../cards/ask_card.js";
 import { AgentCharacter } from "../characters/agent_character.js";
@@ -222,13 +223,16 @@ export function AgentScreen(props: AgentScreenProps) {
           </GoBackScope>
         }
         lines={
-          <ArchivedLine
-            agent={agent}
-            workspace={backend.workspace}
-            onUnarchive={(project) =>
-              backend.fireAndLog(backend.updateProject({ projectId: project.id, archived: false }))
-            }
-          />
+          <>
+            <AgentBrowserStrip agentId={agent.id} />
+            <ArchivedLine
+              agent={agent}
+              workspace={backend.workspace}
+              onUnarchive={(project) =>
+                backend.fireAndLog(backend.updateProject({ projectId: project.id, archived: false }))
+              }
+            />
+          </>
         }
         connection={backend.connection}
         working={working}

@@ -15,6 +15,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { ErrandHeaderControls } from "../browser_control/errand_controls.js";
 import { selectedChat } from "../chats/chat_reads.js";
 import { lazyChunk } from "../controls/lazy_chunk.js";
 import { AgentMenuButton } from "../conversation/agent_menu_button.js";
@@ -245,6 +246,7 @@ export function PhoneConversation({ agent }: { agent: Agent }) {
           <PhoneNeedsYouButton key="needs-you" onTap={() => (brimloft.page.value = "inbox")} />,
           <LazyAgentModelButton key="model" agent={agent} requests={engine.backend} showEffort={false} />,
           <AgentPanelsButton key="panels" agent={agent} />,
+          <ErrandHeaderControls key="errand" agent={agent} />,
           <AgentMenuButton key="menu" agent={agent} buttons={[]} />,
         ]}
       />

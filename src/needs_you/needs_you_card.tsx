@@ -2,6 +2,7 @@
 // question, a decision card for the other requests, and one line where nothing is left to answer.
 import type { ReactNode } from "react";
 import type { Backend } from "../backend/backend.js";
+import { ServedSessionCard } from "../browser_control/session_card.js";
 import { AskPersonCard } from "../cards/ask_card.js";
 import { Button } from "../controls/index.js";
 import { AllowDeviceCard } from "../devices/allow_device_card.js";
@@ -304,7 +305,7 @@ export function NeedsYouCard(props: NeedsYouCardProps) {
     case "browser": {
       const session = browserSessionOf(workspace, item);
       if (!session) return <Line>No longer needs you.</Line>;
-      return <Line tone="muted">{proseCodes(session.purpose)}</Line>;
+      return <ServedSessionCard session={session} workspace={workspace} backend={backend} />;
     }
     case "alert":
     case "alertGroup": {

@@ -3,6 +3,7 @@
 // search finds in them. Sections whose bodies this app does not draw yet are left out.
 import { type ReactNode, Suspense } from "react";
 import { UpdateCheckRow } from "../app_versions/update_check_row.js";
+import { browserSections } from "../browser_control/browser_sections.js";
 import { CogGlyph, ExtensionGlyph } from "../controls/index.js";
 import { lazyChunk } from "../controls/lazy_chunk.js";
 import { clientVersion } from "../protocol/constants.js";
@@ -336,6 +337,7 @@ export function settingsSectionsOf(workspace: Workspace, context: CatalogueConte
       },
     ),
   );
+  sections.push(...browserSections(workspace));
   if (workspace.diagnostics) {
     sections.push(
       section(

@@ -3,6 +3,7 @@
 // itself is content_choice.ts; this file only draws it.
 
 import { type ReactNode, Suspense, useMemo, useSyncExternalStore } from "react";
+import { ErrandHeaderControls } from "../browser_control/errand_controls.js";
 import { Button, cssColor, useControlScope, useIsPhoneLayout, WindowDrag } from "../controls/index.js";
 import { lazyChunk } from "../controls/lazy_chunk.js";
 import { agentScreenBackend } from "../conversation/agent_screen_backend.js";
@@ -155,7 +156,17 @@ function AgentContent({ engine, agentId }: { engine: AppEngine; agentId: string 
               drafts={brimloft.drafts}
               onOpenAgent={(id) => engine.backend.fireAndLog(engine.backend.selectAgent(id))}
               pages={pages}
-              header={<AgentHeader agent={agent} actions={<AgentPanelsButton agent={agent} />} />}
+              header={
+                <AgentHeader
+                  agent={agent}
+                  actions={
+                    <>
+                      <ErrandHeaderControls agent={agent} />
+                      <AgentPanelsButton agent={agent} />
+                    </>
+                  }
+                />
+              }
             />
           </Suspense>
         }
