@@ -21,6 +21,8 @@ import {
 import { hardwareKeyboard } from "../mobile/layout_metrics.js";
 import type { SlashCommand } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
+import { useComposerVoice } from "../voice/composer_voice.js";
+import { useVoiceSlots } from "../voice/composer_voice_slots.js";
 import { keyFacts } from "./composer_keys.js";
 import { ComposerNote } from "./error_line.js";
 import {
@@ -202,6 +204,17 @@ export function MessageBox(props: MessageBoxProps) {
   };
 
   const blocked = target.blocked(pages);
+  const voiceSession = useComposerVoice({
+    target,
+    drafts,
+    say: (said, plain) => setNotice(said === undefined ? undefined : { text: said, hint: plain }),
+    onSent,
+    refocus: () => (touch ? undefined : focusAtEnd(editor.current)),
+  });
+  const voice = useVoiceSlots(
+    blocked ? undefined : voiceSession,
+    target instanceof PipeMessageTarget ? pipeTeal : undefined,
+  );
   // Enter sends or runs the command named; the arrows, Tab and Escape steer the slash menu; an
   // input method that composes keeps its keys.
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
@@ -260,8 +273,10 @@ export function MessageBox(props: MessageBoxProps) {
           <PhoneBlocked blocked={blocked} />
         ) : (
           <PhoneComposerRow
-            field={field(5)}
-            canSend={canSend}
+            field={voice.phoneRow ?? field(5)}
+            voice={voice.phoneMic}
+            trailing={voice.phoneSends ? <span /> : undefined}
+            canSend={canSend && !voice.phoneSends}
             onSend={send}
             onAttach={attach}
             accent={target instanceof PipeMessageTarget ? pipeTeal : undefined}
@@ -281,10 +296,11 @@ export function MessageBox(props: MessageBoxProps) {
             {blocked ? (
               <span className="bl-composer-blocked bl-text-body">{proseCodes(blocked.text)}</span>
             ) : (
-              field(12)
+              (voice.wideStrip ?? field(12))
             )}
           </div>
           <div className="bl-composer-controls" data-touch={touch}>
+            {!blocked && voice.wideMic}
             {attach && (
               <GlyphButton
                 label="Attach files"
@@ -292,7 +308,7 @@ export function MessageBox(props: MessageBoxProps) {
                 glyph={(color) => <ExtensionGlyph icon="paperclip" label="" color={color} size={16} />}
               />
             )}
-            {touch && !blocked && !hardware && (
+            {touch && !blocked && !hardware && !voice.wideStrip && (
               <span className="bl-composer-send">
                 <Button label="Send" primary onPressed={canSend ? send : undefined} />
               </span>

@@ -1,0 +1,146 @@
+// Voice messages in the app itself at phone and tablet sizes, against the simulated instance,
+// with Chromium's fake microphone playing a tone: on a phone the microphone is pressed and held
+// and the message goes when the finger lifts; on a tablet the microphone opens the recording
+// strip and Send sends it. The instance receives one voice message with real MPEG-4 audio, the
+// transcript shows its scripted words with a play control, and playing it moves the time. A
+// press released at once is a tap: the recording goes on hands-free until it is cancelled.
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import type { SimDelivered } from "../sim/uploads.js";
+import { heardPhrases } from "../sim/voice.js";
+import { screenshot, sizes } from "./browser.js";
+import { appSuite, type Instance, openSidebar } from "./in_app.js";
+
+/** A mono 16-bit WAV of a 440 Hz tone. */
+function toneWav(seconds: number, rate = 48_000): Buffer {
+  const samples = Math.round(seconds * rate);
+  const out = Buffer.alloc(44 + samples * 2);
+  out.write("RIFF", 0);
+  out.writeUInt32LE(36 + samples * 2, 4);
+  out.write("WAVEfmt ", 8);
+  out.writeUInt32LE(16, 16);
+  out.writeUInt16LE(1, 20);
+  out.writeUInt16LE(1, 22);
+  out.writeUInt32LE(rate, 24);
+  out.writeUInt32LE(rate * 2, 28);
+  out.writeUInt16LE(2, 32);
+  out.writeUInt16LE(16, 34);
+  out.write("data", 36);
+  out.writeUInt32LE(samples * 2, 40);
+  for (let i = 0; i < samples; i++)
+    out.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 12_000), 44 + i * 2);
+  return out;
+}
+
+const wav = join(mkdtempSync(join(tmpdir(), "voice-e2e-")), "tone.wav");
+writeFileSync(wav, toneWav(2));
+const app = appSuite({
+  flags: [
+    "--autoplay-policy=no-user-gesture-required",
+    "--use-fake-device-for-media-stream",
+    `--use-file-for-fake-audio-capture=${wav}`,
+  ],
+});
+
+const voiceSent = (studio: Instance): SimDelivered[] =>
+  [...studio.sim.uploads.delivered.values()].filter((m) => m.voice);
+
+describe.each(Object.entries(sizes))("voice messages at %s size", (name, size) => {
+  const phone = name === "phone";
+
+  const open = async () => {
+    const studio = await app.instance("Studio Mac", { userName: "Sam" });
+    const { context, page, errors } = await app.openPaired(size, studio);
+    await context.grantPermissions(["microphone"]);
+    await (await openSidebar(page, phone)).getByTestId("agent-row/lead").click();
+    await page.locator('[data-testid="agent-screen"][data-agent-id="lead"]:visible').waitFor();
+    if (phone) await page.getByTestId("drawer").waitFor({ state: "detached" });
+    const composer = page.locator('[data-testid="agent-screen"]:visible').getByTestId("composer");
+    return { studio, context, page, errors, composer };
+  };
+
+  /** Presses the phone microphone and holds it until the recording row shows it recording. */
+  const hold = async (page: Page) => {
+    const box = await page.getByTestId("phone-mic").boundingBox();
+    if (!box) throw new Error("no microphone");
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    return { x, y };
+  };
+
+  test("a recorded voice message is sent once and plays back", async () => {
+    const { studio, context, page, errors, composer } = await open();
+    const row = page.locator(".bl-entry[data-kind='user']").filter({ has: page.getByTestId("voice-play") });
+    if (phone) {
+      await hold(page);
+      const recording = composer.getByTestId("phone-recording-row");
+      await recording.getByText("‹ Slide to cancel").waitFor();
+      // The row's time moves past a second, so the hold is long enough to send.
+      await expect
+        .poll(() => recording.getByRole("timer").getAttribute("aria-label"), { timeout: 15_000 })
+        .toMatch(/^Recording, 0:0[3-9]$/);
+      await screenshot(page, `voice-holding-${name}`);
+      await page.mouse.up();
+      await recording.waitFor({ state: "detached" });
+    } else {
+      await composer.getByRole("button", { name: "Record a voice message" }).click();
+      const strip = composer.getByTestId("recording-strip");
+      await strip.waitFor();
+      await expect
+        .poll(() => strip.getAttribute("aria-label"), { timeout: 15_000 })
+        .toMatch(/^Recording, 0:0[3-9]$/);
+      await screenshot(page, `voice-strip-${name}`);
+      await strip.getByRole("button", { name: "Send" }).click();
+      await strip.waitFor({ state: "detached" });
+    }
+
+    // The instance got one voice message whose recording is MPEG-4 audio.
+    await expect.poll(() => voiceSent(studio).length, { timeout: 20_000 }).toBe(1);
+    const [sent] = voiceSent(studio);
+    const bytes = studio.sim.uploads.bytesAt(sent?.attachments[0]?.path ?? "");
+    expect(Buffer.from(bytes?.subarray(4, 8) ?? []).toString("latin1")).toBe("ftyp");
+
+    // The transcript shows the scripted words under a play control with the recording's length.
+    await row.first().waitFor({ timeout: 20_000 });
+    const words = await row.first().textContent();
+    expect(heardPhrases.some((phrase) => words?.includes(phrase))).toBe(true);
+    const play = row.first().getByTestId("voice-play");
+    await expect.poll(() => play.getByTestId("voice-play-time").textContent()).toMatch(/^0:0[2-9]$/);
+    await play.click();
+
+    await expect.poll(() => play.getAttribute("aria-label")).toBe("Pause the recording");
+    // Paused past the start, the control shows where it stands.
+    await play.click();
+
+    await expect.poll(() => play.getAttribute("aria-label")).toMatch(/^Play the recording, 0:0[2-9]$/);
+    await screenshot(page, `voice-played-${name}`);
+
+    // A reload sends nothing again: the message went once.
+    await page.reload();
+    await row.first().waitFor({ timeout: 20_000 });
+    expect(studio.sim.uploads.sends.filter((id) => id === sent?.clientId).length).toBe(1);
+    expect(voiceSent(studio)).toHaveLength(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test.runIf(phone)("a quick press records hands-free until it is cancelled", async () => {
+    const { studio, context, page, errors, composer } = await open();
+    await hold(page);
+    await page.mouse.up();
+    const recording = composer.getByTestId("phone-recording-row");
+    await expect.poll(() => recording.getAttribute("data-mode")).toBe("locked");
+    await composer.getByRole("button", { name: "Send" }).waitFor();
+    await recording.getByRole("button", { name: "Cancel" }).click();
+    await recording.waitFor({ state: "detached" });
+    await composer.getByTestId("phone-mic").waitFor();
+    expect(voiceSent(studio)).toHaveLength(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
