@@ -129,6 +129,32 @@ describe.each(Object.entries(sizes))("voice messages at %s size", (name, size) =
     await context.close();
   });
 
+  test("a recording goes on in the voice bar when its conversation is left, and is sent from there", async () => {
+    const { studio, context, page, errors, composer } = await open();
+    if (phone) {
+      await hold(page);
+      await page.mouse.up();
+      await expect
+        .poll(() => composer.getByTestId("phone-recording-row").getAttribute("data-mode"))
+        .toBe("locked");
+    } else {
+      await composer.getByRole("button", { name: "Record a voice message" }).click();
+      await composer.getByTestId("recording-strip").waitFor();
+    }
+    await (await openSidebar(page, phone)).getByTestId("agent-row/review").click();
+    await page.locator('[data-testid="agent-screen"][data-agent-id="review"]:visible').waitFor();
+    const bar = page.getByTestId("voice-bar");
+    const line = bar.getByRole("button", { name: /^Recording Voice message to Lead developer, 0:0\d$/ });
+    await line.waitFor();
+    await expect.poll(() => line.getAttribute("aria-label"), { timeout: 15_000 }).toMatch(/0:0[2-9]$/);
+    await screenshot(page, `voice-bar-${name}`);
+    await bar.getByRole("button", { name: "Send", exact: true }).click();
+    await bar.getByText("Sent to Lead developer", { exact: true }).waitFor();
+    await expect.poll(() => voiceSent(studio).map((m) => m.target), { timeout: 20_000 }).toEqual(["lead"]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   test.runIf(phone)("a quick press records hands-free until it is cancelled", async () => {
     const { studio, context, page, errors, composer } = await open();
     await hold(page);

@@ -24,6 +24,7 @@ import { FirstPaint } from "./first_paint.js";
 import { type AppSession, openSession } from "./session.js";
 import { type Started, startUp } from "./start_up.js";
 import "./app.css";
+import { VoiceBar } from "../voice/voice_bar.js";
 
 const UnreadableApp = lazy(() =>
   import("../shell/unreadable.js").then((m) => ({ default: m.UnreadableApp })),
@@ -114,6 +115,7 @@ export function KelvaneApp({ session, host, links }: { session: AppSession; host
             </AndroidIncomingShareHost>
           </LinkOpener>
           <UnsavedNote connections={connections} />
+          <VoiceBar />
         </WindowBackHost>
       </AppScope>
     </ThemeRoot>

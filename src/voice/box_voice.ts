@@ -9,7 +9,7 @@ import { AgentMessageTarget, ChatMessageTarget, type MessageTarget } from "../co
 import { PhoneVoice } from "./phone_voice.js";
 import type { DeviceRecorder, Recorded, RecordingEnd } from "./recorder.js";
 import { VoiceRecording } from "./voice_recording.js";
-import { activeVoice, type VoiceSession } from "./voice_session.js";
+import { activeVoice, type VoiceSession, voiceNote } from "./voice_session.js";
 import { VoiceStore } from "./voice_store.js";
 
 /** A phone recording shorter than this is taken for a tap that meant to hold. */
@@ -35,8 +35,7 @@ export class BoxVoice extends VoiceStore implements VoiceSession {
   readonly answer = false;
   readonly recording: VoiceRecording;
   readonly phone: PhoneVoice;
-  /** The composer showing the session now, if any. */
-  host: BoxVoiceHost | undefined;
+  private _host: BoxVoiceHost | undefined;
   /** Starts a phone recording through the composer showing the session; false without one. */
   startPhone: (session: BoxVoice) => Promise<boolean> = async () => false;
   private _device: BoxVoiceDevice | undefined;
@@ -57,6 +56,17 @@ export class BoxVoice extends VoiceStore implements VoiceSession {
     this.recording.subscribe(() => this._changed());
   }
 
+  /** The composer showing the session now, if any: while one does, the voice bar stays away. */
+  get host(): BoxVoiceHost | undefined {
+    return this._host;
+  }
+
+  set host(host: BoxVoiceHost | undefined) {
+    if (host === this._host) return;
+    this._host = host;
+    this.notify();
+  }
+
   get key(): string {
     return this.target.draftKey;
   }
@@ -66,6 +76,14 @@ export class BoxVoice extends VoiceStore implements VoiceSession {
     if (target instanceof AgentMessageTarget) return target.agent.name;
     if (target instanceof ChatMessageTarget) return target.chat.title || "Chat";
     return target.placeholder;
+  }
+
+  /** How the voice bar goes back to the conversation; none for a pipe. */
+  get opener(): (() => void) | undefined {
+    const target = this.target;
+    if (!(target instanceof AgentMessageTarget || target instanceof ChatMessageTarget)) return undefined;
+    const reopen = target.reopen;
+    return () => reopen(target.backend);
   }
 
   /** Where the recording goes, set at each start. */
@@ -112,13 +130,19 @@ export class BoxVoice extends VoiceStore implements VoiceSession {
     this.notify();
   }
 
+  /** In the composer's notice when one shows the session, else in the voice bar's note line. */
+  private _say(text: string, plain: boolean): void {
+    if (this.host) this.host.say(text, plain);
+    else voiceNote.set(text);
+  }
+
   private async _sendPhone(): Promise<void> {
     if (this.recording.elapsedMs >= shortestPhoneMs) {
       await this._finish();
       return;
     }
     await this.recording.cancel();
-    this.host?.say(holdToRecord, true);
+    this._say(holdToRecord, true);
   }
 
   private async _drop(): Promise<void> {
@@ -131,7 +155,7 @@ export class BoxVoice extends VoiceStore implements VoiceSession {
     if (!phoneWasIdle) await this.phone.ended(end);
     if (end === "error") {
       await this.recording.cancel();
-      this.host?.say(microphoneFailed, false);
+      this._say(microphoneFailed, false);
     } else if (phoneWasIdle) await this._finish();
   }
 
@@ -139,7 +163,7 @@ export class BoxVoice extends VoiceStore implements VoiceSession {
     const recorded = await this.recording.finish();
     if (recorded && recorded.bytes.length > 0) return recorded;
     // A second send while the first finishes finds no recording and says nothing.
-    if (recorded) this.host?.say(nothingRecorded, true);
+    if (recorded) this._say(nothingRecorded, true);
     return undefined;
   }
 
@@ -152,7 +176,10 @@ export class BoxVoice extends VoiceStore implements VoiceSession {
     const text = device.drafts.of(key).trim();
     const file = await keepAttachment(device.files, voiceFileName(new Date()), recorded.bytes);
     if (text !== "") device.drafts.set(key, "");
-    this.host?.sent();
+    const host = this.host;
+    host?.sent();
+    // Away from its place, the voice bar confirms it.
+    if (!host) voiceNote.set(`Sent to ${this.title}${text !== "" ? " with your message" : ""}`);
     this.target.send(text, [file], Math.max(1, Math.round(recorded.durationMs)));
     this._sentCount += 1;
     return true;

@@ -13,29 +13,40 @@ export interface VoiceSession {
   readonly recording: VoiceRecording;
 }
 
-class ActiveVoice extends VoiceStore {
-  private _session: VoiceSession | undefined;
-
-  get session(): VoiceSession | undefined {
-    return this._session;
+/** One app-wide value that notifies when it changes. */
+class VoiceValue<T> extends VoiceStore {
+  constructor(private _value: T) {
+    super();
   }
 
-  readonly getSnapshot = (): VoiceSession | undefined => this._session;
+  readonly getSnapshot = (): T => this._value;
 
-  set(session: VoiceSession | undefined): void {
-    if (session === this._session) return;
-    this._session = session;
+  set(value: T): void {
+    if (value === this._value) return;
+    this._value = value;
     this.notify();
+  }
+}
+
+class ActiveVoice extends VoiceValue<VoiceSession | undefined> {
+  get session(): VoiceSession | undefined {
+    return this.getSnapshot();
   }
 
   /** Leaves the active session only if it is that one. */
   clear(session: VoiceSession): void {
-    if (this._session === session) this.set(undefined);
+    if (this.session === session) this.set(undefined);
+  }
+}
+
+class VoiceNote extends VoiceValue<string | undefined> {
+  get text(): string | undefined {
+    return this.getSnapshot();
   }
 }
 
 /** The session whose recording runs, app-wide. */
-export const activeVoice = new ActiveVoice();
+export const activeVoice = new ActiveVoice(undefined);
 
 /** Why a recording for `key` may not start now; none when nothing else records. */
 export function voiceBusy(key: string): string | undefined {
@@ -45,3 +56,6 @@ export function voiceBusy(key: string): string | undefined {
     ? "You're recording an answer. Finish or cancel it first."
     : `You're recording a voice message to ${active.title}. Send or cancel it first.`;
 }
+
+/** The short note the voice bar shows after a recording ended away from its place. */
+export const voiceNote = new VoiceNote(undefined);
