@@ -10,7 +10,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import type { SimDelivered } from "../sim/uploads.js";
-import { heardPhrases } from "../sim/voice.js";
+import { heardPhrases, voiceKnobs } from "../sim/voice.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite, type Instance, openSidebar } from "./in_app.js";
 
@@ -166,6 +166,59 @@ describe.each(Object.entries(sizes))("voice messages at %s size", (name, size) =
     await recording.waitFor({ state: "detached" });
     await composer.getByTestId("phone-mic").waitFor();
     expect(voiceSent(studio)).toHaveLength(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe.each(Object.entries(sizes))("dictation at %s size", (name, size) => {
+  const phone = name === "phone";
+
+  test("an answer said offline is kept, then resumes its upload and lands at the cursor", async () => {
+    const studio = await app.instance("Studio Mac", { userName: "Sam" });
+    const { context, page, errors } = await app.openPaired(size, studio);
+    await context.grantPermissions(["microphone"]);
+    await (await openSidebar(page, phone)).getByTestId("agent-row/frontend").click();
+    if (phone) await page.getByTestId("drawer").waitFor({ state: "detached" });
+    const card = page.locator("article.bl-ask-card").filter({ visible: true }).first();
+    const dictation = card.getByTestId("dictation");
+    await dictation.waitFor({ timeout: 15_000 });
+    const field = card.getByRole("textbox").first();
+    await field.fill("First second");
+    // The cursor between the two words: the words go in there, a blank on each side.
+    await field.evaluate((node: HTMLTextAreaElement) => node.setSelectionRange(5, 5));
+
+    await dictation.getByRole("button", { name: "Dictate" }).click();
+    const line = dictation.getByRole("timer");
+    await expect
+      .poll(() => line.getAttribute("aria-label"), { timeout: 15_000 })
+      .toMatch(/^Recording, 0:0[2-9]$/);
+    // The connection goes; the recording finishes on the device and is kept.
+    await context.setOffline(true);
+    studio.sim.dropAll();
+    await dictation.getByRole("button", { name: "Done" }).click();
+    await dictation
+      .getByText("Not sent yet. It's kept on this device and goes when the connection is back.")
+      .waitFor({ timeout: 15_000 });
+    await screenshot(page, `dictation-unsent-${name}`);
+
+    // Back online, the first piece of the upload is cut after 700 bytes; the next connection
+    // goes on from the offset the instance reports, and the words land at the cursor.
+    studio.sim.uploads.dropInChunk("dictation.m4a", 1, 700);
+    voiceKnobs(studio.sim).transcribeMs = 200;
+    await context.setOffline(false);
+    await expect.poll(() => field.inputValue(), { timeout: 30_000 }).toMatch(/^First (.+) second$/);
+    const words = (await field.inputValue()).slice(6, -7);
+    expect(heardPhrases).toContain(words);
+    const offsets = studio.sim
+      .received("uploadChunk")
+      .flatMap((m) => (m.body.case === "uploadChunk" ? [Number(m.body.value.offset)] : []));
+    expect(offsets[0]).toBe(0);
+    expect(offsets).toContain(700);
+    const upload = [...studio.sim.uploads.uploads.values()].find((u) => u.name === "dictation.m4a");
+    expect(upload?.received).toBe(upload?.size);
+    await dictation.getByText(/^Not sent yet/).waitFor({ state: "detached" });
+    await screenshot(page, `dictation-landed-${name}`);
     expect(errors).toEqual([]);
     await context.close();
   });

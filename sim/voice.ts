@@ -29,7 +29,50 @@ export function heardIn(bytes: Uint8Array): string {
   return heardPhrases[(digest[0] ?? 0) % heardPhrases.length] ?? heardPhrases[0];
 }
 
+/** How the instance's speech model behaves; a test changes it. */
+export interface VoiceKnobs {
+  /** How long a transcription takes. */
+  transcribeMs: number;
+  /** The error codes the next transcriptions answer with, in order. */
+  readonly failures: string[];
+}
+
+const knobs = new WeakMap<SimInstance, VoiceKnobs>();
+
+export function voiceKnobs(sim: SimInstance): VoiceKnobs {
+  let found = knobs.get(sim);
+  if (!found) {
+    found = { transcribeMs: 0, failures: [] };
+    knobs.set(sim, found);
+  }
+  return found;
+}
+
 export function serveVoice(sim: SimInstance): void {
+  const told = voiceKnobs(sim);
+  // A dictation upload is turned into scripted words; a lost or unreadable one says so.
+  sim.handle("transcribeAudio", (request) => {
+    if (request.body.case !== "transcribeAudio")
+      return { error: { code: ErrorCode.INVALID_REQUEST, message: "Not a transcription." } };
+    const { requestId, uploadId } = request.body.value;
+    const held = sim.uploads.uploads.get(uploadId);
+    const bytes = held?.finished ? sim.uploads.bytesOf(uploadId) : undefined;
+    const durationMs = bytes ? mp4DurationMs(bytes) : undefined;
+    const failed = told.failures.shift();
+    const error = failed ?? (!bytes ? "no_recording" : durationMs === undefined ? "no_speech" : "");
+    const heard = error === "" && bytes ? heardIn(bytes) : "";
+    setTimeout(
+      () =>
+        sim.push({
+          body: {
+            case: "audioTranscribed",
+            value: { requestId, text: heard, error, durationMs: BigInt(durationMs ?? 0) },
+          },
+        }),
+      told.transcribeMs,
+    );
+    return { ack: true };
+  });
   sim.changeWorkspace((workspace) => {
     workspace.speechModel = create(SpeechModelSchema, {
       state: SpeechModelState.READY,

@@ -5,15 +5,11 @@
 import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from "react";
 import type { Drafts } from "../backend/drafts.js";
 import type { MessageTarget } from "../composer/message_target.js";
-import { useShowModal } from "../controls/index.js";
-import { askPermission } from "../settings/permission_prompt.js";
-import { microphonePermission } from "../settings/permissions.js";
 import { useMaybeAppScope } from "../shell/app_scope.js";
-import { deviceWord } from "../shell/device_word.js";
 import { BoxVoice, type BoxVoiceHost } from "./box_voice.js";
 import type { DeviceRecorder } from "./recorder.js";
-import { readyForVoice, voiceKnown, voiceUnavailable } from "./speech_model.js";
-import { SpeechModelConsent } from "./speech_model_consent.js";
+import { voiceKnown, voiceUnavailable } from "./speech_model.js";
+import { useVoiceChecks } from "./voice_checks.js";
 import { deviceRecorder } from "./voice_device.js";
 import { activeVoice, voiceBusy } from "./voice_session.js";
 
@@ -49,7 +45,6 @@ export function useComposerVoice(options: ComposerVoiceOptions): ComposerVoice |
   );
   const takes = recorder !== undefined && target.takesVoice && voiceKnown(workspace);
   const latest = useRef({ ...options, startPhone: async (_s: BoxVoice) => false });
-  const showModal = useShowModal();
   const [, changed] = useReducer((n: number) => n + 1, 0);
   const [session, setSession] = useState<BoxVoice | undefined>(undefined);
 
@@ -82,37 +77,7 @@ export function useComposerVoice(options: ComposerVoiceOptions): ComposerVoice |
   }, [takes, recorder, key]);
   if (session) session.target = target;
 
-  const micAsked = async (): Promise<boolean> => {
-    const microphone = scope?.microphone;
-    if (!microphone) return false;
-    const permission = microphonePermission(microphone, deviceWord());
-    if ((await permission.access()) === "granted") return true;
-    const answer = await askPermission(showModal, permission);
-    // Allowed just now: the press that asked is over, the next one records. Put aside: nothing.
-    return answer !== "granted" && answer !== "undetermined";
-  };
-
-  const ready = (): Promise<boolean> => {
-    const model = store?.workspace.speechModel;
-    const backend = scope?.backend.backend;
-    if (!backend) return Promise.resolve(false);
-    return readyForVoice(model, backend, async () => {
-      let accepted = false;
-      await showModal((close) => (
-        <SpeechModelConsent
-          model={model}
-          brimloft={backend.target?.name ?? "this Brimloft"}
-          requests={backend}
-          onDownloading={() => {
-            accepted = true;
-            close();
-          }}
-          onCancel={close}
-        />
-      ));
-      return accepted;
-    });
-  };
+  const { micAsked, ready } = useVoiceChecks(scope);
 
   const begin = async (s: BoxVoice): Promise<boolean> => {
     const backend = scope?.backend.backend;

@@ -1,6 +1,7 @@
 // What every voice feature asks of the instance's speech model before it records: whether the
 // instance knows voice at all, whether its computer cannot recognise speech, and whether voice
 // may go on now (a failed download is asked for again; an absent model needs the user's yes).
+import { formatBytes } from "../composer/format_bytes.js";
 import { type SpeechModel, SpeechModelState, type Workspace } from "../protocol/index.js";
 
 export function voiceKnown(workspace: Workspace | undefined): boolean {
@@ -37,4 +38,32 @@ export async function readyForVoice(
     default:
       return false;
   }
+}
+
+/** What the recording line says while the recording is turned into words. */
+export function transcribingText(model: SpeechModel | undefined): string {
+  switch (model?.state) {
+    case SpeechModelState.DOWNLOADING:
+      return model.total > 0n
+        ? `Downloading the speech model… ${bytesOf(model.bytes, model.total)}`
+        : "Preparing the speech model…";
+    case SpeechModelState.ABSENT:
+    case SpeechModelState.VERIFYING:
+    case SpeechModelState.FAILED:
+      return "Preparing the speech model…";
+    default:
+      return "Transcribing…";
+  }
+}
+
+const units: Record<string, number> = { KB: 1e3, MB: 1e6, GB: 1e9, TB: 1e12 };
+
+/** A download's progress in the unit of its total: "0.4 of 1.5 GB". */
+export function bytesOf(done: bigint, total: bigint): string {
+  const whole = formatBytes(total);
+  const unit = whole.slice(whole.lastIndexOf(" ") + 1);
+  const size = units[unit];
+  if (size === undefined) return `${formatBytes(done)} of ${whole}`;
+  const decimals = whole.slice(0, whole.lastIndexOf(" ")).includes(".") ? 1 : 0;
+  return `${(Number(done) / size).toFixed(decimals)} of ${whole}`;
 }
