@@ -107,7 +107,7 @@ export class KeptVoices extends VoiceStore {
   private static readonly _stores = new WeakMap<object, KeptVoices>();
   private readonly _known: KeptVoice[] = [];
   private readonly _held = new Set<KeptVoice>();
-  private readonly _loaded = new Set<string>();
+  private readonly _loads = new Map<string, Promise<void>>();
 
   private constructor(
     private readonly _backend: KeptVoicesBackend,
@@ -136,10 +136,17 @@ export class KeptVoices extends VoiceStore {
   }
 
   /** Reads the recordings kept for the current instance, once per instance. */
-  async load(): Promise<void> {
+  load(): Promise<void> {
     const key = this.brimloft;
-    if (this._loaded.has(key)) return;
-    this._loaded.add(key);
+    let loading = this._loads.get(key);
+    if (!loading) {
+      loading = this._load(key);
+      this._loads.set(key, loading);
+    }
+    return loading;
+  }
+
+  private async _load(key: string): Promise<void> {
     try {
       const folders = new Set(
         (await this.files.list(keptPrefix)).map((id) => id.split("/").slice(0, 2).join("/")),
