@@ -13,6 +13,7 @@ import type { SimDelivered } from "../sim/uploads.js";
 import { heardPhrases, voiceKnobs } from "../sim/voice.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite, type Instance, openSidebar } from "./in_app.js";
+import { settingsSteps } from "./settings_steps.js";
 
 /** A mono 16-bit WAV of a 440 Hz tone. */
 function toneWav(seconds: number, rate = 48_000): Buffer {
@@ -219,6 +220,28 @@ describe.each(Object.entries(sizes))("dictation at %s size", (name, size) => {
     expect(upload?.received).toBe(upload?.size);
     await dictation.getByText(/^Not sent yet/).waitFor({ state: "detached" });
     await screenshot(page, `dictation-landed-${name}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe.each(Object.entries(sizes))("voice settings at %s size", (name, size) => {
+  const steps = settingsSteps(name === "phone");
+
+  test("the speech model is removed and downloaded again from Settings", async () => {
+    const studio = await app.instance("Studio Mac", { userName: "Sam" });
+    voiceKnobs(studio.sim).downloadStepMs = 100;
+    const { context, page, errors } = await app.openPaired(size, studio);
+    await steps.openSettings(page);
+    const voice = await steps.section(page, "voice");
+    const row = voice.getByTestId("speech-model");
+    await row.getByText("Whisper Small, 488 MB, on Studio Mac.").waitFor();
+    await row.getByRole("button", { name: "Remove", exact: true }).click();
+    await row.getByText("Voice messages need Whisper Small (488 MB) on Studio Mac.").waitFor();
+    await screenshot(page, `voice-settings-${name}`);
+    await row.getByRole("button", { name: "Download", exact: true }).click();
+    await row.getByText("Whisper Small, 488 MB, on Studio Mac.").waitFor({ timeout: 15_000 });
+    expect(studio.sim.workspace?.speechModel?.bytes).toBe(487_601_967n);
     expect(errors).toEqual([]);
     await context.close();
   });

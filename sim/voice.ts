@@ -33,6 +33,8 @@ export function heardIn(bytes: Uint8Array): string {
 export interface VoiceKnobs {
   /** How long a transcription takes. */
   transcribeMs: number;
+  /** How long each quarter of the model's download takes. */
+  downloadStepMs: number;
   /** The error codes the next transcriptions answer with, in order. */
   readonly failures: string[];
 }
@@ -42,7 +44,7 @@ const knobs = new WeakMap<SimInstance, VoiceKnobs>();
 export function voiceKnobs(sim: SimInstance): VoiceKnobs {
   let found = knobs.get(sim);
   if (!found) {
-    found = { transcribeMs: 0, failures: [] };
+    found = { transcribeMs: 0, downloadStepMs: 500, failures: [] };
     knobs.set(sim, found);
   }
   return found;
@@ -50,6 +52,14 @@ export function voiceKnobs(sim: SimInstance): VoiceKnobs {
 
 export function serveVoice(sim: SimInstance): void {
   const told = voiceKnobs(sim);
+  sim.changeWorkspace((workspace) => {
+    workspace.speechModel = create(SpeechModelSchema, {
+      state: SpeechModelState.READY,
+      name: "Whisper Small",
+      bytes: 487_601_967n,
+      total: 487_601_967n,
+    });
+  });
   // A dictation upload is turned into scripted words; a lost or unreadable one says so.
   sim.handle("transcribeAudio", (request) => {
     if (request.body.case !== "transcribeAudio")
@@ -73,14 +83,6 @@ export function serveVoice(sim: SimInstance): void {
     );
     return { ack: true };
   });
-  sim.changeWorkspace((workspace) => {
-    workspace.speechModel = create(SpeechModelSchema, {
-      state: SpeechModelState.READY,
-      name: "Whisper Small",
-      bytes: 487_601_967n,
-      total: 487_601_967n,
-    });
-  });
   // Voice messages play back from the instance: their recordings are read like any file.
   const reads = sim.handlerOf("readFile");
   sim.handle("readFile", (request, client) => {
@@ -91,6 +93,32 @@ export function serveVoice(sim: SimInstance): void {
     return reads
       ? reads(request, client)
       : { error: { code: ErrorCode.NOT_FOUND, message: "No such file." } };
+  });
+  // The model is downloaded (in a few steps), stopped or removed as asked.
+  const total = 487_601_967n;
+  let download: ReturnType<typeof setInterval> | undefined;
+  const model = (state: SpeechModelState, bytes: bigint) =>
+    sim.changeWorkspace((workspace) => {
+      workspace.speechModel = create(SpeechModelSchema, { state, name: "Whisper Small", bytes, total });
+    });
+  sim.handle("installSpeechModel", () => {
+    if (download) clearInterval(download);
+    let got = 0n;
+    model(SpeechModelState.DOWNLOADING, got);
+    download = setInterval(() => {
+      got += total / 4n;
+      if (got < total) return model(SpeechModelState.DOWNLOADING, got);
+      clearInterval(download);
+      download = undefined;
+      model(SpeechModelState.READY, total);
+    }, told.downloadStepMs);
+    return { ack: true };
+  });
+  sim.handle("removeSpeechModel", () => {
+    if (download) clearInterval(download);
+    download = undefined;
+    model(SpeechModelState.ABSENT, 0n);
+    return { ack: true };
   });
   for (const kind of ["sendMessage", "sendChatMessage"] as const) {
     const before = sim.handlerOf(kind);
