@@ -156,6 +156,50 @@ describe.each(Object.entries(sizes))("voice messages at %s size", (name, size) =
     await context.close();
   });
 
+  test("a recording made while writing waits as a voice note, survives a reload and goes with the message", async () => {
+    const { studio, context, page, errors, composer } = await open();
+    const field = composer.getByRole("textbox").first();
+    await field.fill("Look at this");
+    if (phone) {
+      await hold(page);
+      await page.mouse.up();
+      const recording = composer.getByTestId("phone-recording-row");
+      await expect.poll(() => recording.getAttribute("data-mode")).toBe("locked");
+      await expect
+        .poll(() => recording.getByRole("timer").getAttribute("aria-label"), { timeout: 15_000 })
+        .toMatch(/^Recording, 0:0[2-9]$/);
+      await composer.getByRole("button", { name: "Add voice note" }).click();
+    } else {
+      await composer.getByRole("button", { name: "Record a voice message" }).click();
+      const strip = composer.getByTestId("recording-strip");
+      await expect
+        .poll(() => strip.getAttribute("aria-label"), { timeout: 15_000 })
+        .toMatch(/^Recording, 0:0[2-9]$/);
+      await strip.getByRole("button", { name: "Add", exact: true }).click();
+    }
+    const chip = composer.getByTestId("voice-note");
+    await chip.getByRole("img", { name: /^Voice note, 0:0\d$/ }).waitFor();
+    expect(voiceSent(studio)).toHaveLength(0);
+    await screenshot(page, `voice-note-${name}`);
+
+    await page.reload();
+    await page
+      .locator('[data-testid="agent-screen"][data-agent-id="lead"]:visible')
+      .waitFor({ timeout: 20_000 });
+    const again = page.locator('[data-testid="agent-screen"]:visible').getByTestId("composer");
+    await again.getByTestId("voice-note").waitFor();
+    await expect.poll(() => again.getByRole("textbox").first().inputValue()).toBe("Look at this");
+    await again.getByRole("button", { name: "Send", exact: true }).last().click();
+    await again.getByTestId("voice-note").waitFor({ state: "detached" });
+    await expect.poll(() => voiceSent(studio).length, { timeout: 20_000 }).toBe(1);
+    const [sent] = voiceSent(studio);
+    // The instance keeps the typed words before the words it heard.
+    expect(sent?.text.startsWith("Look at this\n\n")).toBe(true);
+    expect(sent?.attachments[0]?.mime).toBe("audio/mp4");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   test.runIf(phone)("a quick press records hands-free until it is cancelled", async () => {
     const { studio, context, page, errors, composer } = await open();
     await hold(page);

@@ -5,6 +5,7 @@ import { AgentMessageTarget, type TargetBackend } from "../composer/message_targ
 import { AgentSchema, create, WorkspaceSchema } from "../protocol/index.js";
 import { BoxVoice, holdToRecord, nothingRecorded, voiceFileName } from "./box_voice.js";
 import { MemoryRecorder } from "./testing/memory_recorder.js";
+import { VoiceNotes } from "./voice_notes.js";
 import { activeVoice, voiceBusy } from "./voice_session.js";
 
 function setUp(name = "Lead") {
@@ -25,6 +26,8 @@ function setUp(name = "Lead") {
   const files = new MemoryFileStore();
   const said: [string, boolean][] = [];
   const host = {
+    hasDraft: (): boolean => false,
+    attached: vi.fn(),
     sent: vi.fn(),
     cancelled: vi.fn(),
     say: (text: string, plain: boolean) => said.push([text, plain]),
@@ -95,6 +98,31 @@ describe("a composer's voice message", () => {
     );
     expect(send).not.toHaveBeenCalled();
     expect(recorder.running).toBe(false);
+  });
+
+  test("with words written, the recording waits as a voice note that a reload reads back", async () => {
+    const { session, files, send, host } = setUp();
+    host.hasDraft = () => true;
+    await session.recording.start();
+    await expect(session.send()).resolves.toBe(true);
+    expect(send).not.toHaveBeenCalled();
+    expect(host.attached).toHaveBeenCalled();
+    const note = VoiceNotes.of(files).of("lead");
+    expect(note?.file.size).toBe(3);
+    // A second note replaces the first, whose recording goes from the device.
+    await session.recording.start();
+    await session.send();
+    expect(await files.size(note?.file.path ?? "")).toBeUndefined();
+    const copy = new MemoryFileStore();
+    for (const id of await files.list("")) {
+      const size = (await files.size(id)) ?? 0;
+      await copy.write(id, await files.read(id, 0, size));
+    }
+    const reread = VoiceNotes.of(copy);
+    await reread.read("lead");
+    expect(reread.of("lead")).toEqual(VoiceNotes.of(files).of("lead"));
+    expect(reread.take("lead")).toBeDefined();
+    expect(reread.of("lead")).toBeUndefined();
   });
 
   test("recordings are named by their local time", () => {

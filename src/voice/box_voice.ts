@@ -8,6 +8,7 @@ import { type FileStore, keepAttachment } from "../backend/file_store.js";
 import { AgentMessageTarget, ChatMessageTarget, type MessageTarget } from "../composer/message_target.js";
 import { PhoneVoice } from "./phone_voice.js";
 import type { DeviceRecorder, Recorded, RecordingEnd } from "./recorder.js";
+import { VoiceNotes } from "./voice_notes.js";
 import { VoiceRecording } from "./voice_recording.js";
 import { activeVoice, type VoiceSession, voiceNote } from "./voice_session.js";
 import { VoiceStore } from "./voice_store.js";
@@ -20,6 +21,9 @@ export const microphoneFailed = "The recording stopped because the microphone fa
 
 /** What the session asks of the composer that shows it. */
 export interface BoxVoiceHost {
+  /** The composer holds written words (or files): a recording then waits as a voice note. */
+  hasDraft(): boolean;
+  attached(): void;
   sent(): void;
   cancelled(): void;
   /** A text for the user: a plain hint, or an error. */
@@ -167,12 +171,24 @@ export class BoxVoice extends VoiceStore implements VoiceSession {
     return undefined;
   }
 
-  /** Sends the recording with the conversation's draft text. */
+  /** Attaches the recording as a voice note where the composer shows a draft, else sends it
+   * with the conversation's draft text. */
   private async _finish(): Promise<boolean> {
     const device = this._device;
+    const attach = this.host?.hasDraft() ?? false;
     const recorded = await this._stop();
     if (!recorded || !device) return false;
     const key = this.key;
+    if (attach) {
+      const file = await keepAttachment(device.files, voiceFileName(new Date()), recorded.bytes);
+      await VoiceNotes.of(device.files).put(key, {
+        file,
+        durationMs: Math.max(1, Math.round(recorded.durationMs)),
+      });
+      this.host?.attached();
+      this._sentCount += 1;
+      return true;
+    }
     const text = device.drafts.of(key).trim();
     const file = await keepAttachment(device.files, voiceFileName(new Date()), recorded.bytes);
     if (text !== "") device.drafts.set(key, "");

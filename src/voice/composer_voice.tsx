@@ -11,6 +11,7 @@ import type { DeviceRecorder } from "./recorder.js";
 import { voiceKnown, voiceUnavailable } from "./speech_model.js";
 import { useVoiceChecks } from "./voice_checks.js";
 import { deviceRecorder } from "./voice_device.js";
+import { type VoiceNote, VoiceNotes } from "./voice_notes.js";
 import { activeVoice, voiceBusy } from "./voice_session.js";
 
 export const phoneCannotRecord = "You can't record voice messages on this phone yet.";
@@ -21,12 +22,19 @@ export interface ComposerVoiceOptions {
   /** Shows a text in the composer's notice: a plain hint or an error; none clears it. */
   say(text: string | undefined, plain: boolean): void;
   onSent(): void;
+  /** The composer holds written words or files. */
+  hasDraft(): boolean;
   /** The field takes the focus again (where the device is not touch-first). */
   refocus(): void;
 }
 
 export interface ComposerVoice {
   readonly session: BoxVoice;
+  /** The voice note waiting in this composer, if any. */
+  readonly note: VoiceNote | undefined;
+  /** Takes the note out for the message being sent. */
+  takeNote(): VoiceNote | undefined;
+  discardNote(): void;
   /** The reason voice cannot be used here, if any. */
   readonly unavailable: string | undefined;
   /** Starts a recording from the wide layout's microphone. */
@@ -47,6 +55,12 @@ export function useComposerVoice(options: ComposerVoiceOptions): ComposerVoice |
   const latest = useRef({ ...options, startPhone: async (_s: BoxVoice) => false });
   const [, changed] = useReducer((n: number) => n + 1, 0);
   const [session, setSession] = useState<BoxVoice | undefined>(undefined);
+  const files = scope?.backend.backend.outbox.fileStore;
+  const notes = files ? VoiceNotes.of(files) : undefined;
+  useSyncExternalStore(
+    (l) => notes?.subscribe(l) ?? (() => {}),
+    () => notes?.getSnapshot() ?? 0,
+  );
 
   const key = target.draftKey;
   const targetNow = useRef(target);
@@ -57,6 +71,11 @@ export function useComposerVoice(options: ComposerVoiceOptions): ComposerVoice |
     made.target = targetNow.current;
     made.startPhone = (s) => latest.current.startPhone(s);
     const host: BoxVoiceHost = {
+      hasDraft: () => latest.current.hasDraft(),
+      attached: () => {
+        latest.current.say(undefined, false);
+        latest.current.refocus();
+      },
       sent: () => latest.current.onSent(),
       cancelled: () => latest.current.refocus(),
       say: (text, plain) => latest.current.say(text, plain),
@@ -109,10 +128,13 @@ export function useComposerVoice(options: ComposerVoiceOptions): ComposerVoice |
   };
 
   latest.current = { ...options, startPhone };
-  if (!takes || !session || session.key !== target.draftKey) return undefined;
+  if (!takes || !session || session.key !== target.draftKey || !notes) return undefined;
   const unavailable = voiceUnavailable(workspace?.speechModel);
   return {
     session,
+    note: notes.of(key),
+    takeNote: () => notes.take(key),
+    discardNote: () => void notes.discard(key),
     unavailable,
     record: async () => {
       const busy = voiceBusy(session.key);

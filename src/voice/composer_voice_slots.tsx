@@ -7,7 +7,7 @@ import { useSyncExternalStore } from "react";
 import { SendButton } from "../composer/phone_composer_row.js";
 import type { ComposerVoice } from "./composer_voice.js";
 import { PhoneMicButton, PhoneRecordingRow } from "./phone_mic.js";
-import { MicButton, RecordingStrip } from "./voice_views.js";
+import { AddVoiceNote, MicButton, RecordingStrip, VoiceNoteChip } from "./voice_views.js";
 
 export interface VoiceSlots {
   /** The wide layout's microphone; none while recording. */
@@ -19,11 +19,18 @@ export interface VoiceSlots {
   readonly phoneRow?: ReactNode;
   /** True while the phone's own send button waits for the recording. */
   readonly phoneSends: boolean;
+  /** The voice note waiting in the composer. */
+  readonly noteChip?: ReactNode;
 }
 
 const none: VoiceSlots = { phoneSends: false };
 
-export function useVoiceSlots(voice: ComposerVoice | undefined, accent: string | undefined): VoiceSlots {
+export function useVoiceSlots(
+  voice: ComposerVoice | undefined,
+  accent: string | undefined,
+  /** The composer holds written words or files: a recording then waits as a note. */
+  hasDraft: boolean,
+): VoiceSlots {
   const session = voice?.session;
   const recording = session?.recording;
   useSyncExternalStore(
@@ -35,8 +42,11 @@ export function useVoiceSlots(voice: ComposerVoice | undefined, accent: string |
   const shown = recording.isRecording || recording.isStarting;
   const waits = mode === "locked" || mode === "paused";
   return {
+    noteChip: voice.note && (
+      <VoiceNoteChip durationMs={voice.note.durationMs} onRemove={() => voice.discardNote()} />
+    ),
     wideMic:
-      mode === "idle" && !recording.isRecording ? (
+      mode === "idle" && !recording.isRecording && !voice.note ? (
         <MicButton
           unavailable={voice.unavailable}
           starting={recording.isStarting}
@@ -47,12 +57,17 @@ export function useVoiceSlots(voice: ComposerVoice | undefined, accent: string |
       mode === "idle" && shown ? (
         <RecordingStrip
           recording={recording}
+          sendLabel={hasDraft ? "Add" : "Send"}
           onCancel={() => void session.cancel()}
           onSend={() => void session.send()}
         />
       ) : undefined,
     phoneMic: waits ? (
-      <SendButton onPressed={() => void session.phone.sendNow()} color={accent} />
+      hasDraft ? (
+        <AddVoiceNote onPressed={() => void session.phone.sendNow()} color={accent} />
+      ) : (
+        <SendButton onPressed={() => void session.phone.sendNow()} color={accent} />
+      )
     ) : (
       <PhoneMicButton
         voice={session.phone}

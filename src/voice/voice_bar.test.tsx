@@ -58,7 +58,13 @@ describe("the voice bar", () => {
 
   test("stays away while a composer shows the recording, and goes back to it", async () => {
     const { session, backend } = await recordingAway(2000);
-    session.host = { sent: () => {}, cancelled: () => {}, say: () => {} };
+    session.host = {
+      hasDraft: () => false,
+      attached: () => {},
+      sent: () => {},
+      cancelled: () => {},
+      say: () => {},
+    };
     renderControls(<VoiceBar />);
     expect(screen.queryByTestId("voice-bar")).toBeNull();
     act(() => {

@@ -43,6 +43,8 @@ export function RecordingStrip(props: {
   recording: VoiceRecording;
   onCancel: () => void;
   onSend: () => void;
+  /** "Add" when the recording waits as a note for the message being written. */
+  sendLabel: string;
 }) {
   useRecording(props.recording);
   const time = voiceDuration(props.recording.elapsedMs);
@@ -72,7 +74,7 @@ export function RecordingStrip(props: {
       </span>
       <span className="bl-voice-strip-trail">
         <Button label="Cancel" onPressed={props.onCancel} />
-        {props.recording.isRecording && <Button label="Send" primary onPressed={props.onSend} />}
+        {props.recording.isRecording && <Button label={props.sendLabel} primary onPressed={props.onSend} />}
       </span>
     </div>
   );
@@ -121,6 +123,58 @@ export function VoicePlay({ path, durationMs }: { path: string; durationMs: numb
           <span className="bl-voice-play-time" data-testid="voice-play-time">
             {proseCodes(shown)}
           </span>
+        </span>
+      )}
+    />
+  );
+}
+
+/** The chip of a voice note waiting in the composer. */
+export function VoiceNoteChip({ durationMs, onRemove }: { durationMs: number; onRemove: () => void }) {
+  const time = voiceDuration(durationMs);
+  return (
+    <div className="bl-voice-note-chip" data-testid="voice-note">
+      <span className="bl-voice-note-chip-label" role="img" aria-label={`Voice note, ${time}`}>
+        <ExtensionGlyph icon="mic" label="" color="var(--color-muted)" size={14} />
+        <span className="bl-voice-note-chip-name" aria-hidden="true">
+          Voice note
+        </span>
+        <span className="bl-voice-note-chip-time" aria-hidden="true">
+          {time}
+        </span>
+      </span>
+      <button
+        type="button"
+        className="bl-voice-note-chip-remove"
+        aria-label="Remove voice note"
+        onClick={onRemove}
+      >
+        <ExtensionGlyph icon="x" label="Remove" color="currentColor" size={12} />
+      </button>
+    </div>
+  );
+}
+
+/** The phone's check button that adds a hands-free recording to the message as a voice note. */
+export function AddVoiceNote({ onPressed, color }: { onPressed: () => void; color?: string | undefined }) {
+  return (
+    <Pressable
+      role="button"
+      aria-label="Add voice note"
+      focusable
+      onTap={onPressed}
+      className="bl-add-voice-note"
+      data-testid="add-voice-note"
+      builder={(pressed) => (
+        <span
+          className="bl-add-voice-note-circle"
+          style={{
+            background: pressed
+              ? `linear-gradient(rgba(0, 0, 0, 0.2), rgba(0, 0, 0, 0.2)), ${color ?? "var(--color-accent)"}`
+              : (color ?? "var(--color-accent)"),
+          }}
+        >
+          <ExtensionGlyph icon="check" label="" color={color ? "#fff" : "#000"} size={18} />
         </span>
       )}
     />
