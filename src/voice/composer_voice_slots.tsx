@@ -40,7 +40,10 @@ export function useVoiceSlots(
   if (!voice || !session || !recording) return none;
   const mode = session.phone.mode;
   const shown = recording.isRecording || recording.isStarting;
-  const waits = mode === "locked" || mode === "paused";
+  // While the microphone question or the speech model's check is under way, the phone keeps its
+  // idle microphone: the recording row comes once the recording starts.
+  const phoneRecords = mode !== "idle" && shown;
+  const waits = phoneRecords && (mode === "locked" || mode === "paused");
   return {
     noteChip: voice.note && (
       <VoiceNoteChip durationMs={voice.note.durationMs} onRemove={() => voice.discardNote()} />
@@ -76,7 +79,7 @@ export function useVoiceSlots(
         unavailable={voice.unavailable}
       />
     ),
-    phoneRow: mode !== "idle" ? <PhoneRecordingRow voice={session.phone} recording={recording} /> : undefined,
+    phoneRow: phoneRecords ? <PhoneRecordingRow voice={session.phone} recording={recording} /> : undefined,
     phoneSends: waits,
   };
 }
