@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { insertWords, wordsGoIn } from "./dictation_insert.js";
+import { insertWords } from "./dictation_insert.js";
 
 describe("dictated words go in at the cursor", () => {
   test.each([
@@ -15,13 +15,5 @@ describe("dictated words go in at the cursor", () => {
     ["after a line break", "Line\n", 5, 5, "next", "Line\nnext", 9],
   ])("%s", (_name, text, start, end, words, expected, cursor) => {
     expect(insertWords(text, start, end, words)).toEqual({ text: expected, cursor });
-  });
-
-  test.each([
-    ["Your answer", "Done. Your words go in your answer."],
-    ["Your answer to Lead?", "Done. Your words go in your answer to Lead?"],
-    ["The review", "Done. Your words go in The review."],
-  ])("%s", (title, said) => {
-    expect(wordsGoIn(title)).toBe(said);
   });
 });

@@ -17,8 +17,3 @@ export function insertWords(text: string, start: number, end: number, words: str
   const padded = `${lead}${words}${trail}`;
   return { text: `${before}${padded}${after}`, cursor: before.length + padded.length };
 }
-
-export function wordsGoIn(title: string): string {
-  const named = title.startsWith("Your ") ? `your ${title.slice(5)}` : title;
-  return `Done. Your words go in ${named}${/[.?!]$/.test(named) ? "" : "."}`;
-}
