@@ -22,12 +22,12 @@ const chromiumFlags = [
   "--disable-sync",
 ];
 
-export async function launchBrowser(): Promise<Browser> {
+export async function launchBrowser(extraFlags: readonly string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath)
     throw new Error("Chromium not found: apt-get install -y chromium, or set CHROMIUM_PATH");
   // playwright-core starts every browser with a fresh, temporary user-data directory.
-  return chromium.launch({ executablePath, headless: true, args: chromiumFlags });
+  return chromium.launch({ executablePath, headless: true, args: [...chromiumFlags, ...extraFlags] });
 }
 
 const types: Record<string, string> = {

@@ -37,12 +37,12 @@ export interface AppSuite {
 
 /** Sets the file's hooks up. The build served is `dist` (read once the earlier hooks have run),
  * else the one BRIMLOFT_E2E_DIST names, else dist/. */
-export function appSuite(options: { dist?: () => string } = {}): AppSuite {
+export function appSuite(options: { dist?: () => string; flags?: readonly string[] } = {}): AppSuite {
   let browser: Browser | undefined;
   let app: Awaited<ReturnType<typeof serveApp>> | undefined;
   const running = new Set<Instance>();
   beforeAll(async () => {
-    browser = await launchBrowser();
+    browser = await launchBrowser(options.flags);
     app = await serveApp(options.dist?.() ?? (process.env.BRIMLOFT_E2E_DIST || undefined));
   });
   afterAll(async () => {

@@ -79,7 +79,13 @@ export function seedPictures(uploads: SimUploads): void {
 }
 
 /** The range of `data` a read asks for, from its offset and at most its `maxBytes` (0: all). */
-function _content(path: string, mime: string, data: Uint8Array, offset: bigint, maxBytes: bigint): SimAnswer {
+export function _content(
+  path: string,
+  mime: string,
+  data: Uint8Array,
+  offset: bigint,
+  maxBytes: bigint,
+): SimAnswer {
   const from = Math.min(Number(offset), data.length);
   const to = maxBytes > 0n ? Math.min(data.length, from + Number(maxBytes)) : data.length;
   const sha256 = createHash("sha256").update(data).digest("hex");

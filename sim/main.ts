@@ -45,6 +45,7 @@ import { startTunnelRelay } from "./tunnel_relay.js";
 import { serveUsage } from "./usage.js";
 import { serveVault } from "./vault.js";
 import { serveVersions } from "./versions.js";
+import { serveVoice } from "./voice.js";
 import { serveWorkspaceRequests } from "./workspace_requests.js";
 
 const ports = startPorts();
@@ -128,6 +129,7 @@ export async function startPairableInstance(
   serveSettingsFile(sim);
   serveNeedsYouFocus(sim);
   serveBrowserControl(sim);
+  serveVoice(sim);
   const relay = await startTunnelRelay({ port: options.relayPort ?? 0 });
   relay.register(endpointId, "127.0.0.1", sim.port);
   const relayAddress = `http://127.0.0.1:${relay.port}`;

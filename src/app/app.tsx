@@ -25,6 +25,7 @@ import { type AppSession, openSession } from "./session.js";
 import { type Started, startUp } from "./start_up.js";
 import "./app.css";
 import { lazyChunk } from "../controls/lazy_chunk.js";
+import { VoiceBar } from "../voice/voice_bar.js";
 
 const UnreadableApp = lazyChunk(() =>
   import("../shell/unreadable.js").then((m) => ({ default: m.UnreadableApp })),
@@ -115,6 +116,7 @@ export function KelvaneApp({ session, host, links }: { session: AppSession; host
             </AndroidIncomingShareHost>
           </LinkOpener>
           <UnsavedNote connections={connections} />
+          <VoiceBar />
         </WindowBackHost>
       </AppScope>
     </ThemeRoot>

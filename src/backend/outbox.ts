@@ -149,6 +149,11 @@ export class Outbox extends Store<readonly Outgoing[]> {
     return this._messages.some((m) => m.error === undefined);
   }
 
+  /** Where the files of its messages are kept on the device. */
+  get fileStore(): FileStore {
+    return this._options.files;
+  }
+
   /** The pending messages to one agent or chat, in the order they were sent. */
   of(target: string): Outgoing[] {
     return this._messages.filter((m) => m.target === target);

@@ -431,6 +431,7 @@ function Pending({ state, focus, docked }: { state: AskCardState; focus: FieldFo
             reader={name}
             enabled={idle}
             placeholder={row.placeholder}
+            dictation={{ id: `ask/${state.agentId}/${state.seq}`, label: `Your answer to ${name}` }}
             onSubmit={
               row.enter === "answer"
                 ? () => void state.answer(false)

@@ -44,6 +44,7 @@ import {
   wrappedLines,
 } from "./card_layout_logic.js";
 import "./cards.css";
+import { type DictationFor, DictationOr } from "../voice/dictation_or.js";
 
 /** A handle on a card's text field: the block and the comment share it. */
 export type FieldFocus = RefObject<EditorElement | null>;
@@ -103,6 +104,8 @@ export interface DecisionCommentProps {
   topLine?: string | undefined;
   below?: ReactNode;
   focus?: FieldFocus | undefined;
+  /** The answer's words may be said: what they are for. */
+  dictation?: DictationFor | undefined;
 }
 
 export function DecisionComment({
@@ -116,6 +119,7 @@ export function DecisionComment({
   topLine,
   below,
   focus,
+  dictation,
 }: DecisionCommentProps) {
   const palette = usePalette();
   const scale = useTypeScale();
@@ -148,15 +152,17 @@ export function DecisionComment({
       )}
       <fieldset className="bl-card-fieldset" disabled={!enabled} onKeyDownCapture={onKeyDown}>
         <KeepWhileTyped field={field}>
-          <TextField
-            controller={field}
-            editorRef={focus ?? own}
-            kind="multiline"
-            minLines={1}
-            maxLines={maxLines}
-            placeholder={placeholder ?? replyPlaceholder(reader)}
-            semanticLabel={`A comment for ${reader}`}
-          />
+          <DictationOr controller={field} editor={focus ?? own} target={dictation} enabled={enabled}>
+            <TextField
+              controller={field}
+              editorRef={focus ?? own}
+              kind="multiline"
+              minLines={1}
+              maxLines={maxLines}
+              placeholder={placeholder ?? replyPlaceholder(reader)}
+              semanticLabel={`A comment for ${reader}`}
+            />
+          </DictationOr>
         </KeepWhileTyped>
       </fieldset>
       {below}

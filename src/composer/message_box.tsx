@@ -21,6 +21,8 @@ import {
 import { hardwareKeyboard } from "../mobile/layout_metrics.js";
 import type { SlashCommand } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
+import { useComposerVoice } from "../voice/composer_voice.js";
+import { useVoiceSlots } from "../voice/composer_voice_slots.js";
 import { keyFacts } from "./composer_keys.js";
 import { ComposerNote } from "./error_line.js";
 import {
@@ -140,17 +142,27 @@ export function MessageBox(props: MessageBoxProps) {
     if (!touch) focusAtEnd(editor.current);
   }, [key, controller, drafts, touch]);
 
+  const voiceSession = useComposerVoice({
+    target,
+    drafts,
+    say: (said, plain) => setNotice(said === undefined ? undefined : { text: said, hint: plain }),
+    onSent,
+    hasDraft: () =>
+      controller.text.trim() !== "" || (target.takesAttachments && attachments.of(keyRef.current).length > 0),
+    refocus: () => (touch ? undefined : focusAtEnd(editor.current)),
+  });
   const files = target.takesAttachments ? attachments.of(key) : noFiles;
-  const hasDraft = text.trim() !== "" || files.length > 0;
+  const note = voiceSession?.note;
+  const hasDraft = text.trim() !== "" || files.length > 0 || note !== undefined;
   const canSend = hasDraft && attachments.adding(key).length === 0;
 
   const send = () => {
     if (!canSend) return;
     const trimmed = controller.text.trim();
     const k = keyRef.current;
-    if (trimmed === "" && files.length === 0) return;
+    if (trimmed === "" && files.length === 0 && !note) return;
     // A line that names one of the agent's commands runs it, from Enter or the send button.
-    const typed = files.length === 0 ? typedCommand(trimmed, target.commands) : undefined;
+    const typed = files.length === 0 && !note ? typedCommand(trimmed, target.commands) : undefined;
     if (typed) {
       run(typed.command, typed.args);
       return;
@@ -164,7 +176,10 @@ export function MessageBox(props: MessageBoxProps) {
     }
     setNotice(undefined);
     onSent();
-    target.send(trimmed, target.takesAttachments ? attachments.take(k) : [], undefined);
+    const taken = target.takesAttachments ? attachments.take(k) : [];
+    // A waiting voice note goes first, and the message is a voice message.
+    const voiced = voiceSession?.takeNote();
+    target.send(trimmed, voiced ? [voiced.file, ...taken] : taken, voiced?.durationMs);
   };
 
   const onPaste = (event: ClipboardEvent<HTMLDivElement>) => {
@@ -202,6 +217,11 @@ export function MessageBox(props: MessageBoxProps) {
   };
 
   const blocked = target.blocked(pages);
+  const voice = useVoiceSlots(
+    blocked ? undefined : voiceSession,
+    target instanceof PipeMessageTarget ? pipeTeal : undefined,
+    text.trim() !== "" || files.length > 0,
+  );
   // Enter sends or runs the command named; the arrows, Tab and Escape steer the slash menu; an
   // input method that composes keeps its keys.
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
@@ -256,12 +276,15 @@ export function MessageBox(props: MessageBoxProps) {
       <div data-layout="phone" {...root}>
         {menu}
         {noteView && <div className="bl-composer-note-row">{noteView}</div>}
+        {voice.noteChip}
         {blocked ? (
           <PhoneBlocked blocked={blocked} />
         ) : (
           <PhoneComposerRow
-            field={field(5)}
-            canSend={canSend}
+            field={voice.phoneRow ?? field(5)}
+            voice={voice.phoneMic}
+            trailing={voice.phoneSends ? <span /> : undefined}
+            canSend={canSend && !voice.phoneSends}
             onSend={send}
             onAttach={attach}
             accent={target instanceof PipeMessageTarget ? pipeTeal : undefined}
@@ -275,16 +298,18 @@ export function MessageBox(props: MessageBoxProps) {
     <div data-layout="wide" {...root}>
       {menu}
       {noteView}
+      {voice.noteChip}
       <div className="bl-composer-frame">
         <div className="bl-composer-row" data-touch={touch}>
           <div className="bl-composer-middle">
             {blocked ? (
               <span className="bl-composer-blocked bl-text-body">{proseCodes(blocked.text)}</span>
             ) : (
-              field(12)
+              (voice.wideStrip ?? field(12))
             )}
           </div>
           <div className="bl-composer-controls" data-touch={touch}>
+            {!blocked && voice.wideMic}
             {attach && (
               <GlyphButton
                 label="Attach files"
@@ -292,7 +317,7 @@ export function MessageBox(props: MessageBoxProps) {
                 glyph={(color) => <ExtensionGlyph icon="paperclip" label="" color={color} size={16} />}
               />
             )}
-            {touch && !blocked && !hardware && (
+            {touch && !blocked && !hardware && !voice.wideStrip && (
               <span className="bl-composer-send">
                 <Button label="Send" primary onPressed={canSend ? send : undefined} />
               </span>

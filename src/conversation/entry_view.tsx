@@ -132,6 +132,7 @@ function entryRow(
           sentFrom={user.sentFrom}
           attachments={user.attachments}
           voice={voice}
+          voiceMs={Number(user.voice?.durationMs ?? 0n)}
         />
       );
     }

@@ -22,6 +22,7 @@ import { Markdown } from "../markdown/markdown.js";
 import { type Attachment, DeviceKind, type Event, type SentFrom } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { useAgentTints } from "../tool_calls/agent_tints.js";
+import { VoicePlay } from "../voice/voice_views.js";
 import { Bubble } from "./bubble.js";
 import { provenanceLine, senderName, sentFromText, splitAlsoSentTo } from "./message_text.js";
 import { CopyReply, ReplyQuote } from "./reply_quote.js";
@@ -41,6 +42,8 @@ export interface UserTextProps {
   attachments?: readonly Attachment[];
   /** A voice message: its recording is no file to list. */
   voice?: boolean;
+  /** The length of a voice message's recording. */
+  voiceMs?: number;
 }
 
 const noFiles: readonly Attachment[] = [];
@@ -53,6 +56,7 @@ export function UserText({
   sentFrom,
   attachments = noFiles,
   voice = false,
+  voiceMs = 0,
 }: UserTextProps) {
   const palette = usePalette();
   const tints = useAgentTints();
@@ -62,6 +66,7 @@ export function UserText({
   const bubble =
     text !== "" || voice || files.length === 0 ? (
       <Bubble color={color} mine time={time} timeColor={white70}>
+        {voice && attachments[0] && <VoicePlay path={attachments[0].path} durationMs={voiceMs} />}
         {typed !== "" && <p className="bl-message-text bl-message-typed">{proseCodes(typed)}</p>}
         <span className="bl-message-text bl-text-body" style={{ color: "#fff" }}>
           {proseCodes(text)}

@@ -10,6 +10,8 @@ import { clientVersion } from "../protocol/constants.js";
 import { BrimloftAccountState, type Workspace } from "../protocol/index.js";
 import { providersItems, providersSummary } from "../providers/provider_words.js";
 import { FileCacheSetting } from "../viewers/file_cache_setting.js";
+import { voiceKnown } from "../voice/speech_model.js";
+import { VoiceSettings } from "../voice/voice_settings.js";
 import { ChecklistTimes } from "./checklist_times.js";
 import { Defaults } from "./defaults_rows.js";
 import { DevicePermissions } from "./device_permissions.js";
@@ -253,6 +255,19 @@ export function settingsSectionsOf(workspace: Workspace, context: CatalogueConte
       ],
     }),
   );
+  if (voiceKnown(workspace) && workspace.speechModel)
+    sections.push(
+      section(
+        "Voice",
+        "mic",
+        [<VoiceSettings key="speech" model={workspace.speechModel} brimloft={context.instanceName} />],
+        {
+          group: 1,
+          words: ["dictation", "microphone", "transcription"],
+          entries: [entry("Speech model", "", ["dictation", "microphone", "transcription"])],
+        },
+      ),
+    );
   sections.push(
     section("Resources", "gauge", [<ResourceAlerts key="alerts" workspace={workspace} />], {
       group: 3,

@@ -1,0 +1,323 @@
+// Voice in the app itself at phone and tablet sizes, against the simulated instance, with
+// Chromium's fake microphone playing a tone: on a phone the microphone is pressed and held and the
+// message goes when the finger lifts; on a tablet the microphone opens the recording strip. The
+// instance receives one voice message with real MPEG-4 audio, the transcript shows its scripted
+// words with a play control, and playing it moves the time. A recording left running goes on in
+// the voice bar; one made while writing waits as a voice note; a refused microphone records
+// nothing. An answer card takes a dictated answer offline, resumes its upload from the
+// instance's offset and puts the words at the cursor; Settings remove and download the model.
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import type { SimDelivered } from "../sim/uploads.js";
+import { heardPhrases, voiceKnobs } from "../sim/voice.js";
+import { screenshot, sizes } from "./browser.js";
+import { appSuite, type Instance, openSidebar } from "./in_app.js";
+import { settingsSteps } from "./settings_steps.js";
+
+/** A mono 16-bit WAV of a 440 Hz tone. */
+function toneWav(seconds: number, rate = 48_000): Buffer {
+  const samples = Math.round(seconds * rate);
+  const out = Buffer.alloc(44 + samples * 2);
+  out.write("RIFF", 0);
+  out.writeUInt32LE(36 + samples * 2, 4);
+  out.write("WAVEfmt ", 8);
+  out.writeUInt32LE(16, 16);
+  out.writeUInt16LE(1, 20);
+  out.writeUInt16LE(1, 22);
+  out.writeUInt32LE(rate, 24);
+  out.writeUInt32LE(rate * 2, 28);
+  out.writeUInt16LE(2, 32);
+  out.writeUInt16LE(16, 34);
+  out.write("data", 36);
+  out.writeUInt32LE(samples * 2, 40);
+  for (let i = 0; i < samples; i++)
+    out.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 12_000), 44 + i * 2);
+  return out;
+}
+
+const wav = join(mkdtempSync(join(tmpdir(), "voice-e2e-")), "tone.wav");
+writeFileSync(wav, toneWav(2));
+const app = appSuite({
+  flags: [
+    "--autoplay-policy=no-user-gesture-required",
+    "--use-fake-device-for-media-stream",
+    `--use-file-for-fake-audio-capture=${wav}`,
+  ],
+});
+
+const voiceSent = (studio: Instance): SimDelivered[] =>
+  [...studio.sim.uploads.delivered.values()].filter((m) => m.voice);
+
+describe.each(Object.entries(sizes))("voice messages at %s size", (name, size) => {
+  const phone = name === "phone";
+
+  const open = async () => {
+    const studio = await app.instance("Studio Mac", { userName: "Sam" });
+    const { context, page, errors } = await app.openPaired(size, studio);
+    await context.grantPermissions(["microphone"]);
+    await (await openSidebar(page, phone)).getByTestId("agent-row/lead").click();
+    await page.locator('[data-testid="agent-screen"][data-agent-id="lead"]:visible').waitFor();
+    if (phone) await page.getByTestId("drawer").waitFor({ state: "detached" });
+    const composer = page.locator('[data-testid="agent-screen"]:visible').getByTestId("composer");
+    return { studio, context, page, errors, composer };
+  };
+
+  /** Presses the phone microphone and holds it until the recording row shows it recording. */
+  const hold = async (page: Page) => {
+    const box = await page.getByTestId("phone-mic").boundingBox();
+    if (!box) throw new Error("no microphone");
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    return { x, y };
+  };
+
+  test("a recorded voice message is sent once and plays back", async () => {
+    const { studio, context, page, errors, composer } = await open();
+    const row = page.locator(".bl-entry[data-kind='user']").filter({ has: page.getByTestId("voice-play") });
+    if (phone) {
+      await hold(page);
+      const recording = composer.getByTestId("phone-recording-row");
+      await recording.getByText("‹ Slide to cancel").waitFor();
+      // The row's time moves past a second, so the hold is long enough to send.
+      await expect
+        .poll(() => recording.getByRole("timer").getAttribute("aria-label"), { timeout: 15_000 })
+        .toMatch(/^Recording, 0:0[3-9]$/);
+      await screenshot(page, `voice-holding-${name}`);
+      await page.mouse.up();
+      await recording.waitFor({ state: "detached" });
+    } else {
+      await composer.getByRole("button", { name: "Record a voice message" }).click();
+      const strip = composer.getByTestId("recording-strip");
+      await strip.waitFor();
+      await expect
+        .poll(() => strip.getAttribute("aria-label"), { timeout: 15_000 })
+        .toMatch(/^Recording, 0:0[3-9]$/);
+      await screenshot(page, `voice-strip-${name}`);
+      await strip.getByRole("button", { name: "Send" }).click();
+      await strip.waitFor({ state: "detached" });
+    }
+
+    // The instance got one voice message whose recording is MPEG-4 audio.
+    await expect.poll(() => voiceSent(studio).length, { timeout: 20_000 }).toBe(1);
+    const [sent] = voiceSent(studio);
+    const bytes = studio.sim.uploads.bytesAt(sent?.attachments[0]?.path ?? "");
+    expect(Buffer.from(bytes?.subarray(4, 8) ?? []).toString("latin1")).toBe("ftyp");
+
+    // The transcript shows the scripted words under a play control with the recording's length.
+    await row.first().waitFor({ timeout: 20_000 });
+    const words = await row.first().textContent();
+    expect(heardPhrases.some((phrase) => words?.includes(phrase))).toBe(true);
+    const play = row.first().getByTestId("voice-play");
+    await expect.poll(() => play.getByTestId("voice-play-time").textContent()).toMatch(/^0:0[2-9]$/);
+    await play.click();
+
+    await expect.poll(() => play.getAttribute("aria-label")).toBe("Pause the recording");
+    // Paused past the start, the control shows where it stands.
+    await play.click();
+
+    await expect.poll(() => play.getAttribute("aria-label")).toMatch(/^Play the recording, 0:0[2-9]$/);
+    await screenshot(page, `voice-played-${name}`);
+
+    // A reload sends nothing again: the message went once.
+    await page.reload();
+    await row.first().waitFor({ timeout: 20_000 });
+    expect(studio.sim.uploads.sends.filter((id) => id === sent?.clientId).length).toBe(1);
+    expect(voiceSent(studio)).toHaveLength(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("a recording goes on in the voice bar when its conversation is left, and is sent from there", async () => {
+    const { studio, context, page, errors, composer } = await open();
+    if (phone) {
+      await hold(page);
+      await page.mouse.up();
+      await expect
+        .poll(() => composer.getByTestId("phone-recording-row").getAttribute("data-mode"))
+        .toBe("locked");
+    } else {
+      await composer.getByRole("button", { name: "Record a voice message" }).click();
+      await composer.getByTestId("recording-strip").waitFor();
+    }
+    await (await openSidebar(page, phone)).getByTestId("agent-row/review").click();
+    await page.locator('[data-testid="agent-screen"][data-agent-id="review"]:visible').waitFor();
+    const bar = page.getByTestId("voice-bar");
+    const line = bar.getByRole("button", { name: /^Recording Voice message to Lead developer, 0:0\d$/ });
+    await line.waitFor();
+    await expect.poll(() => line.getAttribute("aria-label"), { timeout: 15_000 }).toMatch(/0:0[2-9]$/);
+    await screenshot(page, `voice-bar-${name}`);
+    await bar.getByRole("button", { name: "Send", exact: true }).click();
+    await bar.getByText("Sent to Lead developer", { exact: true }).waitFor();
+    await expect.poll(() => voiceSent(studio).map((m) => m.target), { timeout: 20_000 }).toEqual(["lead"]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("a recording made while writing waits as a voice note, survives a reload and goes with the message", async () => {
+    const { studio, context, page, errors, composer } = await open();
+    const field = composer.getByRole("textbox").first();
+    await field.fill("Look at this");
+    if (phone) {
+      await hold(page);
+      await page.mouse.up();
+      const recording = composer.getByTestId("phone-recording-row");
+      await expect.poll(() => recording.getAttribute("data-mode")).toBe("locked");
+      await expect
+        .poll(() => recording.getByRole("timer").getAttribute("aria-label"), { timeout: 15_000 })
+        .toMatch(/^Recording, 0:0[2-9]$/);
+      await composer.getByRole("button", { name: "Add voice note" }).click();
+    } else {
+      await composer.getByRole("button", { name: "Record a voice message" }).click();
+      const strip = composer.getByTestId("recording-strip");
+      await expect
+        .poll(() => strip.getAttribute("aria-label"), { timeout: 15_000 })
+        .toMatch(/^Recording, 0:0[2-9]$/);
+      await strip.getByRole("button", { name: "Add", exact: true }).click();
+    }
+    const chip = composer.getByTestId("voice-note");
+    await chip.getByRole("img", { name: /^Voice note, 0:0\d$/ }).waitFor();
+    expect(voiceSent(studio)).toHaveLength(0);
+    await screenshot(page, `voice-note-${name}`);
+
+    await page.reload();
+    await page
+      .locator('[data-testid="agent-screen"][data-agent-id="lead"]:visible')
+      .waitFor({ timeout: 20_000 });
+    const again = page.locator('[data-testid="agent-screen"]:visible').getByTestId("composer");
+    await again.getByTestId("voice-note").waitFor();
+    await expect.poll(() => again.getByRole("textbox").first().inputValue()).toBe("Look at this");
+    await again.getByRole("button", { name: "Send", exact: true }).last().click();
+    await again.getByTestId("voice-note").waitFor({ state: "detached" });
+    await expect.poll(() => voiceSent(studio).length, { timeout: 20_000 }).toBe(1);
+    const [sent] = voiceSent(studio);
+    // The instance keeps the typed words before the words it heard.
+    expect(sent?.text.startsWith("Look at this\n\n")).toBe(true);
+    expect(sent?.attachments[0]?.mime).toBe("audio/mp4");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("a microphone the browser refuses: the permission flow says so and nothing is recorded", async () => {
+    const studio = await app.instance("Studio Mac", { userName: "Sam" });
+    const { context, page, errors } = await app.openPaired(size, studio);
+    await (await openSidebar(page, phone)).getByTestId("agent-row/lead").click();
+    if (phone) await page.getByTestId("drawer").waitFor({ state: "detached" });
+    const composer = page.locator('[data-testid="agent-screen"]:visible').getByTestId("composer");
+    if (phone) {
+      await hold(page);
+      await page.mouse.up();
+    } else await composer.getByRole("button", { name: "Record a voice message" }).click();
+    // The app explains first, then the browser asks, and turns it down here.
+    const dialog = page.getByRole("dialog");
+    await dialog.getByText("Talk instead of typing").waitFor();
+    await dialog.getByRole("button", { name: "Continue", exact: true }).click();
+    await dialog
+      .getByText("You can't record voice messages or say your answers.")
+      .waitFor({ timeout: 15_000 });
+    await screenshot(page, `voice-refused-${name}`);
+    await dialog.getByRole("button", { name: "Not now", exact: true }).click();
+    await composer.getByText("To record, allow Brimloft to use the microphone in Settings.").waitFor();
+    await expect
+      .poll(() => composer.getByTestId(phone ? "phone-recording-row" : "recording-strip").count())
+      .toBe(0);
+    expect([...studio.sim.uploads.uploads.values()].filter((u) => u.mime.startsWith("audio/"))).toEqual([]);
+    expect(voiceSent(studio)).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test.runIf(phone)("a quick press records hands-free until it is cancelled", async () => {
+    const { studio, context, page, errors, composer } = await open();
+    await hold(page);
+    await page.mouse.up();
+    const recording = composer.getByTestId("phone-recording-row");
+    await expect.poll(() => recording.getAttribute("data-mode")).toBe("locked");
+    await composer.getByRole("button", { name: "Send" }).waitFor();
+    await recording.getByRole("button", { name: "Cancel" }).click();
+    await recording.waitFor({ state: "detached" });
+    await composer.getByTestId("phone-mic").waitFor();
+    expect(voiceSent(studio)).toHaveLength(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe.each(Object.entries(sizes))("dictation at %s size", (name, size) => {
+  const phone = name === "phone";
+
+  test("an answer said offline is kept, then resumes its upload and lands at the cursor", async () => {
+    const studio = await app.instance("Studio Mac", { userName: "Sam" });
+    const { context, page, errors } = await app.openPaired(size, studio);
+    await context.grantPermissions(["microphone"]);
+    await (await openSidebar(page, phone)).getByTestId("agent-row/frontend").click();
+    if (phone) await page.getByTestId("drawer").waitFor({ state: "detached" });
+    const card = page.locator("article.bl-ask-card").filter({ visible: true }).first();
+    const dictation = card.getByTestId("dictation");
+    await dictation.waitFor({ timeout: 15_000 });
+    const field = card.getByRole("textbox").first();
+    await field.fill("First second");
+    // The cursor between the two words: the words go in there, a blank on each side.
+    await field.evaluate((node: HTMLTextAreaElement) => node.setSelectionRange(5, 5));
+
+    await dictation.getByRole("button", { name: "Dictate" }).click();
+    const line = dictation.getByRole("timer");
+    await expect
+      .poll(() => line.getAttribute("aria-label"), { timeout: 15_000 })
+      .toMatch(/^Recording, 0:0[2-9]$/);
+    // The connection goes; the recording finishes on the device and is kept.
+    await context.setOffline(true);
+    studio.sim.dropAll();
+    await dictation.getByRole("button", { name: "Done" }).click();
+    await dictation
+      .getByText("Not sent yet. It's kept on this device and goes when the connection is back.")
+      .waitFor({ timeout: 15_000 });
+    await screenshot(page, `dictation-unsent-${name}`);
+
+    // Back online, the first piece of the upload is cut after 700 bytes; the next connection
+    // goes on from the offset the instance reports, and the words land at the cursor.
+    studio.sim.uploads.dropInChunk("dictation.m4a", 1, 700);
+    voiceKnobs(studio.sim).transcribeMs = 200;
+    await context.setOffline(false);
+    await expect.poll(() => field.inputValue(), { timeout: 30_000 }).toMatch(/^First (.+) second$/);
+    const words = (await field.inputValue()).slice(6, -7);
+    expect(heardPhrases).toContain(words);
+    const offsets = studio.sim
+      .received("uploadChunk")
+      .flatMap((m) => (m.body.case === "uploadChunk" ? [Number(m.body.value.offset)] : []));
+    expect(offsets[0]).toBe(0);
+    expect(offsets).toContain(700);
+    const upload = [...studio.sim.uploads.uploads.values()].find((u) => u.name === "dictation.m4a");
+    expect(upload?.received).toBe(upload?.size);
+    await dictation.getByText(/^Not sent yet/).waitFor({ state: "detached" });
+    await screenshot(page, `dictation-landed-${name}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe.each(Object.entries(sizes))("voice settings at %s size", (name, size) => {
+  const steps = settingsSteps(name === "phone");
+
+  test("the speech model is removed and downloaded again from Settings", async () => {
+    const studio = await app.instance("Studio Mac", { userName: "Sam" });
+    voiceKnobs(studio.sim).downloadStepMs = 100;
+    const { context, page, errors } = await app.openPaired(size, studio);
+    await steps.openSettings(page);
+    const voice = await steps.section(page, "voice");
+    const row = voice.getByTestId("speech-model");
+    await row.getByText("Whisper Small, 488 MB, on Studio Mac.").waitFor();
+    await row.getByRole("button", { name: "Remove", exact: true }).click();
+    await row.getByText("Voice messages need Whisper Small (488 MB) on Studio Mac.").waitFor();
+    await screenshot(page, `voice-settings-${name}`);
+    await row.getByRole("button", { name: "Download", exact: true }).click();
+    await row.getByText("Whisper Small, 488 MB, on Studio Mac.").waitFor({ timeout: 15_000 });
+    expect(studio.sim.workspace?.speechModel?.bytes).toBe(487_601_967n);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,153 @@
+// The composer's voice: it takes over the conversation's running session or makes one, starts
+// recordings (the wide microphone, the phone's press-and-hold) after the microphone question and
+// the speech model's check, and hands the views their session. A session whose recording runs
+// outlives the composer; a held phone recording then goes on hands-free.
+import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from "react";
+import type { Drafts } from "../backend/drafts.js";
+import type { MessageTarget } from "../composer/message_target.js";
+import { useMaybeAppScope } from "../shell/app_scope.js";
+import { BoxVoice, type BoxVoiceHost } from "./box_voice.js";
+import type { DeviceRecorder } from "./recorder.js";
+import { voiceKnown, voiceUnavailable } from "./speech_model.js";
+import { useVoiceChecks } from "./voice_checks.js";
+import { deviceRecorder } from "./voice_device.js";
+import { type VoiceNote, VoiceNotes } from "./voice_notes.js";
+import { activeVoice, voiceBusy } from "./voice_session.js";
+
+export const phoneCannotRecord = "You can't record voice messages on this phone yet.";
+
+export interface ComposerVoiceOptions {
+  target: MessageTarget;
+  drafts: Drafts;
+  /** Shows a text in the composer's notice: a plain hint or an error; none clears it. */
+  say(text: string | undefined, plain: boolean): void;
+  onSent(): void;
+  /** The composer holds written words or files. */
+  hasDraft(): boolean;
+  /** The field takes the focus again (where the device is not touch-first). */
+  refocus(): void;
+}
+
+export interface ComposerVoice {
+  readonly session: BoxVoice;
+  /** The voice note waiting in this composer, if any. */
+  readonly note: VoiceNote | undefined;
+  /** Takes the note out for the message being sent. */
+  takeNote(): VoiceNote | undefined;
+  discardNote(): void;
+  /** The reason voice cannot be used here, if any. */
+  readonly unavailable: string | undefined;
+  /** Starts a recording from the wide layout's microphone. */
+  record(): Promise<void>;
+}
+
+/** The composer's voice session, or none where this conversation or device takes no voice. */
+export function useComposerVoice(options: ComposerVoiceOptions): ComposerVoice | undefined {
+  const scope = useMaybeAppScope();
+  const recorder = deviceRecorder(scope?.microphone);
+  const { target } = options;
+  const store = scope?.backend.workspace;
+  const workspace = useSyncExternalStore(
+    (l) => store?.subscribe(l) ?? (() => {}),
+    () => store?.getSnapshot(),
+  );
+  const takes = recorder !== undefined && target.takesVoice && voiceKnown(workspace);
+  const latest = useRef({ ...options, startPhone: async (_s: BoxVoice) => false });
+  const [, changed] = useReducer((n: number) => n + 1, 0);
+  const [session, setSession] = useState<BoxVoice | undefined>(undefined);
+  const files = scope?.backend.backend.outbox.fileStore;
+  const notes = files ? VoiceNotes.of(files) : undefined;
+  useSyncExternalStore(
+    (l) => notes?.subscribe(l) ?? (() => {}),
+    () => notes?.getSnapshot() ?? 0,
+  );
+
+  const key = target.draftKey;
+  const targetNow = useRef(target);
+  targetNow.current = target;
+  useEffect(() => {
+    if (!takes || !recorder || key === "") return;
+    const made = takeSession(targetNow.current, recorder);
+    made.target = targetNow.current;
+    made.startPhone = (s) => latest.current.startPhone(s);
+    const host: BoxVoiceHost = {
+      hasDraft: () => latest.current.hasDraft(),
+      attached: () => {
+        latest.current.say(undefined, false);
+        latest.current.refocus();
+      },
+      sent: () => latest.current.onSent(),
+      cancelled: () => latest.current.refocus(),
+      say: (text, plain) => latest.current.say(text, plain),
+    };
+    made.host = host;
+    setSession(made);
+    const stops = [made.subscribe(changed), made.phone.subscribe(changed)];
+    return () => {
+      for (const stop of stops) stop();
+      if (made.host === host) {
+        made.host = undefined;
+        made.startPhone = async () => false;
+      }
+      if (activeVoice.session === made) made.phone.holdLost();
+      else made.dispose();
+    };
+    // A new target of the same conversation keeps the session: the key names it.
+  }, [takes, recorder, key]);
+  if (session) session.target = target;
+
+  const { micAsked, ready } = useVoiceChecks(scope);
+
+  const begin = async (s: BoxVoice): Promise<boolean> => {
+    const backend = scope?.backend.backend;
+    if (!backend) return false;
+    latest.current.say(undefined, false);
+    s.from({ files: backend.outbox.fileStore, drafts: latest.current.drafts });
+    const started = await s.recording.start();
+    if (!started && s.recording.failure !== undefined) latest.current.say(s.recording.failure, false);
+    return started;
+  };
+
+  const startPhone = async (s: BoxVoice): Promise<boolean> => {
+    const busy = voiceBusy(s.key);
+    if (busy) {
+      latest.current.say(busy, true);
+      return false;
+    }
+    if ((await recorder?.access()) === "unavailable") {
+      latest.current.say(phoneCannotRecord, true);
+      return false;
+    }
+    const unavailable = voiceUnavailable(store?.workspace?.speechModel);
+    if (unavailable) {
+      latest.current.say(unavailable, false);
+      return false;
+    }
+    if (!(await micAsked()) || !(await ready())) return false;
+    return begin(s);
+  };
+
+  latest.current = { ...options, startPhone };
+  if (!takes || !session || session.key !== target.draftKey || !notes) return undefined;
+  const unavailable = voiceUnavailable(workspace?.speechModel);
+  return {
+    session,
+    note: notes.of(key),
+    takeNote: () => notes.take(key),
+    discardNote: () => void notes.discard(key),
+    unavailable,
+    record: async () => {
+      const busy = voiceBusy(session.key);
+      if (busy) return latest.current.say(busy, true);
+      if (unavailable) return latest.current.say(unavailable, false);
+      if (!(await micAsked()) || !(await ready())) return;
+      await begin(session);
+    },
+  };
+}
+
+function takeSession(target: MessageTarget, recorder: DeviceRecorder): BoxVoice {
+  const active = activeVoice.session;
+  if (active instanceof BoxVoice && active.key === target.draftKey) return active;
+  return new BoxVoice(target, recorder);
+}

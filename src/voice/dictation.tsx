@@ -1,0 +1,352 @@
+// A text field with a microphone: the user records an answer, the recording is kept on the
+// device, uploaded to the instance and turned into words there, and the words go into the field
+// at the cursor. A recording that could not be turned into words stays on the device and goes
+// again when the connection is back or when the user asks.
+import { type ReactNode, type RefObject, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { FileMissing } from "../backend/file_store.js";
+import { connectionLost, RequestFailure } from "../backend/request_failure.js";
+import {
+  Button,
+  ExtensionGlyph,
+  GlyphButton,
+  LiveDot,
+  type TextController,
+  useControlScope,
+} from "../controls/index.js";
+import { showActions } from "../navigation/sidebar/action_sheet.js";
+import { useMaybeAppScope } from "../shell/app_scope.js";
+import { proseCodes } from "../text/visible_codes.js";
+import { microphoneFailed, nothingRecorded } from "./box_voice.js";
+import { insertWords } from "./dictation_insert.js";
+import {
+  couldNotTurn,
+  DictationFailure,
+  FileShrank,
+  transcribeOnBrimloft,
+} from "./dictation_transcription.js";
+import { type KeptVoice, KeptVoices } from "./kept_voices.js";
+import { voiceDuration } from "./recorder.js";
+import { transcribingText, voiceKnown, voiceUnavailable } from "./speech_model.js";
+import { useVoiceChecks } from "./voice_checks.js";
+import { deviceRecorder } from "./voice_device.js";
+import { VoiceRecording } from "./voice_recording.js";
+import { activeVoice, type VoiceSession, voiceBusy } from "./voice_session.js";
+import { LevelCanvas } from "./waveform.js";
+import "./voice.css";
+
+export interface DictationFor {
+  /** Which answer this is, unique per target. */
+  readonly id: string;
+  /** Who gets the words: "Your answer to " and the agent's name. */
+  readonly label: string;
+}
+
+type DictationState = "idle" | "recording" | "transcribing" | "unsent";
+
+export const cannotRecordHere = "You can't record on this device yet.";
+export const notSentWaiting = "Not sent yet. It's kept on this device and goes when the connection is back.";
+const noWords = "Didn't catch any words. Try again.";
+/** A recording shorter than this that heard nothing goes back quietly. */
+const shortMs = 5000;
+
+type Editor = HTMLInputElement | HTMLTextAreaElement;
+
+export function Dictation(props: {
+  controller: TextController;
+  editor: RefObject<Editor | null>;
+  target: DictationFor;
+  enabled: boolean;
+  children: ReactNode;
+}) {
+  const { controller, editor, target, enabled } = props;
+  const scope = useMaybeAppScope();
+  const backend = scope?.backend.backend;
+  const recorder = deviceRecorder(scope?.microphone);
+  const controls = useControlScope();
+  const checks = useVoiceChecks(scope);
+  const store = scope?.backend.workspace;
+  const workspace = useSyncExternalStore(
+    (l) => store?.subscribe(l) ?? (() => {}),
+    () => store?.getSnapshot(),
+  );
+  const [state, setState] = useState<DictationState>("idle");
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [waiting, setWaiting] = useState(false);
+  const kept = useRef<KeptVoice | undefined>(undefined);
+  const selection = useRef<[number, number]>([-1, -1]);
+  const mounted = useRef(true);
+  const [session] = useState(() =>
+    recorder ? new FieldVoice(target, new VoiceRecording(recorder)) : undefined,
+  );
+  const recording = session?.recording;
+  useSyncExternalStore(
+    (l) => recording?.subscribe(l) ?? (() => {}),
+    () => recording?.elapsedMs ?? 0,
+  );
+  const keptStore = backend ? KeptVoices.of(backend, backend.outbox.fileStore) : undefined;
+  const focusField = () => editor.current?.focus();
+
+  const drop = async (voice: KeptVoice) => {
+    if (kept.current === voice) kept.current = undefined;
+    setWaiting(false);
+    await keptStore?.forget(voice);
+  };
+
+  const transcribe = async (again = false): Promise<void> => {
+    const voice = kept.current;
+    if (!voice || !backend) return;
+    const still = () => mounted.current && kept.current === voice;
+    if (!backend.state.connected.value) {
+      setWaiting(true);
+      setState("unsent");
+      return;
+    }
+    setWaiting(false);
+    setError(undefined);
+    setState("transcribing");
+    const short = voice.durationMs < shortMs;
+    try {
+      const words = (await transcribeOnBrimloft(backend, voice)).trim();
+      if (!still()) return;
+      await drop(voice);
+      setState("idle");
+      if (words === "") {
+        if (!short) setError(noWords);
+        focusField();
+        return;
+      }
+      // The field gave way to the recording line, which loses its selection: the one it had then
+      // holds unless the user has been in the field since.
+      const node = editor.current;
+      const live = node !== null && node === document.activeElement;
+      const [start, end] = live ? [node.selectionStart ?? -1, node.selectionEnd ?? -1] : selection.current;
+      const put = insertWords(controller.text, start, end, words);
+      controller.text = put.text;
+      requestAnimationFrame(() => {
+        editor.current?.focus();
+        editor.current?.setSelectionRange(put.cursor, put.cursor);
+      });
+    } catch (failure) {
+      if (!still()) return;
+      if (failure instanceof DictationFailure) {
+        if (failure.code === "no_speech" || failure.code === "too_long" || failure.code === "unsupported") {
+          await drop(voice);
+          setState("idle");
+          if (!(failure.code === "no_speech" && short)) setError(failure.message);
+          else focusField();
+          return;
+        }
+        voice.renew();
+        await voice.save();
+        setError(failure.message);
+        setState("unsent");
+      } else if (failure instanceof RequestFailure) {
+        if (connectionLost(failure)) {
+          if (backend.state.connected.value && !again) return transcribe(true);
+          setWaiting(true);
+          setError(undefined);
+        } else setError(failure.message);
+        setState("unsent");
+      } else if (failure instanceof FileShrank || failure instanceof FileMissing) {
+        await drop(voice);
+        setState("idle");
+        setError(couldNotTurn);
+      } else throw failure;
+    }
+  };
+  const latest = useRef(transcribe);
+  latest.current = transcribe;
+
+  // A recording kept for this answer comes back to the field; it goes when connected.
+  useEffect(() => {
+    mounted.current = true;
+    if (!keptStore) return;
+    const takeKept = () => {
+      if (kept.current || !mounted.current) return;
+      const voice = keptStore.take(target.id);
+      if (!voice) return;
+      kept.current = voice;
+      void latest.current();
+    };
+    takeKept();
+    const stopKept = keptStore.subscribe(takeKept);
+    const connected = backend?.state.connected;
+    const back = () => {
+      if (connected?.value && kept.current && !activeVoice.session) void latest.current();
+    };
+    const stopConnected = connected?.subscribe(back);
+    return () => {
+      mounted.current = false;
+      stopKept();
+      stopConnected?.();
+      if (kept.current) keptStore.release(kept.current);
+      kept.current = undefined;
+      // A recording that runs when the field goes is kept for the next field of this answer.
+      if (session?.recording.isRecording) {
+        void session.recording.finish().then((done) => {
+          if (done && done.bytes.length > 0)
+            void keptStore
+              .add(done.bytes, done.durationMs, target.id, target.label)
+              .then((k) => keptStore.release(k));
+        });
+      }
+      activeVoice.clear(session as VoiceSession);
+    };
+  }, [keptStore, backend, target.id, target.label, session]);
+
+  const record = async () => {
+    if (state !== "idle" || !session || !recorder) return;
+    setError(undefined);
+    const busy = voiceBusy(session.key);
+    if (busy) return setError(busy);
+    if ((await recorder.access()) === "unavailable") return setError(cannotRecordHere);
+    const unavailable = voiceUnavailable(workspace?.speechModel);
+    if (unavailable) return setError(unavailable);
+    if (!(await checks.micAsked()) || !(await checks.ready())) return;
+    if (!mounted.current) return;
+    const node = editor.current;
+    selection.current = node ? [node.selectionStart ?? -1, node.selectionEnd ?? -1] : [-1, -1];
+    setState("recording");
+    const started = await session.recording.start();
+    if (!mounted.current) return;
+    if (!started) {
+      setState("idle");
+      setError(session.recording.failure);
+    }
+  };
+
+  const done = async () => {
+    if (!session || !keptStore) return;
+    const finished = await session.recording.finish();
+    if (!mounted.current) return;
+    if (!finished) return setState("idle");
+    if (finished.bytes.length === 0) {
+      setState("idle");
+      return setError(nothingRecorded);
+    }
+    setState("transcribing");
+    kept.current = await keptStore.add(finished.bytes, finished.durationMs, target.id, target.label);
+    await transcribe();
+  };
+
+  const cancel = async () => {
+    await session?.recording.cancel();
+    if (!mounted.current) return;
+    setState("idle");
+    focusField();
+  };
+
+  useEffect(() => {
+    if (!session) return;
+    session.recording.onEnded = (end) => {
+      if (end === "error") {
+        void session.recording.cancel();
+        setState("idle");
+        setError(microphoneFailed);
+      } else void done();
+    };
+  });
+
+  const remove = async () => {
+    const voice = kept.current;
+    if (!voice) return;
+    const chosen = await showActions(controls, [{ label: "Delete", value: true, destructive: true }], {
+      title: "Delete this recording?",
+      message: "It hasn't been sent. This can't be undone.",
+    });
+    if (!chosen || kept.current !== voice) return;
+    await drop(voice);
+    if (backend?.state.connected.value)
+      backend
+        .cancelUpload(voice.record.uploadId)
+        .catch((e: unknown) => console.error("voice: could not cancel", e));
+    setState("idle");
+    setError(undefined);
+    focusField();
+  };
+
+  const known = voiceKnown(workspace) && session !== undefined;
+  if (!known && state !== "unsent") return <>{props.children}</>;
+  const available = voiceUnavailable(workspace?.speechModel) === undefined;
+  const time = voiceDuration(recording?.elapsedMs ?? 0);
+  const unsentText = waiting ? notSentWaiting : `Not sent yet. ${error ?? ""}`.trim();
+  return (
+    <div className="bl-dictation" data-testid="dictation" data-state={state}>
+      {state === "recording" && recording ? (
+        // biome-ignore lint/a11y/noStaticElementInteractions: Escape and Enter reach the line
+        <div
+          className="bl-dictation-recording"
+          onKeyDown={(event) => {
+            if (event.key === "Escape") void cancel();
+            else if (event.key === "Enter") void done();
+            else return;
+            event.preventDefault();
+            event.stopPropagation();
+          }}
+        >
+          <span className="bl-dictation-status" role="timer" aria-label={`Recording, ${time}`}>
+            <LiveDot color={0xffc8193c} />
+            <LevelCanvas recording={recording} height={20} />
+            <span className="bl-voice-time" aria-hidden="true">
+              {time}
+            </span>
+          </span>
+          <Button label="Cancel" onPressed={() => void cancel()} />
+          <Button label="Done" primary onPressed={recording.isRecording ? () => void done() : undefined} />
+        </div>
+      ) : (
+        <div className="bl-dictation-row">
+          <div className="bl-dictation-field">{props.children}</div>
+          <span className="bl-dictation-mic" style={{ opacity: available && state === "idle" ? 1 : 0.4 }}>
+            <GlyphButton
+              label="Dictate"
+              onTap={() => {
+                if (enabled && state === "idle") void record();
+              }}
+              glyph={(color) => <ExtensionGlyph icon="mic" label="" color={color} size={16} />}
+            />
+          </span>
+        </div>
+      )}
+      {state === "transcribing" && (
+        <output className="bl-dictation-note">{transcribingText(workspace?.speechModel)}</output>
+      )}
+      {state === "unsent" && (
+        <div className="bl-dictation-unsent">
+          <output className="bl-dictation-note" data-waiting={waiting}>
+            {proseCodes(unsentText)}
+          </output>
+          <Button label="Retry" onPressed={() => void transcribe()} />
+          <Button label="Delete" onPressed={() => void remove()} />
+        </div>
+      )}
+      {state !== "transcribing" && state !== "unsent" && error !== undefined && (
+        <output className="bl-dictation-note" data-error="true">
+          {proseCodes(error)}
+        </output>
+      )}
+    </div>
+  );
+}
+
+/** The field's voice session: an answer being recorded. */
+class FieldVoice implements VoiceSession {
+  readonly answer = true;
+  constructor(
+    private readonly _target: DictationFor,
+    readonly recording: VoiceRecording,
+  ) {
+    recording.subscribe(() => {
+      if (recording.isRecording) activeVoice.set(this);
+      else if (!recording.isStarting) activeVoice.clear(this);
+    });
+  }
+
+  get key(): string {
+    return `dictation:${this._target.id}`;
+  }
+
+  get title(): string {
+    return this._target.label || "Your answer";
+  }
+}

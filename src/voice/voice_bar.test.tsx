@@ -1,0 +1,96 @@
+import { act, fireEvent, screen } from "@testing-library/react";
+import { afterEach, describe, expect, test, vi } from "vitest";
+import { Drafts } from "../backend/drafts.js";
+import { MemoryFileStore } from "../backend/file_store_memory.js";
+import { AgentMessageTarget, type TargetBackend } from "../composer/message_target.js";
+import { renderControls } from "../controls/testing.js";
+import { AgentSchema, create, WorkspaceSchema } from "../protocol/index.js";
+import { BoxVoice } from "./box_voice.js";
+import { MemoryRecorder } from "./testing/memory_recorder.js";
+import { VoiceBar } from "./voice_bar.js";
+import { activeVoice, voiceNote } from "./voice_session.js";
+
+async function recordingAway(elapsedMs: number) {
+  const backend = {
+    workspace: { workspace: create(WorkspaceSchema) },
+    outbox: { send: vi.fn() },
+    runCommand: vi.fn(),
+    sendPipeMessage: vi.fn(),
+    selectAgent: vi.fn(async () => {}),
+    selectChat: vi.fn(),
+    fireAndLog: vi.fn(),
+  } satisfies TargetBackend;
+  const recorder = new MemoryRecorder();
+  const session = new BoxVoice(
+    new AgentMessageTarget(create(AgentSchema, { id: "lead", name: "Lead" }), backend),
+    recorder,
+  );
+  session.from({ files: new MemoryFileStore(), drafts: new Drafts({}, async () => {}) });
+  await session.recording.start();
+  recorder.emit({ level: 0.3, elapsedMs });
+  return { session, recorder, backend };
+}
+
+afterEach(() => {
+  activeVoice.session && (activeVoice.session as BoxVoice).dispose();
+  voiceNote.set(undefined);
+});
+
+describe("the voice bar", () => {
+  test.each([
+    [29_900, false],
+    [30_000, true],
+  ])("Cancel at %i ms asks first: %s", async (elapsedMs, asks) => {
+    const { recorder } = await recordingAway(elapsedMs);
+    renderControls(<VoiceBar />);
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Cancel" })));
+    if (!asks) {
+      expect(recorder.running).toBe(false);
+      return;
+    }
+    screen.getByText("Delete this 0:30 recording?");
+    fireEvent.keyDown(screen.getByText("Delete this 0:30 recording?"), { key: "Escape" });
+    screen.getByRole("button", { name: /^Recording Voice message to Lead, 0:30$/ });
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Cancel" })));
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Delete" })));
+    expect(recorder.running).toBe(false);
+  });
+
+  test("stays away while a composer shows the recording, and goes back to it", async () => {
+    const { session, backend } = await recordingAway(2000);
+    session.host = {
+      hasDraft: () => false,
+      attached: () => {},
+      sent: () => {},
+      cancelled: () => {},
+      say: () => {},
+    };
+    renderControls(<VoiceBar />);
+    expect(screen.queryByTestId("voice-bar")).toBeNull();
+    act(() => {
+      session.host = undefined;
+    });
+    fireEvent.click(screen.getByRole("button", { name: /^Recording Voice message to Lead/ }));
+    expect(backend.selectAgent).toHaveBeenCalledWith("lead");
+  });
+
+  test("Send sends and the note says where it went, for 3 s", async () => {
+    vi.useFakeTimers();
+    try {
+      const { backend } = await recordingAway(2000);
+      renderControls(<VoiceBar />);
+      await act(async () => {
+        fireEvent.click(screen.getByRole("button", { name: "Send" }));
+        await vi.advanceTimersByTimeAsync(0);
+      });
+      expect(backend.outbox.send).toHaveBeenCalledTimes(1);
+      screen.getByText("Sent to Lead");
+      await act(async () => vi.advanceTimersByTimeAsync(2999));
+      screen.getByText("Sent to Lead");
+      await act(async () => vi.advanceTimersByTimeAsync(1));
+      expect(screen.queryByText("Sent to Lead")).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,126 @@
+// The app-wide voice bar: while a recording runs away from its place (the user left the
+// conversation), a strip on phones and a pill on tablets shows it with its title, time and
+// level, and lets the user send it, cancel it (asking first from 30 s) or go back to it. After a
+// recording ended away from its place, it shows a short note for 3 s.
+import { useEffect, useState, useSyncExternalStore } from "react";
+import { Button, LiveDot, useIsPhoneLayout } from "../controls/index.js";
+import { proseCodes } from "../text/visible_codes.js";
+import { BoxVoice } from "./box_voice.js";
+import { voiceDuration } from "./recorder.js";
+import { activeVoice, voiceNote } from "./voice_session.js";
+import { LevelCanvas } from "./waveform.js";
+import "./voice.css";
+
+/** From this length a cancel asks first. */
+export const askBeforeCancelMs = 30_000;
+export const noteShowsMs = 3000;
+
+export function VoiceBar() {
+  const session = useSyncExternalStore(activeVoice.subscribe, activeVoice.getSnapshot);
+  const note = useSyncExternalStore(voiceNote.subscribe, voiceNote.getSnapshot);
+  const phone = useIsPhoneLayout();
+  useEffect(() => {
+    if (note === undefined) return;
+    const timer = setTimeout(() => {
+      if (voiceNote.text === note) voiceNote.set(undefined);
+    }, noteShowsMs);
+    return () => clearTimeout(timer);
+  }, [note]);
+  const shown = session instanceof BoxVoice ? session : undefined;
+  return (
+    <div className="bl-voice-bar-layer" data-phone={phone}>
+      {shown ? (
+        <SessionBar key={shown.key} session={shown} note={note} phone={phone} />
+      ) : (
+        note !== undefined && <NoteBar note={note} phone={phone} />
+      )}
+    </div>
+  );
+}
+
+function NoteBar({ note, phone }: { note: string; phone: boolean }) {
+  return (
+    <div className="bl-voice-bar" data-phone={phone} data-testid="voice-bar">
+      <output className="bl-voice-bar-note">{proseCodes(note)}</output>
+    </div>
+  );
+}
+
+function SessionBar({
+  session,
+  note,
+  phone,
+}: {
+  session: BoxVoice;
+  note: string | undefined;
+  phone: boolean;
+}) {
+  const recording = session.recording;
+  useSyncExternalStore(session.subscribe, () => `${session.host !== undefined}/${recording.elapsedMs}`);
+  useSyncExternalStore(session.phone.subscribe, () => session.phone.mode);
+  const [confirming, setConfirming] = useState(false);
+  const mode = session.phone.mode;
+  if (session.host || mode === "holding" || mode === "cancelling" || !recording.isRecording)
+    return note !== undefined ? <NoteBar note={note} phone={phone} /> : null;
+  const time = voiceDuration(recording.elapsedMs);
+  const paused = mode === "paused";
+  const title = session.title;
+  const cancel = () => {
+    if (recording.elapsedMs < askBeforeCancelMs || confirming) {
+      setConfirming(false);
+      void session.cancel();
+    } else setConfirming(true);
+  };
+  const opener = session.opener;
+  if (confirming)
+    return (
+      // biome-ignore lint/a11y/noStaticElementInteractions: Escape keeps the recording
+      <div
+        className="bl-voice-bar"
+        data-phone={phone}
+        data-testid="voice-bar"
+        onKeyDown={(event) => {
+          if (event.key === "Escape") setConfirming(false);
+        }}
+      >
+        <output className="bl-voice-bar-line bl-text-label">{`Delete this ${time} recording?`}</output>
+        <span className="bl-voice-bar-buttons">
+          <Button label="Keep" onPressed={() => setConfirming(false)} />
+          <Button label="Delete" primary onPressed={cancel} />
+        </span>
+      </div>
+    );
+  return (
+    <div className="bl-voice-bar" data-phone={phone} data-testid="voice-bar">
+      <button
+        type="button"
+        className="bl-voice-bar-line"
+        aria-label={`${paused ? "Recording paused, " : "Recording "}Voice message to ${title}, ${time}`}
+        onClick={opener}
+      >
+        <LiveDot color={paused ? 0xff9a9aa6 : 0xffc8193c} />
+        <span className="bl-voice-bar-title bl-text-label">{proseCodes(title)}</span>
+        {!phone && (
+          <>
+            <span className="bl-voice-bar-wave">
+              <LevelCanvas recording={recording} height={16} width={40} />
+            </span>
+            <span className="bl-voice-time">{time}</span>
+          </>
+        )}
+      </button>
+      {phone && <span className="bl-voice-time">{time}</span>}
+      <span className="bl-voice-bar-buttons">
+        <Button label="Cancel" onPressed={cancel} />
+        <Button
+          label="Send"
+          primary
+          onPressed={() => {
+            voiceNote.set(undefined);
+            void session.send();
+          }}
+        />
+      </span>
+    </div>
+  );
+}

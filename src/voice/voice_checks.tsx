@@ -1,0 +1,51 @@
+// What every recording asks first: the microphone question through the permission flow, and the
+// speech model's readiness (with the consent sheet when the model is absent).
+import { useShowModal } from "../controls/index.js";
+import { askPermission } from "../settings/permission_prompt.js";
+import { microphonePermission } from "../settings/permissions.js";
+import type { AppScopeValue } from "../shell/app_scope.js";
+import { deviceWord } from "../shell/device_word.js";
+import { readyForVoice } from "./speech_model.js";
+import { SpeechModelConsent } from "./speech_model_consent.js";
+
+export interface VoiceChecks {
+  /** Whether the start goes on: not when access was allowed just now (the press that asked is
+   * over; the next one records) nor when the question was put aside. */
+  micAsked(): Promise<boolean>;
+  ready(): Promise<boolean>;
+}
+
+export function useVoiceChecks(scope: AppScopeValue | null): VoiceChecks {
+  const showModal = useShowModal();
+  return {
+    micAsked: async () => {
+      const microphone = scope?.microphone;
+      if (!microphone) return false;
+      const permission = microphonePermission(microphone, deviceWord());
+      if ((await permission.access()) === "granted") return true;
+      const answer = await askPermission(showModal, permission);
+      return answer !== "granted" && answer !== "undetermined";
+    },
+    ready: () => {
+      const backend = scope?.backend.backend;
+      if (!backend) return Promise.resolve(false);
+      const model = backend.workspace.workspace.speechModel;
+      return readyForVoice(model, backend, async () => {
+        let accepted = false;
+        await showModal((close) => (
+          <SpeechModelConsent
+            model={model}
+            brimloft={backend.target?.name ?? "this Brimloft"}
+            requests={backend}
+            onDownloading={() => {
+              accepted = true;
+              close();
+            }}
+            onCancel={close}
+          />
+        ));
+        return accepted;
+      });
+    },
+  };
+}

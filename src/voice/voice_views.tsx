@@ -1,0 +1,182 @@
+// The composer's recording views on the wide layout (the microphone and the strip that stands in
+// for the field while recording) and the play control of a voice message in the transcript.
+import { useSyncExternalStore } from "react";
+import { Button, ExtensionGlyph, GlyphButton, LiveDot, Pressable } from "../controls/index.js";
+import { useMaybeAppScope } from "../shell/app_scope.js";
+import { proseCodes } from "../text/visible_codes.js";
+import { voiceDuration } from "./recorder.js";
+import { voicePlayer } from "./voice_device.js";
+import type { VoiceRecording } from "./voice_recording.js";
+import { LevelCanvas } from "./waveform.js";
+import "./voice.css";
+
+export function MicButton(props: {
+  unavailable: string | undefined;
+  starting: boolean;
+  onPressed: () => void;
+}) {
+  return (
+    <span className="bl-voice-mic" data-unavailable={props.unavailable !== undefined}>
+      <GlyphButton
+        label="Record a voice message"
+        active={props.starting}
+        onTap={props.onPressed}
+        glyph={(color) => (
+          <ExtensionGlyph
+            icon="mic"
+            label=""
+            color={props.unavailable !== undefined ? "var(--color-faint)" : color}
+            size={16}
+          />
+        )}
+      />
+    </span>
+  );
+}
+
+function useRecording(recording: VoiceRecording): void {
+  useSyncExternalStore(recording.subscribe, () => recording.elapsedMs);
+}
+
+/** The line that stands in for the field while the composer records. */
+export function RecordingStrip(props: {
+  recording: VoiceRecording;
+  onCancel: () => void;
+  onSend: () => void;
+  /** "Add" when the recording waits as a note for the message being written. */
+  sendLabel: string;
+}) {
+  useRecording(props.recording);
+  const time = voiceDuration(props.recording.elapsedMs);
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a live line, not a form group
+    <div
+      className="bl-voice-strip"
+      role="group"
+      aria-label={`Recording, ${time}`}
+      data-testid="recording-strip"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: Escape and Enter reach the strip
+      tabIndex={0}
+      onKeyDown={(event) => {
+        if (event.key === "Escape") props.onCancel();
+        else if (event.key === "Enter") props.onSend();
+        else return;
+        event.preventDefault();
+        event.stopPropagation();
+      }}
+    >
+      <span className="bl-voice-strip-lead">
+        <LiveDot color={0xffc8193c} />
+        <span className="bl-voice-time">{time}</span>
+      </span>
+      <span className="bl-voice-strip-middle">
+        <LevelCanvas recording={props.recording} centered height={24} />
+      </span>
+      <span className="bl-voice-strip-trail">
+        <Button label="Cancel" onPressed={props.onCancel} />
+        {props.recording.isRecording && <Button label={props.sendLabel} primary onPressed={props.onSend} />}
+      </span>
+    </div>
+  );
+}
+
+/** The play control of a voice message: its recording's path on the instance and its length. */
+export function VoicePlay({ path, durationMs }: { path: string; durationMs: number }) {
+  const scope = useMaybeAppScope();
+  const player = voicePlayer();
+  useSyncExternalStore(player.subscribe, player.getSnapshot);
+  const current = player.path === path;
+  const playing = current && player.state === "playing";
+  const shown =
+    current && player.failure !== undefined
+      ? player.failure
+      : voiceDuration(current && player.positionMs > 0 ? player.positionMs : durationMs);
+  const backend = scope?.backend.backend;
+  return (
+    <Pressable
+      className="bl-voice-play"
+      role="button"
+      focusable
+      aria-label={playing ? "Pause the recording" : `Play the recording, ${voiceDuration(durationMs)}`}
+      data-testid="voice-play"
+      onTap={
+        backend
+          ? () => {
+              void player.toggle(backend, path);
+            }
+          : undefined
+      }
+      builder={(hot) => (
+        <span className="bl-voice-play-content" style={{ opacity: hot ? 1 : 0.8 }}>
+          {current && player.loading ? (
+            <span className="bl-voice-play-wait">
+              <LiveDot color={0xffffffff} />
+            </span>
+          ) : (
+            <ExtensionGlyph
+              icon={playing ? "pause" : "play"}
+              label={playing ? "Pause" : "Play"}
+              color="#fff"
+              size={12}
+            />
+          )}
+          <span className="bl-voice-play-time" data-testid="voice-play-time">
+            {proseCodes(shown)}
+          </span>
+        </span>
+      )}
+    />
+  );
+}
+
+/** The chip of a voice note waiting in the composer. */
+export function VoiceNoteChip({ durationMs, onRemove }: { durationMs: number; onRemove: () => void }) {
+  const time = voiceDuration(durationMs);
+  return (
+    <div className="bl-voice-note-chip" data-testid="voice-note">
+      <span className="bl-voice-note-chip-label" role="img" aria-label={`Voice note, ${time}`}>
+        <ExtensionGlyph icon="mic" label="" color="var(--color-muted)" size={14} />
+        <span className="bl-voice-note-chip-name" aria-hidden="true">
+          Voice note
+        </span>
+        <span className="bl-voice-note-chip-time" aria-hidden="true">
+          {time}
+        </span>
+      </span>
+      <button
+        type="button"
+        className="bl-voice-note-chip-remove"
+        aria-label="Remove voice note"
+        onClick={onRemove}
+      >
+        <ExtensionGlyph icon="x" label="Remove" color="currentColor" size={12} />
+      </button>
+    </div>
+  );
+}
+
+/** The phone's check button that adds a hands-free recording to the message as a voice note. */
+export function AddVoiceNote({ onPressed, color }: { onPressed: () => void; color?: string | undefined }) {
+  return (
+    <Pressable
+      role="button"
+      aria-label="Add voice note"
+      focusable
+      onTap={onPressed}
+      className="bl-add-voice-note"
+      data-testid="add-voice-note"
+      builder={(pressed) => (
+        <span
+          className="bl-add-voice-note-circle"
+          style={{
+            background: pressed
+              ? `linear-gradient(rgba(0, 0, 0, 0.2), rgba(0, 0, 0, 0.2)), ${color ?? "var(--color-accent)"}`
+              : (color ?? "var(--color-accent)"),
+          }}
+        >
+          <ExtensionGlyph icon="check" label="" color={color ? "#fff" : "#000"} size={18} />
+        </span>
+      )}
+    />
+  );
+}
