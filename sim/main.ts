@@ -24,6 +24,7 @@ import { serveModels } from "./models.js";
 import { serveInspectors } from "./monitors.js";
 import { serveNeedsYou } from "./needs_you.js";
 import { seedInviteFromLena, servePipesMore } from "./pipe_invites.js";
+import { servePipeReports } from "./pipe_reports.js";
 import { seedKimsShare, servePipeShares } from "./pipe_shares.js";
 import { seedPipeStarts } from "./pipe_starts.js";
 import { seedMorePipes, servePipes } from "./pipes.js";
@@ -111,6 +112,7 @@ export async function startPairableInstance(
   servePipesMore(sim);
   servePipeShares(sim);
   await seedKimsShare(sim);
+  servePipeReports(sim);
   serveVault(sim);
   serveMap(sim);
   serveConversationSearch(sim);
