@@ -1,11 +1,14 @@
 // Reports over a pipe in the app itself at phone and tablet sizes, on the seeded instance: the
 // shop pipe's strip tells what was forwarded and to whom, sends on the reports that wait, and
 // opens its newest reports; "Show all" pages the pipe's reports, and a report opens with each
-// value in its field's form, its files with a preview of the image, and its state.
+// value in its field's form, its files with a preview of the image, and its state. In Settings
+// a report type is edited into a new version, a save the instance refuses keeps the editor
+// open with its message, and a type nobody forwards is deleted.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite, openSidebar } from "./in_app.js";
+import { settingsSteps } from "./settings_steps.js";
 
 const app = appSuite();
 
@@ -95,6 +98,116 @@ describe.each(Object.entries(sizes))("pipe reports at %s size", (name, size) => 
           exact: true,
         })
         .waitFor();
+      expect(errors).toEqual([]);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  test("a report type is edited, refused and deleted in Settings", { timeout: 90_000 }, async () => {
+    const steps = settingsSteps(phone);
+    const ada = await app.instance("Studio Mac", { userName: "Ada" });
+    const { page, errors } = await app.openPaired(size, ada);
+    const feature = () => ada.sim.workspace?.reportSchemas.find((t) => t.id === "feature_request");
+    try {
+      await steps.openSettings(page);
+      const section = await steps.section(page, "report types");
+      await section
+        .getByTestId("report-type-row/bug_report")
+        .getByText("8 fields · v2 · used by 1 pipe")
+        .waitFor();
+      await section
+        .getByTestId("report-type-row/bug_report")
+        .getByText("Built in", { exact: false })
+        .waitFor();
+      await section.getByTestId("report-type-row/feature_request").getByText("2 fields · v1").waitFor();
+      await screenshot(page, `pipe-reports-${name}-4-types`);
+
+      // The built-in type, still forwarded, offers no Delete.
+      await section.getByTestId("report-type-row/bug_report").click();
+      let sheet = top(page, "report-type-sheet");
+      await sheet.getByText("Their words · like reading their messages").first().waitFor();
+      await sheet.getByText("Safe to read · can’t carry their words").first().waitFor();
+      await sheet
+        .getByText(
+          "Its reader can answer: Accepted, Already known, Fixed in a release, Won’t fix and Needs more.",
+        )
+        .waitFor();
+      expect(await sheet.getByRole("button", { name: "Delete…", exact: true }).count()).toBe(0);
+      await sheet.getByRole("button", { name: "Done", exact: true }).click();
+      await sheet.waitFor({ state: "detached" });
+
+      await section.getByTestId("report-type-row/feature_request").click();
+      sheet = top(page, "report-type-sheet");
+      await sheet.getByRole("button", { name: "Edit…", exact: true }).click();
+      let editor = top(page, "report-type-editor");
+      await editor
+        .getByText("Saving makes version 2. Reports already forwarded keep the version they were written in.")
+        .waitFor();
+      await editor.getByRole("button", { name: "Add a field", exact: true }).click();
+      const added = editor.getByTestId("report-field-editor").last();
+      await added.getByRole("textbox", { name: "Field label" }).fill("Send to");
+      await added
+        .getByText("A field can’t be called “Send to”: it would read as where the report goes.")
+        .waitFor();
+      await added.getByRole("textbox", { name: "Field label" }).fill("Priority");
+      await added.getByRole("alert").waitFor({ state: "detached" });
+      await added.getByRole("combobox", { name: "Kind" }).click();
+      await steps.choose(page, "One of a list");
+      const choice = added.getByRole("textbox", { name: "Add a choice" });
+      await choice.fill("High");
+      await added.getByRole("button", { name: "Add", exact: true }).click();
+      await choice.fill("macOS");
+      await choice.press("Enter");
+      await added.getByText("2 of 20 choices").waitFor();
+      await added.getByText("macOS", { exact: true }).waitFor();
+      await editor.getByText("3 of 12 fields · 1 of 6 safe to read").waitFor();
+      await screenshot(page, `pipe-reports-${name}-5-editor`);
+      await editor.getByRole("button", { name: "Save", exact: true }).click();
+      await editor.waitFor({ state: "detached" });
+      await expect.poll(() => feature()?.version).toBe(2);
+      expect(feature()?.fields.map((f) => [f.name, f.choices])).toEqual([
+        ["title", []],
+        ["why", []],
+        ["priority", ["high", "macos"]],
+      ]);
+      const saved = ada.sim.received("saveReportType").at(-1)?.body.value;
+      expect(saved).toMatchObject({ baseVersion: 1 });
+      await section.getByTestId("report-type-row/feature_request").getByText("3 fields · v2").waitFor();
+
+      // A new type under a name the instance already has is refused, and the editor stays.
+      await section.getByRole("button", { name: "New report type…", exact: true }).click();
+      editor = top(page, "report-type-editor");
+      await editor.getByRole("button", { name: "Save", exact: true }).click();
+      await editor.getByText("Give it a name.").waitFor();
+      await editor.getByRole("textbox", { name: "Task request" }).fill("Bug report");
+      await editor.getByRole("button", { name: "Save", exact: true }).click();
+      await editor.getByText("Add at least one field.").waitFor();
+      await editor.getByRole("button", { name: "Add a field", exact: true }).click();
+      await editor.getByRole("textbox", { name: "Field label" }).fill("Title");
+      await editor.getByRole("button", { name: "Save", exact: true }).click();
+      await editor.getByText("There is already a report type called “Bug report”.").waitFor();
+      await editor.getByRole("button", { name: "Save", exact: true }).waitFor();
+      expect(ada.sim.workspace?.reportSchemas.length).toBe(2);
+      await editor.getByRole("button", { name: "Cancel", exact: true }).click();
+      if (phone) {
+        // A changed form asks before it is thrown away.
+        await page
+          .getByRole("button", { name: "Discard", exact: false })
+          .filter({ visible: true })
+          .last()
+          .click();
+      }
+      await editor.waitFor({ state: "detached" });
+
+      await section.getByTestId("report-type-row/feature_request").click();
+      sheet = top(page, "report-type-sheet");
+      await sheet.getByRole("button", { name: "Delete…", exact: true }).click();
+      await sheet.getByText("No pipe forwards it. Reports already forwarded keep it.").waitFor();
+      await sheet.getByRole("button", { name: "Delete", exact: true }).click();
+      await sheet.waitFor({ state: "detached" });
+      await section.getByTestId("report-type-row/feature_request").waitFor({ state: "detached" });
+      expect(feature()).toBeUndefined();
       expect(errors).toEqual([]);
     } finally {
       await page.context().close();

@@ -12,6 +12,7 @@ import type {
   Workspace,
 } from "../protocol/index.js";
 import { PipeReportState, PipeState, ReportFieldType } from "../protocol/index.js";
+import { joinedNames } from "../settings/joined_names.js";
 
 /** The id of the type an empty id stands for. */
 export const defaultReportTypeId = "bug_report";
@@ -86,11 +87,8 @@ export function outcomeLabel(state: PipeReportState): string {
   return outcomeLabels.get(state) ?? "";
 }
 
-/** "A", "A and B", "A, B and C"; nothing for none. */
-export function joined(texts: readonly string[]): string {
-  if (texts.length <= 1) return texts[0] ?? "";
-  return `${texts.slice(0, -1).join(", ")} and ${texts[texts.length - 1]}`;
-}
+/** The one join of the app's texts: "A", "A and B", "A, B and C". */
+export const joined = joinedNames;
 
 /** The labels of the outcomes held, once each, in the one outcome order. */
 export function outcomesText(outcomes: readonly PipeReportState[]): string {

@@ -4,6 +4,7 @@
 import { lazy, type ReactNode, Suspense } from "react";
 import { UpdateCheckRow } from "../app_versions/update_check_row.js";
 import { CogGlyph, ExtensionGlyph } from "../controls/index.js";
+import { reportTypesAvailable } from "../pipe_reports/report_types.js";
 import { clientVersion } from "../protocol/constants.js";
 import { BrimloftAccountState, type Workspace } from "../protocol/index.js";
 import { providersItems, providersSummary } from "../providers/provider_words.js";
@@ -88,6 +89,7 @@ const AccountRecoveryKey = lazy(() =>
 
 // The vault's screens are their own feature: loaded when the section opens.
 const SecretsSettings = lazy(() => import("../vault/secrets_settings.js"));
+const ReportTypesSettings = lazy(() => import("../pipe_reports/report_types_settings.js"));
 const DevicesSettings = lazy(() => import("../devices/devices_settings.js"));
 const ProviderSettings = lazy(() => import("../providers/provider_settings.js"));
 
@@ -318,6 +320,19 @@ export function settingsSectionsOf(workspace: Workspace, context: CatalogueConte
       ),
     );
   }
+  if (reportTypesAvailable(workspace))
+    sections.push(
+      section(
+        "Report types",
+        "list-checks",
+        [
+          <Suspense key="report-types" fallback={null}>
+            <ReportTypesSettings workspace={workspace} />
+          </Suspense>,
+        ],
+        { group: 2, words: ["pipes", "reports"], entries: [entry("New report type")] },
+      ),
+    );
   sections.push(
     section(
       "Devices",
