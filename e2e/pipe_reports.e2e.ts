@@ -3,7 +3,8 @@
 // opens its newest reports; "Show all" pages the pipe's reports, and a report opens with each
 // value in its field's form, its files with a preview of the image, and its state. In Settings
 // a report type is edited into a new version, a save the instance refuses keeps the editor
-// open with its message, and a type nobody forwards is deleted.
+// open with its message, and a type nobody forwards is deleted. In a pipe's settings the pipe
+// forwards a second type and another agent of the project is made its reader.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { screenshot, sizes } from "./browser.js";
@@ -208,6 +209,66 @@ describe.each(Object.entries(sizes))("pipe reports at %s size", (name, size) => 
       await sheet.waitFor({ state: "detached" });
       await section.getByTestId("report-type-row/feature_request").waitFor({ state: "detached" });
       expect(feature()).toBeUndefined();
+      expect(errors).toEqual([]);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  test("a pipe's settings choose its report types and make another agent its reader", {
+    timeout: 90_000,
+  }, async () => {
+    const steps = settingsSteps(phone);
+    const ada = await app.instance("Studio Mac", { userName: "Ada" });
+    const { page, errors } = await app.openPaired(size, ada);
+    const forward = () => ada.sim.workspace?.pipes.find((p) => p.id === "pipe-shop")?.forward;
+    try {
+      const sidebar = await openSidebar(page, phone);
+      await sidebar.getByTestId("pipe-row/pipe-shop").click();
+      const view = page.locator('[data-testid="pipe-view"][data-pipe="pipe-shop"]:visible');
+      await view.getByTestId("reports-strip").waitFor();
+      await view.locator('[aria-description="Opens pipe settings"]').first().click();
+      const field = page.getByTestId("forward-reports-field").filter({ visible: true });
+      await field.getByText("Forward reports to", { exact: true }).first().waitFor();
+      await field
+        .getByText(
+          "The pipe’s agent collects reports from the other side and forwards each finished one to Reviewer.",
+          {
+            exact: false,
+          },
+        )
+        .waitFor();
+      // The one type forwarded can't be unticked.
+      const bug = field.getByRole("checkbox", { name: "Bug report" });
+      expect(await bug.getAttribute("aria-disabled")).toBe("true");
+      await field.getByRole("checkbox", { name: "Feature request" }).click();
+      await expect.poll(() => forward()?.typeIds).toEqual(["bug_report", "feature_request"]);
+      await expect.poll(() => bug.getAttribute("aria-disabled")).toBe("false");
+      await field.getByRole("button", { name: "See what a report holds" }).click();
+      await field.getByText("Why they want it", { exact: true }).waitFor();
+
+      await field.getByRole("combobox", { name: "Forward reports to" }).click();
+      await steps.choose(page, "Another agent…");
+      const letRead = field.getByTestId("let-read");
+      await letRead.getByRole("combobox", { name: "Agent to read reports" }).click();
+      await steps.choose(page, "Frontend");
+      await letRead.getByText("Let Frontend read reports?").waitFor();
+      const freshCheck = letRead.getByRole("checkbox", { name: "Start Frontend’s conversation fresh" });
+      expect(await freshCheck.getAttribute("aria-checked")).toBe("true");
+      await freshCheck.click();
+      await screenshot(page, `pipe-reports-${name}-6-forward`);
+      await letRead.getByRole("button", { name: "Let Frontend read reports", exact: true }).click();
+      await letRead.waitFor({ state: "detached" });
+      await expect.poll(() => forward()?.recipientId).toBe("frontend");
+      expect(ada.sim.received("setPipeForward").at(-1)?.body.value).toMatchObject({
+        pipeId: "pipe-shop",
+        projectId: "",
+        recipientId: "frontend",
+        makeReader: true,
+        fresh: false,
+      });
+      expect(ada.sim.workspace?.agents.find((a) => a.id === "frontend")?.readsReports).toBe(true);
+      await field.getByText("forwards each finished one to Frontend.", { exact: false }).waitFor();
       expect(errors).toEqual([]);
     } finally {
       await page.context().close();

@@ -448,5 +448,75 @@ export function servePipeReports(sim: SimHost): SimReports {
     return ack;
   });
 
+  sim.handle("setPipeForward", ({ body }) => {
+    if (body.case !== "setPipeForward") return ack;
+    const asked = body.value;
+    const workspace = sim.workspace;
+    if (!workspace) return notFound("No such pipe.");
+    const pipe = asked.pipeId !== "" ? workspace.pipes.find((p) => p.id === asked.pipeId) : undefined;
+    const project = workspace.projects.find((p) => p.id === (pipe ? pipe.projectId : asked.projectId));
+    if (asked.pipeId !== "" && !pipe) return notFound("No such pipe.");
+    if (!pipe && !project) return notFound("No such project.");
+    const projectId = pipe ? pipe.projectId : (project?.id ?? "");
+    const to = asked.recipientId;
+    const agent = workspace.agents.find((a) => a.id === to);
+    if (to !== "") {
+      if (!agent || agent.projectId !== projectId)
+        return refuse("Only an agent of the pipe’s project can read its reports.");
+      if (asked.makeReader) {
+        const onPipes = workspace.pipes.some((p) => p.memberIds.includes(to));
+        if (agent.quarantined || agent.pipeId !== "" || onPipes)
+          return refuse(`${agent.name} talks over a pipe, so it can’t read reports.`);
+      } else if (!agent.readsReports) return refuse(`${agent.name} doesn’t read reports.`);
+    }
+    const rules = workspace.reportTypeRules;
+    if (rules && rules.perPipe > 0 && asked.typeIds.length > rules.perPipe)
+      return refuse(`A pipe forwards at most ${rules.perPipe} report types.`);
+    if (asked.typeIds.some((id) => !workspace.reportSchemas.some((t) => t.id === id)))
+      return notFound("That report type was deleted.");
+    sim.changeWorkspace((w) => {
+      const reader = w.agents.find((a) => a.id === to);
+      if (reader && asked.makeReader) reader.readsReports = true;
+      const onPipe = pipe ? w.pipes.find((p) => p.id === pipe.id) : undefined;
+      const onProject = pipe ? undefined : w.projects.find((p) => p.id === projectId);
+      const before = onPipe ? onPipe.forward : onProject?.reportForward;
+      const typeIds = asked.typeIds.length > 0 ? [...asked.typeIds] : [...(before?.typeIds ?? [])];
+      const next =
+        to === "" && asked.typeIds.length === 0
+          ? undefined
+          : create(PipeForwardSchema, {
+              ...before,
+              recipientId: to,
+              schemaId: asked.typeIds.length > 0 ? asked.schemaId : (before?.schemaId ?? ""),
+              typeIds,
+              revision: (before?.revision ?? 0) + (before?.recipientId !== to ? 1 : 0),
+              setById: "",
+              setMs: BigInt(Date.now()),
+            });
+      if (onPipe) onPipe.forward = next;
+      else if (onProject) onProject.reportForward = next;
+    });
+    return ack;
+  });
+
+  sim.handle("setReportReader", ({ body }) => {
+    if (body.case !== "setReportReader") return ack;
+    const { agentId, reads } = body.value;
+    const workspace = sim.workspace;
+    const agent = workspace?.agents.find((a) => a.id === agentId);
+    if (!workspace || !agent) return notFound("No such agent.");
+    if (!reads) {
+      const feeding =
+        workspace.pipes.some((p) => p.forward?.recipientId === agentId) ||
+        workspace.projects.some((p) => p.reportForward?.recipientId === agentId);
+      if (feeding) return refuse(`${agent.name} still gets reports. Choose another agent for them first.`);
+    }
+    sim.changeWorkspace((w) => {
+      const a = w.agents.find((x) => x.id === agentId);
+      if (a) a.readsReports = reads;
+    });
+    return ack;
+  });
+
   return kept;
 }
