@@ -4,7 +4,8 @@
 // value in its field's form, its files with a preview of the image, and its state. In Settings
 // a report type is edited into a new version, a save the instance refuses keeps the editor
 // open with its message, and a type nobody forwards is deleted. In a pipe's settings the pipe
-// forwards a second type and another agent of the project is made its reader.
+// forwards a second type and another agent of the project is made its reader. The mark of the
+// agent that reads reports opens what it received, as does its reports panel on a tablet.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { screenshot, sizes } from "./browser.js";
@@ -269,6 +270,42 @@ describe.each(Object.entries(sizes))("pipe reports at %s size", (name, size) => 
       });
       expect(ada.sim.workspace?.agents.find((a) => a.id === "frontend")?.readsReports).toBe(true);
       await field.getByText("forwards each finished one to Frontend.", { exact: false }).waitFor();
+      expect(errors).toEqual([]);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  test("the reader's mark and panel open the reports it received", { timeout: 90_000 }, async () => {
+    const ada = await app.instance("Studio Mac", { userName: "Ada" });
+    const { page, errors } = await app.openPaired(size, ada);
+    try {
+      await (await openSidebar(page, phone)).getByTestId("agent-row/review").click();
+      const screen = page.locator('[data-testid="agent-screen"][data-agent-id="review"]:visible');
+      await screen.waitFor();
+      if (phone) await page.getByTestId("drawer").waitFor({ state: "detached" });
+      const mark = page.getByTestId("reads-reports-mark").filter({ visible: true });
+      expect(await mark.getAttribute("aria-label")).toBe("Reads reports from 1 pipe");
+      await mark.click();
+      let list = top(page, "reports-list-form");
+      await list.getByText("Reviewer · Reads reports from 1 pipe", { exact: true }).waitFor();
+      await list.getByText("Kim's shop", { exact: true }).waitFor();
+      await list.getByTestId("report-row/102").waitFor();
+      // Reports waiting for a destination are not the reader's yet.
+      expect(await list.getByTestId("report-row/104").count()).toBe(0);
+      await screenshot(page, `pipe-reports-${name}-7-reader`);
+      await list.getByRole("button", { name: "Done", exact: true }).click();
+      await list.waitFor({ state: "detached" });
+      if (!phone) {
+        await screen.getByRole("button", { name: "More", exact: true }).click();
+        await page.getByText("Reports", { exact: true }).filter({ visible: true }).last().click();
+        const panel = page.getByTestId("reports-panel");
+        await panel.getByText("The reports that come over this project’s pipes.").waitFor();
+        await panel.getByText("Reads reports from 1 pipe", { exact: true }).waitFor();
+        await panel.getByRole("button", { name: "Show reports", exact: true }).click();
+        list = top(page, "reports-list-form");
+        await list.getByTestId("report-row/101").waitFor();
+      }
       expect(errors).toEqual([]);
     } finally {
       await page.context().close();

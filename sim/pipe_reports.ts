@@ -6,8 +6,10 @@
 
 import { forwardTypeIds, reportId } from "../src/pipe_reports/report_types.js";
 import {
+  AgentExtensionSchema,
   create,
   ErrorCode,
+  ExtensionSchema,
   type MessageInitShape,
   type PipeForward,
   PipeForwardSchema,
@@ -188,6 +190,7 @@ function seededReports(): PipeReport[] {
       number: 4,
       typeVersion: 2,
       state: PipeReportState.WAITING,
+      recipientId: "",
       receivedMs: minutesAgo(12),
       values: [value({ field: "title", text: "Prices show in the wrong currency" })],
     }),
@@ -197,6 +200,7 @@ function seededReports(): PipeReport[] {
       number: 5,
       typeVersion: 2,
       state: PipeReportState.WAITING,
+      recipientId: "",
       receivedMs: minutesAgo(6),
       values: [value({ field: "title", text: "Search misses items with accents" })],
     }),
@@ -298,8 +302,22 @@ export function servePipeReports(sim: SimHost): SimReports {
       routingTokens: ["recipient", "destination", "forward"],
     });
     w.reportSchemas = types.current;
+    // The extension through which an agent reaches the reports that concern it.
+    if (!w.extensions.some((e) => e.id === "handoff"))
+      w.extensions.push(
+        create(ExtensionSchema, {
+          id: "handoff",
+          name: "Reports",
+          icon: "list-checks",
+          description: "The reports that come over this project’s pipes.",
+        }),
+      );
     const reader = w.agents.find((a) => a.id === readerId);
-    if (reader) reader.readsReports = true;
+    if (reader) {
+      reader.readsReports = true;
+      if (!reader.extensions.some((e) => e.id === "handoff"))
+        reader.extensions.push(create(AgentExtensionSchema, { id: "handoff", enabled: true }));
+    }
     const pipe = w.pipes.find((p) => p.id === reportsPipeId);
     if (!pipe) return;
     pipe.forward = create(PipeForwardSchema, {

@@ -21,6 +21,7 @@ import { AgentMenuButton } from "../conversation/agent_menu_button.js";
 import { agentScreenBackend } from "../conversation/agent_screen_backend.js";
 import { AgentPanelsButton } from "../monitors/panels_button.js";
 import { PhonePanels } from "../monitors/phone_panels.js";
+import { ReadsReportsMark } from "../pipe_reports/reads_reports_mark.js";
 import type { Agent } from "../protocol/index.js";
 import { useModelPages } from "../providers/connect_model_modal.js";
 import { brimloftName } from "../shell/app_engine.js";
@@ -232,6 +233,7 @@ export function PhoneConversation({ agent }: { agent: Agent }) {
       <PhoneHeader
         title={proseCodes(agent.name)}
         leading={HeaderButton.menu(() => routes?.openDrawer())}
+        marks={agent.readsReports ? <ReadsReportsMark agent={agent} engine={engine} /> : undefined}
         actions={[
           <LazyAgentModelButton key="model" agent={agent} requests={engine.backend} showEffort={false} />,
           <AgentPanelsButton key="panels" agent={agent} />,
