@@ -5,7 +5,8 @@
 // a report type is edited into a new version, a save the instance refuses keeps the editor
 // open with its message, and a type nobody forwards is deleted. In a pipe's settings the pipe
 // forwards a second type and another agent of the project is made its reader. The mark of the
-// agent that reads reports opens what it received, as does its reports panel on a tablet.
+// agent that reads reports opens what it received, as does its reports panel on a tablet; its
+// settings refuse to stop it reading while a pipe forwards to it, and then stop it.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { screenshot, sizes } from "./browser.js";
@@ -306,6 +307,60 @@ describe.each(Object.entries(sizes))("pipe reports at %s size", (name, size) => 
         list = top(page, "reports-list-form");
         await list.getByTestId("report-row/101").waitFor();
       }
+      expect(errors).toEqual([]);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  test("a reader stops reading reports once nothing forwards to it", { timeout: 90_000 }, async () => {
+    const ada = await app.instance("Studio Mac", { userName: "Ada" });
+    const { page, errors } = await app.openPaired(size, ada);
+    const review = () => ada.sim.workspace?.agents.find((a) => a.id === "review");
+    try {
+      await (await openSidebar(page, phone)).getByTestId("agent-row/review").click();
+      const screen = page.locator('[data-testid="agent-screen"][data-agent-id="review"]:visible');
+      await screen.waitFor();
+      if (phone) await page.getByTestId("drawer").waitFor({ state: "detached" });
+      await page.getByRole("button", { name: "More", exact: true }).filter({ visible: true }).first().click();
+      await page.getByText("Agent settings…", { exact: true }).click();
+      const field = page.getByTestId("stop-reading-field").filter({ visible: true });
+      await field
+        .getByText(
+          "Reviewer reads reports from 1 pipe, so it can’t run commands, use the web or secrets, or message other agents.",
+        )
+        .waitFor();
+      await field.getByRole("button", { name: "Stop reading reports…", exact: true }).click();
+      await field
+        .getByText(
+          "Reviewer still gets reports from Kim's shop. Choose another agent for them in each pipe’s settings first.",
+        )
+        .waitFor();
+      expect(ada.sim.received("setReportReader")).toHaveLength(0);
+
+      // Once the pipe forwards to no one, the field asks and then stops it.
+      ada.sim.changeWorkspace((w) => {
+        const shop = w.pipes.find((p) => p.id === "pipe-shop");
+        if (shop) shop.forward = undefined;
+      });
+      await expect
+        .poll(() => ada.sim.workspace?.pipes.find((p) => p.id === "pipe-shop")?.forward)
+        .toBeUndefined();
+      await field.getByText("Reviewer reads reports, so it can’t", { exact: false }).waitFor();
+      await field.getByRole("button", { name: "Stop reading reports…", exact: true }).click();
+      const box = field.getByTestId("stop-reading-box");
+      await box.getByText("Stop Reviewer reading reports?").waitFor();
+      await box.getByRole("checkbox", { name: "Start Reviewer’s conversation fresh" }).click();
+      await box.getByText("Its conversation keeps the reports’ words", { exact: false }).waitFor();
+      await screenshot(page, `pipe-reports-${name}-8-stop`);
+      await box.getByRole("button", { name: "Stop reading reports", exact: true }).click();
+      await expect.poll(() => review()?.readsReports).toBe(false);
+      expect(ada.sim.received("setReportReader").at(-1)?.body.value).toMatchObject({
+        agentId: "review",
+        reads: false,
+        fresh: false,
+      });
+      await field.waitFor({ state: "detached" });
       expect(errors).toEqual([]);
     } finally {
       await page.context().close();
