@@ -2,8 +2,8 @@
 // report types it forwards. Every change is one request sent at once; what the field shows is
 // always the instance's current forward, so a refused change never appears.
 import { useState } from "react";
-import { RequestFailure } from "../backend/request_failure.js";
 import { Button, CheckMark, Pressable, Select, useMounted } from "../controls/index.js";
+import { usePipeRequest } from "../pipes/pipe_request.js";
 import {
   create,
   type MessageInitShape,
@@ -83,8 +83,8 @@ export function ForwardReportsField({
 }) {
   const workspace = useStore(engine.workspace);
   const mounted = useMounted();
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const request = usePipeRequest();
+  const { busy, error } = request;
   const [chosen, setChosen] = useState<string | undefined>(undefined);
   const [fresh, setFresh] = useState(true);
   const [showing, setShowing] = useState(false);
@@ -97,23 +97,15 @@ export function ForwardReportsField({
   const ids = forwardTypeIds(forward);
   const types = ids.map((id) => reportTypeOf(workspace, id)).filter((t) => t !== undefined);
 
-  const set = async (request: MessageInitShape<typeof SetPipeForwardSchema>) => {
-    setBusy(true);
-    setError(undefined);
-    try {
+  const set = (body: MessageInitShape<typeof SetPipeForwardSchema>) =>
+    request.run(async () => {
       await engine.backend.setPipeForward({
-        ...request,
+        ...body,
         pipeId: pipe?.id ?? "",
         projectId: pipe ? "" : projectId,
       });
       if (mounted.current) setChosen(undefined);
-    } catch (e) {
-      if (!(e instanceof RequestFailure)) throw e;
-      if (mounted.current) setError(e.message);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
+    });
   const send = (recipientId: string, makeReader: boolean) =>
     void set({ recipientId, makeReader, fresh: makeReader && fresh });
   const sendTypes = (typeIds: string[]) => {
@@ -145,7 +137,7 @@ export function ForwardReportsField({
           if (value === another) {
             setChosen("");
             setFresh(true);
-            setError(undefined);
+            request.showError(undefined);
           } else send(value, false);
         }}
       />

@@ -2,7 +2,6 @@
 // with its fields, "Edit…" and "Delete…" (refused while a pipe or a project still forwards it),
 // and the start of a new one. Everything is drawn from the current workspace.
 import { useState } from "react";
-import { RequestFailure } from "../backend/request_failure.js";
 import {
   Button,
   type ControlScope,
@@ -13,6 +12,7 @@ import {
   useIsPhoneLayout,
   useMounted,
 } from "../controls/index.js";
+import { usePipeRequest } from "../pipes/pipe_request.js";
 import type { ReportSchema, Workspace } from "../protocol/index.js";
 import type { AppEngine } from "../shell/app_engine.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
@@ -108,26 +108,18 @@ export function ReportTypeSheet({
   const workspace = useStore(engine.workspace);
   const mounted = useMounted();
   const [confirming, setConfirming] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const request = usePipeRequest();
+  const { busy, error } = request;
   // A new version saved meanwhile replaces what the sheet shows; a removed type stays as opened.
   const type = workspace.reportSchemas.find((t) => t.id === opened.id) ?? opened;
   const places = reportTypePlaces(workspace, type.id).map(proseCodes);
   const name = proseCodes(type.name);
 
-  const remove = async () => {
-    setBusy(true);
-    setError(undefined);
-    try {
+  const remove = () =>
+    request.run(async () => {
       await engine.backend.deleteReportType(opened.id);
       if (mounted.current) close();
-    } catch (e) {
-      if (!(e instanceof RequestFailure)) throw e;
-      if (mounted.current) setError(e.message);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
+    });
 
   const deleteBox = (
     <div key="delete" className="bl-report-type-delete" data-testid="report-type-delete">
@@ -175,7 +167,7 @@ export function ReportTypeSheet({
                     ? undefined
                     : () => {
                         setConfirming(true);
-                        setError(undefined);
+                        request.showError(undefined);
                       }
                 }
               />

@@ -5,6 +5,7 @@
 import { useEffect, useRef, useState } from "react";
 import { RequestFailure } from "../backend/request_failure.js";
 import { Button, useControlScope, useIsPhoneLayout, useLargeText, useMounted } from "../controls/index.js";
+import { usePipeRequest } from "../pipes/pipe_request.js";
 import type { Pipe, PipeReport, ReportSchema, Workspace } from "../protocol/index.js";
 import type { AppEngine } from "../shell/app_engine.js";
 import { proseCodes } from "../text/visible_codes.js";
@@ -63,8 +64,10 @@ export function PipeReportsStrip({
     reports: [],
     types: [],
   });
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const [loadError, setLoadError] = useState<string | undefined>(undefined);
+  const decision = usePipeRequest();
+  const busy = decision.busy;
+  const error = decision.error ?? loadError;
   const shown = stripShown(pipe);
   const key = stripLoadKey(pipe);
 
@@ -76,28 +79,22 @@ export function PipeReportsStrip({
       (answer) => {
         if (!mounted.current || load !== loads.current) return;
         setPage({ reports: answer.reports, types: answer.schemas });
-        setError(undefined);
+        setLoadError(undefined);
+        decision.showError(undefined);
       },
       (e: unknown) => {
         if (!(e instanceof RequestFailure)) throw e;
-        if (mounted.current && load === loads.current) setError(e.message);
+        if (mounted.current && load === loads.current) setLoadError(e.message);
       },
     );
   }, [key, shown]);
 
   if (!shown) return null;
-  const decide = async (send: boolean) => {
-    setBusy(true);
-    setError(undefined);
-    try {
+  const decide = (send: boolean) =>
+    decision.run(async () => {
+      setLoadError(undefined);
       await engine.backend.decidePipeReports(pipe.id, send);
-    } catch (e) {
-      if (!(e instanceof RequestFailure)) throw e;
-      if (mounted.current) setError(e.message);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
+    });
   const recipient = pipe.forward?.recipientId ?? "";
   const recipientName = proseCodes(nameOf(workspace, recipient));
   const counts = pipe.reports;

@@ -2,9 +2,9 @@
 // gives its powers back, but only once no pipe and no project's new pipes forward to it, after
 // asking, and offering to start its conversation fresh.
 import { useState } from "react";
-import { RequestFailure } from "../backend/request_failure.js";
 import { Button, useMounted } from "../controls/index.js";
 import { PortalGlyph } from "../pipes/pipe_marks.js";
+import { usePipeRequest } from "../pipes/pipe_request.js";
 import type { Agent, MessageInitShape, SetReportReaderSchema, Workspace } from "../protocol/index.js";
 import { useStore } from "../shell/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
@@ -42,15 +42,15 @@ export function StopReadingReportsField({ agent, engine }: { agent: Agent; engin
   const [confirming, setConfirming] = useState(false);
   const [blocked, setBlocked] = useState(false);
   const [fresh, setFresh] = useState(true);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const request = usePipeRequest();
+  const { busy, error } = request;
   if (!agent.readsReports) return null;
   const name = proseCodes(agent.name);
   const reads = readsReportsText(pipesFeeding(workspace, agent.id).length).toLowerCase();
   const { places, where } = readerPlaces(workspace, agent.id);
 
   const start = () => {
-    setError(undefined);
+    request.showError(undefined);
     setFresh(true);
     if (places.length === 0) {
       setConfirming(true);
@@ -60,19 +60,11 @@ export function StopReadingReportsField({ agent, engine }: { agent: Agent; engin
       setConfirming(false);
     }
   };
-  const stop = async () => {
-    setBusy(true);
-    setError(undefined);
-    try {
+  const stop = () =>
+    request.run(async () => {
       await engine.backend.setReportReader({ agentId: agent.id, reads: false, fresh });
       if (mounted.current) setConfirming(false);
-    } catch (e) {
-      if (!(e instanceof RequestFailure)) throw e;
-      if (mounted.current) setError(e.message);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
+    });
   return (
     <div className="bl-stop-reading" data-testid="stop-reading-field">
       <div className="bl-stop-reading-line">

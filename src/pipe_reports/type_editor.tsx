@@ -3,7 +3,6 @@
 // in one request; the instance makes the new version, and the editor keeps nothing after it
 // closes. A refused save keeps the editor open with the instance's message.
 import { useEffect, useState } from "react";
-import { RequestFailure } from "../backend/request_failure.js";
 import {
   Button,
   type ControlScope,
@@ -13,6 +12,7 @@ import {
   TextField,
   useMounted,
 } from "../controls/index.js";
+import { usePipeRequest } from "../pipes/pipe_request.js";
 import {
   create,
   type PipeReportState,
@@ -85,8 +85,8 @@ export function ReportTypeEditor({
   const [drafts, setDrafts] = useState(() => (type?.fields ?? []).map((f) => new FieldDraft(f, rules)));
   const [outcomes, setOutcomes] = useState(() => new Set(type ? type.outcomes : newTypeOutcomes()));
   const [changed, setChanged] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const request = usePipeRequest();
+  const saving = request.busy;
   const [, setBuilds] = useState(0);
   const touch = () => {
     if (!mounted.current) return;
@@ -116,20 +116,13 @@ export function ReportTypeEditor({
   const full = fullKinds(drafts, rules);
   const preview = draftType(type, name.text, drafts, outcomes, rules);
 
-  const save = async () => {
-    if (name.text.trim() === "") return setError("Give it a name.");
-    if (drafts.length === 0) return setError("Add at least one field.");
-    setSaving(true);
-    setError(undefined);
-    try {
+  const save = () => {
+    if (name.text.trim() === "") return request.showError("Give it a name.");
+    if (drafts.length === 0) return request.showError("Add at least one field.");
+    return request.run(async () => {
       await engine.backend.saveReportType({ type: preview, baseVersion: type?.version ?? 0 });
       if (mounted.current) close();
-    } catch (e) {
-      if (!(e instanceof RequestFailure)) throw e;
-      if (mounted.current) setError(e.message);
-    } finally {
-      if (mounted.current) setSaving(false);
-    }
+    });
   };
 
   return (
@@ -142,7 +135,7 @@ export function ReportTypeEditor({
             ? `Saving makes version ${type.version + 1}. Reports already forwarded keep the version they were written in.`
             : undefined
         }
-        error={error}
+        error={request.error}
         submitLabel={saving ? "Saving…" : "Save"}
         onSubmit={saving ? undefined : () => void save()}
         cancelLabel="Cancel"
