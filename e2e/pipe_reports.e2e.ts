@@ -225,6 +225,13 @@ describe.each(Object.entries(sizes))("pipe reports at %s size", (name, size) => 
     const { page, errors } = await app.openPaired(size, ada);
     const forward = () => ada.sim.workspace?.pipes.find((p) => p.id === "pipe-shop")?.forward;
     try {
+      // A pipe waiting for approval says where its reports will go: to the project's reader.
+      await (await openSidebar(page, phone)).getByTestId("pipe-row/pipe-print").click();
+      await page
+        .getByTestId("forward-approval-line")
+        .filter({ visible: true })
+        .getByText(/^.+ forwards this pipe’s reports to Reviewer\.$/)
+        .waitFor();
       const sidebar = await openSidebar(page, phone);
       await sidebar.getByTestId("pipe-row/pipe-shop").click();
       const view = page.locator('[data-testid="pipe-view"][data-pipe="pipe-shop"]:visible');
@@ -333,7 +340,7 @@ describe.each(Object.entries(sizes))("pipe reports at %s size", (name, size) => 
       await field.getByRole("button", { name: "Stop reading reports…", exact: true }).click();
       await field
         .getByText(
-          "Reviewer still gets reports from Kim's shop. Choose another agent for them in each pipe’s settings first.",
+          "Reviewer still gets reports from Kim's shop and Website’s new pipes. Choose another agent for them in each pipe’s and the project’s settings first.",
         )
         .waitFor();
       expect(ada.sim.received("setReportReader")).toHaveLength(0);
@@ -342,6 +349,8 @@ describe.each(Object.entries(sizes))("pipe reports at %s size", (name, size) => 
       ada.sim.changeWorkspace((w) => {
         const shop = w.pipes.find((p) => p.id === "pipe-shop");
         if (shop) shop.forward = undefined;
+        const site = w.projects.find((p) => p.id === "site");
+        if (site) site.reportForward = undefined;
       });
       await expect
         .poll(() => ada.sim.workspace?.pipes.find((p) => p.id === "pipe-shop")?.forward)

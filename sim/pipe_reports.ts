@@ -318,6 +318,17 @@ export function servePipeReports(sim: SimHost): SimReports {
       if (!reader.extensions.some((e) => e.id === "handoff"))
         reader.extensions.push(create(AgentExtensionSchema, { id: "handoff", enabled: true }));
     }
+    // The project's new pipes forward their reports to the same reader from the start.
+    const project = w.projects.find((p) => p.id === "site");
+    if (project)
+      project.reportForward = create(PipeForwardSchema, {
+        recipientId: readerId,
+        schemaId: "bug_report",
+        typeIds: ["bug_report"],
+        revision: 1,
+        setById: "lead",
+        setMs: minutesAgo(60 * 48),
+      });
     const pipe = w.pipes.find((p) => p.id === reportsPipeId);
     if (!pipe) return;
     pipe.forward = create(PipeForwardSchema, {
