@@ -10,7 +10,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { screenshot, sizes } from "./browser.js";
-import { appSuite, openSidebar } from "./in_app.js";
+import { appSuite, openNeedsYou, openSidebar } from "./in_app.js";
 import { settingsSteps } from "./settings_steps.js";
 
 const app = appSuite();
@@ -211,6 +211,23 @@ describe.each(Object.entries(sizes))("pipe reports at %s size", (name, size) => 
       await sheet.waitFor({ state: "detached" });
       await section.getByTestId("report-type-row/feature_request").waitFor({ state: "detached" });
       expect(feature()).toBeUndefined();
+
+      // The change stands in the Needs-you history, and its record shows what it let through.
+      // The Needs-you history is reached from the sidebar here; on the phone Settings covers it.
+      if (!phone) {
+        const inbox = await openNeedsYou(page, phone);
+        await inbox.getByRole("tab", { name: "History" }).click();
+        await inbox
+          .getByTestId("ny-history-row")
+          .filter({ hasText: "Feature request changed" })
+          .first()
+          .click();
+        const record = top(page, "report-type-record");
+        await record.getByText("This change lets more of the other side’s words through.").waitFor();
+        await record.getByText("Feature request · version 2", { exact: true }).waitFor();
+        await record.getByTestId("type-field/priority").getByText("New", { exact: false }).waitFor();
+        await screenshot(page, `pipe-reports-${name}-9-record`);
+      }
       expect(errors).toEqual([]);
     } finally {
       await page.context().close();

@@ -93,7 +93,7 @@ export async function startPairableInstance(
   serveWorkspaceRequests(sim);
   serveUsage(sim);
   serveApps(sim);
-  serveNeedsYou(sim);
+  const needsYou = serveNeedsYou(sim);
   serveProposals(sim);
   const layouts = serveLayouts(sim);
   seedPictures(sim.uploads);
@@ -112,7 +112,7 @@ export async function startPairableInstance(
   servePipesMore(sim);
   servePipeShares(sim);
   await seedKimsShare(sim);
-  servePipeReports(sim);
+  servePipeReports(sim, needsYou.history);
   serveVault(sim);
   serveMap(sim);
   serveConversationSearch(sim);

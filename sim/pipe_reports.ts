@@ -11,6 +11,9 @@ import {
   ErrorCode,
   ExtensionSchema,
   type MessageInitShape,
+  type NeedsYouRecord,
+  NeedsYouRecordKind,
+  NeedsYouRecordSchema,
   type PipeForward,
   PipeForwardSchema,
   type PipeReport,
@@ -274,10 +277,30 @@ function forwardedAt(workspace: Workspace, id: string): boolean {
 }
 
 /** Seeds the types, the shop pipe's forward and reports, and answers every report request. */
-export function servePipeReports(sim: SimHost): SimReports {
+/** `history`, when given, is the Needs-you history that records each change of a type. */
+export function servePipeReports(sim: SimHost, history?: NeedsYouRecord[]): SimReports {
   const kept = new SimReports(sim);
   const types = seededTypes();
   kept.older.push(...types.older);
+  // Records stay newest first.
+  const recordChange = (type: ReportSchema, before: ReportSchema | undefined, atMs: bigint) => {
+    if (!history) return;
+    const at = history.findIndex((r) => r.decidedMs <= atMs);
+    history.splice(
+      at < 0 ? history.length : at,
+      0,
+      create(NeedsYouRecordSchema, {
+        kind: NeedsYouRecordKind.REPORT_TYPE,
+        title: `${type.name} changed`,
+        reportType: type,
+        reportTypeBefore: before,
+        widens: type.widenedFields.length > 0,
+        decidedMs: atMs,
+      }),
+    );
+  };
+  const [bug] = types.current;
+  if (bug) recordChange(bug, types.older[0], bug.atMs);
   kept.reports.push(...seededReports());
   sim.changeWorkspace((w) => {
     w.reportTypeRules = create(ReportTypeRulesSchema, {
@@ -455,6 +478,7 @@ export function servePipeReports(sim: SimHost): SimReports {
       atMs: BigInt(Date.now()),
       widenedFields: before ? widened : [],
     });
+    recordChange(saved, before, saved.atMs);
     sim.changeWorkspace((w) => {
       const at = w.reportSchemas.findIndex((t) => t.id === id);
       if (at >= 0) w.reportSchemas[at] = saved;
