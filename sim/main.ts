@@ -29,6 +29,7 @@ import { serveInspectors } from "./monitors.js";
 import { serveNeedsYou } from "./needs_you.js";
 import { serveNeedsYouFocus } from "./needs_you_focus.js";
 import { seedInviteFromLena, servePipesMore } from "./pipe_invites.js";
+import { servePipeReports } from "./pipe_reports.js";
 import { seedKimsShare, servePipeShares } from "./pipe_shares.js";
 import { seedPipeStarts } from "./pipe_starts.js";
 import { seedMorePipes, servePipes } from "./pipes.js";
@@ -101,7 +102,7 @@ export async function startPairableInstance(
   serveUsage(sim);
   serveApps(sim);
   const appViews = serveAppViews(sim);
-  serveNeedsYou(sim);
+  const needsYou = serveNeedsYou(sim);
   serveProposals(sim);
   const layouts = serveLayouts(sim);
   seedPictures(sim.uploads);
@@ -120,6 +121,7 @@ export async function startPairableInstance(
   servePipesMore(sim);
   servePipeShares(sim);
   await seedKimsShare(sim);
+  servePipeReports(sim, needsYou.history);
   serveConnections(sim, serveVault(sim));
   serveMap(sim);
   serveHistoryReplay(sim);

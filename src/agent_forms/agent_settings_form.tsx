@@ -2,6 +2,7 @@
 // one `UpdateAgent`, then one per extension change. Each acknowledged request is folded into
 // what the form compares with, so after a failure the next "Save" sends only what is unsaved.
 // The form also deletes the agent and offers to hand a change to Velko instead.
+
 import { useState, useSyncExternalStore } from "react";
 import { isAdminAgent } from "../backend/stores/workspace_store.js";
 import { ErrandAgentField } from "../browser_control/errand_agent_field.js";
@@ -22,6 +23,7 @@ import {
 } from "../controls/index.js";
 import { ModelSelect } from "../models/model_select.js";
 import { velkoIn } from "../navigation/sidebar/workspace_reads.js";
+import { StopReadingReportsField } from "../pipe_reports/stop_reading_field.js";
 import { PortalGlyph } from "../pipes/pipe_marks.js";
 import { pipeLimitText, pipesLimiting } from "../pipes/pipe_texts.js";
 import { type Agent, AgentSchema, deepCopy, NotifyMode, type Pipe } from "../protocol/index.js";
@@ -302,6 +304,7 @@ export function AgentSettingsForm(props: AgentSettingsProps) {
         onChanged={(notify) => set({ notify })}
       />
     </Field>,
+    <StopReadingReportsField key="stop-reading" agent={current} engine={engine} />,
     ...(current.quarantined
       ? [
           <div key="limit" className="bl-af-line bl-af-link-gap">

@@ -1,5 +1,7 @@
 // What the agent and project forms need of an instance's engine: its workspace and the
 // requests they send, by the engine's own names, so an `AppEngine` serves as it is.
+import type { ForwardReportsBackend } from "../pipe_reports/forward_field.js";
+import type { StopReadingBackend } from "../pipe_reports/stop_reading_field.js";
 import type {
   CreateAgentSchema,
   CreateFolderSchema,
@@ -10,7 +12,7 @@ import type {
   Workspace,
 } from "../protocol/index.js";
 
-export interface FormsRequests {
+export interface FormsRequests extends ForwardReportsBackend, StopReadingBackend {
   createProject(name: string): Promise<void>;
   focusProject(projectId: string): Promise<void>;
   updateProject(body: MessageInitShape<typeof UpdateProjectSchema>): Promise<void>;

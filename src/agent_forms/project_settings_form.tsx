@@ -2,6 +2,7 @@
 // archive button, a new folder and deleting act at once, the last two in views of their own.
 // The save folds each acknowledged request into what it compares with, so a retry after a
 // failure sends only what the instance has not applied yet.
+
 import { useEffect, useState, useSyncExternalStore } from "react";
 import {
   Button,
@@ -17,6 +18,7 @@ import {
   useListenable,
   useSubmitting,
 } from "../controls/index.js";
+import { ForwardReportsField } from "../pipe_reports/forward_field.js";
 import { PortalGlyph } from "../pipes/pipe_marks.js";
 import { pipeLead, pipeStatus, pipesIn } from "../pipes/pipe_texts.js";
 import type { Pipe, Project } from "../protocol/index.js";
@@ -239,6 +241,7 @@ function SettingsView(
           </Field>,
         ]
       : []),
+    <ForwardReportsField key="forward" pipe={undefined} projectId={project.id} engine={engine} />,
     <Field key="archive" label="Archive" help={archiveHelp}>
       <div>
         <Button

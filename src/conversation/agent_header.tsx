@@ -26,6 +26,7 @@ import { Glow } from "../highlights/glow.js";
 import { modelControlLabel } from "../models/model_control.js";
 import { atWork } from "../navigation/sidebar/workspace_reads.js";
 import { historyOf } from "../panes/agent_history.js";
+import { ReadsReportsMark } from "../pipe_reports/reads_reports_mark.js";
 import { PortalGlyph } from "../pipes/pipe_marks.js";
 import { pipeLimitText, pipesLimiting } from "../pipes/pipe_texts.js";
 import type { Agent, Extension, Workspace } from "../protocol/index.js";
@@ -141,6 +142,7 @@ export function AgentHeader({ agent, actions }: { agent: Agent; actions?: ReactN
               )}
             </span>
             {agent.quarantined && <PipeLimitMark agent={agent} workspace={workspace} />}
+            <ReadsReportsMark agent={agent} engine={engine} />
           </div>
           <div className="bl-wide-agent-header-right" style={{ paddingLeft: fit.gap }}>
             {panels.map((panel) => (

@@ -25,6 +25,7 @@ import { PhonePanels } from "../monitors/phone_panels.js";
 import { FocusContext } from "../needs_you/focus_context.js";
 import { FocusContextSlot } from "../needs_you/focus_context_slot.js";
 import { PhoneNeedsYouButton } from "../needs_you/needs_you_button.js";
+import { ReadsReportsMark } from "../pipe_reports/reads_reports_mark.js";
 import type { Agent } from "../protocol/index.js";
 import { useModelPages } from "../providers/connect_model_modal.js";
 import { brimloftName } from "../shell/app_engine.js";
@@ -242,6 +243,7 @@ export function PhoneConversation({ agent }: { agent: Agent }) {
       <PhoneHeader
         title={proseCodes(agent.name)}
         leading={HeaderButton.menu(() => routes?.openDrawer())}
+        marks={agent.readsReports ? <ReadsReportsMark agent={agent} engine={engine} /> : undefined}
         actions={[
           <PhoneNeedsYouButton key="needs-you" onTap={() => (brimloft.page.value = "inbox")} />,
           <LazyAgentModelButton key="model" agent={agent} requests={engine.backend} showEffort={false} />,

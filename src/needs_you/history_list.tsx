@@ -282,6 +282,10 @@ export function NeedsYouHistoryList() {
           import("../agent_forms/open_forms.js").then((m) =>
             m.openAgentSettings(controls, scope.brimloft, agent),
           ),
+        showReportTypeRecord: (record) =>
+          void import("../pipe_reports/type_record_view.js").then((m) =>
+            m.showReportTypeRecord(controls, engine, record),
+          ),
         bringForward,
       },
       r,

@@ -1,5 +1,7 @@
 // Where a history record takes the user when its row is tapped: the agent's conversation, the
 // chat, the pipe, the settings or the apps it was about. Selections run without waiting.
+
+import { recordHasReportTypes } from "../pipe_reports/report_types.js";
 import type { Agent, NeedsYouRecord, Workspace } from "../protocol/index.js";
 import { NeedsYouRecordKind as K } from "../protocol/index.js";
 
@@ -13,6 +15,8 @@ export interface HistoryPorts {
   readonly openSettingsAt: (place: string) => void;
   readonly openApps: (appId: string) => void;
   readonly showAgentSettings: (agent: Agent) => void;
+  /** Shows the record of a change of report types. */
+  readonly showReportTypeRecord?: (record: NeedsYouRecord) => void;
   /** Tells the phone shell to show the conversation just selected. */
   readonly bringForward: (id: string) => void;
 }
@@ -36,6 +40,10 @@ export function openHistoryRecord(ports: HistoryPorts, r: NeedsYouRecord): void 
         : "";
   if (place !== "") {
     ports.openSettingsAt(place);
+    return;
+  }
+  if (recordHasReportTypes(r)) {
+    ports.showReportTypeRecord?.(r);
     return;
   }
   if (r.kind === K.REPORT_TYPE) return;

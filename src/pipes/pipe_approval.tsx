@@ -3,12 +3,14 @@
 // the lead or a new liaison agent, and review in each direction. It sends `approvePipe`; the
 // instance moves the pipe on. Where the digits must be compared it can be approved only here,
 // never from an answer bar.
+
 import { useState } from "react";
 import { usePublishesAnswer } from "../cards/answer_dock_scope.js";
 import { CardAnswer } from "../cards/card_answer.js";
 import { CardRow, DecisionComment, SubmitButton } from "../cards/card_layout.js";
 import { commentTyped } from "../cards/card_layout_logic.js";
 import { Button, Field, Select, TextController, TextField, useListenable } from "../controls/index.js";
+import { ForwardApprovalLine } from "../pipe_reports/forward_approval_line.js";
 import type { Agent, ApprovePipeSchema, MessageInitShape, Pipe, Workspace } from "../protocol/index.js";
 import { PairingDigits } from "../shell/pairing_wait_view.js";
 import { proseCodes } from "../text/visible_codes.js";
@@ -224,6 +226,11 @@ export function PipeApprovalCard({
             <TextField controller={liaisonField} semanticLabel="Liaison's name" />
           </Field>
         )}
+        <ForwardApprovalLine
+          workspace={workspace}
+          pipe={pipe}
+          liaisonName={lead === newLiaison ? liaisonName : ""}
+        />
         <ReviewField
           direction="incoming"
           value={choice.reviewIncoming}

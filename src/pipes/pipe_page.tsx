@@ -1,6 +1,7 @@
 // The pipe view as the app shows it: in the wide layout's content column, and as the phone's
 // root page under its header and connection line. Loaded when a pipe is first opened.
 import { useControlScope } from "../controls/index.js";
+import { PipeReportsStrip } from "../pipe_reports/reports_strip.js";
 import type { AppEngine } from "../shell/app_engine.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
 import { ConnectionLine } from "../shell/connection_line.js";
@@ -37,7 +38,12 @@ export function PipeContent({ pipeId }: { pipeId: string }) {
       pipe={pipe}
       workspace={workspace}
       backend={engine.backend}
-      top={<PipeSharesStrip pipe={pipe} workspace={workspace} engine={engine} />}
+      top={
+        <>
+          <PipeSharesStrip pipe={pipe} workspace={workspace} engine={engine} />
+          <PipeReportsStrip pipe={pipe} workspace={workspace} engine={engine} />
+        </>
+      }
       {...actions}
     />
   );
@@ -58,7 +64,12 @@ export function PhonePipe({ pipeId, onMenu }: { pipeId: string; onMenu: () => vo
         pipe={pipe}
         workspace={workspace}
         backend={engine.backend}
-        top={<PipeSharesStrip pipe={pipe} workspace={workspace} engine={engine} />}
+        top={
+          <>
+            <PipeSharesStrip pipe={pipe} workspace={workspace} engine={engine} />
+            <PipeReportsStrip pipe={pipe} workspace={workspace} engine={engine} />
+          </>
+        }
         onMenu={onMenu}
         belowHeader={
           <div className="bl-phone-connection">

@@ -3,6 +3,7 @@
 // limits, the liaison's daily spending limit and pausing; from it the pipe is closed for good or
 // given a liaison agent. Every change is one request; the form closes once it succeeds. It reads
 // the pipe anew from the workspace on every change, so a pipe deleted meanwhile says so.
+
 import { type ReactNode, useEffect, useState } from "react";
 import {
   Button,
@@ -16,6 +17,7 @@ import {
   useListenable,
   useTouchFirst,
 } from "../controls/index.js";
+import { type ForwardReportsBackend, ForwardReportsField } from "../pipe_reports/forward_field.js";
 import type {
   Agent,
   MessageInitShape,
@@ -72,7 +74,7 @@ export interface WorkspaceSource {
 
 export interface PipeSettingsEngine {
   readonly workspace: WorkspaceSource;
-  readonly backend: PipeSettingsBackend & SharesEngine["backend"];
+  readonly backend: PipeSettingsBackend & SharesEngine["backend"] & ForwardReportsBackend;
   readonly remote?: unknown;
 }
 
@@ -108,6 +110,7 @@ export function PipeSettingsForm({
       backend={engine.backend}
       close={close}
       shares={<PipeSharesField key="shares" pipe={start} engine={engine} />}
+      forward={<ForwardReportsField key="forward" pipe={start} projectId="" engine={engine} />}
     />
   );
 }
@@ -138,6 +141,7 @@ function SettingsFrames({
   backend,
   close,
   shares,
+  forward,
 }: {
   start: Pipe;
   current: Pipe | undefined;
@@ -146,6 +150,8 @@ function SettingsFrames({
   close: () => void;
   /** The websites shared on the pipe. */
   shares: ReactNode;
+  /** Where the pipe's reports go. */
+  forward: ReactNode;
 }) {
   const [initial] = useState(() => draftOf(start, workspace));
   const name = useController(initial.name);
@@ -355,6 +361,7 @@ function SettingsFrames({
         onChanged={(value) => setDraft((d) => ({ ...d, lead: value }))}
       />
     </Field>,
+    forward,
     <ReviewField
       key="incoming"
       direction="incoming"

@@ -6,6 +6,7 @@ import { UpdateCheckRow } from "../app_versions/update_check_row.js";
 import { browserSections } from "../browser_control/browser_sections.js";
 import { CogGlyph, ExtensionGlyph } from "../controls/index.js";
 import { lazyChunk } from "../controls/lazy_chunk.js";
+import { reportTypesAvailable } from "../pipe_reports/report_types.js";
 import { clientVersion } from "../protocol/constants.js";
 import { BrimloftAccountState, type Workspace } from "../protocol/index.js";
 import { providersItems, providersSummary } from "../providers/provider_words.js";
@@ -92,6 +93,7 @@ const AccountRecoveryKey = lazyChunk(() =>
 
 // The vault's screens are their own feature: loaded when the section opens.
 const SecretsSettings = lazyChunk(() => import("../vault/secrets_settings.js"));
+const ReportTypesSettings = lazyChunk(() => import("../pipe_reports/report_types_settings.js"));
 const DevicesSettings = lazyChunk(() => import("../devices/devices_settings.js"));
 const ProviderSettings = lazyChunk(() => import("../providers/provider_settings.js"));
 
@@ -335,6 +337,19 @@ export function settingsSectionsOf(workspace: Workspace, context: CatalogueConte
       ),
     );
   }
+  if (reportTypesAvailable(workspace))
+    sections.push(
+      section(
+        "Report types",
+        "list-checks",
+        [
+          <Suspense key="report-types" fallback={null}>
+            <ReportTypesSettings workspace={workspace} />
+          </Suspense>,
+        ],
+        { group: 2, words: ["pipes", "reports"], entries: [entry("New report type")] },
+      ),
+    );
   sections.push(
     section(
       "Devices",

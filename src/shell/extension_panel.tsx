@@ -14,6 +14,7 @@ import { useStore } from "./app_scope.js";
 import { newerBrimloftText, type PanelBody, panelBodyOf } from "./panel_body.js";
 
 const InspectorPanel = lazyChunk(() => import("../monitors/inspector_panel.js"));
+const ReportsPanel = lazyChunk(() => import("../pipe_reports/reader_entries.js"));
 
 const bodyTitles: Partial<Record<PanelBody, string>> = {
   secrets: "Secrets",
@@ -40,6 +41,12 @@ function PanelBodyView({
   useStore(store);
   const pushed = store.of(agent.id, extension.id);
   const body = panelBodyOf(extension, pushed);
+  if (body === "reports")
+    return (
+      <Suspense fallback={null}>
+        <ReportsPanel extension={extension} agent={agent} engine={engine} />
+      </Suspense>
+    );
   if (body === "nothing") return <div className="bl-panel-body" />;
   if (body === "newer")
     return (

@@ -1,0 +1,51 @@
+// One report as a row of the strip and of the reports list: number, title, state and age. A
+// refused report shows only why it wasn't forwarded and cannot be opened.
+import { Pressable, useIsPhoneLayout } from "../controls/index.js";
+import { formatAge } from "../pairing/time_words.js";
+import { type PipeReport, PipeReportState, type ReportSchema } from "../protocol/index.js";
+import { proseCodes } from "../text/visible_codes.js";
+import { reportStateText, reportTitle } from "./report_texts.js";
+
+export function PipeReportRow({
+  report,
+  type,
+  onTap,
+  now = Date.now(),
+}: {
+  report: PipeReport;
+  type: ReportSchema | undefined;
+  onTap?: (() => void) | undefined;
+  now?: number;
+}) {
+  const phone = useIsPhoneLayout();
+  const refused = report.state === PipeReportState.REFUSED;
+  const state = reportStateText(report, type);
+  const title = refused ? undefined : proseCodes(reportTitle(report, type));
+  return (
+    <Pressable
+      className="bl-report-row"
+      data-testid={`report-row/${report.id}`}
+      data-phone={phone}
+      data-refused={refused}
+      role={refused ? undefined : "button"}
+      focusable={!refused}
+      onTap={refused ? undefined : onTap}
+      builder={(highlighted) => (
+        <div className="bl-report-row-inner" data-highlighted={highlighted && !refused}>
+          <span className="bl-report-row-text bl-text-body" style={{ WebkitLineClamp: phone ? 4 : 2 }}>
+            {report.number > 0 && <span className="bl-color-faint">{`#${report.number}  `}</span>}
+            {title !== undefined && <span className="bl-color-text">{title}</span>}
+            {refused ? (
+              <span className="bl-color-danger">{proseCodes(state)}</span>
+            ) : (
+              <span className="bl-color-muted">{`${phone ? "\n" : "  "}${proseCodes(state)}`}</span>
+            )}
+          </span>
+          <span className="bl-report-row-age bl-text-small bl-color-faint">
+            {formatAge(Number(report.receivedMs), now)}
+          </span>
+        </div>
+      )}
+    />
+  );
+}

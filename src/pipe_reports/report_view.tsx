@@ -1,0 +1,241 @@
+// One report in full: number and title, the type and version it was written in, who carried it
+// across, each value as its field's kind shows it, its files with small previews of images, and
+// its state. Read-only; the values can be selected and copied.
+import { useEffect, useRef, useState } from "react";
+import { formatBytes } from "../composer/format_bytes.js";
+import {
+  type ControlScope,
+  ExtensionGlyph,
+  FormFrame,
+  openModal,
+  SelectableArea,
+} from "../controls/index.js";
+import {
+  create,
+  type FileContent,
+  type PipeReport,
+  type ReportAttachment,
+  type ReportField,
+  ReportFieldSchema,
+  type ReportSchema,
+  type ReportValue,
+} from "../protocol/index.js";
+import type { AppEngine } from "../shell/app_engine.js";
+import { useStore } from "../shell/app_scope.js";
+import { proseCodes, visibleCodes } from "../text/visible_codes.js";
+import { previewSize } from "./preview_size.js";
+import {
+  nameOf,
+  reportStateText,
+  reportTitle,
+  reportValueText,
+  schemaOf,
+  titleValue,
+} from "./report_texts.js";
+import { reportTypeOf } from "./report_types.js";
+import "./pipe_reports.css";
+
+export function showReport(
+  scope: ControlScope,
+  engine: AppEngine,
+  report: PipeReport,
+  older: readonly ReportSchema[],
+): Promise<void> {
+  return openModal(scope, (close) => (
+    <ReportView engine={engine} report={report} older={older} close={close} />
+  ));
+}
+
+/** The fields to show: the type's that have a value, then values the type doesn't name. */
+export function shownFields(
+  report: PipeReport,
+  type: ReportSchema | undefined,
+): { field: ReportField; value: ReportValue }[] {
+  const values = new Map<string, ReportValue>();
+  for (const v of report.values) values.set(v.field, v);
+  const shown: { field: ReportField; value: ReportValue }[] = [];
+  for (const field of type?.fields ?? []) {
+    const value = values.get(field.name);
+    if (value) shown.push({ field, value });
+  }
+  const named = new Set(type?.fields.map((f) => f.name) ?? []);
+  const loose = new Set<string>();
+  for (const v of report.values) {
+    if (named.has(v.field) || loose.has(v.field)) continue;
+    loose.add(v.field);
+    const value = values.get(v.field) ?? v;
+    shown.push({ field: create(ReportFieldSchema, { name: v.field, label: v.field }), value });
+  }
+  return shown;
+}
+
+export function ReportView({
+  engine,
+  report,
+  older,
+  close,
+}: {
+  engine: AppEngine;
+  report: PipeReport;
+  older: readonly ReportSchema[];
+  close: () => void;
+}) {
+  const workspace = useStore(engine.workspace);
+  const type = schemaOf(workspace, report, older);
+  const carrier = nameOf(workspace, report.liaisonId, "the pipe’s agent");
+  const title = reportTitle(report, type);
+  const titled = titleValue(report, type);
+  // A one-line title stands only in the heading; a longer one is also shown as its field.
+  const heading = titled && !titled.text.trim().includes("\n") ? titled.field : undefined;
+  const current = reportTypeOf(workspace, report.schemaId);
+  const typeLine =
+    type === undefined
+      ? ""
+      : !current || report.typeVersion < 1 || current.version === report.typeVersion
+        ? `${type.name} · `
+        : `${type.name} (version ${report.typeVersion}) · `;
+  const fields = shownFields(report, type).filter(({ field }) => field.name !== heading);
+  const body = [
+    ...fields.map(({ field, value }) => (
+      <ReportValueView key={`v/${field.name}`} field={field} value={value} />
+    )),
+    report.attachments.length > 0 ? (
+      <ReportAttachments key="attachments" engine={engine} attachments={report.attachments} />
+    ) : null,
+    <div key="state" className="bl-text-body bl-color-muted" data-testid="report-state">
+      {proseCodes(reportStateText(report, type))}
+    </div>,
+  ].filter((node) => node !== null);
+  return (
+    <div data-testid="report-view">
+      <FormFrame
+        dirty={false}
+        title={`#${report.number}  ${proseCodes(title)}`}
+        subtitle={proseCodes(`${typeLine}Written by the other side, through ${carrier}.`)}
+        submitLabel="Done"
+        onSubmit={close}
+        cancelLabel="Cancel"
+        onCancel={close}
+      >
+        {body}
+      </FormFrame>
+    </div>
+  );
+}
+
+function ReportValueView({ field, value }: { field: ReportField; value: ReportValue }) {
+  const label = field.label !== "" ? field.label : field.name;
+  return (
+    <div className="bl-report-value" data-testid={`report-value/${field.name}`}>
+      <div className="bl-report-value-label bl-text-label bl-color-muted">{proseCodes(label)}</div>
+      <SelectableArea>
+        <div className="bl-report-value-text bl-text-body bl-color-text">
+          {visibleCodes(reportValueText(field, value))}
+        </div>
+      </SelectableArea>
+    </div>
+  );
+}
+
+function ReportAttachments({
+  engine,
+  attachments,
+}: {
+  engine: AppEngine;
+  attachments: readonly ReportAttachment[];
+}) {
+  return (
+    <div className="bl-report-attachments" data-testid="report-attachments">
+      <div className="bl-text-label bl-color-muted">Attachments</div>
+      {attachments.map((attachment, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: names may repeat, and the list never changes
+        <div key={i} className="bl-report-attachment">
+          {attachment.image && <AttachedImage engine={engine} attachment={attachment} />}
+          <div className="bl-report-attachment-line">
+            <ExtensionGlyph
+              icon={attachment.image ? "image" : "paperclip"}
+              label={attachment.name}
+              size={12}
+              color="var(--color-faint)"
+            />
+            <span className="bl-report-attachment-name bl-text-small bl-color-text">
+              {proseCodes(attachment.name)}
+            </span>
+            <span className="bl-text-small bl-color-faint">{formatBytes(attachment.size)}</span>
+          </div>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** Images larger than this many pixels are not decoded at all. */
+const mostPixels = 50_000_000;
+
+/** A preview decoded from the file's bytes at the size shown; bytes that are no image (SVG
+ * included: it is never drawn from outside bytes) take no space. */
+function AttachedImage({ engine, attachment }: { engine: AppEngine; attachment: ReportAttachment }) {
+  const read = useRef<Promise<FileContent> | undefined>(undefined);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const [shown, setShown] = useState<{ width: number; height: number } | undefined>(undefined);
+  const [bitmap, setBitmap] = useState<ImageBitmap | undefined>(undefined);
+
+  useEffect(() => {
+    let live = true;
+    read.current ??= engine.backend.readFile(attachment.path);
+    read.current
+      .then(
+        async (file) => {
+          if (!live || file.error !== "" || file.data.length === 0) return;
+          if (!file.mime.startsWith("image/") || file.mime.startsWith("image/svg")) return;
+          const whole = await createImageBitmap(
+            new Blob([file.data as Uint8Array<ArrayBuffer>], { type: file.mime }),
+          );
+          if (!live || whole.width * whole.height > mostPixels) {
+            whole.close();
+            return;
+          }
+          const ratio = window.devicePixelRatio || 1;
+          const box = previewSize(whole.width, whole.height, 480, 240);
+          const scaled = await createImageBitmap(whole, {
+            resizeWidth: Math.max(1, Math.round(box.width * ratio)),
+            resizeHeight: Math.max(1, Math.round(box.height * ratio)),
+            resizeQuality: "medium",
+          });
+          whole.close();
+          if (!live) {
+            scaled.close();
+            return;
+          }
+          setShown(box);
+          setBitmap(scaled);
+        },
+        () => undefined,
+      )
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [engine, attachment.path]);
+
+  useEffect(() => {
+    const node = canvas.current;
+    if (!node || !bitmap) return;
+    node.width = bitmap.width;
+    node.height = bitmap.height;
+    node.getContext("2d")?.drawImage(bitmap, 0, 0);
+    return () => bitmap.close();
+  }, [bitmap]);
+
+  if (!shown) return null;
+  return (
+    <canvas
+      ref={canvas}
+      className="bl-report-image"
+      role="img"
+      aria-label={visibleCodes(attachment.name)}
+      data-testid="report-image"
+      style={{ width: shown.width, maxWidth: "100%", aspectRatio: `${shown.width} / ${shown.height}` }}
+    />
+  );
+}

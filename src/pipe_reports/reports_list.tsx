@@ -1,0 +1,155 @@
+// The full list of reports, paged back 100 at a time: for one pipe (all that came over it) or
+// for one reader (all forwarded to it, grouped by the pipe they came over). It shows what its
+// pages returned and does not follow later changes of those reports.
+import { useEffect, useState } from "react";
+import { RequestFailure } from "../backend/request_failure.js";
+import {
+  Button,
+  type ControlScope,
+  FormFrame,
+  openModal,
+  useControlScope,
+  useMounted,
+} from "../controls/index.js";
+import type { Agent, Pipe, PipeReport, ReportSchema, Workspace } from "../protocol/index.js";
+import type { AppEngine } from "../shell/app_engine.js";
+import { useStore } from "../shell/app_scope.js";
+import { proseCodes } from "../text/visible_codes.js";
+import { PipeReportRow } from "./report_row.js";
+import { pipesFeeding, readsReportsText, schemaOf } from "./report_texts.js";
+import { showReport } from "./report_view.js";
+import "./pipe_reports.css";
+
+export const reportsPageSize = 100;
+
+export type ReportsOf = { pipe: Pipe; reader?: undefined } | { reader: Agent; pipe?: undefined };
+
+export function showReports(scope: ControlScope, engine: AppEngine, of: ReportsOf): Promise<void> {
+  return openModal(scope, (close) => <ReportsList engine={engine} of={of} close={close} />);
+}
+
+interface Loaded {
+  reports: PipeReport[];
+  types: ReportSchema[];
+  more: boolean;
+  loading: boolean;
+  error: string | undefined;
+}
+
+/** Rows grouped by pipe, in the order the pipes first appear; one group for a pipe's list. */
+function groups(workspace: Workspace, reports: readonly PipeReport[], byPipe: boolean) {
+  if (!byPipe) return [{ key: "", name: undefined as string | undefined, reports: [...reports] }];
+  const out = new Map<string, { key: string; name: string | undefined; reports: PipeReport[] }>();
+  for (const report of reports) {
+    let group = out.get(report.pipeId);
+    if (!group) {
+      const pipe = workspace.pipes.find((p) => p.id === report.pipeId);
+      group = { key: report.pipeId, name: pipe ? pipe.name : "A pipe that’s gone", reports: [] };
+      out.set(report.pipeId, group);
+    }
+    group.reports.push(report);
+  }
+  return [...out.values()];
+}
+
+export function ReportsList({ engine, of, close }: { engine: AppEngine; of: ReportsOf; close: () => void }) {
+  const workspace = useStore(engine.workspace);
+  const mounted = useMounted();
+  const [state, setState] = useState<Loaded>({
+    reports: [],
+    types: [],
+    more: false,
+    loading: true,
+    error: undefined,
+  });
+
+  const load = async (earlier: boolean, from: readonly PipeReport[]) => {
+    setState((s) => ({ ...s, loading: true, error: undefined }));
+    const last = from[from.length - 1];
+    try {
+      const page = await engine.backend.listPipeReports({
+        pipeId: of.pipe?.id ?? "",
+        recipientId: of.pipe ? "" : of.reader.id,
+        beforeId: earlier && last ? last.id : 0n,
+        limit: reportsPageSize,
+      });
+      if (!mounted.current) return;
+      setState((s) => ({
+        ...s,
+        reports: earlier ? [...s.reports, ...page.reports] : page.reports,
+        types: earlier ? [...s.types, ...page.schemas] : page.schemas,
+        more: page.more,
+      }));
+    } catch (e) {
+      if (!(e instanceof RequestFailure)) throw e;
+      if (mounted.current) setState((s) => ({ ...s, error: e.message }));
+    } finally {
+      if (mounted.current) setState((s) => ({ ...s, loading: false }));
+    }
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the first page loads once
+  useEffect(() => {
+    void load(false, []);
+  }, []);
+
+  const controls = useControlScope();
+  const subtitle = of.reader
+    ? `${proseCodes(of.reader.name)} · ${readsReportsText(pipesFeeding(workspace, of.reader.id).length)}`
+    : undefined;
+  const shown = groups(workspace, state.reports, of.pipe === undefined);
+  const body =
+    state.loading && state.reports.length === 0 ? (
+      <div key="loading" className="bl-text-body bl-color-muted">
+        Loading…
+      </div>
+    ) : state.reports.length === 0 ? (
+      <div key="empty" className="bl-text-body bl-color-muted">
+        No reports yet.
+      </div>
+    ) : (
+      <div key="rows" className="bl-reports-list" data-testid="reports-list">
+        {shown.map((group, i) => (
+          <div key={group.key} className="bl-reports-group">
+            {group.name !== undefined && (
+              <div className="bl-reports-group-name bl-text-label bl-color-muted" data-first={i === 0}>
+                {proseCodes(group.name)}
+              </div>
+            )}
+            {group.reports.map((report) => (
+              <PipeReportRow
+                key={String(report.id)}
+                report={report}
+                type={schemaOf(workspace, report, state.types)}
+                onTap={() => void showReport(controls, engine, report, state.types)}
+              />
+            ))}
+          </div>
+        ))}
+        {state.more && (
+          <div className="bl-reports-earlier">
+            <Button
+              label="Show earlier"
+              onPressed={state.loading ? undefined : () => void load(true, state.reports)}
+            />
+          </div>
+        )}
+      </div>
+    );
+  return (
+    <div data-testid="reports-list-form">
+      <FormFrame
+        dirty={false}
+        title={of.pipe ? "Forwarded" : "Reports"}
+        subtitle={subtitle}
+        error={state.error}
+        submitLabel="Done"
+        onSubmit={close}
+        cancelLabel="Cancel"
+        onCancel={close}
+      >
+        {[body]}
+      </FormFrame>
+    </div>
+  );
+}

@@ -1,0 +1,154 @@
+// The band at the top of a pipe about its reports: what was forwarded today and to whom, the room
+// its limits leave, its newest reports, and the reports that wait because where they go
+// changed, which the user sends on or discards here and nowhere else. It reloads its three
+// newest reports whenever the pipe's counts or forward change, and only the last load counts.
+import { useEffect, useRef, useState } from "react";
+import { RequestFailure } from "../backend/request_failure.js";
+import { Button, useControlScope, useIsPhoneLayout, useLargeText, useMounted } from "../controls/index.js";
+import { usePipeRequest } from "../pipes/pipe_request.js";
+import type { Pipe, PipeReport, ReportSchema, Workspace } from "../protocol/index.js";
+import type { AppEngine } from "../shell/app_engine.js";
+import { proseCodes } from "../text/visible_codes.js";
+import { PipeReportRow } from "./report_row.js";
+import { nameOf, pipeReportNotes, reportRoomText, schemaOf } from "./report_texts.js";
+import { showReport } from "./report_view.js";
+import { showReports } from "./reports_list.js";
+import "./pipe_reports.css";
+
+export const stripReports = 3;
+
+/** Whether the pipe has anything about reports to say. */
+export function stripShown(pipe: Pipe): boolean {
+  const counts = pipe.reports;
+  return (
+    (pipe.forward !== undefined && pipe.forward.recipientId !== "") ||
+    (counts?.today ?? 0) > 0 ||
+    (counts?.refusedToday ?? 0) > 0 ||
+    (counts?.waiting ?? 0) >= 1
+  );
+}
+
+/** What a change must touch for the strip to load again. */
+export function stripLoadKey(pipe: Pipe): string {
+  const c = pipe.reports;
+  return [
+    pipe.id,
+    c?.today ?? 0,
+    c?.roomToday ?? 0,
+    c?.refusedToday ?? 0,
+    c?.overLimitToday ?? 0,
+    c?.waiting ?? 0,
+    pipe.forward?.revision ?? 0,
+  ].join("/");
+}
+
+export function waitingText(waiting: number): string {
+  return `${waiting} ${waiting === 1 ? "report is" : "reports are"} waiting because where they go changed.`;
+}
+
+export function PipeReportsStrip({
+  pipe,
+  workspace,
+  engine,
+}: {
+  pipe: Pipe;
+  workspace: Workspace;
+  engine: AppEngine;
+}) {
+  const phone = useIsPhoneLayout();
+  const large = useLargeText();
+  const controls = useControlScope();
+  const mounted = useMounted();
+  const loads = useRef(0);
+  const [page, setPage] = useState<{ reports: PipeReport[]; types: ReportSchema[] }>({
+    reports: [],
+    types: [],
+  });
+  const [loadError, setLoadError] = useState<string | undefined>(undefined);
+  const decision = usePipeRequest();
+  const busy = decision.busy;
+  const error = decision.error ?? loadError;
+  const shown = stripShown(pipe);
+  const key = stripLoadKey(pipe);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the key says when the pipe changed
+  useEffect(() => {
+    if (!shown) return;
+    const load = ++loads.current;
+    engine.backend.listPipeReports({ pipeId: pipe.id, limit: stripReports }).then(
+      (answer) => {
+        if (!mounted.current || load !== loads.current) return;
+        setPage({ reports: answer.reports, types: answer.schemas });
+        setLoadError(undefined);
+        decision.showError(undefined);
+      },
+      (e: unknown) => {
+        if (!(e instanceof RequestFailure)) throw e;
+        if (mounted.current && load === loads.current) setLoadError(e.message);
+      },
+    );
+  }, [key, shown]);
+
+  if (!shown) return null;
+  const decide = (send: boolean) =>
+    decision.run(async () => {
+      setLoadError(undefined);
+      await engine.backend.decidePipeReports(pipe.id, send);
+    });
+  const recipient = pipe.forward?.recipientId ?? "";
+  const recipientName = proseCodes(nameOf(workspace, recipient));
+  const counts = pipe.reports;
+  const waiting = counts?.waiting ?? 0;
+  return (
+    <div className="bl-reports-strip" data-testid="reports-strip" data-phone={phone}>
+      <div className="bl-reports-strip-head" data-large={large}>
+        <div className="bl-reports-strip-heading bl-text-body">
+          <span className="bl-color-muted bl-reports-strip-title">Forwarded</span>
+          {recipient !== "" && (
+            <span className="bl-color-faint">
+              {`  to ${recipientName} · ${counts?.today ?? 0} today, ${reportRoomText(pipe)}`}
+            </span>
+          )}
+        </div>
+        <Button label="Show all" onPressed={() => void showReports(controls, engine, { pipe })} />
+      </div>
+      {waiting > 0 && (
+        <div className="bl-reports-strip-waiting" data-testid="reports-waiting">
+          <div className="bl-text-body bl-color-text">{waitingText(waiting)}</div>
+          <div className="bl-reports-strip-buttons">
+            {recipient !== "" && (
+              <Button
+                primary
+                label={`Send to ${recipientName}`}
+                onPressed={busy ? undefined : () => void decide(true)}
+              />
+            )}
+            <Button label="Discard" onPressed={busy ? undefined : () => void decide(false)} />
+          </div>
+        </div>
+      )}
+      {page.reports.map((report) => (
+        <PipeReportRow
+          key={String(report.id)}
+          report={report}
+          type={schemaOf(workspace, report, page.types)}
+          onTap={() => void showReport(controls, engine, report, page.types)}
+        />
+      ))}
+      {pipeReportNotes(workspace, pipe).length > 0 && (
+        <div className="bl-reports-strip-notes">
+          {pipeReportNotes(workspace, pipe).map((note) => (
+            <div key={note} className="bl-text-small bl-color-muted">
+              {proseCodes(note)}
+            </div>
+          ))}
+        </div>
+      )}
+      {error !== undefined && (
+        <div className="bl-text-small bl-color-danger" role="alert">
+          {proseCodes(error)}
+        </div>
+      )}
+    </div>
+  );
+}
