@@ -248,17 +248,25 @@ describe.each(Object.entries(sizes))("the app's engine at %s size", (name, size)
   test("a part whose code fails to load while offline comes once the device is back online", async () => {
     const studio = await instance();
     const { context, page, errors } = await device(size)();
-    // The model button's code is the first fetch to fail: the device goes offline under it.
+    // The model button's code is held until the device has gone offline, then fails.
     let blocked = true;
     let failed = 0;
+    let letFail = () => {};
+    const offline = new Promise<void>((resolve) => {
+      letFail = resolve;
+    });
     await context.route(/\/assets\/agent_model_button-[^/]*\.js$/, async (route) => {
       if (!blocked) return route.continue();
       failed += 1;
-      await context.setOffline(true);
+      await offline;
       return route.abort("internetdisconnected");
     });
     await pairOnStartPage(page, studio.code);
     await expect.poll(() => failed).toBe(1);
+    await context.setOffline(true);
+    const seenFailing = page.waitForEvent("requestfailed", (r) => /agent_model_button-/.test(r.url()));
+    letFail();
+    await seenFailing;
     const model = page.getByRole("button", { name: /^Model: / }).filter({ visible: true });
     // The rest of the app stays drawn while the part waits.
     await connectionLine(page).waitFor();

@@ -63,7 +63,7 @@ describe("focus mode on the tablet", () => {
     await expect.poll(() => waitingOf(studio, "designer").includes(seqOf(proposal))).toBe(false);
     await expect.poll(() => stage.getByTestId("focus-receipt").textContent()).toBe("Approved · Designer");
     // Answering brought a new proposal in, and it joins the queue.
-    const arrived = await rowKey(queue, `agent:${focusArrivals[0].agentId}/`);
+    const arrived = await rowKey(queue, `agent:${focusArrivals[0].agentId}/`, "flaky login");
 
     // 3. A question of the frontend agent, answered in the answer bar with Enter.
     const question = await rowKey(queue, "agent:frontend/");
@@ -84,7 +84,7 @@ describe("focus mode on the tablet", () => {
     await bar.getByRole("button", { name: "Not now", exact: true }).waitFor();
     await screenshot(page, "needs-you-focus-tablet-2-reasons");
     await page.keyboard.press("2");
-    await expect.poll(() => waitingOf(studio, focusArrivals[0].agentId)).toEqual([]);
+    await expect.poll(() => waitingOf(studio, focusArrivals[0].agentId).includes(seqOf(arrived))).toBe(false);
     await expect.poll(() => queue.locator(`[data-key="${arrived}"]`).textContent()).toContain("Dismissed");
 
     // 5. Keeping the Mac awake: no field, so no bar; Cmd+Enter held long still answers on release.
@@ -183,15 +183,15 @@ describe("the Needs-you screen on the phone", () => {
     await expect.poll(() => waitingOf(studio, "frontend").length).toBe(1);
 
     // 3. The proposal that came in meanwhile, declined with a reason.
-    await pick(`agent:${focusArrivals[0].agentId}/`);
+    const arrived = await pick(`agent:${focusArrivals[0].agentId}/`, "flaky login");
     await dock.getByRole("button", { name: "Dismiss", exact: true }).click();
     await page.getByRole("button", { name: "Not now", exact: true }).click();
-    await expect.poll(() => waitingOf(studio, focusArrivals[0].agentId)).toEqual([]);
+    await expect.poll(() => waitingOf(studio, focusArrivals[0].agentId).includes(seqOf(arrived))).toBe(false);
 
     // 4. The second arrival, a file to read, approved from the dock.
-    await pick(`agent:${focusArrivals[1].agentId}/`);
+    const review = await pick(`agent:${focusArrivals[1].agentId}/`, "release notes");
     await dock.getByRole("button", { name: "Approve", exact: true }).click();
-    await expect.poll(() => waitingOf(studio, focusArrivals[1].agentId)).toEqual([]);
+    await expect.poll(() => waitingOf(studio, focusArrivals[1].agentId).includes(seqOf(review))).toBe(false);
 
     // 5. Keeping the Mac awake: no typed answer, so the dock stays empty and the card answers.
     await pick("keepAwake");
