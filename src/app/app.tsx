@@ -25,8 +25,9 @@ import { type AppSession, openSession } from "./session.js";
 import { type Started, startUp } from "./start_up.js";
 import "./app.css";
 import { lazyChunk } from "../controls/lazy_chunk.js";
-import { VoiceBar } from "../voice/voice_bar.js";
 
+// The voice bar shows only while a recording runs: its code loads after the first paint.
+const VoiceBar = lazyChunk(() => import("../voice/voice_bar.js").then((m) => ({ default: m.VoiceBar })));
 const UnreadableApp = lazyChunk(() =>
   import("../shell/unreadable.js").then((m) => ({ default: m.UnreadableApp })),
 );
@@ -116,7 +117,9 @@ export function KelvaneApp({ session, host, links }: { session: AppSession; host
             </AndroidIncomingShareHost>
           </LinkOpener>
           <UnsavedNote connections={connections} />
-          <VoiceBar />
+          <Suspense fallback={null}>
+            <VoiceBar />
+          </Suspense>
         </WindowBackHost>
       </AppScope>
     </ThemeRoot>

@@ -22,8 +22,8 @@ import { AgentMenuButton } from "../conversation/agent_menu_button.js";
 import { agentScreenBackend } from "../conversation/agent_screen_backend.js";
 import { AgentPanelsButton } from "../monitors/panels_button.js";
 import { PhonePanels } from "../monitors/phone_panels.js";
-import { FocusContext } from "../needs_you/focus_context.js";
 import { FocusContextSlot } from "../needs_you/focus_context_slot.js";
+import type { FocusSession } from "../needs_you/focus_session.js";
 import { PhoneNeedsYouButton } from "../needs_you/needs_you_button.js";
 import { ReadsReportsMark } from "../pipe_reports/reads_reports_mark.js";
 import type { Agent } from "../protocol/index.js";
@@ -49,6 +49,9 @@ import { showAdding } from "./phone_switches.js";
 
 const PhonePipe = lazyChunk(() => import("../pipes/pipe_page.js").then((m) => ({ default: m.PhonePipe })));
 
+const FocusContext = lazyChunk(() =>
+  import("../needs_you/focus_context.js").then((m) => ({ default: m.FocusContext })),
+);
 const ChatPage = lazyChunk(() => import("../chats/chat_page.js"));
 
 const OtherAccountView = lazyChunk(() =>
@@ -160,7 +163,7 @@ function NormalStack({ host }: { host: DrawerHostHandle }) {
   }, [opened]);
 
   return (
-    <FocusContextSlot.Provider value={FocusContext}>
+    <FocusContextSlot.Provider value={FocusContextView}>
       <RootPage />
       <PhonePanels />
       {stack.entries.map((entry) => (
@@ -340,5 +343,14 @@ function RootPage() {
         <p className="bl-text-body bl-secondary">No agent is selected.</p>
       </div>
     </div>
+  );
+}
+
+/** The conversation around a focus item, loaded with the conversation's own code. */
+function FocusContextView({ session }: { session: FocusSession }) {
+  return (
+    <Suspense fallback={null}>
+      <FocusContext session={session} />
+    </Suspense>
   );
 }

@@ -1,18 +1,19 @@
 // What the focus views of every size share: following a session, the words and the glyph of an
 // item, its age and how long it waited, the card of the item on the stage (publishing into the
 // session, taking no touches while guarded), and the end of the queue.
-import { type ReactNode, useCallback, useSyncExternalStore } from "react";
+import { useCallback, useSyncExternalStore } from "react";
 import { AnswerDock } from "../cards/answer_dock_scope.js";
 import { AppAskCardScope } from "../cards/app_ask_scope.js";
 import { AgentCharacter } from "../characters/agent_character.js";
 import { NameRoleLine } from "../characters/name_role_line.js";
-import { Button, ExtensionGlyph, Seconds, type TextController } from "../controls/index.js";
+import { Button, Seconds, type TextController } from "../controls/index.js";
 import { useNotifications } from "../controls/use_listenable.js";
 import { formatAge } from "../pairing/time_words.js";
 import { AgentStatus, type Workspace } from "../protocol/index.js";
 import { brimloftName } from "../shell/app_engine.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
+import { FocusGlyph } from "./focus_glyph.js";
 import type { FocusSession } from "./focus_session.js";
 import type { NeedsYouItem } from "./item.js";
 import { NeedsYouCard } from "./needs_you_card.js";
@@ -72,45 +73,6 @@ export function queueGlyph(item: NeedsYouItem): string {
     default:
       return "arrow-left-right";
   }
-}
-
-// Three glyphs of the queue that the app's icon set lacks.
-const ownGlyphs: Record<string, ReactNode> = {
-  "message-circle": <path d="M7.9 20A9 9 0 1 0 4 16.1L2 22Z" />,
-  "arrow-left-right": (
-    <>
-      <path d="M8 3 4 7l4 4" />
-      <path d="M4 7h16" />
-      <path d="m16 21 4-4-4-4" />
-      <path d="M20 17H4" />
-    </>
-  ),
-  flag: (
-    <>
-      <path d="M4 15s1-1 4-1 5 2 8 2 4-1 4-1V3s-1 1-4 1-5-2-8-2-4 1-4 1z" />
-      <path d="M4 22v-7" />
-    </>
-  ),
-};
-
-export function FocusGlyph({ icon, size, color }: { icon: string; size: number; color: string }) {
-  const own = ownGlyphs[icon];
-  if (!own) return <ExtensionGlyph icon={icon} label="" color={color} size={size} />;
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke={color}
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden
-    >
-      {own}
-    </svg>
-  );
 }
 
 /** The agent's character, or the item's glyph. */

@@ -13,12 +13,12 @@ import { useAppScope, useStore } from "../shell/app_scope.js";
 import type { Brimloft } from "../shell/brimlofts.js";
 import { AnswerBar } from "./answer_bar.js";
 import { FocusContext } from "./focus_context.js";
+import { FocusGlyph } from "./focus_glyph.js";
 import { FocusKeys } from "./focus_keys.js";
 import { setFocusMode } from "./focus_mode.js";
 import {
   AgeLine,
   DetailLine,
-  FocusGlyph,
   ItemMark,
   NothingLeft,
   StageItemCard,

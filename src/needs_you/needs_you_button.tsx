@@ -3,7 +3,7 @@
 import { Pressable } from "../controls/index.js";
 import { NeedsYouMark } from "../navigation/sidebar/needs_you_mark.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
-import { FocusGlyph } from "./focus_parts.js";
+import { FocusGlyph } from "./focus_glyph.js";
 import { needsYouCount } from "./items.js";
 import { needsYouChipLabel } from "./needs_you_chip.js";
 import "./focus.css";
