@@ -14,6 +14,7 @@ import {
   SecretInfoSchema,
   type Workspace,
 } from "../src/protocol/index.js";
+import { serveConnectProposals } from "./connect_proposals.js";
 import type { SimHost } from "./sim_host.js";
 import type { SimVault } from "./vault.js";
 
@@ -47,9 +48,13 @@ const services: Record<string, Service> = {
 };
 
 export function serveConnectFlows(sim: SimHost, vault: SimVault, now: () => number): void {
+  const proposals = serveConnectProposals(sim, now);
   let made = 0;
   /** Each flow's sign-in state and the secret it connects again, by flow id. */
-  const pending = new Map<string, { state: string; secretId: string; team: string }>();
+  const pending = new Map<
+    string,
+    { state: string; secretId: string; team: string; proposalId: string; comment: string }
+  >();
   const flowOf = (w: Workspace | undefined, id: string) => w?.vault?.flows.find((f) => f.id === id);
   const move = (id: string, state: ConnectFlowState, error = "") =>
     sim.changeWorkspace((w) => {
@@ -72,7 +77,13 @@ export function serveConnectFlows(sim: SimHost, vault: SimVault, now: () => numb
     made += 1;
     const id = `flow-${made}`;
     const state = `st${made}x${now().toString(36)}`;
-    pending.set(id, { state, secretId: s.secretId, team: s.fields.team ?? "" });
+    pending.set(id, {
+      state,
+      secretId: s.secretId,
+      team: s.fields.team ?? "",
+      proposalId: s.proposalId,
+      comment: s.comment,
+    });
     sim.changeWorkspace((w) => {
       w.vault?.flows.push(
         create(ConnectFlowSchema, {
@@ -150,6 +161,10 @@ export function serveConnectFlows(sim: SimHost, vault: SimVault, now: () => numb
       f.state = ConnectFlowState.CONNECTED;
       f.secretId = secretId;
     });
+    if (started.proposalId !== "") {
+      const name = sim.workspace?.vault?.secrets.find((x) => x.id === secretId)?.name ?? "";
+      proposals.connected(started.proposalId, name, started.comment);
+    }
     return { ack: true };
   });
 

@@ -4,11 +4,14 @@ import {
   ConnectFlowState,
   ConnectorFlowKind,
   ConnectorSchema,
+  ConnectProposalSchema,
+  ConnectProposalState,
   ConnectStartedSchema,
   create,
   VaultStateSchema,
 } from "../protocol/index.js";
 import { progressOf } from "./connect_texts.js";
+import { decidedLine } from "./proposal_texts.js";
 
 const S = ConnectFlowState;
 const K = ConnectorFlowKind;
@@ -187,4 +190,14 @@ describe("what a connect attempt's progress says", () => {
   ])("detail line %#", (r, detail) => {
     expect(progressOf(r, vault).detail).toBe(detail);
   });
+});
+
+test.each([
+  [ConnectProposalState.DISMISSED, true, "", "Replied", false],
+  [ConnectProposalState.DISMISSED, false, "", "Dismissed", true],
+  [ConnectProposalState.CONNECTED, false, "Deploy", "Connected Example Cloud as Deploy", false],
+  [ConnectProposalState.CONNECTED, false, "", "Connected Example Cloud", false],
+])("a proposal decided %i (replied %s, secret %j) reads %j", (state, replied, secretName, text, muted) => {
+  const proposal = create(ConnectProposalSchema, { state, replied, secretName });
+  expect(decidedLine(proposal, "Example Cloud")).toEqual({ text, muted });
 });
