@@ -46,6 +46,19 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     expect(await line.textContent()).toBe(
       "Connecting gives Lead developer nothing yet. You or Velko then give it only the access it needs.",
     );
+    // The exact policy the agent asks for, folded until asked for.
+    const policy = card.getByTestId("policy-statements");
+    expect(await policy.getByTestId("policy-statement").count()).toBe(0);
+    await policy.getByRole("button", { name: "Show exact permissions (2 rules)" }).click();
+    const statements = policy.getByTestId("policy-statement");
+    await statements.nth(1).waitFor();
+    expect(await statements.allTextContents()).toEqual([
+      "Allowsissues:create\nissues:readOnteam/website",
+      "Allowscomments:createOn* (all resources)Only whenissue.team is website or mobile",
+    ]);
+    expect(
+      await policy.getByRole("button", { name: "Hide exact permissions" }).getAttribute("aria-expanded"),
+    ).toBe("true");
     await screenshot(page, `connect-proposal-${name}-1-pending`);
 
     if (isPhone) {

@@ -27,6 +27,14 @@ export function serveConnectProposals(sim: SimHost, now: () => number): SimPropo
       connectorId: "linear",
       purpose: "Connect Linear so I can file the bugs I find on the website as issues.",
       access: "Read and create issues in the Website team",
+      statements: [
+        { actions: ["issues:create", "issues:read"], resources: ["team/website"] },
+        {
+          actions: ["comments:create"],
+          resources: ["*"],
+          condition: JSON.stringify({ StringEquals: { "issue.team": ["website", "mobile"] } }),
+        },
+      ],
       reason: "I keep a list of small bugs in notes now; issues would reach the team.",
       state: ConnectProposalState.PENDING,
       createdMs: BigInt(now() - 20 * 60_000),

@@ -27,6 +27,7 @@ import { proseCodes } from "../text/visible_codes.js";
 import { ConnectFields } from "./connect_fields.js";
 import { ConnectProgress } from "./connect_progress.js";
 import { ConnectRun, connectorOf } from "./connect_run.js";
+import { PolicyStatements } from "./policy_statements.js";
 import { decidedLine } from "./proposal_texts.js";
 import "./connections.css";
 
@@ -259,6 +260,7 @@ function ConnectProposalCard({ proposal, backend }: { proposal: ConnectProposal;
           <span className="bl-text-body bl-secondary bl-mono">{proseCodes(proposal.region)}</span>
         </div>
       )}
+      {proposal.statements.length > 0 && <PolicyStatements statements={proposal.statements} />}
       {proposal.reason !== "" && <p className="bl-text-body bl-secondary">{proseCodes(proposal.reason)}</p>}
       <div className="bl-connect-proposal-lower">{lower}</div>
     </div>
