@@ -56,6 +56,7 @@ describe("the simulated instance's connect flows", () => {
     });
     const started =
       "reply" in answer && answer.reply?.case === "connectStarted" ? answer.reply.value : undefined;
+    const flowId = (started as ConnectStarted | undefined)?.flowId ?? "";
     await send({
       case: "finishConnect",
       value: {
