@@ -5,12 +5,14 @@
 // a connection with what was made from it.
 import {
   ConnectionStatus,
+  ConnectorFlowKind,
   ConnectorSchema,
   create,
   ErrorCode,
   SecretEntrySchema,
   SecretInfoSchema,
 } from "../src/protocol/index.js";
+import { serveConnectFlows } from "./connect_flows.js";
 import type { SimHost } from "./sim_host.js";
 import type { SimVault } from "./vault.js";
 
@@ -19,6 +21,7 @@ import type { SimVault } from "./vault.js";
 export function serveConnections(sim: SimHost, vault: SimVault, now: () => number = Date.now): void {
   seedConnections(sim, vault, now);
   serveDerived(sim, vault, now);
+  serveConnectFlows(sim, vault, now);
   sim.handle("disconnectService", (request) => {
     if (request.body.case !== "disconnectService") return { ack: true };
     const { secretId, revoke } = request.body.value;
@@ -124,8 +127,39 @@ function seedConnections(sim: SimHost, vault: SimVault, now: () => number): void
     const v = w.vault;
     if (!v || v.secrets.some((s) => s.id === "s-conn-github")) return false;
     v.connectors.push(
-      create(ConnectorSchema, { id: "github", name: "GitHub" }),
-      create(ConnectorSchema, { id: "linear", name: "Linear" }),
+      create(ConnectorSchema, {
+        id: "github",
+        name: "GitHub",
+        description: "Code, pull requests and issues",
+        flow: ConnectorFlowKind.BROWSER,
+        redirectUris: ["dev.brimloft.app:/connect/github", "http://127.0.0.1:{port}/connect/github"],
+        accesses: [
+          { id: "read", label: "Read code", why: "Agents can read, never change, your repositories." },
+          {
+            id: "write",
+            label: "Read and write code",
+            why: "Agents can push branches and open pull requests.",
+            preselected: true,
+          },
+        ],
+      }),
+      create(ConnectorSchema, {
+        id: "linear",
+        name: "Linear",
+        description: "Issues and projects",
+        flow: ConnectorFlowKind.PASTE,
+        setupNote: "In Linear, open Settings, then Security & access, and make a personal API key.",
+        setupUrl: "https://linear.app/settings/account/security",
+        fields: [
+          {
+            id: "team",
+            label: "Team",
+            placeholder: "Website",
+            hint: "Leave it empty to reach every team.",
+            optional: true,
+          },
+        ],
+      }),
     );
     const reviewer = w.agents.some((a) => a.id === "review") ? "review" : "";
     v.secrets.push(

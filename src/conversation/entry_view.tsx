@@ -8,6 +8,7 @@ import { AppProposalCard } from "../apps/app_proposal_card.js";
 import type { EntryModel } from "../backend/stores/entry_model.js";
 import { AskPersonCard, useAskCardScope } from "../cards/ask_card.js";
 import { useChatId } from "../chats/chat_scope.js";
+import { ConnectProposalEntry } from "../connections/proposal_card.js";
 import { DevicePairingEntry } from "../devices/device_pairing_card.js";
 import { PipeStartEntry } from "../pipes/pipe_start.js";
 import { SecretApprovalEntry } from "../pipes/secret_approval.js";
@@ -42,6 +43,7 @@ export function entryGap(entry: Entry, block: ToolBlock = wholeBlock): number {
     case "appGrant":
     case "secretApproval":
     case "secretRequest":
+    case "connectProposal":
     case "proposal":
     case "pipeStart":
     case "devicePairing":
@@ -174,6 +176,9 @@ function entryRow(
     case "secretRequest":
       if (!cards || agentId === "") return null;
       return <SecretRequestEntry key={kind.value.id} request={kind.value} agentId={agentId} />;
+    case "connectProposal":
+      if (!cards) return null;
+      return <ConnectProposalEntry key={kind.value.id} proposal={kind.value} />;
     case "pipeStart":
       if (!cards) return null;
       return <PipeStartEntry key={kind.value.id} start={kind.value} />;

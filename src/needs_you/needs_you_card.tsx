@@ -4,6 +4,7 @@ import type { ReactNode } from "react";
 import type { Backend } from "../backend/backend.js";
 import { ServedSessionCard } from "../browser_control/session_card.js";
 import { AskPersonCard } from "../cards/ask_card.js";
+import { ConnectProposalEntry } from "../connections/proposal_card.js";
 import { Button } from "../controls/index.js";
 import { AllowDeviceCard } from "../devices/allow_device_card.js";
 import { DevicePairingEntry } from "../devices/device_pairing_card.js";
@@ -118,17 +119,8 @@ export function waitingCard(entry: Entry, agentId: string, chatId: string, backe
         />
       );
     }
-    case "connectProposal": {
-      const c = kind.value;
-      return (
-        <DecisionCard
-          key={c.id}
-          text={proseCodes(c.reason)}
-          yesLabel="Dismiss"
-          onYes={(comment) => backend.dismissConnectProposal(c.id, comment, false)}
-        />
-      );
-    }
+    case "connectProposal":
+      return <ConnectProposalEntry key={kind.value.id} proposal={kind.value} />;
     case "pipeStart":
       return <PipeStartEntry key={kind.value.id} start={kind.value} />;
     case "devicePairing":

@@ -3,6 +3,7 @@
 // lines of checklist items that wait on a card, and how an answered row ended.
 
 import { askOutcome, askSummary } from "../cards/ask_facts.js";
+import { serviceName } from "../connections/connection_texts.js";
 import { chatTitle } from "../navigation/sidebar/workspace_reads.js";
 import { pipeStartSummary } from "../pipes/pipe_invites.js";
 import {
@@ -93,7 +94,7 @@ export function waitingLine(entry: Entry, workspace: Workspace): string {
     case "secretRequest":
       return secretRequestSummary(kind.value, workspace, "");
     case "connectProposal":
-      return `Suggests connecting ${kind.value.connectorId}`;
+      return `Suggests connecting ${serviceName(workspace.vault, kind.value.connectorId)}`;
     case "devicePairing":
       return `Adds a device: ${kind.value.name}`;
     case "secretApproval":

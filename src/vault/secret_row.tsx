@@ -9,6 +9,7 @@ import { AccessLines, ConnectionHeadline, ExportHeadline } from "../connections/
 import { connectionSummary, connectionUseLine, madeFrom } from "../connections/connection_texts.js";
 import { DeriveSecretForm } from "../connections/derive_form.js";
 import { DisconnectForm } from "../connections/disconnect_form.js";
+import { Reconnecting } from "../connections/reconnect.js";
 import {
   Button,
   Chevron,
@@ -178,42 +179,58 @@ export function SecretRow({ secret, workspace }: { secret: SecretInfo; workspace
         )}
       />
       {expanded && connection && (
-        <div className="bl-vault-details">
-          <AccessLines
-            can={connection.access}
-            reaches={connection.resources}
-            validUntilMs={Number(connection.expiresMs)}
-            checkedMs={Number(connection.checkedMs)}
-          />
-          <p className="bl-text-small bl-tertiary" data-testid="connection-use">
-            {proseCodes(connectionUseLine(madeFrom(workspace.vault, secret)))}
-          </p>
-          <div className="bl-vault-buttons">
-            <Button
-              label="Make a secret from it…"
-              onPressed={() =>
-                void showModal((close) => (
-                  <DeriveSecretForm backend={backend} vault={workspace.vault} secret={secret} close={close} />
-                ))
-              }
-            />
-            <Button
-              label="Edit…"
-              onPressed={() =>
-                void showModal((close) => <SecretForm backend={backend} secret={secret} close={close} />)
-              }
-            />
-            <Button
-              label="Disconnect…"
-              onPressed={() =>
-                void showModal((close) => (
-                  <DisconnectForm backend={backend} vault={workspace.vault} secret={secret} close={close} />
-                ))
-              }
-            />
-          </div>
-          <RecentUses uses={uses} name={name} />
-        </div>
+        <Reconnecting backend={backend} secret={secret}>
+          {(again) => (
+            <div className="bl-vault-details">
+              <AccessLines
+                can={connection.access}
+                reaches={connection.resources}
+                validUntilMs={Number(connection.expiresMs)}
+                checkedMs={Number(connection.checkedMs)}
+              />
+              <p className="bl-text-small bl-tertiary" data-testid="connection-use">
+                {proseCodes(connectionUseLine(madeFrom(workspace.vault, secret)))}
+              </p>
+              {again.progress}
+              <div className="bl-vault-buttons">
+                <Button
+                  label="Make a secret from it…"
+                  onPressed={() =>
+                    void showModal((close) => (
+                      <DeriveSecretForm
+                        backend={backend}
+                        vault={workspace.vault}
+                        secret={secret}
+                        close={close}
+                      />
+                    ))
+                  }
+                />
+                {again.button}
+                <Button
+                  label="Edit…"
+                  onPressed={() =>
+                    void showModal((close) => <SecretForm backend={backend} secret={secret} close={close} />)
+                  }
+                />
+                <Button
+                  label="Disconnect…"
+                  onPressed={() =>
+                    void showModal((close) => (
+                      <DisconnectForm
+                        backend={backend}
+                        vault={workspace.vault}
+                        secret={secret}
+                        close={close}
+                      />
+                    ))
+                  }
+                />
+              </div>
+              <RecentUses uses={uses} name={name} />
+            </div>
+          )}
+        </Reconnecting>
       )}
       {expanded && !connection && (
         <div className="bl-vault-details">

@@ -4,6 +4,8 @@
 // workspace.
 import { useEffect, useState } from "react";
 import type { Backend } from "../backend/backend.js";
+import { useShowConnectForm } from "../connections/connect_open.js";
+import { OtherConnectFlows } from "../connections/connect_progress.js";
 import { Button, Field, FormFrame, TextController, TextField, useShowModal } from "../controls/index.js";
 import type { Workspace } from "../protocol/index.js";
 import { useSettingsBackend } from "../settings/settings_backend.js";
@@ -18,6 +20,7 @@ import "./vault.css";
 export default function SecretsSettings({ workspace }: { workspace: Workspace }) {
   const showModal = useShowModal();
   const backend = useSettingsBackend();
+  const showConnect = useShowConnectForm(backend);
   const vault = workspace.vault;
   if (!vault) return null;
   const locked = vault.exists && !vault.unlocked;
@@ -40,6 +43,7 @@ export default function SecretsSettings({ workspace }: { workspace: Workspace })
           />
         </div>
       )}
+      <OtherConnectFlows backend={backend} />
       {vault.secrets.length > 0 ? (
         vault.secrets.map((secret) => <SecretRow key={secret.id} secret={secret} workspace={workspace} />)
       ) : (
@@ -54,6 +58,7 @@ export default function SecretsSettings({ workspace }: { workspace: Workspace })
           label="Paste .env…"
           onPressed={() => void showModal((close) => <EnvForm backend={backend} close={close} />)}
         />
+        <Button label="Connect a service…" onPressed={showConnect} />
       </div>
       <p className="bl-text-small bl-tertiary bl-vault-footnote">
         Agents use secrets without seeing them, and Brimloft hides them in everything agents read. An agent
