@@ -1,0 +1,166 @@
+// The rows below the entries in the app at phone and tablet sizes, paired with the simulated
+// instance: a message sent while the agent works shows as an outbox row, becomes the queued row
+// in its place when the instance queues it ("Queued", dimmed), and is replaced by its entry,
+// standing where the row stood, when the agent takes it up. The agent's pauses run on a clock
+// the test moves, so every step is looked at whatever the machine's speed.
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, test } from "vitest";
+import { type HeldSends, holdSends } from "../sim/held_sends.js";
+import { SimConversation } from "../sim/transcripts.js";
+import { FakeClock } from "../src/backend/clock.js";
+import { AgentSchema, AgentStatus, create } from "../src/protocol/index.js";
+import { openPage, screenshot, sizes } from "./browser.js";
+import { appSuite, type Instance, pairByCode } from "./in_app.js";
+
+const app = appSuite();
+const held: HeldSends[] = [];
+
+afterEach(() => {
+  for (const sends of held.splice(0)) sends.stop();
+});
+
+const writer = "t-writer";
+
+async function instance(): Promise<{ studio: Instance; clock: FakeClock }> {
+  const studio = await app.instance("Studio Mac");
+  const clock = new FakeClock();
+  const sends = holdSends(studio.sim, { deltaMs: 40, thinkMs: 200, clock });
+  sends.release();
+  held.push(sends);
+  const conversation = new SimConversation(writer);
+  conversation.fill(6, (i) =>
+    i % 2 === 0
+      ? { case: "user", value: { text: `Question ${i}` } }
+      : { case: "assistant", value: { text: `Answer ${i}.` } },
+  );
+  studio.sim.addConversation(conversation);
+  studio.sim.changeWorkspace((w) => {
+    if (w.settings) w.settings.userName = "Ada";
+    w.agents.push(
+      create(AgentSchema, {
+        id: writer,
+        name: "Writer",
+        color: "green",
+        projectId: "research",
+        modelAvailable: true,
+        status: AgentStatus.IDLE,
+      }),
+    );
+    w.selectedAgentId = writer;
+  });
+  return { studio, clock };
+}
+
+const screenOf = (page: Page) => page.locator('[data-testid="agent-screen"]:visible');
+const field = (page: Page) => screenOf(page).getByTestId("composer").locator("textarea");
+const waitingRow = (page: Page, text: string, outbox: boolean) =>
+  screenOf(page).locator(`[data-testid="waiting-row"][data-outbox="${outbox}"]`, { hasText: text });
+const userEntry = (page: Page, text: string) =>
+  screenOf(page).locator(".bl-entry[data-kind='user']", { hasText: text });
+
+async function send(page: Page, phone: boolean, text: string): Promise<void> {
+  await field(page).fill(text);
+  if (phone) await screenOf(page).getByTestId("composer").getByRole("button", { name: "Send" }).click();
+  else await field(page).press("Enter");
+}
+
+/** Ends the agent's next pause. */
+async function step(clock: FakeClock): Promise<void> {
+  const next = clock.nextDue;
+  if (next === undefined) throw new Error("the agent waits for nothing");
+  await clock.advance(next - clock.now());
+}
+
+interface Place {
+  /** What holds the bubble: the waiting row, or the entry that took its place. */
+  readonly holder: "row" | "entry" | "none";
+  readonly right: number;
+  /** How far the bubble's bottom is above the end of the list's content (the queued row and
+   * its entry are each the list's last row). */
+  readonly aboveEnd: number;
+}
+
+/** Where the bubble of the message with this text stands, in one look at the page. */
+function placeOf(page: Page, text: string): Promise<Place> {
+  return screenOf(page).evaluate((screen, text) => {
+    const holders = [
+      ["row", '[data-testid="waiting-row"]'],
+      ["entry", ".bl-entry[data-kind='user']"],
+    ] as const;
+    for (const [holder, selector] of holders) {
+      const found = [...screen.querySelectorAll(selector)].find((n) => n.textContent?.includes(text));
+      const bubble = found?.querySelector(".bl-bubble");
+      const list = bubble?.closest(".bl-transcript-list");
+      if (!bubble || !list) continue;
+      const box = bubble.getBoundingClientRect();
+      const frame = list.getBoundingClientRect();
+      return {
+        holder,
+        right: Math.round(box.right),
+        aboveEnd: Math.round(list.scrollHeight - (box.bottom - frame.top + list.scrollTop)),
+      };
+    }
+    return { holder: "none" as const, right: 0, aboveEnd: 0 };
+  }, text);
+}
+
+describe.each(Object.entries(sizes))("waiting rows at %s size", (name, size) => {
+  const phone = name === "phone";
+
+  test("a message sent while the agent works is queued in place and becomes its entry", async () => {
+    const { studio, clock } = await instance();
+    const { context, page } = await openPage(app.browser, size);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await pairByCode(page, app.url, studio.code);
+    await screenOf(page).getByTestId("transcript").waitFor();
+
+    // The first message sets the agent to work.
+    const first = `Draft the summary (${name})`;
+    await send(page, phone, first);
+    await expect.poll(() => clock.nextDue).toBeDefined();
+    await step(clock);
+    await userEntry(page, first).waitFor();
+    await screenOf(page).getByTestId("working-line").waitFor();
+
+    // The second shows at once as this device's outbox row, dimmed: the agent is working.
+    const second = `Then mail it to the team (${name})`;
+    await send(page, phone, second);
+    const outboxRow = waitingRow(page, second, true);
+    await outboxRow.waitFor();
+    await outboxRow.evaluate((node) => {
+      node.setAttribute("data-seen", "outbox");
+    });
+    const dim = phone ? "0.75" : "0.5";
+    await expect(
+      outboxRow.getByTestId("queued-body").evaluate((n) => getComputedStyle(n).opacity),
+    ).resolves.toBe(dim);
+
+    // The instance queues it: the same row, no longer the outbox's, says "Queued".
+    await step(clock);
+    const queuedRow = waitingRow(page, second, false);
+    await queuedRow.waitFor();
+    await expect(queuedRow.getAttribute("data-seen")).resolves.toBe("outbox");
+    await queuedRow.getByTestId("queued-status").getByText("Queued", { exact: true }).waitFor();
+    await expect(
+      queuedRow.getByTestId("queued-body").evaluate((n) => getComputedStyle(n).opacity),
+    ).resolves.toBe(dim);
+    await screenshot(page, `outbox-rows-${name}-queued`);
+
+    // The reply streams in above it; the row stays the last. Its entry then takes the row's
+    // place: where the bubble stood, with no row left behind.
+    let before = await placeOf(page, second);
+    expect(before.holder).toBe("row");
+    for (;;) {
+      const now = await placeOf(page, second);
+      if (now.holder !== "row") break;
+      before = now;
+      if (clock.nextDue !== undefined) await step(clock);
+    }
+    await expect.poll(() => placeOf(page, second)).toEqual({ ...before, holder: "entry" });
+    await expect(waitingRow(page, second, false).count()).resolves.toBe(0);
+    await screenshot(page, `outbox-rows-${name}-taken`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
