@@ -2,12 +2,15 @@
 // instance: a message sent while the agent works shows as an outbox row, becomes the queued row
 // in its place when the instance queues it ("Queued", dimmed), and is replaced by its entry,
 // standing where the row stood, when the agent takes it up. The agent's pauses run on a clock
-// the test moves, so every step is looked at whatever the machine's speed.
+// the test moves, so every step is looked at whatever the machine's speed. Files attached by the
+// picker show as chips in the composer, as uploading chips in the outbox row, and arrive with
+// the message, once, byte for byte.
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, test } from "vitest";
 import { type HeldSends, holdSends } from "../sim/held_sends.js";
 import { SimConversation } from "../sim/transcripts.js";
 import { FakeClock } from "../src/backend/clock.js";
+import { formatBytes } from "../src/composer/format_bytes.js";
 import { AgentSchema, AgentStatus, create } from "../src/protocol/index.js";
 import { openPage, screenshot, sizes } from "./browser.js";
 import { appSuite, type Instance, pairByCode } from "./in_app.js";
@@ -21,7 +24,7 @@ afterEach(() => {
 
 const writer = "t-writer";
 
-async function instance(): Promise<{ studio: Instance; clock: FakeClock }> {
+async function instance(): Promise<{ studio: Instance; clock: FakeClock; sends: HeldSends }> {
   const studio = await app.instance("Studio Mac");
   const clock = new FakeClock();
   const sends = holdSends(studio.sim, { deltaMs: 40, thinkMs: 200, clock });
@@ -48,7 +51,7 @@ async function instance(): Promise<{ studio: Instance; clock: FakeClock }> {
     );
     w.selectedAgentId = writer;
   });
-  return { studio, clock };
+  return { studio, clock, sends };
 }
 
 const screenOf = (page: Page) => page.locator('[data-testid="agent-screen"]:visible');
@@ -160,6 +163,56 @@ describe.each(Object.entries(sizes))("waiting rows at %s size", (name, size) => 
     await expect.poll(() => placeOf(page, second)).toEqual({ ...before, holder: "entry" });
     await expect(waitingRow(page, second, false).count()).resolves.toBe(0);
     await screenshot(page, `outbox-rows-${name}-taken`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("two files attached by the picker upload with the message and arrive byte for byte", async () => {
+    const { studio, clock, sends } = await instance();
+    sends.hold();
+    const { context, page } = await openPage(app.browser, size);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await pairByCode(page, app.url, studio.code);
+    await screenOf(page).getByTestId("transcript").waitFor();
+
+    const notes = new TextEncoder().encode(`Notes for the team (${name})\n`);
+    const data = Uint8Array.from({ length: 300_000 }, (_, i) => (i * 31 + 7) % 251);
+    const [chooser] = await Promise.all([
+      page.waitForEvent("filechooser"),
+      screenOf(page).getByRole("button", { name: "Attach files" }).click(),
+    ]);
+    await chooser.setFiles([
+      { name: "notes.txt", mimeType: "text/plain", buffer: Buffer.from(notes) },
+      { name: "data.bin", mimeType: "application/octet-stream", buffer: Buffer.from(data) },
+    ]);
+    const attached = screenOf(page).getByTestId("attached-files").getByTestId("attachment-chip");
+    const chips = [`notes.txt${formatBytes(notes.length)}`, `data.bin${formatBytes(data.length)}`];
+    await expect.poll(() => attached.allTextContents()).toEqual(chips);
+    await screenshot(page, `outbox-rows-${name}-attached`);
+
+    const text = `Two files for you (${name})`;
+    await send(page, phone, text);
+    await expect.poll(() => attached.count()).toBe(0);
+    const row = waitingRow(page, text, true);
+    const uploading = row.getByTestId("uploading-files").getByTestId("attachment-chip");
+    await expect.poll(() => uploading.count()).toBe(2);
+    // Held at the instance's gate once both files are up: the chips show their sizes again.
+    await expect.poll(() => sends.waiting).toBe(1);
+    await expect.poll(() => row.getByTestId("chip-progress").count()).toBe(0);
+    await screenshot(page, `outbox-rows-${name}-uploaded`);
+
+    sends.release();
+    await expect.poll(() => clock.nextDue).toBeDefined();
+    await step(clock);
+    const entry = userEntry(page, text);
+    await entry.getByTestId("sent-files").waitFor();
+    await expect(entry.getByTestId("attachment-chip").allTextContents()).resolves.toEqual(chips);
+    await expect(waitingRow(page, text, true).count()).resolves.toBe(0);
+    const delivered = [...studio.sim.uploads.delivered.values()].filter((m) => m.text === text);
+    expect(delivered).toHaveLength(1);
+    const paths = delivered[0]!.attachments.map((a) => a.path);
+    expect(paths.map((p) => studio.sim.uploads.bytesAt(p))).toEqual([notes, data]);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -4,7 +4,8 @@
 // the body that scrolls from its end, and a tap on the transcript closes the keyboard. Esc, or
 // the working line's Stop, stops the work wherever the focus is inside the page. While a usage
 // limit holds the agent or chat its wait line stands in for the working line; the Needs-you chip
-// sits over the transcript.
+// sits over the transcript. Where the target takes files, the composer attaches them through the
+// device's picker.
 import { type ReactNode, useRef } from "react";
 import type { Clock } from "../backend/clock.js";
 import type { Drafts } from "../backend/drafts.js";
@@ -19,6 +20,7 @@ import { ClearOfFindBar } from "../find/clear_of_find_bar.js";
 import { NeedsYouChip } from "../needs_you/needs_you_chip.js";
 import { type AgentTints, AgentTintsScope } from "../tool_calls/agent_tints.js";
 import { AgentUsageSwitch, AgentUsageWait } from "../usage/agent_usage_lines.js";
+import type { AttachedFiles } from "./attached_files.js";
 import { useBoxSize } from "./box_size.js";
 import "./agent_screen.css";
 
@@ -42,6 +44,8 @@ export interface ConversationFrameProps {
   drafts: Drafts;
   onSent: () => void;
   pages?: TargetPages | undefined;
+  /** The files attached to drafts; without them the composer attaches none. */
+  attachments?: AttachedFiles | undefined;
   clock?: Clock | undefined;
   /** The page element's own attributes. */
   className: string;
@@ -58,6 +62,9 @@ export function ConversationFrame(props: ConversationFrameProps) {
     if (working) props.onStop();
   };
   const clock = props.clock ? { clock: props.clock } : {};
+  const picker = useRef<HTMLInputElement>(null);
+  const attachments = props.attachments;
+  const attaching = attachments && props.target.takesAttachments ? attachments : undefined;
   const bottom = (
     <div className="bl-agent-bottom">
       {props.lines}
@@ -77,7 +84,22 @@ export function ConversationFrame(props: ConversationFrameProps) {
           onSent={props.onSent}
           maxHeight={maxHeight !== undefined && Number.isFinite(maxHeight) ? maxHeight * 0.3 : undefined}
           {...(props.pages ? { pages: props.pages } : {})}
+          {...(attaching ? { attachments: attaching, onPick: () => picker.current?.click() } : {})}
         />
+        {attaching && (
+          <input
+            ref={picker}
+            type="file"
+            multiple
+            hidden
+            data-testid="attach-picker"
+            onChange={(event) => {
+              const picked = [...(event.currentTarget.files ?? [])];
+              event.currentTarget.value = "";
+              void attaching.add(props.target.draftKey, picked);
+            }}
+          />
+        )}
       </TypingAboveBox>
     </div>
   );

@@ -10,6 +10,7 @@ import { create, EventSchema, EventSource, TranscriptionState } from "../protoco
 import { proseCodes } from "../text/visible_codes.js";
 import { heardOf } from "./message_text.js";
 import { AgentMessage, DeviceMark, UserText } from "./messages.js";
+import { UploadingFiles } from "./uploading_files.js";
 import { type WaitingRow, type WaitingRows, waitingLook } from "./waiting_rows.js";
 
 export const earlierText = "Loading earlier messages…";
@@ -42,7 +43,16 @@ export function QueuedItem(props: QueuedItemProps) {
   const o = row.outgoing;
   let body: ReactNode;
   let side: "end" | "start" | "center";
-  if (look.person) {
+  const files = o?.files ?? [];
+  if (look.person && o?.voice === undefined && files.length > 0) {
+    body = (
+      <div className="bl-message-files">
+        {m.text !== "" && <UserText text={m.text} time={0} />}
+        <UploadingFiles files={files} />
+      </div>
+    );
+    side = "end";
+  } else if (look.person) {
     const transcribed = m.transcription?.state === TranscriptionState.DONE;
     const text = transcribed && m.typed !== "" ? heardOf(m.text, m.typed) : m.text;
     body = (
