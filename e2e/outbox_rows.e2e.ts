@@ -4,7 +4,7 @@
 // standing where the row stood, when the agent takes it up. The agent's pauses run on a clock
 // the test moves, so every step is looked at whatever the machine's speed. Files attached by the
 // picker show as chips in the composer, as uploading chips in the outbox row, and arrive with
-// the message, once, byte for byte.
+// the message, once, byte for byte; a file dropped on the window goes into the open draft.
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, test } from "vitest";
 import { type HeldSends, holdSends } from "../sim/held_sends.js";
@@ -107,16 +107,22 @@ function placeOf(page: Page, text: string): Promise<Place> {
   }, text);
 }
 
+/** The app at this size, paired with the instance, showing the test's agent. */
+async function openApp(studio: Instance, size: { width: number; height: number }) {
+  const { context, page } = await openPage(app.browser, size);
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await pairByCode(page, app.url, studio.code);
+  await screenOf(page).getByTestId("transcript").waitFor();
+  return { context, page, errors };
+}
+
 describe.each(Object.entries(sizes))("waiting rows at %s size", (name, size) => {
   const phone = name === "phone";
 
   test("a message sent while the agent works is queued in place and becomes its entry", async () => {
     const { studio, clock } = await instance();
-    const { context, page } = await openPage(app.browser, size);
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await pairByCode(page, app.url, studio.code);
-    await screenOf(page).getByTestId("transcript").waitFor();
+    const { context, page, errors } = await openApp(studio, size);
 
     // The first message sets the agent to work.
     const first = `Draft the summary (${name})`;
@@ -170,11 +176,7 @@ describe.each(Object.entries(sizes))("waiting rows at %s size", (name, size) => 
   test("two files attached by the picker upload with the message and arrive byte for byte", async () => {
     const { studio, clock, sends } = await instance();
     sends.hold();
-    const { context, page } = await openPage(app.browser, size);
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await pairByCode(page, app.url, studio.code);
-    await screenOf(page).getByTestId("transcript").waitFor();
+    const { context, page, errors } = await openApp(studio, size);
 
     const notes = new TextEncoder().encode(`Notes for the team (${name})\n`);
     const data = Uint8Array.from({ length: 300_000 }, (_, i) => (i * 31 + 7) % 251);
@@ -213,6 +215,44 @@ describe.each(Object.entries(sizes))("waiting rows at %s size", (name, size) => 
     expect(delivered).toHaveLength(1);
     const paths = delivered[0]!.attachments.map((a) => a.path);
     expect(paths.map((p) => studio.sim.uploads.bytesAt(p))).toEqual([notes, data]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("a file dropped on the window is attached to the open draft and sent", async () => {
+    const { studio, clock } = await instance();
+    const { context, page, errors } = await openApp(studio, size);
+
+    const content = `# Plan (${name})\n\nShip on Friday.\n`;
+    // Files come over the window: the overlay says where they go.
+    await page.evaluate((content) => {
+      const carried = new DataTransfer();
+      carried.items.add(new File([content], "plan.md", { type: "text/markdown" }));
+      (window as unknown as { carried: DataTransfer }).carried = carried;
+      document.body.dispatchEvent(new DragEvent("dragenter", { dataTransfer: carried, bubbles: true }));
+    }, content);
+    const overlay = page.getByTestId("drop-overlay");
+    await overlay.getByText("Drop files to attach them").waitFor();
+    await screenshot(page, `outbox-rows-${name}-drop`);
+    await overlay.evaluate((node) => {
+      const carried = (window as unknown as { carried: DataTransfer }).carried;
+      for (const kind of ["dragover", "drop"]) {
+        node.dispatchEvent(new DragEvent(kind, { dataTransfer: carried, bubbles: true, cancelable: true }));
+      }
+    });
+    await overlay.waitFor({ state: "detached" });
+    const attached = screenOf(page).getByTestId("attached-files").getByTestId("attachment-chip");
+    await expect.poll(() => attached.allTextContents()).toEqual([`plan.md${formatBytes(content.length)}`]);
+
+    const text = `The plan, dropped (${name})`;
+    await send(page, phone, text);
+    await expect.poll(() => clock.nextDue).toBeDefined();
+    await step(clock);
+    await userEntry(page, text).getByTestId("sent-files").waitFor();
+    const delivered = [...studio.sim.uploads.delivered.values()].filter((m) => m.text === text);
+    expect(delivered).toHaveLength(1);
+    const bytes = studio.sim.uploads.bytesAt(delivered[0]!.attachments[0]!.path);
+    expect(new TextDecoder().decode(bytes)).toBe(content);
     expect(errors).toEqual([]);
     await context.close();
   });

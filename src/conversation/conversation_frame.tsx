@@ -6,10 +6,11 @@
 // limit holds the agent or chat its wait line stands in for the working line; the Needs-you chip
 // sits over the transcript. Where the target takes files, the composer attaches them through the
 // device's picker.
-import { type ReactNode, useRef } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import type { Clock } from "../backend/clock.js";
 import type { Drafts } from "../backend/drafts.js";
 import { keyFacts, stopsAgent } from "../composer/composer_keys.js";
+import { fileDrop } from "../composer/file_drop.js";
 import { MessageBox } from "../composer/message_box.js";
 import type { MessageTarget, TargetPages } from "../composer/message_target.js";
 import type { ConnectionLink } from "../composer/reconnect_watch.js";
@@ -65,6 +66,12 @@ export function ConversationFrame(props: ConversationFrameProps) {
   const picker = useRef<HTMLInputElement>(null);
   const attachments = props.attachments;
   const attaching = attachments && props.target.takesAttachments ? attachments : undefined;
+  const draftKey = props.target.draftKey;
+  // Files dropped on the window go into this page's draft while it is shown.
+  useEffect(() => {
+    if (!attaching) return;
+    return fileDrop.claim({ take: (files) => void attaching.add(draftKey, files) });
+  }, [attaching, draftKey]);
   const bottom = (
     <div className="bl-agent-bottom">
       {props.lines}
@@ -96,7 +103,7 @@ export function ConversationFrame(props: ConversationFrameProps) {
             onChange={(event) => {
               const picked = [...(event.currentTarget.files ?? [])];
               event.currentTarget.value = "";
-              void attaching.add(props.target.draftKey, picked);
+              void attaching.add(draftKey, picked);
             }}
           />
         )}
