@@ -4,7 +4,7 @@
 // standing where the row stood, when the agent takes it up. The agent's pauses run on a clock
 // the test moves, so every step is looked at whatever the machine's speed. Files attached by the
 // picker show as chips in the composer, as uploading chips in the outbox row, and arrive with
-// the message, once, byte for byte; a file dropped on the window goes into the open draft.
+// the message, once, byte for byte; files dropped on the window or pasted go into the open draft.
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, test } from "vitest";
 import { type HeldSends, holdSends } from "../sim/held_sends.js";
@@ -219,7 +219,7 @@ describe.each(Object.entries(sizes))("waiting rows at %s size", (name, size) => 
     await context.close();
   });
 
-  test("a file dropped on the window is attached to the open draft and sent", async () => {
+  test("files dropped on the window or pasted into the field are attached to the open draft and sent", async () => {
     const { studio, clock } = await instance();
     const { context, page, errors } = await openApp(studio, size);
 
@@ -243,6 +243,18 @@ describe.each(Object.entries(sizes))("waiting rows at %s size", (name, size) => 
     await overlay.waitFor({ state: "detached" });
     const attached = screenOf(page).getByTestId("attached-files").getByTestId("attachment-chip");
     await expect.poll(() => attached.allTextContents()).toEqual([`plan.md${formatBytes(content.length)}`]);
+    // A file pasted into the field joins it.
+    const pasted = `pasted (${name})`;
+    await field(page).evaluate((node, pasted) => {
+      const clip = new DataTransfer();
+      clip.items.add(new File([pasted], "pasted.txt", { type: "text/plain" }));
+      node.dispatchEvent(
+        new ClipboardEvent("paste", { clipboardData: clip, bubbles: true, cancelable: true }),
+      );
+    }, pasted);
+    await expect
+      .poll(() => attached.allTextContents())
+      .toEqual([`plan.md${formatBytes(content.length)}`, `pasted.txt${formatBytes(pasted.length)}`]);
 
     const text = `The plan, dropped (${name})`;
     await send(page, phone, text);
@@ -251,8 +263,10 @@ describe.each(Object.entries(sizes))("waiting rows at %s size", (name, size) => 
     await userEntry(page, text).getByTestId("sent-files").waitFor();
     const delivered = [...studio.sim.uploads.delivered.values()].filter((m) => m.text === text);
     expect(delivered).toHaveLength(1);
-    const bytes = studio.sim.uploads.bytesAt(delivered[0]!.attachments[0]!.path);
-    expect(new TextDecoder().decode(bytes)).toBe(content);
+    const texts = delivered[0]!.attachments.map((a) =>
+      new TextDecoder().decode(studio.sim.uploads.bytesAt(a.path)),
+    );
+    expect(texts).toEqual([content, pasted]);
     expect(errors).toEqual([]);
     await context.close();
   });

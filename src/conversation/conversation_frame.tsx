@@ -5,7 +5,7 @@
 // the working line's Stop, stops the work wherever the focus is inside the page. While a usage
 // limit holds the agent or chat its wait line stands in for the working line; the Needs-you chip
 // sits over the transcript. Where the target takes files, the composer attaches them through the
-// device's picker.
+// device's picker, by pasting or by dropping them on the window.
 import { type ReactNode, useEffect, useRef } from "react";
 import type { Clock } from "../backend/clock.js";
 import type { Drafts } from "../backend/drafts.js";
@@ -123,6 +123,13 @@ export function ConversationFrame(props: ConversationFrameProps) {
       onKeyDown={(event) => {
         const key = { ...keyFacts(event.nativeEvent), alt: event.altKey, handled: event.defaultPrevented };
         if (stopsAgent(key)) stop();
+      }}
+      onPaste={(event) => {
+        // Pasted files are attached; pasted text stays the field's.
+        const files = [...event.clipboardData.files];
+        if (!attaching || files.length === 0 || event.defaultPrevented) return;
+        event.preventDefault();
+        void attaching.add(draftKey, files);
       }}
       role={phone ? "group" : undefined}
     >
