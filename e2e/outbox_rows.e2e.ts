@@ -5,6 +5,7 @@
 // the test moves, so every step is looked at whatever the machine's speed. Files attached by the
 // picker show as chips in the composer, as uploading chips in the outbox row, and arrive with
 // the message, once, byte for byte; files dropped on the window or pasted go into the open draft.
+// A message with files sent while the instance is away waits, outlives a reload, arrives once.
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, test } from "vitest";
 import { type HeldSends, holdSends } from "../sim/held_sends.js";
@@ -267,6 +268,58 @@ describe.each(Object.entries(sizes))("waiting rows at %s size", (name, size) => 
       new TextDecoder().decode(studio.sim.uploads.bytesAt(a.path)),
     );
     expect(texts).toEqual([content, pasted]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("a message with two files sent while away shows its rows, outlives a reload and arrives once", async () => {
+    const { studio, clock } = await instance();
+    const { context, page, errors } = await openApp(studio, size);
+    const first = new TextEncoder().encode(`first (${name})`);
+    const second = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 13) % 256);
+    const [chooser] = await Promise.all([
+      page.waitForEvent("filechooser"),
+      screenOf(page).getByRole("button", { name: "Attach files" }).click(),
+    ]);
+    await chooser.setFiles([
+      { name: "one.txt", mimeType: "text/plain", buffer: Buffer.from(first) },
+      { name: "two.bin", mimeType: "application/octet-stream", buffer: Buffer.from(second) },
+    ]);
+    await expect
+      .poll(() => screenOf(page).getByTestId("attached-files").getByTestId("attachment-chip").count())
+      .toBe(2);
+    await studio.sim.stop();
+    await screenOf(page).getByTestId("reconnecting-line").waitFor({ timeout: 15_000 });
+
+    const text = `Files while away (${name})`;
+    await send(page, phone, text);
+    const row = waitingRow(page, text, true);
+    await row.getByText("Not sent yet").waitFor();
+    await expect
+      .poll(() => row.getByTestId("uploading-files").getByTestId("attachment-chip").count())
+      .toBe(2);
+    await expect(row.getByTestId("chip-progress").count()).resolves.toBe(2);
+
+    // The app ends with the message kept on the device; opened again, it sends it when the
+    // instance is back.
+    await page.reload();
+    await studio.sim.start();
+    // Back with its files, held at the instance until the agent takes it.
+    const again = waitingRow(page, text, true);
+    await expect
+      .poll(() => again.getByTestId("uploading-files").getByTestId("attachment-chip").count(), {
+        timeout: 30_000,
+      })
+      .toBe(2);
+    await screenshot(page, `outbox-rows-${name}-reloaded`);
+    await expect.poll(() => clock.nextDue, { timeout: 30_000 }).toBeDefined();
+    await step(clock);
+    await userEntry(page, text).getByTestId("sent-files").waitFor({ timeout: 30_000 });
+    await expect(waitingRow(page, text, true).count()).resolves.toBe(0);
+    const delivered = [...studio.sim.uploads.delivered.values()].filter((m) => m.text === text);
+    expect(delivered).toHaveLength(1);
+    const bytes = delivered[0]!.attachments.map((a) => studio.sim.uploads.bytesAt(a.path));
+    expect(bytes).toEqual([first, second]);
     expect(errors).toEqual([]);
     await context.close();
   });
