@@ -371,7 +371,7 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
     await screenOf(page).getByTestId("reconnecting-line").waitFor({ timeout: 15_000 });
     const text = `Sent while away (${name})`;
     await send(page, phone, text);
-    await outboxRow(page, text).getByText("Sends when you're back online.").waitFor();
+    await outboxRow(page, text).getByText("Not sent yet").waitFor();
     await screenshot(page, `conversation-${name}-offline`);
     const sendsBefore = studio.sim.uploads.sends.length;
     await studio.sim.start();

@@ -12,6 +12,7 @@ import { type Clock, realClock, type Timer } from "../src/backend/clock.js";
 import {
   AgentStatus,
   AskPersonState,
+  type Attachment,
   CharacterMood,
   type ClientMessage,
   create,
@@ -86,6 +87,8 @@ interface Waiting {
   readonly sentFrom: MessageInitShape<typeof SentFromSchema> | undefined;
   readonly queuedId: bigint;
   readonly created: bigint;
+  /** The files the message carried. */
+  readonly attachments?: readonly Attachment[];
 }
 
 interface Running {
@@ -186,6 +189,7 @@ export function startScriptedAgent(sim: ScriptedHost, options: ScriptedAgentOpti
         source: "person",
         text: w.text,
         clientId: w.clientId,
+        attachments: [...(w.attachments ?? [])],
         created: w.created,
         ...(w.sentFrom ? { sentFrom: w.sentFrom } : {}),
       }),
@@ -211,6 +215,7 @@ export function startScriptedAgent(sim: ScriptedHost, options: ScriptedAgentOpti
           value: {
             text: message.text,
             clientId: message.clientId,
+            attachments: [...(message.attachments ?? [])],
             ...(message.sentFrom ? { sentFrom: message.sentFrom } : {}),
           },
         }),
@@ -418,7 +423,7 @@ export function startScriptedAgent(sim: ScriptedHost, options: ScriptedAgentOpti
     const body = request.body;
     if (body.case !== "sendMessage" && body.case !== "sendChatMessage")
       return sim.uploads.handle(request, client);
-    const { text, clientId } = body.value;
+    const { text, clientId, attachments } = body.value;
     const agentId = body.case === "sendMessage" ? body.value.agentId : body.value.chatId;
     const copy = clientId !== "" && sim.uploads.delivered.has(clientId);
     const answered = sim.uploads.handle(request, client);
@@ -429,6 +434,7 @@ export function startScriptedAgent(sim: ScriptedHost, options: ScriptedAgentOpti
       sentFrom: sentFromOf(client),
       queuedId: nextQueued++,
       created: BigInt(Date.now()),
+      attachments,
     };
     // The instance records the message before it answers, so a device sees the entry (or the
     // queued message) take the place of its pending row.

@@ -7,6 +7,7 @@
 // once it is painted; the storage-failure screen's code loads only when that screen is shown.
 import { Suspense, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { InstanceFormsScope } from "../agent_forms/instance_forms_scope.js";
+import { WindowDropOverlay } from "../composer/drop_overlay.js";
 import { ThemeRoot, useIsPhoneLayout } from "../controls/index.js";
 import type { Host } from "../host/host.js";
 import { DeviceCamera } from "../mobile/device_camera.js";
@@ -116,6 +117,7 @@ export function KelvaneApp({ session, host, links }: { session: AppSession; host
               </main>
             </AndroidIncomingShareHost>
           </LinkOpener>
+          <WindowDropOverlay />
           <UnsavedNote connections={connections} />
           <Suspense fallback={null}>
             <VoiceBar />

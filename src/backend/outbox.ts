@@ -446,6 +446,11 @@ export class Outbox extends Store<readonly Outgoing[]> {
     task.catch((error: unknown) => this._log(`outbox step failed: ${error}`));
   }
 
+  /** Where this outbox reads the files it sends; files attached to drafts are kept there. */
+  get files(): FileStore {
+    return this._options.files;
+  }
+
   private _changed(): void {
     this._snapshot = [...this._messages];
     this.notify();

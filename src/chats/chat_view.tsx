@@ -4,7 +4,7 @@
 // composer. Callers key it by the chat's id, so another chat gets a fresh page. The page waits
 // for the instance to stream the chat; it never asks for it itself.
 import { type ReactNode, useMemo, useState, useSyncExternalStore } from "react";
-import type { Drafts } from "../backend/drafts.js";
+import { chatKey, type Drafts } from "../backend/drafts.js";
 import type { EntryReveal } from "../backend/entry_reveal.js";
 import type { QueuedStore } from "../backend/stores/queued_store.js";
 import type { TranscriptStore } from "../backend/stores/transcript_store.js";
@@ -102,6 +102,7 @@ export function ChatView(props: ChatViewProps) {
         queued={backend.chatQueued}
         outbox={backend.chatOutbox}
         conversationKey={chat.id}
+        draftKey={chatKey(chat.id)}
         working={working}
         follow={sentCount}
         loadEarlier={() => backend.loadChatBefore(chat.id)}

@@ -23,6 +23,7 @@ import type { SlashCommand } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { useComposerVoice } from "../voice/composer_voice.js";
 import { useVoiceSlots } from "../voice/composer_voice_slots.js";
+import { AttachmentChip } from "./attachment_chip.js";
 import { keyFacts } from "./composer_keys.js";
 import { ComposerNote } from "./error_line.js";
 import {
@@ -44,6 +45,8 @@ export interface ComposerAttachments {
   adding(key: string): readonly unknown[];
   /** Takes the draft's files out, for a send. */
   take(key: string): LocalFile[];
+  /** Takes one file off the draft. */
+  remove?(key: string, file: LocalFile): void;
   subscribe(listener: () => void): () => void;
 }
 
@@ -268,6 +271,9 @@ export function MessageBox(props: MessageBoxProps) {
     />
   );
   const attach = !blocked && target.takesAttachments && onPick ? onPick : undefined;
+  const chips = files.length > 0 && (
+    <AttachedChips files={files} onRemove={(file) => attachments.remove?.(key, file)} />
+  );
   // Enter and a pasted code are taken from the field inside.
   const root = { className: "bl-composer", "data-testid": "composer", onKeyDown, onPaste };
 
@@ -277,6 +283,7 @@ export function MessageBox(props: MessageBoxProps) {
         {menu}
         {noteView && <div className="bl-composer-note-row">{noteView}</div>}
         {voice.noteChip}
+        {!blocked && chips}
         {blocked ? (
           <PhoneBlocked blocked={blocked} />
         ) : (
@@ -300,6 +307,7 @@ export function MessageBox(props: MessageBoxProps) {
       {noteView}
       {voice.noteChip}
       <div className="bl-composer-frame">
+        {!blocked && chips}
         <div className="bl-composer-row" data-touch={touch}>
           <div className="bl-composer-middle">
             {blocked ? (
@@ -330,6 +338,23 @@ export function MessageBox(props: MessageBoxProps) {
           </div>
         </div>
       </div>
+    </div>
+  );
+}
+
+/** The files attached to the draft, each with its remove button. */
+function AttachedChips({
+  files,
+  onRemove,
+}: {
+  files: readonly LocalFile[];
+  onRemove: (file: LocalFile) => void;
+}) {
+  return (
+    <div className="bl-composer-chips" data-testid="attached-files">
+      {files.map((file) => (
+        <AttachmentChip key={file.path} name={file.name} size={file.size} onRemove={() => onRemove(file)} />
+      ))}
     </div>
   );
 }

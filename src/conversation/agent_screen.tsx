@@ -8,6 +8,7 @@ import { type ReactNode, useMemo, useState, useSyncExternalStore } from "react";
 import type { Clock } from "../backend/clock.js";
 import type { Drafts } from "../backend/drafts.js";
 import type { EntryReveal } from "../backend/entry_reveal.js";
+import type { FileStore } from "../backend/file_store.js";
 import type { QueuedStore } from "../backend/stores/queued_store.js";
 import { TranscriptStore } from "../backend/stores/transcript_store.js";
 import { AgentBrowserStrip } from "../browser_control/session_strip.js";
@@ -47,6 +48,7 @@ import {
   goBackTo,
   type VersionsBackend,
 } from "../versions/conversation_versions.js";
+import { attachedFilesOf } from "./attached_files.js";
 import { ConversationFrame } from "./conversation_frame.js";
 import { conversationTint } from "./conversation_tint.js";
 import { type TranscriptOutbox, TranscriptView } from "./transcript_view.js";
@@ -61,7 +63,7 @@ export interface AgentScreenBackend extends TargetBackend {
   };
   readonly transcripts: TranscriptStore;
   readonly queued: QueuedStore;
-  readonly outbox: TargetBackend["outbox"] & TranscriptOutbox;
+  readonly outbox: TargetBackend["outbox"] & TranscriptOutbox & { readonly files?: FileStore };
   readonly connection: ConnectionLink;
   stopAgent(agentId: string): Promise<void>;
   /** Loads the page of entries before the first loaded one of this agent's conversation. */
@@ -243,6 +245,7 @@ export function AgentScreen(props: AgentScreenProps) {
         drafts={drafts}
         onSent={() => setSentCount((n) => n + 1)}
         pages={props.pages}
+        attachments={backend.outbox.files && attachedFilesOf(backend.outbox.files)}
         clock={props.clock}
       />
     </VelkoDeskScope>

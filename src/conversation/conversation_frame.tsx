@@ -4,11 +4,13 @@
 // the body that scrolls from its end, and a tap on the transcript closes the keyboard. Esc, or
 // the working line's Stop, stops the work wherever the focus is inside the page. While a usage
 // limit holds the agent or chat its wait line stands in for the working line; the Needs-you chip
-// sits over the transcript.
-import { type ReactNode, useRef } from "react";
+// sits over the transcript. Where the target takes files, the composer attaches them through the
+// device's picker, by pasting or by dropping them on the window.
+import { type ReactNode, useEffect, useRef } from "react";
 import type { Clock } from "../backend/clock.js";
 import type { Drafts } from "../backend/drafts.js";
 import { keyFacts, stopsAgent } from "../composer/composer_keys.js";
+import { fileDrop } from "../composer/file_drop.js";
 import { MessageBox } from "../composer/message_box.js";
 import type { MessageTarget, TargetPages } from "../composer/message_target.js";
 import type { ConnectionLink } from "../composer/reconnect_watch.js";
@@ -19,6 +21,7 @@ import { ClearOfFindBar } from "../find/clear_of_find_bar.js";
 import { NeedsYouChip } from "../needs_you/needs_you_chip.js";
 import { type AgentTints, AgentTintsScope } from "../tool_calls/agent_tints.js";
 import { AgentUsageSwitch, AgentUsageWait } from "../usage/agent_usage_lines.js";
+import type { AttachedFiles } from "./attached_files.js";
 import { useBoxSize } from "./box_size.js";
 import "./agent_screen.css";
 
@@ -42,6 +45,8 @@ export interface ConversationFrameProps {
   drafts: Drafts;
   onSent: () => void;
   pages?: TargetPages | undefined;
+  /** The files attached to drafts; without them the composer attaches none. */
+  attachments?: AttachedFiles | undefined;
   clock?: Clock | undefined;
   /** The page element's own attributes. */
   className: string;
@@ -58,6 +63,15 @@ export function ConversationFrame(props: ConversationFrameProps) {
     if (working) props.onStop();
   };
   const clock = props.clock ? { clock: props.clock } : {};
+  const picker = useRef<HTMLInputElement>(null);
+  const attachments = props.attachments;
+  const attaching = attachments && props.target.takesAttachments ? attachments : undefined;
+  const draftKey = props.target.draftKey;
+  // Files dropped on the window go into this page's draft while it is shown.
+  useEffect(() => {
+    if (!attaching) return;
+    return fileDrop.claim({ take: (files) => void attaching.add(draftKey, files) });
+  }, [attaching, draftKey]);
   const bottom = (
     <div className="bl-agent-bottom">
       {props.lines}
@@ -77,7 +91,22 @@ export function ConversationFrame(props: ConversationFrameProps) {
           onSent={props.onSent}
           maxHeight={maxHeight !== undefined && Number.isFinite(maxHeight) ? maxHeight * 0.3 : undefined}
           {...(props.pages ? { pages: props.pages } : {})}
+          {...(attaching ? { attachments: attaching, onPick: () => picker.current?.click() } : {})}
         />
+        {attaching && (
+          <input
+            ref={picker}
+            type="file"
+            multiple
+            hidden
+            data-testid="attach-picker"
+            onChange={(event) => {
+              const picked = [...(event.currentTarget.files ?? [])];
+              event.currentTarget.value = "";
+              void attaching.add(draftKey, picked);
+            }}
+          />
+        )}
       </TypingAboveBox>
     </div>
   );
@@ -94,6 +123,13 @@ export function ConversationFrame(props: ConversationFrameProps) {
       onKeyDown={(event) => {
         const key = { ...keyFacts(event.nativeEvent), alt: event.altKey, handled: event.defaultPrevented };
         if (stopsAgent(key)) stop();
+      }}
+      onPaste={(event) => {
+        // Pasted files are attached; pasted text stays the field's.
+        const files = [...event.clipboardData.files];
+        if (!attaching || files.length === 0 || event.defaultPrevented) return;
+        event.preventDefault();
+        void attaching.add(draftKey, files);
       }}
       role={phone ? "group" : undefined}
     >

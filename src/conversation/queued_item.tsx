@@ -1,7 +1,8 @@
 // A row below the entries: a message this device is sending, or one the agent's queue holds.
 // Dimmed until it looks sent, with its status ("Sending…", "Queued", the quiet label, a voice
 // note being transcribed), and for a message the outbox could not send a line with Retry and
-// Edit. Texts from the instance and from peers are drawn through `proseCodes`.
+// Edit (or, for a voice message, Delete). On a phone the status line stands under the dimmed
+// body at full strength. Texts from the instance and from peers are drawn through `proseCodes`.
 import type { ReactNode } from "react";
 import type { Outgoing } from "../backend/outbox.js";
 import { Arrival, HoverCard, Pressable } from "../controls/index.js";
@@ -9,13 +10,15 @@ import { create, EventSchema, EventSource, TranscriptionState } from "../protoco
 import { proseCodes } from "../text/visible_codes.js";
 import { heardOf } from "./message_text.js";
 import { AgentMessage, DeviceMark, UserText } from "./messages.js";
+import { UploadingFiles } from "./uploading_files.js";
 import { type WaitingRow, type WaitingRows, waitingLook } from "./waiting_rows.js";
 
 export const earlierText = "Loading earlier messages…";
 export const earlierFailedText = (error: string): string =>
   `Couldn't load earlier messages. ${proseCodes(error)}`;
-/** What a message waiting for the connection says. */
-export const offlineText = "Sends when you're back online.";
+/** What a message waiting for the connection says; the reason shows on hover. */
+export const notYetText = "Not sent yet";
+export const notSentText = "Not sent";
 
 export interface QueuedItemProps {
   rows: WaitingRows;
@@ -25,17 +28,31 @@ export interface QueuedItemProps {
   dim: number;
   animate: boolean;
   agentName: string;
+  /** The phone layout: the status line stands outside the dimming. */
+  phone: boolean;
   onRetry: (outgoing: Outgoing) => void;
+  /** The second way out of a failed message: Edit for text, Delete for a voice message. */
   onEdit: (outgoing: Outgoing) => void;
+  onDeleteVoice: (outgoing: Outgoing) => void;
 }
 
-export function QueuedItem({ rows, row, pad, dim, animate, agentName, onRetry, onEdit }: QueuedItemProps) {
+export function QueuedItem(props: QueuedItemProps) {
+  const { rows, row, pad, dim, animate, agentName, phone, onRetry, onEdit, onDeleteVoice } = props;
   const look = waitingLook(rows, row, proseCodes(agentName));
   const m = row.message;
   const o = row.outgoing;
   let body: ReactNode;
   let side: "end" | "start" | "center";
-  if (look.person) {
+  const files = o?.files ?? [];
+  if (look.person && o?.voice === undefined && files.length > 0) {
+    body = (
+      <div className="bl-message-files">
+        {m.text !== "" && <UserText text={m.text} time={0} />}
+        <UploadingFiles files={files} />
+      </div>
+    );
+    side = "end";
+  } else if (look.person) {
     const transcribed = m.transcription?.state === TranscriptionState.DONE;
     const text = transcribed && m.typed !== "" ? heardOf(m.text, m.typed) : m.text;
     body = (
@@ -44,6 +61,8 @@ export function QueuedItem({ rows, row, pad, dim, animate, agentName, onRetry, o
         typed={transcribed ? m.typed : ""}
         time={look.whole ? Number(m.created) : 0}
         sentFrom={look.whole ? m.sentFrom : undefined}
+        attachments={m.attachments}
+        voice={m.transcription !== undefined}
       />
     );
     side = "end";
@@ -65,7 +84,7 @@ export function QueuedItem({ rows, row, pad, dim, animate, agentName, onRetry, o
     side = "center";
   }
   const status = look.status && (
-    <div className="bl-queued-status" data-person={look.person}>
+    <div className="bl-queued-status" data-person={look.person} data-testid="queued-status">
       {look.status.sentFrom && <DeviceMark sentFrom={look.status.sentFrom} />}
       <span className="bl-text-small bl-secondary-text">
         {look.status.kind === "label" ? look.status.text : "Transcribing…"}
@@ -81,16 +100,30 @@ export function QueuedItem({ rows, row, pad, dim, animate, agentName, onRetry, o
     >
       <div className="bl-transcript-column">
         <Arrival animate={animate} rise>
-          <div className="bl-queued-body" data-side={side} style={{ opacity: look.whole ? 1 : dim }}>
+          <div
+            className="bl-queued-body"
+            data-side={side}
+            data-testid="queued-body"
+            style={{ opacity: look.whole ? 1 : dim }}
+          >
             {body}
-            {status}
+            {!phone && status}
           </div>
+          {phone && status && (
+            <div className="bl-queued-body" data-side={side}>
+              {status}
+            </div>
+          )}
           {o?.error !== undefined && (
             <NotSent
               error={o.error}
               notYet={o.waiting}
               onRetry={() => onRetry(o)}
-              other={{ label: "Edit", run: () => onEdit(o) }}
+              other={
+                o.voice === undefined
+                  ? { label: "Edit", run: () => onEdit(o) }
+                  : { label: "Delete", run: () => onDeleteVoice(o) }
+              }
             />
           )}
         </Arrival>
@@ -115,7 +148,7 @@ function NotSent({
     <div className="bl-not-sent" data-testid="not-sent">
       <HoverCard card={() => <span className="bl-text-caption">{proseCodes(error)}</span>} tapToShow>
         <span className={notYet ? "bl-text-caption bl-secondary-text" : "bl-text-caption bl-danger-text"}>
-          {notYet ? offlineText : "Not sent"}
+          {notYet ? notYetText : notSentText}
         </span>
       </HoverCard>
       <RowAction label="Retry" onTap={onRetry} />

@@ -97,7 +97,7 @@ describe("what has been said but is not an entry yet", () => {
     fireEvent.change(field, { target: { value: "later" } });
     fireEvent.keyDown(field, { key: "Enter" });
     const line = await screen.findByTestId("not-sent");
-    expect(within(line).getByText("Sends when you're back online.")).toBeTruthy();
+    expect(within(line).getByText("Not sent yet")).toBeTruthy();
     expect(within(line).getByText("Retry")).toBeTruthy();
     expect(within(line).getByText("Edit")).toBeTruthy();
     expect(backend.outbox.of("lead")[0]?.waiting).toBe(true);

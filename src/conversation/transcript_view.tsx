@@ -24,11 +24,13 @@ import type { QueuedStore } from "../backend/stores/queued_store.js";
 import type { TranscriptStore } from "../backend/stores/transcript_store.js";
 import {
   Arrival,
+  type ControlScope,
   LiveDot,
   type MenuItem,
   Pressable,
   SelectableArea,
   useAnimationsDisabled,
+  useControlScope,
   useIsPhoneLayout,
   usePalette,
   useTouchFirst,
@@ -36,6 +38,7 @@ import {
 import { FindScope } from "../find/find_scope.js";
 import type { FindSession } from "../find/find_session.js";
 import { type ConversationSearch, useTranscriptFind } from "../find/transcript_find.js";
+import { showActions } from "../navigation/sidebar/action_sheet.js";
 import type { Entry, SentFrom } from "../protocol/index.js";
 import { useAgentTints } from "../tool_calls/agent_tints.js";
 import { OpenRowsScope, openRowsIn } from "../tool_calls/open_calls.js";
@@ -75,6 +78,9 @@ export interface TranscriptViewProps {
   outbox?: TranscriptOutbox | undefined;
   /** The key under which the queue and the outbox hold this conversation (the agent's id). */
   conversationKey: string;
+  /** The key of this conversation's draft ("chat:" and the id for a chat); the conversation key
+   * when not given. */
+  draftKey?: string | undefined;
   /** The agent is working now. */
   working: boolean;
   /** Each new value makes the list follow its end again (the screen bumps it on every send). */
@@ -262,7 +268,7 @@ export function TranscriptView(props: TranscriptViewProps) {
       },
       reply: props.drafts
         ? (target) => {
-            const key = latest.current.conversationKey;
+            const key = latest.current.draftKey ?? latest.current.conversationKey;
             if (key !== "") latest.current.drafts?.reply(key, target.text, target.from);
           }
         : undefined,
@@ -285,6 +291,7 @@ export function TranscriptView(props: TranscriptViewProps) {
     [version, hasEarlierRow, rows.length],
   );
   const keys = useMemo(() => (rows.length === 0 ? undefined : keysFor(ids, rows)), [ids, rows]);
+  const controlScope = useControlScope();
   const first = hasEarlierRow ? 1 : 0;
   const pad = touch ? 16 : 24;
   const queuedOpacity = phone ? 0.75 : 0.5;
@@ -334,8 +341,10 @@ export function TranscriptView(props: TranscriptViewProps) {
         dim={queuedOpacity}
         animate={!reduced && clock.now() - waitingRow.shownAt < arrivalWindowMs}
         agentName={props.agentName ?? "the agent"}
+        phone={phone}
         onRetry={(o) => outbox?.retry(o)}
-        onEdit={(o) => editFailed(o, props.drafts, outbox)}
+        onEdit={(o) => editFailed(o, props.draftKey ?? o.target, props.drafts, outbox)}
+        onDeleteVoice={(o) => void deleteVoice(controlScope, o, outbox)}
       />
     );
   };
@@ -417,17 +426,32 @@ function keysFor(ids: readonly string[], rows: readonly WaitingRow[]): string[] 
   return keys;
 }
 
-/** Puts a failed message back into its draft (after what is there) and out of the outbox. */
+/** Puts a failed message back into its draft (after what is there) and out of the outbox. The
+ * draft is the composer's: a chat's outbox holds the bare chat id, its draft "chat:" and the id. */
 function editFailed(
   outgoing: Outgoing,
+  draftKey: string,
   drafts: Pick<Drafts, "of" | "set"> | undefined,
   outbox: TranscriptOutbox | undefined,
 ): void {
   if (drafts && outgoing.text !== "") {
-    const present = drafts.of(outgoing.target);
-    drafts.set(outgoing.target, present.trim() !== "" ? `${present}\n\n${outgoing.text}` : outgoing.text);
+    const present = drafts.of(draftKey);
+    drafts.set(draftKey, present.trim() !== "" ? `${present}\n\n${outgoing.text}` : outgoing.text);
   }
   outbox?.takeBack(outgoing);
+}
+
+/** A voice message cannot go back into a draft: it is deleted, once the user says so. */
+async function deleteVoice(
+  scope: ControlScope,
+  outgoing: Outgoing,
+  outbox: TranscriptOutbox | undefined,
+): Promise<void> {
+  const sure = await showActions(scope, [{ label: "Delete", value: true, destructive: true }], {
+    title: "Delete this voice message?",
+    message: "It hasn't been sent. This can't be undone.",
+  });
+  if (sure === true) outbox?.takeBack(outgoing);
 }
 
 interface EntryRowProps {

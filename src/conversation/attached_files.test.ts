@@ -1,0 +1,55 @@
+import { describe, expect, test } from "vitest";
+import { MemoryFileStore } from "../backend/file_store_memory.js";
+import { AttachedFiles, maxAttached, type PickedFile } from "./attached_files.js";
+
+const picked = (name: string, bytes: Uint8Array): PickedFile => ({
+  name,
+  size: bytes.length,
+  slice: (start, end) => ({ arrayBuffer: async () => bytes.slice(start, end).buffer }),
+});
+
+describe("files attached to drafts", () => {
+  test("are copied in whole, in their order, and block nothing once there", async () => {
+    const store = new MemoryFileStore();
+    const files = new AttachedFiles(store);
+    // Longer than one slice, so it is copied in two.
+    const big = new Uint8Array(1_200_000);
+    for (let i = 0; i < big.length; i++) big[i] = i % 253;
+    const adding = files.add("lead", [picked("a.txt", new Uint8Array([1, 2, 3])), picked("big.bin", big)]);
+    expect(files.adding("lead")).toHaveLength(2);
+    await adding;
+    expect(files.adding("lead")).toHaveLength(0);
+    const kept = files.of("lead");
+    expect(kept.map((f) => [f.name, f.size])).toEqual([
+      ["a.txt", 3],
+      ["big.bin", big.length],
+    ]);
+    expect(await store.read(kept[1]!.path, 0, big.length)).toEqual(big);
+    expect(files.of("other")).toEqual([]);
+  });
+
+  test("a removed file is deleted; taken files leave the draft and stay for the outbox", async () => {
+    const store = new MemoryFileStore();
+    const files = new AttachedFiles(store);
+    await files.add("lead", [picked("a", new Uint8Array([1])), picked("b", new Uint8Array([2]))]);
+    const [a, b] = files.of("lead");
+    files.remove("lead", a!);
+    await expect.poll(() => store.size(a!.path)).toBeUndefined();
+    expect(files.take("lead")).toEqual([b]);
+    expect(files.of("lead")).toEqual([]);
+    expect(await store.size(b!.path)).toBe(1);
+  });
+
+  test(`a draft holds at most ${maxAttached} files`, async () => {
+    const files = new AttachedFiles(new MemoryFileStore());
+    const many = Array.from({ length: maxAttached + 5 }, (_, i) => picked(`f${i}`, new Uint8Array([i])));
+    await files.add("lead", many.slice(0, 3));
+    await files.add("lead", many);
+    expect(files.of("lead").map((f) => f.name)).toEqual([
+      "f0",
+      "f1",
+      "f2",
+      ...many.slice(0, maxAttached - 3).map((f) => f.name),
+    ]);
+  });
+});

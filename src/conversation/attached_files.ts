@@ -1,0 +1,113 @@
+// The files attached to drafts, by draft key, until the message that carries them is sent. A
+// picked or dropped file is copied into the device's file store first, in slices, so a large file
+// is never held whole; the composer does not send while a copy is still running. A file taken
+// off a draft is deleted from the store; files taken for a send belong to the outbox from then on.
+import { type FileStore, keepAttachment, type LocalFile } from "../backend/file_store.js";
+import { Store } from "../backend/store.js";
+
+/** The most files one draft holds; further ones are not attached. */
+export const maxAttached = 20;
+/** How much of a picked file is read into memory at a time while it is copied. */
+const sliceBytes = 1_048_576;
+
+/** What a picked file offers: the browser's `File` has all of it. */
+export interface PickedFile {
+  readonly name: string;
+  readonly size: number;
+  slice(start: number, end: number): { arrayBuffer(): Promise<ArrayBuffer> };
+}
+
+/** The file's bytes, one slice at a time. */
+export async function* slicesOf(file: PickedFile): AsyncGenerator<Uint8Array> {
+  for (let at = 0; at < file.size; at += sliceBytes) {
+    yield new Uint8Array(await file.slice(at, Math.min(file.size, at + sliceBytes)).arrayBuffer());
+  }
+}
+
+interface Adding {
+  readonly name: string;
+}
+
+export class AttachedFiles extends Store<number> {
+  private readonly _files = new Map<string, LocalFile[]>();
+  private readonly _adding = new Map<string, Adding[]>();
+  private _version = 0;
+
+  constructor(
+    private readonly _store: FileStore,
+    private readonly _log: (line: string) => void = () => {},
+  ) {
+    super();
+  }
+
+  getSnapshot = (): number => this._version;
+
+  of(key: string): readonly LocalFile[] {
+    return this._files.get(key) ?? [];
+  }
+
+  /** The files still being copied in for the draft. */
+  adding(key: string): readonly Adding[] {
+    return this._adding.get(key) ?? [];
+  }
+
+  /** Takes the draft's files out, for a send. */
+  take(key: string): LocalFile[] {
+    const files = this._files.get(key) ?? [];
+    this._files.delete(key);
+    if (files.length > 0) this._changed();
+    return files;
+  }
+
+  /** Copies the files in and attaches them to the draft, in their order, up to `maxAttached`. */
+  async add(key: string, picked: readonly PickedFile[]): Promise<void> {
+    const room = maxAttached - this.of(key).length - this.adding(key).length;
+    const taken = picked.slice(0, Math.max(0, room));
+    if (taken.length === 0) return;
+    const marks = taken.map((file) => ({ name: file.name }));
+    this._adding.set(key, [...this.adding(key), ...marks]);
+    this._changed();
+    const kept = await Promise.all(
+      taken.map((file) =>
+        keepAttachment(this._store, file.name, slicesOf(file)).catch((error: unknown) => {
+          this._log(`could not keep an attached file: ${error}`);
+          return undefined;
+        }),
+      ),
+    );
+    const left = this.adding(key).filter((mark) => !marks.includes(mark));
+    if (left.length > 0) this._adding.set(key, left);
+    else this._adding.delete(key);
+    const files = kept.filter((file): file is LocalFile => file !== undefined);
+    this._files.set(key, [...this.of(key), ...files]);
+    this._changed();
+  }
+
+  /** Takes the file off the draft and deletes its copy. */
+  remove(key: string, file: LocalFile): void {
+    const files = this.of(key);
+    if (!files.includes(file)) return;
+    const left = files.filter((f) => f !== file);
+    if (left.length > 0) this._files.set(key, left);
+    else this._files.delete(key);
+    this._store.delete(file.path).catch((error: unknown) => this._log(`could not delete a file: ${error}`));
+    this._changed();
+  }
+
+  private _changed(): void {
+    this._version++;
+    this.notify();
+  }
+}
+
+const _byStore = new WeakMap<FileStore, AttachedFiles>();
+
+/** The one set of attached files of the instance whose files the store keeps. */
+export function attachedFilesOf(store: FileStore): AttachedFiles {
+  let files = _byStore.get(store);
+  if (!files) {
+    files = new AttachedFiles(store);
+    _byStore.set(store, files);
+  }
+  return files;
+}
