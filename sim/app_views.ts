@@ -43,7 +43,68 @@ const button = (id: string, child: string, name: string, extra: Obj = {}): Obj =
 
 const hour = 3_600_000;
 
+/** Charts' charts: tokens per agent over the last twelve hours, runs by length, and in their
+ * own tab a week of minute samples (more than a chart keeps), a single reading and an empty one. */
+function chartsCharts(now: number): { components: Obj[]; data: Obj } {
+  const start = Math.floor(now / hour) * hour - 11 * hour;
+  const byHour: Json[][] = [];
+  for (let i = 0; i < 12; i++) {
+    byHour.push([start + i * hour, "Velko", 1800 + Math.round(1200 * Math.sin(i / 2)) + i * 150]);
+    byHour.push([start + i * hour, "Scout", 600 + ((i * 337) % 900)]);
+  }
+  const minutes: Json[][] = [];
+  for (let i = 0; i < 2500; i++)
+    minutes.push([start - (2500 - i) * 60_000, 40 + 25 * Math.sin(i / 90) + ((i * 7919) % 13)]);
+  const lengths: Json[][] = [
+    [3.5, 9_402],
+    [7, 15_120],
+    [12.5, 23_977],
+    [21, 31_800],
+    [26, 48_210],
+    [9, 11_250],
+    [15, 19_030],
+  ];
+  const chart = (id: string, extra: Obj): Obj => ({ id, component: "Chart", height: 200, ...extra });
+  return {
+    data: {
+      byHour: { columns: ["Time", "Agent", "Tokens"], rows: byHour },
+      lengths: { columns: ["Minutes", "Tokens"], rows: lengths },
+      minutes: { columns: ["Time", "Load"], rows: minutes },
+      single: { columns: ["Time", "Tokens"], rows: [[start + 6 * hour, 4_210]] },
+      none: { columns: ["Time", "Tokens"], rows: [] },
+    },
+    components: [
+      chart("ch-trend", {
+        kind: "timeseries",
+        label: "Tokens per hour",
+        data: { "@path": "/byHour" },
+        x: "Time",
+        seriesBy: "Agent",
+        lineWidth: 2,
+        fill: 10,
+      }),
+      chart("ch-spread", {
+        kind: "scatter",
+        label: "Runs by length",
+        data: { "@path": "/lengths" },
+        x: "Minutes",
+        pointSize: 8,
+      }),
+      { id: "trends-col", component: "Column", children: ["ch-load", "ch-single", "ch-none"] },
+      chart("ch-load", {
+        kind: "timeseries",
+        label: "Load, by the minute",
+        unit: "percent",
+        data: { "@path": "/minutes" },
+      }),
+      chart("ch-single", { kind: "timeseries", label: "Last reading", data: { "@path": "/single" } }),
+      chart("ch-none", { kind: "timeseries", label: "Failed runs", data: { "@path": "/none" } }),
+    ],
+  };
+}
+
 function chartsDashboard(now: number): { components: Obj[]; data: Obj } {
+  const charts = chartsCharts(now);
   const runs: Json[][] = [
     ["Velko", "Refactor the sync engine", 48_210, now - 5 * hour],
     ["Scout", "Read the release notes", 9_402, now - 3 * hour],
@@ -65,9 +126,15 @@ function chartsDashboard(now: number): { components: Obj[]; data: Obj } {
         { id: "velko", name: "Velko" },
         { id: "scout", name: "Scout" },
       ],
+      ...charts.data,
     },
     components: [
-      { id: "root", component: "Column", children: ["about", "stats", "bar", "tabs"] },
+      {
+        id: "root",
+        component: "Column",
+        children: ["about", "stats", "ch-trend", "ch-spread", "bar", "tabs"],
+      },
+      ...charts.components,
       t("about", "Live charts of what your agents do.", "caption"),
       { id: "stats", component: "Row", children: ["c-tokens", "c-runs", "c-errors"], stackBelow: 560 },
       { id: "c-tokens", component: "Card", child: "s-tokens", weight: 1 },
@@ -127,6 +194,7 @@ function chartsDashboard(now: number): { components: Obj[]; data: Obj } {
         tabs: [
           { title: "Runs", child: "runs-col" },
           { title: "Alert", child: "form" },
+          { title: "Trends", child: "trends-col" },
         ],
       },
       { id: "runs-col", component: "Column", children: ["runs-title", "runs-table"] },

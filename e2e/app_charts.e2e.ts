@@ -1,0 +1,135 @@
+// Charts in an app's own view, in the app itself at phone and tablet sizes, light and dark,
+// against the simulated instance: Charts' dashboard draws a line chart of tokens per agent and
+// a scatter of runs; a tooltip follows the mouse and leaves with it, a click or a tap pins it
+// and its close glyph removes it; the legend isolates one series; the Trends tab shows a
+// series longer than a chart keeps, a single reading and an empty chart.
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { openPage, screenshot, sizes } from "./browser.js";
+import { appSuite, pairByCode } from "./in_app.js";
+
+const suite = appSuite();
+
+async function centre(target: Locator): Promise<{ x: number; y: number }> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("not drawn");
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+async function openCharts(page: Page, isPhone: boolean) {
+  if (isPhone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+  await page
+    .getByTestId(isPhone ? "app-strip" : "app-dock")
+    .getByRole("button", { name: "Charts, Running", exact: true })
+    .click();
+  const view = page.getByTestId("app-view:charts").filter({ visible: true });
+  await view.getByTestId("app-surface").waitFor();
+  return view;
+}
+
+describe.each(Object.entries(sizes))("at %s size", (name, size) => {
+  const isPhone = name === "phone";
+
+  test.each(["light", "dark"] as const)(
+    "draws the dashboard's charts with tooltips and legend (%s)",
+    async (scheme) => {
+      const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+      const { page } = await openPage(suite.browser, size, { colorScheme: scheme });
+      const errors: string[] = [];
+      page.on("pageerror", (error) => errors.push(error.message));
+      await pairByCode(page, suite.url, studio.code);
+      const view = await openCharts(page, isPhone);
+
+      const trend = view.getByRole("group", { name: "Tokens per hour", exact: true });
+      await trend.getByTestId("chart-plot").waitFor();
+      await expect
+        .poll(() => trend.getAttribute("aria-description"))
+        .toMatch(
+          /^Line chart from \d+ \w{3} \d\d:00 to \d+ \w{3} \d\d:00\. Velko: latest [\d,]+\. Scout: latest [\d,]+\.$/,
+        );
+      const lines = trend.locator("[data-series]");
+      await expect(lines.count()).resolves.toBe(2);
+      // Time labels and value labels are drawn, none of them empty.
+      const labels = await trend.locator("text").allTextContents();
+      expect(labels.length).toBeGreaterThan(4);
+      expect(labels.every((l) => l.trim() !== "")).toBe(true);
+      await trend.scrollIntoViewIfNeeded();
+      await screenshot(page, `app-charts-${name}-${scheme}-1-line`);
+
+      // Tooltip: by mouse on the tablet (follows, leaves, a click pins), by touch on the phone.
+      const tooltip = trend.getByTestId("chart-tooltip");
+      const scoutDot = trend.locator('[data-series="Scout"] circle').nth(5);
+      const at = await centre(scoutDot);
+      if (isPhone) {
+        await page.touchscreen.tap(at.x, at.y);
+      } else {
+        // A scroll that settles late clears an unpinned tip, so hovering is repeated until it shows.
+        await expect
+          .poll(async () => {
+            await page.mouse.move(at.x + 1, at.y);
+            await page.mouse.move(at.x, at.y);
+            return tooltip.count();
+          })
+          .toBe(1);
+        await expect(tooltip.getByRole("button", { name: "Close" }).count()).resolves.toBe(0);
+        const box = await trend.getByTestId("chart-plot").boundingBox();
+        if (!box) throw new Error("not drawn");
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height + 200);
+        await tooltip.waitFor({ state: "detached" });
+        await page.mouse.move(at.x, at.y);
+        await page.mouse.down();
+        await page.mouse.up();
+      }
+      await tooltip.getByRole("button", { name: "Close" }).waitFor();
+      await expect(tooltip.textContent()).resolves.toMatch(/^\d{4}-\d\d-\d\d \d\d:00:00Scout[\d,]+$/);
+      await trend.getByTestId("chart-crosshair").waitFor();
+      await screenshot(page, `app-charts-${name}-${scheme}-2-tooltip`);
+      await tooltip.getByRole("button", { name: "Close" }).click();
+      await tooltip.waitFor({ state: "detached" });
+
+      // The legend isolates a series and a second tap shows all again.
+      const legend = trend.getByTestId("chart-legend");
+      await legend.getByRole("button", { name: "Velko", exact: true }).click();
+      await expect(
+        legend.getByRole("button", { name: "Scout", exact: true }).getAttribute("aria-pressed"),
+      ).resolves.toBe("false");
+      await expect(lines.count()).resolves.toBe(1);
+      await legend.getByRole("button", { name: "Velko", exact: true }).click();
+      await expect.poll(() => lines.count()).toBe(2);
+
+      // The scatter chart: a tap on a dot pins its tooltip, a tap on empty space removes it.
+      const spread = view.getByRole("group", { name: "Runs by length", exact: true });
+      await expect(spread.getAttribute("aria-description")).resolves.toBe("Scatter chart, 7 points.");
+      await spread.scrollIntoViewIfNeeded();
+      const dots = spread.locator("[data-series] circle");
+      await expect(dots.count()).resolves.toBe(7);
+      const dot = await centre(dots.nth(4));
+      const spreadTip = spread.getByTestId("chart-tooltip");
+      if (isPhone) await page.touchscreen.tap(dot.x, dot.y);
+      else await page.mouse.click(dot.x, dot.y);
+      await expect(spreadTip.textContent()).resolves.toBe("Minutes 26Tokens48,210");
+      await screenshot(page, `app-charts-${name}-${scheme}-3-scatter`);
+      const plot = await spread.getByTestId("chart-plot").boundingBox();
+      if (!plot) throw new Error("not drawn");
+      const empty = { x: plot.x + plot.width - 4, y: plot.y + 4 };
+      if (isPhone) await page.touchscreen.tap(empty.x, empty.y);
+      else await page.mouse.click(empty.x, empty.y);
+      await spreadTip.waitFor({ state: "detached" });
+
+      // The Trends tab: a long series is cut with a note, a single reading, an empty chart.
+      await view.getByRole("radio", { name: "Trends", exact: true }).click();
+      const load = view.getByRole("group", { name: "Load, by the minute", exact: true });
+      await load.getByText("Showing the first 2,000 points of each series.").waitFor();
+      const single = view.getByRole("group", { name: "Last reading", exact: true });
+      await expect(single.locator("[data-series] circle").count()).resolves.toBe(1);
+      await view
+        .getByTestId("app-chart")
+        .filter({ hasText: "Failed runs" })
+        .getByText("Nothing to show.")
+        .waitFor();
+      await load.scrollIntoViewIfNeeded();
+      await screenshot(page, `app-charts-${name}-${scheme}-4-trends`);
+      expect(errors).toEqual([]);
+    },
+  );
+});

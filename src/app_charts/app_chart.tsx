@@ -1,0 +1,188 @@
+// The chart of an app view: reads the series from the table, picks the kind, and frames the
+// drawing with its heading, a legend that can isolate one series, notes about what was left
+// out, and the tooltip state shared by the kinds.
+import { useEffect, useMemo, useRef, useState } from "react";
+import { argbCss, chartColor, fullNumber } from "../app_views/numbers.js";
+import { useEnvironment, useWidth } from "../controls/index.js";
+import { AxisChart } from "./axis_chart.js";
+import { type AxisData, scatterData, timeseriesData } from "./points.js";
+import { type ChartSeries, chartSeries, numberColumns, pointCap } from "./series.js";
+import type { ChartSettings } from "./settings.js";
+import { moveTip, noTip, scrolled, type TipEvent, type TipState, type TipTarget } from "./tip.js";
+
+const palette = [
+  "green",
+  "semi-dark-yellow",
+  "blue",
+  "orange",
+  "red",
+  "purple",
+  "dark-green",
+  "dark-yellow",
+  "dark-blue",
+  "dark-orange",
+  "dark-red",
+  "dark-purple",
+];
+
+export function paletteColor(dark: boolean, i: number): number {
+  return chartColor(dark, palette[i % palette.length] as string) as number;
+}
+
+/** A series' colour under the chart's `color` setting; by its place among all series, so it
+ * keeps its colour while others are hidden. */
+export function seriesColor(dark: boolean, color: string, i: number): string {
+  if (color === "signal") return "var(--color-accent)";
+  if (color === "muted") return "var(--color-muted)";
+  return argbCss(paletteColor(dark, i));
+}
+
+/** The nearest enclosing vertically scrolling view, else the window. */
+function scrollerOf(node: HTMLElement | null): HTMLElement | Window {
+  for (let n = node?.parentElement; n; n = n.parentElement) {
+    const overflow = getComputedStyle(n).overflowY;
+    if (overflow === "auto" || overflow === "scroll") return n;
+  }
+  return window;
+}
+
+function Labelled({ label, message }: { label: string; message: string }) {
+  return (
+    <div className="bl-chart" data-testid="app-chart">
+      {label !== "" ? <div className="bl-av-title">{label}</div> : null}
+      <div className="bl-chart-note">{message}</div>
+    </div>
+  );
+}
+
+/** The scatter chart's y name: the one value column, or the one series, else none. */
+function scatterYName(s: ChartSettings, series: readonly ChartSeries[], xColumn: number): string {
+  if (s.y.length === 1) return s.y[0] as string;
+  if (s.seriesBy === undefined) return series.length === 1 ? (series[0] as ChartSeries).name : "";
+  const table = s.table;
+  if (!table) return "";
+  const c = numberColumns(table, [xColumn, table.columns.indexOf(s.seriesBy)])[0];
+  return c === undefined ? "" : (table.columns[c] as string);
+}
+
+export function AppChart({ settings: s }: { settings: ChartSettings }) {
+  const env = useEnvironment();
+  const dark = env.dark;
+  const scale = Math.min(1.5, env.textScale);
+  const area = useRef<HTMLDivElement>(null);
+  const width = useWidth(area) ?? 0;
+  const [isolated, setIsolated] = useState<number | undefined>(undefined);
+  const [tip, setTip] = useState<TipState>(noTip);
+
+  const read = useMemo(
+    () => (s.table ? chartSeries(s.table, s.seriesBy, s.x, s.y) : undefined),
+    [s.table, s.seriesBy, s.x, s.y],
+  );
+  const series = read?.series ?? [];
+  const shown = (i: number) => isolated === undefined || isolated === i;
+  const names = series.map((one) => one.name);
+  const colors = series.map((_, i) => seriesColor(dark, s.color, i));
+  const axisKind = s.kind === "timeseries" || s.kind === "scatter" ? s.kind : undefined;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `shown` follows `isolated`
+  const data: AxisData | undefined = useMemo(() => {
+    if (series.length === 0) return undefined;
+    if (axisKind === "timeseries") return timeseriesData(series, s, shown, names);
+    if (axisKind === "scatter") return scatterData(series, s, shown);
+    return undefined;
+  }, [read, s, axisKind, isolated]);
+
+  // Scrolling the view that holds the chart clears an unpinned tip; other views' scrolling
+  // (a transcript that follows its agent) does not.
+  const frame = useRef<HTMLDivElement>(null);
+  const framed = data !== undefined && axisKind !== undefined;
+  useEffect(() => {
+    if (!framed) return;
+    const scroller = scrollerOf(frame.current);
+    const onScroll = () => setTip(scrolled);
+    scroller.addEventListener("scroll", onScroll, { passive: true });
+    return () => scroller.removeEventListener("scroll", onScroll);
+  }, [framed]);
+
+  if (!read) return <Labelled label={s.label} message="Can't show this chart." />;
+  if (!data || !axisKind) return <Labelled label={s.label} message="Nothing to show." />;
+
+  const isolate = (i: number) => {
+    setIsolated((now) => (now === i ? undefined : i));
+    setTip(noTip);
+  };
+  const onTip = (event: TipEvent, target: TipTarget | undefined) =>
+    setTip((now) => moveTip(now, event, target, axisKind === "timeseries"));
+  const notes: string[] = [];
+  if (read.dropped > 0) notes.push(`Showing ${series.length} of ${series.length + read.dropped} series.`);
+  if (read.truncated) notes.push(`Showing the first ${fullNumber(pointCap)} points of each series.`);
+
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a named group that adds no box of its own
+    <div
+      ref={frame}
+      className="bl-chart"
+      data-testid="app-chart"
+      role="group"
+      aria-label={s.label === "" ? undefined : s.label}
+      aria-description={data.summary}
+    >
+      {s.label !== "" ? (
+        <div className="bl-av-title" aria-hidden="true">
+          {s.label}
+        </div>
+      ) : null}
+      <div ref={area} style={{ height: s.height }}>
+        {width > 0 ? (
+          <AxisChart
+            kind={axisKind}
+            data={data}
+            settings={s}
+            width={width}
+            scale={scale}
+            dark={dark}
+            colors={colors}
+            names={names}
+            shown={shown}
+            xName={s.x ?? s.table?.columns[0] ?? ""}
+            yName={axisKind === "scatter" ? scatterYName(s, series, read.xColumn) : ""}
+            tip={tip.tip}
+            pinned={tip.pinned}
+            onTip={onTip}
+            onUnpin={() => setTip(noTip)}
+          />
+        ) : null}
+      </div>
+      {s.legend ? (
+        <div className="bl-chart-legend" data-testid="chart-legend">
+          {series.map((one, i) =>
+            series.length > 1 ? (
+              <button
+                // biome-ignore lint/suspicious/noArrayIndexKey: series keep their places
+                key={i}
+                type="button"
+                className="bl-chart-legend-entry"
+                aria-pressed={shown(i)}
+                data-shown={shown(i)}
+                onClick={() => isolate(i)}
+              >
+                <span className="bl-chart-line-swatch" style={{ background: colors[i] }} />
+                {one.name}
+              </button>
+            ) : (
+              // biome-ignore lint/suspicious/noArrayIndexKey: series keep their places
+              <span key={i} className="bl-chart-legend-entry" data-shown="true">
+                <span className="bl-chart-line-swatch" style={{ background: colors[i] }} />
+                {one.name}
+              </span>
+            ),
+          )}
+        </div>
+      ) : null}
+      {notes.map((note) => (
+        <div key={note} className="bl-chart-note">
+          {note}
+        </div>
+      ))}
+    </div>
+  );
+}
