@@ -116,8 +116,41 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       else await page.mouse.click(empty.x, empty.y);
       await spreadTip.waitFor({ state: "detached" });
 
-      // The Trends tab: a long series is cut with a note, a single reading, an empty chart.
+      // The Trends tab: stacked bars by day and plain bars; holding a finger or the mouse on a
+      // group shows its values in the heading and dims the others, letting go restores it.
       await view.getByRole("radio", { name: "Trends", exact: true }).click();
+      const days = view.getByRole("group", { name: "Runs per day", exact: true });
+      await expect(days.getAttribute("aria-description")).resolves.toMatch(
+        /^Stacked bar chart\. 21 Dec: Velko 4, Scout 2, Lead developer 1\. .* 27 Dec: Velko 4, Scout 4, Lead developer 1\.$/,
+      );
+      await expect(days.locator("svg text").allTextContents()).resolves.toEqual(
+        expect.arrayContaining(["0", "12/21", "12/27"]),
+      );
+      await days.scrollIntoViewIfNeeded();
+      const group = await centre(days.locator('[data-category="23 Dec"] path').first());
+      const cdp = await page.context().newCDPSession(page);
+      const finger = (type: "touchStart" | "touchEnd") =>
+        cdp.send("Input.dispatchTouchEvent", {
+          type,
+          touchPoints: type === "touchEnd" ? [] : [{ x: group.x, y: group.y }],
+        });
+      if (isPhone) await finger("touchStart");
+      else await page.mouse.move(group.x, group.y);
+      await expect
+        .poll(() => days.getByTestId("chart-readout").textContent())
+        .toBe("23 Dec · Velko 6 · Scout 4 · Lead developer 1");
+      await expect(days.locator('[data-category="24 Dec"]').getAttribute("opacity")).resolves.toBe("0.45");
+      await screenshot(page, `app-charts-${name}-${scheme}-4-bars`);
+      if (isPhone) await finger("touchEnd");
+      else await page.mouse.move(group.x, group.y + 600);
+      await days.getByTestId("chart-readout").waitFor({ state: "detached" });
+      await expect(days.locator('[data-category="24 Dec"]').getAttribute("opacity")).resolves.toBe("1");
+      const checks = view.getByRole("group", { name: "Failures by check", exact: true });
+      await expect(checks.getAttribute("aria-description")).resolves.toBe(
+        "Bar chart. Lint: 3. Types: 1. Unit tests: 7. Browser: 2.",
+      );
+
+      // A long series is cut with a note, a single reading, an empty chart.
       const load = view.getByRole("group", { name: "Load, by the minute", exact: true });
       await load.getByText("Showing the first 2,000 points of each series.").waitFor();
       const single = view.getByRole("group", { name: "Last reading", exact: true });
@@ -128,7 +161,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
         .getByText("Nothing to show.")
         .waitFor();
       await load.scrollIntoViewIfNeeded();
-      await screenshot(page, `app-charts-${name}-${scheme}-4-trends`);
+      await screenshot(page, `app-charts-${name}-${scheme}-5-trends`);
       expect(errors).toEqual([]);
     },
   );

@@ -71,6 +71,27 @@ function chartsCharts(now: number): { components: Obj[]; data: Obj } {
       lengths: { columns: ["Minutes", "Tokens"], rows: lengths },
       minutes: { columns: ["Time", "Load"], rows: minutes },
       single: { columns: ["Time", "Tokens"], rows: [[start + 6 * hour, 4_210]] },
+      byDay: {
+        columns: ["Day", "Velko", "Scout", "Lead developer"],
+        rows: [
+          "2026-12-21",
+          "2026-12-22",
+          "2026-12-23",
+          "2026-12-24",
+          "2026-12-25",
+          "2026-12-26",
+          "2026-12-27",
+        ].map((day, i) => [day, 4 + (i % 3), 2 + ((i * 5) % 4), i === 4 ? 0 : 1 + (i % 2)]),
+      },
+      failures: {
+        columns: ["Check", "Failures"],
+        rows: [
+          ["Lint", 3],
+          ["Types", 1],
+          ["Unit tests", 7],
+          ["Browser", 2],
+        ],
+      },
       none: { columns: ["Time", "Tokens"], rows: [] },
     },
     components: [
@@ -90,7 +111,13 @@ function chartsCharts(now: number): { components: Obj[]; data: Obj } {
         x: "Minutes",
         pointSize: 8,
       }),
-      { id: "trends-col", component: "Column", children: ["ch-load", "ch-single", "ch-none"] },
+      {
+        id: "trends-col",
+        component: "Column",
+        children: ["ch-days", "ch-checks", "ch-load", "ch-single", "ch-none"],
+      },
+      chart("ch-days", { kind: "stackedBars", label: "Runs per day", data: { "@path": "/byDay" }, x: "Day" }),
+      chart("ch-checks", { kind: "bars", label: "Failures by check", data: { "@path": "/failures" } }),
       chart("ch-load", {
         kind: "timeseries",
         label: "Load, by the minute",

@@ -5,6 +5,8 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import { argbCss, chartColor, fullNumber } from "../app_views/numbers.js";
 import { useEnvironment, useWidth } from "../controls/index.js";
 import { AxisChart } from "./axis_chart.js";
+import { BarChart } from "./bar_chart.js";
+import { barsData } from "./bars.js";
 import { type AxisData, scatterData, timeseriesData } from "./points.js";
 import { type ChartSeries, chartSeries, numberColumns, pointCap } from "./series.js";
 import type { ChartSettings } from "./settings.js";
@@ -46,6 +48,33 @@ function scrollerOf(node: HTMLElement | null): HTMLElement | Window {
   return window;
 }
 
+/** The chart's title, or the readout of a touched bar or slice in its place: with a title the
+ * readout is drawn over the title's box so the heading keeps its height. */
+function Heading({ label, readout }: { label: string; readout: string | undefined }) {
+  if (readout === undefined)
+    return label === "" ? null : (
+      <div className="bl-av-title" aria-hidden="true">
+        {label}
+      </div>
+    );
+  if (label === "")
+    return (
+      <div className="bl-chart-readout" data-testid="chart-readout" aria-hidden="true">
+        {readout}
+      </div>
+    );
+  return (
+    <div className="bl-chart-heading" aria-hidden="true">
+      <div className="bl-av-title" style={{ visibility: "hidden" }}>
+        {label}
+      </div>
+      <div className="bl-chart-readout bl-chart-over" data-testid="chart-readout">
+        {readout}
+      </div>
+    </div>
+  );
+}
+
 function Labelled({ label, message }: { label: string; message: string }) {
   return (
     <div className="bl-chart" data-testid="app-chart">
@@ -73,6 +102,7 @@ export function AppChart({ settings: s }: { settings: ChartSettings }) {
   const width = useWidth(area) ?? 0;
   const [isolated, setIsolated] = useState<number | undefined>(undefined);
   const [tip, setTip] = useState<TipState>(noTip);
+  const [touched, setTouched] = useState<number | undefined>(undefined);
 
   const read = useMemo(
     () => (s.table ? chartSeries(s.table, s.seriesBy, s.x, s.y) : undefined),
@@ -83,6 +113,15 @@ export function AppChart({ settings: s }: { settings: ChartSettings }) {
   const names = series.map((one) => one.name);
   const colors = series.map((_, i) => seriesColor(dark, s.color, i));
   const axisKind = s.kind === "timeseries" || s.kind === "scatter" ? s.kind : undefined;
+  const barKind = s.kind === "bars" || s.kind === "stackedBars" ? s.kind : undefined;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new table gives new series
+  const bars = useMemo(
+    () =>
+      barKind && series.length > 0
+        ? barsData(series, barKind === "stackedBars", s.unit, s.decimals, names)
+        : undefined,
+    [read, barKind, s.unit, s.decimals],
+  );
   // biome-ignore lint/correctness/useExhaustiveDependencies: `shown` follows `isolated`
   const data: AxisData | undefined = useMemo(() => {
     if (series.length === 0) return undefined;
@@ -94,17 +133,20 @@ export function AppChart({ settings: s }: { settings: ChartSettings }) {
   // Scrolling the view that holds the chart clears an unpinned tip; other views' scrolling
   // (a transcript that follows its agent) does not.
   const frame = useRef<HTMLDivElement>(null);
-  const framed = data !== undefined && axisKind !== undefined;
+  const framed = (data !== undefined && axisKind !== undefined) || bars !== undefined;
   useEffect(() => {
     if (!framed) return;
     const scroller = scrollerOf(frame.current);
-    const onScroll = () => setTip(scrolled);
+    const onScroll = () => {
+      setTip(scrolled);
+      setTouched(undefined);
+    };
     scroller.addEventListener("scroll", onScroll, { passive: true });
     return () => scroller.removeEventListener("scroll", onScroll);
   }, [framed]);
 
   if (!read) return <Labelled label={s.label} message="Can't show this chart." />;
-  if (!data || !axisKind) return <Labelled label={s.label} message="Nothing to show." />;
+  if (!bars && (!data || !axisKind)) return <Labelled label={s.label} message="Nothing to show." />;
 
   const isolate = (i: number) => {
     setIsolated((now) => (now === i ? undefined : i));
@@ -115,6 +157,10 @@ export function AppChart({ settings: s }: { settings: ChartSettings }) {
   const notes: string[] = [];
   if (read.dropped > 0) notes.push(`Showing ${series.length} of ${series.length + read.dropped} series.`);
   if (read.truncated) notes.push(`Showing the first ${fullNumber(pointCap)} points of each series.`);
+  if (bars) notes.push(...bars.notes);
+  const readout =
+    bars && touched !== undefined && touched < bars.labels.length ? bars.readout(touched) : undefined;
+  const summary = bars?.summary ?? data?.summary ?? "";
 
   return (
     // biome-ignore lint/a11y/useSemanticElements: a named group that adds no box of its own
@@ -124,15 +170,24 @@ export function AppChart({ settings: s }: { settings: ChartSettings }) {
       data-testid="app-chart"
       role="group"
       aria-label={s.label === "" ? undefined : s.label}
-      aria-description={data.summary}
+      aria-description={summary}
     >
-      {s.label !== "" ? (
-        <div className="bl-av-title" aria-hidden="true">
-          {s.label}
-        </div>
-      ) : null}
+      <Heading label={s.label} readout={readout} />
       <div ref={area} style={{ height: s.height }}>
-        {width > 0 ? (
+        {width > 0 && bars && barKind ? (
+          <BarChart
+            data={bars}
+            stacked={barKind === "stackedBars"}
+            width={width}
+            height={s.height}
+            scale={scale}
+            dark={dark}
+            colors={colors}
+            touched={touched}
+            onTouch={setTouched}
+          />
+        ) : null}
+        {width > 0 && data && axisKind ? (
           <AxisChart
             kind={axisKind}
             data={data}
@@ -152,7 +207,18 @@ export function AppChart({ settings: s }: { settings: ChartSettings }) {
           />
         ) : null}
       </div>
-      {s.legend ? (
+      {s.legend && bars && series.length > 1 ? (
+        <div className="bl-chart-legend" data-testid="chart-legend" aria-hidden="true">
+          {series.map((one, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: series keep their places
+            <span key={i} className="bl-chart-legend-entry bl-chart-legend-static">
+              <span className="bl-chart-swatch" style={{ background: colors[i] }} />
+              {one.name}
+            </span>
+          ))}
+        </div>
+      ) : null}
+      {s.legend && axisKind ? (
         <div className="bl-chart-legend" data-testid="chart-legend">
           {series.map((one, i) =>
             series.length > 1 ? (
