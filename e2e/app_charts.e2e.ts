@@ -150,6 +150,30 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
         "Bar chart. Lint: 3. Types: 1. Unit tests: 7. Browser: 2.",
       );
 
+      // The pie: the twelfth slice gathers the smallest; holding a slice reads it out.
+      const tools = view.getByRole("group", { name: "Tool calls", exact: true });
+      await expect(tools.getAttribute("aria-description")).resolves.toMatch(
+        /^Pie chart\. read_file: 412, 36%\. run_command: 260, 23%\. .* Other: 5, <1%\.$/,
+      );
+      await tools.getByText("The smallest 2 are under Other.").waitFor();
+      await tools.scrollIntoViewIfNeeded();
+      const slice = await tools.getByTestId("chart-plot").boundingBox();
+      if (!slice) throw new Error("not drawn");
+      // A point in the first slice: right of the top, inside the ring.
+      const onSlice = { x: slice.x + slice.width * 0.62, y: slice.y + slice.height * 0.08 };
+      const sliceFinger = (type: "touchStart" | "touchEnd") =>
+        cdp.send("Input.dispatchTouchEvent", {
+          type,
+          touchPoints: type === "touchEnd" ? [] : [onSlice],
+        });
+      if (isPhone) await sliceFinger("touchStart");
+      else await page.mouse.move(onSlice.x, onSlice.y);
+      await expect.poll(() => tools.getByTestId("chart-readout").textContent()).toBe("read_file · 412 · 36%");
+      await screenshot(page, `app-charts-${name}-${scheme}-5-pie`);
+      if (isPhone) await sliceFinger("touchEnd");
+      else await page.mouse.move(onSlice.x, onSlice.y + 600);
+      await tools.getByTestId("chart-readout").waitFor({ state: "detached" });
+
       // A long series is cut with a note, a single reading, an empty chart.
       const load = view.getByRole("group", { name: "Load, by the minute", exact: true });
       await load.getByText("Showing the first 2,000 points of each series.").waitFor();
@@ -161,7 +185,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
         .getByText("Nothing to show.")
         .waitFor();
       await load.scrollIntoViewIfNeeded();
-      await screenshot(page, `app-charts-${name}-${scheme}-5-trends`);
+      await screenshot(page, `app-charts-${name}-${scheme}-6-trends`);
       expect(errors).toEqual([]);
     },
   );

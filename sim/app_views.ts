@@ -83,6 +83,24 @@ function chartsCharts(now: number): { components: Obj[]; data: Obj } {
           "2026-12-27",
         ].map((day, i) => [day, 4 + (i % 3), 2 + ((i * 5) % 4), i === 4 ? 0 : 1 + (i % 2)]),
       },
+      tools: {
+        columns: ["Tool", "Calls"],
+        rows: [
+          ["read_file", 412],
+          ["run_command", 260],
+          ["edit_file", 198],
+          ["search", 120],
+          ["list_dir", 64],
+          ["web_fetch", 31],
+          ["write_file", 28],
+          ["git_diff", 17],
+          ["ask_user", 9],
+          ["open_pr", 6],
+          ["rename", 4],
+          ["format", 3],
+          ["delete_file", 2],
+        ],
+      },
       failures: {
         columns: ["Check", "Failures"],
         rows: [
@@ -114,9 +132,10 @@ function chartsCharts(now: number): { components: Obj[]; data: Obj } {
       {
         id: "trends-col",
         component: "Column",
-        children: ["ch-days", "ch-checks", "ch-load", "ch-single", "ch-none"],
+        children: ["ch-days", "ch-checks", "ch-tools", "ch-load", "ch-single", "ch-none"],
       },
       chart("ch-days", { kind: "stackedBars", label: "Runs per day", data: { "@path": "/byDay" }, x: "Day" }),
+      chart("ch-tools", { kind: "pie", label: "Tool calls", data: { "@path": "/tools" }, height: 160 }),
       chart("ch-checks", { kind: "bars", label: "Failures by check", data: { "@path": "/failures" } }),
       chart("ch-load", {
         kind: "timeseries",

@@ -7,6 +7,8 @@ import { useEnvironment, useWidth } from "../controls/index.js";
 import { AxisChart } from "./axis_chart.js";
 import { BarChart } from "./bar_chart.js";
 import { barsData } from "./bars.js";
+import { pieData } from "./pie.js";
+import { PieChart } from "./pie_chart.js";
 import { type AxisData, scatterData, timeseriesData } from "./points.js";
 import { type ChartSeries, chartSeries, numberColumns, pointCap } from "./series.js";
 import type { ChartSettings } from "./settings.js";
@@ -122,6 +124,11 @@ export function AppChart({ settings: s }: { settings: ChartSettings }) {
         : undefined,
     [read, barKind, s.unit, s.decimals],
   );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new table gives new series
+  const pie = useMemo(
+    () => (s.kind === "pie" && series[0] ? pieData(series[0], s.unit, s.decimals) : undefined),
+    [read, s.kind, s.unit, s.decimals],
+  );
   // biome-ignore lint/correctness/useExhaustiveDependencies: `shown` follows `isolated`
   const data: AxisData | undefined = useMemo(() => {
     if (series.length === 0) return undefined;
@@ -133,7 +140,7 @@ export function AppChart({ settings: s }: { settings: ChartSettings }) {
   // Scrolling the view that holds the chart clears an unpinned tip; other views' scrolling
   // (a transcript that follows its agent) does not.
   const frame = useRef<HTMLDivElement>(null);
-  const framed = (data !== undefined && axisKind !== undefined) || bars !== undefined;
+  const framed = (data !== undefined && axisKind !== undefined) || bars !== undefined || pie !== undefined;
   useEffect(() => {
     if (!framed) return;
     const scroller = scrollerOf(frame.current);
@@ -146,7 +153,7 @@ export function AppChart({ settings: s }: { settings: ChartSettings }) {
   }, [framed]);
 
   if (!read) return <Labelled label={s.label} message="Can't show this chart." />;
-  if (!bars && (!data || !axisKind)) return <Labelled label={s.label} message="Nothing to show." />;
+  if (!bars && !pie && (!data || !axisKind)) return <Labelled label={s.label} message="Nothing to show." />;
 
   const isolate = (i: number) => {
     setIsolated((now) => (now === i ? undefined : i));
@@ -158,9 +165,16 @@ export function AppChart({ settings: s }: { settings: ChartSettings }) {
   if (read.dropped > 0) notes.push(`Showing ${series.length} of ${series.length + read.dropped} series.`);
   if (read.truncated) notes.push(`Showing the first ${fullNumber(pointCap)} points of each series.`);
   if (bars) notes.push(...bars.notes);
+  if (pie) notes.push(...pie.notes);
   const readout =
-    bars && touched !== undefined && touched < bars.labels.length ? bars.readout(touched) : undefined;
-  const summary = bars?.summary ?? data?.summary ?? "";
+    touched === undefined
+      ? undefined
+      : bars && touched < bars.labels.length
+        ? bars.readout(touched)
+        : pie && touched < pie.slices.length
+          ? pie.readout(touched)
+          : undefined;
+  const summary = bars?.summary ?? pie?.summary ?? data?.summary ?? "";
 
   return (
     // biome-ignore lint/a11y/useSemanticElements: a named group that adds no box of its own
@@ -183,6 +197,21 @@ export function AppChart({ settings: s }: { settings: ChartSettings }) {
             scale={scale}
             dark={dark}
             colors={colors}
+            touched={touched}
+            onTouch={setTouched}
+          />
+        ) : null}
+        {width > 0 && pie ? (
+          <PieChart
+            data={pie}
+            width={width}
+            height={s.height}
+            colors={pie.slices.map((slice, i) =>
+              pie.merged && slice.name === "Other" && i === pie.slices.length - 1
+                ? "var(--color-faint)"
+                : seriesColor(dark, s.color, i),
+            )}
+            names={pie.slices.map((slice) => slice.name)}
             touched={touched}
             onTouch={setTouched}
           />
