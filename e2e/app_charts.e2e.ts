@@ -174,6 +174,23 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       else await page.mouse.move(onSlice.x, onSlice.y + 600);
       await tools.getByTestId("chart-readout").waitFor({ state: "detached" });
 
+      // The heat map: the mouse or a tap on a cell shows its sum; a tap pins it until closed.
+      const busy = view.getByRole("group", { name: "Runs by hour", exact: true });
+      await expect(busy.getAttribute("aria-description")).resolves.toMatch(
+        /^3 by 12, from 0 to 10; the most, 10, at \w[\w ]* · \d\d:00$/,
+      );
+      await busy.scrollIntoViewIfNeeded();
+      const cells = await busy.getByTestId("chart-plot").boundingBox();
+      if (!cells) throw new Error("not drawn");
+      const firstCell = { x: cells.x + cells.width / 24, y: cells.y + cells.height / 6 };
+      if (isPhone) await page.touchscreen.tap(firstCell.x, firstCell.y);
+      else await page.mouse.click(firstCell.x, firstCell.y);
+      const busyTip = busy.getByTestId("chart-tooltip");
+      await expect.poll(() => busyTip.textContent()).toBe("Velko · 08:00Value3");
+      await screenshot(page, `app-charts-${name}-${scheme}-6-heatmap`);
+      await busyTip.getByRole("button", { name: "Close" }).click();
+      await busyTip.waitFor({ state: "detached" });
+
       // A long series is cut with a note, a single reading, an empty chart.
       const load = view.getByRole("group", { name: "Load, by the minute", exact: true });
       await load.getByText("Showing the first 2,000 points of each series.").waitFor();
@@ -185,7 +202,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
         .getByText("Nothing to show.")
         .waitFor();
       await load.scrollIntoViewIfNeeded();
-      await screenshot(page, `app-charts-${name}-${scheme}-6-trends`);
+      await screenshot(page, `app-charts-${name}-${scheme}-7-trends`);
       expect(errors).toEqual([]);
     },
   );

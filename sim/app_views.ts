@@ -101,6 +101,16 @@ function chartsCharts(now: number): { components: Obj[]; data: Obj } {
           ["delete_file", 2],
         ],
       },
+      busy: {
+        columns: ["Agent", "Hour", "Runs"],
+        rows: ["Velko", "Scout", "Lead developer"].flatMap((agent, a) =>
+          Array.from({ length: 12 }, (_, i): Json[] => [
+            agent,
+            `${String(8 + i).padStart(2, "0")}:00`,
+            ((i + 1) * (a + 2) * 7) % 11,
+          ]),
+        ),
+      },
       failures: {
         columns: ["Check", "Failures"],
         rows: [
@@ -132,10 +142,18 @@ function chartsCharts(now: number): { components: Obj[]; data: Obj } {
       {
         id: "trends-col",
         component: "Column",
-        children: ["ch-days", "ch-checks", "ch-tools", "ch-load", "ch-single", "ch-none"],
+        children: ["ch-days", "ch-checks", "ch-tools", "ch-busy", "ch-load", "ch-single", "ch-none"],
       },
       chart("ch-days", { kind: "stackedBars", label: "Runs per day", data: { "@path": "/byDay" }, x: "Day" }),
       chart("ch-tools", { kind: "pie", label: "Tool calls", data: { "@path": "/tools" }, height: 160 }),
+      chart("ch-busy", {
+        kind: "heatmap",
+        label: "Runs by hour",
+        data: { "@path": "/busy" },
+        seriesBy: "Agent",
+        x: "Hour",
+        height: 150,
+      }),
       chart("ch-checks", { kind: "bars", label: "Failures by check", data: { "@path": "/failures" } }),
       chart("ch-load", {
         kind: "timeseries",

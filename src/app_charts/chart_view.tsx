@@ -3,6 +3,7 @@ import { isJsonObject } from "../app_views/json_pointer.js";
 import { registerAppViewComponent } from "../app_views/renderer.js";
 import { appTableFrom } from "../app_views/table.js";
 import { AppChart } from "./app_chart.js";
+import { AppHeatmap } from "./heatmap_view.js";
 import "./app_charts.css";
 import { chartSettings } from "./settings.js";
 
@@ -14,5 +15,9 @@ registerAppViewComponent("Chart", (r, d) => {
   const data = get("data");
   const table = data !== undefined && isJsonObject(data) ? appTableFrom(data) : undefined;
   const settings = chartSettings(get, (v) => (v === undefined ? "" : r.text(v, d.scope)), table);
-  return <AppChart key={d.id} settings={settings} />;
+  return settings.kind === "heatmap" ? (
+    <AppHeatmap key={d.id} settings={settings} />
+  ) : (
+    <AppChart key={d.id} settings={settings} />
+  );
 });
