@@ -43,7 +43,132 @@ const button = (id: string, child: string, name: string, extra: Obj = {}): Obj =
 
 const hour = 3_600_000;
 
+/** Charts' charts: tokens per agent over the last twelve hours, runs by length, and in their
+ * own tab a week of minute samples (more than a chart keeps), a single reading and an empty one. */
+function chartsCharts(now: number): { components: Obj[]; data: Obj } {
+  const start = Math.floor(now / hour) * hour - 11 * hour;
+  const byHour: Json[][] = [];
+  for (let i = 0; i < 12; i++) {
+    byHour.push([start + i * hour, "Velko", 1800 + Math.round(1200 * Math.sin(i / 2)) + i * 150]);
+    byHour.push([start + i * hour, "Scout", 600 + ((i * 337) % 900)]);
+  }
+  const minutes: Json[][] = [];
+  for (let i = 0; i < 2500; i++)
+    minutes.push([start - (2500 - i) * 60_000, 40 + 25 * Math.sin(i / 90) + ((i * 7919) % 13)]);
+  const lengths: Json[][] = [
+    [3.5, 9_402],
+    [7, 15_120],
+    [12.5, 23_977],
+    [21, 31_800],
+    [26, 48_210],
+    [9, 11_250],
+    [15, 19_030],
+  ];
+  const chart = (id: string, extra: Obj): Obj => ({ id, component: "Chart", height: 200, ...extra });
+  return {
+    data: {
+      byHour: { columns: ["Time", "Agent", "Tokens"], rows: byHour },
+      lengths: { columns: ["Minutes", "Tokens"], rows: lengths },
+      minutes: { columns: ["Time", "Load"], rows: minutes },
+      single: { columns: ["Time", "Tokens"], rows: [[start + 6 * hour, 4_210]] },
+      byDay: {
+        columns: ["Day", "Velko", "Scout", "Lead developer"],
+        rows: [
+          "2026-12-21",
+          "2026-12-22",
+          "2026-12-23",
+          "2026-12-24",
+          "2026-12-25",
+          "2026-12-26",
+          "2026-12-27",
+        ].map((day, i) => [day, 4 + (i % 3), 2 + ((i * 5) % 4), i === 4 ? 0 : 1 + (i % 2)]),
+      },
+      tools: {
+        columns: ["Tool", "Calls"],
+        rows: [
+          ["read_file", 412],
+          ["run_command", 260],
+          ["edit_file", 198],
+          ["search", 120],
+          ["list_dir", 64],
+          ["web_fetch", 31],
+          ["write_file", 28],
+          ["git_diff", 17],
+          ["ask_user", 9],
+          ["open_pr", 6],
+          ["rename", 4],
+          ["format", 3],
+          ["delete_file", 2],
+        ],
+      },
+      busy: {
+        columns: ["Agent", "Hour", "Runs"],
+        rows: ["Velko", "Scout", "Lead developer"].flatMap((agent, a) =>
+          Array.from({ length: 12 }, (_, i): Json[] => [
+            agent,
+            `${String(8 + i).padStart(2, "0")}:00`,
+            ((i + 1) * (a + 2) * 7) % 11,
+          ]),
+        ),
+      },
+      failures: {
+        columns: ["Check", "Failures"],
+        rows: [
+          ["Lint", 3],
+          ["Types", 1],
+          ["Unit tests", 7],
+          ["Browser", 2],
+        ],
+      },
+      none: { columns: ["Time", "Tokens"], rows: [] },
+    },
+    components: [
+      chart("ch-trend", {
+        kind: "timeseries",
+        label: "Tokens per hour",
+        data: { "@path": "/byHour" },
+        x: "Time",
+        seriesBy: "Agent",
+        lineWidth: 2,
+        fill: 10,
+      }),
+      chart("ch-spread", {
+        kind: "scatter",
+        label: "Runs by length",
+        data: { "@path": "/lengths" },
+        x: "Minutes",
+        pointSize: 8,
+      }),
+      {
+        id: "trends-col",
+        component: "Column",
+        children: ["ch-days", "ch-checks", "ch-tools", "ch-busy", "ch-load", "ch-single", "ch-none"],
+      },
+      chart("ch-days", { kind: "stackedBars", label: "Runs per day", data: { "@path": "/byDay" }, x: "Day" }),
+      chart("ch-tools", { kind: "pie", label: "Tool calls", data: { "@path": "/tools" }, height: 160 }),
+      chart("ch-busy", {
+        kind: "heatmap",
+        label: "Runs by hour",
+        data: { "@path": "/busy" },
+        seriesBy: "Agent",
+        x: "Hour",
+        height: 150,
+      }),
+      chart("ch-checks", { kind: "bars", label: "Failures by check", data: { "@path": "/failures" } }),
+      chart("ch-load", {
+        kind: "timeseries",
+        label: "Load, by the minute",
+        unit: "percent",
+        data: { "@path": "/minutes" },
+      }),
+      chart("ch-single", { kind: "timeseries", label: "Last reading", data: { "@path": "/single" } }),
+      chart("ch-none", { kind: "timeseries", label: "Failed runs", data: { "@path": "/none" } }),
+    ],
+  };
+}
+
 function chartsDashboard(now: number): { components: Obj[]; data: Obj } {
+  const charts = chartsCharts(now);
   const runs: Json[][] = [
     ["Velko", "Refactor the sync engine", 48_210, now - 5 * hour],
     ["Scout", "Read the release notes", 9_402, now - 3 * hour],
@@ -65,9 +190,15 @@ function chartsDashboard(now: number): { components: Obj[]; data: Obj } {
         { id: "velko", name: "Velko" },
         { id: "scout", name: "Scout" },
       ],
+      ...charts.data,
     },
     components: [
-      { id: "root", component: "Column", children: ["about", "stats", "bar", "tabs"] },
+      {
+        id: "root",
+        component: "Column",
+        children: ["about", "stats", "ch-trend", "ch-spread", "bar", "tabs"],
+      },
+      ...charts.components,
       t("about", "Live charts of what your agents do.", "caption"),
       { id: "stats", component: "Row", children: ["c-tokens", "c-runs", "c-errors"], stackBelow: 560 },
       { id: "c-tokens", component: "Card", child: "s-tokens", weight: 1 },
@@ -127,6 +258,7 @@ function chartsDashboard(now: number): { components: Obj[]; data: Obj } {
         tabs: [
           { title: "Runs", child: "runs-col" },
           { title: "Alert", child: "form" },
+          { title: "Trends", child: "trends-col" },
         ],
       },
       { id: "runs-col", component: "Column", children: ["runs-title", "runs-table"] },

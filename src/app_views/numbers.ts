@@ -61,13 +61,26 @@ export function shortNumber(x: number): string {
   return `${sign}${trimmed(a)}`;
 }
 
-const defaultDecimals = (decimals: number | undefined, v: number) => decimals ?? autoDecimals(v);
+/** The fewest decimals that show multiples of an axis step exactly. */
+export function stepDecimals(step: number): number {
+  for (let i = 0; i < 10; i++) {
+    const m = Math.abs(step) * 10 ** i;
+    if (Math.abs(m - Math.round(m)) < 0.000001 * Math.max(1, m)) return i;
+  }
+  return 10;
+}
+
+// Decimals for a value shown divided by `divisor`: the given ones, else those of the axis step
+// when labelling an axis, else about three significant digits of the value.
+const scaledDecimals = (decimals: number | undefined, v: number, divisor: number, step?: number) =>
+  decimals ?? (step !== undefined ? stepDecimals(step / divisor) : autoDecimals(v / divisor));
 
 function powerScaled(
   v: number,
   base: number,
   suffixes: string[],
   decimals: number | undefined,
+  step?: number,
 ): [string, string] {
   let i = 0;
   let c = Math.abs(v);
@@ -76,31 +89,54 @@ function powerScaled(
     i++;
   }
   const scaled = v / base ** i;
-  return [fixedNumber(defaultDecimals(decimals, scaled), scaled), suffixes[i] ?? ""];
+  return [fixedNumber(scaledDecimals(decimals, v, base ** i, step), scaled), suffixes[i] ?? ""];
 }
 
-function timeScaled(v: number, steps: [number, string][], decimals: number | undefined): [string, string] {
+function timeScaled(
+  v: number,
+  steps: [number, string][],
+  decimals: number | undefined,
+  step?: number,
+): [string, string] {
   const a = Math.abs(v);
   let chosen = steps[0] as [number, string];
   for (const step of steps) if (step[0] <= a) chosen = step;
   const scaled = v / chosen[0];
-  return [fixedNumber(defaultDecimals(decimals, scaled), scaled), ` ${chosen[1]}`];
+  return [fixedNumber(scaledDecimals(decimals, v, chosen[0], step), scaled), ` ${chosen[1]}`];
+}
+
+/** An axis label without unit: 2,500,000 with a step of 500,000 is 2.5M. */
+function compactAxis(v: number, step: number): string {
+  let i = 0;
+  let f = Math.abs(v);
+  while (f >= 1000 && i < 4) {
+    f /= 1000;
+    i++;
+  }
+  const d = 1000 ** i;
+  return `${fixedNumber(stepDecimals(step / d), v / d)}${["", "K", "M", "B", "T"][i]}`;
 }
 
 /** A value with its unit, as (number text, unit text); units "none", "short", "percent",
- * "percentunit", "bytes", "ms" and "s" are kinds, any other is written after the number. */
-export function chartValueParts(unit: string, decimals: number | undefined, v: number): [string, string] {
+ * "percentunit", "bytes", "ms" and "s" are kinds, any other is written after the number.
+ * With a `step` the value labels an axis: decimals follow the step, not the value. */
+export function chartValueParts(
+  unit: string,
+  decimals: number | undefined,
+  v: number,
+  step?: number,
+): [string, string] {
   switch (unit) {
     case "none":
-      return [fixedNumber(defaultDecimals(decimals, v), v), ""];
+      return [fixedNumber(scaledDecimals(decimals, v, 1, step), v), ""];
     case "percent":
-      return [fixedNumber(defaultDecimals(decimals, v), v), "%"];
+      return [fixedNumber(scaledDecimals(decimals, v, 1, step), v), "%"];
     case "percentunit":
-      return [fixedNumber(defaultDecimals(decimals, v * 100), v * 100), "%"];
+      return [fixedNumber(scaledDecimals(decimals, v * 100, 1, step && step * 100), v * 100), "%"];
     case "short":
-      return powerScaled(v, 1000, ["", " K", " Mil", " Bil", " Tri"], decimals);
+      return powerScaled(v, 1000, ["", " K", " Mil", " Bil", " Tri"], decimals, step);
     case "bytes":
-      return powerScaled(v, 1024, [" B", " KiB", " MiB", " GiB", " TiB", " PiB"], decimals);
+      return powerScaled(v, 1024, [" B", " KiB", " MiB", " GiB", " TiB", " PiB"], decimals, step);
     case "ms":
       return timeScaled(
         v,
@@ -112,10 +148,11 @@ export function chartValueParts(unit: string, decimals: number | undefined, v: n
           [86400000, "day"],
         ],
         decimals,
+        step,
       );
     case "s":
       if (v !== 0 && Math.abs(v) < 1)
-        return [fixedNumber(defaultDecimals(decimals, v * 1000), v * 1000), " ms"];
+        return [fixedNumber(scaledDecimals(decimals, v * 1000, 1, step && step * 1000), v * 1000), " ms"];
       return timeScaled(
         v,
         [
@@ -127,10 +164,19 @@ export function chartValueParts(unit: string, decimals: number | undefined, v: n
           [31536000, "year"],
         ],
         decimals,
+        step,
       );
     default:
-      return [fixedNumber(defaultDecimals(decimals, v), v, true), unit === "" ? "" : ` ${unit}`];
+      if (step === undefined)
+        return [fixedNumber(decimals ?? autoDecimals(v), v, true), unit === "" ? "" : ` ${unit}`];
+      // An axis does not repeat a plain unit.
+      return [decimals !== undefined ? fixedNumber(decimals, v, true) : compactAxis(v, step), ""];
   }
+}
+
+export function chartValue(v: number, unit: string, decimals?: number, step?: number): string {
+  const [text, suffix] = chartValueParts(unit, decimals, v, step);
+  return text + suffix;
 }
 
 export function cellText(cell: JsonValue | undefined): string {

@@ -1,0 +1,209 @@
+// Charts in an app's own view, in the app itself at phone and tablet sizes, light and dark,
+// against the simulated instance: Charts' dashboard draws a line chart of tokens per agent and
+// a scatter of runs; a tooltip follows the mouse and leaves with it, a click or a tap pins it
+// and its close glyph removes it; the legend isolates one series; the Trends tab shows a
+// series longer than a chart keeps, a single reading and an empty chart.
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { openPage, screenshot, sizes } from "./browser.js";
+import { appSuite, pairByCode } from "./in_app.js";
+
+const suite = appSuite();
+
+async function centre(target: Locator): Promise<{ x: number; y: number }> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("not drawn");
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+async function openCharts(page: Page, isPhone: boolean) {
+  if (isPhone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+  await page
+    .getByTestId(isPhone ? "app-strip" : "app-dock")
+    .getByRole("button", { name: "Charts, Running", exact: true })
+    .click();
+  const view = page.getByTestId("app-view:charts").filter({ visible: true });
+  await view.getByTestId("app-surface").waitFor();
+  return view;
+}
+
+describe.each(Object.entries(sizes))("at %s size", (name, size) => {
+  const isPhone = name === "phone";
+
+  test.each(["light", "dark"] as const)(
+    "draws the dashboard's charts with tooltips and legend (%s)",
+    async (scheme) => {
+      const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+      const { page } = await openPage(suite.browser, size, { colorScheme: scheme });
+      const errors: string[] = [];
+      page.on("pageerror", (error) => errors.push(error.message));
+      await pairByCode(page, suite.url, studio.code);
+      const view = await openCharts(page, isPhone);
+
+      const trend = view.getByRole("group", { name: "Tokens per hour", exact: true });
+      await trend.getByTestId("chart-plot").waitFor();
+      await expect
+        .poll(() => trend.getAttribute("aria-description"))
+        .toMatch(
+          /^Line chart from \d+ \w{3} \d\d:00 to \d+ \w{3} \d\d:00\. Velko: latest [\d,]+\. Scout: latest [\d,]+\.$/,
+        );
+      const lines = trend.locator("[data-series]");
+      await expect(lines.count()).resolves.toBe(2);
+      // Time labels and value labels are drawn, none of them empty.
+      const labels = await trend.locator("text").allTextContents();
+      expect(labels.length).toBeGreaterThan(4);
+      expect(labels.every((l) => l.trim() !== "")).toBe(true);
+      await trend.scrollIntoViewIfNeeded();
+      await screenshot(page, `app-charts-${name}-${scheme}-1-line`);
+
+      // Tooltip: by mouse on the tablet (follows, leaves, a click pins), by touch on the phone.
+      const tooltip = trend.getByTestId("chart-tooltip");
+      const scoutDot = trend.locator('[data-series="Scout"] circle').nth(5);
+      const at = await centre(scoutDot);
+      if (isPhone) {
+        await page.touchscreen.tap(at.x, at.y);
+      } else {
+        // A scroll that settles late clears an unpinned tip, so hovering is repeated until it shows.
+        await expect
+          .poll(async () => {
+            await page.mouse.move(at.x + 1, at.y);
+            await page.mouse.move(at.x, at.y);
+            return tooltip.count();
+          })
+          .toBe(1);
+        await expect(tooltip.getByRole("button", { name: "Close" }).count()).resolves.toBe(0);
+        const box = await trend.getByTestId("chart-plot").boundingBox();
+        if (!box) throw new Error("not drawn");
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height + 200);
+        await tooltip.waitFor({ state: "detached" });
+        await page.mouse.move(at.x, at.y);
+        await page.mouse.down();
+        await page.mouse.up();
+      }
+      await tooltip.getByRole("button", { name: "Close" }).waitFor();
+      await expect(tooltip.textContent()).resolves.toMatch(/^\d{4}-\d\d-\d\d \d\d:00:00Scout[\d,]+$/);
+      await trend.getByTestId("chart-crosshair").waitFor();
+      await screenshot(page, `app-charts-${name}-${scheme}-2-tooltip`);
+      await tooltip.getByRole("button", { name: "Close" }).click();
+      await tooltip.waitFor({ state: "detached" });
+
+      // The legend isolates a series and a second tap shows all again.
+      const legend = trend.getByTestId("chart-legend");
+      await legend.getByRole("button", { name: "Velko", exact: true }).click();
+      await expect(
+        legend.getByRole("button", { name: "Scout", exact: true }).getAttribute("aria-pressed"),
+      ).resolves.toBe("false");
+      await expect(lines.count()).resolves.toBe(1);
+      await legend.getByRole("button", { name: "Velko", exact: true }).click();
+      await expect.poll(() => lines.count()).toBe(2);
+
+      // The scatter chart: a tap on a dot pins its tooltip, a tap on empty space removes it.
+      const spread = view.getByRole("group", { name: "Runs by length", exact: true });
+      await expect(spread.getAttribute("aria-description")).resolves.toBe("Scatter chart, 7 points.");
+      await spread.scrollIntoViewIfNeeded();
+      const dots = spread.locator("[data-series] circle");
+      await expect(dots.count()).resolves.toBe(7);
+      const dot = await centre(dots.nth(4));
+      const spreadTip = spread.getByTestId("chart-tooltip");
+      if (isPhone) await page.touchscreen.tap(dot.x, dot.y);
+      else await page.mouse.click(dot.x, dot.y);
+      await expect(spreadTip.textContent()).resolves.toBe("Minutes 26Tokens48,210");
+      await screenshot(page, `app-charts-${name}-${scheme}-3-scatter`);
+      const plot = await spread.getByTestId("chart-plot").boundingBox();
+      if (!plot) throw new Error("not drawn");
+      const empty = { x: plot.x + plot.width - 4, y: plot.y + 4 };
+      if (isPhone) await page.touchscreen.tap(empty.x, empty.y);
+      else await page.mouse.click(empty.x, empty.y);
+      await spreadTip.waitFor({ state: "detached" });
+
+      // The Trends tab: stacked bars by day and plain bars; holding a finger or the mouse on a
+      // group shows its values in the heading and dims the others, letting go restores it.
+      await view.getByRole("radio", { name: "Trends", exact: true }).click();
+      const days = view.getByRole("group", { name: "Runs per day", exact: true });
+      await expect(days.getAttribute("aria-description")).resolves.toMatch(
+        /^Stacked bar chart\. 21 Dec: Velko 4, Scout 2, Lead developer 1\. .* 27 Dec: Velko 4, Scout 4, Lead developer 1\.$/,
+      );
+      await expect(days.locator("svg text").allTextContents()).resolves.toEqual(
+        expect.arrayContaining(["0", "12/21", "12/27"]),
+      );
+      await days.scrollIntoViewIfNeeded();
+      const group = await centre(days.locator('[data-category="23 Dec"] path').first());
+      const cdp = await page.context().newCDPSession(page);
+      const finger = (type: "touchStart" | "touchEnd") =>
+        cdp.send("Input.dispatchTouchEvent", {
+          type,
+          touchPoints: type === "touchEnd" ? [] : [{ x: group.x, y: group.y }],
+        });
+      if (isPhone) await finger("touchStart");
+      else await page.mouse.move(group.x, group.y);
+      await expect
+        .poll(() => days.getByTestId("chart-readout").textContent())
+        .toBe("23 Dec · Velko 6 · Scout 4 · Lead developer 1");
+      await expect(days.locator('[data-category="24 Dec"]').getAttribute("opacity")).resolves.toBe("0.45");
+      await screenshot(page, `app-charts-${name}-${scheme}-4-bars`);
+      if (isPhone) await finger("touchEnd");
+      else await page.mouse.move(group.x, group.y + 600);
+      await days.getByTestId("chart-readout").waitFor({ state: "detached" });
+      await expect(days.locator('[data-category="24 Dec"]').getAttribute("opacity")).resolves.toBe("1");
+      const checks = view.getByRole("group", { name: "Failures by check", exact: true });
+      await expect(checks.getAttribute("aria-description")).resolves.toBe(
+        "Bar chart. Lint: 3. Types: 1. Unit tests: 7. Browser: 2.",
+      );
+
+      // The pie: the twelfth slice gathers the smallest; holding a slice reads it out.
+      const tools = view.getByRole("group", { name: "Tool calls", exact: true });
+      await expect(tools.getAttribute("aria-description")).resolves.toMatch(
+        /^Pie chart\. read_file: 412, 36%\. run_command: 260, 23%\. .* Other: 5, <1%\.$/,
+      );
+      await tools.getByText("The smallest 2 are under Other.").waitFor();
+      await tools.scrollIntoViewIfNeeded();
+      const slice = await tools.getByTestId("chart-plot").boundingBox();
+      if (!slice) throw new Error("not drawn");
+      // A point in the first slice: right of the top, inside the ring.
+      const onSlice = { x: slice.x + slice.width * 0.62, y: slice.y + slice.height * 0.08 };
+      const sliceFinger = (type: "touchStart" | "touchEnd") =>
+        cdp.send("Input.dispatchTouchEvent", {
+          type,
+          touchPoints: type === "touchEnd" ? [] : [onSlice],
+        });
+      if (isPhone) await sliceFinger("touchStart");
+      else await page.mouse.move(onSlice.x, onSlice.y);
+      await expect.poll(() => tools.getByTestId("chart-readout").textContent()).toBe("read_file · 412 · 36%");
+      await screenshot(page, `app-charts-${name}-${scheme}-5-pie`);
+      if (isPhone) await sliceFinger("touchEnd");
+      else await page.mouse.move(onSlice.x, onSlice.y + 600);
+      await tools.getByTestId("chart-readout").waitFor({ state: "detached" });
+
+      // The heat map: the mouse or a tap on a cell shows its sum; a tap pins it until closed.
+      const busy = view.getByRole("group", { name: "Runs by hour", exact: true });
+      await expect(busy.getAttribute("aria-description")).resolves.toMatch(
+        /^3 by 12, from 0 to 10; the most, 10, at \w[\w ]* · \d\d:00$/,
+      );
+      await busy.scrollIntoViewIfNeeded();
+      const cells = await busy.getByTestId("chart-plot").boundingBox();
+      if (!cells) throw new Error("not drawn");
+      const firstCell = { x: cells.x + cells.width / 24, y: cells.y + cells.height / 6 };
+      if (isPhone) await page.touchscreen.tap(firstCell.x, firstCell.y);
+      else await page.mouse.click(firstCell.x, firstCell.y);
+      const busyTip = busy.getByTestId("chart-tooltip");
+      await expect.poll(() => busyTip.textContent()).toBe("Velko · 08:00Value3");
+      await screenshot(page, `app-charts-${name}-${scheme}-6-heatmap`);
+      await busyTip.getByRole("button", { name: "Close" }).click();
+      await busyTip.waitFor({ state: "detached" });
+
+      // A long series is cut with a note, a single reading, an empty chart.
+      const load = view.getByRole("group", { name: "Load, by the minute", exact: true });
+      await load.getByText("Showing the first 2,000 points of each series.").waitFor();
+      const single = view.getByRole("group", { name: "Last reading", exact: true });
+      await expect(single.locator("[data-series] circle").count()).resolves.toBe(1);
+      await view
+        .getByTestId("app-chart")
+        .filter({ hasText: "Failed runs" })
+        .getByText("Nothing to show.")
+        .waitFor();
+      await load.scrollIntoViewIfNeeded();
+      await screenshot(page, `app-charts-${name}-${scheme}-7-trends`);
+      expect(errors).toEqual([]);
+    },
+  );
+});

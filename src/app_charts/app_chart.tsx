@@ -1,0 +1,283 @@
+// The chart of an app view: reads the series from the table, picks the kind, and frames the
+// drawing with its heading, a legend that can isolate one series, notes about what was left
+// out, and the tooltip state shared by the kinds.
+import { useEffect, useMemo, useRef, useState } from "react";
+import { argbCss, chartColor, fullNumber } from "../app_views/numbers.js";
+import { useEnvironment, useWidth } from "../controls/index.js";
+import { AxisChart } from "./axis_chart.js";
+import { BarChart } from "./bar_chart.js";
+import { barsData } from "./bars.js";
+import { pieData } from "./pie.js";
+import { PieChart } from "./pie_chart.js";
+import { type AxisData, scatterData, timeseriesData } from "./points.js";
+import { type ChartSeries, chartSeries, numberColumns, pointCap } from "./series.js";
+import type { ChartSettings } from "./settings.js";
+import { moveTip, noTip, scrolled, type TipEvent, type TipState, type TipTarget } from "./tip.js";
+
+const palette = [
+  "green",
+  "semi-dark-yellow",
+  "blue",
+  "orange",
+  "red",
+  "purple",
+  "dark-green",
+  "dark-yellow",
+  "dark-blue",
+  "dark-orange",
+  "dark-red",
+  "dark-purple",
+];
+
+export function paletteColor(dark: boolean, i: number): number {
+  return chartColor(dark, palette[i % palette.length] as string) as number;
+}
+
+/** A series' colour under the chart's `color` setting; by its place among all series, so it
+ * keeps its colour while others are hidden. */
+export function seriesColor(dark: boolean, color: string, i: number): string {
+  if (color === "signal") return "var(--color-accent)";
+  if (color === "muted") return "var(--color-muted)";
+  return argbCss(paletteColor(dark, i));
+}
+
+/** The nearest enclosing vertically scrolling view, else the window. */
+function scrollerOf(node: HTMLElement | null): HTMLElement | Window {
+  for (let n = node?.parentElement; n; n = n.parentElement) {
+    const overflow = getComputedStyle(n).overflowY;
+    if (overflow === "auto" || overflow === "scroll") return n;
+  }
+  return window;
+}
+
+/** The chart's title, or the readout of a touched bar or slice in its place: with a title the
+ * readout is drawn over the title's box so the heading keeps its height. */
+function Heading({ label, readout }: { label: string; readout: string | undefined }) {
+  if (readout === undefined)
+    return label === "" ? null : (
+      <div className="bl-av-title" aria-hidden="true">
+        {label}
+      </div>
+    );
+  if (label === "")
+    return (
+      <div className="bl-chart-readout" data-testid="chart-readout" aria-hidden="true">
+        {readout}
+      </div>
+    );
+  return (
+    <div className="bl-chart-heading" aria-hidden="true">
+      <div className="bl-av-title" style={{ visibility: "hidden" }}>
+        {label}
+      </div>
+      <div className="bl-chart-readout bl-chart-over" data-testid="chart-readout">
+        {readout}
+      </div>
+    </div>
+  );
+}
+
+function Labelled({ label, message }: { label: string; message: string }) {
+  return (
+    <div className="bl-chart" data-testid="app-chart">
+      {label !== "" ? <div className="bl-av-title">{label}</div> : null}
+      <div className="bl-chart-note">{message}</div>
+    </div>
+  );
+}
+
+/** The scatter chart's y name: the one value column, or the one series, else none. */
+function scatterYName(s: ChartSettings, series: readonly ChartSeries[], xColumn: number): string {
+  if (s.y.length === 1) return s.y[0] as string;
+  if (s.seriesBy === undefined) return series.length === 1 ? (series[0] as ChartSeries).name : "";
+  const table = s.table;
+  if (!table) return "";
+  const c = numberColumns(table, [xColumn, table.columns.indexOf(s.seriesBy)])[0];
+  return c === undefined ? "" : (table.columns[c] as string);
+}
+
+export function AppChart({ settings: s }: { settings: ChartSettings }) {
+  const env = useEnvironment();
+  const dark = env.dark;
+  const scale = Math.min(1.5, env.textScale);
+  const area = useRef<HTMLDivElement>(null);
+  const width = useWidth(area) ?? 0;
+  const [isolated, setIsolated] = useState<number | undefined>(undefined);
+  const [tip, setTip] = useState<TipState>(noTip);
+  const [touched, setTouched] = useState<number | undefined>(undefined);
+
+  const read = useMemo(
+    () => (s.table ? chartSeries(s.table, s.seriesBy, s.x, s.y) : undefined),
+    [s.table, s.seriesBy, s.x, s.y],
+  );
+  const series = read?.series ?? [];
+  const shown = (i: number) => isolated === undefined || isolated === i;
+  const names = series.map((one) => one.name);
+  const colors = series.map((_, i) => seriesColor(dark, s.color, i));
+  const axisKind = s.kind === "timeseries" || s.kind === "scatter" ? s.kind : undefined;
+  const barKind = s.kind === "bars" || s.kind === "stackedBars" ? s.kind : undefined;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new table gives new series
+  const bars = useMemo(
+    () =>
+      barKind && series.length > 0
+        ? barsData(series, barKind === "stackedBars", s.unit, s.decimals, names)
+        : undefined,
+    [read, barKind, s.unit, s.decimals],
+  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new table gives new series
+  const pie = useMemo(
+    () => (s.kind === "pie" && series[0] ? pieData(series[0], s.unit, s.decimals) : undefined),
+    [read, s.kind, s.unit, s.decimals],
+  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `shown` follows `isolated`
+  const data: AxisData | undefined = useMemo(() => {
+    if (series.length === 0) return undefined;
+    if (axisKind === "timeseries") return timeseriesData(series, s, shown, names);
+    if (axisKind === "scatter") return scatterData(series, s, shown);
+    return undefined;
+  }, [read, s, axisKind, isolated]);
+
+  // Scrolling the view that holds the chart clears an unpinned tip; other views' scrolling
+  // (a transcript that follows its agent) does not.
+  const frame = useRef<HTMLDivElement>(null);
+  const framed = (data !== undefined && axisKind !== undefined) || bars !== undefined || pie !== undefined;
+  useEffect(() => {
+    if (!framed) return;
+    const scroller = scrollerOf(frame.current);
+    const onScroll = () => {
+      setTip(scrolled);
+      setTouched(undefined);
+    };
+    scroller.addEventListener("scroll", onScroll, { passive: true });
+    return () => scroller.removeEventListener("scroll", onScroll);
+  }, [framed]);
+
+  if (!read) return <Labelled label={s.label} message="Can't show this chart." />;
+  if (!bars && !pie && (!data || !axisKind)) return <Labelled label={s.label} message="Nothing to show." />;
+
+  const isolate = (i: number) => {
+    setIsolated((now) => (now === i ? undefined : i));
+    setTip(noTip);
+  };
+  const onTip = (event: TipEvent, target: TipTarget | undefined) =>
+    setTip((now) => moveTip(now, event, target, axisKind === "timeseries"));
+  const notes: string[] = [];
+  if (read.dropped > 0) notes.push(`Showing ${series.length} of ${series.length + read.dropped} series.`);
+  if (read.truncated) notes.push(`Showing the first ${fullNumber(pointCap)} points of each series.`);
+  if (bars) notes.push(...bars.notes);
+  if (pie) notes.push(...pie.notes);
+  const readout =
+    touched === undefined
+      ? undefined
+      : bars && touched < bars.labels.length
+        ? bars.readout(touched)
+        : pie && touched < pie.slices.length
+          ? pie.readout(touched)
+          : undefined;
+  const summary = bars?.summary ?? pie?.summary ?? data?.summary ?? "";
+
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a named group that adds no box of its own
+    <div
+      ref={frame}
+      className="bl-chart"
+      data-testid="app-chart"
+      role="group"
+      aria-label={s.label === "" ? undefined : s.label}
+      aria-description={summary}
+    >
+      <Heading label={s.label} readout={readout} />
+      <div ref={area} style={{ height: s.height }}>
+        {width > 0 && bars && barKind ? (
+          <BarChart
+            data={bars}
+            stacked={barKind === "stackedBars"}
+            width={width}
+            height={s.height}
+            scale={scale}
+            dark={dark}
+            colors={colors}
+            touched={touched}
+            onTouch={setTouched}
+          />
+        ) : null}
+        {width > 0 && pie ? (
+          <PieChart
+            data={pie}
+            width={width}
+            height={s.height}
+            colors={pie.slices.map((slice, i) =>
+              pie.merged && slice.name === "Other" && i === pie.slices.length - 1
+                ? "var(--color-faint)"
+                : seriesColor(dark, s.color, i),
+            )}
+            names={pie.slices.map((slice) => slice.name)}
+            touched={touched}
+            onTouch={setTouched}
+          />
+        ) : null}
+        {width > 0 && data && axisKind ? (
+          <AxisChart
+            kind={axisKind}
+            data={data}
+            settings={s}
+            width={width}
+            scale={scale}
+            dark={dark}
+            colors={colors}
+            names={names}
+            shown={shown}
+            xName={s.x ?? s.table?.columns[0] ?? ""}
+            yName={axisKind === "scatter" ? scatterYName(s, series, read.xColumn) : ""}
+            tip={tip.tip}
+            pinned={tip.pinned}
+            onTip={onTip}
+            onUnpin={() => setTip(noTip)}
+          />
+        ) : null}
+      </div>
+      {s.legend && bars && series.length > 1 ? (
+        <div className="bl-chart-legend" data-testid="chart-legend" aria-hidden="true">
+          {series.map((one, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: series keep their places
+            <span key={i} className="bl-chart-legend-entry bl-chart-legend-static">
+              <span className="bl-chart-swatch" style={{ background: colors[i] }} />
+              {one.name}
+            </span>
+          ))}
+        </div>
+      ) : null}
+      {s.legend && axisKind ? (
+        <div className="bl-chart-legend" data-testid="chart-legend">
+          {series.map((one, i) =>
+            series.length > 1 ? (
+              <button
+                // biome-ignore lint/suspicious/noArrayIndexKey: series keep their places
+                key={i}
+                type="button"
+                className="bl-chart-legend-entry"
+                aria-pressed={shown(i)}
+                data-shown={shown(i)}
+                onClick={() => isolate(i)}
+              >
+                <span className="bl-chart-line-swatch" style={{ background: colors[i] }} />
+                {one.name}
+              </button>
+            ) : (
+              // biome-ignore lint/suspicious/noArrayIndexKey: series keep their places
+              <span key={i} className="bl-chart-legend-entry" data-shown="true">
+                <span className="bl-chart-line-swatch" style={{ background: colors[i] }} />
+                {one.name}
+              </span>
+            ),
+          )}
+        </div>
+      ) : null}
+      {notes.map((note) => (
+        <div key={note} className="bl-chart-note">
+          {note}
+        </div>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,272 @@
+// Time-series and scatter charts drawn as SVG: grid, value and x axes, lines or dots, and the
+// crosshair with its tooltip over the touched point. Neither zooms, pans or animates.
+import { type PointerEvent, useMemo, useRef } from "react";
+import { chartValue } from "../app_views/numbers.js";
+import { measureText } from "../controls/index.js";
+import { tooltipTime } from "./axes.js";
+import { type AxisLayout, scatterLayout, timeLayout } from "./axis_layout.js";
+import { ChartTooltip, Crosshair } from "./chart_tooltip.js";
+import { type AxisData, lineTarget } from "./points.js";
+import type { ChartSettings } from "./settings.js";
+import type { TipEvent, TipTarget } from "./tip.js";
+
+export interface AxisChartProps {
+  readonly kind: "timeseries" | "scatter";
+  readonly data: AxisData;
+  readonly settings: ChartSettings;
+  readonly width: number;
+  readonly scale: number;
+  readonly dark: boolean;
+  readonly colors: readonly string[];
+  readonly names: readonly string[];
+  readonly shown: (i: number) => boolean;
+  readonly xName: string;
+  readonly yName: string;
+  readonly tip: TipTarget | undefined;
+  readonly pinned: boolean;
+  readonly onTip: (event: TipEvent, target: TipTarget | undefined) => void;
+  readonly onUnpin: () => void;
+}
+
+const axisStyle = { family: "Geist", size: 12, height: 1.2, weight: 400 } as const;
+
+function linePath(xs: Float64Array, ys: Float64Array, x: (t: number) => number, y: (v: number) => number) {
+  const parts: string[] = new Array(xs.length);
+  for (let i = 0; i < xs.length; i++)
+    parts[i] = `${i === 0 ? "M" : "L"}${x(xs[i] as number).toFixed(1)},${y(ys[i] as number).toFixed(1)}`;
+  return parts.join("");
+}
+
+export function AxisChart(p: AxisChartProps) {
+  const { data, settings: s, width, scale } = p;
+  const height = s.height;
+  const lineHeight = Math.ceil(12 * scale * 1.2) + 2;
+  const layout: AxisLayout = useMemo(() => {
+    const measure = (text: string) => measureText(text, axisStyle, scale);
+    return p.kind === "timeseries"
+      ? timeLayout(data, width, height, scale, s.unit, s.decimals, measure)
+      : scatterLayout(data, width, height, scale, lineHeight, s.unit, s.decimals, p.yName, measure);
+  }, [p.kind, data, width, height, scale, lineHeight, s.unit, s.decimals, p.yName]);
+  const { V, nameBand, w, H } = layout;
+  const left = V + nameBand;
+  const fx = (x: number) => (x - data.minX) / (data.maxX - data.minX);
+  const fy = (v: number) => (data.maxY - v) / (data.maxY - data.minY);
+  const px = (x: number) => left + fx(x) * w;
+  const py = (v: number) => fy(v) * H;
+  const grid = p.dark ? "rgb(240 250 255 / 0.09)" : "rgb(36 41 46 / 0.12)";
+  const text = p.dark ? "#ccccdc" : "#24292e";
+  const hair = typeof window === "undefined" ? 1 : 1 / (window.devicePixelRatio || 1);
+  const drag = useRef<{ x: number; y: number; moved: boolean } | undefined>(undefined);
+
+  const targetAt = (x: number, y: number): TipTarget | undefined => {
+    if (p.kind === "timeseries") {
+      const t = data.minX + ((x - left) / w) * (data.maxX - data.minX);
+      const v = data.maxY - (y / H) * (data.maxY - data.minY);
+      const found = lineTarget(data.lists, p.shown, t, v);
+      return found && { x, y, ...found };
+    }
+    const reach = Math.max(12, s.pointSize);
+    let best: TipTarget | undefined;
+    let bestD = reach * reach;
+    data.lists.forEach((list, i) => {
+      if (!p.shown(i)) return;
+      for (let j = 0; j < list.xs.length; j++) {
+        const dx = px(list.xs[j] as number) - x;
+        const dy = py(list.ys[j] as number) - y;
+        const d = dx * dx + dy * dy;
+        if (d <= bestD) {
+          bestD = d;
+          best = { x, y, series: i, point: j };
+        }
+      }
+    });
+    return best;
+  };
+  const local = (e: PointerEvent<SVGSVGElement>) => {
+    const box = e.currentTarget.getBoundingClientRect();
+    return [e.clientX - box.left, e.clientY - box.top] as const;
+  };
+  const handlers = {
+    onPointerMove: (e: PointerEvent<SVGSVGElement>) => {
+      const [x, y] = local(e);
+      const d = drag.current;
+      if (d) {
+        if (!d.moved && Math.hypot(x - d.x, y - d.y) < 8) return;
+        d.moved = true;
+        p.onTip("drag", targetAt(x, y));
+      } else if (e.pointerType === "mouse") p.onTip("hover", targetAt(x, y));
+    },
+    onPointerLeave: (e: PointerEvent<SVGSVGElement>) => {
+      if (e.pointerType === "mouse") p.onTip("exit", undefined);
+    },
+    onPointerDown: (e: PointerEvent<SVGSVGElement>) => {
+      const [x, y] = local(e);
+      drag.current = { x, y, moved: false };
+      p.onTip("down", targetAt(x, y));
+    },
+    onPointerUp: (e: PointerEvent<SVGSVGElement>) => {
+      const [x, y] = local(e);
+      const d = drag.current;
+      drag.current = undefined;
+      if (d && !d.moved) p.onTip("tap", targetAt(x, y));
+    },
+    onPointerCancel: () => {
+      drag.current = undefined;
+    },
+  };
+
+  const lines = data.lists.map((list, i) => {
+    if (!p.shown(i) || list.xs.length === 0) return null;
+    const color = p.colors[i] as string;
+    if (p.kind === "scatter") {
+      const r = Math.max(0.5, s.pointSize / 2 - 1);
+      return (
+        // biome-ignore lint/suspicious/noArrayIndexKey: series keep their places
+        <g key={i} data-series={p.names[i]} fill={color} fillOpacity={0.5} stroke={color} strokeWidth={1}>
+          {Array.from(list.xs, (x, j) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: dots keep their places
+            <circle key={j} cx={px(x)} cy={py(list.ys[j] as number)} r={r} />
+          ))}
+        </g>
+      );
+    }
+    const n = list.xs.length;
+    const first = list.xs[0] as number;
+    const last = list.xs[n - 1] as number;
+    const dots =
+      n === 1 ||
+      s.points === "always" ||
+      (s.points === "auto" && (w * (last - first)) / (data.maxX - data.minX) / (n - 1) >= 2 * s.pointSize);
+    const path = linePath(list.xs, list.ys, px, py);
+    return (
+      // biome-ignore lint/suspicious/noArrayIndexKey: series keep their places
+      <g key={i} data-series={p.names[i]}>
+        {s.fill > 0 && n > 1 ? (
+          <path
+            d={`${path}L${px(last).toFixed(1)},${H}L${px(first).toFixed(1)},${H}Z`}
+            fill={color}
+            fillOpacity={s.fill / 100}
+            stroke="none"
+          />
+        ) : null}
+        <path
+          d={path}
+          fill="none"
+          stroke={color}
+          strokeWidth={s.lineWidth}
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
+        {dots
+          ? Array.from(list.xs, (t, j) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: dots keep their places
+              <circle key={j} cx={px(t)} cy={py(list.ys[j] as number)} r={s.pointSize / 2} fill={color} />
+            ))
+          : null}
+      </g>
+    );
+  });
+
+  const tip = p.tip;
+  const tipList = tip ? data.lists[tip.series] : undefined;
+  const tipValid = tip && tipList && tip.point < tipList.xs.length && p.shown(tip.series);
+  let tipLayer = null;
+  if (tip && tipList && tipValid) {
+    const x = tipList.xs[tip.point] as number;
+    const y = tipList.ys[tip.point] as number;
+    const color = p.colors[tip.series] as string;
+    const title = p.kind === "timeseries" ? tooltipTime(x) : `${p.xName} ${chartValue(x, "")}`;
+    tipLayer = (
+      <>
+        <Crosshair
+          left={left}
+          top={0}
+          width={w}
+          height={H}
+          fx={fx(x)}
+          fy={fy(y)}
+          color={color}
+          dark={p.dark}
+        />
+        <ChartTooltip
+          x={left + fx(x) * w}
+          y={fy(y) * H}
+          bounds={{ width, height }}
+          title={title}
+          name={p.names[tip.series] as string}
+          color={color}
+          value={chartValue(y, s.unit, s.decimals)}
+          onClose={p.pinned ? p.onUnpin : undefined}
+        />
+      </>
+    );
+  }
+
+  const fontSize = 12 * scale;
+  return (
+    <div className="bl-chart-area" style={{ position: "relative", width, height }}>
+      <svg
+        width={width}
+        height={height}
+        data-testid="chart-plot"
+        data-kind={p.kind}
+        aria-hidden="true"
+        style={{ display: "block", touchAction: "pan-y", userSelect: "none" }}
+        {...handlers}
+      >
+        <g stroke={grid} strokeWidth={hair}>
+          {layout.yTicks.map((t) => (
+            <line key={`y${t.at}`} x1={left} x2={left + w} y1={t.pos} y2={t.pos} />
+          ))}
+          {layout.xTicks.map((t) => (
+            <line key={`x${t.at}`} x1={left + t.pos} x2={left + t.pos} y1={0} y2={H} />
+          ))}
+        </g>
+        <g
+          fill={text}
+          fontSize={fontSize}
+          fontFamily="var(--font-sans)"
+          style={{ fontVariantNumeric: "tabular-nums" }}
+        >
+          {layout.yTicks.map((t) => (
+            <text
+              key={`yl${t.at}`}
+              x={left - 8}
+              y={Math.max(6 + fontSize / 2, Math.min(H - 6, t.pos))}
+              textAnchor="end"
+              dominantBaseline="middle"
+            >
+              {t.text}
+            </text>
+          ))}
+          {layout.xTicks.map((t) => (
+            <text key={`xl${t.at}`} x={left + t.pos} y={H + 8} textAnchor="middle" dominantBaseline="hanging">
+              {t.text}
+            </text>
+          ))}
+          {p.kind === "scatter" && p.xName !== "" ? (
+            <text
+              x={left + w / 2}
+              y={H + 22 * scale + lineHeight / 2}
+              textAnchor="middle"
+              dominantBaseline="middle"
+            >
+              {p.xName.length > 80 ? `${p.xName.slice(0, 79)}…` : p.xName}
+            </text>
+          ) : null}
+          {nameBand > 0 ? (
+            <text
+              transform={`translate(${lineHeight / 2 + 2},${H / 2}) rotate(-90)`}
+              textAnchor="middle"
+              dominantBaseline="middle"
+            >
+              {p.yName.length > 80 ? `${p.yName.slice(0, 79)}…` : p.yName}
+            </text>
+          ) : null}
+        </g>
+        {lines}
+      </svg>
+      {tipLayer}
+    </div>
+  );
+}

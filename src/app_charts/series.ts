@@ -1,0 +1,105 @@
+// Reading a chart's series from its table in one pass over the rows: wide form (one series per
+// value column) or long form (a column names each row's series). At most 12 series and 2000
+// points per series are kept; what is left out is counted for the chart's notes.
+import type { JsonValue } from "../app_views/json_pointer.js";
+import { cellNumber, fullNumber } from "../app_views/numbers.js";
+import type { AppTable } from "../app_views/table.js";
+import { visibleCodes } from "../text/visible_codes.js";
+
+export const seriesCap = 12;
+export const pointCap = 2000;
+
+export interface ChartSeries {
+  readonly name: string;
+  readonly xs: JsonValue[];
+  readonly ys: number[];
+  readonly rows: number[];
+}
+
+export interface SeriesRead {
+  readonly truncated: boolean;
+  readonly series: ChartSeries[];
+  readonly dropped: number;
+  readonly xColumn: number;
+}
+
+/** Columns other than `skip` whose cells other than null are all numbers, with at least one. */
+export function numberColumns(table: AppTable, skip: readonly number[]): number[] {
+  const out: number[] = [];
+  table.columns.forEach((_, c) => {
+    if (skip.includes(c)) return;
+    let any = false;
+    for (const row of table.rows) {
+      const cell = row[c];
+      if (cell === null) continue;
+      if (typeof cell !== "number") return;
+      any = true;
+    }
+    if (any) out.push(c);
+  });
+  return out;
+}
+
+function seriesName(cell: JsonValue | undefined): string {
+  if (cell === null || cell === undefined) return "";
+  if (typeof cell === "string") return visibleCodes(cell);
+  if (typeof cell === "number") return fullNumber(cell);
+  return visibleCodes(JSON.stringify(cell));
+}
+
+export function chartSeries(
+  table: AppTable,
+  seriesBy: string | undefined,
+  x: string | undefined,
+  y: readonly string[],
+): SeriesRead | undefined {
+  const xColumn = x === undefined ? 0 : table.columns.indexOf(x);
+  if (xColumn < 0) return undefined;
+  const byName = new Map<string, ChartSeries>();
+  const series: ChartSeries[] = [];
+  const droppedNames = new Set<string>();
+  let truncated = false;
+  const add = (name: string, xCell: JsonValue, yCell: JsonValue | undefined, row: number) => {
+    let s = byName.get(name);
+    if (!s) {
+      if (series.length >= seriesCap) {
+        droppedNames.add(name);
+        return;
+      }
+      s = { name, xs: [], ys: [], rows: [] };
+      byName.set(name, s);
+      series.push(s);
+    }
+    const v = cellNumber(yCell);
+    if (v === undefined) return;
+    if (s.ys.length >= pointCap) {
+      truncated = true;
+      return;
+    }
+    s.xs.push(xCell);
+    s.ys.push(v);
+    s.rows.push(row);
+  };
+  if (seriesBy === undefined) {
+    const named = y.map((name) => table.columns.indexOf(name));
+    if (named.some((c) => c < 0)) return undefined;
+    const columns = y.length > 0 ? named : numberColumns(table, [xColumn]);
+    table.rows.forEach((row, r) => {
+      for (const c of columns) add(table.columns[c] as string, row[xColumn] ?? null, row[c], r);
+    });
+  } else {
+    const byColumn = table.columns.indexOf(seriesBy);
+    if (byColumn < 0) return undefined;
+    let valueColumn: number | undefined;
+    if (y.length > 0) {
+      valueColumn = table.columns.indexOf(y[0] as string);
+      if (valueColumn < 0) return undefined;
+    } else valueColumn = numberColumns(table, [xColumn, byColumn])[0];
+    if (valueColumn === undefined) return { truncated: false, series: [], dropped: 0, xColumn };
+    const vc = valueColumn;
+    table.rows.forEach((row, r) => {
+      add(seriesName(row[byColumn]), row[xColumn] ?? null, row[vc], r);
+    });
+  }
+  return { truncated, series, dropped: droppedNames.size, xColumn };
+}
