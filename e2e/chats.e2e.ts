@@ -184,6 +184,8 @@ describe.each(Object.entries(sizes))("chats at %s size", (name, size) => {
     const screen = page.locator(`[data-testid="agent-screen"][data-agent-id="${agentId}"]:visible`);
     const row = screen.getByTestId(`entry-${asked.seq}`);
     await row.locator(".bl-bubble").waitFor();
+    // Cards the agent asks with can stand below the message, taller than a phone's screen.
+    await row.locator(".bl-bubble").scrollIntoViewIfNeeded();
     const bubble = await row.locator(".bl-bubble").boundingBox();
     if (!bubble) throw new Error("the message is not on screen");
     await page.mouse.move(bubble.x + 20, bubble.y + bubble.height / 2);
