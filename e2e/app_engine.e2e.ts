@@ -150,7 +150,7 @@ describe.each(Object.entries(sizes))("the app's engine at %s size", (name, size)
       .not.toBe("live");
     const text = `Written while away (${name})`;
     await send(page, phone, text);
-    await outboxRow(page, text).getByText("Sends when you're back online.").waitFor({ timeout: 5_000 });
+    await outboxRow(page, text).getByText("Not sent yet", { exact: false }).waitFor();
     // Kept on the device before the app is ended.
     await expect.poll(() => storedKeys(page, "outbox/"), { timeout: 10_000 }).toHaveLength(1);
     expect(errors).toEqual([]);

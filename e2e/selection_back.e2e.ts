@@ -13,8 +13,10 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await pairByLink(page, suite.url, studio);
     await connected(page, "Studio Mac");
     const transcript = page.locator('[data-testid="transcript"]:visible').first();
-    const bubble = transcript.getByText("Next: part 104.").first();
+    // The user's latest message, brought into sight: cards the agent asks with can stand below it.
+    const bubble = transcript.locator('.bl-entry[data-kind="user"] .bl-bubble').last();
     await bubble.waitFor();
+    await bubble.scrollIntoViewIfNeeded();
     await bubble.click({ button: "right" });
     const menu = page.getByRole("menu");
     await menu.getByRole("menuitem", { name: "Copy message" }).waitFor();
