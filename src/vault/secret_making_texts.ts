@@ -5,7 +5,7 @@ import { listedNames } from "../pipes/pipe_texts.js";
 import type { Agent, PasswordSpec } from "../protocol/index.js";
 import { hiddenRune, visibleCode } from "../text/visible_codes.js";
 
-/** The whole bits of a password of `length` characters drawn as the spec says. */
+/** The whole bits of a password of `length` characters drawn by the instance's password rules. */
 export function passwordBits(spec: PasswordSpec, length: number): number {
   return Math.floor(length * spec.bitsPerCharacter);
 }
