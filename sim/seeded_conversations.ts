@@ -54,7 +54,8 @@ const topics: Readonly<Record<string, readonly Topic[]>> = {
     {
       asked: "How does the header look on a phone?",
       tool: { name: "read_file", input: { path: "src/header.tsx" }, output: "84 lines" },
-      answer: "It wraps onto two lines below 400 px. I can shorten the title or drop the tagline.",
+      answer:
+        "It wraps onto two lines below 400 px; see it on [the dev server](http://localhost:5173/). I can shorten the title or drop the tagline.",
     },
   ],
   review: [

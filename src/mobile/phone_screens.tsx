@@ -33,6 +33,7 @@ import { useAppScope, useStore } from "../shell/app_scope.js";
 import { ConnectionLine, useConnection } from "../shell/connection_line.js";
 import { noAgentFor } from "../shell/content_choice.js";
 import { pageView } from "../shell/feature_pages.js";
+import { ForwardingsLine } from "../shell/forwardings_line.js";
 import { LazyAgentModelButton } from "../shell/lazy_widgets.js";
 import { PairingWaitView } from "../shell/pairing_wait_view.js";
 import { useOpenedConversations } from "../shell/screen_opener.js";
@@ -257,6 +258,7 @@ export function PhoneConversation({ agent }: { agent: Agent }) {
       />
       <div className="bl-phone-connection">
         <ConnectionLine engine={engine} />
+        <ForwardingsLine engine={engine} />
       </div>
     </>
   );
@@ -304,6 +306,7 @@ function RootPage() {
         <PhoneHeader title={name} leading={HeaderButton.menu(() => routes?.openDrawer())} />
         <div className="bl-phone-connection">
           <ConnectionLine engine={engine} />
+          <ForwardingsLine engine={engine} />
         </div>
         <Suspense fallback={null}>
           <ConnectionProblemPage kind={problem.kind} />
@@ -322,6 +325,7 @@ function RootPage() {
             belowHeader={
               <div className="bl-phone-connection">
                 <ConnectionLine engine={engine} />
+                <ForwardingsLine engine={engine} />
               </div>
             }
           />
@@ -340,6 +344,7 @@ function RootPage() {
       <PhoneHeader title={name} leading={HeaderButton.menu(() => routes?.openDrawer())} />
       <div className="bl-phone-empty">
         <ConnectionLine engine={engine} />
+        <ForwardingsLine engine={engine} />
         <p className="bl-text-body bl-secondary">No agent is selected.</p>
       </div>
     </div>

@@ -14,6 +14,7 @@ import { modelStepStarted, startedProviderReady } from "../providers/model_step_
 import { useAppScope, useStore } from "./app_scope.js";
 import { chooseStep, mismatchIn } from "./first_run.js";
 import { StepScreen } from "./first_run_steps.js";
+import { useLinkForwarding } from "./forwardings_line.js";
 import { signInPutOffOf } from "./instance_notes.js";
 import { LiveWidths } from "./live_widths.js";
 import { ScreenOpener } from "./screen_opener.js";
@@ -72,6 +73,7 @@ function useDrawerHeld(held: boolean): void {
 export function Shell({ rail = true, phone }: { rail?: boolean; phone?: ReactNode }) {
   const { brimloft, brimlofts, connections } = useAppScope();
   const engine = brimloft.backend;
+  useLinkForwarding(engine);
   const state = engine.backend.state;
   const phoneLayout = useIsPhoneLayout();
   const workspace = useStore(engine.workspace);

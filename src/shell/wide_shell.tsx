@@ -15,6 +15,7 @@ import { useAppScope, useStore } from "./app_scope.js";
 import type { Brimloft } from "./brimlofts.js";
 import { ConnectionLine } from "./connection_line.js";
 import { EscClosesPanel, ExtensionPanel } from "./extension_panel.js";
+import { ForwardingsLine } from "./forwardings_line.js";
 import { type HistoryMove, historyButton, historyKey } from "./history_keys.js";
 import { Kept } from "./kept.js";
 import type { LiveWidths } from "./live_widths.js";
@@ -102,7 +103,12 @@ export function WideShell({
                 <SidebarSlot
                   brimloft={brimloft}
                   width={g.sidebar}
-                  connectionLine={<ConnectionLine engine={engine} />}
+                  connectionLine={
+                    <>
+                      <ConnectionLine engine={engine} />
+                      <ForwardingsLine engine={engine} />
+                    </>
+                  }
                 />
               )}
             />

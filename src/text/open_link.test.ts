@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { openLink, setLinkOpener, webAddress } from "./open_link.js";
+import { openLink, setLinkForwarder, setLinkOpener, webAddress } from "./open_link.js";
 
 afterEach(() => setLinkOpener(null));
 
@@ -49,5 +49,34 @@ describe("openLink", () => {
     setLinkOpener(() => {});
     expect(openLink("https://example.com")).toBe(true);
     expect(openLink("javascript:void 0")).toBe(false);
+  });
+
+  it("passes allowed addresses to the forwarder first, and only those", () => {
+    const out: string[] = [];
+    setLinkOpener((href) => out.push(`open ${href}`));
+    const taken: string[] = [];
+    const remove = setLinkForwarder((address, open) => {
+      taken.push(address);
+      if (!address.includes("localhost")) return false;
+      open("http://localhost:3000/");
+      return true;
+    });
+    try {
+      openLink("javascript:alert(1)");
+      openLink("http://localhost:3000");
+      openLink("https://example.com/");
+      expect(taken).toEqual(["http://localhost:3000", "https://example.com/"]);
+      expect(out).toEqual(["open http://localhost:3000/", "open https://example.com/"]);
+      // A forwarder that has been replaced is not removed by its old owner.
+      const next = setLinkForwarder(() => true);
+      remove();
+      openLink("https://example.com/x");
+      expect(out).toHaveLength(2);
+      next();
+      openLink("https://example.com/x");
+      expect(out).toHaveLength(3);
+    } finally {
+      setLinkForwarder(null);
+    }
   });
 });

@@ -25,10 +25,28 @@ export function webAddress(address: string): URL | null {
   return url.hostname === "" ? null : url;
 }
 
+/** Takes an allowed address before it opens, with the opener that opens it; true when it took
+ * it. The selected instance's screens pass addresses that name loopback ports on to that
+ * instance this way. */
+export type LinkForwarder = (address: string, open: LinkOpener) => boolean;
+
+let _forwarder: LinkForwarder | null = null;
+
+/** Sets the forwarder of the instance shown; null removes it. Returns the function that removes
+ * this forwarder again, unless another one has taken its place meanwhile. */
+export function setLinkForwarder(forwarder: LinkForwarder | null): () => void {
+  _forwarder = forwarder;
+  return () => {
+    if (_forwarder === forwarder) _forwarder = null;
+  };
+}
+
 /** Opens the address when it is a web address; false when it was refused. */
 export function openLink(address: string): boolean {
   const url = webAddress(address);
   if (!url) return false;
-  _opener(url.href);
+  const open = (href: string) => _opener(href);
+  if (_forwarder?.(address, open)) return true;
+  open(url.href);
   return true;
 }
