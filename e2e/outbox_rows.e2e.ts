@@ -300,6 +300,20 @@ describe.each(Object.entries(sizes))("waiting rows at %s size", (name, size) => 
       .toBe(2);
     await expect(row.getByTestId("chip-progress").count()).resolves.toBe(2);
 
+    // Edit takes it back: its words and both its files return to the draft; sent again, it
+    // waits as before.
+    await row.getByText("Edit", { exact: true }).click();
+    await row.waitFor({ state: "detached" });
+    await expect.poll(() => field(page).inputValue()).toBe(text);
+    await expect
+      .poll(() => screenOf(page).getByTestId("attached-files").getByTestId("attachment-chip").count())
+      .toBe(2);
+    await send(page, phone, text);
+    await row.getByText("Not sent yet").waitFor();
+    await expect
+      .poll(() => row.getByTestId("uploading-files").getByTestId("attachment-chip").count())
+      .toBe(2);
+
     // The app ends with the message kept on the device; opened again, it sends it when the
     // instance is back.
     await page.reload();

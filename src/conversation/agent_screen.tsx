@@ -193,6 +193,7 @@ export function AgentScreen(props: AgentScreenProps) {
         reveal={backend.entryReveal}
         agentName={agent.name}
         drafts={drafts}
+        attached={backend.outbox.files && attachedFilesOf(backend.outbox.files)}
         ownSentFrom={props.ownSentFrom}
         {...(props.clock ? { clock: props.clock } : {})}
       />

@@ -83,6 +83,16 @@ export class AttachedFiles extends Store<number> {
     this._changed();
   }
 
+  /** Puts the files of a message that was not sent back on the draft, after those there. Its
+   * files were copied in already, so none is left out: dropping one would lose it. */
+  putBack(key: string, files: readonly LocalFile[]): void {
+    const present = this.of(key);
+    const back = files.filter((file) => !present.some((f) => f.path === file.path));
+    if (back.length === 0) return;
+    this._files.set(key, [...present, ...back]);
+    this._changed();
+  }
+
   /** Takes the file off the draft and deletes its copy. */
   remove(key: string, file: LocalFile): void {
     const files = this.of(key);

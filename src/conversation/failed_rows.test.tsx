@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, test, vi } from "vitest";
-import { Outgoing } from "../backend/outbox.js";
+import { MemoryFileStore } from "../backend/file_store_memory.js";
+import { Outgoing, OutgoingFile } from "../backend/outbox.js";
 import { ValueStore } from "../backend/store.js";
 import { QueuedStore } from "../backend/stores/queued_store.js";
 import { TranscriptStore } from "../backend/stores/transcript_store.js";
 import { phoneSize, renderControls, tabletSize } from "../controls/testing.js";
+import { AttachedFiles } from "./attached_files.js";
 import { newDrafts } from "./conversation_test_support.js";
 import { type TranscriptOutbox, TranscriptView } from "./transcript_view.js";
 
@@ -12,9 +14,9 @@ let order = 0;
 function failed(
   target: string,
   text: string,
-  { voice, waiting = false }: { voice?: number; waiting?: boolean } = {},
+  { voice, waiting = false, files = [] }: { voice?: number; waiting?: boolean; files?: OutgoingFile[] } = {},
 ) {
-  const o = new Outgoing(target, text, `c${order}`, [], voice, 0, order++);
+  const o = new Outgoing(target, text, `c${order}`, files, voice, 0, order++);
   o.error = "The instance refused it.";
   o.waiting = waiting;
   return o;
@@ -22,7 +24,15 @@ function failed(
 
 /** A chat's transcript ("c1": its outbox holds the bare id, its draft "chat:c1") over these
  * outbox messages. */
-function open(messages: Outgoing[], { size = tabletSize, draft = "", working = false } = {}) {
+function open(
+  messages: Outgoing[],
+  {
+    size = tabletSize,
+    draft = "",
+    working = false,
+    attached,
+  }: { size?: typeof tabletSize; draft?: string; working?: boolean; attached?: AttachedFiles } = {},
+) {
   const store = new ValueStore<readonly Outgoing[]>(messages);
   const outbox: TranscriptOutbox = {
     subscribe: store.subscribe.bind(store),
@@ -44,6 +54,7 @@ function open(messages: Outgoing[], { size = tabletSize, draft = "", working = f
       working={working}
       follow={0}
       drafts={drafts}
+      attached={attached}
     />,
     size,
   );
@@ -65,6 +76,21 @@ describe("a message the outbox could not send", () => {
     expect(drafts.of("c1")).toBe("");
     expect(outbox.takeBack).toHaveBeenCalledWith(message);
     expect(screen.queryByTestId("waiting-row")).toBeNull();
+  });
+
+  test("Edit puts its files back on the draft, after those there and without doubles", async () => {
+    const kept = { path: "attachments/a", name: "a.png", size: 3 };
+    const more = { path: "attachments/b", name: "b.txt", size: 5 };
+    const attached = new AttachedFiles(new MemoryFileStore());
+    attached.putBack("chat:c1", [kept]);
+    const message = failed("c1", "see these", {
+      files: [new OutgoingFile(kept, "u1"), new OutgoingFile(more, "u2")],
+    });
+    open([message], { attached });
+    const line = await screen.findByTestId("not-sent");
+    await act(async () => fireEvent.click(within(line).getByText("Edit")));
+    expect(attached.of("chat:c1")).toEqual([kept, more]);
+    expect(attached.of("c1")).toEqual([]);
   });
 
   test("a voice message offers Delete, which asks first; Retry sends it again", async () => {

@@ -45,6 +45,7 @@ import { OpenRowsScope, openRowsIn } from "../tool_calls/open_calls.js";
 import { type EntryList, toolBlockAt } from "../tool_calls/tool_block.js";
 import { ToolViewScopeProvider } from "../tool_calls/tool_view_scope.js";
 import { useGoBack } from "../versions/conversation_versions.js";
+import type { AttachedFiles } from "./attached_files.js";
 import { EntryJump } from "./entry_jump.js";
 import { EntryView } from "./entry_view.js";
 import { FollowList } from "./follow_list.js";
@@ -97,6 +98,8 @@ export interface TranscriptViewProps {
   agentName?: string;
   /** Where a failed message goes back to be edited, and a reply's quote goes. */
   drafts?: Pick<Drafts, "of" | "set" | "reply"> | undefined;
+  /** Where a failed message's files go back when it is edited (the drafts' attached files). */
+  attached?: Pick<AttachedFiles, "putBack"> | undefined;
   /** This device as the sender of its outbox messages, once known. */
   ownSentFrom?: (() => SentFrom | undefined) | undefined;
   /** Searches the conversation on the instance; without it the list cannot be searched. */
@@ -343,7 +346,7 @@ export function TranscriptView(props: TranscriptViewProps) {
         agentName={props.agentName ?? "the agent"}
         phone={phone}
         onRetry={(o) => outbox?.retry(o)}
-        onEdit={(o) => editFailed(o, props.draftKey ?? o.target, props.drafts, outbox)}
+        onEdit={(o) => editFailed(o, props.draftKey ?? o.target, props.drafts, props.attached, outbox)}
         onDeleteVoice={(o) => void deleteVoice(controlScope, o, outbox)}
       />
     );
@@ -426,18 +429,25 @@ function keysFor(ids: readonly string[], rows: readonly WaitingRow[]): string[] 
   return keys;
 }
 
-/** Puts a failed message back into its draft (after what is there) and out of the outbox. The
- * draft is the composer's: a chat's outbox holds the bare chat id, its draft "chat:" and the id. */
-function editFailed(
+/** Puts a failed message back into its draft (after what is there), its files back on the
+ * draft, and the message out of the outbox. The draft is the composer's: a chat's outbox holds
+ * the bare chat id, its draft "chat:" and the id. */
+export function editFailed(
   outgoing: Outgoing,
   draftKey: string,
   drafts: Pick<Drafts, "of" | "set"> | undefined,
+  attached: Pick<AttachedFiles, "putBack"> | undefined,
   outbox: TranscriptOutbox | undefined,
 ): void {
   if (drafts && outgoing.text !== "") {
     const present = drafts.of(draftKey);
     drafts.set(draftKey, present.trim() !== "" ? `${present}\n\n${outgoing.text}` : outgoing.text);
   }
+  if (attached && outgoing.files.length > 0)
+    attached.putBack(
+      draftKey,
+      outgoing.files.map((f) => f.local),
+    );
   outbox?.takeBack(outgoing);
 }
 
