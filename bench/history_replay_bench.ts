@@ -2,93 +2,62 @@
 // the CPU slowed four times: the time between frames while the scrubber is dragged across the
 // whole history and while the replay then plays (goal: p95 under one 60 Hz frame, 16.7 ms).
 // The simulated instance is told to record a far busier history than its everyday one.
-import { resolve } from "node:path";
-import { launchBrowser, openPage, serveApp, tablet } from "../e2e/browser.js";
 import { TimedPointer } from "../e2e/gestures.js";
-import { openSidebar, pairByCode } from "../e2e/in_app.js";
+import { openSidebar } from "../e2e/in_app.js";
 import { serveHistoryReplay } from "../sim/history_replay.js";
-import { startPairableInstance } from "../sim/main.js";
-import { buildDevPages, percentile, root } from "./dev_pages.js";
+import { percentile } from "./dev_pages.js";
+import { recordFrames, withPairedApp } from "./paired_app.js";
 import { addRow } from "./report.js";
 
 const throttling = 4;
 
-declare global {
-  interface Window {
-    historyFrames?: number[];
-  }
-}
-
 export async function run(): Promise<void> {
-  await buildDevPages();
-  const server = await serveApp(resolve(root, "dist"));
-  const instance = await startPairableInstance({ name: "Studio Mac" });
-  instance.sim.changeWorkspace((w) => {
-    if (w.settings) w.settings.userName = "Sam";
+  const { loadMs, frames } = await withPairedApp(
+    // Five hours at one event every ~75 ms (some fall where no agent is): about 100,000 events, in pages of 5,000.
+    (instance) => serveHistoryReplay(instance.sim, { meanGapMs: 75, pageSize: 5000, pushEveryMs: 3_600_000 }),
+    async (page, context) => {
+      await (await openSidebar(page, false)).getByRole("button", { name: "Map", exact: true }).click();
+      const map = page.getByTestId("page-map").filter({ visible: true });
+      const loadStart = Date.now();
+      await map.getByRole("button", { name: "History", exact: true }).click();
+      const scrubber = map.getByTestId("history-scrubber");
+      await scrubber.waitFor({ timeout: 60_000 });
+      // Loaded once the head's time no longer reads as loading after a seek to the end.
+      const box = await scrubber.boundingBox();
+      if (!box) throw new Error("no scrubber");
+      await page.mouse.click(box.x + box.width - 2, box.y + box.height / 2);
+      await page.waitForFunction(
+        () =>
+          !document
+            .querySelector('[data-testid="history-scrubber"]')
+            ?.getAttribute("aria-valuetext")
+            ?.endsWith("loading"),
+        undefined,
+        { timeout: 120_000 },
+      );
+      const loadMs = Date.now() - loadStart;
+      const read = await recordFrames(context, page, throttling);
+      const y = box.y + box.height / 2;
+      const pointer = new TimedPointer(page);
+      await pointer.down({ x: box.x + 2, y }, 0);
+      for (let i = 1; i <= 120; i++)
+        await pointer.move({ x: box.x + 2 + ((box.width - 4) * i) / 120, y }, 16 * i);
+      await pointer.up({ x: box.x + box.width - 2, y }, 16 * 121);
+      await pointer.detach();
+      await page.mouse.click(box.x + box.width * 0.3, y);
+      await map.getByRole("button", { name: "Play", exact: true }).click();
+      await page.waitForTimeout(3000);
+      return { loadMs, frames: await read() };
+    },
+  );
+  const p95 = percentile(frames, 95);
+  console.info(
+    `history replay, ~100k events, ${throttling}× CPU: loaded in ${loadMs} ms; ${frames.length} frames, p50 ${percentile(frames, 50).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms`,
+  );
+  addRow({
+    goal: "history replay, 100k events, scrub and play frame p95, 4× CPU",
+    anchor: 16.7,
+    measured: p95,
+    unit: "ms",
   });
-  // Five hours at one event every ~75 ms (some fall where no agent is): about 100,000 events, in pages of 5,000.
-  serveHistoryReplay(instance.sim, { meanGapMs: 75, pageSize: 5000, pushEveryMs: 3_600_000 });
-  const browser = await launchBrowser();
-  try {
-    const { context, page } = await openPage(browser, tablet, { touch: false });
-    await pairByCode(page, server.url, instance.code);
-    await (await openSidebar(page, false)).getByRole("button", { name: "Map", exact: true }).click();
-    const map = page.getByTestId("page-map").filter({ visible: true });
-    const loadStart = Date.now();
-    await map.getByRole("button", { name: "History", exact: true }).click();
-    const scrubber = map.getByTestId("history-scrubber");
-    await scrubber.waitFor({ timeout: 60_000 });
-    // Loaded once the head's time no longer reads as loading after a seek to the end.
-    const box = await scrubber.boundingBox();
-    if (!box) throw new Error("no scrubber");
-    await page.mouse.click(box.x + box.width - 2, box.y + box.height / 2);
-    await page.waitForFunction(
-      () =>
-        !document
-          .querySelector('[data-testid="history-scrubber"]')
-          ?.getAttribute("aria-valuetext")
-          ?.endsWith("loading"),
-      undefined,
-      { timeout: 120_000 },
-    );
-    const loadMs = Date.now() - loadStart;
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttling });
-    await page.evaluate(() => {
-      window.historyFrames = [];
-      let last = performance.now();
-      const tick = (t: number) => {
-        window.historyFrames?.push(t - last);
-        last = t;
-        requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-    });
-    const y = box.y + box.height / 2;
-    const pointer = new TimedPointer(page);
-    await pointer.down({ x: box.x + 2, y }, 0);
-    for (let i = 1; i <= 120; i++)
-      await pointer.move({ x: box.x + 2 + ((box.width - 4) * i) / 120, y }, 16 * i);
-    await pointer.up({ x: box.x + box.width - 2, y }, 16 * 121);
-    await pointer.detach();
-    await page.mouse.click(box.x + box.width * 0.3, y);
-    await map.getByRole("button", { name: "Play", exact: true }).click();
-    await page.waitForTimeout(3000);
-    const frames = (await page.evaluate(() => window.historyFrames ?? [])).slice(2);
-    await context.close();
-    const p95 = percentile(frames, 95);
-    console.info(
-      `history replay, ~100k events, ${throttling}× CPU: loaded in ${loadMs} ms; ${frames.length} frames, p50 ${percentile(frames, 50).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms`,
-    );
-    addRow({
-      goal: "history replay, 100k events, scrub and play frame p95, 4× CPU",
-      anchor: 16.7,
-      measured: p95,
-      unit: "ms",
-    });
-  } finally {
-    await browser.close();
-    await instance.stop();
-    await server.close();
-  }
 }

@@ -9,6 +9,7 @@ import type { SocketConnector } from "../backend/socket/socket.js";
 import type { Connections } from "../pairing/connections.js";
 import { AppEngine } from "../shell/app_engine.js";
 import { appFileCache } from "../viewers/app_file_cache.js";
+import { keptVoicesService } from "../voice/forget_voices.js";
 import { type AppServices, engineLifecycle } from "./app_services.js";
 
 export function instanceOpener(
@@ -24,6 +25,7 @@ export function instanceOpener(
       identity: services.identity,
       lifecycle: engineLifecycle(services),
       fileCache: appFileCache(),
+      keptVoices: keptVoicesService(services.files),
     });
     backend.deviceKeyFor = (target) => connections.deviceKey(target);
     backend.account = connections.account;

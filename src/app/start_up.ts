@@ -4,11 +4,13 @@
 // nothing is ever written over a record that could not be read.
 
 import { DeviceDraftStorage, DeviceDrafts } from "../backend/drafts_device.js";
+import { keptBrimloftKey } from "../backend/neighbours/voice.js";
 import type { Host } from "../host/host.js";
 import type { ConnectionStorageFailure } from "../pairing/connection_storage.js";
 import { DeviceConnectionStorage } from "../pairing/connection_storage.js";
 import { Connections } from "../pairing/connections.js";
 import { forgetKeptFiles } from "../viewers/app_file_cache.js";
+import { forgetVoices } from "../voice/forget_voices.js";
 import { type AppServices, openAppServices } from "./app_services.js";
 
 export type Started =
@@ -32,7 +34,9 @@ export async function startUp(host: Host): Promise<Started> {
   const storage = new DeviceConnectionStorage(host);
   // The browser build reaches its stand-ins on loopback, the account service among them.
   const connections = await Connections.load(storage, {
-    forgotten: forgetKeptFiles,
+    forgotten: async (remote) => {
+      await Promise.all([forgetKeptFiles(remote), forgetVoices(services.files, keptBrimloftKey(remote))]);
+    },
     account: { serviceOptions: { allowLoopbackHttp: true } },
   });
   const failure = connections.readFailure;

@@ -17,7 +17,7 @@ import {
 } from "../controls/index.js";
 import { logTime } from "../pairing/time_words.js";
 import { type SecretApproval, SecretApprovalState, type Workspace } from "../protocol/index.js";
-import { useMaybeAppScope, useStore } from "../shell/app_scope.js";
+import { InShownInstance } from "../shell/app_scope.js";
 import { taintPages, taintRead } from "../text/taint.js";
 import { TaintLabel } from "../text/taint_label.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
@@ -214,20 +214,11 @@ function SecretOutcome({ approval, css }: { approval: SecretApproval; css: strin
 
 /** The card as a conversation entry draws it, on the instance the app shows. */
 export function SecretApprovalEntry({ approval, seq }: { approval: SecretApproval; seq: bigint }) {
-  const scope = useMaybeAppScope();
-  if (!scope) return null;
-  return <ScopedSecretApproval approval={approval} seq={seq} engine={scope.brimloft.backend} />;
-}
-
-function ScopedSecretApproval({
-  approval,
-  seq,
-  engine,
-}: {
-  approval: SecretApproval;
-  seq: bigint;
-  engine: NonNullable<ReturnType<typeof useMaybeAppScope>>["brimloft"]["backend"];
-}) {
-  const workspace = useStore(engine.workspace);
-  return <SecretApprovalCard approval={approval} seq={seq} workspace={workspace} backend={engine.backend} />;
+  return (
+    <InShownInstance
+      card={(engine, workspace) => (
+        <SecretApprovalCard approval={approval} seq={seq} workspace={workspace} backend={engine.backend} />
+      )}
+    />
+  );
 }

@@ -6,6 +6,7 @@ import type { Store } from "../backend/store.js";
 import type { LocalNotifications } from "../host/local_notifications.js";
 import type { DeviceCamera } from "../mobile/device_camera.js";
 import type { Connections } from "../pairing/connections.js";
+import type { Workspace } from "../protocol/index.js";
 import type { DeviceMicrophone } from "../settings/device_microphone.js";
 import type { AppEngine } from "./app_engine.js";
 import type { AppLinks } from "./app_links.js";
@@ -47,6 +48,23 @@ export function switchKelvane(scope: AppScopeValue, remote: RemoteKelvane): void
 }
 
 /** A store's value, re-read whenever it notifies. */
+/** Draws `card` with the shown instance's engine and workspace, following the workspace; nothing
+ * outside the app (a card in a test page or the storage-failure screen). */
+export function InShownInstance({ card }: { card: (engine: AppEngine, workspace: Workspace) => ReactNode }) {
+  const scope = useMaybeAppScope();
+  return scope ? <ShownInstance engine={scope.brimloft.backend} card={card} /> : null;
+}
+
+function ShownInstance({
+  engine,
+  card,
+}: {
+  engine: AppEngine;
+  card: (engine: AppEngine, workspace: Workspace) => ReactNode;
+}) {
+  return card(engine, useStore(engine.workspace));
+}
+
 export function useStore<T>(store: Pick<Store<T>, "subscribe" | "getSnapshot">): T {
   return useSyncExternalStore(store.subscribe, store.getSnapshot);
 }

@@ -22,7 +22,7 @@ import { logTime } from "../pairing/time_words.js";
 import { usePipeRequest } from "../pipes/pipe_request.js";
 import { listedNames } from "../pipes/pipe_texts.js";
 import { type SecretRequest, SecretRequestState, type Workspace } from "../protocol/index.js";
-import { useMaybeAppScope, useStore } from "../shell/app_scope.js";
+import { InShownInstance } from "../shell/app_scope.js";
 import { openLink } from "../text/open_link.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { GeneratingSection, ImportingSection, PublicKey } from "./secret_making.js";
@@ -511,27 +511,16 @@ export function SecretRequestCard({
 
 /** The card as a conversation entry or a Needs-you item draws it, on the instance the app shows. */
 export function SecretRequestEntry({ request, agentId }: { request: SecretRequest; agentId: string }) {
-  const scope = useMaybeAppScope();
-  if (!scope) return null;
-  return <ScopedSecretRequest request={request} agentId={agentId} engine={scope.brimloft.backend} />;
-}
-
-function ScopedSecretRequest({
-  request,
-  agentId,
-  engine,
-}: {
-  request: SecretRequest;
-  agentId: string;
-  engine: NonNullable<ReturnType<typeof useMaybeAppScope>>["brimloft"]["backend"];
-}) {
-  const workspace = useStore(engine.workspace);
   return (
-    <SecretRequestCard
-      request={request}
-      viewerAgentId={agentId}
-      workspace={workspace}
-      backend={engine.backend}
+    <InShownInstance
+      card={(engine, workspace) => (
+        <SecretRequestCard
+          request={request}
+          viewerAgentId={agentId}
+          workspace={workspace}
+          backend={engine.backend}
+        />
+      )}
     />
   );
 }

@@ -1,9 +1,12 @@
 import { describe, expect, test, vi } from "vitest";
 import { Drafts } from "../backend/drafts.js";
 import { MemoryFileStore } from "../backend/file_store_memory.js";
+import { keptBrimloftKey } from "../backend/neighbours/voice.js";
 import { AgentMessageTarget, type TargetBackend } from "../composer/message_target.js";
 import { AgentSchema, create, WorkspaceSchema } from "../protocol/index.js";
 import { BoxVoice, holdToRecord, nothingRecorded, voiceFileName } from "./box_voice.js";
+import { forgetVoices } from "./forget_voices.js";
+import { KeptVoices } from "./kept_voices.js";
 import { MemoryRecorder } from "./testing/memory_recorder.js";
 import { VoiceNotes } from "./voice_notes.js";
 import { activeVoice, voiceBusy } from "./voice_session.js";
@@ -33,7 +36,7 @@ function setUp(name = "Lead") {
     say: (text: string, plain: boolean) => said.push([text, plain]),
   };
   session.host = host;
-  session.from({ files, drafts });
+  session.from({ files, brimloft: "studio", drafts });
   session.startPhone = async (s) => s.recording.start();
   return { session, recorder, drafts, files, send, said, host };
 }
@@ -107,7 +110,7 @@ describe("a composer's voice message", () => {
     await expect(session.send()).resolves.toBe(true);
     expect(send).not.toHaveBeenCalled();
     expect(host.attached).toHaveBeenCalled();
-    const note = VoiceNotes.of(files).of("lead");
+    const note = VoiceNotes.of(files, "studio").of("lead");
     expect(note?.file.size).toBe(3);
     // A second note replaces the first, whose recording goes from the device.
     await session.recording.start();
@@ -118,10 +121,41 @@ describe("a composer's voice message", () => {
       const size = (await files.size(id)) ?? 0;
       await copy.write(id, await files.read(id, 0, size));
     }
-    const reread = VoiceNotes.of(copy);
+    const reread = VoiceNotes.of(copy, "studio");
     await reread.read("lead");
-    expect(reread.of("lead")).toEqual(VoiceNotes.of(files).of("lead"));
+    expect(reread.of("lead")).toEqual(VoiceNotes.of(files, "studio").of("lead"));
     expect(reread.take("lead")).toBeDefined();
+    expect(reread.of("lead")).toBeUndefined();
+  });
+
+  test("a note is kept for its instance alone, and forgetting the instance deletes it", async () => {
+    const { session, files, host } = setUp();
+    host.hasDraft = () => true;
+    await session.recording.start();
+    await session.send();
+    const note = VoiceNotes.of(files, "studio").of("lead");
+    expect(note).toBeDefined();
+    // Another instance has a conversation of the same id; the note is not its.
+    const other = VoiceNotes.of(files, "laptop");
+    await other.read("lead");
+    expect(other.of("lead")).toBeUndefined();
+    const dictation = await KeptVoices.of({ target: undefined }, files).add(
+      new Uint8Array([1, 2]),
+      900,
+      "q1",
+      "Lead",
+    );
+    await forgetVoices(files, "laptop");
+    expect(await files.size(note?.file.path ?? "")).toBe(3);
+    await forgetVoices(files, "studio");
+    expect(await files.size(note?.file.path ?? "")).toBeUndefined();
+    expect(await files.list("voice-notes/")).toEqual([]);
+    // The dictation was kept for the engine without a paired instance, which was not forgotten.
+    expect(await files.size(dictation.audio)).toBe(2);
+    await forgetVoices(files, keptBrimloftKey(undefined));
+    expect(await files.list("voice-not-sent/")).toEqual([]);
+    const reread = VoiceNotes.of(files, "studio");
+    await reread.read("lead");
     expect(reread.of("lead")).toBeUndefined();
   });
 

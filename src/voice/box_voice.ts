@@ -32,6 +32,8 @@ export interface BoxVoiceHost {
 
 export interface BoxVoiceDevice {
   readonly files: FileStore;
+  /** The storage key of the instance the recording goes to. */
+  readonly brimloft: string;
   readonly drafts: Drafts;
 }
 
@@ -181,7 +183,7 @@ export class BoxVoice extends VoiceStore implements VoiceSession {
     const key = this.key;
     if (attach) {
       const file = await keepAttachment(device.files, voiceFileName(new Date()), recorded.bytes);
-      await VoiceNotes.of(device.files).put(key, {
+      await VoiceNotes.of(device.files, device.brimloft).put(key, {
         file,
         durationMs: Math.max(1, Math.round(recorded.durationMs)),
       });

@@ -4,6 +4,7 @@
 // outlives the composer; a held phone recording then goes on hands-free.
 import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from "react";
 import type { Drafts } from "../backend/drafts.js";
+import { keptBrimloftKey } from "../backend/neighbours/voice.js";
 import type { MessageTarget } from "../composer/message_target.js";
 import { useMaybeAppScope } from "../shell/app_scope.js";
 import { BoxVoice, type BoxVoiceHost } from "./box_voice.js";
@@ -56,7 +57,8 @@ export function useComposerVoice(options: ComposerVoiceOptions): ComposerVoice |
   const [, changed] = useReducer((n: number) => n + 1, 0);
   const [session, setSession] = useState<BoxVoice | undefined>(undefined);
   const files = scope?.backend.backend.outbox.fileStore;
-  const notes = files ? VoiceNotes.of(files) : undefined;
+  const brimloft = scope ? keptBrimloftKey(scope.backend.backend.target) : "";
+  const notes = files ? VoiceNotes.of(files, brimloft) : undefined;
   useSyncExternalStore(
     (l) => notes?.subscribe(l) ?? (() => {}),
     () => notes?.getSnapshot() ?? 0,
@@ -102,7 +104,11 @@ export function useComposerVoice(options: ComposerVoiceOptions): ComposerVoice |
     const backend = scope?.backend.backend;
     if (!backend) return false;
     latest.current.say(undefined, false);
-    s.from({ files: backend.outbox.fileStore, drafts: latest.current.drafts });
+    s.from({
+      files: backend.outbox.fileStore,
+      brimloft: keptBrimloftKey(backend.target),
+      drafts: latest.current.drafts,
+    });
     const started = await s.recording.start();
     if (!started && s.recording.failure !== undefined) latest.current.say(s.recording.failure, false);
     return started;

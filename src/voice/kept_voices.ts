@@ -98,6 +98,15 @@ export class KeptVoice {
   }
 }
 
+/** Deletes the recordings kept for the instance with that storage key. */
+export async function forgetKeptVoices(files: FileStore, brimloft: string): Promise<void> {
+  const folders = new Set((await files.list(keptPrefix)).map((id) => id.split("/").slice(0, 2).join("/")));
+  for (const folder of folders) {
+    const kept = await KeptVoice.read(files, folder).catch(() => undefined);
+    if (kept?.record.brimloft === brimloft) await kept.delete();
+  }
+}
+
 export interface KeptVoicesBackend {
   readonly target: RemoteKelvane | undefined;
 }

@@ -25,7 +25,7 @@ async function recordingAway(elapsedMs: number) {
     new AgentMessageTarget(create(AgentSchema, { id: "lead", name: "Lead" }), backend),
     recorder,
   );
-  session.from({ files: new MemoryFileStore(), drafts: new Drafts({}, async () => {}) });
+  session.from({ files: new MemoryFileStore(), brimloft: "studio", drafts: new Drafts({}, async () => {}) });
   await session.recording.start();
   recorder.emit({ level: 0.3, elapsedMs });
   return { session, recorder, backend };

@@ -1,0 +1,68 @@
+// What the benchmarks that run the app itself share: a fresh build served, a simulated instance
+// whose user is named (so no first-run step stands in the way), the tablet page paired with it,
+// and the frame recorder that measures time between frames with the CPU slowed.
+import { resolve } from "node:path";
+import type { BrowserContext, Page } from "playwright-core";
+import { launchBrowser, openPage, serveApp, tablet } from "../e2e/browser.js";
+import { pairByCode } from "../e2e/in_app.js";
+import { startPairableInstance } from "../sim/main.js";
+import { buildDevPages, root } from "./dev_pages.js";
+
+type Instance = Awaited<ReturnType<typeof startPairableInstance>>;
+
+declare global {
+  interface Window {
+    benchFrames?: number[];
+  }
+}
+
+/** Runs `body` on the app paired with a fresh "Studio Mac" that `seed` has set up; everything is
+ * closed after it, also when it fails. */
+export async function withPairedApp<T>(
+  seed: (instance: Instance) => void,
+  body: (page: Page, context: BrowserContext) => Promise<T>,
+): Promise<T> {
+  await buildDevPages();
+  const server = await serveApp(resolve(root, "dist"));
+  const instance = await startPairableInstance({ name: "Studio Mac" });
+  instance.sim.changeWorkspace((w) => {
+    if (w.settings) w.settings.userName = "Sam";
+  });
+  seed(instance);
+  const browser = await launchBrowser();
+  try {
+    const { context, page } = await openPage(browser, tablet, { touch: false });
+    try {
+      await pairByCode(page, server.url, instance.code);
+      return await body(page, context);
+    } finally {
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await instance.stop();
+    await server.close();
+  }
+}
+
+/** Slows the page's CPU `rate` times and records the time between frames from now on. The
+ * function returned reads them, without the first two, taken while the recorder settled. */
+export async function recordFrames(
+  context: BrowserContext,
+  page: Page,
+  rate: number,
+): Promise<() => Promise<number[]>> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  await page.evaluate(() => {
+    window.benchFrames = [];
+    let last = performance.now();
+    const tick = (t: number) => {
+      window.benchFrames?.push(t - last);
+      last = t;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  return async () => (await page.evaluate(() => window.benchFrames ?? [])).slice(2);
+}
