@@ -1,13 +1,22 @@
 // Stand-in instances for the phone shell's tests and its development page: each with the
 // engine's own connection state and workspace store, a pairing made from a code, and a
 // reconnect that only counts. The list keeps a selection the way the app's list does.
+import { realClock } from "../backend/clock.js";
 import { ConnectionState } from "../backend/connection_state.js";
+import { LoopbackForwards } from "../backend/loopback_forwards.js";
 import type { RemoteKelvane } from "../backend/remote_kelvane.js";
 import { WorkspaceStore } from "../backend/stores/workspace_store.js";
 import type { TunnelStatusView } from "../backend/tunnel_seam.js";
 import { parsePairingCode } from "../pairing/pairing_code.js";
 import type { Workspace } from "../protocol/index.js";
 import type { InstanceEngine, InstanceList, ListedInstance } from "./instance_connection.js";
+
+/** Forwards of an engine that is not tunnelled: nothing is forwarded, so the footer's
+ * forwarding line stays away. */
+export function noForwards(): LoopbackForwards {
+  const refused = () => Promise.reject(new Error("not tunnelled"));
+  return new LoopbackForwards({ tunnelled: () => false, forward: refused, forwardTo: refused }, realClock);
+}
 
 export class FakeEngine implements InstanceEngine {
   readonly state = new ConnectionState();
@@ -17,6 +26,7 @@ export class FakeEngine implements InstanceEngine {
     reconnectNow: () => {
       this.reconnects += 1;
     },
+    forwards: noForwards(),
   };
 
   constructor(

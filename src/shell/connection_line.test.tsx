@@ -5,7 +5,7 @@ import type { TunnelStatusView } from "../backend/tunnel_seam.js";
 import { OverlayScope } from "../controls/index.js";
 import { renderControls } from "../controls/testing.js";
 import { installPhoneServices } from "../mobile/action_list.js";
-import { FakeEngine, fakeInstance, unreachable } from "../mobile/testing_instances.js";
+import { FakeEngine, fakeInstance, noForwards, unreachable } from "../mobile/testing_instances.js";
 import { create, MovedAwaySchema, WorkspaceSchema } from "../protocol/index.js";
 import { ConnectionLine } from "./connection_line.js";
 
@@ -21,6 +21,7 @@ class TunnelledEngine extends FakeEngine {
     },
     tunnelStatus: this.tunnel,
     relayTroubleSince: this.relayLost,
+    forwards: noForwards(),
   };
 }
 
