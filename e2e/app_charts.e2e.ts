@@ -191,6 +191,31 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       await busyTip.getByRole("button", { name: "Close" }).click();
       await busyTip.waitFor({ state: "detached" });
 
+      // The world map: the ways of writing a country add up on one dot, the legend names the
+      // steps, and what no map can place is listed under it; a tap or a click on a dot pins its
+      // tooltip, with a ring round the dot, until closed.
+      const visitors = view.getByRole("group", { name: "Visitors by country", exact: true });
+      await expect(visitors.getAttribute("aria-description")).resolves.toBe(
+        "United States 1,400, Germany 610, United Kingdom 540, India 420, Brazil 380, Japan 300, " +
+          "Australia 150, Côte d'Ivoire 45. Not on the map: Atlantis 12, No country: no value",
+      );
+      await expect(visitors.locator("[data-code]").count()).resolves.toBe(8);
+      await expect(visitors.getByTestId("map-legend").innerText()).resolves.toMatch(
+        /^< 300\s+300–< 1,000\s+1,000\+$/,
+      );
+      await visitors.getByText("Not on the map: Atlantis 12 · No country: no value").waitFor();
+      await visitors.scrollIntoViewIfNeeded();
+      const us = await centre(visitors.locator('[data-code="US"] circle').first());
+      if (isPhone) await page.touchscreen.tap(us.x, us.y);
+      else await page.mouse.click(us.x, us.y);
+      const mapTip = visitors.getByTestId("chart-tooltip");
+      await expect.poll(() => mapTip.textContent()).toBe("United StatesVisitors1,400");
+      await visitors.getByTestId("map-ring").waitFor();
+      await screenshot(page, `app-charts-${name}-${scheme}-7-map`);
+      await mapTip.getByRole("button", { name: "Close" }).click();
+      await mapTip.waitFor({ state: "detached" });
+      await expect(visitors.getByTestId("map-ring").count()).resolves.toBe(0);
+
       // A long series is cut with a note, a single reading, an empty chart.
       const load = view.getByRole("group", { name: "Load, by the minute", exact: true });
       await load.getByText("Showing the first 2,000 points of each series.").waitFor();
@@ -202,7 +227,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
         .getByText("Nothing to show.")
         .waitFor();
       await load.scrollIntoViewIfNeeded();
-      await screenshot(page, `app-charts-${name}-${scheme}-7-trends`);
+      await screenshot(page, `app-charts-${name}-${scheme}-8-trends`);
       expect(errors).toEqual([]);
     },
   );

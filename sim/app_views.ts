@@ -121,6 +121,24 @@ function chartsCharts(now: number): { components: Obj[]; data: Obj } {
         ],
       },
       none: { columns: ["Time", "Tokens"], rows: [] },
+      // Where the users of the shop are, written the ways people write countries: codes of two
+      // and three letters, names with and without marks, and two rows that no map can place.
+      visitors: {
+        columns: ["Country", "Visitors"],
+        rows: [
+          ["US", 1_240],
+          ["usa", 160],
+          ["Germany", 610],
+          ["GB", 540],
+          ["Brazil", 380],
+          ["JPN", 300],
+          ["India", 420],
+          ["Côte d’Ivoire", 45],
+          ["Australia", 150],
+          ["Atlantis", 12],
+          ["", null],
+        ],
+      },
     },
     components: [
       chart("ch-trend", {
@@ -142,7 +160,16 @@ function chartsCharts(now: number): { components: Obj[]; data: Obj } {
       {
         id: "trends-col",
         component: "Column",
-        children: ["ch-days", "ch-checks", "ch-tools", "ch-busy", "ch-load", "ch-single", "ch-none"],
+        children: [
+          "ch-days",
+          "ch-checks",
+          "ch-tools",
+          "ch-busy",
+          "ch-visitors",
+          "ch-load",
+          "ch-single",
+          "ch-none",
+        ],
       },
       chart("ch-days", { kind: "stackedBars", label: "Runs per day", data: { "@path": "/byDay" }, x: "Day" }),
       chart("ch-tools", { kind: "pie", label: "Tool calls", data: { "@path": "/tools" }, height: 160 }),
@@ -155,6 +182,15 @@ function chartsCharts(now: number): { components: Obj[]; data: Obj } {
         height: 150,
       }),
       chart("ch-checks", { kind: "bars", label: "Failures by check", data: { "@path": "/failures" } }),
+      {
+        id: "ch-visitors",
+        component: "Map",
+        label: "Visitors by country",
+        data: { "@path": "/visitors" },
+        location: "Country",
+        value: "Visitors",
+        thresholds: [{ color: "green" }, { color: "yellow", value: 300 }, { color: "red", value: 1000 }],
+      },
       chart("ch-load", {
         kind: "timeseries",
         label: "Load, by the minute",
