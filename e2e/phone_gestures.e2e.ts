@@ -1,0 +1,113 @@
+// Gestures of the phone shell in the app itself, paired with the simulated instance: pulling the
+// design picture down closes its viewer when pulled far or flung, and springs back otherwise; on a
+// tablet the picture lies in a pane, where pulling does nothing. Every pointer event carries its
+// own time stamp, so speeds are the same on any machine. The start page's column scrolls with a
+// fade at its foot while more lies below.
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { siteFiles } from "../sim/files.js";
+import { openPage, sizes } from "./browser.js";
+import { TimedPointer } from "./gestures.js";
+import { appSuite } from "./in_app.js";
+
+const app = appSuite();
+const picture = siteFiles.picture.slice(siteFiles.picture.lastIndexOf("/") + 1);
+
+/** A vertical pull from `y` by `dy` over `duration` ms of event time, then `rest` ms still. */
+async function pull(page: Page, x: number, y: number, dy: number, duration: number, rest: number) {
+  const pointer = new TimedPointer(page);
+  const steps = 8;
+  await pointer.down({ x, y }, 0);
+  for (let i = 1; i <= steps; i++) await pointer.move({ x, y: y + (dy * i) / steps }, (duration * i) / steps);
+  if (rest > 0) await pointer.move({ x, y: y + dy }, duration + rest);
+  await pointer.up({ x, y: y + dy }, duration + rest);
+  await pointer.detach();
+}
+
+async function openPicture(page: Page, phone: boolean): Promise<Locator> {
+  if (phone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+  await page.locator('[data-testid="agent-row/frontend"]:visible').click();
+  const screen = page.locator('[data-testid="agent-screen"][data-agent-id="frontend"]:visible');
+  const row = screen.getByRole("link", { name: picture, exact: true });
+  await row.scrollIntoViewIfNeeded();
+  await row.click();
+  const viewer = page.locator('[data-testid="file-viewer"][data-kind="media"]:visible');
+  await viewer.waitFor();
+  return viewer;
+}
+
+async function middle(locator: Locator) {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error("not laid out");
+  return { x: box.x + box.width / 2, y: box.y + box.height / 3, height: box.height };
+}
+
+describe("pulling a picture down to close it", () => {
+  test("on a phone: a short pull springs back, a long pull and a fling close", {
+    timeout: 120_000,
+  }, async () => {
+    const studio = await app.instance("Studio Mac", { userName: "Ada" });
+    const { page, context, errors } = await app.openPaired(sizes.phone, studio);
+    let viewer = await openPicture(page, true);
+    const swipe = viewer.getByTestId("swipe-to-close");
+    const at = await middle(swipe);
+
+    // 100 down (well short of a fifth of the screen), held still: it springs back and stays.
+    await pull(page, at.x, at.y, 100, 200, 200);
+    await expect.poll(() => swipe.getAttribute("data-pulled")).toBe("0.000");
+    await expect(viewer.isVisible()).resolves.toBe(true);
+
+    // Pulled upwards the content barely moves and comes back.
+    await pull(page, at.x, at.y + 200, -150, 200, 200);
+    await expect.poll(() => swipe.getAttribute("data-pulled")).toBe("0.000");
+    await expect(viewer.isVisible()).resolves.toBe(true);
+
+    // Past a fifth of the height, held still before the release: it closes.
+    await pull(page, at.x, at.y, Math.round(at.height * 0.3), 300, 200);
+    await viewer.waitFor({ state: "detached" });
+
+    // A short quick flick (60 px in 40 ms of event time) closes it too.
+    viewer = await openPicture(page, true);
+    const flick = await middle(viewer.getByTestId("swipe-to-close"));
+    await pull(page, flick.x, flick.y, 60, 40, 0);
+    await viewer.waitFor({ state: "detached" });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("on a tablet the picture's pane does not close by pulling", { timeout: 120_000 }, async () => {
+    const studio = await app.instance("Studio Mac", { userName: "Ada" });
+    const { page, context, errors } = await app.openPaired(sizes.tablet, studio);
+    const viewer = await openPicture(page, false);
+    const at = await middle(viewer.getByTestId("image-canvas"));
+    await pull(page, at.x, at.y, 400, 300, 200);
+    await pull(page, at.x, at.y, 80, 40, 0);
+    // The pane has no pull to close: the picture is still there beside the conversation.
+    await expect(viewer.getByTestId("swipe-to-close").count()).resolves.toBe(0);
+    await expect(viewer.isVisible()).resolves.toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("the start page's fade", () => {
+  test.each(Object.entries(sizes))(
+    "at %s size it fades only while more lies below",
+    { timeout: 60_000 },
+    async (_, size) => {
+      const { page, context } = await openPage(app.browser, size);
+      await page.goto(app.url);
+      const fade = page.getByTestId("pair-screen").getByTestId("scrolls-with-fade");
+      await fade.waitFor();
+      await expect.poll(() => fade.getAttribute("data-more")).toBe("false");
+      // A screen too low for the page (the keyboard up, a phone turned): the foot fades.
+      await page.setViewportSize({ width: size.width, height: 300 });
+      await expect.poll(() => fade.getAttribute("data-more")).toBe("true");
+      await fade.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await expect.poll(() => fade.getAttribute("data-more")).toBe("false");
+      await fade.evaluate((el) => el.scrollTo({ top: 0 }));
+      await expect.poll(() => fade.getAttribute("data-more")).toBe("true");
+      await context.close();
+    },
+  );
+});
