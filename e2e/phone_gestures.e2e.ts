@@ -1,6 +1,8 @@
 // Gestures of the phone shell in the app itself, paired with the simulated instance: pulling the
 // design picture down closes its viewer when pulled far or flung, and springs back otherwise; on a
-// tablet the picture lies in a pane, where pulling does nothing. Every pointer event carries its
+// tablet the picture lies in a pane, where pulling does nothing. A message's list of actions is
+// pulled away by its grabber, and its "Find…" opens the phone's find bar at the foot of the
+// conversation in place of the composer; on a tablet find floats over the conversation instead. Every pointer event carries its
 // own time stamp, so speeds are the same on any machine. The start page's column scrolls with a
 // fade at its foot while more lies below.
 import type { Locator, Page } from "playwright-core";
@@ -110,4 +112,88 @@ describe("the start page's fade", () => {
       await context.close();
     },
   );
+});
+
+/** Holds a finger on the newest message until its list of actions shows. */
+async function holdMessage(page: Page): Promise<Locator> {
+  const transcript = page.getByTestId("transcript").filter({ visible: true });
+  const bubble = transcript.locator(".bl-entry .bl-bubble").last();
+  await bubble.waitFor();
+  const touch = { pointerType: "touch", isPrimary: true, pointerId: 7, button: 0, bubbles: true };
+  await bubble.dispatchEvent("pointerdown", touch);
+  const list = page.getByTestId("action-list");
+  await list.waitFor();
+  await bubble.dispatchEvent("pointerup", touch);
+  return list;
+}
+
+describe("a conversation's find bar and a sheet pulled away", () => {
+  test("on a phone", { timeout: 120_000 }, async () => {
+    const studio = await app.instance("Studio Mac", { userName: "Ada" });
+    const frontend = studio.sim.conversation("frontend")!;
+    frontend.fill(12, (i) => ({
+      case: "assistant",
+      value: { text: i % 4 === 0 ? `marmot note ${i}` : `entry ${i}` },
+    }));
+    const { page, context, errors } = await app.openPaired(sizes.phone, studio);
+    await page.getByRole("button", { name: "Menu", exact: true }).click();
+    await page.locator('[data-testid="agent-row/frontend"]:visible').click();
+    const composer = page.getByTestId("composer").filter({ visible: true });
+    await composer.waitFor();
+
+    // The list of actions is a sheet: a quick pull on its grabber sends it away.
+    let list = await holdMessage(page);
+    const sheet = page.getByTestId("phone-sheet").filter({ has: list });
+    const grab = await sheet.locator(".bl-psheet-grabber-row").boundingBox();
+    if (!grab) throw new Error("no grabber");
+    await pull(page, grab.x + grab.width / 2, grab.y + grab.height / 2, 80, 40, 0);
+    await sheet.waitFor({ state: "detached" });
+
+    // Its "Find…" opens the bar at the foot of the screen; the composer makes way.
+    list = await holdMessage(page);
+    await list.getByRole("button", { name: "Find…" }).click();
+    const bar = page.getByTestId("phone-find-bar");
+    await bar.waitFor();
+    const box = await bar.boundingBox();
+    expect(box && Math.round(box.y + box.height)).toBe(sizes.phone.height);
+    await expect.poll(() => composer.count()).toBe(0);
+    const count = bar.getByTestId("phone-find-count");
+    const steps = bar.locator(".bl-phone-find-steps");
+    await expect(steps.getAttribute("data-enabled")).resolves.toBe("false");
+    await page.keyboard.type("marmot");
+    await expect.poll(() => count.textContent()).toBe("1 of 3");
+    await expect(steps.getAttribute("data-enabled")).resolves.toBe("true");
+    // In a conversation the upper chevron steps to the next (older) match.
+    const buttons = steps.getByRole("button");
+    await expect(buttons.first().getAttribute("aria-label")).resolves.toBe("Next match");
+    await buttons.first().click();
+    await expect.poll(() => count.textContent()).toBe("2 of 3");
+    await bar.getByRole("button", { name: "Previous match" }).click();
+    await expect.poll(() => count.textContent()).toBe("1 of 3");
+    await bar.getByRole("textbox").fill("wombat");
+    await expect.poll(() => count.textContent()).toBe("No matches");
+    await expect(steps.getAttribute("data-enabled")).resolves.toBe("false");
+
+    // Done closes the bar and brings the composer back.
+    await bar.getByRole("button", { name: "Done" }).click();
+    await bar.waitFor({ state: "detached" });
+    await composer.waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("on a tablet find floats over the conversation", { timeout: 120_000 }, async () => {
+    const studio = await app.instance("Studio Mac", { userName: "Ada" });
+    const { page, context, errors } = await app.openPaired(sizes.tablet, studio);
+    await page.locator('[data-testid="agent-row/frontend"]:visible').click();
+    const transcript = page.getByTestId("transcript").filter({ visible: true });
+    await transcript.locator(".bl-entry").first().waitFor();
+    await transcript.locator(".bl-transcript-list").click();
+    await page.keyboard.press("Control+f");
+    await page.getByTestId("find-bar").filter({ visible: true }).waitFor();
+    await expect(page.getByTestId("phone-find-bar").count()).resolves.toBe(0);
+    await expect(page.getByTestId("composer").filter({ visible: true }).count()).resolves.toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -44,6 +44,7 @@ import { HeaderButton, PhoneHeader } from "./header.js";
 import { type AppPage, type EntryInit, PageStack } from "./page_stack.js";
 import { PairScreen } from "./pair_screen.js";
 import { nextFrame } from "./phone_back.js";
+import { PhoneFindHost } from "./phone_find_host.js";
 import { usePhoneRoutes } from "./phone_routes_scope.js";
 import { showAdding } from "./phone_switches.js";
 
@@ -164,7 +165,9 @@ function NormalStack({ host }: { host: DrawerHostHandle }) {
 
   return (
     <FocusContextSlot.Provider value={FocusContextView}>
-      <RootPage />
+      <PhoneFindHost>
+        <RootPage />
+      </PhoneFindHost>
       <PhonePanels />
       {stack.entries.map((entry) => (
         <div
@@ -178,7 +181,7 @@ function NormalStack({ host }: { host: DrawerHostHandle }) {
               : {}
           }
         >
-          {entry.builder()}
+          <PhoneFindHost>{entry.builder()}</PhoneFindHost>
         </div>
       ))}
     </FocusContextSlot.Provider>
