@@ -2,7 +2,8 @@
 // design picture down closes its viewer when pulled far or flung, and springs back otherwise; on a
 // tablet the picture lies in a pane, where pulling does nothing. A message's list of actions is
 // pulled away by its grabber, and its "Find…" opens the phone's find bar at the foot of the
-// conversation in place of the composer; on a tablet find floats over the conversation instead. Every pointer event carries its
+// conversation in place of the composer; on a tablet find floats over the conversation instead.
+// A card's answer block whose field takes focus below the fold is brought back into view whole. Every pointer event carries its
 // own time stamp, so speeds are the same on any machine. The start page's column scrolls with a
 // fade at its foot while more lies below.
 import type { Locator, Page } from "playwright-core";
@@ -10,7 +11,7 @@ import { describe, expect, test } from "vitest";
 import { siteFiles } from "../sim/files.js";
 import { openPage, sizes } from "./browser.js";
 import { TimedPointer } from "./gestures.js";
-import { appSuite } from "./in_app.js";
+import { appSuite, openNeedsYou } from "./in_app.js";
 
 const app = appSuite();
 const picture = siteFiles.picture.slice(siteFiles.picture.lastIndexOf("/") + 1);
@@ -193,6 +194,70 @@ describe("a conversation's find bar and a sheet pulled away", () => {
     await page.getByTestId("find-bar").filter({ visible: true }).waitFor();
     await expect(page.getByTestId("phone-find-bar").count()).resolves.toBe(0);
     await expect(page.getByTestId("composer").filter({ visible: true }).count()).resolves.toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+/** Where the block's bottom and its list's visible bottom are. */
+const blockAndList = (block: Locator) =>
+  block.evaluate((node) => {
+    let list = node.parentElement;
+    while (
+      list &&
+      !(/(auto|scroll)/.test(getComputedStyle(list).overflowY) && list.scrollHeight > list.clientHeight)
+    )
+      list = list.parentElement;
+    return { block: node.getBoundingClientRect().bottom, list: list?.getBoundingClientRect().bottom ?? 0 };
+  });
+
+describe("a card's answer block kept in sight", () => {
+  test.each(Object.entries(sizes))("at %s size", { timeout: 120_000 }, async (name, size) => {
+    const phone = name === "phone";
+    const studio = await app.instance("Studio Mac", { userName: "Sam" });
+    const { page, context, errors } = await app.openPaired(size, studio);
+    const inbox = await openNeedsYou(page, phone);
+    const row = inbox
+      .getByTestId("ny-bubble")
+      .filter({ hasText: "Suggests connecting Linear" })
+      .filter({ visible: true });
+    await row.getByRole("button", { expanded: false }).first().click();
+    const card = row.getByTestId("connect-proposal:cp-linear");
+    await card.waitFor();
+    const block = card.locator(".bl-keep-in-sight");
+    const field = card.getByRole("textbox", { name: "A comment for Lead developer" });
+    // The field itself just in sight at the list's foot, its actions below it out of view.
+    await field.evaluate((node) => {
+      let list = node.parentElement;
+      while (
+        list &&
+        !(/(auto|scroll)/.test(getComputedStyle(list).overflowY) && list.scrollHeight > list.clientHeight)
+      )
+        list = list.parentElement;
+      if (!list) return;
+      const gap = node.getBoundingClientRect().bottom - list.getBoundingClientRect().bottom;
+      list.scrollTop += gap + 4;
+    });
+    const before = await blockAndList(block);
+    expect(before.block).toBeGreaterThan(before.list + 8);
+    await field.evaluate((node) => (node as HTMLElement).focus({ preventScroll: true }));
+    if (phone) {
+      // On a phone the list moves just enough for the block's bottom, with the room for the field set.
+      await expect
+        .poll(async () => {
+          const now = await blockAndList(block);
+          return now.block <= now.list + 1;
+        })
+        .toBe(true);
+      await expect.poll(() => block.getAttribute("data-room")).not.toBe("");
+    } else {
+      // Elsewhere nothing is scrolled or capped.
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      expect(await blockAndList(block)).toEqual(before);
+      expect(await block.getAttribute("data-room")).toBe("");
+    }
     expect(errors).toEqual([]);
     await context.close();
   });
