@@ -25,7 +25,6 @@ import { PhonePanels } from "../monitors/phone_panels.js";
 import { FocusContextSlot } from "../needs_you/focus_context_slot.js";
 import type { FocusSession } from "../needs_you/focus_session.js";
 import { PhoneNeedsYouButton } from "../needs_you/needs_you_button.js";
-import { ReadsReportsMark } from "../pipe_reports/reads_reports_mark.js";
 import type { Agent } from "../protocol/index.js";
 import { useModelPages } from "../providers/connect_model_modal.js";
 import { brimloftName } from "../shell/app_engine.js";
@@ -43,6 +42,7 @@ import { type DrawerHostHandle, type PhoneDrawerControl, usePhoneDrawerHost } fr
 import { HeaderButton, PhoneHeader } from "./header.js";
 import { type AppPage, type EntryInit, PageStack } from "./page_stack.js";
 import { PairScreen } from "./pair_screen.js";
+import { PhoneAgentHeader } from "./phone_agent_header.js";
 import { nextFrame } from "./phone_back.js";
 import { PhoneFindHost } from "./phone_find_host.js";
 import { usePhoneRoutes } from "./phone_routes_scope.js";
@@ -246,10 +246,9 @@ export function PhoneConversation({ agent }: { agent: Agent }) {
   const pages = useModelPages();
   const header = (
     <>
-      <PhoneHeader
-        title={proseCodes(agent.name)}
-        leading={HeaderButton.menu(() => routes?.openDrawer())}
-        marks={agent.readsReports ? <ReadsReportsMark agent={agent} engine={engine} /> : undefined}
+      <PhoneAgentHeader
+        agent={agent}
+        onMenu={() => routes?.openDrawer()}
         actions={[
           <PhoneNeedsYouButton key="needs-you" onTap={() => (brimloft.page.value = "inbox")} />,
           <LazyAgentModelButton key="model" agent={agent} requests={engine.backend} showEffort={false} />,
