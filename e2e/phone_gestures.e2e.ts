@@ -9,7 +9,7 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { siteFiles } from "../sim/files.js";
-import { openPage, sizes } from "./browser.js";
+import { openPage, screenshot, sizes } from "./browser.js";
 import { TimedPointer } from "./gestures.js";
 import { appSuite, openNeedsYou } from "./in_app.js";
 
@@ -164,6 +164,7 @@ describe("a conversation's find bar and a sheet pulled away", () => {
     await page.keyboard.type("marmot");
     await expect.poll(() => count.textContent()).toBe("1 of 3");
     await expect(steps.getAttribute("data-enabled")).resolves.toBe("true");
+    await screenshot(page, "phone-find-bar");
     // In a conversation the upper chevron steps to the next (older) match.
     const buttons = steps.getByRole("button");
     await expect(buttons.first().getAttribute("aria-label")).resolves.toBe("Next match");

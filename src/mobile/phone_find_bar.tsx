@@ -121,6 +121,7 @@ export function PhoneFindBar(props: PhoneFindBarProps) {
           editorRef={props.editorRef as RefObject<HTMLInputElement | HTMLTextAreaElement | null>}
           placeholder={props.placeholder}
           semanticLabel={props.placeholder}
+          boxed={false}
           textInputAction="go"
           onSubmitted={() => props.onStep(1)}
           onEditingComplete={() => {}}
