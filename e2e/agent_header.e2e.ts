@@ -53,7 +53,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await screenshot(page, `agent-header-menu-${name}`);
     await menu.getByRole("menuitem", { name: "Find", exact: true }).click();
     await menu.waitFor({ state: "detached" });
-    const bar = page.getByTestId("find-bar").filter({ visible: true });
+    const bar = page.getByTestId(isPhone ? "phone-find-bar" : "find-bar").filter({ visible: true });
     await bar.waitFor();
     await bar.getByRole("button", { name: "Done" }).click();
     await bar.waitFor({ state: "detached" });

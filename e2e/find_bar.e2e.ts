@@ -60,8 +60,9 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await last.waitFor();
     expect(await inSight(page, said(4))).toBe(false);
 
-    const bar = page.getByTestId("find-bar").filter({ visible: true });
-    const count = bar.getByTestId("find-count");
+    // On a phone the bar sits at the foot of the screen, in place of the composer.
+    const bar = page.getByTestId(isPhone ? "phone-find-bar" : "find-bar").filter({ visible: true });
+    const count = bar.getByTestId(isPhone ? "phone-find-count" : "find-count");
     if (isPhone) {
       // A finger held on a message opens its list, which offers find.
       const touch = { pointerType: "touch", isPrimary: true, pointerId: 7, button: 0, bubbles: true };
@@ -76,7 +77,11 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await bar.waitFor();
     const field = bar.getByRole("textbox", { name: "Search this conversation" });
     await expect.poll(() => field.evaluate((node) => node === document.activeElement)).toBe(true);
-    expect(await bar.getAttribute("data-narrow")).toBe(String(isPhone));
+    if (isPhone) {
+      const box = (await bar.boundingBox())!;
+      expect(box.y + box.height).toBeCloseTo(size.height, 0);
+      await expect(page.getByTestId("composer").filter({ visible: true }).count()).resolves.toBe(0);
+    } else expect(await bar.getAttribute("data-narrow")).toBe("false");
     await expect(count.textContent()).resolves.toBe("");
 
     // Typed in any case; the instance counts every occurrence, the newest entry's last one first.

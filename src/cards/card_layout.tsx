@@ -8,7 +8,6 @@ import {
   useCallback,
   useContext,
   useEffect,
-  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -30,7 +29,8 @@ import type { EditorElement } from "../controls/text_field.js";
 import { measureText } from "../controls/text_measure.js";
 import { useWidth } from "../controls/use_width.js";
 import { styleOf } from "../markdown/text_style.js";
-import { CardActions, KeepInSightScope } from "../mobile/card_lines.js";
+import { CardActions } from "../mobile/card_lines.js";
+import { CardFieldRoom, KeepInSight } from "../mobile/keep_in_sight.js";
 import { FindHighlightContext } from "../tool_calls/find_here.js";
 import { replyPlaceholder } from "./card_answer.js";
 import {
@@ -211,26 +211,19 @@ export interface CardAnswerBlockProps {
   actions: ReactNode;
 }
 
-/** The field, 8 pixels, and the actions; a hint line gives way while the field has focus on a
- * phone with large text. */
+/** The field, 8 pixels, and the actions, kept in view above the keyboard on a phone. */
 export function CardAnswerBlock({ focus, field, actions }: CardAnswerBlockProps) {
   const own = useRef<EditorElement | null>(null);
   const handle = focus ?? own;
-  const [focused, setFocused] = useState(false);
-  const phone = useIsPhoneLayout();
-  const large = useLargeText();
-  const sight = useMemo(() => ({ compact: focused && phone && large, level: 0 }), [focused, phone, large]);
   return (
-    <div className="bl-card-answer-block">
-      <fieldset
-        className="bl-card-fieldset"
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-      >
-        {field(handle)}
-      </fieldset>
-      <KeepInSightScope value={sight}>{actions}</KeepInSightScope>
-    </div>
+    <KeepInSight>
+      <div className="bl-card-answer-block">
+        <CardFieldRoom>
+          <fieldset className="bl-card-fieldset">{field(handle)}</fieldset>
+        </CardFieldRoom>
+        {actions}
+      </div>
+    </KeepInSight>
   );
 }
 

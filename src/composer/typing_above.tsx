@@ -5,6 +5,7 @@
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from "react";
 import { useEnvironment } from "../controls/index.js";
 import { isTextEditor } from "../controls/typing.js";
+import { usePhonePageFinding } from "../mobile/phone_find_bar.js";
 
 /** The keyboard counts as open above this many logical pixels of bottom inset. */
 export const keyboardShownAbove = 100;
@@ -53,9 +54,12 @@ export function TypingAboveArea({ children }: { children: ReactNode }) {
 /** The composer: hidden (kept, taking no space) while the user types above it. */
 export function TypingAboveBox({ children }: { children: ReactNode }) {
   const scope = useContext(_Scope);
+  // The page's find bar takes the composer's place while it is open.
+  const finding = usePhonePageFinding();
   if (!scope) return <>{children}</>;
+  const hidden = scope.typing || finding;
   return (
-    <div className="bl-typing-box" hidden={scope.typing} aria-hidden={scope.typing || undefined}>
+    <div className="bl-typing-box" hidden={hidden} aria-hidden={hidden || undefined}>
       {children}
     </div>
   );

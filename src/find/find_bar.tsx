@@ -2,17 +2,11 @@
 // buttons and Done. Below 400 px it stacks the field over the rest. Every step and close goes
 // through the session, so a search still waiting runs first. Pressing the bar's buttons leaves
 // the focus in the field.
-import { type RefObject, useEffect, useState, useSyncExternalStore } from "react";
-import {
-  GlyphButton,
-  PathIcon,
-  Pressable,
-  TextController,
-  TextField,
-  Unselectable,
-} from "../controls/index.js";
+import { type RefObject, useSyncExternalStore } from "react";
+import { GlyphButton, PathIcon, Pressable, TextField, Unselectable } from "../controls/index.js";
 import type { FindSession } from "./find_session.js";
 import "./find.css";
+import { useFindFieldController } from "./find_field.js";
 
 export const narrowBarBelow = 400;
 
@@ -30,12 +24,7 @@ export function FindBar({
 }) {
   const target = session.target;
   useSyncExternalStore(target.subscribe, target.getSnapshot);
-  const [controller] = useState(() => new TextController(session.text));
-  useEffect(() => {
-    const typed = () => session.typed(controller.text);
-    controller.addListener(typed);
-    return () => controller.removeListener(typed);
-  }, [controller, session]);
+  const controller = useFindFieldController(session);
   const narrow = phone || width < narrowBarBelow;
   const next = { label: "Next match", delta: 1 };
   const previous = { label: "Previous match", delta: -1 };

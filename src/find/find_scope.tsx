@@ -12,8 +12,10 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { createPortal } from "react-dom";
 import { realClock } from "../backend/clock.js";
 import { useIsPhoneLayout } from "../controls/index.js";
+import { PhoneSessionFindBar, usePhoneFindSlot } from "../mobile/phone_find_bar.js";
 import { findKeyOf, installFindKeys } from "./browser/find_keys.js";
 import { FindBar } from "./find_bar.js";
 import { FindSession } from "./find_session.js";
@@ -78,6 +80,7 @@ export function FindScope({
       ),
   );
   const shown = useSyncExternalStore(session.subscribe, session.getSnapshot);
+  const slot = usePhoneFindSlot(session);
   if (sessionRef) sessionRef.current = session;
 
   useEffect(() => {
@@ -146,7 +149,11 @@ export function FindScope({
         <div className="bl-find-content" style={inset > 0 ? { paddingTop: inset } : undefined}>
           {children}
         </div>
-        {shown && (
+        {shown &&
+          phone &&
+          slot &&
+          createPortal(<PhoneSessionFindBar session={session} editorRef={editor} />, slot)}
+        {shown && !(phone && slot) && (
           <div ref={bar} className="bl-find-place" data-phone={phone}>
             <FindBar
               session={session}

@@ -19,10 +19,11 @@ import { switchKelvane, useAppScope, useStore } from "../shell/app_scope.js";
 import { confirmPairing } from "../shell/confirm_pairing.js";
 import { deviceWord } from "../shell/device_word.js";
 import { pairingProblem, pastedPairingCode } from "../shell/pairing_texts.js";
-import { shareText } from "../shell/share_text.js";
 import { useBackToken } from "./back_scope.js";
 import type { CameraAccess } from "./device_camera.js";
 import "./mobile.css";
+import { ScrollsWithFade } from "./scrolls_with_fade.js";
+import { globalRectOf, shareTextAt } from "./share_sheet.js";
 import "../shell/shell.css";
 import { lazyChunk } from "../controls/lazy_chunk.js";
 
@@ -271,17 +272,19 @@ export function PairScreen({ codeOnly = false }: { codeOnly?: boolean }) {
         ? `Paste the code for this ${word}. ${findIt}`
         : `Scan the code for this ${word}. ${findIt}`;
   return (
-    <div className="bl-page" data-testid="pair-screen" data-kind={kind}>
-      <div className="bl-column">
-        {back}
-        {heading}
-        <div className="bl-gap-8" />
-        {hint !== undefined && <p className="bl-text-body bl-secondary">{hint}</p>}
-        <div key={kind}>{body}</div>
-        {!startPage && !shownAccount && emailLink}
-        <div className="bl-gap-24" />
-        <p className="bl-text-small bl-tertiary">{`This ${word} doesn't get notifications yet. Keep Brimloft open to see what your agents need.`}</p>
-      </div>
+    <div className="bl-page bl-page-fitted" data-testid="pair-screen" data-kind={kind}>
+      <ScrollsWithFade>
+        <div className="bl-column">
+          {back}
+          {heading}
+          <div className="bl-gap-8" />
+          {hint !== undefined && <p className="bl-text-body bl-secondary">{hint}</p>}
+          <div key={kind}>{body}</div>
+          {!startPage && !shownAccount && emailLink}
+          <div className="bl-gap-24" />
+          <p className="bl-text-small bl-tertiary">{`This ${word} doesn't get notifications yet. Keep Brimloft open to see what your agents need.`}</p>
+        </div>
+      </ScrollsWithFade>
     </div>
   );
 }
@@ -294,13 +297,16 @@ function StartPage(props: {
   onPaste: () => void;
 }) {
   const [unshared, setUnshared] = useState(false);
+  const anchor = useRef<HTMLDivElement>(null);
   const share = async () => {
-    const outcome = await shareText(setUpText);
+    const outcome = await shareTextAt(setUpText, globalRectOf(anchor.current));
     setUnshared(outcome === "unavailable");
   };
   return (
     <div>
-      <Button label="Send me the link" onPressed={() => void share()} />
+      <div ref={anchor}>
+        <Button label="Send me the link" onPressed={() => void share()} />
+      </div>
       {unshared && (
         <SelectableArea>
           <p className="bl-text-small bl-secondary" data-testid="unshared-link">

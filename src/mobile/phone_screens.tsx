@@ -25,7 +25,6 @@ import { PhonePanels } from "../monitors/phone_panels.js";
 import { FocusContextSlot } from "../needs_you/focus_context_slot.js";
 import type { FocusSession } from "../needs_you/focus_session.js";
 import { PhoneNeedsYouButton } from "../needs_you/needs_you_button.js";
-import { ReadsReportsMark } from "../pipe_reports/reads_reports_mark.js";
 import type { Agent } from "../protocol/index.js";
 import { useModelPages } from "../providers/connect_model_modal.js";
 import { brimloftName } from "../shell/app_engine.js";
@@ -44,7 +43,9 @@ import { type DrawerHostHandle, type PhoneDrawerControl, usePhoneDrawerHost } fr
 import { HeaderButton, PhoneHeader } from "./header.js";
 import { type AppPage, type EntryInit, PageStack } from "./page_stack.js";
 import { PairScreen } from "./pair_screen.js";
+import { PhoneAgentHeader } from "./phone_agent_header.js";
 import { nextFrame } from "./phone_back.js";
+import { PhoneFindHost } from "./phone_find_host.js";
 import { usePhoneRoutes } from "./phone_routes_scope.js";
 import { showAdding } from "./phone_switches.js";
 
@@ -165,7 +166,9 @@ function NormalStack({ host }: { host: DrawerHostHandle }) {
 
   return (
     <FocusContextSlot.Provider value={FocusContextView}>
-      <RootPage />
+      <PhoneFindHost>
+        <RootPage />
+      </PhoneFindHost>
       <PhonePanels />
       {stack.entries.map((entry) => (
         <div
@@ -179,7 +182,7 @@ function NormalStack({ host }: { host: DrawerHostHandle }) {
               : {}
           }
         >
-          {entry.builder()}
+          <PhoneFindHost>{entry.builder()}</PhoneFindHost>
         </div>
       ))}
     </FocusContextSlot.Provider>
@@ -244,10 +247,9 @@ export function PhoneConversation({ agent }: { agent: Agent }) {
   const pages = useModelPages();
   const header = (
     <>
-      <PhoneHeader
-        title={proseCodes(agent.name)}
-        leading={HeaderButton.menu(() => routes?.openDrawer())}
-        marks={agent.readsReports ? <ReadsReportsMark agent={agent} engine={engine} /> : undefined}
+      <PhoneAgentHeader
+        agent={agent}
+        onMenu={() => routes?.openDrawer()}
         actions={[
           <PhoneNeedsYouButton key="needs-you" onTap={() => (brimloft.page.value = "inbox")} />,
           <LazyAgentModelButton key="model" agent={agent} requests={engine.backend} showEffort={false} />,

@@ -17,6 +17,7 @@ import { Button, ExtensionGlyph, GlyphButton, useIsPhoneLayout, WindowDrag } fro
 import { showActions } from "../mobile/action_list.js";
 import { HeaderButton, PhoneHeader } from "../mobile/header.js";
 import { usePresentScope } from "../mobile/present_scope.js";
+import { SwipeToClose } from "../mobile/swipe_to_close.js";
 import { PaneScaffold, usePaneChrome } from "../panes/pane_chrome.js";
 import { visibleCodes } from "../text/visible_codes.js";
 import { ViewerChrome } from "./viewer_chrome.js";
@@ -179,9 +180,6 @@ function useMore(actions: readonly PaneAction[], share: (() => void) | undefined
   };
 }
 
-/** How far the content must be pulled down to close the viewer. */
-const _pullToClose = 120;
-
 function PhoneViewerScaffold({
   kind,
   title,
@@ -300,55 +298,63 @@ function MediaLayout({
   foot: ReactNode;
   onClose: () => void;
 }) {
-  const [pulled, setPulled] = useState(0);
   const start = useRef<{ x: number; y: number; id: number } | null>(null);
   const moved = useRef(false);
+  const top = useRef<HTMLDivElement>(null);
+  const bottom = useRef<HTMLDivElement>(null);
   const shown = chrome.shown;
-  const fade = Math.min(1, Math.max(0, 1 - 2 * (pulled / _pullToClose)));
-  const bars = { opacity: shown ? fade : 0, pointerEvents: shown ? undefined : ("none" as const) };
+  // The bars fade twice as fast as the pull, written straight into their styles.
+  const fadeBars = (p: number) => {
+    for (const bar of [top.current, bottom.current]) {
+      if (bar) bar.style.opacity = shown ? String(Math.max(0, 1 - 2 * p)) : "0";
+    }
+  };
+  const bars = { opacity: shown ? 1 : 0, pointerEvents: shown ? undefined : ("none" as const) };
   return (
     <div
       className="bl-viewer bl-viewer-media"
       data-testid="file-viewer"
       data-kind={kind}
       data-chrome={shown ? "shown" : "hidden"}
-      style={{ background: kind === "media" && shown ? "var(--color-background)" : "#000" }}
     >
-      <div
-        className="bl-viewer-media-content"
-        style={{ transform: pulled > 0 ? `translateY(${pulled}px)` : undefined }}
-        onPointerDown={(event) => {
-          chrome.touched();
-          start.current = { x: event.clientX, y: event.clientY, id: event.pointerId };
-          moved.current = false;
-        }}
-        onPointerMove={(event) => {
-          const s = start.current;
-          if (!s || s.id !== event.pointerId) return;
-          const dy = event.clientY - s.y;
-          if (Math.hypot(event.clientX - s.x, dy) > 8) moved.current = true;
-          if (chrome.canPull && dy > 0 && Math.abs(dy) > Math.abs(event.clientX - s.x)) setPulled(dy);
-        }}
-        onPointerUp={(event) => {
-          const s = start.current;
-          start.current = null;
-          if (!s || s.id !== event.pointerId) return;
-          if (pulled >= _pullToClose) onClose();
-          setPulled(0);
-          // A tap on the content (not on one of its own controls) shows or hides the chrome.
-          const own = (event.target as HTMLElement).closest(
-            "button,[role=button],[role=slider],input,video[controls]",
-          );
-          if (!moved.current && !own) chrome.toggle();
-        }}
-        onPointerCancel={() => {
-          start.current = null;
-          setPulled(0);
-        }}
+      <SwipeToClose
+        onClose={onClose}
+        enabled={chrome.canPull}
+        onPulled={fadeBars}
+        backdrop={kind === "media" && shown ? "var(--color-background)" : "#000"}
       >
-        {body}
-      </div>
+        <div
+          className="bl-viewer-media-content"
+          onPointerDown={(event) => {
+            chrome.touched();
+            start.current = { x: event.clientX, y: event.clientY, id: event.pointerId };
+            moved.current = false;
+          }}
+          onPointerMove={(event) => {
+            const s = start.current;
+            if (s?.id === event.pointerId && Math.hypot(event.clientX - s.x, event.clientY - s.y) > 8) {
+              moved.current = true;
+            }
+          }}
+          onPointerUp={(event) => {
+            const s = start.current;
+            start.current = null;
+            if (!s || s.id !== event.pointerId) return;
+            // A tap on the content (not on one of its own controls) shows or hides the chrome.
+            const own = (event.target as HTMLElement).closest(
+              "button,[role=button],[role=slider],input,video[controls]",
+            );
+            if (!moved.current && !own) chrome.toggle();
+          }}
+          onPointerCancel={() => {
+            start.current = null;
+          }}
+        >
+          {body}
+        </div>
+      </SwipeToClose>
       <div
+        ref={top}
         className="bl-viewer-top"
         data-testid="viewer-top-bar"
         style={bars}
@@ -358,6 +364,7 @@ function MediaLayout({
       </div>
       {foot && (
         <div
+          ref={bottom}
           className="bl-viewer-floating-foot"
           data-testid="viewer-foot-bar"
           style={bars}

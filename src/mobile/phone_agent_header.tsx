@@ -1,0 +1,146 @@
+// The header of an agent's conversation on a phone: the menu (or back) button, the agent's
+// character, its name, its role and model, its marks, the Needs-you button and the agent's other
+// buttons, over a tint of the agent's colour and above a thin band in that colour that waves
+// while the agent works. Tapping the title opens the agent's settings.
+import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from "react";
+import { AgentCharacter } from "../characters/agent_character.js";
+import {
+  agentColor,
+  cssColor,
+  measureText,
+  useControlScope,
+  useEnvironment,
+  useTypeScale,
+  WorkingWave,
+  withOpacity,
+} from "../controls/index.js";
+import { atWork } from "../navigation/sidebar/workspace_reads.js";
+import { ReadsReportsMark } from "../pipe_reports/reads_reports_mark.js";
+import { PortalGlyph } from "../pipes/pipe_marks.js";
+import { pipeLimitText, pipesLimiting } from "../pipes/pipe_texts.js";
+import type { Agent, Workspace } from "../protocol/index.js";
+import { useAppScope, useStore } from "../shell/app_scope.js";
+import { agentFormsShell } from "../shell/sidebar_slot.js";
+import { proseCodes } from "../text/visible_codes.js";
+import { HeaderButton, PhoneHeader } from "./header.js";
+import { agentTitleLabel, phoneModelName, roleAndModelLine } from "./phone_agent_texts.js";
+import "./phone_agent_header.css";
+
+export interface PhoneAgentHeaderProps {
+  readonly agent: Agent;
+  readonly onBack?: (() => void) | undefined;
+  readonly onMenu?: (() => void) | undefined;
+  /** The buttons after the Needs-you button, the agent's menu last. */
+  readonly actions: readonly ReactNode[];
+}
+
+export function PhoneAgentHeader({ agent, onBack, onMenu, actions }: PhoneAgentHeaderProps) {
+  const { brimloft } = useAppScope();
+  const controls = useControlScope();
+  const workspace = useStore(brimloft.backend.workspace);
+  const color = agentColor(agent.color);
+  const name = proseCodes(agent.name);
+  const role = proseCodes(agent.role);
+  const model = phoneModelName(workspace, agent);
+  const leading = onBack ? HeaderButton.back(onBack) : HeaderButton.menu(onMenu ?? (() => {}));
+  return (
+    <PhoneHeader
+      leading={leading}
+      background={`linear-gradient(${cssColor(withOpacity(color, 0.14))}, ${cssColor(withOpacity(color, 0.14))}), var(--color-background)`}
+      title={
+        <span className="bl-phone-agent-title" data-testid="phone-agent-title">
+          <span aria-hidden="true" className="bl-phone-agent-character">
+            <AgentCharacter agent={agent} size={28} live />
+          </span>
+          <span className="bl-phone-agent-lines">
+            <span className="bl-phone-agent-name">{name}</span>
+            <RoleAndModel role={role} modelName={model} />
+          </span>
+        </span>
+      }
+      onTitleTap={() => void agentFormsShell(controls, brimloft, undefined).openAgentSettings?.(agent, false)}
+      titleLabel={agentTitleLabel(name, role, model)}
+      titleHint="Opens agent settings"
+      marks={
+        phoneAgentMarksShown(agent) ? <PhoneAgentMarks agent={agent} workspace={workspace} /> : undefined
+      }
+      actions={actions}
+      divider={false}
+      bottom={
+        <span
+          className="bl-phone-agent-band"
+          data-testid="phone-agent-band"
+          data-working={atWork(agent)}
+          style={{ background: cssColor(withOpacity(color, 0.7)) }}
+        >
+          {atWork(agent) && <WorkingWave color={0xffffffff} strength={0.6} radius={0} />}
+        </span>
+      }
+    />
+  );
+}
+
+/** The role and the model on one line, the model taking its full width first. */
+export function RoleAndModel({ role, modelName }: { role: string; modelName: string | undefined }) {
+  const box = useRef<HTMLSpanElement>(null);
+  const width = useTitleRoom(box);
+  const style = useTypeScale().small;
+  const { textScale } = useEnvironment();
+  const line = roleAndModelLine(role, modelName, width, (text) => measureText(text, style, textScale));
+  return (
+    <span ref={box} className="bl-phone-agent-role" data-testid="role-and-model">
+      {line.roleWidth !== undefined && (
+        <>
+          <span className="bl-phone-agent-ellipsis" style={{ maxWidth: line.roleWidth }}>
+            {role}
+          </span>
+          <span className="bl-phone-agent-dot">{" · "}</span>
+        </>
+      )}
+      <span className="bl-phone-agent-ellipsis bl-phone-agent-model">{line.model}</span>
+    </span>
+  );
+}
+
+/** The character and its gap before the name's lines. */
+const characterRoom = 28 + 10;
+
+/** The width the header's title area offers the lines beside the character (the line itself is as wide as its text). */
+function useTitleRoom(ref: RefObject<HTMLElement | null>): number {
+  const [room, setRoom] = useState(0);
+  useLayoutEffect(() => {
+    const area = ref.current?.closest(".bl-phone-header-title");
+    if (!(area instanceof HTMLElement)) return;
+    const read = () => setRoom(Math.max(0, area.clientWidth - characterRoom));
+    read();
+    if (typeof ResizeObserver === "undefined") return;
+    const sizes = new ResizeObserver(read);
+    sizes.observe(area);
+    return () => sizes.disconnect();
+  }, [ref]);
+  return room;
+}
+
+/** Whether the agent has any mark: limited to a pipe, or reads reports. */
+export function phoneAgentMarksShown(agent: Agent): boolean {
+  return agent.quarantined || agent.readsReports;
+}
+
+/** The agent's marks: the pipe that limits it first, then the reports it reads. */
+export function PhoneAgentMarks({ agent, workspace }: { agent: Agent; workspace: Workspace }) {
+  const { brimloft } = useAppScope();
+  if (!phoneAgentMarksShown(agent)) return null;
+  const pipes = pipesLimiting(workspace, agent.id);
+  const limit = pipes.length > 0 ? pipeLimitText(pipes) : "Limited to a pipe";
+  return (
+    <div className="bl-phone-agent-marks" data-testid="phone-agent-marks">
+      {agent.quarantined && (
+        <span className="bl-phone-agent-capsule" role="note" aria-label={limit} data-testid="pipe-limit">
+          <PortalGlyph size={12} />
+          <span aria-hidden="true">{limit}</span>
+        </span>
+      )}
+      {agent.readsReports && <ReadsReportsMark agent={agent} engine={brimloft.backend} />}
+    </div>
+  );
+}
