@@ -16,11 +16,27 @@ const base = {
 describe("sharing the room above the keyboard", () => {
   it.each([
     ["the field takes what the rest of the block leaves", base, { kind: "room", room: 500 - 100 - 140 - 8 }],
-    ["the list's own bottom when it ends above the keyboard", { ...base, viewportHeight: 300 }, { kind: "room", room: 300 - 140 - 8 }],
-    ["normal text never shrinks the lead: the field keeps one line", { ...base, block: 500 }, { kind: "room", room: leastRoom(23.8) }],
-    ["large text with too little room cuts the lead to one line", { ...base, block: 500, compact: true }, { kind: "level", level: 1 }],
+    [
+      "the list's own bottom when it ends above the keyboard",
+      { ...base, viewportHeight: 300 },
+      { kind: "room", room: 300 - 140 - 8 },
+    ],
+    [
+      "normal text never shrinks the lead: the field keeps one line",
+      { ...base, block: 500 },
+      { kind: "room", room: leastRoom(23.8) },
+    ],
+    [
+      "large text with too little room cuts the lead to one line",
+      { ...base, block: 500, compact: true },
+      { kind: "level", level: 1 },
+    ],
     ["then hides it", { ...base, block: 500, compact: true, level: 1 }, { kind: "level", level: 2 }],
-    ["then gives the field at least one line", { ...base, block: 500, compact: true, level: 2 }, { kind: "room", room: 45.8 }],
+    [
+      "then gives the field at least one line",
+      { ...base, block: 500, compact: true, level: 2 },
+      { kind: "room", room: 45.8 },
+    ],
   ])("%s", (_, input, shared) => {
     expect(shareRoom(input)).toEqual(shared);
   });
