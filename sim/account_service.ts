@@ -351,7 +351,7 @@ export class SimAccountService {
 
   private _moreRoute(method: string, target: string, key: string, json: Record<string, unknown>) {
     const more = this.moreRoutes;
-    if (!more || !more.handles(target)) return fail(404, "not_found", "No such route.");
+    if (!more?.handles(target)) return fail(404, "not_found", "No such route.");
     return this._signedIn(
       key,
       (_device, account) => more.answer(method, target, account.id, key, json) as never,

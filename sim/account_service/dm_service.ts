@@ -276,7 +276,7 @@ export class SimDmService implements MoreRoutes {
     then: (g: Group) => Answer | Promise<Answer>,
   ) {
     const group = this._groups.get(groupId ?? "");
-    if (!group || !group.accounts.has(accountId)) return refuse(404, "not_found", "No such group.");
+    if (!group?.accounts.has(accountId)) return refuse(404, "not_found", "No such group.");
     return then(group);
   }
 

@@ -115,7 +115,7 @@ describe("the messaging device over the bridge", () => {
     );
     const hex = Buffer.from(out.toBytes()).toString("hex");
     // "text", "c", no text, no agent, empty extra (four zero bytes).
-    expect(hex).toBe(`04000000${Buffer.from("text").toString("hex")}0100000063` + "00" + "00" + "00000000");
+    expect(hex).toBe(`04000000${Buffer.from("text").toString("hex")}0100000063000000000000`);
     // A status without identity: false, three empty texts, empty bytes, no identity key.
     const status = Uint8Array.from([0, ...new Array(16).fill(0), 0]);
     expect(dmStatus.read(new ByteReader(status)).identityKey).toBeUndefined();

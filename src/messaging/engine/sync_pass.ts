@@ -51,6 +51,7 @@ export async function catchUp(
     const items = [...answer.items].sort((a, b) => a.seq - b.seq);
     let moved = false;
     for (const item of items) {
+      // Sorted: repeats and items applied before are passed over; a gap ends the page.
       if (item.seq <= seq) continue;
       if (item.seq !== seq + 1) break;
       const result = await device.process(id, BigInt(item.seq), item.envelope, BigInt(item.acceptedMs));
