@@ -146,8 +146,10 @@ export class LayerDmDevice implements LayerObject {
     );
   }
 
+  private _publicKey: Uint8Array | undefined;
   private get _signaturePublic(): Uint8Array {
-    return ed25519.getPublicKey(this._leafSecret);
+    this._publicKey ??= ed25519.getPublicKey(this._leafSecret);
+    return this._publicKey;
   }
 
   status(): DmStatus {
@@ -250,8 +252,20 @@ export class LayerDmDevice implements LayerObject {
     return this._doc.groups.find((g) => g.id === id) ?? fail("This device is not in that group.");
   }
 
+  /** Decoded states by group, kept while the stored text is the one they came from. */
+  private readonly _states = new Map<string, { text: string; state: ClientState }>();
+
   private _stateOf(group: GroupDoc): ClientState {
-    return decodeState(bytesOf(group.state));
+    const kept = this._states.get(group.id);
+    if (kept && kept.text === group.state) return kept.state;
+    const state = decodeState(bytesOf(group.state));
+    this._states.set(group.id, { text: group.state, state });
+    return state;
+  }
+
+  private _setState(group: GroupDoc, state: ClientState): void {
+    group.state = toB64(encodeState(state));
+    this._states.set(group.id, { text: group.state, state });
   }
 
   createGroup(groupId: Uint8Array, kind: DmGroupKind): Promise<string> {
@@ -460,9 +474,13 @@ export class LayerDmDevice implements LayerObject {
       const body = JSON.stringify({ c: contentDoc(content), t: Number(now) });
       if (body.length > maxMessageBytes) fail("The message is too long.");
       const said = saidBytes(group.id, state.groupContext.epoch, me.leafId, body);
-      const plain = JSON.stringify({ b: body, l: me.leafId, s: toB64(ed25519.sign(said, this._leafSecret)) });
+      const plain = JSON.stringify({
+        b: body,
+        l: me.leafId,
+        s: toB64(await cs.signature.sign(this._leafSecret, said)),
+      });
       const made = await createApplicationMessage(state, new TextEncoder().encode(plain), cs);
-      group.state = toB64(encodeState(made.newState));
+      this._setState(group, made.newState);
       const envelope = envelopeOf({
         privateMessage: made.privateMessage,
         wireformat: "mls_private_message",
@@ -614,26 +632,26 @@ export class LayerDmDevice implements LayerObject {
       if (decoded.privateMessage.contentType === "commit") {
         return this._committed(group, seq, acceptedMs, state, result.newState, false);
       }
-      group.state = toB64(encodeState(result.newState));
+      this._setState(group, result.newState);
       group.seq = seq;
       return processed("proposal", result.newState.groupContext.epoch);
     }
-    group.state = toB64(encodeState(result.newState));
+    this._setState(group, result.newState);
     group.seq = seq;
-    const message = this._readMessage(group, state, decoded.privateMessage.epoch, seq, result.message);
+    const message = await this._readMessage(group, state, decoded.privateMessage.epoch, seq, result.message);
     if (!message) return dropped(result.newState.groupContext.epoch);
     group.messages.push(message);
     return processed("message", result.newState.groupContext.epoch, messageOf(message));
   }
 
   /** Opens an application message: its body, and the leaf that signed it in this group. */
-  private _readMessage(
+  private async _readMessage(
     group: GroupDoc,
     state: ClientState,
     epoch: bigint,
     seq: number,
     plain: Uint8Array,
-  ): MessageDoc | undefined {
+  ): Promise<MessageDoc | undefined> {
     if (plain.length > maxMessageBytes * 2) return undefined;
     try {
       const outer = JSON.parse(new TextDecoder().decode(plain)) as { b?: unknown; l?: unknown; s?: unknown };
@@ -643,11 +661,13 @@ export class LayerDmDevice implements LayerObject {
       const signature = bytesOf(outer.s);
       if (
         !sender ||
-        !ed25519.verify(
-          signature,
-          saidBytes(group.id, epoch, outer.l, outer.b),
+        !(await (
+          await mlsSuite()
+        ).signature.verify(
           sender.leaf.signaturePublicKey,
-        )
+          saidBytes(group.id, epoch, outer.l, outer.b),
+          signature,
+        ))
       ) {
         return undefined;
       }
@@ -686,11 +706,11 @@ export class LayerDmDevice implements LayerObject {
       name: m.name,
       sinceMs: group.since[m.leafId] ?? atMs,
     });
-    group.state = toB64(encodeState(after));
+    this._setState(group, after);
     group.seq = seq;
     // A commit that took this device out leaves nothing more for it to read.
     if (!now.has(this._doc.leafId)) {
-      group.state = toB64(encodeState(before));
+      this._setState(group, before);
       group.removed = true;
       return processed("committed", before.groupContext.epoch);
     }
