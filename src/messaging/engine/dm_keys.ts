@@ -1,5 +1,6 @@
 // The four message keys on the platform's key store, over the host channel "kelvane/dm-keys".
 // Keys travel only as bytes and never into a log line.
+import type { RecordStore } from "../../host/browser/device_channel.js";
 import type { HostChannel } from "../../host/host.js";
 
 export type DmKeyName = "identity" | "identityNext" | "leaf" | "store";
@@ -84,11 +85,27 @@ export interface KeyWrap {
   open(sealed: Uint8Array): Promise<Uint8Array>;
 }
 
+/** Keeps values in memory, for Node and tests; the browser gives its IndexedDB store. */
+export class MemoryRecordStore implements RecordStore {
+  readonly values = new Map<string, unknown>();
+  async get(key: string): Promise<unknown> {
+    return this.values.get(key);
+  }
+  async put(key: string, value: unknown): Promise<void> {
+    this.values.set(key, value);
+  }
+  async delete(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+}
+
+const keyPrefix = "dm-key:";
+
 export class WrappedKeyChannel implements HostChannel {
-  private readonly _kept = new Map<string, Uint8Array>();
   constructor(
     private readonly _wrap: KeyWrap,
     private readonly _folder: string,
+    private readonly _store: RecordStore = new MemoryRecordStore(),
   ) {}
 
   async call(method: string, args?: unknown): Promise<unknown> {
@@ -99,23 +116,18 @@ export class WrappedKeyChannel implements HostChannel {
       case "folder":
         return this._folder;
       case "get": {
-        const sealed = this._kept.get(a.name ?? "");
-        return sealed ? this._wrap.open(sealed) : undefined;
+        const sealed = await this._store.get(keyPrefix + (a.name ?? ""));
+        return sealed instanceof Uint8Array ? this._wrap.open(sealed) : undefined;
       }
       case "put":
         if (!(a.bytes instanceof Uint8Array)) throw new Error("No bytes to keep.");
-        this._kept.set(a.name ?? "", await this._wrap.seal(a.bytes));
+        await this._store.put(keyPrefix + (a.name ?? ""), await this._wrap.seal(a.bytes));
         return undefined;
       case "delete":
-        this._kept.delete(a.name ?? "");
+        await this._store.delete(keyPrefix + (a.name ?? ""));
         return undefined;
       default:
         throw new Error("No such method.");
     }
-  }
-
-  /** What lies at rest, for tests that look for keys in it. */
-  rawValues(): Uint8Array[] {
-    return [...this._kept.values()];
   }
 }

@@ -59,9 +59,13 @@ describe("the messaging engine against the stand-in account service", () => {
     await expect
       .poll(() => texts(alice.engine, groupId), { timeout: 10_000 })
       .toEqual([`${alice.accountId}: Hello Bob`, `${bob.accountId}: Hi Alice`]);
-    // What the key store keeps at rest is never a key itself.
-    const kept = alice.channel.rawValues();
-    expect(kept.length).toBeGreaterThanOrEqual(3);
+    // What the key store keeps at rest holds none of the keys in the clear.
+    for (const name of ["identity", "leaf", "store"]) {
+      const key = (await alice.channel.call("get", { name })) as Uint8Array;
+      const kept = alice.records.values.get(`dm-key:${name}`) as Uint8Array;
+      expect(key.length).toBe(32);
+      expect(Buffer.from(kept).indexOf(Buffer.from(key))).toBe(-1);
+    }
   }, 30_000);
 
   test("a store sealed with keys that are gone starts afresh, once", async () => {

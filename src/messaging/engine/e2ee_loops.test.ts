@@ -4,7 +4,6 @@ import type { DmDeviceApi, DmNative } from "./dm_device_api.js";
 import { DmKeys, WrappedKeyChannel } from "./dm_keys.js";
 import type { DmServiceRoutes } from "./dm_service_routes.js";
 import { E2ee } from "./e2ee.js";
-import { testWrap } from "./testing.js";
 import { UserAppError } from "./user_apps_session.js";
 
 const identityKey = Uint8Array.of(1, 2, 3);
@@ -53,7 +52,9 @@ async function readyEngine(script: {
   } as unknown as DmServiceRoutes;
   const engine = new E2ee({
     native,
-    keys: new DmKeys(new WrappedKeyChannel(testWrap(), "/keys")),
+    keys: new DmKeys(
+      new WrappedKeyChannel({ seal: async (b) => b.slice(), open: async (b) => b.slice() }, "/keys"),
+    ),
     routes,
     clock,
     accountId: "acct",

@@ -6,18 +6,12 @@ import { NativeAccountKeys } from "../../native/account.js";
 import type { NativeLibBridge } from "../../native/native_lib.js";
 import { DeviceAccountService } from "../../pairing/account_service.js";
 import { b64 } from "../../pairing/b64.js";
+import { WebCryptoKeyWrap } from "./browser/dm_key_wrap.js";
 import { bridgeNative } from "./dm_device_api.js";
-import { DmKeys, type KeyWrap, WrappedKeyChannel } from "./dm_keys.js";
+import { DmKeys, MemoryRecordStore, WrappedKeyChannel } from "./dm_keys.js";
 import { DmServiceRoutes } from "./dm_service_routes.js";
 import { E2ee } from "./e2ee.js";
 import { UserAppsSession } from "./user_apps_session.js";
-
-/** A wrap of the test's own: XOR with a pad, enough to show that kept bytes are not the keys. */
-export function testWrap(): KeyWrap {
-  const pad = crypto.getRandomValues(new Uint8Array(64));
-  const xor = async (bytes: Uint8Array) => bytes.map((b, i) => b ^ (pad[i % pad.length] ?? 0));
-  return { seal: xor, open: xor };
-}
 
 interface ServiceLike {
   readonly url: string;
@@ -39,7 +33,8 @@ export async function signedInDevice(
   const code = service.mailbox.find((m) => m.requestId === started.requestId)?.code ?? "";
   const verified = await account.verify(code, started.requestId);
   const leafId = b64(await account.publicKey());
-  const channel = new WrappedKeyChannel(testWrap(), `/devices/${leafId}`);
+  const records = new MemoryRecordStore();
+  const channel = new WrappedKeyChannel(new WebCryptoKeyWrap(records), `/devices/${leafId}`, records);
   const engine = new E2ee({
     native: bridgeNative(bridge.api),
     keys: new DmKeys(channel),
@@ -54,5 +49,5 @@ export async function signedInDevice(
     leafId,
     deviceName: name,
   });
-  return { engine, channel, accountId: verified.accountId, leafId };
+  return { engine, channel, records, accountId: verified.accountId, leafId };
 }
