@@ -68,6 +68,29 @@ describe("the messaging engine against the stand-in account service", () => {
     }
   }, 30_000);
 
+  test("a device taken out of a conversation reads none of the messages sent after", async () => {
+    const { device } = await world();
+    const [alice, bob] = [
+      await device("alice@example.test", "Alice's phone"),
+      await device("bob@example.test", "Bob's tablet"),
+    ];
+    for (const d of [alice, bob]) {
+      await d.engine.start();
+      await d.engine.setUpFirst();
+      d.engine.follow();
+    }
+    const groupId = await alice.engine.startConversation(bob.accountId);
+    await expect.poll(async () => (await bob.engine.device?.groups())?.length, { timeout: 10_000 }).toBe(1);
+    await alice.engine.removeLeaves(groupId, [bob.leafId]);
+    await alice.engine.send(groupId, "Only for me now");
+    // Bob's device applies everything up to Alice's message, and shows none of it.
+    await bob.engine.sync();
+    const bobGroup = (await bob.engine.device?.groups())?.[0];
+    expect(Number(bobGroup?.seq)).toBeGreaterThanOrEqual(3);
+    expect(await texts(bob.engine, groupId)).toEqual([]);
+    expect(await texts(alice.engine, groupId)).toEqual([`${alice.accountId}: Only for me now`]);
+  }, 30_000);
+
   test("a store sealed with keys that are gone starts afresh, once", async () => {
     const { device } = await world();
     const carol = await device("carol@example.test", "Carol's phone");
