@@ -116,4 +116,22 @@ describe("a messaging device on real MLS groups", () => {
     expect(raw).not.toContain("once");
     expect(raw).not.toContain(Buffer.from(identity).toString("latin1"));
   }, 60_000);
+
+  test("a refused commit leaves the group where it was, and a commit can be made again", async () => {
+    const files = new MemoryStoreFiles();
+    const a = await device(files, "acct-a", "a");
+    const b = await device(files, "acct-b", "b");
+    const groupId = Uint8Array.of(4);
+    const kind = dmGroupKind.make({ type: "conversation", accounts: ["acct-a", "acct-b"], brimloftId: "" });
+    await a.createGroup(groupId, kind);
+    await a.addMembers(groupId, await b.keyPackages(1));
+    await expect(a.addMembers(groupId, await b.keyPackages(1))).rejects.toThrow("waits to be settled");
+    await a.commitRefused(groupId);
+    expect(await a.leafIds(groupId)).toEqual(["a"]);
+    const feed = new Feed();
+    const again = await a.addMembers(groupId, await b.keyPackages(1));
+    feed.post(again?.commit ?? "");
+    expect((await feed.catchUp(a, groupId)).map((p) => [p.outcome, p.epoch])).toEqual([["committed", 1n]]);
+    expect(await a.leafIds(groupId)).toEqual(["a", "b"]);
+  }, 60_000);
 });
