@@ -75,7 +75,18 @@ interface Injected {
   body: string;
 }
 
-interface Answer {
+export interface MoreRoutes {
+  handles(target: string): boolean;
+  answer(
+    method: string,
+    target: string,
+    accountId: string,
+    deviceKey: string,
+    json: Record<string, unknown>,
+  ): Promise<Answer>;
+}
+
+export interface Answer {
   status: number;
   json: Record<string, unknown>;
   /** A body sent as it is in place of `json` (an injected answer). */
@@ -92,6 +103,8 @@ export class SimAccountService {
   readonly requests: { method: string; path: string; status: number; error?: string }[] = [];
   /** Told of every code put in the mailbox (`npm start` shows them, as a mail client would). */
   onMail: ((mailed: MailedCode) => void) | undefined;
+  /** Further routes of signed-in devices (the messaging routes); undefined when not theirs. */
+  moreRoutes: MoreRoutes | undefined;
   /** Added to the service's clock, to simulate a device whose clock is off. */
   clockOffsetMs = 0;
   readonly publicKey: Uint8Array;
@@ -256,7 +269,7 @@ export class SimAccountService {
     if (method === "OPTIONS") {
       res.writeHead(204, {
         ...this._cors(),
-        "access-control-allow-methods": "GET, POST, OPTIONS",
+        "access-control-allow-methods": "GET, POST, PUT, DELETE, OPTIONS",
         "access-control-allow-headers":
           "accept, authorization, content-type, brimloft-time, brimloft-signature",
         "access-control-max-age": "600",
@@ -268,7 +281,7 @@ export class SimAccountService {
     const answer =
       body === undefined
         ? fail(413, "too_large", "The request is too large.")
-        : this._answer(method, target, req, body);
+        : await this._answer(method, target, req, body);
     const error = answer.raw === undefined ? answer.json.error : errorWordOf(answer.raw);
     this.requests.push({
       method,
@@ -286,7 +299,12 @@ export class SimAccountService {
     return next;
   }
 
-  private _answer(method: string, target: string, req: IncomingMessage, body: Buffer): Answer {
+  private _answer(
+    method: string,
+    target: string,
+    req: IncomingMessage,
+    body: Buffer,
+  ): Answer | Promise<Answer> {
     const checked = this._checkSignature(method, target, req, body);
     if ("status" in checked) return checked;
     const key = checked.key;
@@ -327,8 +345,17 @@ export class SimAccountService {
           json: { brimlofts: account.brimlofts },
         }));
       default:
-        return fail(404, "not_found", "No such route.");
+        return this._moreRoute(method, target, key, json);
     }
+  }
+
+  private _moreRoute(method: string, target: string, key: string, json: Record<string, unknown>) {
+    const more = this.moreRoutes;
+    if (!more?.handles(target)) return fail(404, "not_found", "No such route.");
+    return this._signedIn(
+      key,
+      (_device, account) => more.answer(method, target, account.id, key, json) as never,
+    );
   }
 
   /** The signature over the raw body, then the stamp window, then replays. */

@@ -1,7 +1,7 @@
-// The operations of the native library that the client calls today: the tunnel module and the
-// account module. The encrypted-messaging modules join this table when they are built, with the
-// ids that are theirs (1 to 88, 102 and 105).
+// The operations of the native library that the client calls today: the tunnel module, the
+// account module and the messaging device.
 
+import { dmOperations } from "./api/dm_operations.js";
 import type { ForwardHandle, TunnelHandle } from "./api/tunnel_handle_types.js";
 import {
   forwardErrorCodec,
@@ -18,6 +18,7 @@ const forwardHandle = c.handle<ForwardHandle>("ForwardHandle");
 const texts = c.list(c.text);
 
 export const nativeOperations = {
+  ...dmOperations,
   forwardHandlePort: operation({
     id: 89,
     owner: "ForwardHandle",

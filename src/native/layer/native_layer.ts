@@ -1,10 +1,12 @@
 // The layer in place of the native library: the library side of the frame over the client's
-// own operation table, with the tunnel and account modules behind it.
+// own operation table, with the tunnel, account and messaging modules behind it.
 import { type NativeHost, nativeLibraryFile } from "../library.js";
 import type { LayerImplementations, OperationTable } from "../operation_table.js";
 import { type NativeOperations, nativeOperations } from "../operations.js";
 import { accountPublicKey, accountSign } from "./account_module.js";
 import { LayerLibrary, type LayerLibraryOptions } from "./layer_library.js";
+import { LayerMessaging } from "./messaging/messaging_module.js";
+import type { StoreFiles } from "./messaging/store_files.js";
 import type { TunnelTransport } from "./transport.js";
 import { LayerTunnels } from "./tunnel_module.js";
 
@@ -14,16 +16,21 @@ export interface NativeLayerOptions extends Omit<LayerLibraryOptions, "onShutdow
   readonly now?: () => number;
   /** Another interface to build the library from, as a mismatched build would be. */
   readonly operations?: OperationTable;
+  /** Where messaging devices keep their sealed stores; in memory by default. */
+  readonly dmFiles?: StoreFiles;
 }
 
 export class NativeLayer {
   readonly tunnels: LayerTunnels;
+  readonly messaging: LayerMessaging;
   readonly library: LayerLibrary<OperationTable>;
 
   constructor(options: NativeLayerOptions) {
     this.tunnels = new LayerTunnels(options.transport, options.now);
+    this.messaging = new LayerMessaging(options.dmFiles);
     const implementations: LayerImplementations<NativeOperations> = {
       ...this.tunnels.implementations(),
+      ...this.messaging.implementations(),
       accountPublicKey,
       accountSign,
     };

@@ -1,0 +1,408 @@
+// The messaging routes of the stand-in account service (/v1/apps/dms): account keys, key
+// packages and their claims, groups with their ordered feeds of commits and messages, welcomes
+// routed to the accounts whose claimed key packages they name, and each account's change feed
+// with a cursor and a long poll. Envelopes are read with the same MLS library the devices use,
+// for the group id, epoch and content type they carry in the clear.
+import { decodeMlsMessage } from "ts-mls";
+import { makeKeyPackageRef } from "ts-mls/keyPackage.js";
+import { mlsSuite } from "../../src/native/layer/messaging/mls.js";
+import { b64, fromB64 } from "../../src/pairing/b64.js";
+import type { Answer, MoreRoutes } from "../account_service.js";
+
+const prefix = "/v1/apps/dms";
+const pageLimit = 100;
+const maxWaitMs = 15_000;
+const maxEventsKept = 10_000;
+
+interface FeedItem {
+  seq: number;
+  kind: "commit" | "proposal" | "application";
+  envelope: unknown;
+  accepted_ms: number;
+  epoch: number;
+  clientMessageId?: string;
+}
+
+interface Group {
+  id: string;
+  kind: string;
+  conversationId: string;
+  brimloftId: string;
+  accounts: Set<string>;
+  epoch: number;
+  groupInfo: unknown;
+  items: FeedItem[];
+}
+
+interface Welcome {
+  id: string;
+  groupId: string;
+  welcome: unknown;
+  seq: number;
+}
+
+interface Claimable {
+  leafId: string;
+  keyPackage: unknown;
+  ref: string;
+}
+
+interface AccountState {
+  keys?: { identity_key: string; device_list: string; version: number };
+  packages: Map<string, Claimable[]>;
+  lastResort: Map<string, Claimable>;
+  welcomes: Welcome[];
+  events: { n: number; event: Record<string, unknown> }[];
+  firstKept: number;
+  nextEvent: number;
+}
+
+const ok = (json: Record<string, unknown>): Answer => ({ status: 200, json });
+const refuse = (status: number, error: string, message: string): Answer => ({
+  status,
+  json: { error, message },
+});
+
+/** The epoch and group id an envelope carries in the clear; undefined for one that is not MLS. */
+function headerOf(envelope: unknown): { groupId: string; epoch: number; contentType: string } | undefined {
+  const bytes =
+    typeof envelope === "object" && envelope && "bytes" in envelope
+      ? fromB64(String((envelope as { bytes: unknown }).bytes))
+      : undefined;
+  const message = bytes ? decodeMlsMessage(bytes, 0)?.[0] : undefined;
+  if (message?.wireformat !== "mls_private_message") return undefined;
+  const pm = message.privateMessage;
+  return { groupId: b64(pm.groupId), epoch: Number(pm.epoch), contentType: pm.contentType };
+}
+
+export class SimDmService implements MoreRoutes {
+  private readonly _accounts = new Map<string, AccountState>();
+  private readonly _groups = new Map<string, Group>();
+  private readonly _waiters = new Map<string, Set<() => void>>();
+  private _nextId = 1;
+  /** The service's clock for accepted times. */
+  now: () => number = () => Date.now();
+  /** How long a long poll waits at most. */
+  waitMs = maxWaitMs;
+
+  handles(target: string): boolean {
+    return target.startsWith(`${prefix}/`);
+  }
+
+  private _account(id: string): AccountState {
+    let state = this._accounts.get(id);
+    if (!state) {
+      state = {
+        packages: new Map(),
+        lastResort: new Map(),
+        welcomes: [],
+        events: [],
+        firstKept: 1,
+        nextEvent: 1,
+      };
+      this._accounts.set(id, state);
+    }
+    return state;
+  }
+
+  private _tell(accountId: string, event: Record<string, unknown>): void {
+    const state = this._account(accountId);
+    state.events.push({ n: state.nextEvent++, event });
+    if (state.events.length > maxEventsKept) state.firstKept = (state.events.shift()?.n ?? 0) + 1;
+    for (const wake of this._waiters.get(accountId) ?? []) wake();
+  }
+
+  /** Drops the kept events, as a service whose cursors expired would: the next poll is told "gone". */
+  forgetEvents(accountId: string): void {
+    const state = this._account(accountId);
+    state.firstKept = state.nextEvent + 1;
+    state.events = [];
+  }
+
+  groupItems(groupId: string): readonly FeedItem[] {
+    return this._groups.get(groupId)?.items ?? [];
+  }
+
+  async answer(
+    method: string,
+    target: string,
+    accountId: string,
+    _deviceKey: string,
+    json: Record<string, unknown>,
+  ): Promise<Answer> {
+    const url = new URL(target, "http://service");
+    const parts = url.pathname
+      .slice(prefix.length + 1)
+      .split("/")
+      .map(decodeURIComponent);
+    const route = `${method} ${parts.map((p, i) => (i % 2 === 1 && parts[0] !== "me" && parts[0] !== "key-packages" ? "*" : p)).join("/")}`;
+    switch (route) {
+      case "GET keys/*":
+        return this._keys(parts[1] ?? "");
+      case "PUT me/keys":
+        return this._putKeys(accountId, json);
+      case "POST key-packages":
+        return this._upload(accountId, json);
+      case "GET key-packages":
+        return ok({
+          remaining: this._remaining(accountId),
+          last_resort: this._account(accountId).lastResort.size > 0,
+          last_resort_ends: 0,
+        });
+      case "POST key-packages/claim":
+        return this._claim(String(json.account_id ?? ""), json.leaf_ids);
+      case "POST groups":
+        return this._createGroup(accountId, json);
+      case "GET groups":
+        return ok({
+          groups: [...this._groups.values()].filter((g) => g.accounts.has(accountId)).map(groupJson),
+        });
+      case "GET groups/*/group-info":
+        return this._inGroup(accountId, parts[1], (g) => ok({ group_info: g.groupInfo }));
+      case "POST groups/*/commits":
+        return this._inGroup(accountId, parts[1], (g) => this._commit(g, json));
+      case "POST groups/*/messages":
+        return this._inGroup(accountId, parts[1], (g) => this._message(g, json));
+      case "GET groups/*/messages":
+        return this._inGroup(accountId, parts[1], (g) => this._feed(g, url.searchParams));
+      case "GET welcomes":
+        return ok({ welcomes: this._account(accountId).welcomes.map((w) => this._welcomeJson(w)) });
+      case "DELETE welcomes/*": {
+        const state = this._account(accountId);
+        state.welcomes = state.welcomes.filter((w) => w.id !== parts[1]);
+        return ok({});
+      }
+      case "GET sync":
+        return this._sync(accountId, url.searchParams);
+      default:
+        return refuse(404, "not_found", "No such route.");
+    }
+  }
+
+  private _keys(accountId: string): Answer {
+    const keys = this._accounts.get(accountId)?.keys;
+    if (!keys) return refuse(404, "not_set_up", "That account has not set messages up.");
+    return ok({ account_id: accountId, ...keys, replaced_identity_keys: [], signed_out: [] });
+  }
+
+  private _putKeys(accountId: string, json: Record<string, unknown>): Answer {
+    const state = this._account(accountId);
+    const version = Number(json.version);
+    if ((state.keys?.version ?? 0) !== Number(json.previous_version ?? 0))
+      return refuse(409, "stale", "The device list has moved on.");
+    const identity = typeof json.identity_key === "string" ? json.identity_key : state.keys?.identity_key;
+    if (!identity || typeof json.device_list !== "string") return refuse(400, "invalid", "Keys are missing.");
+    if (state.keys && json.identity_key !== undefined && json.identity_key !== state.keys.identity_key) {
+      return refuse(409, "identity_changed", "The account's key is another one.");
+    }
+    state.keys = { identity_key: identity, device_list: json.device_list, version };
+    this._tell(accountId, { kind: "keys", account_id: accountId });
+    return this._keys(accountId);
+  }
+
+  private _remaining(accountId: string): number {
+    let n = 0;
+    for (const list of this._account(accountId).packages.values()) n += list.length;
+    return n;
+  }
+
+  private async _upload(accountId: string, json: Record<string, unknown>): Promise<Answer> {
+    const state = this._account(accountId);
+    const cs = await mlsSuite();
+    const read = async (value: unknown): Promise<Claimable | undefined> => {
+      const doc = value as { leaf_id?: unknown; bytes?: unknown };
+      const bytes = typeof doc?.bytes === "string" ? fromB64(doc.bytes) : undefined;
+      const message = bytes ? decodeMlsMessage(bytes, 0)?.[0] : undefined;
+      if (message?.wireformat !== "mls_key_package" || typeof doc.leaf_id !== "string") return undefined;
+      return {
+        leafId: doc.leaf_id,
+        keyPackage: value,
+        ref: b64(await makeKeyPackageRef(message.keyPackage, cs.hash)),
+      };
+    };
+    const list = Array.isArray(json.key_packages) ? json.key_packages.slice(0, 100) : [];
+    for (const value of list) {
+      const kp = await read(value);
+      if (!kp) continue;
+      const mine = state.packages.get(kp.leafId) ?? [];
+      mine.push(kp);
+      state.packages.set(kp.leafId, mine.slice(-100));
+    }
+    const last = json.last_resort === undefined ? undefined : await read(json.last_resort);
+    if (last) state.lastResort.set(last.leafId, last);
+    return ok({ remaining: this._remaining(accountId) });
+  }
+
+  private readonly _claimed = new Map<string, string>();
+
+  private _claim(accountId: string, leafIds: unknown): Answer {
+    const state = this._account(accountId);
+    const wanted = Array.isArray(leafIds) ? new Set(leafIds.filter((x) => typeof x === "string")) : undefined;
+    const leaves = new Set([...state.packages.keys(), ...state.lastResort.keys()]);
+    const out: { leaf_id: string; key_package: unknown }[] = [];
+    for (const leafId of leaves) {
+      if (wanted && !wanted.has(leafId)) continue;
+      const kp = state.packages.get(leafId)?.shift() ?? state.lastResort.get(leafId);
+      if (!kp) continue;
+      this._claimed.set(kp.ref, accountId);
+      out.push({ leaf_id: leafId, key_package: kp.keyPackage });
+    }
+    return ok({ key_packages: out });
+  }
+
+  private _createGroup(accountId: string, json: Record<string, unknown>): Answer {
+    const info = json.group_info as { group_id?: unknown; epoch?: unknown } | undefined;
+    const id = typeof info?.group_id === "string" ? info.group_id : "";
+    if (!id || !fromB64(id)) return refuse(400, "invalid", "The group info names no group.");
+    if (this._groups.has(id)) return refuse(409, "exists", "That group exists already.");
+    const kind = json.kind === "self" || json.kind === "channel" ? json.kind : "conversation";
+    this._groups.set(id, {
+      id,
+      kind,
+      conversationId: typeof json.conversation_id === "string" ? json.conversation_id : "",
+      brimloftId: typeof json.brimloft_id === "string" ? json.brimloft_id : "",
+      accounts: new Set([accountId]),
+      epoch: Number(info?.epoch ?? 0),
+      groupInfo: json.group_info,
+      items: [],
+    });
+    this._tell(accountId, { kind: "groups" });
+    return ok({ group_id: id });
+  }
+
+  private _inGroup(
+    accountId: string,
+    groupId: string | undefined,
+    then: (g: Group) => Answer | Promise<Answer>,
+  ) {
+    const group = this._groups.get(groupId ?? "");
+    if (!group?.accounts.has(accountId)) return refuse(404, "not_found", "No such group.");
+    return then(group);
+  }
+
+  private _append(group: Group, item: Omit<FeedItem, "seq" | "accepted_ms">): FeedItem {
+    const added = { ...item, seq: group.items.length + 1, accepted_ms: this.now() };
+    group.items.push(added);
+    for (const account of group.accounts)
+      this._tell(account, { kind: "group_message", group_id: group.id, seq: added.seq });
+    return added;
+  }
+
+  private _commit(group: Group, json: Record<string, unknown>): Answer {
+    const header = headerOf(json.commit);
+    if (!header || header.groupId !== group.id || header.contentType !== "commit")
+      return refuse(400, "invalid", "That is not a commit of this group.");
+    if (header.epoch !== group.epoch) return refuse(409, "epoch", "The group has moved on.");
+    const item = this._append(group, { kind: "commit", envelope: json.commit, epoch: header.epoch });
+    group.epoch += 1;
+    if (json.group_info !== undefined) group.groupInfo = json.group_info;
+    if (json.welcome !== undefined) this._routeWelcome(group, json.welcome, item.seq);
+    return ok({ seq: item.seq, epoch: group.epoch });
+  }
+
+  /** A welcome goes to every account whose claimed key package it was made for. */
+  private _routeWelcome(group: Group, welcome: unknown, seq: number): void {
+    const bytes = fromB64(String((welcome as { bytes?: unknown })?.bytes ?? ""));
+    const message = bytes ? decodeMlsMessage(bytes, 0)?.[0] : undefined;
+    if (message?.wireformat !== "mls_welcome") return;
+    const accounts = new Set<string>();
+    for (const secret of message.welcome.secrets) {
+      const account = this._claimed.get(b64(secret.newMember));
+      if (account) accounts.add(account);
+    }
+    for (const account of accounts) {
+      group.accounts.add(account);
+      const state = this._account(account);
+      state.welcomes.push({ id: `w${this._nextId++}`, groupId: group.id, welcome, seq });
+      this._tell(account, { kind: "welcome" });
+    }
+  }
+
+  private _message(group: Group, json: Record<string, unknown>): Answer {
+    const id = typeof json.client_message_id === "string" ? json.client_message_id : "";
+    if (!id) return refuse(400, "invalid", "client_message_id is missing.");
+    const again = group.items.find((i) => i.clientMessageId === id);
+    if (again) return ok({ seq: again.seq });
+    const header = headerOf(json.envelope);
+    if (!header || header.groupId !== group.id || header.contentType !== "application")
+      return refuse(400, "invalid", "That is not a message of this group.");
+    if (header.epoch !== group.epoch) return refuse(409, "epoch", "The group has moved on.");
+    return ok({
+      seq: this._append(group, {
+        kind: "application",
+        envelope: json.envelope,
+        epoch: header.epoch,
+        clientMessageId: id,
+      }).seq,
+    });
+  }
+
+  private _feed(group: Group, query: URLSearchParams): Answer {
+    const after = Math.max(0, Math.trunc(Number(query.get("after") ?? 0)) || 0);
+    const limit = Math.min(
+      pageLimit,
+      Math.max(1, Math.trunc(Number(query.get("limit") ?? pageLimit)) || pageLimit),
+    );
+    const page = group.items.slice(after, after + limit);
+    return ok({
+      messages: page.map(({ clientMessageId: _id, ...item }) => item),
+      has_more: after + page.length < group.items.length,
+    });
+  }
+
+  private _welcomeJson(w: Welcome): Record<string, unknown> {
+    const group = this._groups.get(w.groupId);
+    return {
+      id: w.id,
+      ...(group ? groupJson(group) : { group_id: w.groupId }),
+      welcome: w.welcome,
+      seq: w.seq,
+    };
+  }
+
+  private async _sync(accountId: string, query: URLSearchParams): Promise<Answer> {
+    const state = this._account(accountId);
+    const since = query.get("since");
+    if (since === null) return ok({ cursor: `c${state.nextEvent - 1}` });
+    const at = /^c(\d{1,12})$/.exec(since);
+    const from = at ? Number(at[1]) : -1;
+    if (from < state.firstKept - 1 || from >= state.nextEvent)
+      return refuse(410, "gone", "That cursor has expired.");
+    if (query.get("wait") && state.nextEvent - 1 === from)
+      await this._wait(accountId, Math.min(this.waitMs, Number(query.get("wait")) * 1000));
+    const events = state.events.filter((e) => e.n > from).slice(0, pageLimit);
+    const last = events[events.length - 1]?.n ?? from;
+    return ok({
+      next_cursor: `c${last}`,
+      has_more: last < state.nextEvent - 1,
+      events: events.map((e) => e.event),
+    });
+  }
+
+  private _wait(accountId: string, ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const set = this._waiters.get(accountId) ?? new Set();
+      this._waiters.set(accountId, set);
+      const done = () => {
+        clearTimeout(timer);
+        set.delete(done);
+        resolve();
+      };
+      const timer = setTimeout(done, ms);
+      set.add(done);
+    });
+  }
+}
+
+function groupJson(g: Group): Record<string, unknown> {
+  return {
+    group_id: g.id,
+    kind: g.kind,
+    conversation_id: g.conversationId,
+    contact_generation: 0,
+    accounts: [...g.accounts],
+    brimloft_id: g.brimloftId,
+    epoch: g.epoch,
+    last_seq: g.items.length,
+  };
+}

@@ -1,0 +1,105 @@
+import { afterEach, describe, expect, test } from "vitest";
+import { serveMessaging } from "../../../sim/account_service/serve_messaging.js";
+import { SimAccountService } from "../../../sim/account_service.js";
+import { startLayer } from "../../native/node/testing.js";
+import { signedInDevice } from "./testing.js";
+
+const cleanups: (() => unknown)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+async function world() {
+  const service = await SimAccountService.start();
+  const dm = serveMessaging(service);
+  // Long polls end soon, so that stopped engines let go of the service quickly.
+  dm.waitMs = 200;
+  cleanups.push(() => service.close());
+  const { bridge } = await startLayer();
+  const device = async (email: string, name: string) => {
+    const d = await signedInDevice(service, bridge, email, name);
+    cleanups.push(() => d.engine.stop());
+    return d;
+  };
+  return { service, dm, device };
+}
+
+const texts = async (
+  engine: {
+    history(
+      g: string,
+    ): Promise<readonly { content: { kind: string; text?: string }; senderAccountId: string }[]>;
+  },
+  groupId: string,
+) =>
+  (await engine.history(groupId))
+    .filter((m) => m.content.kind === "text")
+    .map((m) => `${m.senderAccountId}: ${m.content.text}`);
+
+describe("the messaging engine against the stand-in account service", () => {
+  test("two accounts' devices set messages up, start a conversation and read each other's messages", async () => {
+    const { device } = await world();
+    const alice = await device("alice@example.test", "Alice's phone");
+    const bob = await device("bob@example.test", "Bob's tablet");
+    for (const d of [alice, bob]) {
+      await d.engine.start();
+      expect(d.engine.setup).toBe("firstDevice");
+      await d.engine.setUpFirst();
+      expect(d.engine.setup).toBe("ready");
+      d.engine.follow();
+    }
+    const groupId = await alice.engine.startConversation(bob.accountId);
+    await expect.poll(async () => (await bob.engine.device?.groups())?.length, { timeout: 10_000 }).toBe(1);
+
+    await alice.engine.send(groupId, "Hello Bob");
+    await expect
+      .poll(() => texts(bob.engine, groupId), { timeout: 10_000 })
+      .toEqual([`${alice.accountId}: Hello Bob`]);
+    await bob.engine.send(groupId, "Hi Alice");
+    await expect
+      .poll(() => texts(alice.engine, groupId), { timeout: 10_000 })
+      .toEqual([`${alice.accountId}: Hello Bob`, `${bob.accountId}: Hi Alice`]);
+    // What the key store keeps at rest holds none of the keys in the clear.
+    for (const name of ["identity", "leaf", "store"]) {
+      const key = (await alice.channel.call("get", { name })) as Uint8Array;
+      const kept = alice.records.values.get(`dm-key:${name}`) as Uint8Array;
+      expect(key.length).toBe(32);
+      expect(Buffer.from(kept).indexOf(Buffer.from(key))).toBe(-1);
+    }
+  }, 30_000);
+
+  test("a device taken out of a conversation reads none of the messages sent after", async () => {
+    const { device } = await world();
+    const [alice, bob] = [
+      await device("alice@example.test", "Alice's phone"),
+      await device("bob@example.test", "Bob's tablet"),
+    ];
+    for (const d of [alice, bob]) {
+      await d.engine.start();
+      await d.engine.setUpFirst();
+      d.engine.follow();
+    }
+    const groupId = await alice.engine.startConversation(bob.accountId);
+    await expect.poll(async () => (await bob.engine.device?.groups())?.length, { timeout: 10_000 }).toBe(1);
+    await alice.engine.removeLeaves(groupId, [bob.leafId]);
+    await alice.engine.send(groupId, "Only for me now");
+    // Bob's device applies everything up to Alice's message, and shows none of it.
+    await bob.engine.sync();
+    const bobGroup = (await bob.engine.device?.groups())?.[0];
+    expect(Number(bobGroup?.seq)).toBeGreaterThanOrEqual(3);
+    expect(await texts(bob.engine, groupId)).toEqual([]);
+    expect(await texts(alice.engine, groupId)).toEqual([`${alice.accountId}: Only for me now`]);
+  }, 30_000);
+
+  test("a store sealed with keys that are gone starts afresh, once", async () => {
+    const { device } = await world();
+    const carol = await device("carol@example.test", "Carol's phone");
+    await carol.engine.start();
+    await carol.engine.setUpFirst();
+    await carol.channel.call("put", { name: "store", bytes: crypto.getRandomValues(new Uint8Array(32)) });
+    await carol.engine.start();
+    // The identity went with the keys: this device must be added again.
+    expect(carol.engine.setup).toBe("addThisDevice");
+    expect(carol.engine.device?.status().hasIdentity).toBe(false);
+  }, 30_000);
+});

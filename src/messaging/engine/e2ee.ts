@@ -1,0 +1,329 @@
+// The messaging engine of one signed-in device account: it opens the device's sealed store with
+// the kept keys, sets messages up on the first device, follows the account's change feed and
+// runs sync passes one after another (never two at once), and starts conversations and sends.
+import type { Clock, Timer } from "../../backend/clock.js";
+import { type DmMessage, dmContent, dmGroupKind } from "../../native/api/dm_records.js";
+import { b64 } from "../../pairing/b64.js";
+import type { DmDeviceApi, DmNative } from "./dm_device_api.js";
+import type { DmKeys } from "./dm_keys.js";
+import { type DmServiceRoutes, dmUnb64 } from "./dm_service_routes.js";
+import { randomId, syncPass, topUpKeyPackages } from "./sync_pass.js";
+import { UserAppError } from "./user_apps_session.js";
+
+export type DmSetup =
+  "starting" | "signedOut" | "unavailable" | "firstDevice" | "addThisDevice" | "ready" | "failed";
+
+export interface E2eeOptions {
+  readonly native: DmNative;
+  readonly keys: DmKeys;
+  readonly routes: DmServiceRoutes;
+  readonly clock: Clock;
+  readonly accountId: string;
+  /** This device's leaf: the base64url form of its account public key. */
+  readonly leafId: string;
+  readonly deviceName: string;
+}
+
+const followRetryMs = 5_000;
+const maxBackoffSteps = 6;
+
+export class E2ee {
+  setup: DmSetup = "starting";
+  lastError = "";
+  /** Events of the change feed that other parts of the engine take. */
+  readonly events: Record<string, unknown>[] = [];
+  private _device: DmDeviceApi | undefined;
+  private _syncing: Promise<void> | undefined;
+  private _syncAgain = false;
+  private _syncFailures = 0;
+  private _syncRetryAt: number | undefined;
+  private _lastSyncMs = 0;
+  private _following = false;
+  private _stopped = false;
+  private _wake: (() => void) | undefined;
+  private _followTimer: Timer | undefined;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(private readonly _o: E2eeOptions) {}
+
+  get device(): DmDeviceApi | undefined {
+    return this._device;
+  }
+
+  /** Listeners hear of every change; one that throws does not stop the engine. */
+  listen(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  private _notify(): void {
+    for (const listener of this._listeners) {
+      try {
+        listener();
+      } catch {}
+    }
+  }
+
+  private _set(setup: DmSetup): void {
+    this.setup = setup;
+    this._resume();
+    this._notify();
+  }
+
+  private _fail(error: unknown): void {
+    this.lastError = error instanceof Error ? error.message : String(error);
+    this._set("failed");
+  }
+
+  async start(): Promise<void> {
+    try {
+      if (!this._o.routes.session.signedIn) return this._set("signedOut");
+      if (!(await this._o.keys.available())) return this._set("unavailable");
+      this._device = await this._openStore();
+      if (!this._device) return;
+      const status = this._device.status();
+      if (status.hasIdentity && status.accountId !== this._o.accountId) {
+        throw new Error("The message store here is another account's.");
+      }
+      const published = await this._o.routes.keys(this._o.accountId);
+      if (!published) return this._set("firstDevice");
+      const mine = status.identityKey;
+      if (!mine || b64(mine) !== b64(published.identityKey)) return this._set("addThisDevice");
+      this._set("ready");
+    } catch (error) {
+      this._fail(error);
+    }
+  }
+
+  private async _openStore(): Promise<DmDeviceApi | undefined> {
+    const path = `${await this._o.keys.folder()}/store.db`;
+    const opened = await this._openWith(path);
+    if (opened) return opened;
+    // Sealed with keys that are gone: start the store afresh, once.
+    await this._o.native.removeStore(path);
+    await this._o.keys.forgetAll();
+    return this._openWith(path);
+  }
+
+  private async _openWith(path: string): Promise<DmDeviceApi | undefined> {
+    const newSecret = () => this._o.native.newSecret();
+    const storeKey = await this._o.keys.keyOrNew("store", newSecret);
+    const leafKey = await this._o.keys.keyOrNew("leaf", newSecret);
+    const identity = await this._o.keys.get("identity");
+    try {
+      return await this._o.native.open(path, storeKey, leafKey, identity);
+    } finally {
+      identity?.fill(0);
+      storeKey.fill(0);
+      leafKey.fill(0);
+    }
+  }
+
+  /** Sets messages up on the account's first device: a new identity key, published. */
+  async setUpFirst(): Promise<void> {
+    const device = this._device;
+    if (!device || this.setup !== "firstDevice") throw new Error("Messages cannot be set up now.");
+    const identity = this._o.native.newSecret();
+    try {
+      await this._o.keys.put("identity", identity);
+      const made = await device.setUpFirst(
+        identity,
+        this._o.accountId,
+        this._o.leafId,
+        this._o.deviceName,
+        BigInt(this._o.clock.now()),
+      );
+      await this._o.routes.putKeys(b64(made.deviceList), 0, 1, b64(made.identityKey));
+      await topUpKeyPackages(device, this._o.routes);
+    } finally {
+      identity.fill(0);
+    }
+    this._set("ready");
+    await this.sync();
+  }
+
+  /** A conversation with another account: a new group holding every device of both accounts. */
+  async startConversation(otherAccountId: string): Promise<string> {
+    const device = this._ready();
+    const groupId = crypto.getRandomValues(new Uint8Array(16));
+    const kind = dmGroupKind.make({
+      type: "conversation",
+      accounts: [this._o.accountId, otherAccountId],
+      brimloftId: "",
+    });
+    const info = await device.createGroup(groupId, kind);
+    await this._o.routes.createGroup(
+      { kind: "conversation", conversationId: "", contactGeneration: 0, brimloftId: "" },
+      info,
+    );
+    const packages = [
+      ...(await this._o.routes.claim(otherAccountId)),
+      ...(await this._o.routes.claim(this._o.accountId)).filter((k) => k.leafId !== this._o.leafId),
+    ].map((k) => k.keyPackage);
+    await this._commit(groupId, await device.addMembers(groupId, packages));
+    await this.sync();
+    return b64(groupId);
+  }
+
+  /** Takes a device (of this account or another) out of a group. */
+  async removeLeaves(groupId: string, leafIds: readonly string[]): Promise<void> {
+    const id = dmUnb64(groupId);
+    await this._commit(id, await this._ready().removeMembers(id, leafIds));
+    await this.sync();
+  }
+
+  private async _commit(
+    groupId: Uint8Array,
+    commit: Awaited<ReturnType<DmDeviceApi["addMembers"]>>,
+  ): Promise<void> {
+    if (!commit) return;
+    try {
+      await this._o.routes.commit(b64(groupId), commit.commit, commit.welcome, commit.groupInfo);
+    } catch (error) {
+      if (
+        error instanceof UserAppError &&
+        error.problem !== "unreachable" &&
+        error.problem !== "unavailable"
+      ) {
+        await this._ready().commitRefused(groupId);
+      }
+      throw error;
+    }
+  }
+
+  async send(groupId: string, text: string): Promise<string> {
+    const clientMessageId = randomId();
+    const content = dmContent.make({ kind: "text", clientMessageId, text, byAgent: undefined, extra: "" });
+    await this._ready().send(dmUnb64(groupId), content, BigInt(this._o.clock.now()));
+    this._notify();
+    await this.sync();
+    return clientMessageId;
+  }
+
+  history(groupId: string, limit = 50): Promise<readonly DmMessage[]> {
+    return this._ready().history(dmUnb64(groupId), undefined, limit);
+  }
+
+  private _ready(): DmDeviceApi {
+    if (!this._device || this.setup !== "ready") throw new Error("Messages are not set up on this device.");
+    return this._device;
+  }
+
+  /** Asks for a pass; any number of asks during a pass give exactly one more. */
+  sync(): Promise<void> {
+    if (this._syncing) {
+      this._syncAgain = true;
+      return this._syncing;
+    }
+    const loop = (async () => {
+      do {
+        this._syncAgain = false;
+        await this._syncOnce();
+      } while (this._syncAgain);
+    })();
+    this._syncing = loop.finally(() => {
+      this._syncing = undefined;
+    });
+    return this._syncing;
+  }
+
+  private async _syncOnce(): Promise<void> {
+    const device = this._device;
+    if (!device || this.setup !== "ready") return;
+    this._lastSyncMs = this._o.clock.now();
+    try {
+      await syncPass(device, this._o.routes, () => this._o.clock.now());
+      this._syncFailures = 0;
+      this._syncRetryAt = undefined;
+    } catch (error) {
+      this.lastError = error instanceof Error ? error.message : String(error);
+      this._syncFailed();
+    }
+    this._notify();
+  }
+
+  private _syncFailed(): void {
+    const now = this._o.clock.now();
+    if (this._syncRetryAt !== undefined && now < this._syncRetryAt) return;
+    const n = this._syncFailures;
+    this._syncFailures = n + 1;
+    this._syncRetryAt = now + 5_000 * 2 ** Math.min(n, maxBackoffSteps);
+  }
+
+  /** The back-off deadline after failed passes, for tests and diagnostics. */
+  get syncRetryAt(): number | undefined {
+    return this._syncRetryAt;
+  }
+
+  get waitOver(): boolean {
+    const at = this._syncRetryAt;
+    return at !== undefined && at > this._lastSyncMs && at <= this._o.clock.now();
+  }
+
+  /** Follows the account's change feed until `stop`; every error is caught and retried. */
+  follow(): void {
+    if (this._following) return;
+    this._following = true;
+    void this._followLoop().finally(() => {
+      this._following = false;
+    });
+  }
+
+  stop(): void {
+    this._stopped = true;
+    this._resume();
+  }
+
+  private _resume(): void {
+    this._followTimer?.cancel();
+    this._followTimer = undefined;
+    const wake = this._wake;
+    this._wake = undefined;
+    wake?.();
+  }
+
+  private _sleep(ms: number | undefined): Promise<void> {
+    return new Promise((resolve) => {
+      this._wake = resolve;
+      if (ms !== undefined) this._followTimer = this._o.clock.after(ms, () => this._resume());
+    });
+  }
+
+  private async _followLoop(): Promise<void> {
+    let cursor = "";
+    let wait = true;
+    while (!this._stopped) {
+      if (this.setup !== "ready") {
+        await this._sleep(undefined);
+        cursor = "";
+        continue;
+      }
+      try {
+        if (cursor === "") {
+          const fresh = await this._o.routes.syncStart();
+          this.events.push({ kind: "resync" });
+          await this.sync();
+          cursor = fresh;
+          continue;
+        }
+        const page = await this._o.routes.syncSince(cursor, wait);
+        cursor = page.nextCursor;
+        let passNeeded = false;
+        for (const event of page.events) {
+          const kind = event.kind;
+          if (kind === "group_message" || kind === "welcome" || kind === "groups") passNeeded = true;
+          else if (kind !== "keys" && kind !== "handoff") this.events.push(event);
+        }
+        if (passNeeded || this.waitOver) await this.sync();
+        wait = !page.hasMore;
+      } catch (error) {
+        if (error instanceof UserAppError && error.problem === "gone") {
+          cursor = "";
+          continue;
+        }
+        this.lastError = error instanceof Error ? error.message : String(error);
+        await this._sleep(followRetryMs);
+      }
+    }
+  }
+}

@@ -1,0 +1,139 @@
+import { describe, expect, test } from "vitest";
+import { dmProcessed } from "../../native/api/dm_records.js";
+import type { DmDeviceApi } from "./dm_device_api.js";
+import type { DmFeedItem, DmServerGroup } from "./dm_service_routes.js";
+import { catchUp, type DmRoutesApi, type PassReport } from "./sync_pass.js";
+import { problemOf, UserAppsSession } from "./user_apps_session.js";
+
+/** A small seeded generator, so a failing seed can be run again. */
+function random(seed: number) {
+  let s = seed >>> 0;
+  return () => {
+    s = (Math.imul(s ^ (s >>> 15), 0x2c1b3c6d) + 0x6d2b79f5) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+const group = (lastSeq: number): DmServerGroup => ({
+  groupId: "AAEC",
+  kind: "conversation",
+  conversationId: "",
+  contactGeneration: 0,
+  accounts: [],
+  brimloftId: "",
+  epoch: 0,
+  lastSeq,
+});
+
+/** A device that records what it applied and, like the real one, refuses nothing. */
+function countingDevice() {
+  const applied: number[] = [];
+  let seq = 0;
+  const device = {
+    process: async (_g: Uint8Array, s: bigint) => {
+      applied.push(Number(s));
+      seq = Math.max(seq, Number(s));
+      return dmProcessed.make({
+        outcome: "message",
+        message: undefined,
+        epoch: 0n,
+        accountId: "",
+        rejoinHint: false,
+        mustRejoin: false,
+        waitsForWorker: false,
+        needsKeys: false,
+      });
+    },
+  } as unknown as DmDeviceApi;
+  return { device, applied, seq: () => seq };
+}
+
+/** A feed whose pages lose, repeat and shuffle items, and sometimes end early. */
+function unreliableFeed(total: number, next: () => number): DmRoutesApi {
+  const items: DmFeedItem[] = Array.from({ length: total }, (_, i) => ({
+    seq: i + 1,
+    kind: "application",
+    envelope: "{}",
+    acceptedMs: i,
+    epoch: 0,
+  }));
+  return {
+    feed: async (_g: string, after: number) => {
+      const page = items.slice(after, after + 1 + Math.floor(next() * 30));
+      const out: DmFeedItem[] = [];
+      for (const item of page) {
+        if (next() < 0.15) continue;
+        out.push(item);
+        if (next() < 0.15) out.push(item);
+        if (next() < 0.1) out.push(items[Math.floor(next() * total)] as DmFeedItem);
+      }
+      for (let i = out.length - 1; i > 0; i--) {
+        const j = Math.floor(next() * (i + 1));
+        [out[i], out[j]] = [out[j] as DmFeedItem, out[i] as DmFeedItem];
+      }
+      return { hasMore: after + page.length < total, items: out };
+    },
+  } as unknown as DmRoutesApi;
+}
+
+describe("catching a group up from an unreliable feed", () => {
+  test.each([1, 2, 3, 42, 1234, 99_999])(
+    "seed %i: every item is applied once, in order, none skipped",
+    async (seed) => {
+      const next = random(seed);
+      const total = 250;
+      const routes = unreliableFeed(total, next);
+      const { device, applied, seq } = countingDevice();
+      const report: PassReport = { applied: 0, held: [] };
+      // A pass may end short when pages keep losing the next item; later passes go on from the seq.
+      for (let pass = 0; pass < 50 && seq() < total; pass++)
+        await catchUp(device, routes, group(total), seq(), report);
+      expect(applied).toEqual(Array.from({ length: total }, (_, i) => i + 1));
+      expect(report.applied).toBe(total);
+    },
+  );
+});
+
+describe("the account service's answers", () => {
+  test.each([
+    [401, "unauthorized", "notSignedIn"],
+    [403, "device_removed", "notSignedIn"],
+    [403, "device_only", "deviceOnly"],
+    [403, "something_new", "invalid"],
+    [409, "exists", "exists"],
+    [409, "", "stale"],
+    [409, "epoch", "epoch"],
+    [404, "not_set_up", "notSetUp"],
+    [410, "gone", "gone"],
+    [429, "", "rateLimited"],
+    [413, "", "storageFull"],
+    [502, "", "unavailable"],
+    [400, "", "invalid"],
+  ] as const)("%i %s gives %s", (status, word, problem) => {
+    expect(problemOf(status, word)).toBe(problem);
+  });
+
+  test("a nonce goes after & or ? in a GET, after ? in a DELETE, and into a copy of a body", async () => {
+    const sent: [string, string, unknown][] = [];
+    const session = new UserAppsSession(
+      async (m, p, b) => {
+        sent.push([m, p, b]);
+        return {};
+      },
+      () => true,
+      () => "n".repeat(24),
+    );
+    const body = { a: 1 };
+    await session.get("/x?after=1");
+    await session.get("/x");
+    await session.delete("/x/1");
+    await session.post("/y", body);
+    expect(sent).toEqual([
+      ["GET", `/x?after=1&request_nonce=${"n".repeat(24)}`, undefined],
+      ["GET", `/x?request_nonce=${"n".repeat(24)}`, undefined],
+      ["DELETE", `/x/1?request_nonce=${"n".repeat(24)}`, undefined],
+      ["POST", "/y", { a: 1, request_nonce: "n".repeat(24) }],
+    ]);
+    expect(body).toEqual({ a: 1 });
+  });
+});

@@ -1,0 +1,125 @@
+// One sync pass over the account's groups: join the welcomes, bring every group up to its last
+// seq (self groups first), post what was sealed and not yet accepted, and top up key packages.
+// A group's feed is applied strictly in seq order from the device's own seq: items at or below
+// it are duplicates and are passed over, and a gap stops the group's page so that the next
+// page is asked for from where the device stands. Nothing is applied twice or skipped.
+import { type DmGroupType, dmContent, dmGroupKind } from "../../native/api/dm_records.js";
+import { b64 } from "../../pairing/b64.js";
+import type { DmDeviceApi } from "./dm_device_api.js";
+import { type DmServerGroup, type DmServiceRoutes, dmUnb64 } from "./dm_service_routes.js";
+import { UserAppError } from "./user_apps_session.js";
+
+export type DmRoutesApi = Pick<
+  DmServiceRoutes,
+  "groups" | "welcomes" | "deleteWelcome" | "feed" | "sayInGroup" | "keyPackageSupply" | "uploadKeyPackages"
+>;
+
+const keyPackageFloor = 5;
+const keyPackageTarget = 20;
+/** Pages one group may take in one pass, so a pass always ends. */
+const maxPagesPerGroup = 1000;
+
+export function groupTypeOf(kind: string): DmGroupType {
+  return kind === "self" ? "selfGroup" : kind === "channel" ? "channel" : "conversation";
+}
+
+export function groupKindOf(group: DmServerGroup) {
+  return dmGroupKind.make({
+    type: groupTypeOf(group.kind),
+    accounts: [...group.accounts],
+    brimloftId: group.brimloftId,
+  });
+}
+
+export interface PassReport {
+  applied: number;
+  /** Groups whose feed holds an item the device cannot apply yet. */
+  held: string[];
+}
+
+export async function catchUp(
+  device: DmDeviceApi,
+  routes: DmRoutesApi,
+  group: DmServerGroup,
+  from: number,
+  report: PassReport,
+) {
+  const id = dmUnb64(group.groupId);
+  let seq = from;
+  for (let page = 0; page < maxPagesPerGroup; page++) {
+    const answer = await routes.feed(group.groupId, seq);
+    const items = [...answer.items].sort((a, b) => a.seq - b.seq);
+    let moved = false;
+    for (const item of items) {
+      // Sorted: repeats and items applied before are passed over; a gap ends the page.
+      if (item.seq <= seq) continue;
+      if (item.seq !== seq + 1) break;
+      const result = await device.process(id, BigInt(item.seq), item.envelope, BigInt(item.acceptedMs));
+      if (result.outcome === "held") {
+        report.held.push(group.groupId);
+        return;
+      }
+      seq = item.seq;
+      moved = true;
+      report.applied++;
+    }
+    if (seq >= group.lastSeq && !answer.hasMore) return;
+    if (!moved && items.length === 0) return;
+  }
+}
+
+export async function syncPass(
+  device: DmDeviceApi,
+  routes: DmRoutesApi,
+  now: () => number,
+): Promise<PassReport> {
+  const report: PassReport = { applied: 0, held: [] };
+  const groups = await routes.groups();
+  for (const welcome of await routes.welcomes()) {
+    await device.joinGroup(
+      dmUnb64(welcome.group.groupId),
+      groupKindOf(welcome.group),
+      welcome.welcome,
+      BigInt(welcome.seq),
+    );
+    await routes.deleteWelcome(welcome.id);
+  }
+  const mine = new Map((await device.groups()).map((g) => [b64(g.groupId), g]));
+  const ordered = [...groups.filter((g) => g.kind === "self"), ...groups.filter((g) => g.kind !== "self")];
+  for (const group of ordered) {
+    const local = mine.get(group.groupId);
+    if (!local) continue;
+    if (Number(local.seq) < group.lastSeq) await catchUp(device, routes, group, Number(local.seq), report);
+  }
+  await sendUnsent(device, routes, now);
+  await topUpKeyPackages(device, routes);
+  return report;
+}
+
+/** Posts every sealed message; one sealed for an epoch the group has left is sealed again once. */
+export async function sendUnsent(device: DmDeviceApi, routes: DmRoutesApi, now: () => number): Promise<void> {
+  for (const unsent of await device.unsent()) {
+    const groupId = b64(unsent.groupId);
+    try {
+      await routes.sayInGroup(groupId, unsent.clientMessageId, unsent.envelope);
+    } catch (error) {
+      if (!(error instanceof UserAppError) || error.problem !== "epoch") throw error;
+      await device.dropUnsent(unsent.groupId, unsent.clientMessageId);
+      const again = dmContent.make({ ...unsent.content, clientMessageId: randomId() });
+      await device.send(unsent.groupId, again, BigInt(now()));
+    }
+  }
+}
+
+export async function topUpKeyPackages(device: DmDeviceApi, routes: DmRoutesApi): Promise<void> {
+  const supply = await routes.keyPackageSupply();
+  if (supply.remaining >= keyPackageFloor && supply.lastResort) return;
+  const fresh =
+    supply.remaining >= keyPackageFloor ? [] : await device.keyPackages(keyPackageTarget - supply.remaining);
+  await routes.uploadKeyPackages(fresh, supply.lastResort ? undefined : await device.lastResortKeyPackage());
+}
+
+/** 16 secure random bytes as base64url: 22 characters. */
+export function randomId(): string {
+  return b64(crypto.getRandomValues(new Uint8Array(16)));
+}

@@ -1,0 +1,53 @@
+// Shared set-up for the engine's tests: devices signed in to a stand-in account service over
+// real sockets, each with its own message keys and store, on one native layer.
+
+import { realClock } from "../../backend/clock.js";
+import { NativeAccountKeys } from "../../native/account.js";
+import type { NativeLibBridge } from "../../native/native_lib.js";
+import { DeviceAccountService } from "../../pairing/account_service.js";
+import { b64 } from "../../pairing/b64.js";
+import { WebCryptoKeyWrap } from "./browser/dm_key_wrap.js";
+import { bridgeNative } from "./dm_device_api.js";
+import { DmKeys, MemoryRecordStore, WrappedKeyChannel } from "./dm_keys.js";
+import { DmServiceRoutes } from "./dm_service_routes.js";
+import { E2ee } from "./e2ee.js";
+import { UserAppsSession } from "./user_apps_session.js";
+
+interface ServiceLike {
+  readonly url: string;
+  mailbox: { email: string; code: string; requestId: string }[];
+}
+
+export async function signedInDevice(
+  service: ServiceLike,
+  bridge: NativeLibBridge,
+  email: string,
+  name: string,
+) {
+  const accountKey = Array.from(crypto.getRandomValues(new Uint8Array(32)), (b) =>
+    b.toString(16).padStart(2, "0"),
+  ).join("");
+  const keys = new NativeAccountKeys(bridge);
+  const account = new DeviceAccountService(accountKey, service.url, { allowLoopbackHttp: true, keys });
+  const started = await account.start(email, name);
+  const code = service.mailbox.find((m) => m.requestId === started.requestId)?.code ?? "";
+  const verified = await account.verify(code, started.requestId);
+  const leafId = b64(await account.publicKey());
+  const records = new MemoryRecordStore();
+  const channel = new WrappedKeyChannel(new WebCryptoKeyWrap(records), `/devices/${leafId}`, records);
+  const engine = new E2ee({
+    native: bridgeNative(bridge.api),
+    keys: new DmKeys(channel),
+    routes: new DmServiceRoutes(
+      new UserAppsSession(
+        (m, p, b) => account._call(m, p, b),
+        () => true,
+      ),
+    ),
+    clock: realClock,
+    accountId: verified.accountId,
+    leafId,
+    deviceName: name,
+  });
+  return { engine, channel, records, accountId: verified.accountId, leafId };
+}

@@ -1,0 +1,99 @@
+// The client class of the messaging device handle: each method is one bridge call with the
+// handle first.
+import { type HandleStatics, NativeHandle } from "../handles.js";
+import type { NativeLibApi } from "../operations.js";
+import type { DmDevice } from "./dm_handle_types.js";
+import type {
+  DmCommit,
+  DmContent,
+  DmGroup,
+  DmGroupKind,
+  DmMember,
+  DmMessage,
+  DmProcessed,
+  DmSetUp,
+  DmStatus,
+  DmUnsent,
+  DmWindowItem,
+  DmWindowOutcome,
+} from "./dm_records.js";
+
+export class DmDeviceImpl extends NativeHandle implements DmDevice {
+  readonly handleType = "DmDevice";
+
+  constructor(
+    private readonly _api: NativeLibApi,
+    statics: HandleStatics,
+    address: bigint,
+    sizeHint: number,
+  ) {
+    super(statics, address, sizeHint);
+  }
+
+  status(): DmStatus {
+    return this._api.dmDeviceStatus(this);
+  }
+  setUpFirst(
+    identity: Uint8Array,
+    accountId: string,
+    leafId: string,
+    name: string,
+    now: bigint,
+  ): Promise<DmSetUp> {
+    return this._api.dmDeviceSetUpFirst(this, identity, accountId, leafId, name, now);
+  }
+  keyPackages(count: number): Promise<readonly string[]> {
+    return this._api.dmDeviceKeyPackages(this, count);
+  }
+  lastResortKeyPackage(): Promise<string> {
+    return this._api.dmDeviceLastResortKeyPackage(this);
+  }
+  createGroup(groupId: Uint8Array, kind: DmGroupKind): Promise<string> {
+    return this._api.dmDeviceCreateGroup(this, groupId, kind);
+  }
+  joinGroup(groupId: Uint8Array, kind: DmGroupKind, welcome: string, seq: bigint): Promise<void> {
+    return this._api.dmDeviceJoinGroup(this, groupId, kind, welcome, seq);
+  }
+  forgetGroup(groupId: Uint8Array): Promise<void> {
+    return this._api.dmDeviceForgetGroup(this, groupId);
+  }
+  groups(): Promise<readonly DmGroup[]> {
+    return this._api.dmDeviceGroups(this);
+  }
+  addMembers(groupId: Uint8Array, keyPackages: readonly string[]): Promise<DmCommit | undefined> {
+    return this._api.dmDeviceAddMembers(this, groupId, keyPackages);
+  }
+  removeMembers(groupId: Uint8Array, leafIds: readonly string[]): Promise<DmCommit> {
+    return this._api.dmDeviceRemoveMembers(this, groupId, leafIds);
+  }
+  commitRefused(groupId: Uint8Array): Promise<void> {
+    return this._api.dmDeviceCommitRefused(this, groupId);
+  }
+  leafIds(groupId: Uint8Array): Promise<readonly string[]> {
+    return this._api.dmDeviceLeafIds(this, groupId);
+  }
+  members(groupId: Uint8Array): Promise<readonly DmMember[]> {
+    return this._api.dmDeviceMembers(this, groupId);
+  }
+  send(groupId: Uint8Array, content: DmContent, now: bigint): Promise<string> {
+    return this._api.dmDeviceSend(this, groupId, content, now);
+  }
+  unsent(): Promise<readonly DmUnsent[]> {
+    return this._api.dmDeviceUnsent(this);
+  }
+  dropUnsent(groupId: Uint8Array, clientMessageId: string): Promise<void> {
+    return this._api.dmDeviceDropUnsent(this, groupId, clientMessageId);
+  }
+  process(groupId: Uint8Array, seq: bigint, envelope: string, acceptedMs: bigint): Promise<DmProcessed> {
+    return this._api.dmDeviceProcess(this, groupId, seq, envelope, acceptedMs);
+  }
+  processWindow(groupId: Uint8Array, items: readonly DmWindowItem[]): Promise<DmWindowOutcome> {
+    return this._api.dmDeviceProcessWindow(this, groupId, items);
+  }
+  skip(groupId: Uint8Array, seq: bigint): Promise<void> {
+    return this._api.dmDeviceSkip(this, groupId, seq);
+  }
+  history(groupId: Uint8Array, before: bigint | undefined, limit: number): Promise<readonly DmMessage[]> {
+    return this._api.dmDeviceHistory(this, groupId, before, limit);
+  }
+}

@@ -1,0 +1,193 @@
+// The records and enumerations of the messaging modules, mirrored from the library. Fields are
+// in wire order, each in the bridge codec without tags; an optional field has its presence byte.
+import { bool, bytes, enumeration, i64, list, optional, text, u32, u64 } from "../codec.js";
+import { dmRecord } from "./dm_value.js";
+
+const texts = list(text);
+
+export const dmGroupType = enumeration("DmGroupType", ["conversation", "selfGroup", "channel"]);
+export const dmLeafKind = enumeration("DmLeafKind", ["device", "brimloft"]);
+export const dmOutcome = enumeration("DmOutcome", [
+  "message",
+  "committed",
+  "proposal",
+  "already",
+  "dropped",
+  "held",
+]);
+export const dmWindowEnd = enumeration("DmWindowEnd", ["closed", "open", "aborted", "none"]);
+export const dmTransferEnd = enumeration("DmTransferEnd", ["complete", "skipped", "cutShort"]);
+
+export type DmGroupType = (typeof dmGroupType.values)[number];
+export type DmLeafKind = (typeof dmLeafKind.values)[number];
+export type DmOutcome = (typeof dmOutcome.values)[number];
+export type DmWindowEnd = (typeof dmWindowEnd.values)[number];
+export type DmTransferEnd = (typeof dmTransferEnd.values)[number];
+
+export const dmGroupKind = dmRecord("DmGroupKind", { type: dmGroupType, accounts: texts, brimloftId: text });
+export type DmGroupKind = ReturnType<typeof dmGroupKind.make>;
+
+export const dmGroup = dmRecord("DmGroup", {
+  groupId: bytes,
+  kind: dmGroupKind,
+  seq: i64,
+  epoch: u64,
+  skipOnMove: bool,
+  workerCommitsPending: bool,
+});
+export const dmCommit = dmRecord("DmCommit", {
+  commit: text,
+  welcome: optional(text),
+  groupInfo: optional(text),
+});
+export const dmMember = dmRecord("DmMember", {
+  accountId: text,
+  leafId: text,
+  kind: dmLeafKind,
+  name: text,
+  sinceMs: u64,
+});
+export const dmListed = dmRecord("DmListed", { kind: dmLeafKind, leafId: text, signatureKey: bytes });
+export const dmDeviceList = dmRecord("DmDeviceList", {
+  version: u64,
+  atMs: u64,
+  entries: list(dmListed),
+  homeEndpoint: optional(bytes),
+});
+export const dmJoining = dmRecord("DmJoining", { accountId: text, addNow: bool });
+export const dmRemoval = dmRecord("DmRemoval", {
+  leafIds: texts,
+  names: texts,
+  keep: texts,
+  changesKey: bool,
+});
+export const dmRotation = dmRecord("DmRotation", {
+  identityKey: bytes,
+  deviceList: bytes,
+  sealed: bytes,
+  key: bytes,
+  devices: texts,
+  removed: texts,
+  said: bool,
+});
+export const dmPendingRotation = dmRecord("DmPendingRotation", {
+  from: text,
+  fromName: text,
+  identityKey: bytes,
+});
+export const dmStatus = dmRecord("DmStatus", {
+  hasIdentity: bool,
+  accountId: text,
+  leafId: text,
+  name: text,
+  signatureKey: bytes,
+  identityKey: optional(bytes),
+});
+export const dmSetUp = dmRecord("DmSetUp", { identityKey: bytes, signatureKey: bytes, deviceList: bytes });
+export const dmHandoffSealed = dmRecord("DmHandoffSealed", {
+  sealed: bytes,
+  signatureKey: bytes,
+  leafId: text,
+  name: text,
+  detail: text,
+  endpoint: bytes,
+  comparison: text,
+});
+export const dmHandoffDone = dmRecord("DmHandoffDone", {
+  accountId: text,
+  identitySecret: bytes,
+  identityKey: bytes,
+  deviceList: bytes,
+});
+export const dmSafety = dmRecord("DmSafety", { number: text, code: bytes });
+export const dmPin = dmRecord("DmPin", {
+  identityKey: bytes,
+  verified: bool,
+  keyChanged: bool,
+  firstSeen: bool,
+  pinnedMs: u64,
+  previousKey: optional(bytes),
+  keyMismatched: bool,
+});
+
+export const dmByAgent = dmRecord("DmByAgent", {
+  brimloftId: text,
+  agentId: text,
+  agentIncarnation: text,
+  agentName: text,
+});
+export const dmContent = dmRecord("DmContent", {
+  kind: text,
+  clientMessageId: text,
+  text: optional(text),
+  byAgent: optional(dmByAgent),
+  extra: text,
+});
+export const dmMembers = dmRecord("DmMembers", {
+  added: list(dmMember),
+  removed: list(dmMember),
+  keyChanged: texts,
+  missed: optional(text),
+  setUpAgain: list(dmMember),
+  joined: list(dmMember),
+});
+export const dmMessage = dmRecord("DmMessage", {
+  seq: i64,
+  fromThisDevice: bool,
+  senderAccountId: text,
+  senderLeafId: text,
+  fromDeviceLeaf: bool,
+  content: dmContent,
+  atMs: i64,
+  members: optional(dmMembers),
+  fromRemovedDevice: bool,
+});
+export const dmUnsent = dmRecord("DmUnsent", {
+  groupId: bytes,
+  clientMessageId: text,
+  envelope: text,
+  sealedMs: i64,
+  content: dmContent,
+});
+export const dmView = dmRecord("DmView", { draft: text, draftAtMs: i64, readSeq: i64, readAtMs: i64 });
+export const dmWindowItem = dmRecord("DmWindowItem", { seq: i64, envelope: text, acceptedMs: i64 });
+export const dmProcessed = dmRecord("DmProcessed", {
+  outcome: dmOutcome,
+  message: optional(dmMessage),
+  epoch: u64,
+  accountId: text,
+  rejoinHint: bool,
+  mustRejoin: bool,
+  waitsForWorker: bool,
+  needsKeys: bool,
+});
+export const dmWindowOutcome = dmRecord("DmWindowOutcome", {
+  end: dmWindowEnd,
+  error: text,
+  processed: list(dmProcessed),
+});
+export const dmTransferProgress = dmRecord("DmTransferProgress", {
+  done: u32,
+  total: u32,
+  end: optional(dmTransferEnd),
+});
+
+type Made<C> = C extends { make(values: never): infer R } ? R : never;
+export type DmGroup = Made<typeof dmGroup>;
+export type DmCommit = Made<typeof dmCommit>;
+export type DmMember = Made<typeof dmMember>;
+export type DmListed = Made<typeof dmListed>;
+export type DmDeviceList = Made<typeof dmDeviceList>;
+export type DmStatus = Made<typeof dmStatus>;
+export type DmSetUp = Made<typeof dmSetUp>;
+export type DmByAgent = Made<typeof dmByAgent>;
+export type DmContent = Made<typeof dmContent>;
+export type DmMembers = Made<typeof dmMembers>;
+export type DmMessage = Made<typeof dmMessage>;
+export type DmUnsent = Made<typeof dmUnsent>;
+export type DmView = Made<typeof dmView>;
+export type DmWindowItem = Made<typeof dmWindowItem>;
+export type DmProcessed = Made<typeof dmProcessed>;
+export type DmWindowOutcome = Made<typeof dmWindowOutcome>;
+export type DmRemoval = Made<typeof dmRemoval>;
+export type DmTransferProgress = Made<typeof dmTransferProgress>;

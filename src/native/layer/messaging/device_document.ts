@@ -1,0 +1,111 @@
+// What a messaging device keeps, as one document: its own identity, the key packages it
+// handed out (with their private halves), its groups with their MLS states, a pending commit
+// per group, the stored messages and the messages sealed but not yet accepted. It is written
+// whole, sealed (sealed_store.ts), after every change.
+import { b64, fromB64 } from "../../../pairing/b64.js";
+
+export interface KindDoc {
+  type: "conversation" | "selfGroup" | "channel";
+  accounts: string[];
+  brimloftId: string;
+}
+
+export interface ContentDoc {
+  kind: string;
+  clientMessageId: string;
+  text?: string;
+  byAgent?: { brimloftId: string; agentId: string; agentIncarnation: string; agentName: string };
+  extra: string;
+}
+
+export interface MemberDoc {
+  accountId: string;
+  leafId: string;
+  kind: "device" | "brimloft";
+  name: string;
+  sinceMs: number;
+}
+
+export interface MessageDoc {
+  seq: number;
+  fromThisDevice: boolean;
+  senderAccountId: string;
+  senderLeafId: string;
+  fromDeviceLeaf: boolean;
+  content: ContentDoc;
+  atMs: number;
+  members?: { added: MemberDoc[]; removed: MemberDoc[] };
+}
+
+export interface GroupDoc {
+  id: string;
+  kind: KindDoc;
+  seq: number;
+  /** The MLS state, encoded, in base64url. */
+  state: string;
+  /** A commit this device made and posted, with the state it leads to, until the feed settles it. */
+  pending?: { commit: string; state: string };
+  since: Record<string, number>;
+  /** Set once a commit took this device out: it reads nothing more of the group. */
+  removed?: boolean;
+  messages: MessageDoc[];
+}
+
+export interface UnsentDoc {
+  groupId: string;
+  clientMessageId: string;
+  envelope: string;
+  sealedMs: number;
+  content: ContentDoc;
+}
+
+export interface KeyPackageDoc {
+  /** The key package as an MLS message, base64url. */
+  pub: string;
+  init: string;
+  hpke: string;
+  lastResort: boolean;
+}
+
+export interface DeviceDoc {
+  v: 1;
+  accountId: string;
+  leafId: string;
+  name: string;
+  identityKey?: string;
+  deviceLists: Record<string, string>;
+  keyPackages: KeyPackageDoc[];
+  groups: GroupDoc[];
+  unsent: UnsentDoc[];
+}
+
+export function emptyDocument(): DeviceDoc {
+  return {
+    v: 1,
+    accountId: "",
+    leafId: "",
+    name: "",
+    deviceLists: {},
+    keyPackages: [],
+    groups: [],
+    unsent: [],
+  };
+}
+
+export function encodeDocument(doc: DeviceDoc): Uint8Array {
+  return new TextEncoder().encode(JSON.stringify(doc));
+}
+
+export function decodeDocument(bytes: Uint8Array): DeviceDoc {
+  const doc = JSON.parse(new TextDecoder().decode(bytes)) as DeviceDoc;
+  if (doc.v !== 1 || !Array.isArray(doc.groups)) throw new Error("The store is of another version.");
+  return doc;
+}
+
+export const toB64 = b64;
+
+export function bytesOf(text: string): Uint8Array {
+  const bytes = fromB64(text);
+  if (!bytes) throw new Error("A stored value is not base64url.");
+  return bytes;
+}

@@ -1,0 +1,137 @@
+import { describe, expect, test } from "vitest";
+import { dmContent, dmGroupKind } from "../../api/dm_records.js";
+import { LayerDmDevice } from "./dm_device.js";
+import { MemoryStoreFiles } from "./store_files.js";
+
+const secret = () => crypto.getRandomValues(new Uint8Array(32));
+const text = (body: string, id = crypto.randomUUID()) =>
+  dmContent.make({ kind: "text", clientMessageId: id, text: body, byAgent: undefined, extra: "" });
+
+async function device(files: MemoryStoreFiles, accountId: string, leafId: string, identity = secret()) {
+  const d = await LayerDmDevice.open(files, `/${leafId}/store.db`, secret(), secret(), identity);
+  if (!d) throw new Error("no device");
+  await d.setUpFirst(identity, accountId, leafId, leafId, 1n);
+  return d;
+}
+
+/** A feed as the service keeps it: every accepted item in order, read by each device from its own seq. */
+class Feed {
+  readonly items: string[] = [];
+  post(envelope: string): number {
+    this.items.push(envelope);
+    return this.items.length;
+  }
+  async catchUp(d: LayerDmDevice, groupId: Uint8Array) {
+    const [g] = (await d.groups()).filter((x) => x.groupId.every((b, i) => b === groupId[i]));
+    const out = [];
+    for (let seq = Number(g?.seq ?? 0) + 1; seq <= this.items.length; seq++) {
+      out.push(await d.process(groupId, BigInt(seq), this.items[seq - 1] as string, BigInt(1000 + seq)));
+    }
+    return out;
+  }
+}
+
+describe("a messaging device on real MLS groups", () => {
+  test("two devices of one account and one of another exchange messages, and a removed device reads nothing new", async () => {
+    const files = new MemoryStoreFiles();
+    const a1 = await device(files, "acct-a", "a1");
+    const a2 = await device(files, "acct-a", "a2");
+    const b1 = await device(files, "acct-b", "b1");
+    const groupId = crypto.getRandomValues(new Uint8Array(16));
+    const kind = dmGroupKind.make({ type: "conversation", accounts: ["acct-a", "acct-b"], brimloftId: "" });
+    const feed = new Feed();
+
+    await a1.createGroup(groupId, kind);
+    const packages = [...(await a2.keyPackages(2)), ...(await b1.keyPackages(1))];
+    const commit = await a1.addMembers(groupId, packages);
+    if (!commit?.welcome) throw new Error("no welcome");
+    const seq = feed.post(commit.commit);
+    expect((await feed.catchUp(a1, groupId)).map((p) => p.outcome)).toEqual(["committed"]);
+    await a2.joinGroup(groupId, kind, commit.welcome, BigInt(seq));
+    await b1.joinGroup(groupId, kind, commit.welcome, BigInt(seq));
+    expect((await b1.leafIds(groupId)).sort()).toEqual(["a1", "a2", "b1"]);
+
+    for (const [from, body] of [
+      [a1, "hello from a1"],
+      [b1, "hi from b1"],
+      [a2, "and a2"],
+    ] as const) {
+      await from.send(groupId, text(body), 5n);
+      const [u] = await from.unsent();
+      if (!u) throw new Error("nothing sealed");
+      feed.post(u.envelope);
+    }
+    for (const d of [a1, a2, b1]) await feed.catchUp(d, groupId);
+    for (const d of [a1, a2, b1]) {
+      const shown = (await d.history(groupId, undefined, 50)).filter((m) => m.content.kind === "text");
+      expect(shown.map((m) => [m.senderLeafId, m.content.text])).toEqual([
+        ["a1", "hello from a1"],
+        ["b1", "hi from b1"],
+        ["a2", "and a2"],
+      ]);
+      expect(await d.unsent()).toEqual([]);
+    }
+
+    const removal = await a1.removeMembers(groupId, ["a2"]);
+    feed.post(removal.commit);
+    for (const d of [a1, a2, b1]) await feed.catchUp(d, groupId);
+    await b1.send(groupId, text("after the removal"), 6n);
+    feed.post(((await b1.unsent())[0] as { envelope: string }).envelope);
+    const [a1After] = await feed.catchUp(a1, groupId);
+    const [a2After] = await feed.catchUp(a2, groupId);
+    expect(a1After?.message?.content.text).toBe("after the removal");
+    expect(a2After?.outcome).toBe("dropped");
+    expect(
+      (await a2.history(groupId, undefined, 50)).some((m) => m.content.text === "after the removal"),
+    ).toBe(false);
+  }, 60_000);
+
+  test("an item at or below the applied seq is not applied again, and the state survives a reopen", async () => {
+    const files = new MemoryStoreFiles();
+    const storeKey = secret();
+    const leafKey = secret();
+    const identity = secret();
+    const a = await LayerDmDevice.open(files, "/a/store.db", storeKey, leafKey, identity);
+    const b = await device(files, "acct-b", "b");
+    if (!a) throw new Error("no device");
+    await a.setUpFirst(identity, "acct-a", "a", "A", 1n);
+    const groupId = Uint8Array.of(1, 2, 3);
+    const kind = dmGroupKind.make({ type: "conversation", accounts: ["acct-a", "acct-b"], brimloftId: "" });
+    await a.createGroup(groupId, kind);
+    const commit = await a.addMembers(groupId, await b.keyPackages(1));
+    const feed = new Feed();
+    feed.post(commit?.commit ?? "");
+    await feed.catchUp(a, groupId);
+    await b.joinGroup(groupId, kind, commit?.welcome ?? "", 1n);
+    await b.send(groupId, text("once"), 2n);
+    feed.post(((await b.unsent())[0] as { envelope: string }).envelope);
+    await feed.catchUp(a, groupId);
+    expect((await a.process(groupId, 2n, feed.items[1] as string, 0n)).outcome).toBe("already");
+
+    const reopened = await LayerDmDevice.open(files, "/a/store.db", storeKey, leafKey, identity);
+    expect((await reopened?.history(groupId, undefined, 10))?.map((m) => m.content.text)).toContain("once");
+    expect(await LayerDmDevice.open(files, "/a/store.db", secret(), leafKey, identity)).toBeUndefined();
+    // The sealed file holds neither the message nor the identity key in the clear.
+    const raw = Buffer.from(files.raw("/a/store.db") ?? []).toString("latin1");
+    expect(raw).not.toContain("once");
+    expect(raw).not.toContain(Buffer.from(identity).toString("latin1"));
+  }, 60_000);
+
+  test("a refused commit leaves the group where it was, and a commit can be made again", async () => {
+    const files = new MemoryStoreFiles();
+    const a = await device(files, "acct-a", "a");
+    const b = await device(files, "acct-b", "b");
+    const groupId = Uint8Array.of(4);
+    const kind = dmGroupKind.make({ type: "conversation", accounts: ["acct-a", "acct-b"], brimloftId: "" });
+    await a.createGroup(groupId, kind);
+    await a.addMembers(groupId, await b.keyPackages(1));
+    await expect(a.addMembers(groupId, await b.keyPackages(1))).rejects.toThrow("waits to be settled");
+    await a.commitRefused(groupId);
+    expect(await a.leafIds(groupId)).toEqual(["a"]);
+    const feed = new Feed();
+    const again = await a.addMembers(groupId, await b.keyPackages(1));
+    feed.post(again?.commit ?? "");
+    expect((await feed.catchUp(a, groupId)).map((p) => [p.outcome, p.epoch])).toEqual([["committed", 1n]]);
+    expect(await a.leafIds(groupId)).toEqual(["a", "b"]);
+  }, 60_000);
+});

@@ -1,0 +1,84 @@
+// The layer's messaging module: the implementations of the messaging device's operations over
+// the bridge, with the stores kept in the files the layer is given.
+
+import type { DmOperations } from "../../api/dm_operations.js";
+import { type DmProcessed, type DmWindowItem, dmWindowOutcome } from "../../api/dm_records.js";
+import type { LayerImplementations, LayerObject } from "../../operation_table.js";
+import { LayerDmDevice } from "./dm_device.js";
+import { MemoryStoreFiles, type StoreFiles } from "./store_files.js";
+
+const maxWindow = 256;
+
+export class LayerMessaging {
+  constructor(readonly files: StoreFiles = new MemoryStoreFiles()) {}
+
+  implementations(): LayerImplementations<DmOperations> {
+    const d = (o: LayerObject) => o as LayerDmDevice;
+    return {
+      dmDeviceOpen: (path, storeKey, leafKey, identity) =>
+        LayerDmDevice.open(this.files, path, storeKey, leafKey, identity),
+      dmRemoveStore: (path) => this.files.remove(path),
+      dmNewSecret: () => crypto.getRandomValues(new Uint8Array(32)),
+      dmDeviceStatus: (o) => d(o).status(),
+      dmDeviceSetUpFirst: (o, identity, accountId, leafId, name, now) =>
+        d(o).setUpFirst(identity, accountId, leafId, name, now),
+      dmDeviceKeyPackages: (o, count) => d(o).keyPackages(count),
+      dmDeviceLastResortKeyPackage: (o) => d(o).lastResortKeyPackage(),
+      dmDeviceCreateGroup: (o, groupId, kind) => d(o).createGroup(groupId, kind),
+      dmDeviceJoinGroup: (o, groupId, kind, welcome, seq) => d(o).joinGroup(groupId, kind, welcome, seq),
+      dmDeviceForgetGroup: (o, groupId) => d(o).forgetGroup(groupId),
+      dmDeviceGroups: (o) => d(o).groups(),
+      dmDeviceAddMembers: (o, groupId, keyPackages) => d(o).addMembers(groupId, keyPackages),
+      dmDeviceRemoveMembers: (o, groupId, leafIds) => d(o).removeMembers(groupId, leafIds),
+      dmDeviceCommitRefused: (o, groupId) => d(o).commitRefused(groupId),
+      dmDeviceLeafIds: (o, groupId) => d(o).leafIds(groupId),
+      dmDeviceMembers: (o, groupId) => d(o).members(groupId),
+      dmDeviceSend: (o, groupId, content, now) => d(o).send(groupId, content, now),
+      dmDeviceUnsent: (o) => d(o).unsent(),
+      dmDeviceDropUnsent: (o, groupId, id) => d(o).dropUnsent(groupId, id),
+      dmDeviceProcess: (o, groupId, seq, envelope, acceptedMs) =>
+        d(o).process(groupId, seq, envelope, acceptedMs),
+      dmDeviceProcessWindow: (o, groupId, items) => processWindow(d(o), groupId, items),
+      dmDeviceSkip: (o, groupId, seq) => d(o).skip(groupId, seq),
+      dmDeviceHistory: (o, groupId, before, limit) => d(o).history(groupId, before, limit),
+    };
+  }
+}
+
+/**
+ * Applies the items as one step: up to and including the first commit that moves the group on
+ * (the window is then closed), all or nothing. Anything short of that leaves the device as it
+ * was: `open` when more items are needed, `aborted` with the error when one failed.
+ */
+function processWindow(device: LayerDmDevice, groupId: Uint8Array, items: readonly DmWindowItem[]) {
+  return device.runExclusive(async () => {
+    if (items.length === 0) return dmWindowOutcome.make({ end: "none", error: "", processed: [] });
+    const before = device.snapshot();
+    const done: DmProcessed[] = [];
+    try {
+      for (const item of items.slice(0, maxWindow)) {
+        const result = await device.applyItem(
+          groupId,
+          Number(item.seq),
+          item.envelope,
+          Number(item.acceptedMs),
+        );
+        done.push(result);
+        if (result.outcome === "committed") {
+          await device.save();
+          return dmWindowOutcome.make({ end: "closed", error: "", processed: done });
+        }
+        if (result.outcome === "held") break;
+      }
+      device.restore(before);
+      return dmWindowOutcome.make({ end: "open", error: "", processed: done });
+    } catch (error) {
+      device.restore(before);
+      return dmWindowOutcome.make({
+        end: "aborted",
+        error: String((error as Error).message ?? error),
+        processed: [],
+      });
+    }
+  });
+}

@@ -1,0 +1,106 @@
+// The MLS (RFC 9420) side of the messaging layer, on ts-mls: one ciphersuite, the client
+// configuration, and the envelopes that carry MLS messages as JSON text for the engine.
+import {
+  type CiphersuiteImpl,
+  type ClientConfig,
+  type ClientState,
+  type Credential,
+  decodeGroupState,
+  decodeMlsMessage,
+  defaultKeyPackageEqualityConfig,
+  defaultKeyRetentionConfig,
+  defaultLifetimeConfig,
+  defaultPaddingConfig,
+  encodeGroupState,
+  encodeMlsMessage,
+  getCiphersuiteFromName,
+  getCiphersuiteImpl,
+  type MLSMessage,
+} from "ts-mls";
+import { b64, fromB64 } from "../../../pairing/b64.js";
+
+let suite: Promise<CiphersuiteImpl> | undefined;
+
+/** X25519, AES-128-GCM, SHA-256 and Ed25519: pure JS in Node and the browser. */
+export function mlsSuite(): Promise<CiphersuiteImpl> {
+  suite ??= getCiphersuiteImpl(getCiphersuiteFromName("MLS_128_DHKEMX25519_AES128GCM_SHA256_Ed25519"));
+  return suite;
+}
+
+/** What a leaf says about itself in its MLS credential. */
+export interface LeafIdentity {
+  readonly accountId: string;
+  readonly leafId: string;
+  readonly name: string;
+  readonly kind: "device" | "brimloft";
+}
+
+const maxCredentialBytes = 4096;
+
+export function credentialOf(identity: LeafIdentity): Credential {
+  const json = JSON.stringify({
+    a: identity.accountId,
+    l: identity.leafId,
+    n: identity.name,
+    k: identity.kind,
+  });
+  return { credentialType: "basic", identity: new TextEncoder().encode(json) };
+}
+
+export function identityOf(credential: Credential): LeafIdentity | undefined {
+  if (credential.credentialType !== "basic" || credential.identity.length > maxCredentialBytes)
+    return undefined;
+  try {
+    const v = JSON.parse(new TextDecoder().decode(credential.identity)) as Record<string, unknown>;
+    if (typeof v.a !== "string" || typeof v.l !== "string" || typeof v.n !== "string") return undefined;
+    return { accountId: v.a, leafId: v.l, name: v.n, kind: v.k === "brimloft" ? "brimloft" : "device" };
+  } catch {
+    return undefined;
+  }
+}
+
+/** Past epochs' secrets are kept for a while, so that late messages still open. */
+export const clientConfig: ClientConfig = {
+  keyRetentionConfig: { ...defaultKeyRetentionConfig, retainKeysForEpochs: 8 },
+  lifetimeConfig: defaultLifetimeConfig,
+  keyPackageEqualityConfig: defaultKeyPackageEqualityConfig,
+  paddingConfig: defaultPaddingConfig,
+  authService: {
+    // Only well-formed leaf credentials take part; who may be in a group is the engine's call.
+    validateCredential: async (credential) => identityOf(credential) !== undefined,
+  },
+};
+
+export function encodeState(state: ClientState): Uint8Array {
+  return encodeGroupState(state);
+}
+
+export function decodeState(bytes: Uint8Array): ClientState {
+  const decoded = decodeGroupState(bytes, 0);
+  if (!decoded) throw new Error("A group's state cannot be read.");
+  return { ...decoded[0], clientConfig };
+}
+
+/** The largest envelope accepted from outside: bounded work per item. */
+export const maxEnvelopeBytes = 256 * 1024;
+
+/** An MLS message as the engine carries it: {"format": 2, "bytes": base64url}. */
+export function envelopeOf(message: MLSMessage): string {
+  return JSON.stringify({ format: 2, bytes: b64(encodeMlsMessage(message)) });
+}
+
+export function envelopeBytes(envelope: string): Uint8Array {
+  if (envelope.length > maxEnvelopeBytes * 2) throw new Error("The envelope is too large.");
+  const parsed = JSON.parse(envelope) as { format?: unknown; bytes?: unknown };
+  if (parsed.format !== 2 || typeof parsed.bytes !== "string")
+    throw new Error("Not an envelope of this build.");
+  const bytes = fromB64(parsed.bytes);
+  if (!bytes) throw new Error("The envelope's bytes are not base64url.");
+  return bytes;
+}
+
+export function openEnvelope(envelope: string): MLSMessage {
+  const decoded = decodeMlsMessage(envelopeBytes(envelope), 0);
+  if (!decoded) throw new Error("The envelope holds no MLS message.");
+  return decoded[0];
+}

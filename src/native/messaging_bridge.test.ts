@@ -1,0 +1,128 @@
+import { describe, expect, test } from "vitest";
+import type { DmDeviceImpl } from "./api/dm_device_handle.js";
+import { dmContent, dmGroupKind, dmMember, dmStatus } from "./api/dm_records.js";
+import { ByteReader, BytesWriter } from "./codec.js";
+import { startLayer } from "./node/testing.js";
+
+const secret = () => crypto.getRandomValues(new Uint8Array(32));
+const text = (body: string) =>
+  dmContent.make({
+    kind: "text",
+    clientMessageId: crypto.randomUUID(),
+    text: body,
+    byAgent: undefined,
+    extra: "",
+  });
+const kind = dmGroupKind.make({ type: "conversation", accounts: ["acct-a", "acct-b"], brimloftId: "" });
+
+async function devices() {
+  const { bridge, layer } = await startLayer();
+  const open = async (accountId: string, leafId: string) => {
+    const identity = secret();
+    const device = (await bridge.api.dmDeviceOpen(
+      `/${leafId}/store.db`,
+      secret(),
+      secret(),
+      identity,
+    )) as DmDeviceImpl;
+    await device.setUpFirst(identity, accountId, leafId, leafId, 1n);
+    return device;
+  };
+  return { bridge, layer, open };
+}
+
+/** The service's order of a group's items; each device reads on from its own seq. */
+function feed() {
+  const items: string[] = [];
+  return {
+    post: (envelope: string) => items.push(envelope),
+    async catchUp(device: DmDeviceImpl, groupId: Uint8Array) {
+      const seq = Number((await device.groups()).find((g) => g.groupId.join() === groupId.join())?.seq ?? 0);
+      const out = [];
+      for (let s = seq + 1; s <= items.length; s++)
+        out.push(await device.process(groupId, BigInt(s), items[s - 1] as string, BigInt(s)));
+      return out;
+    },
+  };
+}
+
+async function sealOne(device: DmDeviceImpl, groupId: Uint8Array, body: string): Promise<string> {
+  await device.send(groupId, text(body), 10n);
+  const unsent = await device.unsent();
+  return unsent[unsent.length - 1]?.envelope ?? "";
+}
+
+describe("the messaging device over the bridge", () => {
+  test("two devices of one account and one of another form a group, and each reads what the others sent", async () => {
+    const { open } = await devices();
+    const [a1, a2, b1] = [await open("acct-a", "a1"), await open("acct-a", "a2"), await open("acct-b", "b1")];
+    const groupId = crypto.getRandomValues(new Uint8Array(16));
+    const f = feed();
+    const info = JSON.parse(await a1.createGroup(groupId, kind)) as { group_id: string; epoch: number };
+    expect(info.epoch).toBe(0);
+    const commit = await a1.addMembers(groupId, [...(await a2.keyPackages(1)), ...(await b1.keyPackages(1))]);
+    f.post(commit?.commit ?? "");
+    await f.catchUp(a1, groupId);
+    for (const d of [a2, b1]) await d.joinGroup(groupId, kind, commit?.welcome ?? "", 1n);
+    expect((await b1.members(groupId)).map((m) => [m.accountId, m.leafId])).toEqual([
+      ["acct-a", "a1"],
+      ["acct-a", "a2"],
+      ["acct-b", "b1"],
+    ]);
+    for (const [d, body] of [
+      [a2, "from a2"],
+      [b1, "from b1"],
+      [a1, "from a1"],
+    ] as const)
+      f.post(await sealOne(d, groupId, body));
+    for (const d of [a1, a2, b1]) {
+      await f.catchUp(d, groupId);
+      const texts = (await d.history(groupId, undefined, 10)).filter((m) => m.content.kind === "text");
+      expect(texts.map((m) => `${m.senderAccountId}/${m.senderLeafId}: ${m.content.text}`)).toEqual([
+        "acct-a/a2: from a2",
+        "acct-b/b1: from b1",
+        "acct-a/a1: from a1",
+      ]);
+    }
+  }, 60_000);
+
+  test("a window applies up to its commit at once, and a window without one leaves the device as it was", async () => {
+    const { open } = await devices();
+    const [a, b] = [await open("acct-a", "a"), await open("acct-b", "b")];
+    const groupId = Uint8Array.of(7, 7);
+    const f = feed();
+    await a.createGroup(groupId, kind);
+    const commit = await a.addMembers(groupId, await b.keyPackages(1));
+    f.post(commit?.commit ?? "");
+    await b.joinGroup(groupId, kind, commit?.welcome ?? "", 1n);
+    const hello = await sealOne(b, groupId, "hello");
+    const open1 = await a.processWindow(groupId, [{ seq: 2n, envelope: hello, acceptedMs: 2n }] as never);
+    expect(open1.end).toBe("open");
+    expect((await a.groups())[0]?.seq).toBe(0n);
+    const closed = await a.processWindow(groupId, [
+      { seq: 1n, envelope: commit?.commit ?? "", acceptedMs: 1n },
+      { seq: 2n, envelope: hello, acceptedMs: 2n },
+    ] as never);
+    expect([closed.end, closed.processed.map((p) => p.outcome)]).toEqual(["closed", ["committed"]]);
+    expect((await a.groups())[0]?.epoch).toBe(1n);
+  }, 60_000);
+
+  test("records cross in wire order: content without agent, and a leaf kind past the last value fails", () => {
+    const out = new BytesWriter();
+    dmContent.write(
+      dmContent.make({ kind: "text", clientMessageId: "c", text: undefined, byAgent: undefined, extra: "" }),
+      out,
+    );
+    const hex = Buffer.from(out.toBytes()).toString("hex");
+    // "text", "c", no text, no agent, empty extra (four zero bytes).
+    expect(hex).toBe(`04000000${Buffer.from("text").toString("hex")}0100000063000000000000`);
+    // A status without identity: false, three empty texts, empty bytes, no identity key.
+    const status = Uint8Array.from([0, ...new Array(16).fill(0), 0]);
+    expect(dmStatus.read(new ByteReader(status)).identityKey).toBeUndefined();
+    // A member: two empty texts, the kind as a signed 32-bit position, an empty name, 0 ms.
+    const member = (kindIndex: number) =>
+      Uint8Array.from([...new Array(8).fill(0), kindIndex, 0, 0, 0, ...new Array(12).fill(0)]);
+    expect(dmMember.read(new ByteReader(member(1))).kind).toBe("brimloft");
+    expect(() => dmMember.read(new ByteReader(member(2)))).toThrow(RangeError);
+  });
+});
