@@ -11,13 +11,13 @@ import { useIsPhoneLayout } from "../controls/index.js";
 import { usePhoneDrawerHost } from "../mobile/drawer_host.js";
 import { FocusModeLayer } from "../needs_you/focus_layer.js";
 import { modelStepStarted, startedProviderReady } from "../providers/model_step_started.js";
+import { Workbench } from "../workbench/workbench.js";
 import { useAppScope, useStore } from "./app_scope.js";
 import { chooseStep, mismatchIn } from "./first_run.js";
 import { StepScreen } from "./first_run_steps.js";
 import { signInPutOffOf } from "./instance_notes.js";
 import { LiveWidths } from "./live_widths.js";
 import { ScreenOpener } from "./screen_opener.js";
-import { WideShell } from "./wide_shell.js";
 import { railWidth } from "./wide_widths.js";
 
 const log = new Log("kelvane");
@@ -111,7 +111,7 @@ export function Shell({ rail = true, phone }: { rail?: boolean; phone?: ReactNod
             </div>
           ) : (
             <FocusModeLayer>
-              <WideShell live={live} stepShown={shown} rail={rail} />
+              <Workbench live={live} stepShown={shown} rail={rail} />
             </FocusModeLayer>
           )}
           {step && (

@@ -17,6 +17,8 @@ export interface CommandInputs {
   readonly shown: Shown | undefined;
   readonly focus: WorkbenchFocus;
   readonly tier: WorkbenchTier;
+  /** The tier the sidebar follows: it stands inline at this one (see `sidebarTierOf`). */
+  readonly sidebarTier: WorkbenchTier;
   readonly pinned: readonly Agent[];
   readonly openPinned: (agent: Agent) => void;
   readonly showPanes: (() => void) | undefined;
@@ -27,6 +29,13 @@ export interface CommandInputs {
 const _kind = (node: ViewNode | undefined) => (node?.node.case === "leaf" ? node.node.value.kind : "");
 
 /** The panes Control+Tab moves through: every leaf at the focused tier, else the shown ones. */
+/** The app's wide layout keeps its sidebar inline wherever columns stand side by side (the
+ * paired tier too, where the tablet held upright keeps its sidebar); only at the focused tier
+ * does it slide over the content. */
+export function sidebarTierOf(tier: WorkbenchTier): WorkbenchTier {
+  return tier === "paired" ? "full" : tier;
+}
+
 export function paneCycle(tier: WorkbenchTier, focus: WorkbenchFocus, shown: Shown): string[] {
   const all = leaves(shown.layout).map((node) => node.id);
   const projection = focus.projectionOf(shown.agent.id);
@@ -53,8 +62,8 @@ function _find(inputs: CommandInputs, focusedKind: string): Pick<WorkbenchComman
 }
 
 export function workbenchCommands(inputs: CommandInputs): WorkbenchCommand[] {
-  const { focus, shown, tier } = inputs;
-  const sidebarOn = (tier === "full" && !focus.sidebarHidden) || focus.overlayOpen;
+  const { focus, shown, tier, sidebarTier } = inputs;
+  const sidebarOn = (sidebarTier === "full" && !focus.sidebarHidden) || focus.overlayOpen;
   const cycle = shown ? paneCycle(tier, focus, shown) : [];
   const focused = shown
     ? leaves(shown.layout).find((node) => node.id === focus.focusedIn(shown.agent.id, shown.layout))
@@ -66,7 +75,7 @@ export function workbenchCommands(inputs: CommandInputs): WorkbenchCommand[] {
       id: "sidebar",
       title: sidebarOn ? "Hide Sidebar" : "Show Sidebar",
       keys: { key: "s", meta: true, control: true },
-      action: () => focus.toggleSidebar(tier),
+      action: () => focus.toggleSidebar(sidebarTier),
     },
     {
       id: "next-pane",

@@ -96,6 +96,7 @@ describe("the commands", () => {
   const base = (focus: WorkbenchFocus) => ({
     focus,
     tier: "paired" as const,
+    sidebarTier: "full" as const,
     pinned: [],
     openPinned: () => {},
     showPanes: () => {},
