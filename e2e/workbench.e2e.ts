@@ -8,7 +8,8 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { phone, screenshot, tablet } from "./browser.js";
-import { appSuite } from "./in_app.js";
+import { appSuite, type Instance } from "./in_app.js";
+import { settingsSteps } from "./settings_steps.js";
 
 const app = appSuite();
 
@@ -99,5 +100,45 @@ describe("the workbench", () => {
     expect(await page.getByRole("button", { name: /sidebar$/ }).count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
+  });
+
+  describe.each([
+    ["phone", phone],
+    ["tablet", tablet],
+  ] as const)("zoom on the %s", (name, size) => {
+    test("the keys and the settings row zoom the app, kept on the instance for this device", async () => {
+      const steps = settingsSteps(name === "phone");
+      const studio = await app.instance("Studio Mac", { userName: "Sam" });
+      const stored = (target: Instance) => Object.values(target.sim.workspace?.settings?.zoom ?? {});
+      const { page, context, errors } = await app.openPaired(size, studio);
+      const level = () => page.getByTestId("app-zoom").getAttribute("data-level");
+      await expect.poll(level).toBe("1");
+
+      await page.keyboard.press("Control+Equal");
+      await expect.poll(level).toBe("1.1");
+      await expect.poll(() => stored(studio)).toEqual([1.1]);
+      await page.keyboard.press("Control+Minus");
+      await page.keyboard.press("Control+Minus");
+      await expect.poll(() => stored(studio)).toEqual([0.9]);
+      await page.keyboard.press("Control+Digit0");
+      await expect.poll(() => stored(studio)).toEqual([1]);
+
+      await steps.openSettings(page);
+      const device = await steps.section(page, "device");
+      const row = device.getByTestId("zoom-setting");
+      await row.getByText("Only on this", { exact: false }).waitFor();
+      expect(await row.getByRole("button", { name: "Actual size" }).count()).toBe(0);
+      await row.getByRole("combobox", { name: "Zoom" }).click();
+      await steps.choose(page, "125%");
+      await expect.poll(level).toBe("1.25");
+      await expect.poll(() => stored(studio)).toEqual([1.25]);
+      // Zoomed, the same row is still where a tap lands.
+      await row.getByRole("button", { name: "Actual size" }).click();
+      await expect.poll(level).toBe("1");
+      await expect.poll(() => stored(studio)).toEqual([1]);
+      await screenshot(page, `workbench-zoom-${name}`);
+      expect(errors).toEqual([]);
+      await context.close();
+    });
   });
 });
