@@ -92,6 +92,40 @@ describe("the workbench", () => {
     await context.close();
   });
 
+  test("focus mode one request at a time: the position opens the queue, the steps move", async () => {
+    const studio = await app.instance("Studio Mac", { userName: "Sam" });
+    const { page, context, errors } = await app.openPaired(tablet, studio);
+    await page.setViewportSize({ width: 820, height: 1180 });
+    await expect.poll(() => page.getByTestId("workbench").getAttribute("data-tier")).toBe("focused");
+    await page.keyboard.press("Shift+Meta+KeyN");
+    const focus = page.getByTestId("focus-mode");
+    await expect.poll(() => focus.getAttribute("data-composition")).toBe("stageOnly");
+    const position = focus.getByTestId("focus-position");
+    await expect.poll(() => position.textContent()).toMatch(/^1 of \d+$/);
+    await focus.getByRole("button", { name: "Next request" }).click();
+    await expect.poll(() => position.textContent()).toMatch(/^2 of \d+$/);
+    await focus.getByRole("button", { name: "Previous request" }).click();
+    await expect.poll(() => position.textContent()).toMatch(/^1 of \d+$/);
+
+    // The queue lies over the stage; choosing another request closes it.
+    await position.click();
+    const queue = focus.getByTestId("focus-queue-over");
+    await queue.waitFor();
+    await screenshot(page, "workbench-focus-queue");
+    await queue.getByTestId("focus-row").nth(2).click();
+    await expect.poll(() => queue.count()).toBe(0);
+    await expect.poll(() => position.textContent()).toMatch(/^3 of \d+$/);
+
+    // Wider again, the columns of the wide focus view come back.
+    await page.setViewportSize(tablet);
+    await expect.poll(() => focus.getAttribute("data-composition")).toBeNull();
+    await focus.getByTestId("focus-queue").waitFor();
+    await page.keyboard.press("Shift+Meta+KeyN");
+    await expect.poll(() => focus.count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   test("the phone shows nothing of the workbench", async () => {
     const studio = await app.instance("Studio Mac", { userName: "Sam" });
     const { page, context, errors } = await app.openPaired(phone, studio);

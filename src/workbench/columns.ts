@@ -37,6 +37,16 @@ export function tierFor(size: Size, f: number): WorkbenchTier {
   return "focused";
 }
 
+/** The workbench's tier for the window at the user's text scale: never compact, which is the
+ * phone's (a tablet window that small is laid out one pane at a time). */
+export function windowTier(size: Size, textScale: number): WorkbenchTier {
+  const tier = tierFor(
+    size,
+    textFactorOf((s) => s * textScale),
+  );
+  return tier === "compact" ? "focused" : tier;
+}
+
 function _kind(node: ViewNode): string | undefined {
   return node.node.case === "leaf" ? node.node.value.kind : undefined;
 }

@@ -21,7 +21,7 @@ import { SidebarSlot } from "../shell/sidebar_slot.js";
 import { WideShell } from "../shell/wide_shell.js";
 import { sidebarDefault } from "../shell/wide_widths.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { textFactorOf, tierFor, type WorkbenchTier } from "./columns.js";
+import { textFactorOf, windowTier } from "./columns.js";
 import { matches, type WorkbenchCommand } from "./command_menu.js";
 import { PaneProjection, type PaneProjectionValue } from "./pane_projection.js";
 import { PanesList } from "./panes_list.js";
@@ -31,15 +31,6 @@ import type { WorkbenchFocus } from "./workbench_focus.js";
 import { usePaneFocusMoves } from "./workbench_moves.js";
 import { workbenchFocusOf } from "./workbench_scope.js";
 import "./workbench.css";
-
-/** The workbench's tier for the window: never compact, which is the phone's. */
-export function windowTier(size: { width: number; height: number }, textScale: number): WorkbenchTier {
-  const tier = tierFor(
-    size,
-    textFactorOf((s) => s * textScale),
-  );
-  return tier === "compact" ? "focused" : tier;
-}
 
 const isChat = (node: ViewNode) => node.node.case === "leaf" && node.node.value.kind === "chat";
 
