@@ -19,7 +19,7 @@ function _leafText(leaf: ViewLeaf): string {
   ]);
 }
 
-function _records(layout: ViewNode): Map<string, string> {
+export function paneRecords(layout: ViewNode): Map<string, string> {
   return new Map(
     leaves(layout).flatMap((node) =>
       node.node.case === "leaf" ? [[node.id, _leafText(node.node.value)] as const] : [],
@@ -52,7 +52,7 @@ export function usePaneFocusMoves(
   const before = last.current;
   if (!before || before.agentId !== agentId) {
     if (before) focus._closeOverlayWhileBuilding();
-    last.current = { agentId, records: layout ? _records(layout) : new Map() };
+    last.current = { agentId, records: layout ? paneRecords(layout) : new Map() };
   } else if (layout && agentId) {
     const added = addedPanes(before.records, layout);
     const newest = added.at(-1);
@@ -62,7 +62,7 @@ export function usePaneFocusMoves(
       focus._noteDocument(agentId, newest);
     }
     if (added.length > 0 || before.records.size !== leaves(layout).length) {
-      last.current = { agentId, records: _records(layout) };
+      last.current = { agentId, records: paneRecords(layout) };
     }
   }
 
