@@ -116,7 +116,9 @@ export function Workbench({
         focus.closeOverlay();
         return;
       }
-      const command = latest.current.find((c) => c.action && matches(c.keys, event));
+      // The app's find keys already answer Command+F in whatever view has the focus; the menu's
+      // "find" is for the host's menu only, so one press never opens two find bars.
+      const command = latest.current.find((c) => c.action && c.id !== "find" && matches(c.keys, event));
       if (!command?.action) return;
       event.preventDefault();
       command.action();
