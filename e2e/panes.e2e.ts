@@ -260,6 +260,13 @@ describe.each(Object.entries(sizes))("a file's pane at %s size", (size, viewport
       expect(await page.getByTestId("file-viewer").count()).toBe(0);
       await screenshot(page, "panes-phone-file-pane");
     } else {
+      // Upright, the tablet has no room for the picture beside Usage and the conversation: the
+      // workbench leaves it out until it is chosen from the panes it lists.
+      await page.getByRole("button", { name: "Panes, 1 not shown" }).click();
+      await page
+        .getByRole("dialog", { name: "Panes" })
+        .getByRole("button", { name: "swatches.png, not shown" })
+        .click();
       const shown = page.locator(pane("image"));
       const viewer = shown.getByTestId("file-viewer");
       await expect

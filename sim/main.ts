@@ -47,6 +47,7 @@ import { serveUsage } from "./usage.js";
 import { serveVault } from "./vault.js";
 import { serveVersions } from "./versions.js";
 import { serveVoice } from "./voice.js";
+import { serveWorkbench } from "./workbench.js";
 import { serveWorkspaceRequests } from "./workspace_requests.js";
 
 const ports = startPorts();
@@ -132,6 +133,7 @@ export async function startPairableInstance(
   serveNeedsYouFocus(sim);
   serveBrowserControl(sim);
   serveVoice(sim);
+  serveWorkbench(sim);
   const relay = await startTunnelRelay({ port: options.relayPort ?? 0 });
   relay.register(endpointId, "127.0.0.1", sim.port);
   const relayAddress = `http://127.0.0.1:${relay.port}`;

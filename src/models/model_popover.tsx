@@ -3,10 +3,10 @@
 // Undo. Touch layouts hold the inline chooser and effort segments; others the model select and
 // an effort select. What it shows follows the workspace, so a refused change simply never shows.
 import { type ReactNode, useSyncExternalStore } from "react";
-import { Field, Pressable, QuietLink, Select, type SelectOption, useTouchFirst } from "../controls/index.js";
+import { Field, QuietLink, Select, type SelectOption, useTouchFirst } from "../controls/index.js";
 import { showFloating } from "../navigation/sidebar/floating_panel.js";
 import type { MenuPlace } from "../navigation/sidebar/pointer_menu.js";
-import { proseCodes } from "../text/visible_codes.js";
+import { EffortSegments } from "../workbench/effort_segments.js";
 import { agentPickUpdate } from "./model_apply.js";
 import { effortLabel } from "./model_catalogue.js";
 import { ModelChooser } from "./model_chooser.js";
@@ -83,7 +83,7 @@ export function ModelPopover({
     efforts.length === 0 ? null : (
       <Field label="Reasoning effort">
         {touch ? (
-          <EffortSegments efforts={efforts} value={agent.effort} onChosen={(effort) => apply({ effort })} />
+          <EffortSegments levels={efforts} selected={agent.effort} onSelect={(effort) => apply({ effort })} />
         ) : (
           <Select
             value={agent.effort}
@@ -121,34 +121,6 @@ export function ModelPopover({
       )}
       {effortField}
       {onMore && <QuietLink label="More settings…" onTap={onMore} />}
-    </div>
-  );
-}
-
-/** One segment per effort level of the model, the agent's marked. */
-function EffortSegments({
-  efforts,
-  value,
-  onChosen,
-}: {
-  efforts: readonly string[];
-  value: string;
-  onChosen: (effort: string) => void;
-}) {
-  return (
-    <div className="bl-effort-segments" role="radiogroup" aria-label="Reasoning effort">
-      {efforts.map((level) => (
-        <Pressable
-          key={level}
-          className="bl-effort-segment"
-          role="radio"
-          aria-checked={level === value}
-          data-selected={level === value}
-          focusable
-          onTap={() => onChosen(level)}
-          builder={() => <span className="bl-text-body">{proseCodes(effortLabel(level))}</span>}
-        />
-      ))}
     </div>
   );
 }

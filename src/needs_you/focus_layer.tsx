@@ -7,7 +7,7 @@ import { useAppScope } from "../shell/app_scope.js";
 import { focusModeOf, setFocusMode } from "./focus_mode.js";
 import type { FocusSession } from "./focus_session.js";
 
-const NeedsYouFocus = lazyChunk(() => import("./focus_view.js"));
+const NeedsYouFocus = lazyChunk(() => import("../workbench/ipad_focus.js"));
 
 export function FocusModeLayer({ children }: { children: ReactNode }) {
   const { brimloft } = useAppScope();

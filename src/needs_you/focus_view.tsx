@@ -213,17 +213,19 @@ function StageCard({ session, item }: { session: FocusSession; item: NeedsYouIte
   );
 }
 
-export function FocusQueue({ session }: { session: FocusSession }) {
+/** `width`: the queue's own column width unless the tablet's panel over the stage sets it. */
+export function FocusQueue({
+  session,
+  width = queueWidth,
+}: {
+  session: FocusSession;
+  width?: number | string;
+}) {
   const { brimloft } = useAppScope();
   const connected = useStore(brimloft.backend.backend.state.connected);
   const count = session.waiting.length;
   return (
-    <nav
-      className="bl-focus-queue"
-      style={{ width: queueWidth }}
-      aria-label="Needs you"
-      data-testid="focus-queue"
-    >
+    <nav className="bl-focus-queue" style={{ width }} aria-label="Needs you" data-testid="focus-queue">
       <div className="bl-focus-queue-head">
         <span className="bl-text-label bl-focus-strong">Needs you</span>
         {count > 0 && <NeedsYouMark count={count} label={needsYouLabel(count)} />}

@@ -16,6 +16,7 @@ import { useBackToken } from "../mobile/back_scope.js";
 import type { Agent, ViewNode } from "../protocol/index.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
 import { close, type DropEdge, find, isChatOnly, leaves, move, resize } from "../shell/pane_layout.js";
+import { useProjectedPanes } from "../workbench/pane_projection.js";
 import { ExpandedBand } from "./expanded_pane.js";
 import { HeaderDragGesture } from "./header_drag.js";
 import { PaneChrome } from "./pane_chrome.js";
@@ -65,7 +66,8 @@ export function PaneLayout({ agent, conversation }: { agent: Agent; conversation
   const previewRef = useRef<ViewNode | undefined>(undefined);
   previewRef.current = preview;
   const full = model.full(agent);
-  const shown = preview ?? full;
+  const projected = useProjectedPanes(agent, full, size);
+  const shown = preview ?? projected.tree;
   const alone = isChatOnly(shown);
   const expanded = alone ? undefined : model.expandedIn(agent, full);
   const hidden = model.hiddenSince(agent, full);
@@ -152,7 +154,7 @@ export function PaneLayout({ agent, conversation }: { agent: Agent; conversation
       dividerDrag.current = undefined;
       const last = previewRef.current;
       setPreview(undefined);
-      model.change(agent, last ?? null);
+      model.change(agent, last ? projected.back(full, last) : null);
     },
     onDoubleTap: () => model.change(agent, resize(full, divider.split.id, [])),
   });
@@ -208,6 +210,8 @@ export function PaneLayout({ agent, conversation }: { agent: Agent; conversation
         className="bl-pane"
         data-testid={alone ? undefined : `pane-${node.id}`}
         data-kind={leaf.kind}
+        data-focused={projected.focused === node.id || undefined}
+        onPointerDownCapture={() => projected.focus(node.id)}
         data-expanded={isExpanded}
         inert={expanded !== undefined && !isExpanded}
         aria-hidden={(expanded !== undefined && !isExpanded) || undefined}

@@ -13,6 +13,7 @@ import { providersItems, providersSummary } from "../providers/provider_words.js
 import { FileCacheSetting } from "../viewers/file_cache_setting.js";
 import { voiceKnown } from "../voice/speech_model.js";
 import { VoiceSettings } from "../voice/voice_settings.js";
+import { ZoomSetting } from "../workbench/zoom_setting.js";
 import { ChecklistTimes } from "./checklist_times.js";
 import { Defaults } from "./defaults_rows.js";
 import { DevicePermissions } from "./device_permissions.js";
@@ -107,6 +108,7 @@ function deviceSection(word: string, paired: boolean): SettingsSection {
     [
       anchored("app-version", <ThisAppVersion key="version" />),
       anchored("permissions", <DevicePermissions key="permissions" />),
+      anchored("zoom", <ZoomSetting key="zoom" />),
       ...(paired ? [anchored("storage", <FileCacheSetting key="storage" />)] : []),
       anchored(
         "device-account",
@@ -130,6 +132,7 @@ function deviceSection(word: string, paired: boolean): SettingsSection {
           "Google Play",
         ]),
         entry("Permissions", "permissions", ["microphone", "camera", "notifications", "allow", "privacy"]),
+        entry("Zoom", "zoom", ["text size", "font", "bigger", "smaller", "scale"]),
         ...(paired
           ? [entry("Saved files", "storage", ["storage", "cache", "space", "downloads", "files"])]
           : []),

@@ -11,6 +11,8 @@ import { useIsPhoneLayout } from "../controls/index.js";
 import { usePhoneDrawerHost } from "../mobile/drawer_host.js";
 import { FocusModeLayer } from "../needs_you/focus_layer.js";
 import { modelStepStarted, startedProviderReady } from "../providers/model_step_started.js";
+import { AppZoom } from "../workbench/app_zoom.js";
+import { Workbench } from "../workbench/workbench.js";
 import { useAppScope, useStore } from "./app_scope.js";
 import { chooseStep, mismatchIn } from "./first_run.js";
 import { StepScreen } from "./first_run_steps.js";
@@ -18,7 +20,6 @@ import { useLinkForwarding } from "./forwardings_line.js";
 import { signInPutOffOf } from "./instance_notes.js";
 import { LiveWidths } from "./live_widths.js";
 import { ScreenOpener } from "./screen_opener.js";
-import { WideShell } from "./wide_shell.js";
 import { railWidth } from "./wide_widths.js";
 
 const log = new Log("kelvane");
@@ -106,24 +107,30 @@ export function Shell({ rail = true, phone }: { rail?: boolean; phone?: ReactNod
   return (
     <ScreenOpener covered={shown}>
       <CharacterHost>
-        <div className="bl-shell">
-          {phoneLayout ? (
-            <div className="bl-shell-phone" inert={shown} aria-hidden={shown || undefined}>
-              {phone}
-            </div>
-          ) : (
-            <FocusModeLayer>
-              <WideShell live={live} stepShown={shown} rail={rail} />
-            </FocusModeLayer>
-          )}
-          {step && (
-            <div className="bl-step-cover" data-phone={phoneLayout} style={{ left: beside ? railWidth : 0 }}>
-              <NameStepBarrier>
-                <StepScreen step={step} engine={engine} mismatch={mismatchIn(workspace, loaded)} />
-              </NameStepBarrier>
-            </div>
-          )}
-        </div>
+        <AppZoom>
+          <div className="bl-shell">
+            {phoneLayout ? (
+              <div className="bl-shell-phone" inert={shown} aria-hidden={shown || undefined}>
+                {phone}
+              </div>
+            ) : (
+              <FocusModeLayer>
+                <Workbench live={live} stepShown={shown} rail={rail} />
+              </FocusModeLayer>
+            )}
+            {step && (
+              <div
+                className="bl-step-cover"
+                data-phone={phoneLayout}
+                style={{ left: beside ? railWidth : 0 }}
+              >
+                <NameStepBarrier>
+                  <StepScreen step={step} engine={engine} mismatch={mismatchIn(workspace, loaded)} />
+                </NameStepBarrier>
+              </div>
+            )}
+          </div>
+        </AppZoom>
       </CharacterHost>
     </ScreenOpener>
   );

@@ -38,11 +38,17 @@ export function WideShell({
   stepShown = false,
   rail = true,
   history,
+  sidebar = true,
+  railTools,
 }: {
   live: LiveWidths;
   stepShown?: boolean;
   rail?: boolean;
   history?: AgentMoves;
+  /** The sidebar stands inline (the tablet workbench hides it or slides it over the content). */
+  sidebar?: boolean;
+  /** The workbench's buttons at the top of the rail. */
+  railTools?: ReactNode;
 }) {
   const { brimloft, brimlofts } = useAppScope();
   useSyncExternalStore(brimlofts.subscribe, brimlofts.getSnapshot);
@@ -63,6 +69,7 @@ export function WideShell({
   const g = wideGeometry({
     windowWidth: environment.width,
     rail,
+    sidebarShown: sidebar,
     storedSidebar: workspace.settings?.sidebarWidth ?? 0,
     storedPanel: workspace.settings?.panelWidth ?? 0,
     liveSidebar,
@@ -94,9 +101,19 @@ export function WideShell({
       }}
     >
       <div className="bl-wide-row">
-        {rail && <Rail listed={brimlofts.all} selected={brimloft} onPick={(b) => brimlofts.select(b)} />}
-        <Hidden when={stepShown}>
-          <div className="bl-wide-sidebar" style={{ width: g.sidebar }}>
+        {rail && (
+          <Rail
+            listed={brimlofts.all}
+            selected={brimloft}
+            onPick={(b) => brimlofts.select(b)}
+            tools={railTools}
+          />
+        )}
+        <Hidden when={stepShown || !sidebar}>
+          <div
+            className="bl-wide-sidebar"
+            style={{ width: g.sidebar, display: sidebar ? undefined : "none" }}
+          >
             <Kept
               inputs={[g.sidebar]}
               builder={() => (
@@ -133,19 +150,21 @@ export function WideShell({
           </Hidden>
         )}
       </div>
-      <div
-        className="bl-edge"
-        data-testid="sidebar-edge"
-        style={{ left: g.rail + g.sidebar - handle / 2, width: handle }}
-      >
-        <ResizeHandle
-          axis="horizontal"
-          onStart={() => live.startDrag("sidebar", g.sidebar)}
-          onUpdate={(offset) => live.dragTo("sidebar", offset, g.cap)}
-          onEnd={() => live.endDrag("sidebar")}
-          onDoubleTap={() => live.reset("sidebar")}
-        />
-      </div>
+      {sidebar && (
+        <div
+          className="bl-edge"
+          data-testid="sidebar-edge"
+          style={{ left: g.rail + g.sidebar - handle / 2, width: handle }}
+        >
+          <ResizeHandle
+            axis="horizontal"
+            onStart={() => live.startDrag("sidebar", g.sidebar)}
+            onUpdate={(offset) => live.dragTo("sidebar", offset, g.cap)}
+            onEnd={() => live.endDrag("sidebar")}
+            onDoubleTap={() => live.reset("sidebar")}
+          />
+        </div>
+      )}
       {g.docked && (
         <div
           className="bl-edge"
@@ -188,15 +207,18 @@ function Rail({
   listed,
   selected,
   onPick,
+  tools,
 }: {
   listed: Brimloft<AppEngine>[];
   selected: Brimloft<AppEngine>;
   onPick: (brimloft: Brimloft<AppEngine>) => void;
+  tools?: ReactNode;
 }) {
   const openForm = useOpenInstanceForm();
   // The instances are one landmark; the pinned apps stand below them in the same column.
   return (
     <div className="bl-rail">
+      {tools}
       <nav className="bl-rail-instances" aria-label="Brimlofts">
         {listed.map((brimloft) => {
           const name = proseCodes(brimloftName(brimloft.backend));

@@ -30,6 +30,8 @@ export interface WideInputs {
   readonly windowWidth: number;
   /** The shell has a rail of instances. */
   readonly rail: boolean;
+  /** False: the sidebar takes no room (the tablet workbench hides it). */
+  readonly sidebarShown?: boolean;
   /** `Settings.sidebarWidth` and `Settings.panelWidth`; 0 when none is stored. */
   readonly storedSidebar: number;
   readonly storedPanel: number;
@@ -55,7 +57,9 @@ export interface WideGeometry {
 
 export function wideGeometry(inputs: WideInputs): WideGeometry {
   const sidebar =
-    inputs.liveSidebar ?? keptWidth(inputs.storedSidebar, sidebarDefault, sidebarMin, sidebarMax);
+    inputs.sidebarShown === false
+      ? 0
+      : (inputs.liveSidebar ?? keptWidth(inputs.storedSidebar, sidebarDefault, sidebarMin, sidebarMax));
   const rail = inputs.rail ? railWidth : 0;
   const room = inputs.windowWidth - rail - sidebar - contentLeast;
   const cap = Math.min(panelMax, room);

@@ -1,0 +1,312 @@
+// The tablet's main screen for the selected instance: the wide layout arranged by the window's
+// tier. Where columns stand side by side (the paired and full tiers) the sidebar stands inline
+// and the rail's sidebar button hides it; at the focused tier it slides over the content. The agent's panes are projected into the columns the
+// window holds; the rail's panes button tells how many are left out and lists them all. At the
+// focused tier (one pane at a time) a toolbar switches between the conversation and a document.
+// The keyboard commands are bound here and published to the host's command menu, unless focus
+// mode is on (it publishes its own). New panes the instance adds, and panes it points at, get
+// focus, so that the window shows them.
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { useEnvironment } from "../controls/index.js";
+import { findSessions } from "../find/find_sessions.js";
+import { pinnedAgents } from "../navigation/sidebar/pins.js";
+import { focusModeOf, setFocusMode } from "../needs_you/focus_mode.js";
+import { paneTitle } from "../panes/pane_kinds.js";
+import type { Agent, ViewNode } from "../protocol/index.js";
+import { useAppScope, useStore } from "../shell/app_scope.js";
+import { ConnectionLine } from "../shell/connection_line.js";
+import type { LiveWidths } from "../shell/live_widths.js";
+import { layoutOf, leaves } from "../shell/pane_layout.js";
+import { SidebarSlot } from "../shell/sidebar_slot.js";
+import { WideShell } from "../shell/wide_shell.js";
+import { sidebarDefault } from "../shell/wide_widths.js";
+import { proseCodes } from "../text/visible_codes.js";
+import { textFactorOf, windowTier } from "./columns.js";
+import { matches, type WorkbenchCommand } from "./command_menu.js";
+import { PaneProjection, type PaneProjectionValue } from "./pane_projection.js";
+import { PanesList } from "./panes_list.js";
+import { PanesGlyph, SidebarGlyph, ToolButton } from "./tool_button.js";
+import { sidebarTierOf, workbenchCommands } from "./workbench_commands.js";
+import type { WorkbenchFocus } from "./workbench_focus.js";
+import { usePaneFocusMoves } from "./workbench_moves.js";
+import { workbenchFocusOf } from "./workbench_scope.js";
+import "./workbench.css";
+
+const isChat = (node: ViewNode) => node.node.case === "leaf" && node.node.value.kind === "chat";
+
+export function Workbench({
+  live,
+  stepShown,
+  rail,
+}: {
+  live: LiveWidths;
+  stepShown: boolean;
+  rail: boolean;
+}) {
+  const { brimloft } = useAppScope();
+  const engine = brimloft.backend;
+  const backend = engine.backend;
+  const focus = workbenchFocusOf(brimloft);
+  useStore(focus);
+  const mode = focusModeOf(backend);
+  const focusModeOn = useStore(mode);
+  const workspace = useStore(engine.workspace);
+  const page = useStore(brimloft.page);
+  const environment = useEnvironment();
+  const textFactor = textFactorOf((s) => s * environment.textScale);
+  const tier = windowTier(environment, environment.textScale);
+
+  const agent: Agent | undefined =
+    page === "agent" && workspace.selectedPipeId === "" && workspace.selectedChatId === ""
+      ? engine.workspace.agent(workspace.selectedAgentId)
+      : undefined;
+  const layout = agent ? layoutOf(agent) : undefined;
+  const shown = agent && layout ? { agent, layout } : undefined;
+  const sidebarTier = sidebarTierOf(tier);
+  const sidebarInline = sidebarTier === "full" && !focus.sidebarHidden;
+  const overlay = focus.overlayOpen && !sidebarInline;
+
+  const [panes, setPanes] = useState<{ left: number; top: number } | null>(null);
+  const showPanes = () => {
+    const box = document.querySelector("[data-testid='workbench-panes']")?.getBoundingClientRect();
+    setPanes(box ? { left: box.right + 8, top: box.top } : { left: 12, top: 60 });
+  };
+
+  usePaneFocusMoves(focus, agent, layout, backend.highlights);
+
+  const commands = workbenchCommands({
+    shown,
+    focus,
+    tier,
+    sidebarTier,
+    pinned: pinnedAgents(workspace),
+    openPinned: (pinned) => {
+      brimloft.page.value = "agent";
+      void backend.selectAgent(pinned.id).catch(() => {});
+    },
+    showPanes: shown ? showPanes : undefined,
+    findInConversation: () => {
+      findSessions()
+        .newestWithin((s) => s.searchable)
+        ?.open();
+    },
+  });
+  // Refreshed with every render so that the key handler runs the commands of this one.
+  const latest = useRef(commands);
+  latest.current = commands;
+
+  useEffect(() => {
+    if (focusModeOn) return;
+    const toggle: WorkbenchCommand = {
+      id: "focus.toggle",
+      title: "Focus on Needs You",
+      keys: { key: "n", meta: true, shift: true },
+      action: () => setFocusMode(backend, true),
+    };
+    void focus.menu.publish([...latest.current, toggle]);
+  });
+
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      focus.menu.saw(event);
+      if (event.defaultPrevented || stepShown || mode.value) return;
+      if (document.querySelector("[aria-modal='true']")) return;
+      if (event.key === "Escape" && focus.overlayOpen) {
+        event.preventDefault();
+        focus.closeOverlay();
+        return;
+      }
+      // The app's find keys already answer Command+F in whatever view has the focus; the menu's
+      // "find" is for the host's menu only, so one press never opens two find bars.
+      const command = latest.current.find((c) => c.action && c.id !== "find" && matches(c.keys, event));
+      if (!command?.action) return;
+      event.preventDefault();
+      command.action();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [focus, mode, stepShown]);
+
+  // A new value with every render (the workbench renders again whenever the focus state
+  // changes), so that the panes that read it follow.
+  const projection: PaneProjectionValue = {
+    project: (a, l, size) => focus.project(a.id, l, size, tier, textFactor),
+    focus: (a, leafId) => focus.focus(a.id, leafId),
+  };
+
+  const hiddenCount = agent ? (focus.projectionOf(agent.id)?.hidden.length ?? 0) : 0;
+  const sidebarButton = (
+    <ToolButton
+      testId="workbench-sidebar"
+      label={sidebarInline || overlay ? "Hide sidebar" : "Show sidebar"}
+      selected={sidebarInline || overlay}
+      onTap={() => focus.toggleSidebar(sidebarTier)}
+      glyph={<SidebarGlyph />}
+    />
+  );
+  const railTools = (
+    <>
+      {sidebarButton}
+      {hiddenCount > 0 && (
+        <ToolButton
+          testId="workbench-panes"
+          label={`Panes, ${hiddenCount} not shown`}
+          badge={hiddenCount}
+          onTap={showPanes}
+          glyph={<PanesGlyph />}
+        />
+      )}
+    </>
+  );
+
+  return (
+    <PaneProjection value={projection}>
+      <div className="bl-workbench" data-testid="workbench" data-tier={tier}>
+        {tier === "focused" && (
+          <Toolbar focus={focus} shown={shown} sidebarButton={sidebarButton} onPanes={showPanes} />
+        )}
+        <div className="bl-workbench-body">
+          <WideShell
+            live={live}
+            stepShown={stepShown}
+            rail={rail && tier !== "focused"}
+            sidebar={sidebarInline}
+            railTools={railTools}
+          />
+        </div>
+        {overlay && (
+          <SidebarOverlay focus={focus} left={tier === "focused" ? 0 : 41} width={environment.width} />
+        )}
+        {panes && shown && (
+          <PanesList
+            agent={shown.agent}
+            layout={shown.layout}
+            focus={focus}
+            workspace={workspace}
+            anchor={panes}
+            onClose={() => setPanes(null)}
+          />
+        )}
+      </div>
+    </PaneProjection>
+  );
+}
+
+function SidebarOverlay({ focus, left, width }: { focus: WorkbenchFocus; left: number; width: number }) {
+  const { brimloft } = useAppScope();
+  const panel = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    panel.current?.focus({ preventScroll: true });
+  }, []);
+  const stored = brimloft.backend.workspace.getSnapshot().settings?.sidebarWidth ?? 0;
+  const sidebar = Math.min(stored > 0 ? stored : sidebarDefault, Math.max(200, 0.4 * width));
+  const wide = Math.min(sidebar, 0.85 * width);
+  return (
+    <>
+      <button
+        type="button"
+        className="bl-workbench-scrim"
+        data-testid="workbench-scrim"
+        aria-label="Close sidebar"
+        style={{ left }}
+        onClick={() => focus.closeOverlay()}
+      />
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: Escape closes the sliding sidebar */}
+      <div
+        ref={panel}
+        tabIndex={-1}
+        className="bl-workbench-sidebar-over"
+        data-testid="workbench-sidebar-over"
+        style={{ left, width: wide }}
+        onKeyDown={(event) => {
+          if (event.key !== "Escape") return;
+          event.preventDefault();
+          focus.closeOverlay();
+        }}
+      >
+        <SidebarSlot
+          brimloft={brimloft}
+          width={wide}
+          connectionLine={<ConnectionLine engine={brimloft.backend} />}
+        />
+      </div>
+    </>
+  );
+}
+
+function Toolbar({
+  focus,
+  shown,
+  sidebarButton,
+  onPanes,
+}: {
+  focus: WorkbenchFocus;
+  shown: { agent: Agent; layout: ViewNode } | undefined;
+  sidebarButton: ReactNode;
+  onPanes: () => void;
+}) {
+  const { brimloft } = useAppScope();
+  const workspace = useStore(brimloft.backend.workspace);
+  const document = shown ? focus.documentIn(shown.agent.id, shown.layout) : undefined;
+  const many = shown !== undefined && leaves(shown.layout).length >= 2;
+  return (
+    <div className="bl-workbench-toolbar" data-testid="workbench-toolbar">
+      {sidebarButton}
+      <div className="bl-workbench-toolbar-middle">
+        {shown && document?.node.case === "leaf" && (
+          <PaneSwitch
+            focus={focus}
+            shown={shown}
+            document={document}
+            title={paneTitle(document.node.value, workspace)}
+          />
+        )}
+      </div>
+      {many ? (
+        <ToolButton testId="workbench-panes" label="Panes" onTap={onPanes} glyph={<PanesGlyph />} />
+      ) : (
+        <span className="bl-workbench-toolbar-space" />
+      )}
+    </div>
+  );
+}
+
+function PaneSwitch({
+  focus,
+  shown,
+  document,
+  title,
+}: {
+  focus: WorkbenchFocus;
+  shown: { agent: Agent; layout: ViewNode };
+  document: ViewNode;
+  title: string;
+}) {
+  const onDocument = focus.focusedIn(shown.agent.id, shown.layout) === document.id;
+  const chat = leaves(shown.layout).find(isChat);
+  return (
+    <div className="bl-pane-switch">
+      <button
+        type="button"
+        className="bl-pane-switch-segment"
+        data-testid="workbench-switch-conversation"
+        aria-pressed={!onDocument}
+        onClick={() => chat && focus.focus(shown.agent.id, chat.id)}
+      >
+        Conversation
+      </button>
+      <button
+        type="button"
+        className="bl-pane-switch-segment"
+        data-testid="workbench-switch-document"
+        aria-pressed={onDocument}
+        onClick={() => {
+          focus._noteDocument(shown.agent.id, document);
+          focus.focus(shown.agent.id, document.id);
+        }}
+      >
+        {proseCodes(title)}
+      </button>
+    </div>
+  );
+}
