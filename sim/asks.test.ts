@@ -45,6 +45,14 @@ describe("answers on the simulated instance", () => {
     ["an approval", {}, { ...at, text: "yes" }, AskPersonState.ANSWERED, "yes"],
     ["a dismissal", {}, { ...at, dismiss: true, text: "no" }, AskPersonState.DISMISSED, "no"],
     ["a resolve", {}, { ...at, resolve: true, text: "" }, AskPersonState.ANSWERED, ""],
+    ["a filled-in code", { code: true }, { ...at, text: "123456" }, AskPersonState.ANSWERED, ""],
+    [
+      "a code not filled in",
+      { code: true },
+      { ...at, dismiss: true, text: "Not now" },
+      AskPersonState.DISMISSED,
+      "Not now",
+    ],
   ] as const)(
     "%s is applied once; a copy is refused as already answered",
     (_w, init, answer, state, text) => {
