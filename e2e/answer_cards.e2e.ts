@@ -113,6 +113,31 @@ describe.each(Object.entries(sizes))("answer cards at %s size", (name, size) => 
     await context.close();
   });
 
+  test("a file attached to an answer is uploaded with it and shows on the answered card", async () => {
+    const { studio, context, page, errors } = await open(size);
+    const card = await askFor(page, phone, `Please ask me which header (${name})`);
+    const notes = Buffer.from(`Header notes (${name})\n`);
+    const [chooser] = await Promise.all([
+      page.waitForEvent("filechooser"),
+      card.getByRole("button", { name: "Attach files" }).click(),
+    ]);
+    await chooser.setFiles([{ name: "header-notes.md", mimeType: "text/markdown", buffer: notes }]);
+    const chip = card.getByTestId("card-files").getByTestId("attachment-chip");
+    await expect.poll(() => chip.allTextContents()).toEqual([`header-notes.md${notes.length} bytes`]);
+    await screenshot(page, `answer-cards-${name}-attached`);
+    await card.locator("textarea").fill(`The compact one, see the notes (${name})`);
+    await card.getByRole("button", { name: "Answer" }).click();
+    await expect.poll(() => question(studio).state).toBe(AskPersonState.ANSWERED);
+    const taken = studio.sim.asks.taken.at(-1)!;
+    expect(taken.attachments.map((a) => [a.name, a.mime, a.size])).toEqual([
+      ["header-notes.md", "text/markdown", BigInt(notes.length)],
+    ]);
+    await card.getByText("header-notes.md").waitFor();
+    await expect(card.getByTestId("card-files").count()).resolves.toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   test("a code is filled in once, without separators, and never shown afterwards", async () => {
     const { studio, context, page, errors } = await open(size);
     const card = await askFor(page, phone, `Please ask for the code (${name})`);
