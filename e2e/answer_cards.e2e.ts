@@ -3,7 +3,7 @@
 // answered in the conversation, and the instance applies the answer once.
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, test } from "vitest";
-import { savedRecoveryCodes } from "../sim/answer_cards.js";
+import { refusalNotice, savedRecoveryCodes } from "../sim/answer_cards.js";
 import { type HeldSends, holdSends } from "../sim/held_sends.js";
 import { SimConversation } from "../sim/transcripts.js";
 import { AgentSchema, AgentStatus, AskPersonState, create } from "../src/protocol/index.js";
@@ -134,6 +134,23 @@ describe.each(Object.entries(sizes))("answer cards at %s size", (name, size) => 
     ]);
     await card.getByText("header-notes.md").waitFor();
     await expect(card.getByTestId("card-files").count()).resolves.toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("a step declined for safety names its area and opens the agent's settings for a fallback model", async () => {
+    const { context, page, errors } = await open(size);
+    await composerField(page).fill(`Please decline this (${name})`);
+    if (phone) await screenOf(page).getByTestId("composer").getByRole("button", { name: "Send" }).click();
+    else await composerField(page).press("Enter");
+    const card = screenOf(page).getByTestId("refusal-card");
+    await card.waitFor({ timeout: 30_000 });
+    await expect(card.textContent()).resolves.toContain("Declined for safety · cybersecurity");
+    await card.getByText(refusalNotice.text).waitFor();
+    await card.getByText("Brimloft can try declined steps again on another model.").waitFor();
+    await screenshot(page, `answer-cards-${name}-refusal`);
+    await card.getByRole("button", { name: "Choose a fallback model…" }).click();
+    await page.getByRole("dialog").getByText("Fallback model").first().waitFor({ timeout: 15_000 });
     expect(errors).toEqual([]);
     await context.close();
   });

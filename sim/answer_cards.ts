@@ -87,6 +87,15 @@ const cues: readonly (readonly [RegExp, AskInit])[] = [
   [/\bcommand\b/i, command],
 ];
 
+/** The word that makes the model decline the step after the reply, for safety. */
+export const refusalCue = /\bdecline\b/i;
+
+/** The notice of a declined step. */
+export const refusalNotice = {
+  text: "The model declined to write a script that disables the Mac's firewall.",
+  refusalCategory: "Cyber",
+} as const;
+
 /** The question a message that asks for one gets, beyond the plain one it falls back to. */
 export function cardQuestionFor(text: string, plain: AskInit): AskInit {
   return cues.find(([cue]) => cue.test(text))?.[1] ?? plain;

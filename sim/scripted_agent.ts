@@ -22,7 +22,7 @@ import {
   type SentFromSchema,
   ToolCallState,
 } from "../src/protocol/index.js";
-import { cardQuestionFor } from "./answer_cards.js";
+import { cardQuestionFor, refusalCue, refusalNotice } from "./answer_cards.js";
 import type { ServerInit, SimAnswer, SimPeer } from "./answers.js";
 import type { SimAsks } from "./asks.js";
 import { moodAfterWork, setMood } from "./characters.js";
@@ -241,6 +241,8 @@ export function startScriptedAgent(sim: ScriptedHost, options: ScriptedAgentOpti
         if (at < words.length) run.timer = later(deltaMs, step);
         else {
           if (asking) ask(agentId, message.text);
+          if (!message.answered && refusalCue.test(message.text))
+            sim.push(conversation.add({ case: "notice", value: refusalNotice }));
           finished(agentId);
         }
       };

@@ -7,6 +7,7 @@ import { memo, useLayoutEffect, useSyncExternalStore } from "react";
 import { AppProposalCard } from "../apps/app_proposal_card.js";
 import type { EntryModel } from "../backend/stores/entry_model.js";
 import { AskPersonCard, useAskCardScope } from "../cards/ask_card.js";
+import { RefusalCard } from "../cards/refusal_card.js";
 import { useChatId } from "../chats/chat_scope.js";
 import { ConnectProposalEntry } from "../connections/proposal_card.js";
 import { DevicePairingEntry } from "../devices/device_pairing_card.js";
@@ -169,6 +170,8 @@ function entryRow(
     case "proposal":
       return <ProposalCard key={kind.value.id} proposal={kind.value} agentId={agentId} />;
     case "notice":
+      if (kind.value.refusalCategory !== "")
+        return <RefusalCard notice={kind.value} agentId={chatId === undefined ? agentId : undefined} />;
       return <NoticeView notice={kind.value} chatId={chatId} />;
     case "secretApproval":
       if (!cards) return null;
