@@ -3,7 +3,7 @@
 // answered in the conversation, and the instance applies the answer once.
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, test } from "vitest";
-import { refusalNotice, savedRecoveryCodes } from "../sim/answer_cards.js";
+import { refusalNotice, savedRecoveryCodes, serveAnswerCards, simVersion } from "../sim/answer_cards.js";
 import { type HeldSends, holdSends } from "../sim/held_sends.js";
 import { SimConversation } from "../sim/transcripts.js";
 import { AgentSchema, AgentStatus, AskPersonState, create } from "../src/protocol/index.js";
@@ -151,6 +151,44 @@ describe.each(Object.entries(sizes))("answer cards at %s size", (name, size) => 
     await screenshot(page, `answer-cards-${name}-refusal`);
     await card.getByRole("button", { name: "Choose a fallback model…" }).click();
     await page.getByRole("dialog").getByText("Fallback model").first().waitFor({ timeout: 15_000 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("a reply is reported from its actions: the form shows what is sent, then sends it with the note", async () => {
+    const { studio, context, page, errors } = await open(size);
+    const reports = serveAnswerCards(studio.sim);
+    const conversation = studio.sim.conversation(helper)!;
+    const words = `The header now uses flex (${name}).`;
+    studio.sim.push(conversation.add({ case: "assistant", value: { text: words } }));
+    const seq = conversation.entries.at(-1)!.seq;
+    const bubble = screenOf(page).getByTestId(`entry-${seq}`).locator(".bl-bubble");
+    await bubble.waitFor();
+    if (phone) {
+      const touch = { pointerType: "touch", isPrimary: true, pointerId: 7, button: 0, bubbles: true };
+      await bubble.dispatchEvent("pointerdown", touch);
+      const list = page.getByTestId("action-list");
+      await list.waitFor();
+      await bubble.dispatchEvent("pointerup", touch);
+      await list.getByRole("button", { name: "Report this reply…" }).click();
+    } else {
+      await bubble.click({ button: "right" });
+      await page.getByRole("menu").getByRole("menuitem", { name: "Report this reply…" }).click();
+    }
+    const form = page.getByTestId("report-reply-form");
+    await form.getByText(words).waitFor({ timeout: 15_000 });
+    await form.getByText(`Version: ${simVersion}`).waitFor();
+    await form.getByText(/^Model: /).waitFor();
+    await form.getByRole("textbox").fill(`  It names the wrong file (${name})  `);
+    await screenshot(page, `answer-cards-${name}-report`);
+    expect(reports.sent).toEqual([]);
+    await form.getByRole("button", { name: "Send" }).click();
+    await form.getByText("Report sent. Thanks, Brimloft's team will look at it.").waitFor();
+    expect(reports.sent).toEqual([
+      { agentId: helper, chatId: "", seq, note: `It names the wrong file (${name})` },
+    ]);
+    await form.getByRole("button", { name: "Done" }).click();
+    await form.waitFor({ state: "detached" });
     expect(errors).toEqual([]);
     await context.close();
   });

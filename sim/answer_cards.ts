@@ -1,6 +1,7 @@
 // The questions the scripted agent asks beside its plain one, each picked by a word of the
 // message that asked for a question, and the instance's side of the ones that need more than
-// `answerAsk`: the recovery codes an errand saved, shown on request and kept in the vault.
+// `answerAsk`: the recovery codes an errand saved, shown on request and kept in the vault; and
+// the report of a reply, prepared to show what would be sent, then sent.
 import {
   type AskPersonSchema,
   AskPersonState,
@@ -111,7 +112,48 @@ const noQuestion: SimAnswer = { error: { code: ErrorCode.NOT_FOUND, message: "No
 /** Shows the saved codes of a recovery-codes question while it waits, and keeps them: keeping
  * is the question's answer, given through the instance's own `answerAsk` so that it is applied
  * once and the agent hears of it as of any answer. */
-export function serveAnswerCards(sim: SimHost): void {
+/** The beginning of a reply that a report carries; longer replies are cut there. */
+export const reportedReplyLength = 4000;
+
+/** The instance's version, as a report names it. */
+export const simVersion = "1.8.0 (sim)";
+
+/** Reports sent to Brimloft's team; prepared ones are not here. */
+export interface SentReplyReports {
+  readonly sent: {
+    readonly agentId: string;
+    readonly chatId: string;
+    readonly seq: bigint;
+    readonly note: string;
+  }[];
+}
+
+export function serveAnswerCards(sim: SimHost): SentReplyReports {
+  const reports: SentReplyReports = { sent: [] };
+  sim.handle("reportReply", ({ body }) => {
+    if (body.case !== "reportReply") return noQuestion;
+    const { agentId, chatId, seq, note, send } = body.value;
+    const entry = sim.conversation(chatId !== "" ? chatId : agentId)?.entry(seq);
+    if (entry?.kind.case !== "assistant") return { error: { code: ErrorCode.NOT_FOUND, message: "" } };
+    const text = entry.kind.value.text;
+    const holder = [...(sim.workspace?.agents ?? []), ...(sim.workspace?.chats ?? [])].find(
+      (held) => held.id === (chatId !== "" ? chatId : agentId),
+    );
+    const model = holder && "model" in holder && holder.model !== "" ? holder.model : "the default model";
+    if (send) reports.sent.push({ agentId, chatId, seq, note });
+    return {
+      reply: {
+        case: "replyReport",
+        value: {
+          text: text.slice(0, reportedReplyLength),
+          model,
+          version: simVersion,
+          note,
+          truncated: text.length > reportedReplyLength,
+        },
+      },
+    };
+  });
   sim.handle("showRecoveryCodes", ({ body }) => {
     if (body.case !== "showRecoveryCodes") return noQuestion;
     const q = ask(sim, body.value.agentId, body.value.seq);
@@ -140,4 +182,5 @@ export function serveAnswerCards(sim: SimHost): void {
     });
     return answer(asked, peer);
   });
+  return reports;
 }
