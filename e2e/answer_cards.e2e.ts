@@ -193,6 +193,43 @@ describe.each(Object.entries(sizes))("answer cards at %s size", (name, size) => 
     await context.close();
   });
 
+  test("a message about a checklist item leads back to the item", async () => {
+    const { studio, context, page, errors } = await open(size);
+    const conversation = studio.sim.conversation(helper)!;
+    studio.sim.push(
+      conversation.add({
+        case: "user",
+        value: {
+          text: `Is this one done? (${name})`,
+          checklistItem: { agentId: helper, id: 3, text: "Tidy the header markup" },
+        },
+      }),
+    );
+    studio.sim.push(
+      conversation.add({
+        case: "user",
+        value: { text: "And this?", checklistItem: { agentId: "t-gone", id: 1, text: "An old item" } },
+      }),
+    );
+    const about = screenOf(page).getByRole("link", {
+      name: "About: Tidy the header markup. Show in checklist",
+    });
+    await about.waitFor();
+    await screenOf(page).getByTestId("checklist-ref").filter({ hasText: "About: An old item" }).waitFor();
+    await expect(
+      screenOf(page)
+        .getByRole("link", { name: /An old item/ })
+        .count(),
+    ).resolves.toBe(0);
+    await screenshot(page, `answer-cards-${name}-checklist-ref`);
+    await about.click();
+    await expect
+      .poll(() => studio.sim.received("openPanel").map((m) => m.body.value))
+      .toContainEqual(expect.objectContaining({ agentId: helper, extensionId: "checklist" }));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   test("a code is filled in once, without separators, and never shown afterwards", async () => {
     const { studio, context, page, errors } = await open(size);
     const card = await askFor(page, phone, `Please ask for the code (${name})`);
