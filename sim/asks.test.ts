@@ -189,7 +189,7 @@ describe("a card answering the simulated instance over a real socket", () => {
     ["a pipe's settings", { pipeApproval: { pipeId: "p1" }, actionDescription: "Open a pipe" }, 0],
     ["a pipe's changed identity", { pipeTrust: { pipeId: "p1" }, actionDescription: "Trust it" }, 0],
     ["an errand's hand-off", { handoff: { kind: ErrandHandoffKind.OTHER, origin: "https://a.example" } }, 0],
-  ] as const)("a reply to %s across a drop gives one thread message", async (_w, init, step) => {
+  ] satisfies [string, MessageInitShape<typeof AskPersonSchema>, number][])("a reply to %s across a drop gives one thread message", async (_w, init, step) => {
     const { sim, asks, conversation, card } = await connected(init);
     dropAfterFirst(sim, asks);
     card.draft.text = "Not yet, one question first";
