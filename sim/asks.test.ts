@@ -189,18 +189,21 @@ describe("a card answering the simulated instance over a real socket", () => {
     ["a pipe's settings", { pipeApproval: { pipeId: "p1" }, actionDescription: "Open a pipe" }, 0],
     ["a pipe's changed identity", { pipeTrust: { pipeId: "p1" }, actionDescription: "Trust it" }, 0],
     ["an errand's hand-off", { handoff: { kind: ErrandHandoffKind.OTHER, origin: "https://a.example" } }, 0],
-  ] satisfies [string, MessageInitShape<typeof AskPersonSchema>, number][])("a reply to %s across a drop gives one thread message", async (_w, init, step) => {
-    const { sim, asks, conversation, card } = await connected(init);
-    dropAfterFirst(sim, asks);
-    card.draft.text = "Not yet, one question first";
-    await card.reply();
-    await waitUntil(() => sim.received("answerAsk").length >= 3 && !card.sending, "the copies");
-    await waitUntil(() => card.retry === undefined, "the retry to end");
-    expect(question(conversation).thread.map((m) => [m.fromAgent, m.text, m.step])).toEqual([
-      [false, "Not yet, one question first", step],
-    ]);
-    expect(asks.taken).toHaveLength(1);
-  });
+  ] satisfies [string, MessageInitShape<typeof AskPersonSchema>, number][])(
+    "a reply to %s across a drop gives one thread message",
+    async (_w, init, step) => {
+      const { sim, asks, conversation, card } = await connected(init);
+      dropAfterFirst(sim, asks);
+      card.draft.text = "Not yet, one question first";
+      await card.reply();
+      await waitUntil(() => sim.received("answerAsk").length >= 3 && !card.sending, "the copies");
+      await waitUntil(() => card.retry === undefined, "the retry to end");
+      expect(question(conversation).thread.map((m) => [m.fromAgent, m.text, m.step])).toEqual([
+        [false, "Not yet, one question first", step],
+      ]);
+      expect(asks.taken).toHaveLength(1);
+    },
+  );
 
   test("an approval across a drop is taken once, with what the person saw", async () => {
     const { sim, asks, conversation, card } = await connected({
