@@ -517,6 +517,7 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
       expect.stringContaining("Copy"),
       "Reply",
       "Copy message",
+      "Report this reply…",
       "Find…",
     ]);
     await screenshot(page, `conversation-${name}-context-menu`);
@@ -525,7 +526,7 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
       .poll(() => page.evaluate(() => navigator.clipboard.readText()))
       .toBe("Done: the header uses flex now.");
     await page.mouse.click(x, y, { button: "right" });
-    await menu.getByRole("menuitem", { name: "Reply" }).click();
+    await menu.getByRole("menuitem", { name: "Reply", exact: true }).click();
     await expect.poll(() => field(page).inputValue()).toBe("> **Done**: the header uses `flex` now.\n\n");
     await expect.poll(() => field(page).evaluate((node) => node === document.activeElement)).toBe(true);
     await field(page).fill("");
@@ -559,6 +560,7 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
       "Copy",
       "Select text",
       "Find…",
+      "Report this reply…",
       "Cancel",
     ]);
     await screenshot(page, `conversation-${name}-message-actions`);

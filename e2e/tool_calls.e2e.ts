@@ -184,7 +184,7 @@ describe.each(Object.entries(sizes))("tool calls at %s size", (name, size) => {
     await reach(page, bubble);
     const box = (await bubble.boundingBox())!;
     await page.mouse.click(box.x + 30, box.y + box.height / 2, { button: "right" });
-    await page.getByRole("menu").getByRole("menuitem", { name: "Reply" }).click();
+    await page.getByRole("menu").getByRole("menuitem", { name: "Reply", exact: true }).click();
     await expect
       .poll(() => field(page).inputValue())
       .toBe("> Yes: one step darker passes at 4.6, and the hero stays.\n\n");

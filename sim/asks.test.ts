@@ -14,6 +14,7 @@ import {
   AskStepState,
   ClientMessageSchema,
   create,
+  ErrandHandoffKind,
   type MessageInitShape,
 } from "../src/protocol/index.js";
 import { alreadyAnsweredText, changedText, SimAsks, serveAsks } from "./asks.js";
@@ -45,6 +46,14 @@ describe("answers on the simulated instance", () => {
     ["an approval", {}, { ...at, text: "yes" }, AskPersonState.ANSWERED, "yes"],
     ["a dismissal", {}, { ...at, dismiss: true, text: "no" }, AskPersonState.DISMISSED, "no"],
     ["a resolve", {}, { ...at, resolve: true, text: "" }, AskPersonState.ANSWERED, ""],
+    ["a filled-in code", { code: true }, { ...at, text: "123456" }, AskPersonState.ANSWERED, ""],
+    [
+      "a code not filled in",
+      { code: true },
+      { ...at, dismiss: true, text: "Not now" },
+      AskPersonState.DISMISSED,
+      "Not now",
+    ],
   ] as const)(
     "%s is applied once; a copy is refused as already answered",
     (_w, init, answer, state, text) => {
@@ -173,6 +182,28 @@ describe("a card answering the simulated instance over a real socket", () => {
     expect(asks.taken).toHaveLength(1);
     expect([card.status, card.draft.text]).toEqual([undefined, ""]);
   });
+
+  test.each([
+    ["a question with steps", { steps: [{ text: "Open the keychain" }, { text: "Run the check" }] }, 1],
+    ["a command", { command: { command: "npm run build" } }, 0],
+    ["a pipe's settings", { pipeApproval: { pipeId: "p1" }, actionDescription: "Open a pipe" }, 0],
+    ["a pipe's changed identity", { pipeTrust: { pipeId: "p1" }, actionDescription: "Trust it" }, 0],
+    ["an errand's hand-off", { handoff: { kind: ErrandHandoffKind.OTHER, origin: "https://a.example" } }, 0],
+  ] satisfies [string, MessageInitShape<typeof AskPersonSchema>, number][])(
+    "a reply to %s across a drop gives one thread message",
+    async (_w, init, step) => {
+      const { sim, asks, conversation, card } = await connected(init);
+      dropAfterFirst(sim, asks);
+      card.draft.text = "Not yet, one question first";
+      await card.reply();
+      await waitUntil(() => sim.received("answerAsk").length >= 3 && !card.sending, "the copies");
+      await waitUntil(() => card.retry === undefined, "the retry to end");
+      expect(question(conversation).thread.map((m) => [m.fromAgent, m.text, m.step])).toEqual([
+        [false, "Not yet, one question first", step],
+      ]);
+      expect(asks.taken).toHaveLength(1);
+    },
+  );
 
   test("an approval across a drop is taken once, with what the person saw", async () => {
     const { sim, asks, conversation, card } = await connected({

@@ -124,7 +124,8 @@ export class SimAsks {
       return undefined;
     }
     q.state = answer.dismiss ? AskPersonState.DISMISSED : AskPersonState.ANSWERED;
-    q.answer = answer.text;
+    // A one-time code is typed into the page and kept nowhere, not even as the answer.
+    q.answer = q.code && !answer.dismiss ? "" : answer.text;
     q.answerAttachments = answer.attachments;
     q.decidedMs = now;
     if (q.command && answer.confirmed && !answer.dismiss)

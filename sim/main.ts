@@ -7,6 +7,7 @@ import { randomBytes } from "node:crypto";
 import { build, preview } from "vite";
 import { seedAccountBrimlofts, serveAccount, sharedAccountService, simAccountEmail } from "./accounts.js";
 import { serveAgentForms } from "./agent_forms.js";
+import { serveAnswerCards } from "./answer_cards.js";
 import { serveAppVersions } from "./app_versions.js";
 import { serveAppViews } from "./app_views.js";
 import { serveApps } from "./apps.js";
@@ -134,6 +135,7 @@ export async function startPairableInstance(
   serveBrowserControl(sim);
   serveVoice(sim);
   serveWorkbench(sim);
+  serveAnswerCards(sim);
   const relay = await startTunnelRelay({ port: options.relayPort ?? 0 });
   relay.register(endpointId, "127.0.0.1", sim.port);
   const relayAddress = `http://127.0.0.1:${relay.port}`;

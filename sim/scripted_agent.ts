@@ -22,6 +22,7 @@ import {
   type SentFromSchema,
   ToolCallState,
 } from "../src/protocol/index.js";
+import { cardQuestionFor, refusalCue, refusalNotice } from "./answer_cards.js";
 import type { ServerInit, SimAnswer, SimPeer } from "./answers.js";
 import type { SimAsks } from "./asks.js";
 import { moodAfterWork, setMood } from "./characters.js";
@@ -239,7 +240,9 @@ export function startScriptedAgent(sim: ScriptedHost, options: ScriptedAgentOpti
         sim.push(conversation.delta(seq, piece));
         if (at < words.length) run.timer = later(deltaMs, step);
         else {
-          if (asking) ask(agentId);
+          if (asking) ask(agentId, message.text);
+          if (!message.answered && refusalCue.test(message.text))
+            sim.push(conversation.add({ case: "notice", value: refusalNotice }));
           finished(agentId);
         }
       };
@@ -342,12 +345,13 @@ export function startScriptedAgent(sim: ScriptedHost, options: ScriptedAgentOpti
   };
 
   /** The agent's question, which keeps the agent waiting on the user until it is answered. */
-  const ask = (agentId: string) => {
+  const ask = (agentId: string, text: string) => {
     const conversation = conversationOf(agentId);
     const id = `ask-${nextAsk++}`;
+    const question = cardQuestionFor(text, { ...scriptedQuestion, wantsText: true });
     const frame = conversation.add({
       case: "askPerson",
-      value: { id, ...scriptedQuestion, wantsText: true, state: AskPersonState.PENDING },
+      value: { id, ...question, state: AskPersonState.PENDING },
     });
     sim.push(frame);
     const seq = seqOf(frame);

@@ -4,6 +4,7 @@
 import { type ReactNode, useMemo } from "react";
 import { useAppScope } from "../shell/app_scope.js";
 import { AskCardScope, type AskCardScopeValue } from "./ask_card.js";
+import { cardFilesOf } from "./card_uploads.js";
 
 export function AppAskCardScope({
   children,
@@ -13,9 +14,15 @@ export function AppAskCardScope({
   openReview?: AskCardScopeValue["openReview"];
 }) {
   const engine = useAppScope().backend;
-  const value = useMemo<AskCardScopeValue>(
-    () => ({ backend: engine.backend, agents: engine.workspace, ...(openReview ? { openReview } : {}) }),
-    [engine, openReview],
-  );
+  const value = useMemo<AskCardScopeValue>(() => {
+    const files = cardFilesOf(engine.backend, engine.backend.outbox.files);
+    return {
+      backend: engine.backend,
+      agents: engine.workspace,
+      ...(files ? { files } : {}),
+      workspace: () => engine.workspace.workspace,
+      ...(openReview ? { openReview } : {}),
+    };
+  }, [engine, openReview]);
   return <AskCardScope value={value}>{children}</AskCardScope>;
 }

@@ -23,7 +23,7 @@ import {
 import type { EditorElement } from "../controls/text_field.js";
 import { Markdown } from "../markdown/markdown.js";
 import { styleOf } from "../markdown/text_style.js";
-import type { Agent, AskAnsweredFrom, AskPerson } from "../protocol/index.js";
+import type { Agent, AskAnsweredFrom, AskPerson, Workspace } from "../protocol/index.js";
 import { TaintLabel } from "../text/taint_label.js";
 import { trimSpace } from "../text/trim.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
@@ -57,6 +57,7 @@ import {
 import { RowLineView, TalkLinks } from "./ask_row_views.js";
 import { afterTalkLine, changedLine, executeRow, pendingRow, statusLine } from "./ask_rows.js";
 import { StepsBody } from "./ask_steps.js";
+import { CardFilesBelow } from "./card_files.js";
 import {
   CardAnswerBlock,
   CardRow,
@@ -69,6 +70,7 @@ import {
 import { bodyParagraphs } from "./card_layout_logic.js";
 import { AgentMark, PersonMark } from "./card_marks.js";
 import { recoveryCodesAtRisk } from "./errand_codes.js";
+import { passOnLine, passOnNames } from "./pass_on.js";
 
 /** What the question cards of one instance are given by their surroundings. */
 export interface AskCardScopeValue {
@@ -80,6 +82,8 @@ export interface AskCardScopeValue {
     getSnapshot(): unknown;
   };
   readonly files?: CardFiles;
+  /** The instance's workspace now, for the pipes an agent's files may reach. */
+  readonly workspace?: () => Workspace | undefined;
   /** The app runs on the instance's own Mac. */
   readonly local?: boolean;
   /** Opens the file under review; without it the review row has no action. */
@@ -260,7 +264,16 @@ export function AskPersonCard(props: AskPersonCardProps) {
         <Unsent state={state} />
       </>
     );
-  else if (hasSteps) tail = <StepsBody state={state} agent={agent} agentColour={colour} focus={focus} />;
+  else if (hasSteps)
+    tail = (
+      <StepsBody
+        state={state}
+        agent={agent}
+        agentColour={colour}
+        focus={focus}
+        files={<FilesBelow state={state} />}
+      />
+    );
   else if (pending && q.command !== undefined) tail = <Execute state={state} focus={focus} />;
   else if (pending && q.code) tail = <CodeCard state={state} agent={agent} focus={focus} />;
   else if (pending && isRecoveryCodes(q)) tail = <RecoveryRow state={state} />;
@@ -343,6 +356,22 @@ export function AskPersonCard(props: AskPersonCardProps) {
       {gap(12)}
       {tail}
     </article>
+  );
+}
+
+/** The attach button, the drafted files and where they may go, under a card's field. */
+function FilesBelow({ state }: { state: AskCardState }) {
+  const scope = useContext(_Scope);
+  const names = passOnNames(scope?.workspace?.(), state.agentId);
+  return (
+    <CardFilesBelow
+      files={scope?.files}
+      draftKey={state.key}
+      sending={state.sending}
+      passOn={passOnLine(state.agentName, names)}
+      taints={names.length > 0 ? state.question.taint : []}
+      agentName={state.agentName}
+    />
   );
 }
 
@@ -440,6 +469,7 @@ function Pending({ state, focus, docked }: { state: AskCardState; focus: FieldFo
                   : undefined
             }
             topLine={state.changedWhileTyping ? changedLine(q, name) : undefined}
+            below={<FilesBelow state={state} />}
             focus={handle}
           />
         )}

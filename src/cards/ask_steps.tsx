@@ -1,6 +1,7 @@
 // The body of a question made of steps: while a step is open, the steps done so far behind a
 // toggle, the open step with its comment and its answer row; once decided, the outcome and the
 // whole list of steps.
+import type { ReactNode } from "react";
 import { Button, type Color, cssColor, usePalette, useTypeScale } from "../controls/index.js";
 import { styleOf } from "../markdown/text_style.js";
 import { type Agent, AskPersonState, type AskStep, AskStepState } from "../protocol/index.js";
@@ -58,11 +59,14 @@ export function StepsBody({
   agent,
   agentColour,
   focus,
+  files,
 }: {
   state: AskCardState;
   agent: Agent | undefined;
   agentColour: Color;
   focus: FieldFocus;
+  /** The attach button and chips under the step's field. */
+  files?: ReactNode;
 }) {
   const palette = usePalette();
   const scale = useTypeScale();
@@ -152,6 +156,7 @@ export function StepsBody({
             onSubmit={() => void state.reply()}
             placeholder={state.whatsInTheWay ? "What's in the way?" : undefined}
             topLine={state.changedWhileTyping ? changedLine(q, name) : undefined}
+            below={files}
             focus={handle}
           />
         )}

@@ -14,6 +14,7 @@ import { TranscriptStore } from "../backend/stores/transcript_store.js";
 import { AgentBrowserStrip } from "../browser_control/session_strip.js";
 import type { AskBackend } from "../cards/ask_backend.js";
 import { AskCardScope, type AskCardScopeValue, useAskCardScope } from "../cards/ask_card.js";
+import { cardFilesOf } from "../cards/card_uploads.js";
 import { AgentCharacter } from "../characters/agent_character.js";
 import { AgentMessageTarget, type TargetBackend, type TargetPages } from "../composer/message_target.js";
 import type { ConnectionLink } from "../composer/reconnect_watch.js";
@@ -147,8 +148,8 @@ export function AgentScreen(props: AgentScreenProps) {
   );
   const above = useAskCardScope();
   const asks = useMemo(
-    () => above ?? (backend.asks ? askScopeOf(backend.asks, backend.workspace) : null),
-    [above, backend.asks, backend.workspace],
+    () => above ?? (backend.asks ? askScopeOf(backend.asks, backend.workspace, backend.outbox.files) : null),
+    [above, backend.asks, backend.workspace, backend.outbox.files],
   );
   const target = new AgentMessageTarget(agent, backend);
   const controls = useControlScope();
@@ -254,9 +255,16 @@ export function AgentScreen(props: AgentScreenProps) {
 }
 
 /** The question cards' scope from the page's Backend: it answers, its workspace names agents. */
-function askScopeOf(backend: AskBackend, workspace: AgentScreenBackend["workspace"]): AskCardScopeValue {
+function askScopeOf(
+  backend: AskBackend,
+  workspace: AgentScreenBackend["workspace"],
+  store: FileStore | undefined,
+): AskCardScopeValue {
+  const files = cardFilesOf(backend, store);
   return {
     backend,
+    ...(files ? { files } : {}),
+    workspace: () => workspace.workspace,
     agents: {
       agent: (id) => workspace.workspace.agents.find((a) => a.id === id),
       subscribe: (listener) => workspace.subscribe(listener),

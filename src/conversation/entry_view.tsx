@@ -7,6 +7,8 @@ import { memo, useLayoutEffect, useSyncExternalStore } from "react";
 import { AppProposalCard } from "../apps/app_proposal_card.js";
 import type { EntryModel } from "../backend/stores/entry_model.js";
 import { AskPersonCard, useAskCardScope } from "../cards/ask_card.js";
+import { ChecklistRef } from "../cards/checklist_ref.js";
+import { RefusalCard } from "../cards/refusal_card.js";
 import { useChatId } from "../chats/chat_scope.js";
 import { ConnectProposalEntry } from "../connections/proposal_card.js";
 import { DevicePairingEntry } from "../devices/device_pairing_card.js";
@@ -126,7 +128,7 @@ function entryRow(
       const voice = user.voice !== undefined;
       // A voice message with typed words shows the heard part under the typed part.
       const text = voice && user.typed !== "" ? user.heard || heardOf(user.text, user.typed) : user.text;
-      return (
+      const said = (
         <UserText
           text={text}
           typed={voice ? user.typed : ""}
@@ -136,6 +138,13 @@ function entryRow(
           voice={voice}
           voiceMs={Number(user.voice?.durationMs ?? 0n)}
         />
+      );
+      if (!user.checklistItem) return said;
+      return (
+        <div className="bl-entry-about">
+          <ChecklistRef item={user.checklistItem} />
+          {said}
+        </div>
       );
     }
     case "assistant":
@@ -169,6 +178,8 @@ function entryRow(
     case "proposal":
       return <ProposalCard key={kind.value.id} proposal={kind.value} agentId={agentId} />;
     case "notice":
+      if (kind.value.refusalCategory !== "")
+        return <RefusalCard notice={kind.value} agentId={chatId === undefined ? agentId : undefined} />;
       return <NoticeView notice={kind.value} chatId={chatId} />;
     case "secretApproval":
       if (!cards) return null;

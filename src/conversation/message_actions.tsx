@@ -11,6 +11,7 @@ import {
   useRef,
   useSyncExternalStore,
 } from "react";
+import { reportable, reportReplyLabel, useReportReply } from "../cards/report_reply.js";
 import { SelectableArea, useTouchFirst } from "../controls/index.js";
 import { useFindSession } from "../find/find_scope.js";
 import { Markdown } from "../markdown/markdown.js";
@@ -59,7 +60,7 @@ export function copyMessage(text: string): Promise<void> {
   return navigator.clipboard?.writeText(text) ?? Promise.resolve();
 }
 
-type _Action = "reply" | "copy" | "select" | "back" | "find";
+type _Action = "reply" | "copy" | "select" | "back" | "find" | "report";
 
 /** Wraps one message with its actions; a message without visible words has none. */
 export function MessageActions({ target, children }: { target: ReplyTarget; children: ReactNode }) {
@@ -69,6 +70,7 @@ export function MessageActions({ target, children }: { target: ReplyTarget; chil
   const tints = useAgentTints();
   const goBack = useGoBack();
   const find = useFindSession();
+  const report = useReportReply();
   const agents = [...(tints?.agents.values() ?? [])];
   const selecting = useSyncExternalStore(
     scope?.selecting.subscribe ?? _never,
@@ -99,9 +101,11 @@ export function MessageActions({ target, children }: { target: ReplyTarget; chil
       { label: "Select text", value: "select" },
       ...(back ? [{ label: "Go back to here…", value: "back" as const }] : []),
       ...(find?.searchable ? [{ label: "Find…", value: "find" as const }] : []),
+      ...(report && reportable(entry) ? [{ label: reportReplyLabel, value: "report" as const }] : []),
     ]);
     if (chosen === undefined || !shown.current) return;
-    if (chosen === "find") find?.open();
+    if (chosen === "report") report?.(entry);
+    else if (chosen === "find") find?.open();
     else if (chosen === "back") {
       if (back) goBack?.go(back);
     } else if (chosen === "reply") reply?.(target);

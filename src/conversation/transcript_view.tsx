@@ -22,6 +22,7 @@ import { type Store, ValueStore } from "../backend/store.js";
 import type { EntryModel } from "../backend/stores/entry_model.js";
 import type { QueuedStore } from "../backend/stores/queued_store.js";
 import type { TranscriptStore } from "../backend/stores/transcript_store.js";
+import { reportable, reportReplyLabel, useReportReply } from "../cards/report_reply.js";
 import {
   Arrival,
   type ControlScope,
@@ -359,6 +360,7 @@ export function TranscriptView(props: TranscriptViewProps) {
     redraw((n) => n + 1);
   };
   const goBack = useGoBack();
+  const report = useReportReply(store.conversationId);
   // The menu of a right-click in the list: what can be done with the message under the pointer.
   const menuItems = (): MenuItem[] => {
     const target = pointed.current;
@@ -373,6 +375,9 @@ export function TranscriptView(props: TranscriptViewProps) {
         action: () => void copyMessage(messageCopyText(target.text, target.markdown, agents)),
       },
       ...(back ? [{ label: "Go back to here…", action: () => goBack?.go(back) }] : []),
+      ...(report && reportable(target.entry)
+        ? [{ label: reportReplyLabel, action: () => report(target.entry) }]
+        : []),
       ...findItem,
     ];
   };

@@ -1,0 +1,62 @@
+// The line above a message that is about an item of an agent's checklist: "About: <item>". While
+// that agent is in the workspace the line leads back to the item: the agent is selected, its
+// checklist opened and the item glows in the agent's colour.
+import { agentColor, cssColor, Pressable, usePalette, useTypeScale } from "../controls/index.js";
+import { styleOf } from "../markdown/text_style.js";
+import type { ChecklistItemRef } from "../protocol/index.js";
+import type { AppEngine } from "../shell/app_engine.js";
+import { useMaybeAppScope, useStore } from "../shell/app_scope.js";
+import { proseCodes } from "../text/visible_codes.js";
+import "./cards.css";
+
+/** Brings the checklist item into view; fails when a request fails. */
+export async function showChecklistItem(engine: AppEngine, agentId: string, itemId: number): Promise<void> {
+  const agent = engine.workspace.agent(agentId);
+  await engine.backend.selectAgent(agentId);
+  await engine.backend.openPanel(agentId, "checklist");
+  const key = `checklist_item:${agentId}#${itemId}`;
+  const highlights = engine.backend.stores.highlights;
+  highlights.known = { atMs: Date.now(), keys: [key] };
+  highlights.glow(key, [agentColor(agent?.color ?? "slate")]);
+}
+
+export function ChecklistRef({ item }: { item: ChecklistItemRef }) {
+  const scope = useMaybeAppScope();
+  const palette = usePalette();
+  const scale = useTypeScale();
+  const engine = scope?.brimloft.backend;
+  const workspace = useStore(engine?.workspace ?? noWorkspace);
+  const known = workspace?.agents.some((a) => a.id === item.agentId) === true;
+  const text = `About: ${proseCodes(item.text)}`;
+  const style = styleOf(scale.caption);
+  if (!engine || !known)
+    return (
+      <div
+        className="bl-checklist-ref"
+        data-testid="checklist-ref"
+        style={{ ...style, color: cssColor(palette.faint) }}
+      >
+        {text}
+      </div>
+    );
+  return (
+    <Pressable
+      role="link"
+      focusable
+      aria-label={`${text}. Show in checklist`}
+      onTap={() => engine.backend.fireAndLog(showChecklistItem(engine, item.agentId, item.id))}
+      builder={(active) => (
+        <div
+          className="bl-checklist-ref"
+          data-testid="checklist-ref"
+          aria-hidden="true"
+          style={{ ...style, color: cssColor(active ? palette.muted : palette.faint) }}
+        >
+          {text}
+        </div>
+      )}
+    />
+  );
+}
+
+const noWorkspace = { subscribe: () => () => {}, getSnapshot: () => undefined };
