@@ -37,6 +37,7 @@ import { startPorts, takenPortLine } from "./ports.js";
 import { serveProposals } from "./proposals.js";
 import { serveProviders } from "./providers.js";
 import { serveQuietCopies } from "./quiet_copies.js";
+import { serveReviewQuestions } from "./review_questions.js";
 import { seededConversations } from "./seeded_conversations.js";
 import { serveSettings } from "./settings.js";
 import { serveSidebarMoves } from "./sidebar_arrange.js";
@@ -132,6 +133,7 @@ export async function startPairableInstance(
   serveNeedsYouFocus(sim);
   serveBrowserControl(sim);
   serveVoice(sim);
+  serveReviewQuestions(sim);
   const relay = await startTunnelRelay({ port: options.relayPort ?? 0 });
   relay.register(endpointId, "127.0.0.1", sim.port);
   const relayAddress = `http://127.0.0.1:${relay.port}`;

@@ -4,6 +4,7 @@
 import { type ReactNode, useMemo } from "react";
 import { useAppScope } from "../shell/app_scope.js";
 import { AskCardScope, type AskCardScopeValue } from "./ask_card.js";
+import { useOpenReview } from "./review_open.js";
 
 export function AppAskCardScope({
   children,
@@ -13,9 +14,11 @@ export function AppAskCardScope({
   openReview?: AskCardScopeValue["openReview"];
 }) {
   const engine = useAppScope().backend;
+  const opensReview = useOpenReview();
+  const review = openReview ?? opensReview;
   const value = useMemo<AskCardScopeValue>(
-    () => ({ backend: engine.backend, agents: engine.workspace, ...(openReview ? { openReview } : {}) }),
-    [engine, openReview],
+    () => ({ backend: engine.backend, agents: engine.workspace, ...(review ? { openReview: review } : {}) }),
+    [engine, review],
   );
   return <AskCardScope value={value}>{children}</AskCardScope>;
 }

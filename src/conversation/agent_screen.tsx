@@ -14,6 +14,7 @@ import { TranscriptStore } from "../backend/stores/transcript_store.js";
 import { AgentBrowserStrip } from "../browser_control/session_strip.js";
 import type { AskBackend } from "../cards/ask_backend.js";
 import { AskCardScope, type AskCardScopeValue, useAskCardScope } from "../cards/ask_card.js";
+import { type OpenReview, useOpenReview } from "../cards/review_open.js";
 import { AgentCharacter } from "../characters/agent_character.js";
 import { AgentMessageTarget, type TargetBackend, type TargetPages } from "../composer/message_target.js";
 import type { ConnectionLink } from "../composer/reconnect_watch.js";
@@ -146,9 +147,10 @@ export function AgentScreen(props: AgentScreenProps) {
     [props.velko, backend, drafts, props.pages],
   );
   const above = useAskCardScope();
+  const openReview = useOpenReview();
   const asks = useMemo(
-    () => above ?? (backend.asks ? askScopeOf(backend.asks, backend.workspace) : null),
-    [above, backend.asks, backend.workspace],
+    () => above ?? (backend.asks ? askScopeOf(backend.asks, backend.workspace, openReview) : null),
+    [above, backend.asks, backend.workspace, openReview],
   );
   const target = new AgentMessageTarget(agent, backend);
   const controls = useControlScope();
@@ -253,9 +255,14 @@ export function AgentScreen(props: AgentScreenProps) {
 }
 
 /** The question cards' scope from the page's Backend: it answers, its workspace names agents. */
-function askScopeOf(backend: AskBackend, workspace: AgentScreenBackend["workspace"]): AskCardScopeValue {
+function askScopeOf(
+  backend: AskBackend,
+  workspace: AgentScreenBackend["workspace"],
+  openReview: OpenReview | undefined,
+): AskCardScopeValue {
   return {
     backend,
+    ...(openReview ? { openReview } : {}),
     agents: {
       agent: (id) => workspace.workspace.agents.find((a) => a.id === id),
       subscribe: (listener) => workspace.subscribe(listener),
