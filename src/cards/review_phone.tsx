@@ -6,6 +6,7 @@ import type { KeyboardEvent, ReactNode } from "react";
 import { useRef } from "react";
 import { Button, cssColor, useLargeText, usePalette, useTypeScale } from "../controls/index.js";
 import { TextField } from "../controls/text_field.js";
+import { markdownToPlain } from "../markdown/markdown_to_plain.js";
 import { styleOf } from "../markdown/text_style.js";
 import { create, ViewLeafSchema } from "../protocol/index.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
@@ -187,7 +188,7 @@ function Bar({
                   marginTop: 0,
                 }}
               >
-                {proseCodes(ask.body)}
+                {proseCodes(markdownToPlain(ask.body))}
               </div>
             )}
             <ReviewTalk
