@@ -86,7 +86,9 @@ describe.each([
       await questionCard(page).getByRole("button", { name: "Review", exact: true }).click();
       await bar.waitFor();
     }
-    await expect.poll(() => bar.textContent()).toContain("Approving agrees with Lead developer's last reply.");
+    await expect
+      .poll(() => bar.textContent())
+      .toContain("Approving agrees with Lead developer's last reply.");
     await expect.poll(() => bar.getByRole("textbox").inputValue()).toBe("");
     await screenshot(page, `review-bar-${name}-2-talk`);
     await bar.getByRole("button", { name: "Approve", exact: true }).click();
