@@ -7,6 +7,7 @@ import { describe, expect, test } from "vitest";
 import { siteFiles } from "../sim/files.js";
 import { reviewQuestion, reviewTalkBack } from "../sim/review_questions.js";
 import { AskPersonState } from "../src/protocol/index.js";
+import { leaves } from "../src/shell/pane_layout.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite, type Instance } from "./in_app.js";
 
@@ -23,6 +24,13 @@ const reviewEntry = (studio: Instance) =>
 const askOf = (studio: Instance) => {
   const kind = reviewEntry(studio)?.kind;
   return kind?.case === "askPerson" ? kind.value : undefined;
+};
+/** Whether the lead's pane layout on the instance shows the README. */
+const readmeOpen = (studio: Instance) => {
+  const layout = studio.sim.workspace!.agents.find((a) => a.id === "lead")?.layout;
+  return layout
+    ? leaves(layout).some((n) => n.node.case === "leaf" && n.node.value.path === siteFiles.readme)
+    : false;
 };
 const waiting = (studio: Instance) =>
   studio.sim.workspace!.agents.find((a) => a.id === "lead")?.waitingSeqs ?? [];
@@ -76,26 +84,70 @@ describe.each([
     expect(waiting(studio).includes(seq)).toBe(true);
     const last = studio.sim.received("answerAsk").at(-1)?.body;
     expect(last?.case === "answerAsk" && last.value.reply).toBe(true);
-    if (phone) {
-      // The phone's bar stays under the file while the question waits, with the agent's answer.
-      await expect.poll(() => bar.textContent()).toContain(reviewTalkBack);
-    } else {
-      // Beside the conversation, the file's pane closes; the card's talk shows the answer.
-      await bar.waitFor({ state: "detached" });
-      await expect.poll(() => questionCard(page).textContent()).toContain(reviewTalkBack);
-      await questionCard(page).getByRole("button", { name: "Review", exact: true }).click();
-      await bar.waitFor();
-    }
+    // The file closes (its pane beside the conversation, its screen on the phone); the card's
+    // talk shows the agent's answer.
+    await bar.waitFor({ state: "detached" });
+    await expect.poll(() => questionCard(page).textContent()).toContain(reviewTalkBack);
+    await questionCard(page).getByRole("button", { name: "Review", exact: true }).click();
+    await bar.waitFor();
     await expect
       .poll(() => bar.textContent())
       .toContain("Approving agrees with Lead developer's last reply.");
     await expect.poll(() => bar.getByRole("textbox").inputValue()).toBe("");
     await screenshot(page, `review-bar-${name}-2-talk`);
+    if (!phone) expect(readmeOpen(studio)).toBe(true);
     await bar.getByRole("button", { name: "Approve", exact: true }).click();
     await expect.poll(() => waiting(studio).includes(seq)).toBe(false);
     await expect.poll(() => askOf(studio)?.state).toBe(AskPersonState.ANSWERED);
     await bar.waitFor({ state: "detached" });
+    // Answered, the file's pane beside the conversation closes.
+    await expect.poll(() => readmeOpen(studio)).toBe(false);
     await screenshot(page, `review-bar-${name}-3-approved`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("the phone's Needs-you screen", () => {
+  test("opens the file of a review question under its bar and approves it there", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const { context, page, errors } = await suite.openPaired(sizes.phone, studio);
+    await screenOf(page).waitFor();
+    await askForReview(page, true);
+    await expect.poll(() => reviewEntry(studio)?.seq).toBeDefined();
+    const seq = reviewEntry(studio)!.seq;
+    await expect.poll(() => waiting(studio).includes(seq)).toBe(true);
+    await page
+      .getByTestId("conversation-root")
+      .getByTestId("phone-header")
+      .getByRole("button", { name: /things need your answer\. Show them\.$/ })
+      .click();
+    const inbox = page.getByTestId("inbox").filter({ visible: true });
+    await inbox.getByRole("button", { name: "Focus mode", exact: true }).click();
+    const screen = page.getByTestId("phone-needs-you").filter({ visible: true });
+    await screen.waitFor();
+    const key = `agent:lead/${seq}`;
+    await screen
+      .getByTestId("phone-header")
+      .getByRole("button", { name: /waiting$/ })
+      .click();
+    const sheet = page.getByTestId("needs-you-queue");
+    await sheet.locator(`[data-key="${key}"]`).click();
+    await sheet.waitFor({ state: "detached" });
+    await expect.poll(() => screen.textContent()).toContain(reviewQuestion.title);
+
+    await screen.getByRole("button", { name: "Review", exact: true }).click();
+    const bar = page.getByTestId("phone-review-bar").filter({ visible: true });
+    await bar.waitFor();
+    await screenshot(page, "review-bar-needs-you-phone-1-file");
+    await bar.getByRole("button", { name: "Approve", exact: true }).click();
+    await expect.poll(() => waiting(studio).includes(seq)).toBe(false);
+    await expect.poll(() => askOf(studio)?.state).toBe(AskPersonState.ANSWERED);
+    // The file's screen leaves once answered, back to the Needs-you screen.
+    await bar.waitFor({ state: "detached" });
+    await page.getByTestId("review-file-page").waitFor({ state: "detached" });
+    await screen.waitFor();
+    await screenshot(page, "review-bar-needs-you-phone-2-back");
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -49,6 +49,7 @@ export function useReviewAnswer(
   reviewPath: string,
   pending: ReviewPending,
   refresh: () => Promise<ReviewPending | undefined>,
+  onFinished?: () => void,
 ): ReviewAnswer {
   const { brimloft } = useAppScope();
   const engine = brimloft.backend;
@@ -91,13 +92,16 @@ export function useReviewAnswer(
           throw failure;
         }),
     });
+    // The answer may close the question before its acknowledgement arrives, and the bar with
+    // it; the review still ends, and the draft still clears.
     send.then(
       () => {
-        if (!shown.current) return;
-        editor.current?.blur();
         field.text = "";
-        setBusy(false);
-        setMessage(undefined);
+        if (shown.current) {
+          editor.current?.blur();
+          setBusy(false);
+          setMessage(undefined);
+        }
         finishReview(
           {
             workspace: engine.workspace,
@@ -109,6 +113,7 @@ export function useReviewAnswer(
           agentId,
           reviewPath,
         );
+        onFinished?.();
       },
       (failure: unknown) => {
         if (!shown.current) return;

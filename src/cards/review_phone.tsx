@@ -3,7 +3,7 @@
 // approval, or dismiss it). It shows only while the watch gives a question of that agent for
 // that file; the draft outlives it, so a half-typed answer comes back with the file.
 import type { KeyboardEvent, ReactNode } from "react";
-import { useRef } from "react";
+import { useEffect, useRef } from "react";
 import { Button, cssColor, useLargeText, usePalette, useTypeScale } from "../controls/index.js";
 import { TextField } from "../controls/text_field.js";
 import { markdownToPlain } from "../markdown/markdown_to_plain.js";
@@ -30,17 +30,31 @@ export function PhoneReviewBar({
   agentId,
   path,
   viewerKind,
+  onFinished,
   children,
 }: {
   agentId: string;
   path: string;
   viewerKind: string;
+  /** The answer went out: a screen opened for the review leaves. */
+  onFinished?: () => void;
   children: ReactNode;
 }) {
   const engine = useAppScope().brimloft.backend;
   useStore(engine.workspace);
   const watch = useReviewWatch(agentId, path);
   const moves = useRef(new ReviewMoves());
+  // The bar may be gone before its answer is taken; the screen leaves only while it is shown.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const finished = () => {
+    if (mounted.current) onFinished?.();
+  };
   const pending = watch?.getSnapshot();
   const shown = watch !== undefined && pending !== undefined && engine.workspace.agent(agentId) !== undefined;
   return (
@@ -57,6 +71,7 @@ export function PhoneReviewBar({
           pending={pending}
           movedOn={moves.current.movedTo(agentId, pending.seq)}
           refresh={() => watch.refresh(pending.seq)}
+          onFinished={finished}
         />
       )}
     </div>
@@ -70,6 +85,7 @@ function Bar({
   pending,
   movedOn,
   refresh,
+  onFinished,
 }: {
   agentId: string;
   path: string;
@@ -77,13 +93,14 @@ function Bar({
   pending: ReviewPending;
   movedOn: boolean;
   refresh: () => Promise<ReviewPending | undefined>;
+  onFinished: (() => void) | undefined;
 }) {
   const palette = usePalette();
   const scale = useTypeScale();
   const large = useLargeText();
   const engine = useAppScope().brimloft.backend;
   const agent = engine.workspace.agent(agentId);
-  const answer = useReviewAnswer(agentId, path, pending, refresh);
+  const answer = useReviewAnswer(agentId, path, pending, refresh, onFinished);
   const { field, name, busy, held } = answer;
   const ask = pending.ask;
   const blocked = busy || held;
@@ -249,7 +266,7 @@ export function ReviewFilePage({
   const leaf = create(ViewLeafSchema, { kind, path });
   return (
     <div className="bl-file-page" data-testid="review-file-page">
-      <PhoneReviewBar agentId={agentId} path={path} viewerKind={kind}>
+      <PhoneReviewBar agentId={agentId} path={path} viewerKind={kind} onFinished={onBack}>
         {viewerBody({ backend, onClose: onBack }, leaf)}
       </PhoneReviewBar>
     </div>
