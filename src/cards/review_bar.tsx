@@ -20,17 +20,17 @@ import { proseCodes } from "../text/visible_codes.js";
 import { DictationOr } from "../voice/dictation_or.js";
 import { CommentTyped, SubmitButton } from "./card_layout.js";
 import { AgentMark } from "./card_marks.js";
-import { type ReviewAnswer, useReviewAnswer, useReviewWatch } from "./review_answer.js";
-import {
-  ReviewMoves,
-  type ReviewPending,
-  reviewHasLineComments,
-  reviewHeld,
-  reviewLineCommentsText,
-  reviewQueuedText,
-} from "./review_memory.js";
+import { useReviewAnswer, useReviewWatch } from "./review_answer.js";
+import { ReviewMoves, type ReviewPending, reviewHasLineComments } from "./review_memory.js";
 import { PhoneReviewBar } from "./review_phone.js";
-import { ReviewAnswering, ReviewMovedOn, ReviewTalk, Sized } from "./review_talk.js";
+import {
+  ReviewAnswering,
+  ReviewMovedOn,
+  ReviewStatusLine,
+  ReviewTalk,
+  reviewStatus,
+  Sized,
+} from "./review_talk.js";
 
 export function ReviewFrame(props: {
   agentId: string;
@@ -76,37 +76,6 @@ function WideFrame({
           refresh={() => watch.refresh(pending.seq)}
         />
       )}
-    </div>
-  );
-}
-
-/** The status line under the field: a note, the held line, or the line-comments hint. */
-export function reviewStatus(
-  answer: Pick<ReviewAnswer, "message" | "held" | "name">,
-  pending: ReviewPending,
-  lineComments: boolean,
-): { text: string; tone: "muted" | "faint" | "danger" } | undefined {
-  if (answer.message !== undefined)
-    return { text: answer.message, tone: answer.message === reviewQueuedText ? "muted" : "danger" };
-  if (answer.held) return { text: reviewHeld(pending.ask, answer.name), tone: "muted" };
-  if (lineComments) return { text: reviewLineCommentsText(answer.name), tone: "faint" };
-  return undefined;
-}
-
-export function ReviewStatusLine({ status }: { status: ReturnType<typeof reviewStatus> }) {
-  const palette = usePalette();
-  const scale = useTypeScale();
-  if (!status) return null;
-  const colour =
-    status.tone === "muted" ? palette.muted : status.tone === "faint" ? palette.faint : palette.danger;
-  return (
-    <div
-      className="bl-review-status"
-      data-testid="review-status"
-      role={status.tone === "danger" ? "alert" : undefined}
-      style={{ ...styleOf(scale.small), color: cssColor(colour) }}
-    >
-      {status.text}
     </div>
   );
 }
@@ -164,6 +133,7 @@ function ReviewBar({
       className="bl-review-bar"
       data-testid="review-bar"
       aria-label={`${name} asks you to review this`}
+      aria-description={`Return sends it to ${name}.`}
       style={{ background: cssColor(palette.surface), borderTopColor: cssColor(palette.border) }}
     >
       <div className="bl-review-header">

@@ -17,14 +17,8 @@ import { DictationOr } from "../voice/dictation_or.js";
 import { CommentTyped, SubmitButton } from "./card_layout.js";
 import { AgentMark } from "./card_marks.js";
 import { useReviewAnswer, useReviewWatch } from "./review_answer.js";
-import {
-  ReviewMoves,
-  type ReviewPending,
-  reviewHeld,
-  reviewLineCommentsText,
-  reviewQueuedText,
-} from "./review_memory.js";
-import { ReviewAnswering, ReviewMovedOn, ReviewTalk } from "./review_talk.js";
+import { ReviewMoves, type ReviewPending, reviewLineCommentsText } from "./review_memory.js";
+import { ReviewAnswering, ReviewMovedOn, ReviewStatusLine, ReviewTalk, reviewStatus } from "./review_talk.js";
 
 export function PhoneReviewBar({
   agentId,
@@ -126,8 +120,6 @@ function Bar({
       />
     );
   const submitMode = (typed: boolean) => typed && !ask.wantsText;
-  const note = answer.message ?? (held ? reviewHeld(ask, name) : undefined);
-  const quiet = note === reviewQueuedText || (answer.message === undefined && held);
   const field1 = (
     <fieldset className="bl-review-fieldset" disabled={busy} onKeyDownCapture={onKeyDown}>
       <DictationOr
@@ -233,19 +225,7 @@ function Bar({
           {reviewLineCommentsText(name)}
         </div>
       )}
-      {note !== undefined && (
-        <div
-          data-testid="review-status"
-          role={quiet ? undefined : "alert"}
-          style={{
-            ...styleOf(scale.small),
-            color: cssColor(quiet ? palette.muted : palette.danger),
-            marginTop: 4,
-          }}
-        >
-          {note}
-        </div>
-      )}
+      <ReviewStatusLine status={reviewStatus(answer, pending, false)} />
     </section>
   );
 }

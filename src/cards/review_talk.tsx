@@ -6,7 +6,16 @@ import { cssColor, usePalette, useTypeScale } from "../controls/index.js";
 import { styleOf } from "../markdown/text_style.js";
 import type { Agent } from "../protocol/index.js";
 import { AskThread } from "./ask_bodies.js";
-import { type ReviewPending, reviewFollowsTalk, reviewMovedOn, reviewTalkSince } from "./review_memory.js";
+import type { ReviewAnswer } from "./review_answer.js";
+import {
+  type ReviewPending,
+  reviewFollowsTalk,
+  reviewHeld,
+  reviewLineCommentsText,
+  reviewMovedOn,
+  reviewQueuedText,
+  reviewTalkSince,
+} from "./review_memory.js";
 import "./review.css";
 
 const _Answering = createContext(false);
@@ -84,4 +93,35 @@ export function ReviewMovedOn({ name }: { name: string }) {
 /** On touch layouts a button stands centred in at least 44 pixels of height. */
 export function Sized({ touch, children }: { touch: boolean; children: ReactNode }) {
   return <span className={touch ? "bl-review-sized" : "bl-review-unsized"}>{children}</span>;
+}
+
+/** The status line under the field: a note, the held line, or the line-comments hint. */
+export function reviewStatus(
+  answer: Pick<ReviewAnswer, "message" | "held" | "name">,
+  pending: ReviewPending,
+  lineComments: boolean,
+): { text: string; tone: "muted" | "faint" | "danger" } | undefined {
+  if (answer.message !== undefined)
+    return { text: answer.message, tone: answer.message === reviewQueuedText ? "muted" : "danger" };
+  if (answer.held) return { text: reviewHeld(pending.ask, answer.name), tone: "muted" };
+  if (lineComments) return { text: reviewLineCommentsText(answer.name), tone: "faint" };
+  return undefined;
+}
+
+export function ReviewStatusLine({ status }: { status: ReturnType<typeof reviewStatus> }) {
+  const palette = usePalette();
+  const scale = useTypeScale();
+  if (!status) return null;
+  const colour =
+    status.tone === "muted" ? palette.muted : status.tone === "faint" ? palette.faint : palette.danger;
+  return (
+    <div
+      className="bl-review-status"
+      data-testid="review-status"
+      role={status.tone === "danger" ? "alert" : undefined}
+      style={{ ...styleOf(scale.small), color: cssColor(colour) }}
+    >
+      {status.text}
+    </div>
+  );
 }
