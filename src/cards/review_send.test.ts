@@ -1,11 +1,18 @@
 import { describe, expect, it } from "vitest";
 import { connectionLostText, RequestFailure, sendsWhenBackText } from "../backend/request_failure.js";
+import type { AppPage } from "../backend/scope.js";
 import { ValueStore } from "../backend/store.js";
-import { AskPersonSchema, create, ViewNodeSchema } from "../protocol/index.js";
+import { AgentSchema, AskPersonSchema, create, ViewNodeSchema, WorkspaceSchema } from "../protocol/index.js";
 import { chatOnly, open } from "../shell/pane_layout.js";
 import type { AskBackend } from "./ask_backend.js";
-import type { ReviewPending } from "./review_memory.js";
-import { sendReview, withoutReviewPanes } from "./review_send.js";
+import {
+  type ReviewPending,
+  rememberReviewReturn,
+  rememberReviewTalk,
+  reviewChosen,
+  reviewReturn,
+} from "./review_memory.js";
+import { finishReview, type ReviewPlace, sendReview, withoutReviewPanes } from "./review_send.js";
 
 const pending = (revision: number): ReviewPending => ({
   ask: create(AskPersonSchema, { id: "q", revision, reviewPath: "/x.md" }),
@@ -106,5 +113,55 @@ describe("closing a review", () => {
     expect(kinds).toContain('"chat"');
     expect(kinds).not.toContain('"text"');
     expect(withoutReviewPanes(chatOnly(), "/x.md").id).toBe("chat");
+  });
+});
+
+describe("finishing a review", () => {
+  const place = (selected: string, page: AppPage) => {
+    const [, layout] = open(chatOnly(), "/x.md");
+    const agents = ["a", "b"].map((id) =>
+      create(AgentSchema, { id, layout: id === "a" ? layout : undefined }),
+    );
+    const calls: string[] = [];
+    const reviewPlace: ReviewPlace = {
+      workspace: {
+        workspace: create(WorkspaceSchema, { agents, selectedAgentId: selected }),
+        agent: (id) => agents.find((a) => a.id === id),
+      },
+      setLayout: async (id, root) =>
+        void calls.push(`layout ${id} ${root === undefined ? "chat only" : "panes"}`),
+      selectAgent: async (id) => void calls.push(`select ${id}`),
+      fireAndLog: () => {},
+      page: new ValueStore<AppPage>(page),
+    };
+    return { reviewPlace, calls };
+  };
+
+  it.each([
+    [
+      "goes back to the agent and page the review started from",
+      "b",
+      "usage",
+      "a",
+      ["layout a chat only", "select b"],
+      "usage",
+    ],
+    [
+      "stays where it is without a remembered start",
+      undefined,
+      "agent",
+      "a",
+      ["layout a chat only"],
+      "agent",
+    ],
+  ] as const)("%s", (_, from, page, selected, calls, pageAfter) => {
+    const { reviewPlace, calls: made } = place(selected, "agent");
+    if (from !== undefined) rememberReviewReturn({ page, selectedAgentId: from }, "a", "/x.md");
+    rememberReviewTalk("a", 4n, 2);
+    finishReview(reviewPlace, "a", "/x.md");
+    expect(made).toEqual(calls);
+    expect(reviewPlace.page.value).toBe(pageAfter);
+    expect(reviewChosen("a")).toBeUndefined();
+    expect(reviewReturn.value).toBeUndefined();
   });
 });
