@@ -29,7 +29,8 @@ describe("review questions of the simulated instance", () => {
     const { fake } = served();
     const count = () => fake.host.conversation("lead")?.entries.length ?? 0;
     const before = count();
-    await fake.send({ case: "sendMessage", value: { agentId: "lead", text: "a reviewer said hi" } });
+    for (const text of ["a reviewer said hi", "/review src/app.tsx"])
+      await fake.send({ case: "sendMessage", value: { agentId: "lead", text } });
     expect(count()).toBe(before);
     await fake.send({ case: "sendMessage", value: { agentId: "lead", text: "Please Review the readme" } });
     const last = fake.host.conversation("lead")?.entries.at(-1);

@@ -17,7 +17,11 @@ import type { SimHost } from "./sim_host.js";
 import { SimConversation } from "./transcripts.js";
 
 /** The word that makes the agent ask for a review. */
-export const reviewCue = /\breview\b/i;
+const reviewCue = /\breview\b/i;
+
+/** A message with the cue asks for a review; a slash command (such as "/review") never does. */
+export const asksForReview = (text: string): boolean =>
+  !text.trimStart().startsWith("/") && reviewCue.test(text);
 
 export const reviewQuestion = {
   title: "Review the README before I publish it",
@@ -69,7 +73,7 @@ export function serveReviewQuestions(sim: SimHost, now: () => number = Date.now)
       const body = request.body;
       const isAgent =
         body.case === "sendMessage" && sim.workspace?.agents.some((a) => a.id === body.value.agentId);
-      if (body.case === "sendMessage" && isAgent && "ack" in answered && reviewCue.test(body.value.text))
+      if (body.case === "sendMessage" && isAgent && "ack" in answered && asksForReview(body.value.text))
         ask(body.value.agentId);
       return answered;
     });
