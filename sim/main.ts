@@ -38,6 +38,7 @@ import { startPorts, takenPortLine } from "./ports.js";
 import { serveProposals } from "./proposals.js";
 import { serveProviders } from "./providers.js";
 import { serveQuietCopies } from "./quiet_copies.js";
+import { serveReviewQuestions } from "./review_questions.js";
 import { seededConversations } from "./seeded_conversations.js";
 import { serveSettings } from "./settings.js";
 import { serveSidebarMoves } from "./sidebar_arrange.js";
@@ -136,6 +137,7 @@ export async function startPairableInstance(
   serveVoice(sim);
   serveWorkbench(sim);
   serveAnswerCards(sim);
+  serveReviewQuestions(sim);
   const relay = await startTunnelRelay({ port: options.relayPort ?? 0 });
   relay.register(endpointId, "127.0.0.1", sim.port);
   const relayAddress = `http://127.0.0.1:${relay.port}`;

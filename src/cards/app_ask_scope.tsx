@@ -5,6 +5,7 @@ import { type ReactNode, useMemo } from "react";
 import { useAppScope } from "../shell/app_scope.js";
 import { AskCardScope, type AskCardScopeValue } from "./ask_card.js";
 import { cardFilesOf } from "./card_uploads.js";
+import { useOpenReview } from "./review_open.js";
 
 export function AppAskCardScope({
   children,
@@ -14,6 +15,8 @@ export function AppAskCardScope({
   openReview?: AskCardScopeValue["openReview"];
 }) {
   const engine = useAppScope().backend;
+  const opensReview = useOpenReview();
+  const review = openReview ?? opensReview;
   const value = useMemo<AskCardScopeValue>(() => {
     const files = cardFilesOf(engine.backend, engine.backend.outbox.files);
     return {
@@ -21,8 +24,8 @@ export function AppAskCardScope({
       agents: engine.workspace,
       ...(files ? { files } : {}),
       workspace: () => engine.workspace.workspace,
-      ...(openReview ? { openReview } : {}),
+      ...(review ? { openReview: review } : {}),
     };
-  }, [engine, openReview]);
+  }, [engine, review]);
   return <AskCardScope value={value}>{children}</AskCardScope>;
 }

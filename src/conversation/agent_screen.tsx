@@ -15,6 +15,7 @@ import { AgentBrowserStrip } from "../browser_control/session_strip.js";
 import type { AskBackend } from "../cards/ask_backend.js";
 import { AskCardScope, type AskCardScopeValue, useAskCardScope } from "../cards/ask_card.js";
 import { cardFilesOf } from "../cards/card_uploads.js";
+import { type OpenReview, useOpenReview } from "../cards/review_open.js";
 import { AgentCharacter } from "../characters/agent_character.js";
 import { AgentMessageTarget, type TargetBackend, type TargetPages } from "../composer/message_target.js";
 import type { ConnectionLink } from "../composer/reconnect_watch.js";
@@ -147,9 +148,12 @@ export function AgentScreen(props: AgentScreenProps) {
     [props.velko, backend, drafts, props.pages],
   );
   const above = useAskCardScope();
+  const openReview = useOpenReview();
   const asks = useMemo(
-    () => above ?? (backend.asks ? askScopeOf(backend.asks, backend.workspace, backend.outbox.files) : null),
-    [above, backend.asks, backend.workspace, backend.outbox.files],
+    () =>
+      above ??
+      (backend.asks ? askScopeOf(backend.asks, backend.workspace, backend.outbox.files, openReview) : null),
+    [above, backend.asks, backend.workspace, backend.outbox.files, openReview],
   );
   const target = new AgentMessageTarget(agent, backend);
   const controls = useControlScope();
@@ -259,12 +263,14 @@ function askScopeOf(
   backend: AskBackend,
   workspace: AgentScreenBackend["workspace"],
   store: FileStore | undefined,
+  openReview: OpenReview | undefined,
 ): AskCardScopeValue {
   const files = cardFilesOf(backend, store);
   return {
     backend,
     ...(files ? { files } : {}),
     workspace: () => workspace.workspace,
+    ...(openReview ? { openReview } : {}),
     agents: {
       agent: (id) => workspace.workspace.agents.find((a) => a.id === id),
       subscribe: (listener) => workspace.subscribe(listener),

@@ -3,6 +3,7 @@
 // viewers register here as they come; the conversation is the agent screen's own.
 import { type ReactNode, Suspense, useEffect, useRef, useState } from "react";
 import { AppViewPage } from "../apps/app_view_page.js";
+import { ReviewFrame } from "../cards/review_bar.js";
 import { InPane } from "../controls/index.js";
 import type { Agent, ViewLeaf } from "../protocol/index.js";
 import { pageTitles, pageView } from "../shell/feature_pages.js";
@@ -62,6 +63,14 @@ export function PaneContent(props: PaneContentProps & { width: number; height: n
       </InPane>
     );
   const registered = contents.get(leaf.kind);
+  if (registered && leaf.path !== "" && leaf.kind !== "files")
+    return (
+      <InPane>
+        <ReviewFrame agentId={props.agent.id} reviewPath={leaf.path} viewerKind={leaf.kind}>
+          {registered(props)}
+        </ReviewFrame>
+      </InPane>
+    );
   if (registered) return <InPane>{registered(props)}</InPane>;
   return (
     <InPane>

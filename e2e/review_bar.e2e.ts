@@ -1,0 +1,154 @@
+// A review in the app itself against the simulated instance: the agent asks the user to review
+// the website's README, the user opens the file from the question's card, writes a comment that
+// goes to the agent as a reply, reads the agent's answer in the bar and approves. On the tablet
+// the file opens in a pane beside the conversation; on the phone as a screen of its own.
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { siteFiles } from "../sim/files.js";
+import { reviewQuestion, reviewTalkBack } from "../sim/review_questions.js";
+import { AskPersonState } from "../src/protocol/index.js";
+import { leaves } from "../src/shell/pane_layout.js";
+import { screenshot, sizes } from "./browser.js";
+import { appSuite, type Instance } from "./in_app.js";
+
+const suite = appSuite();
+
+const screenOf = (page: Page) => page.locator('[data-testid="agent-screen"]:visible');
+const questionCard = (page: Page) =>
+  screenOf(page).locator(".bl-ask-card", { hasText: reviewQuestion.title }).last();
+
+const reviewEntry = (studio: Instance) =>
+  studio.sim
+    .conversation("lead")
+    ?.entries.find((e) => e.kind.case === "askPerson" && e.kind.value.reviewPath === siteFiles.readme);
+const askOf = (studio: Instance) => {
+  const kind = reviewEntry(studio)?.kind;
+  return kind?.case === "askPerson" ? kind.value : undefined;
+};
+/** Whether the lead's pane layout on the instance shows the README. */
+const readmeOpen = (studio: Instance) => {
+  const layout = studio.sim.workspace!.agents.find((a) => a.id === "lead")?.layout;
+  return layout
+    ? leaves(layout).some((n) => n.node.case === "leaf" && n.node.value.path === siteFiles.readme)
+    : false;
+};
+const waiting = (studio: Instance) =>
+  studio.sim.workspace!.agents.find((a) => a.id === "lead")?.waitingSeqs ?? [];
+
+async function askForReview(page: Page, phone: boolean): Promise<void> {
+  const field = screenOf(page).getByTestId("composer").locator("textarea");
+  await field.fill("Please review the readme");
+  if (phone) await screenOf(page).getByTestId("composer").getByRole("button", { name: "Send" }).click();
+  else await field.press("Enter");
+  await questionCard(page).waitFor();
+}
+
+describe.each([
+  ["tablet", sizes.tablet, false, "review-bar"],
+  ["phone", sizes.phone, true, "phone-review-bar"],
+] as const)("a review on the %s", (name, size, phone, barId) => {
+  test("a comment goes to the agent as a reply, and the approval ends the review", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const { context, page, errors } = await suite.openPaired(size, studio);
+    await screenOf(page).waitFor();
+    await askForReview(page, phone);
+    await expect.poll(() => reviewEntry(studio)?.seq).toBeDefined();
+    const seq = reviewEntry(studio)!.seq;
+    await expect.poll(() => waiting(studio).includes(seq)).toBe(true);
+
+    // The card's file row opens the file with the question under it.
+    await questionCard(page).getByRole("button", { name: "Review", exact: true }).click();
+    const bar = page.getByTestId(barId).filter({ visible: true });
+    await bar.waitFor();
+    await expect.poll(() => bar.textContent()).toContain(reviewQuestion.title);
+    await expect.poll(() => bar.textContent()).toContain("Lead developer asks you to review this");
+    await expect
+      .poll(() => bar.textContent())
+      .toContain("Your comments on lines go to Lead developer with your answer.");
+    const approve = bar.getByRole("button", { name: "Approve", exact: true });
+    await approve.waitFor();
+    await bar.getByRole("button", { name: "Dismiss", exact: true }).waitFor();
+    await screenshot(page, `review-bar-${name}-1-asked`);
+
+    // Words typed into an approval question turn the buttons into Submit: a reply, not an approval.
+    await bar.getByRole("textbox").fill("Keep the old walkthrough title.");
+    const submit = bar.getByRole("button", { name: "Submit", exact: true });
+    await submit.waitFor();
+    expect(await bar.getByRole("button", { name: "Dismiss", exact: true }).count()).toBe(0);
+    expect(await approve.count()).toBe(0);
+    await submit.click();
+    await expect
+      .poll(() => askOf(studio)?.thread.map((m) => m.text))
+      .toEqual(["Keep the old walkthrough title.", reviewTalkBack]);
+    // The reply leaves the question waiting; the review closes, and the draft with it.
+    expect(waiting(studio).includes(seq)).toBe(true);
+    const last = studio.sim.received("answerAsk").at(-1)?.body;
+    expect(last?.case === "answerAsk" && last.value.reply).toBe(true);
+    // The file closes (its pane beside the conversation, its screen on the phone); the card's
+    // talk shows the agent's answer.
+    await bar.waitFor({ state: "detached" });
+    await expect.poll(() => questionCard(page).textContent()).toContain(reviewTalkBack);
+    await questionCard(page).getByRole("button", { name: "Review", exact: true }).click();
+    await bar.waitFor();
+    await expect
+      .poll(() => bar.textContent())
+      .toContain("Approving agrees with Lead developer's last reply.");
+    await expect.poll(() => bar.getByRole("textbox").inputValue()).toBe("");
+    await screenshot(page, `review-bar-${name}-2-talk`);
+    if (!phone) expect(readmeOpen(studio)).toBe(true);
+    await bar.getByRole("button", { name: "Approve", exact: true }).click();
+    await expect.poll(() => waiting(studio).includes(seq)).toBe(false);
+    await expect.poll(() => askOf(studio)?.state).toBe(AskPersonState.ANSWERED);
+    await bar.waitFor({ state: "detached" });
+    // Answered, the file's pane beside the conversation closes.
+    await expect.poll(() => readmeOpen(studio)).toBe(false);
+    await screenshot(page, `review-bar-${name}-3-approved`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("the phone's Needs-you screen", () => {
+  test("opens the file of a review question under its bar and approves it there", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const { context, page, errors } = await suite.openPaired(sizes.phone, studio);
+    await screenOf(page).waitFor();
+    await askForReview(page, true);
+    await expect.poll(() => reviewEntry(studio)?.seq).toBeDefined();
+    const seq = reviewEntry(studio)!.seq;
+    await expect.poll(() => waiting(studio).includes(seq)).toBe(true);
+    await page
+      .getByTestId("conversation-root")
+      .getByTestId("phone-header")
+      .getByRole("button", { name: /things need your answer\. Show them\.$/ })
+      .click();
+    const inbox = page.getByTestId("inbox").filter({ visible: true });
+    await inbox.getByRole("button", { name: "Focus mode", exact: true }).click();
+    const screen = page.getByTestId("phone-needs-you").filter({ visible: true });
+    await screen.waitFor();
+    const key = `agent:lead/${seq}`;
+    await screen
+      .getByTestId("phone-header")
+      .getByRole("button", { name: /waiting$/ })
+      .click();
+    const sheet = page.getByTestId("needs-you-queue");
+    await sheet.locator(`[data-key="${key}"]`).click();
+    await sheet.waitFor({ state: "detached" });
+    await expect.poll(() => screen.textContent()).toContain(reviewQuestion.title);
+
+    await screen.getByRole("button", { name: "Review", exact: true }).click();
+    const bar = page.getByTestId("phone-review-bar").filter({ visible: true });
+    await bar.waitFor();
+    await screenshot(page, "review-bar-needs-you-phone-1-file");
+    await bar.getByRole("button", { name: "Approve", exact: true }).click();
+    await expect.poll(() => waiting(studio).includes(seq)).toBe(false);
+    await expect.poll(() => askOf(studio)?.state).toBe(AskPersonState.ANSWERED);
+    // The file's screen leaves once answered, back to the Needs-you screen.
+    await bar.waitFor({ state: "detached" });
+    await page.getByTestId("review-file-page").waitFor({ state: "detached" });
+    await screen.waitFor();
+    await screenshot(page, "review-bar-needs-you-phone-2-back");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,138 @@
+// The answering of a review question that the bars beside a file share: the draft kept under
+// the question's card key, the busy flag and the note under the field, and what a press sends.
+// On success the review closes: the draft clears and the file's review panes close.
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { RequestFailure } from "../backend/request_failure.js";
+import type { TextController } from "../controls/index.js";
+import type { EditorElement } from "../controls/text_field.js";
+import { useAppScope, useStore } from "../shell/app_scope.js";
+import { trimSpace } from "../text/trim.js";
+import { CardFilesError } from "./ask_backend.js";
+import { cardKey } from "./card_answer.js";
+import { CardDrafts } from "./card_drafts.js";
+import { type ReviewPending, reviewFailure, reviewQueuedText, reviewWaits } from "./review_memory.js";
+import { finishReview, sendReview } from "./review_send.js";
+import { ReviewWatch } from "./review_watch.js";
+
+/** The watch of one agent and file, made again when the instance, agent or file changes. */
+export function useReviewWatch(agentId: string, reviewPath: string): ReviewWatch | undefined {
+  const backend = useAppScope().brimloft.backend.backend;
+  const [watch, setWatch] = useState<ReviewWatch | undefined>(undefined);
+  useEffect(() => {
+    const made = new ReviewWatch(backend, agentId, reviewPath);
+    setWatch(made);
+    return () => made.dispose();
+  }, [backend, agentId, reviewPath]);
+  const current = watch?.backend === backend && watch.agentId === agentId && watch.reviewPath === reviewPath;
+  const live = current ? watch : undefined;
+  const none = () => () => {};
+  useSyncExternalStore(live?.subscribe ?? none, live?.getSnapshot ?? (() => undefined));
+  return live;
+}
+
+export interface ReviewAnswer {
+  readonly field: TextController;
+  readonly key: string;
+  readonly name: string;
+  readonly busy: boolean;
+  /** The agent no longer waits on the question. */
+  readonly held: boolean;
+  readonly message: string | undefined;
+  readonly editor: React.RefObject<EditorElement | null>;
+  setMessage(message: string | undefined): void;
+  /** Sends the answer: a dismissal, or the typed words as a reply, or an approval. */
+  answer(dismiss: boolean, reply: boolean): void;
+}
+
+export function useReviewAnswer(
+  agentId: string,
+  reviewPath: string,
+  pending: ReviewPending,
+  refresh: () => Promise<ReviewPending | undefined>,
+  onFinished?: () => void,
+): ReviewAnswer {
+  const { brimloft } = useAppScope();
+  const engine = brimloft.backend;
+  const backend = engine.backend;
+  const workspace = useStore(engine.workspace);
+  const key = cardKey(agentId, pending.ask.id);
+  const field = CardDrafts.of(backend).field(key);
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState<string | undefined>(undefined);
+  const editor = useRef<EditorElement | null>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const agent = workspace.agents.find((a) => a.id === agentId);
+  const held = !reviewWaits(engine.workspace, agentId, pending.seq);
+  const answer = (dismiss: boolean, reply: boolean) => {
+    const text = trimSpace(field.text);
+    if (busy || held) return;
+    if (!dismiss && pending.ask.wantsText && text === "") return;
+    if (reply && text === "") return;
+    setBusy(true);
+    setMessage(undefined);
+    const send = sendReview({
+      backend,
+      agentId,
+      pending,
+      dismiss,
+      reply,
+      text,
+      onWaiting: () => {
+        if (shown.current) setMessage(reviewQueuedText);
+      },
+      refresh: () =>
+        refresh().catch((failure: unknown) => {
+          if (failure instanceof RequestFailure) return undefined;
+          throw failure;
+        }),
+    });
+    // The answer may close the question before its acknowledgement arrives, and the bar with
+    // it; the review still ends, and the draft still clears.
+    send.then(
+      () => {
+        field.text = "";
+        if (shown.current) {
+          editor.current?.blur();
+          setBusy(false);
+          setMessage(undefined);
+        }
+        finishReview(
+          {
+            workspace: engine.workspace,
+            setLayout: (id, root, options) => backend.setLayout(id, root, options),
+            selectAgent: (id) => backend.selectAgent(id),
+            fireAndLog: (future) => backend.fireAndLog(future),
+            page: brimloft.page,
+          },
+          agentId,
+          reviewPath,
+        );
+        onFinished?.();
+      },
+      (failure: unknown) => {
+        if (!shown.current) return;
+        setBusy(false);
+        if (failure instanceof RequestFailure) setMessage(reviewFailure(failure));
+        else if (failure instanceof CardFilesError) setMessage(failure.message);
+        else throw failure;
+      },
+    );
+  };
+  return {
+    field,
+    key,
+    name: agent?.name ?? "The agent",
+    busy,
+    held,
+    message,
+    editor,
+    setMessage,
+    answer,
+  };
+}

@@ -1,0 +1,188 @@
+// A file viewed beside an agent that asks the person to review it: the viewer, and under it the
+// question in a bar where the person approves, dismisses, or writes words of their own that go
+// to the agent as a reply. Which question shows is the watch's choice.
+import { type KeyboardEvent, type ReactNode, useRef } from "react";
+import {
+  agentColor,
+  Button,
+  cssColor,
+  useIsPhoneLayout,
+  usePalette,
+  useTouchFirst,
+  useTypeScale,
+} from "../controls/index.js";
+import { TextField } from "../controls/text_field.js";
+import { Markdown } from "../markdown/markdown.js";
+import { styleOf } from "../markdown/text_style.js";
+import { useAppScope, useStore } from "../shell/app_scope.js";
+import { trimSpace } from "../text/trim.js";
+import { proseCodes } from "../text/visible_codes.js";
+import { DictationOr } from "../voice/dictation_or.js";
+import { CommentTyped, SubmitButton } from "./card_layout.js";
+import { AgentMark } from "./card_marks.js";
+import { useReviewAnswer, useReviewWatch } from "./review_answer.js";
+import { ReviewMoves, type ReviewPending, reviewHasLineComments } from "./review_memory.js";
+import { PhoneReviewBar } from "./review_phone.js";
+import {
+  ReviewAnswering,
+  ReviewMovedOn,
+  ReviewStatusLine,
+  ReviewTalk,
+  reviewStatus,
+  Sized,
+} from "./review_talk.js";
+
+export function ReviewFrame(props: {
+  agentId: string;
+  reviewPath: string;
+  viewerKind: string;
+  children: ReactNode;
+}) {
+  const phone = useIsPhoneLayout();
+  if (phone)
+    return (
+      <PhoneReviewBar agentId={props.agentId} path={props.reviewPath} viewerKind={props.viewerKind}>
+        {props.children}
+      </PhoneReviewBar>
+    );
+  return <WideFrame {...props} />;
+}
+
+function WideFrame({
+  agentId,
+  reviewPath,
+  children,
+}: {
+  agentId: string;
+  reviewPath: string;
+  children: ReactNode;
+}) {
+  const watch = useReviewWatch(agentId, reviewPath);
+  const moves = useRef(new ReviewMoves());
+  const pending = watch?.getSnapshot();
+  // The viewer keeps its place in the tree with or without the bar, so it keeps its own state.
+  return (
+    <div className="bl-review-frame">
+      <div className="bl-review-viewer">
+        <ReviewAnswering answering={pending !== undefined}>{children}</ReviewAnswering>
+      </div>
+      {watch && pending && (
+        <ReviewBar
+          key={String(pending.seq)}
+          agentId={agentId}
+          reviewPath={reviewPath}
+          pending={pending}
+          movedOn={moves.current.movedTo(agentId, pending.seq)}
+          refresh={() => watch.refresh(pending.seq)}
+        />
+      )}
+    </div>
+  );
+}
+
+function ReviewBar({
+  agentId,
+  reviewPath,
+  pending,
+  movedOn,
+  refresh,
+}: {
+  agentId: string;
+  reviewPath: string;
+  pending: ReviewPending;
+  movedOn: boolean;
+  refresh: () => Promise<ReviewPending | undefined>;
+}) {
+  const palette = usePalette();
+  const scale = useTypeScale();
+  const touch = useTouchFirst();
+  const engine = useAppScope().brimloft.backend;
+  useStore(engine.workspace);
+  const answer = useReviewAnswer(agentId, reviewPath, pending, refresh);
+  const { field, name, busy, held } = answer;
+  const agent = engine.workspace.agent(agentId);
+  const ask = pending.ask;
+  const disabled = busy || held;
+  const label = ask.title !== "" ? `Your answer to ${name}: ${ask.title}` : `Your answer to ${name}`;
+  const onKeyDown = (event: KeyboardEvent<HTMLFieldSetElement>) => {
+    if (event.key !== "Enter" || event.shiftKey || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    if (trimSpace(field.text) !== "") answer.answer(false, !ask.wantsText);
+  };
+  const buttons = (typed: boolean) =>
+    typed && !ask.wantsText ? (
+      <Sized touch={touch}>
+        <SubmitButton onPressed={disabled ? undefined : () => answer.answer(false, true)} />
+      </Sized>
+    ) : (
+      <>
+        <Sized touch={touch}>
+          <Button label="Dismiss" onPressed={disabled ? undefined : () => answer.answer(true, false)} />
+        </Sized>
+        <Sized touch={touch}>
+          <Button
+            label={ask.wantsText ? "Send" : "Approve"}
+            primary
+            onPressed={disabled || (ask.wantsText && !typed) ? undefined : () => answer.answer(false, false)}
+          />
+        </Sized>
+      </>
+    );
+  return (
+    <section
+      className="bl-review-bar"
+      data-testid="review-bar"
+      aria-label={`${name} asks you to review this`}
+      aria-description={`Return sends it to ${name}.`}
+      style={{ background: cssColor(palette.surface), borderTopColor: cssColor(palette.border) }}
+    >
+      <div className="bl-review-header">
+        {agent && <AgentMark agent={agent} size={20} />}
+        <span
+          style={{
+            ...styleOf(scale.small, undefined, 600),
+            color: cssColor(agentColor(agent?.color ?? "slate")),
+          }}
+        >
+          {`${name} asks you to review this`}
+        </span>
+      </div>
+      {movedOn && <ReviewMovedOn name={name} />}
+      <div className="bl-review-question">
+        <div style={{ ...styleOf(scale.heading), color: cssColor(palette.text) }}>
+          {proseCodes(ask.title)}
+        </div>
+        {ask.body !== "" && (
+          <div className="bl-review-body">
+            <Markdown text={proseCodes(ask.body)} color={palette.muted} />
+          </div>
+        )}
+      </div>
+      <ReviewTalk agentId={agentId} pending={pending} agent={agent} name={name} maxHeight={120} />
+      <div className="bl-review-answer">
+        <fieldset className="bl-review-fieldset" disabled={busy} onKeyDownCapture={onKeyDown}>
+          <DictationOr
+            controller={field}
+            editor={answer.editor}
+            target={{ id: answer.key, label }}
+            enabled={!busy}
+          >
+            <TextField
+              controller={field}
+              editorRef={answer.editor}
+              kind="multiline"
+              minLines={1}
+              maxLines={6}
+              placeholder={`Your answer to ${name}`}
+              semanticLabel={`Your answer to ${name}`}
+            />
+          </DictationOr>
+        </fieldset>
+        <div className="bl-review-buttons">
+          <CommentTyped field={field} builder={buttons} />
+        </div>
+      </div>
+      <ReviewStatusLine status={reviewStatus(answer, pending, reviewHasLineComments(reviewPath))} />
+    </section>
+  );
+}

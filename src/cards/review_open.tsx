@@ -1,0 +1,67 @@
+// Opening the file a question asks the person to review, from the question's card: the review
+// starts with what the person has seen of its talk, and the file opens beside its agent, where
+// the review bar answers it. On a phone the file opens as a screen of its own, with the phone's
+// review bar under it.
+import { useMemo } from "react";
+import { useIsPhoneLayout } from "../controls/index.js";
+import { usePhoneRoutes } from "../mobile/phone_routes_scope.js";
+import { historyOf } from "../panes/agent_history.js";
+import { AppScope, useMaybeAppScope } from "../shell/app_scope.js";
+import { layoutOf, open, viewerKindFor } from "../shell/pane_layout.js";
+import { rememberReviewReturn, rememberReviewTalk } from "./review_memory.js";
+import { ReviewFilePage } from "./review_phone.js";
+
+/** Opens a question's file for review. */
+export type OpenReview = (agentId: string, path: string, seq: bigint, threadLength: number) => void;
+
+export function useOpenReview(): OpenReview | undefined {
+  const scope = useMaybeAppScope();
+  const phone = useIsPhoneLayout();
+  const routes = usePhoneRoutes();
+  return useMemo(() => {
+    if (!scope) return undefined;
+    const { brimloft } = scope;
+    return (agentId: string, path: string, seq: bigint, threadLength: number) => {
+      rememberReviewTalk(agentId, seq, threadLength);
+      if (phone && routes) {
+        routes.closeDrawer();
+        void routes.push({
+          key: `review:${agentId}:${path}`,
+          builder: () => (
+            <AppScope value={scope}>
+              <ReviewFilePage
+                agentId={agentId}
+                path={path}
+                kind={viewerKindFor(path)}
+                onBack={() => routes.pop()}
+              />
+            </AppScope>
+          ),
+        });
+        return;
+      }
+      const engine = brimloft.backend;
+      const backend = engine.backend;
+      const workspace = engine.workspace;
+      rememberReviewReturn(
+        { page: brimloft.page.value, selectedAgentId: workspace.workspace.selectedAgentId },
+        agentId,
+        path,
+      );
+      if (!workspace.agent(agentId)) return;
+      if (brimloft.page.value !== "agent") {
+        historyOf(engine).clear();
+        brimloft.page.value = "agent";
+      }
+      const show = async () => {
+        if (workspace.workspace.selectedAgentId !== agentId) await backend.selectAgent(agentId);
+        const agent = workspace.agent(agentId);
+        if (!agent) return;
+        const [leafId, next] = open(layoutOf(agent), path);
+        if (agent.layoutFocus !== leafId || next !== layoutOf(agent))
+          await backend.setLayout(agentId, next, { focus: leafId });
+      };
+      backend.fireAndLog(show());
+    };
+  }, [scope, phone, routes]);
+}
