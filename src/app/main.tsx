@@ -1,24 +1,26 @@
-// The page's entry: the browser's host and native layer first, the phone's sheets behind the
-// controls' modals and the device's capabilities, then the app.
-import { StrictMode } from "react";
+// The page's entry draws the first frame (the stored instances and the connection line) from the
+// device's record, and only once that frame is painted loads the rest of the app: the engine,
+// the protocol and the screens, whose code would otherwise hold up the first paint.
 import { createRoot } from "react-dom/client";
 import { BrowserHost } from "../host/browser/browser_host.js";
-import { installPhoneServices } from "../mobile/action_list.js";
-import { loadDeviceCapabilities } from "../mobile/layout_metrics.js";
-import { installNativeLayer } from "../native/browser/install.js";
-import { AppLinks } from "../shell/app_links.js";
-import { AppRoot } from "./app.js";
+import { EarlyStorage, readFirstFrame } from "./first_frame.js";
+import { FirstFrame } from "./first_frame_view.js";
+import { FirstPaint } from "./first_paint.js";
+import "./app.css";
 
-installNativeLayer();
-installPhoneServices();
-void loadDeviceCapabilities();
+const element = document.getElementById("root");
+if (!element) throw new Error("the page has no #root element");
+const root = createRoot(element);
 const host = new BrowserHost();
-const links = new AppLinks(host);
+const storage = new EarlyStorage(host);
+const framed = new FirstPaint();
 
-const root = document.getElementById("root");
-if (!root) throw new Error("the page has no #root element");
-createRoot(root).render(
-  <StrictMode>
-    <AppRoot host={host} links={links} />
-  </StrictMode>,
-);
+void readFirstFrame(storage).then(async (facts) => {
+  const frame = facts && <FirstFrame facts={facts} onShown={() => framed.committed()} />;
+  if (frame) {
+    root.render(frame);
+    await framed.painted;
+  }
+  const { startApp } = await import("./app_start.js");
+  startApp(root, host, storage, frame);
+});
