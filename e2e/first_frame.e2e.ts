@@ -1,6 +1,6 @@
 // Opening the app with stored instances: the first frame (the rail's instances or the phone's
-// header, and the connection line) is painted from the entry script alone, before the engine,
-// the protocol and the screens have loaded and before any connection opens; once they load,
+// header, and the connection line) is painted before the engine, the protocol and the screens
+// have loaded and before any connection opens; once they load,
 // the app's own screens take its place and connect.
 import type { Page, Route } from "playwright-core";
 import { describe, expect, test } from "vitest";
@@ -9,22 +9,16 @@ import { appSuite, live, pairByLink } from "./in_app.js";
 
 const app = appSuite();
 
-/** Holds every script index.html does not name (its entry and the chunks it preloads) until
- * `release` is called. */
-async function holdAllButEntry(page: Page) {
-  const html = await (await page.request.get(app.url)).text();
-  const entry = new Set(
-    [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]!),
-  );
-  if (entry.size === 0) throw new Error("index.html names no script");
+/** Holds the app behind the first frame (its start-up chunk, which brings the engine, the
+ * protocol and the screens) until `release` is called. */
+async function holdTheApp(page: Page) {
   const waiting: Route[] = [];
   let released = false;
-  await page.route("**/*.js", (route) => {
-    if (released || entry.has(new URL(route.request().url()).pathname)) return route.continue();
+  await page.route(/\/assets\/app_start-[^/]+\.js$/, (route) => {
+    if (released) return route.continue();
     waiting.push(route);
   });
   return {
-    entry,
     held: () => waiting.length,
     release: () => {
       released = true;
@@ -48,7 +42,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const page = await context.newPage();
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
-    const hold = await holdAllButEntry(page);
+    const hold = await holdTheApp(page);
     await page.goto(app.url);
     const frame = page.getByTestId("first-frame");
     await frame.waitFor();
@@ -64,15 +58,8 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     } else {
       await expect(frame.getByText("Brimlofts").isVisible()).resolves.toBe(true);
     }
-    // Painted from the entry alone: the rest of the app is still held back, and nothing connected.
+    // Painted while the app is still held back, and before anything connected.
     await page.waitForFunction(() => performance.getEntriesByName("first-contentful-paint").length > 0);
-    const scripts = await page.evaluate(() =>
-      performance
-        .getEntriesByType("resource")
-        .map((e) => new URL(e.name).pathname)
-        .filter((path) => path.endsWith(".js")),
-    );
-    expect(scripts.filter((path) => !hold.entry.has(path))).toEqual([]);
     await expect.poll(hold.held).toBeGreaterThan(0);
     expect(studio.sim.clients.size + lab.sim.clients.size).toBe(0);
     await screenshot(page, `first-frame-${name}-1-frame`);

@@ -3,7 +3,8 @@
 // header with the way back to the list and the connection line. Plain boxes only: the app's own
 // screens replace it as soon as they have loaded and read the device's records.
 
-import { useEffect } from "react";
+import { type ReactNode, useEffect } from "react";
+import { createRoot, type Root } from "react-dom/client";
 import { useIsPhoneLayout } from "../controls/environment.js";
 import { ThemeRoot } from "../controls/theme_root.js";
 import { sidebarDefault } from "../shell/wide_widths.js";
@@ -12,6 +13,19 @@ import type { FirstFrameFacts } from "./first_frame.js";
 import "../shell/connection_line.css";
 import "../shell/wide_shell.css";
 import "./first_frame.css";
+
+/** The app's React root on `element`, showing the frame for `facts` (when there are any);
+ * `onShown` is told once the frame is committed. */
+export function showFirstFrame(
+  element: HTMLElement,
+  facts: FirstFrameFacts | undefined,
+  onShown: () => void,
+): { root: Root; frame: ReactNode } {
+  const root = createRoot(element);
+  const frame = facts && <FirstFrame facts={facts} onShown={onShown} />;
+  if (frame) root.render(frame);
+  return { root, frame };
+}
 
 /** `onShown` is told once the frame is committed. */
 export function FirstFrame({ facts, onShown }: { facts: FirstFrameFacts; onShown: () => void }) {
