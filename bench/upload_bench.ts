@@ -53,7 +53,11 @@ async function upload(
     instanceKey: () => "bench",
     log: (line) => console.error(line),
   });
-  gc();
+  // Memory that earlier benchmarks of the run freed is released only over a few collections.
+  for (let i = 0; i < 3; i++) {
+    gc();
+    await turn();
+  }
   const base = live();
   let peak = 0;
   if (sample) {

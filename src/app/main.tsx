@@ -11,7 +11,7 @@ const element = document.getElementById("root");
 if (!element) throw new Error("the page has no #root element");
 const host = new BrowserHost();
 const storage = new EarlyStorage(host);
-const framed = new FirstPaint();
+const framed = new FirstPaint({ contentful: true });
 const view = import("./first_frame_view.js");
 
 void readFirstFrame(storage).then(async (facts) => {
