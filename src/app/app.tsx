@@ -5,14 +5,16 @@
 // Switching instances builds the window anew while every engine keeps running.
 // The first screen comes first: engines start connecting, and the conversation's code loads,
 // once it is painted; the storage-failure screen's code loads only when that screen is shown.
-import { Suspense, useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { type ReactNode, Suspense, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { InstanceFormsScope } from "../agent_forms/instance_forms_scope.js";
 import { WindowDropOverlay } from "../composer/drop_overlay.js";
 import { ThemeRoot, useIsPhoneLayout } from "../controls/index.js";
+import { lazyChunk } from "../controls/lazy_chunk.js";
 import type { Host } from "../host/host.js";
 import { DeviceCamera } from "../mobile/device_camera.js";
 import { PhoneBrimlofts } from "../mobile/phone_brimlofts.js";
 import { WindowBackHost } from "../mobile/window_back_host.js";
+import type { DeviceConnectionStorage } from "../pairing/connection_storage.js";
 import { DeviceMicrophone } from "../settings/device_microphone.js";
 import { useLocalNotifications } from "../settings/local_notifications_hook.js";
 import type { AppLinks } from "../shell/app_links.js";
@@ -24,8 +26,6 @@ import { UnsavedNote } from "../shell/unsaved_note.js";
 import { FirstPaint } from "./first_paint.js";
 import { type AppSession, openSession } from "./session.js";
 import { type Started, startUp } from "./start_up.js";
-import "./app.css";
-import { lazyChunk } from "../controls/lazy_chunk.js";
 
 // The voice bar shows only while a recording runs: its code loads after the first paint.
 const VoiceBar = lazyChunk(() => import("../voice/voice_bar.js").then((m) => ({ default: m.VoiceBar })));
@@ -38,7 +38,19 @@ type Phase =
   | { readonly kind: "app"; readonly session: AppSession }
   | { readonly kind: "unreadable"; readonly started: Extract<Started, { kind: "unreadable" }> };
 
-export function AppRoot({ host, links }: { host: Host; links: AppLinks }) {
+/** `placeholder` stands until start-up has read the device's records (the first frame);
+ * `record` is where the stored connections are read, when the page has begun reading already. */
+export function AppRoot({
+  host,
+  links,
+  record,
+  placeholder,
+}: {
+  host: Host;
+  links: AppLinks;
+  record?: DeviceConnectionStorage;
+  placeholder?: ReactNode;
+}) {
   const [phase, setPhase] = useState<Phase>({ kind: "starting" });
   const [firstPaint] = useState(() => new FirstPaint());
   const shown = phase.kind !== "starting";
@@ -50,7 +62,7 @@ export function AppRoot({ host, links }: { host: Host; links: AppLinks }) {
   }, [shown, firstPaint]);
   useEffect(() => {
     let gone = false;
-    void startUp(host).then((started) => {
+    void startUp(host, record).then((started) => {
       if (gone) return;
       setPhase(
         started.kind === "app"
@@ -66,9 +78,9 @@ export function AppRoot({ host, links }: { host: Host; links: AppLinks }) {
     return () => {
       gone = true;
     };
-  }, [host, links, firstPaint]);
+  }, [host, links, record, firstPaint]);
 
-  if (phase.kind === "starting") return null;
+  if (phase.kind === "starting") return placeholder ?? null;
   if (phase.kind === "unreadable") {
     const { storage, failure, drafts, services } = phase.started;
     return (

@@ -1,24 +1,23 @@
-// The page's entry: the browser's host and native layer first, the phone's sheets behind the
-// controls' modals and the device's capabilities, then the app.
-import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
+// The page's entry starts reading the device's record at once and, meanwhile, fetches React and
+// the first frame (the stored instances and the connection line). Only once that frame is
+// painted does the rest of the app load: the engine, the protocol and the screens, whose code
+// would otherwise hold up the first paint.
 import { BrowserHost } from "../host/browser/browser_host.js";
-import { installPhoneServices } from "../mobile/action_list.js";
-import { loadDeviceCapabilities } from "../mobile/layout_metrics.js";
-import { installNativeLayer } from "../native/browser/install.js";
-import { AppLinks } from "../shell/app_links.js";
-import { AppRoot } from "./app.js";
+import { EarlyStorage, readFirstFrame } from "./first_frame.js";
+import { FirstPaint } from "./first_paint.js";
+import "./app.css";
 
-installNativeLayer();
-installPhoneServices();
-void loadDeviceCapabilities();
+const element = document.getElementById("root");
+if (!element) throw new Error("the page has no #root element");
 const host = new BrowserHost();
-const links = new AppLinks(host);
+const storage = new EarlyStorage(host);
+const framed = new FirstPaint({ contentful: true });
+const view = import("./first_frame_view.js");
 
-const root = document.getElementById("root");
-if (!root) throw new Error("the page has no #root element");
-createRoot(root).render(
-  <StrictMode>
-    <AppRoot host={host} links={links} />
-  </StrictMode>,
-);
+void readFirstFrame(storage).then(async (facts) => {
+  const { showFirstFrame } = await view;
+  const { root, frame } = showFirstFrame(element, facts, () => framed.committed());
+  if (frame) await framed.painted;
+  const { startApp } = await import("./app_start.js");
+  startApp(root, host, storage, frame);
+});

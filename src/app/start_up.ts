@@ -28,10 +28,9 @@ export type Started =
       readonly failure: ConnectionStorageFailure;
     };
 
-export async function startUp(host: Host): Promise<Started> {
+export async function startUp(host: Host, storage = new DeviceConnectionStorage(host)): Promise<Started> {
   const drafts = await DeviceDrafts.load(new DeviceDraftStorage(host));
   const services = await openAppServices(host);
-  const storage = new DeviceConnectionStorage(host);
   // The browser build reaches its stand-ins on loopback, the account service among them.
   const connections = await Connections.load(storage, {
     forgotten: async (remote) => {

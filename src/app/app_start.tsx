@@ -1,0 +1,24 @@
+// The app behind the first frame: the browser's native layer, the phone's sheets behind the
+// controls' modals and the device's capabilities, then the app itself, which keeps showing the
+// frame until its own first screen is ready.
+import { type ReactNode, StrictMode } from "react";
+import type { Root } from "react-dom/client";
+import type { BrowserHost } from "../host/browser/browser_host.js";
+import { installPhoneServices } from "../mobile/action_list.js";
+import { loadDeviceCapabilities } from "../mobile/layout_metrics.js";
+import { installNativeLayer } from "../native/browser/install.js";
+import { AppLinks } from "../shell/app_links.js";
+import { AppRoot } from "./app.js";
+import type { EarlyStorage } from "./first_frame.js";
+
+export function startApp(root: Root, host: BrowserHost, storage: EarlyStorage, frame: ReactNode): void {
+  installNativeLayer();
+  installPhoneServices();
+  void loadDeviceCapabilities();
+  const links = new AppLinks(host);
+  root.render(
+    <StrictMode>
+      <AppRoot host={host} links={links} record={storage} placeholder={frame} />
+    </StrictMode>,
+  );
+}
