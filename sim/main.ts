@@ -17,6 +17,7 @@ import { serveConversationSearch } from "./conversation_search.js";
 import { defaultWorkspace } from "./default_workspace.js";
 import { serveDevicePairings } from "./device_pairings.js";
 import { deviceKnobs, serveDevices } from "./devices.js";
+import { serveExtensions } from "./extensions.js";
 import { serveFiles } from "./files.js";
 import { serveHistoryReplay } from "./history_replay.js";
 import { SimInstance } from "./instance.js";
@@ -132,6 +133,7 @@ export async function startPairableInstance(
   serveNeedsYouFocus(sim);
   serveBrowserControl(sim);
   serveVoice(sim);
+  serveExtensions(sim);
   const relay = await startTunnelRelay({ port: options.relayPort ?? 0 });
   relay.register(endpointId, "127.0.0.1", sim.port);
   const relayAddress = `http://127.0.0.1:${relay.port}`;

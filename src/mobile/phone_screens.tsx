@@ -47,6 +47,7 @@ import { nextFrame } from "./phone_back.js";
 import { usePhoneRoutes } from "./phone_routes_scope.js";
 import { showAdding } from "./phone_switches.js";
 
+const PhoneExtensionPanels = lazyChunk(() => import("../apps/extension_panel_phone.js"));
 const PhonePipe = lazyChunk(() => import("../pipes/pipe_page.js").then((m) => ({ default: m.PhonePipe })));
 
 const FocusContext = lazyChunk(() =>
@@ -166,6 +167,9 @@ function NormalStack({ host }: { host: DrawerHostHandle }) {
     <FocusContextSlot.Provider value={FocusContextView}>
       <RootPage />
       <PhonePanels />
+      <Suspense fallback={null}>
+        <PhoneExtensionPanels />
+      </Suspense>
       {stack.entries.map((entry) => (
         <div
           key={entry.key}
