@@ -12,6 +12,7 @@ import { serveAppViews } from "./app_views.js";
 import { serveApps } from "./apps.js";
 import { serveBrowserControl } from "./browser_control.js";
 import { serveChats } from "./chats.js";
+import { serveChecklists } from "./checklists.js";
 import { serveConnections } from "./connections.js";
 import { serveConversationSearch } from "./conversation_search.js";
 import { defaultWorkspace } from "./default_workspace.js";
@@ -134,6 +135,7 @@ export async function startPairableInstance(
   serveBrowserControl(sim);
   serveVoice(sim);
   serveExtensions(sim);
+  serveChecklists(sim);
   const relay = await startTunnelRelay({ port: options.relayPort ?? 0 });
   relay.register(endpointId, "127.0.0.1", sim.port);
   const relayAddress = `http://127.0.0.1:${relay.port}`;

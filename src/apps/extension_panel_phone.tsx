@@ -12,6 +12,7 @@ import type { AppEngine } from "../shell/app_engine.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
 import { closeLabel, PanelBodyView, panelTitle } from "../shell/extension_panel.js";
 import { openPanelOf } from "../shell/panel_body.js";
+import "./extensions.css";
 
 function PhoneExtensionPage({ agentId, extensionId }: { agentId: string; extensionId: string }) {
   const { brimloft } = useAppScope();
@@ -23,7 +24,7 @@ function PhoneExtensionPage({ agentId, extensionId }: { agentId: string; extensi
   const extension = workspace.extensions.find((e) => e.id === extensionId);
   const close = () => engine.backend.fireAndLog(engine.backend.openPanel(agentId, ""));
   return (
-    <div className="bl-insp-page" data-testid="phone-extension-panel" data-panel={extensionId}>
+    <div className="bl-ext-phone-page" data-testid="phone-extension-panel" data-panel={extensionId}>
       <PhoneHeader
         leading={HeaderButton.back(() => routes?.pop())}
         title={agent && extension ? panelTitle(engine, extension, agent) : ""}

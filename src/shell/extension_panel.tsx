@@ -16,6 +16,7 @@ import { newerBrimloftText, type PanelBody, panelBodyOf } from "./panel_body.js"
 const InspectorPanel = lazyChunk(() => import("../monitors/inspector_panel.js"));
 const ReportsPanel = lazyChunk(() => import("../pipe_reports/reader_entries.js"));
 const ExtensionAbout = lazyChunk(() => import("../apps/extension_about.js"));
+const ChecklistView = lazyChunk(() => import("../apps/checklist_view.js"));
 
 const bodyTitles: Partial<Record<PanelBody, string>> = {
   secrets: "Secrets",
@@ -60,6 +61,14 @@ export function PanelBodyView({
       <div className="bl-panel-body">
         <Suspense fallback={null}>
           <ExtensionAbout extension={extension} agentId={agent.id} />
+        </Suspense>
+      </div>
+    );
+  if (pushed?.body.case === "checklist")
+    return (
+      <div className="bl-panel-body" data-body={body}>
+        <Suspense fallback={null}>
+          <ChecklistView checklist={pushed.body.value} agentId={pushed.agentId} />
         </Suspense>
       </div>
     );
