@@ -23,7 +23,21 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await expect.poll(() => studio.sim.workspace?.selectedAgentId).toBe("lead");
     await page.getByTestId("drawer").waitFor({ state: "detached" });
     await page.getByRole("button", { name: "Panels", exact: true }).filter({ visible: true }).click();
-    await page.getByRole("dialog").getByRole("button", { name: "Commit style", exact: true }).click();
+    const sheet = page.getByRole("dialog");
+    if (isPhone) {
+      // The phone's list: extensions with a view of their own first, the others behind a row.
+      const list = sheet.getByTestId("phone-extension-list");
+      await list.getByRole("heading", { name: "Lead developer's extensions", exact: true }).waitFor();
+      await list.getByRole("button", { name: "Checklist", exact: true }).waitFor();
+      await list.getByRole("button", { name: "Agent settings", exact: true }).waitFor();
+      await list.getByRole("button", { name: /^(Pin|Unpin)$/ }).waitFor();
+      await expect
+        .poll(() => list.getByRole("button", { name: "Commit style", exact: true }).count())
+        .toBe(0);
+      await list.getByRole("button", { name: "Show 1 more", exact: true }).click();
+      await screenshot(page, `extensions-${name}-0-list`);
+    }
+    await sheet.getByRole("button", { name: "Commit style", exact: true }).click();
     await expect.poll(() => lead()?.openPanel).toBe("commit_style");
 
     const frame = page
