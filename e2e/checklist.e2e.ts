@@ -3,6 +3,7 @@
 // its progress, goals, finished items by day and the outstanding ones, unfolds an item's log,
 // and adds, finishes and removes a goal through the instance.
 import { describe, expect, test } from "vitest";
+import { create, HighlightKind, HighlightSchema } from "../src/protocol/index.js";
 import { openPage, screenshot, sizes } from "./browser.js";
 import { appSuite, openSidebar, pairByCode } from "./in_app.js";
 
@@ -60,6 +61,52 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await drafted.scrollIntoViewIfNeeded();
     await drafted.click();
     await expect.poll(() => drafted.getByTestId("checklist-log").count()).toBe(2);
+
+    // Scrolled away from the end, the list offers the way back, and stays put.
+    const list = view.getByTestId("checklist-list");
+    // While the list follows its end the button is out of the way, and out of the accessibility tree.
+    const latest = view.locator(".bl-cl-latest");
+    await list.evaluate((box) => {
+      box.scrollTop = 0;
+    });
+    await expect.poll(() => latest.getAttribute("data-shown")).toBe("true");
+    await view.getByRole("button", { name: "Jump to the latest", exact: true }).click();
+    await expect.poll(() => latest.getAttribute("data-shown")).toBe("false");
+    await expect
+      .poll(() => list.evaluate((box) => box.scrollHeight - box.clientHeight - box.scrollTop <= 8))
+      .toBe(true);
+
+    // The instance points at an item: it comes into sight and opens (with highlights on).
+    studio.sim.changeWorkspace((w) => {
+      w.highlights = true;
+    });
+    await list.evaluate((box) => {
+      box.scrollTop = box.scrollHeight;
+    });
+    const first = view.locator('[data-testid="checklist-item"][data-item="1"]');
+    await expect.poll(() => first.getAttribute("aria-expanded")).toBe("true");
+    await first.click();
+    await expect.poll(() => first.getAttribute("aria-expanded")).toBe("false");
+    studio.sim.push({
+      body: {
+        case: "highlight",
+        value: create(HighlightSchema, {
+          targets: [{ kind: "checklist_item", id: "lead#1" }],
+          fromAgentId: "lead",
+          kind: HighlightKind.AGENT,
+        }),
+      },
+    });
+    await expect.poll(() => first.getAttribute("aria-expanded")).toBe("true");
+    await expect
+      .poll(() =>
+        first.evaluate((row) => {
+          const box = row.closest('[data-testid="checklist-list"]')?.getBoundingClientRect();
+          const at = row.getBoundingClientRect();
+          return box !== undefined && at.top >= box.top - 1 && at.top < box.bottom;
+        }),
+      )
+      .toBe(true);
 
     const goals = view.getByTestId("checklist-goals");
     const goal = (text: string) => goals.getByTestId("checklist-goal").filter({ hasText: text });

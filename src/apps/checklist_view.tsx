@@ -11,7 +11,7 @@ import { dayLabel } from "../settings/versions.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
 import { ChecklistGoals } from "./checklist_goals.js";
 import { ChecklistRow } from "./checklist_item.js";
-import { checklistLayout, dayOf, doneLabel, progressWords } from "./checklist_words.js";
+import { checklistLayout, dayOf, doneLabel, pointedItem, progressWords } from "./checklist_words.js";
 import "./checklist.css";
 
 const pinSlack = 8;
@@ -35,23 +35,6 @@ function Heading({ left, right }: { left: string; right: string }) {
       <span className="bl-tabular">{right}</span>
     </h3>
   );
-}
-
-/** The id of a shown item that a new pointing of the instance names for this agent. */
-export function pointedItem(
-  keys: readonly string[],
-  agentId: string,
-  shown: ReadonlySet<number>,
-): number | undefined {
-  const prefix = `checklist_item:${agentId}#`;
-  for (const key of keys) {
-    if (!key.startsWith(prefix)) continue;
-    const rest = key.slice(prefix.length);
-    if (!/^\d{1,10}$/.test(rest)) continue;
-    const id = Number(rest);
-    if (shown.has(id)) return id;
-  }
-  return undefined;
 }
 
 export default function ChecklistView({ checklist, agentId }: { checklist: Checklist; agentId: string }) {
@@ -102,13 +85,20 @@ export default function ChecklistView({ checklist, agentId }: { checklist: Check
     observer.observe(box);
     return () => observer.disconnect();
   }, []);
+  // While the list glides back to its end, its own scrolling does not unpin it.
+  const gliding = useRef(false);
   const onScroll = () => {
     const box = list.current;
     if (!box) return;
     const atEnd = box.scrollTop >= box.scrollHeight - box.clientHeight - pinSlack;
+    if (gliding.current) {
+      if (atEnd) gliding.current = false;
+      return;
+    }
     if (atEnd !== pinnedRef.current) setPinned(atEnd);
   };
   const toLatest = () => {
+    gliding.current = true;
     setPinned(true);
     const box = list.current;
     box?.scrollTo({ top: box.scrollHeight, behavior: "smooth" });

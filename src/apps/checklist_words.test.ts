@@ -17,6 +17,7 @@ import {
   doneLabel,
   goalLine,
   goalProgress,
+  pointedItem,
   progressWords,
   resumesWords,
   shortened,
@@ -160,5 +161,18 @@ describe("an item's words", () => {
     expect(goalProgress(goal, of([S.DONE, S.DROPPED, S.OPEN]))).toBe("1 of 2 items done");
     expect(goalProgress(goal, of([S.DROPPED]))).toBe("No items yet");
     expect(goalProgress(goal, of([S.DONE]))).toBe("1 of 1 item done");
+  });
+});
+
+describe("a pointing at the checklist", () => {
+  const shown = new Set([3, 12]);
+  test.each<[string[], number | undefined]>([
+    [["checklist_item:lead#12"], 12],
+    [["agent:lead", "checklist_item:lead#x", "checklist_item:lead#3"], 3],
+    [["checklist_item:ivy#12"], undefined],
+    [["checklist_item:lead#7"], undefined],
+    [["checklist_item:lead#12.5", "checklist_item:lead#-3"], undefined],
+  ])("%j names item %j", (keys, id) => {
+    expect(pointedItem(keys, "lead", shown)).toBe(id);
   });
 });

@@ -181,3 +181,20 @@ export function goalProgress(goal: Goal, items: readonly ChecklistItem[]): strin
   const done = own.filter((i) => i.status === ChecklistStatus.DONE).length;
   return `${done} of ${own.length} ${own.length === 1 ? "item" : "items"} done`;
 }
+
+/** The id of a shown item that a new pointing of the instance names for this agent. */
+export function pointedItem(
+  keys: readonly string[],
+  agentId: string,
+  shown: ReadonlySet<number>,
+): number | undefined {
+  const prefix = `checklist_item:${agentId}#`;
+  for (const key of keys) {
+    if (!key.startsWith(prefix)) continue;
+    const rest = key.slice(prefix.length);
+    if (!/^\d{1,10}$/.test(rest)) continue;
+    const id = Number(rest);
+    if (shown.has(id)) return id;
+  }
+  return undefined;
+}
