@@ -109,7 +109,10 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
         await page.getByTestId("phone-panel").getByRole("button", { name: "Back", exact: true }).click();
         await page.getByTestId("phone-panel").waitFor({ state: "detached" });
       } else
-        await page.getByTestId("extension-panel").getByRole("button", { name: "Close", exact: true }).click();
+        await page
+          .getByTestId("extension-panel")
+          .getByRole("button", { name: /^Close / })
+          .click();
       await panel.waitFor({ state: "detached" });
       await expect
         .poll(() => studio.sim.workspace?.agents.find((a) => a.id === "captain")?.openPanel)

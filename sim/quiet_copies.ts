@@ -14,6 +14,7 @@ import {
 } from "../src/protocol/index.js";
 import type { SimAnswer } from "./answers.js";
 import type { InspectorHost } from "./monitors.js";
+import { servePanelView } from "./panel_views.js";
 
 const panelId = "agents";
 const withMessaging = ["qa", "velko"];
@@ -98,19 +99,7 @@ export function serveQuietCopies(host: InspectorHost, now: () => number = Date.n
       body: { case: "messaging", value: messagingOf(w, agent.id) },
     });
   };
-  let shownKey = "";
-  host.onWorkspace((w) => {
-    const agent = w.agents.find((a) => a.id === w.selectedAgentId);
-    const key = agent ? `${agent.id}/${agent.openPanel}` : "";
-    if (key === shownKey) return;
-    shownKey = key;
-    const view = current();
-    if (view) host.push({ body: { case: "extensionView", value: view } });
-  });
-  host.onGreet((client) => {
-    const view = current();
-    if (view) client.send({ body: { case: "extensionView", value: view } });
-  });
+  servePanelView(host, current);
 
   host.handle("listQuietCopies", ({ body }): SimAnswer => {
     if (body.case !== "listQuietCopies") return { ack: true };

@@ -20,7 +20,6 @@ import { selectedChat } from "../chats/chat_reads.js";
 import { lazyChunk } from "../controls/lazy_chunk.js";
 import { AgentMenuButton } from "../conversation/agent_menu_button.js";
 import { agentScreenBackend } from "../conversation/agent_screen_backend.js";
-import { AgentPanelsButton } from "../monitors/panels_button.js";
 import { PhonePanels } from "../monitors/phone_panels.js";
 import { FocusContextSlot } from "../needs_you/focus_context_slot.js";
 import type { FocusSession } from "../needs_you/focus_session.js";
@@ -45,10 +44,12 @@ import { type AppPage, type EntryInit, PageStack } from "./page_stack.js";
 import { PairScreen } from "./pair_screen.js";
 import { PhoneAgentHeader } from "./phone_agent_header.js";
 import { nextFrame } from "./phone_back.js";
+import { PhoneExtensionsButton } from "./phone_extension_list.js";
 import { PhoneFindHost } from "./phone_find_host.js";
 import { usePhoneRoutes } from "./phone_routes_scope.js";
 import { showAdding } from "./phone_switches.js";
 
+const PhoneExtensionPanels = lazyChunk(() => import("../apps/extension_panel_phone.js"));
 const PhonePipe = lazyChunk(() => import("../pipes/pipe_page.js").then((m) => ({ default: m.PhonePipe })));
 
 const FocusContext = lazyChunk(() =>
@@ -170,6 +171,9 @@ function NormalStack({ host }: { host: DrawerHostHandle }) {
         <RootPage />
       </PhoneFindHost>
       <PhonePanels />
+      <Suspense fallback={null}>
+        <PhoneExtensionPanels />
+      </Suspense>
       {stack.entries.map((entry) => (
         <div
           key={entry.key}
@@ -253,7 +257,7 @@ export function PhoneConversation({ agent }: { agent: Agent }) {
         actions={[
           <PhoneNeedsYouButton key="needs-you" onTap={() => (brimloft.page.value = "inbox")} />,
           <LazyAgentModelButton key="model" agent={agent} requests={engine.backend} showEffort={false} />,
-          <AgentPanelsButton key="panels" agent={agent} />,
+          <PhoneExtensionsButton key="panels" agent={agent} />,
           <ErrandHeaderControls key="errand" agent={agent} />,
           <AgentMenuButton key="menu" agent={agent} buttons={[]} />,
         ]}

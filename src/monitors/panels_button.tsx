@@ -7,6 +7,7 @@ import { MenuGlyph } from "../navigation/sidebar/menu_glyph.js";
 import { agentMenuItems } from "../navigation/sidebar/menu_items.js";
 import type { Agent } from "../protocol/index.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
+import { aboutPanels } from "../shell/panel_body.js";
 import { proseCodes } from "../text/visible_codes.js";
 
 export function AgentPanelsButton({ agent }: { agent: Agent }) {
@@ -16,15 +17,24 @@ export function AgentPanelsButton({ agent }: { agent: Agent }) {
   const scope = useControlScope();
   const now = workspace.agents.find((a) => a.id === agent.id) ?? agent;
   const panels = agentMenuItems(workspace, now).filter((item) => item.action.kind === "panel");
-  if (panels.length === 0) return null;
+  // Extensions without a view of their own open their about panel, after the built-in ones.
+  const others = aboutPanels(workspace, now);
+  if (panels.length === 0 && others.length === 0) return null;
   const open = async () => {
     const chosen = await showActions(
       scope,
-      panels.map((item) => ({
-        label: item.active ? `${proseCodes(item.label)} ✓` : proseCodes(item.label),
-        value: item.action.kind === "panel" ? item.action.extensionId : "",
-        icon: (color: string) => <MenuGlyph name={item.glyph} label={item.glyphLabel} color={color} />,
-      })),
+      [
+        ...panels.map((item) => ({
+          label: item.active ? `${proseCodes(item.label)} ✓` : proseCodes(item.label),
+          value: item.action.kind === "panel" ? item.action.extensionId : "",
+          icon: (color: string) => <MenuGlyph name={item.glyph} label={item.glyphLabel} color={color} />,
+        })),
+        ...others.map((e) => ({
+          label: now.openPanel === e.id ? `${proseCodes(e.name)} ✓` : proseCodes(e.name),
+          value: now.openPanel === e.id ? "" : e.id,
+          icon: (color: string) => <MenuGlyph name={e.icon} label={e.name} color={color} />,
+        })),
+      ],
       { title: "Panels" },
     );
     if (chosen === null) return;

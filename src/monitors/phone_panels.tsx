@@ -1,7 +1,7 @@
 // On the phone an agent's inspector panel opens as a page of its own over the conversation:
 // when the selected agent's open panel becomes one of them the page comes, and going back from
 // it asks the instance to close the panel.
-import { Suspense, useEffect, useRef } from "react";
+import { type ReactNode, Suspense, useEffect, useRef } from "react";
 import { lazyChunk } from "../controls/lazy_chunk.js";
 import { HeaderButton, PhoneHeader } from "../mobile/header.js";
 import { usePhoneRoutes } from "../mobile/phone_routes_scope.js";
@@ -38,29 +38,46 @@ function PhonePanelPage({ agentId, extensionId }: { agentId: string; extensionId
 
 export function PhonePanels() {
   const { brimloft } = useAppScope();
+  const workspace = useStore(brimloft.backend.workspace);
+  const agent = workspace.agents.find((a) => a.id === workspace.selectedAgentId);
+  const open = agent && inspectorPanels.has(agent.openPanel) ? `${agent.id}/${agent.openPanel}` : "";
+  usePhonePanelPage(open, (agentId, extensionId) => (
+    <PhonePanelPage agentId={agentId} extensionId={extensionId} />
+  ));
+  return null;
+}
+
+/**
+ * Shows the page of `open` ("<agent id>/<extension id>", or "" for none) over the
+ * conversation while it is open; going back from the page asks the instance to close the panel,
+ * and a panel the instance closed or replaced takes its page away.
+ */
+export function usePhonePanelPage(
+  open: string,
+  page: (agentId: string, extensionId: string) => ReactNode,
+): void {
+  const { brimloft } = useAppScope();
   // The page host is another object with every page revision: the effect reads the latest.
   const host = usePhoneRoutes();
   const routesRef = useRef(host);
   routesRef.current = host;
+  const pageRef = useRef(page);
+  pageRef.current = page;
   const engine = brimloft.backend;
-  const workspace = useStore(engine.workspace);
-  const agent = workspace.agents.find((a) => a.id === workspace.selectedAgentId);
-  const open = agent && inspectorPanels.has(agent.openPanel) ? `${agent.id}/${agent.openPanel}` : "";
   const shown = useRef("");
   useEffect(() => {
     const routes = routesRef.current;
-    if (!routes || open === "" || open === shown.current) {
-      if (open === "") shown.current = "";
-      return;
+    if (!routes || open === shown.current) return;
+    if (shown.current !== "") {
+      shown.current = "";
+      routes.pop();
     }
+    if (open === "") return;
     shown.current = open;
     const [agentId = "", extensionId = ""] = open.split("/");
     routes.closeDrawer();
     void routes
-      .push({
-        key: `panel:${open}`,
-        builder: () => <PhonePanelPage agentId={agentId} extensionId={extensionId} />,
-      })
+      .push({ key: `panel:${open}`, builder: () => pageRef.current(agentId, extensionId) })
       .then(() => {
         if (shown.current !== open) return;
         shown.current = "";
@@ -68,5 +85,4 @@ export function PhonePanels() {
         if (now?.openPanel === extensionId) engine.backend.fireAndLog(engine.backend.openPanel(agentId, ""));
       });
   }, [open, engine]);
-  return null;
 }

@@ -15,6 +15,8 @@ import { newerBrimloftText, type PanelBody, panelBodyOf } from "./panel_body.js"
 
 const InspectorPanel = lazyChunk(() => import("../monitors/inspector_panel.js"));
 const ReportsPanel = lazyChunk(() => import("../pipe_reports/reader_entries.js"));
+const ExtensionAbout = lazyChunk(() => import("../apps/extension_about.js"));
+const ChecklistView = lazyChunk(() => import("../apps/checklist_view.js"));
 
 const bodyTitles: Partial<Record<PanelBody, string>> = {
   secrets: "Secrets",
@@ -28,7 +30,7 @@ const bodyTitles: Partial<Record<PanelBody, string>> = {
   resources: "Resources",
 };
 
-function PanelBodyView({
+export function PanelBodyView({
   engine,
   extension,
   agent,
@@ -57,7 +59,17 @@ function PanelBodyView({
   if (body === "about")
     return (
       <div className="bl-panel-body">
-        <p className="bl-text-body bl-secondary bl-panel-note">{proseCodes(extension.description)}</p>
+        <Suspense fallback={null}>
+          <ExtensionAbout extension={extension} agentId={agent.id} />
+        </Suspense>
+      </div>
+    );
+  if (pushed?.body.case === "checklist")
+    return (
+      <div className="bl-panel-body" data-body={body}>
+        <Suspense fallback={null}>
+          <ChecklistView checklist={pushed.body.value} agentId={pushed.agentId} />
+        </Suspense>
       </div>
     );
   if (pushed && inspectorPanels.has(body))
@@ -86,7 +98,9 @@ export function ExtensionPanel({
   agent: Agent;
   width: number;
 }) {
+  useStore(engine.backend.extensionViews);
   const close = () => engine.backend.fireAndLog(engine.backend.openPanel(agent.id, ""));
+  const title = panelTitle(engine, extension, agent);
   return (
     <aside
       className="bl-extension-panel"
@@ -95,12 +109,26 @@ export function ExtensionPanel({
       data-testid="extension-panel"
     >
       <header className="bl-panel-header">
-        <span className="bl-text-label bl-panel-title">{proseCodes(extension.name || extension.id)}</span>
-        <GlyphButton glyph={(color) => <CloseGlyph color={color} />} label="Close" onTap={close} />
+        <span className="bl-text-label bl-panel-title">{title}</span>
+        <GlyphButton
+          glyph={(color) => <CloseGlyph color={color} />}
+          label={closeLabel(extension)}
+          onTap={close}
+        />
       </header>
       <PanelBodyView engine={engine} extension={extension} agent={agent} />
     </aside>
   );
+}
+
+/** The pushed view's title, else the extension's name. */
+export function panelTitle(engine: AppEngine, extension: Extension, agent: Agent): string {
+  const pushed = engine.backend.extensionViews.of(agent.id, extension.id);
+  return proseCodes(pushed?.title || extension.name || extension.id);
+}
+
+export function closeLabel(extension: Extension): string {
+  return `Close ${proseCodes(extension.name || extension.id)}`;
 }
 
 /** A floating panel: focused when shown; Escape inside it closes it. */

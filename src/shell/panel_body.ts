@@ -2,19 +2,20 @@
 // shows. An extension with a built-in view shows the last view the instance pushed for that
 // agent (the instance's extension view store holds it); a pushed body this app does not know
 // asks for a newer Brimloft.
+import { enabledExtensions } from "../navigation/sidebar/menu_items.js";
 import type { Agent, Extension, ExtensionView, Workspace } from "../protocol/index.js";
 
 const builtInViews = new Set(["checklist", "memory", "agents", "tasks", "monitors", "database", "resources"]);
 
 export function hasExtensionView(extension: Pick<Extension, "id" | "base">): boolean {
-  return builtInViews.has(extension.id) || builtInViews.has(extension.base);
+  return builtInViews.has(extension.base !== "" ? extension.base : extension.id);
 }
 
-/** The enabled extension whose panel the agent has open. */
+/** The enabled extension whose panel the agent has open: a panel the agent may no longer have
+ * (switched off, or dropped by its containment) is not shown. */
 export function openPanelOf(workspace: Workspace, agent: Agent | undefined): Extension | undefined {
-  const id = agent?.openPanel ?? "";
-  if (id === "" || !agent?.extensions.some((e) => e.id === id && e.enabled)) return undefined;
-  return workspace.extensions.find((e) => e.id === id);
+  if (!agent || agent.openPanel === "") return undefined;
+  return enabledExtensions(workspace, agent).find((e) => e.id === agent.openPanel);
 }
 
 export type PanelBody =
@@ -43,3 +44,8 @@ export function panelBodyOf(
 }
 
 export const newerBrimloftText = "This panel needs a newer Brimloft.";
+
+/** The agent's enabled extensions whose panel is their about view, in workspace order. */
+export function aboutPanels(workspace: Workspace, agent: Agent): Extension[] {
+  return enabledExtensions(workspace, agent).filter((e) => panelBodyOf(e, undefined) === "about");
+}

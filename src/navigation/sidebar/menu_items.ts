@@ -44,8 +44,10 @@ export function containedKeeps(agent: Agent, extensionId: string): boolean {
 
 /** The workspace's extensions that are on for the agent, in workspace order. */
 export function enabledExtensions(workspace: Workspace, agent: Agent): Extension[] {
-  const on = new Set(agent.extensions.filter((e) => e.enabled).map((e) => e.id));
-  return workspace.extensions.filter((e) => on.has(e.id) && containedKeeps(agent, e.id));
+  // The agent's first entry for an extension decides; later duplicates are ignored.
+  const first = new Map<string, boolean>();
+  for (const e of agent.extensions) if (!first.has(e.id)) first.set(e.id, e.enabled);
+  return workspace.extensions.filter((e) => first.get(e.id) === true && containedKeeps(agent, e.id));
 }
 
 const _panelKinds = new Set(["checklist", "memory", "agents", "tasks", "monitors", "database", "resources"]);

@@ -1,0 +1,201 @@
+// The simulated instance's checklists: the lead developer's running list of work over three
+// days with its goals, pushed as the "checklist" panel's view while that panel is open for the
+// selected agent and again after every change. Goals are added, edited, finished, dropped,
+// reopened and removed as asked; the agent's count of open items follows its list.
+import {
+  AgentExtensionSchema,
+  BlockedKind,
+  type Checklist,
+  ChecklistItemSchema,
+  ChecklistSchema,
+  ChecklistStatus,
+  ChecklistUpdateSchema,
+  create,
+  ErrorCode,
+  ExtensionSchema,
+  type ExtensionView,
+  ExtensionViewSchema,
+  GoalSchema,
+  type MessageInitShape,
+} from "../src/protocol/index.js";
+import type { SimAnswer } from "./answers.js";
+import type { InspectorHost } from "./monitors.js";
+import { servePanelView } from "./panel_views.js";
+
+const panelId = "checklist";
+const hour = 3_600_000;
+const ack: SimAnswer = { ack: true };
+const fail = (code: ErrorCode, message: string): SimAnswer => ({ error: { code, message } });
+
+export function seededChecklist(now: number): Checklist {
+  const at = (hoursAgo: number) => BigInt(now - hoursAgo * hour);
+  const day = 24;
+  let id = 0;
+  const item = (
+    text: string,
+    status: ChecklistStatus,
+    hoursAgo: number,
+    fields: MessageInitShape<typeof ChecklistItemSchema> = {},
+  ) =>
+    create(ChecklistItemSchema, {
+      id: ++id,
+      text,
+      status,
+      owner: "lead",
+      created: at(hoursAgo),
+      updated: at(hoursAgo),
+      ...fields,
+    });
+  return create(ChecklistSchema, {
+    goals: [
+      create(GoalSchema, {
+        id: 1,
+        text: "Launch the new pricing page",
+        status: ChecklistStatus.IN_PROGRESS,
+        created: at(2 * day + 3),
+        log: [create(ChecklistUpdateSchema, { time: at(2 * day + 3), text: "Set this goal", author: "" })],
+      }),
+      create(GoalSchema, {
+        id: 2,
+        text: "Faster first load",
+        status: ChecklistStatus.OPEN,
+        created: at(day + 2),
+      }),
+      create(GoalSchema, {
+        id: 3,
+        text: "Move to the new CDN",
+        status: ChecklistStatus.DONE,
+        created: at(3 * day),
+      }),
+    ],
+    items: [
+      item("Draft the pricing table", ChecklistStatus.DONE, 2 * day + 2, {
+        goal: 1,
+        log: [
+          create(ChecklistUpdateSchema, {
+            time: at(2 * day + 2),
+            text: "Started from the old table",
+            author: "lead",
+          }),
+          create(ChecklistUpdateSchema, {
+            time: at(2 * day),
+            text: "Done; Reviewer looked it over",
+            author: "lead",
+          }),
+        ],
+      }),
+      item("Old banner copy", ChecklistStatus.DROPPED, 2 * day + 1, { goal: 1 }),
+      item("Write the plan comparison", ChecklistStatus.DONE, day + 3, { goal: 1, owner: "frontend" }),
+      item("Lazy-load the hero image", ChecklistStatus.OPEN, day + 2, { goal: 2, owner: "frontend" }),
+      item("Wire the checkout button", ChecklistStatus.IN_PROGRESS, 5, { goal: 1 }),
+      item("Pick the launch date", ChecklistStatus.BLOCKED, 4, {
+        goal: 1,
+        blockedKind: BlockedKind.PERSON_DECISION,
+        blockedOn: "person",
+        note: "Marketing wants a Tuesday.",
+      }),
+      item("Measure the bundle size", ChecklistStatus.PARKED, 3, {
+        goal: 2,
+        note: "After the build server is back.",
+        retryAtMs: BigInt(now + 2 * hour),
+      }),
+      item("Check the CDN invalidation", ChecklistStatus.BLOCKED, 2, {
+        blockedKind: BlockedKind.EXTERNAL,
+        blockedOn: "the CDN's status page",
+        owner: "",
+      }),
+    ],
+  });
+}
+
+const openCount = (c: Checklist) =>
+  c.items.filter((i) => i.status !== ChecklistStatus.DONE && i.status !== ChecklistStatus.DROPPED).length;
+
+export function serveChecklists(host: InspectorHost, now: () => number = Date.now): void {
+  const held = new Map<string, Checklist>([["lead", seededChecklist(now())]]);
+
+  host.changeWorkspace((w) => {
+    if (!w.extensions.some((e) => e.id === panelId))
+      w.extensions.push(
+        create(ExtensionSchema, {
+          id: panelId,
+          name: "Checklist",
+          icon: "list-checks",
+          base: panelId,
+          description: "The agent's running list of work and the goals it serves.",
+        }),
+      );
+    for (const [agentId, checklist] of held) {
+      const agent = w.agents.find((a) => a.id === agentId);
+      if (!agent) continue;
+      if (!agent.extensions.some((e) => e.id === panelId))
+        agent.extensions.push(create(AgentExtensionSchema, { id: panelId, enabled: true }));
+      agent.checklistOpen = openCount(checklist);
+    }
+  });
+
+  const viewOf = (agentId: string): ExtensionView =>
+    create(ExtensionViewSchema, {
+      extensionId: panelId,
+      agentId,
+      title: "Checklist",
+      body: { case: "checklist", value: held.get(agentId) ?? create(ChecklistSchema, {}) },
+    });
+  const current = (): ExtensionView | undefined => {
+    const w = host.workspace;
+    const agent = w?.agents.find((a) => a.id === w.selectedAgentId);
+    return agent && agent.openPanel === panelId ? viewOf(agent.id) : undefined;
+  };
+  const pushView = servePanelView(host, current);
+
+  /** Pushes the agent's list again where it is open. */
+  const changed = (agentId: string) => {
+    if (current()?.agentId === agentId) pushView();
+  };
+  const listOf = (agentId: string): Checklist | undefined => {
+    if (!host.workspace?.agents.some((a) => a.id === agentId)) return undefined;
+    let list = held.get(agentId);
+    if (!list) {
+      list = create(ChecklistSchema, {});
+      held.set(agentId, list);
+    }
+    return list;
+  };
+
+  host.handle("addGoal", ({ body }) => {
+    if (body.case !== "addGoal") return ack;
+    const { agentId, text } = body.value;
+    const list = listOf(agentId);
+    if (!list) return fail(ErrorCode.NOT_FOUND, "No such agent.");
+    const trimmed = text.trim();
+    if (trimmed === "") return fail(ErrorCode.INVALID_REQUEST, "Say what the goal is.");
+    if (trimmed.length > 500) return fail(ErrorCode.INVALID_REQUEST, "That goal is too long.");
+    const id = Math.max(0, ...list.goals.map((g) => g.id)) + 1;
+    const at = BigInt(now());
+    list.goals.push(
+      create(GoalSchema, { id, text: trimmed, status: ChecklistStatus.OPEN, created: at, updated: at }),
+    );
+    changed(agentId);
+    return ack;
+  });
+
+  host.handle("updateGoal", ({ body }) => {
+    if (body.case !== "updateGoal") return ack;
+    const { agentId, goalId, text, status, remove } = body.value;
+    const list = listOf(agentId);
+    if (!list) return fail(ErrorCode.NOT_FOUND, "No such agent.");
+    const index = list.goals.findIndex((g) => g.id === goalId);
+    const goal = list.goals[index];
+    if (!goal) return fail(ErrorCode.NOT_FOUND, "No such goal.");
+    if (remove) {
+      list.goals.splice(index, 1);
+      for (const item of list.items) if (item.goal === goalId) item.goal = 0;
+    } else {
+      if (text.trim() !== "") goal.text = text.trim();
+      if (status !== ChecklistStatus.UNSPECIFIED) goal.status = status;
+      goal.updated = BigInt(now());
+    }
+    changed(agentId);
+    return ack;
+  });
+}

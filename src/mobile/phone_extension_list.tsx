@@ -1,0 +1,171 @@
+// The phone's list of what an agent's screen has no room for: search in the conversation, its
+// other versions, the agent's extensions (those with a view of their own first, the others
+// behind "Show <n> more"), pinning and the agent's settings. It opens as a sheet from the
+// agent's header; every choice closes the sheet first, then acts.
+import { useState } from "react";
+import { useAppModal } from "../apps/app_modal.js";
+import {
+  Chevron,
+  CogGlyph,
+  ExtensionGlyph,
+  GlyphButton,
+  Pressable,
+  useControlScope,
+} from "../controls/index.js";
+import { findSessions } from "../find/find_sessions.js";
+import { showActions } from "../navigation/sidebar/action_sheet.js";
+import { enabledExtensions } from "../navigation/sidebar/menu_items.js";
+import { togglePin } from "../navigation/sidebar/pin_actions.js";
+import { pinLabel } from "../navigation/sidebar/pins.js";
+import type { Agent, Extension, Workspace } from "../protocol/index.js";
+import { useAppScope, useStore } from "../shell/app_scope.js";
+import { hasExtensionView } from "../shell/panel_body.js";
+import { agentFormsShell, requestsOf } from "../shell/sidebar_slot.js";
+import { proseCodes } from "../text/visible_codes.js";
+import "./phone_extension_list.css";
+
+/** The agent's enabled extensions in two groups, each in workspace order. */
+export function extensionGroups(
+  workspace: Workspace,
+  agent: Agent,
+): { withView: Extension[]; others: Extension[] } {
+  const enabled = enabledExtensions(workspace, agent);
+  const shows = (e: Extension) => hasExtensionView(e) || e.id === "secrets";
+  return { withView: enabled.filter(shows), others: enabled.filter((e) => !shows(e)) };
+}
+
+function Heading({ text }: { text: string }) {
+  return <h2 className="bl-pxl-heading">{text}</h2>;
+}
+
+function Row({
+  icon,
+  label,
+  onTap,
+  accessibleLabel,
+  muted = false,
+}: {
+  icon: (color: string) => React.ReactNode;
+  label: string;
+  onTap: () => void;
+  accessibleLabel?: string;
+  muted?: boolean;
+}) {
+  return (
+    <Pressable
+      className="bl-pxl-row"
+      role="button"
+      aria-label={accessibleLabel ?? label}
+      focusable
+      onTap={onTap}
+      builder={(hot) => (
+        <span className="bl-pxl-row-inner" style={{ background: hot ? "var(--color-hover)" : undefined }}>
+          <span className="bl-pxl-icon">{icon("var(--color-muted)")}</span>
+          <span className={`bl-pxl-label ${muted ? "bl-color-muted" : "bl-color-text"}`}>{label}</span>
+        </span>
+      )}
+    />
+  );
+}
+
+const glyph = (name: string, label: string) => (color: string) => (
+  <ExtensionGlyph icon={name} label={label} color={color} size={16} />
+);
+
+export function PhoneExtensionList({ agent: given, close }: { agent: Agent; close: () => void }) {
+  const { brimloft } = useAppScope();
+  const controls = useControlScope();
+  const engine = brimloft.backend;
+  const backend = engine.backend;
+  const workspace = useStore(engine.workspace);
+  const [more, setMore] = useState(false);
+  const agent = workspace.agents.find((a) => a.id === given.id) ?? given;
+  const { withView, others } = extensionGroups(workspace, agent);
+  const name = proseCodes(agent.name);
+  const then = (act: () => void) => () => {
+    close();
+    act();
+  };
+  const open = (e: Extension) => then(() => backend.fireAndLog(backend.openPanel(agent.id, e.id)));
+  const row = (e: Extension) => (
+    <Row key={e.id} icon={glyph(e.icon, proseCodes(e.name))} label={proseCodes(e.name)} onTap={open(e)} />
+  );
+  const pin = pinLabel(workspace, agent);
+  const say = (title: string, message: string) =>
+    showActions(controls, [], { title, message, cancelLabel: "OK" }).then(() => {});
+  const showOthers = more || withView.length === 0;
+  return (
+    <div className="bl-pxl" data-testid="phone-extension-list">
+      <div className="bl-pxl-gap" />
+      <Row
+        icon={glyph("search", "Search")}
+        label="Search"
+        onTap={then(() => {
+          const page = document.querySelector('[data-testid="agent-screen"]') ?? document.body;
+          void findSessions().openWithin(page);
+        })}
+      />
+      {agent.branches > 0 && (
+        <Row
+          icon={glyph("history", "Versions")}
+          label={`Versions (${agent.branches})…`}
+          accessibleLabel={`Other versions, ${agent.branches}`}
+          onTap={then(
+            () =>
+              void import("../versions/conversation_versions.js").then((m) =>
+                m.showVersions(controls, backend, agent),
+              ),
+          )}
+        />
+      )}
+      <Heading
+        text={
+          withView.length + others.length > 0
+            ? `${name}'s extensions`
+            : `${name} has no extensions turned on.`
+        }
+      />
+      {withView.map(row)}
+      {others.length > 0 &&
+        (showOthers ? (
+          others.map(row)
+        ) : (
+          <Row
+            icon={() => <Chevron color="var(--color-faint)" open />}
+            label={`Show ${others.length} more`}
+            onTap={() => setMore(true)}
+            muted
+          />
+        ))}
+      <div className="bl-pxl-rule" />
+      {pin && (
+        <Row
+          icon={glyph(pin === "Pin" ? "pin" : "pin-off", pin)}
+          label={pin}
+          onTap={then(() => void togglePin(requestsOf(backend), workspace, agent, say))}
+        />
+      )}
+      <Row
+        icon={(color) => <CogGlyph color={color} />}
+        label="Agent settings…"
+        accessibleLabel="Agent settings"
+        onTap={then(
+          () => void agentFormsShell(controls, brimloft, undefined).openAgentSettings?.(agent, false),
+        )}
+      />
+      <div className="bl-pxl-gap" />
+    </div>
+  );
+}
+
+/** The header button that opens the list in a sheet. */
+export function PhoneExtensionsButton({ agent }: { agent: Agent }) {
+  const showModal = useAppModal();
+  return (
+    <GlyphButton
+      label="Panels"
+      onTap={() => void showModal((close) => <PhoneExtensionList agent={agent} close={close} />)}
+      glyph={(c) => <ExtensionGlyph icon="panels-top-left" label="" color={c} size={20} />}
+    />
+  );
+}
