@@ -21,6 +21,7 @@ import { serveFiles } from "./files.js";
 import { serveHistoryReplay } from "./history_replay.js";
 import { SimInstance } from "./instance.js";
 import { serveLayouts } from "./layouts.js";
+import { serveLiaisonTimeline } from "./liaison_timeline.js";
 import { seedLongReply } from "./long_reply.js";
 import { seedPictures, serveMadeImages } from "./made_images.js";
 import { serveMap } from "./map.js";
@@ -119,6 +120,7 @@ export async function startPairableInstance(
   serveQuietCopies(sim);
   servePipes(sim);
   servePipesMore(sim);
+  serveLiaisonTimeline(sim);
   servePipeShares(sim);
   await seedKimsShare(sim);
   servePipeReports(sim, needsYou.history);
