@@ -7,9 +7,10 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { liaisonPipeId } from "../sim/liaison_timeline.js";
-import { pipesOf } from "../sim/pipes.js";
+import { pipesOf, seedMorePipes } from "../sim/pipes.js";
 import { PipeState } from "../src/protocol/index.js";
 import { openPage, screenshot, sizes } from "./browser.js";
+import { TimedPointer } from "./gestures.js";
 import { appSuite, openSidebar, pairByCode } from "./in_app.js";
 
 const app = appSuite();
@@ -155,6 +156,101 @@ describe.each(Object.entries(sizes))("the liaison timeline at %s size", (name, s
       expect(order.filter((text) => text.includes("When can we see the new site?")).length).toBe(1);
       await screenshot(page, `liaison-timeline-${name}-3-seeded`);
       expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe("filing a pipe into a group from its sidebar row", () => {
+  test("on a tablet a mouse carries the pipe onto the group's heading", { timeout: 60_000 }, async () => {
+    const ada = await app.instance("Studio Mac", { userName: "Ada" });
+    seedMorePipes(ada.sim);
+    const { context, page } = await openPage(app.browser, sizes.tablet);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    const groupOf = () => ada.sim.workspace?.pipes.find((p) => p.id === "pipe-shop")?.groupId;
+    try {
+      await pairByCode(page, app.url, ada.code);
+      const list = await sidebar(page, false);
+      const centre = async (selector: string) => {
+        const box = await list.locator(selector).first().boundingBox();
+        if (!box) throw new Error(`no ${selector}`);
+        return { x: box.x + box.width / 3, y: box.y + box.height / 2 };
+      };
+      const from = await centre('[data-testid="pipe-row/pipe-shop"]');
+      const to = await centre('[data-testid="pipe-group/group-clients"]');
+      const heading = list
+        .locator(".bl-pipe-group-drop")
+        .filter({ has: page.getByTestId("pipe-group/group-clients") });
+      const mouse = new TimedPointer(page);
+      let t = 0;
+      /** The event time `ms` after the last one. */
+      const later = (ms: number) => {
+        t += ms;
+        return t;
+      };
+      await mouse.down(from, later(100));
+      for (let i = 1; i <= 8; i++)
+        await mouse.move(
+          { x: from.x + ((to.x - from.x) * i) / 8, y: from.y + ((to.y - from.y) * i) / 8 },
+          later(16),
+        );
+      await expect.poll(() => heading.getAttribute("data-drop")).toBe("onto");
+      await expect.poll(() => page.getByTestId("drag-feedback").textContent()).toBe("Kim's shop");
+      await screenshot(page, "liaison-timeline-tablet-4-pipe-drag");
+      await mouse.up(to, later(16));
+      await expect.poll(groupOf).toBe("group-clients");
+      expect(ada.sim.workspace?.selectedPipeId).not.toBe("pipe-shop");
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test("on a phone a held finger does not lift the row; its menu moves the pipe", {
+    timeout: 60_000,
+  }, async () => {
+    const ada = await app.instance("Studio Mac", { userName: "Ada" });
+    seedMorePipes(ada.sim);
+    const { context, page } = await openPage(app.browser, sizes.phone);
+    const groupOf = () => ada.sim.workspace?.pipes.find((p) => p.id === "pipe-shop")?.groupId;
+    try {
+      await pairByCode(page, app.url, ada.code);
+      await page.clock.install();
+      const list = await sidebar(page, true);
+      const row = await list.getByTestId("pipe-row/pipe-shop").boundingBox();
+      const heading = await list.getByTestId("pipe-group/group-clients").boundingBox();
+      if (!row || !heading) throw new Error("no rows");
+      // A finger held past the lift time and carried onto the heading: nothing lifts, nothing moves.
+      const touch = (type: string, x: number, y: number) =>
+        page.evaluate(
+          ({ type, x, y }) => {
+            const target = type === "pointerdown" ? document.elementFromPoint(x, y) : window;
+            const init = {
+              pointerType: "touch",
+              pointerId: 9,
+              isPrimary: true,
+              clientX: x,
+              clientY: y,
+              button: 0,
+            };
+            target?.dispatchEvent(new PointerEvent(type, { ...init, bubbles: true }));
+          },
+          { type, x, y },
+        );
+      const x = row.x + row.width / 3;
+      await touch("pointerdown", x, row.y + row.height / 2);
+      await page.clock.runFor(600);
+      await touch("pointermove", x, heading.y + heading.height / 2);
+      expect(await page.getByTestId("drag-feedback").count()).toBe(0);
+      await touch("pointerup", x, heading.y + heading.height / 2);
+      expect(groupOf()).toBe("");
+      // The row's menu offers the group actions instead.
+      await list.getByTestId("pipe-row/pipe-shop").click({ button: "right" });
+      await dialogButton(page, "Move to group…").click();
+      await dialogButton(page, "Clients").click();
+      await expect.poll(groupOf).toBe("group-clients");
     } finally {
       await context.close();
     }
