@@ -6,12 +6,12 @@
 // liaison's send of a message shown in the pipe is not shown twice.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { liaisonPipeId } from "../sim/liaison_timeline.js";
+import { liaisonPipeId, seedLoopedPipe } from "../sim/liaison_timeline.js";
 import { pipesOf, seedMorePipes } from "../sim/pipes.js";
 import { PipeState } from "../src/protocol/index.js";
 import { openPage, screenshot, sizes } from "./browser.js";
 import { TimedPointer } from "./gestures.js";
-import { appSuite, openSidebar, pairByCode } from "./in_app.js";
+import { appSuite, openNeedsYou, openSidebar, pairByCode } from "./in_app.js";
 
 const app = appSuite();
 
@@ -251,6 +251,41 @@ describe("filing a pipe into a group from its sidebar row", () => {
       await dialogButton(page, "Move to group…").click();
       await dialogButton(page, "Clients").click();
       await expect.poll(groupOf).toBe("group-clients");
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe.each(Object.entries(sizes))("a pipe paused by its agents' loop at %s size", (name, size) => {
+  test("its Needs-you card says why and Continue resumes it", { timeout: 60_000 }, async () => {
+    const ada = await app.instance("Studio Mac", { userName: "Ada" });
+    seedLoopedPipe(ada.sim);
+    const { context, page } = await openPage(app.browser, size);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    const state = () => ada.sim.workspace?.pipes.find((p) => p.id === "pipe-ravi")?.state;
+    try {
+      await pairByCode(page, app.url, ada.code);
+      const inbox = await openNeedsYou(page, name === "phone");
+      const bubble = inbox.locator('[data-testid="ny-bubble"][data-key="pipe:pipe-ravi/loop"]');
+      await bubble.scrollIntoViewIfNeeded();
+      const folded = bubble.getByRole("button", { expanded: false }).first();
+      if (await folded.isVisible()) await folded.click();
+      const card = bubble.getByTestId("pipe-loop-card");
+      await card
+        .getByText(
+          "Your agents and Ravi’s kept talking with no person writing, so Brimloft paused the pipe.",
+          {
+            exact: false,
+          },
+        )
+        .waitFor();
+      await screenshot(page, `liaison-timeline-${name}-5-loop-card`);
+      await card.getByRole("button", { name: "Continue", exact: true }).click();
+      await expect.poll(state).toBe(PipeState.OPEN);
+      expect(ada.sim.received("setPipeState")).toHaveLength(1);
+      expect(errors).toEqual([]);
     } finally {
       await context.close();
     }

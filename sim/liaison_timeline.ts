@@ -9,6 +9,8 @@ import {
   EventSource,
   PipeAuthorKind,
   PipeMessageState,
+  PipePause,
+  PipeState,
   ProjectSchema,
   SettingsSchema,
   ToolCallState,
@@ -174,4 +176,60 @@ function seedKimsLiaison(sim: SimInstance): void {
       theirs.write(pipeId, { kind: PipeAuthorKind.ME, name: "Kim" }, `Thanks, noted: “${words}”`),
     );
   };
+}
+
+/** A pipe that paused itself because the agents on both sides kept answering each other with no
+ * person writing; `npm start` and the tests that walk it seed it. */
+export function seedLoopedPipe(sim: SimInstance): void {
+  const own = pipesOf(sim);
+  if (!own) return;
+  const ravi = new SimPipes(
+    new SimInstance({
+      name: "Ravi's Mac",
+      workspace: create(WorkspaceSchema, {
+        settings: create(SettingsSchema, { name: "Ravi's Mac", userName: "Ravi" }),
+        projects: [create(ProjectSchema, { id: "docs", name: "Docs" })],
+      }),
+    }),
+    "ravi@example.com",
+  );
+  const ago = (minutes: number) => BigInt(Date.now() - minutes * 60_000);
+  linkInstances(own, ravi, {
+    id: "pipe-ravi",
+    name: "Docs with Ravi",
+    aProject: "site",
+    bProject: "docs",
+    aProjectName: "Website",
+    bProjectName: "Docs",
+    aEdit: (pipe) => {
+      pipe.leadId = "copy";
+      pipe.memberIds = ["copy"];
+    },
+    aMessages: [
+      {
+        author: { kind: PipeAuthorKind.THEIR_AGENT, name: "Ravi's writer" },
+        text: "Here is the next section of the guide.",
+        state: PipeMessageState.RECEIVED,
+        timestampMs: ago(12),
+      },
+      {
+        author: { kind: PipeAuthorKind.MY_AGENT, agentId: "copy", name: "Copywriter" },
+        text: "Thanks, here are my edits to it.",
+        state: PipeMessageState.DELIVERED,
+        timestampMs: ago(11),
+      },
+    ],
+  });
+  const pause = (p: { state: PipeState; paused: PipePause }) => {
+    p.state = PipeState.PAUSED;
+    p.paused = PipePause.LOOP;
+  };
+  sim.changeWorkspace((w) => {
+    const pipe = w.pipes.find((p) => p.id === "pipe-ravi");
+    if (pipe) pause(pipe);
+  });
+  ravi.host.changeWorkspace((w) => {
+    const pipe = w.pipes.find((p) => p.id === "pipe-ravi");
+    if (pipe) pause(pipe);
+  });
 }

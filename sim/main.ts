@@ -21,7 +21,7 @@ import { serveFiles } from "./files.js";
 import { serveHistoryReplay } from "./history_replay.js";
 import { SimInstance } from "./instance.js";
 import { serveLayouts } from "./layouts.js";
-import { serveLiaisonTimeline } from "./liaison_timeline.js";
+import { seedLoopedPipe, serveLiaisonTimeline } from "./liaison_timeline.js";
 import { seedLongReply } from "./long_reply.js";
 import { seedPictures, serveMadeImages } from "./made_images.js";
 import { serveMap } from "./map.js";
@@ -179,6 +179,7 @@ async function main(): Promise<void> {
   const server = await preview({ preview: { port: appPort, host: "127.0.0.1", strictPort: true } });
   const instance = await startPairableInstance({ port: simPort, relayPort, account: simAccountEmail });
   seedMorePipes(instance.sim);
+  seedLoopedPipe(instance.sim);
   deviceKnobs(instance.sim).useCodesAfter(8000);
   seedPipeStarts(instance.sim);
   seedBrokenSettingsFile(instance.sim);
