@@ -15,7 +15,6 @@ import {
   BackendServiceState,
   type Entry,
   LidClosedState,
-  PipeAction,
   type PipeMessage,
   PipeMessageState,
   PipePause,
