@@ -291,3 +291,33 @@ describe.each(Object.entries(sizes))("a pipe paused by its agents' loop at %s si
     }
   });
 });
+
+describe.each(Object.entries(sizes))("an agent a pipe limits at %s size", (name, size) => {
+  test("its wide header says which pipe limits it; the phone's header leaves it out", {
+    timeout: 60_000,
+  }, async () => {
+    // The app opens on the agent the instance has selected.
+    const ada = await app.instance("Studio Mac", {
+      userName: "Ada",
+      change: (w) => {
+        w.selectedAgentId = "copy";
+      },
+    });
+    const { context, page } = await openPage(app.browser, size);
+    try {
+      await pairByCode(page, app.url, ada.code);
+      const screen = page.locator('[data-testid="agent-screen"][data-agent-id="copy"]:visible');
+      await screen.waitFor();
+      const mark = page.getByRole("note", { name: "Limited to the pipe with Kim's MacBook" });
+      if (name === "phone") {
+        await screen.getByText("Copywriter", { exact: false }).first().waitFor();
+        expect(await mark.count()).toBe(0);
+      } else {
+        await mark.waitFor();
+        await screenshot(page, "liaison-timeline-tablet-6-limit-mark");
+      }
+    } finally {
+      await context.close();
+    }
+  });
+});

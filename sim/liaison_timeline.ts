@@ -59,6 +59,22 @@ export function serveLiaisonTimeline(sim: SimInstance): void {
     if (conversation) sim.push(conversation.transcriptFrame());
   });
   seedKimsLiaison(sim);
+  limitQuarantined(sim);
+}
+
+/** An agent that a pipe limits to what the pipe allows says so on itself, as the instance marks
+ * it: the seeded pipes list one. */
+function limitQuarantined(sim: SimInstance): void {
+  sim.changeWorkspace((w) => {
+    const limited = new Set(w.pipes.flatMap((p) => p.quarantinedIds));
+    let changed = false;
+    for (const agent of w.agents)
+      if (limited.has(agent.id) && !agent.quarantined && agent.pipeId === "") {
+        agent.quarantined = true;
+        changed = true;
+      }
+    return changed;
+  });
 }
 
 /** Kim's other Mac, at the other end of the liaison's pipe. */
