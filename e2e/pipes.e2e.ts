@@ -172,9 +172,10 @@ describe.each(Object.entries(sizes))("pipes at %s size", (name, size) => {
       else await page.keyboard.press("Escape");
       await explained.waitFor({ state: "detached" });
       await card.getByRole("button", { name: "Approve", exact: true }).click();
+      // The approval made the pipe's liaison, so the pipe opens on the liaison's timeline.
       await page
         .locator('[data-testid="pipe-view"][data-pipe="pipe-print"]:visible')
-        .getByTestId("pipe-chat")
+        .getByTestId("liaison-body")
         .waitFor();
       const approved = ada.sim.received("approvePipe")[0]?.body;
       expect(approved?.case === "approvePipe" && approved.value.liaisonName).toBe("Print liaison");

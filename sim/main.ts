@@ -24,6 +24,7 @@ import { serveFiles } from "./files.js";
 import { serveHistoryReplay } from "./history_replay.js";
 import { SimInstance } from "./instance.js";
 import { serveLayouts } from "./layouts.js";
+import { seedLoopedPipe, serveLiaisonTimeline } from "./liaison_timeline.js";
 import { seedLongReply } from "./long_reply.js";
 import { seedPictures, serveMadeImages } from "./made_images.js";
 import { serveMap } from "./map.js";
@@ -124,6 +125,7 @@ export async function startPairableInstance(
   serveQuietCopies(sim);
   servePipes(sim);
   servePipesMore(sim);
+  serveLiaisonTimeline(sim);
   servePipeShares(sim);
   await seedKimsShare(sim);
   servePipeReports(sim, needsYou.history);
@@ -187,6 +189,7 @@ async function main(): Promise<void> {
   const server = await preview({ preview: { port: appPort, host: "127.0.0.1", strictPort: true } });
   const instance = await startPairableInstance({ port: simPort, relayPort, account: simAccountEmail });
   seedMorePipes(instance.sim);
+  seedLoopedPipe(instance.sim);
   deviceKnobs(instance.sim).useCodesAfter(8000);
   seedPipeStarts(instance.sim);
   seedBrokenSettingsFile(instance.sim);

@@ -101,6 +101,9 @@ export function addLiaison(sim: SimHost, pipe: Pipe, name: string): string {
         pipeId: pipe.id,
         status: AgentStatus.IDLE,
         color: "teal",
+        // It runs on the instance's first model, as a new agent does.
+        model: w.models[0]?.id ?? "",
+        modelAvailable: w.models.length > 0,
       }),
     );
     const p = w.pipes.find((x) => x.id === pipe.id);

@@ -445,6 +445,27 @@ describe("routing with the real stores", () => {
     expect(held(stores)).toEqual(["b", 7]);
   });
 
+  it("holds the liaison's conversation while its pipe is selected, whatever the workspace pushes", () => {
+    const { stores, router } = wired();
+    const withPipe = (pipeId: string) =>
+      create(ServerMessageSchema, {
+        body: {
+          case: "workspace",
+          value: create(WorkspaceSchema, {
+            agents: [create(AgentSchema, { id: "a" }), create(AgentSchema, { id: "lia", pipeId: "p1" })],
+            selectedAgentId: "a",
+            selectedPipeId: pipeId,
+          }),
+        },
+      });
+    router.route(withPipe("p1"));
+    router.route(entryFrame("lia", 3));
+    router.route(withPipe("p1"));
+    expect(held(stores)).toEqual(["lia", 3]);
+    router.route(withPipe("p2"));
+    expect(held(stores)[0]).toBe("a");
+  });
+
   it("returns to the conversation held before when the instance refuses a selection", async () => {
     const { stores, router } = wired(() =>
       Promise.reject(new RequestFailure("No such agent.", ErrorCode.NOT_FOUND)),

@@ -279,7 +279,12 @@ function askScopeOf(
   };
 }
 
-function tintsOf(workspace: Workspace, agent: Agent, onOpenAgent: ((agentId: string) => void) | undefined) {
+/** The conversation's tints: the agent's colour, every agent's for mentions, no note. */
+export function tintsOf(
+  workspace: Workspace,
+  agent: Agent,
+  onOpenAgent: ((agentId: string) => void) | undefined,
+) {
   const colors = new Map<string, Color>();
   const agents = new Map<string, Agent>();
   for (const a of workspace.agents) {

@@ -34,6 +34,9 @@ export interface ConversationFrameProps {
   conversation: ReactNode;
   /** Lines above the reconnecting line (an archived project's). */
   lines?: ReactNode;
+  /** Drawn right above and right below the composer (whom it writes to, who sees it). */
+  aboveComposer?: ReactNode;
+  belowComposer?: ReactNode;
   connection: ConnectionLink;
   working: boolean;
   /** Sends the stop; called only while `working`. */
@@ -83,6 +86,7 @@ export function ConversationFrame(props: ConversationFrameProps) {
         ) : null}
       </ReconnectingLine>
       <AgentUsageSwitch id={props.usageId} />
+      {props.aboveComposer}
       <TypingAboveBox>
         <MessageBox
           target={props.target}
@@ -108,6 +112,7 @@ export function ConversationFrame(props: ConversationFrameProps) {
           />
         )}
       </TypingAboveBox>
+      {props.belowComposer}
     </div>
   );
   const data = Object.fromEntries(Object.entries(props.data).map(([key, value]) => [`data-${key}`, value]));

@@ -1,6 +1,7 @@
 // The rows of a transcript in order, and their ids: the paging row at the top, then every entry
 // by seq, then the queued and outbox rows. Ids key the measured heights, so a row keeps its
 // height when rows arrive around it. Also where day lines go.
+import type { ReactNode } from "react";
 import type { Entry } from "../protocol/index.js";
 import { sameDay } from "./message_time.js";
 
@@ -36,4 +37,27 @@ export function dayChange(
     return sameDay(before, t) ? undefined : t;
   }
   return hasEarlier ? undefined : t;
+}
+
+/** A row that is not one of the conversation's entries, placed among them by its time (another
+ * conversation's message shown in this one). Its key is its row id. */
+export interface TimelineItem {
+  readonly key: string;
+  readonly timeMs: number;
+  readonly build: () => ReactNode;
+}
+
+/** The order of entries and extra items: entry `i` as `i`, item `k` as `-(k + 1)`. Each item
+ * goes before the first entry with a later time; an entry without a time keeps its place after
+ * the one before it. Both lists are read once, in time order. */
+export function timelineOrder(entries: readonly Dated[], items: readonly TimelineItem[]): number[] {
+  const order: number[] = [];
+  let k = 0;
+  for (let i = 0; i < entries.length; i++) {
+    const t = Number(entries[i]!.timestampMs);
+    if (t > 0) while (k < items.length && items[k]!.timeMs < t) order.push(-++k);
+    order.push(i);
+  }
+  while (k < items.length) order.push(-++k);
+  return order;
 }

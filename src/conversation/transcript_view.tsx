@@ -62,7 +62,7 @@ import {
 import { earlierFailedText, earlierText, QueuedItem } from "./queued_item.js";
 import { RevealScope } from "./reveal_scope.js";
 import { DayLine } from "./time_foot.js";
-import { dayChange, entryId, transcriptIds } from "./transcript_order.js";
+import { dayChange, entryId, type TimelineItem, timelineOrder, transcriptIds } from "./transcript_order.js";
 import { type WaitingRow, WaitingRows } from "./waiting_rows.js";
 import "./transcript.css";
 
@@ -95,6 +95,8 @@ export interface TranscriptViewProps {
   reveal?: EntryReveal | undefined;
   /** Entries that are not drawn. */
   hidden?: ((entry: Entry) => boolean) | undefined;
+  /** Rows of another conversation placed among the entries by time, earliest first. */
+  items?: readonly TimelineItem[] | undefined;
   /** The agent's name, for the label of quiet queued messages. */
   agentName?: string;
   /** Where a failed message goes back to be edited, and a reply's quote goes. */
@@ -283,17 +285,31 @@ export function TranscriptView(props: TranscriptViewProps) {
 
   const entries = store.entries;
   const rows = waiting.rows;
+  const items = props.items;
   // The store's list of entries changes in place; its snapshot counter says when.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the version stands for the entries
-  const ids = useMemo(
+  const order = useMemo(
     () =>
-      transcriptIds(
-        entries.map((m) => m.seq),
-        hasEarlierRow,
-        rows.length,
-      ),
-    [version, hasEarlierRow, rows.length],
+      items && items.length > 0
+        ? timelineOrder(
+            entries.map((m) => m.entry),
+            items,
+          )
+        : undefined,
+    [version, items],
   );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the version stands for the entries
+  const ids = useMemo(() => {
+    const all = transcriptIds(
+      entries.map((m) => m.seq),
+      hasEarlierRow,
+      rows.length,
+    );
+    if (!order || !items) return all;
+    const first = hasEarlierRow ? 1 : 0;
+    const placed = order.map((o) => (o >= 0 ? all[first + o]! : items[-o - 1]!.key));
+    return [...all.slice(0, first), ...placed, ...all.slice(first + entries.length)];
+  }, [version, hasEarlierRow, rows.length, order, items]);
   const keys = useMemo(() => (rows.length === 0 ? undefined : keysFor(ids, rows)), [ids, rows]);
   const controlScope = useControlScope();
   const first = hasEarlierRow ? 1 : 0;
@@ -316,7 +332,21 @@ export function TranscriptView(props: TranscriptViewProps) {
         />
       );
     }
-    const at = index - first;
+    const placed = index - first;
+    const spot = order && placed < order.length ? order[placed]! : placed;
+    if (spot < 0) {
+      const item = items![-spot - 1]!;
+      return (
+        <div
+          className="bl-transcript-row"
+          style={{ paddingLeft: pad, paddingRight: pad }}
+          data-testid={item.key}
+        >
+          <div className="bl-transcript-column">{item.build()}</div>
+        </div>
+      );
+    }
+    const at = order && placed >= order.length ? placed - order.length + entries.length : spot;
     if (at < entries.length) {
       const model = entries[at]!;
       if (isHidden(at)) return null;

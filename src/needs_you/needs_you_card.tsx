@@ -8,15 +8,16 @@ import { ConnectProposalEntry } from "../connections/proposal_card.js";
 import { Button } from "../controls/index.js";
 import { AllowDeviceCard } from "../devices/allow_device_card.js";
 import { DevicePairingEntry } from "../devices/device_pairing_card.js";
+import { PipeLoopCard } from "../pipes/pipe_loop_card.js";
 import { PipeStartEntry } from "../pipes/pipe_start.js";
 import {
   AskAnsweredFrom,
   BackendServiceState,
   type Entry,
   LidClosedState,
-  PipeAction,
   type PipeMessage,
   PipeMessageState,
+  PipePause,
   PipeState,
   type Workspace,
 } from "../protocol/index.js";
@@ -190,14 +191,8 @@ export function NeedsYouCard(props: NeedsYouCardProps) {
         return (
           <Line tone="muted">{`${proseCodes(pipe.name)} waits for your approval. Review it in the pipe.`}</Line>
         );
-      if (item.kind === "pipeLoop" && pipe.state === PipeState.PAUSED)
-        return (
-          <DecisionCard
-            text="The agents kept talking on their own, so the pipe paused."
-            yesLabel="Continue"
-            onYes={() => backend.setPipeState(pipe.id, PipeAction.RESUME)}
-          />
-        );
+      if (item.kind === "pipeLoop" && pipe.state === PipeState.PAUSED && pipe.paused === PipePause.LOOP)
+        return <PipeLoopCard pipe={pipe} backend={backend} />;
       return (
         <Line>
           {item.kind === "pipeIdentity"

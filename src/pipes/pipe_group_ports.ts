@@ -11,6 +11,10 @@ export function pipeGroupPorts(controls: () => ControlScope, engine: GroupsEngin
       void load().then(([groups, { Origin }]) =>
         groups.pipeGroupMenu(new Origin(controls(), null, { withRoot: true }), engine, group),
       ),
+    dropPipeOnGroup: (pipe: Pipe, group: PipeGroup) =>
+      void load().then(([groups, { Origin }]) =>
+        groups.dropPipeOnGroup(new Origin(controls(), null, { withRoot: true }), engine, pipe, group),
+      ),
     openPipeActions: (pipe: Pipe) =>
       void load().then(([groups, { Origin }]) =>
         groups.pipeActions(new Origin(controls(), null, { withRoot: true }), engine, pipe),

@@ -1,10 +1,14 @@
 // The pipe view as the app shows it: in the wide layout's content column, and as the phone's
 // root page under its header and connection line. Loaded when a pipe is first opened.
+import { useMemo } from "react";
 import { useControlScope } from "../controls/index.js";
+import { agentScreenBackend } from "../conversation/agent_screen_backend.js";
 import { PipeReportsStrip } from "../pipe_reports/reports_strip.js";
+import type { Agent } from "../protocol/index.js";
 import type { AppEngine } from "../shell/app_engine.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
 import { ConnectionLine } from "../shell/connection_line.js";
+import { LiaisonPipeBody } from "./liaison_body.js";
 import { PipeView } from "./pipe_view.js";
 import { PipeSharesStrip } from "./received_share.js";
 
@@ -25,16 +29,42 @@ function useHeaderActions(engine: AppEngine, pipeId: string) {
   };
 }
 
+/** The liaison's timeline of a pipe, for the pipe view to show in place of its plain chat. */
+function useLiaisonBody(engine: AppEngine, pipeId: string, compact: boolean) {
+  const { brimloft } = useAppScope();
+  const screen = useMemo(() => agentScreenBackend(engine.backend), [engine]);
+  return (liaison: Agent) => {
+    const workspace = engine.workspace.workspace;
+    const pipe = workspace.pipes.find((p) => p.id === pipeId);
+    if (!pipe) return null;
+    return (
+      <LiaisonPipeBody
+        key={`liaison/${liaison.id}`}
+        pipe={pipe}
+        liaison={liaison}
+        workspace={workspace}
+        compact={compact}
+        screen={screen}
+        pipes={engine.backend}
+        drafts={brimloft.drafts}
+        onOpenAgent={(id) => engine.backend.fireAndLog(engine.backend.selectAgent(id))}
+      />
+    );
+  };
+}
+
 /** The selected pipe in the wide layout, built anew for another pipe. */
 export function PipeContent({ pipeId }: { pipeId: string }) {
   const engine = useAppScope().brimloft.backend;
   const workspace = useStore(engine.workspace);
   const actions = useHeaderActions(engine, pipeId);
+  const liaisonBody = useLiaisonBody(engine, pipeId, false);
   const pipe = workspace.pipes.find((p) => p.id === pipeId);
   if (!pipe) return null;
   return (
     <PipeView
       key={`pipe/${pipe.id}`}
+      liaisonBody={liaisonBody}
       pipe={pipe}
       workspace={workspace}
       backend={engine.backend}
@@ -54,12 +84,14 @@ export function PhonePipe({ pipeId, onMenu }: { pipeId: string; onMenu: () => vo
   const engine = useAppScope().brimloft.backend;
   const workspace = useStore(engine.workspace);
   const actions = useHeaderActions(engine, pipeId);
+  const liaisonBody = useLiaisonBody(engine, pipeId, true);
   const pipe = workspace.pipes.find((p) => p.id === pipeId);
   if (!pipe) return null;
   return (
     <div className="bl-phone-page" data-testid="conversation-root">
       <PipeView
         {...actions}
+        liaisonBody={liaisonBody}
         key={`pipe/${pipe.id}`}
         pipe={pipe}
         workspace={workspace}

@@ -18,6 +18,7 @@ import {
 import { HeaderButton, PhoneHeader } from "../mobile/header.js";
 import { logTime } from "../pairing/time_words.js";
 import {
+  type Agent,
   type ApprovePipeSchema,
   type MessageInitShape,
   type Pipe,
@@ -38,6 +39,7 @@ import {
   backendOnMac,
   canRunCommandsText,
   pipeLead,
+  pipeLiaison,
   pipeLoopText,
   pipePeerBrimloft,
   pipePeerName,
@@ -64,6 +66,8 @@ export interface PipeViewProps {
   onActions?: (() => void) | undefined;
   /** Drawn at the top of the pipe, under its header (the websites shared on it). */
   top?: ReactNode;
+  /** The timeline of the pipe's liaison, shown in place of the plain chat when it has one. */
+  liaisonBody?: ((liaison: Agent) => ReactNode) | undefined;
 }
 
 export function PipeView({
@@ -75,8 +79,13 @@ export function PipeView({
   onSettings,
   onActions,
   top,
+  liaisonBody,
 }: PipeViewProps) {
   const phone = onMenu !== undefined;
+  const liaison = pipeLiaison(workspace, pipe);
+  const talks =
+    pipe.state === PipeState.OPEN || pipe.state === PipeState.PAUSED || pipe.state === PipeState.CLOSED;
+  const ownBody = liaisonBody && liaison && talks ? liaisonBody(liaison) : undefined;
   return (
     <div className="bl-pipe-view" data-testid="pipe-view" data-pipe={pipe.id}>
       {phone ? (
@@ -94,10 +103,16 @@ export function PipeView({
       {top}
       <PipeIdentityNotice pipe={pipe} backend={backend} />
       <PipeSpendNotice pipe={pipe} workspace={workspace} backend={backend} />
-      <div className="bl-pipe-body">
-        <PipeBody pipe={pipe} workspace={workspace} backend={backend} />
-      </div>
-      <PipeFoot pipe={pipe} backend={backend} />
+      {ownBody !== undefined ? (
+        <div className="bl-pipe-body">{ownBody}</div>
+      ) : (
+        <>
+          <div className="bl-pipe-body">
+            <PipeBody pipe={pipe} workspace={workspace} backend={backend} />
+          </div>
+          <PipeFoot pipe={pipe} backend={backend} />
+        </>
+      )}
     </div>
   );
 }
@@ -253,7 +268,7 @@ function PipeFoot({ pipe, backend }: { pipe: Pipe; backend: PipeBackend }) {
   return <PipeStateBar pipe={pipe} backend={backend} />;
 }
 
-function PipeStateBar({ pipe, backend }: { pipe: Pipe; backend: PipeBackend }) {
+export function PipeStateBar({ pipe, backend }: { pipe: Pipe; backend: PipeBackend }) {
   const controls = useControlScope();
   let text: string;
   let button: ReactNode = null;

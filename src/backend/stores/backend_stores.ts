@@ -78,9 +78,13 @@ export class BackendStores {
       deps.log(`a stream listener failed: ${error instanceof Error ? error.message : String(error)}`);
     this.selection = new AgentSelection(this.workspace, { send: deps.selectAgent, log: deps.log });
     // The selected agent's conversation is held from its selection on, so what the instance
-    // pushes of it (a message sent there, say) is kept even before its transcript comes.
+    // pushes of it (a message sent there, say) is kept even before its transcript comes. A
+    // selected pipe with a liaison shows the liaison's conversation instead.
     this.workspace.subscribe(() => {
-      const selected = this.workspace.workspace.selectedAgentId;
+      const w = this.workspace.workspace;
+      const liaison =
+        w.selectedPipeId !== "" ? w.agents.find((a) => a.pipeId === w.selectedPipeId) : undefined;
+      const selected = liaison?.id ?? w.selectedAgentId;
       if (selected !== "") this.transcripts.hold(selected);
     });
     this.highlights = new HighlightStore({

@@ -1,7 +1,7 @@
 // A project's pipes in its sidebar place, above its agents: first its pipe groups, each a heading
 // that folds its pipes away, then the pipes in no group. A pipe row opens the pipe and shows its
 // status, its liaison and what waits for the user.
-import { memo, useSyncExternalStore } from "react";
+import { memo, useRef, useSyncExternalStore } from "react";
 import { AgentMark } from "../../cards/card_marks.js";
 import { Dot, useIsPhoneLayout, useTouchFirst, useTypeScale, WorkingWave } from "../../controls/index.js";
 import { PortalGlyph, pipeColor, pipeCss } from "../../pipes/pipe_marks.js";
@@ -18,6 +18,7 @@ import { proseCodes } from "../../text/visible_codes.js";
 import { TurningChevron, usePhoneAvatar } from "./agent_row.js";
 import { NameOverRole } from "./name_labels.js";
 import { NeedsYou } from "./needs_you_mark.js";
+import { usePipeDrag, usePipeGroupDrop } from "./pipe_drag.js";
 import type { SidebarFacts } from "./sidebar_facts.js";
 import { SidebarRow } from "./sidebar_row.js";
 import { type SidebarPorts, useSidebarPorts } from "./sidebar_scope.js";
@@ -106,47 +107,51 @@ function PipeRow({ pipe, selected, workspace }: { pipe: Pipe; selected: boolean;
   const closed = pipe.state === PipeState.CLOSED;
   const name = proseCodes(pipe.name);
   const box = touch ? avatar : 24;
+  const slot = useRef<HTMLDivElement>(null);
+  usePipeDrag(slot, pipe.id, pipe.name);
   return (
-    <SidebarRow
-      testId={`pipe-row/${pipe.id}`}
-      height={40}
-      selected={selected}
-      label={liaison ? `Pipe, liaison ${proseCodes(liaison.name)}` : "Pipe"}
-      onTap={() => openPipe(ports, pipe)}
-      secondary={() => ports.current.shell.openPipeActions?.(pipe)}
-      wave={
-        liaison?.status === AgentStatus.WORKING ? (
-          <WorkingWave color={pipeColor} strength={0.16} radius={5} />
-        ) : undefined
-      }
-      content={(hovered) => (
-        <div className="bl-heading-line">
-          <span className="bl-chat-mark" style={{ width: box, height: box }}>
-            <PortalGlyph size={16} color={closed ? "var(--color-faint)" : pipeCss} />
-          </span>
-          <span className="bl-agent-name">
-            <NameOverRole
-              name={name}
-              role={pipeStatus(pipe, pipeLead(workspace, pipe))}
-              nameStyle={types.label}
-              nameWeight={attention ? 600 : selected ? 500 : 400}
-              nameColor={selected || hovered || attention ? "var(--color-text)" : "var(--color-muted)"}
-              roleColor={selected || hovered ? "var(--color-muted)" : "var(--color-faint)"}
-            />
-          </span>
-          {liaison && <AgentMark agent={liaison} size={touch ? 28 : 20} />}
-          {waiting > 0 ? (
-            <NeedsYou count={waiting} label={waitingLabel(name, waiting)} />
-          ) : (
-            unseen && (
-              <span className="bl-unseen-dot" role="img" aria-label={`${name} has something new`}>
-                <Dot color={pipeCss} size={7} />
-              </span>
-            )
-          )}
-        </div>
-      )}
-    />
+    <div ref={slot} className="bl-pipe-drag">
+      <SidebarRow
+        testId={`pipe-row/${pipe.id}`}
+        height={40}
+        selected={selected}
+        label={liaison ? `Pipe, liaison ${proseCodes(liaison.name)}` : "Pipe"}
+        onTap={() => openPipe(ports, pipe)}
+        secondary={() => ports.current.shell.openPipeActions?.(pipe)}
+        wave={
+          liaison?.status === AgentStatus.WORKING ? (
+            <WorkingWave color={pipeColor} strength={0.16} radius={5} />
+          ) : undefined
+        }
+        content={(hovered) => (
+          <div className="bl-heading-line">
+            <span className="bl-chat-mark" style={{ width: box, height: box }}>
+              <PortalGlyph size={16} color={closed ? "var(--color-faint)" : pipeCss} />
+            </span>
+            <span className="bl-agent-name">
+              <NameOverRole
+                name={name}
+                role={pipeStatus(pipe, pipeLead(workspace, pipe))}
+                nameStyle={types.label}
+                nameWeight={attention ? 600 : selected ? 500 : 400}
+                nameColor={selected || hovered || attention ? "var(--color-text)" : "var(--color-muted)"}
+                roleColor={selected || hovered ? "var(--color-muted)" : "var(--color-faint)"}
+              />
+            </span>
+            {liaison && <AgentMark agent={liaison} size={touch ? 28 : 20} />}
+            {waiting > 0 ? (
+              <NeedsYou count={waiting} label={waitingLabel(name, waiting)} />
+            ) : (
+              unseen && (
+                <span className="bl-unseen-dot" role="img" aria-label={`${name} has something new`}>
+                  <Dot color={pipeCss} size={7} />
+                </span>
+              )
+            )}
+          </div>
+        )}
+      />
+    </div>
   );
 }
 
@@ -173,45 +178,49 @@ function PipeGroupRow({
     if (requests.setPipeGroupCollapsed)
       requests.fireAndLog(requests.setPipeGroupCollapsed(group.id, !folded));
   };
+  const heading = useRef<HTMLDivElement>(null);
+  usePipeGroupDrop(heading, group);
   return (
     <div className="bl-pipe-group">
-      <SidebarRow
-        testId={`pipe-group/${group.id}`}
-        height={28}
-        expanded={!folded}
-        label={`${name}, ${pipes.length} ${pipes.length === 1 ? "pipe" : "pipes"}`}
-        onTap={toggle}
-        secondary={() => ports.current.shell.openPipeGroupMenu?.(group)}
-        content={(hovered) => {
-          const muted = hovered ? "var(--color-muted)" : "var(--color-faint)";
-          return (
-            <div className="bl-heading-line">
-              <span className="bl-slot-18">
-                <PortalGlyph size={16} />
-              </span>
-              <span
-                className="bl-row-text bl-text-label"
-                aria-hidden="true"
-                style={{
-                  fontWeight: attention ? 600 : 500,
-                  color: hovered || attention ? "var(--color-text)" : "var(--color-muted)",
-                }}
-              >
-                {name}
-              </span>
-              <span className="bl-text-small" aria-hidden="true" style={{ color: muted }}>
-                {pipes.length}
-              </span>
-              {waiting >= 1 ? (
-                <NeedsYou count={waiting} label={waitingLabel(name, waiting)} />
-              ) : (
-                unseen && <Dot color={pipeCss} size={7} />
-              )}
-              <TurningChevron open={!folded} color={muted} />
-            </div>
-          );
-        }}
-      />
+      <div ref={heading} className="bl-pipe-group-drop">
+        <SidebarRow
+          testId={`pipe-group/${group.id}`}
+          height={28}
+          expanded={!folded}
+          label={`${name}, ${pipes.length} ${pipes.length === 1 ? "pipe" : "pipes"}`}
+          onTap={toggle}
+          secondary={() => ports.current.shell.openPipeGroupMenu?.(group)}
+          content={(hovered) => {
+            const muted = hovered ? "var(--color-muted)" : "var(--color-faint)";
+            return (
+              <div className="bl-heading-line">
+                <span className="bl-slot-18">
+                  <PortalGlyph size={16} />
+                </span>
+                <span
+                  className="bl-row-text bl-text-label"
+                  aria-hidden="true"
+                  style={{
+                    fontWeight: attention ? 600 : 500,
+                    color: hovered || attention ? "var(--color-text)" : "var(--color-muted)",
+                  }}
+                >
+                  {name}
+                </span>
+                <span className="bl-text-small" aria-hidden="true" style={{ color: muted }}>
+                  {pipes.length}
+                </span>
+                {waiting >= 1 ? (
+                  <NeedsYou count={waiting} label={waitingLabel(name, waiting)} />
+                ) : (
+                  unseen && <Dot color={pipeCss} size={7} />
+                )}
+                <TurningChevron open={!folded} color={muted} />
+              </div>
+            );
+          }}
+        />
+      </div>
       {!folded && (
         <div style={{ paddingLeft: phone ? 8 : 14 }}>
           {pipes.length === 0 ? (

@@ -12,7 +12,8 @@ import { sidebarDragging } from "./sidebar_dragging.js";
 export type DragData =
   | { readonly kind: "agent"; readonly agentId: string; readonly pin: boolean }
   | { readonly kind: "folder"; readonly projectId: string; readonly folderId: string }
-  | { readonly kind: "project"; readonly projectId: string };
+  | { readonly kind: "project"; readonly projectId: string }
+  | { readonly kind: "pipe"; readonly pipeId: string };
 
 export interface DropTarget {
   /** Whether the target takes the drag; one that does not leaves it to the target behind it. */

@@ -74,6 +74,8 @@ export interface SidebarShell {
   /** A pipe group's menu, and a pipe's group actions. */
   openPipeGroupMenu?(group: PipeGroup): void;
   openPipeActions?(pipe: Pipe): void;
+  /** Files a pipe dropped on a group's heading into that group. */
+  dropPipeOnGroup?(pipe: Pipe, group: PipeGroup): void;
   openFiles?(project: Project): void;
   filesShown?(projectId: string): boolean;
   /** Hands a request to Velko; false when Velko cannot take it. */
