@@ -293,7 +293,7 @@ describe.each(Object.entries(sizes))("a pipe paused by its agents' loop at %s si
 });
 
 describe.each(Object.entries(sizes))("an agent a pipe limits at %s size", (name, size) => {
-  test("its wide header says which pipe limits it; the phone's header leaves it out", {
+  test("its header says which pipe limits it", {
     timeout: 60_000,
   }, async () => {
     // The app opens on the agent the instance has selected.
@@ -309,13 +309,9 @@ describe.each(Object.entries(sizes))("an agent a pipe limits at %s size", (name,
       const screen = page.locator('[data-testid="agent-screen"][data-agent-id="copy"]:visible');
       await screen.waitFor();
       const mark = page.getByRole("note", { name: "Limited to the pipe with Kim's MacBook" });
-      if (name === "phone") {
-        await screen.getByText("Copywriter", { exact: false }).first().waitFor();
-        expect(await mark.count()).toBe(0);
-      } else {
-        await mark.waitFor();
-        await screenshot(page, "liaison-timeline-tablet-6-limit-mark");
-      }
+      // Both headers carry the mark: the wide one in its row, the phone's among its marks.
+      await mark.waitFor();
+      await screenshot(page, `liaison-timeline-${name}-6-limit-mark`);
     } finally {
       await context.close();
     }

@@ -125,7 +125,9 @@ test("in the app the drawer opens from the menu and settles by the release thres
   await shot(page, "phone-shell-drawer-open");
 
   // Started open: released at 0.70 it stays open, at 0.60 it closes.
-  const y = 600;
+  // Drags run across the Needs-you row: the drawer's rows of agents and pipes lift under a mouse.
+  const needsYou = await drawer(page).getByText("Needs you", { exact: true }).first().boundingBox();
+  const y = needsYou ? needsYou.y + needsYou.height / 2 : 223;
   await drag(page, 300, y, -0.3 * width);
   await rests(page, true);
   await drag(page, 300, y, -0.4 * width);

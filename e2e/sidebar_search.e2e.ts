@@ -40,6 +40,7 @@ test("the drawer's search finds agents, pipes and chats and opens what is tapped
       "search-row/copy",
       "search-row/pipe/pipe-shop",
       "search-row/pipe/pipe-print",
+      "search-row/pipe/pipe-kim",
     ]);
   await screenshot(page, "sidebar-search-phone-project");
 

@@ -18,7 +18,15 @@ const focused = (page: Page) =>
   page.locator('.bl-pane[data-focused="true"]').first().getAttribute("data-kind");
 
 async function openAnalyst(page: Page): Promise<void> {
-  await page.getByTestId("agent-row/analyst").locator("visible=true").first().click();
+  // Rows far from sight are not in the page: on a shorter window the sidebar is scrolled on.
+  const row = page.getByTestId("agent-row/analyst").locator("visible=true").first();
+  const sidebar = page.getByTestId("sidebar").filter({ visible: true }).first();
+  for (let turn = 0; turn < 20 && (await row.count()) === 0; turn++) {
+    const box = await sidebar.boundingBox();
+    if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 300);
+  }
+  await row.click();
   await expect.poll(() => kinds(page)).toContain("chat");
 }
 

@@ -211,7 +211,10 @@ export function PaneLayout({ agent, conversation }: { agent: Agent; conversation
         data-testid={alone ? undefined : `pane-${node.id}`}
         data-kind={leaf.kind}
         data-focused={projected.focused === node.id || undefined}
-        onPointerDownCapture={() => projected.focus(node.id)}
+        // A click, not a press, moves the focus: the screen rebuilt between a press and its
+        // release left the release on another element, and the tap on a chip in the
+        // conversation never came.
+        onClickCapture={() => projected.focus(node.id)}
         data-expanded={isExpanded}
         inert={expanded !== undefined && !isExpanded}
         aria-hidden={(expanded !== undefined && !isExpanded) || undefined}

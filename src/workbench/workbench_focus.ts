@@ -39,7 +39,7 @@ export class WorkbenchFocus extends Store<number> {
   /** `afterFrame` runs a callback once the frame being built is done. */
   constructor(
     readonly menu: CommandMenu,
-    private readonly _afterFrame: (callback: () => void) => void = queueMicrotask,
+    private readonly _afterFrame: (callback: () => void) => void = (callback) => queueMicrotask(callback),
   ) {
     super();
   }
