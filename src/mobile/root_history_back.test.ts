@@ -2,9 +2,9 @@ import { expect, test } from "vitest";
 import { ValueNotifier } from "../controls/index.js";
 import { AgentHistory } from "../panes/agent_history.js";
 import { DrawerController } from "./drawer_controller.js";
-import { PageStack } from "./page_stack.js";
 import { DrawerTarget, PageTarget, PhoneBack, TokenTarget } from "./phone_back.js";
 import { historyStep } from "./root_history_back.js";
+import { agentPageStack } from "./testing_pages.js";
 
 /** The phone's back stack with the drawer, its pages and the history of the agents opened. */
 function phone(agents: string[]) {
@@ -23,13 +23,7 @@ function phone(agents: string[]) {
   drawer.reduceMotion = true;
   const back = new PhoneBack({ afterFrame: (run) => run() });
   drawer.attachBack(back);
-  const pages = new PageStack<string>({
-    page: () => "agent",
-    setPage: () => {},
-    stopWatchingFiles: () => {},
-    pagesChanged: () => drawer.pagesChanged(),
-    afterFrame: (run) => run(),
-  });
+  const pages = agentPageStack<string>(() => drawer.pagesChanged());
   drawer.attach(pages);
   // What the root page does on every change of the history or of the agent shown.
   const rootTells = () => {
