@@ -1,8 +1,8 @@
 import { describe, expect, test } from "vitest";
 import { ValueNotifier } from "../controls/index.js";
 import { DrawerController, type PointerLike } from "./drawer_controller.js";
-import { PageStack } from "./page_stack.js";
 import { DrawerTarget, PageTarget, PhoneBack, TokenTarget } from "./phone_back.js";
+import { agentPageStack } from "./testing_pages.js";
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
 
@@ -20,13 +20,7 @@ function setUp() {
   drawer.width = 366;
   const back = new PhoneBack({ afterFrame: (run) => run() });
   drawer.attachBack(back);
-  const pages = new PageStack<string>({
-    page: () => "agent",
-    setPage: () => {},
-    stopWatchingFiles: () => {},
-    pagesChanged: () => drawer.pagesChanged(),
-    afterFrame: (run) => run(),
-  });
+  const pages = agentPageStack<string>(() => drawer.pagesChanged());
   return { drawer, back, pages, dragging, told };
 }
 

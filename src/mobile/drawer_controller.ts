@@ -13,6 +13,8 @@ export interface DrawerPages {
   readonly canPop: boolean;
   topPage(): PageTarget | undefined;
   pop(result?: unknown): void;
+  /** A back press: the top page pops, or the root takes a back step of its own. */
+  back?(): void;
   popAll(): void;
   subscribe(listener: () => void): () => void;
 }
@@ -112,7 +114,7 @@ export class DrawerController {
         drawerOpen: () => this._open,
         closeDrawer: () => this.closeDrawer(),
         topPage: () => this._pages?.topPage(),
-        pop: () => this._pages?.pop(),
+        pop: () => (this._pages?.back ? this._pages.back() : this._pages?.pop()),
       });
     }
     this._syncDragBack();

@@ -131,3 +131,35 @@ describe("the app's page", () => {
     await expect(Promise.all([a, b])).resolves.toEqual([undefined, undefined]);
   });
 });
+
+describe("the root's back step", () => {
+  test("stands in for the top page only while no page is open, and a new key is a new target", () => {
+    const { pages } = stack();
+    const taken: string[] = [];
+    const step = (key: string) => ({ key, back: () => taken.push(key) });
+    expect(pages.topPage()).toBeUndefined();
+    pages.setRoot(step("velko"));
+    const first = pages.topPage();
+    expect(first?.id).toBe("root:velko");
+    // The same key again keeps the target (a gesture begun on it still commits).
+    pages.setRoot(step("velko"));
+    expect(pages.topPage()?.equals(first)).toBe(true);
+    pages.setRoot(step("lead"));
+    expect(pages.topPage()?.equals(first)).toBe(false);
+    // A page above the root comes first, and back pops it without taking the step.
+    void pages.push(route("settings:devices"));
+    expect(pages.topPage()?.id).toBe("route:settings:devices");
+    pages.back();
+    expect(pages.entries).toHaveLength(0);
+    expect(taken).toEqual([]);
+    pages.back();
+    expect(taken).toEqual(["lead"]);
+    // pop() is a page's own back button: at the root it never goes through the history.
+    pages.pop();
+    expect(taken).toEqual(["lead"]);
+    pages.setRoot(undefined);
+    expect(pages.topPage()).toBeUndefined();
+    pages.back();
+    expect(taken).toEqual(["lead"]);
+  });
+});

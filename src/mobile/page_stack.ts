@@ -1,7 +1,8 @@
 // The phone's stack of pages above the selected conversation, each known by a text key: pushed
 // routes, the app's current page, and the files, file, viewer and app pages. Pushing a route
 // replaces the pages of its family; leaving the app's page returns the app to the agent page;
-// pages whose `stillValid` test fails are pruned. A page that leaves completes its push.
+// pages whose `stillValid` test fails are pruned. A page that leaves completes its push. With no
+// page open, the root may offer a back step of its own (the agent history's).
 import { type AppPage, appPages } from "../backend/scope.js";
 import { PageTarget } from "./phone_back.js";
 import { type PhoneRoute, routeFamily } from "./phone_routes.js";
@@ -20,6 +21,12 @@ export interface PageEntry<C> {
 }
 
 export type EntryInit<C> = Omit<PageEntry<C>, "serial">;
+
+/** A back step the root page offers while no page is open, keyed by what it would show. */
+export interface RootBack {
+  readonly key: string;
+  back(): void;
+}
 
 /** What the stack does around a page that leaves, and how it reaches the app's page. */
 export interface PageStackHooks {
@@ -41,6 +48,7 @@ export class PageStack<C> {
   private readonly _listeners = new Set<() => void>();
   private _mounted = true;
   private _version = 0;
+  private _root: { readonly step: RootBack; readonly serial: number } | undefined;
 
   constructor(private readonly _hooks: PageStackHooks) {}
 
@@ -61,10 +69,28 @@ export class PageStack<C> {
     return this._entries.length > 0;
   }
 
-  /** The top page as a back target; undefined at the root. */
+  /** The top page as a back target; at the root, the root's own back step, if any. */
   topPage(): PageTarget | undefined {
     const top = this._entries.at(-1);
-    return top && new PageTarget(top.key, top.serial, top.fullscreenDialog);
+    if (top) return new PageTarget(top.key, top.serial, top.fullscreenDialog);
+    const root = this._root;
+    return root && new PageTarget(`root:${root.step.key}`, root.serial);
+  }
+
+  /** The root's back step changed: a new key is a new target, the same key keeps it. */
+  setRoot(step: RootBack | undefined): void {
+    const before = this._root;
+    if (step === undefined) {
+      if (before === undefined) return;
+      this._root = undefined;
+    } else if (before?.step.key === step.key) {
+      this._root = { step, serial: before.serial };
+      return;
+    } else {
+      _serial += 1;
+      this._root = { step, serial: _serial };
+    }
+    this._changed();
   }
 
   push<R>(route: PhoneRoute<C>): Promise<R | undefined> {
@@ -89,6 +115,12 @@ export class PageStack<C> {
       for (const entry of replaced) this._gone(entry, undefined);
       this._hooks.pagesChanged();
     });
+  }
+
+  /** A back press: the top page leaves, or, with none open, the root takes its back step. */
+  back(): void {
+    if (this._entries.length > 0) this.pop();
+    else this._root?.step.back();
   }
 
   pop(result?: unknown): void {

@@ -48,6 +48,7 @@ import { PhoneExtensionsButton } from "./phone_extension_list.js";
 import { PhoneFindHost } from "./phone_find_host.js";
 import { usePhoneRoutes } from "./phone_routes_scope.js";
 import { showAdding } from "./phone_switches.js";
+import { RootBackSlot, useAgentHistoryBack } from "./root_history_back.js";
 
 const PhoneExtensionPanels = lazyChunk(() => import("../apps/extension_panel_phone.js"));
 const PhonePipe = lazyChunk(() => import("../pipes/pipe_page.js").then((m) => ({ default: m.PhonePipe })));
@@ -168,7 +169,9 @@ function NormalStack({ host }: { host: DrawerHostHandle }) {
   return (
     <FocusContextSlot.Provider value={FocusContextView}>
       <PhoneFindHost>
-        <RootPage />
+        <RootBackSlot.Provider value={stack}>
+          <RootPage />
+        </RootBackSlot.Provider>
       </PhoneFindHost>
       <PhonePanels />
       <Suspense fallback={null}>
@@ -249,6 +252,7 @@ export function PhoneConversation({ agent }: { agent: Agent }) {
   const routes = usePhoneRoutes();
   const screenBackend = useMemo(() => agentScreenBackend(engine.backend), [engine]);
   const pages = useModelPages();
+  useAgentHistoryBack(agent.id);
   const header = (
     <>
       <PhoneAgentHeader

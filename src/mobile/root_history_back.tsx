@@ -1,0 +1,38 @@
+// The phone's root page goes back through the agent history: while it shows an agent whose
+// history holds another live agent, the page stack's root offers that step to the back stack,
+// so Back closes every page, sheet and the drawer first and only then opens the previous agent.
+import { createContext, useContext, useEffect, useSyncExternalStore } from "react";
+import { type AgentHistory, historyOf } from "../panes/agent_history.js";
+import { useAppScope, useStore } from "../shell/app_scope.js";
+import type { RootBack } from "./page_stack.js";
+
+/** The page stack whose root answers for the agent shown; none outside the phone stack. */
+export const RootBackSlot = createContext<{ setRoot(step: RootBack | undefined): void } | undefined>(
+  undefined,
+);
+
+/** The history's back step from the agent shown, keyed by the agent it would open (`target`, the
+ * history's `back`); none when the newest live back entry is missing or is the agent shown. */
+export function historyStep(
+  history: AgentHistory,
+  target: string | undefined,
+  shown: string,
+): RootBack | undefined {
+  return target === undefined || target === shown
+    ? undefined
+    : { key: target, back: () => history.goBack(shown) };
+}
+
+/** Offers the history's back step from the shown agent while it is mounted at the root. */
+export function useAgentHistoryBack(agentId: string): void {
+  const stack = useContext(RootBackSlot);
+  const engine = useAppScope().brimloft.backend;
+  const history = historyOf(engine);
+  // The back target depends on which agents still exist: the workspace rebuilds it too.
+  useStore(engine.workspace);
+  const target = useSyncExternalStore(history.subscribe, () => history.back);
+  useEffect(() => {
+    stack?.setRoot(historyStep(history, target, agentId));
+  }, [stack, history, target, agentId]);
+  useEffect(() => () => stack?.setRoot(undefined), [stack]);
+}
