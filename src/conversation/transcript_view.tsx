@@ -47,6 +47,7 @@ import { type EntryList, toolBlockAt } from "../tool_calls/tool_block.js";
 import { ToolViewScopeProvider } from "../tool_calls/tool_view_scope.js";
 import { useGoBack } from "../versions/conversation_versions.js";
 import type { AttachedFiles } from "./attached_files.js";
+import { ConversationScrollbar, unseenEntries } from "./conversation_scrollbar.js";
 import { EntryJump } from "./entry_jump.js";
 import { EntryView } from "./entry_view.js";
 import { FollowList } from "./follow_list.js";
@@ -436,6 +437,7 @@ export function TranscriptView(props: TranscriptViewProps) {
                     className="bl-transcript-list"
                   />
                 </SelectableArea>
+                <ConversationScrollbar list={list} scroller={scroller} unseen={() => unseenEntries(store)} />
                 <LatestButton away={!list.pinned} store={store} goToLatest={goToLatest} area={area} />
               </FindScope>
             </div>
