@@ -2,11 +2,16 @@
 // simulated instance: in a long conversation only part of which is loaded, the thumb shows
 // while the list scrolls, a drag to the middle keeps the row at the top edge in place while a
 // row above it grows, a tap below the thumb pages down, and the thumb fades once left alone.
+// On a pipe's liaison timeline, the pipe's messages stand among the entries by time: those
+// there at the start stand still, one arriving while the list follows its end fades in at it.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
+import { liaisonPipeId } from "../sim/liaison_timeline.js";
+import { pipesOf } from "../sim/pipe_relay.js";
+import { PipeAuthorKind } from "../src/protocol/index.js";
 import { screenshot, sizes } from "./browser.js";
 import { TimedPointer } from "./gestures.js";
-import { appSuite } from "./in_app.js";
+import { appSuite, openSidebar } from "./in_app.js";
 
 const suite = appSuite();
 
@@ -136,6 +141,48 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     // Left alone, the thumb fades.
     await page.mouse.move(listBox.x + listBox.width / 2, listBox.y + listBox.height / 2);
     await expect.poll(() => strip.getAttribute("data-shown"), { timeout: 10_000 }).toBe("false");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+  test("a pipe message arriving on the liaison timeline fades in at its end; those there before stand still", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Ada" });
+    const { context, page, errors } = await suite.openPaired(size, studio);
+    const drawer = page.getByTestId("drawer").filter({ visible: true }).first();
+    const side = isPhone && (await drawer.isVisible()) ? drawer : await openSidebar(page, isPhone);
+    await side.locator(`[data-testid="pipe-row/${liaisonPipeId}"]:visible`).click();
+    const body = page.locator('[data-testid="liaison-body"]:visible');
+    await body.getByText("Kim has it and says thanks", { exact: false }).waitFor();
+    const pipeRows = body.locator('[data-testid^="pipe:"]');
+    const before = await pipeRows.count();
+    expect(before).toBeGreaterThan(0);
+    const still = await pipeRows.evaluateAll((rows) =>
+      rows.map((r) => r.querySelector(".bl-arrival")?.getAttribute("data-animate")),
+    );
+    expect(still.every((a) => a === "false")).toBe(true);
+
+    pipesOf(studio.sim)!.receive(
+      liaisonPipeId,
+      { kind: PipeAuthorKind.THEIR_PERSON, name: "Kim" },
+      "Friday works for the launch.",
+    );
+    const row = pipeRows.filter({ hasText: "Friday works for the launch." });
+    await row.waitFor();
+    expect(await row.locator(".bl-arrival").first().getAttribute("data-animate")).toBe("true");
+    // It is the last row of the timeline, and the list glides to show it.
+    const order = await body
+      .locator('[data-testid^="pipe:"], [data-testid^="entry-"]')
+      .evaluateAll((nodes) => nodes.map((n) => n.textContent ?? ""));
+    expect(order.at(-1)).toContain("Friday works for the launch.");
+    await expect
+      .poll(() =>
+        row.evaluate((r) => {
+          const list = r.closest(".bl-transcript-list")!.getBoundingClientRect();
+          const box = r.getBoundingClientRect();
+          return box.bottom <= list.bottom + 1 && box.top >= list.top;
+        }),
+      )
+      .toBe(true);
+    await screenshot(page, `transcript-timeline-${name}-2-pipe-message`);
     expect(errors).toEqual([]);
     await context.close();
   });
