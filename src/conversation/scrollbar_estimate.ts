@@ -55,22 +55,26 @@ export class ScrollbarEstimate {
     const ids = rows.ids;
     const viewport = rows.viewport;
     if (ids.length === 0 || viewport <= 0) return this._store(undefined, 1, 0, viewport);
+    // One pass: the measured heights in all, and those above the row at the top edge.
+    const at = rowAtTop(rows);
     let sum = 0;
     let count = 0;
-    for (const id of ids) {
-      const h = rows.measuredHeight(id);
+    let sumAbove = 0;
+    let countAbove = 0;
+    for (let i = 0; i < ids.length; i++) {
+      if (i === at) {
+        sumAbove = sum;
+        countAbove = count;
+      }
+      const h = rows.measuredHeight(ids[i]!);
       if (h === undefined) continue;
       sum += h;
       count += 1;
     }
     const average = count === 0 ? 0 : sum / count;
-    const at = rowAtTop(rows);
-    let running = unseen * average;
-    let refTop = running;
-    for (let i = 0; i < ids.length; i++) {
-      if (i === at) refTop = running;
-      running += rows.measuredHeight(ids[i]!) ?? average;
-    }
+    // Rows never measured, and entries not loaded, count at the average.
+    const refTop = (unseen + at - countAbove) * average + sumAbove;
+    const running = (unseen + ids.length - count) * average + sum;
     const total = running + scrollbarTail;
     const top = rows.top;
     const maxTop = rows.maxTop;
