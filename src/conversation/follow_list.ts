@@ -330,7 +330,10 @@ export class FollowList {
       this._anchor = undefined;
       return;
     }
-    const index = Math.min(n - 1, this._rowAt(this._top));
+    let index = Math.min(n - 1, this._rowAt(this._top));
+    // At the very top the first row is the one that stays first (the row that pages back):
+    // what goes in after it must not push down what the user reads, so the row below holds.
+    if (index === 0 && n > 1) index = 1;
     this._anchor = { id: this._ids[index]!, index, delta: this._top - this.offsetOf(index) };
   }
 

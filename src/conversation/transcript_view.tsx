@@ -47,8 +47,10 @@ import { type EntryList, toolBlockAt } from "../tool_calls/tool_block.js";
 import { ToolViewScopeProvider } from "../tool_calls/tool_view_scope.js";
 import { useGoBack } from "../versions/conversation_versions.js";
 import type { AttachedFiles } from "./attached_files.js";
+import { ConversationScrollbar, unseenEntries } from "./conversation_scrollbar.js";
 import { EntryJump } from "./entry_jump.js";
 import { EntryView } from "./entry_view.js";
+import { ExtraItemRow } from "./extra_item_row.js";
 import { FollowList } from "./follow_list.js";
 import { FollowListView } from "./follow_list_view.js";
 import { LatestButton } from "./latest_button.js";
@@ -62,6 +64,7 @@ import {
 import { earlierFailedText, earlierText, QueuedItem } from "./queued_item.js";
 import { RevealScope } from "./reveal_scope.js";
 import { DayLine } from "./time_foot.js";
+import { useTimelineItems } from "./timeline_items.js";
 import { dayChange, entryId, type TimelineItem, timelineOrder, transcriptIds } from "./transcript_order.js";
 import { type WaitingRow, WaitingRows } from "./waiting_rows.js";
 import "./transcript.css";
@@ -285,7 +288,14 @@ export function TranscriptView(props: TranscriptViewProps) {
 
   const entries = store.entries;
   const rows = waiting.rows;
-  const items = props.items;
+  const { items, animates } = useTimelineItems(
+    props.items,
+    entries,
+    version,
+    hasEarlierRow,
+    () => list.arrived(performance.now(), reducedRef.current),
+    clock,
+  );
   // The store's list of entries changes in place; its snapshot counter says when.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the version stands for the entries
   const order = useMemo(
@@ -336,15 +346,7 @@ export function TranscriptView(props: TranscriptViewProps) {
     const spot = order && placed < order.length ? order[placed]! : placed;
     if (spot < 0) {
       const item = items![-spot - 1]!;
-      return (
-        <div
-          className="bl-transcript-row"
-          style={{ paddingLeft: pad, paddingRight: pad }}
-          data-testid={item.key}
-        >
-          <div className="bl-transcript-column">{item.build()}</div>
-        </div>
-      );
+      return <ExtraItemRow item={item} pad={pad} animate={!reduced && animates(item.key)} />;
     }
     const at = order && placed >= order.length ? placed - order.length + entries.length : spot;
     if (at < entries.length) {
@@ -436,6 +438,7 @@ export function TranscriptView(props: TranscriptViewProps) {
                     className="bl-transcript-list"
                   />
                 </SelectableArea>
+                <ConversationScrollbar list={list} scroller={scroller} unseen={() => unseenEntries(store)} />
                 <LatestButton away={!list.pinned} store={store} goToLatest={goToLatest} area={area} />
               </FindScope>
             </div>

@@ -1,0 +1,191 @@
+// The transcript's own scrollbar: the element's scrollbar knows only the extent of the rows
+// built and the pages loaded, so it would jump and shrink as rows are measured or pages arrive.
+// This one draws a thin thumb where the estimate of the whole conversation puts the visible top;
+// it shows while the list scrolls or the pointer rests on it, and can be dragged and tapped.
+import { type RefObject, useEffect, useRef, useState } from "react";
+import type { TranscriptStore } from "../backend/stores/transcript_store.js";
+import { cssColor, usePalette, withOpacity } from "../controls/index.js";
+import { easeOutCubic, type FollowList } from "./follow_list.js";
+import {
+  dragOffset,
+  pageOffset,
+  ScrollbarEstimate,
+  type ThumbState,
+  thumbGeometry,
+} from "./scrollbar_estimate.js";
+import "./conversation_scrollbar.css";
+
+/** How long the thumb stays after the last scroll, before it fades. */
+const lingerMs = 600;
+/** A tap's page step takes this long. */
+const pageMs = 200;
+/** A press moving further than this is a drag, not a tap. */
+const dragSlop = 3;
+
+export interface ConversationScrollbarProps {
+  list: FollowList;
+  scroller: RefObject<HTMLDivElement | null>;
+  /** How many entries lie above the first loaded one. */
+  unseen: () => number;
+}
+
+export function ConversationScrollbar({ list, scroller, unseen }: ConversationScrollbarProps) {
+  const palette = usePalette();
+  const [estimate] = useState(() => new ScrollbarEstimate());
+  const [thumb, setThumb] = useState<ThumbState>(estimate.state);
+  const [shown, setShown] = useState(false);
+  const [strip, setStrip] = useState({ top: 0, height: 0 });
+  const holding = useRef({ hovering: false, dragging: false });
+  const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const unseenRef = useRef(unseen);
+  unseenRef.current = unseen;
+
+  const show = () => {
+    setShown(true);
+    clearTimeout(hideTimer.current);
+    hideTimer.current = undefined;
+    const { hovering, dragging } = holding.current;
+    if (hovering || dragging) return;
+    hideTimer.current = setTimeout(() => {
+      hideTimer.current = undefined;
+      if (!holding.current.hovering && !holding.current.dragging) setShown(false);
+    }, lingerMs);
+  };
+  const showRef = useRef(show);
+  showRef.current = show;
+
+  // One estimate per frame, after scrolling or after the rows changed size.
+  useEffect(() => {
+    const node = scroller.current;
+    if (!node) return;
+    let frame = 0;
+    const look = () => {
+      frame = 0;
+      if (estimate.look(list, unseenRef.current())) setThumb(estimate.state);
+      // The strip lies over the list, in the box both share.
+      const box = node.closest(".bl-transcript") ?? node.parentElement;
+      if (!box) return;
+      const top = node.getBoundingClientRect().top - box.getBoundingClientRect().top;
+      setStrip((s) =>
+        s.top === top && s.height === node.clientHeight ? s : { top, height: node.clientHeight },
+      );
+    };
+    const schedule = () => {
+      if (frame === 0) frame = requestAnimationFrame(look);
+    };
+    const scrolled = () => {
+      showRef.current();
+      schedule();
+    };
+    node.addEventListener("scroll", scrolled, { passive: true });
+    const resized = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(schedule);
+    resized?.observe(node);
+    const content = node.firstElementChild;
+    if (content) resized?.observe(content);
+    schedule();
+    return () => {
+      node.removeEventListener("scroll", scrolled);
+      resized?.disconnect();
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
+  }, [list, scroller, estimate]);
+  useEffect(() => () => clearTimeout(hideTimer.current), []);
+
+  // A tap pages by most of a view, easing out.
+  const paging = useRef(0);
+  const pageTo = (to: number) => {
+    const node = scroller.current;
+    if (!node) return;
+    cancelAnimationFrame(paging.current);
+    const from = node.scrollTop;
+    const start = performance.now();
+    const step = (now: number) => {
+      const t = Math.min(1, (now - start) / pageMs);
+      node.scrollTop = from + (to - from) * easeOutCubic(t);
+      paging.current = t < 1 ? requestAnimationFrame(step) : 0;
+    };
+    paging.current = requestAnimationFrame(step);
+  };
+  useEffect(() => () => cancelAnimationFrame(paging.current), []);
+
+  const press = useRef<{ id: number; startY: number; lastY: number; dragging: boolean } | undefined>(
+    undefined,
+  );
+  const drawn = { ...thumb, viewport: strip.height || thumb.viewport };
+  const { top, length } = thumbGeometry(drawn);
+  const hasThumb = thumb.position !== undefined && thumb.extent < 1;
+
+  return (
+    hasThumb && (
+      <div
+        className="bl-scrollbar-strip"
+        data-testid="transcript-scrollbar"
+        data-shown={shown}
+        style={{ top: strip.top, height: strip.height }}
+        onPointerEnter={() => {
+          holding.current.hovering = true;
+          show();
+        }}
+        onPointerLeave={() => {
+          holding.current.hovering = false;
+          show();
+        }}
+        onPointerDown={(e) => {
+          e.currentTarget.setPointerCapture(e.pointerId);
+          press.current = { id: e.pointerId, startY: e.clientY, lastY: e.clientY, dragging: false };
+        }}
+        onPointerMove={(e) => {
+          const p = press.current;
+          const node = scroller.current;
+          if (!p || p.id !== e.pointerId || !node) return;
+          if (!p.dragging && Math.abs(e.clientY - p.startY) > dragSlop) {
+            p.dragging = true;
+            holding.current.dragging = true;
+            show();
+          }
+          if (!p.dragging) return;
+          const to = dragOffset(
+            drawn,
+            node.scrollTop,
+            node.scrollHeight - node.clientHeight,
+            e.clientY - p.lastY,
+          );
+          p.lastY = e.clientY;
+          if (to !== undefined) node.scrollTop = to;
+        }}
+        onPointerUp={(e) => {
+          const p = press.current;
+          press.current = undefined;
+          const node = scroller.current;
+          if (!p || !node) return;
+          if (p.dragging) {
+            holding.current.dragging = false;
+            show();
+            return;
+          }
+          const y = e.clientY - e.currentTarget.getBoundingClientRect().top;
+          const to = pageOffset(drawn, node.scrollTop, node.scrollHeight - node.clientHeight, y);
+          if (to !== undefined) pageTo(to);
+        }}
+        onPointerCancel={() => {
+          press.current = undefined;
+          holding.current.dragging = false;
+          show();
+        }}
+      >
+        <div
+          className="bl-scrollbar-thumb"
+          data-testid="transcript-scrollbar-thumb"
+          style={{ top, height: length, background: cssColor(withOpacity(palette.faint, 0.5)) }}
+        />
+      </div>
+    )
+  );
+}
+
+/** An estimate of the entries above the first loaded one: its seq while earlier pages remain
+ * (seqs count the log from its start), else none. */
+export function unseenEntries(store: Pick<TranscriptStore, "hasEarlier" | "entries">): number {
+  const first = store.entries[0]?.seq;
+  return store.hasEarlier && first !== undefined ? Number(first) : 0;
+}
