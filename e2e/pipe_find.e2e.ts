@@ -87,6 +87,10 @@ describe.each(Object.entries(sizes))("pipe find at %s size", (name, size) => {
       await expect
         .poll(() => currentMark(page))
         .toEqual({ count: 1, row: expect.stringContaining(note(saffronAt[0]!)) });
+      // Only the chat scrolled: the page around it did not move sideways.
+      expect(
+        await page.evaluate(() => [...document.querySelectorAll("*")].some((e) => e.scrollLeft !== 0)),
+      ).toBe(false);
       await screenshot(page, `pipe-find-${name}-2-oldest`);
       // The match before the loaded page was loaded from, once; earlier pages may have brought
       // the older ones in.

@@ -88,9 +88,11 @@ export function usePipeChatFind(
       const node = list.current;
       if (!node) return;
       const view = node.getBoundingClientRect();
-      const top = row.getBoundingClientRect().top - view.top;
+      const box = row.getBoundingClientRect();
+      const top = box.top - view.top;
       if (top >= 32 && top <= 0.7 * view.height) return;
-      row.scrollIntoView({ block: "center" });
+      // Only the list moves: the page around it (the phone's pages, the drawer) stays put.
+      node.scrollTop += top + box.height / 2 - view.height / 2;
     };
     const reach = (seq: bigint, after?: () => void) => {
       const mine = ++chain.current;
