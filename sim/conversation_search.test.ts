@@ -1,6 +1,6 @@
 import { expect, test } from "vitest";
 import { create, type Entry, EntrySchema } from "../src/protocol/index.js";
-import { searchEntries } from "./conversation_search.js";
+import { searchEntries, searchItems } from "./conversation_search.js";
 
 const entries: Entry[] = Array.from({ length: 250 }, (_, i) =>
   create(EntrySchema, {
@@ -27,4 +27,19 @@ test("pages newest first before a seq, counting every occurrence", () => {
   expect([last.matches.length, last.more, last.matches.at(-1)!.seq]).toEqual([26, false, 1n]);
   expect(last.matches.find((m) => m.seq === 2n)?.hits).toBe(1);
   expect(searchEntries(entries, "", 0n, 100).matches).toEqual([]);
+});
+
+test("a pipe's messages are searched by their text, newest first", () => {
+  const messages = ["Saffron rice", "bread", "more saffron, SAFFRON"].map((text, i) => ({
+    seq: BigInt(i + 10),
+    timestampMs: BigInt(i),
+    text,
+  }));
+  const page = searchItems(messages, (m) => m.text, "saffron", 0n, 100);
+  expect(page.matches.map((m) => [m.seq, m.hits])).toEqual([
+    [12n, 2],
+    [10n, 1],
+  ]);
+  expect(page.total).toBe(3);
+  expect(searchItems(messages, (m) => m.text, "saffron", 12n, 100).matches.map((m) => m.seq)).toEqual([10n]);
 });

@@ -11,6 +11,7 @@ import {
   ErrorCode,
 } from "../src/protocol/index.js";
 import type { SimAnswer } from "./answers.js";
+import { pipesOf } from "./pipe_relay.js";
 import type { SimHost } from "./sim_host.js";
 
 const pageCap = 100;
@@ -43,15 +44,26 @@ function starts(text: string, query: string): number[] {
 
 /** One page of the matches of `query` in `entries` (held oldest first). */
 export function searchEntries(entries: readonly Entry[], query: string, beforeSeq: bigint, limit: number) {
+  return searchItems(entries, searchedText, query, beforeSeq, limit);
+}
+
+/** One page of the matches of `query` in the words of `items` (held oldest first). */
+export function searchItems<T extends { readonly seq: bigint; readonly timestampMs: bigint }>(
+  items: readonly T[],
+  wordsOf: (item: T) => string,
+  query: string,
+  beforeSeq: bigint,
+  limit: number,
+) {
   const q = query.toLowerCase();
   const size = Math.min(limit > 0 ? limit : pageCap, pageCap);
   const matches: ConversationMatch[] = [];
   let total = 0;
   let more = false;
   if (q === "") return { matches, more, total, totalCapped: false };
-  for (let i = entries.length - 1; i >= 0; i--) {
-    const entry = entries[i]!;
-    const text = searchedText(entry);
+  for (let i = items.length - 1; i >= 0; i--) {
+    const entry = items[i]!;
+    const text = wordsOf(entry);
     const at = starts(text, q);
     if (at.length === 0) continue;
     total += at.length;
@@ -80,10 +92,14 @@ export function serveConversationSearch(host: SimHost): void {
     if (body.case !== "searchConversation")
       return { error: { code: ErrorCode.INVALID_REQUEST, message: "" } };
     const { agentId, chatId, pipeId, query, beforeSeq, limit } = body.value;
-    if (pipeId !== "")
+    if (pipeId !== "") {
+      const pipes = pipesOf(host);
+      if (!pipes?.pipe(pipeId)) return { error: { code: ErrorCode.NOT_FOUND, message: "No such pipe." } };
+      const page = searchItems(pipes.messages(pipeId), (m) => m.text, query, beforeSeq, limit);
       return {
-        error: { code: ErrorCode.NOT_FOUND, message: "This Brimloft keeps no searchable pipe logs." },
+        reply: { case: "conversationMatches", value: { ...page, query, agentId, chatId, pipeId, beforeSeq } },
       };
+    }
     const id = chatId !== "" ? chatId : agentId;
     const conversation = id === "" ? undefined : host.conversation(id);
     if (!conversation) return { error: { code: ErrorCode.NOT_FOUND, message: "No such conversation." } };

@@ -32,6 +32,7 @@ import { serveModels } from "./models.js";
 import { serveInspectors } from "./monitors.js";
 import { serveNeedsYou } from "./needs_you.js";
 import { serveNeedsYouFocus } from "./needs_you_focus.js";
+import { seedPipeHistory } from "./pipe_history.js";
 import { seedInviteFromLena, servePipesMore } from "./pipe_invites.js";
 import { servePipeReports } from "./pipe_reports.js";
 import { seedKimsShare, servePipeShares } from "./pipe_shares.js";
@@ -189,6 +190,7 @@ async function main(): Promise<void> {
   const server = await preview({ preview: { port: appPort, host: "127.0.0.1", strictPort: true } });
   const instance = await startPairableInstance({ port: simPort, relayPort, account: simAccountEmail });
   seedMorePipes(instance.sim);
+  seedPipeHistory(instance.sim);
   seedLoopedPipe(instance.sim);
   deviceKnobs(instance.sim).useCodesAfter(8000);
   seedPipeStarts(instance.sim);

@@ -10,8 +10,20 @@ export interface RevealTarget {
   readonly seq: bigint;
 }
 
+/** A request to reveal something that is not an entry: `kind` names the list that shows it. */
+export interface ExtraReveal {
+  readonly kind: string;
+  readonly id: string;
+}
+
 export class EntryReveal extends Store<RevealTarget | undefined> {
   private _value: RevealTarget | undefined;
+  private _extra: ExtraReveal | undefined;
+
+  /** The pending request of `reachExtra`, until the list that shows it acts on it. */
+  get extra(): ExtraReveal | undefined {
+    return this._extra;
+  }
 
   get value(): RevealTarget | undefined {
     return this._value;
@@ -22,6 +34,19 @@ export class EntryReveal extends Store<RevealTarget | undefined> {
   /** Asks for the entry `seq` of `agentId`; asking for the same one again jumps again. */
   reachSeq(agentId: string, seq: bigint): void {
     if (!sameTarget(this._value, { agentId, seq })) this._value = { agentId, seq };
+    this.notify();
+  }
+
+  /** Asks the list of `kind` to bring `id` into sight; a later request replaces it. */
+  reachExtra(kind: string, id: string): void {
+    this._extra = { kind, id };
+    this.notify();
+  }
+
+  /** The list has acted on `request`; a newer request stays. */
+  usedExtra(request: ExtraReveal): void {
+    if (this._extra !== request) return;
+    this._extra = undefined;
     this.notify();
   }
 

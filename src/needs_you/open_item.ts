@@ -1,6 +1,7 @@
 // Takes the user from a Needs-you item to where it can be answered: its agent, chat or pipe.
 // Selections run without waiting; a failure is only logged.
 import type { Backend } from "../backend/backend.js";
+import { pipeChatRevealId } from "../pipes/pipe_texts.js";
 import type { Workspace } from "../protocol/index.js";
 import type { NeedsYouItem } from "./item.js";
 import { agentOf, chatOf, providerWaitOf } from "./items.js";
@@ -60,6 +61,8 @@ export function openNeedsYouItem(ports: OpenPorts, item: NeedsYouItem, closePage
       break;
     default:
       if (item.pipeId !== "") {
+        if (item.kind === "pipeHeld" && item.seq !== 0n)
+          backend.entryReveal.reachExtra(pipeChatRevealId(item.pipeId), pipeChatRevealId(item.seq));
         select(backend.selectPipe(item.pipeId));
         forward = workspace.agents.find((a) => a.pipeId === item.pipeId)?.id ?? "";
       }

@@ -5,14 +5,16 @@
 import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { PipeChat } from "../backend/stores/pipe_chat.js";
 import { Button, TextController, TextField, useListenable } from "../controls/index.js";
+import { FindScope } from "../find/find_scope.js";
 import { logTime } from "../pairing/time_words.js";
 import { type Pipe, PipeState, type Workspace } from "../protocol/index.js";
 import { trimSpace } from "../text/trim.js";
+import { type PipeFindBackend, usePipeChatFind } from "./pipe_chat_find.js";
 import { type PipeDecider, PipeMessageView } from "./pipe_message.js";
 import { usePipeRequest } from "./pipe_request.js";
 import { pipeOfflineText, pipePeerName } from "./pipe_texts.js";
 
-export interface PipeChatBackend extends PipeDecider {
+export interface PipeChatBackend extends PipeDecider, PipeFindBackend {
   readonly pipeChat: PipeChat;
   loadPipeMessages(pipeId: string): Promise<void>;
   sendPipeMessage(pipeId: string, text: string): Promise<void>;
@@ -37,6 +39,7 @@ export function PipeChatView({
   const list = useRef<HTMLDivElement>(null);
   const loading = useRef(false);
   const now = Date.now();
+  const find = usePipeChatFind(pipe.id, backend, list);
 
   const maybeLoadEarlier = useCallback(() => {
     const el = list.current;
@@ -57,6 +60,7 @@ export function PipeChatView({
     if (messages.length > 0) maybeLoadEarlier();
   });
 
+  let body: React.ReactNode;
   if (messages.length === 0) {
     const text =
       pipe.state !== PipeState.OPEN
@@ -64,28 +68,31 @@ export function PipeChatView({
         : pipe.leadId !== ""
           ? "Nothing here yet. Your lead hears each message that comes in, and you can write here too."
           : "Nothing here yet. No agent hears what comes in until you choose a lead in the pipe’s settings. You can write here too.";
-    return (
+    body = (
       <div className="bl-pipe-chat-empty" data-testid="pipe-chat">
         {text !== "" && <p className="bl-text-body bl-color-muted">{text}</p>}
       </div>
     );
-  }
-  return (
-    <div className="bl-pipe-chat" ref={list} onScroll={maybeLoadEarlier} data-testid="pipe-chat">
-      <div className="bl-pipe-rows">
-        {messages.map((message) => (
-          <PipeMessageView
-            key={String(message.seq)}
-            pipe={pipe}
-            message={message}
-            workspace={workspace}
-            backend={backend}
-            now={now}
-          />
-        ))}
+  } else {
+    body = (
+      <div className="bl-pipe-chat" ref={list} onScroll={maybeLoadEarlier} data-testid="pipe-chat">
+        <div className="bl-pipe-rows">
+          {messages.map((message) => (
+            <div key={String(message.seq)} data-pipe-seq={String(message.seq)}>
+              <PipeMessageView
+                pipe={pipe}
+                message={message}
+                workspace={workspace}
+                backend={backend}
+                now={now}
+              />
+            </div>
+          ))}
+        </div>
       </div>
-    </div>
-  );
+    );
+  }
+  return <FindScope target={find}>{body}</FindScope>;
 }
 
 /** The foot of an open pipe: one field that writes to the other side. */

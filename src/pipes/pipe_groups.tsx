@@ -140,20 +140,27 @@ export function newPipeGroup(
 }
 
 /** The pipe view's actions. */
-export async function pipeActions(origin: Origin, engine: GroupsEngine, pipe: Pipe): Promise<void> {
+export async function pipeActions(
+  origin: Origin,
+  engine: GroupsEngine,
+  pipe: Pipe,
+  search?: () => void,
+): Promise<void> {
   const scope = origin.context;
   if (!scope) return;
   const grouped = groupOf(engine.workspace.getSnapshot(), pipe) !== undefined;
   const chosen = await showActions(
     scope,
     [
+      ...(search ? [{ label: "Search", value: "search" as const }] : []),
       { label: "Move to group…", value: "group" as const },
       ...(grouped ? [{ label: "Remove from group", value: "ungroup" as const }] : []),
     ],
     { title: proseCodes(pipe.name) },
   );
   if (!origin.context) return;
-  if (chosen === "group") await moveToGroup(origin, engine, pipe);
+  if (chosen === "search") search?.();
+  else if (chosen === "group") await moveToGroup(origin, engine, pipe);
   else if (chosen === "ungroup") await removeFromGroup(origin, engine, pipe);
 }
 

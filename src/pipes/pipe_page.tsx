@@ -9,6 +9,7 @@ import type { AppEngine } from "../shell/app_engine.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
 import { ConnectionLine } from "../shell/connection_line.js";
 import { LiaisonPipeBody } from "./liaison_body.js";
+import { pipeSearchIn } from "./pipe_chat_find.js";
 import { PipeView } from "./pipe_view.js";
 import { PipeSharesStrip } from "./received_share.js";
 
@@ -23,7 +24,7 @@ function useHeaderActions(engine: AppEngine, pipeId: string) {
       const pipe = engine.workspace.workspace.pipes.find((p) => p.id === pipeId);
       if (!pipe) return;
       void Promise.all([import("./pipe_groups.js"), import("./origin.js")]).then(([groups, { Origin }]) =>
-        groups.pipeActions(new Origin(controls, view), engine, pipe),
+        groups.pipeActions(new Origin(controls, view), engine, pipe, pipeSearchIn(view)),
       );
     },
   };

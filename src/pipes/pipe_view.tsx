@@ -16,6 +16,7 @@ import {
   withOpacity,
 } from "../controls/index.js";
 import { HeaderButton, PhoneHeader } from "../mobile/header.js";
+import { usePhonePageFinding } from "../mobile/phone_find_bar.js";
 import { logTime } from "../pairing/time_words.js";
 import {
   type Agent,
@@ -264,6 +265,8 @@ function PhonePipeHeader({
 }
 
 function PipeFoot({ pipe, backend }: { pipe: Pipe; backend: PipeBackend }) {
+  // The phone's find bar takes the foot's place while it is open.
+  if (usePhonePageFinding()) return null;
   if (pipe.state === PipeState.OPEN) return <PipeComposer pipe={pipe} backend={backend} />;
   return <PipeStateBar pipe={pipe} backend={backend} />;
 }
