@@ -13,6 +13,7 @@ import {
   type MessageInitShape,
 } from "../src/protocol/index.js";
 import type { SimAnswer, SimPeer } from "./answers.js";
+import { pipeTrustQuestion, trustCue } from "./pipe_asks.js";
 import type { SimHost } from "./sim_host.js";
 
 type AskInit = MessageInitShape<typeof AskPersonSchema>;
@@ -86,6 +87,7 @@ const cues: readonly (readonly [RegExp, AskInit])[] = [
   [/\bcode\b/i, code],
   [/\bsteps\b/i, steps],
   [/\bcommand\b/i, command],
+  [trustCue, pipeTrustQuestion],
 ];
 
 /** The word that makes the model decline the step after the reply, for safety. */

@@ -6,6 +6,7 @@ import {
   AgentExtensionSchema,
   BlockedKind,
   type Checklist,
+  type ChecklistItemRefSchema,
   ChecklistItemSchema,
   ChecklistSchema,
   ChecklistStatus,
@@ -108,11 +109,28 @@ export function seededChecklist(now: number): Checklist {
   });
 }
 
+/** The lists each simulated instance holds, so that a message about an item can name it. */
+const listsOf = new WeakMap<object, Map<string, Checklist>>();
+
+/** The item a message is about, as the instance records it with the message. */
+export function checklistItemRef(
+  host: object,
+  agentId: string,
+  itemId: number,
+): MessageInitShape<typeof ChecklistItemRefSchema> | undefined {
+  const item = listsOf
+    .get(host)
+    ?.get(agentId)
+    ?.items.find((i) => i.id === itemId);
+  return item ? { agentId, id: item.id, text: item.text } : undefined;
+}
+
 const openCount = (c: Checklist) =>
   c.items.filter((i) => i.status !== ChecklistStatus.DONE && i.status !== ChecklistStatus.DROPPED).length;
 
 export function serveChecklists(host: InspectorHost, now: () => number = Date.now): void {
   const held = new Map<string, Checklist>([["lead", seededChecklist(now())]]);
+  listsOf.set(host, held);
 
   host.changeWorkspace((w) => {
     if (!w.extensions.some((e) => e.id === panelId))

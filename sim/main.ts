@@ -33,6 +33,7 @@ import { serveInspectors } from "./monitors.js";
 import { serveNeedsYou } from "./needs_you.js";
 import { serveNeedsYouFocus } from "./needs_you_focus.js";
 import { seedPipeHistory } from "./pipe_history.js";
+import { servePipeAsks } from "./pipe_asks.js";
 import { seedInviteFromLena, servePipesMore } from "./pipe_invites.js";
 import { servePipeReports } from "./pipe_reports.js";
 import { seedKimsShare, servePipeShares } from "./pipe_shares.js";
@@ -145,6 +146,7 @@ export async function startPairableInstance(
   serveReviewQuestions(sim);
   serveExtensions(sim);
   serveChecklists(sim);
+  servePipeAsks(sim);
   const relay = await startTunnelRelay({ port: options.relayPort ?? 0 });
   relay.register(endpointId, "127.0.0.1", sim.port);
   const relayAddress = `http://127.0.0.1:${relay.port}`;

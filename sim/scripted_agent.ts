@@ -14,6 +14,7 @@ import {
   AskPersonState,
   type Attachment,
   CharacterMood,
+  type ChecklistItemRefSchema,
   type ClientMessage,
   create,
   type MessageInitShape,
@@ -26,6 +27,7 @@ import { cardQuestionFor, refusalCue, refusalNotice } from "./answer_cards.js";
 import type { ServerInit, SimAnswer, SimPeer } from "./answers.js";
 import type { SimAsks } from "./asks.js";
 import { moodAfterWork, setMood } from "./characters.js";
+import { checklistItemRef } from "./checklists.js";
 import type { SimHost } from "./sim_host.js";
 import { scriptedThinking } from "./thinking.js";
 import { type ToolStep, toolSteps, toolsCue } from "./tool_replies.js";
@@ -90,6 +92,8 @@ interface Waiting {
   readonly created: bigint;
   /** The files the message carried. */
   readonly attachments?: readonly Attachment[];
+  /** The checklist item the message is about. */
+  readonly checklistItem?: MessageInitShape<typeof ChecklistItemRefSchema>;
 }
 
 interface Running {
@@ -218,6 +222,7 @@ export function startScriptedAgent(sim: ScriptedHost, options: ScriptedAgentOpti
             clientId: message.clientId,
             attachments: [...(message.attachments ?? [])],
             ...(message.sentFrom ? { sentFrom: message.sentFrom } : {}),
+            ...(message.checklistItem ? { checklistItem: message.checklistItem } : {}),
           },
         }),
       );
@@ -439,6 +444,10 @@ export function startScriptedAgent(sim: ScriptedHost, options: ScriptedAgentOpti
       queuedId: nextQueued++,
       created: BigInt(Date.now()),
       attachments,
+      checklistItem:
+        body.case === "sendMessage" && body.value.checklistItem > 0
+          ? checklistItemRef(sim, body.value.checklistAgentId || agentId, body.value.checklistItem)
+          : undefined,
     };
     // The instance records the message before it answers, so a device sees the entry (or the
     // queued message) take the place of its pending row.

@@ -1,6 +1,7 @@
 // One row of an agent's checklist: its status mark, text, what it waits on or when it resumes,
 // its note, and a line of its number, status, owner, day and goal. A tap unfolds its log.
 import { useEffect, useRef, useState } from "react";
+import { ChecklistReply } from "../cards/checklist_reply.js";
 import { AgentCharacter, UnknownCharacter } from "../characters/agent_character.js";
 import { agentColor, Chevron, cssColor, Pressable, Unselectable } from "../controls/index.js";
 import { logTime } from "../pairing/time_words.js";
@@ -78,66 +79,73 @@ export function ChecklistRow({
       : undefined;
   const resumes = resumesWords(item, now);
   return (
-    <Pressable
-      className="bl-cl-row"
-      role="button"
-      aria-expanded={open}
-      focusable
-      data-testid="checklist-item"
-      data-item={item.id}
-      onTap={() => setOpen((o) => !o)}
-      builder={(hot) => (
-        <div className="bl-cl-row-inner" style={{ background: hot ? "var(--color-hover)" : undefined }}>
-          <span className="bl-cl-mark">
-            <StatusMark status={item.status} />
-          </span>
-          <div className="bl-cl-main">
-            <span
-              className={`bl-text-body ${done ? "bl-color-muted" : "bl-color-text"}`}
-              style={dropped ? { textDecoration: "line-through" } : undefined}
-            >
-              {proseCodes(item.text)}
+    <>
+      <Pressable
+        className="bl-cl-row"
+        role="button"
+        aria-expanded={open}
+        focusable
+        data-testid="checklist-item"
+        data-item={item.id}
+        onTap={() => setOpen((o) => !o)}
+        builder={(hot) => (
+          <div className="bl-cl-row-inner" style={{ background: hot ? "var(--color-hover)" : undefined }}>
+            <span className="bl-cl-mark">
+              <StatusMark status={item.status} />
             </span>
-            {blocked && (
-              <span className="bl-text-small bl-color-muted" data-testid="checklist-waiting">
-                {proseCodes(blocked.words)}
+            <div className="bl-cl-main">
+              <span
+                className={`bl-text-body ${done ? "bl-color-muted" : "bl-color-text"}`}
+                style={dropped ? { textDecoration: "line-through" } : undefined}
+              >
+                {proseCodes(item.text)}
               </span>
-            )}
-            {resumes !== "" && <span className="bl-text-small bl-color-muted">{resumes}</span>}
-            {showsNote(item) && <span className="bl-text-small bl-color-faint">{proseCodes(item.note)}</span>}
-            <Unselectable>
-              <span className="bl-text-small bl-cl-meta" data-testid="checklist-meta">
-                <span className="bl-color-faint bl-tabular">#{item.id}</span>
-                <span className="bl-color-muted">{statusLabel(item.status)}</span>
-                {item.owner === "" ? (
-                  <span className="bl-color-faint">Unassigned</span>
-                ) : (
-                  <span className="bl-cl-owner">
-                    {owner ? (
-                      <AgentCharacter agent={owner} size={20} live={false} />
-                    ) : (
-                      <UnknownCharacter size={20} />
-                    )}
-                    <span className="bl-color-muted bl-cl-cut">{proseCodes(owner?.name ?? item.owner)}</span>
-                  </span>
-                )}
-                {added !== undefined && <span className="bl-color-faint bl-cl-cut">{added}</span>}
-                {goalText !== undefined && (
-                  <span className="bl-color-faint bl-cl-cut">{proseCodes(goalLine(goalText))}</span>
-                )}
-                <span className="bl-cl-chevron">
-                  <Chevron color="var(--color-faint)" open={open} />
+              {blocked && (
+                <span className="bl-text-small bl-color-muted" data-testid="checklist-waiting">
+                  {proseCodes(blocked.words)}
                 </span>
-              </span>
-            </Unselectable>
-            {open &&
-              item.log.map((update, i) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: log lines never move
-                <LogLine key={i} update={update} workspace={workspace} now={now} />
-              ))}
+              )}
+              {resumes !== "" && <span className="bl-text-small bl-color-muted">{resumes}</span>}
+              {showsNote(item) && (
+                <span className="bl-text-small bl-color-faint">{proseCodes(item.note)}</span>
+              )}
+              <Unselectable>
+                <span className="bl-text-small bl-cl-meta" data-testid="checklist-meta">
+                  <span className="bl-color-faint bl-tabular">#{item.id}</span>
+                  <span className="bl-color-muted">{statusLabel(item.status)}</span>
+                  {item.owner === "" ? (
+                    <span className="bl-color-faint">Unassigned</span>
+                  ) : (
+                    <span className="bl-cl-owner">
+                      {owner ? (
+                        <AgentCharacter agent={owner} size={20} live={false} />
+                      ) : (
+                        <UnknownCharacter size={20} />
+                      )}
+                      <span className="bl-color-muted bl-cl-cut">
+                        {proseCodes(owner?.name ?? item.owner)}
+                      </span>
+                    </span>
+                  )}
+                  {added !== undefined && <span className="bl-color-faint bl-cl-cut">{added}</span>}
+                  {goalText !== undefined && (
+                    <span className="bl-color-faint bl-cl-cut">{proseCodes(goalLine(goalText))}</span>
+                  )}
+                  <span className="bl-cl-chevron">
+                    <Chevron color="var(--color-faint)" open={open} />
+                  </span>
+                </span>
+              </Unselectable>
+              {open &&
+                item.log.map((update, i) => (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: log lines never move
+                  <LogLine key={i} update={update} workspace={workspace} now={now} />
+                ))}
+            </div>
           </div>
-        </div>
-      )}
-    />
+        )}
+      />
+      {open && <ChecklistReply agentId={agentId} itemId={item.id} owner={item.owner} />}
+    </>
   );
 }

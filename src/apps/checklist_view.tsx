@@ -64,6 +64,9 @@ export default function ChecklistView({ checklist, agentId }: { checklist: Check
     setPinned(false);
     setPointed({ id, at: known.atMs });
     requestAnimationFrame(() => {
+      // Scrolling to the item does not pin the list, even where the item ends at the list's end
+      // and grows as it opens.
+      pointing.current = true;
       list.current
         ?.querySelector(`[data-item="${id}"]`)
         ?.scrollIntoView({ block: "start", behavior: "auto" });
@@ -87,9 +90,14 @@ export default function ChecklistView({ checklist, agentId }: { checklist: Check
   }, []);
   // While the list glides back to its end, its own scrolling does not unpin it.
   const gliding = useRef(false);
+  const pointing = useRef(false);
   const onScroll = () => {
     const box = list.current;
     if (!box) return;
+    if (pointing.current) {
+      pointing.current = false;
+      return;
+    }
     const atEnd = box.scrollTop >= box.scrollHeight - box.clientHeight - pinSlack;
     if (gliding.current) {
       if (atEnd) gliding.current = false;

@@ -268,9 +268,9 @@ describe("every kind and state draws", () => {
       ["Ada's errand needed your OK", "Done"],
     ],
     [
-      "a pipe trust",
+      "a pipe trust whose pipe is gone",
       { pipeTrust: { pipeId: "p1" }, actionReason: "They changed accounts." },
-      ["Ada needs your answer", "They changed accounts.", "Dismiss"],
+      ["Ada needs your answer", "That pipe is gone, so there is nothing to accept.", "Dismiss"],
     ],
     [
       "a pipe approval",

@@ -23,7 +23,7 @@ import {
 import type { EditorElement } from "../controls/text_field.js";
 import { Markdown } from "../markdown/markdown.js";
 import { styleOf } from "../markdown/text_style.js";
-import type { Agent, AskAnsweredFrom, AskPerson, Workspace } from "../protocol/index.js";
+import type { Agent, AskAnsweredFrom, AskPerson, PipeTrustProposal, Workspace } from "../protocol/index.js";
 import { TaintLabel } from "../text/taint_label.js";
 import { trimSpace } from "../text/trim.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
@@ -71,6 +71,7 @@ import { bodyParagraphs } from "./card_layout_logic.js";
 import { AgentMark, PersonMark } from "./card_marks.js";
 import { recoveryCodesAtRisk } from "./errand_codes.js";
 import { passOnLine, passOnNames } from "./pass_on.js";
+import { PipeTrustAskView } from "./pipe_trust_ask.js";
 
 /** What the question cards of one instance are given by their surroundings. */
 export interface AskCardScopeValue {
@@ -403,12 +404,10 @@ function Pending({ state, focus, docked }: { state: AskCardState; focus: FieldFo
   const name = state.agentName;
   const idle = !state.sending;
   const dismiss = () => void state.answer(true);
-  if (q.pipeTrust !== undefined || q.pipeApproval !== undefined)
+  if (q.pipeTrust !== undefined) return <PipeTrustPending state={state} proposal={q.pipeTrust} />;
+  if (q.pipeApproval !== undefined)
     return (
       <div className="bl-card-column" style={{ gap: 8 }}>
-        {q.pipeTrust !== undefined && q.actionReason !== "" && (
-          <ReasonBlock name={name} reason={q.actionReason} />
-        )}
         <CardAnswerBlock
           focus={focus}
           field={(handle) => (
@@ -504,6 +503,34 @@ function Pending({ state, focus, docked }: { state: AskCardState; focus: FieldFo
         }
       />
       <TalkLinks state={state} withReply={q.wantsText} />
+    </div>
+  );
+}
+
+function PipeTrustPending({ state, proposal }: { state: AskCardState; proposal: PipeTrustProposal }) {
+  const scope = useContext(_Scope);
+  const q = state.question;
+  const name = state.agentName;
+  return (
+    <div className="bl-card-column" style={{ gap: 8 }}>
+      <PipeTrustAskView
+        pipeId={proposal.pipeId}
+        workspace={scope?.workspace?.()}
+        accept={scope?.backend.acceptPipeIdentity?.bind(scope.backend)}
+        ask={{
+          askId: q.id,
+          asker: name,
+          identityChange: proposal.identityChange,
+          comment: state.draft,
+          dismiss: () => void state.answer(true),
+          reply: () => void state.reply(),
+          reason: q.actionReason !== "" ? <ReasonBlock name={name} reason={q.actionReason} /> : undefined,
+          busy: state.sending,
+          error: state.status,
+        }}
+      />
+      <AfterTalk state={state} />
+      <TalkLinks state={state} withReply={false} />
     </div>
   );
 }

@@ -1,0 +1,104 @@
+// An agent's question to trust a pipe's other side again, answered in the app at phone and
+// tablet sizes against the simulated instance: the agent asks on a cue word, the card shows the
+// pipe's change with Trust, and Trust accepts the identity for that question, once.
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, test } from "vitest";
+import { type HeldSends, holdSends } from "../sim/held_sends.js";
+import { servePipeAsks, trustedPipeId } from "../sim/pipe_asks.js";
+import { seedMorePipes } from "../sim/pipes.js";
+import { SimConversation } from "../sim/transcripts.js";
+import {
+  AgentSchema,
+  AgentStatus,
+  AskPersonState,
+  create,
+  PipeIdentityChange,
+} from "../src/protocol/index.js";
+import { openPage, screenshot, sizes } from "./browser.js";
+import { appSuite, pairByCode } from "./in_app.js";
+
+const app = appSuite();
+const held: HeldSends[] = [];
+
+afterEach(() => {
+  for (const sends of held.splice(0)) sends.stop();
+});
+
+const helper = "t-helper";
+const screenOf = (page: Page) => page.locator('[data-testid="agent-screen"]:visible');
+
+describe.each(Object.entries(sizes))("pipe questions at %s size", (name, size) => {
+  const phone = name === "phone";
+
+  test("the agent asks to trust a pipe again; Trust accepts it for that question once", async () => {
+    const studio = await app.instance("Studio Mac");
+    seedMorePipes(studio.sim);
+    const sends = holdSends(studio.sim, { deltaMs: 20, thinkMs: 50 });
+    sends.release();
+    held.push(sends);
+    // The quick agent above takes messages itself; the pipe questions wrap it again.
+    servePipeAsks(studio.sim);
+    studio.sim.addConversation(new SimConversation(helper));
+    studio.sim.changeWorkspace((w) => {
+      if (w.settings) w.settings.userName = "Ada";
+      w.agents.push(
+        create(AgentSchema, {
+          id: helper,
+          name: "Helper",
+          color: "green",
+          projectId: "research",
+          modelAvailable: true,
+          status: AgentStatus.IDLE,
+        }),
+      );
+      w.selectedAgentId = helper;
+    });
+    const accepted: string[] = [];
+    const accept = studio.sim.handlerOf("acceptPipeIdentity")!;
+    studio.sim.handle("acceptPipeIdentity", (request, client) => {
+      if (request.body.case === "acceptPipeIdentity") accepted.push(request.body.value.cardId);
+      return accept(request, client);
+    });
+    const { context, page } = await openPage(app.browser, size);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await pairByCode(page, app.url, studio.code);
+    await screenOf(page).getByTestId("empty-conversation").waitFor();
+
+    const field = screenOf(page).getByTestId("composer").locator("textarea");
+    await field.fill(`Please ask me to trust Noor (${name})`);
+    if (phone) await screenOf(page).getByTestId("composer").getByRole("button", { name: "Send" }).click();
+    else await field.press("Enter");
+    const card = screenOf(page).locator(".bl-entry[data-kind='askPerson']").last();
+    await card.waitFor({ timeout: 30_000 });
+    const trust = card.getByTestId("pipe-trust-ask");
+    await trust.waitFor();
+    await trust.getByText("Reading group", { exact: true }).waitFor();
+    await trust.getByText("Check with Noor yourself that this change is theirs.").waitFor();
+    await trust.getByText("Trust it only once Noor told you about the change.").waitFor();
+    await card.getByText("Helper's reason").waitFor();
+    await screenshot(page, `pipe-trust-ask-${name}`);
+
+    // Words typed instead of trusting turn Trust into Submit; emptying brings it back.
+    const comment = trust.locator("textarea");
+    await comment.fill("Let me ask her first");
+    await trust.getByText("Submit sends your words instead of trusting.").waitFor();
+    await expect.poll(() => trust.getByRole("button", { name: "Trust", exact: true }).count()).toBe(0);
+    await comment.fill("");
+    await trust.getByRole("button", { name: "Trust", exact: true }).click();
+
+    const question = () => {
+      const entry = studio.sim.conversation(helper)?.entries.findLast((e) => e.kind.case === "askPerson");
+      return entry?.kind.case === "askPerson" ? entry.kind.value : undefined;
+    };
+    await expect.poll(() => question()?.state).toBe(AskPersonState.ANSWERED);
+    expect(accepted).toEqual([question()?.id]);
+    expect(studio.sim.workspace?.pipes.find((p) => p.id === trustedPipeId)?.peer?.identityChange).toBe(
+      PipeIdentityChange.NONE,
+    );
+    await card.getByTestId("pipe-trust-ask").waitFor({ state: "detached" });
+    await card.getByText("Helper asked").waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
