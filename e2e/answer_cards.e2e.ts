@@ -125,8 +125,9 @@ describe.each(Object.entries(sizes))("answer cards at %s size", (name, size) => 
     const chip = card.getByTestId("card-files").getByTestId("attachment-chip");
     await expect.poll(() => chip.allTextContents()).toEqual([`header-notes.md${notes.length} bytes`]);
     await screenshot(page, `answer-cards-${name}-attached`);
-    await card.locator("textarea").fill(`The compact one, see the notes (${name})`);
-    await card.getByRole("button", { name: "Answer" }).click();
+    const bar = screenOf(page).getByTestId("composer").getByTestId("composer-answer");
+    await bar.locator("textarea").fill(`The compact one, see the notes (${name})`);
+    await bar.getByRole("button", { name: "Answer" }).click();
     await expect.poll(() => question(studio).state).toBe(AskPersonState.ANSWERED);
     const taken = studio.sim.asks.taken.at(-1)!;
     expect(taken.attachments.map((a) => [a.name, a.mime, a.size])).toEqual([
