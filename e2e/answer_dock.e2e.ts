@@ -3,44 +3,15 @@
 // the bar edits the card's own words, and the instance takes the answer once. With two questions
 // waiting the newer one is the bar's while the older keeps its own field.
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, test } from "vitest";
-import { type HeldSends, holdSends } from "../sim/held_sends.js";
-import { SimConversation } from "../sim/transcripts.js";
-import { AgentSchema, AgentStatus, AskPersonState, create } from "../src/protocol/index.js";
+import { describe, expect, test } from "vitest";
+import { AskPersonState } from "../src/protocol/index.js";
 import { openPage, screenshot, sizes } from "./browser.js";
 import { appSuite, type Instance, pairByCode } from "./in_app.js";
+import { quickAgent } from "./quick_agent.js";
 
 const app = appSuite();
-const held: HeldSends[] = [];
-
-afterEach(() => {
-  for (const sends of held.splice(0)) sends.stop();
-});
-
 const helper = "t-docker";
-
-async function instance(): Promise<Instance> {
-  const started = await app.instance("Studio Mac");
-  const sends = holdSends(started.sim, { deltaMs: 20, thinkMs: 50 });
-  sends.release();
-  held.push(sends);
-  started.sim.addConversation(new SimConversation(helper));
-  started.sim.changeWorkspace((w) => {
-    if (w.settings) w.settings.userName = "Ada";
-    w.agents.push(
-      create(AgentSchema, {
-        id: helper,
-        name: "Docker",
-        color: "green",
-        projectId: "research",
-        modelAvailable: true,
-        status: AgentStatus.IDLE,
-      }),
-    );
-    w.selectedAgentId = helper;
-  });
-  return started;
-}
+const instance = quickAgent(app, { id: helper, name: "Docker" });
 
 const screenOf = (page: Page) => page.locator('[data-testid="agent-screen"]:visible');
 const composer = (page: Page) => screenOf(page).getByTestId("composer");
