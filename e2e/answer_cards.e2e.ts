@@ -2,46 +2,16 @@
 // the simulated instance: the agent asks on a cue word of the user's message, the card is
 // answered in the conversation, and the instance applies the answer once.
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { refusalNotice, savedRecoveryCodes, serveAnswerCards, simVersion } from "../sim/answer_cards.js";
-import { type HeldSends, holdSends } from "../sim/held_sends.js";
-import { SimConversation } from "../sim/transcripts.js";
-import { AgentSchema, AgentStatus, AskPersonState, create } from "../src/protocol/index.js";
+import { AskPersonState } from "../src/protocol/index.js";
 import { openPage, screenshot, sizes } from "./browser.js";
 import { appSuite, type Instance, pairByCode } from "./in_app.js";
+import { quickAgent } from "./quick_agent.js";
 
 const app = appSuite();
-const held: HeldSends[] = [];
-
-afterEach(() => {
-  for (const sends of held.splice(0)) sends.stop();
-});
-
 const helper = "t-helper";
-
-/** An instance whose selected agent has an empty conversation and a quick scripted agent. */
-async function instance(): Promise<Instance> {
-  const started = await app.instance("Studio Mac");
-  const sends = holdSends(started.sim, { deltaMs: 20, thinkMs: 50 });
-  sends.release();
-  held.push(sends);
-  started.sim.addConversation(new SimConversation(helper));
-  started.sim.changeWorkspace((w) => {
-    if (w.settings) w.settings.userName = "Ada";
-    w.agents.push(
-      create(AgentSchema, {
-        id: helper,
-        name: "Helper",
-        color: "green",
-        projectId: "research",
-        modelAvailable: true,
-        status: AgentStatus.IDLE,
-      }),
-    );
-    w.selectedAgentId = helper;
-  });
-  return started;
-}
+const instance = quickAgent(app, { id: helper, name: "Helper" });
 
 const screenOf = (page: Page) => page.locator('[data-testid="agent-screen"]:visible');
 const composerField = (page: Page) => screenOf(page).getByTestId("composer").locator("textarea");
@@ -125,8 +95,9 @@ describe.each(Object.entries(sizes))("answer cards at %s size", (name, size) => 
     const chip = card.getByTestId("card-files").getByTestId("attachment-chip");
     await expect.poll(() => chip.allTextContents()).toEqual([`header-notes.md${notes.length} bytes`]);
     await screenshot(page, `answer-cards-${name}-attached`);
-    await card.locator("textarea").fill(`The compact one, see the notes (${name})`);
-    await card.getByRole("button", { name: "Answer" }).click();
+    const bar = screenOf(page).getByTestId("composer").getByTestId("composer-answer");
+    await bar.locator("textarea").fill(`The compact one, see the notes (${name})`);
+    await bar.getByRole("button", { name: "Answer" }).click();
     await expect.poll(() => question(studio).state).toBe(AskPersonState.ANSWERED);
     const taken = studio.sim.asks.taken.at(-1)!;
     expect(taken.attachments.map((a) => [a.name, a.mime, a.size])).toEqual([

@@ -474,13 +474,16 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
     await card.getByText("Which header should I keep?").waitFor({ timeout: 30_000 });
     await screenOf(page).getByTestId("working-line").waitFor({ state: "detached", timeout: 30_000 });
     const answer = `The compact one (${name})`;
-    await card.locator("textarea").fill(answer);
-    await card.getByRole("button", { name: "Answer" }).click();
+    // The waiting question gives its field and buttons to the composer's answer bar.
+    const bar = screenOf(page).getByTestId("composer").getByTestId("composer-answer");
+    await bar.locator("textarea").fill(answer);
+    await bar.getByRole("button", { name: "Answer" }).click();
     await expect.poll(() => studio.sim.asks.taken.length).toBe(takenBefore + 1);
     const taken = studio.sim.asks.taken.at(-1)!;
     expect(taken.agentId).toBe(fresh);
     expect(taken.text).toBe(answer);
-    await card.locator("textarea").waitFor({ state: "detached", timeout: 15_000 });
+    await bar.waitFor({ state: "detached", timeout: 15_000 });
+    await expect(card.locator("textarea").count()).resolves.toBe(0);
     await card.getByText(answer).waitFor();
     await screenOf(page)
       .locator(".bl-entry[data-kind='assistant']", { hasText: `Thanks, you said “${answer}”` })

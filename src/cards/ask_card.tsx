@@ -443,6 +443,7 @@ function Pending({ state, focus, docked }: { state: AskCardState; focus: FieldFo
   if (docked && q.handoff === undefined)
     return (
       <div className="bl-card-column" style={{ gap: 4 }}>
+        <FilesBelow state={state} />
         <AfterTalk state={state} />
         {state.status !== undefined && <RowLineView line={statusLine(state, undefined)} />}
         <TalkLinks state={state} withReply={q.wantsText} />

@@ -25,6 +25,7 @@ import { useComposerVoice } from "../voice/composer_voice.js";
 import { useVoiceSlots } from "../voice/composer_voice_slots.js";
 import { AttachmentChip } from "./attachment_chip.js";
 import { keyFacts } from "./composer_keys.js";
+import { DockedAnswerBar } from "./docked_answer_bar.js";
 import { ComposerNote } from "./error_line.js";
 import {
   type MessageBlocked,
@@ -281,6 +282,7 @@ export function MessageBox(props: MessageBoxProps) {
     return (
       <div data-layout="phone" {...root}>
         {menu}
+        {!blocked && <DockedAnswerBar />}
         {noteView && <div className="bl-composer-note-row">{noteView}</div>}
         {voice.noteChip}
         {!blocked && chips}
@@ -304,6 +306,7 @@ export function MessageBox(props: MessageBoxProps) {
   return (
     <div data-layout="wide" {...root}>
       {menu}
+      {!blocked && <DockedAnswerBar />}
       {noteView}
       {voice.noteChip}
       <div className="bl-composer-frame">

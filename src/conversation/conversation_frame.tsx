@@ -9,6 +9,7 @@
 import { type ReactNode, useEffect, useRef } from "react";
 import type { Clock } from "../backend/clock.js";
 import type { Drafts } from "../backend/drafts.js";
+import { ComposerDockScope } from "../composer/composer_dock_scope.js";
 import { keyFacts, stopsAgent } from "../composer/composer_keys.js";
 import { fileDrop } from "../composer/file_drop.js";
 import { MessageBox } from "../composer/message_box.js";
@@ -59,6 +60,14 @@ export interface ConversationFrameProps {
 }
 
 export function ConversationFrame(props: ConversationFrameProps) {
+  return (
+    <ComposerDockScope>
+      <FramePage {...props} />
+    </ComposerDockScope>
+  );
+}
+
+function FramePage(props: ConversationFrameProps) {
   const { phone, working } = props;
   const bodyRef = useRef<HTMLDivElement>(null);
   const maxHeight = useBoxSize(bodyRef)?.height;

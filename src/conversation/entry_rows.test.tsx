@@ -1,7 +1,7 @@
 // The rows that draw agent text, tool calls and questions inside a conversation: agent text as
 // Markdown while the user's stays plain, a tool call's line at every piece of streamed input,
 // and a question card that answers through the page's Backend.
-import { act, fireEvent, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, test } from "vitest";
 import { FakeAskBackend } from "../cards/testing/fake_ask_backend.js";
 import { renderControls } from "../controls/testing.js";
@@ -165,11 +165,17 @@ describe("questions", () => {
     const { backend } = open([entry(1, { case: "user", value: { text: "ask me" } }), question()], asks);
     const card = rowOf(3);
     expect(within(card).getByText("Which header?")).toBeTruthy();
-    const field = card.querySelector("textarea");
+    // The waiting question is answered from the composer's bar; the card leaves its field to it.
+    const bar = await screen.findByTestId("composer-answer");
+    expect(card.querySelector("textarea")).toBeNull();
+    const field = bar.querySelector("textarea");
     expect(field).not.toBeNull();
     fireEvent.change(field!, { target: { value: "The compact one" } });
+    // Typed words make the answer sendable once the card has published again.
+    const send = within(bar).getByRole("button", { name: "Answer" }) as HTMLButtonElement;
+    await waitFor(() => expect(send.disabled).toBe(false));
     await act(async () => {
-      fireEvent.click(within(card).getByRole("button", { name: "Answer" }));
+      fireEvent.click(send);
     });
     expect(asks.answers).toHaveLength(1);
     expect(asks.answers[0]).toMatchObject({
@@ -190,6 +196,7 @@ describe("questions", () => {
     );
     expect(rowOf(3).querySelector("textarea")).toBeNull();
     expect(rowOf(3).textContent).toContain("The compact one");
+    await waitFor(() => expect(screen.queryByTestId("composer-answer")).toBeNull());
   });
 
   test("without a way to answer, a question takes no space", () => {

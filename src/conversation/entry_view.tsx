@@ -10,6 +10,7 @@ import { AskPersonCard, useAskCardScope } from "../cards/ask_card.js";
 import { ChecklistRef } from "../cards/checklist_ref.js";
 import { RefusalCard } from "../cards/refusal_card.js";
 import { useChatId } from "../chats/chat_scope.js";
+import { DockedInComposer } from "../composer/composer_dock_scope.js";
 import { ConnectProposalEntry } from "../connections/proposal_card.js";
 import { DevicePairingEntry } from "../devices/device_pairing_card.js";
 import { PipeStartEntry } from "../pipes/pipe_start.js";
@@ -164,12 +165,14 @@ function entryRow(
       // A card answers through the instance's scope above it; without one it cannot be drawn.
       if (!cards || agentId === "") return null;
       return (
-        <AskPersonCard
-          question={kind.value}
-          agentId={agentId}
-          from={AskAnsweredFrom.CONVERSATION}
-          seq={entry.seq}
-        />
+        <DockedInComposer agentId={agentId} seq={entry.seq} question={kind.value}>
+          <AskPersonCard
+            question={kind.value}
+            agentId={agentId}
+            from={AskAnsweredFrom.CONVERSATION}
+            seq={entry.seq}
+          />
+        </DockedInComposer>
       );
     case "appAccess":
     case "appGrant":

@@ -1,0 +1,122 @@
+// A waiting plain question is answered from the composer's bar, in the app at phone and tablet
+// sizes, paired with the simulated instance: the card leaves its field and buttons to the bar,
+// the bar edits the card's own words, and the instance takes the answer once. With two questions
+// waiting the newer one is the bar's while the older keeps its own field.
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { AskPersonState } from "../src/protocol/index.js";
+import { openPage, screenshot, sizes } from "./browser.js";
+import { appSuite, type Instance, pairByCode } from "./in_app.js";
+import { quickAgent } from "./quick_agent.js";
+
+const app = appSuite();
+const helper = "t-docker";
+const instance = quickAgent(app, { id: helper, name: "Docker" });
+
+const screenOf = (page: Page) => page.locator('[data-testid="agent-screen"]:visible');
+const composer = (page: Page) => screenOf(page).getByTestId("composer");
+/** The message field: the bar stands above it, so it is the composer's last. */
+const messageField = (page: Page) => composer(page).locator("textarea").last();
+const bar = (page: Page) => composer(page).getByTestId("composer-answer");
+
+async function open(size: (typeof sizes)[keyof typeof sizes]) {
+  const studio = await instance();
+  const { context, page } = await openPage(app.browser, size);
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await pairByCode(page, app.url, studio.code);
+  await screenOf(page).getByTestId("empty-conversation").waitFor();
+  return { studio, context, page, errors };
+}
+
+async function send(page: Page, phone: boolean, text: string) {
+  const field = messageField(page);
+  await field.fill(text);
+  if (phone) await composer(page).getByRole("button", { name: "Send" }).click();
+  else await field.press("Enter");
+}
+
+/** Asks for a plain question and gives its card once the agent has stopped working. */
+async function askFor(page: Page, phone: boolean, text: string, count: number) {
+  await send(page, phone, text);
+  const cards = screenOf(page).locator(".bl-entry[data-kind='askPerson']");
+  await expect.poll(() => cards.count(), { timeout: 30_000 }).toBe(count);
+  await screenOf(page).getByTestId("working-line").waitFor({ state: "detached", timeout: 30_000 });
+  return cards.nth(count - 1);
+}
+
+function questions(studio: Instance) {
+  return studio.sim
+    .conversation(helper)!
+    .entries.flatMap((e) => (e.kind.case === "askPerson" ? [{ seq: e.seq, q: e.kind.value }] : []));
+}
+
+describe.each(Object.entries(sizes))("the composer's answer bar at %s size", (name, size) => {
+  const phone = name === "phone";
+
+  test("a waiting question is answered from the bar, once, and the bar goes", async () => {
+    const { studio, context, page, errors } = await open(size);
+    const card = await askFor(page, phone, `Please ask me which header (${name})`, 1);
+    await card.getByText("Which header should I keep?").waitFor();
+    await bar(page).waitFor();
+    // The card's own field and buttons are the bar's now; the message field stays.
+    await expect(card.locator("textarea").count()).resolves.toBe(0);
+    await expect(card.getByRole("button", { name: "Answer" }).count()).resolves.toBe(0);
+    await messageField(page).waitFor();
+    const answerButton = bar(page).getByRole("button", { name: "Answer", exact: true });
+    await expect(answerButton.isDisabled()).resolves.toBe(true);
+    await bar(page).getByRole("button", { name: "Dismiss", exact: true }).waitFor();
+
+    const takenBefore = studio.sim.asks.taken.length;
+    const answer = `The compact one (${name})`;
+    await bar(page).locator("textarea").fill(answer);
+    // The bar's words are the question's draft, not the message's.
+    await expect(messageField(page).inputValue()).resolves.toBe("");
+    await expect(composer(page).locator("textarea").count()).resolves.toBe(2);
+    await screenshot(page, `answer-dock-${name}-typed`);
+    if (phone) await answerButton.click();
+    else await bar(page).locator("textarea").press("Enter");
+    await expect.poll(() => studio.sim.asks.taken.length).toBe(takenBefore + 1);
+    const taken = studio.sim.asks.taken.at(-1)!;
+    expect(taken).toMatchObject({ agentId: helper, text: answer, dismiss: false });
+    await bar(page).waitFor({ state: "detached", timeout: 15_000 });
+    await card.getByText(answer).waitFor();
+    await screenOf(page)
+      .locator(".bl-entry[data-kind='assistant']", { hasText: `Thanks, you said “${answer}”` })
+      .waitFor({ timeout: 30_000 });
+    expect(questions(studio).at(-1)?.q.state).toBe(AskPersonState.ANSWERED);
+    expect(studio.sim.asks.taken.filter((a) => a.text === answer)).toHaveLength(1);
+    await screenshot(page, `answer-dock-${name}-answered`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("with two questions waiting the newer is the bar's; dismissing it hands the bar the older", async () => {
+    const { studio, context, page, errors } = await open(size);
+    const older = await askFor(page, phone, `Please ask me which header (${name}, first)`, 1);
+    await bar(page).waitFor();
+    const newer = await askFor(page, phone, `Please ask me which header (${name}, second)`, 2);
+    // The older card takes its field back as soon as the newer one docks.
+    await older.locator("textarea").waitFor();
+    await expect(newer.locator("textarea").count()).resolves.toBe(0);
+    await screenshot(page, `answer-dock-${name}-two`);
+
+    const takenBefore = studio.sim.asks.taken.length;
+    await bar(page).getByRole("button", { name: "Dismiss", exact: true }).click();
+    await expect.poll(() => studio.sim.asks.taken.length).toBe(takenBefore + 1);
+    expect(studio.sim.asks.taken.at(-1)).toMatchObject({ agentId: helper, dismiss: true });
+    await expect.poll(() => questions(studio)[1]?.q.state).toBe(AskPersonState.DISMISSED);
+    expect(questions(studio)[0]?.q.state).toBe(AskPersonState.PENDING);
+    // Now the older question is the bar's, and its card gives up its own field.
+    await older.locator("textarea").waitFor({ state: "detached", timeout: 15_000 });
+    await bar(page).waitFor();
+    const answer = `The wide one (${name})`;
+    await bar(page).locator("textarea").fill(answer);
+    await bar(page).getByRole("button", { name: "Answer", exact: true }).click();
+    await expect.poll(() => questions(studio)[0]?.q.state).toBe(AskPersonState.ANSWERED);
+    expect(studio.sim.asks.taken.filter((a) => a.text === answer)).toHaveLength(1);
+    await bar(page).waitFor({ state: "detached", timeout: 15_000 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

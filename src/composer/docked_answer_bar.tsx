@@ -1,0 +1,81 @@
+// The composer's answer bar: while a plain question waits in the conversation, its field (the
+// very words of the card's draft) and its buttons sit right above the message field. Enter with
+// words typed gives the main answer; Shift+Enter breaks the line. A failure shows on the card.
+import { useRef } from "react";
+import { RequestFailure } from "../backend/request_failure.js";
+import { AnswerNotSent, type CardAction, type CardAnswer } from "../cards/card_answer.js";
+import { Button, TextField, useListenable } from "../controls/index.js";
+import type { EditorElement } from "../controls/text_field.js";
+import { isBlank } from "../text/trim.js";
+import type { ComposerDock } from "./composer_dock.js";
+import { useComposerDock } from "./composer_dock_scope.js";
+import "./composer_dock.css";
+
+function run(action: CardAction | undefined): void {
+  if (!action) return;
+  action().catch((error: unknown) => {
+    if (error instanceof AnswerNotSent || error instanceof RequestFailure) return;
+    throw error;
+  });
+}
+
+/** The bar's main action now: the words' submit in submit mode, else the card's own. */
+export function mainAction(answer: CardAnswer): { label: string; action: CardAction | undefined } {
+  if (answer.submitMode) return { label: answer.submitLabel, action: answer.onSubmit };
+  return { label: answer.yesLabel, action: answer.onYes };
+}
+
+export function DockedAnswerBar() {
+  const dock = useComposerDock();
+  if (!dock) return null;
+  return <Bar dock={dock} />;
+}
+
+function Bar({ dock }: { dock: ComposerDock }) {
+  useListenable(dock.holder);
+  useListenable(dock.docked);
+  const editor = useRef<EditorElement | null>(null);
+  const answer = dock.offered();
+  if (!answer?.textField) return null;
+  const idle = !answer.sending;
+  const main = mainAction(answer);
+  const no = answer.onNo;
+  const field = answer.textField;
+  const placeholder = answer.placeholder || "Your answer";
+  return (
+    <div className="bl-composer-answer" data-testid="composer-answer" data-sending={answer.sending}>
+      <div
+        className="bl-composer-answer-field"
+        onKeyDownCapture={(e) => {
+          if (e.key !== "Enter" || e.shiftKey || e.metaKey || e.ctrlKey || e.altKey) return;
+          if (e.nativeEvent.isComposing) return;
+          e.preventDefault();
+          e.stopPropagation();
+          if (idle && !isBlank(field.text)) run(main.action);
+        }}
+      >
+        <TextField
+          controller={field}
+          editorRef={editor}
+          placeholder={placeholder}
+          semanticLabel={placeholder}
+          minLines={1}
+          maxLines={4}
+          maxLength={2000}
+          kind="multiline"
+        />
+      </div>
+      {answer.note && <div className="bl-text-small bl-secondary">{answer.note}</div>}
+      <div className="bl-composer-answer-buttons">
+        {!answer.submitMode && answer.noLabel !== "" && (
+          <Button label={answer.noLabel} onPressed={idle && no ? () => run(() => no()) : undefined} />
+        )}
+        <Button
+          label={main.label}
+          primary
+          onPressed={idle && main.action ? () => run(main.action) : undefined}
+        />
+      </div>
+    </div>
+  );
+}
