@@ -59,6 +59,9 @@ export class FollowList {
   private _indexOf = new Map<ItemId, number>();
   private readonly _heights = new Map<ItemId, number>();
   private _offsets: Float64Array | null = null;
+  /** The first row whose offsets in `_offsets` no longer hold: a row measured at the end
+   * recomputes the sums after it, not the whole list. */
+  private _staleFrom = 0;
   private _viewport = 0;
   private _top = 0;
   /** The offset last written, until its scroll event has been read. */
@@ -145,7 +148,9 @@ export class FollowList {
     return (prefix[end] ?? 0) - (prefix[start] ?? 0);
   }
 
-  /** The rows to build for the present offset: the view and `overscan` beyond each edge. */
+  /** The rows to build for the offset the list stands at: the view and `overscan` beyond each
+   * edge. A list that follows its end stands at the end, also before its first write: a list
+   * just opened builds the rows at its end, not the ones at its top it would leave at once. */
   range(): RowRange {
     return this._rangeAround(this._overscan);
   }
@@ -174,6 +179,7 @@ export class FollowList {
     this._ids = ids;
     this._indexOf = new Map(ids.map((id, i) => [id, i]));
     this._offsets = null;
+    this._staleFrom = 0;
     const n = ids.length;
     if (this._built.end > n) this._built = { start: Math.min(this._built.start, n), end: n };
   }
@@ -187,7 +193,8 @@ export class FollowList {
   measured(id: ItemId, height: number): boolean {
     if (this._heights.get(id) === height) return false;
     this._heights.set(id, height);
-    if (this._indexOf.has(id)) this._offsets = null;
+    const index = this._indexOf.get(id);
+    if (index !== undefined) this._staleFrom = Math.min(this._staleFrom, index);
     return true;
   }
 
@@ -351,17 +358,23 @@ export class FollowList {
   private _rangeAround(margin: number): RowRange {
     const n = this._ids.length;
     if (n === 0) return { start: 0, end: 0 };
-    const start = this._rowAt(this._top - margin);
-    const last = this._rowAt(this._top + this._viewport + margin);
+    const top = this._pinned && !this._glide ? this.maxTop : this._top;
+    const start = this._rowAt(top - margin);
+    const last = this._rowAt(top + this._viewport + margin);
     return { start, end: Math.min(n, last + 1) };
   }
 
   private _prefix(): Float64Array {
-    if (this._offsets) return this._offsets;
     const ids = this._ids;
-    const prefix = new Float64Array(ids.length + 1);
-    for (let i = 0; i < ids.length; i++) prefix[i + 1] = prefix[i]! + this.heightOf(ids[i]!);
+    let prefix = this._offsets;
+    if (prefix && this._staleFrom >= ids.length) return prefix;
+    if (!prefix) {
+      prefix = new Float64Array(ids.length + 1);
+      this._staleFrom = 0;
+    }
+    for (let i = this._staleFrom; i < ids.length; i++) prefix[i + 1] = prefix[i]! + this.heightOf(ids[i]!);
     this._offsets = prefix;
+    this._staleFrom = ids.length;
     return prefix;
   }
 }
