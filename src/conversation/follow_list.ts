@@ -24,6 +24,9 @@ export interface FollowListOptions {
   endSlack?: number;
   /** How far beyond each edge of the view rows are built. */
   overscan?: number;
+  /** How far beyond each edge rows are built until `widen` (a list just opened builds little
+   * more than what is in sight); `overscan` when not given. */
+  openMargin?: number;
   /** How long a glide to the end takes, in ms. */
   glideMs?: number;
 }
@@ -73,6 +76,7 @@ export class FollowList {
   private readonly _bottomPad: number;
   private readonly _endSlack: number;
   private readonly _overscan: number;
+  private _margin: number;
   private readonly _glideMs: number;
 
   constructor(options: FollowListOptions = {}) {
@@ -80,6 +84,7 @@ export class FollowList {
     this._bottomPad = options.bottomPad ?? 24;
     this._endSlack = options.endSlack ?? 8;
     this._overscan = options.overscan ?? 800;
+    this._margin = Math.min(this._overscan, options.openMargin ?? this._overscan);
     this._glideMs = options.glideMs ?? 300;
   }
 
@@ -148,17 +153,27 @@ export class FollowList {
     return (prefix[end] ?? 0) - (prefix[start] ?? 0);
   }
 
-  /** The rows to build for the offset the list stands at: the view and `overscan` beyond each
-   * edge. A list that follows its end stands at the end, also before its first write: a list
-   * just opened builds the rows at its end, not the ones at its top it would leave at once. */
+  /** The rows to build for the present offset: the view and the margin beyond each edge. */
   range(): RowRange {
-    return this._rangeAround(this._overscan);
+    return this._rangeAround(this._margin);
+  }
+
+  /** Rows are built `overscan` beyond each edge (not the opening margin). */
+  get widened(): boolean {
+    return this._margin === this._overscan;
+  }
+
+  /** Builds `overscan` beyond each edge from now on; true when it built less before. */
+  widen(): boolean {
+    if (this._margin === this._overscan) return false;
+    this._margin = this._overscan;
+    return true;
   }
 
   /** Whether the built rows no longer cover the view with a margin: the view should rebuild. */
   wantsRebuild(): boolean {
     const n = this._ids.length;
-    const wanted = this._rangeAround(this._overscan / 4);
+    const wanted = this._rangeAround(Math.min(this._margin, this._overscan / 4));
     const built = this._built;
     if (built.end > n) return true;
     return wanted.start < built.start || wanted.end > built.end;
@@ -358,9 +373,8 @@ export class FollowList {
   private _rangeAround(margin: number): RowRange {
     const n = this._ids.length;
     if (n === 0) return { start: 0, end: 0 };
-    const top = this._pinned && !this._glide ? this.maxTop : this._top;
-    const start = this._rowAt(top - margin);
-    const last = this._rowAt(top + this._viewport + margin);
+    const start = this._rowAt(this._top - margin);
+    const last = this._rowAt(this._top + this._viewport + margin);
     return { start, end: Math.min(n, last + 1) };
   }
 
