@@ -1,5 +1,6 @@
 // The laid-out size of an element, read before the first paint and kept current.
 import { type RefObject, useLayoutEffect, useState } from "react";
+import { flushSync } from "react-dom";
 
 export interface BoxSize {
   readonly width: number;
@@ -21,6 +22,53 @@ export function useBoxSize(ref: RefObject<HTMLElement | null>): BoxSize | null {
     const observer = new ResizeObserver(read);
     observer.observe(node);
     return () => observer.disconnect();
+  }, [ref]);
+  return size;
+}
+
+type SizeReader = (size: BoxSize) => void;
+
+const _readers = new WeakMap<Element, SizeReader>();
+let _shared: ResizeObserver | undefined;
+
+/** One observer for every box of a kind that many rows hold (bubbles): the sizes of all boxes
+ * laid out in a frame arrive together after layout and are applied in one render before
+ * paint, instead of each box forcing a layout of its own from its layout effect. */
+function sharedObserver(): ResizeObserver {
+  _shared ??= new ResizeObserver((records) => {
+    flushSync(() => {
+      for (const record of records) {
+        const box = record.borderBoxSize?.[0];
+        const node = record.target as HTMLElement;
+        const width = box ? Math.round(box.inlineSize) : node.offsetWidth;
+        const height = box ? Math.round(box.blockSize) : node.offsetHeight;
+        _readers.get(node)?.({ width, height });
+      }
+    });
+  });
+  return _shared;
+}
+
+/** Like `useBoxSize`, for boxes that many rows hold: the size is read by one shared observer,
+ * still before the box is first painted. */
+export function useSharedBoxSize(ref: RefObject<HTMLElement | null>): BoxSize | null {
+  const [size, setSize] = useState<BoxSize | null>(null);
+  useLayoutEffect(() => {
+    const node = ref.current;
+    if (!node) return;
+    const set = ({ width, height }: BoxSize) =>
+      setSize((was) => (was && was.width === width && was.height === height ? was : { width, height }));
+    if (typeof ResizeObserver === "undefined") {
+      set({ width: node.offsetWidth, height: node.offsetHeight });
+      return;
+    }
+    const observer = sharedObserver();
+    _readers.set(node, set);
+    observer.observe(node);
+    return () => {
+      observer.unobserve(node);
+      _readers.delete(node);
+    };
   }, [ref]);
   return size;
 }

@@ -3,7 +3,7 @@
 // the row's width, and optionally a small control beside its lower right corner.
 import { type ReactNode, useRef } from "react";
 import { useIsPhoneLayout } from "../controls/index.js";
-import { useBoxSize } from "./box_size.js";
+import { useSharedBoxSize } from "./box_size.js";
 import { bubblePath, bubbleShare } from "./bubble_shape.js";
 import { TimeFoot } from "./time_foot.js";
 
@@ -36,7 +36,7 @@ export function Bubble({
 }: BubbleProps) {
   const phone = useIsPhoneLayout();
   const body = useRef<HTMLDivElement>(null);
-  const size = useBoxSize(body);
+  const size = useSharedBoxSize(body);
   const share = bubbleShare(phone, wide);
   const content =
     time > 0 ? (

@@ -3,7 +3,7 @@
 // own entry, so a streamed delta redraws this row alone. Tool calls show their collapsible row,
 // a piece of the block of calls their reply made, and an agent's question or proposal its card,
 // decided in place; the agent's thoughts gather into runs that fold behind one line.
-import { memo, useLayoutEffect, useSyncExternalStore } from "react";
+import { memo, useLayoutEffect, useRef, useSyncExternalStore } from "react";
 import { AppProposalCard } from "../apps/app_proposal_card.js";
 import type { EntryModel } from "../backend/stores/entry_model.js";
 import { AskPersonCard, useAskCardScope } from "../cards/ask_card.js";
@@ -64,9 +64,14 @@ export function entryGap(entry: Entry, block: ToolBlock = wholeBlock): number {
 export const EntryView = memo(function EntryView({ model, block = wholeBlock }: EntryViewProps) {
   const version = useSyncExternalStore(model.subscribe, model.getSnapshot);
   const changed = useRowChanged();
-  // A streamed delta redraws this row alone: the list learns its new height before paint.
+  // A streamed delta redraws this row alone: the list learns its new height before paint. A row
+  // just built is measured by the list that built it, after all its new rows are laid out.
+  const drawnOnce = useRef(false);
   // biome-ignore lint/correctness/useExhaustiveDependencies: every new version of the entry
-  useLayoutEffect(() => changed?.(), [version, changed]);
+  useLayoutEffect(() => {
+    if (drawnOnce.current) changed?.();
+    drawnOnce.current = true;
+  }, [version, changed]);
   const entry = model.entry;
   const tints = useAgentTints();
   const drawn = entryRow(model, useShownAgentId(), useChatId(), useAskCardScope() !== null, block);

@@ -325,3 +325,35 @@ describe("a jump onto rows never built", () => {
     expect(Math.abs(v.screenY(seen) - before)).toBeLessThanOrEqual(1);
   });
 });
+
+describe("opening with a small margin", () => {
+  test("builds little past the view until widened, at the end either way", () => {
+    const ids = rows(0, 200);
+    const list = new FollowList({ estimate: () => 60, overscan: 300, openMargin: 60 });
+    list.setViewport(600);
+    list.setItems(ids);
+    list.wrote(list.maxTop);
+    const narrow = list.range();
+    expect(narrow.end).toBe(200);
+    expect(narrow.end - narrow.start).toBeLessThanOrEqual(12);
+    expect(list.widened).toBe(false);
+    expect(list.widen()).toBe(true);
+    expect(list.widen()).toBe(false);
+    const wide = list.range();
+    expect(wide.end).toBe(200);
+    expect(wide.end - wide.start).toBeGreaterThanOrEqual(15);
+  });
+
+  test("a row measured after the offsets were summed moves only the rows after it", () => {
+    const ids = rows(0, 50);
+    const list = new FollowList({ estimate: () => 40 });
+    list.setItems(ids);
+    expect(list.offsetOf(30)).toBe(1200);
+    list.measured("e40", 100);
+    list.measured("e10", 10);
+    expect(list.offsetOf(10)).toBe(400);
+    expect(list.offsetOf(30)).toBe(1170);
+    expect(list.offsetOf(41)).toBe(1170 + 10 * 40 + 100);
+    expect(list.rowsHeight).toBe(2030);
+  });
+});

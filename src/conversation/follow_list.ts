@@ -24,6 +24,9 @@ export interface FollowListOptions {
   endSlack?: number;
   /** How far beyond each edge of the view rows are built. */
   overscan?: number;
+  /** How far beyond each edge rows are built until `widen` (a list just opened builds little
+   * more than what is in sight); `overscan` when not given. */
+  openMargin?: number;
   /** How long a glide to the end takes, in ms. */
   glideMs?: number;
 }
@@ -59,6 +62,9 @@ export class FollowList {
   private _indexOf = new Map<ItemId, number>();
   private readonly _heights = new Map<ItemId, number>();
   private _offsets: Float64Array | null = null;
+  /** The first row whose offsets in `_offsets` no longer hold: a row measured at the end
+   * recomputes the sums after it, not the whole list. */
+  private _staleFrom = 0;
   private _viewport = 0;
   private _top = 0;
   /** The offset last written, until its scroll event has been read. */
@@ -70,6 +76,7 @@ export class FollowList {
   private readonly _bottomPad: number;
   private readonly _endSlack: number;
   private readonly _overscan: number;
+  private _margin: number;
   private readonly _glideMs: number;
 
   constructor(options: FollowListOptions = {}) {
@@ -77,6 +84,7 @@ export class FollowList {
     this._bottomPad = options.bottomPad ?? 24;
     this._endSlack = options.endSlack ?? 8;
     this._overscan = options.overscan ?? 800;
+    this._margin = Math.min(this._overscan, options.openMargin ?? this._overscan);
     this._glideMs = options.glideMs ?? 300;
   }
 
@@ -145,15 +153,27 @@ export class FollowList {
     return (prefix[end] ?? 0) - (prefix[start] ?? 0);
   }
 
-  /** The rows to build for the present offset: the view and `overscan` beyond each edge. */
+  /** The rows to build for the present offset: the view and the margin beyond each edge. */
   range(): RowRange {
-    return this._rangeAround(this._overscan);
+    return this._rangeAround(this._margin);
+  }
+
+  /** Rows are built `overscan` beyond each edge (not the opening margin). */
+  get widened(): boolean {
+    return this._margin === this._overscan;
+  }
+
+  /** Builds `overscan` beyond each edge from now on; true when it built less before. */
+  widen(): boolean {
+    if (this._margin === this._overscan) return false;
+    this._margin = this._overscan;
+    return true;
   }
 
   /** Whether the built rows no longer cover the view with a margin: the view should rebuild. */
   wantsRebuild(): boolean {
     const n = this._ids.length;
-    const wanted = this._rangeAround(this._overscan / 4);
+    const wanted = this._rangeAround(Math.min(this._margin, this._overscan / 4));
     const built = this._built;
     if (built.end > n) return true;
     return wanted.start < built.start || wanted.end > built.end;
@@ -174,6 +194,7 @@ export class FollowList {
     this._ids = ids;
     this._indexOf = new Map(ids.map((id, i) => [id, i]));
     this._offsets = null;
+    this._staleFrom = 0;
     const n = ids.length;
     if (this._built.end > n) this._built = { start: Math.min(this._built.start, n), end: n };
   }
@@ -187,7 +208,8 @@ export class FollowList {
   measured(id: ItemId, height: number): boolean {
     if (this._heights.get(id) === height) return false;
     this._heights.set(id, height);
-    if (this._indexOf.has(id)) this._offsets = null;
+    const index = this._indexOf.get(id);
+    if (index !== undefined) this._staleFrom = Math.min(this._staleFrom, index);
     return true;
   }
 
@@ -360,11 +382,16 @@ export class FollowList {
   }
 
   private _prefix(): Float64Array {
-    if (this._offsets) return this._offsets;
     const ids = this._ids;
-    const prefix = new Float64Array(ids.length + 1);
-    for (let i = 0; i < ids.length; i++) prefix[i + 1] = prefix[i]! + this.heightOf(ids[i]!);
+    let prefix = this._offsets;
+    if (prefix && this._staleFrom >= ids.length) return prefix;
+    if (!prefix) {
+      prefix = new Float64Array(ids.length + 1);
+      this._staleFrom = 0;
+    }
+    for (let i = this._staleFrom; i < ids.length; i++) prefix[i + 1] = prefix[i]! + this.heightOf(ids[i]!);
     this._offsets = prefix;
+    this._staleFrom = ids.length;
     return prefix;
   }
 }

@@ -146,8 +146,26 @@ export function FollowListView({
     callbacks.current.onOffset?.(list.top);
     tellFollow();
     runGlide();
+    widenLater();
   });
 
+  // Once the first frame is painted and the page is idle, the rows beyond the small opening
+  // margin are built.
+  const widening = useRef<(() => void) | undefined>(undefined);
+  const widenLater = () => {
+    if (widening.current || list.widened) return;
+    const widen = () => {
+      if (list.widen()) rebuild();
+    };
+    if (typeof requestIdleCallback === "function") {
+      const idle = requestIdleCallback(widen, { timeout: 1000 });
+      widening.current = () => cancelIdleCallback(idle);
+    } else {
+      const timer = setTimeout(widen, 100);
+      widening.current = () => clearTimeout(timer);
+    }
+  };
+  useEffect(() => () => widening.current?.(), []);
   const rowChanged = useCallback(() => {
     if (!measure()) return;
     correct();
@@ -197,7 +215,8 @@ export function FollowListView({
     const node = scroller.current;
     if (!node) return;
     const user = list.scrolledTo(node.scrollTop, node.scrollHeight - node.clientHeight);
-    if (list.wantsRebuild()) rebuild();
+    const widened = user && list.widen();
+    if (widened || list.wantsRebuild()) rebuild();
     if (user) {
       callbacks.current.onUserScroll?.();
       // Whether the end is reached is known only once the rows around it are built.

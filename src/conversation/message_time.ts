@@ -41,8 +41,16 @@ export function clockTime(timeMs: number, { h24 = true }: { h24?: boolean } = {}
   return `${hour % 12 === 0 ? 12 : hour % 12}:${two(t.getMinutes())} ${hour < 12 ? "AM" : "PM"}`;
 }
 
-/** Whether the device shows a 24-hour clock; 24-hour when it does not say. */
+let _h24: boolean | undefined;
+
+/** Whether the device shows a 24-hour clock; 24-hour when it does not say. Read once: building
+ * a date format costs far more than drawing the time it is asked for on every message. */
 export function prefers24Hour(): boolean {
+  _h24 ??= _readHourCycle();
+  return _h24;
+}
+
+function _readHourCycle(): boolean {
   try {
     const cycle = new Intl.DateTimeFormat(undefined, { hour: "numeric" }).resolvedOptions().hourCycle;
     return cycle === undefined || cycle === "h23" || cycle === "h24";

@@ -118,6 +118,9 @@ const arrivalWindowMs = 300;
 /** Earlier pages load while the top of what is loaded is this close. */
 const earlierWithin = 1200;
 const estimate = (id: string) => (id === "earlier" ? 48 : 88);
+/** A conversation opens with little more than the rows in sight; the rest of the margin is
+ * built once it is painted. */
+const openMargin = 200;
 
 export function TranscriptView(props: TranscriptViewProps) {
   const { store, queued, outbox, loadEarlier, hidden, clock = realClock } = props;
@@ -125,7 +128,7 @@ export function TranscriptView(props: TranscriptViewProps) {
   const touch = useTouchFirst();
   const reduced = useAnimationsDisabled();
   const version = useSyncExternalStore(store.subscribe, store.getSnapshot);
-  const [list] = useState(() => new FollowList({ estimate }));
+  const [list] = useState(() => new FollowList({ estimate, openMargin }));
   const [, redraw] = useState(0);
   const latest = useRef(props);
   latest.current = props;
