@@ -30,9 +30,10 @@ describe.each(Object.entries(sizes))(
         await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
         await page.mouse.down();
         const recording = composer.getByTestId("phone-recording-row");
-        await expect
-          .poll(() => recording.getByRole("timer").getAttribute("aria-label"), { timeout: 15_000 })
-          .toMatch(/^Recording, 0:0[3-9]$/);
+        const time = () => recording.getByRole("timer").getAttribute("aria-label");
+        // The row may still read the last recording's length for a moment: wait for this one's start.
+        await expect.poll(time, { timeout: 15_000 }).toMatch(/^Recording, 0:0[0-2]$/);
+        await expect.poll(time, { timeout: 15_000 }).toMatch(/^Recording, 0:0[3-9]$/);
         await page.mouse.up();
         await recording.waitFor({ state: "detached" });
       } else {
@@ -82,6 +83,8 @@ describe.each(Object.entries(sizes))(
       expect(studio.sim.received("retryVoiceMessage")).toHaveLength(1);
 
       // A second one fails too and is deleted: the queue lets it go and the agent never gets it.
+      // It is recorded once the agent has answered, so the composer holds still under the press.
+      await screen.getByRole("button", { name: /^Stop/ }).waitFor({ state: "detached", timeout: 20_000 });
       knobs.failures.push("no_speech");
       await record(page, composer);
       await failed.waitFor({ timeout: 20_000 });
