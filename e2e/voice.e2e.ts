@@ -16,27 +16,7 @@ import { heardPhrases, voiceKnobs } from "../sim/voice.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite, type Instance, openSidebar } from "./in_app.js";
 import { settingsSteps } from "./settings_steps.js";
-
-/** A mono 16-bit WAV of a 440 Hz tone. */
-function toneWav(seconds: number, rate = 48_000): Buffer {
-  const samples = Math.round(seconds * rate);
-  const out = Buffer.alloc(44 + samples * 2);
-  out.write("RIFF", 0);
-  out.writeUInt32LE(36 + samples * 2, 4);
-  out.write("WAVEfmt ", 8);
-  out.writeUInt32LE(16, 16);
-  out.writeUInt16LE(1, 20);
-  out.writeUInt16LE(1, 22);
-  out.writeUInt32LE(rate, 24);
-  out.writeUInt32LE(rate * 2, 28);
-  out.writeUInt16LE(2, 32);
-  out.writeUInt16LE(16, 34);
-  out.write("data", 36);
-  out.writeUInt32LE(samples * 2, 40);
-  for (let i = 0; i < samples; i++)
-    out.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 12_000), 44 + i * 2);
-  return out;
-}
+import { toneWav } from "./tone_wav.js";
 
 const wav = join(mkdtempSync(join(tmpdir(), "voice-e2e-")), "tone.wav");
 writeFileSync(wav, toneWav(2));

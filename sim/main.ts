@@ -54,6 +54,7 @@ import { serveUsage } from "./usage.js";
 import { serveVault } from "./vault.js";
 import { serveVersions } from "./versions.js";
 import { serveVoice } from "./voice.js";
+import { serveVoiceFailures } from "./voice_failures.js";
 import { serveWorkbench } from "./workbench.js";
 import { serveWorkspaceRequests } from "./workspace_requests.js";
 
@@ -141,6 +142,7 @@ export async function startPairableInstance(
   serveNeedsYouFocus(sim);
   serveBrowserControl(sim);
   serveVoice(sim);
+  serveVoiceFailures(sim);
   serveWorkbench(sim);
   serveAnswerCards(sim);
   serveReviewQuestions(sim);

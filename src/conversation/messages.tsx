@@ -22,7 +22,7 @@ import { Markdown } from "../markdown/markdown.js";
 import { type Attachment, DeviceKind, type Event, type SentFrom } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { useAgentTints } from "../tool_calls/agent_tints.js";
-import { VoicePlay } from "../voice/voice_views.js";
+import { VoicePlay, VoiceWaiting } from "../voice/voice_views.js";
 import { Bubble } from "./bubble.js";
 import { provenanceLine, senderName, sentFromText, splitAlsoSentTo } from "./message_text.js";
 import { CopyReply, ReplyQuote } from "./reply_quote.js";
@@ -44,6 +44,8 @@ export interface UserTextProps {
   voice?: boolean;
   /** The length of a voice message's recording. */
   voiceMs?: number;
+  /** A voice message still being turned into words: its length (0 when not known). */
+  voiceWait?: number | undefined;
 }
 
 const noFiles: readonly Attachment[] = [];
@@ -57,20 +59,26 @@ export function UserText({
   attachments = noFiles,
   voice = false,
   voiceMs = 0,
+  voiceWait,
 }: UserTextProps) {
   const palette = usePalette();
   const tints = useAgentTints();
   const color = cssColor(tints?.color ?? palette.accent);
   const note = tints?.note ?? "";
-  const files = voice ? attachments.slice(1) : attachments;
+  const waiting = voiceWait !== undefined;
+  const files = voice || waiting ? attachments.slice(1) : attachments;
   const bubble =
-    text !== "" || voice || files.length === 0 ? (
+    text !== "" || voice || waiting || files.length === 0 ? (
       <Bubble color={color} mine time={time} timeColor={white70}>
         {voice && attachments[0] && <VoicePlay path={attachments[0].path} durationMs={voiceMs} />}
         {typed !== "" && <p className="bl-message-text bl-message-typed">{proseCodes(typed)}</p>}
-        <span className="bl-message-text bl-text-body" style={{ color: "#fff" }}>
-          {proseCodes(text)}
-        </span>
+        {waiting ? (
+          <VoiceWaiting durationMs={voiceWait} />
+        ) : (
+          <span className="bl-message-text bl-text-body" style={{ color: "#fff" }}>
+            {proseCodes(text)}
+          </span>
+        )}
       </Bubble>
     ) : null;
   const line = (

@@ -5,12 +5,16 @@
 // body at full strength. Texts from the instance and from peers are drawn through `proseCodes`.
 import type { ReactNode } from "react";
 import type { Outgoing } from "../backend/outbox.js";
-import { Arrival, HoverCard, Pressable } from "../controls/index.js";
+import { Arrival, HoverCard } from "../controls/index.js";
 import { create, EventSchema, EventSource, TranscriptionState } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { heardOf } from "./message_text.js";
 import { AgentMessage, DeviceMark, UserText } from "./messages.js";
+import { RowAction } from "./row_action.js";
+import { SentFiles } from "./sent_files.js";
+import { TranscribingLine } from "./transcribing_line.js";
 import { UploadingFiles } from "./uploading_files.js";
+import { VoiceFailed } from "./voice_failed.js";
 import { type WaitingRow, type WaitingRows, waitingLook } from "./waiting_rows.js";
 
 export const earlierText = "Loading earlier messages…";
@@ -34,6 +38,8 @@ export interface QueuedItemProps {
   /** The second way out of a failed message: Edit for text, Delete for a voice message. */
   onEdit: (outgoing: Outgoing) => void;
   onDeleteVoice: (outgoing: Outgoing) => void;
+  /** The agent whose queue holds the row; a failed voice message is retried or deleted there. */
+  agentId: string;
 }
 
 export function QueuedItem(props: QueuedItemProps) {
@@ -44,7 +50,20 @@ export function QueuedItem(props: QueuedItemProps) {
   let body: ReactNode;
   let side: "end" | "start" | "center";
   const files = o?.files ?? [];
-  if (look.person && o?.voice === undefined && files.length > 0) {
+  const transcribed = m.transcription?.state === TranscriptionState.DONE;
+  const voiceWait =
+    o?.voice ?? (m.transcription && !transcribed ? Number(m.transcription.durationMs) : undefined);
+  if (look.person && voiceWait !== undefined) {
+    const typed = m.typed !== "" ? m.typed : m.text;
+    body = (
+      <div className="bl-message-files">
+        <UserText text="" typed={typed} time={0} voiceWait={voiceWait} />
+        {files.length === 0 && m.attachments.length > 1 && <SentFiles files={m.attachments.slice(1)} />}
+        {files.length > 1 && <UploadingFiles files={files.slice(1)} />}
+      </div>
+    );
+    side = "end";
+  } else if (look.person && files.length > 0) {
     body = (
       <div className="bl-message-files">
         {m.text !== "" && <UserText text={m.text} time={0} />}
@@ -53,7 +72,6 @@ export function QueuedItem(props: QueuedItemProps) {
     );
     side = "end";
   } else if (look.person) {
-    const transcribed = m.transcription?.state === TranscriptionState.DONE;
     const text = transcribed && m.typed !== "" ? heardOf(m.text, m.typed) : m.text;
     body = (
       <UserText
@@ -87,7 +105,7 @@ export function QueuedItem(props: QueuedItemProps) {
     <div className="bl-queued-status" data-person={look.person} data-testid="queued-status">
       {look.status.sentFrom && <DeviceMark sentFrom={look.status.sentFrom} />}
       <span className="bl-text-small bl-secondary-text">
-        {look.status.kind === "label" ? look.status.text : "Transcribing…"}
+        {look.status.kind === "label" ? look.status.text : <TranscribingLine />}
       </span>
     </div>
   );
@@ -114,6 +132,7 @@ export function QueuedItem(props: QueuedItemProps) {
               {status}
             </div>
           )}
+          {look.voiceFailed && <VoiceFailed agentId={props.agentId} message={m} />}
           {o?.error !== undefined && (
             <NotSent
               error={o.error}
@@ -154,20 +173,5 @@ function NotSent({
       <RowAction label="Retry" onTap={onRetry} />
       <RowAction label={other.label} onTap={other.run} />
     </div>
-  );
-}
-
-function RowAction({ label, onTap }: { label: string; onTap: () => void }) {
-  return (
-    <Pressable
-      role="button"
-      focusable
-      onTap={onTap}
-      builder={(hot) => (
-        <span className="bl-text-caption bl-row-action" data-hot={hot}>
-          {label}
-        </span>
-      )}
-    />
   );
 }

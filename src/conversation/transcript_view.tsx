@@ -384,6 +384,7 @@ export function TranscriptView(props: TranscriptViewProps) {
         onRetry={(o) => outbox?.retry(o)}
         onEdit={(o) => editFailed(o, props.draftKey ?? o.target, props.drafts, props.attached, outbox)}
         onDeleteVoice={(o) => void deleteVoice(controlScope, o, outbox)}
+        agentId={store.conversationId}
       />
     );
   };

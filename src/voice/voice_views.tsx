@@ -180,3 +180,22 @@ export function AddVoiceNote({ onPressed, color }: { onPressed: () => void; colo
     />
   );
 }
+
+/** In place of the words of a voice message the instance is still turning into text: the
+ * microphone and the recording's length ("Voice message" while the length is not known). */
+export function VoiceWaiting({ durationMs }: { durationMs: number }) {
+  const time = durationMs > 0 ? voiceDuration(durationMs) : "";
+  return (
+    <span
+      className="bl-voice-waiting"
+      role="img"
+      aria-label={time !== "" ? `Voice message, ${time}` : "Voice message"}
+      data-testid="voice-waiting"
+    >
+      <ExtensionGlyph icon="mic" label="Voice message" color="#fff" size={14} />
+      <span className="bl-voice-waiting-time" aria-hidden="true">
+        {time !== "" ? time : "Voice message"}
+      </span>
+    </span>
+  );
+}
