@@ -5,9 +5,9 @@ import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { refusalNotice, savedRecoveryCodes, serveAnswerCards, simVersion } from "../sim/answer_cards.js";
 import { AskPersonState } from "../src/protocol/index.js";
-import { openPage, screenshot, sizes } from "./browser.js";
-import { appSuite, type Instance, pairByCode } from "./in_app.js";
-import { quickAgent } from "./quick_agent.js";
+import { screenshot, sizes } from "./browser.js";
+import { appSuite, type Instance } from "./in_app.js";
+import { openQuick, quickAgent } from "./quick_agent.js";
 
 const app = appSuite();
 const helper = "t-helper";
@@ -16,15 +16,7 @@ const instance = quickAgent(app, { id: helper, name: "Helper" });
 const screenOf = (page: Page) => page.locator('[data-testid="agent-screen"]:visible');
 const composerField = (page: Page) => screenOf(page).getByTestId("composer").locator("textarea");
 
-async function open(size: (typeof sizes)[keyof typeof sizes]) {
-  const studio = await instance();
-  const { context, page } = await openPage(app.browser, size);
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  await pairByCode(page, app.url, studio.code);
-  await screenOf(page).getByTestId("empty-conversation").waitFor();
-  return { studio, context, page, errors };
-}
+const open = (size: (typeof sizes)[keyof typeof sizes]) => openQuick(app, instance, size);
 
 /** Sends `text` from the composer and gives the card of the question it asks for. */
 async function askFor(page: Page, phone: boolean, text: string) {

@@ -5,9 +5,9 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { AskPersonState } from "../src/protocol/index.js";
-import { openPage, screenshot, sizes } from "./browser.js";
-import { appSuite, type Instance, pairByCode } from "./in_app.js";
-import { quickAgent } from "./quick_agent.js";
+import { screenshot, sizes } from "./browser.js";
+import { appSuite, type Instance } from "./in_app.js";
+import { openQuick, quickAgent } from "./quick_agent.js";
 
 const app = appSuite();
 const helper = "t-docker";
@@ -19,15 +19,7 @@ const composer = (page: Page) => screenOf(page).getByTestId("composer");
 const messageField = (page: Page) => composer(page).locator("textarea").last();
 const bar = (page: Page) => composer(page).getByTestId("composer-answer");
 
-async function open(size: (typeof sizes)[keyof typeof sizes]) {
-  const studio = await instance();
-  const { context, page } = await openPage(app.browser, size);
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  await pairByCode(page, app.url, studio.code);
-  await screenOf(page).getByTestId("empty-conversation").waitFor();
-  return { studio, context, page, errors };
-}
+const open = (size: (typeof sizes)[keyof typeof sizes]) => openQuick(app, instance, size);
 
 async function send(page: Page, phone: boolean, text: string) {
   const field = messageField(page);

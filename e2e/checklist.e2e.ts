@@ -5,7 +5,8 @@
 import { describe, expect, test } from "vitest";
 import { create, HighlightKind, HighlightSchema } from "../src/protocol/index.js";
 import { openPage, screenshot, sizes } from "./browser.js";
-import { appSuite, openSidebar, pairByCode } from "./in_app.js";
+import { openLeadChecklist } from "./checklist_steps.js";
+import { appSuite, pairByCode } from "./in_app.js";
 
 const suite = appSuite();
 
@@ -19,13 +20,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     page.on("pageerror", (error) => errors.push(error.message));
     await pairByCode(page, suite.url, studio.code);
 
-    await (await openSidebar(page, isPhone)).getByTestId("agent-row/lead").click();
-    await expect.poll(() => studio.sim.workspace?.selectedAgentId).toBe("lead");
-    await page.getByTestId("drawer").waitFor({ state: "detached" });
-    if (isPhone) {
-      await page.getByRole("button", { name: "Panels", exact: true }).filter({ visible: true }).click();
-      await page.getByRole("dialog").getByRole("button", { name: "Checklist", exact: true }).click();
-    } else await page.getByTestId("panel-button:checklist").filter({ visible: true }).click();
+    await openLeadChecklist(page, studio, isPhone);
     await expect
       .poll(() => studio.sim.workspace?.agents.find((a) => a.id === "lead")?.openPanel)
       .toBe("checklist");

@@ -3,7 +3,8 @@
 // tagged with the item, the note says where it went, and the conversation shows what it is about.
 import { describe, expect, test } from "vitest";
 import { openPage, screenshot, sizes } from "./browser.js";
-import { appSuite, openSidebar, pairByCode } from "./in_app.js";
+import { openLeadChecklist } from "./checklist_steps.js";
+import { appSuite, pairByCode } from "./in_app.js";
 
 const suite = appSuite();
 
@@ -17,13 +18,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     page.on("pageerror", (error) => errors.push(error.message));
     await pairByCode(page, suite.url, studio.code);
 
-    await (await openSidebar(page, isPhone)).getByTestId("agent-row/lead").click();
-    await expect.poll(() => studio.sim.workspace?.selectedAgentId).toBe("lead");
-    await page.getByTestId("drawer").waitFor({ state: "detached" });
-    if (isPhone) {
-      await page.getByRole("button", { name: "Panels", exact: true }).filter({ visible: true }).click();
-      await page.getByRole("dialog").getByRole("button", { name: "Checklist", exact: true }).click();
-    } else await page.getByTestId("panel-button:checklist").filter({ visible: true }).click();
+    await openLeadChecklist(page, studio, isPhone);
     const view = page.getByTestId("checklist-view").filter({ visible: true });
     await view.waitFor();
 

@@ -1,10 +1,12 @@
 // An instance whose selected agent has an empty conversation and a quick scripted agent, for
 // walks that ask the agent for something by a cue word. The held sends stop after each test.
+import type { BrowserContext, Page } from "playwright-core";
 import { afterEach } from "vitest";
 import { type HeldSends, holdSends } from "../sim/held_sends.js";
 import { SimConversation } from "../sim/transcripts.js";
 import { AgentSchema, AgentStatus, create } from "../src/protocol/index.js";
-import type { AppSuite, Instance } from "./in_app.js";
+import { openPage } from "./browser.js";
+import { type AppSuite, type Instance, pairByCode } from "./in_app.js";
 
 export function quickAgent(app: AppSuite, agent: { id: string; name: string }): () => Promise<Instance> {
   const held: HeldSends[] = [];
@@ -33,4 +35,19 @@ export function quickAgent(app: AppSuite, agent: { id: string; name: string }): 
     });
     return started;
   };
+}
+
+/** The app at `size`, paired with a fresh quick instance, on the agent's empty conversation. */
+export async function openQuick(
+  app: AppSuite,
+  instance: () => Promise<Instance>,
+  size: { width: number; height: number },
+): Promise<{ studio: Instance; context: BrowserContext; page: Page; errors: string[] }> {
+  const studio = await instance();
+  const { context, page } = await openPage(app.browser, size);
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await pairByCode(page, app.url, studio.code);
+  await page.locator('[data-testid="agent-screen"]:visible').getByTestId("empty-conversation").waitFor();
+  return { studio, context, page, errors };
 }
