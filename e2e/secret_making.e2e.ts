@@ -96,7 +96,8 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     expect(
       await opens(context, () => card.getByRole("button", { name: "Get it on appleid.apple.com" }).click()),
     ).toBe("https://appleid.apple.com/account/manage");
-    await card.getByRole("button", { name: "Let Velko choose" }).click();
+    await card.getByRole("button", { name: "Other ways…" }).click();
+    await page.getByTestId("action-list").getByRole("button", { name: "Let Velko choose" }).click();
     await expect
       .poll(() => card.getByTestId("secret-request-line").textContent())
       .toBe("Approved. Velko is finding it.");

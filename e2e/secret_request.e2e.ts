@@ -28,11 +28,24 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const { context, page, errors } = await suite.openPaired(size, studio);
     const card = await openCard(page);
     expect(await card.textContent()).toContain("Librarian asks for a secret: JSTOR login");
-    // No fitting secret: the card starts adding a new one.
-    const add = card.getByRole("button", { name: "Add a new one" });
-    expect(await add.getAttribute("aria-pressed")).toBe("true");
+    // No fitting secret: the card starts adding a new one. Without an answer bar above it the
+    // vault's other secrets are offered in the "Other ways…" sheet, adding itself is not.
+    await card.getByRole("textbox", { name: "JSTOR_USER" }).waitFor();
+    expect(await card.getByTestId("secret-choices").count()).toBe(0);
+    const sheet = page.getByTestId("action-list");
+    const otherWays = async () => {
+      await card.getByRole("button", { name: "Other ways…" }).click();
+      await sheet.waitFor();
+      return sheet.getByRole("button").evaluateAll((rows) => rows.map((r) => r.getAttribute("aria-label")));
+    };
+    const plain = vault()
+      .secrets.filter((s) => !s.connection)
+      .map((s) => s.name);
+    expect(await otherWays()).toEqual([...plain, "Cancel"]);
 
     if (isPhone) {
+      await sheet.getByRole("button", { name: "Cancel" }).click();
+      await sheet.waitFor({ state: "detached" });
       await card.getByRole("textbox", { name: "JSTOR_USER" }).fill("sam@uni.example");
       await card.getByRole("textbox", { name: "A comment for Librarian" }).fill("Here you go.");
       // The agent changes its request under the card: what was typed for the names still asked
@@ -65,7 +78,17 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
         "JSTOR_INSTITUTION",
       ]);
     } else {
-      await card.getByRole("button", { name: "GitHub token" }).click();
+      await screenshot(page, `secret-request-${name}-1-other-ways`);
+      await sheet.getByRole("button", { name: "GitHub token" }).click();
+      await card.getByRole("button", { name: "Give GitHub token to Librarian" }).waitFor();
+      // Once a secret is chosen the sheet offers the others and adding, not the chosen one.
+      expect(await otherWays()).toEqual([
+        ...plain.filter((n) => n !== "GitHub token"),
+        "Add a new one",
+        "Cancel",
+      ]);
+      await sheet.getByRole("button", { name: "Cancel" }).click();
+      await sheet.waitFor({ state: "detached" });
       await expect
         .poll(() => card.getByTestId("secret-mismatch").textContent())
         .toBe("This secret doesn't set JSTOR_USER or JSTOR_PASSWORD. Check it's the one Librarian needs.");

@@ -25,6 +25,7 @@ import { type SecretRequest, SecretRequestState, type Workspace } from "../proto
 import { InShownInstance } from "../shell/app_scope.js";
 import { openLink } from "../text/open_link.js";
 import { proseCodes } from "../text/visible_codes.js";
+import { OtherWays } from "./other_ways.js";
 import { GeneratingSection, ImportingSection, PublicKey } from "./secret_making.js";
 import { adminWaitLine } from "./secret_making_texts.js";
 import {
@@ -236,7 +237,7 @@ export function SecretRequestCard({
   const giveOff = send.busy || (isAdding && emptyValues.length > 0);
   const importProblem = request.imports.some((i) => i.problem !== "");
 
-  usePublishesAnswer(() => {
+  const dock = usePublishesAnswer(() => {
     if (!waiting) return undefined;
     let yesLabel = giveLabel;
     let onYes: (() => Promise<void>) | undefined = giveOff ? undefined : () => give(true);
@@ -405,6 +406,7 @@ export function SecretRequestCard({
       </>
     );
   else {
+    const adminChooses = request.adminAgentId !== "" && !adminMakes ? adminName : undefined;
     const mismatch = !isAdding && !adminMakes && chosen ? missingNames(requested, chosen) : [];
     body = (
       <>
@@ -449,15 +451,26 @@ export function SecretRequestCard({
           </>
         )}
         {isAdding && newSecret}
-        <SecretChoices
-          secrets={secrets}
-          adding={isAdding}
-          chosenId={chosenId}
-          busy={send.busy}
-          onChoose={choose}
-          admin={request.adminAgentId !== "" && !adminMakes ? adminName : undefined}
-          onAdmin={send.busy ? undefined : () => void approve()}
-        />
+        {dock && secrets.length > 0 ? (
+          <SecretChoices
+            secrets={secrets}
+            adding={isAdding}
+            chosenId={chosenId}
+            busy={send.busy}
+            onChoose={choose}
+            admin={adminChooses}
+            onAdmin={send.busy ? undefined : () => void approve()}
+          />
+        ) : (
+          <OtherWays
+            others={secrets.filter((s) => isAdding || s.id !== chosenId)}
+            adding={isAdding}
+            admin={adminChooses}
+            busy={send.busy}
+            onChoose={choose}
+            onAdmin={() => void approve()}
+          />
+        )}
         {adminMakes && chosen
           ? answerBlock(`${adminName} makes one from your ${proseCodes(chosen.name)} connection.`, {
               primary: (
