@@ -37,7 +37,7 @@ export function ConnectProposalEntry({ proposal }: { proposal: ConnectProposal }
   return <ConnectProposalCard proposal={proposal} backend={scope.brimloft.backend.backend} />;
 }
 
-function ConnectProposalCard({ proposal, backend }: { proposal: ConnectProposal; backend: Backend }) {
+export function ConnectProposalCard({ proposal, backend }: { proposal: ConnectProposal; backend: Backend }) {
   const workspace = useStore(backend.stores.workspace);
   const run = ConnectRun.of(backend, `proposal:${proposal.id}`);
   useNotifications(run);

@@ -1,11 +1,13 @@
 // The Secrets section: the selected instance's vault exactly as it reports it. Whether it is
-// locked, one row per secret in the instance's order, and the form for adding one. The device
+// locked, the agents' suggestions to connect services, one row per secret in the instance's
+// order, and the forms for adding secrets and connecting services. The device
 // keeps nothing of the vault; every change is a request, and the screen redraws from the next
 // workspace.
 import { useEffect, useState } from "react";
 import type { Backend } from "../backend/backend.js";
 import { useShowConnectForm } from "../connections/connect_open.js";
 import { OtherConnectFlows } from "../connections/connect_progress.js";
+import { ConnectProposalCard } from "../connections/proposal_card.js";
 import { Button, Field, FormFrame, TextController, TextField, useShowModal } from "../controls/index.js";
 import type { Workspace } from "../protocol/index.js";
 import { useSettingsBackend } from "../settings/settings_backend.js";
@@ -43,6 +45,11 @@ export default function SecretsSettings({ workspace }: { workspace: Workspace })
           />
         </div>
       )}
+      {vault.proposals.map((proposal) => (
+        <div key={proposal.id} className="bl-vault-proposal">
+          <ConnectProposalCard proposal={proposal} backend={backend} />
+        </div>
+      ))}
       <OtherConnectFlows backend={backend} />
       {vault.secrets.length > 0 ? (
         vault.secrets.map((secret) => <SecretRow key={secret.id} secret={secret} workspace={workspace} />)
@@ -50,6 +57,7 @@ export default function SecretsSettings({ workspace }: { workspace: Workspace })
         <p className="bl-text-body bl-tertiary">No secrets yet.</p>
       )}
       <div className="bl-vault-buttons">
+        {vault.connectors.length > 0 && <Button label="Connect a service…" onPressed={showConnect} />}
         <Button
           label="Add a secret…"
           onPressed={() => void showModal((close) => <SecretForm backend={backend} close={close} />)}
@@ -58,7 +66,6 @@ export default function SecretsSettings({ workspace }: { workspace: Workspace })
           label="Paste .env…"
           onPressed={() => void showModal((close) => <EnvForm backend={backend} close={close} />)}
         />
-        <Button label="Connect a service…" onPressed={showConnect} />
       </div>
       <p className="bl-text-small bl-tertiary bl-vault-footnote">
         Agents use secrets without seeing them, and Brimloft hides them in everything agents read. An agent
