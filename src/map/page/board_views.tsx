@@ -7,9 +7,10 @@ import type { PointerEvent, ReactNode } from "react";
 import { AgentCharacter } from "../../characters/agent_character.js";
 import { PersonAvatar } from "../../characters/person_avatar.js";
 import { agentColor, cssColor, ExtensionGlyph, HoverCard, type Palette } from "../../controls/index.js";
+import { mapReportsText } from "../../pipe_reports/report_texts.js";
 import { PortalGlyph } from "../../pipes/pipe_marks.js";
 import { pipeStatus } from "../../pipes/pipe_texts.js";
-import { type MapNode, MapNodeKind, type Person, type Pipe, PipeState } from "../../protocol/index.js";
+import { type MapNode, MapNodeKind, type Pipe, PipeState, type Workspace } from "../../protocol/index.js";
 import { proseCodes } from "../../text/visible_codes.js";
 import { mapLayerColor, type PortalPad, pipeColor, type ReportArrow } from "../board_model.js";
 import type { MapChip, MapLayout, MapRect } from "../layout_model.js";
@@ -117,29 +118,30 @@ function PadView({
   );
 }
 
-/** The line a resting pointer shows over a report arrow. */
-export function reportsLine(pipe: Pipe): { line: string; refused: number } {
-  const from = pipe.peer?.brimloftName || pipe.name;
-  const today = pipe.reports?.today ?? 0;
-  return {
-    line: `Reports from ${proseCodes(from)}: ${today === 0 ? "none" : today} today`,
-    refused: pipe.reports?.refusedToday ?? 0,
-  };
+/** What a resting pointer shows over a report arrow: the reports' own line of the pipe, and
+ * how many were refused today. */
+export function ReportLineCard({ workspace, pipe }: { workspace: Workspace; pipe: Pipe }) {
+  const [line, refused] = mapReportsText(workspace, pipe);
+  return (
+    <span className="bl-text-small" data-testid="map-report-line">
+      {proseCodes(line)}
+      {refused > 0 && <span className="bl-danger">{` · ${refused} not forwarded`}</span>}
+    </span>
+  );
 }
 
-function ReportLineArea({ arrow, rect }: { arrow: ReportArrow; rect: MapRect }) {
-  const card = () => {
-    const { line, refused } = reportsLine(arrow.pad.pipe);
-    return (
-      <span className="bl-text-small">
-        {line}
-        {refused > 0 && <span className="bl-danger">{` · ${refused} not forwarded`}</span>}
-      </span>
-    );
-  };
+function ReportLineArea({
+  workspace,
+  arrow,
+  rect,
+}: {
+  workspace: Workspace;
+  arrow: ReportArrow;
+  rect: MapRect;
+}) {
   return (
     <div className="bl-map-report-line" style={place(rect)}>
-      <HoverCard card={card}>
+      <HoverCard card={() => <ReportLineCard workspace={workspace} pipe={arrow.pad.pipe} />}>
         <span className="bl-map-report-line-fill" />
       </HoverCard>
     </div>
@@ -151,7 +153,7 @@ export function BoardViews({
   phone,
   pads,
   arrows,
-  person,
+  workspace,
   highlight,
   palette,
   onHover,
@@ -162,7 +164,7 @@ export function BoardViews({
   phone: boolean;
   pads: readonly PortalPad[];
   arrows: readonly ReportArrow[];
-  person: Person | undefined;
+  workspace: Workspace;
   highlight: string | undefined;
   palette: Palette;
   onHover: (id: string | undefined) => void;
@@ -184,8 +186,9 @@ export function BoardViews({
               right: Math.max(p.x, q.x) + 4,
               bottom: Math.max(p.y, q.y) + 4,
             };
-            // biome-ignore lint/suspicious/noArrayIndexKey: a segment is known only by its place on the arrow
-            return <ReportLineArea key={`${a.pad.pipe.id}:${i}`} arrow={a} rect={rect} />;
+            const key = `${a.pad.pipe.id}:${i}`;
+            // A segment is known only by its place on the arrow.
+            return <ReportLineArea key={key} workspace={workspace} arrow={a} rect={rect} />;
           }),
         )}
       {pads.map((pad) => {
@@ -209,7 +212,7 @@ export function BoardViews({
       })}
       {layout.you && (
         <div className="bl-map-you bl-map-fade" style={{ ...place(layout.you), opacity: faded }}>
-          <PersonAvatar person={person} size={32} />
+          <PersonAvatar person={workspace.person} size={32} />
           <span className="bl-map-you-label">You</span>
         </div>
       )}

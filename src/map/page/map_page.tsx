@@ -150,7 +150,7 @@ function Board({
         phone={phone}
         pads={pads}
         arrows={arrows}
-        person={workspace.person}
+        workspace={workspace}
         highlight={highlight}
         palette={palette}
         onHover={onHover}
