@@ -44,6 +44,17 @@ export interface TextFieldProps {
 
 const _inputType = { text: "text", multiline: "text", email: "email", url: "url", numeric: "text" } as const;
 
+/** A controller that refused an edit keeps its old text, which the editor is given back after
+ * the event; the caret then goes back to where the edit began instead of jumping to the end. */
+function keepCaret(element: EditorElement, old: string, edited: string): void {
+  const after = element.selectionStart;
+  if (after === null) return;
+  const at = Math.min(old.length, Math.max(0, after - (edited.length - old.length)));
+  queueMicrotask(() => {
+    if (element.value === old && document.activeElement === element) element.setSelectionRange(at, at);
+  });
+}
+
 export function TextField(props: TextFieldProps) {
   const { controller, placeholder = "", maxLines = 1, minLines, boxed = true, scrollPadding = 20 } = props;
   const text = useListenable(controller);
@@ -56,10 +67,13 @@ export function TextField(props: TextFieldProps) {
   const lines = placeholderLines(placeholder);
 
   const onChange = (event: ChangeEvent<EditorElement>) => {
-    const value = event.target.value;
+    const element = event.target;
+    const value = element.value;
+    const old = controller.text;
     const kept = settings.allowed ? filterAllowed(value, settings.allowed) : value;
     controller.text =
       props.maxLength === undefined ? kept : Array.from(kept).slice(0, props.maxLength).join("");
+    if (controller.text === old && value !== old) keepCaret(element, old, value);
   };
   const onKeyDown = (event: KeyboardEvent<EditorElement>) => {
     if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
