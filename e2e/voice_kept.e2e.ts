@@ -4,6 +4,7 @@
 // and is deleted there after a confirmation; the instance is told to drop its upload.
 import { describe, expect, test } from "vitest";
 import { screenshot, sizes } from "./browser.js";
+import { openFrontendDictation } from "./dictation_steps.js";
 import { appSuite, openSidebar } from "./in_app.js";
 import { settingsSteps } from "./settings_steps.js";
 import { fakeMicrophoneFlags } from "./tone_wav.js";
@@ -17,12 +18,7 @@ describe.each(Object.entries(sizes))("recordings not sent at %s size", (name, si
   test("a dictated answer left unsent is listed in Settings, plays and is deleted", async () => {
     const studio = await app.instance("Studio Mac", { userName: "Sam" });
     const { context, page, errors } = await app.openPaired(size, studio);
-    await context.grantPermissions(["microphone"]);
-    await (await openSidebar(page, phone)).getByTestId("agent-row/frontend").click();
-    if (phone) await page.getByTestId("drawer").waitFor({ state: "detached" });
-    const card = page.locator("article.bl-ask-card").filter({ visible: true }).first();
-    const dictation = card.getByTestId("dictation");
-    await dictation.waitFor({ timeout: 15_000 });
+    const { dictation } = await openFrontendDictation(context, page, phone);
     await dictation.getByRole("button", { name: "Dictate" }).click();
     await expect
       .poll(() => dictation.getByRole("timer").getAttribute("aria-label"), { timeout: 15_000 })
