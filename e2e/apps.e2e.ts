@@ -2,21 +2,12 @@
 // marketplace opens from the sidebar footer on its apps tab, a built-in app is reviewed and
 // installed (its row appears once the instance sends the new workspace back), then opened as
 // a page of its own on the phone and as an expanded pane over the workbench on the tablet.
-import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { openPage, screenshot, sizes } from "./browser.js";
 import { appSuite, pairByCode } from "./in_app.js";
+import { openMarketplace } from "./marketplace_steps.js";
 
 const suite = appSuite();
-
-/** Opens the marketplace from the sidebar footer (on the phone, from the drawer). */
-async function openMarketplace(page: Page, isPhone: boolean) {
-  if (isPhone) await page.getByRole("button", { name: "Menu", exact: true }).click();
-  await page.getByTestId("sidebar-footer").getByRole("button", { name: "Marketplace", exact: true }).click();
-  const market = page.getByTestId("marketplace").filter({ visible: true });
-  await market.waitFor();
-  return market;
-}
 
 describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   const isPhone = name === "phone";

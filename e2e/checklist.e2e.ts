@@ -1,9 +1,11 @@
 // The lead developer's checklist in the app itself at phone and tablet sizes, against the
 // simulated instance: it opens from the agent's header (the panels button on the phone), shows
 // its progress, goals, finished items by day and the outstanding ones, unfolds an item's log,
-// and adds, finishes and removes a goal through the instance.
+// brings an item into sight, glowing and open, when the instance points at it, fades an item into its day
+// as it finishes, and adds, finishes and removes a goal through the instance.
 import { describe, expect, test } from "vitest";
-import { create, HighlightKind, HighlightSchema } from "../src/protocol/index.js";
+import { workOnChecklist } from "../sim/checklists.js";
+import { ChecklistStatus, create, HighlightKind, HighlightSchema } from "../src/protocol/index.js";
 import { openPage, screenshot, sizes } from "./browser.js";
 import { openLeadChecklist } from "./checklist_steps.js";
 import { appSuite, pairByCode } from "./in_app.js";
@@ -102,12 +104,30 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
         }),
       )
       .toBe(true);
+    // It glows in the agent's colour.
+    await expect
+      .poll(() => first.locator("xpath=ancestor::*[@data-glowing][1]").getAttribute("data-glowing"))
+      .toBe("true");
 
     const goals = view.getByTestId("checklist-goals");
     const goal = (text: string) => goals.getByTestId("checklist-goal").filter({ hasText: text });
     await goal("Launch the new pricing page").getByText("2 of 4 items done", { exact: true }).waitFor();
     await goal("Faster first load").getByText("0 of 2 items done", { exact: true }).waitFor();
     await screenshot(page, `checklist-${name}-1-list`);
+
+    // An item that finishes moves under the day it was added and fades in there; the rest stay.
+    const arrival = (id: number) =>
+      view
+        .locator(`[data-testid="checklist-item"][data-item="${id}"]`)
+        .locator("xpath=ancestor::*[contains(@class,'bl-arrival')][1]");
+    workOnChecklist(studio.sim, "lead", (list) => {
+      const item = list.items.find((i) => i.id === 5)!;
+      item.status = ChecklistStatus.DONE;
+    });
+    await expect.poll(() => outstanding.locator('[data-item="5"]').count()).toBe(0);
+    await expect.poll(() => arrival(5).getAttribute("data-animate")).toBe("true");
+    expect(await arrival(1).getAttribute("data-animate")).toBe("false");
+    expect(await arrival(6).getAttribute("data-animate")).toBe("false");
 
     // Adding a goal is one request; the row comes with the instance's push.
     await goals.getByRole("button", { name: "Add goal…", exact: true }).scrollIntoViewIfNeeded();

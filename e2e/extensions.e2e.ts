@@ -2,7 +2,11 @@
 // the simulated instance: the lead developer's "Commit style" opens from its panels button, its
 // about view shows the description and what each option is set to, follows a change the
 // instance makes, opens the agent settings, and its close button asks the instance to close it.
+// The analyst's open files: listed newest first on a phone, brought forward from there.
 import { describe, expect, test } from "vitest";
+import { siteFiles } from "../sim/files.js";
+import { create, ViewLeafSchema, ViewNodeSchema } from "../src/protocol/index.js";
+import { leaves } from "../src/shell/pane_layout.js";
 import { openPage, screenshot, sizes } from "./browser.js";
 import { appSuite, openSidebar, pairByCode } from "./in_app.js";
 
@@ -71,6 +75,77 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await frame.getByRole("button", { name: "Close Commit style", exact: true }).click();
     await expect.poll(() => lead()?.openPanel).toBe("");
     await about.waitFor({ state: "detached" });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("the analyst's open files are listed newest first and brought forward", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const { context, page } = await openPage(suite.browser, size, { touch: false });
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await pairByCode(page, suite.url, studio.code);
+    const analyst = () => studio.sim.workspace?.agents.find((a) => a.id === "analyst");
+    const paneCount = () => leaves(analyst()!.layout!).length;
+
+    await (await openSidebar(page, isPhone)).getByTestId("agent-row/analyst").click();
+    await expect.poll(() => studio.sim.workspace?.selectedAgentId).toBe("analyst");
+    await page.getByTestId("drawer").waitFor({ state: "detached" });
+    if (!isPhone) {
+      // Wide layouts show the panes themselves beside the conversation; the phone's list is not
+      // part of them.
+      await page.locator('.bl-pane[data-kind="image"]').getByText("swatches.png").first().waitFor();
+      await expect(page.getByTestId("phone-extension-list").count()).resolves.toBe(0);
+      expect(errors).toEqual([]);
+      await context.close();
+      return;
+    }
+    // On a phone the newest pane that is no file, the usage page, lies over the conversation;
+    // Back closes it.
+    const usage = page.getByTestId("phone-pane").and(page.locator('[data-kind="usage"]'));
+    await usage.getByRole("button", { name: "Back", exact: true }).first().click();
+    await usage.waitFor({ state: "detached" });
+    await page.getByRole("button", { name: "Panels", exact: true }).filter({ visible: true }).click();
+    const list = page.getByRole("dialog").getByTestId("phone-extension-list");
+    await list.getByRole("heading", { name: "Files", exact: true }).waitFor();
+    const labels = () =>
+      list.getByRole("button").evaluateAll((rows) => rows.map((row) => row.getAttribute("aria-label")));
+    // The usage page in the layout is one of the app's pages, not a file: it is not listed.
+    await expect.poll(async () => (await labels()).slice(0, 2)).toEqual(["Search", "swatches.png"]);
+    expect(await labels()).not.toContain("Usage");
+
+    // A file opened elsewhere shows up at the top without reopening the list.
+    const before = paneCount();
+    studio.sim.changeWorkspace((w) => {
+      const agent = w.agents.find((a) => a.id === "analyst")!;
+      if (agent.layout?.node.case !== "split") return false;
+      agent.layout.node.value.children.push(
+        create(ViewNodeSchema, {
+          id: "analyst-readme",
+          node: {
+            case: "leaf",
+            value: create(ViewLeafSchema, {
+              kind: "text",
+              path: siteFiles.readme,
+              openedMs: 9_000_000_000_000n,
+            }),
+          },
+        }),
+      );
+      agent.layout.node.value.weights.push(1);
+    });
+    await expect.poll(async () => (await labels()).slice(1, 3)).toEqual(["README.md", "swatches.png"]);
+    await screenshot(page, `extensions-${name}-files-list`);
+
+    // Picking a file closes the sheet and shows the file as a page of its own; the layout stays.
+    await list.getByRole("button", { name: "README.md", exact: true }).click();
+    await list.waitFor({ state: "detached" });
+    const file = page.getByTestId("file-page");
+    await file.getByText("The landing page and its design", { exact: false }).first().waitFor();
+    await screenshot(page, `extensions-${name}-files-open`);
+    expect(paneCount()).toBe(before + 1);
+    await file.getByRole("button", { name: "Back", exact: true }).first().click();
+    await file.waitFor({ state: "detached" });
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -14,6 +14,7 @@ import { describe, expect, test } from "vitest";
 import type { SimDelivered } from "../sim/uploads.js";
 import { heardPhrases, voiceKnobs } from "../sim/voice.js";
 import { screenshot, sizes } from "./browser.js";
+import { openFrontendDictation } from "./dictation_steps.js";
 import { appSuite, type Instance, openSidebar } from "./in_app.js";
 import { settingsSteps } from "./settings_steps.js";
 import { toneWav } from "./tone_wav.js";
@@ -233,12 +234,7 @@ describe.each(Object.entries(sizes))("dictation at %s size", (name, size) => {
   test("an answer said offline is kept, then resumes its upload and lands at the cursor", async () => {
     const studio = await app.instance("Studio Mac", { userName: "Sam" });
     const { context, page, errors } = await app.openPaired(size, studio);
-    await context.grantPermissions(["microphone"]);
-    await (await openSidebar(page, phone)).getByTestId("agent-row/frontend").click();
-    if (phone) await page.getByTestId("drawer").waitFor({ state: "detached" });
-    const card = page.locator("article.bl-ask-card").filter({ visible: true }).first();
-    const dictation = card.getByTestId("dictation");
-    await dictation.waitFor({ timeout: 15_000 });
+    const { card, dictation } = await openFrontendDictation(context, page, phone);
     const field = card.getByRole("textbox").first();
     await field.fill("First second");
     // The cursor between the two words: the words go in there, a blank on each side.

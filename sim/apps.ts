@@ -252,11 +252,27 @@ export function seedApps(workspace: Workspace, now = Date.now()): void {
 export interface AppsKnobs {
   /** The secret values the apps were given, by app and name: a test reads them; never shown. */
   readonly secrets: Map<string, string>;
+  /** Set: a picked package arrives altered on the way, so the instance reviews (and states the
+   * digest of) bytes other than those the device sent. */
+  alterPackages: boolean;
 }
+
+const knobsOf = new WeakMap<SimHost, AppsKnobs>();
+
+/** The knobs of an instance that serves apps. */
+export function appsKnobs(sim: SimHost): AppsKnobs {
+  const found = knobsOf.get(sim);
+  if (!found) throw new Error("this instance does not serve apps");
+  return found;
+}
+
+/** The bytes with a space added at the end: the same package, another digest. */
+const altered = (content: Uint8Array) => new Uint8Array([...content, 0x20]);
 
 /** Serves the app requests; returns what a test may read. */
 export function serveApps(sim: SimHost): AppsKnobs {
-  const knobs: AppsKnobs = { secrets: new Map() };
+  const knobs: AppsKnobs = { secrets: new Map(), alterPackages: false };
+  knobsOf.set(sim, knobs);
   sim.changeWorkspace((w) => seedApps(w));
   serveAppProposals(sim);
   const undos = new Map<string, (w: Workspace) => void>();
@@ -282,7 +298,9 @@ export function serveApps(sim: SimHost): AppsKnobs {
 
   sim.handle("installLocalApp", (request) => {
     if (request.body.case !== "installLocalApp") return { ack: true };
-    const { content, bundled, approve, sha256 } = request.body.value;
+    const { bundled, approve, sha256 } = request.body.value;
+    const sent = request.body.value.content;
+    const content = knobs.alterPackages && bundled === "" ? altered(sent) : sent;
     const p = bundled !== "" ? catalog.find((c) => c.id === bundled) : packageOfFile(content);
     if (!p) return refuse(bundled !== "" ? noAppText : notAPackageText);
     const digest = digestOf(content, bundled);

@@ -128,6 +128,15 @@ export function checklistItemRef(
 const openCount = (c: Checklist) =>
   c.items.filter((i) => i.status !== ChecklistStatus.DONE && i.status !== ChecklistStatus.DROPPED).length;
 
+const changesOf = new WeakMap<InspectorHost, (agentId: string, edit: (list: Checklist) => void) => void>();
+
+/** The agent at work on its list: the change is kept and pushed where the list is open. */
+export function workOnChecklist(host: InspectorHost, agentId: string, edit: (list: Checklist) => void): void {
+  const change = changesOf.get(host);
+  if (!change) throw new Error("this instance does not serve checklists");
+  change(agentId, edit);
+}
+
 export function serveChecklists(host: InspectorHost, now: () => number = Date.now): void {
   const held = new Map<string, Checklist>([["lead", seededChecklist(now())]]);
   listsOf.set(host, held);
@@ -170,6 +179,16 @@ export function serveChecklists(host: InspectorHost, now: () => number = Date.no
   const changed = (agentId: string) => {
     if (current()?.agentId === agentId) pushView();
   };
+  changesOf.set(host, (agentId, edit) => {
+    const list = held.get(agentId);
+    if (!list) return;
+    edit(list);
+    host.changeWorkspace((w) => {
+      const agent = w.agents.find((a) => a.id === agentId);
+      if (agent) agent.checklistOpen = openCount(list);
+    });
+    changed(agentId);
+  });
   const listOf = (agentId: string): Checklist | undefined => {
     if (!host.workspace?.agents.some((a) => a.id === agentId)) return undefined;
     let list = held.get(agentId);

@@ -1,9 +1,10 @@
 // An agent's checklist in its extension panel: how far the list has got, its goals, the finished
 // items under the day they were added and the outstanding ones at the end. The list follows its
 // end until the user scrolls away; the round button brings it back. An item the instance points
-// at scrolls into sight and opens. The whole view can be searched.
+// at scrolls into sight, glows and opens; an item that finishes or reopens fades into its new
+// place. The whole view can be searched.
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
-import { ExtensionGlyph, useIsPhoneLayout } from "../controls/index.js";
+import { Arrival, agentColor, ExtensionGlyph, useIsPhoneLayout } from "../controls/index.js";
 import { RenderedFindScope } from "../find/rendered_find_scope.js";
 import { Glow } from "../highlights/glow.js";
 import type { Checklist, ChecklistItem } from "../protocol/index.js";
@@ -11,7 +12,8 @@ import { dayLabel } from "../settings/versions.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
 import { ChecklistGoals } from "./checklist_goals.js";
 import { ChecklistRow } from "./checklist_item.js";
-import { checklistLayout, dayOf, doneLabel, pointedItem, progressWords } from "./checklist_words.js";
+import { arrivals, goToRow, pointingTarget, shareOf } from "./checklist_pointing.js";
+import { checklistLayout, dayOf, doneLabel, finished, progressWords } from "./checklist_words.js";
 import "./checklist.css";
 
 const pinSlack = 8;
@@ -37,6 +39,24 @@ function Heading({ left, right }: { left: string; right: string }) {
   );
 }
 
+/** The items whose finished state changed since the items last came; worked out once per push,
+ * however often the view is drawn. */
+function useArrivals(items: readonly ChecklistItem[]): ReadonlySet<number> {
+  const last = useRef<{
+    items: readonly ChecklistItem[];
+    record: Map<number, boolean>;
+    arriving: Set<number>;
+  }>(undefined);
+  const before = last.current;
+  if (before?.items === items) return before.arriving;
+  const next = arrivals(
+    before?.record ?? new Map(),
+    items.map((i) => ({ id: i.id, finished: finished(i.status) })),
+  );
+  last.current = { items, ...next };
+  return next.arriving;
+}
+
 export default function ChecklistView({ checklist, agentId }: { checklist: Checklist; agentId: string }) {
   const { brimloft } = useAppScope();
   const engine = brimloft.backend;
@@ -48,29 +68,55 @@ export default function ChecklistView({ checklist, agentId }: { checklist: Check
   const [pinned, setPinned] = useState(true);
   const pinnedRef = useRef(true);
   pinnedRef.current = pinned;
-  const handled = useRef(highlights.known);
+  const handledAt = useRef<number | undefined>(undefined);
   const [pointed, setPointed] = useState<{ id: number; at: number } | undefined>();
   const now = Date.now();
   const layout = checklistLayout(checklist.items);
   const goalTexts = new Map(checklist.goals.map((g) => [g.id, g.text]));
+  const arriving = useArrivals(checklist.items);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
-  // A pointing that arrived while the checklist is shown brings its item into sight, opened.
+  // A fresh pointing at one of the shown items brings it into sight, glowing and opened.
   const known = highlights.known;
   useEffect(() => {
-    if (!known || known === handled.current) return;
-    const id = pointedItem(known.keys, agentId, new Set(layout.shown.map((i) => i.id)));
-    if (id === undefined) return;
-    handled.current = known;
+    const shown = layout.shown.map((i) => i.id);
+    const id = pointingTarget(known, handledAt.current, Date.now(), agentId, new Set(shown));
+    if (id === undefined || !known) return;
+    handledAt.current = known.atMs;
     setPinned(false);
     setPointed({ id, at: known.atMs });
-    requestAnimationFrame(() => {
-      // Scrolling to the item does not pin the list, even where the item ends at the list's end
-      // and grows as it opens.
-      pointing.current = true;
-      list.current
-        ?.querySelector(`[data-item="${id}"]`)
-        ?.scrollIntoView({ block: "start", behavior: "auto" });
-    });
+    const key = `checklist_item:${agentId}#${id}`;
+    // Moving the list to the item does not pin it, even where the item ends at the list's end
+    // and grows as it opens.
+    goToRow<HTMLElement>(
+      {
+        find: () => list.current?.querySelector<HTMLElement>(`[data-item="${id}"]`) ?? undefined,
+        reveal: (row) => {
+          const box = list.current;
+          if (box) {
+            pointing.current = true;
+            const top = row.getBoundingClientRect().top - box.getBoundingClientRect().top;
+            box.scrollTop += top - 0.2 * box.clientHeight;
+          }
+          highlights.glow(key, [agentColor(engine.workspace.agent(agentId)?.color ?? "slate")]);
+        },
+        jumpTo: (share) => {
+          const box = list.current;
+          if (!box) return;
+          pointing.current = true;
+          box.scrollTop = share * (box.scrollHeight - box.clientHeight);
+        },
+        nextFrame: (run) => requestAnimationFrame(() => run()),
+        shown: () => mounted.current,
+      },
+      shareOf(shown.indexOf(id), shown.length),
+    );
   });
 
   // While pinned, the end stays in sight as items come and go.
@@ -112,23 +158,26 @@ export default function ChecklistView({ checklist, agentId }: { checklist: Check
     box?.scrollTo({ top: box.scrollHeight, behavior: "smooth" });
   };
 
+  // An item moves between the outstanding ones and its day as it finishes or reopens: its row is
+  // built anew there, and fades in.
   const row = (item: ChecklistItem, inDay: boolean) => (
-    <Glow
-      key={`${item.id}/${inDay}`}
-      source={highlights}
-      matches={(key) => key === `checklist_item:${agentId}#${item.id}`}
-      calloutSide="left"
-    >
-      <ChecklistRow
-        item={item}
-        workspace={workspace}
-        pointedAt={pointed?.id === item.id ? pointed.at : undefined}
-        goalText={goalTexts.get(item.goal)}
-        agentId={agentId}
-        now={now}
-        added={inDay ? undefined : dayLabel(new Date(dayOf(Number(item.created))), new Date(now))}
-      />
-    </Glow>
+    <Arrival key={`${item.id}/${inDay}`} animate={arriving.has(item.id)} rise>
+      <Glow
+        source={highlights}
+        matches={(key) => key === `checklist_item:${agentId}#${item.id}`}
+        calloutSide="left"
+      >
+        <ChecklistRow
+          item={item}
+          workspace={workspace}
+          pointedAt={pointed?.id === item.id ? pointed.at : undefined}
+          goalText={goalTexts.get(item.goal)}
+          agentId={agentId}
+          now={now}
+          added={inDay ? undefined : dayLabel(new Date(dayOf(Number(item.created))), new Date(now))}
+        />
+      </Glow>
+    </Arrival>
   );
   const goals = <ChecklistGoals checklist={checklist} agentId={agentId} workspace={workspace} />;
   const empty = checklist.items.length === 0;

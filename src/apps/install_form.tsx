@@ -1,7 +1,8 @@
 // The install form: the instance reviews the package (a picked file's bytes or a built-in app's
 // id) and answers with what the app may do; the user installs or updates it, and the same
-// package goes up again with the reviewed digest.
-import { useEffect, useRef, useState } from "react";
+// package goes up again with the reviewed digest. A picked file is installed only when the
+// digest the instance states is that of the bytes the device picked.
+import { useEffect, useMemo, useRef, useState } from "react";
 import { RequestFailure } from "../backend/request_failure.js";
 import { Field, FormFrame, useSubmitting } from "../controls/index.js";
 import type { AppPermissions } from "../protocol/index.js";
@@ -9,6 +10,7 @@ import { useAppScope, useStore } from "../shell/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { AppLines, AppWarning, ScopeLine, SourceLine } from "./app_lines.js";
 import { limitsLine, reviewFacts, sendsTo, sourceReach, unreviewedTier } from "./app_words.js";
+import { digestRefusal } from "./install_digest.js";
 
 export function AppInstallForm({
   content,
@@ -40,6 +42,10 @@ export function AppInstallForm({
       shown = false;
     };
   }, [engine, content, bundled]);
+  const refusal = useMemo(
+    () => (review ? digestRefusal(content, bundled, review.sha256) : null),
+    [review, content, bundled],
+  );
 
   if (!review)
     return (
@@ -135,7 +141,7 @@ export function AppInstallForm({
     </div>,
   );
   const submit = () => {
-    if (install.busy) return;
+    if (install.busy || refusal !== null) return;
     void install.submitRequest(
       engine.backend.installLocalApp(content, bundled, { approve: true, sha256: p.sha256 }),
       onDone,
@@ -146,9 +152,9 @@ export function AppInstallForm({
       dirty={false}
       title={updating ? `Update ${name} to v${proseCodes(p.version)}?` : `Install ${name}?`}
       subtitle={p.description !== "" ? proseCodes(p.description) : null}
-      error={install.error}
+      error={refusal ?? install.error}
       submitLabel={install.busy ? (updating ? "Updating…" : "Installing…") : updating ? "Update" : "Install"}
-      onSubmit={install.busy ? null : submit}
+      onSubmit={install.busy || refusal !== null ? null : submit}
       onCancel={onDone}
       cancelLabel="Cancel"
     >

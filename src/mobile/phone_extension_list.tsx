@@ -1,5 +1,5 @@
 // The phone's list of what an agent's screen has no room for: search in the conversation, its
-// other versions, the agent's extensions (those with a view of their own first, the others
+// other versions, the panes it has open (newest first), the agent's extensions (those with a view of their own first, the others
 // behind "Show <n> more"), pinning and the agent's settings. It opens as a sheet from the
 // agent's header; every choice closes the sheet first, then acts.
 import { useState } from "react";
@@ -17,12 +17,16 @@ import { showActions } from "../navigation/sidebar/action_sheet.js";
 import { enabledExtensions } from "../navigation/sidebar/menu_items.js";
 import { togglePin } from "../navigation/sidebar/pin_actions.js";
 import { pinLabel } from "../navigation/sidebar/pins.js";
-import type { Agent, Extension, Workspace } from "../protocol/index.js";
+import { paneGlyph } from "../panes/pane_glyphs.js";
+import { pageOfKind, paneTitle } from "../panes/pane_kinds.js";
+import type { Agent, Extension, ViewLeaf, ViewNode, Workspace } from "../protocol/index.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
+import { layoutOf, leaves } from "../shell/pane_layout.js";
 import { hasExtensionView } from "../shell/panel_body.js";
 import { agentFormsShell, requestsOf } from "../shell/sidebar_slot.js";
 import { proseCodes } from "../text/visible_codes.js";
 import "./phone_extension_list.css";
+import { useBringPaneForward } from "./phone_pane_forward.js";
 
 /** The agent's enabled extensions in two groups, each in workspace order. */
 export function extensionGroups(
@@ -32,6 +36,29 @@ export function extensionGroups(
   const enabled = enabledExtensions(workspace, agent);
   const shows = (e: Extension) => hasExtensionView(e) || e.id === "secrets";
   return { withView: enabled.filter(shows), others: enabled.filter((e) => !shows(e)) };
+}
+
+const opened = (node: ViewNode) => (node.node.case === "leaf" ? node.node.value.openedMs : 0n);
+
+/** The panes by the time they were opened, latest first; equal times keep their order. */
+export function newestFirst(panes: readonly ViewNode[]): ViewNode[] {
+  return panes
+    .map((pane, place) => ({ pane, place }))
+    .sort((a, b) => {
+      const at = opened(b.pane) - opened(a.pane);
+      return at !== 0n ? (at > 0n ? 1 : -1) : a.place - b.place;
+    })
+    .map(({ pane }) => pane);
+}
+
+/** The agent's panes the list offers: neither the conversation, nor files, nor the app's pages. */
+export function listedPanes(agent: Agent): { id: string; leaf: ViewLeaf }[] {
+  return newestFirst(leaves(layoutOf(agent))).flatMap((node) => {
+    if (node.node.case !== "leaf") return [];
+    const leaf = node.node.value;
+    const listed = leaf.kind !== "chat" && leaf.kind !== "files" && pageOfKind(leaf.kind) === undefined;
+    return listed ? [{ id: node.id, leaf }] : [];
+  });
 }
 
 function Heading({ text }: { text: string }) {
@@ -72,7 +99,15 @@ const glyph = (name: string, label: string) => (color: string) => (
   <ExtensionGlyph icon={name} label={label} color={color} size={16} />
 );
 
-export function PhoneExtensionList({ agent: given, close }: { agent: Agent; close: () => void }) {
+export function PhoneExtensionList({
+  agent: given,
+  close,
+  onOpenPane,
+}: {
+  agent: Agent;
+  close: () => void;
+  onOpenPane: (paneId: string) => void;
+}) {
   const { brimloft } = useAppScope();
   const controls = useControlScope();
   const engine = brimloft.backend;
@@ -90,6 +125,7 @@ export function PhoneExtensionList({ agent: given, close }: { agent: Agent; clos
   const row = (e: Extension) => (
     <Row key={e.id} icon={glyph(e.icon, proseCodes(e.name))} label={proseCodes(e.name)} onTap={open(e)} />
   );
+  const panes = listedPanes(agent);
   const pin = pinLabel(workspace, agent);
   const say = (title: string, message: string) =>
     showActions(controls, [], { title, message, cancelLabel: "OK" }).then(() => {});
@@ -118,6 +154,15 @@ export function PhoneExtensionList({ agent: given, close }: { agent: Agent; clos
           )}
         />
       )}
+      {panes.length > 0 && <Heading text="Files" />}
+      {panes.map(({ id, leaf }) => (
+        <Row
+          key={id}
+          icon={(color) => paneGlyph(agent, leaf, color, workspace)}
+          label={proseCodes(paneTitle(leaf, workspace))}
+          onTap={then(() => onOpenPane(id))}
+        />
+      ))}
       <Heading
         text={
           withView.length + others.length > 0
@@ -161,10 +206,15 @@ export function PhoneExtensionList({ agent: given, close }: { agent: Agent; clos
 /** The header button that opens the list in a sheet. */
 export function PhoneExtensionsButton({ agent }: { agent: Agent }) {
   const showModal = useAppModal();
+  const bringForward = useBringPaneForward(agent);
   return (
     <GlyphButton
       label="Panels"
-      onTap={() => void showModal((close) => <PhoneExtensionList agent={agent} close={close} />)}
+      onTap={() =>
+        void showModal((close) => (
+          <PhoneExtensionList agent={agent} close={close} onOpenPane={bringForward} />
+        ))
+      }
       glyph={(c) => <ExtensionGlyph icon="panels-top-left" label="" color={c} size={20} />}
     />
   );

@@ -47,9 +47,19 @@ function PhonePaneBody({
   );
 }
 
-/** A pushed phone page that shows content opened "in a pane". */
-export function PhonePaneScreen({ leaf, onBack }: { leaf: ViewLeaf; onBack: () => void }) {
-  return <PhonePaneBody agent={undefined} leaf={leaf} paneId="" onBack={onBack} />;
+/** A pushed phone page that shows content opened "in a pane", or one of an agent's panes. */
+export function PhonePaneScreen({
+  leaf,
+  onBack,
+  agent,
+  paneId = "",
+}: {
+  leaf: ViewLeaf;
+  onBack: () => void;
+  agent?: Agent;
+  paneId?: string;
+}) {
+  return <PhonePaneBody agent={agent} leaf={leaf} paneId={paneId} onBack={onBack} />;
 }
 
 /** Files open as pages of their own on a phone, so a file's pane stays out of the way of the

@@ -19,6 +19,7 @@ import { Defaults } from "./defaults_rows.js";
 import { DevicePermissions } from "./device_permissions.js";
 import { DiagnosticsSettings } from "./diagnostics_settings.js";
 import { Highlights, PaneCap } from "./display_rows.js";
+import { KeptRecordings } from "./kept_recordings.js";
 import { KeepAwakeRow, QuitRow } from "./machine_rows.js";
 import { quitLabel } from "./machine_texts.js";
 import { NotificationSettingsView } from "./notification_settings.js";
@@ -109,6 +110,7 @@ function deviceSection(word: string, paired: boolean): SettingsSection {
       anchored("app-version", <ThisAppVersion key="version" />),
       anchored("permissions", <DevicePermissions key="permissions" />),
       anchored("zoom", <ZoomSetting key="zoom" />),
+      anchored("recordings", <KeptRecordings key="recordings" />),
       ...(paired ? [anchored("storage", <FileCacheSetting key="storage" />)] : []),
       anchored(
         "device-account",
@@ -133,6 +135,7 @@ function deviceSection(word: string, paired: boolean): SettingsSection {
         ]),
         entry("Permissions", "permissions", ["microphone", "camera", "notifications", "allow", "privacy"]),
         entry("Zoom", "zoom", ["text size", "font", "bigger", "smaller", "scale"]),
+        entry("Recordings not sent", "recordings", ["voice", "recording"]),
         ...(paired
           ? [entry("Saved files", "storage", ["storage", "cache", "space", "downloads", "files"])]
           : []),

@@ -41,7 +41,8 @@ describe("searching the catalogue", () => {
       "upgrade",
       ["general#version Version", "general#version Check for updates", "device#app-version Version"],
     ],
-    ["record", ["diagnostics# Record advanced diagnostics"]],
+    ["record", ["diagnostics# Record advanced diagnostics", "device#recordings Recordings not sent"]],
+    ["voice", ["device#recordings Recordings not sent"]],
     ["diagn", ["diagnostics# Advanced diagnostics", "diagnostics# Record advanced diagnostics"]],
     ["effort", ["defaults# Reasoning effort", "defaults# Defaults"]],
     // Two terms never score 0; the canned answer leads and has no section.

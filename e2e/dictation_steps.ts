@@ -1,0 +1,14 @@
+// Reaching the frontend agent's question with its dictation field, as the dictation walks do:
+// the microphone allowed, the agent opened from the sidebar.
+import type { BrowserContext, Page } from "playwright-core";
+import { openSidebar } from "./in_app.js";
+
+export async function openFrontendDictation(context: BrowserContext, page: Page, phone: boolean) {
+  await context.grantPermissions(["microphone"]);
+  await (await openSidebar(page, phone)).getByTestId("agent-row/frontend").click();
+  if (phone) await page.getByTestId("drawer").waitFor({ state: "detached" });
+  const card = page.locator("article.bl-ask-card").filter({ visible: true }).first();
+  const dictation = card.getByTestId("dictation");
+  await dictation.waitFor({ timeout: 15_000 });
+  return { card, dictation };
+}

@@ -1,0 +1,40 @@
+// Bringing one of an agent's panes to the front on a phone, where panes have no room beside the
+// conversation: a file's pane opens its file as a page of its own (the pane itself glows, its
+// layout unchanged), any other pane shows as a page of its own above the conversation.
+import { useCallback } from "react";
+import { viewerNamesOf } from "../panes/pane_kinds.js";
+import { PhonePaneScreen } from "../panes/phone_panes.js";
+import type { Agent } from "../protocol/index.js";
+import { AppScope, useAppScope } from "../shell/app_scope.js";
+import { find, layoutOf } from "../shell/pane_layout.js";
+import { useOpenFile } from "../viewers/open_file.js";
+import { usePhoneRoutes } from "./phone_routes_scope.js";
+
+export function useBringPaneForward(agent: Agent): (paneId: string) => void {
+  const scope = useAppScope();
+  const routes = usePhoneRoutes();
+  const openFile = useOpenFile(agent.id);
+  return useCallback(
+    (paneId: string) => {
+      const current = scope.backend.workspace.agent(agent.id) ?? agent;
+      const node = find(layoutOf(current), paneId);
+      if (node?.node.case !== "leaf") return;
+      const leaf = node.node.value;
+      if (viewerNamesOf(leaf.kind) && leaf.path !== "") {
+        openFile(leaf.path, { paneId });
+        return;
+      }
+      if (!routes) return;
+      routes.closeDrawer();
+      void routes.push({
+        key: `pane:${current.id}:${paneId}`,
+        builder: () => (
+          <AppScope value={scope}>
+            <PhonePaneScreen agent={current} leaf={leaf} paneId={paneId} onBack={() => routes.pop()} />
+          </AppScope>
+        ),
+      });
+    },
+    [scope, routes, openFile, agent],
+  );
+}
