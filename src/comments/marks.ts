@@ -10,6 +10,9 @@ import {
   type TextAnchor,
   type Thread,
 } from "../protocol/index.js";
+import { formatTime } from "../viewers/video_playback.js";
+
+export { formatTime };
 
 /** A rectangle as fractions of an image's (or frame's) width and height. */
 export interface Rect {
@@ -266,13 +269,4 @@ export function locatePassage(
     if (m.index > start) break;
   }
   return best;
-}
-
-/** m:ss under an hour, h:mm:ss from an hour on; what is not a positive finite time is 0:00. */
-export function formatTime(seconds: number): string {
-  const s = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
-  const two = (n: number) => String(n).padStart(2, "0");
-  const h = Math.floor(s / 3600);
-  const m = Math.floor((s % 3600) / 60);
-  return h > 0 ? `${h}:${two(m)}:${two(s % 60)}` : `${m}:${two(s % 60)}`;
 }
