@@ -14,6 +14,7 @@ import { serveApps } from "./apps.js";
 import { serveBrowserControl } from "./browser_control.js";
 import { serveChats } from "./chats.js";
 import { serveChecklists } from "./checklists.js";
+import { serveComments } from "./comments.js";
 import { serveConnections } from "./connections.js";
 import { serveConversationSearch } from "./conversation_search.js";
 import { defaultWorkspace } from "./default_workspace.js";
@@ -117,6 +118,7 @@ export async function startPairableInstance(
   seedPictures(sim.uploads);
   serveMadeImages(sim, sim.uploads);
   serveFiles(sim);
+  serveComments(sim);
   serveChats(sim);
   serveModels(sim);
   serveProviders(sim);

@@ -2,8 +2,12 @@
 // ways; Markdown files open formatted, with a switch to the plain text. Long files are drawn in
 // runs of lines that the page lays out only when they come near sight, each run one text node,
 // so copying across any stretch of the file reproduces its line breaks.
-import { memo, useMemo, useState } from "react";
+import { memo, useCallback, useMemo, useRef, useState } from "react";
 import type { Backend } from "../backend/backend.js";
+import { Commented, CommentsButton } from "../comments/commented.js";
+import { PhoneCommentsButton } from "../comments/phone_comments.js";
+import { useTextComments } from "../comments/text_comments.js";
+import { useCommentsController } from "../comments/use_comments.js";
 import { formatBytes } from "../composer/format_bytes.js";
 import { ExtensionGlyph, GlyphButton, SelectableArea, Unselectable } from "../controls/index.js";
 import { Markdown } from "../markdown/markdown.js";
@@ -127,6 +131,11 @@ function Toggle({ plain, onPlain }: { plain: boolean; onPlain: (plain: boolean) 
   );
 }
 
+/** The text nodes of the numbered view that hold the file's lines, not their numbers. */
+const keepLines = (node: Text) => node.parentElement?.classList.contains("bl-text-lines") === true;
+/** Every text node of the formatted view, outside its controls. */
+const keepRendered = (node: Text) => node.parentElement?.closest("button,[data-unselectable]") === null;
+
 export function reloadButton(reload: () => void) {
   return (
     <GlyphButton
@@ -155,11 +164,12 @@ export function TextViewer({ backend, path, title, onClose }: ViewerProps) {
   };
   const waiting = waitingView({ loader, state, label: "Loading…", connected });
   const markdown = content !== undefined && isMarkdownFile(content.mime, path) && !unsupported && !waiting;
+  const shows = !waiting && !unsupported && content !== undefined && content.size !== 0n;
   let body: React.ReactNode;
   if (waiting) body = waiting;
   else if (unsupported)
     body = <ViewerProblem message="Brimloft can't show this kind of file here yet." path={path} />;
-  else if (content && content.size !== 0n)
+  else if (shows)
     body = (
       <SelectableArea key={markdown && !raw ? "formatted" : "plain"}>
         {markdown && !raw ? (
@@ -176,15 +186,40 @@ export function TextViewer({ backend, path, title, onClose }: ViewerProps) {
     { label: "Reload", onPressed: reload },
   ];
   const share = useShareAction(backend, path, sharePathOf(loader, state), state);
+  const comments = useCommentsController(backend, path);
+  const formatted = markdown && !raw;
+  const textRoot = useRef<HTMLDivElement>(null);
+  const scroller = useCallback(
+    () => textRoot.current?.querySelector<HTMLElement>(".bl-text-scroll") ?? null,
+    [],
+  );
+  useTextComments(shows ? comments : undefined, {
+    root: textRoot,
+    kind: formatted ? "markdown" : "text",
+    shown: text,
+    version: content?.sha256 ?? "",
+    keep: formatted ? keepRendered : keepLines,
+    scroller,
+  });
+  if (comments && shows)
+    body = (
+      <Commented controller={comments}>
+        <div ref={textRoot} className="bl-text-commented">
+          {body}
+        </div>
+      </Commented>
+    );
   return (
     <ViewerFrame
       kind="document"
       title={title}
       details={loader.details(fallback)}
       controls={[
+        ...(comments && shows ? [<CommentsButton key="comments" controller={comments} />] : []),
         ...(markdown ? [<Toggle key="toggle" plain={raw} onPlain={setRaw} />] : []),
         reloadButton(reload),
       ]}
+      phoneControls={comments && shows ? [<PhoneCommentsButton key="comments" controller={comments} />] : []}
       actions={actions}
       share={share}
       body={body}

@@ -69,6 +69,8 @@ export interface ViewerFrameProps {
   readonly details: string;
   /** The viewer's own controls in the header, on wide layouts. */
   readonly controls?: readonly ReactNode[];
+  /** Header buttons of its own on a phone, before "more". */
+  readonly phoneControls?: readonly ReactNode[];
   /** Its commands, in the phone's "more" sheet. */
   readonly actions: readonly PaneAction[];
   /** Offered to share when set. */
@@ -184,6 +186,7 @@ function PhoneViewerScaffold({
   kind,
   title,
   details,
+  phoneControls = [],
   actions,
   share,
   body,
@@ -198,7 +201,7 @@ function PhoneViewerScaffold({
     <PhoneHeader
       leading={HeaderButton.back(onClose)}
       title={visibleCodes(title)}
-      actions={more ? [HeaderButton.more(more)] : []}
+      actions={[...phoneControls, ...(more ? [HeaderButton.more(more)] : [])]}
       offersFind={false}
       {...(kind === "document" ? {} : { background: "transparent" })}
       marks={

@@ -1,0 +1,98 @@
+// Comments on a file in the app at phone and tablet sizes, paired with the simulated instance:
+// the review notes open with the thread the instance keeps on them; selecting a line and
+// commenting on it sends the comment to the agent, whose reply comes with a suggested change;
+// accepting it has the instance write the change into the file, and the viewer shows the new text.
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { agentReply, seededThread, suggestedTail } from "../sim/comments.js";
+import { openPage, screenshot, sizes } from "./browser.js";
+import { appSuite, pairByCode } from "./in_app.js";
+
+const app = appSuite();
+const agentId = "frontend";
+const line = "The header wraps onto two lines below 400 px.";
+
+async function openNotes(page: Page, phone: boolean): Promise<Locator> {
+  if (phone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+  await page.locator(`[data-testid="agent-row/${agentId}"]:visible`).click();
+  const screen = page.locator(`[data-testid="agent-screen"][data-agent-id="${agentId}"]:visible`);
+  await screen.waitFor();
+  const row = screen.getByRole("link", { name: "notes.txt", exact: true });
+  await row.scrollIntoViewIfNeeded();
+  await row.click();
+  const viewer = phone
+    ? page.getByTestId("file-page").last().getByTestId("file-viewer")
+    : page.getByTestId("pane-layout").locator(".bl-pane").getByTestId("file-viewer");
+  await viewer.getByTestId("numbered-text").waitFor();
+  return viewer;
+}
+
+/** Selects the words of the text as a person dragging across them would. */
+async function select(viewer: Locator, words: string): Promise<void> {
+  await viewer.getByTestId("numbered-text").evaluate((root, words) => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const at = (n as Text).data.indexOf(words);
+      if (at < 0 || !n.parentElement?.classList.contains("bl-text-lines")) continue;
+      const range = document.createRange();
+      range.setStart(n, at);
+      range.setEnd(n, at + words.length);
+      const selection = document.getSelection();
+      selection?.removeAllRanges();
+      selection?.addRange(range);
+      return;
+    }
+    throw new Error(`no text ${words}`);
+  }, words);
+}
+
+describe.each(Object.entries(sizes))("comments at %s size", (size, viewport) => {
+  const phone = size === "phone";
+
+  test("a comment on a line gets a reply whose suggestion, accepted, changes the file", {
+    timeout: 120_000,
+  }, async () => {
+    const studio = await app.instance("Studio Mac", { userName: "Ada" });
+    const { context, page } = await openPage(app.browser, viewport);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await pairByCode(page, app.url, studio.code);
+    const viewer = await openNotes(page, phone);
+
+    // The instance's thread on the notes is counted on the viewer's comments button.
+    const button = phone
+      ? page.getByTestId("phone-comments-button").last()
+      : viewer.getByRole("button", { name: /^(Comments|\d+ comments?)$/ });
+    await expect.poll(() => button.getAttribute("aria-label")).toBe("1 comment");
+
+    await select(viewer, line);
+    const actions = page.getByTestId("selection-actions");
+    await actions.getByRole("button", { name: "Comment", exact: true }).click();
+    const writing = phone ? page.getByTestId("comment-editor") : page.getByTestId("composer-card");
+    await writing.getByRole("textbox", { name: "Comment" }).fill("Say that this is fixed now.");
+    await screenshot(page, `comments-composing-${size}`);
+    await writing.getByRole("button", { name: "Comment", exact: true }).click();
+    await writing.waitFor({ state: "detached" });
+    await expect.poll(() => button.getAttribute("aria-label")).toBe("2 comments");
+
+    // Both threads in the list of comments; the new one with the agent's reply and its suggestion.
+    await button.click();
+    const list = phone ? page.getByTestId("phone-comments-list") : page.getByTestId("comments-sheet");
+    await list.getByText(seededThread.exact, { exact: false }).first().waitFor();
+    const card = list.getByTestId("thread-card").filter({ hasText: "Say that this is fixed now." });
+    await card.getByText(agentReply).waitFor();
+    await card.getByText(`${line}${suggestedTail}`).waitFor();
+    await screenshot(page, `comments-suggestion-${size}`);
+    await card.getByRole("button", { name: "Accept", exact: true }).click();
+    // Accepted, the thread is resolved and leaves the list until resolved threads are shown.
+    await list.getByRole("button", { name: "Show 1 resolved" }).click();
+    await card.getByText("Accepted", { exact: true }).waitFor();
+
+    // The instance wrote the change; the viewer reads the file again and shows it.
+    await expect
+      .poll(() => viewer.getByTestId("numbered-text").textContent())
+      .toContain(`${line}${suggestedTail}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
