@@ -50,7 +50,7 @@ import type { AttachedFiles } from "./attached_files.js";
 import { ConversationScrollbar, unseenEntries } from "./conversation_scrollbar.js";
 import { EntryJump } from "./entry_jump.js";
 import { EntryView } from "./entry_view.js";
-import { ExtraItemRow } from "./extra_item_row.js";
+import { ExtraItemRow, ExtrasBox } from "./extra_item_row.js";
 import { FollowList } from "./follow_list.js";
 import { FollowListView } from "./follow_list_view.js";
 import { LatestButton } from "./latest_button.js";
@@ -63,8 +63,9 @@ import {
 } from "./message_actions.js";
 import { earlierFailedText, earlierText, QueuedItem } from "./queued_item.js";
 import { RevealScope } from "./reveal_scope.js";
+import { RunEndsScope } from "./thinking_run_ends.js";
 import { DayLine } from "./time_foot.js";
-import { useTimelineItems } from "./timeline_items.js";
+import { entriesBeforeItems, placedIds, rowSpot, useTimelineItems } from "./timeline_items.js";
 import { dayChange, entryId, type TimelineItem, timelineOrder, transcriptIds } from "./transcript_order.js";
 import { type WaitingRow, WaitingRows } from "./waiting_rows.js";
 import "./transcript.css";
@@ -311,6 +312,7 @@ export function TranscriptView(props: TranscriptViewProps) {
         : undefined,
     [version, items],
   );
+  const boxed = entries.length === 0 && items !== undefined && items.length > 0;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the version stands for the entries
   const ids = useMemo(() => {
     const all = transcriptIds(
@@ -318,11 +320,11 @@ export function TranscriptView(props: TranscriptViewProps) {
       hasEarlierRow,
       rows.length,
     );
-    if (!order || !items) return all;
     const first = hasEarlierRow ? 1 : 0;
-    const placed = order.map((o) => (o >= 0 ? all[first + o]! : items[-o - 1]!.key));
+    const placed = placedIds(all.slice(first, first + entries.length), order, items);
     return [...all.slice(0, first), ...placed, ...all.slice(first + entries.length)];
   }, [version, hasEarlierRow, rows.length, order, items]);
+  const runEnds = useMemo(() => entriesBeforeItems(order), [order]);
   const keys = useMemo(() => (rows.length === 0 ? undefined : keysFor(ids, rows)), [ids, rows]);
   const controlScope = useControlScope();
   const first = hasEarlierRow ? 1 : 0;
@@ -345,14 +347,15 @@ export function TranscriptView(props: TranscriptViewProps) {
         />
       );
     }
-    const placed = index - first;
-    const spot = order && placed < order.length ? order[placed]! : placed;
-    if (spot < 0) {
-      const item = items![-spot - 1]!;
+    const spot = rowSpot(order, index - first, entries.length, boxed);
+    if (spot.kind === "box")
+      return <ExtrasBox items={items!} pad={pad} animates={(key) => !reduced && animates(key)} />;
+    if (spot.kind === "item") {
+      const item = items![spot.item]!;
       return <ExtraItemRow item={item} pad={pad} animate={!reduced && animates(item.key)} />;
     }
-    const at = order && placed >= order.length ? placed - order.length + entries.length : spot;
-    if (at < entries.length) {
+    if (spot.kind === "entry") {
+      const at = spot.at;
       const model = entries[at]!;
       if (isHidden(at)) return null;
       const fromQueue = waiting.fromQueue.has(model.seq);
@@ -371,7 +374,7 @@ export function TranscriptView(props: TranscriptViewProps) {
         />
       );
     }
-    const waitingRow = rows[at - entries.length]!;
+    const waitingRow = rows[spot.at]!;
     return (
       <QueuedItem
         rows={waiting}
@@ -423,29 +426,35 @@ export function TranscriptView(props: TranscriptViewProps) {
       <ReplyScope value={replyScope}>
         <OpenRowsScope value={openRows}>
           <RevealScope value={reveal}>
-            <div className="bl-transcript" data-testid="transcript" data-pinned={list.pinned} ref={area}>
-              <FindScope target={find} sessionRef={findSession}>
-                <SelectableArea
-                  onSelectionChanged={(content) => {
-                    selecting.value = content !== null && content !== "";
-                  }}
-                  moreItems={menuItems}
-                >
-                  <FollowListView
+            <RunEndsScope value={runEnds}>
+              <div className="bl-transcript" data-testid="transcript" data-pinned={list.pinned} ref={area}>
+                <FindScope target={find} sessionRef={findSession}>
+                  <SelectableArea
+                    onSelectionChanged={(content) => {
+                      selecting.value = content !== null && content !== "";
+                    }}
+                    moreItems={menuItems}
+                  >
+                    <FollowListView
+                      list={list}
+                      ids={ids}
+                      keys={keys}
+                      row={row}
+                      onOffset={maybeLoadEarlier}
+                      onFollowChanged={() => redraw((n) => n + 1)}
+                      scrollerRef={scroller}
+                      className="bl-transcript-list"
+                    />
+                  </SelectableArea>
+                  <ConversationScrollbar
                     list={list}
-                    ids={ids}
-                    keys={keys}
-                    row={row}
-                    onOffset={maybeLoadEarlier}
-                    onFollowChanged={() => redraw((n) => n + 1)}
-                    scrollerRef={scroller}
-                    className="bl-transcript-list"
+                    scroller={scroller}
+                    unseen={() => unseenEntries(store)}
                   />
-                </SelectableArea>
-                <ConversationScrollbar list={list} scroller={scroller} unseen={() => unseenEntries(store)} />
-                <LatestButton away={!list.pinned} store={store} goToLatest={goToLatest} area={area} />
-              </FindScope>
-            </div>
+                  <LatestButton away={!list.pinned} store={store} goToLatest={goToLatest} area={area} />
+                </FindScope>
+              </div>
+            </RunEndsScope>
           </RevealScope>
         </OpenRowsScope>
       </ReplyScope>
