@@ -5,13 +5,25 @@ import { Arrival } from "../controls/index.js";
 import { extrasBoxId } from "./timeline_items.js";
 import type { TimelineItem } from "./transcript_order.js";
 
-export function ExtraItemRow({ item, pad, animate }: { item: TimelineItem; pad: number; animate: boolean }) {
+/** `boxed`: the row stands in the box of items, so it names its item itself (a row of the list
+ * is named by the list). */
+export function ExtraItemRow({
+  item,
+  pad,
+  animate,
+  boxed = false,
+}: {
+  item: TimelineItem;
+  pad: number;
+  animate: boolean;
+  boxed?: boolean;
+}) {
   return (
     <div
       className="bl-transcript-row"
       style={{ paddingLeft: pad, paddingRight: pad, paddingTop: 16 }}
       data-testid={item.key}
-      data-extra-key={item.key}
+      data-extra-key={boxed ? item.key : undefined}
     >
       <div className="bl-transcript-column">
         <Arrival animate={animate} rise>
@@ -34,7 +46,7 @@ export function ExtrasBox({
   return (
     <div className="bl-extras-box" data-testid={extrasBoxId}>
       {items.map((item) => (
-        <ExtraItemRow key={item.key} item={item} pad={pad} animate={animates(item.key)} />
+        <ExtraItemRow key={item.key} item={item} pad={pad} animate={animates(item.key)} boxed />
       ))}
     </div>
   );

@@ -38,7 +38,7 @@ import {
 } from "../controls/index.js";
 import { FindScope } from "../find/find_scope.js";
 import type { FindSession } from "../find/find_session.js";
-import { type ConversationSearch, useTranscriptFind } from "../find/transcript_find.js";
+import { type ConversationSearch, type PipeFindBinding, useTranscriptFind } from "../find/transcript_find.js";
 import { showActions } from "../navigation/sidebar/action_sheet.js";
 import type { Entry, SentFrom } from "../protocol/index.js";
 import { useAgentTints } from "../tool_calls/agent_tints.js";
@@ -51,6 +51,7 @@ import { ConversationScrollbar, unseenEntries } from "./conversation_scrollbar.j
 import { EntryJump } from "./entry_jump.js";
 import { EntryView } from "./entry_view.js";
 import { ExtraItemRow, ExtrasBox } from "./extra_item_row.js";
+import { showRow, useExtraReveal } from "./extra_reveal.js";
 import { FollowList } from "./follow_list.js";
 import { FollowListView } from "./follow_list_view.js";
 import { LatestButton } from "./latest_button.js";
@@ -65,7 +66,7 @@ import { earlierFailedText, earlierText, QueuedItem } from "./queued_item.js";
 import { RevealScope } from "./reveal_scope.js";
 import { RunEndsScope } from "./thinking_run_ends.js";
 import { DayLine } from "./time_foot.js";
-import { entriesBeforeItems, placedIds, rowSpot, useTimelineItems } from "./timeline_items.js";
+import { entriesBeforeItems, extrasBoxId, placedIds, rowSpot, useTimelineItems } from "./timeline_items.js";
 import { dayChange, entryId, type TimelineItem, timelineOrder, transcriptIds } from "./transcript_order.js";
 import { type WaitingRow, WaitingRows } from "./waiting_rows.js";
 import "./transcript.css";
@@ -111,6 +112,9 @@ export interface TranscriptViewProps {
   ownSentFrom?: (() => SentFrom | undefined) | undefined;
   /** Searches the conversation on the instance; without it the list cannot be searched. */
   search?: ConversationSearch | undefined;
+  /** The pipe whose messages are the items: find searches its log, and a request of
+   * `revealKind` brings one of them into sight. */
+  pipe?: (PipeFindBinding & { readonly revealKind: string }) | undefined;
   clock?: Clock;
 }
 
@@ -210,11 +214,12 @@ export function TranscriptView(props: TranscriptViewProps) {
   const earlierRef = useRef(earlier);
   earlierRef.current = earlier;
   const hasEarlierRow = store.hasEarlier && loadEarlier !== undefined;
-  const maybeLoadEarlier = (top: number) => {
+  /** `reaching`: a reveal needs the page, wherever the list is. */
+  const maybeLoadEarlier = (top: number, reaching = false) => {
     const load = latest.current.loadEarlier;
     const state = earlierRef.current;
     if (!load || !store.hasEarlier || state.loading || state.error !== undefined) return;
-    if (list.viewport === 0 || top > earlierWithin) return;
+    if (!reaching && (list.viewport === 0 || top > earlierWithin)) return;
     earlierRef.current = { loading: true, error: undefined };
     setEarlier(earlierRef.current);
     load().then(
@@ -232,6 +237,7 @@ export function TranscriptView(props: TranscriptViewProps) {
   const [selecting] = useState(() => new ValueStore(false));
   // Bringing an entry into sight: the Backend's request, acted on while this list lives.
   const scroller = useRef<HTMLDivElement>(null);
+  const shownRef = useRef<{ rowOf: (key: string) => string }>({ rowOf: (key) => key });
   const [ownReveal] = useState(() => new EntryReveal());
   const entryReveal = props.reveal ?? ownReveal;
   useEffect(() => {
@@ -265,6 +271,9 @@ export function TranscriptView(props: TranscriptViewProps) {
     waiting: () => waiting.rows,
     loadBefore: props.loadBefore,
     redraw: () => redraw((n) => n + 1),
+    pipe: props.pipe,
+    listRowOf: (rowId) => shownRef.current.rowOf(rowId),
+    reachExtra: (key) => entryReveal.reachExtra(store.conversationId, key),
   });
   const findSession = useRef<FindSession | undefined>(undefined);
   const reveal = useCallback(
@@ -325,6 +334,17 @@ export function TranscriptView(props: TranscriptViewProps) {
     return [...all.slice(0, first), ...placed, ...all.slice(first + entries.length)];
   }, [version, hasEarlierRow, rows.length, order, items]);
   const runEnds = useMemo(() => entriesBeforeItems(order), [order]);
+  // The list's row of an item: its own, or the box of items while there are no entries.
+  const rowOf = (key: string) => (boxed && items?.some((i) => i.key === key) ? extrasBoxId : key);
+  shownRef.current = { rowOf };
+  useExtraReveal(entryReveal, {
+    kinds: () => [store.conversationId, ...(latest.current.pipe ? [latest.current.pipe.revealKind] : [])],
+    given: () => latest.current.items,
+    placed: (key) => list.ids.includes(shownRef.current.rowOf(key)),
+    canLoad: () => hasEarlierRow && earlierRef.current.error === undefined,
+    loadEarlier: () => maybeLoadEarlier(list.top, true),
+    show: (key) => showRow(scroller.current, list, shownRef.current.rowOf(key), () => redraw((n) => n + 1)),
+  });
   const keys = useMemo(() => (rows.length === 0 ? undefined : keysFor(ids, rows)), [ids, rows]);
   const controlScope = useControlScope();
   const first = hasEarlierRow ? 1 : 0;
