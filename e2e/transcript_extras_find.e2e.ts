@@ -7,6 +7,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { liaisonPipeId } from "../sim/liaison_timeline.js";
 import { openPage, screenshot, sizes } from "./browser.js";
+import { openConversationFind, rowInSight } from "./find_steps.js";
 import { appSuite, live, pairByCode } from "./in_app.js";
 
 const app = appSuite();
@@ -20,20 +21,7 @@ const currentMark = (page: Page) =>
     return { words: current.map((r) => r.toString()), key: row?.getAttribute("data-row-id") ?? "" };
   });
 
-/** Whether the extra row whose text has `words` lies inside the timeline's visible area. */
-const inSight = (page: Page, words: string) =>
-  page.evaluate((text) => {
-    const list = [...document.querySelectorAll(".bl-transcript-list")].find(
-      (e) => (e as HTMLElement).offsetParent !== null,
-    );
-    const row = [...(list?.querySelectorAll('[data-row-id^="pipe:"]') ?? [])].find((r) =>
-      r.textContent?.includes(text),
-    );
-    if (!list || !row) return false;
-    const r = row.getBoundingClientRect();
-    const l = list.getBoundingClientRect();
-    return r.top >= l.top && r.bottom <= l.bottom;
-  }, words);
+const inSight = (page: Page, words: string) => rowInSight(page, words, '[data-row-id^="pipe:"]');
 
 describe.each(Object.entries(sizes))("find over a timeline's extra rows at %s size", (name, size) => {
   const phone = name === "phone";
@@ -64,16 +52,7 @@ describe.each(Object.entries(sizes))("find over a timeline's extra rows at %s si
 
       const bar = page.getByTestId(phone ? "phone-find-bar" : "find-bar").filter({ visible: true });
       const count = bar.getByTestId(phone ? "phone-find-count" : "find-count");
-      if (phone) {
-        const touch = { pointerType: "touch", isPrimary: true, pointerId: 7, button: 0, bubbles: true };
-        await last.locator(".bl-bubble").dispatchEvent("pointerdown", touch);
-        const list = page.getByTestId("action-list");
-        await list.waitFor();
-        await last.locator(".bl-bubble").dispatchEvent("pointerup", touch);
-        await list.getByRole("button", { name: "Find…" }).click();
-      } else {
-        await page.keyboard.press("Control+f");
-      }
+      await openConversationFind(page, phone, last);
       await bar.getByRole("textbox", { name: "Search this conversation" }).waitFor();
       // Only the pipe's log has these words: the instance counts them there.
       await page.keyboard.type("looks GREAT");
