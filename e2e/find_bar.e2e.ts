@@ -5,6 +5,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { openPage, screenshot, sizes } from "./browser.js";
+import { openConversationFind, rowInSight } from "./find_steps.js";
 import { appSuite, live, openSidebar, pairByCode } from "./in_app.js";
 
 const suite = appSuite();
@@ -12,20 +13,7 @@ const suite = appSuite();
 describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   const isPhone = name === "phone";
 
-  /** Whether the row with this text lies inside the transcript's visible area. */
-  const inSight = (page: Page, text: string) =>
-    page.evaluate((words) => {
-      const list = [...document.querySelectorAll(".bl-transcript-list")].find(
-        (e) => (e as HTMLElement).offsetParent !== null,
-      );
-      const row = [...(list?.querySelectorAll("[data-row-id]") ?? [])].find((r) =>
-        r.textContent?.includes(words),
-      );
-      if (!list || !row) return false;
-      const r = row.getBoundingClientRect();
-      const l = list.getBoundingClientRect();
-      return r.bottom > l.top && r.top < l.bottom;
-    }, text);
+  const inSight = (page: Page, text: string) => rowInSight(page, text);
 
   /** The words under the strong marks, and how many matches are marked. */
   const marks = (page: Page) =>
@@ -63,17 +51,8 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     // On a phone the bar sits at the foot of the screen, in place of the composer.
     const bar = page.getByTestId(isPhone ? "phone-find-bar" : "find-bar").filter({ visible: true });
     const count = bar.getByTestId(isPhone ? "phone-find-count" : "find-count");
-    if (isPhone) {
-      // A finger held on a message opens its list, which offers find.
-      const touch = { pointerType: "touch", isPrimary: true, pointerId: 7, button: 0, bubbles: true };
-      await last.locator(".bl-bubble").dispatchEvent("pointerdown", touch);
-      const list = page.getByTestId("action-list");
-      await list.waitFor();
-      await last.locator(".bl-bubble").dispatchEvent("pointerup", touch);
-      await list.getByRole("button", { name: "Find…" }).click();
-    } else {
-      await page.keyboard.press("Control+f");
-    }
+    // A finger held on a message opens its list, which offers find.
+    await openConversationFind(page, isPhone, last);
     await bar.waitFor();
     const field = bar.getByRole("textbox", { name: "Search this conversation" });
     await expect.poll(() => field.evaluate((node) => node === document.activeElement)).toBe(true);

@@ -17,6 +17,7 @@ import { useToolViewScope } from "../tool_calls/tool_view_scope.js";
 import { Disclosure, HeaderLine } from "./disclosure.js";
 import { ShownRuns, shownRunsOf } from "./shown_runs.js";
 import { formatTokens, type ThinkingRun, thinkingRunAt } from "./thinking_run.js";
+import { useRunEnds } from "./thinking_run_ends.js";
 import "./thinking.css";
 
 const noStore = { subscribe: () => () => {}, getSnapshot: () => 0 };
@@ -32,7 +33,8 @@ export function ThoughtRow({ model }: { model: EntryModel }) {
   const [own] = useState(() => new ShownRuns());
   const shownRuns = store ? shownRunsOf(store) : own;
   useSyncExternalStore(shownRuns.subscribe, shownRuns.getSnapshot);
-  const run = store ? runOf(store, model, working) : undefined;
+  const ends = useRunEnds();
+  const run = store ? runOf(store, model, working, ends) : undefined;
   const last = store ? store.entries.at(-1) === model : true;
   const text = entry.kind.case === "thinking" ? entry.kind.value.text : undefined;
   const thought =
@@ -69,12 +71,18 @@ function useWorking(id: string | undefined): boolean {
   });
 }
 
-function runOf(store: TranscriptStore, model: EntryModel, working: boolean): ThinkingRun | undefined {
+function runOf(
+  store: TranscriptStore,
+  model: EntryModel,
+  working: boolean,
+  ends: ReadonlySet<number>,
+): ThinkingRun | undefined {
   const entries = store.entries;
   const index = indexOf(entries, model.seq);
   if (index < 0) return undefined;
   return thinkingRunAt({ length: entries.length, at: (i) => entries[i]?.entry }, index, undefined, {
     working,
+    ends: ends.size > 0 ? (i) => ends.has(i) : undefined,
   });
 }
 

@@ -85,3 +85,48 @@ export function useTimelineItems(
   );
   return { items, animates: (key) => arrivals.animates(key, clock.now()) };
 }
+
+/** The id of the one box that holds every item while the list has no entries. */
+export const extrasBoxId = "extras";
+
+/** Which row the list's row `placed` (counted after the paging row) stands for. `order` is the
+ * order of entries and items (see `timelineOrder`); `boxed` puts every item in one box at the
+ * top while there are no entries. */
+export type RowSpot =
+  | { readonly kind: "box" }
+  | { readonly kind: "item"; readonly item: number }
+  | { readonly kind: "entry"; readonly at: number }
+  | { readonly kind: "waiting"; readonly at: number };
+
+export function rowSpot(
+  order: readonly number[] | undefined,
+  placed: number,
+  entries: number,
+  boxed: boolean,
+): RowSpot {
+  if (boxed) return placed === 0 ? { kind: "box" } : { kind: "waiting", at: placed - 1 };
+  const spot = order && placed < order.length ? order[placed]! : placed;
+  if (spot < 0) return { kind: "item", item: -spot - 1 };
+  const at = order && placed >= order.length ? placed - order.length + entries : spot;
+  return at < entries ? { kind: "entry", at } : { kind: "waiting", at: at - entries };
+}
+
+/** The row ids of entries and items in `order`, or the one box while there are no entries. */
+export function placedIds(
+  entryIds: readonly string[],
+  order: readonly number[] | undefined,
+  items: readonly TimelineItem[] | undefined,
+): string[] {
+  if (!order || !items || items.length === 0) return [...entryIds];
+  if (entryIds.length === 0) return [extrasBoxId];
+  return order.map((o) => (o >= 0 ? entryIds[o]! : items[-o - 1]!.key));
+}
+
+/** The entries that items follow directly: a run of thoughts ends there, so an item never sits
+ * inside a run that is shut. */
+export function entriesBeforeItems(order: readonly number[] | undefined): ReadonlySet<number> {
+  const ends = new Set<number>();
+  if (!order) return ends;
+  for (let p = 0; p + 1 < order.length; p++) if (order[p]! >= 0 && order[p + 1]! < 0) ends.add(order[p]!);
+  return ends;
+}

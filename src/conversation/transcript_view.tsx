@@ -38,7 +38,7 @@ import {
 } from "../controls/index.js";
 import { FindScope } from "../find/find_scope.js";
 import type { FindSession } from "../find/find_session.js";
-import { type ConversationSearch, useTranscriptFind } from "../find/transcript_find.js";
+import { type ConversationSearch, type PipeFindBinding, useTranscriptFind } from "../find/transcript_find.js";
 import { showActions } from "../navigation/sidebar/action_sheet.js";
 import type { Entry, SentFrom } from "../protocol/index.js";
 import { useAgentTints } from "../tool_calls/agent_tints.js";
@@ -50,7 +50,8 @@ import type { AttachedFiles } from "./attached_files.js";
 import { ConversationScrollbar, unseenEntries } from "./conversation_scrollbar.js";
 import { EntryJump } from "./entry_jump.js";
 import { EntryView } from "./entry_view.js";
-import { ExtraItemRow } from "./extra_item_row.js";
+import { ExtraItemRow, ExtrasBox } from "./extra_item_row.js";
+import { showRow, useExtraReveal } from "./extra_reveal.js";
 import { FollowList } from "./follow_list.js";
 import { FollowListView } from "./follow_list_view.js";
 import { LatestButton } from "./latest_button.js";
@@ -63,8 +64,9 @@ import {
 } from "./message_actions.js";
 import { earlierFailedText, earlierText, QueuedItem } from "./queued_item.js";
 import { RevealScope } from "./reveal_scope.js";
+import { RunEndsScope } from "./thinking_run_ends.js";
 import { DayLine } from "./time_foot.js";
-import { useTimelineItems } from "./timeline_items.js";
+import { entriesBeforeItems, extrasBoxId, placedIds, rowSpot, useTimelineItems } from "./timeline_items.js";
 import { dayChange, entryId, type TimelineItem, timelineOrder, transcriptIds } from "./transcript_order.js";
 import { type WaitingRow, WaitingRows } from "./waiting_rows.js";
 import "./transcript.css";
@@ -110,6 +112,9 @@ export interface TranscriptViewProps {
   ownSentFrom?: (() => SentFrom | undefined) | undefined;
   /** Searches the conversation on the instance; without it the list cannot be searched. */
   search?: ConversationSearch | undefined;
+  /** The pipe whose messages are the items: find searches its log, and a request of
+   * `revealKind` brings one of them into sight. */
+  pipe?: (PipeFindBinding & { readonly revealKind: string }) | undefined;
   clock?: Clock;
 }
 
@@ -209,11 +214,12 @@ export function TranscriptView(props: TranscriptViewProps) {
   const earlierRef = useRef(earlier);
   earlierRef.current = earlier;
   const hasEarlierRow = store.hasEarlier && loadEarlier !== undefined;
-  const maybeLoadEarlier = (top: number) => {
+  /** `reaching`: a reveal needs the page, wherever the list is. */
+  const maybeLoadEarlier = (top: number, reaching = false) => {
     const load = latest.current.loadEarlier;
     const state = earlierRef.current;
     if (!load || !store.hasEarlier || state.loading || state.error !== undefined) return;
-    if (list.viewport === 0 || top > earlierWithin) return;
+    if (!reaching && (list.viewport === 0 || top > earlierWithin)) return;
     earlierRef.current = { loading: true, error: undefined };
     setEarlier(earlierRef.current);
     load().then(
@@ -231,6 +237,7 @@ export function TranscriptView(props: TranscriptViewProps) {
   const [selecting] = useState(() => new ValueStore(false));
   // Bringing an entry into sight: the Backend's request, acted on while this list lives.
   const scroller = useRef<HTMLDivElement>(null);
+  const shownRef = useRef<{ rowOf: (key: string) => string }>({ rowOf: (key) => key });
   const [ownReveal] = useState(() => new EntryReveal());
   const entryReveal = props.reveal ?? ownReveal;
   useEffect(() => {
@@ -264,6 +271,9 @@ export function TranscriptView(props: TranscriptViewProps) {
     waiting: () => waiting.rows,
     loadBefore: props.loadBefore,
     redraw: () => redraw((n) => n + 1),
+    pipe: props.pipe,
+    listRowOf: (rowId) => shownRef.current.rowOf(rowId),
+    reachExtra: (key) => entryReveal.reachExtra(store.conversationId, key),
   });
   const findSession = useRef<FindSession | undefined>(undefined);
   const reveal = useCallback(
@@ -311,6 +321,7 @@ export function TranscriptView(props: TranscriptViewProps) {
         : undefined,
     [version, items],
   );
+  const boxed = entries.length === 0 && items !== undefined && items.length > 0;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the version stands for the entries
   const ids = useMemo(() => {
     const all = transcriptIds(
@@ -318,11 +329,22 @@ export function TranscriptView(props: TranscriptViewProps) {
       hasEarlierRow,
       rows.length,
     );
-    if (!order || !items) return all;
     const first = hasEarlierRow ? 1 : 0;
-    const placed = order.map((o) => (o >= 0 ? all[first + o]! : items[-o - 1]!.key));
+    const placed = placedIds(all.slice(first, first + entries.length), order, items);
     return [...all.slice(0, first), ...placed, ...all.slice(first + entries.length)];
   }, [version, hasEarlierRow, rows.length, order, items]);
+  const runEnds = useMemo(() => entriesBeforeItems(order), [order]);
+  // The list's row of an item: its own, or the box of items while there are no entries.
+  const rowOf = (key: string) => (boxed && items?.some((i) => i.key === key) ? extrasBoxId : key);
+  shownRef.current = { rowOf };
+  useExtraReveal(entryReveal, {
+    kinds: () => [store.conversationId, ...(latest.current.pipe ? [latest.current.pipe.revealKind] : [])],
+    given: () => latest.current.items,
+    placed: (key) => list.ids.includes(shownRef.current.rowOf(key)),
+    canLoad: () => hasEarlierRow && earlierRef.current.error === undefined,
+    loadEarlier: () => maybeLoadEarlier(list.top, true),
+    show: (key) => showRow(scroller.current, list, shownRef.current.rowOf(key), () => redraw((n) => n + 1)),
+  });
   const keys = useMemo(() => (rows.length === 0 ? undefined : keysFor(ids, rows)), [ids, rows]);
   const controlScope = useControlScope();
   const first = hasEarlierRow ? 1 : 0;
@@ -345,14 +367,15 @@ export function TranscriptView(props: TranscriptViewProps) {
         />
       );
     }
-    const placed = index - first;
-    const spot = order && placed < order.length ? order[placed]! : placed;
-    if (spot < 0) {
-      const item = items![-spot - 1]!;
+    const spot = rowSpot(order, index - first, entries.length, boxed);
+    if (spot.kind === "box")
+      return <ExtrasBox items={items!} pad={pad} animates={(key) => !reduced && animates(key)} />;
+    if (spot.kind === "item") {
+      const item = items![spot.item]!;
       return <ExtraItemRow item={item} pad={pad} animate={!reduced && animates(item.key)} />;
     }
-    const at = order && placed >= order.length ? placed - order.length + entries.length : spot;
-    if (at < entries.length) {
+    if (spot.kind === "entry") {
+      const at = spot.at;
       const model = entries[at]!;
       if (isHidden(at)) return null;
       const fromQueue = waiting.fromQueue.has(model.seq);
@@ -371,7 +394,7 @@ export function TranscriptView(props: TranscriptViewProps) {
         />
       );
     }
-    const waitingRow = rows[at - entries.length]!;
+    const waitingRow = rows[spot.at]!;
     return (
       <QueuedItem
         rows={waiting}
@@ -423,29 +446,35 @@ export function TranscriptView(props: TranscriptViewProps) {
       <ReplyScope value={replyScope}>
         <OpenRowsScope value={openRows}>
           <RevealScope value={reveal}>
-            <div className="bl-transcript" data-testid="transcript" data-pinned={list.pinned} ref={area}>
-              <FindScope target={find} sessionRef={findSession}>
-                <SelectableArea
-                  onSelectionChanged={(content) => {
-                    selecting.value = content !== null && content !== "";
-                  }}
-                  moreItems={menuItems}
-                >
-                  <FollowListView
+            <RunEndsScope value={runEnds}>
+              <div className="bl-transcript" data-testid="transcript" data-pinned={list.pinned} ref={area}>
+                <FindScope target={find} sessionRef={findSession}>
+                  <SelectableArea
+                    onSelectionChanged={(content) => {
+                      selecting.value = content !== null && content !== "";
+                    }}
+                    moreItems={menuItems}
+                  >
+                    <FollowListView
+                      list={list}
+                      ids={ids}
+                      keys={keys}
+                      row={row}
+                      onOffset={maybeLoadEarlier}
+                      onFollowChanged={() => redraw((n) => n + 1)}
+                      scrollerRef={scroller}
+                      className="bl-transcript-list"
+                    />
+                  </SelectableArea>
+                  <ConversationScrollbar
                     list={list}
-                    ids={ids}
-                    keys={keys}
-                    row={row}
-                    onOffset={maybeLoadEarlier}
-                    onFollowChanged={() => redraw((n) => n + 1)}
-                    scrollerRef={scroller}
-                    className="bl-transcript-list"
+                    scroller={scroller}
+                    unseen={() => unseenEntries(store)}
                   />
-                </SelectableArea>
-                <ConversationScrollbar list={list} scroller={scroller} unseen={() => unseenEntries(store)} />
-                <LatestButton away={!list.pinned} store={store} goToLatest={goToLatest} area={area} />
-              </FindScope>
-            </div>
+                  <LatestButton away={!list.pinned} store={store} goToLatest={goToLatest} area={area} />
+                </FindScope>
+              </div>
+            </RunEndsScope>
           </RevealScope>
         </OpenRowsScope>
       </ReplyScope>

@@ -4,8 +4,10 @@
 // view, or at 20 % when it lies elsewhere; wide content scrolls sideways to it; and it is marked
 // exactly when the row shows as many occurrences as the instance counted.
 import { type RefObject, useEffect, useRef, useState } from "react";
+import { RequestFailure } from "../backend/request_failure.js";
 import type { TranscriptStore } from "../backend/stores/transcript_store.js";
 import type { FollowList } from "../conversation/follow_list.js";
+import { extrasBoxId } from "../conversation/timeline_items.js";
 import { entryId, waitingId } from "../conversation/transcript_order.js";
 import type { WaitingRow } from "../conversation/waiting_rows.js";
 import type { ConversationMatches } from "../protocol/index.js";
@@ -18,6 +20,16 @@ export type ConversationSearch = (
   beforeSeq: bigint | undefined,
 ) => Promise<ConversationMatches>;
 
+/** A pipe whose messages stand among the entries: find searches its log too. */
+export interface PipeFindBinding {
+  /** The extra item's key of the pipe message `seq`. */
+  itemKey(seq: bigint): string;
+  /** Loads the pipe's messages from `seq` up to the first loaded one. */
+  loadFrom(seq: bigint): Promise<void>;
+  /** One page of the pipe log's matches before `beforeSeq`. */
+  search: ConversationSearch;
+}
+
 export interface TranscriptFindHost {
   store: TranscriptStore;
   list: FollowList;
@@ -26,7 +38,21 @@ export interface TranscriptFindHost {
   waiting: () => readonly WaitingRow[];
   loadBefore: ((seq: bigint) => Promise<void>) | undefined;
   redraw: () => void;
+  pipe?: PipeFindBinding | undefined;
+  /** The list's row that holds the row `rowId` (an item in the box of items, or the row itself). */
+  listRowOf?: ((rowId: string) => string) | undefined;
+  /** Asks the list to bring the extra item `key` into sight once it is placed. */
+  reachExtra?: ((key: string) => void) | undefined;
 }
+
+/** A row of the list, or an item inside its box of items. */
+function rowElement(node: HTMLElement, rowId: string): HTMLElement | null {
+  const id = CSS.escape(rowId);
+  return node.querySelector<HTMLElement>(`[data-row-id="${id}"], [data-extra-key="${id}"]`);
+}
+
+/** The rows whose text is searched: every row and every item of the box, not the box itself. */
+const searchedRows = `[data-row-id]:not([data-row-id="${extrasBoxId}"]), [data-extra-key]`;
 
 /** Frames a step waits for a row it scrolled to to be built. */
 const tries = 4;
@@ -57,6 +83,7 @@ export function useTranscriptFind(
   const [find] = useState(() => {
     if (!search) return undefined;
     const rowIdOf = (at: HitPosition<WaitingRow>): string | undefined => {
+      if (at.pipe) return latest.current.pipe?.itemKey(at.seq);
       if (!at.queued) return entryId(at.seq);
       const k = latest.current.waiting().indexOf(at.queued);
       return k < 0 ? undefined : waitingId(k);
@@ -71,10 +98,10 @@ export function useTranscriptFind(
       const currentRow = at ? rowIdOf(at) : undefined;
       const all: Range[] = [];
       const current: Range[] = [];
-      for (const row of node.querySelectorAll<HTMLElement>("[data-row-id]")) {
+      for (const row of node.querySelectorAll<HTMLElement>(searchedRows)) {
         const ranges = textMatches(row, query);
         all.push(...ranges);
-        if (row.dataset.rowId !== currentRow) continue;
+        if ((row.dataset.extraKey ?? row.dataset.rowId) !== currentRow) continue;
         const mark = exact.current;
         const one = mark && mark.rowId === currentRow && mark.index >= 0 ? ranges[mark.index] : undefined;
         current.push(...(one ? [one] : ranges));
@@ -85,7 +112,7 @@ export function useTranscriptFind(
     const place = (rowId: string, nth: number, hits: number): boolean => {
       const { scroller, list, redraw } = latest.current;
       const node = scroller.current;
-      const row = node?.querySelector<HTMLElement>(`[data-row-id="${rowId}"]`);
+      const row = node ? rowElement(node, rowId) : null;
       if (!node || !row) return false;
       const ranges = textMatches(row, made.found.value.query);
       const m = ranges.length;
@@ -110,8 +137,8 @@ export function useTranscriptFind(
     };
     /** Puts the row a fifth of the way down the view, at the place the list estimates. */
     const jump = (rowId: string): boolean => {
-      const { list, scroller, redraw } = latest.current;
-      const index = list.ids.indexOf(rowId);
+      const { list, scroller, redraw, listRowOf } = latest.current;
+      const index = list.ids.indexOf(listRowOf?.(rowId) ?? rowId);
       const node = scroller.current;
       if (index < 0 || !node) return false;
       list.stopFollowing();
@@ -137,8 +164,9 @@ export function useTranscriptFind(
       return true;
     };
     const made = new ConversationFind<WaitingRow>({
-      pipe: false,
-      searchLog: (query, _pipe, beforeSeq) => searchRef.current!(query, beforeSeq),
+      pipe: host.pipe !== undefined,
+      searchLog: (query, pipe, beforeSeq) =>
+        pipe ? latest.current.pipe!.search(query, beforeSeq) : searchRef.current!(query, beforeSeq),
       queued: () =>
         latest.current
           .waiting()
@@ -148,7 +176,7 @@ export function useTranscriptFind(
         const rowId = rowIdOf(at);
         if (rowId === undefined) return;
         const { store, loadBefore } = latest.current;
-        const model = at.queued ? undefined : store.entries.find((e) => e.seq === at.seq);
+        const model = at.queued || at.pipe ? undefined : store.entries.find((e) => e.seq === at.seq);
         const hits = model?.entry.kind.case === "toolCall" ? -1 : given;
         held.current = { rowId, nth, hits, jumps: 0 };
         if (place(rowId, nth, hits)) {
@@ -157,6 +185,19 @@ export function useTranscriptFind(
         }
         exact.current = undefined;
         if (goToRow(rowId, nth, hits) || at.queued) return;
+        const pipe = latest.current.pipe;
+        if (at.pipe) {
+          // A message older than those loaded: its page is loaded, then the list places it.
+          pipe?.loadFrom(at.seq).then(
+            () => {
+              if (mounted.current) latest.current.reachExtra?.(rowId);
+            },
+            (error: unknown) => {
+              if (!(error instanceof RequestFailure)) throw error;
+            },
+          );
+          return;
+        }
         const firstSeq = store.entries[0]?.seq;
         if (!loadBefore || !store.hasEarlier || firstSeq === undefined || at.seq >= firstSeq) return;
         loadBefore(at.seq).then(

@@ -26,7 +26,7 @@ import {
 } from "./liaison_timeline.js";
 import { PipeMessageView } from "./pipe_message.js";
 import { PhonePipeTarget, PipeTargetChooser } from "./pipe_target_chooser.js";
-import { pipeLead, pipeOfflineText, pipePeerBrimloft, pipeStatus } from "./pipe_texts.js";
+import { pipeChatRevealId, pipeLead, pipeOfflineText, pipePeerBrimloft, pipeStatus } from "./pipe_texts.js";
 import type { PipeBackend } from "./pipe_view.js";
 import { PipeStateBar } from "./pipe_view.js";
 import "./liaison_body.css";
@@ -180,6 +180,17 @@ export function LiaisonPipeBody(props: LiaisonBodyProps) {
       reveal={screen.entryReveal}
       hidden={(entry) => hiddenInPipe(entry, seqs)}
       items={items}
+      search={
+        screen.searchConversation &&
+        ((query, before) => screen.searchConversation!(before, query, { agentId: liaison.id }))
+      }
+      pipe={{
+        itemKey: pipeItemKey,
+        loadFrom: (seq) => latest.current.pipes.loadPipeFrom(latest.current.pipe.id, seq),
+        search: (query, before) =>
+          latest.current.pipes.searchConversation(before, query, { pipeId: pipe.id }),
+        revealKind: pipeChatRevealId(pipe.id),
+      }}
       agentName={liaison.name}
       drafts={drafts}
     />
