@@ -82,9 +82,13 @@ export class SimPeopleService implements MoreRoutes {
       .map(decodeURIComponent);
     const route = `${method} ${parts.map((p, i) => (i === 1 && parts[0] === "requests" ? "*" : p)).join("/")}`;
     switch (route) {
-      case "GET me": {
-        const p = this.profile(accountId);
-        return ok({ friend_id: p.friendId, name: p.name, avatar_seed: accountId });
+      case "GET me":
+        return ok(this._me(accountId));
+      case "PUT me": {
+        const name = typeof json.name === "string" ? json.name.trim().slice(0, 80) : "";
+        if (name === "") return refuse(400, "invalid", "Enter a name.");
+        this.profile(accountId, name);
+        return ok(this._me(accountId));
       }
       case "GET lists":
         return ok(this._lists(accountId));
@@ -103,6 +107,11 @@ export class SimPeopleService implements MoreRoutes {
       default:
         return refuse(404, "not_found", "No such route.");
     }
+  }
+
+  private _me(accountId: string) {
+    const p = this.profile(accountId);
+    return { friend_id: p.friendId, name: p.name, avatar_seed: accountId };
   }
 
   private _friendship(a: string, b: string): Friendship | undefined {

@@ -119,6 +119,14 @@ export function newActionId(): string {
   );
 }
 
+function identityOf(o: JsonObject): MyIdentity {
+  return {
+    friendId: cut(o.friend_id, maxIdLength),
+    name: cut(o.name, maxNameLength).trim(),
+    avatarSeed: cut(o.avatar_seed, maxIdLength),
+  };
+}
+
 export class ContactsApi {
   constructor(private readonly _session: UserAppsSession) {}
 
@@ -127,12 +135,13 @@ export class ContactsApi {
   }
 
   async me(): Promise<MyIdentity> {
-    const o = await this._session.get(`${prefix}/me`);
-    return {
-      friendId: cut(o.friend_id, maxIdLength),
-      name: cut(o.name, maxNameLength).trim(),
-      avatarSeed: cut(o.avatar_seed, maxIdLength),
-    };
+    return identityOf(await this._session.get(`${prefix}/me`));
+  }
+
+  /** Sets the name friends see; the profile as the service keeps it now. */
+  async setName(name: string): Promise<MyIdentity> {
+    const o = await this._session.put(`${prefix}/me`, { name: name.trim().slice(0, maxNameLength) });
+    return identityOf(o);
   }
 
   /** Sends a friend request; the service's outcome message, or "" when it sent none. */

@@ -65,9 +65,10 @@ describe("the people engine against the stand-in account service", () => {
   test("the simulated friend starts the conversation with its friend and answers", async () => {
     const { service, people, device } = await world();
     const sam = await device("sam@example.test", "Sam's phone");
+    // Set up first, so the friend's first look finds this device's key packages.
+    await sam.engine.setUpFirst();
     const bot = await startPeopleBot(service, people, ["sam@example.test"]);
     cleanups.push(bot.stop);
-    await sam.engine.setUpFirst();
     await expect
       .poll(async () => (await sam.engine.contacts.lists()).friends[0]?.conversationId ?? "", {
         timeout: 10_000,
