@@ -4,7 +4,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { simAccountEmail } from "../sim/accounts.js";
-import { typeCode } from "./account_steps.js";
+import { openAccountList, typeCode } from "./account_steps.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite, type Instance } from "./in_app.js";
 
@@ -130,6 +130,29 @@ describe.each(Object.entries(sizes))("people and chats at %s size", (size, viewp
       "Hello Ana <b>not bold</b>",
       "Hi Ben",
     ]);
+
+    // Ben signs out: his messages are only on this device, so he is asked, and deletes them.
+    await closeSheet(ben.page, "Done");
+    if (!isPhone) await closeSheet(ben.page, "Done");
+    await ben.page.getByTestId("people").waitFor({ state: "detached" });
+    if (isPhone) {
+      // The drawer is still open behind the closed sheets.
+      await ben.page.getByRole("button", { name: "Add a Brimloft" }).first().click();
+      await ben.page.getByRole("button", { name: "Sign in with your email instead" }).click();
+    } else await openAccountList(ben.page, isPhone);
+    await ben.page.getByTestId("your-brimlofts").getByRole("button", { name: "Sign out" }).click();
+    const word = isPhone ? "phone" : "tablet";
+    const question = ben.page.getByRole("dialog").filter({ hasText: "Sign out of your Brimloft account?" });
+    await question
+      .getByText(
+        `This is the only device with your messages. They stay on this ${word}, locked, until you sign in again with this account.`,
+      )
+      .waitFor();
+    await question.getByTestId("delete-messages").click();
+    await question.getByText("Your security key is deleted too.", { exact: false }).waitFor();
+    await screenshot(ben.page, `people-${size}-6-sign-out`);
+    await question.getByRole("button", { name: "Sign out and delete" }).click();
+    await ben.page.getByTestId("device-sign-in").waitFor();
     expect([...ana.errors, ...ben.errors]).toEqual([]);
   }, 120_000);
 });

@@ -11,6 +11,11 @@ import { type PeopleAccount, PeopleEngine } from "./people_engine.js";
 const engines = new WeakMap<PeopleAccount, PeopleEngine>();
 let keyRecords: IndexedDbStore | undefined;
 
+/** The engine already started for that account, if any. */
+export function startedPeople(account: PeopleAccount): PeopleEngine | undefined {
+  return engines.get(account);
+}
+
 /** The engine of that account, made and started the first time. */
 export function peopleOf(account: PeopleAccount): PeopleEngine {
   let engine = engines.get(account);

@@ -17,7 +17,8 @@ interface CodeService {
 
 /** A device signed in to that e-mail's account, with its people engine started. */
 export async function nodePeopleDevice(service: CodeService, email: string, deviceName: string) {
-  const bridge = makeNativeBridge(createNodeLayer().host());
+  const layer = createNodeLayer();
+  const bridge = makeNativeBridge(layer.host());
   await bridge.load();
   const account = new DeviceAccount({
     serviceOptions: { allowLoopbackHttp: true, keys: new NativeAccountKeys(bridge) },
@@ -32,5 +33,5 @@ export async function nodePeopleDevice(service: CodeService, email: string, devi
       new DmKeys(new WrappedKeyChannel(new WebCryptoKeyWrap(records), `/devices/${leafId}`, records)),
   });
   await engine.follow();
-  return { account, engine, stop: () => engine.e2ee?.stop() };
+  return { account, engine, records, layer, stop: () => engine.e2ee?.stop() };
 }

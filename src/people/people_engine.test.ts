@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test } from "vitest";
 import { servePeople } from "../../sim/account_service/serve_people.js";
 import { SimAccountService } from "../../sim/account_service.js";
 import { botReply, startPeopleBot } from "../../sim/people_bot.js";
+import type { MemoryStoreFiles } from "../native/layer/messaging/store_files.js";
 import { nodePeopleDevice } from "./node_people.js";
 import { newActionId } from "./people_api.js";
 
@@ -61,6 +62,22 @@ describe("the people engine against the stand-in account service", () => {
       .poll(() => texts(alice.engine, id), { timeout: 10_000 })
       .toEqual(["me: Hello Bob", "them: Hi Alice"]);
   }, 30_000);
+
+  test("deleting the messages here takes the store and every message key off this device", async () => {
+    const { device } = await world();
+    const ana = await device("ana@example.test", "Ana's phone");
+    expect(ana.engine.signOutPlan).toBe("none");
+    await ana.engine.setUpFirst();
+    expect(ana.engine.signOutPlan).toBe("alone");
+    const files = ana.layer.messaging.files as MemoryStoreFiles;
+    const path = `/devices/${(await ana.account.whoAmI())?.deviceKey}/store.db`;
+    expect(files.raw(path)).toBeDefined();
+    expect([...ana.records.values.keys()].filter((k) => k.startsWith("dm-key:"))).toHaveLength(3);
+    await ana.engine.deleteHere();
+    expect(files.raw(path)).toBeUndefined();
+    expect([...ana.records.values.keys()].filter((k) => k.startsWith("dm-key:"))).toEqual([]);
+    expect(ana.engine.signOutPlan).toBe("none");
+  });
 
   test("the simulated friend starts the conversation with its friend and answers", async () => {
     const { service, people, device } = await world();

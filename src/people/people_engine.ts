@@ -31,6 +31,13 @@ export interface PeopleEngineOptions {
   readonly clock?: Clock;
 }
 
+/**
+ * What signing out does to the messages here: `none` without messages on this device, `alone`
+ * when this device holds them. Messages live on one device of an account in this build (a
+ * second device of the account cannot be added), so no device has others that keep them.
+ */
+export type DmSignOutPlan = "none" | "alone";
+
 export interface PeopleState {
   /** Where messages stand on this device; "signedOut" without an account. */
   readonly setup: DmSetup;
@@ -60,6 +67,8 @@ export const chatLineLimit = 200;
 export class PeopleEngine {
   readonly state = new ValueStore<PeopleState>({ setup: "signedOut", revision: 0, accountId: "" });
   private _e2ee: E2ee | undefined;
+  private _keys: DmKeys | undefined;
+  private _native: DmNative | undefined;
   private _contacts: ContactsApi | undefined;
   private _for = "";
   private _starting: Promise<void> | undefined;
@@ -113,6 +122,8 @@ export class PeopleEngine {
     this._e2ee?.stop();
     this._e2ee?.device?.dispose();
     this._e2ee = undefined;
+    this._keys = undefined;
+    this._native = undefined;
     this._contacts = undefined;
     this._started.clear();
     this._write({ setup: "signedOut", accountId: "" });
@@ -125,9 +136,12 @@ export class PeopleEngine {
       if (!me || this._for !== email) return;
       const native = await this._o.native();
       if (this._for !== email) return;
+      const keys = this._o.keys(me.deviceKey);
+      this._keys = keys;
+      this._native = native;
       const engine = new E2ee({
         native,
-        keys: this._o.keys(me.deviceKey),
+        keys,
         routes: new DmServiceRoutes(this._session()),
         clock: this._clock,
         accountId: me.accountId,
@@ -145,6 +159,24 @@ export class PeopleEngine {
     } catch {
       if (this._for === email) this._write({ setup: "failed" });
     }
+  }
+
+  get signOutPlan(): DmSignOutPlan {
+    return this._e2ee?.device?.status().hasIdentity ? "alone" : "none";
+  }
+
+  /** Deletes this device's messages: its store and its message keys, the security key too. */
+  async deleteHere(): Promise<void> {
+    const keys = this._keys;
+    const native = this._native;
+    const engine = this._e2ee;
+    if (!keys || !native || !engine) return;
+    engine.stop();
+    engine.device?.dispose();
+    this._e2ee = undefined;
+    await native.removeStore(`${await keys.folder()}/store.db`);
+    await keys.forgetAll();
+    this._write({ setup: "signedOut" });
   }
 
   /** Sets messages up on this account's first device. */
