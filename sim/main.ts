@@ -33,6 +33,7 @@ import { serveModels } from "./models.js";
 import { serveInspectors } from "./monitors.js";
 import { serveNeedsYou } from "./needs_you.js";
 import { serveNeedsYouFocus } from "./needs_you_focus.js";
+import { seedFriend, servePeopleOn } from "./people.js";
 import { servePipeAsks } from "./pipe_asks.js";
 import { seedPipeHistory } from "./pipe_history.js";
 import { seedInviteFromLena, servePipesMore } from "./pipe_invites.js";
@@ -156,6 +157,7 @@ export async function startPairableInstance(
   const relayAddress = `http://127.0.0.1:${relay.port}`;
   // With an account: signed in to that e-mail, or signed out for "". Without, no account part.
   const accounts = await sharedAccountService();
+  servePeopleOn(sim, accounts);
   const account =
     options.account === undefined
       ? undefined
@@ -203,6 +205,7 @@ async function main(): Promise<void> {
   seedBrokenSettingsFile(instance.sim);
   const lenasInvite = seedInviteFromLena();
   seedAccountBrimlofts(instance.accounts);
+  await seedFriend(instance.accounts, simAccountEmail, "Sam");
   // The stand-in's mailbox: the codes a real service would e-mail, for signing in from the app.
   instance.accounts.onMail = (mailed) =>
     console.info(`Test mailbox: the code for ${mailed.email} is ${mailed.code}`);
@@ -224,6 +227,7 @@ async function main(): Promise<void> {
   );
   console.info(`  ${lenasInvite}`);
   console.info(`The instance is signed in to the test account ${simAccountEmail}; sign-in codes show here.`);
+  console.info("Under People, Lena is a friend of the test account: she answers what you write to her.");
 
   const stop = async () => {
     await instance.stop();

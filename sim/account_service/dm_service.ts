@@ -119,6 +119,15 @@ export class SimDmService implements MoreRoutes {
     state.events = [];
   }
 
+  /** The first conversation group that holds both accounts and no other. */
+  conversationOf(a: string, b: string): string | undefined {
+    for (const g of this._groups.values()) {
+      if (g.kind === "conversation" && g.accounts.size === 2 && g.accounts.has(a) && g.accounts.has(b))
+        return g.id;
+    }
+    return undefined;
+  }
+
   groupItems(groupId: string): readonly FeedItem[] {
     return this._groups.get(groupId)?.items ?? [];
   }

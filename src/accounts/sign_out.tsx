@@ -1,11 +1,15 @@
 // Signing this device out of its account. The instances reached only through the account stop
 // connecting until the device signs in again: when there are any, the user is asked first and
 // told which. The pairings themselves and the device's account key stay, so signing in to the
-// same account again connects to them as before.
+// same account again connects to them as before. Messages kept on this device stay there,
+// locked, unless the user chooses to delete them.
 import { useState } from "react";
 import type { RemoteKelvane } from "../backend/remote_kelvane.js";
 import { type ControlScope, FormFrame, openModal, useMounted } from "../controls/index.js";
 import type { DeviceAccount } from "../pairing/device_account.js";
+import { startedPeople } from "../people/app_people.js";
+import type { PeopleEngine } from "../people/people_engine.js";
+import { DeleteMessagesRow, messagesSentence, signOutWithMessages } from "../people/sign_out_messages.js";
 import { brimloftName } from "../shell/app_engine.js";
 import { AppScope, type AppScopeValue } from "../shell/app_scope.js";
 import { deviceWord } from "../shell/device_word.js";
@@ -25,10 +29,13 @@ export function throughAccount(scope: Pick<AppScopeValue, "connections" | "briml
 export async function signOutOfAccount(controls: ControlScope, scope: AppScopeValue): Promise<void> {
   const account = scope.connections.account;
   const names = throughAccount(scope);
-  if (names.length === 0) return account.signOut();
+  const started = startedPeople(account);
+  await started?.follow();
+  const messages = started?.signOutPlan === "alone" ? started : undefined;
+  if (names.length === 0 && !messages) return account.signOut();
   await openModal(controls, (close) => (
     <AppScope value={scope}>
-      <SignOutDevice account={account} names={names} close={close} />
+      <SignOutDevice account={account} names={names} messages={messages} close={close} />
     </AppScope>
   ));
 }
@@ -36,31 +43,51 @@ export async function signOutOfAccount(controls: ControlScope, scope: AppScopeVa
 function SignOutDevice({
   account,
   names,
+  messages,
   close,
 }: {
   account: DeviceAccount;
   names: string[];
+  /** The engine whose messages only this device holds. */
+  messages: PeopleEngine | undefined;
   close: () => void;
 }) {
   const [busy, setBusy] = useState(false);
+  const [deleteHere, setDeleteHere] = useState(false);
   const mounted = useMounted();
+  const word = deviceWord();
   const submit = async () => {
     setBusy(true);
     try {
-      await account.signOut();
+      await signOutWithMessages(messages, deleteHere, () => account.signOut());
     } finally {
       if (mounted.current) close();
     }
   };
+  const sentences = [
+    ...(messages ? [messagesSentence(word)] : []),
+    ...(names.length > 0 ? [stopConnecting(names, word)] : []),
+  ];
   return (
     <FormFrame
       dirty={false}
       title="Sign out of your Brimloft account?"
-      subtitle={stopConnecting(names, deviceWord())}
-      submitLabel="Sign out"
+      subtitle={sentences.join(" ")}
+      submitLabel={deleteHere ? "Sign out and delete" : "Sign out"}
       onSubmit={busy ? undefined : () => void submit()}
       onCancel={close}
       cancelLabel="Cancel"
-    />
+    >
+      {messages
+        ? [
+            <DeleteMessagesRow
+              key="delete"
+              word={word}
+              value={deleteHere}
+              onChanged={busy ? undefined : setDeleteHere}
+            />,
+          ]
+        : undefined}
+    </FormFrame>
   );
 }

@@ -29,6 +29,7 @@ import { type Started, startUp } from "./start_up.js";
 
 // The voice bar shows only while a recording runs: its code loads after the first paint.
 const VoiceBar = lazyChunk(() => import("../voice/voice_bar.js").then((m) => ({ default: m.VoiceBar })));
+const StartMessages = lazyChunk(() => import("../people/start_messages.js"));
 const UnreadableApp = lazyChunk(() =>
   import("../shell/unreadable.js").then((m) => ({ default: m.UnreadableApp })),
 );
@@ -133,6 +134,9 @@ export function KelvaneApp({ session, host, links }: { session: AppSession; host
           <UnsavedNote connections={connections} />
           <Suspense fallback={null}>
             <VoiceBar />
+          </Suspense>
+          <Suspense fallback={null}>
+            <StartMessages />
           </Suspense>
         </WindowBackHost>
       </AppScope>

@@ -11,10 +11,11 @@ import { Sidebar } from "../navigation/sidebar/sidebar.js";
 import type { SidebarRequests, SidebarShell } from "../navigation/sidebar/sidebar_ports.js";
 import { historyOf } from "../panes/agent_history.js";
 import { pageOpener } from "../panes/open_pane.js";
+import { peopleAvailable } from "../people/problem_texts.js";
 import { pipeGroupPorts } from "../pipes/pipe_group_ports.js";
 import type { Chat } from "../protocol/index.js";
 import type { AppEngine } from "./app_engine.js";
-import { useStore } from "./app_scope.js";
+import { useAppScope, useStore } from "./app_scope.js";
 import type { Brimloft } from "./brimlofts.js";
 import { LazyProviderUsageCircles } from "./lazy_widgets.js";
 
@@ -118,7 +119,8 @@ export function SidebarSlot({
   const chats = useSidebarChats(backend, openChat);
   const controls = useControlScope();
   const pages = pageOpener(brimloft, useIsPhoneLayout());
-  useStore(brimloft.backend.workspace);
+  const workspace = useStore(brimloft.backend.workspace);
+  const scope = useAppScope();
   const shell: SidebarShell = {
     page,
     ...pages,
@@ -145,6 +147,8 @@ export function SidebarSlot({
         }),
       ),
     ...(toConversation ? { toConversation } : {}),
+    peopleAvailable: peopleAvailable(workspace),
+    showPeople: () => void import("../people/show_people.js").then((m) => m.showPeople(controls, scope)),
     ...agentFormsShell(controls, brimloft, toConversation),
   };
   return (

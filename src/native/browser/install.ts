@@ -1,4 +1,6 @@
 // The browser build's native layer: tunnels go through a loopback relay named among the relays.
+import { IndexedDbStore } from "../../host/browser/device_channel.js";
+import { RecordStoreFiles } from "../../messaging/engine/browser/dm_store_files.js";
 import { NativeLayer } from "../layer/native_layer.js";
 import { RelayTransport } from "../layer/relay_transport.js";
 import { setNativeHost } from "../library.js";
@@ -8,7 +10,11 @@ let _installed: NativeLayer | undefined;
 /** Makes the page's library the relay-backed layer; later calls give the same layer. */
 export function installNativeLayer(): NativeLayer {
   if (!_installed) {
-    const layer = new NativeLayer({ transport: new RelayTransport() });
+    const layer = new NativeLayer({
+      transport: new RelayTransport(),
+      // Messaging stores come sealed from the layer; the page keeps them across reloads.
+      dmFiles: new RecordStoreFiles(new IndexedDbStore("kelvane-messages", "stores")),
+    });
     setNativeHost(layer.host((run) => addEventListener("pagehide", run, { once: true })));
     _installed = layer;
   }

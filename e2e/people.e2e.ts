@@ -1,0 +1,158 @@
+// Person-to-person messages in the app itself, at phone and tablet sizes: two pages, each signed
+// in to its own account from the people screen, set messages up; one adds the other by friend ID,
+// the other accepts, and they write to each other both ways.
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { simAccountEmail } from "../sim/accounts.js";
+import { openAccountList, typeCode } from "./account_steps.js";
+import { screenshot, sizes } from "./browser.js";
+import { appSuite, type Instance } from "./in_app.js";
+
+const suite = appSuite();
+
+async function openPeople(page: Page, isPhone: boolean) {
+  // On the phone the drawer stays open behind a people sheet that was closed.
+  const drawer = page.getByTestId("drawer").filter({ visible: true });
+  if (isPhone && (await drawer.count()) === 0)
+    await page.getByRole("button", { name: "Menu", exact: true }).click();
+  await page.getByRole("button", { name: "People", exact: true }).filter({ visible: true }).first().click();
+  const people = page.getByTestId("people");
+  await people.waitFor();
+  return people;
+}
+
+/** Gives this account the name its friends see, from the friend ID view, and leaves it open. */
+async function nameMe(page: Page, name: string) {
+  await page.getByRole("button", { name: "My friend ID…" }).click();
+  await page.getByRole("button", { name: "Add a name…" }).click();
+  await page.getByRole("textbox", { name: "Your name" }).fill(name);
+  await page.getByRole("button", { name: "Save" }).click();
+  await page.getByTestId("my-name").getByText(name).waitFor();
+}
+
+async function closeSheet(page: Page, label: string) {
+  await page.getByRole("button", { name: label, exact: true }).filter({ visible: true }).last().click();
+}
+
+/** From the people screen's sign-in prompt to messages set up on this device. */
+async function signInAndSetUp(page: Page, instance: Instance, email: string) {
+  const people = page.getByTestId("people");
+  await people.getByText("Sign in to your Brimloft account on this device to use People.").waitFor();
+  await people.getByRole("button", { name: "Sign in…" }).click();
+  const form = page.getByTestId("device-sign-in");
+  await form.getByRole("textbox").first().fill(email);
+  await form.getByRole("button", { name: "Send code" }).click();
+  await form.getByText(`Enter the 6-digit code sent to ${email}. It works for 15 minutes.`).waitFor();
+  await typeCode(page, instance.accounts.codeFor(email) ?? "");
+  await people.getByRole("button", { name: "Set up messages" }).click();
+  await people.getByRole("button", { name: "My friend ID…" }).waitFor();
+  await expect.poll(() => people.getByTestId("messages-setup").count(), { timeout: 20_000 }).toBe(0);
+}
+
+describe.each(Object.entries(sizes))("people and chats at %s size", (size, viewport) => {
+  const isPhone = size === "phone";
+
+  test("two accounts become friends by friend ID and write to each other both ways", async () => {
+    const instance = await suite.instance("Studio Mac", { userName: "Ada", account: simAccountEmail });
+    const ana = await suite.openPaired(viewport, instance);
+    const ben = await suite.openPaired(viewport, instance);
+    const anaEmail = `ana-${size}@example.test`;
+    const benEmail = `ben-${size}@example.test`;
+
+    await openPeople(ana.page, isPhone);
+    await screenshot(ana.page, `people-${size}-1-signed-out`);
+    await signInAndSetUp(ana.page, instance, anaEmail);
+    await ana.page
+      .getByTestId("people")
+      .getByText("No friends yet. Give someone your friend ID, or add theirs.")
+      .waitFor();
+    await nameMe(ana.page, "Ana");
+    await closeSheet(ana.page, "Done");
+
+    await openPeople(ben.page, isPhone);
+    await signInAndSetUp(ben.page, instance, benEmail);
+    await nameMe(ben.page, "Ben");
+    const idView = ben.page.getByTestId("my-friend-id");
+    await expect.poll(async () => (await idView.textContent()) ?? "").not.toBe("");
+    const friendId = (await idView.textContent()) ?? "";
+    await closeSheet(ben.page, "Done");
+    await closeSheet(ben.page, "Done");
+    await ben.page.getByTestId("people").waitFor({ state: "detached" });
+
+    // Ana adds Ben by his friend link; the request carries only the ID.
+    await ana.page.getByRole("button", { name: "Add a friend…" }).click();
+    await ana.page.getByRole("textbox", { name: "Friend ID" }).fill(`brimloft://add-friend#${friendId}`);
+    await screenshot(ana.page, `people-${size}-2-add-friend`);
+    await ana.page.getByRole("button", { name: "Send request" }).click();
+    await ana.page.getByText("Request sent. If that's their friend ID, they'll see it.").waitFor();
+    await closeSheet(ana.page, "Done");
+    await ana.page.getByTestId("people").getByTestId("sent-request").waitFor();
+
+    const people = await openPeople(ben.page, isPhone);
+    const request = people.getByTestId("friend-request");
+    await request.getByText("Ana", { exact: true }).waitFor();
+    await request.getByText(/^Wants to be friends · today$/).waitFor();
+    await screenshot(ben.page, `people-${size}-3-request`);
+    await request.getByRole("button", { name: "Accept" }).click();
+    const anaRow = people.getByTestId("friend");
+    const message = anaRow.getByRole("button", { name: "Message" });
+    await expect.poll(() => message.isEnabled(), { timeout: 20_000 }).toBe(true);
+    await message.click();
+
+    const benChat = ben.page.getByTestId("person-chat");
+    await benChat.getByText("No messages yet. Say hello.").waitFor({ timeout: 20_000 });
+    await benChat.getByRole("textbox", { name: "Message" }).fill("Hello Ana <b>not bold</b>");
+    await benChat.getByRole("button", { name: "Send" }).click();
+    await benChat.getByTestId("chat-line").filter({ hasText: "Hello Ana <b>not bold</b>" }).waitFor();
+
+    // Ana's screen reads the friendship on its next load: she opens it again.
+    await closeSheet(ana.page, "Done");
+    const anaPeople = await openPeople(ana.page, isPhone);
+    const benRow = anaPeople.getByTestId("friend");
+    await benRow.getByText("Ben", { exact: true }).waitFor();
+    await benRow.getByText(/^Friends since today$/).waitFor();
+    const anaMessage = benRow.getByRole("button", { name: "Message" });
+    await expect.poll(() => anaMessage.isEnabled(), { timeout: 20_000 }).toBe(true);
+    await anaMessage.click();
+    const anaChat = ana.page.getByTestId("person-chat");
+    await anaChat
+      .getByTestId("chat-line")
+      .filter({ hasText: "Hello Ana <b>not bold</b>" })
+      .waitFor({ timeout: 20_000 });
+    // A peer's text is shown as text: no element came of it.
+    expect(await anaChat.locator("b").count()).toBe(0);
+    await anaChat.getByRole("textbox", { name: "Message" }).fill("Hi Ben");
+    await anaChat.getByRole("button", { name: "Send" }).click();
+    await benChat.getByTestId("chat-line").filter({ hasText: "Hi Ben" }).waitFor({ timeout: 20_000 });
+    await screenshot(ana.page, `people-${size}-4-chat`);
+    await screenshot(ben.page, `people-${size}-5-chat`);
+    expect(await benChat.getByTestId("chat-line").allTextContents()).toEqual([
+      "Hello Ana <b>not bold</b>",
+      "Hi Ben",
+    ]);
+
+    // Ben signs out: his messages are only on this device, so he is asked, and deletes them.
+    await closeSheet(ben.page, "Done");
+    if (!isPhone) await closeSheet(ben.page, "Done");
+    await ben.page.getByTestId("people").waitFor({ state: "detached" });
+    if (isPhone) {
+      // The drawer is still open behind the closed sheets.
+      await ben.page.getByRole("button", { name: "Add a Brimloft" }).first().click();
+      await ben.page.getByRole("button", { name: "Sign in with your email instead" }).click();
+    } else await openAccountList(ben.page, isPhone);
+    await ben.page.getByTestId("your-brimlofts").getByRole("button", { name: "Sign out" }).click();
+    const word = isPhone ? "phone" : "tablet";
+    const question = ben.page.getByRole("dialog").filter({ hasText: "Sign out of your Brimloft account?" });
+    await question
+      .getByText(
+        `This is the only device with your messages. They stay on this ${word}, locked, until you sign in again with this account.`,
+      )
+      .waitFor();
+    await question.getByTestId("delete-messages").click();
+    await question.getByText("Your security key is deleted too.", { exact: false }).waitFor();
+    await screenshot(ben.page, `people-${size}-6-sign-out`);
+    await question.getByRole("button", { name: "Sign out and delete" }).click();
+    await ben.page.getByTestId("device-sign-in").waitFor();
+    expect([...ana.errors, ...ben.errors]).toEqual([]);
+  }, 120_000);
+});

@@ -1,0 +1,42 @@
+// Person-to-person messages on the simulated side: the instance offers them (its workspace lists
+// the "dm" extension), the shared account service answers the people and message routes, and
+// `npm start` adds a friend of the test account whose device answers messages.
+import { create, ExtensionSchema } from "../src/protocol/index.js";
+import { servePeople } from "./account_service/serve_people.js";
+import type { SimAccountService } from "./account_service.js";
+import { startPeopleBot } from "./people_bot.js";
+import type { SimHost } from "./sim_host.js";
+
+const served = new WeakMap<SimAccountService, ReturnType<typeof servePeople>>();
+
+/** The people and message routes of that service, served from the first call on. */
+export function peopleOn(service: SimAccountService): ReturnType<typeof servePeople> {
+  let routes = served.get(service);
+  if (!routes) {
+    routes = servePeople(service);
+    served.set(service, routes);
+  }
+  return routes;
+}
+
+const dmExtension = create(ExtensionSchema, {
+  id: "dm",
+  name: "Messages",
+  icon: "users",
+  description: "End-to-end encrypted messages with your friends.",
+});
+
+/** The instance offers person-to-person messages, through the account service it signs in to. */
+export function servePeopleOn(host: SimHost, service: SimAccountService): void {
+  peopleOn(service);
+  host.changeWorkspace((w) => {
+    if (!w.extensions.some((e) => e.id === dmExtension.id)) w.extensions.push(dmExtension);
+  });
+}
+
+/** The test account's name, and a friend who is already there and answers. */
+export async function seedFriend(service: SimAccountService, email: string, name: string) {
+  const { people } = peopleOn(service);
+  people.profile(service.accountIdOf(email), name);
+  return startPeopleBot(service, people, [email]);
+}

@@ -1,0 +1,74 @@
+// A friend of the test account who answers: a second account on the stand-in account service
+// whose one device runs the app's own people engine in Node. It accepts every friend request,
+// starts the encrypted conversation with each friend once both can take messages, and answers
+// each message it reads with one of its own.
+
+import { nodePeopleDevice } from "../src/people/node_people.js";
+import type { SimPeopleService } from "./account_service/people_service.js";
+import type { SimAccountService } from "./account_service.js";
+
+export const botEmail = "lena@brimloft.test";
+export const botName = "Lena";
+const pollMs = 1_500;
+
+/** What the friend says back to a message. */
+export function botReply(text: string): string {
+  const said = text.trim().slice(0, 80);
+  return `Got it: “${said}”. I'll look at it after lunch.`;
+}
+
+export async function startPeopleBot(
+  service: SimAccountService,
+  people: SimPeopleService,
+  friendEmails: readonly string[],
+) {
+  const device = await nodePeopleDevice(service, botEmail, "Lena's laptop");
+  const me = service.accountIdOf(botEmail);
+  people.profile(me, botName);
+  for (const email of friendEmails) people.befriend(me, service.accountIdOf(email));
+  const engine = device.engine;
+  if (engine.state.value.setup === "firstDevice") await engine.setUpFirst();
+  const answered = new Set<string>();
+  let running: Promise<void> | undefined;
+  let again = false;
+  const round = async () => {
+    const contacts = engine.contacts;
+    let lists = await contacts.lists();
+    for (const request of lists.incoming) await contacts.accept(request.id);
+    if (lists.incoming.length > 0 || (await engine.startConversations(lists.friends)))
+      lists = await contacts.lists();
+    for (const friend of lists.friends) {
+      if (friend.conversationId === "") continue;
+      for (const line of await engine.lines(friend.conversationId)) {
+        if (line.mine || answered.has(line.id)) continue;
+        answered.add(line.id);
+        await engine.send(friend.conversationId, botReply(line.text));
+      }
+    }
+  };
+  const tick = () => {
+    if (running) {
+      again = true;
+      return;
+    }
+    running = (async () => {
+      do {
+        again = false;
+        await round().catch(() => {});
+      } while (again);
+    })().finally(() => {
+      running = undefined;
+    });
+  };
+  const unlisten = engine.state.subscribe(tick);
+  const timer = setInterval(tick, pollMs);
+  tick();
+  return {
+    accountId: me,
+    stop: () => {
+      clearInterval(timer);
+      unlisten();
+      device.stop();
+    },
+  };
+}

@@ -1,0 +1,117 @@
+// The form that sends a friend request to another person's friend ID (or a friend link): it
+// shows what the other person sees of the user, and a retry for the same ID keeps its action id.
+import { useEffect, useRef, useState } from "react";
+import { Field, FormFrame, TextField, useListenable } from "../controls/index.js";
+import { TextController } from "../controls/text_controller.js";
+import { UserAppError } from "../messaging/engine/user_apps_session.js";
+import { proseCodes } from "../text/visible_codes.js";
+import { type ContactsApi, friendIdFrom, type MyIdentity, newActionId } from "./people_api.js";
+import { PersonAvatar } from "./people_rows.js";
+import { problemText } from "./problem_texts.js";
+
+export const e2eeNote =
+  "End-to-end encrypted: only you and your friends can read these messages, on your devices and any Brimloft either of you gives a chat to. Brimloft's servers see who you talk to and when, but not what you say.";
+
+export function AddFriendForm({ contacts, close }: { contacts: ContactsApi; close: () => void }) {
+  const [input] = useState(() => new TextController());
+  const text = useListenable(input);
+  const [me, setMe] = useState<MyIdentity | undefined>();
+  const [error, setError] = useState<string | undefined>();
+  const [done, setDone] = useState<string | undefined>();
+  const [sending, setSending] = useState(false);
+  const action = useRef<{ id: string; friendId: string } | undefined>(undefined);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    contacts.me().then(
+      (identity) => shown.current && setMe(identity),
+      (failure) => {
+        if (!(failure instanceof UserAppError)) throw failure;
+      },
+    );
+    return () => {
+      shown.current = false;
+    };
+  }, [contacts]);
+
+  const friendId = friendIdFrom(text);
+  const send = async () => {
+    const id = friendIdFrom(input.text);
+    if (id === "") return;
+    if (!action.current || action.current.friendId !== id)
+      action.current = { id: newActionId(), friendId: id };
+    setSending(true);
+    setError(undefined);
+    try {
+      const answer = await contacts.send(id, action.current.id);
+      if (shown.current) setDone(answer || "Request sent. If that's their friend ID, they'll see it.");
+    } catch (failure) {
+      if (!(failure instanceof UserAppError)) throw failure;
+      if (shown.current) setError(problemText(failure));
+    } finally {
+      if (shown.current) setSending(false);
+    }
+  };
+
+  if (done !== undefined) {
+    return (
+      <FormFrame
+        dirty={false}
+        title="Add a friend"
+        submitLabel="Done"
+        onSubmit={close}
+        onCancel={close}
+        cancelLabel="Cancel"
+      >
+        {[
+          <p key="done" className="bl-text-body" data-testid="add-friend-done">
+            {proseCodes(done)}
+          </p>,
+        ]}
+      </FormFrame>
+    );
+  }
+  const fields = [
+    <Field key="id" label="Friend ID">
+      <TextField
+        controller={input}
+        boxed
+        autofocus
+        autocorrect={false}
+        placeholder="Paste their friend ID"
+        semanticLabel="Friend ID"
+        maxLength={400}
+        scrollPadding={20}
+        onSubmitted={() => void send()}
+      />
+    </Field>,
+  ];
+  if (me) {
+    fields.push(
+      <Field key="me" label="They see">
+        <div className="bl-person-row">
+          <PersonAvatar person={{ name: me.name, avatarSeed: me.avatarSeed, tag: "" }} />
+          {me.name === "" ? (
+            <span className="bl-tertiary">No name yet</span>
+          ) : (
+            <span>{proseCodes(me.name)}</span>
+          )}
+        </div>
+      </Field>,
+    );
+  }
+  return (
+    <FormFrame
+      dirty={text !== ""}
+      title="Add a friend"
+      subtitle={`Paste or type their friend ID. They see your name and picture with your request, nothing else. ${e2eeNote}`}
+      error={error}
+      submitLabel={sending ? "Sending…" : "Send request"}
+      onSubmit={!sending && friendId !== "" ? () => void send() : undefined}
+      onCancel={close}
+      cancelLabel="Cancel"
+    >
+      {fields}
+    </FormFrame>
+  );
+}

@@ -1,0 +1,50 @@
+// The app's one people engine for the device account: made on first use and kept for the life
+// of the page. Its message keys are sealed under a non-extractable WebCrypto key in IndexedDB,
+// and the native layer keeps the sealed store beside them.
+import { IndexedDbStore, type RecordStore } from "../host/browser/device_channel.js";
+import { WebCryptoKeyWrap } from "../messaging/engine/browser/dm_key_wrap.js";
+import { bridgeNative } from "../messaging/engine/dm_device_api.js";
+import { DmKeys, WrappedKeyChannel } from "../messaging/engine/dm_keys.js";
+import { NativeLib } from "../native/native_lib.js";
+import { type PeopleAccount, PeopleEngine } from "./people_engine.js";
+
+const engines = new WeakMap<PeopleAccount, PeopleEngine>();
+let keyRecords: IndexedDbStore | undefined;
+
+/** The engine already started for that account, if any. */
+export function startedPeople(account: PeopleAccount): PeopleEngine | undefined {
+  return engines.get(account);
+}
+
+/** The engine of that account, made and started the first time. */
+export function peopleOf(account: PeopleAccount): PeopleEngine {
+  let engine = engines.get(account);
+  if (!engine) {
+    keyRecords ??= new IndexedDbStore("kelvane-message-keys", "kept");
+    const records = keyRecords;
+    engine = new PeopleEngine({
+      account,
+      native: async () => {
+        await NativeLib.load();
+        return bridgeNative(NativeLib.api);
+      },
+      keys: (leafId) => {
+        // Each device key of the account keeps its own message keys, so a later sign-in to
+        // another account never opens this one's store.
+        const own = placed(records, `${leafId}/`);
+        return new DmKeys(new WrappedKeyChannel(new WebCryptoKeyWrap(records), `/devices/${leafId}`, own));
+      },
+    });
+    engines.set(account, engine);
+    void engine.follow();
+  }
+  return engine;
+}
+
+function placed(records: RecordStore, prefix: string): RecordStore {
+  return {
+    get: (key) => records.get(prefix + key),
+    put: (key, value) => records.put(prefix + key, value),
+    delete: (key) => records.delete(prefix + key),
+  };
+}

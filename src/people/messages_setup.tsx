@@ -1,0 +1,53 @@
+// Where messages stand on this device, at the top of the people screen: the first device's
+// set-up step, and a line for each state in which this device cannot take part.
+import { useState } from "react";
+import { Button } from "../controls/index.js";
+import type { DmSetup } from "../messaging/engine/e2ee.js";
+import { UserAppError } from "../messaging/engine/user_apps_session.js";
+import { useStore } from "../shell/app_scope.js";
+import type { PeopleEngine } from "./people_engine.js";
+import { problemText } from "./problem_texts.js";
+
+const lines: Partial<Record<DmSetup, string>> = {
+  starting: "Getting messages ready on this device…",
+  firstDevice:
+    "Set up messages to chat with your friends. This device makes your security key; your friends' apps check messages against it.",
+  addThisDevice:
+    "Messages are set up on another of your devices. This device can't read them: its own key isn't part of your account's messages.",
+  unavailable: "This device can't keep message keys, so it can't take part in messages.",
+  failed: "Messages couldn't start on this device.",
+};
+
+export function MessagesSetup({ engine }: { engine: PeopleEngine }) {
+  const { setup } = useStore(engine.state);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>();
+  const line = lines[setup];
+  if (line === undefined) return null;
+  const setUp = async () => {
+    setBusy(true);
+    setError(undefined);
+    try {
+      await engine.setUpFirst();
+    } catch (failure) {
+      setError(
+        failure instanceof UserAppError ? problemText(failure) : "Messages couldn't be set up. Try again.",
+      );
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <div className="bl-people-setup" data-testid="messages-setup">
+      <p className="bl-text-body bl-secondary">{line}</p>
+      {setup === "firstDevice" && (
+        <Button
+          primary
+          label={busy ? "Setting up…" : "Set up messages"}
+          onPressed={busy ? undefined : () => void setUp()}
+        />
+      )}
+      {error !== undefined && <p className="bl-text-caption bl-danger">{error}</p>}
+    </div>
+  );
+}

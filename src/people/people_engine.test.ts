@@ -1,0 +1,103 @@
+import { afterEach, describe, expect, test } from "vitest";
+import { servePeople } from "../../sim/account_service/serve_people.js";
+import { SimAccountService } from "../../sim/account_service.js";
+import { botReply, startPeopleBot } from "../../sim/people_bot.js";
+import type { MemoryStoreFiles } from "../native/layer/messaging/store_files.js";
+import { nodePeopleDevice } from "./node_people.js";
+import { newActionId } from "./people_api.js";
+
+const cleanups: (() => unknown)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+async function world() {
+  const service = await SimAccountService.start();
+  const { dm, people } = servePeople(service);
+  dm.waitMs = 200;
+  cleanups.push(() => service.close());
+  const device = async (email: string, name: string) => {
+    const d = await nodePeopleDevice(service, email, name);
+    cleanups.push(d.stop);
+    return d;
+  };
+  return { service, people, device };
+}
+
+const texts = async (engine: Awaited<ReturnType<typeof nodePeopleDevice>>["engine"], id: string) =>
+  (await engine.lines(id)).filter((l) => !l.sending).map((l) => `${l.mine ? "me" : "them"}: ${l.text}`);
+
+describe("the people engine against the stand-in account service", () => {
+  test("a friend request by friend ID, accepted, gives both a conversation they write in both ways", async () => {
+    const { people, device } = await world();
+    const alice = await device("alice@example.test", "Alice's phone");
+    const bob = await device("bob@example.test", "Bob's tablet");
+    expect(alice.engine.state.value.setup).toBe("firstDevice");
+    const bobsId = (await bob.engine.contacts.me()).friendId;
+    const action = newActionId();
+    await alice.engine.contacts.send(` brimloft://add-friend#${bobsId} `.replace(/^.*#/, ""), action);
+    // A retried request with the same action id is the same request.
+    await alice.engine.contacts.send(bobsId, action);
+    const incoming = (await bob.engine.contacts.lists()).incoming;
+    expect(incoming).toHaveLength(1);
+    expect((await alice.engine.contacts.lists()).outgoing).toHaveLength(1);
+    await bob.engine.contacts.accept(incoming[0]?.id ?? "");
+
+    const friends = (await alice.engine.contacts.lists()).friends;
+    expect(friends.map((f) => f.conversationId)).toEqual([""]);
+    // No conversation is started while the friend cannot take messages.
+    await alice.engine.setUpFirst();
+    expect(await alice.engine.startConversations(friends)).toBe(false);
+    await bob.engine.setUpFirst();
+    expect(await alice.engine.startConversations(friends)).toBe(true);
+    const id = (await alice.engine.contacts.lists()).friends[0]?.conversationId ?? "";
+    expect(id).not.toBe("");
+    expect((await bob.engine.contacts.lists()).friends[0]?.conversationId).toBe(id);
+    expect(people.requestsTo(bob.engine.state.value.accountId)).toHaveLength(0);
+
+    await alice.engine.send(id, "Hello Bob");
+    await expect.poll(() => texts(bob.engine, id), { timeout: 10_000 }).toEqual(["them: Hello Bob"]);
+    await bob.engine.send(id, "Hi Alice");
+    await expect
+      .poll(() => texts(alice.engine, id), { timeout: 10_000 })
+      .toEqual(["me: Hello Bob", "them: Hi Alice"]);
+  }, 30_000);
+
+  test("deleting the messages here takes the store and every message key off this device", async () => {
+    const { device } = await world();
+    const ana = await device("ana@example.test", "Ana's phone");
+    expect(ana.engine.signOutPlan).toBe("none");
+    await ana.engine.setUpFirst();
+    expect(ana.engine.signOutPlan).toBe("alone");
+    const files = ana.layer.messaging.files as MemoryStoreFiles;
+    const path = `/devices/${(await ana.account.whoAmI())?.deviceKey}/store.db`;
+    expect(files.raw(path)).toBeDefined();
+    expect([...ana.records.values.keys()].filter((k) => k.startsWith("dm-key:"))).toHaveLength(3);
+    await ana.engine.deleteHere();
+    expect(files.raw(path)).toBeUndefined();
+    expect([...ana.records.values.keys()].filter((k) => k.startsWith("dm-key:"))).toEqual([]);
+    expect(ana.engine.signOutPlan).toBe("none");
+  });
+
+  test("the simulated friend starts the conversation with its friend and answers", async () => {
+    const { service, people, device } = await world();
+    const sam = await device("sam@example.test", "Sam's phone");
+    // Set up first, so the friend's first look finds this device's key packages.
+    await sam.engine.setUpFirst();
+    const bot = await startPeopleBot(service, people, ["sam@example.test"]);
+    cleanups.push(bot.stop);
+    await expect
+      .poll(async () => (await sam.engine.contacts.lists()).friends[0]?.conversationId ?? "", {
+        timeout: 10_000,
+      })
+      .not.toBe("");
+    const id = (await sam.engine.contacts.lists()).friends[0]?.conversationId ?? "";
+    await expect
+      .poll(async () => (await sam.engine.e2ee?.device?.groups())?.length, { timeout: 10_000 })
+      .toBe(1);
+    await sam.engine.send(id, "Are you there?");
+    await expect
+      .poll(() => texts(sam.engine, id), { timeout: 15_000 })
+      .toEqual(["me: Are you there?", `them: ${botReply("Are you there?")}`]);
+  }, 30_000);
+});

@@ -1,0 +1,254 @@
+// The messaging engine of the signed-in device account, as the running app has it: made and
+// started when the account signs in (or when the app starts signed in), stopped and dropped when
+// it signs out. Its store is written only here; screens read it and ask through its methods.
+import { type Clock, realClock } from "../backend/clock.js";
+import { ValueStore } from "../backend/store.js";
+import type { DmNative } from "../messaging/engine/dm_device_api.js";
+import type { DmKeys } from "../messaging/engine/dm_keys.js";
+import { DmServiceRoutes, dmUnb64 } from "../messaging/engine/dm_service_routes.js";
+import { type DmSetup, E2ee } from "../messaging/engine/e2ee.js";
+import { UserAppsSession } from "../messaging/engine/user_apps_session.js";
+import type { DmMessage } from "../native/api/dm_records.js";
+import type { JsonObject } from "../pairing/account_errors.js";
+import { b64 } from "../pairing/b64.js";
+import { ContactsApi, type Friend } from "./people_api.js";
+
+/** What the engine uses of the device account. */
+export interface PeopleAccount {
+  readonly signedIn: boolean;
+  readonly email: string;
+  subscribe(listener: () => void): () => void;
+  whoAmI(): Promise<{ accountId: string; deviceKey: string; name: string } | undefined>;
+  signed(method: string, path: string, body?: JsonObject): Promise<JsonObject>;
+}
+
+export interface PeopleEngineOptions {
+  readonly account: PeopleAccount;
+  /** The native library's messaging operations, once loaded. */
+  readonly native: () => Promise<DmNative>;
+  /** This device's message keys; the leaf id names the device's own place. */
+  readonly keys: (leafId: string) => DmKeys;
+  readonly clock?: Clock;
+}
+
+/**
+ * What signing out does to the messages here: `none` without messages on this device, `alone`
+ * when this device holds them. Messages live on one device of an account in this build (a
+ * second device of the account cannot be added), so no device has others that keep them.
+ */
+export type DmSignOutPlan = "none" | "alone";
+
+export interface PeopleState {
+  /** Where messages stand on this device; "signedOut" without an account. */
+  readonly setup: DmSetup;
+  /** Counts the engine's changes, so that open chats read their messages again. */
+  readonly revision: number;
+  readonly accountId: string;
+}
+
+/** One line of a chat: a message that arrived, or one of ours still on its way. */
+export interface ChatLine {
+  readonly id: string;
+  readonly text: string;
+  readonly mine: boolean;
+  readonly atMs: number;
+  readonly sending: boolean;
+}
+
+/** How long a started conversation may take to be listed before it is started again. */
+export const restartAfterMs = 5_000;
+
+/** The most of one message that is shown, in UTF-16 units. */
+export const maxLineLength = 8_000;
+
+/** The most lines of one chat that are read at once. */
+export const chatLineLimit = 200;
+
+export class PeopleEngine {
+  readonly state = new ValueStore<PeopleState>({ setup: "signedOut", revision: 0, accountId: "" });
+  private _e2ee: E2ee | undefined;
+  private _keys: DmKeys | undefined;
+  private _native: DmNative | undefined;
+  private _contacts: ContactsApi | undefined;
+  private _for = "";
+  private _starting: Promise<void> | undefined;
+  private readonly _clock: Clock;
+  /** When this device last started a conversation with a friend, by contact id. */
+  private readonly _started = new Map<string, number>();
+
+  constructor(private readonly _o: PeopleEngineOptions) {
+    this._clock = _o.clock ?? realClock;
+    _o.account.subscribe(() => void this.follow());
+  }
+
+  get contacts(): ContactsApi {
+    this._contacts ??= new ContactsApi(this._session());
+    return this._contacts;
+  }
+
+  get e2ee(): E2ee | undefined {
+    return this._e2ee;
+  }
+
+  private _session(): UserAppsSession {
+    const account = this._o.account;
+    return new UserAppsSession(
+      (method, path, body) => account.signed(method, path, body),
+      () => account.signedIn,
+    );
+  }
+
+  private _write(change: Partial<PeopleState>): void {
+    const now = this.state.value;
+    this.state.value = { ...now, ...change, revision: now.revision + 1 };
+  }
+
+  /** Starts the engine for the account signed in now, or stops it when none is; runs again on
+   * every change of the account and does nothing when the account stayed the same. */
+  follow(): Promise<void> {
+    const account = this._o.account;
+    const wanted = account.signedIn ? account.email : "";
+    if (wanted === this._for) return this._starting ?? Promise.resolve();
+    this._for = wanted;
+    this._stop();
+    if (wanted === "") return Promise.resolve();
+    this._starting = this._start(wanted).finally(() => {
+      this._starting = undefined;
+    });
+    return this._starting;
+  }
+
+  private _stop(): void {
+    this._e2ee?.stop();
+    this._e2ee?.device?.dispose();
+    this._e2ee = undefined;
+    this._keys = undefined;
+    this._native = undefined;
+    this._contacts = undefined;
+    this._started.clear();
+    this._write({ setup: "signedOut", accountId: "" });
+  }
+
+  private async _start(email: string): Promise<void> {
+    this._write({ setup: "starting" });
+    try {
+      const me = await this._o.account.whoAmI();
+      if (!me || this._for !== email) return;
+      const native = await this._o.native();
+      if (this._for !== email) return;
+      const keys = this._o.keys(me.deviceKey);
+      this._keys = keys;
+      this._native = native;
+      const engine = new E2ee({
+        native,
+        keys,
+        routes: new DmServiceRoutes(this._session()),
+        clock: this._clock,
+        accountId: me.accountId,
+        leafId: me.deviceKey,
+        deviceName: me.name,
+      });
+      this._e2ee = engine;
+      engine.listen(() => {
+        if (this._e2ee === engine) this._write({ setup: engine.setup });
+      });
+      await engine.start();
+      if (this._e2ee !== engine) return engine.stop();
+      this._write({ setup: engine.setup, accountId: me.accountId });
+      engine.follow();
+    } catch {
+      if (this._for === email) this._write({ setup: "failed" });
+    }
+  }
+
+  get signOutPlan(): DmSignOutPlan {
+    return this._e2ee?.device?.status().hasIdentity ? "alone" : "none";
+  }
+
+  /** Deletes this device's messages: its store and its message keys, the security key too. */
+  async deleteHere(): Promise<void> {
+    const keys = this._keys;
+    const native = this._native;
+    const engine = this._e2ee;
+    if (!keys || !native || !engine) return;
+    engine.stop();
+    engine.device?.dispose();
+    this._e2ee = undefined;
+    await native.removeStore(`${await keys.folder()}/store.db`);
+    await keys.forgetAll();
+    this._write({ setup: "signedOut" });
+  }
+
+  /** Sets messages up on this account's first device. */
+  async setUpFirst(): Promise<void> {
+    await this._need().setUpFirst();
+  }
+
+  /**
+   * Starts the encrypted conversation with each friend who has none yet, once both sides can
+   * take messages. Both friends may start one at the same time; the service lists the first,
+   * and each side then uses that one. A conversation started while the friend's devices had
+   * no key packages up yet holds only this account and is never listed: it is started again
+   * after a while.
+   */
+  async startConversations(friends: readonly Friend[]): Promise<boolean> {
+    const engine = this._e2ee;
+    if (engine?.setup !== "ready") return false;
+    let started = false;
+    for (const friend of friends) {
+      if (friend.conversationId !== "" || friend.accountId === "") continue;
+      const last = this._started.get(friend.contactId);
+      if (last !== undefined && this._clock.now() - last < restartAfterMs) continue;
+      const routes = new DmServiceRoutes(this._session());
+      if (!(await routes.keys(friend.accountId))) continue;
+      this._started.set(friend.contactId, this._clock.now());
+      await engine.startConversation(friend.accountId);
+      started = true;
+    }
+    return started;
+  }
+
+  /** The chat's last lines, oldest first: what arrived, then ours that are still on their way. */
+  async lines(conversationId: string): Promise<ChatLine[]> {
+    const engine = this._e2ee;
+    const device = engine?.device;
+    if (!engine || !device || engine.setup !== "ready") return [];
+    const groups = await device.groups();
+    const wanted = b64(dmUnb64(conversationId));
+    if (!groups.some((g) => b64(g.groupId) === wanted)) return [];
+    const history = await engine.history(conversationId, chatLineLimit);
+    const me = this.state.value.accountId;
+    const shown = history.filter((m) => m.content.kind === "text").map((m) => lineOf(m, me));
+    const arrived = new Set(history.map((m) => m.content.clientMessageId));
+    const waiting = (await device.unsent())
+      .filter((u) => b64(u.groupId) === wanted && !arrived.has(u.content.clientMessageId))
+      .map((u) => ({
+        id: u.content.clientMessageId,
+        text: (u.content.text ?? "").slice(0, maxLineLength),
+        mine: true,
+        atMs: Number(u.sealedMs),
+        sending: true,
+      }));
+    return [...shown, ...waiting].slice(-chatLineLimit);
+  }
+
+  async send(conversationId: string, text: string): Promise<void> {
+    await this._need().send(conversationId, text);
+  }
+
+  private _need(): E2ee {
+    const engine = this._e2ee;
+    if (!engine) throw new Error("Messages are not running on this device.");
+    return engine;
+  }
+}
+
+function lineOf(m: DmMessage, me: string): ChatLine {
+  return {
+    id: m.content.clientMessageId || String(m.seq),
+    text: (m.content.text ?? "").slice(0, maxLineLength),
+    mine: m.fromThisDevice || m.senderAccountId === me,
+    atMs: Number(m.atMs),
+    sending: false,
+  };
+}

@@ -1,0 +1,77 @@
+// What the people screen shows of the lists, and the actions it runs: only the newest load may
+// change what is shown, a load or action that ends after the screen closed changes nothing, and
+// a failed load keeps the lists shown before. Every action is followed by a fresh load.
+import { ValueStore } from "../backend/store.js";
+import { UserAppError } from "../messaging/engine/user_apps_session.js";
+import type { PeopleLists } from "./people_api.js";
+import { problemText } from "./problem_texts.js";
+
+export interface PeopleScreenState {
+  /** The last lists that loaded; none until the first load succeeds. */
+  readonly lists: PeopleLists | undefined;
+  readonly error: string | undefined;
+  readonly busy: boolean;
+  /** The last load failed because this device is not signed in. */
+  readonly signedOut: boolean;
+}
+
+export interface PeopleSource {
+  lists(): Promise<PeopleLists>;
+  /** Starts the conversations the loaded friends still lack; true when it started one. */
+  startConversations(lists: PeopleLists): Promise<boolean>;
+}
+
+export class PeopleLoads extends ValueStore<PeopleScreenState> {
+  private _generation = 0;
+  private _shown = true;
+
+  constructor(private readonly _source: PeopleSource) {
+    super({ lists: undefined, error: undefined, busy: false, signedOut: false });
+  }
+
+  close(): void {
+    this._shown = false;
+  }
+
+  private _edit(change: Partial<PeopleScreenState>): void {
+    this.value = { ...this.value, ...change };
+  }
+
+  async load(): Promise<void> {
+    const generation = ++this._generation;
+    const current = () => this._shown && generation === this._generation;
+    let lists: PeopleLists;
+    try {
+      lists = await this._source.lists();
+    } catch (error) {
+      if (!(error instanceof UserAppError)) throw error;
+      if (!current()) return;
+      if (error.problem === "notSignedIn") this._edit({ signedOut: true, error: undefined });
+      else this._edit({ error: problemText(error) });
+      return;
+    }
+    if (!current()) return;
+    this._edit({ lists, signedOut: false, error: undefined });
+    // Friends without a conversation get one as soon as both sides can take messages.
+    try {
+      if ((await this._source.startConversations(lists)) && current()) await this.load();
+    } catch (error) {
+      if (!(error instanceof UserAppError)) throw error;
+    }
+  }
+
+  /** Runs one call, then loads again whatever came of it; its failure shows after the load. */
+  async run(action: () => Promise<unknown>): Promise<void> {
+    this._edit({ busy: true, error: undefined });
+    let failure: string | undefined;
+    try {
+      await action();
+    } catch (error) {
+      if (!(error instanceof UserAppError)) throw error;
+      failure = problemText(error);
+    }
+    await this.load();
+    if (!this._shown) return;
+    this._edit({ busy: false, ...(failure !== undefined ? { error: failure } : {}) });
+  }
+}

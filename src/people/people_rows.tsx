@@ -1,0 +1,74 @@
+// One person in a people list: a round initial, the name and tag, and a caption under them, with
+// the row's controls after the text, or under it on the phone when there is more than one.
+import type { ReactNode } from "react";
+import { useIsPhoneLayout } from "../controls/index.js";
+import { dayLine } from "../conversation/message_time.js";
+import { proseCodes } from "../text/visible_codes.js";
+import { type PeoplePerson, personLabel } from "./people_api.js";
+
+const hues = [12, 48, 96, 160, 200, 230, 270, 320];
+
+/** A person's round initial, its colour picked by the avatar seed. */
+export function PersonAvatar({ person, size = 28 }: { person: PeoplePerson; size?: number }) {
+  let hash = 0;
+  for (const c of person.avatarSeed.slice(0, 64)) hash = (hash * 31 + c.charCodeAt(0)) >>> 0;
+  const initial = [...proseCodes(person.name)][0]?.toUpperCase() ?? "?";
+  return (
+    <span
+      className="bl-person-avatar"
+      aria-hidden="true"
+      style={{
+        width: size,
+        height: size,
+        fontSize: size * 0.45,
+        background: `hsl(${hues[hash % hues.length]} 55% 45%)`,
+      }}
+    >
+      {initial}
+    </span>
+  );
+}
+
+/** "today" and "yesterday" in lower case inside a caption; other days as `dayLine` gives them. */
+export function dayText(timeMs: number, now: Date): string {
+  const day = dayLine(timeMs, now);
+  return day === "Today" || day === "Yesterday" ? day.toLowerCase() : day;
+}
+
+export function PersonRow({
+  person,
+  caption,
+  highlight = false,
+  trailing = [],
+  testId,
+}: {
+  person: PeoplePerson;
+  caption: string;
+  highlight?: boolean;
+  trailing?: ReactNode[];
+  testId?: string;
+}) {
+  const phone = useIsPhoneLayout();
+  const under = phone && trailing.length > 1;
+  const name = proseCodes(person.name);
+  const tag = proseCodes(person.tag);
+  const text = (
+    <fieldset className="bl-person-text" aria-label={`${proseCodes(personLabel(person))}, ${caption}`}>
+      <div className="bl-person-line">
+        {name === "" ? <span className="bl-secondary">No name</span> : <span>{name}</span>}
+        {tag !== "" && <span className="bl-tertiary"> · {tag}</span>}
+      </div>
+      <div className={`bl-text-caption bl-person-line ${highlight ? "bl-person-attention" : "bl-secondary"}`}>
+        {caption}
+      </div>
+      {under && <div className="bl-person-under">{trailing}</div>}
+    </fieldset>
+  );
+  return (
+    <div className={`bl-person-row${under ? " bl-person-row-top" : ""}`} data-testid={testId}>
+      <PersonAvatar person={person} />
+      {text}
+      {!under && trailing.length > 0 && <div className="bl-person-controls">{trailing}</div>}
+    </div>
+  );
+}

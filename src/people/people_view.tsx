@@ -1,0 +1,191 @@
+// The people screen: where messages stand on this device, friend requests both ways, friends
+// with the way into each chat, the user's friend ID and the way to add a friend. Every change
+// is one call of the people routes followed by a fresh load of all lists.
+import { useEffect, useState } from "react";
+import { Button, Field, FormFrame } from "../controls/index.js";
+import type { DeviceAccount } from "../pairing/device_account.js";
+import { useStore } from "../shell/app_scope.js";
+import { MessagesSetup } from "./messages_setup.js";
+import type { Friend } from "./people_api.js";
+import type { PeopleEngine } from "./people_engine.js";
+import { PeopleLoads } from "./people_loads.js";
+import { dayText, PersonRow } from "./people_rows.js";
+import type { ChatTarget } from "./person_chat.js";
+import { problemText } from "./problem_texts.js";
+import "./people.css";
+
+export const friendsHelp =
+  "End-to-end encrypted: only you and your friends can read these messages, on your devices and any Brimloft either of you gives a chat to. Brimloft's servers see who you talk to and when, but not what you say.";
+
+export interface PeopleViewProps {
+  readonly engine: PeopleEngine;
+  readonly account: DeviceAccount;
+  readonly close: () => void;
+  /** Opens a chat; it completes when the chat closes. */
+  readonly openChat: (chat: ChatTarget) => Promise<void>;
+  /** Each completes when its form closes. */
+  readonly addFriend: () => Promise<void>;
+  readonly myFriendId: () => Promise<void>;
+  readonly signIn: () => Promise<void>;
+}
+
+export function PeopleView(props: PeopleViewProps) {
+  const { engine } = props;
+  const [loads] = useState(
+    () =>
+      new PeopleLoads({
+        lists: () => engine.contacts.lists(),
+        startConversations: (lists) => engine.startConversations(lists.friends),
+      }),
+  );
+  const { lists, error, busy, signedOut } = useStore(loads);
+  const { setup } = useStore(engine.state);
+  const accountState = useStore(props.account);
+  useEffect(() => {
+    void loads.load();
+    return () => loads.close();
+  }, [loads]);
+  // Once messages are set up here, friends' conversations can start.
+  useEffect(() => {
+    if (setup === "ready") void loads.load();
+  }, [setup, loads]);
+  const now = new Date();
+  const reloadAfter = (opened: Promise<void>) => void opened.then(() => loads.load());
+  const run = (action: () => Promise<unknown>) => () => void loads.run(action);
+  const contacts = engine.contacts;
+
+  const top = signedOut
+    ? [
+        <div key="signed-out" className="bl-people-body">
+          <p className="bl-text-body bl-secondary">
+            {accountState.removed
+              ? "This device was removed from your account. Sign in again to start over as a new device."
+              : problemText({ problem: "notSignedIn", detail: "" })}
+          </p>
+          <div>
+            <Button primary label="Sign in…" onPressed={() => reloadAfter(props.signIn())} />
+          </div>
+        </div>,
+      ]
+    : [
+        <div key="me" className="bl-people-body">
+          <div>
+            <Button label="My friend ID…" onPressed={() => void props.myFriendId()} />
+          </div>
+          <MessagesSetup engine={engine} />
+        </div>,
+      ];
+  const sections = [];
+  if (!lists && error === undefined && !signedOut) {
+    sections.push(
+      <p key="getting" className="bl-text-body bl-secondary">
+        Getting your friends…
+      </p>,
+    );
+  }
+  if (lists) {
+    if (lists.incoming.length > 0) {
+      sections.push(
+        <Field key="incoming" label="Friend requests">
+          <div className="bl-people-rows">
+            {lists.incoming.map((r) => (
+              <PersonRow
+                key={r.id}
+                testId="friend-request"
+                person={r.from}
+                caption={`Wants to be friends · ${dayText(r.createdMs, now)}`}
+                trailing={[
+                  <Button
+                    key="accept"
+                    primary
+                    label="Accept"
+                    onPressed={busy ? undefined : run(() => contacts.accept(r.id))}
+                  />,
+                  <Button
+                    key="decline"
+                    label="Decline"
+                    onPressed={busy ? undefined : run(() => contacts.decline(r.id))}
+                  />,
+                ]}
+              />
+            ))}
+          </div>
+        </Field>,
+      );
+    }
+    sections.push(
+      <Field key="friends" label="Friends" help={friendsHelp}>
+        <div className="bl-people-rows" data-testid="friends">
+          {lists.friends.length === 0 ? (
+            <p className="bl-text-body bl-secondary">
+              No friends yet. Give someone your friend ID, or add theirs.
+            </p>
+          ) : (
+            lists.friends.map((f) => (
+              <FriendRow
+                key={f.contactId}
+                friend={f}
+                now={now}
+                open={(chat) => reloadAfter(props.openChat(chat))}
+              />
+            ))
+          )}
+        </div>
+      </Field>,
+    );
+    if (lists.outgoing.length > 0) {
+      sections.push(
+        <Field
+          key="outgoing"
+          label="Requests you sent"
+          help="You'll see them among your friends if they accept. Requests expire after 30 days."
+        >
+          <div className="bl-people-rows">
+            {lists.outgoing.map((r) => (
+              <div key={r.id} className="bl-person-row" data-testid="sent-request">
+                <span className="bl-text-body bl-person-text">{`Request sent ${dayText(r.createdMs, now)}`}</span>
+                <Button label="Cancel" onPressed={busy ? undefined : run(() => contacts.cancel(r.id))} />
+              </div>
+            ))}
+          </div>
+        </Field>,
+      );
+    }
+  }
+  return (
+    <div className="bl-people" data-testid="people">
+      <FormFrame
+        dirty={false}
+        title="People"
+        error={error}
+        submitLabel="Add a friend…"
+        onSubmit={busy || signedOut ? undefined : () => reloadAfter(props.addFriend())}
+        onCancel={props.close}
+        cancelLabel="Done"
+      >
+        {[...top, ...sections]}
+      </FormFrame>
+    </div>
+  );
+}
+
+function FriendRow({ friend, now, open }: { friend: Friend; now: Date; open: (chat: ChatTarget) => void }) {
+  return (
+    <PersonRow
+      testId="friend"
+      person={friend.person}
+      caption={`Friends since ${dayText(friend.sinceMs, now)}`}
+      trailing={[
+        <Button
+          key="message"
+          label="Message"
+          onPressed={
+            friend.conversationId === ""
+              ? undefined
+              : () => open({ conversationId: friend.conversationId, with: friend.person })
+          }
+        />,
+      ]}
+    />
+  );
+}

@@ -1,0 +1,127 @@
+// The chat with one friend: what was written, oldest first, ours at the end edge with a status
+// line while on its way, and a field to write in. It reads its lines again after every change
+// of the engine, so what arrives shows without a tap.
+import { useEffect, useRef, useState } from "react";
+import { Button, FormFrame, TextField, useListenable } from "../controls/index.js";
+import { TextController } from "../controls/text_controller.js";
+import { UserAppError } from "../messaging/engine/user_apps_session.js";
+import { useStore } from "../shell/app_scope.js";
+import { proseCodes } from "../text/visible_codes.js";
+import { e2eeNote } from "./add_friend_form.js";
+import { type PeoplePerson, personLabel } from "./people_api.js";
+import type { ChatLine, PeopleEngine } from "./people_engine.js";
+import { problemText } from "./problem_texts.js";
+
+/** The longest message this screen sends, in UTF-16 units. */
+export const maxMessageLength = 4_000;
+
+export interface ChatTarget {
+  readonly conversationId: string;
+  readonly with: PeoplePerson;
+}
+
+export function PersonChat({
+  engine,
+  chat,
+  close,
+}: {
+  engine: PeopleEngine;
+  chat: ChatTarget;
+  close: () => void;
+}) {
+  const { revision, setup } = useStore(engine.state);
+  const [lines, setLines] = useState<readonly ChatLine[] | undefined>();
+  const [error, setError] = useState<string | undefined>();
+  const [input] = useState(() => new TextController());
+  const text = useListenable(input);
+  const list = useRef<HTMLDivElement>(null);
+  const reads = useRef(0);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: every change of the engine reads again
+  useEffect(() => {
+    const read = ++reads.current;
+    let shown = true;
+    engine.lines(chat.conversationId).then(
+      (next) => shown && read === reads.current && setLines(next),
+      () => {},
+    );
+    return () => {
+      shown = false;
+    };
+  }, [engine, chat.conversationId, revision]);
+
+  const count = lines?.length ?? 0;
+  useEffect(() => {
+    if (count > 0) list.current?.scrollTo({ top: list.current.scrollHeight });
+  }, [count]);
+
+  const send = () => {
+    const message = input.text.trim();
+    if (message === "") return;
+    input.text = "";
+    setError(undefined);
+    engine.send(chat.conversationId, message).catch((failure) => {
+      input.text = message;
+      setError(
+        failure instanceof UserAppError ? problemText(failure) : "This message wasn't sent. Try again.",
+      );
+    });
+  };
+  const ready = setup === "ready";
+  const label = proseCodes(personLabel(chat.with));
+  const body = (
+    <div key="chat" className="bl-people-body" data-testid="person-chat">
+      <p className="bl-text-caption bl-tertiary">{e2eeNote}</p>
+      <div className="bl-chat-lines" ref={list} role="log" aria-label={`Messages with ${label}`}>
+        {lines === undefined ? (
+          <p className="bl-text-body bl-secondary">Getting your messages…</p>
+        ) : lines.length === 0 ? (
+          <p className="bl-text-body bl-secondary">
+            {ready ? "No messages yet. Say hello." : "Set up messages on this device to chat."}
+          </p>
+        ) : (
+          lines.map((line) => <Line key={line.id} line={line} />)
+        )}
+      </div>
+      <div className="bl-chat-compose">
+        <TextField
+          controller={input}
+          boxed
+          maxLines={4}
+          placeholder={`Message ${label}`}
+          semanticLabel="Message"
+          maxLength={maxMessageLength}
+          onSubmitted={send}
+        />
+        <Button primary label="Send" onPressed={ready && text.trim() !== "" ? send : undefined} />
+      </div>
+    </div>
+  );
+  return (
+    <FormFrame
+      dirty={false}
+      title={label}
+      error={error}
+      submitLabel="Done"
+      onSubmit={close}
+      onCancel={close}
+      cancelLabel="Close"
+    >
+      {[body]}
+    </FormFrame>
+  );
+}
+
+function Line({ line }: { line: ChatLine }) {
+  return (
+    <>
+      <div
+        className={`bl-chat-line bl-text-body${line.mine ? " bl-chat-line-mine" : ""}`}
+        data-testid="chat-line"
+      >
+        {proseCodes(line.text)}
+      </div>
+      {line.sending && <span className="bl-text-caption bl-tertiary bl-chat-status">Sending…</span>}
+    </>
+  );
+}

@@ -1,0 +1,66 @@
+// The ways into the people screens: the people screen itself in a modal (a sheet on the phone),
+// the chat with a friend, the add-friend form, the user's friend ID and the device sign-in.
+// On the phone a chat takes the people sheet's place; elsewhere it opens above it.
+import type { ReactNode } from "react";
+import { DeviceSignInDialog } from "../accounts/device_sign_in.js";
+import { type ControlScope, openModal } from "../controls/index.js";
+import { AppScope, type AppScopeValue } from "../shell/app_scope.js";
+import { AddFriendForm } from "./add_friend_form.js";
+import { peopleOf } from "./app_people.js";
+import { MyFriendId } from "./my_friend_id.js";
+import type { PeopleEngine } from "./people_engine.js";
+import { PeopleView } from "./people_view.js";
+import { type ChatTarget, PersonChat } from "./person_chat.js";
+
+export function showChat(
+  controls: ControlScope,
+  scope: AppScopeValue,
+  engine: PeopleEngine,
+  chat: ChatTarget,
+) {
+  return openModal(
+    controls,
+    (close) => (
+      <AppScope value={scope}>
+        <PersonChat engine={engine} chat={chat} close={close} />
+      </AppScope>
+    ),
+    { width: 520 },
+  );
+}
+
+export async function showPeople(controls: ControlScope, scope: AppScopeValue): Promise<void> {
+  const account = scope.connections.account;
+  const engine = peopleOf(account);
+  let chosen: ChatTarget | undefined;
+  const modal = (builder: (close: () => void) => ReactNode, width = 480) =>
+    openModal(controls, (close) => <AppScope value={scope}>{builder(close)}</AppScope>, { width });
+  await modal((close) => (
+    <PeopleView
+      engine={engine}
+      account={account}
+      close={close}
+      openChat={async (chat) => {
+        if (controls.phone) {
+          chosen = chat;
+          close();
+          return;
+        }
+        await showChat(controls, scope, engine, chat);
+      }}
+      addFriend={() => modal((done) => <AddFriendForm contacts={engine.contacts} close={done} />)}
+      myFriendId={() => modal((done) => <MyFriendId contacts={engine.contacts} close={done} />)}
+      signIn={() =>
+        modal((done) => (
+          <DeviceSignInDialog
+            title="Sign in to use People"
+            intro="People uses your Brimloft account, so your friends and messages are the same on all your devices."
+            close={done}
+            account={account}
+          />
+        ))
+      }
+    />
+  ));
+  if (chosen) await showChat(controls, scope, engine, chosen);
+}

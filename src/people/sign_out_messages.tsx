@@ -1,0 +1,56 @@
+// The messages' share of signing this device out: what becomes of the messages kept here, said
+// in the question, with the choice to delete them when this device is the only one that has them.
+import { Toggle } from "../controls/index.js";
+import { ToggleTap } from "../settings/setting_rows.js";
+import type { PeopleEngine } from "./people_engine.js";
+
+/** The question's sentence about the messages kept on this device. */
+export function messagesSentence(word: string): string {
+  return `This is the only device with your messages. They stay on this ${word}, locked, until you sign in again with this account.`;
+}
+
+export function DeleteMessagesRow({
+  word,
+  value,
+  onChanged,
+}: {
+  word: string;
+  value: boolean;
+  onChanged: ((next: boolean) => void) | undefined;
+}) {
+  const label = `Delete messages from this ${word}`;
+  return (
+    <ToggleTap value={value} onChanged={onChanged}>
+      <div className="bl-person-row" data-testid="delete-messages">
+        <Toggle value={value} onChanged={onChanged} label={label} />
+        <div className="bl-person-text">
+          <span className="bl-text-body">{label}</span>
+          {value && (
+            <div className="bl-text-caption bl-secondary">
+              Your security key is deleted too. Next time you'll start over, and your friends will see your
+              security key change.
+            </div>
+          )}
+        </div>
+      </div>
+    </ToggleTap>
+  );
+}
+
+/** Deletes the messages here when asked to; a failure is passed on once the rest has run. */
+export async function signOutWithMessages(
+  engine: PeopleEngine | undefined,
+  deleteHere: boolean,
+  signOut: () => Promise<void>,
+): Promise<void> {
+  let failure: { error: unknown } | undefined;
+  if (engine && deleteHere) {
+    try {
+      await engine.deleteHere();
+    } catch (error) {
+      failure = { error };
+    }
+  }
+  await signOut();
+  if (failure) throw failure.error;
+}
