@@ -21,6 +21,7 @@ import { defaultWorkspace } from "./default_workspace.js";
 import { serveDevicePairings } from "./device_pairings.js";
 import { deviceKnobs, serveDevices } from "./devices.js";
 import { serveExtensions } from "./extensions.js";
+import { serveFileTree } from "./file_tree.js";
 import { serveFiles } from "./files.js";
 import { serveHistoryReplay } from "./history_replay.js";
 import { SimInstance } from "./instance.js";
@@ -120,6 +121,7 @@ export async function startPairableInstance(
   serveMadeImages(sim, sim.uploads);
   serveFiles(sim);
   serveComments(sim);
+  serveFileTree(sim);
   serveChats(sim);
   serveModels(sim);
   serveProviders(sim);

@@ -20,6 +20,8 @@ import { selectedChat } from "../chats/chat_reads.js";
 import { lazyChunk } from "../controls/lazy_chunk.js";
 import { AgentMenuButton } from "../conversation/agent_menu_button.js";
 import { agentScreenBackend } from "../conversation/agent_screen_backend.js";
+// Panes of kind "files" show a project's files tree.
+import "../files/files_pane_entry.js";
 import { PhonePanels } from "../monitors/phone_panels.js";
 import { FocusContextSlot } from "../needs_you/focus_context_slot.js";
 import type { FocusSession } from "../needs_you/focus_session.js";

@@ -1,10 +1,19 @@
 // The agent's panels button in its header: lists the agent's built-in panels, the open one
 // checked, and asks the instance to open the chosen one, or to close it when it is the open
 // one. Agents without panels show no button.
-import { ExtensionGlyph, GlyphButton, useControlScope } from "../controls/index.js";
+import {
+  ExtensionGlyph,
+  FolderGlyph,
+  GlyphButton,
+  useControlScope,
+  useIsPhoneLayout,
+} from "../controls/index.js";
+import { openFiles } from "../files/open_files.js";
 import { showActions } from "../navigation/sidebar/action_sheet.js";
 import { MenuGlyph } from "../navigation/sidebar/menu_glyph.js";
 import { agentMenuItems } from "../navigation/sidebar/menu_items.js";
+import { projectById } from "../navigation/sidebar/workspace_reads.js";
+import { useMaybeOpenPane } from "../panes/use_open_pane.js";
 import type { Agent } from "../protocol/index.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
 import { aboutPanels } from "../shell/panel_body.js";
@@ -15,11 +24,16 @@ export function AgentPanelsButton({ agent }: { agent: Agent }) {
   const engine = brimloft.backend;
   const workspace = useStore(engine.workspace);
   const scope = useControlScope();
+  const phone = useIsPhoneLayout();
+  const openPane = useMaybeOpenPane();
   const now = workspace.agents.find((a) => a.id === agent.id) ?? agent;
   const panels = agentMenuItems(workspace, now).filter((item) => item.action.kind === "panel");
   // Extensions without a view of their own open their about panel, after the built-in ones.
   const others = aboutPanels(workspace, now);
   if (panels.length === 0 && others.length === 0) return null;
+  // The files of the agent's project, after its panels.
+  const project = now.projectId !== "" ? projectById(workspace, now.projectId) : undefined;
+  const filesChoice = "\u0000files";
   const open = async () => {
     const chosen = await showActions(
       scope,
@@ -34,10 +48,21 @@ export function AgentPanelsButton({ agent }: { agent: Agent }) {
           value: now.openPanel === e.id ? "" : e.id,
           icon: (color: string) => <MenuGlyph name={e.icon} label={e.name} color={color} />,
         })),
+        ...(project
+          ? [{ label: "Files", value: filesChoice, icon: (color: string) => <FolderGlyph color={color} /> }]
+          : []),
       ],
       { title: "Panels" },
     );
     if (chosen === null) return;
+    if (chosen === filesChoice && project) {
+      const page =
+        phone && openPane
+          ? () => void openPane("files", { path: project.id, title: project.name })
+          : undefined;
+      openFiles(brimloft, project, page);
+      return;
+    }
     engine.backend.fireAndLog(engine.backend.openPanel(agent.id, chosen));
   };
   return (

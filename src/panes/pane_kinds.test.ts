@@ -28,6 +28,11 @@ test("an app pane before the workspace is there is this app", () => {
   expect(paneTitle(leaf({ kind: "app", appId: "crm" }), undefined)).toBe("This app");
 });
 
+test("a files pane is named by its project", () => {
+  const named = create(WorkspaceSchema, { projects: [{ id: "site", name: "Website" }] });
+  expect(paneTitle(leaf({ kind: "files", path: "site" }), named)).toBe("Website");
+});
+
 test.each([
   ["chat", undefined],
   ["files", undefined],

@@ -74,7 +74,8 @@ export function appViewTitle(leaf: ViewLeaf, workspace: Workspace | undefined): 
 
 export function paneTitle(leaf: ViewLeaf, workspace: Workspace | undefined): string {
   if (leaf.kind === "chat") return "Conversation";
-  if (leaf.kind === "files") return "Files";
+  // A files pane is named by its project; "Files" while the workspace lacks it.
+  if (leaf.kind === "files") return workspace?.projects.find((p) => p.id === leaf.path)?.name || "Files";
   if (leaf.kind === "app") return appViewTitle(leaf, workspace);
   const page = pageOfKind(leaf.kind);
   return page ? pageTitles[page] : viewerTitle(leaf);

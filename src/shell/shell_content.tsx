@@ -9,6 +9,8 @@ import { lazyChunk } from "../controls/lazy_chunk.js";
 import { agentScreenBackend } from "../conversation/agent_screen_backend.js";
 import { conversationTint } from "../conversation/conversation_tint.js";
 import { useBackToken } from "../mobile/back_scope.js";
+// Panes of kind "files" show a project's files tree.
+import "../files/files_pane_entry.js";
 import { AgentPanelsButton } from "../monitors/panels_button.js";
 import { PaneLayout } from "../panes/pane_layout_view.js";
 import { useModelPages } from "../providers/connect_model_modal.js";

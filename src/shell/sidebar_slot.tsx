@@ -7,13 +7,15 @@ import { velkoAsker } from "../agent_forms/velko_asker.js";
 import type { Backend } from "../backend/backend.js";
 import { useSidebarChats } from "../chats/sidebar_chats_shell.js";
 import { useControlScope, useIsPhoneLayout } from "../controls/index.js";
+import { filesShown, openFiles } from "../files/open_files.js";
 import { Sidebar } from "../navigation/sidebar/sidebar.js";
 import type { SidebarRequests, SidebarShell } from "../navigation/sidebar/sidebar_ports.js";
 import { historyOf } from "../panes/agent_history.js";
 import { pageOpener } from "../panes/open_pane.js";
 import { peopleAvailable } from "../people/problem_texts.js";
+import { useMaybeOpenPane } from "../panes/use_open_pane.js";
 import { pipeGroupPorts } from "../pipes/pipe_group_ports.js";
-import type { Chat } from "../protocol/index.js";
+import type { Chat, Project } from "../protocol/index.js";
 import type { AppEngine } from "./app_engine.js";
 import { useAppScope, useStore } from "./app_scope.js";
 import type { Brimloft } from "./brimlofts.js";
@@ -26,6 +28,7 @@ export function agentFormsShell(
   controls: ReturnType<typeof useControlScope>,
   brimloft: Brimloft<AppEngine>,
   toConversation: (() => void) | undefined,
+  showFiles?: (project: Project) => void,
 ): Partial<SidebarShell> {
   const places = { toConversation };
   return {
@@ -40,6 +43,7 @@ export function agentFormsShell(
       void agentForms().then((m) =>
         m.openProjectMenu(controls, brimloft, project, {
           ...places,
+          openFiles: showFiles,
           connectPipe: (chosen) =>
             void import("../pipes/connect_pipe.js").then((pipes) =>
               pipes.showConnectPipe(controls, {
@@ -118,7 +122,15 @@ export function SidebarSlot({
   );
   const chats = useSidebarChats(backend, openChat);
   const controls = useControlScope();
-  const pages = pageOpener(brimloft, useIsPhoneLayout());
+  const phone = useIsPhoneLayout();
+  const pages = pageOpener(brimloft, phone);
+  const openPane = useMaybeOpenPane();
+  const showFiles = (project: Project) =>
+    openFiles(
+      brimloft,
+      project,
+      phone && openPane ? (p) => void openPane("files", { path: p.id, title: p.name }) : undefined,
+    );
   const workspace = useStore(brimloft.backend.workspace);
   const scope = useAppScope();
   const shell: SidebarShell = {
@@ -149,7 +161,9 @@ export function SidebarSlot({
     ...(toConversation ? { toConversation } : {}),
     peopleAvailable: peopleAvailable(workspace),
     showPeople: () => void import("../people/show_people.js").then((m) => m.showPeople(controls, scope)),
-    ...agentFormsShell(controls, brimloft, toConversation),
+    openFiles: showFiles,
+    filesShown: (projectId) => filesShown(brimloft.backend, projectId),
+    ...agentFormsShell(controls, brimloft, toConversation, showFiles),
   };
   return (
     <Sidebar

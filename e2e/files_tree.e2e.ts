@@ -1,0 +1,99 @@
+// A project's files tree in the app itself at phone and tablet sizes, against the simulated
+// instance: opened from the project's row in the sidebar, folders expand and collapse as the
+// instance pushes the new tree, hidden files come and go, roots of project folders and an
+// agent's checkout have their headings, and a file opens in a viewer.
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import type { Agent } from "../src/protocol/index.js";
+import { layoutOf, leaves } from "../src/shell/pane_layout.js";
+import { screenshot, sizes } from "./browser.js";
+import { appSuite, type Instance, openSidebar } from "./in_app.js";
+
+const suite = appSuite();
+
+const leafPaths = (agent: Agent | undefined) =>
+  agent ? leaves(layoutOf(agent)).map((n) => (n.node.case === "leaf" ? n.node.value.path : "")) : [];
+
+describe.each(Object.entries(sizes))("at %s size", (name, size) => {
+  const isPhone = name === "phone";
+
+  async function openFiles(page: Page, studio: Instance): Promise<Locator> {
+    await (await openSidebar(page, isPhone)).getByTestId("agent-row/lead").click();
+    await expect.poll(() => studio.sim.workspace?.selectedAgentId).toBe("lead");
+    await page.getByTestId("drawer").waitFor({ state: "detached" });
+    const sidebar = await openSidebar(page, isPhone);
+    // The project's menu offers its files: from its options button on the phone, from a
+    // secondary click on the tablet's row.
+    if (isPhone) await sidebar.getByRole("button", { name: "Website options" }).click();
+    else await sidebar.getByTestId("project-row/site").click({ button: "right" });
+    await page.getByRole("dialog").getByRole("button", { name: "Files", exact: true }).click();
+    const pane = page.getByTestId("files-pane").filter({ visible: true });
+    await pane.waitFor();
+    return pane;
+  }
+
+  test("the files tree expands folders, shows hidden files and opens a file", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const { context, page, errors } = await suite.openPaired(size, studio, { touch: true });
+    const pane = await openFiles(page, studio);
+    const rows = pane.getByTestId("files-row");
+    // The seeded tree: src is expanded, the hidden files are not listed.
+    await pane.getByRole("button", { name: "header.tsx" }).first().waitFor();
+    await expect.poll(() => pane.getByRole("button", { name: ".gitignore" }).count()).toBe(0);
+    const headings = pane.getByTestId("files-heading");
+    await expect
+      .poll(() => headings.allTextContents())
+      .toEqual([
+        "Design~/code/website/design",
+        "Docs~/code/website/docs",
+        "Frontend's checkoutheader-menu · ~/code/website-frontend",
+        "Copywriter's checkout~/code/website-copy",
+      ]);
+    await pane.getByText("Brimloft may not read this folder: the Mac asks for Full Disk Access.").waitFor();
+    if (!isPhone) {
+      // The pane stands beside the conversation, named by its project.
+      const framed = page.locator('.bl-pane[data-kind="files"]');
+      await framed.getByTestId("pane-header").getByText("Website").waitFor();
+    }
+    await screenshot(page, `files-tree-${name}-1-open`);
+
+    // Collapsing src asks the instance, whose next tree leaves its children out.
+    const src = pane.getByRole("treeitem", { name: "src" }).first();
+    await expect.poll(() => src.getAttribute("aria-expanded")).toBe("true");
+    const before = await rows.count();
+    await src.click();
+    await expect.poll(() => src.getAttribute("aria-expanded")).toBe("false");
+    await expect.poll(() => rows.count()).toBeLessThan(before);
+    const asked = studio.sim.received("expandFolder").at(-1)?.body;
+    expect(asked?.case === "expandFolder" && asked.value).toMatchObject({
+      projectId: "site",
+      path: "src",
+      expanded: false,
+    });
+    await src.click();
+    await expect.poll(() => src.getAttribute("aria-expanded")).toBe("true");
+
+    // Hidden files come with the instance's next tree, and go again.
+    const frame = isPhone ? pane : page.locator('.bl-pane[data-kind="files"]');
+    const hidden = frame.getByRole("button", { name: "Show hidden files" });
+    await hidden.click();
+    await pane.getByRole("button", { name: ".gitignore" }).waitFor();
+    await expect.poll(() => hidden.getAttribute("aria-pressed")).toBe("true");
+    await screenshot(page, `files-tree-${name}-2-hidden`);
+    await hidden.click();
+    await pane.getByRole("button", { name: ".gitignore" }).waitFor({ state: "detached" });
+
+    // A file opens in a viewer: on the phone as a page, beside the tree on the tablet.
+    await pane.getByRole("button", { name: "notes.txt" }).first().click();
+    if (isPhone) await page.getByTestId("file-page").getByText("Review notes, 12 December").waitFor();
+    else {
+      await expect
+        .poll(() => leafPaths(studio.sim.workspace?.agents.find((a) => a.id === "lead")))
+        .toContain("/Users/sam/code/website/docs/notes.txt");
+      await page.getByText("Review notes, 12 December").first().waitFor();
+    }
+    await screenshot(page, `files-tree-${name}-3-file`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

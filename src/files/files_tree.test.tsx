@@ -1,0 +1,84 @@
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, expect, test, vi } from "vitest";
+import type { Backend } from "../backend/backend.js";
+import { ThemeRoot } from "../controls/theme_root.js";
+import { create, type Explorer, ExplorerSchema, ProjectSchema, WorkspaceSchema } from "../protocol/index.js";
+import { FilesTree } from "./files_tree.js";
+import { ShowEverything } from "./show_everything.js";
+
+afterEach(cleanup);
+
+const project = create(ProjectSchema, { id: "p", name: "Website", path: "/Users/ann/p" });
+const workspace = create(WorkspaceSchema, {});
+
+function harness(explorer: Explorer | undefined) {
+  const backend = {
+    fireAndLog: vi.fn(),
+    expandFolder: vi.fn(async () => {}),
+    showAllFiles: vi.fn(async () => {}),
+  };
+  const onOpen = vi.fn();
+  render(
+    <ThemeRoot>
+      <FilesTree
+        project={project}
+        explorer={explorer}
+        workspace={workspace}
+        backend={backend as unknown as Backend}
+        onOpen={onOpen}
+      />
+      {explorer && (
+        <ShowEverything
+          project={project}
+          explorer={explorer}
+          backend={backend as unknown as Backend}
+          compact
+        />
+      )}
+    </ThemeRoot>,
+  );
+  return { backend, onOpen };
+}
+
+test("before the first tree arrives the pane says it is reading", () => {
+  harness(undefined);
+  expect(screen.getByText("Reading the folder…")).toBeTruthy();
+});
+
+test("a tree of 10,000 entries builds only the rows near sight", () => {
+  const entries = Array.from({ length: 10_000 }, (_, i) => ({ path: `f${i}.txt`, name: `f${i}.txt` }));
+  harness(create(ExplorerSchema, { projectId: "p", entries }));
+  expect(screen.getByTestId("files-tree").getAttribute("data-rows")).toBe("10000");
+  const built = screen.getAllByTestId("files-row").length;
+  expect(built).toBeGreaterThan(10);
+  expect(built).toBeLessThan(100);
+});
+
+test("a folder's tap asks the instance to flip it, a file's tap opens it, the toggle flips hidden files", () => {
+  const { backend, onOpen } = harness(
+    create(ExplorerSchema, {
+      projectId: "p",
+      entries: [
+        { path: "src", name: "src", isDir: true, expanded: true },
+        { path: "src/lib", name: "lib", isDir: true, depth: 1 },
+        { path: "src/main.c", name: "main.c", depth: 1 },
+        { path: "../up", name: "up" },
+      ],
+    }),
+  );
+  fireEvent.click(screen.getByRole("treeitem", { name: "src" }));
+  fireEvent.click(screen.getByRole("treeitem", { name: "lib" }));
+  expect(backend.expandFolder.mock.calls).toEqual([
+    ["p", "src", false, "", ""],
+    ["p", "src/lib", true, "", ""],
+  ]);
+  fireEvent.click(screen.getByRole("button", { name: "main.c" }));
+  fireEvent.click(screen.getByRole("button", { name: "up" }));
+  expect(onOpen.mock.calls).toEqual([["/Users/ann/p/src/main.c"]]);
+  expect((screen.getByRole("button", { name: "main.c" }) as HTMLElement).style.paddingLeft).toBe("16px");
+  fireEvent.click(screen.getByRole("button", { name: "Show hidden files" }));
+  expect(backend.showAllFiles.mock.calls).toEqual([["p", true]]);
+  expect(screen.getByRole("button", { name: "Show hidden files" }).getAttribute("aria-pressed")).toBe(
+    "false",
+  );
+});

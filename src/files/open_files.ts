@@ -1,0 +1,44 @@
+// Opening a project's files: beside the focused agent's conversation as a pane (a pane that shows
+// them already glows instead), or through the caller's own way on the phone. With no agent
+// focused, the project's first agent (else the workspace's first) is selected and gains the pane.
+import { agentColor } from "../controls/index.js";
+import { filesPane, withFiles } from "../panes/pane_placing.js";
+import type { Project } from "../protocol/index.js";
+import type { AppEngine } from "../shell/app_engine.js";
+import type { Brimloft } from "../shell/brimlofts.js";
+import { layoutOf } from "../shell/pane_layout.js";
+
+export function openFiles(
+  brimloft: Brimloft<AppEngine>,
+  project: Project,
+  /** The phone's files page, which takes the place of a pane there. */
+  override?: (project: Project) => void,
+): void {
+  if (override) {
+    override(project);
+    return;
+  }
+  const engine = brimloft.backend;
+  const backend = engine.backend;
+  const workspace = engine.workspace.workspace;
+  const focused = engine.workspace.agent(workspace.selectedAgentId);
+  const agent = focused ?? engine.workspace.agentsIn(project.id)[0] ?? workspace.agents[0];
+  if (!agent) return;
+  if (!focused) backend.fireAndLog(backend.selectAgent(agent.id));
+  if (brimloft.page.value !== "agent") brimloft.page.value = "agent";
+  const layout = layoutOf(agent);
+  const shown = filesPane(layout, project.id);
+  if (!shown) {
+    backend.fireAndLog(backend.setLayout(agent.id, withFiles(layout, project)));
+    return;
+  }
+  const key = `pane:${agent.id}:${shown.id}`;
+  backend.highlights.known = { atMs: Date.now(), keys: [key] };
+  backend.highlights.glow(key, [agentColor(agent.color)]);
+}
+
+/** Whether the focused agent's layout has a files pane of the project. */
+export function filesShown(engine: AppEngine, projectId: string): boolean {
+  const agent = engine.workspace.agent(engine.workspace.workspace.selectedAgentId);
+  return agent !== undefined && filesPane(layoutOf(agent), projectId) !== undefined;
+}
