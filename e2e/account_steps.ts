@@ -3,6 +3,7 @@
 import type { Page } from "playwright-core";
 import { simAccountEmail } from "../sim/accounts.js";
 import { openPage } from "./browser.js";
+import { openDrawer } from "./drawer_steps.js";
 import { type AppSuite, connected, type Instance, pairByLink } from "./in_app.js";
 
 /** Two Brimlofts of the test account, Studio Mac and Lab Mac; the app paired with Studio Mac by
@@ -26,7 +27,7 @@ export async function typeCode(page: Page, code: string): Promise<void> {
 /** The way to add a Brimloft, led on to the account's Brimlofts. */
 export async function openAccountList(page: Page, isPhone: boolean): Promise<void> {
   if (isPhone) {
-    await page.getByRole("button", { name: "Menu", exact: true }).click();
+    await openDrawer(page);
     await page.getByRole("button", { name: "Add a Brimloft" }).first().click();
     await page.getByRole("button", { name: "Sign in with your email instead" }).click();
   } else {

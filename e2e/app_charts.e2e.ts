@@ -6,6 +6,7 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { openPage, screenshot, sizes } from "./browser.js";
+import { openDrawer } from "./drawer_steps.js";
 import { appSuite, pairByCode } from "./in_app.js";
 
 const suite = appSuite();
@@ -17,7 +18,7 @@ async function centre(target: Locator): Promise<{ x: number; y: number }> {
 }
 
 async function openCharts(page: Page, isPhone: boolean) {
-  if (isPhone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+  if (isPhone) await openDrawer(page);
   await page
     .getByTestId(isPhone ? "app-strip" : "app-dock")
     .getByRole("button", { name: "Charts, Running", exact: true })

@@ -9,6 +9,7 @@ import { versionKnobs } from "../sim/app_versions.js";
 import { appDownloadPage } from "../src/app_versions/download_page.js";
 import { create, PairedDeviceSchema, RemoteAccessSchema } from "../src/protocol/index.js";
 import { screenshot, sizes } from "./browser.js";
+import { openDrawer } from "./drawer_steps.js";
 import { appSuite } from "./in_app.js";
 
 const suite = appSuite();
@@ -38,7 +39,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
 
   /** Opens Settings and finds the Version row by searching. */
   async function versionRow(page: Page): Promise<Locator> {
-    if (isPhone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+    if (isPhone) await openDrawer(page);
     await page.getByTestId("sidebar-footer").getByRole("button", { name: "Settings", exact: true }).click();
     // The row's words find it: "upgrade" is one of them.
     const settings = page.getByTestId("settings").filter({ visible: true });

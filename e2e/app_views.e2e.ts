@@ -6,6 +6,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { openPage, screenshot, sizes } from "./browser.js";
+import { openDrawer } from "./drawer_steps.js";
 import { appSuite, pairByCode } from "./in_app.js";
 
 const suite = appSuite();
@@ -28,7 +29,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     page.on("pageerror", (error) => errors.push(error.message));
     await pairByCode(page, suite.url, studio.code);
 
-    if (isPhone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+    if (isPhone) await openDrawer(page);
     await page
       .getByTestId(isPhone ? "app-strip" : "app-dock")
       .getByRole("button", { name: "Charts, Running", exact: true })
@@ -126,7 +127,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const studio = await suite.instance("Studio Mac", { userName: "Sam" });
     const { page } = await openPage(suite.browser, size);
     await pairByCode(page, suite.url, studio.code);
-    if (isPhone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+    if (isPhone) await openDrawer(page);
     await page
       .getByTestId("sidebar-footer")
       .getByRole("button", { name: "Marketplace", exact: true })

@@ -80,7 +80,7 @@ describe.each(Object.entries(sizes))("access at %s size", (name, size) => {
     page.on("pageerror", (error) => errors.push(error.message));
     await pairByCode(page, suite.url, studio.code);
 
-    if (isPhone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+    if (isPhone) await openDrawer(page);
     await page
       .getByTestId(isPhone ? "drawer" : "sidebar")
       .getByText("Velko", { exact: true })
@@ -97,7 +97,7 @@ describe.each(Object.entries(sizes))("access at %s size", (name, size) => {
     expect(charts().grants.find((g) => g.agentId === "scout")?.scopes).toEqual(["read"]);
 
     // The grant shows in the app's details, and "Take back" ends it.
-    if (isPhone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+    if (isPhone) await openDrawer(page);
     await page
       .getByTestId("sidebar-footer")
       .getByRole("button", { name: "Marketplace", exact: true })
@@ -142,7 +142,7 @@ describe.each(Object.entries(sizes))("launchers at %s size", (name, size) => {
     page.on("pageerror", (error) => errors.push(error.message));
     await pairByCode(page, suite.url, studio.code);
 
-    if (isPhone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+    if (isPhone) await openDrawer(page);
     const launchers = page.getByTestId(isPhone ? "app-strip" : "app-dock");
     await launchers.getByRole("button", { name: "Charts, Running", exact: true }).waitFor();
     await launchers.getByRole("button", { name: "All apps", exact: true }).click();
@@ -191,7 +191,7 @@ describe.each(Object.entries(sizes))("launchers at %s size", (name, size) => {
     await view.waitFor({ state: "detached" });
 
     // An app without views opens the marketplace on its apps tab instead.
-    if (isPhone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+    if (isPhone) await openDrawer(page);
     await launchers.getByRole("button", { name: "All apps", exact: true }).click();
     await launcher
       .getByRole("button", { name: "Standup Bot, Off · Works through your agents", exact: true })

@@ -7,6 +7,7 @@ import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { CharacterMood } from "../src/protocol/index.js";
 import { openPage, screenshot, sizes, tablet } from "./browser.js";
+import { openDrawer } from "./drawer_steps.js";
 import { appSuite, connected, pairByLink } from "./in_app.js";
 
 const app = appSuite();
@@ -21,7 +22,7 @@ function middleColour(character: Locator): Promise<string> {
 }
 
 async function sidebarShown(page: Page, phone: boolean): Promise<Locator> {
-  if (phone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+  if (phone) await openDrawer(page);
   const sidebar = page.locator('[data-testid="sidebar"]:visible');
   await sidebar.waitFor();
   return sidebar;

@@ -6,6 +6,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { openPage, screenshot, sizes } from "./browser.js";
+import { openDrawer as openPhoneDrawer } from "./drawer_steps.js";
 import { appSuite, pairByCode } from "./in_app.js";
 
 const app = appSuite();
@@ -16,8 +17,7 @@ describe.each(Object.entries(sizes))("chats at %s size", (name, size) => {
   const sidebar = (page: Page) => page.locator('[data-testid="sidebar"]:visible').first();
   // On a phone the drawer holds the sidebar; it opens by itself once nothing is selected.
   const openDrawer = async (page: Page) => {
-    if (phone && !(await sidebar(page).isVisible()))
-      await page.getByRole("button", { name: "Menu", exact: true }).first().click();
+    if (phone && !(await sidebar(page).isVisible())) await openPhoneDrawer(page);
     await sidebar(page).waitFor();
   };
 

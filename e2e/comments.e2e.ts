@@ -6,6 +6,7 @@ import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { agentReply, seededThread, suggestedTail } from "../sim/comments.js";
 import { openPage, screenshot, sizes } from "./browser.js";
+import { openDrawer } from "./drawer_steps.js";
 import { appSuite, pairByCode } from "./in_app.js";
 
 const app = appSuite();
@@ -13,7 +14,7 @@ const agentId = "frontend";
 const line = "The header wraps onto two lines below 400 px.";
 
 async function openNotes(page: Page, phone: boolean): Promise<Locator> {
-  if (phone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+  if (phone) await openDrawer(page);
   await page.locator(`[data-testid="agent-row/${agentId}"]:visible`).click();
   const screen = page.locator(`[data-testid="agent-screen"][data-agent-id="${agentId}"]:visible`);
   await screen.waitFor();

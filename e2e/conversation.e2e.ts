@@ -13,6 +13,7 @@ import { SimConversation } from "../sim/transcripts.js";
 import { FakeClock } from "../src/backend/clock.js";
 import { AgentSchema, AgentStatus, create } from "../src/protocol/index.js";
 import { openPage, screenshot, sizes } from "./browser.js";
+import { openDrawer } from "./drawer_steps.js";
 import { appSuite, type Instance as BaseInstance, pairByCode } from "./in_app.js";
 
 type Instance = BaseInstance & { sends: HeldSends; agentClock: FakeClock | undefined };
@@ -99,7 +100,7 @@ const userEntry = (page: Page, text: string) =>
 
 /** Opens an agent from the agents list: the sidebar, or on a phone the drawer. */
 async function openAgent(page: Page, phone: boolean, id: string): Promise<void> {
-  if (phone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+  if (phone) await openDrawer(page);
   await page.locator(`[data-testid="agent-row/${id}"]:visible`).click();
   await page.locator(`[data-testid="agent-screen"][data-agent-id="${id}"]:visible`).waitFor();
 }

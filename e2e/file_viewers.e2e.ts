@@ -10,6 +10,7 @@ import { describe, expect, test } from "vitest";
 import { siteFiles } from "../sim/files.js";
 import { viewerKindFor } from "../src/shell/pane_layout.js";
 import { openPage, screenshot, sizes } from "./browser.js";
+import { openDrawer } from "./drawer_steps.js";
 import { appSuite, pairByCode } from "./in_app.js";
 import { settingsSteps } from "./settings_steps.js";
 
@@ -67,7 +68,7 @@ describe.each(Object.entries(sizes))("file viewers at %s size", (size, viewport)
       if (request.url().includes("example.com")) web.push(request.url());
     });
     await pairByCode(page, app.url, studio.code);
-    if (phone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+    if (phone) await openDrawer(page);
     await page.locator(`[data-testid="agent-row/${agentId}"]:visible`).click();
     const screen = page.locator(`[data-testid="agent-screen"][data-agent-id="${agentId}"]:visible`);
     await screen.waitFor();

@@ -5,6 +5,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { openPage, screenshot, sizes } from "./browser.js";
+import { openDrawer } from "./drawer_steps.js";
 import { openConversationFind, rowInSight } from "./find_steps.js";
 import { appSuite, live, openSidebar, pairByCode } from "./in_app.js";
 
@@ -41,7 +42,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     page.on("pageerror", (error) => errors.push(error.message));
     await pairByCode(page, suite.url, studio.code);
     await live(page, "Studio Mac");
-    if (isPhone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+    if (isPhone) await openDrawer(page);
     await page.locator('[data-testid="agent-row/frontend"]:visible').click();
     const transcript = page.getByTestId("transcript").filter({ visible: true });
     const last = transcript.locator(".bl-entry", { hasText: "entry 159" });

@@ -7,6 +7,7 @@ import { longReplyLastLink } from "../sim/long_reply.js";
 import type { startPairableInstance } from "../sim/main.js";
 import { AskPersonState } from "../src/protocol/index.js";
 import { openPage, screenshot, sizes } from "./browser.js";
+import { openDrawer } from "./drawer_steps.js";
 import { appSuite, pairByCode, startInstance } from "./in_app.js";
 
 type Instance = Awaited<ReturnType<typeof startPairableInstance>>;
@@ -48,7 +49,7 @@ async function openAgent(name: string, size: { width: number; height: number }, 
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
   await pairByCode(page, app.url, studio.code);
-  if (name === "phone") await page.getByRole("button", { name: "Menu", exact: true }).click();
+  if (name === "phone") await openDrawer(page);
   const list = page.getByTestId(name === "phone" ? "drawer" : "sidebar");
   await list
     .getByText(row, { exact: typeof row === "string" })

@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import { startPairableInstance } from "../sim/main.js";
 import { launchBrowser, openPage, serveApp } from "./browser.js";
+import { openDrawer } from "./drawer_steps.js";
 
 export type Instance = Awaited<ReturnType<typeof startPairableInstance>>;
 
@@ -159,7 +160,7 @@ export function connectionLine(page: Page, link?: string) {
 
 /** The sidebar, opened first as the drawer on the phone. */
 export async function openSidebar(page: Page, isPhone: boolean): Promise<Locator> {
-  if (isPhone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+  if (isPhone) await openDrawer(page);
   const shown = page
     .getByTestId(isPhone ? "drawer" : "sidebar")
     .filter({ visible: true })
@@ -170,7 +171,7 @@ export async function openSidebar(page: Page, isPhone: boolean): Promise<Locator
 
 /** Needs you, opened from the sidebar's row (in the drawer on the phone). */
 export async function openNeedsYou(page: Page, isPhone: boolean): Promise<Locator> {
-  if (isPhone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+  if (isPhone) await openDrawer(page);
   await page
     .getByRole("button", { name: /Needs you/ })
     .filter({ visible: true })

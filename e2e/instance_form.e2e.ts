@@ -5,6 +5,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { openPage, screenshot, sizes } from "./browser.js";
+import { openDrawer } from "./drawer_steps.js";
 import { appSuite, pairByCode } from "./in_app.js";
 
 const app = appSuite();
@@ -15,8 +16,7 @@ describe.each(Object.entries(sizes))("the instance form at %s size", (name, size
   /** Opens the form from the instance's tile. */
   async function openForm(page: Page, label: RegExp) {
     if (phone) {
-      if (!(await page.getByTestId("phone-rail").isVisible()))
-        await page.getByRole("button", { name: "Menu", exact: true }).first().click();
+      if (!(await page.getByTestId("phone-rail").isVisible())) await openDrawer(page);
       const tile = page.getByTestId("rail-tile").first();
       const box = await tile.boundingBox();
       if (!box) throw new Error("no tile");

@@ -6,6 +6,7 @@ import { describe, expect, test } from "vitest";
 import { simAccountEmail } from "../sim/accounts.js";
 import { openAccountList, typeCode } from "./account_steps.js";
 import { screenshot, sizes } from "./browser.js";
+import { openDrawer } from "./drawer_steps.js";
 import { appSuite, type Instance } from "./in_app.js";
 
 const suite = appSuite();
@@ -14,7 +15,7 @@ async function openPeople(page: Page, isPhone: boolean) {
   // On the phone the drawer stays open behind a people sheet that was closed.
   const drawer = page.getByTestId("drawer").filter({ visible: true });
   if (isPhone && (await drawer.count()) === 0)
-    await page.getByRole("button", { name: "Menu", exact: true }).click();
+    await openDrawer(page);
   await page.getByRole("button", { name: "People", exact: true }).filter({ visible: true }).first().click();
   const people = page.getByTestId("people");
   await people.waitFor();

@@ -1,9 +1,11 @@
-// Back through the agents the user opened, in the app itself: on the phone, Back (the browser's
-// Back and Escape) closes the drawer first and only then opens the agent shown before; on the
+// Back through the agents the user opened, in the app itself: on the phone, the header's Back
+// (shown instead of Menu while there is an agent to go back to) and the system Back (the
+// browser's Back and Escape, which close the drawer first) open the agent shown before; on the
 // tablet the back key goes back through the same history.
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
 import { openPage, screenshot, sizes } from "./browser.js";
+import { agentHeaderBack, openDrawer } from "./drawer_steps.js";
 import { appSuite, connected, pairByLink } from "./in_app.js";
 
 const suite = appSuite();
@@ -20,53 +22,85 @@ const drawerOpen = (page: Page) => page.getByTestId("drawer-host").getAttribute(
 
 const guardHeld = (page: Page) => page.evaluate(() => history.state?.kelvaneBack === true);
 
+/** The agent header's leading button: "Back" or "Menu". */
+const leading = (page: Page) =>
+  page
+    .getByTestId("phone-header")
+    .filter({ has: page.getByTestId("phone-agent-title") })
+    .filter({ visible: true })
+    .first()
+    .locator(".bl-phone-header-row .bl-header-glyph-button")
+    .first()
+    .getAttribute("aria-label");
+
 async function openFromDrawer(page: Page, agentId: string, name: string): Promise<void> {
-  if ((await drawerOpen(page)) !== "true")
-    await page.getByRole("button", { name: "Menu", exact: true }).click();
-  await page.locator('[data-testid="drawer-host"][data-open="true"]').waitFor();
+  await openDrawer(page);
   await page.getByTestId("drawer").getByTestId(`agent-row/${agentId}`).click();
   await expect.poll(() => shownName(page)).toBe(name);
   await expect.poll(() => drawerOpen(page)).not.toBe("true");
 }
 
-test("on the phone, Back closes the drawer first, then opens the agent shown before", async () => {
+test("on the phone, Back replaces Menu while there is an agent to go back to", async () => {
   const studio = await suite.instance("Studio Mac", { userName: "Ada" });
   const { context, page } = await openPage(suite.browser, sizes.phone);
   await pairByLink(page, suite.url, studio);
   await connected(page, "Studio Mac");
   await expect.poll(() => shownName(page)).toBe("Lead developer");
+  expect(await leading(page)).toBe("Menu");
 
+  // Another agent opened: the header's Back takes the user to the one shown before.
   await openFromDrawer(page, "velko", "Velko");
-  await openFromDrawer(page, "scout", "Scout");
-  // Something to go back to: the app holds the history entry that the browser's Back pops.
+  await expect.poll(() => leading(page)).toBe("Back");
   await expect.poll(() => guardHeld(page)).toBe(true);
-  await screenshot(page, "phone-agent-back-1-scout");
+  await screenshot(page, "phone-agent-back-1-velko");
+  await agentHeaderBack(page).click();
+  await expect.poll(() => shownName(page)).toBe("Lead developer");
+  await expect.poll(() => studio.sim.workspace?.selectedAgentId).toBe("lead");
+  await expect.poll(() => leading(page)).toBe("Menu");
+  await expect.poll(() => guardHeld(page)).toBe(false);
 
-  // With the drawer open, Back (Escape) closes the drawer and leaves the agent as it is.
-  await page.getByRole("button", { name: "Menu", exact: true }).click();
-  await page.locator('[data-testid="drawer-host"][data-open="true"]').waitFor();
+  // The browser's Back at the root goes the same way.
+  await openFromDrawer(page, "scout", "Scout");
+  await expect.poll(() => leading(page)).toBe("Back");
+  await page.evaluate(() => history.back());
+  await expect.poll(() => shownName(page)).toBe("Lead developer");
+  await expect.poll(() => studio.sim.workspace?.selectedAgentId).toBe("lead");
+  await expect.poll(() => leading(page)).toBe("Menu");
+
+  // The instance moves to another agent while the drawer is open: Back (Escape) closes the
+  // drawer first and leaves the agent as it is, then opens the agent shown before.
+  await openDrawer(page);
+  studio.sim.changeWorkspace((w) => {
+    w.selectedAgentId = "velko";
+  });
+  await expect.poll(() => shownName(page)).toBe("Velko");
+  await expect.poll(() => leading(page)).toBe("Back");
   await page.keyboard.press("Escape");
   await expect.poll(() => drawerOpen(page)).not.toBe("true");
   await expect.poll(() => page.getByTestId("drawer").count()).toBe(0);
-  expect(await shownName(page)).toBe("Scout");
-  expect(studio.sim.workspace?.selectedAgentId).toBe("scout");
+  expect(await shownName(page)).toBe("Velko");
+  expect(studio.sim.workspace?.selectedAgentId).toBe("velko");
+  await page.keyboard.press("Escape");
+  await expect.poll(() => shownName(page)).toBe("Lead developer");
+  await expect.poll(() => studio.sim.workspace?.selectedAgentId).toBe("lead");
+  await screenshot(page, "phone-agent-back-2-lead");
 
-  // The browser's Back at the root: the agent opened before comes back.
-  await page.evaluate(() => history.back());
-  await expect.poll(() => shownName(page)).toBe("Velko");
-  await expect.poll(() => studio.sim.workspace?.selectedAgentId).toBe("velko");
-  await screenshot(page, "phone-agent-back-2-velko");
-
-  // A tap in the drawer starts the history afresh: nothing is left to go back to, so the app lets
-  // go of its entry, and Escape changes nothing (its key-up is seen after the press was handled).
+  // The agent to go back to is deleted: Menu comes back, and Escape changes nothing (its key-up
+  // is seen after the press was handled).
+  await openFromDrawer(page, "scout", "Scout");
+  await expect.poll(() => leading(page)).toBe("Back");
+  studio.sim.changeWorkspace((w) => {
+    w.agents = w.agents.filter((a) => a.id !== "lead");
+  });
+  await expect.poll(() => leading(page)).toBe("Menu");
   await expect.poll(() => guardHeld(page)).toBe(false);
   const seen = page.evaluate(
-    () => new Promise<void>((done) => addEventListener("keyup", () => done(), { once: true })),
+    () => new Promise<void>((done) => addEventListener("keyup", () => done(), { once: true, capture: true })),
   );
   await page.keyboard.press("Escape");
   await seen;
-  expect(await shownName(page)).toBe("Velko");
-  expect(studio.sim.workspace?.selectedAgentId).toBe("velko");
+  expect(await shownName(page)).toBe("Scout");
+  expect(studio.sim.workspace?.selectedAgentId).toBe("scout");
   await connected(page, "Studio Mac");
   await context.close();
 });

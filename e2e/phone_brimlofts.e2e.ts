@@ -5,6 +5,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { openPage, phone, screenshot } from "./browser.js";
+import { openDrawer } from "./drawer_steps.js";
 import { appSuite, confirmPairing, connected, pairByLink } from "./in_app.js";
 
 const suite = appSuite();
@@ -60,7 +61,7 @@ describe("the phone's instance screens", () => {
     await connected(page, "Studio Mac");
     const adding = page.getByTestId("adding");
     const openAdding = async () => {
-      await page.getByRole("button", { name: "Menu", exact: true }).click();
+      await openDrawer(page);
       await page.getByTestId("drawer").waitFor();
       await page.getByRole("button", { name: "Add a Brimloft" }).first().click();
       await adding.waitFor();
@@ -120,7 +121,7 @@ describe("the phone's instance screens", () => {
     // The screen shown, not a copy still fading out.
     const list = page.locator(".bl-cross-fade-layer:not([data-leaving])").getByTestId("instance-list");
     const toList = async () => {
-      await page.getByRole("button", { name: "Menu", exact: true }).click();
+      await openDrawer(page);
       await page.getByTestId("drawer").getByRole("button", { name: "Brimlofts", exact: true }).click();
       await list.waitFor();
     };
@@ -152,7 +153,7 @@ describe("the phone's instance screens", () => {
     const { context, page } = await openPage(suite.browser, phone);
     await pairByLink(page, suite.url, studio);
     await connected(page, "Studio Mac");
-    await page.getByRole("button", { name: "Menu", exact: true }).click();
+    await openDrawer(page);
     await page.getByRole("button", { name: "Add a Brimloft" }).first().click();
     await page.getByRole("textbox", { name: "Paste code" }).fill(lab.code);
     await page.getByRole("button", { name: "Connect", exact: true }).click();

@@ -5,6 +5,7 @@
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
 import { openPage, screenshot, sizes } from "./browser.js";
+import { openDrawer } from "./drawer_steps.js";
 import { appSuite, connected, type Instance, pairByLink } from "./in_app.js";
 
 const suite = appSuite();
@@ -42,7 +43,7 @@ test("the drawer lists both instances with their words, switches by a tap and ex
   await studio.stop();
   suite.running.delete(studio);
 
-  await page.getByRole("button", { name: "Menu", exact: true }).click();
+  await openDrawer(page);
   const drawer = page.getByTestId("drawer");
   await drawer.waitFor();
   expect(await page.getByTestId("rail-tile").count()).toBe(2);

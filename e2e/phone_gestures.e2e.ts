@@ -10,6 +10,7 @@ import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { siteFiles } from "../sim/files.js";
 import { openPage, screenshot, sizes } from "./browser.js";
+import { openDrawer } from "./drawer_steps.js";
 import { TimedPointer } from "./gestures.js";
 import { appSuite, openNeedsYou } from "./in_app.js";
 
@@ -28,7 +29,7 @@ async function pull(page: Page, x: number, y: number, dy: number, duration: numb
 }
 
 async function openPicture(page: Page, phone: boolean): Promise<Locator> {
-  if (phone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+  if (phone) await openDrawer(page);
   await page.locator('[data-testid="agent-row/frontend"]:visible').click();
   const screen = page.locator('[data-testid="agent-screen"][data-agent-id="frontend"]:visible');
   const row = screen.getByRole("link", { name: picture, exact: true });
@@ -137,7 +138,7 @@ describe("a conversation's find bar and a sheet pulled away", () => {
       value: { text: i % 4 === 0 ? `marmot note ${i}` : `entry ${i}` },
     }));
     const { page, context, errors } = await app.openPaired(sizes.phone, studio);
-    await page.getByRole("button", { name: "Menu", exact: true }).click();
+    await openDrawer(page);
     await page.locator('[data-testid="agent-row/frontend"]:visible').click();
     const composer = page.getByTestId("composer").filter({ visible: true });
     await composer.waitFor();

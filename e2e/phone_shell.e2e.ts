@@ -11,6 +11,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
 import { artefacts, openPage, phone } from "./browser.js";
+import { openDrawer as openPhoneDrawer } from "./drawer_steps.js";
 import { TimedPointer, timedDrag } from "./gestures.js";
 import { appSuite, connected, pairByLink } from "./in_app.js";
 
@@ -97,7 +98,7 @@ async function rests(page: Page, open: boolean): Promise<void> {
 }
 
 async function openDrawer(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Menu", exact: true }).click();
+  await openPhoneDrawer(page);
   await rests(page, true);
 }
 

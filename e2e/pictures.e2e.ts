@@ -4,6 +4,7 @@
 import { describe, expect, test } from "vitest";
 import { seededPicture } from "../sim/made_images.js";
 import { openPage, screenshot, sizes } from "./browser.js";
+import { openDrawer } from "./drawer_steps.js";
 import { appSuite, pairByCode } from "./in_app.js";
 
 const app = appSuite();
@@ -18,7 +19,7 @@ describe.each(Object.entries(sizes))("pictures at %s size", (name, size) => {
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
     await pairByCode(page, app.url, studio.code);
-    if (phone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+    if (phone) await openDrawer(page);
     await page.locator(`[data-testid="agent-row/${agentId}"]:visible`).click();
     const screen = page.locator(`[data-testid="agent-screen"][data-agent-id="${agentId}"]:visible`);
     await screen.waitFor();

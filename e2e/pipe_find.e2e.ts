@@ -7,6 +7,7 @@ import { describe, expect, test } from "vitest";
 import { heldAt, historyPipeId, saffronAt, seedPipeHistory } from "../sim/pipe_history.js";
 import { pipesOf } from "../sim/pipes.js";
 import { openPage, screenshot, sizes } from "./browser.js";
+import { openDrawer } from "./drawer_steps.js";
 import { appSuite, openNeedsYou, pairByCode } from "./in_app.js";
 
 const app = appSuite();
@@ -51,8 +52,7 @@ describe.each(Object.entries(sizes))("pipe find at %s size", (name, size) => {
     try {
       await pairByCode(page, app.url, ada.code);
       const row = page.locator(`[data-testid="pipe-row/${historyPipeId}"]:visible`).first();
-      if (phone && !(await row.isVisible()))
-        await page.getByRole("button", { name: "Menu", exact: true }).click();
+      if (phone && !(await row.isVisible())) await openDrawer(page);
       await row.click();
       const view = page.locator(`[data-testid="pipe-view"][data-pipe="${historyPipeId}"]:visible`);
       await view.getByText(note(159)).waitFor();

@@ -10,6 +10,7 @@ import { describe, expect, test } from "vitest";
 import { linkInstances, pipesOf, seedMorePipes } from "../sim/pipes.js";
 import { PipeAuthorKind, PipeIdentityChange, PipeMessageState, PipeState } from "../src/protocol/index.js";
 import { openPage, screenshot, sizes } from "./browser.js";
+import { openDrawer } from "./drawer_steps.js";
 import { appSuite, type Instance, pairByCode } from "./in_app.js";
 
 const app = appSuite();
@@ -18,8 +19,7 @@ const pipeId = "pipe-ada-kim";
 /** Opens the pipe from the sidebar's pipe row; on a phone the sidebar is in the drawer. */
 async function openPipe(page: Page, id: string, phone: boolean): Promise<void> {
   const row = page.locator(`[data-testid="pipe-row/${id}"]:visible`).first();
-  if (phone && !(await row.isVisible()))
-    await page.getByRole("button", { name: "Menu", exact: true }).click();
+  if (phone && !(await row.isVisible())) await openDrawer(page);
   await row.click();
   await page.locator(`[data-testid="pipe-view"][data-pipe="${id}"]:visible`).waitFor();
 }
@@ -149,7 +149,7 @@ describe.each(Object.entries(sizes))("pipes at %s size", (name, size) => {
       }
 
       // The pipe that waits for approval is in a group: folded, the group shows what waits in it.
-      if (phone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+      if (phone) await openDrawer(page);
       const group = page.locator('[data-testid="pipe-group/group-clients"]:visible');
       const groupName = group.getByText("Clients", { exact: true });
       await groupName.waitFor();
@@ -181,7 +181,7 @@ describe.each(Object.entries(sizes))("pipes at %s size", (name, size) => {
       expect(approved?.case === "approvePipe" && approved.value.liaisonName).toBe("Print liaison");
 
       // The designer's request to use a secret waits in its conversation; allowed once, it says so.
-      if (phone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+      if (phone) await openDrawer(page);
       await page.locator('[data-testid="agent-row/designer"]:visible').click();
       const secret = page.locator('[data-testid="secret-approval-card"]:visible');
       await secret.getByText("Designer wants to use NPM_TOKEN").waitFor();

@@ -10,6 +10,7 @@ import { describe, expect, test } from "vitest";
 import { providerKnobs } from "../sim/providers.js";
 import { create, OnboardingSchema, OnboardingStep } from "../src/protocol/index.js";
 import { openPage, screenshot, sizes } from "./browser.js";
+import { openDrawer } from "./drawer_steps.js";
 import { appSuite, live, pairByCode } from "./in_app.js";
 import { settingsSteps } from "./settings_steps.js";
 
@@ -177,7 +178,7 @@ describe.each(Object.entries(sizes))("providers at %s size", (name, size) => {
     await pairByCode(page, suite.url, studio.code);
     await live(page, "Studio Mac");
 
-    if (isPhone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+    if (isPhone) await openDrawer(page);
     await page
       .getByRole("button", { name: /Needs you/ })
       .filter({ visible: true })

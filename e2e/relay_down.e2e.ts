@@ -3,6 +3,7 @@
 // reason, instead of connecting for ever; started again, it reconnects.
 import { describe, expect, test } from "vitest";
 import { openPage, screenshot, sizes } from "./browser.js";
+import { openDrawer } from "./drawer_steps.js";
 import { appSuite, connected, pairByLink } from "./in_app.js";
 
 const app = appSuite();
@@ -38,7 +39,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await screenshot(page, `relay-down-${name}-1-failing`);
     if (phone) {
       // The drawer's word opens the connection, which gives the library's own reason.
-      await page.getByRole("button", { name: "Menu", exact: true }).click();
+      await openDrawer(page);
       const word = page.getByTestId("drawer").getByTestId("connection-word");
       await expect.poll(() => word.getAttribute("data-link"), { timeout: 30_000 }).toBe("failing");
       await expect(word.textContent()).resolves.toMatch(/^Can't connect · last seen /);

@@ -6,6 +6,7 @@ import type { Locator } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { AskPersonState, type Entry } from "../src/protocol/index.js";
 import { openPage, screenshot, sizes } from "./browser.js";
+import { openDrawer } from "./drawer_steps.js";
 import { appSuite, connected, pairByLink } from "./in_app.js";
 
 const app = appSuite();
@@ -35,7 +36,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     /** The sidebar, in the drawer on a phone. */
     const sidebar = async (): Promise<Locator> => {
       if (phone && !(await drawer.isVisible())) {
-        await page.getByRole("button", { name: "Menu", exact: true }).click();
+        await openDrawer(page);
         await drawer.waitFor();
       }
       return phone ? drawer : page.getByTestId("sidebar").filter({ visible: true }).first();

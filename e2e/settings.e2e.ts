@@ -7,6 +7,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { settingsKnobs } from "../sim/settings.js";
 import { openPage, screenshot, sizes } from "./browser.js";
+import { openDrawer } from "./drawer_steps.js";
 import { appSuite, live, pairByCode } from "./in_app.js";
 import { settingsSteps } from "./settings_steps.js";
 
@@ -141,7 +142,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const { context, page } = await openPage(suite.browser, size);
     await pairByCode(page, suite.url, studio.code);
     await answerNameStep(page);
-    if (isPhone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+    if (isPhone) await openDrawer(page);
     await page.getByTestId("sidebar-footer").getByRole("button", { name: "What's new", exact: true }).click();
     const changelog = page.getByTestId("changelog").filter({ visible: true });
     await changelog.waitFor();

@@ -2,11 +2,12 @@
 // a section from the index, and picking a choice of an open select, on either layout.
 import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
+import { openDrawer } from "./drawer_steps.js";
 
 export function settingsSteps(isPhone: boolean) {
   return {
     async openSettings(page: Page): Promise<Locator> {
-      if (isPhone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+      if (isPhone) await openDrawer(page);
       // On a tablet Settings may still stand beside the conversation from before a reload; the
       // footer's button would close it then.
       const layout = page.getByTestId("pane-layout");

@@ -5,6 +5,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { openPage, screenshot, sizes, tablet } from "./browser.js";
+import { openDrawer } from "./drawer_steps.js";
 import { appSuite, type Instance, pairByCode } from "./in_app.js";
 
 const app = appSuite();
@@ -14,7 +15,7 @@ async function sidebarOf(page: Page, target: Instance, phone: boolean) {
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
   await pairByCode(page, app.url, target.code);
-  if (phone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+  if (phone) await openDrawer(page);
   const sidebar = page.locator('[data-testid="sidebar"]:visible').first();
   await sidebar.waitFor();
   await page.evaluate(() => document.fonts.ready);

@@ -5,6 +5,7 @@
 import { expect, test } from "vitest";
 import { needsYouCount } from "../src/needs_you/items.js";
 import { openPage, screenshot, sizes } from "./browser.js";
+import { openDrawer } from "./drawer_steps.js";
 import { appSuite, connected, pairByLink } from "./in_app.js";
 
 const suite = appSuite();
@@ -19,7 +20,7 @@ test("the back row counts what waits elsewhere, names the connection and leads t
 
   // A second instance, without a user name yet: its first steps show under the back strip.
   const lab = await suite.instance("Lab Mac");
-  await page.getByRole("button", { name: "Menu", exact: true }).click();
+  await openDrawer(page);
   await page.getByRole("button", { name: "Add a Brimloft" }).first().click();
   await page.getByRole("textbox", { name: "Paste code" }).fill(lab.code);
   await page.getByRole("button", { name: "Connect", exact: true }).click();

@@ -5,6 +5,7 @@ import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { AgentSchema, AgentStatus, create, ProjectSchema } from "../src/protocol/index.js";
 import { openPage, sizes } from "./browser.js";
+import { openDrawer } from "./drawer_steps.js";
 import { appSuite, pairByCode } from "./in_app.js";
 
 const app = appSuite();
@@ -62,7 +63,7 @@ describe.each(Object.entries(sizes))("a 300-agent project at %s size", (name, si
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
     await pairByCode(page, app.url, studio.code);
-    if (name === "phone") await page.getByRole("button", { name: "Menu", exact: true }).click();
+    if (name === "phone") await openDrawer(page);
     const sidebar = page.locator('[data-testid="sidebar"]:visible').first();
     await sidebar.getByTestId("agent-row/crowd-0").waitFor();
     const rows = sidebar.locator('[data-testid^="agent-row/crowd-"]');

@@ -5,6 +5,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { openPage, screenshot, sizes } from "./browser.js";
+import { openDrawer } from "./drawer_steps.js";
 import { appSuite, confirmPairing, type Instance, live, pairByLink, pasteCode } from "./in_app.js";
 
 const app = appSuite();
@@ -128,7 +129,7 @@ describe("back on the phone", () => {
     await live(page, "Studio Mac");
     const back = () => page.evaluate(() => history.back());
 
-    await page.getByRole("button", { name: "Menu", exact: true }).click();
+    await openDrawer(page);
     await page.getByTestId("drawer").waitFor();
     await page.getByRole("button", { name: "Add a Brimloft" }).first().click();
     await page.getByTestId("adding").waitFor();
@@ -153,7 +154,7 @@ describe("back on the phone", () => {
     await page.getByTestId("adding").waitFor({ state: "detached" });
     await live(page, "Studio Mac");
 
-    await page.getByRole("button", { name: "Menu", exact: true }).click();
+    await openDrawer(page);
     await page.getByRole("button", { name: "Settings", exact: true }).first().click();
     await page.locator('[data-key="page:settings"]').waitFor();
     await screenshot(page, "startup-phone-back-3-page");
@@ -175,7 +176,7 @@ describe("back on the phone", () => {
     await gesture("start", 0.2);
     await gesture("commit");
     await settings.waitFor({ state: "detached" });
-    await page.getByRole("button", { name: "Menu", exact: true }).click();
+    await openDrawer(page);
     await page.getByTestId("drawer").waitFor();
     await back();
     await page.getByTestId("drawer").waitFor({ state: "detached" });

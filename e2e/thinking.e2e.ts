@@ -7,6 +7,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { AgentStatus } from "../src/protocol/index.js";
 import { openPage, screenshot, sizes } from "./browser.js";
+import { openDrawer } from "./drawer_steps.js";
 import { appSuite, type Instance, pairByCode } from "./in_app.js";
 
 const app = appSuite();
@@ -15,7 +16,7 @@ const agentId = "lead";
 const screenOf = (page: Page) => page.locator('[data-testid="agent-screen"]:visible');
 
 async function openAgent(page: Page, phone: boolean): Promise<void> {
-  if (phone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+  if (phone) await openDrawer(page);
   await page.locator(`[data-testid="agent-row/${agentId}"]:visible`).click();
   await page.locator(`[data-testid="agent-screen"][data-agent-id="${agentId}"]:visible`).waitFor();
 }

@@ -8,6 +8,7 @@ import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { toolSteps, toolsAgentId } from "../sim/tool_replies.js";
 import { openPage, screenshot, sizes } from "./browser.js";
+import { openDrawer } from "./drawer_steps.js";
 import { appSuite, pairByCode } from "./in_app.js";
 
 const app = appSuite();
@@ -20,7 +21,7 @@ const call = (page: Page, tool: string, state = "done") =>
   screenOf(page).locator(callSelector(tool, state)).last();
 
 async function openAgent(page: Page, phone: boolean, id: string): Promise<void> {
-  if (phone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+  if (phone) await openDrawer(page);
   await page.locator(`[data-testid="agent-row/${id}"]:visible`).click();
   await page.locator(`[data-testid="agent-screen"][data-agent-id="${id}"]:visible`).waitFor();
 }

@@ -7,6 +7,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { liaisonPipeId } from "../sim/liaison_timeline.js";
 import { openPage, screenshot, sizes } from "./browser.js";
+import { openDrawer } from "./drawer_steps.js";
 import { openConversationFind, rowInSight } from "./find_steps.js";
 import { appSuite, live, pairByCode } from "./in_app.js";
 
@@ -42,7 +43,7 @@ describe.each(Object.entries(sizes))("find over a timeline's extra rows at %s si
     try {
       await pairByCode(page, app.url, ada.code);
       await live(page, "Studio Mac");
-      if (phone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+      if (phone) await openDrawer(page);
       await page.locator(`[data-testid="pipe-row/${liaisonPipeId}"]:visible`).click();
       const body = page.locator('[data-testid="liaison-body"]:visible');
       const last = body.locator(".bl-entry", { hasText: "later 119" });

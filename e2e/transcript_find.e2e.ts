@@ -6,6 +6,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { screenshot, sizes } from "./browser.js";
+import { openDrawer } from "./drawer_steps.js";
 import { appSuite, openNeedsYou as openInbox } from "./in_app.js";
 
 const suite = appSuite();
@@ -40,7 +41,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const { context, page, errors } = await suite.openPaired(size, studio);
 
     // The reply's quote goes to the message it answers, loading back to it.
-    if (isPhone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+    if (isPhone) await openDrawer(page);
     await page.locator('[data-testid="agent-row/frontend"]:visible').click();
     const quote = page.getByTestId("reply-quote").filter({ visible: true }).last();
     await quote.click();

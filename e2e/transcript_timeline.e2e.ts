@@ -10,6 +10,7 @@ import { liaisonPipeId } from "../sim/liaison_timeline.js";
 import { pipesOf } from "../sim/pipe_relay.js";
 import { PipeAuthorKind } from "../src/protocol/index.js";
 import { screenshot, sizes } from "./browser.js";
+import { openDrawer } from "./drawer_steps.js";
 import { TimedPointer } from "./gestures.js";
 import { appSuite, openSidebar } from "./in_app.js";
 
@@ -62,7 +63,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       },
     }));
     const { context, page, errors } = await suite.openPaired(size, studio);
-    if (isPhone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+    if (isPhone) await openDrawer(page);
     await page.locator('[data-testid="agent-row/frontend"]:visible').click();
     const lastSeq = frontend.entries.at(-1)!.seq;
     await page.getByTestId(`entry-${lastSeq}`).filter({ visible: true }).waitFor();

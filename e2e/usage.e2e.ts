@@ -6,6 +6,7 @@ import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { holdOnLimit, limitedAccount, resetAnswerText, usageKnobs } from "../sim/usage.js";
 import { openPage, screenshot, sizes } from "./browser.js";
+import { openDrawer } from "./drawer_steps.js";
 import { appSuite, pairByCode } from "./in_app.js";
 
 const suite = appSuite();
@@ -15,7 +16,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   const isPhone = name === "phone";
 
   async function openUsage(page: Page): Promise<Locator> {
-    if (isPhone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+    if (isPhone) await openDrawer(page);
     await page.getByTestId("sidebar-footer").getByRole("button", { name: "Usage", exact: true }).click();
     const usage = page.getByTestId("usage-page").filter({ visible: true });
     await usage.waitFor();
@@ -43,7 +44,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await pairByCode(page, suite.url, studio.code);
 
     // The sidebar's circles: one per signed-in account, the details under a resting pointer.
-    if (isPhone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+    if (isPhone) await openDrawer(page);
     const footer = page.getByTestId("sidebar-footer").filter({ visible: true });
     const circle = footer.getByRole("img", {
       name: "Anthropic usage, sam@work.example, in use",
@@ -154,7 +155,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
     await pairByCode(page, suite.url, studio.code);
-    if (isPhone) await page.getByRole("button", { name: "Menu", exact: true }).click();
+    if (isPhone) await openDrawer(page);
     await page.locator('[data-testid="agent-row/copy"]:visible').click();
     const screen = page.locator('[data-testid="agent-screen"][data-agent-id="copy"]:visible');
     await screen.waitFor();

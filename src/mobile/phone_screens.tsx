@@ -254,11 +254,12 @@ export function PhoneConversation({ agent }: { agent: Agent }) {
   const routes = usePhoneRoutes();
   const screenBackend = useMemo(() => agentScreenBackend(engine.backend), [engine]);
   const pages = useModelPages();
-  useAgentHistoryBack(agent.id);
+  const historyBack = useAgentHistoryBack(agent.id);
   const header = (
     <>
       <PhoneAgentHeader
         agent={agent}
+        onBack={historyBack ? () => historyBack.back() : undefined}
         onMenu={() => routes?.openDrawer()}
         actions={[
           <PhoneNeedsYouButton key="needs-you" onTap={() => (brimloft.page.value = "inbox")} />,

@@ -1,7 +1,7 @@
 // The phone's root page goes back through the agent history: while it shows an agent whose
 // history holds another live agent, the page stack's root offers that step to the back stack,
 // so Back closes every page, sheet and the drawer first and only then opens the previous agent.
-import { createContext, useContext, useEffect, useSyncExternalStore } from "react";
+import { createContext, useContext, useEffect, useMemo, useSyncExternalStore } from "react";
 import { type AgentHistory, historyOf } from "../panes/agent_history.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
 import type { RootBack } from "./page_stack.js";
@@ -23,16 +23,19 @@ export function historyStep(
     : { key: target, back: () => history.goBack(shown) };
 }
 
-/** Offers the history's back step from the shown agent while it is mounted at the root. */
-export function useAgentHistoryBack(agentId: string): void {
+/** Offers the history's back step from the shown agent while it is mounted at the root, and
+ * answers it for the header's Back button (none while there is nowhere to go back to). */
+export function useAgentHistoryBack(agentId: string): RootBack | undefined {
   const stack = useContext(RootBackSlot);
   const engine = useAppScope().brimloft.backend;
   const history = historyOf(engine);
   // The back target depends on which agents still exist: the workspace rebuilds it too.
   useStore(engine.workspace);
   const target = useSyncExternalStore(history.subscribe, () => history.back);
+  const step = useMemo(() => historyStep(history, target, agentId), [history, target, agentId]);
   useEffect(() => {
-    stack?.setRoot(historyStep(history, target, agentId));
-  }, [stack, history, target, agentId]);
+    stack?.setRoot(step);
+  }, [stack, step]);
   useEffect(() => () => stack?.setRoot(undefined), [stack]);
+  return step;
 }
