@@ -4,6 +4,7 @@
 // a page of its own on the phone and as an expanded pane over the workbench on the tablet.
 import { describe, expect, test } from "vitest";
 import { openPage, screenshot, sizes } from "./browser.js";
+import { openDrawer } from "./drawer_steps.js";
 import { appSuite, pairByCode } from "./in_app.js";
 import { openMarketplace } from "./marketplace_steps.js";
 

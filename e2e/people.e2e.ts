@@ -14,8 +14,7 @@ const suite = appSuite();
 async function openPeople(page: Page, isPhone: boolean) {
   // On the phone the drawer stays open behind a people sheet that was closed.
   const drawer = page.getByTestId("drawer").filter({ visible: true });
-  if (isPhone && (await drawer.count()) === 0)
-    await openDrawer(page);
+  if (isPhone && (await drawer.count()) === 0) await openDrawer(page);
   await page.getByRole("button", { name: "People", exact: true }).filter({ visible: true }).first().click();
   const people = page.getByTestId("people");
   await people.waitFor();
