@@ -63,6 +63,7 @@ import {
 } from "./message_actions.js";
 import { earlierFailedText, earlierText, QueuedItem } from "./queued_item.js";
 import { RevealScope } from "./reveal_scope.js";
+import { type RowReach, useRowReach } from "./row_reach.js";
 import { DayLine } from "./time_foot.js";
 import { useTimelineItems } from "./timeline_items.js";
 import { dayChange, entryId, type TimelineItem, timelineOrder, transcriptIds } from "./transcript_order.js";
@@ -100,6 +101,8 @@ export interface TranscriptViewProps {
   hidden?: ((entry: Entry) => boolean) | undefined;
   /** Rows of another conversation placed among the entries by time, earliest first. */
   items?: readonly TimelineItem[] | undefined;
+  /** A request to bring one of `items` into sight, by its key. */
+  reachRow?: RowReach | undefined;
   /** The agent's name, for the label of quiet queued messages. */
   agentName?: string;
   /** Where a failed message goes back to be edited, and a reply's quote goes. */
@@ -257,6 +260,7 @@ export function TranscriptView(props: TranscriptViewProps) {
     jump.start();
     return () => jump.stop();
   }, [store, entryReveal, list]);
+  useRowReach(props.reachRow, list, scroller, () => redraw((n) => n + 1));
   const find = useTranscriptFind(props.search, {
     store,
     list,

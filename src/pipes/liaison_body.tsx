@@ -16,6 +16,7 @@ import { usageWaitLine } from "../navigation/sidebar/workspace_reads.js";
 import { logTime } from "../pairing/time_words.js";
 import { type Agent, AgentStatus, type Pipe, PipeState, type Workspace } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
+import { useLiaisonReveal } from "./liaison_reveal.js";
 import {
   chooseTarget,
   hiddenInPipe,
@@ -127,6 +128,7 @@ export function LiaisonPipeBody(props: LiaisonBodyProps) {
     };
   }, [fill, chat, store]);
 
+  const reachRow = useLiaisonReveal(pipe.id, pipes, store.conversationId === liaison.id);
   const ids = { pipeId: pipe.id, liaisonId: liaison.id };
   const choose = (next: typeof target) => {
     if (chooseTarget(targets, next, drafts, ids)) setFailure(undefined);
@@ -180,6 +182,7 @@ export function LiaisonPipeBody(props: LiaisonBodyProps) {
       reveal={screen.entryReveal}
       hidden={(entry) => hiddenInPipe(entry, seqs)}
       items={items}
+      reachRow={reachRow}
       agentName={liaison.name}
       drafts={drafts}
     />
