@@ -273,7 +273,7 @@ describe.each(Object.entries(sizes))("waiting rows at %s size", (name, size) => 
   });
 
   test("a message with two files sent while away shows its rows, outlives a reload and arrives once", async () => {
-    const { studio, clock } = await instance();
+    const { studio, clock, sends } = await instance();
     const { context, page, errors } = await openApp(studio, size);
     const first = new TextEncoder().encode(`first (${name})`);
     const second = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 13) % 256);
@@ -316,9 +316,13 @@ describe.each(Object.entries(sizes))("waiting rows at %s size", (name, size) => 
 
     // The app ends with the message kept on the device; opened again, it sends it when the
     // instance is back.
+    // Reopened while the instance is still away, the app knows no workspace yet, so it has no
+    // conversation to draw the row in; the row comes back with the workspace. The gate keeps the
+    // resent message unanswered, so its outbox row stays until the test has seen it.
+    sends.hold();
     await page.reload();
+    await page.getByText("Can't connect to Studio Mac").first().waitFor({ timeout: 30_000 });
     await studio.sim.start();
-    // Back with its files, held at the instance until the agent takes it.
     const again = waitingRow(page, text, true);
     await expect
       .poll(() => again.getByTestId("uploading-files").getByTestId("attachment-chip").count(), {
@@ -326,6 +330,11 @@ describe.each(Object.entries(sizes))("waiting rows at %s size", (name, size) => 
       })
       .toBe(2);
     await screenshot(page, `outbox-rows-${name}-reloaded`);
+    await expect.poll(() => sends.waiting, { timeout: 30_000 }).toBe(1);
+    await expect(again.getByTestId("uploading-files").getByTestId("attachment-chip").count()).resolves.toBe(
+      2,
+    );
+    sends.release();
     await expect.poll(() => clock.nextDue, { timeout: 30_000 }).toBeDefined();
     await step(clock);
     await userEntry(page, text).getByTestId("sent-files").waitFor({ timeout: 30_000 });

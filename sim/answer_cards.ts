@@ -13,6 +13,7 @@ import {
   type MessageInitShape,
 } from "../src/protocol/index.js";
 import type { SimAnswer, SimPeer } from "./answers.js";
+import { approvalCue, pipeApprovalQuestion } from "./pipe_approval_ask.js";
 import { pipeTrustQuestion, trustCue } from "./pipe_asks.js";
 import type { SimHost } from "./sim_host.js";
 
@@ -88,6 +89,7 @@ const cues: readonly (readonly [RegExp, AskInit])[] = [
   [/\bsteps\b/i, steps],
   [/\bcommand\b/i, command],
   [trustCue, pipeTrustQuestion],
+  [approvalCue, pipeApprovalQuestion],
 ];
 
 /** The word that makes the model decline the step after the reply, for safety. */

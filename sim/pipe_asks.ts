@@ -1,6 +1,8 @@
-// The scripted agent's question to trust a pipe's other side again after it signed in with
-// another account, and the instance's side of the answer: accepting the identity with the
-// question's id as the card id clears the change and closes the question, once.
+// The scripted agent's questions about pipes, and the instance's side of their answers: a
+// question to trust a pipe's other side again after it signed in with another account, where
+// accepting the identity with the question's id as the card id clears the change and closes the
+// question, once; and a question to approve a new pipe, where approving it with the question's
+// id opens the pipe and closes the question, once.
 import {
   type AskPersonSchema,
   AskPersonState,
@@ -8,6 +10,7 @@ import {
   PipeIdentityChange,
 } from "../src/protocol/index.js";
 import type { SimAnswer } from "./answers.js";
+import { addProposedPipe, approvalCue } from "./pipe_approval_ask.js";
 import type { SimHost } from "./sim_host.js";
 
 /** The pipe the agent asks about: the reading group's, whose other side changed accounts. */
@@ -34,12 +37,15 @@ function changeAccount(sim: SimHost): void {
   });
 }
 
-/** Closes the open trust question with this id, wherever it waits; false when none does. */
+/** Closes the open pipe question with this id, wherever it waits; false when none does. */
 function closeQuestion(sim: SimHost, cardId: string, now: number): boolean {
   for (const agent of sim.workspace?.agents ?? []) {
     const conversation = sim.conversation(agent.id);
     const entry = conversation?.entries.find(
-      (e) => e.kind.case === "askPerson" && e.kind.value.id === cardId && e.kind.value.pipeTrust,
+      (e) =>
+        e.kind.case === "askPerson" &&
+        e.kind.value.id === cardId &&
+        (e.kind.value.pipeTrust !== undefined || e.kind.value.pipeApproval !== undefined),
     );
     if (!conversation || !entry || entry.kind.case !== "askPerson") continue;
     const q = entry.kind.value;
@@ -66,8 +72,9 @@ export function servePipeAsks(sim: SimHost, now: () => number = Date.now): void 
   if (send)
     sim.handle("sendMessage", (request, client) => {
       const body = request.body;
-      if (body.case === "sendMessage" && /\bask\b/i.test(body.value.text) && trustCue.test(body.value.text))
-        changeAccount(sim);
+      const text = body.case === "sendMessage" ? body.value.text : "";
+      if (/\bask\b/i.test(text) && trustCue.test(text)) changeAccount(sim);
+      else if (/\bask\b/i.test(text) && approvalCue.test(text)) addProposedPipe(sim);
       return send(request, client);
     });
   const accept = sim.handlerOf("acceptPipeIdentity");
@@ -76,6 +83,15 @@ export function servePipeAsks(sim: SimHost, now: () => number = Date.now): void 
       const answered = await accept(request, client);
       const body = request.body;
       if ("ack" in answered && body.case === "acceptPipeIdentity" && body.value.cardId !== "")
+        closeQuestion(sim, body.value.cardId, now());
+      return answered;
+    });
+  const approve = sim.handlerOf("approvePipe");
+  if (approve)
+    sim.handle("approvePipe", async (request, client): Promise<SimAnswer> => {
+      const answered = await approve(request, client);
+      const body = request.body;
+      if ("ack" in answered && body.case === "approvePipe" && body.value.cardId !== "" && !body.value.reply)
         closeQuestion(sim, body.value.cardId, now());
       return answered;
     });

@@ -13,7 +13,7 @@ export interface ConnectedFlag {
 
 export type AskBackend = Pick<AnswerRequests, "answerAsk" | "showRecoveryCodes" | "keepRecoveryCodes"> &
   // Proposals in a conversation are decided through the same instance; a test may leave it out.
-  Partial<Pick<AnswerRequests, "decideProposal">> & {
+  Partial<Pick<AnswerRequests, "decideProposal" | "approvePipe">> & {
     /** Accepts a pipe's changed identity, for an agent's question to trust it again. */
     readonly acceptPipeIdentity?: (pipeId: string, options: { cardId?: string }) => Promise<void>;
     readonly state: { readonly connected: ConnectedFlag };

@@ -275,7 +275,11 @@ describe("every kind and state draws", () => {
     [
       "a pipe approval",
       { pipeApproval: { pipeId: "p1" }, thread, actionDescription: "Open a pipe" },
-      ["Approving does only what the request says, not what was said in the talk."],
+      [
+        "Approving does only what the request says, not what was said in the talk.",
+        "That pipe is gone, so there is nothing to approve.",
+        "Dismiss",
+      ],
     ],
     [
       "a file to review",

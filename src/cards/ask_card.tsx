@@ -23,7 +23,14 @@ import {
 import type { EditorElement } from "../controls/text_field.js";
 import { Markdown } from "../markdown/markdown.js";
 import { styleOf } from "../markdown/text_style.js";
-import type { Agent, AskAnsweredFrom, AskPerson, PipeTrustProposal, Workspace } from "../protocol/index.js";
+import type {
+  Agent,
+  AskAnsweredFrom,
+  AskPerson,
+  PipeApprovalProposal,
+  PipeTrustProposal,
+  Workspace,
+} from "../protocol/index.js";
 import { TaintLabel } from "../text/taint_label.js";
 import { trimSpace } from "../text/trim.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
@@ -71,6 +78,7 @@ import { bodyParagraphs } from "./card_layout_logic.js";
 import { AgentMark, PersonMark } from "./card_marks.js";
 import { recoveryCodesAtRisk } from "./errand_codes.js";
 import { passOnLine, passOnNames } from "./pass_on.js";
+import { PipeApprovalAskView } from "./pipe_approval_ask.js";
 import { PipeTrustAskView } from "./pipe_trust_ask.js";
 
 /** What the question cards of one instance are given by their surroundings. */
@@ -405,41 +413,7 @@ function Pending({ state, focus, docked }: { state: AskCardState; focus: FieldFo
   const idle = !state.sending;
   const dismiss = () => void state.answer(true);
   if (q.pipeTrust !== undefined) return <PipeTrustPending state={state} proposal={q.pipeTrust} />;
-  if (q.pipeApproval !== undefined)
-    return (
-      <div className="bl-card-column" style={{ gap: 8 }}>
-        <CardAnswerBlock
-          focus={focus}
-          field={(handle) => (
-            <DecisionComment
-              field={state.draft}
-              reader={name}
-              enabled={idle}
-              onSubmit={() => void state.reply()}
-              focus={handle}
-            />
-          )}
-          actions={
-            <CommentTyped
-              field={state.draft}
-              builder={(typed) => (
-                <CardRow
-                  line={<RowLineView line={statusLine(state, undefined)} />}
-                  buttons={[<Button key="dismiss" label="Dismiss" onPressed={idle ? dismiss : undefined} />]}
-                  primary={
-                    typed ? (
-                      <SubmitButton onPressed={idle ? () => void state.reply() : undefined} />
-                    ) : undefined
-                  }
-                />
-              )}
-            />
-          }
-        />
-        <AfterTalk state={state} />
-        <TalkLinks state={state} withReply={false} />
-      </div>
-    );
+  if (q.pipeApproval !== undefined) return <PipeApprovalPending state={state} proposal={q.pipeApproval} />;
   if (docked && q.handoff === undefined)
     return (
       <div className="bl-card-column" style={{ gap: 4 }}>
@@ -526,6 +500,34 @@ function PipeTrustPending({ state, proposal }: { state: AskCardState; proposal: 
           dismiss: () => void state.answer(true),
           reply: () => void state.reply(),
           reason: q.actionReason !== "" ? <ReasonBlock name={name} reason={q.actionReason} /> : undefined,
+          busy: state.sending,
+          error: state.status,
+        }}
+      />
+      <AfterTalk state={state} />
+      <TalkLinks state={state} withReply={false} />
+    </div>
+  );
+}
+
+function PipeApprovalPending({ state, proposal }: { state: AskCardState; proposal: PipeApprovalProposal }) {
+  const scope = useContext(_Scope);
+  const q = state.question;
+  const approvePipe = scope?.backend.approvePipe;
+  return (
+    <div className="bl-card-column" style={{ gap: 8 }}>
+      <PipeApprovalAskView
+        pipeId={proposal.pipeId}
+        workspace={scope?.workspace?.()}
+        backend={approvePipe ? { approvePipe: approvePipe.bind(scope.backend) } : undefined}
+        ask={{
+          revised: q.updatedMs > 0n,
+          askId: q.id,
+          asker: state.agentName,
+          proposal,
+          comment: state.draft,
+          dismiss: () => void state.answer(true),
+          reply: () => void state.reply(),
           busy: state.sending,
           error: state.status,
         }}

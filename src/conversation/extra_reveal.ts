@@ -71,7 +71,7 @@ export function useExtraReveal(reveal: EntryReveal, host: ExtraRevealHost): void
  * down, then once built only as far as shows it whole. Only the list scrolls. */
 export function showRow(
   node: HTMLDivElement | null,
-  list: Pick<FollowList, "ids" | "offsetOf" | "stopFollowing">,
+  list: Pick<FollowList, "ids" | "offsetOf" | "stopFollowing" | "scrolledTo">,
   rowId: string,
   redraw: () => void,
 ): void {
@@ -79,6 +79,9 @@ export function showRow(
   if (!node || index < 0) return;
   list.stopFollowing();
   node.scrollTop = Math.max(0, list.offsetOf(index) - 0.2 * node.clientHeight);
+  // The list takes the new place as its anchor at once: a correction before the scroll event
+  // would otherwise put it back where it stood.
+  list.scrolledTo(node.scrollTop, node.scrollHeight - node.clientHeight);
   redraw();
   requestAnimationFrame(() => {
     const row = node.querySelector<HTMLElement>(`[data-row-id="${CSS.escape(rowId)}"]`);

@@ -47,9 +47,13 @@ export function openNeedsYouItem(ports: OpenPorts, item: NeedsYouItem, closePage
       const agent = agentOf(workspace, item);
       // The conversation opens at the entry the item is about.
       if (item.seq !== 0n) backend.entryReveal.reachSeq(item.agentId, item.seq);
+      // A pipe's liaison is shown on its pipe's timeline: selecting it as an agent would leave
+      // the pipe.
       if (agent && agent.pipeId !== "") select(backend.selectPipe(agent.pipeId));
-      else select(backend.selectAgent(item.agentId));
-      forward = item.agentId;
+      else {
+        select(backend.selectAgent(item.agentId));
+        forward = item.agentId;
+      }
       break;
     }
     case "chat":
@@ -64,7 +68,6 @@ export function openNeedsYouItem(ports: OpenPorts, item: NeedsYouItem, closePage
         if (item.kind === "pipeHeld" && item.seq !== 0n)
           backend.entryReveal.reachExtra(pipeChatRevealId(item.pipeId), pipeChatRevealId(item.seq));
         select(backend.selectPipe(item.pipeId));
-        forward = workspace.agents.find((a) => a.pipeId === item.pipeId)?.id ?? "";
       }
   }
   if (forward !== "") ports.bringForward(forward);

@@ -25,24 +25,39 @@ export function canRunByDefault(role: string): boolean {
   return trimSpace(role).toLowerCase() !== "liaison";
 }
 
-/** The card's choices as the pipe has them now. */
-export function readChoice(pipe: Pipe, liaisonName: string): ApprovalChoice {
-  const members = [...pipe.memberIds];
+/** The card's choices from a pipe's settings or an agent's proposal for them. */
+export function choiceFrom(
+  settings: Pick<Pipe, "memberIds" | "sendOnlyIds" | "leadId" | "reviewIncoming" | "reviewOutgoing">,
+  mayRunNow: (id: string) => boolean,
+  liaisonName: string,
+): ApprovalChoice {
+  const members = [...settings.memberIds];
   const mayRun: Record<string, boolean> = {};
-  for (const id of members) mayRun[id] = !pipe.quarantinedIds.includes(id);
+  for (const id of members) mayRun[id] = mayRunNow(id);
   return {
     members,
     mayRun,
-    sendOnly: pipe.sendOnlyIds.filter((id) => members.includes(id)),
-    lead: pipe.leadId !== "" ? pipe.leadId : newLiaison,
-    reviewIncoming: pipe.reviewIncoming,
-    reviewOutgoing: pipe.reviewOutgoing,
+    sendOnly: settings.sendOnlyIds.filter((id) => members.includes(id)),
+    lead: settings.leadId !== "" ? settings.leadId : newLiaison,
+    reviewIncoming: settings.reviewIncoming,
+    reviewOutgoing: settings.reviewOutgoing,
     liaisonName,
   };
 }
 
+/** The card's choices as the pipe has them now. */
+export function readChoice(pipe: Pipe, liaisonName: string): ApprovalChoice {
+  return choiceFrom(pipe, (id) => !pipe.quarantinedIds.includes(id), liaisonName);
+}
+
+/** The settings two states of a pipe are compared by: a pipe now, or as an agent saw it. */
+export type PipeSettings = Pick<
+  Pipe,
+  "memberIds" | "quarantinedIds" | "sendOnlyIds" | "leadId" | "reviewIncoming" | "reviewOutgoing"
+>;
+
 /** What the pipe's settings are, to tell when they changed under the user's edits. */
-export function settingsKey(pipe: Pipe): string {
+export function settingsKey(pipe: PipeSettings): string {
   const set = (ids: readonly string[]) => [...ids].sort().join(",");
   return [
     set(pipe.memberIds),

@@ -2,16 +2,25 @@
 // connect, the digits both people compare, which agents may use it and how far each is trusted,
 // the lead or a new liaison agent, and review in each direction. It sends `approvePipe`; the
 // instance moves the pipe on. Where the digits must be compared it can be approved only here,
-// never from an answer bar.
+// never from an answer bar. Inside an agent's question it starts from the agent's proposal,
+// marks where the pipe has narrowed since the agent asked, and Dismiss answers the question.
 
-import { useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { usePublishesAnswer } from "../cards/answer_dock_scope.js";
 import { CardAnswer } from "../cards/card_answer.js";
 import { CardRow, DecisionComment, SubmitButton } from "../cards/card_layout.js";
 import { commentTyped } from "../cards/card_layout_logic.js";
 import { Button, Field, Select, TextController, TextField, useListenable } from "../controls/index.js";
+import "./pipe_approval.css";
 import { ForwardApprovalLine } from "../pipe_reports/forward_approval_line.js";
-import type { Agent, ApprovePipeSchema, MessageInitShape, Pipe, Workspace } from "../protocol/index.js";
+import {
+  type Agent,
+  type ApprovePipeSchema,
+  type MessageInitShape,
+  type Pipe,
+  PipeState,
+  type Workspace,
+} from "../protocol/index.js";
 import { PairingDigits } from "../shell/pairing_wait_view.js";
 import { proseCodes } from "../text/visible_codes.js";
 import {
@@ -25,6 +34,14 @@ import {
   settingsKey,
   shownLead,
 } from "./approval_settings.js";
+import {
+  changedSinceAsked,
+  narrowedLine,
+  narrowings,
+  type PipeApprovalAsk,
+  proposalKey,
+  readProposal,
+} from "./pipe_approval_ask.js";
 import { PipeVerifiedMark, PortalGlyph, pipeCss } from "./pipe_marks.js";
 import { CommandsLine, MemberLine, ReviewField, SendOnlyLine } from "./pipe_members.js";
 import { usePipeRequest } from "./pipe_request.js";
@@ -35,51 +52,94 @@ export interface ApprovalBackend {
 }
 
 interface Held {
+  /** The pipe's settings standalone, the agent's proposal inside a question. */
   readonly key: string;
   readonly choice: ApprovalChoice;
   readonly touched: boolean;
   readonly changedSinceStarted: boolean;
+  readonly proposalChanged: boolean;
+}
+
+function read(pipe: Pipe, ask: PipeApprovalAsk | undefined, liaisonName: string): ApprovalChoice {
+  return ask ? readProposal(ask.proposal, liaisonName) : readChoice(pipe, liaisonName);
 }
 
 export function PipeApprovalCard({
   pipe,
   workspace,
   backend,
+  ask,
 }: {
   pipe: Pipe;
   workspace: Workspace;
-  backend: ApprovalBackend;
+  /** Without it the card shows the pipe but cannot approve it. */
+  backend: ApprovalBackend | undefined;
+  /** The agent's question the card answers; it is then compact, inside the question's card. */
+  ask?: PipeApprovalAsk | undefined;
 }) {
-  const [liaisonField] = useState(() => new TextController(liaisonNameFor(pipe)));
-  const [comment] = useState(() => new TextController());
+  const [liaisonField] = useState(
+    () => new TextController(read(pipe, ask, liaisonNameFor(pipe)).liaisonName),
+  );
+  const [ownComment] = useState(() => new TextController());
+  const comment = ask?.comment ?? ownComment;
   const liaisonName = useListenable(liaisonField);
   const commentText = useListenable(comment);
   const request = usePipeRequest();
   const [sentTo, setSentTo] = useState<string | undefined>(undefined);
-  const key = settingsKey(pipe);
+  const key = ask ? proposalKey(ask.proposal) : settingsKey(pipe);
   const [held, setHeld] = useState<Held>(() => ({
     key,
-    choice: readChoice(pipe, ""),
+    choice: read(pipe, ask, ""),
     touched: false,
     changedSinceStarted: false,
+    proposalChanged: ask?.revised ?? false,
   }));
-  // The instance changed the pipe's settings: read them again, and say so when the user had
-  // changed something.
+  // The instance changed the pipe's settings, or the agent its proposal: read them again, and
+  // say so when the user had changed something (a changed proposal is always pointed out).
   let state = held;
   if (held.key !== key) {
-    state = { key, choice: readChoice(pipe, ""), touched: false, changedSinceStarted: held.touched };
+    state = ask
+      ? { ...held, key, choice: read(pipe, ask, ""), touched: false, proposalChanged: true }
+      : { ...held, key, choice: read(pipe, ask, ""), touched: false, changedSinceStarted: held.touched };
     setHeld(state);
   }
+  const proposedName = ask?.proposal.liaisonName.trim() ?? "";
+  useEffect(() => {
+    if (proposedName !== "") liaisonField.text = proposedName;
+  }, [liaisonField, proposedName]);
   const choice: ApprovalChoice = { ...state.choice, liaisonName };
   const change = (edit: (c: ApprovalChoice) => ApprovalChoice) =>
-    setHeld((h) => ({ ...h, choice: edit(h.choice), touched: true, changedSinceStarted: false }));
+    setHeld((h) => ({
+      ...h,
+      choice: edit(h.choice),
+      touched: true,
+      changedSinceStarted: false,
+      proposalChanged: false,
+    }));
 
   const replyAgent =
     pipe.replyAgentId !== "" ? workspace.agents.find((a) => a.id === pipe.replyAgentId) : undefined;
-  const replyTarget = pipe.replyAgentId === "" ? undefined : proseCodes(replyAgent?.name ?? "Your agent");
+  const replyTarget = ask
+    ? ask.asker
+    : pipe.replyAgentId === ""
+      ? undefined
+      : proseCodes(replyAgent?.name ?? "Your agent");
   const typed = commentTyped(commentText);
   const replyMode = typed && replyTarget !== undefined;
   const lead = shownLead(choice);
+  const busy = request.busy || (ask?.busy ?? false);
+  const error = request.error ?? ask?.error;
+  const mayRun = (id: string) => mayRunCommands(choice, workspace, id);
+  const narrowed = ask ? narrowings(ask.proposal, pipe, choice, mayRun) : new Set<never>();
+  const since = (what: Parameters<typeof narrowedLine>[2], agent?: Agent): string | undefined =>
+    ask
+      ? narrowedLine(
+          narrowed,
+          ask.asker,
+          what,
+          agent ? { id: agent.id, name: proseCodes(agent.name) } : undefined,
+        )
+      : undefined;
 
   const approve = (passOn = false) => {
     const body = approveBody(pipe, workspace, choice, comment.text);
@@ -87,19 +147,28 @@ export function PipeApprovalCard({
       request.showError(body);
       return passOn ? Promise.reject(new Error(body)) : Promise.resolve();
     }
-    return request.run(() => backend.approvePipe(body), passOn);
+    if (!backend) return Promise.resolve();
+    return request.run(() => backend.approvePipe({ ...body, cardId: ask?.askId ?? "" }), passOn);
   };
   const decline = (reason?: string, passOn = false) =>
-    request.run(() => backend.approvePipe(declineBody(pipe, reason, comment.text)), passOn);
+    backend
+      ? request.run(() => backend.approvePipe(declineBody(pipe, reason, comment.text)), passOn)
+      : Promise.resolve();
   const reply = (passOn = false) =>
-    request.run(async () => {
-      setSentTo(undefined);
-      await backend.approvePipe(replyBody(pipe, comment.text));
-      comment.text = "";
-      setSentTo(replyTarget);
-    }, passOn);
+    backend
+      ? request.run(async () => {
+          setSentTo(undefined);
+          await backend.approvePipe(replyBody(pipe, comment.text));
+          comment.text = "";
+          setSentTo(replyTarget);
+        }, passOn)
+      : Promise.resolve();
+  // Inside a question the question's own answer goes instead of the card's.
+  const replyNow = ask ? ask.reply : () => void reply();
+  const noNow = ask ? ask.dismiss : () => void decline();
 
   usePublishesAnswer(() => {
+    if (ask || pipe.state !== PipeState.APPROVAL || !backend) return undefined;
     const idle = !request.busy;
     return new CardAnswer({
       key: `pipe:${pipe.id}/approval`,
@@ -130,57 +199,66 @@ export function PipeApprovalCard({
       .filter((a) => choice.members.includes(a.id) && !choice.sendOnly.includes(a.id))
       .map((a) => ({ value: a.id, label: proseCodes(a.name) })),
   ];
+  const check =
+    ask && changedSinceAsked(ask.proposal, pipe)
+      ? `The pipe's settings changed since ${ask.asker} asked. Check them again.`
+      : ask && state.proposalChanged
+        ? `${ask.asker} changed what it proposes. Check it again.`
+        : !ask && state.changedSinceStarted
+          ? "The pipe's settings changed since you started. Check them again."
+          : undefined;
   const line =
-    request.error ??
+    error ??
     (replyMode
       ? "Submit sends your words instead of approving."
-      : state.changedSinceStarted
-        ? "The pipe's settings changed since you started. Check them again."
-        : sentTo !== undefined
-          ? `Sent to ${sentTo}.`
-          : "You can change this later in the pipe's settings.");
-  const warning = request.error === undefined && state.changedSinceStarted && !replyMode;
+      : (check ??
+        (sentTo !== undefined ? `Sent to ${sentTo}.` : "You can change this later in the pipe's settings.")));
+  const warning = error === undefined && check !== undefined && !replyMode;
   const lineColor =
-    request.error !== undefined
-      ? "var(--color-danger)"
-      : warning
-        ? "var(--color-text)"
-        : "var(--color-faint)";
+    error !== undefined ? "var(--color-danger)" : warning ? "var(--color-text)" : "var(--color-faint)";
 
-  return (
-    <div className="bl-pipe-approval-scroll">
-      <div className="bl-pipe-approval" data-testid="pipe-approval-card">
-        <div className="bl-pipe-approval-top">
-          <PortalGlyph size={18} />
-          <span className="bl-text-body" style={{ color: pipeCss, fontWeight: 600 }}>
-            {`${pipePeerName(pipe, true)} wants to connect`}
-          </span>
-          <PipeVerifiedMark pipe={pipe} workspace={workspace} />
-        </div>
-        <h2 className="bl-text-heading">
-          {`${peer?.projectName ? proseCodes(peer.projectName) : "Their project"} with your ${project ? proseCodes(project.name) : "project"}`}
-        </h2>
-        {who !== "" && <p className="bl-text-body bl-color-muted">{who}</p>}
-        {peer?.purpose && <p className="bl-text-body">{`“${proseCodes(peer.purpose)}”`}</p>}
-        {!peer?.verified && (
-          <p className="bl-text-body bl-color-muted">
-            Brimloft can't confirm who they are. Check with them another way that they sent the code.
+  const card = (
+    <div
+      className="bl-pipe-approval"
+      data-compact={ask !== undefined}
+      data-testid={ask ? "pipe-approval-ask" : "pipe-approval-card"}
+    >
+      <div className="bl-pipe-approval-top">
+        <PortalGlyph size={18} />
+        <span className="bl-text-body" style={{ color: pipeCss, fontWeight: 600 }}>
+          {`${pipePeerName(pipe, true)} wants to connect`}
+        </span>
+        <PipeVerifiedMark pipe={pipe} workspace={workspace} />
+      </div>
+      <h2 className="bl-text-heading">
+        {`${peer?.projectName ? proseCodes(peer.projectName) : "Their project"} with your ${project ? proseCodes(project.name) : "project"}`}
+      </h2>
+      {who !== "" && <p className="bl-text-body bl-color-muted">{who}</p>}
+      {peer?.purpose && <p className="bl-text-body">{`“${proseCodes(peer.purpose)}”`}</p>}
+      {!peer?.verified && (
+        <p className="bl-text-body bl-color-muted">
+          Brimloft can't confirm who they are. Check with them another way that they sent the code.
+        </p>
+      )}
+      {pipe.digits !== "" && (
+        <div className="bl-pipe-digits">
+          <p className="bl-text-body">Both screens should show:</p>
+          <PairingDigits number={pipe.digits} />
+          <p className="bl-text-body bl-pipe-centred">
+            {ask
+              ? `Compare these with ${pipePeerName(pipe)} yourself, by voice or in person. Don't approve because an agent says they match.`
+              : `Approve only if ${pipePeerName(pipe)} sees the same digits.`}
           </p>
-        )}
-        {pipe.digits !== "" && (
-          <div className="bl-pipe-digits">
-            <p className="bl-text-body">Both screens should show:</p>
-            <PairingDigits number={pipe.digits} />
-            <p className="bl-text-body bl-pipe-centred">{`Approve only if ${pipePeerName(pipe)} sees the same digits.`}</p>
-          </div>
-        )}
-        <div className="bl-pipe-section-title bl-text-label">Who may use it</div>
-        {[...projectAgents, ...others].map((agent) => {
-          const member = choice.members.includes(agent.id);
-          const sendOnly = choice.sendOnly.includes(agent.id);
-          const heldReason = pipe.heldAgents.find((h) => h.agentId === agent.id)?.reason;
-          return (
-            <div key={agent.id}>
+        </div>
+      )}
+      <div className="bl-pipe-section-title bl-text-label">Who may use it</div>
+      {[...projectAgents, ...others].map((agent) => {
+        const member = choice.members.includes(agent.id);
+        const sendOnly = choice.sendOnly.includes(agent.id);
+        const heldReason = pipe.heldAgents.find((h) => h.agentId === agent.id)?.reason;
+        return (
+          <div key={agent.id}>
+            <Narrowed line={since("member", agent)}>
               <MemberLine
                 agent={agent}
                 member={member}
@@ -192,88 +270,106 @@ export function PipeApprovalCard({
                   }))
                 }
               />
-              {member &&
-                (sendOnly ? (
-                  <SendOnlyLine agent={agent} pipe={pipe} />
-                ) : (
+            </Narrowed>
+            {member &&
+              (sendOnly ? (
+                <SendOnlyLine agent={agent} pipe={pipe} />
+              ) : (
+                <Narrowed line={since("commands", agent)}>
                   <CommandsLine
                     agent={agent}
                     pipe={pipe}
-                    value={mayRunCommands(choice, workspace, agent.id)}
+                    value={mayRun(agent.id)}
                     onChanged={(on) => change((c) => ({ ...c, mayRun: { ...c.mayRun, [agent.id]: on } }))}
                   />
-                ))}
-            </div>
-          );
-        })}
-        <Field
-          label="Lead"
-          help={
-            lead === newLiaison
-              ? "Safest. A new agent just for this pipe, which can only read and answer it: it can't run commands, reach your files or secrets, use the web or message your other agents."
-              : "Told of each message that comes in. The others read the pipe when they choose."
-          }
-        >
-          <Select
-            value={lead}
-            options={leadOptions}
-            title="Lead"
-            onChanged={(value) => change((c) => ({ ...c, lead: value }))}
-          />
-        </Field>
-        {lead === newLiaison && (
-          <Field label="Liaison's name">
-            <TextField controller={liaisonField} semanticLabel="Liaison's name" />
-          </Field>
-        )}
-        <ForwardApprovalLine
-          workspace={workspace}
-          pipe={pipe}
-          liaisonName={lead === newLiaison ? liaisonName : ""}
+                </Narrowed>
+              ))}
+          </div>
+        );
+      })}
+      <Field
+        label="Lead"
+        help={
+          lead === newLiaison
+            ? "Safest. A new agent just for this pipe, which can only read and answer it: it can't run commands, reach your files or secrets, use the web or message your other agents."
+            : "Told of each message that comes in. The others read the pipe when they choose."
+        }
+      >
+        <Select
+          value={lead}
+          options={leadOptions}
+          title="Lead"
+          onChanged={(value) => change((c) => ({ ...c, lead: value }))}
         />
+      </Field>
+      {lead === newLiaison && (
+        <Field label="Liaison's name">
+          <TextField controller={liaisonField} semanticLabel="Liaison's name" />
+        </Field>
+      )}
+      <ForwardApprovalLine
+        workspace={workspace}
+        pipe={pipe}
+        liaisonName={lead === newLiaison ? liaisonName : ""}
+      />
+      <Narrowed line={since("reviewIncoming")}>
         <ReviewField
           direction="incoming"
           value={choice.reviewIncoming}
           onChanged={(on) => change((c) => ({ ...c, reviewIncoming: on }))}
         />
+      </Narrowed>
+      <Narrowed line={since("reviewOutgoing")}>
         <ReviewField
           direction="outgoing"
           value={choice.reviewOutgoing}
           onChanged={(on) => change((c) => ({ ...c, reviewOutgoing: on }))}
         />
-        <DecisionComment
-          field={comment}
-          reader="your agents"
-          enabled={!request.busy}
-          onSubmit={replyTarget !== undefined ? () => void reply() : undefined}
-          bottomLine={`Only your agents see it, not ${pipePeerBrimloft(pipe)}.`}
-        />
-        <CardRow
-          line={
-            <span className="bl-text-caption" style={{ color: lineColor }}>
-              {line}
-            </span>
-          }
-          buttons={
-            replyMode
-              ? []
-              : [
-                  <Button
-                    key="decline"
-                    label="Decline"
-                    onPressed={request.busy ? undefined : () => void decline()}
-                  />,
-                ]
-          }
-          primary={
-            replyMode ? (
-              <SubmitButton onPressed={request.busy ? undefined : () => void reply()} />
-            ) : (
-              <Button label="Approve" primary onPressed={request.busy ? undefined : () => void approve()} />
-            )
-          }
-        />
-      </div>
+      </Narrowed>
+      <DecisionComment
+        field={comment}
+        reader="your agents"
+        enabled={!busy}
+        onSubmit={replyTarget !== undefined ? replyNow : undefined}
+        bottomLine={`Only your agents see it, not ${pipePeerBrimloft(pipe)}.`}
+      />
+      <CardRow
+        line={
+          <span className="bl-text-caption" style={{ color: lineColor }}>
+            {line}
+          </span>
+        }
+        buttons={
+          replyMode
+            ? []
+            : [
+                <Button
+                  key="decline"
+                  label={ask ? "Dismiss" : "Decline"}
+                  onPressed={busy ? undefined : noNow}
+                />,
+              ]
+        }
+        primary={
+          replyMode ? (
+            <SubmitButton onPressed={busy ? undefined : replyNow} />
+          ) : (
+            <Button label="Approve" primary onPressed={busy || !backend ? undefined : () => void approve()} />
+          )
+        }
+      />
+    </div>
+  );
+  return ask ? card : <div className="bl-pipe-approval-scroll">{card}</div>;
+}
+
+/** A setting the pipe has made stricter since the agent asked, boxed with the line that says so. */
+function Narrowed({ line, children }: { line: string | undefined; children: ReactNode }) {
+  if (line === undefined) return children;
+  return (
+    <div className="bl-pipe-narrowed">
+      {children}
+      <div className="bl-text-caption">{line}</div>
     </div>
   );
 }

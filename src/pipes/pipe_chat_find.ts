@@ -157,26 +157,34 @@ export function usePipeChatFind(
   );
 
   // Another screen asks for a message of this pipe: reached once the chat holds this pipe.
-  useEffect(() => {
-    const { entryReveal, pipeChat } = backend;
-    const kind = pipeChatRevealId(pipeId);
-    const revealSoon = () => {
-      const request: ExtraReveal | undefined = entryReveal.extra;
-      if (request?.kind !== kind || pipeChat.pipeId !== pipeId || pipeChat.firstSeq === undefined) return;
-      entryReveal.usedExtra(request);
-      const seq = revealedSeq(request.id);
-      if (seq !== undefined) tools.reach(seq);
-    };
-    revealSoon();
-    const a = entryReveal.subscribe(revealSoon);
-    const b = pipeChat.subscribe(revealSoon);
-    return () => {
-      a();
-      b();
-    };
-  }, [backend, pipeId, tools]);
+  useEffect(() => watchPipeReveal(backend, pipeId, tools.reach), [backend, pipeId, tools]);
 
   return tools.find;
+}
+
+/** Hands each request of another screen for a message of this pipe to `reach`, once the chat
+ * holds this pipe; gives the stop. */
+export function watchPipeReveal(
+  backend: Pick<PipeFindBackend, "entryReveal" | "pipeChat">,
+  pipeId: string,
+  reach: (seq: bigint) => void,
+): () => void {
+  const { entryReveal, pipeChat } = backend;
+  const kind = pipeChatRevealId(pipeId);
+  const revealSoon = () => {
+    const request: ExtraReveal | undefined = entryReveal.extra;
+    if (request?.kind !== kind || pipeChat.pipeId !== pipeId || pipeChat.firstSeq === undefined) return;
+    entryReveal.usedExtra(request);
+    const seq = revealedSeq(request.id);
+    if (seq !== undefined) reach(seq);
+  };
+  revealSoon();
+  const a = entryReveal.subscribe(revealSoon);
+  const b = pipeChat.subscribe(revealSoon);
+  return () => {
+    a();
+    b();
+  };
 }
 
 /** Opens find in the chat inside `view`, or undefined when nothing there can be searched. */
