@@ -124,6 +124,10 @@ describe.each(Object.entries(sizes))("people and chats at %s size", (size, viewp
     await anaChat.getByRole("textbox", { name: "Message" }).fill("Hi Ben");
     await anaChat.getByRole("button", { name: "Send" }).click();
     await benChat.getByTestId("chat-line").filter({ hasText: "Hi Ben" }).waitFor({ timeout: 20_000 });
+    // The last of one's own messages says it was sent.
+    await expect
+      .poll(() => anaChat.getByTestId("chat-status").allTextContents(), { timeout: 20_000 })
+      .toEqual(["Sent"]);
     await screenshot(ana.page, `people-${size}-4-chat`);
     await screenshot(ben.page, `people-${size}-5-chat`);
     expect(await benChat.getByTestId("chat-line").allTextContents()).toEqual([
