@@ -4,6 +4,8 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { simAccountEmail } from "../sim/accounts.js";
+import { seedFriend } from "../sim/people.js";
+import { botName, botReply } from "../sim/people_bot.js";
 import { openAccountList, typeCode } from "./account_steps.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite, type Instance } from "./in_app.js";
@@ -159,4 +161,28 @@ describe.each(Object.entries(sizes))("people and chats at %s size", (size, viewp
     await ben.page.getByTestId("device-sign-in").waitFor();
     expect([...ana.errors, ...ben.errors]).toEqual([]);
   }, 120_000);
+
+  test("a new user finds the seeded friend under People, and the friend answers", async () => {
+    const instance = await suite.instance("Studio Mac", { userName: "Ada", account: simAccountEmail });
+    const email = `sam-${size}@example.test`;
+    // The friend stays for the other size: it lives as long as the shared account service.
+    await seedFriend(instance.accounts, email, "Sam");
+    const { page, errors } = await suite.openPaired(viewport, instance);
+    await openPeople(page, isPhone);
+    await signInAndSetUp(page, instance, email);
+    const row = page.getByTestId("people").getByTestId("friend").filter({ hasText: botName });
+    const message = row.getByRole("button", { name: "Message" });
+    await expect.poll(() => message.isEnabled(), { timeout: 20_000 }).toBe(true);
+    await message.click();
+    const chat = page.getByTestId("person-chat");
+    await chat.getByText("No messages yet. Say hello.").waitFor({ timeout: 20_000 });
+    await chat.getByRole("textbox", { name: "Message" }).fill("Lunch at one?");
+    await chat.getByRole("button", { name: "Send" }).click();
+    await chat
+      .getByTestId("chat-line")
+      .filter({ hasText: botReply("Lunch at one?") })
+      .waitFor({ timeout: 20_000 });
+    await screenshot(page, `people-${size}-7-friend-answers`);
+    expect(errors).toEqual([]);
+  }, 90_000);
 });
