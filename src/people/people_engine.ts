@@ -125,6 +125,13 @@ export class PeopleEngine {
     return this._starting;
   }
 
+  /** Starts again from the beginning after a start that failed. */
+  restart(): Promise<void> {
+    this._for = "";
+    this._stop();
+    return this.follow();
+  }
+
   private _stop(): void {
     this._e2ee?.stop();
     this._e2ee?.device?.dispose();
