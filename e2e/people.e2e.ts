@@ -4,6 +4,8 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { simAccountEmail } from "../sim/accounts.js";
+import { seedFriend } from "../sim/people.js";
+import { botName, botReply } from "../sim/people_bot.js";
 import { openAccountList, typeCode } from "./account_steps.js";
 import { screenshot, sizes } from "./browser.js";
 import { openDrawer } from "./drawer_steps.js";
@@ -124,6 +126,10 @@ describe.each(Object.entries(sizes))("people and chats at %s size", (size, viewp
     await anaChat.getByRole("textbox", { name: "Message" }).fill("Hi Ben");
     await anaChat.getByRole("button", { name: "Send" }).click();
     await benChat.getByTestId("chat-line").filter({ hasText: "Hi Ben" }).waitFor({ timeout: 20_000 });
+    // The last of one's own messages says it was sent.
+    await expect
+      .poll(() => anaChat.getByTestId("chat-status").allTextContents(), { timeout: 20_000 })
+      .toEqual(["Sent"]);
     await screenshot(ana.page, `people-${size}-4-chat`);
     await screenshot(ben.page, `people-${size}-5-chat`);
     expect(await benChat.getByTestId("chat-line").allTextContents()).toEqual([
@@ -155,4 +161,28 @@ describe.each(Object.entries(sizes))("people and chats at %s size", (size, viewp
     await ben.page.getByTestId("device-sign-in").waitFor();
     expect([...ana.errors, ...ben.errors]).toEqual([]);
   }, 120_000);
+
+  test("a new user finds the seeded friend under People, and the friend answers", async () => {
+    const instance = await suite.instance("Studio Mac", { userName: "Ada", account: simAccountEmail });
+    const email = `sam-${size}@example.test`;
+    // The friend stays for the other size: it lives as long as the shared account service.
+    await seedFriend(instance.accounts, email, "Sam");
+    const { page, errors } = await suite.openPaired(viewport, instance);
+    await openPeople(page, isPhone);
+    await signInAndSetUp(page, instance, email);
+    const row = page.getByTestId("people").getByTestId("friend").filter({ hasText: botName });
+    const message = row.getByRole("button", { name: "Message" });
+    await expect.poll(() => message.isEnabled(), { timeout: 20_000 }).toBe(true);
+    await message.click();
+    const chat = page.getByTestId("person-chat");
+    await chat.getByText("No messages yet. Say hello.").waitFor({ timeout: 20_000 });
+    await chat.getByRole("textbox", { name: "Message" }).fill("Lunch at one?");
+    await chat.getByRole("button", { name: "Send" }).click();
+    await chat
+      .getByTestId("chat-line")
+      .filter({ hasText: botReply("Lunch at one?") })
+      .waitFor({ timeout: 20_000 });
+    await screenshot(page, `people-${size}-7-friend-answers`);
+    expect(errors).toEqual([]);
+  }, 90_000);
 });

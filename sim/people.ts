@@ -34,9 +34,22 @@ export function servePeopleOn(host: SimHost, service: SimAccountService): void {
   });
 }
 
-/** The test account's name, and a friend who is already there and answers. */
+const bots = new WeakMap<SimAccountService, ReturnType<typeof startPeopleBot>>();
+
+/**
+ * The account's name, and a friend who is already there and answers. The friend is one device
+ * for the life of the service (its messages live on that one device): later calls befriend it
+ * with more accounts.
+ */
 export async function seedFriend(service: SimAccountService, email: string, name: string) {
   const { people } = peopleOn(service);
   people.profile(service.accountIdOf(email), name);
-  return startPeopleBot(service, people, [email]);
+  let bot = bots.get(service);
+  if (!bot) {
+    bot = startPeopleBot(service, people, []);
+    bots.set(service, bot);
+  }
+  const started = await bot;
+  people.befriend(started.accountId, service.accountIdOf(email));
+  return started;
 }

@@ -62,6 +62,8 @@ export async function startPeopleBot(
   };
   const unlisten = engine.state.subscribe(tick);
   const timer = setInterval(tick, pollMs);
+  // The friend lives as long as the service it is on; it never keeps the process running.
+  timer.unref();
   tick();
   return {
     accountId: me,

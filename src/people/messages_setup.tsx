@@ -47,6 +47,7 @@ export function MessagesSetup({ engine }: { engine: PeopleEngine }) {
           onPressed={busy ? undefined : () => void setUp()}
         />
       )}
+      {setup === "failed" && <Button label="Try again" onPressed={() => void engine.restart()} />}
       {error !== undefined && <p className="bl-text-caption bl-danger">{error}</p>}
     </div>
   );

@@ -25,11 +25,13 @@ async function world() {
 }
 
 const texts = async (engine: Awaited<ReturnType<typeof nodePeopleDevice>>["engine"], id: string) =>
-  (await engine.lines(id)).filter((l) => !l.sending).map((l) => `${l.mine ? "me" : "them"}: ${l.text}`);
+  (await engine.lines(id))
+    .filter((l) => l.state === "sent")
+    .map((l) => `${l.mine ? "me" : "them"}: ${l.text}`);
 
 describe("the people engine against the stand-in account service", () => {
   test("a friend request by friend ID, accepted, gives both a conversation they write in both ways", async () => {
-    const { people, device } = await world();
+    const { service, people, device } = await world();
     const alice = await device("alice@example.test", "Alice's phone");
     const bob = await device("bob@example.test", "Bob's tablet");
     expect(alice.engine.state.value.setup).toBe("firstDevice");
@@ -61,6 +63,20 @@ describe("the people engine against the stand-in account service", () => {
     await expect
       .poll(() => texts(alice.engine, id), { timeout: 10_000 })
       .toEqual(["me: Hello Bob", "them: Hi Alice"]);
+
+    // A post the service does not take leaves the message unconfirmed until it is tried again,
+    // and the service takes it once.
+    service.answerNext(`/v1/apps/dms/groups/${id}/messages`, 503, { error: "unavailable", message: "" });
+    await alice.engine.send(id, "Once only");
+    const pending = (await alice.engine.lines(id)).filter((l) => l.state !== "sent");
+    expect(pending.map((l) => [l.text, l.state])).toEqual([["Once only", "unknown"]]);
+    await alice.engine.retry();
+    await expect
+      .poll(() => texts(bob.engine, id), { timeout: 10_000 })
+      .toEqual(["them: Hello Bob", "me: Hi Alice", "them: Once only"]);
+    await expect
+      .poll(async () => (await alice.engine.lines(id)).map((l) => l.state))
+      .toEqual(["sent", "sent", "sent"]);
   }, 30_000);
 
   test("deleting the messages here takes the store and every message key off this device", async () => {

@@ -46,13 +46,20 @@ export interface PeopleState {
   readonly accountId: string;
 }
 
+/**
+ * Where a line stands: `sent` once it is in the conversation's history; `sending` while sealed
+ * and being posted; `unknown` when the last post could not reach the service, so it is not known
+ * whether it arrived (it goes again at the next pass, and the service takes it once only).
+ */
+export type ChatLineState = "sent" | "sending" | "unknown";
+
 /** One line of a chat: a message that arrived, or one of ours still on its way. */
 export interface ChatLine {
   readonly id: string;
   readonly text: string;
   readonly mine: boolean;
   readonly atMs: number;
-  readonly sending: boolean;
+  readonly state: ChatLineState;
 }
 
 /** How long a started conversation may take to be listed before it is started again. */
@@ -116,6 +123,13 @@ export class PeopleEngine {
       this._starting = undefined;
     });
     return this._starting;
+  }
+
+  /** Starts again from the beginning after a start that failed. */
+  restart(): Promise<void> {
+    this._for = "";
+    this._stop();
+    return this.follow();
   }
 
   private _stop(): void {
@@ -220,6 +234,9 @@ export class PeopleEngine {
     const me = this.state.value.accountId;
     const shown = history.filter((m) => m.content.kind === "text").map((m) => lineOf(m, me));
     const arrived = new Set(history.map((m) => m.content.clientMessageId));
+    // A pass that failed since the last one that went through leaves what it could not post
+    // unconfirmed.
+    const state: ChatLineState = engine.syncRetryAt === undefined ? "sending" : "unknown";
     const waiting = (await device.unsent())
       .filter((u) => b64(u.groupId) === wanted && !arrived.has(u.content.clientMessageId))
       .map((u) => ({
@@ -227,13 +244,25 @@ export class PeopleEngine {
         text: (u.content.text ?? "").slice(0, maxLineLength),
         mine: true,
         atMs: Number(u.sealedMs),
-        sending: true,
+        state,
       }));
     return [...shown, ...waiting].slice(-chatLineLimit);
   }
 
   async send(conversationId: string, text: string): Promise<void> {
     await this._need().send(conversationId, text);
+  }
+
+  /** Posts what is still unsent again; the service takes a message it already has only once. */
+  async retry(): Promise<void> {
+    await this._need().sync();
+  }
+
+  /** Takes one of ours that is still unsent off this device; it is never sent. */
+  async remove(conversationId: string, clientMessageId: string): Promise<void> {
+    const device = this._need().device;
+    await device?.dropUnsent(dmUnb64(conversationId), clientMessageId);
+    this._write({});
   }
 
   private _need(): E2ee {
@@ -249,6 +278,6 @@ function lineOf(m: DmMessage, me: string): ChatLine {
     text: (m.content.text ?? "").slice(0, maxLineLength),
     mine: m.fromThisDevice || m.senderAccountId === me,
     atMs: Number(m.atMs),
-    sending: false,
+    state: "sent",
   };
 }

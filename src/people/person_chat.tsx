@@ -2,7 +2,7 @@
 // line while on its way, and a field to write in. It reads its lines again after every change
 // of the engine, so what arrives shows without a tap.
 import { useEffect, useRef, useState } from "react";
-import { Button, FormFrame, TextField, useListenable } from "../controls/index.js";
+import { Button, FormFrame, TextField, useIsPhoneLayout, useListenable } from "../controls/index.js";
 import { TextController } from "../controls/text_controller.js";
 import { UserAppError } from "../messaging/engine/user_apps_session.js";
 import { useStore } from "../shell/app_scope.js";
@@ -80,7 +80,15 @@ export function PersonChat({
             {ready ? "No messages yet. Say hello." : "Set up messages on this device to chat."}
           </p>
         ) : (
-          lines.map((line) => <Line key={line.id} line={line} />)
+          lines.map((line, i) => (
+            <Line
+              key={line.id}
+              line={line}
+              last={line.mine && !lines.slice(i + 1).some((l) => l.mine)}
+              retry={() => void engine.retry().catch(() => {})}
+              remove={() => void engine.remove(chat.conversationId, line.id).catch(() => {})}
+            />
+          ))
         )}
       </div>
       <div className="bl-chat-compose">
@@ -112,7 +120,30 @@ export function PersonChat({
   );
 }
 
-function Line({ line }: { line: ChatLine }) {
+/** The status line under one of ours: "Sending…", the unconfirmed post, or "Sent" under the last. */
+export function statusLine(line: ChatLine, last: boolean): string | undefined {
+  if (!line.mine) return undefined;
+  if (line.state === "sending") return "Sending…";
+  if (line.state === "unknown") return "Couldn't confirm it was sent. Try again: it won't be sent twice.";
+  return last ? "Sent" : undefined;
+}
+
+function Line({
+  line,
+  last,
+  retry,
+  remove,
+}: {
+  line: ChatLine;
+  last: boolean;
+  retry: () => void;
+  remove: () => void;
+}) {
+  const phone = useIsPhoneLayout();
+  const status = statusLine(line, last);
+  const tryAgain = <Button key="retry" label="Try again" onPressed={retry} />;
+  const removeButton = <Button key="remove" label="Remove" onPressed={remove} />;
+  const buttons = line.state !== "unknown" ? [] : phone ? [removeButton, tryAgain] : [tryAgain, removeButton];
   return (
     <>
       <div
@@ -121,7 +152,12 @@ function Line({ line }: { line: ChatLine }) {
       >
         {proseCodes(line.text)}
       </div>
-      {line.sending && <span className="bl-text-caption bl-tertiary bl-chat-status">Sending…</span>}
+      {status !== undefined && (
+        <span className="bl-text-caption bl-tertiary bl-chat-status" data-testid="chat-status">
+          {status}
+        </span>
+      )}
+      {buttons.length > 0 && <div className="bl-person-under bl-chat-status">{buttons}</div>}
     </>
   );
 }
