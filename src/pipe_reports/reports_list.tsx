@@ -1,7 +1,7 @@
 // The full list of reports, paged back 100 at a time: for one pipe (all that came over it) or
 // for one reader (all forwarded to it, grouped by the pipe they came over). It shows what its
 // pages returned and does not follow later changes of those reports.
-import { useEffect, useState } from "react";
+import { memo, useCallback, useEffect, useRef, useState } from "react";
 import { RequestFailure } from "../backend/request_failure.js";
 import {
   Button,
@@ -52,6 +52,19 @@ function groups(workspace: Workspace, reports: readonly PipeReport[], byPipe: bo
   return [...out.values()];
 }
 
+/** A row drawn again only when its report or type changes: earlier pages only add rows. */
+const ListedReport = memo(function ListedReport({
+  report,
+  type,
+  onOpen,
+}: {
+  report: PipeReport;
+  type: ReportSchema | undefined;
+  onOpen: (report: PipeReport) => void;
+}) {
+  return <PipeReportRow report={report} type={type} onTap={() => onOpen(report)} />;
+});
+
 export function ReportsList({ engine, of, close }: { engine: AppEngine; of: ReportsOf; close: () => void }) {
   const workspace = useStore(engine.workspace);
   const mounted = useMounted();
@@ -94,6 +107,14 @@ export function ReportsList({ engine, of, close }: { engine: AppEngine; of: Repo
   }, []);
 
   const controls = useControlScope();
+  const types = useRef(state.types);
+  types.current = state.types;
+  // One handler for every row, so that a page added below leaves the rows above as they were.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the scope and engine stay the list's
+  const open = useCallback(
+    (report: PipeReport) => void showReport(controls, engine, report, types.current),
+    [],
+  );
   const subtitle = of.reader
     ? `${proseCodes(of.reader.name)} · ${readsReportsText(pipesFeeding(workspace, of.reader.id).length)}`
     : undefined;
@@ -117,11 +138,11 @@ export function ReportsList({ engine, of, close }: { engine: AppEngine; of: Repo
               </div>
             )}
             {group.reports.map((report) => (
-              <PipeReportRow
+              <ListedReport
                 key={String(report.id)}
                 report={report}
                 type={schemaOf(workspace, report, state.types)}
-                onTap={() => void showReport(controls, engine, report, state.types)}
+                onOpen={open}
               />
             ))}
           </div>
