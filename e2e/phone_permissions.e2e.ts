@@ -1,4 +1,4 @@
-// The camera permission in the app itself, on the pairing screen of a fresh app, when the user chooses to scan, at phone and
+// The camera permission in the app itself: in this device's settings, and on the pairing screen of a fresh app, when the user chooses to scan, at phone and
 // tablet sizes: the app explains before the browser asks; a refusal turns the same prompt to the
 // off texts with the way to turn it on and pasting as the way out; once the browser allows the
 // camera and the app comes back to the front, the scanner shows by itself. A camera allowed
@@ -6,7 +6,8 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { openPage, screenshot, sizes } from "./browser.js";
-import { appSuite } from "./in_app.js";
+import { appSuite, pairByCode } from "./in_app.js";
+import { settingsSteps } from "./settings_steps.js";
 
 const suite = appSuite({ flags: ["--use-fake-device-for-media-stream"] });
 
@@ -26,6 +27,32 @@ const comeBack = (page: Page) =>
   });
 
 describe.each(Object.entries(sizes))("the camera permission at %s size", (name, size) => {
+  const { openSettings, section } = settingsSteps(name === "phone");
+
+  test("in this device's settings: not asked yet, turned on through the prompt, refused, then said off", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const { context, page } = await openPage(suite.browser, size);
+    await pairByCode(page, suite.url, studio.code);
+    await openSettings(page);
+    const body = await section(page, "device");
+    const row = body.getByTestId("permission:Camera");
+    await row.getByText("Not asked yet").waitFor();
+    await row.getByRole("button", { name: "Turn on…", exact: true }).click();
+    const prompt = page.getByTestId("permission-prompt");
+    await prompt.getByText("Use the camera", { exact: true }).waitFor();
+    await prompt.getByRole("button", { name: "Continue", exact: true }).click();
+    await expect.poll(() => prompt.getAttribute("data-stage")).toBe("declined");
+    await prompt.getByText("Turn it on in your browser's settings for this site.", { exact: true }).waitFor();
+    await screenshot(page, `permission-settings-camera-${name}`);
+    await prompt.getByRole("button", { name: "Not now", exact: true }).click();
+    await prompt.waitFor({ state: "detached" });
+    await row.getByText("Off", { exact: true }).waitFor();
+    // Nothing here can open the browser's settings: the row says the way instead.
+    await row.getByText(/To turn it on: allow the camera/).waitFor();
+    expect(await row.getByRole("button").count()).toBe(0);
+    await context.close();
+  });
+
   test("explained, refused, then allowed in the browser: the scanner shows once the app is back", async () => {
     const { context, page } = await openPage(suite.browser, size);
     await toScanning(page);
