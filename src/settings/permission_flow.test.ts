@@ -35,6 +35,7 @@ describe("the permission flow", () => {
     ["locked", "denied", ["restricted"], "restricted", "restricted", true],
     ["left unanswered", "denied", ["undetermined"], "before", "undetermined", true],
     ["unreadable after asking", "unknown", ["unknown"], "done", "granted", false],
+    ["refused, then not readable", "denied", ["unknown"], "declined", "denied", true],
     ["unavailable", "denied", ["unavailable"], "done", "unavailable", false],
   ])("asked and %s", async (_, asked, reads, stage, access, asideOffered) => {
     const flow = new PermissionFlow(permission(asked, reads), "undetermined");
