@@ -79,9 +79,14 @@ describe.each(Object.entries(sizes))("the camera permission at %s size", (name, 
     await comeBack(page);
     await expect.poll(() => prompt.getAttribute("data-stage")).toBe("declined");
 
+    // A return while the last reading still runs is ignored: each poll comes back again.
     await context.grantPermissions(["camera"]);
-    await comeBack(page);
-    await expect.poll(() => pairKind(page)).toBe("CameraAccess.granted");
+    await expect
+      .poll(async () => {
+        await comeBack(page);
+        return pairKind(page);
+      })
+      .toBe("CameraAccess.granted");
     await page.getByTestId("scanner").waitFor();
     await context.close();
   });
