@@ -8,14 +8,17 @@ import type { Locator, Page } from "playwright-core";
 export const menuButton = (page: Page): Locator =>
   page.getByRole("button", { name: "Menu", exact: true }).filter({ visible: true }).first();
 
-/** The Back button of the agent header on screen, shown while the agent history can go back. */
-export const agentHeaderBack = (page: Page): Locator =>
+/** The agent's header on screen. */
+export const agentHeader = (page: Page): Locator =>
   page
     .getByTestId("phone-header")
     .filter({ has: page.getByTestId("phone-agent-title") })
     .filter({ visible: true })
-    .first()
-    .getByRole("button", { name: "Back", exact: true });
+    .first();
+
+/** The Back button of the agent header on screen, shown while the agent history can go back. */
+export const agentHeaderBack = (page: Page): Locator =>
+  agentHeader(page).getByRole("button", { name: "Back", exact: true });
 
 /** Opens the drawer, going back through the agent history first when the header shows Back. */
 export async function openDrawer(page: Page): Promise<void> {

@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import { startPairableInstance } from "../sim/main.js";
 import { launchBrowser, openPage, serveApp } from "./browser.js";
-import { openDrawer } from "./drawer_steps.js";
+import { agentHeader, agentHeaderBack, openDrawer } from "./drawer_steps.js";
 
 export type Instance = Awaited<ReturnType<typeof startPairableInstance>>;
 
@@ -169,14 +169,21 @@ export async function openSidebar(page: Page, isPhone: boolean): Promise<Locator
   return shown;
 }
 
-/** Needs you, opened from the sidebar's row (in the drawer on the phone). */
+/** Needs you, opened from the sidebar's row (in the drawer on the phone); on the phone while the
+ * agent header shows Back, from the header's own Needs-you button, which leaves the agent as it is. */
 export async function openNeedsYou(page: Page, isPhone: boolean): Promise<Locator> {
-  if (isPhone) await openDrawer(page);
-  await page
-    .getByRole("button", { name: /Needs you/ })
-    .filter({ visible: true })
-    .first()
-    .click();
+  if (isPhone && (await agentHeaderBack(page).isVisible()))
+    await agentHeader(page)
+      .getByRole("button", { name: /needs? your answer/ })
+      .click();
+  else {
+    if (isPhone) await openDrawer(page);
+    await page
+      .getByRole("button", { name: /Needs you/ })
+      .filter({ visible: true })
+      .first()
+      .click();
+  }
   const inbox = page.getByTestId("inbox").filter({ visible: true });
   await inbox.waitFor();
   return inbox;

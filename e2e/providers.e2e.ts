@@ -10,8 +10,7 @@ import { describe, expect, test } from "vitest";
 import { providerKnobs } from "../sim/providers.js";
 import { create, OnboardingSchema, OnboardingStep } from "../src/protocol/index.js";
 import { openPage, screenshot, sizes } from "./browser.js";
-import { openDrawer } from "./drawer_steps.js";
-import { appSuite, live, pairByCode } from "./in_app.js";
+import { appSuite, live, openNeedsYou, pairByCode } from "./in_app.js";
 import { settingsSteps } from "./settings_steps.js";
 
 const suite = appSuite();
@@ -178,13 +177,7 @@ describe.each(Object.entries(sizes))("providers at %s size", (name, size) => {
     await pairByCode(page, suite.url, studio.code);
     await live(page, "Studio Mac");
 
-    if (isPhone) await openDrawer(page);
-    await page
-      .getByRole("button", { name: /Needs you/ })
-      .filter({ visible: true })
-      .first()
-      .click();
-    const inbox = page.getByTestId("inbox").filter({ visible: true });
+    const inbox = await openNeedsYou(page, isPhone);
     const wait = inbox.locator('[data-testid="ny-bubble"][data-key="usage:anthropic"]');
     await wait.getByRole("button", { expanded: false }).first().click();
     const card = wait.getByTestId("provider-wait-card");

@@ -198,7 +198,7 @@ describe.each(Object.entries(sizes))("voice messages at %s size", (name, size) =
     await dialog.getByText("Talk instead of typing").waitFor();
     await dialog.getByRole("button", { name: "Continue", exact: true }).click();
     await dialog
-      .getByText("You can't record voice messages or say your answers.")
+      .getByText("Brimloft can't use the microphone. Turn it on in your browser's settings for this site.")
       .waitFor({ timeout: 15_000 });
     await screenshot(page, `voice-refused-${name}`);
     await dialog.getByRole("button", { name: "Not now", exact: true }).click();

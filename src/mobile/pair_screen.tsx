@@ -2,7 +2,7 @@
 // connected device or the Brimloft shows, by pasting it, or by signing in and picking one of the
 // account's instances. It holds no pairing logic: codes are parsed, confirmed by the user, then stored and
 // selected, and the phone stack replaces this screen by the instance's screens.
-import { Suspense, useCallback, useEffect, useRef, useState } from "react";
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { RemoteKelvane } from "../backend/remote_kelvane.js";
 import {
   appLifecycle,
@@ -15,6 +15,9 @@ import {
   useListenable,
 } from "../controls/index.js";
 import { defaultPairingHost } from "../pairing/pairing_code.js";
+import { PermissionFlow } from "../settings/permission_flow.js";
+import { PermissionContent } from "../settings/permission_prompt.js";
+import { cameraPermission, thisDeviceSettings } from "../settings/permissions.js";
 import { switchKelvane, useAppScope, useStore } from "../shell/app_scope.js";
 import { confirmPairing } from "../shell/confirm_pairing.js";
 import { deviceWord } from "../shell/device_word.js";
@@ -246,19 +249,9 @@ export function PairScreen({ codeOnly = false }: { codeOnly?: boolean }) {
         )}
       </div>
     );
-  } else if (access === "denied" || access === "undetermined") {
+  } else if (access === "denied" || access === "undetermined" || access === "restricted") {
     kind = `CameraAccess.${access}`;
-    body = (
-      <CameraPrompt denied={access === "denied"} word={word} onPaste={() => setPaste(true)} onDone={check} />
-    );
-  } else if (access === "restricted") {
-    kind = "CameraAccess.restricted";
-    body = (
-      <div>
-        <p className="bl-text-body bl-secondary">{`The camera isn't available on this ${word}. Paste the code instead.`}</p>
-        <QuietLink label="Paste code instead" onTap={() => setPaste(true)} />
-      </div>
-    );
+    body = <CameraPrompt access={access} word={word} onPaste={() => setPaste(true)} onDone={check} />;
   } else {
     kind = "unknown";
     body = <div style={{ height: 120 }} />;
@@ -326,43 +319,37 @@ function StartPage(props: {
   );
 }
 
-/** Asks for the camera before scanning; a refused camera points to the settings or to pasting. */
+/** Asks for the camera before scanning, in the page; a refused camera says where to turn it on,
+ * and pasting the code is always the way out. When the prompt finishes the camera is read again. */
 function CameraPrompt({
-  denied,
+  access,
   word,
   onPaste,
   onDone,
 }: {
-  denied: boolean;
+  access: CameraAccess;
   word: string;
   onPaste: () => void;
   onDone: () => Promise<void>;
 }) {
   const { camera } = useAppScope();
-  const [refused, setRefused] = useState(denied);
-  const ask = async () => {
-    const granted = await camera.request();
-    if (!granted) setRefused(true);
-    await onDone();
-  };
+  const flow = useMemo(
+    () =>
+      new PermissionFlow(
+        cameraPermission(camera, word, thisDeviceSettings, { yourBrimloft: true, canPaste: true }),
+        access,
+      ),
+    [camera, word, access],
+  );
   return (
     <div data-testid="camera-prompt">
-      <h2 className="bl-heading bl-text-label">
-        {refused ? "The camera is off for Brimloft" : "Scan the code"}
-      </h2>
-      <p className="bl-text-body bl-secondary">
-        {refused
-          ? "Turn it on in Android's Settings, or paste the code instead."
-          : `Brimloft uses the camera to read the code your Brimloft shows. Your ${word} asks next.`}
-      </p>
-      <div className="bl-buttons">
-        <Button label="Paste code instead" onPressed={onPaste} />
-        {refused ? (
-          <Button label="Open Settings" primary onPressed={() => void camera.openSettings().then(onDone)} />
-        ) : (
-          <Button label="Continue" primary onPressed={() => void ask()} />
-        )}
-      </div>
+      <PermissionContent
+        flow={flow}
+        fillsPage
+        deviceWord={word}
+        wayOut={{ label: "Paste code instead", onTap: onPaste }}
+        onDone={() => void onDone()}
+      />
     </div>
   );
 }

@@ -16,6 +16,7 @@ import {
   type Permission,
   type PermissionAccess,
   restrictedFallback,
+  thisDeviceSettings,
 } from "./permissions.js";
 import { SettingNote, SettingRow } from "./setting_rows.js";
 import { useReadOnReturn, useShown } from "./this_device_notifications.js";
@@ -64,13 +65,13 @@ export function DevicePermissions() {
     if (microphone)
       made.push({
         label: "Microphone",
-        permission: microphonePermission(microphone, word),
+        permission: microphonePermission(microphone, word, thisDeviceSettings),
         refusedOnce: () => microphone.refusedOnce(),
         stops: "You can't record voice messages or say your answers.",
       });
     made.push({
       label: "Camera",
-      permission: cameraPermission(scope.camera, word),
+      permission: cameraPermission(scope.camera, word, thisDeviceSettings),
       stops: "You can't scan codes or take photos to send.",
     });
     return made;
@@ -111,7 +112,7 @@ export function DevicePermissions() {
           refused={refused.has(row.label)}
           managed={restrictedFallback(word)}
           onTurnOn={() =>
-            void askPermission(showModal, row.permission).then(() => {
+            void askPermission(showModal, row.permission, word).then(() => {
               if (shown.current) read();
             })
           }
@@ -144,7 +145,14 @@ function PermissionRow({
     ) : state.button === "settings" && open ? (
       <Button label="Open Settings" onPressed={() => void open()} />
     ) : undefined;
-  const note = state.note === "stops" ? row.stops : state.note === "managed" ? managed : undefined;
+  // Where the settings cannot be opened from here, the note says the way to them.
+  const hint = state.button === "settings" && !open ? row.permission.words().settingsHint : undefined;
+  const note =
+    state.note === "stops"
+      ? [row.stops, hint].filter(Boolean).join(" ")
+      : state.note === "managed"
+        ? managed
+        : undefined;
   return (
     <SettingRow label={row.label}>
       <fieldset className="bl-permission-row" aria-label={row.label} data-testid={`permission:${row.label}`}>

@@ -1,104 +1,170 @@
-// The prompt that asks for a permission: first it explains, then "Continue" lets the system ask;
-// a refusal shows what stops working and, where it can, opens the system's settings; a device
-// whose manager turned it off says so. The way out closes it with what was last read.
-import { useCallback, useEffect, useRef, useState } from "react";
+// The prompt that asks for a permission, drawn from its `PermissionFlow`: first it explains,
+// then "Continue" lets the system ask; a refusal shows what stops working and either opens the
+// system's settings or, where the app cannot open them, says where to go; a device whose manager
+// turned it off says so. Coming back to the app reads the permission again, so turning it on in
+// the settings closes the prompt by itself.
+import { type KeyboardEvent, useEffect, useRef, useSyncExternalStore } from "react";
 import { Button, ExtensionGlyph, type ModalBuilder } from "../controls/index.js";
-import type { Permission, PermissionAccess } from "./permissions.js";
+import { PermissionFlow } from "./permission_flow.js";
+import { type Permission, type PermissionAccess, restrictedFallback } from "./permissions.js";
+import "./permission_prompt.css";
 
-type Stage = "before" | "refused" | "managed";
-
-function stageOf(access: PermissionAccess): Stage {
-  return access === "denied" ? "refused" : access === "restricted" ? "managed" : "before";
+/** Something the user can do instead of granting, such as pasting a code; it replaces "Not now". */
+export interface PermissionWayOut {
+  readonly label: string;
+  readonly onTap: () => void;
 }
 
-/** Asks for `permission` unless it is granted or unavailable; answers the access it ends with. */
-export async function askPermission(
-  showModal: (builder: ModalBuilder) => Promise<void>,
-  permission: Permission,
-  wayOut = "Not now",
-): Promise<PermissionAccess> {
-  const first = await permission.access();
-  if (first === "granted" || first === "unavailable") return first;
-  let result: PermissionAccess = first;
-  await showModal((close) => (
-    <PermissionPrompt
-      permission={permission}
-      first={first}
-      wayOut={wayOut}
-      onEnd={(access) => {
-        result = access;
-        close();
-      }}
+type ShowModal = (builder: ModalBuilder) => Promise<void>;
+
+/** Shows the flow's prompt; completes when it has closed. */
+export function presentPermission(
+  showModal: ShowModal,
+  flow: PermissionFlow,
+  options: { untilAnswered?: boolean; wayOut?: PermissionWayOut; deviceWord: string },
+): Promise<void> {
+  return showModal((close) => (
+    <PermissionContent
+      flow={flow}
+      wayOut={options.wayOut}
+      untilAnswered={options.untilAnswered ?? false}
+      deviceWord={options.deviceWord}
+      onDone={close}
     />
   ));
-  return result;
 }
 
-function PermissionPrompt({
-  permission,
-  first,
+/** Asks for `permission` when there is something to ask; answers the access it ends with. */
+export async function askPermission(
+  showModal: ShowModal,
+  permission: Permission,
+  deviceWord: string,
+  options: { wayOut?: PermissionWayOut; untilAnswered?: boolean } = {},
+): Promise<PermissionAccess> {
+  const access = await permission.access();
+  if (PermissionFlow.stageFor(access) === undefined) return access;
+  const flow = new PermissionFlow(permission, access);
+  await presentPermission(showModal, flow, { ...options, deviceWord });
+  return flow.access;
+}
+
+export function PermissionContent({
+  flow,
   wayOut,
-  onEnd,
+  onDone,
+  untilAnswered = false,
+  fillsPage = false,
+  deviceWord,
 }: {
-  permission: Permission;
-  first: PermissionAccess;
-  wayOut: string;
-  onEnd: (access: PermissionAccess) => void;
+  flow: PermissionFlow;
+  wayOut?: PermissionWayOut | undefined;
+  onDone: () => void;
+  untilAnswered?: boolean;
+  fillsPage?: boolean;
+  deviceWord: string;
 }) {
-  const words = permission.words();
-  const [stage, setStage] = useState<Stage>(stageOf(first));
-  const last = useRef(first);
-  const [busy, setBusy] = useState(false);
-  const follow = useCallback(
-    (access: PermissionAccess) => {
-      last.current = access;
-      if (access === "granted" || access === "unavailable") onEnd(access);
-      else setStage(stageOf(access));
-    },
-    [onEnd],
-  );
-  const go = async () => {
-    setBusy(true);
-    const asked = await permission.request();
-    let now = asked;
-    if (asked !== "granted") {
-      const read = await permission.access();
-      now = read === "unknown" ? asked : read;
-    }
-    setBusy(false);
-    follow(now === "unknown" ? "granted" : now);
-  };
-  // Refused and managed stages look again when the app comes back from the system's settings.
+  const stage = useSyncExternalStore(flow.subscribe, () => flow.stage);
+  const box = useRef<HTMLFieldSetElement>(null);
+  const done = useRef(onDone);
+  done.current = onDone;
+  const finished = stage === "done" || (untilAnswered && stage !== "before" && stage !== "asking");
   useEffect(() => {
-    if (stage === "before") return;
+    if (finished) done.current();
+  }, [finished]);
+  useEffect(() => box.current?.focus(), []);
+  // Back from the system's settings: read it again.
+  useEffect(() => {
     const again = () => {
-      if (document.visibilityState === "visible") void permission.access().then(follow);
+      if (document.visibilityState === "visible") void flow.recheck();
     };
     document.addEventListener("visibilitychange", again);
-    return () => document.removeEventListener("visibilitychange", again);
-  }, [stage, permission, follow]);
-  const open = permission.openSettings;
+    window.addEventListener("focus", again);
+    return () => {
+      document.removeEventListener("visibilitychange", again);
+      window.removeEventListener("focus", again);
+    };
+  }, [flow]);
+  const words = flow.permission.words();
+  const off = stage === "declined" || stage === "restricted";
+  const heading = off ? words.offTitle : words.title;
+  const body =
+    stage === "declined"
+      ? words.offText
+      : stage === "restricted"
+        ? (words.restrictedText ?? restrictedFallback(deviceWord))
+        : words.explain;
+  const note =
+    stage === "declined"
+      ? words.settingsHint
+      : stage === "restricted" && words.restrictedText !== undefined
+        ? restrictedFallback(deviceWord)
+        : undefined;
+  const quiet = () => {
+    flow.setAside();
+    wayOut?.onTap();
+  };
+  const opens = flow.permission.openSettings !== undefined;
+  const linkShown = off || wayOut !== undefined || flow.canSetAside;
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key === "Enter") {
+      if (stage === "before") void flow.proceed();
+      else if (stage === "declined" && opens) void flow.openSettings();
+      else if (stage === "restricted") quiet();
+      else return;
+    } else if (event.key === "Escape" && (off || stage === "asking")) quiet();
+    else return;
+    event.preventDefault();
+    event.stopPropagation();
+  };
   return (
-    <div className="bl-permission-prompt" data-testid="permission-prompt">
-      <ExtensionGlyph icon={words.glyph} label={words.glyph} color="currentColor" size={28} />
-      <h2 className="bl-text-title">{stage === "before" ? words.title : words.titleWhenOff}</h2>
-      {stage === "before" && <p className="bl-text-body bl-secondary">{words.explanation}</p>}
-      {stage === "refused" && (
-        <>
-          <p className="bl-text-body bl-secondary">{words.textWhenOff}</p>
-          {words.whereToTurnOn !== "" && <p className="bl-text-small bl-tertiary">{words.whereToTurnOn}</p>}
-        </>
-      )}
-      {stage === "managed" && <p className="bl-text-body bl-secondary">{words.managedText}</p>}
+    <fieldset
+      ref={box}
+      className={`bl-permission-prompt${fillsPage ? " bl-permission-page" : ""}`}
+      data-testid="permission-prompt"
+      data-stage={stage}
+      aria-label={heading}
+      tabIndex={-1}
+      onKeyDown={onKey}
+    >
+      <span className="bl-permission-glyph" aria-hidden="true">
+        {words.glyph === "camera" ? (
+          <CameraGlyph size={44} />
+        ) : (
+          <ExtensionGlyph icon={words.glyph} label="" color="currentColor" size={44} />
+        )}
+      </span>
+      <h2 className="bl-text-title">{heading}</h2>
+      <p className="bl-text-body bl-secondary">{body}</p>
+      {note !== undefined && <p className="bl-text-small bl-secondary">{note}</p>}
       <div className="bl-permission-actions">
-        {stage === "before" && (
-          <Button primary label="Continue" onPressed={busy ? undefined : () => void go()} />
+        {(stage === "before" || stage === "asking" || stage === "done") && (
+          <Button
+            primary
+            label="Continue"
+            onPressed={stage === "before" ? () => void flow.proceed() : undefined}
+          />
         )}
-        {stage === "refused" && open && (
-          <Button primary label={words.settingsLabel} onPressed={() => void open()} />
+        {stage === "declined" && opens && (
+          <Button primary label={words.settingsLabel} onPressed={() => void flow.openSettings()} />
         )}
-        <Button label={wayOut} onPressed={() => onEnd(last.current)} />
+        {linkShown && <Button label={wayOut?.label ?? "Not now"} onPressed={quiet} />}
       </div>
-    </div>
+    </fieldset>
+  );
+}
+
+const cameraBody =
+  "M14.5 4h-5L7 7H4a2 2 0 0 0-2 2v9a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V9a2 2 0 0 0-2-2h-3l-2.5-3z";
+const cameraLens = "M9 13a3 3 0 1 0 6 0a3 3 0 1 0-6 0";
+
+/** The camera as a line drawing, its line 1.5 pixels wide at any size. */
+export function CameraGlyph({ size }: { size: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <g fill="none" stroke="currentColor" strokeLinecap="round" strokeLinejoin="round">
+        <path d={cameraBody} strokeWidth={(1.5 * 24) / size} />
+        <path d={cameraLens} strokeWidth={(1.5 * 24) / size} />
+      </g>
+    </svg>
   );
 }

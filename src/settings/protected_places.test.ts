@@ -99,7 +99,7 @@ describe("protected roots and places", () => {
       "macOS keeps Work and Photos private until you let an app in. Your agents need them to work in Web. Your Mac asks next, for Brimloft Agents.",
     ],
   ])("the prompt for %j used by %j explains %j", (names, usedBy, explanation) => {
-    expect(protectedPlaceWords(names, usedBy).explanation).toBe(explanation);
+    expect(protectedPlaceWords(names, usedBy).explain).toBe(explanation);
   });
 
   test.each([

@@ -13,6 +13,7 @@ import {
   type ProtectedRoot,
   type Workspace,
 } from "../protocol/index.js";
+import { deviceWord } from "../shell/device_word.js";
 import { joinedNames } from "./joined_names.js";
 import { askPermission } from "./permission_prompt.js";
 import type { Permission, PermissionAccess, PermissionWords } from "./permissions.js";
@@ -112,14 +113,13 @@ export function protectedPlaceWords(names: readonly string[], usedBy: readonly s
   return {
     glyph: "folder",
     title: `Let your agents work in ${n}`,
-    explanation: `macOS keeps ${n} private until you let an app in. Your agents need ${need}. Your Mac asks next, for Brimloft Agents.`,
-    titleWhenOff: `Your agents can't work in ${n}`,
-    textWhenOff:
+    explain: `macOS keeps ${n} private until you let an app in. Your agents need ${need}. Your Mac asks next, for Brimloft Agents.`,
+    offTitle: `Your agents can't work in ${n}`,
+    offText:
       usedBy.length === 0
         ? `macOS hasn't let Brimloft Agents into ${n}, so commands there fail.`
         : `macOS hasn't let Brimloft Agents into ${n}, so commands in ${u} fail.`,
-    whereToTurnOn: turnOnLine,
-    managedText: "",
+    settingsHint: turnOnLine,
     settingsLabel: "Open System Settings",
   };
 }
@@ -174,7 +174,7 @@ export function askProtectedPlaces(
     () => protectedPlacesAccess(backend.stores.workspace.getSnapshot(), roots),
     () => checkProtectedPlaces(backend, roots, clock),
   );
-  return askPermission(showModal, permission);
+  return askPermission(showModal, permission, deviceWord());
 }
 
 /**
@@ -222,7 +222,7 @@ export async function saveIntoProtectedPlaces(
       return checkProtectedPlaces(backend, rootPaths, clock);
     },
   );
-  await askPermission(showModal, permission);
+  await askPermission(showModal, permission, deviceWord());
   if (kept) throw kept;
   return saved;
 }

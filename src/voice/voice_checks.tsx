@@ -2,7 +2,7 @@
 // speech model's readiness (with the consent sheet when the model is absent).
 import { useShowModal } from "../controls/index.js";
 import { askPermission } from "../settings/permission_prompt.js";
-import { microphonePermission } from "../settings/permissions.js";
+import { microphonePermission, thisDeviceSettings } from "../settings/permissions.js";
 import type { AppScopeValue } from "../shell/app_scope.js";
 import { deviceWord } from "../shell/device_word.js";
 import { readyForVoice } from "./speech_model.js";
@@ -21,9 +21,10 @@ export function useVoiceChecks(scope: AppScopeValue | null): VoiceChecks {
     micAsked: async () => {
       const microphone = scope?.microphone;
       if (!microphone) return false;
-      const permission = microphonePermission(microphone, deviceWord());
+      const word = deviceWord();
+      const permission = microphonePermission(microphone, word, thisDeviceSettings);
       if ((await permission.access()) === "granted") return true;
-      const answer = await askPermission(showModal, permission);
+      const answer = await askPermission(showModal, permission, word);
       return answer !== "granted" && answer !== "undetermined";
     },
     ready: () => {

@@ -1,0 +1,111 @@
+// The camera permission in the app itself: in this device's settings, and on the pairing screen of a fresh app, when the user chooses to scan, at phone and
+// tablet sizes: the app explains before the browser asks; a refusal turns the same prompt to the
+// off texts with the way to turn it on and pasting as the way out; once the browser allows the
+// camera and the app comes back to the front, the scanner shows by itself. A camera allowed
+// already shows the scanner at once, without a prompt.
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { openPage, screenshot, sizes } from "./browser.js";
+import { appSuite, pairByCode } from "./in_app.js";
+import { settingsSteps } from "./settings_steps.js";
+
+const suite = appSuite({ flags: ["--use-fake-device-for-media-stream"] });
+
+const pairKind = (page: Page) => page.getByTestId("pair-screen").getAttribute("data-kind");
+
+/** A fresh app: from its start page, the user chooses to scan the code. */
+async function toScanning(page: Page): Promise<void> {
+  await page.goto(suite.url);
+  await page.getByRole("button", { name: "Scan code instead", exact: true }).click();
+}
+
+/** What a return to the app does: the page is shown and focused again. */
+const comeBack = (page: Page) =>
+  page.evaluate(() => {
+    document.dispatchEvent(new Event("visibilitychange"));
+    window.dispatchEvent(new Event("focus"));
+  });
+
+describe.each(Object.entries(sizes))("the camera permission at %s size", (name, size) => {
+  const { openSettings, section } = settingsSteps(name === "phone");
+
+  test("in this device's settings: not asked yet, turned on through the prompt, refused, then said off", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const { context, page } = await openPage(suite.browser, size);
+    await pairByCode(page, suite.url, studio.code);
+    await openSettings(page);
+    const body = await section(page, "device");
+    const row = body.getByTestId("permission:Camera");
+    await row.getByText("Not asked yet").waitFor();
+    await row.getByRole("button", { name: "Turn on…", exact: true }).click();
+    const prompt = page.getByTestId("permission-prompt");
+    await prompt.getByText("Use the camera", { exact: true }).waitFor();
+    await prompt.getByRole("button", { name: "Continue", exact: true }).click();
+    await expect.poll(() => prompt.getAttribute("data-stage")).toBe("declined");
+    await prompt.getByText("Turn it on in your browser's settings for this site.", { exact: true }).waitFor();
+    await screenshot(page, `permission-settings-camera-${name}`);
+    await prompt.getByRole("button", { name: "Not now", exact: true }).click();
+    await prompt.waitFor({ state: "detached" });
+    await row.getByText("Off", { exact: true }).waitFor();
+    // Nothing here can open the browser's settings: the row says the way instead.
+    await row.getByText(/To turn it on: allow the camera/).waitFor();
+    expect(await row.getByRole("button").count()).toBe(0);
+    await context.close();
+  });
+
+  test("explained, refused, then allowed in the browser: the scanner shows once the app is back", async () => {
+    const { context, page } = await openPage(suite.browser, size);
+    await toScanning(page);
+    const prompt = page.getByTestId("camera-prompt").getByTestId("permission-prompt");
+    await expect.poll(() => prompt.getAttribute("data-stage")).toBe("before");
+    await prompt.getByText("Scan the code", { exact: true }).waitFor();
+    await prompt.getByText(/read the code your Brimloft shows/).waitFor();
+    await screenshot(page, `permission-camera-${name}-1-before`);
+
+    // Headless Chromium turns the browser's own prompt down.
+    await prompt.getByRole("button", { name: "Continue", exact: true }).click();
+    await expect.poll(() => prompt.getAttribute("data-stage")).toBe("declined");
+    await prompt.getByText("The camera is off for Brimloft", { exact: true }).waitFor();
+    await prompt
+      .getByText("Turn it on in your browser's settings for this site, or paste the code instead.")
+      .waitFor();
+    // No page can open the browser's settings: the prompt says the way instead of a dead button.
+    await prompt.getByText(/^To turn it on: allow the camera/).waitFor();
+    expect(await prompt.getByRole("button", { name: "Open Settings" }).count()).toBe(0);
+    await prompt.getByRole("button", { name: "Paste code instead", exact: true }).waitFor();
+    await screenshot(page, `permission-camera-${name}-2-declined`);
+
+    // Still refused when the app comes back: nothing changes.
+    await comeBack(page);
+    await expect.poll(() => prompt.getAttribute("data-stage")).toBe("declined");
+
+    // A return while the last reading still runs is ignored: each poll comes back again.
+    await context.grantPermissions(["camera"]);
+    await expect
+      .poll(async () => {
+        await comeBack(page);
+        return pairKind(page);
+      })
+      .toBe("CameraAccess.granted");
+    await page.getByTestId("scanner").waitFor();
+    await context.close();
+  });
+
+  test("refused, the way out pastes the code; a camera allowed already needs no prompt", async () => {
+    const { context, page } = await openPage(suite.browser, size);
+    await toScanning(page);
+    const prompt = page.getByTestId("camera-prompt").getByTestId("permission-prompt");
+    await prompt.getByRole("button", { name: "Continue", exact: true }).click();
+    await expect.poll(() => prompt.getAttribute("data-stage")).toBe("declined");
+    await prompt.getByRole("button", { name: "Paste code instead", exact: true }).click();
+    await page.getByRole("textbox", { name: "Paste code" }).waitFor();
+    await context.close();
+
+    const allowed = await openPage(suite.browser, size);
+    await allowed.context.grantPermissions(["camera"]);
+    await toScanning(allowed.page);
+    await expect.poll(() => pairKind(allowed.page)).toBe("CameraAccess.granted");
+    expect(await allowed.page.getByTestId("permission-prompt").count()).toBe(0);
+    await allowed.context.close();
+  });
+});
