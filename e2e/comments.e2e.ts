@@ -12,18 +12,18 @@ const app = appSuite();
 const agentId = "frontend";
 const line = "The header wraps onto two lines below 400 px.";
 
-async function openNotes(page: Page, phone: boolean): Promise<Locator> {
+async function openFile(page: Page, phone: boolean, name: string): Promise<Locator> {
   if (phone) await page.getByRole("button", { name: "Menu", exact: true }).click();
   await page.locator(`[data-testid="agent-row/${agentId}"]:visible`).click();
   const screen = page.locator(`[data-testid="agent-screen"][data-agent-id="${agentId}"]:visible`);
   await screen.waitFor();
-  const row = screen.getByRole("link", { name: "notes.txt", exact: true });
+  const row = screen.getByRole("link", { name, exact: true });
   await row.scrollIntoViewIfNeeded();
   await row.click();
   const viewer = phone
     ? page.getByTestId("file-page").last().getByTestId("file-viewer")
     : page.getByTestId("pane-layout").locator(".bl-pane").getByTestId("file-viewer");
-  await viewer.getByTestId("numbered-text").waitFor();
+  await viewer.waitFor();
   return viewer;
 }
 
@@ -46,18 +46,24 @@ async function select(viewer: Locator, words: string): Promise<void> {
   }, words);
 }
 
+/** A fresh instance paired with a fresh page, with one of the frontend agent's files open. */
+async function paired(viewport: { width: number; height: number }, phone: boolean, name: string) {
+  const studio = await app.instance("Studio Mac", { userName: "Ada" });
+  const { context, page } = await openPage(app.browser, viewport);
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await pairByCode(page, app.url, studio.code);
+  return { context, page, errors, viewer: await openFile(page, phone, name) };
+}
+
 describe.each(Object.entries(sizes))("comments at %s size", (size, viewport) => {
   const phone = size === "phone";
 
   test("a comment on a line gets a reply whose suggestion, accepted, changes the file", {
     timeout: 120_000,
   }, async () => {
-    const studio = await app.instance("Studio Mac", { userName: "Ada" });
-    const { context, page } = await openPage(app.browser, viewport);
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await pairByCode(page, app.url, studio.code);
-    const viewer = await openNotes(page, phone);
+    const { context, page, errors, viewer } = await paired(viewport, phone, "notes.txt");
+    await viewer.getByTestId("numbered-text").waitFor();
 
     // The instance's thread on the notes is counted on the viewer's comments button.
     const button = phone
@@ -92,6 +98,41 @@ describe.each(Object.entries(sizes))("comments at %s size", (size, viewport) => 
     await expect
       .poll(() => viewer.getByTestId("numbered-text").textContent())
       .toContain(`${line}${suggestedTail}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("a moment marked on the video's timeline gets a comment, shown on the timeline", {
+    timeout: 120_000,
+  }, async () => {
+    const { context, page, errors, viewer } = await paired(viewport, phone, "walkthrough.mp4");
+    const timeline = viewer.getByTestId("video-timeline");
+    await expect.poll(async () => Number(await timeline.getAttribute("aria-valuemax"))).toBeGreaterThan(0);
+
+    if (phone) {
+      await viewer.getByRole("button", { name: "More" }).click();
+      await page.getByRole("button", { name: "Comment", exact: true }).click();
+    } else await viewer.getByRole("button", { name: "Comment", exact: true }).click();
+    const bar = viewer.getByTestId("comment-mode-bar");
+    await bar.waitFor();
+    await timeline.click();
+    await bar.getByText(/^At \d+:\d\d\./).waitFor();
+    await bar.getByRole("button", { name: "Comment", exact: true }).click();
+    const writing = phone ? page.getByTestId("comment-editor") : page.getByTestId("composer-card");
+    await writing.getByRole("textbox", { name: "Comment" }).fill("Start on the pricing section here.");
+    await writing.getByRole("button", { name: "Comment", exact: true }).click();
+    await writing.waitFor({ state: "detached" });
+
+    // The thread's dot on the timeline; its card, in the list, has the agent's answer.
+    await timeline.getByTestId("timeline-mark").waitFor();
+    await screenshot(page, `comments-video-${size}`);
+    const button = phone
+      ? page.getByTestId("phone-comments-button").last()
+      : viewer.getByRole("button", { name: /^(Comments|\d+ comments?)$/ });
+    await button.click();
+    const list = phone ? page.getByTestId("phone-comments-list") : page.getByTestId("comments-sheet");
+    const card = list.getByTestId("thread-card").filter({ hasText: "Start on the pricing section here." });
+    await card.getByText("Noted, I'll look at it.").waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });
