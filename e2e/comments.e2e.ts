@@ -27,13 +27,21 @@ async function openFile(page: Page, phone: boolean, name: string): Promise<Locat
   return viewer;
 }
 
+/** The text of every commented passage marked on the page. */
+const marked = (page: Page) =>
+  page.evaluate(() =>
+    [...((CSS.highlights.get("bl-comment") as Iterable<Range> | undefined) ?? [])]
+      .map((r) => r.toString())
+      .join("|"),
+  );
+
 /** Selects the words of the text as a person dragging across them would. */
-async function select(viewer: Locator, words: string): Promise<void> {
-  await viewer.getByTestId("numbered-text").evaluate((root, words) => {
+async function select(text: Locator, words: string): Promise<void> {
+  await text.evaluate((root, words) => {
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       const at = (n as Text).data.indexOf(words);
-      if (at < 0 || !n.parentElement?.classList.contains("bl-text-lines")) continue;
+      if (at < 0 || n.parentElement?.closest(".bl-text-gutter")) continue;
       const range = document.createRange();
       range.setStart(n, at);
       range.setEnd(n, at + words.length);
@@ -70,8 +78,10 @@ describe.each(Object.entries(sizes))("comments at %s size", (size, viewport) => 
       ? page.getByTestId("phone-comments-button").last()
       : viewer.getByRole("button", { name: /^(Comments|\d+ comments?)$/ });
     await expect.poll(() => button.getAttribute("aria-label")).toBe("1 comment");
+    // Its passage is marked in the text.
+    await expect.poll(() => marked(page)).toContain("darken the amber");
 
-    await select(viewer, line);
+    await select(viewer.getByTestId("numbered-text"), line);
     const actions = page.getByTestId("selection-actions");
     await actions.getByRole("button", { name: "Comment", exact: true }).click();
     const writing = phone ? page.getByTestId("comment-editor") : page.getByTestId("composer-card");
@@ -98,6 +108,23 @@ describe.each(Object.entries(sizes))("comments at %s size", (size, viewport) => 
     await expect
       .poll(() => viewer.getByTestId("numbered-text").textContent())
       .toContain(`${line}${suggestedTail}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("a passage of the formatted README gets a comment", { timeout: 120_000 }, async () => {
+    const { context, page, errors, viewer } = await paired(viewport, phone, "README.md");
+    const formatted = viewer.getByTestId("formatted-text");
+    await formatted.getByText("Website", { exact: true }).waitFor();
+    await select(formatted, "Warm amber accents");
+    await page.getByTestId("selection-actions").getByRole("button", { name: "Comment", exact: true }).click();
+    const writing = phone ? page.getByTestId("comment-editor") : page.getByTestId("composer-card");
+    await writing.getByText("“Warm amber accents”").waitFor();
+    await writing.getByRole("textbox", { name: "Comment" }).fill("Which amber?");
+    await writing.getByRole("button", { name: "Comment", exact: true }).click();
+    await writing.waitFor({ state: "detached" });
+    // Placed on the rendered text, and marked there.
+    await expect.poll(() => marked(page)).toContain("Warm amber accents");
     expect(errors).toEqual([]);
     await context.close();
   });
