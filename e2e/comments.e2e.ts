@@ -30,7 +30,8 @@ async function openFile(page: Page, phone: boolean, name: string): Promise<Locat
 /** The text of every commented passage marked on the page. */
 const marked = (page: Page) =>
   page.evaluate(() =>
-    [...((CSS.highlights.get("bl-comment") as Iterable<Range> | undefined) ?? [])]
+    ["bl-comment", "bl-comment-focused"]
+      .flatMap((name) => [...((CSS.highlights.get(name) as Iterable<Range> | undefined) ?? [])])
       .map((r) => r.toString())
       .join("|"),
   );
@@ -111,6 +112,50 @@ describe.each(Object.entries(sizes))("comments at %s size", (size, viewport) => 
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  test.runIf(!phone)(
+    "an expanded pane is wide: the threads stand in a margin beside their lines",
+    {
+      timeout: 120_000,
+    },
+    async () => {
+      const { context, page, errors } = await paired(viewport, phone, "notes.txt");
+      await page.getByRole("button", { name: "Expand notes.txt" }).click();
+      const margin = page.getByTestId("comments-margin");
+      const card = margin.getByTestId("thread-card");
+      await card.getByText("The pricing table and the footer links; both are below 14 px.").waitFor();
+      // The card stands level with its line of the text.
+      const line = page.getByTestId("numbered-text").last();
+      const lineTop = await line.evaluate((root) => {
+        const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+          const at = (n as Text).data.indexOf("darken the amber");
+          if (at < 0 || n.parentElement?.closest(".bl-text-gutter")) continue;
+          const range = document.createRange();
+          range.setStart(n, at);
+          range.setEnd(n, at + 1);
+          return range.getBoundingClientRect().top;
+        }
+        return Number.NaN;
+      });
+      const cardTop = (await card.boundingBox())?.y ?? Number.NaN;
+      expect(Math.abs(cardTop - lineTop)).toBeLessThan(2);
+      await card.click();
+      await expect
+        .poll(() =>
+          page.evaluate(() => [...(CSS.highlights.get("bl-comment-focused") as Iterable<Range>)].length),
+        )
+        .toBe(1);
+      await card.getByRole("button", { name: "Reply" }).click();
+      await card.getByRole("textbox", { name: "Reply" }).fill("Both, please.");
+      await card.getByRole("textbox", { name: "Reply" }).press("Enter");
+      await card.getByText("Both, please.").waitFor();
+      await card.getByText("Noted, I'll look at it.").waitFor();
+      await screenshot(page, "comments-margin-tablet");
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 
   test("a passage of the formatted README gets a comment", { timeout: 120_000 }, async () => {
     const { context, page, errors, viewer } = await paired(viewport, phone, "README.md");
