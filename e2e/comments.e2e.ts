@@ -13,28 +13,37 @@ const app = appSuite();
 const agentId = "frontend";
 const line = "The header wraps onto two lines below 400 px.";
 
-async function openNotes(page: Page, phone: boolean): Promise<Locator> {
+async function openFile(page: Page, phone: boolean, name: string): Promise<Locator> {
   if (phone) await openDrawer(page);
   await page.locator(`[data-testid="agent-row/${agentId}"]:visible`).click();
   const screen = page.locator(`[data-testid="agent-screen"][data-agent-id="${agentId}"]:visible`);
   await screen.waitFor();
-  const row = screen.getByRole("link", { name: "notes.txt", exact: true });
+  const row = screen.getByRole("link", { name, exact: true });
   await row.scrollIntoViewIfNeeded();
   await row.click();
   const viewer = phone
     ? page.getByTestId("file-page").last().getByTestId("file-viewer")
     : page.getByTestId("pane-layout").locator(".bl-pane").getByTestId("file-viewer");
-  await viewer.getByTestId("numbered-text").waitFor();
+  await viewer.waitFor();
   return viewer;
 }
 
+/** The text of every commented passage marked on the page. */
+const marked = (page: Page) =>
+  page.evaluate(() =>
+    ["bl-comment", "bl-comment-focused"]
+      .flatMap((name) => [...((CSS.highlights.get(name) as Iterable<Range> | undefined) ?? [])])
+      .map((r) => r.toString())
+      .join("|"),
+  );
+
 /** Selects the words of the text as a person dragging across them would. */
-async function select(viewer: Locator, words: string): Promise<void> {
-  await viewer.getByTestId("numbered-text").evaluate((root, words) => {
+async function select(text: Locator, words: string): Promise<void> {
+  await text.evaluate((root, words) => {
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       const at = (n as Text).data.indexOf(words);
-      if (at < 0 || !n.parentElement?.classList.contains("bl-text-lines")) continue;
+      if (at < 0 || n.parentElement?.closest(".bl-text-gutter")) continue;
       const range = document.createRange();
       range.setStart(n, at);
       range.setEnd(n, at + words.length);
@@ -47,26 +56,34 @@ async function select(viewer: Locator, words: string): Promise<void> {
   }, words);
 }
 
+/** A fresh instance paired with a fresh page, with one of the frontend agent's files open. */
+async function paired(viewport: { width: number; height: number }, phone: boolean, name: string) {
+  const studio = await app.instance("Studio Mac", { userName: "Ada" });
+  const { context, page } = await openPage(app.browser, viewport);
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await pairByCode(page, app.url, studio.code);
+  return { context, page, errors, viewer: await openFile(page, phone, name) };
+}
+
 describe.each(Object.entries(sizes))("comments at %s size", (size, viewport) => {
   const phone = size === "phone";
 
   test("a comment on a line gets a reply whose suggestion, accepted, changes the file", {
     timeout: 120_000,
   }, async () => {
-    const studio = await app.instance("Studio Mac", { userName: "Ada" });
-    const { context, page } = await openPage(app.browser, viewport);
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await pairByCode(page, app.url, studio.code);
-    const viewer = await openNotes(page, phone);
+    const { context, page, errors, viewer } = await paired(viewport, phone, "notes.txt");
+    await viewer.getByTestId("numbered-text").waitFor();
 
     // The instance's thread on the notes is counted on the viewer's comments button.
     const button = phone
       ? page.getByTestId("phone-comments-button").last()
       : viewer.getByRole("button", { name: /^(Comments|\d+ comments?)$/ });
     await expect.poll(() => button.getAttribute("aria-label")).toBe("1 comment");
+    // Its passage is marked in the text.
+    await expect.poll(() => marked(page)).toContain("darken the amber");
 
-    await select(viewer, line);
+    await select(viewer.getByTestId("numbered-text"), line);
     const actions = page.getByTestId("selection-actions");
     await actions.getByRole("button", { name: "Comment", exact: true }).click();
     const writing = phone ? page.getByTestId("comment-editor") : page.getByTestId("composer-card");
@@ -93,6 +110,102 @@ describe.each(Object.entries(sizes))("comments at %s size", (size, viewport) => 
     await expect
       .poll(() => viewer.getByTestId("numbered-text").textContent())
       .toContain(`${line}${suggestedTail}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test.runIf(!phone)(
+    "an expanded pane is wide: the threads stand in a margin beside their lines",
+    {
+      timeout: 120_000,
+    },
+    async () => {
+      const { context, page, errors } = await paired(viewport, phone, "notes.txt");
+      await page.getByRole("button", { name: "Expand notes.txt" }).click();
+      const margin = page.getByTestId("comments-margin");
+      const card = margin.getByTestId("thread-card");
+      await card.getByText("The pricing table and the footer links; both are below 14 px.").waitFor();
+      // The card stands level with its line of the text.
+      const line = page.getByTestId("numbered-text").last();
+      const lineTop = await line.evaluate((root) => {
+        const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+          const at = (n as Text).data.indexOf("darken the amber");
+          if (at < 0 || n.parentElement?.closest(".bl-text-gutter")) continue;
+          const range = document.createRange();
+          range.setStart(n, at);
+          range.setEnd(n, at + 1);
+          return range.getBoundingClientRect().top;
+        }
+        return Number.NaN;
+      });
+      const cardTop = (await card.boundingBox())?.y ?? Number.NaN;
+      expect(Math.abs(cardTop - lineTop)).toBeLessThan(2);
+      await card.click();
+      await expect
+        .poll(() =>
+          page.evaluate(() => [...(CSS.highlights.get("bl-comment-focused") as Iterable<Range>)].length),
+        )
+        .toBe(1);
+      await card.getByRole("button", { name: "Reply" }).click();
+      await card.getByRole("textbox", { name: "Reply" }).fill("Both, please.");
+      await card.getByRole("textbox", { name: "Reply" }).press("Enter");
+      await card.getByText("Both, please.").waitFor();
+      await card.getByText("Noted, I'll look at it.").waitFor();
+      await screenshot(page, "comments-margin-tablet");
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
+  test("a passage of the formatted README gets a comment", { timeout: 120_000 }, async () => {
+    const { context, page, errors, viewer } = await paired(viewport, phone, "README.md");
+    const formatted = viewer.getByTestId("formatted-text");
+    await formatted.getByText("Website", { exact: true }).waitFor();
+    await select(formatted, "Warm amber accents");
+    await page.getByTestId("selection-actions").getByRole("button", { name: "Comment", exact: true }).click();
+    const writing = phone ? page.getByTestId("comment-editor") : page.getByTestId("composer-card");
+    await writing.getByText("“Warm amber accents”").waitFor();
+    await writing.getByRole("textbox", { name: "Comment" }).fill("Which amber?");
+    await writing.getByRole("button", { name: "Comment", exact: true }).click();
+    await writing.waitFor({ state: "detached" });
+    // Placed on the rendered text, and marked there.
+    await expect.poll(() => marked(page)).toContain("Warm amber accents");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("a moment marked on the video's timeline gets a comment, shown on the timeline", {
+    timeout: 120_000,
+  }, async () => {
+    const { context, page, errors, viewer } = await paired(viewport, phone, "walkthrough.mp4");
+    const timeline = viewer.getByTestId("video-timeline");
+    await expect.poll(async () => Number(await timeline.getAttribute("aria-valuemax"))).toBeGreaterThan(0);
+
+    if (phone) {
+      await viewer.getByRole("button", { name: "More" }).click();
+      await page.getByRole("button", { name: "Comment", exact: true }).click();
+    } else await viewer.getByRole("button", { name: "Comment", exact: true }).click();
+    const bar = viewer.getByTestId("comment-mode-bar");
+    await bar.waitFor();
+    await timeline.click();
+    await bar.getByText(/^At \d+:\d\d\./).waitFor();
+    await bar.getByRole("button", { name: "Comment", exact: true }).click();
+    const writing = phone ? page.getByTestId("comment-editor") : page.getByTestId("composer-card");
+    await writing.getByRole("textbox", { name: "Comment" }).fill("Start on the pricing section here.");
+    await writing.getByRole("button", { name: "Comment", exact: true }).click();
+    await writing.waitFor({ state: "detached" });
+
+    // The thread's dot on the timeline; its card, in the list, has the agent's answer.
+    await timeline.getByTestId("timeline-mark").waitFor();
+    await screenshot(page, `comments-video-${size}`);
+    const button = phone
+      ? page.getByTestId("phone-comments-button").last()
+      : viewer.getByRole("button", { name: /^(Comments|\d+ comments?)$/ });
+    await button.click();
+    const list = phone ? page.getByTestId("phone-comments-list") : page.getByTestId("comments-sheet");
+    const card = list.getByTestId("thread-card").filter({ hasText: "Start on the pricing section here." });
+    await card.getByText("Noted, I'll look at it.").waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -165,7 +165,7 @@ export function serveComments(sim: SimHost, options: CommentsOptions = {}): void
         : {}),
     });
     threads.set(ask.path, [...(threads.get(ask.path) ?? []), thread]);
-    if (ask.sendNow && passage) agentAnswers(thread, !thread.suggestion);
+    if (ask.sendNow) agentAnswers(thread, passage && !thread.suggestion);
     return { reply: { case: "thread", value: thread } };
   });
 

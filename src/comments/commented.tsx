@@ -266,7 +266,8 @@ function Popovers({
         <ComposerCard controller={controller} mark={composing} />
       </Popover>
     );
-  if (selection && !selection.isEmpty && !composing)
+  // A video's moments are commented on from its own bar under the timeline.
+  if (selection && !selection.isEmpty && !composing && !(selection instanceof Moment))
     return (
       <Popover
         size={size}

@@ -65,13 +65,16 @@ export class TextMap {
   }
 }
 
-// One page-wide highlight, made of the passages of every text viewer on the page.
-const painted = new Map<object, Range[]>();
+// Two page-wide highlights, the commented passages and the focused one, made of the passages
+// of every text viewer on the page.
+const painted = new Map<object, { all: Range[]; focused: Range[] }>();
 function repaint(): void {
   const registry = (globalThis.CSS as { highlights?: Map<string, unknown> } | undefined)?.highlights;
   const Make = (globalThis as { Highlight?: new (...ranges: Range[]) => unknown }).Highlight;
   if (!registry || !Make) return;
-  registry.set("bl-comment", new Make(...[...painted.values()].flat()));
+  const held = [...painted.values()];
+  registry.set("bl-comment", new Make(...held.flatMap((p) => p.all)));
+  registry.set("bl-comment-focused", new Make(...held.flatMap((p) => p.focused)));
 }
 
 /** Wires a text viewer to its comments: `root` holds the shown text, `keep` picks the text
@@ -155,13 +158,14 @@ export function useTextComments(
     const key = owner.current;
     const paint = () => {
       const m = map.current;
-      const ranges: Range[] = [];
+      const all: Range[] = [];
+      const focused: Range[] = [];
       if (m)
-        for (const p of controller.passages.values()) {
+        for (const [id, p] of controller.passages) {
           const r = m.range(p.start, p.end);
-          if (r) ranges.push(r);
+          if (r) (id === controller.focused ? focused : all).push(r);
         }
-      painted.set(key, ranges);
+      painted.set(key, { all, focused });
       repaint();
     };
     paint();

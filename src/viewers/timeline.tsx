@@ -1,22 +1,56 @@
-// The strip under a playing video: the track, the part played and the playhead. A tap or a
-// horizontal drag seeks, following the finger; on a phone it is one slider for assistive
-// technology, and it is tall enough to be touched.
-import { useRef } from "react";
+// The strip under a playing video: the track, the part played and the playhead, and above them
+// the file's comment threads as dots and bars in rows. A tap or a horizontal drag seeks,
+// following the finger; a tap on a thread's mark focuses it; while marking, a tap marks a moment
+// and a drag a stretch. On a phone it is one slider for assistive technology, and it is tall
+// enough to be touched.
+import { type RefObject, useRef, useSyncExternalStore } from "react";
+import type { CommentsController } from "../comments/comments_controller.js";
+import { Moment } from "../comments/marks.js";
+import { hitMark, isStretch, markRect, placeMoments, timelineHeight } from "../comments/timeline_marks.js";
 import { useIsPhoneLayout } from "../controls/index.js";
+import { agentColor, cssColor } from "../controls/palette.js";
 import { formatTime, type PlaybackState, secondsAt, sliderStep } from "./video_playback.js";
 
-const _height = 16;
+const _none = () => () => {};
+const _nothing = () => undefined;
 
-export function Timeline({ state, onSeek }: { state: PlaybackState; onSeek: (seconds: number) => void }) {
+export function Timeline({
+  state,
+  onSeek,
+  comments,
+  marking = false,
+  onMark,
+  boxRef,
+}: {
+  state: PlaybackState;
+  onSeek: (seconds: number) => void;
+  comments?: CommentsController | undefined;
+  marking?: boolean;
+  onMark?: (seconds: number, until?: number) => void;
+  boxRef?: RefObject<HTMLDivElement | null>;
+}) {
   const phone = useIsPhoneLayout();
-  const box = useRef<HTMLDivElement>(null);
+  const own = useRef<HTMLDivElement>(null);
+  const box = boxRef ?? own;
   const dragging = useRef<number | null>(null);
+  const anchor = useRef<{ seconds: number; x: number; y: number; moved: boolean } | null>(null);
   const { duration, position } = state;
+  useControllerOrNot(comments);
+  const selection = useSyncExternalStore(
+    comments?.selection.subscribe ?? _none,
+    comments?.selection.getSnapshot ?? _nothing,
+  );
+  const placed = placeMoments(comments, duration);
+  const _height = timelineHeight(placed);
   const pad = phone && _height < 44 ? (44 - _height) / 2 : 0;
+  const marked = selection instanceof Moment ? selection : undefined;
+  const x = (t: number) => `${(duration > 0 ? Math.min(1, Math.max(0, t / duration)) : 0) * 100}%`;
   const at = (clientX: number) => {
     const rect = box.current?.getBoundingClientRect();
     return secondsAt(clientX - (rect?.left ?? 0), rect?.width ?? 0, duration);
   };
+  const hitAt = (p: { x: number; y: number }) =>
+    comments ? hitMark(p, box.current?.clientWidth ?? 0, duration, placed, phone ? 10 : 4) : undefined;
   const played = duration > 0 ? Math.min(1, Math.max(0, position / duration)) : 0;
   const step = sliderStep(duration);
   const value = (p: number) => `${formatTime(p)} of ${formatTime(duration)}`;
@@ -28,7 +62,7 @@ export function Timeline({ state, onSeek }: { state: PlaybackState; onSeek: (sec
       style={{ height: _height + pad * 2, paddingBlock: pad }}
       role="slider"
       tabIndex={0}
-      aria-label="Position"
+      aria-label={marking ? "Moment to comment on" : "Position"}
       aria-valuemin={0}
       aria-valuemax={Math.round(duration)}
       aria-valuenow={Math.round(position)}
@@ -36,13 +70,39 @@ export function Timeline({ state, onSeek }: { state: PlaybackState; onSeek: (sec
       onPointerDown={(event) => {
         dragging.current = event.pointerId;
         event.currentTarget.setPointerCapture?.(event.pointerId);
-        onSeek(at(event.clientX));
+        const rect = box.current?.getBoundingClientRect();
+        const t = at(event.clientX);
+        anchor.current = {
+          seconds: t,
+          x: event.clientX - (rect?.left ?? 0),
+          y: event.clientY - (rect?.top ?? 0) - pad,
+          moved: false,
+        };
+        if (marking) onMark?.(t);
+        // A press on a thread's mark waits for its release: a tap focuses the thread.
+        else if (!hitAt(anchor.current)) onSeek(t);
       }}
       onPointerMove={(event) => {
-        if (dragging.current === event.pointerId) onSeek(at(event.clientX));
+        if (dragging.current !== event.pointerId || !anchor.current) return;
+        const t = at(event.clientX);
+        const rect = box.current?.getBoundingClientRect();
+        if (Math.abs(event.clientX - (rect?.left ?? 0) - anchor.current.x) > 4) anchor.current.moved = true;
+        if (!anchor.current.moved) return;
+        if (marking) onMark?.(anchor.current.seconds, t);
+        else onSeek(t);
       }}
-      onPointerUp={() => (dragging.current = null)}
-      onPointerCancel={() => (dragging.current = null)}
+      onPointerUp={() => {
+        const a = anchor.current;
+        dragging.current = null;
+        anchor.current = null;
+        if (!a || a.moved || marking) return;
+        const id = hitAt(a);
+        if (id && comments) comments.focus(id);
+      }}
+      onPointerCancel={() => {
+        dragging.current = null;
+        anchor.current = null;
+      }}
       onKeyDown={(event) => {
         if (duration <= 0) return;
         const delta =
@@ -56,15 +116,55 @@ export function Timeline({ state, onSeek }: { state: PlaybackState; onSeek: (sec
         onSeek(Math.min(duration, Math.max(0, position + delta)));
       }}
     >
-      <div className="bl-timeline-area" style={{ height: _height }}>
-        <div className="bl-timeline-track" />
+      <div
+        className="bl-timeline-area"
+        style={{ height: _height, cursor: marking ? "crosshair" : undefined }}
+      >
+        {duration > 0 &&
+          placed.map((p) => {
+            const agent = comments?.agent(p.agentId);
+            const focused = comments?.focused === p.id;
+            const r = markRect(p, 1, duration);
+            return (
+              <div
+                key={p.id}
+                className={
+                  isStretch(p.moment)
+                    ? "bl-timeline-mark bl-timeline-stretch"
+                    : "bl-timeline-mark bl-timeline-dot"
+                }
+                data-testid="timeline-mark"
+                data-focused={focused}
+                style={{
+                  background: cssColor(agentColor(agent?.color ?? "")),
+                  opacity: focused ? 1 : 0.7,
+                  top: r.top,
+                  left: isStretch(p.moment) ? x(p.moment.start) : x(p.moment.start),
+                  width: isStretch(p.moment)
+                    ? `calc(${x(p.moment.end ?? 0)} - ${x(p.moment.start)})`
+                    : undefined,
+                }}
+              />
+            );
+          })}
+        {duration > 0 && marked && (
+          <div
+            className={isStretch(marked) ? "bl-timeline-marked-stretch" : "bl-timeline-marked"}
+            data-testid="timeline-marked"
+            style={{
+              left: x(marked.start),
+              width: isStretch(marked) ? `calc(${x(marked.end ?? 0)} - ${x(marked.start)})` : undefined,
+            }}
+          />
+        )}
+        <div className="bl-timeline-track" style={{ top: _height - 10 }} />
         {duration > 0 && (
           <>
-            <div className="bl-timeline-played" style={{ width: `${played * 100}%` }} />
+            <div className="bl-timeline-played" style={{ width: `${played * 100}%`, top: _height - 10 }} />
             <div
               className="bl-timeline-head"
               data-testid="video-playhead"
-              style={{ left: `${played * 100}%` }}
+              style={{ left: `${played * 100}%`, top: _height - 13 }}
             />
           </>
         )}
@@ -72,3 +172,8 @@ export function Timeline({ state, onSeek }: { state: PlaybackState; onSeek: (sec
     </div>
   );
 }
+
+function useControllerOrNot(controller: CommentsController | undefined): void {
+  useSyncExternalStore(controller?.subscribe ?? _none, controller?.getSnapshot ?? _zero);
+}
+const _zero = () => 0;

@@ -4,6 +4,12 @@
 // the badge offers the original, which takes over at the same position once it is had.
 import { useEffect, useRef, useState } from "react";
 import { isPreview } from "../backend/paced_read.js";
+import { Commented, CommentsButton } from "../comments/commented.js";
+import { Moment } from "../comments/marks.js";
+import { PhoneCommentsButton } from "../comments/phone_comments.js";
+import { markedMoment } from "../comments/timeline_marks.js";
+import { useCommentsController } from "../comments/use_comments.js";
+import { useVideoComments, VideoCommentBar } from "../comments/video_comments.js";
 import { formatBytes } from "../composer/format_bytes.js";
 import { ExtensionGlyph, GlyphButton, useIsPhoneLayout } from "../controls/index.js";
 import { looksLikeVideo } from "./media_kinds.js";
@@ -87,6 +93,25 @@ export function VideoViewer({ backend, path, title, onClose }: ViewerProps) {
     update();
   };
 
+  const comments = useCommentsController(backend, path);
+  const [marking, setMarking] = useState(false);
+  const timeline = useRef<HTMLDivElement>(null);
+  useVideoComments(comments, {
+    shown: playable ? (content?.sha256 ?? "") : undefined,
+    video,
+    timeline,
+    duration: playback.duration,
+  });
+  const markTime = (seconds: number, until?: number) => {
+    if (!comments) return;
+    const held = comments.selection.value;
+    comments.selection.value = markedMoment(
+      seconds,
+      until,
+      held instanceof Moment ? held.frameRect : undefined,
+    );
+  };
+
   const waiting = waitingView({ loader, state, label: "Loading video…", connected });
   let problem: string | undefined;
   if (!waiting && content && content.error === "" && !content.truncated && !playable)
@@ -156,7 +181,14 @@ export function VideoViewer({ backend, path, title, onClose }: ViewerProps) {
       <span className="bl-text-small bl-tabular bl-color-muted" data-testid="video-time">
         {`${formatTime(playback.position)} / ${formatTime(playback.duration)}`}
       </span>
-      <Timeline state={playback} onSeek={seek} />
+      <Timeline
+        state={playback}
+        onSeek={seek}
+        comments={comments}
+        marking={marking}
+        onMark={markTime}
+        boxRef={timeline}
+      />
     </div>
   );
   const badge = content && isPreview(content) && (
@@ -177,13 +209,31 @@ export function VideoViewer({ backend, path, title, onClose }: ViewerProps) {
       kind="video"
       title={title}
       details={loader.details([size, bytes].filter((p) => p !== "").join(" · "))}
-      controls={[reloadButton(() => void loader.reload())]}
-      actions={[{ label: "Reload", onPressed: () => void loader.reload() }]}
+      controls={[
+        ...(comments && controls ? [<CommentsButton key="comments" controller={comments} />] : []),
+        reloadButton(() => void loader.reload()),
+      ]}
+      phoneControls={
+        comments && controls ? [<PhoneCommentsButton key="comments" controller={comments} />] : []
+      }
+      actions={[
+        ...(comments && controls
+          ? [{ label: "Comment", on: marking, onPressed: () => setMarking(!marking) }]
+          : []),
+        { label: "Reload", onPressed: () => void loader.reload() },
+      ]}
       share={share}
-      body={body}
+      body={comments && controls ? <Commented controller={comments}>{body}</Commented> : body}
       foot={
         controls || badge ? (
           <div className="bl-video-foot" data-phone={phone}>
+            {comments && controls && (marking || !phone) && (
+              <VideoCommentBar
+                controller={comments}
+                marking={marking}
+                onToggle={() => setMarking(!marking)}
+              />
+            )}
             {controls}
             {badge}
           </div>
