@@ -22,6 +22,7 @@ import { deviceKnobs, serveDevices } from "./devices.js";
 import { serveExtensions } from "./extensions.js";
 import { serveFileTree } from "./file_tree.js";
 import { serveFiles } from "./files.js";
+import { serveFolderListing } from "./folder_listing.js";
 import { serveHistoryReplay } from "./history_replay.js";
 import { SimInstance } from "./instance.js";
 import { serveLayouts } from "./layouts.js";
@@ -119,6 +120,7 @@ export async function startPairableInstance(
   serveMadeImages(sim, sim.uploads);
   serveFiles(sim);
   serveFileTree(sim);
+  serveFolderListing(sim);
   serveChats(sim);
   serveModels(sim);
   serveProviders(sim);
