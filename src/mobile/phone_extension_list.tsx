@@ -8,16 +8,19 @@ import {
   Chevron,
   CogGlyph,
   ExtensionGlyph,
+  FolderGlyph,
   GlyphButton,
   Pressable,
   useControlScope,
 } from "../controls/index.js";
+import { openFiles as showFiles } from "../files/open_files.js";
 import { findSessions } from "../find/find_sessions.js";
 import { showActions } from "../navigation/sidebar/action_sheet.js";
 import { enabledExtensions } from "../navigation/sidebar/menu_items.js";
 import { togglePin } from "../navigation/sidebar/pin_actions.js";
 import { pinLabel } from "../navigation/sidebar/pins.js";
-import type { Agent, Extension, Workspace } from "../protocol/index.js";
+import { useMaybeOpenPane } from "../panes/use_open_pane.js";
+import type { Agent, Extension, Project, Workspace } from "../protocol/index.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
 import { hasExtensionView } from "../shell/panel_body.js";
 import { agentFormsShell, requestsOf } from "../shell/sidebar_slot.js";
@@ -72,7 +75,16 @@ const glyph = (name: string, label: string) => (color: string) => (
   <ExtensionGlyph icon={name} label={label} color={color} size={16} />
 );
 
-export function PhoneExtensionList({ agent: given, close }: { agent: Agent; close: () => void }) {
+export function PhoneExtensionList({
+  agent: given,
+  close,
+  openFiles,
+}: {
+  agent: Agent;
+  close: () => void;
+  /** Opens the files of the agent's project. */
+  openFiles?: ((project: Project) => void) | undefined;
+}) {
   const { brimloft } = useAppScope();
   const controls = useControlScope();
   const engine = brimloft.backend;
@@ -94,6 +106,8 @@ export function PhoneExtensionList({ agent: given, close }: { agent: Agent; clos
   const say = (title: string, message: string) =>
     showActions(controls, [], { title, message, cancelLabel: "OK" }).then(() => {});
   const showOthers = more || withView.length === 0;
+  const project =
+    agent.projectId !== "" ? workspace.projects.find((p) => p.id === agent.projectId) : undefined;
   return (
     <div className="bl-pxl" data-testid="phone-extension-list">
       <div className="bl-pxl-gap" />
@@ -105,6 +119,13 @@ export function PhoneExtensionList({ agent: given, close }: { agent: Agent; clos
           void findSessions().openWithin(page);
         })}
       />
+      {project && openFiles && (
+        <Row
+          icon={(color) => <FolderGlyph color={color} />}
+          label="Files"
+          onTap={then(() => openFiles(project))}
+        />
+      )}
       {agent.branches > 0 && (
         <Row
           icon={glyph("history", "Versions")}
@@ -161,10 +182,20 @@ export function PhoneExtensionList({ agent: given, close }: { agent: Agent; clos
 /** The header button that opens the list in a sheet. */
 export function PhoneExtensionsButton({ agent }: { agent: Agent }) {
   const showModal = useAppModal();
+  const { brimloft } = useAppScope();
+  const openPane = useMaybeOpenPane();
+  const openFiles = (project: Project) =>
+    showFiles(
+      brimloft,
+      project,
+      openPane ? () => void openPane("files", { path: project.id, title: project.name }) : undefined,
+    );
   return (
     <GlyphButton
       label="Panels"
-      onTap={() => void showModal((close) => <PhoneExtensionList agent={agent} close={close} />)}
+      onTap={() =>
+        void showModal((close) => <PhoneExtensionList agent={agent} close={close} openFiles={openFiles} />)
+      }
       glyph={(c) => <ExtensionGlyph icon="panels-top-left" label="" color={c} size={20} />}
     />
   );
