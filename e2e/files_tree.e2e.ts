@@ -96,4 +96,21 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  test("the agent's panels open the files of its project", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const { context, page, errors } = await suite.openPaired(size, studio, { touch: true });
+    await (await openSidebar(page, isPhone)).getByTestId("agent-row/captain").click();
+    await expect.poll(() => studio.sim.workspace?.selectedAgentId).toBe("captain");
+    await page.getByTestId("drawer").waitFor({ state: "detached" });
+    await page.getByRole("button", { name: "Panels", exact: true }).filter({ visible: true }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "Files", exact: true }).click();
+    const pane = page.getByTestId("files-pane").filter({ visible: true });
+    await expect.poll(() => pane.getAttribute("data-project")).toBe("mobile");
+    await pane.getByRole("button", { name: "App.swift" }).waitFor();
+    await pane.getByText("~/code/mobile/releases").waitFor();
+    await screenshot(page, `files-tree-${name}-4-from-panels`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

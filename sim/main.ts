@@ -23,6 +23,7 @@ import { deviceKnobs, serveDevices } from "./devices.js";
 import { serveExtensions } from "./extensions.js";
 import { serveFileTree } from "./file_tree.js";
 import { serveFiles } from "./files.js";
+import { serveFolderListing } from "./folder_listing.js";
 import { serveHistoryReplay } from "./history_replay.js";
 import { SimInstance } from "./instance.js";
 import { serveLayouts } from "./layouts.js";
@@ -122,6 +123,7 @@ export async function startPairableInstance(
   serveFiles(sim);
   serveComments(sim);
   serveFileTree(sim);
+  serveFolderListing(sim);
   serveChats(sim);
   serveModels(sim);
   serveProviders(sim);

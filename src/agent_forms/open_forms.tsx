@@ -9,6 +9,7 @@ import {
   PathIcon,
   touchFirst,
 } from "../controls/index.js";
+import { pathSourceOf } from "../files/path_source.js";
 import { showActions } from "../navigation/sidebar/action_sheet.js";
 import type { Agent, Pipe, Project } from "../protocol/index.js";
 import type { AppEngine } from "../shell/app_engine.js";
@@ -66,6 +67,7 @@ export function openProjectSettings(
       project={project}
       onDone={close}
       askVelko={(text) => ask(text)}
+      pathSource={pathSourceOf(controls, brimloft)}
       openPipe={(pipe: Pipe) => {
         brimloft.page.value = "agent";
         backend.fireAndLog(backend.selectPipe(pipe.id));

@@ -10,6 +10,8 @@ import {
   Field,
   FormFrame,
   GlyphButton,
+  PathField,
+  type PathFieldSource,
   Pressable,
   type Submitting,
   TextController,
@@ -18,6 +20,7 @@ import {
   useListenable,
   useSubmitting,
 } from "../controls/index.js";
+import { useInstancePathSource } from "../files/path_source.js";
 import { ForwardReportsField } from "../pipe_reports/forward_field.js";
 import { PortalGlyph } from "../pipes/pipe_marks.js";
 import { pipeLead, pipeStatus, pipesIn } from "../pipes/pipe_texts.js";
@@ -43,6 +46,8 @@ export interface ProjectSettingsProps {
   askVelko?: (text: string) => boolean;
   /** Opens a pipe (the pipe comes to the front). */
   openPipe?: (pipe: Pipe) => void;
+  /** The instance behind path fields; the app's own when not given. */
+  pathSource?: PathFieldSource;
 }
 
 interface FolderEdit {
@@ -299,10 +304,12 @@ function PipeLine({ pipe, status, onTap }: { pipe: Pipe; status: string; onTap: 
   );
 }
 
-function NewFolderView({ engine, project, onDone }: Common) {
+function NewFolderView({ engine, project, onDone, pathSource: given }: Common) {
   const submitting = useSubmitting();
   const [name] = useState(() => new TextController());
   const [path] = useState(() => new TextController());
+  const scoped = useInstancePathSource();
+  const pathSource = given ?? scoped;
   const text = useListenable(name).trim();
   const create = () => {
     if (text === "" || submitting.busy) return;
@@ -326,12 +333,12 @@ function NewFolderView({ engine, project, onDone }: Common) {
           <TextField controller={name} placeholder="Research" autofocus onSubmitted={create} />
         </Field>,
         <Field key="path" label="Path" help="Leave empty to make one inside the project, named after it.">
-          <TextField
+          <PathField
             controller={path}
-            placeholder={`${proseCodes(project.path)}/…`}
-            textCapitalization="none"
-            autocorrect={false}
+            hint={`${proseCodes(project.path)}/…`}
+            start={project.path}
             onSubmitted={create}
+            source={pathSource}
           />
         </Field>,
       ]}

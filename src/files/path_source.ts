@@ -1,0 +1,34 @@
+// What a form's path field needs of the instance the path lives on: the machine's name, and,
+// for a paired instance, its own folder chooser (loaded when first opened). Outside the app
+// (no instance) the field uses the platform's picker.
+import { type ControlScope, type PathFieldSource, useControlScope } from "../controls/index.js";
+import { protectedPathCaption, protectedRootOf } from "../settings/protected_places.js";
+import { type AppEngine, brimloftName } from "../shell/app_engine.js";
+import { useMaybeAppScope } from "../shell/app_scope.js";
+import type { Brimloft } from "../shell/brimlofts.js";
+
+export function pathSourceOf(
+  controls: ControlScope,
+  brimloft: Brimloft<AppEngine> | undefined,
+): PathFieldSource {
+  const engine = brimloft?.backend;
+  return {
+    machineLabel: () => (engine ? engine.workspace.workspace.remote?.machine || brimloftName(engine) : ""),
+    remote: brimloft?.remote !== undefined,
+    chooseRemoteFolder: (start, machine) =>
+      engine
+        ? import("./folder_chooser.js").then((m) =>
+            m.chooseRemoteFolder(controls, engine.backend, start, machine),
+          )
+        : Promise.resolve(null),
+    protectedCaption: (path) => {
+      const workspace = engine?.workspace.workspace;
+      const root = workspace && protectedRootOf(workspace, path);
+      return (workspace && root && protectedPathCaption(workspace, root)) || null;
+    },
+  };
+}
+
+export function useInstancePathSource(): PathFieldSource {
+  return pathSourceOf(useControlScope(), useMaybeAppScope()?.brimloft);
+}
