@@ -18,11 +18,20 @@ import { formatAge } from "../pairing/time_words.js";
 import { type NeedsYouRecord, NeedsYouRecordKind, type Workspace } from "../protocol/index.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
 import { useOpenConversation } from "../shell/screen_opener.js";
+import { TaintLabel } from "../text/taint_label.js";
 import { trimSpace } from "../text/trim.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { NeedsYouEntries } from "./entries.js";
-import { openHistoryRecord } from "./history_open.js";
-import { appsGiven, changeOf, historyOutcome, shortened, undoKey, undoOffered } from "./history_words.js";
+import { openHistoryRecord, openRecordProposal } from "./history_open.js";
+import {
+  appsGiven,
+  changeOf,
+  historyOutcome,
+  proposerName,
+  shortened,
+  undoKey,
+  undoOffered,
+} from "./history_words.js";
 
 const pageLimit = 50;
 const searchPauseMs = 300;
@@ -87,6 +96,7 @@ function HistoryRow(props: {
   undo: (r: NeedsYouRecord) => void;
   undoState: UndoState | undefined;
   onOpen: (r: NeedsYouRecord) => void;
+  onProposal: (r: NeedsYouRecord) => void;
 }) {
   const { record: r, workspace } = props;
   const who = proseCodes(whoOf(workspace, r));
@@ -136,6 +146,16 @@ function HistoryRow(props: {
         </button>
         {undoOffered(r) && <Button label="Undo" onPressed={() => props.undo(r)} />}
       </div>
+      {r.proposalId !== "" && (
+        <button
+          type="button"
+          className="bl-ny-link bl-ny-history-proposal"
+          onClick={() => props.onProposal(r)}
+        >
+          {`Approved in ${proseCodes(proposerName(workspace, r))}'s proposal`}
+        </button>
+      )}
+      <TaintLabel taints={r.taint} readerName={who} />
       {props.undoState && (
         <div className="bl-ny-line" data-tone={props.undoState.failed ? "danger" : "muted"}>
           {props.undoState.text}
@@ -257,19 +277,30 @@ export function NeedsYouHistoryList() {
     await load();
   };
 
+  const page = scope.brimloft.page;
+  const select = (future: Promise<void>) => backend.fireAndLog(future);
+  const agentPorts = () => ({
+    workspace: engine.workspace.workspace,
+    closePage: () => {
+      page.value = "agent";
+    },
+    selectAgent: (id: string) => select(backend.selectAgent(id)),
+    selectPipe: (id: string) => select(backend.selectPipe(id)),
+    bringForward,
+  });
+  const openProposal = (r: NeedsYouRecord) => {
+    NeedsYouEntries.of(backend).showHistoryNext = true;
+    openRecordProposal(
+      { ...agentPorts(), revealEntry: (id, seq) => backend.entryReveal.reachSeq(id, seq) },
+      r,
+    );
+  };
   const openRecord = (r: NeedsYouRecord) => {
     // Whatever it opens, the next Needs-you page comes back on the history.
     NeedsYouEntries.of(backend).showHistoryNext = true;
-    const page = scope.brimloft.page;
-    const select = (future: Promise<void>) => backend.fireAndLog(future);
     openHistoryRecord(
       {
-        workspace: engine.workspace.workspace,
-        closePage: () => {
-          page.value = "agent";
-        },
-        selectAgent: (id) => select(backend.selectAgent(id)),
-        selectPipe: (id) => select(backend.selectPipe(id)),
+        ...agentPorts(),
         selectChat: (id) => select(backend.selectChat(id)),
         openSettingsAt: (place) => {
           backend.settingsTarget.value = place;
@@ -286,7 +317,6 @@ export function NeedsYouHistoryList() {
           void import("../pipe_reports/type_record_view.js").then((m) =>
             m.showReportTypeRecord(controls, engine, record),
           ),
-        bringForward,
       },
       r,
     );
@@ -325,6 +355,7 @@ export function NeedsYouHistoryList() {
             undo={(record) => void undo(record)}
             undoState={undoStates.get(undoKey(r))}
             onOpen={openRecord}
+            onProposal={openProposal}
           />
         ))}
         {records.length > 0 &&
