@@ -53,6 +53,14 @@ describe.each(Object.entries(sizes))("Needs-you lines at %s size", (name, size) 
       const again = phone ? await openNeedsYou(page, phone) : inbox;
       await again.getByRole("tab", { name: "History" }).click();
       const history = again.getByTestId("ny-history");
+      if (!phone) {
+        // The find keys go to the history's own search field.
+        await history.waitFor();
+        await page.keyboard.press("Control+f");
+        const field = history.getByRole("textbox", { name: "Search history" });
+        await expect.poll(() => field.evaluate((node) => node === document.activeElement)).toBe(true);
+        expect(await page.getByTestId("find-bar").filter({ visible: true }).count()).toBe(0);
+      }
       const read = history.getByTestId("ny-history-row").filter({ hasText: "install steps on that page" });
       // The agent that read the page is named, not the one that asked.
       await read.getByRole("note", { name: "from Scout, which read a page on docs.example.org" }).waitFor();

@@ -13,6 +13,8 @@ import {
   useIsPhoneLayout,
   useListenable,
 } from "../controls/index.js";
+import { RenderedFind } from "../find/browser/rendered_find.js";
+import { FindScope } from "../find/find_scope.js";
 import { chatTitle } from "../navigation/sidebar/workspace_reads.js";
 import { formatAge } from "../pairing/time_words.js";
 import { type NeedsYouRecord, NeedsYouRecordKind, type Workspace } from "../protocol/index.js";
@@ -185,6 +187,9 @@ export function NeedsYouHistoryList() {
   const bringForward = useOpenConversation();
   const controls = useControlScope();
   const search = useRef(new TextController("")).current;
+  const box = useRef<HTMLDivElement>(null);
+  // Searched by the instance through the field; the find keys only focus it.
+  const [ownFind] = useState(() => new RenderedFind("Search history", () => null));
   const typed = trimSpace(useListenable(search));
   const [loaded, setLoaded] = useState<Loaded>({
     records: [],
@@ -323,6 +328,11 @@ export function NeedsYouHistoryList() {
   };
 
   const { records, more, error } = loaded;
+  // The find keys go to the search field: the instance searches the whole history.
+  const ownField = () => {
+    const field = box.current?.querySelector<HTMLInputElement>('input[aria-label="Search history"]');
+    return field ? { focus: () => field.focus(), selectAll: () => field.select() } : undefined;
+  };
   let empty = "";
   if (records.length === 0 && error === undefined)
     empty = loaded.loading
@@ -331,46 +341,48 @@ export function NeedsYouHistoryList() {
         ? `Nothing matches “${typed}”.`
         : "Nothing in the last 30 days.";
   return (
-    <div className="bl-ny-history" data-testid="ny-history">
-      <div className="bl-ny-history-body" data-phone={phone}>
-        <TextField
-          controller={search}
-          placeholder="Search by agent or words"
-          semanticLabel="Search history"
-        />
-        {empty !== "" && <div className="bl-ny-line">{empty}</div>}
-        {records.length === 0 && error !== undefined && (
-          <>
+    <FindScope target={ownFind} ownField={ownField}>
+      <div className="bl-ny-history" data-testid="ny-history" ref={box}>
+        <div className="bl-ny-history-body" data-phone={phone}>
+          <TextField
+            controller={search}
+            placeholder="Search by agent or words"
+            semanticLabel="Search history"
+          />
+          {empty !== "" && <div className="bl-ny-line">{empty}</div>}
+          {records.length === 0 && error !== undefined && (
+            <>
+              <div className="bl-ny-line" data-tone="danger">
+                {error}
+              </div>
+              <Button label="Try again" onPressed={() => void load()} />
+            </>
+          )}
+          {records.map((r) => (
+            <HistoryRow
+              key={`${r.kind}/${r.agentId}/${r.chatId}/${r.seq}/${r.decidedMs}`}
+              record={r}
+              workspace={workspace}
+              undo={(record) => void undo(record)}
+              undoState={undoStates.get(undoKey(r))}
+              onOpen={openRecord}
+              onProposal={openProposal}
+            />
+          ))}
+          {records.length > 0 &&
+            more &&
+            (loaded.loading ? (
+              <div className="bl-ny-line">Loading…</div>
+            ) : (
+              <Button label="Show earlier" onPressed={() => void load(true)} />
+            ))}
+          {records.length > 0 && error !== undefined && (
             <div className="bl-ny-line" data-tone="danger">
               {error}
             </div>
-            <Button label="Try again" onPressed={() => void load()} />
-          </>
-        )}
-        {records.map((r) => (
-          <HistoryRow
-            key={`${r.kind}/${r.agentId}/${r.chatId}/${r.seq}/${r.decidedMs}`}
-            record={r}
-            workspace={workspace}
-            undo={(record) => void undo(record)}
-            undoState={undoStates.get(undoKey(r))}
-            onOpen={openRecord}
-            onProposal={openProposal}
-          />
-        ))}
-        {records.length > 0 &&
-          more &&
-          (loaded.loading ? (
-            <div className="bl-ny-line">Loading…</div>
-          ) : (
-            <Button label="Show earlier" onPressed={() => void load(true)} />
-          ))}
-        {records.length > 0 && error !== undefined && (
-          <div className="bl-ny-line" data-tone="danger">
-            {error}
-          </div>
-        )}
+          )}
+        </div>
       </div>
-    </div>
+    </FindScope>
   );
 }
