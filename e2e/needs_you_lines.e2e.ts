@@ -1,9 +1,13 @@
 // The extra lines of Needs you, in the app itself at phone and tablet sizes: the designer's
 // proposal names the lead's checklist entry that waits on it and "Show in checklist" opens that
 // checklist at the entry; in the history, a record approved in the designer's proposal opens the
-// designer's conversation at it, and a question raised after a web page was read says so.
+// designer's conversation at it, and a question raised after a web page was read says so. A
+// pipe whose other side changed account shows the pipe's own identity notice.
 import { describe, expect, test } from "vitest";
 import { waitingChecklistItem } from "../sim/needs_you_lines.js";
+import { trustedPipeId } from "../sim/pipe_asks.js";
+import { seedMorePipes } from "../sim/pipes.js";
+import { PipeIdentityChange } from "../src/protocol/index.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite, live, openNeedsYou } from "./in_app.js";
 
@@ -12,17 +16,29 @@ const suite = appSuite();
 describe.each(Object.entries(sizes))("Needs-you lines at %s size", (name, size) => {
   const phone = name === "phone";
 
-  test("a card's checklist entry and a record's proposal and taint lines lead where they say", {
+  test("a card's checklist entry, a pipe's identity notice and a record's proposal and taint lines", {
     timeout: 90_000,
   }, async () => {
     const studio = await suite.instance("Studio Mac", { userName: "Sam" });
     const proposalSeq = studio.sim
       .conversation("designer")!
       .entries.find((e) => e.kind.case === "proposal" && e.kind.value.id === "prop-dark")!.seq;
+    // As `npm start` seeds them; the other side of one pipe now signs in with another account.
+    seedMorePipes(studio.sim);
+    studio.sim.changeWorkspace((w) => {
+      const peer = w.pipes.find((p) => p.id === trustedPipeId)?.peer;
+      if (peer) peer.identityChange = PipeIdentityChange.ACCOUNT_CHANGED;
+    });
     const { context, page, errors } = await suite.openPaired(size, studio);
     try {
       await live(page, "Studio Mac");
       const inbox = await openNeedsYou(page, phone);
+      // The pipe's identity item shows the pipe's own notice, which asks for trust.
+      const identity = inbox.locator(`[data-testid="ny-bubble"][data-key="pipe:${trustedPipeId}/identity"]`);
+      await identity.getByRole("button", { expanded: false }).first().click();
+      const notice = identity.getByTestId("pipe-identity-notice");
+      await notice.getByRole("button", { name: "Trust this Brimloft…", exact: true }).waitFor();
+      expect(await notice.getAttribute("data-compact")).toBe("true");
       const bubble = inbox.locator(`[data-testid="ny-bubble"][data-key="agent:designer/${proposalSeq}"]`);
       await bubble.getByRole("button", { expanded: false }).first().click();
       await bubble

@@ -9,7 +9,9 @@ import { Button } from "../controls/index.js";
 import { AllowDeviceCard } from "../devices/allow_device_card.js";
 import { DevicePairingEntry } from "../devices/device_pairing_card.js";
 import { PipeLoopCard } from "../pipes/pipe_loop_card.js";
+import { PipeIdentityNotice } from "../pipes/pipe_notices.js";
 import { PipeStartEntry } from "../pipes/pipe_start.js";
+import { pipeAccountChanged, pipeStatus } from "../pipes/pipe_texts.js";
 import {
   AskAnsweredFrom,
   BackendServiceState,
@@ -193,13 +195,9 @@ export function NeedsYouCard(props: NeedsYouCardProps) {
         );
       if (item.kind === "pipeLoop" && pipe.state === PipeState.PAUSED && pipe.paused === PipePause.LOOP)
         return <PipeLoopCard pipe={pipe} backend={backend} />;
-      return (
-        <Line>
-          {item.kind === "pipeIdentity"
-            ? "Open the pipe to check who is on the other side."
-            : "This pipe runs again."}
-        </Line>
-      );
+      if (item.kind === "pipeIdentity" && pipeAccountChanged(pipe))
+        return <PipeIdentityNotice key={item.key} pipe={pipe} backend={backend} compact />;
+      return <Line>{proseCodes(pipeStatus(pipe))}</Line>;
     }
     case "pipeHeld":
     case "pipeUnanswered":
