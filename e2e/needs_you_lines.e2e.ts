@@ -7,7 +7,7 @@ import { describe, expect, test } from "vitest";
 import { waitingChecklistItem } from "../sim/needs_you_lines.js";
 import { trustedPipeId } from "../sim/pipe_asks.js";
 import { seedMorePipes } from "../sim/pipes.js";
-import { PipeIdentityChange } from "../src/protocol/index.js";
+import { PipeIdentityChange, PipeState } from "../src/protocol/index.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite, live, openNeedsYou } from "./in_app.js";
 
@@ -28,6 +28,9 @@ describe.each(Object.entries(sizes))("Needs-you lines at %s size", (name, size) 
     studio.sim.changeWorkspace((w) => {
       const peer = w.pipes.find((p) => p.id === trustedPipeId)?.peer;
       if (peer) peer.identityChange = PipeIdentityChange.ACCOUNT_CHANGED;
+      // Another waits for the user's approval.
+      const shop = w.pipes.find((p) => p.id === "pipe-shop");
+      if (shop) shop.state = PipeState.APPROVAL;
     });
     const { context, page, errors } = await suite.openPaired(size, studio);
     try {
@@ -39,6 +42,11 @@ describe.each(Object.entries(sizes))("Needs-you lines at %s size", (name, size) 
       const notice = identity.getByTestId("pipe-identity-notice");
       await notice.getByRole("button", { name: "Trust this Brimloft…", exact: true }).waitFor();
       expect(await notice.getAttribute("data-compact")).toBe("true");
+      // The pipe waiting for approval is approved from its own card, right there.
+      const approval = inbox.locator('[data-testid="ny-bubble"][data-key="pipe:pipe-shop/approval"]');
+      await approval.getByRole("button", { expanded: false }).first().click();
+      await approval.getByRole("button", { name: "Approve", exact: true }).click();
+      await expect.poll(() => studio.sim.received("approvePipe").length).toBe(1);
       const bubble = inbox.locator(`[data-testid="ny-bubble"][data-key="agent:designer/${proposalSeq}"]`);
       await bubble.getByRole("button", { expanded: false }).first().click();
       await bubble

@@ -8,6 +8,7 @@ import { ConnectProposalEntry } from "../connections/proposal_card.js";
 import { Button } from "../controls/index.js";
 import { AllowDeviceCard } from "../devices/allow_device_card.js";
 import { DevicePairingEntry } from "../devices/device_pairing_card.js";
+import { PipeApprovalCard } from "../pipes/pipe_approval.js";
 import { PipeLoopCard } from "../pipes/pipe_loop_card.js";
 import { PipeIdentityNotice } from "../pipes/pipe_notices.js";
 import { PipeStartEntry } from "../pipes/pipe_start.js";
@@ -190,9 +191,7 @@ export function NeedsYouCard(props: NeedsYouCardProps) {
     case "pipeIdentity": {
       if (!pipe) return gonePipe;
       if (item.kind === "pipeApproval" && pipe.state === PipeState.APPROVAL)
-        return (
-          <Line tone="muted">{`${proseCodes(pipe.name)} waits for your approval. Review it in the pipe.`}</Line>
-        );
+        return <PipeApprovalCard key={item.key} pipe={pipe} workspace={workspace} backend={backend} />;
       if (item.kind === "pipeLoop" && pipe.state === PipeState.PAUSED && pipe.paused === PipePause.LOOP)
         return <PipeLoopCard pipe={pipe} backend={backend} />;
       if (item.kind === "pipeIdentity" && pipeAccountChanged(pipe))
