@@ -36,6 +36,7 @@ import { serveInspectors } from "./monitors.js";
 import { serveNeedsYou } from "./needs_you.js";
 import { serveNeedsYouFocus } from "./needs_you_focus.js";
 import { seedFriend, servePeopleOn } from "./people.js";
+import { seedNeedsYouLines } from "./needs_you_lines.js";
 import { servePipeAsks } from "./pipe_asks.js";
 import { seedPipeHistory } from "./pipe_history.js";
 import { seedInviteFromLena, servePipesMore } from "./pipe_invites.js";
@@ -116,6 +117,7 @@ export async function startPairableInstance(
   serveApps(sim);
   const appViews = serveAppViews(sim);
   const needsYou = serveNeedsYou(sim);
+  seedNeedsYouLines(sim, needsYou);
   serveProposals(sim);
   const layouts = serveLayouts(sim);
   seedPictures(sim.uploads);

@@ -37,10 +37,13 @@ export function FindScope({
   children,
   className,
   sessionRef,
+  ownField,
 }: {
   target: FindTarget | undefined;
   children: ReactNode;
   className?: string;
+  /** The view's own search field: the find keys focus it and no bar is shown. */
+  ownField?: (() => { focus(): void; selectAll(): void } | undefined) | undefined;
   /** Given the scope's session, for menus of the view that holds the scope. */
   sessionRef?: { current: FindSession | undefined };
 }) {
@@ -49,6 +52,8 @@ export function FindScope({
   const editor = useRef<HTMLInputElement>(null);
   const latest = useRef(target);
   latest.current = target;
+  const ownRef = useRef(ownField);
+  ownRef.current = ownField;
   const mounted = useRef(false);
   const [session] = useState(
     () =>
@@ -56,6 +61,7 @@ export function FindScope({
         {
           mounted: () => mounted.current,
           target: () => latest.current,
+          ownField: () => ownRef.current?.(),
           focused: () => (document.activeElement === editor.current ? undefined : document.activeElement),
           fieldHasFocus: () => editor.current !== null && document.activeElement === editor.current,
           selectField: () => editor.current?.select(),

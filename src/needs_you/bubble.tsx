@@ -18,7 +18,7 @@ import type { NeedsYouItem } from "./item.js";
 import { agentOf, pendingDeviceOf } from "./items.js";
 import { NeedsYouCard } from "./needs_you_card.js";
 import { openLabel } from "./open_item.js";
-import { type NeedsYouWords, needsYouWho, outcomeText, waitedADay } from "./words.js";
+import { cardItemsOf, type NeedsYouWords, needsYouWho, outcomeText, waitedADay } from "./words.js";
 
 export interface BubbleProps {
   readonly item: NeedsYouItem;
@@ -34,6 +34,8 @@ export interface BubbleProps {
   readonly since: number;
   readonly backend: Backend;
   readonly open: () => void;
+  /** Closes the page and shows an entry of an agent's checklist. */
+  readonly showInChecklist?: ((checklistAgentId: string, item: number) => void) | undefined;
 }
 
 const kindIcons: Partial<Record<NeedsYouItem["kind"], string>> = {
@@ -116,6 +118,11 @@ export function Bubble(props: BubbleProps) {
   const outcome = live ? undefined : outcomeText(props.entry, agent);
   const proposal = props.entry?.kind.case === "proposal" ? props.entry.kind.value : undefined;
   const link = openLabel(workspace, item);
+  const cardItem =
+    link !== undefined && item.kind === "entry"
+      ? cardItemsOf(workspace, item.agentId, item.seq)[0]
+      : undefined;
+  const show = props.showInChecklist;
   return (
     <div
       className="bl-ny-bubble"
@@ -199,6 +206,15 @@ export function Bubble(props: BubbleProps) {
               <button type="button" className="bl-ny-link" onClick={props.open}>
                 {link}
               </button>
+              {cardItem && show && (
+                <button
+                  type="button"
+                  className="bl-ny-link"
+                  onClick={() => show(cardItem.checklistAgentId, cardItem.item.item)}
+                >
+                  Show in checklist
+                </button>
+              )}
             </div>
           )}
         </div>

@@ -13,16 +13,27 @@ import {
   useIsPhoneLayout,
   useListenable,
 } from "../controls/index.js";
+import { RenderedFind } from "../find/browser/rendered_find.js";
+import { FindScope } from "../find/find_scope.js";
 import { chatTitle } from "../navigation/sidebar/workspace_reads.js";
 import { formatAge } from "../pairing/time_words.js";
 import { type NeedsYouRecord, NeedsYouRecordKind, type Workspace } from "../protocol/index.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
 import { useOpenConversation } from "../shell/screen_opener.js";
+import { TaintLabel } from "../text/taint_label.js";
 import { trimSpace } from "../text/trim.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { NeedsYouEntries } from "./entries.js";
-import { openHistoryRecord } from "./history_open.js";
-import { appsGiven, changeOf, historyOutcome, shortened, undoKey, undoOffered } from "./history_words.js";
+import { openHistoryRecord, openRecordProposal } from "./history_open.js";
+import {
+  appsGiven,
+  changeOf,
+  historyOutcome,
+  proposerName,
+  shortened,
+  undoKey,
+  undoOffered,
+} from "./history_words.js";
 
 const pageLimit = 50;
 const searchPauseMs = 300;
@@ -87,6 +98,7 @@ function HistoryRow(props: {
   undo: (r: NeedsYouRecord) => void;
   undoState: UndoState | undefined;
   onOpen: (r: NeedsYouRecord) => void;
+  onProposal: (r: NeedsYouRecord) => void;
 }) {
   const { record: r, workspace } = props;
   const who = proseCodes(whoOf(workspace, r));
@@ -136,6 +148,16 @@ function HistoryRow(props: {
         </button>
         {undoOffered(r) && <Button label="Undo" onPressed={() => props.undo(r)} />}
       </div>
+      {r.proposalId !== "" && (
+        <button
+          type="button"
+          className="bl-ny-link bl-ny-history-proposal"
+          onClick={() => props.onProposal(r)}
+        >
+          {`Approved in ${proseCodes(proposerName(workspace, r))}'s proposal`}
+        </button>
+      )}
+      <TaintLabel taints={r.taint} readerName={who} />
       {props.undoState && (
         <div className="bl-ny-line" data-tone={props.undoState.failed ? "danger" : "muted"}>
           {props.undoState.text}
@@ -165,6 +187,9 @@ export function NeedsYouHistoryList() {
   const bringForward = useOpenConversation();
   const controls = useControlScope();
   const search = useRef(new TextController("")).current;
+  const box = useRef<HTMLDivElement>(null);
+  // Searched by the instance through the field; the find keys only focus it.
+  const [ownFind] = useState(() => new RenderedFind("Search history", () => null));
   const typed = trimSpace(useListenable(search));
   const [loaded, setLoaded] = useState<Loaded>({
     records: [],
@@ -257,19 +282,30 @@ export function NeedsYouHistoryList() {
     await load();
   };
 
+  const page = scope.brimloft.page;
+  const select = (future: Promise<void>) => backend.fireAndLog(future);
+  const agentPorts = () => ({
+    workspace: engine.workspace.workspace,
+    closePage: () => {
+      page.value = "agent";
+    },
+    selectAgent: (id: string) => select(backend.selectAgent(id)),
+    selectPipe: (id: string) => select(backend.selectPipe(id)),
+    bringForward,
+  });
+  const openProposal = (r: NeedsYouRecord) => {
+    NeedsYouEntries.of(backend).showHistoryNext = true;
+    openRecordProposal(
+      { ...agentPorts(), revealEntry: (id, seq) => backend.entryReveal.reachSeq(id, seq) },
+      r,
+    );
+  };
   const openRecord = (r: NeedsYouRecord) => {
     // Whatever it opens, the next Needs-you page comes back on the history.
     NeedsYouEntries.of(backend).showHistoryNext = true;
-    const page = scope.brimloft.page;
-    const select = (future: Promise<void>) => backend.fireAndLog(future);
     openHistoryRecord(
       {
-        workspace: engine.workspace.workspace,
-        closePage: () => {
-          page.value = "agent";
-        },
-        selectAgent: (id) => select(backend.selectAgent(id)),
-        selectPipe: (id) => select(backend.selectPipe(id)),
+        ...agentPorts(),
         selectChat: (id) => select(backend.selectChat(id)),
         openSettingsAt: (place) => {
           backend.settingsTarget.value = place;
@@ -286,13 +322,17 @@ export function NeedsYouHistoryList() {
           void import("../pipe_reports/type_record_view.js").then((m) =>
             m.showReportTypeRecord(controls, engine, record),
           ),
-        bringForward,
       },
       r,
     );
   };
 
   const { records, more, error } = loaded;
+  // The find keys go to the search field: the instance searches the whole history.
+  const ownField = () => {
+    const field = box.current?.querySelector<HTMLInputElement>('input[aria-label="Search history"]');
+    return field ? { focus: () => field.focus(), selectAll: () => field.select() } : undefined;
+  };
   let empty = "";
   if (records.length === 0 && error === undefined)
     empty = loaded.loading
@@ -301,45 +341,48 @@ export function NeedsYouHistoryList() {
         ? `Nothing matches “${typed}”.`
         : "Nothing in the last 30 days.";
   return (
-    <div className="bl-ny-history" data-testid="ny-history">
-      <div className="bl-ny-history-body" data-phone={phone}>
-        <TextField
-          controller={search}
-          placeholder="Search by agent or words"
-          semanticLabel="Search history"
-        />
-        {empty !== "" && <div className="bl-ny-line">{empty}</div>}
-        {records.length === 0 && error !== undefined && (
-          <>
+    <FindScope target={ownFind} ownField={ownField}>
+      <div className="bl-ny-history" data-testid="ny-history" ref={box}>
+        <div className="bl-ny-history-body" data-phone={phone}>
+          <TextField
+            controller={search}
+            placeholder="Search by agent or words"
+            semanticLabel="Search history"
+          />
+          {empty !== "" && <div className="bl-ny-line">{empty}</div>}
+          {records.length === 0 && error !== undefined && (
+            <>
+              <div className="bl-ny-line" data-tone="danger">
+                {error}
+              </div>
+              <Button label="Try again" onPressed={() => void load()} />
+            </>
+          )}
+          {records.map((r) => (
+            <HistoryRow
+              key={`${r.kind}/${r.agentId}/${r.chatId}/${r.seq}/${r.decidedMs}`}
+              record={r}
+              workspace={workspace}
+              undo={(record) => void undo(record)}
+              undoState={undoStates.get(undoKey(r))}
+              onOpen={openRecord}
+              onProposal={openProposal}
+            />
+          ))}
+          {records.length > 0 &&
+            more &&
+            (loaded.loading ? (
+              <div className="bl-ny-line">Loading…</div>
+            ) : (
+              <Button label="Show earlier" onPressed={() => void load(true)} />
+            ))}
+          {records.length > 0 && error !== undefined && (
             <div className="bl-ny-line" data-tone="danger">
               {error}
             </div>
-            <Button label="Try again" onPressed={() => void load()} />
-          </>
-        )}
-        {records.map((r) => (
-          <HistoryRow
-            key={`${r.kind}/${r.agentId}/${r.chatId}/${r.seq}/${r.decidedMs}`}
-            record={r}
-            workspace={workspace}
-            undo={(record) => void undo(record)}
-            undoState={undoStates.get(undoKey(r))}
-            onOpen={openRecord}
-          />
-        ))}
-        {records.length > 0 &&
-          more &&
-          (loaded.loading ? (
-            <div className="bl-ny-line">Loading…</div>
-          ) : (
-            <Button label="Show earlier" onPressed={() => void load(true)} />
-          ))}
-        {records.length > 0 && error !== undefined && (
-          <div className="bl-ny-line" data-tone="danger">
-            {error}
-          </div>
-        )}
+          )}
+        </div>
       </div>
-    </div>
+    </FindScope>
   );
 }

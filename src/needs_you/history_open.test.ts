@@ -7,7 +7,7 @@ import {
   NeedsYouRecordSchema,
   WorkspaceSchema,
 } from "../protocol/index.js";
-import { openHistoryRecord } from "./history_open.js";
+import { openHistoryRecord, openRecordProposal } from "./history_open.js";
 
 const workspace = create(WorkspaceSchema, {
   agents: [
@@ -72,5 +72,47 @@ describe("openHistoryRecord", () => {
     ["a question whose agent is gone", { kind: K.QUESTION, agentId: "gone", seq: 3n }, []],
   ] as [string, MessageInitShape<typeof NeedsYouRecordSchema>, string[]][])("%s", (_name, record, calls) => {
     expect(opened(record)).toEqual(calls);
+  });
+});
+
+describe("the proposal a record was approved in", () => {
+  const opens = (init: MessageInitShape<typeof NeedsYouRecordSchema>) => {
+    const calls: string[] = [];
+    openRecordProposal(
+      {
+        workspace,
+        closePage: () => calls.push("close"),
+        selectAgent: (id) => calls.push(`agent ${id}`),
+        selectPipe: (id) => calls.push(`pipe ${id}`),
+        bringForward: (id) => calls.push(`forward ${id}`),
+        revealEntry: (id, seq) => calls.push(`reveal ${id}/${seq}`),
+      },
+      create(NeedsYouRecordSchema, init),
+    );
+    return calls;
+  };
+  it.each([
+    {
+      name: "opens its agent at the proposal",
+      init: { agentId: "l", proposalId: "p1", proposalAgentId: "a", proposalSeq: 7n },
+      want: ["reveal a/7", "close", "agent a", "forward a"],
+    },
+    {
+      name: "opens a liaison on its pipe",
+      init: { proposalId: "p1", proposalAgentId: "l", proposalSeq: 3n },
+      want: ["reveal l/3", "close", "pipe p", "forward l"],
+    },
+    {
+      name: "does nothing when the agent is gone",
+      init: { proposalId: "p1", proposalAgentId: "x", proposalSeq: 3n },
+      want: [],
+    },
+    {
+      name: "opens at the end without a seq",
+      init: { proposalId: "p1", proposalAgentId: "a" },
+      want: ["close", "agent a", "forward a"],
+    },
+  ])("$name", ({ init, want }) => {
+    expect(opens(init)).toEqual(want);
   });
 });

@@ -78,9 +78,30 @@ export function openHistoryRecord(ports: HistoryPorts, r: NeedsYouRecord): void 
     return;
   }
   const owner = agent(r.agentId);
-  if (!owner) return;
+  if (owner) openAgent(ports, owner);
+}
+
+type AgentPorts = Pick<HistoryPorts, "closePage" | "selectAgent" | "selectPipe" | "bringForward">;
+
+/** Closes the page and opens the agent: a pipe's liaison on its pipe. */
+function openAgent(ports: AgentPorts, owner: Agent): void {
   ports.closePage();
   if (owner.pipeId !== "") ports.selectPipe(owner.pipeId);
   else ports.selectAgent(owner.id);
   ports.bringForward(owner.id);
+}
+
+/** Opens the conversation of the agent that proposed what the record was approved in, at the
+ * proposal; nothing when that agent is gone. */
+export function openRecordProposal(
+  ports: AgentPorts & {
+    readonly workspace: Workspace;
+    readonly revealEntry: (agentId: string, seq: bigint) => void;
+  },
+  r: NeedsYouRecord,
+): void {
+  const owner = ports.workspace.agents.find((a) => a.id === r.proposalAgentId && a.id !== "");
+  if (!owner) return;
+  if (r.proposalSeq !== 0n) ports.revealEntry(owner.id, r.proposalSeq);
+  openAgent(ports, owner);
 }

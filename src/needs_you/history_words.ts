@@ -134,3 +134,8 @@ export function shortened(text: string, max: number): string {
   if (at < 1) at = max;
   return `${flat.slice(0, at).trimEnd()}…`;
 }
+
+/** Who made the proposal a record was approved in: the agent's name, else its id. */
+export function proposerName(workspace: Workspace, r: NeedsYouRecord): string {
+  return workspace.agents.find((a) => a.id === r.proposalAgentId)?.name ?? r.proposalAgentId;
+}

@@ -8,8 +8,11 @@ import { ConnectProposalEntry } from "../connections/proposal_card.js";
 import { Button } from "../controls/index.js";
 import { AllowDeviceCard } from "../devices/allow_device_card.js";
 import { DevicePairingEntry } from "../devices/device_pairing_card.js";
+import { PipeApprovalCard } from "../pipes/pipe_approval.js";
 import { PipeLoopCard } from "../pipes/pipe_loop_card.js";
+import { PipeIdentityNotice } from "../pipes/pipe_notices.js";
 import { PipeStartEntry } from "../pipes/pipe_start.js";
+import { pipeAccountChanged, pipeStatus } from "../pipes/pipe_texts.js";
 import {
   AskAnsweredFrom,
   BackendServiceState,
@@ -188,18 +191,12 @@ export function NeedsYouCard(props: NeedsYouCardProps) {
     case "pipeIdentity": {
       if (!pipe) return gonePipe;
       if (item.kind === "pipeApproval" && pipe.state === PipeState.APPROVAL)
-        return (
-          <Line tone="muted">{`${proseCodes(pipe.name)} waits for your approval. Review it in the pipe.`}</Line>
-        );
+        return <PipeApprovalCard key={item.key} pipe={pipe} workspace={workspace} backend={backend} />;
       if (item.kind === "pipeLoop" && pipe.state === PipeState.PAUSED && pipe.paused === PipePause.LOOP)
         return <PipeLoopCard pipe={pipe} backend={backend} />;
-      return (
-        <Line>
-          {item.kind === "pipeIdentity"
-            ? "Open the pipe to check who is on the other side."
-            : "This pipe runs again."}
-        </Line>
-      );
+      if (item.kind === "pipeIdentity" && pipeAccountChanged(pipe))
+        return <PipeIdentityNotice key={item.key} pipe={pipe} backend={backend} compact />;
+      return <Line>{proseCodes(pipeStatus(pipe))}</Line>;
     }
     case "pipeHeld":
     case "pipeUnanswered":

@@ -13,6 +13,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { AppAskCardScope } from "../cards/app_ask_scope.js";
+import { showChecklistItem } from "../cards/checklist_ref.js";
 import { useAnimationsDisabled, useIsPhoneLayout } from "../controls/index.js";
 import type { Alert } from "../protocol/index.js";
 import { brimloftName } from "../shell/app_engine.js";
@@ -237,6 +238,11 @@ export function NeedsYouList(props: NeedsYouListProps) {
             since={entries.timeOf(item, workspace)}
             backend={backend}
             open={() => open(item)}
+            showInChecklist={(agentId, id) => {
+              scope.brimloft.page.value = "agent";
+              backend.fireAndLog(showChecklistItem(engine, agentId, id));
+              bringForward(agentId);
+            }}
           />
         );
       }
