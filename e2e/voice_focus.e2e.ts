@@ -1,7 +1,6 @@
 // Saying an answer in focus mode, in the app itself on the tablet with Chromium's fake
-// microphone: the answer bar of a question takes dictation from its microphone, and holding
-// Cmd+Enter records into it until the key is let go; the instance's words land in the field
-// and nothing is answered until the user sends.
+// microphone: the answer bar of a question takes dictation from its microphone; the instance's
+// words land in the field and nothing is answered until the user sends.
 import { describe, expect, test } from "vitest";
 import { heardPhrases } from "../sim/voice.js";
 import { screenshot, sizes } from "./browser.js";
@@ -12,7 +11,7 @@ const app = appSuite({ flags: fakeMicrophoneFlags(2) });
 const said = new RegExp(`^(${heardPhrases.map((p) => p.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")).join("|")})$`);
 
 describe("dictation in focus mode on the tablet", () => {
-  test("the answer bar takes words from its microphone and from a held Cmd+Enter", async () => {
+  test("the answer bar takes words from its microphone", async () => {
     const studio = await app.instance("Studio Mac", { userName: "Sam" });
     const { context, page, errors } = await app.openPaired(sizes.tablet, studio);
     await context.grantPermissions(["microphone"]);
@@ -33,17 +32,10 @@ describe("dictation in focus mode on the tablet", () => {
     await expect.poll(time, { timeout: 15_000 }).toMatch(/^Recording, 0:0[1-9]$/);
     await screenshot(page, "voice-focus-tablet-recording");
     await dictation.getByRole("button", { name: "Done" }).click();
-    await expect.poll(() => field.inputValue(), { timeout: 15_000 }).toMatch(said);
+    await expect
+      .poll(() => field.inputValue(), { timeout: 15_000, message: "words from the microphone" })
+      .toMatch(said);
 
-    // Held down, the answer key records; let go, the words follow the first ones.
-    await field.fill("");
-    await row.focus();
-    await page.keyboard.down("Meta");
-    await page.keyboard.down("Enter");
-    await expect.poll(time, { timeout: 15_000 }).toMatch(/^Recording, 0:0[1-9]$/);
-    await page.keyboard.up("Enter");
-    await page.keyboard.up("Meta");
-    await expect.poll(() => field.inputValue(), { timeout: 15_000 }).toMatch(said);
     // The words wait in the field: the question is still open.
     expect(waiting()).toBe(before);
     expect(errors).toEqual([]);

@@ -2,11 +2,11 @@
 // bar and the card edit the same words) and its two buttons, sent through the session so the
 // guards apply. Its buttons follow the card's submit mode: with words that turn the answer into
 // a reply there is no decline, and the main button reads "Submit".
-import { useCallback, useEffect, useRef } from "react";
+import { useEffect, useRef } from "react";
 import { Button, TextField, useListenable } from "../controls/index.js";
 import type { EditorElement } from "../controls/text_field.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
-import { type DictationHolds, DictationOr } from "../voice/dictation_or.js";
+import { DictationOr } from "../voice/dictation_or.js";
 import { useFieldText } from "./focus_parts.js";
 import { type FocusSession, focusReasons, focusWho } from "./focus_session.js";
 import type { NeedsYouItem } from "./item.js";
@@ -28,17 +28,10 @@ export function AnswerBar({ session, item }: { session: FocusSession; item: Need
   useFieldText(field);
   const dictation = field ? answer?.dictation : undefined;
   useEffect(() => {
-    // Without a field that takes dictation, a held Cmd+Enter answers on release like a short press.
-    if (!dictation) session.answerField = undefined;
+    // The bar's microphone records the answer; a held Cmd+Enter answers on release like a short
+    // press.
+    if (!field) session.answerField = undefined;
   });
-  // With one, holding the key records the answer into the field.
-  const onHolds = useCallback(
-    (holds: DictationHolds | undefined) => {
-      if (holds) session.answerField = holds;
-      else session.answerField = undefined;
-    },
-    [session],
-  );
   if (!answer || !field) return null;
   const who = focusWho(workspace, item);
   const placeholder = answer.placeholder || (who !== "" ? `Your answer to ${who}` : "Your answer");
@@ -55,13 +48,7 @@ export function AnswerBar({ session, item }: { session: FocusSession; item: Need
           if (answer.submitMode) void session.yes({ byKey: true });
         }}
       >
-        <DictationOr
-          controller={field}
-          editor={editor}
-          target={dictation}
-          enabled={answerable}
-          onHolds={dictation ? onHolds : undefined}
-        >
+        <DictationOr controller={field} editor={editor} target={dictation} enabled={answerable}>
           <TextField
             controller={field}
             editorRef={editor}

@@ -51,22 +51,14 @@ const shortMs = 5000;
 
 type Editor = HTMLInputElement | HTMLTextAreaElement;
 
-/** A held key or button that records while it is down. */
-export interface DictationHolds {
-  holdStart(): void;
-  holdEnd(): void;
-}
-
 export function Dictation(props: {
   controller: TextController;
   editor: RefObject<Editor | null>;
   target: DictationFor;
   enabled: boolean;
-  /** Given the field's holds while it is shown, none when it goes. */
-  onHolds?: ((holds: DictationHolds | undefined) => void) | undefined;
   children: ReactNode;
 }) {
-  const { controller, editor, target, enabled, onHolds } = props;
+  const { controller, editor, target, enabled } = props;
   const scope = useMaybeAppScope();
   const backend = scope?.backend.backend;
   const recorder = deviceRecorder(scope?.microphone);
@@ -202,10 +194,7 @@ export function Dictation(props: {
     };
   }, [keptStore, backend, target.id, target.label, session]);
 
-  // A hold that ended before its recording started finishes the recording as soon as it has.
-  const releasedEarly = useRef(false);
-  const record = async (held = false) => {
-    if (!held) releasedEarly.current = false;
+  const record = async () => {
     if (state !== "idle" || !session || !recorder) return;
     setError(undefined);
     const busy = voiceBusy(session.key);
@@ -223,27 +212,8 @@ export function Dictation(props: {
     if (!started) {
       setState("idle");
       setError(session.recording.failure);
-    } else if (releasedEarly.current) {
-      releasedEarly.current = false;
-      void done();
     }
   };
-  const holdsNow = useRef<DictationHolds>({ holdStart: () => {}, holdEnd: () => {} });
-  holdsNow.current = {
-    holdStart: () => {
-      releasedEarly.current = false;
-      void record(true);
-    },
-    holdEnd: () => {
-      if (session?.recording.isRecording) void done();
-      else releasedEarly.current = true;
-    },
-  };
-  useEffect(() => {
-    if (!onHolds) return;
-    onHolds({ holdStart: () => holdsNow.current.holdStart(), holdEnd: () => holdsNow.current.holdEnd() });
-    return () => onHolds(undefined);
-  }, [onHolds]);
 
   const done = async () => {
     if (!session || !keptStore) return;
