@@ -550,6 +550,7 @@ export class AskCardState extends ChangeNotifier {
       ...base,
       hasField: true,
       textField: this.draft,
+      dictation: { id: `ask/${this.agentId}/${this.seq}`, label: `Your answer to ${this.agentName}` },
       placeholder: q.wantsText ? "Your answer" : replyPlaceholder(this.dockName),
       wantsText: q.wantsText,
       yesLabel: q.wantsText ? "Answer" : "Approve",

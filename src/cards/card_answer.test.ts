@@ -52,9 +52,16 @@ describe("CardAnswer", () => {
     ["holds focus", { holdsFocus: true }, false],
     ["files", { filesKey: "ask/a/q" }, false],
     ["a choice", { choices: [{ label: "A", selected: true, onChoose: run }] }, false],
+    ["dictation", { dictation: { id: "ask/a/1", label: "Your answer to A" } }, false],
   ];
   test.each(changes)("same with %s: %s", (_what, change, same) => {
     expect(new CardAnswer(base).same(new CardAnswer({ ...base, ...change }))).toBe(same);
+  });
+
+  test("the same dictation target in another object is the same answer; another target is not", () => {
+    const said = (id: string) => new CardAnswer({ ...base, dictation: { id, label: "Your answer to A" } });
+    expect(said("ask/a/1").same(said("ask/a/1"))).toBe(true);
+    expect(said("ask/a/1").same(said("ask/a/2"))).toBe(false);
   });
 
   test("choices compare by label and selection, not by action", () => {

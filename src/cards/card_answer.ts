@@ -51,6 +51,8 @@ export interface CardAnswerFields {
   pressTwice?: boolean;
   holdsFocus?: boolean;
   choices?: readonly CardChoice[];
+  /** The answer's words may be said: what they are for. */
+  dictation?: { readonly id: string; readonly label: string } | undefined;
 }
 
 export const submitLabel = "Submit";
@@ -75,6 +77,7 @@ export class CardAnswer {
   readonly pressTwice: boolean;
   readonly holdsFocus: boolean;
   readonly choices: readonly CardChoice[];
+  readonly dictation: { readonly id: string; readonly label: string } | undefined;
 
   constructor(fields: CardAnswerFields) {
     this.key = fields.key;
@@ -95,6 +98,7 @@ export class CardAnswer {
     this.pressTwice = fields.pressTwice ?? false;
     this.holdsFocus = fields.holdsFocus ?? false;
     this.choices = Object.freeze([...(fields.choices ?? [])]);
+    this.dictation = fields.dictation;
     Object.freeze(this);
   }
 
@@ -123,6 +127,8 @@ export class CardAnswer {
       this.filesKey === other.filesKey &&
       this.pressTwice === other.pressTwice &&
       this.holdsFocus === other.holdsFocus &&
+      this.dictation?.id === other.dictation?.id &&
+      this.dictation?.label === other.dictation?.label &&
       this.choices.length === other.choices.length &&
       this.choices.every((choice, i) => sameChoice(choice, other.choices[i]!))
     );

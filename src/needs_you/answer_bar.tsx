@@ -6,6 +6,7 @@ import { useEffect, useRef } from "react";
 import { Button, TextField, useListenable } from "../controls/index.js";
 import type { EditorElement } from "../controls/text_field.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
+import { DictationOr } from "../voice/dictation_or.js";
 import { useFieldText } from "./focus_parts.js";
 import { type FocusSession, focusReasons, focusWho } from "./focus_session.js";
 import type { NeedsYouItem } from "./item.js";
@@ -25,8 +26,10 @@ export function AnswerBar({ session, item }: { session: FocusSession; item: Need
   }, [session]);
   const field = answer?.hasField ? answer.textField : undefined;
   useFieldText(field);
+  const dictation = field ? answer?.dictation : undefined;
   useEffect(() => {
-    // No dictation field here: a held Cmd+Enter answers on release like a short press.
+    // The bar's microphone records the answer; a held Cmd+Enter answers on release like a short
+    // press.
     if (!field) session.answerField = undefined;
   });
   if (!answer || !field) return null;
@@ -45,15 +48,17 @@ export function AnswerBar({ session, item }: { session: FocusSession; item: Need
           if (answer.submitMode) void session.yes({ byKey: true });
         }}
       >
-        <TextField
-          controller={field}
-          editorRef={editor}
-          placeholder={placeholder}
-          semanticLabel={placeholder}
-          minLines={1}
-          maxLines={6}
-          kind="multiline"
-        />
+        <DictationOr controller={field} editor={editor} target={dictation} enabled={answerable}>
+          <TextField
+            controller={field}
+            editorRef={editor}
+            placeholder={placeholder}
+            semanticLabel={placeholder}
+            minLines={1}
+            maxLines={6}
+            kind="multiline"
+          />
+        </DictationOr>
       </div>
       {answer.note && <div className="bl-text-small bl-secondary">{answer.note}</div>}
       {session.confirming && <div className="bl-text-small bl-focus-accent">Press ⌘↩ again to run</div>}
