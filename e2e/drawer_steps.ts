@@ -34,6 +34,9 @@ export async function openDrawer(page: Page): Promise<void> {
       await open.waitFor();
       return;
     }
+    // The header may be built afresh between the two looks (a page giving way to the agent's
+    // screen): look again rather than wait for a Back that is not coming.
+    if (!(await back.isVisible())) continue;
     // The agent screen is built afresh for the agent the step opens: wait for the old button to go.
     const shown = await back.elementHandle();
     await back.click();

@@ -8,6 +8,7 @@ import { AskPersonState, type Entry } from "../src/protocol/index.js";
 import { openPage, screenshot, sizes } from "./browser.js";
 import { openDrawer } from "./drawer_steps.js";
 import { appSuite, connected, pairByLink } from "./in_app.js";
+import { scrollToRow } from "./sidebar_steps.js";
 
 const app = appSuite();
 
@@ -46,11 +47,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       const bar = await sidebar();
       const row = bar.getByTestId(testId);
       // Rows far from sight are not in the page: the list is scrolled on until the row is.
-      for (let turn = 0; turn < 40 && (await row.count()) === 0; turn++) {
-        const box = await bar.boundingBox();
-        if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-        await page.mouse.wheel(0, 400);
-      }
+      await scrollToRow(page, bar, row);
       await row.click();
       if (phone) await drawer.waitFor({ state: "detached" });
     };

@@ -10,6 +10,7 @@ import { describe, expect, test } from "vitest";
 import { phone, screenshot, tablet } from "./browser.js";
 import { appSuite, type Instance } from "./in_app.js";
 import { settingsSteps } from "./settings_steps.js";
+import { scrollToRow } from "./sidebar_steps.js";
 
 const app = appSuite();
 
@@ -21,11 +22,7 @@ async function openAnalyst(page: Page): Promise<void> {
   // Rows far from sight are not in the page: on a shorter window the sidebar is scrolled on.
   const row = page.getByTestId("agent-row/analyst").locator("visible=true").first();
   const sidebar = page.getByTestId("sidebar").filter({ visible: true }).first();
-  for (let turn = 0; turn < 20 && (await row.count()) === 0; turn++) {
-    const box = await sidebar.boundingBox();
-    if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.wheel(0, 300);
-  }
+  await scrollToRow(page, sidebar, row, 300);
   await row.click();
   await expect.poll(() => kinds(page)).toContain("chat");
 }
