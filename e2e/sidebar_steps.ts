@@ -1,9 +1,18 @@
-// Reaching a sidebar row the list has not built: rows far from sight are not in the page, so
-// the list is scrolled on until the row is: down first, then back up
-// for a row scrolled past. The wheel goes over the projects' list, whichever
-// element scrolls it (the list itself, the sections above the docked chats, or the whole column).
+// The sidebar as the browser walks see it: the one on screen, and, on a phone, the drawer that
+// holds it opened first when it is not open yet; and reaching a row the list has not built.
 import type { Locator, Page } from "playwright-core";
+import { openDrawer } from "./drawer_steps.js";
 
+export const shownSidebar = (page: Page) => page.locator('[data-testid="sidebar"]:visible').first();
+
+export async function showSidebar(page: Page, phone: boolean): Promise<void> {
+  if (phone && !(await shownSidebar(page).isVisible())) await openDrawer(page);
+  await shownSidebar(page).waitFor();
+}
+
+// Rows far from sight are not in the page, so the list is scrolled on until the row is: down
+// first, then back up for a row scrolled past. The wheel goes over the projects' list, whichever
+// element scrolls it (the list itself, the sections above the docked chats, or the whole column).
 export async function scrollToRow(page: Page, sidebar: Locator, row: Locator, step = 400): Promise<void> {
   for (let turn = 0; turn < 60 && (await row.count()) === 0; turn++) {
     const projects = sidebar.locator(".bl-sections-projects").first();
