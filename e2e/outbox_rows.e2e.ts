@@ -220,6 +220,53 @@ describe.each(Object.entries(sizes))("waiting rows at %s size", (name, size) => 
     await context.close();
   });
 
+  test("a picture shows itself from the device's copy while it uploads, and as a preview once it is sent", async () => {
+    const { studio, clock, sends } = await instance();
+    sends.hold();
+    const { context, page, errors } = await openApp(studio, size);
+    const png = Buffer.from(
+      "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==",
+      "base64",
+    );
+    const [chooser] = await Promise.all([
+      page.waitForEvent("filechooser"),
+      screenOf(page).getByRole("button", { name: "Attach files" }).click(),
+    ]);
+    await chooser.setFiles([{ name: "dot.png", mimeType: "image/png", buffer: png }]);
+    await expect
+      .poll(() => screenOf(page).getByTestId("attached-files").getByTestId("attachment-chip").count())
+      .toBe(1);
+    const text = `A picture for you (${name})`;
+    await send(page, phone, text);
+    const row = waitingRow(page, text, true);
+    const framed = row.getByTestId("uploading-picture");
+    await framed.waitFor();
+    expect(await framed.getAttribute("aria-label")).toBe("dot.png");
+    const drawn = (frame: typeof framed) =>
+      frame
+        .locator("img")
+        .evaluateAll(
+          (all: HTMLImageElement[]) =>
+            all.filter((i) => i.complete && i.naturalWidth > 0 && i.src.startsWith("blob:")).length,
+        );
+    await expect.poll(() => drawn(framed)).toBe(1);
+    // Held at the instance's gate once the file is up: the bar is gone, the row stays.
+    await expect.poll(() => sends.waiting).toBe(1);
+    await expect.poll(() => row.getByTestId("picture-progress").count()).toBe(0);
+    await screenshot(page, `outbox-rows-${name}-picture`);
+
+    const reads = studio.sim.uploads.delivered.size;
+    sends.release();
+    await expect.poll(() => clock.nextDue).toBeDefined();
+    await step(clock);
+    const sent = userEntry(page, text).getByTestId("sent-picture");
+    await sent.waitFor();
+    await expect.poll(() => drawn(sent)).toBe(1);
+    expect(studio.sim.uploads.delivered.size).toBe(reads + 1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   test("files dropped on the window or pasted into the field are attached to the open draft and sent", async () => {
     const { studio, clock } = await instance();
     const { context, page, errors } = await openApp(studio, size);

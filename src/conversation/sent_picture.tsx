@@ -1,8 +1,11 @@
 // A picture the user's message carried, as a small framed preview under the bubble: an empty
 // frame while it loads, the picture scaled to fit inside 240 × 180, and the file's chip when the
-// picture cannot be had or drawn. Tapped, the file opens in the agent's panes.
-import { useState } from "react";
+// picture cannot be had or drawn. Tapped, the file opens in the agent's panes. A picture this
+// device sent and still holds is drawn from its own copy; only otherwise is it asked of the
+// instance.
+import { type ReactNode, useState } from "react";
 import { AttachmentChip } from "../composer/attachment_chip.js";
+import { useLocalPicture } from "../pictures/local_picture.js";
 import { usePicture } from "../pictures/picture_reader.js";
 import type { Attachment } from "../protocol/index.js";
 import { useMaybeAppScope } from "../shell/app_scope.js";
@@ -14,32 +17,31 @@ import { useOpenFile } from "../viewers/open_file.js";
 const pictureWidth = 240;
 
 export function SentPicture({ file }: { file: Attachment }) {
+  const backend = useMaybeAppScope()?.backend.backend;
+  const local =
+    backend && (backend.outbox.localCopyOf(file.path) ?? backend.chatOutbox.localCopyOf(file.path));
+  return local === undefined ? <RemotePicture file={file} /> : <KeptPicture file={file} local={local} />;
+}
+
+/** Opening the file on a tap, when the agent is known to the instance. */
+function useOpener(file: Attachment): (() => void) | undefined {
   const engine = useMaybeAppScope()?.backend;
   const agentId = useToolViewScope()?.agentId ?? "";
-  const { address, error } = usePicture(engine, file.path, pictureWidth);
-  const [broken, setBroken] = useState(false);
-  const chip = <AttachmentChip name={file.name} size={Number(file.size)} />;
-  const opens = engine !== undefined && engine.workspace.agent(agentId) !== undefined;
   const openFile = useOpenFile(agentId);
-  const open = () => engine && openFile(file.path);
-  if (error !== undefined) {
-    return opens ? (
-      <button type="button" className="bl-sent-picture-chip" onClick={open}>
-        {chip}
-      </button>
-    ) : (
-      chip
-    );
-  }
-  const inside =
-    address === undefined ? (
-      <span className="bl-sent-picture-empty" />
-    ) : broken ? (
-      chip
-    ) : (
-      <img src={address} alt="" onError={() => setBroken(true)} />
-    );
-  return opens ? (
+  const opens = engine !== undefined && engine.workspace.agent(agentId) !== undefined;
+  return opens ? () => openFile(file.path) : undefined;
+}
+
+function Frame({
+  file,
+  open,
+  children,
+}: {
+  file: Attachment;
+  open: (() => void) | undefined;
+  children: ReactNode;
+}) {
+  return open ? (
     <button
       type="button"
       className="bl-sent-picture"
@@ -47,7 +49,7 @@ export function SentPicture({ file }: { file: Attachment }) {
       data-testid="sent-picture"
       onClick={open}
     >
-      {inside}
+      {children}
     </button>
   ) : (
     <span
@@ -56,7 +58,52 @@ export function SentPicture({ file }: { file: Attachment }) {
       aria-label={visibleCodes(file.name)}
       data-testid="sent-picture"
     >
-      {inside}
+      {children}
     </span>
+  );
+}
+
+function KeptPicture({ file, local }: { file: Attachment; local: string }) {
+  const backend = useMaybeAppScope()?.backend.backend;
+  const { address, missing } = useLocalPicture(backend?.outbox.fileStore, local, file.name);
+  const open = useOpener(file);
+  const [broken, setBroken] = useState(false);
+  if (missing || broken) return <RemotePicture file={file} />;
+  return (
+    <Frame file={file} open={open}>
+      {address === undefined ? (
+        <span className="bl-sent-picture-empty" />
+      ) : (
+        <img src={address} alt="" onError={() => setBroken(true)} />
+      )}
+    </Frame>
+  );
+}
+
+function RemotePicture({ file }: { file: Attachment }) {
+  const engine = useMaybeAppScope()?.backend;
+  const { address, error } = usePicture(engine, file.path, pictureWidth);
+  const open = useOpener(file);
+  const [broken, setBroken] = useState(false);
+  const chip = <AttachmentChip name={file.name} size={Number(file.size)} />;
+  if (error !== undefined) {
+    return open ? (
+      <button type="button" className="bl-sent-picture-chip" onClick={open}>
+        {chip}
+      </button>
+    ) : (
+      chip
+    );
+  }
+  return (
+    <Frame file={file} open={open}>
+      {address === undefined ? (
+        <span className="bl-sent-picture-empty" />
+      ) : broken ? (
+        chip
+      ) : (
+        <img src={address} alt="" onError={() => setBroken(true)} />
+      )}
+    </Frame>
   );
 }

@@ -1,7 +1,12 @@
 // The files of a message still in this device's outbox: each file's chip with how far its upload
-// has come, until the instance holds the whole file.
+// has come, until the instance holds the whole file. A picture shows itself from the device's
+// copy in a picture frame, with the accent bar along its foot while it uploads.
+import { isImageName } from "../backend/mime.js";
 import type { OutgoingFile } from "../backend/outbox.js";
 import { AttachmentChip } from "../composer/attachment_chip.js";
+import { LocalPicture } from "../pictures/local_picture.js";
+import { useMaybeAppScope } from "../shell/app_scope.js";
+import { visibleCodes } from "../text/visible_codes.js";
 
 /** How far the file's upload has come: none once it is finished; an empty file counts as whole. */
 export function uploadProgress(file: OutgoingFile): number | undefined {
@@ -10,17 +15,44 @@ export function uploadProgress(file: OutgoingFile): number | undefined {
   return size === 0 ? 1 : file.offset / size;
 }
 
+function UploadingPicture({ file }: { file: OutgoingFile }) {
+  const store = useMaybeAppScope()?.backend.backend.outbox.fileStore;
+  const progress = uploadProgress(file);
+  const chip = <AttachmentChip name={file.local.name} size={file.local.size} progress={progress} />;
+  return (
+    <span
+      className="bl-sent-picture bl-uploading-picture"
+      role="img"
+      aria-label={visibleCodes(file.local.name)}
+      data-testid="uploading-picture"
+    >
+      <LocalPicture store={store} id={file.local.path} name={file.local.name} fallback={chip} />
+      {progress !== undefined && (
+        <span
+          className="bl-picture-progress"
+          data-testid="picture-progress"
+          style={{ width: `${Math.min(1, Math.max(0, progress)) * 100}%` }}
+        />
+      )}
+    </span>
+  );
+}
+
 export function UploadingFiles({ files }: { files: readonly OutgoingFile[] }) {
   return (
     <div className="bl-sent-files" data-testid="uploading-files">
-      {files.map((file) => (
-        <AttachmentChip
-          key={file.uploadId}
-          name={file.local.name}
-          size={file.local.size}
-          progress={uploadProgress(file)}
-        />
-      ))}
+      {files.map((file) =>
+        isImageName(file.local.name) ? (
+          <UploadingPicture key={file.uploadId} file={file} />
+        ) : (
+          <AttachmentChip
+            key={file.uploadId}
+            name={file.local.name}
+            size={file.local.size}
+            progress={uploadProgress(file)}
+          />
+        ),
+      )}
     </div>
   );
 }

@@ -21,6 +21,9 @@ const _pictureTypes = new Set([
   "image/avif",
 ]);
 
+/** The type a picture's bytes are drawn as: its own when it is a picture type, else PNG. */
+export const pictureType = (mime: string): string => (_pictureTypes.has(mime) ? mime : "image/png");
+
 const _cache = new PictureCache<Blob>(40, 32 * 1024 * 1024, (blob) => blob.size);
 
 /** For tests: the app's cache of pictures. */
@@ -33,8 +36,7 @@ async function _read(engine: AppEngine, path: string, side: number): Promise<Blo
   });
   if (answer.error !== "") throw new RequestFailure(answer.error);
   if (answer.truncated) throw new RequestFailure("This image is too big to show here.");
-  const type = _pictureTypes.has(answer.mime) ? answer.mime : "image/png";
-  return new Blob([answer.data as Uint8Array<ArrayBuffer>], { type });
+  return new Blob([answer.data as Uint8Array<ArrayBuffer>], { type: pictureType(answer.mime) });
 }
 
 export interface PictureState {

@@ -1,0 +1,62 @@
+// A picture kept on this device (one being uploaded, or one this device sent and still holds),
+// read from the device's file store at most once per view, never larger than the pictures the
+// app takes from the instance. Only picture types become addresses the page draws.
+import { type ReactNode, useEffect, useState } from "react";
+import type { FileStore } from "../backend/file_store.js";
+import { readSmall } from "../backend/file_store.js";
+import { mimeOf } from "../backend/mime.js";
+import { largestPicture, pictureType } from "./picture_reader.js";
+
+/** The picture's address once read; `missing` when the device has no such file or it is too big. */
+export function useLocalPicture(
+  store: FileStore | undefined,
+  id: string,
+  name: string,
+): { address: string | undefined; missing: boolean } {
+  const [address, setAddress] = useState<string | undefined>(undefined);
+  const [missing, setMissing] = useState(false);
+  useEffect(() => {
+    if (!store) return;
+    let shown = true;
+    let url: string | undefined;
+    readSmall(store, id, largestPicture).then(
+      (bytes) => {
+        if (!shown) return;
+        if (!bytes) {
+          setMissing(true);
+          return;
+        }
+        url = URL.createObjectURL(
+          new Blob([bytes as Uint8Array<ArrayBuffer>], { type: pictureType(mimeOf(name)) }),
+        );
+        setAddress(url);
+      },
+      () => shown && setMissing(true),
+    );
+    return () => {
+      shown = false;
+      if (url) URL.revokeObjectURL(url);
+    };
+  }, [store, id, name]);
+  return { address, missing };
+}
+
+/** The local picture scaled to fit its frame: an empty box until it is read, `fallback` when the
+ * device has no such file or it cannot be drawn. */
+export function LocalPicture({
+  store,
+  id,
+  name,
+  fallback,
+}: {
+  store: FileStore | undefined;
+  id: string;
+  name: string;
+  fallback: ReactNode;
+}) {
+  const { address, missing } = useLocalPicture(store, id, name);
+  const [broken, setBroken] = useState(false);
+  if (missing || broken || !store) return <>{fallback}</>;
+  if (address === undefined) return <span className="bl-local-picture-empty" />;
+  return <img src={address} alt="" onError={() => setBroken(true)} />;
+}
