@@ -97,7 +97,9 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await context.close();
   });
 
-  test("the agent's panels open the files of its project", async () => {
+  // The phone's panels list holds the agent's own panes and extensions; there its project's
+  // files open from the project's menu, as the first walk shows.
+  test.skipIf(isPhone)("the agent's panels open the files of its project", async () => {
     const studio = await suite.instance("Studio Mac", { userName: "Sam" });
     const { context, page, errors } = await suite.openPaired(size, studio, { touch: true });
     await (await openSidebar(page, isPhone)).getByTestId("agent-row/captain").click();

@@ -8,12 +8,10 @@ import {
   Chevron,
   CogGlyph,
   ExtensionGlyph,
-  FolderGlyph,
   GlyphButton,
   Pressable,
   useControlScope,
 } from "../controls/index.js";
-import { openFiles as showFiles } from "../files/open_files.js";
 import { findSessions } from "../find/find_sessions.js";
 import { showActions } from "../navigation/sidebar/action_sheet.js";
 import { enabledExtensions } from "../navigation/sidebar/menu_items.js";
@@ -21,8 +19,7 @@ import { togglePin } from "../navigation/sidebar/pin_actions.js";
 import { pinLabel } from "../navigation/sidebar/pins.js";
 import { paneGlyph } from "../panes/pane_glyphs.js";
 import { pageOfKind, paneTitle } from "../panes/pane_kinds.js";
-import { useMaybeOpenPane } from "../panes/use_open_pane.js";
-import type { Agent, Extension, Project, ViewLeaf, ViewNode, Workspace } from "../protocol/index.js";
+import type { Agent, Extension, ViewLeaf, ViewNode, Workspace } from "../protocol/index.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
 import { layoutOf, leaves } from "../shell/pane_layout.js";
 import { hasExtensionView } from "../shell/panel_body.js";
@@ -106,13 +103,10 @@ export function PhoneExtensionList({
   agent: given,
   close,
   onOpenPane,
-  openFiles,
 }: {
   agent: Agent;
   close: () => void;
   onOpenPane: (paneId: string) => void;
-  /** Opens the files of the agent's project. */
-  openFiles?: ((project: Project) => void) | undefined;
 }) {
   const { brimloft } = useAppScope();
   const controls = useControlScope();
@@ -136,8 +130,6 @@ export function PhoneExtensionList({
   const say = (title: string, message: string) =>
     showActions(controls, [], { title, message, cancelLabel: "OK" }).then(() => {});
   const showOthers = more || withView.length === 0;
-  const project =
-    agent.projectId !== "" ? workspace.projects.find((p) => p.id === agent.projectId) : undefined;
   return (
     <div className="bl-pxl" data-testid="phone-extension-list">
       <div className="bl-pxl-gap" />
@@ -149,13 +141,6 @@ export function PhoneExtensionList({
           void findSessions().openWithin(page);
         })}
       />
-      {project && openFiles && (
-        <Row
-          icon={(color) => <FolderGlyph color={color} />}
-          label="Files"
-          onTap={then(() => openFiles(project))}
-        />
-      )}
       {agent.branches > 0 && (
         <Row
           icon={glyph("history", "Versions")}
@@ -222,20 +207,12 @@ export function PhoneExtensionList({
 export function PhoneExtensionsButton({ agent }: { agent: Agent }) {
   const showModal = useAppModal();
   const bringForward = useBringPaneForward(agent);
-  const { brimloft } = useAppScope();
-  const openPane = useMaybeOpenPane();
-  const openFiles = (project: Project) =>
-    showFiles(
-      brimloft,
-      project,
-      openPane ? () => void openPane("files", { path: project.id, title: project.name }) : undefined,
-    );
   return (
     <GlyphButton
       label="Panels"
       onTap={() =>
         void showModal((close) => (
-          <PhoneExtensionList agent={agent} close={close} onOpenPane={bringForward} openFiles={openFiles} />
+          <PhoneExtensionList agent={agent} close={close} onOpenPane={bringForward} />
         ))
       }
       glyph={(c) => <ExtensionGlyph icon="panels-top-left" label="" color={c} size={20} />}
