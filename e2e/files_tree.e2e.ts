@@ -7,7 +7,7 @@ import { describe, expect, test } from "vitest";
 import type { Agent } from "../src/protocol/index.js";
 import { layoutOf, leaves } from "../src/shell/pane_layout.js";
 import { screenshot, sizes } from "./browser.js";
-import { appSuite, type Instance, openSidebar } from "./in_app.js";
+import { appSuite, type Instance, live, openSidebar } from "./in_app.js";
 
 const suite = appSuite();
 
@@ -93,6 +93,36 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       await page.getByText("Review notes, 12 December").first().waitFor();
     }
     await screenshot(page, `files-tree-${name}-3-file`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("a long press on a file offers Share…, which hands the file's bytes to the share sheet", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const { context, page, errors } = await suite.openPaired(size, studio, { touch: true });
+    // A share sheet that takes files, standing in for the system's.
+    await page.addInitScript(() => {
+      const shared: { name: string; size: number }[] = [];
+      Object.assign(window, { shared });
+      Object.assign(navigator, {
+        canShare: () => true,
+        share: async (data: { files: File[] }) => {
+          for (const file of data.files) shared.push({ name: file.name, size: file.size });
+        },
+      });
+    });
+    await page.reload();
+    await live(page, "Studio Mac");
+    const pane = await openFiles(page, studio);
+    const file = pane.getByRole("button", { name: "header.tsx" }).first();
+    await file.dispatchEvent("contextmenu");
+    await page.getByRole("button", { name: "Share…", exact: true }).click();
+    await page.getByRole("button", { name: "Share", exact: true }).click();
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { shared: { name: string }[] }).shared.map((f) => f.name)),
+      )
+      .toEqual(["header.tsx"]);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -4,10 +4,19 @@
 import { type UIEvent, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { Backend } from "../backend/backend.js";
 import { ErrorLine } from "../composer/error_line.js";
-import { agentColor, Chevron, cssColor, ExtensionGlyph, FolderGlyph, Pressable } from "../controls/index.js";
+import {
+  agentColor,
+  Chevron,
+  cssColor,
+  ExtensionGlyph,
+  FolderGlyph,
+  Pressable,
+  useTouchFirst,
+} from "../controls/index.js";
 import type { Explorer, Project, Workspace } from "../protocol/index.js";
 import { visibleCodes } from "../text/visible_codes.js";
 import { FileGlyph } from "../viewers/viewer_parts.js";
+import { useShareHold } from "../viewers/viewer_share.js";
 import { type FilesRow, fileAt, filesRows, indentOf, longestText } from "./files_rows.js";
 import { rowOffsets, rowWindow } from "./row_window.js";
 import "./files.css";
@@ -58,6 +67,9 @@ function Rows({ project, explorer, workspace, backend, onOpen }: FilesTreeProps 
   };
   const { from, to } = rowWindow(offsets, Math.max(0, view.top - insetTop), view.height, margin);
   const shown: FilesRow[] = rows.slice(from, to);
+  const touch = useTouchFirst();
+  const shareHold = useShareHold(backend);
+  const onShare = touch ? shareHold : undefined;
   const expand = (row: Extract<FilesRow, { kind: "entry" }>) => {
     const { entry, root } = row;
     if (entry.path.length > longestText) return;
@@ -80,7 +92,7 @@ function Rows({ project, explorer, workspace, backend, onOpen }: FilesTreeProps 
             className="bl-files-slot"
             style={{ top: offsets[from + i], height: heightOf(row) }}
           >
-            <Row row={row} onExpand={expand} onOpen={onOpen} />
+            <Row row={row} onExpand={expand} onOpen={onOpen} onShare={onShare} />
           </div>
         ))}
       </div>
@@ -92,10 +104,13 @@ function Row({
   row,
   onExpand,
   onOpen,
+  onShare,
 }: {
   row: FilesRow;
   onExpand: (row: Extract<FilesRow, { kind: "entry" }>) => void;
   onOpen: (path: string) => void;
+  /** A file row's long press: "Share…" where the share sheet takes files. */
+  onShare: ((path: string) => void) | undefined;
 }) {
   switch (row.kind) {
     case "heading":
@@ -124,6 +139,7 @@ function Row({
           data-hidden={entry.hidden}
           style={{ paddingLeft: indentOf(entry.depth) }}
           onTap={tap}
+          onSecondaryTap={path !== undefined && onShare ? () => onShare(path) : undefined}
           builder={(hot) => {
             const color = hot ? "var(--color-text)" : "var(--color-muted)";
             return (

@@ -5,7 +5,8 @@ import { useEffect, useState } from "react";
 import type { Backend } from "../backend/backend.js";
 import { isPreview } from "../backend/paced_read.js";
 import { RequestFailure } from "../backend/request_failure.js";
-import { Button, useShowModal } from "../controls/index.js";
+import { Button, useControlScope, useShowModal } from "../controls/index.js";
+import { showActions } from "../navigation/sidebar/action_sheet.js";
 import type { FileContent } from "../protocol/index.js";
 import type { LoaderState } from "./file_loading.js";
 import { pictureMime, pictureType } from "./media_kinds.js";
@@ -33,6 +34,18 @@ export function useShareAction(
   return () => {
     void showModal((close) => <ShareWhenRead backend={backend} path={path} close={close} />);
   };
+}
+
+/** A long press on a file of the instance offering "Share…" where the system share sheet takes
+ * files (on touch-first devices); undefined elsewhere, so nothing offers it. */
+export function useShareHold(backend: Backend): ((path: string) => void) | undefined {
+  const showModal = useShowModal();
+  const controls = useControlScope();
+  if (!canShareFiles()) return undefined;
+  return (path) =>
+    void showActions(controls, [{ label: "Share…", value: true }]).then((share) => {
+      if (share) void showModal((close) => <ShareWhenRead backend={backend} path={path} close={close} />);
+    });
 }
 
 function ShareWhenRead({ backend, path, close }: { backend: Backend; path: string; close: () => void }) {
