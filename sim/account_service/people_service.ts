@@ -1,8 +1,9 @@
 // The people routes of the stand-in account service (/v1/apps/people): each account's profile
 // and friend ID, friend requests by friend ID with their accept, decline and cancel, and the
 // friend lists, declines (kept 30 days, or until reopened), blocks, ended friendships and the
-// reports a user sends (kept 30 days; reports go to the messages routes). A friend's conversation is the first encrypted conversation group that holds
-// both accounts, as the messaging routes keep it.
+// reports a user sends (kept 30 days; reports go to the messages routes). A friend's
+// conversation is the first encrypted conversation group that holds both accounts, as the
+// messaging routes keep it.
 import { randomBytes } from "node:crypto";
 import type { Answer, MoreRoutes } from "../account_service.js";
 import type { SimDmService } from "./dm_service.js";

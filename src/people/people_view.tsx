@@ -118,7 +118,22 @@ export function PeopleView(props: PeopleViewProps) {
           <MessagesSetup engine={engine} />
         </div>,
       ];
-  const sections = [];
+  const sections: ReactNode[] = [];
+  /** A labelled section of rows, shown only when it has some. */
+  const listed = <T,>(
+    key: string,
+    label: string,
+    help: string | undefined,
+    items: readonly T[],
+    row: (item: T, index: number) => ReactNode,
+  ) => {
+    if (items.length === 0) return;
+    sections.push(
+      <Field key={key} label={label} help={help}>
+        <div className="bl-people-rows">{items.map(row)}</div>
+      </Field>,
+    );
+  };
   if (!lists && error === undefined && !signedOut) {
     sections.push(
       <p key="getting" className="bl-text-body bl-secondary">
@@ -127,43 +142,35 @@ export function PeopleView(props: PeopleViewProps) {
     );
   }
   if (lists) {
-    if (lists.incoming.length > 0) {
-      sections.push(
-        <Field key="incoming" label="Friend requests">
-          <div className="bl-people-rows">
-            {lists.incoming.map((r) => (
-              <PersonRow
-                key={r.id}
-                testId="friend-request"
-                person={r.from}
-                caption={`Wants to be friends · ${dayText(r.createdMs, now)}`}
-                trailing={[
-                  <Button
-                    key="accept"
-                    primary
-                    label="Accept"
-                    onPressed={busy ? undefined : run(() => contacts.accept(r.id))}
-                  />,
-                  <Button
-                    key="decline"
-                    label="Decline"
-                    onPressed={busy ? undefined : run(() => contacts.decline(r.id))}
-                  />,
-                  more(r.from, async () => {
-                    const chosen = await props.choose(label(r.from), [
-                      { label: "Report…", value: "report" as const },
-                      { label: "Block…", value: "block" as const, destructive: true },
-                    ]);
-                    if (chosen === "report") report({ person: r.from, requestId: r.id });
-                    else if (chosen === "block") await block(r.from, r.id);
-                  }),
-                ]}
-              />
-            ))}
-          </div>
-        </Field>,
-      );
-    }
+    listed("incoming", "Friend requests", undefined, lists.incoming, (r) => (
+      <PersonRow
+        key={r.id}
+        testId="friend-request"
+        person={r.from}
+        caption={`Wants to be friends · ${dayText(r.createdMs, now)}`}
+        trailing={[
+          <Button
+            key="accept"
+            primary
+            label="Accept"
+            onPressed={busy ? undefined : run(() => contacts.accept(r.id))}
+          />,
+          <Button
+            key="decline"
+            label="Decline"
+            onPressed={busy ? undefined : run(() => contacts.decline(r.id))}
+          />,
+          more(r.from, async () => {
+            const chosen = await props.choose(label(r.from), [
+              { label: "Report…", value: "report" as const },
+              { label: "Block…", value: "block" as const, destructive: true },
+            ]);
+            if (chosen === "report") report({ person: r.from, requestId: r.id });
+            else if (chosen === "block") await block(r.from, r.id);
+          }),
+        ]}
+      />
+    ));
     sections.push(
       <Field key="friends" label="Friends" help={friendsHelp}>
         <div className="bl-people-rows" data-testid="friends">
@@ -185,106 +192,79 @@ export function PeopleView(props: PeopleViewProps) {
         </div>
       </Field>,
     );
-    if (lists.outgoing.length > 0) {
-      sections.push(
-        <Field
-          key="outgoing"
-          label="Requests you sent"
-          help="You'll see them among your friends if they accept. Requests expire after 30 days."
-        >
-          <div className="bl-people-rows">
-            {lists.outgoing.map((r) => (
-              <div key={r.id} className="bl-person-row" data-testid="sent-request">
-                <span className="bl-text-body bl-person-text">{`Request sent ${dayText(r.createdMs, now)}`}</span>
-                <Button label="Cancel" onPressed={busy ? undefined : run(() => contacts.cancel(r.id))} />
-              </div>
-            ))}
-          </div>
-        </Field>,
-      );
-    }
-    if (lists.declines.length > 0) {
-      sections.push(
-        <Field
-          key="declines"
-          label="Declined"
-          help="Declining doesn't tell them. Their requests can reach you again after 30 days, or now if you reopen."
-        >
-          <div className="bl-people-rows">
-            {lists.declines.map((d) => (
-              <PersonRow
-                key={d.id}
-                testId="declined"
-                person={d.from}
-                caption={`Can send requests again from ${dayText(d.untilMs, now)}`}
-                trailing={[
-                  <Button
-                    key="reopen"
-                    label="Reopen"
-                    onPressed={busy ? undefined : run(() => contacts.reopen(d.id))}
-                  />,
-                ]}
-              />
-            ))}
-          </div>
-        </Field>,
-      );
-    }
-    if (lists.blocks.length > 0) {
-      sections.push(
-        <Field key="blocks" label="Blocked">
-          <div className="bl-people-rows">
-            {lists.blocks.map((b) => (
-              <PersonRow
-                key={b.id}
-                testId="blocked"
-                person={b.person}
-                caption={`Blocked ${dayText(b.blockedMs, now)}`}
-                trailing={[
-                  <Button
-                    key="unblock"
-                    label="Unblock"
-                    onPressed={busy ? undefined : run(() => contacts.unblock(b.id))}
-                  />,
-                  more(b.person, async () => {
-                    const chosen = await props.choose(label(b.person), [
-                      { label: "Report…", value: "report" as const },
-                    ]);
-                    if (chosen === "report") report({ person: b.person, blockId: b.id });
-                  }),
-                ]}
-              />
-            ))}
-          </div>
-        </Field>,
-      );
-    }
-    if (lists.reports.length > 0) {
-      sections.push(
-        <Field
-          key="reports"
-          label="Your reports"
-          help="Kept for 30 days. Only you and Brimloft’s team see them."
-        >
-          <div className="bl-people-rows">
-            {lists.reports.map((r, i) => (
-              <PersonRow
-                // Reports carry no id of their own; the service lists them in a fixed order.
-                // biome-ignore lint/suspicious/noArrayIndexKey: the order is the service's
-                key={i}
-                testId="report"
-                person={r.about}
-                caption={[
-                  reasonLabel(r.reason),
-                  `sent ${dayText(r.createdMs, now)}`,
-                  r.reviewed ? "Reviewed" : "Received",
-                ].join(" · ")}
-              />
-            ))}
-          </div>
-        </Field>,
-      );
-    }
+    listed(
+      "outgoing",
+      "Requests you sent",
+      "You'll see them among your friends if they accept. Requests expire after 30 days.",
+      lists.outgoing,
+      (r) => (
+        <div key={r.id} className="bl-person-row" data-testid="sent-request">
+          <span className="bl-text-body bl-person-text">{`Request sent ${dayText(r.createdMs, now)}`}</span>
+          <Button label="Cancel" onPressed={busy ? undefined : run(() => contacts.cancel(r.id))} />
+        </div>
+      ),
+    );
+    listed(
+      "declines",
+      "Declined",
+      "Declining doesn't tell them. Their requests can reach you again after 30 days, or now if you reopen.",
+      lists.declines,
+      (d) => (
+        <PersonRow
+          key={d.id}
+          testId="declined"
+          person={d.from}
+          caption={`Can send requests again from ${dayText(d.untilMs, now)}`}
+          trailing={[
+            <Button
+              key="reopen"
+              label="Reopen"
+              onPressed={busy ? undefined : run(() => contacts.reopen(d.id))}
+            />,
+          ]}
+        />
+      ),
+    );
+    listed("blocks", "Blocked", undefined, lists.blocks, (b) => (
+      <PersonRow
+        key={b.id}
+        testId="blocked"
+        person={b.person}
+        caption={`Blocked ${dayText(b.blockedMs, now)}`}
+        trailing={[
+          <Button
+            key="unblock"
+            label="Unblock"
+            onPressed={busy ? undefined : run(() => contacts.unblock(b.id))}
+          />,
+          more(b.person, async () => {
+            const chosen = await props.choose(label(b.person), [
+              { label: "Report…", value: "report" as const },
+            ]);
+            if (chosen === "report") report({ person: b.person, blockId: b.id });
+          }),
+        ]}
+      />
+    ));
+    listed(
+      "reports",
+      "Your reports",
+      "Kept for 30 days. Only you and Brimloft’s team see them.",
+      lists.reports,
+      (r, i) => (
+        <PersonRow
+          // Reports carry no id of their own; the service lists them in a fixed order.
+          key={i}
+          testId="report"
+          person={r.about}
+          caption={[
+            reasonLabel(r.reason),
+            `sent ${dayText(r.createdMs, now)}`,
+            r.reviewed ? "Reviewed" : "Received",
+          ].join(" · ")}
+        />
+      ),
+    );
   }
   return (
     <div className="bl-people" data-testid="people">

@@ -14,6 +14,7 @@ import {
 import { TextController } from "../controls/text_controller.js";
 import { UserAppError } from "../messaging/engine/user_apps_session.js";
 import { proseCodes } from "../text/visible_codes.js";
+import { DoneFrame } from "./done_frame.js";
 import {
   type ContactsApi,
   maxNoteLength,
@@ -96,24 +97,7 @@ export function ReportForm({
     }
   };
 
-  if (done !== undefined) {
-    return (
-      <FormFrame
-        dirty={false}
-        title={title}
-        submitLabel="Done"
-        onSubmit={close}
-        onCancel={close}
-        cancelLabel="Cancel"
-      >
-        {[
-          <p key="done" className="bl-text-body" data-testid="report-done">
-            {proseCodes(done)}
-          </p>,
-        ]}
-      </FormFrame>
-    );
-  }
+  if (done !== undefined) return <DoneFrame title={title} text={done} close={close} testId="report-done" />;
   const name = target.person.name === "" ? "They" : proseCodes(target.person.name);
   return (
     <FormFrame
