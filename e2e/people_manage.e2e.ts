@@ -23,7 +23,10 @@ describe.each(Object.entries(sizes))("managing people at %s size", (size, viewpo
     const friend = people.getByTestId("friend").filter({ hasText: botName });
     await friend.waitFor();
 
-    await friend.getByRole("button", { name: `More for ${botName}` }).click();
+    // The friend's actions: the more button on the phone, a right click on the row elsewhere.
+    if (isPhone) await friend.getByRole("button", { name: `More for ${botName}` }).click();
+    else await friend.getByText(/^Friends since today$/).click({ button: "right" });
+    await page.getByRole("button", { name: "Remove friend…", exact: true }).waitFor();
     await page.getByRole("button", { name: "Block…", exact: true }).click();
     const question = page.getByRole("dialog").filter({ hasText: `Block ${botName}?` });
     await question

@@ -1,6 +1,7 @@
 // The people screen: where messages stand on this device, friend requests both ways, friends
-// with the way into each chat, the user's friend ID and the way to add a friend. Every change
-// is one call of the people routes followed by a fresh load of all lists.
+// with the way into each chat, declined and blocked people, the reports the user sent, the
+// user's friend ID and the way to add a friend. Every change is one call of the people routes
+// followed by a fresh load of all lists.
 import { type ReactNode, useEffect, useState } from "react";
 import { Button, Field, FormFrame, GlyphButton, MoreGlyph } from "../controls/index.js";
 import type { DeviceAccount } from "../pairing/device_account.js";
@@ -186,6 +187,7 @@ export function PeopleView(props: PeopleViewProps) {
                 now={now}
                 open={(chat) => reloadAfter(props.openChat(chat))}
                 more={more(f.person, () => void friendActions(f))}
+                actions={() => void friendActions(f)}
               />
             ))
           )}
@@ -288,14 +290,17 @@ function FriendRow({
   now,
   open,
   more,
+  actions,
 }: {
   friend: Friend;
   now: Date;
   open: (chat: ChatTarget) => void;
   more: ReactNode;
+  actions: () => void;
 }) {
   return (
     <PersonRow
+      onSecondaryTap={actions}
       testId="friend"
       person={friend.person}
       caption={`Friends since ${dayText(friend.sinceMs, now)}`}
