@@ -1,7 +1,9 @@
 // The people routes of the stand-in account service (/v1/apps/people): each account's profile
 // and friend ID, friend requests by friend ID with their accept, decline and cancel, and the
-// friend lists. A friend's conversation is the first encrypted conversation group that holds
-// both accounts, as the messaging routes keep it.
+// friend lists, declines (kept 30 days, or until reopened), blocks, ended friendships and the
+// reports a user sends (kept 30 days; reports go to the messages routes). A friend's
+// conversation is the first encrypted conversation group that holds both accounts, as the
+// messaging routes keep it.
 import { randomBytes } from "node:crypto";
 import type { Answer, MoreRoutes } from "../account_service.js";
 import type { SimDmService } from "./dm_service.js";
@@ -27,6 +29,37 @@ interface Friendship {
   sinceMs: number;
 }
 
+interface Decline {
+  id: string;
+  by: string;
+  from: string;
+  untilMs: number;
+}
+
+interface Block {
+  id: string;
+  by: string;
+  who: string;
+  blockedMs: number;
+}
+
+interface Report {
+  by: string;
+  about: string;
+  reason: string;
+  note: string;
+  includeProfile: boolean;
+  messages: number;
+  createdMs: number;
+  actionId: string;
+}
+
+const reportsRoute = "/v1/apps/dms/reports";
+const reasons = new Set(["spam", "harassment", "impersonation", "other"]);
+/** How long a decline keeps a person's requests away, and a report is kept. */
+const keptMs = 30 * 24 * 3600_000;
+const maxReportMessages = 50;
+
 const ok = (json: Record<string, unknown>): Answer => ({ status: 200, json });
 const refuse = (status: number, error: string, message: string): Answer => ({
   status,
@@ -36,7 +69,10 @@ const refuse = (status: number, error: string, message: string): Answer => ({
 export class SimPeopleService implements MoreRoutes {
   private readonly _profiles = new Map<string, Profile>();
   private readonly _requests = new Map<string, Request>();
-  private readonly _friends: Friendship[] = [];
+  private _friends: Friendship[] = [];
+  private readonly _declines = new Map<string, Decline>();
+  private readonly _blocks = new Map<string, Block>();
+  private readonly _reports: Report[] = [];
   private _next = 1;
 
   constructor(
@@ -65,8 +101,17 @@ export class SimPeopleService implements MoreRoutes {
     return [...this._requests.values()].filter((r) => r.to === accountId);
   }
 
+  /** The reports the account sent that are still kept, oldest first. */
+  reportsBy(accountId: string): readonly Report[] {
+    return this._reports.filter((r) => r.by === accountId && this._now() - r.createdMs < keptMs);
+  }
+
+  blocksBy(accountId: string): readonly Block[] {
+    return [...this._blocks.values()].filter((b) => b.by === accountId);
+  }
+
   handles(target: string): boolean {
-    return target.startsWith(`${prefix}/`);
+    return target.startsWith(`${prefix}/`) || new URL(target, "http://service").pathname === reportsRoute;
   }
 
   async answer(
@@ -76,11 +121,13 @@ export class SimPeopleService implements MoreRoutes {
     _deviceKey: string,
     json: Record<string, unknown>,
   ): Promise<Answer> {
+    if (new URL(target, "http://service").pathname === reportsRoute)
+      return method === "POST" ? this._report(accountId, json) : refuse(404, "not_found", "No such route.");
     const parts = new URL(target, "http://service").pathname
       .slice(prefix.length + 1)
       .split("/")
       .map(decodeURIComponent);
-    const route = `${method} ${parts.map((p, i) => (i === 1 && parts[0] === "requests" ? "*" : p)).join("/")}`;
+    const route = `${method} ${parts.map((p, i) => (i === 1 && parts[0] !== "me" && parts[0] !== "lists" ? "*" : p)).join("/")}`;
     switch (route) {
       case "GET me":
         return ok(this._me(accountId));
@@ -102,6 +149,26 @@ export class SimPeopleService implements MoreRoutes {
         const r = this._requests.get(parts[1] ?? "");
         if (!r || r.from !== accountId) return refuse(410, "gone", "");
         this._requests.delete(r.id);
+        return ok({});
+      }
+      case "DELETE declines/*": {
+        const d = this._declines.get(parts[1] ?? "");
+        if (!d || d.by !== accountId) return refuse(410, "gone", "");
+        this._declines.delete(d.id);
+        return ok({});
+      }
+      case "POST blocks":
+        return this._block(accountId, typeof json.id === "string" ? json.id : "");
+      case "DELETE blocks/*": {
+        const b = this._blocks.get(parts[1] ?? "");
+        if (!b || b.by !== accountId) return refuse(410, "gone", "");
+        this._blocks.delete(b.id);
+        return ok({});
+      }
+      case "DELETE contacts/*": {
+        const f = this._friends.find((x) => x.id === parts[1] && x.accounts.includes(accountId));
+        if (!f) return refuse(410, "gone", "");
+        this._friends = this._friends.filter((x) => x !== f);
         return ok({});
       }
       default:
@@ -142,7 +209,85 @@ export class SimPeopleService implements MoreRoutes {
             since_ms: f.sinceMs,
           };
         }),
+      declines: [...this._declines.values()]
+        .filter((d) => d.by === me && d.untilMs > this._now())
+        .map((d) => ({ id: d.id, from: this._person(d.from), until_ms: d.untilMs })),
+      blocks: this.blocksBy(me).map((b) => ({
+        id: b.id,
+        person: this._person(b.who),
+        blocked_ms: b.blockedMs,
+      })),
+      reports: this.reportsBy(me).map((r) => this._reportRow(r)),
     };
+  }
+
+  private _reportRow(r: Report) {
+    return {
+      about: this._person(r.about),
+      reason: r.reason,
+      reviewed: false,
+      created_ms: r.createdMs,
+      message: "",
+    };
+  }
+
+  /** Whether `by` keeps `from`'s requests away: blocked, or declined and not yet reopened. */
+  private _keepsAway(by: string, from: string): boolean {
+    if ([...this._blocks.values()].some((b) => b.by === by && b.who === from)) return true;
+    return [...this._declines.values()].some(
+      (d) => d.by === by && d.from === from && d.untilMs > this._now(),
+    );
+  }
+
+  /** The other person of the user's friendship or incoming request with that id. */
+  private _otherOf(me: string, id: string): string | undefined {
+    const f = this._friends.find((x) => x.id === id && x.accounts.includes(me));
+    if (f) return f.accounts[0] === me ? f.accounts[1] : f.accounts[0];
+    const r = this._requests.get(id);
+    if (r?.to === me) return r.from;
+    const b = this._blocks.get(id);
+    return b?.by === me ? b.who : undefined;
+  }
+
+  private _block(me: string, id: string): Answer {
+    const who = this._otherOf(me, id);
+    if (who === undefined || this._blocks.get(id)) return refuse(410, "gone", "");
+    this._friends = this._friends.filter((f) => !(f.accounts.includes(me) && f.accounts.includes(who)));
+    for (const r of [...this._requests.values()])
+      if ((r.from === me && r.to === who) || (r.from === who && r.to === me)) this._requests.delete(r.id);
+    if (!this.blocksBy(me).some((b) => b.who === who)) {
+      const blockId = `b-${this._next++}`;
+      this._blocks.set(blockId, { id: blockId, by: me, who, blockedMs: this._now() });
+    }
+    return ok({});
+  }
+
+  private _report(me: string, json: Record<string, unknown>): Answer {
+    const actionId = typeof json.action_id === "string" ? json.action_id : "";
+    const reason = typeof json.reason === "string" ? json.reason : "";
+    if (actionId === "" || !reasons.has(reason)) return refuse(400, "invalid", "Choose a reason.");
+    const repeat = this._reports.find((r) => r.by === me && r.actionId === actionId);
+    if (repeat) return ok(this._reportRow(repeat));
+    const ids = [json.request_id, json.contact_id, json.block_id].filter(
+      (v): v is string => typeof v === "string",
+    );
+    if (ids.length !== 1) return refuse(400, "invalid", "");
+    const about = this._otherOf(me, ids[0] ?? "");
+    if (about === undefined) return refuse(410, "gone", "");
+    const messages = Array.isArray(json.messages) ? json.messages.length : 0;
+    if (messages > maxReportMessages) return refuse(400, "invalid", "");
+    const report: Report = {
+      by: me,
+      about,
+      reason,
+      note: typeof json.note === "string" ? json.note.slice(0, 1_000) : "",
+      includeProfile: json.include_profile === true,
+      messages,
+      createdMs: this._now(),
+      actionId,
+    };
+    this._reports.push(report);
+    return ok(this._reportRow(report));
   }
 
   private _send(from: string, json: Record<string, unknown>): Answer {
@@ -153,7 +298,8 @@ export class SimPeopleService implements MoreRoutes {
     if (repeat) return ok({});
     const to = [...this._profiles].find(([, p]) => p.friendId === friendId)?.[0];
     // An unknown ID is answered as a sent one, so that friend IDs cannot be probed.
-    if (to === undefined || to === from || this._friendship(from, to)) return ok({});
+    if (to === undefined || to === from || this._friendship(from, to) || this._keepsAway(to, from))
+      return ok({});
     const id = `r-${this._next++}`;
     this._requests.set(id, { id, from, to, createdMs: this._now(), actionId });
     return ok({});
@@ -164,6 +310,10 @@ export class SimPeopleService implements MoreRoutes {
     if (!r || r.to !== me) return refuse(410, "gone", "");
     this._requests.delete(id);
     if (accept) this.befriend(r.from, r.to);
+    else {
+      const declineId = `d-${this._next++}`;
+      this._declines.set(declineId, { id: declineId, by: me, from: r.from, untilMs: this._now() + keptMs });
+    }
     return ok({});
   }
 }

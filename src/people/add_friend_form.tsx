@@ -5,6 +5,7 @@ import { Field, FormFrame, TextField, useListenable } from "../controls/index.js
 import { TextController } from "../controls/text_controller.js";
 import { UserAppError } from "../messaging/engine/user_apps_session.js";
 import { proseCodes } from "../text/visible_codes.js";
+import { DoneFrame } from "./done_frame.js";
 import { type ContactsApi, friendIdFrom, type MyIdentity, newActionId } from "./people_api.js";
 import { PersonAvatar } from "./people_rows.js";
 import { problemText } from "./problem_texts.js";
@@ -53,24 +54,8 @@ export function AddFriendForm({ contacts, close }: { contacts: ContactsApi; clos
     }
   };
 
-  if (done !== undefined) {
-    return (
-      <FormFrame
-        dirty={false}
-        title="Add a friend"
-        submitLabel="Done"
-        onSubmit={close}
-        onCancel={close}
-        cancelLabel="Cancel"
-      >
-        {[
-          <p key="done" className="bl-text-body" data-testid="add-friend-done">
-            {proseCodes(done)}
-          </p>,
-        ]}
-      </FormFrame>
-    );
-  }
+  if (done !== undefined)
+    return <DoneFrame title="Add a friend" text={done} close={close} testId="add-friend-done" />;
   const fields = [
     <Field key="id" label="Friend ID">
       <TextField

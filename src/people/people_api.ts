@@ -39,18 +39,71 @@ export interface Friend {
   readonly contactGeneration: number;
   readonly sinceMs: number;
 }
+/** A request the user declined; that person's requests reach the user again from `untilMs`. */
+export interface Declined {
+  readonly id: string;
+  readonly from: PeoplePerson;
+  readonly untilMs: number;
+}
+export interface Blocked {
+  readonly id: string;
+  readonly person: PeoplePerson;
+  readonly blockedMs: number;
+}
+export interface SentReport {
+  readonly about: PeoplePerson;
+  /** The reason's name as it was sent. */
+  readonly reason: string;
+  readonly reviewed: boolean;
+  readonly createdMs: number;
+  /** The service's outcome text; may be empty. */
+  readonly message: string;
+}
 export interface PeopleLists {
   readonly incoming: readonly IncomingRequest[];
   readonly outgoing: readonly SentRequest[];
   readonly friends: readonly Friend[];
+  readonly declines: readonly Declined[];
+  readonly blocks: readonly Blocked[];
+  readonly reports: readonly SentReport[];
 }
+
+/** One message of the conversation that a report quotes. */
+export interface QuotedMessage {
+  readonly mine: boolean;
+  readonly sentMs: number;
+  readonly seq: number;
+  readonly text: string;
+}
+
+/** What one report says, and which request, friendship or block it is about. */
+export interface ReportAsk {
+  readonly actionId: string;
+  readonly requestId?: string | undefined;
+  readonly contactId?: string | undefined;
+  readonly blockId?: string | undefined;
+  readonly reason: string;
+  readonly note: string;
+  readonly includeProfile: boolean;
+  readonly messages: readonly QuotedMessage[];
+}
+
+/** The most of a report's note that is sent, in UTF-16 units. */
+export const maxNoteLength = 1_000;
 export interface MyIdentity {
   readonly friendId: string;
   readonly name: string;
   readonly avatarSeed: string;
 }
 
-export const noLists: PeopleLists = { incoming: [], outgoing: [], friends: [] };
+export const noLists: PeopleLists = {
+  incoming: [],
+  outgoing: [],
+  friends: [],
+  declines: [],
+  blocks: [],
+  reports: [],
+};
 
 const cut = (v: unknown, max: number): string => (typeof v === "string" ? v.slice(0, max) : "");
 const timeOf = (v: unknown): number =>
@@ -96,7 +149,48 @@ export function listsOf(o: JsonObject): PeopleLists {
       contactGeneration: timeOf(r.contact_generation),
       sinceMs: timeOf(r.since_ms),
     })),
+    declines: rowsOf(o.declines).map((r) => ({
+      id: cut(r.id, maxIdLength),
+      from: personOf(r.from),
+      untilMs: timeOf(r.until_ms),
+    })),
+    blocks: rowsOf(o.blocks).map((r) => ({
+      id: cut(r.id, maxIdLength),
+      person: personOf(r.person),
+      blockedMs: timeOf(r.blocked_ms),
+    })),
+    reports: rowsOf(o.reports).map(reportOf),
   };
+}
+
+function reportOf(r: JsonObject): SentReport {
+  return {
+    about: personOf(r.about),
+    reason: cut(r.reason, 40),
+    reviewed: r.reviewed === true,
+    createdMs: timeOf(r.created_ms),
+    message: cut(r.message, 300),
+  };
+}
+
+/** The report as the service takes it: ids and the note only when given, messages only when
+ * some are quoted. */
+export function reportBody(ask: ReportAsk): JsonObject {
+  const body: JsonObject = { action_id: ask.actionId, reason: ask.reason };
+  if (ask.requestId !== undefined) body.request_id = ask.requestId;
+  if (ask.contactId !== undefined) body.contact_id = ask.contactId;
+  if (ask.blockId !== undefined) body.block_id = ask.blockId;
+  const note = ask.note.trim().slice(0, maxNoteLength);
+  if (note !== "") body.note = note;
+  if (ask.includeProfile) body.include_profile = true;
+  if (ask.messages.length > 0)
+    body.messages = ask.messages.map((m) => ({
+      seq: m.seq,
+      text: m.text,
+      from: m.mine ? "you" : "them",
+      sent_ms: m.sentMs,
+    }));
+  return body;
 }
 
 /** What a pasted, typed or scanned friend ID comes to: the text trimmed, and of a friend link
@@ -160,5 +254,28 @@ export class ContactsApi {
 
   async cancel(requestId: string): Promise<void> {
     await this._session.delete(`${prefix}/requests/${seg(requestId)}`);
+  }
+
+  /** Lets a declined person's requests reach the user again now. */
+  async reopen(declineId: string): Promise<void> {
+    await this._session.delete(`${prefix}/declines/${seg(declineId)}`);
+  }
+
+  /** Blocks the person of a friendship or of an incoming request, whichever id is given. */
+  async block(id: string): Promise<void> {
+    await this._session.post(`${prefix}/blocks`, { id });
+  }
+
+  async unblock(blockId: string): Promise<void> {
+    await this._session.delete(`${prefix}/blocks/${seg(blockId)}`);
+  }
+
+  /** Ends a friendship. */
+  async remove(contactId: string): Promise<void> {
+    await this._session.delete(`${prefix}/contacts/${seg(contactId)}`);
+  }
+
+  async report(ask: ReportAsk): Promise<SentReport> {
+    return reportOf(await this._session.post("/v1/apps/dms/reports", reportBody(ask)));
   }
 }

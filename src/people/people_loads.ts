@@ -60,15 +60,15 @@ export class PeopleLoads extends ValueStore<PeopleScreenState> {
     }
   }
 
-  /** Runs one call, then loads again whatever came of it; its failure shows after the load. */
+  /** Runs one call, then loads again whatever came of it; its failure shows after the load. A
+   * failure that is no problem of the service's still ends busy, so the screen never sticks. */
   async run(action: () => Promise<unknown>): Promise<void> {
     this._edit({ busy: true, error: undefined });
     let failure: string | undefined;
     try {
       await action();
     } catch (error) {
-      if (!(error instanceof UserAppError)) throw error;
-      failure = problemText(error);
+      failure = problemText(error instanceof UserAppError ? error : { problem: "invalid", detail: "" });
     }
     await this.load();
     if (!this._shown) return;

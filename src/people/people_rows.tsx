@@ -1,7 +1,7 @@
 // One person in a people list: a round initial, the name and tag, and a caption under them, with
 // the row's controls after the text, or under it on the phone when there is more than one.
 import type { ReactNode } from "react";
-import { useIsPhoneLayout } from "../controls/index.js";
+import { Pressable, useIsPhoneLayout } from "../controls/index.js";
 import { dayLine } from "../conversation/message_time.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { type PeoplePerson, personLabel } from "./people_api.js";
@@ -41,12 +41,15 @@ export function PersonRow({
   highlight = false,
   trailing = [],
   testId,
+  onSecondaryTap,
 }: {
   person: PeoplePerson;
   caption: string;
   highlight?: boolean;
   trailing?: ReactNode[];
   testId?: string;
+  /** A secondary (right-button) click on the row. */
+  onSecondaryTap?: () => void;
 }) {
   const phone = useIsPhoneLayout();
   const under = phone && trailing.length > 1;
@@ -65,10 +68,17 @@ export function PersonRow({
     </fieldset>
   );
   return (
-    <div className={`bl-person-row${under ? " bl-person-row-top" : ""}`} data-testid={testId}>
-      <PersonAvatar person={person} />
-      {text}
-      {!under && trailing.length > 0 && <div className="bl-person-controls">{trailing}</div>}
-    </div>
+    <Pressable
+      className={`bl-person-row${under ? " bl-person-row-top" : ""}`}
+      data-testid={testId}
+      onSecondaryTap={onSecondaryTap}
+      builder={() => (
+        <>
+          <PersonAvatar person={person} />
+          {text}
+          {!under && trailing.length > 0 && <div className="bl-person-controls">{trailing}</div>}
+        </>
+      )}
+    />
   );
 }

@@ -142,6 +142,10 @@ describe("the people screen's loads", () => {
       lists: noLists,
       error: "This request isn't open anymore.",
     });
+    await loads.run(async () => {
+      throw new TypeError("broken");
+    });
+    expect(loads.value).toMatchObject({ busy: false, lists: noLists, error: "That didn't work. Try again." });
   });
 
   test("a conversation started for a friend loads the lists again, and a closed screen changes nothing", async () => {

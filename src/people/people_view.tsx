@@ -1,17 +1,20 @@
 // The people screen: where messages stand on this device, friend requests both ways, friends
-// with the way into each chat, the user's friend ID and the way to add a friend. Every change
-// is one call of the people routes followed by a fresh load of all lists.
-import { useEffect, useState } from "react";
-import { Button, Field, FormFrame } from "../controls/index.js";
+// with the way into each chat, declined and blocked people, the reports the user sent, the
+// user's friend ID and the way to add a friend. Every change is one call of the people routes
+// followed by a fresh load of all lists.
+import { type ReactNode, useEffect, useState } from "react";
+import { Button, Field, FormFrame, GlyphButton, MoreGlyph } from "../controls/index.js";
 import type { DeviceAccount } from "../pairing/device_account.js";
 import { useStore } from "../shell/app_scope.js";
+import { proseCodes } from "../text/visible_codes.js";
 import { MessagesSetup } from "./messages_setup.js";
-import type { Friend } from "./people_api.js";
+import { type Friend, type PeoplePerson, personLabel } from "./people_api.js";
 import type { PeopleEngine } from "./people_engine.js";
 import { PeopleLoads } from "./people_loads.js";
 import { dayText, PersonRow } from "./people_rows.js";
 import type { ChatTarget } from "./person_chat.js";
 import { problemText } from "./problem_texts.js";
+import { type ReportTarget, reasonLabel } from "./report_form.js";
 import "./people.css";
 
 export const friendsHelp =
@@ -27,7 +30,22 @@ export interface PeopleViewProps {
   readonly addFriend: () => Promise<void>;
   readonly myFriendId: () => Promise<void>;
   readonly signIn: () => Promise<void>;
+  /** Offers a list of actions titled with a person's label; null when closed without one. */
+  readonly choose: <T>(title: string, actions: readonly PersonAction<T>[]) => Promise<T | null>;
+  /** Asks before a change: true only when the user gave the verb. */
+  readonly confirm: (title: string, text: string, verb: string) => Promise<boolean>;
+  readonly report: (target: ReportTarget) => Promise<void>;
 }
+
+export interface PersonAction<T> {
+  readonly label: string;
+  readonly value: T;
+  readonly destructive?: boolean;
+}
+
+const blockText =
+  "They can't send you friend requests anymore, and if you're friends, you won't be. Unblocking later doesn't make you friends again.";
+const removeText = "You stop being friends. Either of you can send a new request later.";
 
 export function PeopleView(props: PeopleViewProps) {
   const { engine } = props;
@@ -53,6 +71,32 @@ export function PeopleView(props: PeopleViewProps) {
   const reloadAfter = (opened: Promise<void>) => void opened.then(() => loads.load());
   const run = (action: () => Promise<unknown>) => () => void loads.run(action);
   const contacts = engine.contacts;
+  const label = (person: PeoplePerson) => proseCodes(personLabel(person));
+  const block = async (person: PeoplePerson, id: string) => {
+    if (await props.confirm(`Block ${label(person)}?`, blockText, "Block"))
+      await loads.run(() => contacts.block(id));
+  };
+  const report = (target: ReportTarget) => reloadAfter(props.report(target));
+  const more = (person: PeoplePerson, open: () => void) => (
+    <GlyphButton
+      key="more"
+      label={`More for ${label(person)}`}
+      onTap={open}
+      glyph={(color) => <MoreGlyph color={color} />}
+    />
+  );
+  const friendActions = async (f: Friend) => {
+    const chosen = await props.choose(label(f.person), [
+      { label: "Remove friend…", value: "remove" as const },
+      { label: "Report…", value: "report" as const },
+      { label: "Block…", value: "block" as const, destructive: true },
+    ]);
+    if (chosen === "remove") {
+      if (await props.confirm(`Remove ${label(f.person)}?`, removeText, "Remove"))
+        await loads.run(() => contacts.remove(f.contactId));
+    } else if (chosen === "report") report({ person: f.person, contactId: f.contactId });
+    else if (chosen === "block") await block(f.person, f.contactId);
+  };
 
   const top = signedOut
     ? [
@@ -75,7 +119,22 @@ export function PeopleView(props: PeopleViewProps) {
           <MessagesSetup engine={engine} />
         </div>,
       ];
-  const sections = [];
+  const sections: ReactNode[] = [];
+  /** A labelled section of rows, shown only when it has some. */
+  const listed = <T,>(
+    key: string,
+    label: string,
+    help: string | undefined,
+    items: readonly T[],
+    row: (item: T, index: number) => ReactNode,
+  ) => {
+    if (items.length === 0) return;
+    sections.push(
+      <Field key={key} label={label} help={help}>
+        <div className="bl-people-rows">{items.map(row)}</div>
+      </Field>,
+    );
+  };
   if (!lists && error === undefined && !signedOut) {
     sections.push(
       <p key="getting" className="bl-text-body bl-secondary">
@@ -84,35 +143,35 @@ export function PeopleView(props: PeopleViewProps) {
     );
   }
   if (lists) {
-    if (lists.incoming.length > 0) {
-      sections.push(
-        <Field key="incoming" label="Friend requests">
-          <div className="bl-people-rows">
-            {lists.incoming.map((r) => (
-              <PersonRow
-                key={r.id}
-                testId="friend-request"
-                person={r.from}
-                caption={`Wants to be friends · ${dayText(r.createdMs, now)}`}
-                trailing={[
-                  <Button
-                    key="accept"
-                    primary
-                    label="Accept"
-                    onPressed={busy ? undefined : run(() => contacts.accept(r.id))}
-                  />,
-                  <Button
-                    key="decline"
-                    label="Decline"
-                    onPressed={busy ? undefined : run(() => contacts.decline(r.id))}
-                  />,
-                ]}
-              />
-            ))}
-          </div>
-        </Field>,
-      );
-    }
+    listed("incoming", "Friend requests", undefined, lists.incoming, (r) => (
+      <PersonRow
+        key={r.id}
+        testId="friend-request"
+        person={r.from}
+        caption={`Wants to be friends · ${dayText(r.createdMs, now)}`}
+        trailing={[
+          <Button
+            key="accept"
+            primary
+            label="Accept"
+            onPressed={busy ? undefined : run(() => contacts.accept(r.id))}
+          />,
+          <Button
+            key="decline"
+            label="Decline"
+            onPressed={busy ? undefined : run(() => contacts.decline(r.id))}
+          />,
+          more(r.from, async () => {
+            const chosen = await props.choose(label(r.from), [
+              { label: "Report…", value: "report" as const },
+              { label: "Block…", value: "block" as const, destructive: true },
+            ]);
+            if (chosen === "report") report({ person: r.from, requestId: r.id });
+            else if (chosen === "block") await block(r.from, r.id);
+          }),
+        ]}
+      />
+    ));
     sections.push(
       <Field key="friends" label="Friends" help={friendsHelp}>
         <div className="bl-people-rows" data-testid="friends">
@@ -127,30 +186,87 @@ export function PeopleView(props: PeopleViewProps) {
                 friend={f}
                 now={now}
                 open={(chat) => reloadAfter(props.openChat(chat))}
+                more={more(f.person, () => void friendActions(f))}
+                actions={() => void friendActions(f)}
               />
             ))
           )}
         </div>
       </Field>,
     );
-    if (lists.outgoing.length > 0) {
-      sections.push(
-        <Field
-          key="outgoing"
-          label="Requests you sent"
-          help="You'll see them among your friends if they accept. Requests expire after 30 days."
-        >
-          <div className="bl-people-rows">
-            {lists.outgoing.map((r) => (
-              <div key={r.id} className="bl-person-row" data-testid="sent-request">
-                <span className="bl-text-body bl-person-text">{`Request sent ${dayText(r.createdMs, now)}`}</span>
-                <Button label="Cancel" onPressed={busy ? undefined : run(() => contacts.cancel(r.id))} />
-              </div>
-            ))}
-          </div>
-        </Field>,
-      );
-    }
+    listed(
+      "outgoing",
+      "Requests you sent",
+      "You'll see them among your friends if they accept. Requests expire after 30 days.",
+      lists.outgoing,
+      (r) => (
+        <div key={r.id} className="bl-person-row" data-testid="sent-request">
+          <span className="bl-text-body bl-person-text">{`Request sent ${dayText(r.createdMs, now)}`}</span>
+          <Button label="Cancel" onPressed={busy ? undefined : run(() => contacts.cancel(r.id))} />
+        </div>
+      ),
+    );
+    listed(
+      "declines",
+      "Declined",
+      "Declining doesn't tell them. Their requests can reach you again after 30 days, or now if you reopen.",
+      lists.declines,
+      (d) => (
+        <PersonRow
+          key={d.id}
+          testId="declined"
+          person={d.from}
+          caption={`Can send requests again from ${dayText(d.untilMs, now)}`}
+          trailing={[
+            <Button
+              key="reopen"
+              label="Reopen"
+              onPressed={busy ? undefined : run(() => contacts.reopen(d.id))}
+            />,
+          ]}
+        />
+      ),
+    );
+    listed("blocks", "Blocked", undefined, lists.blocks, (b) => (
+      <PersonRow
+        key={b.id}
+        testId="blocked"
+        person={b.person}
+        caption={`Blocked ${dayText(b.blockedMs, now)}`}
+        trailing={[
+          <Button
+            key="unblock"
+            label="Unblock"
+            onPressed={busy ? undefined : run(() => contacts.unblock(b.id))}
+          />,
+          more(b.person, async () => {
+            const chosen = await props.choose(label(b.person), [
+              { label: "Report…", value: "report" as const },
+            ]);
+            if (chosen === "report") report({ person: b.person, blockId: b.id });
+          }),
+        ]}
+      />
+    ));
+    listed(
+      "reports",
+      "Your reports",
+      "Kept for 30 days. Only you and Brimloft’s team see them.",
+      lists.reports,
+      (r, i) => (
+        <PersonRow
+          // Reports carry no id of their own; the service lists them in a fixed order.
+          key={i}
+          testId="report"
+          person={r.about}
+          caption={[
+            reasonLabel(r.reason),
+            `sent ${dayText(r.createdMs, now)}`,
+            r.reviewed ? "Reviewed" : "Received",
+          ].join(" · ")}
+        />
+      ),
+    );
   }
   return (
     <div className="bl-people" data-testid="people">
@@ -169,9 +285,22 @@ export function PeopleView(props: PeopleViewProps) {
   );
 }
 
-function FriendRow({ friend, now, open }: { friend: Friend; now: Date; open: (chat: ChatTarget) => void }) {
+function FriendRow({
+  friend,
+  now,
+  open,
+  more,
+  actions,
+}: {
+  friend: Friend;
+  now: Date;
+  open: (chat: ChatTarget) => void;
+  more: ReactNode;
+  actions: () => void;
+}) {
   return (
     <PersonRow
+      onSecondaryTap={actions}
       testId="friend"
       person={friend.person}
       caption={`Friends since ${dayText(friend.sinceMs, now)}`}
@@ -185,6 +314,7 @@ function FriendRow({ friend, now, open }: { friend: Friend; now: Date; open: (ch
               : () => open({ conversationId: friend.conversationId, with: friend.person })
           }
         />,
+        more,
       ]}
     />
   );

@@ -3,7 +3,8 @@
 // On the phone a chat takes the people sheet's place; elsewhere it opens above it.
 import type { ReactNode } from "react";
 import { DeviceSignInDialog } from "../accounts/device_sign_in.js";
-import { type ControlScope, openModal } from "../controls/index.js";
+import { type ControlScope, FormFrame, openModal } from "../controls/index.js";
+import { showActions } from "../navigation/sidebar/action_sheet.js";
 import { AppScope, type AppScopeValue } from "../shell/app_scope.js";
 import { AddFriendForm } from "./add_friend_form.js";
 import { peopleOf } from "./app_people.js";
@@ -11,6 +12,7 @@ import { MyFriendId } from "./my_friend_id.js";
 import type { PeopleEngine } from "./people_engine.js";
 import { PeopleView } from "./people_view.js";
 import { type ChatTarget, PersonChat } from "./person_chat.js";
+import { ReportForm } from "./report_form.js";
 
 export function showChat(
   controls: ControlScope,
@@ -50,6 +52,28 @@ export async function showPeople(controls: ControlScope, scope: AppScopeValue): 
       }}
       addFriend={() => modal((done) => <AddFriendForm contacts={engine.contacts} close={done} />)}
       myFriendId={() => modal((done) => <MyFriendId contacts={engine.contacts} close={done} />)}
+      choose={(title, actions) => showActions(controls, actions, { title })}
+      confirm={async (title, text, verb) => {
+        let given = false;
+        await modal((done) => (
+          <FormFrame
+            dirty={false}
+            title={title}
+            subtitle={text}
+            submitLabel={verb}
+            onSubmit={() => {
+              given = true;
+              done();
+            }}
+            onCancel={done}
+            cancelLabel="Cancel"
+          />
+        ));
+        return given;
+      }}
+      report={(target) =>
+        modal((done) => <ReportForm contacts={engine.contacts} target={target} close={done} />)
+      }
       signIn={() =>
         modal((done) => (
           <DeviceSignInDialog

@@ -1,0 +1,45 @@
+// Steps of the people screens in the app itself: opening People, signing in from it and
+// setting messages up on the device, and closing a sheet.
+import type { Page } from "playwright-core";
+import { expect } from "vitest";
+import { typeCode } from "./account_steps.js";
+import { openDrawer } from "./drawer_steps.js";
+import type { Instance } from "./in_app.js";
+
+export async function openPeople(page: Page, isPhone: boolean) {
+  // On the phone the drawer stays open behind a people sheet that was closed.
+  const drawer = page.getByTestId("drawer").filter({ visible: true });
+  if (isPhone && (await drawer.count()) === 0) await openDrawer(page);
+  await page.getByRole("button", { name: "People", exact: true }).filter({ visible: true }).first().click();
+  const people = page.getByTestId("people");
+  await people.waitFor();
+  return people;
+}
+
+/** Gives this account the name its friends see, from the friend ID view, and leaves it open. */
+export async function nameMe(page: Page, name: string) {
+  await page.getByRole("button", { name: "My friend ID…" }).click();
+  await page.getByRole("button", { name: "Add a name…" }).click();
+  await page.getByRole("textbox", { name: "Your name" }).fill(name);
+  await page.getByRole("button", { name: "Save" }).click();
+  await page.getByTestId("my-name").getByText(name).waitFor();
+}
+
+export async function closeSheet(page: Page, label: string) {
+  await page.getByRole("button", { name: label, exact: true }).filter({ visible: true }).last().click();
+}
+
+/** From the people screen's sign-in prompt to messages set up on this device. */
+export async function signInAndSetUp(page: Page, instance: Instance, email: string) {
+  const people = page.getByTestId("people");
+  await people.getByText("Sign in to your Brimloft account on this device to use People.").waitFor();
+  await people.getByRole("button", { name: "Sign in…" }).click();
+  const form = page.getByTestId("device-sign-in");
+  await form.getByRole("textbox").first().fill(email);
+  await form.getByRole("button", { name: "Send code" }).click();
+  await form.getByText(`Enter the 6-digit code sent to ${email}. It works for 15 minutes.`).waitFor();
+  await typeCode(page, instance.accounts.codeFor(email) ?? "");
+  await people.getByRole("button", { name: "Set up messages" }).click();
+  await people.getByRole("button", { name: "My friend ID…" }).waitFor();
+  await expect.poll(() => people.getByTestId("messages-setup").count(), { timeout: 20_000 }).toBe(0);
+}
