@@ -9,26 +9,11 @@ import { seededRegionThread } from "../sim/comments.js";
 import { regionOf } from "../src/comments/marks.js";
 import { ClientMessageSchema, create, type Thread } from "../src/protocol/index.js";
 import { openPage, screenshot, sizes } from "./browser.js";
-import { openDrawer } from "./drawer_steps.js";
+import { openAgentFile } from "./comment_steps.js";
 import { appSuite, type Instance, pairByCode } from "./in_app.js";
 
 const app = appSuite();
 const agentId = "frontend";
-
-async function openPicture(page: Page, phone: boolean) {
-  if (phone) await openDrawer(page);
-  await page.locator(`[data-testid="agent-row/${agentId}"]:visible`).click();
-  const screen = page.locator(`[data-testid="agent-screen"][data-agent-id="${agentId}"]:visible`);
-  await screen.waitFor();
-  const row = screen.getByRole("link", { name: "swatches.png", exact: true });
-  await row.scrollIntoViewIfNeeded();
-  await row.click();
-  const viewer = phone
-    ? page.getByTestId("file-page").last().getByTestId("file-viewer")
-    : page.getByTestId("pane-layout").locator(".bl-pane").getByTestId("file-viewer");
-  await viewer.waitFor();
-  return viewer;
-}
 
 /** The threads the instance keeps on the picture, read from its own answer. */
 async function instanceThreads(studio: Instance) {
@@ -54,7 +39,7 @@ describe.each(Object.entries(sizes))("comments on a picture at %s size", (size, 
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
     await pairByCode(page, app.url, studio.code);
-    const viewer = await openPicture(page, phone);
+    const viewer = await openAgentFile(page, phone, agentId, "swatches.png");
 
     // The instance's thread is pinned on the picture, numbered 1.
     const regions = viewer.getByTestId("image-regions");
