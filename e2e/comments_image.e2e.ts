@@ -2,7 +2,6 @@
 // the design swatches open with the pin of the thread the instance keeps on them; "Comment" starts
 // picking a place, a tap picks a point, the comment written there reaches the instance with its
 // region, and its numbered pin joins the first.
-import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import type { SimPeer } from "../sim/answers.js";
 import { seededRegionThread } from "../sim/comments.js";
