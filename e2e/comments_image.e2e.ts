@@ -83,6 +83,24 @@ describe.each(Object.entries(sizes))("comments on a picture at %s size", (size, 
     // Its pin joins the first one.
     await expect.poll(() => regions.getAttribute("data-pins")).toBe("1,2");
     await screenshot(page, `comments-image-${size}`);
+
+    // In the list of comments, each card shows the part of the picture it is about.
+    const button = phone
+      ? page.getByTestId("phone-comments-button").last()
+      : viewer.getByRole("button", { name: /^(Comments|\d+ comments?)$/ });
+    await button.click();
+    const list = phone ? page.getByTestId("phone-comments-list") : page.getByTestId("comments-sheet");
+    const seeded = list.getByTestId("thread-card").filter({ hasText: seededRegionThread.body });
+    const thumbnail = seeded.getByTestId("region-thumbnail");
+    await thumbnail.waitFor();
+    // The seeded region is wider than high, and so is its thumbnail.
+    const drawn = await thumbnail.boundingBox();
+    expect(drawn && drawn.width > drawn.height).toBe(true);
+    await list
+      .getByTestId("thread-card")
+      .filter({ hasText: "Lighter here, please." })
+      .getByTestId("region-thumbnail")
+      .waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });
