@@ -390,7 +390,6 @@ export function ImageViewer({ backend, path, title, onClose }: ViewerProps) {
       ]
     : [];
   const actions: PaneAction[] = [
-    ...(controller && picture ? [{ label: "Comment", on: marking, onPressed: toggleMarking }] : []),
     ...(picture
       ? [
           { label: "Fit", onPressed: fitNow },
