@@ -6,27 +6,12 @@ import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { agentReply, seededThread, suggestedTail } from "../sim/comments.js";
 import { openPage, screenshot, sizes } from "./browser.js";
-import { openDrawer } from "./drawer_steps.js";
+import { openAgentFile } from "./comment_steps.js";
 import { appSuite, pairByCode } from "./in_app.js";
 
 const app = appSuite();
 const agentId = "frontend";
 const line = "The header wraps onto two lines below 400 px.";
-
-async function openFile(page: Page, phone: boolean, name: string): Promise<Locator> {
-  if (phone) await openDrawer(page);
-  await page.locator(`[data-testid="agent-row/${agentId}"]:visible`).click();
-  const screen = page.locator(`[data-testid="agent-screen"][data-agent-id="${agentId}"]:visible`);
-  await screen.waitFor();
-  const row = screen.getByRole("link", { name, exact: true });
-  await row.scrollIntoViewIfNeeded();
-  await row.click();
-  const viewer = phone
-    ? page.getByTestId("file-page").last().getByTestId("file-viewer")
-    : page.getByTestId("pane-layout").locator(".bl-pane").getByTestId("file-viewer");
-  await viewer.waitFor();
-  return viewer;
-}
 
 /** The text of every commented passage marked on the page. */
 const marked = (page: Page) =>
@@ -63,7 +48,7 @@ async function paired(viewport: { width: number; height: number }, phone: boolea
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
   await pairByCode(page, app.url, studio.code);
-  return { context, page, errors, viewer: await openFile(page, phone, name) };
+  return { context, page, errors, viewer: await openAgentFile(page, phone, agentId, name) };
 }
 
 describe.each(Object.entries(sizes))("comments at %s size", (size, viewport) => {

@@ -3,7 +3,7 @@
 // rewording, and accepting a suggestion writes it into the file, after which the threads are
 // anchored again on the new text and every device hears that the file changed.
 import { createHash } from "node:crypto";
-import { locatePassage } from "../src/comments/marks.js";
+import { locatePassage, Region } from "../src/comments/marks.js";
 import {
   AnchorState,
   ClientMessageSchema,
@@ -33,6 +33,14 @@ export const seededThread = {
   path: siteFiles.notes,
   exact: "darken the amber to #b45309",
   agentId: "lead",
+} as const;
+
+/** The thread the design swatches carry from the start, on the amber swatch. */
+export const seededRegionThread = {
+  path: siteFiles.picture,
+  rect: { left: 0.6, top: 0.2, right: 0.85, bottom: 0.55 },
+  agentId: "frontend",
+  body: "Is this the amber we use for links?",
 } as const;
 
 /** What the agent adds after a passage when it proposes a change. */
@@ -106,6 +114,22 @@ export function serveComments(sim: SimHost, options: CommentsOptions = {}): void
   };
 
   // The seeded thread on the review notes.
+  const seedingPicture = readWhole(seededRegionThread.path).then((file) => {
+    if (!file) return;
+    threads.set(seededRegionThread.path, [
+      create(ThreadSchema, {
+        id: id("thread"),
+        agentId: seededRegionThread.agentId,
+        path: seededRegionThread.path,
+        kind: "image",
+        versionSha256: file.sha256,
+        selectors: new Region(seededRegionThread.rect).selectors,
+        status: ThreadStatus.OPEN,
+        anchor: AnchorState.ANCHORED,
+        comments: [comment(seededRegionThread.body)],
+      }),
+    ]);
+  });
   const seeding = current(seededThread.path).then((file) => {
     if (!file) return;
     const source = anchorAt(file.text, seededThread.exact, file.text.indexOf(seededThread.exact));
@@ -132,6 +156,7 @@ export function serveComments(sim: SimHost, options: CommentsOptions = {}): void
   sim.handle("listThreads", async (request) => {
     if (request.body.case !== "listThreads") return fail(ErrorCode.INVALID_REQUEST, "Not a list.");
     await seeding;
+    await seedingPicture;
     return { reply: { case: "threadList", value: await listOf(request.body.value.path) } };
   });
 

@@ -92,6 +92,8 @@ export class CommentsController extends Store<number> {
   readonly error = new ValueStore<string | undefined>(undefined);
   readonly layout = new LayoutSignal();
   hooks: CommentHooks = {};
+  /** The shown picture, for the thumbnails of its regions. */
+  image: HTMLImageElement | undefined;
 
   private _revision = 0;
   private _placedFrom: unknown;

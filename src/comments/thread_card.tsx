@@ -24,6 +24,7 @@ import {
 import { visibleCodes } from "../text/visible_codes.js";
 import { type CommentsController, isResolved } from "./comments_controller.js";
 import { anchorIn, type Mark, Moment, Passage, Region } from "./marks.js";
+import { RegionThumbnail } from "./pins.js";
 import "./comments.css";
 
 export function useController(controller: CommentsController): number {
@@ -260,6 +261,7 @@ export function ThreadCard({
           ? "Resolved"
           : "";
   const moment = controller.moments.get(thread.id);
+  const region = controller.regions.get(thread.id);
   const quote = quoteOf(controller, thread);
   const line = lineLabel(controller, thread);
   const placed = controller.isPlaced(thread.id);
@@ -291,8 +293,9 @@ export function ThreadCard({
       </Unselectable>
       {placeNote(controller, thread)}
       {moment && <MomentLabel moment={moment} />}
+      {region && <RegionThumbnail image={controller.image} rect={region} />}
       {!moment &&
-        !controller.regions.has(thread.id) &&
+        !region &&
         (suggestion ? (
           <SuggestionView suggestion={suggestion} quote={quote} line={line} />
         ) : (

@@ -4,8 +4,20 @@
 // checked before anything is decoded, so an absurd picture is refused rather than drawn.
 import { type PointerEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { isPreview } from "../backend/paced_read.js";
+import { Commented, CommentsButton } from "../comments/commented.js";
+import {
+  ImageRegions,
+  MarkingLayer,
+  type Placement,
+  tapThreads,
+  useImageComments,
+} from "../comments/image_comments.js";
+import { type Rect, Region } from "../comments/marks.js";
+import { PhoneCommentsButton } from "../comments/phone_comments.js";
+import { CommentPick } from "../comments/pins.js";
+import { useCommentsController } from "../comments/use_comments.js";
 import { formatBytes } from "../composer/format_bytes.js";
-import { ExtensionGlyph, GlyphButton, useIsPhoneLayout } from "../controls/index.js";
+import { Button, ExtensionGlyph, GlyphButton, Unselectable, useIsPhoneLayout } from "../controls/index.js";
 import { pictureMime, pictureSize, pictureType } from "./media_kinds.js";
 import { reloadButton } from "./text_viewer.js";
 import { useHoldViewerChrome, ViewerFrame } from "./viewer_frame.js";
@@ -144,11 +156,46 @@ export function ImageViewer({ backend, path, title, onClose }: ViewerProps) {
     if (pixelScale * (globalThis.devicePixelRatio || 1) > 1.25) void loader.loadOriginal();
   }, [placed, content, picture, state.original.kind, loader]);
 
-  useHoldViewerChrome(zoomedIn, false);
+  const commentable =
+    picture !== undefined && content?.error === "" && !content.truncated && content.sha256 !== "";
+  const comments = useCommentsController(backend, path);
+  const controller = commentable ? comments : undefined;
+  const image = useRef<HTMLImageElement>(null);
+  const [marking, setMarking] = useState(false);
+  const [liveRect, setLiveRect] = useState<Rect | undefined>(undefined);
+  const placement: Placement | undefined =
+    picture && placed
+      ? { ...placed, width: picture.display.width, height: picture.display.height }
+      : undefined;
+  useImageComments(controller, {
+    shown: commentable ? content.sha256 : undefined,
+    image,
+    area,
+    placement,
+    moveBy: (dx, dy) => {
+      fitting.current = false;
+      setView((v) => v && { ...v, x: v.x + dx, y: v.y + dy });
+    },
+  });
+  const toggleMarking = () => {
+    setMarking(!marking);
+    setLiveRect(undefined);
+    if (marking && controller?.selection.value instanceof Region) controller.selection.value = undefined;
+  };
+  const commentOn = (region: Region) => {
+    setMarking(false);
+    setLiveRect(undefined);
+    if (!controller) return;
+    controller.selection.value = region;
+    controller.comment();
+  };
+
+  useHoldViewerChrome(zoomedIn || marking, marking);
 
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const pinch = useRef<{ distance: number; view: View } | null>(null);
   const lastTap = useRef(0);
+  const downAt = useRef<{ x: number; y: number } | undefined>(undefined);
   const local = (event: PointerEvent) => {
     const box = area.current?.getBoundingClientRect();
     return { x: event.clientX - (box?.left ?? 0), y: event.clientY - (box?.top ?? 0) };
@@ -157,6 +204,7 @@ export function ImageViewer({ backend, path, title, onClose }: ViewerProps) {
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     area.current?.focus({ preventScroll: true });
     pointers.current.set(event.pointerId, local(event));
+    downAt.current = pointers.current.size === 1 ? local(event) : undefined;
     if (pointers.current.size === 2) {
       const [a, b] = [...pointers.current.values()];
       if (a && b) pinch.current = { distance: Math.hypot(a.x - b.x, a.y - b.y), view };
@@ -197,6 +245,13 @@ export function ImageViewer({ backend, path, title, onClose }: ViewerProps) {
     const point = local(event);
     pointers.current.delete(event.pointerId);
     if (pointers.current.size < 2) pinch.current = null;
+    // A tap that did not move is about the thread under it, when there is one.
+    const still = downAt.current && Math.hypot(point.x - downAt.current.x, point.y - downAt.current.y) < 6;
+    downAt.current = undefined;
+    if (still && controller && placement && tapThreads(controller, point, placement, phone)) {
+      lastTap.current = 0;
+      return;
+    }
     // A double tap zooms in about the spot, or back to the fitted view.
     const at = event.timeStamp;
     if (at - lastTap.current < 300) {
@@ -235,6 +290,11 @@ export function ImageViewer({ backend, path, title, onClose }: ViewerProps) {
           });
         }}
         onKeyDown={(event) => {
+          if (event.key === "Escape" && marking) {
+            toggleMarking();
+            event.preventDefault();
+            return;
+          }
           if (!event.ctrlKey && !event.metaKey) return;
           if (event.key === "=" || event.key === "+") zoomTo(view.scale * 1.5);
           else if (event.key === "-") zoomTo(view.scale / 1.5);
@@ -247,8 +307,12 @@ export function ImageViewer({ backend, path, title, onClose }: ViewerProps) {
           className="bl-image-picture"
           src={picture.address}
           alt=""
+          ref={image}
           draggable={false}
           data-testid="image-picture"
+          onLoad={() => {
+            if (controller && image.current) controller.image = image.current;
+          }}
           style={{
             width: picture.display.width,
             height: picture.display.height,
@@ -257,6 +321,23 @@ export function ImageViewer({ backend, path, title, onClose }: ViewerProps) {
               (view.scale * picture.display.width) / picture.natural.width > 2 ? "pixelated" : "auto",
           }}
         />
+        {controller && placement && (
+          <ImageRegions controller={controller} placement={placement} live={liveRect} viewport={viewport} />
+        )}
+        {controller && placement && marking && (
+          <MarkingLayer placement={placement} onLive={setLiveRect} onMark={commentOn} />
+        )}
+        {!phone && controller && (
+          // Its own taps never start a pan of the picture under it.
+          <div className="bl-image-pick" onPointerDown={(event) => event.stopPropagation()}>
+            <CommentPick
+              picking={marking}
+              visible
+              hint="Tap a spot or drag across an area to comment on it."
+              onPressed={toggleMarking}
+            />
+          </div>
+        )}
         {!phone && content && isPreview(content) && (
           <div className="bl-image-badge">
             <PreviewBadge
@@ -318,24 +399,49 @@ export function ImageViewer({ backend, path, title, onClose }: ViewerProps) {
     { label: "Reload", onPressed: () => void loader.reload() },
   ];
   const share = useShareAction(backend, path, sharePathOf(loader, state), state);
+  const badge =
+    content && isPreview(content) ? (
+      <PreviewBadge
+        originalSize={Number(content.originalSize)}
+        original={state.original}
+        onShowOriginal={() => void loader.loadOriginal()}
+      />
+    ) : undefined;
+  const phoneFoot =
+    controller && picture && marking ? (
+      <Unselectable>
+        <div className="bl-comment-mode-bar" data-testid="comment-mode-bar">
+          <p className="bl-text-small bl-color-muted">Tap a spot, or drag across an area.</p>
+          <Button label="Cancel" onPressed={toggleMarking} />
+          <Button
+            label="Whole image"
+            onPressed={() => commentOn(new Region({ left: 0, top: 0, right: 1, bottom: 1 }))}
+          />
+        </div>
+      </Unselectable>
+    ) : controller && picture ? (
+      <div className="bl-image-foot" data-badge={badge !== undefined}>
+        {badge}
+        <Button label="Comment" onPressed={toggleMarking} />
+      </div>
+    ) : (
+      badge
+    );
   return (
     <ViewerFrame
       kind="media"
       title={title}
       details={details}
-      controls={[...zoomControls, reloadButton(() => void loader.reload())]}
+      controls={[
+        ...(controller ? [<CommentsButton key="comments" controller={controller} />] : []),
+        ...zoomControls,
+        reloadButton(() => void loader.reload()),
+      ]}
+      phoneControls={controller ? [<PhoneCommentsButton key="comments" controller={controller} />] : []}
       actions={actions}
       share={share}
-      body={body}
-      foot={
-        phone && content && isPreview(content) ? (
-          <PreviewBadge
-            originalSize={Number(content.originalSize)}
-            original={state.original}
-            onShowOriginal={() => void loader.loadOriginal()}
-          />
-        ) : undefined
-      }
+      body={controller && picture ? <Commented controller={controller}>{body}</Commented> : body}
+      foot={phone ? phoneFoot : undefined}
       onClose={onClose}
     />
   );

@@ -1,0 +1,24 @@
+// Steps the comment walks share: opening one of an agent's files from its screen.
+import type { Locator, Page } from "playwright-core";
+import { openDrawer } from "./drawer_steps.js";
+
+/** Opens the file `name` from the agent's screen; gives its viewer. */
+export async function openAgentFile(
+  page: Page,
+  phone: boolean,
+  agentId: string,
+  name: string,
+): Promise<Locator> {
+  if (phone) await openDrawer(page);
+  await page.locator(`[data-testid="agent-row/${agentId}"]:visible`).click();
+  const screen = page.locator(`[data-testid="agent-screen"][data-agent-id="${agentId}"]:visible`);
+  await screen.waitFor();
+  const row = screen.getByRole("link", { name, exact: true });
+  await row.scrollIntoViewIfNeeded();
+  await row.click();
+  const viewer = phone
+    ? page.getByTestId("file-page").last().getByTestId("file-viewer")
+    : page.getByTestId("pane-layout").locator(".bl-pane").getByTestId("file-viewer");
+  await viewer.waitFor();
+  return viewer;
+}
