@@ -118,6 +118,22 @@ describe("finding a passage again", () => {
     else expect(found?.start).toBe(start);
   });
 
+  // The search works outwards from the old place: the nearest copy wins, the earlier of two as
+  // near, however far both lie (past the first window of the search).
+  test.each([
+    ["a copy just before is nearer than one far after", [9_990, 30_000], 10_000, 9_990],
+    ["a copy far before is nearer than one further after", [1_000, 40_000], 20_000, 1_000],
+    ["a copy far after is nearer than one further before", [100, 30_000], 20_000, 30_000],
+    ["two copies as near: the earlier", [5_000, 15_000], 10_000, 5_000],
+    ["only copies before", [100, 2_000], 50_000, 2_000],
+  ])("%s", (_, places, oldStart, found) => {
+    const chars = Array.from({ length: 60_000 }, () => "x");
+    for (const p of places) chars.splice(p, 8, ..."two line");
+    const text = chars.join("");
+    const near = locatePassage(text, { start: oldStart, end: oldStart + 8, exact: "two line" });
+    expect(near?.start).toBe(found);
+  });
+
   test("words apart by two spaces are found across a line break", () => {
     const found = locatePassage("x\nfoo\nbar", { start: 0, end: 8, exact: "foo  bar" });
     expect(found).toEqual({ start: 2, end: 9 });

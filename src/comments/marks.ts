@@ -246,7 +246,9 @@ const trimSpace = (s: string) => s.replace(edges, "");
 const literal = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
 /** The range of the anchor's passage in `text`, found again when the text around it changed:
- * at its old place when it is still there, else the match of its words nearest to it. */
+ * at its old place when it is still there, else the match of its words nearest to it (the
+ * earlier of two as near). The search works outwards from the old place, so a passage that
+ * moved a little costs little however long the text is. */
 export function locatePassage(
   text: string,
   anchor: { start: number; end: number; exact: string },
@@ -257,16 +259,28 @@ export function locatePassage(
   if (0 <= start && start <= end && end <= text.length && text.slice(start, end) === anchor.exact)
     return { start, end };
   const pattern = new RegExp(words.split(runs).map(literal).join(`[${spaceClass}]+`), "g");
-  let best: { start: number; end: number } | undefined;
-  let bestDistance = Number.POSITIVE_INFINITY;
-  for (const m of text.matchAll(pattern)) {
-    const distance = Math.abs(m.index - start);
-    if (distance < bestDistance) {
-      best = { start: m.index, end: m.index + m[0].length };
-      bestDistance = distance;
-    }
-    // Later matches only lie further away once one lies after the old start.
-    if (m.index > start) break;
+  const at = Math.min(Math.max(0, start), text.length);
+  pattern.lastIndex = at;
+  const after = pattern.exec(text);
+  const before = lastMatchBefore(text, pattern, at, after ? after.index - at : Number.POSITIVE_INFINITY);
+  const best = before && (!after || at - before.index <= after.index - at) ? before : after;
+  return best ? { start: best.index, end: best.index + best[0].length } : undefined;
+}
+
+// The last match that begins before `at`, looked for in windows that grow back from it, and no
+// further back than `within` (a match there would lie further away than one already found).
+function lastMatchBefore(
+  text: string,
+  pattern: RegExp,
+  at: number,
+  within: number,
+): RegExpExecArray | undefined {
+  // With nothing found past the old place, every match lies before it: one pass finds the last.
+  for (let width = Number.isFinite(within) ? 4096 : at; ; width *= 4) {
+    const from = Math.max(0, at - width);
+    pattern.lastIndex = from;
+    let last: RegExpExecArray | undefined;
+    for (let m = pattern.exec(text); m && m.index < at; m = pattern.exec(text)) last = m;
+    if (last || from === 0 || at - from >= within) return last;
   }
-  return best;
 }
