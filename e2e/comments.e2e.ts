@@ -70,8 +70,13 @@ describe.each(Object.entries(sizes))("comments at %s size", (size, viewport) => 
 
     await select(viewer.getByTestId("numbered-text"), line);
     const actions = page.getByTestId("selection-actions");
+    // Each popover's content comes in with the arrival animation.
+    const arriving = (content: Locator) =>
+      page.locator('.bl-arrival[data-animate="true"]').filter({ has: content }).count();
+    await expect.poll(() => arriving(actions)).toBe(1);
     await actions.getByRole("button", { name: "Comment", exact: true }).click();
     const writing = phone ? page.getByTestId("comment-editor") : page.getByTestId("composer-card");
+    if (!phone) await expect.poll(() => arriving(writing)).toBe(1);
     await writing.getByRole("textbox", { name: "Comment" }).fill("Say that this is fixed now.");
     await screenshot(page, `comments-composing-${size}`);
     await writing.getByRole("button", { name: "Comment", exact: true }).click();
@@ -135,7 +140,8 @@ describe.each(Object.entries(sizes))("comments at %s size", (size, viewport) => 
       await card.getByRole("button", { name: "Reply" }).click();
       await card.getByRole("textbox", { name: "Reply" }).fill("Both, please.");
       await card.getByRole("textbox", { name: "Reply" }).press("Enter");
-      await card.getByText("Both, please.").waitFor();
+      // The reply stands in the thread; the field may still hold it until the instance answers.
+      await card.locator(".bl-comment-body", { hasText: "Both, please." }).waitFor();
       await card.getByText("Noted, I'll look at it.").waitFor();
       await screenshot(page, "comments-margin-tablet");
       expect(errors).toEqual([]);

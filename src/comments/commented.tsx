@@ -4,7 +4,14 @@
 // fresh selection and the card in which a new comment is written; a footer with the last
 // failure and the buttons that send draft comments. On a phone the phone sheets take over.
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
-import { Button, ExtensionGlyph, GlyphButton, Unselectable, useIsPhoneLayout } from "../controls/index.js";
+import {
+  Arrival,
+  Button,
+  ExtensionGlyph,
+  GlyphButton,
+  Unselectable,
+  useIsPhoneLayout,
+} from "../controls/index.js";
 import { agentColor, cssColor } from "../controls/palette.js";
 import type { Thread } from "../protocol/index.js";
 import {
@@ -262,6 +269,7 @@ function Popovers({
         anchor={toBox(controller.rectOf(composing), at) ?? fallback}
         preferAbove={composing instanceof Moment}
         width={popoverWidth}
+        arrival={`composing:${identityOf(composing)}:${controller.suggest}`}
       >
         <ComposerCard controller={controller} mark={composing} />
       </Popover>
@@ -273,6 +281,7 @@ function Popovers({
         size={size}
         anchor={toBox(controller.rectOf(selection), at) ?? fallback}
         preferAbove={!touched && !phone}
+        arrival="selection"
       >
         <SelectionActions controller={controller} mark={selection} />
       </Popover>
@@ -287,12 +296,31 @@ function Popovers({
       bottom: 8,
     };
     return (
-      <Popover size={size} anchor={anchor} preferAbove={false} right={reserved + 4} width={popoverWidth}>
+      <Popover
+        size={size}
+        anchor={anchor}
+        preferAbove={false}
+        right={reserved + 4}
+        width={popoverWidth}
+        arrival={`thread:${focused}`}
+      >
         <ThreadCard controller={controller} thread={thread} pin={controller.pins.get(focused)} />
       </Popover>
     );
   }
   return null;
+}
+
+// A number per mark object, so a new mark being written brings its composer in afresh.
+const identities = new WeakMap<object, number>();
+let lastIdentity = 0;
+function identityOf(mark: object): number {
+  let id = identities.get(mark);
+  if (id === undefined) {
+    id = ++lastIdentity;
+    identities.set(mark, id);
+  }
+  return id;
 }
 
 function Popover({
@@ -301,6 +329,7 @@ function Popover({
   preferAbove,
   right,
   width,
+  arrival,
   children,
 }: {
   size: Size;
@@ -308,6 +337,8 @@ function Popover({
   preferAbove: boolean;
   right?: number;
   width?: number;
+  /** What the content is: the arrival animation runs again when it changes. */
+  arrival: string;
   children: ReactNode;
 }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -333,7 +364,9 @@ function Popover({
         visibility: card ? undefined : "hidden",
       }}
     >
-      {children}
+      <Arrival key={arrival} animate>
+        {children}
+      </Arrival>
     </div>
   );
 }
