@@ -8,6 +8,9 @@ export default defineConfig({
     include: ["e2e/**/*.e2e.ts"],
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // A poll waits for the app to reach a state, however busy the shared machine is: its limit
+    // is a bound on a hung walk, not a speed goal (the default second is one).
+    expect: { poll: { timeout: 15_000 } },
     // Files run side by side on the one shared build; each starts its own instances on free
     // ports. A few at a time, so a shared machine keeps up.
     fileParallelism: true,

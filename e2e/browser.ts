@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve } from "node:path";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
 import { findChromium } from "../scripts/find_chromium.mjs";
 
 export const phone = { width: 390, height: 844 } as const;
@@ -76,6 +76,33 @@ export async function openPage(
   });
   const page = await context.newPage();
   return { context, page };
+}
+
+/** Waits until `target` rests, however slow the machine: the page's animations and transitions
+ * that end have ended, and its box stayed put over three frames (a slide run by script moves
+ * it every frame until it lands). */
+export async function atRest(target: Locator): Promise<void> {
+  await target.evaluate(async (node) => {
+    const frame = () => new Promise((r) => requestAnimationFrame(r));
+    const ending = () =>
+      document
+        .getAnimations()
+        .filter(
+          (a) =>
+            (a.playState === "running" || a.pending) &&
+            Number.isFinite(Number(a.effect?.getComputedTiming().endTime)),
+        );
+    const where = () => JSON.stringify(node.getBoundingClientRect());
+    let last = where();
+    let still = 0;
+    for (let i = 0; i < 600 && still < 3; i++) {
+      await Promise.all(ending().map((a) => a.finished.catch(() => undefined)));
+      await frame();
+      const now = where();
+      still = now === last ? still + 1 : 0;
+      last = now;
+    }
+  });
 }
 
 /** Saves a screenshot under test-results/ and returns its path. */

@@ -4,7 +4,7 @@
 // dialog of the stopped one says why it is not connected.
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
-import { openPage, screenshot, sizes } from "./browser.js";
+import { atRest, openPage, screenshot, sizes } from "./browser.js";
 import { openDrawer } from "./drawer_steps.js";
 import { appSuite, connected, type Instance, pairByLink } from "./in_app.js";
 
@@ -59,7 +59,7 @@ test("the drawer lists both instances with their words, switches by a tap and ex
   expect(await page.getByTestId("drawer-name").textContent()).toBe("Lab Mac");
   expect(await word(page).textContent()).toBe("Connected");
   expect(await drawer.getByTestId("sidebar").isVisible()).toBe(true);
-  await page.waitForTimeout(300);
+  await atRest(drawer);
   await screenshot(page, "phone-drawer-1-both-instances");
 
   // A tap on Studio's tile switches to it; the drawer stays open on the new instance's panel.

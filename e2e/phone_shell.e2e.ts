@@ -10,7 +10,7 @@ import { join, resolve } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
-import { artefacts, openPage, phone } from "./browser.js";
+import { artefacts, atRest, openPage, phone } from "./browser.js";
 import { openDrawer as openPhoneDrawer } from "./drawer_steps.js";
 import { TimedPointer, timedDrag } from "./gestures.js";
 import { appSuite, connected, pairByLink } from "./in_app.js";
@@ -176,7 +176,7 @@ test("Back and Escape close the newest sheet or popover first", async () => {
   const { page, errors } = await open();
   await page.getByRole("button", { name: "Open a sheet" }).click();
   await page.getByTestId("sheet-1").waitFor();
-  await page.waitForTimeout(300);
+  await atRest(page.getByRole("button", { name: "Execute" }));
 
   // The card's two buttons share one row under the thumb, the primary taking 60 % after the gap.
   const dismiss = await page.getByRole("button", { name: "Dismiss" }).boundingBox();
@@ -190,7 +190,7 @@ test("Back and Escape close the newest sheet or popover first", async () => {
   await page.getByTestId("sheet-2").waitFor();
   await page.getByRole("button", { name: "Popover in sheet 2" }).click();
   await page.getByTestId("popover-content").waitFor();
-  await page.waitForTimeout(300);
+  await atRest(page.getByTestId("popover-content"));
   await shot(page, "phone-shell-sheets-and-popover");
 
   await page.goBack();
@@ -226,7 +226,7 @@ test("a popover with too little room is centred without an arrow; with room it p
   await page.getByRole("button", { name: "Popover below" }).click();
   const panel = page.getByTestId("popover");
   await panel.waitFor();
-  await page.waitForTimeout(200);
+  await atRest(panel);
   const box = await panel.boundingBox();
   const from = await anchor.boundingBox();
   expect(box && from).toBeTruthy();
@@ -265,7 +265,7 @@ test("a popover with too little room is centred without an arrow; with room it p
   await cramped.scrollIntoViewIfNeeded();
   await page.getByRole("button", { name: "Cramped popover" }).click();
   await panel.waitFor();
-  await page.waitForTimeout(200);
+  await atRest(panel);
   const room = await cramped.boundingBox();
   const centred = await panel.boundingBox();
   expect(room!.height).toBeLessThan(2 * 146);

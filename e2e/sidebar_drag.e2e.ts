@@ -16,20 +16,45 @@ import { shownSidebar, showSidebar } from "./sidebar_steps.js";
 const app = appSuite();
 const sidebar = shownSidebar;
 
-/** A point at `fraction` of the height of the element `selector` in the sidebar, once it stays put. */
-async function pointIn(page: Page, selector: string, fraction: number) {
-  const element = sidebar(page).locator(selector).first();
-  await element.scrollIntoViewIfNeeded();
-  let box = await element.boundingBox();
+type Spot = readonly [selector: string, fraction: number];
+
+/** Points at `fraction` of the height of each of two elements in the sidebar, once they stay
+ * put. The pair is first brought to the middle of the list, clear of the bands at its edges
+ * where a carried row scrolls it; a lone element is the pair of itself. */
+async function pairIn(page: Page, first: Spot, second: Spot = first) {
+  const [a, b] = [first, second].map(([selector]) => sidebar(page).locator(selector).first());
+  await a!.scrollIntoViewIfNeeded();
+  await b!.evaluate(
+    (last, firstNode) => {
+      const list = (() => {
+        for (let n = last.parentElement; n; n = n.parentElement) {
+          const overflow = getComputedStyle(n).overflowY;
+          if ((overflow === "auto" || overflow === "scroll") && n.scrollHeight > n.clientHeight) return n;
+        }
+        return undefined;
+      })();
+      if (!list) return;
+      const [one, two] = [firstNode as Element, last].map((n) => n.getBoundingClientRect());
+      const view = list.getBoundingClientRect();
+      const middle = (Math.min(one!.top, two!.top) + Math.max(one!.bottom, two!.bottom)) / 2;
+      list.scrollTop += middle - (view.top + view.height / 2);
+    },
+    await a!.elementHandle(),
+  );
+  const boxes = () => Promise.all([a!.boundingBox(), b!.boundingBox()]);
+  let seen = await boxes();
   await expect
     .poll(async () => {
-      const was = JSON.stringify(box);
-      box = await element.boundingBox();
-      return JSON.stringify(box) === was;
+      const was = JSON.stringify(seen);
+      seen = await boxes();
+      return JSON.stringify(seen) === was;
     })
     .toBe(true);
-  if (!box) throw new Error(`no ${selector}`);
-  return { x: box.x + box.width / 3, y: box.y + box.height * fraction };
+  const at = (box: (typeof seen)[number], [selector, fraction]: Spot) => {
+    if (!box) throw new Error(`no ${selector}`);
+    return { x: box.x + box.width / 3, y: box.y + box.height * fraction };
+  };
+  return [at(seen[0], first), at(seen[1], second)] as const;
 }
 
 /** A finger's drag: pointer events of a touch, the page's clock run for the hold. */
@@ -72,8 +97,11 @@ describe("dragging on a phone", () => {
     const designer = () => studio.sim.workspace?.agents.find((a) => a.id === "designer");
     expect([designer()?.parentId, designer()?.folderId]).toEqual(["", "design"]);
 
-    const from = await pointIn(page, '[data-agent-slot="designer"]', 0.5);
-    const to = await pointIn(page, '[data-agent-slot="frontend"]', 0.5);
+    const [from, to] = await pairIn(
+      page,
+      ['[data-agent-slot="designer"]', 0.5],
+      ['[data-agent-slot="frontend"]', 0.5],
+    );
     const drag = await touchDrag(page, from, to);
     await expect
       .poll(() => sidebar(page).locator('[data-agent-slot="frontend"]').getAttribute("data-drop"))
@@ -95,7 +123,7 @@ describe("dragging on a phone", () => {
     expect(await page.getByTestId("drag-feedback").count()).toBe(0);
 
     // Held and let go where it was: the agent's menu, and nothing sent.
-    const held = await pointIn(page, '[data-agent-slot="review"]', 0.5);
+    const [held] = await pairIn(page, ['[data-agent-slot="review"]', 0.5]);
     const hold = await touchDrag(page, held, held, 8);
     await hold.up();
     const menu = page.getByRole("dialog").filter({ hasText: "Agent settings…" });
@@ -147,8 +175,7 @@ describe("dragging on a tablet", () => {
     // Reviewer above Lead developer, refused by the instance.
     moves?.refuseNext("Lead developer is being reorganised.");
     await drag(
-      await pointIn(page, '[data-agent-slot="review"]', 0.5),
-      await pointIn(page, '[data-agent-slot="lead"]', 0.1),
+      ...(await pairIn(page, ['[data-agent-slot="review"]', 0.5], ['[data-agent-slot="lead"]', 0.1])),
       async () => {
         await expect
           .poll(() => page.getByTestId("drag-feedback").textContent())
@@ -172,14 +199,12 @@ describe("dragging on a tablet", () => {
 
     // Reviewer onto the lower part of Frontend, where it already stands: nothing is sent.
     await drag(
-      await pointIn(page, '[data-agent-slot="review"]', 0.5),
-      await pointIn(page, '[data-agent-slot="frontend"]', 0.9),
+      ...(await pairIn(page, ['[data-agent-slot="review"]', 0.5], ['[data-agent-slot="frontend"]', 0.9])),
     );
 
     // Frontend onto the upper half of the Lead developer pin: pinned before it.
     await drag(
-      await pointIn(page, '[data-agent-slot="frontend"]', 0.5),
-      await pointIn(page, '[data-pin-slot="lead"]', 0.2),
+      ...(await pairIn(page, ['[data-agent-slot="frontend"]', 0.5], ['[data-pin-slot="lead"]', 0.2])),
       async () => {
         await expect
           .poll(() => page.getByTestId("drag-feedback").textContent())
@@ -197,8 +222,11 @@ describe("dragging on a tablet", () => {
 
     // The Docs folder above Design: it stands first.
     await drag(
-      await pointIn(page, '[data-testid="folder-heading/docs"]', 0.5),
-      await pointIn(page, '[data-testid="folder/design"]', 0.1),
+      ...(await pairIn(
+        page,
+        ['[data-testid="folder-heading/docs"]', 0.5],
+        ['[data-testid="folder/design"]', 0.1],
+      )),
       async () => {
         await expect
           .poll(() => sidebar(page).locator('[data-testid="folder/design"]').getAttribute("data-drop"))

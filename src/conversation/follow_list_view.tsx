@@ -76,11 +76,19 @@ export function FollowListView({
     callbacks.current.onFollowChanged?.(list.pinned);
   }, [list]);
 
+  // Set once the scroll handler exists; `correct` reads a scroll not yet reported through it.
+  const readScroll = useRef<() => void>(() => {});
+
   /** Writes the offset the engine wants; true when it wrote. */
   const correct = useCallback((): boolean => {
     const node = scroller.current;
+    if (!node) return false;
+    // The element stands elsewhere than the list last heard, and its scroll event has not come
+    // yet: a reader's scroll. Read it first, or the correction would put the list back where the
+    // reader left it and the scroll would be lost.
+    if (Math.abs(node.scrollTop - list.top) > 1) readScroll.current();
     const wanted = list.correction();
-    if (!node || wanted === undefined) return false;
+    if (wanted === undefined) return false;
     node.scrollTop = wanted;
     // The element may stand elsewhere (its content is not laid out to the new height yet):
     // what it took is the list's own write, and its scroll event is no user's.
@@ -228,6 +236,7 @@ export function FollowListView({
     callbacks.current.onOffset?.(list.top);
     tellFollow();
   };
+  readScroll.current = onScroll;
 
   // One ref callback per row id, so rebuilding does not detach and attach every row.
   const refs = useRef(new Map<ItemId, (node: HTMLElement | null) => void>());

@@ -148,7 +148,10 @@ export function pressToDrag(down: PointerEvent, source: DragSource): void {
     if (Math.abs(by) < 1) return;
     const before = scroller.scrollTop;
     scroller.scrollTop = before + by;
-    if (scroller.scrollTop !== before) frame = requestAnimationFrame(edgeScroll);
+    if (scroller.scrollTop === before) return;
+    // The rows slid under a still pointer: what it is over now is another place.
+    mark(targetAt(last.x, last.y, source.data));
+    frame = requestAnimationFrame(edgeScroll);
   };
   const end = () => {
     if (hold !== undefined) clearTimeout(hold);
