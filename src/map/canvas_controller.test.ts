@@ -122,6 +122,17 @@ describe("canvas gestures with explicit event times", () => {
     expect(c.scale).toBeCloseTo(zooms ? s0 * 2 : s0, 6);
   });
 
+  it("takes a tap after a press elsewhere for a tap, however soon it follows", () => {
+    const { c, g } = start();
+    const s0 = c.scale;
+    g.press({ id: 1, x: 200, y: 200, time: 1000 });
+    g.release({ id: 1, x: 200, y: 200, time: 1050 });
+    g.forgetTap();
+    g.press({ id: 2, x: 200, y: 200, time: 1100 });
+    expect(g.release({ id: 2, x: 200, y: 200, time: 1150 })).toBe(true);
+    expect(c.scale).toBe(s0);
+  });
+
   it("zooms with a Control wheel at the pointer and pans with a plain one", () => {
     const { c, g } = start();
     const s0 = c.scale;

@@ -101,6 +101,11 @@ export class CanvasGestures {
     return true;
   }
 
+  /** A press landed elsewhere (a card's button, the key): the next tap starts anew. */
+  forgetTap(): void {
+    this.lastTap = undefined;
+  }
+
   cancel(id: number): void {
     this.down.delete(id);
     if (this.down.size < 2) this.pinch = undefined;

@@ -98,6 +98,17 @@ export function ZoomCanvas({
   const scheduleRef = useRef(schedule);
   scheduleRef.current = schedule;
 
+  // Two taps are a double tap only with nothing pressed between them: tapping an agent, its
+  // card's Close and the agent again picks it again, however quick the fingers.
+  useEffect(() => {
+    const elsewhere = (event: PointerEvent) => {
+      if (!(event.target instanceof Node) || !host.current?.contains(event.target))
+        gestures.current?.forgetTap();
+    };
+    window.addEventListener("pointerdown", elsewhere, true);
+    return () => window.removeEventListener("pointerdown", elsewhere, true);
+  }, []);
+
   useEffect(() => {
     controller.attach(true);
     const stop = controller.subscribe(() => scheduleRef.current());
