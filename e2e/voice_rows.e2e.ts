@@ -83,7 +83,11 @@ describe.each(Object.entries(sizes))(
       expect(studio.sim.received("retryVoiceMessage")).toHaveLength(1);
 
       // A second one fails too and is deleted: the queue lets it go and the agent never gets it.
-      // It is recorded once the agent has answered, so the composer holds still under the press.
+      // It is recorded once the agent has answered, so the composer holds still under the press:
+      // the answer ends the list and its turn is over.
+      await expect
+        .poll(() => screen.locator(".bl-entry").last().getAttribute("data-kind"), { timeout: 20_000 })
+        .toBe("assistant");
       await screen.getByRole("button", { name: /^Stop/ }).waitFor({ state: "detached", timeout: 20_000 });
       knobs.failures.push("no_speech");
       await record(page, composer);
