@@ -6,8 +6,8 @@ import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { formRequestsOf } from "../sim/agent_forms.js";
 import { isFieldSet, UpdateAgentSchema } from "../src/protocol/index.js";
-import { openPage, screenshot, sizes } from "./browser.js";
-import { appSuite, pairByCode } from "./in_app.js";
+import { screenshot, sizes } from "./browser.js";
+import { appSuite } from "./in_app.js";
 import { shownSidebar, showSidebar } from "./sidebar_steps.js";
 
 const app = appSuite();
@@ -26,10 +26,7 @@ describe.each(Object.entries(sizes))("agent forms at %s size", (name, size) => {
     });
     const received = () => formRequestsOf(studio.sim)?.received ?? [];
     const sent = (kind: string) => received().filter((b) => b.case === kind);
-    const { context, page } = await openPage(app.browser, size);
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await pairByCode(page, app.url, studio.code);
+    const { context, page, errors } = await app.openPaired(size, studio);
 
     await openDrawer(page);
     await sidebar(page)

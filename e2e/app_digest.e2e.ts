@@ -5,8 +5,8 @@
 import { describe, expect, test } from "vitest";
 import { appsKnobs } from "../sim/apps.js";
 import { digestMismatchText } from "../src/apps/install_digest.js";
-import { openPage, screenshot, sizes } from "./browser.js";
-import { appSuite, pairByCode } from "./in_app.js";
+import { screenshot, sizes } from "./browser.js";
+import { appSuite } from "./in_app.js";
 import { openMarketplace } from "./marketplace_steps.js";
 
 const suite = appSuite();
@@ -18,10 +18,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const studio = await suite.instance("Studio Mac", { userName: "Sam" });
     const knobs = appsKnobs(studio.sim);
     const installed = () => studio.sim.workspace!.apps.some((a) => a.id === "mine");
-    const { page } = await openPage(suite.browser, size);
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await pairByCode(page, suite.url, studio.code);
+    const { page, errors } = await suite.openPaired(size, studio);
     const market = await openMarketplace(page, isPhone);
     await market.getByRole("tab", { name: "Apps" }).click();
     const pick = async () => {

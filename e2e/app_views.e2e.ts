@@ -24,10 +24,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   test("opens Charts' dashboard, acts on it and sends a form's bound values with its action", async () => {
     const studio = await suite.instance("Studio Mac", { userName: "Sam" });
     const knobs = studio.appViews;
-    const { page } = await openPage(suite.browser, size);
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await pairByCode(page, suite.url, studio.code);
+    const { page, errors } = await suite.openPaired(size, studio);
 
     if (isPhone) await openDrawer(page);
     await page

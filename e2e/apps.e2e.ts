@@ -3,9 +3,9 @@
 // installed (its row appears once the instance sends the new workspace back), then opened as
 // a page of its own on the phone and as an expanded pane over the workbench on the tablet.
 import { describe, expect, test } from "vitest";
-import { openPage, screenshot, sizes } from "./browser.js";
+import { screenshot, sizes } from "./browser.js";
 import { openDrawer } from "./drawer_steps.js";
-import { appSuite, pairByCode } from "./in_app.js";
+import { appSuite } from "./in_app.js";
 import { openMarketplace } from "./marketplace_steps.js";
 
 const suite = appSuite();
@@ -16,10 +16,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   test("installs a built-in app from the marketplace and opens it", async () => {
     const studio = await suite.instance("Studio Mac", { userName: "Sam" });
     const workspace = () => studio.sim.workspace!;
-    const { page } = await openPage(suite.browser, size);
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await pairByCode(page, suite.url, studio.code);
+    const { page, errors } = await suite.openPaired(size, studio);
 
     const market = await openMarketplace(page, isPhone);
     await market.getByRole("tab", { name: "Extensions" }).click();
@@ -76,10 +73,7 @@ describe.each(Object.entries(sizes))("access at %s size", (name, size) => {
   test("approves Velko's access card, then takes the access back in the app's details", async () => {
     const studio = await suite.instance("Studio Mac", { userName: "Sam" });
     const charts = () => studio.sim.workspace!.apps.find((a) => a.id === "charts")!;
-    const { page } = await openPage(suite.browser, size);
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await pairByCode(page, suite.url, studio.code);
+    const { page, errors } = await suite.openPaired(size, studio);
 
     if (isPhone) await openDrawer(page);
     await page
@@ -138,10 +132,7 @@ describe.each(Object.entries(sizes))("launchers at %s size", (name, size) => {
   test("pins an app from All apps, moves it in the dock and opens a pinned app", async () => {
     const studio = await suite.instance("Studio Mac", { userName: "Sam" });
     const pinned = () => studio.sim.workspace!.pinnedApps;
-    const { page } = await openPage(suite.browser, size);
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await pairByCode(page, suite.url, studio.code);
+    const { page, errors } = await suite.openPaired(size, studio);
 
     if (isPhone) await openDrawer(page);
     const launchers = page.getByTestId(isPhone ? "app-strip" : "app-dock");
@@ -209,10 +200,7 @@ describe.each(Object.entries(sizes))("from a file at %s size", (name, size) => {
 
   test("installs an app from a file after its warning, and stores a secret another app needs", async () => {
     const studio = await suite.instance("Studio Mac", { userName: "Sam" });
-    const { page } = await openPage(suite.browser, size);
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await pairByCode(page, suite.url, studio.code);
+    const { page, errors } = await suite.openPaired(size, studio);
     const market = await openMarketplace(page, isPhone);
     await market.getByRole("tab", { name: "Apps" }).click();
 

@@ -25,10 +25,7 @@ describe.each(Object.entries(sizes))("chats at %s size", (name, size) => {
     const studio = await app.instance("Studio Mac", { userName: "Ada" });
     const chatIds = () => studio.sim.workspace?.chats.map((c) => c.id) ?? [];
     const before = chatIds();
-    const { context, page } = await openPage(app.browser, size);
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await pairByCode(page, app.url, studio.code);
+    const { context, page, errors } = await app.openPaired(size, studio);
 
     // A seeded chat opens from its row with its conversation.
     await openDrawer(page);
@@ -116,10 +113,7 @@ describe.each(Object.entries(sizes))("chats at %s size", (name, size) => {
 
   test("slash commands in an agent's composer, by keys", async () => {
     const studio = await app.instance("Studio Mac", { userName: "Ada" });
-    const { context, page } = await openPage(app.browser, size);
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await pairByCode(page, app.url, studio.code);
+    const { context, page, errors } = await app.openPaired(size, studio);
     const screen = page.locator('[data-testid="agent-screen"]:visible');
     const field = screen.getByTestId("composer").locator("textarea");
     const menu = screen.getByTestId("slash-menu");
@@ -172,10 +166,7 @@ describe.each(Object.entries(sizes))("chats at %s size", (name, size) => {
 
   test("going back to a message keeps the rest as a version, which is switched back to", async () => {
     const studio = await app.instance("Studio Mac", { userName: "Ada" });
-    const { context, page } = await openPage(app.browser, size);
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await pairByCode(page, app.url, studio.code);
+    const { context, page, errors } = await app.openPaired(size, studio);
     const agentId = studio.sim.workspace?.selectedAgentId ?? "";
     const conversation = studio.sim.conversation(agentId)!;
     const all = conversation.entries.length;

@@ -4,10 +4,10 @@
 // reaching one before the loaded page, wraps around, and steps back; Done clears the marks.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { openPage, screenshot, sizes } from "./browser.js";
+import { screenshot, sizes } from "./browser.js";
 import { openDrawer } from "./drawer_steps.js";
 import { openConversationFind, rowInSight } from "./find_steps.js";
-import { appSuite, live, openSidebar, pairByCode } from "./in_app.js";
+import { appSuite, live, openSidebar } from "./in_app.js";
 
 const suite = appSuite();
 
@@ -37,10 +37,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       case: "assistant",
       value: { text: i === 4 || i === 150 || i === 156 ? said(i) : `entry ${i}` },
     }));
-    const { context, page } = await openPage(suite.browser, size);
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await pairByCode(page, suite.url, studio.code);
+    const { context, page, errors } = await suite.openPaired(size, studio);
     await live(page, "Studio Mac");
     if (isPhone) await openDrawer(page);
     await page.locator('[data-testid="agent-row/frontend"]:visible').click();
@@ -138,10 +135,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   // The phone's panel pages are walked by the inspector test once reopening one is mended.
   test.skipIf(isPhone)("a panel drawn from the instance's push is searched as it is laid out", async () => {
     const studio = await suite.instance("Studio Mac", { userName: "Sam" });
-    const { context, page } = await openPage(suite.browser, size);
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await pairByCode(page, suite.url, studio.code);
+    const { context, page, errors } = await suite.openPaired(size, studio);
     await live(page, "Studio Mac");
     await (await openSidebar(page, isPhone)).getByTestId("agent-row/captain").click();
     await page.getByRole("button", { name: "Panels", exact: true }).filter({ visible: true }).click();

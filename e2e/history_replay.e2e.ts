@@ -3,9 +3,9 @@
 // and a drag with explicit event times, a chapter picked, a chip's card opened, and back to "Now".
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { openPage, screenshot, sizes } from "./browser.js";
+import { screenshot, sizes } from "./browser.js";
 import { TimedPointer } from "./gestures.js";
-import { appSuite, openSidebar, pairByCode } from "./in_app.js";
+import { appSuite, openSidebar } from "./in_app.js";
 
 const suite = appSuite();
 
@@ -14,10 +14,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
 
   async function open(): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
     const studio = await suite.instance("Studio Mac", { userName: "Sam" });
-    const { context, page } = await openPage(suite.browser, size);
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await pairByCode(page, suite.url, studio.code);
+    const { context, page, errors } = await suite.openPaired(size, studio);
     await (await openSidebar(page, isPhone)).getByRole("button", { name: "Map", exact: true }).click();
     await page.getByTestId("page-map").filter({ visible: true }).waitFor();
     return { page, errors, close: () => context.close() };

@@ -3,8 +3,8 @@
 // the control offers Undo, which goes back; the settings' default model is chosen by a search
 // and Enter, and then by typing an id the list lacks, which the instance adds first.
 import { describe, expect, test } from "vitest";
-import { openPage, screenshot, sizes } from "./browser.js";
-import { appSuite, pairByCode } from "./in_app.js";
+import { screenshot, sizes } from "./browser.js";
+import { appSuite } from "./in_app.js";
 import { settingsSteps } from "./settings_steps.js";
 
 const app = appSuite();
@@ -16,10 +16,7 @@ describe.each(Object.entries(sizes))("models at %s size", (name, size) => {
   test("an agent's model is changed from its header, undone, and the default model chosen", async () => {
     const studio = await app.instance("Studio Mac", { userName: "Ada" });
     const lead = () => studio.sim.workspace?.agents.find((a) => a.id === "lead");
-    const { page } = await openPage(app.browser, size);
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await pairByCode(page, app.url, studio.code);
+    const { page, errors } = await app.openPaired(size, studio);
 
     const control = page
       .getByRole("button", { name: "Model: Claude Sonnet 4", exact: true })

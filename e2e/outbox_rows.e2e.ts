@@ -13,8 +13,8 @@ import { SimConversation } from "../sim/transcripts.js";
 import { FakeClock } from "../src/backend/clock.js";
 import { formatBytes } from "../src/composer/format_bytes.js";
 import { AgentSchema, AgentStatus, create } from "../src/protocol/index.js";
-import { openPage, screenshot, sizes } from "./browser.js";
-import { appSuite, type Instance, pairByCode } from "./in_app.js";
+import { screenshot, sizes } from "./browser.js";
+import { appSuite, type Instance } from "./in_app.js";
 
 const app = appSuite();
 const held: HeldSends[] = [];
@@ -110,10 +110,7 @@ function placeOf(page: Page, text: string): Promise<Place> {
 
 /** The app at this size, paired with the instance, showing the test's agent. */
 async function openApp(studio: Instance, size: { width: number; height: number }) {
-  const { context, page } = await openPage(app.browser, size);
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  await pairByCode(page, app.url, studio.code);
+  const { context, page, errors } = await app.openPaired(size, studio);
   await screenOf(page).getByTestId("transcript").waitFor();
   return { context, page, errors };
 }

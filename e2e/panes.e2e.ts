@@ -78,10 +78,7 @@ describe.each([
 ])("a tablet %s", (name, size) => {
   test("a divider drags, a header drops on an edge, a pane expands and a refused close reverts", async () => {
     const studio = await app.instance("Studio Mac", { userName: "Sam" });
-    const { context, page } = await openPage(app.browser, size);
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await pairByCode(page, app.url, studio.code);
+    const { context, page, errors } = await app.openPaired(size, studio);
     await page.getByTestId("pane-layout").waitFor();
 
     // Usage opens beside the conversation.
@@ -250,10 +247,7 @@ describe.each(Object.entries(sizes))("a file's pane at %s size", (size, viewport
         },
       ),
     });
-    const { context, page } = await openPage(app.browser, viewport);
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await pairByCode(page, app.url, studio.code);
+    const { context, page, errors } = await app.openPaired(viewport, studio);
     if (size === "phone") {
       // The picture's pane is the newest, yet the page over the conversation is Usage's.
       await page.getByTestId("phone-pane").and(page.locator('[data-kind="usage"]')).waitFor();

@@ -3,9 +3,9 @@
 // instance's upload, and tapping it opens the file beside the conversation.
 import { describe, expect, test } from "vitest";
 import { seededPicture } from "../sim/made_images.js";
-import { openPage, screenshot, sizes } from "./browser.js";
+import { screenshot, sizes } from "./browser.js";
 import { openDrawer } from "./drawer_steps.js";
-import { appSuite, pairByCode } from "./in_app.js";
+import { appSuite } from "./in_app.js";
 
 const app = appSuite();
 const agentId = "review";
@@ -15,10 +15,7 @@ describe.each(Object.entries(sizes))("pictures at %s size", (name, size) => {
 
   test("a picture a message carried is drawn and opens its file", async () => {
     const studio = await app.instance("Studio Mac", { userName: "Ada" });
-    const { context, page } = await openPage(app.browser, size);
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await pairByCode(page, app.url, studio.code);
+    const { context, page, errors } = await app.openPaired(size, studio);
     if (phone) await openDrawer(page);
     await page.locator(`[data-testid="agent-row/${agentId}"]:visible`).click();
     const screen = page.locator(`[data-testid="agent-screen"][data-agent-id="${agentId}"]:visible`);

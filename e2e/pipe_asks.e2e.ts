@@ -20,8 +20,8 @@ import {
   PipeIdentityChange,
   PipeState,
 } from "../src/protocol/index.js";
-import { openPage, screenshot, sizes } from "./browser.js";
-import { appSuite, pairByCode } from "./in_app.js";
+import { screenshot, sizes } from "./browser.js";
+import { appSuite } from "./in_app.js";
 
 const app = appSuite();
 const held: HeldSends[] = [];
@@ -60,10 +60,7 @@ describe.each(Object.entries(sizes))("pipe questions at %s size", (name, size) =
       );
       w.selectedAgentId = helper;
     });
-    const { context, page } = await openPage(app.browser, size);
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await pairByCode(page, app.url, studio.code);
+    const { context, page, errors } = await app.openPaired(size, studio);
     await screenOf(page).getByTestId("empty-conversation").waitFor();
     const ask = async (words: string) => {
       const field = screenOf(page).getByTestId("composer").locator("textarea");

@@ -9,8 +9,8 @@ import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { providerKnobs } from "../sim/providers.js";
 import { create, OnboardingSchema, OnboardingStep } from "../src/protocol/index.js";
-import { openPage, screenshot, sizes } from "./browser.js";
-import { appSuite, live, openNeedsYou, pairByCode } from "./in_app.js";
+import { screenshot, sizes } from "./browser.js";
+import { appSuite, live, openNeedsYou } from "./in_app.js";
 import { settingsSteps } from "./settings_steps.js";
 
 const suite = appSuite();
@@ -28,10 +28,7 @@ describe.each(Object.entries(sizes))("providers at %s size", (name, size) => {
   test("a provider signed in by key and by its page, auto-continue, and a model of it for an agent", async () => {
     const studio = await suite.instance("Studio Mac", { userName: "Sam" });
     const provider = (id: string) => studio.sim.workspace?.providers.find((p) => p.id === id);
-    const { context, page } = await openPage(suite.browser, size);
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await pairByCode(page, suite.url, studio.code);
+    const { context, page, errors } = await suite.openPaired(size, studio);
     await live(page, "Studio Mac");
 
     const providers = await providersSection(page);
@@ -171,10 +168,7 @@ describe.each(Object.entries(sizes))("providers at %s size", (name, size) => {
   test("a provider wait in Needs you: declining keeps the Copywriter waiting, confirming moves it", async () => {
     const studio = await suite.instance("Studio Mac", { userName: "Sam" });
     const copy = () => studio.sim.workspace?.agents.find((a) => a.id === "copy");
-    const { page } = await openPage(suite.browser, size);
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await pairByCode(page, suite.url, studio.code);
+    const { page, errors } = await suite.openPaired(size, studio);
     await live(page, "Studio Mac");
 
     const inbox = await openNeedsYou(page, isPhone);
@@ -207,10 +201,7 @@ describe.each(Object.entries(sizes))("providers at %s size", (name, size) => {
         if (w.settings) w.settings.onboarding = create(OnboardingSchema, { model: OnboardingStep.NEEDED });
       },
     });
-    const { page } = await openPage(suite.browser, size);
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await pairByCode(page, suite.url, studio.code);
+    const { page, errors } = await suite.openPaired(size, studio);
 
     const step = page.getByTestId("model-step");
     await step.getByRole("heading", { name: "Connect a model" }).waitFor();
@@ -246,10 +237,7 @@ describe.each(Object.entries(sizes))("providers at %s size", (name, size) => {
         for (const a of w.agents) a.modelAvailable = false;
       },
     });
-    const { page } = await openPage(suite.browser, size);
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await pairByCode(page, suite.url, studio.code);
+    const { page, errors } = await suite.openPaired(size, studio);
     await live(page, "Studio Mac");
 
     await page.getByText("Connect a model so Lead developer can answer.").filter({ visible: true }).waitFor();

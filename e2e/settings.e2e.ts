@@ -29,10 +29,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   test("settings open from the footer, find a setting, change one of each kind and keep them", async () => {
     const studio = await suite.instance("Studio Mac");
     const workspace = () => studio.sim.workspace!;
-    const { context, page } = await openPage(suite.browser, size);
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await pairByCode(page, suite.url, studio.code);
+    const { context, page, errors } = await suite.openPaired(size, studio);
     // The name step first; the name row below changes it.
     await answerNameStep(page);
     await expect.poll(() => workspace().settings?.userName).toBe("Sam");

@@ -4,9 +4,9 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { AgentSchema, AgentStatus, create, ProjectSchema } from "../src/protocol/index.js";
-import { openPage, sizes } from "./browser.js";
+import { sizes } from "./browser.js";
 import { openDrawer } from "./drawer_steps.js";
-import { appSuite, pairByCode } from "./in_app.js";
+import { appSuite } from "./in_app.js";
 
 const app = appSuite();
 const crowd = 300;
@@ -59,10 +59,7 @@ describe.each(Object.entries(sizes))("a 300-agent project at %s size", (name, si
           }),
         );
     });
-    const { context, page } = await openPage(app.browser, size);
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await pairByCode(page, app.url, studio.code);
+    const { context, page, errors } = await app.openPaired(size, studio);
     if (name === "phone") await openDrawer(page);
     const sidebar = page.locator('[data-testid="sidebar"]:visible').first();
     await sidebar.getByTestId("agent-row/crowd-0").waitFor();

@@ -6,9 +6,9 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { AgentStatus } from "../src/protocol/index.js";
-import { openPage, screenshot, sizes } from "./browser.js";
+import { screenshot, sizes } from "./browser.js";
 import { openDrawer } from "./drawer_steps.js";
-import { appSuite, type Instance, pairByCode } from "./in_app.js";
+import { appSuite, type Instance } from "./in_app.js";
 
 const app = appSuite();
 const agentId = "lead";
@@ -49,10 +49,7 @@ describe.each(Object.entries(sizes))("thinking at %s size", (name, size) => {
         w.selectedAgentId = agentId;
       },
     });
-    const { context, page } = await openPage(app.browser, size);
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await pairByCode(page, app.url, studio.code);
+    const { context, page, errors } = await app.openPaired(size, studio);
     await openAgent(page, phone);
     const screen = screenOf(page);
 

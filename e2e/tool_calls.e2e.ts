@@ -7,9 +7,9 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { toolSteps, toolsAgentId } from "../sim/tool_replies.js";
-import { openPage, screenshot, sizes } from "./browser.js";
+import { screenshot, sizes } from "./browser.js";
 import { openDrawer } from "./drawer_steps.js";
-import { appSuite, pairByCode } from "./in_app.js";
+import { appSuite } from "./in_app.js";
 
 const app = appSuite();
 
@@ -57,10 +57,7 @@ describe.each(Object.entries(sizes))("tool calls at %s size", (name, size) => {
         w.selectedAgentId = "lead";
       },
     });
-    const { context, page } = await openPage(app.browser, size);
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await pairByCode(page, app.url, studio.code);
+    const { context, page, errors } = await app.openPaired(size, studio);
     await openAgent(page, phone, toolsAgentId);
     const entries = studio.sim.conversation(toolsAgentId)!.entries;
 

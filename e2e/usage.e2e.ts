@@ -5,6 +5,7 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { holdOnLimit, limitedAccount, resetAnswerText, usageKnobs } from "../sim/usage.js";
+import { formatUntil } from "../src/usage/usage_formats.js";
 import { openPage, screenshot, sizes } from "./browser.js";
 import { openDrawer } from "./drawer_steps.js";
 import { appSuite, pairByCode } from "./in_app.js";
@@ -38,10 +39,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   test("the report for a range, a limit followed to its reset, and the account used first", async () => {
     const studio = await suite.instance("Studio Mac", { userName: "Sam" });
     const knobs = usageKnobs(studio.sim);
-    const { context, page } = await openPage(suite.browser, size);
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await pairByCode(page, suite.url, studio.code);
+    const { context, page, errors } = await suite.openPaired(size, studio);
 
     // The sidebar's circles: one per signed-in account, the details under a resting pointer.
     if (isPhone) await openDrawer(page);
@@ -151,6 +149,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     });
     const held = (id: string) => studio.sim.workspace?.agents.find((a) => a.id === id);
     const chat = () => studio.sim.workspace?.chats.find((c) => c.id === "c-tax");
+    // Paired without waiting for the connection line: a held agent's limit line stands in its place.
     const { context, page } = await openPage(suite.browser, size);
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
@@ -162,7 +161,8 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
 
     // The wait in the device's time, what going on elsewhere means, and the choices.
     const until = Number(held("copy")?.usageWaitUntilMs);
-    const clock = new Date(until).toTimeString().slice(0, 5);
+    // Told in the device's own words for that time: the clock alone today, a weekday after midnight.
+    const clock = formatUntil(until, Date.now());
     const line = screen.getByTestId("usage-wait-line");
     await line.getByText(`Waiting for your Anthropic usage to reset at ${clock}`).waitFor();
     await line.getByRole("button", { name: "Use a reset…", exact: true }).waitFor();

@@ -3,14 +3,14 @@
 // (from a marker) opens that thread's sheet. The sheets follow the controller: whatever it starts
 // writing opens the editor, and closing a sheet lets go of what it showed.
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { Button, ExtensionGlyph, TextController, TextField, Unselectable } from "../controls/index.js";
-import { useListenable } from "../controls/use_listenable.js";
+import { Button, ExtensionGlyph, TextField, Unselectable } from "../controls/index.js";
 import { showActions } from "../mobile/action_list.js";
 import { HeaderButton } from "../mobile/header.js";
 import { type PresentScope, usePresentScope } from "../mobile/present_scope.js";
 import { presentSheet } from "../mobile/sheets.js";
 import type { Thread } from "../protocol/index.js";
 import { visibleCodes } from "../text/visible_codes.js";
+import { useCommentFields } from "./comment_fields.js";
 import { commentsCountLabel, commentsHint, resolvedLabel, SendBar } from "./comment_lists.js";
 import type { CommentsController } from "./comments_controller.js";
 import { anchorIn, Moment, Passage } from "./marks.js";
@@ -83,11 +83,10 @@ export function CommentEditor({
   initialReplacement: string | undefined;
   onDirty: (dirty: boolean) => void;
 }) {
-  const suggesting = initialReplacement !== undefined;
-  const [comment] = useState(() => new TextController(initial));
-  const [replacement] = useState(() => new TextController(initialReplacement ?? ""));
-  const text = useListenable(comment);
-  const replaced = useListenable(replacement);
+  const { comment, replacement, text, replaced, suggesting, ready } = useCommentFields(
+    initial,
+    initialReplacement,
+  );
   const failure = useSyncExternalStore(error.subscribe, error.getSnapshot);
   const [submitting, setSubmitting] = useState(false);
   const live = useRef(true);
@@ -99,7 +98,6 @@ export function CommentEditor({
   );
   const current = suggesting ? replaced : undefined;
   useEffect(() => onDirty(editorDirty(text, initial, current, initialReplacement)));
-  const ready = suggesting ? replaced !== initialReplacement : text.trim() !== "";
   const go = async () => {
     if (submitting || !ready) return;
     setSubmitting(true);

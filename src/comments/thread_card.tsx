@@ -22,6 +22,7 @@ import {
   type ThreadComment,
 } from "../protocol/index.js";
 import { visibleCodes } from "../text/visible_codes.js";
+import { useCommentFields } from "./comment_fields.js";
 import { type CommentsController, isResolved } from "./comments_controller.js";
 import { anchorIn, type Mark, Moment, Passage, Region } from "./marks.js";
 import { RegionThumbnail } from "./pins.js";
@@ -372,13 +373,8 @@ export function Composer({
   sendNow: boolean;
   passage?: string | undefined;
 }) {
-  const suggesting = passage !== undefined;
-  const [comment] = useState(() => new TextController(initial));
-  const [replacement] = useState(() => new TextController(passage ?? ""));
-  const text = useListenable(comment);
-  const replaced = useListenable(replacement);
+  const { comment, replacement, suggesting, ready } = useCommentFields(initial, passage);
   const [busy, setBusy] = useState(false);
-  const ready = suggesting ? replaced !== passage : text.trim() !== "";
   const submit = async () => {
     if (busy || !ready) return;
     setBusy(true);
