@@ -76,7 +76,7 @@ function AddFrame(props: AddFrameProps) {
 }
 
 /** Whether the camera can be offered for scanning. */
-function canOfferScan(access: string): boolean {
+export function canOfferScan(access: string): boolean {
   return access !== "unavailable" && access !== "restricted";
 }
 
