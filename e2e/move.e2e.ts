@@ -10,7 +10,7 @@ import { describe, expect, test } from "vitest";
 import { moveKnobs } from "../sim/move.js";
 import { screenshot, sizes } from "./browser.js";
 import { openDrawer } from "./drawer_steps.js";
-import { appSuite } from "./in_app.js";
+import { appSuite, openNeedsYou } from "./in_app.js";
 
 const suite = appSuite();
 
@@ -157,6 +157,11 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       .waitFor();
     expect(await card.getByTestId("move-card-digits").textContent()).toBe(studio.sim.workspace?.move?.digits);
     await screenshot(page, `move-${name}-5-agent-card`);
+    // Needs you holds the same confirmation for the move's item.
+    const inbox = await openNeedsYou(page, isPhone);
+    const item = inbox.getByTestId("ny-bubble").filter({ hasText: "Move this Brimloft to Attic Mini?" });
+    await item.getByRole("button").first().click();
+    await item.getByTestId("move-confirm-card").getByText(`${agent?.name} started this move.`).waitFor();
     await card.getByRole("button", { name: "Confirm", exact: true }).click();
     await card.getByText("Confirmed here").waitFor();
     await card.getByText("Waiting for Attic Mini to confirm too.").waitFor();
@@ -171,6 +176,18 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
         `${agent?.name} started this move. Your agents are paused until Brimloft starts on Attic Mini.`,
       )
       .waitFor();
+    // The connection goes: the screen says so and offers no cancelling until it is back.
+    studio.sim.mode = "blackhole";
+    studio.sim.closeAll();
+    await moving
+      .getByText(
+        "Can't connect to Studio Mac right now. If the move finished, this device connects to Attic Mini by itself.",
+      )
+      .waitFor();
+    expect(await moving.getByRole("button").count()).toBe(0);
+    studio.sim.mode = "normal";
+    studio.sim.closeAll();
+    await moving.getByText("Copying what changed since your agents paused.").waitFor({ timeout: 30_000 });
     knobs.fail("Attic Mini went to sleep.");
     await moving.getByText("Couldn't move to Attic Mini").waitFor();
     await moving.getByText(`${agent?.name}'s move to Attic Mini didn't finish.`).waitFor();
