@@ -21,8 +21,9 @@ import { canOfferScan, scanCode } from "../shell/kelvane_chooser.js";
 import { AllowCommand } from "../shell/pairing_wait_view.js";
 import { proseCodes } from "../text/visible_codes.js";
 import type { BackendMove } from "./backend_move.js";
+import { MoveMeter } from "./move_meter.js";
 import { type MoveStatus, moveBytes, moveProgress, moveStatusOf, moveTarget } from "./move_status.js";
-import { MoveMeter, MovePlan, MovingProgress } from "./move_views.js";
+import { MovePlan, MovingProgress } from "./move_views.js";
 import { notAReceiveCode, parseReceiveCode, receiveCodeSummary } from "./receive_code.js";
 import "./moving.css";
 
@@ -112,6 +113,14 @@ export function MoveForm({
       controls,
       (text) => (parseReceiveCode(text) ? undefined : notAReceiveCode),
       "Scan the other computer's code",
+      () =>
+        void navigator.clipboard
+          ?.readText()
+          .then((pasted) => {
+            const text = pasted.trim();
+            if (text !== "" && mounted.current) field.text = text;
+          })
+          .catch(() => {}),
     );
     if (scanned !== undefined && mounted.current) field.text = scanned;
   };

@@ -4,23 +4,9 @@
 // `proseCodes`, paths through `visibleCodes`.
 import { formatBytes } from "../composer/format_bytes.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
+import { MoveMeter } from "./move_meter.js";
 import { type MoveStatus, moveBytes, moveProgress, moveTarget, movingStepText } from "./move_status.js";
 import "./moving.css";
-
-export function MoveMeter({ fraction }: { fraction: number }) {
-  const share = Math.min(1, Math.max(0, fraction));
-  return (
-    <div
-      className="bl-move-meter"
-      role="progressbar"
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={Math.round(share * 100)}
-    >
-      <div className="bl-move-meter-fill" style={{ width: `${share * 100}%` }} />
-    </div>
-  );
-}
 
 export function MovePlan({ status }: { status: MoveStatus }) {
   const heading = (text: string) => <p className="bl-text-small bl-secondary bl-move-heading">{text}</p>;
