@@ -33,6 +33,7 @@ import { seedPictures, serveMadeImages } from "./made_images.js";
 import { serveMap } from "./map.js";
 import { serveModels } from "./models.js";
 import { serveInspectors } from "./monitors.js";
+import { moveKnobs, serveMove } from "./move.js";
 import { serveNeedsYou } from "./needs_you.js";
 import { serveNeedsYouFocus } from "./needs_you_focus.js";
 import { seedNeedsYouLines } from "./needs_you_lines.js";
@@ -158,6 +159,7 @@ export async function startPairableInstance(
   serveExtensions(sim);
   serveChecklists(sim);
   servePipeAsks(sim);
+  serveMove(sim);
   const relay = await startTunnelRelay({ port: options.relayPort ?? 0 });
   relay.register(endpointId, "127.0.0.1", sim.port);
   const relayAddress = `http://127.0.0.1:${relay.port}`;
@@ -234,6 +236,11 @@ async function main(): Promise<void> {
   console.info(`  ${lenasInvite}`);
   console.info(`The instance is signed in to the test account ${simAccountEmail}; sign-in codes show here.`);
   console.info("Under People, Lena is a friend of the test account: she answers what you write to her.");
+  // The other computer of a move shows its receive code; a new one after each use or expiry.
+  const move = moveKnobs(instance.sim);
+  move.onCode = (code) =>
+    console.info(`To try Settings → General → Move to another computer…, paste:\n  ${code}`);
+  move.receiveCode();
 
   const stop = async () => {
     await instance.stop();

@@ -3,6 +3,7 @@
 // falls back to its default. Chart and Map are not drawn by this catalog: they join it through
 // `registerAppViewComponent` where their views live.
 import type { ReactNode } from "react";
+import { MoveMeter } from "../moving/move_meter.js";
 import { buttonView } from "./buttons.js";
 import { AppViewIcon } from "./icon.js";
 import { BoundSlider, BoundTextField, CheckBoxView, Choice, Tabs } from "./inputs.js";
@@ -185,9 +186,7 @@ function progressView(r: Renderer, d: Drawn): ReactNode {
           {label}
         </div>
       )}
-      <div className="bl-av-meter" aria-hidden="true">
-        <div className="bl-av-meter-fill" style={{ width: `${value * 100}%` }} />
-      </div>
+      <MoveMeter fraction={value} decorative />
     </div>
   );
 }

@@ -1,5 +1,7 @@
 // Everything that waits for the user on one instance, as keyed items derived from its workspace
 // every time they are needed; nothing stores them. Views remember rows, holds and times by key.
+
+import { awaitsPerson, moveStatusOf } from "../moving/move_status.js";
 import {
   type Agent,
   BackendServiceState,
@@ -7,7 +9,6 @@ import {
   type Chat,
   type DmSendWaiting,
   LidClosedState,
-  MovePhase,
   type PendingDevice,
   type Pipe,
   PipeIdentityChange,
@@ -37,13 +38,7 @@ function archivedIds(workspace: Workspace): Set<string> {
 
 /** The move waits for the person here: it asks to confirm, an agent started it, not yet confirmed. */
 export function moveWaits(workspace: Workspace): boolean {
-  const move = workspace.move;
-  return (
-    move !== undefined &&
-    move.phase === MovePhase.CONFIRM &&
-    move.startedByAgentId !== "" &&
-    !move.confirmedHere
-  );
+  return awaitsPerson(moveStatusOf(workspace.move));
 }
 
 const _memo = new WeakMap<Workspace, readonly NeedsYouItem[]>();

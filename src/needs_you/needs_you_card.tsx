@@ -8,6 +8,7 @@ import { ConnectProposalEntry } from "../connections/proposal_card.js";
 import { Button } from "../controls/index.js";
 import { AllowDeviceCard } from "../devices/allow_device_card.js";
 import { DevicePairingEntry } from "../devices/device_pairing_card.js";
+import { NeedsYouMoveCard } from "../moving/move_confirm_card.js";
 import { PipeApprovalCard } from "../pipes/pipe_approval.js";
 import { PipeLoopCard } from "../pipes/pipe_loop_card.js";
 import { PipeIdentityNotice } from "../pipes/pipe_notices.js";
@@ -257,16 +258,7 @@ export function NeedsYouCard(props: NeedsYouCardProps) {
       return <ProtectedPlaceCard place={place} />;
     }
     case "move":
-      if (moveWaits(workspace))
-        return (
-          <DecisionCard
-            text={`Move this Brimloft to ${visibleCodes(workspace.move?.targetMachine || "the other computer")}?`}
-            yesLabel="Move"
-            noLabel="Cancel"
-            onYes={() => backend.confirmMove()}
-            onNo={() => backend.cancelMove()}
-          />
-        );
+      if (moveWaits(workspace)) return <NeedsYouMoveCard backend={backend} workspace={workspace} />;
       return <Line>{workspace.move?.phase ? "This move is under way." : "This move ended."}</Line>;
     case "dmSend": {
       const sends = dmSendsOf(workspace, item);

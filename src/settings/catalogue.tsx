@@ -98,6 +98,7 @@ const SecretsSettings = lazyChunk(() => import("../vault/secrets_settings.js"));
 const ReportTypesSettings = lazyChunk(() => import("../pipe_reports/report_types_settings.js"));
 const DevicesSettings = lazyChunk(() => import("../devices/devices_settings.js"));
 const ProviderSettings = lazyChunk(() => import("../providers/provider_settings.js"));
+const MoveSettingRow = lazyChunk(() => import("../moving/move_setting_row.js"));
 
 const deviceGlyphs: Readonly<Record<string, string>> = { phone: "smartphone", tablet: "tablet" };
 
@@ -184,6 +185,12 @@ export function settingsSectionsOf(workspace: Workspace, context: CatalogueConte
       anchored("version", <UpdateCheckRow workspace={workspace} />),
       ...(keepAwake ? [anchored("keep-awake", <KeepAwakeRow workspace={workspace} />)] : []),
       ...(canStop ? [anchored("quit", <QuitRow workspace={workspace} />)] : []),
+      anchored(
+        "move",
+        <Suspense key="move" fallback={null}>
+          <MoveSettingRow workspace={workspace} />
+        </Suspense>,
+      ),
     ],
     {
       summary: context.instanceName,
@@ -194,6 +201,7 @@ export function settingsSectionsOf(workspace: Workspace, context: CatalogueConte
         entry("Check for updates", "version", updateWords),
         ...(keepAwake ? [entry("Sleep", "keep-awake", machineWords)] : []),
         ...(canStop ? [entry(quitLabel(context.instanceName, context.paired), "quit", machineWords)] : []),
+        entry("Move to another computer", "move", ["move", "migrate", "transfer", "new Mac", "computer"]),
       ],
     },
   );

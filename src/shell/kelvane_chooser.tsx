@@ -76,7 +76,7 @@ function AddFrame(props: AddFrameProps) {
 }
 
 /** Whether the camera can be offered for scanning. */
-function canOfferScan(access: string): boolean {
+export function canOfferScan(access: string): boolean {
   return access !== "unavailable" && access !== "restricted";
 }
 
@@ -229,11 +229,13 @@ export function KelvaneChooser({ onClose, withCode = false }: { onClose: () => v
 }
 
 /** Opens the camera over everything until it reads a code the check lets through; resolves
- * undefined when the scanner is closed without one. */
+ * undefined when the scanner is closed without one. `onPasteInstead`, when given, is offered as
+ * a way out that closes the scanner first. */
 export async function scanCode(
   controls: ReturnType<typeof useControlScope>,
   problemOf: (text: string) => string | undefined,
   title: string,
+  onPasteInstead?: () => void,
 ): Promise<string | undefined> {
   let found: string | undefined;
   await openModal(controls, (close) => (
@@ -245,6 +247,13 @@ export async function scanCode(
         close();
       }}
       onClose={close}
+      onPasteInstead={
+        onPasteInstead &&
+        (() => {
+          close();
+          onPasteInstead();
+        })
+      }
     />
   ));
   return found;
@@ -255,6 +264,7 @@ function Scanner(props: {
   problemOf: (text: string) => string | undefined;
   onCode: (code: string) => void;
   onClose: () => void;
+  onPasteInstead?: (() => void) | undefined;
 }) {
   const [problem, setProblem] = useState<string | undefined>();
   const [message, setMessage] = useState<string | undefined>();
@@ -273,6 +283,7 @@ function Scanner(props: {
         </Suspense>
       }
       error={problem ?? message}
+      links={props.onPasteInstead && <QuietLink label="Paste instead" onTap={props.onPasteInstead} />}
       secondaryLabel="Cancel"
       onSecondary={props.onClose}
     />

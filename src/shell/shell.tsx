@@ -9,6 +9,7 @@ import { Log } from "../backend/log.js";
 import { CharacterHost } from "../characters/agent_character.js";
 import { useIsPhoneLayout } from "../controls/index.js";
 import { usePhoneDrawerHost } from "../mobile/drawer_host.js";
+import { MoveGate } from "../moving/move_gate.js";
 import { FocusModeLayer } from "../needs_you/focus_layer.js";
 import { modelStepStarted, startedProviderReady } from "../providers/model_step_started.js";
 import { AppZoom } from "../workbench/app_zoom.js";
@@ -20,6 +21,7 @@ import { useLinkForwarding } from "./forwardings_line.js";
 import { signInPutOffOf } from "./instance_notes.js";
 import { LiveWidths } from "./live_widths.js";
 import { ScreenOpener } from "./screen_opener.js";
+import { Rail } from "./wide_shell.js";
 import { railWidth } from "./wide_widths.js";
 
 const log = new Log("kelvane");
@@ -109,15 +111,23 @@ export function Shell({ rail = true, phone }: { rail?: boolean; phone?: ReactNod
       <CharacterHost>
         <AppZoom>
           <div className="bl-shell">
-            {phoneLayout ? (
-              <div className="bl-shell-phone" inert={shown} aria-hidden={shown || undefined}>
-                {phone}
-              </div>
-            ) : (
-              <FocusModeLayer>
-                <Workbench live={live} stepShown={shown} rail={rail} />
-              </FocusModeLayer>
-            )}
+            <MoveGate
+              rail={
+                beside ? (
+                  <Rail listed={brimlofts.all} selected={brimloft} onPick={(b) => brimlofts.select(b)} />
+                ) : undefined
+              }
+            >
+              {phoneLayout ? (
+                <div className="bl-shell-phone" inert={shown} aria-hidden={shown || undefined}>
+                  {phone}
+                </div>
+              ) : (
+                <FocusModeLayer>
+                  <Workbench live={live} stepShown={shown} rail={rail} />
+                </FocusModeLayer>
+              )}
+            </MoveGate>
             {step && (
               <div
                 className="bl-step-cover"

@@ -203,7 +203,7 @@ function Hidden({ when, children }: { when: boolean; children: ReactNode }) {
   );
 }
 
-function Rail({
+export function Rail({
   listed,
   selected,
   onPick,
