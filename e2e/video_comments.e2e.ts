@@ -1,0 +1,131 @@
+// Comments on a spot or an area of a video's frame, in the app at phone and tablet sizes, paired
+// with the simulated instance: the walkthrough's own thread points at an area one second in, so
+// its numbered pin shows on the picture once the video stands there; an area dragged across the
+// paused frame while marking gets a comment, which the instance keeps with the area, and its pin
+// joins the first.
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import type { SimPeer } from "../sim/answers.js";
+import { seededMomentThread } from "../sim/comments.js";
+import { momentOf } from "../src/comments/marks.js";
+import { ClientMessageSchema, create, type Thread } from "../src/protocol/index.js";
+import { openPage, screenshot, sizes } from "./browser.js";
+import { openAgentFile } from "./comment_steps.js";
+import { appSuite, type Instance, pairByCode } from "./in_app.js";
+
+const app = appSuite();
+
+/** The threads the instance keeps on the walkthrough, read from its own answer. */
+async function instanceThreads(studio: Instance): Promise<Thread[]> {
+  const list = studio.sim.handlerOf("listThreads");
+  if (!list) throw new Error("the instance keeps no threads");
+  const answer = await list(
+    create(ClientMessageSchema, { body: { case: "listThreads", value: { path: seededMomentThread.path } } }),
+    {} as SimPeer,
+  );
+  const reply = "reply" in answer ? answer.reply : undefined;
+  return (reply?.case === "threadList" ? reply.value.threads : []) as Thread[];
+}
+
+/** The page point at fractions of the frame. */
+async function onFrame(frame: Locator, x: number, y: number) {
+  const box = await frame.boundingBox();
+  if (!box) throw new Error("the frame is not laid out");
+  return { x: box.x + box.width * x, y: box.y + box.height * y };
+}
+
+/** The opacity painted on the frame's comment layer at fractions of the frame. */
+const paintedAt = (page: Page, x: number, y: number) =>
+  page.getByTestId("frame-regions").evaluate(
+    (canvas: HTMLCanvasElement, [x, y]) => {
+      const context = canvas.getContext("2d");
+      return context?.getImageData(Math.round(canvas.width * x), Math.round(canvas.height * y), 1, 1).data[3];
+    },
+    [x, y] as const,
+  );
+
+describe.each(Object.entries(sizes))("comments on a video's frame at %s size", (size, viewport) => {
+  const phone = size === "phone";
+
+  test("an area dragged across the paused frame gets a comment and a pin", { timeout: 120_000 }, async () => {
+    const studio = await app.instance("Studio Mac", { userName: "Ada" });
+    const { context, page } = await openPage(app.browser, viewport);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await pairByCode(page, app.url, studio.code);
+    const viewer = await openAgentFile(page, phone, seededMomentThread.agentId, "walkthrough.mp4");
+    const timeline = viewer.getByTestId("video-timeline");
+    await expect.poll(async () => Number(await timeline.getAttribute("aria-valuemax"))).toBeGreaterThan(0);
+    const regions = viewer.getByTestId("frame-regions");
+    const frame = viewer.getByTestId("video-frame");
+    const { left, top } = seededMomentThread.frameRect;
+
+    // At the start the instance's thread, one second in, has no place on the picture yet.
+    await timeline.getByTestId("timeline-mark").waitFor();
+    expect(await regions.getAttribute("data-pins")).toBe("");
+    // A tap on its mark focuses it: the video stands at its moment, and its pin shows at the
+    // corner of its area.
+    await timeline.getByTestId("timeline-mark").click();
+    await expect
+      .poll(() => viewer.getByTestId("video-element").evaluate((v: HTMLVideoElement) => v.currentTime))
+      .toBe(seededMomentThread.start);
+    await expect.poll(() => regions.getAttribute("data-pins")).toBe("1");
+    await expect.poll(() => paintedAt(page, left, top)).toBe(255);
+    if (phone) {
+      // On a phone the focused thread opens in a sheet; closed, the pin stays while the video
+      // stands at its moment.
+      const sheet = page.getByTestId("phone-sheet");
+      await sheet.getByText(seededMomentThread.body).waitFor();
+      await page.getByTestId("sheet-scrim").click({ position: { x: 8, y: 8 } });
+      await sheet.waitFor({ state: "detached" });
+      expect(await regions.getAttribute("data-pins")).toBe("1");
+    }
+
+    // Marking: a drag across the paused frame marks an area at this moment.
+    if (phone) {
+      await viewer.getByRole("button", { name: "More" }).click();
+      await page.getByRole("button", { name: "Comment", exact: true }).click();
+      await page.getByTestId("phone-sheet").waitFor({ state: "detached" });
+    } else
+      await viewer.getByTestId("comment-pick").getByRole("button", { name: "Comment", exact: true }).click();
+    const bar = viewer.getByTestId("comment-mode-bar");
+    await bar.getByText("At 0:01. Tap the timeline for another moment, or drag across the frame.").waitFor();
+    const from = await onFrame(frame, 0.6, 0.4);
+    const to = await onFrame(frame, 0.85, 0.75);
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move((from.x + to.x) / 2, (from.y + to.y) / 2);
+    await page.mouse.move(to.x, to.y);
+    await page.mouse.up();
+    // The marked area is painted while the comment is written.
+    await expect.poll(() => paintedAt(page, 0.7, 0.55)).toBeGreaterThan(0);
+    await bar.getByRole("button", { name: "Comment", exact: true }).click();
+    const writing = phone ? page.getByTestId("comment-editor") : page.getByTestId("composer-card");
+    await writing.getByRole("textbox", { name: "Comment" }).fill("The price cards overlap here.");
+    await writing.getByRole("button", { name: "Comment", exact: true }).click();
+    await writing.waitFor({ state: "detached" });
+
+    // The instance keeps the new thread with its moment and the dragged area.
+    await expect.poll(async () => (await instanceThreads(studio)).length).toBe(2);
+    const made = (await instanceThreads(studio)).find((t) =>
+      t.comments.some((c) => c.body === "The price cards overlap here."),
+    );
+    const moment = made && momentOf(made);
+    expect(moment?.start).toBe(1);
+    expect(moment?.frameRect?.left).toBeCloseTo(0.6, 1);
+    expect(moment?.frameRect?.top).toBeCloseTo(0.4, 1);
+    expect(moment?.frameRect?.right).toBeCloseTo(0.85, 1);
+    expect(moment?.frameRect?.bottom).toBeCloseTo(0.75, 1);
+
+    // Its pin joins the first at this moment; past it, neither is focused and both leave the picture.
+    await expect.poll(() => regions.getAttribute("data-pins")).toBe("1,2");
+    await expect.poll(() => paintedAt(page, 0.6, 0.4)).toBe(255);
+    await screenshot(page, `video-comments-${size}`);
+    await viewer.getByTestId("video-element").evaluate((v: HTMLVideoElement) => {
+      v.currentTime = 2;
+    });
+    await expect.poll(() => regions.getAttribute("data-pins")).toBe("");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
