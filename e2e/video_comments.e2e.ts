@@ -2,7 +2,7 @@
 // with the simulated instance: the walkthrough's own thread points at an area one second in, so
 // its numbered pin shows on the picture once the video stands there; an area dragged across the
 // paused frame while marking gets a comment, which the instance keeps with the area, and its pin
-// joins the first.
+// joins the first. On a phone, while marking, the timeline's slider moves the marked moment.
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import type { SimPeer } from "../sim/answers.js";
@@ -11,6 +11,7 @@ import { momentOf } from "../src/comments/marks.js";
 import { ClientMessageSchema, create, type Thread } from "../src/protocol/index.js";
 import { openPage, screenshot, sizes } from "./browser.js";
 import { openAgentFile } from "./comment_steps.js";
+import { timedDrag } from "./gestures.js";
 import { appSuite, type Instance, pairByCode } from "./in_app.js";
 
 const app = appSuite();
@@ -44,16 +45,34 @@ const paintedAt = (page: Page, x: number, y: number) =>
     [x, y] as const,
   );
 
+/** A fresh instance paired with a fresh page at `viewport`, with the walkthrough open. */
+async function openWalkthrough(viewport: { width: number; height: number }, phone: boolean) {
+  const studio = await app.instance("Studio Mac", { userName: "Ada" });
+  const { context, page } = await openPage(app.browser, viewport);
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await pairByCode(page, app.url, studio.code);
+  const viewer = await openAgentFile(page, phone, seededMomentThread.agentId, "walkthrough.mp4");
+  return { studio, context, page, errors, viewer };
+}
+
+/** Writes a comment on what the bar shows as marked; gives the thread the instance made of it. */
+async function commentOnMarked(page: Page, studio: Instance, bar: Locator, phone: boolean, body: string) {
+  await bar.getByRole("button", { name: "Comment", exact: true }).click();
+  const writing = phone ? page.getByTestId("comment-editor") : page.getByTestId("composer-card");
+  await writing.getByRole("textbox", { name: "Comment" }).fill(body);
+  await writing.getByRole("button", { name: "Comment", exact: true }).click();
+  await writing.waitFor({ state: "detached" });
+  await expect.poll(async () => (await instanceThreads(studio)).length).toBe(2);
+  const made = (await instanceThreads(studio)).find((t) => t.comments.some((c) => c.body === body));
+  return made && momentOf(made);
+}
+
 describe.each(Object.entries(sizes))("comments on a video's frame at %s size", (size, viewport) => {
   const phone = size === "phone";
 
   test("an area dragged across the paused frame gets a comment and a pin", { timeout: 120_000 }, async () => {
-    const studio = await app.instance("Studio Mac", { userName: "Ada" });
-    const { context, page } = await openPage(app.browser, viewport);
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await pairByCode(page, app.url, studio.code);
-    const viewer = await openAgentFile(page, phone, seededMomentThread.agentId, "walkthrough.mp4");
+    const { studio, context, page, errors, viewer } = await openWalkthrough(viewport, phone);
     const timeline = viewer.getByTestId("video-timeline");
     await expect.poll(async () => Number(await timeline.getAttribute("aria-valuemax"))).toBeGreaterThan(0);
     const regions = viewer.getByTestId("frame-regions");
@@ -99,18 +118,8 @@ describe.each(Object.entries(sizes))("comments on a video's frame at %s size", (
     await page.mouse.up();
     // The marked area is painted while the comment is written.
     await expect.poll(() => paintedAt(page, 0.7, 0.55)).toBeGreaterThan(0);
-    await bar.getByRole("button", { name: "Comment", exact: true }).click();
-    const writing = phone ? page.getByTestId("comment-editor") : page.getByTestId("composer-card");
-    await writing.getByRole("textbox", { name: "Comment" }).fill("The price cards overlap here.");
-    await writing.getByRole("button", { name: "Comment", exact: true }).click();
-    await writing.waitFor({ state: "detached" });
-
     // The instance keeps the new thread with its moment and the dragged area.
-    await expect.poll(async () => (await instanceThreads(studio)).length).toBe(2);
-    const made = (await instanceThreads(studio)).find((t) =>
-      t.comments.some((c) => c.body === "The price cards overlap here."),
-    );
-    const moment = made && momentOf(made);
+    const moment = await commentOnMarked(page, studio, bar, phone, "The price cards overlap here.");
     expect(moment?.start).toBe(1);
     expect(moment?.frameRect?.left).toBeCloseTo(0.6, 1);
     expect(moment?.frameRect?.top).toBeCloseTo(0.4, 1);
@@ -128,4 +137,55 @@ describe.each(Object.entries(sizes))("comments on a video's frame at %s size", (
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  test.runIf(phone)(
+    "on a phone the timeline's slider moves the marked moment, not the video",
+    {
+      timeout: 120_000,
+    },
+    async () => {
+      const { studio, context, page, errors, viewer } = await openWalkthrough(viewport, phone);
+      const slider = viewer.getByRole("slider", { name: "Position" });
+      await expect.poll(async () => Number(await slider.getAttribute("aria-valuemax"))).toBe(2);
+
+      await viewer.getByRole("button", { name: "More" }).click();
+      await page.getByRole("button", { name: "Comment", exact: true }).click();
+      await page.getByTestId("phone-sheet").waitFor({ state: "detached" });
+      const bar = viewer.getByTestId("comment-mode-bar");
+      const marking = viewer.getByRole("slider", { name: "Moment to comment on" });
+      await expect.poll(() => marking.getAttribute("aria-valuetext")).toBe("0:00 of 0:02");
+
+      // A drag along the timeline, with its own event times, marks a stretch from 0.2 s to 1.2 s.
+      const box = await marking.boundingBox();
+      if (!box) throw new Error("the timeline is not laid out");
+      const y = box.y + box.height - 8;
+      await timedDrag(page, { x: box.x + box.width * 0.1, y }, box.width * 0.5, {
+        duration: 300,
+        steps: 6,
+        rest: 200,
+      });
+      await bar
+        .getByText("At 0:00–0:01. Tap the timeline for another moment, or drag across the frame.")
+        .waitFor();
+
+      // The slider steps by a second (a twentieth of the video, at least one second) from the
+      // marked start, and never past either end; the video stays where it was.
+      await marking.press("ArrowRight");
+      await bar.getByText(/^At 0:01\./).waitFor();
+      expect(await marking.getAttribute("aria-valuetext")).toBe("0:01 of 0:02");
+      await marking.press("ArrowLeft");
+      await marking.press("ArrowLeft");
+      await expect.poll(() => marking.getAttribute("aria-valuetext")).toBe("0:00 of 0:02");
+      expect(await viewer.getByTestId("video-element").evaluate((v: HTMLVideoElement) => v.currentTime)).toBe(
+        0,
+      );
+
+      const moment = await commentOnMarked(page, studio, bar, phone, "Open on this frame.");
+      expect([moment?.start, moment?.end]).toEqual([0, undefined]);
+      // Marking over, the slider is the video's position again.
+      await viewer.getByRole("slider", { name: "Position" }).waitFor();
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });
