@@ -240,17 +240,32 @@ export function ImageRegions({
   );
 }
 
-/** While marking: a tap comments on a point, a drag on the rectangle it spans. */
+/** Where the fingers of a pinch are, in page coordinates. */
+export interface PinchHandlers {
+  start(points: readonly { x: number; y: number }[]): void;
+  move(points: readonly { x: number; y: number }[]): void;
+  end(): void;
+}
+
+/**
+ * While marking: a tap comments on a point, a drag on the rectangle it spans. With `pinch`, a
+ * second finger turns the gesture into a pinch that zooms instead, and nothing is marked until
+ * every finger has left.
+ */
 export function MarkingLayer({
   placement,
   onLive,
   onMark,
+  pinch,
 }: {
   placement: Placement;
   onLive: (rect: Rect | undefined) => void;
   onMark: (region: Region) => void;
+  pinch?: PinchHandlers | undefined;
 }) {
   const [start, setStart] = useState<{ x: number; y: number; id: number }>();
+  const down = useRef(new Map<number, { x: number; y: number }>());
+  const pinching = useRef(false);
   const fraction = (event: PointerEvent<HTMLDivElement>) => {
     const box = event.currentTarget.getBoundingClientRect();
     return fractionAt({ x: event.clientX - box.left, y: event.clientY - box.top }, placement);
@@ -261,29 +276,50 @@ export function MarkingLayer({
     right: Math.max(a.x, b.x),
     bottom: Math.max(a.y, b.y),
   });
+  const lift = (id: number) => {
+    if (!down.current.delete(id)) return false;
+    if (!pinching.current) return false;
+    if (down.current.size < 2) pinch?.end();
+    if (down.current.size === 0) pinching.current = false;
+    return true;
+  };
   return (
     <div
       className="bl-image-marking"
       data-testid="image-marking"
       onPointerDown={(event) => {
-        if (start) return;
         event.stopPropagation();
         event.currentTarget.setPointerCapture?.(event.pointerId);
+        down.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
+        if (pinch && down.current.size >= 2) {
+          pinching.current = true;
+          setStart(undefined);
+          onLive(undefined);
+          pinch.start([...down.current.values()]);
+          return;
+        }
+        if (start || pinching.current) return;
         setStart({ ...fraction(event), id: event.pointerId });
       }}
       onPointerMove={(event) => {
-        if (start?.id !== event.pointerId) return;
+        if (!down.current.has(event.pointerId)) return;
         event.stopPropagation();
-        onLive(span(start, fraction(event)));
+        down.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
+        if (pinching.current) {
+          if (down.current.size >= 2) pinch?.move([...down.current.values()]);
+          return;
+        }
+        if (start?.id === event.pointerId) onLive(span(start, fraction(event)));
       }}
       onPointerUp={(event) => {
-        if (start?.id !== event.pointerId) return;
         event.stopPropagation();
+        if (lift(event.pointerId) || start?.id !== event.pointerId) return;
         setStart(undefined);
         onLive(undefined);
         onMark(regionBetween(start, fraction(event)));
       }}
-      onPointerCancel={() => {
+      onPointerCancel={(event) => {
+        lift(event.pointerId);
         setStart(undefined);
         onLive(undefined);
       }}
