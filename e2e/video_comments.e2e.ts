@@ -134,6 +134,26 @@ describe.each(Object.entries(sizes))("comments on a video's frame at %s size", (
       v.currentTime = 2;
     });
     await expect.poll(() => regions.getAttribute("data-pins")).toBe("");
+
+    if (!phone) {
+      // With a keyboard: Space plays and pauses; Escape ends marking and lets the moment go.
+      const video = viewer.getByTestId("video-element");
+      await video.evaluate((v: HTMLVideoElement) => {
+        v.currentTime = 0;
+      });
+      await frame.click();
+      await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true);
+      await page.keyboard.press(" ");
+      await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+      await viewer.getByTestId("comment-pick").getByRole("button", { name: "Comment", exact: true }).click();
+      await bar.waitFor();
+      await page.keyboard.press("Escape");
+      await bar.waitFor({ state: "detached" });
+      await viewer
+        .getByTestId("comment-pick")
+        .getByRole("button", { name: "Comment", exact: true })
+        .waitFor();
+    }
     expect(errors).toEqual([]);
     await context.close();
   });

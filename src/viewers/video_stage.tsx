@@ -59,8 +59,10 @@ export function VideoStage({
       tabIndex={-1}
       onPointerDown={() => stage.current?.focus({ preventScroll: true })}
       onKeyDown={(event) => {
-        if ((event.target as HTMLElement).closest("input, textarea, [contenteditable]")) return;
-        if (event.key === " ") onTogglePlaying();
+        const target = event.target as HTMLElement;
+        if (target.closest("input, textarea, [contenteditable]")) return;
+        // A button of its own takes Space as a press.
+        if (event.key === " " && !target.closest("button, [role=button]")) onTogglePlaying();
         else if (event.key === "Escape" && marking) onToggleMarking();
         else return;
         event.preventDefault();
@@ -95,7 +97,16 @@ export function VideoStage({
       </div>
       {!phone && comments && (
         <div className="bl-image-pick">
-          <CommentPick picking={marking} visible hint={frameHint} onPressed={onToggleMarking} />
+          <CommentPick
+            picking={marking}
+            visible
+            hint={frameHint}
+            onPressed={() => {
+              onToggleMarking();
+              // The pressed button gives way to the other: the keys stay with the viewer.
+              stage.current?.focus({ preventScroll: true });
+            }}
+          />
         </div>
       )}
     </div>
