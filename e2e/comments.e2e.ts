@@ -176,7 +176,8 @@ describe.each(Object.entries(sizes))("comments at %s size", (size, viewport) => 
     if (phone) {
       await viewer.getByRole("button", { name: "More" }).click();
       await page.getByRole("button", { name: "Comment", exact: true }).click();
-    } else await viewer.getByRole("button", { name: "Comment", exact: true }).click();
+    } else
+      await viewer.getByTestId("comment-pick").getByRole("button", { name: "Comment", exact: true }).click();
     const bar = viewer.getByTestId("comment-mode-bar");
     await bar.waitFor();
     await timeline.click();
@@ -187,8 +188,9 @@ describe.each(Object.entries(sizes))("comments at %s size", (size, viewport) => 
     await writing.getByRole("button", { name: "Comment", exact: true }).click();
     await writing.waitFor({ state: "detached" });
 
-    // The thread's dot on the timeline; its card, in the list, has the agent's answer.
-    await timeline.getByTestId("timeline-mark").waitFor();
+    // The thread's dot joins the instance's own on the timeline; its card, in the list, has the
+    // agent's answer.
+    await expect.poll(() => timeline.getByTestId("timeline-mark").count()).toBe(2);
     await screenshot(page, `comments-video-${size}`);
     const button = phone
       ? page.getByTestId("phone-comments-button").last()

@@ -3,7 +3,7 @@
 // rewording, and accepting a suggestion writes it into the file, after which the threads are
 // anchored again on the new text and every device hears that the file changed.
 import { createHash } from "node:crypto";
-import { locatePassage, Region } from "../src/comments/marks.js";
+import { locatePassage, Moment, Region } from "../src/comments/marks.js";
 import {
   AnchorState,
   ClientMessageSchema,
@@ -41,6 +41,15 @@ export const seededRegionThread = {
   rect: { left: 0.6, top: 0.2, right: 0.85, bottom: 0.55 },
   agentId: "frontend",
   body: "Is this the amber we use for links?",
+} as const;
+
+/** The thread the walkthrough carries from the start, on an area of its frame one second in. */
+export const seededMomentThread = {
+  path: siteFiles.video,
+  start: 1,
+  frameRect: { left: 0.2, top: 0.25, right: 0.55, bottom: 0.7 },
+  agentId: "frontend",
+  body: "Is this where the pricing section should come in?",
 } as const;
 
 /** What the agent adds after a passage when it proposes a change. */
@@ -113,7 +122,7 @@ export function serveComments(sim: SimHost, options: CommentsOptions = {}): void
     }, replyMs);
   };
 
-  // The seeded thread on the review notes.
+  // The seeded threads on the picture, the video and the review notes.
   const seedingPicture = readWhole(seededRegionThread.path).then((file) => {
     if (!file) return;
     threads.set(seededRegionThread.path, [
@@ -127,6 +136,23 @@ export function serveComments(sim: SimHost, options: CommentsOptions = {}): void
         status: ThreadStatus.OPEN,
         anchor: AnchorState.ANCHORED,
         comments: [comment(seededRegionThread.body)],
+      }),
+    ]);
+  });
+  const seedingVideo = readWhole(seededMomentThread.path).then((file) => {
+    if (!file) return;
+    const { path, start, frameRect, agentId, body } = seededMomentThread;
+    threads.set(path, [
+      create(ThreadSchema, {
+        id: id("thread"),
+        agentId,
+        path,
+        kind: "video",
+        versionSha256: file.sha256,
+        selectors: new Moment(start, undefined, frameRect).selectors,
+        status: ThreadStatus.OPEN,
+        anchor: AnchorState.ANCHORED,
+        comments: [comment(body)],
       }),
     ]);
   });
@@ -157,6 +183,7 @@ export function serveComments(sim: SimHost, options: CommentsOptions = {}): void
     if (request.body.case !== "listThreads") return fail(ErrorCode.INVALID_REQUEST, "Not a list.");
     await seeding;
     await seedingPicture;
+    await seedingVideo;
     return { reply: { case: "threadList", value: await listOf(request.body.value.path) } };
   });
 

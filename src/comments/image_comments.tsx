@@ -2,20 +2,12 @@
 // hooks (where a region sits, bringing it into view, its box on screen); a layer paints every
 // thread's box and numbered pin over the picture; while marking, a layer over it turns a tap into
 // a point and a drag into a rectangle; a tap on a pin or a box focuses its thread.
-import {
-  type PointerEvent,
-  type RefObject,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
-import { agentColor, cssColor, withOpacity } from "../controls/palette.js";
+import { type PointerEvent, type RefObject, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { agentColor, cssColor } from "../controls/palette.js";
 import type { Thread } from "../protocol/index.js";
 import type { CommentsController } from "./comments_controller.js";
 import { type Rect, Region } from "./marks.js";
-import { paintPin } from "./pins.js";
+import { paintBox, paintPin, useMarksPainting } from "./pins.js";
 import { useController } from "./thread_card.js";
 
 /** How a picture is placed: canvas units (the display size) to viewer pixels. */
@@ -210,37 +202,16 @@ export function ImageRegions({
   const ratio = globalThis.devicePixelRatio || 1;
   const pins = controller.pins;
   const placed = placedThreads(controller);
-  useLayoutEffect(() => {
-    const context = canvas.current?.getContext("2d");
-    if (!context) return;
-    const style = getComputedStyle(canvas.current as HTMLCanvasElement);
-    const outline = style.getPropertyValue("--color-background").trim() || "#ffffff";
-    const accent = style.getPropertyValue("--color-accent").trim() || "#2f6feb";
-    context.setTransform(ratio, 0, 0, ratio, 0, 0);
-    context.clearRect(0, 0, viewport.width, viewport.height);
+  useMarksPainting(canvas, viewport, (context, { outline, accent }) => {
     const agents = controller.backend.stores.workspace.workspace.agents;
-    const box = (rect: Rect, color: number | string, strong: boolean) => {
-      const r = onScreen(rect, placement);
-      const w = r.right - r.left;
-      const h = r.bottom - r.top;
-      const css = typeof color === "string" ? color : cssColor(color);
-      if (w > 0 && h > 0) {
-        context.fillStyle =
-          typeof color === "string" ? css : cssColor(withOpacity(color, strong ? 0.2 : 0.1));
-        if (typeof color === "string") context.globalAlpha = strong ? 0.2 : 0.1;
-        context.fillRect(r.left, r.top, w, h);
-        context.globalAlpha = 1;
-        context.strokeStyle = css;
-        context.lineWidth = strong ? 2.5 : 1.5;
-        context.strokeRect(r.left, r.top, w, h);
-      } else if (w === 0 && h === 0) paintPin(context, { x: r.left, y: r.top }, css, outline);
-    };
+    const box = (rect: Rect, color: string, strong: boolean) =>
+      paintBox(context, onScreen(rect, placement), color, outline, strong);
     const kept: { at: { x: number; y: number }; color: string; number: number; strong: boolean }[] = [];
     for (const { id, rect, thread } of placed) {
       const color = agentColor(agents.find((a) => a.id === thread.agentId)?.color ?? "");
       const strong = controller.focused === id;
       const r = onScreen(rect, placement);
-      if (r.right - r.left > 0 || r.bottom - r.top > 0) box(rect, color, strong);
+      if (r.right - r.left > 0 || r.bottom - r.top > 0) box(rect, cssColor(color), strong);
       const number = pins.get(id);
       if (number !== undefined)
         kept.push({ at: { x: r.left, y: r.top }, color: cssColor(color), number, strong });
@@ -269,17 +240,32 @@ export function ImageRegions({
   );
 }
 
-/** While marking: a tap comments on a point, a drag on the rectangle it spans. */
+/** Where the fingers of a pinch are, in page coordinates. */
+export interface PinchHandlers {
+  start(points: readonly { x: number; y: number }[]): void;
+  move(points: readonly { x: number; y: number }[]): void;
+  end(): void;
+}
+
+/**
+ * While marking: a tap comments on a point, a drag on the rectangle it spans. With `pinch`, a
+ * second finger turns the gesture into a pinch that zooms instead, and nothing is marked until
+ * every finger has left.
+ */
 export function MarkingLayer({
   placement,
   onLive,
   onMark,
+  pinch,
 }: {
   placement: Placement;
   onLive: (rect: Rect | undefined) => void;
   onMark: (region: Region) => void;
+  pinch?: PinchHandlers | undefined;
 }) {
   const [start, setStart] = useState<{ x: number; y: number; id: number }>();
+  const down = useRef(new Map<number, { x: number; y: number }>());
+  const pinching = useRef(false);
   const fraction = (event: PointerEvent<HTMLDivElement>) => {
     const box = event.currentTarget.getBoundingClientRect();
     return fractionAt({ x: event.clientX - box.left, y: event.clientY - box.top }, placement);
@@ -290,29 +276,50 @@ export function MarkingLayer({
     right: Math.max(a.x, b.x),
     bottom: Math.max(a.y, b.y),
   });
+  const lift = (id: number) => {
+    if (!down.current.delete(id)) return false;
+    if (!pinching.current) return false;
+    if (down.current.size < 2) pinch?.end();
+    if (down.current.size === 0) pinching.current = false;
+    return true;
+  };
   return (
     <div
       className="bl-image-marking"
       data-testid="image-marking"
       onPointerDown={(event) => {
-        if (start) return;
         event.stopPropagation();
         event.currentTarget.setPointerCapture?.(event.pointerId);
+        down.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
+        if (pinch && down.current.size >= 2) {
+          pinching.current = true;
+          setStart(undefined);
+          onLive(undefined);
+          pinch.start([...down.current.values()]);
+          return;
+        }
+        if (start || pinching.current) return;
         setStart({ ...fraction(event), id: event.pointerId });
       }}
       onPointerMove={(event) => {
-        if (start?.id !== event.pointerId) return;
+        if (!down.current.has(event.pointerId)) return;
         event.stopPropagation();
-        onLive(span(start, fraction(event)));
+        down.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
+        if (pinching.current) {
+          if (down.current.size >= 2) pinch?.move([...down.current.values()]);
+          return;
+        }
+        if (start?.id === event.pointerId) onLive(span(start, fraction(event)));
       }}
       onPointerUp={(event) => {
-        if (start?.id !== event.pointerId) return;
         event.stopPropagation();
+        if (lift(event.pointerId) || start?.id !== event.pointerId) return;
         setStart(undefined);
         onLive(undefined);
         onMark(regionBetween(start, fraction(event)));
       }}
-      onPointerCancel={() => {
+      onPointerCancel={(event) => {
+        lift(event.pointerId);
         setStart(undefined);
         onLive(undefined);
       }}

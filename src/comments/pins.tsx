@@ -1,6 +1,6 @@
 // Where comments sit on a picture: numbered pins painted over it, the thumbnail of a commented
 // region in its card, and the floating button that starts and ends picking a place.
-import { useLayoutEffect, useRef } from "react";
+import { type RefObject, useLayoutEffect, useRef } from "react";
 import { Button, Unselectable } from "../controls/index.js";
 import type { Rect } from "./marks.js";
 
@@ -37,6 +37,52 @@ export function paintPin(
   canvas.textAlign = "center";
   canvas.textBaseline = "middle";
   canvas.fillText(String(options.number), centre.x, centre.y);
+}
+
+/**
+ * Paints a commented place given in canvas pixels: a box with positive width and height is
+ * filled faintly and outlined (more strongly for the focused thread), a place of no size is a
+ * plain dot, and a place with only one side of no size draws nothing.
+ */
+export function paintBox(
+  canvas: CanvasRenderingContext2D,
+  r: Rect,
+  color: string,
+  ring: string,
+  strong = false,
+): void {
+  const w = r.right - r.left;
+  const h = r.bottom - r.top;
+  if (w > 0 && h > 0) {
+    canvas.fillStyle = color;
+    canvas.globalAlpha = strong ? 0.2 : 0.1;
+    canvas.fillRect(r.left, r.top, w, h);
+    canvas.globalAlpha = 1;
+    canvas.strokeStyle = color;
+    canvas.lineWidth = strong ? 2.5 : 1.5;
+    canvas.strokeRect(r.left, r.top, w, h);
+  } else if (w === 0 && h === 0) paintPin(canvas, { x: r.left, y: r.top }, color, ring);
+}
+
+/**
+ * Repaints a layer of comment marks after every render: cleared, scaled to the screen's pixels,
+ * with the page's outline and accent colours for the painter.
+ */
+export function useMarksPainting(
+  canvas: RefObject<HTMLCanvasElement | null>,
+  size: { width: number; height: number },
+  paint: (context: CanvasRenderingContext2D, colors: { outline: string; accent: string }) => void,
+): void {
+  useLayoutEffect(() => {
+    const context = canvas.current?.getContext("2d");
+    if (!context) return;
+    const style = getComputedStyle(canvas.current as HTMLCanvasElement);
+    const outline = style.getPropertyValue("--color-background").trim() || "#ffffff";
+    const accent = style.getPropertyValue("--color-accent").trim() || "#2f6feb";
+    context.setTransform(globalThis.devicePixelRatio || 1, 0, 0, globalThis.devicePixelRatio || 1, 0, 0);
+    context.clearRect(0, 0, size.width, size.height);
+    paint(context, { outline, accent });
+  });
 }
 
 export interface ThumbnailSource {

@@ -1,32 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { ValueStore } from "../backend/store.js";
-import { ThreadStore } from "../backend/stores/thread_store.js";
-import { create, ThreadListSchema, ThreadSchema, WorkspaceSchema } from "../protocol/index.js";
-import { type CommentsBackend, CommentsController } from "./comments_controller.js";
+import { videoController } from "./testing.js";
 import { hitMark, markedMoment, placeMoments, timelineHeight } from "./timeline_marks.js";
-
-function videoController(values: string[]) {
-  const threads = new ThreadStore();
-  const backend = {
-    stores: { threads, workspace: { workspace: create(WorkspaceSchema) } },
-    state: { connected: new ValueStore(false) },
-  } as unknown as CommentsBackend;
-  threads.apply(
-    create(ThreadListSchema, {
-      path: "/v.mp4",
-      threads: values.map((value, i) =>
-        create(ThreadSchema, {
-          id: `t${i}`,
-          path: "/v.mp4",
-          selectors: [{ json: JSON.stringify({ type: "FragmentSelector", value }) }],
-        }),
-      ),
-    }),
-  );
-  const c = new CommentsController(backend, "/v.mp4");
-  c.show("video", "", "");
-  return c;
-}
 
 describe("timeline marks", () => {
   test("marks that begin before a row's last mark ends, plus 1 %, go to a lower row", () => {

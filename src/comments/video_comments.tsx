@@ -1,6 +1,7 @@
 // Comments on a video: the controller learns what is shown and gets the viewer's two hooks (a
 // thread's moment plays from its start; a moment's place on the timeline on screen); the bar
-// under the video switches marking on and off and starts a comment on the marked moment.
+// under the video switches marking on and off and starts a comment on the marked moment (writing
+// it ends marking).
 import { type RefObject, useEffect, useSyncExternalStore } from "react";
 import { Button, Unselectable } from "../controls/index.js";
 import type { CommentsController } from "./comments_controller.js";
@@ -70,20 +71,11 @@ export function VideoCommentBar({
       <div className="bl-comment-mode-bar" data-testid="comment-mode-bar">
         <p className="bl-text-small bl-color-muted">
           {moment
-            ? `At ${moment.label}. Tap the timeline for another moment, or drag along it for a stretch.`
-            : "Tap the timeline for a moment, or drag along it for a stretch."}
+            ? `At ${moment.label}. Tap the timeline for another moment, or drag across the frame.`
+            : "Tap the timeline, or drag across the frame."}
         </p>
         <Button label="Cancel" onPressed={onToggle} />
-        {moment && (
-          <Button
-            label="Comment"
-            primary
-            onPressed={() => {
-              controller.comment();
-              onToggle();
-            }}
-          />
-        )}
+        {moment && <Button label="Comment" primary onPressed={() => controller.comment()} />}
       </div>
     </Unselectable>
   );

@@ -8,6 +8,7 @@ import { Commented, CommentsButton } from "../comments/commented.js";
 import {
   ImageRegions,
   MarkingLayer,
+  type PinchHandlers,
   type Placement,
   tapThreads,
   useImageComments,
@@ -18,6 +19,7 @@ import { CommentPick } from "../comments/pins.js";
 import { useCommentsController } from "../comments/use_comments.js";
 import { formatBytes } from "../composer/format_bytes.js";
 import { Button, ExtensionGlyph, GlyphButton, Unselectable, useIsPhoneLayout } from "../controls/index.js";
+import { type PinchBase, pinchBase, pinchedView } from "./image_pinch.js";
 import { pictureMime, pictureSize, pictureType } from "./media_kinds.js";
 import { reloadButton } from "./text_viewer.js";
 import { useHoldViewerChrome, ViewerFrame } from "./viewer_frame.js";
@@ -193,7 +195,7 @@ export function ImageViewer({ backend, path, title, onClose }: ViewerProps) {
   useHoldViewerChrome(zoomedIn || marking, marking);
 
   const pointers = useRef(new Map<number, { x: number; y: number }>());
-  const pinch = useRef<{ distance: number; view: View } | null>(null);
+  const pinch = useRef<PinchBase | null>(null);
   const lastTap = useRef(0);
   const downAt = useRef<{ x: number; y: number } | undefined>(undefined);
   const local = (event: PointerEvent) => {
@@ -205,10 +207,7 @@ export function ImageViewer({ backend, path, title, onClose }: ViewerProps) {
     area.current?.focus({ preventScroll: true });
     pointers.current.set(event.pointerId, local(event));
     downAt.current = pointers.current.size === 1 ? local(event) : undefined;
-    if (pointers.current.size === 2) {
-      const [a, b] = [...pointers.current.values()];
-      if (a && b) pinch.current = { distance: Math.hypot(a.x - b.x, a.y - b.y), view };
-    }
+    if (pointers.current.size === 2) pinch.current = pinchBase(view, [...pointers.current.values()]) ?? null;
     if (pans || pointers.current.size === 2) {
       event.stopPropagation();
       event.currentTarget.setPointerCapture?.(event.pointerId);
@@ -221,18 +220,8 @@ export function ImageViewer({ backend, path, title, onClose }: ViewerProps) {
     const now = local(event);
     pointers.current.set(event.pointerId, now);
     if (pointers.current.size === 2 && pinch.current) {
-      const [a, b] = [...pointers.current.values()];
-      if (!a || !b) return;
-      const distance = Math.hypot(a.x - b.x, a.y - b.y);
       fitting.current = false;
-      setView(
-        zoomedAbout(
-          pinch.current.view,
-          (pinch.current.view.scale * distance) / Math.max(1, pinch.current.distance),
-          { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 },
-          least,
-        ),
-      );
+      setView(pinchedView(pinch.current, [...pointers.current.values()], least, _maxScale));
       event.stopPropagation();
       return;
     }
@@ -240,6 +229,25 @@ export function ImageViewer({ backend, path, title, onClose }: ViewerProps) {
     fitting.current = false;
     setView((v) => v && { ...v, x: v.x + now.x - before.x, y: v.y + now.y - before.y });
     event.stopPropagation();
+  };
+  // On a phone two fingers still zoom while a place is being picked.
+  const toLocal = (points: readonly { x: number; y: number }[]) => {
+    const box = area.current?.getBoundingClientRect();
+    return points.map((p) => ({ x: p.x - (box?.left ?? 0), y: p.y - (box?.top ?? 0) }));
+  };
+  const markingPinch: PinchHandlers = {
+    start: (points) => {
+      fitting.current = false;
+      pinch.current = pinchBase(view, toLocal(points)) ?? null;
+    },
+    move: (points) => {
+      const base = pinch.current;
+      if (base) setView(pinchedView(base, toLocal(points), least, _maxScale));
+    },
+    end: () => {
+      pinch.current = null;
+      if (fit && view.scale < fit.scale) fitNow();
+    },
   };
   const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
     const point = local(event);
@@ -325,7 +333,12 @@ export function ImageViewer({ backend, path, title, onClose }: ViewerProps) {
           <ImageRegions controller={controller} placement={placement} live={liveRect} viewport={viewport} />
         )}
         {controller && placement && marking && (
-          <MarkingLayer placement={placement} onLive={setLiveRect} onMark={commentOn} />
+          <MarkingLayer
+            placement={placement}
+            onLive={setLiveRect}
+            onMark={commentOn}
+            pinch={phone ? markingPinch : undefined}
+          />
         )}
         {!phone && controller && (
           // Its own taps never start a pan of the picture under it.

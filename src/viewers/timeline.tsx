@@ -1,8 +1,8 @@
 // The strip under a playing video: the track, the part played and the playhead, and above them
 // the file's comment threads as dots and bars in rows. A tap or a horizontal drag seeks,
 // following the finger; a tap on a thread's mark focuses it; while marking, a tap marks a moment
-// and a drag a stretch. On a phone it is one slider for assistive technology, and it is tall
-// enough to be touched.
+// and a drag a stretch. It is one slider for assistive technology (which, while marking, moves
+// the marked moment), and on a phone it is tall enough to be touched.
 import { type RefObject, useRef, useSyncExternalStore } from "react";
 import type { CommentsController } from "../comments/comments_controller.js";
 import { Moment } from "../comments/marks.js";
@@ -54,6 +54,8 @@ export function Timeline({
   const played = duration > 0 ? Math.min(1, Math.max(0, position / duration)) : 0;
   const step = sliderStep(duration);
   const value = (p: number) => `${formatTime(p)} of ${formatTime(duration)}`;
+  // While marking, the slider moves the moment chosen for the comment rather than the video.
+  const shownAt = marking && marked ? marked.start : position;
   return (
     <div
       ref={box}
@@ -65,8 +67,8 @@ export function Timeline({
       aria-label={marking ? "Moment to comment on" : "Position"}
       aria-valuemin={0}
       aria-valuemax={Math.round(duration)}
-      aria-valuenow={Math.round(position)}
-      aria-valuetext={value(position)}
+      aria-valuenow={Math.round(shownAt)}
+      aria-valuetext={value(shownAt)}
       onPointerDown={(event) => {
         dragging.current = event.pointerId;
         event.currentTarget.setPointerCapture?.(event.pointerId);
@@ -113,7 +115,9 @@ export function Timeline({
               : 0;
         if (delta === 0) return;
         event.preventDefault();
-        onSeek(Math.min(duration, Math.max(0, position + delta)));
+        const target = Math.min(duration, Math.max(0, shownAt + delta));
+        if (marking) onMark?.(target);
+        else onSeek(target);
       }}
     >
       <div

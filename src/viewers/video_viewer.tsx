@@ -5,11 +5,12 @@
 import { useEffect, useRef, useState } from "react";
 import { isPreview } from "../backend/paced_read.js";
 import { Commented, CommentsButton } from "../comments/commented.js";
-import { Moment } from "../comments/marks.js";
+import { Moment, type Region } from "../comments/marks.js";
 import { PhoneCommentsButton } from "../comments/phone_comments.js";
 import { markedMoment } from "../comments/timeline_marks.js";
 import { useCommentsController } from "../comments/use_comments.js";
 import { useVideoComments, VideoCommentBar } from "../comments/video_comments.js";
+import { momentAtPlace } from "../comments/video_frame.js";
 import { formatBytes } from "../composer/format_bytes.js";
 import { ExtensionGlyph, GlyphButton, useIsPhoneLayout } from "../controls/index.js";
 import { looksLikeVideo } from "./media_kinds.js";
@@ -23,7 +24,8 @@ import {
   type PlaybackState,
   playbackOf,
 } from "./video_playback.js";
-import { useFadeViewerChrome, ViewerFrame } from "./viewer_frame.js";
+import { VideoStage } from "./video_stage.js";
+import { useFadeViewerChrome, useHoldViewerChrome, ViewerFrame } from "./viewer_frame.js";
 import {
   PreviewBadge,
   sharePathOf,
@@ -102,6 +104,32 @@ export function VideoViewer({ backend, path, title, onClose }: ViewerProps) {
     timeline,
     duration: playback.duration,
   });
+  // Marking starts paused at the playing position; ended, a moment chosen for it is let go.
+  const toggleMarking = () => {
+    const on = !marking;
+    setMarking(on);
+    if (!comments) return;
+    if (on) {
+      video.current?.pause();
+      comments.selection.value = new Moment(video.current?.currentTime ?? playback.position);
+    } else if (comments.selection.value instanceof Moment) comments.selection.value = undefined;
+  };
+  // Writing the comment ends marking; the moment stays chosen for it.
+  useEffect(() => {
+    if (!comments || !marking) return;
+    return comments.subscribe(() => {
+      if (comments.composing !== undefined) setMarking(false);
+    });
+  }, [comments, marking]);
+  useHoldViewerChrome(marking, marking);
+  const markRegion = (region: Region) => {
+    if (comments)
+      comments.selection.value = momentAtPlace(
+        comments.selection.value,
+        video.current?.currentTime ?? playback.position,
+        region.rect,
+      );
+  };
   const markTime = (seconds: number, until?: number) => {
     if (!comments) return;
     const held = comments.selection.value;
@@ -117,20 +145,21 @@ export function VideoViewer({ backend, path, title, onClose }: ViewerProps) {
   if (!waiting && content && content.error === "" && !content.truncated && !playable)
     problem = cannotPlayText;
   if (failed) problem = cannotPlayText;
+  // Comments are offered on a playing copy of a known version.
+  const offered = comments && address && !problem && content?.sha256 ? comments : undefined;
   const body =
     waiting ??
     (problem ? (
       <ViewerProblem message={problem} path={path} />
     ) : address ? (
-      // biome-ignore lint/a11y/noStaticElementInteractions: Space plays and pauses
-      <div
-        className="bl-video-stage"
-        tabIndex={-1}
-        onKeyDown={(event) => {
-          if (event.key !== " ") return;
-          event.preventDefault();
-          toggle();
-        }}
+      <VideoStage
+        phone={phone}
+        playback={playback}
+        comments={offered}
+        marking={marking}
+        onToggleMarking={toggleMarking}
+        onTogglePlaying={toggle}
+        onMarkRegion={markRegion}
       >
         {/* biome-ignore lint/a11y/useMediaCaption: the instance's own videos carry no captions */}
         <video
@@ -152,6 +181,7 @@ export function VideoViewer({ backend, path, title, onClose }: ViewerProps) {
           onPause={update}
           onEnded={update}
           onDurationChange={update}
+          onSeeked={update}
           onError={(event) => {
             // Only the copy shown now counts: an address given up a moment ago fails as it goes.
             if (event.currentTarget.getAttribute("src") !== address) return;
@@ -159,7 +189,7 @@ export function VideoViewer({ backend, path, title, onClose }: ViewerProps) {
             setPlayback(playbackOf(video.current as HTMLVideoElement, true));
           }}
         />
-      </div>
+      </VideoStage>
     ) : (
       <div className="bl-viewer-empty" />
     ));
@@ -210,29 +240,21 @@ export function VideoViewer({ backend, path, title, onClose }: ViewerProps) {
       title={title}
       details={loader.details([size, bytes].filter((p) => p !== "").join(" · "))}
       controls={[
-        ...(comments && controls ? [<CommentsButton key="comments" controller={comments} />] : []),
+        ...(offered ? [<CommentsButton key="comments" controller={offered} />] : []),
         reloadButton(() => void loader.reload()),
       ]}
-      phoneControls={
-        comments && controls ? [<PhoneCommentsButton key="comments" controller={comments} />] : []
-      }
+      phoneControls={offered ? [<PhoneCommentsButton key="comments" controller={offered} />] : []}
       actions={[
-        ...(comments && controls
-          ? [{ label: "Comment", on: marking, onPressed: () => setMarking(!marking) }]
-          : []),
+        ...(offered ? [{ label: "Comment", on: marking, onPressed: toggleMarking }] : []),
         { label: "Reload", onPressed: () => void loader.reload() },
       ]}
       share={share}
-      body={comments && controls ? <Commented controller={comments}>{body}</Commented> : body}
+      body={offered ? <Commented controller={offered}>{body}</Commented> : body}
       foot={
         controls || badge ? (
           <div className="bl-video-foot" data-phone={phone}>
-            {comments && controls && (marking || !phone) && (
-              <VideoCommentBar
-                controller={comments}
-                marking={marking}
-                onToggle={() => setMarking(!marking)}
-              />
+            {offered && (marking || !phone) && (
+              <VideoCommentBar controller={offered} marking={marking} onToggle={toggleMarking} />
             )}
             {controls}
             {badge}
