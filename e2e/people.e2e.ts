@@ -8,7 +8,7 @@ import { botName, botReply } from "../sim/people_bot.js";
 import { openAccountList } from "./account_steps.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite } from "./in_app.js";
-import { closeSheet, nameMe, openPeople, signInAndSetUp } from "./people_steps.js";
+import { closeSheet, nameMe, openPeople, revealFriendId, signInAndSetUp } from "./people_steps.js";
 
 const suite = appSuite();
 
@@ -35,9 +35,7 @@ describe.each(Object.entries(sizes))("people and chats at %s size", (size, viewp
     await openPeople(ben.page, isPhone);
     await signInAndSetUp(ben.page, instance, benEmail);
     await nameMe(ben.page, "Ben");
-    const idView = ben.page.getByTestId("my-friend-id");
-    await expect.poll(async () => (await idView.textContent()) ?? "").not.toBe("");
-    const friendId = (await idView.textContent()) ?? "";
+    const friendId = await revealFriendId(ben.page);
     await closeSheet(ben.page, "Done");
     await closeSheet(ben.page, "Done");
     await ben.page.getByTestId("people").waitFor({ state: "detached" });

@@ -25,6 +25,14 @@ export async function nameMe(page: Page, name: string) {
   await page.getByTestId("my-name").getByText(name).waitFor();
 }
 
+/** Shows the friend ID in the open friend ID view; the ID as one would type it. */
+export async function revealFriendId(page: Page): Promise<string> {
+  await page.getByRole("button", { name: "Show", exact: true }).click();
+  const code = page.getByTestId("my-friend-id");
+  await code.waitFor();
+  return ((await code.textContent()) ?? "").replaceAll(" ", "");
+}
+
 export async function closeSheet(page: Page, label: string) {
   await page.getByRole("button", { name: label, exact: true }).filter({ visible: true }).last().click();
 }

@@ -1,5 +1,6 @@
-// The people routes of the stand-in account service (/v1/apps/people): each account's profile
-// and friend ID, friend requests by friend ID with their accept, decline and cancel, and the
+// The people routes of the stand-in account service (/v1/apps/people, and the user's own
+// identity under /v1/apps/dms/me): each account's profile, friend ID and requests switch, friend
+// requests by friend ID with their accept, decline and cancel, and the
 // friend lists, declines (kept 30 days, or until reopened), blocks, ended friendships and the
 // reports a user sends (kept 30 days; reports go to the messages routes). A friend's
 // conversation is the first encrypted conversation group that holds both accounts, as the
@@ -12,7 +13,14 @@ const prefix = "/v1/apps/people";
 
 interface Profile {
   name: string;
+  avatarSeed: string;
+  profileRevision: number;
+  requestsOn: boolean;
+  privacyRevision: number;
+  /** Only this ID finds the account; a reset replaces it and the old one stops working. */
   friendId: string;
+  generation: number;
+  createdMs: number;
 }
 
 interface Request {
@@ -55,6 +63,12 @@ interface Report {
 }
 
 const reportsRoute = "/v1/apps/dms/reports";
+const meRoute = "/v1/apps/dms/me";
+/** The identity routes; the rest under the same path (the device keys) are the messaging routes'. */
+const isIdentity = (path: string) =>
+  path === meRoute ||
+  ["/privacy", "/profile", "/friend-id/reveal", "/friend-id/reset"].some((r) => path === meRoute + r);
+const newFriendId = () => randomBytes(16).toString("hex");
 const reasons = new Set(["spam", "harassment", "impersonation", "other"]);
 /** How long a decline keeps a person's requests away, and a report is kept. */
 const keptMs = 30 * 24 * 3600_000;
@@ -84,10 +98,22 @@ export class SimPeopleService implements MoreRoutes {
   profile(accountId: string, name?: string): Profile {
     let p = this._profiles.get(accountId);
     if (!p) {
-      p = { name: "", friendId: randomBytes(9).toString("base64url") };
+      p = {
+        name: "",
+        avatarSeed: accountId,
+        profileRevision: 1,
+        requestsOn: true,
+        privacyRevision: 1,
+        friendId: newFriendId(),
+        generation: 1,
+        createdMs: this._now(),
+      };
       this._profiles.set(accountId, p);
     }
-    if (name !== undefined) p.name = name;
+    if (name !== undefined && name !== p.name) {
+      p.name = name;
+      p.profileRevision++;
+    }
     return p;
   }
 
@@ -111,7 +137,8 @@ export class SimPeopleService implements MoreRoutes {
   }
 
   handles(target: string): boolean {
-    return target.startsWith(`${prefix}/`) || new URL(target, "http://service").pathname === reportsRoute;
+    const path = new URL(target, "http://service").pathname;
+    return target.startsWith(`${prefix}/`) || path === reportsRoute || isIdentity(path);
   }
 
   async answer(
@@ -121,22 +148,16 @@ export class SimPeopleService implements MoreRoutes {
     _deviceKey: string,
     json: Record<string, unknown>,
   ): Promise<Answer> {
-    if (new URL(target, "http://service").pathname === reportsRoute)
+    const path = new URL(target, "http://service").pathname;
+    if (path === reportsRoute)
       return method === "POST" ? this._report(accountId, json) : refuse(404, "not_found", "No such route.");
+    if (isIdentity(path)) return this._identity(method, path.slice(meRoute.length), accountId, json);
     const parts = new URL(target, "http://service").pathname
       .slice(prefix.length + 1)
       .split("/")
       .map(decodeURIComponent);
     const route = `${method} ${parts.map((p, i) => (i === 1 && parts[0] !== "me" && parts[0] !== "lists" ? "*" : p)).join("/")}`;
     switch (route) {
-      case "GET me":
-        return ok(this._me(accountId));
-      case "PUT me": {
-        const name = typeof json.name === "string" ? json.name.trim().slice(0, 80) : "";
-        if (name === "") return refuse(400, "invalid", "Enter a name.");
-        this.profile(accountId, name);
-        return ok(this._me(accountId));
-      }
       case "GET lists":
         return ok(this._lists(accountId));
       case "POST requests":
@@ -176,9 +197,45 @@ export class SimPeopleService implements MoreRoutes {
     }
   }
 
-  private _me(accountId: string) {
-    const p = this.profile(accountId);
-    return { friend_id: p.friendId, name: p.name, avatar_seed: accountId };
+  /** The user's own identity: the profile, the privacy switch and the friend ID, each change
+   * refused as stale unless it names the revision (or generation) last read. */
+  private _identity(method: string, route: string, me: string, json: Record<string, unknown>): Answer {
+    const p = this.profile(me);
+    const stale = refuse(409, "stale", "");
+    switch (`${method} ${route}`) {
+      case "GET ":
+        break;
+      case "PUT /privacy":
+        if (json.revision !== p.privacyRevision) return stale;
+        if (typeof json.requests_on !== "boolean") return refuse(400, "invalid", "");
+        p.requestsOn = json.requests_on;
+        p.privacyRevision++;
+        break;
+      case "PUT /profile": {
+        if (json.revision !== p.profileRevision) return stale;
+        const name = typeof json.name === "string" ? json.name.trim().slice(0, 80) : undefined;
+        if (name === "") return refuse(400, "invalid", "Enter a name.");
+        if (name !== undefined) p.name = name;
+        if (json.new_avatar === true) p.avatarSeed = randomBytes(8).toString("hex");
+        p.profileRevision++;
+        break;
+      }
+      case "POST /friend-id/reveal":
+        return ok({ code: p.friendId, generation: p.generation });
+      case "POST /friend-id/reset":
+        if (json.generation !== p.generation) return stale;
+        p.friendId = newFriendId();
+        p.generation++;
+        p.createdMs = this._now();
+        return ok({ code: p.friendId, generation: p.generation });
+      default:
+        return refuse(404, "not_found", "No such route.");
+    }
+    return ok({
+      profile: { name: p.name, avatar_seed: p.avatarSeed, revision: p.profileRevision },
+      privacy: { requests_on: p.requestsOn, revision: p.privacyRevision },
+      friend_id: { generation: p.generation, created_ms: p.createdMs },
+    });
   }
 
   private _friendship(a: string, b: string): Friendship | undefined {
@@ -186,7 +243,8 @@ export class SimPeopleService implements MoreRoutes {
   }
 
   private _person(accountId: string) {
-    return { name: this.profile(accountId).name, avatar_seed: accountId, tag: "" };
+    const p = this.profile(accountId);
+    return { name: p.name, avatar_seed: p.avatarSeed, tag: "" };
   }
 
   private _lists(me: string) {
@@ -298,7 +356,13 @@ export class SimPeopleService implements MoreRoutes {
     if (repeat) return ok({});
     const to = [...this._profiles].find(([, p]) => p.friendId === friendId)?.[0];
     // An unknown ID is answered as a sent one, so that friend IDs cannot be probed.
-    if (to === undefined || to === from || this._friendship(from, to) || this._keepsAway(to, from))
+    if (
+      to === undefined ||
+      to === from ||
+      !this.profile(to).requestsOn ||
+      this._friendship(from, to) ||
+      this._keepsAway(to, from)
+    )
       return ok({});
     const id = `r-${this._next++}`;
     this._requests.set(id, { id, from, to, createdMs: this._now(), actionId });

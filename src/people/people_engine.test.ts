@@ -35,7 +35,7 @@ describe("the people engine against the stand-in account service", () => {
     const alice = await device("alice@example.test", "Alice's phone");
     const bob = await device("bob@example.test", "Bob's tablet");
     expect(alice.engine.state.value.setup).toBe("firstDevice");
-    const bobsId = (await bob.engine.contacts.me()).friendId;
+    const bobsId = (await bob.engine.identity.reveal()).code;
     const action = newActionId();
     await alice.engine.contacts.send(` brimloft://add-friend#${bobsId} `.replace(/^.*#/, ""), action);
     // A retried request with the same action id is the same request.

@@ -11,6 +11,7 @@ import { UserAppsSession } from "../messaging/engine/user_apps_session.js";
 import type { DmMessage } from "../native/api/dm_records.js";
 import type { JsonObject } from "../pairing/account_errors.js";
 import { b64 } from "../pairing/b64.js";
+import { MyIdentityApi } from "./my_identity.js";
 import { ContactsApi, type Friend } from "./people_api.js";
 
 /** What the engine uses of the device account. */
@@ -77,6 +78,7 @@ export class PeopleEngine {
   private _keys: DmKeys | undefined;
   private _native: DmNative | undefined;
   private _contacts: ContactsApi | undefined;
+  private _identity: MyIdentityApi | undefined;
   private _for = "";
   private _starting: Promise<void> | undefined;
   private readonly _clock: Clock;
@@ -91,6 +93,14 @@ export class PeopleEngine {
   get contacts(): ContactsApi {
     this._contacts ??= new ContactsApi(this._session());
     return this._contacts;
+  }
+
+  /** The user's own people identity: profile, friend ID and whether requests are on. */
+  get identity(): MyIdentityApi {
+    this._identity ??= new MyIdentityApi(this._session(), () =>
+      this._o.account.signedIn ? this._o.account.email : "",
+    );
+    return this._identity;
   }
 
   get e2ee(): E2ee | undefined {
@@ -139,6 +149,7 @@ export class PeopleEngine {
     this._keys = undefined;
     this._native = undefined;
     this._contacts = undefined;
+    this._identity = undefined;
     this._started.clear();
     this._write({ setup: "signedOut", accountId: "" });
   }
