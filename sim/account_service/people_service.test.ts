@@ -179,3 +179,33 @@ describe("the stand-in service's own identity routes", () => {
     ).toBe(409);
   });
 });
+
+describe("the stand-in service's snapshot", () => {
+  test("an ended friendship's conversation is listed as ended until they are friends again", async () => {
+    const dm = {
+      conversationOf: () => "g-1",
+      answer: async () => ({ status: 200, json: { cursor: "c-9" } }),
+    } as unknown as SimDmService;
+    const people = new SimPeopleService(dm, () => 5_000);
+    people.befriend("ann", "bo");
+    const snapshot = async () =>
+      (await people.answer("GET", "/v1/apps/dms/sync?request_nonce=x", "ann", "", {})).json as {
+        cursor: string;
+        conversations: { id: string; active: boolean; ended_ms: number }[];
+      };
+    expect((await snapshot()).conversations).toMatchObject([{ id: "g-1", active: true }]);
+    const [friend] = (
+      (await people.answer("GET", "/v1/apps/people/lists", "ann", "", {})).json as never as Lists
+    ).friends;
+    await people.answer("DELETE", `/v1/apps/people/contacts/${friend?.contact_id}`, "ann", "", {});
+    const after = await snapshot();
+    expect([after.cursor, after.conversations]).toMatchObject([
+      "c-9",
+      [{ id: "g-1", active: false, ended_ms: 5_000 }],
+    ]);
+    // The change feed itself stays the messaging routes'.
+    expect(people.handles("/v1/apps/dms/sync?since=c-9")).toBe(false);
+    people.befriend("ann", "bo");
+    expect((await snapshot()).conversations.map((c) => c.active)).toEqual([true]);
+  });
+});

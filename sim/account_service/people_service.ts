@@ -37,6 +37,13 @@ interface Friendship {
   sinceMs: number;
 }
 
+/** A conversation of a friendship that ended: both can still read it. */
+interface Ended {
+  accounts: [string, string];
+  conversationId: string;
+  endedMs: number;
+}
+
 interface Decline {
   id: string;
   by: string;
@@ -64,6 +71,12 @@ interface Report {
 
 const reportsRoute = "/v1/apps/dms/reports";
 const meRoute = "/v1/apps/dms/me";
+/** The sync route without a cursor is the snapshot: the messaging routes give its cursor, these
+ * routes its conversations. */
+const isSnapshot = (target: string) => {
+  const url = new URL(target, "http://service");
+  return url.pathname === "/v1/apps/dms/sync" && !url.searchParams.has("since");
+};
 /** The identity routes; the rest under the same path (the device keys) are the messaging routes'. */
 const isIdentity = (path: string) =>
   path === meRoute ||
@@ -84,6 +97,7 @@ export class SimPeopleService implements MoreRoutes {
   private readonly _profiles = new Map<string, Profile>();
   private readonly _requests = new Map<string, Request>();
   private _friends: Friendship[] = [];
+  private _ended: Ended[] = [];
   private readonly _declines = new Map<string, Decline>();
   private readonly _blocks = new Map<string, Block>();
   private readonly _reports: Report[] = [];
@@ -120,6 +134,8 @@ export class SimPeopleService implements MoreRoutes {
   /** Makes two accounts friends, as an accepted request does. */
   befriend(a: string, b: string): void {
     if (this._friendship(a, b)) return;
+    // Friends again: their conversation is theirs to write in again.
+    this._ended = this._ended.filter((e) => !(e.accounts.includes(a) && e.accounts.includes(b)));
     this._friends.push({ id: `c-${this._next++}`, accounts: [a, b], sinceMs: this._now() });
   }
 
@@ -138,19 +154,23 @@ export class SimPeopleService implements MoreRoutes {
 
   handles(target: string): boolean {
     const path = new URL(target, "http://service").pathname;
-    return target.startsWith(`${prefix}/`) || path === reportsRoute || isIdentity(path);
+    return target.startsWith(`${prefix}/`) || path === reportsRoute || isSnapshot(target) || isIdentity(path);
   }
 
   async answer(
     method: string,
     target: string,
     accountId: string,
-    _deviceKey: string,
+    deviceKey: string,
     json: Record<string, unknown>,
   ): Promise<Answer> {
     const path = new URL(target, "http://service").pathname;
     if (path === reportsRoute)
       return method === "POST" ? this._report(accountId, json) : refuse(404, "not_found", "No such route.");
+    if (isSnapshot(target)) {
+      const feed = await this._dm.answer(method, target, accountId, deviceKey, json);
+      return feed.status === 200 ? ok({ ...feed.json, ...this._snapshot(accountId) }) : feed;
+    }
     if (isIdentity(path)) return this._identity(method, path.slice(meRoute.length), accountId, json);
     const parts = new URL(target, "http://service").pathname
       .slice(prefix.length + 1)
@@ -189,7 +209,7 @@ export class SimPeopleService implements MoreRoutes {
       case "DELETE contacts/*": {
         const f = this._friends.find((x) => x.id === parts[1] && x.accounts.includes(accountId));
         if (!f) return refuse(410, "gone", "");
-        this._friends = this._friends.filter((x) => x !== f);
+        this._end(f);
         return ok({});
       }
       default:
@@ -236,6 +256,38 @@ export class SimPeopleService implements MoreRoutes {
       privacy: { requests_on: p.requestsOn, revision: p.privacyRevision },
       friend_id: { generation: p.generation, created_ms: p.createdMs },
     });
+  }
+
+  /** Ends a friendship; the conversation it had stays listed as ended for both. */
+  private _end(f: Friendship): void {
+    this._friends = this._friends.filter((x) => x !== f);
+    const conversationId = this._dm.conversationOf(f.accounts[0], f.accounts[1]);
+    if (conversationId !== undefined)
+      this._ended.push({ accounts: f.accounts, conversationId, endedMs: this._now() });
+  }
+
+  /** The account's conversations: those of its friends, then the ended ones, newest first. */
+  private _snapshot(me: string) {
+    const other = (accounts: [string, string]) => (accounts[0] === me ? accounts[1] : accounts[0]);
+    const active = this._friends
+      .filter((f) => f.accounts.includes(me))
+      .flatMap((f) => {
+        const id = this._dm.conversationOf(me, other(f.accounts));
+        return id === undefined
+          ? []
+          : [{ id, contact_generation: 1, with: this._person(other(f.accounts)), active: true, ended_ms: 0 }];
+      });
+    const ended = this._ended
+      .filter((e) => e.accounts.includes(me))
+      .reverse()
+      .map((e) => ({
+        id: e.conversationId,
+        contact_generation: 1,
+        with: this._person(other(e.accounts)),
+        active: false,
+        ended_ms: e.endedMs,
+      }));
+    return { conversations: [...active, ...ended], proposals: [], agent_drafts: [] };
   }
 
   private _friendship(a: string, b: string): Friendship | undefined {
@@ -310,7 +362,8 @@ export class SimPeopleService implements MoreRoutes {
   private _block(me: string, id: string): Answer {
     const who = this._otherOf(me, id);
     if (who === undefined || this._blocks.get(id)) return refuse(410, "gone", "");
-    this._friends = this._friends.filter((f) => !(f.accounts.includes(me) && f.accounts.includes(who)));
+    for (const f of this._friends.filter((x) => x.accounts.includes(me) && x.accounts.includes(who)))
+      this._end(f);
     for (const r of [...this._requests.values()])
       if ((r.from === me && r.to === who) || (r.from === who && r.to === me)) this._requests.delete(r.id);
     if (!this.blocksBy(me).some((b) => b.who === who)) {

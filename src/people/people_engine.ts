@@ -11,6 +11,7 @@ import { UserAppsSession } from "../messaging/engine/user_apps_session.js";
 import type { DmMessage } from "../native/api/dm_records.js";
 import type { JsonObject } from "../pairing/account_errors.js";
 import { b64 } from "../pairing/b64.js";
+import { ChatApi } from "./chat_api.js";
 import { MyIdentityApi } from "./my_identity.js";
 import { ContactsApi, type Friend } from "./people_api.js";
 
@@ -79,6 +80,7 @@ export class PeopleEngine {
   private _native: DmNative | undefined;
   private _contacts: ContactsApi | undefined;
   private _identity: MyIdentityApi | undefined;
+  private _chats: ChatApi | undefined;
   private _for = "";
   private _starting: Promise<void> | undefined;
   private readonly _clock: Clock;
@@ -93,6 +95,11 @@ export class PeopleEngine {
   get contacts(): ContactsApi {
     this._contacts ??= new ContactsApi(this._session());
     return this._contacts;
+  }
+
+  get chats(): ChatApi {
+    this._chats ??= new ChatApi(this._session());
+    return this._chats;
   }
 
   /** The user's own people identity: profile, friend ID and whether requests are on. */
@@ -150,6 +157,7 @@ export class PeopleEngine {
     this._native = undefined;
     this._contacts = undefined;
     this._identity = undefined;
+    this._chats = undefined;
     this._started.clear();
     this._write({ setup: "signedOut", accountId: "" });
   }
