@@ -64,7 +64,8 @@ interface Report {
   reason: string;
   note: string;
   includeProfile: boolean;
-  messages: number;
+  /** The quoted messages as they were sent: the service sees their text only here. */
+  messages: { seq: number; text: string; from: string; sentMs: number }[];
   createdMs: number;
   actionId: string;
 }
@@ -385,8 +386,18 @@ export class SimPeopleService implements MoreRoutes {
     if (ids.length !== 1) return refuse(400, "invalid", "");
     const about = this._otherOf(me, ids[0] ?? "");
     if (about === undefined) return refuse(410, "gone", "");
-    const messages = Array.isArray(json.messages) ? json.messages.length : 0;
-    if (messages > maxReportMessages) return refuse(400, "invalid", "");
+    const quoted = Array.isArray(json.messages) ? json.messages : [];
+    if (quoted.length > maxReportMessages) return refuse(400, "invalid", "");
+    const messages = quoted.map((m) => {
+      const o = (typeof m === "object" && m !== null ? m : {}) as Record<string, unknown>;
+      return {
+        seq: typeof o.seq === "number" ? o.seq : 0,
+        text: typeof o.text === "string" ? o.text : "",
+        from: o.from === "you" ? "you" : "them",
+        sentMs: typeof o.sent_ms === "number" ? o.sent_ms : 0,
+      };
+    });
+    if (Buffer.byteLength(messages.map((m) => m.text).join("")) > 65_536) return refuse(400, "invalid", "");
     const report: Report = {
       by: me,
       about,

@@ -13,7 +13,7 @@ import type { JsonObject } from "../pairing/account_errors.js";
 import { b64 } from "../pairing/b64.js";
 import { ChatApi } from "./chat_api.js";
 import { MyIdentityApi } from "./my_identity.js";
-import { ContactsApi, type Friend } from "./people_api.js";
+import { ContactsApi, type Friend, type QuotedMessage } from "./people_api.js";
 
 /** What the engine uses of the device account. */
 export interface PeopleAccount {
@@ -72,6 +72,15 @@ export const maxLineLength = 8_000;
 
 /** The most lines of one chat that are read at once. */
 export const chatLineLimit = 200;
+
+/** How many messages a report reads at a time. */
+export const reportPageSize = 30;
+
+export interface ReportPage {
+  readonly messages: readonly QuotedMessage[];
+  /** Older messages than these exist. */
+  readonly earlier: boolean;
+}
 
 export class PeopleEngine {
   readonly state = new ValueStore<PeopleState>({ setup: "signedOut", revision: 0, accountId: "" });
@@ -266,6 +275,38 @@ export class PeopleEngine {
         state,
       }));
     return [...shown, ...waiting].slice(-chatLineLimit);
+  }
+
+  /**
+   * One page of the conversation's text messages for a report, oldest first: the newest, or
+   * those before a sequence number. One more than a page is asked for, to learn whether older
+   * ones exist. Empty when the conversation has no group on this device.
+   */
+  async reportPage(conversationId: string, before?: number): Promise<ReportPage> {
+    const engine = this._e2ee;
+    const device = engine?.device;
+    if (!engine || !device || engine.setup !== "ready" || conversationId === "")
+      return { messages: [], earlier: false };
+    const group = dmUnb64(conversationId);
+    const wanted = b64(group);
+    if (!(await device.groups()).some((g) => b64(g.groupId) === wanted))
+      return { messages: [], earlier: false };
+    const read = await device.history(
+      group,
+      before === undefined ? undefined : BigInt(before),
+      reportPageSize + 1,
+    );
+    const earlier = read.length > reportPageSize;
+    const me = this.state.value.accountId;
+    const messages = (earlier ? read.slice(1) : read)
+      .filter((m) => m.members === undefined && (m.content.text ?? "") !== "")
+      .map((m) => ({
+        seq: Number(m.seq),
+        mine: m.fromThisDevice || m.senderAccountId === me,
+        sentMs: Number(m.atMs),
+        text: (m.content.text ?? "").slice(0, maxLineLength),
+      }));
+    return { messages, earlier };
   }
 
   async send(conversationId: string, text: string): Promise<void> {

@@ -95,7 +95,8 @@ export function PeopleView(props: PeopleViewProps) {
     if (chosen === "remove") {
       if (await props.confirm(`Remove ${label(f.person)}?`, removeText, "Remove"))
         await loads.run(() => contacts.remove(f.contactId));
-    } else if (chosen === "report") report({ person: f.person, contactId: f.contactId });
+    } else if (chosen === "report")
+      report({ person: f.person, contactId: f.contactId, conversationId: f.conversationId });
     else if (chosen === "block") await block(f.person, f.contactId);
   };
 

@@ -75,7 +75,14 @@ export async function showPeople(controls: ControlScope, scope: AppScopeValue): 
       choose={(title, actions) => showActions(controls, actions, { title })}
       confirm={confirm}
       report={(target) =>
-        modal((done) => <ReportForm contacts={engine.contacts} target={target} close={done} />)
+        modal((done) => (
+          <ReportForm
+            contacts={engine.contacts}
+            target={target}
+            close={done}
+            readMessages={(id, before) => engine.reportPage(id, before)}
+          />
+        ))
       }
       signIn={() =>
         modal((done) => (
