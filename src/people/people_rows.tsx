@@ -10,7 +10,12 @@ import { type PeoplePerson, personLabel } from "./people_api.js";
 
 /** A person's avatar: their initials on the gradient their avatar seed picks. */
 export function PeopleAvatar({ person, size = 28 }: { person: PeoplePerson; size?: number }) {
-  return <PersonAvatar person={peopleAvatarOf(person.name, person.avatarSeed)} size={size} />;
+  // The row's text names the person already.
+  return (
+    <span className="bl-people-avatar" aria-hidden="true">
+      <PersonAvatar person={peopleAvatarOf(person.name, person.avatarSeed)} size={size} />
+    </span>
+  );
 }
 
 /** "today" and "yesterday" in lower case inside a caption; other days as `dayLine` gives them. */
