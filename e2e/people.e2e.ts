@@ -4,11 +4,17 @@
 import { describe, expect, test } from "vitest";
 import { simAccountEmail } from "../sim/accounts.js";
 import { seedFriend } from "../sim/people.js";
-import { botName, botReply } from "../sim/people_bot.js";
 import { openAccountList } from "./account_steps.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite } from "./in_app.js";
-import { closeSheet, nameMe, openPeople, signInAndSetUp } from "./people_steps.js";
+import {
+  closeSheet,
+  nameMe,
+  openPeople,
+  revealFriendId,
+  sayToSeededFriend,
+  signInAndSetUp,
+} from "./people_steps.js";
 
 const suite = appSuite();
 
@@ -35,9 +41,7 @@ describe.each(Object.entries(sizes))("people and chats at %s size", (size, viewp
     await openPeople(ben.page, isPhone);
     await signInAndSetUp(ben.page, instance, benEmail);
     await nameMe(ben.page, "Ben");
-    const idView = ben.page.getByTestId("my-friend-id");
-    await expect.poll(async () => (await idView.textContent()) ?? "").not.toBe("");
-    const friendId = (await idView.textContent()) ?? "";
+    const friendId = await revealFriendId(ben.page);
     await closeSheet(ben.page, "Done");
     await closeSheet(ben.page, "Done");
     await ben.page.getByTestId("people").waitFor({ state: "detached" });
@@ -131,18 +135,7 @@ describe.each(Object.entries(sizes))("people and chats at %s size", (size, viewp
     const { page, errors } = await suite.openPaired(viewport, instance);
     await openPeople(page, isPhone);
     await signInAndSetUp(page, instance, email);
-    const row = page.getByTestId("people").getByTestId("friend").filter({ hasText: botName });
-    const message = row.getByRole("button", { name: "Message" });
-    await expect.poll(() => message.isEnabled(), { timeout: 20_000 }).toBe(true);
-    await message.click();
-    const chat = page.getByTestId("person-chat");
-    await chat.getByText("No messages yet. Say hello.").waitFor({ timeout: 20_000 });
-    await chat.getByRole("textbox", { name: "Message" }).fill("Lunch at one?");
-    await chat.getByRole("button", { name: "Send" }).click();
-    await chat
-      .getByTestId("chat-line")
-      .filter({ hasText: botReply("Lunch at one?") })
-      .waitFor({ timeout: 20_000 });
+    await sayToSeededFriend(page, "Lunch at one?");
     await screenshot(page, `people-${size}-7-friend-answers`);
     expect(errors).toEqual([]);
   }, 90_000);

@@ -2,6 +2,7 @@
 // setting messages up on the device, and closing a sheet.
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
+import { botName, botReply } from "../sim/people_bot.js";
 import { typeCode } from "./account_steps.js";
 import { openDrawer } from "./drawer_steps.js";
 import type { Instance } from "./in_app.js";
@@ -23,6 +24,32 @@ export async function nameMe(page: Page, name: string) {
   await page.getByRole("textbox", { name: "Your name" }).fill(name);
   await page.getByRole("button", { name: "Save" }).click();
   await page.getByTestId("my-name").getByText(name).waitFor();
+}
+
+/** Shows the friend ID in the open friend ID view; the ID as one would type it. */
+export async function revealFriendId(page: Page): Promise<string> {
+  await page.getByRole("button", { name: "Show", exact: true }).click();
+  const code = page.getByTestId("my-friend-id");
+  await code.waitFor();
+  return ((await code.textContent()) ?? "").replaceAll(" ", "");
+}
+
+/** Opens the chat with the seeded friend once it can start, says something and waits for her
+ * answer; the chat is left open. */
+export async function sayToSeededFriend(page: Page, text: string) {
+  const row = page.getByTestId("people").getByTestId("friend").filter({ hasText: botName });
+  const message = row.getByRole("button", { name: "Message" });
+  await expect.poll(() => message.isEnabled(), { timeout: 20_000 }).toBe(true);
+  await message.click();
+  const chat = page.getByTestId("person-chat");
+  await chat.getByText("No messages yet. Say hello.").waitFor({ timeout: 20_000 });
+  await chat.getByRole("textbox", { name: "Message" }).fill(text);
+  await chat.getByRole("button", { name: "Send" }).click();
+  await chat
+    .getByTestId("chat-line")
+    .filter({ hasText: botReply(text) })
+    .waitFor({ timeout: 20_000 });
+  return chat;
 }
 
 export async function closeSheet(page: Page, label: string) {

@@ -121,3 +121,91 @@ describe("the stand-in service's declines, blocks and reports", () => {
     expect((await w.lists("ann")).reports).toEqual([]);
   });
 });
+
+describe("the stand-in service's own identity routes", () => {
+  const me = "/v1/apps/dms/me";
+  const sendTo = async (w: ReturnType<typeof world>, from: string, friendId: string) => {
+    await w.call(from, "POST", "/v1/apps/people/requests", { friend_id: friendId, action_id: friendId });
+    return w.people.requestsTo("ann").filter((r) => r.from === from).length;
+  };
+
+  test("a reset replaces the friend ID: the old one finds nobody, and an old generation is stale", async () => {
+    const w = world();
+    const first = (await w.call("ann", "POST", `${me}/friend-id/reveal`)).json as {
+      code: string;
+      generation: number;
+    };
+    expect(
+      (await w.call("ann", "POST", `${me}/friend-id/reset`, { generation: first.generation + 1 })).status,
+    ).toBe(409);
+    const next = (await w.call("ann", "POST", `${me}/friend-id/reset`, { generation: first.generation }))
+      .json as {
+      code: string;
+      generation: number;
+    };
+    expect([next.code === first.code, next.generation]).toEqual([false, first.generation + 1]);
+    expect(
+      (await w.call("ann", "POST", `${me}/friend-id/reset`, { generation: first.generation })).status,
+    ).toBe(409);
+    expect(await sendTo(w, "bo", first.code)).toBe(0);
+    expect(await sendTo(w, "bo", next.code)).toBe(1);
+    // The identity itself never carries the code.
+    expect(JSON.stringify((await w.call("ann", "GET", me)).json)).not.toContain(next.code);
+  });
+
+  test("with requests off nobody's request arrives, and each change needs the revision last read", async () => {
+    const w = world();
+    const read = async () =>
+      (await w.call("ann", "GET", me)).json as {
+        privacy: { revision: number };
+        profile: { revision: number };
+      };
+    const { privacy, profile } = await read();
+    expect(
+      (await w.call("ann", "PUT", `${me}/privacy`, { requests_on: false, revision: privacy.revision + 1 }))
+        .status,
+    ).toBe(409);
+    expect(
+      (await w.call("ann", "PUT", `${me}/privacy`, { requests_on: false, revision: privacy.revision }))
+        .status,
+    ).toBe(200);
+    const code = w.people.profile("ann").friendId;
+    expect(await sendTo(w, "bo", code)).toBe(0);
+    const seed = w.people.profile("ann").avatarSeed;
+    await w.call("ann", "PUT", `${me}/profile`, { new_avatar: true, revision: profile.revision });
+    expect(w.people.profile("ann").avatarSeed).not.toBe(seed);
+    expect(
+      (await w.call("ann", "PUT", `${me}/profile`, { name: "Anna", revision: profile.revision })).status,
+    ).toBe(409);
+  });
+});
+
+describe("the stand-in service's snapshot", () => {
+  test("an ended friendship's conversation is listed as ended until they are friends again", async () => {
+    const dm = {
+      conversationOf: () => "g-1",
+      answer: async () => ({ status: 200, json: { cursor: "c-9" } }),
+    } as unknown as SimDmService;
+    const people = new SimPeopleService(dm, () => 5_000);
+    people.befriend("ann", "bo");
+    const snapshot = async () =>
+      (await people.answer("GET", "/v1/apps/dms/sync?request_nonce=x", "ann", "", {})).json as {
+        cursor: string;
+        conversations: { id: string; active: boolean; ended_ms: number }[];
+      };
+    expect((await snapshot()).conversations).toMatchObject([{ id: "g-1", active: true }]);
+    const [friend] = (
+      (await people.answer("GET", "/v1/apps/people/lists", "ann", "", {})).json as never as Lists
+    ).friends;
+    await people.answer("DELETE", `/v1/apps/people/contacts/${friend?.contact_id}`, "ann", "", {});
+    const after = await snapshot();
+    expect([after.cursor, after.conversations]).toMatchObject([
+      "c-9",
+      [{ id: "g-1", active: false, ended_ms: 5_000 }],
+    ]);
+    // The change feed itself stays the messaging routes'.
+    expect(people.handles("/v1/apps/dms/sync?since=c-9")).toBe(false);
+    people.befriend("ann", "bo");
+    expect((await snapshot()).conversations.map((c) => c.active)).toEqual([true]);
+  });
+});

@@ -1,5 +1,6 @@
-// The people routes of the stand-in account service (/v1/apps/people): each account's profile
-// and friend ID, friend requests by friend ID with their accept, decline and cancel, and the
+// The people routes of the stand-in account service (/v1/apps/people, and the user's own
+// identity under /v1/apps/dms/me): each account's profile, friend ID and requests switch, friend
+// requests by friend ID with their accept, decline and cancel, and the
 // friend lists, declines (kept 30 days, or until reopened), blocks, ended friendships and the
 // reports a user sends (kept 30 days; reports go to the messages routes). A friend's
 // conversation is the first encrypted conversation group that holds both accounts, as the
@@ -12,7 +13,14 @@ const prefix = "/v1/apps/people";
 
 interface Profile {
   name: string;
+  avatarSeed: string;
+  profileRevision: number;
+  requestsOn: boolean;
+  privacyRevision: number;
+  /** Only this ID finds the account; a reset replaces it and the old one stops working. */
   friendId: string;
+  generation: number;
+  createdMs: number;
 }
 
 interface Request {
@@ -27,6 +35,13 @@ interface Friendship {
   id: string;
   accounts: [string, string];
   sinceMs: number;
+}
+
+/** A conversation of a friendship that ended: both can still read it. */
+interface Ended {
+  accounts: [string, string];
+  conversationId: string;
+  endedMs: number;
 }
 
 interface Decline {
@@ -49,12 +64,25 @@ interface Report {
   reason: string;
   note: string;
   includeProfile: boolean;
-  messages: number;
+  /** The quoted messages as they were sent: the service sees their text only here. */
+  messages: { seq: number; text: string; from: string; sentMs: number }[];
   createdMs: number;
   actionId: string;
 }
 
 const reportsRoute = "/v1/apps/dms/reports";
+const meRoute = "/v1/apps/dms/me";
+/** The sync route without a cursor is the snapshot: the messaging routes give its cursor, these
+ * routes its conversations. */
+const isSnapshot = (target: string) => {
+  const url = new URL(target, "http://service");
+  return url.pathname === "/v1/apps/dms/sync" && !url.searchParams.has("since");
+};
+/** The identity routes; the rest under the same path (the device keys) are the messaging routes'. */
+const isIdentity = (path: string) =>
+  path === meRoute ||
+  ["/privacy", "/profile", "/friend-id/reveal", "/friend-id/reset"].some((r) => path === meRoute + r);
+const newFriendId = () => randomBytes(16).toString("hex");
 const reasons = new Set(["spam", "harassment", "impersonation", "other"]);
 /** How long a decline keeps a person's requests away, and a report is kept. */
 const keptMs = 30 * 24 * 3600_000;
@@ -70,6 +98,7 @@ export class SimPeopleService implements MoreRoutes {
   private readonly _profiles = new Map<string, Profile>();
   private readonly _requests = new Map<string, Request>();
   private _friends: Friendship[] = [];
+  private _ended: Ended[] = [];
   private readonly _declines = new Map<string, Decline>();
   private readonly _blocks = new Map<string, Block>();
   private readonly _reports: Report[] = [];
@@ -84,16 +113,30 @@ export class SimPeopleService implements MoreRoutes {
   profile(accountId: string, name?: string): Profile {
     let p = this._profiles.get(accountId);
     if (!p) {
-      p = { name: "", friendId: randomBytes(9).toString("base64url") };
+      p = {
+        name: "",
+        avatarSeed: accountId,
+        profileRevision: 1,
+        requestsOn: true,
+        privacyRevision: 1,
+        friendId: newFriendId(),
+        generation: 1,
+        createdMs: this._now(),
+      };
       this._profiles.set(accountId, p);
     }
-    if (name !== undefined) p.name = name;
+    if (name !== undefined && name !== p.name) {
+      p.name = name;
+      p.profileRevision++;
+    }
     return p;
   }
 
   /** Makes two accounts friends, as an accepted request does. */
   befriend(a: string, b: string): void {
     if (this._friendship(a, b)) return;
+    // Friends again: their conversation is theirs to write in again.
+    this._ended = this._ended.filter((e) => !(e.accounts.includes(a) && e.accounts.includes(b)));
     this._friends.push({ id: `c-${this._next++}`, accounts: [a, b], sinceMs: this._now() });
   }
 
@@ -111,32 +154,31 @@ export class SimPeopleService implements MoreRoutes {
   }
 
   handles(target: string): boolean {
-    return target.startsWith(`${prefix}/`) || new URL(target, "http://service").pathname === reportsRoute;
+    const path = new URL(target, "http://service").pathname;
+    return target.startsWith(`${prefix}/`) || path === reportsRoute || isSnapshot(target) || isIdentity(path);
   }
 
   async answer(
     method: string,
     target: string,
     accountId: string,
-    _deviceKey: string,
+    deviceKey: string,
     json: Record<string, unknown>,
   ): Promise<Answer> {
-    if (new URL(target, "http://service").pathname === reportsRoute)
+    const path = new URL(target, "http://service").pathname;
+    if (path === reportsRoute)
       return method === "POST" ? this._report(accountId, json) : refuse(404, "not_found", "No such route.");
+    if (isSnapshot(target)) {
+      const feed = await this._dm.answer(method, target, accountId, deviceKey, json);
+      return feed.status === 200 ? ok({ ...feed.json, ...this._snapshot(accountId) }) : feed;
+    }
+    if (isIdentity(path)) return this._identity(method, path.slice(meRoute.length), accountId, json);
     const parts = new URL(target, "http://service").pathname
       .slice(prefix.length + 1)
       .split("/")
       .map(decodeURIComponent);
     const route = `${method} ${parts.map((p, i) => (i === 1 && parts[0] !== "me" && parts[0] !== "lists" ? "*" : p)).join("/")}`;
     switch (route) {
-      case "GET me":
-        return ok(this._me(accountId));
-      case "PUT me": {
-        const name = typeof json.name === "string" ? json.name.trim().slice(0, 80) : "";
-        if (name === "") return refuse(400, "invalid", "Enter a name.");
-        this.profile(accountId, name);
-        return ok(this._me(accountId));
-      }
       case "GET lists":
         return ok(this._lists(accountId));
       case "POST requests":
@@ -168,7 +210,7 @@ export class SimPeopleService implements MoreRoutes {
       case "DELETE contacts/*": {
         const f = this._friends.find((x) => x.id === parts[1] && x.accounts.includes(accountId));
         if (!f) return refuse(410, "gone", "");
-        this._friends = this._friends.filter((x) => x !== f);
+        this._end(f);
         return ok({});
       }
       default:
@@ -176,9 +218,77 @@ export class SimPeopleService implements MoreRoutes {
     }
   }
 
-  private _me(accountId: string) {
-    const p = this.profile(accountId);
-    return { friend_id: p.friendId, name: p.name, avatar_seed: accountId };
+  /** The user's own identity: the profile, the privacy switch and the friend ID, each change
+   * refused as stale unless it names the revision (or generation) last read. */
+  private _identity(method: string, route: string, me: string, json: Record<string, unknown>): Answer {
+    const p = this.profile(me);
+    const stale = refuse(409, "stale", "");
+    switch (`${method} ${route}`) {
+      case "GET ":
+        break;
+      case "PUT /privacy":
+        if (json.revision !== p.privacyRevision) return stale;
+        if (typeof json.requests_on !== "boolean") return refuse(400, "invalid", "");
+        p.requestsOn = json.requests_on;
+        p.privacyRevision++;
+        break;
+      case "PUT /profile": {
+        if (json.revision !== p.profileRevision) return stale;
+        const name = typeof json.name === "string" ? json.name.trim().slice(0, 80) : undefined;
+        if (name === "") return refuse(400, "invalid", "Enter a name.");
+        if (name !== undefined) p.name = name;
+        if (json.new_avatar === true) p.avatarSeed = randomBytes(8).toString("hex");
+        p.profileRevision++;
+        break;
+      }
+      case "POST /friend-id/reveal":
+        return ok({ code: p.friendId, generation: p.generation });
+      case "POST /friend-id/reset":
+        if (json.generation !== p.generation) return stale;
+        p.friendId = newFriendId();
+        p.generation++;
+        p.createdMs = this._now();
+        return ok({ code: p.friendId, generation: p.generation });
+      default:
+        return refuse(404, "not_found", "No such route.");
+    }
+    return ok({
+      profile: { name: p.name, avatar_seed: p.avatarSeed, revision: p.profileRevision },
+      privacy: { requests_on: p.requestsOn, revision: p.privacyRevision },
+      friend_id: { generation: p.generation, created_ms: p.createdMs },
+    });
+  }
+
+  /** Ends a friendship; the conversation it had stays listed as ended for both. */
+  private _end(f: Friendship): void {
+    this._friends = this._friends.filter((x) => x !== f);
+    const conversationId = this._dm.conversationOf(f.accounts[0], f.accounts[1]);
+    if (conversationId !== undefined)
+      this._ended.push({ accounts: f.accounts, conversationId, endedMs: this._now() });
+  }
+
+  /** The account's conversations: those of its friends, then the ended ones, newest first. */
+  private _snapshot(me: string) {
+    const other = (accounts: [string, string]) => (accounts[0] === me ? accounts[1] : accounts[0]);
+    const active = this._friends
+      .filter((f) => f.accounts.includes(me))
+      .flatMap((f) => {
+        const id = this._dm.conversationOf(me, other(f.accounts));
+        return id === undefined
+          ? []
+          : [{ id, contact_generation: 1, with: this._person(other(f.accounts)), active: true, ended_ms: 0 }];
+      });
+    const ended = this._ended
+      .filter((e) => e.accounts.includes(me))
+      .reverse()
+      .map((e) => ({
+        id: e.conversationId,
+        contact_generation: 1,
+        with: this._person(other(e.accounts)),
+        active: false,
+        ended_ms: e.endedMs,
+      }));
+    return { conversations: [...active, ...ended], proposals: [], agent_drafts: [] };
   }
 
   private _friendship(a: string, b: string): Friendship | undefined {
@@ -186,7 +296,8 @@ export class SimPeopleService implements MoreRoutes {
   }
 
   private _person(accountId: string) {
-    return { name: this.profile(accountId).name, avatar_seed: accountId, tag: "" };
+    const p = this.profile(accountId);
+    return { name: p.name, avatar_seed: p.avatarSeed, tag: "" };
   }
 
   private _lists(me: string) {
@@ -252,7 +363,8 @@ export class SimPeopleService implements MoreRoutes {
   private _block(me: string, id: string): Answer {
     const who = this._otherOf(me, id);
     if (who === undefined || this._blocks.get(id)) return refuse(410, "gone", "");
-    this._friends = this._friends.filter((f) => !(f.accounts.includes(me) && f.accounts.includes(who)));
+    for (const f of this._friends.filter((x) => x.accounts.includes(me) && x.accounts.includes(who)))
+      this._end(f);
     for (const r of [...this._requests.values()])
       if ((r.from === me && r.to === who) || (r.from === who && r.to === me)) this._requests.delete(r.id);
     if (!this.blocksBy(me).some((b) => b.who === who)) {
@@ -274,8 +386,18 @@ export class SimPeopleService implements MoreRoutes {
     if (ids.length !== 1) return refuse(400, "invalid", "");
     const about = this._otherOf(me, ids[0] ?? "");
     if (about === undefined) return refuse(410, "gone", "");
-    const messages = Array.isArray(json.messages) ? json.messages.length : 0;
-    if (messages > maxReportMessages) return refuse(400, "invalid", "");
+    const quoted = Array.isArray(json.messages) ? json.messages : [];
+    if (quoted.length > maxReportMessages) return refuse(400, "invalid", "");
+    const messages = quoted.map((m) => {
+      const o = (typeof m === "object" && m !== null ? m : {}) as Record<string, unknown>;
+      return {
+        seq: typeof o.seq === "number" ? o.seq : 0,
+        text: typeof o.text === "string" ? o.text : "",
+        from: o.from === "you" ? "you" : "them",
+        sentMs: typeof o.sent_ms === "number" ? o.sent_ms : 0,
+      };
+    });
+    if (Buffer.byteLength(messages.map((m) => m.text).join("")) > 65_536) return refuse(400, "invalid", "");
     const report: Report = {
       by: me,
       about,
@@ -298,7 +420,13 @@ export class SimPeopleService implements MoreRoutes {
     if (repeat) return ok({});
     const to = [...this._profiles].find(([, p]) => p.friendId === friendId)?.[0];
     // An unknown ID is answered as a sent one, so that friend IDs cannot be probed.
-    if (to === undefined || to === from || this._friendship(from, to) || this._keepsAway(to, from))
+    if (
+      to === undefined ||
+      to === from ||
+      !this.profile(to).requestsOn ||
+      this._friendship(from, to) ||
+      this._keepsAway(to, from)
+    )
       return ok({});
     const id = `r-${this._next++}`;
     this._requests.set(id, { id, from, to, createdMs: this._now(), actionId });

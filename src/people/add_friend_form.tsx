@@ -6,14 +6,23 @@ import { TextController } from "../controls/text_controller.js";
 import { UserAppError } from "../messaging/engine/user_apps_session.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { DoneFrame } from "./done_frame.js";
-import { type ContactsApi, friendIdFrom, type MyIdentity, newActionId } from "./people_api.js";
-import { PersonAvatar } from "./people_rows.js";
+import type { MyIdentity, MyIdentityApi } from "./my_identity.js";
+import { type ContactsApi, friendIdFrom, newActionId } from "./people_api.js";
+import { PeopleAvatar } from "./people_rows.js";
 import { problemText } from "./problem_texts.js";
 
 export const e2eeNote =
   "End-to-end encrypted: only you and your friends can read these messages, on your devices and any Brimloft either of you gives a chat to. Brimloft's servers see who you talk to and when, but not what you say.";
 
-export function AddFriendForm({ contacts, close }: { contacts: ContactsApi; close: () => void }) {
+export function AddFriendForm({
+  contacts,
+  identity,
+  close,
+}: {
+  contacts: ContactsApi;
+  identity: MyIdentityApi;
+  close: () => void;
+}) {
   const [input] = useState(() => new TextController());
   const text = useListenable(input);
   const [me, setMe] = useState<MyIdentity | undefined>();
@@ -24,7 +33,7 @@ export function AddFriendForm({ contacts, close }: { contacts: ContactsApi; clos
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
-    contacts.me().then(
+    identity.me().then(
       (identity) => shown.current && setMe(identity),
       (failure) => {
         if (!(failure instanceof UserAppError)) throw failure;
@@ -33,7 +42,7 @@ export function AddFriendForm({ contacts, close }: { contacts: ContactsApi; clos
     return () => {
       shown.current = false;
     };
-  }, [contacts]);
+  }, [identity]);
 
   const friendId = friendIdFrom(text);
   const send = async () => {
@@ -75,7 +84,7 @@ export function AddFriendForm({ contacts, close }: { contacts: ContactsApi; clos
     fields.push(
       <Field key="me" label="They see">
         <div className="bl-person-row">
-          <PersonAvatar person={{ name: me.name, avatarSeed: me.avatarSeed, tag: "" }} />
+          <PeopleAvatar person={{ name: me.name, avatarSeed: me.avatarSeed, tag: "" }} />
           {me.name === "" ? (
             <span className="bl-tertiary">No name yet</span>
           ) : (

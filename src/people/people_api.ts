@@ -1,5 +1,5 @@
 // The account service's people routes (/v1/apps/people) over the signed session: the user's
-// profile and friend ID, the lists of friends and requests, and the request actions. Everything
+// lists of friends and requests, and the request actions. Everything
 // read here came from outside: texts are cut to a bound and lists to a count before anyone sees
 // them, and ids put into a path are percent-encoded.
 
@@ -90,11 +90,6 @@ export interface ReportAsk {
 
 /** The most of a report's note that is sent, in UTF-16 units. */
 export const maxNoteLength = 1_000;
-export interface MyIdentity {
-  readonly friendId: string;
-  readonly name: string;
-  readonly avatarSeed: string;
-}
 
 export const noLists: PeopleLists = {
   incoming: [],
@@ -213,29 +208,11 @@ export function newActionId(): string {
   );
 }
 
-function identityOf(o: JsonObject): MyIdentity {
-  return {
-    friendId: cut(o.friend_id, maxIdLength),
-    name: cut(o.name, maxNameLength).trim(),
-    avatarSeed: cut(o.avatar_seed, maxIdLength),
-  };
-}
-
 export class ContactsApi {
   constructor(private readonly _session: UserAppsSession) {}
 
   async lists(): Promise<PeopleLists> {
     return listsOf(await this._session.get(`${prefix}/lists`));
-  }
-
-  async me(): Promise<MyIdentity> {
-    return identityOf(await this._session.get(`${prefix}/me`));
-  }
-
-  /** Sets the name friends see; the profile as the service keeps it now. */
-  async setName(name: string): Promise<MyIdentity> {
-    const o = await this._session.put(`${prefix}/me`, { name: name.trim().slice(0, maxNameLength) });
-    return identityOf(o);
   }
 
   /** Sends a friend request; the service's outcome message, or "" when it sent none. */

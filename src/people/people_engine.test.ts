@@ -29,13 +29,33 @@ const texts = async (engine: Awaited<ReturnType<typeof nodePeopleDevice>>["engin
     .filter((l) => l.state === "sent")
     .map((l) => `${l.mine ? "me" : "them"}: ${l.text}`);
 
+/** A device of Sam's, set up, and the conversation the simulated friend started with him. */
+async function withSimulatedFriend() {
+  const { service, people, device } = await world();
+  const sam = await device("sam@example.test", "Sam's phone");
+  // Set up first, so the friend's first look finds this device's key packages.
+  await sam.engine.setUpFirst();
+  const bot = await startPeopleBot(service, people, ["sam@example.test"]);
+  cleanups.push(bot.stop);
+  await expect
+    .poll(async () => (await sam.engine.contacts.lists()).friends[0]?.conversationId ?? "", {
+      timeout: 10_000,
+    })
+    .not.toBe("");
+  const id = (await sam.engine.contacts.lists()).friends[0]?.conversationId ?? "";
+  await expect
+    .poll(async () => (await sam.engine.e2ee?.device?.groups())?.length, { timeout: 10_000 })
+    .toBe(1);
+  return { sam, id };
+}
+
 describe("the people engine against the stand-in account service", () => {
   test("a friend request by friend ID, accepted, gives both a conversation they write in both ways", async () => {
     const { service, people, device } = await world();
     const alice = await device("alice@example.test", "Alice's phone");
     const bob = await device("bob@example.test", "Bob's tablet");
     expect(alice.engine.state.value.setup).toBe("firstDevice");
-    const bobsId = (await bob.engine.contacts.me()).friendId;
+    const bobsId = (await bob.engine.identity.reveal()).code;
     const action = newActionId();
     await alice.engine.contacts.send(` brimloft://add-friend#${bobsId} `.replace(/^.*#/, ""), action);
     // A retried request with the same action id is the same request.
@@ -96,24 +116,33 @@ describe("the people engine against the stand-in account service", () => {
   });
 
   test("the simulated friend starts the conversation with its friend and answers", async () => {
-    const { service, people, device } = await world();
-    const sam = await device("sam@example.test", "Sam's phone");
-    // Set up first, so the friend's first look finds this device's key packages.
-    await sam.engine.setUpFirst();
-    const bot = await startPeopleBot(service, people, ["sam@example.test"]);
-    cleanups.push(bot.stop);
-    await expect
-      .poll(async () => (await sam.engine.contacts.lists()).friends[0]?.conversationId ?? "", {
-        timeout: 10_000,
-      })
-      .not.toBe("");
-    const id = (await sam.engine.contacts.lists()).friends[0]?.conversationId ?? "";
-    await expect
-      .poll(async () => (await sam.engine.e2ee?.device?.groups())?.length, { timeout: 10_000 })
-      .toBe(1);
+    const { sam, id } = await withSimulatedFriend();
     await sam.engine.send(id, "Are you there?");
     await expect
       .poll(() => texts(sam.engine, id), { timeout: 15_000 })
       .toEqual(["me: Are you there?", `them: ${botReply("Are you there?")}`]);
   }, 30_000);
+
+  test("a report reads the conversation's text messages in pages of 30, oldest first, back to the first", async () => {
+    const { sam, id } = await withSimulatedFriend();
+    const said = Array.from({ length: 16 }, (_, i) => `Line ${i + 1}`);
+    for (const line of said) await sam.engine.send(id, line);
+    await expect.poll(async () => (await texts(sam.engine, id)).length, { timeout: 20_000 }).toBe(32);
+
+    const newest = await sam.engine.reportPage(id);
+    expect([newest.messages.length, newest.earlier]).toEqual([30, true]);
+    const before = await sam.engine.reportPage(id, newest.messages[0]?.seq);
+    expect(before.earlier).toBe(false);
+    const all = [...before.messages, ...newest.messages];
+    expect(all.map((m) => m.seq)).toEqual([...all.map((m) => m.seq)].sort((a, b) => a - b));
+    expect(
+      all
+        .filter((m) => m.mine)
+        .map((m) => m.text)
+        .sort(),
+    ).toEqual([...said].sort());
+    expect(all.filter((m) => !m.mine)).toHaveLength(16);
+    // No group on this device: nothing to quote.
+    expect(await sam.engine.reportPage("")).toEqual({ messages: [], earlier: false });
+  }, 60_000);
 });

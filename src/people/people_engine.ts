@@ -11,7 +11,9 @@ import { UserAppsSession } from "../messaging/engine/user_apps_session.js";
 import type { DmMessage } from "../native/api/dm_records.js";
 import type { JsonObject } from "../pairing/account_errors.js";
 import { b64 } from "../pairing/b64.js";
-import { ContactsApi, type Friend } from "./people_api.js";
+import { ChatApi } from "./chat_api.js";
+import { MyIdentityApi } from "./my_identity.js";
+import { ContactsApi, type Friend, type QuotedMessage } from "./people_api.js";
 
 /** What the engine uses of the device account. */
 export interface PeopleAccount {
@@ -71,12 +73,23 @@ export const maxLineLength = 8_000;
 /** The most lines of one chat that are read at once. */
 export const chatLineLimit = 200;
 
+/** How many messages a report reads at a time. */
+export const reportPageSize = 30;
+
+export interface ReportPage {
+  readonly messages: readonly QuotedMessage[];
+  /** Older messages than these exist. */
+  readonly earlier: boolean;
+}
+
 export class PeopleEngine {
   readonly state = new ValueStore<PeopleState>({ setup: "signedOut", revision: 0, accountId: "" });
   private _e2ee: E2ee | undefined;
   private _keys: DmKeys | undefined;
   private _native: DmNative | undefined;
   private _contacts: ContactsApi | undefined;
+  private _identity: MyIdentityApi | undefined;
+  private _chats: ChatApi | undefined;
   private _for = "";
   private _starting: Promise<void> | undefined;
   private readonly _clock: Clock;
@@ -91,6 +104,19 @@ export class PeopleEngine {
   get contacts(): ContactsApi {
     this._contacts ??= new ContactsApi(this._session());
     return this._contacts;
+  }
+
+  get chats(): ChatApi {
+    this._chats ??= new ChatApi(this._session());
+    return this._chats;
+  }
+
+  /** The user's own people identity: profile, friend ID and whether requests are on. */
+  get identity(): MyIdentityApi {
+    this._identity ??= new MyIdentityApi(this._session(), () =>
+      this._o.account.signedIn ? this._o.account.email : "",
+    );
+    return this._identity;
   }
 
   get e2ee(): E2ee | undefined {
@@ -139,6 +165,8 @@ export class PeopleEngine {
     this._keys = undefined;
     this._native = undefined;
     this._contacts = undefined;
+    this._identity = undefined;
+    this._chats = undefined;
     this._started.clear();
     this._write({ setup: "signedOut", accountId: "" });
   }
@@ -247,6 +275,38 @@ export class PeopleEngine {
         state,
       }));
     return [...shown, ...waiting].slice(-chatLineLimit);
+  }
+
+  /**
+   * One page of the conversation's text messages for a report, oldest first: the newest, or
+   * those before a sequence number. One more than a page is asked for, to learn whether older
+   * ones exist. Empty when the conversation has no group on this device.
+   */
+  async reportPage(conversationId: string, before?: number): Promise<ReportPage> {
+    const engine = this._e2ee;
+    const device = engine?.device;
+    if (!engine || !device || engine.setup !== "ready" || conversationId === "")
+      return { messages: [], earlier: false };
+    const group = dmUnb64(conversationId);
+    const wanted = b64(group);
+    if (!(await device.groups()).some((g) => b64(g.groupId) === wanted))
+      return { messages: [], earlier: false };
+    const read = await device.history(
+      group,
+      before === undefined ? undefined : BigInt(before),
+      reportPageSize + 1,
+    );
+    const earlier = read.length > reportPageSize;
+    const me = this.state.value.accountId;
+    const messages = (earlier ? read.slice(1) : read)
+      .filter((m) => m.members === undefined && (m.content.text ?? "") !== "")
+      .map((m) => ({
+        seq: Number(m.seq),
+        mine: m.fromThisDevice || m.senderAccountId === me,
+        sentMs: Number(m.atMs),
+        text: (m.content.text ?? "").slice(0, maxLineLength),
+      }));
+    return { messages, earlier };
   }
 
   async send(conversationId: string, text: string): Promise<void> {

@@ -3,6 +3,7 @@
 // a failed load keeps the lists shown before. Every action is followed by a fresh load.
 import { ValueStore } from "../backend/store.js";
 import { UserAppError } from "../messaging/engine/user_apps_session.js";
+import type { DmConversation, SyncSnapshot } from "./chat_api.js";
 import type { PeopleLists } from "./people_api.js";
 import { problemText } from "./problem_texts.js";
 
@@ -13,10 +14,13 @@ export interface PeopleScreenState {
   readonly busy: boolean;
   /** The last load failed because this device is not signed in. */
   readonly signedOut: boolean;
+  /** The conversations with former friends, from the last snapshot that loaded. */
+  readonly past: readonly DmConversation[];
 }
 
 export interface PeopleSource {
   lists(): Promise<PeopleLists>;
+  snapshot(): Promise<SyncSnapshot>;
   /** Starts the conversations the loaded friends still lack; true when it started one. */
   startConversations(lists: PeopleLists): Promise<boolean>;
 }
@@ -26,7 +30,7 @@ export class PeopleLoads extends ValueStore<PeopleScreenState> {
   private _shown = true;
 
   constructor(private readonly _source: PeopleSource) {
-    super({ lists: undefined, error: undefined, busy: false, signedOut: false });
+    super({ lists: undefined, error: undefined, busy: false, signedOut: false, past: [] });
   }
 
   close(): void {
@@ -52,6 +56,14 @@ export class PeopleLoads extends ValueStore<PeopleScreenState> {
     }
     if (!current()) return;
     this._edit({ lists, signedOut: false, error: undefined });
+    // A snapshot that fails keeps the conversations shown before, without a word.
+    try {
+      const snapshot = await this._source.snapshot();
+      if (!current()) return;
+      this._edit({ past: snapshot.conversations.filter((c) => !c.active) });
+    } catch (error) {
+      if (!(error instanceof UserAppError)) throw error;
+    }
     // Friends without a conversation get one as soon as both sides can take messages.
     try {
       if ((await this._source.startConversations(lists)) && current()) await this.load();

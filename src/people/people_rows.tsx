@@ -1,30 +1,19 @@
 // One person in a people list: a round initial, the name and tag, and a caption under them, with
 // the row's controls after the text, or under it on the phone when there is more than one.
 import type { ReactNode } from "react";
+import { PersonAvatar } from "../characters/person_avatar.js";
 import { Pressable, useIsPhoneLayout } from "../controls/index.js";
 import { dayLine } from "../conversation/message_time.js";
 import { proseCodes } from "../text/visible_codes.js";
+import { peopleAvatarOf } from "./my_identity.js";
 import { type PeoplePerson, personLabel } from "./people_api.js";
 
-const hues = [12, 48, 96, 160, 200, 230, 270, 320];
-
-/** A person's round initial, its colour picked by the avatar seed. */
-export function PersonAvatar({ person, size = 28 }: { person: PeoplePerson; size?: number }) {
-  let hash = 0;
-  for (const c of person.avatarSeed.slice(0, 64)) hash = (hash * 31 + c.charCodeAt(0)) >>> 0;
-  const initial = [...proseCodes(person.name)][0]?.toUpperCase() ?? "?";
+/** A person's avatar: their initials on the gradient their avatar seed picks. */
+export function PeopleAvatar({ person, size = 28 }: { person: PeoplePerson; size?: number }) {
+  // The row's text names the person already.
   return (
-    <span
-      className="bl-person-avatar"
-      aria-hidden="true"
-      style={{
-        width: size,
-        height: size,
-        fontSize: size * 0.45,
-        background: `hsl(${hues[hash % hues.length]} 55% 45%)`,
-      }}
-    >
-      {initial}
+    <span className="bl-people-avatar" aria-hidden="true">
+      <PersonAvatar person={peopleAvatarOf(person.name, person.avatarSeed)} size={size} />
     </span>
   );
 }
@@ -74,7 +63,7 @@ export function PersonRow({
       onSecondaryTap={onSecondaryTap}
       builder={() => (
         <>
-          <PersonAvatar person={person} />
+          <PeopleAvatar person={person} />
           {text}
           {!under && trailing.length > 0 && <div className="bl-person-controls">{trailing}</div>}
         </>

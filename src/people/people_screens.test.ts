@@ -106,6 +106,7 @@ describe("the people screen's loads", () => {
     const loads = new PeopleLoads({
       lists: () => (answers[n++] as ReturnType<typeof deferred<PeopleLists>>).promise,
       startConversations: async () => false,
+      snapshot: async () => ({ conversations: [] }),
     });
     const first = loads.load();
     const second = loads.load();
@@ -129,6 +130,7 @@ describe("the people screen's loads", () => {
         return noLists;
       },
       startConversations: async () => false,
+      snapshot: async () => ({ conversations: [] }),
     });
     await loads.load();
     expect(loads.value).toMatchObject({ signedOut: true, error: undefined, lists: undefined });
@@ -156,6 +158,7 @@ describe("the people screen's loads", () => {
         loadsAsked++;
         return withFriend(listed);
       },
+      snapshot: async () => ({ conversations: [] }),
       startConversations: async (lists) => {
         if (lists.friends[0]?.conversationId !== "") return false;
         listed = "g1";
@@ -169,5 +172,32 @@ describe("the people screen's loads", () => {
     listed = "g2";
     await loads.load();
     expect(loads.value.lists?.friends[0]?.conversationId).toBe("g1");
+  });
+
+  test("past conversations are the snapshot's ended ones; a failed snapshot keeps them quietly", async () => {
+    const person = { name: "Bo", avatarSeed: "", tag: "" };
+    const chat = (id: string, active: boolean) => ({
+      id,
+      contactGeneration: 1,
+      with: person,
+      active,
+      endedMs: 5,
+    });
+    const snapshots = [
+      async () => ({ conversations: [chat("a", true), chat("b", false), chat("c", false)] }),
+      async (): Promise<never> => {
+        throw new UserAppError("unavailable", "");
+      },
+    ];
+    let n = 0;
+    const loads = new PeopleLoads({
+      lists: async () => noLists,
+      startConversations: async () => false,
+      snapshot: () => (snapshots[n++] ?? (async () => ({ conversations: [] })))(),
+    });
+    await loads.load();
+    expect(loads.value.past.map((c) => c.id)).toEqual(["b", "c"]);
+    await loads.load();
+    expect([loads.value.past.map((c) => c.id), loads.value.error]).toEqual([["b", "c"], undefined]);
   });
 });

@@ -53,10 +53,11 @@ export function PeopleView(props: PeopleViewProps) {
     () =>
       new PeopleLoads({
         lists: () => engine.contacts.lists(),
+        snapshot: () => engine.chats.snapshot(),
         startConversations: (lists) => engine.startConversations(lists.friends),
       }),
   );
-  const { lists, error, busy, signedOut } = useStore(loads);
+  const { lists, error, busy, signedOut, past } = useStore(loads);
   const { setup } = useStore(engine.state);
   const accountState = useStore(props.account);
   useEffect(() => {
@@ -94,7 +95,8 @@ export function PeopleView(props: PeopleViewProps) {
     if (chosen === "remove") {
       if (await props.confirm(`Remove ${label(f.person)}?`, removeText, "Remove"))
         await loads.run(() => contacts.remove(f.contactId));
-    } else if (chosen === "report") report({ person: f.person, contactId: f.contactId });
+    } else if (chosen === "report")
+      report({ person: f.person, contactId: f.contactId, conversationId: f.conversationId });
     else if (chosen === "block") await block(f.person, f.contactId);
   };
 
@@ -248,6 +250,29 @@ export function PeopleView(props: PeopleViewProps) {
         ]}
       />
     ));
+    listed(
+      "past",
+      "Past conversations",
+      "You're no longer friends, but you can still read what you wrote to each other.",
+      past,
+      (c) => (
+        <PersonRow
+          key={c.id}
+          testId="past-conversation"
+          person={c.with}
+          caption={`Ended ${dayText(c.endedMs, now)}`}
+          trailing={[
+            <Button
+              key="open"
+              label="Open"
+              onPressed={() =>
+                reloadAfter(props.openChat({ conversationId: c.id, with: c.with, active: false }))
+              }
+            />,
+          ]}
+        />
+      ),
+    );
     listed(
       "reports",
       "Your reports",

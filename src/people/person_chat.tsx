@@ -18,6 +18,8 @@ export const maxMessageLength = 4_000;
 export interface ChatTarget {
   readonly conversationId: string;
   readonly with: PeoplePerson;
+  /** False for a conversation with a former friend: it can be read, not written in. */
+  readonly active?: boolean;
 }
 
 export function PersonChat({
@@ -91,18 +93,24 @@ export function PersonChat({
           ))
         )}
       </div>
-      <div className="bl-chat-compose">
-        <TextField
-          controller={input}
-          boxed
-          maxLines={4}
-          placeholder={`Message ${label}`}
-          semanticLabel="Message"
-          maxLength={maxMessageLength}
-          onSubmitted={send}
-        />
-        <Button primary label="Send" onPressed={ready && text.trim() !== "" ? send : undefined} />
-      </div>
+      {chat.active === false ? (
+        <p className="bl-text-caption bl-secondary" data-testid="chat-ended">
+          You're no longer friends, so you can't send messages here. You can still read them.
+        </p>
+      ) : (
+        <div className="bl-chat-compose">
+          <TextField
+            controller={input}
+            boxed
+            maxLines={4}
+            placeholder={`Message ${label}`}
+            semanticLabel="Message"
+            maxLength={maxMessageLength}
+            onSubmitted={send}
+          />
+          <Button primary label="Send" onPressed={ready && text.trim() !== "" ? send : undefined} />
+        </div>
+      )}
     </div>
   );
   return (

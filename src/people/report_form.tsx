@@ -1,16 +1,9 @@
 // The form that reports a person to the service's team: a reason, an optional note and whether
-// to include the name and picture the person shows. The form keeps one action id for its life,
+// to include the name and picture the person shows, and for a friend the messages the user ticks
+// (read from this device, since the service cannot read them). The form keeps one action id for its life,
 // so that sending again after a failure repeats the same report for the service.
 import { useEffect, useRef, useState } from "react";
-import {
-  CheckMark,
-  Field,
-  FormFrame,
-  Pressable,
-  Select,
-  TextField,
-  useListenable,
-} from "../controls/index.js";
+import { Field, FormFrame, Select, TextField, useListenable } from "../controls/index.js";
 import { TextController } from "../controls/text_controller.js";
 import { UserAppError } from "../messaging/engine/user_apps_session.js";
 import { proseCodes } from "../text/visible_codes.js";
@@ -22,7 +15,9 @@ import {
   type PeoplePerson,
   personLabel,
 } from "./people_api.js";
+import type { ReportPage } from "./people_engine.js";
 import { problemText } from "./problem_texts.js";
+import { afterRead, CheckRow, type MessagesChoice, ReportMessages, tick } from "./report_messages.js";
 
 export type ReportReason = "spam" | "harassment" | "impersonation" | "other";
 
@@ -46,16 +41,23 @@ export interface ReportTarget {
   readonly requestId?: string;
   readonly contactId?: string;
   readonly blockId?: string;
+  /** The conversation with a friend, given only with the friendship's id. */
+  readonly conversationId?: string;
 }
+
+/** Reads a page of the conversation's messages: the newest, or those before a sequence number. */
+export type ReadMessages = (conversationId: string, before?: number) => Promise<ReportPage>;
 
 export function ReportForm({
   contacts,
   target,
   close,
+  readMessages,
 }: {
   contacts: ContactsApi;
   target: ReportTarget;
   close: () => void;
+  readMessages: ReadMessages;
 }) {
   const [noteInput] = useState(() => new TextController());
   const note = useListenable(noteInput);
@@ -65,9 +67,29 @@ export function ReportForm({
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | undefined>();
   const [done, setDone] = useState<string | undefined>();
+  const [choice, setChoice] = useState<MessagesChoice>({
+    loaded: [],
+    earlier: false,
+    picked: new Set(),
+    tooMuch: false,
+  });
   const shown = useRef(true);
+  const conversationId = target.contactId !== undefined ? (target.conversationId ?? "") : "";
+  const read = async (earlier: boolean) => {
+    if (conversationId === "") return;
+    const oldest = earlier ? choice.loaded[0]?.seq : undefined;
+    const page = await readMessages(conversationId, oldest);
+    if (!shown.current) return;
+    setChoice((c) => ({
+      ...c,
+      loaded: afterRead(c.loaded, page, oldest !== undefined),
+      earlier: page.earlier,
+    }));
+  };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the newest page is read once, on opening
   useEffect(() => {
     shown.current = true;
+    void read(false);
     return () => {
       shown.current = false;
     };
@@ -86,7 +108,7 @@ export function ReportForm({
         reason: chosen,
         note: noteInput.text,
         includeProfile,
-        messages: [],
+        messages: choice.loaded.filter((m) => choice.picked.has(m.seq)),
       });
       if (shown.current) setDone(sent.message || sentText);
     } catch (failure) {
@@ -101,7 +123,7 @@ export function ReportForm({
   const name = target.person.name === "" ? "They" : proseCodes(target.person.name);
   return (
     <FormFrame
-      dirty={reason !== undefined || note !== "" || includeProfile}
+      dirty={reason !== undefined || note !== "" || includeProfile || choice.picked.size > 0}
       title={title}
       subtitle={`Brimloft's team will look at it. ${name} won't know you reported them. Reporting doesn't block them or decline their request: do that too, if you want.`}
       error={error}
@@ -137,28 +159,18 @@ export function ReportForm({
           label="Include the name and picture they show you"
           onTap={() => setIncludeProfile(!includeProfile)}
         />,
+        ...(choice.loaded.length > 0
+          ? [
+              <ReportMessages
+                key="messages"
+                choice={choice}
+                who={target.person.name}
+                onTap={(m) => setChoice((c) => ({ ...c, ...tick(c.picked, c.loaded, m) }))}
+                showEarlier={() => void read(true)}
+              />,
+            ]
+          : []),
       ]}
     </FormFrame>
-  );
-}
-
-function CheckRow({ checked, label, onTap }: { checked: boolean; label: string; onTap: () => void }) {
-  return (
-    <Pressable
-      className="bl-check-row"
-      role="checkbox"
-      aria-checked={checked}
-      aria-label={label}
-      focusable
-      onTap={onTap}
-      builder={() => (
-        <>
-          <span className="bl-check-row-mark">
-            <CheckMark checked={checked} dim={false} />
-          </span>
-          <span className={`bl-text-body ${checked ? "" : "bl-secondary"}`}>{label}</span>
-        </>
-      )}
-    />
   );
 }

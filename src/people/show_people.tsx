@@ -37,6 +37,24 @@ export async function showPeople(controls: ControlScope, scope: AppScopeValue): 
   let chosen: ChatTarget | undefined;
   const modal = (builder: (close: () => void) => ReactNode, width = 480) =>
     openModal(controls, (close) => <AppScope value={scope}>{builder(close)}</AppScope>, { width });
+  const confirm = async (title: string, text: string, verb: string) => {
+    let given = false;
+    await modal((done) => (
+      <FormFrame
+        dirty={false}
+        title={title}
+        subtitle={text}
+        submitLabel={verb}
+        onSubmit={() => {
+          given = true;
+          done();
+        }}
+        onCancel={done}
+        cancelLabel="Cancel"
+      />
+    ));
+    return given;
+  };
   await modal((close) => (
     <PeopleView
       engine={engine}
@@ -50,29 +68,21 @@ export async function showPeople(controls: ControlScope, scope: AppScopeValue): 
         }
         await showChat(controls, scope, engine, chat);
       }}
-      addFriend={() => modal((done) => <AddFriendForm contacts={engine.contacts} close={done} />)}
-      myFriendId={() => modal((done) => <MyFriendId contacts={engine.contacts} close={done} />)}
+      addFriend={() =>
+        modal((done) => <AddFriendForm contacts={engine.contacts} identity={engine.identity} close={done} />)
+      }
+      myFriendId={() => modal((done) => <MyFriendId api={engine.identity} confirm={confirm} close={done} />)}
       choose={(title, actions) => showActions(controls, actions, { title })}
-      confirm={async (title, text, verb) => {
-        let given = false;
-        await modal((done) => (
-          <FormFrame
-            dirty={false}
-            title={title}
-            subtitle={text}
-            submitLabel={verb}
-            onSubmit={() => {
-              given = true;
-              done();
-            }}
-            onCancel={done}
-            cancelLabel="Cancel"
-          />
-        ));
-        return given;
-      }}
+      confirm={confirm}
       report={(target) =>
-        modal((done) => <ReportForm contacts={engine.contacts} target={target} close={done} />)
+        modal((done) => (
+          <ReportForm
+            contacts={engine.contacts}
+            target={target}
+            close={done}
+            readMessages={(id, before) => engine.reportPage(id, before)}
+          />
+        ))
       }
       signIn={() =>
         modal((done) => (

@@ -1,0 +1,49 @@
+// The account service's conversation routes: the sync snapshot, of which the people screen reads
+// the conversations, so that it can list those with former friends. Everything here came from
+// outside and is bounded like the people lists.
+import type { UserAppsSession } from "../messaging/engine/user_apps_session.js";
+import type { JsonObject } from "../pairing/account_errors.js";
+import { maxListRows, type PeoplePerson, personOf } from "./people_api.js";
+
+export interface DmConversation {
+  readonly id: string;
+  readonly contactGeneration: number;
+  readonly with: PeoplePerson;
+  /** False once the two are no longer friends: the conversation can still be read. */
+  readonly active: boolean;
+  readonly endedMs: number;
+}
+
+export interface SyncSnapshot {
+  readonly conversations: readonly DmConversation[];
+}
+
+const count = (v: unknown): number => (typeof v === "number" && Number.isSafeInteger(v) && v >= 0 ? v : 0);
+
+export function conversationOf(o: JsonObject): DmConversation {
+  return {
+    id: typeof o.id === "string" ? o.id.slice(0, 200) : "",
+    contactGeneration: count(o.contact_generation),
+    with: personOf(o.with),
+    active: o.active === true,
+    endedMs: count(o.ended_ms),
+  };
+}
+
+export function snapshotOf(o: JsonObject): SyncSnapshot {
+  const rows = Array.isArray(o.conversations) ? o.conversations.slice(0, maxListRows) : [];
+  return {
+    conversations: rows
+      .filter((r): r is JsonObject => typeof r === "object" && r !== null && !Array.isArray(r))
+      .map(conversationOf)
+      .filter((c) => c.id !== ""),
+  };
+}
+
+export class ChatApi {
+  constructor(private readonly _session: UserAppsSession) {}
+
+  async snapshot(): Promise<SyncSnapshot> {
+    return snapshotOf(await this._session.get("/v1/apps/dms/sync"));
+  }
+}
