@@ -20,6 +20,7 @@ import { serveConversationSearch } from "./conversation_search.js";
 import { defaultWorkspace } from "./default_workspace.js";
 import { serveDevicePairings } from "./device_pairings.js";
 import { deviceKnobs, serveDevices } from "./devices.js";
+import { serveDocuments } from "./documents.js";
 import { serveExtensions } from "./extensions.js";
 import { serveFileTree } from "./file_tree.js";
 import { serveFiles } from "./files.js";
@@ -125,6 +126,7 @@ export async function startPairableInstance(
   serveFiles(sim);
   serveComments(sim);
   serveFileTree(sim);
+  serveDocuments(sim);
   serveFolderListing(sim);
   serveChats(sim);
   serveModels(sim);
