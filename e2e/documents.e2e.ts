@@ -19,7 +19,7 @@ const leafPaths = (agent: Agent | undefined) =>
 describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   const isPhone = name === "phone";
 
-  async function openBrief(page: Page, studio: Instance): Promise<void> {
+  async function openFile(page: Page, studio: Instance, file: string): Promise<void> {
     await (await openSidebar(page, isPhone)).getByTestId("agent-row/lead").click();
     await expect.poll(() => studio.sim.workspace?.selectedAgentId).toBe("lead");
     await page.getByTestId("drawer").waitFor({ state: "detached" });
@@ -28,13 +28,13 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     else await sidebar.getByTestId("project-row/site").click({ button: "right" });
     await page.getByRole("dialog").getByRole("button", { name: "Files", exact: true }).click();
     const pane = page.getByTestId("files-pane").filter({ visible: true });
-    await pane.getByRole("button", { name: "brief.pdf" }).first().click();
+    await pane.getByRole("button", { name: file }).first().click();
   }
 
   test("a PDF from the files tree opens through the document host", async () => {
     const studio = await suite.instance("Studio Mac", { userName: "Sam" });
     const { context, page, errors } = await suite.openPaired(size, studio, { touch: true });
-    await openBrief(page, studio);
+    await openFile(page, studio, "brief.pdf");
     if (isPhone) {
       await page
         .getByTestId("file-page")
@@ -68,6 +68,27 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await expect.poll(() => host.getByRole("button", { name: "Search" }).count()).toBe(0);
     await screenshot(page, `documents-${name}-1-pdf`);
 
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("an image's saved drawing is painted over the picture", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const { context, page, errors } = await suite.openPaired(size, studio, { touch: true });
+    await openFile(page, studio, "swatches.png");
+    const viewer = isPhone ? page.getByTestId("file-page") : page.locator('.bl-pane[data-kind="image"]');
+    const picture = viewer.getByTestId("image-picture");
+    const ink = viewer.getByTestId("ink-preview");
+    await ink.waitFor();
+    // The drawing lies exactly over the picture and lets gestures through to it.
+    await expect
+      .poll(async () => JSON.stringify(await ink.boundingBox()))
+      .toBe(JSON.stringify(await picture.boundingBox()));
+    expect(await ink.evaluate((e) => getComputedStyle(e).pointerEvents)).toBe("none");
+    expect(await ink.evaluate((e) => (e as HTMLImageElement).naturalWidth)).toBe(300);
+    const read = studio.sim.received("readInkBlob").at(-1)?.body;
+    expect(read?.case === "readInkBlob" && read.value.offset).toBe(0n);
+    await screenshot(page, `documents-${name}-2-ink-preview`);
     expect(errors).toEqual([]);
     await context.close();
   });

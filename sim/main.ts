@@ -26,6 +26,7 @@ import { serveFileTree } from "./file_tree.js";
 import { serveFiles } from "./files.js";
 import { serveFolderListing } from "./folder_listing.js";
 import { serveHistoryReplay } from "./history_replay.js";
+import { serveInkLayers } from "./ink_layers.js";
 import { SimInstance } from "./instance.js";
 import { serveLayouts } from "./layouts.js";
 import { seedLoopedPipe, serveLiaisonTimeline } from "./liaison_timeline.js";
@@ -127,6 +128,7 @@ export async function startPairableInstance(
   serveComments(sim);
   serveFileTree(sim);
   serveDocuments(sim);
+  serveInkLayers(sim);
   serveFolderListing(sim);
   serveChats(sim);
   serveModels(sim);
