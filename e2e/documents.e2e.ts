@@ -5,7 +5,7 @@
 // it can be seen.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { briefPath } from "../sim/documents.js";
+import { briefPath, simplePdf } from "../sim/documents.js";
 import type { Agent } from "../src/protocol/index.js";
 import { layoutOf, leaves } from "../src/shell/pane_layout.js";
 import { screenshot, sizes } from "./browser.js";
@@ -68,6 +68,14 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await expect.poll(() => host.getByRole("button", { name: "Search" }).count()).toBe(0);
     await screenshot(page, `documents-${name}-1-pdf`);
 
+    // A newer version on the instance is read in and shown, and the status line says so.
+    studio.documents.newVersion(briefPath, simplePdf("Landing page brief, revised", 3));
+    await expect.poll(() => surface.getAttribute("data-sha256")).toBe(studio.documents.digestOf(briefPath));
+    await host
+      .getByTestId("document-status")
+      .getByText("This PDF changed. Showing the new version.")
+      .waitFor();
+    await screenshot(page, `documents-${name}-2-changed`);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -88,7 +96,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     expect(await ink.evaluate((e) => (e as HTMLImageElement).naturalWidth)).toBe(300);
     const read = studio.sim.received("readInkBlob").at(-1)?.body;
     expect(read?.case === "readInkBlob" && read.value.offset).toBe(0n);
-    await screenshot(page, `documents-${name}-2-ink-preview`);
+    await screenshot(page, `documents-${name}-3-ink-preview`);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -127,7 +127,7 @@ export async function startPairableInstance(
   serveFiles(sim);
   serveComments(sim);
   serveFileTree(sim);
-  serveDocuments(sim);
+  const documents = serveDocuments(sim);
   serveInkLayers(sim);
   serveFolderListing(sim);
   serveChats(sim);
@@ -189,6 +189,7 @@ export async function startPairableInstance(
     account,
     layouts,
     appViews,
+    documents,
     stop: async () => {
       // A stopped instance leaves the account's list, which outlives it in this process.
       accounts.dropBrimloft(endpointId);

@@ -120,14 +120,16 @@ function DocumentHost({
       _afterFrame(() => {
         if (mounted) surface.machine = name;
       });
-    void surface.fetch(reader, label);
+    // What the surface cannot place as a problem leaves the screen as it was.
+    const fetch = () => surface.fetch(reader, label).catch(() => {});
+    void fetch();
     const stopConnected = backend.state.connected.subscribe(() => {
-      if (backend.state.connected.value && surface.retryOnConnect) void surface.fetch(reader, label);
+      if (backend.state.connected.value && surface.retryOnConnect) void fetch();
     });
     const stopChanged = backend.stores.fileChanged.subscribe(() => {
       const pushed = backend.stores.fileChanged.value;
       if (pushed && pushed.path === surface.path && pushed.sha256 !== "")
-        void surface.reload(reader, label, pushed.sha256);
+        void surface.reload(reader, label, pushed.sha256).catch(() => {});
     });
     return () => {
       mounted = false;

@@ -233,6 +233,14 @@ export class DocumentSurface extends Store<number> {
         this.progress = undefined;
       });
       if (this.disposed || fetched.source.sha256 === this.sourceSha256) return;
+      if (this.readOnly && !this.controller.attached) {
+        // No pen surface holds drawings to carry over: the new version is simply shown.
+        this._hold(fetched);
+        adopted = true;
+        this.sourceSha256 = fetched.source.sha256;
+        this.documentChanged = true;
+        return;
+      }
       const answer = await this.controller.reloadDocument(fetched.source, fetched.document);
       if (this.disposed) return;
       this.sourceSha256 = answer.sourceSha256;
@@ -258,7 +266,7 @@ export class DocumentSurface extends Store<number> {
         this._changed();
         if (this.reloadAgain) {
           this.reloadAgain = false;
-          void this.reload(reader, label);
+          void this.reload(reader, label).catch(() => {});
         }
       }
     }

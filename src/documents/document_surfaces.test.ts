@@ -1,9 +1,19 @@
 import { create } from "@bufbuild/protobuf";
+import { sha256 } from "@noble/hashes/sha2.js";
+import { bytesToHex } from "@noble/hashes/utils.js";
 import { describe, expect, test } from "vitest";
-import { FakeClock } from "../backend/clock.js";
+import { FakeClock, settle } from "../backend/clock.js";
 import type { HostChannel } from "../host/host.js";
-import { ViewLeafSchema, type ViewNode, ViewNodeSchema, ViewSplitSchema } from "../protocol/index.js";
-import { DocumentSurface, inkErrorText } from "./document_surface.js";
+import { InkCacheWriter } from "../ink/ink_stores.js";
+import {
+  FileContentSchema,
+  ViewLeafSchema,
+  type ViewNode,
+  ViewNodeSchema,
+  ViewSplitSchema,
+} from "../protocol/index.js";
+import { imageChangedText, statusOf } from "./document_status.js";
+import { type DocumentReader, DocumentSurface, inkErrorText } from "./document_surface.js";
 import { DocumentSurfaces } from "./document_surfaces.js";
 
 const leaf = (id: string, kind: string, path: string): ViewNode =>
@@ -100,5 +110,81 @@ describe("DocumentSurface", () => {
     expect(surface.link).toBeUndefined();
     emit({ event: "link_tapped", url: "mailto:sam@example.com" });
     expect(surface.link?.protocol).toBe("mailto:");
+  });
+});
+
+describe("reloading a document", () => {
+  /** An instance whose one file can be replaced, read through a render cache in memory. */
+  function instance() {
+    let bytes = new TextEncoder().encode("%PDF-1.4 first");
+    let reads = 0;
+    const digest = () => bytesToHex(sha256(bytes));
+    const reader: DocumentReader = {
+      cache: undefined,
+      renderCache: {
+        lookup: async () => undefined,
+        begin: async (_b, _n, sha) => {
+          const writer = new InkCacheWriter(sha);
+          writer.append = async () => {};
+          writer.finish = async () => `cache/${sha}`;
+          return writer;
+        },
+      },
+      readFile: async (_path, o) => {
+        reads += 1;
+        const from = o.offset ?? 0;
+        return create(FileContentSchema, {
+          mime: "application/pdf",
+          size: BigInt(bytes.length),
+          data: bytes.slice(from),
+          offset: BigInt(from),
+          sha256: digest(),
+        });
+      },
+    };
+    return {
+      reader,
+      reads: () => reads,
+      digest,
+      replace: (text: string) => {
+        bytes = new TextEncoder().encode(text);
+      },
+    };
+  }
+
+  test("without a pen surface a newer version is shown at once and said so", async () => {
+    const i = instance();
+    const surface = new DocumentSurface("n1", "/Deck.pdf", "pdf", true);
+    await surface.fetch(i.reader, "Studio");
+    const first = surface.params?.document.sha256;
+    await surface.reload(i.reader, "Studio", first);
+    expect(i.reads()).toBe(1);
+    i.replace("%PDF-1.4 second");
+    await surface.reload(i.reader, "Studio", i.digest());
+    expect(surface.params?.document.sha256).toBe(i.digest());
+    expect(statusOf(surface)).toBe("This PDF changed. Showing the new version.");
+  });
+
+  test("reloads asked for while one runs cause exactly one more", async () => {
+    const i = instance();
+    const surface = new DocumentSurface("n1", "/Deck.pdf", "pdf", true);
+    await surface.fetch(i.reader, "Studio");
+    i.replace("%PDF-1.4 second");
+    const running = surface.reload(i.reader, "Studio");
+    void surface.reload(i.reader, "Studio");
+    void surface.reload(i.reader, "Studio");
+    void surface.reload(i.reader, "Studio");
+    await running;
+    await settle();
+    expect(i.reads()).toBe(3);
+  });
+
+  test("an image is not reloaded: the status asks to close it for the new version", async () => {
+    const i = instance();
+    const surface = new DocumentSurface("n1", "/a.png", "image", true);
+    await surface.fetch(i.reader, "Studio");
+    await surface.reload(i.reader, "Studio", "other");
+    expect(i.reads()).toBe(1);
+    expect(statusOf(surface)).toBe(imageChangedText);
   });
 });
