@@ -44,6 +44,11 @@ export function warmPng(width: number, height: number): Uint8Array {
       rows[at + 2] = 40 + Math.round((x / width) * 40);
     }
   }
+  return pngFile(header, rows);
+}
+
+/** A PNG file of an IHDR header and its filtered rows. */
+export function pngFile(header: Buffer, rows: Buffer): Uint8Array {
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   return Buffer.concat([
     signature,

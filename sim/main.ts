@@ -20,11 +20,13 @@ import { serveConversationSearch } from "./conversation_search.js";
 import { defaultWorkspace } from "./default_workspace.js";
 import { serveDevicePairings } from "./device_pairings.js";
 import { deviceKnobs, serveDevices } from "./devices.js";
+import { serveDocuments } from "./documents.js";
 import { serveExtensions } from "./extensions.js";
 import { serveFileTree } from "./file_tree.js";
 import { serveFiles } from "./files.js";
 import { serveFolderListing } from "./folder_listing.js";
 import { serveHistoryReplay } from "./history_replay.js";
+import { serveInkLayers } from "./ink_layers.js";
 import { SimInstance } from "./instance.js";
 import { serveLayouts } from "./layouts.js";
 import { seedLoopedPipe, serveLiaisonTimeline } from "./liaison_timeline.js";
@@ -126,6 +128,8 @@ export async function startPairableInstance(
   serveFiles(sim);
   serveComments(sim);
   serveFileTree(sim);
+  const documents = serveDocuments(sim);
+  serveInkLayers(sim);
   serveFolderListing(sim);
   serveChats(sim);
   serveModels(sim);
@@ -187,6 +191,7 @@ export async function startPairableInstance(
     account,
     layouts,
     appViews,
+    documents,
     stop: async () => {
       // A stopped instance leaves the account's list, which outlives it in this process.
       accounts.dropBrimloft(endpointId);

@@ -2,6 +2,7 @@
 // keep their messages and files (IndexedDB, so an unsent message outlives a reload or a killed
 // page), where diagnostics wait to be sent, the device's network, the in-app share browser's
 // tracker, the app's hide and show, and the device identity that the handshake announces.
+
 import { realClock } from "../backend/clock.js";
 import { appDeviceIdentity, type DeviceIdentity } from "../backend/device_kind.js";
 import { DiagnosticsRecorder } from "../backend/diagnostics_record.js";
@@ -18,6 +19,7 @@ import { IndexedDbDiagnosticsStore } from "../host/browser/diagnostics_idb.js";
 import { browserDisplayShortestSide } from "../host/browser/display_side.js";
 import { IndexedDbFileStore } from "../host/browser/indexeddb_file_store.js";
 import type { Host } from "../host/host.js";
+import { adoptInkChannel, inkChannelName } from "../ink/ink_stores.js";
 import { adoptAppDeviceNetwork } from "../shell/device_network.js";
 
 export interface AppServices {
@@ -66,6 +68,7 @@ export async function openAppServices(
   const shareEvents = host.channel("kelvane/share-browser/events");
   // The connection line reads the same device network, so both hear one source.
   const network = new DeviceNetwork(host.channel("kelvane/network"), realClock);
+  adoptInkChannel(host.channel(inkChannelName));
   adoptAppDeviceNetwork(network);
   return {
     ...(await openStores(log)),

@@ -6,6 +6,7 @@
 import { DeviceDraftStorage, DeviceDrafts } from "../backend/drafts_device.js";
 import { keptBrimloftKey } from "../backend/neighbours/voice.js";
 import type { Host } from "../host/host.js";
+import { forgetInkJournal } from "../ink/ink_stores.js";
 import type { ConnectionStorageFailure } from "../pairing/connection_storage.js";
 import { DeviceConnectionStorage } from "../pairing/connection_storage.js";
 import { Connections } from "../pairing/connections.js";
@@ -34,7 +35,11 @@ export async function startUp(host: Host, storage = new DeviceConnectionStorage(
   // The browser build reaches its stand-ins on loopback, the account service among them.
   const connections = await Connections.load(storage, {
     forgotten: async (remote) => {
-      await Promise.all([forgetKeptFiles(remote), forgetVoices(services.files, keptBrimloftKey(remote))]);
+      await Promise.all([
+        forgetKeptFiles(remote),
+        forgetVoices(services.files, keptBrimloftKey(remote)),
+        forgetInkJournal(remote),
+      ]);
     },
     account: { serviceOptions: { allowLoopbackHttp: true } },
   });

@@ -2,7 +2,7 @@
 // this screen first, the original once the user zooms in past the preview's sharpness. The
 // bytes are drawn only as a picture type their own signature shows; the header's size is
 // checked before anything is decoded, so an absurd picture is refused rather than drawn.
-import { type PointerEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type PointerEvent, Suspense, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { isPreview } from "../backend/paced_read.js";
 import { Commented, CommentsButton } from "../comments/commented.js";
 import {
@@ -19,6 +19,7 @@ import { CommentPick } from "../comments/pins.js";
 import { useCommentsController } from "../comments/use_comments.js";
 import { formatBytes } from "../composer/format_bytes.js";
 import { Button, ExtensionGlyph, GlyphButton, Unselectable, useIsPhoneLayout } from "../controls/index.js";
+import { lazyChunk } from "../controls/lazy_chunk.js";
 import { type PinchBase, pinchBase, pinchedView } from "./image_pinch.js";
 import { pictureMime, pictureSize, pictureType } from "./media_kinds.js";
 import { reloadButton } from "./text_viewer.js";
@@ -44,6 +45,8 @@ export interface View {
   readonly x: number;
   readonly y: number;
 }
+
+const InkPreview = lazyChunk(() => import("../ink/ink_preview.js"));
 
 /** The view in which a picture of `size` fits a viewport, centred, never above its own size. */
 export function fitted(
@@ -329,6 +332,20 @@ export function ImageViewer({ backend, path, title, onClose }: ViewerProps) {
               (view.scale * picture.display.width) / picture.natural.width > 2 ? "pixelated" : "auto",
           }}
         />
+        {content && content.sha256 !== "" && (
+          <Suspense fallback={null}>
+            <InkPreview
+              engine={backend}
+              path={path}
+              sourceSha256={content.sha256}
+              style={{
+                width: picture.display.width,
+                height: picture.display.height,
+                transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})`,
+              }}
+            />
+          </Suspense>
+        )}
         {controller && placement && (
           <ImageRegions controller={controller} placement={placement} live={liveRect} viewport={viewport} />
         )}

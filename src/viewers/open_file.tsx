@@ -2,9 +2,10 @@
 // layouts in a viewer pane beside the shown conversation, or in the frame that expands over the
 // workbench while no conversation is shown. On a phone, opening also puts the file into the
 // agent's layout on the instance when connected, so that its panes elsewhere hold it too.
-import { useCallback } from "react";
+import { Suspense, useCallback } from "react";
 import { expandApp } from "../apps/expanded_apps.js";
 import { useIsPhoneLayout, useOverlay } from "../controls/index.js";
+import { lazyChunk } from "../controls/lazy_chunk.js";
 import { usePhoneRoutes } from "../mobile/phone_routes_scope.js";
 import { registerPaneContent } from "../panes/pane_contents.js";
 import { registerViewerNames } from "../panes/pane_kinds.js";
@@ -25,16 +26,43 @@ function FileViewer(props: { scope: AppScopeValue; leaf: ViewLeaf; agentId?: str
   );
 }
 
+const DocumentLeafHost = lazyChunk(() =>
+  import("../documents/document_host.js").then((m) => ({ default: m.DocumentLeafHost })),
+);
+
 const fileLeaf = (path: string) => create(ViewLeafSchema, { kind: viewerKindFor(path), path });
 
-function ViewerPane({ agentId, leaf, close }: { agentId: string; leaf: ViewLeaf; close: () => void }) {
-  return <FileViewer scope={useAppScope()} leaf={leaf} agentId={agentId} onClose={close} />;
+function ViewerPane({
+  agentId,
+  leaf,
+  close,
+  paneId,
+}: {
+  agentId: string;
+  leaf: ViewLeaf;
+  close: () => void;
+  paneId: string;
+}) {
+  const scope = useAppScope();
+  const phone = useIsPhoneLayout();
+  if (leaf.kind === "pdf" && !phone)
+    return (
+      <Suspense fallback={null}>
+        <DocumentLeafHost
+          agent={scope.backend.workspace.agent(agentId)}
+          leaf={{ id: paneId, kind: leaf.kind, path: leaf.path }}
+          title={viewerTitle(leaf)}
+          onClose={close}
+        />
+      </Suspense>
+    );
+  return <FileViewer scope={scope} leaf={leaf} agentId={agentId} onClose={close} />;
 }
 
 // A viewer pane draws its viewer, framed by the pane's header, and is named by its file.
 for (const kind of viewerKinds) {
-  registerPaneContent(kind, ({ agent, leaf, close }) => (
-    <ViewerPane agentId={agent.id} leaf={leaf} close={close} />
+  registerPaneContent(kind, ({ agent, leaf, close, paneId }) => (
+    <ViewerPane agentId={agent.id} leaf={leaf} close={close} paneId={paneId} />
   ));
   registerViewerNames(kind, { title: viewerTitle, icon: () => viewerIconName(kind) });
 }

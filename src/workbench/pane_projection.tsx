@@ -18,6 +18,9 @@ export function PaneProjection({ value, children }: { value: PaneProjectionValue
   return <_Projection.Provider value={value}>{children}</_Projection.Provider>;
 }
 
+/** Whether the screen is inside a workbench. */
+export const useInWorkbench = (): boolean => useContext(_Projection) !== null;
+
 export interface ProjectedPanes {
   /** The tree to lay out: the projection's, or the whole layout without a workbench. */
   readonly tree: ViewNode;

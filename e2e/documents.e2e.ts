@@ -1,0 +1,103 @@
+// A PDF of the instance opened from a project's files tree, in the app itself: on the tablet it
+// opens in a pane through the document host, which reads the file, checks its digest, keeps the
+// copy on the device and gives the pen surface its area (this build has no native pen surface,
+// so the area stays empty and offers no tools or search); on the phone the PDF page says where
+// it can be seen.
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { briefPath, simplePdf } from "../sim/documents.js";
+import type { Agent } from "../src/protocol/index.js";
+import { layoutOf, leaves } from "../src/shell/pane_layout.js";
+import { screenshot, sizes } from "./browser.js";
+import { appSuite, type Instance, openSidebar } from "./in_app.js";
+
+const suite = appSuite();
+
+const leafPaths = (agent: Agent | undefined) =>
+  agent ? leaves(layoutOf(agent)).map((n) => (n.node.case === "leaf" ? n.node.value.path : "")) : [];
+
+describe.each(Object.entries(sizes))("at %s size", (name, size) => {
+  const isPhone = name === "phone";
+
+  async function openFile(page: Page, studio: Instance, file: string): Promise<void> {
+    await (await openSidebar(page, isPhone)).getByTestId("agent-row/lead").click();
+    await expect.poll(() => studio.sim.workspace?.selectedAgentId).toBe("lead");
+    await page.getByTestId("drawer").waitFor({ state: "detached" });
+    const sidebar = await openSidebar(page, isPhone);
+    if (isPhone) await sidebar.getByRole("button", { name: "Website options" }).click();
+    else await sidebar.getByTestId("project-row/site").click({ button: "right" });
+    await page.getByRole("dialog").getByRole("button", { name: "Files", exact: true }).click();
+    const pane = page.getByTestId("files-pane").filter({ visible: true });
+    await pane.getByRole("button", { name: file }).first().click();
+  }
+
+  test("a PDF from the files tree opens through the document host", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const { context, page, errors } = await suite.openPaired(size, studio, { touch: true });
+    await openFile(page, studio, "brief.pdf");
+    if (isPhone) {
+      await page
+        .getByTestId("file-page")
+        .getByText("To see this PDF, open it on a Mac, iPhone or iPad.")
+        .waitFor();
+      await screenshot(page, `documents-${name}-1-pdf`);
+      expect(errors).toEqual([]);
+      await context.close();
+      return;
+    }
+    await expect
+      .poll(() => leafPaths(studio.sim.workspace?.agents.find((a) => a.id === "lead")))
+      .toContain(briefPath);
+    const host = page.getByTestId("document-host").filter({ visible: true });
+    const surface = host.getByTestId("ink-surface");
+    await surface.waitFor();
+    // The surface opens the copy the instance's digest names, with nothing to draw with.
+    const reads = () =>
+      studio.sim
+        .received("readFile")
+        .filter((m) => m.body.case === "readFile" && m.body.value.path === briefPath);
+    await expect.poll(() => surface.getAttribute("data-sha256")).toMatch(/^[0-9a-f]{64}$/);
+    const digest = await surface.getAttribute("data-sha256");
+    const first = reads()[0]?.body;
+    expect(first?.case === "readFile" && Number(first.value.maxBytes)).toBe(1);
+    const chunk = reads()[1]?.body;
+    expect(chunk?.case === "readFile" && chunk.value.expectedSha256).toBe(digest);
+    expect(await surface.getAttribute("data-policy")).toBe("none");
+    const box = await surface.boundingBox();
+    expect(box && box.width > 200 && box.height > 200).toBe(true);
+    await expect.poll(() => host.getByRole("button", { name: "Search" }).count()).toBe(0);
+    await screenshot(page, `documents-${name}-1-pdf`);
+
+    // A newer version on the instance is read in and shown, and the status line says so.
+    studio.documents.newVersion(briefPath, simplePdf("Landing page brief, revised", 3));
+    await expect.poll(() => surface.getAttribute("data-sha256")).toBe(studio.documents.digestOf(briefPath));
+    await host
+      .getByTestId("document-status")
+      .getByText("This PDF changed. Showing the new version.")
+      .waitFor();
+    await screenshot(page, `documents-${name}-2-changed`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("an image's saved drawing is painted over the picture", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const { context, page, errors } = await suite.openPaired(size, studio, { touch: true });
+    await openFile(page, studio, "swatches.png");
+    const viewer = isPhone ? page.getByTestId("file-page") : page.locator('.bl-pane[data-kind="image"]');
+    const picture = viewer.getByTestId("image-picture");
+    const ink = viewer.getByTestId("ink-preview");
+    await ink.waitFor();
+    // The drawing lies exactly over the picture and lets gestures through to it.
+    await expect
+      .poll(async () => JSON.stringify(await ink.boundingBox()))
+      .toBe(JSON.stringify(await picture.boundingBox()));
+    expect(await ink.evaluate((e) => getComputedStyle(e).pointerEvents)).toBe("none");
+    expect(await ink.evaluate((e) => (e as HTMLImageElement).naturalWidth)).toBe(300);
+    const read = studio.sim.received("readInkBlob").at(-1)?.body;
+    expect(read?.case === "readInkBlob" && read.value.offset).toBe(0n);
+    await screenshot(page, `documents-${name}-3-ink-preview`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,195 @@
+// The screen of a document on the tablet: around the document surface that the workbench's
+// registry keeps for the leaf, it shows the opening progress or the problem, the pen surface
+// and, under it, the link offer and the ink status line. It fetches whenever it is shown or its
+// instance changes, again when the instance connects after a fetch that failed for want of a
+// connection, and reloads when the instance says the document's file changed. When it goes
+// away it deactivates the surface, and once no screen holds the document any more the
+// registry drops the surfaces the agent's layout no longer shows.
+import { useEffect, useMemo, useRef, useSyncExternalStore } from "react";
+import type { Backend } from "../backend/backend.js";
+import { Button } from "../controls/index.js";
+import { InkSurface } from "../ink/ink_surface.js";
+import type { Agent } from "../protocol/index.js";
+import { brimloftName } from "../shell/app_engine.js";
+import { useAppScope } from "../shell/app_scope.js";
+import { layoutOf } from "../shell/pane_layout.js";
+import { openLink } from "../text/open_link.js";
+import { visibleCodes } from "../text/visible_codes.js";
+import { fileCacheOf } from "../viewers/kept_files.js";
+import { ViewerFrame } from "../viewers/viewer_frame.js";
+import { ViewerProblem } from "../viewers/viewer_parts.js";
+import { useInWorkbench } from "../workbench/pane_projection.js";
+import { workbenchFocusOf } from "../workbench/workbench_scope.js";
+import { linkOfferText, statusOf } from "./document_status.js";
+import type { DocumentReader, DocumentSurface } from "./document_surface.js";
+import { type DocumentLeaf, documentSurfacesOf } from "./document_surfaces.js";
+import "./documents.css";
+
+export const noHostText = "Brimloft can't show this kind of file here.";
+
+/** How many screens show each document now: `onGone` runs only once none does. */
+const _holders = new WeakMap<object, number>();
+
+const _afterFrame = (callback: () => void) => requestAnimationFrame(() => callback());
+
+const readerOf = (backend: Backend): DocumentReader => ({
+  readFile: (path, options) => backend.readFile(path, options),
+  cache: fileCacheOf(backend),
+});
+
+/** The instance label: the current pairing's name, else "local". */
+const labelOf = (name: string | undefined): string => {
+  const trimmed = name?.trim() ?? "";
+  return trimmed === "" ? "local" : trimmed;
+};
+
+export function openingText(progress: { done: number; total: number } | undefined): string {
+  if (!progress || progress.total <= 0) return "Opening…";
+  return `Opening… ${Math.trunc((progress.done * 100) / progress.total)}%`;
+}
+
+/** A document leaf of an agent's layout, shown through the workbench's registry. */
+export function DocumentLeafHost({
+  agent,
+  leaf,
+  title,
+  onClose,
+}: {
+  agent: Agent | undefined;
+  leaf: DocumentLeaf;
+  title: string;
+  onClose: () => void;
+}) {
+  const { brimloft } = useAppScope();
+  const inWorkbench = useInWorkbench();
+  if (!inWorkbench || !agent)
+    return (
+      <ViewerFrame
+        kind="document"
+        title={title}
+        details=""
+        actions={[]}
+        body={<ViewerProblem message={noHostText} path={leaf.path} />}
+        onClose={onClose}
+      />
+    );
+  const registry = documentSurfacesOf(workbenchFocusOf(brimloft));
+  const surface = registry.of(agent.id, leaf);
+  const onGone = () => {
+    const now = brimloft.backend.workspace.agent(agent.id);
+    registry.prune(agent.id, now ? layoutOf(now) : layoutOf(agent));
+  };
+  return <DocumentHost key={leaf.id} surface={surface} title={title} onGone={onGone} onClose={onClose} />;
+}
+
+function DocumentHost({
+  surface,
+  title,
+  onGone,
+  onClose,
+}: {
+  surface: DocumentSurface;
+  title: string;
+  onGone: () => void;
+  onClose: () => void;
+}) {
+  const { brimloft, connections } = useAppScope();
+  const engine = brimloft.backend;
+  const backend = engine.backend;
+  useSyncExternalStore(surface.subscribe, surface.getSnapshot);
+  const label = labelOf(useSyncExternalStore(connections.subscribe, () => connections.current)?.name);
+  const reader = useMemo(() => readerOf(backend), [backend]);
+
+  const gone = useRef(onGone);
+  gone.current = onGone;
+  useEffect(() => {
+    _holders.set(surface.hostKey, (_holders.get(surface.hostKey) ?? 0) + 1);
+    return () => {
+      _holders.set(surface.hostKey, (_holders.get(surface.hostKey) ?? 1) - 1);
+      surface.hidden();
+      _afterFrame(() => {
+        if ((_holders.get(surface.hostKey) ?? 0) === 0) gone.current();
+      });
+    };
+  }, [surface]);
+
+  useEffect(() => {
+    let mounted = true;
+    const name = brimloftName(engine);
+    if (name !== surface.machine)
+      _afterFrame(() => {
+        if (mounted) surface.machine = name;
+      });
+    // What the surface cannot place as a problem leaves the screen as it was.
+    const fetch = () => surface.fetch(reader, label).catch(() => {});
+    void fetch();
+    const stopConnected = backend.state.connected.subscribe(() => {
+      if (backend.state.connected.value && surface.retryOnConnect) void fetch();
+    });
+    const stopChanged = backend.stores.fileChanged.subscribe(() => {
+      const pushed = backend.stores.fileChanged.value;
+      if (pushed && pushed.path === surface.path && pushed.sha256 !== "")
+        void surface.reload(reader, label, pushed.sha256).catch(() => {});
+    });
+    return () => {
+      mounted = false;
+      stopConnected();
+      stopChanged();
+    };
+  }, [surface, engine, backend, reader, label]);
+
+  const params = surface.params;
+  const status = statusOf(surface);
+  const body = surface.problem ? (
+    <ViewerProblem message={surface.problem} path={surface.path} />
+  ) : !params ? (
+    <div className="bl-document-opening" data-testid="document-opening">
+      <p className="bl-text-body bl-color-secondary">{openingText(surface.progress)}</p>
+    </div>
+  ) : (
+    <div className="bl-document-area" data-testid="document-area">
+      <InkSurface key={surface.leafId} params={params} controller={surface.controller} />
+    </div>
+  );
+  const link = params ? surface.link : undefined;
+  const foot =
+    link || status ? (
+      <div className="bl-document-footers">
+        {link && (
+          <div className="bl-document-line" data-testid="document-link">
+            <p className="bl-text-small">{visibleCodes(linkOfferText(link))}</p>
+            <div className="bl-document-line-actions">
+              <Button label="Not now" onPressed={() => surface.dismissLink()} />
+              <Button
+                label="Open"
+                primary
+                onPressed={() => {
+                  surface.dismissLink();
+                  openLink(link.href);
+                }}
+              />
+            </div>
+          </div>
+        )}
+        {status && (
+          <div className="bl-document-line" data-testid="document-status" aria-live="polite">
+            <p className="bl-text-small">{status}</p>
+          </div>
+        )}
+      </div>
+    ) : undefined;
+  const pages = surface.pages ? `Page ${surface.pages.page} of ${surface.pages.count}` : "";
+  return (
+    <div className="bl-document" data-testid="document-host" data-path={surface.path}>
+      <ViewerFrame
+        kind="document"
+        title={title}
+        details={pages}
+        actions={[]}
+        body={body}
+        foot={foot}
+        onClose={onClose}
+      />
+    </div>
+  );
+}

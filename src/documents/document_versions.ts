@@ -1,0 +1,160 @@
+// Getting the version of a document that the pen surface opens: the file is read from the
+// instance in 8 MiB chunks, each naming the digest it expects, checked against that digest once
+// whole, and kept in the device's file cache when the instance keeps files here (in the native
+// render cache otherwise). A file that changes while it is read is read again, at most three
+// times in all.
+
+import { clone } from "@bufbuild/protobuf";
+import { sha256 } from "@noble/hashes/sha2.js";
+import { bytesToHex } from "@noble/hashes/utils.js";
+import type { FileReadOptions } from "../backend/paced_read.js";
+import { InkRenderCache, type RenderCache } from "../ink/ink_stores.js";
+import type { InkDocument, InkSource, InkSurfaceKind } from "../ink/ink_types.js";
+import { type FileContent, FileContentSchema } from "../protocol/index.js";
+import { cacheHooks, type FileCache, type KeptFile } from "../viewers/file_cache.js";
+
+export const documentChunk = 8_388_608;
+
+export interface DocumentVersion {
+  readonly document: InkDocument;
+  readonly kept: { readonly cache: FileCache; readonly file: KeptFile } | undefined;
+  readonly source: InkSource;
+}
+
+/** A failure whose text the surface shows as its problem. */
+export class DocumentProblem extends Error {}
+/** The file changed on the instance while it was read. */
+export class DocumentChanged extends Error {}
+
+export const keepsChangingText = "This file keeps changing while it opens. Try again once it stops changing.";
+export const changedWhileOpeningText = "This file changed while it was opening. Close it and open it again.";
+export const cannotOpenText = "Brimloft can't open this file here.";
+
+export function updateProblem(kind: InkSurfaceKind, machine: string): string {
+  if (kind === "pdf") return "To draw on PDFs here, update Brimloft on the computer it runs on.";
+  return machine !== ""
+    ? `Update Brimloft on ${machine} to draw on images.`
+    : "Update Brimloft on the computer it runs on to draw on images.";
+}
+
+/** What one reading needs: the instance's reads, its cache, and the surface it reads for. */
+export interface VersionReading {
+  readonly path: string;
+  readonly kind: InkSurfaceKind;
+  readonly machine: string;
+  readonly label: string;
+  readFile(path: string, options: FileReadOptions): Promise<FileContent>;
+  readonly cache: FileCache | undefined;
+  readonly renderCache?: RenderCache;
+  disposed(): boolean;
+  progress(done: number, total: number): void;
+}
+
+const _digest = /^[0-9a-f]{64}$/;
+
+async function _readAll(
+  r: VersionReading,
+  sha: string,
+  size: number,
+  offset: number,
+  sink: (bytes: Uint8Array) => Promise<void>,
+): Promise<void> {
+  while (offset < size) {
+    r.progress(offset, size);
+    const reply = await r.readFile(r.path, { maxBytes: documentChunk, offset, expectedSha256: sha });
+    if (r.disposed()) throw new DocumentProblem("");
+    if (reply.error === "changed" || reply.sha256 !== sha) throw new DocumentChanged();
+    if (reply.error !== "") throw new DocumentProblem(reply.error);
+    if (Number(reply.offset) !== offset || reply.data.length === 0) break;
+    await sink(reply.data);
+    offset += reply.data.length;
+  }
+  if (offset < size) throw new DocumentProblem(updateProblem(r.kind, r.machine));
+}
+
+/** One attempt at reading the shown version. */
+export async function versionOnce(r: VersionReading): Promise<DocumentVersion> {
+  const cache = r.cache;
+  const first0 = await r.readFile(r.path, { maxBytes: cache ? 1 : documentChunk });
+  if (first0.error !== "") throw new DocumentProblem(first0.error);
+  let sha = first0.sha256;
+  const size = Number(first0.size);
+  let first = first0.data;
+  if (sha === "" && first0.truncated) {
+    const again = await r.readFile(r.path, { maxBytes: 1, offset: first.length });
+    if (again.error !== "") throw new DocumentProblem(again.error);
+    sha = again.sha256;
+    first = new Uint8Array();
+  }
+  // A digest names files here: only a well-formed one is taken.
+  if (!_digest.test(sha)) throw new DocumentProblem(updateProblem(r.kind, r.machine));
+  const source: InkSource = { backend: r.label, path: r.path, sha256: sha, mime: first0.mime, size };
+  const name = r.path.slice(r.path.lastIndexOf("/") + 1);
+
+  if (!cache) {
+    const renders = r.renderCache ?? InkRenderCache;
+    const found = await renders.lookup(r.label, name, sha);
+    if (found !== undefined) return { document: { file: found, sha256: sha }, kept: undefined, source };
+    const writer = await renders.begin(r.label, name, sha);
+    try {
+      await writer.append(first);
+      await _readAll(r, sha, size, first.length, (bytes) => writer.append(bytes));
+      const file = await writer.finish();
+      return { document: { file, sha256: sha }, kept: undefined, source };
+    } catch (error) {
+      await writer.cancel().catch(() => {});
+      throw error;
+    }
+  }
+
+  const kept = await cache.find(r.path, "original");
+  if (kept) {
+    const present = (await cacheHooks.fs?.size(cache.key, kept.file)) !== undefined;
+    if (kept.content.sha256 === sha && present) {
+      cache.hold(kept);
+      await cache.touch(kept);
+      return {
+        document: { file: `${cache.key}/${kept.file}`, sha256: sha },
+        kept: { cache, file: kept },
+        source,
+      };
+    }
+    await cache.drop(r.path);
+  }
+  // The whole copy is held while it is read, so it may not be larger than the cache.
+  if (size > cache.limit || cacheHooks.fs === undefined) throw new DocumentProblem(cannotOpenText);
+  const whole = new Uint8Array(size);
+  let filled = 0;
+  await _readAll(r, sha, size, 0, async (bytes) => {
+    if (filled + bytes.length > size) throw new DocumentChanged();
+    whole.set(bytes, filled);
+    filled += bytes.length;
+  });
+  // The copy is kept under the digest its bytes have, never the one the instance claimed.
+  if (bytesToHex(sha256(whole.subarray(0, filled))) !== sha) throw new DocumentChanged();
+  const content = clone(FileContentSchema, first0);
+  content.data = whole.subarray(0, filled);
+  content.sha256 = sha;
+  content.truncated = false;
+  const adopted = await cache.keepRead(r.path, "original", content);
+  if (!adopted) throw new DocumentProblem(cannotOpenText);
+  cache.hold(adopted);
+  return {
+    document: { file: `${cache.key}/${adopted.file}`, sha256: sha },
+    kept: { cache, file: adopted },
+    source,
+  };
+}
+
+/** Up to three attempts while the file keeps changing under the read. */
+export async function readVersion(r: VersionReading, clearProgress: () => void): Promise<DocumentVersion> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await versionOnce(r);
+    } catch (error) {
+      if (!(error instanceof DocumentChanged)) throw error;
+      if (attempt >= 3) throw new DocumentProblem(keepsChangingText);
+      clearProgress();
+    }
+  }
+}

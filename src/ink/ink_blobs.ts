@@ -1,0 +1,46 @@
+// Reading an ink blob (a drawing or its PNG preview) from the instance, part by part from the
+// offset held so far. The blob is named by the SHA-256 of its bytes: bytes that do not have
+// that digest are refused, and so is a blob larger than any blob the instance keeps.
+import { sha256 } from "@noble/hashes/sha2.js";
+import { bytesToHex } from "@noble/hashes/utils.js";
+import type { InkBlobData } from "../protocol/index.js";
+
+export const blobLimit = 8_388_608;
+
+export class InkBlobUnknown extends Error {
+  constructor(readonly blob: string) {
+    super(`InkBlobUnknown(${blob})`);
+  }
+}
+
+export class InkTransferFailed extends Error {
+  constructor(readonly reason: string) {
+    super(`InkTransferFailed(${reason})`);
+  }
+}
+
+export interface BlobReader {
+  readInkBlob(sha256: string, offset: bigint): Promise<InkBlobData>;
+}
+
+export async function readBlob(backend: BlobReader, name: string): Promise<Uint8Array> {
+  let buffer = new Uint8Array(0);
+  let size: number | undefined;
+  while (size === undefined || buffer.length < size) {
+    const part = await backend.readInkBlob(name, BigInt(buffer.length));
+    if (part.error === "unknown") throw new InkBlobUnknown(name);
+    if (part.error !== "") throw new InkTransferFailed(part.error);
+    if (Number(part.offset) !== buffer.length) throw new InkTransferFailed("a part out of order");
+    size = Number(part.size);
+    if (size > blobLimit) throw new InkTransferFailed("more than a blob may hold");
+    if (part.data.length === 0 && buffer.length < size)
+      throw new InkTransferFailed("an empty part before the end");
+    if (buffer.length + part.data.length > size) throw new InkTransferFailed("more than the blob");
+    const next = new Uint8Array(buffer.length + part.data.length);
+    next.set(buffer);
+    next.set(part.data, buffer.length);
+    buffer = next;
+  }
+  if (bytesToHex(sha256(buffer)) !== name) throw new InkTransferFailed("bytes that are not the name's");
+  return buffer;
+}
