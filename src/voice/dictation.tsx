@@ -75,6 +75,7 @@ export function Dictation(props: {
   const kept = useRef<KeptVoice | undefined>(undefined);
   const selection = useRef<[number, number]>([-1, -1]);
   const mounted = useRef(true);
+  const micAnchor = useRef<HTMLSpanElement>(null);
   const [session] = useState(() =>
     recorder ? new FieldVoice(target, new VoiceRecording(recorder)) : undefined,
   );
@@ -202,7 +203,7 @@ export function Dictation(props: {
     if ((await recorder.access()) === "unavailable") return setError(cannotRecordHere);
     const unavailable = voiceUnavailable(workspace?.speechModel);
     if (unavailable) return setError(unavailable);
-    if (!(await checks.micAsked()) || !(await checks.ready())) return;
+    if (!(await checks.micAsked(micAnchor.current)) || !(await checks.ready())) return;
     if (!mounted.current) return;
     const node = editor.current;
     selection.current = node ? [node.selectionStart ?? -1, node.selectionEnd ?? -1] : [-1, -1];
@@ -297,7 +298,11 @@ export function Dictation(props: {
       ) : (
         <div className="bl-dictation-row">
           <div className="bl-dictation-field">{props.children}</div>
-          <span className="bl-dictation-mic" style={{ opacity: available && state === "idle" ? 1 : 0.4 }}>
+          <span
+            ref={micAnchor}
+            className="bl-dictation-mic"
+            style={{ opacity: available && state === "idle" ? 1 : 0.4 }}
+          >
             <GlyphButton
               label="Dictate"
               onTap={() => {
