@@ -261,7 +261,17 @@ export function Dictation(props: {
     session.view = view;
     return () => {
       if (session.view === view) session.view = undefined;
-      if (!session.recording.isRecording && !session.recording.isStarting) session.dispose();
+      // A field mounted again in the same turn (React's strict checks) keeps its session.
+      queueMicrotask(() => {
+        const recording = session.recording;
+        if (
+          !session.view &&
+          !recording.isRecording &&
+          !recording.isStarting &&
+          activeVoice.session !== session
+        )
+          session.dispose();
+      });
     };
   }, [session]);
 
