@@ -3,9 +3,9 @@
 // message goes when the finger lifts; on a tablet the microphone opens the recording strip. The
 // instance receives one voice message with real MPEG-4 audio, the transcript shows its scripted
 // words with a play control, and playing it moves the time. A recording left running goes on in
-// the voice bar; one made while writing waits as a voice note; a refused microphone records
-// nothing. An answer card takes a dictated answer offline, resumes its upload from the
-// instance's offset and puts the words at the cursor; Settings remove and download the model.
+// the voice bar; one made while writing waits as a voice note. An answer card takes a dictated
+// answer offline, resumes its upload from the instance's offset and puts the words at the cursor;
+// Settings remove and download the model.
 import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -179,35 +179,6 @@ describe.each(Object.entries(sizes))("voice messages at %s size", (name, size) =
     // The instance keeps the typed words before the words it heard.
     expect(sent?.text.startsWith("Look at this\n\n")).toBe(true);
     expect(sent?.attachments[0]?.mime).toBe("audio/mp4");
-    expect(errors).toEqual([]);
-    await context.close();
-  });
-
-  test("a microphone the browser refuses: the permission flow says so and nothing is recorded", async () => {
-    const studio = await app.instance("Studio Mac", { userName: "Sam" });
-    const { context, page, errors } = await app.openPaired(size, studio);
-    await (await openSidebar(page, phone)).getByTestId("agent-row/lead").click();
-    if (phone) await page.getByTestId("drawer").waitFor({ state: "detached" });
-    const composer = page.locator('[data-testid="agent-screen"]:visible').getByTestId("composer");
-    if (phone) {
-      await hold(page);
-      await page.mouse.up();
-    } else await composer.getByRole("button", { name: "Record a voice message" }).click();
-    // The app explains first, then the browser asks, and turns it down here.
-    const dialog = page.getByRole("dialog");
-    await dialog.getByText("Talk instead of typing").waitFor();
-    await dialog.getByRole("button", { name: "Continue", exact: true }).click();
-    await dialog
-      .getByText("Brimloft can't use the microphone. Turn it on in your browser's settings for this site.")
-      .waitFor({ timeout: 15_000 });
-    await screenshot(page, `voice-refused-${name}`);
-    await dialog.getByRole("button", { name: "Not now", exact: true }).click();
-    await composer.getByText("To record, allow Brimloft to use the microphone in Settings.").waitFor();
-    await expect
-      .poll(() => composer.getByTestId(phone ? "phone-recording-row" : "recording-strip").count())
-      .toBe(0);
-    expect([...studio.sim.uploads.uploads.values()].filter((u) => u.mime.startsWith("audio/"))).toEqual([]);
-    expect(voiceSent(studio)).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -4,8 +4,19 @@
 // turned it off says so. Coming back to the app reads the permission again, so turning it on in
 // the settings closes the prompt by itself.
 import { type KeyboardEvent, useEffect, useRef, useSyncExternalStore } from "react";
-import { Button, ExtensionGlyph, type ModalBuilder } from "../controls/index.js";
+import {
+  Button,
+  ExtensionGlyph,
+  FittedHeading,
+  isPhoneLayout,
+  type ModalBuilder,
+  Pressable,
+  useEnvironment,
+} from "../controls/index.js";
+import { hardwareKeyboard } from "../mobile/layout_metrics.js";
+import { ScrollsWithFade } from "../mobile/scrolls_with_fade.js";
 import { PermissionFlow } from "./permission_flow.js";
+import { promptLayout } from "./permission_layout.js";
 import { type Permission, type PermissionAccess, restrictedFallback } from "./permissions.js";
 import "./permission_prompt.css";
 
@@ -15,7 +26,7 @@ export interface PermissionWayOut {
   readonly onTap: () => void;
 }
 
-type ShowModal = (builder: ModalBuilder) => Promise<void>;
+export type ShowModal = (builder: ModalBuilder) => Promise<void>;
 
 /** Shows the flow's prompt; completes when it has closed. */
 export function presentPermission(
@@ -54,6 +65,7 @@ export function PermissionContent({
   onDone,
   untilAnswered = false,
   fillsPage = false,
+  compact = false,
   deviceWord,
 }: {
   flow: PermissionFlow;
@@ -61,9 +73,12 @@ export function PermissionContent({
   onDone: () => void;
   untilAnswered?: boolean;
   fillsPage?: boolean;
+  /** The small form inside a popover. */
+  compact?: boolean;
   deviceWord: string;
 }) {
   const stage = useSyncExternalStore(flow.subscribe, () => flow.stage);
+  const env = useEnvironment();
   const box = useRef<HTMLFieldSetElement>(null);
   const done = useRef(onDone);
   done.current = onDone;
@@ -71,7 +86,10 @@ export function PermissionContent({
   useEffect(() => {
     if (finished) done.current();
   }, [finished]);
-  useEffect(() => box.current?.focus(), []);
+  // The small form leaves the focus where it was unless a keyboard is there to use it.
+  useEffect(() => {
+    if (!compact || hardwareKeyboard.value) box.current?.focus();
+  }, [compact]);
   // Back from the system's settings: read it again.
   useEffect(() => {
     const again = () => {
@@ -86,6 +104,13 @@ export function PermissionContent({
   }, [flow]);
   const words = flow.permission.words();
   const off = stage === "declined" || stage === "restricted";
+  const layout = promptLayout({
+    compact,
+    textScale: env.textScale,
+    phone: isPhoneLayout(env),
+    fillsPage,
+    off,
+  });
   const heading = off ? words.offTitle : words.title;
   const body =
     stage === "declined"
@@ -116,40 +141,98 @@ export function PermissionContent({
     event.preventDefault();
     event.stopPropagation();
   };
+  const primary =
+    stage === "declined" ? (
+      opens && <Button primary label={words.settingsLabel} onPressed={() => void flow.openSettings()} />
+    ) : stage === "restricted" ? undefined : (
+      <span className="bl-permission-continue">
+        <Button
+          primary
+          label="Continue"
+          onPressed={stage === "before" ? () => void flow.proceed() : undefined}
+        />
+      </span>
+    );
+  const link = linkShown && <PromptLink label={wayOut?.label ?? "Not now"} onTap={quiet} />;
+  const [top, end, bottom, start] = layout.margin ?? [0, 0, 0, 0];
   return (
     <fieldset
       ref={box}
-      className={`bl-permission-prompt${fillsPage ? " bl-permission-page" : ""}`}
+      className="bl-permission-prompt"
       data-testid="permission-prompt"
       data-stage={stage}
+      data-align={layout.align}
+      data-compact={compact}
+      data-fills={fillsPage}
+      data-actions={layout.stacked ? "stacked" : "row"}
       aria-label={heading}
       tabIndex={-1}
       onKeyDown={onKey}
+      style={{ padding: `${top}px ${end}px ${bottom}px ${start}px`, gap: layout.actionsGap }}
     >
-      <span className="bl-permission-glyph" aria-hidden="true">
-        {words.glyph === "camera" ? (
-          <CameraGlyph size={44} />
-        ) : (
-          <ExtensionGlyph icon={words.glyph} label="" color="currentColor" size={44} />
-        )}
-      </span>
-      <h2 className="bl-text-title">{heading}</h2>
-      <p className="bl-text-body bl-secondary">{body}</p>
-      {note !== undefined && <p className="bl-text-small bl-secondary">{note}</p>}
+      {/* Turning off starts the texts again from the top. */}
+      <ScrollsWithFade key={off ? "off" : "on"} fade={32} className="bl-permission-column">
+        <div className="bl-permission-texts">
+          {layout.glyph && (
+            <span className="bl-permission-glyph" aria-hidden="true" data-testid="permission-glyph">
+              {words.glyph === "camera" ? (
+                <CameraGlyph size={44} />
+              ) : (
+                <ExtensionGlyph icon={words.glyph} label="" color="currentColor" size={44} />
+              )}
+            </span>
+          )}
+          <div className="bl-permission-heading" data-style={layout.heading}>
+            {layout.heading === "title" ? (
+              <FittedHeading text={heading} style="title" textAlign={layout.align} />
+            ) : (
+              <h2 className="bl-text-body" style={{ fontWeight: 600 }}>
+                {heading}
+              </h2>
+            )}
+          </div>
+          <p className="bl-text-body bl-secondary" style={{ marginTop: layout.bodyGap }}>
+            {body}
+          </p>
+          {note !== undefined && <p className="bl-text-small bl-secondary bl-permission-note">{note}</p>}
+        </div>
+      </ScrollsWithFade>
       <div className="bl-permission-actions">
-        {(stage === "before" || stage === "asking" || stage === "done") && (
-          <Button
-            primary
-            label="Continue"
-            onPressed={stage === "before" ? () => void flow.proceed() : undefined}
-          />
+        {layout.stacked ? (
+          <>
+            {primary}
+            {link}
+          </>
+        ) : (
+          <>
+            {link}
+            {primary}
+          </>
         )}
-        {stage === "declined" && opens && (
-          <Button primary label={words.settingsLabel} onPressed={() => void flow.openSettings()} />
-        )}
-        {linkShown && <Button label={wayOut?.label ?? "Not now"} onPressed={quiet} />}
       </div>
     </fieldset>
+  );
+}
+
+/** The prompt's quiet way out: a plain text that darkens under the pointer or the finger. */
+function PromptLink({ label, onTap }: { label: string; onTap: () => void }) {
+  return (
+    <Pressable
+      className="bl-permission-link"
+      role="button"
+      aria-label={label}
+      focusable
+      onTap={onTap}
+      builder={(highlighted) => (
+        <span
+          className="bl-text-body"
+          aria-hidden="true"
+          style={{ fontWeight: 500, color: highlighted ? "var(--color-text)" : "var(--color-muted)" }}
+        >
+          {label}
+        </span>
+      )}
+    />
   );
 }
 

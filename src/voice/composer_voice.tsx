@@ -8,6 +8,7 @@ import { keptBrimloftKey } from "../backend/neighbours/voice.js";
 import type { MessageTarget } from "../composer/message_target.js";
 import { useMaybeAppScope } from "../shell/app_scope.js";
 import { BoxVoice, type BoxVoiceHost } from "./box_voice.js";
+import type { MicAnchor } from "./mic_anchor.js";
 import type { DeviceRecorder } from "./recorder.js";
 import { voiceKnown, voiceUnavailable } from "./speech_model.js";
 import { useVoiceChecks } from "./voice_checks.js";
@@ -40,6 +41,13 @@ export interface ComposerVoice {
   readonly unavailable: string | undefined;
   /** Starts a recording from the wide layout's microphone. */
   record(): Promise<void>;
+  /** The microphones on screen, where the microphone question points. */
+  readonly anchors: MicAnchors;
+}
+
+export interface MicAnchors {
+  readonly phone: MicAnchor;
+  readonly desk: MicAnchor;
 }
 
 /** The composer's voice session, or none where this conversation or device takes no voice. */
@@ -99,6 +107,9 @@ export function useComposerVoice(options: ComposerVoiceOptions): ComposerVoice |
   if (session) session.target = target;
 
   const { micAsked, ready } = useVoiceChecks(scope);
+  const phoneMic = useRef<HTMLElement | null>(null);
+  const deskMic = useRef<HTMLElement | null>(null);
+  const anchors = useRef<MicAnchors>({ phone: phoneMic, desk: deskMic }).current;
 
   const begin = async (s: BoxVoice): Promise<boolean> => {
     const backend = scope?.backend.backend;
@@ -129,7 +140,7 @@ export function useComposerVoice(options: ComposerVoiceOptions): ComposerVoice |
       latest.current.say(unavailable, false);
       return false;
     }
-    if (!(await micAsked()) || !(await ready())) return false;
+    if (!(await micAsked(phoneMic.current ?? deskMic.current)) || !(await ready())) return false;
     return begin(s);
   };
 
@@ -146,9 +157,10 @@ export function useComposerVoice(options: ComposerVoiceOptions): ComposerVoice |
       const busy = voiceBusy(session.key);
       if (busy) return latest.current.say(busy, true);
       if (unavailable) return latest.current.say(unavailable, false);
-      if (!(await micAsked()) || !(await ready())) return;
+      if (!(await micAsked(deskMic.current ?? phoneMic.current)) || !(await ready())) return;
       await begin(session);
     },
+    anchors,
   };
 }
 

@@ -54,6 +54,7 @@ export function useVoiceSlots(
           unavailable={voice.unavailable}
           starting={recording.isStarting}
           onPressed={() => void voice.record()}
+          anchor={voice.anchors.desk}
         />
       ) : undefined,
     wideStrip:
@@ -77,6 +78,7 @@ export function useVoiceSlots(
         label="Record a voice message"
         recording={recording}
         unavailable={voice.unavailable}
+        anchor={voice.anchors.phone}
       />
     ),
     phoneRow: phoneRecords ? <PhoneRecordingRow voice={session.phone} recording={recording} /> : undefined,

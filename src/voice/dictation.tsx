@@ -24,13 +24,14 @@ import {
   FileShrank,
   transcribeOnBrimloft,
 } from "./dictation_transcription.js";
+import { type FieldView, FieldVoice } from "./field_voice.js";
 import { type KeptVoice, KeptVoices } from "./kept_voices.js";
-import { voiceDuration } from "./recorder.js";
+import { type RecordingEnd, voiceDuration } from "./recorder.js";
 import { transcribingText, voiceKnown, voiceUnavailable } from "./speech_model.js";
 import { useVoiceChecks } from "./voice_checks.js";
 import { deviceRecorder } from "./voice_device.js";
 import { VoiceRecording } from "./voice_recording.js";
-import { activeVoice, type VoiceSession, voiceBusy } from "./voice_session.js";
+import { activeVoice, voiceBusy } from "./voice_session.js";
 import { LevelCanvas } from "./waveform.js";
 import "./voice.css";
 
@@ -69,15 +70,23 @@ export function Dictation(props: {
     (l) => store?.subscribe(l) ?? (() => {}),
     () => store?.getSnapshot(),
   );
-  const [state, setState] = useState<DictationState>("idle");
+  const [state, setState] = useState<DictationState>(() => {
+    const active = activeVoice.session;
+    return active instanceof FieldVoice && active.key === `dictation:${target.id}` ? "recording" : "idle";
+  });
   const [error, setError] = useState<string | undefined>(undefined);
   const [waiting, setWaiting] = useState(false);
   const kept = useRef<KeptVoice | undefined>(undefined);
   const selection = useRef<[number, number]>([-1, -1]);
   const mounted = useRef(true);
-  const [session] = useState(() =>
-    recorder ? new FieldVoice(target, new VoiceRecording(recorder)) : undefined,
-  );
+  const micAnchor = useRef<HTMLSpanElement>(null);
+  // A recording of this answer that ran on after its field went is taken up here again.
+  const [session] = useState(() => {
+    const active = activeVoice.session;
+    if (active instanceof FieldVoice && active.key === `dictation:${target.id}`) return active;
+    return recorder ? new FieldVoice(target, new VoiceRecording(recorder)) : undefined;
+  });
+  const root = useRef<HTMLDivElement>(null);
   const recording = session?.recording;
   useSyncExternalStore(
     (l) => recording?.subscribe(l) ?? (() => {}),
@@ -181,18 +190,8 @@ export function Dictation(props: {
       stopConnected?.();
       if (kept.current) keptStore.release(kept.current);
       kept.current = undefined;
-      // A recording that runs when the field goes is kept for the next field of this answer.
-      if (session?.recording.isRecording) {
-        void session.recording.finish().then((done) => {
-          if (done && done.bytes.length > 0)
-            void keptStore
-              .add(done.bytes, done.durationMs, target.id, target.label)
-              .then((k) => keptStore.release(k));
-        });
-      }
-      activeVoice.clear(session as VoiceSession);
     };
-  }, [keptStore, backend, target.id, target.label, session]);
+  }, [keptStore, backend, target.id]);
 
   const record = async () => {
     if (state !== "idle" || !session || !recorder) return;
@@ -202,11 +201,12 @@ export function Dictation(props: {
     if ((await recorder.access()) === "unavailable") return setError(cannotRecordHere);
     const unavailable = voiceUnavailable(workspace?.speechModel);
     if (unavailable) return setError(unavailable);
-    if (!(await checks.micAsked()) || !(await checks.ready())) return;
+    if (!(await checks.micAsked(micAnchor.current)) || !(await checks.ready())) return;
     if (!mounted.current) return;
     const node = editor.current;
     selection.current = node ? [node.selectionStart ?? -1, node.selectionEnd ?? -1] : [-1, -1];
     setState("recording");
+    session.from(keptStore);
     const started = await session.recording.start();
     if (!mounted.current) return;
     if (!started) {
@@ -230,22 +230,50 @@ export function Dictation(props: {
   };
 
   const cancel = async () => {
-    await session?.recording.cancel();
-    if (!mounted.current) return;
-    setState("idle");
-    focusField();
+    await session?.cancel();
   };
 
-  useEffect(() => {
-    if (!session) return;
-    session.recording.onEnded = (end) => {
-      if (end === "error") {
+  const viewed = useRef({ done, cancelled: () => {}, ended: (_end: RecordingEnd) => {} });
+  viewed.current = {
+    done,
+    cancelled: () => {
+      setState("idle");
+      focusField();
+    },
+    ended: (end) => {
+      if (end === "error" && session) {
         void session.recording.cancel();
         setState("idle");
         setError(microphoneFailed);
       } else void done();
+    },
+  };
+  // The field shows the session while it is here; a recording still running when it goes stays
+  // with the session, in the voice bar.
+  useEffect(() => {
+    if (!session) return;
+    const view: FieldView = {
+      element: () => root.current,
+      finish: () => viewed.current.done(),
+      cancelled: () => viewed.current.cancelled(),
+      ended: (end) => viewed.current.ended(end),
     };
-  });
+    session.view = view;
+    return () => {
+      if (session.view === view) session.view = undefined;
+      // A field mounted again in the same turn (React's strict checks) keeps its session.
+      queueMicrotask(() => {
+        const recording = session.recording;
+        if (
+          !session.view &&
+          !recording.isRecording &&
+          !recording.isStarting &&
+          activeVoice.session !== session
+        )
+          session.dispose();
+      });
+    };
+  }, [session]);
 
   const remove = async () => {
     const voice = kept.current;
@@ -271,7 +299,7 @@ export function Dictation(props: {
   const time = voiceDuration(recording?.elapsedMs ?? 0);
   const unsentText = waiting ? notSentWaiting : `Not sent yet. ${error ?? ""}`.trim();
   return (
-    <div className="bl-dictation" data-testid="dictation" data-state={state}>
+    <div ref={root} className="bl-dictation" data-testid="dictation" data-state={state}>
       {state === "recording" && recording ? (
         // biome-ignore lint/a11y/noStaticElementInteractions: Escape and Enter reach the line
         <div
@@ -297,7 +325,11 @@ export function Dictation(props: {
       ) : (
         <div className="bl-dictation-row">
           <div className="bl-dictation-field">{props.children}</div>
-          <span className="bl-dictation-mic" style={{ opacity: available && state === "idle" ? 1 : 0.4 }}>
+          <span
+            ref={micAnchor}
+            className="bl-dictation-mic"
+            style={{ opacity: available && state === "idle" ? 1 : 0.4 }}
+          >
             <GlyphButton
               label="Dictate"
               onTap={() => {
@@ -330,23 +362,3 @@ export function Dictation(props: {
 }
 
 /** The field's voice session: an answer being recorded. */
-class FieldVoice implements VoiceSession {
-  readonly answer = true;
-  constructor(
-    private readonly _target: DictationFor,
-    readonly recording: VoiceRecording,
-  ) {
-    recording.subscribe(() => {
-      if (recording.isRecording) activeVoice.set(this);
-      else if (!recording.isStarting) activeVoice.clear(this);
-    });
-  }
-
-  get key(): string {
-    return `dictation:${this._target.id}`;
-  }
-
-  get title(): string {
-    return this._target.label || "Your answer";
-  }
-}

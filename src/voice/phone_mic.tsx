@@ -5,6 +5,7 @@
 import { useEffect, useRef, useSyncExternalStore } from "react";
 import { ExtensionGlyph, LiveDot } from "../controls/index.js";
 import { NoDrawerGesture } from "../mobile/drawer_host.js";
+import { holdAnchor, type MicAnchor } from "./mic_anchor.js";
 import { holdAfterMs, type PhoneVoice } from "./phone_voice.js";
 import { voiceDuration } from "./recorder.js";
 import type { VoiceRecording } from "./voice_recording.js";
@@ -20,8 +21,10 @@ export function PhoneMicButton(props: {
   label: string;
   recording: VoiceRecording;
   unavailable: string | undefined;
+  /** Where the microphone question points. */
+  anchor?: MicAnchor | undefined;
 }) {
-  const { voice, recording } = props;
+  const { voice, recording, anchor } = props;
   usePhone(voice);
   const press = useRef<
     { id: number; x: number; timer: ReturnType<typeof setTimeout>; held: boolean } | undefined
@@ -45,6 +48,7 @@ export function PhoneMicButton(props: {
   return (
     <NoDrawerGesture>
       <button
+        ref={holdAnchor(anchor)}
         type="button"
         className="bl-phone-mic"
         data-mode={mode}

@@ -2,10 +2,11 @@
 // conversation), a strip on phones and a pill on tablets shows it with its title, time and
 // level, and lets the user send it, cancel it (asking first from 30 s) or go back to it. After a
 // recording ended away from its place, it shows a short note for 3 s.
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { Button, LiveDot, useIsPhoneLayout } from "../controls/index.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { BoxVoice } from "./box_voice.js";
+import { FieldVoice } from "./field_voice.js";
 import { voiceDuration } from "./recorder.js";
 import { activeVoice, voiceNote } from "./voice_session.js";
 import { LevelCanvas } from "./waveform.js";
@@ -26,9 +27,25 @@ export function VoiceBar() {
     }, noteShowsMs);
     return () => clearTimeout(timer);
   }, [note]);
-  const shown = session instanceof BoxVoice ? session : undefined;
+  const shown = session instanceof BoxVoice || session instanceof FieldVoice ? session : undefined;
+  const layer = useRef<HTMLDivElement>(null);
+  // On a phone the strip pushes the screens down by its height rather than covering their
+  // headers.
+  useLayoutEffect(() => {
+    const element = layer.current;
+    const root = document.documentElement;
+    if (!element || !phone) return;
+    const follow = () => root.style.setProperty("--bl-voice-strip", `${element.offsetHeight}px`);
+    follow();
+    const sizes = typeof ResizeObserver === "function" ? new ResizeObserver(follow) : undefined;
+    sizes?.observe(element);
+    return () => {
+      sizes?.disconnect();
+      root.style.removeProperty("--bl-voice-strip");
+    };
+  }, [phone]);
   return (
-    <div className="bl-voice-bar-layer" data-phone={phone}>
+    <div ref={layer} className="bl-voice-bar-layer" data-phone={phone}>
       {shown ? (
         <SessionBar key={shown.key} session={shown} note={note} phone={phone} />
       ) : (
@@ -51,16 +68,22 @@ function SessionBar({
   note,
   phone,
 }: {
-  session: BoxVoice;
+  session: BoxVoice | FieldVoice;
   note: string | undefined;
   phone: boolean;
 }) {
   const recording = session.recording;
-  useSyncExternalStore(session.subscribe, () => `${session.host !== undefined}/${recording.elapsedMs}`);
-  useSyncExternalStore(session.phone.subscribe, () => session.phone.mode);
+  const box = session instanceof BoxVoice ? session : undefined;
+  // Where the session's own view shows it, the bar stays away.
+  const inPlace = () => (box ? box.host !== undefined : (session as FieldVoice).shownInPlace);
+  useSyncExternalStore(session.subscribe, () => `${inPlace()}/${recording.elapsedMs}`);
+  useSyncExternalStore(
+    (l) => box?.phone.subscribe(l) ?? (() => {}),
+    () => box?.phone.mode ?? "idle",
+  );
   const [confirming, setConfirming] = useState(false);
-  const mode = session.phone.mode;
-  if (session.host || mode === "holding" || mode === "cancelling" || !recording.isRecording)
+  const mode = box?.phone.mode ?? "idle";
+  if (inPlace() || mode === "holding" || mode === "cancelling" || !recording.isRecording)
     return note !== undefined ? <NoteBar note={note} phone={phone} /> : null;
   const time = voiceDuration(recording.elapsedMs);
   const paused = mode === "paused";
@@ -71,7 +94,7 @@ function SessionBar({
       void session.cancel();
     } else setConfirming(true);
   };
-  const opener = session.opener;
+  const opener = box?.opener;
   if (confirming)
     return (
       // biome-ignore lint/a11y/noStaticElementInteractions: Escape keeps the recording
@@ -95,8 +118,9 @@ function SessionBar({
       <button
         type="button"
         className="bl-voice-bar-line"
-        aria-label={`${paused ? "Recording paused, " : "Recording "}Voice message to ${title}, ${time}`}
+        aria-label={`${paused ? "Recording paused, " : "Recording "}${box ? `Voice message to ${title}` : title}, ${time}`}
         onClick={opener}
+        disabled={opener === undefined}
       >
         <LiveDot color={paused ? 0xff9a9aa6 : 0xffc8193c} />
         <span className="bl-voice-bar-title bl-text-label">{proseCodes(title)}</span>
@@ -113,7 +137,7 @@ function SessionBar({
       <span className="bl-voice-bar-buttons">
         <Button label="Cancel" onPressed={cancel} />
         <Button
-          label="Send"
+          label={box ? "Send" : "Done"}
           primary
           onPressed={() => {
             voiceNote.set(undefined);

@@ -1,7 +1,8 @@
 // What every recording asks first: the microphone question through the permission flow, and the
 // speech model's readiness (with the consent sheet when the model is absent).
-import { useShowModal } from "../controls/index.js";
-import { askPermission } from "../settings/permission_prompt.js";
+import { useEnvironment, useShowModal } from "../controls/index.js";
+import { usePresentScope } from "../mobile/present_scope.js";
+import { askMicrophone, micQuestion } from "../settings/permission_microphone.js";
 import { microphonePermission, thisDeviceSettings } from "../settings/permissions.js";
 import type { AppScopeValue } from "../shell/app_scope.js";
 import { deviceWord } from "../shell/device_word.js";
@@ -10,22 +11,25 @@ import { SpeechModelConsent } from "./speech_model_consent.js";
 
 export interface VoiceChecks {
   /** Whether the start goes on: not when access was allowed just now (the press that asked is
-   * over; the next one records) nor when the question was put aside. */
-  micAsked(): Promise<boolean>;
+   * over; the next one records) nor when the question was put aside. The question points at
+   * `anchor`, the microphone that was pressed. */
+  micAsked(anchor: Element | null): Promise<boolean>;
   ready(): Promise<boolean>;
 }
 
 export function useVoiceChecks(scope: AppScopeValue | null): VoiceChecks {
   const showModal = useShowModal();
+  const present = usePresentScope();
+  const { textScale } = useEnvironment();
   return {
-    micAsked: async () => {
+    micAsked: async (anchor) => {
       const microphone = scope?.microphone;
       if (!microphone) return false;
       const word = deviceWord();
       const permission = microphonePermission(microphone, word, thisDeviceSettings);
-      if ((await permission.access()) === "granted") return true;
-      const answer = await askPermission(showModal, permission, word);
-      return answer !== "granted" && answer !== "undetermined";
+      const question = micQuestion({ present, showModal, anchor, textScale, deviceWord: word });
+      const answer = await askMicrophone(permission, question);
+      return answer !== "allowedNow" && answer !== "setAside";
     },
     ready: () => {
       const backend = scope?.backend.backend;

@@ -4,6 +4,7 @@ import { useSyncExternalStore } from "react";
 import { Button, ExtensionGlyph, GlyphButton, LiveDot, Pressable } from "../controls/index.js";
 import { useMaybeAppScope } from "../shell/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
+import { holdAnchor, type MicAnchor } from "./mic_anchor.js";
 import { voiceDuration } from "./recorder.js";
 import { voicePlayer } from "./voice_device.js";
 import type { VoiceRecording } from "./voice_recording.js";
@@ -14,9 +15,16 @@ export function MicButton(props: {
   unavailable: string | undefined;
   starting: boolean;
   onPressed: () => void;
+  /** Where the microphone question points. */
+  anchor?: MicAnchor | undefined;
 }) {
+  const { anchor } = props;
   return (
-    <span className="bl-voice-mic" data-unavailable={props.unavailable !== undefined}>
+    <span
+      ref={holdAnchor(anchor)}
+      className="bl-voice-mic"
+      data-unavailable={props.unavailable !== undefined}
+    >
       <GlyphButton
         label="Record a voice message"
         active={props.starting}
