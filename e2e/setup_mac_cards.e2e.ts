@@ -87,8 +87,11 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await expect.poll(() => workspace().backendService?.state).toBe(BackendServiceState.RUNNING);
     await expect.poll(() => card.count(), { timeout: 20_000 }).toBe(0);
     await screenshot(page, `setup-mac-${name}-4-restored`);
+    // The settled row says so while it stays, and then leaves the list.
     const bubble = list.locator('[data-testid="ny-bubble"][data-key="backendService"]');
-    await bubble.getByText("Brimloft runs in the background again.").first().waitFor();
+    await expect
+      .poll(async () => ((await bubble.count()) === 0 ? "left" : await bubble.textContent()))
+      .toMatch(/^left$|Brimloft runs in the background again\./);
     expect(errors).toEqual([]);
     await context.close();
   });
