@@ -219,6 +219,7 @@ function chartsDashboard(now: number): { components: Obj[]; data: Obj } {
       errors: 1,
       spark: [12, 30, 22, 41, 38, 55, 61],
       runs: { columns: ["Agent", "Task", "Tokens", "Started"], rows: runs },
+      runsOrder: ["started"],
       form: { name: "Tokens per agent", limit: 50000, notify: true, agents: ["velko"], refresh: 0.5 },
       quota: 0.42,
       saved: "",
@@ -297,7 +298,23 @@ function chartsDashboard(now: number): { components: Obj[]; data: Obj } {
           { title: "Trends", child: "trends-col" },
         ],
       },
-      { id: "runs-col", component: "Column", children: ["runs-title", "runs-table"] },
+      {
+        id: "runs-col",
+        component: "Column",
+        children: ["runs-title", "runs-table", "runs-order", "runs-sort"],
+      },
+      {
+        id: "runs-order",
+        component: "ChoicePicker",
+        label: "Order",
+        value: { "@path": "/runsOrder" },
+        options: [
+          { value: "started", label: "As they started" },
+          { value: "tokens", label: "Most tokens first" },
+        ],
+      },
+      button("runs-sort", "runs-sort-t", "sort_runs", { context: { order: { "@path": "/runsOrder" } } }),
+      t("runs-sort-t", "Sort runs"),
       t("runs-title", "Recent runs", "title"),
       {
         id: "runs-table",
@@ -528,6 +545,17 @@ export function serveAppViews(sim: SimHost): AppViewsKnobs {
           Math.round(30 + ((data.tokens as number) % 40)),
         ]);
         break;
+      case "sort_runs": {
+        // The runs in the order chosen: by their start, or by the tokens they used.
+        const runs = data.runs as { columns: Json[]; rows: Json[][] };
+        const order = Array.isArray(context.order) ? context.order[0] : undefined;
+        const column = order === "tokens" ? 2 : 3;
+        const sign = order === "tokens" ? -1 : 1;
+        runs.rows.sort((a, b) => sign * ((a[column] as number) - (b[column] as number)));
+        setData(s, "/runsOrder", [order === "tokens" ? "tokens" : "started"]);
+        setData(s, "/runs", runs);
+        break;
+      }
       case "set_range": {
         const range = typeof context.range === "string" ? context.range : "Today";
         setData(s, "/range", range);

@@ -31,6 +31,7 @@ import { SimInstance } from "./instance.js";
 import { serveLayouts } from "./layouts.js";
 import { seedLoopedPipe, serveLiaisonTimeline } from "./liaison_timeline.js";
 import { seedLongReply } from "./long_reply.js";
+import { seedServiceByHand, serveMacService } from "./mac_service.js";
 import { seedPictures, serveMadeImages } from "./made_images.js";
 import { serveMap } from "./map.js";
 import { serveModels } from "./models.js";
@@ -164,6 +165,7 @@ export async function startPairableInstance(
   serveChecklists(sim);
   servePipeAsks(sim);
   serveMove(sim);
+  serveMacService(sim);
   const relay = await startTunnelRelay({ port: options.relayPort ?? 0 });
   relay.register(endpointId, "127.0.0.1", sim.port);
   const relayAddress = `http://127.0.0.1:${relay.port}`;
@@ -216,6 +218,7 @@ async function main(): Promise<void> {
   deviceKnobs(instance.sim).useCodesAfter(8000);
   seedPipeStarts(instance.sim);
   seedBrokenSettingsFile(instance.sim);
+  seedServiceByHand(instance.sim);
   const lenasInvite = seedInviteFromLena();
   seedAccountBrimlofts(instance.accounts);
   await seedFriend(instance.accounts, simAccountEmail, "Sam");

@@ -2,7 +2,16 @@
 // choice (used by tabs and the choice picker), the check box, the slider and the tab strip.
 // Bound inputs write the local model only; the instance sees values through a later action.
 import { type KeyboardEvent, type PointerEvent, useEffect, useRef, useState } from "react";
-import { Field, Pressable, TextController, TextField, Toggle, useListenable } from "../controls/index.js";
+import {
+  Field,
+  Pressable,
+  TextController,
+  TextField,
+  Toggle,
+  useDense,
+  useListenable,
+  useTouchFirst,
+} from "../controls/index.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { resolveValue } from "./controller.js";
 import type { JsonValue } from "./json_pointer.js";
@@ -97,6 +106,9 @@ export function Choice({
   chip: boolean;
   onTap: (() => void) | undefined;
 }) {
+  // Touch-first layouts take larger boxes and type; dense lists a smaller type of their own.
+  const touch = useTouchFirst();
+  const dense = useDense();
   return (
     <Pressable
       className={chip ? "bl-av-chip" : "bl-av-choice"}
@@ -104,6 +116,8 @@ export function Choice({
       aria-checked={selected}
       aria-disabled={onTap === undefined}
       data-selected={selected}
+      data-touch={touch}
+      data-dense={touch && dense}
       focusable
       onTap={onTap}
       builder={() =>
@@ -112,7 +126,7 @@ export function Choice({
         ) : (
           <>
             <span className="bl-av-mark" data-single={single} data-selected={selected} aria-hidden="true" />
-            <span className="bl-text-body">{label}</span>
+            <span className="bl-av-choice-label">{label}</span>
           </>
         )
       }

@@ -2,7 +2,7 @@
 // secret request, a held pipe message, a device, a question of the Mac): it sends without
 // blocking the list, says "Sending…" meanwhile and shows the instance's refusal in place. Under
 // an answer bar it publishes the same two answers and its field, so the bar sends through it.
-import { useRef, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import { RequestFailure } from "../backend/request_failure.js";
 import { usePublishesAnswer } from "../cards/answer_dock_scope.js";
 import { AnswerNotSent, CardAnswer } from "../cards/card_answer.js";
@@ -17,6 +17,12 @@ export interface DecisionCardProps {
   readonly onNo?: (typed: string) => Promise<void>;
   /** A field for words sent with the answer, or a code the answer needs. */
   readonly field?: { placeholder: string; required?: boolean };
+  /** The key of the answer it publishes, when the question has its own. */
+  readonly answerKey?: string;
+  /** A line under the text, such as where the answer can be changed later. */
+  readonly note?: ReactNode;
+  /** How a refusal reads, when not as the instance's message alone. */
+  readonly failureLine?: (message: string) => ReactNode;
 }
 
 export function DecisionCard(props: DecisionCardProps) {
@@ -49,7 +55,7 @@ export function DecisionCard(props: DecisionCardProps) {
   usePublishesAnswer(
     () =>
       new CardAnswer({
-        key: "decision",
+        key: props.answerKey ?? "decision",
         hasField: props.field !== undefined,
         textField: props.field ? field : undefined,
         placeholder: props.field?.placeholder ?? "",
@@ -66,6 +72,7 @@ export function DecisionCard(props: DecisionCardProps) {
       {props.text !== undefined && props.text !== "" && (
         <div className="bl-ny-decision-text">{props.text}</div>
       )}
+      {props.note}
       {props.field && (
         <TextField
           controller={field}
@@ -82,7 +89,7 @@ export function DecisionCard(props: DecisionCardProps) {
       {sending && <div className="bl-ny-line">Sending…</div>}
       {failure !== undefined && (
         <div className="bl-ny-line" data-tone="danger" role="alert">
-          {failure}
+          {props.failureLine ? props.failureLine(failure) : failure}
         </div>
       )}
     </div>

@@ -16,7 +16,6 @@ import { PipeStartEntry } from "../pipes/pipe_start.js";
 import { pipeAccountChanged, pipeStatus } from "../pipes/pipe_texts.js";
 import {
   AskAnsweredFrom,
-  BackendServiceState,
   type Entry,
   LidClosedState,
   type PipeMessage,
@@ -31,6 +30,9 @@ import {
   protectedPlaceAt,
   protectedPlaceSummary,
 } from "../settings/protected_place_card.js";
+import { BackendServiceRestore } from "../shell/setup_backend_service.js";
+import { KeepAwakeCard } from "../shell/setup_keep_awake_card.js";
+import { backendByHand } from "../shell/setup_mac_texts.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { SecretRequestEntry } from "../vault/secret_request_card.js";
 import { alertsOf } from "./alerts.js";
@@ -224,28 +226,10 @@ export function NeedsYouCard(props: NeedsYouCardProps) {
       return wait ? <ProviderWaitCard wait={wait} /> : <Line tone="muted">They carry on.</Line>;
     }
     case "keepAwake":
-      if (!workspace.keepAwake?.ask)
-        return (
-          <Line>{workspace.keepAwake?.on ? "It stays awake while agents work." : "It sleeps as usual."}</Line>
-        );
-      return (
-        <DecisionCard
-          yesLabel="Keep it awake"
-          noLabel="Not now"
-          onYes={() => backend.setKeepAwake(true)}
-          onNo={() => backend.setKeepAwake(false)}
-        />
-      );
+      return <KeepAwakeCard backend={backend} keepAwake={workspace.keepAwake} />;
     case "backendService":
-      if (workspace.backendService?.state !== BackendServiceState.BY_HAND)
-        return <Line>Brimloft runs in the background again.</Line>;
-      return (
-        <DecisionCard
-          text={proseCodes(workspace.backendService.reason)}
-          yesLabel="Run it in the background"
-          onYes={() => backend.restoreBackendService()}
-        />
-      );
+      if (!backendByHand(workspace)) return <Line>Brimloft runs in the background again.</Line>;
+      return <BackendServiceRestore workspace={workspace} backend={backend} />;
     case "lidStuck":
       if (workspace.keepAwake?.lidClosed !== LidClosedState.LID_CLOSED_STUCK)
         return <Line>It can sleep again.</Line>;

@@ -9,7 +9,6 @@ import { pipeStartSummary } from "../pipes/pipe_invites.js";
 import {
   type Account,
   type Agent,
-  BackendServiceState,
   type Entry,
   LidClosedState,
   type Pipe,
@@ -26,6 +25,12 @@ import {
   protectedPlaceSummary,
   protectedPlaceTitle,
 } from "../settings/protected_place_card.js";
+import {
+  backendByHand,
+  backendServiceSummary,
+  keepAwakeAnswered,
+  keepAwakeSummary,
+} from "../shell/setup_mac_texts.js";
 import { trimSpace } from "../text/trim.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { secretRequestSummary } from "../vault/secret_request_texts.js";
@@ -243,18 +248,17 @@ function rawWords(
     case "keepAwake":
       return {
         title: "Keep your agents working while you're away?",
-        summary: workspace.keepAwake?.ask
-          ? `${context.instanceName} can stay awake while agents work, so they don't stop when you leave.`
-          : workspace.keepAwake?.on
-            ? "It stays awake while agents work."
-            : "It sleeps as usual.",
+        summary:
+          workspace.keepAwake === undefined || workspace.keepAwake.ask
+            ? keepAwakeSummary(context.instanceName)
+            : keepAwakeAnswered(context.instanceName, workspace.keepAwake),
       };
     case "backendService":
       return {
         title: "Brimloft isn't running in the background",
         summary:
-          workspace.backendService?.state === BackendServiceState.BY_HAND
-            ? workspace.backendService.reason || "It was started by hand, so it stops when you log out."
+          workspace.backendService && backendByHand(workspace)
+            ? backendServiceSummary(workspace.backendService)
             : "Brimloft runs in the background again.",
       };
     case "lidStuck": {

@@ -1,0 +1,97 @@
+// The choices that an app's view draws, in the app itself at phone and tablet sizes, against
+// the simulated instance: Charts' tabs are chips, the order of its runs a single choice of rows
+// and its alert's agents a multiple choice of chips. Both looks keep their sizes on these
+// touch-first layouts, a selected chip keeps the width of its border, a row takes a tap anywhere
+// in its box, and the actions carry the choices to the instance, which applies them.
+import type { Locator } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { screenshot, sizes } from "./browser.js";
+import { openDrawer } from "./drawer_steps.js";
+import { appSuite } from "./in_app.js";
+
+const suite = appSuite();
+
+const style = (
+  l: Locator,
+  property: "borderTopWidth" | "borderTopColor" | "borderRadius" | "backgroundColor",
+) => l.evaluate((el, p) => getComputedStyle(el)[p], property);
+const height = async (l: Locator) => (await l.boundingBox())!.height;
+const transparent = "rgba(0, 0, 0, 0)";
+
+describe.each(Object.entries(sizes))("at %s size", (name, size) => {
+  const isPhone = name === "phone";
+
+  test("draws chips and rows, moves the choice on a tap and sends it with an action", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const { context, page, errors } = await suite.openPaired(size, studio);
+    if (isPhone) await openDrawer(page);
+    await page
+      .getByTestId(isPhone ? "app-strip" : "app-dock")
+      .getByRole("button", { name: "Charts, Running", exact: true })
+      .click();
+    const view = page.getByTestId("app-view:charts").filter({ visible: true });
+    await view.getByTestId("app-surface").waitFor();
+
+    // The tabs: exclusive chips, the shown one selected.
+    const runs = view.getByRole("radio", { name: "Runs", exact: true });
+    const alert = view.getByRole("radio", { name: "Alert", exact: true });
+    expect(await runs.getAttribute("aria-checked")).toBe("true");
+    expect(await height(runs)).toBe(32);
+
+    // The order of the runs: rows of a single choice, each with a round mark filled when chosen.
+    const started = view.getByRole("radio", { name: "As they started", exact: true });
+    const tokens = view.getByRole("radio", { name: "Most tokens first", exact: true });
+    expect(await started.getAttribute("aria-checked")).toBe("true");
+    expect(await height(tokens)).toBe(44);
+    const mark = (row: Locator) => row.locator(".bl-av-mark");
+    expect(await style(mark(tokens), "borderRadius")).toBe("7px");
+    expect(await style(mark(tokens), "backgroundColor")).toBe(transparent);
+    expect(await style(mark(started), "backgroundColor")).not.toBe(transparent);
+    // The whole row takes the tap, its empty end too.
+    await tokens.scrollIntoViewIfNeeded();
+    const box = (await tokens.boundingBox())!;
+    await page.mouse.click(box.x + box.width - 6, box.y + box.height / 2);
+    await expect.poll(() => tokens.getAttribute("aria-checked")).toBe("true");
+    expect(await started.getAttribute("aria-checked")).toBe("false");
+    await expect.poll(() => style(mark(tokens), "backgroundColor")).not.toBe(transparent);
+    await screenshot(page, `app-view-choices-${name}-1-rows`);
+    // The instance sorts the runs as chosen.
+    const agents = async () =>
+      (await view.getByTestId("app-table").getByRole("row").allTextContents())
+        .slice(1)
+        .map((row) => row.match(/Velko|Scout|Lead developer/)?.[0]);
+    expect(await agents()).toEqual(["Velko", "Scout", "Velko", "Lead developer"]);
+    await view.getByRole("button", { name: "Sort runs", exact: true }).click();
+    await expect.poll(agents).toEqual(["Velko", "Velko", "Lead developer", "Scout"]);
+    expect(studio.appViews.actions.at(-1)).toMatchObject({
+      name: "sort_runs",
+      context: { order: ["tokens"] },
+    });
+
+    // The agents: chips of a multiple choice; the selected one's border is there but unseen.
+    await alert.click();
+    await expect.poll(() => alert.getAttribute("aria-checked")).toBe("true");
+    expect(await runs.getAttribute("aria-checked")).toBe("false");
+    const velko = view.getByRole("checkbox", { name: "Velko", exact: true });
+    const scout = view.getByRole("checkbox", { name: "Scout", exact: true });
+    expect(await velko.getAttribute("aria-checked")).toBe("true");
+    expect(await style(velko, "borderTopWidth")).toBe("1px");
+    expect(await style(velko, "borderTopColor")).toBe(transparent);
+    expect(await style(scout, "borderTopWidth")).toBe("1px");
+    expect(await style(scout, "borderTopColor")).not.toBe(transparent);
+    expect(await height(velko)).toBe(await height(scout));
+    await scout.click();
+    await expect.poll(() => scout.getAttribute("aria-checked")).toBe("true");
+    await screenshot(page, `app-view-choices-${name}-2-chips`);
+
+    // The chosen chips reach the instance with the form's action, and it keeps them.
+    await view.getByRole("button", { name: "Save alert", exact: true }).click();
+    await view.getByText("Saved “Tokens per agent”", { exact: false }).waitFor();
+    const saved = studio.appViews.actions.at(-1);
+    expect(saved).toMatchObject({ name: "save_alert", context: { form: { agents: ["velko", "scout"] } } });
+    const surface = studio.appViews.surfaces.get(saved!.surfaceId);
+    expect((surface?.data.form as { agents?: unknown } | undefined)?.agents).toEqual(["velko", "scout"]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
