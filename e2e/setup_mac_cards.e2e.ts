@@ -42,6 +42,13 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       .filter({ visible: true })
       .first()
       .waitFor();
+    // The same section's move row offers the restore under its line.
+    await page
+      .getByTestId("move-row")
+      .filter({ visible: true })
+      .getByTestId("backend-service-restore")
+      .getByRole("button", { name: "Restore", exact: true })
+      .waitFor();
 
     // A refused answer says so in the card and leaves the question open.
     await page.reload();

@@ -1,9 +1,11 @@
 // The settings row that starts a move, or shows how the running one goes: its button opens the
-// move form, and the line under it says where the move stands and who started it.
+// move form, the line under it says where the move stands and who started it, and under that
+// the offer to restore the background service while the instance runs by hand.
 import { useMemo } from "react";
 import { Button, useControlScope } from "../controls/index.js";
 import type { Workspace } from "../protocol/index.js";
 import { useAppScope } from "../shell/app_scope.js";
+import { BackendServiceRestore } from "../shell/setup_backend_service.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { BackendMove } from "./backend_move.js";
 import { showMove, useMoveStatus } from "./move_form.js";
@@ -25,6 +27,7 @@ export default function MoveSettingRow({ workspace }: { workspace: Workspace }) 
       <p className={`bl-text-small bl-move-line ${status.phase === "failed" ? "bl-danger" : "bl-tertiary"}`}>
         {proseCodes(moveRowText(status, by))}
       </p>
+      <BackendServiceRestore workspace={workspace} backend={scope.backend.backend} topSpacing={12} />
     </div>
   );
 }
