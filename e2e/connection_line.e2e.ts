@@ -93,7 +93,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await context.close();
   });
 
-  test("a refusal reads as not allowed, in the warning colour; a move names where it went", async () => {
+  test("a refusal reads as not allowed, in the warning colour; a move names where it went, on the moved screen", async () => {
     const studio = await app.instance("Studio Mac", { userName: "Ada" });
     const { context, page } = await openPage(app.browser, size);
     await pairByCode(page, app.url, studio.code);
@@ -116,13 +116,15 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await refused.click();
     const dialog = await opened(page);
     await dialog.getByRole("button", { name: "Reconnect" }).click();
-    const moved = connectionLine(page, "moved");
-    await moved.waitFor({ timeout: 20_000 });
-    expect(await moved.textContent()).toBe("Moved to Office Mac");
-    await moved.hover();
-    await expect
-      .poll(() => page.getByTestId("connection-details").textContent())
-      .toBe("This Brimloft moved to Office Mac. The copy it left here doesn’t run.");
+    // The line reads the move, and the window gives way to the moved screen, which names where
+    // it went; the usual screens stay under it, out of reach.
+    await connectionLine(page, "moved").waitFor({ state: "attached", timeout: 20_000 });
+    expect(await page.locator('[data-testid="connection-line"][data-link="moved"]').first().textContent()).toBe(
+      "Moved to Office Mac",
+    );
+    const movedScreen = page.getByTestId("moved-screen");
+    await movedScreen.getByText("This Brimloft moved to Office Mac").waitFor();
+    expect(await page.getByTestId("move-gate-under").getAttribute("inert")).not.toBeNull();
     await screenshot(page, `connection-line-${name}-5-moved`);
     await context.close();
   });
