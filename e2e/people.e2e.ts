@@ -8,7 +8,7 @@ import { botName, botReply } from "../sim/people_bot.js";
 import { openAccountList } from "./account_steps.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite } from "./in_app.js";
-import { closeSheet, nameMe, openPeople, signInAndSetUp } from "./people_steps.js";
+import { closeSheet, nameMe, openFriendChat, openPeople, signInAndSetUp } from "./people_steps.js";
 
 const suite = appSuite();
 
@@ -131,11 +131,7 @@ describe.each(Object.entries(sizes))("people and chats at %s size", (size, viewp
     const { page, errors } = await suite.openPaired(viewport, instance);
     await openPeople(page, isPhone);
     await signInAndSetUp(page, instance, email);
-    const row = page.getByTestId("people").getByTestId("friend").filter({ hasText: botName });
-    const message = row.getByRole("button", { name: "Message" });
-    await expect.poll(() => message.isEnabled(), { timeout: 20_000 }).toBe(true);
-    await message.click();
-    const chat = page.getByTestId("person-chat");
+    const chat = await openFriendChat(page, botName);
     await chat.getByText("No messages yet. Say hello.").waitFor({ timeout: 20_000 });
     await chat.getByRole("textbox", { name: "Message" }).fill("Lunch at one?");
     await chat.getByRole("button", { name: "Send" }).click();

@@ -43,3 +43,12 @@ export async function signInAndSetUp(page: Page, instance: Instance, email: stri
   await people.getByRole("button", { name: "My friend ID…" }).waitFor();
   await expect.poll(() => people.getByTestId("messages-setup").count(), { timeout: 20_000 }).toBe(0);
 }
+
+/** Opens the chat with a friend from the people screen, once the conversation with them is there. */
+export async function openFriendChat(page: Page, name: string) {
+  const row = page.getByTestId("people").getByTestId("friend").filter({ hasText: name });
+  const message = row.getByRole("button", { name: "Message" });
+  await expect.poll(() => message.isEnabled(), { timeout: 20_000 }).toBe(true);
+  await message.click();
+  return page.getByTestId("person-chat");
+}

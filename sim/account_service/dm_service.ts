@@ -13,6 +13,8 @@ const prefix = "/v1/apps/dms";
 const pageLimit = 100;
 const maxWaitMs = 15_000;
 const maxEventsKept = 10_000;
+const dayMs = 86_400_000;
+const rotationsPerDay = 3;
 
 interface FeedItem {
   seq: number;
@@ -49,6 +51,9 @@ interface Claimable {
 
 interface AccountState {
   keys?: { identity_key: string; device_list: string; version: number };
+  replaced: string[];
+  /** When the account's key was replaced, for the limit of a few a day. */
+  rotations: number[];
   packages: Map<string, Claimable[]>;
   lastResort: Map<string, Claimable>;
   welcomes: Welcome[];
@@ -70,6 +75,11 @@ function headerOf(envelope: unknown): { groupId: string; epoch: number; contentT
       ? fromB64(String((envelope as { bytes: unknown }).bytes))
       : undefined;
   const message = bytes ? decodeMlsMessage(bytes, 0)?.[0] : undefined;
+  // An external commit, by which a device comes back into a group, is sent in the clear.
+  if (message?.wireformat === "mls_public_message") {
+    const c = message.publicMessage.content;
+    return { groupId: b64(c.groupId), epoch: Number(c.epoch), contentType: c.contentType };
+  }
   if (message?.wireformat !== "mls_private_message") return undefined;
   const pm = message.privateMessage;
   return { groupId: b64(pm.groupId), epoch: Number(pm.epoch), contentType: pm.contentType };
@@ -93,6 +103,8 @@ export class SimDmService implements MoreRoutes {
     let state = this._accounts.get(id);
     if (!state) {
       state = {
+        replaced: [],
+        rotations: [],
         packages: new Map(),
         lastResort: new Map(),
         welcomes: [],
@@ -150,6 +162,8 @@ export class SimDmService implements MoreRoutes {
         return this._keys(parts[1] ?? "");
       case "PUT me/keys":
         return this._putKeys(accountId, json);
+      case "POST me/keys/rotate":
+        return this._rotate(accountId, json);
       case "POST key-packages":
         return this._upload(accountId, json);
       case "GET key-packages":
@@ -191,7 +205,36 @@ export class SimDmService implements MoreRoutes {
   private _keys(accountId: string): Answer {
     const keys = this._accounts.get(accountId)?.keys;
     if (!keys) return refuse(404, "not_set_up", "That account has not set messages up.");
-    return ok({ account_id: accountId, ...keys, replaced_identity_keys: [], signed_out: [] });
+    const replaced = this._accounts.get(accountId)?.replaced ?? [];
+    return ok({ account_id: accountId, ...keys, replaced_identity_keys: replaced, signed_out: [] });
+  }
+
+  /**
+   * A new identity key for the account, made by a device that starts over. The old key is kept
+   * as replaced; key packages made under it are dropped, and everyone who shares a group with
+   * the account hears that its keys changed.
+   */
+  private _rotate(accountId: string, json: Record<string, unknown>): Answer {
+    const state = this._account(accountId);
+    const identity = json.identity_key;
+    if (typeof identity !== "string" || identity === "" || typeof json.device_list !== "string")
+      return refuse(400, "invalid", "Keys are missing.");
+    if (!state.keys) return refuse(404, "not_set_up", "That account has not set messages up.");
+    const now = this.now();
+    state.rotations = state.rotations.filter((at) => now - at < dayMs);
+    if (state.rotations.length >= rotationsPerDay)
+      return refuse(429, "rate_limited", "The key was replaced too often today.");
+    state.rotations.push(now);
+    if (identity !== state.keys.identity_key)
+      state.replaced = [...state.replaced, state.keys.identity_key].slice(-20);
+    state.keys = { identity_key: identity, device_list: json.device_list, version: 1 };
+    state.packages.clear();
+    state.lastResort.clear();
+    const told = new Set([accountId]);
+    for (const g of this._groups.values())
+      if (g.accounts.has(accountId)) for (const a of g.accounts) told.add(a);
+    for (const a of told) this._tell(a, { kind: "keys", account_id: accountId });
+    return this._keys(accountId);
   }
 
   private _putKeys(accountId: string, json: Record<string, unknown>): Answer {

@@ -6,7 +6,7 @@ import { ValueStore } from "../backend/store.js";
 import type { DmNative } from "../messaging/engine/dm_device_api.js";
 import type { DmKeys } from "../messaging/engine/dm_keys.js";
 import { DmServiceRoutes, dmUnb64 } from "../messaging/engine/dm_service_routes.js";
-import { type DmSetup, E2ee } from "../messaging/engine/e2ee.js";
+import { type DmSetup, type DmStartOverStop, E2ee } from "../messaging/engine/e2ee.js";
 import { UserAppsSession } from "../messaging/engine/user_apps_session.js";
 import type { DmMessage } from "../native/api/dm_records.js";
 import type { JsonObject } from "../pairing/account_errors.js";
@@ -196,6 +196,11 @@ export class PeopleEngine {
   /** Sets messages up on this account's first device. */
   async setUpFirst(): Promise<void> {
     await this._need().setUpFirst();
+  }
+
+  /** Starts this account over on this device with a new security key. */
+  startNewKey(): Promise<DmStartOverStop | undefined> {
+    return this._need().startNewKey();
   }
 
   /**

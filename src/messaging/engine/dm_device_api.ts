@@ -7,10 +7,13 @@ export type DmDeviceApi = Pick<
   DmDeviceImpl,
   | "status"
   | "setUpFirst"
+  | "setUpNewKey"
   | "keyPackages"
   | "lastResortKeyPackage"
   | "createGroup"
   | "joinGroup"
+  | "rejoinGroup"
+  | "forgetGroup"
   | "groups"
   | "addMembers"
   | "removeMembers"

@@ -7,11 +7,15 @@ import { b64 } from "../../pairing/b64.js";
 import type { DmDeviceApi, DmNative } from "./dm_device_api.js";
 import type { DmKeys } from "./dm_keys.js";
 import { type DmServiceRoutes, dmUnb64 } from "./dm_service_routes.js";
+import { Rejoins, rejoin } from "./rejoin.js";
 import { randomId, syncPass, topUpKeyPackages } from "./sync_pass.js";
 import { UserAppError } from "./user_apps_session.js";
 
 export type DmSetup =
   "starting" | "signedOut" | "unavailable" | "firstDevice" | "addThisDevice" | "ready" | "failed";
+
+/** Why starting over with a new key stopped: the service wants a fresh sign-in, or it failed. */
+export type DmStartOverStop = "signInAgain" | "failed";
 
 export interface E2eeOptions {
   readonly native: DmNative;
@@ -43,8 +47,11 @@ export class E2ee {
   private _wake: (() => void) | undefined;
   private _followTimer: Timer | undefined;
   private readonly _listeners = new Set<() => void>();
+  private readonly _rejoins: Rejoins;
 
-  constructor(private readonly _o: E2eeOptions) {}
+  constructor(private readonly _o: E2eeOptions) {
+    this._rejoins = new Rejoins(() => _o.clock.now());
+  }
 
   get device(): DmDeviceApi | undefined {
     return this._device;
@@ -142,6 +149,52 @@ export class E2ee {
     await this.sync();
   }
 
+  /**
+   * Starts the account over on this device, which waits to be added but has no other device to
+   * add it: a new identity key replaces the published one, and the device comes back into the
+   * account's groups by itself. On failure what was stored is removed and the engine starts
+   * again, so the device is where it was.
+   */
+  async startNewKey(): Promise<DmStartOverStop | undefined> {
+    const device = this._device;
+    if (!device || this.setup !== "addThisDevice") return "failed";
+    const identity = this._o.native.newSecret();
+    try {
+      await this._o.keys.put("identity", identity);
+      const published = await this._o.routes.keys(this._o.accountId);
+      if (!published) throw new Error("the account has no key to replace");
+      const made = await device.setUpNewKey(
+        identity,
+        published.identityKey,
+        published.replacedIdentityKeys,
+        this._o.accountId,
+        this._o.leafId,
+        this._o.deviceName,
+        BigInt(this._o.clock.now()),
+      );
+      await this._o.routes.rotateKeys(b64(made.identityKey), b64(made.deviceList));
+    } catch (error) {
+      this.lastError = error instanceof Error ? error.message : String(error);
+      await this._o.keys.delete("identity").catch(() => undefined);
+      device.dispose();
+      this._device = undefined;
+      await this._o.native.removeStore(`${await this._o.keys.folder()}/store.db`).catch(() => undefined);
+      await this.start();
+      return error instanceof UserAppError && error.problem === "signInAgain" ? "signInAgain" : "failed";
+    } finally {
+      identity.fill(0);
+    }
+    this.lastError = "";
+    try {
+      await topUpKeyPackages(device, this._o.routes, true);
+    } catch (error) {
+      this.lastError = error instanceof Error ? error.message : String(error);
+    }
+    this._set("ready");
+    await this.sync();
+    return undefined;
+  }
+
   /** A conversation with another account: a new group holding every device of both accounts. */
   async startConversation(otherAccountId: string): Promise<string> {
     const device = this._ready();
@@ -232,7 +285,15 @@ export class E2ee {
     if (!device || this.setup !== "ready") return;
     this._lastSyncMs = this._o.clock.now();
     try {
-      await syncPass(device, this._o.routes, () => this._o.clock.now());
+      await syncPass(
+        device,
+        this._o.routes,
+        () => this._o.clock.now(),
+        async (group, report) => {
+          const failure = await rejoin(device, this._o.routes, group, this._rejoins, report);
+          if (failure !== undefined) this.lastError = failure;
+        },
+      );
       this._syncFailures = 0;
       this._syncRetryAt = undefined;
     } catch (error) {
@@ -256,8 +317,10 @@ export class E2ee {
   }
 
   get waitOver(): boolean {
-    const at = this._syncRetryAt;
-    return at !== undefined && at > this._lastSyncMs && at <= this._o.clock.now();
+    const now = this._o.clock.now();
+    return [this._syncRetryAt, ...this._rejoins.at.values()].some(
+      (at) => at !== undefined && at > this._lastSyncMs && at <= now,
+    );
   }
 
   /** Follows the account's change feed until `stop`; every error is caught and retried. */

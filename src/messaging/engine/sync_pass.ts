@@ -72,6 +72,8 @@ export async function syncPass(
   device: DmDeviceApi,
   routes: DmRoutesApi,
   now: () => number,
+  /** Brings the device back into a group it holds no state of; without it such groups wait. */
+  lost?: (group: DmServerGroup, report: PassReport) => Promise<void>,
 ): Promise<PassReport> {
   const report: PassReport = { applied: 0, held: [] };
   const groups = await routes.groups();
@@ -84,6 +86,8 @@ export async function syncPass(
     );
     await routes.deleteWelcome(welcome.id);
   }
+  const here = new Set((await device.groups()).map((g) => b64(g.groupId)));
+  if (lost) for (const group of groups) if (!here.has(group.groupId)) await lost(group, report);
   const mine = new Map((await device.groups()).map((g) => [b64(g.groupId), g]));
   const ordered = [...groups.filter((g) => g.kind === "self"), ...groups.filter((g) => g.kind !== "self")];
   for (const group of ordered) {
@@ -111,8 +115,13 @@ export async function sendUnsent(device: DmDeviceApi, routes: DmRoutesApi, now: 
   }
 }
 
-export async function topUpKeyPackages(device: DmDeviceApi, routes: DmRoutesApi): Promise<void> {
-  const supply = await routes.keyPackageSupply();
+/** Keeps enough key packages at the service; with `force` (a new identity key), a full new set. */
+export async function topUpKeyPackages(
+  device: DmDeviceApi,
+  routes: DmRoutesApi,
+  force = false,
+): Promise<void> {
+  const supply = force ? { remaining: 0, lastResort: false } : await routes.keyPackageSupply();
   if (supply.remaining >= keyPackageFloor && supply.lastResort) return;
   const fresh =
     supply.remaining >= keyPackageFloor ? [] : await device.keyPackages(keyPackageTarget - supply.remaining);

@@ -42,6 +42,26 @@ export class DmDeviceImpl extends NativeHandle implements DmDevice {
   ): Promise<DmSetUp> {
     return this._api.dmDeviceSetUpFirst(this, identity, accountId, leafId, name, now);
   }
+  setUpNewKey(
+    identity: Uint8Array,
+    currentKey: Uint8Array,
+    replacedKeys: readonly Uint8Array[],
+    accountId: string,
+    leafId: string,
+    name: string,
+    now: bigint,
+  ): Promise<DmSetUp> {
+    return this._api.dmDeviceSetUpNewKey(
+      this,
+      identity,
+      currentKey,
+      replacedKeys,
+      accountId,
+      leafId,
+      name,
+      now,
+    );
+  }
   keyPackages(count: number): Promise<readonly string[]> {
     return this._api.dmDeviceKeyPackages(this, count);
   }
@@ -53,6 +73,9 @@ export class DmDeviceImpl extends NativeHandle implements DmDevice {
   }
   joinGroup(groupId: Uint8Array, kind: DmGroupKind, welcome: string, seq: bigint): Promise<void> {
     return this._api.dmDeviceJoinGroup(this, groupId, kind, welcome, seq);
+  }
+  rejoinGroup(groupId: Uint8Array, kind: DmGroupKind, groupInfo: string, lastSeq: bigint): Promise<DmCommit> {
+    return this._api.dmDeviceRejoinGroup(this, groupId, kind, groupInfo, lastSeq);
   }
   forgetGroup(groupId: Uint8Array): Promise<void> {
     return this._api.dmDeviceForgetGroup(this, groupId);

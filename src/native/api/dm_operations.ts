@@ -68,6 +68,15 @@ export const dmOperations = {
     result: dmSetUp,
     error: nativeErrorCodec,
   }),
+  dmDeviceSetUpNewKey: operation({
+    id: 62,
+    owner: "DmDevice",
+    name: "setUpNewKey",
+    mode: "async",
+    args: [device, c.bytes, c.bytes, c.list(c.bytes), c.text, c.text, c.text, c.u64],
+    result: dmSetUp,
+    error: nativeErrorCodec,
+  }),
   dmDeviceKeyPackages: operation({
     id: 27,
     owner: "DmDevice",
@@ -102,6 +111,15 @@ export const dmOperations = {
     mode: "async",
     args: [device, c.bytes, dmGroupKind, c.text, c.i64],
     result: c.nothing,
+    error: nativeErrorCodec,
+  }),
+  dmDeviceRejoinGroup: operation({
+    id: 46,
+    owner: "DmDevice",
+    name: "rejoinGroup",
+    mode: "async",
+    args: [device, c.bytes, dmGroupKind, c.text, c.i64],
+    result: dmCommit,
     error: nativeErrorCodec,
   }),
   dmDeviceForgetGroup: operation({

@@ -22,10 +22,14 @@ export class LayerMessaging {
       dmDeviceStatus: (o) => d(o).status(),
       dmDeviceSetUpFirst: (o, identity, accountId, leafId, name, now) =>
         d(o).setUpFirst(identity, accountId, leafId, name, now),
+      dmDeviceSetUpNewKey: (o, identity, currentKey, replaced, accountId, leafId, name, now) =>
+        d(o).setUpNewKey(identity, currentKey, replaced, accountId, leafId, name, now),
       dmDeviceKeyPackages: (o, count) => d(o).keyPackages(count),
       dmDeviceLastResortKeyPackage: (o) => d(o).lastResortKeyPackage(),
       dmDeviceCreateGroup: (o, groupId, kind) => d(o).createGroup(groupId, kind),
       dmDeviceJoinGroup: (o, groupId, kind, welcome, seq) => d(o).joinGroup(groupId, kind, welcome, seq),
+      dmDeviceRejoinGroup: (o, groupId, kind, groupInfo, lastSeq) =>
+        d(o).rejoinGroup(groupId, kind, groupInfo, lastSeq),
       dmDeviceForgetGroup: (o, groupId) => d(o).forgetGroup(groupId),
       dmDeviceGroups: (o) => d(o).groups(),
       dmDeviceAddMembers: (o, groupId, keyPackages) => d(o).addMembers(groupId, keyPackages),
