@@ -13,6 +13,7 @@ const prefix = "/v1/apps/dms";
 const pageLimit = 100;
 const maxWaitMs = 15_000;
 const maxEventsKept = 10_000;
+const defaultKeptItems = 5_000;
 const dayMs = 86_400_000;
 const rotationsPerDay = 3;
 
@@ -33,7 +34,9 @@ interface Group {
   accounts: Set<string>;
   epoch: number;
   groupInfo: unknown;
+  /** The items kept, oldest first; those at or below `dropped` are gone. */
   items: FeedItem[];
+  dropped: number;
 }
 
 interface Welcome {
@@ -68,6 +71,8 @@ const refuse = (status: number, error: string, message: string): Answer => ({
   json: { error, message },
 });
 
+const lastSeqOf = (group: Group): number => group.dropped + group.items.length;
+
 /** The epoch and group id an envelope carries in the clear; undefined for one that is not MLS. */
 function headerOf(envelope: unknown): { groupId: string; epoch: number; contentType: string } | undefined {
   const bytes =
@@ -94,6 +99,8 @@ export class SimDmService implements MoreRoutes {
   now: () => number = () => Date.now();
   /** How long a long poll waits at most. */
   waitMs = maxWaitMs;
+  /** How many of a group's latest items the feed keeps. */
+  keptItems = defaultKeptItems;
 
   handles(target: string): boolean {
     return target.startsWith(`${prefix}/`);
@@ -317,6 +324,7 @@ export class SimDmService implements MoreRoutes {
       epoch: Number(info?.epoch ?? 0),
       groupInfo: json.group_info,
       items: [],
+      dropped: 0,
     });
     this._tell(accountId, { kind: "groups" });
     return ok({ group_id: id });
@@ -333,8 +341,14 @@ export class SimDmService implements MoreRoutes {
   }
 
   private _append(group: Group, item: Omit<FeedItem, "seq" | "accepted_ms">): FeedItem {
-    const added = { ...item, seq: group.items.length + 1, accepted_ms: this.now() };
+    const added = { ...item, seq: lastSeqOf(group) + 1, accepted_ms: this.now() };
     group.items.push(added);
+    // The feed keeps a group's latest items only: a device further behind must rejoin.
+    if (group.items.length > this.keptItems) {
+      const gone = group.items.length - this.keptItems;
+      group.items.splice(0, gone);
+      group.dropped += gone;
+    }
     for (const account of group.accounts)
       this._tell(account, { kind: "group_message", group_id: group.id, seq: added.seq });
     return added;
@@ -395,10 +409,12 @@ export class SimDmService implements MoreRoutes {
       pageLimit,
       Math.max(1, Math.trunc(Number(query.get("limit") ?? pageLimit)) || pageLimit),
     );
-    const page = group.items.slice(after, after + limit);
+    if (after < group.dropped)
+      return refuse(410, "too_far_behind", "The items after that position are no longer kept.");
+    const page = group.items.slice(after - group.dropped, after - group.dropped + limit);
     return ok({
       messages: page.map(({ clientMessageId: _id, ...item }) => item),
-      has_more: after + page.length < group.items.length,
+      has_more: after + page.length < lastSeqOf(group),
     });
   }
 
@@ -455,6 +471,6 @@ function groupJson(g: Group): Record<string, unknown> {
     accounts: [...g.accounts],
     brimloft_id: g.brimloftId,
     epoch: g.epoch,
-    last_seq: g.items.length,
+    last_seq: lastSeqOf(g),
   };
 }

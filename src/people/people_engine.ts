@@ -60,6 +60,8 @@ export interface ChatLine {
   readonly mine: boolean;
   readonly atMs: number;
   readonly state: ChatLineState;
+  /** Set on the line that stands where messages could not be read: the note the engine kept. */
+  readonly missed?: string;
 }
 
 /** How long a started conversation may take to be listed before it is started again. */
@@ -237,7 +239,9 @@ export class PeopleEngine {
     if (!groups.some((g) => b64(g.groupId) === wanted)) return [];
     const history = await engine.history(conversationId, chatLineLimit);
     const me = this.state.value.accountId;
-    const shown = history.filter((m) => m.content.kind === "text").map((m) => lineOf(m, me));
+    const shown = history.flatMap((m) =>
+      m.content.kind === "text" ? [lineOf(m, me)] : m.members?.missed !== undefined ? [missedOf(m)] : [],
+    );
     const arrived = new Set(history.map((m) => m.content.clientMessageId));
     // A pass that failed since the last one that went through leaves what it could not post
     // unconfirmed.
@@ -275,6 +279,11 @@ export class PeopleEngine {
     if (!engine) throw new Error("Messages are not running on this device.");
     return engine;
   }
+}
+
+function missedOf(m: DmMessage): ChatLine {
+  const missed = m.members?.missed ?? "";
+  return { id: `missed-${m.seq}`, text: "", mine: false, atMs: Number(m.atMs), state: "sent", missed };
 }
 
 function lineOf(m: DmMessage, me: string): ChatLine {

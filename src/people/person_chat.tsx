@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from "react";
 import { Button, FormFrame, TextField, useIsPhoneLayout, useListenable } from "../controls/index.js";
 import { TextController } from "../controls/text_controller.js";
 import { UserAppError } from "../messaging/engine/user_apps_session.js";
+import { missedLine } from "../messaging/missed_line.js";
 import { useStore } from "../shell/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { e2eeNote } from "./add_friend_form.js";
@@ -80,15 +81,25 @@ export function PersonChat({
             {ready ? "No messages yet. Say hello." : "Set up messages on this device to chat."}
           </p>
         ) : (
-          lines.map((line, i) => (
-            <Line
-              key={line.id}
-              line={line}
-              last={line.mine && !lines.slice(i + 1).some((l) => l.mine)}
-              retry={() => void engine.retry().catch(() => {})}
-              remove={() => void engine.remove(chat.conversationId, line.id).catch(() => {})}
-            />
-          ))
+          lines.map((line, i) =>
+            line.missed !== undefined ? (
+              <p
+                key={line.id}
+                className="bl-text-caption bl-secondary bl-chat-missed"
+                data-testid="chat-missed"
+              >
+                {proseCodes(missedLine(line.missed, personLabel(chat.with), engine.state.value.accountId))}
+              </p>
+            ) : (
+              <Line
+                key={line.id}
+                line={line}
+                last={line.mine && !lines.slice(i + 1).some((l) => l.mine)}
+                retry={() => void engine.retry().catch(() => {})}
+                remove={() => void engine.remove(chat.conversationId, line.id).catch(() => {})}
+              />
+            ),
+          )
         )}
       </div>
       <div className="bl-chat-compose">

@@ -14,6 +14,7 @@ export type DmDeviceApi = Pick<
   | "joinGroup"
   | "rejoinGroup"
   | "forgetGroup"
+  | "noteSkipped"
   | "groups"
   | "addMembers"
   | "removeMembers"

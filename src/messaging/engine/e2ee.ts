@@ -289,7 +289,8 @@ export class E2ee {
         device,
         this._o.routes,
         () => this._o.clock.now(),
-        async (group, report) => {
+        async (group, report, behind) => {
+          if (behind) this._rejoins.at.delete(group.groupId);
           const failure = await rejoin(device, this._o.routes, group, this._rejoins, report);
           if (failure !== undefined) this.lastError = failure;
         },

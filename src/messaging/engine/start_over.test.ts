@@ -91,3 +91,29 @@ describe("starting over with a new key", () => {
     expect(await carol.engine.startNewKey()).toBe("failed");
   }, 60_000);
 });
+
+describe("a device that fell far behind", () => {
+  test("rejoins when the service no longer keeps what it missed, notes the gap, and reads what is sent after", async () => {
+    const { device, dm } = await world();
+    const alice = await device("alice@example.test", "Alice's phone");
+    const bob = await device("bob@example.test", "Bob's tablet");
+    const groupId = await alice.engine.startConversation(bob.accountId);
+    await bob.engine.sync();
+    await alice.engine.send(groupId, "seen");
+    await bob.engine.sync();
+    // Bob's device is away while Alice writes more than the service keeps.
+    dm.keptItems = 3;
+    for (const n of [1, 2, 3, 4, 5]) await alice.engine.send(groupId, `missed ${n}`);
+    await bob.engine.sync();
+    const notes = (await bob.engine.history(groupId)).filter((m) => m.members?.missed !== undefined);
+    expect(notes.map((m) => m.members?.missed)).toEqual([""]);
+    await alice.engine.sync();
+    await alice.engine.send(groupId, "after");
+    await bob.engine.sync();
+    expect(await texts(bob, groupId)).toEqual(["them: seen", "them: after"]);
+    // Alice's device took Bob's rejoin: his leaf is there once.
+    expect(
+      (await alice.engine.device?.leafIds(dmUnb64(groupId)))?.filter((l) => l === bob.leafId),
+    ).toHaveLength(1);
+  }, 60_000);
+});

@@ -77,6 +77,9 @@ export class DmDeviceImpl extends NativeHandle implements DmDevice {
   rejoinGroup(groupId: Uint8Array, kind: DmGroupKind, groupInfo: string, lastSeq: bigint): Promise<DmCommit> {
     return this._api.dmDeviceRejoinGroup(this, groupId, kind, groupInfo, lastSeq);
   }
+  noteSkipped(groupId: Uint8Array, seq: bigint, atMs: bigint, reason: string): Promise<void> {
+    return this._api.dmDeviceNoteSkipped(this, groupId, seq, atMs, reason);
+  }
   forgetGroup(groupId: Uint8Array): Promise<void> {
     return this._api.dmDeviceForgetGroup(this, groupId);
   }

@@ -122,6 +122,15 @@ export const dmOperations = {
     result: dmCommit,
     error: nativeErrorCodec,
   }),
+  dmDeviceNoteSkipped: operation({
+    id: 35,
+    owner: "DmDevice",
+    name: "noteSkipped",
+    mode: "async",
+    args: [device, c.bytes, c.i64, c.i64, c.text],
+    result: c.nothing,
+    error: nativeErrorCodec,
+  }),
   dmDeviceForgetGroup: operation({
     id: 17,
     owner: "DmDevice",

@@ -34,7 +34,7 @@ export interface MessageDoc {
   fromDeviceLeaf: boolean;
   content: ContentDoc;
   atMs: number;
-  members?: { added: MemberDoc[]; removed: MemberDoc[] };
+  members?: { added: MemberDoc[]; removed: MemberDoc[]; missed?: string };
 }
 
 export interface GroupDoc {

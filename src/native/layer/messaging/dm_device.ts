@@ -434,6 +434,24 @@ export class LayerDmDevice implements LayerObject {
     });
   }
 
+  /** Records in the group's history that messages from that position on could not be read. */
+  noteSkipped(groupId: Uint8Array, seq: bigint, atMs: bigint, reason: string): Promise<void> {
+    return this._run(async () => {
+      const group = this._group(groupId);
+      group.messages.push({
+        seq: Number(seq),
+        fromThisDevice: false,
+        senderAccountId: "",
+        senderLeafId: "",
+        fromDeviceLeaf: true,
+        content: { kind: "members", clientMessageId: `skipped-${seq}`, extra: "" },
+        atMs: Number(atMs),
+        members: { added: [], removed: [], missed: reason.slice(0, 200) },
+      });
+      await this._save();
+    });
+  }
+
   forgetGroup(groupId: Uint8Array): Promise<void> {
     return this._run(async () => {
       const id = toB64(groupId);

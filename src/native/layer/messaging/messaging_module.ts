@@ -30,6 +30,7 @@ export class LayerMessaging {
       dmDeviceJoinGroup: (o, groupId, kind, welcome, seq) => d(o).joinGroup(groupId, kind, welcome, seq),
       dmDeviceRejoinGroup: (o, groupId, kind, groupInfo, lastSeq) =>
         d(o).rejoinGroup(groupId, kind, groupInfo, lastSeq),
+      dmDeviceNoteSkipped: (o, groupId, seq, atMs, reason) => d(o).noteSkipped(groupId, seq, atMs, reason),
       dmDeviceForgetGroup: (o, groupId) => d(o).forgetGroup(groupId),
       dmDeviceGroups: (o) => d(o).groups(),
       dmDeviceAddMembers: (o, groupId, keyPackages) => d(o).addMembers(groupId, keyPackages),
