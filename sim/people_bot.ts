@@ -67,6 +67,8 @@ export async function startPeopleBot(
   tick();
   return {
     accountId: me,
+    /** The safety number this device shows for a friend, once it has met them; for tests. */
+    safetyWith: (friendAccountId: string) => engine.e2ee?.safety(friendAccountId)?.number,
     /** Writes to a friend, as the friend's device would by itself; for tests. */
     say: async (friendAccountId: string, text: string) => {
       const friend = (await engine.contacts.lists()).friends.find((f) => f.accountId === friendAccountId);

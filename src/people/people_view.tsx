@@ -311,7 +311,12 @@ function FriendRow({
           onPressed={
             friend.conversationId === ""
               ? undefined
-              : () => open({ conversationId: friend.conversationId, with: friend.person })
+              : () =>
+                  open({
+                    conversationId: friend.conversationId,
+                    with: friend.person,
+                    accountId: friend.accountId,
+                  })
           }
         />,
         more,

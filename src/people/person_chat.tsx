@@ -6,6 +6,7 @@ import { Button, FormFrame, TextField, useIsPhoneLayout, useListenable } from ".
 import { TextController } from "../controls/text_controller.js";
 import { UserAppError } from "../messaging/engine/user_apps_session.js";
 import { missedLine } from "../messaging/missed_line.js";
+import { VerifyRow } from "../messaging/verify_row.js";
 import { useStore } from "../shell/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { e2eeNote } from "./add_friend_form.js";
@@ -19,6 +20,7 @@ export const maxMessageLength = 4_000;
 export interface ChatTarget {
   readonly conversationId: string;
   readonly with: PeoplePerson;
+  readonly accountId: string;
 }
 
 export function PersonChat({
@@ -73,6 +75,7 @@ export function PersonChat({
   const body = (
     <div key="chat" className="bl-people-body" data-testid="person-chat">
       <p className="bl-text-caption bl-tertiary">{e2eeNote}</p>
+      <VerifyRow engine={engine.e2ee} accountId={chat.accountId} name={chat.with.name} />
       <div className="bl-chat-lines" ref={list} role="log" aria-label={`Messages with ${label}`}>
         {lines === undefined ? (
           <p className="bl-text-body bl-secondary">Getting your messages…</p>

@@ -2,11 +2,18 @@
 // the kept keys, sets messages up on the first device, follows the account's change feed and
 // runs sync passes one after another (never two at once), and starts conversations and sends.
 import type { Clock, Timer } from "../../backend/clock.js";
-import { type DmMessage, dmContent, dmGroupKind } from "../../native/api/dm_records.js";
+import {
+  type DmMessage,
+  type DmPin,
+  type DmSafety,
+  dmContent,
+  dmGroupKind,
+} from "../../native/api/dm_records.js";
 import { b64 } from "../../pairing/b64.js";
 import type { DmDeviceApi, DmNative } from "./dm_device_api.js";
 import type { DmKeys } from "./dm_keys.js";
 import { type DmServiceRoutes, dmUnb64 } from "./dm_service_routes.js";
+import { refreshFriendKeys, safetyPrefix, scannedSafetyBytes } from "./key_pins.js";
 import { Rejoins, rejoin } from "./rejoin.js";
 import { randomId, syncPass, topUpKeyPackages } from "./sync_pass.js";
 import { UserAppError } from "./user_apps_session.js";
@@ -48,6 +55,8 @@ export class E2ee {
   private _followTimer: Timer | undefined;
   private readonly _listeners = new Set<() => void>();
   private readonly _rejoins: Rejoins;
+  /** Accounts whose key changed after the user had verified them. */
+  readonly keyChangedUnseen = new Set<string>();
 
   constructor(private readonly _o: E2eeOptions) {
     this._rejoins = new Rejoins(() => _o.clock.now());
@@ -195,9 +204,93 @@ export class E2ee {
     return undefined;
   }
 
+  /** Reads another account's published keys and pins them; a failure after the read is kept. */
+  async refreshKeys(accountId: string): Promise<void> {
+    const device = this._device;
+    if (!device || accountId === this._o.accountId || accountId === "") return;
+    const found = await refreshFriendKeys(device, this._o.routes, accountId);
+    if (found?.verifiedChanged) this.keyChangedUnseen.add(accountId);
+    this._notify();
+  }
+
+  /** Pins the friends of this device's conversations that it has not met yet. */
+  private async _pinNewFriends(device: DmDeviceApi): Promise<void> {
+    const accounts = new Set<string>();
+    for (const g of await device.groups())
+      if (g.kind.type === "conversation") for (const a of g.kind.accounts) accounts.add(a);
+    accounts.delete(this._o.accountId);
+    for (const a of accounts) if (!device.pin(a)) await this.refreshKeys(a);
+  }
+
+  /** A friend's published keys changed: the pin follows, when this device has met them. */
+  private async _keysMoved(accountId: unknown): Promise<void> {
+    if (typeof accountId !== "string" || !this._device?.pin(accountId)) return;
+    await this.refreshKeys(accountId).catch((error: unknown) => {
+      this.lastError = error instanceof Error ? error.message : String(error);
+    });
+  }
+
+  pin(accountId: string): DmPin | undefined {
+    return this._device?.pin(accountId);
+  }
+
+  /** The safety number with a friend; none without a device or a pinned key. */
+  safety(accountId: string): DmSafety | undefined {
+    try {
+      return this._device?.safetyNumber(accountId);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The code a friend's device shows, as text: what the other side scans. */
+  static safetyCodeText(safety: Pick<DmSafety, "code">): string {
+    return `${safetyPrefix}${b64(safety.code).replace(/=+$/, "")}`;
+  }
+
+  /** Whether a scanned code is the friend's; none when it is not a security code or cannot be checked. */
+  safetyMatches(accountId: string, scanned: string): boolean | undefined {
+    const bytes = scannedSafetyBytes(scanned);
+    if (!bytes || !this._device) return undefined;
+    try {
+      return this._device.safetyMatches(accountId, bytes);
+    } catch {
+      return undefined;
+    }
+  }
+
+  async verify(accountId: string): Promise<void> {
+    await this._device?.verify(accountId);
+    this.keyChangedUnseen.delete(accountId);
+    this._notify();
+  }
+
+  async seen(accountId: string): Promise<void> {
+    await this._device?.seen(accountId);
+    this.keyChangedUnseen.delete(accountId);
+    this._notify();
+  }
+
+  /** Goes back to a friend's earlier key; whether that happened. */
+  async undoKeyChange(accountId: string): Promise<boolean> {
+    const previous = this._device?.pin(accountId)?.previousKey;
+    if (!this._device || !previous || accountId === this._o.accountId) return false;
+    try {
+      await this._device.undoKeyChange(accountId, previous);
+    } catch (error) {
+      this.lastError = error instanceof Error ? error.message : String(error);
+      this._notify();
+      return false;
+    }
+    this.keyChangedUnseen.delete(accountId);
+    this._notify();
+    return true;
+  }
+
   /** A conversation with another account: a new group holding every device of both accounts. */
   async startConversation(otherAccountId: string): Promise<string> {
     const device = this._ready();
+    await this.refreshKeys(otherAccountId);
     const groupId = crypto.getRandomValues(new Uint8Array(16));
     const kind = dmGroupKind.make({
       type: "conversation",
@@ -295,6 +388,9 @@ export class E2ee {
           if (failure !== undefined) this.lastError = failure;
         },
       );
+      await this._pinNewFriends(device).catch((error: unknown) => {
+        this.lastError = error instanceof Error ? error.message : String(error);
+      });
       this._syncFailures = 0;
       this._syncRetryAt = undefined;
     } catch (error) {
@@ -376,7 +472,8 @@ export class E2ee {
         for (const event of page.events) {
           const kind = event.kind;
           if (kind === "group_message" || kind === "welcome" || kind === "groups") passNeeded = true;
-          else if (kind !== "keys" && kind !== "handoff") this.events.push(event);
+          else if (kind === "keys") await this._keysMoved(event.account_id);
+          else if (kind !== "handoff") this.events.push(event);
         }
         if (passNeeded || this.waitOver) await this.sync();
         wait = !page.hasMore;

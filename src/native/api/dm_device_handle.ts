@@ -10,7 +10,9 @@ import type {
   DmGroupKind,
   DmMember,
   DmMessage,
+  DmPin,
   DmProcessed,
+  DmSafety,
   DmSetUp,
   DmStatus,
   DmUnsent,
@@ -79,6 +81,30 @@ export class DmDeviceImpl extends NativeHandle implements DmDevice {
   }
   noteSkipped(groupId: Uint8Array, seq: bigint, atMs: bigint, reason: string): Promise<void> {
     return this._api.dmDeviceNoteSkipped(this, groupId, seq, atMs, reason);
+  }
+  pin(accountId: string): DmPin | undefined {
+    return this._api.dmDevicePin(this, accountId);
+  }
+  firstContact(accountId: string, key: Uint8Array): Promise<void> {
+    return this._api.dmDeviceFirstContact(this, accountId, key);
+  }
+  keyChanged(accountId: string, key: Uint8Array): Promise<void> {
+    return this._api.dmDeviceKeyChanged(this, accountId, key);
+  }
+  undoKeyChange(accountId: string, previous: Uint8Array): Promise<void> {
+    return this._api.dmDeviceUndoKeyChange(this, accountId, previous);
+  }
+  seen(accountId: string): Promise<void> {
+    return this._api.dmDeviceSeen(this, accountId);
+  }
+  verify(accountId: string): Promise<void> {
+    return this._api.dmDeviceVerify(this, accountId);
+  }
+  safetyNumber(accountId: string): DmSafety {
+    return this._api.dmDeviceSafetyNumber(this, accountId);
+  }
+  safetyMatches(accountId: string, scanned: Uint8Array): boolean {
+    return this._api.dmDeviceSafetyMatches(this, accountId, scanned);
   }
   forgetGroup(groupId: Uint8Array): Promise<void> {
     return this._api.dmDeviceForgetGroup(this, groupId);

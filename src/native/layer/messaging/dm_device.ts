@@ -30,7 +30,9 @@ import {
   type DmGroupKind,
   type DmMember,
   type DmMessage,
+  type DmPin,
   type DmProcessed,
+  type DmSafety,
   type DmSetUp,
   type DmStatus,
   type DmUnsent,
@@ -69,6 +71,8 @@ import {
   mlsSuite,
   openEnvelope,
 } from "./mls.js";
+import * as pins from "./pins.js";
+import { type PinsDoc, pinOf } from "./pins.js";
 import { openStore, sealStore } from "./sealed_store.js";
 import type { StoreFiles } from "./store_files.js";
 
@@ -450,6 +454,53 @@ export class LayerDmDevice implements LayerObject {
       });
       await this._save();
     });
+  }
+
+  private get _pins(): PinsDoc {
+    this._doc.pins ??= {};
+    return this._doc.pins;
+  }
+
+  pin(accountId: string): DmPin | undefined {
+    return pinOf(this._pins, accountId);
+  }
+
+  /** Changes the pins and keeps the change. */
+  private _pinned(change: (pins: PinsDoc) => void): Promise<void> {
+    return this._run(async () => {
+      change(this._pins);
+      await this._save();
+    });
+  }
+
+  firstContact(accountId: string, key: Uint8Array): Promise<void> {
+    return this._pinned((p) => pins.firstContact(p, accountId, key, Date.now()));
+  }
+  keyChanged(accountId: string, key: Uint8Array): Promise<void> {
+    return this._pinned((p) => pins.keyChanged(p, accountId, key, Date.now()));
+  }
+  undoKeyChange(accountId: string, previous: Uint8Array): Promise<void> {
+    return this._pinned((p) => pins.undoKeyChange(p, accountId, previous));
+  }
+  seen(accountId: string): Promise<void> {
+    return this._pinned((p) => pins.seen(p, accountId));
+  }
+  verify(accountId: string): Promise<void> {
+    return this._pinned((p) => pins.verify(p, accountId));
+  }
+
+  safetyNumber(accountId: string): DmSafety {
+    const key = this._doc.identityKey;
+    if (key === undefined) fail("Messages are not set up on this device.");
+    try {
+      return pins.safetyOf(this._doc.accountId, bytesOf(key), this._pins, accountId);
+    } catch (error) {
+      fail(error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  safetyMatches(accountId: string, scanned: Uint8Array): boolean {
+    return sameBytes(this.safetyNumber(accountId).code, scanned);
   }
 
   forgetGroup(groupId: Uint8Array): Promise<void> {
