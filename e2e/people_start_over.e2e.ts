@@ -9,7 +9,7 @@ import { botName, botReply } from "../sim/people_bot.js";
 import { openAccountList, signInHere } from "./account_steps.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite } from "./in_app.js";
-import { closeSheet, openFriendChat, openPeople, signInAndSetUp } from "./people_steps.js";
+import { closeSheet, openFriendChat, openPeople, signInAndSetUp, signInFromPeople } from "./people_steps.js";
 
 const suite = appSuite();
 
@@ -79,5 +79,42 @@ describe.each(Object.entries(sizes))("starting over after deleting messages at %
     ]);
     await screenshot(page, `start-over-${size}-3-chat`);
     expect(errors).toEqual([]);
+  }, 150_000);
+
+  test("a second device of the account starts over, and the first learns it was locked out and starts over too", async () => {
+    const instance = await suite.instance("Studio Mac", { userName: "Ada", account: simAccountEmail });
+    const email = `una-${size}@example.test`;
+    const first = await suite.openPaired(viewport, instance);
+    const second = await suite.openPaired(viewport, instance);
+    await openPeople(first.page, isPhone);
+    await signInAndSetUp(first.page, instance, email);
+
+    const people = await openPeople(second.page, isPhone);
+    await signInFromPeople(second.page, instance, email);
+    await people.getByRole("button", { name: "No other device?" }).click();
+    await second.page
+      .getByRole("dialog")
+      .filter({ hasText: `Start over on this ${word}?` })
+      .getByRole("button", { name: "Start over" })
+      .click();
+    await expect.poll(() => people.getByTestId("messages-setup").count(), { timeout: 20_000 }).toBe(0);
+
+    const lockedOut = first.page.getByTestId("people").getByTestId("locked-out");
+    await lockedOut.getByText("Your security key changed on another device").waitFor({ timeout: 30_000 });
+    await lockedOut
+      .getByText("A new security key was made for your account on another device", { exact: false })
+      .waitFor();
+    await screenshot(first.page, `start-over-${size}-4-locked-out`);
+    await lockedOut.getByRole("button", { name: "Start over…" }).click();
+    const ask = first.page.getByRole("dialog").filter({ hasText: "Start over on this device?" });
+    await ask
+      .getByText("Messages kept only on this device are lost. Your other devices keep theirs.")
+      .waitFor();
+    await ask.getByRole("button", { name: "Start over" }).click();
+    await first.page
+      .getByTestId("messages-setup")
+      .getByText("Messages are set up on another of your devices.", { exact: false })
+      .waitFor({ timeout: 20_000 });
+    expect([...first.errors, ...second.errors]).toEqual([]);
   }, 150_000);
 });

@@ -29,8 +29,8 @@ export async function closeSheet(page: Page, label: string) {
   await page.getByRole("button", { name: label, exact: true }).filter({ visible: true }).last().click();
 }
 
-/** From the people screen's sign-in prompt to messages set up on this device. */
-export async function signInAndSetUp(page: Page, instance: Instance, email: string) {
+/** From the people screen's sign-in prompt to this device signed in. */
+export async function signInFromPeople(page: Page, instance: Instance, email: string) {
   const people = page.getByTestId("people");
   await people.getByText("Sign in to your Brimloft account on this device to use People.").waitFor();
   await people.getByRole("button", { name: "Sign in…" }).click();
@@ -39,6 +39,12 @@ export async function signInAndSetUp(page: Page, instance: Instance, email: stri
   await form.getByRole("button", { name: "Send code" }).click();
   await form.getByText(`Enter the 6-digit code sent to ${email}. It works for 15 minutes.`).waitFor();
   await typeCode(page, instance.accounts.codeFor(email) ?? "");
+}
+
+/** From the people screen's sign-in prompt to messages set up on this device. */
+export async function signInAndSetUp(page: Page, instance: Instance, email: string) {
+  const people = page.getByTestId("people");
+  await signInFromPeople(page, instance, email);
   await people.getByRole("button", { name: "Set up messages" }).click();
   await people.getByRole("button", { name: "My friend ID…" }).waitFor();
   await expect.poll(() => people.getByTestId("messages-setup").count(), { timeout: 20_000 }).toBe(0);

@@ -2,8 +2,9 @@
 // device to add it: asked first, since friends see the security key change and messages kept
 // only on other devices with the old key stop coming.
 import { useState } from "react";
-import { Button, FormFrame, useMounted, useShowModal } from "../controls/index.js";
+import { Button, useMounted, useShowModal } from "../controls/index.js";
 import { deviceWord } from "../shell/device_word.js";
+import { askStartOver } from "./ask_start_over.js";
 import type { DmStartOverStop } from "./engine/e2ee.js";
 
 export interface StartOverEngine {
@@ -35,26 +36,13 @@ export function StartOver({ engine }: { engine: StartOverEngine }) {
     setStop(stopped);
   };
   const ask = async () => {
-    let confirmed = false;
-    await showModal((close) => (
-      <FormFrame
-        dirty={false}
-        title={`Start over on this ${word}?`}
-        submitLabel="Start over"
-        onSubmit={() => {
-          confirmed = true;
-          close();
-        }}
-        onCancel={close}
-        cancelLabel="Cancel"
-      >
-        {startOverText(word).map((text) => (
-          <p key={text} className="bl-text-body bl-secondary">
-            {text}
-          </p>
-        ))}
-      </FormFrame>
-    ));
+    const confirmed = await askStartOver(showModal, `Start over on this ${word}?`, {
+      body: startOverText(word).map((text) => (
+        <p key={text} className="bl-text-body bl-secondary">
+          {text}
+        </p>
+      )),
+    });
     if (confirmed && mounted.current) await startOver();
   };
   return (

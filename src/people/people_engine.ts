@@ -200,6 +200,11 @@ export class PeopleEngine {
     await this._need().setUpFirst();
   }
 
+  /** Deletes this device's message keys and store, and starts messages again. */
+  startOver(): Promise<void> {
+    return this._need().startOver();
+  }
+
   /** Starts this account over on this device with a new security key. */
   startNewKey(): Promise<DmStartOverStop | undefined> {
     return this._need().startNewKey();

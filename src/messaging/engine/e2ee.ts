@@ -21,6 +21,9 @@ import { UserAppError } from "./user_apps_session.js";
 export type DmSetup =
   "starting" | "signedOut" | "unavailable" | "firstDevice" | "addThisDevice" | "ready" | "failed";
 
+/** Why setup is `failed`: `identityReplaced` when another device replaced the account's key. */
+export type DmFailure = "none" | "identityReplaced";
+
 /** Why starting over with a new key stopped: the service wants a fresh sign-in, or it failed. */
 export type DmStartOverStop = "signInAgain" | "failed";
 
@@ -40,6 +43,7 @@ const maxBackoffSteps = 6;
 
 export class E2ee {
   setup: DmSetup = "starting";
+  failure: DmFailure = "none";
   lastError = "";
   /** Events of the change feed that other parts of the engine take. */
   readonly events: Record<string, unknown>[] = [];
@@ -92,6 +96,7 @@ export class E2ee {
   }
 
   async start(): Promise<void> {
+    this.failure = "none";
     try {
       if (!this._o.routes.session.signedIn) return this._set("signedOut");
       if (!(await this._o.keys.available())) return this._set("unavailable");
@@ -104,6 +109,7 @@ export class E2ee {
       const published = await this._o.routes.keys(this._o.accountId);
       if (!published) return this._set("firstDevice");
       const mine = status.identityKey;
+      if (status.hasIdentity && mine && b64(mine) !== b64(published.identityKey)) return this._lockedOut();
       if (!mine || b64(mine) !== b64(published.identityKey)) return this._set("addThisDevice");
       this._set("ready");
     } catch (error) {
@@ -133,6 +139,33 @@ export class E2ee {
       storeKey.fill(0);
       leafKey.fill(0);
     }
+  }
+
+  /** Another device made a new key for the account: this one no longer gets new messages. */
+  private _lockedOut(): void {
+    this.failure = "identityReplaced";
+    this.lastError = "The account's security key was replaced on another device.";
+    this._set("failed");
+  }
+
+  /** The account's published key changed: this device follows it, or finds it was locked out. */
+  private async _followOwnKey(): Promise<void> {
+    const device = this._device;
+    if (!device || this.setup !== "ready") return;
+    const published = await this._o.routes.keys(this._o.accountId);
+    const mine = device.status().identityKey;
+    if (published && mine && b64(mine) !== b64(published.identityKey)) this._lockedOut();
+  }
+
+  /** Deletes this device's message keys and store, and starts again. */
+  async startOver(): Promise<void> {
+    const path = `${await this._o.keys.folder()}/store.db`;
+    this._device?.dispose();
+    this._device = undefined;
+    this._set("starting");
+    await this._o.native.removeStore(path);
+    await this._o.keys.forgetAll();
+    await this.start();
   }
 
   /** Sets messages up on the account's first device: a new identity key, published. */
@@ -472,6 +505,10 @@ export class E2ee {
         for (const event of page.events) {
           const kind = event.kind;
           if (kind === "group_message" || kind === "welcome" || kind === "groups") passNeeded = true;
+          else if (kind === "keys" && event.account_id === this._o.accountId)
+            await this._followOwnKey().catch((error: unknown) => {
+              this.lastError = error instanceof Error ? error.message : String(error);
+            });
           else if (kind === "keys") await this._keysMoved(event.account_id);
           else if (kind !== "handoff") this.events.push(event);
         }

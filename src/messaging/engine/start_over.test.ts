@@ -18,7 +18,7 @@ async function world() {
     await d.engine.setUpFirst();
     return d;
   };
-  return { device, dm: made.dm };
+  return { device, plain: made.device, dm: made.dm };
 }
 
 type Device = Awaited<ReturnType<Awaited<ReturnType<typeof world>>["device"]>>;
@@ -115,5 +115,25 @@ describe("a device that fell far behind", () => {
     expect(
       (await alice.engine.device?.leafIds(dmUnb64(groupId)))?.filter((l) => l === bob.leafId),
     ).toHaveLength(1);
+  }, 60_000);
+});
+
+describe("a device whose key another device replaced", () => {
+  test("learns it from the feed, fails as locked out, and starts over to wait to be added", async () => {
+    const { device, plain } = await world();
+    const phone = await device("alice@example.test", "Alice's phone");
+    phone.engine.follow();
+    const made = await plain("alice@example.test", "Alice's tablet");
+    await made.engine.start();
+    expect(made.engine.setup).toBe("addThisDevice");
+    expect(await made.engine.startNewKey()).toBeUndefined();
+    await expect.poll(() => phone.engine.setup, { timeout: 10_000 }).toBe("failed");
+    expect(phone.engine.failure).toBe("identityReplaced");
+    // Started again from what it keeps, it is still locked out.
+    await phone.engine.start();
+    expect(phone.engine.failure).toBe("identityReplaced");
+    await phone.engine.startOver();
+    expect([phone.engine.setup, phone.engine.failure]).toEqual(["addThisDevice", "none"]);
+    expect(await phone.channel.call("get", { name: "identity" })).toBeUndefined();
   }, 60_000);
 });
