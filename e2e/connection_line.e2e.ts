@@ -119,9 +119,9 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     // The line reads the move, and the window gives way to the moved screen, which names where
     // it went; the usual screens stay under it, out of reach.
     await connectionLine(page, "moved").waitFor({ state: "attached", timeout: 20_000 });
-    expect(await page.locator('[data-testid="connection-line"][data-link="moved"]').first().textContent()).toBe(
-      "Moved to Office Mac",
-    );
+    expect(
+      await page.locator('[data-testid="connection-line"][data-link="moved"]').first().textContent(),
+    ).toBe("Moved to Office Mac");
     const movedScreen = page.getByTestId("moved-screen");
     await movedScreen.getByText("This Brimloft moved to Office Mac").waitFor();
     expect(await page.getByTestId("move-gate-under").getAttribute("inert")).not.toBeNull();

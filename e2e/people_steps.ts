@@ -37,11 +37,7 @@ export async function revealFriendId(page: Page): Promise<string> {
 /** Opens the chat with the seeded friend once it can start, says something and waits for her
  * answer; the chat is left open. */
 export async function sayToSeededFriend(page: Page, text: string) {
-  const row = page.getByTestId("people").getByTestId("friend").filter({ hasText: botName });
-  const message = row.getByRole("button", { name: "Message" });
-  await expect.poll(() => message.isEnabled(), { timeout: 20_000 }).toBe(true);
-  await message.click();
-  const chat = page.getByTestId("person-chat");
+  const chat = await openFriendChat(page, botName);
   await chat.getByText("No messages yet. Say hello.").waitFor({ timeout: 20_000 });
   await chat.getByRole("textbox", { name: "Message" }).fill(text);
   await chat.getByRole("button", { name: "Send" }).click();
@@ -56,8 +52,8 @@ export async function closeSheet(page: Page, label: string) {
   await page.getByRole("button", { name: label, exact: true }).filter({ visible: true }).last().click();
 }
 
-/** From the people screen's sign-in prompt to messages set up on this device. */
-export async function signInAndSetUp(page: Page, instance: Instance, email: string) {
+/** From the people screen's sign-in prompt to this device signed in. */
+export async function signInFromPeople(page: Page, instance: Instance, email: string) {
   const people = page.getByTestId("people");
   await people.getByText("Sign in to your Brimloft account on this device to use People.").waitFor();
   await people.getByRole("button", { name: "Sign in…" }).click();
@@ -66,7 +62,22 @@ export async function signInAndSetUp(page: Page, instance: Instance, email: stri
   await form.getByRole("button", { name: "Send code" }).click();
   await form.getByText(`Enter the 6-digit code sent to ${email}. It works for 15 minutes.`).waitFor();
   await typeCode(page, instance.accounts.codeFor(email) ?? "");
+}
+
+/** From the people screen's sign-in prompt to messages set up on this device. */
+export async function signInAndSetUp(page: Page, instance: Instance, email: string) {
+  const people = page.getByTestId("people");
+  await signInFromPeople(page, instance, email);
   await people.getByRole("button", { name: "Set up messages" }).click();
   await people.getByRole("button", { name: "My friend ID…" }).waitFor();
   await expect.poll(() => people.getByTestId("messages-setup").count(), { timeout: 20_000 }).toBe(0);
+}
+
+/** Opens the chat with a friend from the people screen, once the conversation with them is there. */
+export async function openFriendChat(page: Page, name: string) {
+  const row = page.getByTestId("people").getByTestId("friend").filter({ hasText: name });
+  const message = row.getByRole("button", { name: "Message" });
+  await expect.poll(() => message.isEnabled(), { timeout: 20_000 }).toBe(true);
+  await message.click();
+  return page.getByTestId("person-chat");
 }

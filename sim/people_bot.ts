@@ -40,7 +40,7 @@ export async function startPeopleBot(
     for (const friend of lists.friends) {
       if (friend.conversationId === "") continue;
       for (const line of await engine.lines(friend.conversationId)) {
-        if (line.mine || answered.has(line.id)) continue;
+        if (line.mine || line.missed !== undefined || answered.has(line.id)) continue;
         answered.add(line.id);
         await engine.send(friend.conversationId, botReply(line.text));
       }
@@ -67,6 +67,14 @@ export async function startPeopleBot(
   tick();
   return {
     accountId: me,
+    /** The safety number this device shows for a friend, once it has met them; for tests. */
+    safetyWith: (friendAccountId: string) => engine.e2ee?.safety(friendAccountId)?.number,
+    /** Writes to a friend, as the friend's device would by itself; for tests. */
+    say: async (friendAccountId: string, text: string) => {
+      const friend = (await engine.contacts.lists()).friends.find((f) => f.accountId === friendAccountId);
+      if (!friend || friend.conversationId === "") throw new Error("No conversation with that friend.");
+      await engine.send(friend.conversationId, text);
+    },
     stop: () => {
       clearInterval(timer);
       unlisten();

@@ -13,6 +13,9 @@ const prefix = "/v1/apps/dms";
 const pageLimit = 100;
 const maxWaitMs = 15_000;
 const maxEventsKept = 10_000;
+const defaultKeptItems = 5_000;
+const dayMs = 86_400_000;
+const rotationsPerDay = 3;
 
 interface FeedItem {
   seq: number;
@@ -31,7 +34,9 @@ interface Group {
   accounts: Set<string>;
   epoch: number;
   groupInfo: unknown;
+  /** The items kept, oldest first; those at or below `dropped` are gone. */
   items: FeedItem[];
+  dropped: number;
 }
 
 interface Welcome {
@@ -49,6 +54,9 @@ interface Claimable {
 
 interface AccountState {
   keys?: { identity_key: string; device_list: string; version: number };
+  replaced: string[];
+  /** When the account's key was replaced, for the limit of a few a day. */
+  rotations: number[];
   packages: Map<string, Claimable[]>;
   lastResort: Map<string, Claimable>;
   welcomes: Welcome[];
@@ -63,6 +71,8 @@ const refuse = (status: number, error: string, message: string): Answer => ({
   json: { error, message },
 });
 
+const lastSeqOf = (group: Group): number => group.dropped + group.items.length;
+
 /** The epoch and group id an envelope carries in the clear; undefined for one that is not MLS. */
 function headerOf(envelope: unknown): { groupId: string; epoch: number; contentType: string } | undefined {
   const bytes =
@@ -70,6 +80,11 @@ function headerOf(envelope: unknown): { groupId: string; epoch: number; contentT
       ? fromB64(String((envelope as { bytes: unknown }).bytes))
       : undefined;
   const message = bytes ? decodeMlsMessage(bytes, 0)?.[0] : undefined;
+  // An external commit, by which a device comes back into a group, is sent in the clear.
+  if (message?.wireformat === "mls_public_message") {
+    const c = message.publicMessage.content;
+    return { groupId: b64(c.groupId), epoch: Number(c.epoch), contentType: c.contentType };
+  }
   if (message?.wireformat !== "mls_private_message") return undefined;
   const pm = message.privateMessage;
   return { groupId: b64(pm.groupId), epoch: Number(pm.epoch), contentType: pm.contentType };
@@ -84,6 +99,8 @@ export class SimDmService implements MoreRoutes {
   now: () => number = () => Date.now();
   /** How long a long poll waits at most. */
   waitMs = maxWaitMs;
+  /** How many of a group's latest items the feed keeps. */
+  keptItems = defaultKeptItems;
 
   handles(target: string): boolean {
     return target.startsWith(`${prefix}/`);
@@ -93,6 +110,8 @@ export class SimDmService implements MoreRoutes {
     let state = this._accounts.get(id);
     if (!state) {
       state = {
+        replaced: [],
+        rotations: [],
         packages: new Map(),
         lastResort: new Map(),
         welcomes: [],
@@ -150,6 +169,8 @@ export class SimDmService implements MoreRoutes {
         return this._keys(parts[1] ?? "");
       case "PUT me/keys":
         return this._putKeys(accountId, json);
+      case "POST me/keys/rotate":
+        return this._rotate(accountId, json);
       case "POST key-packages":
         return this._upload(accountId, json);
       case "GET key-packages":
@@ -191,7 +212,36 @@ export class SimDmService implements MoreRoutes {
   private _keys(accountId: string): Answer {
     const keys = this._accounts.get(accountId)?.keys;
     if (!keys) return refuse(404, "not_set_up", "That account has not set messages up.");
-    return ok({ account_id: accountId, ...keys, replaced_identity_keys: [], signed_out: [] });
+    const replaced = this._accounts.get(accountId)?.replaced ?? [];
+    return ok({ account_id: accountId, ...keys, replaced_identity_keys: replaced, signed_out: [] });
+  }
+
+  /**
+   * A new identity key for the account, made by a device that starts over. The old key is kept
+   * as replaced; key packages made under it are dropped, and everyone who shares a group with
+   * the account hears that its keys changed.
+   */
+  private _rotate(accountId: string, json: Record<string, unknown>): Answer {
+    const state = this._account(accountId);
+    const identity = json.identity_key;
+    if (typeof identity !== "string" || identity === "" || typeof json.device_list !== "string")
+      return refuse(400, "invalid", "Keys are missing.");
+    if (!state.keys) return refuse(404, "not_set_up", "That account has not set messages up.");
+    const now = this.now();
+    state.rotations = state.rotations.filter((at) => now - at < dayMs);
+    if (state.rotations.length >= rotationsPerDay)
+      return refuse(429, "rate_limited", "The key was replaced too often today.");
+    state.rotations.push(now);
+    if (identity !== state.keys.identity_key)
+      state.replaced = [...state.replaced, state.keys.identity_key].slice(-20);
+    state.keys = { identity_key: identity, device_list: json.device_list, version: 1 };
+    state.packages.clear();
+    state.lastResort.clear();
+    const told = new Set([accountId]);
+    for (const g of this._groups.values())
+      if (g.accounts.has(accountId)) for (const a of g.accounts) told.add(a);
+    for (const a of told) this._tell(a, { kind: "keys", account_id: accountId });
+    return this._keys(accountId);
   }
 
   private _putKeys(accountId: string, json: Record<string, unknown>): Answer {
@@ -274,6 +324,7 @@ export class SimDmService implements MoreRoutes {
       epoch: Number(info?.epoch ?? 0),
       groupInfo: json.group_info,
       items: [],
+      dropped: 0,
     });
     this._tell(accountId, { kind: "groups" });
     return ok({ group_id: id });
@@ -290,8 +341,14 @@ export class SimDmService implements MoreRoutes {
   }
 
   private _append(group: Group, item: Omit<FeedItem, "seq" | "accepted_ms">): FeedItem {
-    const added = { ...item, seq: group.items.length + 1, accepted_ms: this.now() };
+    const added = { ...item, seq: lastSeqOf(group) + 1, accepted_ms: this.now() };
     group.items.push(added);
+    // The feed keeps a group's latest items only: a device further behind must rejoin.
+    if (group.items.length > this.keptItems) {
+      const gone = group.items.length - this.keptItems;
+      group.items.splice(0, gone);
+      group.dropped += gone;
+    }
     for (const account of group.accounts)
       this._tell(account, { kind: "group_message", group_id: group.id, seq: added.seq });
     return added;
@@ -352,10 +409,12 @@ export class SimDmService implements MoreRoutes {
       pageLimit,
       Math.max(1, Math.trunc(Number(query.get("limit") ?? pageLimit)) || pageLimit),
     );
-    const page = group.items.slice(after, after + limit);
+    if (after < group.dropped)
+      return refuse(410, "too_far_behind", "The items after that position are no longer kept.");
+    const page = group.items.slice(after - group.dropped, after - group.dropped + limit);
     return ok({
       messages: page.map(({ clientMessageId: _id, ...item }) => item),
-      has_more: after + page.length < group.items.length,
+      has_more: after + page.length < lastSeqOf(group),
     });
   }
 
@@ -412,6 +471,6 @@ function groupJson(g: Group): Record<string, unknown> {
     accounts: [...g.accounts],
     brimloft_id: g.brimloftId,
     epoch: g.epoch,
-    last_seq: g.items.length,
+    last_seq: lastSeqOf(g),
   };
 }

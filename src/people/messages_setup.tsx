@@ -4,6 +4,8 @@ import { useState } from "react";
 import { Button } from "../controls/index.js";
 import type { DmSetup } from "../messaging/engine/e2ee.js";
 import { UserAppError } from "../messaging/engine/user_apps_session.js";
+import { LockedOut } from "../messaging/locked_out_view.js";
+import { StartOver } from "../messaging/start_over_view.js";
 import { useStore } from "../shell/app_scope.js";
 import type { PeopleEngine } from "./people_engine.js";
 import { problemText } from "./problem_texts.js";
@@ -24,6 +26,7 @@ export function MessagesSetup({ engine }: { engine: PeopleEngine }) {
   const [error, setError] = useState<string | undefined>();
   const line = lines[setup];
   if (line === undefined) return null;
+  if (setup === "failed" && engine.e2ee?.failure === "identityReplaced") return <LockedOut engine={engine} />;
   const setUp = async () => {
     setBusy(true);
     setError(undefined);
@@ -47,6 +50,7 @@ export function MessagesSetup({ engine }: { engine: PeopleEngine }) {
           onPressed={busy ? undefined : () => void setUp()}
         />
       )}
+      {setup === "addThisDevice" && <StartOver engine={engine} />}
       {setup === "failed" && <Button label="Try again" onPressed={() => void engine.restart()} />}
       {error !== undefined && <p className="bl-text-caption bl-danger">{error}</p>}
     </div>

@@ -6,7 +6,7 @@ import { ValueStore } from "../backend/store.js";
 import type { DmNative } from "../messaging/engine/dm_device_api.js";
 import type { DmKeys } from "../messaging/engine/dm_keys.js";
 import { DmServiceRoutes, dmUnb64 } from "../messaging/engine/dm_service_routes.js";
-import { type DmSetup, E2ee } from "../messaging/engine/e2ee.js";
+import { type DmSetup, type DmStartOverStop, E2ee } from "../messaging/engine/e2ee.js";
 import { UserAppsSession } from "../messaging/engine/user_apps_session.js";
 import type { DmMessage } from "../native/api/dm_records.js";
 import type { JsonObject } from "../pairing/account_errors.js";
@@ -62,6 +62,8 @@ export interface ChatLine {
   readonly mine: boolean;
   readonly atMs: number;
   readonly state: ChatLineState;
+  /** Set on the line that stands where messages could not be read: the note the engine kept. */
+  readonly missed?: string;
 }
 
 /** How long a started conversation may take to be listed before it is started again. */
@@ -226,6 +228,16 @@ export class PeopleEngine {
     await this._need().setUpFirst();
   }
 
+  /** Deletes this device's message keys and store, and starts messages again. */
+  startOver(): Promise<void> {
+    return this._need().startOver();
+  }
+
+  /** Starts this account over on this device with a new security key. */
+  startNewKey(): Promise<DmStartOverStop | undefined> {
+    return this._need().startNewKey();
+  }
+
   /**
    * Starts the encrypted conversation with each friend who has none yet, once both sides can
    * take messages. Both friends may start one at the same time; the service lists the first,
@@ -260,7 +272,9 @@ export class PeopleEngine {
     if (!groups.some((g) => b64(g.groupId) === wanted)) return [];
     const history = await engine.history(conversationId, chatLineLimit);
     const me = this.state.value.accountId;
-    const shown = history.filter((m) => m.content.kind === "text").map((m) => lineOf(m, me));
+    const shown = history.flatMap((m) =>
+      m.content.kind === "text" ? [lineOf(m, me)] : m.members?.missed !== undefined ? [missedOf(m)] : [],
+    );
     const arrived = new Set(history.map((m) => m.content.clientMessageId));
     // A pass that failed since the last one that went through leaves what it could not post
     // unconfirmed.
@@ -330,6 +344,11 @@ export class PeopleEngine {
     if (!engine) throw new Error("Messages are not running on this device.");
     return engine;
   }
+}
+
+function missedOf(m: DmMessage): ChatLine {
+  const missed = m.members?.missed ?? "";
+  return { id: `missed-${m.seq}`, text: "", mine: false, atMs: Number(m.atMs), state: "sent", missed };
 }
 
 function lineOf(m: DmMessage, me: string): ChatLine {

@@ -266,7 +266,9 @@ export function PeopleView(props: PeopleViewProps) {
               key="open"
               label="Open"
               onPressed={() =>
-                reloadAfter(props.openChat({ conversationId: c.id, with: c.with, active: false }))
+                reloadAfter(
+                  props.openChat({ conversationId: c.id, with: c.with, accountId: "", active: false }),
+                )
               }
             />,
           ]}
@@ -336,7 +338,12 @@ function FriendRow({
           onPressed={
             friend.conversationId === ""
               ? undefined
-              : () => open({ conversationId: friend.conversationId, with: friend.person })
+              : () =>
+                  open({
+                    conversationId: friend.conversationId,
+                    with: friend.person,
+                    accountId: friend.accountId,
+                  })
           }
         />,
         more,

@@ -5,6 +5,8 @@ import { useEffect, useRef, useState } from "react";
 import { Button, FormFrame, TextField, useIsPhoneLayout, useListenable } from "../controls/index.js";
 import { TextController } from "../controls/text_controller.js";
 import { UserAppError } from "../messaging/engine/user_apps_session.js";
+import { missedLine } from "../messaging/missed_line.js";
+import { VerifyRow } from "../messaging/verify_row.js";
 import { useStore } from "../shell/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { e2eeNote } from "./add_friend_form.js";
@@ -18,6 +20,8 @@ export const maxMessageLength = 4_000;
 export interface ChatTarget {
   readonly conversationId: string;
   readonly with: PeoplePerson;
+  /** The friend's account, whose key is verified from the chat; empty for a former friend. */
+  readonly accountId: string;
   /** False for a conversation with a former friend: it can be read, not written in. */
   readonly active?: boolean;
 }
@@ -74,6 +78,9 @@ export function PersonChat({
   const body = (
     <div key="chat" className="bl-people-body" data-testid="person-chat">
       <p className="bl-text-caption bl-tertiary">{e2eeNote}</p>
+      {chat.accountId !== "" && chat.active !== false && (
+        <VerifyRow engine={engine.e2ee} accountId={chat.accountId} name={chat.with.name} />
+      )}
       <div className="bl-chat-lines" ref={list} role="log" aria-label={`Messages with ${label}`}>
         {lines === undefined ? (
           <p className="bl-text-body bl-secondary">Getting your messages…</p>
@@ -82,15 +89,25 @@ export function PersonChat({
             {ready ? "No messages yet. Say hello." : "Set up messages on this device to chat."}
           </p>
         ) : (
-          lines.map((line, i) => (
-            <Line
-              key={line.id}
-              line={line}
-              last={line.mine && !lines.slice(i + 1).some((l) => l.mine)}
-              retry={() => void engine.retry().catch(() => {})}
-              remove={() => void engine.remove(chat.conversationId, line.id).catch(() => {})}
-            />
-          ))
+          lines.map((line, i) =>
+            line.missed !== undefined ? (
+              <p
+                key={line.id}
+                className="bl-text-caption bl-secondary bl-chat-missed"
+                data-testid="chat-missed"
+              >
+                {proseCodes(missedLine(line.missed, personLabel(chat.with), engine.state.value.accountId))}
+              </p>
+            ) : (
+              <Line
+                key={line.id}
+                line={line}
+                last={line.mine && !lines.slice(i + 1).some((l) => l.mine)}
+                retry={() => void engine.retry().catch(() => {})}
+                remove={() => void engine.remove(chat.conversationId, line.id).catch(() => {})}
+              />
+            ),
+          )
         )}
       </div>
       {chat.active === false ? (

@@ -109,6 +109,12 @@ export class DmServiceRoutes {
     return keysOf(await this.session.put(`${prefix}/me/keys`, body));
   }
 
+  /** Publishes a new identity key that replaces the account's current one. */
+  async rotateKeys(identityKey: string, deviceList: string): Promise<DmAccountKeys> {
+    const body: JsonObject = { identity_key: identityKey, device_list: deviceList, version: 1 };
+    return keysOf(await this.session.post(`${prefix}/me/keys/rotate`, body));
+  }
+
   async claim(
     accountId: string,
     leafIds?: readonly string[],

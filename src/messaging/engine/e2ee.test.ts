@@ -1,28 +1,12 @@
 import { afterEach, describe, expect, test } from "vitest";
-import { serveMessaging } from "../../../sim/account_service/serve_messaging.js";
-import { SimAccountService } from "../../../sim/account_service.js";
-import { startLayer } from "../../native/node/testing.js";
-import { signedInDevice } from "./testing.js";
+import { messagingWorld } from "../../../sim/account_service/messaging_world.js";
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
-async function world() {
-  const service = await SimAccountService.start();
-  const dm = serveMessaging(service);
-  // Long polls end soon, so that stopped engines let go of the service quickly.
-  dm.waitMs = 200;
-  cleanups.push(() => service.close());
-  const { bridge } = await startLayer();
-  const device = async (email: string, name: string) => {
-    const d = await signedInDevice(service, bridge, email, name);
-    cleanups.push(() => d.engine.stop());
-    return d;
-  };
-  return { service, dm, device };
-}
+const world = () => messagingWorld(cleanups);
 
 const texts = async (
   engine: {

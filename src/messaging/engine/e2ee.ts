@@ -2,16 +2,30 @@
 // the kept keys, sets messages up on the first device, follows the account's change feed and
 // runs sync passes one after another (never two at once), and starts conversations and sends.
 import type { Clock, Timer } from "../../backend/clock.js";
-import { type DmMessage, dmContent, dmGroupKind } from "../../native/api/dm_records.js";
+import {
+  type DmMessage,
+  type DmPin,
+  type DmSafety,
+  dmContent,
+  dmGroupKind,
+} from "../../native/api/dm_records.js";
 import { b64 } from "../../pairing/b64.js";
 import type { DmDeviceApi, DmNative } from "./dm_device_api.js";
 import type { DmKeys } from "./dm_keys.js";
 import { type DmServiceRoutes, dmUnb64 } from "./dm_service_routes.js";
+import { refreshFriendKeys, safetyPrefix, scannedSafetyBytes } from "./key_pins.js";
+import { Rejoins, rejoin } from "./rejoin.js";
 import { randomId, syncPass, topUpKeyPackages } from "./sync_pass.js";
 import { UserAppError } from "./user_apps_session.js";
 
 export type DmSetup =
   "starting" | "signedOut" | "unavailable" | "firstDevice" | "addThisDevice" | "ready" | "failed";
+
+/** Why setup is `failed`: `identityReplaced` when another device replaced the account's key. */
+export type DmFailure = "none" | "identityReplaced";
+
+/** Why starting over with a new key stopped: the service wants a fresh sign-in, or it failed. */
+export type DmStartOverStop = "signInAgain" | "failed";
 
 export interface E2eeOptions {
   readonly native: DmNative;
@@ -29,6 +43,7 @@ const maxBackoffSteps = 6;
 
 export class E2ee {
   setup: DmSetup = "starting";
+  failure: DmFailure = "none";
   lastError = "";
   /** Events of the change feed that other parts of the engine take. */
   readonly events: Record<string, unknown>[] = [];
@@ -43,8 +58,13 @@ export class E2ee {
   private _wake: (() => void) | undefined;
   private _followTimer: Timer | undefined;
   private readonly _listeners = new Set<() => void>();
+  private readonly _rejoins: Rejoins;
+  /** Accounts whose key changed after the user had verified them. */
+  readonly keyChangedUnseen = new Set<string>();
 
-  constructor(private readonly _o: E2eeOptions) {}
+  constructor(private readonly _o: E2eeOptions) {
+    this._rejoins = new Rejoins(() => _o.clock.now());
+  }
 
   get device(): DmDeviceApi | undefined {
     return this._device;
@@ -76,6 +96,7 @@ export class E2ee {
   }
 
   async start(): Promise<void> {
+    this.failure = "none";
     try {
       if (!this._o.routes.session.signedIn) return this._set("signedOut");
       if (!(await this._o.keys.available())) return this._set("unavailable");
@@ -88,6 +109,7 @@ export class E2ee {
       const published = await this._o.routes.keys(this._o.accountId);
       if (!published) return this._set("firstDevice");
       const mine = status.identityKey;
+      if (status.hasIdentity && mine && b64(mine) !== b64(published.identityKey)) return this._lockedOut();
       if (!mine || b64(mine) !== b64(published.identityKey)) return this._set("addThisDevice");
       this._set("ready");
     } catch (error) {
@@ -119,6 +141,33 @@ export class E2ee {
     }
   }
 
+  /** Another device made a new key for the account: this one no longer gets new messages. */
+  private _lockedOut(): void {
+    this.failure = "identityReplaced";
+    this.lastError = "The account's security key was replaced on another device.";
+    this._set("failed");
+  }
+
+  /** The account's published key changed: this device follows it, or finds it was locked out. */
+  private async _followOwnKey(): Promise<void> {
+    const device = this._device;
+    if (!device || this.setup !== "ready") return;
+    const published = await this._o.routes.keys(this._o.accountId);
+    const mine = device.status().identityKey;
+    if (published && mine && b64(mine) !== b64(published.identityKey)) this._lockedOut();
+  }
+
+  /** Deletes this device's message keys and store, and starts again. */
+  async startOver(): Promise<void> {
+    const path = `${await this._o.keys.folder()}/store.db`;
+    this._device?.dispose();
+    this._device = undefined;
+    this._set("starting");
+    await this._o.native.removeStore(path);
+    await this._o.keys.forgetAll();
+    await this.start();
+  }
+
   /** Sets messages up on the account's first device: a new identity key, published. */
   async setUpFirst(): Promise<void> {
     const device = this._device;
@@ -142,9 +191,139 @@ export class E2ee {
     await this.sync();
   }
 
+  /**
+   * Starts the account over on this device, which waits to be added but has no other device to
+   * add it: a new identity key replaces the published one, and the device comes back into the
+   * account's groups by itself. On failure what was stored is removed and the engine starts
+   * again, so the device is where it was.
+   */
+  async startNewKey(): Promise<DmStartOverStop | undefined> {
+    const device = this._device;
+    if (!device || this.setup !== "addThisDevice") return "failed";
+    const identity = this._o.native.newSecret();
+    try {
+      await this._o.keys.put("identity", identity);
+      const published = await this._o.routes.keys(this._o.accountId);
+      if (!published) throw new Error("the account has no key to replace");
+      const made = await device.setUpNewKey(
+        identity,
+        published.identityKey,
+        published.replacedIdentityKeys,
+        this._o.accountId,
+        this._o.leafId,
+        this._o.deviceName,
+        BigInt(this._o.clock.now()),
+      );
+      await this._o.routes.rotateKeys(b64(made.identityKey), b64(made.deviceList));
+    } catch (error) {
+      this.lastError = error instanceof Error ? error.message : String(error);
+      await this._o.keys.delete("identity").catch(() => undefined);
+      device.dispose();
+      this._device = undefined;
+      await this._o.native.removeStore(`${await this._o.keys.folder()}/store.db`).catch(() => undefined);
+      await this.start();
+      return error instanceof UserAppError && error.problem === "signInAgain" ? "signInAgain" : "failed";
+    } finally {
+      identity.fill(0);
+    }
+    this.lastError = "";
+    try {
+      await topUpKeyPackages(device, this._o.routes, true);
+    } catch (error) {
+      this.lastError = error instanceof Error ? error.message : String(error);
+    }
+    this._set("ready");
+    await this.sync();
+    return undefined;
+  }
+
+  /** Reads another account's published keys and pins them; a failure after the read is kept. */
+  async refreshKeys(accountId: string): Promise<void> {
+    const device = this._device;
+    if (!device || accountId === this._o.accountId || accountId === "") return;
+    const found = await refreshFriendKeys(device, this._o.routes, accountId);
+    if (found?.verifiedChanged) this.keyChangedUnseen.add(accountId);
+    this._notify();
+  }
+
+  /** Pins the friends of this device's conversations that it has not met yet. */
+  private async _pinNewFriends(device: DmDeviceApi): Promise<void> {
+    const accounts = new Set<string>();
+    for (const g of await device.groups())
+      if (g.kind.type === "conversation") for (const a of g.kind.accounts) accounts.add(a);
+    accounts.delete(this._o.accountId);
+    for (const a of accounts) if (!device.pin(a)) await this.refreshKeys(a);
+  }
+
+  /** A friend's published keys changed: the pin follows, when this device has met them. */
+  private async _keysMoved(accountId: unknown): Promise<void> {
+    if (typeof accountId !== "string" || !this._device?.pin(accountId)) return;
+    await this.refreshKeys(accountId).catch((error: unknown) => {
+      this.lastError = error instanceof Error ? error.message : String(error);
+    });
+  }
+
+  pin(accountId: string): DmPin | undefined {
+    return this._device?.pin(accountId);
+  }
+
+  /** The safety number with a friend; none without a device or a pinned key. */
+  safety(accountId: string): DmSafety | undefined {
+    try {
+      return this._device?.safetyNumber(accountId);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The code a friend's device shows, as text: what the other side scans. */
+  static safetyCodeText(safety: Pick<DmSafety, "code">): string {
+    return `${safetyPrefix}${b64(safety.code).replace(/=+$/, "")}`;
+  }
+
+  /** Whether a scanned code is the friend's; none when it is not a security code or cannot be checked. */
+  safetyMatches(accountId: string, scanned: string): boolean | undefined {
+    const bytes = scannedSafetyBytes(scanned);
+    if (!bytes || !this._device) return undefined;
+    try {
+      return this._device.safetyMatches(accountId, bytes);
+    } catch {
+      return undefined;
+    }
+  }
+
+  async verify(accountId: string): Promise<void> {
+    await this._device?.verify(accountId);
+    this.keyChangedUnseen.delete(accountId);
+    this._notify();
+  }
+
+  async seen(accountId: string): Promise<void> {
+    await this._device?.seen(accountId);
+    this.keyChangedUnseen.delete(accountId);
+    this._notify();
+  }
+
+  /** Goes back to a friend's earlier key; whether that happened. */
+  async undoKeyChange(accountId: string): Promise<boolean> {
+    const previous = this._device?.pin(accountId)?.previousKey;
+    if (!this._device || !previous || accountId === this._o.accountId) return false;
+    try {
+      await this._device.undoKeyChange(accountId, previous);
+    } catch (error) {
+      this.lastError = error instanceof Error ? error.message : String(error);
+      this._notify();
+      return false;
+    }
+    this.keyChangedUnseen.delete(accountId);
+    this._notify();
+    return true;
+  }
+
   /** A conversation with another account: a new group holding every device of both accounts. */
   async startConversation(otherAccountId: string): Promise<string> {
     const device = this._ready();
+    await this.refreshKeys(otherAccountId);
     const groupId = crypto.getRandomValues(new Uint8Array(16));
     const kind = dmGroupKind.make({
       type: "conversation",
@@ -232,7 +411,19 @@ export class E2ee {
     if (!device || this.setup !== "ready") return;
     this._lastSyncMs = this._o.clock.now();
     try {
-      await syncPass(device, this._o.routes, () => this._o.clock.now());
+      await syncPass(
+        device,
+        this._o.routes,
+        () => this._o.clock.now(),
+        async (group, report, behind) => {
+          if (behind) this._rejoins.at.delete(group.groupId);
+          const failure = await rejoin(device, this._o.routes, group, this._rejoins, report);
+          if (failure !== undefined) this.lastError = failure;
+        },
+      );
+      await this._pinNewFriends(device).catch((error: unknown) => {
+        this.lastError = error instanceof Error ? error.message : String(error);
+      });
       this._syncFailures = 0;
       this._syncRetryAt = undefined;
     } catch (error) {
@@ -256,8 +447,10 @@ export class E2ee {
   }
 
   get waitOver(): boolean {
-    const at = this._syncRetryAt;
-    return at !== undefined && at > this._lastSyncMs && at <= this._o.clock.now();
+    const now = this._o.clock.now();
+    return [this._syncRetryAt, ...this._rejoins.at.values()].some(
+      (at) => at !== undefined && at > this._lastSyncMs && at <= now,
+    );
   }
 
   /** Follows the account's change feed until `stop`; every error is caught and retried. */
@@ -312,7 +505,12 @@ export class E2ee {
         for (const event of page.events) {
           const kind = event.kind;
           if (kind === "group_message" || kind === "welcome" || kind === "groups") passNeeded = true;
-          else if (kind !== "keys" && kind !== "handoff") this.events.push(event);
+          else if (kind === "keys" && event.account_id === this._o.accountId)
+            await this._followOwnKey().catch((error: unknown) => {
+              this.lastError = error instanceof Error ? error.message : String(error);
+            });
+          else if (kind === "keys") await this._keysMoved(event.account_id);
+          else if (kind !== "handoff") this.events.push(event);
         }
         if (passNeeded || this.waitOver) await this.sync();
         wait = !page.hasMore;

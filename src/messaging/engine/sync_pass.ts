@@ -43,11 +43,19 @@ export async function catchUp(
   group: DmServerGroup,
   from: number,
   report: PassReport,
+  /** Runs instead when the service no longer keeps the items after the device's position. */
+  tooFarBehind?: () => Promise<void>,
 ) {
   const id = dmUnb64(group.groupId);
   let seq = from;
   for (let page = 0; page < maxPagesPerGroup; page++) {
-    const answer = await routes.feed(group.groupId, seq);
+    let answer: Awaited<ReturnType<DmRoutesApi["feed"]>>;
+    try {
+      answer = await routes.feed(group.groupId, seq);
+    } catch (error) {
+      if (!tooFarBehind || !(error instanceof UserAppError) || error.problem !== "tooFarBehind") throw error;
+      return tooFarBehind();
+    }
     const items = [...answer.items].sort((a, b) => a.seq - b.seq);
     let moved = false;
     for (const item of items) {
@@ -72,6 +80,11 @@ export async function syncPass(
   device: DmDeviceApi,
   routes: DmRoutesApi,
   now: () => number,
+  /**
+   * Brings the device back into a group it holds no state of, or one whose items since its
+   * position the service no longer keeps (`behind`); without it such groups wait.
+   */
+  lost?: (group: DmServerGroup, report: PassReport, behind: boolean) => Promise<void>,
 ): Promise<PassReport> {
   const report: PassReport = { applied: 0, held: [] };
   const groups = await routes.groups();
@@ -84,12 +97,22 @@ export async function syncPass(
     );
     await routes.deleteWelcome(welcome.id);
   }
+  const here = new Set((await device.groups()).map((g) => b64(g.groupId)));
+  if (lost) for (const group of groups) if (!here.has(group.groupId)) await lost(group, report, false);
   const mine = new Map((await device.groups()).map((g) => [b64(g.groupId), g]));
   const ordered = [...groups.filter((g) => g.kind === "self"), ...groups.filter((g) => g.kind !== "self")];
   for (const group of ordered) {
     const local = mine.get(group.groupId);
     if (!local) continue;
-    if (Number(local.seq) < group.lastSeq) await catchUp(device, routes, group, Number(local.seq), report);
+    if (Number(local.seq) < group.lastSeq)
+      await catchUp(
+        device,
+        routes,
+        group,
+        Number(local.seq),
+        report,
+        lost && (() => lost(group, report, true)),
+      );
   }
   await sendUnsent(device, routes, now);
   await topUpKeyPackages(device, routes);
@@ -111,8 +134,13 @@ export async function sendUnsent(device: DmDeviceApi, routes: DmRoutesApi, now: 
   }
 }
 
-export async function topUpKeyPackages(device: DmDeviceApi, routes: DmRoutesApi): Promise<void> {
-  const supply = await routes.keyPackageSupply();
+/** Keeps enough key packages at the service; with `force` (a new identity key), a full new set. */
+export async function topUpKeyPackages(
+  device: DmDeviceApi,
+  routes: DmRoutesApi,
+  force = false,
+): Promise<void> {
+  const supply = force ? { remaining: 0, lastResort: false } : await routes.keyPackageSupply();
   if (supply.remaining >= keyPackageFloor && supply.lastResort) return;
   const fresh =
     supply.remaining >= keyPackageFloor ? [] : await device.keyPackages(keyPackageTarget - supply.remaining);

@@ -10,7 +10,9 @@ import type {
   DmGroupKind,
   DmMember,
   DmMessage,
+  DmPin,
   DmProcessed,
+  DmSafety,
   DmSetUp,
   DmStatus,
   DmUnsent,
@@ -42,6 +44,26 @@ export class DmDeviceImpl extends NativeHandle implements DmDevice {
   ): Promise<DmSetUp> {
     return this._api.dmDeviceSetUpFirst(this, identity, accountId, leafId, name, now);
   }
+  setUpNewKey(
+    identity: Uint8Array,
+    currentKey: Uint8Array,
+    replacedKeys: readonly Uint8Array[],
+    accountId: string,
+    leafId: string,
+    name: string,
+    now: bigint,
+  ): Promise<DmSetUp> {
+    return this._api.dmDeviceSetUpNewKey(
+      this,
+      identity,
+      currentKey,
+      replacedKeys,
+      accountId,
+      leafId,
+      name,
+      now,
+    );
+  }
   keyPackages(count: number): Promise<readonly string[]> {
     return this._api.dmDeviceKeyPackages(this, count);
   }
@@ -53,6 +75,36 @@ export class DmDeviceImpl extends NativeHandle implements DmDevice {
   }
   joinGroup(groupId: Uint8Array, kind: DmGroupKind, welcome: string, seq: bigint): Promise<void> {
     return this._api.dmDeviceJoinGroup(this, groupId, kind, welcome, seq);
+  }
+  rejoinGroup(groupId: Uint8Array, kind: DmGroupKind, groupInfo: string, lastSeq: bigint): Promise<DmCommit> {
+    return this._api.dmDeviceRejoinGroup(this, groupId, kind, groupInfo, lastSeq);
+  }
+  noteSkipped(groupId: Uint8Array, seq: bigint, atMs: bigint, reason: string): Promise<void> {
+    return this._api.dmDeviceNoteSkipped(this, groupId, seq, atMs, reason);
+  }
+  pin(accountId: string): DmPin | undefined {
+    return this._api.dmDevicePin(this, accountId);
+  }
+  firstContact(accountId: string, key: Uint8Array): Promise<void> {
+    return this._api.dmDeviceFirstContact(this, accountId, key);
+  }
+  keyChanged(accountId: string, key: Uint8Array): Promise<void> {
+    return this._api.dmDeviceKeyChanged(this, accountId, key);
+  }
+  undoKeyChange(accountId: string, previous: Uint8Array): Promise<void> {
+    return this._api.dmDeviceUndoKeyChange(this, accountId, previous);
+  }
+  seen(accountId: string): Promise<void> {
+    return this._api.dmDeviceSeen(this, accountId);
+  }
+  verify(accountId: string): Promise<void> {
+    return this._api.dmDeviceVerify(this, accountId);
+  }
+  safetyNumber(accountId: string): DmSafety {
+    return this._api.dmDeviceSafetyNumber(this, accountId);
+  }
+  safetyMatches(accountId: string, scanned: Uint8Array): boolean {
+    return this._api.dmDeviceSafetyMatches(this, accountId, scanned);
   }
   forgetGroup(groupId: Uint8Array): Promise<void> {
     return this._api.dmDeviceForgetGroup(this, groupId);

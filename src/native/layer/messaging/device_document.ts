@@ -34,7 +34,7 @@ export interface MessageDoc {
   fromDeviceLeaf: boolean;
   content: ContentDoc;
   atMs: number;
-  members?: { added: MemberDoc[]; removed: MemberDoc[] };
+  members?: { added: MemberDoc[]; removed: MemberDoc[]; missed?: string };
 }
 
 export interface GroupDoc {
@@ -77,6 +77,11 @@ export interface DeviceDoc {
   keyPackages: KeyPackageDoc[];
   groups: GroupDoc[];
   unsent: UnsentDoc[];
+  /** The identity keys trusted per account (pins.ts). */
+  pins?: Record<
+    string,
+    { key: string; verified: boolean; keyChanged: boolean; previousKey?: string; pinnedMs: number }
+  >;
 }
 
 export function emptyDocument(): DeviceDoc {

@@ -135,3 +135,80 @@ describe("a messaging device on real MLS groups", () => {
     expect(await a.leafIds(groupId)).toEqual(["a", "b"]);
   }, 60_000);
 });
+
+describe("coming back into a group with an external commit", () => {
+  async function open(files: MemoryStoreFiles, path: string) {
+    const d = await LayerDmDevice.open(files, path, secret(), secret(), undefined);
+    if (!d) throw new Error("no device");
+    return d;
+  }
+
+  test("a device that started over with a new key replaces its old leaf and reads and writes again", async () => {
+    const files = new MemoryStoreFiles();
+    const a = await open(files, "/a/store.db");
+    const b = await open(files, "/b/store.db");
+    const aIdentity = await a.setUpFirst(secret(), "acct-a", "a", "A", 1n);
+    await b.setUpFirst(secret(), "acct-b", "b", "B", 1n);
+    const groupId = Uint8Array.of(9, 9);
+    const kind = dmGroupKind.make({ type: "conversation", accounts: ["acct-a", "acct-b"], brimloftId: "" });
+    const feed: string[] = [];
+    const catchUp = async (d: LayerDmDevice) => {
+      const [g] = (await d.groups()).filter((x) => x.groupId.join() === groupId.join());
+      const out = [];
+      for (let seq = Number(g?.seq ?? 0) + 1; seq <= feed.length; seq++)
+        out.push(await d.process(groupId, BigInt(seq), feed[seq - 1] as string, BigInt(seq)));
+      return out;
+    };
+    await a.createGroup(groupId, kind);
+    const added = await a.addMembers(groupId, await b.keyPackages(1));
+    feed.push(added?.commit ?? "");
+    await catchUp(a);
+    await b.joinGroup(groupId, kind, added?.welcome ?? "", 1n);
+
+    // The same device, its store and keys deleted, starts the account over and comes back.
+    const again = await open(files, "/a2/store.db");
+    const newKey = secret();
+    const made = await again.setUpNewKey(newKey, aIdentity.identityKey, [], "acct-a", "a", "A", 2n);
+    expect(made.identityKey).not.toEqual(aIdentity.identityKey);
+    await expect(again.setUpNewKey(secret(), new Uint8Array(), [], "acct-a", "a", "A", 2n)).rejects.toThrow(
+      "no key to replace",
+    );
+    const rejoin = await again.rejoinGroup(groupId, kind, added?.groupInfo ?? "", BigInt(feed.length));
+    feed.push(rejoin.commit);
+    expect((await catchUp(again)).map((p) => p.outcome)).toEqual(["committed"]);
+    expect((await catchUp(b)).map((p) => [p.outcome, p.epoch])).toEqual([["committed", 2n]]);
+    expect(await b.leafIds(groupId)).toEqual(expect.arrayContaining(["a", "b"]));
+    expect(await b.leafIds(groupId)).toHaveLength(2);
+
+    await b.send(groupId, text("welcome back"), 3n);
+    feed.push(((await b.unsent())[0] as { envelope: string }).envelope);
+    await again.send(groupId, text("thanks"), 4n);
+    feed.push(((await again.unsent())[0] as { envelope: string }).envelope);
+    await catchUp(b);
+    await catchUp(again);
+    for (const d of [again, b]) {
+      const shown = (await d.history(groupId, undefined, 10)).filter((m) => m.content.kind === "text");
+      expect(shown.map((m) => [m.senderLeafId, m.content.text])).toEqual([
+        ["b", "welcome back"],
+        ["a", "thanks"],
+      ]);
+    }
+    // The old state of the device reads nothing after it was replaced.
+    expect((await catchUp(a)).map((p) => p.outcome)).not.toContain("message");
+  }, 60_000);
+
+  test("group info of another group or not a group info is refused", async () => {
+    const files = new MemoryStoreFiles();
+    const a = await open(files, "/a/store.db");
+    await a.setUpFirst(secret(), "acct-a", "a", "A", 1n);
+    const kind = dmGroupKind.make({ type: "conversation", accounts: ["acct-a"], brimloftId: "" });
+    const info = await a.createGroup(Uint8Array.of(1), kind);
+    const b = await open(files, "/b/store.db");
+    await b.setUpFirst(secret(), "acct-b", "b", "B", 1n);
+    await expect(b.rejoinGroup(Uint8Array.of(2), kind, info, 0n)).rejects.toThrow("another group");
+    await expect(b.rejoinGroup(Uint8Array.of(1), kind, '{"bytes":"AAAA"}', 0n)).rejects.toThrow(
+      "not a group info",
+    );
+    expect(await b.groups()).toEqual([]);
+  }, 60_000);
+});

@@ -19,7 +19,9 @@ import {
   type KeyPackage,
   type LeafNode,
   type Proposal,
+  type PublicMessage,
   processPrivateMessage,
+  processPublicMessage,
 } from "ts-mls";
 import {
   type DmCommit,
@@ -28,7 +30,9 @@ import {
   type DmGroupKind,
   type DmMember,
   type DmMessage,
+  type DmPin,
   type DmProcessed,
+  type DmSafety,
   type DmSetUp,
   type DmStatus,
   type DmUnsent,
@@ -55,6 +59,7 @@ import {
   toB64,
 } from "./device_document.js";
 import { contentDoc, contentOf, dropped, kindDoc, memberOf, messageOf, processed } from "./dm_values.js";
+import { externalJoin, groupInfoOf } from "./external_join.js";
 import {
   clientConfig,
   credentialOf,
@@ -66,6 +71,8 @@ import {
   mlsSuite,
   openEnvelope,
 } from "./mls.js";
+import * as pins from "./pins.js";
+import { type PinsDoc, pinOf } from "./pins.js";
 import { openStore, sealStore } from "./sealed_store.js";
 import type { StoreFiles } from "./store_files.js";
 
@@ -171,14 +178,47 @@ export class LayerDmDevice implements LayerObject {
     name: string,
     now: bigint,
   ): Promise<DmSetUp> {
+    return this._run(() => this._setUp(identitySecret, accountId, leafId, name, now, []));
+  }
+
+  /**
+   * Starts the account over on this device with a new identity key, when no device that holds
+   * the current one can add it. The device list names the keys it replaces, so that friends'
+   * apps can tell a start-over from a key they have never seen.
+   */
+  setUpNewKey(
+    identitySecret: Uint8Array,
+    currentKey: Uint8Array,
+    replacedKeys: readonly Uint8Array[],
+    accountId: string,
+    leafId: string,
+    name: string,
+    now: bigint,
+  ): Promise<DmSetUp> {
     return this._run(async () => {
+      if (currentKey.length === 0) fail("The account has no key to replace.");
+      if (sameBytes(ed25519.getPublicKey(identitySecret), currentKey)) fail("That key is the current one.");
+      const replaced = [currentKey, ...replacedKeys.slice(0, 100)].map(toB64);
+      return this._setUp(identitySecret, accountId, leafId, name, now, replaced);
+    });
+  }
+
+  private async _setUp(
+    identitySecret: Uint8Array,
+    accountId: string,
+    leafId: string,
+    name: string,
+    now: bigint,
+    replaced: readonly string[],
+  ): Promise<DmSetUp> {
+    {
       if (identitySecret.length !== 32) fail("The identity secret must be 32 bytes.");
       if (!accountId || !leafId) fail("An account and a leaf are needed.");
       this._identitySecret = identitySecret.slice();
       const identityKey = ed25519.getPublicKey(identitySecret);
       Object.assign(this._doc, { accountId, leafId, name, identityKey: toB64(identityKey) });
       const entries = [{ kind: "device", leaf_id: leafId, signature_key: toB64(this._signaturePublic) }];
-      const list = JSON.stringify({ version: 1, at_ms: Number(now), entries });
+      const list = JSON.stringify({ version: 1, at_ms: Number(now), entries, replaced });
       const signed = new TextEncoder().encode(
         JSON.stringify({
           list,
@@ -188,7 +228,7 @@ export class LayerDmDevice implements LayerObject {
       this._doc.deviceLists[accountId] = toB64(signed);
       await this._save();
       return dmSetUp.make({ identityKey, signatureKey: this._signaturePublic, deviceList: signed });
-    });
+    }
   }
 
   private _me(): MemberDoc & { kind: "device" } {
@@ -347,6 +387,120 @@ export class LayerDmDevice implements LayerObject {
       });
       await this._save();
     });
+  }
+
+  /**
+   * The external commit by which this device comes back into a group it lost, from the group's
+   * published info. The group is kept at once in its new state, with the commit waiting: the
+   * device takes it as its own when it comes back in the feed, and forgets the group when the
+   * service refuses it.
+   */
+  rejoinGroup(
+    groupId: Uint8Array,
+    kind: DmGroupKind,
+    groupInfoText: string,
+    lastSeq: bigint,
+  ): Promise<DmCommit> {
+    return this._run(async () => {
+      const info = groupInfoOf(groupInfoText);
+      if (!sameBytes(info.groupContext.groupId, groupId)) fail("The group info is for another group.");
+      const me = this._me();
+      const { publicPackage, privatePackage } = await this._makeKeyPackage();
+      const joined = await externalJoin(info, publicPackage, privatePackage);
+      const id = toB64(groupId);
+      const was = this._doc.groups.find((g) => g.id === id);
+      if (!was && this._doc.groups.length >= maxGroups) fail("Too many groups.");
+      this._doc.groups = this._doc.groups.filter((g) => g.id !== id);
+      this._doc.unsent = this._doc.unsent.filter((u) => u.groupId !== id);
+      const commit = envelopeOf({
+        publicMessage: joined.commit,
+        wireformat: "mls_public_message",
+        version: "mls10",
+      });
+      const state = toB64(encodeState(joined.state));
+      const now = Date.now();
+      this._doc.groups.push({
+        id,
+        kind: kindDoc(kind),
+        seq: Number(lastSeq),
+        state,
+        since: {
+          ...Object.fromEntries(
+            this._leavesOf(joined.state).map((m) => [m.leafId, was?.since[m.leafId] ?? now]),
+          ),
+          [me.leafId]: now,
+        },
+        messages: was?.messages ?? [],
+        pending: { commit, state },
+      });
+      await this._save();
+      return dmCommit.make({ commit, welcome: undefined, groupInfo: await this._groupInfo(joined.state) });
+    });
+  }
+
+  /** Records in the group's history that messages from that position on could not be read. */
+  noteSkipped(groupId: Uint8Array, seq: bigint, atMs: bigint, reason: string): Promise<void> {
+    return this._run(async () => {
+      const group = this._group(groupId);
+      group.messages.push({
+        seq: Number(seq),
+        fromThisDevice: false,
+        senderAccountId: "",
+        senderLeafId: "",
+        fromDeviceLeaf: true,
+        content: { kind: "members", clientMessageId: `skipped-${seq}`, extra: "" },
+        atMs: Number(atMs),
+        members: { added: [], removed: [], missed: reason.slice(0, 200) },
+      });
+      await this._save();
+    });
+  }
+
+  private get _pins(): PinsDoc {
+    this._doc.pins ??= {};
+    return this._doc.pins;
+  }
+
+  pin(accountId: string): DmPin | undefined {
+    return pinOf(this._pins, accountId);
+  }
+
+  /** Changes the pins and keeps the change. */
+  private _pinned(change: (pins: PinsDoc) => void): Promise<void> {
+    return this._run(async () => {
+      change(this._pins);
+      await this._save();
+    });
+  }
+
+  firstContact(accountId: string, key: Uint8Array): Promise<void> {
+    return this._pinned((p) => pins.firstContact(p, accountId, key, Date.now()));
+  }
+  keyChanged(accountId: string, key: Uint8Array): Promise<void> {
+    return this._pinned((p) => pins.keyChanged(p, accountId, key, Date.now()));
+  }
+  undoKeyChange(accountId: string, previous: Uint8Array): Promise<void> {
+    return this._pinned((p) => pins.undoKeyChange(p, accountId, previous));
+  }
+  seen(accountId: string): Promise<void> {
+    return this._pinned((p) => pins.seen(p, accountId));
+  }
+  verify(accountId: string): Promise<void> {
+    return this._pinned((p) => pins.verify(p, accountId));
+  }
+
+  safetyNumber(accountId: string): DmSafety {
+    const key = this._doc.identityKey;
+    if (key === undefined) fail("Messages are not set up on this device.");
+    try {
+      return pins.safetyOf(this._doc.accountId, bytesOf(key), this._pins, accountId);
+    } catch (error) {
+      fail(error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  safetyMatches(accountId: string, scanned: Uint8Array): boolean {
+    return sameBytes(this.safetyNumber(accountId).code, scanned);
   }
 
   forgetGroup(groupId: Uint8Array): Promise<void> {
@@ -610,6 +764,8 @@ export class LayerDmDevice implements LayerObject {
     }
     const decoded = decodeMlsMessage(bytes, 0)?.[0];
     const state = this._stateOf(group);
+    if (decoded?.wireformat === "mls_public_message")
+      return this._applyPublic(group, seq, acceptedMs, decoded.publicMessage);
     if (
       decoded?.wireformat !== "mls_private_message" ||
       !sameBytes(decoded.privateMessage.groupId, state.groupContext.groupId)
@@ -642,6 +798,32 @@ export class LayerDmDevice implements LayerObject {
     if (!message) return dropped(result.newState.groupContext.epoch);
     group.messages.push(message);
     return processed("message", result.newState.groupContext.epoch, messageOf(message));
+  }
+
+  /** A commit sent in the clear: the external commit of a device that came back into the group. */
+  private async _applyPublic(
+    group: GroupDoc,
+    seq: number,
+    acceptedMs: number,
+    message: PublicMessage,
+  ): Promise<DmProcessed> {
+    const state = this._stateOf(group);
+    const epoch = state.groupContext.epoch;
+    if (
+      !sameBytes(message.content.groupId, state.groupContext.groupId) ||
+      message.content.contentType !== "commit"
+    ) {
+      group.seq = seq;
+      return dropped(epoch);
+    }
+    if (message.content.epoch > epoch) return processed("held", epoch);
+    try {
+      const result = await processPublicMessage(state, message, emptyPskIndex, await mlsSuite());
+      return this._committed(group, seq, acceptedMs, state, result.newState, false);
+    } catch {
+      group.seq = seq;
+      return dropped(epoch, message.content.epoch >= epoch);
+    }
   }
 
   /** Opens an application message: its body, and the leaf that signed it in this group. */

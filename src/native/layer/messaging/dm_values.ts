@@ -76,7 +76,7 @@ export function messageOf(m: MessageDoc): DmMessage {
           added: m.members.added.map(memberOf),
           removed: m.members.removed.map(memberOf),
           keyChanged: [],
-          missed: undefined,
+          missed: m.members.missed,
           setUpAgain: [],
           joined: [],
         })

@@ -22,10 +22,23 @@ export class LayerMessaging {
       dmDeviceStatus: (o) => d(o).status(),
       dmDeviceSetUpFirst: (o, identity, accountId, leafId, name, now) =>
         d(o).setUpFirst(identity, accountId, leafId, name, now),
+      dmDeviceSetUpNewKey: (o, identity, currentKey, replaced, accountId, leafId, name, now) =>
+        d(o).setUpNewKey(identity, currentKey, replaced, accountId, leafId, name, now),
       dmDeviceKeyPackages: (o, count) => d(o).keyPackages(count),
       dmDeviceLastResortKeyPackage: (o) => d(o).lastResortKeyPackage(),
       dmDeviceCreateGroup: (o, groupId, kind) => d(o).createGroup(groupId, kind),
       dmDeviceJoinGroup: (o, groupId, kind, welcome, seq) => d(o).joinGroup(groupId, kind, welcome, seq),
+      dmDeviceRejoinGroup: (o, groupId, kind, groupInfo, lastSeq) =>
+        d(o).rejoinGroup(groupId, kind, groupInfo, lastSeq),
+      dmDeviceNoteSkipped: (o, groupId, seq, atMs, reason) => d(o).noteSkipped(groupId, seq, atMs, reason),
+      dmDevicePin: (o, accountId) => d(o).pin(accountId),
+      dmDeviceFirstContact: (o, accountId, key) => d(o).firstContact(accountId, key),
+      dmDeviceKeyChanged: (o, accountId, key) => d(o).keyChanged(accountId, key),
+      dmDeviceUndoKeyChange: (o, accountId, previous) => d(o).undoKeyChange(accountId, previous),
+      dmDeviceSeen: (o, accountId) => d(o).seen(accountId),
+      dmDeviceVerify: (o, accountId) => d(o).verify(accountId),
+      dmDeviceSafetyNumber: (o, accountId) => d(o).safetyNumber(accountId),
+      dmDeviceSafetyMatches: (o, accountId, scanned) => d(o).safetyMatches(accountId, scanned),
       dmDeviceForgetGroup: (o, groupId) => d(o).forgetGroup(groupId),
       dmDeviceGroups: (o) => d(o).groups(),
       dmDeviceAddMembers: (o, groupId, keyPackages) => d(o).addMembers(groupId, keyPackages),

@@ -1,0 +1,23 @@
+// The stand-in account service with its messaging routes, and engines of devices signed in to
+// it over real sockets, for the messaging engine's tests.
+import { signedInDevice } from "../../src/messaging/engine/testing.js";
+import { startLayer } from "../../src/native/node/testing.js";
+import { SimAccountService } from "../account_service.js";
+import { serveMessaging } from "./serve_messaging.js";
+
+/** A stand-in account service with its messaging routes, and devices signed in to it; what it
+ * started is stopped by the cleanups given. */
+export async function messagingWorld(cleanups: (() => unknown)[]) {
+  const service = await SimAccountService.start();
+  const dm = serveMessaging(service);
+  // Long polls end soon, so that stopped engines let go of the service quickly.
+  dm.waitMs = 200;
+  cleanups.push(() => service.close());
+  const { bridge } = await startLayer();
+  const device = async (email: string, name: string) => {
+    const d = await signedInDevice(service, bridge, email, name);
+    cleanups.push(() => d.engine.stop());
+    return d;
+  };
+  return { service, dm, device };
+}

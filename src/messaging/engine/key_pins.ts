@@ -1,0 +1,42 @@
+// Keeping friends' identity keys current: the first key met is pinned, a later one is taken as
+// a change that the user may check, undo or mark as seen. Safety numbers come from the pins.
+import { fromB64 } from "../../pairing/b64.js";
+import type { DmDeviceApi } from "./dm_device_api.js";
+import type { DmAccountKeys, DmServiceRoutes } from "./dm_service_routes.js";
+
+/** What refreshing another account's keys found. */
+export interface KeysRefreshed {
+  readonly keys: DmAccountKeys;
+  /** The key changed after the user had verified the account. */
+  readonly verifiedChanged: boolean;
+}
+
+const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((x, i) => x === b[i]);
+
+/** Reads another account's published keys and pins them; none when it has none. */
+export async function refreshFriendKeys(
+  device: DmDeviceApi,
+  routes: Pick<DmServiceRoutes, "keys">,
+  accountId: string,
+): Promise<KeysRefreshed | undefined> {
+  const keys = await routes.keys(accountId);
+  if (!keys) return undefined;
+  const pin = device.pin(accountId);
+  if (!pin) {
+    await device.firstContact(accountId, keys.identityKey);
+    return { keys, verifiedChanged: false };
+  }
+  if (sameBytes(pin.identityKey, keys.identityKey)) return { keys, verifiedChanged: false };
+  await device.keyChanged(accountId, keys.identityKey);
+  return { keys, verifiedChanged: pin.verified };
+}
+
+export const safetyPrefix = "brimloft-safety:1:";
+
+/** The bytes of a scanned verification code, or none when it is not one of this kind. */
+export function scannedSafetyBytes(text: string): Uint8Array | undefined {
+  if (!text.startsWith(safetyPrefix) || text.length > 1024) return undefined;
+  const body = text.slice(safetyPrefix.length);
+  if (!/^[A-Za-z0-9_-]+$/.test(body)) return undefined;
+  return fromB64(body.padEnd(Math.ceil(body.length / 4) * 4, "=")) ?? undefined;
+}

@@ -1,0 +1,120 @@
+// Verifying a friend: the safety number both devices show, to compare in person or on a call,
+// and the code the other device can scan. A friend whose key changed can be taken back to the
+// earlier key when the numbers don't match.
+import { useState } from "react";
+import { Button, FormFrame, useMounted } from "../controls/index.js";
+import { QrCode } from "../devices/qr_code.js";
+import { proseCodes } from "../text/visible_codes.js";
+import { E2ee } from "./engine/e2ee.js";
+import "./verify_view.css";
+
+export type VerifyEngine = Pick<E2ee, "safety" | "pin" | "verify" | "undoKeyChange">;
+
+/** The number's groups, four to a line, the groups of a line two spaces apart. */
+export function safetyLines(number: string): string[] {
+  const groups = number.split(" ").filter((g) => g !== "");
+  const lines: string[] = [];
+  for (let i = 0; i < groups.length; i += 4) lines.push(groups.slice(i, i + 4).join("  "));
+  return lines;
+}
+
+export function VerifyView({
+  engine,
+  accountId,
+  name,
+  close,
+}: {
+  engine: VerifyEngine;
+  accountId: string;
+  name: string;
+  close: () => void;
+}) {
+  const mounted = useMounted();
+  const [busy, setBusy] = useState(false);
+  const [undone, setUndone] = useState(false);
+  const [problem, setProblem] = useState<string | undefined>();
+  const them = name === "" ? "them" : name;
+  const their = name === "" ? "their" : `${name}'s`;
+  const safety = engine.safety(accountId);
+  const pin = engine.pin(accountId);
+  const verified = pin?.verified === true;
+  const mark = async () => {
+    setBusy(true);
+    await engine.verify(accountId).catch(() => undefined);
+    if (mounted.current) close();
+  };
+  const undo = async () => {
+    setBusy(true);
+    const done = await engine.undoKeyChange(accountId);
+    if (!mounted.current) return;
+    if (done && engine.pin(accountId)?.keyChanged) return close();
+    setBusy(false);
+    setUndone(done);
+    setProblem(done ? undefined : `Couldn't go back to ${their} earlier security key. Try again.`);
+  };
+  const body = [];
+  if (verified)
+    body.push(
+      <p key="verified" className="bl-text-heading bl-color-accent bl-verify-verified">
+        Verified
+      </p>,
+    );
+  if (!safety) {
+    body.push(
+      <p key="none" className="bl-text-body bl-secondary">
+        {proseCodes(`There's no security code with ${them} yet.`)}
+      </p>,
+    );
+  } else {
+    const code = E2ee.safetyCodeText(safety);
+    body.push(
+      <div key="number" className="bl-safety-number" data-testid="safety-number">
+        {safetyLines(safety.number).map((line) => (
+          <div key={line}>{line}</div>
+        ))}
+      </div>,
+      <div key="code" className="bl-safety-code">
+        <QrCode key={code} text={code} size={200} label="Security code" />
+      </div>,
+    );
+  }
+  if (undone) {
+    body.push(
+      <p key="undone" className="bl-text-body">
+        {proseCodes(
+          `Brimloft kept ${their} earlier security key. If the new one comes back, this chat will say it's the one that didn't match.`,
+        )}
+      </p>,
+    );
+  } else if (pin?.previousKey !== undefined && !verified && safety) {
+    const Their = name === "" ? "Their" : `${name}'s`;
+    body.push(
+      <div key="changed" className="bl-verify-changed">
+        <p className="bl-text-body bl-secondary">
+          {proseCodes(
+            `${Their} security key changed. If these numbers don't match the ones on ${their} device, don't accept the change.`,
+          )}
+        </p>
+        <div>
+          <Button label="The numbers don't match" onPressed={busy ? undefined : () => void undo()} />
+        </div>
+      </div>,
+    );
+  }
+  return (
+    <FormFrame
+      dirty={false}
+      title={proseCodes(`Verify ${name === "" ? "your friend" : name}`)}
+      subtitle={proseCodes(
+        `Compare these numbers with the ones on ${their} device, in person or on a call, or scan the code on ${their} device.`,
+      )}
+      error={problem}
+      submitLabel="Mark as verified"
+      onSubmit={safety && !verified && !busy && !undone ? () => void mark() : undefined}
+      onCancel={close}
+      cancelLabel={verified || undone ? "Done" : "Cancel"}
+    >
+      {body}
+    </FormFrame>
+  );
+}
