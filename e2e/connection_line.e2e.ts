@@ -118,10 +118,9 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await dialog.getByRole("button", { name: "Reconnect" }).click();
     // The line reads the move, and the window gives way to the moved screen, which names where
     // it went; the usual screens stay under it, out of reach.
-    await connectionLine(page, "moved").waitFor({ state: "attached", timeout: 20_000 });
-    expect(
-      await page.locator('[data-testid="connection-line"][data-link="moved"]').first().textContent(),
-    ).toBe("Moved to Office Mac");
+    const movedLine = page.locator('[data-testid="connection-line"][data-link="moved"]').first();
+    await movedLine.waitFor({ state: "attached", timeout: 20_000 });
+    expect(await movedLine.textContent()).toBe("Moved to Office Mac");
     const movedScreen = page.getByTestId("moved-screen");
     await movedScreen.getByText("This Brimloft moved to Office Mac").waitFor();
     expect(await page.getByTestId("move-gate-under").getAttribute("inert")).not.toBeNull();
