@@ -46,7 +46,8 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       await expect
         .poll(() => trend.getAttribute("aria-description"))
         .toMatch(
-          /^Line chart from \d+ \w{3} \d\d:00 to \d+ \w{3} \d\d:00\. Velko: latest [\d,]+\. Scout: latest [\d,]+\.$/,
+          // A bound at midnight is told by its day alone.
+          /^Line chart from \d+ \w{3}( \d\d:00)? to \d+ \w{3}( \d\d:00)?\. Velko: latest [\d,]+\. Scout: latest [\d,]+\.$/,
         );
       const lines = trend.locator("[data-series]");
       await expect(lines.count()).resolves.toBe(2);
