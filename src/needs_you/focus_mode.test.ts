@@ -51,6 +51,25 @@ describe("FocusMode", () => {
     expect(t.sent).toEqual([true]);
   });
 
+  it("keeps the latest of two quick switches over the echo of the first", async () => {
+    const t = setUp();
+    t.instance([]);
+    const mode = t.mode();
+    mode.set(true);
+    mode.set(false);
+    t.instance(["me"]);
+    expect(mode.value).toBe(false);
+    t.instance([]);
+    expect(mode.value).toBe(false);
+    expect(mode.override).toBeUndefined();
+    expect(t.sent).toEqual([true, false]);
+    // Answered, another device's switch holds again.
+    await Promise.resolve();
+    await Promise.resolve();
+    t.instance(["me"]);
+    expect(mode.value).toBe(true);
+  });
+
   it("shares one session; a release and a hold in the same frame keep it", () => {
     const t = setUp();
     t.instance([]);

@@ -24,6 +24,8 @@ export class FocusMode {
   override: boolean | undefined;
   session: FocusSession | undefined;
   holds = 0;
+  /** This device's switches the instance has not answered yet. */
+  private _asking = 0;
   private readonly _listeners = new Set<Listener>();
 
   constructor(
@@ -53,9 +55,15 @@ export class FocusMode {
     if (on === this.value) return;
     this.override = on;
     this._notify();
-    this.backend.setFocusMode(on).catch((error: unknown) => {
-      if (!(error instanceof RequestFailure)) throw error;
-    });
+    this._asking++;
+    this.backend
+      .setFocusMode(on)
+      .finally(() => {
+        this._asking--;
+      })
+      .catch((error: unknown) => {
+        if (!(error instanceof RequestFailure)) throw error;
+      });
   }
 
   /** The shared session, made on the first hold. */
@@ -99,7 +107,9 @@ export class FocusMode {
       if (this.override === now) this.override = undefined;
     } else {
       this._kept = now;
-      this.override = undefined;
+      // While a later switch is on its way, what the instance says echoes an earlier one: the
+      // latest choice holds until the instance agrees with it.
+      if (this._asking === 0 || this.override === now) this.override = undefined;
     }
     if (this.value !== before) this._notify();
   };
