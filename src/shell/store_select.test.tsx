@@ -9,20 +9,22 @@ interface Held {
   readonly tags: readonly string[];
 }
 
-function setUp(first: Held) {
-  const store = new ValueStore<Held>(first);
-  const draws: string[] = [];
-  function Name({ suffix }: { suffix: string }) {
-    const name = useStorePick(store, (held) => `${held.name}${suffix}`);
-    draws.push(name);
-    return <span data-testid="name">{name}</span>;
-  }
-  function Both() {
-    const picked = useStorePick(store, (held) => ({ name: held.name, first: held.tags[0] }), sameFields);
-    draws.push(`${picked.name}/${picked.first}`);
-    return null;
-  }
-  return { store, draws, Name, Both };
+type Kept = { store: ValueStore<Held>; draws: string[] };
+
+function Name({ kept, suffix }: { kept: Kept; suffix: string }) {
+  const name = useStorePick(kept.store, (held) => `${held.name}${suffix}`);
+  kept.draws.push(name);
+  return <span data-testid="name">{name}</span>;
+}
+
+function Both({ kept }: { kept: Kept }) {
+  const picked = useStorePick(kept.store, (held) => ({ name: held.name, first: held.tags[0] }), sameFields);
+  kept.draws.push(`${picked.name}/${picked.first}`);
+  return null;
+}
+
+function setUp(first: Held): Kept {
+  return { store: new ValueStore<Held>(first), draws: [] };
 }
 
 describe("a screen that reads part of a store", () => {
@@ -30,8 +32,9 @@ describe("a screen that reads part of a store", () => {
 
   test("is drawn again only when its part changes, and shows the latest part", () => {
     const tags = ["a"];
-    const { store, draws, Name } = setUp({ name: "Ada", count: 0, tags });
-    render(<Name suffix="" />);
+    const kept = setUp({ name: "Ada", count: 0, tags });
+    const { store, draws } = kept;
+    render(<Name kept={kept} suffix="" />);
     act(() => {
       store.value = { name: "Ada", count: 1, tags };
     });
@@ -47,9 +50,10 @@ describe("a screen that reads part of a store", () => {
   });
 
   test("follows a pick that changed with the screen's own inputs, also with the store unchanged", () => {
-    const { draws, Name } = setUp({ name: "Ada", count: 0, tags: [] });
-    const { rerender } = render(<Name suffix="" />);
-    rerender(<Name suffix="!" />);
+    const kept = setUp({ name: "Ada", count: 0, tags: [] });
+    const { draws } = kept;
+    const { rerender } = render(<Name kept={kept} suffix="" />);
+    rerender(<Name kept={kept} suffix="!" />);
     expect(screen.getByTestId("name").textContent).toBe("Ada!");
     expect(draws.at(-1)).toBe("Ada!");
   });
@@ -61,8 +65,9 @@ describe("a screen that reads part of a store", () => {
     ["a list the pick reads from changes", { tags: ["b"] }, 2],
   ])("of several fields: drawn again when %s only as needed", (_what, change, drawn) => {
     const first: Held = { name: "Ada", count: 0, tags: ["a"] };
-    const { store, draws, Both } = setUp(first);
-    render(<Both />);
+    const kept = setUp(first);
+    const { store, draws } = kept;
+    render(<Both kept={kept} />);
     act(() => {
       store.value = { ...first, ...change };
     });
