@@ -2,7 +2,7 @@
 // of chips, and the launcher list of every installed app that both open ("All apps"). The
 // pinned order lives on the instance: pinning, unpinning and moving are each one request, and
 // the dock rebuilds on the update. Tiles can be dragged onto a slot, or onto "All apps".
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import {
   cssColor,
   Dot,
@@ -20,6 +20,7 @@ import { showActions } from "../mobile/action_list.js";
 import { type PresentScope, usePresentScope } from "../mobile/present_scope.js";
 import type { AppInfo } from "../protocol/index.js";
 import { AppScope, type AppScopeValue, useAppScope, useStore } from "../shell/app_scope.js";
+import { sameFields, useStorePick } from "../shell/store_select.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { useAppModal } from "./app_modal.js";
 import { byName } from "./app_words.js";
@@ -78,11 +79,22 @@ function StateDot({ color }: { color: string }) {
 
 export function AppDock() {
   const scope = useAppScope();
-  const workspace = useStore(scope.backend.workspace);
+  // What the dock is made of, not the whole workspace: a patch elsewhere draws nothing here.
+  const picked = useStorePick(
+    scope.backend.workspace,
+    (workspace) => ({
+      dock: dockShown(workspace),
+      apps: workspace.apps,
+      pinned: pinnedApps(workspace),
+      shownKey: JSON.stringify([...shownApps(workspace)]),
+    }),
+    (a, b) =>
+      a.dock === b.dock && a.apps === b.apps && a.shownKey === b.shownKey && sameFields(a.pinned, b.pinned),
+  );
   const drag = useStore(pinDrag);
-  if (!dockShown(workspace)) return null;
-  const pinned = pinnedApps(workspace);
-  const shown = shownApps(workspace);
+  const shown = useMemo(() => new Set<string>(JSON.parse(picked.shownKey) as string[]), [picked.shownKey]);
+  if (!picked.dock) return null;
+  const pinned = picked.pinned;
   const slots = pinned.map((a) => a.id);
   const drop = (appId: string, over: PinDrag["over"]) => {
     const position = dropPosition(appId, over, slots);
@@ -104,7 +116,7 @@ export function AppDock() {
           />
         ))}
         <LauncherTile hovered={drag?.over === "all"} onDrop={drop} />
-        {drag && <DragFeedback drag={drag} apps={workspace.apps} />}
+        {drag && <DragFeedback drag={drag} apps={picked.apps} />}
       </div>
     </Unselectable>
   );

@@ -36,17 +36,29 @@ export interface KeepInSightLevel {
 const _KeepInSight = createContext<KeepInSightLevel | null>(null);
 export const KeepInSightScope = _KeepInSight.Provider;
 
-/** The width an element's content takes when nothing constrains it. */
-function naturalWidth(element: HTMLElement): number {
-  const { width, flex, maxWidth } = element.style;
-  element.style.width = "max-content";
-  element.style.flex = "none";
-  element.style.maxWidth = "none";
-  const measured = element.getBoundingClientRect().width;
-  element.style.width = width;
-  element.style.flex = flex;
-  element.style.maxWidth = maxWidth;
-  return Math.ceil(measured);
+/** The widths the elements' contents take when nothing constrains them (0 for none). All are
+ * unconstrained before the first is read, so that the browser lays the line out once, not once
+ * an element. */
+function naturalWidths(elements: readonly (HTMLElement | null)[]): number[] {
+  const kept = elements.map((element) => {
+    if (!element) return undefined;
+    const { width, flex, maxWidth } = element.style;
+    element.style.width = "max-content";
+    element.style.flex = "none";
+    element.style.maxWidth = "none";
+    return { width, flex, maxWidth };
+  });
+  const measured = elements.map((element) =>
+    element ? Math.ceil(element.getBoundingClientRect().width) : 0,
+  );
+  elements.forEach((element, i) => {
+    const was = kept[i];
+    if (!element || !was) return;
+    element.style.width = was.width;
+    element.style.flex = was.flex;
+    element.style.maxWidth = was.maxWidth;
+  });
+  return measured;
 }
 
 /** Runs `read` whenever the element's size changes. */
@@ -75,7 +87,7 @@ function useLineMeasure(count: number): {
     const node = box.current;
     if (!node) return;
     const width = node.clientWidth;
-    const natural = cells.current.slice(0, count).map((cell) => (cell ? naturalWidth(cell) : 0));
+    const natural = naturalWidths(cells.current.slice(0, count));
     setMeasured((was) =>
       was &&
       was.width === width &&
@@ -131,7 +143,7 @@ export function FittedLine({ gap = 8, lead, action }: { gap?: number; lead: Reac
     const cell = actionCell.current;
     if (!node || !cell) return;
     const width = node.clientWidth;
-    const actionWidth = reported.current ?? naturalWidth(cell);
+    const actionWidth = reported.current ?? naturalWidths([cell])[0]!;
     setMeasured((was) =>
       was && was.width === width && was.action === actionWidth ? was : { width, action: actionWidth },
     );

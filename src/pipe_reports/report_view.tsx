@@ -23,6 +23,7 @@ import {
 import type { AppEngine } from "../shell/app_engine.js";
 import { useStore } from "../shell/app_scope.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
+import { imageHeaderSize } from "./image_header.js";
 import { previewSize } from "./preview_size.js";
 import {
   nameOf,
@@ -172,6 +173,36 @@ function ReportAttachments({
 /** Images larger than this many pixels are not decoded at all. */
 const mostPixels = 50_000_000;
 
+/** The file's picture decoded at the size it is shown. Where the header tells the size, the
+ * browser decodes straight to that size; else the picture is decoded whole and scaled. None
+ * for a picture of more than `mostPixels`. */
+async function decodePreview(
+  file: FileContent,
+): Promise<{ box: { width: number; height: number }; bitmap: ImageBitmap } | undefined> {
+  const blob = new Blob([file.data as Uint8Array<ArrayBuffer>], { type: file.mime });
+  const ratio = window.devicePixelRatio || 1;
+  const scaling = (box: { width: number; height: number }): ImageBitmapOptions => ({
+    resizeWidth: Math.max(1, Math.round(box.width * ratio)),
+    resizeHeight: Math.max(1, Math.round(box.height * ratio)),
+    resizeQuality: "medium",
+  });
+  const header = imageHeaderSize(file.data);
+  if (header) {
+    if (header.width * header.height > mostPixels) return undefined;
+    const box = previewSize(header.width, header.height, 480, 240);
+    return { box, bitmap: await createImageBitmap(blob, scaling(box)) };
+  }
+  const whole = await createImageBitmap(blob);
+  if (whole.width * whole.height > mostPixels) {
+    whole.close();
+    return undefined;
+  }
+  const box = previewSize(whole.width, whole.height, 480, 240);
+  const bitmap = await createImageBitmap(whole, scaling(box));
+  whole.close();
+  return { box, bitmap };
+}
+
 /** A preview decoded from the file's bytes at the size shown; bytes that are no image (SVG
  * included: it is never drawn from outside bytes) take no space. */
 function AttachedImage({ engine, attachment }: { engine: AppEngine; attachment: ReportAttachment }) {
@@ -188,27 +219,14 @@ function AttachedImage({ engine, attachment }: { engine: AppEngine; attachment: 
         async (file) => {
           if (!live || file.error !== "" || file.data.length === 0) return;
           if (!file.mime.startsWith("image/") || file.mime.startsWith("image/svg")) return;
-          const whole = await createImageBitmap(
-            new Blob([file.data as Uint8Array<ArrayBuffer>], { type: file.mime }),
-          );
-          if (!live || whole.width * whole.height > mostPixels) {
-            whole.close();
-            return;
-          }
-          const ratio = window.devicePixelRatio || 1;
-          const box = previewSize(whole.width, whole.height, 480, 240);
-          const scaled = await createImageBitmap(whole, {
-            resizeWidth: Math.max(1, Math.round(box.width * ratio)),
-            resizeHeight: Math.max(1, Math.round(box.height * ratio)),
-            resizeQuality: "medium",
-          });
-          whole.close();
+          const preview = await decodePreview(file);
+          if (!preview) return;
           if (!live) {
-            scaled.close();
+            preview.bitmap.close();
             return;
           }
-          setShown(box);
-          setBitmap(scaled);
+          setShown(preview.box);
+          setBitmap(preview.bitmap);
         },
         () => undefined,
       )

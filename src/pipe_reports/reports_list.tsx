@@ -2,6 +2,7 @@
 // for one reader (all forwarded to it, grouped by the pipe they came over). It shows what its
 // pages returned and does not follow later changes of those reports.
 import { memo, useCallback, useEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { RequestFailure } from "../backend/request_failure.js";
 import {
   Button,
@@ -79,26 +80,31 @@ export function ReportsList({ engine, of, close }: { engine: AppEngine; of: Repo
   const load = async (earlier: boolean, from: readonly PipeReport[]) => {
     setState((s) => ({ ...s, loading: true, error: undefined }));
     const last = from[from.length - 1];
+    let page: Awaited<ReturnType<typeof engine.backend.listPipeReports>>;
     try {
-      const page = await engine.backend.listPipeReports({
+      page = await engine.backend.listPipeReports({
         pipeId: of.pipe?.id ?? "",
         recipientId: of.pipe ? "" : of.reader.id,
         beforeId: earlier && last ? last.id : 0n,
         limit: reportsPageSize,
       });
-      if (!mounted.current) return;
+    } catch (e) {
+      if (mounted.current)
+        setState((s) => ({ ...s, loading: false, error: e instanceof RequestFailure ? e.message : s.error }));
+      if (!(e instanceof RequestFailure)) throw e;
+      return;
+    }
+    if (!mounted.current) return;
+    // Drawn at once, before the next frame, rather than in a task of its own after it.
+    flushSync(() =>
       setState((s) => ({
         ...s,
         reports: earlier ? [...s.reports, ...page.reports] : page.reports,
         types: earlier ? [...s.types, ...page.schemas] : page.schemas,
         more: page.more,
-      }));
-    } catch (e) {
-      if (!(e instanceof RequestFailure)) throw e;
-      if (mounted.current) setState((s) => ({ ...s, error: e.message }));
-    } finally {
-      if (mounted.current) setState((s) => ({ ...s, loading: false }));
-    }
+        loading: false,
+      })),
+    );
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the first page loads once

@@ -11,6 +11,7 @@ import { proseCodes } from "../text/visible_codes.js";
 import { type AppEngine, brimloftName } from "./app_engine.js";
 import { useStore } from "./app_scope.js";
 import { deviceWord } from "./device_word.js";
+import { useStorePick } from "./store_select.js";
 import "./connection_line.css";
 
 /** Links opened while this instance is shown forward their loopback ports to it. A browser page
@@ -34,7 +35,7 @@ export function useLinkForwarding(engine: AppEngine): void {
 export function ForwardingsLine({ engine, except = "" }: { engine: AppEngine; except?: string }) {
   const forwards: LoopbackForwards = engine.backend.forwards;
   useStore(forwards);
-  const login = useStore(engine.workspace).login?.url ?? "";
+  const login = useStorePick(engine.workspace, (w) => w.login?.url ?? "");
   const shown = forwards.active.filter((f) => f.uri !== except && f.uri !== login);
   const flow = shown.at(-1);
   if (!flow) return null;

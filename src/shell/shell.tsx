@@ -4,7 +4,7 @@
 // touches either, not even the drawer's edge swipe), Escape inside the step goes no further, and
 // the screen opener ignores the instance's requests to open screens. On wide layouts the rail of
 // instances stays usable beside the step.
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { Log } from "../backend/log.js";
 import { CharacterHost } from "../characters/agent_character.js";
 import { useIsPhoneLayout } from "../controls/index.js";
@@ -21,6 +21,7 @@ import { useLinkForwarding } from "./forwardings_line.js";
 import { signInPutOffOf } from "./instance_notes.js";
 import { LiveWidths } from "./live_widths.js";
 import { ScreenOpener } from "./screen_opener.js";
+import { sameFields, useStorePick } from "./store_select.js";
 import { Rail } from "./wide_shell.js";
 import { railWidth } from "./wide_widths.js";
 
@@ -79,8 +80,6 @@ export function Shell({ rail = true, phone }: { rail?: boolean; phone?: ReactNod
   useLinkForwarding(engine);
   const state = engine.backend.state;
   const phoneLayout = useIsPhoneLayout();
-  const workspace = useStore(engine.workspace);
-  const loaded = useSyncExternalStore(engine.workspace.subscribe, () => engine.workspace.loaded);
   const connected = useStore(state.connected);
   const refused = useStore(state.refused);
   useStore(state.signInNeeded);
@@ -91,18 +90,28 @@ export function Shell({ rail = true, phone }: { rail?: boolean; phone?: ReactNod
   const modelStarted = useStore(modelStepStarted(engine.backend));
   const live = useLiveWidths();
 
-  const step = chooseStep({
-    phoneLayout,
-    localMode: brimlofts.localMode,
-    hasCurrent: current !== undefined,
-    changelogShown: page === "changelog",
-    connected,
-    loaded,
-    refused: refused !== undefined,
-    workspace,
-    signInPutOff,
-    startedProviderReady: startedProviderReady(workspace, modelStarted),
-  });
+  // Only the step drawn over the layout follows the workspace here: the screens under it read
+  // what they need themselves.
+  const { step, mismatch } = useStorePick(
+    engine.workspace,
+    (workspace) => {
+      const loaded = engine.workspace.loaded;
+      const step = chooseStep({
+        phoneLayout,
+        localMode: brimlofts.localMode,
+        hasCurrent: current !== undefined,
+        changelogShown: page === "changelog",
+        connected,
+        loaded,
+        refused: refused !== undefined,
+        workspace,
+        signInPutOff,
+        startedProviderReady: startedProviderReady(workspace, modelStarted),
+      });
+      return { step, mismatch: mismatchIn(workspace, loaded) };
+    },
+    sameFields,
+  );
   const shown = step !== undefined;
   useDrawerHeld(shown && phoneLayout);
   const beside = rail && !phoneLayout;
@@ -135,7 +144,7 @@ export function Shell({ rail = true, phone }: { rail?: boolean; phone?: ReactNod
                 style={{ left: beside ? railWidth : 0 }}
               >
                 <NameStepBarrier>
-                  <StepScreen step={step} engine={engine} mismatch={mismatchIn(workspace, loaded)} />
+                  <StepScreen step={step} engine={engine} mismatch={mismatch} />
                 </NameStepBarrier>
               </div>
             )}

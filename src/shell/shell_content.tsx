@@ -20,6 +20,7 @@ import { useConnection } from "./connection_line.js";
 import { contentFor, type EmptyState as EmptyStateModel, noAgentFor } from "./content_choice.js";
 import { pageView } from "./feature_pages.js";
 import { PairingWaitView } from "./pairing_wait_view.js";
+import { sameFields, useStorePick } from "./store_select.js";
 import { useShowAddBrimloft } from "./wide_shell_add.js";
 
 const PipeContent = lazyChunk(() =>
@@ -65,7 +66,6 @@ export function ShellContent() {
   const showAdd = useShowAddBrimloft();
   const engine = brimloft.backend;
   const state = engine.backend.state;
-  const workspace = useStore(engine.workspace);
   const connected = useStore(state.connected);
   const refused = useStore(state.refused);
   const otherAccount = useStore(state.otherAccount);
@@ -73,16 +73,22 @@ export function ShellContent() {
   const wait = useStore(engine.pairingWait);
   const page = useStore(brimloft.page);
   const current = useStore(connections).current;
-  const choice = contentFor({
-    otherAccount: otherAccount !== undefined,
-    signInRequired: signIn !== undefined,
-    pairingWait: wait !== undefined,
-    hasCurrent: current !== undefined,
-    page,
-    refused: refused !== undefined,
-    connected,
-    workspace,
-  });
+  // Drawn again only when the choice changes; what is shown reads the workspace itself.
+  const choice = useStorePick(
+    engine.workspace,
+    (workspace) =>
+      contentFor({
+        otherAccount: otherAccount !== undefined,
+        signInRequired: signIn !== undefined,
+        pairingWait: wait !== undefined,
+        hasCurrent: current !== undefined,
+        page,
+        refused: refused !== undefined,
+        connected,
+        workspace,
+      }),
+    sameFields,
+  );
   switch (choice.kind) {
     case "otherAccount":
       return (
@@ -139,8 +145,7 @@ export function ShellContent() {
 
 function AgentContent({ engine, agentId }: { engine: AppEngine; agentId: string }) {
   const { brimloft } = useAppScope();
-  const workspace = useStore(engine.workspace);
-  const agent = workspace.agents.find((a) => a.id === agentId);
+  const agent = useStorePick(engine.workspace, (workspace) => workspace.agents.find((a) => a.id === agentId));
   const screenBackend = useMemo(() => agentScreenBackend(engine.backend), [engine]);
   const pages = useModelPages();
   if (!agent) return null;

@@ -20,6 +20,7 @@ import type { AppEngine } from "./app_engine.js";
 import { useAppScope, useStore } from "./app_scope.js";
 import type { Brimloft } from "./brimlofts.js";
 import { LazyProviderUsageCircles } from "./lazy_widgets.js";
+import { useStorePick } from "./store_select.js";
 
 const agentForms = () => import("../agent_forms/open_forms.js");
 
@@ -131,7 +132,7 @@ export function SidebarSlot({
       project,
       phone && openPane ? (p) => void openPane("files", { path: p.id, title: p.name }) : undefined,
     );
-  const workspace = useStore(brimloft.backend.workspace);
+  const people = useStorePick(brimloft.backend.workspace, peopleAvailable);
   const scope = useAppScope();
   const shell: SidebarShell = {
     page,
@@ -159,7 +160,7 @@ export function SidebarSlot({
         }),
       ),
     ...(toConversation ? { toConversation } : {}),
-    peopleAvailable: peopleAvailable(workspace),
+    peopleAvailable: people,
     showPeople: () => void import("../people/show_people.js").then((m) => m.showPeople(controls, scope)),
     openFiles: showFiles,
     filesShown: (projectId) => filesShown(brimloft.backend, projectId),

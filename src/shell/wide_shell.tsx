@@ -22,6 +22,7 @@ import type { LiveWidths } from "./live_widths.js";
 import { openPanelOf } from "./panel_body.js";
 import { ShellContent } from "./shell_content.js";
 import { SidebarSlot } from "./sidebar_slot.js";
+import { sameFields, useStorePick } from "./store_select.js";
 import { RailAddButton } from "./wide_shell_add.js";
 import { wideGeometry } from "./wide_widths.js";
 import "./shell.css";
@@ -53,7 +54,6 @@ export function WideShell({
   const { brimloft, brimlofts } = useAppScope();
   useSyncExternalStore(brimlofts.subscribe, brimlofts.getSnapshot);
   const engine = brimloft.backend;
-  const workspace = useStore(engine.workspace);
   const page = useStore(brimloft.page);
   const liveSidebar = useStore(live.sidebar);
   const livePanel = useStore(live.panel);
@@ -61,17 +61,29 @@ export function WideShell({
   const handle = useResizeHandleWidth();
   const inset = environment.keyboardInset;
 
-  const agent: Agent | undefined =
-    page === "agent" && workspace.selectedPipeId === "" && workspace.selectedChatId === ""
-      ? engine.workspace.agent(workspace.selectedAgentId)
-      : undefined;
-  const extension = agent ? openPanelOf(workspace, agent) : undefined;
+  // Only what the layout is made of follows the workspace here.
+  const { agent, extension, storedSidebar, storedPanel } = useStorePick(
+    engine.workspace,
+    (workspace) => {
+      const agent: Agent | undefined =
+        page === "agent" && workspace.selectedPipeId === "" && workspace.selectedChatId === ""
+          ? engine.workspace.agent(workspace.selectedAgentId)
+          : undefined;
+      return {
+        agent,
+        extension: agent ? openPanelOf(workspace, agent) : undefined,
+        storedSidebar: workspace.settings?.sidebarWidth ?? 0,
+        storedPanel: workspace.settings?.panelWidth ?? 0,
+      };
+    },
+    sameFields,
+  );
   const g = wideGeometry({
     windowWidth: environment.width,
     rail,
     sidebarShown: sidebar,
-    storedSidebar: workspace.settings?.sidebarWidth ?? 0,
-    storedPanel: workspace.settings?.panelWidth ?? 0,
+    storedSidebar,
+    storedPanel,
     liveSidebar,
     livePanel,
     panelOpen: extension !== undefined && agent !== undefined,

@@ -2,8 +2,8 @@
 // details under a resting pointer or a long press, after what the sidebar puts first.
 import type { ReactNode } from "react";
 import type { AppEngine } from "../shell/app_engine.js";
-import { useStore } from "../shell/app_scope.js";
 import type { Brimloft } from "../shell/brimlofts.js";
+import { useStorePick } from "../shell/store_select.js";
 import { usageMeters } from "./usage_meters.js";
 import { UsageCircle } from "./usage_ring.js";
 
@@ -14,8 +14,9 @@ export function ProviderUsageCircles({
   brimloft: Brimloft<AppEngine>;
   leading?: ReactNode;
 }) {
-  const workspace = useStore(brimloft.backend.workspace);
-  const meters = usageMeters(workspace.providers);
+  // The providers alone: a patch that leaves them as they were draws nothing here.
+  const providers = useStorePick(brimloft.backend.workspace, (w) => w.providers);
+  const meters = usageMeters(providers);
   if (meters.length === 0 && !leading) return null;
   return (
     <div className="bl-usage-circles" data-testid="provider-usage-circles">

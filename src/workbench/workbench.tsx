@@ -18,6 +18,7 @@ import { ConnectionLine } from "../shell/connection_line.js";
 import type { LiveWidths } from "../shell/live_widths.js";
 import { layoutOf, leaves } from "../shell/pane_layout.js";
 import { SidebarSlot } from "../shell/sidebar_slot.js";
+import { sameFields, useStorePick } from "../shell/store_select.js";
 import { WideShell } from "../shell/wide_shell.js";
 import { sidebarDefault } from "../shell/wide_widths.js";
 import { proseCodes } from "../text/visible_codes.js";
@@ -50,23 +51,32 @@ export function Workbench({
   useStore(focus);
   const mode = focusModeOf(backend);
   const focusModeOn = useStore(mode);
-  const workspace = useStore(engine.workspace);
   const page = useStore(brimloft.page);
   const environment = useEnvironment();
   const textFactor = textFactorOf((s) => s * environment.textScale);
   const tier = windowTier(environment, environment.textScale);
+  const [panes, setPanes] = useState<{ left: number; top: number } | null>(null);
 
-  const agent: Agent | undefined =
-    page === "agent" && workspace.selectedPipeId === "" && workspace.selectedChatId === ""
-      ? engine.workspace.agent(workspace.selectedAgentId)
-      : undefined;
+  // The shown agent and the pinned ones, not the whole workspace: a patch elsewhere leaves the
+  // workbench (and all it holds) as it was. The open panes list follows every change.
+  const { agent, pinned, listed } = useStorePick(
+    engine.workspace,
+    (workspace) => ({
+      agent:
+        page === "agent" && workspace.selectedPipeId === "" && workspace.selectedChatId === ""
+          ? engine.workspace.agent(workspace.selectedAgentId)
+          : undefined,
+      pinned: pinnedAgents(workspace),
+      listed: panes ? workspace : undefined,
+    }),
+    (a, b) => a.agent === b.agent && a.listed === b.listed && sameFields(a.pinned, b.pinned),
+  );
   const layout = agent ? layoutOf(agent) : undefined;
   const shown = agent && layout ? { agent, layout } : undefined;
   const sidebarTier = sidebarTierOf(tier);
   const sidebarInline = sidebarTier === "full" && !focus.sidebarHidden;
   const overlay = focus.overlayOpen && !sidebarInline;
 
-  const [panes, setPanes] = useState<{ left: number; top: number } | null>(null);
   const showPanes = () => {
     const box = document.querySelector("[data-testid='workbench-panes']")?.getBoundingClientRect();
     setPanes(box ? { left: box.right + 8, top: box.top } : { left: 12, top: 60 });
@@ -79,7 +89,7 @@ export function Workbench({
     focus,
     tier,
     sidebarTier,
-    pinned: pinnedAgents(workspace),
+    pinned,
     openPinned: (pinned) => {
       brimloft.page.value = "agent";
       void backend.selectAgent(pinned.id).catch(() => {});
@@ -177,12 +187,12 @@ export function Workbench({
         {overlay && (
           <SidebarOverlay focus={focus} left={tier === "focused" ? 0 : 41} width={environment.width} />
         )}
-        {panes && shown && (
+        {panes && shown && listed && (
           <PanesList
             agent={shown.agent}
             layout={shown.layout}
             focus={focus}
-            workspace={workspace}
+            workspace={listed}
             anchor={panes}
             onClose={() => setPanes(null)}
           />
