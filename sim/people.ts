@@ -42,11 +42,11 @@ const bots = new WeakMap<SimAccountService, ReturnType<typeof startPeopleBot>>()
  * with more accounts.
  */
 export async function seedFriend(service: SimAccountService, email: string, name: string) {
-  const { people } = peopleOn(service);
+  const { people, agentTexts } = peopleOn(service);
   people.profile(service.accountIdOf(email), name);
   let bot = bots.get(service);
   if (!bot) {
-    bot = startPeopleBot(service, people, []);
+    bot = startPeopleBot(service, people, [], agentTexts);
     bots.set(service, bot);
   }
   const started = await bot;

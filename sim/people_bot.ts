@@ -4,12 +4,24 @@
 // each message it reads with one of its own.
 
 import { nodePeopleDevice } from "../src/people/node_people.js";
+import type { SimAgentTexts } from "./account_service/agent_texts_service.js";
 import type { SimPeopleService } from "./account_service/people_service.js";
 import type { SimAccountService } from "./account_service.js";
 
 export const botEmail = "lena@brimloft.test";
 export const botName = "Lena";
 const pollMs = 1_500;
+
+/** The agent on the friend's side's Brimloft whose name, in a message to the friend, cues it. */
+export const cueAgent = "Scout";
+const cue = new RegExp(`\\b${cueAgent}\\b`, "i");
+
+/** What the cue makes the writer's agent propose to send, and the reply it suggests. */
+export const cuedProposals = [
+  "Lena, the build notes are in the shared folder; the release is on Thursday.",
+  "Could you check the login screen on your phone before then?",
+] as const;
+export const cuedDraft = "Thanks, Thursday works for me.";
 
 /** What the friend says back to a message. */
 export function botReply(text: string): string {
@@ -21,6 +33,7 @@ export async function startPeopleBot(
   service: SimAccountService,
   people: SimPeopleService,
   friendEmails: readonly string[],
+  agentTexts?: SimAgentTexts,
 ) {
   const device = await nodePeopleDevice(service, botEmail, "Lena's laptop");
   const me = service.accountIdOf(botEmail);
@@ -42,6 +55,12 @@ export async function startPeopleBot(
       for (const line of await engine.lines(friend.conversationId)) {
         if (line.mine || line.missed !== undefined || answered.has(line.id)) continue;
         answered.add(line.id);
+        // The writer's own agent offers what to say next, for the writer to review.
+        if (agentTexts && cue.test(line.text)) {
+          for (const text of cuedProposals)
+            agentTexts.propose(friend.accountId, friend.conversationId, cueAgent, text);
+          agentTexts.suggest(friend.accountId, friend.conversationId, cueAgent, cuedDraft);
+        }
         await engine.send(friend.conversationId, botReply(line.text));
       }
     }

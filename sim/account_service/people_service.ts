@@ -153,6 +153,11 @@ export class SimPeopleService implements MoreRoutes {
     return [...this._blocks.values()].filter((b) => b.by === accountId);
   }
 
+  /** Whether the target is the sync snapshot, whose conversations these routes give. */
+  isSnapshot(target: string): boolean {
+    return isSnapshot(target);
+  }
+
   handles(target: string): boolean {
     const path = new URL(target, "http://service").pathname;
     return target.startsWith(`${prefix}/`) || path === reportsRoute || isSnapshot(target) || isIdentity(path);

@@ -1,6 +1,14 @@
 // The account service's conversation routes: the sync snapshot, of which the people screen reads
 // the conversations, so that it can list those with former friends. Everything here came from
 // outside and is bounded like the people lists.
+
+import {
+  agentDraftOf,
+  type DmAgentDraft,
+  type DmProposal,
+  maxAgentRows,
+  proposalOf,
+} from "../messaging/agent_texts.js";
 import type { UserAppsSession } from "../messaging/engine/user_apps_session.js";
 import type { JsonObject } from "../pairing/account_errors.js";
 import { maxListRows, type PeoplePerson, personOf } from "./people_api.js";
@@ -16,6 +24,9 @@ export interface DmConversation {
 
 export interface SyncSnapshot {
   readonly conversations: readonly DmConversation[];
+  /** What the user's agents wrote for friends: proposals waiting for approval, and drafts. */
+  readonly proposals?: readonly DmProposal[];
+  readonly agentDrafts?: readonly DmAgentDraft[];
 }
 
 const count = (v: unknown): number => (typeof v === "number" && Number.isSafeInteger(v) && v >= 0 ? v : 0);
@@ -30,9 +41,16 @@ export function conversationOf(o: JsonObject): DmConversation {
   };
 }
 
+const objects = (v: unknown, max: number): JsonObject[] =>
+  (Array.isArray(v) ? v.slice(0, max) : []).filter(
+    (r): r is JsonObject => typeof r === "object" && r !== null && !Array.isArray(r),
+  );
+
 export function snapshotOf(o: JsonObject): SyncSnapshot {
   const rows = Array.isArray(o.conversations) ? o.conversations.slice(0, maxListRows) : [];
   return {
+    proposals: objects(o.proposals, maxAgentRows).map(proposalOf),
+    agentDrafts: objects(o.agent_drafts, maxAgentRows).map(agentDraftOf),
     conversations: rows
       .filter((r): r is JsonObject => typeof r === "object" && r !== null && !Array.isArray(r))
       .map(conversationOf)

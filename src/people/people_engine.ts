@@ -3,6 +3,7 @@
 // it signs out. Its store is written only here; screens read it and ask through its methods.
 import { type Clock, realClock } from "../backend/clock.js";
 import { ValueStore } from "../backend/store.js";
+import { AgentTextsApi, type DmProposal } from "../messaging/agent_texts.js";
 import type { DmNative } from "../messaging/engine/dm_device_api.js";
 import type { DmKeys } from "../messaging/engine/dm_keys.js";
 import { DmServiceRoutes, dmUnb64 } from "../messaging/engine/dm_service_routes.js";
@@ -92,6 +93,7 @@ export class PeopleEngine {
   private _contacts: ContactsApi | undefined;
   private _identity: MyIdentityApi | undefined;
   private _chats: ChatApi | undefined;
+  private _agentTexts: AgentTextsApi | undefined;
   private _for = "";
   private _starting: Promise<void> | undefined;
   private readonly _clock: Clock;
@@ -169,6 +171,7 @@ export class PeopleEngine {
     this._contacts = undefined;
     this._identity = undefined;
     this._chats = undefined;
+    this._agentTexts = undefined;
     this._started.clear();
     this._write({ setup: "signedOut", accountId: "" });
   }
@@ -325,6 +328,26 @@ export class PeopleEngine {
 
   async send(conversationId: string, text: string): Promise<void> {
     await this._need().send(conversationId, text);
+  }
+
+  /** Proposals and drafts the user's agents wrote for friends. */
+  get agentTexts(): AgentTextsApi {
+    this._agentTexts ??= new AgentTextsApi(this._session());
+    return this._agentTexts;
+  }
+
+  /** Sends an approved proposal's text exactly as it was shown, as written by its agent; under
+   * the proposal's id when it names no message id, so the service takes it once. */
+  async sendApproved(conversationId: string, p: DmProposal): Promise<void> {
+    await this._need().send(conversationId, p.text, {
+      clientMessageId: p.clientMessageId || p.id,
+      byAgent: {
+        brimloftId: p.brimloftId,
+        agentId: p.agentId,
+        agentIncarnation: p.incarnation,
+        agentName: p.agentName,
+      },
+    });
   }
 
   /** Posts what is still unsent again; the service takes a message it already has only once. */

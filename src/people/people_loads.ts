@@ -2,6 +2,7 @@
 // change what is shown, a load or action that ends after the screen closed changes nothing, and
 // a failed load keeps the lists shown before. Every action is followed by a fresh load.
 import { ValueStore } from "../backend/store.js";
+import type { DmAgentDraft, DmProposal } from "../messaging/agent_texts.js";
 import { UserAppError } from "../messaging/engine/user_apps_session.js";
 import type { DmConversation, SyncSnapshot } from "./chat_api.js";
 import type { PeopleLists } from "./people_api.js";
@@ -16,6 +17,9 @@ export interface PeopleScreenState {
   readonly signedOut: boolean;
   /** The conversations with former friends, from the last snapshot that loaded. */
   readonly past: readonly DmConversation[];
+  /** What the user's agents wrote for friends, from the same snapshot. */
+  readonly proposals: readonly DmProposal[];
+  readonly agentDrafts: readonly DmAgentDraft[];
 }
 
 export interface PeopleSource {
@@ -30,7 +34,15 @@ export class PeopleLoads extends ValueStore<PeopleScreenState> {
   private _shown = true;
 
   constructor(private readonly _source: PeopleSource) {
-    super({ lists: undefined, error: undefined, busy: false, signedOut: false, past: [] });
+    super({
+      lists: undefined,
+      error: undefined,
+      busy: false,
+      signedOut: false,
+      past: [],
+      proposals: [],
+      agentDrafts: [],
+    });
   }
 
   close(): void {
@@ -60,7 +72,11 @@ export class PeopleLoads extends ValueStore<PeopleScreenState> {
     try {
       const snapshot = await this._source.snapshot();
       if (!current()) return;
-      this._edit({ past: snapshot.conversations.filter((c) => !c.active) });
+      this._edit({
+        past: snapshot.conversations.filter((c) => !c.active),
+        proposals: (snapshot.proposals ?? []).filter((p) => p.state === "pending"),
+        agentDrafts: snapshot.agentDrafts ?? [],
+      });
     } catch (error) {
       if (!(error instanceof UserAppError)) throw error;
     }

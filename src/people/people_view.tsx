@@ -15,6 +15,7 @@ import { dayText, PersonRow } from "./people_rows.js";
 import type { ChatTarget } from "./person_chat.js";
 import { problemText } from "./problem_texts.js";
 import { type ReportTarget, reasonLabel } from "./report_form.js";
+import { waitingCaption } from "./review_text.js";
 import "./people.css";
 
 export const friendsHelp =
@@ -57,7 +58,7 @@ export function PeopleView(props: PeopleViewProps) {
         startConversations: (lists) => engine.startConversations(lists.friends),
       }),
   );
-  const { lists, error, busy, signedOut, past } = useStore(loads);
+  const { lists, error, busy, signedOut, past, proposals, agentDrafts } = useStore(loads);
   const { setup } = useStore(engine.state);
   const accountState = useStore(props.account);
   useEffect(() => {
@@ -187,6 +188,7 @@ export function PeopleView(props: PeopleViewProps) {
                 key={f.contactId}
                 friend={f}
                 now={now}
+                waiting={waitingCaption(proposals, f.conversationId, agentDrafts)}
                 open={(chat) => reloadAfter(props.openChat(chat))}
                 more={more(f.person, () => void friendActions(f))}
                 actions={() => void friendActions(f)}
@@ -315,12 +317,15 @@ export function PeopleView(props: PeopleViewProps) {
 function FriendRow({
   friend,
   now,
+  waiting,
   open,
   more,
   actions,
 }: {
   friend: Friend;
   now: Date;
+  /** What the user's agents wrote for this friend and wait to have reviewed. */
+  waiting: string | undefined;
   open: (chat: ChatTarget) => void;
   more: ReactNode;
   actions: () => void;
@@ -330,7 +335,8 @@ function FriendRow({
       onSecondaryTap={actions}
       testId="friend"
       person={friend.person}
-      caption={`Friends since ${dayText(friend.sinceMs, now)}`}
+      caption={waiting ?? `Friends since ${dayText(friend.sinceMs, now)}`}
+      highlight={waiting !== undefined}
       trailing={[
         <Button
           key="message"

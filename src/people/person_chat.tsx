@@ -10,6 +10,7 @@ import { VerifyRow } from "../messaging/verify_row.js";
 import { useStore } from "../shell/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { e2eeNote } from "./add_friend_form.js";
+import { ChatReviews, useChatProposals } from "./chat_reviews.js";
 import { type PeoplePerson, personLabel } from "./people_api.js";
 import type { ChatLine, PeopleEngine } from "./people_engine.js";
 import { problemText } from "./problem_texts.js";
@@ -42,6 +43,7 @@ export function PersonChat({
   const text = useListenable(input);
   const list = useRef<HTMLDivElement>(null);
   const reads = useRef(0);
+  const proposals = useChatProposals(engine, chat, input);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: every change of the engine reads again
   useEffect(() => {
@@ -109,6 +111,7 @@ export function PersonChat({
             ),
           )
         )}
+        <ChatReviews engine={engine} chat={chat} proposals={proposals} />
       </div>
       {chat.active === false ? (
         <p className="bl-text-caption bl-secondary" data-testid="chat-ended">

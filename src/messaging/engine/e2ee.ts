@@ -6,6 +6,7 @@ import {
   type DmMessage,
   type DmPin,
   type DmSafety,
+  dmByAgent,
   dmContent,
   dmGroupKind,
 } from "../../native/api/dm_records.js";
@@ -17,6 +18,12 @@ import { refreshFriendKeys, safetyPrefix, scannedSafetyBytes } from "./key_pins.
 import { Rejoins, rejoin } from "./rejoin.js";
 import { randomId, syncPass, topUpKeyPackages } from "./sync_pass.js";
 import { UserAppError } from "./user_apps_session.js";
+
+/** Who wrote an approved message: the agent it is sent for, under the id the proposal gave. */
+export interface DmApprovedFrom {
+  readonly clientMessageId: string;
+  readonly byAgent: { brimloftId: string; agentId: string; agentIncarnation: string; agentName: string };
+}
 
 export type DmSetup =
   "starting" | "signedOut" | "unavailable" | "firstDevice" | "addThisDevice" | "ready" | "failed";
@@ -370,9 +377,11 @@ export class E2ee {
     }
   }
 
-  async send(groupId: string, text: string): Promise<string> {
-    const clientMessageId = randomId();
-    const content = dmContent.make({ kind: "text", clientMessageId, text, byAgent: undefined, extra: "" });
+  /** Sends a text; an approved agent's message goes under its own id with its agent named. */
+  async send(groupId: string, text: string, from?: DmApprovedFrom): Promise<string> {
+    const clientMessageId = from?.clientMessageId || randomId();
+    const byAgent = from && dmByAgent.make(from.byAgent);
+    const content = dmContent.make({ kind: "text", clientMessageId, text, byAgent, extra: "" });
     await this._ready().send(dmUnb64(groupId), content, BigInt(this._o.clock.now()));
     this._notify();
     await this.sync();

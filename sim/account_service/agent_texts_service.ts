@@ -1,0 +1,171 @@
+// The proposal and agent-draft routes of the stand-in account service: what the user's agents
+// wrote for a friend, listed to the user's own account, approved or declined once, and drafts
+// closed. Approving checks the revision and digest the client read, as the real service would.
+import { createHash, randomBytes } from "node:crypto";
+import type { Answer, MoreRoutes } from "../account_service.js";
+
+interface Proposal {
+  id: string;
+  revision: number;
+  state: "pending" | "approved" | "declined";
+  accountId: string;
+  conversationId: string;
+  agentName: string;
+  text: string;
+  createdMs: number;
+  digest: string;
+}
+
+interface Draft {
+  id: string;
+  revision: number;
+  accountId: string;
+  conversationId: string;
+  agentName: string;
+  text: string;
+  updatedMs: number;
+  digest: string;
+}
+
+/** The stand-in Brimloft that the agents of the seeded proposals run on. */
+export const simBrimloftId = "brimloft-studio";
+const proposalsPath = "/v1/apps/dms/proposals";
+const draftsPath = /^\/v1\/apps\/dms\/conversations\/([^/]+)\/agent-drafts(?:\/([^/]+))?$/;
+const proposalPath = /^\/v1\/apps\/dms\/proposals\/([^/]+)\/(approve|decline)$/;
+const ok = (json: Record<string, unknown> = {}): Answer => ({ status: 200, json });
+const refuse = (status: number, error: string, message: string): Answer => ({
+  status,
+  json: { error, message },
+});
+const digestOf = (text: string) => createHash("sha256").update(text).digest("hex");
+
+export class SimAgentTexts implements MoreRoutes {
+  private readonly _proposals: Proposal[] = [];
+  private readonly _drafts: Draft[] = [];
+
+  constructor(private readonly _now: () => number = Date.now) {}
+
+  /** An agent of the account's Brimloft proposes a message in one of its conversations. */
+  propose(accountId: string, conversationId: string, agentName: string, text: string): Proposal {
+    const p: Proposal = {
+      id: `p-${randomBytes(6).toString("hex")}`,
+      revision: 1,
+      state: "pending",
+      accountId,
+      conversationId,
+      agentName,
+      text,
+      createdMs: this._now() + this._proposals.length,
+      digest: digestOf(text),
+    };
+    this._proposals.push(p);
+    return p;
+  }
+
+  /** An agent suggests a reply for the account's composer. */
+  suggest(accountId: string, conversationId: string, agentName: string, text: string): Draft {
+    const d: Draft = {
+      id: `d-${randomBytes(6).toString("hex")}`,
+      revision: 1,
+      accountId,
+      conversationId,
+      agentName,
+      text,
+      updatedMs: this._now(),
+      digest: digestOf(text),
+    };
+    this._drafts.push(d);
+    return d;
+  }
+
+  proposalsOf(accountId: string): readonly Proposal[] {
+    return this._proposals.filter((p) => p.accountId === accountId);
+  }
+
+  draftsOf(accountId: string): readonly Draft[] {
+    return this._drafts.filter((d) => d.accountId === accountId);
+  }
+
+  /** The account's rows in the sync snapshot. */
+  snapshotOf(accountId: string): Record<string, unknown> {
+    return {
+      proposals: this.proposalsOf(accountId).map(proposalRow),
+      agent_drafts: this.draftsOf(accountId).map(draftRow),
+    };
+  }
+
+  handles(target: string): boolean {
+    const path = new URL(target, "http://service").pathname;
+    return path === proposalsPath || proposalPath.test(path) || draftsPath.test(path);
+  }
+
+  async answer(
+    method: string,
+    target: string,
+    accountId: string,
+    _deviceKey: string,
+    json: Record<string, unknown>,
+  ): Promise<Answer> {
+    const path = new URL(target, "http://service").pathname;
+    if (path === proposalsPath && method === "GET")
+      return ok({ proposals: this.proposalsOf(accountId).map(proposalRow) });
+    const acted = proposalPath.exec(path);
+    if (acted && method === "POST") {
+      const p = this._proposals.find(
+        (x) => x.id === decodeURIComponent(acted[1] ?? "") && x.accountId === accountId,
+      );
+      if (!p) return refuse(404, "not_found", "No such proposal.");
+      if (p.state !== "pending") return refuse(410, "gone", "This proposal was already answered.");
+      if (acted[2] === "decline") {
+        p.state = "declined";
+        return ok();
+      }
+      if (json.revision !== p.revision || json.proposal_digest !== p.digest)
+        return refuse(409, "stale", "The proposal changed since it was read.");
+      p.state = "approved";
+      return ok();
+    }
+    const drafts = draftsPath.exec(path);
+    if (drafts) {
+      const conversationId = decodeURIComponent(drafts[1] ?? "");
+      const mine = this._drafts.filter(
+        (d) => d.accountId === accountId && d.conversationId === conversationId,
+      );
+      if (method === "GET" && drafts[2] === undefined) return ok({ drafts: mine.map(draftRow) });
+      if (method === "DELETE" && drafts[2] !== undefined) {
+        const at = this._drafts.findIndex(
+          (d) => mine.includes(d) && d.id === decodeURIComponent(drafts[2] ?? ""),
+        );
+        if (at < 0) return refuse(404, "not_found", "No such draft.");
+        this._drafts.splice(at, 1);
+        return ok();
+      }
+    }
+    return refuse(404, "not_found", "No such route.");
+  }
+}
+
+const proposalRow = (p: Proposal) => ({
+  id: p.id,
+  revision: p.revision,
+  state: p.state,
+  conversation_id: p.conversationId,
+  contact_generation: 1,
+  from: { brimloft_id: simBrimloftId, agent_id: "scout", agent_incarnation: "1", agent_name: p.agentName },
+  text: p.text,
+  created_ms: p.createdMs,
+  expires_ms: p.createdMs + 7 * 24 * 3600_000,
+  epoch: 0,
+  client_message_id: "",
+  proposal_digest: p.digest,
+});
+
+const draftRow = (d: Draft) => ({
+  id: d.id,
+  agent: { name: d.agentName, brimloft_id: simBrimloftId },
+  revision: d.revision,
+  body: { text: d.text },
+  updated_ms: d.updatedMs,
+  conversation_id: d.conversationId,
+  draft_digest: d.digest,
+});

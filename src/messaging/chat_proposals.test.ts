@@ -1,0 +1,87 @@
+import { describe, expect, test } from "vitest";
+import { type AgentTextsApi, type DmProposal, proposalOf } from "./agent_texts.js";
+import { ChatProposals } from "./chat_proposals.js";
+import { UserAppError, type UserAppProblem } from "./engine/user_apps_session.js";
+
+const row = (id: string, createdMs: number, conversationId = "c1", state = "pending") =>
+  proposalOf({ id, state, conversation_id: conversationId, created_ms: createdMs, text: `text ${id}` });
+
+function chatWith(
+  rows: DmProposal[],
+  approve: () => Promise<void> = async () => {},
+  onUseText?: (text: string) => void,
+) {
+  const calls: string[] = [];
+  const sent: string[] = [];
+  const api = {
+    proposals: async () => rows,
+    approve: async (p: DmProposal) => {
+      calls.push(`approve ${p.id}`);
+      await approve();
+    },
+    decline: async (p: DmProposal) => {
+      calls.push(`decline ${p.id}`);
+    },
+    agentDrafts: async () => [],
+    closeAgentDraft: async () => {},
+  } as unknown as AgentTextsApi;
+  const chat = new ChatProposals({
+    api,
+    conversationId: "c1",
+    canSend: () => true,
+    sendApproved: async (p) => {
+      sent.push(p.text);
+    },
+    onUseText,
+  });
+  return { chat, calls, sent };
+}
+
+describe("proposals of a chat", () => {
+  test("only this conversation's pending ones are shown, oldest first", () => {
+    const { chat } = chatWith([]);
+    chat.take([row("b", 20), row("x", 1, "c2"), row("a", 10), row("d", 5, "c1", "declined")]);
+    expect(chat.state.value.proposals.map((p) => p.id)).toEqual(["a", "b"]);
+  });
+
+  test("two taps on Send approve and send once", async () => {
+    const { chat, calls, sent } = chatWith([]);
+    const p = row("a", 1);
+    chat.take([p]);
+    await Promise.all([chat.approve(p), chat.approve(p)]);
+    expect(calls).toEqual(["approve a"]);
+    expect(sent).toEqual(["text a"]);
+    expect(chat.state.value.proposals).toEqual([]);
+    expect(chat.state.value.busy.size).toBe(0);
+  });
+
+  test.each<[UserAppProblem | "other", string, number]>([
+    ["stale", "changed", 1],
+    ["gone", "unsendable", 0],
+    ["rateLimited", "rateLimited", 1],
+    ["other", "unencryptable", 1],
+  ])("a refusal as %s shows %s and sends nothing", async (problem, word, left) => {
+    const p = row("a", 1);
+    const { chat, sent } = chatWith(problem === "gone" ? [] : [p], async () => {
+      throw problem === "other" ? new Error("sealing failed") : new UserAppError(problem, "");
+    });
+    chat.take([p]);
+    await chat.approve(p);
+    expect(sent).toEqual([]);
+    expect(chat.state.value.proposalProblem).toBe(word);
+    expect(chat.state.value.proposals).toHaveLength(left);
+  });
+
+  test("Edit puts the text into the composer and declines", async () => {
+    let composed = "";
+    const { chat: edit, calls } = chatWith([], undefined, (text) => {
+      composed = text;
+    });
+    const p = row("a", 1);
+    edit.take([p]);
+    await edit.useProposal(p);
+    expect(composed).toBe("text a");
+    expect(calls).toEqual(["decline a"]);
+    expect(edit.state.value.proposals).toEqual([]);
+  });
+});
