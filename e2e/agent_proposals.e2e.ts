@@ -50,15 +50,27 @@ describe.each(Object.entries(sizes))("agent proposals at %s size", (size, viewpo
     await row.getByRole("button", { name: "Message" }).click();
     chat = page.getByTestId("person-chat");
 
-    await chat
+    // Rewritten after the chat read it: sending what was read is refused, and the new text shows.
+    const rewritten = `${cuedProposals[0]} Bring the tablet.`;
+    agentTexts.revise(agentTexts.proposalsOf(me)[0]?.id ?? "", rewritten);
+    const sendFirst = chat
       .getByTestId("proposal-card")
       .filter({ hasText: cuedProposals[0] })
-      .getByRole("button", { name: "Send" })
-      .click();
-    await chat.getByTestId("chat-line").filter({ hasText: cuedProposals[0] }).waitFor();
+      .getByRole("button", { name: "Send" });
+    await sendFirst.click();
+    await chat
+      .getByTestId("review-problem")
+      .getByText(`${cueAgent} changed it since you read it. Check it again, then send.`)
+      .waitFor();
+    await chat.getByTestId("proposal-card").filter({ hasText: rewritten }).waitFor();
+    expect(await chat.getByTestId("chat-line").filter({ hasText: cuedProposals[0] }).count()).toBe(0);
+    await screenshot(page, `agent-proposals-${size}-2-changed`);
+    await sendFirst.click();
+    await chat.getByTestId("chat-line").filter({ hasText: rewritten }).waitFor();
+    await expect.poll(() => chat.getByTestId("review-problem").count()).toBe(0);
     await chat
       .getByTestId("chat-line")
-      .filter({ hasText: botReply(cuedProposals[0]) })
+      .filter({ hasText: botReply(rewritten) })
       .waitFor({ timeout: 20_000 });
     await chat
       .getByTestId("proposal-card")
@@ -76,7 +88,7 @@ describe.each(Object.entries(sizes))("agent proposals at %s size", (size, viewpo
     await expect.poll(() => chat.getByRole("textbox", { name: "Message" }).inputValue()).toBe(cuedDraft);
     await expect.poll(() => chat.getByTestId("agent-draft-card").count()).toBe(0);
     expect(agentTexts.draftsOf(me)).toEqual([]);
-    await screenshot(page, `agent-proposals-${size}-2-edited`);
+    await screenshot(page, `agent-proposals-${size}-3-edited`);
     await backToPeople(page, isPhone);
     await row.getByText(/^Friends since today$/).waitFor();
     expect(errors).toEqual([]);

@@ -244,6 +244,7 @@ async function main(): Promise<void> {
   console.info(`  ${lenasInvite}`);
   console.info(`The instance is signed in to the test account ${simAccountEmail}; sign-in codes show here.`);
   console.info("Under People, Lena is a friend of the test account: she answers what you write to her.");
+  console.info("Name Scout in a message to her, and your agent Scout proposes messages for you to review.");
   // The other computer of a move shows its receive code; a new one after each use or expiry.
   const move = moveKnobs(instance.sim);
   move.onCode = (code) =>

@@ -78,6 +78,15 @@ export class SimAgentTexts implements MoreRoutes {
     return d;
   }
 
+  /** The agent rewrites a pending proposal: an approval of what was read before is stale. */
+  revise(id: string, text: string): void {
+    const p = this._proposals.find((x) => x.id === id && x.state === "pending");
+    if (!p) return;
+    p.text = text;
+    p.revision++;
+    p.digest = digestOf(text);
+  }
+
   proposalsOf(accountId: string): readonly Proposal[] {
     return this._proposals.filter((p) => p.accountId === accountId);
   }
