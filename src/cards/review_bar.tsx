@@ -12,6 +12,7 @@ import {
   useTypeScale,
 } from "../controls/index.js";
 import { TextField } from "../controls/text_field.js";
+import { hostsDocument } from "../documents/document_kinds.js";
 import { Markdown } from "../markdown/markdown.js";
 import { styleOf } from "../markdown/text_style.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
@@ -39,6 +40,7 @@ export function ReviewFrame(props: {
   children: ReactNode;
 }) {
   const phone = useIsPhoneLayout();
+  if (hostsDocument(props.viewerKind, phone)) return <>{props.children}</>;
   if (phone)
     return (
       <PhoneReviewBar agentId={props.agentId} path={props.reviewPath} viewerKind={props.viewerKind}>
