@@ -3,11 +3,10 @@
 // waits for an approval, which the tablet shows under the document. The instance applies every
 // answer to it (sim/asks.ts): an approval or a dismissal ends it and the agent stops waiting; a
 // reply goes into the question's talk.
-import { AskPersonState, type ClientMessage } from "../src/protocol/index.js";
-import type { ServerInit } from "./answers.js";
+import type { ClientMessage } from "../src/protocol/index.js";
 import { briefPath } from "./documents.js";
+import { askToReview } from "./review_questions.js";
 import type { SimHost } from "./sim_host.js";
-import { SimConversation } from "./transcripts.js";
 
 const briefCue = /\bbrief\b/i;
 
@@ -17,9 +16,6 @@ export const briefQuestion = {
   reviewPath: briefPath,
 } as const;
 
-const seqOf = (frame: ServerInit): bigint =>
-  frame.body?.case === "entry" ? (frame.body.value.entry?.seq ?? 0n) : 0n;
-
 export interface SimDocumentReviews {
   /** Asks the agent to review the brief now; gives the question's seq. */
   ask(agentId: string): bigint;
@@ -27,26 +23,7 @@ export interface SimDocumentReviews {
 
 export function serveDocumentReviews(sim: SimHost): SimDocumentReviews {
   let next = 1;
-  const ask = (agentId: string): bigint => {
-    let conversation = sim.conversation(agentId);
-    if (!conversation) {
-      conversation = new SimConversation(agentId);
-      sim.addConversation(conversation);
-    }
-    const frame = conversation.add({
-      case: "askPerson",
-      value: { id: `brief-review-${next++}`, ...briefQuestion, revision: 1, state: AskPersonState.PENDING },
-    });
-    sim.push(frame);
-    const seq = seqOf(frame);
-    sim.changeWorkspace((w) => {
-      const agent = w.agents.find((a) => a.id === agentId);
-      if (!agent) return false;
-      agent.waitingSeqs.push(seq);
-      return true;
-    });
-    return seq;
-  };
+  const ask = (agentId: string): bigint => askToReview(sim, agentId, `brief-review-${next++}`, briefQuestion);
 
   const take = sim.handlerOf("sendMessage");
   if (take)

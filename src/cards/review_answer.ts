@@ -10,7 +10,13 @@ import { trimSpace } from "../text/trim.js";
 import { CardFilesError } from "./ask_backend.js";
 import { cardKey } from "./card_answer.js";
 import { CardDrafts } from "./card_drafts.js";
-import { type ReviewPending, reviewFailure, reviewQueuedText, reviewWaits } from "./review_memory.js";
+import {
+  ReviewMoves,
+  type ReviewPending,
+  reviewFailure,
+  reviewQueuedText,
+  reviewWaits,
+} from "./review_memory.js";
 import { finishReview, sendReview } from "./review_send.js";
 import { ReviewWatch } from "./review_watch.js";
 
@@ -28,6 +34,26 @@ export function useReviewWatch(agentId: string, reviewPath: string): ReviewWatch
   const none = () => () => {};
   useSyncExternalStore(live?.subscribe ?? none, live?.getSnapshot ?? (() => undefined));
   return live;
+}
+
+export interface ShownReview {
+  readonly pending: ReviewPending;
+  /** The bar moved on to this question from another one the person did not pick. */
+  readonly movedOn: boolean;
+  readonly refresh: () => Promise<ReviewPending | undefined>;
+}
+
+/** The question a bar beside the file shows now, if any. */
+export function useShownReview(agentId: string, reviewPath: string): ShownReview | undefined {
+  const watch = useReviewWatch(agentId, reviewPath);
+  const moves = useRef(new ReviewMoves());
+  const pending = watch?.getSnapshot();
+  if (!watch || !pending) return undefined;
+  return {
+    pending,
+    movedOn: moves.current.movedTo(agentId, pending.seq),
+    refresh: () => watch.refresh(pending.seq),
+  };
 }
 
 export interface ReviewAnswer {

@@ -4,10 +4,10 @@
 // question needs words. Which question shows is the watch's choice, the same one the bars
 // beside other files follow, and the typed words are the question's draft, kept while the
 // person looks elsewhere.
-import { type KeyboardEvent, useCallback, useRef, useSyncExternalStore } from "react";
+import { type KeyboardEvent, useCallback, useSyncExternalStore } from "react";
 import { SubmitButton } from "../cards/card_layout.js";
-import { useReviewAnswer, useReviewWatch } from "../cards/review_answer.js";
-import { ReviewMoves, type ReviewPending } from "../cards/review_memory.js";
+import { useReviewAnswer, useShownReview } from "../cards/review_answer.js";
+import type { ReviewPending } from "../cards/review_memory.js";
 import { ReviewMovedOn, ReviewTalk, Sized } from "../cards/review_talk.js";
 import { AgentCharacter } from "../characters/agent_character.js";
 import {
@@ -44,20 +44,9 @@ function useCommentText(field: TextController): string {
 export const answerLimit = 2000;
 
 export function DocumentReviewBar({ agentId, path }: { agentId: string; path: string }) {
-  const watch = useReviewWatch(agentId, path);
-  const moves = useRef(new ReviewMoves());
-  const pending = watch?.getSnapshot();
-  if (!watch || !pending) return null;
-  return (
-    <Bar
-      key={String(pending.seq)}
-      agentId={agentId}
-      path={path}
-      pending={pending}
-      movedOn={moves.current.movedTo(agentId, pending.seq)}
-      refresh={() => watch.refresh(pending.seq)}
-    />
-  );
+  const shown = useShownReview(agentId, path);
+  if (!shown) return null;
+  return <Bar key={String(shown.pending.seq)} agentId={agentId} path={path} {...shown} />;
 }
 
 function Bar({
