@@ -83,13 +83,26 @@ describe("a review of a PDF", () => {
     await questionCard(page).getByRole("button", { name: "Review", exact: true }).click();
     await bar.waitFor();
     await expect.poll(() => field.inputValue()).toBe("");
+    // A file attached beside the field goes with the approval.
+    const notes = Buffer.from("Pricing notes\n");
+    const [chooser] = await Promise.all([
+      page.waitForEvent("filechooser"),
+      bar.getByRole("button", { name: "Attach files" }).click(),
+    ]);
+    await chooser.setFiles([{ name: "pricing.md", mimeType: "text/markdown", buffer: notes }]);
+    const chip = bar.getByTestId("card-files").getByTestId("attachment-chip");
+    await expect.poll(() => chip.allTextContents()).toEqual([`pricing.md${notes.length} bytes`]);
+    await screenshot(page, "document-review-tablet-3-attached");
     await approve.click();
     await expect.poll(() => waiting(studio).includes(seq)).toBe(false);
     await expect.poll(() => askOf(studio)?.state).toBe(AskPersonState.ANSWERED);
     const last = studio.sim.received("answerAsk").at(-1)?.body;
     expect(last?.case === "answerAsk" && !last.value.reply && !last.value.dismiss).toBe(true);
+    expect(studio.sim.asks.taken.at(-1)?.attachments.map((a) => [a.name, a.size])).toEqual([
+      ["pricing.md", BigInt(notes.length)],
+    ]);
     await bar.waitFor({ state: "detached" });
-    await screenshot(page, "document-review-tablet-3-approved");
+    await screenshot(page, "document-review-tablet-4-approved");
     expect(errors).toEqual([]);
     await context.close();
   });

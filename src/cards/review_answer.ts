@@ -7,7 +7,7 @@ import type { TextController } from "../controls/index.js";
 import type { EditorElement } from "../controls/text_field.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
 import { trimSpace } from "../text/trim.js";
-import { CardFilesError } from "./ask_backend.js";
+import { type CardFiles, CardFilesError } from "./ask_backend.js";
 import { cardKey } from "./card_answer.js";
 import { CardDrafts } from "./card_drafts.js";
 import {
@@ -76,6 +76,7 @@ export function useReviewAnswer(
   pending: ReviewPending,
   refresh: () => Promise<ReviewPending | undefined>,
   onFinished?: () => void,
+  files?: CardFiles,
 ): ReviewAnswer {
   const { brimloft } = useAppScope();
   const engine = brimloft.backend;
@@ -109,6 +110,7 @@ export function useReviewAnswer(
       dismiss,
       reply,
       text,
+      files,
       onWaiting: () => {
         if (shown.current) setMessage(reviewQueuedText);
       },

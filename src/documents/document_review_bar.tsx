@@ -4,8 +4,10 @@
 // question needs words. Which question shows is the watch's choice, the same one the bars
 // beside other files follow, and the typed words are the question's draft, kept while the
 // person looks elsewhere.
-import { type KeyboardEvent, useCallback, useSyncExternalStore } from "react";
+import { type KeyboardEvent, useCallback, useMemo, useSyncExternalStore } from "react";
+import { CardAttachButton, CardFileChips, uploadsIn } from "../cards/card_files.js";
 import { SubmitButton } from "../cards/card_layout.js";
+import { cardFilesOf } from "../cards/card_uploads.js";
 import { useReviewAnswer, useShownReview } from "../cards/review_answer.js";
 import type { ReviewPending } from "../cards/review_memory.js";
 import { ReviewMovedOn, ReviewTalk, Sized } from "../cards/review_talk.js";
@@ -67,7 +69,9 @@ function Bar({
   const touch = useTouchFirst();
   const engine = useAppScope().brimloft.backend;
   useStore(engine.workspace);
-  const answer = useReviewAnswer(agentId, path, pending, refresh);
+  const files = useMemo(() => cardFilesOf(engine.backend, engine.backend.outbox.files), [engine]);
+  const uploads = uploadsIn(files);
+  const answer = useReviewAnswer(agentId, path, pending, refresh, undefined, files);
   const { field, name, busy, held } = answer;
   const text = useCommentText(field);
   const agent = engine.workspace.agent(agentId);
@@ -134,30 +138,30 @@ function Bar({
         </div>
       )}
       <ReviewTalk agentId={agentId} pending={pending} agent={agent} name={name} maxHeight={120} />
-      <fieldset
-        className="bl-review-fieldset bl-document-review-field"
-        disabled={busy}
-        onKeyDownCapture={onKeyDown}
-      >
-        <DictationOr
-          controller={field}
-          editor={answer.editor}
-          target={{ id: answer.key, label: `Your answer to ${name}` }}
-          enabled={!busy}
-        >
-          <TextField
+      <div className="bl-review-answer">
+        <fieldset className="bl-review-fieldset" disabled={busy} onKeyDownCapture={onKeyDown}>
+          <DictationOr
             controller={field}
-            editorRef={answer.editor}
-            kind="multiline"
-            minLines={1}
-            maxLines={6}
-            maxLength={answerLimit}
-            textInputAction="send"
-            placeholder={placeholder}
-            semanticLabel={placeholder}
-          />
-        </DictationOr>
-      </fieldset>
+            editor={answer.editor}
+            target={{ id: answer.key, label: `Your answer to ${name}` }}
+            enabled={!busy}
+          >
+            <TextField
+              controller={field}
+              editorRef={answer.editor}
+              kind="multiline"
+              minLines={1}
+              maxLines={6}
+              maxLength={answerLimit}
+              textInputAction="send"
+              placeholder={placeholder}
+              semanticLabel={placeholder}
+            />
+          </DictationOr>
+        </fieldset>
+        <CardAttachButton uploads={uploads} draftKey={answer.key} enabled={!busy} />
+      </div>
+      <CardFileChips uploads={uploads} draftKey={answer.key} sending={busy} />
       <div className="bl-document-review-actions">
         <div
           className="bl-review-status bl-document-review-line"
