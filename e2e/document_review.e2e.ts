@@ -69,6 +69,12 @@ describe("a review of a PDF", () => {
       .poll(() => bar.getByTestId("document-review-line").textContent())
       .toBe("Submit sends your words instead of approving.");
     await screenshot(page, "document-review-tablet-2-words");
+    // The words stay as the question's draft when the document closes and opens again.
+    await page.getByRole("button", { name: "Close", exact: true }).filter({ visible: true }).click();
+    await bar.waitFor({ state: "detached" });
+    await questionCard(page).getByRole("button", { name: "Review", exact: true }).click();
+    await bar.waitFor();
+    await expect.poll(() => field.inputValue()).toBe("Move the pricing table up.");
     // Shift+Return is a new line; Return alone sends the words as a reply.
     await field.press("Shift+Enter");
     expect(studio.sim.received("answerAsk")).toHaveLength(0);
