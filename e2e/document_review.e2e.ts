@@ -113,6 +113,21 @@ describe("a review of a PDF", () => {
     await context.close();
   });
 
+  test("on the tablet Dismiss ends the review without an approval", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const { context, page, errors } = await suite.openPaired(sizes.tablet, studio);
+    const seq = await askForBrief(page, studio, false);
+    await questionCard(page).getByRole("button", { name: "Review", exact: true }).click();
+    const bar = page.getByTestId("document-host").filter({ visible: true }).getByTestId("document-review");
+    await bar.getByRole("button", { name: "Dismiss", exact: true }).click();
+    await expect.poll(() => waiting(studio).includes(seq)).toBe(false);
+    const last = studio.sim.received("answerAsk").at(-1)?.body;
+    expect(last?.case === "answerAsk" && last.value.dismiss && !last.value.reply).toBe(true);
+    await bar.waitFor({ state: "detached" });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   test("on the phone the brief opens as a page under the phone's bar", async () => {
     const studio = await suite.instance("Studio Mac", { userName: "Sam" });
     const { context, page, errors } = await suite.openPaired(sizes.phone, studio);
