@@ -20,6 +20,7 @@ import { serveConversationSearch } from "./conversation_search.js";
 import { defaultWorkspace } from "./default_workspace.js";
 import { serveDevicePairings } from "./device_pairings.js";
 import { deviceKnobs, serveDevices } from "./devices.js";
+import { serveDocumentReviews } from "./document_reviews.js";
 import { serveDocuments } from "./documents.js";
 import { serveExtensions } from "./extensions.js";
 import { serveFileTree } from "./file_tree.js";
@@ -161,6 +162,7 @@ export async function startPairableInstance(
   serveWorkbench(sim);
   serveAnswerCards(sim);
   serveReviewQuestions(sim);
+  serveDocumentReviews(sim);
   serveExtensions(sim);
   serveChecklists(sim);
   servePipeAsks(sim);

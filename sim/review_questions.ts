@@ -35,6 +35,33 @@ export const reviewTalkBack = "Done: I changed that. Have another look.";
 const seqOf = (frame: ServerInit): bigint =>
   frame.body?.case === "entry" ? (frame.body.value.entry?.seq ?? 0n) : 0n;
 
+/** The agent asks the person to review a file, and waits for the answer; gives the entry's seq. */
+export function askToReview(
+  sim: SimHost,
+  agentId: string,
+  id: string,
+  question: { readonly title: string; readonly body: string; readonly reviewPath: string },
+): bigint {
+  let conversation = sim.conversation(agentId);
+  if (!conversation) {
+    conversation = new SimConversation(agentId);
+    sim.addConversation(conversation);
+  }
+  const frame = conversation.add({
+    case: "askPerson",
+    value: { id, ...question, revision: 1, state: AskPersonState.PENDING },
+  });
+  sim.push(frame);
+  const seq = seqOf(frame);
+  sim.changeWorkspace((w) => {
+    const agent = w.agents.find((a) => a.id === agentId);
+    if (!agent) return false;
+    agent.waitingSeqs.push(seq);
+    return true;
+  });
+  return seq;
+}
+
 export interface SimReviews {
   /** Asks the agent's review question now; gives its seq. */
   ask(agentId: string): bigint;
@@ -45,24 +72,8 @@ export function serveReviewQuestions(sim: SimHost, now: () => number = Date.now)
   const ours = new Set<string>();
 
   const ask = (agentId: string): bigint => {
-    let conversation = sim.conversation(agentId);
-    if (!conversation) {
-      conversation = new SimConversation(agentId);
-      sim.addConversation(conversation);
-    }
-    const frame = conversation.add({
-      case: "askPerson",
-      value: { id: `review-${next++}`, ...reviewQuestion, revision: 1, state: AskPersonState.PENDING },
-    });
-    sim.push(frame);
-    const seq = seqOf(frame);
+    const seq = askToReview(sim, agentId, `review-${next++}`, reviewQuestion);
     ours.add(`${agentId}/${seq}`);
-    sim.changeWorkspace((w) => {
-      const agent = w.agents.find((a) => a.id === agentId);
-      if (!agent) return false;
-      agent.waitingSeqs.push(seq);
-      return true;
-    });
     return seq;
   };
 

@@ -7,10 +7,16 @@ import type { TextController } from "../controls/index.js";
 import type { EditorElement } from "../controls/text_field.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
 import { trimSpace } from "../text/trim.js";
-import { CardFilesError } from "./ask_backend.js";
+import { type CardFiles, CardFilesError } from "./ask_backend.js";
 import { cardKey } from "./card_answer.js";
 import { CardDrafts } from "./card_drafts.js";
-import { type ReviewPending, reviewFailure, reviewQueuedText, reviewWaits } from "./review_memory.js";
+import {
+  ReviewMoves,
+  type ReviewPending,
+  reviewFailure,
+  reviewQueuedText,
+  reviewWaits,
+} from "./review_memory.js";
 import { finishReview, sendReview } from "./review_send.js";
 import { ReviewWatch } from "./review_watch.js";
 
@@ -28,6 +34,26 @@ export function useReviewWatch(agentId: string, reviewPath: string): ReviewWatch
   const none = () => () => {};
   useSyncExternalStore(live?.subscribe ?? none, live?.getSnapshot ?? (() => undefined));
   return live;
+}
+
+export interface ShownReview {
+  readonly pending: ReviewPending;
+  /** The bar moved on to this question from another one the person did not pick. */
+  readonly movedOn: boolean;
+  readonly refresh: () => Promise<ReviewPending | undefined>;
+}
+
+/** The question a bar beside the file shows now, if any. */
+export function useShownReview(agentId: string, reviewPath: string): ShownReview | undefined {
+  const watch = useReviewWatch(agentId, reviewPath);
+  const moves = useRef(new ReviewMoves());
+  const pending = watch?.getSnapshot();
+  if (!watch || !pending) return undefined;
+  return {
+    pending,
+    movedOn: moves.current.movedTo(agentId, pending.seq),
+    refresh: () => watch.refresh(pending.seq),
+  };
 }
 
 export interface ReviewAnswer {
@@ -50,6 +76,7 @@ export function useReviewAnswer(
   pending: ReviewPending,
   refresh: () => Promise<ReviewPending | undefined>,
   onFinished?: () => void,
+  files?: CardFiles,
 ): ReviewAnswer {
   const { brimloft } = useAppScope();
   const engine = brimloft.backend;
@@ -83,6 +110,7 @@ export function useReviewAnswer(
       dismiss,
       reply,
       text,
+      files,
       onWaiting: () => {
         if (shown.current) setMessage(reviewQueuedText);
       },

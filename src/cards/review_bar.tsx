@@ -1,7 +1,7 @@
 // A file viewed beside an agent that asks the person to review it: the viewer, and under it the
 // question in a bar where the person approves, dismisses, or writes words of their own that go
 // to the agent as a reply. Which question shows is the watch's choice.
-import { type KeyboardEvent, type ReactNode, useRef } from "react";
+import type { KeyboardEvent, ReactNode } from "react";
 import {
   agentColor,
   Button,
@@ -12,6 +12,7 @@ import {
   useTypeScale,
 } from "../controls/index.js";
 import { TextField } from "../controls/text_field.js";
+import { hostsDocument } from "../documents/document_kinds.js";
 import { Markdown } from "../markdown/markdown.js";
 import { styleOf } from "../markdown/text_style.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
@@ -20,8 +21,8 @@ import { proseCodes } from "../text/visible_codes.js";
 import { DictationOr } from "../voice/dictation_or.js";
 import { CommentTyped, SubmitButton } from "./card_layout.js";
 import { AgentMark } from "./card_marks.js";
-import { useReviewAnswer, useReviewWatch } from "./review_answer.js";
-import { ReviewMoves, type ReviewPending, reviewHasLineComments } from "./review_memory.js";
+import { useReviewAnswer, useShownReview } from "./review_answer.js";
+import { type ReviewPending, reviewHasLineComments } from "./review_memory.js";
 import { PhoneReviewBar } from "./review_phone.js";
 import {
   ReviewAnswering,
@@ -39,6 +40,7 @@ export function ReviewFrame(props: {
   children: ReactNode;
 }) {
   const phone = useIsPhoneLayout();
+  if (hostsDocument(props.viewerKind, phone)) return <>{props.children}</>;
   if (phone)
     return (
       <PhoneReviewBar agentId={props.agentId} path={props.reviewPath} viewerKind={props.viewerKind}>
@@ -57,23 +59,21 @@ function WideFrame({
   reviewPath: string;
   children: ReactNode;
 }) {
-  const watch = useReviewWatch(agentId, reviewPath);
-  const moves = useRef(new ReviewMoves());
-  const pending = watch?.getSnapshot();
+  const shown = useShownReview(agentId, reviewPath);
   // The viewer keeps its place in the tree with or without the bar, so it keeps its own state.
   return (
     <div className="bl-review-frame">
       <div className="bl-review-viewer">
-        <ReviewAnswering answering={pending !== undefined}>{children}</ReviewAnswering>
+        <ReviewAnswering answering={shown !== undefined}>{children}</ReviewAnswering>
       </div>
-      {watch && pending && (
+      {shown && (
         <ReviewBar
-          key={String(pending.seq)}
+          key={String(shown.pending.seq)}
           agentId={agentId}
           reviewPath={reviewPath}
-          pending={pending}
-          movedOn={moves.current.movedTo(agentId, pending.seq)}
-          refresh={() => watch.refresh(pending.seq)}
+          pending={shown.pending}
+          movedOn={shown.movedOn}
+          refresh={shown.refresh}
         />
       )}
     </div>

@@ -1,6 +1,7 @@
 // The screen of a document on the tablet: around the document surface that the workbench's
 // registry keeps for the leaf, it shows the opening progress or the problem, the pen surface
-// and, under it, the link offer and the ink status line. It fetches whenever it is shown or its
+// and, under it, the link offer, the ink status line and the review bar of a question the agent
+// asks about the document. It fetches whenever it is shown or its
 // instance changes, again when the instance connects after a fetch that failed for want of a
 // connection, and reloads when the instance says the document's file changed. When it goes
 // away it deactivates the surface, and once no screen holds the document any more the
@@ -20,6 +21,7 @@ import { ViewerFrame } from "../viewers/viewer_frame.js";
 import { ViewerProblem } from "../viewers/viewer_parts.js";
 import { useInWorkbench } from "../workbench/pane_projection.js";
 import { workbenchFocusOf } from "../workbench/workbench_scope.js";
+import { DocumentReviewBar } from "./document_review_bar.js";
 import { linkOfferText, statusOf } from "./document_status.js";
 import type { DocumentReader, DocumentSurface } from "./document_surface.js";
 import { type DocumentLeaf, documentSurfacesOf } from "./document_surfaces.js";
@@ -79,15 +81,26 @@ export function DocumentLeafHost({
     const now = brimloft.backend.workspace.agent(agent.id);
     registry.prune(agent.id, now ? layoutOf(now) : layoutOf(agent));
   };
-  return <DocumentHost key={leaf.id} surface={surface} title={title} onGone={onGone} onClose={onClose} />;
+  return (
+    <DocumentHost
+      key={leaf.id}
+      agentId={agent.id}
+      surface={surface}
+      title={title}
+      onGone={onGone}
+      onClose={onClose}
+    />
+  );
 }
 
 function DocumentHost({
+  agentId,
   surface,
   title,
   onGone,
   onClose,
 }: {
+  agentId: string;
   surface: DocumentSurface;
   title: string;
   onGone: () => void;
@@ -152,32 +165,37 @@ function DocumentHost({
     </div>
   );
   const link = params ? surface.link : undefined;
-  const foot =
-    link || status ? (
-      <div className="bl-document-footers">
-        {link && (
-          <div className="bl-document-line" data-testid="document-link">
-            <p className="bl-text-small">{visibleCodes(linkOfferText(link))}</p>
-            <div className="bl-document-line-actions">
-              <Button label="Not now" onPressed={() => surface.dismissLink()} />
-              <Button
-                label="Open"
-                primary
-                onPressed={() => {
-                  surface.dismissLink();
-                  openLink(link.href);
-                }}
-              />
+  const review = <DocumentReviewBar agentId={agentId} path={surface.path} />;
+  const foot = (
+    <>
+      {(link || status) && (
+        <div className="bl-document-footers">
+          {link && (
+            <div className="bl-document-line" data-testid="document-link">
+              <p className="bl-text-small">{visibleCodes(linkOfferText(link))}</p>
+              <div className="bl-document-line-actions">
+                <Button label="Not now" onPressed={() => surface.dismissLink()} />
+                <Button
+                  label="Open"
+                  primary
+                  onPressed={() => {
+                    surface.dismissLink();
+                    openLink(link.href);
+                  }}
+                />
+              </div>
             </div>
-          </div>
-        )}
-        {status && (
-          <div className="bl-document-line" data-testid="document-status" aria-live="polite">
-            <p className="bl-text-small">{status}</p>
-          </div>
-        )}
-      </div>
-    ) : undefined;
+          )}
+          {status && (
+            <div className="bl-document-line" data-testid="document-status" aria-live="polite">
+              <p className="bl-text-small">{status}</p>
+            </div>
+          )}
+        </div>
+      )}
+      {review}
+    </>
+  );
   const pages = surface.pages ? `Page ${surface.pages.page} of ${surface.pages.count}` : "";
   return (
     <div className="bl-document" data-testid="document-host" data-path={surface.path}>

@@ -6,6 +6,7 @@ import { Suspense, useCallback } from "react";
 import { expandApp } from "../apps/expanded_apps.js";
 import { useIsPhoneLayout, useOverlay } from "../controls/index.js";
 import { lazyChunk } from "../controls/lazy_chunk.js";
+import { hostsDocument } from "../documents/document_kinds.js";
 import { usePhoneRoutes } from "../mobile/phone_routes_scope.js";
 import { registerPaneContent } from "../panes/pane_contents.js";
 import { registerViewerNames } from "../panes/pane_kinds.js";
@@ -45,7 +46,7 @@ function ViewerPane({
 }) {
   const scope = useAppScope();
   const phone = useIsPhoneLayout();
-  if (leaf.kind === "pdf" && !phone)
+  if (hostsDocument(leaf.kind, phone))
     return (
       <Suspense fallback={null}>
         <DocumentLeafHost

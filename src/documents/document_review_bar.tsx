@@ -1,0 +1,197 @@
+// The review bar under a document on the tablet: when the agent that shows the document asks the
+// person to review it, the question, its talk and a field for the answer sit under the pages.
+// The person approves, dismisses, or writes (or dictates) words that go as a reply; an answer
+// question needs words. Which question shows is the watch's choice, the same one the bars
+// beside other files follow, and the typed words are the question's draft, kept while the
+// person looks elsewhere.
+import { type KeyboardEvent, useCallback, useMemo, useSyncExternalStore } from "react";
+import { CardAttachButton, CardFileChips, uploadsIn } from "../cards/card_files.js";
+import { SubmitButton } from "../cards/card_layout.js";
+import { cardFilesOf } from "../cards/card_uploads.js";
+import { useReviewAnswer, useShownReview } from "../cards/review_answer.js";
+import type { ReviewPending } from "../cards/review_memory.js";
+import { ReviewMovedOn, ReviewTalk, Sized } from "../cards/review_talk.js";
+import { AgentCharacter } from "../characters/agent_character.js";
+import {
+  Button,
+  cssColor,
+  type TextController,
+  usePalette,
+  useTouchFirst,
+  useTypeScale,
+} from "../controls/index.js";
+import { TextField } from "../controls/text_field.js";
+import { Markdown } from "../markdown/markdown.js";
+import { styleOf } from "../markdown/text_style.js";
+import { useAppScope, useStore } from "../shell/app_scope.js";
+import { trimSpace } from "../text/trim.js";
+import { proseCodes } from "../text/visible_codes.js";
+import { DictationOr } from "../voice/dictation_or.js";
+import { documentReviewLine } from "./document_review_line.js";
+import "./document_review.css";
+
+/** The field's text, followed as it changes. */
+function useCommentText(field: TextController): string {
+  const subscribe = useCallback(
+    (changed: () => void) => {
+      field.addListener(changed);
+      return () => field.removeListener(changed);
+    },
+    [field],
+  );
+  return useSyncExternalStore(subscribe, () => field.text);
+}
+
+/** The longest answer the field takes. */
+export const answerLimit = 2000;
+
+export function DocumentReviewBar({ agentId, path }: { agentId: string; path: string }) {
+  const shown = useShownReview(agentId, path);
+  if (!shown) return null;
+  return <Bar key={String(shown.pending.seq)} agentId={agentId} path={path} {...shown} />;
+}
+
+function Bar({
+  agentId,
+  path,
+  pending,
+  movedOn,
+  refresh,
+}: {
+  agentId: string;
+  path: string;
+  pending: ReviewPending;
+  movedOn: boolean;
+  refresh: () => Promise<ReviewPending | undefined>;
+}) {
+  const palette = usePalette();
+  const scale = useTypeScale();
+  const touch = useTouchFirst();
+  const engine = useAppScope().brimloft.backend;
+  useStore(engine.workspace);
+  const files = useMemo(() => cardFilesOf(engine.backend, engine.backend.outbox.files), [engine]);
+  const uploads = uploadsIn(files);
+  const answer = useReviewAnswer(agentId, path, pending, refresh, undefined, files);
+  const { field, name, busy, held } = answer;
+  const text = useCommentText(field);
+  const agent = engine.workspace.agent(agentId);
+  const ask = pending.ask;
+  const typed = trimSpace(text) !== "";
+  const wantsWords = ask.wantsText;
+  const wordsInstead = typed && !wantsWords;
+  const disabled = busy || held;
+  const placeholder = wantsWords ? "Your answer" : `Reply to ${name}`;
+  const yes = () => answer.answer(false, wordsInstead);
+  const no = () => answer.answer(true, false);
+  const submit = () => {
+    if (busy || !typed) return;
+    yes();
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLFieldSetElement>) => {
+    if (event.key !== "Enter" || event.shiftKey || event.altKey || event.ctrlKey || event.metaKey) return;
+    if (event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    submit();
+  };
+  const line = documentReviewLine({
+    message: answer.message,
+    held,
+    ask,
+    name,
+    wordsInstead,
+  });
+  const lineColour = line?.danger ? palette.danger : palette.muted;
+  return (
+    <section
+      className="bl-review-bar bl-document-review"
+      data-testid="document-review"
+      aria-label={`${name} asks you to review this`}
+      aria-description={`Return sends it to ${name}.`}
+      style={{ background: cssColor(palette.surface), borderTopColor: cssColor(palette.border) }}
+    >
+      <div className="bl-review-header">
+        {agent && (
+          <span aria-hidden="true">
+            <AgentCharacter agent={agent} size={20} live={false} />
+          </span>
+        )}
+        <span
+          className="bl-document-review-asks"
+          style={{ ...styleOf(scale.small, undefined, 600), color: cssColor(palette.text) }}
+        >
+          {`${name} asks you to review this`}
+        </span>
+      </div>
+      {movedOn && <ReviewMovedOn name={name} />}
+      {(ask.title !== "" || ask.body !== "") && (
+        <div className="bl-review-question" data-testid="document-review-question">
+          {ask.title !== "" && (
+            <div style={{ ...styleOf(scale.body, undefined, 600), color: cssColor(palette.text) }}>
+              {proseCodes(ask.title)}
+            </div>
+          )}
+          {ask.body !== "" && (
+            <div className="bl-review-body">
+              <Markdown text={proseCodes(ask.body)} color={palette.muted} />
+            </div>
+          )}
+        </div>
+      )}
+      <ReviewTalk agentId={agentId} pending={pending} agent={agent} name={name} maxHeight={120} />
+      <div className="bl-review-answer">
+        <fieldset className="bl-review-fieldset" disabled={busy} onKeyDownCapture={onKeyDown}>
+          <DictationOr
+            controller={field}
+            editor={answer.editor}
+            target={{ id: answer.key, label: `Your answer to ${name}` }}
+            enabled={!busy}
+          >
+            <TextField
+              controller={field}
+              editorRef={answer.editor}
+              kind="multiline"
+              minLines={1}
+              maxLines={6}
+              maxLength={answerLimit}
+              textInputAction="send"
+              placeholder={placeholder}
+              semanticLabel={placeholder}
+            />
+          </DictationOr>
+        </fieldset>
+        <CardAttachButton uploads={uploads} draftKey={answer.key} enabled={!busy} />
+      </div>
+      <CardFileChips uploads={uploads} draftKey={answer.key} sending={busy} />
+      <div className="bl-document-review-actions">
+        <div
+          className="bl-review-status bl-document-review-line"
+          data-testid="document-review-line"
+          aria-live="polite"
+          style={{ ...styleOf(scale.small), color: cssColor(lineColour) }}
+        >
+          {line?.text ?? ""}
+        </div>
+        <div className="bl-document-review-buttons">
+          {wordsInstead ? (
+            <Sized touch={touch}>
+              <SubmitButton onPressed={disabled ? undefined : yes} />
+            </Sized>
+          ) : (
+            <>
+              <Sized touch={touch}>
+                <Button label="Dismiss" onPressed={disabled ? undefined : no} />
+              </Sized>
+              <Sized touch={touch}>
+                <Button
+                  label={wantsWords ? "Answer" : "Approve"}
+                  primary
+                  onPressed={disabled || (wantsWords && !typed) ? undefined : yes}
+                />
+              </Sized>
+            </>
+          )}
+        </div>
+      </div>
+    </section>
+  );
+}
