@@ -63,6 +63,14 @@ describe("dictation in focus mode on the tablet", () => {
     await page.clock.resume();
     await expect.poll(time, { timeout: 15_000 }).toMatch(/^Recording, 0:0[1-9]$/);
     await screenshot(page, "voice-focus-tablet-held");
+    // The recording line has the keys now; the held key's repeats reach it and do not end it.
+    const lineHasKeys = () =>
+      page.evaluate(() => document.activeElement?.classList.contains("bl-dictation-recording") ?? false);
+    await expect.poll(lineHasKeys).toBe(true);
+    const atRepeat = await time();
+    await page.keyboard.down("Enter");
+    await expect.poll(time, { timeout: 15_000 }).not.toBe(atRepeat);
+    expect(await time()).toMatch(/^Recording, 0:[0-9]{2}$/);
     // The field gave way to the recording line; the release still ends the hold.
     await page.keyboard.up("Enter");
     await page.keyboard.up("Meta");
