@@ -378,7 +378,10 @@ export function Dictation(props: {
             <GlyphButton
               label="Dictate"
               onTap={() => {
-                if (enabled && state === "idle") void record();
+                if (!enabled || state !== "idle") return;
+                // A hold that ended while its start was refused leaves nothing for this press.
+                releasedEarly.current = false;
+                void record();
               }}
               glyph={(color) => <ExtensionGlyph icon="mic" label="" color={color} size={16} />}
             />
