@@ -2,11 +2,11 @@
 // bar and the card edit the same words) and its two buttons, sent through the session so the
 // guards apply. Its buttons follow the card's submit mode: with words that turn the answer into
 // a reply there is no decline, and the main button reads "Submit".
-import { useEffect, useRef } from "react";
+import { useCallback, useEffect, useRef } from "react";
 import { Button, TextField, useListenable } from "../controls/index.js";
 import type { EditorElement } from "../controls/text_field.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
-import { DictationOr } from "../voice/dictation_or.js";
+import { type DictationHolds, DictationOr } from "../voice/dictation_or.js";
 import { useFieldText } from "./focus_parts.js";
 import { type FocusSession, focusReasons, focusWho } from "./focus_session.js";
 import type { NeedsYouItem } from "./item.js";
@@ -28,10 +28,16 @@ export function AnswerBar({ session, item }: { session: FocusSession; item: Need
   useFieldText(field);
   const dictation = field ? answer?.dictation : undefined;
   useEffect(() => {
-    // The bar's microphone records the answer; a held Cmd+Enter answers on release like a short
-    // press.
-    if (!field) session.answerField = undefined;
+    // Without a field that takes dictation, a held Cmd+Enter answers on release like a short press.
+    if (!dictation) session.answerField = undefined;
   });
+  // With one, holding the key records the answer into the field.
+  const onHolds = useCallback(
+    (holds: DictationHolds | undefined) => {
+      session.answerField = holds;
+    },
+    [session],
+  );
   if (!answer || !field) return null;
   const who = focusWho(workspace, item);
   const placeholder = answer.placeholder || (who !== "" ? `Your answer to ${who}` : "Your answer");
@@ -48,7 +54,13 @@ export function AnswerBar({ session, item }: { session: FocusSession; item: Need
           if (answer.submitMode) void session.yes({ byKey: true });
         }}
       >
-        <DictationOr controller={field} editor={editor} target={dictation} enabled={answerable}>
+        <DictationOr
+          controller={field}
+          editor={editor}
+          target={dictation}
+          enabled={answerable}
+          onHolds={dictation ? onHolds : undefined}
+        >
           <TextField
             controller={field}
             editorRef={editor}

@@ -66,6 +66,24 @@ describe("FocusKeys", () => {
     t.session.dispose();
   });
 
+  test("a hold begun in the field ends on a release outside the layer, once the field has gone", async () => {
+    vi.useFakeTimers();
+    const t = await setUp();
+    const holds: string[] = [];
+    t.session.answerField = { holdStart: () => holds.push("start"), holdEnd: () => holds.push("end") };
+    t.field.focus();
+    fireEvent.keyDown(t.field, { key: "Enter", metaKey: true });
+    await act(async () => void vi.advanceTimersByTime(300));
+    // The recording line takes the field's place: the caret falls back to the page.
+    t.field.remove();
+    fireEvent.keyUp(document.body, { key: "Enter", metaKey: true });
+    fireEvent.keyUp(document.body, { key: "Enter", metaKey: true });
+    await act(async () => {});
+    expect(holds).toEqual(["start", "end"]);
+    expect(t.sent).toEqual([]);
+    t.session.dispose();
+  });
+
   test("Cmd+Backspace in a field stays with the field", async () => {
     const t = await setUp();
     t.field.focus();

@@ -3,7 +3,9 @@
 // or choices (digits), never while the user types in a field. Cmd+Enter answers yes and
 // Cmd+Backspace no, on the release of the key, so that a key still held from the item before
 // cannot answer this one; held for 300 ms where the bar has a dictation field, the key records
-// into it instead. Escape hides the reasons, then leaves the field, then leaves focus mode.
+// into it instead. The release is watched on the whole window while the key is down: the field
+// that had the caret gives way to the recording line once the hold records, so the key-up lands
+// outside the layer. Escape hides the reasons, then leaves the field, then leaves focus mode.
 import { type KeyboardEvent, type ReactNode, useEffect, useRef } from "react";
 import { typingInField } from "../controls/typing.js";
 import { activatorAccepts, type KeyActivator } from "../controls/window_gestures.js";
@@ -96,8 +98,8 @@ export function focusCommands(
 }
 
 const holdMs = 300;
-const isYesKey = (e: KeyboardEvent) => e.key === "Enter";
-const isNoKey = (e: KeyboardEvent) => e.key === "Backspace";
+const isYesKey = (e: { key: string }) => e.key === "Enter";
+const isNoKey = (e: { key: string }) => e.key === "Backspace";
 const plain = (e: KeyboardEvent) => !e.metaKey && !e.ctrlKey && !e.altKey && !e.shiftKey;
 
 /** Runs a digit: a reason while they show, else the published answer's choice. */
@@ -123,7 +125,11 @@ export function FocusKeys({
   children: ReactNode;
 }) {
   const node = useRef<HTMLElement>(null);
-  const held = useRef<{ key: "yes" | "no"; timer: ReturnType<typeof setTimeout> | undefined } | null>(null);
+  const held = useRef<{
+    key: "yes" | "no";
+    timer: ReturnType<typeof setTimeout> | undefined;
+    stop: () => void;
+  } | null>(null);
   const holding = useRef<DictationField | undefined>(undefined);
   const shown = useRef(true);
   useEffect(() => {
@@ -131,7 +137,10 @@ export function FocusKeys({
     node.current?.focus();
     return () => {
       shown.current = false;
-      if (held.current?.timer !== undefined) clearTimeout(held.current.timer);
+      const down = held.current;
+      held.current = null;
+      if (down?.timer !== undefined) clearTimeout(down.timer);
+      down?.stop();
     };
   }, []);
 
@@ -175,11 +184,16 @@ export function FocusKeys({
       if (!yes && focusFieldHasKeys()) return;
       e.preventDefault();
       if (!session.answerable) return;
-      if (held.current?.timer !== undefined) clearTimeout(held.current.timer);
+      const before = held.current;
+      if (before?.timer !== undefined) clearTimeout(before.timer);
+      before?.stop();
       const field = session.answerField;
       const which = yes ? "yes" : "no";
+      const released = (up: globalThis.KeyboardEvent) => onKeyUp(up);
+      window.addEventListener("keyup", released, true);
       held.current = {
         key: which,
+        stop: () => window.removeEventListener("keyup", released, true),
         timer:
           field === undefined
             ? undefined
@@ -206,13 +220,14 @@ export function FocusKeys({
     }
   };
 
-  const onKeyUp = (e: KeyboardEvent<HTMLElement>) => {
+  const onKeyUp = (e: globalThis.KeyboardEvent) => {
     const down = held.current;
     if (!down) return;
     const which = isYesKey(e) ? "yes" : isNoKey(e) ? "no" : undefined;
     if (which !== down.key) return;
     e.preventDefault();
     if (down.timer !== undefined) clearTimeout(down.timer);
+    down.stop();
     held.current = null;
     const field = holding.current;
     if (field) {
@@ -232,7 +247,6 @@ export function FocusKeys({
       aria-label="Focus mode"
       data-testid="focus-keys"
       onKeyDown={onKeyDown}
-      onKeyUp={onKeyUp}
     >
       {children}
     </section>

@@ -52,14 +52,22 @@ const shortMs = 5000;
 
 type Editor = HTMLInputElement | HTMLTextAreaElement;
 
+/** A held key or button that records while it is down. */
+export interface DictationHolds {
+  holdStart(): void;
+  holdEnd(): void;
+}
+
 export function Dictation(props: {
   controller: TextController;
   editor: RefObject<Editor | null>;
   target: DictationFor;
   enabled: boolean;
+  /** Given the field's holds while it is shown, none when it goes. */
+  onHolds?: ((holds: DictationHolds | undefined) => void) | undefined;
   children: ReactNode;
 }) {
-  const { controller, editor, target, enabled } = props;
+  const { controller, editor, target, enabled, onHolds } = props;
   const scope = useMaybeAppScope();
   const backend = scope?.backend.backend;
   const recorder = deviceRecorder(scope?.microphone);
@@ -87,6 +95,12 @@ export function Dictation(props: {
     return recorder ? new FieldVoice(target, new VoiceRecording(recorder)) : undefined;
   });
   const root = useRef<HTMLDivElement>(null);
+  const line = useRef<HTMLDivElement>(null);
+  // A hold that ended before its recording started finishes the recording as soon as it has.
+  const releasedEarly = useRef(false);
+  // The state as of the last step taken, read by steps that outlive the render that began them.
+  const stateNow = useRef(state);
+  stateNow.current = state;
   const recording = session?.recording;
   useSyncExternalStore(
     (l) => recording?.subscribe(l) ?? (() => {}),
@@ -194,7 +208,7 @@ export function Dictation(props: {
   }, [keptStore, backend, target.id]);
 
   const record = async () => {
-    if (state !== "idle" || !session || !recorder) return;
+    if (stateNow.current !== "idle" || !session || !recorder) return;
     setError(undefined);
     const busy = voiceBusy(session.key);
     if (busy) return setError(busy);
@@ -205,15 +219,43 @@ export function Dictation(props: {
     if (!mounted.current) return;
     const node = editor.current;
     selection.current = node ? [node.selectionStart ?? -1, node.selectionEnd ?? -1] : [-1, -1];
+    stateNow.current = "recording";
     setState("recording");
     session.from(keptStore);
     const started = await session.recording.start();
     if (!mounted.current) return;
     if (!started) {
+      releasedEarly.current = false;
       setState("idle");
       setError(session.recording.failure);
+      return;
+    }
+    // The field gave way to this line: keys (Escape, Enter) go to it now.
+    requestAnimationFrame(() => line.current?.focus());
+    if (releasedEarly.current) {
+      releasedEarly.current = false;
+      void done();
     }
   };
+
+  const holdsNow = useRef<DictationHolds>({ holdStart: () => {}, holdEnd: () => {} });
+  holdsNow.current = {
+    holdStart: () => {
+      releasedEarly.current = false;
+      void record();
+    },
+    holdEnd: () => {
+      if (session?.recording.isRecording) void done();
+      else releasedEarly.current = true;
+    },
+  };
+  // Only a field that shows its microphone takes holds; elsewhere the key answers as pressed.
+  const known = voiceKnown(workspace) && session !== undefined;
+  useEffect(() => {
+    if (!onHolds || !known) return;
+    onHolds({ holdStart: () => holdsNow.current.holdStart(), holdEnd: () => holdsNow.current.holdEnd() });
+    return () => onHolds(undefined);
+  }, [onHolds, known]);
 
   const done = async () => {
     if (!session || !keptStore) return;
@@ -293,7 +335,6 @@ export function Dictation(props: {
     focusField();
   };
 
-  const known = voiceKnown(workspace) && session !== undefined;
   if (!known && state !== "unsent") return <>{props.children}</>;
   const available = voiceUnavailable(workspace?.speechModel) === undefined;
   const time = voiceDuration(recording?.elapsedMs ?? 0);
@@ -303,8 +344,12 @@ export function Dictation(props: {
       {state === "recording" && recording ? (
         // biome-ignore lint/a11y/noStaticElementInteractions: Escape and Enter reach the line
         <div
+          ref={line}
+          tabIndex={-1}
           className="bl-dictation-recording"
           onKeyDown={(event) => {
+            // A held key's repeats belong to the hold that is recording, not to "Done".
+            if (event.repeat) return;
             if (event.key === "Escape") void cancel();
             else if (event.key === "Enter") void done();
             else return;
@@ -333,7 +378,10 @@ export function Dictation(props: {
             <GlyphButton
               label="Dictate"
               onTap={() => {
-                if (enabled && state === "idle") void record();
+                if (!enabled || state !== "idle") return;
+                // A hold that ended while its start was refused leaves nothing for this press.
+                releasedEarly.current = false;
+                void record();
               }}
               glyph={(color) => <ExtensionGlyph icon="mic" label="" color={color} size={16} />}
             />
