@@ -48,7 +48,8 @@ describe("dictation in focus mode on the tablet", () => {
   });
 
   test("a held Cmd+Enter records from the field until let go; a short press then sends the words", async () => {
-    const { studio, context, page, errors, dictation, field, waiting, time, before } = await questionInFocus();
+    const { studio, context, page, errors, dictation, field, waiting, time, before } =
+      await questionInFocus();
 
     // The caret is in the field, as after typing; the page's timers stand still.
     await field.click();
