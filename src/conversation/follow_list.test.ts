@@ -357,3 +357,24 @@ describe("opening with a small margin", () => {
     expect(list.rowsHeight).toBe(2030);
   });
 });
+
+describe("rows measured wherever they stand", () => {
+  // A row outside the range last built (one that just scrolled out) still moves every row
+  // below it, as a row inside it does.
+  test.each([
+    ["inside the built range", 95],
+    ["outside it", 2],
+    ["the first", 0],
+  ])("a row %s", (_name, at) => {
+    const ids = Array.from({ length: 100 }, (_, i) => `r${i}`);
+    const list = new FollowList({ estimate: () => 50 });
+    list.setViewport(400);
+    list.setItems(ids);
+    list.built({ start: 90, end: 100 });
+    expect(list.offsetOf(99)).toBe(99 * 50);
+    expect(list.measured(ids[at]!, 80)).toBe(true);
+    expect(list.offsetOf(at)).toBe(at * 50);
+    expect(list.offsetOf(at + 1)).toBe(at * 50 + 80);
+    expect(list.offsetOf(99)).toBe(99 * 50 + 30);
+  });
+});

@@ -59,7 +59,8 @@ export class FollowList {
   /** The list follows its end. */
   private _pinned = true;
   private _ids: readonly ItemId[] = [];
-  private _indexOf = new Map<ItemId, number>();
+  /** Each row's index, built only when a row outside the built range is looked up. */
+  private _indexOf: Map<ItemId, number> | null = null;
   private readonly _heights = new Map<ItemId, number>();
   private _offsets: Float64Array | null = null;
   /** The first row whose offsets in `_offsets` no longer hold: a row measured at the end
@@ -192,7 +193,7 @@ export class FollowList {
 
   setItems(ids: readonly ItemId[]): void {
     this._ids = ids;
-    this._indexOf = new Map(ids.map((id, i) => [id, i]));
+    this._indexOf = null;
     this._offsets = null;
     this._staleFrom = 0;
     const n = ids.length;
@@ -208,7 +209,7 @@ export class FollowList {
   measured(id: ItemId, height: number): boolean {
     if (this._heights.get(id) === height) return false;
     this._heights.set(id, height);
-    const index = this._indexOf.get(id);
+    const index = this._indexOfId(id);
     if (index !== undefined) this._staleFrom = Math.min(this._staleFrom, index);
     return true;
   }
@@ -324,11 +325,21 @@ export class FollowList {
     return Math.min(max, Math.max(0, anchored ?? this._top));
   }
 
+  /** The index of a row: the rows measured and anchored to are the built ones, so those are
+   * looked through first, and a long list is indexed whole only when another is asked for. */
+  private _indexOfId(id: ItemId): number | undefined {
+    const { start, end } = this._built;
+    const ids = this._ids;
+    for (let i = start; i < end && i < ids.length; i++) if (ids[i] === id) return i;
+    this._indexOf ??= new Map(ids.map((each, i) => [each, i]));
+    return this._indexOf.get(id);
+  }
+
   /** The offset that puts the anchor row where it stood. */
   private _anchored(): number | undefined {
     const anchor = this._anchor;
     if (!anchor) return undefined;
-    let index = this._indexOf.get(anchor.id);
+    let index = this._indexOfId(anchor.id);
     if (index === undefined) {
       if (this._ids.length === 0) return undefined;
       index = Math.min(anchor.index, this._ids.length - 1);

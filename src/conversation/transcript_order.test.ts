@@ -25,5 +25,5 @@ test.each([
     true,
   ],
 ])("%s", (_, entries, index, hidden, hasEarlier, line) => {
-  expect(dayChange(entries, index, hidden, hasEarlier) !== undefined).toBe(line);
+  expect(dayChange((i) => entries[i], index, hidden, hasEarlier) !== undefined).toBe(line);
 });

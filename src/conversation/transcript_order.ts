@@ -21,18 +21,19 @@ export type Dated = Pick<Entry, "timestampMs">;
 
 /** The time of the day line above entry `index`, or undefined when it takes none: an entry
  * with a time whose nearest earlier shown entry with a time lies on another day. With no such
- * entry loaded, only the conversation's very first entry gets one. */
+ * entry loaded, only the conversation's very first entry gets one. The entries are read one at
+ * a time, so a row asks about its own few neighbours, not the whole conversation. */
 export function dayChange(
-  entries: readonly Dated[],
+  entryAt: (index: number) => Dated | undefined,
   index: number,
   hidden: (index: number) => boolean,
   hasEarlier: boolean,
 ): number | undefined {
-  const t = Number(entries[index]?.timestampMs ?? 0n);
+  const t = Number(entryAt(index)?.timestampMs ?? 0n);
   if (t <= 0) return undefined;
   for (let i = index - 1; i >= 0; i--) {
     if (hidden(i)) continue;
-    const before = Number(entries[i]!.timestampMs);
+    const before = Number(entryAt(i)!.timestampMs);
     if (before <= 0) continue;
     return sameDay(before, t) ? undefined : t;
   }

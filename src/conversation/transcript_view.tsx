@@ -329,6 +329,8 @@ export function TranscriptView(props: TranscriptViewProps) {
       hasEarlierRow,
       rows.length,
     );
+    // Without rows of another conversation the entries keep their own order.
+    if (!order) return all;
     const first = hasEarlierRow ? 1 : 0;
     const placed = placedIds(all.slice(first, first + entries.length), order, items);
     return [...all.slice(0, first), ...placed, ...all.slice(first + entries.length)];
@@ -351,7 +353,7 @@ export function TranscriptView(props: TranscriptViewProps) {
   const pad = touch ? 16 : 24;
   const queuedOpacity = phone ? 0.75 : 0.5;
   const isHidden = (i: number) => (hidden ? hidden(entries[i]!.entry) : false);
-  const dated = entries.map((m) => m.unfolded);
+  const datedAt = (i: number) => entries[i]?.unfolded;
   const listed: EntryList = { length: entries.length, at: (i) => entries[i]?.entry };
 
   const row = (index: number): ReactNode => {
@@ -387,7 +389,7 @@ export function TranscriptView(props: TranscriptViewProps) {
           first={block?.first ?? true}
           last={block?.last ?? true}
           pad={pad}
-          day={dayChange(dated, at, isHidden, store.hasEarlier)}
+          day={dayChange(datedAt, at, isHidden, store.hasEarlier)}
           animate={!reduced && arrived !== undefined && clock.now() - arrived < arrivalWindowMs}
           from={fromQueue ? (waiting.wholeArrivals.has(model.seq) ? 1 : queuedOpacity) : 0}
           rise={!fromQueue}
