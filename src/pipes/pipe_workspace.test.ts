@@ -54,9 +54,16 @@ describe("the workspace a pipe's screens keep", () => {
     ],
     ["a pipe more", (w) => void w.pipes.push(create(PipeSchema, { id: "new" })), false],
     [
-      "the agents, anew",
+      "a new list of the same agents",
       (w) => {
         w.agents = [...w.agents];
+      },
+      true,
+    ],
+    [
+      "an agent, anew",
+      (w) => {
+        w.agents = [{ ...w.agents[0]! }];
       },
       false,
     ],

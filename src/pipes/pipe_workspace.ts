@@ -14,13 +14,21 @@ function samePipesButCounts(a: readonly Pipe[], b: readonly Pipe[]): boolean {
   return a.every((pipe, i) => equals(PipeSchema, withoutCounts(pipe), withoutCounts(b[i]!)));
 }
 
+/** A list whose elements are the same objects: a patch brings a new list of agents even when it
+ * keeps every agent as it was. */
+function sameElements(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+  return a.every((value, i) => Object.is(value, b[i]));
+}
+
 /** Whether `b` differs from `a` at most in its pipes' report counts: every other field the same
- * object, and the pipes the same in all else. */
+ * object or a list of the same objects, and the pipes the same in all else. */
 export function sameButReportCounts(a: Workspace, b: Workspace): boolean {
   if (a === b) return true;
   const keys = Object.keys(a) as (keyof Workspace)[];
   if (keys.length !== Object.keys(b).length) return false;
   return keys.every((key) =>
-    key === "pipes" ? samePipesButCounts(a.pipes, b.pipes) : Object.is(a[key], b[key]),
+    key === "pipes" ? samePipesButCounts(a.pipes, b.pipes) : sameElements(a[key], b[key]),
   );
 }
