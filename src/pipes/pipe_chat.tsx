@@ -23,6 +23,14 @@ export interface PipeChatBackend extends PipeDecider, PipeFindBackend {
 /** How near the oldest loaded message the list asks for the page before it. */
 export const earlierWithinPx = 800;
 
+/** The start of the local day of `ms`. A message's time is told against now only by whether it
+ * fell on the same day, so the day's start tells it the same, and the rows, drawn with it, are
+ * not drawn again for every later now. */
+export function dayStart(ms: number): number {
+  const at = new Date(ms);
+  return new Date(at.getFullYear(), at.getMonth(), at.getDate()).getTime();
+}
+
 export function PipeChatView({
   pipe,
   workspace,
@@ -38,7 +46,7 @@ export function PipeChatView({
   const messages = ours ? chat.messages : [];
   const list = useRef<HTMLDivElement>(null);
   const loading = useRef(false);
-  const now = Date.now();
+  const now = dayStart(Date.now());
   const find = usePipeChatFind(pipe.id, backend, list);
 
   const maybeLoadEarlier = useCallback(() => {

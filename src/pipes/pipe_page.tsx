@@ -4,14 +4,31 @@ import { useMemo } from "react";
 import { useControlScope } from "../controls/index.js";
 import { agentScreenBackend } from "../conversation/agent_screen_backend.js";
 import { PipeReportsStrip } from "../pipe_reports/reports_strip.js";
-import type { Agent } from "../protocol/index.js";
+import type { Agent, Workspace } from "../protocol/index.js";
 import type { AppEngine } from "../shell/app_engine.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
 import { ConnectionLine } from "../shell/connection_line.js";
+import { useStorePick } from "../shell/store_select.js";
 import { LiaisonPipeBody } from "./liaison_body.js";
 import { pipeSearchIn } from "./pipe_chat_find.js";
 import { PipeView } from "./pipe_view.js";
+import { sameButReportCounts } from "./pipe_workspace.js";
 import { PipeSharesStrip } from "./received_share.js";
+
+const whole = (workspace: Workspace) => workspace;
+
+/** The workspace the pipe's screens are drawn from: kept while only report counts changed. */
+function usePipeWorkspace(engine: AppEngine): Workspace {
+  return useStorePick(engine.workspace, whole, sameButReportCounts);
+}
+
+/** The pipe's reports strip, reading the workspace itself: the counts it draws change often,
+ * and only the strip is drawn again for them. */
+function ReportsStrip({ engine, pipeId }: { engine: AppEngine; pipeId: string }) {
+  const workspace = useStore(engine.workspace);
+  const pipe = workspace.pipes.find((p) => p.id === pipeId);
+  return pipe ? <PipeReportsStrip pipe={pipe} workspace={workspace} engine={engine} /> : null;
+}
 
 /** The header's ways into the pipe's settings and its actions. */
 function useHeaderActions(engine: AppEngine, pipeId: string) {
@@ -57,7 +74,7 @@ function useLiaisonBody(engine: AppEngine, pipeId: string, compact: boolean) {
 /** The selected pipe in the wide layout, built anew for another pipe. */
 export function PipeContent({ pipeId }: { pipeId: string }) {
   const engine = useAppScope().brimloft.backend;
-  const workspace = useStore(engine.workspace);
+  const workspace = usePipeWorkspace(engine);
   const actions = useHeaderActions(engine, pipeId);
   const liaisonBody = useLiaisonBody(engine, pipeId, false);
   const pipe = workspace.pipes.find((p) => p.id === pipeId);
@@ -72,7 +89,7 @@ export function PipeContent({ pipeId }: { pipeId: string }) {
       top={
         <>
           <PipeSharesStrip pipe={pipe} workspace={workspace} engine={engine} />
-          <PipeReportsStrip pipe={pipe} workspace={workspace} engine={engine} />
+          <ReportsStrip engine={engine} pipeId={pipe.id} />
         </>
       }
       {...actions}
@@ -83,7 +100,7 @@ export function PipeContent({ pipeId }: { pipeId: string }) {
 /** The selected pipe as the phone's root page. */
 export function PhonePipe({ pipeId, onMenu }: { pipeId: string; onMenu: () => void }) {
   const engine = useAppScope().brimloft.backend;
-  const workspace = useStore(engine.workspace);
+  const workspace = usePipeWorkspace(engine);
   const actions = useHeaderActions(engine, pipeId);
   const liaisonBody = useLiaisonBody(engine, pipeId, true);
   const pipe = workspace.pipes.find((p) => p.id === pipeId);
@@ -100,7 +117,7 @@ export function PhonePipe({ pipeId, onMenu }: { pipeId: string; onMenu: () => vo
         top={
           <>
             <PipeSharesStrip pipe={pipe} workspace={workspace} engine={engine} />
-            <PipeReportsStrip pipe={pipe} workspace={workspace} engine={engine} />
+            <ReportsStrip engine={engine} pipeId={pipe.id} />
           </>
         }
         onMenu={onMenu}

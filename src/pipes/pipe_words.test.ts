@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { logTime } from "../pairing/time_words.js";
 import {
   create,
   type MessageInitShape,
@@ -8,6 +9,7 @@ import {
   SecretApprovalSchema,
   WorkspaceSchema,
 } from "../protocol/index.js";
+import { dayStart } from "./pipe_chat.js";
 import { pipeStateLine } from "./pipe_message.js";
 import { raisedCap } from "./pipe_notices.js";
 import { secretWhy } from "./secret_approval.js";
@@ -116,5 +118,19 @@ describe("where a pipe message stands", () => {
     expect(line.tone).toBe(tone);
     if (!text.includes("<U+")) expect(line.text).toBe(text);
     else expect(line.text).not.toContain("\u202e");
+  });
+});
+
+describe("a message's time told against the start of today", () => {
+  const at = (y: number, m: number, d: number, h: number, min: number) => new Date(y, m, d, h, min).getTime();
+  const now = at(2026, 11, 27, 23, 59);
+  test.each<[string, number]>([
+    ["earlier today", at(2026, 11, 27, 0, 1)],
+    ["at midnight today", at(2026, 11, 27, 0, 0)],
+    ["just before midnight yesterday", at(2026, 11, 26, 23, 59)],
+    ["a year ago today", at(2025, 11, 27, 12, 0)],
+    ["later today than now", at(2026, 11, 27, 23, 59)],
+  ])("%s reads as against now", (_, time) => {
+    expect(logTime(time, dayStart(now))).toBe(logTime(time, now));
   });
 });

@@ -1,0 +1,34 @@
+// The workspace as a pipe's screens draw it. A pipe's report counts change often (each report
+// that comes in), and only the reports strip draws them; the strip reads the workspace itself, so
+// the rest of the pipe's screens keep the workspace they were drawn from while nothing else
+// changed, and its messages are not drawn again for a count.
+import { equals, type Pipe, PipeSchema, type Workspace } from "../protocol/index.js";
+
+function withoutCounts(pipe: Pipe): Pipe {
+  return pipe.reports === undefined ? pipe : { ...pipe, reports: undefined };
+}
+
+function samePipesButCounts(a: readonly Pipe[], b: readonly Pipe[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  return a.every((pipe, i) => equals(PipeSchema, withoutCounts(pipe), withoutCounts(b[i]!)));
+}
+
+/** A list whose elements are the same objects: a patch brings a new list of agents even when it
+ * keeps every agent as it was. */
+function sameElements(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+  return a.every((value, i) => Object.is(value, b[i]));
+}
+
+/** Whether `b` differs from `a` at most in its pipes' report counts: every other field the same
+ * object or a list of the same objects, and the pipes the same in all else. */
+export function sameButReportCounts(a: Workspace, b: Workspace): boolean {
+  if (a === b) return true;
+  const keys = Object.keys(a) as (keyof Workspace)[];
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) =>
+    key === "pipes" ? samePipesButCounts(a.pipes, b.pipes) : sameElements(a[key], b[key]),
+  );
+}
