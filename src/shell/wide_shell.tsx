@@ -215,6 +215,37 @@ function Hidden({ when, children }: { when: boolean; children: ReactNode }) {
   );
 }
 
+/** An instance's tile, drawn again when its name changes: the rail itself does not follow
+ * every instance's workspace. */
+function RailTile({
+  brimloft,
+  current,
+  onPick,
+  onForm,
+}: {
+  brimloft: Brimloft<AppEngine>;
+  current: boolean;
+  onPick: () => void;
+  onForm: () => void;
+}) {
+  const name = useStorePick(brimloft.backend.workspace, () => proseCodes(brimloftName(brimloft.backend)));
+  return (
+    <button
+      type="button"
+      className="bl-rail-tile bl-text-label"
+      aria-label={name}
+      aria-current={current}
+      onClick={onPick}
+      onContextMenu={(event) => {
+        event.preventDefault();
+        onForm();
+      }}
+    >
+      {[...name][0]?.toUpperCase() ?? "?"}
+    </button>
+  );
+}
+
 export function Rail({
   listed,
   selected,
@@ -232,25 +263,15 @@ export function Rail({
     <div className="bl-rail">
       {tools}
       <nav className="bl-rail-instances" aria-label="Brimlofts">
-        {listed.map((brimloft) => {
-          const name = proseCodes(brimloftName(brimloft.backend));
-          return (
-            <button
-              key={brimloft.key}
-              type="button"
-              className="bl-rail-tile bl-text-label"
-              aria-label={name}
-              aria-current={brimloft === selected}
-              onClick={() => onPick(brimloft)}
-              onContextMenu={(event) => {
-                event.preventDefault();
-                openForm(brimloft);
-              }}
-            >
-              {[...name][0]?.toUpperCase() ?? "?"}
-            </button>
-          );
-        })}
+        {listed.map((brimloft) => (
+          <RailTile
+            key={brimloft.key}
+            brimloft={brimloft}
+            current={brimloft === selected}
+            onPick={() => onPick(brimloft)}
+            onForm={() => openForm(brimloft)}
+          />
+        ))}
         <RailAddButton />
       </nav>
       <AppDockSlot />
