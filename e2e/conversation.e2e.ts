@@ -46,7 +46,11 @@ async function instance(selected = reader, stepped = false): Promise<Instance> {
   held.push(sends);
   const made = { ...started, sends, agentClock };
   const { sim } = started;
-  const long = new SimConversation(reader);
+  // Its entries are stamped on a clock held at noon of this day, so the conversation never
+  // spans midnight, whatever the time the walk runs at.
+  const noon = new Date();
+  noon.setHours(12, 0, 0, 0);
+  const long = new SimConversation(reader, { now: () => noon.getTime() });
   long.fill(160, (i) =>
     i % 2 === 0
       ? { case: "user", value: { text: `Question ${i}: what about part ${i}?` } }
