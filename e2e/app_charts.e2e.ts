@@ -5,7 +5,7 @@
 // series longer than a chart keeps, a single reading and an empty chart.
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { openPage, screenshot, sizes } from "./browser.js";
+import { atRest, openPage, screenshot, sizes } from "./browser.js";
 import { openDrawer } from "./drawer_steps.js";
 import { appSuite, pairByCode } from "./in_app.js";
 
@@ -56,6 +56,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       expect(labels.length).toBeGreaterThan(4);
       expect(labels.every((l) => l.trim() !== "")).toBe(true);
       await trend.scrollIntoViewIfNeeded();
+      await atRest(trend);
       await screenshot(page, `app-charts-${name}-${scheme}-1-line`);
 
       // Tooltip: by mouse on the tablet (follows, leaves, a click pins), by touch on the phone.
@@ -78,7 +79,9 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
         if (!box) throw new Error("not drawn");
         await page.mouse.move(box.x + box.width / 2, box.y + box.height + 200);
         await tooltip.waitFor({ state: "detached" });
-        await page.mouse.move(at.x, at.y);
+        // The dot is read again: a scroll that settled late has moved it.
+        const pinAt = await centre(scoutDot);
+        await page.mouse.move(pinAt.x, pinAt.y);
         await page.mouse.down();
         await page.mouse.up();
       }
@@ -103,6 +106,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       const spread = view.getByRole("group", { name: "Runs by length", exact: true });
       await expect(spread.getAttribute("aria-description")).resolves.toBe("Scatter chart, 7 points.");
       await spread.scrollIntoViewIfNeeded();
+      await atRest(spread);
       const dots = spread.locator("[data-series] circle");
       await expect(dots.count()).resolves.toBe(7);
       const dot = await centre(dots.nth(4));
@@ -129,6 +133,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
         expect.arrayContaining(["0", "12/21", "12/27"]),
       );
       await days.scrollIntoViewIfNeeded();
+      await atRest(days);
       const group = await centre(days.locator('[data-category="23 Dec"] path').first());
       const cdp = await page.context().newCDPSession(page);
       const finger = (type: "touchStart" | "touchEnd") =>
@@ -159,6 +164,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       );
       await tools.getByText("The smallest 2 are under Other.").waitFor();
       await tools.scrollIntoViewIfNeeded();
+      await atRest(tools);
       const slice = await tools.getByTestId("chart-plot").boundingBox();
       if (!slice) throw new Error("not drawn");
       // A point in the first slice: right of the top, inside the ring.
@@ -182,6 +188,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
         /^3 by 12, from 0 to 10; the most, 10, at \w[\w ]* · \d\d:00$/,
       );
       await busy.scrollIntoViewIfNeeded();
+      await atRest(busy);
       const cells = await busy.getByTestId("chart-plot").boundingBox();
       if (!cells) throw new Error("not drawn");
       const firstCell = { x: cells.x + cells.width / 24, y: cells.y + cells.height / 6 };
@@ -207,6 +214,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       );
       await visitors.getByText("Not on the map: Atlantis 12 · No country: no value").waitFor();
       await visitors.scrollIntoViewIfNeeded();
+      await atRest(visitors);
       const us = await centre(visitors.locator('[data-code="US"] circle').first());
       if (isPhone) await page.touchscreen.tap(us.x, us.y);
       else await page.mouse.click(us.x, us.y);
@@ -229,6 +237,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
         .getByText("Nothing to show.")
         .waitFor();
       await load.scrollIntoViewIfNeeded();
+      await atRest(load);
       await screenshot(page, `app-charts-${name}-${scheme}-8-trends`);
       expect(errors).toEqual([]);
     },

@@ -80,7 +80,9 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     expect(await header.textContent()).toContain(isPhone ? " at once · " : " at once on average · ");
     await screenshot(page, `usage-${name}-1-week`);
 
-    // Another range asks again, by hour for today.
+    // Another range asks again, by hour for today. Just after midnight the seeded history may
+    // hold nothing yet today, so the lead spends a little first.
+    knobs.spendNow();
     const asked = knobs.asks.length;
     const today = isPhone
       ? usage.getByRole("radio", { name: "Today", exact: true })

@@ -406,6 +406,8 @@ export interface UsageKnobs {
   passLimit(): void;
   /** The usage reports asked for, in order. */
   readonly asks: LoadUsage[];
+  /** The first agent spends tokens now, so a report up to now is never empty. */
+  spendNow(): void;
 }
 
 const knobs = new WeakMap<SimHost, UsageKnobs>();
@@ -434,7 +436,28 @@ export function serveUsage(sim: SimHost, clock: () => number = Date.now): void {
       resume(w, limitedAccount.providerId);
     });
   const asks: LoadUsage[] = [];
-  knobs.set(sim, { passLimit, asks });
+  const spendNow = () => {
+    const at = clock();
+    const user = users[0];
+    const use: Use = {
+      at,
+      providerId: user.providerId,
+      model: user.model,
+      accountId: user.accountId,
+      accountLabel: accountLabels[user.accountId] ?? "",
+      agentId: user.agentId,
+      agentName: user.agentName,
+      input: 10_000n,
+      output: 3_000n,
+      cacheRead: 21_000n,
+      cacheWrite: 4_000n,
+      requests: 2n,
+    };
+    // The report reads the uses in time order.
+    const i = uses.findIndex((u) => u.at > at);
+    uses.splice(i < 0 ? uses.length : i, 0, use);
+  };
+  knobs.set(sim, { passLimit, asks, spendNow });
   // The limit lifts at its time while the instance runs.
   setTimeout(passLimit, 2 * hour).unref?.();
 

@@ -1,6 +1,7 @@
 // A file viewed beside an agent that asks the person to review it: the viewer, and under it the
 // question in a bar where the person approves, dismisses, or writes words of their own that go
 // to the agent as a reply. Which question shows is the watch's choice.
+
 import type { KeyboardEvent, ReactNode } from "react";
 import {
   agentColor,
@@ -11,17 +12,16 @@ import {
   useTouchFirst,
   useTypeScale,
 } from "../controls/index.js";
-import { TextField } from "../controls/text_field.js";
 import { hostsDocument } from "../documents/document_kinds.js";
 import { Markdown } from "../markdown/markdown.js";
 import { styleOf } from "../markdown/text_style.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
 import { trimSpace } from "../text/trim.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { DictationOr } from "../voice/dictation_or.js";
 import { CommentTyped, SubmitButton } from "./card_layout.js";
 import { AgentMark } from "./card_marks.js";
 import { useReviewAnswer, useShownReview } from "./review_answer.js";
+import { ReviewAnswerField } from "./review_answer_field.js";
 import { type ReviewPending, reviewHasLineComments } from "./review_memory.js";
 import { PhoneReviewBar } from "./review_phone.js";
 import {
@@ -160,24 +160,13 @@ function ReviewBar({
       </div>
       <ReviewTalk agentId={agentId} pending={pending} agent={agent} name={name} maxHeight={120} />
       <div className="bl-review-answer">
-        <fieldset className="bl-review-fieldset" disabled={busy} onKeyDownCapture={onKeyDown}>
-          <DictationOr
-            controller={field}
-            editor={answer.editor}
-            target={{ id: answer.key, label }}
-            enabled={!busy}
-          >
-            <TextField
-              controller={field}
-              editorRef={answer.editor}
-              kind="multiline"
-              minLines={1}
-              maxLines={6}
-              placeholder={`Your answer to ${name}`}
-              semanticLabel={`Your answer to ${name}`}
-            />
-          </DictationOr>
-        </fieldset>
+        <ReviewAnswerField
+          answer={answer}
+          onKeyDown={onKeyDown}
+          label={label}
+          placeholder={`Your answer to ${name}`}
+          maxLines={6}
+        />
         <div className="bl-review-buttons">
           <CommentTyped field={field} builder={buttons} />
         </div>

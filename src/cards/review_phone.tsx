@@ -2,10 +2,10 @@
 // question without leaving the file (approve it, answer in words, send a comment instead of an
 // approval, or dismiss it). It shows only while the watch gives a question of that agent for
 // that file; the draft outlives it, so a half-typed answer comes back with the file.
+
 import type { KeyboardEvent, ReactNode } from "react";
 import { useEffect, useRef } from "react";
 import { Button, cssColor, useLargeText, usePalette, useTypeScale } from "../controls/index.js";
-import { TextField } from "../controls/text_field.js";
 import { markdownToPlain } from "../markdown/markdown_to_plain.js";
 import { styleOf } from "../markdown/text_style.js";
 import { create, ViewLeafSchema } from "../protocol/index.js";
@@ -13,10 +13,10 @@ import { useAppScope, useStore } from "../shell/app_scope.js";
 import { trimSpace } from "../text/trim.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { viewerBody } from "../viewers/registry.js";
-import { DictationOr } from "../voice/dictation_or.js";
 import { CommentTyped, SubmitButton } from "./card_layout.js";
 import { AgentMark } from "./card_marks.js";
 import { useReviewAnswer, useReviewWatch } from "./review_answer.js";
+import { ReviewAnswerField } from "./review_answer_field.js";
 import { ReviewMoves, type ReviewPending, reviewLineCommentsText } from "./review_memory.js";
 import { ReviewAnswering, ReviewMovedOn, ReviewStatusLine, ReviewTalk, reviewStatus } from "./review_talk.js";
 
@@ -121,25 +121,14 @@ function Bar({
     );
   const submitMode = (typed: boolean) => typed && !ask.wantsText;
   const field1 = (
-    <fieldset className="bl-review-fieldset" disabled={busy} onKeyDownCapture={onKeyDown}>
-      <DictationOr
-        controller={field}
-        editor={answer.editor}
-        target={{ id: answer.key, label: `Your answer to ${name}` }}
-        enabled={!busy}
-      >
-        <TextField
-          controller={field}
-          editorRef={answer.editor}
-          kind="multiline"
-          minLines={1}
-          maxLines={4}
-          placeholder={`Your answer to ${name}`}
-          semanticLabel={`Your answer to ${name}`}
-          textInputAction="send"
-        />
-      </DictationOr>
-    </fieldset>
+    <ReviewAnswerField
+      answer={answer}
+      onKeyDown={onKeyDown}
+      label={`Your answer to ${name}`}
+      placeholder={`Your answer to ${name}`}
+      maxLines={4}
+      sendOnReturn
+    />
   );
   return (
     <section

@@ -4,11 +4,13 @@
 // question needs words. Which question shows is the watch's choice, the same one the bars
 // beside other files follow, and the typed words are the question's draft, kept while the
 // person looks elsewhere.
+
 import { type KeyboardEvent, useCallback, useMemo, useSyncExternalStore } from "react";
 import { CardAttachButton, CardFileChips, uploadsIn } from "../cards/card_files.js";
 import { SubmitButton } from "../cards/card_layout.js";
 import { cardFilesOf } from "../cards/card_uploads.js";
 import { useReviewAnswer, useShownReview } from "../cards/review_answer.js";
+import { ReviewAnswerField } from "../cards/review_answer_field.js";
 import type { ReviewPending } from "../cards/review_memory.js";
 import { ReviewMovedOn, ReviewTalk, Sized } from "../cards/review_talk.js";
 import { AgentCharacter } from "../characters/agent_character.js";
@@ -20,13 +22,11 @@ import {
   useTouchFirst,
   useTypeScale,
 } from "../controls/index.js";
-import { TextField } from "../controls/text_field.js";
 import { Markdown } from "../markdown/markdown.js";
 import { styleOf } from "../markdown/text_style.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
 import { trimSpace } from "../text/trim.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { DictationOr } from "../voice/dictation_or.js";
 import { documentReviewLine } from "./document_review_line.js";
 import "./document_review.css";
 
@@ -139,26 +139,15 @@ function Bar({
       )}
       <ReviewTalk agentId={agentId} pending={pending} agent={agent} name={name} maxHeight={120} />
       <div className="bl-review-answer">
-        <fieldset className="bl-review-fieldset" disabled={busy} onKeyDownCapture={onKeyDown}>
-          <DictationOr
-            controller={field}
-            editor={answer.editor}
-            target={{ id: answer.key, label: `Your answer to ${name}` }}
-            enabled={!busy}
-          >
-            <TextField
-              controller={field}
-              editorRef={answer.editor}
-              kind="multiline"
-              minLines={1}
-              maxLines={6}
-              maxLength={answerLimit}
-              textInputAction="send"
-              placeholder={placeholder}
-              semanticLabel={placeholder}
-            />
-          </DictationOr>
-        </fieldset>
+        <ReviewAnswerField
+          answer={answer}
+          onKeyDown={onKeyDown}
+          label={`Your answer to ${name}`}
+          placeholder={placeholder}
+          maxLines={6}
+          maxLength={answerLimit}
+          sendOnReturn
+        />
         <CardAttachButton uploads={uploads} draftKey={answer.key} enabled={!busy} />
       </div>
       <CardFileChips uploads={uploads} draftKey={answer.key} sending={busy} />

@@ -1,0 +1,50 @@
+// The answer field of a review, with dictation: the wide bar, the phone's bar and a document's
+// bar each draw this one field with their own line count, limit and words.
+import type { KeyboardEvent } from "react";
+import { TextField } from "../controls/text_field.js";
+import { DictationOr } from "../voice/dictation_or.js";
+import type { ReviewAnswer } from "./review_answer.js";
+
+export function ReviewAnswerField({
+  answer,
+  onKeyDown,
+  label,
+  placeholder,
+  maxLines,
+  maxLength,
+  sendOnReturn = false,
+}: {
+  answer: ReviewAnswer;
+  onKeyDown: (event: KeyboardEvent<HTMLFieldSetElement>) => void;
+  /** What dictation names as the field its words go into. */
+  label: string;
+  placeholder: string;
+  maxLines: number;
+  maxLength?: number;
+  /** The keyboard's return key reads "Send". */
+  sendOnReturn?: boolean;
+}) {
+  const { field, busy } = answer;
+  return (
+    <fieldset className="bl-review-fieldset" disabled={busy} onKeyDownCapture={onKeyDown}>
+      <DictationOr
+        controller={field}
+        editor={answer.editor}
+        target={{ id: answer.key, label }}
+        enabled={!busy}
+      >
+        <TextField
+          controller={field}
+          editorRef={answer.editor}
+          kind="multiline"
+          minLines={1}
+          maxLines={maxLines}
+          maxLength={maxLength}
+          textInputAction={sendOnReturn ? "send" : undefined}
+          placeholder={placeholder}
+          semanticLabel={placeholder}
+        />
+      </DictationOr>
+    </fieldset>
+  );
+}
