@@ -260,6 +260,7 @@ function SeenBy({ text, error = false, top = false }: { text: string; error?: bo
   );
 }
 
+// A liaison pipe with no messages yet: who reads what the other Brimloft sends, and where to write.
 function EmptyPipe({ pipe, liaison }: { pipe: Pipe; liaison: Agent }) {
   const name = proseCodes(liaison.name);
   const peer = pipePeerBrimloft(pipe);

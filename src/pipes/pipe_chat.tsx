@@ -70,6 +70,7 @@ export function PipeChatView({
 
   let body: React.ReactNode;
   if (messages.length === 0) {
+    // A pipe with no messages yet tells who will hear the first one: the lead, or no agent.
     const text =
       pipe.state !== PipeState.OPEN
         ? ""
