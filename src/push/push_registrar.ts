@@ -81,8 +81,12 @@ function failureOf(error: unknown, step: PushStep): { step: PushStep; kind: stri
 }
 
 export class PushRegistrar {
-  /** The app's registrar; undefined where this device has no push. */
-  static instance: PushRegistrar | undefined;
+  /** The app's registrar; undefined where this device has no push. Screens follow it. */
+  static readonly current = new ValueStore<PushRegistrar | undefined>(undefined);
+
+  static get instance(): PushRegistrar | undefined {
+    return PushRegistrar.current.value;
+  }
 
   /** The instances whose last registration failed, and where. Never changed in place. */
   readonly setupFailures = new ValueStore<ReadonlyMap<PushBackend, PushStep>>(new Map());
@@ -96,7 +100,7 @@ export class PushRegistrar {
   private _disposed = false;
 
   constructor(private readonly _o: PushRegistrarOptions) {
-    PushRegistrar.instance = this;
+    PushRegistrar.current.value = this;
     const undoPermission = _o.installPermission?.(() => wirePushPermission(this._state));
     if (undoPermission) this._stops.push(undoPermission);
     this._stops.push(_o.instances.subscribe(() => this._follow()));
@@ -166,7 +170,7 @@ export class PushRegistrar {
 
   dispose(): void {
     this._disposed = true;
-    if (PushRegistrar.instance === this) PushRegistrar.instance = undefined;
+    if (PushRegistrar.current.value === this) PushRegistrar.current.value = undefined;
     for (const stop of this._stops.splice(0)) stop();
     for (const stop of this._watchers.values()) stop();
     this._watchers.clear();
