@@ -169,6 +169,20 @@ describe("push registrar", () => {
     t.registrar.dispose();
   });
 
+  test.each([
+    ["on the user's account", false, "https://mine.example/r"],
+    ["of another account", true, "https://relay.example"],
+  ])("an instance %s that names its own relay", async (_name, notOnAccount, relay) => {
+    const t = setUp();
+    const studio = { ...instanceOf("studio"), notOnAccount };
+    studio.push.notificationRelay = "https://mine.example/r";
+    t.instances.set([studio]);
+    welcome(studio, 1);
+    await t.settle();
+    expect(t.relay.registers.map((r) => r.relay)).toEqual([relay]);
+    t.registrar.dispose();
+  });
+
   test("allowing in the prompt tells every connected instance with active and registers each", async () => {
     const t = setUp({ permission: "not_determined" });
     const studio = instanceOf("studio");

@@ -41,6 +41,8 @@ export interface PushBackend {
 export interface PushInstance {
   readonly remote: { readonly endpointId: string; readonly host: string; readonly port: number } | undefined;
   readonly push: PushBackend;
+  /** The instance belongs to another account than this device's. */
+  readonly notOnAccount?: boolean;
 }
 
 export interface PushInstances {
@@ -233,7 +235,10 @@ export class PushRegistrar {
     const id = brimloftId(instance.remote);
     if (this._disposed || state?.permission !== "allowed" || state.token === "") return;
     if (push.state.connectedAt.value === undefined || id === "local") return;
-    const relay = push.notificationRelay !== "" ? push.notificationRelay : this._o.defaultRelay;
+    // The device's token goes where the instance's settings say only for the user's own
+    // instances; an instance of another account gets the built-in relay.
+    const named = instance.notOnAccount ? "" : push.notificationRelay;
+    const relay = named !== "" ? named : this._o.defaultRelay;
     if (relay === "") {
       this._o.log("this build names no push relay, so it registers for notifications nowhere");
       return;

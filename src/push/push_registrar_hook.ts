@@ -47,7 +47,14 @@ function instancesOf(brimlofts: Brimlofts<AppEngine>): PushInstances {
   const viewOf = (brimloft: Brimloft<AppEngine>): PushInstance => {
     let view = views.get(brimloft);
     if (!view) {
-      view = { remote: brimloft.remote, push: pushBackendOf(brimloft.backend.backend) };
+      const push = pushBackendOf(brimloft.backend.backend);
+      view = {
+        remote: brimloft.remote,
+        push,
+        get notOnAccount() {
+          return brimloft.account === "notTheirs";
+        },
+      };
       views.set(brimloft, view);
     }
     return view;
