@@ -239,6 +239,9 @@ async function main(): Promise<void> {
 
   console.info(`Simulated instance "${instance.sim.name}" listening at ${instance.sim.url}`);
   console.info(`Its tunnel relay at ${instance.relay.url}`);
+  console.info(
+    `The app's stand-in push relay at ${pushRelay.url}: this device registers there once notifications are allowed`,
+  );
   console.info(`Open the app at ${appUrl}/`);
   console.info("");
   console.info("Pair with it by pasting this code under Paste code instead:");
