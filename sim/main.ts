@@ -52,6 +52,8 @@ import { seedMorePipes, servePipes } from "./pipes.js";
 import { startPorts, takenPortLine } from "./ports.js";
 import { serveProposals } from "./proposals.js";
 import { serveProviders } from "./providers.js";
+import { servePushRegistrations } from "./push_registrations.js";
+import { pushServicePlugin, startPushRelay } from "./push_relay.js";
 import { serveQuietCopies } from "./quiet_copies.js";
 import { serveReviewQuestions } from "./review_questions.js";
 import { seededConversations } from "./seeded_conversations.js";
@@ -168,6 +170,7 @@ export async function startPairableInstance(
   servePipeAsks(sim);
   serveMove(sim);
   serveMacService(sim);
+  servePushRegistrations(sim);
   const relay = await startTunnelRelay({ port: options.relayPort ?? 0 });
   relay.register(endpointId, "127.0.0.1", sim.port);
   const relayAddress = `http://127.0.0.1:${relay.port}`;
@@ -212,7 +215,12 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   await build({ logLevel: "warn" });
-  const server = await preview({ preview: { port: appPort, host: "127.0.0.1", strictPort: true } });
+  // The app is given the stand-in push service, so this device registers for notifications.
+  const pushRelay = await startPushRelay();
+  const server = await preview({
+    preview: { port: appPort, host: "127.0.0.1", strictPort: true },
+    plugins: [pushServicePlugin(pushRelay)],
+  });
   const instance = await startPairableInstance({ port: simPort, relayPort, account: simAccountEmail });
   seedMorePipes(instance.sim);
   seedPipeHistory(instance.sim);
@@ -231,6 +239,9 @@ async function main(): Promise<void> {
 
   console.info(`Simulated instance "${instance.sim.name}" listening at ${instance.sim.url}`);
   console.info(`Its tunnel relay at ${instance.relay.url}`);
+  console.info(
+    `The app's stand-in push relay at ${pushRelay.url}: this device registers there once notifications are allowed`,
+  );
   console.info(`Open the app at ${appUrl}/`);
   console.info("");
   console.info("Pair with it by pasting this code under Paste code instead:");
@@ -255,6 +266,7 @@ async function main(): Promise<void> {
 
   const stop = async () => {
     await instance.stop();
+    await pushRelay.stop();
     await server.close();
     process.exit(0);
   };

@@ -15,6 +15,7 @@ import { DeviceCamera } from "../mobile/device_camera.js";
 import { PhoneBrimlofts } from "../mobile/phone_brimlofts.js";
 import { WindowBackHost } from "../mobile/window_back_host.js";
 import type { DeviceConnectionStorage } from "../pairing/connection_storage.js";
+import { usePushRegistrarRoot } from "../push/push_registrar_hook.js";
 import { DeviceMicrophone } from "../settings/device_microphone.js";
 import { useLocalNotifications } from "../settings/local_notifications_hook.js";
 import type { AppLinks } from "../shell/app_links.js";
@@ -106,6 +107,7 @@ export function KelvaneApp({ session, host, links }: { session: AppSession; host
   const camera = useMemo(() => new DeviceCamera(host), [host]);
   const microphone = useMemo(() => new DeviceMicrophone(host), [host]);
   const notifications = useLocalNotifications(host, brimlofts, connections);
+  usePushRegistrarRoot(host, brimlofts, connections);
   const scope: AppScopeValue = useMemo(
     () => ({
       brimlofts,

@@ -20,6 +20,7 @@ import {
 } from "../controls/index.js";
 import { hardwareKeyboard } from "../mobile/layout_metrics.js";
 import type { SlashCommand } from "../protocol/index.js";
+import { useAskNotificationsInContext } from "../push/ask_in_context.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { useComposerVoice } from "../voice/composer_voice.js";
 import { useVoiceSlots } from "../voice/composer_voice_slots.js";
@@ -160,6 +161,7 @@ export function MessageBox(props: MessageBoxProps) {
   const hasDraft = text.trim() !== "" || files.length > 0 || note !== undefined;
   const canSend = hasDraft && attachments.adding(key).length === 0;
 
+  const askNotifications = useAskNotificationsInContext();
   const send = () => {
     if (!canSend) return;
     const trimmed = controller.text.trim();
@@ -184,6 +186,7 @@ export function MessageBox(props: MessageBoxProps) {
     // A waiting voice note goes first, and the message is a voice message.
     const voiced = voiceSession?.takeNote();
     target.send(trimmed, voiced ? [voiced.file, ...taken] : taken, voiced?.durationMs);
+    askNotifications();
   };
 
   const onPaste = (event: ClipboardEvent<HTMLDivElement>) => {

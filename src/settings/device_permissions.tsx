@@ -5,6 +5,7 @@
 import { useCallback, useMemo, useState } from "react";
 import { Button, useShowModal } from "../controls/index.js";
 import { ActionLine } from "../mobile/card_lines.js";
+import { usePushRegistrar } from "../push/push_registrar_hook.js";
 import { useAppScope } from "../shell/app_scope.js";
 import { deviceWord } from "../shell/device_word.js";
 import { deviceNotificationsOf } from "./device_notifications.js";
@@ -52,9 +53,10 @@ export function DevicePermissions() {
   const scope = useAppScope();
   const word = deviceWord();
   const showModal = useShowModal();
+  const push = usePushRegistrar();
   const rows = useMemo(() => {
     const made: PermissionRowModel[] = [];
-    const notifications = deviceNotificationsOf(scope.notifications, word);
+    const notifications = push ? push.notifications(word) : deviceNotificationsOf(scope.notifications, word);
     if (notifications)
       made.push({
         label: "Notifications",
@@ -75,7 +77,7 @@ export function DevicePermissions() {
       stops: "You can't scan codes or take photos to send.",
     });
     return made;
-  }, [scope.notifications, scope.microphone, scope.camera, word]);
+  }, [push, scope.notifications, scope.microphone, scope.camera, word]);
   const [access, setAccess] = useState<ReadonlyMap<string, PermissionAccess>>(new Map());
   const [refused, setRefused] = useState<ReadonlySet<string>>(new Set());
   const shown = useShown();

@@ -1,0 +1,347 @@
+import { describe, expect, test } from "vitest";
+import { FakeClock } from "../backend/clock.js";
+import { ValueStore } from "../backend/store.js";
+import { MemoryHost } from "../host/memory_host.js";
+import { MemoryPushChannel } from "../host/memory_push.js";
+import { NotificationPermission, PushPlatform } from "../protocol/index.js";
+import { PushDevice, pushChannel } from "./push_device.js";
+import { type PushBackend, type PushInstance, PushRegistrar, registrationLifeMs } from "./push_registrar.js";
+import type { PushRelay } from "./push_relay.js";
+
+type Registered = Parameters<PushBackend["registerNotifications"]>[0];
+
+class FakeBackend implements PushBackend {
+  readonly state = { connectedAt: new ValueStore<number | undefined>(undefined) };
+  active = true;
+  notificationRelay = "";
+  readonly registered: Registered[] = [];
+  readonly actives: boolean[] = [];
+  refuse = false;
+  registerNotifications(body: Registered): Promise<void> {
+    if (this.refuse) return Promise.reject(new Error("refused"));
+    this.registered.push(body);
+    return Promise.resolve();
+  }
+  sendActive(active: boolean): Promise<void> {
+    this.actives.push(active);
+    return Promise.resolve();
+  }
+  fireAndLog(future: Promise<unknown>): void {
+    void future.catch(() => {});
+  }
+}
+
+class FakeRelay implements PushRelay {
+  readonly registers: { relay: string; platform: string; token: string }[] = [];
+  readonly unregisters: { relay: string; handle: string }[] = [];
+  refuseUnregister = false;
+  refuseRegister = false;
+  async register(relay: string, platform: string, token: string): Promise<string> {
+    if (this.refuseRegister) throw new Error("the push relay answered 500");
+    this.registers.push({ relay, platform, token });
+    return `handle-${this.registers.length}`;
+  }
+  async unregister(relay: string, handle: string): Promise<void> {
+    if (this.refuseUnregister) throw new Error("the push relay answered 503");
+    this.unregisters.push({ relay, handle });
+  }
+}
+
+class Instances {
+  all: PushInstance[] = [];
+  private readonly _listeners = new Set<() => void>();
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+  set(next: PushInstance[]): void {
+    this.all = next;
+    for (const listener of this._listeners) listener();
+  }
+}
+
+const instanceOf = (endpointId: string, push = new FakeBackend()): PushInstance & { push: FakeBackend } => ({
+  remote: endpointId === "local" ? undefined : { endpointId, host: "127.0.0.1", port: 1 },
+  push,
+});
+
+function setUp(options: { permission?: string; token?: string; unreadable?: boolean } = {}) {
+  const clock = new FakeClock();
+  const channel = new MemoryPushChannel(
+    { permission: options.permission ?? "allowed", token: options.token ?? "token-1" },
+    () => clock.now(),
+  );
+  const host = new MemoryHost().set(pushChannel, channel);
+  const relay = new FakeRelay();
+  const instances = new Instances();
+  const lines: string[] = [];
+  let hook: (() => NotificationPermission) | undefined;
+  const registrar = new PushRegistrar({
+    instances,
+    device: new PushDevice(host),
+    relay,
+    clock,
+    defaultRelay: "https://relay.example",
+    pairingsUnreadable: () => options.unreadable ?? false,
+    log: (line) => lines.push(line),
+    installPermission: (permission) => {
+      hook = permission;
+      return () => {
+        hook = undefined;
+      };
+    },
+  });
+  const settle = async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    await registrar.settled();
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  };
+  return { clock, channel, relay, instances, registrar, lines, settle, hook: () => hook };
+}
+
+/** A welcome of the instance: its connection time is set anew. */
+const welcome = (instance: { push: FakeBackend }, at: number) => {
+  instance.push.state.connectedAt.value = undefined;
+  instance.push.state.connectedAt.value = at;
+};
+
+describe("push registrar", () => {
+  test("three welcomes register three times; only the first goes to the relay; the instance never sees the token", async () => {
+    const t = setUp();
+    await t.settle();
+    const studio = instanceOf("studio");
+    t.instances.set([studio]);
+    for (const at of [1, 2, 3]) {
+      welcome(studio, at);
+      await t.settle();
+    }
+    expect(t.relay.registers).toEqual([
+      { relay: "https://relay.example", platform: "web_push", token: "token-1" },
+    ]);
+    expect(studio.push.registered).toHaveLength(3);
+    const [first, ...rest] = studio.push.registered;
+    expect(first?.handle).toBe("handle-1");
+    expect(first?.key).toHaveLength(32);
+    expect(first?.platform).toBe(PushPlatform.WEB_PUSH);
+    expect(first?.permission).toBe(NotificationPermission.ALLOWED);
+    for (const again of rest) expect(again).toEqual(first);
+    expect(
+      JSON.stringify(studio.push.registered, (_k, v) => (v instanceof Uint8Array ? [...v] : v)),
+    ).not.toContain("token-1");
+    expect(t.hook()?.()).toBe(NotificationPermission.ALLOWED);
+    t.registrar.dispose();
+    expect(t.hook()).toBeUndefined();
+    expect(PushRegistrar.instance).toBeUndefined();
+  });
+
+  test.each([
+    ["exactly 30 days old: used again", registrationLifeMs, () => {}, 1],
+    ["a second older: made anew", registrationLifeMs + 1000, () => {}, 2],
+    ["a new token: made anew", 0, (t: ReturnType<typeof setUp>) => t.channel.change({ token: "token-2" }), 2],
+    [
+      "another platform: made anew",
+      0,
+      (t: ReturnType<typeof setUp>) => t.channel.change({ platform: "fcm" }),
+      2,
+    ],
+    [
+      "another relay: made anew",
+      0,
+      (_t: ReturnType<typeof setUp>, s: FakeBackend) => {
+        s.notificationRelay = "https://other.example/r";
+      },
+      2,
+    ],
+  ] as const)("a stored registration %s", async (_name, age, change, relayCalls) => {
+    const t = setUp();
+    const studio = instanceOf("studio");
+    t.instances.set([studio]);
+    welcome(studio, 1);
+    await t.settle();
+    await t.clock.advance(age);
+    change(t, studio.push);
+    await t.settle();
+    welcome(studio, 2);
+    await t.settle();
+    expect(t.relay.registers).toHaveLength(relayCalls);
+    const last = studio.push.registered.at(-1);
+    expect(last?.handle).toBe(`handle-${relayCalls}`);
+    t.registrar.dispose();
+  });
+
+  test.each([
+    ["on the user's account", false, "https://mine.example/r"],
+    ["of another account", true, "https://relay.example"],
+  ])("an instance %s that names its own relay", async (_name, notOnAccount, relay) => {
+    const t = setUp();
+    const studio = { ...instanceOf("studio"), notOnAccount };
+    studio.push.notificationRelay = "https://mine.example/r";
+    t.instances.set([studio]);
+    welcome(studio, 1);
+    await t.settle();
+    expect(t.relay.registers.map((r) => r.relay)).toEqual([relay]);
+    t.registrar.dispose();
+  });
+
+  test("allowing in the prompt tells every connected instance with active and registers each", async () => {
+    const t = setUp({ permission: "not_determined" });
+    const studio = instanceOf("studio");
+    const lab = instanceOf("lab");
+    t.instances.set([studio, lab]);
+    welcome(studio, 1);
+    welcome(lab, 1);
+    await t.settle();
+    expect(t.relay.registers).toEqual([]);
+    expect(t.hook()?.()).toBe(NotificationPermission.NOT_ASKED);
+    let presented = 0;
+    await t.registrar.askInContext(async () => {
+      presented += 1;
+      await t.registrar.ask();
+    });
+    // Only the first call in the registrar's life asks.
+    await t.registrar.askInContext(async () => {
+      presented += 1;
+    });
+    await t.settle();
+    expect(presented).toBe(1);
+    expect(studio.push.actives.length).toBeGreaterThan(0);
+    expect(lab.push.actives.length).toBeGreaterThan(0);
+    expect(studio.push.registered).toHaveLength(1);
+    expect(lab.push.registered).toHaveLength(1);
+    expect(t.hook()?.()).toBe(NotificationPermission.ALLOWED);
+    t.registrar.dispose();
+  });
+
+  test("askInContext without a way to explain asks nothing and leaves the asking to the next caller", async () => {
+    const t = setUp({ permission: "not_determined" });
+    await t.settle();
+    await t.registrar.askInContext();
+    expect(t.channel.calls.some((c) => c.method === "ask")).toBe(false);
+    let presented = 0;
+    await t.registrar.askInContext(async () => {
+      presented += 1;
+    });
+    expect(presented).toBe(1);
+    t.registrar.dispose();
+  });
+
+  test("the local instance is never registered nor forgotten", async () => {
+    const t = setUp();
+    const local = instanceOf("local");
+    t.instances.set([local]);
+    welcome(local, 1);
+    await t.settle();
+    t.instances.set([]);
+    await t.settle();
+    expect(local.push.registered).toEqual([]);
+    expect(t.channel.calls.filter((c) => c.method === "forget")).toEqual([]);
+    t.registrar.dispose();
+  });
+
+  describe("removing an instance", () => {
+    async function removed(options: { unreadable?: boolean; twin?: boolean; refuse?: boolean }) {
+      const t = setUp({ unreadable: options.unreadable });
+      const studio = instanceOf("studio");
+      const twin = instanceOf("studio");
+      t.instances.set(options.twin ? [studio, twin] : [studio]);
+      welcome(studio, 1);
+      await t.settle();
+      t.relay.refuseUnregister = options.refuse ?? false;
+      t.instances.set(options.twin ? [twin] : []);
+      await t.settle();
+      return t;
+    }
+
+    test("unregisters its handle at its relay and has the host forget it", async () => {
+      const t = await removed({});
+      expect(t.relay.unregisters).toEqual([{ relay: "https://relay.example", handle: "handle-1" }]);
+      expect(t.channel.kept).toEqual([]);
+      t.registrar.dispose();
+    });
+
+    test.each([
+      ["while the stored pairings cannot be read", { unreadable: true }],
+      ["while another instance has the same id", { twin: true }],
+    ])("unregisters nothing %s", async (_name, options) => {
+      const t = await removed(options);
+      expect(t.relay.unregisters).toEqual([]);
+      expect(t.channel.kept).toEqual(["studio"]);
+      t.registrar.dispose();
+    });
+
+    test("a relay that refuses keeps the registration, and it is tried again later", async () => {
+      const t = await removed({ refuse: true });
+      expect(t.channel.kept).toEqual(["studio"]);
+      t.relay.refuseUnregister = false;
+      t.instances.set([]);
+      await t.settle();
+      expect(t.relay.unregisters).toEqual([{ relay: "https://relay.example", handle: "handle-1" }]);
+      expect(t.channel.kept).toEqual([]);
+      t.registrar.dispose();
+    });
+  });
+
+  test.each([
+    [
+      "the relay refuses",
+      (t: ReturnType<typeof setUp>) => {
+        t.relay.refuseRegister = true;
+      },
+      "relay",
+      "(Error)",
+    ],
+    [
+      "the host gives a 31-byte key",
+      (t: ReturnType<typeof setUp>) => {
+        t.channel.failures.set("register", undefined);
+        const call = t.channel.call.bind(t.channel);
+        t.channel.call = async (method, args) => {
+          const answer = await call(method, args);
+          return method === "register" ? new Uint8Array(31) : answer;
+        };
+      },
+      "key",
+      "(Error)",
+    ],
+    [
+      "the secure store fails on the stored registration",
+      (t: ReturnType<typeof setUp>) => {
+        t.channel.failures.set("registration", {
+          code: "keychain",
+          details: { step: "registration", status: -5 },
+        });
+      },
+      "registration",
+      "(keychain 5)",
+    ],
+    [
+      "the instance refuses",
+      (_t: ReturnType<typeof setUp>, s: FakeBackend) => {
+        s.refuse = true;
+      },
+      "brimloft",
+      "(Error)",
+    ],
+  ] as const)(
+    "when %s the failure is recorded at its step until a run succeeds",
+    async (_name, breakIt, step, said) => {
+      const t = setUp();
+      const studio = instanceOf("studio");
+      breakIt(t, studio.push);
+      t.instances.set([studio]);
+      welcome(studio, 1);
+      await t.settle();
+      expect(t.registrar.setupFailures.value.get(studio.push)).toBe(step);
+      expect(t.lines).toEqual([`couldn't register for notifications at ${step} ${said}`]);
+      expect(t.lines.join()).not.toContain("token-1");
+      t.relay.refuseRegister = false;
+      t.channel.failures.clear();
+      studio.push.refuse = false;
+      t.channel.call = MemoryPushChannel.prototype.call.bind(t.channel);
+      t.registrar.retry(studio.push);
+      await t.settle();
+      expect(t.registrar.setupFailures.value.size).toBe(0);
+      t.registrar.dispose();
+    },
+  );
+});
