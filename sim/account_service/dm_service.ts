@@ -101,6 +101,8 @@ export class SimDmService implements MoreRoutes {
   waitMs = maxWaitMs;
   /** How many of a group's latest items the feed keeps. */
   keptItems = defaultKeptItems;
+  /** Whether a device signed in by code recently enough to replace the account's key. */
+  signedInLately: (deviceKey: string) => boolean = () => true;
 
   handles(target: string): boolean {
     return target.startsWith(`${prefix}/`);
@@ -155,7 +157,7 @@ export class SimDmService implements MoreRoutes {
     method: string,
     target: string,
     accountId: string,
-    _deviceKey: string,
+    deviceKey: string,
     json: Record<string, unknown>,
   ): Promise<Answer> {
     const url = new URL(target, "http://service");
@@ -170,6 +172,8 @@ export class SimDmService implements MoreRoutes {
       case "PUT me/keys":
         return this._putKeys(accountId, json);
       case "POST me/keys/rotate":
+        if (!this.signedInLately(deviceKey))
+          return refuse(403, "sign_in_again", "Sign in again to replace the account's key.");
         return this._rotate(accountId, json);
       case "POST key-packages":
         return this._upload(accountId, json);
