@@ -4,6 +4,7 @@
 import { useEffect, useRef, useState } from "react";
 import { Button, FormFrame, TextField, useIsPhoneLayout, useListenable } from "../controls/index.js";
 import { TextController } from "../controls/text_controller.js";
+import { CatchUpBox } from "../messaging/catch_up_box.js";
 import { UserAppError } from "../messaging/engine/user_apps_session.js";
 import { missedLine } from "../messaging/missed_line.js";
 import { VerifyRow } from "../messaging/verify_row.js";
@@ -111,6 +112,7 @@ export function PersonChat({
             ),
           )
         )}
+        <CatchUpBox engine={engine.e2ee} conversationId={chat.conversationId} />
         <ChatReviews engine={engine} chat={chat} proposals={proposals} />
       </div>
       {chat.active === false ? (

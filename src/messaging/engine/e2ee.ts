@@ -354,6 +354,21 @@ export class E2ee {
     return b64(groupId);
   }
 
+  /** Whether the group's catch-up stopped at an item this device cannot apply yet. */
+  held(groupId: string): boolean {
+    return this.catchUpState.held(groupId);
+  }
+
+  /** Held for a day or more: the user may join the group again. */
+  heldLong(groupId: string): boolean {
+    return this.catchUpState.heldLong(groupId, this._o.clock.now());
+  }
+
+  /** Whether this device waits in the group for commits it cannot have yet. */
+  behind(groupId: string): boolean {
+    return this.catchUpState.behind(groupId);
+  }
+
   /** The user's rejoin of a held group: tried at once, whatever the wait between attempts. */
   async rejoinHeld(groupId: string): Promise<void> {
     const device = this._ready();
