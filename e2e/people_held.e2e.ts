@@ -41,6 +41,9 @@ describe.each(Object.entries(sizes))("a held chat at %s size", (size, viewport) 
     // Held for less than a day, it offers nothing to press; the message after the commit stays out.
     expect(await held.getByRole("button", { name: "Join again" }).count()).toBe(0);
     expect(await chat.getByTestId("chat-line").allTextContents()).toEqual(["Lunch on Friday?", reply]);
+    // Nothing can be sent into the group while it is held.
+    await chat.getByRole("textbox", { name: "Message" }).fill("Hello?");
+    expect(await chat.getByRole("button", { name: "Send" }).isEnabled()).toBe(false);
     await screenshot(page, `held-${size}-1-chat`);
     expect(errors).toEqual([]);
   }, 150_000);

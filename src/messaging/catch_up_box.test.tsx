@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, test, vi } from "vitest";
 import { EnvironmentOverride } from "../controls/environment.js";
 import { tabletSize } from "../controls/testing.js";
@@ -52,6 +52,20 @@ describe("the box that says why a chat shows nothing new", () => {
       expect(screen.queryAllByRole("button", { name: "Join again" })).toHaveLength(state.heldLong ? 1 : 0);
     },
   );
+
+  test("a chat held while it stays open offers to join again once the day is over", () => {
+    vi.useFakeTimers();
+    try {
+      const state = { held: true, heldLong: false };
+      mount(state);
+      expect(screen.queryAllByRole("button", { name: "Join again" })).toHaveLength(0);
+      state.heldLong = true;
+      act(() => vi.advanceTimersByTime(60_000));
+      expect(screen.getAllByRole("button", { name: "Join again" })).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 
   test("joining again is asked once while it runs", async () => {
     const { engine, finish } = mount({ held: true, heldLong: true });

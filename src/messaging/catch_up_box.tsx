@@ -1,6 +1,6 @@
 // Why a chat shows nothing new: its group is held at an item this device cannot apply yet
 // (after a day, the user may join again), or this device waits for commits it cannot have yet.
-import { useState } from "react";
+import { useEffect, useReducer, useState } from "react";
 import { Button, useMounted } from "../controls/index.js";
 import { b64 } from "../pairing/b64.js";
 import { dmUnb64 } from "./engine/dm_service_routes.js";
@@ -13,6 +13,16 @@ export interface CatchUpBoxEngine {
   rejoinHeld(groupId: string): Promise<void>;
 }
 
+/** How often a held chat looks again whether it has been held a day. */
+const heldLookMs = 60_000;
+
+const groupKeyOf = (conversationId: string) => b64(dmUnb64(conversationId));
+
+/** Whether the chat's group is held, so that nothing can be sent in it for now. */
+export function chatHeld(engine: CatchUpBoxEngine | undefined, conversationId: string): boolean {
+  return engine !== undefined && conversationId !== "" && engine.held(groupKeyOf(conversationId));
+}
+
 export function CatchUpBox({
   engine,
   conversationId,
@@ -22,10 +32,19 @@ export function CatchUpBox({
 }) {
   const mounted = useMounted();
   const [busy, setBusy] = useState(false);
-  if (!engine || conversationId === "") return null;
-  const groupId = b64(dmUnb64(conversationId));
-  if (engine.held(groupId)) {
-    const long = engine.heldLong(groupId);
+  const [, look] = useReducer((n: number) => n + 1, 0);
+  const groupId = conversationId === "" ? "" : groupKeyOf(conversationId);
+  const held = engine !== undefined && groupId !== "" && engine.held(groupId);
+  const long = held && engine.heldLong(groupId);
+  // Nothing else may change while the chat is open: it looks again now and then, so that joining
+  // again is offered once the day is over.
+  useEffect(() => {
+    if (!held || long) return;
+    const timer = setInterval(look, heldLookMs);
+    return () => clearInterval(timer);
+  }, [held, long]);
+  if (!engine || groupId === "") return null;
+  if (held) {
     const joinAgain = async () => {
       setBusy(true);
       await engine.rejoinHeld(groupId).catch(() => undefined);
