@@ -53,6 +53,8 @@ interface Device {
   accountId: string | undefined;
   name: string;
   removed: boolean;
+  /** When the device last signed in by code, in the service's seconds. */
+  signedInAt: number;
 }
 
 interface Account {
@@ -225,7 +227,24 @@ export class SimAccountService {
 
   /** Binds a device key to an account as if it had signed in there. */
   bindDevice(publicKey: string, email: string, name = "Android phone"): void {
-    this._devices.set(publicKey, { accountId: this._account(email).id, name, removed: false });
+    this._devices.set(publicKey, {
+      accountId: this._account(email).id,
+      name,
+      removed: false,
+      signedInAt: this.nowSeconds,
+    });
+  }
+
+  /** Whether the device signed in by code within the last `seconds`: what a change of the
+   * account's security key asks for. */
+  signedInWithin(publicKey: string, seconds: number): boolean {
+    const device = this._devices.get(publicKey);
+    return device !== undefined && !device.removed && this.nowSeconds - device.signedInAt <= seconds;
+  }
+
+  /** Moves every device's last sign-in back, as if it had happened that long ago. */
+  ageSignIns(seconds: number): void {
+    for (const device of this._devices.values()) device.signedInAt -= seconds;
   }
 
   /** Removes a device from its account, as the user would from another device. */
@@ -441,7 +460,12 @@ export class SimAccountService {
     }
     this._signIns.delete(json.request_id as string);
     const account = this._account(request.email);
-    this._devices.set(key, { accountId: account.id, name: request.name, removed: false });
+    this._devices.set(key, {
+      accountId: account.id,
+      name: request.name,
+      removed: false,
+      signedInAt: this.nowSeconds,
+    });
     return { status: 200, json: { account_id: account.id, email: account.email } };
   }
 

@@ -3,6 +3,8 @@
 // starts the encrypted conversation with each friend once both can take messages, and answers
 // each message it reads with one of its own.
 
+import { dmUnb64 } from "../src/messaging/engine/dm_service_routes.js";
+import { b64 } from "../src/pairing/b64.js";
 import { nodePeopleDevice } from "../src/people/node_people.js";
 import type { SimAgentTexts } from "./account_service/agent_texts_service.js";
 import type { SimPeopleService } from "./account_service/people_service.js";
@@ -93,6 +95,12 @@ export async function startPeopleBot(
       const friend = (await engine.contacts.lists()).friends.find((f) => f.accountId === friendAccountId);
       if (!friend || friend.conversationId === "") throw new Error("No conversation with that friend.");
       await engine.send(friend.conversationId, text);
+    },
+    /** Comes back into the conversation with a friend by a commit of its own; for tests. */
+    rejoin: async (friendAccountId: string) => {
+      const friend = (await engine.contacts.lists()).friends.find((f) => f.accountId === friendAccountId);
+      if (!friend || friend.conversationId === "") throw new Error("No conversation with that friend.");
+      await engine.e2ee?.rejoinHeld(b64(dmUnb64(friend.conversationId)));
     },
     stop: () => {
       clearInterval(timer);

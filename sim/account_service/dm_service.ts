@@ -101,6 +101,10 @@ export class SimDmService implements MoreRoutes {
   waitMs = maxWaitMs;
   /** How many of a group's latest items the feed keeps. */
   keptItems = defaultKeptItems;
+  /** Commits that reach one reader unreadable, by reader and group; for tests of a lost commit. */
+  private readonly _spoiled = new Map<string, { next: boolean; seqs: Set<number> }>();
+  /** Whether a device signed in by code recently enough to replace the account's key. */
+  signedInLately: (deviceKey: string) => boolean = () => true;
 
   handles(target: string): boolean {
     return target.startsWith(`${prefix}/`);
@@ -155,7 +159,7 @@ export class SimDmService implements MoreRoutes {
     method: string,
     target: string,
     accountId: string,
-    _deviceKey: string,
+    deviceKey: string,
     json: Record<string, unknown>,
   ): Promise<Answer> {
     const url = new URL(target, "http://service");
@@ -170,6 +174,8 @@ export class SimDmService implements MoreRoutes {
       case "PUT me/keys":
         return this._putKeys(accountId, json);
       case "POST me/keys/rotate":
+        if (!this.signedInLately(deviceKey))
+          return refuse(403, "sign_in_again", "Sign in again to replace the account's key.");
         return this._rotate(accountId, json);
       case "POST key-packages":
         return this._upload(accountId, json);
@@ -194,7 +200,7 @@ export class SimDmService implements MoreRoutes {
       case "POST groups/*/messages":
         return this._inGroup(accountId, parts[1], (g) => this._message(g, json));
       case "GET groups/*/messages":
-        return this._inGroup(accountId, parts[1], (g) => this._feed(g, url.searchParams));
+        return this._inGroup(accountId, parts[1], (g) => this._feed(g, url.searchParams, accountId));
       case "GET welcomes":
         return ok({ welcomes: this._account(accountId).welcomes.map((w) => this._welcomeJson(w)) });
       case "DELETE welcomes/*": {
@@ -360,6 +366,11 @@ export class SimDmService implements MoreRoutes {
       return refuse(400, "invalid", "That is not a commit of this group.");
     if (header.epoch !== group.epoch) return refuse(409, "epoch", "The group has moved on.");
     const item = this._append(group, { kind: "commit", envelope: json.commit, epoch: header.epoch });
+    for (const [key, spoiled] of this._spoiled)
+      if (spoiled.next && key.endsWith(`/${group.id}`)) {
+        spoiled.next = false;
+        spoiled.seqs.add(item.seq);
+      }
     group.epoch += 1;
     if (json.group_info !== undefined) group.groupInfo = json.group_info;
     if (json.welcome !== undefined) this._routeWelcome(group, json.welcome, item.seq);
@@ -403,7 +414,16 @@ export class SimDmService implements MoreRoutes {
     });
   }
 
-  private _feed(group: Group, query: URLSearchParams): Answer {
+  /** The next commit of the group reaches that account's devices unreadable, as if it had been
+   * damaged on its way; for tests. */
+  spoilNextCommitFor(accountId: string, groupId: string): void {
+    const key = `${accountId}/${groupId}`;
+    const spoiled = this._spoiled.get(key) ?? { next: false, seqs: new Set<number>() };
+    spoiled.next = true;
+    this._spoiled.set(key, spoiled);
+  }
+
+  private _feed(group: Group, query: URLSearchParams, reader: string): Answer {
     const after = Math.max(0, Math.trunc(Number(query.get("after") ?? 0)) || 0);
     const limit = Math.min(
       pageLimit,
@@ -412,8 +432,11 @@ export class SimDmService implements MoreRoutes {
     if (after < group.dropped)
       return refuse(410, "too_far_behind", "The items after that position are no longer kept.");
     const page = group.items.slice(after - group.dropped, after - group.dropped + limit);
+    const spoiled = this._spoiled.get(`${reader}/${group.id}`)?.seqs;
     return ok({
-      messages: page.map(({ clientMessageId: _id, ...item }) => item),
+      messages: page.map(({ clientMessageId: _id, ...item }) =>
+        spoiled?.has(item.seq) ? { ...item, envelope: { format: 2, bytes: "AAAA" } } : item,
+      ),
       has_more: after + page.length < lastSeqOf(group),
     });
   }

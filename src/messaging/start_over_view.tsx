@@ -6,6 +6,8 @@ import { Button, useMounted, useShowModal } from "../controls/index.js";
 import { deviceWord } from "../shell/device_word.js";
 import { askStartOver } from "./ask_start_over.js";
 import type { DmStartOverStop } from "./engine/e2ee.js";
+import { useSignInAgain } from "./sign_in_again.js";
+import "./messaging.css";
 
 export interface StartOverEngine {
   startNewKey(): Promise<DmStartOverStop | undefined>;
@@ -24,6 +26,7 @@ export function startOverText(word: string): string[] {
 export function StartOver({ engine }: { engine: StartOverEngine }) {
   const showModal = useShowModal();
   const mounted = useMounted();
+  const signInAgain = useSignInAgain();
   const [busy, setBusy] = useState(false);
   const [stop, setStop] = useState<DmStartOverStop | undefined>();
   const word = deviceWord();
@@ -45,12 +48,24 @@ export function StartOver({ engine }: { engine: StartOverEngine }) {
     });
     if (confirmed && mounted.current) await startOver();
   };
+  const signInThenStartOver = async () => {
+    if (!(await signInAgain(signInAgainLine)) || !mounted.current) return;
+    setStop(undefined);
+    await startOver();
+  };
   return (
     <div className="bl-start-over" data-testid="start-over">
       <div>
         <Button label="No other device?" onPressed={busy ? undefined : () => void ask()} />
       </div>
-      {stop === "signInAgain" && <p className="bl-text-body">{signInAgainLine}</p>}
+      {stop === "signInAgain" && (
+        <>
+          <p className="bl-text-body">{signInAgainLine}</p>
+          <div>
+            <Button label="Sign in again…" onPressed={busy ? undefined : () => void signInThenStartOver()} />
+          </div>
+        </>
+      )}
       {stop === "failed" && <p className="bl-text-caption bl-danger">That didn't work. Try again.</p>}
     </div>
   );

@@ -4,6 +4,7 @@
 import { useEffect, useRef, useState } from "react";
 import { Button, FormFrame, TextField, useIsPhoneLayout, useListenable } from "../controls/index.js";
 import { TextController } from "../controls/text_controller.js";
+import { CatchUpBox, chatHeld } from "../messaging/catch_up_box.js";
 import { UserAppError } from "../messaging/engine/user_apps_session.js";
 import { missedLine } from "../messaging/missed_line.js";
 import { VerifyRow } from "../messaging/verify_row.js";
@@ -76,6 +77,7 @@ export function PersonChat({
     });
   };
   const ready = setup === "ready";
+  const canSend = ready && !chatHeld(engine.e2ee, chat.conversationId);
   const label = proseCodes(personLabel(chat.with));
   const body = (
     <div key="chat" className="bl-people-body" data-testid="person-chat">
@@ -111,6 +113,7 @@ export function PersonChat({
             ),
           )
         )}
+        <CatchUpBox engine={engine.e2ee} conversationId={chat.conversationId} />
         <ChatReviews engine={engine} chat={chat} proposals={proposals} />
       </div>
       {chat.active === false ? (
@@ -128,7 +131,7 @@ export function PersonChat({
             maxLength={maxMessageLength}
             onSubmitted={send}
           />
-          <Button primary label="Send" onPressed={ready && text.trim() !== "" ? send : undefined} />
+          <Button primary label="Send" onPressed={canSend && text.trim() !== "" ? send : undefined} />
         </div>
       )}
     </div>

@@ -32,6 +32,8 @@ export type DmDeviceApi = Pick<
   | "unsent"
   | "dropUnsent"
   | "process"
+  | "processWindow"
+  | "skip"
   | "history"
   | "dispose"
 >;

@@ -11,12 +11,13 @@ import {
   dmGroupKind,
 } from "../../native/api/dm_records.js";
 import { b64 } from "../../pairing/b64.js";
+import { CatchUpState } from "./catch_up.js";
 import type { DmDeviceApi, DmNative } from "./dm_device_api.js";
 import type { DmKeys } from "./dm_keys.js";
-import { type DmServiceRoutes, dmUnb64 } from "./dm_service_routes.js";
+import { type DmServerGroup, type DmServiceRoutes, dmUnb64 } from "./dm_service_routes.js";
 import { refreshFriendKeys, safetyPrefix, scannedSafetyBytes } from "./key_pins.js";
 import { Rejoins, rejoin } from "./rejoin.js";
-import { randomId, syncPass, topUpKeyPackages } from "./sync_pass.js";
+import { type PassReport, randomId, syncPass, topUpKeyPackages } from "./sync_pass.js";
 import { UserAppError } from "./user_apps_session.js";
 
 /** Who wrote an approved message: the agent it is sent for, under the id the proposal gave. */
@@ -68,6 +69,8 @@ export class E2ee {
   private readonly _rejoins: Rejoins;
   /** Accounts whose key changed after the user had verified them. */
   readonly keyChangedUnseen = new Set<string>();
+  /** The groups whose catch-up stopped short: held or behind. */
+  readonly catchUpState = new CatchUpState();
 
   constructor(private readonly _o: E2eeOptions) {
     this._rejoins = new Rejoins(() => _o.clock.now());
@@ -351,6 +354,33 @@ export class E2ee {
     return b64(groupId);
   }
 
+  /** Whether the group's catch-up stopped at an item this device cannot apply yet. */
+  held(groupId: string): boolean {
+    return this.catchUpState.held(groupId);
+  }
+
+  /** Held for a day or more: the user may join the group again. */
+  heldLong(groupId: string): boolean {
+    return this.catchUpState.heldLong(groupId, this._o.clock.now());
+  }
+
+  /** Whether this device waits in the group for commits it cannot have yet. */
+  behind(groupId: string): boolean {
+    return this.catchUpState.behind(groupId);
+  }
+
+  /** The user's rejoin of a held group: tried at once, whatever the wait between attempts. */
+  async rejoinHeld(groupId: string): Promise<void> {
+    const device = this._ready();
+    const group = (await this._o.routes.groups()).find((g) => g.groupId === groupId);
+    if (!group) return;
+    this.catchUpState.heldSince.delete(groupId);
+    this._rejoins.at.delete(groupId);
+    const failure = await rejoin(device, this._o.routes, group, this._rejoins, { applied: 0, held: [] });
+    if (failure !== undefined) this.lastError = failure;
+    this._notify();
+  }
+
   /** Takes a device (of this account or another) out of a group. */
   async removeLeaves(groupId: string, leafIds: readonly string[]): Promise<void> {
     const id = dmUnb64(groupId);
@@ -420,15 +450,28 @@ export class E2ee {
     if (!device || this.setup !== "ready") return;
     this._lastSyncMs = this._o.clock.now();
     try {
+      const lost = async (group: DmServerGroup, report: PassReport, behind: boolean) => {
+        if (behind) this._rejoins.at.delete(group.groupId);
+        const failure = await rejoin(device, this._o.routes, group, this._rejoins, report);
+        if (failure !== undefined) this.lastError = failure;
+        // Posted: the group is a member again, no longer held.
+        else if (!this._rejoins.tries.has(group.groupId)) this.catchUpState.heldSince.delete(group.groupId);
+      };
       await syncPass(
         device,
         this._o.routes,
         () => this._o.clock.now(),
-        async (group, report, behind) => {
-          if (behind) this._rejoins.at.delete(group.groupId);
-          const failure = await rejoin(device, this._o.routes, group, this._rejoins, report);
-          if (failure !== undefined) this.lastError = failure;
-        },
+        lost,
+        (group, report) => ({
+          state: this.catchUpState,
+          now: () => this._o.clock.now(),
+          ownAccountId: this._o.accountId,
+          refreshKeys: (accountId) => this.refreshKeys(accountId),
+          // A held item or a sign of being taken out: join again, waiting between attempts.
+          rejoin: (reason) => lost(group, report, reason === ""),
+          committed: () => this._rejoins.tries.delete(group.groupId),
+          notify: () => this._notify(),
+        }),
       );
       await this._pinNewFriends(device).catch((error: unknown) => {
         this.lastError = error instanceof Error ? error.message : String(error);

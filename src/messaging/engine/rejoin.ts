@@ -4,9 +4,10 @@
 // also takes its old leaf out. Messages sent before the commit stay unreadable here; everything
 // after it is read as usual; a conversation that held messages the device never read says so. Attempts of one group wait 5 s, doubling up to 320 s.
 import { b64 } from "../../pairing/b64.js";
+import { catchUp } from "./catch_up.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
 import { type DmServerGroup, type DmServiceRoutes, dmUnb64 } from "./dm_service_routes.js";
-import { catchUp, type DmRoutesApi, groupKindOf, type PassReport } from "./sync_pass.js";
+import { type DmRoutesApi, groupKindOf, type PassReport } from "./sync_pass.js";
 import { UserAppError } from "./user_apps_session.js";
 
 export type RejoinRoutes = DmRoutesApi & Pick<DmServiceRoutes, "groupInfo" | "commit">;

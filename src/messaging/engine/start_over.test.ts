@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { messagingWorld } from "../../../sim/account_service/messaging_world.js";
+import { freshSignInSeconds } from "../../../sim/account_service/serve_messaging.js";
 import { b64 } from "../../pairing/b64.js";
 import { DmServiceRoutes, dmUnb64 } from "./dm_service_routes.js";
 import { UserAppError } from "./user_apps_session.js";
@@ -18,7 +19,7 @@ async function world() {
     await d.engine.setUpFirst();
     return d;
   };
-  return { device, plain: made.device, dm: made.dm };
+  return { device, plain: made.device, dm: made.dm, service: made.service };
 }
 
 type Device = Awaited<ReturnType<Awaited<ReturnType<typeof world>>["device"]>>;
@@ -89,6 +90,21 @@ describe("starting over with a new key", () => {
     expect(carol.engine.setup).toBe("ready");
     expect(await published()).not.toBe(before);
     expect(await carol.engine.startNewKey()).toBe("failed");
+  }, 60_000);
+
+  test("a device that signed in long ago is sent to sign in again, and starts over once it has", async () => {
+    const { device, service } = await world();
+    const dora = await device("dora@example.test", "Dora's phone");
+    await deleteHere(dora);
+    service.ageSignIns(freshSignInSeconds + 1);
+    expect(await dora.engine.startNewKey()).toBe("signInAgain");
+    expect(dora.engine.setup).toBe("addThisDevice");
+
+    const started = await dora.account.start("dora@example.test", "Dora's phone");
+    const code = service.mailbox.find((m) => m.requestId === started.requestId)?.code ?? "";
+    await dora.account.verify(code, started.requestId);
+    expect(await dora.engine.startNewKey()).toBeUndefined();
+    expect(dora.engine.setup).toBe("ready");
   }, 60_000);
 });
 

@@ -1,8 +1,9 @@
 import { describe, expect, test } from "vitest";
 import { dmProcessed } from "../../native/api/dm_records.js";
+import { catchUp } from "./catch_up.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
 import type { DmFeedItem, DmServerGroup } from "./dm_service_routes.js";
-import { catchUp, type DmRoutesApi, type PassReport } from "./sync_pass.js";
+import type { DmRoutesApi, PassReport } from "./sync_pass.js";
 import { problemOf, UserAppsSession } from "./user_apps_session.js";
 
 /** A small seeded generator, so a failing seed can be run again. */

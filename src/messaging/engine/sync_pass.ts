@@ -1,23 +1,18 @@
 // One sync pass over the account's groups: join the welcomes, bring every group up to its last
 // seq (self groups first), post what was sealed and not yet accepted, and top up key packages.
-// A group's feed is applied strictly in seq order from the device's own seq: items at or below
-// it are duplicates and are passed over, and a gap stops the group's page so that the next
-// page is asked for from where the device stands. Nothing is applied twice or skipped.
+// Each group's feed is applied in seq order from the device's own position (`catchUp`).
 import { type DmGroupType, dmContent, dmGroupKind } from "../../native/api/dm_records.js";
 import { b64 } from "../../pairing/b64.js";
+import { type CatchUpHooks, catchUp, type DmRoutesApi, type PassReport } from "./catch_up.js";
+
 import type { DmDeviceApi } from "./dm_device_api.js";
-import { type DmServerGroup, type DmServiceRoutes, dmUnb64 } from "./dm_service_routes.js";
+import { type DmServerGroup, dmUnb64 } from "./dm_service_routes.js";
 import { UserAppError } from "./user_apps_session.js";
 
-export type DmRoutesApi = Pick<
-  DmServiceRoutes,
-  "groups" | "welcomes" | "deleteWelcome" | "feed" | "sayInGroup" | "keyPackageSupply" | "uploadKeyPackages"
->;
+export type { DmRoutesApi, PassReport };
 
 const keyPackageFloor = 5;
 const keyPackageTarget = 20;
-/** Pages one group may take in one pass, so a pass always ends. */
-const maxPagesPerGroup = 1000;
 
 export function groupTypeOf(kind: string): DmGroupType {
   return kind === "self" ? "selfGroup" : kind === "channel" ? "channel" : "conversation";
@@ -31,51 +26,6 @@ export function groupKindOf(group: DmServerGroup) {
   });
 }
 
-export interface PassReport {
-  applied: number;
-  /** Groups whose feed holds an item the device cannot apply yet. */
-  held: string[];
-}
-
-export async function catchUp(
-  device: DmDeviceApi,
-  routes: DmRoutesApi,
-  group: DmServerGroup,
-  from: number,
-  report: PassReport,
-  /** Runs instead when the service no longer keeps the items after the device's position. */
-  tooFarBehind?: () => Promise<void>,
-) {
-  const id = dmUnb64(group.groupId);
-  let seq = from;
-  for (let page = 0; page < maxPagesPerGroup; page++) {
-    let answer: Awaited<ReturnType<DmRoutesApi["feed"]>>;
-    try {
-      answer = await routes.feed(group.groupId, seq);
-    } catch (error) {
-      if (!tooFarBehind || !(error instanceof UserAppError) || error.problem !== "tooFarBehind") throw error;
-      return tooFarBehind();
-    }
-    const items = [...answer.items].sort((a, b) => a.seq - b.seq);
-    let moved = false;
-    for (const item of items) {
-      // Sorted: repeats and items applied before are passed over; a gap ends the page.
-      if (item.seq <= seq) continue;
-      if (item.seq !== seq + 1) break;
-      const result = await device.process(id, BigInt(item.seq), item.envelope, BigInt(item.acceptedMs));
-      if (result.outcome === "held") {
-        report.held.push(group.groupId);
-        return;
-      }
-      seq = item.seq;
-      moved = true;
-      report.applied++;
-    }
-    if (seq >= group.lastSeq && !answer.hasMore) return;
-    if (!moved && items.length === 0) return;
-  }
-}
-
 export async function syncPass(
   device: DmDeviceApi,
   routes: DmRoutesApi,
@@ -85,6 +35,9 @@ export async function syncPass(
    * position the service no longer keeps (`behind`); without it such groups wait.
    */
   lost?: (group: DmServerGroup, report: PassReport, behind: boolean) => Promise<void>,
+  /** What a group's catch-up reports to and asks of the engine; with it, a group the service
+   * no longer keeps the items of is rejoined through `rejoin`. */
+  hooksFor?: (group: DmServerGroup, report: PassReport) => CatchUpHooks,
 ): Promise<PassReport> {
   const report: PassReport = { applied: 0, held: [] };
   const groups = await routes.groups();
@@ -105,14 +58,7 @@ export async function syncPass(
     const local = mine.get(group.groupId);
     if (!local) continue;
     if (Number(local.seq) < group.lastSeq)
-      await catchUp(
-        device,
-        routes,
-        group,
-        Number(local.seq),
-        report,
-        lost && (() => lost(group, report, true)),
-      );
+      await catchUp(device, routes, group, Number(local.seq), report, hooksFor?.(group, report));
   }
   await sendUnsent(device, routes, now);
   await topUpKeyPackages(device, routes);

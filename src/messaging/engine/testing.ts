@@ -49,5 +49,5 @@ export async function signedInDevice(
     leafId,
     deviceName: name,
   });
-  return { engine, channel, records, accountId: verified.accountId, leafId };
+  return { engine, channel, records, account, accountId: verified.accountId, leafId };
 }

@@ -1,0 +1,63 @@
+// Starting over asks for a fresh sign-in when this device signed in long ago, in the app itself at
+// phone and tablet sizes: the service refuses the new key, the people screen offers "Sign in
+// again…", a cancelled sign-in leaves that offer in place, and a finished one starts over.
+import { describe, expect, test } from "vitest";
+import { freshSignInSeconds } from "../sim/account_service/serve_messaging.js";
+import { simAccountEmail } from "../sim/accounts.js";
+import { typeCode } from "./account_steps.js";
+import { screenshot, sizes } from "./browser.js";
+import { appSuite } from "./in_app.js";
+import { openPeople, signInAndSetUp, signInFromPeople } from "./people_steps.js";
+
+const suite = appSuite();
+const why = "For your security, sign in again to start over.";
+
+describe.each(Object.entries(sizes))("signing in again to start over at %s size", (size, viewport) => {
+  const isPhone = size === "phone";
+  const word = isPhone ? "phone" : "tablet";
+
+  test("a device that signed in long ago signs in again, then starts over", async () => {
+    const instance = await suite.instance("Studio Mac", { userName: "Ada", account: simAccountEmail });
+    const email = `vera-${size}@example.test`;
+    const first = await suite.openPaired(viewport, instance);
+    await openPeople(first.page, isPhone);
+    await signInAndSetUp(first.page, instance, email);
+
+    const { page, errors } = await suite.openPaired(viewport, instance);
+    const people = await openPeople(page, isPhone);
+    await signInFromPeople(page, instance, email);
+    instance.accounts.ageSignIns(freshSignInSeconds + 60);
+    const setup = people.getByTestId("start-over");
+    await setup.getByRole("button", { name: "No other device?" }).click();
+    await page
+      .getByRole("dialog")
+      .filter({ hasText: `Start over on this ${word}?` })
+      .getByRole("button", { name: "Start over" })
+      .click();
+    await setup.getByText(why).waitFor({ timeout: 20_000 });
+    await screenshot(page, `sign-in-again-${size}-1-asked`);
+
+    // Cancelled: nothing happens and the offer stays.
+    await setup.getByRole("button", { name: "Sign in again…" }).click();
+    const dialog = page.getByTestId("sign-in-again");
+    await dialog.getByText("Sign in again", { exact: true }).waitFor();
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+    await dialog.waitFor({ state: "detached" });
+    await setup.getByText(why).waitFor();
+    expect(await people.getByTestId("messages-setup").count()).toBe(1);
+
+    await setup.getByRole("button", { name: "Sign in again…" }).click();
+    await dialog.getByText(why).waitFor();
+    await dialog.getByText(email, { exact: true }).waitFor();
+    await screenshot(page, `sign-in-again-${size}-2-dialog`);
+    await dialog.getByRole("button", { name: "Send code" }).click();
+    await dialog.getByText(`Enter the 6-digit code sent to ${email}. It works for 15 minutes.`).waitFor();
+    await typeCode(page, instance.accounts.codeFor(email) ?? "");
+    await dialog.waitFor({ state: "detached", timeout: 20_000 });
+    // Signed in afresh, the start-over goes through and messages are set up here.
+    await expect.poll(() => people.getByTestId("messages-setup").count(), { timeout: 20_000 }).toBe(0);
+    await people.getByRole("button", { name: "My friend ID…" }).waitFor();
+    await screenshot(page, `sign-in-again-${size}-3-set-up`);
+    expect([...first.errors, ...errors]).toEqual([]);
+  }, 150_000);
+});

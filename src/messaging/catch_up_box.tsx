@@ -1,0 +1,79 @@
+// Why a chat shows nothing new: its group is held at an item this device cannot apply yet
+// (after a day, the user may join again), or this device waits for commits it cannot have yet.
+import { useEffect, useReducer, useState } from "react";
+import { Button, useMounted } from "../controls/index.js";
+import { b64 } from "../pairing/b64.js";
+import { dmUnb64 } from "./engine/dm_service_routes.js";
+import "./messaging.css";
+
+export interface CatchUpBoxEngine {
+  held(groupId: string): boolean;
+  heldLong(groupId: string): boolean;
+  behind(groupId: string): boolean;
+  rejoinHeld(groupId: string): Promise<void>;
+}
+
+/** How often a held chat looks again whether it has been held a day. */
+const heldLookMs = 60_000;
+
+const groupKeyOf = (conversationId: string) => b64(dmUnb64(conversationId));
+
+/** Whether the chat's group is held, so that nothing can be sent in it for now. */
+export function chatHeld(engine: CatchUpBoxEngine | undefined, conversationId: string): boolean {
+  return engine !== undefined && conversationId !== "" && engine.held(groupKeyOf(conversationId));
+}
+
+export function CatchUpBox({
+  engine,
+  conversationId,
+}: {
+  engine: CatchUpBoxEngine | undefined;
+  conversationId: string;
+}) {
+  const mounted = useMounted();
+  const [busy, setBusy] = useState(false);
+  const [, look] = useReducer((n: number) => n + 1, 0);
+  const groupId = conversationId === "" ? "" : groupKeyOf(conversationId);
+  const held = engine !== undefined && groupId !== "" && engine.held(groupId);
+  const long = held && engine.heldLong(groupId);
+  // Nothing else may change while the chat is open: it looks again now and then, so that joining
+  // again is offered once the day is over.
+  useEffect(() => {
+    if (!held || long) return;
+    const timer = setInterval(look, heldLookMs);
+    return () => clearInterval(timer);
+  }, [held, long]);
+  if (!engine || groupId === "") return null;
+  if (held) {
+    const joinAgain = async () => {
+      setBusy(true);
+      await engine.rejoinHeld(groupId).catch(() => undefined);
+      if (mounted.current) setBusy(false);
+    };
+    return (
+      <div className="bl-catch-up-box" data-testid="chat-held">
+        <p className="bl-text-body">Waiting for the new security key to reach this device.</p>
+        {long && (
+          <>
+            <p className="bl-text-caption bl-secondary">
+              Still waiting after a day. Join again to carry on; messages sent meanwhile may not show here.
+            </p>
+            <div className="bl-catch-up-actions">
+              <Button primary label="Join again" onPressed={busy ? undefined : () => void joinAgain()} />
+            </div>
+          </>
+        )}
+      </div>
+    );
+  }
+  if (engine.behind(groupId))
+    return (
+      <div className="bl-catch-up-box" data-testid="chat-behind">
+        <p className="bl-text-body">A message is on its way.</p>
+        <p className="bl-text-caption bl-secondary">
+          It shows here once this device catches up. Brimloft keeps trying.
+        </p>
+      </div>
+    );
+  return null;
+}

@@ -1,0 +1,204 @@
+import { afterEach, describe, expect, test, vi } from "vitest";
+import { messagingWorld } from "../../../sim/account_service/messaging_world.js";
+import { type DmProcessed, dmProcessed, dmWindowOutcome } from "../../native/api/dm_records.js";
+import { heldLongMs } from "./catch_up.js";
+import type { DmDeviceApi } from "./dm_device_api.js";
+import { DmServiceRoutes } from "./dm_service_routes.js";
+
+const cleanups: (() => unknown)[] = [];
+afterEach(async () => {
+  vi.restoreAllMocks();
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+/** Alice and Bob in one conversation; Bob has read Alice's first message. */
+async function conversation() {
+  const world = await messagingWorld(cleanups);
+  const device = async (email: string, name: string) => {
+    const d = await world.device(email, name);
+    await d.engine.start();
+    await d.engine.setUpFirst();
+    return d;
+  };
+  const alice = await device("alice@example.test", "Alice's phone");
+  const bob = await device("bob@example.test", "Bob's tablet");
+  const groupId = await alice.engine.startConversation(bob.accountId);
+  await bob.engine.sync();
+  await alice.engine.send(groupId, "first");
+  await bob.engine.sync();
+  return { ...world, alice, bob, groupId };
+}
+
+type Someone = Awaited<ReturnType<typeof conversation>>["bob"];
+
+const texts = async (d: Someone, groupId: string) =>
+  (await d.engine.history(groupId))
+    .filter((m) => m.content.kind === "text")
+    .map((m) => `${m.senderAccountId === d.accountId ? "me" : "them"}: ${m.content.text}`);
+
+const deviceOf = (d: Someone) => d.engine.device as DmDeviceApi;
+
+function answer(values: Partial<Parameters<typeof dmProcessed.make>[0]>): DmProcessed {
+  return dmProcessed.make({
+    outcome: "held",
+    message: undefined,
+    epoch: 1n,
+    accountId: "",
+    rejoinHint: false,
+    mustRejoin: false,
+    waitsForWorker: false,
+    needsKeys: false,
+    ...values,
+  });
+}
+
+describe("a commit that reached this device unreadable", () => {
+  test("holds the group: nothing after it shows until the user joins again, then what follows is read", async () => {
+    const { alice, bob, groupId, dm } = await conversation();
+    dm.spoilNextCommitFor(bob.accountId, groupId);
+    // Alice's device comes back into the group, a commit Bob's device gets damaged.
+    await alice.engine.rejoinHeld(groupId);
+    await alice.engine.send(groupId, "after the lost commit");
+    await bob.engine.sync();
+    const state = bob.engine.catchUpState;
+    expect(state.held(groupId)).toBe(true);
+    const since = state.heldSince.get(groupId) ?? 0;
+    expect(await texts(bob, groupId)).toEqual(["them: first"]);
+    // Later passes change nothing: the item stays where it was, nothing behind it is applied.
+    await bob.engine.sync();
+    expect(state.heldSince.get(groupId)).toBe(since);
+    expect(await texts(bob, groupId)).toEqual(["them: first"]);
+    expect([
+      state.heldLong(groupId, since + heldLongMs - 1),
+      state.heldLong(groupId, since + heldLongMs),
+    ]).toEqual([false, true]);
+
+    await bob.engine.rejoinHeld(groupId);
+    expect(state.held(groupId)).toBe(false);
+    await alice.engine.sync();
+    await alice.engine.send(groupId, "welcome back");
+    await bob.engine.sync();
+    expect(await texts(bob, groupId)).toEqual(["them: first", "them: welcome back"]);
+    expect(state.held(groupId)).toBe(false);
+  }, 60_000);
+});
+
+describe("what the native library answers for an item decides what follows", () => {
+  test.each([
+    {
+      name: "waits for a worker this route never has: passed over, and the next item is read",
+      first: answer({ waitsForWorker: true }),
+      held: false,
+      rejoined: false,
+      shown: ["them: first", "them: next"],
+    },
+    {
+      name: "held for good: held and joined again",
+      first: answer({ mustRejoin: true, accountId: "someone" }),
+      held: false,
+      rejoined: true,
+      shown: ["them: first"],
+    },
+    {
+      name: "dropped, showing this device was taken out at the current epoch: joined again",
+      first: answer({ outcome: "dropped", rejoinHint: true, epoch: 0n }),
+      held: false,
+      rejoined: true,
+      shown: ["them: first"],
+    },
+    {
+      name: "dropped without a sign: passed over",
+      first: answer({ outcome: "dropped" }),
+      held: false,
+      rejoined: false,
+      shown: ["them: first", "them: next"],
+    },
+  ])(
+    "$name",
+    async ({ first, held, rejoined, shown }) => {
+      const { alice, bob, groupId } = await conversation();
+      await alice.engine.send(groupId, "lost");
+      await alice.engine.send(groupId, "next");
+      const device = deviceOf(bob);
+      const real = device.process.bind(device);
+      let calls = 0;
+      vi.spyOn(device, "process").mockImplementation(async (...args) => {
+        // The first item's answer is the fixture's; the native library never saw it.
+        if (calls++ === 0) return first;
+        return real(...args);
+      });
+      const groupInfo = vi.spyOn(DmServiceRoutes.prototype, "groupInfo");
+      await bob.engine.sync();
+      vi.mocked(device.process).mockRestore();
+      expect(bob.engine.catchUpState.held(groupId)).toBe(held);
+      expect(groupInfo.mock.calls.length > 0).toBe(rejoined);
+      expect(await texts(bob, groupId)).toEqual(shown);
+    },
+    60_000,
+  );
+
+  test("stale keys are read again and the item then applies", async () => {
+    const { alice, bob, groupId } = await conversation();
+    await alice.engine.send(groupId, "second");
+    const device = deviceOf(bob);
+    const real = device.process.bind(device);
+    let calls = 0;
+    vi.spyOn(device, "process").mockImplementation(async (...args) =>
+      calls++ === 0 ? answer({ needsKeys: true, accountId: alice.accountId }) : real(...args),
+    );
+    const refresh = vi.spyOn(bob.engine, "refreshKeys");
+    await bob.engine.sync();
+    expect(refresh).toHaveBeenCalledWith(alice.accountId);
+    expect(await texts(bob, groupId)).toEqual(["them: first", "them: second"]);
+    expect(bob.engine.catchUpState.held(groupId)).toBe(false);
+  }, 60_000);
+
+  test("an item of this account's own that stays held marks its key to be read again, without a rejoin", async () => {
+    const { alice, bob, groupId } = await conversation();
+    await alice.engine.send(groupId, "second");
+    const device = deviceOf(bob);
+    vi.spyOn(device, "process").mockResolvedValue(answer({ accountId: bob.accountId }));
+    const groupInfo = vi.spyOn(DmServiceRoutes.prototype, "groupInfo");
+    await bob.engine.sync();
+    expect(bob.engine.catchUpState.held(groupId)).toBe(true);
+    expect(bob.engine.catchUpState.checkOwnKey).toBe(true);
+    expect(groupInfo).not.toHaveBeenCalled();
+  }, 60_000);
+
+  test.each([
+    ["a window that needs more items leaves the group behind", "open", true, ["them: first"]],
+    ["a window that closes on a commit moves on past it", "closed", false, ["them: first", "them: third"]],
+  ] as const)(
+    "%s",
+    async (_name, end, behind, shown) => {
+      const { alice, bob, groupId } = await conversation();
+      await alice.engine.send(groupId, "second");
+      await alice.engine.send(groupId, "third");
+      const device = deviceOf(bob);
+      const real = device.process.bind(device);
+      let calls = 0;
+      // The first item keeps needing keys that never come, and shows this device was taken out.
+      vi.spyOn(device, "process").mockImplementation(async (...args) =>
+        calls++ < 2
+          ? answer({ needsKeys: true, rejoinHint: true, accountId: alice.accountId })
+          : real(...args),
+      );
+      const window = vi.spyOn(device, "processWindow").mockImplementation(async (id, items) => {
+        const first = items[0];
+        if (end === "open" || !first) return dmWindowOutcome.make({ end: "open", error: "", processed: [] });
+        await device.skip(id, first.seq);
+        return dmWindowOutcome.make({
+          end: "closed",
+          error: "",
+          processed: [answer({ outcome: "committed" })],
+        });
+      });
+      await bob.engine.sync();
+      expect(window).toHaveBeenCalledTimes(1);
+      expect(window.mock.calls[0]?.[1].map((i) => i.seq)).toEqual([3n, 4n]);
+      expect(bob.engine.catchUpState.behind(groupId)).toBe(behind);
+      expect(await texts(bob, groupId)).toEqual(shown);
+    },
+    60_000,
+  );
+});

@@ -1,0 +1,183 @@
+// Bringing one group to the end of its log: pages of the feed are handed to the native library
+// strictly in seq order from the device's own position, and each answer decides what follows.
+// An item that needs the sender's fresh keys is tried again after reading them; one that still
+// cannot be applied holds the group (nothing after it is applied out of order) until a later
+// pass gets past it or the group is joined again. An item that can never be applied here, or
+// that shows this device was taken out, leads to a rejoin. A commit this device cannot read in
+// a conversation is tried as a window: the items up to the next commit, all or nothing.
+import { type DmProcessed, dmWindowItem } from "../../native/api/dm_records.js";
+import type { DmDeviceApi } from "./dm_device_api.js";
+import { type DmFeedItem, type DmServerGroup, type DmServiceRoutes, dmUnb64 } from "./dm_service_routes.js";
+import { UserAppError } from "./user_apps_session.js";
+
+export type DmRoutesApi = Pick<
+  DmServiceRoutes,
+  "groups" | "welcomes" | "deleteWelcome" | "feed" | "sayInGroup" | "keyPackageSupply" | "uploadKeyPackages"
+>;
+
+export interface PassReport {
+  applied: number;
+  /** Groups whose feed holds an item the device cannot apply yet. */
+  held: string[];
+}
+
+/** Pages one group may take in one catch-up, so that it always ends. */
+const maxPagesPerGroup = 1000;
+/** Held this long, a group offers to be joined again. */
+export const heldLongMs = 86_400_000;
+
+/** What the screens read of the groups whose catch-up stopped short, by group id. */
+export class CatchUpState {
+  /** Held since then (ms): an item cannot be applied until keys or device lists change. */
+  readonly heldSince = new Map<string, number>();
+  /** Behind since then (ms): this device waits for commits it cannot have yet. */
+  readonly behindSince = new Map<string, number>();
+  /** A held item came from this account itself: its own key must be read again. */
+  checkOwnKey = false;
+
+  held(groupId: string): boolean {
+    return this.heldSince.has(groupId);
+  }
+
+  heldLong(groupId: string, now: number): boolean {
+    const since = this.heldSince.get(groupId);
+    return since !== undefined && now - since >= heldLongMs;
+  }
+
+  behind(groupId: string): boolean {
+    return this.behindSince.has(groupId);
+  }
+}
+
+export interface CatchUpHooks {
+  readonly state: CatchUpState;
+  readonly now: () => number;
+  readonly ownAccountId: string;
+  /** Reads an account's published keys again, so that its items can be checked. */
+  readonly refreshKeys: (accountId: string) => Promise<void>;
+  /** Joins the group again; `reason` names the account whose item showed it was needed. */
+  readonly rejoin: (reason: string) => Promise<void>;
+  /** A commit of the group was applied: its rejoin attempts start counting afresh. */
+  readonly committed?: () => void;
+  readonly notify: () => void;
+}
+
+const isHeld = (r: DmProcessed) => r.outcome === "held";
+
+export async function catchUp(
+  device: DmDeviceApi,
+  routes: DmRoutesApi,
+  group: DmServerGroup,
+  from: number,
+  report: PassReport,
+  hooks?: CatchUpHooks,
+): Promise<void> {
+  const id = dmUnb64(group.groupId);
+  const state = hooks?.state;
+  const key = group.groupId;
+  const mark = (map: Map<string, number> | undefined) => {
+    if (!map || map.has(key)) return;
+    map.set(key, hooks?.now() ?? 0);
+    hooks?.notify();
+  };
+  const unmark = (map: Map<string, number> | undefined) => {
+    if (map?.delete(key)) hooks?.notify();
+  };
+  const process = (item: DmFeedItem) =>
+    device.process(id, BigInt(item.seq), item.envelope, BigInt(item.acceptedMs));
+  let seq = from;
+  let knownEpoch: bigint | undefined;
+  for (let page = 0; page < maxPagesPerGroup; page++) {
+    let answer: Awaited<ReturnType<DmRoutesApi["feed"]>>;
+    try {
+      answer = await routes.feed(group.groupId, seq);
+    } catch (error) {
+      if (!hooks || !(error instanceof UserAppError) || error.problem !== "tooFarBehind") throw error;
+      return hooks.rejoin("");
+    }
+    const items = [...answer.items].sort((a, b) => a.seq - b.seq);
+    const start = seq;
+    for (let i = 0; i < items.length; i++) {
+      const item = items[i] as DmFeedItem;
+      // Sorted: repeats and items applied before are passed over; a gap ends the page.
+      if (item.seq <= seq) continue;
+      if (item.seq !== seq + 1) break;
+      let result = await process(item);
+      if (isHeld(result) && result.waitsForWorker) {
+        // Only the account's own Brimloft could give what this item needs; through the account
+        // service it never comes, so the item is passed over.
+        await device.skip(id, BigInt(item.seq));
+        if (result.rejoinHint && hooks) return hooks.rejoin(result.accountId);
+        seq = item.seq;
+        continue;
+      }
+      if (isHeld(result) && result.needsKeys && hooks) {
+        await hooks.refreshKeys(result.accountId);
+        result = await process(item);
+      }
+      if (!(isHeld(result) && result.needsKeys)) {
+        if (isHeld(result) && !result.mustRejoin && hooks && result.accountId !== hooks.ownAccountId) {
+          await hooks.refreshKeys(result.accountId);
+          result = await process(item);
+        }
+        if (isHeld(result)) {
+          report.held.push(key);
+          mark(state?.heldSince);
+          if (result.mustRejoin && hooks) return hooks.rejoin(result.accountId);
+          if (state && hooks && result.accountId === hooks.ownAccountId) state.checkOwnKey = true;
+          return;
+        }
+        unmark(state?.heldSince);
+        if (result.outcome === "committed") {
+          knownEpoch = result.epoch;
+          hooks?.committed?.();
+        }
+        if (
+          result.outcome === "dropped" &&
+          result.rejoinHint &&
+          hooks &&
+          BigInt(item.epoch) >= (knownEpoch ?? result.epoch)
+        )
+          return hooks.rejoin(result.accountId);
+        seq = item.seq;
+        report.applied++;
+        continue;
+      }
+      // Still held for keys that never came.
+      if (result.rejoinHint && group.kind === "conversation" && hooks) {
+        const window = await device.processWindow(
+          id,
+          items.slice(i).map((w) =>
+            dmWindowItem.make({
+              seq: BigInt(w.seq),
+              envelope: w.envelope,
+              acceptedMs: BigInt(w.acceptedMs),
+            }),
+          ),
+        );
+        if (window.end === "closed" && window.processed.length > 0) {
+          for (const taken of window.processed) if (taken.outcome === "committed") knownEpoch = taken.epoch;
+          hooks.committed?.();
+          unmark(state?.behindSince);
+          unmark(state?.heldSince);
+          report.applied += window.processed.length;
+          i += window.processed.length - 1;
+          seq = (items[i] as DmFeedItem).seq;
+          continue;
+        }
+        if (window.end === "open") {
+          mark(state?.behindSince);
+          return;
+        }
+      }
+      unmark(state?.behindSince);
+      await device.skip(id, BigInt(item.seq));
+      if (result.rejoinHint && hooks && BigInt(item.epoch) >= (knownEpoch ?? result.epoch))
+        return hooks.rejoin(`device:${result.accountId}`);
+      seq = item.seq;
+    }
+    if (seq >= group.lastSeq && !answer.hasMore) return;
+    // A page that moved nothing (empty, or a gap right after the position) would come again.
+    if (seq === start) return;
+  }
+}
