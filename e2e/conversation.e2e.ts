@@ -32,6 +32,9 @@ const reader = "t-reader";
 const fresh = "t-fresh";
 const unheld = "t-unheld";
 
+/** The last reply of the long conversation also holds code and a list. */
+const lastAnswerTail = "\n\n```ts\nconst part = read(159);\n```\n\n- `part.ts`: the wording\n- One more pass";
+
 /** Noon of this day: a long conversation ending then spans no midnight. */
 function noonToday(): number {
   const noon = new Date();
@@ -71,7 +74,7 @@ async function instance(selected = reader, stepped = false, endsAt = noonToday()
       : {
           case: "assistant",
           value: {
-            text: `Answer ${i}. ${"The part reads well and needs one more pass over its wording. ".repeat(1 + (i % 4))}`,
+            text: `Answer ${i}. ${"The part reads well and needs one more pass over its wording. ".repeat(1 + (i % 4))}${i === 159 ? lastAnswerTail : ""}`,
           },
         },
   );
@@ -320,6 +323,13 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
       .getByTestId(`entry-${conversation.entries.at(-1)!.seq}`)
       .waitFor();
     await expect.poll(() => fromEnd(list)).toBeLessThanOrEqual(1);
+    const last = screenOf(page).getByTestId(`entry-${conversation.entries.at(-1)!.seq}`);
+    await expect(last.locator(".bl-code-text").textContent()).resolves.toBe("const part = read(159);");
+    await expect(last.locator(".bl-md-item").allTextContents()).resolves.toEqual([
+      "part.ts: the wording",
+      "One more pass",
+    ]);
+    await expect(last.locator(".bl-md-code-inline").textContent()).resolves.toBe("part.ts");
 
     await list.evaluate((node) => node.scrollBy(0, -200));
     await expect.poll(() => transcriptOf(page).getAttribute("data-pinned")).toBe("false");
