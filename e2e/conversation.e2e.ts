@@ -32,10 +32,31 @@ const reader = "t-reader";
 const fresh = "t-fresh";
 const unheld = "t-unheld";
 
+/** The last reply of the long conversation also holds code and a list. */
+const lastAnswerTail = "\n\n```ts\nconst part = read(159);\n```\n\n- `part.ts`: the wording\n- One more pass";
+
+/** Noon of this day: a long conversation ending then spans no midnight. */
+function noonToday(): number {
+  const noon = new Date();
+  noon.setHours(12, 0, 0, 0);
+  return noon.getTime();
+}
+
+/** A long conversation ending then spans this day's midnight, which falls just before the
+ * first entry the app is sent (the latest 50 of 160, a minute apart): that entry takes its day
+ * line only once the page before it is in. */
+function dayTurnsAtFirstPage(): number {
+  const end = new Date();
+  end.setHours(0, 49, 30, 0);
+  return end.getTime();
+}
+
 /** The simulated instance with a user name (no first-run step covers the app), the test's
  * agents, `selected` selected, and its messages held at the gate until released. With
- * `stepped`, the agent's pauses run on a clock the test moves one pause at a time. */
-async function instance(selected = reader, stepped = false): Promise<Instance> {
+ * `stepped`, the agent's pauses run on a clock the test moves one pause at a time. The long
+ * conversation's entries are stamped on a clock held at `endsAt`, whatever the time the walk
+ * runs at. */
+async function instance(selected = reader, stepped = false, endsAt = noonToday()): Promise<Instance> {
   const started = await app.instance("Studio Mac");
   const agentClock = stepped ? new FakeClock() : undefined;
   const sends = holdSends(started.sim, {
@@ -46,18 +67,14 @@ async function instance(selected = reader, stepped = false): Promise<Instance> {
   held.push(sends);
   const made = { ...started, sends, agentClock };
   const { sim } = started;
-  // Its entries are stamped on a clock held at noon of this day, so the conversation never
-  // spans midnight, whatever the time the walk runs at.
-  const noon = new Date();
-  noon.setHours(12, 0, 0, 0);
-  const long = new SimConversation(reader, { now: () => noon.getTime() });
+  const long = new SimConversation(reader, { now: () => endsAt });
   long.fill(160, (i) =>
     i % 2 === 0
       ? { case: "user", value: { text: `Question ${i}: what about part ${i}?` } }
       : {
           case: "assistant",
           value: {
-            text: `Answer ${i}. ${"The part reads well and needs one more pass over its wording. ".repeat(1 + (i % 4))}`,
+            text: `Answer ${i}. ${"The part reads well and needs one more pass over its wording. ".repeat(1 + (i % 4))}${i === 159 ? lastAnswerTail : ""}`,
           },
         },
   );
@@ -290,8 +307,13 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
     await context.close();
   });
 
-  test("scrolled up, new entries and an earlier page move nothing on screen", async () => {
-    const studio = await instance();
+  // Across midnight the earlier page that goes in front also gives the row below it its day
+  // line, and still the row in sight stays.
+  test.each([
+    ["within one day", noonToday],
+    ["across midnight", dayTurnsAtFirstPage],
+  ])("scrolled up, new entries and an earlier page move nothing on screen (%s)", async (_, endsAt) => {
+    const studio = await instance(reader, false, endsAt());
     const { context, page } = await openPage(app.browser, size);
     const errors: string[] = [];
     await pair(page, studio, errors);
@@ -301,6 +323,13 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
       .getByTestId(`entry-${conversation.entries.at(-1)!.seq}`)
       .waitFor();
     await expect.poll(() => fromEnd(list)).toBeLessThanOrEqual(1);
+    const last = screenOf(page).getByTestId(`entry-${conversation.entries.at(-1)!.seq}`);
+    await expect(last.locator(".bl-code-text").textContent()).resolves.toBe("const part = read(159);");
+    await expect(last.locator(".bl-md-item").allTextContents()).resolves.toEqual([
+      "part.ts: the wording",
+      "One more pass",
+    ]);
+    await expect(last.locator(".bl-md-code-inline").textContent()).resolves.toBe("part.ts");
 
     await list.evaluate((node) => node.scrollBy(0, -200));
     await expect.poll(() => transcriptOf(page).getAttribute("data-pinned")).toBe("false");
@@ -349,6 +378,7 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
         const box = row.getBoundingClientRect();
         return box.top >= view.top + 40 && box.top <= view.bottom - 80;
       })!;
+      (window as unknown as { seenRow: HTMLElement }).seenRow = seen;
       return { id: seen.dataset.rowId!, top: seen.getBoundingClientRect().top };
     });
     await expect.poll(() => studio.sim.received("loadEntries").length).toBeGreaterThan(loadsBefore);
@@ -361,6 +391,10 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
       .locator(`[data-row-id='${id}']`)
       .evaluate((node) => node.getBoundingClientRect().top);
     expect(Math.abs(moved - top)).toBeLessThanOrEqual(1);
+    // The very row the reader saw: it was never taken down and built again.
+    await expect(
+      page.evaluate(() => (window as unknown as { seenRow: HTMLElement }).seenRow.isConnected),
+    ).resolves.toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   });

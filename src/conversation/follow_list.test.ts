@@ -191,7 +191,15 @@ describe("away from the end", () => {
     const before = v.screenY(anchor);
     const older = rows(1000 - count, 1000);
     for (const id of older) real.set(id, realHeight);
-    v.show([...older, ...ids]);
+    // The first rows built for the longer list are the ones in sight, not the page's rows at
+    // the old offset: the rows the reader sees are never taken down and built anew.
+    const { start, end } = v.list.range();
+    const inSight = v.ids.slice(start, end);
+    const longer = [...older, ...ids];
+    v.list.setItems(longer);
+    const first = v.list.range();
+    expect(longer.slice(first.start, first.end)).toEqual(expect.arrayContaining(inSight));
+    v.show(longer);
     expect(Math.abs(v.screenY(anchor) - before)).toBeLessThanOrEqual(1);
   });
 

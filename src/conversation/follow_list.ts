@@ -154,9 +154,12 @@ export class FollowList {
     return (prefix[end] ?? 0) - (prefix[start] ?? 0);
   }
 
-  /** The rows to build for the present offset: the view and the margin beyond each edge. */
+  /** The rows to build: the view and the margin beyond each edge, where the offset is to
+   * stand. Rows put in front or measured anew move the anchor row before the offset is
+   * written; built around the offset as it was, the rows in sight would be taken down for
+   * the rows now at that offset and built again a pass later. */
   range(): RowRange {
-    return this._rangeAround(this._margin);
+    return this._rangeAround(this._margin, this._standing());
   }
 
   /** Rows are built `overscan` beyond each edge (not the opening margin). */
@@ -311,14 +314,23 @@ export class FollowList {
   }
 
   private _wanted(): number {
-    const max = this.maxTop;
-    const anchored = this._anchored();
     const glide = this._glide;
     if (glide) {
       // Rows changed above while gliding: the glide moves with them.
+      const anchored = this._anchored();
       const shift = anchored === undefined ? 0 : anchored - this._top;
       glide.from += shift;
       glide.at += shift;
+    }
+    return this._standing();
+  }
+
+  /** Where the offset is to stand after the changes reported since the last write. */
+  private _standing(): number {
+    const max = this.maxTop;
+    const anchored = this._anchored();
+    if (this._glide) {
+      const shift = anchored === undefined ? 0 : anchored - this._top;
       return Math.min(max, Math.max(0, this._top + shift));
     }
     if (this._pinned) return max;
@@ -384,11 +396,11 @@ export class FollowList {
     return Math.max(0, low);
   }
 
-  private _rangeAround(margin: number): RowRange {
+  private _rangeAround(margin: number, top = this._top): RowRange {
     const n = this._ids.length;
     if (n === 0) return { start: 0, end: 0 };
-    const start = this._rowAt(this._top - margin);
-    const last = this._rowAt(this._top + this._viewport + margin);
+    const start = this._rowAt(top - margin);
+    const last = this._rowAt(top + this._viewport + margin);
     return { start, end: Math.min(n, last + 1) };
   }
 

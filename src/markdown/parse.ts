@@ -18,7 +18,7 @@ import { type DefinitionLine, splitChunks } from "./chunks.js";
 import { guardChunk, minChunkWeight } from "./guard.js";
 import { mentionFromMarkdown, mentionSyntax } from "./mention_syntax.js";
 import { element, type MdElement, type MdNode, text } from "./node_model.js";
-import { plainParagraph } from "./plain_paragraph.js";
+import { quickBlock } from "./quick_blocks.js";
 
 /**
  * The parsing budget of one chunk, in the weight units of guard.ts: on the slow machine this was
@@ -135,7 +135,7 @@ function _plan(key: string, source: string, stubs: string, left: number): _Plan 
 function _parseChunk(plan: _Plan, mentions: boolean): ChunkNodes | null {
   const cached = _parsed.get(plan.key);
   if (cached !== undefined) return cached;
-  let chunk: ChunkNodes | null = plainParagraph(plan.input);
+  let chunk: ChunkNodes | null = quickBlock(plan.input);
   if (chunk) {
     _parsed.set(plan.key, chunk);
     return chunk;

@@ -4,7 +4,7 @@
 // hard break) nor a backslash; no "www." starts an autolink. Such a chunk parses to exactly one
 // paragraph of its own text, so building that here gives what the parser would, without its cost.
 import type { ChunkNodes } from "./adapter.js";
-import { element, text } from "./node_model.js";
+import { element, type MdNode, text } from "./node_model.js";
 
 const _line = "[A-Za-z](?:[A-Za-z0-9 ,.'?!;:-]*[A-Za-z0-9,.'?!;:-])?";
 const _prose = new RegExp(`^${_line}(?:\\n${_line})*\\n*$`);
@@ -13,7 +13,16 @@ const _noFootnotes: ChunkNodes["footnotes"] = new Map();
 /** The nodes of `chunk` when it is a paragraph of plain prose, else null. */
 export function plainParagraph(chunk: string): ChunkNodes | null {
   if (!_prose.test(chunk) || /www\./i.test(chunk)) return null;
+  return chunkOf([element("p", [text(withoutTrailingBreaks(chunk))])]);
+}
+
+/** A chunk's nodes, with no footnotes. */
+export function chunkOf(nodes: MdNode[]): ChunkNodes {
+  return { nodes, footnoteCalls: [], footnotes: _noFootnotes };
+}
+
+export function withoutTrailingBreaks(chunk: string): string {
   let end = chunk.length;
   while (end > 0 && chunk.charCodeAt(end - 1) === 10) end--;
-  return { nodes: [element("p", [text(chunk.slice(0, end))])], footnoteCalls: [], footnotes: _noFootnotes };
+  return chunk.slice(0, end);
 }
