@@ -3,7 +3,7 @@
 // a table and a bar of buttons; a button's action comes back as updated data, the range menu
 // sends the chosen option, and the form's bound fields reach the instance only with "Save
 // alert". Sending the app to the background closes the surface; coming back opens it again.
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { openPage, screenshot, sizes } from "./browser.js";
 import { openDrawer } from "./drawer_steps.js";
@@ -17,6 +17,17 @@ async function setVisibility(page: Page, state: "hidden" | "visible") {
     document.dispatchEvent(new Event("visibilitychange"));
   }, state);
 }
+
+/** How the table sits in its view: its width and the view's, and each cell's shown text. */
+const tableFit = (table: Locator) =>
+  table.evaluate((element) => ({
+    table: element.getBoundingClientRect().width,
+    view: element.parentElement!.clientWidth,
+    cells: [...element.querySelectorAll("th, td")].map((cell) => [
+      cell.textContent,
+      cell.getAttribute("aria-label"),
+    ]),
+  }));
 
 describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   const isPhone = name === "phone";
@@ -41,6 +52,14 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const table = view.getByTestId("app-table");
     await table.getByRole("cell", { name: "Refactor the sync engine" }).waitFor();
     await expect(table.getByRole("cell", { name: "48,210" }).count()).resolves.toBe(1);
+    // The columns fit the view: numbers and times whole, the task text cut with "…" while the
+    // cell keeps the whole text as its name.
+    const fitted = await tableFit(table);
+    expect(Math.abs(fitted.table - fitted.view)).toBeLessThanOrEqual(1);
+    const shown = new Map(fitted.cells.map(([text, label]) => [label ?? text, text]));
+    expect(shown.get("48,210")).toBe("48,210");
+    expect(shown.get("Tokens")).toBe("Tokens");
+    expect(shown.get("Refactor the sync engine")).toMatch(/^Ref\S*…$/);
     await screenshot(page, `app-views-${name}-1-dashboard`);
 
     // A button's action: the instance applies it and answers with updated data.
