@@ -49,6 +49,10 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await view.getByText("Live charts of what your agents do.").waitFor();
     const runs = view.getByRole("group", { name: "Runs", exact: true });
     await expect.poll(() => runs.getAttribute("aria-description")).toBe("4");
+    // Runs are drawn in the colour of the workspace's agent Velko (violet).
+    await expect(runs.getByTestId("app-stat-value").evaluate((v) => getComputedStyle(v).color)).resolves.toBe(
+      "rgb(123, 82, 224)",
+    );
     const table = view.getByTestId("app-table");
     await table.getByRole("cell", { name: "Refactor the sync engine" }).waitFor();
     await expect(table.getByRole("cell", { name: "48,210" }).count()).resolves.toBe(1);
@@ -67,6 +71,25 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await table.getByRole("cell", { name: "Check the nightly build" }).waitFor();
     await expect.poll(() => runs.getAttribute("aria-description")).toBe("5");
     expect(knobs.actions.map((a) => a.name)).toEqual(["add_run"]);
+
+    // The icon in the bar answers a tap beside what it draws, within one touch target around its
+    // centre; a tap further out reaches nothing (the tap that follows it arrives alone).
+    const refresh = view
+      .getByTestId("app-bar")
+      .getByRole("group", { name: "Refresh", exact: true })
+      .getByRole("button");
+    await refresh.scrollIntoViewIfNeeded();
+    const icon = (await refresh.boundingBox())!;
+    const target = await refresh.evaluate((b) =>
+      Number.parseFloat(
+        getComputedStyle(b.closest("[data-testid=app-bar]")!).getPropertyValue("--bl-av-target"),
+      ),
+    );
+    expect(target).toBeGreaterThan(icon.height + 4);
+    const centre = { x: icon.x + icon.width / 2, y: icon.y + icon.height / 2 };
+    await page.mouse.click(centre.x, centre.y - target / 2 - 4);
+    await page.mouse.click(centre.x, centre.y - target / 2 + 2);
+    await expect.poll(() => knobs.actions.map((a) => a.name)).toEqual(["add_run", "refresh"]);
 
     // The range menu: a sheet on the phone, a dropdown elsewhere; the choice is sent.
     await view.getByRole("button", { name: "Today", exact: true }).click();
@@ -98,7 +121,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await expect(
       view.getByRole("checkbox", { name: "Scout", exact: true }).getAttribute("aria-checked"),
     ).resolves.toBe("true");
-    expect(knobs.actions.map((a) => a.name)).toEqual(["add_run", "set_range"]);
+    expect(knobs.actions.map((a) => a.name)).toEqual(["add_run", "refresh", "set_range"]);
     await screenshot(page, `app-views-${name}-3-form`);
     await view.getByRole("button", { name: "Save alert", exact: true }).click();
     await view.getByText("Saved “Burn rate”: alert above 1200 tokens.").waitFor();

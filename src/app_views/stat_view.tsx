@@ -4,6 +4,7 @@
 import { createContext, type ReactNode, useContext, useRef } from "react";
 import { measureText, useEnvironment, useWidth } from "../controls/index.js";
 import { proseCodes } from "../text/visible_codes.js";
+import { useAgentColors } from "./agent_colors.js";
 import type { JsonValue } from "./json_pointer.js";
 import { autoDecimals, chartValueParts, fixedNumber, fullNumber, shortNumber, statCss } from "./numbers.js";
 
@@ -127,6 +128,13 @@ function luminance(css: string): number {
   return 0.2126 * lin(Number(m[1])) + 0.7152 * lin(Number(m[2])) + 0.0722 * lin(Number(m[3]));
 }
 
+/** The even scale that brings a value of `width` × `height` inside an area of `roomWidth` ×
+ * `roomHeight`: below 1 only when it does not fit, never enlarging. */
+export function evenShrink(width: number, height: number, roomWidth: number, roomHeight: number): number {
+  if (width <= 0 || height <= 0) return 1;
+  return Math.min(1, Math.max(0, roomWidth) / width, Math.max(0, roomHeight) / height);
+}
+
 export function AppStat(p: StatProps) {
   const inCard = useContext(InCard);
   const env = useEnvironment();
@@ -135,7 +143,9 @@ export function AppStat(p: StatProps) {
   const s = env.textScale;
   const inset = inCard ? 13 : 0;
   const noData = p.value === undefined;
-  const colour = statCss(env.dark, statColorName(p)) ?? "var(--color-text)";
+  const agentColour = useAgentColors();
+  const name = statColorName(p);
+  const colour = statCss(env.dark, name) ?? agentColour(name) ?? "var(--color-text)";
   const filled = p.colorMode === "background" || p.colorMode === "solid";
   const contrast = luminance(colour) > 0.5 ? "#111217" : "#ffffff";
   const valueColor = noData
@@ -160,6 +170,7 @@ export function AppStat(p: StatProps) {
   const size = Math.floor(
     Math.max(10, Math.min((Math.max(1, width - 2 * inset) * 100) / Math.max(1, measured), cap)),
   );
+  const shrink = evenShrink((measured * size) / 100, size * 1.15, width - 2 * inset, h - top);
   const sparkLine = filled ? `color-mix(in srgb, ${contrast} 70%, transparent)` : colour;
   const sparkFill = filled
     ? `color-mix(in srgb, ${contrast} 40%, transparent)`
@@ -211,7 +222,15 @@ export function AppStat(p: StatProps) {
         {noData ? (
           <span className="bl-text-body bl-color-muted">No data</span>
         ) : (
-          <span style={{ color: valueColor, fontSize: size }} data-testid="app-stat-value">
+          <span
+            className="bl-av-stat-number"
+            style={{
+              color: valueColor,
+              fontSize: size,
+              transform: shrink < 1 ? `scale(${shrink})` : undefined,
+            }}
+            data-testid="app-stat-value"
+          >
             {number}
             <span style={{ fontSize: size * 0.6 }}>{unit}</span>
           </span>
