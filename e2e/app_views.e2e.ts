@@ -64,6 +64,8 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     expect(shown.get("48,210")).toBe("48,210");
     expect(shown.get("Tokens")).toBe("Tokens");
     expect(shown.get("Refactor the sync engine")).toMatch(/^Ref\S*…$/);
+    await table.scrollIntoViewIfNeeded();
+    await screenshot(page, `app-views-${name}-1-table`);
     await screenshot(page, `app-views-${name}-1-dashboard`);
 
     // A button's action: the instance applies it and answers with updated data.
