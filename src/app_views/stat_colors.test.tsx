@@ -3,7 +3,7 @@ import { describe, expect, test } from "vitest";
 import { ValueStore } from "../backend/store.js";
 import { renderControls } from "../controls/testing.js";
 import { AppScope } from "../shell/app_scope.js";
-import { AppStat, evenShrink, type StatProps } from "./stat_view.js";
+import { AppStat, evenShrink, type StatProps, statGradient } from "./stat_view.js";
 
 test.each([
   ["fits: never enlarged", 100, 50, 200, 100, 1],
@@ -63,5 +63,30 @@ describe("an agent's colour by its id", () => {
   test("outside the app no agent is known", () => {
     renderControls(<AppStat {...stat({ color: "agent:velko" })} />);
     expect(valueColour()).toBe("var(--color-text)");
+  });
+});
+
+describe("the background fill's three colours", () => {
+  test.each([
+    // Pure red: hue 0, saturation 100 %, lightness 0.5.
+    [
+      "rgb(255 0 0 / 1.000)",
+      [
+        "hsl(8.00 100.00% 35.00% / 1.000)",
+        "hsl(0.00 100.00% 39.50% / 1.000)",
+        "hsl(353.00 100.00% 44.00% / 1.000)",
+      ],
+    ],
+    // Near black: the lightness stops at 0; grey has no saturation.
+    [
+      "rgb(20 20 20)",
+      ["hsl(8.00 0.00% 0.00% / 1)", "hsl(0.00 0.00% 0.00% / 1)", "hsl(353.00 0.00% 1.84% / 1)"],
+    ],
+  ])("%s", (css, expected) => {
+    expect(statGradient(css)).toEqual(expected);
+  });
+
+  test("a colour known only by its custom property is darkened by mixing", () => {
+    expect(statGradient("var(--color-text)")[0]).toBe("color-mix(in hsl, var(--color-text), black 25%)");
   });
 });
