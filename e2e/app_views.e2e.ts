@@ -3,7 +3,7 @@
 // a table and a bar of buttons; a button's action comes back as updated data, the range menu
 // sends the chosen option, and the form's bound fields reach the instance only with "Save
 // alert". Sending the app to the background closes the surface; coming back opens it again.
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { openPage, screenshot, sizes } from "./browser.js";
 import { openDrawer } from "./drawer_steps.js";
@@ -17,6 +17,17 @@ async function setVisibility(page: Page, state: "hidden" | "visible") {
     document.dispatchEvent(new Event("visibilitychange"));
   }, state);
 }
+
+/** How the table sits in its view: its width and the view's, and each cell's shown text. */
+const tableFit = (table: Locator) =>
+  table.evaluate((element) => ({
+    table: element.getBoundingClientRect().width,
+    view: element.parentElement!.clientWidth,
+    cells: [...element.querySelectorAll("th, td")].map((cell) => [
+      cell.textContent,
+      cell.getAttribute("aria-label"),
+    ]),
+  }));
 
 describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   const isPhone = name === "phone";
@@ -38,9 +49,23 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await view.getByText("Live charts of what your agents do.").waitFor();
     const runs = view.getByRole("group", { name: "Runs", exact: true });
     await expect.poll(() => runs.getAttribute("aria-description")).toBe("4");
+    // Runs are drawn in the colour of the workspace's agent Velko (violet).
+    await expect(runs.getByTestId("app-stat-value").evaluate((v) => getComputedStyle(v).color)).resolves.toBe(
+      "rgb(123, 82, 224)",
+    );
     const table = view.getByTestId("app-table");
     await table.getByRole("cell", { name: "Refactor the sync engine" }).waitFor();
     await expect(table.getByRole("cell", { name: "48,210" }).count()).resolves.toBe(1);
+    // The columns fit the view: numbers and times whole, the task text cut with "…" while the
+    // cell keeps the whole text as its name.
+    const fitted = await tableFit(table);
+    expect(Math.abs(fitted.table - fitted.view)).toBeLessThanOrEqual(1);
+    const shown = new Map(fitted.cells.map(([text, label]) => [label ?? text, text]));
+    expect(shown.get("48,210")).toBe("48,210");
+    expect(shown.get("Tokens")).toBe("Tokens");
+    expect(shown.get("Refactor the sync engine")).toMatch(/^Ref\S*…$/);
+    await table.scrollIntoViewIfNeeded();
+    await screenshot(page, `app-views-${name}-1-table`);
     await screenshot(page, `app-views-${name}-1-dashboard`);
 
     // A button's action: the instance applies it and answers with updated data.
@@ -48,6 +73,25 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await table.getByRole("cell", { name: "Check the nightly build" }).waitFor();
     await expect.poll(() => runs.getAttribute("aria-description")).toBe("5");
     expect(knobs.actions.map((a) => a.name)).toEqual(["add_run"]);
+
+    // The icon in the bar answers a tap beside what it draws, within one touch target around its
+    // centre; a tap further out reaches nothing (the tap that follows it arrives alone).
+    const refresh = view
+      .getByTestId("app-bar")
+      .getByRole("group", { name: "Refresh", exact: true })
+      .getByRole("button");
+    await refresh.scrollIntoViewIfNeeded();
+    const icon = (await refresh.boundingBox())!;
+    const target = await refresh.evaluate((b) =>
+      Number.parseFloat(
+        getComputedStyle(b.closest("[data-testid=app-bar]")!).getPropertyValue("--bl-av-target"),
+      ),
+    );
+    expect(target).toBeGreaterThan(icon.height + 4);
+    const centre = { x: icon.x + icon.width / 2, y: icon.y + icon.height / 2 };
+    await page.mouse.click(centre.x, centre.y - target / 2 - 4);
+    await page.mouse.click(centre.x, centre.y - target / 2 + 2);
+    await expect.poll(() => knobs.actions.map((a) => a.name)).toEqual(["add_run", "refresh"]);
 
     // The range menu: a sheet on the phone, a dropdown elsewhere; the choice is sent.
     await view.getByRole("button", { name: "Today", exact: true }).click();
@@ -79,7 +123,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await expect(
       view.getByRole("checkbox", { name: "Scout", exact: true }).getAttribute("aria-checked"),
     ).resolves.toBe("true");
-    expect(knobs.actions.map((a) => a.name)).toEqual(["add_run", "set_range"]);
+    expect(knobs.actions.map((a) => a.name)).toEqual(["add_run", "refresh", "set_range"]);
     await screenshot(page, `app-views-${name}-3-form`);
     await view.getByRole("button", { name: "Save alert", exact: true }).click();
     await view.getByText("Saved “Burn rate”: alert above 1200 tokens.").waitFor();

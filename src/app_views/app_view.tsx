@@ -18,6 +18,7 @@ import "../app_charts/chart_view.js";
 import "./app_views.css";
 import { type AppViewBackend, AppViewController } from "./controller.js";
 import { edgeTapTarget } from "./edge_taps.js";
+import { AssertiveBudgetScope } from "./live_regions.js";
 import { type AppViewAct, Renderer } from "./renderer.js";
 import type { AppSurfaceModel } from "./surface.js";
 
@@ -74,7 +75,7 @@ export function AppSurfaceView({
   }, [model, act, name, dark, version]);
   return (
     <div className="bl-av-surface" data-testid="app-surface" data-interactive={act !== undefined}>
-      {view}
+      <AssertiveBudgetScope>{view}</AssertiveBudgetScope>
     </div>
   );
 }

@@ -115,3 +115,9 @@ export function readablePart(label: string): string {
   }
   return label;
 }
+
+/** A segment without words and without weight: an icon, which answers taps in a box at least one
+ * touch target wide and tall around its centre. */
+export function isIconSegment(item: Pick<BarItem, "hasWords" | "weight">): boolean {
+  return !item.hasWords && item.weight === undefined;
+}

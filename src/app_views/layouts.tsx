@@ -1,9 +1,9 @@
 // The containers of the catalog: Row (plain, stacked, even, or a bar of buttons), Column, List
 // and Card, with the note that tells the user which app gets what they type.
 import { type CSSProperties, createContext, Fragment, type ReactNode, useContext, useRef } from "react";
-import { measureText, useEnvironment, useTouchFirst, useWidth } from "../controls/index.js";
+import { measureText, minTapExtent, useEnvironment, useTouchFirst, useWidth } from "../controls/index.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { barLines, readablePart } from "./bar_fit.js";
+import { barLines, isIconSegment, readablePart } from "./bar_fit.js";
 import { type JsonValue, ownValue } from "./json_pointer.js";
 import type { Drawn, Place, Renderer, WeightedChild } from "./renderer.js";
 
@@ -373,10 +373,15 @@ function ButtonBar({
   });
   const lines = barLines(measured, width ?? Number.POSITIVE_INFINITY, 48 * s);
   const last = items.length - 1;
-  const lastIsIcon =
-    measured[last] !== undefined && !measured[last]?.hasWords && measured[last]?.weight === undefined;
+  const lastIsIcon = measured[last] !== undefined && isIconSegment(measured[last]);
   return (
-    <div ref={ref} className="bl-av-bar" data-testid="app-bar" data-lines={lines.length}>
+    <div
+      ref={ref}
+      className="bl-av-bar"
+      data-testid="app-bar"
+      data-lines={lines.length}
+      style={{ "--bl-av-target": `${touch ? minTapExtent(true) : 28}px` } as CSSProperties}
+    >
       {lines.map((line) => (
         <div key={line.items.join()} className="bl-av-bar-line">
           {line.items.map((index, j) => {
@@ -387,6 +392,7 @@ function ButtonBar({
                 key={c.key}
                 className="bl-av-bar-item"
                 data-weighted={c.weight !== undefined}
+                data-icon={measured[index] !== undefined && isIconSegment(measured[index])}
                 style={{
                   width: width === null ? undefined : line.widths[j],
                   marginLeft: pushed ? "auto" : undefined,

@@ -13,6 +13,7 @@ import { Fragment, type ReactNode } from "react";
 import { proseCodes } from "../text/visible_codes.js";
 import { resolveValue, scopedPointer } from "./controller.js";
 import { escapeStep, isJsonObject, type JsonObject, type JsonValue, ownValue } from "./json_pointer.js";
+import { AppLiveRegion } from "./live_regions.js";
 import type { AppSurfaceModel } from "./surface.js";
 import { appViewsLog } from "./surface.js";
 import { appViewBoolean, appViewNumber, appViewString, appViewStringList } from "./values.js";
@@ -274,16 +275,9 @@ export class Renderer {
     const live = liveValue === "polite" || liveValue === "assertive" ? liveValue : undefined;
     if (label === "" && description === "" && !live) return view;
     return (
-      // biome-ignore lint/a11y/useSemanticElements: a named group that adds no box of its own
-      <div
-        className="bl-av-contents"
-        role="group"
-        aria-label={label || undefined}
-        aria-description={description || undefined}
-        aria-live={live}
-      >
+      <AppLiveRegion live={live} label={label} description={description}>
         {view}
-      </div>
+      </AppLiveRegion>
     );
   }
 }

@@ -4,6 +4,7 @@
 import { createContext, type ReactNode, useContext, useRef } from "react";
 import { measureText, useEnvironment, useWidth } from "../controls/index.js";
 import { proseCodes } from "../text/visible_codes.js";
+import { useAgentColors } from "./agent_colors.js";
 import type { JsonValue } from "./json_pointer.js";
 import { autoDecimals, chartValueParts, fixedNumber, fullNumber, shortNumber, statCss } from "./numbers.js";
 
@@ -127,6 +128,46 @@ function luminance(css: string): number {
   return 0.2126 * lin(Number(m[1])) + 0.7152 * lin(Number(m[2])) + 0.0722 * lin(Number(m[3]));
 }
 
+/** The three colours, left to right, of a stat's "background" fill: the colour's hue turned a
+ * little and its lightness lowered by 0.15, 0.105 and 0.06; saturation and opacity kept. A colour
+ * given only by a custom property is darkened by mixing instead. */
+export function statGradient(css: string): [string, string, string] {
+  const m = /^rgb\((\d+) (\d+) (\d+)(?: \/ ([\d.]+))?\)$/.exec(css);
+  if (!m)
+    return [
+      `color-mix(in hsl, ${css}, black 25%)`,
+      `color-mix(in hsl, ${css}, black 17%)`,
+      `color-mix(in hsl, ${css}, black 10%)`,
+    ];
+  const [h, sat, l] = hsl(Number(m[1]) / 255, Number(m[2]) / 255, Number(m[3]) / 255);
+  const alpha = m[4] ?? "1";
+  const step = (turn: number, darker: number) => {
+    const hue = (((h + turn) % 360) + 360) % 360;
+    const light = Math.min(1, Math.max(0, l - darker));
+    return `hsl(${hue.toFixed(2)} ${(sat * 100).toFixed(2)}% ${(light * 100).toFixed(2)}% / ${alpha})`;
+  };
+  return [step(8, 0.15), step(0, 0.105), step(-7, 0.06)];
+}
+
+/** Hue in degrees, saturation and lightness from 0 to 1. */
+function hsl(r: number, g: number, b: number): [number, number, number] {
+  const hi = Math.max(r, g, b);
+  const lo = Math.min(r, g, b);
+  const l = (hi + lo) / 2;
+  const d = hi - lo;
+  if (d === 0) return [0, 0, l];
+  const s = d / (1 - Math.abs(2 * l - 1));
+  const h = hi === r ? ((g - b) / d) % 6 : hi === g ? (b - r) / d + 2 : (r - g) / d + 4;
+  return [(h * 60 + 360) % 360, s, l];
+}
+
+/** The even scale that brings a value of `width` × `height` inside an area of `roomWidth` ×
+ * `roomHeight`: below 1 only when it does not fit, never enlarging. */
+export function evenShrink(width: number, height: number, roomWidth: number, roomHeight: number): number {
+  if (width <= 0 || height <= 0) return 1;
+  return Math.min(1, Math.max(0, roomWidth) / width, Math.max(0, roomHeight) / height);
+}
+
 export function AppStat(p: StatProps) {
   const inCard = useContext(InCard);
   const env = useEnvironment();
@@ -135,7 +176,9 @@ export function AppStat(p: StatProps) {
   const s = env.textScale;
   const inset = inCard ? 13 : 0;
   const noData = p.value === undefined;
-  const colour = statCss(env.dark, statColorName(p)) ?? "var(--color-text)";
+  const agentColour = useAgentColors();
+  const name = statColorName(p);
+  const colour = statCss(env.dark, name) ?? agentColour(name) ?? "var(--color-text)";
   const filled = p.colorMode === "background" || p.colorMode === "solid";
   const contrast = luminance(colour) > 0.5 ? "#111217" : "#ffffff";
   const valueColor = noData
@@ -160,6 +203,7 @@ export function AppStat(p: StatProps) {
   const size = Math.floor(
     Math.max(10, Math.min((Math.max(1, width - 2 * inset) * 100) / Math.max(1, measured), cap)),
   );
+  const shrink = evenShrink((measured * size) / 100, size * 1.15, width - 2 * inset, h - top);
   const sparkLine = filled ? `color-mix(in srgb, ${contrast} 70%, transparent)` : colour;
   const sparkFill = filled
     ? `color-mix(in srgb, ${contrast} 40%, transparent)`
@@ -168,7 +212,7 @@ export function AppStat(p: StatProps) {
     p.colorMode === "solid"
       ? colour
       : p.colorMode === "background"
-        ? `linear-gradient(to right, color-mix(in hsl, ${colour}, black 25%), color-mix(in hsl, ${colour}, black 17%), color-mix(in hsl, ${colour}, black 10%))`
+        ? `linear-gradient(to right, ${statGradient(colour).join(", ")})`
         : undefined;
   return (
     // biome-ignore lint/a11y/useSemanticElements: one node that reads the stat as label and value
@@ -211,7 +255,15 @@ export function AppStat(p: StatProps) {
         {noData ? (
           <span className="bl-text-body bl-color-muted">No data</span>
         ) : (
-          <span style={{ color: valueColor, fontSize: size }} data-testid="app-stat-value">
+          <span
+            className="bl-av-stat-number"
+            style={{
+              color: valueColor,
+              fontSize: size,
+              transform: shrink < 1 ? `scale(${shrink})` : undefined,
+            }}
+            data-testid="app-stat-value"
+          >
             {number}
             <span style={{ fontSize: size * 0.6 }}>{unit}</span>
           </span>

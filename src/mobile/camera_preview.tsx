@@ -1,6 +1,8 @@
 // The live camera preview in which QR codes are read: the browser's camera stream drawn into a
 // small canvas a few times a second and handed to the decoder. Each read text goes to
-// `onScanned`; when the camera cannot be used the preview says why over a black cover.
+// `onScanned`; when the camera cannot be used the preview says why over a black cover. A camera
+// that stops giving frames while open (another app took it) says so until it gives them again;
+// the stream stays open underneath, so nothing has to ask for the camera again.
 import { useEffect, useRef, useState } from "react";
 import { decodeQr, longestFrameSide } from "./qr_decode.js";
 
@@ -27,12 +29,12 @@ export function CameraPreview({
     let stream: MediaStream | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let gone = false;
+    let shown: string | undefined;
     const say = (next: string | undefined) => {
-      if (gone) return;
-      setMessage((shown) => {
-        if (shown !== next) told.current?.(next);
-        return next;
-      });
+      if (gone || next === shown) return;
+      shown = next;
+      setMessage(next);
+      told.current?.(next);
     };
     const canvas = document.createElement("canvas");
     const context = canvas.getContext("2d", { willReadFrequently: true });
@@ -59,12 +61,16 @@ export function CameraPreview({
           return;
         }
         stream = opened;
+        for (const track of opened.getVideoTracks()) {
+          track.addEventListener("mute", () => say(inUse));
+          track.addEventListener("unmute", () => say(undefined));
+        }
         const element = video.current;
         if (element) {
           element.srcObject = opened;
           void element.play().catch(() => {});
         }
-        say(undefined);
+        say(opened.getVideoTracks().some((track) => track.muted) ? inUse : undefined);
         read();
       })
       .catch((error: unknown) => {
@@ -78,7 +84,7 @@ export function CameraPreview({
   }, []);
 
   return (
-    <div className="bl-camera" data-testid="camera-preview">
+    <div className="bl-camera-view" data-testid="camera-preview">
       <video ref={video} muted playsInline className="bl-camera-video" />
       {message !== undefined && (
         <div className="bl-camera-cover" role="status" aria-live="polite" data-testid="camera-unavailable">

@@ -30,8 +30,8 @@ import { globalRectOf, shareTextAt } from "./share_sheet.js";
 import "../shell/shell.css";
 import { lazyChunk } from "../controls/lazy_chunk.js";
 
-const CameraPreview = lazyChunk(() =>
-  import("./camera_preview.js").then((m) => ({ default: m.CameraPreview })),
+const ScannerCamera = lazyChunk(() =>
+  import("./camera_kept_band.js").then((m) => ({ default: m.ScannerCamera })),
 );
 const YourBrimlofts = lazyChunk(() =>
   import("../accounts/your_brimlofts.js").then((m) => ({ default: m.YourBrimlofts })),
@@ -232,7 +232,7 @@ export function PairScreen({ codeOnly = false }: { codeOnly?: boolean }) {
     body = (
       <div data-testid="scanner">
         <Suspense fallback={null}>
-          <CameraPreview onScanned={scanned} onMessage={setCameraMessage} />
+          <ScannerCamera onScanned={scanned} onMessage={setCameraMessage} />
         </Suspense>
         {problem !== undefined && <p className="bl-text-small bl-danger">{problem}</p>}
         {cameraMessage !== undefined ? (

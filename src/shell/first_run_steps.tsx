@@ -4,7 +4,6 @@
 import { Suspense } from "react";
 import { AppDownloadLink } from "../app_versions/download_page.js";
 import { lazyChunk } from "../controls/lazy_chunk.js";
-import { PairScreen } from "../mobile/pair_screen.js";
 import { clientVersion } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { type AppEngine, brimloftName } from "./app_engine.js";
@@ -12,6 +11,7 @@ import { useStore } from "./app_scope.js";
 import type { FirstRunStep, Mismatch } from "./first_run.js";
 import { StepCard, StepTitle } from "./first_run_card.js";
 import { NameStep } from "./first_run_name_step.js";
+import { IPadPairStep } from "./ipad_pair_step.js";
 
 /** The words of the version step. */
 export function versionTexts(mismatch: Mismatch, name: string, instanceVersion: string) {
@@ -65,11 +65,7 @@ export function StepScreen({
 }) {
   switch (step) {
     case "pair":
-      return (
-        <div className="bl-step-pair">
-          <PairScreen />
-        </div>
-      );
+      return <IPadPairStep />;
     case "version":
       return mismatch ? <VersionStep engine={engine} mismatch={mismatch} /> : null;
     case "signIn":

@@ -23,8 +23,8 @@ import "./kelvane_chooser.css";
 const YourBrimlofts = lazyChunk(() =>
   import("../accounts/your_brimlofts.js").then((m) => ({ default: m.YourBrimlofts })),
 );
-const CameraPreview = lazyChunk(() =>
-  import("../mobile/camera_preview.js").then((m) => ({ default: m.CameraPreview })),
+const ScannerCamera = lazyChunk(() =>
+  import("../mobile/camera_kept_band.js").then((m) => ({ default: m.ScannerCamera })),
 );
 
 const howToGetCode = "on the computer Brimloft runs on open Settings → Devices and choose Add a device.";
@@ -267,7 +267,6 @@ function Scanner(props: {
   onPasteInstead?: (() => void) | undefined;
 }) {
   const [problem, setProblem] = useState<string | undefined>();
-  const [message, setMessage] = useState<string | undefined>();
   const scanned = (raw: string) => {
     const text = raw.trim();
     const refused = props.problemOf(text);
@@ -279,10 +278,10 @@ function Scanner(props: {
       title={props.title}
       body={
         <Suspense fallback={null}>
-          <CameraPreview onScanned={scanned} onMessage={setMessage} />
+          <ScannerCamera onScanned={scanned} />
         </Suspense>
       }
-      error={problem ?? message}
+      error={problem}
       links={props.onPasteInstead && <QuietLink label="Paste instead" onTap={props.onPasteInstead} />}
       secondaryLabel="Cancel"
       onSecondary={props.onClose}

@@ -1,0 +1,92 @@
+import { act, screen } from "@testing-library/react";
+import { describe, expect, test } from "vitest";
+import { ValueStore } from "../backend/store.js";
+import { renderControls } from "../controls/testing.js";
+import { AppScope } from "../shell/app_scope.js";
+import { AppStat, evenShrink, type StatProps, statGradient } from "./stat_view.js";
+
+test.each([
+  ["fits: never enlarged", 100, 50, 200, 100, 1],
+  ["too wide", 400, 50, 200, 100, 0.5],
+  ["too tall", 100, 200, 200, 100, 0.5],
+  ["both: the tighter side decides", 400, 400, 200, 100, 0.25],
+  ["no room at all", 100, 50, -5, 100, 0],
+  ["nothing to show", 0, 0, 200, 100, 1],
+])("%s", (_, width, height, roomWidth, roomHeight, expected) => {
+  expect(evenShrink(width, height, roomWidth, roomHeight)).toBe(expected);
+});
+
+const stat = (more: Partial<StatProps>): StatProps => ({
+  label: "Runs",
+  value: 4,
+  unit: "",
+  spark: [],
+  color: undefined,
+  thresholds: undefined,
+  colorMode: "value",
+  graph: "none",
+  decimals: undefined,
+  height: 150,
+  ...more,
+});
+
+describe("an agent's colour by its id", () => {
+  const workspace = new ValueStore({ agents: [{ id: "velko", color: "violet" }] });
+  const scope = { backend: { workspace } } as never;
+  const valueColour = () => screen.getByTestId("app-stat-value").style.color;
+
+  test.each([
+    ["a known agent: its colour", "agent:velko", "rgb(123, 82, 224)"],
+    ["an unknown agent: the text colour", "agent:nobody", "var(--color-text)"],
+    ["a bare prefix: the text colour", "agent:", "var(--color-text)"],
+  ])("%s", (_, color, expected) => {
+    renderControls(
+      <AppScope value={scope}>
+        <AppStat {...stat({ color })} />
+      </AppScope>,
+    );
+    expect(valueColour()).toBe(expected);
+  });
+
+  test("follows the workspace when the agent's colour changes", () => {
+    renderControls(
+      <AppScope value={scope}>
+        <AppStat {...stat({ color: "agent:velko" })} />
+      </AppScope>,
+    );
+    act(() => {
+      workspace.value = { agents: [{ id: "velko", color: "teal" }] };
+    });
+    expect(valueColour()).toBe("rgb(17, 128, 138)");
+  });
+
+  test("outside the app no agent is known", () => {
+    renderControls(<AppStat {...stat({ color: "agent:velko" })} />);
+    expect(valueColour()).toBe("var(--color-text)");
+  });
+});
+
+describe("the background fill's three colours", () => {
+  test.each([
+    // Pure red: hue 0, saturation 100 %, lightness 0.5.
+    [
+      "rgb(255 0 0 / 1.000)",
+      [
+        "hsl(8.00 100.00% 35.00% / 1.000)",
+        "hsl(0.00 100.00% 39.50% / 1.000)",
+        "hsl(353.00 100.00% 44.00% / 1.000)",
+      ],
+    ],
+    // Near black: the lightness stops at 0; grey has no saturation.
+    [
+      "rgb(20 20 20)",
+      ["hsl(8.00 0.00% 0.00% / 1)", "hsl(0.00 0.00% 0.00% / 1)", "hsl(353.00 0.00% 1.84% / 1)"],
+    ],
+  ])("%s", (css, expected) => {
+    expect(statGradient(css)).toEqual(expected);
+  });
+
+  test("a colour known only by its custom property is darkened by mixing", () => {
+    expect(statGradient("var(--color-text)")[0]).toBe("color-mix(in hsl, var(--color-text), black 25%)");
+  });
+});

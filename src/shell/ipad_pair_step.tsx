@@ -1,0 +1,33 @@
+// The first-run step that pairs a tablet: the pairing screen over the whole window. The step
+// keeps the room of the system's bars and of the on-screen keyboard itself, so the screen inside
+// lays out as if it had none (no room on the left: the rail, when shown, stands there).
+import type { CSSProperties } from "react";
+import { EnvironmentOverride, useEnvironment } from "../controls/index.js";
+import { PairScreen } from "../mobile/pair_screen.js";
+import "./ipad_pair_step.css";
+
+const withoutInsets = { keyboardInset: 0 } as const;
+
+/** The step's padding: the system's top and right padding, and at the bottom the larger of the
+ * system's bottom padding and the keyboard. */
+export function pairStepPadding(keyboardInset: number): CSSProperties {
+  return {
+    paddingTop: "env(safe-area-inset-top, 0px)",
+    paddingRight: "env(safe-area-inset-right, 0px)",
+    paddingBottom: `max(env(safe-area-inset-bottom, 0px), ${Math.max(0, keyboardInset)}px)`,
+    paddingLeft: 0,
+  };
+}
+
+export function IPadPairStep() {
+  const { keyboardInset } = useEnvironment();
+  return (
+    <div className="bl-step-pair" data-testid="pair-step" style={pairStepPadding(keyboardInset)}>
+      <EnvironmentOverride value={withoutInsets}>
+        <div className="bl-without-insets">
+          <PairScreen />
+        </div>
+      </EnvironmentOverride>
+    </div>
+  );
+}
