@@ -8,6 +8,8 @@ import { visibleCodes } from "../text/visible_codes.js";
 
 export const seriesCap = 12;
 export const pointCap = 2000;
+/** How many distinct series-name texts a read remembers. */
+const nameMemo = 1000;
 
 export interface ChartSeries {
   readonly name: string;
@@ -70,6 +72,8 @@ export function chartSeries(
       byName.set(name, s);
       series.push(s);
     }
+    // A full series only needs to learn that it was cut.
+    if (truncated && s.ys.length >= pointCap) return;
     const v = cellNumber(yCell);
     if (v === undefined) return;
     if (s.ys.length >= pointCap) {
@@ -97,9 +101,22 @@ export function chartSeries(
     } else valueColumn = numberColumns(table, [xColumn, byColumn])[0];
     if (valueColumn === undefined) return { truncated: false, series: [], dropped: 0, xColumn };
     const vc = valueColumn;
-    table.rows.forEach((row, r) => {
-      add(seriesName(row[byColumn]), row[xColumn] ?? null, row[vc], r);
-    });
+    // Rows name few series many times over: each name text is made visible once.
+    const names = new Map<string, string>();
+    const rows = table.rows;
+    for (let r = 0; r < rows.length; r++) {
+      const row = rows[r] as JsonValue[];
+      const cell = row[byColumn];
+      let name: string | undefined;
+      if (typeof cell === "string") {
+        name = names.get(cell);
+        if (name === undefined) {
+          name = seriesName(cell);
+          if (names.size < nameMemo) names.set(cell, name);
+        }
+      } else name = seriesName(cell);
+      add(name, row[xColumn] ?? null, row[vc], r);
+    }
   }
   return { truncated, series, dropped: droppedNames.size, xColumn };
 }

@@ -2,13 +2,11 @@
 // page times drawing the whole surface, and one keystroke's write to the bound field with the
 // redraw it causes. Built only with BRIMLOFT_GALLERY=1.
 import { flushSync } from "react-dom";
-import { createRoot, type Root } from "react-dom/client";
-import { ThemeRoot } from "../controls/index.js";
-import { AppSurfaceView } from "./app_view.js";
+import { timedMount } from "./bench_mount.js";
 import { AppSurfaceModel } from "./surface.js";
 
 export interface AppViewsBench {
-  /** Milliseconds from nothing to the whole surface on the page, and its element count. */
+  /** Milliseconds from nothing to the whole surface on the page, laid out, and its element count. */
   mount(): { ms: number; elements: number };
   /** Milliseconds of one write to the bound field and its redraw. */
   type(text: string): number;
@@ -48,23 +46,13 @@ const model = new AppSurfaceModel({
   snapshot: JSON.stringify({ createSurface: { components, dataModel } }),
 });
 
-let root: Root | undefined;
 const container = document.getElementById("root") as HTMLElement;
 
 window.appViewsBench = {
   components: 3 + items * 6,
   mount() {
-    root?.unmount();
-    root = createRoot(container);
-    const start = performance.now();
-    flushSync(() =>
-      root?.render(
-        <ThemeRoot>
-          <AppSurfaceView model={model} act={() => {}} name="Bench" />
-        </ThemeRoot>,
-      ),
-    );
-    return { ms: performance.now() - start, elements: container.querySelectorAll("*").length };
+    const ms = timedMount(container, model);
+    return { ms, elements: container.querySelectorAll("*").length };
   },
   type(text: string) {
     const start = performance.now();
