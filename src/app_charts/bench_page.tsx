@@ -3,7 +3,7 @@
 // move over it until the tooltip has followed. Built only with BRIMLOFT_GALLERY=1.
 import { timedMount } from "../app_views/bench_mount.js";
 import { deepCopy } from "../app_views/json_pointer.js";
-import { AppSurfaceModel } from "../app_views/surface.js";
+import { openSurface } from "../app_views/surface_fixture.js";
 
 export interface AppChartsBench {
   /** Milliseconds from nothing to the chart on the page, laid out. */
@@ -47,15 +47,7 @@ const table = {
   ]),
 };
 
-const model = new AppSurfaceModel({
-  surfaceId: "bench",
-  title: "",
-  state: "open",
-  error: "",
-  catalog: "",
-  seq: 0n,
-  snapshot: JSON.stringify({ createSurface: { components } }),
-});
+const model = openSurface(components);
 // One message may hold at most 200,000 values, fewer than these rows have: the table is put into
 // the data model here, copied as a message's values are.
 model.write("/table", deepCopy(table, { nodes: rows * 5 }));

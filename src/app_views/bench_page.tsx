@@ -3,7 +3,7 @@
 // redraw it causes. Built only with BRIMLOFT_GALLERY=1.
 import { flushSync } from "react-dom";
 import { timedMount } from "./bench_mount.js";
-import { AppSurfaceModel } from "./surface.js";
+import { openSurface } from "./surface_fixture.js";
 
 export interface AppViewsBench {
   /** Milliseconds from nothing to the whole surface on the page, laid out, and its element count. */
@@ -36,15 +36,7 @@ const dataModel = {
   items: Array.from({ length: items }, (_, i) => ({ name: `Item ${i}`, count: i * 7 })),
 };
 
-const model = new AppSurfaceModel({
-  surfaceId: "bench",
-  title: "",
-  state: "open",
-  error: "",
-  catalog: "",
-  seq: 0n,
-  snapshot: JSON.stringify({ createSurface: { components, dataModel } }),
-});
+const model = openSurface(components, dataModel);
 
 const container = document.getElementById("root") as HTMLElement;
 
