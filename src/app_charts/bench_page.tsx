@@ -58,7 +58,7 @@ container.style.width = "900px";
 window.appChartsBench = {
   rows,
   series,
-  mount: () => timedMount(container, model),
+  mount: () => timedMount(container, model).laidOut,
   hover(fx: number) {
     const plot = container.querySelector<SVGSVGElement>('[data-testid="chart-plot"]');
     if (!plot) return Promise.resolve(Number.NaN);

@@ -8,8 +8,12 @@ import type { AppSurfaceModel } from "./surface.js";
 
 let root: Root | undefined;
 
-/** Milliseconds from nothing to the whole surface in `container`, laid out. */
-export function timedMount(container: HTMLElement, model: AppSurfaceModel): number {
+/** Milliseconds from nothing to the whole surface in `container`: drawn (rendered and put on
+ * the page), and laid out as well (styles and layout, which the first paint waits for). */
+export function timedMount(
+  container: HTMLElement,
+  model: AppSurfaceModel,
+): { drawn: number; laidOut: number } {
   root?.unmount();
   root = createRoot(container);
   const start = performance.now();
@@ -20,6 +24,7 @@ export function timedMount(container: HTMLElement, model: AppSurfaceModel): numb
       </ThemeRoot>,
     ),
   );
+  const drawn = performance.now() - start;
   container.getBoundingClientRect();
-  return performance.now() - start;
+  return { drawn, laidOut: performance.now() - start };
 }

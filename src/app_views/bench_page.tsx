@@ -6,8 +6,9 @@ import { timedMount } from "./bench_mount.js";
 import { openSurface } from "./surface_fixture.js";
 
 export interface AppViewsBench {
-  /** Milliseconds from nothing to the whole surface on the page, laid out, and its element count. */
-  mount(): { ms: number; elements: number };
+  /** Milliseconds from nothing to the whole surface on the page, drawn and laid out, and its
+   * element count. */
+  mount(): { drawn: number; laidOut: number; elements: number };
   /** Milliseconds of one write to the bound field and its redraw. */
   type(text: string): number;
   components: number;
@@ -43,8 +44,7 @@ const container = document.getElementById("root") as HTMLElement;
 window.appViewsBench = {
   components: 3 + items * 6,
   mount() {
-    const ms = timedMount(container, model);
-    return { ms, elements: container.querySelectorAll("*").length };
+    return { ...timedMount(container, model), elements: container.querySelectorAll("*").length };
   },
   type(text: string) {
     const start = performance.now();
