@@ -6,7 +6,7 @@ import { beforeEach, describe, expect, test } from "vitest";
 import { renderControls } from "../controls/testing.js";
 import { AppSurfaceView } from "./app_view.js";
 import { type Drawn, type Renderer, registerAppViewComponent, touches } from "./renderer.js";
-import type { AppSurfaceModel } from "./surface.js";
+import { type AppSurfaceModel, setAppViewsLog } from "./surface.js";
 import { openSurface } from "./surface_fixture.js";
 
 /** Draws by component id and scope; a Probe shows its bound "value" and draws its "child". */
@@ -88,6 +88,40 @@ describe("a change redraws only the components that read it", () => {
     act(() => model.write("/items/2", { name: "gamma" }));
     expect(view.getByTestId("app-surface").textContent).toContain("abetagamma");
   });
+});
+
+test("components that go give their places in the drawing's budget back", () => {
+  const logged: string[] = [];
+  const before = setAppViewsLog((line) => logged.push(line));
+  try {
+    // Each item holds a row and three texts: 2,000 places, drawn and taken away three times over,
+    // then drawn again three times.
+    const name = { "@path": "n" };
+    const model = openSurface([
+      { id: "root", component: "List", children: { componentId: "item", path: "/items" } },
+      { id: "item", component: "Row", children: ["t1", "t2", "t3"] },
+      ...["t1", "t2", "t3"].map((id) => ({ id, component: "Text", text: name })),
+    ]);
+    const view = renderControls(<AppSurfaceView model={model} act={() => {}} name="Notes" />);
+    const items = Array.from({ length: 500 }, (_, i) => ({ n: `n${i}` }));
+    for (let round = 0; round < 3; round++) {
+      act(() => model.write("/items", items));
+      act(() => model.write("/items", []));
+    }
+    act(() => model.write("/items", items));
+    // Every row drawn again, with its texts, takes no more places than before.
+    for (let round = 0; round < 3; round++)
+      act(() =>
+        model.write(
+          "/items",
+          items.map((item) => ({ ...item })),
+        ),
+      );
+    expect(logged).toEqual([]);
+    expect(view.getAllByText("n499")).toHaveLength(3);
+  } finally {
+    setAppViewsLog(before);
+  }
 });
 
 test.each<[string, string, boolean]>([

@@ -1,7 +1,8 @@
 // The catalog renderer: turns the components of a surface into views. A renderer lives for one
 // drawing of the surface's components; `AppSurfaceView` makes a new one when they change. Each
-// component is drawn by its own `NodeView`, which notes the data-model pointers its drawing
-// read: a change of the data model redraws only the components whose reads it touches.
+// component is drawn by its own `NodeView` (texts, dividers and icons by the component holding
+// them), which notes the data-model pointers its drawing read: a change of the data model
+// redraws only the components whose reads it touches.
 //
 // Rules:
 // - Components are drawn from a fixed catalog by their "component" kind; an unknown kind draws
@@ -83,8 +84,14 @@ export interface Watch {
   reads: Set<string>;
   /** The data version the last drawing saw. */
   seen: number;
+  /** Leaves its last drawing drew in place, each holding a place in the budget. */
+  leaves: number;
   released: boolean;
 }
+
+/** Kinds without children of their own: drawn in place by the component that holds them,
+ * whose drawing notes what they read, instead of by a view of their own. */
+const leafKinds = new Set(["Text", "Divider", "Icon"]);
 
 /** Whether a change under `changed` can alter what was read at `read`: one lies within the
  * other. */
@@ -100,6 +107,8 @@ export class Renderer {
   private readonly _watching = new Map<Watch, () => void>();
   /** Where the drawing under way notes its reads. */
   private _reads: Set<string> | undefined;
+  /** The component whose drawing is under way. */
+  private _drawing: Watch | undefined;
 
   constructor(
     readonly model: AppSurfaceModel,
@@ -118,50 +127,89 @@ export class Renderer {
   }
 
   node(id: string, scope: string, depth: number, place: Place = {}): ReactNode {
-    if (!this.component(id) || depth > maxDepth) return null;
+    const component = this.component(id);
+    if (!component || depth > maxDepth) return null;
+    const drawing = this._drawing;
+    const kind = ownValue(component, "component");
+    if (drawing && typeof kind === "string" && leafKinds.has(kind)) {
+      if (this._nodes >= nodeBudget) {
+        this._overBudget();
+        return null;
+      }
+      this._nodes++;
+      drawing.leaves++;
+      return this._drawKind(id, component, scope, depth, place);
+    }
     return <NodeView renderer={this} id={id} scope={scope} depth={depth} place={place} />;
+  }
+
+  private _overBudget(): void {
+    logOnce(this.model, `app view has more than ${nodeBudget} components to draw; the rest are left out`);
   }
 
   /** A place in the drawing for one more component, while the budget lasts. */
   admit(): Watch {
-    const admitted = ++this._nodes <= nodeBudget;
-    if (!admitted)
-      logOnce(this.model, `app view has more than ${nodeBudget} components to draw; the rest are left out`);
-    return { renderer: this, admitted, reads: new Set(), seen: this.model.dataVersion, released: false };
+    const admitted = this._nodes < nodeBudget;
+    if (admitted) this._nodes++;
+    else this._overBudget();
+    return {
+      renderer: this,
+      admitted,
+      reads: new Set(),
+      seen: this.model.dataVersion,
+      leaves: 0,
+      released: false,
+    };
   }
 
   /** Draws one component, noting what it reads of the data model in `watch`. */
   draw(id: string, scope: string, depth: number, place: Place, watch: Watch): ReactNode {
     const component = this.component(id);
     if (!component) return null;
+    const outer = this._reads;
+    const outerDrawing = this._drawing;
+    watch.reads = new Set();
+    watch.seen = this.model.dataVersion;
+    // The leaves drawn last time give their places back; this drawing takes them again.
+    if (!watch.released) this._nodes -= watch.leaves;
+    watch.leaves = 0;
+    this._reads = watch.reads;
+    this._drawing = watch;
+    try {
+      return this._drawKind(id, component, scope, depth, place);
+    } finally {
+      this._reads = outer;
+      this._drawing = outerDrawing;
+    }
+  }
+
+  private _drawKind(
+    id: string,
+    component: JsonObject,
+    scope: string,
+    depth: number,
+    place: Place,
+  ): ReactNode {
     const kind = ownValue(component, "component");
     const view = typeof kind === "string" ? catalog.get(kind) : undefined;
     if (!view) {
       logOnce(this.model, `unknown app view component: ${JSON.stringify(kind).slice(0, 80)}`);
       return null;
     }
-    const outer = this._reads;
-    watch.reads = new Set();
-    watch.seen = this.model.dataVersion;
-    this._reads = watch.reads;
-    try {
-      return this._accessible(component, scope, view(this, { id, component, scope, depth }, place));
-    } finally {
-      this._reads = outer;
-    }
+    return this._accessible(component, scope, view(this, { id, component, scope, depth }, place));
   }
 
   /** Redraws `watch`'s component whenever a change touches what it read; gives back the
    * function that stops watching and frees its place. */
   watch(watch: Watch, redraw: () => void): () => void {
-    if (watch.released && watch.admitted) this._nodes++;
+    if (watch.released && watch.admitted) this._nodes += 1 + watch.leaves;
     watch.released = false;
     this._watching.set(watch, redraw);
     // A change that came between drawing and watching.
     if (watch.seen !== this.model.dataVersion) redraw();
     return () => {
       this._watching.delete(watch);
-      if (watch.admitted) this._nodes--;
+      if (watch.admitted) this._nodes -= 1 + watch.leaves;
       watch.released = true;
     };
   }
