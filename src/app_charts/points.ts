@@ -53,16 +53,16 @@ export function timeseriesData(
     const ts: number[] = [];
     const vs: number[] = [];
     let sorted = true;
-    one.xs.forEach((cell, i) => {
-      const time = cellTime(cell);
-      if (!time) return;
+    for (let i = 0; i < one.xs.length; i++) {
+      const time = cellTime(one.xs[i]);
+      if (!time) continue;
       const t = Math.floor(time.ms);
-      if (s.timeFrom !== undefined && t < s.timeFrom) return;
-      if (s.timeTo !== undefined && t > s.timeTo) return;
+      if (s.timeFrom !== undefined && t < s.timeFrom) continue;
+      if (s.timeTo !== undefined && t > s.timeTo) continue;
       if (ts.length > 0 && t < (ts[ts.length - 1] as number)) sorted = false;
       ts.push(t);
       vs.push(one.ys[i] as number);
-    });
+    }
     const list = sorted ? { xs: Float64Array.from(ts), ys: Float64Array.from(vs) } : sortedByTime(ts, vs);
     if (list.xs.length > 0) {
       minX = Math.min(minX, list.xs[0] as number);
