@@ -242,17 +242,10 @@ export function AxisChart(p: AxisChartProps) {
   }
 
   const fontSize = 12 * scale;
-  return (
-    <div className="bl-chart-area" style={{ position: "relative", width, height }}>
-      <svg
-        width={width}
-        height={height}
-        data-testid="chart-plot"
-        data-kind={p.kind}
-        aria-hidden="true"
-        style={{ display: "block", touchAction: "pan-y", userSelect: "none" }}
-        {...handlers}
-      >
+  // The grid and labels follow the layout alone: a moving tip leaves them as they are.
+  const axes = useMemo(
+    () => (
+      <>
         <g stroke={grid} strokeWidth={hair}>
           {layout.yTicks.map((t) => (
             <line key={`y${t.at}`} x1={left} x2={left + w} y1={t.pos} y2={t.pos} />
@@ -303,6 +296,22 @@ export function AxisChart(p: AxisChartProps) {
             </text>
           ) : null}
         </g>
+      </>
+    ),
+    [layout, left, w, H, grid, hair, text, fontSize, scale, lineHeight, nameBand, p.kind, p.xName, p.yName],
+  );
+  return (
+    <div className="bl-chart-area" style={{ position: "relative", width, height }}>
+      <svg
+        width={width}
+        height={height}
+        data-testid="chart-plot"
+        data-kind={p.kind}
+        aria-hidden="true"
+        style={{ display: "block", touchAction: "pan-y", userSelect: "none" }}
+        {...handlers}
+      >
+        {axes}
         {lines}
       </svg>
       {dense ? (
