@@ -1,7 +1,8 @@
 // An app view of about 2,000 components in Chromium with the CPU slowed four times: how long
-// drawing the whole surface takes (goal under 100 ms), and how long one keystroke in its bound
-// field takes with the redraw of the surface that follows (the host draws the surface afresh
-// on every change of its model). Drives the app_views_bench.html development page.
+// drawing the whole surface takes (goal under 100 ms), also with the styles and layout the first
+// paint waits for, and how long one keystroke in its bound field takes with the redraw that
+// follows (only the components that read the field's value). Drives the app_views_bench.html
+// development page.
 import { launchBrowser, openPage, serveApp, tablet } from "../e2e/browser.js";
 import { buildDevPages, percentile, root } from "./dev_pages.js";
 import { addRow } from "./report.js";
@@ -21,10 +22,16 @@ export async function run(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttling });
     const mounts: number[] = [];
+    const laidOut: number[] = [];
     let components = 0;
     for (let i = 0; i < warmUp + rounds; i++) {
-      const m = await page.evaluate(() => window.appViewsBench?.mount() ?? { ms: Number.NaN, elements: 0 });
-      if (i >= warmUp) mounts.push(m.ms);
+      const m = await page.evaluate(
+        () => window.appViewsBench?.mount() ?? { drawn: Number.NaN, laidOut: Number.NaN, elements: 0 },
+      );
+      if (i >= warmUp) {
+        mounts.push(m.drawn);
+        laidOut.push(m.laidOut);
+      }
       components = await page.evaluate(() => window.appViewsBench?.components ?? 0);
     }
     const keys: number[] = [];
@@ -32,7 +39,8 @@ export async function run(): Promise<void> {
       keys.push(await page.evaluate((n) => window.appViewsBench?.type(`q${n}`) ?? Number.NaN, i));
     console.info(
       `app view of ${components} components, ${throttling}× CPU throttling: draw p50 ${percentile(mounts, 50).toFixed(1)} ms, ` +
-        `p95 ${percentile(mounts, 95).toFixed(1)} ms; keystroke with redraw p50 ${percentile(keys, 50).toFixed(1)} ms, ` +
+        `p95 ${percentile(mounts, 95).toFixed(1)} ms; with styles and layout p50 ${percentile(laidOut, 50).toFixed(1)} ms, ` +
+        `p95 ${percentile(laidOut, 95).toFixed(1)} ms; keystroke with redraw p50 ${percentile(keys, 50).toFixed(1)} ms, ` +
         `p95 ${percentile(keys, 95).toFixed(1)} ms`,
     );
     addRow({
@@ -41,6 +49,13 @@ export async function run(): Promise<void> {
       measured: percentile(mounts, 95),
       unit: "ms",
     });
+    addRow({
+      goal: `app view, ${components} components, whole draw with styles and layout p95, 4× CPU`,
+      anchor: 100,
+      measured: percentile(laidOut, 95),
+      unit: "ms",
+    });
+
     await context.close();
   } finally {
     await browser.close();

@@ -229,6 +229,30 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       // A long series is cut with a note, a single reading, an empty chart.
       const load = view.getByRole("group", { name: "Load, by the minute", exact: true });
       await load.getByText("Showing the first 2,000 points of each series.").waitFor();
+      // Its 2,000 kept points are painted on a canvas, and a touch still finds the nearest one.
+      const painted = load.getByTestId("chart-lines");
+      await expect
+        .poll(() =>
+          painted.evaluate((node) => {
+            const canvas = node as HTMLCanvasElement;
+            const pixels = canvas.getContext("2d")?.getImageData(0, 0, canvas.width, canvas.height).data;
+            let inked = 0;
+            for (let i = 3; i < (pixels?.length ?? 0); i += 4) if ((pixels?.[i] ?? 0) > 0) inked++;
+            return inked;
+          }),
+        )
+        .toBeGreaterThan(500);
+      await load.scrollIntoViewIfNeeded();
+      const loadPlot = await load.getByTestId("chart-plot").boundingBox();
+      if (!loadPlot) throw new Error("not drawn");
+      const onLoad = { x: loadPlot.x + loadPlot.width * 0.6, y: loadPlot.y + loadPlot.height / 3 };
+      if (isPhone) await page.touchscreen.tap(onLoad.x, onLoad.y);
+      else await page.mouse.click(onLoad.x, onLoad.y);
+      const loadTip = load.getByTestId("chart-tooltip");
+      await loadTip.getByRole("button", { name: "Close" }).waitFor();
+      await screenshot(page, `app-charts-${name}-${scheme}-8-dense`);
+      await loadTip.getByRole("button", { name: "Close" }).click();
+      await loadTip.waitFor({ state: "detached" });
       const single = view.getByRole("group", { name: "Last reading", exact: true });
       await expect(single.locator("[data-series] circle").count()).resolves.toBe(1);
       await view

@@ -1,11 +1,12 @@
 // Time-series and scatter charts drawn as SVG: grid, value and x axes, lines or dots, and the
 // crosshair with its tooltip over the touched point. Neither zooms, pans or animates.
-import { type PointerEvent, useMemo, useRef } from "react";
+import { type PointerEvent, useLayoutEffect, useMemo, useRef } from "react";
 import { chartValue } from "../app_views/numbers.js";
 import { measureText } from "../controls/index.js";
 import { tooltipTime } from "./axes.js";
 import { type AxisLayout, scatterLayout, timeLayout } from "./axis_layout.js";
 import { ChartTooltip, Crosshair } from "./chart_tooltip.js";
+import { denseFrom, paintLines, wantsDots } from "./line_canvas.js";
 import { type AxisData, lineTarget } from "./points.js";
 import type { ChartSettings } from "./settings.js";
 import type { TipEvent, TipTarget } from "./tip.js";
@@ -115,57 +116,95 @@ export function AxisChart(p: AxisChartProps) {
     },
   };
 
-  const lines = data.lists.map((list, i) => {
-    if (!p.shown(i) || list.xs.length === 0) return null;
-    const color = p.colors[i] as string;
-    if (p.kind === "scatter") {
-      const r = Math.max(0.5, s.pointSize / 2 - 1);
+  // The lines and dots follow the data, the layout and the shown series only: a moving tip
+  // redraws the tip layer alone. Dense lines are painted on a canvas under the tip layer, as
+  // thousands of path segments in SVG cost far more to build and to lay out.
+  const shownKey = data.lists.map((_, i) => (p.shown(i) ? "1" : "0")).join("");
+  const colorKey = p.colors.join("|");
+  const dense = p.kind === "timeseries" && data.lists.reduce((n, l) => n + l.xs.length, 0) > denseFrom;
+  const canvas = useRef<HTMLCanvasElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the keys stand for `shown` and the colours
+  const lines = useMemo(() => {
+    if (dense) return null;
+    return data.lists.map((list, i) => {
+      if (!p.shown(i) || list.xs.length === 0) return null;
+      const color = p.colors[i] as string;
+      if (p.kind === "scatter") {
+        const r = Math.max(0.5, s.pointSize / 2 - 1);
+        return (
+          // biome-ignore lint/suspicious/noArrayIndexKey: series keep their places
+          <g key={i} data-series={p.names[i]} fill={color} fillOpacity={0.5} stroke={color} strokeWidth={1}>
+            {Array.from(list.xs, (x, j) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: dots keep their places
+              <circle key={j} cx={px(x)} cy={py(list.ys[j] as number)} r={r} />
+            ))}
+          </g>
+        );
+      }
+      const n = list.xs.length;
+      const first = list.xs[0] as number;
+      const last = list.xs[n - 1] as number;
+      const dots = wantsDots(list, s, w, data.maxX - data.minX);
+      const path = linePath(list.xs, list.ys, px, py);
       return (
         // biome-ignore lint/suspicious/noArrayIndexKey: series keep their places
-        <g key={i} data-series={p.names[i]} fill={color} fillOpacity={0.5} stroke={color} strokeWidth={1}>
-          {Array.from(list.xs, (x, j) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: dots keep their places
-            <circle key={j} cx={px(x)} cy={py(list.ys[j] as number)} r={r} />
-          ))}
+        <g key={i} data-series={p.names[i]}>
+          {s.fill > 0 && n > 1 ? (
+            <path
+              d={`${path}L${px(last).toFixed(1)},${H}L${px(first).toFixed(1)},${H}Z`}
+              fill={color}
+              fillOpacity={s.fill / 100}
+              stroke="none"
+            />
+          ) : null}
+          <path
+            d={path}
+            fill="none"
+            stroke={color}
+            strokeWidth={s.lineWidth}
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
+          {dots
+            ? Array.from(list.xs, (t, j) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: dots keep their places
+                <circle key={j} cx={px(t)} cy={py(list.ys[j] as number)} r={s.pointSize / 2} fill={color} />
+              ))
+            : null}
         </g>
       );
-    }
-    const n = list.xs.length;
-    const first = list.xs[0] as number;
-    const last = list.xs[n - 1] as number;
-    const dots =
-      n === 1 ||
-      s.points === "always" ||
-      (s.points === "auto" && (w * (last - first)) / (data.maxX - data.minX) / (n - 1) >= 2 * s.pointSize);
-    const path = linePath(list.xs, list.ys, px, py);
-    return (
-      // biome-ignore lint/suspicious/noArrayIndexKey: series keep their places
-      <g key={i} data-series={p.names[i]}>
-        {s.fill > 0 && n > 1 ? (
-          <path
-            d={`${path}L${px(last).toFixed(1)},${H}L${px(first).toFixed(1)},${H}Z`}
-            fill={color}
-            fillOpacity={s.fill / 100}
-            stroke="none"
-          />
-        ) : null}
-        <path
-          d={path}
-          fill="none"
-          stroke={color}
-          strokeWidth={s.lineWidth}
-          strokeLinecap="round"
-          strokeLinejoin="round"
-        />
-        {dots
-          ? Array.from(list.xs, (t, j) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: dots keep their places
-              <circle key={j} cx={px(t)} cy={py(list.ys[j] as number)} r={s.pointSize / 2} fill={color} />
-            ))
-          : null}
-      </g>
-    );
-  });
+    });
+  }, [
+    dense,
+    data,
+    left,
+    w,
+    H,
+    shownKey,
+    colorKey,
+    p.names,
+    p.kind,
+    s.pointSize,
+    s.points,
+    s.fill,
+    s.lineWidth,
+  ]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the keys stand for `shown` and the colours
+  useLayoutEffect(() => {
+    const node = canvas.current;
+    if (!dense || !node) return;
+    paintLines(node, width, height, {
+      lists: data.lists,
+      shown: p.shown,
+      colors: p.colors,
+      x: px,
+      y: py,
+      bottom: H,
+      plotWidth: w,
+      span: data.maxX - data.minX,
+      settings: s,
+    });
+  }, [dense, data, width, height, left, w, H, shownKey, colorKey, p.dark, s]);
 
   const tip = p.tip;
   const tipList = tip ? data.lists[tip.series] : undefined;
@@ -203,17 +242,10 @@ export function AxisChart(p: AxisChartProps) {
   }
 
   const fontSize = 12 * scale;
-  return (
-    <div className="bl-chart-area" style={{ position: "relative", width, height }}>
-      <svg
-        width={width}
-        height={height}
-        data-testid="chart-plot"
-        data-kind={p.kind}
-        aria-hidden="true"
-        style={{ display: "block", touchAction: "pan-y", userSelect: "none" }}
-        {...handlers}
-      >
+  // The grid and labels follow the layout alone: a moving tip leaves them as they are.
+  const axes = useMemo(
+    () => (
+      <>
         <g stroke={grid} strokeWidth={hair}>
           {layout.yTicks.map((t) => (
             <line key={`y${t.at}`} x1={left} x2={left + w} y1={t.pos} y2={t.pos} />
@@ -264,8 +296,31 @@ export function AxisChart(p: AxisChartProps) {
             </text>
           ) : null}
         </g>
+      </>
+    ),
+    [layout, left, w, H, grid, hair, text, fontSize, scale, lineHeight, nameBand, p.kind, p.xName, p.yName],
+  );
+  return (
+    <div className="bl-chart-area" style={{ position: "relative", width, height }}>
+      <svg
+        width={width}
+        height={height}
+        data-testid="chart-plot"
+        data-kind={p.kind}
+        aria-hidden="true"
+        style={{ display: "block", touchAction: "pan-y", userSelect: "none" }}
+        {...handlers}
+      >
+        {axes}
         {lines}
       </svg>
+      {dense ? (
+        <canvas
+          ref={canvas}
+          data-testid="chart-lines"
+          style={{ position: "absolute", left: 0, top: 0, width, height, pointerEvents: "none" }}
+        />
+      ) : null}
       {tipLayer}
     </div>
   );

@@ -43,12 +43,31 @@ describe("series", () => {
     const rows: JsonValue[][] = [];
     for (let i = 0; i < 15; i++) rows.push([i, `s${i}`, i]);
     for (let i = 0; i < 2500; i++) rows.push([i, "s0", i]);
+    // A dropped name seen again is still one dropped series.
+    rows.push([0, "s14", 1]);
     const read = chartSeries(table(["x", "who", "v"], rows), "who", "x", []);
     expect(read?.series.length).toBe(12);
     expect(read?.dropped).toBe(3);
     expect(read?.truncated).toBe(true);
     expect(read?.series[0]?.ys.length).toBe(2000);
   });
+});
+
+test("a series named by a number and by its text is one series", () => {
+  const read = chartSeries(
+    table(
+      ["x", "who", "v"],
+      [
+        [1, 5, 1],
+        [2, "5", 2],
+        [3, 5, 3],
+      ],
+    ),
+    "who",
+    "x",
+    [],
+  );
+  expect(read?.series.map((s) => [s.name, s.ys])).toEqual([["5", [1, 2, 3]]]);
 });
 
 describe("time series", () => {

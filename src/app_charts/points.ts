@@ -22,8 +22,23 @@ export interface AxisData {
 
 const hour = 3_600_000;
 
-function* shownValues(lists: PointList[], shown: (i: number) => boolean, pick: "xs" | "ys") {
-  for (let i = 0; i < lists.length; i++) if (shown(i)) yield* (lists[i] as PointList)[pick];
+function shownValues(lists: PointList[], shown: (i: number) => boolean, pick: "xs" | "ys"): number[] {
+  const out: number[] = [];
+  for (let i = 0; i < lists.length; i++) {
+    if (!shown(i)) continue;
+    const values = (lists[i] as PointList)[pick];
+    for (let j = 0; j < values.length; j++) out.push(values[j] as number);
+  }
+  return out;
+}
+
+/** The points in time order; points of one instant keep their table order. */
+function sortedByTime(ts: readonly number[], vs: readonly number[]): PointList {
+  const order = Array.from(ts, (_, i) => i).sort((a, b) => (ts[a] as number) - (ts[b] as number));
+  return {
+    xs: Float64Array.from(order, (i) => ts[i] as number),
+    ys: Float64Array.from(order, (i) => vs[i] as number),
+  };
 }
 
 export function timeseriesData(
@@ -35,23 +50,25 @@ export function timeseriesData(
   let minX = Number.POSITIVE_INFINITY;
   let maxX = Number.NEGATIVE_INFINITY;
   const lists = series.map((one) => {
-    const pairs: [number, number][] = [];
-    one.xs.forEach((cell, i) => {
-      const time = cellTime(cell);
-      if (!time) return;
+    const ts: number[] = [];
+    const vs: number[] = [];
+    let sorted = true;
+    for (let i = 0; i < one.xs.length; i++) {
+      const time = cellTime(one.xs[i]);
+      if (!time) continue;
       const t = Math.floor(time.ms);
-      if (s.timeFrom !== undefined && t < s.timeFrom) return;
-      if (s.timeTo !== undefined && t > s.timeTo) return;
-      pairs.push([t, one.ys[i] as number]);
-    });
-    pairs.sort((a, b) => a[0] - b[0]);
-    const first = pairs[0];
-    const last = pairs.at(-1);
-    if (first && last) {
-      minX = Math.min(minX, first[0]);
-      maxX = Math.max(maxX, last[0]);
+      if (s.timeFrom !== undefined && t < s.timeFrom) continue;
+      if (s.timeTo !== undefined && t > s.timeTo) continue;
+      if (ts.length > 0 && t < (ts[ts.length - 1] as number)) sorted = false;
+      ts.push(t);
+      vs.push(one.ys[i] as number);
     }
-    return { xs: Float64Array.from(pairs, (p) => p[0]), ys: Float64Array.from(pairs, (p) => p[1]) };
+    const list = sorted ? { xs: Float64Array.from(ts), ys: Float64Array.from(vs) } : sortedByTime(ts, vs);
+    if (list.xs.length > 0) {
+      minX = Math.min(minX, list.xs[0] as number);
+      maxX = Math.max(maxX, list.xs[list.xs.length - 1] as number);
+    }
+    return list;
   });
   if (minX > maxX) return undefined;
   if (s.timeFrom !== undefined) minX = s.timeFrom;

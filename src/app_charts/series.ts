@@ -8,6 +8,8 @@ import { visibleCodes } from "../text/visible_codes.js";
 
 export const seriesCap = 12;
 export const pointCap = 2000;
+/** How many distinct series-name texts a read remembers. */
+const nameMemo = 1000;
 
 export interface ChartSeries {
   readonly name: string;
@@ -59,17 +61,23 @@ export function chartSeries(
   const series: ChartSeries[] = [];
   const droppedNames = new Set<string>();
   let truncated = false;
-  const add = (name: string, xCell: JsonValue, yCell: JsonValue | undefined, row: number) => {
+  /** The series of a name, made while there is room; none for a dropped name. */
+  const seriesFor = (name: string): ChartSeries | undefined => {
     let s = byName.get(name);
     if (!s) {
       if (series.length >= seriesCap) {
         droppedNames.add(name);
-        return;
+        return undefined;
       }
       s = { name, xs: [], ys: [], rows: [] };
       byName.set(name, s);
       series.push(s);
     }
+    return s;
+  };
+  const addTo = (s: ChartSeries | undefined, xCell: JsonValue, yCell: JsonValue | undefined, row: number) => {
+    // A full series only needs to learn that it was cut.
+    if (!s || (truncated && s.ys.length >= pointCap)) return;
     const v = cellNumber(yCell);
     if (v === undefined) return;
     if (s.ys.length >= pointCap) {
@@ -85,7 +93,7 @@ export function chartSeries(
     if (named.some((c) => c < 0)) return undefined;
     const columns = y.length > 0 ? named : numberColumns(table, [xColumn]);
     table.rows.forEach((row, r) => {
-      for (const c of columns) add(table.columns[c] as string, row[xColumn] ?? null, row[c], r);
+      for (const c of columns) addTo(seriesFor(table.columns[c] as string), row[xColumn] ?? null, row[c], r);
     });
   } else {
     const byColumn = table.columns.indexOf(seriesBy);
@@ -97,9 +105,22 @@ export function chartSeries(
     } else valueColumn = numberColumns(table, [xColumn, byColumn])[0];
     if (valueColumn === undefined) return { truncated: false, series: [], dropped: 0, xColumn };
     const vc = valueColumn;
-    table.rows.forEach((row, r) => {
-      add(seriesName(row[byColumn]), row[xColumn] ?? null, row[vc], r);
-    });
+    // Rows name few series many times over: each name text is made visible and looked up once.
+    const known = new Map<string, ChartSeries | undefined>();
+    const rows = table.rows;
+    for (let r = 0; r < rows.length; r++) {
+      const row = rows[r] as JsonValue[];
+      const cell = row[byColumn];
+      let s: ChartSeries | undefined;
+      if (typeof cell === "string") {
+        s = known.get(cell);
+        if (s === undefined && !known.has(cell)) {
+          s = seriesFor(seriesName(cell));
+          if (known.size < nameMemo) known.set(cell, s);
+        }
+      } else s = seriesFor(seriesName(cell));
+      addTo(s, row[xColumn] ?? null, row[vc], r);
+    }
   }
   return { truncated, series, dropped: droppedNames.size, xColumn };
 }

@@ -1,7 +1,15 @@
 // The host of one app view: owns its controller, replaces it when the inputs change, suspends
 // it while the app is in the background, and shows a notice (opening, could not open, not
 // running, closed, failed, needs a newer version) or the surface framed under the app's name.
-import { type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import {
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import {
   appLifecycle,
   Button,
@@ -51,7 +59,8 @@ function Notice({
   );
 }
 
-/** Draws one surface afresh on every change of its model. */
+/** Draws one surface afresh when its components change; a change of its data model redraws
+ * only the components that read what changed. */
 export function AppSurfaceView({
   model,
   act,
@@ -61,18 +70,20 @@ export function AppSurfaceView({
   act: AppViewAct | undefined;
   name: string;
 }) {
-  const version = useSyncExternalStore(
+  const structure = useSyncExternalStore(
     (listener) => {
       model.addListener(listener);
       return () => model.removeListener(listener);
     },
-    () => model.version,
+    () => model.structure,
   );
   const dark = useEnvironment().dark;
-  const view = useMemo(() => {
-    void version;
-    return new Renderer(model, act, name, dark).node("root", "", 0);
-  }, [model, act, name, dark, version]);
+  const renderer = useMemo(() => {
+    void structure;
+    return new Renderer(model, act, name, dark);
+  }, [model, act, name, dark, structure]);
+  useLayoutEffect(() => model.onData((pointer) => renderer.changed(pointer)), [model, renderer]);
+  const view = useMemo(() => renderer.node("root", "", 0), [renderer]);
   return (
     <div className="bl-av-surface" data-testid="app-surface" data-interactive={act !== undefined}>
       <AssertiveBudgetScope>{view}</AssertiveBudgetScope>

@@ -2,14 +2,13 @@
 // page times drawing the whole surface, and one keystroke's write to the bound field with the
 // redraw it causes. Built only with BRIMLOFT_GALLERY=1.
 import { flushSync } from "react-dom";
-import { createRoot, type Root } from "react-dom/client";
-import { ThemeRoot } from "../controls/index.js";
-import { AppSurfaceView } from "./app_view.js";
-import { AppSurfaceModel } from "./surface.js";
+import { timedMount } from "./bench_mount.js";
+import { openSurface } from "./surface_fixture.js";
 
 export interface AppViewsBench {
-  /** Milliseconds from nothing to the whole surface on the page, and its element count. */
-  mount(): { ms: number; elements: number };
+  /** Milliseconds from nothing to the whole surface on the page, drawn and laid out, and its
+   * element count. */
+  mount(): { drawn: number; laidOut: number; elements: number };
   /** Milliseconds of one write to the bound field and its redraw. */
   type(text: string): number;
   components: number;
@@ -38,33 +37,14 @@ const dataModel = {
   items: Array.from({ length: items }, (_, i) => ({ name: `Item ${i}`, count: i * 7 })),
 };
 
-const model = new AppSurfaceModel({
-  surfaceId: "bench",
-  title: "",
-  state: "open",
-  error: "",
-  catalog: "",
-  seq: 0n,
-  snapshot: JSON.stringify({ createSurface: { components, dataModel } }),
-});
+const model = openSurface(components, dataModel);
 
-let root: Root | undefined;
 const container = document.getElementById("root") as HTMLElement;
 
 window.appViewsBench = {
   components: 3 + items * 6,
   mount() {
-    root?.unmount();
-    root = createRoot(container);
-    const start = performance.now();
-    flushSync(() =>
-      root?.render(
-        <ThemeRoot>
-          <AppSurfaceView model={model} act={() => {}} name="Bench" />
-        </ThemeRoot>,
-      ),
-    );
-    return { ms: performance.now() - start, elements: container.querySelectorAll("*").length };
+    return { ...timedMount(container, model), elements: container.querySelectorAll("*").length };
   },
   type(text: string) {
     const start = performance.now();

@@ -2,7 +2,8 @@
 // app view menu instead and sends the chosen option's event. The face follows the child: a Text
 // gives a standard or quiet button, a List of one Text a menu row, anything else a pressable box.
 import type { ReactNode } from "react";
-import { Button, Pressable } from "../controls/index.js";
+import { Pressable } from "../controls/index.js";
+import { AppButton } from "./app_button.js";
 import { isJsonObject, type JsonObject, type JsonValue, ownValue } from "./json_pointer.js";
 import { AppViewMenu } from "./menu.js";
 import type { MenuOption } from "./menu_logic.js";
@@ -98,7 +99,7 @@ export function buttonView(renderer: Renderer, drawn: Drawn, place: Place): Reac
         );
       return (
         <span className="bl-av-button" data-narrow={place.inBar === true || place.inWrap === true}>
-          <Button label={label} primary={variant === "primary"} onPressed={onPress} />
+          <AppButton label={label} primary={variant === "primary"} onPressed={onPress} />
         </span>
       );
     }

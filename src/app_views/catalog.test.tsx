@@ -6,7 +6,8 @@ import { renderControls } from "../controls/testing.js";
 import { AppSurfaceView } from "./app_view.js";
 import type { JsonObject } from "./json_pointer.js";
 import type { AppViewAct } from "./renderer.js";
-import { AppSurfaceModel, setAppViewsLog } from "./surface.js";
+import { type AppSurfaceModel, setAppViewsLog } from "./surface.js";
+import { openSurface } from "./surface_fixture.js";
 
 const logged: string[] = [];
 setAppViewsLog((line) => logged.push(line));
@@ -14,17 +15,7 @@ afterEach(() => {
   logged.length = 0;
 });
 
-function surface(components: unknown[], dataModel: unknown = {}) {
-  return new AppSurfaceModel({
-    surfaceId: "s",
-    title: "",
-    state: "open",
-    error: "",
-    catalog: "",
-    seq: 0n,
-    snapshot: JSON.stringify({ createSurface: { components, dataModel } }),
-  });
-}
+const surface = openSurface;
 
 function draw(model: AppSurfaceModel, interactive = true) {
   const sent: [string, JsonObject, string][] = [];

@@ -209,6 +209,8 @@ registerAppViewComponent("Icon", (r, d) => (
 registerAppViewComponent("Button", buttonView);
 registerAppViewComponent("TextField", (r, d) => {
   const variant = r.prop(d, "variant");
+  // The field shows the model's value: reading it here redraws the field when it changes.
+  r.resolve(r.prop(d, "value"), d.scope);
   return (
     <BoundTextField
       key={key(d)}

@@ -111,7 +111,11 @@ export const jsonBounds = { depth: 64, nodes: 200_000 } as const;
 
 /** A changeable copy of a parsed value, level by level, objects without prototypes. Deeper
  * nesting than `jsonBounds.depth` or more than `jsonBounds.nodes` values end in null. */
-export function deepCopy(value: unknown, budget = { nodes: jsonBounds.nodes }, depth = 0): JsonValue {
+export function deepCopy(
+  value: unknown,
+  budget: { nodes: number } = { nodes: jsonBounds.nodes },
+  depth = 0,
+): JsonValue {
   if (--budget.nodes < 0) return null;
   if (value === null || typeof value === "boolean" || typeof value === "string") return value;
   if (typeof value === "number") return Number.isFinite(value) ? value : null;

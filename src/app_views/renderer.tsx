@@ -1,17 +1,20 @@
 // The catalog renderer: turns the components of a surface into views. A renderer lives for one
-// drawing of the surface; `AppSurfaceView` makes a new one on every change of the model.
+// drawing of the surface's components; `AppSurfaceView` makes a new one when they change. Each
+// component is drawn by its own `NodeView` (texts, dividers and icons by the component holding
+// them), which notes the data-model pointers its drawing read: a change of the data model
+// redraws only the components whose reads it touches.
 //
 // Rules:
 // - Components are drawn from a fixed catalog by their "component" kind; an unknown kind draws
 //   nothing and is logged once per surface. `registerAppViewComponent` is the one place where
 //   further kinds (charts, maps) join the catalog.
-// - Depth is at most 32 and a drawing visits at most `nodeBudget` components, so fan-out
+// - Depth is at most 32 and a drawing holds at most `nodeBudget` components at once, so fan-out
 //   (components naming the next twice, nested templates) cannot freeze the client.
 // - Every text an app sends reaches the screen as React text through `proseCodes`.
 // - Without `act` (a surface shown but not interactive) inputs are disabled; tabs still switch.
-import { Fragment, type ReactNode } from "react";
+import { Fragment, memo, type ReactNode, useLayoutEffect, useReducer, useRef } from "react";
 import { proseCodes } from "../text/visible_codes.js";
-import { resolveValue, scopedPointer } from "./controller.js";
+import { bindingPath, resolveValue, scopedPointer } from "./controller.js";
 import { escapeStep, isJsonObject, type JsonObject, type JsonValue, ownValue } from "./json_pointer.js";
 import { AppLiveRegion } from "./live_regions.js";
 import type { AppSurfaceModel } from "./surface.js";
@@ -74,10 +77,39 @@ export interface WeightedChild {
   readonly id: string | undefined;
 }
 
+/** One drawn component's hold on the drawing: whether it is within the budget, and the
+ * pointers its last drawing read. */
+export interface Watch {
+  readonly renderer: Renderer;
+  readonly admitted: boolean;
+  reads: Set<string>;
+  /** The data version the last drawing saw. */
+  seen: number;
+  /** Leaves its last drawing drew in place, each holding a place in the budget. */
+  leaves: number;
+  released: boolean;
+}
+
+/** Kinds without children of their own: drawn in place by the component that holds them,
+ * whose drawing notes what they read, instead of by a view of their own. */
+const leafKinds = new Set(["Text", "Divider", "Icon"]);
+
+/** Whether a change under `changed` can alter what was read at `read`: one lies within the
+ * other. */
+export function touches(changed: string, read: string): boolean {
+  if (changed === "" || changed === "/" || read === "/" || changed === read) return true;
+  return read.startsWith(`${changed}/`) || changed.startsWith(`${read}/`);
+}
+
 export class Renderer {
   private _nodes = 0;
   private readonly _fields = new Map<string, number>();
   private readonly _notes = new Map<string, boolean>();
+  private readonly _watching = new Map<Watch, () => void>();
+  /** Where the drawing under way notes its reads. */
+  private _reads: Set<string> | undefined;
+  /** The component whose drawing is under way. */
+  private _drawing: Watch | undefined;
 
   constructor(
     readonly model: AppSurfaceModel,
@@ -98,10 +130,67 @@ export class Renderer {
   node(id: string, scope: string, depth: number, place: Place = {}): ReactNode {
     const component = this.component(id);
     if (!component || depth > maxDepth) return null;
-    if (++this._nodes > nodeBudget) {
-      logOnce(this.model, `app view has more than ${nodeBudget} components to draw; the rest are left out`);
-      return null;
+    const drawing = this._drawing;
+    const kind = ownValue(component, "component");
+    if (drawing && typeof kind === "string" && leafKinds.has(kind)) {
+      if (this._nodes >= nodeBudget) {
+        this._overBudget();
+        return null;
+      }
+      this._nodes++;
+      drawing.leaves++;
+      return this._drawKind(id, component, scope, depth, place);
     }
+    return <NodeView renderer={this} id={id} scope={scope} depth={depth} place={place} />;
+  }
+
+  private _overBudget(): void {
+    logOnce(this.model, `app view has more than ${nodeBudget} components to draw; the rest are left out`);
+  }
+
+  /** A place in the drawing for one more component, while the budget lasts. */
+  admit(): Watch {
+    const admitted = this._nodes < nodeBudget;
+    if (admitted) this._nodes++;
+    else this._overBudget();
+    return {
+      renderer: this,
+      admitted,
+      reads: new Set(),
+      seen: this.model.dataVersion,
+      leaves: 0,
+      released: false,
+    };
+  }
+
+  /** Draws one component, noting what it reads of the data model in `watch`. */
+  draw(id: string, scope: string, depth: number, place: Place, watch: Watch): ReactNode {
+    const component = this.component(id);
+    if (!component) return null;
+    const outer = this._reads;
+    const outerDrawing = this._drawing;
+    watch.reads = new Set();
+    watch.seen = this.model.dataVersion;
+    // The leaves drawn last time give their places back; this drawing takes them again.
+    if (!watch.released) this._nodes -= watch.leaves;
+    watch.leaves = 0;
+    this._reads = watch.reads;
+    this._drawing = watch;
+    try {
+      return this._drawKind(id, component, scope, depth, place);
+    } finally {
+      this._reads = outer;
+      this._drawing = outerDrawing;
+    }
+  }
+
+  private _drawKind(
+    id: string,
+    component: JsonObject,
+    scope: string,
+    depth: number,
+    place: Place,
+  ): ReactNode {
     const kind = ownValue(component, "component");
     const view = typeof kind === "string" ? catalog.get(kind) : undefined;
     if (!view) {
@@ -111,12 +200,40 @@ export class Renderer {
     return this._accessible(component, scope, view(this, { id, component, scope, depth }, place));
   }
 
+  /** Redraws `watch`'s component whenever a change touches what it read; gives back the
+   * function that stops watching and frees its place. */
+  watch(watch: Watch, redraw: () => void): () => void {
+    if (watch.released && watch.admitted) this._nodes += 1 + watch.leaves;
+    watch.released = false;
+    this._watching.set(watch, redraw);
+    // A change that came between drawing and watching.
+    if (watch.seen !== this.model.dataVersion) redraw();
+    return () => {
+      this._watching.delete(watch);
+      if (watch.admitted) this._nodes -= 1 + watch.leaves;
+      watch.released = true;
+    };
+  }
+
+  /** The data model changed under `pointer`. */
+  changed(pointer: string): void {
+    for (const [watch, redraw] of this._watching) {
+      for (const read of watch.reads)
+        if (touches(pointer, read)) {
+          redraw();
+          break;
+        }
+    }
+  }
+
   /** A component's property as given. */
   prop(drawn: Drawn, key: string): JsonValue {
     return ownValue(drawn.component, key);
   }
 
   resolve(value: JsonValue, scope: string): JsonValue {
+    const path = bindingPath(value);
+    if (path !== undefined) this._reads?.add(scopedPointer(path, scope));
     return resolveValue(this.model, value, scope);
   }
 
@@ -174,6 +291,7 @@ export class Renderer {
     const path = ownValue(children, "path");
     if (typeof componentId !== "string" || typeof path !== "string") return [];
     const list = scopedPointer(path, scope);
+    this._reads?.add(list);
     const items = this.model.read(list);
     const keys = Array.isArray(items)
       ? items.map((_, i) => String(i))
@@ -289,3 +407,35 @@ function asList(value: JsonValue): JsonValue[] {
 export function More({ count }: { count: number }) {
   return <div className="bl-text-small bl-color-faint">{`and ${count} more`}</div>;
 }
+
+interface NodeProps {
+  readonly renderer: Renderer;
+  readonly id: string;
+  readonly scope: string;
+  readonly depth: number;
+  readonly place: Place;
+}
+
+const bump = (n: number) => n + 1;
+
+/** One component of the drawing: drawn when it first shows, when the drawing is made anew, and
+ * when the data it read changes; never because a component around it was drawn again. */
+const NodeView = memo(
+  function NodeView({ renderer, id, scope, depth, place }: NodeProps) {
+    const [, redraw] = useReducer(bump, 0);
+    const held = useRef<Watch | null>(null);
+    if (held.current?.renderer !== renderer) held.current = renderer.admit();
+    const watch = held.current;
+    const view = watch.admitted ? renderer.draw(id, scope, depth, place, watch) : null;
+    useLayoutEffect(() => renderer.watch(watch, redraw), [renderer, watch]);
+    return view;
+  },
+  (a, b) =>
+    a.renderer === b.renderer &&
+    a.id === b.id &&
+    a.scope === b.scope &&
+    a.depth === b.depth &&
+    a.place.inBar === b.place.inBar &&
+    a.place.compact === b.place.compact &&
+    a.place.inWrap === b.place.inWrap,
+);

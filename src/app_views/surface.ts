@@ -69,6 +69,12 @@ export class AppSurfaceModel extends ChangeNotifier {
   dataModel: JsonValue = emptyObject();
   /** Counts every change, so views can tell one version of the surface from the next. */
   version = 0;
+  /** Counts changes of the components and whole replacements: a drawing of the surface lasts
+   * as long as this stays the same. */
+  structure = 0;
+  /** Counts changes of the data model alone. */
+  dataVersion = 0;
+  private readonly _dataListeners = new Set<(pointer: string) => void>();
   private _ended = false;
 
   constructor(data: AppSurfaceData) {
@@ -101,7 +107,7 @@ export class AppSurfaceModel extends ChangeNotifier {
       this.components.clear();
       this.dataModel = emptyObject();
     }
-    this._changed();
+    this._changed("/");
   }
 
   /** Folds one numbered update in; false only for a gap in the numbers (nothing changed). */
@@ -115,19 +121,18 @@ export class AppSurfaceModel extends ChangeNotifier {
     const data = ownValue(message, "updateDataModel");
     if (isJsonObject(components)) {
       this._upsert(ownValue(components, "components"));
+      this._changed();
     } else if (isJsonObject(data)) {
       const path = ownValue(data, "path");
-      this.dataModel = setAtPointer(
-        this.dataModel,
-        typeof path === "string" ? path : "/",
-        ownValue(data, "value"),
-      );
+      const pointer = typeof path === "string" ? path : "/";
+      this.dataModel = setAtPointer(this.dataModel, pointer, ownValue(data, "value"));
+      this._changed(pointer, false);
     } else if (Object.hasOwn(message, "deleteSurface")) {
       this.components.clear();
       this.dataModel = emptyObject();
       this.state = "closed";
-    }
-    this._changed();
+      this._changed("/");
+    } else this._changed();
     return true;
   }
 
@@ -138,7 +143,16 @@ export class AppSurfaceModel extends ChangeNotifier {
   /** Changes the local data model only; never sent to the instance. */
   write(pointer: string, value: JsonValue): void {
     this.dataModel = setAtPointer(this.dataModel, pointer, value);
-    this._changed();
+    this._changed(pointer, false);
+  }
+
+  /** Calls `listener` with the pointer of every change of the data model ("/" for all of it);
+   * gives back the function that stops it. */
+  onData(listener: (pointer: string) => void): () => void {
+    this._dataListeners.add(listener);
+    return () => {
+      this._dataListeners.delete(listener);
+    };
   }
 
   /** The model goes away: no more notifications. */
@@ -160,8 +174,14 @@ export class AppSurfaceModel extends ChangeNotifier {
     }
   }
 
-  private _changed(): void {
+  /** `data`: the pointer under which the data model changed; `structural`: whether the
+   * components may have changed too. */
+  private _changed(data?: string, structural = true): void {
     this.version++;
-    if (!this._ended) this.notifyListeners();
+    if (structural) this.structure++;
+    if (data !== undefined) this.dataVersion++;
+    if (this._ended) return;
+    this.notifyListeners();
+    if (data !== undefined) for (const listener of [...this._dataListeners]) listener(data);
   }
 }

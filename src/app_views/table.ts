@@ -24,11 +24,13 @@ export function appTableFrom(value: JsonValue): AppTable | undefined {
     if (typeof name !== "string") return undefined;
     columns.push(visibleCodes(name));
   }
-  const rows: JsonValue[][] = [];
-  for (const row of rowsValue.slice(0, tableRowCap)) {
+  const count = Math.min(rowsValue.length, tableRowCap);
+  for (let i = 0; i < count; i++) {
+    const row = rowsValue[i];
     if (!Array.isArray(row) || row.length !== columns.length) return undefined;
-    rows.push(row);
   }
+  // Every row checked is a list: the table holds them as they are.
+  const rows = (rowsValue.length > count ? rowsValue.slice(0, count) : rowsValue) as JsonValue[][];
   return { columns, rows, more: ownValue(value, "more") === true || rowsValue.length > tableRowCap };
 }
 

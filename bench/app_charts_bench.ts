@@ -1,0 +1,60 @@
+// A time series fed 100,000 rows in Chromium with the CPU slowed four times: how long drawing it
+// from its surface takes (goal under 50 ms), and how long the tooltip takes to follow one mouse
+// move (goal within one frame, 16.7 ms). The chart keeps at most 2,000 points of each of its 12
+// series, so the drawing holds 24,000 points. Drives the app_charts_bench.html development page.
+import { launchBrowser, openPage, serveApp, tablet } from "../e2e/browser.js";
+import { buildDevPages, percentile, root } from "./dev_pages.js";
+import { addRow } from "./report.js";
+
+const throttling = 4;
+const rounds = 15;
+const warmUp = 3;
+const frame = 1000 / 60;
+
+export async function run(): Promise<void> {
+  await buildDevPages();
+  const server = await serveApp(`${root}/dist`);
+  const browser = await launchBrowser();
+  try {
+    const { context, page } = await openPage(browser, tablet, { touch: false });
+    await page.goto(`${server.url}/app_charts_bench.html`);
+    await page.waitForFunction(() => window.appChartsBench !== undefined);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttling });
+    const draws: number[] = [];
+    for (let i = 0; i < warmUp + rounds; i++) {
+      const ms = await page.evaluate(() => window.appChartsBench?.mount() ?? Number.NaN);
+      if (i >= warmUp) draws.push(ms);
+    }
+    const rows = await page.evaluate(() => window.appChartsBench?.rows ?? 0);
+    const hovers: number[] = [];
+    for (let i = 0; i < warmUp + rounds * 4; i++) {
+      const ms = await page.evaluate(
+        (fx) => window.appChartsBench?.hover(fx) ?? Number.NaN,
+        0.1 + (i % 60) / 75,
+      );
+      if (i >= warmUp) hovers.push(ms);
+    }
+    console.info(
+      `time series of ${rows} rows, ${throttling}× CPU throttling: draw p50 ${percentile(draws, 50).toFixed(1)} ms, ` +
+        `p95 ${percentile(draws, 95).toFixed(1)} ms; hover p50 ${percentile(hovers, 50).toFixed(1)} ms, ` +
+        `p95 ${percentile(hovers, 95).toFixed(1)} ms`,
+    );
+    addRow({
+      goal: `time series of ${rows} rows, draw p95, 4× CPU`,
+      anchor: 50,
+      measured: percentile(draws, 95),
+      unit: "ms",
+    });
+    addRow({
+      goal: `time series of ${rows} rows, hover p95, 4× CPU`,
+      anchor: frame,
+      measured: percentile(hovers, 95),
+      unit: "ms",
+    });
+    await context.close();
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}

@@ -1,0 +1,89 @@
+// A time series fed 100,000 rows, for bench/app_charts_bench.ts: the page times drawing the chart
+// from its surface (reading the rows, the kept points, the layout and the lines), and one pointer
+// move over it until the tooltip has followed. Built only with BRIMLOFT_GALLERY=1.
+import { timedMount } from "../app_views/bench_mount.js";
+import { deepCopy } from "../app_views/json_pointer.js";
+import { openSurface } from "../app_views/surface_fixture.js";
+
+export interface AppChartsBench {
+  /** Milliseconds from nothing to the chart on the page, laid out. */
+  mount(): number;
+  /** Milliseconds from a mouse move at `fx` (a fraction of the plot's width) until the tooltip
+   * has moved; NaN when it never did. */
+  hover(fx: number): Promise<number>;
+  /** Rows in the table and points the chart keeps. */
+  rows: number;
+  series: number;
+}
+
+declare global {
+  interface Window {
+    appChartsBench?: AppChartsBench;
+  }
+}
+
+const rows = 100_000;
+const series = 12;
+const start = Date.UTC(2026, 0, 1);
+const components = [
+  { id: "root", component: "Column", children: ["chart"] },
+  {
+    id: "chart",
+    component: "Chart",
+    kind: "timeseries",
+    label: "Requests",
+    data: { "@path": "/table" },
+    x: "Time",
+    seriesBy: "Host",
+    height: 320,
+  },
+];
+const table = {
+  columns: ["Time", "Host", "Requests"],
+  rows: Array.from({ length: rows }, (_, i) => [
+    start + Math.floor(i / series) * 60_000,
+    `host-${i % series}`,
+    Math.round(500 + 400 * Math.sin(i / 97) + (i % 37)),
+  ]),
+};
+
+const model = openSurface(components);
+// One message may hold at most 200,000 values, fewer than these rows have: the table is put into
+// the data model here, copied as a message's values are.
+model.write("/table", deepCopy(table, { nodes: rows * 5 }));
+
+const container = document.getElementById("root") as HTMLElement;
+container.style.width = "900px";
+
+window.appChartsBench = {
+  rows,
+  series,
+  mount: () => timedMount(container, model).laidOut,
+  hover(fx: number) {
+    const plot = container.querySelector<SVGSVGElement>('[data-testid="chart-plot"]');
+    if (!plot) return Promise.resolve(Number.NaN);
+    const box = plot.getBoundingClientRect();
+    return new Promise((resolve) => {
+      let begin = 0;
+      const watcher = new MutationObserver(() => {
+        watcher.disconnect();
+        resolve(performance.now() - begin);
+      });
+      watcher.observe(container, { subtree: true, childList: true, attributes: true, characterData: true });
+      // Nothing moved by the time a later task runs: the move drew nothing.
+      setTimeout(() => {
+        watcher.disconnect();
+        resolve(Number.NaN);
+      }, 2000);
+      begin = performance.now();
+      plot.dispatchEvent(
+        new PointerEvent("pointermove", {
+          bubbles: true,
+          pointerType: "mouse",
+          clientX: box.left + box.width * fx,
+          clientY: box.top + box.height * 0.4,
+        }),
+      );
+    });
+  },
+};

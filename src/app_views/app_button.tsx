@@ -1,0 +1,38 @@
+// The catalog's text button: the app's push button (same look, same states) without state of
+// its own, as a view may hold hundreds of them. Its hover and finger-press colours come from its
+// stylesheet, which holds the colours of `buttonLook` for each state.
+import { useRef } from "react";
+import { Unselectable, useTouchFirst } from "../controls/index.js";
+import { useKeepFocusInside } from "../controls/keep_focus.js";
+import "./app_button.css";
+
+export function AppButton({
+  label,
+  primary,
+  onPressed,
+}: {
+  label: string;
+  primary: boolean;
+  /** Absent: the button is disabled. */
+  onPressed: (() => void) | undefined;
+}) {
+  const touch = useTouchFirst();
+  const enabled = onPressed !== undefined;
+  const ref = useRef<HTMLButtonElement>(null);
+  useKeepFocusInside(ref, enabled);
+  return (
+    <Unselectable>
+      <button
+        ref={ref}
+        type="button"
+        className="bl-button bl-av-text-button"
+        data-touch={touch}
+        data-primary={primary}
+        disabled={!enabled}
+        onClick={onPressed}
+      >
+        <span className="bl-button-label">{label}</span>
+      </button>
+    </Unselectable>
+  );
+}
