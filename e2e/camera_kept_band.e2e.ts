@@ -12,7 +12,8 @@ import { artefacts, openPage, screenshot, sizes } from "./browser.js";
 import { appSuite, confirmPairing, connectionLine } from "./in_app.js";
 
 mkdirSync(artefacts, { recursive: true });
-const footage = join(artefacts, "camera-kept-band.y4m");
+// One file per test process, so runs side by side never show each other their codes.
+const footage = join(artefacts, `camera-kept-band-${process.pid}.y4m`);
 
 const suite = appSuite({
   flags: [
@@ -42,6 +43,9 @@ function writeCodeFootage(text: string | undefined): void {
   const header = Buffer.from(`YUV4MPEG2 W${side} H${side} F10:1 Ip A1:1 C420jpeg\nFRAME\n`);
   writeFileSync(footage, Buffer.concat([header, luma, chroma]));
 }
+
+// Chromium opens the file when it starts, so it must be there before the browser is launched.
+writeCodeFootage(undefined);
 
 /** The camera's track, told that it stopped ("mute") or started again ("unmute") giving frames. */
 const tellTrack = (page: Page, what: "mute" | "unmute") =>
