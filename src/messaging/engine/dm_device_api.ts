@@ -33,6 +33,13 @@ export type DmDeviceApi = Pick<
   | "dropUnsent"
   | "process"
   | "history"
+  | "startHandoff"
+  | "sealHandoff"
+  | "codeUsed"
+  | "finishHandoff"
+  | "acceptDeviceList"
+  | "changeDeviceList"
+  | "listedDevices"
   | "dispose"
 >;
 

@@ -3,6 +3,7 @@
 // runs sync passes one after another (never two at once), and starts conversations and sends.
 import type { Clock, Timer } from "../../backend/clock.js";
 import {
+  type DmHandoffSealed,
   type DmMessage,
   type DmPin,
   type DmSafety,
@@ -11,6 +12,7 @@ import {
   dmGroupKind,
 } from "../../native/api/dm_records.js";
 import { b64 } from "../../pairing/b64.js";
+import { addDevice, scanned, ThisDeviceOffer } from "./device_handoff.js";
 import type { DmDeviceApi, DmNative } from "./dm_device_api.js";
 import type { DmKeys } from "./dm_keys.js";
 import { type DmServiceRoutes, dmUnb64 } from "./dm_service_routes.js";
@@ -69,8 +71,49 @@ export class E2ee {
   /** Accounts whose key changed after the user had verified them. */
   readonly keyChangedUnseen = new Set<string>();
 
+  /** This device's offer to be added, while it waits for another device of the account. */
+  readonly adding: ThisDeviceOffer;
+
   constructor(private readonly _o: E2eeOptions) {
     this._rejoins = new Rejoins(() => _o.clock.now());
+    this.adding = new ThisDeviceOffer({
+      device: () => this._device,
+      waiting: () => this.setup === "addThisDevice",
+      routes: _o.routes,
+      keys: _o.keys,
+      clock: _o.clock,
+      accountId: _o.accountId,
+      leafId: _o.leafId,
+      deviceName: _o.deviceName,
+      notify: () => this._notify(),
+      resume: () => this._resume(),
+      note: (error) => this._note(error),
+      ready: async () => {
+        this._set("ready");
+        await this.sync();
+      },
+    });
+  }
+
+  private _note(error: unknown): void {
+    this.lastError = error instanceof Error ? error.message : String(error);
+  }
+
+  /** Makes a new code for this device to be added by; see `adding` for its state. */
+  offerThisDevice(description: string): Promise<string | undefined> {
+    return this.adding.offerThisDevice(description);
+  }
+
+  /** Seals the account's identity for the code a new device shows; fails with `DmCodeRefused`. */
+  scanned(code: string): Promise<DmHandoffSealed> {
+    return scanned(this._device, code);
+  }
+
+  /** Adds the device the sealed code is for, once the user confirmed it is theirs. */
+  async addDevice(sealed: DmHandoffSealed): Promise<void> {
+    const device = this._ready();
+    await addDevice(device, this._o.routes, this._o.accountId, sealed, this._o.clock.now());
+    this._notify();
   }
 
   get device(): DmDeviceApi | undefined {
@@ -93,6 +136,7 @@ export class E2ee {
 
   private _set(setup: DmSetup): void {
     this.setup = setup;
+    if (setup !== "addThisDevice") this.adding.drop();
     this._resume();
     this._notify();
   }
@@ -495,7 +539,8 @@ export class E2ee {
     let cursor = "";
     let wait = true;
     while (!this._stopped) {
-      if (this.setup !== "ready") {
+      const adding = this.setup === "addThisDevice" && this.adding.pending;
+      if (this.setup !== "ready" && !adding) {
         await this._sleep(undefined);
         cursor = "";
         continue;
@@ -503,15 +548,20 @@ export class E2ee {
       try {
         if (cursor === "") {
           const fresh = await this._o.routes.syncStart();
-          this.events.push({ kind: "resync" });
-          await this.sync();
+          if (adding) await this.adding.takeHandoff();
+          else {
+            this.events.push({ kind: "resync" });
+            await this.sync();
+          }
           cursor = fresh;
           continue;
         }
         const page = await this._o.routes.syncSince(cursor, wait);
         cursor = page.nextCursor;
         let passNeeded = false;
+        let handoff = false;
         for (const event of page.events) {
+          if (event.kind === "handoff") handoff = true;
           const kind = event.kind;
           if (kind === "group_message" || kind === "welcome" || kind === "groups") passNeeded = true;
           else if (kind === "keys" && event.account_id === this._o.accountId)
@@ -521,6 +571,7 @@ export class E2ee {
           else if (kind === "keys") await this._keysMoved(event.account_id);
           else if (kind !== "handoff") this.events.push(event);
         }
+        if (handoff) await this.adding.takeHandoff();
         if (passNeeded || this.waitOver) await this.sync();
         wait = !page.hasMore;
       } catch (error) {
