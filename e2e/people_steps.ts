@@ -81,3 +81,15 @@ export async function openFriendChat(page: Page, name: string) {
   await message.click();
   return page.getByTestId("person-chat");
 }
+
+/** Says something to the seeded friend in her chat and waits for her answer; the chat is left open. */
+export async function chatWithFriend(page: Page, said: string) {
+  const chat = await openFriendChat(page, botName);
+  await chat.getByRole("textbox", { name: "Message" }).fill(said);
+  await chat.getByRole("button", { name: "Send" }).click();
+  await chat
+    .getByTestId("chat-line")
+    .filter({ hasText: botReply(said) })
+    .waitFor({ timeout: 30_000 });
+  return chat;
+}

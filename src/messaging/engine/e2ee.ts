@@ -27,6 +27,14 @@ export interface DmApprovedFrom {
   readonly byAgent: { brimloftId: string; agentId: string; agentIncarnation: string; agentName: string };
 }
 
+/** One device of the account, as the devices list shows it. */
+export interface DmDeviceRow {
+  readonly here: boolean;
+  readonly leafId: string;
+  readonly name: string;
+  readonly sinceMs: number;
+}
+
 export type DmSetup =
   "starting" | "signedOut" | "unavailable" | "firstDevice" | "addThisDevice" | "ready" | "failed";
 
@@ -107,6 +115,16 @@ export class E2ee {
   /** Seals the account's identity for the code a new device shows; fails with `DmCodeRefused`. */
   scanned(code: string): Promise<DmHandoffSealed> {
     return scanned(this._device, code);
+  }
+
+  /** The devices the account's signed list names; only this device's own name is known here. */
+  devices(): DmDeviceRow[] {
+    const device = this._device;
+    if (!device || this.setup !== "ready") return [];
+    return device.listedDevices(this._o.accountId).map((d) => {
+      const here = d.leafId === this._o.leafId;
+      return { here, leafId: d.leafId, name: here ? this._o.deviceName : "", sinceMs: 0 };
+    });
   }
 
   /** Adds the device the sealed code is for, once the user confirmed it is theirs. */
