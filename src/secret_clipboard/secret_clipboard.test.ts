@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { FakeClock, settle } from "../backend/clock.js";
 import { AppVisibilityState } from "../backend/visibility.js";
-import { MemoryChannel, MemoryHost } from "../host/memory_host.js";
+import { type ChannelHandler, MemoryChannel, MemoryHost } from "../host/memory_host.js";
 import { HostCallError } from "../pairing/connection_storage.js";
 import { memorySecretClipboard } from "./memory_secret_clipboard.js";
 import { SecretClipboard, secretClipboardChannel } from "./secret_clipboard.js";
@@ -55,9 +55,10 @@ describe("the secret clipboard", () => {
     expect(clipboard.pendingClears).toBe(0);
   });
 
-  test.each([
+  const answers: ChannelHandler = () => null;
+  const cases: [string, ChannelHandler | undefined, boolean][] = [
     ["no channel", undefined, false],
-    ["a channel that answers", () => null, true],
+    ["a channel that answers", answers, true],
     [
       "a channel that fails with a host error",
       (): never => {
@@ -65,7 +66,8 @@ describe("the secret clipboard", () => {
       },
       true,
     ],
-  ] as const)("with %s, available is %s", async (_, handler, expected) => {
+  ];
+  test.each(cases)("with %s, available is %s", async (_, handler, expected) => {
     const { clipboard, host } = world(handler ? new MemoryChannel(handler) : undefined);
     if (!handler) host.remove(secretClipboardChannel);
     expect(await clipboard.available()).toBe(expected);
