@@ -1,13 +1,21 @@
 // Adding a second device of one account in the app itself, at phone and tablet sizes: the new
 // device shows its code, the first device pastes it from the clipboard, checks the digits and
-// adds it; the new device then reads and writes in the conversation with the seeded friend.
+// adds it; the new device then reads and writes in the conversation with the seeded friend, and
+// signing it out takes it off the account's devices.
 import { describe, expect, test } from "vitest";
 import { simAccountEmail } from "../sim/accounts.js";
 import { seedFriend } from "../sim/people.js";
 import { botReply } from "../sim/people_bot.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite } from "./in_app.js";
-import { chatWithFriend, closeSheet, openPeople, signInAndSetUp, signInFromPeople } from "./people_steps.js";
+import {
+  askSignOutFromChat,
+  chatWithFriend,
+  closeSheet,
+  openPeople,
+  signInAndSetUp,
+  signInFromPeople,
+} from "./people_steps.js";
 
 const suite = appSuite();
 
@@ -71,6 +79,20 @@ describe.each(Object.entries(sizes))("adding a device at %s size", (size, viewpo
       botReply("From the new device"),
     ]);
     await screenshot(second.page, `add-device-${size}-3-chat`);
+
+    // Signing the new device out: its messages go, the first device keeps them and sees it leave.
+    const page = second.page;
+    const question = await askSignOutFromChat(page, isPhone);
+    await question
+      .getByText(`Your messages will be deleted from this ${word}. Your other devices keep them`, {
+        exact: false,
+      })
+      .waitFor();
+    expect(await question.getByTestId("delete-messages").count()).toBe(0);
+    await screenshot(page, `add-device-${size}-4-sign-out`);
+    await question.getByRole("button", { name: "Sign out", exact: true }).click();
+    await page.getByTestId("device-sign-in").waitFor();
+    await expect.poll(() => devices.getByTestId("device-row").count(), { timeout: 30_000 }).toBe(1);
     expect([...first.errors, ...second.errors]).toEqual([]);
   }, 180_000);
 });

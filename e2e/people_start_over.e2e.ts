@@ -5,10 +5,16 @@ import { describe, expect, test } from "vitest";
 import { simAccountEmail } from "../sim/accounts.js";
 import { seedFriend } from "../sim/people.js";
 import { botReply } from "../sim/people_bot.js";
-import { openAccountList, signInHere } from "./account_steps.js";
+import { signInHere } from "./account_steps.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite } from "./in_app.js";
-import { chatWithFriend, closeSheet, openPeople, signInAndSetUp, signInFromPeople } from "./people_steps.js";
+import {
+  askSignOutFromChat,
+  chatWithFriend,
+  openPeople,
+  signInAndSetUp,
+  signInFromPeople,
+} from "./people_steps.js";
 
 const suite = appSuite();
 
@@ -26,15 +32,7 @@ describe.each(Object.entries(sizes))("starting over after deleting messages at %
     const before = await chatWithFriend(page, "Before the reset");
     expect(await before.getByTestId("chat-line").count()).toBe(2);
 
-    await closeSheet(page, "Done");
-    if (!isPhone) await closeSheet(page, "Done");
-    await page.getByTestId("people").waitFor({ state: "detached" });
-    if (isPhone) {
-      await page.getByRole("button", { name: "Add a Brimloft" }).first().click();
-      await page.getByRole("button", { name: "Sign in with your email instead" }).click();
-    } else await openAccountList(page, isPhone);
-    await page.getByTestId("your-brimlofts").getByRole("button", { name: "Sign out" }).click();
-    const question = page.getByRole("dialog").filter({ hasText: "Sign out of your Brimloft account?" });
+    const question = await askSignOutFromChat(page, isPhone);
     await question.getByTestId("delete-messages").click();
     await question.getByRole("button", { name: "Sign out and delete" }).click();
     await page.getByTestId("device-sign-in").waitFor();

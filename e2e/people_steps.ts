@@ -3,7 +3,7 @@
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
 import { botName, botReply } from "../sim/people_bot.js";
-import { typeCode } from "./account_steps.js";
+import { openAccountList, typeCode } from "./account_steps.js";
 import { openDrawer } from "./drawer_steps.js";
 import type { Instance } from "./in_app.js";
 
@@ -92,4 +92,17 @@ export async function chatWithFriend(page: Page, said: string) {
     .filter({ hasText: botReply(said) })
     .waitFor({ timeout: 30_000 });
   return chat;
+}
+
+/** From an open chat with the friend to the question of signing this device out; the question. */
+export async function askSignOutFromChat(page: Page, isPhone: boolean) {
+  await closeSheet(page, "Done");
+  if (!isPhone) await closeSheet(page, "Done");
+  await page.getByTestId("people").waitFor({ state: "detached" });
+  if (isPhone) {
+    await page.getByRole("button", { name: "Add a Brimloft" }).first().click();
+    await page.getByRole("button", { name: "Sign in with your email instead" }).click();
+  } else await openAccountList(page, isPhone);
+  await page.getByTestId("your-brimlofts").getByRole("button", { name: "Sign out" }).click();
+  return page.getByRole("dialog").filter({ hasText: "Sign out of your Brimloft account?" });
 }

@@ -95,6 +95,30 @@ describe("adding a device", () => {
     expect(left.json.handoffs).toEqual([]);
   }, 60_000);
 
+  test("signing out with another device present takes this one off the list, and the other learns it", async () => {
+    const { first, another, dm } = await world();
+    const ana = await first("ana@example.test", "Ana's phone");
+    ana.engine.follow();
+    expect(ana.engine.signOutPlan()).toBe("alone");
+    const tablet = await another("ana@example.test", "Ana's tablet");
+    expect(tablet.engine.signOutPlan()).toBe("none");
+    await ana.engine.addDevice(
+      await ana.engine.scanned((await tablet.engine.offerThisDevice("tablet")) ?? ""),
+    );
+    await expect.poll(() => tablet.engine.setup, { timeout: 20_000 }).toBe("ready");
+    expect([ana.engine.signOutPlan(), tablet.engine.signOutPlan()]).toEqual(["withOthers", "withOthers"]);
+    expect(ana.engine.devices().map((d) => [d.here, d.name])).toEqual([
+      [true, "Ana's phone"],
+      [false, ""],
+    ]);
+
+    await tablet.engine.leave();
+    expect(tablet.engine.lastError).toBe("");
+    expect(dm.listedLeaves(ana.accountId)).toEqual([ana.leafId]);
+    await expect.poll(() => ana.engine.devices().length, { timeout: 20_000 }).toBe(1);
+    expect(ana.engine.signOutPlan()).toBe("alone");
+  }, 60_000);
+
   test("the service hands no identity to a device the account's list does not name", async () => {
     const { first, dm } = await world();
     const ana = await first("ana@example.test", "Ana's phone");

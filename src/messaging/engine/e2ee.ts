@@ -127,6 +127,39 @@ export class E2ee {
     });
   }
 
+  /** What signing out means for the messages here: none kept, kept only here, or kept by others too. */
+  signOutPlan(): "none" | "alone" | "withOthers" {
+    const device = this._device;
+    const status = device?.status();
+    if (!device || !status?.hasIdentity || status.accountId !== this._o.accountId) return "none";
+    const others = device.listedDevices(this._o.accountId).some((d) => d.leafId !== this._o.leafId);
+    return others ? "withOthers" : "alone";
+  }
+
+  /**
+   * Takes this device off the account's device list, so that the account's other devices and
+   * the service no longer count it; a failure is kept as `lastError` only. The caller then
+   * deletes the keys and store here.
+   */
+  async leave(): Promise<void> {
+    const device = this._device;
+    const status = device?.status();
+    if (!device || !status?.hasIdentity || status.accountId !== this._o.accountId) return;
+    try {
+      const published = await this._o.routes.keys(this._o.accountId);
+      if (!published) return;
+      await device.acceptDeviceList(this._o.accountId, published.identityKey, published.deviceList);
+      const list = await device.changeDeviceList(
+        this._o.leafId,
+        new Uint8Array(),
+        BigInt(this._o.clock.now()),
+      );
+      await this._o.routes.putKeys(b64(list), published.version, published.version + 1);
+    } catch (error) {
+      this._note(error);
+    }
+  }
+
   /** Adds the device the sealed code is for, once the user confirmed it is theirs. */
   async addDevice(sealed: DmHandoffSealed): Promise<void> {
     const device = this._ready();
@@ -223,7 +256,12 @@ export class E2ee {
     if (!device || this.setup !== "ready") return;
     const published = await this._o.routes.keys(this._o.accountId);
     const mine = device.status().identityKey;
-    if (published && mine && b64(mine) !== b64(published.identityKey)) this._lockedOut();
+    if (published && mine && b64(mine) !== b64(published.identityKey)) return this._lockedOut();
+    // The same key with a changed list: a device was added or left.
+    if (published) {
+      await device.acceptDeviceList(this._o.accountId, published.identityKey, published.deviceList);
+      this._notify();
+    }
   }
 
   /** Deletes this device's message keys and store, and starts again. */
