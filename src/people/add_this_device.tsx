@@ -2,18 +2,21 @@
 // code (and, where the secret clipboard is there, as text to copy with digits to compare),
 // renews it when it is 30 minutes old, and offers starting over to a user with no other device.
 import { useEffect, useRef, useState } from "react";
-import { realClock, type Timer } from "../backend/clock.js";
+import { type Clock, realClock, type Timer } from "../backend/clock.js";
 import { Button, useMounted } from "../controls/index.js";
 import { QrCode } from "../devices/qr_code.js";
 import { offerLastsMs } from "../messaging/engine/device_handoff.js";
 import type { E2ee } from "../messaging/engine/e2ee.js";
-import { StartOver } from "../messaging/start_over_view.js";
+import { StartOver, type StartOverEngine } from "../messaging/start_over_view.js";
 import { secretClipboard } from "../secret_clipboard/secret_clipboard.js";
 import { deviceWord } from "../shell/device_word.js";
 import "./devices.css";
 
+/** What the view uses of the engine. */
+export type AddThisEngine = Pick<E2ee, "adding" | "listen" | "offerThisDevice"> & StartOverEngine;
+
 /** Re-renders on every change the engine announces. */
-export function useEngineChanges(e2ee: E2ee): number {
+export function useEngineChanges(e2ee: Pick<E2ee, "listen">): number {
   const [n, setN] = useState(0);
   useEffect(() => e2ee.listen(() => setN((x) => x + 1)), [e2ee]);
   return n;
@@ -28,7 +31,7 @@ export function Digits({ digits, testId }: { digits: string; testId: string }) {
   );
 }
 
-export function AddThisDevice({ e2ee }: { e2ee: E2ee }) {
+export function AddThisDevice({ e2ee, clock = realClock }: { e2ee: AddThisEngine; clock?: Clock }) {
   useEngineChanges(e2ee);
   const mounted = useMounted();
   const word = deviceWord();
@@ -47,7 +50,7 @@ export function AddThisDevice({ e2ee }: { e2ee: E2ee }) {
   };
   const renewIn = (ms: number) => {
     renew.current?.cancel();
-    renew.current = realClock.after(ms, () => {
+    renew.current = clock.after(ms, () => {
       renew.current = undefined;
       forget();
       make();
