@@ -1,28 +1,22 @@
 // Signing out and deleting this device's messages, then signing in again to the same account, in
 // the app itself at phone and tablet sizes: the device has no key of its own any more, starts
 // over with a new one, comes back into the conversation with the seeded friend and writes again.
-import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { simAccountEmail } from "../sim/accounts.js";
 import { seedFriend } from "../sim/people.js";
-import { botName, botReply } from "../sim/people_bot.js";
-import { openAccountList, signInHere } from "./account_steps.js";
+import { botReply } from "../sim/people_bot.js";
+import { signInHere } from "./account_steps.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite } from "./in_app.js";
-import { closeSheet, openFriendChat, openPeople, signInAndSetUp, signInFromPeople } from "./people_steps.js";
+import {
+  askSignOutFromChat,
+  chatWithFriend,
+  openPeople,
+  signInAndSetUp,
+  signInFromPeople,
+} from "./people_steps.js";
 
 const suite = appSuite();
-
-async function chatWithFriend(page: Page, said: string) {
-  const chat = await openFriendChat(page, botName);
-  await chat.getByRole("textbox", { name: "Message" }).fill(said);
-  await chat.getByRole("button", { name: "Send" }).click();
-  await chat
-    .getByTestId("chat-line")
-    .filter({ hasText: botReply(said) })
-    .waitFor({ timeout: 30_000 });
-  return chat;
-}
 
 describe.each(Object.entries(sizes))("starting over after deleting messages at %s size", (size, viewport) => {
   const isPhone = size === "phone";
@@ -38,15 +32,7 @@ describe.each(Object.entries(sizes))("starting over after deleting messages at %
     const before = await chatWithFriend(page, "Before the reset");
     expect(await before.getByTestId("chat-line").count()).toBe(2);
 
-    await closeSheet(page, "Done");
-    if (!isPhone) await closeSheet(page, "Done");
-    await page.getByTestId("people").waitFor({ state: "detached" });
-    if (isPhone) {
-      await page.getByRole("button", { name: "Add a Brimloft" }).first().click();
-      await page.getByRole("button", { name: "Sign in with your email instead" }).click();
-    } else await openAccountList(page, isPhone);
-    await page.getByTestId("your-brimlofts").getByRole("button", { name: "Sign out" }).click();
-    const question = page.getByRole("dialog").filter({ hasText: "Sign out of your Brimloft account?" });
+    const question = await askSignOutFromChat(page, isPhone);
     await question.getByTestId("delete-messages").click();
     await question.getByRole("button", { name: "Sign out and delete" }).click();
     await page.getByTestId("device-sign-in").waitFor();
@@ -56,8 +42,8 @@ describe.each(Object.entries(sizes))("starting over after deleting messages at %
     while ((await list.count()) > 0) await page.keyboard.press("Escape");
 
     const people = await openPeople(page, isPhone);
-    const setup = people.getByTestId("messages-setup");
-    await setup.getByText("Messages are set up on another of your devices.", { exact: false }).waitFor();
+    const setup = people.getByTestId("add-this-device");
+    await setup.getByText(`Add this ${word} to your messages`).waitFor();
     await screenshot(page, `start-over-${size}-1-waiting`);
     await setup.getByRole("button", { name: "No other device?" }).click();
     const ask = page.getByRole("dialog").filter({ hasText: `Start over on this ${word}?` });
@@ -69,7 +55,7 @@ describe.each(Object.entries(sizes))("starting over after deleting messages at %
       .waitFor();
     await screenshot(page, `start-over-${size}-2-ask`);
     await ask.getByRole("button", { name: "Start over" }).click();
-    await expect.poll(() => people.getByTestId("messages-setup").count(), { timeout: 20_000 }).toBe(0);
+    await expect.poll(() => people.getByTestId("add-this-device").count(), { timeout: 20_000 }).toBe(0);
 
     // Back in the same conversation: what was said before stays unreadable here, what follows is read.
     const after = await chatWithFriend(page, "After the reset");
@@ -97,7 +83,7 @@ describe.each(Object.entries(sizes))("starting over after deleting messages at %
       .filter({ hasText: `Start over on this ${word}?` })
       .getByRole("button", { name: "Start over" })
       .click();
-    await expect.poll(() => people.getByTestId("messages-setup").count(), { timeout: 20_000 }).toBe(0);
+    await expect.poll(() => people.getByTestId("add-this-device").count(), { timeout: 20_000 }).toBe(0);
 
     const lockedOut = first.page.getByTestId("people").getByTestId("locked-out");
     await lockedOut.getByText("Your security key changed on another device").waitFor({ timeout: 30_000 });
@@ -112,8 +98,8 @@ describe.each(Object.entries(sizes))("starting over after deleting messages at %
       .waitFor();
     await ask.getByRole("button", { name: "Start over" }).click();
     await first.page
-      .getByTestId("messages-setup")
-      .getByText("Messages are set up on another of your devices.", { exact: false })
+      .getByTestId("add-this-device")
+      .getByText(`Add this ${word} to your messages`)
       .waitFor({ timeout: 20_000 });
     expect([...first.errors, ...second.errors]).toEqual([]);
   }, 150_000);

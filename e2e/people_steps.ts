@@ -3,7 +3,7 @@
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
 import { botName, botReply } from "../sim/people_bot.js";
-import { typeCode } from "./account_steps.js";
+import { openAccountList, typeCode } from "./account_steps.js";
 import { openDrawer } from "./drawer_steps.js";
 import type { Instance } from "./in_app.js";
 
@@ -80,4 +80,29 @@ export async function openFriendChat(page: Page, name: string) {
   await expect.poll(() => message.isEnabled(), { timeout: 20_000 }).toBe(true);
   await message.click();
   return page.getByTestId("person-chat");
+}
+
+/** Says something to the seeded friend in her chat and waits for her answer; the chat is left open. */
+export async function chatWithFriend(page: Page, said: string) {
+  const chat = await openFriendChat(page, botName);
+  await chat.getByRole("textbox", { name: "Message" }).fill(said);
+  await chat.getByRole("button", { name: "Send" }).click();
+  await chat
+    .getByTestId("chat-line")
+    .filter({ hasText: botReply(said) })
+    .waitFor({ timeout: 30_000 });
+  return chat;
+}
+
+/** From an open chat with the friend to the question of signing this device out; the question. */
+export async function askSignOutFromChat(page: Page, isPhone: boolean) {
+  await closeSheet(page, "Done");
+  if (!isPhone) await closeSheet(page, "Done");
+  await page.getByTestId("people").waitFor({ state: "detached" });
+  if (isPhone) {
+    await page.getByRole("button", { name: "Add a Brimloft" }).first().click();
+    await page.getByRole("button", { name: "Sign in with your email instead" }).click();
+  } else await openAccountList(page, isPhone);
+  await page.getByTestId("your-brimlofts").getByRole("button", { name: "Sign out" }).click();
+  return page.getByRole("dialog").filter({ hasText: "Sign out of your Brimloft account?" });
 }

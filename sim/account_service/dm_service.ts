@@ -52,6 +52,13 @@ interface Claimable {
   ref: string;
 }
 
+interface Handoff {
+  id: string;
+  to: string;
+  sealed: string;
+  atMs: number;
+}
+
 interface AccountState {
   keys?: { identity_key: string; device_list: string; version: number };
   replaced: string[];
@@ -60,6 +67,8 @@ interface AccountState {
   packages: Map<string, Claimable[]>;
   lastResort: Map<string, Claimable>;
   welcomes: Welcome[];
+  /** Sealed identities left for a new device of the account, by its leaf. */
+  handoffs: Handoff[];
   events: { n: number; event: Record<string, unknown> }[];
   firstKept: number;
   nextEvent: number;
@@ -119,6 +128,7 @@ export class SimDmService implements MoreRoutes {
         packages: new Map(),
         lastResort: new Map(),
         welcomes: [],
+        handoffs: [],
         events: [],
         firstKept: 1,
         nextEvent: 1,
@@ -208,6 +218,21 @@ export class SimDmService implements MoreRoutes {
         state.welcomes = state.welcomes.filter((w) => w.id !== parts[1]);
         return ok({});
       }
+      case "POST handoffs":
+        return this._handOff(accountId, json);
+      case "GET handoffs":
+        return ok({
+          handoffs: this._account(accountId)
+            .handoffs.filter((h) => h.to === deviceKey)
+            .map((h) => ({ id: h.id, sealed: h.sealed, created_ms: h.atMs })),
+        });
+      case "DELETE handoffs/*": {
+        const state = this._account(accountId);
+        const before = state.handoffs.length;
+        state.handoffs = state.handoffs.filter((h) => h.id !== parts[1] || h.to !== deviceKey);
+        if (state.handoffs.length === before) return refuse(404, "not_found", "No such hand-off.");
+        return ok({});
+      }
       case "GET sync":
         return this._sync(accountId, url.searchParams);
       default:
@@ -248,6 +273,37 @@ export class SimDmService implements MoreRoutes {
       if (g.accounts.has(accountId)) for (const a of g.accounts) told.add(a);
     for (const a of told) this._tell(a, { kind: "keys", account_id: accountId });
     return this._keys(accountId);
+  }
+
+  /** The devices the account's published list names, read from the signed list as it stands. */
+  listedLeaves(accountId: string): string[] {
+    const list = this._accounts.get(accountId)?.keys?.device_list;
+    try {
+      const signed = JSON.parse(new TextDecoder().decode(fromB64(list ?? "") ?? new Uint8Array())) as {
+        list: string;
+      };
+      const doc = JSON.parse(signed.list) as { entries?: { kind?: unknown; leaf_id?: unknown }[] };
+      return (doc.entries ?? []).filter((e) => e.kind === "device").map((e) => String(e.leaf_id));
+    } catch {
+      return [];
+    }
+  }
+
+  /**
+   * A sealed identity for a new device of the account. Only a device the account's list names
+   * may get one, so a device taken off the list cannot be handed the key again.
+   */
+  private _handOff(accountId: string, json: Record<string, unknown>): Answer {
+    const to = typeof json.to === "string" ? json.to : "";
+    const sealed = typeof json.sealed === "string" ? json.sealed : "";
+    if (!to || !sealed || sealed.length > 8192) return refuse(400, "invalid", "The hand-off is incomplete.");
+    if (!this.listedLeaves(accountId).includes(to))
+      return refuse(409, "removed_device", "That device is not on the account's list.");
+    const state = this._account(accountId);
+    const id = `h${this._nextId++}`;
+    state.handoffs = [...state.handoffs.filter((h) => h.to !== to), { id, to, sealed, atMs: this.now() }];
+    this._tell(accountId, { kind: "handoff" });
+    return ok({ id });
   }
 
   private _putKeys(accountId: string, json: Record<string, unknown>): Answer {

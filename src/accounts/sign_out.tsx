@@ -31,11 +31,18 @@ export async function signOutOfAccount(controls: ControlScope, scope: AppScopeVa
   const names = throughAccount(scope);
   const started = startedPeople(account);
   await started?.follow();
-  const messages = started?.signOutPlan === "alone" ? started : undefined;
+  const plan = started?.signOutPlan ?? "none";
+  const messages = plan !== "none" ? started : undefined;
   if (names.length === 0 && !messages) return account.signOut();
   await openModal(controls, (close) => (
     <AppScope value={scope}>
-      <SignOutDevice account={account} names={names} messages={messages} close={close} />
+      <SignOutDevice
+        account={account}
+        names={names}
+        messages={messages}
+        alone={plan === "alone"}
+        close={close}
+      />
     </AppScope>
   ));
 }
@@ -44,12 +51,15 @@ function SignOutDevice({
   account,
   names,
   messages,
+  alone,
   close,
 }: {
   account: DeviceAccount;
   names: string[];
-  /** The engine whose messages only this device holds. */
+  /** The engine whose messages this device holds. */
   messages: PeopleEngine | undefined;
+  /** No other device of the account holds them. */
+  alone: boolean;
   close: () => void;
 }) {
   const [busy, setBusy] = useState(false);
@@ -59,13 +69,14 @@ function SignOutDevice({
   const submit = async () => {
     setBusy(true);
     try {
-      await signOutWithMessages(messages, deleteHere, () => account.signOut());
+      // Leaving the others gives this device a fresh account key, as a new device of the account.
+      await signOutWithMessages(messages, alone, deleteHere, () => account.signOut({ newKey: !alone }));
     } finally {
       if (mounted.current) close();
     }
   };
   const sentences = [
-    ...(messages ? [messagesSentence(word)] : []),
+    ...(messages ? [messagesSentence(word, alone)] : []),
     ...(names.length > 0 ? [stopConnecting(names, word)] : []),
   ];
   return (
@@ -78,7 +89,7 @@ function SignOutDevice({
       onCancel={close}
       cancelLabel="Cancel"
     >
-      {messages
+      {messages && alone
         ? [
             <DeleteMessagesRow
               key="delete"

@@ -7,6 +7,7 @@ import type { BrowserHost } from "../host/browser/browser_host.js";
 import { installPhoneServices } from "../mobile/action_list.js";
 import { loadDeviceCapabilities } from "../mobile/layout_metrics.js";
 import { installNativeLayer } from "../native/browser/install.js";
+import { startBrowserSecretClipboard } from "../secret_clipboard/browser_secret_clipboard.js";
 import { AppLinks } from "../shell/app_links.js";
 import { AppRoot } from "./app.js";
 import type { EarlyStorage } from "./first_frame.js";
@@ -15,6 +16,7 @@ export function startApp(root: Root, host: BrowserHost, storage: EarlyStorage, f
   installNativeLayer();
   installPhoneServices();
   void loadDeviceCapabilities();
+  startBrowserSecretClipboard(host);
   const links = new AppLinks(host);
   root.render(
     <StrictMode>

@@ -5,8 +5,8 @@ import { Button } from "../controls/index.js";
 import type { DmSetup } from "../messaging/engine/e2ee.js";
 import { UserAppError } from "../messaging/engine/user_apps_session.js";
 import { LockedOut } from "../messaging/locked_out_view.js";
-import { StartOver } from "../messaging/start_over_view.js";
 import { useStore } from "../shell/app_scope.js";
+import { AddThisDevice } from "./add_this_device.js";
 import type { PeopleEngine } from "./people_engine.js";
 import { problemText } from "./problem_texts.js";
 
@@ -14,8 +14,6 @@ const lines: Partial<Record<DmSetup, string>> = {
   starting: "Getting messages ready on this device…",
   firstDevice:
     "Set up messages to chat with your friends. This device makes your security key; your friends' apps check messages against it.",
-  addThisDevice:
-    "Messages are set up on another of your devices. This device can't read them: its own key isn't part of your account's messages.",
   unavailable: "This device can't keep message keys, so it can't take part in messages.",
   failed: "Messages couldn't start on this device.",
 };
@@ -25,6 +23,7 @@ export function MessagesSetup({ engine }: { engine: PeopleEngine }) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>();
   const line = lines[setup];
+  if (setup === "addThisDevice" && engine.e2ee) return <AddThisDevice e2ee={engine.e2ee} />;
   if (line === undefined) return null;
   if (setup === "failed" && engine.e2ee?.failure === "identityReplaced") return <LockedOut engine={engine} />;
   const setUp = async () => {
@@ -50,7 +49,6 @@ export function MessagesSetup({ engine }: { engine: PeopleEngine }) {
           onPressed={busy ? undefined : () => void setUp()}
         />
       )}
-      {setup === "addThisDevice" && <StartOver engine={engine} />}
       {setup === "failed" && <Button label="Try again" onPressed={() => void engine.restart()} />}
       {error !== undefined && <p className="bl-text-caption bl-danger">{error}</p>}
     </div>

@@ -39,7 +39,7 @@ export interface PeopleEngineOptions {
  * when this device holds them. Messages live on one device of an account in this build (a
  * second device of the account cannot be added), so no device has others that keep them.
  */
-export type DmSignOutPlan = "none" | "alone";
+export type DmSignOutPlan = "none" | "alone" | "withOthers";
 
 export interface PeopleState {
   /** Where messages stand on this device; "signedOut" without an account. */
@@ -209,7 +209,13 @@ export class PeopleEngine {
   }
 
   get signOutPlan(): DmSignOutPlan {
-    return this._e2ee?.device?.status().hasIdentity ? "alone" : "none";
+    return this._e2ee?.signOutPlan() ?? "none";
+  }
+
+  /** Leaves the account's message devices, then deletes this device's messages and keys. */
+  async leave(): Promise<void> {
+    await this._e2ee?.leave();
+    await this.deleteHere();
   }
 
   /** Deletes this device's messages: its store and its message keys, the security key too. */

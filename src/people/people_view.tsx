@@ -16,6 +16,7 @@ import type { ChatTarget } from "./person_chat.js";
 import { problemText } from "./problem_texts.js";
 import { type ReportTarget, reasonLabel } from "./report_form.js";
 import { waitingCaption } from "./review_text.js";
+import { YourDevices } from "./your_devices.js";
 import "./people.css";
 
 export const friendsHelp =
@@ -198,6 +199,7 @@ export function PeopleView(props: PeopleViewProps) {
         </div>
       </Field>,
     );
+    if (setup === "ready" && engine.e2ee) sections.push(<YourDevices key="devices" e2ee={engine.e2ee} />);
     listed(
       "outgoing",
       "Requests you sent",

@@ -4,9 +4,11 @@ import { Toggle } from "../controls/index.js";
 import { ToggleTap } from "../settings/setting_rows.js";
 import type { PeopleEngine } from "./people_engine.js";
 
-/** The question's sentence about the messages kept on this device. */
-export function messagesSentence(word: string): string {
-  return `This is the only device with your messages. They stay on this ${word}, locked, until you sign in again with this account.`;
+/** The question's sentence about the messages kept on this device, alone or with the account's others. */
+export function messagesSentence(word: string, alone = true): string {
+  return alone
+    ? `This is the only device with your messages. They stay on this ${word}, locked, until you sign in again with this account.`
+    : `Your messages will be deleted from this ${word}. Your other devices keep them, and you can add this ${word} again from one of them.`;
 }
 
 export function DeleteMessagesRow({
@@ -37,16 +39,20 @@ export function DeleteMessagesRow({
   );
 }
 
-/** Deletes the messages here when asked to; a failure is passed on once the rest has run. */
+/**
+ * Alone, deletes the messages here when asked to; with other devices, leaves the account's
+ * message devices and deletes them here. A failure is passed on once the rest has run.
+ */
 export async function signOutWithMessages(
   engine: PeopleEngine | undefined,
+  alone: boolean,
   deleteHere: boolean,
   signOut: () => Promise<void>,
 ): Promise<void> {
   let failure: { error: unknown } | undefined;
-  if (engine && deleteHere) {
+  if (engine && (deleteHere || !alone)) {
     try {
-      await engine.deleteHere();
+      await (alone ? engine.deleteHere() : engine.leave());
     } catch (error) {
       failure = { error };
     }

@@ -35,6 +35,13 @@ export type DmDeviceApi = Pick<
   | "processWindow"
   | "skip"
   | "history"
+  | "startHandoff"
+  | "sealHandoff"
+  | "codeUsed"
+  | "finishHandoff"
+  | "acceptDeviceList"
+  | "changeDeviceList"
+  | "listedDevices"
   | "dispose"
 >;
 

@@ -3,7 +3,7 @@
 // percent-encoded, so an id from outside cannot change the path.
 
 import type { JsonObject } from "../../pairing/account_errors.js";
-import { fromB64 } from "../../pairing/b64.js";
+import { b64, fromB64 } from "../../pairing/b64.js";
 import { UserAppError, type UserAppsSession } from "./user_apps_session.js";
 
 const prefix = "/v1/apps/dms";
@@ -14,6 +14,12 @@ export interface DmAccountKeys {
   readonly deviceList: Uint8Array;
   readonly replacedIdentityKeys: readonly Uint8Array[];
   readonly signedOut: readonly string[];
+  /** The device list's version, which the next change names as its previous one. */
+  readonly version: number;
+}
+export interface DmWaitingHandoff {
+  readonly id: string;
+  readonly sealed: Uint8Array;
 }
 export interface DmFeedItem {
   readonly seq: number;
@@ -81,6 +87,7 @@ function keysOf(o: JsonObject): DmAccountKeys {
       .filter((k): k is string => typeof k === "string" && k !== "")
       .map(dmUnb64),
     signedOut: listOf(o.signed_out).filter((k): k is string => typeof k === "string" && k !== ""),
+    version: intOf(o.version),
   };
 }
 
@@ -209,6 +216,22 @@ export class DmServiceRoutes {
 
   deleteWelcome(id: string) {
     return this.session.delete(`${prefix}/welcomes/${seg(id)}`);
+  }
+
+  /** Leaves the identity sealed for a new device of the account, named by its leaf. */
+  handOff(to: string, sealed: Uint8Array) {
+    return this.session.post(`${prefix}/handoffs`, { to, sealed: b64(sealed) });
+  }
+
+  /** The hand-offs waiting for this device, oldest first. */
+  async handoffs(): Promise<DmWaitingHandoff[]> {
+    return objectsOf((await this.session.get(`${prefix}/handoffs`)).handoffs)
+      .slice(0, 20)
+      .map((h) => ({ id: textOf(h.id), sealed: dmUnb64(textOf(h.sealed)) }));
+  }
+
+  deleteHandoff(id: string) {
+    return this.session.delete(`${prefix}/handoffs/${seg(id)}`);
   }
 
   /** The account's change feed: a fresh cursor, or the events after one. */

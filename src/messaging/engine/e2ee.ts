@@ -3,6 +3,7 @@
 // runs sync passes one after another (never two at once), and starts conversations and sends.
 import type { Clock, Timer } from "../../backend/clock.js";
 import {
+  type DmHandoffSealed,
   type DmMessage,
   type DmPin,
   type DmSafety,
@@ -12,6 +13,7 @@ import {
 } from "../../native/api/dm_records.js";
 import { b64 } from "../../pairing/b64.js";
 import { CatchUpState } from "./catch_up.js";
+import { addDevice, scanned, ThisDeviceOffer } from "./device_handoff.js";
 import type { DmDeviceApi, DmNative } from "./dm_device_api.js";
 import type { DmKeys } from "./dm_keys.js";
 import { type DmServerGroup, type DmServiceRoutes, dmUnb64 } from "./dm_service_routes.js";
@@ -24,6 +26,14 @@ import { UserAppError } from "./user_apps_session.js";
 export interface DmApprovedFrom {
   readonly clientMessageId: string;
   readonly byAgent: { brimloftId: string; agentId: string; agentIncarnation: string; agentName: string };
+}
+
+/** One device of the account, as the devices list shows it. */
+export interface DmDeviceRow {
+  readonly here: boolean;
+  readonly leafId: string;
+  readonly name: string;
+  readonly sinceMs: number;
 }
 
 export type DmSetup =
@@ -72,8 +82,92 @@ export class E2ee {
   /** The groups whose catch-up stopped short: held or behind. */
   readonly catchUpState = new CatchUpState();
 
+  /** This device's offer to be added, while it waits for another device of the account. */
+  readonly adding: ThisDeviceOffer;
+
   constructor(private readonly _o: E2eeOptions) {
     this._rejoins = new Rejoins(() => _o.clock.now());
+    this.adding = new ThisDeviceOffer({
+      device: () => this._device,
+      waiting: () => this.setup === "addThisDevice",
+      routes: _o.routes,
+      keys: _o.keys,
+      clock: _o.clock,
+      accountId: _o.accountId,
+      leafId: _o.leafId,
+      deviceName: _o.deviceName,
+      notify: () => this._notify(),
+      resume: () => this._resume(),
+      note: (error) => this._note(error),
+      ready: async () => {
+        this._set("ready");
+        await this.sync();
+      },
+    });
+  }
+
+  private _note(error: unknown): void {
+    this.lastError = error instanceof Error ? error.message : String(error);
+  }
+
+  /** Makes a new code for this device to be added by; see `adding` for its state. */
+  offerThisDevice(description: string): Promise<string | undefined> {
+    return this.adding.offerThisDevice(description);
+  }
+
+  /** Seals the account's identity for the code a new device shows; fails with `DmCodeRefused`. */
+  scanned(code: string): Promise<DmHandoffSealed> {
+    return scanned(this._device, code);
+  }
+
+  /** The devices the account's signed list names; only this device's own name is known here. */
+  devices(): DmDeviceRow[] {
+    const device = this._device;
+    if (!device || this.setup !== "ready") return [];
+    return device.listedDevices(this._o.accountId).map((d) => {
+      const here = d.leafId === this._o.leafId;
+      return { here, leafId: d.leafId, name: here ? this._o.deviceName : "", sinceMs: 0 };
+    });
+  }
+
+  /** What signing out means for the messages here: none kept, kept only here, or kept by others too. */
+  signOutPlan(): "none" | "alone" | "withOthers" {
+    const device = this._device;
+    const status = device?.status();
+    if (!device || !status?.hasIdentity || status.accountId !== this._o.accountId) return "none";
+    const others = device.listedDevices(this._o.accountId).some((d) => d.leafId !== this._o.leafId);
+    return others ? "withOthers" : "alone";
+  }
+
+  /**
+   * Takes this device off the account's device list, so that the account's other devices and
+   * the service no longer count it; a failure is kept as `lastError` only. The caller then
+   * deletes the keys and store here.
+   */
+  async leave(): Promise<void> {
+    const device = this._device;
+    const status = device?.status();
+    if (!device || !status?.hasIdentity || status.accountId !== this._o.accountId) return;
+    try {
+      const published = await this._o.routes.keys(this._o.accountId);
+      if (!published) return;
+      await device.acceptDeviceList(this._o.accountId, published.identityKey, published.deviceList);
+      const list = await device.changeDeviceList(
+        this._o.leafId,
+        new Uint8Array(),
+        BigInt(this._o.clock.now()),
+      );
+      await this._o.routes.putKeys(b64(list), published.version, published.version + 1);
+    } catch (error) {
+      this._note(error);
+    }
+  }
+
+  /** Adds the device the sealed code is for, once the user confirmed it is theirs. */
+  async addDevice(sealed: DmHandoffSealed): Promise<void> {
+    const device = this._ready();
+    await addDevice(device, this._o.routes, this._o.accountId, sealed, this._o.clock.now());
+    this._notify();
   }
 
   get device(): DmDeviceApi | undefined {
@@ -96,6 +190,7 @@ export class E2ee {
 
   private _set(setup: DmSetup): void {
     this.setup = setup;
+    if (setup !== "addThisDevice") this.adding.drop();
     this._resume();
     this._notify();
   }
@@ -164,7 +259,12 @@ export class E2ee {
     if (!device || this.setup !== "ready") return;
     const published = await this._o.routes.keys(this._o.accountId);
     const mine = device.status().identityKey;
-    if (published && mine && b64(mine) !== b64(published.identityKey)) this._lockedOut();
+    if (published && mine && b64(mine) !== b64(published.identityKey)) return this._lockedOut();
+    // The same key with a changed list: a device was added or left.
+    if (published) {
+      await device.acceptDeviceList(this._o.accountId, published.identityKey, published.deviceList);
+      this._notify();
+    }
   }
 
   /** Deletes this device's message keys and store, and starts again. */
@@ -538,7 +638,8 @@ export class E2ee {
     let cursor = "";
     let wait = true;
     while (!this._stopped) {
-      if (this.setup !== "ready") {
+      const adding = this.setup === "addThisDevice" && this.adding.pending;
+      if (this.setup !== "ready" && !adding) {
         await this._sleep(undefined);
         cursor = "";
         continue;
@@ -546,15 +647,20 @@ export class E2ee {
       try {
         if (cursor === "") {
           const fresh = await this._o.routes.syncStart();
-          this.events.push({ kind: "resync" });
-          await this.sync();
+          if (adding) await this.adding.takeHandoff();
+          else {
+            this.events.push({ kind: "resync" });
+            await this.sync();
+          }
           cursor = fresh;
           continue;
         }
         const page = await this._o.routes.syncSince(cursor, wait);
         cursor = page.nextCursor;
         let passNeeded = false;
+        let handoff = false;
         for (const event of page.events) {
+          if (event.kind === "handoff") handoff = true;
           const kind = event.kind;
           if (kind === "group_message" || kind === "welcome" || kind === "groups") passNeeded = true;
           else if (kind === "keys" && event.account_id === this._o.accountId)
@@ -564,6 +670,7 @@ export class E2ee {
           else if (kind === "keys") await this._keysMoved(event.account_id);
           else if (kind !== "handoff") this.events.push(event);
         }
+        if (handoff) await this.adding.takeHandoff();
         if (passNeeded || this.waitOver) await this.sync();
         wait = !page.hasMore;
       } catch (error) {

@@ -8,8 +8,12 @@ import type {
   DmContent,
   DmGroup,
   DmGroupKind,
+  DmHandoffDone,
+  DmHandoffSealed,
+  DmListed,
   DmMember,
   DmMessage,
+  DmOffer,
   DmPin,
   DmProcessed,
   DmSafety,
@@ -147,5 +151,33 @@ export class DmDeviceImpl extends NativeHandle implements DmDevice {
   }
   history(groupId: Uint8Array, before: bigint | undefined, limit: number): Promise<readonly DmMessage[]> {
     return this._api.dmDeviceHistory(this, groupId, before, limit);
+  }
+  startHandoff(leafId: string, name: string, kind: string, endpoint: Uint8Array): Promise<DmOffer> {
+    return this._api.dmDeviceStartHandoff(this, leafId, name, kind, endpoint);
+  }
+  sealHandoff(code: string): Promise<DmHandoffSealed> {
+    return this._api.dmDeviceSealHandoff(this, code);
+  }
+  codeUsed(comparison: string): Promise<void> {
+    return this._api.dmDeviceCodeUsed(this, comparison);
+  }
+  finishHandoff(
+    sealed: Uint8Array,
+    accountId: string,
+    identityKey: Uint8Array,
+    deviceList: Uint8Array,
+    leafId: string,
+    name: string,
+  ): Promise<DmHandoffDone> {
+    return this._api.dmDeviceFinishHandoff(this, sealed, accountId, identityKey, deviceList, leafId, name);
+  }
+  acceptDeviceList(accountId: string, identityKey: Uint8Array, deviceList: Uint8Array): Promise<void> {
+    return this._api.dmDeviceAcceptDeviceList(this, accountId, identityKey, deviceList);
+  }
+  changeDeviceList(leafId: string, signatureKey: Uint8Array, now: bigint): Promise<Uint8Array> {
+    return this._api.dmDeviceChangeDeviceList(this, leafId, signatureKey, now);
+  }
+  listedDevices(accountId: string): readonly DmListed[] {
+    return this._api.dmDeviceListedDevices(this, accountId);
   }
 }

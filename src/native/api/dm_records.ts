@@ -93,6 +93,8 @@ export const dmHandoffSealed = dmRecord("DmHandoffSealed", {
   endpoint: bytes,
   comparison: text,
 });
+/** A pending offer of a new device: the code it shows and the digits to compare. */
+export const dmOffer = dmRecord("DmOffer", { qr: text, comparison: text });
 export const dmHandoffDone = dmRecord("DmHandoffDone", {
   accountId: text,
   identitySecret: bytes,
@@ -180,6 +182,9 @@ export type DmListed = Made<typeof dmListed>;
 export type DmDeviceList = Made<typeof dmDeviceList>;
 export type DmStatus = Made<typeof dmStatus>;
 export type DmSetUp = Made<typeof dmSetUp>;
+export type DmOffer = Made<typeof dmOffer>;
+export type DmHandoffSealed = Made<typeof dmHandoffSealed>;
+export type DmHandoffDone = Made<typeof dmHandoffDone>;
 export type DmPin = Made<typeof dmPin>;
 export type DmSafety = Made<typeof dmSafety>;
 export type DmByAgent = Made<typeof dmByAgent>;

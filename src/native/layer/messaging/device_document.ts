@@ -77,6 +77,8 @@ export interface DeviceDoc {
   keyPackages: KeyPackageDoc[];
   groups: GroupDoc[];
   unsent: UnsentDoc[];
+  /** The comparison digits of add codes this device already sealed a hand-off for. */
+  usedCodes?: string[];
   /** The identity keys trusted per account (pins.ts). */
   pins?: Record<
     string,

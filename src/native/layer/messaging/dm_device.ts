@@ -28,8 +28,12 @@ import {
   type DmContent,
   type DmGroup,
   type DmGroupKind,
+  type DmHandoffDone,
+  type DmHandoffSealed,
+  type DmListed,
   type DmMember,
   type DmMessage,
+  type DmOffer,
   type DmPin,
   type DmProcessed,
   type DmSafety,
@@ -39,6 +43,9 @@ import {
   dmCommit,
   dmGroup,
   dmGroupKind,
+  dmHandoffDone,
+  dmListed,
+  dmOffer,
   dmSetUp,
   dmStatus,
   dmUnsent,
@@ -60,6 +67,7 @@ import {
 } from "./device_document.js";
 import { contentDoc, contentOf, dropped, kindDoc, memberOf, messageOf, processed } from "./dm_values.js";
 import { externalJoin, groupInfoOf } from "./external_join.js";
+import * as handoff from "./handoff.js";
 import {
   clientConfig,
   credentialOf,
@@ -134,6 +142,7 @@ export class LayerDmDevice implements LayerObject {
     this._storeKey.fill(0);
     this._leafSecret.fill(0);
     this._identitySecret?.fill(0);
+    this._offer?.secret.fill(0);
   }
 
   /** Runs one operation after the ones before it. */
@@ -228,6 +237,109 @@ export class LayerDmDevice implements LayerObject {
       this._doc.deviceLists[accountId] = toB64(signed);
       await this._save();
       return dmSetUp.make({ identityKey, signatureKey: this._signaturePublic, deviceList: signed });
+    }
+  }
+
+  /** The pending offer of this device while it waits to be added; never stored. */
+  private _offer: handoff.Offer | undefined;
+
+  /** A new offer replaces the one before, whose private half is wiped. */
+  startHandoff(leafId: string, name: string, kind: string, endpoint: Uint8Array): Promise<DmOffer> {
+    return this._run(async () => {
+      this._offer?.secret.fill(0);
+      this._offer = handoff.makeOffer(leafId, this._signaturePublic, name, kind, endpoint);
+      return dmOffer.make({ qr: this._offer.code, comparison: this._offer.comparison });
+    });
+  }
+
+  sealHandoff(code: string): Promise<DmHandoffSealed> {
+    return this._run(async () => {
+      const me = this._me();
+      const secret = this._identitySecret as Uint8Array;
+      return handoff.sealFor(code, secret, me.accountId, this._doc.usedCodes ?? []);
+    });
+  }
+
+  codeUsed(comparison: string): Promise<void> {
+    return this._run(async () => {
+      this._doc.usedCodes = [...(this._doc.usedCodes ?? []), comparison].slice(-200);
+      await this._save();
+    });
+  }
+
+  /**
+   * Takes the identity sealed for the pending offer: the device is then set up for the account,
+   * with the published device list, which must be signed with the account's key and list it.
+   */
+  finishHandoff(
+    sealed: Uint8Array,
+    accountId: string,
+    identityKey: Uint8Array,
+    deviceList: Uint8Array,
+    leafId: string,
+    name: string,
+  ): Promise<DmHandoffDone> {
+    return this._run(async () => {
+      const offer = this._offer;
+      if (!offer) fail("No offer is waiting here.");
+      const list = handoff.readList(deviceList, identityKey);
+      if (!list.entries.some((e) => e.leaf_id === offer.leafId))
+        fail("The device list does not name this device.");
+      const secret = await handoff.openSealed(offer, sealed, accountId, identityKey);
+      offer.secret.fill(0);
+      this._offer = undefined;
+      this._identitySecret = secret.slice();
+      Object.assign(this._doc, { accountId, leafId, name, identityKey: toB64(identityKey) });
+      this._doc.deviceLists[accountId] = toB64(deviceList);
+      await this._save();
+      return dmHandoffDone.make({ accountId, identitySecret: secret, identityKey, deviceList });
+    });
+  }
+
+  /** Takes an account's device list as published, once its signature holds. */
+  acceptDeviceList(accountId: string, identityKey: Uint8Array, deviceList: Uint8Array): Promise<void> {
+    return this._run(async () => {
+      handoff.readList(deviceList, identityKey);
+      this._doc.deviceLists[accountId] = toB64(deviceList);
+      await this._save();
+    });
+  }
+
+  /** The own account's device list with one device put in (or, without a key, taken out), signed. */
+  changeDeviceList(leafId: string, signatureKey: Uint8Array, now: bigint): Promise<Uint8Array> {
+    return this._run(async () => {
+      const me = this._me();
+      const key = bytesOf(this._doc.identityKey ?? "");
+      const kept = this._doc.deviceLists[me.accountId];
+      const doc = kept
+        ? handoff.readList(bytesOf(kept), key)
+        : { version: 0, at_ms: 0, entries: [], replaced: [] };
+      const entries = doc.entries.filter((e) => e.leaf_id !== leafId);
+      if (signatureKey.length > 0)
+        entries.push({ kind: "device", leaf_id: leafId, signature_key: toB64(signatureKey) });
+      const next = { ...doc, version: doc.version + 1, at_ms: Number(now), entries };
+      const signed = handoff.signList(next, this._identitySecret as Uint8Array);
+      this._doc.deviceLists[me.accountId] = toB64(signed);
+      await this._save();
+      return signed;
+    });
+  }
+
+  /** The device entries of an account's kept list, in order. */
+  listedDevices(accountId: string): DmListed[] {
+    const kept = this._doc.deviceLists[accountId];
+    const key = this._doc.identityKey;
+    if (!kept || !key || accountId !== this._doc.accountId) return [];
+    try {
+      const doc = handoff.readList(bytesOf(kept), bytesOf(key));
+      return doc.entries
+        .filter((e) => e.kind === "device")
+        .slice(0, 1000)
+        .map((e) =>
+          dmListed.make({ kind: "device", leafId: e.leaf_id, signatureKey: bytesOf(e.signature_key) }),
+        );
+    } catch {
+      return [];
     }
   }
 

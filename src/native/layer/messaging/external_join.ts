@@ -12,6 +12,7 @@ import {
   type PrivateKeyPackage,
   type PublicMessage,
 } from "ts-mls";
+import { ratchetTreeFromExtension } from "ts-mls/groupInfo.js";
 import { fromB64 } from "../../../pairing/b64.js";
 import { clientConfig, identityOf, mlsSuite } from "./mls.js";
 
@@ -53,11 +54,16 @@ export async function externalJoin(
   keyPackage: KeyPackage,
   privatePackage: PrivateKeyPackage,
 ): Promise<{ commit: PublicMessage; state: ClientState }> {
+  // A device new to the group has no old leaf to take out.
+  const compare = sameLeafConfig.keyPackageEqualityConfig.compareKeyPackageToLeafNode;
+  const hasOldLeaf = (ratchetTreeFromExtension(groupInfo) ?? []).some(
+    (n) => n?.nodeType === "leaf" && compare(keyPackage, n.leaf),
+  );
   const joined = await joinGroupExternal(
     groupInfo,
     keyPackage,
     privatePackage,
-    true,
+    hasOldLeaf,
     await mlsSuite(),
     undefined,
     sameLeafConfig,

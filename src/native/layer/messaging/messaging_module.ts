@@ -54,6 +54,17 @@ export class LayerMessaging {
       dmDeviceProcessWindow: (o, groupId, items) => processWindow(d(o), groupId, items),
       dmDeviceSkip: (o, groupId, seq) => d(o).skip(groupId, seq),
       dmDeviceHistory: (o, groupId, before, limit) => d(o).history(groupId, before, limit),
+      dmDeviceStartHandoff: (o, leafId, name, kind, endpoint) =>
+        d(o).startHandoff(leafId, name, kind, endpoint),
+      dmDeviceSealHandoff: (o, code) => d(o).sealHandoff(code),
+      dmDeviceCodeUsed: (o, comparison) => d(o).codeUsed(comparison),
+      dmDeviceFinishHandoff: (o, sealed, accountId, identityKey, deviceList, leafId, name) =>
+        d(o).finishHandoff(sealed, accountId, identityKey, deviceList, leafId, name),
+      dmDeviceAcceptDeviceList: (o, accountId, identityKey, deviceList) =>
+        d(o).acceptDeviceList(accountId, identityKey, deviceList),
+      dmDeviceChangeDeviceList: (o, leafId, signatureKey, now) =>
+        d(o).changeDeviceList(leafId, signatureKey, now),
+      dmDeviceListedDevices: (o, accountId) => d(o).listedDevices(accountId),
     };
   }
 }

@@ -1,0 +1,131 @@
+import { afterEach, describe, expect, test } from "vitest";
+import { messagingWorld } from "../../../sim/account_service/messaging_world.js";
+import { DmCodeRefused } from "./device_handoff.js";
+
+const cleanups: (() => unknown)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+async function world() {
+  const made = await messagingWorld(cleanups);
+  const first = async (email: string, name: string) => {
+    const d = await made.device(email, name);
+    await d.engine.start();
+    await d.engine.setUpFirst();
+    return d;
+  };
+  /** Another device of an account that has messages: it waits to be added. */
+  const another = async (email: string, name: string) => {
+    const d = await made.device(email, name);
+    await d.engine.start();
+    d.engine.follow();
+    return d;
+  };
+  return { first, another, dm: made.dm };
+}
+
+type Device = Awaited<ReturnType<Awaited<ReturnType<typeof world>>["first"]>>;
+
+const texts = async (d: Device, groupId: string) =>
+  (await d.engine.history(groupId))
+    .filter((m) => m.content.kind === "text")
+    .map((m) => `${m.senderAccountId === d.accountId ? "me" : "them"}: ${m.content.text}`);
+
+describe("adding a device", () => {
+  test("the new device is added with the other's help, then reads and writes in the account's conversation", async () => {
+    const { first, another, dm } = await world();
+    const ana = await first("ana@example.test", "Ana's phone");
+    const ben = await first("ben@example.test", "Ben's phone");
+    ben.engine.follow();
+    const groupId = await ana.engine.startConversation(ben.accountId);
+    await expect.poll(async () => (await ben.engine.device?.groups())?.length, { timeout: 10_000 }).toBe(1);
+
+    const tablet = await another("ana@example.test", "Ana's tablet");
+    expect(tablet.engine.setup).toBe("addThisDevice");
+    const code = (await tablet.engine.offerThisDevice("tablet")) ?? "";
+    expect(code.startsWith("brimloft-dm-add:")).toBe(true);
+
+    const sealed = await ana.engine.scanned(code);
+    expect([sealed.name, sealed.detail, sealed.leafId]).toEqual(["Ana's tablet", "tablet", tablet.leafId]);
+    expect(sealed.comparison).toBe(tablet.engine.adding.offerDigits);
+    await ana.engine.addDevice(sealed);
+    expect(dm.listedLeaves(ana.accountId)).toEqual([ana.leafId, tablet.leafId]);
+
+    await expect.poll(() => tablet.engine.setup, { timeout: 20_000 }).toBe("ready");
+    expect(tablet.engine.adding.offer).toBeUndefined();
+    // Its groups come by themselves; what is sent from then on is read on both of Ana's devices.
+    await expect
+      .poll(async () => (await tablet.engine.device?.groups())?.length, { timeout: 20_000 })
+      .toBe(1);
+    await ben.engine.sync();
+    await ana.engine.sync();
+    await ben.engine.send(groupId, "hello both");
+    await tablet.engine.sync();
+    await tablet.engine.send(groupId, "from the tablet");
+    for (const d of [ben, ana, tablet]) await d.engine.sync();
+    expect(await texts(tablet, groupId)).toEqual(["them: hello both", "me: from the tablet"]);
+    expect(await texts(ben, groupId)).toEqual(["me: hello both", "them: from the tablet"]);
+    expect(await texts(ana, groupId)).toEqual(["them: hello both", "me: from the tablet"]);
+
+    // The code works once.
+    await expect(ana.engine.scanned(code)).rejects.toBeInstanceOf(DmCodeRefused);
+    await expect(ana.engine.scanned("brimloft-dm-add:nonsense")).rejects.not.toBeInstanceOf(DmCodeRefused);
+  }, 90_000);
+
+  test("a code replaced by a newer one cannot finish: its hand-off is deleted and the device asks again", async () => {
+    const { first, another, dm } = await world();
+    const ana = await first("ana@example.test", "Ana's phone");
+    const tablet = await another("ana@example.test", "Ana's tablet");
+    const [older, newer] = await Promise.all([
+      tablet.engine.offerThisDevice("tablet"),
+      tablet.engine.offerThisDevice("tablet"),
+    ]);
+    // The first answer came for an offer that was no longer the newest one.
+    expect(older).toBeUndefined();
+    expect(tablet.engine.adding.offer).toBe(newer);
+    const stale = await tablet.engine.offerThisDevice("tablet");
+    await tablet.engine.offerThisDevice("tablet");
+    await ana.engine.addDevice(await ana.engine.scanned(stale ?? ""));
+
+    await expect.poll(() => tablet.engine.adding.handoffFailed, { timeout: 20_000 }).toBe(true);
+    expect(tablet.engine.setup).toBe("addThisDevice");
+    expect(tablet.engine.adding.offer).toBeUndefined();
+    const left = await dm.answer("GET", "/v1/apps/dms/handoffs", ana.accountId, tablet.leafId, {});
+    expect(left.json.handoffs).toEqual([]);
+  }, 60_000);
+
+  test("signing out with another device present takes this one off the list, and the other learns it", async () => {
+    const { first, another, dm } = await world();
+    const ana = await first("ana@example.test", "Ana's phone");
+    ana.engine.follow();
+    expect(ana.engine.signOutPlan()).toBe("alone");
+    const tablet = await another("ana@example.test", "Ana's tablet");
+    expect(tablet.engine.signOutPlan()).toBe("none");
+    await ana.engine.addDevice(
+      await ana.engine.scanned((await tablet.engine.offerThisDevice("tablet")) ?? ""),
+    );
+    await expect.poll(() => tablet.engine.setup, { timeout: 20_000 }).toBe("ready");
+    expect([ana.engine.signOutPlan(), tablet.engine.signOutPlan()]).toEqual(["withOthers", "withOthers"]);
+    expect(ana.engine.devices().map((d) => [d.here, d.name])).toEqual([
+      [true, "Ana's phone"],
+      [false, ""],
+    ]);
+
+    await tablet.engine.leave();
+    expect(tablet.engine.lastError).toBe("");
+    expect(dm.listedLeaves(ana.accountId)).toEqual([ana.leafId]);
+    await expect.poll(() => ana.engine.devices().length, { timeout: 20_000 }).toBe(1);
+    expect(ana.engine.signOutPlan()).toBe("alone");
+  }, 60_000);
+
+  test("the service hands no identity to a device the account's list does not name", async () => {
+    const { first, dm } = await world();
+    const ana = await first("ana@example.test", "Ana's phone");
+    const refused = await dm.answer("POST", "/v1/apps/dms/handoffs", ana.accountId, ana.leafId, {
+      to: "someone-else",
+      sealed: "e30",
+    });
+    expect([refused.status, refused.json.error]).toEqual([409, "removed_device"]);
+  });
+});

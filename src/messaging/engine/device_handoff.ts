@@ -1,0 +1,196 @@
+// Adding a device to the account's messages. The new device offers a code and waits; a device
+// that has messages seals the account's identity for it, puts it into the signed device list
+// and leaves the sealed identity at the service; the new device takes it from there and is set
+// up. Only the newest offer counts: an answer to an older one is dropped with its handle.
+import type { Clock } from "../../backend/clock.js";
+import type { DmHandoffSealed } from "../../native/api/dm_records.js";
+import { b64 } from "../../pairing/b64.js";
+import { cutToUtf8 } from "../../text/utf8_cut.js";
+import type { DmDeviceApi } from "./dm_device_api.js";
+import type { DmKeys } from "./dm_keys.js";
+import type { DmServiceRoutes } from "./dm_service_routes.js";
+import { topUpKeyPackages } from "./sync_pass.js";
+
+export const codeRefusedText = "This code was already used, or is for a device you removed.";
+/** A code stays good this long; the screen renews it then. */
+export const offerLastsMs = 1_800_000;
+
+/** The device refused the code: it was used already, or is for a removed device. */
+export class DmCodeRefused extends Error {
+  constructor() {
+    super(codeRefusedText);
+  }
+}
+
+export interface HandoffContext {
+  readonly device: () => DmDeviceApi | undefined;
+  /** Whether this device still waits to be added. */
+  readonly waiting: () => boolean;
+  readonly routes: DmServiceRoutes;
+  readonly keys: DmKeys;
+  readonly clock: Clock;
+  readonly accountId: string;
+  readonly leafId: string;
+  readonly deviceName: string;
+  readonly notify: () => void;
+  readonly resume: () => void;
+  readonly note: (error: unknown) => void;
+  /** Moves the engine to ready and syncs. */
+  readonly ready: () => Promise<void>;
+}
+
+/** One line, cut to at most `maxBytes` bytes of UTF-8 without splitting a character. */
+export function oneLine(text: string, maxBytes: number): string {
+  return cutToUtf8(text.replace(/[\r\n\t\u2028\u2029]+/g, " ").trim(), maxBytes);
+}
+
+/** The new device's side: its pending offer and the taking of the hand-off. */
+export class ThisDeviceOffer {
+  offer: string | undefined;
+  offerDigits: string | undefined;
+  offeredMs = 0;
+  offerFailed = false;
+  handoffFailed = false;
+  joinedMs = 0;
+  private _generation = 0;
+  private _taking = false;
+
+  constructor(private readonly _c: HandoffContext) {}
+
+  get pending(): boolean {
+    return this.offer !== undefined;
+  }
+
+  get offerAge(): number {
+    return this._c.clock.now() - this.offeredMs;
+  }
+
+  /** Forgets the offer; a late answer to it is then dropped. */
+  drop(): void {
+    this._generation += 1;
+    this.offer = undefined;
+    this.offerDigits = undefined;
+  }
+
+  /** Makes a new offer in place of the old one; its code, or none when none could be made now. */
+  async offerThisDevice(description: string): Promise<string | undefined> {
+    const device = this._c.device();
+    if (!device || !this._c.waiting() || this._taking) return undefined;
+    this.drop();
+    this.offerFailed = false;
+    this.offeredMs = this._c.clock.now();
+    const generation = this._generation;
+    const current = () => generation === this._generation && this._c.waiting();
+    try {
+      // No history endpoint is bound here: the offer names none.
+      const made = await device.startHandoff(
+        this._c.leafId,
+        oneLine(this._c.deviceName, 64),
+        oneLine(description, 32),
+        new Uint8Array(32),
+      );
+      if (!current()) return undefined;
+      this.offer = made.qr;
+      this.offerDigits = made.comparison;
+      this._c.notify();
+      this._c.resume();
+      return made.qr;
+    } catch (error) {
+      if (!current()) return undefined;
+      this._c.note(error);
+      this.offerFailed = true;
+      this._c.notify();
+      return undefined;
+    }
+  }
+
+  /** Takes the first hand-off waiting at the service, when an offer is pending. */
+  async takeHandoff(): Promise<void> {
+    const device = this._c.device();
+    if (!device || !this.pending || !this._c.waiting() || this._taking) return;
+    this._taking = true;
+    try {
+      await this._take(device);
+    } finally {
+      this._taking = false;
+    }
+  }
+
+  private async _take(device: DmDeviceApi): Promise<void> {
+    const { routes } = this._c;
+    const waiting = await routes.handoffs();
+    const first = waiting[0];
+    if (!first) return;
+    const keys = await routes.keys(this._c.accountId);
+    if (!keys) return;
+    let secret: Uint8Array;
+    try {
+      const done = await device.finishHandoff(
+        first.sealed,
+        this._c.accountId,
+        keys.identityKey,
+        keys.deviceList,
+        this._c.leafId,
+        this._c.deviceName,
+      );
+      secret = done.identitySecret;
+    } catch (error) {
+      this._c.note(error);
+      await routes.deleteHandoff(first.id).catch(() => undefined);
+      this.drop();
+      this.handoffFailed = true;
+      this._c.notify();
+      return;
+    }
+    try {
+      await this._c.keys.put("identity", secret);
+    } finally {
+      secret.fill(0);
+    }
+    try {
+      await routes.deleteHandoff(first.id);
+      this.drop();
+      this.handoffFailed = false;
+      const again = await routes.keys(this._c.accountId);
+      if (again) await device.acceptDeviceList(this._c.accountId, again.identityKey, again.deviceList);
+      await topUpKeyPackages(device, routes, true);
+      this.joinedMs = this._c.clock.now();
+      await this._c.ready();
+    } catch (error) {
+      this._c.note(error);
+      this._c.notify();
+    }
+  }
+}
+
+/** The adding device's side: seals the identity for the code a new device shows. */
+export async function scanned(device: DmDeviceApi | undefined, code: string): Promise<DmHandoffSealed> {
+  if (!device) throw new Error("Messages are not set up on this device.");
+  try {
+    return await device.sealHandoff(code);
+  } catch (error) {
+    if (error instanceof Error && error.message.includes(codeRefusedText)) throw new DmCodeRefused();
+    throw error;
+  }
+}
+
+/**
+ * Puts the new device into the account's signed device list, leaves the sealed identity for it
+ * and marks its code as used. The list is first brought to the one the service publishes, so
+ * that the change follows it.
+ */
+export async function addDevice(
+  device: DmDeviceApi,
+  routes: DmServiceRoutes,
+  accountId: string,
+  sealed: DmHandoffSealed,
+  now: number,
+): Promise<void> {
+  const published = await routes.keys(accountId);
+  if (!published) throw new Error("The account has no published keys.");
+  await device.acceptDeviceList(accountId, published.identityKey, published.deviceList);
+  const list = await device.changeDeviceList(sealed.leafId, sealed.signatureKey, BigInt(now));
+  await routes.putKeys(b64(list), published.version, published.version + 1);
+  await routes.handOff(sealed.leafId, sealed.sealed);
+  await device.codeUsed(sealed.comparison);
+}

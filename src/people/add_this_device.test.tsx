@@ -1,0 +1,94 @@
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { describe, expect, test } from "vitest";
+import { FakeClock, settle } from "../backend/clock.js";
+import { renderControls } from "../controls/testing.js";
+import { MemoryHost } from "../host/memory_host.js";
+import { memorySecretClipboard } from "../secret_clipboard/memory_secret_clipboard.js";
+import { secretClipboard, secretClipboardChannel } from "../secret_clipboard/secret_clipboard.js";
+import { AddThisDevice, type AddThisEngine } from "./add_this_device.js";
+
+const minutes = (n: number) => n * 60_000;
+
+/** An engine that makes numbered codes; `made` counts the offers. */
+function fakeEngine(clock: FakeClock) {
+  const listeners = new Set<() => void>();
+  const state = { made: 0 };
+  const adding = {
+    offer: undefined as string | undefined,
+    offerDigits: undefined as string | undefined,
+    offeredMs: 0,
+    offerFailed: false,
+    handoffFailed: false,
+    get offerAge() {
+      return clock.now() - this.offeredMs;
+    },
+  };
+  const engine = {
+    adding,
+    listen: (l: () => void) => {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+    offerThisDevice: async () => {
+      state.made += 1;
+      adding.offer = `brimloft-dm-add:code${state.made}`;
+      adding.offerDigits = `0000 0000 000${state.made}`;
+      adding.offeredMs = clock.now();
+      for (const l of listeners) l();
+      return adding.offer;
+    },
+    startNewKey: async () => undefined,
+  } as unknown as AddThisEngine;
+  return { engine, adding, state };
+}
+
+function world() {
+  const clock = new FakeClock(10_000_000);
+  const board = { text: "" };
+  const host = new MemoryHost().set(secretClipboardChannel, memorySecretClipboard(board, clock));
+  secretClipboard.bind({ host, plain: { readText: async () => board.text }, clock });
+  return { clock, board, ...fakeEngine(clock) };
+}
+
+const advance = (clock: FakeClock, ms: number) =>
+  act(async () => {
+    await clock.advance(ms);
+    await settle();
+  });
+
+describe("adding this device", () => {
+  test("an offer 20 minutes old is kept and renewed 10 minutes later", async () => {
+    const { clock, engine, adding, state } = world();
+    adding.offer = "brimloft-dm-add:earlier";
+    adding.offerDigits = "1111 2222 3333";
+    adding.offeredMs = clock.now() - minutes(20);
+    renderControls(<AddThisDevice e2ee={engine} clock={clock} />);
+    await screen.findByText("1111 2222 3333");
+    expect(state.made).toBe(0);
+    await advance(clock, minutes(10) - 1);
+    expect(state.made).toBe(0);
+    await advance(clock, 1);
+    expect(state.made).toBe(1);
+    await screen.findByText("0000 0000 0001");
+  });
+
+  test("a copied code is cleared from the clipboard when the code is renewed and when the view goes", async () => {
+    const { clock, board, engine, state } = world();
+    const view = renderControls(<AddThisDevice e2ee={engine} clock={clock} />);
+    await waitFor(() => expect(state.made).toBe(1));
+    fireEvent.click(await screen.findByRole("button", { name: "Copy code" }));
+    await screen.findByRole("button", { name: "Copied" });
+    expect(board.text).toBe("brimloft-dm-add:code1");
+
+    await advance(clock, minutes(30));
+    expect(state.made).toBe(2);
+    await waitFor(() => expect(board.text).toBe(""));
+    await screen.findByRole("button", { name: "Copy code" });
+
+    fireEvent.click(screen.getByRole("button", { name: "Copy code" }));
+    await screen.findByRole("button", { name: "Copied" });
+    expect(board.text).toBe("brimloft-dm-add:code2");
+    view.unmount();
+    await waitFor(() => expect(board.text).toBe(""));
+  });
+});

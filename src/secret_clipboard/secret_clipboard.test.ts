@@ -1,0 +1,76 @@
+import { describe, expect, test } from "vitest";
+import { FakeClock, settle } from "../backend/clock.js";
+import { AppVisibilityState } from "../backend/visibility.js";
+import { type ChannelHandler, MemoryChannel, MemoryHost } from "../host/memory_host.js";
+import { HostCallError } from "../pairing/connection_storage.js";
+import { memorySecretClipboard } from "./memory_secret_clipboard.js";
+import { SecretClipboard, secretClipboardChannel } from "./secret_clipboard.js";
+
+function world(channel?: MemoryChannel) {
+  const clock = new FakeClock(1_000_000);
+  const board = { text: "" };
+  const visibility = new AppVisibilityState(false);
+  const made = channel ?? memorySecretClipboard(board, clock);
+  const host = new MemoryHost().set(secretClipboardChannel, made);
+  const clipboard = new SecretClipboard();
+  clipboard.bind({ host, plain: { readText: async () => board.text }, clock, visibility });
+  return { clock, board, visibility, channel: made, host, clipboard };
+}
+
+describe("the secret clipboard", () => {
+  test("a copy lasts 30 minutes by default and is cleared then, while nothing else replaced it", async () => {
+    const { clipboard, board, clock, channel } = world();
+    const token = (await clipboard.copy("secret code")) ?? -1;
+    expect(channel.calls[0]).toEqual({ method: "copy", args: { text: "secret code", seconds: 1800 } });
+    expect(await clipboard.paste()).toBe("secret code");
+    clipboard.clearWhenDue(token, 1_800_000);
+    await clock.advance(1_799_999);
+    expect(board.text).toBe("secret code");
+    await clock.advance(1);
+    await settle();
+    expect(board.text).toBe("");
+    expect(clipboard.pendingClears).toBe(0);
+
+    // A clear leaves what the user copied since alone.
+    const second = (await clipboard.copy("another")) ?? -1;
+    board.text = "the user's own text";
+    await clipboard.clear(second);
+    expect(board.text).toBe("the user's own text");
+  });
+
+  test("a copy due in the background is cleared at once and again after the app returns", async () => {
+    const { clipboard, clock, visibility, channel } = world();
+    const token = (await clipboard.copy("code", 60)) ?? -1;
+    clipboard.clearWhenDue(token, 60_000);
+    visibility.hidden = true;
+    await clock.advance(60_000);
+    await settle();
+    const clears = () => channel.calls.filter((c) => c.method === "clear").length;
+    expect(clears()).toBe(1);
+    expect(clipboard.pendingClears).toBe(1);
+    visibility.hidden = false;
+    await clock.advance(500);
+    await settle();
+    expect(clears()).toBe(2);
+    expect(clipboard.pendingClears).toBe(0);
+  });
+
+  const answers: ChannelHandler = () => null;
+  const cases: [string, ChannelHandler | undefined, boolean][] = [
+    ["no channel", undefined, false],
+    ["a channel that answers", answers, true],
+    [
+      "a channel that fails with a host error",
+      (): never => {
+        throw new HostCallError("failed", "no");
+      },
+      true,
+    ],
+  ];
+  test.each(cases)("with %s, available is %s", async (_, handler, expected) => {
+    const { clipboard, host } = world(handler ? new MemoryChannel(handler) : undefined);
+    if (!handler) host.remove(secretClipboardChannel);
+    expect(await clipboard.available()).toBe(expected);
+    if (!handler) expect(await clipboard.copy("x")).toBeUndefined();
+  });
+});
