@@ -7,6 +7,7 @@ import type { TextController } from "../controls/index.js";
 import type { EditorElement } from "../controls/text_field.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
 import { trimSpace } from "../text/trim.js";
+import { proseCodes } from "../text/visible_codes.js";
 import { type CardFiles, CardFilesError } from "./ask_backend.js";
 import { cardKey } from "./card_answer.js";
 import { CardDrafts } from "./card_drafts.js";
@@ -68,6 +69,12 @@ export interface ReviewAnswer {
   setMessage(message: string | undefined): void;
   /** Sends the answer: a dismissal, or the typed words as a reply, or an approval. */
   answer(dismiss: boolean, reply: boolean): void;
+}
+
+/** The asking agent's name as every review bar shows it: the instance's text, its reordering
+ * characters as codes. */
+export function reviewerName(agent: { readonly name: string } | undefined): string {
+  return proseCodes(agent?.name ?? "The agent");
 }
 
 export function useReviewAnswer(
@@ -155,7 +162,7 @@ export function useReviewAnswer(
   return {
     field,
     key,
-    name: agent?.name ?? "The agent",
+    name: reviewerName(agent),
     busy,
     held,
     message,

@@ -24,22 +24,23 @@ export interface BlobReader {
 }
 
 export async function readBlob(backend: BlobReader, name: string): Promise<Uint8Array> {
-  let buffer = new Uint8Array(0);
-  let size: number | undefined;
-  while (size === undefined || buffer.length < size) {
-    const part = await backend.readInkBlob(name, BigInt(buffer.length));
+  // The whole blob is made once its size is known and filled in place: growing a copy part by
+  // part would take work that grows with the square of the blob's size for small parts.
+  let buffer: Uint8Array | undefined;
+  let filled = 0;
+  while (buffer === undefined || filled < buffer.length) {
+    const part = await backend.readInkBlob(name, BigInt(filled));
     if (part.error === "unknown") throw new InkBlobUnknown(name);
     if (part.error !== "") throw new InkTransferFailed(part.error);
-    if (Number(part.offset) !== buffer.length) throw new InkTransferFailed("a part out of order");
-    size = Number(part.size);
+    if (Number(part.offset) !== filled) throw new InkTransferFailed("a part out of order");
+    const size = Number(part.size);
     if (size > blobLimit) throw new InkTransferFailed("more than a blob may hold");
-    if (part.data.length === 0 && buffer.length < size)
-      throw new InkTransferFailed("an empty part before the end");
-    if (buffer.length + part.data.length > size) throw new InkTransferFailed("more than the blob");
-    const next = new Uint8Array(buffer.length + part.data.length);
-    next.set(buffer);
-    next.set(part.data, buffer.length);
-    buffer = next;
+    if (buffer === undefined) buffer = new Uint8Array(size);
+    else if (size !== buffer.length) throw new InkTransferFailed("a size that changed");
+    if (part.data.length === 0 && filled < size) throw new InkTransferFailed("an empty part before the end");
+    if (filled + part.data.length > size) throw new InkTransferFailed("more than the blob");
+    buffer.set(part.data, filled);
+    filled += part.data.length;
   }
   if (bytesToHex(sha256(buffer)) !== name) throw new InkTransferFailed("bytes that are not the name's");
   return buffer;

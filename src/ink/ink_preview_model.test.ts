@@ -79,8 +79,36 @@ describe("reading a blob", () => {
     ["more than a blob may hold", [{ offset: 0n, size: 8_388_609n, data: bytes }]],
     ["bytes that are not the name's", [{ offset: 0n, size: 5n, data: new Uint8Array(5) }]],
     ["disk full", [{ error: "disk full" }]],
+    [
+      "a size that changed",
+      [
+        { offset: 0n, size: 5n, data: bytes.slice(0, 2) },
+        { offset: 2n, size: 6n, data: bytes.slice(2) },
+      ],
+    ],
   ])("fails with %s", async (reason, parts) => {
     await expect(readBlob(blobs({ [name]: parts }), name)).rejects.toThrow(`InkTransferFailed(${reason})`);
+  });
+  test("a blob sent in many small parts is copied about once, not once per part", async () => {
+    const whole = Uint8Array.from({ length: 64 * 1024 }, (_, i) => i % 251);
+    const parts = Array.from({ length: 64 }, (_, i) => ({
+      offset: BigInt(i * 1024),
+      size: BigInt(whole.length),
+      data: whole.slice(i * 1024, (i + 1) * 1024),
+    }));
+    const set = Uint8Array.prototype.set;
+    let copied = 0;
+    Uint8Array.prototype.set = function (this: Uint8Array, from: ArrayLike<number>, at?: number) {
+      copied += from.length;
+      return set.call(this, from, at);
+    } as typeof set;
+    try {
+      expect(await readBlob(blobs({ [hex(whole)]: parts }), hex(whole))).toEqual(whole);
+    } finally {
+      Uint8Array.prototype.set = set;
+    }
+    // The digest reads it once more; a copy grown part by part would copy some 32 times as much.
+    expect(copied).toBeLessThan(3 * whole.length);
   });
 });
 

@@ -50,7 +50,9 @@ export function VerifyView({
     if (done && engine.pin(accountId)?.keyChanged) return close();
     setBusy(false);
     setUndone(done);
-    setProblem(done ? undefined : `Couldn't go back to ${their} earlier security key. Try again.`);
+    setProblem(
+      done ? undefined : proseCodes(`Couldn't go back to ${their} earlier security key. Try again.`),
+    );
   };
   const body = [];
   if (verified)

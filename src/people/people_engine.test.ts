@@ -131,8 +131,10 @@ describe("the people engine against the stand-in account service", () => {
 
     const newest = await sam.engine.reportPage(id);
     expect([newest.messages.length, newest.earlier]).toEqual([30, true]);
-    const before = await sam.engine.reportPage(id, newest.messages[0]?.seq);
-    expect(before.earlier).toBe(false);
+    // Where the earlier page ends: here every message read is a text one.
+    expect(newest.before).toBe(newest.messages[0]?.seq);
+    const before = await sam.engine.reportPage(id, newest.before);
+    expect([before.earlier, before.before]).toEqual([false, undefined]);
     const all = [...before.messages, ...newest.messages];
     expect(all.map((m) => m.seq)).toEqual([...all.map((m) => m.seq)].sort((a, b) => a - b));
     expect(

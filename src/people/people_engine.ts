@@ -83,6 +83,8 @@ export interface ReportPage {
   readonly messages: readonly QuotedMessage[];
   /** Older messages than these exist. */
   readonly earlier: boolean;
+  /** Where the page before this one ends: the oldest message this page read, of any kind. */
+  readonly before?: number;
 }
 
 export class PeopleEngine {
@@ -329,7 +331,8 @@ export class PeopleEngine {
         sentMs: Number(m.atMs),
         text: (m.content.text ?? "").slice(0, maxLineLength),
       }));
-    return { messages, earlier };
+    const oldest = (earlier ? read[1] : read[0])?.seq;
+    return { messages, earlier, ...(earlier && oldest !== undefined ? { before: Number(oldest) } : {}) };
   }
 
   async send(conversationId: string, text: string): Promise<void> {

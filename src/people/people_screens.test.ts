@@ -16,6 +16,8 @@ describe("problem texts", () => {
   test.each<[UserAppProblem, string, string]>([
     ["rateLimited", "", "Too many tries for now. Try again later."],
     ["rateLimited", "Wait an hour.", "Wait an hour."],
+    // The service's wording is outside text: a reordering character in it shows as a code.
+    ["invalid", "No \u202Eexe.txt here", "No \\u{202E}exe.txt here"],
     ["gone", "", "This request isn't open anymore."],
     ["invalid", "  ", "That didn't work. Try again."],
     ["notSetUp", "ignored", "Messages aren't set up on this account yet."],

@@ -77,13 +77,15 @@ export function ReportForm({
   const conversationId = target.contactId !== undefined ? (target.conversationId ?? "") : "";
   const read = async (earlier: boolean) => {
     if (conversationId === "") return;
-    const oldest = earlier ? choice.loaded[0]?.seq : undefined;
+    // The page says where the one before it ends: its own messages may all be of other kinds.
+    const oldest = earlier ? (choice.before ?? choice.loaded[0]?.seq) : undefined;
     const page = await readMessages(conversationId, oldest);
     if (!shown.current) return;
     setChoice((c) => ({
       ...c,
       loaded: afterRead(c.loaded, page, oldest !== undefined),
       earlier: page.earlier,
+      before: page.before,
     }));
   };
   // biome-ignore lint/correctness/useExhaustiveDependencies: the newest page is read once, on opening
@@ -159,7 +161,7 @@ export function ReportForm({
           label="Include the name and picture they show you"
           onTap={() => setIncludeProfile(!includeProfile)}
         />,
-        ...(choice.loaded.length > 0
+        ...(choice.loaded.length > 0 || choice.earlier
           ? [
               <ReportMessages
                 key="messages"

@@ -31,4 +31,10 @@ describe("ticking messages for a report", () => {
     expect(afterRead([message(3)], page, true).map((m) => m.seq)).toEqual([1, 2, 3]);
     expect(afterRead([message(3)], page, false).map((m) => m.seq)).toEqual([1, 2]);
   });
+
+  test("the same earlier page read twice (two taps) is put in once", () => {
+    const page = { messages: [message(1), message(2)], earlier: false };
+    const once = afterRead([message(3)], page, true);
+    expect(afterRead(once, page, true).map((m) => m.seq)).toEqual([1, 2, 3]);
+  });
 });

@@ -29,18 +29,23 @@ export function tick(
   return { picked: next, tooMuch: false };
 }
 
-/** The loaded messages after one read: an earlier page goes before what is loaded. */
+/** The loaded messages after one read: an earlier page goes before what is loaded, without
+ * what is loaded already (two reads of the same earlier page may both arrive). */
 export function afterRead(
   loaded: readonly QuotedMessage[],
   page: ReportPage,
   earlier: boolean,
 ): readonly QuotedMessage[] {
-  return earlier ? [...page.messages, ...loaded] : page.messages;
+  if (!earlier) return page.messages;
+  const first = loaded[0]?.seq;
+  return [...page.messages.filter((m) => first === undefined || m.seq < first), ...loaded];
 }
 
 export interface MessagesChoice {
   readonly loaded: readonly QuotedMessage[];
   readonly earlier: boolean;
+  /** Where the earlier page ends, as the last read said. */
+  readonly before?: number;
   readonly picked: ReadonlySet<number>;
   readonly tooMuch: boolean;
 }

@@ -6,7 +6,7 @@ import type { Backend } from "../backend/backend.js";
 import { droppedText } from "../backend/paced_read.js";
 import { formatBytes } from "../composer/format_bytes.js";
 import { ExtensionGlyph, Pressable, Unselectable } from "../controls/index.js";
-import { visibleCodes } from "../text/visible_codes.js";
+import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import {
   FileLoader,
   type LoaderSetup,
@@ -36,10 +36,11 @@ export function FileGlyph({ color }: { color: string }) {
   return <ExtensionGlyph icon="file" label="File" color={color} size={14} />;
 }
 
+/** The problem pane; the text may be the instance's own. */
 export function ViewerProblem({ message, path }: { message: string; path: string }) {
   return (
     <div className="bl-viewer-problem" data-testid="viewer-problem">
-      <p className="bl-text-body bl-color-text">{message}</p>
+      <p className="bl-text-body bl-color-text">{proseCodes(message)}</p>
       {path !== "" && (
         <p className="bl-text-small bl-color-faint bl-viewer-problem-path">{visibleCodes(path)}</p>
       )}

@@ -56,6 +56,26 @@ describe("the browser's push host", () => {
     expect(await again.registration("studio")).toBeUndefined();
   });
 
+  test("registrations made at the same time are all kept", async () => {
+    const store = new MemoryStore();
+    const device = new PushDevice(
+      new MemoryHost().set(pushChannel, new BrowserPushChannel(service, new BrowserDeviceChannel(store))),
+    );
+    const args = (brimloft: string) => ({
+      brimloft,
+      handle: `h-${brimloft}`,
+      token: `${standInTokenPrefix}ab`,
+      relay: service.relay,
+      platform: "web_push",
+    });
+    await Promise.all([device.register(args("studio")), device.register(args("attic"))]);
+    expect((await device.registration("studio"))?.handle).toBe("h-studio");
+    expect((await device.registration("attic"))?.handle).toBe("h-attic");
+    await Promise.all([device.forget("studio"), device.register(args("cellar"))]);
+    expect(await device.registration("studio")).toBeUndefined();
+    expect((await device.registration("cellar"))?.handle).toBe("h-cellar");
+  });
+
   test("without the page's notifications the device reads as unavailable and has no token", async () => {
     const channel = new BrowserPushChannel(service, new BrowserDeviceChannel(new MemoryStore()));
     await expect(channel.call("state")).resolves.toEqual({

@@ -75,6 +75,9 @@ function serverKeyBytes(key: string): Uint8Array<ArrayBuffer> {
 export class BrowserPushChannel implements HostChannel {
   private readonly _listeners = new Set<(event: unknown) => void>();
   private _watching = false;
+  /** The last change of the record under way: registrations of several instances can run at
+   * once, and each change reads what the one before it wrote rather than write over it. */
+  private _changing: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly _service: PushService,
@@ -102,26 +105,28 @@ export class BrowserPushChannel implements HostChannel {
         const kept = (await this._read()).registrations[text(a.brimloft, 512)];
         return kept ? { ...kept, key: bytesOf(kept.key) } : undefined;
       }
-      case "register": {
-        const key = crypto.getRandomValues(new Uint8Array(32));
-        const record = await this._read();
-        record.registrations[text(a.brimloft, 512)] = {
-          handle: text(a.handle, 1024),
-          token: text(a.token),
-          relay: text(a.relay, 2048),
-          platform: text(a.platform, 32),
-          registered: Date.now(),
-          key: base64(key),
-        };
-        await this._store.call("setConnections", record);
-        return key;
-      }
-      case "forget": {
-        const record = await this._read();
-        delete record.registrations[text(a.brimloft, 512)];
-        await this._store.call("setConnections", record);
-        return undefined;
-      }
+      case "register":
+        return this._change(async () => {
+          const key = crypto.getRandomValues(new Uint8Array(32));
+          const record = await this._read();
+          record.registrations[text(a.brimloft, 512)] = {
+            handle: text(a.handle, 1024),
+            token: text(a.token),
+            relay: text(a.relay, 2048),
+            platform: text(a.platform, 32),
+            registered: Date.now(),
+            key: base64(key),
+          };
+          await this._store.call("setConnections", record);
+          return key;
+        });
+      case "forget":
+        return this._change(async () => {
+          const record = await this._read();
+          delete record.registrations[text(a.brimloft, 512)];
+          await this._store.call("setConnections", record);
+          return undefined;
+        });
       default:
         throw new HostCallError("unimplemented", `${method} is not available in the browser`);
     }
@@ -135,15 +140,16 @@ export class BrowserPushChannel implements HostChannel {
 
   /** The device's push token: the stand-in's own, or the Web Push subscription. */
   private async _token(): Promise<string> {
-    if (this._service.service === "stand-in") {
-      const record = await this._read();
-      if (record.standInToken) return record.standInToken;
-      const made = `${standInTokenPrefix}${[...crypto.getRandomValues(new Uint8Array(16))]
-        .map((b) => b.toString(16).padStart(2, "0"))
-        .join("")}`;
-      await this._store.call("setConnections", { ...record, standInToken: made });
-      return made;
-    }
+    if (this._service.service === "stand-in")
+      return this._change(async () => {
+        const record = await this._read();
+        if (record.standInToken) return record.standInToken;
+        const made = `${standInTokenPrefix}${[...crypto.getRandomValues(new Uint8Array(16))]
+          .map((b) => b.toString(16).padStart(2, "0"))
+          .join("")}`;
+        await this._store.call("setConnections", { ...record, standInToken: made });
+        return made;
+      });
     const worker = await navigator.serviceWorker.register("/push_worker.js");
     const subscription =
       (await worker.pushManager.getSubscription()) ??
@@ -152,6 +158,13 @@ export class BrowserPushChannel implements HostChannel {
         applicationServerKey: serverKeyBytes(this._service.serverKey),
       }));
     return JSON.stringify(subscription.toJSON());
+  }
+
+  /** Runs a read and write of the record after the changes before it, failed or not. */
+  private _change<T>(work: () => Promise<T>): Promise<T> {
+    const run = this._changing.then(work, work);
+    this._changing = run.catch(() => {});
+    return run;
   }
 
   private async _read(): Promise<Record_> {
