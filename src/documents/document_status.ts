@@ -20,6 +20,5 @@ export function statusOf(surface: StatusFacts): string | undefined {
 }
 
 export function linkOfferText(link: URL): string {
-  if (link.protocol === "mailto:") return `Email ${decodeURIComponent(link.pathname)}?`;
   return link.host !== "" ? `Open ${link.host}?` : `Open ${link.href}?`;
 }

@@ -65,10 +65,12 @@ const _platformCode = (error: unknown): string | undefined => {
   return typeof code === "string" ? code : undefined;
 };
 
+// Only what the app's one link opener opens is offered: a mail link would offer a button that
+// does nothing.
 function _link(text: string): URL | undefined {
   try {
     const url = new URL(text);
-    return ["http:", "https:", "mailto:"].includes(url.protocol) ? url : undefined;
+    return url.protocol === "http:" || url.protocol === "https:" ? url : undefined;
   } catch {
     return undefined;
   }

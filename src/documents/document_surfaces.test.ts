@@ -109,7 +109,9 @@ describe("DocumentSurface", () => {
     emit({ event: "link_tapped", url: "javascript:alert(1)" });
     expect(surface.link).toBeUndefined();
     emit({ event: "link_tapped", url: "mailto:sam@example.com" });
-    expect(surface.link?.protocol).toBe("mailto:");
+    expect(surface.link).toBeUndefined();
+    emit({ event: "link_tapped", url: "https://example.com/brief" });
+    expect(surface.link?.host).toBe("example.com");
   });
 });
 

@@ -1,13 +1,17 @@
 // The saved drawing of an image, painted over the picture at the picture's size. It takes no
 // space while there is nothing to show, and lets every gesture through to the picture below.
 import { type CSSProperties, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { mostImagePixels, pngPixels } from "../pipe_reports/image_header.js";
 import { pictureType } from "../viewers/media_kinds.js";
 import { InkPreviewModel, type PreviewEngine, type PreviewImages } from "./ink_preview_model.js";
 
-/** Previews become object addresses of PNG bytes; anything not a PNG is refused. */
-const _addresses: PreviewImages<string> = {
+/** Previews become object addresses of PNG bytes; anything not a PNG is refused, and so is a
+ * small file whose header names a picture too large to decode. */
+export const previewAddresses: PreviewImages<string> = {
   async decode(bytes) {
     if (pictureType(bytes) !== "png") throw new Error("not a PNG");
+    const pixels = pngPixels(bytes) ?? 0;
+    if (pixels === 0 || pixels > mostImagePixels) throw new Error("not a picture to decode");
     return URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "image/png" }));
   },
   dispose: (address) => URL.revokeObjectURL(address),
@@ -29,7 +33,12 @@ export default function InkPreview({
   const inputs = useRef({ path, sourceSha256 });
   inputs.current = { path, sourceSha256 };
   useEffect(() => {
-    const made = new InkPreviewModel(engine, _addresses, inputs.current.path, inputs.current.sourceSha256);
+    const made = new InkPreviewModel(
+      engine,
+      previewAddresses,
+      inputs.current.path,
+      inputs.current.sourceSha256,
+    );
     setModel(made);
     return () => made.dispose();
   }, [engine]);

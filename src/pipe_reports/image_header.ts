@@ -28,6 +28,9 @@ function ascii(b: Uint8Array, at: number, text: string): boolean {
   return true;
 }
 
+/** Images larger than this many pixels are not decoded at all. */
+export const mostImagePixels = 50_000_000;
+
 export interface ImageSize {
   readonly width: number;
   readonly height: number;
@@ -95,6 +98,14 @@ function webpSize(b: Uint8Array): ImageSize | undefined {
 
 function u32le(b: Uint8Array, at: number): number {
   return (b[at]! | (b[at + 1]! << 8) | (b[at + 2]! << 16) | (b[at + 3]! << 24)) >>> 0;
+}
+
+/** The pixels a PNG's header names, whatever chunks follow (turning a picture keeps its count);
+ * none when the bytes do not begin as a PNG. */
+export function pngPixels(bytes: Uint8Array): number | undefined {
+  if (bytes.length < 24 || !ascii(bytes, 0, "\x89PNG\r\n\x1a\n") || !ascii(bytes, 12, "IHDR"))
+    return undefined;
+  return u32be(bytes, 16) * u32be(bytes, 20);
 }
 
 /** The size in the header, or none for another format or a header that cannot be read. */

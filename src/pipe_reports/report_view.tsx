@@ -23,7 +23,7 @@ import {
 import type { AppEngine } from "../shell/app_engine.js";
 import { useStore } from "../shell/app_scope.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
-import { imageHeaderSize } from "./image_header.js";
+import { imageHeaderSize, mostImagePixels } from "./image_header.js";
 import { previewSize } from "./preview_size.js";
 import {
   nameOf,
@@ -170,12 +170,9 @@ function ReportAttachments({
   );
 }
 
-/** Images larger than this many pixels are not decoded at all. */
-const mostPixels = 50_000_000;
-
 /** The file's picture decoded at the size it is shown. Where the header tells the size, the
  * browser decodes straight to that size; else the picture is decoded whole and scaled. None
- * for a picture of more than `mostPixels`. */
+ * for a picture of more than `mostImagePixels`. */
 async function decodePreview(
   file: FileContent,
 ): Promise<{ box: { width: number; height: number }; bitmap: ImageBitmap } | undefined> {
@@ -188,12 +185,12 @@ async function decodePreview(
   });
   const header = imageHeaderSize(file.data);
   if (header) {
-    if (header.width * header.height > mostPixels) return undefined;
+    if (header.width * header.height > mostImagePixels) return undefined;
     const box = previewSize(header.width, header.height, 480, 240);
     return { box, bitmap: await createImageBitmap(blob, scaling(box)) };
   }
   const whole = await createImageBitmap(blob);
-  if (whole.width * whole.height > mostPixels) {
+  if (whole.width * whole.height > mostImagePixels) {
     whole.close();
     return undefined;
   }
