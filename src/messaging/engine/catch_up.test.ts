@@ -166,14 +166,37 @@ describe("what the native library answers for an item decides what follows", () 
   }, 60_000);
 
   test.each([
-    ["a window that needs more items leaves the group behind", "open", true, ["them: first"]],
-    ["a window that closes on a commit moves on past it", "closed", false, ["them: first", "them: third"]],
+    ["a window that needs more items leaves the group behind", "open", true, ["them: first"], false],
+    [
+      "a window that closes on a commit moves on past it",
+      "closed",
+      false,
+      ["them: first", "them: third"],
+      false,
+    ],
+    [
+      "a window takes each item once when the service sends them twice",
+      "closed",
+      false,
+      ["them: first", "them: third"],
+      true,
+    ],
   ] as const)(
     "%s",
-    async (_name, end, behind, shown) => {
+    async (_name, end, behind, shown, twice) => {
       const { alice, bob, groupId } = await conversation();
       await alice.engine.send(groupId, "second");
       await alice.engine.send(groupId, "third");
+      if (twice) {
+        const feed = DmServiceRoutes.prototype.feed;
+        vi.spyOn(DmServiceRoutes.prototype, "feed").mockImplementation(async function (
+          this: DmServiceRoutes,
+          ...args
+        ) {
+          const page = await feed.apply(this, args);
+          return { ...page, items: [...page.items, ...page.items] };
+        });
+      }
       const device = deviceOf(bob);
       const real = device.process.bind(device);
       let calls = 0;

@@ -95,7 +95,10 @@ export async function catchUp(
       if (!hooks || !(error instanceof UserAppError) || error.problem !== "tooFarBehind") throw error;
       return hooks.rejoin("");
     }
-    const items = [...answer.items].sort((a, b) => a.seq - b.seq);
+    // In order and each once: a window below takes the items from one place on as a run.
+    const items = [...answer.items]
+      .sort((a, b) => a.seq - b.seq)
+      .filter((item, i, sorted) => i === 0 || item.seq !== (sorted[i - 1] as DmFeedItem).seq);
     const start = seq;
     for (let i = 0; i < items.length; i++) {
       const item = items[i] as DmFeedItem;
@@ -147,7 +150,7 @@ export async function catchUp(
       if (result.rejoinHint && group.kind === "conversation" && hooks) {
         const window = await device.processWindow(
           id,
-          items.slice(i).map((w) =>
+          unbroken(items, i).map((w) =>
             dmWindowItem.make({
               seq: BigInt(w.seq),
               envelope: w.envelope,
@@ -180,4 +183,12 @@ export async function catchUp(
     // A page that moved nothing (empty, or a gap right after the position) would come again.
     if (seq === start) return;
   }
+}
+
+/** The items from `i` on up to the first gap in their numbers. */
+function unbroken(items: readonly DmFeedItem[], i: number): DmFeedItem[] {
+  let end = i + 1;
+  while (end < items.length && (items[end] as DmFeedItem).seq === (items[end - 1] as DmFeedItem).seq + 1)
+    end++;
+  return items.slice(i, end);
 }
