@@ -1,7 +1,7 @@
 // The full list of reports, paged back 100 at a time: for one pipe (all that came over it) or
 // for one reader (all forwarded to it, grouped by the pipe they came over). It shows what its
 // pages returned and does not follow later changes of those reports.
-import { memo, useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { RequestFailure } from "../backend/request_failure.js";
 import {
@@ -16,7 +16,7 @@ import type { Agent, Pipe, PipeReport, ReportSchema, Workspace } from "../protoc
 import type { AppEngine } from "../shell/app_engine.js";
 import { useStore } from "../shell/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { PipeReportRow } from "./report_row.js";
+import { OpenableReportRow } from "./report_row.js";
 import { pipesFeeding, readsReportsText, schemaOf } from "./report_texts.js";
 import { showReport } from "./report_view.js";
 import "./pipe_reports.css";
@@ -52,19 +52,6 @@ function groups(workspace: Workspace, reports: readonly PipeReport[], byPipe: bo
   }
   return [...out.values()];
 }
-
-/** A row drawn again only when its report or type changes: earlier pages only add rows. */
-const ListedReport = memo(function ListedReport({
-  report,
-  type,
-  onOpen,
-}: {
-  report: PipeReport;
-  type: ReportSchema | undefined;
-  onOpen: (report: PipeReport) => void;
-}) {
-  return <PipeReportRow report={report} type={type} onTap={() => onOpen(report)} />;
-});
 
 export function ReportsList({ engine, of, close }: { engine: AppEngine; of: ReportsOf; close: () => void }) {
   const workspace = useStore(engine.workspace);
@@ -144,7 +131,7 @@ export function ReportsList({ engine, of, close }: { engine: AppEngine; of: Repo
               </div>
             )}
             {group.reports.map((report) => (
-              <ListedReport
+              <OpenableReportRow
                 key={String(report.id)}
                 report={report}
                 type={schemaOf(workspace, report, state.types)}
