@@ -12,10 +12,11 @@ import {
   useControlScope,
   useMounted,
 } from "../controls/index.js";
-import type { Agent, Pipe, PipeReport, ReportSchema, Workspace } from "../protocol/index.js";
+import type { Agent, Pipe, PipeReport, PipeReportPage, ReportSchema, Workspace } from "../protocol/index.js";
 import type { AppEngine } from "../shell/app_engine.js";
 import { useStore } from "../shell/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
+import { EarlierPages } from "./earlier_pages.js";
 import { OpenableReportRow } from "./report_row.js";
 import { pipesFeeding, readsReportsText, schemaOf } from "./report_texts.js";
 import { showReport } from "./report_view.js";
@@ -64,17 +65,23 @@ export function ReportsList({ engine, of, close }: { engine: AppEngine; of: Repo
     error: undefined,
   });
 
+  const ask = (beforeId: bigint) =>
+    engine.backend.listPipeReports({
+      pipeId: of.pipe?.id ?? "",
+      recipientId: of.pipe ? "" : of.reader.id,
+      beforeId,
+      limit: reportsPageSize,
+    });
+  const [earlierPages] = useState(() => new EarlierPages(ask));
+
   const load = async (earlier: boolean, from: readonly PipeReport[]) => {
-    setState((s) => ({ ...s, loading: true, error: undefined }));
     const last = from[from.length - 1];
-    let page: Awaited<ReturnType<typeof engine.backend.listPipeReports>>;
+    const asked = earlier && last ? earlierPages.take(last.id) : ask(0n);
+    // A page asked ahead and already in is drawn at once, with no loading state between.
+    if (asked instanceof Promise) setState((s) => ({ ...s, loading: true, error: undefined }));
+    let page: PipeReportPage;
     try {
-      page = await engine.backend.listPipeReports({
-        pipeId: of.pipe?.id ?? "",
-        recipientId: of.pipe ? "" : of.reader.id,
-        beforeId: earlier && last ? last.id : 0n,
-        limit: reportsPageSize,
-      });
+      page = await asked;
     } catch (e) {
       if (mounted.current)
         setState((s) => ({ ...s, loading: false, error: e instanceof RequestFailure ? e.message : s.error }));
@@ -90,8 +97,11 @@ export function ReportsList({ engine, of, close }: { engine: AppEngine; of: Repo
         types: earlier ? [...s.types, ...page.schemas] : page.schemas,
         more: page.more,
         loading: false,
+        error: undefined,
       })),
     );
+    const oldest = page.reports[page.reports.length - 1];
+    if (page.more && oldest) earlierPages.askAhead(oldest.id);
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the first page loads once
