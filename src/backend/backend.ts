@@ -221,6 +221,11 @@ export class Backend extends BackendPages {
 
   // ---- what the app sets and reads ----
 
+  /** The clock the engine's timers run on, for screens whose own timers tests drive by hand. */
+  get clock(): Clock {
+    return this._clock;
+  }
+
   get target(): RemoteKelvane | undefined {
     return this._l.target;
   }

@@ -135,6 +135,25 @@ describe("pacedRead", () => {
     expect(link.asked).toHaveLength(1);
   });
 
+  it.each([
+    // The size the caller knows, the file's size, and how much the first piece asks for: the
+    // known size within the pace's ceiling, never less than the pace's own piece.
+    { known: 577_000, size: 577_000, first: 577_000, pieces: 1 },
+    { known: 0, size: 577_000, first: 65_536, pieces: 5 },
+    { known: 1000, size: 577_000, first: 65_536, pieces: 5 },
+    { known: 100_000, size: 180_000, first: 100_000, pieces: 2 },
+    { known: 50_000_000, size: 9_000_000, first: 4_194_304, pieces: 36 },
+  ])(
+    "a file known to be $known bytes, of $size, is first asked for $first",
+    async ({ known, size, first, pieces }) => {
+      const link = new FakeLink(size, "image/png", { bytesPerSecond: 100_000, latencyMs: 100 });
+      const result = await pacedRead({ ...link.options(), firstPiece: known });
+      expect(link.asked[0]?.length).toBe(first);
+      expect(link.asked).toHaveLength(pieces);
+      expect(result.data.length).toBe(size);
+    },
+  );
+
   it("returns a first answer with an error unchanged", async () => {
     const link = new FakeLink(1_000_000);
     link.hook = (_i, a) => Object.assign(a, { error: "denied", data: new Uint8Array() });

@@ -144,6 +144,8 @@ export interface PacedReadOptions {
   /** Most bytes wanted; 0 takes the default limit for the file's kind. */
   maxBytes?: number;
   expectedSha256?: string;
+  /** The first piece's length when more than the pace's piece; see `FileReadOptions.knownSize`. */
+  firstPiece?: number;
   onProgress?(got: number, size: number): void;
   /** Called with the first answer when more chunks would follow; not true ends the read. */
   onFirst?(first: FileContent): boolean;
@@ -189,7 +191,8 @@ class _PacedRead {
   async once(): Promise<TryResult> {
     const o = this._o;
     const offset = this._offset;
-    const firstLength = this._maxBytes > 0 ? Math.min(this._maxBytes, o.pace.chunk) : o.pace.chunk;
+    const piece = Math.max(o.pace.chunk, Math.min(o.firstPiece ?? 0, o.pace.maxChunk));
+    const firstLength = this._maxBytes > 0 ? Math.min(this._maxBytes, piece) : piece;
     const first = await this._timed(offset, firstLength, this._expected);
     if (first.error !== "") return first;
     const size = Number(first.size);
@@ -350,6 +353,10 @@ export interface FileReadOptions {
   /** Asks for a preview of that size instead of the file itself. */
   preview?: { width: number; height: number };
   previewPage?: number;
+  /** The file's size as the caller knows it: the first piece asks for that much (within the
+   * pace's ceiling) rather than the pace's current piece, so a file of known size comes in one
+   * request. Pieces after it, if the file turns out larger, follow the pace. */
+  knownSize?: number;
   onFirst?(first: FileContent): boolean;
   carryOn?(got: number, size: number): boolean;
   onProgress?(got: number, size: number): void;
@@ -408,6 +415,7 @@ export function readFile(
     offset: options.offset ?? 0,
     maxBytes: options.maxBytes ?? 0,
     expectedSha256: options.expectedSha256 ?? "",
+    firstPiece: options.knownSize,
     onFirst: options.onFirst,
     carryOn: options.carryOn,
     onProgress: options.onProgress,

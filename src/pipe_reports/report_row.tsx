@@ -1,5 +1,6 @@
 // One report as a row of the strip and of the reports list: number, title, state and age. A
 // refused report shows only why it wasn't forwarded and cannot be opened.
+import { memo } from "react";
 import { Pressable, useIsPhoneLayout } from "../controls/index.js";
 import { formatAge } from "../pairing/time_words.js";
 import { type PipeReport, PipeReportState, type ReportSchema } from "../protocol/index.js";
@@ -49,3 +50,17 @@ export function PipeReportRow({
     />
   );
 }
+
+/** A row that opens its report, drawn again only when its report, its type or the way to open
+ * it changes: a list's new page only adds rows, and the strip's reload keeps unchanged ones. */
+export const OpenableReportRow = memo(function OpenableReportRow({
+  report,
+  type,
+  onOpen,
+}: {
+  report: PipeReport;
+  type: ReportSchema | undefined;
+  onOpen: (report: PipeReport) => void;
+}) {
+  return <PipeReportRow report={report} type={type} onTap={() => onOpen(report)} />;
+});

@@ -210,7 +210,8 @@ function AttachedImage({ engine, attachment }: { engine: AppEngine; attachment: 
 
   useEffect(() => {
     let live = true;
-    read.current ??= engine.backend.readFile(attachment.path);
+    // The attachment tells the file's size: asked for whole at once, a picture comes in one piece.
+    read.current ??= engine.backend.readFile(attachment.path, { knownSize: Number(attachment.size) });
     read.current
       .then(
         async (file) => {
@@ -231,7 +232,7 @@ function AttachedImage({ engine, attachment }: { engine: AppEngine; attachment: 
     return () => {
       live = false;
     };
-  }, [engine, attachment.path]);
+  }, [engine, attachment.path, attachment.size]);
 
   useEffect(() => {
     const node = canvas.current;

@@ -1,7 +1,7 @@
 // The full list of reports, paged back 100 at a time: for one pipe (all that came over it) or
 // for one reader (all forwarded to it, grouped by the pipe they came over). It shows what its
 // pages returned and does not follow later changes of those reports.
-import { memo, useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { RequestFailure } from "../backend/request_failure.js";
 import {
@@ -12,11 +12,12 @@ import {
   useControlScope,
   useMounted,
 } from "../controls/index.js";
-import type { Agent, Pipe, PipeReport, ReportSchema, Workspace } from "../protocol/index.js";
+import type { Agent, Pipe, PipeReport, PipeReportPage, ReportSchema, Workspace } from "../protocol/index.js";
 import type { AppEngine } from "../shell/app_engine.js";
 import { useStore } from "../shell/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { PipeReportRow } from "./report_row.js";
+import { EarlierPages } from "./earlier_pages.js";
+import { OpenableReportRow } from "./report_row.js";
 import { pipesFeeding, readsReportsText, schemaOf } from "./report_texts.js";
 import { showReport } from "./report_view.js";
 import "./pipe_reports.css";
@@ -53,19 +54,6 @@ function groups(workspace: Workspace, reports: readonly PipeReport[], byPipe: bo
   return [...out.values()];
 }
 
-/** A row drawn again only when its report or type changes: earlier pages only add rows. */
-const ListedReport = memo(function ListedReport({
-  report,
-  type,
-  onOpen,
-}: {
-  report: PipeReport;
-  type: ReportSchema | undefined;
-  onOpen: (report: PipeReport) => void;
-}) {
-  return <PipeReportRow report={report} type={type} onTap={() => onOpen(report)} />;
-});
-
 export function ReportsList({ engine, of, close }: { engine: AppEngine; of: ReportsOf; close: () => void }) {
   const workspace = useStore(engine.workspace);
   const mounted = useMounted();
@@ -77,17 +65,23 @@ export function ReportsList({ engine, of, close }: { engine: AppEngine; of: Repo
     error: undefined,
   });
 
+  const ask = (beforeId: bigint) =>
+    engine.backend.listPipeReports({
+      pipeId: of.pipe?.id ?? "",
+      recipientId: of.pipe ? "" : of.reader.id,
+      beforeId,
+      limit: reportsPageSize,
+    });
+  const [earlierPages] = useState(() => new EarlierPages(ask));
+
   const load = async (earlier: boolean, from: readonly PipeReport[]) => {
-    setState((s) => ({ ...s, loading: true, error: undefined }));
     const last = from[from.length - 1];
-    let page: Awaited<ReturnType<typeof engine.backend.listPipeReports>>;
+    const asked = earlier && last ? earlierPages.take(last.id) : ask(0n);
+    // A page asked ahead and already in is drawn at once, with no loading state between.
+    if (asked instanceof Promise) setState((s) => ({ ...s, loading: true, error: undefined }));
+    let page: PipeReportPage;
     try {
-      page = await engine.backend.listPipeReports({
-        pipeId: of.pipe?.id ?? "",
-        recipientId: of.pipe ? "" : of.reader.id,
-        beforeId: earlier && last ? last.id : 0n,
-        limit: reportsPageSize,
-      });
+      page = await asked;
     } catch (e) {
       if (mounted.current)
         setState((s) => ({ ...s, loading: false, error: e instanceof RequestFailure ? e.message : s.error }));
@@ -103,8 +97,11 @@ export function ReportsList({ engine, of, close }: { engine: AppEngine; of: Repo
         types: earlier ? [...s.types, ...page.schemas] : page.schemas,
         more: page.more,
         loading: false,
+        error: undefined,
       })),
     );
+    const oldest = page.reports[page.reports.length - 1];
+    if (page.more && oldest) earlierPages.askAhead(oldest.id);
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the first page loads once
@@ -144,7 +141,7 @@ export function ReportsList({ engine, of, close }: { engine: AppEngine; of: Repo
               </div>
             )}
             {group.reports.map((report) => (
-              <ListedReport
+              <OpenableReportRow
                 key={String(report.id)}
                 report={report}
                 type={schemaOf(workspace, report, state.types)}

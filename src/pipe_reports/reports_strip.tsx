@@ -1,18 +1,19 @@
 // The band at the top of a pipe about its reports: what was forwarded today and to whom, the room
 // its limits leave, its newest reports, and the reports that wait because where they go
 // changed, which the user sends on or discards here and nowhere else. It reloads its three
-// newest reports whenever the pipe's counts or forward change, and only the last load counts.
-import { useEffect, useRef, useState } from "react";
+// newest reports when the pipe's counts or forward change, once a run of changes pauses.
+import { useCallback, useEffect, useState } from "react";
 import { RequestFailure } from "../backend/request_failure.js";
-import { Button, useControlScope, useIsPhoneLayout, useLargeText, useMounted } from "../controls/index.js";
+import { Button, useControlScope, useIsPhoneLayout, useLargeText } from "../controls/index.js";
 import { usePipeRequest } from "../pipes/pipe_request.js";
-import type { Pipe, PipeReport, ReportSchema, Workspace } from "../protocol/index.js";
+import type { Pipe, PipeReport, Workspace } from "../protocol/index.js";
 import type { AppEngine } from "../shell/app_engine.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { PipeReportRow } from "./report_row.js";
+import { OpenableReportRow } from "./report_row.js";
 import { nameOf, pipeReportNotes, reportRoomText, schemaOf } from "./report_texts.js";
 import { showReport } from "./report_view.js";
 import { showReports } from "./reports_list.js";
+import { emptyStripPage, StripLoads, type StripPage } from "./strip_loads.js";
 import "./pipe_reports.css";
 
 export const stripReports = 3;
@@ -58,36 +59,49 @@ export function PipeReportsStrip({
   const phone = useIsPhoneLayout();
   const large = useLargeText();
   const controls = useControlScope();
-  const mounted = useMounted();
-  const loads = useRef(0);
-  const [page, setPage] = useState<{ reports: PipeReport[]; types: ReportSchema[] }>({
-    reports: [],
-    types: [],
-  });
+  const [page, setPage] = useState<StripPage>(emptyStripPage);
   const [loadError, setLoadError] = useState<string | undefined>(undefined);
   const decision = usePipeRequest();
   const busy = decision.busy;
   const error = decision.error ?? loadError;
   const shown = stripShown(pipe);
   const key = stripLoadKey(pipe);
+  const pipeId = pipe.id;
+  const showError = decision.showError;
+  const [loads, setLoads] = useState<StripLoads | undefined>(undefined);
+
+  useEffect(() => {
+    const made = new StripLoads(
+      engine.backend.clock,
+      async () => {
+        const answer = await engine.backend.listPipeReports({ pipeId, limit: stripReports });
+        return { reports: answer.reports, types: answer.schemas };
+      },
+      {
+        page: (next) => {
+          setPage(next);
+          setLoadError(undefined);
+          showError(undefined);
+        },
+        failed: (e) => {
+          if (!(e instanceof RequestFailure)) throw e;
+          setLoadError(e.message);
+        },
+      },
+    );
+    setLoads(made);
+    return () => made.close();
+  }, [engine, pipeId, showError]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the key says when the pipe changed
   useEffect(() => {
-    if (!shown) return;
-    const load = ++loads.current;
-    engine.backend.listPipeReports({ pipeId: pipe.id, limit: stripReports }).then(
-      (answer) => {
-        if (!mounted.current || load !== loads.current) return;
-        setPage({ reports: answer.reports, types: answer.schemas });
-        setLoadError(undefined);
-        decision.showError(undefined);
-      },
-      (e: unknown) => {
-        if (!(e instanceof RequestFailure)) throw e;
-        if (mounted.current && load === loads.current) setLoadError(e.message);
-      },
-    );
-  }, [key, shown]);
+    if (shown) loads?.changed();
+  }, [key, shown, loads]);
+
+  const open = useCallback(
+    (report: PipeReport) => void showReport(controls, engine, report, page.types),
+    [controls, engine, page.types],
+  );
 
   if (!shown) return null;
   const decide = (send: boolean) =>
@@ -128,11 +142,11 @@ export function PipeReportsStrip({
         </div>
       )}
       {page.reports.map((report) => (
-        <PipeReportRow
+        <OpenableReportRow
           key={String(report.id)}
           report={report}
           type={schemaOf(workspace, report, page.types)}
-          onTap={() => void showReport(controls, engine, report, page.types)}
+          onOpen={open}
         />
       ))}
       {pipeReportNotes(workspace, pipe).length > 0 && (
