@@ -219,50 +219,54 @@ export function HistoryBoard(p: BoardProps): ReactNode {
         subscribe={headTriggers}
         paint={(ctx) => paintGlow(ctx, controller, still)}
       />
-      {scene.layout.you && (
-        <div
-          className="bl-map-you"
-          style={{ ...place(scene.layout.you), opacity: dim, transition: transitionOf(fade) }}
-        >
-          <PersonAvatar person={p.person} size={32} />
-          <span className="bl-map-you-label">You</span>
-        </div>
-      )}
-      {scene.pads.map((pad, i) => {
-        const state = frame.padStates[i];
-        const opacity = state === 0 ? 0 : lit ? 0.3 : state === 2 ? 0.7 : 1;
-        return (
-          <PadView
-            key={`pad:${pad.node}`}
-            rect={pad.rect}
-            label={pad.label}
-            opacity={opacity}
-            transition={transitionOf(fade)}
-          />
-        );
-      })}
-      {[...chipOfKey].map(([k, i]) => {
-        const c = scene.chips[i];
-        if (!c) return null;
-        const state = frame.chipStates[i] as number;
-        return (
-          <ChipView
-            key={`chip:${k}`}
-            index={i}
-            node={c.chip.node}
-            rect={c.chip.rect}
-            label={frame.chipLabels[i] ?? ""}
-            detail={frame.chipDetails[i] ?? ""}
-            state={state}
-            opacity={state === 0 ? 0 : lit ? (lit.has(i) ? 1 : 0.3) : 1}
-            highlighted={i === highlighted}
-            palette={palette}
-            transition={transitionOf(fade, slide)}
-            onHover={hover}
-            onTap={tap}
-          />
-        );
-      })}
+      {/* Everything over the glow in one layer: a view over a live canvas would otherwise
+          get a layer of its own, and each of them is set up again on every frame. */}
+      <div className="bl-history-top">
+        {scene.layout.you && (
+          <div
+            className="bl-map-you"
+            style={{ ...place(scene.layout.you), opacity: dim, transition: transitionOf(fade) }}
+          >
+            <PersonAvatar person={p.person} size={32} />
+            <span className="bl-map-you-label">You</span>
+          </div>
+        )}
+        {scene.pads.map((pad, i) => {
+          const state = frame.padStates[i];
+          const opacity = state === 0 ? 0 : lit ? 0.3 : state === 2 ? 0.7 : 1;
+          return (
+            <PadView
+              key={`pad:${pad.node}`}
+              rect={pad.rect}
+              label={pad.label}
+              opacity={opacity}
+              transition={transitionOf(fade)}
+            />
+          );
+        })}
+        {[...chipOfKey].map(([k, i]) => {
+          const c = scene.chips[i];
+          if (!c) return null;
+          const state = frame.chipStates[i] as number;
+          return (
+            <ChipView
+              key={`chip:${k}`}
+              index={i}
+              node={c.chip.node}
+              rect={c.chip.rect}
+              label={frame.chipLabels[i] ?? ""}
+              detail={frame.chipDetails[i] ?? ""}
+              state={state}
+              opacity={state === 0 ? 0 : lit ? (lit.has(i) ? 1 : 0.3) : 1}
+              highlighted={i === highlighted}
+              palette={palette}
+              transition={transitionOf(fade, slide)}
+              onHover={hover}
+              onTap={tap}
+            />
+          );
+        })}
+      </div>
       <ViewCanvas
         live
         canvas={p.canvas}
