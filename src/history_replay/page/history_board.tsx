@@ -2,36 +2,27 @@
 // and glow, the user, the pads, one view per chip (copies of a split agent share one, which
 // slides between them), and on top a view-sized canvas with the pulses. Boxes and chips slide
 // to new rectangles and fade in and out; a box that goes away fades where it last was.
-import { type CSSProperties, memo, type ReactNode, useEffect, useMemo, useRef } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef } from "react";
 import { PersonAvatar } from "../../characters/person_avatar.js";
 import { type Palette, useAnimationsDisabled } from "../../controls/index.js";
 import type { CanvasController } from "../../map/canvas_controller.js";
 import { MapChip, type MapRect } from "../../map/layout_model.js";
 import { MapChipView } from "../../map/page/board_views.js";
 import { PortalGlyph } from "../../pipes/pipe_marks.js";
-import { create, type MapNode, MapNodeSchema, type Person } from "../../protocol/index.js";
+import { create, MapNodeSchema, type Person } from "../../protocol/index.js";
 import { proseCodes } from "../../text/visible_codes.js";
 import type { HistoryController } from "../history_controller.js";
 import type { HistoryScene } from "../history_scene.js";
 import type { SceneFrame } from "../scene_frames.js";
 import { paintGlow, paintLines, paintPulses } from "./history_painters.js";
 
-// Placed by a transform from the board's corner, so a slide moves a finished layer instead of
-// laying the board out again on every frame of it.
 const place = (r: MapRect): CSSProperties => ({
   position: "absolute",
-  left: 0,
-  top: 0,
+  left: r.left,
+  top: r.top,
   width: r.right - r.left,
   height: r.bottom - r.top,
-  transform: `translate(${r.left}px, ${r.top}px)`,
 });
-
-const curve = "cubic-bezier(0.645, 0.045, 0.355, 1)";
-
-/** What a view fades over, and slides over too when `slide` is given. */
-const transitionOf = (fade: number, slide?: number) =>
-  `opacity ${fade}ms linear${slide === undefined ? "" : `, transform ${slide}ms ${curve}, width ${slide}ms ${curve}, height ${slide}ms ${curve}`}`;
 
 /** What the board remembers between builds, so things move instead of reappearing. */
 export class BoardMemory {
@@ -182,11 +173,8 @@ export function HistoryBoard(p: BoardProps): ReactNode {
     [controller],
   );
   const dim = lit !== undefined ? 0.3 : 1;
-  // Hover and tap reach the latest handlers without making every chip view differ each build.
-  const handlers = useRef(p);
-  handlers.current = p;
-  const hover = useMemo(() => (chip: number | undefined) => handlers.current.onHover?.(chip), []);
-  const tap = useMemo(() => (chip: number) => handlers.current.onTap(chip), []);
+  const transition = (moves: boolean) =>
+    `opacity ${fade}ms linear${moves ? `, left ${slide}ms cubic-bezier(0.645, 0.045, 0.355, 1), top ${slide}ms cubic-bezier(0.645, 0.045, 0.355, 1), width ${slide}ms cubic-bezier(0.645, 0.045, 0.355, 1), height ${slide}ms cubic-bezier(0.645, 0.045, 0.355, 1)` : ""}`;
   return (
     <div
       className="bl-history-board"
@@ -196,16 +184,16 @@ export function HistoryBoard(p: BoardProps): ReactNode {
         const big = b.box.kind === "workspace" || b.box.kind === "project";
         if (!big && !b.box.framed) return null;
         return (
-          <BoxView
+          <div
             key={`box:${b.k}`}
-            kind={b.box.kind}
-            label={b.box.label}
-            detail={big ? b.box.detail : undefined}
-            dashed={b.dashed}
-            rect={b.rect}
-            opacity={b.shown ? 1 : 0}
-            transition={b.wasShown ? transitionOf(fade, slide) : transitionOf(fade)}
-          />
+            className="bl-history-box"
+            data-kind={b.box.kind}
+            data-dashed={b.dashed}
+            style={{ ...place(b.rect), opacity: b.shown ? 1 : 0, transition: transition(b.wasShown) }}
+          >
+            <span className="bl-history-box-title">{proseCodes(b.box.label)}</span>
+            {big && <span className="bl-history-box-detail">{proseCodes(b.box.detail)}</span>}
+          </div>
         );
       })}
       <ViewCanvas
@@ -219,54 +207,71 @@ export function HistoryBoard(p: BoardProps): ReactNode {
         subscribe={headTriggers}
         paint={(ctx) => paintGlow(ctx, controller, still)}
       />
-      {/* Everything over the glow in one layer: a view over a live canvas would otherwise
-          get a layer of its own, and each of them is set up again on every frame. */}
-      <div className="bl-history-top">
-        {scene.layout.you && (
+      {scene.layout.you && (
+        <div
+          className="bl-map-you"
+          style={{ ...place(scene.layout.you), opacity: dim, transition: transition(false) }}
+        >
+          <PersonAvatar person={p.person} size={32} />
+          <span className="bl-map-you-label">You</span>
+        </div>
+      )}
+      {scene.pads.map((pad, i) => {
+        const state = frame.padStates[i];
+        const opacity = state === 0 ? 0 : lit ? 0.3 : state === 2 ? 0.7 : 1;
+        return (
           <div
-            className="bl-map-you"
-            style={{ ...place(scene.layout.you), opacity: dim, transition: transitionOf(fade) }}
+            key={`pad:${pad.node}`}
+            className="bl-history-pad"
+            style={{ ...place(pad.rect), opacity, transition: transition(false) }}
           >
-            <PersonAvatar person={p.person} size={32} />
-            <span className="bl-map-you-label">You</span>
+            <PortalGlyph size={12} />
+            {pad.label !== "" && <span className="bl-history-pad-label">{proseCodes(pad.label)}</span>}
           </div>
-        )}
-        {scene.pads.map((pad, i) => {
-          const state = frame.padStates[i];
-          const opacity = state === 0 ? 0 : lit ? 0.3 : state === 2 ? 0.7 : 1;
-          return (
-            <PadView
-              key={`pad:${pad.node}`}
-              rect={pad.rect}
-              label={pad.label}
-              opacity={opacity}
-              transition={transitionOf(fade)}
-            />
-          );
-        })}
-        {[...chipOfKey].map(([k, i]) => {
-          const c = scene.chips[i];
-          if (!c) return null;
-          const state = frame.chipStates[i] as number;
-          return (
-            <ChipView
-              key={`chip:${k}`}
-              index={i}
-              node={c.chip.node}
-              rect={c.chip.rect}
-              label={frame.chipLabels[i] ?? ""}
-              detail={frame.chipDetails[i] ?? ""}
-              state={state}
-              opacity={state === 0 ? 0 : lit ? (lit.has(i) ? 1 : 0.3) : 1}
+        );
+      })}
+      {[...chipOfKey].map(([k, i]) => {
+        const c = scene.chips[i];
+        if (!c) return null;
+        const state = frame.chipStates[i] as number;
+        const label = frame.chipLabels[i] ?? "";
+        const detail = frame.chipDetails[i] ?? "";
+        const node =
+          label === c.chip.node.label && detail === c.chip.node.detail
+            ? c.chip.node
+            : create(MapNodeSchema, { ...c.chip.node, label, detail });
+        const opacity = state === 0 ? 0 : lit ? (lit.has(i) ? 1 : 0.3) : 1;
+        return (
+          // biome-ignore lint/a11y/useSemanticElements: a chip holds the node's views, not a label
+          <div
+            key={`chip:${k}`}
+            role="button"
+            tabIndex={-1}
+            aria-label={proseCodes(label)}
+            aria-hidden={state === 0}
+            data-chip={i}
+            data-state={state}
+            className="bl-history-chip"
+            style={{
+              ...place(c.chip.rect),
+              opacity,
+              pointerEvents: state === 0 ? "none" : undefined,
+              transition: transition(true),
+            }}
+            onPointerEnter={(e) => e.pointerType !== "touch" && p.onHover?.(i)}
+            onPointerLeave={(e) => e.pointerType !== "touch" && p.onHover?.(undefined)}
+            onClick={() => p.onTap(i)}
+            onKeyDown={(e) => e.key === "Enter" && p.onTap(i)}
+          >
+            <MapChipView
+              chip={new MapChip(node, c.chip.rect)}
               highlighted={i === highlighted}
               palette={palette}
-              transition={transitionOf(fade, slide)}
-              onHover={hover}
-              onTap={tap}
             />
-          );
-        })}
-      </div>
+            {state === 2 && <span className="bl-history-inferred" />}
+          </div>
+        );
+      })}
       <ViewCanvas
         live
         canvas={p.canvas}
@@ -275,109 +280,4 @@ export function HistoryBoard(p: BoardProps): ReactNode {
       />
     </div>
   );
-}
-
-// The views below are built again only when what they show changes: a new frame of a busy
-// history changes a few chips, and the rest keep their elements and their running fades.
-
-const BoxView = memo(function BoxView(b: {
-  kind: string;
-  label: string;
-  detail: string | undefined;
-  dashed: boolean;
-  rect: MapRect;
-  opacity: number;
-  transition: string;
-}) {
-  return (
-    <div
-      className="bl-history-box"
-      data-kind={b.kind}
-      data-dashed={b.dashed}
-      style={{ ...place(b.rect), opacity: b.opacity, transition: b.transition }}
-    >
-      <span className="bl-history-box-title">{proseCodes(b.label)}</span>
-      {b.detail !== undefined && <span className="bl-history-box-detail">{proseCodes(b.detail)}</span>}
-    </div>
-  );
-}, sameProps);
-
-const PadView = memo(function PadView(pad: {
-  rect: MapRect;
-  label: string;
-  opacity: number;
-  transition: string;
-}) {
-  return (
-    <div
-      className="bl-history-pad"
-      style={{ ...place(pad.rect), opacity: pad.opacity, transition: pad.transition }}
-    >
-      <PortalGlyph size={12} />
-      {pad.label !== "" && <span className="bl-history-pad-label">{proseCodes(pad.label)}</span>}
-    </div>
-  );
-}, sameProps);
-
-const ChipView = memo(function ChipView(c: {
-  index: number;
-  node: MapNode;
-  rect: MapRect;
-  label: string;
-  detail: string;
-  state: number;
-  opacity: number;
-  highlighted: boolean;
-  palette: Palette;
-  transition: string;
-  onHover: (chip: number | undefined) => void;
-  onTap: (chip: number) => void;
-}) {
-  const { index: i, label, detail, state } = c;
-  const node =
-    label === c.node.label && detail === c.node.detail
-      ? c.node
-      : create(MapNodeSchema, { ...c.node, label, detail });
-  return (
-    // biome-ignore lint/a11y/useSemanticElements: a chip holds the node's views, not a label
-    <div
-      role="button"
-      tabIndex={-1}
-      aria-label={proseCodes(label)}
-      aria-hidden={state === 0}
-      data-chip={i}
-      data-state={state}
-      className="bl-history-chip"
-      style={{
-        ...place(c.rect),
-        opacity: c.opacity,
-        pointerEvents: state === 0 ? "none" : undefined,
-        transition: c.transition,
-      }}
-      onPointerEnter={(e) => e.pointerType !== "touch" && c.onHover(i)}
-      onPointerLeave={(e) => e.pointerType !== "touch" && c.onHover(undefined)}
-      onClick={() => c.onTap(i)}
-      onKeyDown={(e) => e.key === "Enter" && c.onTap(i)}
-    >
-      <MapChipView chip={new MapChip(node, c.rect)} highlighted={c.highlighted} palette={c.palette} />
-      {state === 2 && <span className="bl-history-inferred" />}
-    </div>
-  );
-}, sameProps);
-
-/** Shallow equality, with rectangles compared by their sides: a remembered rectangle and the
- * frame's own may be equal without being the same object. */
-function sameProps<T extends object>(a: T, b: T): boolean {
-  for (const key of Object.keys(b) as (keyof T)[]) {
-    const x = a[key];
-    const y = b[key];
-    if (x === y) continue;
-    if (!isRect(x) || !isRect(y)) return false;
-    if (x.left !== y.left || x.top !== y.top || x.right !== y.right || x.bottom !== y.bottom) return false;
-  }
-  return true;
-}
-
-function isRect(v: unknown): v is MapRect {
-  return typeof v === "object" && v !== null && "left" in v && "bottom" in v;
 }
