@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import {
   BrimloftMapSchema,
@@ -232,6 +233,23 @@ describe("wires on generated maps", () => {
 
   it("are the same on a second run", () => {
     expect(layoutMap(map, order)).toEqual(l);
+  });
+
+  // Which of two equally cheap wires the search picks follows from the order it visits cells
+  // in; a faster search must keep that order, so these wires stay exactly as first laid.
+  it.each([
+    [{ projects: 8, agentsPerProject: 7, admins: 2, secrets: 4, apps: 3, seed: 7 }, 274, "20c53c887d9638e1"],
+    [
+      { projects: 12, agentsPerProject: 15, admins: 3, secrets: 12, apps: 6, seed: 42 },
+      884,
+      "b41c77f5b696e7a6",
+    ],
+  ])("keep the wires and dots they were first laid with (%o)", (shape, count, digest) => {
+    const { map, order } = generatedMap(shape);
+    const laid = layoutMap(map, order);
+    const text = JSON.stringify([laid.wires, laid.dots], (_k, v) => (v instanceof Set ? [...v] : v));
+    expect(laid.wires.length).toBe(count);
+    expect(createHash("sha256").update(text).digest("hex").slice(0, 16)).toBe(digest);
   });
 });
 

@@ -212,7 +212,7 @@ export class Router {
     for (const job of this.jobs) {
       for (const p of [job.port, ...job.targets.map((t) => t.port)]) {
         const f = front(p);
-        if (grid.in(f.x, f.y)) grid.reserved[f.x + f.y * grid.gw] = job.net;
+        if (grid.in(f.x, f.y)) grid.reserve(f.x + f.y * grid.gw, job.net);
       }
     }
     for (const job of this.jobs) this.wire(job);

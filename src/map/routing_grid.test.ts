@@ -38,7 +38,7 @@ describe("the routing search", () => {
     ["a costly column", 2, 3],
   ])("meets %s across its way", (_, value, extra) => {
     const grid = withTrunk(12, 5, 10);
-    for (let y = 0; y < 5; y++) grid.blocked[6 + y * 12] = value;
+    for (let y = 0; y < 5; y++) grid.setBlocked(6 + y * 12, value);
     const path = grid.search(0, { x: 1, y: 2, dir: 0 });
     if (extra === undefined) expect(path).toBeUndefined();
     else {
@@ -62,7 +62,7 @@ describe("the routing search", () => {
       { x: 5, y: 0 },
       { x: 5, y: 6 },
     ]);
-    later.crossAt[5 + 3 * 12] = 2;
+    later.cross(5 + 3 * 12, 2);
     const round = later.search(0, { x: 1, y: 3, dir: 0 });
     expect(round?.some((p) => p.x === 5 && p.y === 3)).toBe(false);
     expect(round?.some((p) => p.x === 5)).toBe(true);
@@ -87,9 +87,9 @@ describe("the routing search", () => {
 
   it("never enters a cell reserved for another net, not even as its goal", () => {
     const grid = withTrunk(12, 3, 10);
-    for (let y = 0; y < 3; y++) grid.reserved[5 + y * 12] = 7;
+    for (let y = 0; y < 3; y++) grid.reserve(5 + y * 12, 7);
     expect(grid.search(0, { x: 1, y: 1, dir: 0 })).toBeUndefined();
-    for (let y = 0; y < 3; y++) grid.reserved[5 + y * 12] = 0;
+    for (let y = 0; y < 3; y++) grid.reserve(5 + y * 12, 0);
     expect(grid.search(0, { x: 1, y: 1, dir: 0 })).toBeDefined();
   });
 

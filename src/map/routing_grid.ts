@@ -12,7 +12,7 @@
 //   keeps at least one side free, ends the search;
 // - ties leave the queue last in, first out; straight is tried before right before left, so
 //   two runs on the same input give the same wires.
-// Scratch values count only under the current search's stamp, so nothing is cleared between
+// Scratch values count only above the current search's base, so nothing is cleared between
 // searches and nothing is allocated per cell.
 
 import type { MapBox, MapPoint, MapRect } from "./layout_model.js";
@@ -36,6 +36,15 @@ export const dx = [1, 0, -1, 0] as const;
 export const dy = [0, 1, 0, -1] as const;
 
 const bucketCount = 32;
+
+// What a step needs to know of a cell, in the low bits of its packed row; the heading above them.
+const closedBit = 1;
+const costlyBit = 2;
+const takenBit = 4;
+const headingShift = 3;
+const rowShift = 5;
+/** Past this base the costs are cleared, so base plus any cost stays a small whole number. */
+const baseLimit = 2 ** 30;
 
 /** A monotone priority queue of cell indexes: 32 circular buckets one priority wide. */
 export class Buckets {
@@ -125,11 +134,15 @@ export class RoutingGrid {
   private readonly netAreas = new Map<number, Set<number>>();
   /** The cells each net owns, in the order it took them. */
   private readonly netCells = new Map<number, number[]>();
-  /** A search's scratch, four numbers a cell side by side so a step touches one place: the
-   * stamp of the search that reached the cell, its cost, the cell it came from times four plus
-   * the heading it arrived in, and the cell's row, so a step needs no division. */
-  private scratch = new Int32Array(0);
-  private searchStamp = 0;
+  /** A search's scratch, two numbers a cell side by side so a step touches one place: the
+   * cell's cost plus the running search's base (a value below the base was left by an earlier
+   * search, so nothing is cleared between searches), and the cell's row times 32 plus the
+   * heading the search arrived in times 8 plus what a step needs to know of the cell (closed,
+   * costly, owned or reserved). The cell a step came from follows from its heading, the row
+   * spares a division, and in open country a step reads no other array. The arrays above are
+   * written only through this class, which keeps the packed copy in step. */
+  private readonly scratch: Int32Array;
+  private base = 1;
   private readonly queue = new Buckets();
 
   constructor(
@@ -142,6 +155,36 @@ export class RoutingGrid {
     this.crossAt = new Int32Array(n).fill(-1);
     this.reserved = new Int32Array(n).fill(-1);
     this.blocked = new Uint8Array(n);
+    this.scratch = new Int32Array(2 * n);
+    for (let i = 0; i < n; i++) this.scratch[2 * i + 1] = ((i - (i % gw)) / gw) << 5;
+  }
+
+  /** Closes a cell (1), makes it costly (2) or opens it again (0). */
+  setBlocked(i: number, value: number): void {
+    this.blocked[i] = value;
+    this.refresh(i);
+  }
+
+  /** Keeps a cell for one net's wire only; −1 frees it. */
+  reserve(i: number, net: number): void {
+    this.reserved[i] = net;
+    this.refresh(i);
+  }
+
+  /** Records that net crossed the run of wire in cell i. */
+  cross(i: number, net: number): void {
+    this.crossAt[i] = net;
+    this.refresh(i);
+  }
+
+  private refresh(i: number): void {
+    const b = this.blocked[i] as number;
+    const taken = this.netAt[i] !== -1 || this.crossAt[i] !== -1 || this.reserved[i] !== -1;
+    const at = 2 * i + 1;
+    this.scratch[at] =
+      ((this.scratch[at] as number) & ~7) |
+      (b === 1 ? closedBit : b === 2 ? costlyBit : 0) |
+      (taken ? takenBit : 0);
   }
 
   in(x: number, y: number): boolean {
@@ -189,6 +232,7 @@ export class RoutingGrid {
           for (let x = start; x < end; x++) if (this.in(x, y)) blocked[x + y * gw] = 1;
       }
     }
+    for (let i = 0; i < gw * this.gh; i++) if (blocked[i] !== 0) this.refresh(i);
     this.findAreas();
   }
 
@@ -258,7 +302,7 @@ export class RoutingGrid {
     const i = x + y * this.gw;
     const owner = this.netAt[i] as number;
     if (owner !== -1 && owner !== net) {
-      this.crossAt[i] = net;
+      this.cross(i, net);
       return;
     }
     if (owner === -1) {
@@ -269,6 +313,7 @@ export class RoutingGrid {
     }
     this.netAt[i] = net;
     this.maskAt[i] = (this.maskAt[i] as number) | (1 << side);
+    if (owner === -1) this.refresh(i);
     const box = this.netBounds.get(net);
     if (!box) this.netBounds.set(net, [x, y, x, y]);
     else {
@@ -297,17 +342,11 @@ export class RoutingGrid {
 
   /** The cells from the one in front of `port` to the first acceptable cell of net's tree. */
   search(net: number, port: Port): MapPoint[] | undefined {
-    const { gw, gh, netAt, maskAt, crossAt, reserved, blocked, queue } = this;
+    const { gw, gh, netAt, maskAt, crossAt, reserved, queue, scratch } = this;
     const sx = port.x + (dx[port.dir] as number);
     const sy = port.y + (dy[port.dir] as number);
     if (!this.in(sx, sy)) return undefined;
     const n = gw * gh;
-    if (this.scratch.length !== 4 * n) {
-      this.scratch = new Int32Array(4 * n);
-      for (let i = 0; i < n; i++) this.scratch[4 * i + 3] = (i - (i % gw)) / gw;
-    }
-    const { scratch } = this;
-    const stamp = ++this.searchStamp;
     const start = sx + sy * gw;
     const box = this.netBounds.get(net);
     // Cheap proofs that the search cannot succeed; each gives what the full search would.
@@ -316,9 +355,13 @@ export class RoutingGrid {
     if (startArea !== -1 && !this.netAreas.get(net)?.has(startArea)) return undefined;
     if (!this.mayJoin(net, start)) return undefined;
     const [bx0, by0, bx1, by1] = box;
-    scratch[4 * start] = stamp;
-    scratch[4 * start + 1] = 0;
-    scratch[4 * start + 2] = -4 | port.dir;
+    if (this.base > baseLimit) {
+      for (let i = 0; i < n; i++) scratch[2 * i] = 0;
+      this.base = 1;
+    }
+    const base = this.base;
+    scratch[2 * start] = base;
+    scratch[2 * start + 1] = ((scratch[2 * start + 1] as number) & ~24) | (port.dir << headingShift);
     // The bucket queue, inlined: its lists stay where they are between searches.
     queue.clear();
     const { lists, counts } = queue;
@@ -338,48 +381,69 @@ export class RoutingGrid {
       counts[head] = top;
       size--;
       const c = (lists[head] as Int32Array)[top] as number;
-      const cy = scratch[4 * c + 3] as number;
+      const packed = scratch[2 * c + 1] as number;
+      const cy = packed >> rowShift;
       const cx = c - cy * gw;
-      const cost = scratch[4 * c + 1] as number;
-      const hc =
-        (cx < bx0 ? bx0 - cx : cx > bx1 ? cx - bx1 : 0) + (cy < by0 ? by0 - cy : cy > by1 ? cy - by1 : 0);
-      if (least !== cost + hc) continue;
-      const free = netAt[c] === -1 && crossAt[c] === -1;
-      const heading = (scratch[4 * c + 2] as number) & 3;
+      const cost = (scratch[2 * c] as number) - base;
+      const hx = cx < bx0 ? bx0 - cx : cx > bx1 ? cx - bx1 : 0;
+      const hy = cy < by0 ? by0 - cy : cy > by1 ? cy - by1 : 0;
+      if (least !== cost + hx + hy) continue;
+      const free = (packed & takenBit) === 0 || (netAt[c] === -1 && crossAt[c] === -1);
+      const heading = (packed >> headingShift) & 3;
       for (let t = 0; t < 3; t++) {
         if (t > 0 && !free) break;
         const d = t === 0 ? heading : t === 1 ? (heading + 1) & 3 : (heading + 3) & 3;
-        const nx = cx + (dx[d] as number);
-        const ny = cy + (dy[d] as number);
-        if (nx < 0 || nx >= gw || ny < 0 || ny >= gh) continue;
-        const i = nx + ny * gw;
-        const closed = blocked[i] as number;
-        if (closed === 1) continue;
-        const r = reserved[i] as number;
-        if (r !== -1 && r !== net) continue;
-        const owner = netAt[i] as number;
-        if (owner === net) {
-          const mask = maskAt[i] as number;
-          const side = 1 << ((d + 2) & 3);
-          if (crossAt[i] === -1 && (mask & side) === 0 && (sideCount[mask | side] as number) <= 3)
-            return this.path(c, { x: nx, y: ny });
-          continue;
+        // The neighbour, and the estimate there: a step changes one coordinate by one.
+        let i: number;
+        let hn: number;
+        if (d === 0) {
+          if (cx + 1 >= gw) continue;
+          i = c + 1;
+          hn = hy + (cx < bx0 ? hx - 1 : cx >= bx1 ? hx + 1 : 0);
+        } else if (d === 2) {
+          if (cx === 0) continue;
+          i = c - 1;
+          hn = hy + (cx > bx1 ? hx - 1 : cx <= bx0 ? hx + 1 : 0);
+        } else if (d === 1) {
+          if (cy + 1 >= gh) continue;
+          i = c + gw;
+          hn = hx + (cy < by0 ? hy - 1 : cy >= by1 ? hy + 1 : 0);
+        } else {
+          if (cy === 0) continue;
+          i = c - gw;
+          hn = hx + (cy > by1 ? hy - 1 : cy <= by0 ? hy + 1 : 0);
         }
-        let step = (t === 0 ? 1 : 7) + (closed === 2 ? 3 : 0);
-        if (owner !== -1) {
-          const mask = maskAt[i] as number;
-          const across = d === 1 || d === 3 ? mask === 5 : mask === 10;
-          if (!across || crossAt[i] !== -1) continue;
-          step += 10;
+        const at = 2 * i;
+        const info = scratch[at + 1] as number;
+        const flags = info & 7;
+        if ((flags & closedBit) !== 0) continue;
+        let step = (t === 0 ? 1 : 7) + (flags === costlyBit || flags === (costlyBit | takenBit) ? 3 : 0);
+        if ((flags & takenBit) !== 0) {
+          const r = reserved[i] as number;
+          if (r !== -1 && r !== net) continue;
+          const owner = netAt[i] as number;
+          if (owner === net) {
+            const mask = maskAt[i] as number;
+            const side = 1 << ((d + 2) & 3);
+            if (crossAt[i] === -1 && (mask & side) === 0 && (sideCount[mask | side] as number) <= 3) {
+              // Every later search starts above each cost this one stored.
+              this.base = base + least + 32;
+              return this.path(start, c, { x: i - (info >> rowShift) * gw, y: info >> rowShift });
+            }
+            continue;
+          }
+          if (owner !== -1) {
+            const mask = maskAt[i] as number;
+            const across = d === 1 || d === 3 ? mask === 5 : mask === 10;
+            if (!across || crossAt[i] !== -1) continue;
+            step += 10;
+          }
         }
         const k = cost + step;
-        const at = 4 * i;
-        if (scratch[at] === stamp && k >= (scratch[at + 1] as number)) continue;
-        scratch[at] = stamp;
-        scratch[at + 1] = k;
-        scratch[at + 2] = (c << 2) | d;
-        const hn =
-          (nx < bx0 ? bx0 - nx : nx > bx1 ? nx - bx1 : 0) + (ny < by0 ? by0 - ny : ny > by1 ? ny - by1 : 0);
+        const old = scratch[at] as number;
+        if (old >= base && base + k >= old) continue;
+        scratch[at] = base + k;
+        scratch[at + 1] = (info & ~24) | (d << headingShift);
         // A push is never below the least pending priority nor 32 above it.
         const b = (k + hn) & 31;
         let list = lists[b] as Int32Array;
@@ -395,6 +459,7 @@ export class RoutingGrid {
         size++;
       }
     }
+    this.base = base + least + 32;
     return undefined;
   }
 
@@ -435,11 +500,17 @@ export class RoutingGrid {
     return false;
   }
 
-  private path(cell: number, goal: MapPoint): MapPoint[] {
+  /** The cells from start to cell, walked back along the headings they were reached in, then goal. */
+  private path(start: number, cell: number, goal: MapPoint): MapPoint[] {
     const { gw, scratch } = this;
     const back: MapPoint[] = [goal];
-    for (let c = cell; c !== -1; c = (scratch[4 * c + 2] as number) >> 2)
-      back.push({ x: c % gw, y: Math.floor(c / gw) });
+    const step = [1, gw, -1, -gw];
+    for (let c = cell; ; ) {
+      const y = (scratch[2 * c + 1] as number) >> rowShift;
+      back.push({ x: c - y * gw, y });
+      if (c === start) break;
+      c -= step[((scratch[2 * c + 1] as number) >> headingShift) & 3] as number;
+    }
     return back.reverse();
   }
 }
