@@ -9,6 +9,7 @@ import { MachineRequests } from "../backend/requests/machine_requests.js";
 import { BrowserPushChannel, loadPushService } from "../host/browser/browser_push.js";
 import type { Host } from "../host/host.js";
 import type { Connections } from "../pairing/connections.js";
+import type { DeviceNotifications } from "../settings/device_notifications.js";
 import type { AppEngine } from "../shell/app_engine.js";
 import type { Brimloft, Brimlofts } from "../shell/brimlofts.js";
 import { PushDevice, pushChannel } from "./push_device.js";
@@ -20,7 +21,7 @@ const log = new Log("kelvane.push");
 const backends = new WeakMap<Backend, PushBackend>();
 
 /** One view of a `Backend` per `Backend`, so that failures keyed by it stay its own. */
-function pushBackendOf(backend: Backend): PushBackend {
+export function pushBackendOf(backend: Backend): PushBackend {
   const known = backends.get(backend);
   if (known) return known;
   const made: PushBackend = {
@@ -132,4 +133,15 @@ export function usePushRegistrarRoot(
 /** The app's push registrar, or undefined where this device has no push. */
 export function usePushRegistrar(): PushRegistrar | undefined {
   return useSyncExternalStore(PushRegistrar.current.subscribe, PushRegistrar.current.getSnapshot);
+}
+
+/** This device's push notifications as the notification settings see them, with the instances
+ * where setting them up failed and a way to try again. */
+export function pushNotificationsOf(registrar: PushRegistrar, deviceWord: string): DeviceNotifications {
+  return {
+    ...registrar.notifications(deviceWord),
+    setupFailures: registrar.setupFailures,
+    setupFailed: (backend) => registrar.setupFailures.value.has(pushBackendOf(backend)),
+    retrySetup: (backend) => registrar.retry(pushBackendOf(backend)),
+  };
 }
