@@ -3,7 +3,8 @@
 // its stand-in token at the relay and tells the instance only the relay's handle and its key;
 // this device's settings list the notification permission; removing the instance unregisters
 // the handle at the relay. A device not asked yet is asked after its first send, with the
-// app's explanation before the browser's prompt, and allowing there registers it. A relay that
+// app's explanation before the browser's prompt, which shows again when the window changes
+// between a phone's width and a tablet's, and allowing there registers it. A relay that
 // is down leaves a failure in the notification settings, and "Try again" registers once it is up.
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
@@ -184,6 +185,16 @@ describe.each(Object.entries(sizes))("push registration at %s size", (name, size
     await prompt.getByText("Know when an agent needs you", { exact: true }).waitFor();
     expect(await prompt.getAttribute("data-stage")).toBe("before");
     await screenshot(page, `push-registration-${name}-ask`);
+    // The window changes between a phone's width and a tablet's: the explanation stays, or,
+    // where the screen that showed it goes, the one that replaces it shows it again.
+    await page.setViewportSize(phone ? sizes.tablet : sizes.phone);
+    await page
+      .getByTestId("pane-layout")
+      .first()
+      .waitFor({ state: phone ? "attached" : "detached" });
+    await prompt.getByText("Know when an agent needs you", { exact: true }).waitFor();
+    expect(await prompt.count()).toBe(1);
+    expect(await prompt.getAttribute("data-stage")).toBe("before");
     // The user allows in the browser's prompt.
     await context.grantPermissions(["notifications"], { origin: app.url });
     await prompt.getByRole("button", { name: "Continue", exact: true }).click();

@@ -12,6 +12,7 @@ import type { Connections } from "../pairing/connections.js";
 import type { DeviceNotifications } from "../settings/device_notifications.js";
 import type { AppEngine } from "../shell/app_engine.js";
 import type { Brimloft, Brimlofts } from "../shell/brimlofts.js";
+import { notificationPrompts } from "./notification_prompts.js";
 import { PushDevice, pushChannel } from "./push_device.js";
 import { type PushBackend, type PushInstance, type PushInstances, PushRegistrar } from "./push_registrar.js";
 import { HttpPushRelay, type RelayFetch } from "./push_relay.js";
@@ -121,6 +122,7 @@ export function usePushRegistrarRoot(
           };
         },
         onResume,
+        prompts: notificationPrompts(),
       });
     });
     return () => {
