@@ -3,7 +3,9 @@
 // its stand-in token at the relay and tells the instance only the relay's handle and its key;
 // this device's settings list the notification permission; removing the instance unregisters
 // the handle at the relay. A device not asked yet is asked after its first send, with the
-// app's explanation before the browser's prompt, and allowing there registers it.
+// app's explanation before the browser's prompt, which shows again when the window changes
+// between a phone's width and a tablet's, and allowing there registers it. A relay that
+// is down leaves a failure in the notification settings, and "Try again" registers once it is up.
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { pushRegistrations } from "../sim/push_registrations.js";
@@ -50,6 +52,17 @@ describe.each(Object.entries(sizes))("push registration at %s size", (name, size
   const phone = name === "phone";
   const { openSettings, section } = settingsSteps(phone);
 
+  /** A new instance, and a page whose notifications are allowed, with the stand-in push service. */
+  async function allowedDevice() {
+    const studio = await app.instance("Studio Mac", { userName: "Ada" });
+    const { context, page } = await openPage(app.browser, size);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await context.grantPermissions(["notifications"], { origin: app.url });
+    await withPushService(context);
+    return { studio, context, page, errors };
+  }
+
   async function removeInstance(page: Page): Promise<void> {
     if (phone) {
       if (!(await page.getByTestId("phone-rail").isVisible())) await openDrawer(page);
@@ -79,12 +92,7 @@ describe.each(Object.entries(sizes))("push registration at %s size", (name, size
   }
 
   test("an allowed device registers at the relay, the instance learns only the handle and key, and removing it unregisters", async () => {
-    const studio = await app.instance("Studio Mac", { userName: "Ada" });
-    const { context, page } = await openPage(app.browser, size);
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await context.grantPermissions(["notifications"], { origin: app.url });
-    await withPushService(context);
+    const { studio, context, page, errors } = await allowedDevice();
     await page.clock.install();
     await pairByCode(page, app.url, studio.code);
 
@@ -120,6 +128,37 @@ describe.each(Object.entries(sizes))("push registration at %s size", (name, size
     await context.close();
   });
 
+  test("a relay that is down shows in the notification settings, and Try again registers once it is up", async () => {
+    const { studio, context, page, errors } = await allowedDevice();
+    relay.refuse(503);
+    try {
+      await pairByCode(page, app.url, studio.code);
+      await openSettings(page);
+      const body = await section(page, "notifications");
+      const device = body.getByTestId("this-device-notifications");
+      const failure = device.getByText(
+        "Couldn't set up notifications. Brimloft tries again each time it connects.",
+        { exact: true },
+      );
+      await failure.waitFor();
+      await screenshot(page, `push-registration-${name}-failed`);
+      expect(pushRegistrations(studio.sim).size).toBe(0);
+
+      relay.refuse(undefined);
+      await device.getByRole("button", { name: "Try again", exact: true }).click();
+      await expect.poll(() => pushRegistrations(studio.sim).size).toBe(1);
+      const [registration] = [...pushRegistrations(studio.sim).values()];
+      expect(relay.devices.has(registration?.handle ?? "")).toBe(true);
+      await device.getByText("Gets notifications, even when Brimloft is closed.", { exact: true }).waitFor();
+      expect(await failure.count()).toBe(0);
+      expect(await device.getByRole("button", { name: "Try again" }).count()).toBe(0);
+    } finally {
+      relay.refuse(undefined);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   /** Sends `text` from the conversation's composer, and waits until it shows. */
   async function send(page: Page, text: string): Promise<void> {
     const composer = screenOf(page).getByTestId("composer");
@@ -146,6 +185,16 @@ describe.each(Object.entries(sizes))("push registration at %s size", (name, size
     await prompt.getByText("Know when an agent needs you", { exact: true }).waitFor();
     expect(await prompt.getAttribute("data-stage")).toBe("before");
     await screenshot(page, `push-registration-${name}-ask`);
+    // The window changes between a phone's width and a tablet's: the explanation stays, or,
+    // where the screen that showed it goes, the one that replaces it shows it again.
+    await page.setViewportSize(phone ? sizes.tablet : sizes.phone);
+    await page
+      .getByTestId("pane-layout")
+      .first()
+      .waitFor({ state: phone ? "attached" : "detached" });
+    await prompt.getByText("Know when an agent needs you", { exact: true }).waitFor();
+    expect(await prompt.count()).toBe(1);
+    expect(await prompt.getAttribute("data-stage")).toBe("before");
     // The user allows in the browser's prompt.
     await context.grantPermissions(["notifications"], { origin: app.url });
     await prompt.getByRole("button", { name: "Continue", exact: true }).click();

@@ -1,7 +1,8 @@
 // The instance's side of push registration: each device tells it the relay's handle for the
 // device, the key that its notifications are sealed with, the push platform and the device's
-// permission. The instance keeps the newest of each device, so a test sees what was registered.
-import { ErrorCode, type NotificationPermission, type PushPlatform } from "../src/protocol/index.js";
+// permission. The instance keeps the newest of each device, so a test sees what was registered,
+// and lists the device among those that get notifications while its permission allows them.
+import { ErrorCode, NotificationPermission, type PushPlatform } from "../src/protocol/index.js";
 import type { SimInstance } from "./instance.js";
 
 export interface DeviceRegistration {
@@ -34,6 +35,12 @@ export function servePushRegistrations(sim: SimInstance): void {
       };
     const deviceId = sim.deviceIdOf(client);
     byDevice.set(deviceId, { deviceId, handle, key: new Uint8Array(key), platform, permission });
+    const allowed = permission === NotificationPermission.ALLOWED;
+    sim.changeWorkspace((w) => {
+      const device = w.remote?.devices.find((d) => d.id === deviceId);
+      if (!device || device.notifications === allowed) return false;
+      device.notifications = allowed;
+    });
     return { ack: true };
   });
 }

@@ -42,6 +42,18 @@ describe("the stand-in push relay", () => {
     expect(relay.devices.size).toBe(0);
   });
 
+  test("refuses every call while told to, and answers again once told otherwise", async () => {
+    relay = await startPushRelay();
+    const token = `${standInTokenPrefix}ab`;
+    relay.refuse(503);
+    expect((await post("/v1/register", { platform: "web_push", token })).status).toBe(503);
+    expect((await post("/v1/unregister", { handle: "h" })).status).toBe(503);
+    expect(relay.devices.size).toBe(0);
+    relay.refuse(undefined);
+    expect((await post("/v1/register", { platform: "web_push", token })).status).toBe(200);
+    expect(relay.devices.size).toBe(1);
+  });
+
   test("lets a page of another port call it", async () => {
     relay = await startPushRelay();
     const answer = await fetch(`${relay.url}/v1/register`, { method: "OPTIONS" });

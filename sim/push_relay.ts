@@ -1,7 +1,7 @@
 // A stand-in push relay for local runs and browser tests, served over plain HTTP on loopback:
 // "v1/register" takes a device's platform and push token and answers a handle for it,
 // "v1/unregister" drops a handle. It keeps what it was told, so a test can see which token went
-// where; it delivers nothing. Only stand-in tokens are accepted, and a browser page may call it
+// where; it delivers nothing. A test can have it refuse every call, as a relay that is down. Only stand-in tokens are accepted, and a browser page may call it
 // from another port.
 import { randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
@@ -24,12 +24,15 @@ export interface StandInPushRelay {
   readonly devices: ReadonlyMap<string, RelayDevice>;
   /** Every handle that was unregistered, in order. */
   readonly unregistered: readonly string[];
+  /** Answers every call with `status` (say 503, a relay that is down) until given undefined. */
+  refuse(status: number | undefined): void;
   stop(): Promise<void>;
 }
 
 export async function startPushRelay(port = 0): Promise<StandInPushRelay> {
   const devices = new Map<string, RelayDevice>();
   const unregistered: string[] = [];
+  let refusing: number | undefined;
   const server: Server = createServer((request, response) => void answer(request, response));
 
   async function answer(request: IncomingMessage, response: ServerResponse): Promise<void> {
@@ -38,6 +41,11 @@ export async function startPushRelay(port = 0): Promise<StandInPushRelay> {
     response.setHeader("access-control-allow-methods", "POST");
     if (request.method === "OPTIONS") {
       response.writeHead(204).end();
+      return;
+    }
+    if (refusing !== undefined) {
+      request.resume();
+      response.writeHead(refusing).end();
       return;
     }
     const path = new URL(request.url ?? "/", "http://x").pathname;
@@ -80,6 +88,9 @@ export async function startPushRelay(port = 0): Promise<StandInPushRelay> {
     url: `http://127.0.0.1:${bound}`,
     devices,
     unregistered,
+    refuse: (status) => {
+      refusing = status;
+    },
     stop: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }

@@ -28,6 +28,7 @@ import type { FocusSession } from "../needs_you/focus_session.js";
 import { PhoneNeedsYouButton } from "../needs_you/needs_you_button.js";
 import type { Agent } from "../protocol/index.js";
 import { useModelPages } from "../providers/connect_model_modal.js";
+import { usePermissionHost } from "../settings/permission_hosts.js";
 import { brimloftName } from "../shell/app_engine.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
 import { ConnectionLine, useConnection } from "../shell/connection_line.js";
@@ -78,6 +79,7 @@ const AgentScreen = lazyChunk(() =>
 );
 
 export function PhoneScreens({ host }: { host: DrawerHostHandle }) {
+  usePermissionHost();
   const scope = useAppScope();
   const { brimloft, connections } = scope;
   const engine = brimloft.backend;

@@ -5,7 +5,14 @@ import { MemoryHost } from "../host/memory_host.js";
 import { MemoryPushChannel } from "../host/memory_push.js";
 import { NotificationPermission, PushPlatform } from "../protocol/index.js";
 import { PushDevice, pushChannel } from "./push_device.js";
-import { type PushBackend, type PushInstance, PushRegistrar, registrationLifeMs } from "./push_registrar.js";
+import {
+  type NotificationPrompt,
+  type NotificationPrompts,
+  type PushBackend,
+  type PushInstance,
+  PushRegistrar,
+  registrationLifeMs,
+} from "./push_registrar.js";
 import type { PushRelay } from "./push_relay.js";
 
 type Registered = Parameters<PushBackend["registerNotifications"]>[0];
@@ -65,7 +72,9 @@ const instanceOf = (endpointId: string, push = new FakeBackend()): PushInstance 
   push,
 });
 
-function setUp(options: { permission?: string; token?: string; unreadable?: boolean } = {}) {
+function setUp(
+  options: { permission?: string; token?: string; unreadable?: boolean; prompts?: NotificationPrompts } = {},
+) {
   const clock = new FakeClock();
   const channel = new MemoryPushChannel(
     { permission: options.permission ?? "allowed", token: options.token ?? "token-1" },
@@ -83,6 +92,7 @@ function setUp(options: { permission?: string; token?: string; unreadable?: bool
     clock,
     defaultRelay: "https://relay.example",
     pairingsUnreadable: () => options.unreadable ?? false,
+    ...(options.prompts ? { prompts: options.prompts } : {}),
     log: (line) => lines.push(line),
     installPermission: (permission) => {
       hook = permission;
@@ -97,6 +107,30 @@ function setUp(options: { permission?: string; token?: string; unreadable?: bool
     for (let i = 0; i < 20; i++) await Promise.resolve();
   };
   return { clock, channel, relay, instances, registrar, lines, settle, hook: () => hook };
+}
+
+/** Permission hosts that show a prompt by hand: a test says whether it is on screen or finished. */
+class FakePrompts implements NotificationPrompts {
+  readonly hosts = new ValueStore(0);
+  mounted = true;
+  readonly shown: { shown: boolean; finished: boolean }[] = [];
+  hasHost = () => this.mounted;
+  async present() {
+    const prompt = { shown: true, finished: false };
+    this.shown.push(prompt);
+    const host = { mounted: true };
+    return {
+      prompt: prompt as NotificationPrompt,
+      closed: new Promise<void>(() => {}),
+      hostMounted: () => host.mounted,
+    };
+  }
+  /** A new host registers, and the registrar has its turn of the event loop. */
+  async newHost(): Promise<void> {
+    this.hosts.value += 1;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  }
 }
 
 /** A welcome of the instance: its connection time is set anew. */
@@ -222,6 +256,53 @@ describe("push registrar", () => {
       presented += 1;
     });
     expect(presented).toBe(1);
+    t.registrar.dispose();
+  });
+
+  test.each([
+    ["it vanished with its host", { shown: false }, "not_determined", true, 2],
+    ["it is still on screen", { shown: true }, "not_determined", true, 1],
+    ["the user finished with it", { shown: false, finished: true }, "not_determined", true, 1],
+    ["the permission was answered meanwhile", { shown: false }, "allowed", true, 1],
+    ["no instance is connected", { shown: false }, "not_determined", false, 1],
+  ])(
+    "a new permission host shows the prompt again only when %s",
+    async (_name, now, permission, connected, times) => {
+      const prompts = new FakePrompts();
+      const t = setUp({ permission: "not_determined", prompts });
+      const studio = instanceOf("studio");
+      t.instances.set([studio]);
+      if (connected) welcome(studio, 1);
+      await t.settle();
+      void t.registrar.askInContext();
+      await t.settle();
+      expect(prompts.shown).toHaveLength(1);
+      Object.assign(prompts.shown[0] ?? {}, now);
+      t.channel.change({ permission });
+      await prompts.newHost();
+      expect(prompts.shown).toHaveLength(times);
+      // A prompt given up on is never brought back by later hosts.
+      if (times === 1 && permission === "allowed") {
+        t.channel.change({ permission: "not_determined" });
+        await prompts.newHost();
+        expect(prompts.shown).toHaveLength(1);
+      }
+      t.registrar.dispose();
+    },
+  );
+
+  test("without a mounted permission host askInContext asks nothing and leaves it to the next caller", async () => {
+    const prompts = new FakePrompts();
+    prompts.mounted = false;
+    const t = setUp({ permission: "not_determined", prompts });
+    await t.settle();
+    void t.registrar.askInContext();
+    await t.settle();
+    expect(prompts.shown).toHaveLength(0);
+    prompts.mounted = true;
+    void t.registrar.askInContext();
+    await t.settle();
+    expect(prompts.shown).toHaveLength(1);
     t.registrar.dispose();
   });
 

@@ -50,6 +50,26 @@ export interface PushInstances {
   subscribe(listener: () => void): () => void;
 }
 
+/** A notification prompt that was shown on a permission host. */
+export interface NotificationPrompt {
+  /** Some view draws it now. */
+  readonly shown: boolean;
+  /** The user finished with it. */
+  readonly finished: boolean;
+}
+
+/** Where the registrar shows its explanation before the system asks for notifications. */
+export interface NotificationPrompts {
+  /** Raised each time a permission host registers. */
+  readonly hosts: { subscribe(listener: () => void): () => void };
+  readonly hasHost: () => boolean;
+  /** Shows the prompt on the newest host when there is something to ask; `closed` completes
+   * when it closes, and `hostMounted` tells whether the host that shows it is still there. */
+  present(): Promise<
+    { prompt: NotificationPrompt; closed: Promise<void>; hostMounted(): boolean } | undefined
+  >;
+}
+
 export interface PushRegistrarOptions {
   readonly instances: PushInstances;
   readonly device: PushDevice;
@@ -64,6 +84,8 @@ export interface PushRegistrarOptions {
   readonly installPermission?: (permission: () => NotificationPermission) => () => void;
   /** Runs `listener` each time the app comes back to the foreground; returns the undo. */
   readonly onResume?: (listener: () => void) => () => void;
+  /** The permission hosts that show the explanation; without them the caller must bring one. */
+  readonly prompts?: NotificationPrompts;
 }
 
 /** How a registration run failed: a host error with its code and details, or any other error. */
@@ -98,6 +120,8 @@ export class PushRegistrar {
   /** Ids whose unregistering failed: tried again on the next change of the instances or resume. */
   private readonly _pendingForget = new Set<string>();
   private _asked = false;
+  /** The notification prompt on screen, or one that vanished with its host before an answer. */
+  private _prompt: NotificationPrompt | undefined;
   private readonly _stops: (() => void)[] = [];
   private _disposed = false;
 
@@ -108,6 +132,7 @@ export class PushRegistrar {
     this._stops.push(_o.instances.subscribe(() => this._follow()));
     this._stops.push(_o.device.onChange(() => void this.refresh()));
     if (_o.onResume) this._stops.push(_o.onResume(() => void this._resumed()));
+    if (_o.prompts) this._stops.push(_o.prompts.hosts.subscribe(() => this._newHost()));
     this._follow();
     void this.refresh();
   }
@@ -138,16 +163,44 @@ export class PushRegistrar {
   }
 
   /**
-   * Asks once in the registrar's life, with the in-app explanation first. Browsers show their
-   * prompt only for a tap, so without a way to present the explanation nothing is asked and the
-   * next caller that has one asks instead.
+   * Asks once in the registrar's life, with the in-app explanation first: on `present` when the
+   * caller brings one, else on the newest permission host. Browsers show their prompt only for a
+   * tap, so without either nothing is asked and the next caller asks instead.
    */
   async askInContext(present?: () => Promise<void>): Promise<void> {
-    if (this._asked || !present) return;
+    const prompts = this._o.prompts;
+    if (this._asked || !(present || prompts?.hasHost())) return;
     const state = this._state ?? (await safely(() => this._o.device.state()));
     if (this._asked || state?.permission !== "not_determined") return;
     this._asked = true;
-    await present();
+    if (present) await present();
+    else await this._askOn();
+  }
+
+  private async _askOn(): Promise<void> {
+    const shown = await this._o.prompts?.present();
+    if (!shown || this._disposed) return;
+    this._prompt = shown.prompt;
+    await shown.closed;
+    if (this._prompt === shown.prompt && shown.hostMounted()) this._prompt = undefined;
+  }
+
+  /** A new host: a prompt that vanished with the screen that showed it is shown there again. */
+  private _newHost(): void {
+    const prompt = this._prompt;
+    if (prompt) setTimeout(() => void this._askAgainIfLost(prompt), 0);
+  }
+
+  private async _askAgainIfLost(prompt: NotificationPrompt): Promise<void> {
+    if (prompt.shown || prompt.finished || this._disposed) return;
+    const state = (await safely(() => this._o.device.state())) ?? this._state;
+    if (state?.permission === "not_determined") {
+      const connected = this._o.instances.all.some((i) => i.push.state.connectedAt.value !== undefined);
+      if (connected && this._o.prompts?.hasHost() && this._prompt === prompt && !prompt.shown) {
+        this._prompt = undefined;
+        await this._askOn();
+      }
+    } else if (this._prompt === prompt) this._prompt = undefined;
   }
 
   /** This device's notifications as the settings and the prompts see them. */

@@ -9,8 +9,10 @@ import { MachineRequests } from "../backend/requests/machine_requests.js";
 import { BrowserPushChannel, loadPushService } from "../host/browser/browser_push.js";
 import type { Host } from "../host/host.js";
 import type { Connections } from "../pairing/connections.js";
+import type { DeviceNotifications } from "../settings/device_notifications.js";
 import type { AppEngine } from "../shell/app_engine.js";
 import type { Brimloft, Brimlofts } from "../shell/brimlofts.js";
+import { notificationPrompts } from "./notification_prompts.js";
 import { PushDevice, pushChannel } from "./push_device.js";
 import { type PushBackend, type PushInstance, type PushInstances, PushRegistrar } from "./push_registrar.js";
 import { HttpPushRelay, type RelayFetch } from "./push_relay.js";
@@ -20,7 +22,7 @@ const log = new Log("kelvane.push");
 const backends = new WeakMap<Backend, PushBackend>();
 
 /** One view of a `Backend` per `Backend`, so that failures keyed by it stay its own. */
-function pushBackendOf(backend: Backend): PushBackend {
+export function pushBackendOf(backend: Backend): PushBackend {
   const known = backends.get(backend);
   if (known) return known;
   const made: PushBackend = {
@@ -120,6 +122,7 @@ export function usePushRegistrarRoot(
           };
         },
         onResume,
+        prompts: notificationPrompts(),
       });
     });
     return () => {
@@ -132,4 +135,15 @@ export function usePushRegistrarRoot(
 /** The app's push registrar, or undefined where this device has no push. */
 export function usePushRegistrar(): PushRegistrar | undefined {
   return useSyncExternalStore(PushRegistrar.current.subscribe, PushRegistrar.current.getSnapshot);
+}
+
+/** This device's push notifications as the notification settings see them, with the instances
+ * where setting them up failed and a way to try again. */
+export function pushNotificationsOf(registrar: PushRegistrar, deviceWord: string): DeviceNotifications {
+  return {
+    ...registrar.notifications(deviceWord),
+    setupFailures: registrar.setupFailures,
+    setupFailed: (backend) => registrar.setupFailures.value.has(pushBackendOf(backend)),
+    retrySetup: (backend) => registrar.retry(pushBackendOf(backend)),
+  };
 }

@@ -1,6 +1,8 @@
 // This device's notifications as the settings see them: its name, whether they reach it while
 // the app is closed, the system's permission and its prompt. The browser's notifications show
 // only while the app is open, and the page cannot open the system's settings.
+import type { Backend } from "../backend/backend.js";
+import type { Store } from "../backend/store.js";
 import type { LocalNotifications, NotificationPermissionText } from "../host/local_notifications.js";
 
 export interface DeviceNotifications {
@@ -12,6 +14,13 @@ export interface DeviceNotifications {
   ask(): Promise<NotificationPermissionText>;
   /** Opens this app's page in the system settings; absent where there is none to open. */
   readonly openSettings?: () => Promise<void>;
+  /** Changes whenever setting notifications up with an instance fails or comes right again;
+   * absent where nothing sets them up with instances. */
+  readonly setupFailures?: Pick<Store<unknown>, "subscribe" | "getSnapshot">;
+  /** The last try at setting notifications up with this instance failed. */
+  readonly setupFailed?: (backend: Backend) => boolean;
+  /** Sets notifications up with this instance again. */
+  readonly retrySetup?: (backend: Backend) => void;
 }
 
 /** The device's notifications, or undefined where the host posts none. */

@@ -64,6 +64,11 @@ export class PermissionFlow {
     return this._stage === "declined" || this._stage === "restricted";
   }
 
+  /** How many views show the flow now; none once its prompt has gone from the screen. */
+  get listenerCount(): number {
+    return this._listeners.size;
+  }
+
   readonly subscribe = (listener: () => void): (() => void) => {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);

@@ -1,9 +1,10 @@
 // The last row of the notification settings: whether this device gets notifications, what to
 // do when it does not, and a button that asks the instance to send a test notification to
 // every device that gets them. The permission is read again whenever the app comes back.
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { Button } from "../controls/index.js";
 import { ActionLine } from "../mobile/card_lines.js";
+import { pushNotificationsOf, usePushRegistrar } from "../push/push_registrar_hook.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
 import { deviceWord } from "../shell/device_word.js";
 import { deviceNotificationsOf } from "./device_notifications.js";
@@ -34,15 +35,24 @@ export function useShown(): { readonly current: boolean } {
   return shown;
 }
 
+const noChanges = () => () => {};
+const nothing = () => undefined;
+
 export function ThisDeviceNotifications() {
   const scope = useAppScope();
   const engine = scope.backend;
   const backend = engine.backend;
   const workspace = useStore(engine.workspace);
   const word = deviceWord();
+  const push = usePushRegistrar();
   const controller = useMemo(
-    () => deviceNotificationsOf(scope.notifications, word),
-    [scope.notifications, word],
+    () => (push ? pushNotificationsOf(push, word) : deviceNotificationsOf(scope.notifications, word)),
+    [push, scope.notifications, word],
+  );
+  // Subscribed only so that the row follows a failure that is recorded or cleared.
+  useSyncExternalStore(
+    controller?.setupFailures?.subscribe ?? noChanges,
+    controller?.setupFailures?.getSnapshot ?? nothing,
   );
   const requests = useSettingRequests();
   const [permission, setPermission] = useState<string | undefined>(undefined);
@@ -76,6 +86,8 @@ export function ThisDeviceNotifications() {
     setSentTo(testSentTo(engine.workspace.getSnapshot().remote?.devices ?? [], here, myId));
   };
   const registered = controller?.background === true && devices.some((d) => d.id === myId && d.notifications);
+  const failed = controller?.setupFailed?.(backend) === true;
+  const retry = controller?.retrySetup;
   let state = null;
   if (!controller) {
     state = (
@@ -96,6 +108,13 @@ export function ThisDeviceNotifications() {
     } else if (permission === "not_determined") {
       state = (
         <ActionLine lead={line("Not turned on yet.")} action={<Button label="Turn on" onPressed={ask} />} />
+      );
+    } else if (failed && !registered && retry) {
+      state = (
+        <ActionLine
+          lead={line("Couldn't set up notifications. Brimloft tries again each time it connects.")}
+          action={<Button label="Try again" onPressed={() => retry(backend)} />}
+        />
       );
     } else {
       state = line(

@@ -9,6 +9,7 @@ import { AppDockSlot } from "../apps/dock_slots.js";
 import { ResizeHandle, useEnvironment, useResizeHandleWidth } from "../controls/index.js";
 import { historyOf } from "../panes/agent_history.js";
 import type { Agent } from "../protocol/index.js";
+import { usePermissionHost } from "../settings/permission_hosts.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { type AppEngine, brimloftName } from "./app_engine.js";
 import { useAppScope, useStore } from "./app_scope.js";
@@ -51,6 +52,7 @@ export function WideShell({
   /** The workbench's buttons at the top of the rail. */
   railTools?: ReactNode;
 }) {
+  usePermissionHost();
   const { brimloft, brimlofts } = useAppScope();
   useSyncExternalStore(brimlofts.subscribe, brimlofts.getSnapshot);
   const engine = brimloft.backend;
