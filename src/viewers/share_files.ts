@@ -3,6 +3,8 @@
 // file's bytes go as a `File` typed from what its first bytes show, never from the instance's
 // word; a type the sheet does not take goes as plain bytes.
 
+import { cutToUtf8 } from "../text/utf8_cut.js";
+
 interface FileShareTarget {
   share?: (data: { files: File[] }) => Promise<void>;
   canShare?: (data: { files: File[] }) => boolean;
@@ -35,19 +37,7 @@ export function shareName(path: string): string {
   const dot = clean.lastIndexOf(".");
   const extension = dot > 0 ? clean.slice(dot) : "";
   const keep = extension !== "" && _utf8.encode(extension).length <= 16;
-  return _cut(keep ? clean.slice(0, dot) : clean, keep ? 250 : 255) + (keep ? extension : "");
-}
-
-function _cut(text: string, bytes: number): string {
-  let out = "";
-  let used = 0;
-  for (const char of text) {
-    const size = _utf8.encode(char).length;
-    if (used + size > bytes) break;
-    out += char;
-    used += size;
-  }
-  return out;
+  return cutToUtf8(keep ? clean.slice(0, dot) : clean, keep ? 250 : 255) + (keep ? extension : "");
 }
 
 /** Hands the bytes to the share sheet; false when it could not be shown. */
