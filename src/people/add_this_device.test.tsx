@@ -1,13 +1,18 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import type { ReactNode } from "react";
 import { describe, expect, test } from "vitest";
 import { FakeClock, settle } from "../backend/clock.js";
 import { renderControls } from "../controls/testing.js";
 import { MemoryHost } from "../host/memory_host.js";
 import { memorySecretClipboard } from "../secret_clipboard/memory_secret_clipboard.js";
 import { secretClipboard, secretClipboardChannel } from "../secret_clipboard/secret_clipboard.js";
+import { AppScope, type AppScopeValue } from "../shell/app_scope.js";
 import { AddThisDevice, type AddThisEngine } from "./add_this_device.js";
 
 const minutes = (n: number) => n * 60_000;
+
+/** The view inside the app's scope, which "No other device?" reads only once it is opened. */
+const inApp = (view: ReactNode) => <AppScope value={{} as AppScopeValue}>{view}</AppScope>;
 
 /** An engine that makes numbered codes; `made` counts the offers. */
 function fakeEngine(clock: FakeClock) {
@@ -62,7 +67,7 @@ describe("adding this device", () => {
     adding.offer = "brimloft-dm-add:earlier";
     adding.offerDigits = "1111 2222 3333";
     adding.offeredMs = clock.now() - minutes(20);
-    renderControls(<AddThisDevice e2ee={engine} clock={clock} />);
+    renderControls(inApp(<AddThisDevice e2ee={engine} clock={clock} />));
     await screen.findByText("1111 2222 3333");
     expect(state.made).toBe(0);
     await advance(clock, minutes(10) - 1);
@@ -74,7 +79,7 @@ describe("adding this device", () => {
 
   test("a copied code is cleared from the clipboard when the code is renewed and when the view goes", async () => {
     const { clock, board, engine, state } = world();
-    const view = renderControls(<AddThisDevice e2ee={engine} clock={clock} />);
+    const view = renderControls(inApp(<AddThisDevice e2ee={engine} clock={clock} />));
     await waitFor(() => expect(state.made).toBe(1));
     fireEvent.click(await screen.findByRole("button", { name: "Copy code" }));
     await screen.findByRole("button", { name: "Copied" });
