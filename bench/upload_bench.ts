@@ -23,6 +23,9 @@ const total = 100 * 1024 * 1024;
 const mib = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
 
 setFlagsFromString("--expose-gc");
+// Freed buffers are otherwise released on a helper thread some time after a collection, and
+// the memory figure would count chunks long dead.
+setFlagsFromString("--no-concurrent-array-buffer-sweeping");
 const gc = runInNewContext("gc") as () => void;
 
 async function* content(): AsyncIterable<Uint8Array> {

@@ -400,7 +400,8 @@ export class SimInstance implements SimHost {
       const bytes = data instanceof Buffer ? data : Buffer.concat(data as Buffer[]);
       let message: ClientMessage;
       try {
-        message = decodeClientMessage(new Uint8Array(bytes));
+        // A view, not a copy: an upload's megabyte is then read in place.
+        message = decodeClientMessage(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength));
       } catch (error) {
         if (!(error instanceof DecodeError)) throw error;
         return;

@@ -211,7 +211,8 @@ export class SimUploads {
 
   private _take(held: SimUpload, data: Uint8Array): void {
     if (data.length === 0) return;
-    held.parts.push(data.slice());
+    // The frame the bytes came in is the socket's own and never reused, so its view is kept.
+    held.parts.push(data);
     held.received += data.length;
   }
 }

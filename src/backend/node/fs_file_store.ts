@@ -65,9 +65,10 @@ export class FsFileStore implements FileStore {
       const start = Math.max(0, offset);
       const wanted = Math.max(0, Math.min(length, size - start));
       if (wanted === 0) return new Uint8Array(0);
-      const buffer = new Uint8Array(wanted);
+      // The read fills the buffer, so it is not cleared first.
+      const buffer = Buffer.allocUnsafeSlow(wanted);
       const { bytesRead } = await file.read(buffer, 0, wanted, start);
-      return bytesRead === wanted ? buffer : buffer.subarray(0, bytesRead);
+      return new Uint8Array(buffer.buffer, buffer.byteOffset, bytesRead);
     } finally {
       await file.close();
     }

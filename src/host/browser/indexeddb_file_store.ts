@@ -105,16 +105,20 @@ export class IndexedDbFileStore implements FileStore {
     if (!row) throw new FileMissing(id);
     const start = Math.min(Math.max(0, offset), row.size);
     const end = Math.min(row.size, start + Math.max(0, length));
-    const out = new Uint8Array(end - start);
     const chunks = transaction.objectStore(chunksStore);
+    let out: Uint8Array | undefined;
     for (let index = Math.floor(start / chunkBytes); index * chunkBytes < end; index++) {
       const chunk = (await done(chunks.get([id, row.generation, index]))) as Uint8Array | undefined;
       if (!chunk) throw new FileMissing(id);
+      // A range that is one whole stored chunk (an upload reads so): the database hands out a
+      // fresh copy on every read, so that copy is returned instead of a second one.
+      if (start === index * chunkBytes && chunk.length === end - start) return chunk;
       const from = Math.max(start, index * chunkBytes);
       const to = Math.min(end, index * chunkBytes + chunk.length);
+      out ??= new Uint8Array(end - start);
       out.set(chunk.subarray(from - index * chunkBytes, to - index * chunkBytes), from - start);
     }
-    return out;
+    return out ?? new Uint8Array(0);
   }
 
   async size(id: string): Promise<number | undefined> {
