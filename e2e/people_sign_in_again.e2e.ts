@@ -44,7 +44,7 @@ describe.each(Object.entries(sizes))("signing in again to start over at %s size"
     await dialog.getByRole("button", { name: "Cancel" }).click();
     await dialog.waitFor({ state: "detached" });
     await setup.getByText(why).waitFor();
-    expect(await people.getByTestId("messages-setup").count()).toBe(1);
+    expect(await people.getByTestId("add-this-device").count()).toBe(1);
 
     await setup.getByRole("button", { name: "Sign in again…" }).click();
     await dialog.getByText(why).waitFor();
@@ -55,7 +55,7 @@ describe.each(Object.entries(sizes))("signing in again to start over at %s size"
     await typeCode(page, instance.accounts.codeFor(email) ?? "");
     await dialog.waitFor({ state: "detached", timeout: 20_000 });
     // Signed in afresh, the start-over goes through and messages are set up here.
-    await expect.poll(() => people.getByTestId("messages-setup").count(), { timeout: 20_000 }).toBe(0);
+    await expect.poll(() => people.getByTestId("add-this-device").count(), { timeout: 20_000 }).toBe(0);
     await people.getByRole("button", { name: "My friend ID…" }).waitFor();
     await screenshot(page, `sign-in-again-${size}-3-set-up`);
     expect([...first.errors, ...errors]).toEqual([]);

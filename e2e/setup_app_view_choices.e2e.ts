@@ -56,8 +56,18 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await expect.poll(() => style(mark(tokens), "backgroundColor")).not.toBe(transparent);
     await screenshot(page, `app-view-choices-${name}-1-rows`);
     // The instance sorts the runs as chosen.
+    // A cell whose text is cut for room is named by its whole text.
     const agents = async () =>
-      (await view.getByTestId("app-table").getByRole("row").allTextContents())
+      (
+        await view
+          .getByTestId("app-table")
+          .getByRole("row")
+          .evaluateAll((rows) =>
+            rows.map((row) =>
+              [...row.children].map((cell) => cell.getAttribute("aria-label") ?? cell.textContent).join(" "),
+            ),
+          )
+      )
         .slice(1)
         .map((row) => row.match(/Velko|Scout|Lead developer/)?.[0]);
     expect(await agents()).toEqual(["Velko", "Scout", "Velko", "Lead developer"]);

@@ -29,13 +29,27 @@ const ack: SimAnswer = { ack: true };
 const fail = (code: ErrorCode, message: string): SimAnswer => ({ error: { code, message } });
 
 export function seededChecklist(now: number): Checklist {
-  const at = (hoursAgo: number) => BigInt(now - hoursAgo * hour);
-  const day = 24;
+  // Earlier days' work is stamped at set hours of those days, so the list groups it by day the
+  // same way at any time of day.
+  const onDay = (daysAgo: number, localHour: number) => {
+    const d = new Date(now);
+    d.setDate(d.getDate() - daysAgo);
+    d.setHours(localHour, 0, 0, 0);
+    return BigInt(d.getTime());
+  };
+  // Today's work stays on today even just after midnight: an hour counts for less when fewer
+  // have passed.
+  const today = (hoursAgo: number) => {
+    const midnight = Number(onDay(0, 0));
+    return BigInt(
+      Math.round(Math.max(now - hoursAgo * hour, midnight + ((now - midnight) * (6 - hoursAgo)) / 6)),
+    );
+  };
   let id = 0;
   const item = (
     text: string,
     status: ChecklistStatus,
-    hoursAgo: number,
+    when: bigint,
     fields: MessageInitShape<typeof ChecklistItemSchema> = {},
   ) =>
     create(ChecklistItemSchema, {
@@ -43,8 +57,8 @@ export function seededChecklist(now: number): Checklist {
       text,
       status,
       owner: "lead",
-      created: at(hoursAgo),
-      updated: at(hoursAgo),
+      created: when,
+      updated: when,
       ...fields,
     });
   return create(ChecklistSchema, {
@@ -53,54 +67,54 @@ export function seededChecklist(now: number): Checklist {
         id: 1,
         text: "Launch the new pricing page",
         status: ChecklistStatus.IN_PROGRESS,
-        created: at(2 * day + 3),
-        log: [create(ChecklistUpdateSchema, { time: at(2 * day + 3), text: "Set this goal", author: "" })],
+        created: onDay(2, 9),
+        log: [create(ChecklistUpdateSchema, { time: onDay(2, 9), text: "Set this goal", author: "" })],
       }),
       create(GoalSchema, {
         id: 2,
         text: "Faster first load",
         status: ChecklistStatus.OPEN,
-        created: at(day + 2),
+        created: onDay(1, 10),
       }),
       create(GoalSchema, {
         id: 3,
         text: "Move to the new CDN",
         status: ChecklistStatus.DONE,
-        created: at(3 * day),
+        created: onDay(3, 12),
       }),
     ],
     items: [
-      item("Draft the pricing table", ChecklistStatus.DONE, 2 * day + 2, {
+      item("Draft the pricing table", ChecklistStatus.DONE, onDay(2, 10), {
         goal: 1,
         log: [
           create(ChecklistUpdateSchema, {
-            time: at(2 * day + 2),
+            time: onDay(2, 10),
             text: "Started from the old table",
             author: "lead",
           }),
           create(ChecklistUpdateSchema, {
-            time: at(2 * day),
+            time: onDay(2, 12),
             text: "Done; Reviewer looked it over",
             author: "lead",
           }),
         ],
       }),
-      item("Old banner copy", ChecklistStatus.DROPPED, 2 * day + 1, { goal: 1 }),
-      item("Write the plan comparison", ChecklistStatus.DONE, day + 3, { goal: 1, owner: "frontend" }),
-      item("Lazy-load the hero image", ChecklistStatus.OPEN, day + 2, { goal: 2, owner: "frontend" }),
-      item("Wire the checkout button", ChecklistStatus.IN_PROGRESS, 5, { goal: 1 }),
-      item("Pick the launch date", ChecklistStatus.BLOCKED, 4, {
+      item("Old banner copy", ChecklistStatus.DROPPED, onDay(2, 11), { goal: 1 }),
+      item("Write the plan comparison", ChecklistStatus.DONE, onDay(1, 9), { goal: 1, owner: "frontend" }),
+      item("Lazy-load the hero image", ChecklistStatus.OPEN, onDay(1, 10), { goal: 2, owner: "frontend" }),
+      item("Wire the checkout button", ChecklistStatus.IN_PROGRESS, today(5), { goal: 1 }),
+      item("Pick the launch date", ChecklistStatus.BLOCKED, today(4), {
         goal: 1,
         blockedKind: BlockedKind.PERSON_DECISION,
         blockedOn: "person",
         note: "Marketing wants a Tuesday.",
       }),
-      item("Measure the bundle size", ChecklistStatus.PARKED, 3, {
+      item("Measure the bundle size", ChecklistStatus.PARKED, today(3), {
         goal: 2,
         note: "After the build server is back.",
         retryAtMs: BigInt(now + 2 * hour),
       }),
-      item("Check the CDN invalidation", ChecklistStatus.BLOCKED, 2, {
+      item("Check the CDN invalidation", ChecklistStatus.BLOCKED, today(2), {
         blockedKind: BlockedKind.EXTERNAL,
         blockedOn: "the CDN's status page",
         owner: "",
