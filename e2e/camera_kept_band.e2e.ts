@@ -129,11 +129,34 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       return { inBand: element.contains(hit), video: hit?.tagName === "VIDEO" };
     });
     expect(onTop).toEqual({ inBand: true, video: false });
+    // The screen turns to its camera-kept layout: heading and hint over a third of the free
+    // height, the scanner with the band over two thirds, then the way out as the primary button.
+    const layout = pairScreen.getByTestId("camera-kept");
+    await layout.waitFor();
+    const lead = await layout.getByTestId("camera-kept-lead").boundingBox();
+    const scanner = await layout.getByTestId("camera-kept-scanner").boundingBox();
+    const bandBox = await band.boundingBox();
+    if (!lead || !scanner || !bandBox) throw new Error("the camera-kept layout has no size");
+    expect(lead.height / (lead.height + scanner.height)).toBeCloseTo(1 / 3, 2);
+    expect(bandBox.y).toBeGreaterThanOrEqual(scanner.y - 0.5);
+    expect(bandBox.y + bandBox.height).toBeLessThanOrEqual(scanner.y + scanner.height + 0.5);
+    expect(bandBox.height).toBeCloseTo(Math.min(scanner.height, Math.max(120, 0.4 * size.height)), 0);
+    await expect(layout.getByRole("heading", { name: "Connect to your Brimloft" }).isVisible()).resolves.toBe(
+      true,
+    );
+    const pasteButton = layout.getByRole("button", { name: "Paste code instead", exact: true });
+    await expect(pasteButton.getAttribute("data-primary")).resolves.toBe("true");
+    const pasteBox = await pasteButton.boundingBox();
+    expect(pasteBox?.y).toBeGreaterThanOrEqual(scanner.y + scanner.height);
+    await expect(
+      layout.getByRole("button", { name: "Sign in with your email instead" }).count(),
+    ).resolves.toBe(1);
     await screenshot(page, `camera-kept-band-${name}`);
 
     await tellTrack(page, "unmute");
     await page.getByTestId("camera-square").waitFor();
     expect(await band.count()).toBe(0);
+    expect(await pairScreen.getByTestId("camera-kept").count()).toBe(0);
     expect(await sameLiveVideo(page)).toBe(true);
 
     await page.clock.resume();

@@ -4,9 +4,9 @@
 // element that moves between them), so when the camera comes back the scan goes on with the same
 // stream instead of asking for the camera again.
 import { type ReactNode, useCallback, useState } from "react";
-import { createPortal } from "react-dom";
 import { useEnvironment } from "../controls/index.js";
 import { CameraPreview } from "./camera_preview.js";
+import { useKeptView } from "./kept_view.js";
 import { ScrollsWithFade } from "./scrolls_with_fade.js";
 import "./camera_kept_band.css";
 
@@ -38,23 +38,6 @@ export function CameraKeptBand({ words, camera }: { words: string; camera: React
   );
 }
 
-/** Holds `view` in one element for its whole life; `place` puts that element into whichever
- * slot is mounted now, so the view moves between frames without being mounted again. */
-function useKeptView(view: ReactNode): { kept: ReactNode; place: (slot: HTMLDivElement | null) => void } {
-  const [host] = useState(() => {
-    const element = document.createElement("div");
-    element.className = "bl-camera-kept-view";
-    return element;
-  });
-  const place = useCallback(
-    (slot: HTMLDivElement | null) => {
-      if (slot && host.parentNode !== slot) slot.appendChild(host);
-    },
-    [host],
-  );
-  return { kept: createPortal(view, host), place };
-}
-
 /** The live camera in which codes are read: the square, or the kept band while the preview
  * shows a message. Each read text goes to `onScanned`; `onMessage` hears each change of message. */
 export function ScannerCamera({
@@ -72,7 +55,10 @@ export function ScannerCamera({
     },
     [onMessage],
   );
-  const { kept, place } = useKeptView(<CameraPreview onScanned={onScanned} onMessage={told} />);
+  const { kept, place } = useKeptView(
+    <CameraPreview onScanned={onScanned} onMessage={told} />,
+    "bl-camera-kept-view",
+  );
   const slot = <div ref={place} className="bl-camera-slot" />;
   return (
     <>

@@ -23,8 +23,10 @@ import { confirmPairing } from "../shell/confirm_pairing.js";
 import { deviceWord } from "../shell/device_word.js";
 import { pairingProblem, pastedPairingCode } from "../shell/pairing_texts.js";
 import { useBackToken } from "./back_scope.js";
+import "./pair_camera_kept.css";
 import type { CameraAccess } from "./device_camera.js";
 import "./mobile.css";
+import { useKeptView } from "./kept_view.js";
 import { ScrollsWithFade } from "./scrolls_with_fade.js";
 import { globalRectOf, shareTextAt } from "./share_sheet.js";
 import "../shell/shell.css";
@@ -144,6 +146,20 @@ export function PairScreen({ codeOnly = false }: { codeOnly?: boolean }) {
     />
   );
 
+  // The scanner lives in one element that moves between the two layouts, so the live camera
+  // view is never mounted again when its message comes or goes.
+  const scanning = !startPage && !shownAccount && !paste && access === "granted";
+  const { kept: keptScanner, place: scannerSlot } = useKeptView(
+    <div data-testid="scanner" className="bl-pair-scanner">
+      <Suspense fallback={null}>
+        <ScannerCamera onScanned={scanned} onMessage={setCameraMessage} />
+      </Suspense>
+      {problem !== undefined && <p className="bl-text-small bl-danger">{problem}</p>}
+      {cameraMessage === undefined && <QuietLink label="Paste code instead" onTap={() => setPaste(true)} />}
+    </div>,
+    "bl-pair-scanner-host",
+  );
+
   let body: React.ReactNode;
   let kind: string;
   if (startPage) {
@@ -229,26 +245,7 @@ export function PairScreen({ codeOnly = false }: { codeOnly?: boolean }) {
     );
   } else if (access === "granted") {
     kind = "CameraAccess.granted";
-    body = (
-      <div data-testid="scanner">
-        <Suspense fallback={null}>
-          <ScannerCamera onScanned={scanned} onMessage={setCameraMessage} />
-        </Suspense>
-        {problem !== undefined && <p className="bl-text-small bl-danger">{problem}</p>}
-        {cameraMessage !== undefined ? (
-          <Button
-            label="Paste code instead"
-            primary
-            onPressed={() => {
-              setPaste(true);
-              setCameraMessage(undefined);
-            }}
-          />
-        ) : (
-          <QuietLink label="Paste code instead" onTap={() => setPaste(true)} />
-        )}
-      </div>
-    );
+    body = <div ref={scannerSlot} className="bl-pair-scanner-slot" />;
   } else if (access === "denied" || access === "undetermined" || access === "restricted") {
     kind = `CameraAccess.${access}`;
     body = <CameraPrompt access={access} word={word} onPaste={() => setPaste(true)} onDone={check} />;
@@ -264,9 +261,33 @@ export function PairScreen({ codeOnly = false }: { codeOnly?: boolean }) {
       : paste || access === "unavailable"
         ? `Paste the code for this ${word}. ${findIt}`
         : `Scan the code for this ${word}. ${findIt}`;
-  return (
-    <div className="bl-page bl-page-fitted" data-testid="pair-screen" data-kind={kind}>
-      <ScrollsWithFade>
+  const notice = `This ${word} doesn't get notifications yet. Keep Brimloft open to see what your agents need.`;
+  const layout =
+    scanning && cameraMessage !== undefined ? (
+      <div className="bl-pair-camera-kept" data-testid="camera-kept" key="camera-kept">
+        <div className="bl-pair-camera-kept-lead" data-testid="camera-kept-lead">
+          <ScrollsWithFade>
+            {heading}
+            <div className="bl-gap-8" />
+            <p className="bl-text-body bl-secondary">{hint}</p>
+          </ScrollsWithFade>
+        </div>
+        <div className="bl-pair-camera-kept-scanner" data-testid="camera-kept-scanner">
+          {body}
+        </div>
+        <div className="bl-gap-12" />
+        <Button
+          label="Paste code instead"
+          primary
+          onPressed={() => {
+            setPaste(true);
+            setCameraMessage(undefined);
+          }}
+        />
+        {emailLink}
+      </div>
+    ) : (
+      <ScrollsWithFade key="column">
         <div className="bl-column">
           {back}
           {heading}
@@ -275,9 +296,14 @@ export function PairScreen({ codeOnly = false }: { codeOnly?: boolean }) {
           <div key={kind}>{body}</div>
           {!startPage && !shownAccount && emailLink}
           <div className="bl-gap-24" />
-          <p className="bl-text-small bl-tertiary">{`This ${word} doesn't get notifications yet. Keep Brimloft open to see what your agents need.`}</p>
+          <p className="bl-text-small bl-tertiary">{notice}</p>
         </div>
       </ScrollsWithFade>
+    );
+  return (
+    <div className="bl-page bl-page-fitted" data-testid="pair-screen" data-kind={kind}>
+      {scanning ? keptScanner : null}
+      {layout}
     </div>
   );
 }
