@@ -94,11 +94,17 @@ test("on the phone, Back replaces Menu while there is an agent to go back to", a
   });
   await expect.poll(() => leading(page)).toBe("Menu");
   await expect.poll(() => guardHeld(page)).toBe(false);
-  const seen = page.evaluate(
-    () => new Promise<void>((done) => addEventListener("keyup", () => done(), { once: true, capture: true })),
-  );
+  // The listener is in place before the key goes down: a press sent alongside the script that
+  // installs it can arrive first, and its key-up would then never be seen.
+  await page.evaluate(() => {
+    const flags = window as unknown as { keyUpSeen?: boolean };
+    flags.keyUpSeen = false;
+    addEventListener("keyup", () => (flags.keyUpSeen = true), { once: true, capture: true });
+  });
   await page.keyboard.press("Escape");
-  await seen;
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { keyUpSeen?: boolean }).keyUpSeen))
+    .toBe(true);
   expect(await shownName(page)).toBe("Scout");
   expect(studio.sim.workspace?.selectedAgentId).toBe("scout");
   await connected(page, "Studio Mac");
