@@ -27,6 +27,7 @@ import "./pair_camera_kept.css";
 import type { CameraAccess } from "./device_camera.js";
 import "./mobile.css";
 import { useKeptView } from "./kept_view.js";
+import { forgetPairScreen, pairScreenMemory } from "./pair_screen_memory.js";
 import { ScrollsWithFade } from "./scrolls_with_fade.js";
 import { globalRectOf, shareTextAt } from "./share_sheet.js";
 import "../shell/shell.css";
@@ -51,14 +52,24 @@ export function PairScreen({ codeOnly = false }: { codeOnly?: boolean }) {
   const { connections, camera } = scope;
   const stored = useStore(connections);
   const word = deviceWord();
-  const [codeField] = useState(() => new TextController());
+  // The full screen shares its state app-wide, so that it moves between the phone's pages and
+  // the tablet's step; the code-only screen (adding another Brimloft) starts afresh each time.
+  const [memory] = useState(() => (codeOnly ? undefined : pairScreenMemory(scope)));
+  const [codeField] = useState(() => memory?.codeField ?? new TextController());
   const pasted = useListenable(codeField);
   const [access, setAccess] = useState<CameraAccess | undefined>(undefined);
-  const [paste, setPaste] = useState(false);
-  const [account, setAccount] = useState<boolean | undefined>(undefined);
-  const [problem, setProblem] = useState<string | undefined>(undefined);
+  const [paste, setPaste] = useState(memory?.paste ?? false);
+  const [account, setAccount] = useState<boolean | undefined>(memory?.account);
+  const [problem, setProblem] = useState<string | undefined>(memory?.problem);
   const [cameraMessage, setCameraMessage] = useState<string | undefined>(undefined);
-  const [chosen, setChosen] = useState(false);
+  const [chosen, setChosen] = useState(memory?.chosen ?? false);
+  useEffect(() => {
+    if (!memory) return;
+    memory.paste = paste;
+    memory.account = account;
+    memory.problem = problem;
+    memory.chosen = chosen;
+  }, [memory, paste, account, problem, chosen]);
   const connecting = useRef(false);
   const declined = useRef<string | undefined>(undefined);
   const mounted = useRef(true);
@@ -98,13 +109,18 @@ export function PairScreen({ codeOnly = false }: { codeOnly?: boolean }) {
   const backToStart = chosen && !saved;
   useBackToken(backToStart, toStart, { navigation: true });
 
+  const pairWith = (remote: RemoteKelvane) => {
+    forgetPairScreen(scope);
+    switchKelvane(scope, remote);
+  };
+
   const connect = async (remote: RemoteKelvane, text?: string) => {
     if (connecting.current) return;
     connecting.current = true;
     try {
       const yes = await confirmPairing(controls, connections, remote, () => mounted.current);
       if (!mounted.current) return;
-      if (yes) switchKelvane(scope, remote);
+      if (yes) pairWith(remote);
       else if (text !== undefined) declined.current = text;
     } finally {
       connecting.current = false;
@@ -191,7 +207,7 @@ export function PairScreen({ codeOnly = false }: { codeOnly?: boolean }) {
     body = (
       <div>
         <Suspense fallback={null}>
-          <YourBrimlofts showAccount offerDelete connect={(remote) => switchKelvane(scope, remote)} />
+          <YourBrimlofts showAccount offerDelete connect={pairWith} />
         </Suspense>
         <div className="bl-gap-12" />
         <QuietLink label="Use a code instead" onTap={() => setAccount(false)} />
