@@ -124,6 +124,15 @@ describe.each(Object.entries(sizes))("pipes at %s size", (name, size) => {
     timeout: 60_000,
   }, async () => {
     await onSeededPipe(size, "pipe-shop", async (page, view, ada) => {
+      // The seeded conversation shows in the pipe's chat, oldest first, with the file it carried.
+      const rows = view.locator('[data-testid^="pipe-message/"]');
+      await rows.filter({ hasText: "Here are the three drafts." }).getByText("logo-drafts.zip").waitFor();
+      const shown = await rows.allTextContents();
+      const at = (words: string) => shown.findIndex((text) => text.includes(words));
+      expect(at("Hi! Could your designer look at our new logo?")).toBeGreaterThanOrEqual(0);
+      expect(at("Hi! Could your designer")).toBeLessThan(at("Happy to. Send the drafts over."));
+      expect(at("Happy to.")).toBeLessThan(at("Here are the three drafts."));
+      expect(await view.getByText("Nothing here yet.", { exact: false }).count()).toBe(0);
       const held = view
         .locator('[data-testid^="pipe-message/"]')
         .filter({ hasText: "Waiting for you to send it" });

@@ -2,7 +2,7 @@
 // new comment on a passage is answered by the agent it went to with a reply and a suggested
 // rewording, and accepting a suggestion writes it into the file, after which the threads are
 // anchored again on the new text and every device hears that the file changed.
-import { createHash } from "node:crypto";
+
 import { locatePassage, Moment, Region } from "../src/comments/marks.js";
 import {
   AnchorState,
@@ -20,12 +20,12 @@ import {
   ThreadStatus,
 } from "../src/protocol/index.js";
 import type { SimAnswer, SimHandler, SimPeer } from "./answers.js";
+import { fileContentAnswer, sha } from "./file_reads.js";
 import { siteFiles } from "./files.js";
 import type { SimHost } from "./sim_host.js";
 
 const ack: SimAnswer = { ack: true };
 const fail = (code: ErrorCode, message: string): SimAnswer => ({ error: { code, message } });
-const sha = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest("hex");
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
@@ -383,36 +383,10 @@ export function serveComments(sim: SimHost, options: CommentsOptions = {}): void
   sim.handle("readFile", async (request, client) => {
     if (request.body.case === "readFile") {
       const held = edited.get(request.body.value.path);
-      if (held) return answerEdited(request.body.value, held);
+      if (held) return fileContentAnswer(request.body.value, held);
     }
     return reads ? reads(request, client) : fail(ErrorCode.NOT_FOUND, "No such file.");
   });
-}
-
-function answerEdited(
-  read: { path: string; offset: bigint; maxBytes: bigint; expectedSha256: string },
-  held: { mime: string; bytes: Uint8Array; modifiedMs: bigint },
-): SimAnswer {
-  const digest = sha(held.bytes);
-  if (read.expectedSha256 !== "" && read.expectedSha256 !== digest)
-    return { reply: { case: "fileContent", value: { path: read.path, error: "changed", sha256: digest } } };
-  const from = Math.min(Number(read.offset), held.bytes.length);
-  const to =
-    read.maxBytes > 0n ? Math.min(held.bytes.length, from + Number(read.maxBytes)) : held.bytes.length;
-  return {
-    reply: {
-      case: "fileContent",
-      value: {
-        path: read.path,
-        mime: held.mime,
-        size: BigInt(held.bytes.length),
-        data: held.bytes.subarray(from, to),
-        offset: BigInt(from),
-        modifiedMs: held.modifiedMs,
-        sha256: digest,
-      },
-    },
-  };
 }
 
 /** The passage a device marked, from its quote and position selectors. */

@@ -3,7 +3,7 @@
 // waits for an approval, which the tablet shows under the document. The instance applies every
 // answer to it (sim/asks.ts): an approval or a dismissal ends it and the agent stops waiting; a
 // reply goes into the question's talk.
-import type { ClientMessage } from "../src/protocol/index.js";
+import { onAgentMessage } from "./agent_messages.js";
 import { briefPath } from "./documents.js";
 import { askToReview } from "./review_questions.js";
 import type { SimHost } from "./sim_host.js";
@@ -25,23 +25,9 @@ export function serveDocumentReviews(sim: SimHost): SimDocumentReviews {
   let next = 1;
   const ask = (agentId: string): bigint => askToReview(sim, agentId, `brief-review-${next++}`, briefQuestion);
 
-  const take = sim.handlerOf("sendMessage");
-  if (take)
-    sim.handle("sendMessage", async (request: ClientMessage, client) => {
-      const answered = await take(request, client);
-      const body = request.body;
-      const isAgent =
-        body.case === "sendMessage" && sim.workspace?.agents.some((a) => a.id === body.value.agentId);
-      if (
-        body.case === "sendMessage" &&
-        isAgent &&
-        "ack" in answered &&
-        !body.value.text.trimStart().startsWith("/") &&
-        briefCue.test(body.value.text)
-      )
-        ask(body.value.agentId);
-      return answered;
-    });
+  onAgentMessage(sim, (agentId, text) => {
+    if (briefCue.test(text)) ask(agentId);
+  });
 
   return { ask };
 }

@@ -2,13 +2,12 @@
 // brief in the project's docs folder. The instance keeps its versions: a new version replaces the
 // bytes, and every device hears that the file changed, with the new digest. Reads come in ranges,
 // each naming the version it expects, so a read of an older version answers "changed".
-import { createHash } from "node:crypto";
+
 import { ErrorCode } from "../src/protocol/index.js";
+import { fileContentAnswer, sha } from "./file_reads.js";
 import type { SimHost } from "./sim_host.js";
 
 export const briefPath = "/Users/sam/code/website/docs/brief.pdf";
-
-const sha = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest("hex");
 
 /** A small well-formed PDF of `pages` pages, each with one line of text. */
 export function simplePdf(title: string, pages: number): Uint8Array {
@@ -56,27 +55,7 @@ export function serveDocuments(sim: SimHost): SimDocuments {
       return others
         ? others(request, client)
         : { error: { code: ErrorCode.NOT_FOUND, message: "No such file." } };
-    const digest = sha(file.bytes);
-    if (read.expectedSha256 !== "" && read.expectedSha256 !== digest)
-      return { reply: { case: "fileContent", value: { path: read.path, error: "changed", sha256: digest } } };
-    const from = Math.min(Number(read.offset), file.bytes.length);
-    const to =
-      read.maxBytes > 0n ? Math.min(file.bytes.length, from + Number(read.maxBytes)) : file.bytes.length;
-    return {
-      reply: {
-        case: "fileContent",
-        value: {
-          path: read.path,
-          mime: file.mime,
-          size: BigInt(file.bytes.length),
-          data: file.bytes.subarray(from, to),
-          offset: BigInt(from),
-          truncated: to < file.bytes.length,
-          modifiedMs: 1_765_500_000_000n,
-          sha256: digest,
-        },
-      },
-    };
+    return fileContentAnswer(read, { ...file, modifiedMs: 1_765_500_000_000n });
   });
   return {
     digestOf: (path) => {

@@ -3,6 +3,7 @@
 // volume. "~" (alone or at the start) is the home folder; a folder that does not exist answers
 // "not found", as the instance's own listing does.
 import { create, ErrorCode, FolderListSchema } from "../src/protocol/index.js";
+import { trimEndOf } from "../src/text/trim.js";
 import type { SimHost } from "./sim_host.js";
 
 export const simHome = "/Users/sam";
@@ -58,7 +59,7 @@ function lookUp(path: string): Folders | undefined {
 
 export function serveFolderListing(host: SimHost): void {
   host.handle("listFolders", ({ body }) => {
-    const asked = body.case === "listFolders" ? resolve(body.value.path.replace(/\/+$/, "") || "/") : "";
+    const asked = body.case === "listFolders" ? resolve(trimEndOf(body.value.path, "/") || "/") : "";
     const folders = asked.startsWith("/") ? lookUp(asked) : undefined;
     if (!folders)
       return {

@@ -11,6 +11,7 @@ import {
   create,
   deepCopy,
 } from "../src/protocol/index.js";
+import { onAgentMessage } from "./agent_messages.js";
 import type { ServerInit } from "./answers.js";
 import { siteFiles } from "./files.js";
 import type { SimHost } from "./sim_host.js";
@@ -77,17 +78,9 @@ export function serveReviewQuestions(sim: SimHost, now: () => number = Date.now)
     return seq;
   };
 
-  const take = sim.handlerOf("sendMessage");
-  if (take)
-    sim.handle("sendMessage", async (request: ClientMessage, client) => {
-      const answered = await take(request, client);
-      const body = request.body;
-      const isAgent =
-        body.case === "sendMessage" && sim.workspace?.agents.some((a) => a.id === body.value.agentId);
-      if (body.case === "sendMessage" && isAgent && "ack" in answered && asksForReview(body.value.text))
-        ask(body.value.agentId);
-      return answered;
-    });
+  onAgentMessage(sim, (agentId, text) => {
+    if (asksForReview(text)) ask(agentId);
+  });
 
   // A reply to one of these questions is answered by the agent in the talk, with a new revision.
   const answer = sim.handlerOf("answerAsk");

@@ -6,6 +6,7 @@
 // conversation is the first encrypted conversation group that holds both accounts, as the
 // messaging routes keep it.
 import { randomBytes } from "node:crypto";
+import { cutString } from "../../src/text/unit_cut.js";
 import type { Answer, MoreRoutes } from "../account_service.js";
 import type { SimDmService } from "./dm_service.js";
 
@@ -407,7 +408,7 @@ export class SimPeopleService implements MoreRoutes {
       by: me,
       about,
       reason,
-      note: typeof json.note === "string" ? json.note.slice(0, 1_000) : "",
+      note: cutString(json.note, 1_000),
       includeProfile: json.include_profile === true,
       messages,
       createdMs: this._now(),

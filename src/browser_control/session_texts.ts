@@ -2,6 +2,7 @@
 // site's host, what the agent will be allowed to do, and which sessions an agent's strip shows.
 // Everything here reads the workspace only; nothing draws.
 import type { Agent, BrowserSession, Workspace } from "../protocol/index.js";
+import { cutUnits } from "../text/unit_cut.js";
 
 /** How long an ended session stays on the agent's strip. */
 export const endedKeptMs = 600_000;
@@ -13,9 +14,9 @@ export function originHost(text: string): string {
   return host === "" ? text : host;
 }
 
-/** The first `n` UTF-16 code units of a text. */
+/** At most the first `n` UTF-16 code units of a text, ending on a whole character. */
 export function cut(text: string, n: number): string {
-  return text.length > n ? text.slice(0, n) : text;
+  return cutUnits(text, n);
 }
 
 /** Why Chrome's side of a tab went away, by the helper's code. */

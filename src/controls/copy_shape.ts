@@ -1,6 +1,7 @@
 // How the copied text of several selected pieces is joined so that it reads like the content:
 // paragraphs with a blank line, list items with their markers, table cells by tabs, the words of
 // one visual line by spaces.
+import { trimEndOf } from "../text/trim.js";
 
 export interface CopyShapeSettings {
   /** Written between two selected children when neither `table` nor `flow` is on. */
@@ -73,7 +74,7 @@ export function joinCopied(
       .join("\n");
   }
   if (shape.suffix !== "" && context.toEnd) result += shape.suffix;
-  if (shape.trim) result = result.replace(/\n+$/, "");
+  if (shape.trim) result = trimEndOf(result, "\n");
   return result;
 }
 

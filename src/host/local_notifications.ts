@@ -2,6 +2,7 @@
 // one, the system's permission and its prompt, whether the app is the one the user is using,
 // and the taps on posted notifications. Without the channel there are none, and nothing fails.
 import { ValueStore } from "../backend/store.js";
+import { cutString } from "../text/unit_cut.js";
 import { callOptional, type Host, type HostChannel } from "./host.js";
 
 export const notificationsChannel = "kelvane/notifications";
@@ -43,7 +44,7 @@ export function targetMap(target: NotificationTarget): Record<string, string | n
   };
 }
 
-const text = (value: unknown): string => (typeof value === "string" ? value.slice(0, 512) : "");
+const text = (value: unknown): string => cutString(value, 512);
 
 /** Reads a tapped notification's target back from the host, bounded; undefined when it is not one. */
 export function targetOf(value: unknown): NotificationTarget | undefined {

@@ -2,6 +2,7 @@
 // the system prompt answers what it is told to, and the registrations and keys live in a map.
 // Tests use it, and so does a host whose push service has no store of its own.
 import { tellEach } from "../backend/store.js";
+import { cutString } from "../text/unit_cut.js";
 import type { HostChannel } from "./host.js";
 
 interface Kept {
@@ -13,7 +14,7 @@ interface Kept {
   key: Uint8Array;
 }
 
-const text = (value: unknown): string => (typeof value === "string" ? value.slice(0, 8192) : "");
+const text = (value: unknown): string => cutString(value, 8192);
 
 export class MemoryPushChannel implements HostChannel {
   permission: string;

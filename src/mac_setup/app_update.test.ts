@@ -1,5 +1,5 @@
 import { spawnSync } from "node:child_process";
-import { expect, test } from "vitest";
+import { expect, test, vi } from "vitest";
 import {
   bundleIdRun,
   bundlePathOf,
@@ -28,11 +28,38 @@ test.each([
   expect(stagingFolderOf(app)).toBe(expected);
 });
 
+// Long runs in text from outside: each is read in one pass with no pattern, where a
+// backtracking one would step over the run again from each of its places.
+const run = 20_000;
+test.each([
+  [
+    "a path with a long run of slashes inside",
+    () => stagingFolderOf(`/A${"/".repeat(run)}B.app`),
+    `/A${"/".repeat(run)}.B.app.update`,
+  ],
+  [
+    "a requirement with a long run of blanks inside",
+    () => designatedRequirementOf(`designated => anchor${" ".repeat(run)}apple`),
+    `anchor${" ".repeat(run)}apple`,
+  ],
+])("%s", (_name, read, expected) => {
+  const patterns = vi.spyOn(RegExp.prototype, "exec");
+  try {
+    expect(read()).toBe(expected);
+    expect(patterns).not.toHaveBeenCalled();
+  } finally {
+    patterns.mockRestore();
+  }
+});
+
 test.each([
   [
     'Executable=/A.app\ndesignated => identifier "com.b" and anchor apple generic\n',
     'identifier "com.b" and anchor apple generic',
   ],
+  ["  designated\t=>  anchor apple  \r\n", "anchor apple"],
+  ["designatedly => anchor apple", undefined],
+  ["designated =>   ", undefined],
   ["no requirement here", undefined],
 ])("the designated requirement in %j", (output, expected) => {
   expect(designatedRequirementOf(output)).toBe(expected);

@@ -2,6 +2,7 @@
 // staging folder sits, the macOS programs it runs to unpack, identify and check the new copy,
 // and the detached script that swaps the copies after the app quits. A phone or tablet never
 // replaces itself (its bundle path is ""), so nothing here runs on this build.
+import { trimEndOf, trimSpace } from "../text/trim.js";
 
 /** The ".app" bundle that holds an executable, or "" when it lies in none. */
 export function bundlePathOf(executable: string): string {
@@ -11,7 +12,7 @@ export function bundlePathOf(executable: string): string {
 }
 
 function split(path: string): { parent: string; last: string } {
-  const trimmed = path.replace(/\/+$/, "");
+  const trimmed = trimEndOf(path, "/");
   const at = trimmed.lastIndexOf("/");
   return { parent: at <= 0 ? "/" : trimmed.slice(0, at), last: trimmed.slice(at + 1) };
 }
@@ -63,9 +64,15 @@ export const verifyRun = (app: string, requirement: string): ProgramRun => ({
 
 /** The requirement in codesign's display ("designated => …"), or none. */
 export function designatedRequirementOf(output: string): string | undefined {
-  for (const line of output.split(/\r?\n/)) {
-    const m = /^\s*designated\s*=>\s*(.+?)\s*$/.exec(line);
-    if (m) return m[1];
+  // Read by hand: a pattern with a lazy group before trailing blanks backtracks quadratically
+  // over a long run of blanks, and this is the output of a program run on a downloaded copy.
+  for (const line of output.split("\n")) {
+    const text = trimSpace(line);
+    if (!text.startsWith("designated")) continue;
+    const rest = trimSpace(text.slice("designated".length));
+    if (!rest.startsWith("=>")) continue;
+    const requirement = trimSpace(rest.slice("=>".length));
+    if (requirement !== "") return requirement;
   }
   return undefined;
 }

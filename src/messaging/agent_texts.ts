@@ -4,6 +4,7 @@
 import { sha256 } from "@noble/hashes/sha2.js";
 import type { JsonObject } from "../pairing/account_errors.js";
 import { fromB64 } from "../pairing/b64.js";
+import { cutString } from "../text/unit_cut.js";
 import type { UserAppsSession } from "./engine/user_apps_session.js";
 
 export interface DmProposal {
@@ -40,13 +41,13 @@ export interface DmAgentDraft {
 
 /** The most rows of one list that are read. */
 export const maxAgentRows = 200;
-/** The most of one text that is kept, in UTF-16 units. */
+/** The most of one text that is kept, in UTF-16 units, cut on a whole character. */
 export const maxAgentText = 8_000;
 /** Agent names are cut to this many UTF-8 bytes. */
 export const maxAgentNameBytes = 64;
 
 const isObject = (v: unknown): v is JsonObject => typeof v === "object" && v !== null && !Array.isArray(v);
-const str = (v: unknown, max = 200): string => (typeof v === "string" ? v.slice(0, max) : "");
+const str = (v: unknown, max = 200): string => cutString(v, max);
 const num = (v: unknown): number => (typeof v === "number" && Number.isSafeInteger(v) && v >= 0 ? v : 0);
 
 /** The JSON value of the key written back as JSON text; empty when absent. */

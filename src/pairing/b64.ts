@@ -1,5 +1,6 @@
 // Base64 in the two forms the account service uses: base64url without padding for keys and
 // signatures, and the standard alphabet with padding inside the client's own stamp records.
+import { trimEndOf } from "../text/trim.js";
 
 const standard = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
 
@@ -26,7 +27,7 @@ export function b64(bytes: Uint8Array): string {
 
 /** Reads base64url with or without padding; undefined for anything else. */
 export function fromB64(text: string): Uint8Array | undefined {
-  const bare = text.replace(/=+$/, "");
+  const bare = trimEndOf(text, "=");
   if (!/^[A-Za-z0-9_-]*$/.test(bare) || bare.length % 4 === 1) return undefined;
   const bytes = new Uint8Array(Math.floor((bare.length * 3) / 4));
   let word = 0;

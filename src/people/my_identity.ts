@@ -7,6 +7,7 @@ import { sha256 } from "@noble/hashes/sha2.js";
 import type { UserAppsSession } from "../messaging/engine/user_apps_session.js";
 import type { JsonObject } from "../pairing/account_errors.js";
 import { create, type Person, PersonSchema } from "../protocol/index.js";
+import { cutUnits } from "../text/unit_cut.js";
 import { maxNameLength } from "./people_api.js";
 
 const prefix = "/v1/apps/dms/me";
@@ -37,7 +38,7 @@ const intOf = (v: unknown): number => (typeof v === "number" && Number.isSafeInt
 const textOf = (v: unknown, max: number): string => {
   if (v === undefined || v === null) return "";
   if (typeof v !== "string") throw new IdentityShapeError("expected text");
-  return v.slice(0, max);
+  return cutUnits(v, max);
 };
 
 export function identityFromJson(o: JsonObject): MyIdentity {

@@ -5,6 +5,7 @@
 
 import type { UserAppsSession } from "../messaging/engine/user_apps_session.js";
 import type { JsonObject } from "../pairing/account_errors.js";
+import { cutString, cutUnits } from "../text/unit_cut.js";
 
 const prefix = "/v1/apps/people";
 const seg = encodeURIComponent;
@@ -100,7 +101,7 @@ export const noLists: PeopleLists = {
   reports: [],
 };
 
-const cut = (v: unknown, max: number): string => (typeof v === "string" ? v.slice(0, max) : "");
+const cut = cutString;
 const timeOf = (v: unknown): number =>
   typeof v === "number" && Number.isFinite(v) && v >= 0 ? Math.trunc(v) : 0;
 const rowsOf = (v: unknown): JsonObject[] =>
@@ -175,7 +176,7 @@ export function reportBody(ask: ReportAsk): JsonObject {
   if (ask.requestId !== undefined) body.request_id = ask.requestId;
   if (ask.contactId !== undefined) body.contact_id = ask.contactId;
   if (ask.blockId !== undefined) body.block_id = ask.blockId;
-  const note = ask.note.trim().slice(0, maxNoteLength);
+  const note = cutUnits(ask.note.trim(), maxNoteLength);
   if (note !== "") body.note = note;
   if (ask.includeProfile) body.include_profile = true;
   if (ask.messages.length > 0)

@@ -12,6 +12,7 @@ import { UserAppsSession } from "../messaging/engine/user_apps_session.js";
 import type { DmMessage } from "../native/api/dm_records.js";
 import type { JsonObject } from "../pairing/account_errors.js";
 import { b64 } from "../pairing/b64.js";
+import { cutUnits } from "../text/unit_cut.js";
 import { ChatApi } from "./chat_api.js";
 import { MyIdentityApi } from "./my_identity.js";
 import { ContactsApi, type Friend, type QuotedMessage } from "./people_api.js";
@@ -294,7 +295,7 @@ export class PeopleEngine {
       .filter((u) => b64(u.groupId) === wanted && !arrived.has(u.content.clientMessageId))
       .map((u) => ({
         id: u.content.clientMessageId,
-        text: (u.content.text ?? "").slice(0, maxLineLength),
+        text: cutUnits(u.content.text ?? "", maxLineLength),
         mine: true,
         atMs: Number(u.sealedMs),
         state,
@@ -329,7 +330,7 @@ export class PeopleEngine {
         seq: Number(m.seq),
         mine: m.fromThisDevice || m.senderAccountId === me,
         sentMs: Number(m.atMs),
-        text: (m.content.text ?? "").slice(0, maxLineLength),
+        text: cutUnits(m.content.text ?? "", maxLineLength),
       }));
     const oldest = (earlier ? read[1] : read[0])?.seq;
     return { messages, earlier, ...(earlier && oldest !== undefined ? { before: Number(oldest) } : {}) };
@@ -386,7 +387,7 @@ function missedOf(m: DmMessage): ChatLine {
 function lineOf(m: DmMessage, me: string): ChatLine {
   return {
     id: m.content.clientMessageId || String(m.seq),
-    text: (m.content.text ?? "").slice(0, maxLineLength),
+    text: cutUnits(m.content.text ?? "", maxLineLength),
     mine: m.fromThisDevice || m.senderAccountId === me,
     atMs: Number(m.atMs),
     state: "sent",

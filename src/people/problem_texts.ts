@@ -1,6 +1,7 @@
 // The one sentence a people screen shows for a failed call of the people and message routes.
 import type { UserAppError, UserAppProblem } from "../messaging/engine/user_apps_session.js";
 import type { Workspace } from "../protocol/index.js";
+import { cutUnits } from "../text/unit_cut.js";
 import { proseCodes } from "../text/visible_codes.js";
 
 /** The web domain of the account service, as the build names it. */
@@ -37,7 +38,7 @@ const detailed = new Set<UserAppProblem>(["rateLimited", "gone", "invalid"]);
 const maxDetail = 300;
 
 export function problemText(error: Pick<UserAppError, "problem" | "detail">): string {
-  const detail = error.detail.trim().slice(0, maxDetail);
+  const detail = cutUnits(error.detail.trim(), maxDetail);
   if (detailed.has(error.problem) && detail !== "") return proseCodes(detail);
   return texts[error.problem];
 }

@@ -1,6 +1,7 @@
 // The one way to print a protocol message. Fields marked `debug_redact` in the schema show
 // as "[redacted]" at any depth; texts, lists and the whole output are bounded.
 import type { DescField, DescMessage, Message } from "@bufbuild/protobuf";
+import { cutUnits } from "../text/unit_cut.js";
 import { fieldValue } from "./message_walk.js";
 
 const maxText = 120;
@@ -15,7 +16,7 @@ function isRedacted(field: DescField): boolean {
 
 function scalarText(value: unknown): string {
   if (typeof value === "string") {
-    const cut = value.length > maxText ? `${value.slice(0, maxText)}…(${value.length})` : value;
+    const cut = value.length > maxText ? `${cutUnits(value, maxText)}…(${value.length})` : value;
     return JSON.stringify(cut);
   }
   if (value instanceof Uint8Array) return `<${value.length} bytes>`;
@@ -62,5 +63,5 @@ function messageText(desc: DescMessage, message: Message, depth: number): string
 /** A log-safe, bounded text of a message: secrets never appear in it. */
 export function printMessage(schema: DescMessage, message: Message): string {
   const text = messageText(schema, message, 0);
-  return text.length > maxOutput ? `${text.slice(0, maxOutput)}…` : text;
+  return text.length > maxOutput ? `${cutUnits(text, maxOutput)}…` : text;
 }

@@ -6,6 +6,8 @@ import { MemoryPushChannel } from "../host/memory_push.js";
 import { NotificationPermission, PushPlatform } from "../protocol/index.js";
 import { PushDevice, pushChannel } from "./push_device.js";
 import {
+  forgetFirstWaitMs,
+  forgetTries,
   type NotificationPrompt,
   type NotificationPrompts,
   type PushBackend,
@@ -43,12 +45,15 @@ class FakeRelay implements PushRelay {
   readonly unregisters: { relay: string; handle: string }[] = [];
   refuseUnregister = false;
   refuseRegister = false;
+  /** Every unregister asked for, refused or not. */
+  unregisterTries = 0;
   async register(relay: string, platform: string, token: string): Promise<string> {
     if (this.refuseRegister) throw new Error("the push relay answered 500");
     this.registers.push({ relay, platform, token });
     return `handle-${this.registers.length}`;
   }
   async unregister(relay: string, handle: string): Promise<void> {
+    this.unregisterTries += 1;
     if (this.refuseUnregister) throw new Error("the push relay answered 503");
     this.unregisters.push({ relay, handle });
   }
@@ -350,14 +355,56 @@ describe("push registrar", () => {
       t.registrar.dispose();
     });
 
-    test("a relay that refuses keeps the registration, and it is tried again later", async () => {
+    test("a relay that refuses keeps the registration, and it is tried again after a wait", async () => {
       const t = await removed({ refuse: true });
       expect(t.channel.kept).toEqual(["studio"]);
       t.relay.refuseUnregister = false;
+      // A change of the instances before the wait is over asks nothing yet.
       t.instances.set([]);
+      await t.settle();
+      expect(t.relay.unregisterTries).toBe(1);
+      await t.clock.advance(forgetFirstWaitMs);
       await t.settle();
       expect(t.relay.unregisters).toEqual([{ relay: "https://relay.example", handle: "handle-1" }]);
       expect(t.channel.kept).toEqual([]);
+      expect(t.clock.liveTimers).toBe(0);
+      t.registrar.dispose();
+    });
+
+    test("a relay that keeps refusing is asked a bounded number of times, each wait twice the last", async () => {
+      const t = await removed({ refuse: true });
+      const tries: number[] = [t.relay.unregisterTries];
+      for (let wait = forgetFirstWaitMs, n = 1; n < forgetTries; wait *= 2, n++) {
+        await t.clock.advance(wait - 1);
+        await t.settle();
+        expect(t.relay.unregisterTries).toBe(n);
+        await t.clock.advance(1);
+        await t.settle();
+        tries.push(t.relay.unregisterTries);
+      }
+      expect(tries).toEqual(Array.from({ length: forgetTries }, (_, i) => i + 1));
+      // After the last try the host drops it, and nothing is left armed to ask again.
+      expect(t.channel.kept).toEqual([]);
+      expect(t.clock.liveTimers).toBe(0);
+      await t.clock.advance(forgetFirstWaitMs * 2 ** forgetTries);
+      t.instances.set([]);
+      await t.settle();
+      expect(t.relay.unregisterTries).toBe(forgetTries);
+      expect(t.lines.at(-1)).toBe(
+        `gave up unregistering a removed instance at the push relay after ${forgetTries} tries (the push relay answered 503)`,
+      );
+      t.registrar.dispose();
+    });
+
+    test("an instance paired again before the next try is not unregistered", async () => {
+      const t = await removed({ refuse: true });
+      t.relay.refuseUnregister = false;
+      t.instances.set([instanceOf("studio")]);
+      await t.settle();
+      await t.clock.advance(forgetFirstWaitMs * 2 ** forgetTries);
+      await t.settle();
+      expect(t.relay.unregisterTries).toBe(1);
+      expect(t.relay.unregisters).toEqual([]);
       t.registrar.dispose();
     });
   });

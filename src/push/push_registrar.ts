@@ -4,7 +4,7 @@
 // permission), never the token. A registration is made anew when the token, the relay or the
 // platform changed or when it is older than 30 days, and undone at the relay when the user
 // removes the instance.
-import type { Clock } from "../backend/clock.js";
+import type { Clock, Timer } from "../backend/clock.js";
 import type { DiagnosticFields } from "../backend/diagnostics_words.js";
 import { notificationsKind } from "../backend/diagnostics_words.js";
 import { ValueStore } from "../backend/store.js";
@@ -17,6 +17,18 @@ import { type PushState, wirePlatform, wirePushPermission } from "./push_state.j
 
 /** A registration this old (and no older) is used again as it is. */
 export const registrationLifeMs = 30 * 24 * 60 * 60 * 1000;
+
+/** How many times in all a removed instance's handle is unregistered before the registrar gives
+ * up on the relay; the wait before the second try, each wait after it twice the one before. */
+export const forgetTries = 6;
+export const forgetFirstWaitMs = 60_000;
+
+/** A removed instance whose unregistering failed: the tries made, and the next one's timer. */
+interface PendingForget {
+  readonly tries: number;
+  readonly dueAt: number;
+  readonly timer: Timer;
+}
 
 /** Where a registration run stopped. */
 export type PushStep = "relay" | "key" | "brimloft" | "registration" | "other";
@@ -117,8 +129,9 @@ export class PushRegistrar {
   private _state: PushState | undefined;
   private readonly _watchers = new Map<PushInstance, () => void>();
   private readonly _chains = new Map<PushInstance, Promise<void>>();
-  /** Ids whose unregistering failed: tried again on the next change of the instances or resume. */
-  private readonly _pendingForget = new Set<string>();
+  /** Ids whose unregistering failed: tried again when the wait is over, at the latest on the
+   * first resume after it. */
+  private readonly _pendingForget = new Map<string, PendingForget>();
   private _asked = false;
   /** The notification prompt on screen, or one that vanished with its host before an answer. */
   private _prompt: NotificationPrompt | undefined;
@@ -229,6 +242,8 @@ export class PushRegistrar {
     for (const stop of this._stops.splice(0)) stop();
     for (const stop of this._watchers.values()) stop();
     this._watchers.clear();
+    for (const pending of this._pendingForget.values()) pending.timer.cancel();
+    this._pendingForget.clear();
   }
 
   private _setState(next: PushState | undefined): void {
@@ -364,30 +379,45 @@ export class PushRegistrar {
     await this._forget(id);
   }
 
+  /** An instance paired again is no longer forgotten; a try whose wait is over runs now, as a
+   * timer of a device that slept may not have fired yet. */
   private _retryForgetting(): void {
     if (this._o.pairingsUnreadable()) return;
-    for (const id of [...this._pendingForget]) {
+    for (const [id, pending] of [...this._pendingForget]) {
       if (this._o.instances.all.some((other) => brimloftId(other.remote) === id)) {
+        pending.timer.cancel();
         this._pendingForget.delete(id);
-        continue;
-      }
-      void this._forget(id);
+      } else if (this._o.clock.now() >= pending.dueAt) void this._forget(id);
     }
   }
 
   /** Unregisters the instance's handle at its relay, then has the host drop it. A relay that
-   * refuses keeps the registration, and the id is tried again later. */
+   * refuses keeps the registration and is asked again after a wait that doubles each time;
+   * after the last try the host drops it anyway, so a relay that keeps refusing is not asked
+   * for ever. */
   private async _forget(id: string): Promise<void> {
+    const before = this._pendingForget.get(id);
+    before?.timer.cancel();
     this._pendingForget.delete(id);
+    const tries = (before?.tries ?? 0) + 1;
     try {
       const stored = await safely(() => this._o.device.registration(id));
       if (stored && stored.relay !== "") await this._o.relay.unregister(stored.relay, stored.handle);
       await safely(() => this._o.device.forget(id));
     } catch (error) {
-      this._pendingForget.add(id);
-      this._o.log(
-        `couldn't unregister a removed instance at the push relay (${error instanceof Error ? error.message : "error"})`,
-      );
+      const reason = error instanceof Error ? error.message : "error";
+      if (this._disposed) return;
+      if (tries >= forgetTries) {
+        await safely(() => this._o.device.forget(id));
+        this._o.log(
+          `gave up unregistering a removed instance at the push relay after ${tries} tries (${reason})`,
+        );
+        return;
+      }
+      const waitMs = forgetFirstWaitMs * 2 ** (tries - 1);
+      const timer = this._o.clock.after(waitMs, () => void this._forget(id));
+      this._pendingForget.set(id, { tries, dueAt: this._o.clock.now() + waitMs, timer });
+      this._o.log(`couldn't unregister a removed instance at the push relay (${reason})`);
     }
   }
 }

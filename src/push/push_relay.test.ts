@@ -79,17 +79,25 @@ describe("push relay", () => {
     expect(clock.liveTimers).toBe(0);
   });
 
-  test("unregister posts the handle and takes only 200", async () => {
-    const statuses = [200, 500];
-    const bodies: string[] = [];
-    const relay = new HttpPushRelay(async (_url, init) => {
-      bodies.push(init.body);
-      return { status: statuses.shift() ?? 0, body: null };
-    }, new FakeClock());
-    await relay.unregister("https://relay.example", "h-1");
-    await expect(relay.unregister("https://relay.example", "h-1")).rejects.toThrow(
-      "the push relay answered 500",
-    );
-    expect(bodies).toEqual(['{"handle":"h-1"}', '{"handle":"h-1"}']);
-  });
+  test.each([
+    [200, undefined],
+    [404, undefined],
+    [410, undefined],
+    [400, "the push relay answered 400"],
+    [403, "the push relay answered 403"],
+    [500, "the push relay answered 500"],
+  ])(
+    "unregister posts the handle; an answer of %s is done when it is 200 or says the handle is gone",
+    async (status, refused) => {
+      const bodies: string[] = [];
+      const relay = new HttpPushRelay(async (_url, init) => {
+        bodies.push(init.body);
+        return { status, body: null };
+      }, new FakeClock());
+      const result = relay.unregister("https://relay.example", "h-1");
+      if (refused === undefined) await expect(result).resolves.toBeUndefined();
+      else await expect(result).rejects.toThrow(refused);
+      expect(bodies).toEqual(['{"handle":"h-1"}']);
+    },
+  );
 });

@@ -6,6 +6,8 @@ import type { Clock } from "../backend/clock.js";
 
 export const relayDeadlineMs = 15_000;
 const mostAnswer = 64 * 1024;
+/** The answers that say the relay holds no registration for a handle. */
+const handleGone: ReadonlySet<number> = new Set([404, 410]);
 
 /** The little of `fetch` used here. */
 export type RelayFetch = (
@@ -48,9 +50,11 @@ export class HttpPushRelay implements PushRelay {
     return handle;
   }
 
+  /** Done on 200, and on 404 or 410 too: the relay no longer has the handle, which is what
+   * unregistering asks for, so trying again could only ever get the same answer. */
   async unregister(relay: string, handle: string): Promise<void> {
     const { status } = await this._post(relay, "v1/unregister", { handle });
-    if (status !== 200) throw new Error(`the push relay answered ${status}`);
+    if (status !== 200 && !handleGone.has(status)) throw new Error(`the push relay answered ${status}`);
   }
 
   private async _post(relay: string, path: string, body: object): Promise<{ status: number; body: unknown }> {

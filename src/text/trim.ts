@@ -32,3 +32,11 @@ export function isBlank(text: string): boolean {
   for (let i = 0; i < text.length; i++) if (!isSpace(text.charCodeAt(i))) return false;
   return true;
 }
+
+/** The text without its trailing run of `unit` (one UTF-16 unit): a loop, for the same reason. */
+export function trimEndOf(text: string, unit: string): string {
+  const code = unit.charCodeAt(0);
+  let end = text.length;
+  while (end > 0 && text.charCodeAt(end - 1) === code) end--;
+  return end === text.length ? text : text.slice(0, end);
+}

@@ -3,6 +3,7 @@
 // whether the page is the one in use (shown and focused), and reports taps on what it posted.
 import { tellEach } from "../../backend/store.js";
 import { HostCallError } from "../../pairing/connection_storage.js";
+import { cutString } from "../../text/unit_cut.js";
 import type { HostChannel } from "../host.js";
 
 type Listener = (event: unknown) => void;
@@ -13,8 +14,7 @@ function permissionText(permission: NotificationPermission): string {
   return "not_determined";
 }
 
-const text = (value: unknown, most: number): string =>
-  typeof value === "string" ? value.slice(0, most) : "";
+const text = (value: unknown, most: number): string => cutString(value, most);
 
 export class BrowserNotificationsChannel implements HostChannel {
   private readonly _listeners = new Set<Listener>();

@@ -5,6 +5,7 @@
 // their keys are kept sealed at rest, as the stored connections are.
 import { tellEach } from "../../backend/store.js";
 import { HostCallError } from "../../pairing/connection_storage.js";
+import { cutString } from "../../text/unit_cut.js";
 import type { HostChannel } from "../host.js";
 import { BrowserDeviceChannel, IndexedDbStore } from "./device_channel.js";
 
@@ -52,7 +53,7 @@ interface Record_ {
   registrations: Record<string, KeptRegistration>;
 }
 
-const text = (value: unknown, most = 8192): string => (typeof value === "string" ? value.slice(0, most) : "");
+const text = (value: unknown, most = 8192): string => cutString(value, most);
 
 function permissionText(): string {
   if (typeof Notification !== "function") return "unavailable";
