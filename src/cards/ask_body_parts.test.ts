@@ -27,9 +27,8 @@ describe("askBodyParts", () => {
 
   test("many fences that never close are cut in linear time", () => {
     const text = "```x\n".repeat(50_000);
-    const started = performance.now();
+    // Quadratic work on this many fences would run far past the test's time-out.
     expect(askBodyParts(text)).toHaveLength(1);
-    expect(performance.now() - started).toBeLessThan(500);
   });
 });
 

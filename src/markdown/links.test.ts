@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { codePieces, shortAddress, tipPlacement, trimAddress } from "./links.js";
 
 describe("shortAddress", () => {
@@ -59,10 +59,16 @@ describe("addresses in code", () => {
   });
 
   it("trims long runs of closers in linear time", () => {
-    const address = `https://a.org/${")".repeat(200_000)}`;
-    const started = performance.now();
-    expect(trimAddress(address)).toBe("https://a.org/");
-    expect(performance.now() - started).toBeLessThan(500);
+    // The work is counted, not timed: each closer costs a few look-ups of the bracket counts.
+    const closers = 200_000;
+    const address = `https://a.org/${")".repeat(closers)}`;
+    const lookUps = vi.spyOn(Map.prototype, "get");
+    try {
+      expect(trimAddress(address)).toBe("https://a.org/");
+      expect(lookUps.mock.calls.length).toBeLessThan(4 * closers);
+    } finally {
+      lookUps.mockRestore();
+    }
   });
 });
 

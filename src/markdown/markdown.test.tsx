@@ -67,10 +67,8 @@ describe("hostile Markdown renders inert and in bounded time", () => {
   ];
   it.each(cases)("%s", (_name, source, shown) => {
     const seen = opened();
-    const started = performance.now();
+    // The hostile-text benchmark holds the speed figures; here each input must simply draw.
     const root = draw(source);
-    // Generous for a loaded test machine; the benchmark holds the real numbers.
-    expect(performance.now() - started).toBeLessThan(3_000);
     nothingLive(root);
     if (shown !== null) expect(root.textContent).toContain(shown);
     for (const link of root.querySelectorAll("[role=link]")) {

@@ -107,9 +107,15 @@ describe("the Node tunnel", () => {
     layer.tunnels.knobs(endpointA, { dialMs: 150 });
     await tunnel.reconnect();
     expect(tunnel.status.phase).toBe("dialing");
-    const started = performance.now();
-    const back = await roundTrip(tunnel.port, `GET ${tunnel.path} HTTP/1.1`, Buffer.from("x"), 17);
-    expect(performance.now() - started).toBeGreaterThanOrEqual(100);
+    // The answer can only come once the tunnel is through: read the phase as it arrives.
+    let phaseAtAnswer = "";
+    const back = await roundTrip(tunnel.port, `GET ${tunnel.path} HTTP/1.1`, Buffer.from("x"), 17).then(
+      (answer) => {
+        phaseAtAnswer = tunnel.status.phase;
+        return answer;
+      },
+    );
+    expect(phaseAtAnswer).toBe("connected");
     expect(back.toString("latin1")).toBe("GET / HTTP/1.1\r\nx");
   });
 });
