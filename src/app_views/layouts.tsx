@@ -157,7 +157,7 @@ export function listView(renderer: Renderer, drawn: Drawn, place: Place): ReactN
   }
   const items = renderer.weighted(childrenValue, drawn.scope, drawn.depth);
   return noted(renderer, childrenValue, items, (views) => (
-    <div className="bl-av-column" style={{ gap: 4, alignItems: alignOf(align, "stretch") }}>
+    <div className="bl-av-column bl-av-list" style={{ gap: 4, alignItems: alignOf(align, "stretch") }}>
       {views}
     </div>
   ));
@@ -169,11 +169,11 @@ export function cardView(
   statCard: (child: ReactNode) => ReactNode,
 ): ReactNode {
   const child = renderer.prop(drawn, "child");
-  if (typeof child !== "string") return <div className="bl-av-card" />;
+  if (typeof child !== "string") return <div className="bl-av-card" style={{ padding: 0 }} />;
   const view = renderer.node(child, drawn.scope, drawn.depth + 1);
   if (renderer.kindOf(child) === "Stat" && drawn.depth <= 8) return statCard(view);
   return (
-    <div className="bl-av-card" style={{ padding: drawn.depth > 8 ? 0 : 12 }}>
+    <div className="bl-av-card" style={drawn.depth > 8 ? { padding: 0 } : undefined}>
       {view}
     </div>
   );
@@ -225,15 +225,20 @@ export function rowView(renderer: Renderer, drawn: Drawn): ReactNode {
 function RowLayout(props: Parameters<typeof MeasuredRow>[0]) {
   // Only rows whose layout depends on their width measure it.
   if (props.stackBelow === undefined && !props.items.some((c) => c.weight !== undefined))
+    // Its children are its flex items themselves, without a frame or cells around them: a view
+    // may repeat such a row hundreds of times, and every element costs styles and layout.
     return (
-      <div className="bl-av-row-frame">
-        <div className="bl-av-row" style={{ justifyContent: props.justify, alignItems: props.align }}>
-          {props.items.map((c) => (
-            <div key={c.key} className="bl-av-row-cell" style={{ flex: "0 1 auto" }}>
-              {c.view}
-            </div>
-          ))}
-        </div>
+      <div
+        className="bl-av-row bl-av-row-bare"
+        style={
+          props.justify === "flex-start" && props.align === "center"
+            ? undefined
+            : { justifyContent: props.justify, alignItems: props.align }
+        }
+      >
+        {props.items.map((c) => (
+          <Fragment key={c.key}>{c.view}</Fragment>
+        ))}
       </div>
     );
   return <MeasuredRow {...props} />;
