@@ -1,7 +1,9 @@
 // A time series fed 100,000 rows in Chromium with the CPU slowed four times: how long drawing it
 // from its surface takes (goal under 50 ms), and how long the tooltip takes to follow one mouse
 // move (goal within one frame, 16.7 ms). The chart keeps at most 2,000 points of each of its 12
-// series, so the drawing holds 24,000 points. Drives the app_charts_bench.html development page.
+// series, so the drawing holds 24,000 points. Also a scatter of 20,000 dots in 10 series, which
+// paints them on a canvas as the lines are (goal under 50 ms as well). Drives the
+// app_charts_bench.html development page.
 import { launchBrowser, openPage, serveApp, tablet } from "../e2e/browser.js";
 import { buildDevPages, percentile, root } from "./dev_pages.js";
 import { addRow } from "./report.js";
@@ -27,6 +29,18 @@ export async function run(): Promise<void> {
       if (i >= warmUp) draws.push(ms);
     }
     const rows = await page.evaluate(() => window.appChartsBench?.rows ?? 0);
+    const scatters: number[] = [];
+    let onCanvas = false;
+    for (let i = 0; i < warmUp + rounds; i++) {
+      const m = await page.evaluate(
+        () => window.appChartsBench?.mountScatter() ?? { ms: Number.NaN, canvas: false },
+      );
+      if (i >= warmUp) scatters.push(m.ms);
+      onCanvas = m.canvas;
+    }
+    const dots = await page.evaluate(() => window.appChartsBench?.scatterDots ?? 0);
+    // The hover rounds below move over the time series again.
+    await page.evaluate(() => window.appChartsBench?.mount());
     const hovers: number[] = [];
     for (let i = 0; i < warmUp + rounds * 4; i++) {
       const ms = await page.evaluate(
@@ -44,6 +58,16 @@ export async function run(): Promise<void> {
       goal: `time series of ${rows} rows, draw p95, 4× CPU`,
       anchor: 50,
       measured: percentile(draws, 95),
+      unit: "ms",
+    });
+    console.info(
+      `scatter of ${dots} dots (${onCanvas ? "canvas" : "SVG"}): draw p50 ${percentile(scatters, 50).toFixed(1)} ms, ` +
+        `p95 ${percentile(scatters, 95).toFixed(1)} ms`,
+    );
+    addRow({
+      goal: `scatter of ${dots} dots, draw p95, 4× CPU`,
+      anchor: 50,
+      measured: percentile(scatters, 95),
       unit: "ms",
     });
     addRow({

@@ -2,7 +2,8 @@
 // against the simulated instance: Charts' dashboard draws a line chart of tokens per agent and
 // a scatter of runs; a tooltip follows the mouse and leaves with it, a click or a tap pins it
 // and its close glyph removes it; the legend isolates one series; the Trends tab shows a
-// series longer than a chart keeps, a single reading and an empty chart.
+// series longer than a chart keeps, a scatter dense enough to paint on a canvas, a single
+// reading and an empty chart.
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { atRest, openPage, screenshot, sizes } from "./browser.js";
@@ -15,6 +16,17 @@ async function centre(target: Locator): Promise<{ x: number; y: number }> {
   const box = await target.boundingBox();
   if (!box) throw new Error("not drawn");
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** How many pixels of a chart's canvas hold ink. */
+function inkedPixels(canvas: Locator): Promise<number> {
+  return canvas.evaluate((node) => {
+    const c = node as HTMLCanvasElement;
+    const pixels = c.getContext("2d")?.getImageData(0, 0, c.width, c.height).data;
+    let inked = 0;
+    for (let i = 3; i < (pixels?.length ?? 0); i += 4) if ((pixels?.[i] ?? 0) > 0) inked++;
+    return inked;
+  });
 }
 
 async function openCharts(page: Page, isPhone: boolean) {
@@ -230,18 +242,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       const load = view.getByRole("group", { name: "Load, by the minute", exact: true });
       await load.getByText("Showing the first 2,000 points of each series.").waitFor();
       // Its 2,000 kept points are painted on a canvas, and a touch still finds the nearest one.
-      const painted = load.getByTestId("chart-lines");
-      await expect
-        .poll(() =>
-          painted.evaluate((node) => {
-            const canvas = node as HTMLCanvasElement;
-            const pixels = canvas.getContext("2d")?.getImageData(0, 0, canvas.width, canvas.height).data;
-            let inked = 0;
-            for (let i = 3; i < (pixels?.length ?? 0); i += 4) if ((pixels?.[i] ?? 0) > 0) inked++;
-            return inked;
-          }),
-        )
-        .toBeGreaterThan(500);
+      await expect.poll(() => inkedPixels(load.getByTestId("chart-lines"))).toBeGreaterThan(500);
       await load.scrollIntoViewIfNeeded();
       const loadPlot = await load.getByTestId("chart-plot").boundingBox();
       if (!loadPlot) throw new Error("not drawn");
@@ -253,6 +254,21 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       await screenshot(page, `app-charts-${name}-${scheme}-8-dense`);
       await loadTip.getByRole("button", { name: "Close" }).click();
       await loadTip.waitFor({ state: "detached" });
+      // A scatter of 2,400 calls paints its dots on a canvas as well, and a tap or a click
+      // still pins the tooltip of the nearest dot.
+      const calls = view.getByRole("group", { name: "Tool calls by length", exact: true });
+      await calls.scrollIntoViewIfNeeded();
+      await expect.poll(() => inkedPixels(calls.getByTestId("chart-lines"))).toBeGreaterThan(500);
+      await expect(calls.locator("[data-series] circle").count()).resolves.toBe(0);
+      const callsPlot = await calls.getByTestId("chart-plot").boundingBox();
+      if (!callsPlot) throw new Error("not drawn");
+      const onCalls = { x: callsPlot.x + callsPlot.width * 0.5, y: callsPlot.y + callsPlot.height * 0.4 };
+      if (isPhone) await page.touchscreen.tap(onCalls.x, onCalls.y);
+      else await page.mouse.click(onCalls.x, onCalls.y);
+      const callsTip = calls.getByTestId("chart-tooltip");
+      await callsTip.getByText("Seconds", { exact: false }).waitFor();
+      await callsTip.getByRole("button", { name: "Close" }).click();
+      await callsTip.waitFor({ state: "detached" });
       const single = view.getByRole("group", { name: "Last reading", exact: true });
       await expect(single.locator("[data-series] circle").count()).resolves.toBe(1);
       await view

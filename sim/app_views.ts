@@ -55,6 +55,11 @@ function chartsCharts(now: number): { components: Obj[]; data: Obj } {
   const minutes: Json[][] = [];
   for (let i = 0; i < 2500; i++)
     minutes.push([start - (2500 - i) * 60_000, 40 + 25 * Math.sin(i / 90) + ((i * 7919) % 13)]);
+  // Enough tool calls that their dots are painted on a canvas, spread over the whole plot.
+  const tools = ["read_file", "run_tests", "search"];
+  const calls: Json[][] = [];
+  for (let i = 0; i < 2400; i++)
+    calls.push([((i * 37) % 600) / 10, tools[i % 3] as string, 200 + ((i * 7919) % 1000) + (i % 3) * 150]);
   const lengths: Json[][] = [
     [3.5, 9_402],
     [7, 15_120],
@@ -70,6 +75,7 @@ function chartsCharts(now: number): { components: Obj[]; data: Obj } {
       byHour: { columns: ["Time", "Agent", "Tokens"], rows: byHour },
       lengths: { columns: ["Minutes", "Tokens"], rows: lengths },
       minutes: { columns: ["Time", "Load"], rows: minutes },
+      calls: { columns: ["Seconds", "Tool", "Tokens"], rows: calls },
       single: { columns: ["Time", "Tokens"], rows: [[start + 6 * hour, 4_210]] },
       byDay: {
         columns: ["Day", "Velko", "Scout", "Lead developer"],
@@ -167,6 +173,7 @@ function chartsCharts(now: number): { components: Obj[]; data: Obj } {
           "ch-busy",
           "ch-visitors",
           "ch-load",
+          "ch-calls",
           "ch-single",
           "ch-none",
         ],
@@ -196,6 +203,14 @@ function chartsCharts(now: number): { components: Obj[]; data: Obj } {
         label: "Load, by the minute",
         unit: "percent",
         data: { "@path": "/minutes" },
+      }),
+      chart("ch-calls", {
+        kind: "scatter",
+        label: "Tool calls by length",
+        data: { "@path": "/calls" },
+        x: "Seconds",
+        seriesBy: "Tool",
+        pointSize: 4,
       }),
       chart("ch-single", { kind: "timeseries", label: "Last reading", data: { "@path": "/single" } }),
       chart("ch-none", { kind: "timeseries", label: "Failed runs", data: { "@path": "/none" } }),

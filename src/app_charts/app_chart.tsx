@@ -41,15 +41,6 @@ export function seriesColor(dark: boolean, color: string, i: number): string {
   return argbCss(paletteColor(dark, i));
 }
 
-/** The nearest enclosing vertically scrolling view, else the window. */
-function scrollerOf(node: HTMLElement | null): HTMLElement | Window {
-  for (let n = node?.parentElement; n; n = n.parentElement) {
-    const overflow = getComputedStyle(n).overflowY;
-    if (overflow === "auto" || overflow === "scroll") return n;
-  }
-  return window;
-}
-
 /** The chart's title, or the readout of a touched bar or slice in its place: with a title the
  * readout is drawn over the title's box so the heading keeps its height. */
 function Heading({ label, readout }: { label: string; readout: string | undefined }) {
@@ -137,19 +128,23 @@ export function AppChart({ settings: s }: { settings: ChartSettings }) {
     return undefined;
   }, [read, s, axisKind, isolated]);
 
-  // Scrolling the view that holds the chart clears an unpinned tip; other views' scrolling
-  // (a transcript that follows its agent) does not.
+  // Scrolling a view that holds the chart clears an unpinned tip; other views' scrolling (a
+  // transcript that follows its agent) does not.
   const frame = useRef<HTMLDivElement>(null);
   const framed = (data !== undefined && axisKind !== undefined) || bars !== undefined || pie !== undefined;
+  // One listener on the document sees every scroll: it asks no view for its computed style,
+  // which would make the browser work out the styles of the page as the chart first shows.
   useEffect(() => {
     if (!framed) return;
-    const scroller = scrollerOf(frame.current);
-    const onScroll = () => {
+    const onScroll = (event: Event) => {
+      const target = event.target;
+      const node = frame.current;
+      if (target instanceof Node && target !== document && node && !target.contains(node)) return;
       setTip(scrolled);
       setTouched(undefined);
     };
-    scroller.addEventListener("scroll", onScroll, { passive: true });
-    return () => scroller.removeEventListener("scroll", onScroll);
+    document.addEventListener("scroll", onScroll, { capture: true, passive: true });
+    return () => document.removeEventListener("scroll", onScroll, { capture: true });
   }, [framed]);
 
   if (!read) return <Labelled label={s.label} message="Can't show this chart." />;

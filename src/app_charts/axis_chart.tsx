@@ -6,7 +6,7 @@ import { measureText } from "../controls/index.js";
 import { tooltipTime } from "./axes.js";
 import { type AxisLayout, scatterLayout, timeLayout } from "./axis_layout.js";
 import { ChartTooltip, Crosshair } from "./chart_tooltip.js";
-import { denseFrom, paintLines, wantsDots } from "./line_canvas.js";
+import { denseFrom, paintDots, paintLines, wantsDots } from "./line_canvas.js";
 import { type AxisData, lineTarget } from "./points.js";
 import type { ChartSettings } from "./settings.js";
 import type { TipEvent, TipTarget } from "./tip.js";
@@ -117,11 +117,13 @@ export function AxisChart(p: AxisChartProps) {
   };
 
   // The lines and dots follow the data, the layout and the shown series only: a moving tip
-  // redraws the tip layer alone. Dense lines are painted on a canvas under the tip layer, as
-  // thousands of path segments in SVG cost far more to build and to lay out.
+  // redraws the tip layer alone. Dense lines and dots are painted on a canvas under the tip
+  // layer, as thousands of path segments or circles in SVG cost far more to build and lay out;
+  // the tip finds its point from the data either way.
   const shownKey = data.lists.map((_, i) => (p.shown(i) ? "1" : "0")).join("");
   const colorKey = p.colors.join("|");
-  const dense = p.kind === "timeseries" && data.lists.reduce((n, l) => n + l.xs.length, 0) > denseFrom;
+  const dense = data.lists.reduce((n, l) => n + l.xs.length, 0) > denseFrom;
+  const dotRadius = Math.max(0.5, s.pointSize / 2 - 1);
   const canvas = useRef<HTMLCanvasElement>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the keys stand for `shown` and the colours
   const lines = useMemo(() => {
@@ -130,7 +132,7 @@ export function AxisChart(p: AxisChartProps) {
       if (!p.shown(i) || list.xs.length === 0) return null;
       const color = p.colors[i] as string;
       if (p.kind === "scatter") {
-        const r = Math.max(0.5, s.pointSize / 2 - 1);
+        const r = dotRadius;
         return (
           // biome-ignore lint/suspicious/noArrayIndexKey: series keep their places
           <g key={i} data-series={p.names[i]} fill={color} fillOpacity={0.5} stroke={color} strokeWidth={1}>
@@ -193,6 +195,17 @@ export function AxisChart(p: AxisChartProps) {
   useLayoutEffect(() => {
     const node = canvas.current;
     if (!dense || !node) return;
+    if (p.kind === "scatter") {
+      paintDots(node, width, height, {
+        lists: data.lists,
+        shown: p.shown,
+        colors: p.colors,
+        x: px,
+        y: py,
+        r: dotRadius,
+      });
+      return;
+    }
     paintLines(node, width, height, {
       lists: data.lists,
       shown: p.shown,
@@ -204,7 +217,7 @@ export function AxisChart(p: AxisChartProps) {
       span: data.maxX - data.minX,
       settings: s,
     });
-  }, [dense, data, width, height, left, w, H, shownKey, colorKey, p.dark, s]);
+  }, [dense, data, width, height, left, w, H, shownKey, colorKey, p.dark, p.kind, dotRadius, s]);
 
   const tip = p.tip;
   const tipList = tip ? data.lists[tip.series] : undefined;

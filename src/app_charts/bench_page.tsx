@@ -1,6 +1,7 @@
 // A time series fed 100,000 rows, for bench/app_charts_bench.ts: the page times drawing the chart
 // from its surface (reading the rows, the kept points, the layout and the lines), and one pointer
-// move over it until the tooltip has followed. Built only with BRIMLOFT_GALLERY=1.
+// move over it until the tooltip has followed; and a scatter of 20,000 dots drawn the same way.
+// Built only with BRIMLOFT_GALLERY=1.
 import { timedMount } from "../app_views/bench_mount.js";
 import { deepCopy } from "../app_views/json_pointer.js";
 import { openSurface } from "../app_views/surface_fixture.js";
@@ -8,6 +9,9 @@ import { openSurface } from "../app_views/surface_fixture.js";
 export interface AppChartsBench {
   /** Milliseconds from nothing to the chart on the page, laid out. */
   mount(): number;
+  /** The same for the scatter, and whether its dots went on a canvas. */
+  mountScatter(): { ms: number; canvas: boolean };
+  scatterDots: number;
   /** Milliseconds from a mouse move at `fx` (a fraction of the plot's width) until the tooltip
    * has moved; NaN when it never did. */
   hover(fx: number): Promise<number>;
@@ -48,6 +52,29 @@ const table = {
 };
 
 const model = openSurface(components);
+
+const scatterDots = 20_000;
+const scatter = openSurface([
+  { id: "root", component: "Column", children: ["chart"] },
+  {
+    id: "chart",
+    component: "Chart",
+    kind: "scatter",
+    label: "Latency by size",
+    data: { "@path": "/table" },
+    x: "Size",
+    seriesBy: "Host",
+    height: 320,
+  },
+]);
+scatter.write("/table", {
+  columns: ["Size", "Host", "Latency"],
+  rows: Array.from({ length: scatterDots }, (_, i) => [
+    (i * 7919) % 10_000,
+    `host-${i % 10}`,
+    Math.round(20 + 15 * Math.sin(i / 13) + ((i * 31) % 97)),
+  ]),
+});
 // One message may hold at most 200,000 values, fewer than these rows have: the table is put into
 // the data model here, copied as a message's values are.
 model.write("/table", deepCopy(table, { nodes: rows * 5 }));
@@ -58,7 +85,12 @@ container.style.width = "900px";
 window.appChartsBench = {
   rows,
   series,
+  scatterDots,
   mount: () => timedMount(container, model).laidOut,
+  mountScatter() {
+    const ms = timedMount(container, scatter).laidOut;
+    return { ms, canvas: container.querySelector('[data-testid="chart-lines"]') !== null };
+  },
   hover(fx: number) {
     const plot = container.querySelector<SVGSVGElement>('[data-testid="chart-plot"]');
     if (!plot) return Promise.resolve(Number.NaN);

@@ -1,10 +1,11 @@
-// Time-series lines painted on a canvas: used when a chart holds so many points that SVG paths
-// would cost more to build and lay out than a frame allows. Draws what the SVG lines draw: the
-// area under each shown line, the line with round ends and joins, and its dots when they fit.
+// Time-series lines and scatter dots painted on a canvas: used when a chart holds so many points
+// that SVG paths or circles would cost more to build and lay out than a frame allows. Draws what
+// the SVG draws: the area under each shown line, the line with round ends and joins, and its
+// dots when they fit; or each scatter dot, filled half through and outlined.
 import type { PointList } from "./points.js";
 import type { ChartSettings } from "./settings.js";
 
-/** Charts with more points than this, over all series, paint their lines on a canvas. */
+/** Charts with more points than this, over all series, paint their lines or dots on a canvas. */
 export const denseFrom = 1500;
 
 /** Whether a line shows its dots: always with one point; otherwise by the `points` setting,
@@ -42,14 +43,21 @@ function resolved(node: HTMLElement, color: string): string {
   );
 }
 
-export function paintLines(node: HTMLCanvasElement, width: number, height: number, p: LinePaint): void {
+/** The canvas sized for the chart, cleared, in CSS pixels. */
+function prepared(node: HTMLCanvasElement, width: number, height: number): CanvasRenderingContext2D | null {
   const ratio = window.devicePixelRatio || 1;
   node.width = Math.round(width * ratio);
   node.height = Math.round(height * ratio);
   const g = node.getContext("2d");
-  if (!g) return;
+  if (!g) return null;
   g.setTransform(ratio, 0, 0, ratio, 0, 0);
   g.clearRect(0, 0, width, height);
+  return g;
+}
+
+export function paintLines(node: HTMLCanvasElement, width: number, height: number, p: LinePaint): void {
+  const g = prepared(node, width, height);
+  if (!g) return;
   g.lineCap = "round";
   // Bevelled joins look as round ones at the widths charts use, and cost far less to fill.
   g.lineJoin = "bevel";
@@ -58,41 +66,82 @@ export function paintLines(node: HTMLCanvasElement, width: number, height: numbe
     const n = list.xs.length;
     if (!p.shown(i) || n === 0) return;
     const color = resolved(node, p.colors[i] as string);
-    const trace = () => {
-      g.beginPath();
-      for (let j = 0; j < n; j++) {
-        const x = p.x(list.xs[j] as number);
-        const y = p.y(list.ys[j] as number);
-        if (j === 0) g.moveTo(x, y);
-        else g.lineTo(x, y);
-      }
-    };
+    // Each point is placed once; the area, the line and the dots reuse the places.
+    const line = new Path2D();
+    const xs = new Float64Array(n);
+    const ys = new Float64Array(n);
+    for (let j = 0; j < n; j++) {
+      const x = p.x(list.xs[j] as number);
+      const y = p.y(list.ys[j] as number);
+      xs[j] = x;
+      ys[j] = y;
+      if (j === 0) line.moveTo(x, y);
+      else line.lineTo(x, y);
+    }
     if (s.fill > 0 && n > 1) {
-      trace();
-      g.lineTo(p.x(list.xs[n - 1] as number), p.bottom);
-      g.lineTo(p.x(list.xs[0] as number), p.bottom);
-      g.closePath();
+      const area = new Path2D(line);
+      area.lineTo(xs[n - 1] as number, p.bottom);
+      area.lineTo(xs[0] as number, p.bottom);
+      area.closePath();
       g.globalAlpha = s.fill / 100;
       g.fillStyle = color;
-      g.fill();
+      g.fill(area);
       g.globalAlpha = 1;
     }
     if (s.lineWidth > 0) {
-      trace();
       g.strokeStyle = color;
       g.lineWidth = s.lineWidth;
-      g.stroke();
+      g.stroke(line);
     }
     if (wantsDots(list, s, p.plotWidth, p.span)) {
       g.fillStyle = color;
-      g.beginPath();
-      for (let j = 0; j < n; j++) {
-        const x = p.x(list.xs[j] as number);
-        const y = p.y(list.ys[j] as number);
-        g.moveTo(x + s.pointSize / 2, y);
-        g.arc(x, y, s.pointSize / 2, 0, 2 * Math.PI);
-      }
-      g.fill();
+      g.fill(dotsPath(xs, ys, s.pointSize / 2));
     }
+  });
+}
+
+function dotsPath(xs: Float64Array, ys: Float64Array, r: number): Path2D {
+  const dots = new Path2D();
+  for (let j = 0; j < xs.length; j++) {
+    const x = xs[j] as number;
+    const y = ys[j] as number;
+    dots.moveTo(x + r, y);
+    dots.arc(x, y, r, 0, 2 * Math.PI);
+  }
+  return dots;
+}
+
+export interface DotPaint {
+  readonly lists: readonly PointList[];
+  readonly shown: (i: number) => boolean;
+  readonly colors: readonly string[];
+  readonly x: (v: number) => number;
+  readonly y: (v: number) => number;
+  /** The dots' radius. */
+  readonly r: number;
+}
+
+/** Scatter dots as the SVG draws them: filled at half strength, outlined one pixel wide. */
+export function paintDots(node: HTMLCanvasElement, width: number, height: number, p: DotPaint): void {
+  const g = prepared(node, width, height);
+  if (!g) return;
+  g.lineWidth = 1;
+  p.lists.forEach((list, i) => {
+    const n = list.xs.length;
+    if (!p.shown(i) || n === 0) return;
+    const color = resolved(node, p.colors[i] as string);
+    const xs = new Float64Array(n);
+    const ys = new Float64Array(n);
+    for (let j = 0; j < n; j++) {
+      xs[j] = p.x(list.xs[j] as number);
+      ys[j] = p.y(list.ys[j] as number);
+    }
+    const dots = dotsPath(xs, ys, p.r);
+    g.globalAlpha = 0.5;
+    g.fillStyle = color;
+    g.fill(dots);
+    g.globalAlpha = 1;
+    g.strokeStyle = color;
+    g.stroke(dots);
   });
 }

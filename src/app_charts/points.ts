@@ -1,7 +1,7 @@
 // What the axis charts place: time-series lines sorted by time and scatter dots, their ranges
 // and their spoken summaries. Computed once per rebuild, never per layout.
 import type { JsonValue } from "../app_views/json_pointer.js";
-import { cellNumber, cellTime, chartValue, readoutTime } from "../app_views/numbers.js";
+import { cellNumber, cellTime, chartValue, numberTimeMs, readoutTime } from "../app_views/numbers.js";
 import { fitRange } from "./axes.js";
 import type { ChartSeries } from "./series.js";
 import type { ChartSettings } from "./settings.js";
@@ -49,24 +49,44 @@ export function timeseriesData(
 ): AxisData | undefined {
   let minX = Number.POSITIVE_INFINITY;
   let maxX = Number.NEGATIVE_INFINITY;
-  const lists = series.map((one) => {
+  // The value range of the shown lines is gathered in the same walk over the points.
+  let lowY = Number.POSITIVE_INFINITY;
+  let highY = Number.NEGATIVE_INFINITY;
+  const lists = series.map((one, index) => {
     const ts: number[] = [];
     const vs: number[] = [];
     let sorted = true;
+    let low = Number.POSITIVE_INFINITY;
+    let high = Number.NEGATIVE_INFINITY;
     for (let i = 0; i < one.xs.length; i++) {
-      const time = cellTime(one.xs[i]);
-      if (!time) continue;
-      const t = Math.floor(time.ms);
+      const cell = one.xs[i];
+      let t: number;
+      if (typeof cell === "number") {
+        // Read as `cellTime` reads it, without making a time of each.
+        if (!Number.isFinite(cell)) continue;
+        t = numberTimeMs(cell);
+      } else {
+        const time = cellTime(cell);
+        if (!time) continue;
+        t = Math.floor(time.ms);
+      }
       if (s.timeFrom !== undefined && t < s.timeFrom) continue;
       if (s.timeTo !== undefined && t > s.timeTo) continue;
       if (ts.length > 0 && t < (ts[ts.length - 1] as number)) sorted = false;
+      const v = one.ys[i] as number;
       ts.push(t);
-      vs.push(one.ys[i] as number);
+      vs.push(v);
+      if (v < low) low = v;
+      if (v > high) high = v;
     }
     const list = sorted ? { xs: Float64Array.from(ts), ys: Float64Array.from(vs) } : sortedByTime(ts, vs);
     if (list.xs.length > 0) {
       minX = Math.min(minX, list.xs[0] as number);
       maxX = Math.max(maxX, list.xs[list.xs.length - 1] as number);
+    }
+    if (shown(index)) {
+      lowY = Math.min(lowY, low);
+      highY = Math.max(highY, high);
     }
     return list;
   });
@@ -77,7 +97,7 @@ export function timeseriesData(
     minX -= hour;
     maxX += hour;
   }
-  const [minY, maxY] = fitRange(shownValues(lists, shown, "ys"), s.min, s.max);
+  const [minY, maxY] = fitRange(lowY <= highY ? [lowY, highY] : [], s.min, s.max);
   const parts = [
     `Line chart from ${readoutTime({ ms: minX, utc: false })} to ${readoutTime({ ms: maxX, utc: false })}.`,
   ];

@@ -98,28 +98,52 @@ export function chartSeries(
   } else {
     const byColumn = table.columns.indexOf(seriesBy);
     if (byColumn < 0) return undefined;
-    let valueColumn: number | undefined;
-    if (y.length > 0) {
-      valueColumn = table.columns.indexOf(y[0] as string);
-      if (valueColumn < 0) return undefined;
-    } else valueColumn = numberColumns(table, [xColumn, byColumn])[0];
-    if (valueColumn === undefined) return { truncated: false, series: [], dropped: 0, xColumn };
-    const vc = valueColumn;
-    // Rows name few series many times over: each name text is made visible and looked up once.
-    const known = new Map<string, ChartSeries | undefined>();
     const rows = table.rows;
-    for (let r = 0; r < rows.length; r++) {
-      const row = rows[r] as JsonValue[];
-      const cell = row[byColumn];
-      let s: ChartSeries | undefined;
-      if (typeof cell === "string") {
-        s = known.get(cell);
-        if (s === undefined && !known.has(cell)) {
-          s = seriesFor(seriesName(cell));
-          if (known.size < nameMemo) known.set(cell, s);
+    /** Reads every row into the series of its name from column `vc`; with `check`, gives up
+     * (false) as soon as `vc` turns out not to be a column of numbers. */
+    const pass = (vc: number, check: boolean): boolean => {
+      byName.clear();
+      series.length = 0;
+      droppedNames.clear();
+      truncated = false;
+      let any = false;
+      // Rows name few series many times over: each name text is made visible and looked up once.
+      const known = new Map<string, ChartSeries | undefined>();
+      for (let r = 0; r < rows.length; r++) {
+        const row = rows[r] as JsonValue[];
+        const value = row[vc];
+        if (check && value !== null) {
+          if (typeof value !== "number") return false;
+          any = true;
         }
-      } else s = seriesFor(seriesName(cell));
-      addTo(s, row[xColumn] ?? null, row[vc], r);
+        const cell = row[byColumn];
+        let s: ChartSeries | undefined;
+        if (typeof cell === "string") {
+          s = known.get(cell);
+          if (s === undefined && !known.has(cell)) {
+            s = seriesFor(seriesName(cell));
+            if (known.size < nameMemo) known.set(cell, s);
+          }
+        } else s = seriesFor(seriesName(cell));
+        addTo(s, row[xColumn] ?? null, value, r);
+      }
+      return !check || any;
+    };
+    if (y.length > 0) {
+      const valueColumn = table.columns.indexOf(y[0] as string);
+      if (valueColumn < 0) return undefined;
+      pass(valueColumn, false);
+    } else {
+      // The value column is the first column of numbers other than x and the names. The first
+      // other column is read at once while it is checked, so a table whose first other column
+      // is its value column (the usual one) is walked once, not twice.
+      const skip = [xColumn, byColumn];
+      const first = table.columns.findIndex((_, c) => !skip.includes(c));
+      if (first < 0 || !pass(first, true)) {
+        const valueColumn = numberColumns(table, skip)[0];
+        if (valueColumn === undefined) return { truncated: false, series: [], dropped: 0, xColumn };
+        pass(valueColumn, false);
+      }
     }
   }
   return { truncated, series, dropped: droppedNames.size, xColumn };

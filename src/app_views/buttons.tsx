@@ -98,9 +98,12 @@ export function buttonView(renderer: Renderer, drawn: Drawn, place: Place): Reac
           />
         );
       return (
-        <span className="bl-av-button" data-narrow={place.inBar === true || place.inWrap === true}>
-          <AppButton label={label} primary={variant === "primary"} onPressed={onPress} />
-        </span>
+        <AppButton
+          label={label}
+          primary={variant === "primary"}
+          narrow={place.inBar === true || place.inWrap === true}
+          onPressed={onPress}
+        />
       );
     }
     const rowText = place.inBar ? undefined : oneTextList(renderer, child);

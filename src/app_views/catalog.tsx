@@ -22,7 +22,8 @@ const key = (drawn: Drawn) => `${drawn.id}@${drawn.scope}`;
 function textView(r: Renderer, d: Drawn, place: Place): ReactNode {
   const text = r.text(r.prop(d, "text"), d.scope);
   const variant = r.prop(d, "variant");
-  const compact = place.compact === true;
+  // Only a compact text carries the mark; the plain one needs no attribute.
+  const compact = place.compact === true ? true : undefined;
   if (variant === "heading")
     return (
       <h3 className="bl-text-heading bl-av-text" data-compact={compact}>

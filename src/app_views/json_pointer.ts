@@ -33,7 +33,10 @@ export function setOwn(object: JsonObject, key: string, value: JsonValue): void 
 export function pointerSteps(pointer: string): string[] {
   if (pointer === "" || pointer === "/") return [];
   const rest = pointer.startsWith("/") ? pointer.slice(1) : pointer;
-  return rest.split("/").map((token) => token.replaceAll("~1", "/").replaceAll("~0", "~"));
+  const steps = rest.split("/");
+  // Most pointers escape nothing: every drawn text reads one, so they skip the unescaping.
+  if (!rest.includes("~")) return steps;
+  return steps.map((token) => token.replaceAll("~1", "/").replaceAll("~0", "~"));
 }
 
 /** A key escaped as one step of a pointer. */

@@ -1,6 +1,6 @@
 // The containers of the catalog: Row (plain, stacked, even, or a bar of buttons), Column, List
 // and Card, with the note that tells the user which app gets what they type.
-import { type CSSProperties, createContext, Fragment, type ReactNode, useContext, useRef } from "react";
+import { type CSSProperties, createContext, type ReactNode, useContext, useRef } from "react";
 import { measureText, minTapExtent, useEnvironment, useTouchFirst, useWidth } from "../controls/index.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { barLines, isIconSegment, readablePart } from "./bar_fit.js";
@@ -83,7 +83,7 @@ export function noted(
     0,
     ids.findIndex((id) => id !== undefined && renderer.fieldsIn(id) > 0),
   );
-  const views = items.map((c) => <Fragment key={c.key}>{c.view}</Fragment>);
+  const views = items.map((c) => c.view);
   return (
     <Noted show={show} name={renderer.name}>
       {(note) => build(note ? [...views.slice(0, first), note, ...views.slice(first)] : views)}
@@ -112,6 +112,7 @@ export function columnView(renderer: Renderer, drawn: Drawn): ReactNode {
           id: undefined,
           view: (
             <div
+              key={`${item.key}+${next.key}`}
               className="bl-av-column"
               style={{ gap: 4, alignItems: alignOf(renderer.prop(drawn, "align"), "stretch") }}
             >
@@ -157,7 +158,7 @@ export function listView(renderer: Renderer, drawn: Drawn, place: Place): ReactN
   }
   const items = renderer.weighted(childrenValue, drawn.scope, drawn.depth);
   return noted(renderer, childrenValue, items, (views) => (
-    <div className="bl-av-column" style={{ gap: 4, alignItems: alignOf(align, "stretch") }}>
+    <div className="bl-av-column bl-av-list" style={{ gap: 4, alignItems: alignOf(align, "stretch") }}>
       {views}
     </div>
   ));
@@ -169,11 +170,11 @@ export function cardView(
   statCard: (child: ReactNode) => ReactNode,
 ): ReactNode {
   const child = renderer.prop(drawn, "child");
-  if (typeof child !== "string") return <div className="bl-av-card" />;
+  if (typeof child !== "string") return <div className="bl-av-card" style={{ padding: 0 }} />;
   const view = renderer.node(child, drawn.scope, drawn.depth + 1);
   if (renderer.kindOf(child) === "Stat" && drawn.depth <= 8) return statCard(view);
   return (
-    <div className="bl-av-card" style={{ padding: drawn.depth > 8 ? 0 : 12 }}>
+    <div className="bl-av-card" style={drawn.depth > 8 ? { padding: 0 } : undefined}>
       {view}
     </div>
   );
@@ -211,29 +212,31 @@ export function rowView(renderer: Renderer, drawn: Drawn): ReactNode {
     return <ButtonBar items={items} labels={items.map((c) => barLabel(renderer, c.id, drawn.scope))} />;
   }
   const items = renderer.weighted(renderer.prop(drawn, "children"), drawn.scope, drawn.depth);
-  return (
-    <RowLayout
-      items={items}
-      gaps={items.map((c) => isGap(renderer, c.id))}
-      stackBelow={stackBelowOf(renderer.prop(drawn, "stackBelow"))}
-      justify={justifyOf(renderer.prop(drawn, "justify"))}
-      align={alignOf(renderer.prop(drawn, "align"), "center")}
-    />
-  );
+  return rowLayout({
+    items,
+    gaps: items.map((c) => isGap(renderer, c.id)),
+    stackBelow: stackBelowOf(renderer.prop(drawn, "stackBelow")),
+    justify: justifyOf(renderer.prop(drawn, "justify")),
+    align: alignOf(renderer.prop(drawn, "align"), "center"),
+  });
 }
 
-function RowLayout(props: Parameters<typeof MeasuredRow>[0]) {
+/** Called as a function, not drawn as a component: the bare row needs no state of its own. */
+function rowLayout(props: Parameters<typeof MeasuredRow>[0]): ReactNode {
   // Only rows whose layout depends on their width measure it.
   if (props.stackBelow === undefined && !props.items.some((c) => c.weight !== undefined))
+    // Its children are its flex items themselves, without a frame or cells around them: a view
+    // may repeat such a row hundreds of times, and every element costs styles and layout.
     return (
-      <div className="bl-av-row-frame">
-        <div className="bl-av-row" style={{ justifyContent: props.justify, alignItems: props.align }}>
-          {props.items.map((c) => (
-            <div key={c.key} className="bl-av-row-cell" style={{ flex: "0 1 auto" }}>
-              {c.view}
-            </div>
-          ))}
-        </div>
+      <div
+        className="bl-av-row bl-av-row-bare"
+        style={
+          props.justify === "flex-start" && props.align === "center"
+            ? undefined
+            : { justifyContent: props.justify, alignItems: props.align }
+        }
+      >
+        {props.items.map((c) => c.view)}
       </div>
     );
   return <MeasuredRow {...props} />;
@@ -263,19 +266,13 @@ function MeasuredRow({
   if (stacked || (crowded && stackBelow !== undefined)) {
     body = (
       <div className="bl-av-column" style={{ gap: 20, padding: "6px 0", alignItems: "stretch" }}>
-        {items
-          .filter((_, i) => !gaps[i])
-          .map((c) => (
-            <Fragment key={c.key}>{c.view}</Fragment>
-          ))}
+        {items.filter((_, i) => !gaps[i]).map((c) => c.view)}
       </div>
     );
   } else if (crowded) {
     body = (
       <div className="bl-av-column" style={{ gap: 8, alignItems: "stretch" }}>
-        {items.map((c) => (
-          <Fragment key={c.key}>{c.view}</Fragment>
-        ))}
+        {items.map((c) => c.view)}
       </div>
     );
   } else if (stackBelow !== undefined && allWeighted) {

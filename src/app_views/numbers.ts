@@ -202,10 +202,16 @@ export interface CellTime {
 const _isoTime =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?(Z|[+-]\d{2}:?\d{2})?$/;
 
+/** The milliseconds a finite number in a time cell stands for: seconds below 1e11, else
+ * milliseconds. */
+export function numberTimeMs(cell: number): number {
+  return Math.round(Math.abs(cell) < 1e11 ? cell * 1000 : cell);
+}
+
 export function cellTime(cell: JsonValue | undefined): CellTime | undefined {
   if (typeof cell === "number") {
     if (!Number.isFinite(cell)) return undefined;
-    return { ms: Math.round(Math.abs(cell) < 1e11 ? cell * 1000 : cell), utc: false };
+    return { ms: numberTimeMs(cell), utc: false };
   }
   if (typeof cell !== "string") return undefined;
   const m = _isoTime.exec(cell.trim());

@@ -12,7 +12,16 @@
 //   (components naming the next twice, nested templates) cannot freeze the client.
 // - Every text an app sends reaches the screen as React text through `proseCodes`.
 // - Without `act` (a surface shown but not interactive) inputs are disabled; tabs still switch.
-import { Fragment, memo, type ReactNode, useLayoutEffect, useReducer, useRef } from "react";
+import {
+  cloneElement,
+  Fragment,
+  isValidElement,
+  memo,
+  type ReactNode,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+} from "react";
 import { proseCodes } from "../text/visible_codes.js";
 import { bindingPath, resolveValue, scopedPointer } from "./controller.js";
 import { escapeStep, isJsonObject, type JsonObject, type JsonValue, ownValue } from "./json_pointer.js";
@@ -72,6 +81,7 @@ function logOnce(model: AppSurfaceModel, line: string): void {
 
 export interface WeightedChild {
   readonly key: string;
+  /** Its view, keyed by `key`, ready to go among its siblings. */
   readonly view: ReactNode;
   readonly weight: number | undefined;
   readonly id: string | undefined;
@@ -127,7 +137,8 @@ export class Renderer {
     return typeof kind === "string" ? kind : undefined;
   }
 
-  node(id: string, scope: string, depth: number, place: Place = {}): ReactNode {
+  /** One component's view; `key` when it is drawn among others. */
+  node(id: string, scope: string, depth: number, place: Place = {}, key?: string): ReactNode {
     const component = this.component(id);
     if (!component || depth > maxDepth) return null;
     const drawing = this._drawing;
@@ -139,9 +150,21 @@ export class Renderer {
       }
       this._nodes++;
       drawing.leaves++;
-      return this._drawKind(id, component, scope, depth, place);
+      const view = this._drawKind(id, component, scope, depth, place);
+      return key === undefined ? view : keyed(view, key);
     }
-    return <NodeView renderer={this} id={id} scope={scope} depth={depth} place={place} />;
+    return (
+      <NodeView
+        key={key}
+        renderer={this}
+        id={id}
+        scope={scope}
+        depth={depth}
+        inBar={place.inBar}
+        compact={place.compact}
+        inWrap={place.inWrap}
+      />
+    );
   }
 
   private _overBudget(): void {
@@ -277,9 +300,10 @@ export class Renderer {
       const out: WeightedChild[] = [];
       children.forEach((entry, i) => {
         if (typeof entry !== "string") return;
+        const key = `${i}:${entry}`;
         out.push({
-          key: `${i}:${entry}`,
-          view: this.node(entry, scope, depth + 1, place),
+          key,
+          view: this.node(entry, scope, depth + 1, place, key),
           weight: this.weightOf(entry),
           id: entry,
         });
@@ -301,14 +325,14 @@ export class Renderer {
     const base = list === "/" ? "" : list;
     const out: WeightedChild[] = keys.slice(0, templateCap).map((key) => ({
       key,
-      view: this.node(componentId, `${base}/${key}`, depth + 1, place),
+      view: this.node(componentId, `${base}/${key}`, depth + 1, place, key),
       weight: this.weightOf(componentId),
       id: componentId,
     }));
     if (keys.length > templateCap)
       out.push({
         key: "more",
-        view: <More count={keys.length - templateCap} />,
+        view: <More key="more" count={keys.length - templateCap} />,
         weight: undefined,
         id: undefined,
       });
@@ -316,7 +340,7 @@ export class Renderer {
   }
 
   children(children: JsonValue, scope: string, depth: number, place: Place = {}): ReactNode[] {
-    return this.weighted(children, scope, depth, place).map((c) => <Fragment key={c.key}>{c.view}</Fragment>);
+    return this.weighted(children, scope, depth, place).map((c) => c.view);
   }
 
   /** How many text fields lie under a component; cut at cycles. */
@@ -400,6 +424,12 @@ export class Renderer {
   }
 }
 
+/** `view` under `key`: the element itself when it is one, so siblings need no wrappers. */
+export function keyed(view: ReactNode, key: string): ReactNode {
+  if (isValidElement(view)) return view.key === key ? view : cloneElement(view, { key });
+  return <Fragment key={key}>{view}</Fragment>;
+}
+
 function asList(value: JsonValue): JsonValue[] {
   return Array.isArray(value) ? value : [];
 }
@@ -408,34 +438,27 @@ export function More({ count }: { count: number }) {
   return <div className="bl-text-small bl-color-faint">{`and ${count} more`}</div>;
 }
 
+/** Plain values only, so that the shallow comparison of `memo` holds. */
 interface NodeProps {
   readonly renderer: Renderer;
   readonly id: string;
   readonly scope: string;
   readonly depth: number;
-  readonly place: Place;
+  readonly inBar: boolean | undefined;
+  readonly compact: boolean | undefined;
+  readonly inWrap: boolean | undefined;
 }
 
 const bump = (n: number) => n + 1;
 
 /** One component of the drawing: drawn when it first shows, when the drawing is made anew, and
  * when the data it read changes; never because a component around it was drawn again. */
-const NodeView = memo(
-  function NodeView({ renderer, id, scope, depth, place }: NodeProps) {
-    const [, redraw] = useReducer(bump, 0);
-    const held = useRef<Watch | null>(null);
-    if (held.current?.renderer !== renderer) held.current = renderer.admit();
-    const watch = held.current;
-    const view = watch.admitted ? renderer.draw(id, scope, depth, place, watch) : null;
-    useLayoutEffect(() => renderer.watch(watch, redraw), [renderer, watch]);
-    return view;
-  },
-  (a, b) =>
-    a.renderer === b.renderer &&
-    a.id === b.id &&
-    a.scope === b.scope &&
-    a.depth === b.depth &&
-    a.place.inBar === b.place.inBar &&
-    a.place.compact === b.place.compact &&
-    a.place.inWrap === b.place.inWrap,
-);
+const NodeView = memo(function NodeView({ renderer, id, scope, depth, inBar, compact, inWrap }: NodeProps) {
+  const [, redraw] = useReducer(bump, 0);
+  const held = useRef<Watch | null>(null);
+  if (held.current?.renderer !== renderer) held.current = renderer.admit();
+  const watch = held.current;
+  const view = watch.admitted ? renderer.draw(id, scope, depth, { inBar, compact, inWrap }, watch) : null;
+  useLayoutEffect(() => renderer.watch(watch, redraw), [renderer, watch]);
+  return view;
+});

@@ -1,0 +1,49 @@
+// Which column a long-form table's values come from when the chart names none: the first
+// column of numbers other than x and the series names, however far down a cell says otherwise.
+import { describe, expect, test } from "vitest";
+import type { JsonValue } from "../app_views/json_pointer.js";
+import { chartSeries } from "./series.js";
+
+const table = (columns: string[], rows: JsonValue[][]) => ({ columns, rows, more: false });
+
+describe("the value column of a long-form table", () => {
+  test.each([
+    {
+      name: "the first other column, of numbers",
+      rows: [
+        [1, "a", 5, "x"],
+        [2, "b", 6, "y"],
+      ],
+      ys: { a: [5], b: [6] },
+    },
+    {
+      name: "past a column with text in its last row",
+      rows: [
+        [1, "a", 5, 50],
+        [2, "a", "six", 60],
+      ],
+      ys: { a: [50, 60] },
+    },
+    {
+      name: "past a column of nulls",
+      rows: [
+        [1, "a", null, 7],
+        [2, "b", null, 8],
+      ],
+      ys: { a: [7], b: [8] },
+    },
+    {
+      name: "with nulls among the numbers",
+      rows: [
+        [1, "a", 3, "x"],
+        [2, "a", null, "y"],
+        [3, "a", 4, "z"],
+      ],
+      ys: { a: [3, 4] },
+    },
+    { name: "none", rows: [[1, "a", "p", "q"]], ys: {} },
+  ])("$name", ({ rows, ys }) => {
+    const read = chartSeries(table(["t", "by", "v", "w"], rows), "by", "t", []);
+    expect(Object.fromEntries(read?.series.map((s) => [s.name, s.ys]) ?? [])).toEqual(ys);
+  });
+});
