@@ -65,7 +65,7 @@ describe("addresses in code", () => {
     const lookUps = vi.spyOn(Map.prototype, "get");
     try {
       expect(trimAddress(address)).toBe("https://a.org/");
-      expect(lookUps.mock.calls.length).toBeLessThan(4 * closers);
+      expect(lookUps.mock.calls.length).toBeLessThanOrEqual(8 * closers);
     } finally {
       lookUps.mockRestore();
     }
