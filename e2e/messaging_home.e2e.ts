@@ -1,0 +1,32 @@
+// The Brimloft the app is connected to as the account's message home, in the app itself at
+// phone and tablet sizes: once the device is signed in to the same account as the Brimloft, the
+// people screen says the messages are kept on it, the Brimloft is linked as a leaf of the
+// account, and what the user sends goes through it to the friend.
+import { describe, expect, test } from "vitest";
+import { seedFriend } from "../sim/people.js";
+import { screenshot, sizes } from "./browser.js";
+import { appSuite } from "./in_app.js";
+import { openPeople, sayToSeededFriend, signInAndSetUp } from "./people_steps.js";
+
+const suite = appSuite();
+
+describe.each(Object.entries(sizes))("the message home at %s size", (size, viewport) => {
+  const isPhone = size === "phone";
+
+  test("the connected Brimloft of the same account keeps the messages and relays them", async () => {
+    const email = `ada-home-${size}@example.test`;
+    const instance = await suite.instance("Studio Mac", { userName: "Ada", account: email });
+    await seedFriend(instance.accounts, email, "Ada");
+    const { page, errors } = await suite.openPaired(viewport, instance);
+    const people = await openPeople(page, isPhone);
+    await signInAndSetUp(page, instance, email);
+    const home = people.getByTestId("messages-home");
+    await home.getByText("On the Brimloft this app is connected to.").waitFor({ timeout: 30_000 });
+    await expect.poll(() => instance.account?.home.enrolled, { timeout: 20_000 }).toBe(true);
+    await screenshot(page, `home-${size}-1-people`);
+
+    await sayToSeededFriend(page, "Hello from home");
+    expect(instance.sim.received("dmSend").length).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+  }, 150_000);
+});
