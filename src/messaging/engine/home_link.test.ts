@@ -13,8 +13,7 @@ import {
 } from "./home_link.js";
 
 const bytes = (...b: number[]) => new Uint8Array(b);
-const home = (over: Partial<DmHome> = {}) =>
-  create(DmHomeSchema, { isHome: true, endpointId: bytes(7), ...over });
+const home = (): DmHome => create(DmHomeSchema, { isHome: true, endpointId: bytes(7) });
 
 function world(groups: HomeGroup[], homes: Record<string, Uint8Array | undefined> = {}) {
   const clock = new FakeClock();
