@@ -3,10 +3,11 @@
 // people screen says the messages are kept on it, the Brimloft is linked as a leaf of the
 // account, and what the user sends goes through it to the friend.
 import { describe, expect, test } from "vitest";
-import { seedFriend } from "../sim/people.js";
+import { peopleOn, seedFriend } from "../sim/people.js";
+import { botName } from "../sim/people_bot.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite } from "./in_app.js";
-import { openPeople, sayToSeededFriend, signInAndSetUp } from "./people_steps.js";
+import { closeSheet, openPeople, sayToSeededFriend, signInAndSetUp } from "./people_steps.js";
 
 const suite = appSuite();
 
@@ -16,7 +17,7 @@ describe.each(Object.entries(sizes))("the message home at %s size", (size, viewp
   test("the connected Brimloft of the same account keeps the messages and relays them", async () => {
     const email = `ada-home-${size}@example.test`;
     const instance = await suite.instance("Studio Mac", { userName: "Ada", account: email });
-    await seedFriend(instance.accounts, email, "Ada");
+    const bot = await seedFriend(instance.accounts, email, "Ada");
     const { page, errors } = await suite.openPaired(viewport, instance);
     const people = await openPeople(page, isPhone);
     await signInAndSetUp(page, instance, email);
@@ -27,6 +28,23 @@ describe.each(Object.entries(sizes))("the message home at %s size", (size, viewp
 
     await sayToSeededFriend(page, "Hello from home");
     expect(instance.sim.received("dmSend").length).toBeGreaterThan(0);
+
+    // The Brimloft is linked to the account, with no chat given to it; once the user gives it
+    // the chat with the friend, the people screen says it reads that chat.
+    const linked = people.getByTestId("linked-brimloft").filter({ hasText: "Studio Mac" });
+    const me = instance.accounts.accountIdOf(email);
+    const { dm, grants } = peopleOn(instance.accounts);
+    const brimloftId = instance.account?.home.leafId.replace(/#\d+$/, "") ?? "";
+    grants.give(me, brimloftId, dm.conversationOf(me, bot.accountId) ?? "");
+    await closeSheet(page, "Done");
+    if (!isPhone) await closeSheet(page, "Done");
+    await people.waitFor({ state: "detached" });
+    await openPeople(page, isPhone);
+    await linked
+      .getByTestId("granted-chat")
+      .getByText(`Reads your chat with ${botName}`)
+      .waitFor({ timeout: 20_000 });
+    await screenshot(page, `home-${size}-2-linked`);
     expect(errors).toEqual([]);
   }, 150_000);
 });

@@ -225,6 +225,7 @@ export class PeopleEngine {
             {
               brimloftId: typeof b.brimloft_id === "string" ? b.brimloft_id : "",
               endpointId: typeof b.endpoint_id === "string" ? b.endpoint_id : "",
+              name: typeof b.name === "string" ? b.name.slice(0, 256) : "",
             },
           ]
         : [],

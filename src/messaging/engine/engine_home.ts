@@ -15,6 +15,7 @@ import type { DmHome } from "../../protocol/index.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
 import type { DmKeys } from "./dm_keys.js";
 import type { DmServiceRoutes } from "./dm_service_routes.js";
+import { GrantsApi, GrantsCache } from "./grants.js";
 import { groupKeyOf } from "./home_feed.js";
 import { BackendLink, type HomeBackend, type HomeGroup, HomeLink, type HomeUnsent } from "./home_link.js";
 import { type DmOwnership, type DmShown, type OwnBrimloft, OwnershipCheck } from "./ownership.js";
@@ -51,8 +52,11 @@ export class EngineHome {
   /** Why linking the connected Brimloft stopped, for the screens; "" when it did not. */
   linkProblem = "";
   private readonly _friendHomes = new Map<string, Uint8Array | undefined>();
+  /** Which of the user's Brimlofts may read which conversation. */
+  readonly grants: GrantsCache;
 
   constructor(private readonly _o: EngineHomeOptions) {
+    this.grants = new GrantsCache(new GrantsApi(_o.routes.session), _o.clock);
     this.own = new OwnershipCheck({
       clock: _o.clock,
       brimloftsOf: _o.brimloftsOf,
@@ -138,6 +142,12 @@ export class EngineHome {
 
   /** The end of a pass: take the connected instance as home when none is named, link it. */
   async afterPass(): Promise<void> {
+    // Grants matter only once one of the user's Brimlofts takes part.
+    if (this.linkedBrimlofts.length > 0)
+      await this.grants.read().catch((error: unknown) => {
+        this.grants.stale();
+        this._o.note(error);
+      });
     if (!this.ours || !this.link.link) return;
     try {
       if (await this.link.atHome()) await this.link.adoptHome();
@@ -145,6 +155,14 @@ export class EngineHome {
       this._o.note(error);
     }
     await this.linkBrimloft();
+    if (this.linkedBrimlofts.length > 0 && !this.grants.known)
+      await this.grants.read().catch((error: unknown) => this._o.note(error));
+  }
+
+  /** The grants may have changed (the app came back to the front): read them again. */
+  grantsChanged(): void {
+    this.grants.stale();
+    this._o.sync();
   }
 
   /** Sends one sealed message through the home when the connected instance is it; whether it did. */

@@ -52,6 +52,7 @@ export function dmShownOf<B>(list: ShownList<B> | undefined, backend: B): DmShow
 export interface OwnBrimloft {
   readonly brimloftId: string;
   readonly endpointId: string;
+  readonly name?: string;
 }
 
 export interface OwnershipOptions {
@@ -75,6 +76,8 @@ export class OwnershipCheck {
   ours = false;
   /** The account service's id of the shown instance, while it is ours. */
   ownBrimloftId: string | undefined;
+  /** The account's instances as last listed. */
+  listed: readonly OwnBrimloft[] = [];
   private _shown: DmShown | undefined;
   private _checkedMs = -1;
 
@@ -124,6 +127,7 @@ export class OwnershipCheck {
     const lister = this._o.brimloftsOf;
     if (!lister) return { result: "notOurs" };
     const listed = await lister();
+    this.listed = listed;
     if (view.endpoint !== "") {
       const wanted = view.endpoint.toLowerCase();
       const found = listed.find(
