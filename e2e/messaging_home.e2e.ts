@@ -6,7 +6,7 @@ import { describe, expect, test } from "vitest";
 import { peopleOn, seedFriend } from "../sim/people.js";
 import { botName } from "../sim/people_bot.js";
 import { screenshot, sizes } from "./browser.js";
-import { appSuite } from "./in_app.js";
+import { appSuite, connected, pairByLink } from "./in_app.js";
 import { closeSheet, openPeople, sayToSeededFriend, signInAndSetUp } from "./people_steps.js";
 
 const suite = appSuite();
@@ -45,6 +45,53 @@ describe.each(Object.entries(sizes))("the message home at %s size", (size, viewp
       .getByText(`Reads your chat with ${botName}`)
       .waitFor({ timeout: 20_000 });
     await screenshot(page, `home-${size}-2-linked`);
+    expect(errors).toEqual([]);
+  }, 150_000);
+
+  test("another of the account's Brimlofts takes the messages when the user keeps them there", async () => {
+    const email = `ada-move-${size}@example.test`;
+    const studio = await suite.instance("Studio Mac", { userName: "Ada", account: email });
+    const work = await suite.instance("Work Mac", { userName: "Ada", account: email });
+    const { page, errors } = await suite.openPaired(viewport, studio);
+    let people = await openPeople(page, isPhone);
+    await signInAndSetUp(page, studio, email);
+    const here = "On the Brimloft this app is connected to.";
+    await people.getByTestId("messages-home").getByText(here).waitFor({ timeout: 30_000 });
+    await closeSheet(page, "Done");
+    await people.waitFor({ state: "detached" });
+
+    await pairByLink(page, suite.url, work);
+    await connected(page, "Work Mac");
+    people = await openPeople(page, isPhone);
+    const home = people.getByTestId("messages-home");
+    await home
+      .getByText(
+        "On another of your Brimlofts. What you send waits until you connect to it, unless you keep them on this one.",
+      )
+      .waitFor({ timeout: 30_000 });
+    await screenshot(page, `home-${size}-3-elsewhere`);
+    expect(work.sim.received("dmSend")).toEqual([]);
+    await home.getByRole("button", { name: "Keep them on this Brimloft" }).click();
+    await home.getByText(here).waitFor({ timeout: 30_000 });
+    expect(await home.getByRole("button", { name: "Keep them on this Brimloft" }).count()).toBe(0);
+    expect(errors).toEqual([]);
+  }, 150_000);
+
+  test("a Brimloft of another account keeps none of the messages", async () => {
+    const instance = await suite.instance("Studio Mac", {
+      userName: "Ada",
+      account: `ben-${size}@example.test`,
+    });
+    const { page, errors } = await suite.openPaired(viewport, instance);
+    const people = await openPeople(page, isPhone);
+    await signInAndSetUp(page, instance, `ada-other-${size}@example.test`);
+    await people
+      .getByTestId("messages-home")
+      .getByText(
+        "This Brimloft is signed in to another account, so your messages aren't kept on it. What you send waits until you connect to one of your own.",
+      )
+      .waitFor({ timeout: 30_000 });
+    expect(instance.account?.home.enrolled).toBe(false);
     expect(errors).toEqual([]);
   }, 150_000);
 });
