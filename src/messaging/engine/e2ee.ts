@@ -532,6 +532,7 @@ export class E2ee {
   /** Sends a text; an approved agent's message goes under its own id with its agent named. */
   async send(groupId: string, text: string, from?: DmApprovedFrom): Promise<string> {
     const clientMessageId = from?.clientMessageId || randomId();
+    if (from) this.home.approved.add(clientMessageId);
     const byAgent = from && dmByAgent.make(from.byAgent);
     const content = dmContent.make({ kind: "text", clientMessageId, text, byAgent, extra: "" });
     await this._ready().send(dmUnb64(groupId), content, BigInt(this._o.clock.now()));

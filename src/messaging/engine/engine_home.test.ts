@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { brimloftOf, oneLine } from "./engine_home.js";
+import { brimloftOf, mayGo, oneLine } from "./engine_home.js";
 
 describe("leaf labels of Brimlofts", () => {
   test.each([
@@ -16,5 +16,15 @@ describe("leaf labels of Brimlofts", () => {
   test("a name is put on one line and cut", () => {
     expect(oneLine("  Studio\n Mac  ", 64)).toBe("Studio Mac");
     expect(oneLine("abcdef", 3)).toBe("abc");
+  });
+});
+
+describe("agent-written messages through the home", () => {
+  test.each([
+    [false, "m1", true],
+    [true, "approved-1", true],
+    [true, "m2", false],
+  ])("written by an agent %s, id %s: may go %s", (byAgent, id, goes) => {
+    expect(mayGo(byAgent, id, new Set(["approved-1"]))).toBe(goes);
   });
 });

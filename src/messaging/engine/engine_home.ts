@@ -165,9 +165,25 @@ export class EngineHome {
     this._o.sync();
   }
 
-  /** Sends one sealed message through the home when the connected instance is it; whether it did. */
+  /** The ids of agent-written messages the user approved while this engine ran. */
+  readonly approved = new Set<string>();
+  private _unapprovedDropped = false;
+
+  /**
+   * Sends one sealed message through the home when the connected instance is it; whether it
+   * did. The first time messages flow through the home, agent-written messages the user never
+   * approved in this run are dropped instead of sent.
+   */
   async post(unsent: HomeUnsent): Promise<boolean> {
     if (!this.ours || !this.homeIsHere || !this.link.link) return false;
+    if (!this._unapprovedDropped) {
+      this._unapprovedDropped = true;
+      const device = this._o.device();
+      for (const u of (await device?.unsent()) ?? [])
+        if (!mayGo(u.content.byAgent !== undefined, u.content.clientMessageId, this.approved))
+          await device?.dropUnsent(u.groupId, u.clientMessageId);
+    }
+    if (!mayGo(unsent.byAgent ?? false, unsent.clientMessageId, this.approved)) return true;
     await this.link.postHome(unsent);
     return true;
   }
@@ -343,6 +359,11 @@ export function brimloftOf(label: string): string | undefined {
   const at = label.lastIndexOf("#");
   if (at <= 0 || at === label.length - 1) return undefined;
   return /^[0-9]+$/.test(label.slice(at + 1)) ? label.slice(0, at) : undefined;
+}
+
+/** Whether a sealed message may be sent: the user's own, or an agent's that the user approved. */
+export function mayGo(byAgent: boolean, clientMessageId: string, approved: ReadonlySet<string>): boolean {
+  return !byAgent || approved.has(clientMessageId);
 }
 
 /** Text on one line, cut to a number of characters. */

@@ -41,7 +41,11 @@ describe("grants of conversations to Brimlofts", () => {
   test("a read is used for a minute unless marked stale or asked fresh", async () => {
     const clock = new FakeClock();
     let reads = 0;
-    const cache = new GrantsCache({ list: async () => (reads++, []) }, clock);
+    const list = async () => {
+      reads++;
+      return [];
+    };
+    const cache = new GrantsCache({ list }, clock);
     await cache.read();
     await clock.advance(59_999);
     await cache.read();

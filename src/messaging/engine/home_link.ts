@@ -83,6 +83,8 @@ export interface HomeUnsent {
   readonly clientMessageId: string;
   readonly envelope: string;
   readonly text: string;
+  /** An agent wrote it: it may go only once the user approved it. */
+  readonly byAgent?: boolean;
 }
 
 /** One group of this device, as routes and following need it. */

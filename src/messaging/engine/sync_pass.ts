@@ -77,7 +77,11 @@ export async function sendUnsent(
 ): Promise<void> {
   for (const unsent of await device.unsent()) {
     const groupId = b64(unsent.groupId);
-    const home = { ...unsent, text: unsent.content.text ?? "" };
+    const home = {
+      ...unsent,
+      text: unsent.content.text ?? "",
+      byAgent: unsent.content.byAgent !== undefined,
+    };
     if (post && (await post(home))) continue;
     try {
       await routes.sayInGroup(groupId, unsent.clientMessageId, unsent.envelope);
