@@ -12,6 +12,7 @@ import {
 } from "../src/protocol/index.js";
 import { SimAccountService as Service, type SimAccountService } from "./account_service.js";
 import type { SimAnswer } from "./answers.js";
+import { type SimHome, serveHome } from "./dm_home.js";
 import type { SimInstance } from "./instance.js";
 import { simRecoveryKey } from "./vault.js";
 
@@ -45,6 +46,8 @@ export interface SimAccount {
   list(email: string): void;
   /** Whether the device on that connection confirmed itself with its account. */
   confirmedOn(clientId: number): boolean;
+  /** The instance as the account's message home and a leaf of its own. */
+  readonly home: SimHome;
 }
 
 export function serveAccount(sim: SimInstance, place: SimAccountPlace): SimAccount {
@@ -244,7 +247,16 @@ export function serveAccount(sim: SimInstance, place: SimAccountPlace): SimAccou
   if (!sim.handlerOf("showRecoveryKey"))
     sim.handle("showRecoveryKey", () => ({ reply: { case: "recoveryKey", value: { key: simRecoveryKey } } }));
 
-  return { list, confirmedOn: (id) => confirmed.has(id) };
+  const home = serveHome(sim, {
+    service,
+    endpointId: place.endpointId,
+    brimloftId,
+    accountEmail: () => {
+      const now = account();
+      return now?.state === BrimloftAccountState.SIGNED_IN ? now.email : "";
+    },
+  });
+  return { list, confirmedOn: (id) => confirmed.has(id), home };
 }
 
 /** More Brimlofts of the seeded account for `npm start`: one offline since yesterday, one that

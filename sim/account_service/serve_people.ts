@@ -1,6 +1,7 @@
 // Hooks the people routes into a stand-in account service beside its messaging routes.
 import type { SimAccountService } from "../account_service.js";
 import { SimAgentTexts } from "./agent_texts_service.js";
+import { SimGrants } from "./grants_service.js";
 import { SimPeopleService } from "./people_service.js";
 import { serveMessaging } from "./serve_messaging.js";
 
@@ -8,7 +9,8 @@ export function servePeople(service: SimAccountService) {
   const dm = serveMessaging(service);
   const people = new SimPeopleService(dm);
   const agentTexts = new SimAgentTexts();
-  const routes = [agentTexts, people, dm];
+  const grants = new SimGrants();
+  const routes = [agentTexts, grants, people, dm];
   service.moreRoutes = {
     handles: (target) => routes.some((r) => r.handles(target)),
     answer: async (method, target, accountId, deviceKey, json) => {
@@ -24,5 +26,5 @@ export function servePeople(service: SimAccountService) {
         : answer;
     },
   };
-  return { dm, people, agentTexts };
+  return { dm, people, agentTexts, grants };
 }

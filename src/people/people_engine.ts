@@ -8,6 +8,8 @@ import type { DmNative } from "../messaging/engine/dm_device_api.js";
 import type { DmKeys } from "../messaging/engine/dm_keys.js";
 import { DmServiceRoutes, dmUnb64 } from "../messaging/engine/dm_service_routes.js";
 import { type DmSetup, type DmStartOverStop, E2ee } from "../messaging/engine/e2ee.js";
+import type { HomeBackend } from "../messaging/engine/home_link.js";
+import type { DmShown, OwnBrimloft } from "../messaging/engine/ownership.js";
 import { UserAppsSession } from "../messaging/engine/user_apps_session.js";
 import type { DmMessage } from "../native/api/dm_records.js";
 import type { JsonObject } from "../pairing/account_errors.js";
@@ -98,6 +100,7 @@ export class PeopleEngine {
   private _chats: ChatApi | undefined;
   private _agentTexts: AgentTextsApi | undefined;
   private _for = "";
+  private _shown: { backend: HomeBackend; view: DmShown } | undefined;
   private _starting: Promise<void> | undefined;
   private readonly _clock: Clock;
   /** When this device last started a conversation with a friend, by contact id. */
@@ -197,7 +200,9 @@ export class PeopleEngine {
         accountId: me.accountId,
         leafId: me.deviceKey,
         deviceName: me.name,
+        brimloftsOf: () => this._brimlofts(),
       });
+      if (this._shown) engine.home.show(this._shown.backend, this._shown.view);
       this._e2ee = engine;
       engine.listen(() => {
         if (this._e2ee === engine) this._write({ setup: engine.setup });
@@ -209,6 +214,29 @@ export class PeopleEngine {
     } catch {
       if (this._for === email) this._write({ setup: "failed" });
     }
+  }
+
+  /** The account's instances, as the account service lists them. */
+  private async _brimlofts(): Promise<OwnBrimloft[]> {
+    const answer = await this._o.account.signed("GET", "/v1/brimlofts");
+    const listed = Array.isArray(answer.brimlofts) ? answer.brimlofts.slice(0, 1000) : [];
+    return listed.flatMap((b) =>
+      typeof b === "object" && b !== null && !Array.isArray(b)
+        ? [
+            {
+              brimloftId: typeof b.brimloft_id === "string" ? b.brimloft_id : "",
+              endpointId: typeof b.endpoint_id === "string" ? b.endpoint_id : "",
+              name: typeof b.name === "string" ? b.name.slice(0, 256) : "",
+            },
+          ]
+        : [],
+    );
+  }
+
+  /** The instance the app shows now, for the engine's home link and ownership check. */
+  showInstance(backend: HomeBackend, view: DmShown): void {
+    this._shown = { backend, view };
+    this._e2ee?.home.show(backend, view);
   }
 
   get signOutPlan(): DmSignOutPlan {

@@ -7,6 +7,8 @@ import { Button, Field, FormFrame, GlyphButton, MoreGlyph } from "../controls/in
 import type { DeviceAccount } from "../pairing/device_account.js";
 import { useStore } from "../shell/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
+import { LinkedBrimlofts } from "./linked_brimlofts.js";
+import { MessagesHome } from "./messages_home.js";
 import { MessagesSetup } from "./messages_setup.js";
 import { type Friend, type PeoplePerson, personLabel } from "./people_api.js";
 import type { PeopleEngine } from "./people_engine.js";
@@ -199,7 +201,11 @@ export function PeopleView(props: PeopleViewProps) {
         </div>
       </Field>,
     );
-    if (setup === "ready" && engine.e2ee) sections.push(<YourDevices key="devices" e2ee={engine.e2ee} />);
+    if (setup === "ready" && engine.e2ee) {
+      sections.push(<YourDevices key="devices" e2ee={engine.e2ee} />);
+      sections.push(<MessagesHome key="home" e2ee={engine.e2ee} />);
+      sections.push(<LinkedBrimlofts key="linked" e2ee={engine.e2ee} friends={lists.friends} />);
+    }
     listed(
       "outgoing",
       "Requests you sent",

@@ -1,16 +1,21 @@
 // Keeps this device's messaging engine running whenever the selected Brimloft offers
-// person-to-person messages, without waiting for a people screen to open. It shows nothing.
-import { useEffect } from "react";
+// person-to-person messages, without waiting for a people screen to open, and tells it which
+// Brimloft the app shows, so it can check that Brimloft is the account's own. It shows nothing.
+import { useEffect, useSyncExternalStore } from "react";
+import { dmShownOf } from "../messaging/engine/ownership.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
 import { peopleOf } from "./app_people.js";
 import { peopleAvailable } from "./problem_texts.js";
 
 export default function StartMessages() {
-  const { backend, connections } = useAppScope();
+  const { backend, connections, brimlofts } = useAppScope();
   const workspace = useStore(backend.workspace);
   const available = peopleAvailable(workspace);
+  const listed = useSyncExternalStore(brimlofts.subscribe, brimlofts.getSnapshot);
   useEffect(() => {
-    if (available) peopleOf(connections.account);
-  }, [available, connections]);
+    if (!available) return;
+    void listed;
+    peopleOf(connections.account).showInstance(backend.backend, dmShownOf(brimlofts, backend));
+  }, [available, connections, backend, brimlofts, listed]);
   return null;
 }

@@ -17,7 +17,9 @@ import { addDevice, scanned, ThisDeviceOffer } from "./device_handoff.js";
 import type { DmDeviceApi, DmNative } from "./dm_device_api.js";
 import type { DmKeys } from "./dm_keys.js";
 import { type DmServerGroup, type DmServiceRoutes, dmUnb64 } from "./dm_service_routes.js";
+import { EngineHome } from "./engine_home.js";
 import { refreshFriendKeys, safetyPrefix, scannedSafetyBytes } from "./key_pins.js";
+import type { OwnBrimloft } from "./ownership.js";
 import { Rejoins, rejoin } from "./rejoin.js";
 import { type PassReport, randomId, syncPass, topUpKeyPackages } from "./sync_pass.js";
 import { UserAppError } from "./user_apps_session.js";
@@ -54,6 +56,9 @@ export interface E2eeOptions {
   /** This device's leaf: the base64url form of its account public key. */
   readonly leafId: string;
   readonly deviceName: string;
+  /** The account's instances as the account service lists them; none leaves every shown
+   * instance unowned. */
+  readonly brimloftsOf?: () => Promise<readonly OwnBrimloft[]>;
 }
 
 const followRetryMs = 5_000;
@@ -84,9 +89,24 @@ export class E2ee {
 
   /** This device's offer to be added, while it waits for another device of the account. */
   readonly adding: ThisDeviceOffer;
+  /** The shown instance: whether it is the account's own, and the home link through it. */
+  readonly home: EngineHome;
 
   constructor(private readonly _o: E2eeOptions) {
     this._rejoins = new Rejoins(() => _o.clock.now());
+    this.home = new EngineHome({
+      clock: _o.clock,
+      accountId: _o.accountId,
+      leafId: _o.leafId,
+      routes: _o.routes,
+      keys: _o.keys,
+      brimloftsOf: _o.brimloftsOf,
+      device: () => this._device,
+      ready: () => this.setup === "ready",
+      notify: () => this._notify(),
+      note: (error) => this._note(error),
+      sync: () => void this.sync(),
+    });
     this.adding = new ThisDeviceOffer({
       device: () => this._device,
       waiting: () => this.setup === "addThisDevice",
@@ -367,7 +387,9 @@ export class E2ee {
 
   /** A friend's published keys changed: the pin follows, when this device has met them. */
   private async _keysMoved(accountId: unknown): Promise<void> {
-    if (typeof accountId !== "string" || !this._device?.pin(accountId)) return;
+    if (typeof accountId !== "string") return;
+    this.home.friendMoved(accountId);
+    if (!this._device?.pin(accountId)) return;
     await this.refreshKeys(accountId).catch((error: unknown) => {
       this.lastError = error instanceof Error ? error.message : String(error);
     });
@@ -510,6 +532,7 @@ export class E2ee {
   /** Sends a text; an approved agent's message goes under its own id with its agent named. */
   async send(groupId: string, text: string, from?: DmApprovedFrom): Promise<string> {
     const clientMessageId = from?.clientMessageId || randomId();
+    if (from) this.home.approved.add(clientMessageId);
     const byAgent = from && dmByAgent.make(from.byAgent);
     const content = dmContent.make({ kind: "text", clientMessageId, text, byAgent, extra: "" });
     await this._ready().send(dmUnb64(groupId), content, BigInt(this._o.clock.now()));
@@ -550,6 +573,7 @@ export class E2ee {
     if (!device || this.setup !== "ready") return;
     this._lastSyncMs = this._o.clock.now();
     try {
+      await this.home.beforePass();
       const lost = async (group: DmServerGroup, report: PassReport, behind: boolean) => {
         if (behind) this._rejoins.at.delete(group.groupId);
         const failure = await rejoin(device, this._o.routes, group, this._rejoins, report);
@@ -572,7 +596,9 @@ export class E2ee {
           committed: () => this._rejoins.tries.delete(group.groupId),
           notify: () => this._notify(),
         }),
+        (unsent) => this.home.post(unsent),
       );
+      await this.home.afterPass();
       await this._pinNewFriends(device).catch((error: unknown) => {
         this.lastError = error instanceof Error ? error.message : String(error);
       });
@@ -616,6 +642,7 @@ export class E2ee {
 
   stop(): void {
     this._stopped = true;
+    this.home.dispose();
     this._resume();
   }
 

@@ -7,6 +7,7 @@ import { type CatchUpHooks, catchUp, type DmRoutesApi, type PassReport } from ".
 
 import type { DmDeviceApi } from "./dm_device_api.js";
 import { type DmServerGroup, dmUnb64 } from "./dm_service_routes.js";
+import type { HomeUnsent } from "./home_link.js";
 import { UserAppError } from "./user_apps_session.js";
 
 export type { DmRoutesApi, PassReport };
@@ -38,6 +39,8 @@ export async function syncPass(
   /** What a group's catch-up reports to and asks of the engine; with it, a group the service
    * no longer keeps the items of is rejoined through `rejoin`. */
   hooksFor?: (group: DmServerGroup, report: PassReport) => CatchUpHooks,
+  /** Hands a sealed message to the account's home; false when it goes to the service. */
+  post?: (unsent: HomeUnsent) => Promise<boolean>,
 ): Promise<PassReport> {
   const report: PassReport = { applied: 0, held: [] };
   const groups = await routes.groups();
@@ -60,15 +63,26 @@ export async function syncPass(
     if (Number(local.seq) < group.lastSeq)
       await catchUp(device, routes, group, Number(local.seq), report, hooksFor?.(group, report));
   }
-  await sendUnsent(device, routes, now);
+  await sendUnsent(device, routes, now, post);
   await topUpKeyPackages(device, routes);
   return report;
 }
 
 /** Posts every sealed message; one sealed for an epoch the group has left is sealed again once. */
-export async function sendUnsent(device: DmDeviceApi, routes: DmRoutesApi, now: () => number): Promise<void> {
+export async function sendUnsent(
+  device: DmDeviceApi,
+  routes: DmRoutesApi,
+  now: () => number,
+  post?: (unsent: HomeUnsent) => Promise<boolean>,
+): Promise<void> {
   for (const unsent of await device.unsent()) {
     const groupId = b64(unsent.groupId);
+    const home = {
+      ...unsent,
+      text: unsent.content.text ?? "",
+      byAgent: unsent.content.byAgent !== undefined,
+    };
+    if (post && (await post(home))) continue;
     try {
       await routes.sayInGroup(groupId, unsent.clientMessageId, unsent.envelope);
     } catch (error) {

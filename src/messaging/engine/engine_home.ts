@@ -1,0 +1,372 @@
+// The engine's side of the shown instance: which Backend and view the app shows, whether that
+// instance is the account's own, the home link through it, the account's device list with its
+// home and Brimloft entries, and linking the connected Brimloft as a leaf of the account.
+import type { Clock } from "../../backend/clock.js";
+import { dmGroupType } from "../../native/api/dm_records.js";
+import {
+  changeListHome,
+  issueLeafCertificate,
+  type ListEntry,
+  type ListRead,
+  readListHome,
+} from "../../native/layer/messaging/device_list_home.js";
+import { b64 } from "../../pairing/b64.js";
+import type { DmHome } from "../../protocol/index.js";
+import type { DmDeviceApi } from "./dm_device_api.js";
+import type { DmKeys } from "./dm_keys.js";
+import type { DmServiceRoutes } from "./dm_service_routes.js";
+import { GrantsApi, GrantsCache } from "./grants.js";
+import { groupKeyOf } from "./home_feed.js";
+import { BackendLink, type HomeBackend, type HomeGroup, HomeLink, type HomeUnsent } from "./home_link.js";
+import { type DmOwnership, type DmShown, type OwnBrimloft, OwnershipCheck } from "./ownership.js";
+import { UserAppError } from "./user_apps_session.js";
+
+export interface EngineHomeOptions {
+  readonly clock: Clock;
+  readonly accountId: string;
+  readonly leafId: string;
+  readonly routes: DmServiceRoutes;
+  readonly keys: DmKeys;
+  readonly brimloftsOf?: () => Promise<readonly OwnBrimloft[]>;
+  device(): DmDeviceApi | undefined;
+  ready(): boolean;
+  notify(): void;
+  note(error: unknown): void;
+  sync(): void;
+}
+
+/** The connected Brimloft belongs to another account: it cannot take part in the messages. */
+export const otherAccountBrimloft =
+  "This Brimloft is signed in to another account, so it can't join your messages.";
+
+/** How often the link of the connected Brimloft is checked again. */
+const linkCheckMs = 600_000;
+
+export class EngineHome {
+  readonly own: OwnershipCheck;
+  readonly link: HomeLink;
+  /** The account's own list as last read: its entries, its home. */
+  ownList: ListRead | undefined;
+  private _backend: HomeBackend | undefined;
+  private _linkCheckedMs = -1;
+  /** Why linking the connected Brimloft stopped, for the screens; "" when it did not. */
+  linkProblem = "";
+  private readonly _friendHomes = new Map<string, Uint8Array | undefined>();
+  /** Which of the user's Brimlofts may read which conversation. */
+  readonly grants: GrantsCache;
+
+  constructor(private readonly _o: EngineHomeOptions) {
+    this.grants = new GrantsCache(new GrantsApi(_o.routes.session), _o.clock);
+    this.own = new OwnershipCheck({
+      clock: _o.clock,
+      brimloftsOf: _o.brimloftsOf,
+      offer: async () => this.link.link?.offer(),
+      changed: () => _o.notify(),
+      oursChanged: (ours) => {
+        this.link.forget();
+        this._linkCheckedMs = -1;
+        queueMicrotask(() => {
+          if (ours && this.link.link?.connected) this.link.connectionMoved();
+          else _o.notify();
+        });
+      },
+      note: (e) => _o.note(e),
+    });
+    this.link = new HomeLink({
+      clock: _o.clock,
+      accountId: _o.accountId,
+      deviceKey: _o.leafId,
+      ours: () => this.own.ours,
+      open: () => _o.ready(),
+      // Group logs are read from the account service in this build; the home relays what is sent.
+      drained: () => false,
+      groups: () => this._groups(),
+      friendHome: (a) => this._friendHome(a),
+      ownHome: () => this.ownList?.homeEndpoint,
+      nameHome: (endpoint) => this.changeList((entries) => entries, endpoint),
+      catchUpOne: async () => _o.sync(),
+      reseal: async (unsent) => {
+        const device = _o.device();
+        if (!device) return;
+        const kept = (await device.unsent()).find((u) => u.clientMessageId === unsent.clientMessageId);
+        await device.dropUnsent(unsent.groupId, unsent.clientMessageId);
+        if (kept) await device.send(unsent.groupId, kept.content, BigInt(_o.clock.now()));
+      },
+      dropUnsent: async (unsent) => this._o.device()?.dropUnsent(unsent.groupId, unsent.clientMessageId),
+      sync: () => _o.sync(),
+      notify: () => _o.notify(),
+      note: (e) => _o.note(e),
+    });
+  }
+
+  get ownership(): DmOwnership {
+    return this.own.ownership;
+  }
+
+  get ours(): boolean {
+    return this.own.ours;
+  }
+
+  get homeState(): DmHome | undefined {
+    return this.link.homeState;
+  }
+
+  get homeIsHere(): boolean {
+    return this.link.homeIsHere;
+  }
+
+  /** The home the account's device list names, as base64url; none when it names none. */
+  get homeEndpoint(): string | undefined {
+    const named = this.ownList?.homeEndpoint;
+    return named && named.length > 0 ? b64(named) : undefined;
+  }
+
+  /** The app shows that Backend with that view: a new Backend gets a new link. */
+  show(backend: HomeBackend, view: DmShown): void {
+    if (backend !== this._backend) {
+      this._backend = backend;
+      this.link.link = new BackendLink(backend);
+    }
+    if (this.own.show(view))
+      queueMicrotask(() => {
+        this._o.notify();
+        this._o.sync();
+      });
+  }
+
+  /** The start of a pass: is the shown instance ours, and what does the account's list say. */
+  async beforePass(): Promise<void> {
+    await this.own.check();
+    await this._readOwnList().catch((e: unknown) => this._o.note(e));
+  }
+
+  /** The end of a pass: take the connected instance as home when none is named, link it. */
+  async afterPass(): Promise<void> {
+    // Grants matter only once one of the user's Brimlofts takes part.
+    if (this.linkedBrimlofts.length > 0)
+      await this.grants.read().catch((error: unknown) => {
+        this.grants.stale();
+        this._o.note(error);
+      });
+    if (!this.ours || !this.link.link) return;
+    try {
+      if (await this.link.atHome()) await this.link.adoptHome();
+    } catch (error) {
+      this._o.note(error);
+    }
+    await this.linkBrimloft();
+    if (this.linkedBrimlofts.length > 0 && !this.grants.known)
+      await this.grants.read().catch((error: unknown) => this._o.note(error));
+  }
+
+  /** The grants may have changed (the app came back to the front): read them again. */
+  grantsChanged(): void {
+    this.grants.stale();
+    this._o.sync();
+  }
+
+  /** The ids of agent-written messages the user approved while this engine ran. */
+  readonly approved = new Set<string>();
+  private _unapprovedDropped = false;
+
+  /**
+   * Sends one sealed message through the home when the connected instance is it; whether it
+   * did. The first time messages flow through the home, agent-written messages the user never
+   * approved in this run are dropped instead of sent.
+   */
+  async post(unsent: HomeUnsent): Promise<boolean> {
+    if (!this.ours || !this.homeIsHere || !this.link.link) return false;
+    if (!this._unapprovedDropped) {
+      this._unapprovedDropped = true;
+      const device = this._o.device();
+      for (const u of (await device?.unsent()) ?? [])
+        if (!mayGo(u.content.byAgent !== undefined, u.content.clientMessageId, this.approved))
+          await device?.dropUnsent(u.groupId, u.clientMessageId);
+    }
+    if (!mayGo(unsent.byAgent ?? false, unsent.clientMessageId, this.approved)) return true;
+    await this.link.postHome(unsent);
+    return true;
+  }
+
+  /** The user keeps the messages on the connected Brimloft; a failure is noted. */
+  async makeHomeHere(): Promise<void> {
+    try {
+      await this.link.makeHomeHere();
+    } catch (error) {
+      this._o.note(error);
+      this._o.notify();
+    }
+  }
+
+  private async _readOwnList(): Promise<void> {
+    const device = this._o.device();
+    const identity = device?.status().identityKey;
+    if (!identity) return;
+    const published = await this._o.routes.keys(this._o.accountId);
+    this.ownList = published ? readListHome(published.deviceList, identity) : undefined;
+  }
+
+  private async _groups(): Promise<HomeGroup[]> {
+    const device = this._o.device();
+    if (!device) return [];
+    return (await device.groups()).map((g) => ({
+      groupId: g.groupId,
+      kind: dmGroupType.values.includes(g.kind.type) ? g.kind.type : "conversation",
+      seq: Number(g.seq),
+      accounts: g.kind.accounts,
+    }));
+  }
+
+  private async _friendHome(accountId: string): Promise<Uint8Array | undefined> {
+    if (this._friendHomes.has(accountId)) return this._friendHomes.get(accountId);
+    const published = await this._o.routes.keys(accountId);
+    const pinned = this._o.device()?.pin(accountId)?.identityKey;
+    let home: Uint8Array | undefined;
+    try {
+      home = published
+        ? readListHome(published.deviceList, pinned ?? published.identityKey).homeEndpoint
+        : undefined;
+    } catch {
+      home = undefined;
+    }
+    this._friendHomes.set(accountId, home);
+    return home;
+  }
+
+  /** A friend's keys changed: their home is read again when next needed. */
+  friendMoved(accountId: string): void {
+    this._friendHomes.delete(accountId);
+  }
+
+  /**
+   * Changes the account's signed device list: entries through `transform`, the home when given.
+   * A list changed meanwhile elsewhere is read again and the change made once more.
+   */
+  async changeList(
+    transform: (entries: readonly ListEntry[]) => readonly ListEntry[],
+    home?: Uint8Array,
+  ): Promise<void> {
+    const device = this._o.device();
+    const identityKey = device?.status().identityKey;
+    if (!device || !identityKey) throw new Error("Messages are not set up on this device.");
+    for (let attempt = 0; ; attempt++) {
+      const published = await this._o.routes.keys(this._o.accountId);
+      const version = published?.version ?? 0;
+      const secret = await this._o.keys.get("identity");
+      if (!secret) throw new Error("This device does not hold the account's key.");
+      let signed: Uint8Array;
+      try {
+        signed = changeListHome(published?.deviceList, secret, transform, home, this._o.clock.now());
+      } finally {
+        secret.fill(0);
+      }
+      try {
+        await this._o.routes.putKeys(b64(signed), version, version + 1);
+      } catch (error) {
+        if (attempt === 0 && error instanceof UserAppError && error.problem === "stale") continue;
+        throw error;
+      }
+      await device.acceptDeviceList(this._o.accountId, identityKey, signed);
+      this.ownList = readListHome(signed, identityKey);
+      this.link.routesSent = "";
+      void this.link.sendRoutes();
+      this._o.notify();
+      return;
+    }
+  }
+
+  /** Links the connected Brimloft as a leaf of the account when it is one of the account's own. */
+  async linkBrimloft(): Promise<void> {
+    const link = this.link.link;
+    const now = this._o.clock.now();
+    if (!link || !this.ours) return;
+    if (this._linkCheckedMs >= 0 && now - this._linkCheckedMs < linkCheckMs) return;
+    let offer: Awaited<ReturnType<BackendLink["offer"]>>;
+    try {
+      offer = await link.offer();
+    } catch (error) {
+      this._o.note(error);
+      return;
+    }
+    if (offer.brimloftId === "" || offer.leafId === "") return;
+    if (offer.brimloftId !== this.own.ownBrimloftId) {
+      this.linkProblem = otherAccountBrimloft;
+      this._o.note(otherAccountBrimloft);
+      this._linkCheckedMs = now;
+      this._o.notify();
+      return;
+    }
+    try {
+      const listed = this.ownList?.entries.some((e) => e.leafId === offer.leafId) ?? false;
+      if (!listed) {
+        const brimloft = offer.brimloftId;
+        await this.changeList((entries) => [
+          ...entries.filter((e) => !(e.kind === "brimloft" && brimloftOf(e.leafId) === brimloft)),
+          { kind: "brimloft", leafId: offer.leafId, signatureKey: offer.leafSignatureKey },
+        ]);
+      }
+      if (!offer.enrolled || !listed) {
+        const secret = await this._o.keys.get("identity");
+        if (!secret) return;
+        let certificate: Uint8Array;
+        try {
+          certificate = issueLeafCertificate(secret, {
+            accountId: this._o.accountId,
+            kind: "brimloft",
+            leafId: offer.leafId,
+            signatureKey: offer.leafSignatureKey,
+            name: oneLine(offer.name, 64),
+            issuedMs: now,
+          });
+        } finally {
+          secret.fill(0);
+        }
+        await link.enroll(certificate, new Uint8Array());
+      }
+      this.linkProblem = "";
+      this._linkCheckedMs = now;
+      this._o.notify();
+    } catch (error) {
+      this._o.note(error);
+    }
+  }
+
+  /** The Brimlofts the account's list names, newest label of each. */
+  get linkedBrimlofts(): { brimloftId: string; leafId: string }[] {
+    const newest = new Map<string, { leafId: string; n: number }>();
+    for (const e of this.ownList?.entries ?? []) {
+      if (e.kind !== "brimloft") continue;
+      const id = brimloftOf(e.leafId);
+      if (id === undefined) continue;
+      const n = Number(e.leafId.slice(e.leafId.lastIndexOf("#") + 1));
+      if ((newest.get(id)?.n ?? -1) < n) newest.set(id, { leafId: e.leafId, n });
+    }
+    return [...newest].map(([brimloftId, v]) => ({ brimloftId, leafId: v.leafId }));
+  }
+
+  /** Group keys whose send records changed, taken by the chat. */
+  groupChanged(groupId: Uint8Array): boolean {
+    return this.link.groupChanges.delete(groupKeyOf(groupId));
+  }
+
+  dispose(): void {
+    this.link.dispose();
+  }
+}
+
+/** The Brimloft a leaf label belongs to: the part before the last "#" when digits follow it. */
+export function brimloftOf(label: string): string | undefined {
+  const at = label.lastIndexOf("#");
+  if (at <= 0 || at === label.length - 1) return undefined;
+  return /^[0-9]+$/.test(label.slice(at + 1)) ? label.slice(0, at) : undefined;
+}
+
+/** Whether a sealed message may be sent: the user's own, or an agent's that the user approved. */
+export function mayGo(byAgent: boolean, clientMessageId: string, approved: ReadonlySet<string>): boolean {
+  return !byAgent || approved.has(clientMessageId);
+}
+
+/** Text on one line, cut to a number of characters. */
+export function oneLine(text: string, max: number): string {
+  return [...text.replace(/\s+/g, " ").trim()].slice(0, max).join("");
+}

@@ -1,0 +1,135 @@
+// The parts of the account's signed device list beyond its devices: the endpoint of the
+// account's message home, and the user's own Brimlofts listed as leaves of their own kind. A
+// Brimloft has no identity key of its own; the account vouches for its leaf with a certificate
+// signed by the account's identity key, which the Brimloft shows when it joins a group.
+import { ed25519 } from "@noble/curves/ed25519.js";
+import { NativeError } from "../../errors.js";
+import { bytesOf, toB64 } from "./device_document.js";
+import { type ListDoc, readList, signList } from "./handoff.js";
+
+/** One entry of the list, devices and Brimlofts alike. */
+export interface ListEntry {
+  readonly kind: "device" | "brimloft";
+  readonly leafId: string;
+  readonly signatureKey: Uint8Array;
+}
+
+export interface ListRead {
+  readonly version: number;
+  readonly entries: readonly ListEntry[];
+  /** The home's endpoint id; none when the list names no home. */
+  readonly homeEndpoint: Uint8Array | undefined;
+}
+
+type HomeDoc = ListDoc & { home_endpoint?: string };
+
+const maxEntries = 1000;
+const maxLabelChars = 256;
+
+/** Reads a signed list once its signature holds; unknown kinds are left out. */
+export function readListHome(signed: Uint8Array, identityKey: Uint8Array): ListRead {
+  const doc = readList(signed, identityKey) as HomeDoc;
+  const entries = doc.entries
+    .filter((e) => (e.kind === "device" || e.kind === "brimloft") && typeof e.leaf_id === "string")
+    .slice(0, maxEntries)
+    .map((e) => ({
+      kind: e.kind as "device" | "brimloft",
+      leafId: e.leaf_id.slice(0, maxLabelChars),
+      signatureKey: bytesOf(e.signature_key),
+    }));
+  const home =
+    typeof doc.home_endpoint === "string" && doc.home_endpoint !== ""
+      ? bytesOf(doc.home_endpoint)
+      : undefined;
+  return { version: Number(doc.version) || 0, entries, homeEndpoint: home };
+}
+
+/**
+ * The next version of the list, signed: its entries changed by `transform` and its home set to
+ * `home` when given (an empty one names no home). Entries of kinds this build does not know
+ * are kept as they were. Without a list yet, the transform starts from no entries.
+ */
+export function changeListHome(
+  signed: Uint8Array | undefined,
+  identitySecret: Uint8Array,
+  transform: (entries: readonly ListEntry[]) => readonly ListEntry[],
+  home: Uint8Array | undefined,
+  now: number,
+): Uint8Array {
+  if (identitySecret.length !== 32) throw new NativeError("The identity secret must be 32 bytes.");
+  const key = ed25519.getPublicKey(identitySecret);
+  const doc: HomeDoc = signed
+    ? (readList(signed, key) as HomeDoc)
+    : { version: 0, at_ms: 0, entries: [], replaced: [] };
+  const known = readListHome(signed ?? signList(doc, identitySecret), key).entries;
+  const others = doc.entries.filter((e) => e.kind !== "device" && e.kind !== "brimloft");
+  const next: HomeDoc = {
+    ...doc,
+    version: (Number(doc.version) || 0) + 1,
+    at_ms: now,
+    entries: [
+      ...others,
+      ...transform(known).map((e) => ({
+        kind: e.kind,
+        leaf_id: e.leafId,
+        signature_key: toB64(e.signatureKey),
+      })),
+    ],
+  };
+  const homeText = home === undefined ? doc.home_endpoint : toB64(home);
+  if (homeText === undefined || homeText === "") delete next.home_endpoint;
+  else next.home_endpoint = homeText;
+  return signList(next, identitySecret);
+}
+
+/** What a Brimloft's leaf certificate says. */
+export interface LeafCertificate {
+  readonly accountId: string;
+  readonly kind: "device" | "brimloft";
+  readonly leafId: string;
+  readonly signatureKey: Uint8Array;
+  readonly name: string;
+  readonly issuedMs: number;
+}
+
+const encoder = new TextEncoder();
+
+/** A certificate for a leaf, signed with the account's identity secret. */
+export function issueLeafCertificate(identitySecret: Uint8Array, c: LeafCertificate): Uint8Array {
+  if (identitySecret.length !== 32) throw new NativeError("The identity secret must be 32 bytes.");
+  const body = JSON.stringify({
+    a: c.accountId,
+    k: c.kind,
+    l: c.leafId,
+    s: toB64(c.signatureKey),
+    n: c.name,
+    t: c.issuedMs,
+  });
+  const signature = toB64(ed25519.sign(encoder.encode(body), identitySecret));
+  return encoder.encode(JSON.stringify({ body, signature }));
+}
+
+/** Reads a certificate whose signature holds under the account's identity key; none otherwise. */
+export function readLeafCertificate(
+  signed: Uint8Array,
+  identityKey: Uint8Array,
+): LeafCertificate | undefined {
+  if (signed.length > 16 * 1024) return undefined;
+  try {
+    const outer = JSON.parse(new TextDecoder().decode(signed)) as { body?: unknown; signature?: unknown };
+    if (typeof outer.body !== "string" || typeof outer.signature !== "string") return undefined;
+    if (!ed25519.verify(bytesOf(outer.signature), encoder.encode(outer.body), identityKey)) return undefined;
+    const v = JSON.parse(outer.body) as Record<string, unknown>;
+    if (typeof v.a !== "string" || typeof v.l !== "string" || typeof v.s !== "string") return undefined;
+    return {
+      accountId: v.a,
+      kind: v.k === "brimloft" ? "brimloft" : "device",
+      leafId: v.l,
+      signatureKey: bytesOf(v.s),
+      name: typeof v.n === "string" ? v.n : "",
+      issuedMs: typeof v.t === "number" ? v.t : 0,
+    };
+  } catch {
+    return undefined;
+  }
+}
