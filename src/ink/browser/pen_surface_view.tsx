@@ -91,7 +91,11 @@ function PageView({
   const down = (event: React.PointerEvent) => {
     if (live.current || !surface.draws(event.pointerType) || event.button > 0) return;
     event.preventDefault();
-    event.currentTarget.setPointerCapture?.(event.pointerId);
+    try {
+      event.currentTarget.setPointerCapture(event.pointerId);
+    } catch {
+      // A pointer the browser no longer tracks is followed without capture.
+    }
     const point = at(event);
     live.current = { id: event.pointerId, points: [point] };
     surface.strokeActive(true);
