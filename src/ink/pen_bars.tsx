@@ -72,7 +72,7 @@ export function CommentModeBar({
 }) {
   return (
     <Unselectable>
-      <div className="bl-comment-bar" data-testid="comment-mode-bar" data-active={active}>
+      <div className="bl-comment-bar" data-testid={active ? "comment-mode-bar" : undefined}>
         {active ? (
           <>
             <p className="bl-text-small bl-color-muted" aria-live="polite">
