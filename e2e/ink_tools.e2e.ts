@@ -1,5 +1,5 @@
 // Drawing on a PDF in the app itself with the browser's pen surface: the tools bar stands over
-// the document, a pen stroke made of pointer events (placed by position only, never by speed)
+// the document and hands the pen the highlighter, a pen stroke made of pointer events (placed by position only, never by speed)
 // is saved on the instance as an ink layer, the status line says so, the document closed and
 // opened again shows the saved stroke, and the search panel finds a word of the PDF.
 import type { Page } from "playwright-core";
@@ -64,6 +64,15 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await expect.poll(() => host.getByTestId("ink-surface").getAttribute("data-policy")).toBe("default");
     await screenshot(page, `ink-tools-${name}-1-open`);
 
+    // The pane is narrower than the whole bar: the inking tools fold into one button, whose
+    // chooser gives the highlighter.
+    const tools = host.getByTestId("ink-tools");
+    await tools.getByTestId("ink-tool-ink").click();
+    await page.getByTestId("ink-menu-marker").click();
+    await expect
+      .poll(() => tools.getByTestId("ink-tool-ink").getAttribute("aria-label"))
+      .toBe("Highlighter, Yellow");
+    await expect.poll(() => host.getByTestId("pen-surface").getAttribute("data-tool")).toBe("marker");
     await drawStroke(page);
     await expect.poll(() => first.getAttribute("data-strokes")).toBe("1");
     // The instance keeps the drawing and its preview as a layer of the brief, drawn on the
@@ -73,6 +82,10 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     expect(layer?.sourceSha256).toBe(studio.documents.digestOf(briefPath));
     expect(layer?.space?.page1based).toBe(1);
     expect(studio.ink.blobs.has(layer?.preview?.sha256 ?? "")).toBe(true);
+    const drawing = JSON.parse(new TextDecoder().decode(studio.ink.blobs.get(layer?.drawing?.sha256 ?? "")));
+    expect(drawing.strokes.map((s: { kind: string; color: string }) => [s.kind, s.color])).toEqual([
+      ["marker", "#FFD60AFF"],
+    ]);
     await host.getByTestId("document-status").getByText("Saved to Studio Mac").waitFor();
     expect(await host.getByTestId("ink-undo").isEnabled()).toBe(true);
     await screenshot(page, `ink-tools-${name}-2-saved`);
