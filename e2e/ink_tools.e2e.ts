@@ -120,6 +120,16 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await expect.poll(() => panel.getByTestId("find-result").count()).toBe(2);
     await expect.poll(() => panel.getByTestId("find-result").first().textContent()).toContain("Page 1");
     await screenshot(page, `ink-tools-${name}-4-search`);
+    // The panel covers a narrow document: a tapped match closes it and keeps its marks.
+    await panel.getByTestId("find-result").first().click();
+    await panel.waitFor({ state: "detached" });
+    await reopened.locator('[data-page="1"] .bl-pen-mark').first().waitFor();
+    expect(
+      await reopened
+        .getByTestId("document-search")
+        .getByRole("button", { name: "Search" })
+        .getAttribute("aria-pressed"),
+    ).toBe("true");
     expect(errors).toEqual([]);
     await context.close();
   });
