@@ -1,8 +1,7 @@
 // A PDF of the instance opened from a project's files tree, in the app itself: on the tablet it
 // opens in a pane through the document host, which reads the file, checks its digest, keeps the
-// copy on the device and gives the pen surface its area (this build has no native pen surface,
-// so the area stays empty and offers no tools or search); on the phone the PDF page says where
-// it can be seen.
+// copy on the device and opens the app's own pen surface on it, with tools and search; on the
+// phone the PDF opens as a page of its own with the same host.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { briefPath, simplePdf } from "../sim/documents.js";
@@ -38,7 +37,9 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     if (isPhone) {
       await page
         .getByTestId("file-page")
-        .getByText("To see this PDF, open it on a Mac, iPhone or iPad.")
+        .getByTestId("document-host")
+        .getByTestId("pen-page")
+        .first()
         .waitFor();
       await screenshot(page, `documents-${name}-1-pdf`);
       expect(errors).toEqual([]);
@@ -51,7 +52,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const host = page.getByTestId("document-host").filter({ visible: true });
     const surface = host.getByTestId("ink-surface");
     await surface.waitFor();
-    // The surface opens the copy the instance's digest names, with nothing to draw with.
+    // The surface opens the copy the instance's digest names, ready to draw on.
     const reads = () =>
       studio.sim
         .received("readFile")
@@ -62,10 +63,10 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     expect(first?.case === "readFile" && Number(first.value.maxBytes)).toBe(1);
     const chunk = reads()[1]?.body;
     expect(chunk?.case === "readFile" && chunk.value.expectedSha256).toBe(digest);
-    expect(await surface.getAttribute("data-policy")).toBe("none");
+    expect(await surface.getAttribute("data-policy")).toBe("default");
     const box = await surface.boundingBox();
     expect(box && box.width > 200 && box.height > 200).toBe(true);
-    await expect.poll(() => host.getByRole("button", { name: "Search" }).count()).toBe(0);
+    await expect.poll(() => host.getByRole("button", { name: "Search" }).count()).toBe(1);
     await screenshot(page, `documents-${name}-1-pdf`);
 
     // A newer version on the instance is read in and shown, and the status line says so.

@@ -1,12 +1,22 @@
 // Ink layers the instance keeps over its documents, and their blobs by digest: the swatches
 // picture of the website project carries a saved drawing (a ring around the amber swatch and a
 // tick beside it), drawn on the version the instance serves. Blobs are read in parts from any
-// offset; an unknown digest answers "unknown".
+// offset; an unknown digest answers "unknown". A save takes the two blobs the device uploaded
+// (an ink upload finished under its digest), keeps the layer as a new revision, answers a save
+// from a stale revision with the layer that won, and tells every device the document's list.
 import { createHash } from "node:crypto";
-import { create, ErrorCode, type InkLayer, InkLayerSchema } from "../src/protocol/index.js";
+import {
+  create,
+  ErrorCode,
+  type InkLayer,
+  InkLayerSchema,
+  type SaveInkLayer,
+  UploadPurpose,
+} from "../src/protocol/index.js";
 import { siteFiles, swatchesSize } from "./files.js";
 import { pngFile, warmPng } from "./made_images.js";
 import type { SimHost } from "./sim_host.js";
+import type { SimUploads } from "./uploads.js";
 
 const sha = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest("hex");
 
@@ -43,9 +53,18 @@ export function seededInkPreview(): Uint8Array {
 export interface SimInkLayers {
   readonly layers: InkLayer[];
   readonly blobs: Map<string, Uint8Array>;
+  /** Every save that arrived, in order. */
+  readonly saves: SaveInkLayer[];
 }
 
-export function serveInkLayers(sim: SimHost): SimInkLayers {
+/** The bytes of a finished ink upload of the digest, when the device sent one. */
+function uploadedBlob(uploads: SimUploads | undefined, digest: string): Uint8Array | undefined {
+  for (const [id, held] of uploads?.uploads ?? [])
+    if (held.purpose === UploadPurpose.INK && held.blobSha256 === digest) return uploads?.bytesOf(id);
+  return undefined;
+}
+
+export function serveInkLayers(sim: SimHost, uploads?: SimUploads): SimInkLayers {
   const preview = seededInkPreview();
   const drawing = new TextEncoder().encode("a serialised drawing of the ring and the tick");
   const blobs = new Map<string, Uint8Array>([
@@ -93,6 +112,71 @@ export function serveInkLayers(sim: SimHost): SimInkLayers {
       },
     };
   });
+  const saves: SaveInkLayer[] = [];
+  let nextLayer = 1;
+  sim.handle("saveInkLayer", ({ body }) => {
+    if (body.case !== "saveInkLayer")
+      return { error: { code: ErrorCode.INVALID_REQUEST, message: "Not a save." } };
+    const save = body.value;
+    saves.push(save);
+    for (const digest of [save.drawingSha256, save.previewSha256]) {
+      const bytes = blobs.get(digest) ?? uploadedBlob(uploads, digest);
+      if (!bytes)
+        return { error: { code: ErrorCode.INVALID_REQUEST, message: "That drawing was not uploaded." } };
+      blobs.set(digest, bytes);
+    }
+    const before = save.inkLayerId === "" ? undefined : layers.find((l) => l.id === save.inkLayerId);
+    if (save.inkLayerId !== "" && !before)
+      return { error: { code: ErrorCode.NOT_FOUND, message: "That drawing is gone." } };
+    if (before && before.revision !== save.baseRevision)
+      return {
+        reply: {
+          case: "inkLayerSaved",
+          value: { clientSaveId: save.clientSaveId, inkLayerId: before.id, revision: 0, conflict: before },
+        },
+      };
+    const drawing = blobs.get(save.drawingSha256) ?? new Uint8Array();
+    const preview = blobs.get(save.previewSha256) ?? new Uint8Array();
+    const layer = create(InkLayerSchema, {
+      id: before?.id ?? `ink-${nextLayer++}`,
+      path: save.path,
+      sourceSha256: save.sourceSha256,
+      space: save.space,
+      revision: (before?.revision ?? 0) + 1,
+      parentRevision: before?.revision ?? 0,
+      drawing: {
+        format: "pencilkit",
+        contentVersion: save.contentVersion,
+        sha256: save.drawingSha256,
+        bytes: BigInt(drawing.length),
+      },
+      preview: {
+        format: "png",
+        contentVersion: 1,
+        sha256: save.previewSha256,
+        bytes: BigInt(preview.length),
+      },
+      drawingSpace: save.drawingSpace,
+      drawingToDocument: save.drawingToDocument,
+      deviceKind: "tablet",
+      osVersion: save.osVersion,
+      updatedMs: BigInt(1_765_600_000_000 + saves.length),
+    });
+    if (before) layers.splice(layers.indexOf(before), 1, layer);
+    else layers.push(layer);
+    sim.push({
+      body: {
+        case: "inkLayerList",
+        value: { path: save.path, layers: layers.filter((l) => l.path === save.path) },
+      },
+    });
+    return {
+      reply: {
+        case: "inkLayerSaved",
+        value: { clientSaveId: save.clientSaveId, inkLayerId: layer.id, revision: layer.revision },
+      },
+    };
+  });
   sim.handle("readInkBlob", ({ body }) => {
     if (body.case !== "readInkBlob")
       return { error: { code: ErrorCode.INVALID_REQUEST, message: "Not a read." } };
@@ -108,5 +192,5 @@ export function serveInkLayers(sim: SimHost): SimInkLayers {
       },
     };
   });
-  return { layers, blobs };
+  return { layers, blobs, saves };
 }

@@ -133,7 +133,7 @@ export async function startPairableInstance(
   serveComments(sim);
   serveFileTree(sim);
   const documents = serveDocuments(sim);
-  serveInkLayers(sim);
+  const ink = serveInkLayers(sim, sim.uploads);
   serveFolderListing(sim);
   serveChats(sim);
   serveModels(sim);
@@ -199,6 +199,7 @@ export async function startPairableInstance(
     layouts,
     appViews,
     documents,
+    ink,
     stop: async () => {
       // A stopped instance leaves the account's list, which outlives it in this process.
       accounts.dropBrimloft(endpointId);

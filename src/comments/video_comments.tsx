@@ -3,7 +3,7 @@
 // under the video switches marking on and off and starts a comment on the marked moment (writing
 // it ends marking).
 import { type RefObject, useEffect, useSyncExternalStore } from "react";
-import { Button, Unselectable } from "../controls/index.js";
+import { CommentModeBar } from "../ink/pen_bars.js";
 import type { CommentsController } from "./comments_controller.js";
 import { Moment } from "./marks.js";
 import { isStretch } from "./timeline_marks.js";
@@ -58,25 +58,18 @@ export function VideoCommentBar({
 }) {
   const selection = useSyncExternalStore(controller.selection.subscribe, controller.selection.getSnapshot);
   const moment = selection instanceof Moment ? selection : undefined;
-  if (!marking)
-    return (
-      <Unselectable>
-        <div className="bl-comment-mode-bar">
-          <Button label="Comment" onPressed={onToggle} />
-        </div>
-      </Unselectable>
-    );
   return (
-    <Unselectable>
-      <div className="bl-comment-mode-bar" data-testid="comment-mode-bar">
-        <p className="bl-text-small bl-color-muted">
-          {moment
-            ? `At ${moment.label}. Tap the timeline for another moment, or drag across the frame.`
-            : "Tap the timeline, or drag across the frame."}
-        </p>
-        <Button label="Cancel" onPressed={onToggle} />
-        {moment && <Button label="Comment" primary onPressed={() => controller.comment()} />}
-      </div>
-    </Unselectable>
+    <CommentModeBar
+      active={marking}
+      onToggle={onToggle}
+      instruction={
+        moment
+          ? `At ${moment.label}. Tap the timeline for another moment, or drag across the frame.`
+          : "Tap the timeline, or drag across the frame."
+      }
+      actionLabel="Comment"
+      primary
+      onAction={moment ? () => controller.comment() : undefined}
+    />
   );
 }

@@ -6,10 +6,13 @@
 // connection, and reloads when the instance says the document's file changed. When it goes
 // away it deactivates the surface, and once no screen holds the document any more the
 // registry drops the surfaces the agent's layout no longer shows.
-import { useEffect, useMemo, useRef, useSyncExternalStore } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import type { Backend } from "../backend/backend.js";
-import { Button } from "../controls/index.js";
+import { Button, GlyphButton, useIsPhoneLayout } from "../controls/index.js";
+import { inkSurfaceAvailable } from "../ink/ink_stores.js";
 import { InkSurface } from "../ink/ink_surface.js";
+import { InkTools, PathGlyph } from "../ink/ink_tools_bar.js";
+import { DrawBar } from "../ink/pen_bars.js";
 import type { Agent } from "../protocol/index.js";
 import { brimloftName } from "../shell/app_engine.js";
 import { useAppScope } from "../shell/app_scope.js";
@@ -21,6 +24,7 @@ import { ViewerFrame } from "../viewers/viewer_frame.js";
 import { ViewerProblem } from "../viewers/viewer_parts.js";
 import { useInWorkbench } from "../workbench/pane_projection.js";
 import { workbenchFocusOf } from "../workbench/workbench_scope.js";
+import { DocumentFindPanel } from "./document_find.js";
 import { DocumentReviewBar } from "./document_review_bar.js";
 import { linkOfferText, statusOf } from "./document_status.js";
 import type { DocumentReader, DocumentSurface } from "./document_surface.js";
@@ -37,7 +41,14 @@ const _afterFrame = (callback: () => void) => requestAnimationFrame(() => callba
 const readerOf = (backend: Backend): DocumentReader => ({
   readFile: (path, options) => backend.readFile(path, options),
   cache: fileCacheOf(backend),
+  engine: backend,
 });
+
+/** Below this width the side panel covers the document instead of standing beside it. */
+export const panelCoversBelow = 560;
+
+const searchPaths = ["m21 21-4.34-4.34", "M3 11a8 8 0 1 0 16 0a8 8 0 1 0-16 0"];
+const menuPaths = ["M4 6h16", "M4 12h16", "M4 18h16"];
 
 /** The instance label: the current pairing's name, else "local". */
 const labelOf = (name: string | undefined): string => {
@@ -56,15 +67,20 @@ export function DocumentLeafHost({
   leaf,
   title,
   onClose,
+  onDone,
 }: {
   agent: Agent | undefined;
   leaf: DocumentLeaf;
   title: string;
   onClose: () => void;
+  /** The phone page's way back: its draw bar offers "Done". */
+  onDone?: () => void;
 }) {
   const { brimloft } = useAppScope();
   const inWorkbench = useInWorkbench();
-  if (!inWorkbench || !agent)
+  // With a pen surface of its own the app shows documents outside the workbench too (a phone's
+  // page); without one only the workbench hosts them.
+  if ((!inWorkbench && !inkSurfaceAvailable()) || !agent)
     return (
       <ViewerFrame
         kind="document"
@@ -89,6 +105,7 @@ export function DocumentLeafHost({
       title={title}
       onGone={onGone}
       onClose={onClose}
+      onDone={onDone}
     />
   );
 }
@@ -99,13 +116,28 @@ function DocumentHost({
   title,
   onGone,
   onClose,
+  onDone,
 }: {
   agentId: string;
   surface: DocumentSurface;
   title: string;
   onGone: () => void;
   onClose: () => void;
+  onDone?: (() => void) | undefined;
 }) {
+  const phone = useIsPhoneLayout();
+  const area = useRef<HTMLDivElement>(null);
+  const [areaWidth, setAreaWidth] = useState(1024);
+  useSyncExternalStore(surface.tools.subscribe, surface.tools.getSnapshot);
+  useLayoutEffect(() => {
+    const node = area.current;
+    if (!node) return;
+    const measure = () => setAreaWidth(node.getBoundingClientRect().width);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(node);
+    return () => observer.disconnect();
+  });
   const { brimloft, connections } = useAppScope();
   const engine = brimloft.backend;
   const backend = engine.backend;
@@ -153,6 +185,12 @@ function DocumentHost({
 
   const params = surface.params;
   const status = statusOf(surface);
+  const covers = areaWidth < panelCoversBelow;
+  // Search needs a pen surface that answers: a view-only document offers none.
+  const searchable = params !== undefined && !surface.problem && surface.kind === "pdf" && !surface.readOnly;
+  const contents = searchable && surface.outline.length > 0;
+  const toggle = (panel: "search" | "contents") =>
+    surface.panel === panel ? surface.closePanel() : surface.openPanel(panel);
   const body = surface.problem ? (
     <ViewerProblem message={surface.problem} path={surface.path} />
   ) : !params ? (
@@ -160,14 +198,32 @@ function DocumentHost({
       <p className="bl-text-body bl-color-secondary">{openingText(surface.progress)}</p>
     </div>
   ) : (
-    <div className="bl-document-area" data-testid="document-area">
-      <InkSurface key={surface.leafId} params={params} controller={surface.controller} />
-    </div>
+    <>
+      {!surface.readOnly && (
+        <InkTools
+          controller={surface.tools}
+          onTool={(tool) => surface.setTool(tool)}
+          onUndo={() => surface.undo()}
+          onRedo={() => surface.redo()}
+          onFingerDraws={(on) => surface.setFingerDraws(on)}
+        />
+      )}
+      <div
+        ref={area}
+        className="bl-document-area"
+        data-testid="document-area"
+        data-panel={surface.panel === undefined ? "none" : covers ? "covers" : "beside"}
+      >
+        <InkSurface key={surface.leafId} params={params} controller={surface.controller} />
+        {surface.panel && <DocumentFindPanel key={surface.panel} surface={surface} covers={covers} />}
+      </div>
+    </>
   );
   const link = params ? surface.link : undefined;
   const review = <DocumentReviewBar agentId={agentId} path={surface.path} />;
   const foot = (
     <>
+      {onDone && phone && <DrawBar onDone={onDone} />}
       {(link || status) && (
         <div className="bl-document-footers">
           {link && (
@@ -188,7 +244,12 @@ function DocumentHost({
           )}
           {status && (
             <div className="bl-document-line" data-testid="document-status" aria-live="polite">
-              <p className="bl-text-small">{status}</p>
+              <p className="bl-text-small">{visibleCodes(status.text)}</p>
+              {status.keepBoth && (
+                <div className="bl-document-line-actions">
+                  <Button label="Keep both" onPressed={() => surface.keepBoth(status.keepBoth ?? [])} />
+                </div>
+              )}
             </div>
           )}
         </div>
@@ -203,7 +264,52 @@ function DocumentHost({
         kind="document"
         title={title}
         details={pages}
-        actions={[]}
+        controls={[
+          ...(onDone && !phone ? [<Button key="done" label="Done" onPressed={onDone} />] : []),
+          ...(searchable
+            ? [
+                <span key="search" data-testid="document-search">
+                  <GlyphButton
+                    label="Search"
+                    active={surface.panel === "search" || surface.searchKept}
+                    onTap={() => toggle("search")}
+                    glyph={() => <PathGlyph paths={searchPaths} size={16} />}
+                  />
+                </span>,
+              ]
+            : []),
+          ...(contents
+            ? [
+                <span key="contents" data-testid="document-contents">
+                  <GlyphButton
+                    label="Contents"
+                    active={surface.panel === "contents"}
+                    onTap={() => toggle("contents")}
+                    glyph={() => <PathGlyph paths={menuPaths} size={16} />}
+                  />
+                </span>,
+              ]
+            : []),
+        ]}
+        phoneControls={
+          searchable
+            ? [
+                <span key="search" data-testid="document-search">
+                  <GlyphButton
+                    label="Search"
+                    active={surface.panel === "search" || surface.searchKept}
+                    onTap={() => toggle("search")}
+                    glyph={() => <PathGlyph paths={searchPaths} size={16} />}
+                  />
+                </span>,
+              ]
+            : []
+        }
+        actions={[
+          ...(onDone ? [{ label: "Done", onPressed: onDone }] : []),
+          ...(searchable ? [{ label: "Search", onPressed: () => surface.openPanel("search") }] : []),
+          ...(contents ? [{ label: "Contents", onPressed: () => surface.openPanel("contents") }] : []),
+        ]}
         body={body}
         foot={foot}
         onClose={onClose}

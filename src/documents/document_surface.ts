@@ -8,6 +8,8 @@
 import { type Clock, realClock, type Timer } from "../backend/clock.js";
 import { RequestFailure } from "../backend/request_failure.js";
 import { Store, ValueStore } from "../backend/store.js";
+import { InkLayerSync, type SyncEngine } from "../ink/ink_sync.js";
+import { InkToolsController } from "../ink/ink_tools.js";
 import {
   type InkComposite,
   type InkEvent,
@@ -16,6 +18,7 @@ import {
   type InkParams,
   type InkSearchResult,
   type InkSurfaceKind,
+  type InkTool,
   noResults,
 } from "../ink/ink_types.js";
 import { InkSurfaceController } from "../ink/surface_controller.js";
@@ -32,8 +35,16 @@ import {
 
 export type DocumentPanel = "search" | "contents";
 
-/** What a surface needs of the instance it reads from. */
-export type DocumentReader = Pick<VersionReading, "readFile" | "cache" | "renderCache">;
+/** What a surface needs of the instance it reads from; with an engine its drawings are saved. */
+export type DocumentReader = Pick<VersionReading, "readFile" | "cache" | "renderCache"> & {
+  readonly engine?: SyncEngine;
+};
+
+/** How a surface makes the sync of its drawings. */
+export type NewInkSync = (engine: SyncEngine, path: string, machine: string) => InkLayerSync;
+
+/** How long a closing document waits for its drawings to be saved. */
+export const closingFlush = 30_000;
 
 const _grouped = (n: number) => Math.trunc(n).toLocaleString("en-US");
 
@@ -80,6 +91,7 @@ export class DocumentSurface extends Store<number> {
   readonly hostKey = { label: "document host" };
   readonly surfaceKey = { label: "ink surface" };
   readonly controller = new InkSurfaceController();
+  readonly tools = new InkToolsController();
   readonly stroking = new ValueStore(false);
   readonly earlier = new Map<number, InkComposite>();
   readonly reviewDrafts = new Map<number, string>();
@@ -112,6 +124,8 @@ export class DocumentSurface extends Store<number> {
   private _version = 0;
   private _searchTimer: Timer | undefined;
   private readonly _stopEvents: () => void;
+  private _stopSync: (() => void) | undefined;
+  sync: InkLayerSync | undefined;
 
   constructor(
     readonly leafId: string,
@@ -119,6 +133,8 @@ export class DocumentSurface extends Store<number> {
     readonly kind: InkSurfaceKind = "pdf",
     readonly readOnly = false,
     private readonly _clock: Clock = realClock,
+    private readonly _newSync: NewInkSync = (engine, path, machine) =>
+      new InkLayerSync(engine, path, machine),
   ) {
     super();
     this._stopEvents = this.controller.listen((event) => this._on(event));
@@ -139,6 +155,7 @@ export class DocumentSurface extends Store<number> {
   set machine(name: string) {
     if (name === this._machine) return;
     this._machine = name;
+    if (this.sync) this.sync.machine = name;
     this._changed();
   }
 
@@ -150,7 +167,7 @@ export class DocumentSurface extends Store<number> {
       surface: this.kind,
       source: v.source,
       document: v.document,
-      drawingPolicy: this.readOnly ? "none" : "standard",
+      drawingPolicy: this.readOnly ? "none" : this.tools.fingerDraws ? "anyInput" : "standard",
     };
   }
 
@@ -196,6 +213,11 @@ export class DocumentSurface extends Store<number> {
       }
       this._hold(version);
       this.sourceSha256 = version.source.sha256;
+      if (!this.sync && reader.engine && !this.readOnly) {
+        const sync = this._newSync(reader.engine, this.path, this._machine);
+        this.sync = sync;
+        this._stopSync = sync.changes.subscribe(() => this._changed());
+      }
     } catch (error) {
       if (error instanceof DocumentProblem) this.problem = error.message;
       else if (error instanceof RequestFailure) {
@@ -243,9 +265,19 @@ export class DocumentSurface extends Store<number> {
         this.documentChanged = true;
         return;
       }
+      const earlier = new Map<number, InkComposite>();
+      for (const page of this.inkedPages) {
+        const composite = await this.exportPage(page).catch(() => undefined);
+        if (composite) earlier.set(page, composite);
+      }
       const answer = await this.controller.reloadDocument(fetched.source, fetched.document);
       if (this.disposed) return;
       this.sourceSha256 = answer.sourceSha256;
+      for (const layer of answer.outdatedLayers) {
+        const composite = layer.page1based === undefined ? undefined : earlier.get(layer.page1based);
+        if (composite && layer.page1based !== undefined) this.earlier.set(layer.page1based, composite);
+      }
+      void this.sync?.reloaded(answer).catch(() => {});
       this._hold(fetched);
       adopted = true;
       this.documentChanged = true;
@@ -287,6 +319,9 @@ export class DocumentSurface extends Store<number> {
         }
         this.selection = undefined;
         this.inkGeneration += 1;
+        if (this.sync && this.sourceSha256 !== undefined)
+          void this.sync.ready(this.controller, this.sourceSha256).catch(() => {});
+        void this.controller.setTool(this.tools.choice).catch(() => {});
         const pending = this.pendingPage;
         this.pendingPage = undefined;
         if (this.kind === "pdf" && event.pageCount >= 1) {
@@ -299,6 +334,7 @@ export class DocumentSurface extends Store<number> {
         this.pages = { count: event.pageCount, page: event.page1based };
         break;
       case "drawingChanged":
+        void this.sync?.changed(this.controller, event).catch(() => {});
         this.inkGeneration += 1;
         this.strokeLost = false;
         this.documentChanged = false;
@@ -312,6 +348,12 @@ export class DocumentSurface extends Store<number> {
         break;
       case "strokeActive":
         this.stroking.value = event.active;
+        return;
+      case "toolChanged":
+        this.tools.follow(event.tool);
+        return;
+      case "undoState":
+        this.tools.undoState(event.canUndo, event.canRedo);
         return;
       case "linkTapped":
         this.link = _link(event.url);
@@ -390,15 +432,52 @@ export class DocumentSurface extends Store<number> {
     void this.controller.goToPage(page, match, region).catch(() => {});
   }
 
+  setTool(tool: InkTool): void {
+    void this.controller.setTool(tool).catch(() => {});
+  }
+
+  undo(): void {
+    this.controller.undo().then(
+      (state) => this.tools.undoState(state.canUndo, state.canRedo),
+      () => {},
+    );
+  }
+
+  redo(): void {
+    this.controller.redo().then(
+      (state) => this.tools.undoState(state.canUndo, state.canRedo),
+      () => {},
+    );
+  }
+
+  setFingerDraws(on: boolean): void {
+    void this.controller.setDrawingPolicy(on ? "anyInput" : "standard").catch(() => {});
+  }
+
+  keepBoth(pages: readonly (number | undefined)[]): void {
+    for (const page of pages) void this.sync?.keepBoth(page).catch(() => {});
+  }
+
   dismissLink(): void {
     if (!this.link) return;
     this.link = undefined;
     this._changed();
   }
 
-  /** Pages that carry ink now; nothing is drawn where no pen surface ever opened. */
+  /** Pages that carry ink now, as the sync knows them. */
   get inkedPages(): number[] {
-    return [];
+    return this.sync?.inkedPages ?? [];
+  }
+
+  /** The pages (or, for an image, the one drawing under no page) that carry ink now. */
+  get inked(): (number | undefined)[] {
+    if (this.kind === "pdf") return this.inkedPages;
+    return this.sync?.inked ? [undefined] : [];
+  }
+
+  /** What the review bar sends: for an image what is inked, for a PDF also earlier drawings. */
+  get drawn(): (number | undefined)[] {
+    return this.kind === "image" ? this.inked : this.drawnPages;
   }
 
   /** The pages drawn on now or on the earlier version, ascending. */
@@ -411,7 +490,7 @@ export class DocumentSurface extends Store<number> {
     const generation = this.inkGeneration;
     const scopes: { page: number | undefined; scope: "all" | "selection" }[] = this.selection
       ? [{ page: this.selection.page, scope: "selection" }]
-      : (this.kind === "pdf" ? this.inkedPages : []).map((page) => ({ page, scope: "all" as const }));
+      : this.inked.map((page) => ({ page, scope: "all" as const }));
     const texts: string[] = [];
     for (const { page, scope } of scopes) {
       const answer = await this.controller.recognizeText(page, scope);
@@ -431,10 +510,11 @@ export class DocumentSurface extends Store<number> {
   async exportPage(page: number | undefined): Promise<InkComposite> {
     const kept = page === undefined ? undefined : this.earlier.get(page);
     if (kept && page !== undefined && !this.inkedPages.includes(page)) return kept;
+    const layer = this.sync?.layerOf(page);
     return this.controller.exportComposite({
       page1based: page,
-      inkLayerId: undefined,
-      layerRevision: undefined,
+      inkLayerId: layer?.inkLayerId,
+      layerRevision: layer?.revision,
       region: page === undefined ? wholeRegion : undefined,
     });
   }
@@ -442,7 +522,11 @@ export class DocumentSurface extends Store<number> {
   /** The view went away: the page to come back to is kept, and the surface deactivated. */
   hidden(): void {
     this.pendingPage = this.pages?.page;
-    void this.controller.setActive().catch(() => {});
+    void this.controller
+      .setActive()
+      .catch(() => {})
+      .then(() => this.sync?.flush())
+      .catch(() => {});
   }
 
   /** Ends the surface; only the registry calls it. */
@@ -452,8 +536,27 @@ export class DocumentSurface extends Store<number> {
     this._searchTimer?.cancel();
     this._searchTimer = undefined;
     this._stopEvents();
-    this.controller.dispose();
-    const kept = this.version?.kept;
-    if (kept) kept.cache.release(kept.file);
+    this.tools.undoState(false, false);
+    const sync = this.sync;
+    const end = () => {
+      this.controller.dispose();
+      const kept = this.version?.kept;
+      if (kept) kept.cache.release(kept.file);
+    };
+    if (!sync) {
+      end();
+      return;
+    }
+    this._stopSync?.();
+    // The drawings get their last chance to be saved, bounded so a dead instance cannot hold on.
+    let timer: Timer | undefined;
+    const bounded = new Promise<void>((resolve) => {
+      timer = this._clock.after(closingFlush, resolve);
+    });
+    void Promise.race([sync.flush().catch(() => {}), bounded]).then(() => {
+      timer?.cancel();
+      sync.dispose();
+      end();
+    });
   }
 }

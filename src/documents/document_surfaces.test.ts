@@ -164,7 +164,7 @@ describe("reloading a document", () => {
     i.replace("%PDF-1.4 second");
     await surface.reload(i.reader, "Studio", i.digest());
     expect(surface.params?.document.sha256).toBe(i.digest());
-    expect(statusOf(surface)).toBe("This PDF changed. Showing the new version.");
+    expect(statusOf(surface)?.text).toBe("This PDF changed. Showing the new version.");
   });
 
   test("reloads asked for while one runs cause exactly one more", async () => {
@@ -187,6 +187,6 @@ describe("reloading a document", () => {
     await surface.fetch(i.reader, "Studio");
     await surface.reload(i.reader, "Studio", "other");
     expect(i.reads()).toBe(1);
-    expect(statusOf(surface)).toBe(imageChangedText);
+    expect(statusOf(surface)?.text).toBe(imageChangedText);
   });
 });

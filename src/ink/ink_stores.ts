@@ -137,5 +137,17 @@ export const InkRenderCache: RenderCache = {
   },
 };
 
+/** The files the pen surface writes when it exports a page: read whole, then removed. */
+export const InkFiles = {
+  async read(file: string): Promise<Uint8Array> {
+    const bytes = (await _call("fileRead", { file })).bytes;
+    if (!(bytes instanceof Uint8Array)) throw new TypeError('"bytes" is not a byte array');
+    return bytes;
+  },
+  async remove(file: string): Promise<void> {
+    await _call("fileRemove", { file });
+  },
+};
+
 /** Whether this device has native pen surfaces: only where its host has the ink side. */
 export const inkSurfaceAvailable = (): boolean => _channel !== undefined;

@@ -20,6 +20,7 @@ import { useCommentsController } from "../comments/use_comments.js";
 import { formatBytes } from "../composer/format_bytes.js";
 import { Button, ExtensionGlyph, GlyphButton, Unselectable, useIsPhoneLayout } from "../controls/index.js";
 import { lazyChunk } from "../controls/lazy_chunk.js";
+import { CommentModeBar } from "../ink/pen_bars.js";
 import { type PinchBase, pinchBase, pinchedView } from "./image_pinch.js";
 import { pictureMime, pictureSize, pictureType } from "./media_kinds.js";
 import { reloadButton } from "./text_viewer.js";
@@ -439,16 +440,13 @@ export function ImageViewer({ backend, path, title, onClose }: ViewerProps) {
     ) : undefined;
   const phoneFoot =
     controller && picture && marking ? (
-      <Unselectable>
-        <div className="bl-comment-mode-bar" data-testid="comment-mode-bar">
-          <p className="bl-text-small bl-color-muted">Tap a spot, or drag across an area.</p>
-          <Button label="Cancel" onPressed={toggleMarking} />
-          <Button
-            label="Whole image"
-            onPressed={() => commentOn(new Region({ left: 0, top: 0, right: 1, bottom: 1 }))}
-          />
-        </div>
-      </Unselectable>
+      <CommentModeBar
+        active
+        onToggle={toggleMarking}
+        instruction="Tap a spot, or drag across an area."
+        actionLabel="Whole image"
+        onAction={() => commentOn(new Region({ left: 0, top: 0, right: 1, bottom: 1 }))}
+      />
     ) : controller && picture ? (
       <div className="bl-image-foot" data-badge={badge !== undefined}>
         {badge}

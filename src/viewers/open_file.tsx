@@ -7,6 +7,7 @@ import { expandApp } from "../apps/expanded_apps.js";
 import { useIsPhoneLayout, useOverlay } from "../controls/index.js";
 import { lazyChunk } from "../controls/lazy_chunk.js";
 import { hostsDocument } from "../documents/document_kinds.js";
+import { inkSurfaceAvailable } from "../ink/ink_stores.js";
 import { usePhoneRoutes } from "../mobile/phone_routes_scope.js";
 import { registerPaneContent } from "../panes/pane_contents.js";
 import { registerViewerNames } from "../panes/pane_kinds.js";
@@ -88,7 +89,20 @@ export function useOpenFile(agentId = ""): OpenFile {
           builder: () => (
             <AppScope value={scope}>
               <div className="bl-file-page" data-testid="file-page">
-                <FileViewer scope={scope} leaf={fileLeaf(path)} onClose={() => routes.pop()} />
+                {hostsDocument(viewerKindFor(path), true) && inkSurfaceAvailable() ? (
+                  // With a pen surface of its own the phone shows the document to draw on.
+                  <Suspense fallback={null}>
+                    <DocumentLeafHost
+                      agent={engine.workspace.agent(agentId) ?? engine.workspace.selectedAgent}
+                      leaf={{ id: `phone:${path}`, kind: viewerKindFor(path), path }}
+                      title={viewerTitle(fileLeaf(path))}
+                      onClose={() => routes.pop()}
+                      onDone={() => routes.pop()}
+                    />
+                  </Suspense>
+                ) : (
+                  <FileViewer scope={scope} leaf={fileLeaf(path)} onClose={() => routes.pop()} />
+                )}
               </div>
             </AppScope>
           ),

@@ -2,8 +2,10 @@
 // sealed at rest under its own non-extractable key, and answers the camera and microphone calls (the
 // connections are shared with the app's other tabs); `kelvane/links` hands over pairing links
 // opened at the page's address; `kelvane/network` reports the page's online state;
-// `kelvane/notifications` posts the page's notifications where the browser has them. Every other
+// `kelvane/notifications` posts the page's notifications where the browser has them;
+// `brimloft/ink` is the browser's own ink side (journal, copies and pen surfaces). Every other
 // channel is absent, so the features behind them stay off.
+import { BrowserInkSide } from "../../ink/browser/browser_ink_side.js";
 import { HostCallError } from "../../pairing/connection_storage.js";
 import type { Host, HostChannel } from "../host.js";
 import {
@@ -66,12 +68,15 @@ export class BrowserDevice implements HostChannel {
 export class BrowserHost implements Host {
   private readonly _channels: ReadonlyMap<string, HostChannel>;
 
-  constructor(channels: { device?: HostChannel; links?: HostChannel; network?: HostChannel } = {}) {
+  constructor(
+    channels: { device?: HostChannel; links?: HostChannel; network?: HostChannel; ink?: HostChannel } = {},
+  ) {
     const notifications = BrowserNotificationsChannel.make();
     this._channels = new Map<string, HostChannel>([
       ["kelvane/device", channels.device ?? new BrowserDevice()],
       ["kelvane/links", channels.links ?? new BrowserLinksChannel()],
       ["kelvane/network", channels.network ?? new BrowserNetworkChannel()],
+      ["brimloft/ink", channels.ink ?? new BrowserInkSide()],
       ...(notifications ? [["kelvane/notifications", notifications] as const] : []),
     ]);
   }

@@ -1,0 +1,136 @@
+// Drawing on a PDF in the app itself with the browser's pen surface: the tools bar stands over
+// the document and hands the pen the highlighter, a pen stroke made of pointer events (placed by position only, never by speed)
+// is saved on the instance as an ink layer, the status line says so, the document closed and
+// opened again shows the saved stroke, and the search panel finds a word of the PDF.
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { briefPath } from "../sim/documents.js";
+import { screenshot, sizes } from "./browser.js";
+import { appSuite, type Instance, openSidebar } from "./in_app.js";
+
+const suite = appSuite();
+
+describe.each(Object.entries(sizes))("at %s size", (name, size) => {
+  const isPhone = name === "phone";
+
+  async function openBrief(page: Page, studio: Instance): Promise<void> {
+    await (await openSidebar(page, isPhone)).getByTestId("agent-row/lead").click();
+    await expect.poll(() => studio.sim.workspace?.selectedAgentId).toBe("lead");
+    await page.getByTestId("drawer").waitFor({ state: "detached" });
+    const sidebar = await openSidebar(page, isPhone);
+    if (isPhone) await sidebar.getByRole("button", { name: "Website options" }).click();
+    else await sidebar.getByTestId("project-row/site").click({ button: "right" });
+    await page.getByRole("dialog").getByRole("button", { name: "Files", exact: true }).click();
+    const pane = page.getByTestId("files-pane").filter({ visible: true });
+    await pane.getByRole("button", { name: "brief.pdf" }).first().click();
+  }
+
+  /** A pen stroke across the page: down, six moves and up, each at a set place. */
+  async function drawStroke(page: Page): Promise<void> {
+    const target = page.getByTestId("pen-page").filter({ visible: true }).first();
+    const box = await target.boundingBox();
+    if (!box) throw new Error("no page to draw on");
+    await target.evaluate(
+      (element, at) => {
+        const send = (type: string, i: number) =>
+          element.dispatchEvent(
+            new PointerEvent(type, {
+              bubbles: true,
+              cancelable: true,
+              pointerId: 41,
+              pointerType: "pen",
+              isPrimary: true,
+              pressure: type === "pointerup" ? 0 : 0.5,
+              clientX: at.left + at.width * (0.2 + i * 0.08),
+              clientY: at.top + at.height * (0.4 + i * 0.02),
+            }),
+          );
+        send("pointerdown", 0);
+        for (let i = 1; i <= 6; i += 1) send("pointermove", i);
+        send("pointerup", 6);
+      },
+      { left: box.x, top: box.y, width: box.width, height: box.height },
+    );
+  }
+
+  test("a stroke drawn on a PDF is saved, comes back when it is opened again, and search finds a word", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const { context, page, errors } = await suite.openPaired(size, studio, { touch: true });
+    await openBrief(page, studio);
+    const host = page.getByTestId("document-host").filter({ visible: true });
+    await host.getByTestId("ink-tools").waitFor();
+    const first = host.locator('[data-testid="pen-page"][data-page="1"]');
+    await first.waitFor();
+    await expect.poll(() => host.getByTestId("ink-surface").getAttribute("data-policy")).toBe("default");
+    await screenshot(page, `ink-tools-${name}-1-open`);
+
+    // The pane is narrower than the whole bar: the inking tools fold into one button, whose
+    // chooser gives the highlighter.
+    const tools = host.getByTestId("ink-tools");
+    await tools.getByTestId("ink-tool-ink").click();
+    await page.getByTestId("ink-menu-marker").click();
+    await expect
+      .poll(() => tools.getByTestId("ink-tool-ink").getAttribute("aria-label"))
+      .toBe("Highlighter, Yellow");
+    await expect.poll(() => host.getByTestId("pen-surface").getAttribute("data-tool")).toBe("marker");
+    await drawStroke(page);
+    await expect.poll(() => first.getAttribute("data-strokes")).toBe("1");
+    // The instance keeps the drawing and its preview as a layer of the brief, drawn on the
+    // version it serves.
+    await expect.poll(() => studio.ink.layers.filter((l) => l.path === briefPath).length).toBe(1);
+    const layer = studio.ink.layers.find((l) => l.path === briefPath);
+    expect(layer?.sourceSha256).toBe(studio.documents.digestOf(briefPath));
+    expect(layer?.space?.page1based).toBe(1);
+    expect(studio.ink.blobs.has(layer?.preview?.sha256 ?? "")).toBe(true);
+    const drawing = JSON.parse(new TextDecoder().decode(studio.ink.blobs.get(layer?.drawing?.sha256 ?? "")));
+    expect(drawing.strokes.map((s: { kind: string; color: string }) => [s.kind, s.color])).toEqual([
+      ["marker", "#FFD60AFF"],
+    ]);
+    await host.getByTestId("document-status").getByText("Saved to Studio Mac").waitFor();
+    expect(await host.getByTestId("ink-undo").isEnabled()).toBe(true);
+    await screenshot(page, `ink-tools-${name}-2-saved`);
+
+    // Closed (the phone's draw bar says Done) and opened again, the brief shows the saved stroke.
+    if (isPhone) await host.getByTestId("draw-bar").getByRole("button", { name: "Done" }).click();
+    else await host.getByRole("button", { name: "Close", exact: true }).first().click();
+    await host.waitFor({ state: "detached" });
+    if (isPhone)
+      await page
+        .getByTestId("files-pane")
+        .filter({ visible: true })
+        .getByRole("button", { name: "brief.pdf" })
+        .first()
+        .click();
+    else await openBrief(page, studio);
+    const again = page
+      .getByTestId("document-host")
+      .filter({ visible: true })
+      .locator('[data-testid="pen-page"][data-page="1"]');
+    await expect.poll(() => again.getAttribute("data-strokes"), { timeout: 15_000 }).toBe("1");
+    expect(studio.ink.saves.length).toBe(1);
+    await screenshot(page, `ink-tools-${name}-3-reopened`);
+
+    // The search panel finds the word on both pages.
+    const reopened = page.getByTestId("document-host").filter({ visible: true });
+    await reopened.getByTestId("document-search").getByRole("button", { name: "Search" }).click();
+    const panel = reopened.getByTestId("find-panel");
+    await panel.waitFor();
+    await page.keyboard.type("brief");
+    await panel.getByText("2 matches").waitFor();
+    await expect.poll(() => panel.getByTestId("find-result").count()).toBe(2);
+    await expect.poll(() => panel.getByTestId("find-result").first().textContent()).toContain("Page 1");
+    await screenshot(page, `ink-tools-${name}-4-search`);
+    // The panel covers a narrow document: a tapped match closes it and keeps its marks.
+    await panel.getByTestId("find-result").first().click();
+    await panel.waitFor({ state: "detached" });
+    await reopened.locator('[data-page="1"] .bl-pen-mark').first().waitFor();
+    expect(
+      await reopened
+        .getByTestId("document-search")
+        .getByRole("button", { name: "Search" })
+        .getAttribute("aria-pressed"),
+    ).toBe("true");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
