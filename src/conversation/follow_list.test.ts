@@ -278,6 +278,24 @@ describe("heights kept per id", () => {
     expect(v.list.spanOf(200, 201)).toBe(229);
   });
 
+  test.each([
+    ["before any row", 0, 0, 0],
+    ["over unmeasured rows only", 5, 0, 0],
+    ["over two measured rows", 12, 70 + 90, 2],
+    ["past the end", 99, 70 + 90 + 40, 3],
+  ])("the measured heights summed %s", (_, end, height, count) => {
+    const list = new FollowList({ estimate: () => 100 });
+    list.setItems(rows(0, 20));
+    list.setViewport(500);
+    list.measured("e10", 70);
+    list.measured("e11", 50);
+    list.measured("e15", 40);
+    // Measured again: the sums follow the new height, and a row outside the list counts not.
+    list.measured("e11", 90);
+    list.measured("x", 1000);
+    expect(list.measuredBefore(end)).toEqual({ height, count });
+  });
+
   test("rebuilding is asked for only when the built rows no longer cover the view", () => {
     const ids = rows(0, 200);
     const v = new Harness(

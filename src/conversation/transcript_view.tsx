@@ -324,11 +324,7 @@ export function TranscriptView(props: TranscriptViewProps) {
   const boxed = entries.length === 0 && items !== undefined && items.length > 0;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the version stands for the entries
   const ids = useMemo(() => {
-    const all = transcriptIds(
-      entries.map((m) => m.seq),
-      hasEarlierRow,
-      rows.length,
-    );
+    const all = transcriptIds(entries, hasEarlierRow, rows.length);
     // Without rows of another conversation the entries keep their own order.
     if (!order) return all;
     const first = hasEarlierRow ? 1 : 0;
