@@ -153,6 +153,8 @@ window.transcriptBench = {
     const storeMs = performance.now() - loadStart;
     await painted();
     await painted();
+    // Marks for a trace to find the window by.
+    performance.mark("transcript-open");
     const start = performance.now();
     flushSync(() =>
       show?.(
@@ -160,6 +162,7 @@ window.transcriptBench = {
       ),
     );
     await painted();
+    performance.mark("transcript-opened");
     return { storeMs, openMs: performance.now() - start, rows: rowCount() };
   },
 
