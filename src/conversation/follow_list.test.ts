@@ -370,6 +370,21 @@ describe("opening with a small margin", () => {
     expect(wide.end - wide.start).toBeGreaterThanOrEqual(15);
   });
 
+  test.each([
+    // 600 of view over rows of 60, the bottom pad of 24 in sight: 10 rows.
+    ["with no margin, just the rows in sight", 600, 10],
+    // No height yet: nothing is in sight, so the whole margin is built (300 less the pad).
+    ["with a view of no height, the whole margin", 0, 5],
+  ])("opens %s", (_, viewport, built) => {
+    const list = new FollowList({ estimate: () => 60, overscan: 300, openMargin: 0 });
+    list.setViewport(viewport);
+    list.setItems(rows(0, 200));
+    list.wrote(list.maxTop);
+    const range = list.range();
+    expect(range.end).toBe(200);
+    expect(range.end - range.start).toBe(built);
+  });
+
   test("a row measured after the offsets were summed moves only the rows after it", () => {
     const ids = rows(0, 50);
     const list = new FollowList({ estimate: () => 40 });

@@ -171,7 +171,7 @@ export class FollowList {
    * written; built around the offset as it was, the rows in sight would be taken down for
    * the rows now at that offset and built again a pass later. */
   range(): RowRange {
-    return this._rangeAround(this._margin, this._standing());
+    return this._rangeAround(this._openingMargin(), this._standing());
   }
 
   /** Rows are built `overscan` beyond each edge (not the opening margin). */
@@ -189,7 +189,7 @@ export class FollowList {
   /** Whether the built rows no longer cover the view with a margin: the view should rebuild. */
   wantsRebuild(): boolean {
     const n = this._ids.length;
-    const wanted = this._rangeAround(Math.min(this._margin, this._overscan / 4));
+    const wanted = this._rangeAround(Math.min(this._openingMargin(), this._overscan / 4));
     const built = this._built;
     if (built.end > n) return true;
     return wanted.start < built.start || wanted.end > built.end;
@@ -411,6 +411,12 @@ export class FollowList {
       else high = mid;
     }
     return Math.max(0, low);
+  }
+
+  /** The margin rows are built to now: a view of no height has nothing in sight to build
+   * just that, so it builds the whole margin. */
+  private _openingMargin(): number {
+    return this._viewport > 0 ? this._margin : this._overscan;
   }
 
   private _rangeAround(margin: number, top = this._top): RowRange {

@@ -123,9 +123,9 @@ const arrivalWindowMs = 300;
 /** Earlier pages load while the top of what is loaded is this close. */
 const earlierWithin = 1200;
 const estimate = (id: string) => (id === "earlier" ? 48 : 88);
-/** A conversation opens with little more than the rows in sight; the rest of the margin is
+/** A conversation opens with just the rows in sight; the margin beyond the view's edges is
  * built once it is painted. */
-const openMargin = 200;
+const openMargin = 0;
 
 export function TranscriptView(props: TranscriptViewProps) {
   const { store, queued, outbox, loadEarlier, hidden, clock = realClock } = props;
