@@ -1,5 +1,5 @@
 // The laid-out size of an element, read before the first paint and kept current.
-import { type RefObject, useLayoutEffect, useState } from "react";
+import { type RefObject, useLayoutEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 
 export interface BoxSize {
@@ -53,22 +53,31 @@ function sharedObserver(): ResizeObserver {
  * still before the box is first painted. */
 export function useSharedBoxSize(ref: RefObject<HTMLElement | null>): BoxSize | null {
   const [size, setSize] = useState<BoxSize | null>(null);
+  useSharedBoxReader(ref, ({ width, height }) =>
+    setSize((was) => (was && was.width === width && was.height === height ? was : { width, height })),
+  );
+  return size;
+}
+
+/** The shared observer's sizes handed to `read` as they come, with no render: for what draws
+ * itself straight from the size (a bubble's outline), so many rows laid out in a frame are not
+ * rendered a second time once measured. `read` is the latest one given. */
+export function useSharedBoxReader(ref: RefObject<HTMLElement | null>, read: SizeReader): void {
+  const latest = useRef(read);
+  latest.current = read;
   useLayoutEffect(() => {
     const node = ref.current;
     if (!node) return;
-    const set = ({ width, height }: BoxSize) =>
-      setSize((was) => (was && was.width === width && was.height === height ? was : { width, height }));
     if (typeof ResizeObserver === "undefined") {
-      set({ width: node.offsetWidth, height: node.offsetHeight });
+      latest.current({ width: node.offsetWidth, height: node.offsetHeight });
       return;
     }
     const observer = sharedObserver();
-    _readers.set(node, set);
+    _readers.set(node, (size) => latest.current(size));
     observer.observe(node);
     return () => {
       observer.unobserve(node);
       _readers.delete(node);
     };
   }, [ref]);
-  return size;
 }

@@ -1,9 +1,9 @@
 // The speech bubble of a message: a body with rounded corners and a tail at the lower corner on
 // the speaker's side, the content inside with its clock time in the corner, capped to a share of
 // the row's width, and optionally a small control beside its lower right corner.
-import { type ReactNode, useRef } from "react";
+import { type ReactNode, useCallback, useLayoutEffect, useRef } from "react";
 import { useIsPhoneLayout } from "../controls/index.js";
-import { useSharedBoxSize } from "./box_size.js";
+import { type BoxSize, useSharedBoxReader } from "./box_size.js";
 import { bubblePath, bubbleShare } from "./bubble_shape.js";
 import { TimeFoot } from "./time_foot.js";
 
@@ -36,7 +36,30 @@ export function Bubble({
 }: BubbleProps) {
   const phone = useIsPhoneLayout();
   const body = useRef<HTMLDivElement>(null);
-  const size = useSharedBoxSize(body);
+  // The outline follows the body's size, drawn straight onto the shape when the size comes:
+  // a transcript's bubbles laid out in a frame are not rendered a second time once measured.
+  const shape = useRef<SVGSVGElement>(null);
+  const outlinePath = useRef<SVGPathElement>(null);
+  const drawn = useRef<BoxSize | null>(null);
+  const mineRef = useRef(mine);
+  mineRef.current = mine;
+  const draw = useCallback((size: BoxSize) => {
+    drawn.current = size;
+    const svg = shape.current;
+    const path = outlinePath.current;
+    if (!svg || !path) return;
+    const { width, height } = size;
+    svg.setAttribute("width", String(width));
+    svg.setAttribute("height", String(height));
+    svg.setAttribute("viewBox", `0 0 ${width} ${height}`);
+    path.setAttribute("d", bubblePath(width, height, mineRef.current));
+  }, []);
+  useSharedBoxReader(body, draw);
+  // The tail moves sides with the speaker.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: drawn anew when the side changes
+  useLayoutEffect(() => {
+    if (drawn.current) draw(drawn.current);
+  }, [mine, draw]);
   const share = bubbleShare(phone, wide);
   const content =
     time > 0 ? (
@@ -53,22 +76,10 @@ export function Bubble({
       data-mine={mine}
       style={{ maxWidth: `calc(${share * 100}% - 5px)` }}
     >
-      {size && (
-        <svg
-          className="bl-bubble-shape"
-          aria-hidden="true"
-          width={size.width}
-          height={size.height}
-          viewBox={`0 0 ${size.width} ${size.height}`}
-        >
-          <path
-            d={bubblePath(size.width, size.height, mine)}
-            fill={color}
-            stroke={outline ?? "none"}
-            strokeWidth={outline ? 1 : 0}
-          />
-        </svg>
-      )}
+      {/* Sized and outlined by `draw`; nothing shows before the body is measured. */}
+      <svg ref={shape} className="bl-bubble-shape" aria-hidden="true" width={0} height={0}>
+        <path ref={outlinePath} fill={color} stroke={outline ?? "none"} strokeWidth={outline ? 1 : 0} />
+      </svg>
       <div className="bl-bubble-content">{content}</div>
     </div>
   );

@@ -278,6 +278,24 @@ describe("heights kept per id", () => {
     expect(v.list.spanOf(200, 201)).toBe(229);
   });
 
+  test.each([
+    ["before any row", 0, 0, 0],
+    ["over unmeasured rows only", 5, 0, 0],
+    ["over two measured rows", 12, 70 + 90, 2],
+    ["past the end", 99, 70 + 90 + 40, 3],
+  ])("the measured heights summed %s", (_, end, height, count) => {
+    const list = new FollowList({ estimate: () => 100 });
+    list.setItems(rows(0, 20));
+    list.setViewport(500);
+    list.measured("e10", 70);
+    list.measured("e11", 50);
+    list.measured("e15", 40);
+    // Measured again: the sums follow the new height, and a row outside the list counts not.
+    list.measured("e11", 90);
+    list.measured("x", 1000);
+    expect(list.measuredBefore(end)).toEqual({ height, count });
+  });
+
   test("rebuilding is asked for only when the built rows no longer cover the view", () => {
     const ids = rows(0, 200);
     const v = new Harness(
@@ -350,6 +368,21 @@ describe("opening with a small margin", () => {
     const wide = list.range();
     expect(wide.end).toBe(200);
     expect(wide.end - wide.start).toBeGreaterThanOrEqual(15);
+  });
+
+  test.each([
+    // 600 of view over rows of 60, the bottom pad of 24 in sight: 10 rows.
+    ["with no margin, just the rows in sight", 600, 10],
+    // No height yet: nothing is in sight, so the whole margin is built (300 less the pad).
+    ["with a view of no height, the whole margin", 0, 5],
+  ])("opens %s", (_, viewport, built) => {
+    const list = new FollowList({ estimate: () => 60, overscan: 300, openMargin: 0 });
+    list.setViewport(viewport);
+    list.setItems(rows(0, 200));
+    list.wrote(list.maxTop);
+    const range = list.range();
+    expect(range.end).toBe(200);
+    expect(range.end - range.start).toBe(built);
   });
 
   test("a row measured after the offsets were summed moves only the rows after it", () => {

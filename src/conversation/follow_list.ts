@@ -63,6 +63,10 @@ export class FollowList {
   private _indexOf: Map<ItemId, number> | null = null;
   private readonly _heights = new Map<ItemId, number>();
   private _offsets: Float64Array | null = null;
+  /** Beside the offsets, the measured heights alone and how many rows were measured, summed
+   * the same way: what the scrollbar's estimate reads, without a walk over every row. */
+  private _measuredSums: Float64Array | null = null;
+  private _measuredCounts: Int32Array | null = null;
   /** The first row whose offsets in `_offsets` no longer hold: a row measured at the end
    * recomputes the sums after it, not the whole list. */
   private _staleFrom = 0;
@@ -142,6 +146,14 @@ export class FollowList {
     return this._heights.get(id);
   }
 
+  /** The measured heights of rows `0` to `end` (exclusive) together, and how many of them
+   * were measured. */
+  measuredBefore(end: number): { readonly height: number; readonly count: number } {
+    this._prefix();
+    const at = Math.max(0, Math.min(end, this._ids.length));
+    return { height: this._measuredSums?.[at] ?? 0, count: this._measuredCounts?.[at] ?? 0 };
+  }
+
   /** Where row `index` starts in the scrolled content (the lead included). */
   offsetOf(index: number): number {
     const prefix = this._prefix();
@@ -159,7 +171,7 @@ export class FollowList {
    * written; built around the offset as it was, the rows in sight would be taken down for
    * the rows now at that offset and built again a pass later. */
   range(): RowRange {
-    return this._rangeAround(this._margin, this._standing());
+    return this._rangeAround(this._openingMargin(), this._standing());
   }
 
   /** Rows are built `overscan` beyond each edge (not the opening margin). */
@@ -177,7 +189,7 @@ export class FollowList {
   /** Whether the built rows no longer cover the view with a margin: the view should rebuild. */
   wantsRebuild(): boolean {
     const n = this._ids.length;
-    const wanted = this._rangeAround(Math.min(this._margin, this._overscan / 4));
+    const wanted = this._rangeAround(Math.min(this._openingMargin(), this._overscan / 4));
     const built = this._built;
     if (built.end > n) return true;
     return wanted.start < built.start || wanted.end > built.end;
@@ -198,6 +210,8 @@ export class FollowList {
     this._ids = ids;
     this._indexOf = null;
     this._offsets = null;
+    this._measuredSums = null;
+    this._measuredCounts = null;
     this._staleFrom = 0;
     const n = ids.length;
     if (this._built.end > n) this._built = { start: Math.min(this._built.start, n), end: n };
@@ -339,9 +353,10 @@ export class FollowList {
 
   /** The index of a row: the rows measured and anchored to are the built ones, so those are
    * looked through first, and a long list is indexed whole only when another is asked for. */
-  private _indexOfId(id: ItemId): number | undefined {
+  private _indexOfId(id: ItemId, hint?: number): number | undefined {
     const { start, end } = this._built;
     const ids = this._ids;
+    if (hint !== undefined && ids[hint] === id) return hint;
     for (let i = start; i < end && i < ids.length; i++) if (ids[i] === id) return i;
     this._indexOf ??= new Map(ids.map((each, i) => [each, i]));
     return this._indexOf.get(id);
@@ -351,7 +366,9 @@ export class FollowList {
   private _anchored(): number | undefined {
     const anchor = this._anchor;
     if (!anchor) return undefined;
-    let index = this._indexOfId(anchor.id);
+    // The anchor row mostly stays where it was taken (at the top edge, often far from the rows
+    // built): its old index is tried before the whole list is indexed.
+    let index = this._indexOfId(anchor.id, anchor.index);
     if (index === undefined) {
       if (this._ids.length === 0) return undefined;
       index = Math.min(anchor.index, this._ids.length - 1);
@@ -396,6 +413,12 @@ export class FollowList {
     return Math.max(0, low);
   }
 
+  /** The margin rows are built to now: a view of no height has nothing in sight to build
+   * just that, so it builds the whole margin. */
+  private _openingMargin(): number {
+    return this._viewport > 0 ? this._margin : this._overscan;
+  }
+
   private _rangeAround(margin: number, top = this._top): RowRange {
     const n = this._ids.length;
     if (n === 0) return { start: 0, end: 0 };
@@ -407,13 +430,38 @@ export class FollowList {
   private _prefix(): Float64Array {
     const ids = this._ids;
     let prefix = this._offsets;
-    if (prefix && this._staleFrom >= ids.length) return prefix;
-    if (!prefix) {
+    let sums = this._measuredSums;
+    let counts = this._measuredCounts;
+    if (prefix && sums && counts && this._staleFrom >= ids.length) return prefix;
+    if (!prefix || !sums || !counts) {
       prefix = new Float64Array(ids.length + 1);
+      sums = new Float64Array(ids.length + 1);
+      counts = new Int32Array(ids.length + 1);
       this._staleFrom = 0;
     }
-    for (let i = this._staleFrom; i < ids.length; i++) prefix[i + 1] = prefix[i]! + this.heightOf(ids[i]!);
+    const heights = this._heights;
+    const estimate = this._estimate;
+    const from = this._staleFrom;
+    // A list just opened has measured nothing: its sums are of estimates alone.
+    if (heights.size === 0)
+      for (let i = from; i < ids.length; i++) prefix[i + 1] = prefix[i]! + estimate(ids[i]!);
+    else
+      for (let i = from; i < ids.length; i++) {
+        const id = ids[i]!;
+        const height = heights.get(id);
+        if (height === undefined) {
+          prefix[i + 1] = prefix[i]! + estimate(id);
+          sums[i + 1] = sums[i]!;
+          counts[i + 1] = counts[i]!;
+        } else {
+          prefix[i + 1] = prefix[i]! + height;
+          sums[i + 1] = sums[i]! + height;
+          counts[i + 1] = counts[i]! + 1;
+        }
+      }
     this._offsets = prefix;
+    this._measuredSums = sums;
+    this._measuredCounts = counts;
     this._staleFrom = ids.length;
     return prefix;
   }

@@ -68,6 +68,10 @@ export function FollowListView({
 
   // The rows as the view has them; setting the same ids again changes nothing.
   if (list.ids !== ids) list.setItems(ids);
+  // Before the element is first laid out its height is unknown: the window's stands in for it,
+  // so the first pass builds the rows in sight instead of a few and then the rest a pass later.
+  if (scroller.current === null && list.viewport === 0 && typeof window !== "undefined")
+    list.setViewport(window.innerHeight);
   const range = list.range();
 
   const tellFollow = useCallback(() => {
@@ -143,8 +147,12 @@ export function FollowListView({
     list.setViewport(node.clientHeight);
     list.built(range);
     const measuredAnew = measure();
+    // The spacers stand as the heights known now say, whatever a render drew them from.
+    if (!measuredAnew) placeSpacers();
     const wrote = correct();
-    const again = measuredAnew || wrote ? list.wantsRebuild() || measuredAnew : false;
+    // Rows measured anew only rebuild when the rows built no longer cover the view: the rows
+    // drawn stand as they are, so drawing them again would change nothing.
+    const again = (measuredAnew || wrote) && list.wantsRebuild();
     if (again && passes.current < passesPerFrame) {
       passes.current += 1;
       rebuild();

@@ -52,9 +52,33 @@ export function prefers24Hour(): boolean {
 
 function _readHourCycle(): boolean {
   try {
-    const cycle = new Intl.DateTimeFormat(undefined, { hour: "numeric" }).resolvedOptions().hourCycle;
-    return cycle === undefined || cycle === "h23" || cycle === "h24";
+    return _h24Cycle(_localeHourCycle() ?? _formatHourCycle());
   } catch {
     return true;
   }
+}
+
+/** A 24-hour cycle, or none said. */
+const _h24Cycle = (cycle: string | undefined): boolean =>
+  cycle === undefined || cycle === "h23" || cycle === "h24";
+
+interface LocaleCycles {
+  readonly hourCycle?: string;
+  readonly hourCycles?: readonly string[];
+  getHourCycles?: () => readonly string[];
+}
+
+/** The device language's own hour cycle: a locale looked up, far cheaper than building a date
+ * format (which loads the whole calendar data) on the way to a conversation's first row. */
+function _localeHourCycle(): string | undefined {
+  if (typeof Intl.Locale !== "function" || typeof navigator === "undefined" || !navigator.language)
+    return undefined;
+  const locale = new Intl.Locale(navigator.language) as Intl.Locale & LocaleCycles;
+  if (locale.hourCycle) return locale.hourCycle;
+  const cycles = typeof locale.getHourCycles === "function" ? locale.getHourCycles() : locale.hourCycles;
+  return cycles?.[0];
+}
+
+function _formatHourCycle(): string | undefined {
+  return new Intl.DateTimeFormat(undefined, { hour: "numeric" }).resolvedOptions().hourCycle;
 }

@@ -25,7 +25,7 @@ export const noThumb: ThumbState = { position: undefined, extent: 1, total: 0, v
 /** What the estimate reads of the list (a `FollowList` serves). */
 export type MeasuredRows = Pick<
   FollowList,
-  "ids" | "measuredHeight" | "offsetOf" | "top" | "maxTop" | "viewport"
+  "ids" | "measuredBefore" | "offsetOf" | "top" | "maxTop" | "viewport"
 >;
 
 /** The row whose top is nearest at or above the visible top, by binary search over offsets. */
@@ -55,22 +55,15 @@ export class ScrollbarEstimate {
     const ids = rows.ids;
     const viewport = rows.viewport;
     if (ids.length === 0 || viewport <= 0) return this._store(undefined, 1, 0, viewport);
-    // One pass: the measured heights in all, and those above the row at the top edge.
+    // The measured heights in all, and those above the row at the top edge, as the list sums
+    // them: no walk over every row on each look.
     const at = rowAtTop(rows);
-    let sum = 0;
-    let count = 0;
-    let sumAbove = 0;
-    let countAbove = 0;
-    for (let i = 0; i < ids.length; i++) {
-      if (i === at) {
-        sumAbove = sum;
-        countAbove = count;
-      }
-      const h = rows.measuredHeight(ids[i]!);
-      if (h === undefined) continue;
-      sum += h;
-      count += 1;
-    }
+    const above = rows.measuredBefore(at);
+    const all = rows.measuredBefore(ids.length);
+    const sum = all.height;
+    const count = all.count;
+    const sumAbove = above.height;
+    const countAbove = above.count;
     const average = count === 0 ? 0 : sum / count;
     // Rows never measured, and entries not loaded, count at the average.
     const refTop = (unseen + at - countAbove) * average + sumAbove;

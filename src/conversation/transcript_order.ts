@@ -9,9 +9,14 @@ export const earlierId = "earlier";
 export const entryId = (seq: bigint): string => `e${seq}`;
 export const waitingId = (k: number): string => `queued:${k}`;
 
-export function transcriptIds(seqs: readonly bigint[], earlier: boolean, waiting: number): string[] {
+/** The ids in one pass over the entries (their seqs, or anything that holds one). */
+export function transcriptIds(
+  entries: readonly (bigint | { readonly seq: bigint })[],
+  earlier: boolean,
+  waiting: number,
+): string[] {
   const ids = earlier ? [earlierId] : [];
-  for (const seq of seqs) ids.push(entryId(seq));
+  for (const entry of entries) ids.push(entryId(typeof entry === "bigint" ? entry : entry.seq));
   for (let k = 0; k < waiting; k++) ids.push(waitingId(k));
   return ids;
 }

@@ -123,9 +123,9 @@ const arrivalWindowMs = 300;
 /** Earlier pages load while the top of what is loaded is this close. */
 const earlierWithin = 1200;
 const estimate = (id: string) => (id === "earlier" ? 48 : 88);
-/** A conversation opens with little more than the rows in sight; the rest of the margin is
+/** A conversation opens with just the rows in sight; the margin beyond the view's edges is
  * built once it is painted. */
-const openMargin = 200;
+const openMargin = 0;
 
 export function TranscriptView(props: TranscriptViewProps) {
   const { store, queued, outbox, loadEarlier, hidden, clock = realClock } = props;
@@ -324,11 +324,7 @@ export function TranscriptView(props: TranscriptViewProps) {
   const boxed = entries.length === 0 && items !== undefined && items.length > 0;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the version stands for the entries
   const ids = useMemo(() => {
-    const all = transcriptIds(
-      entries.map((m) => m.seq),
-      hasEarlierRow,
-      rows.length,
-    );
+    const all = transcriptIds(entries, hasEarlierRow, rows.length);
     // Without rows of another conversation the entries keep their own order.
     if (!order) return all;
     const first = hasEarlierRow ? 1 : 0;

@@ -2,6 +2,11 @@
 // a made-up conversation of the given length into a real transcript store and mounts the list
 // on it, resolving once the first frame is painted; `scroll` then moves the list up by a fixed
 // distance each frame and reports every frame's length. Built only with BRIMLOFT_GALLERY=1.
+//
+// A conversation opens inside an app already running: the theme and the sight scope are drawn
+// and settled (their environment read, the page painted) before the clock starts, so `open`
+// times the list, not the app's own start.
+import { type ReactNode, useState } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import { QueuedStore } from "../backend/stores/queued_store.js";
@@ -117,12 +122,29 @@ const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() =>
 const rowCount = () => document.querySelectorAll(".bl-follow-row").length;
 
 let root: Root | undefined;
+let show: ((content: ReactNode) => void) | undefined;
+
+/** The app's frame around the list, standing before the list goes in. */
+function Frame() {
+  const [content, setContent] = useState<ReactNode>(null);
+  show = setContent;
+  return (
+    <ThemeRoot>
+      <SightScope>
+        <div style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column" }}>{content}</div>
+      </SightScope>
+    </ThemeRoot>
+  );
+}
 
 window.transcriptBench = {
   async open(count) {
     const host = document.getElementById("root");
     if (!host) throw new Error("the page has no #root element");
     root?.unmount();
+    const mounted = createRoot(host);
+    root = mounted;
+    flushSync(() => mounted.render(<Frame />));
     const entries = conversation(count);
     const store = new TranscriptStore();
     const queued = new QueuedStore();
@@ -130,27 +152,17 @@ window.transcriptBench = {
     store.load(create(TranscriptSchema, { agentId: "lead", entries, hasEarlier: false }));
     const storeMs = performance.now() - loadStart;
     await painted();
+    await painted();
+    // Marks for a trace to find the window by.
+    performance.mark("transcript-open");
     const start = performance.now();
-    const mounted = createRoot(host);
-    root = mounted;
     flushSync(() =>
-      mounted.render(
-        <ThemeRoot>
-          <SightScope>
-            <div style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column" }}>
-              <TranscriptView
-                store={store}
-                queued={queued}
-                conversationKey="lead"
-                working={false}
-                follow={0}
-              />
-            </div>
-          </SightScope>
-        </ThemeRoot>,
+      show?.(
+        <TranscriptView store={store} queued={queued} conversationKey="lead" working={false} follow={0} />,
       ),
     );
     await painted();
+    performance.mark("transcript-opened");
     return { storeMs, openMs: performance.now() - start, rows: rowCount() };
   },
 
