@@ -130,9 +130,9 @@ describe.each(Object.entries(sizes))("loading reports at %s size", (name, size) 
       await list.getByRole("button", { name: "Show earlier", exact: true }).waitFor({ state: "detached" });
       expect(askedBefore(10_050n)).toBe(1);
       expect(askedBefore(10_000n)).toBe(0);
-      expect(await list.getByTestId("reports-list").locator('[data-testid^="report-row/"]').count()).toBe(
-        250,
-      );
+      // A page's rows past the first screenful follow in a task of their own.
+      const rows = list.getByTestId("reports-list").locator('[data-testid^="report-row/"]');
+      await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(250);
       expect(errors).toEqual([]);
     } finally {
       await page.context().close();
