@@ -108,6 +108,13 @@ describe.each(Object.entries(sizes))("loading reports at %s size", (name, size) 
       ada.sim
         .received("listPipeReports")
         .filter((m) => m.body.case === "listPipeReports" && m.body.value.beforeId === id).length;
+    const firstPages = () =>
+      ada.sim
+        .received("listPipeReports")
+        .filter(
+          (m) =>
+            m.body.case === "listPipeReports" && m.body.value.beforeId === 0n && m.body.value.limit === 100,
+        ).length;
     const { page, errors } = await app.openPaired(size, ada);
     try {
       const strip = await openStrip(page, name === "phone");
@@ -116,6 +123,8 @@ describe.each(Object.entries(sizes))("loading reports at %s size", (name, size) 
       const list = page.getByTestId("reports-list-form").filter({ visible: true }).last();
       await list.getByTestId("report-row/10249").waitFor();
       expect(await list.getByTestId("report-row/10149").count()).toBe(0);
+      // The first page asked for as the press began is the one drawn: it is not asked again.
+      expect(firstPages()).toBe(1);
 
       // Pages of 100: the second is asked for before anyone asks, and drawn from that answer.
       await expect.poll(() => askedBefore(10_150n), { timeout: 15_000 }).toBe(1);
@@ -130,9 +139,9 @@ describe.each(Object.entries(sizes))("loading reports at %s size", (name, size) 
       await list.getByRole("button", { name: "Show earlier", exact: true }).waitFor({ state: "detached" });
       expect(askedBefore(10_050n)).toBe(1);
       expect(askedBefore(10_000n)).toBe(0);
-      expect(await list.getByTestId("reports-list").locator('[data-testid^="report-row/"]').count()).toBe(
-        250,
-      );
+      // A page's rows past the first screenful follow in a task of their own.
+      const rows = list.getByTestId("reports-list").locator('[data-testid^="report-row/"]');
+      await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(250);
       expect(errors).toEqual([]);
     } finally {
       await page.context().close();

@@ -3,6 +3,7 @@
 // creatures below one host share its clock; without a host a creature is drawn still.
 import {
   createContext,
+  memo,
   type ReactNode,
   useContext,
   useEffect,
@@ -80,7 +81,19 @@ interface Attached {
   readonly subscription: CharacterSubscription | undefined;
 }
 
-export function AgentCharacter({ agent, size, live }: { agent: Agent; size: number; live: boolean }) {
+/** Drawn again only when its agent, size or liveness changes (or the host's clock does): a
+ * patch keeps an unchanged agent as the same object, so a parent drawn again for something
+ * else (a pipe's counts, a row's age) leaves the creature and its canvas as they were. Its
+ * motion is painted through its subscription, not through renders. */
+export const AgentCharacter = memo(function AgentCharacter({
+  agent,
+  size,
+  live,
+}: {
+  agent: Agent;
+  size: number;
+  live: boolean;
+}) {
   const clock = useContext(CharacterScope);
   const spec = specOf(agent, agentColor);
   const attached = useAttached(clock, agent, spec, size, live);
@@ -128,7 +141,7 @@ export function AgentCharacter({ agent, size, live }: { agent: Agent; size: numb
       spec={spec}
     />
   );
-}
+});
 
 function useAttached(
   clock: CharacterClock | undefined,

@@ -24,14 +24,27 @@ import "./pipe_reports.css";
 
 export const reportsPageSize = 100;
 
+/** Rows of the first page drawn in the same frame it arrives: more than a tall screen holds.
+ * The rest of the page follows in a task of its own, so the rows in sight do not wait for them. */
+export const rowsInSight = 30;
+
 export type ReportsOf = { pipe: Pipe; reader?: undefined } | { reader: Agent; pipe?: undefined };
 
-export function showReports(scope: ControlScope, engine: AppEngine, of: ReportsOf): Promise<void> {
-  return openModal(scope, (close) => <ReportsList engine={engine} of={of} close={close} />);
+/** Opens the list; `first`, when given, is its first page already asked for (by the press
+ * that opens it), so the answer is on its way while the list opens. */
+export function showReports(
+  scope: ControlScope,
+  engine: AppEngine,
+  of: ReportsOf,
+  first?: Promise<PipeReportPage>,
+): Promise<void> {
+  return openModal(scope, (close) => <ReportsList engine={engine} of={of} first={first} close={close} />);
 }
 
 interface Loaded {
   reports: PipeReport[];
+  /** How many of `reports` are drawn yet. */
+  drawn: number;
   types: ReportSchema[];
   more: boolean;
   loading: boolean;
@@ -54,11 +67,22 @@ function groups(workspace: Workspace, reports: readonly PipeReport[], byPipe: bo
   return [...out.values()];
 }
 
-export function ReportsList({ engine, of, close }: { engine: AppEngine; of: ReportsOf; close: () => void }) {
+export function ReportsList({
+  engine,
+  of,
+  first,
+  close,
+}: {
+  engine: AppEngine;
+  of: ReportsOf;
+  first?: Promise<PipeReportPage> | undefined;
+  close: () => void;
+}) {
   const workspace = useStore(engine.workspace);
   const mounted = useMounted();
   const [state, setState] = useState<Loaded>({
     reports: [],
+    drawn: 0,
     types: [],
     more: false,
     loading: true,
@@ -76,7 +100,7 @@ export function ReportsList({ engine, of, close }: { engine: AppEngine; of: Repo
 
   const load = async (earlier: boolean, from: readonly PipeReport[]) => {
     const last = from[from.length - 1];
-    const asked = earlier && last ? earlierPages.take(last.id) : ask(0n);
+    const asked = earlier && last ? earlierPages.take(last.id) : (first ?? ask(0n));
     // A page asked ahead and already in is drawn at once, with no loading state between.
     if (asked instanceof Promise) setState((s) => ({ ...s, loading: true, error: undefined }));
     let page: PipeReportPage;
@@ -91,14 +115,19 @@ export function ReportsList({ engine, of, close }: { engine: AppEngine; of: Repo
     if (!mounted.current) return;
     // Drawn at once, before the next frame, rather than in a task of its own after it.
     flushSync(() =>
-      setState((s) => ({
-        ...s,
-        reports: earlier ? [...s.reports, ...page.reports] : page.reports,
-        types: earlier ? [...s.types, ...page.schemas] : page.schemas,
-        more: page.more,
-        loading: false,
-        error: undefined,
-      })),
+      setState((s) => {
+        const reports = earlier ? [...s.reports, ...page.reports] : page.reports;
+        return {
+          ...s,
+          reports,
+          // An earlier page is drawn whole: its rows come in below the fold, after the button.
+          drawn: earlier ? reports.length : Math.min(reports.length, rowsInSight),
+          types: earlier ? [...s.types, ...page.schemas] : page.schemas,
+          more: page.more,
+          loading: false,
+          error: undefined,
+        };
+      }),
     );
     const oldest = page.reports[page.reports.length - 1];
     if (page.more && oldest) earlierPages.askAhead(oldest.id);
@@ -108,6 +137,14 @@ export function ReportsList({ engine, of, close }: { engine: AppEngine; of: Repo
   useEffect(() => {
     void load(false, []);
   }, []);
+
+  // The rest of a page, once its rows in sight are on screen.
+  const undrawn = state.drawn < state.reports.length;
+  useEffect(() => {
+    if (!undrawn) return;
+    const timer = window.setTimeout(() => setState((s) => ({ ...s, drawn: s.reports.length })), 0);
+    return () => window.clearTimeout(timer);
+  }, [undrawn]);
 
   const controls = useControlScope();
   const types = useRef(state.types);
@@ -121,7 +158,7 @@ export function ReportsList({ engine, of, close }: { engine: AppEngine; of: Repo
   const subtitle = of.reader
     ? `${proseCodes(of.reader.name)} · ${readsReportsText(pipesFeeding(workspace, of.reader.id).length)}`
     : undefined;
-  const shown = groups(workspace, state.reports, of.pipe === undefined);
+  const shown = groups(workspace, state.reports.slice(0, state.drawn), of.pipe === undefined);
   const body =
     state.loading && state.reports.length === 0 ? (
       <div key="loading" className="bl-text-body bl-color-muted">
@@ -150,7 +187,7 @@ export function ReportsList({ engine, of, close }: { engine: AppEngine; of: Repo
             ))}
           </div>
         ))}
-        {state.more && (
+        {state.more && !undrawn && (
           <div className="bl-reports-earlier">
             <Button
               label="Show earlier"

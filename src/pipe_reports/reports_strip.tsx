@@ -2,17 +2,17 @@
 // its limits leave, its newest reports, and the reports that wait because where they go
 // changed, which the user sends on or discards here and nowhere else. It reloads its three
 // newest reports when the pipe's counts or forward change, once a run of changes pauses.
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { RequestFailure } from "../backend/request_failure.js";
 import { Button, useControlScope, useIsPhoneLayout, useLargeText } from "../controls/index.js";
 import { usePipeRequest } from "../pipes/pipe_request.js";
-import type { Pipe, PipeReport, Workspace } from "../protocol/index.js";
+import type { Pipe, PipeReport, PipeReportPage, Workspace } from "../protocol/index.js";
 import type { AppEngine } from "../shell/app_engine.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { OpenableReportRow } from "./report_row.js";
 import { nameOf, pipeReportNotes, reportRoomText, schemaOf } from "./report_texts.js";
 import { showReport } from "./report_view.js";
-import { showReports } from "./reports_list.js";
+import { reportsPageSize, showReports } from "./reports_list.js";
 import { emptyStripPage, StripLoads, type StripPage } from "./strip_loads.js";
 import "./pipe_reports.css";
 
@@ -42,6 +42,9 @@ export function stripLoadKey(pipe: Pipe): string {
     pipe.forward?.revision ?? 0,
   ].join("/");
 }
+
+/** A press's early ask is used only by the tap that ends it, not by a later one. */
+const pressAskMs = 2000;
 
 export function waitingText(waiting: number): string {
   return `${waiting} ${waiting === 1 ? "report is" : "reports are"} waiting because where they go changed.`;
@@ -98,6 +101,22 @@ export function PipeReportsStrip({
     if (shown) loads?.changed();
   }, [key, shown, loads]);
 
+  // "Show all" asks for the list's first page when the press begins, not when it ends: the
+  // answer travels while the press completes and the list opens.
+  const pressAsk = useRef<{ at: number; page: Promise<PipeReportPage> } | undefined>(undefined);
+  const askOnPress = () => {
+    const page = engine.backend.listPipeReports({ pipeId, limit: reportsPageSize });
+    // Left unused when the press is let go elsewhere; its failure then reaches no one.
+    page.catch(() => undefined);
+    pressAsk.current = { at: Date.now(), page };
+  };
+  const showAll = () => {
+    const asked = pressAsk.current;
+    pressAsk.current = undefined;
+    const fresh = asked && Date.now() - asked.at < pressAskMs ? asked.page : undefined;
+    void showReports(controls, engine, { pipe }, fresh);
+  };
+
   const open = useCallback(
     (report: PipeReport) => void showReport(controls, engine, report, page.types),
     [controls, engine, page.types],
@@ -124,7 +143,9 @@ export function PipeReportsStrip({
             </span>
           )}
         </div>
-        <Button label="Show all" onPressed={() => void showReports(controls, engine, { pipe })} />
+        <span className="bl-reports-strip-show" onPointerDown={askOnPress}>
+          <Button label="Show all" onPressed={showAll} />
+        </span>
       </div>
       {waiting > 0 && (
         <div className="bl-reports-strip-waiting" data-testid="reports-waiting">
