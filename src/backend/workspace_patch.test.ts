@@ -127,4 +127,22 @@ describe("patchWorkspace", () => {
     );
     expect(equals(WorkspaceSchema, before, copy)).toBe(true);
   });
+
+  it("keeps each pipe that a patch sends unchanged as the held object, and takes the changed ones", () => {
+    const pipes = [
+      { id: "p1", name: "Shop", reports: { today: 1 } },
+      { id: "p2", name: "Print" },
+      { id: "p3", name: "Docs" },
+    ];
+    const before = create(WorkspaceSchema, { pipes });
+    const sent = create(WorkspaceSchema, { pipes });
+    sent.pipes[0]!.reports!.today = 2;
+    sent.pipes.push(create(WorkspaceSchema, { pipes: [{ id: "p4", name: "New" }] }).pipes[0]!);
+    const result = patchWorkspace(before, patch({ workspace: sent }))!;
+    expect(result.pipes.map((p) => p.id)).toEqual(["p1", "p2", "p3", "p4"]);
+    expect(result.pipes[0]).not.toBe(before.pipes[0]);
+    expect(result.pipes[0]!.reports?.today).toBe(2);
+    expect(result.pipes[1]).toBe(before.pipes[1]);
+    expect(result.pipes[2]).toBe(before.pipes[2]);
+  });
 });

@@ -7,7 +7,10 @@ import {
   AgentSchema,
   clearField,
   create,
+  equals,
   isFieldSet,
+  type Pipe,
+  PipeSchema,
   type Workspace,
   type WorkspacePatch,
   WorkspaceSchema,
@@ -72,6 +75,7 @@ export function keepFields(
 export function patchWorkspace(held: Workspace, patch: WorkspacePatch): Workspace | undefined {
   const workspace = patch.workspace ?? create(WorkspaceSchema);
   keepFields(WorkspaceSchema, workspace, held, patch.kept, agentsField);
+  if (workspace.pipes !== held.pipes) keepEqualPipes(workspace.pipes, held.pipes);
   if (patch.keptAgents.length === 0 && patch.keptAgentFields.length === 0) return workspace;
 
   const heldAgents = new Map(held.agents.map((a) => [a.id, a]));
@@ -93,4 +97,16 @@ export function patchWorkspace(held: Workspace, patch: WorkspacePatch): Workspac
     keepFields(AgentSchema, entry, before, numbers, agentIdField);
   }
   return workspace;
+}
+
+/** A patch sends the pipes whole when any of them changed (a report count, most often): each
+ * pipe equal to the one held takes the held object, so screens of the pipes that did not change
+ * see the same object and are not drawn again. */
+function keepEqualPipes(pipes: Pipe[], held: readonly Pipe[]): void {
+  if (held.length === 0) return;
+  const byId = new Map(held.map((p) => [p.id, p]));
+  for (let k = 0; k < pipes.length; k++) {
+    const before = byId.get(pipes[k]!.id);
+    if (before && equals(PipeSchema, pipes[k]!, before)) pipes[k] = before;
+  }
 }

@@ -11,7 +11,7 @@ function withoutCounts(pipe: Pipe): Pipe {
 function samePipesButCounts(a: readonly Pipe[], b: readonly Pipe[]): boolean {
   if (a === b) return true;
   if (a.length !== b.length) return false;
-  return a.every((pipe, i) => equals(PipeSchema, withoutCounts(pipe), withoutCounts(b[i]!)));
+  return a.every((pipe, i) => pipe === b[i] || equals(PipeSchema, withoutCounts(pipe), withoutCounts(b[i]!)));
 }
 
 /** A list whose elements are the same objects: a patch brings a new list of agents even when it
