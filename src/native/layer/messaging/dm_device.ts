@@ -16,6 +16,8 @@ import {
   type DmOffer,
   type DmPin,
   type DmProcessed,
+  type DmRemoval,
+  type DmRotation,
   type DmSafety,
   type DmSetUp,
   type DmStatus,
@@ -38,6 +40,7 @@ import {
 import * as feed from "./device_feed.js";
 import * as groups from "./device_groups.js";
 import * as identity from "./device_identity.js";
+import * as rotation from "./device_rotation.js";
 import { contentOf, messageOf } from "./dm_values.js";
 import * as handoff from "./handoff.js";
 import * as pins from "./pins.js";
@@ -374,6 +377,42 @@ export class LayerDmDevice implements LayerObject {
       const stop = end < 0 ? list.length : end;
       return list.slice(Math.max(0, stop - Math.min(limit, 1000)), stop).map(messageOf);
     });
+  }
+
+  /** The removal of other devices that has not finished, if any. */
+  removal(): DmRemoval | undefined {
+    return rotation.removalOf(this._c);
+  }
+  beginRemoval(removal: DmRemoval): Promise<void> {
+    return this._c.run(() => rotation.beginRemoval(this._c, removal));
+  }
+  endRemoval(): Promise<void> {
+    return this._c.run(() => rotation.endRemoval(this._c));
+  }
+
+  /** This device's change of the account's key, prepared and not yet finished, if any. */
+  rotation(): DmRotation | undefined {
+    return rotation.rotationOf(this._c);
+  }
+  prepareRotation(
+    next: Uint8Array,
+    recipients: readonly string[],
+    removed: readonly string[],
+    now: bigint,
+  ): Promise<DmRotation> {
+    return this._c.run(() => rotation.prepareRotation(this._c, next, recipients, removed, now));
+  }
+  dropRotation(): Promise<void> {
+    return this._c.run(() => rotation.dropRotation(this._c));
+  }
+  finishRotation(next: Uint8Array): Promise<void> {
+    return this._c.run(() => rotation.finishRotation(this._c, next));
+  }
+  openRotation(sealed: Uint8Array): Promise<Uint8Array> {
+    return this._c.run(() => rotation.openRotation(this._c, sealed));
+  }
+  takeRotation(next: Uint8Array, identityKey: Uint8Array, deviceList: Uint8Array): Promise<void> {
+    return this._c.run(() => rotation.takeRotation(this._c, next, identityKey, deviceList));
   }
 
   /** The document as it stands, for the window's undo. */
