@@ -87,6 +87,8 @@ export class E2ee {
   readonly adding: ThisDeviceOffer;
   /** Removals of other devices and changes of the account's key. */
   readonly removals: DeviceRemovals;
+  /** When the account's device list last changed, as seen here (ms); 0 before it was read. */
+  deviceListMs = 0;
   /** Devices of the account the service signed out. */
   signedOut: ReadonlySet<string> = new Set();
   /** When each device of the account first joined a group here, by leaf. */
@@ -236,6 +238,7 @@ export class E2ee {
   async addDevice(sealed: DmHandoffSealed): Promise<void> {
     const device = this._ready();
     await addDevice(device, this._o.routes, this._o.accountId, sealed, this._o.clock.now());
+    this.deviceListMs = this._o.clock.now();
     this._notify();
   }
 
@@ -351,6 +354,7 @@ export class E2ee {
     // The same key with a changed list: a device was added or left.
     if (published) {
       await device.acceptDeviceList(this._o.accountId, published.identityKey, published.deviceList);
+      this.deviceListMs = this._o.clock.now();
       this._notify();
     }
   }
