@@ -57,8 +57,10 @@ describe.each(Object.entries(sizes))("locking a lost device out at %s size", (si
     const rows = devices.getByTestId("device-row");
     await expect.poll(() => rows.count()).toBe(3);
     expect(await rows.first().textContent()).toContain("This device");
-    // Every device joined today; two share the app's device name, so their rows give the time.
-    await expect.poll(() => rows.nth(1).textContent(), { timeout: 20_000 }).toMatch(/Since today/);
+    // Every device joined moments ago (yesterday only when the walk crosses midnight).
+    await expect
+      .poll(() => rows.nth(1).textContent(), { timeout: 20_000 })
+      .toMatch(/Since (today|yesterday)/);
     await screenshot(first.page, `remove-device-${size}-1-rows`);
 
     await rows.nth(1).getByRole("button", { name: "Lost or stolen…" }).click();

@@ -5,7 +5,6 @@ import { useMemo, useState } from "react";
 import { CheckMark, FormFrame, Pressable, useMounted } from "../controls/index.js";
 import { prefers24Hour } from "../conversation/message_time.js";
 import type { DmDeviceRow, E2ee } from "../messaging/engine/e2ee.js";
-import { useSignInAgain } from "../messaging/sign_in_again.js";
 import { visibleCodes } from "../text/visible_codes.js";
 import { deviceSince, limitWords } from "./device_words.js";
 
@@ -16,11 +15,13 @@ export function ChangeKeyForm(props: {
   lost: DmDeviceRow;
   devices: readonly DmDeviceRow[];
   nowMs: number;
+  /** A fresh sign-in, asked for from the devices list (the modal has no app scope of its own). */
+  signInAgain: (why: string) => Promise<boolean>;
   close: () => void;
 }) {
   const { e2ee, lost, devices } = props;
   const mounted = useMounted();
-  const signInAgain = useSignInAgain();
+  const signInAgain = props.signInAgain;
   const [needSignIn, setNeedSignIn] = useState(false);
   const h24 = prefers24Hour();
   const others = useMemo(() => devices.filter((d) => !d.here && d.leafId !== lost.leafId), [devices, lost]);

@@ -54,7 +54,14 @@ export function YourDevices({ e2ee }: { e2ee: E2ee }) {
     ));
   const lost = (d: DmDeviceRow) =>
     void showModal((close) => (
-      <ChangeKeyForm e2ee={e2ee} lost={d} devices={devices} nowMs={Date.now()} close={close} />
+      <ChangeKeyForm
+        e2ee={e2ee}
+        lost={d}
+        devices={devices}
+        nowMs={Date.now()}
+        signInAgain={signInAgain}
+        close={close}
+      />
     ));
   const newKeyFrom = removals.newKeyFrom;
   const signInThenFinish = async () => {

@@ -329,8 +329,11 @@ export class DeviceRemovals {
         await this._c.routes.handOff(to, rotation.sealed);
         this._handoffsPosted.add(`${id}/${to}`);
       }
+      const before = await this._c.routes.keys(this._c.accountId);
+      // Published before a stop: publishing again would count against the daily limit.
+      const done = before !== undefined && b64(before.identityKey) === b64(rotation.identityKey);
       try {
-        await this._c.routes.rotateKeys(b64(rotation.identityKey), b64(rotation.deviceList));
+        if (!done) await this._c.routes.rotateKeys(b64(rotation.identityKey), b64(rotation.deviceList));
       } catch (error) {
         if (!(error instanceof UserAppError)) throw error;
         const published = await this._c.routes.keys(this._c.accountId);

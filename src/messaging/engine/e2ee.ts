@@ -93,6 +93,8 @@ export class E2ee {
   signedOut: ReadonlySet<string> = new Set();
   /** When each device of the account first joined a group here, by leaf. */
   private readonly _joined = new Map<string, number>();
+  /** The names the account's devices gave their leaves, as the groups here hold them. */
+  private readonly _names = new Map<string, string>();
 
   constructor(private readonly _o: E2eeOptions) {
     this._rejoins = new Rejoins(() => _o.clock.now());
@@ -151,7 +153,7 @@ export class E2ee {
       return {
         here,
         leafId: d.leafId,
-        name: here ? this._o.deviceName : "",
+        name: here ? this._o.deviceName : (this._names.get(d.leafId) ?? ""),
         sinceMs: this._joined.get(d.leafId) ?? 0,
       };
     });
@@ -193,7 +195,9 @@ export class E2ee {
   private async _readJoined(device: DmDeviceApi): Promise<void> {
     for (const g of await device.groups()) {
       for (const m of await device.members(g.groupId)) {
-        if (m.accountId !== this._o.accountId || m.sinceMs <= 0n) continue;
+        if (m.accountId !== this._o.accountId) continue;
+        if (m.kind === "device") this._names.set(m.leafId, m.name.slice(0, 200));
+        if (m.sinceMs <= 0n) continue;
         const at = Number(m.sinceMs);
         const was = this._joined.get(m.leafId);
         if (was === undefined || at < was) this._joined.set(m.leafId, at);
