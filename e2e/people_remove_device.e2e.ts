@@ -1,7 +1,7 @@
 // Locking a lost device out in the app itself, at phone and tablet sizes: three devices of one
 // account, the first locks the second out and keeps the third; the second is signed out of
-// messages, the third takes the new security key and says so, and the first still writes to the
-// seeded friend and reads her answer.
+// messages, the third takes the new security key and says so; the first then removes the third
+// as well, and still writes to the seeded friend and reads her answer.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { simAccountEmail } from "../sim/accounts.js";
@@ -91,7 +91,17 @@ describe.each(Object.entries(sizes))("locking a lost device out at %s size", (si
     await note.getByRole("button", { name: "OK" }).click();
     await note.waitFor({ state: "detached" });
 
+    // Removing the kept device too, without a key change: it is signed out in the same way.
     await first.page.bringToFront();
+    await rows.nth(1).getByRole("button", { name: "Remove…" }).click();
+    const remove = first.page.getByRole("dialog").filter({ hasText: "It stops getting new messages" });
+    await remove.getByRole("button", { name: "Remove", exact: true }).click();
+    await remove.waitFor({ state: "detached", timeout: 30_000 });
+    await expect.poll(() => rows.count(), { timeout: 20_000 }).toBe(1);
+    await kept.page
+      .getByText("This device was removed from your account. Sign in again to start over as a new device.")
+      .waitFor({ timeout: 60_000 });
+
     const chat = await chatWithFriend(first.page, "After the lock-out");
     expect(await chat.getByTestId("chat-line").allTextContents()).toEqual([
       "After the lock-out",
