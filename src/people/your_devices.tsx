@@ -89,7 +89,7 @@ export function YourDevices({ e2ee }: { e2ee: E2ee }) {
           const notSetUp = !d.here && d.sinceMs === 0 && listedMs > 0 && listedMs + setUpWithinMs <= nowMs;
           const detail = since(d);
           return (
-            <div key={d.leafId} className="bl-device-row" data-testid="device-row">
+            <div key={d.leafId} className="bl-my-device-row" data-testid="device-row">
               <span className="bl-device-name">
                 <span className="bl-text-body">
                   {d.name === "" ? "A device" : visibleCodes(d.name)}
