@@ -100,6 +100,19 @@ describe("removing devices and changing the account's key", () => {
     expect(ana.engine.devices().map((d) => d.leafId)).toEqual([ana.leafId]);
   }, 60_000);
 
+  test("a sign-out the service refuses stops the removal with its reason and leaves it pending; trying again finishes it", async () => {
+    const { first, added, service } = await world();
+    const ana = await first("dora@example.test", "Dora's phone");
+    const tablet = await added(ana, "dora@example.test", "Dora's tablet");
+    service.answerNext("/v1/devices/remove", 503, { error: "unavailable", message: "Down for a moment." });
+    expect(await ana.engine.remove(tablet.leafId, "Dora's tablet")).toBe("signOutRefused");
+    expect(ana.engine.removals.removal()?.leafIds).toEqual([tablet.leafId]);
+    expect(service.removedOf(ana.accountId)).toEqual([]);
+    expect(await ana.engine.finishRemoval()).toBeUndefined();
+    expect(ana.engine.removals.removal()).toBeUndefined();
+    expect(service.removedOf(ana.accountId)).toEqual([tablet.leafId]);
+  }, 60_000);
+
   test.each([
     ["15:30 UTC", Date.UTC(2026, 2, 4, 15, 30), Date.UTC(2026, 2, 5, 0, 1)],
     ["just after midnight", Date.UTC(2026, 2, 4, 0, 0, 5), Date.UTC(2026, 2, 5, 0, 1)],
