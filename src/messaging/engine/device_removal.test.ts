@@ -60,7 +60,12 @@ describe("removing devices and changing the account's key", () => {
     expect(b64(published(ana) ?? new Uint8Array())).not.toBe(oldKey);
     expect(dm.listedLeaves(ana.accountId)).toEqual([ana.leafId, tablet.leafId]);
     expect(service.removedOf(ana.accountId)).toEqual([lost.leafId]);
-    expect(await ana.engine.device?.leafIds(dmUnb64(groupId))).not.toContain(lost.leafId);
+    const leaves = async () => {
+      await ana.engine.sync();
+      return (await ana.engine.device?.leafIds(dmUnb64(groupId))) ?? [];
+    };
+    await expect.poll(leaves, { timeout: 20_000 }).not.toContain(lost.leafId);
+    expect(await leaves()).toEqual(expect.arrayContaining([ana.leafId, tablet.leafId, ben.leafId]));
 
     // The kept device takes the new key from its hand-off and names who made it.
     await expect.poll(() => tablet.engine.removals.newKeyFrom, { timeout: 20_000 }).toBe("Ana's phone");

@@ -123,6 +123,8 @@ export class DeviceRemovals {
         await this._c.routes.putKeys(b64(list), published.version, published.version + 1);
       }
     }
+    // Caught up first, so that a member added by a commit still in the feed is seen.
+    await this._c.sync();
     let first: unknown;
     const here = new Set((await device.groups()).map((g) => b64(g.groupId)));
     for (const group of await this._c.routes.groups()) {
