@@ -3,12 +3,14 @@
 // the device routes and the instance list with their JSON shapes and error words. Codes that a
 // real service would e-mail land in `mailbox`. Assertions are signed with the service's own key
 // so a simulated instance can check them with `verifyAssertion`.
+
 import { randomBytes, randomInt } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { ed25519 } from "@noble/curves/ed25519.js";
 import { b64, fromB64 } from "../src/pairing/b64.js";
 import { requestMessage } from "../src/pairing/request_message.js";
+import { removeOwnDevice } from "./account_service/device_removal.js";
 
 export interface SimBrimloft {
   brimloft_id: string;
@@ -253,6 +255,11 @@ export class SimAccountService {
     if (device) device.removed = true;
   }
 
+  /** The device keys of an account (by its id) that were removed from it. */
+  removedOf(accountId: string): string[] {
+    return [...this._devices].filter(([, d]) => d.removed && d.accountId === accountId).map(([key]) => key);
+  }
+
   /** The account a device key is signed in to, if any. */
   accountOf(publicKey: string): string | undefined {
     const device = this._devices.get(publicKey);
@@ -358,6 +365,10 @@ export class SimAccountService {
         if (device && !device.removed) device.accountId = undefined;
         return { status: 200, json: {} };
       }
+      case "POST /v1/devices/remove":
+        return this._signedIn(key, (_device, account) =>
+          removeOwnDevice(json, key, account.id, (k) => this._devices.get(k), fail),
+        );
       case "GET /v1/brimlofts":
         return this._signedIn(key, (_device, account) => ({
           status: 200,

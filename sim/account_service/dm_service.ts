@@ -114,6 +114,8 @@ export class SimDmService implements MoreRoutes {
   private readonly _spoiled = new Map<string, { next: boolean; seqs: Set<number> }>();
   /** Whether a device signed in by code recently enough to replace the account's key. */
   signedInLately: (deviceKey: string) => boolean = () => true;
+  /** The account's devices the service signed out (removed by another device). */
+  signedOutOf: (accountId: string) => string[] = () => [];
 
   handles(target: string): boolean {
     return target.startsWith(`${prefix}/`);
@@ -244,7 +246,12 @@ export class SimDmService implements MoreRoutes {
     const keys = this._accounts.get(accountId)?.keys;
     if (!keys) return refuse(404, "not_set_up", "That account has not set messages up.");
     const replaced = this._accounts.get(accountId)?.replaced ?? [];
-    return ok({ account_id: accountId, ...keys, replaced_identity_keys: replaced, signed_out: [] });
+    return ok({
+      account_id: accountId,
+      ...keys,
+      replaced_identity_keys: replaced,
+      signed_out: this.signedOutOf(accountId),
+    });
   }
 
   /**

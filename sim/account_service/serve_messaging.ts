@@ -8,6 +8,7 @@ export const freshSignInSeconds = 10 * 60;
 export function serveMessaging(service: SimAccountService): SimDmService {
   const dm = new SimDmService();
   dm.signedInLately = (deviceKey) => service.signedInWithin(deviceKey, freshSignInSeconds);
+  dm.signedOutOf = (accountId) => service.removedOf(accountId);
   service.moreRoutes = dm;
   return dm;
 }

@@ -68,10 +68,12 @@ export function PeopleView(props: PeopleViewProps) {
     void loads.load();
     return () => loads.close();
   }, [loads]);
-  // Once messages are set up here, friends' conversations can start.
+  // Once messages are set up here, friends' conversations can start; a device removed from the
+  // account by another one reads its lists again, to show that it is signed out.
+  const removed = accountState.removed;
   useEffect(() => {
-    if (setup === "ready") void loads.load();
-  }, [setup, loads]);
+    if (setup === "ready" || removed) void loads.load();
+  }, [setup, removed, loads]);
   const now = new Date();
   const reloadAfter = (opened: Promise<void>) => void opened.then(() => loads.load());
   const run = (action: () => Promise<unknown>) => () => void loads.run(action);

@@ -28,6 +28,7 @@ export type DmDeviceApi = Pick<
   | "removeMembers"
   | "commitRefused"
   | "leafIds"
+  | "members"
   | "send"
   | "unsent"
   | "dropUnsent"
@@ -42,6 +43,15 @@ export type DmDeviceApi = Pick<
   | "acceptDeviceList"
   | "changeDeviceList"
   | "listedDevices"
+  | "removal"
+  | "beginRemoval"
+  | "endRemoval"
+  | "rotation"
+  | "prepareRotation"
+  | "dropRotation"
+  | "finishRotation"
+  | "openRotation"
+  | "takeRotation"
   | "dispose"
 >;
 

@@ -223,6 +223,11 @@ export class DmServiceRoutes {
     return this.session.post(`${prefix}/handoffs`, { to, sealed: b64(sealed) });
   }
 
+  /** Signs another device of the account out at the service; its session stops working. */
+  signOutDevice(deviceKey: string) {
+    return this.session.post("/v1/devices/remove", { account_key: deviceKey });
+  }
+
   /** The hand-offs waiting for this device, oldest first. */
   async handoffs(): Promise<DmWaitingHandoff[]> {
     return objectsOf((await this.session.get(`${prefix}/handoffs`)).handoffs)

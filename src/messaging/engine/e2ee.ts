@@ -14,6 +14,7 @@ import {
 import { b64 } from "../../pairing/b64.js";
 import { CatchUpState } from "./catch_up.js";
 import { addDevice, scanned, ThisDeviceOffer } from "./device_handoff.js";
+import { DeviceRemovals, type DmKeyChange, type DmRemoveStop } from "./device_removal.js";
 import type { DmDeviceApi, DmNative } from "./dm_device_api.js";
 import type { DmKeys } from "./dm_keys.js";
 import { type DmServerGroup, type DmServiceRoutes, dmUnb64 } from "./dm_service_routes.js";
@@ -92,8 +93,18 @@ export class E2ee {
   /** The shown instance: whether it is the account's own, and the home link through it. */
   readonly home: EngineHome;
 
+  /** Removals of other devices and changes of the account's key. */
+  readonly removals: DeviceRemovals;
+  /** When the account's device list last changed, as seen here (ms); 0 before it was read. */
+  deviceListMs = 0;
+  /** Devices of the account the service signed out. */
+  signedOut: ReadonlySet<string> = new Set();
+  /** When each device of the account first joined a group here, by leaf. */
+  private readonly _joined = new Map<string, number>();
+  /** The names the account's devices gave their leaves, as the groups here hold them. */
+  private readonly _names = new Map<string, string>();
+
   constructor(private readonly _o: E2eeOptions) {
-    this._rejoins = new Rejoins(() => _o.clock.now());
     this.home = new EngineHome({
       clock: _o.clock,
       accountId: _o.accountId,
@@ -106,6 +117,20 @@ export class E2ee {
       notify: () => this._notify(),
       note: (error) => this._note(error),
       sync: () => void this.sync(),
+    });
+    this._rejoins = new Rejoins(() => _o.clock.now());
+    this.removals = new DeviceRemovals({
+      ready: () => (this.setup === "ready" ? this._device : undefined),
+      native: _o.native,
+      keys: _o.keys,
+      routes: _o.routes,
+      clock: _o.clock,
+      accountId: _o.accountId,
+      leafId: _o.leafId,
+      notify: () => this._notify(),
+      note: (error) => this._note(error),
+      commit: (groupId, commit) => this._commit(groupId, commit),
+      sync: () => this.sync(),
     });
     this.adding = new ThisDeviceOffer({
       device: () => this._device,
@@ -146,8 +171,59 @@ export class E2ee {
     if (!device || this.setup !== "ready") return [];
     return device.listedDevices(this._o.accountId).map((d) => {
       const here = d.leafId === this._o.leafId;
-      return { here, leafId: d.leafId, name: here ? this._o.deviceName : "", sinceMs: 0 };
+      return {
+        here,
+        leafId: d.leafId,
+        name: here ? this._o.deviceName : (this._names.get(d.leafId) ?? ""),
+        sinceMs: this._joined.get(d.leafId) ?? 0,
+      };
     });
+  }
+
+  /** Removes another device of the account; see `removals` for what stays under way. */
+  remove(leafId: string, name: string): Promise<DmRemoveStop | undefined> {
+    return this.removals.remove(leafId, name);
+  }
+
+  /** Locks devices out with a new key for the account, kept by the devices in `keep`. */
+  changeKey(
+    keep: readonly string[],
+    names: readonly string[],
+    leaves: readonly string[],
+  ): Promise<DmKeyChange | undefined> {
+    return this.removals.changeKey(keep, names, leaves);
+  }
+
+  finishRemoval(): Promise<DmRemoveStop | DmKeyChange | undefined> {
+    return this.removals.finishRemoval();
+  }
+
+  /** Reads which devices of the account the service signed out; tells listeners when that changed. */
+  async readSignedOut(): Promise<void> {
+    try {
+      const published = await this._o.routes.keys(this._o.accountId);
+      const next = new Set(published?.signedOut ?? []);
+      const same = next.size === this.signedOut.size && [...next].every((k) => this.signedOut.has(k));
+      if (same) return;
+      this.signedOut = next;
+      this._notify();
+    } catch (error) {
+      this._note(error);
+    }
+  }
+
+  /** When each of the account's devices joined, from the groups here. */
+  private async _readJoined(device: DmDeviceApi): Promise<void> {
+    for (const g of await device.groups()) {
+      for (const m of await device.members(g.groupId)) {
+        if (m.accountId !== this._o.accountId) continue;
+        if (m.kind === "device") this._names.set(m.leafId, m.name.slice(0, 200));
+        if (m.sinceMs <= 0n) continue;
+        const at = Number(m.sinceMs);
+        const was = this._joined.get(m.leafId);
+        if (was === undefined || at < was) this._joined.set(m.leafId, at);
+      }
+    }
   }
 
   /** What signing out means for the messages here: none kept, kept only here, or kept by others too. */
@@ -187,6 +263,7 @@ export class E2ee {
   async addDevice(sealed: DmHandoffSealed): Promise<void> {
     const device = this._ready();
     await addDevice(device, this._o.routes, this._o.accountId, sealed, this._o.clock.now());
+    this.deviceListMs = this._o.clock.now();
     this._notify();
   }
 
@@ -234,9 +311,22 @@ export class E2ee {
       const published = await this._o.routes.keys(this._o.accountId);
       if (!published) return this._set("firstDevice");
       const mine = status.identityKey;
-      if (status.hasIdentity && mine && b64(mine) !== b64(published.identityKey)) return this._lockedOut();
+      const own = this._device.rotation();
+      // This device's own key change was published before it stopped: it finishes it.
+      if (own && b64(own.identityKey) === b64(published.identityKey)) {
+        this._set("ready");
+        void this.finishRemoval();
+        return;
+      }
+      if (status.hasIdentity && mine && b64(mine) !== b64(published.identityKey)) {
+        this._set("ready");
+        if (await this.removals.takeNewKey(this._device, published)) return;
+        return this._lockedOut();
+      }
       if (!mine || b64(mine) !== b64(published.identityKey)) return this._set("addThisDevice");
       this._set("ready");
+      // A removal that stopped half-way, before this start, is finished now.
+      if (this._device.removal()) void this.finishRemoval();
     } catch (error) {
       this._fail(error);
     }
@@ -279,10 +369,17 @@ export class E2ee {
     if (!device || this.setup !== "ready") return;
     const published = await this._o.routes.keys(this._o.accountId);
     const mine = device.status().identityKey;
-    if (published && mine && b64(mine) !== b64(published.identityKey)) return this._lockedOut();
+    if (published && mine && b64(mine) !== b64(published.identityKey)) {
+      const own = device.rotation();
+      if (own && b64(own.identityKey) === b64(published.identityKey)) return;
+      if (this.removals.changingKey) return;
+      if (await this.removals.takeNewKey(device, published)) return void this.sync();
+      return this._lockedOut();
+    }
     // The same key with a changed list: a device was added or left.
     if (published) {
       await device.acceptDeviceList(this._o.accountId, published.identityKey, published.deviceList);
+      this.deviceListMs = this._o.clock.now();
       this._notify();
     }
   }
@@ -599,6 +696,7 @@ export class E2ee {
         (unsent) => this.home.post(unsent),
       );
       await this.home.afterPass();
+      await this._readJoined(device).catch((error: unknown) => this._note(error));
       await this._pinNewFriends(device).catch((error: unknown) => {
         this.lastError = error instanceof Error ? error.message : String(error);
       });

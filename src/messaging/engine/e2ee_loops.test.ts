@@ -19,6 +19,8 @@ async function readyEngine(script: {
     status: () => ({ hasIdentity: true, accountId: "acct", identityKey }),
     groups: async () => [],
     unsent: async () => [],
+    rotation: () => undefined,
+    removal: () => undefined,
   } as unknown as DmDeviceApi;
   const native: DmNative = {
     open: async () => device,

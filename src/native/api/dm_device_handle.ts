@@ -16,6 +16,8 @@ import type {
   DmOffer,
   DmPin,
   DmProcessed,
+  DmRemoval,
+  DmRotation,
   DmSafety,
   DmSetUp,
   DmStatus,
@@ -179,5 +181,37 @@ export class DmDeviceImpl extends NativeHandle implements DmDevice {
   }
   listedDevices(accountId: string): readonly DmListed[] {
     return this._api.dmDeviceListedDevices(this, accountId);
+  }
+  removal(): DmRemoval | undefined {
+    return this._api.dmDeviceRemoval(this);
+  }
+  beginRemoval(removal: DmRemoval): Promise<void> {
+    return this._api.dmDeviceBeginRemoval(this, removal);
+  }
+  endRemoval(): Promise<void> {
+    return this._api.dmDeviceEndRemoval(this);
+  }
+  rotation(): DmRotation | undefined {
+    return this._api.dmDeviceRotation(this);
+  }
+  prepareRotation(
+    next: Uint8Array,
+    recipients: readonly string[],
+    removed: readonly string[],
+    now: bigint,
+  ): Promise<DmRotation> {
+    return this._api.dmDevicePrepareRotation(this, next, recipients, removed, now);
+  }
+  dropRotation(): Promise<void> {
+    return this._api.dmDeviceDropRotation(this);
+  }
+  finishRotation(next: Uint8Array): Promise<void> {
+    return this._api.dmDeviceFinishRotation(this, next);
+  }
+  openRotation(sealed: Uint8Array): Promise<Uint8Array> {
+    return this._api.dmDeviceOpenRotation(this, sealed);
+  }
+  takeRotation(next: Uint8Array, identityKey: Uint8Array, deviceList: Uint8Array): Promise<void> {
+    return this._api.dmDeviceTakeRotation(this, next, identityKey, deviceList);
   }
 }

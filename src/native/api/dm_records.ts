@@ -197,4 +197,5 @@ export type DmWindowItem = Made<typeof dmWindowItem>;
 export type DmProcessed = Made<typeof dmProcessed>;
 export type DmWindowOutcome = Made<typeof dmWindowOutcome>;
 export type DmRemoval = Made<typeof dmRemoval>;
+export type DmRotation = Made<typeof dmRotation>;
 export type DmTransferProgress = Made<typeof dmTransferProgress>;

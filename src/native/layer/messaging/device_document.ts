@@ -79,6 +79,17 @@ export interface DeviceDoc {
   unsent: UnsentDoc[];
   /** The comparison digits of add codes this device already sealed a hand-off for. */
   usedCodes?: string[];
+  /** A removal of other devices that has not finished: recorded first, so it survives a restart. */
+  removal?: { leafIds: string[]; names: string[]; keep: string[]; changesKey: boolean };
+  /** This device's change of the account's identity key, prepared and not yet finished. */
+  rotation?: {
+    identityKey: string;
+    deviceList: string;
+    sealed: string;
+    devices: string[];
+    removed: string[];
+    said: boolean;
+  };
   /** The identity keys trusted per account (pins.ts). */
   pins?: Record<
     string,

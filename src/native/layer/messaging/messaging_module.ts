@@ -65,6 +65,17 @@ export class LayerMessaging {
       dmDeviceChangeDeviceList: (o, leafId, signatureKey, now) =>
         d(o).changeDeviceList(leafId, signatureKey, now),
       dmDeviceListedDevices: (o, accountId) => d(o).listedDevices(accountId),
+      dmDeviceRemoval: (o) => d(o).removal(),
+      dmDeviceBeginRemoval: (o, removal) => d(o).beginRemoval(removal),
+      dmDeviceEndRemoval: (o) => d(o).endRemoval(),
+      dmDeviceRotation: (o) => d(o).rotation(),
+      dmDevicePrepareRotation: (o, next, recipients, removed, now) =>
+        d(o).prepareRotation(next, recipients, removed, now),
+      dmDeviceDropRotation: (o) => d(o).dropRotation(),
+      dmDeviceFinishRotation: (o, next) => d(o).finishRotation(next),
+      dmDeviceOpenRotation: (o, sealed) => d(o).openRotation(sealed),
+      dmDeviceTakeRotation: (o, next, identityKey, deviceList) =>
+        d(o).takeRotation(next, identityKey, deviceList),
     };
   }
 }

@@ -1,0 +1,113 @@
+// Locking a lost device out in the app itself, at phone and tablet sizes: three devices of one
+// account, the first locks the second out and keeps the third; the second is signed out of
+// messages, the third takes the new security key and says so; the first then removes the third
+// as well, and still writes to the seeded friend and reads her answer.
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { simAccountEmail } from "../sim/accounts.js";
+import { seedFriend } from "../sim/people.js";
+import { botReply } from "../sim/people_bot.js";
+import { screenshot, sizes } from "./browser.js";
+import { appSuite, type Instance } from "./in_app.js";
+import { chatWithFriend, closeSheet, openPeople, signInAndSetUp, signInFromPeople } from "./people_steps.js";
+
+const suite = appSuite();
+
+/** Adds the device on `page` from the one on `by`, pasting its code and checking the digits. */
+async function addFrom(by: Page, page: Page, email: string, isPhone: boolean, instance: Instance) {
+  const people = await openPeople(page, isPhone);
+  await signInFromPeople(page, instance, email);
+  const adding = people.getByTestId("add-this-device");
+  await adding.getByRole("button", { name: "Copy code" }).click();
+  await adding.getByRole("button", { name: "Copied" }).waitFor();
+  const code = await page.evaluate(() => navigator.clipboard.readText());
+  await by.bringToFront();
+  await by.evaluate((text) => navigator.clipboard.writeText(text), code);
+  const devices = by.getByTestId("your-devices");
+  const before = await devices.getByTestId("device-row").count();
+  await devices.getByRole("button", { name: "Add a device…" }).click();
+  await by.getByRole("dialog").getByRole("button", { name: "Paste code instead" }).click();
+  const confirm = by.getByRole("dialog").filter({ hasText: "Add this device to your messages?" });
+  await confirm.getByRole("checkbox", { name: "The numbers match" }).click();
+  await confirm.getByRole("button", { name: "Add", exact: true }).click();
+  await confirm.waitFor({ state: "detached" });
+  await expect.poll(() => devices.getByTestId("device-row").count(), { timeout: 20_000 }).toBe(before + 1);
+  await expect.poll(() => adding.count(), { timeout: 30_000 }).toBe(0);
+}
+
+describe.each(Object.entries(sizes))("locking a lost device out at %s size", (size, viewport) => {
+  const isPhone = size === "phone";
+
+  test("the lost device is signed out of messages, the kept one takes the new key, and the first still chats", async () => {
+    const instance = await suite.instance("Studio Mac", { userName: "Ada", account: simAccountEmail });
+    const email = `noor-${size}@example.test`;
+    await seedFriend(instance.accounts, email, "Noor");
+    const first = await suite.openPaired(viewport, instance);
+    const lost = await suite.openPaired(viewport, instance);
+    const kept = await suite.openPaired(viewport, instance);
+    for (const c of [first.context, lost.context, kept.context])
+      await c.grantPermissions(["clipboard-read", "clipboard-write"]);
+    await openPeople(first.page, isPhone);
+    await signInAndSetUp(first.page, instance, email);
+    await addFrom(first.page, lost.page, email, isPhone, instance);
+    await addFrom(first.page, kept.page, email, isPhone, instance);
+
+    await first.page.bringToFront();
+    const devices = first.page.getByTestId("your-devices");
+    const rows = devices.getByTestId("device-row");
+    await expect.poll(() => rows.count()).toBe(3);
+    expect(await rows.first().textContent()).toContain("This device");
+    // Every device joined moments ago (yesterday only when the walk crosses midnight).
+    await expect
+      .poll(() => rows.nth(1).textContent(), { timeout: 20_000 })
+      .toMatch(/Since (today|yesterday)/);
+    await screenshot(first.page, `remove-device-${size}-1-rows`);
+
+    await rows.nth(1).getByRole("button", { name: "Lost or stolen…" }).click();
+    const form = first.page.getByRole("dialog").filter({ hasText: "Lock out " });
+    await form.getByText("Your friends see your security key change.", { exact: false }).waitFor();
+    const keep = form.getByTestId("devices-to-keep").getByRole("checkbox");
+    expect(await keep.count()).toBe(1);
+    expect(await keep.getAttribute("aria-checked")).toBe("true");
+    await screenshot(first.page, `remove-device-${size}-2-lock-out`);
+    await form.getByRole("button", { name: "Lock out", exact: true }).click();
+    await form.waitFor({ state: "detached", timeout: 30_000 });
+    await expect.poll(() => rows.count(), { timeout: 20_000 }).toBe(2);
+    expect(await devices.getByTestId("removal-under-way").count()).toBe(0);
+
+    // The locked-out device learns it was removed the next time it reaches the service.
+    await lost.page.bringToFront();
+    await lost.page
+      .getByText("This device was removed from your account. Sign in again to start over as a new device.")
+      .waitFor({ timeout: 60_000 });
+    await screenshot(lost.page, `remove-device-${size}-3-removed`);
+
+    // The kept device took the new key and names the device that made it.
+    await kept.page.bringToFront();
+    const note = kept.page.getByTestId("new-key-note");
+    await note.getByText("Your security key changed").waitFor({ timeout: 30_000 });
+    expect(await note.textContent()).toContain(", after a lost or stolen device was removed.");
+    await screenshot(kept.page, `remove-device-${size}-4-new-key`);
+    await note.getByRole("button", { name: "OK" }).click();
+    await note.waitFor({ state: "detached" });
+
+    // Removing the kept device too, without a key change: it is signed out in the same way.
+    await first.page.bringToFront();
+    await rows.nth(1).getByRole("button", { name: "Remove…" }).click();
+    const remove = first.page.getByRole("dialog").filter({ hasText: "It stops getting new messages" });
+    await remove.getByRole("button", { name: "Remove", exact: true }).click();
+    await remove.waitFor({ state: "detached", timeout: 30_000 });
+    await expect.poll(() => rows.count(), { timeout: 20_000 }).toBe(1);
+    await kept.page
+      .getByText("This device was removed from your account. Sign in again to start over as a new device.")
+      .waitFor({ timeout: 60_000 });
+
+    const chat = await chatWithFriend(first.page, "After the lock-out");
+    expect(await chat.getByTestId("chat-line").allTextContents()).toEqual([
+      "After the lock-out",
+      botReply("After the lock-out"),
+    ]);
+    if (isPhone) await closeSheet(first.page, "Done");
+    expect([...first.errors, ...lost.errors, ...kept.errors]).toEqual([]);
+  }, 240_000);
+});

@@ -1,0 +1,131 @@
+import { afterEach, describe, expect, test } from "vitest";
+import { messagingWorld } from "../../../sim/account_service/messaging_world.js";
+import { dmRemoval } from "../../native/api/dm_records.js";
+import { b64 } from "../../pairing/b64.js";
+import { nextKeyChangeMs } from "./device_removal.js";
+import { dmUnb64 } from "./dm_service_routes.js";
+
+const cleanups: (() => unknown)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+type Made = Awaited<ReturnType<Awaited<ReturnType<typeof messagingWorld>>["device"]>>;
+
+async function world() {
+  const made = await messagingWorld(cleanups);
+  const first = async (email: string, name: string): Promise<Made> => {
+    const d = await made.device(email, name);
+    await d.engine.start();
+    await d.engine.setUpFirst();
+    return d;
+  };
+  /** Another device of the account, added by the first one. */
+  const added = async (by: Made, email: string, name: string): Promise<Made> => {
+    const d = await made.device(email, name);
+    await d.engine.start();
+    d.engine.follow();
+    const code = (await d.engine.offerThisDevice("tablet")) ?? "";
+    await by.engine.addDevice(await by.engine.scanned(code));
+    await expect.poll(() => d.engine.setup, { timeout: 20_000 }).toBe("ready");
+    return d;
+  };
+  return { first, added, ...made };
+}
+
+type Device = Made;
+
+const texts = async (d: Device, groupId: string) =>
+  (await d.engine.history(groupId)).filter((m) => m.content.kind === "text").map((m) => m.content.text);
+
+const published = (d: Device) => d.engine.device?.status().identityKey;
+
+describe("removing devices and changing the account's key", () => {
+  test("a lost device is locked out: signed out, out of the group, and the device kept takes the new key and keeps writing", async () => {
+    const { first, added, dm, service } = await world();
+    const ana = await first("ana@example.test", "Ana's phone");
+    const ben = await first("ben@example.test", "Ben's phone");
+    ben.engine.follow();
+    const tablet = await added(ana, "ana@example.test", "Ana's tablet");
+    const lost = await added(ana, "ana@example.test", "Ana's old phone");
+    const groupId = await ana.engine.startConversation(ben.accountId);
+    await expect
+      .poll(async () => (await tablet.engine.device?.groups())?.length, { timeout: 20_000 })
+      .toBe(1);
+    await expect.poll(async () => (await lost.engine.device?.groups())?.length, { timeout: 20_000 }).toBe(1);
+    const oldKey = b64(published(ana) ?? new Uint8Array());
+
+    expect(await ana.engine.changeKey([tablet.leafId], ["Ana's old phone"], [lost.leafId])).toBeUndefined();
+    expect(ana.engine.removals.removal()).toBeUndefined();
+    expect(b64(published(ana) ?? new Uint8Array())).not.toBe(oldKey);
+    expect(dm.listedLeaves(ana.accountId)).toEqual([ana.leafId, tablet.leafId]);
+    expect(service.removedOf(ana.accountId)).toEqual([lost.leafId]);
+    const leaves = async () => {
+      await ana.engine.sync();
+      return (await ana.engine.device?.leafIds(dmUnb64(groupId))) ?? [];
+    };
+    await expect.poll(leaves, { timeout: 20_000 }).not.toContain(lost.leafId);
+    expect(await leaves()).toEqual(expect.arrayContaining([ana.leafId, tablet.leafId, ben.leafId]));
+
+    // The kept device takes the new key from its hand-off and names who made it.
+    await expect.poll(() => tablet.engine.removals.newKeyFrom, { timeout: 20_000 }).toBe("Ana's phone");
+    expect(b64(published(tablet) ?? new Uint8Array())).toBe(b64(published(ana) ?? new Uint8Array()));
+    expect(tablet.engine.setup).toBe("ready");
+    await ben.engine.send(groupId, "still there?");
+    await tablet.engine.sync();
+    await tablet.engine.send(groupId, "yes, from the tablet");
+    await ben.engine.sync();
+    expect(await texts(ben, groupId)).toEqual(["still there?", "yes, from the tablet"]);
+    expect(await texts(tablet, groupId)).toEqual(["still there?", "yes, from the tablet"]);
+    // The lost device's session no longer works.
+    await expect(lost.engine.readSignedOut()).resolves.toBeUndefined();
+    expect(lost.engine.lastError).toMatch(/notSignedIn/);
+  }, 90_000);
+
+  test("a removal interrupted after it was recorded is finished on the next start", async () => {
+    const { first, added, service, dm } = await world();
+    const ana = await first("cara@example.test", "Cara's phone");
+    const tablet = await added(ana, "cara@example.test", "Cara's tablet");
+    const device = ana.engine.device;
+    if (!device) throw new Error("no device");
+    // Recorded, then the app stopped before any other step.
+    await device.beginRemoval(
+      dmRemoval.make({
+        leafIds: [tablet.leafId],
+        names: ["Cara's tablet"],
+        keep: [],
+        changesKey: false,
+      }),
+    );
+    ana.engine.stop();
+    await ana.engine.start();
+    await expect.poll(() => service.removedOf(ana.accountId), { timeout: 20_000 }).toEqual([tablet.leafId]);
+    await expect.poll(() => ana.engine.removals.removal(), { timeout: 20_000 }).toBeUndefined();
+    expect(dm.listedLeaves(ana.accountId)).toEqual([ana.leafId]);
+    expect(ana.engine.devices().map((d) => d.leafId)).toEqual([ana.leafId]);
+  }, 60_000);
+
+  test("a sign-out the service refuses stops the removal with its reason and leaves it pending; trying again finishes it", async () => {
+    const { first, added, service } = await world();
+    const ana = await first("dora@example.test", "Dora's phone");
+    const tablet = await added(ana, "dora@example.test", "Dora's tablet");
+    service.answerNext("/v1/devices/remove", 503, { error: "unavailable", message: "Down for a moment." });
+    expect(await ana.engine.remove(tablet.leafId, "Dora's tablet")).toBe("signOutRefused");
+    expect(ana.engine.removals.removal()?.leafIds).toEqual([tablet.leafId]);
+    expect(service.removedOf(ana.accountId)).toEqual([]);
+    expect(await ana.engine.finishRemoval()).toBeUndefined();
+    expect(ana.engine.removals.removal()).toBeUndefined();
+    expect(service.removedOf(ana.accountId)).toEqual([tablet.leafId]);
+  }, 60_000);
+
+  test.each([
+    ["15:30 UTC", Date.UTC(2026, 2, 4, 15, 30), Date.UTC(2026, 2, 5, 0, 1)],
+    ["just after midnight", Date.UTC(2026, 2, 4, 0, 0, 5), Date.UTC(2026, 2, 5, 0, 1)],
+    ["the last second of a day", Date.UTC(2026, 2, 4, 23, 59, 59), Date.UTC(2026, 2, 5, 0, 1)],
+  ])(
+    "a key change refused for the daily limit at %s is tried again a minute into the next UTC day",
+    (_at, now, next) => {
+      expect(nextKeyChangeMs(now)).toBe(next);
+    },
+  );
+});

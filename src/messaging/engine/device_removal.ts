@@ -1,0 +1,413 @@
+// Removing other devices of the account, and locking a lost one out by changing the account's
+// identity key. Each removal is recorded in the device's store before any step, so that an
+// interrupted one is finished on the next start; a key change keeps its next secret in the key
+// store and its prepared parts in the device's store, and carries on from where it stopped.
+import type { Clock } from "../../backend/clock.js";
+import type { DmCommit, DmRemoval } from "../../native/api/dm_records.js";
+import { dmRemoval } from "../../native/api/dm_records.js";
+import { b64 } from "../../pairing/b64.js";
+import type { DmDeviceApi, DmNative } from "./dm_device_api.js";
+import type { DmKeys } from "./dm_keys.js";
+import { type DmAccountKeys, type DmServiceRoutes, dmUnb64 } from "./dm_service_routes.js";
+import { topUpKeyPackages } from "./sync_pass.js";
+import { UserAppError, type UserAppProblem } from "./user_apps_session.js";
+
+/** Why a removal stopped; none means the device was removed. */
+export type DmRemoveStop = "failed" | "signOutUnreachable" | "signOutRefused";
+
+/** Why a key change stopped; none means it is complete. */
+export type DmKeyChange =
+  "signOutFailed" | "waitsForOwnBrimloft" | "keyWaitsForLimit" | "failed" | "signInAgain";
+
+export interface RemovalContext {
+  /** The device while messages are ready on it. */
+  readonly ready: () => DmDeviceApi | undefined;
+  readonly native: DmNative;
+  readonly keys: DmKeys;
+  readonly routes: DmServiceRoutes;
+  readonly clock: Clock;
+  readonly accountId: string;
+  readonly leafId: string;
+  readonly notify: () => void;
+  readonly note: (error: unknown) => void;
+  readonly commit: (groupId: Uint8Array, commit: DmCommit | undefined) => Promise<void>;
+  readonly sync: () => Promise<void>;
+}
+
+const dayMs = 86_400_000;
+const maxNameLength = 200;
+
+/** The next start of a UTC day, plus a minute: when a key change refused for the limit is tried again. */
+export function nextKeyChangeMs(nowMs: number): number {
+  return Math.floor(nowMs / dayMs) * dayMs + dayMs + 60_000;
+}
+
+/** The name a sealed key change gives for the device that made it; the outer part is not secret. */
+function sealedName(sealed: Uint8Array): string {
+  if (sealed.length > 8000) return "";
+  try {
+    const doc = JSON.parse(new TextDecoder().decode(sealed)) as { name?: unknown };
+    return typeof doc.name === "string" ? doc.name.slice(0, maxNameLength) : "";
+  } catch {
+    return "";
+  }
+}
+
+export class DeviceRemovals {
+  /** Removals and key changes under way. */
+  removing = 0;
+  /** The stop of the last removal or key change, kept only while a removal is pending. */
+  lastStop: DmRemoveStop | DmKeyChange | undefined;
+  /** When a key change stopped by the service's daily limit is tried again. */
+  keyChangeAllowedAt: number | undefined;
+  /** A device being locked out already had the current key, so the key changes again. */
+  removedGotKey = false;
+  /** The name of the device that made the new key this device took, until dismissed. */
+  newKeyFrom: string | undefined;
+  private _changingKey = false;
+  /** Device keys this device signed out at the service. */
+  private readonly _replaced = new Set<string>();
+  /** Hand-offs of a key change already posted: the new key and the device it was for. */
+  private readonly _handoffsPosted = new Set<string>();
+
+  constructor(private readonly _c: RemovalContext) {}
+
+  /** The removal under way, as recorded. */
+  removal(): DmRemoval | undefined {
+    return this._c.ready()?.removal();
+  }
+
+  get changingKey(): boolean {
+    return this._changingKey;
+  }
+
+  /** Removes another device of the account: off the list, out of every group, signed out. */
+  async remove(leafId: string, name: string): Promise<DmRemoveStop | undefined> {
+    const device = this._c.ready();
+    if (!device) return "failed";
+    if (leafId === this._c.leafId) {
+      await this._removed(device, leafId).catch((error: unknown) => this._c.note(error));
+      this._c.notify();
+      return undefined;
+    }
+    this.removing += 1;
+    this._c.notify();
+    try {
+      await this._beginRemoval(device, [name], false, [leafId]);
+      await this.removeDevice(leafId);
+      const problem = await this.signOutDevice(leafId);
+      if (problem === undefined) {
+        this._replaced.add(leafId);
+        await this._removed(device, leafId);
+        return undefined;
+      }
+      return problem === "unreachable" ? "signOutUnreachable" : "signOutRefused";
+    } catch (error) {
+      this._c.note(error);
+      return "failed";
+    } finally {
+      this.removing -= 1;
+      this._c.notify();
+    }
+  }
+
+  /** Takes the device off the account's list and out of every group here; tries every group. */
+  async removeDevice(leafId: string): Promise<void> {
+    const device = this._c.ready();
+    if (!device || leafId === this._c.leafId) return;
+    const published = await this._c.routes.keys(this._c.accountId);
+    if (published) {
+      await device.acceptDeviceList(this._c.accountId, published.identityKey, published.deviceList);
+      if (device.listedDevices(this._c.accountId).some((d) => d.leafId === leafId)) {
+        const list = await device.changeDeviceList(leafId, new Uint8Array(), BigInt(this._c.clock.now()));
+        await this._c.routes.putKeys(b64(list), published.version, published.version + 1);
+      }
+    }
+    // Caught up first, so that a member added by a commit still in the feed is seen.
+    await this._c.sync();
+    let first: unknown;
+    const here = new Set((await device.groups()).map((g) => b64(g.groupId)));
+    for (const group of await this._c.routes.groups()) {
+      if (!here.has(group.groupId)) continue;
+      try {
+        await this._removeFrom(device, dmUnb64(group.groupId), [leafId]);
+      } catch (error) {
+        first ??= error;
+      }
+    }
+    this._c.notify();
+    if (first !== undefined) {
+      this._c.note(first);
+      throw first;
+    }
+  }
+
+  private async _removeFrom(device: DmDeviceApi, groupId: Uint8Array, leafIds: readonly string[]) {
+    for (let attempt = 0; ; attempt++) {
+      const present = new Set(await device.leafIds(groupId));
+      const gone = leafIds.filter((l) => present.has(l));
+      if (gone.length === 0) return;
+      try {
+        await this._c.commit(groupId, await device.removeMembers(groupId, gone));
+        return;
+      } catch (error) {
+        // Behind the group: catch up once and try again.
+        if (attempt > 0 || !(error instanceof UserAppError) || error.problem !== "epoch") throw error;
+        await this._c.sync();
+      }
+    }
+  }
+
+  /** Signs another device out at the service; its problem when refused, none when signed out. */
+  async signOutDevice(leafId: string): Promise<UserAppProblem | undefined> {
+    try {
+      await this._c.routes.signOutDevice(leafId);
+      return undefined;
+    } catch (error) {
+      if (!(error instanceof UserAppError)) throw error;
+      this._c.note(error);
+      return error.problem;
+    }
+  }
+
+  /** Finishes a removal that stopped half-way, here or before a restart. */
+  async finishRemoval(): Promise<DmRemoveStop | DmKeyChange | undefined> {
+    const device = this._c.ready();
+    if (!device || this.removing > 0) return undefined;
+    let stop: DmRemoveStop | DmKeyChange | undefined;
+    try {
+      const pending = device.removal();
+      if (!pending) stop = undefined;
+      else if (pending.changesKey) stop = await this.changeKey(pending.keep, pending.names, pending.leafIds);
+      else {
+        for (const [i, leaf] of pending.leafIds.entries()) {
+          stop = await this.remove(leaf, pending.names[i] ?? "");
+          if (stop !== undefined) break;
+        }
+      }
+    } catch (error) {
+      this._c.note(error);
+      stop = "failed";
+    }
+    this.lastStop = device.removal() ? stop : undefined;
+    this._c.notify();
+    return stop;
+  }
+
+  private async _beginRemoval(
+    device: DmDeviceApi,
+    names: readonly string[],
+    changesKey: boolean,
+    leaves: readonly string[],
+    keep: readonly string[] = [],
+  ): Promise<void> {
+    const pending = device.removal();
+    const named = new Map<string, string>();
+    if (pending) for (const [i, l] of pending.leafIds.entries()) named.set(l, pending.names[i] ?? "");
+    for (const [i, l] of leaves.entries()) named.set(l, names[i] ?? "");
+    const kept = (!changesKey && pending ? pending.keep : keep).filter((k) => !named.has(k));
+    await device.beginRemoval(
+      dmRemoval.make({
+        leafIds: [...named.keys()],
+        names: [...named.values()],
+        keep: kept,
+        changesKey: changesKey || (pending?.changesKey ?? false),
+      }),
+    );
+  }
+
+  /** Drops one device from a plain removal; the last one ends it. */
+  private async _removed(device: DmDeviceApi, leafId: string): Promise<void> {
+    const pending = device.removal();
+    if (!pending || pending.changesKey || !pending.leafIds.includes(leafId)) return;
+    if (pending.leafIds.length === 1) return device.endRemoval();
+    const at = pending.leafIds.indexOf(leafId);
+    await device.beginRemoval(
+      dmRemoval.make({
+        leafIds: pending.leafIds.filter((_, i) => i !== at),
+        names: pending.names.filter((_, i) => i !== at),
+        keep: pending.keep,
+        changesKey: false,
+      }),
+    );
+  }
+
+  /**
+   * Locks devices out: they are removed and signed out, and the account gets a new identity
+   * key, sealed for the devices kept. A key change already published is finished first.
+   */
+  async changeKey(
+    keep: readonly string[],
+    names: readonly string[],
+    leaves: readonly string[],
+  ): Promise<DmKeyChange | undefined> {
+    const device = this._c.ready();
+    if (!device) return "failed";
+    this._changingKey = true;
+    this.removing += 1;
+    this.lastStop = undefined;
+    this.keyChangeAllowedAt = undefined;
+    this._c.notify();
+    let stop: DmKeyChange | undefined;
+    try {
+      stop = await this._changeKey(device, keep, names, leaves);
+    } catch (error) {
+      this._c.note(error);
+      stop = error instanceof UserAppError && error.problem === "signInAgain" ? "signInAgain" : "failed";
+    } finally {
+      this._changingKey = false;
+      this.removing -= 1;
+    }
+    this.lastStop = device.removal() ? stop : undefined;
+    this._c.notify();
+    return stop;
+  }
+
+  private async _changeKey(
+    device: DmDeviceApi,
+    keep: readonly string[],
+    names: readonly string[],
+    leaves: readonly string[],
+  ): Promise<DmKeyChange | undefined> {
+    let rotation = device.rotation();
+    const lock = leaves.map((l, i) => [l, names[i] ?? ""] as const).filter(([l]) => l !== this._c.leafId);
+    await this._beginRemoval(
+      device,
+      lock.map(([, n]) => n),
+      true,
+      lock.map(([l]) => l),
+      keep,
+    );
+    let pending = device.removal() as DmRemoval;
+    if (rotation) {
+      const published = await this._c.routes.keys(this._c.accountId);
+      if (published && b64(published.identityKey) === b64(rotation.identityKey)) {
+        // Published before an interruption: finish it, then lock out what it did not.
+        const gotKey = rotation.devices.some((d) => pending.leafIds.includes(d));
+        const done = await this._carryOn(device, rotation.devices, rotation.removed);
+        if (done !== undefined) return done;
+        this.removedGotKey = gotKey;
+        rotation = undefined;
+        pending = device.removal() ?? dmRemoval.make({ leafIds: [], names: [], keep: [], changesKey: true });
+        if (pending.leafIds.length === 0) return undefined;
+      }
+    }
+    for (const leaf of pending.leafIds) {
+      await this.removeDevice(leaf);
+      if (!this._replaced.has(leaf)) {
+        if ((await this.signOutDevice(leaf)) !== undefined) return "signOutFailed";
+        this._replaced.add(leaf);
+      }
+    }
+    if (rotation) {
+      if (!rotation.devices.some((d) => pending.leafIds.includes(d)))
+        return this._carryOn(device, rotation.devices, rotation.removed);
+      // A device being locked out would get the prepared key: make another one.
+      await this._c.keys.delete("identityNext");
+      await device.dropRotation();
+    }
+    const recipients = pending.keep.filter((k) => k !== this._c.leafId);
+    return this._carryOn(device, recipients, pending.leafIds);
+  }
+
+  private async _carryOn(
+    device: DmDeviceApi,
+    recipients: readonly string[],
+    removed: readonly string[],
+  ): Promise<DmKeyChange | undefined> {
+    let secret = await this._c.keys.get("identityNext");
+    try {
+      let rotation = device.rotation();
+      if (!secret) {
+        if (rotation) await device.dropRotation();
+        secret = this._c.native.newSecret();
+        await this._c.keys.put("identityNext", secret);
+        rotation = undefined;
+      }
+      rotation ??= await device.prepareRotation(secret, recipients, removed, BigInt(this._c.clock.now()));
+      const id = `rotation-${b64(rotation.identityKey)}`;
+      for (const to of rotation.devices) {
+        if (this._handoffsPosted.has(`${id}/${to}`)) continue;
+        await this._c.routes.handOff(to, rotation.sealed);
+        this._handoffsPosted.add(`${id}/${to}`);
+      }
+      const before = await this._c.routes.keys(this._c.accountId);
+      // Published before a stop: publishing again would count against the daily limit.
+      const done = before !== undefined && b64(before.identityKey) === b64(rotation.identityKey);
+      try {
+        if (!done) await this._c.routes.rotateKeys(b64(rotation.identityKey), b64(rotation.deviceList));
+      } catch (error) {
+        if (!(error instanceof UserAppError)) throw error;
+        const published = await this._c.routes.keys(this._c.accountId);
+        if (!published || b64(published.identityKey) !== b64(rotation.identityKey)) {
+          if (error.problem !== "rateLimited") throw error;
+          this._c.note(error);
+          this.keyChangeAllowedAt = nextKeyChangeMs(this._c.clock.now());
+          return "keyWaitsForLimit";
+        }
+      }
+      const pending = device.removal();
+      await device.finishRotation(secret);
+      await this._c.keys.put("identity", secret);
+      await this._c.keys.delete("identityNext");
+      const left = pending
+        ? pending.leafIds
+            .map((l, i) => [l, pending.names[i] ?? ""] as const)
+            .filter(([l]) => !rotation?.removed.includes(l))
+        : [];
+      if (left.length > 0)
+        await device.beginRemoval(
+          dmRemoval.make({
+            leafIds: left.map(([l]) => l),
+            names: left.map(([, n]) => n),
+            keep: pending?.keep ?? [],
+            changesKey: true,
+          }),
+        );
+      else {
+        await device.endRemoval();
+        this.removedGotKey = false;
+      }
+      await topUpKeyPackages(device, this._c.routes, true).catch((error: unknown) => this._c.note(error));
+      void this._c.sync();
+      return undefined;
+    } finally {
+      secret?.fill(0);
+    }
+  }
+
+  /**
+   * The account's published key is not this device's: another device changed it. Takes the
+   * new key from the hand-off sealed for this device; false when there is none for it.
+   */
+  async takeNewKey(device: DmDeviceApi, published: DmAccountKeys): Promise<boolean> {
+    const handoffs = await this._c.routes.handoffs();
+    for (const h of [...handoffs].reverse()) {
+      let secret: Uint8Array | undefined;
+      try {
+        secret = await device.openRotation(h.sealed);
+        await this._c.keys.put("identityNext", secret);
+        await device.takeRotation(secret, published.identityKey, published.deviceList);
+        await this._c.keys.put("identity", secret);
+        await this._c.keys.delete("identityNext");
+      } catch (error) {
+        this._c.note(error);
+        await this._c.keys.delete("identityNext").catch(() => undefined);
+        continue;
+      } finally {
+        secret?.fill(0);
+      }
+      await this._c.routes.deleteHandoff(h.id).catch((error: unknown) => this._c.note(error));
+      this.newKeyFrom = sealedName(h.sealed);
+      await topUpKeyPackages(device, this._c.routes, true).catch((error: unknown) => this._c.note(error));
+      this._c.notify();
+      return true;
+    }
+    return false;
+  }
+
+  dismissNewKey(): void {
+    this.newKeyFrom = undefined;
+    this._c.notify();
+  }
+}

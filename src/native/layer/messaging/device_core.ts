@@ -1,0 +1,163 @@
+// The state every operation of a messaging device shares: the sealed document, the keys, the
+// queue that runs one operation after another, and the decoded group states.
+import { ed25519 } from "@noble/curves/ed25519.js";
+import {
+  type ClientState,
+  createGroupInfoWithExternalPubAndRatchetTree,
+  defaultCapabilities,
+  defaultLifetime,
+  encodeMlsMessage,
+  generateKeyPackageWithKey,
+  type LeafNode,
+} from "ts-mls";
+import { NativeError } from "../../errors.js";
+import {
+  bytesOf,
+  type DeviceDoc,
+  encodeDocument,
+  type GroupDoc,
+  type MemberDoc,
+  toB64,
+} from "./device_document.js";
+import type * as handoff from "./handoff.js";
+import { credentialOf, decodeState, encodeState, identityOf, mlsSuite } from "./mls.js";
+import { sealStore } from "./sealed_store.js";
+import type { StoreFiles } from "./store_files.js";
+
+export const maxMessageBytes = 64 * 1024;
+export const maxGroups = 10_000;
+
+export function fail(message: string): never {
+  throw new NativeError(message);
+}
+
+export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((x, i) => x === b[i]);
+}
+
+/** The signed message a sender puts beside its content, so receivers know which leaf spoke. */
+export function saidBytes(groupId: string, epoch: bigint, leafId: string, body: string): Uint8Array {
+  return new TextEncoder().encode(`brimloft dm said v1\n${groupId}\n${epoch}\n${leafId}\n${body}`);
+}
+
+/** One leaf of a group's tree, with who it is. */
+export type LeafOf = {
+  leafId: string;
+  accountId: string;
+  name: string;
+  kind: "device" | "brimloft";
+  index: number;
+  leaf: LeafNode;
+};
+
+export class DeviceCore {
+  private _queue: Promise<unknown> = Promise.resolve();
+  closed = false;
+  /** The pending offer of this device while it waits to be added; never stored. */
+  offer: handoff.Offer | undefined;
+
+  constructor(
+    private readonly _files: StoreFiles,
+    private readonly _path: string,
+    private readonly _storeKey: Uint8Array,
+    readonly leafSecret: Uint8Array,
+    public identitySecret: Uint8Array | undefined,
+    public doc: DeviceDoc,
+  ) {}
+
+  release(): void {
+    this.closed = true;
+    this._storeKey.fill(0);
+    this.leafSecret.fill(0);
+    this.identitySecret?.fill(0);
+    this.offer?.secret.fill(0);
+  }
+
+  /** Runs one operation after the ones before it. */
+  run<T>(work: () => Promise<T>): Promise<T> {
+    const next = this._queue.then(() => {
+      if (this.closed) fail("The device is closed.");
+      return work();
+    });
+    this._queue = next.catch(() => undefined);
+    return next;
+  }
+
+  async save(): Promise<void> {
+    await this._files.write(
+      this._path,
+      await sealStore(this._storeKey, this._path, encodeDocument(this.doc)),
+    );
+  }
+
+  private _publicKey: Uint8Array | undefined;
+  get signaturePublic(): Uint8Array {
+    this._publicKey ??= ed25519.getPublicKey(this.leafSecret);
+    return this._publicKey;
+  }
+
+  me(): MemberDoc & { kind: "device" } {
+    if (!this.doc.accountId || !this.identitySecret) fail("Messages are not set up on this device.");
+    return {
+      accountId: this.doc.accountId,
+      leafId: this.doc.leafId,
+      kind: "device",
+      name: this.doc.name,
+      sinceMs: 0,
+    };
+  }
+
+  /** A key package of this device's leaf: its credential, signed with the leaf's own key. */
+  async makeKeyPackage() {
+    return generateKeyPackageWithKey(
+      credentialOf(this.me()),
+      defaultCapabilities(),
+      defaultLifetime,
+      [],
+      { signKey: this.leafSecret, publicKey: this.signaturePublic },
+      await mlsSuite(),
+    );
+  }
+
+  group(groupId: Uint8Array): GroupDoc {
+    const id = toB64(groupId);
+    return this.doc.groups.find((g) => g.id === id) ?? fail("This device is not in that group.");
+  }
+
+  /** Decoded states by group, kept while the stored text is the one they came from. */
+  private readonly _states = new Map<string, { text: string; state: ClientState }>();
+
+  stateOf(group: GroupDoc): ClientState {
+    const kept = this._states.get(group.id);
+    if (kept && kept.text === group.state) return kept.state;
+    const state = decodeState(bytesOf(group.state));
+    this._states.set(group.id, { text: group.state, state });
+    return state;
+  }
+
+  setState(group: GroupDoc, state: ClientState): void {
+    group.state = toB64(encodeState(state));
+    this._states.set(group.id, { text: group.state, state });
+  }
+
+  leavesOf(state: ClientState): LeafOf[] {
+    const out = [];
+    for (const [nodeIndex, node] of state.ratchetTree.entries()) {
+      if (node?.nodeType !== "leaf") continue;
+      const who = identityOf(node.leaf.credential);
+      if (who) out.push({ ...who, index: nodeIndex / 2, leaf: node.leaf });
+    }
+    return out;
+  }
+
+  async groupInfo(state: ClientState): Promise<string> {
+    const cs = await mlsSuite();
+    const groupInfo = await createGroupInfoWithExternalPubAndRatchetTree(state, [], cs);
+    return JSON.stringify({
+      format: 2,
+      group_id: toB64(state.groupContext.groupId),
+      epoch: Number(state.groupContext.epoch),
+      bytes: toB64(encodeMlsMessage({ groupInfo, wireformat: "mls_group_info", version: "mls10" })),
+    });
+  }
+}

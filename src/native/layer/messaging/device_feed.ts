@@ -1,0 +1,257 @@
+// A device's messages: sealing one to send, and applying the items of a group's feed in order.
+import {
+  type ClientState,
+  createApplicationMessage,
+  decodeMlsMessage,
+  emptyPskIndex,
+  type PublicMessage,
+  processPrivateMessage,
+  processPublicMessage,
+} from "ts-mls";
+import type { DmContent, DmProcessed } from "../../api/dm_records.js";
+import { type DeviceCore, fail, maxMessageBytes, saidBytes, sameBytes } from "./device_core.js";
+import {
+  bytesOf,
+  type ContentDoc,
+  type GroupDoc,
+  type MemberDoc,
+  type MessageDoc,
+  toB64,
+} from "./device_document.js";
+import { contentDoc, contentOf, dropped, messageOf, processed } from "./dm_values.js";
+import { decodeState, envelopeBytes, envelopeOf, mlsSuite } from "./mls.js";
+
+export async function send(
+  c: DeviceCore,
+  groupId: Uint8Array,
+  content: DmContent,
+  now: bigint,
+): Promise<string> {
+  const group = c.group(groupId);
+  const me = c.me();
+  const cs = await mlsSuite();
+  const state = c.stateOf(group);
+  const body = JSON.stringify({ c: contentDoc(content), t: Number(now) });
+  if (body.length > maxMessageBytes) fail("The message is too long.");
+  const said = saidBytes(group.id, state.groupContext.epoch, me.leafId, body);
+  const plain = JSON.stringify({
+    b: body,
+    l: me.leafId,
+    s: toB64(await cs.signature.sign(c.leafSecret, said)),
+  });
+  const made = await createApplicationMessage(state, new TextEncoder().encode(plain), cs);
+  c.setState(group, made.newState);
+  const envelope = envelopeOf({
+    privateMessage: made.privateMessage,
+    wireformat: "mls_private_message",
+    version: "mls10",
+  });
+  c.doc.unsent.push({
+    groupId: group.id,
+    clientMessageId: content.clientMessageId,
+    envelope,
+    sealedMs: Number(now),
+    content: contentDoc(content),
+  });
+  await c.save();
+  return content.clientMessageId;
+}
+
+export async function apply(
+  c: DeviceCore,
+  group: GroupDoc,
+  seq: number,
+  envelope: string,
+  acceptedMs: number,
+): Promise<DmProcessed> {
+  const epochNow = () => c.stateOf(group).groupContext.epoch;
+  if (seq <= group.seq) return processed("already", epochNow());
+  if (group.removed) {
+    group.seq = seq;
+    return dropped(epochNow());
+  }
+  let bytes: Uint8Array;
+  try {
+    bytes = envelopeBytes(envelope);
+  } catch {
+    group.seq = seq;
+    return dropped(epochNow());
+  }
+  if (group.pending && sameBytes(bytes, envelopeBytes(group.pending.commit))) {
+    const before = c.stateOf(group);
+    const after = decodeState(bytesOf(group.pending.state));
+    delete group.pending;
+    return committed(c, group, seq, acceptedMs, before, after, true);
+  }
+  const mine = c.doc.unsent.findIndex(
+    (u) => u.groupId === group.id && sameBytes(envelopeBytes(u.envelope), bytes),
+  );
+  if (mine >= 0) {
+    const [u] = c.doc.unsent.splice(mine, 1);
+    group.seq = seq;
+    const message: MessageDoc = {
+      seq,
+      fromThisDevice: true,
+      senderAccountId: c.doc.accountId,
+      senderLeafId: c.doc.leafId,
+      fromDeviceLeaf: true,
+      content: (u as NonNullable<typeof u>).content,
+      atMs: acceptedMs,
+    };
+    group.messages.push(message);
+    return processed("message", epochNow(), messageOf(message));
+  }
+  const decoded = decodeMlsMessage(bytes, 0)?.[0];
+  const state = c.stateOf(group);
+  if (decoded?.wireformat === "mls_public_message")
+    return applyPublic(c, group, seq, acceptedMs, decoded.publicMessage);
+  if (
+    decoded?.wireformat !== "mls_private_message" ||
+    !sameBytes(decoded.privateMessage.groupId, state.groupContext.groupId)
+  ) {
+    group.seq = seq;
+    return dropped(state.groupContext.epoch);
+  }
+  // A later epoch means a commit is missing here: hold until it comes.
+  if (decoded.privateMessage.epoch > state.groupContext.epoch)
+    return processed("held", state.groupContext.epoch);
+  const cs = await mlsSuite();
+  let result: Awaited<ReturnType<typeof processPrivateMessage>>;
+  try {
+    result = await processPrivateMessage(state, decoded.privateMessage, emptyPskIndex, cs);
+  } catch {
+    group.seq = seq;
+    return dropped(state.groupContext.epoch, decoded.privateMessage.epoch >= state.groupContext.epoch);
+  }
+  if (result.kind === "newState") {
+    if (decoded.privateMessage.contentType === "commit") {
+      return committed(c, group, seq, acceptedMs, state, result.newState, false);
+    }
+    c.setState(group, result.newState);
+    group.seq = seq;
+    return processed("proposal", result.newState.groupContext.epoch);
+  }
+  c.setState(group, result.newState);
+  group.seq = seq;
+  const message = await readMessage(c, group, state, decoded.privateMessage.epoch, seq, result.message);
+  if (!message) return dropped(result.newState.groupContext.epoch);
+  group.messages.push(message);
+  return processed("message", result.newState.groupContext.epoch, messageOf(message));
+}
+
+/** A commit sent in the clear: the external commit of a device that came back into the group. */
+async function applyPublic(
+  c: DeviceCore,
+  group: GroupDoc,
+  seq: number,
+  acceptedMs: number,
+  message: PublicMessage,
+): Promise<DmProcessed> {
+  const state = c.stateOf(group);
+  const epoch = state.groupContext.epoch;
+  if (
+    !sameBytes(message.content.groupId, state.groupContext.groupId) ||
+    message.content.contentType !== "commit"
+  ) {
+    group.seq = seq;
+    return dropped(epoch);
+  }
+  if (message.content.epoch > epoch) return processed("held", epoch);
+  try {
+    const result = await processPublicMessage(state, message, emptyPskIndex, await mlsSuite());
+    return committed(c, group, seq, acceptedMs, state, result.newState, false);
+  } catch {
+    group.seq = seq;
+    return dropped(epoch, message.content.epoch >= epoch);
+  }
+}
+
+/** Opens an application message: its body, and the leaf that signed it in this group. */
+async function readMessage(
+  c: DeviceCore,
+  group: GroupDoc,
+  state: ClientState,
+  epoch: bigint,
+  seq: number,
+  plain: Uint8Array,
+): Promise<MessageDoc | undefined> {
+  if (plain.length > maxMessageBytes * 2) return undefined;
+  try {
+    const outer = JSON.parse(new TextDecoder().decode(plain)) as { b?: unknown; l?: unknown; s?: unknown };
+    if (typeof outer.b !== "string" || typeof outer.l !== "string" || typeof outer.s !== "string")
+      return undefined;
+    const sender = c.leavesOf(state).find((m) => m.leafId === outer.l);
+    const signature = bytesOf(outer.s);
+    if (
+      !sender ||
+      !(await (
+        await mlsSuite()
+      ).signature.verify(
+        sender.leaf.signaturePublicKey,
+        saidBytes(group.id, epoch, outer.l, outer.b),
+        signature,
+      ))
+    ) {
+      return undefined;
+    }
+    const body = JSON.parse(outer.b) as { c: ContentDoc; t: number };
+    return {
+      seq,
+      fromThisDevice: false,
+      senderAccountId: sender.accountId,
+      senderLeafId: sender.leafId,
+      fromDeviceLeaf: sender.kind === "device",
+      content: contentDoc(contentOf(body.c)),
+      atMs: typeof body.t === "number" ? body.t : 0,
+    };
+  } catch {
+    return undefined;
+  }
+}
+
+function committed(
+  c: DeviceCore,
+  group: GroupDoc,
+  seq: number,
+  atMs: number,
+  before: ClientState,
+  after: ClientState,
+  own: boolean,
+): DmProcessed {
+  const was = new Map(c.leavesOf(before).map((m) => [m.leafId, m]));
+  const now = new Map(c.leavesOf(after).map((m) => [m.leafId, m]));
+  const added = [...now.values()].filter((m) => !was.has(m.leafId));
+  const removed = [...was.values()].filter((m) => !now.has(m.leafId));
+  for (const m of added) group.since[m.leafId] = atMs;
+  const member = (m: (typeof added)[number]): MemberDoc => ({
+    accountId: m.accountId,
+    leafId: m.leafId,
+    kind: m.kind,
+    name: m.name,
+    sinceMs: group.since[m.leafId] ?? atMs,
+  });
+  c.setState(group, after);
+  group.seq = seq;
+  // A commit that took this device out leaves nothing more for it to read.
+  if (!now.has(c.doc.leafId)) {
+    c.setState(group, before);
+    group.removed = true;
+    return processed("committed", before.groupContext.epoch);
+  }
+  for (const m of removed) delete group.since[m.leafId];
+  let message: MessageDoc | undefined;
+  if (added.length > 0 || removed.length > 0) {
+    message = {
+      seq,
+      fromThisDevice: own,
+      senderAccountId: own ? c.doc.accountId : "",
+      senderLeafId: own ? c.doc.leafId : "",
+      fromDeviceLeaf: true,
+      content: { kind: "members", clientMessageId: `commit-${seq}`, extra: "" },
+      atMs,
+      members: { added: added.map(member), removed: removed.map(member) },
+    };
+    group.messages.push(message);
+  }
+  return processed("committed", after.groupContext.epoch, message ? messageOf(message) : undefined);
+}

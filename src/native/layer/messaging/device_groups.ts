@@ -1,0 +1,234 @@
+// A device's groups: its key packages, making and joining groups, and the commits that change
+// who is in them.
+import {
+  type ClientState,
+  createCommit,
+  createGroup as createMlsGroup,
+  decodeMlsMessage,
+  emptyPskIndex,
+  encodeMlsMessage,
+  joinGroup as joinMlsGroup,
+  type KeyPackage,
+  type Proposal,
+} from "ts-mls";
+import { type DmCommit, type DmGroupKind, type DmMember, dmCommit } from "../../api/dm_records.js";
+import { type DeviceCore, fail, maxGroups, sameBytes } from "./device_core.js";
+import { bytesOf, type GroupDoc, toB64 } from "./device_document.js";
+import { kindDoc, memberOf } from "./dm_values.js";
+import { externalJoin, groupInfoOf } from "./external_join.js";
+import { clientConfig, encodeState, envelopeOf, identityOf, mlsSuite, openEnvelope } from "./mls.js";
+
+const maxKeyPackages = 200;
+
+export async function newKeyPackage(c: DeviceCore, lastResort: boolean): Promise<string> {
+  const me = c.me();
+  const { publicPackage, privatePackage } = await c.makeKeyPackage();
+  const pub = toB64(
+    encodeMlsMessage({ keyPackage: publicPackage, wireformat: "mls_key_package", version: "mls10" }),
+  );
+  c.doc.keyPackages.push({
+    pub,
+    init: toB64(privatePackage.initPrivateKey),
+    hpke: toB64(privatePackage.hpkePrivateKey),
+    lastResort,
+  });
+  if (c.doc.keyPackages.length > maxKeyPackages) c.doc.keyPackages.splice(0, 1);
+  return JSON.stringify({ format: 2, leaf_id: me.leafId, bytes: pub });
+}
+
+export async function createGroup(c: DeviceCore, groupId: Uint8Array, kind: DmGroupKind): Promise<string> {
+  if (groupId.length === 0 || groupId.length > 64) fail("A group id is 1 to 64 bytes.");
+  if (c.doc.groups.some((g) => g.id === toB64(groupId))) fail("The group exists already.");
+  if (c.doc.groups.length >= maxGroups) fail("Too many groups.");
+  const cs = await mlsSuite();
+  const me = c.me();
+  const { publicPackage, privatePackage } = await c.makeKeyPackage();
+  const state = await createMlsGroup(groupId, publicPackage, privatePackage, [], cs, clientConfig);
+  c.doc.groups.push({
+    id: toB64(groupId),
+    kind: kindDoc(kind),
+    seq: 0,
+    state: toB64(encodeState(state)),
+    since: { [me.leafId]: Date.now() },
+    messages: [],
+  });
+  await c.save();
+  return c.groupInfo(state);
+}
+
+export async function joinGroup(
+  c: DeviceCore,
+  groupId: Uint8Array,
+  kind: DmGroupKind,
+  welcomeText: string,
+  seq: bigint,
+): Promise<void> {
+  const welcome = openEnvelope(welcomeText);
+  if (welcome.wireformat !== "mls_welcome") fail("That is not a welcome.");
+  const cs = await mlsSuite();
+  let state: ClientState | undefined;
+  let used = -1;
+  // The welcome names the package it was made for; only this device's own ones can open it.
+  for (const [i, kp] of c.doc.keyPackages.entries()) {
+    const decoded = decodeMlsMessage(bytesOf(kp.pub), 0)?.[0];
+    if (decoded?.wireformat !== "mls_key_package") continue;
+    try {
+      state = await joinMlsGroup(
+        welcome.welcome,
+        decoded.keyPackage,
+        {
+          initPrivateKey: bytesOf(kp.init),
+          hpkePrivateKey: bytesOf(kp.hpke),
+          signaturePrivateKey: c.leafSecret,
+        },
+        emptyPskIndex,
+        cs,
+        undefined,
+        undefined,
+        clientConfig,
+      );
+      used = i;
+      break;
+    } catch {}
+  }
+  if (!state) fail("None of this device's key packages opens the welcome.");
+  if (!sameBytes(state.groupContext.groupId, groupId)) fail("The welcome is for another group.");
+  if (!c.doc.keyPackages[used]?.lastResort) c.doc.keyPackages.splice(used, 1);
+  const id = toB64(groupId);
+  c.doc.groups = c.doc.groups.filter((g) => g.id !== id);
+  const now = Date.now();
+  c.doc.groups.push({
+    id,
+    kind: kindDoc(kind),
+    seq: Number(seq),
+    state: toB64(encodeState(state)),
+    since: Object.fromEntries(c.leavesOf(state).map((m) => [m.leafId, now])),
+    messages: [],
+  });
+  await c.save();
+}
+
+/**
+ * The external commit by which this device comes back into a group it lost, from the group's
+ * published info. The group is kept at once in its new state, with the commit waiting: the
+ * device takes it as its own when it comes back in the feed, and forgets the group when the
+ * service refuses it.
+ */
+export async function rejoinGroup(
+  c: DeviceCore,
+  groupId: Uint8Array,
+  kind: DmGroupKind,
+  groupInfoText: string,
+  lastSeq: bigint,
+): Promise<DmCommit> {
+  const info = groupInfoOf(groupInfoText);
+  if (!sameBytes(info.groupContext.groupId, groupId)) fail("The group info is for another group.");
+  const me = c.me();
+  const { publicPackage, privatePackage } = await c.makeKeyPackage();
+  const joined = await externalJoin(info, publicPackage, privatePackage);
+  const id = toB64(groupId);
+  const was = c.doc.groups.find((g) => g.id === id);
+  if (!was && c.doc.groups.length >= maxGroups) fail("Too many groups.");
+  c.doc.groups = c.doc.groups.filter((g) => g.id !== id);
+  c.doc.unsent = c.doc.unsent.filter((u) => u.groupId !== id);
+  const commit = envelopeOf({
+    publicMessage: joined.commit,
+    wireformat: "mls_public_message",
+    version: "mls10",
+  });
+  const state = toB64(encodeState(joined.state));
+  const now = Date.now();
+  c.doc.groups.push({
+    id,
+    kind: kindDoc(kind),
+    seq: Number(lastSeq),
+    state,
+    since: {
+      ...Object.fromEntries(c.leavesOf(joined.state).map((m) => [m.leafId, was?.since[m.leafId] ?? now])),
+      [me.leafId]: now,
+    },
+    messages: was?.messages ?? [],
+    pending: { commit, state },
+  });
+  await c.save();
+  return dmCommit.make({ commit, welcome: undefined, groupInfo: await c.groupInfo(joined.state) });
+}
+
+export function membersOf(c: DeviceCore, group: GroupDoc, state: ClientState): DmMember[] {
+  return c.leavesOf(state).map((m) => memberOf({ ...m, sinceMs: group.since[m.leafId] ?? 0 }));
+}
+
+async function commit(
+  c: DeviceCore,
+  group: GroupDoc,
+  proposals: Proposal[],
+  welcomeWanted: boolean,
+): Promise<DmCommit> {
+  const cs = await mlsSuite();
+  const result = await createCommit(
+    { state: c.stateOf(group), cipherSuite: cs },
+    { extraProposals: proposals, ratchetTreeExtension: true },
+  );
+  const envelope = envelopeOf(result.commit);
+  group.pending = { commit: envelope, state: toB64(encodeState(result.newState)) };
+  await c.save();
+  return dmCommit.make({
+    commit: envelope,
+    welcome:
+      welcomeWanted && result.welcome
+        ? envelopeOf({ welcome: result.welcome, wireformat: "mls_welcome", version: "mls10" })
+        : undefined,
+    groupInfo: await c.groupInfo(result.newState),
+  });
+}
+
+export async function addMembers(
+  c: DeviceCore,
+  groupId: Uint8Array,
+  keyPackages: readonly string[],
+): Promise<DmCommit | undefined> {
+  const group = c.group(groupId);
+  if (group.pending) fail("A commit of this group waits to be settled.");
+  const present = new Set(c.leavesOf(c.stateOf(group)).map((m) => m.leafId));
+  const proposals: Proposal[] = [];
+  for (const text of keyPackages.slice(0, 500)) {
+    const kp = keyPackageOf(text);
+    const who = identityOf(kp.leafNode.credential);
+    if (!who || present.has(who.leafId)) continue;
+    present.add(who.leafId);
+    proposals.push({ proposalType: "add", add: { keyPackage: kp } });
+  }
+  if (proposals.length === 0) return undefined;
+  return commit(c, group, proposals, true);
+}
+
+export async function removeMembers(
+  c: DeviceCore,
+  groupId: Uint8Array,
+  leafIds: readonly string[],
+): Promise<DmCommit> {
+  const group = c.group(groupId);
+  if (group.pending) fail("A commit of this group waits to be settled.");
+  const gone = new Set(leafIds);
+  if (gone.has(c.doc.leafId)) fail("A device cannot remove itself.");
+  const proposals: Proposal[] = c
+    .leavesOf(c.stateOf(group))
+    .filter((m) => gone.has(m.leafId))
+    .map((m) => ({ proposalType: "remove", remove: { removed: m.index } }));
+  if (proposals.length === 0) fail("None of those leaves is in the group.");
+  return commit(c, group, proposals, false);
+}
+
+function keyPackageOf(text: string): KeyPackage {
+  if (text.length > 64 * 1024) fail("A key package is too large.");
+  let parsed: { bytes?: unknown };
+  try {
+    parsed = JSON.parse(text) as { bytes?: unknown };
+  } catch {
+    fail("A key package is not JSON.");
+  }
+  const decoded =
+    typeof parsed.bytes === "string" ? decodeMlsMessage(bytesOf(parsed.bytes), 0)?.[0] : undefined;
+  if (decoded?.wireformat !== "mls_key_package") fail("That is not a key package.");
+  return decoded.keyPackage;
+}

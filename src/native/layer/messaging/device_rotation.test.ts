@@ -1,0 +1,76 @@
+import { ed25519 } from "@noble/curves/ed25519.js";
+import { describe, expect, test } from "vitest";
+import { dmRemoval } from "../../api/dm_records.js";
+import { LayerDmDevice } from "./dm_device.js";
+import { MemoryStoreFiles } from "./store_files.js";
+
+const secret = () => crypto.getRandomValues(new Uint8Array(32));
+
+/** Three devices of one account holding its identity, the first with a list naming all three. */
+async function account() {
+  const files = new MemoryStoreFiles();
+  const identity = secret();
+  const open = async (leafId: string) => {
+    const d = await LayerDmDevice.open(files, `/${leafId}/store.db`, secret(), secret(), identity);
+    if (!d) throw new Error("no device");
+    await d.setUpFirst(identity, "acct", leafId, `${leafId}'s phone`, 1n);
+    return d;
+  };
+  const [a, b, c] = [await open("a"), await open("b"), await open("c")];
+  for (const d of [b, c]) await a.changeDeviceList(d.status().leafId, d.status().signatureKey, 2n);
+  return { files, a, b, c, identity };
+}
+
+describe("changing the account's identity key on the device", () => {
+  test("the new key opens only for the devices kept, and signs a list without the removed ones", async () => {
+    const { a, b, c, identity } = await account();
+    const next = secret();
+    const rotation = await a.prepareRotation(next, ["b", "c"], ["c"], 3n);
+    expect([rotation.devices, rotation.removed]).toEqual([["b"], ["c"]]);
+    expect(rotation.identityKey).toEqual(ed25519.getPublicKey(next));
+
+    const opened = await b.openRotation(rotation.sealed);
+    expect(opened).toEqual(next);
+    await expect(c.openRotation(rotation.sealed)).rejects.toThrow("not sealed for this device");
+    // The list is the new key's, names the kept devices only, and the old key cannot stand for it.
+    await expect(b.takeRotation(opened, ed25519.getPublicKey(identity), rotation.deviceList)).rejects.toThrow(
+      "not the account's published one",
+    );
+    await expect(c.takeRotation(next, rotation.identityKey, rotation.deviceList)).rejects.toThrow(
+      "does not name this device",
+    );
+    await b.takeRotation(opened, rotation.identityKey, rotation.deviceList);
+    expect(b.status().identityKey).toEqual(rotation.identityKey);
+    expect(b.listedDevices("acct").map((d) => d.leafId)).toEqual(["a", "b"]);
+
+    await a.finishRotation(next);
+    expect(a.rotation()).toBeUndefined();
+    expect(a.status().identityKey).toEqual(rotation.identityKey);
+  }, 30_000);
+
+  test("a sealed key whose sender's name was changed on the way does not open", async () => {
+    const { a, b } = await account();
+    const rotation = await a.prepareRotation(secret(), ["b"], [], 3n);
+    const doc = JSON.parse(new TextDecoder().decode(rotation.sealed)) as { name: string };
+    const forged = new TextEncoder().encode(JSON.stringify({ ...doc, name: "Someone else" }));
+    await expect(b.openRotation(forged)).rejects.toThrow("not sealed for this device");
+  }, 30_000);
+
+  test("the pending removal and the prepared key change survive a reopen, and end when asked", async () => {
+    const files = new MemoryStoreFiles();
+    const [storeKey, leafKey, identity] = [secret(), secret(), secret()];
+    const a = await LayerDmDevice.open(files, "/a/store.db", storeKey, leafKey, identity);
+    if (!a) throw new Error("no device");
+    await a.setUpFirst(identity, "acct", "a", "A", 1n);
+    await a.beginRemoval(
+      dmRemoval.make({ leafIds: ["x", "y"], names: ["X", ""], keep: ["z"], changesKey: true }),
+    );
+    const prepared = await a.prepareRotation(secret(), [], ["x", "y"], 2n);
+    const again = await LayerDmDevice.open(files, "/a/store.db", storeKey, leafKey, identity);
+    expect(again?.removal()?.names).toEqual(["X", ""]);
+    expect(again?.rotation()?.identityKey).toEqual(prepared.identityKey);
+    await again?.endRemoval();
+    await again?.dropRotation();
+    expect([again?.removal(), again?.rotation()]).toEqual([undefined, undefined]);
+  }, 30_000);
+});

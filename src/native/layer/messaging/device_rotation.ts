@@ -1,0 +1,208 @@
+// Changing the account's identity key: the new key is sealed for each device that stays (to the
+// X25519 form of its leaf's signing key, as the device list names it), the new device list is
+// signed with it, and it takes over once it is published. A device that stays opens its box
+// with its own leaf key; a removed device has no box.
+import { ed25519, x25519 } from "@noble/curves/ed25519.js";
+import { hkdf } from "@noble/hashes/hkdf.js";
+import { sha256 } from "@noble/hashes/sha2.js";
+import { type DmRemoval, type DmRotation, dmRemoval, dmRotation } from "../../api/dm_records.js";
+import { type DeviceCore, fail, sameBytes } from "./device_core.js";
+import { bytesOf, toB64 } from "./device_document.js";
+import * as handoff from "./handoff.js";
+import { mlsSuite } from "./mls.js";
+
+const encoder = new TextEncoder();
+const maxSealedBytes = 8000;
+const maxRecipients = 40;
+
+function boxKey(shared: Uint8Array, ephemeral: Uint8Array, accountId: string, leafId: string): Uint8Array {
+  const info = encoder.encode(`brimloft dm rotation v1\n${accountId}\n${leafId}`);
+  return hkdf(sha256, shared, ephemeral, info, 16);
+}
+
+function aad(accountId: string, from: string, fromName: string): Uint8Array {
+  return encoder.encode(`${accountId}\n${from}\n${fromName}`);
+}
+
+export function removalOf(c: DeviceCore): DmRemoval | undefined {
+  const r = c.doc.removal;
+  return r && dmRemoval.make({ leafIds: r.leafIds, names: r.names, keep: r.keep, changesKey: r.changesKey });
+}
+
+export async function beginRemoval(c: DeviceCore, removal: DmRemoval): Promise<void> {
+  const leafIds = removal.leafIds.slice(0, 100);
+  c.doc.removal = {
+    leafIds,
+    names: leafIds.map((_, i) => (removal.names[i] ?? "").slice(0, 200)),
+    keep: removal.keep.slice(0, 100),
+    changesKey: removal.changesKey,
+  };
+  await c.save();
+}
+
+export async function endRemoval(c: DeviceCore): Promise<void> {
+  delete c.doc.removal;
+  await c.save();
+}
+
+export function rotationOf(c: DeviceCore): DmRotation | undefined {
+  const r = c.doc.rotation;
+  if (!r) return undefined;
+  const identityKey = bytesOf(r.identityKey);
+  return dmRotation.make({
+    identityKey,
+    deviceList: bytesOf(r.deviceList),
+    sealed: bytesOf(r.sealed),
+    key: identityKey,
+    devices: r.devices,
+    removed: r.removed,
+    said: r.said,
+  });
+}
+
+/**
+ * Prepares a key change: the device list without the removed devices, signed with the next
+ * secret and naming the key it replaces, and the next secret sealed for each recipient.
+ */
+export async function prepareRotation(
+  c: DeviceCore,
+  next: Uint8Array,
+  recipients: readonly string[],
+  removed: readonly string[],
+  now: bigint,
+): Promise<DmRotation> {
+  const me = c.me();
+  if (next.length !== 32) fail("The identity secret must be 32 bytes.");
+  if (recipients.length > maxRecipients) fail("Too many devices to hand the key to.");
+  const current = bytesOf(c.doc.identityKey ?? "");
+  const nextKey = ed25519.getPublicKey(next);
+  if (sameBytes(current, nextKey)) fail("That key is the current one.");
+  const kept = c.doc.deviceLists[me.accountId];
+  const list = kept
+    ? handoff.readList(bytesOf(kept), current)
+    : { version: 0, at_ms: 0, entries: [], replaced: [] };
+  const gone = new Set(removed);
+  gone.delete(me.leafId);
+  const entries = list.entries.filter((e) => !gone.has(e.leaf_id));
+  const signed = handoff.signList(
+    {
+      version: list.version + 1,
+      at_ms: Number(now),
+      entries,
+      replaced: [toB64(current), ...(list.replaced ?? [])].slice(0, 100),
+    },
+    next,
+  );
+  const { hpke } = await mlsSuite();
+  const boxes: Record<string, { e: string; n: string; c: string }> = {};
+  for (const leafId of recipients) {
+    const entry = entries.find((e) => e.leaf_id === leafId);
+    if (!entry || leafId === me.leafId || gone.has(leafId)) continue;
+    const ephemeral = x25519.utils.randomSecretKey();
+    const ephemeralPublic = x25519.getPublicKey(ephemeral);
+    const shared = x25519.getSharedSecret(
+      ephemeral,
+      ed25519.utils.toMontgomery(bytesOf(entry.signature_key)),
+    );
+    const key = boxKey(shared, ephemeralPublic, me.accountId, leafId);
+    const nonce = crypto.getRandomValues(new Uint8Array(12));
+    const sealed = await hpke.encryptAead(key, nonce, aad(me.accountId, me.leafId, me.name), next);
+    for (const secret of [ephemeral, shared, key]) secret.fill(0);
+    boxes[leafId] = { e: toB64(ephemeralPublic), n: toB64(nonce), c: toB64(sealed) };
+  }
+  const sealed = encoder.encode(JSON.stringify({ v: 1, from: me.leafId, name: me.name, boxes }));
+  c.doc.rotation = {
+    identityKey: toB64(nextKey),
+    deviceList: toB64(signed),
+    sealed: toB64(sealed),
+    devices: Object.keys(boxes),
+    removed: [...gone],
+    said: false,
+  };
+  await c.save();
+  return rotationOf(c) as DmRotation;
+}
+
+export async function dropRotation(c: DeviceCore): Promise<void> {
+  delete c.doc.rotation;
+  await c.save();
+}
+
+/** The prepared key change was published: the next secret is now the account's key here. */
+export async function finishRotation(c: DeviceCore, next: Uint8Array): Promise<void> {
+  const me = c.me();
+  const r = c.doc.rotation;
+  if (!r) fail("No key change is under way here.");
+  if (!sameBytes(ed25519.getPublicKey(next), bytesOf(r.identityKey))) fail("That is not the prepared key.");
+  c.identitySecret?.fill(0);
+  c.identitySecret = next.slice();
+  c.doc.identityKey = r.identityKey;
+  c.doc.deviceLists[me.accountId] = r.deviceList;
+  delete c.doc.rotation;
+  await c.save();
+}
+
+/** Who sealed a key change and for whom, without opening it. */
+export function sealedBy(sealed: Uint8Array): { from: string; fromName: string } | undefined {
+  if (sealed.length > maxSealedBytes) return undefined;
+  try {
+    const doc = JSON.parse(new TextDecoder().decode(sealed)) as {
+      v?: unknown;
+      from?: unknown;
+      name?: unknown;
+    };
+    if (doc.v !== 1 || typeof doc.from !== "string" || typeof doc.name !== "string") return undefined;
+    return { from: doc.from, fromName: doc.name };
+  } catch {
+    return undefined;
+  }
+}
+
+/** Opens this device's box of another device's key change: the new identity secret. */
+export async function openRotation(c: DeviceCore, sealed: Uint8Array): Promise<Uint8Array> {
+  const me = c.me();
+  const by = sealedBy(sealed);
+  if (!by) fail("The new key cannot be read.");
+  const doc = JSON.parse(new TextDecoder().decode(sealed)) as { boxes?: Record<string, unknown> };
+  const box = (doc.boxes ?? {})[me.leafId] as { e?: unknown; n?: unknown; c?: unknown } | undefined;
+  if (!box || typeof box.e !== "string" || typeof box.n !== "string" || typeof box.c !== "string")
+    fail("The new key was not sealed for this device.");
+  const mine = ed25519.utils.toMontgomerySecret(c.leafSecret);
+  const ephemeralPublic = bytesOf(box.e);
+  const shared = x25519.getSharedSecret(mine, ephemeralPublic);
+  const key = boxKey(shared, ephemeralPublic, me.accountId, me.leafId);
+  const { hpke } = await mlsSuite();
+  try {
+    const secret = await hpke.decryptAead(
+      key,
+      bytesOf(box.n),
+      aad(me.accountId, by.from, by.fromName),
+      bytesOf(box.c),
+    );
+    if (secret.length === 32) return secret;
+  } catch {
+  } finally {
+    for (const s of [mine, shared, key]) s.fill(0);
+  }
+  fail("The new key was not sealed for this device.");
+}
+
+/** Takes another device's new key, with the device list it signed, which must name this device. */
+export async function takeRotation(
+  c: DeviceCore,
+  next: Uint8Array,
+  identityKey: Uint8Array,
+  deviceList: Uint8Array,
+): Promise<void> {
+  const me = c.me();
+  const nextKey = ed25519.getPublicKey(next);
+  if (!sameBytes(nextKey, identityKey)) fail("The new key is not the account's published one.");
+  const list = handoff.readList(deviceList, nextKey);
+  if (!list.entries.some((e) => e.leaf_id === me.leafId))
+    fail("The new device list does not name this device.");
+  c.identitySecret?.fill(0);
+  c.identitySecret = next.slice();
+  c.doc.identityKey = toB64(nextKey);
+  c.doc.deviceLists[me.accountId] = toB64(deviceList);
+  await c.save();
+}
