@@ -57,8 +57,12 @@ describe.each(Object.entries(sizes))("Needs-you lines at %s size", (name, size) 
       // On the phone the page gives way; on a tablet Needs you stays beside the conversation.
       if (phone) await inbox.waitFor({ state: "detached" });
       await expect.poll(() => studio.sim.workspace?.selectedAgentId).toBe("lead");
-      const opened = studio.sim.received("openPanel").map((m) => m.body.case === "openPanel" && m.body.value);
-      expect(opened).toContainEqual(expect.objectContaining({ agentId: "lead", extensionId: "checklist" }));
+      // The lead may be selected already, so the panel's request is waited for on its own.
+      const opened = () =>
+        studio.sim.received("openPanel").map((m) => m.body.case === "openPanel" && m.body.value);
+      await expect
+        .poll(opened)
+        .toContainEqual(expect.objectContaining({ agentId: "lead", extensionId: "checklist" }));
       const entry = page
         .getByTestId("checklist-view")
         .filter({ visible: true })
