@@ -7,6 +7,7 @@ import { describe, expect, test } from "vitest";
 import type { Agent } from "../src/protocol/index.js";
 import { layoutOf, leaves } from "../src/shell/pane_layout.js";
 import { screenshot, sizes } from "./browser.js";
+import { openProjectFiles } from "./files_steps.js";
 import { appSuite, type Instance, live, openSidebar } from "./in_app.js";
 
 const suite = appSuite();
@@ -17,20 +18,8 @@ const leafPaths = (agent: Agent | undefined) =>
 describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   const isPhone = name === "phone";
 
-  async function openFiles(page: Page, studio: Instance): Promise<Locator> {
-    await (await openSidebar(page, isPhone)).getByTestId("agent-row/lead").click();
-    await expect.poll(() => studio.sim.workspace?.selectedAgentId).toBe("lead");
-    await page.getByTestId("drawer").waitFor({ state: "detached" });
-    const sidebar = await openSidebar(page, isPhone);
-    // The project's menu offers its files: from its options button on the phone, from a
-    // secondary click on the tablet's row.
-    if (isPhone) await sidebar.getByRole("button", { name: "Website options" }).click();
-    else await sidebar.getByTestId("project-row/site").click({ button: "right" });
-    await page.getByRole("dialog").getByRole("button", { name: "Files", exact: true }).click();
-    const pane = page.getByTestId("files-pane").filter({ visible: true });
-    await pane.waitFor();
-    return pane;
-  }
+  const openFiles = (page: Page, studio: Instance): Promise<Locator> =>
+    openProjectFiles(page, studio, isPhone);
 
   test("the files tree expands folders, shows hidden files and opens a file", async () => {
     const studio = await suite.instance("Studio Mac", { userName: "Sam" });

@@ -6,6 +6,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { briefPath } from "../sim/documents.js";
 import { screenshot, sizes } from "./browser.js";
+import { openProjectFiles } from "./files_steps.js";
 import { appSuite, type Instance, openSidebar } from "./in_app.js";
 
 const suite = appSuite();
@@ -14,14 +15,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   const isPhone = name === "phone";
 
   async function openBrief(page: Page, studio: Instance): Promise<void> {
-    await (await openSidebar(page, isPhone)).getByTestId("agent-row/lead").click();
-    await expect.poll(() => studio.sim.workspace?.selectedAgentId).toBe("lead");
-    await page.getByTestId("drawer").waitFor({ state: "detached" });
-    const sidebar = await openSidebar(page, isPhone);
-    if (isPhone) await sidebar.getByRole("button", { name: "Website options" }).click();
-    else await sidebar.getByTestId("project-row/site").click({ button: "right" });
-    await page.getByRole("dialog").getByRole("button", { name: "Files", exact: true }).click();
-    const pane = page.getByTestId("files-pane").filter({ visible: true });
+    const pane = await openProjectFiles(page, studio, isPhone);
     await pane.getByRole("button", { name: "brief.pdf" }).first().click();
   }
 

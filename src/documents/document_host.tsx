@@ -191,6 +191,17 @@ function DocumentHost({
   const contents = searchable && surface.outline.length > 0;
   const toggle = (panel: "search" | "contents") =>
     surface.panel === panel ? surface.closePanel() : surface.openPanel(panel);
+  // The same button heads the page on a tablet and the phone's bar.
+  const searchButton = (
+    <span key="search" data-testid="document-search">
+      <GlyphButton
+        label="Search"
+        active={surface.panel === "search" || surface.searchKept}
+        onTap={() => toggle("search")}
+        glyph={() => <PathGlyph paths={searchPaths} size={16} />}
+      />
+    </span>
+  );
   const body = surface.problem ? (
     <ViewerProblem message={surface.problem} path={surface.path} />
   ) : !params ? (
@@ -266,18 +277,7 @@ function DocumentHost({
         details={pages}
         controls={[
           ...(onDone && !phone ? [<Button key="done" label="Done" onPressed={onDone} />] : []),
-          ...(searchable
-            ? [
-                <span key="search" data-testid="document-search">
-                  <GlyphButton
-                    label="Search"
-                    active={surface.panel === "search" || surface.searchKept}
-                    onTap={() => toggle("search")}
-                    glyph={() => <PathGlyph paths={searchPaths} size={16} />}
-                  />
-                </span>,
-              ]
-            : []),
+          ...(searchable ? [searchButton] : []),
           ...(contents
             ? [
                 <span key="contents" data-testid="document-contents">
@@ -291,20 +291,7 @@ function DocumentHost({
               ]
             : []),
         ]}
-        phoneControls={
-          searchable
-            ? [
-                <span key="search" data-testid="document-search">
-                  <GlyphButton
-                    label="Search"
-                    active={surface.panel === "search" || surface.searchKept}
-                    onTap={() => toggle("search")}
-                    glyph={() => <PathGlyph paths={searchPaths} size={16} />}
-                  />
-                </span>,
-              ]
-            : []
-        }
+        phoneControls={searchable ? [searchButton] : []}
         actions={[
           ...(onDone ? [{ label: "Done", onPressed: onDone }] : []),
           ...(searchable ? [{ label: "Search", onPressed: () => surface.openPanel("search") }] : []),
