@@ -9,7 +9,7 @@ import type { Agent } from "../src/protocol/index.js";
 import { layoutOf, leaves } from "../src/shell/pane_layout.js";
 import { screenshot, sizes } from "./browser.js";
 import { openProjectFiles } from "./files_steps.js";
-import { appSuite, type Instance, openSidebar } from "./in_app.js";
+import { appSuite, type Instance } from "./in_app.js";
 
 const suite = appSuite();
 

@@ -7,7 +7,7 @@ import { describe, expect, test } from "vitest";
 import { briefPath } from "../sim/documents.js";
 import { screenshot, sizes } from "./browser.js";
 import { openProjectFiles } from "./files_steps.js";
-import { appSuite, type Instance, openSidebar } from "./in_app.js";
+import { appSuite, type Instance } from "./in_app.js";
 
 const suite = appSuite();
 

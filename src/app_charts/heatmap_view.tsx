@@ -38,10 +38,9 @@ export function AppHeatmap({ settings: s }: { settings: ChartSettings }) {
   }
   const t = (v: number) => (max === min ? 1 : (v - min) / (max - min));
   const h = 12 * scale * 1.2;
-  const gutter =
-    grid && grid.rows.some((r) => r !== "")
-      ? Math.max(...grid.rows.map((r) => measureText(r, labelStyle, scale))) + 8
-      : 0;
+  const gutter = grid?.rows.some((r) => r !== "")
+    ? Math.max(...grid.rows.map((r) => measureText(r, labelStyle, scale))) + 8
+    : 0;
   const plotW = Math.max(1, W - gutter);
   const plotH = Math.max(1, s.height - (h + 4));
   const nRows = grid?.rows.length ?? 1;

@@ -5,7 +5,7 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { TextController } from "../controls/text_controller.js";
 import { TextField } from "../controls/text_field.js";
-import { glyphPaths, PathGlyph } from "../ink/ink_tools_bar.js";
+import { PathGlyph } from "../ink/ink_tools_bar.js";
 import type { InkRegion } from "../ink/wire.js";
 import { visibleCodes } from "../text/visible_codes.js";
 import type { DocumentSurface } from "./document_surface.js";

@@ -18,7 +18,7 @@ import { PhoneCommentsButton } from "../comments/phone_comments.js";
 import { CommentPick } from "../comments/pins.js";
 import { useCommentsController } from "../comments/use_comments.js";
 import { formatBytes } from "../composer/format_bytes.js";
-import { Button, ExtensionGlyph, GlyphButton, Unselectable, useIsPhoneLayout } from "../controls/index.js";
+import { Button, ExtensionGlyph, GlyphButton, useIsPhoneLayout } from "../controls/index.js";
 import { lazyChunk } from "../controls/lazy_chunk.js";
 import { CommentModeBar } from "../ink/pen_bars.js";
 import { type PinchBase, pinchBase, pinchedView } from "./image_pinch.js";

@@ -164,7 +164,7 @@ export async function openRotation(c: DeviceCore, sealed: Uint8Array): Promise<U
   const by = sealedBy(sealed);
   if (!by) fail("The new key cannot be read.");
   const doc = JSON.parse(new TextDecoder().decode(sealed)) as { boxes?: Record<string, unknown> };
-  const box = (doc.boxes ?? {})[me.leafId] as { e?: unknown; n?: unknown; c?: unknown } | undefined;
+  const box = doc.boxes?.[me.leafId] as { e?: unknown; n?: unknown; c?: unknown } | undefined;
   if (!box || typeof box.e !== "string" || typeof box.n !== "string" || typeof box.c !== "string")
     fail("The new key was not sealed for this device.");
   const mine = ed25519.utils.toMontgomerySecret(c.leafSecret);
