@@ -5,6 +5,8 @@ import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { RequestFailure } from "../backend/request_failure.js";
 import type { TextController } from "../controls/index.js";
 import type { EditorElement } from "../controls/text_field.js";
+import { DrawingsFailed } from "../documents/review_drawings.js";
+import type { Attachment } from "../protocol/index.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
 import { trimSpace } from "../text/trim.js";
 import { proseCodes } from "../text/visible_codes.js";
@@ -84,6 +86,7 @@ export function useReviewAnswer(
   refresh: () => Promise<ReviewPending | undefined>,
   onFinished?: () => void,
   files?: CardFiles,
+  drawings?: () => Promise<readonly Attachment[]>,
 ): ReviewAnswer {
   const { brimloft } = useAppScope();
   const engine = brimloft.backend;
@@ -110,23 +113,27 @@ export function useReviewAnswer(
     if (reply && text === "") return;
     setBusy(true);
     setMessage(undefined);
-    const send = sendReview({
-      backend,
-      agentId,
-      pending,
-      dismiss,
-      reply,
-      text,
-      files,
-      onWaiting: () => {
-        if (shown.current) setMessage(reviewQueuedText);
-      },
-      refresh: () =>
-        refresh().catch((failure: unknown) => {
-          if (failure instanceof RequestFailure) return undefined;
-          throw failure;
-        }),
-    });
+    // Drawn pages are uploaded first: the answer carries them, and without them it does not go.
+    const send = (drawings ? drawings() : Promise.resolve([])).then((drawn) =>
+      sendReview({
+        backend,
+        agentId,
+        pending,
+        dismiss,
+        reply,
+        text,
+        files,
+        attachments: drawn,
+        onWaiting: () => {
+          if (shown.current) setMessage(reviewQueuedText);
+        },
+        refresh: () =>
+          refresh().catch((failure: unknown) => {
+            if (failure instanceof RequestFailure) return undefined;
+            throw failure;
+          }),
+      }),
+    );
     // The answer may close the question before its acknowledgement arrives, and the bar with
     // it; the review still ends, and the draft still clears.
     send.then(
@@ -154,7 +161,8 @@ export function useReviewAnswer(
         if (!shown.current) return;
         setBusy(false);
         if (failure instanceof RequestFailure) setMessage(reviewFailure(failure));
-        else if (failure instanceof CardFilesError) setMessage(failure.message);
+        else if (failure instanceof CardFilesError || failure instanceof DrawingsFailed)
+          setMessage(failure.message);
         else throw failure;
       },
     );

@@ -231,7 +231,7 @@ function DocumentHost({
     </>
   );
   const link = params ? surface.link : undefined;
-  const review = <DocumentReviewBar agentId={agentId} path={surface.path} />;
+  const review = <DocumentReviewBar agentId={agentId} path={surface.path} surface={surface} />;
   const foot = (
     <>
       {onDone && phone && <DrawBar onDone={onDone} />}

@@ -5,7 +5,7 @@
 // beside other files follow, and the typed words are the question's draft, kept while the
 // person looks elsewhere.
 
-import { type KeyboardEvent, useCallback, useMemo, useSyncExternalStore } from "react";
+import { type KeyboardEvent, useCallback, useMemo, useState, useSyncExternalStore } from "react";
 import { CardAttachButton, CardFileChips, uploadsIn } from "../cards/card_files.js";
 import { SubmitButton } from "../cards/card_layout.js";
 import { cardFilesOf } from "../cards/card_uploads.js";
@@ -22,12 +22,15 @@ import {
   useTouchFirst,
   useTypeScale,
 } from "../controls/index.js";
+import { InkFiles } from "../ink/ink_stores.js";
 import { Markdown } from "../markdown/markdown.js";
 import { styleOf } from "../markdown/text_style.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
 import { trimSpace } from "../text/trim.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { documentReviewLine } from "./document_review_line.js";
+import type { DocumentSurface } from "./document_surface.js";
+import { drawingsHint, drawingsProgress, sendDrawings } from "./review_drawings.js";
 import "./document_review.css";
 
 /** The field's text, followed as it changes. */
@@ -45,21 +48,32 @@ function useCommentText(field: TextController): string {
 /** The longest answer the field takes. */
 export const answerLimit = 2000;
 
-export function DocumentReviewBar({ agentId, path }: { agentId: string; path: string }) {
+export function DocumentReviewBar({
+  agentId,
+  path,
+  surface,
+}: {
+  agentId: string;
+  path: string;
+  surface: DocumentSurface;
+}) {
   const shown = useShownReview(agentId, path);
+  useSyncExternalStore(surface.subscribe, surface.getSnapshot);
   if (!shown) return null;
-  return <Bar key={String(shown.pending.seq)} agentId={agentId} path={path} {...shown} />;
+  return <Bar key={String(shown.pending.seq)} agentId={agentId} path={path} surface={surface} {...shown} />;
 }
 
 function Bar({
   agentId,
   path,
+  surface,
   pending,
   movedOn,
   refresh,
 }: {
   agentId: string;
   path: string;
+  surface: DocumentSurface;
   pending: ReviewPending;
   movedOn: boolean;
   refresh: () => Promise<ReviewPending | undefined>;
@@ -71,7 +85,18 @@ function Bar({
   useStore(engine.workspace);
   const files = useMemo(() => cardFilesOf(engine.backend, engine.backend.outbox.files), [engine]);
   const uploads = uploadsIn(files);
-  const answer = useReviewAnswer(agentId, path, pending, refresh, undefined, files);
+  const [progress, setProgress] = useState<{ total: number; done: number } | undefined>(undefined);
+  const drawings = () =>
+    sendDrawings({
+      backend: engine.backend,
+      agentId,
+      seq: pending.seq,
+      path,
+      surface,
+      readComposite: (file) => InkFiles.read(file),
+      onProgress: setProgress,
+    }).finally(() => setProgress(undefined));
+  const answer = useReviewAnswer(agentId, path, pending, refresh, undefined, files, drawings);
   const { field, name, busy, held } = answer;
   const text = useCommentText(field);
   const agent = engine.workspace.agent(agentId);
@@ -99,6 +124,8 @@ function Bar({
     ask,
     name,
     wordsInstead,
+    progress: progress && drawingsProgress(progress),
+    drawnHint: drawingsHint(surface.drawn.length),
   });
   const lineColour = line?.danger ? palette.danger : palette.muted;
   return (
