@@ -1,7 +1,8 @@
 // Drawings go with a review answer, in the app itself against the simulated instance: the agent
 // asks the person to check the brief; the person draws on a page of the PDF, the line under the
 // field says the drawing goes along, and the answer reaches the instance carrying a PNG of the
-// page with its ink, uploaded before the answer under the review's own upload id.
+// page with its ink, uploaded before the answer under the review's own upload id. A connection
+// lost during that upload leaves the answer unsent and the words in the field.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { briefQuestion } from "../sim/document_reviews.js";
@@ -82,26 +83,49 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await expect.poll(() => line.textContent()).toBe("Your drawing goes with it.");
     await screenshot(page, `document-review-ink-${name}-1-drawn`);
     // Words on the approval make it a reply; the drawing goes along all the same.
-    await bar.getByRole("textbox").fill("See the circled line.");
+    const field = bar.getByRole("textbox");
+    await field.fill("See the circled line.");
     await expect
       .poll(() => line.textContent())
       .toBe("Submit sends your words instead of approving. Your drawing goes with it.");
-    await bar.getByRole("button", { name: "Submit", exact: true }).click();
-
-    await expect.poll(() => studio.sim.asks.taken.length).toBeGreaterThan(0);
+    // The connection goes in the middle of the drawing's upload: the answer does not go, the
+    // line says so and the words stay for another try, which draws a new upload id.
+    studio.sim.uploads.dropInChunk("brief-p1.png", 1, 100);
+    const submit = bar.getByRole("button", { name: "Submit", exact: true });
+    await submit.click();
+    const failed = "Couldn't send your answer. Try again.";
+    await expect.poll(() => line.textContent(), { timeout: 15_000 }).toBe(failed);
+    expect(await field.inputValue()).toBe("See the circled line.");
+    expect(studio.sim.received("answerAsk")).toHaveLength(0);
+    await screenshot(page, `document-review-ink-${name}-2-failed`);
+    // Pressed again until the connection is back: each press while it is away fails the same way.
+    await expect
+      .poll(
+        async () => {
+          if (studio.sim.asks.taken.length > 0) return true;
+          // Return in the field: a banner about the connection may lie over the button meanwhile.
+          if ((await line.count()) > 0 && (await line.textContent()) === failed)
+            await field.press("Enter", { timeout: 2000 }).catch(() => {});
+          return studio.sim.asks.taken.length > 0;
+        },
+        { timeout: 30_000, interval: 500 },
+      )
+      .toBe(true);
     const taken = studio.sim.asks.taken.at(-1)!;
     expect(taken.attachments.map((a) => a.name)).toEqual(["brief-p1.png"]);
     const sent = studio.sim.received("answerAsk").at(-1)?.body;
     expect(sent?.case === "answerAsk" && sent.value.reply && sent.value.text).toBe("See the circled line.");
     const ids = [...studio.sim.uploads.uploads.keys()].filter((id) => id.startsWith("review-"));
-    expect(ids).toHaveLength(1);
-    expect(ids[0]).toMatch(new RegExp(`^review-${seq}-p1-[0-9a-z]{1,7}$`));
-    const held = studio.sim.uploads.uploads.get(ids[0]!)!;
+    expect(new Set(ids).size).toBeGreaterThanOrEqual(2);
+    for (const id of ids) expect(id).toMatch(new RegExp(`^review-${seq}-p1-[0-9a-z]{1,7}$`));
+    const done = ids.filter((id) => studio.sim.uploads.uploads.get(id)?.finished !== undefined);
+    expect(done).toHaveLength(1);
+    const held = studio.sim.uploads.uploads.get(done[0]!)!;
     expect([held.name, held.mime]).toEqual(["brief-p1.png", "image/png"]);
-    const bytes = studio.sim.uploads.bytesOf(ids[0]!)!;
+    const bytes = studio.sim.uploads.bytesOf(done[0]!);
     expect([...bytes.subarray(0, 8)]).toEqual(pngSignature);
     expect(bytes.length).toBe(held.size);
-    await screenshot(page, `document-review-ink-${name}-2-sent`);
+    await screenshot(page, `document-review-ink-${name}-3-sent`);
     expect(errors).toEqual([]);
     await context.close();
   });
