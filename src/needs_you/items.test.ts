@@ -120,6 +120,21 @@ describe("needsYouItems", () => {
     expect(needsYouCount(ws({ alerts, alertsUnread: 1, chats: [{ id: "c", waitingSeqs: [1n] }] }))).toBe(4);
     expect(needsYouCount(ws({ alerts, alertsUnread: 9 }))).toBe(9);
   });
+
+  it("counts each patch that changes what waits, between patches of only report counts", () => {
+    const first = ws({ pipes: [{ id: "p", state: PipeState.APPROVAL, reports: { today: 1 } }] });
+    // A patch keeps every unchanged field's object and decodes the pipes anew.
+    const patched = (pipe: MessageInitShape<typeof PipeSchema>) =>
+      Object.assign(create(WorkspaceSchema), first, { pipes: [create(PipeSchema, pipe)] });
+    const steps: [MessageInitShape<typeof PipeSchema>, number][] = [
+      [{ id: "p", state: PipeState.APPROVAL, reports: { today: 2 } }, 1],
+      [{ id: "p", state: PipeState.APPROVAL, reports: { today: 3 }, waitingSeqs: [4n] }, 2],
+      [{ id: "p", state: PipeState.APPROVAL, reports: { today: 4 }, waitingSeqs: [4n] }, 2],
+      [{ id: "p", state: PipeState.OPEN, reports: { today: 4 } }, 0],
+    ];
+    expect(needsYouCount(first)).toBe(1);
+    for (const [pipe, count] of steps) expect(needsYouCount(patched(pipe))).toBe(count);
+  });
 });
 
 describe("alert items", () => {

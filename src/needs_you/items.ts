@@ -2,6 +2,7 @@
 // every time they are needed; nothing stores them. Views remember rows, holds and times by key.
 
 import { awaitsPerson, moveStatusOf } from "../moving/move_status.js";
+import { sameButReportCounts } from "../pipes/pipe_workspace.js";
 import {
   type Agent,
   BackendServiceState,
@@ -112,8 +113,23 @@ function _build(workspace: Workspace): NeedsYouItem[] {
   return items;
 }
 
-/** The number on every Needs-you badge, chip and row. */
+let counted: { workspace: Workspace; count: number } | undefined;
+
+/** The number on every Needs-you badge, chip and row. Nothing that waits reads a pipe's report
+ * counts, so a workspace that differs from the last one counted only in those keeps its number:
+ * counts come in many times a second and every badge asks on each. */
 export function needsYouCount(workspace: Workspace): number {
+  const held = counted;
+  if (held && (held.workspace === workspace || sameButReportCounts(held.workspace, workspace))) {
+    counted = { workspace, count: held.count };
+    return held.count;
+  }
+  const count = countNeedsYou(workspace);
+  counted = { workspace, count };
+  return count;
+}
+
+function countNeedsYou(workspace: Workspace): number {
   const requests = needsYouItems(workspace).filter((item) => !isAlertKind(item.kind)).length;
   return requests + Math.max(workspace.alertsUnread, workspace.alerts.length);
 }

@@ -2,7 +2,8 @@
 // them. It takes no space while nothing waits.
 import { Pressable } from "../controls/index.js";
 import { NeedsYouMark } from "../navigation/sidebar/needs_you_mark.js";
-import { useAppScope, useStore } from "../shell/app_scope.js";
+import { useAppScope } from "../shell/app_scope.js";
+import { useStorePick } from "../shell/store_select.js";
 import { FocusGlyph } from "./focus_glyph.js";
 import { needsYouCount } from "./items.js";
 import { needsYouChipLabel } from "./needs_you_chip.js";
@@ -10,8 +11,8 @@ import "./focus.css";
 
 export function PhoneNeedsYouButton({ onTap }: { onTap: () => void }) {
   const { brimloft } = useAppScope();
-  const workspace = useStore(brimloft.backend.workspace);
-  const count = needsYouCount(workspace);
+  // The count alone: the button is not drawn again for a patch that leaves it.
+  const count = useStorePick(brimloft.backend.workspace, needsYouCount);
   if (count === 0) return null;
   return (
     <Pressable

@@ -3,7 +3,9 @@
 import { type KeyboardEvent, Suspense, useState, useSyncExternalStore } from "react";
 import { Chevron, cssColor, usePalette, useTouchFirst } from "../controls/index.js";
 import { NeedsYouMark } from "../navigation/sidebar/needs_you_mark.js";
+import type { Workspace } from "../protocol/index.js";
 import { useMaybeAppScope } from "../shell/app_scope.js";
+import { useStorePick } from "../shell/store_select.js";
 import { needsYouCount, needsYouLabel } from "./items.js";
 import "./needs_you.css";
 import { lazyChunk } from "../controls/lazy_chunk.js";
@@ -17,13 +19,13 @@ export const needsYouChipLabel = (n: number): string =>
 
 const noStore = { subscribe: () => () => {}, getSnapshot: () => undefined };
 
+const countOf = (workspace: Workspace | undefined) => (workspace ? needsYouCount(workspace) : undefined);
+
 export function NeedsYouChip() {
   const scope = useMaybeAppScope();
   const store = scope?.brimloft.backend.workspace;
-  const workspace = useSyncExternalStore(
-    store?.subscribe ?? noStore.subscribe,
-    store?.getSnapshot ?? noStore.getSnapshot,
-  );
+  // The count alone: the chip is not drawn again for a patch that leaves it.
+  const counted = useStorePick<Workspace | undefined, number | undefined>(store ?? noStore, countOf);
   const palette = usePalette();
   const touch = useTouchFirst();
   const [open, setOpen] = useState(false);
@@ -33,8 +35,8 @@ export function NeedsYouChip() {
     pageStore?.subscribe ?? noStore.subscribe,
     pageStore?.getSnapshot ?? (() => "agent"),
   );
-  if (!workspace || page !== "agent") return null;
-  const count = needsYouCount(workspace);
+  if (counted === undefined || page !== "agent") return null;
+  const count = counted;
   if (count === 0 && !open) return null;
   const toggle = () => setOpen((o) => !o);
   const onKeyDown = (event: KeyboardEvent) => {

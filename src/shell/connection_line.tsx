@@ -4,17 +4,35 @@
 // explanation; a tap reconnects first while it connects or fails, then opens the dialog.
 import { HoverCard, Pressable, useShowModal } from "../controls/index.js";
 import { ConnectionDialog, ConnectionDot } from "../mobile/connection_dialog.js";
-import { connectionOf, connectionSources, type InstanceEngine } from "../mobile/instance_connection.js";
+import {
+  connectionOf,
+  connectionSources,
+  type InstanceEngine,
+  instanceName,
+} from "../mobile/instance_connection.js";
 import { reconnectsOnTap, troubledLink } from "../mobile/instance_glance.js";
 import { useSnapshots } from "../mobile/snapshots.js";
 import type { Connection } from "../pairing/connection.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { deviceWord } from "./device_word.js";
+import { useStorePick } from "./store_select.js";
 import "./connection_line.css";
+
+/** The connection's stores but the workspace: the line reads only whether the workspace came
+ * and the instance's name from it (below), and the workspace changes many times a second. */
+function lineSources(engine: InstanceEngine) {
+  return connectionSources(engine).filter((source) => source !== engine.workspace);
+}
+
+/** What the line reads of the workspace, one string so that a patch that leaves both keeps it. */
+function workspaceFacts(engine: InstanceEngine): string {
+  return `${engine.workspace.loaded ? 1 : 0}${instanceName(engine)}`;
+}
 
 /** The engine's connection as it stands at this render. */
 export function useConnection(engine: InstanceEngine): Connection {
-  useSnapshots(engine, connectionSources);
+  useSnapshots(engine, lineSources);
+  useStorePick(engine.workspace, () => workspaceFacts(engine));
   return connectionOf(engine, { deviceWord: deviceWord() }, Date.now());
 }
 

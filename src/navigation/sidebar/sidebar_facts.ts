@@ -4,6 +4,7 @@
 // the same objects (the workspace patch keeps unchanged agents, projects and chats), so the
 // frame and each place subscribe on their own and a patch to one agent rebuilds only the place
 // that shows it.
+import { sameButReportCounts } from "../../pipes/pipe_workspace.js";
 import type { Agent, Workspace } from "../../protocol/index.js";
 import { keptList, sameProps } from "./kept.js";
 import { groupByProject, keptModel, type SidebarModel, sidebarModel } from "./sidebar_model.js";
@@ -53,6 +54,11 @@ export class SidebarFacts {
     const workspace = this._sync();
     const held = this._frame;
     if (held?.workspace === workspace && held.agentPage === agentPage) return held.frame;
+    // The frame draws no report counts: a patch of only those keeps it without building it anew.
+    if (held?.agentPage === agentPage && sameButReportCounts(held.workspace, workspace)) {
+      this._frame = { workspace, agentPage, frame: held.frame };
+      return held.frame;
+    }
     const next: SidebarFrame = {
       model: keptModel(held?.frame.model, sidebarModel(workspace, agentPage, this._agentsOf)),
       selectedAgentId: workspace.selectedAgentId,
