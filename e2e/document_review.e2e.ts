@@ -5,20 +5,13 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { briefQuestion } from "../sim/document_reviews.js";
-import { briefPath } from "../sim/documents.js";
 import { AskPersonState } from "../src/protocol/index.js";
+import { briefEntry, questionCard, screenOf } from "./brief_review_steps.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite, type Instance } from "./in_app.js";
 
 const suite = appSuite();
 
-const screenOf = (page: Page) => page.locator('[data-testid="agent-screen"]:visible');
-const questionCard = (page: Page) =>
-  screenOf(page).locator(".bl-ask-card", { hasText: briefQuestion.title }).last();
-const briefEntry = (studio: Instance) =>
-  studio.sim
-    .conversation("lead")
-    ?.entries.find((e) => e.kind.case === "askPerson" && e.kind.value.reviewPath === briefPath);
 const askOf = (studio: Instance) => {
   const kind = briefEntry(studio)?.kind;
   return kind?.case === "askPerson" ? kind.value : undefined;

@@ -1,56 +1,15 @@
-// Drawings go with a review answer, in the app itself against the simulated instance: the agent
-// asks the person to check the brief; the person draws on a page of the PDF, the line under the
-// field says the drawing goes along, and the answer reaches the instance carrying a PNG of the
-// page with its ink, uploaded before the answer under the review's own upload id. A connection
-// lost during that upload leaves the answer unsent and the words in the field.
-import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { briefQuestion } from "../sim/document_reviews.js";
-import { briefPath } from "../sim/documents.js";
+import { briefEntry, questionCard, screenOf } from "./brief_review_steps.js";
 import { screenshot, sizes } from "./browser.js";
 import { openProjectFiles } from "./files_steps.js";
 import { appSuite, type Instance } from "./in_app.js";
+import { drawStroke } from "./pen_steps.js";
 
 const suite = appSuite();
 const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
-const screenOf = (page: Page) => page.locator('[data-testid="agent-screen"]:visible');
-const questionCard = (page: Page) =>
-  screenOf(page).locator(".bl-ask-card", { hasText: briefQuestion.title }).last();
-const briefEntry = (studio: Instance) =>
-  studio.sim
-    .conversation("lead")
-    ?.entries.find((e) => e.kind.case === "askPerson" && e.kind.value.reviewPath === briefPath);
 const waiting = (studio: Instance) =>
   studio.sim.workspace!.agents.find((a) => a.id === "lead")?.waitingSeqs ?? [];
-
-/** A pen stroke across the page: down, six moves and up, each at a set place. */
-async function drawStroke(page: Page): Promise<void> {
-  const target = page.getByTestId("pen-page").filter({ visible: true }).first();
-  const box = await target.boundingBox();
-  if (!box) throw new Error("no page to draw on");
-  await target.evaluate(
-    (element, at) => {
-      const send = (type: string, i: number) =>
-        element.dispatchEvent(
-          new PointerEvent(type, {
-            bubbles: true,
-            cancelable: true,
-            pointerId: 43,
-            pointerType: "pen",
-            isPrimary: true,
-            pressure: type === "pointerup" ? 0 : 0.5,
-            clientX: at.left + at.width * (0.2 + i * 0.08),
-            clientY: at.top + at.height * (0.4 + i * 0.02),
-          }),
-        );
-      send("pointerdown", 0);
-      for (let i = 1; i <= 6; i += 1) send("pointermove", i);
-      send("pointerup", 6);
-    },
-    { left: box.x, top: box.y, width: box.width, height: box.height },
-  );
-}
 
 describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   const isPhone = name === "phone";

@@ -8,6 +8,7 @@ import { briefPath } from "../sim/documents.js";
 import { screenshot, sizes } from "./browser.js";
 import { openProjectFiles } from "./files_steps.js";
 import { appSuite, type Instance } from "./in_app.js";
+import { drawStroke } from "./pen_steps.js";
 
 const suite = appSuite();
 
@@ -17,34 +18,6 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   async function openBrief(page: Page, studio: Instance): Promise<void> {
     const pane = await openProjectFiles(page, studio, isPhone);
     await pane.getByRole("button", { name: "brief.pdf" }).first().click();
-  }
-
-  /** A pen stroke across the page: down, six moves and up, each at a set place. */
-  async function drawStroke(page: Page): Promise<void> {
-    const target = page.getByTestId("pen-page").filter({ visible: true }).first();
-    const box = await target.boundingBox();
-    if (!box) throw new Error("no page to draw on");
-    await target.evaluate(
-      (element, at) => {
-        const send = (type: string, i: number) =>
-          element.dispatchEvent(
-            new PointerEvent(type, {
-              bubbles: true,
-              cancelable: true,
-              pointerId: 41,
-              pointerType: "pen",
-              isPrimary: true,
-              pressure: type === "pointerup" ? 0 : 0.5,
-              clientX: at.left + at.width * (0.2 + i * 0.08),
-              clientY: at.top + at.height * (0.4 + i * 0.02),
-            }),
-          );
-        send("pointerdown", 0);
-        for (let i = 1; i <= 6; i += 1) send("pointermove", i);
-        send("pointerup", 6);
-      },
-      { left: box.x, top: box.y, width: box.width, height: box.height },
-    );
   }
 
   test("a stroke drawn on a PDF is saved, comes back when it is opened again, and search finds a word", async () => {
