@@ -18,7 +18,8 @@ import {
   toolWire,
 } from "../ink_types.js";
 import { colorText, isMap, readColor, readInt, readMap, readMaps, type WireMap } from "../wire.js";
-import { type PdfPage, pdfPages } from "./pdf_pages.js";
+import type { PdfOutlineEntry } from "./pdf_outline.js";
+import { type PdfPage, pdfDocument } from "./pdf_pages.js";
 
 /** Where the surface reads its document and writes its exports. */
 export interface PenFiles {
@@ -131,6 +132,7 @@ export interface SurfacePage extends PdfPage {
 export class BrowserPenSurface implements HostChannel {
   readonly kind: "pdf" | "image";
   pages: SurfacePage[] = [];
+  outline: PdfOutlineEntry[] = [];
   imageUrl: string | undefined;
   page = 1;
   /** The page the view should bring into sight, with the region to mark; bumps on every ask. */
@@ -311,12 +313,13 @@ export class BrowserPenSurface implements HostChannel {
       const size = await this._imageSize(this.imageUrl);
       this.pages = [{ key: undefined, width: size[0], height: size[1], lines: [] }];
     } else {
-      const pages = pdfPages(bytes);
-      if (!pages) {
+      const read = pdfDocument(bytes);
+      if (!read) {
         this._emit({ event: "error", code: "document_unreadable", details: {} });
         return;
       }
-      this.pages = pages.map((p, i) => ({ ...p, key: i + 1 }));
+      this.pages = read.pages.map((p, i) => ({ ...p, key: i + 1 }));
+      this.outline = read.outline;
       this.page = Math.min(Math.max(1, this.page), this.pages.length);
     }
     this._redraw();
@@ -325,7 +328,7 @@ export class BrowserPenSurface implements HostChannel {
       event: "document_ready",
       surface: this.kind,
       page_count: this.kind === "pdf" ? this.pages.length : 0,
-      outline: [],
+      outline: this.outline.map((e) => ({ title: e.title, page_1based: e.page1based, level: e.level })),
       handwriting: { available: false },
     });
     if (this.kind === "pdf")
