@@ -1,9 +1,9 @@
 // The browser's pen surface for one document, standing in for the native one behind the same
 // channel: it opens the local copy (a PDF's pages, their text and its outline, or an image),
-// keeps the strokes of every page with an undo history, answers the document model's commands (search,
-// pages, tools, drawing policy, loading saved drawings, exporting a page's drawing and its PNG
-// preview into local files) and sends the events the model follows. Strokes are kept in page
-// units (the whole page is 0..1 both ways), so they do not depend on the size shown.
+// keeps the strokes of every page with an undo history, answers the document model's commands
+// (search, pages, tools, drawing policy, loading saved drawings, exporting a page's drawing and
+// its PNG preview into local files) and sends the events the model follows. Strokes are kept in
+// page units (the whole page is 0..1 both ways), so they do not depend on the size shown.
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import { tellEach } from "../../backend/store.js";
