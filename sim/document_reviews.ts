@@ -2,13 +2,17 @@
 // the brief makes the agent ask the person to review that PDF: a question about the file that
 // waits for an approval, which the tablet shows under the document. The instance applies every
 // answer to it (sim/asks.ts): an approval or a dismissal ends it and the agent stops waiting; a
-// reply goes into the question's talk.
+// reply goes into the question's talk. A message that names the sign-off sheet asks for a review
+// of the launch sign-off PDF, whose drawings this instance cannot take: the uploads of its pages
+// stall, so an answer with a drawing on it fails and the bar says why.
 import { onAgentMessage } from "./agent_messages.js";
-import { briefPath } from "./documents.js";
+import { briefPath, signOffPath } from "./documents.js";
 import { askToReview } from "./review_questions.js";
 import type { SimHost } from "./sim_host.js";
+import type { SimUploads } from "./uploads.js";
 
 const briefCue = /\bbrief\b/i;
+export const signOffCue = /\bsign[- ]?off\b/i;
 
 export const briefQuestion = {
   title: "Check the landing page brief",
@@ -16,17 +20,28 @@ export const briefQuestion = {
   reviewPath: briefPath,
 } as const;
 
+export const signOffQuestion = {
+  title: "Sign off the launch",
+  body: "Circle anything on the sheet that is not ready, then approve it.",
+  reviewPath: signOffPath,
+} as const;
+
+/** The pages drawn on the sign-off sheet, as the review bar names their uploads. */
+export const signOffDrawings = /^sign-off-(p\d+|drawing)\.png$/;
+
 export interface SimDocumentReviews {
   /** Asks the agent to review the brief now; gives the question's seq. */
   ask(agentId: string): bigint;
 }
 
-export function serveDocumentReviews(sim: SimHost): SimDocumentReviews {
+export function serveDocumentReviews(sim: SimHost, uploads: SimUploads): SimDocumentReviews {
   let next = 1;
   const ask = (agentId: string): bigint => askToReview(sim, agentId, `brief-review-${next++}`, briefQuestion);
+  uploads.stall(signOffDrawings);
 
   onAgentMessage(sim, (agentId, text) => {
-    if (briefCue.test(text)) ask(agentId);
+    if (signOffCue.test(text)) askToReview(sim, agentId, `sign-off-review-${next++}`, signOffQuestion);
+    else if (briefCue.test(text)) ask(agentId);
   });
 
   return { ask };

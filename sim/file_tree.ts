@@ -35,7 +35,7 @@ const websiteTree: Folder = {
     styles: { "site.css": ".site-header {\n  display: flex;\n  gap: 12px;\n}\n" },
   },
   design: { "swatches.png": "", "walkthrough.mp4": "" },
-  docs: { "brief.pdf": "", "notes.txt": "" },
+  docs: { "brief.pdf": "", "notes.txt": "", "sign-off.pdf": "", "style-guide.pdf": "" },
 };
 
 const checkoutTree: Folder = {

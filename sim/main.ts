@@ -164,7 +164,7 @@ export async function startPairableInstance(
   serveWorkbench(sim);
   serveAnswerCards(sim);
   serveReviewQuestions(sim);
-  serveDocumentReviews(sim);
+  serveDocumentReviews(sim, sim.uploads);
   serveExtensions(sim);
   serveChecklists(sim);
   servePipeAsks(sim);
@@ -259,6 +259,9 @@ async function main(): Promise<void> {
   console.info(`The instance is signed in to the test account ${simAccountEmail}; sign-in codes show here.`);
   console.info("Under People, Lena is a friend of the test account: she answers what you write to her.");
   console.info("Name Scout in a message to her, and your agent Scout proposes messages for you to review.");
+  console.info(
+    "Write “brief” to the lead developer to be asked to review the PDF brief; write “sign-off” instead for the launch sign-off sheet, whose drawings this instance does not take (an answer with one fails).",
+  );
   // The other computer of a move shows its receive code; a new one after each use or expiry.
   const move = moveKnobs(instance.sim);
   move.onCode = (code) =>

@@ -1,7 +1,9 @@
 // The simulated instance's side of uploads and messages. It keeps every uploaded byte at the
 // offset it arrived at and reports what it holds, so a client resumes where the bytes end; it
-// delivers a message once per client id (a copy is acknowledged and not delivered again); and a
-// test can make it drop the socket in the middle of a chosen chunk, keeping part of that chunk.
+// delivers a message once per client id (a copy is acknowledged and not delivered again); a
+// test can make it drop the socket in the middle of a chosen chunk, keeping part of that chunk;
+// and files of chosen names can be made to stall, as on a Mac whose disk takes no more bytes:
+// their chunks are acknowledged at the offset already held, which never moves on.
 import { createHash } from "node:crypto";
 import {
   type Attachment,
@@ -64,6 +66,7 @@ export class SimUploads {
   /** Upload ids given up with `cancelUpload`. */
   readonly cancelled: string[] = [];
   private readonly _drops: PlannedDrop[] = [];
+  private readonly _stalled: RegExp[] = [];
   private _anonymous = 0;
 
   /** Registers the handlers of the upload and message requests on the instance. */
@@ -86,6 +89,12 @@ export class SimUploads {
    * `keep` of its bytes (half by default), then the socket is cut without an answer. Once. */
   dropInChunk(name: string, chunk: number, keep?: number): void {
     this._drops.push({ name, chunk, keep });
+  }
+
+  /** From now on, uploads of files whose name matches take no bytes: every chunk is answered
+   * with the offset held, so a client that waits for it to move waits forever. */
+  stall(name: RegExp): void {
+    this._stalled.push(name);
   }
 
   /** The bytes held for an upload, in order. */
@@ -137,7 +146,8 @@ export class SimUploads {
         if (!held) return refused(ErrorCode.NOT_FOUND, noUploadText);
         held.chunks += 1;
         // Bytes that do not continue what is held are not taken: the answer says where it stands.
-        const fits = !held.finished && v.offset === BigInt(held.received);
+        const stalled = this._stalled.some((name) => name.test(held.name));
+        const fits = !held.finished && !stalled && v.offset === BigInt(held.received);
         if (fits && held.received + v.data.length > held.size)
           return refused(ErrorCode.INVALID_REQUEST, "That is more than the file's size.");
         const drop = this._takeDrop(held);

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { RequestFailure } from "../backend/request_failure.js";
 import type { TextController } from "../controls/index.js";
 import type { EditorElement } from "../controls/text_field.js";
-import { DrawingsFailed } from "../documents/review_drawings.js";
+import { DrawingsFailed, drawingsFailure } from "../documents/review_drawings.js";
 import type { Attachment } from "../protocol/index.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
 import { trimSpace } from "../text/trim.js";
@@ -163,6 +163,9 @@ export function useReviewAnswer(
         if (failure instanceof RequestFailure) setMessage(reviewFailure(failure));
         else if (failure instanceof CardFilesError || failure instanceof DrawingsFailed)
           setMessage(failure.message);
+        // Under a document any other failure is told the same way: the answer and its drawings
+        // did not go, and the words stay for another try.
+        else if (drawings) setMessage(drawingsFailure);
         else throw failure;
       },
     );

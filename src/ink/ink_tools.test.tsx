@@ -1,9 +1,13 @@
-import { cleanup, fireEvent, render } from "@testing-library/react";
+import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { colorLabel, InkToolsController } from "./ink_tools.js";
-import { CommentModeBar, DrawBar } from "./pen_bars.js";
+import { CommentModeBar, DrawBar, hintShownFor, PencilHint, pencilHint } from "./pen_bars.js";
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe("the tools of a document", () => {
   test("the highlighter starts yellow at 12 and the pencil black at 2; eraser and lasso carry no colour", () => {
@@ -38,5 +42,41 @@ describe("the tools of a document", () => {
     );
     expect(view.getByText("Tap the timeline.")).toBeTruthy();
     expect((view.getByRole("button", { name: "Comment" }) as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  test("a pencil shows the hint for 5 seconds after its last touch; a finger or mouse never does", () => {
+    vi.useFakeTimers();
+    vi.spyOn(pencilHint, "onIpad").mockReturnValue(true);
+    const view = render(
+      <PencilHint text="You can draw only on PDFs.">
+        <div data-testid="picture" />
+      </PencilHint>,
+    );
+    const picture = view.getByTestId("picture");
+    const shown = () => view.getByTestId("pencil-hint").getAttribute("data-shown");
+    const down = (pointerType: string) => fireEvent.pointerDown(picture, { pointerType, pointerId: 1 });
+    down("touch");
+    down("mouse");
+    expect(shown()).toBe("false");
+    down("pen");
+    expect(shown()).toBe("true");
+    expect(view.getByText("You can draw only on PDFs.")).toBeTruthy();
+    act(() => vi.advanceTimersByTime(hintShownFor - 1000));
+    down("pen");
+    act(() => vi.advanceTimersByTime(hintShownFor - 1));
+    expect(shown()).toBe("true");
+    act(() => vi.advanceTimersByTime(1));
+    expect(shown()).toBe("false");
+  });
+
+  test("where the hint does not apply, only the picture is drawn", () => {
+    vi.spyOn(pencilHint, "onIpad").mockReturnValue(false);
+    const view = render(
+      <PencilHint text="You can draw only on PDFs.">
+        <div data-testid="picture" />
+      </PencilHint>,
+    );
+    fireEvent.pointerDown(view.getByTestId("picture"), { pointerType: "pen", pointerId: 1 });
+    expect(view.queryByTestId("pencil-hint")).toBeNull();
   });
 });

@@ -1,6 +1,8 @@
 // The values that cross to the native pen surface of one document: its kinds, tools, the
 // document it opens, its creation parameters, the drawing records, the replies of its commands
 // and the events it sends. Each has its wire form (a string-keyed map) and its reading.
+
+import { cutUnits } from "../text/unit_cut.js";
 import {
   type Argb,
   colorText,
@@ -354,6 +356,9 @@ export class InkReload {
   }
 }
 
+/** UTF-16 units of an outline title that are kept. */
+export const outlineTitleLimit = 200;
+
 export interface InkOutlineEntry {
   readonly title: string;
   readonly page1based: number;
@@ -401,7 +406,7 @@ export function readEvent(value: unknown): InkEvent | undefined {
         outline: readMaps(m.outline)
           .slice(0, 10_000)
           .map((e) => ({
-            title: readString(e.title, "title") ?? "",
+            title: cutUnits(readString(e.title, "title") ?? "", outlineTitleLimit),
             page1based: readInt(e.page_1based) ?? 1,
             level: readInt(e.level) ?? 0,
           })),

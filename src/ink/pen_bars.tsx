@@ -9,8 +9,11 @@ import "./pen_bars.css";
 /** How long the hint stays after the last pencil touch. */
 export const hintShownFor = 5000;
 
-/** Whether the device has a pencil the hint speaks of; no device here does. */
-export const pencilHint = { onIpad: (): boolean => false };
+/** Whether the hint applies on this device: one whose screen takes touch, where a pencil (a
+ * pointer of type "pen") can touch it too. Replaceable, for tests and for hosts that know better. */
+export const pencilHint = {
+  onIpad: (): boolean => (globalThis.navigator?.maxTouchPoints ?? 0) > 0,
+};
 
 export function PencilHint({ text, children }: { text: string; children: ReactNode }) {
   const [shown, setShown] = useState(false);
@@ -20,6 +23,7 @@ export function PencilHint({ text, children }: { text: string; children: ReactNo
   return (
     <div
       className="bl-pencil-hint-host"
+      data-testid="pencil-hint-host"
       onPointerDownCapture={(event) => {
         if (event.pointerType !== "pen") return;
         clearTimeout(timer.current);
@@ -28,7 +32,7 @@ export function PencilHint({ text, children }: { text: string; children: ReactNo
       }}
     >
       {children}
-      <div className="bl-pencil-hint" data-shown={shown} aria-live="polite">
+      <div className="bl-pencil-hint" data-testid="pencil-hint" data-shown={shown} aria-live="polite">
         {shown && <p className="bl-text-small">{text}</p>}
       </div>
     </div>

@@ -20,7 +20,7 @@ import { useCommentsController } from "../comments/use_comments.js";
 import { formatBytes } from "../composer/format_bytes.js";
 import { Button, ExtensionGlyph, GlyphButton, useIsPhoneLayout } from "../controls/index.js";
 import { lazyChunk } from "../controls/lazy_chunk.js";
-import { CommentModeBar } from "../ink/pen_bars.js";
+import { CommentModeBar, PencilHint } from "../ink/pen_bars.js";
 import { type PinchBase, pinchBase, pinchedView } from "./image_pinch.js";
 import { pictureMime, pictureSize, pictureType } from "./media_kinds.js";
 import { reloadButton } from "./text_viewer.js";
@@ -50,6 +50,14 @@ export interface View {
 const InkPreview = lazyChunk(() => import("../ink/ink_preview.js"));
 
 /** The view in which a picture of `size` fits a viewport, centred, never above its own size. */
+/** What a pencil can do on a picture here: drawing is for PDFs, and comments are marked by
+ * dragging across the picture where it takes them. */
+export function pencilHintText(commentable: boolean): string {
+  return commentable
+    ? "You can draw only on PDFs. To comment on this image, tap Comment, then drag across it."
+    : "You can draw only on PDFs.";
+}
+
 export function fitted(
   size: { width: number; height: number },
   viewport: { width: number; height: number },
@@ -281,104 +289,106 @@ export function ImageViewer({ backend, path, title, onClose }: ViewerProps) {
     (problem !== undefined ? (
       <ViewerProblem message={problem} path={path} />
     ) : picture ? (
-      // biome-ignore lint/a11y/noStaticElementInteractions: the canvas takes pointers and keys
-      <div
-        ref={area}
-        className="bl-image-canvas"
-        data-testid="image-canvas"
-        data-zoomed={zoomedIn}
-        tabIndex={-1}
-        style={{ touchAction: "none", cursor: pans ? "grab" : undefined }}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerUp}
-        onPointerCancel={(event) => pointers.current.delete(event.pointerId)}
-        onWheel={(event) => {
-          if (!event.ctrlKey && !event.metaKey && phone) return;
-          const box = area.current?.getBoundingClientRect();
-          zoomTo(view.scale * Math.exp(-event.deltaY / 300), {
-            x: event.clientX - (box?.left ?? 0),
-            y: event.clientY - (box?.top ?? 0),
-          });
-        }}
-        onKeyDown={(event) => {
-          if (event.key === "Escape" && marking) {
-            toggleMarking();
+      <PencilHint text={pencilHintText(controller !== undefined)}>
+        {/* biome-ignore lint/a11y/noStaticElementInteractions: the canvas takes pointers and keys */}
+        <div
+          ref={area}
+          className="bl-image-canvas"
+          data-testid="image-canvas"
+          data-zoomed={zoomedIn}
+          tabIndex={-1}
+          style={{ touchAction: "none", cursor: pans ? "grab" : undefined }}
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerUp}
+          onPointerCancel={(event) => pointers.current.delete(event.pointerId)}
+          onWheel={(event) => {
+            if (!event.ctrlKey && !event.metaKey && phone) return;
+            const box = area.current?.getBoundingClientRect();
+            zoomTo(view.scale * Math.exp(-event.deltaY / 300), {
+              x: event.clientX - (box?.left ?? 0),
+              y: event.clientY - (box?.top ?? 0),
+            });
+          }}
+          onKeyDown={(event) => {
+            if (event.key === "Escape" && marking) {
+              toggleMarking();
+              event.preventDefault();
+              return;
+            }
+            if (!event.ctrlKey && !event.metaKey) return;
+            if (event.key === "=" || event.key === "+") zoomTo(view.scale * 1.5);
+            else if (event.key === "-") zoomTo(view.scale / 1.5);
+            else if (event.key === "0") fitNow();
+            else return;
             event.preventDefault();
-            return;
-          }
-          if (!event.ctrlKey && !event.metaKey) return;
-          if (event.key === "=" || event.key === "+") zoomTo(view.scale * 1.5);
-          else if (event.key === "-") zoomTo(view.scale / 1.5);
-          else if (event.key === "0") fitNow();
-          else return;
-          event.preventDefault();
-        }}
-      >
-        <img
-          className="bl-image-picture"
-          src={picture.address}
-          alt=""
-          ref={image}
-          draggable={false}
-          data-testid="image-picture"
-          onLoad={() => {
-            if (controller && image.current) controller.image = image.current;
           }}
-          style={{
-            width: picture.display.width,
-            height: picture.display.height,
-            transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})`,
-            imageRendering:
-              (view.scale * picture.display.width) / picture.natural.width > 2 ? "pixelated" : "auto",
-          }}
-        />
-        {content && content.sha256 !== "" && (
-          <Suspense fallback={null}>
-            <InkPreview
-              engine={backend}
-              path={path}
-              sourceSha256={content.sha256}
-              style={{
-                width: picture.display.width,
-                height: picture.display.height,
-                transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})`,
-              }}
-            />
-          </Suspense>
-        )}
-        {controller && placement && (
-          <ImageRegions controller={controller} placement={placement} live={liveRect} viewport={viewport} />
-        )}
-        {controller && placement && marking && (
-          <MarkingLayer
-            placement={placement}
-            onLive={setLiveRect}
-            onMark={commentOn}
-            pinch={phone ? markingPinch : undefined}
+        >
+          <img
+            className="bl-image-picture"
+            src={picture.address}
+            alt=""
+            ref={image}
+            draggable={false}
+            data-testid="image-picture"
+            onLoad={() => {
+              if (controller && image.current) controller.image = image.current;
+            }}
+            style={{
+              width: picture.display.width,
+              height: picture.display.height,
+              transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})`,
+              imageRendering:
+                (view.scale * picture.display.width) / picture.natural.width > 2 ? "pixelated" : "auto",
+            }}
           />
-        )}
-        {!phone && controller && (
-          // Its own taps never start a pan of the picture under it.
-          <div className="bl-image-pick" onPointerDown={(event) => event.stopPropagation()}>
-            <CommentPick
-              picking={marking}
-              visible
-              hint="Tap a spot or drag across an area to comment on it."
-              onPressed={toggleMarking}
+          {content && content.sha256 !== "" && (
+            <Suspense fallback={null}>
+              <InkPreview
+                engine={backend}
+                path={path}
+                sourceSha256={content.sha256}
+                style={{
+                  width: picture.display.width,
+                  height: picture.display.height,
+                  transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})`,
+                }}
+              />
+            </Suspense>
+          )}
+          {controller && placement && (
+            <ImageRegions controller={controller} placement={placement} live={liveRect} viewport={viewport} />
+          )}
+          {controller && placement && marking && (
+            <MarkingLayer
+              placement={placement}
+              onLive={setLiveRect}
+              onMark={commentOn}
+              pinch={phone ? markingPinch : undefined}
             />
-          </div>
-        )}
-        {!phone && content && isPreview(content) && (
-          <div className="bl-image-badge">
-            <PreviewBadge
-              originalSize={Number(content.originalSize)}
-              original={state.original}
-              onShowOriginal={() => void loader.loadOriginal()}
-            />
-          </div>
-        )}
-      </div>
+          )}
+          {!phone && controller && (
+            // Its own taps never start a pan of the picture under it.
+            <div className="bl-image-pick" onPointerDown={(event) => event.stopPropagation()}>
+              <CommentPick
+                picking={marking}
+                visible
+                hint="Tap a spot or drag across an area to comment on it."
+                onPressed={toggleMarking}
+              />
+            </div>
+          )}
+          {!phone && content && isPreview(content) && (
+            <div className="bl-image-badge">
+              <PreviewBadge
+                originalSize={Number(content.originalSize)}
+                original={state.original}
+                onShowOriginal={() => void loader.loadOriginal()}
+              />
+            </div>
+          )}
+        </div>
+      </PencilHint>
     ) : (
       <div className="bl-viewer-empty" />
     ));

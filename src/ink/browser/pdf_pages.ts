@@ -1,8 +1,9 @@
 // The pages of a PDF as the browser's pen surface shows them: each page's size and the lines of
-// text its uncompressed content draws, with their places. Only what plain PDFs hold is read (no
-// compressed streams, no fonts): a page whose text cannot be read shows as a blank page of its
-// size. The work is bounded: one pass over at most the first 16 MiB, a bounded number of pages
-// and lines, and a page tree no deeper than eight levels.
+// text its uncompressed content draws, with their places, and the document's outline. Only what
+// plain PDFs hold is read (no compressed streams, no fonts): a page whose text cannot be read
+// shows as a blank page of its size. The work is bounded: one pass over at most the first 16 MiB,
+// a bounded number of pages and lines, and a page tree no deeper than eight levels.
+import { type PdfOutlineEntry, pdfOutline } from "./pdf_outline.js";
 
 export interface PdfLine {
   readonly text: string;
@@ -88,12 +89,24 @@ function _lines(content: string, height: number): PdfLine[] {
   return lines;
 }
 
+export interface PdfDocument {
+  readonly pages: PdfPage[];
+  readonly outline: PdfOutlineEntry[];
+}
+
 /** The pages of a PDF, or none when the bytes are not a PDF at all. */
 export function pdfPages(bytes: Uint8Array): PdfPage[] | undefined {
+  return pdfDocument(bytes)?.pages;
+}
+
+/** The pages and outline of a PDF, or none when the bytes are not a PDF at all. */
+export function pdfDocument(bytes: Uint8Array): PdfDocument | undefined {
   const text = new TextDecoder("latin1").decode(bytes.subarray(0, maxBytes));
   if (!text.startsWith("%PDF-")) return undefined;
   const objects = _objects(text);
   const pages: PdfPage[] = [];
+  /** The page each page object is, by object number. */
+  const pageOf = new Map<number, number>();
   const visit = (id: number, depth: number, inherited: [number, number]) => {
     const body = objects.get(id);
     if (body === undefined || depth > 8 || pages.length >= maxPages) return;
@@ -111,6 +124,7 @@ export function pdfPages(bytes: Uint8Array): PdfPage[] | undefined {
       if (start >= 0 && end > start) content += `${stream.slice(start + 6, end)}\n`;
     }
     pages.push({ width: box[0], height: box[1], lines: _lines(content, box[1]) });
+    if (!pageOf.has(id)) pageOf.set(id, pages.length);
   };
   const root = /\/Root\s+(\d+)\s+\d+\s+R/.exec(text);
   const catalog = root ? objects.get(Number(root[1])) : undefined;
@@ -120,5 +134,7 @@ export function pdfPages(bytes: Uint8Array): PdfPage[] | undefined {
     const count = Math.min(maxPages, (text.match(/\/Type\s*\/Page\b(?!s)/g) ?? []).length);
     for (let i = 0; i < Math.max(1, count); i += 1) pages.push({ width: 612, height: 792, lines: [] });
   }
-  return pages;
+  const outlines = catalog !== undefined ? _ref(catalog, "Outlines") : undefined;
+  const outline = outlines !== undefined ? pdfOutline(objects, outlines, pageOf) : [];
+  return { pages, outline };
 }

@@ -1,9 +1,9 @@
 // The browser's pen surface for one document, standing in for the native one behind the same
-// channel: it opens the local copy (a PDF's pages and their text, or an image), keeps the
-// strokes of every page with an undo history, answers the document model's commands (search,
-// pages, tools, drawing policy, loading saved drawings, exporting a page's drawing and its PNG
-// preview into local files) and sends the events the model follows. Strokes are kept in page
-// units (the whole page is 0..1 both ways), so they do not depend on the size shown.
+// channel: it opens the local copy (a PDF's pages, their text and its outline, or an image),
+// keeps the strokes of every page with an undo history, answers the document model's commands
+// (search, pages, tools, drawing policy, loading saved drawings, exporting a page's drawing and
+// its PNG preview into local files) and sends the events the model follows. Strokes are kept in
+// page units (the whole page is 0..1 both ways), so they do not depend on the size shown.
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import { tellEach } from "../../backend/store.js";
@@ -18,7 +18,8 @@ import {
   toolWire,
 } from "../ink_types.js";
 import { colorText, isMap, readColor, readInt, readMap, readMaps, type WireMap } from "../wire.js";
-import { type PdfPage, pdfPages } from "./pdf_pages.js";
+import type { PdfOutlineEntry } from "./pdf_outline.js";
+import { type PdfPage, pdfDocument } from "./pdf_pages.js";
 
 /** Where the surface reads its document and writes its exports. */
 export interface PenFiles {
@@ -131,6 +132,7 @@ export interface SurfacePage extends PdfPage {
 export class BrowserPenSurface implements HostChannel {
   readonly kind: "pdf" | "image";
   pages: SurfacePage[] = [];
+  outline: PdfOutlineEntry[] = [];
   imageUrl: string | undefined;
   page = 1;
   /** The page the view should bring into sight, with the region to mark; bumps on every ask. */
@@ -311,12 +313,13 @@ export class BrowserPenSurface implements HostChannel {
       const size = await this._imageSize(this.imageUrl);
       this.pages = [{ key: undefined, width: size[0], height: size[1], lines: [] }];
     } else {
-      const pages = pdfPages(bytes);
-      if (!pages) {
+      const read = pdfDocument(bytes);
+      if (!read) {
         this._emit({ event: "error", code: "document_unreadable", details: {} });
         return;
       }
-      this.pages = pages.map((p, i) => ({ ...p, key: i + 1 }));
+      this.pages = read.pages.map((p, i) => ({ ...p, key: i + 1 }));
+      this.outline = read.outline;
       this.page = Math.min(Math.max(1, this.page), this.pages.length);
     }
     this._redraw();
@@ -325,7 +328,7 @@ export class BrowserPenSurface implements HostChannel {
       event: "document_ready",
       surface: this.kind,
       page_count: this.kind === "pdf" ? this.pages.length : 0,
-      outline: [],
+      outline: this.outline.map((e) => ({ title: e.title, page_1based: e.page1based, level: e.level })),
       handwriting: { available: false },
     });
     if (this.kind === "pdf")
