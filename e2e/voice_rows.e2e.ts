@@ -91,7 +91,19 @@ describe.each(Object.entries(sizes))(
       await screen.getByRole("button", { name: /^Stop/ }).waitFor({ state: "detached", timeout: 20_000 });
       knobs.failures.push("no_speech");
       await record(page, composer);
-      await failed.waitFor({ timeout: 20_000 });
+      await failed.waitFor({ timeout: 20_000 }).catch(async (error: unknown) => {
+        const sends = studio.sim
+          .received("sendMessage")
+          .map((m) =>
+            m.body.case === "sendMessage" ? { voice: m.body.value.voice, text: m.body.value.text } : {},
+          );
+        const rows = await screen.getByTestId("waiting-row").allTextContents();
+        const notes = await composer.getByTestId("voice-note").count();
+        throw new Error(
+          `no failed row: ${JSON.stringify({ sends, rows, notes, left: knobs.failures.length, sent: voiceSent(studio).length })}`,
+          { cause: error },
+        );
+      });
       await failed.getByRole("button", { name: "Delete" }).click();
       await expect.poll(() => studio.sim.received("discardVoiceMessage").length).toBe(1);
       await screen.getByTestId("voice-failed").waitFor({ state: "detached" });
