@@ -59,29 +59,38 @@ export function ConversationScrollbar({ list, scroller, unseen }: ConversationSc
     const node = scroller.current;
     if (!node) return;
     let frame = 0;
+    // The strip lies over the list, in the box both share.
+    const box = node.closest(".bl-transcript") ?? node.parentElement;
+    // Where the strip lies changes only when a box changes size: a scroll reads no layout.
+    let placeStrip = true;
     const look = () => {
       frame = 0;
       if (estimate.look(list, unseenRef.current())) setThumb(estimate.state);
-      // The strip lies over the list, in the box both share.
-      const box = node.closest(".bl-transcript") ?? node.parentElement;
+      if (!placeStrip) return;
+      placeStrip = false;
       if (!box) return;
       const top = node.getBoundingClientRect().top - box.getBoundingClientRect().top;
-      setStrip((s) =>
-        s.top === top && s.height === node.clientHeight ? s : { top, height: node.clientHeight },
-      );
+      const height = node.clientHeight;
+      setStrip((s) => (s.top === top && s.height === height ? s : { top, height }));
     };
     const schedule = () => {
       if (frame === 0) frame = requestAnimationFrame(look);
+    };
+    const content = node.firstElementChild;
+    // The content grows as rows are measured: that moves the thumb, not the strip.
+    const resize = (records: readonly ResizeObserverEntry[]) => {
+      if (records.some((record) => record.target !== content)) placeStrip = true;
+      schedule();
     };
     const scrolled = () => {
       showRef.current();
       schedule();
     };
     node.addEventListener("scroll", scrolled, { passive: true });
-    const resized = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(schedule);
+    const resized = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(resize);
     resized?.observe(node);
-    const content = node.firstElementChild;
     if (content) resized?.observe(content);
+    if (box) resized?.observe(box);
     schedule();
     return () => {
       node.removeEventListener("scroll", scrolled);

@@ -1,5 +1,5 @@
 import { expect, test } from "vitest";
-import { dayChange, transcriptIds } from "./transcript_order.js";
+import { dayChange, entryId, transcriptIds } from "./transcript_order.js";
 
 const day = (d: number, h = 12) => ({ timestampMs: BigInt(new Date(2026, 4, d, h).getTime()) });
 const none = () => false;
@@ -8,6 +8,11 @@ test("ids run from the paging row through the entries to the waiting rows", () =
   expect(transcriptIds([3n, 4n], true, 2)).toEqual(["earlier", "e3", "e4", "queued:0", "queued:1"]);
   expect(transcriptIds([], false, 1)).toEqual(["queued:0"]);
 });
+
+test.each([0n, 7n, 9_007_199_254_740_991n, 9_007_199_254_740_993n, 18_446_744_073_709_551_615n])(
+  "the id of seq %s spells the seq whole",
+  (seq) => expect(entryId(seq)).toBe(`e${seq.toString()}`),
+);
 
 test.each([
   ["the first entry of a fully loaded conversation", [day(1)], 0, none, false, true],

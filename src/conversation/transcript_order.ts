@@ -6,7 +6,10 @@ import type { Entry } from "../protocol/index.js";
 import { sameDay } from "./message_time.js";
 
 export const earlierId = "earlier";
-export const entryId = (seq: bigint): string => `e${seq}`;
+const _maxSafe = BigInt(Number.MAX_SAFE_INTEGER);
+/** Written from a number where the seq fits one: a long conversation's ids are all made when it
+ * opens, and a number prints faster than a bigint. */
+export const entryId = (seq: bigint): string => (seq <= _maxSafe ? `e${Number(seq)}` : `e${seq}`);
 export const waitingId = (k: number): string => `queued:${k}`;
 
 /** The ids in one pass over the entries (their seqs, or anything that holds one). */

@@ -4,14 +4,15 @@
 // distance each frame and reports every frame's length. Built only with BRIMLOFT_GALLERY=1.
 //
 // A conversation opens inside an app already running: the theme and the sight scope are drawn
-// and settled (their environment read, the page painted) before the clock starts, so `open`
-// times the list, not the app's own start.
+// and settled (their environment read, the app's fonts loaded, the page painted) before the
+// clock starts, so `open` times the list, not the app's own start.
 import { type ReactNode, useState } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import { QueuedStore } from "../backend/stores/queued_store.js";
 import { TranscriptStore } from "../backend/stores/transcript_store.js";
 import { SightScope, ThemeRoot } from "../controls/index.js";
+import { fontStack } from "../controls/type_scale.js";
 import { TranscriptView } from "../conversation/transcript_view.js";
 import {
   create,
@@ -119,6 +120,9 @@ const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(r
 /** Resolves after the frame now being made has been painted. */
 const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
+/** The app's faces, as the theme names them. */
+const appFonts = [`16px ${fontStack("Geist")}`, `16px ${fontStack("GeistMono")}`];
+
 const rowCount = () => document.querySelectorAll(".bl-follow-row").length;
 
 let root: Root | undefined;
@@ -151,6 +155,8 @@ window.transcriptBench = {
     const loadStart = performance.now();
     store.load(create(TranscriptSchema, { agentId: "lead", entries, hasEarlier: false }));
     const storeMs = performance.now() - loadStart;
+    // The app's text has drawn in its fonts long before a conversation opens.
+    await Promise.all(appFonts.map((font) => document.fonts.load(font)));
     await painted();
     await painted();
     // Marks for a trace to find the window by.
