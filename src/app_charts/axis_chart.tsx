@@ -200,8 +200,9 @@ export function AxisChart(p: AxisChartProps) {
         lists: data.lists,
         shown: p.shown,
         colors: p.colors,
-        x: px,
-        y: py,
+        // The places `px` and `py` give, as scale and offset.
+        x: { scale: w / (data.maxX - data.minX), offset: left - (data.minX * w) / (data.maxX - data.minX) },
+        y: { scale: -H / (data.maxY - data.minY), offset: (data.maxY * H) / (data.maxY - data.minY) },
         r: dotRadius,
       });
       return;
