@@ -3,7 +3,7 @@
 // out, and the tooltip state shared by the kinds.
 import { useEffect, useMemo, useRef, useState } from "react";
 import { argbCss, chartColor, fullNumber } from "../app_views/numbers.js";
-import { useEnvironment, useWidth } from "../controls/index.js";
+import { useEnvironment, useWidth, ValueNotifier } from "../controls/index.js";
 import { AxisChart } from "./axis_chart.js";
 import { BarChart } from "./bar_chart.js";
 import { barsData } from "./bars.js";
@@ -94,7 +94,11 @@ export function AppChart({ settings: s }: { settings: ChartSettings }) {
   const area = useRef<HTMLDivElement>(null);
   const width = useWidth(area) ?? 0;
   const [isolated, setIsolated] = useState<number | undefined>(undefined);
-  const [tip, setTip] = useState<TipState>(noTip);
+  // The tip lives outside React state: only the layer over the plot follows it.
+  const [tips] = useState(() => new ValueNotifier<TipState>(noTip));
+  const setTip = (next: TipState | ((now: TipState) => TipState)) => {
+    tips.value = typeof next === "function" ? next(tips.value) : next;
+  };
   const [touched, setTouched] = useState<number | undefined>(undefined);
 
   const read = useMemo(
@@ -140,12 +144,12 @@ export function AppChart({ settings: s }: { settings: ChartSettings }) {
       const target = event.target;
       const node = frame.current;
       if (target instanceof Node && target !== document && node && !target.contains(node)) return;
-      setTip(scrolled);
+      tips.value = scrolled(tips.value);
       setTouched(undefined);
     };
     document.addEventListener("scroll", onScroll, { capture: true, passive: true });
     return () => document.removeEventListener("scroll", onScroll, { capture: true });
-  }, [framed]);
+  }, [framed, tips]);
 
   if (!read) return <Labelled label={s.label} message="Can't show this chart." />;
   if (!bars && !pie && (!data || !axisKind)) return <Labelled label={s.label} message="Nothing to show." />;
@@ -224,8 +228,7 @@ export function AppChart({ settings: s }: { settings: ChartSettings }) {
             shown={shown}
             xName={s.x ?? s.table?.columns[0] ?? ""}
             yName={axisKind === "scatter" ? scatterYName(s, series, read.xColumn) : ""}
-            tip={tip.tip}
-            pinned={tip.pinned}
+            tips={tips}
             onTip={onTip}
             onUnpin={() => setTip(noTip)}
           />

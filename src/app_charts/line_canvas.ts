@@ -35,7 +35,7 @@ export interface LinePaint {
 }
 
 /** A colour the canvas can use: custom properties are read from the canvas' own style. */
-function resolved(node: HTMLElement, color: string): string {
+export function resolved(node: HTMLElement, color: string): string {
   const custom = /^var\((--[\w-]+)\)$/.exec(color);
   if (!custom) return color;
   return (
