@@ -37,6 +37,11 @@ function paintCrosshair(
   h: number,
   at: { x: number; y: number; color: string; dark: boolean } | undefined,
 ): void {
+  if (!at) {
+    // A canvas that never showed a crosshair keeps no pixels.
+    if (node.width > 0) node.getContext("2d")?.clearRect(0, 0, node.width, node.height);
+    return;
+  }
   const ratio = window.devicePixelRatio || 1;
   const cw = Math.round(w * ratio);
   const ch = Math.round(h * ratio);
@@ -48,7 +53,6 @@ function paintCrosshair(
   if (!g) return;
   g.setTransform(ratio, 0, 0, ratio, 0, 0);
   g.clearRect(0, 0, w, h);
-  if (!at) return;
   const hair = 1 / ratio;
   g.strokeStyle = at.dark ? "#607d8b" : "#8e9ba6";
   g.lineWidth = hair;
@@ -92,6 +96,9 @@ export function TipLayer(p: TipLayerProps) {
     <>
       <canvas
         ref={canvas}
+        // Sized when it first shows a crosshair.
+        width={0}
+        height={0}
         data-testid={valid ? "chart-crosshair" : undefined}
         style={{
           position: "absolute",
