@@ -1,5 +1,5 @@
 // A time series fed 100,000 rows in Chromium with the CPU slowed four times: how long drawing it
-// from its surface takes (goal under 50 ms), and how long the tooltip takes to follow one mouse
+// from its surface takes, until its canvas holds its pixels (goal under 50 ms), and how long the tooltip takes to follow one mouse
 // move (goal within one frame, 16.7 ms). The chart keeps at most 2,000 points of each of its 12
 // series, so the drawing holds 24,000 points. Also a scatter of 20,000 dots in 10 series, which
 // paints them on a canvas as the lines are (goal under 50 ms as well). Drives the

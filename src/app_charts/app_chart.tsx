@@ -1,9 +1,9 @@
 // The chart of an app view: reads the series from the table, picks the kind, and frames the
 // drawing with its heading, a legend that can isolate one series, notes about what was left
 // out, and the tooltip state shared by the kinds.
-import { useEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { argbCss, chartColor, fullNumber } from "../app_views/numbers.js";
-import { useEnvironment, useWidth } from "../controls/index.js";
+import { useEnvironment, useWidth, ValueNotifier } from "../controls/index.js";
 import { AxisChart } from "./axis_chart.js";
 import { BarChart } from "./bar_chart.js";
 import { barsData } from "./bars.js";
@@ -39,6 +39,18 @@ export function seriesColor(dark: boolean, color: string, i: number): string {
   if (color === "signal") return "var(--color-accent)";
   if (color === "muted") return "var(--color-muted)";
   return argbCss(paletteColor(dark, i));
+}
+
+/** The box the drawing fills, as wide as the chart: its width is measured once it is laid out,
+ * and only what is drawn in it is drawn again then, not the chart's heading, legend and notes. */
+function SizedArea({ height, children }: { height: number; children: (width: number) => ReactNode }) {
+  const area = useRef<HTMLDivElement>(null);
+  const width = useWidth(area) ?? 0;
+  return (
+    <div ref={area} style={{ height }}>
+      {width > 0 ? children(width) : null}
+    </div>
+  );
 }
 
 /** The chart's title, or the readout of a touched bar or slice in its place: with a title the
@@ -91,10 +103,12 @@ export function AppChart({ settings: s }: { settings: ChartSettings }) {
   const env = useEnvironment();
   const dark = env.dark;
   const scale = Math.min(1.5, env.textScale);
-  const area = useRef<HTMLDivElement>(null);
-  const width = useWidth(area) ?? 0;
   const [isolated, setIsolated] = useState<number | undefined>(undefined);
-  const [tip, setTip] = useState<TipState>(noTip);
+  // The tip lives outside React state: only the layer over the plot follows it.
+  const [tips] = useState(() => new ValueNotifier<TipState>(noTip));
+  const setTip = (next: TipState | ((now: TipState) => TipState)) => {
+    tips.value = typeof next === "function" ? next(tips.value) : next;
+  };
   const [touched, setTouched] = useState<number | undefined>(undefined);
 
   const read = useMemo(
@@ -140,12 +154,12 @@ export function AppChart({ settings: s }: { settings: ChartSettings }) {
       const target = event.target;
       const node = frame.current;
       if (target instanceof Node && target !== document && node && !target.contains(node)) return;
-      setTip(scrolled);
+      tips.value = scrolled(tips.value);
       setTouched(undefined);
     };
     document.addEventListener("scroll", onScroll, { capture: true, passive: true });
     return () => document.removeEventListener("scroll", onScroll, { capture: true });
-  }, [framed]);
+  }, [framed, tips]);
 
   if (!read) return <Labelled label={s.label} message="Can't show this chart." />;
   if (!bars && !pie && (!data || !axisKind)) return <Labelled label={s.label} message="Nothing to show." />;
@@ -182,55 +196,58 @@ export function AppChart({ settings: s }: { settings: ChartSettings }) {
       aria-description={summary}
     >
       <Heading label={s.label} readout={readout} />
-      <div ref={area} style={{ height: s.height }}>
-        {width > 0 && bars && barKind ? (
-          <BarChart
-            data={bars}
-            stacked={barKind === "stackedBars"}
-            width={width}
-            height={s.height}
-            scale={scale}
-            dark={dark}
-            colors={colors}
-            touched={touched}
-            onTouch={setTouched}
-          />
-        ) : null}
-        {width > 0 && pie ? (
-          <PieChart
-            data={pie}
-            width={width}
-            height={s.height}
-            colors={pie.slices.map((slice, i) =>
-              pie.merged && slice.name === "Other" && i === pie.slices.length - 1
-                ? "var(--color-faint)"
-                : seriesColor(dark, s.color, i),
-            )}
-            names={pie.slices.map((slice) => slice.name)}
-            touched={touched}
-            onTouch={setTouched}
-          />
-        ) : null}
-        {width > 0 && data && axisKind ? (
-          <AxisChart
-            kind={axisKind}
-            data={data}
-            settings={s}
-            width={width}
-            scale={scale}
-            dark={dark}
-            colors={colors}
-            names={names}
-            shown={shown}
-            xName={s.x ?? s.table?.columns[0] ?? ""}
-            yName={axisKind === "scatter" ? scatterYName(s, series, read.xColumn) : ""}
-            tip={tip.tip}
-            pinned={tip.pinned}
-            onTip={onTip}
-            onUnpin={() => setTip(noTip)}
-          />
-        ) : null}
-      </div>
+      <SizedArea height={s.height}>
+        {(width) => (
+          <>
+            {bars && barKind ? (
+              <BarChart
+                data={bars}
+                stacked={barKind === "stackedBars"}
+                width={width}
+                height={s.height}
+                scale={scale}
+                dark={dark}
+                colors={colors}
+                touched={touched}
+                onTouch={setTouched}
+              />
+            ) : null}
+            {pie ? (
+              <PieChart
+                data={pie}
+                width={width}
+                height={s.height}
+                colors={pie.slices.map((slice, i) =>
+                  pie.merged && slice.name === "Other" && i === pie.slices.length - 1
+                    ? "var(--color-faint)"
+                    : seriesColor(dark, s.color, i),
+                )}
+                names={pie.slices.map((slice) => slice.name)}
+                touched={touched}
+                onTouch={setTouched}
+              />
+            ) : null}
+            {data && axisKind ? (
+              <AxisChart
+                kind={axisKind}
+                data={data}
+                settings={s}
+                width={width}
+                scale={scale}
+                dark={dark}
+                colors={colors}
+                names={names}
+                shown={shown}
+                xName={s.x ?? s.table?.columns[0] ?? ""}
+                yName={axisKind === "scatter" ? scatterYName(s, series, read.xColumn) : ""}
+                tips={tips}
+                onTip={onTip}
+                onUnpin={() => setTip(noTip)}
+              />
+            ) : null}
+          </>
+        )}
+      </SizedArea>
       {s.legend && bars && series.length > 1 ? (
         <div className="bl-chart-legend" data-testid="chart-legend" aria-hidden="true">
           {series.map((one, i) => (

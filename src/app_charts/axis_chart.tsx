@@ -1,15 +1,13 @@
 // Time-series and scatter charts drawn as SVG: grid, value and x axes, lines or dots, and the
 // crosshair with its tooltip over the touched point. Neither zooms, pans or animates.
 import { type PointerEvent, useLayoutEffect, useMemo, useRef } from "react";
-import { chartValue } from "../app_views/numbers.js";
-import { measureText } from "../controls/index.js";
-import { tooltipTime } from "./axes.js";
+import { measureText, type ValueNotifier } from "../controls/index.js";
 import { type AxisLayout, scatterLayout, timeLayout } from "./axis_layout.js";
-import { ChartTooltip, Crosshair } from "./chart_tooltip.js";
 import { denseFrom, paintDots, paintLines, wantsDots } from "./line_canvas.js";
 import { type AxisData, lineTarget } from "./points.js";
 import type { ChartSettings } from "./settings.js";
-import type { TipEvent, TipTarget } from "./tip.js";
+import type { TipEvent, TipState, TipTarget } from "./tip.js";
+import { TipLayer } from "./tip_layer.js";
 
 export interface AxisChartProps {
   readonly kind: "timeseries" | "scatter";
@@ -23,8 +21,8 @@ export interface AxisChartProps {
   readonly shown: (i: number) => boolean;
   readonly xName: string;
   readonly yName: string;
-  readonly tip: TipTarget | undefined;
-  readonly pinned: boolean;
+  /** The tip, which only the layer over the plot follows. */
+  readonly tips: ValueNotifier<TipState>;
   readonly onTip: (event: TipEvent, target: TipTarget | undefined) => void;
   readonly onUnpin: () => void;
 }
@@ -117,7 +115,7 @@ export function AxisChart(p: AxisChartProps) {
   };
 
   // The lines and dots follow the data, the layout and the shown series only: a moving tip
-  // redraws the tip layer alone. Dense lines and dots are painted on a canvas under the tip
+  // redraws the tip layer alone, which alone listens to it. Dense lines and dots are painted on a canvas under the tip
   // layer, as thousands of path segments or circles in SVG cost far more to build and lay out;
   // the tip finds its point from the data either way.
   const shownKey = data.lists.map((_, i) => (p.shown(i) ? "1" : "0")).join("");
@@ -200,8 +198,9 @@ export function AxisChart(p: AxisChartProps) {
         lists: data.lists,
         shown: p.shown,
         colors: p.colors,
-        x: px,
-        y: py,
+        // The places `px` and `py` give, as scale and offset.
+        x: { scale: w / (data.maxX - data.minX), offset: left - (data.minX * w) / (data.maxX - data.minX) },
+        y: { scale: -H / (data.maxY - data.minY), offset: (data.maxY * H) / (data.maxY - data.minY) },
         r: dotRadius,
       });
       return;
@@ -218,41 +217,6 @@ export function AxisChart(p: AxisChartProps) {
       settings: s,
     });
   }, [dense, data, width, height, left, w, H, shownKey, colorKey, p.dark, p.kind, dotRadius, s]);
-
-  const tip = p.tip;
-  const tipList = tip ? data.lists[tip.series] : undefined;
-  const tipValid = tip && tipList && tip.point < tipList.xs.length && p.shown(tip.series);
-  let tipLayer = null;
-  if (tip && tipList && tipValid) {
-    const x = tipList.xs[tip.point] as number;
-    const y = tipList.ys[tip.point] as number;
-    const color = p.colors[tip.series] as string;
-    const title = p.kind === "timeseries" ? tooltipTime(x) : `${p.xName} ${chartValue(x, "")}`;
-    tipLayer = (
-      <>
-        <Crosshair
-          left={left}
-          top={0}
-          width={w}
-          height={H}
-          fx={fx(x)}
-          fy={fy(y)}
-          color={color}
-          dark={p.dark}
-        />
-        <ChartTooltip
-          x={left + fx(x) * w}
-          y={fy(y) * H}
-          bounds={{ width, height }}
-          title={title}
-          name={p.names[tip.series] as string}
-          color={color}
-          value={chartValue(y, s.unit, s.decimals)}
-          onClose={p.pinned ? p.onUnpin : undefined}
-        />
-      </>
-    );
-  }
 
   const fontSize = 12 * scale;
   // The grid and labels follow the layout alone: a moving tip leaves them as they are.
@@ -334,7 +298,24 @@ export function AxisChart(p: AxisChartProps) {
           style={{ position: "absolute", left: 0, top: 0, width, height, pointerEvents: "none" }}
         />
       ) : null}
-      {tipLayer}
+      <TipLayer
+        tips={p.tips}
+        kind={p.kind}
+        data={data}
+        left={left}
+        w={w}
+        H={H}
+        width={width}
+        height={height}
+        dark={p.dark}
+        colors={p.colors}
+        names={p.names}
+        shown={p.shown}
+        xName={p.xName}
+        unit={s.unit}
+        decimals={s.decimals}
+        onUnpin={p.onUnpin}
+      />
     </div>
   );
 }

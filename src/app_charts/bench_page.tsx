@@ -7,7 +7,7 @@ import { deepCopy } from "../app_views/json_pointer.js";
 import { openSurface } from "../app_views/surface_fixture.js";
 
 export interface AppChartsBench {
-  /** Milliseconds from nothing to the chart on the page, laid out. */
+  /** Milliseconds from nothing to the chart on the page, laid out, its canvas' pixels filled. */
   mount(): number;
   /** The same for the scatter, and whether its dots went on a canvas. */
   mountScatter(): { ms: number; canvas: boolean };
@@ -80,15 +80,27 @@ scatter.write("/table", {
 model.write("/table", deepCopy(table, { nodes: rows * 5 }));
 
 const container = document.getElementById("root") as HTMLElement;
+
+/** `ms` and the time the chart's canvas then takes to hold its pixels: a canvas keeps what it
+ * is told to draw and fills its pixels later, before the frame is shown, and reading one of
+ * them makes it do so now. */
+function withPixels(ms: number): number {
+  const start = performance.now();
+  container
+    .querySelector<HTMLCanvasElement>('[data-testid="chart-lines"]')
+    ?.getContext("2d")
+    ?.getImageData(0, 0, 1, 1);
+  return ms + performance.now() - start;
+}
 container.style.width = "900px";
 
 window.appChartsBench = {
   rows,
   series,
   scatterDots,
-  mount: () => timedMount(container, model).laidOut,
+  mount: () => withPixels(timedMount(container, model).laidOut),
   mountScatter() {
-    const ms = timedMount(container, scatter).laidOut;
+    const ms = withPixels(timedMount(container, scatter).laidOut);
     return { ms, canvas: container.querySelector('[data-testid="chart-lines"]') !== null };
   },
   hover(fx: number) {

@@ -1,38 +1,6 @@
-// The crosshair through a touched point and the tooltip placed beside it, kept inside the
-// chart. The tooltip has a close glyph only while it is pinned.
+// The tooltip placed beside a touched point, kept inside the chart. It has a close glyph only
+// while it is pinned.
 import { useLayoutEffect, useRef, useState } from "react";
-
-export function Crosshair(p: {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-  fx: number;
-  fy: number;
-  color: string;
-  dark: boolean;
-}) {
-  const x = p.fx * p.width;
-  const y = p.fy * p.height;
-  const hair = typeof window === "undefined" ? 1 : 1 / (window.devicePixelRatio || 1);
-  const stroke = p.dark ? "#607d8b" : "#8e9ba6";
-  return (
-    <svg
-      aria-hidden="true"
-      data-testid="chart-crosshair"
-      width={p.width}
-      height={p.height}
-      style={{ position: "absolute", left: p.left, top: p.top, pointerEvents: "none", overflow: "hidden" }}
-    >
-      <g stroke={stroke} strokeWidth={hair} strokeDasharray="4 4">
-        <line x1={0} x2={p.width} y1={y} y2={y} />
-        <line x1={x} x2={x} y1={0} y2={p.height} />
-      </g>
-      <circle cx={x} cy={y} r={5} fill={p.color} fillOpacity={0.3} />
-      <circle cx={x} cy={y} r={3} fill={p.color} />
-    </svg>
-  );
-}
 
 const gap = 10;
 const tipWidth = 200;

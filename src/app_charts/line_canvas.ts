@@ -2,6 +2,8 @@
 // that SVG paths or circles would cost more to build and lay out than a frame allows. Draws what
 // the SVG draws: the area under each shown line, the line with round ends and joins, and its
 // dots when they fit; or each scatter dot, filled half through and outlined.
+import { columnExtremes } from "./decimate.js";
+import { dotMasks, stampDots } from "./dot_stamp.js";
 import type { PointList } from "./points.js";
 import type { ChartSettings } from "./settings.js";
 
@@ -33,7 +35,7 @@ export interface LinePaint {
 }
 
 /** A colour the canvas can use: custom properties are read from the canvas' own style. */
-function resolved(node: HTMLElement, color: string): string {
+export function resolved(node: HTMLElement, color: string): string {
   const custom = /^var\((--[\w-]+)\)$/.exec(color);
   if (!custom) return color;
   return (
@@ -58,6 +60,7 @@ function prepared(node: HTMLCanvasElement, width: number, height: number): Canva
 export function paintLines(node: HTMLCanvasElement, width: number, height: number, p: LinePaint): void {
   const g = prepared(node, width, height);
   if (!g) return;
+  const ratio = window.devicePixelRatio || 1;
   g.lineCap = "round";
   // Bevelled joins look as round ones at the widths charts use, and cost far less to fill.
   g.lineJoin = "bevel";
@@ -66,18 +69,18 @@ export function paintLines(node: HTMLCanvasElement, width: number, height: numbe
     const n = list.xs.length;
     if (!p.shown(i) || n === 0) return;
     const color = resolved(node, p.colors[i] as string);
-    // Each point is placed once; the area, the line and the dots reuse the places.
-    const line = new Path2D();
+    // Each point is placed once; the area, the line and the dots reuse the places. The line
+    // keeps only what each device pixel column shows of it.
     const xs = new Float64Array(n);
     const ys = new Float64Array(n);
     for (let j = 0; j < n; j++) {
-      const x = p.x(list.xs[j] as number);
-      const y = p.y(list.ys[j] as number);
-      xs[j] = x;
-      ys[j] = y;
-      if (j === 0) line.moveTo(x, y);
-      else line.lineTo(x, y);
+      xs[j] = p.x(list.xs[j] as number);
+      ys[j] = p.y(list.ys[j] as number);
     }
+    const kept = columnExtremes(xs, ys, 1 / ratio);
+    const line = new Path2D();
+    line.moveTo(kept.xs[0] as number, kept.ys[0] as number);
+    for (let j = 1; j < kept.length; j++) line.lineTo(kept.xs[j] as number, kept.ys[j] as number);
     if (s.fill > 0 && n > 1) {
       const area = new Path2D(line);
       area.lineTo(xs[n - 1] as number, p.bottom);
@@ -111,37 +114,77 @@ function dotsPath(xs: Float64Array, ys: Float64Array, r: number): Path2D {
   return dots;
 }
 
+export interface Affine {
+  readonly scale: number;
+  readonly offset: number;
+}
+
 export interface DotPaint {
   readonly lists: readonly PointList[];
   readonly shown: (i: number) => boolean;
   readonly colors: readonly string[];
-  readonly x: (v: number) => number;
-  readonly y: (v: number) => number;
+  /** Where a value lies across and down the canvas, in CSS pixels: `scale` × value +
+   * `offset`. */
+  readonly x: Affine;
+  readonly y: Affine;
   /** The dots' radius. */
   readonly r: number;
 }
 
-/** Scatter dots as the SVG draws them: filled at half strength, outlined one pixel wide. */
+/** A colour as 0–255 channels and an alpha from 0 to 1, as the canvas itself reads it. */
+const channels = new Map<string, [number, number, number, number]>();
+let probe: CanvasRenderingContext2D | null | undefined;
+
+function rgbaOf(color: string): [number, number, number, number] {
+  const known = channels.get(color);
+  if (known) return known;
+  if (probe === undefined) {
+    const c = document.createElement("canvas");
+    c.width = 1;
+    c.height = 1;
+    probe = c.getContext("2d", { willReadFrequently: true });
+  }
+  let out: [number, number, number, number] = [136, 136, 136, 1];
+  if (probe) {
+    probe.clearRect(0, 0, 1, 1);
+    probe.fillStyle = "#888";
+    probe.fillStyle = color;
+    probe.fillRect(0, 0, 1, 1);
+    const [r = 0, g = 0, b = 0, a = 0] = probe.getImageData(0, 0, 1, 1).data;
+    if (a > 0) out = [r, g, b, a / 255];
+  }
+  // Charts use a few dozen colours at most; a page that somehow sends more only re-reads them.
+  if (channels.size < 64) channels.set(color, out);
+  return out;
+}
+
+/** Scatter dots as the SVG draws them: filled at half strength, outlined one pixel wide. They
+ * are stamped into the canvas' pixels, in series order, each series over the ones before. */
 export function paintDots(node: HTMLCanvasElement, width: number, height: number, p: DotPaint): void {
   const g = prepared(node, width, height);
   if (!g) return;
-  g.lineWidth = 1;
+  const ratio = window.devicePixelRatio || 1;
+  const w = node.width;
+  const h = node.height;
+  if (w === 0 || h === 0) return;
+  const image = g.createImageData(w, h);
+  const pixels = new Uint32Array(image.data.buffer);
+  const masks = dotMasks(p.r * ratio, ratio, 0.5);
+  const ax = p.x.scale * ratio;
+  const bx = p.x.offset * ratio;
+  const ay = p.y.scale * ratio;
+  const by = p.y.offset * ratio;
   p.lists.forEach((list, i) => {
     const n = list.xs.length;
     if (!p.shown(i) || n === 0) return;
-    const color = resolved(node, p.colors[i] as string);
+    const [r, gr, b, a] = rgbaOf(resolved(node, p.colors[i] as string));
     const xs = new Float64Array(n);
     const ys = new Float64Array(n);
     for (let j = 0; j < n; j++) {
-      xs[j] = p.x(list.xs[j] as number);
-      ys[j] = p.y(list.ys[j] as number);
+      xs[j] = ax * (list.xs[j] as number) + bx;
+      ys[j] = ay * (list.ys[j] as number) + by;
     }
-    const dots = dotsPath(xs, ys, p.r);
-    g.globalAlpha = 0.5;
-    g.fillStyle = color;
-    g.fill(dots);
-    g.globalAlpha = 1;
-    g.strokeStyle = color;
-    g.stroke(dots);
+    stampDots(pixels, w, h, masks, xs, ys, [r, gr, b], a);
   });
+  g.putImageData(image, 0, 0);
 }

@@ -90,6 +90,37 @@ describe("a change redraws only the components that read it", () => {
   });
 });
 
+test("an item's card, row and button, drawn in place, still redraw that item alone, with its texts", () => {
+  const model = openSurface(
+    [
+      { id: "root", component: "List", children: { componentId: "card", path: "/items" } },
+      { id: "card", component: "Card", child: "row" },
+      { id: "row", component: "Row", children: ["label", "probe", "open"] },
+      { id: "label", component: "Text", text: { "@path": "name" } },
+      { id: "probe", component: "Probe", value: { "@path": "count" } },
+      { id: "open", component: "Button", child: "open-t", action: { event: { name: "open" } } },
+      { id: "open-t", component: "Text", text: { "@path": "name" } },
+    ],
+    {
+      items: [
+        { name: "a", count: 1 },
+        { name: "b", count: 2 },
+      ],
+    },
+  );
+  const view = renderControls(<AppSurfaceView model={model} act={() => {}} name="Notes" />);
+  const before = new Map(draws);
+  act(() => model.write("/items/1/name", "beta"));
+  expect(view.getByRole("button", { name: "beta" })).toBeTruthy();
+  expect(view.getByTestId("app-surface").textContent).toBe("a1abeta2beta");
+  // The probes read no name: neither is drawn again.
+  expect(draws.get("probe@/items/0")).toBe(before.get("probe@/items/0"));
+  expect(draws.get("probe@/items/1")).toBe(before.get("probe@/items/1"));
+  act(() => model.write("/items/0/count", 5));
+  expect(draws.get("probe@/items/0")).toBe((before.get("probe@/items/0") ?? 0) + 1);
+  expect(draws.get("probe@/items/1")).toBe(before.get("probe@/items/1"));
+});
+
 test("components that go give their places in the drawing's budget back", () => {
   const logged: string[] = [];
   const before = setAppViewsLog((line) => logged.push(line));

@@ -1,8 +1,9 @@
 // The catalog renderer: turns the components of a surface into views. A renderer lives for one
 // drawing of the surface's components; `AppSurfaceView` makes a new one when they change. Each
-// component is drawn by its own `NodeView` (texts, dividers and icons by the component holding
-// them), which notes the data-model pointers its drawing read: a change of the data model
-// redraws only the components whose reads it touches.
+// component is drawn by its own `NodeView` (those that need no state of their own, as texts,
+// rows, cards and buttons, by the component holding them), which notes the data-model pointers
+// its drawing read: a change of the data model redraws only the components whose reads it
+// touches.
 //
 // Rules:
 // - Components are drawn from a fixed catalog by their "component" kind; an unknown kind draws
@@ -100,9 +101,10 @@ export interface Watch {
   released: boolean;
 }
 
-/** Kinds without children of their own: drawn in place by the component that holds them,
- * whose drawing notes what they read, instead of by a view of their own. */
-const leafKinds = new Set(["Text", "Divider", "Icon"]);
+/** Kinds that need no state of their own: drawn in place, as plain elements, by the component
+ * that holds them, whose drawing notes what they read, instead of by a view of their own. A
+ * template's item always has a view of its own, so a change of one item redraws only it. */
+const inPlaceKinds = new Set(["Text", "Divider", "Icon", "Card", "Row", "Button"]);
 
 /** Whether a change under `changed` can alter what was read at `read`: one lies within the
  * other. */
@@ -137,13 +139,14 @@ export class Renderer {
     return typeof kind === "string" ? kind : undefined;
   }
 
-  /** One component's view; `key` when it is drawn among others. */
-  node(id: string, scope: string, depth: number, place: Place = {}, key?: string): ReactNode {
+  /** One component's view; `key` when it is drawn among others; `own` gives it a view of its
+   * own whatever its kind. */
+  node(id: string, scope: string, depth: number, place: Place = {}, key?: string, own = false): ReactNode {
     const component = this.component(id);
     if (!component || depth > maxDepth) return null;
     const drawing = this._drawing;
     const kind = ownValue(component, "component");
-    if (drawing && typeof kind === "string" && leafKinds.has(kind)) {
+    if (drawing && !own && typeof kind === "string" && inPlaceKinds.has(kind)) {
       if (this._nodes >= nodeBudget) {
         this._overBudget();
         return null;
@@ -325,7 +328,7 @@ export class Renderer {
     const base = list === "/" ? "" : list;
     const out: WeightedChild[] = keys.slice(0, templateCap).map((key) => ({
       key,
-      view: this.node(componentId, `${base}/${key}`, depth + 1, place, key),
+      view: this.node(componentId, `${base}/${key}`, depth + 1, place, key, true),
       weight: this.weightOf(componentId),
       id: componentId,
     }));
