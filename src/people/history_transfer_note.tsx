@@ -11,7 +11,13 @@ export function transferCount(progress: DmTransferProgress): string {
   return `${progress.done} of ${progress.total} ${progress.total === 1 ? "chat" : "chats"}`;
 }
 
-export function HistoryTransferNote({ e2ee, now }: { e2ee: E2ee; now: number }) {
+/** What the note reads and asks of the engine. */
+export type TransferEngine = Pick<
+  E2ee,
+  "transfer" | "canRetryTransfer" | "retryTransfer" | "skipTransfer" | "dismissTransfer"
+> & { readonly adding: { readonly joinedMs: number } };
+
+export function HistoryTransferNote({ e2ee, now }: { e2ee: TransferEngine; now: number }) {
   const progress = e2ee.transfer;
   if (!progress) return null;
   if (progress.end === undefined)

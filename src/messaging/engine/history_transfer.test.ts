@@ -81,4 +81,36 @@ describe("the history after adding a device", () => {
       .poll(() => texts(tablet, withBen), { timeout: 20_000 })
       .toEqual(["me: hello Ben", "them: hi Ana", "them: welcome, tablet"]);
   }, 120_000);
+
+  test("history goes only to a device this one added: other frames are passed over, other senders refused", async () => {
+    const { first, another, net } = await world();
+    const ana = await first("ana@example.test", "Ana's phone");
+    const ben = await first("ben@example.test", "Ben's phone");
+    const withBen = await ana.engine.startConversation(ben.accountId);
+    await ana.engine.send(withBen, "only for Ana's devices");
+
+    const tablet = await another("ana@example.test", "Ana's tablet");
+    const code = (await tablet.engine.offerThisDevice("tablet")) ?? "";
+    const endpoint = tablet.engine.transfers.receiver?.idHex() ?? "";
+    expect(endpoint).toMatch(/^[0-9a-f]{64}$/);
+    // Whatever else reaches the endpoint first is not read as history.
+    const encode = (value: unknown) => new TextEncoder().encode(JSON.stringify(value));
+    await net.post(endpoint, encode({ e: "AAAA", n: 0, c: "AAAA", l: ben.leafId, s: "AAAA" }));
+    await net.post(endpoint, new TextEncoder().encode("not a frame"));
+    // A device of another account, and one that added nothing, have nothing to send it.
+    expect(ben.engine.device?.hasHistoryFor(tablet.leafId)).toBe(false);
+    await ben.engine.transfers.send(tablet.leafId);
+    expect(ben.engine.lastError).toBe("This device did not add that device.");
+
+    await ana.engine.addDevice(await ana.engine.scanned(code));
+    expect(ana.engine.device?.hasHistoryFor(tablet.leafId)).toBe(true);
+    await expect.poll(() => tablet.engine.setup, { timeout: 20_000 }).toBe("ready");
+    await expect.poll(() => tablet.engine.transfer, { timeout: 30_000 }).toBeUndefined();
+    await expect
+      .poll(() => tablet.engine.device?.groups().then((g) => g.length), { timeout: 20_000 })
+      .toBe(2);
+    expect(await texts(tablet, withBen)).toEqual(["me: only for Ana's devices"]);
+    // Ben's device holds the chat too, but the tablet's endpoint is closed now and was never his.
+    expect(ben.engine.device?.hasHistoryFor(tablet.leafId)).toBe(false);
+  }, 120_000);
 });
