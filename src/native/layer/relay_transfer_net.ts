@@ -63,9 +63,10 @@ export class RelayTransferNet implements TransferNet {
   }
 
   async post(idHex: string, frame: Uint8Array): Promise<void> {
+    const url = this._url(idHex);
     let answer: { status: number };
     try {
-      answer = await this._fetch(this._url(idHex), {
+      answer = await this._fetch(url, {
         method: "POST",
         body: decoder.decode(frame),
         cache: "no-store",
