@@ -12,7 +12,7 @@ import {
   dmGroupKind,
 } from "../../native/api/dm_records.js";
 import { b64 } from "../../pairing/b64.js";
-import { CatchUpState } from "./catch_up.js";
+import { type CatchUpHooks, CatchUpState, catchUp } from "./catch_up.js";
 import { addDevice, scanned, ThisDeviceOffer } from "./device_handoff.js";
 import { DeviceRemovals, type DmKeyChange, type DmRemoveStop } from "./device_removal.js";
 import type { DmDeviceApi, DmNative } from "./dm_device_api.js";
@@ -120,6 +120,7 @@ export class E2ee {
       notify: () => this._notify(),
       note: (error) => this._note(error),
       sync: () => void this.sync(),
+      catchUpOne: (groupKey) => this.catchUpOne(groupKey),
     });
     this._rejoins = new Rejoins(() => _o.clock.now());
     this.removals = new DeviceRemovals({
@@ -731,29 +732,12 @@ export class E2ee {
     this.transfers.expire(this.adding.pending);
     try {
       await this.home.beforePass();
-      const lost = async (group: DmServerGroup, report: PassReport, behind: boolean) => {
-        if (behind) this._rejoins.at.delete(group.groupId);
-        const failure = await rejoin(device, this._o.routes, group, this._rejoins, report);
-        if (failure !== undefined) this.lastError = failure;
-        // Posted: the group is a member again, no longer held.
-        else if (!this._rejoins.tries.has(group.groupId)) this.catchUpState.heldSince.delete(group.groupId);
-      };
       await syncPass(
         device,
         this._o.routes,
         () => this._o.clock.now(),
-        lost,
-        (group, report) => ({
-          state: this.catchUpState,
-          now: () => this._o.clock.now(),
-          ownAccountId: this._o.accountId,
-          refreshKeys: (accountId) => this.refreshKeys(accountId),
-          // A held item or a sign of being taken out: join again, waiting between attempts.
-          rejoin: (reason) => lost(group, report, reason === ""),
-          committed: () => this._rejoins.tries.delete(group.groupId),
-          historyAgain: (leafId) => void this.transfers.send(leafId),
-          notify: () => this._notify(),
-        }),
+        (group, report, behind) => this._lost(device, group, report, behind),
+        (group, report) => this._hooksFor(device, group, report),
         (unsent) => this.home.post(unsent),
       );
       await this.home.afterPass();
@@ -768,6 +752,65 @@ export class E2ee {
       this._syncFailed();
     }
     this._notify();
+  }
+
+  /** Brings the device back into a group it lost, waiting between attempts. */
+  private async _lost(device: DmDeviceApi, group: DmServerGroup, report: PassReport, behind: boolean) {
+    if (behind) this._rejoins.at.delete(group.groupId);
+    const failure = await rejoin(device, this._o.routes, group, this._rejoins, report);
+    if (failure !== undefined) this.lastError = failure;
+    // Posted: the group is a member again, no longer held.
+    else if (!this._rejoins.tries.has(group.groupId)) this.catchUpState.heldSince.delete(group.groupId);
+  }
+
+  private _hooksFor(device: DmDeviceApi, group: DmServerGroup, report: PassReport): CatchUpHooks {
+    return {
+      state: this.catchUpState,
+      now: () => this._o.clock.now(),
+      ownAccountId: this._o.accountId,
+      refreshKeys: (accountId) => this.refreshKeys(accountId),
+      // A held item or a sign of being taken out: join again, waiting between attempts.
+      rejoin: (reason) => this._lost(device, group, report, reason === ""),
+      committed: () => this._rejoins.tries.delete(group.groupId),
+      historyAgain: (leafId) => void this.transfers.send(leafId),
+      notify: () => this._notify(),
+    };
+  }
+
+  /**
+   * Brings one group whose log moved to its end, in place of a pass; while a pass runs, the one
+   * it is asked for covers it. Runs in the pass's slot, so never beside one.
+   */
+  catchUpOne(groupKey: string): Promise<void> {
+    const device = this._device;
+    if (!device || this.setup !== "ready") return Promise.resolve();
+    if (this._syncing) {
+      // Asked from within the pass too (a send the home found too old): never waits on it.
+      this._syncAgain = true;
+      return Promise.resolve();
+    }
+    const one = (async () => {
+      const server = (await this._o.routes.groups()).find((g) => g.groupId === groupKey);
+      const local = (await device.groups()).find((g) => b64(g.groupId) === groupKey);
+      if (!server || !local || Number(local.seq) >= server.lastSeq) return;
+      const report: PassReport = { applied: 0, held: [] };
+      await catchUp(
+        device,
+        this._o.routes,
+        server,
+        Number(local.seq),
+        report,
+        this._hooksFor(device, server, report),
+      );
+      this._notify();
+    })();
+    this._syncing = one
+      .catch((error: unknown) => this._note(error))
+      .finally(() => {
+        this._syncing = undefined;
+        if (this._syncAgain) void this.sync();
+      });
+    return this._syncing;
   }
 
   private _syncFailed(): void {
