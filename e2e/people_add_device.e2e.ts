@@ -1,7 +1,7 @@
 // Adding a second device of one account in the app itself, at phone and tablet sizes: the new
 // device shows its code, the first device pastes it from the clipboard, checks the digits and
-// adds it; the new device then reads and writes in the conversation with the seeded friend, and
-// signing it out takes it off the account's devices.
+// adds it; the new device then shows the chat had before it joined, reads and writes in the
+// conversation with the seeded friend, and signing it out takes it off the account's devices.
 import { describe, expect, test } from "vitest";
 import { simAccountEmail } from "../sim/accounts.js";
 import { seedFriend } from "../sim/people.js";
@@ -74,10 +74,15 @@ describe.each(Object.entries(sizes))("adding a device at %s size", (size, viewpo
     await expect.poll(() => adding.count(), { timeout: 30_000 }).toBe(0);
     await second.page.bringToFront();
     const chat = await chatWithFriend(second.page, "From the new device");
-    expect(await chat.getByTestId("chat-line").allTextContents()).toEqual([
-      "From the new device",
-      botReply("From the new device"),
-    ]);
+    // The chat had before it joined came over from the first device.
+    await expect
+      .poll(() => chat.getByTestId("chat-line").allTextContents(), { timeout: 30_000 })
+      .toEqual([
+        "From the first device",
+        botReply("From the first device"),
+        "From the new device",
+        botReply("From the new device"),
+      ]);
     await screenshot(second.page, `add-device-${size}-3-chat`);
 
     // Signing the new device out: its messages go, the first device keeps them and sees it leave.

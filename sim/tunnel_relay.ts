@@ -13,6 +13,7 @@ import { type EndpointTarget, endpointTarget } from "../src/native/layer/endpoin
 import { tunnelPathPrefix } from "../src/native/layer/transport.js";
 import { type LoopbackProxy, startLoopbackProxy } from "../src/native/node/loopback_proxy.js";
 import { LoopbackRelay, type LoopbackRelayOptions } from "../src/native/node/loopback_relay.js";
+import { TransferMailboxes, transferPathPrefix } from "./transfer_mailboxes.js";
 
 /** The path of the reach answer; the endpoint id follows. */
 export const reachPathPrefix = "/reach/";
@@ -39,6 +40,8 @@ function takesConnections(target: EndpointTarget): Promise<boolean> {
 export class TunnelRelay {
   private readonly _carrier = new LoopbackRelay();
   private readonly _targets = new Map<string, EndpointTarget>();
+  /** History transfers between the browser build's devices wait here. */
+  private readonly _transfers = new TransferMailboxes();
   private _front: LoopbackProxy | undefined;
   private _reach: Server | undefined;
   private _reachPort = 0;
@@ -69,6 +72,7 @@ export class TunnelRelay {
   async start(): Promise<this> {
     await this._carrier.start();
     const reach = createServer((request, response) => {
+      if (this._transfers.handle(request, response)) return;
       const endpointId = reachPath.exec(request.url ?? "")?.[1];
       const target = endpointId && (this._targets.get(endpointId) ?? endpointTarget(endpointId));
       const answer = (word: "up" | "down") => {
@@ -93,7 +97,8 @@ export class TunnelRelay {
       // Tunnels go on to the carrier as they came; reach questions to the reach answer.
       route: (requestTarget) => {
         const path = requestTarget ?? "";
-        if (path.startsWith(reachPathPrefix)) return { host: "127.0.0.1", port: this._reachPort, path };
+        if (path.startsWith(reachPathPrefix) || path.startsWith(transferPathPrefix))
+          return { host: "127.0.0.1", port: this._reachPort, path };
         if (path.startsWith(tunnelPathPrefix)) return { host: "127.0.0.1", port: this._carrier.port, path };
         return undefined;
       },

@@ -69,6 +69,8 @@ interface AccountState {
   welcomes: Welcome[];
   /** Sealed identities left for a new device of the account, by its leaf. */
   handoffs: Handoff[];
+  /** History endpoints the account's devices had admitted, newest last. */
+  endpoints?: string[];
   events: { n: number; event: Record<string, unknown> }[];
   firstKept: number;
   nextEvent: number;
@@ -234,6 +236,14 @@ export class SimDmService implements MoreRoutes {
         state.handoffs = state.handoffs.filter((h) => h.id !== parts[1] || h.to !== deviceKey);
         if (state.handoffs.length === before) return refuse(404, "not_found", "No such hand-off.");
         return ok({});
+      }
+      case "POST transfers": {
+        // A history endpoint of a signed-in device of the account: 32 bytes in hex.
+        const endpoint = typeof json.endpoint === "string" ? json.endpoint : "";
+        if (!/^[0-9a-f]{64}$/.test(endpoint)) return refuse(400, "invalid", "That is not an endpoint.");
+        const state = this._account(accountId);
+        state.endpoints = [...(state.endpoints ?? []).filter((e) => e !== endpoint), endpoint].slice(-20);
+        return ok({ admitted: true });
       }
       case "GET sync":
         return this._sync(accountId, url.searchParams);

@@ -13,11 +13,11 @@ export async function messagingWorld(cleanups: (() => unknown)[]) {
   // Long polls end soon, so that stopped engines let go of the service quickly.
   dm.waitMs = 200;
   cleanups.push(() => service.close());
-  const { bridge } = await startLayer();
+  const { bridge, layer } = await startLayer();
   const device = async (email: string, name: string) => {
     const d = await signedInDevice(service, bridge, email, name);
     cleanups.push(() => d.engine.stop());
     return d;
   };
-  return { service, dm, device };
+  return { service, dm, device, layer };
 }

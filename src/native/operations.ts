@@ -2,6 +2,7 @@
 // account module and the messaging device.
 
 import { dmOperations } from "./api/dm_operations.js";
+import { dmTransferOperations } from "./api/dm_transfer_operations.js";
 import type { ForwardHandle, TunnelHandle } from "./api/tunnel_handle_types.js";
 import {
   forwardErrorCodec,
@@ -19,6 +20,7 @@ const texts = c.list(c.text);
 
 export const nativeOperations = {
   ...dmOperations,
+  ...dmTransferOperations,
   forwardHandlePort: operation({
     id: 89,
     owner: "ForwardHandle",

@@ -7,6 +7,7 @@ import { UserAppError } from "../messaging/engine/user_apps_session.js";
 import { LockedOut } from "../messaging/locked_out_view.js";
 import { useStore } from "../shell/app_scope.js";
 import { AddThisDevice } from "./add_this_device.js";
+import { HistoryTransferNote } from "./history_transfer_note.js";
 import type { PeopleEngine } from "./people_engine.js";
 import { problemText } from "./problem_texts.js";
 
@@ -24,6 +25,9 @@ export function MessagesSetup({ engine }: { engine: PeopleEngine }) {
   const [error, setError] = useState<string | undefined>();
   const line = lines[setup];
   if (setup === "addThisDevice" && engine.e2ee) return <AddThisDevice e2ee={engine.e2ee} />;
+  // Once added, the chats that come from the device that added this one.
+  if (setup === "ready" && engine.e2ee?.transfer)
+    return <HistoryTransferNote e2ee={engine.e2ee} now={Date.now()} />;
   if (line === undefined) return null;
   if (setup === "failed" && engine.e2ee?.failure === "identityReplaced") return <LockedOut engine={engine} />;
   const setUp = async () => {

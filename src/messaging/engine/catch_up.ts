@@ -8,6 +8,7 @@
 import { type DmProcessed, dmWindowItem } from "../../native/api/dm_records.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
 import { type DmFeedItem, type DmServerGroup, type DmServiceRoutes, dmUnb64 } from "./dm_service_routes.js";
+import { asksForHistory } from "./history_transfer.js";
 import { UserAppError } from "./user_apps_session.js";
 
 export type DmRoutesApi = Pick<
@@ -59,6 +60,8 @@ export interface CatchUpHooks {
   readonly rejoin: (reason: string) => Promise<void>;
   /** A commit of the group was applied: its rejoin attempts start counting afresh. */
   readonly committed?: () => void;
+  /** Another device of the account asked for the history again: send it there. */
+  readonly historyAgain?: (leafId: string) => void;
   readonly notify: () => void;
 }
 
@@ -131,6 +134,9 @@ export async function catchUp(
           return;
         }
         unmark(state?.heldSince);
+        const said = result.message;
+        if (said && hooks?.historyAgain && asksForHistory(device, group.kind, said, hooks.ownAccountId))
+          hooks.historyAgain(said.senderLeafId);
         if (result.outcome === "committed") {
           knownEpoch = result.epoch;
           hooks?.committed?.();

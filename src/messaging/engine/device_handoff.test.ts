@@ -32,6 +32,10 @@ const texts = async (d: Device, groupId: string) =>
     .filter((m) => m.content.kind === "text")
     .map((m) => `${m.senderAccountId === d.accountId ? "me" : "them"}: ${m.content.text}`);
 
+/** The conversations among a device's groups; the account's own group comes with a second device. */
+const conversations = (groups: readonly { kind: { type: string } }[] | undefined) =>
+  groups?.filter((g) => g.kind.type === "conversation").length;
+
 describe("adding a device", () => {
   test("the new device is added with the other's help, then reads and writes in the account's conversation", async () => {
     const { first, another, dm } = await world();
@@ -56,7 +60,7 @@ describe("adding a device", () => {
     expect(tablet.engine.adding.offer).toBeUndefined();
     // Its groups come by themselves; what is sent from then on is read on both of Ana's devices.
     await expect
-      .poll(async () => (await tablet.engine.device?.groups())?.length, { timeout: 20_000 })
+      .poll(async () => conversations(await tablet.engine.device?.groups()), { timeout: 20_000 })
       .toBe(1);
     await ben.engine.sync();
     await ana.engine.sync();

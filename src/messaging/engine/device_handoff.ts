@@ -9,6 +9,7 @@ import { cutToUtf8 } from "../../text/utf8_cut.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
 import type { DmKeys } from "./dm_keys.js";
 import type { DmServiceRoutes } from "./dm_service_routes.js";
+import type { HistoryTransfers } from "./history_transfer.js";
 import { topUpKeyPackages } from "./sync_pass.js";
 
 export const codeRefusedText = "This code was already used, or is for a device you removed.";
@@ -35,6 +36,8 @@ export interface HandoffContext {
   readonly notify: () => void;
   readonly resume: () => void;
   readonly note: (error: unknown) => void;
+  /** The history coming to this device once it is added. */
+  readonly transfers: HistoryTransfers;
   /** Moves the engine to ready and syncs. */
   readonly ready: () => Promise<void>;
 }
@@ -82,12 +85,21 @@ export class ThisDeviceOffer {
     const generation = this._generation;
     const current = () => generation === this._generation && this._c.waiting();
     try {
-      // No history endpoint is bound here: the offer names none.
+      // The code names the endpoint that the history will come to; none when it was not admitted.
+      const { transfers } = this._c;
+      await transfers.closeReceiver();
+      if (!current()) return undefined;
+      const receiver = await transfers.admitted();
+      if (!current()) {
+        await receiver?.close().catch(() => undefined);
+        return undefined;
+      }
+      transfers.use(receiver, this.offeredMs);
       const made = await device.startHandoff(
         this._c.leafId,
         oneLine(this._c.deviceName, 64),
         oneLine(description, 32),
-        new Uint8Array(32),
+        receiver?.id() ?? new Uint8Array(32),
       );
       if (!current()) return undefined;
       this.offer = made.qr;
@@ -155,6 +167,7 @@ export class ThisDeviceOffer {
       if (again) await device.acceptDeviceList(this._c.accountId, again.identityKey, again.deviceList);
       await topUpKeyPackages(device, routes, true);
       this.joinedMs = this._c.clock.now();
+      this._c.transfers.receive();
       await this._c.ready();
     } catch (error) {
       this._c.note(error);

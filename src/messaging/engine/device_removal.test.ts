@@ -40,6 +40,10 @@ const texts = async (d: Device, groupId: string) =>
 
 const published = (d: Device) => d.engine.device?.status().identityKey;
 
+/** The conversations among a device's groups; the account's own group comes with a second device. */
+const conversations = (groups: readonly { kind: { type: string } }[] | undefined) =>
+  groups?.filter((g) => g.kind.type === "conversation").length;
+
 describe("removing devices and changing the account's key", () => {
   test("a lost device is locked out: signed out, out of the group, and the device kept takes the new key and keeps writing", async () => {
     const { first, added, dm, service } = await world();
@@ -50,9 +54,11 @@ describe("removing devices and changing the account's key", () => {
     const lost = await added(ana, "ana@example.test", "Ana's old phone");
     const groupId = await ana.engine.startConversation(ben.accountId);
     await expect
-      .poll(async () => (await tablet.engine.device?.groups())?.length, { timeout: 20_000 })
+      .poll(async () => conversations(await tablet.engine.device?.groups()), { timeout: 20_000 })
       .toBe(1);
-    await expect.poll(async () => (await lost.engine.device?.groups())?.length, { timeout: 20_000 }).toBe(1);
+    await expect
+      .poll(async () => conversations(await lost.engine.device?.groups()), { timeout: 20_000 })
+      .toBe(1);
     const oldKey = b64(published(ana) ?? new Uint8Array());
 
     expect(await ana.engine.changeKey([tablet.leafId], ["Ana's old phone"], [lost.leafId])).toBeUndefined();

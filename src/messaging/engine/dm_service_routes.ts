@@ -223,6 +223,12 @@ export class DmServiceRoutes {
     return this.session.post(`${prefix}/handoffs`, { to, sealed: b64(sealed) });
   }
 
+  /** Asks the service to admit a history endpoint of this device, named by its hex id. */
+  async admitEndpoint(idHex: string): Promise<boolean> {
+    const answer = await this.session.post(`${prefix}/transfers`, { endpoint: idHex });
+    return answer.admitted === true;
+  }
+
   /** Signs another device of the account out at the service; its session stops working. */
   signOutDevice(deviceKey: string) {
     return this.session.post("/v1/devices/remove", { account_key: deviceKey });

@@ -86,4 +86,23 @@ describe("the messaging engine against the stand-in account service", () => {
     expect(carol.engine.setup).toBe("addThisDevice");
     expect(carol.engine.device?.status().hasIdentity).toBe(false);
   }, 30_000);
+
+  test("one group whose log moved is brought to its end without a whole pass", async () => {
+    const { device } = await world();
+    const alice = await device("alice@example.test", "Alice's phone");
+    const bob = await device("bob@example.test", "Bob's tablet");
+    for (const d of [alice, bob]) {
+      await d.engine.start();
+      await d.engine.setUpFirst();
+    }
+    const groupId = await alice.engine.startConversation(bob.accountId);
+    await bob.engine.sync();
+    await alice.engine.send(groupId, "one");
+    await alice.engine.send(groupId, "two");
+    // Bob does not follow: only the one group is caught up, and an unknown group changes nothing.
+    await bob.engine.catchUpOne("not-a-group");
+    await bob.engine.catchUpOne(groupId);
+    expect(await texts(bob.engine, groupId)).toEqual([`${alice.accountId}: one`, `${alice.accountId}: two`]);
+    expect(bob.engine.lastError).toBe("");
+  }, 30_000);
 });

@@ -12,13 +12,14 @@ import {
   dmGroupKind,
 } from "../../native/api/dm_records.js";
 import { b64 } from "../../pairing/b64.js";
-import { CatchUpState } from "./catch_up.js";
+import { type CatchUpHooks, CatchUpState, catchUp } from "./catch_up.js";
 import { addDevice, scanned, ThisDeviceOffer } from "./device_handoff.js";
 import { DeviceRemovals, type DmKeyChange, type DmRemoveStop } from "./device_removal.js";
 import type { DmDeviceApi, DmNative } from "./dm_device_api.js";
 import type { DmKeys } from "./dm_keys.js";
 import { type DmServerGroup, type DmServiceRoutes, dmUnb64 } from "./dm_service_routes.js";
 import { EngineHome } from "./engine_home.js";
+import { HistoryTransfers, historyAgainKind, makeSelfGroup } from "./history_transfer.js";
 import { refreshFriendKeys, safetyPrefix, scannedSafetyBytes } from "./key_pins.js";
 import type { OwnBrimloft } from "./ownership.js";
 import { Rejoins, rejoin } from "./rejoin.js";
@@ -90,6 +91,8 @@ export class E2ee {
 
   /** This device's offer to be added, while it waits for another device of the account. */
   readonly adding: ThisDeviceOffer;
+  /** The message history coming to this device after it was added, and going to new ones. */
+  readonly transfers: HistoryTransfers;
   /** The shown instance: whether it is the account's own, and the home link through it. */
   readonly home: EngineHome;
 
@@ -117,6 +120,7 @@ export class E2ee {
       notify: () => this._notify(),
       note: (error) => this._note(error),
       sync: () => void this.sync(),
+      catchUpOne: (groupKey) => this.catchUpOne(groupKey),
     });
     this._rejoins = new Rejoins(() => _o.clock.now());
     this.removals = new DeviceRemovals({
@@ -132,7 +136,18 @@ export class E2ee {
       commit: (groupId, commit) => this._commit(groupId, commit),
       sync: () => this.sync(),
     });
+    this.transfers = new HistoryTransfers({
+      device: () => this._device,
+      bind: () => _o.native.bindTransfer?.() ?? Promise.reject(new Error("History cannot move here.")),
+      admit: (idHex) => _o.routes.admitEndpoint(idHex),
+      clock: _o.clock,
+      changed: () => this._notify(),
+      notify: () => this._notify(),
+      note: (error) => this._note(error),
+      askAgain: () => this._askForHistory(),
+    });
     this.adding = new ThisDeviceOffer({
+      transfers: this.transfers,
       device: () => this._device,
       waiting: () => this.setup === "addThisDevice",
       routes: _o.routes,
@@ -259,12 +274,57 @@ export class E2ee {
     }
   }
 
-  /** Adds the device the sealed code is for, once the user confirmed it is theirs. */
+  /** Adds the device the sealed code is for, once the user confirmed it is theirs, and sends it
+   * this device's history. */
   async addDevice(sealed: DmHandoffSealed): Promise<void> {
     const device = this._ready();
     await addDevice(device, this._o.routes, this._o.accountId, sealed, this._o.clock.now());
     this.deviceListMs = this._o.clock.now();
+    void this.transfers.send(sealed.leafId);
+    // The account's own group, where the new device can ask for the history again, is made with
+    // the account's second device, which then joins it with the account's other groups.
+    await makeSelfGroup(device, this._o.routes, this._o.accountId).catch((error: unknown) =>
+      this._note(error),
+    );
     this._notify();
+  }
+
+  /** The history coming to this device: running while it has no end; none once complete. */
+  get transfer() {
+    return this.transfers.transfer;
+  }
+
+  get canRetryTransfer(): boolean {
+    return this.transfers.canRetry;
+  }
+
+  retryTransfer(): Promise<void> {
+    return this.transfers.retry();
+  }
+
+  skipTransfer(): void {
+    this.transfers.skip();
+  }
+
+  dismissTransfer(): void {
+    this.transfers.dismiss();
+  }
+
+  /** Asks the account's other devices, in its own group, to send the history again. */
+  private async _askForHistory(): Promise<void> {
+    const device = this._device;
+    if (!device || this.setup !== "ready") return;
+    const own = (await device.groups()).find((g) => g.kind.type === "selfGroup");
+    if (!own) return;
+    const content = dmContent.make({
+      kind: historyAgainKind,
+      clientMessageId: randomId(),
+      text: undefined,
+      byAgent: undefined,
+      extra: "",
+    });
+    await device.send(own.groupId, content, BigInt(this._o.clock.now()));
+    await this.sync();
   }
 
   get device(): DmDeviceApi | undefined {
@@ -669,30 +729,15 @@ export class E2ee {
     const device = this._device;
     if (!device || this.setup !== "ready") return;
     this._lastSyncMs = this._o.clock.now();
+    this.transfers.expire(this.adding.pending);
     try {
       await this.home.beforePass();
-      const lost = async (group: DmServerGroup, report: PassReport, behind: boolean) => {
-        if (behind) this._rejoins.at.delete(group.groupId);
-        const failure = await rejoin(device, this._o.routes, group, this._rejoins, report);
-        if (failure !== undefined) this.lastError = failure;
-        // Posted: the group is a member again, no longer held.
-        else if (!this._rejoins.tries.has(group.groupId)) this.catchUpState.heldSince.delete(group.groupId);
-      };
       await syncPass(
         device,
         this._o.routes,
         () => this._o.clock.now(),
-        lost,
-        (group, report) => ({
-          state: this.catchUpState,
-          now: () => this._o.clock.now(),
-          ownAccountId: this._o.accountId,
-          refreshKeys: (accountId) => this.refreshKeys(accountId),
-          // A held item or a sign of being taken out: join again, waiting between attempts.
-          rejoin: (reason) => lost(group, report, reason === ""),
-          committed: () => this._rejoins.tries.delete(group.groupId),
-          notify: () => this._notify(),
-        }),
+        (group, report, behind) => this._lost(device, group, report, behind),
+        (group, report) => this._hooksFor(device, group, report),
         (unsent) => this.home.post(unsent),
       );
       await this.home.afterPass();
@@ -707,6 +752,65 @@ export class E2ee {
       this._syncFailed();
     }
     this._notify();
+  }
+
+  /** Brings the device back into a group it lost, waiting between attempts. */
+  private async _lost(device: DmDeviceApi, group: DmServerGroup, report: PassReport, behind: boolean) {
+    if (behind) this._rejoins.at.delete(group.groupId);
+    const failure = await rejoin(device, this._o.routes, group, this._rejoins, report);
+    if (failure !== undefined) this.lastError = failure;
+    // Posted: the group is a member again, no longer held.
+    else if (!this._rejoins.tries.has(group.groupId)) this.catchUpState.heldSince.delete(group.groupId);
+  }
+
+  private _hooksFor(device: DmDeviceApi, group: DmServerGroup, report: PassReport): CatchUpHooks {
+    return {
+      state: this.catchUpState,
+      now: () => this._o.clock.now(),
+      ownAccountId: this._o.accountId,
+      refreshKeys: (accountId) => this.refreshKeys(accountId),
+      // A held item or a sign of being taken out: join again, waiting between attempts.
+      rejoin: (reason) => this._lost(device, group, report, reason === ""),
+      committed: () => this._rejoins.tries.delete(group.groupId),
+      historyAgain: (leafId) => void this.transfers.send(leafId),
+      notify: () => this._notify(),
+    };
+  }
+
+  /**
+   * Brings one group whose log moved to its end, in place of a pass; while a pass runs, the one
+   * it is asked for covers it. Runs in the pass's slot, so never beside one.
+   */
+  catchUpOne(groupKey: string): Promise<void> {
+    const device = this._device;
+    if (!device || this.setup !== "ready") return Promise.resolve();
+    if (this._syncing) {
+      // Asked from within the pass too (a send the home found too old): never waits on it.
+      this._syncAgain = true;
+      return Promise.resolve();
+    }
+    const one = (async () => {
+      const server = (await this._o.routes.groups()).find((g) => g.groupId === groupKey);
+      const local = (await device.groups()).find((g) => b64(g.groupId) === groupKey);
+      if (!server || !local || Number(local.seq) >= server.lastSeq) return;
+      const report: PassReport = { applied: 0, held: [] };
+      await catchUp(
+        device,
+        this._o.routes,
+        server,
+        Number(local.seq),
+        report,
+        this._hooksFor(device, server, report),
+      );
+      this._notify();
+    })();
+    this._syncing = one
+      .catch((error: unknown) => this._note(error))
+      .finally(() => {
+        this._syncing = undefined;
+        if (this._syncAgain) void this.sync();
+      });
+    return this._syncing;
   }
 
   private _syncFailed(): void {

@@ -33,6 +33,8 @@ export interface EngineHomeOptions {
   notify(): void;
   note(error: unknown): void;
   sync(): void;
+  /** Brings one group to the end of its log. */
+  catchUpOne(groupKey: string): Promise<void>;
 }
 
 /** The connected Brimloft belongs to another account: it cannot take part in the messages. */
@@ -84,7 +86,7 @@ export class EngineHome {
       friendHome: (a) => this._friendHome(a),
       ownHome: () => this.ownList?.homeEndpoint,
       nameHome: (endpoint) => this.changeList((entries) => entries, endpoint),
-      catchUpOne: async () => _o.sync(),
+      catchUpOne: (groupKey) => _o.catchUpOne(groupKey),
       reseal: async (unsent) => {
         const device = _o.device();
         if (!device) return;

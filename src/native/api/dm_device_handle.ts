@@ -157,6 +157,9 @@ export class DmDeviceImpl extends NativeHandle implements DmDevice {
   startHandoff(leafId: string, name: string, kind: string, endpoint: Uint8Array): Promise<DmOffer> {
     return this._api.dmDeviceStartHandoff(this, leafId, name, kind, endpoint);
   }
+  hasHistoryFor(leafId: string): boolean {
+    return this._api.dmDeviceHasHistoryFor(this, leafId);
+  }
   sealHandoff(code: string): Promise<DmHandoffSealed> {
     return this._api.dmDeviceSealHandoff(this, code);
   }

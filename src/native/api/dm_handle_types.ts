@@ -5,3 +5,9 @@ export interface DmDevice extends HandleValue {
   readonly handleType: "DmDevice";
   dispose(): void;
 }
+
+/** One bound history-transfer endpoint. */
+export interface DmTransferEndpoint extends HandleValue {
+  readonly handleType: "DmTransferEndpoint";
+  dispose(): void;
+}

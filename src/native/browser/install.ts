@@ -2,6 +2,7 @@
 import { IndexedDbStore } from "../../host/browser/device_channel.js";
 import { RecordStoreFiles } from "../../messaging/engine/browser/dm_store_files.js";
 import { NativeLayer } from "../layer/native_layer.js";
+import { RelayTransferNet } from "../layer/relay_transfer_net.js";
 import { RelayTransport } from "../layer/relay_transport.js";
 import { setNativeHost } from "../library.js";
 
@@ -10,8 +11,11 @@ let _installed: NativeLayer | undefined;
 /** Makes the page's library the relay-backed layer; later calls give the same layer. */
 export function installNativeLayer(): NativeLayer {
   if (!_installed) {
+    const transport = new RelayTransport();
     const layer = new NativeLayer({
-      transport: new RelayTransport(),
+      transport,
+      // History between two devices waits at the relay their tunnels go through.
+      transferNet: new RelayTransferNet(() => transport.lastRelayPort),
       // Messaging stores come sealed from the layer; the page keeps them across reloads.
       dmFiles: new RecordStoreFiles(new IndexedDbStore("kelvane-messages", "stores")),
     });

@@ -5,6 +5,7 @@ import type { LayerImplementations, OperationTable } from "../operation_table.js
 import { type NativeOperations, nativeOperations } from "../operations.js";
 import { accountPublicKey, accountSign } from "./account_module.js";
 import { LayerLibrary, type LayerLibraryOptions } from "./layer_library.js";
+import type { TransferNet } from "./messaging/history_transfer.js";
 import { LayerMessaging } from "./messaging/messaging_module.js";
 import type { StoreFiles } from "./messaging/store_files.js";
 import type { TunnelTransport } from "./transport.js";
@@ -18,6 +19,8 @@ export interface NativeLayerOptions extends Omit<LayerLibraryOptions, "onShutdow
   readonly operations?: OperationTable;
   /** Where messaging devices keep their sealed stores; in memory by default. */
   readonly dmFiles?: StoreFiles;
+  /** How history endpoints reach each other; within the process by default. */
+  readonly transferNet?: TransferNet;
 }
 
 export class NativeLayer {
@@ -27,7 +30,7 @@ export class NativeLayer {
 
   constructor(options: NativeLayerOptions) {
     this.tunnels = new LayerTunnels(options.transport, options.now);
-    this.messaging = new LayerMessaging(options.dmFiles);
+    this.messaging = new LayerMessaging(options.dmFiles, options.transferNet);
     const implementations: LayerImplementations<NativeOperations> = {
       ...this.tunnels.implementations(),
       ...this.messaging.implementations(),

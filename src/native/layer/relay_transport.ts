@@ -52,12 +52,15 @@ interface Reach {
 
 export class RelayTransport implements TunnelTransport {
   private readonly _reach = new Map<string, Reach>();
+  /** The loopback relay of the last tunnel opened; history transfers go through it too. */
+  lastRelayPort: number | undefined;
 
   constructor(private readonly _fetch: ReachFetch = platformFetch) {}
 
   async openTunnel(request: TunnelRequest): Promise<TunnelEnd> {
     const port = loopbackRelayPort(request.relays);
     if (port === undefined) throw new NativeError("None of the relays can carry a tunnel from this browser.");
+    this.lastRelayPort = port;
     return { port, receivedBytes: () => 0, links: () => 0, close: async () => {} };
   }
 

@@ -90,6 +90,10 @@ export interface DeviceDoc {
     removed: string[];
     said: boolean;
   };
+  /** Chats brought over from another device before their groups were joined here, by group. */
+  arrived?: Record<string, MessageDoc[]>;
+  /** The history endpoint each device this one added named in its code (hex), by leaf. */
+  historyFor?: Record<string, string>;
   /** The identity keys trusted per account (pins.ts). */
   pins?: Record<
     string,

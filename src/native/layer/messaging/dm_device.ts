@@ -21,13 +21,15 @@ import {
   type DmSafety,
   type DmSetUp,
   type DmStatus,
+  type DmTransferEnd,
+  type DmTransferProgress,
   type DmUnsent,
   dmGroup,
   dmGroupKind,
   dmStatus,
   dmUnsent,
 } from "../../api/dm_records.js";
-import type { LayerObject } from "../../operation_table.js";
+import type { LayerObject, LayerSink } from "../../operation_table.js";
 import { DeviceCore, fail, sameBytes } from "./device_core.js";
 import {
   bytesOf,
@@ -43,6 +45,7 @@ import * as identity from "./device_identity.js";
 import * as rotation from "./device_rotation.js";
 import { contentOf, messageOf } from "./dm_values.js";
 import * as handoff from "./handoff.js";
+import * as transfer from "./history_transfer.js";
 import * as pins from "./pins.js";
 import { type PinsDoc, pinOf } from "./pins.js";
 import { openStore } from "./sealed_store.js";
@@ -127,7 +130,31 @@ export class LayerDmDevice implements LayerObject {
   }
 
   sealHandoff(code: string): Promise<DmHandoffSealed> {
-    return this._c.run(() => identity.sealHandoff(this._c, code));
+    return this._c.run(async () => {
+      const sealed = await identity.sealHandoff(this._c, code);
+      // The history goes only where the code the user checked said; it is sent once the device is listed.
+      transfer.rememberEndpoint(this._c.doc, sealed.leafId, sealed.endpoint);
+      await this._c.save();
+      return sealed;
+    });
+  }
+
+  /** Whether this device can send its history to that device of the account. */
+  hasHistoryFor(leafId: string): boolean {
+    return transfer.hasHistoryFor(this._c.doc, leafId);
+  }
+
+  /** Sends the stored chats to the device named (by its leaf, or the endpoint it named). */
+  sendHistory(net: transfer.TransferNet, target: string): Promise<DmTransferEnd> {
+    return this._c.run(async () => this._c).then((core) => transfer.sendHistory(core, net, target));
+  }
+
+  /** Receives chats through the endpoint into this store. */
+  receiveHistory(
+    endpoint: transfer.LayerTransferEndpoint,
+    sink: LayerSink<DmTransferProgress>,
+  ): Promise<void> {
+    return endpoint.receive(this._c, sink);
   }
 
   codeUsed(comparison: string): Promise<void> {
@@ -372,7 +399,13 @@ export class LayerDmDevice implements LayerObject {
 
   history(groupId: Uint8Array, before: bigint | undefined, limit: number): Promise<DmMessage[]> {
     return this._c.run(async () => {
-      const list = this._c.group(groupId).messages;
+      const group = this._c.group(groupId);
+      // Chats brought over from another device join the group's own messages, each seq once.
+      const took = transfer.takeArrived(this._c.doc, group.id);
+      const unordered = group.messages.some((m, i) => i > 0 && m.seq <= (group.messages[i - 1]?.seq ?? 0));
+      if (unordered) group.messages = transfer.mergedBySeq(group.messages, []);
+      if (took || unordered) await this._c.save();
+      const list = group.messages;
       const end = before === undefined ? list.length : list.findIndex((m) => m.seq >= Number(before));
       const stop = end < 0 ? list.length : end;
       return list.slice(Math.max(0, stop - Math.min(limit, 1000)), stop).map(messageOf);

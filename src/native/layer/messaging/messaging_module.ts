@@ -3,18 +3,34 @@
 
 import type { DmOperations } from "../../api/dm_operations.js";
 import { type DmProcessed, type DmWindowItem, dmWindowOutcome } from "../../api/dm_records.js";
+import type { DmTransferOperations } from "../../api/dm_transfer_operations.js";
 import type { LayerImplementations, LayerObject } from "../../operation_table.js";
 import { LayerDmDevice } from "./dm_device.js";
+import { LayerTransferEndpoint, MemoryTransferNet, type TransferNet } from "./history_transfer.js";
 import { MemoryStoreFiles, type StoreFiles } from "./store_files.js";
 
 const maxWindow = 256;
 
 export class LayerMessaging {
-  constructor(readonly files: StoreFiles = new MemoryStoreFiles()) {}
+  constructor(
+    readonly files: StoreFiles = new MemoryStoreFiles(),
+    /** How history endpoints reach each other; within the process by default. */
+    public transferNet: TransferNet = new MemoryTransferNet(),
+  ) {}
 
-  implementations(): LayerImplementations<DmOperations> {
+  implementations(): LayerImplementations<DmOperations & DmTransferOperations> {
     const d = (o: LayerObject) => o as LayerDmDevice;
+    const t = (o: LayerObject) => o as LayerTransferEndpoint;
     return {
+      dmDeviceHasHistoryFor: (o, leafId) => d(o).hasHistoryFor(leafId),
+      dmTransferBind: async () => new LayerTransferEndpoint(this.transferNet),
+      dmTransferCancel: (o) => t(o).cancel(),
+      dmTransferClose: async (o) => t(o).close(),
+      dmTransferId: (o) => t(o).id,
+      dmTransferIdHex: (o) => t(o).idHex,
+      dmTransferReceive: (o, device, sink) => d(device).receiveHistory(t(o), sink),
+      // The sender's own endpoint only marks the transfer; the frames go to the receiver's.
+      dmTransferSendHistory: (o, device, target) => d(device).sendHistory(t(o).net, target),
       dmDeviceOpen: (path, storeKey, leafKey, identity) =>
         LayerDmDevice.open(this.files, path, storeKey, leafKey, identity),
       dmRemoveStore: (path) => this.files.remove(path),
