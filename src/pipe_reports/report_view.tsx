@@ -21,7 +21,6 @@ import {
   type ReportValue,
 } from "../protocol/index.js";
 import type { AppEngine } from "../shell/app_engine.js";
-import { useStore } from "../shell/app_scope.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { imageHeaderSize, mostImagePixels } from "./image_header.js";
 import { previewSize } from "./preview_size.js";
@@ -35,6 +34,7 @@ import {
 } from "./report_texts.js";
 import { reportTypeOf } from "./report_types.js";
 import "./pipe_reports.css";
+import { useWorkspaceButCounts } from "../pipes/pipe_workspace.js";
 
 export function showReport(
   scope: ControlScope,
@@ -81,7 +81,7 @@ export function ReportView({
   older: readonly ReportSchema[];
   close: () => void;
 }) {
-  const workspace = useStore(engine.workspace);
+  const workspace = useWorkspaceButCounts(engine);
   const type = schemaOf(workspace, report, older);
   const carrier = nameOf(workspace, report.liaisonId, "the pipe’s agent");
   const title = reportTitle(report, type);
