@@ -69,7 +69,13 @@ async function armTimer(page: Page, selector: string, count = 1): Promise<void> 
           "pointerdown",
           () => {
             start = performance.now();
-            observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+            // Only the marks the selectors name: the live beat writes styles 25 times a second,
+            // and a query on each of those would be the benchmark's own work on the page.
+            observer.observe(document.body, {
+              childList: true,
+              subtree: true,
+              attributeFilter: ["data-drawn"],
+            });
             check();
           },
           { capture: true, once: true },
