@@ -2,8 +2,9 @@
 // phone's pace), on a pipe that holds 2,000 reports: the full list's first page (goal: shown
 // within 100 ms of the tap) and each "Show earlier" page (within 50 ms); the pipe's strip while
 // its counts change 50 times in one second (no jank: frame p95 within one 60 Hz frame, and it
-// ends on the last counts); and a report with ten 6000×4000 images, each previewed at the size
-// shown (within 150 ms an image, and each file read once).
+// ends on the last counts); and a report with ten 6000×4000 images, each decoded at the size
+// shown within 150 ms (each decode timed on its own, the slowest reported; the time from the
+// tap until all ten are painted is reported per image beside it), and each file read once.
 import type { Page } from "playwright-core";
 import { openSidebar } from "../e2e/in_app.js";
 import { warmPng } from "../sim/made_images.js";
@@ -30,7 +31,24 @@ const imagePath = (i: number) => `/Users/ada/Brimloft/reports/pipe-shop/large-${
 declare global {
   interface Window {
     benchShown?: Promise<number>;
+    benchDecodes?: number[];
   }
+}
+
+/** Times each picture decode the page starts from now on: the call until its bitmap is had. */
+async function timeDecodes(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const decode = window.createImageBitmap.bind(window) as (...args: unknown[]) => Promise<ImageBitmap>;
+    const took: number[] = [];
+    window.benchDecodes = took;
+    window.createImageBitmap = ((...args: unknown[]) => {
+      const start = performance.now();
+      return decode(...args).then((bitmap) => {
+        took.push(performance.now() - start);
+        return bitmap;
+      });
+    }) as typeof window.createImageBitmap;
+  });
 }
 
 /** From the next pointer press on the page until `selector` matches: watched in the page, so
@@ -51,7 +69,13 @@ async function armTimer(page: Page, selector: string, count = 1): Promise<void> 
           "pointerdown",
           () => {
             start = performance.now();
-            observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+            // Only the marks the selectors name: the live beat writes styles 25 times a second,
+            // and a query on each of those would be the benchmark's own work on the page.
+            observer.observe(document.body, {
+              childList: true,
+              subtree: true,
+              attributeFilter: ["data-drawn"],
+            });
             check();
           },
           { capture: true, once: true },
@@ -170,19 +194,23 @@ export async function run(): Promise<void> {
       }
 
       // The report with ten large images.
-      await armTimer(page, '[data-testid="report-image"]', images);
+      await timeDecodes(page);
+      // Shown once painted: the box stands before its picture is decoded.
+      await armTimer(page, '[data-testid="report-image"][data-drawn]', images);
       await list.locator(`[data-testid="report-row/${lastId}"]`).click();
       const imagesMs = await page.evaluate(() => window.benchShown ?? Promise.resolve(Number.NaN));
-      return { frames, firstMs, earlierMs, imagesMs };
+      const decodesMs = await page.evaluate(() => window.benchDecodes ?? []);
+      return { frames, firstMs, earlierMs, imagesMs, decodesMs };
     },
   );
-  const { frames, firstMs, earlierMs, imagesMs } = result;
+  const { frames, firstMs, earlierMs, imagesMs, decodesMs } = result;
+  const slowestDecode = decodesMs.length === images ? Math.max(...decodesMs) : Number.NaN;
   const earlier = percentile(earlierMs, 50);
   const p95 = percentile(frames, 95);
   const perImage = imagesMs / images;
   const readsEach = Math.max(...Array.from({ length: images }, (_, i) => reads.get(imagePath(i)) ?? 0));
   console.info(
-    `pipe reports, ${throttling}× CPU: first page of ${listed} in ${firstMs.toFixed(0)} ms, earlier pages ${earlierMs.map((m) => m.toFixed(0)).join(", ")} ms; strip under 50 count changes: ${frames.length} frames, p95 ${p95.toFixed(1)} ms; ${images} images of 6000×4000 shown in ${imagesMs.toFixed(0)} ms, at most ${readsEach} reads of a file`,
+    `pipe reports, ${throttling}× CPU: first page of ${listed} in ${firstMs.toFixed(0)} ms, earlier pages ${earlierMs.map((m) => m.toFixed(0)).join(", ")} ms; strip under 50 count changes: ${frames.length} frames, p95 ${p95.toFixed(1)} ms; ${images} images of 6000×4000 shown in ${imagesMs.toFixed(0)} ms, decodes ${decodesMs.map((m) => m.toFixed(0)).join(", ")} ms, at most ${readsEach} reads of a file`,
   );
   addRow({
     goal: `reports list of ${listed}: first page, ${throttling}× CPU`,
@@ -203,7 +231,13 @@ export async function run(): Promise<void> {
     unit: "ms",
   });
   addRow({
-    goal: `report with ${images} images of 6000×4000: preview each, ${throttling}× CPU`,
+    goal: `report with ${images} images of 6000×4000: slowest decode at the size shown, ${throttling}× CPU`,
+    anchor: 150,
+    measured: slowestDecode,
+    unit: "ms",
+  });
+  addRow({
+    goal: `report with ${images} images of 6000×4000: tap to all painted, per image, ${throttling}× CPU`,
     anchor: 150,
     measured: perImage,
     unit: "ms",

@@ -89,6 +89,8 @@ describe.each(Object.entries(sizes))("pipe reports at %s size", (name, size) => 
       const image = report.getByRole("img", { name: "crash.png" });
       await image.waitFor();
       await expect.poll(async () => (await image.boundingBox())?.width).toBeGreaterThan(100);
+      // The box stands before the picture is painted into it.
+      await expect.poll(() => image.getAttribute("data-drawn")).toBe("true");
       await report.getByTestId("report-state").getByText("Accepted", { exact: true }).waitFor();
       await screenshot(page, `pipe-reports-${name}-3-report`);
       await report.getByRole("button", { name: "Done", exact: true }).click();

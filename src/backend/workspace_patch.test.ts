@@ -145,4 +145,52 @@ describe("patchWorkspace", () => {
     expect(result.pipes[1]).toBe(before.pipes[1]);
     expect(result.pipes[2]).toBe(before.pipes[2]);
   });
+  it("keeps the unchanged parts of a changed pipe as the held objects, and takes the changed ones", () => {
+    const pipe = {
+      id: "p1",
+      name: "Shop",
+      memberIds: ["a", "b"],
+      waitingSeqs: [3n, 4n],
+      forward: { recipientId: "review", revision: 2 },
+      limits: { messagesPerHour: 30 },
+      heldAgents: [{ agentId: "a" }],
+      reports: { today: 1 },
+    };
+    const before = create(WorkspaceSchema, { pipes: [pipe] });
+    const cases: [string, (sent: Workspace) => void, string[]][] = [
+      [
+        "a count",
+        (w) => {
+          w.pipes[0]!.reports!.today = 2;
+        },
+        ["reports"],
+      ],
+      [
+        "the forward",
+        (w) => {
+          w.pipes[0]!.forward!.revision = 3;
+        },
+        ["forward"],
+      ],
+      ["a list", (w) => void w.pipes[0]!.memberIds.push("c"), ["memberIds"]],
+      [
+        "a list of messages",
+        (w) => {
+          w.pipes[0]!.heldAgents[0]!.agentId = "b";
+        },
+        ["heldAgents"],
+      ],
+    ];
+    const parts = ["memberIds", "waitingSeqs", "forward", "limits", "heldAgents", "reports"] as const;
+    for (const [, change, changed] of cases) {
+      const held = deepCopy(WorkspaceSchema, before);
+      const sent = create(WorkspaceSchema, { pipes: [pipe] });
+      change(sent);
+      const result = patchWorkspace(held, patch({ workspace: sent }))!.pipes[0]!;
+      expect(result).not.toBe(held.pipes[0]);
+      for (const part of parts)
+        if (changed.includes(part)) expect(result[part]).not.toBe(held.pipes[0]![part]);
+        else expect(result[part]).toBe(held.pipes[0]![part]);
+    }
+  });
 });

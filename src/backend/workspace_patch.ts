@@ -2,7 +2,7 @@
 // the top-level fields, whole agents and agent fields that stayed as they were; those values
 // are taken over from the held workspace as the same objects, so screens can tell by identity
 // that an agent did not change.
-import type { DescField, DescMessage, Message } from "@bufbuild/protobuf";
+import { type DescField, type DescMessage, type Message, ScalarType } from "@bufbuild/protobuf";
 import {
   AgentSchema,
   clearField,
@@ -101,12 +101,51 @@ export function patchWorkspace(held: Workspace, patch: WorkspacePatch): Workspac
 
 /** A patch sends the pipes whole when any of them changed (a report count, most often): each
  * pipe equal to the one held takes the held object, so screens of the pipes that did not change
- * see the same object and are not drawn again. */
+ * see the same object and are not drawn again. A pipe that changed keeps the held object of each
+ * of its parts that did not (its forward, its limits, its lists), so a screen that reads those
+ * parts can tell by identity that they stayed, without comparing them. */
 function keepEqualPipes(pipes: Pipe[], held: readonly Pipe[]): void {
   if (held.length === 0) return;
   const byId = new Map(held.map((p) => [p.id, p]));
   for (let k = 0; k < pipes.length; k++) {
     const before = byId.get(pipes[k]!.id);
-    if (before && equals(PipeSchema, pipes[k]!, before)) pipes[k] = before;
+    if (before && keepEqualParts(PipeSchema, pipes[k]!, before)) pipes[k] = before;
   }
+}
+
+function sameList(field: DescField, a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a.length !== b.length) return false;
+  if (field.fieldKind !== "list") return false;
+  const schema = field.listKind === "message" ? field.message : undefined;
+  return a.every((x, i) => (schema ? equals(schema, x as never, b[i] as never) : Object.is(x, b[i])));
+}
+
+/** Puts the held value in `target` for each field equal to it; true when every field is. A
+ * schema with oneofs, maps or bytes is compared whole instead. */
+function keepEqualParts(schema: DescMessage, target: Message, held: Message): boolean {
+  const into = target as unknown as Slots;
+  const from = held as unknown as Slots;
+  let same = true;
+  for (const field of schema.fields) {
+    if (
+      field.oneof ||
+      field.fieldKind === "map" ||
+      (field.fieldKind === "scalar" && field.scalar === ScalarType.BYTES)
+    )
+      return equals(schema, target as never, held as never);
+    const a = into[field.localName];
+    const b = from[field.localName];
+    if (Object.is(a, b)) continue;
+    if (
+      field.fieldKind === "message" &&
+      a !== undefined &&
+      b !== undefined &&
+      equals(field.message, a as never, b as never)
+    )
+      into[field.localName] = b;
+    else if (field.fieldKind === "list" && sameList(field, a as unknown[], b as unknown[]))
+      into[field.localName] = b;
+    else same = false;
+  }
+  return same;
 }

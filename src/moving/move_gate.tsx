@@ -6,6 +6,7 @@ import { type ReactNode, Suspense, useMemo, useState } from "react";
 import { useTouchFirst } from "../controls/index.js";
 import { lazyChunk } from "../controls/lazy_chunk.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
+import { useStorePick } from "../shell/store_select.js";
 import { BackendMove } from "./backend_move.js";
 import { MoveConfirmCard } from "./move_confirm_card.js";
 import { confirmCardShows, moveStatusOf, nextMoving } from "./move_status.js";
@@ -19,7 +20,6 @@ export function MoveGate({ rail, children }: { rail?: ReactNode; children: React
   const state = engine.state;
   const moved = useStore(state.movedAway);
   const status = moveStatusOf(useStore(state.move));
-  const workspace = useStore(engine.workspace);
   const touch = useTouchFirst();
   // Set once the agents pause, cleared before that, kept through a failure.
   const [moving, setMoving] = useState(false);
@@ -27,7 +27,11 @@ export function MoveGate({ rail, children }: { rail?: ReactNode; children: React
   if (next !== moving) setMoving(next);
 
   const covered = moved !== undefined || next;
-  const agentName = workspace.agents.find((a) => a.id === status.startedByAgentId)?.name ?? "";
+  const startedBy = status.startedByAgentId;
+  const agentName = useStorePick(
+    engine.workspace,
+    (workspace) => workspace.agents.find((a) => a.id === startedBy)?.name ?? "",
+  );
   return (
     <div className="bl-move-gate">
       <div

@@ -3,14 +3,14 @@
 // Brimloft the app shows, so it can check that Brimloft is the account's own. It shows nothing.
 import { useEffect, useSyncExternalStore } from "react";
 import { dmShownOf } from "../messaging/engine/ownership.js";
-import { useAppScope, useStore } from "../shell/app_scope.js";
+import { useAppScope } from "../shell/app_scope.js";
+import { useStorePick } from "../shell/store_select.js";
 import { peopleOf } from "./app_people.js";
 import { peopleAvailable } from "./problem_texts.js";
 
 export default function StartMessages() {
   const { backend, connections, brimlofts } = useAppScope();
-  const workspace = useStore(backend.workspace);
-  const available = peopleAvailable(workspace);
+  const available = useStorePick(backend.workspace, peopleAvailable);
   const listed = useSyncExternalStore(brimlofts.subscribe, brimlofts.getSnapshot);
   useEffect(() => {
     if (!available) return;

@@ -12,7 +12,6 @@ import {
   type SetPipeForwardSchema,
   type Workspace,
 } from "../protocol/index.js";
-import { useStore } from "../shell/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { Check } from "./field_editor.js";
 import {
@@ -27,6 +26,7 @@ import { nameOf } from "./report_texts.js";
 import { forwardTypeIds, reportTypeOf, reportTypesAvailable } from "./report_types.js";
 import { ReportTypeFields } from "./type_fields_view.js";
 import "./report_types.css";
+import { useWorkspaceButCounts } from "../pipes/pipe_workspace.js";
 
 export interface ForwardReportsBackend {
   setPipeForward(body: MessageInitShape<typeof SetPipeForwardSchema>): Promise<void>;
@@ -81,7 +81,7 @@ export function ForwardReportsField({
   projectId: string;
   engine: ForwardReportsEngine;
 }) {
-  const workspace = useStore(engine.workspace);
+  const workspace = useWorkspaceButCounts(engine);
   const mounted = useMounted();
   const request = usePipeRequest();
   const { busy, error } = request;

@@ -1,18 +1,29 @@
 // The chip in the header of an agent that reads reports: how many pipes forward to it, and a
 // tap opens the reports it received. The list itself loads when first opened.
+import { memo } from "react";
 import { Pressable, useControlScope } from "../controls/index.js";
 import { PortalGlyph } from "../pipes/pipe_marks.js";
 import type { Agent } from "../protocol/index.js";
 import type { AppEngine } from "../shell/app_engine.js";
-import { useStore } from "../shell/app_scope.js";
+import { useStorePick } from "../shell/store_select.js";
 import { pipesFeeding, readsReportsText } from "./report_texts.js";
 import "./pipe_reports.css";
 
-export function ReadsReportsMark({ agent, engine }: { agent: Agent; engine: AppEngine }) {
-  const workspace = useStore(engine.workspace);
+/** The mark's words: a patch that leaves them (a report count, an agent's status) draws nothing. */
+function useFeedingText(engine: AppEngine, agentId: string): string {
+  return useStorePick(engine.workspace, (w) => readsReportsText(pipesFeeding(w, agentId).length));
+}
+
+export const ReadsReportsMark = memo(function ReadsReportsMark({
+  agent,
+  engine,
+}: {
+  agent: Agent;
+  engine: AppEngine;
+}) {
+  const text = useFeedingText(engine, agent.id);
   const controls = useControlScope();
   if (!agent.readsReports) return null;
-  const text = readsReportsText(pipesFeeding(workspace, agent.id).length);
   return (
     <Pressable
       className="bl-reads-mark"
@@ -31,4 +42,4 @@ export function ReadsReportsMark({ agent, engine }: { agent: Agent; engine: AppE
       )}
     />
   );
-}
+});

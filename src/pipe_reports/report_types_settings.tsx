@@ -15,12 +15,13 @@ import {
 import { usePipeRequest } from "../pipes/pipe_request.js";
 import type { ReportSchema, Workspace } from "../protocol/index.js";
 import type { AppEngine } from "../shell/app_engine.js";
-import { useAppScope, useStore } from "../shell/app_scope.js";
+import { useAppScope } from "../shell/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { joined, reportTypeChangedText, reportTypePlaces, reportTypeSummary } from "./report_types.js";
 import { editReportType } from "./type_editor.js";
 import { ReportTypeFields } from "./type_fields_view.js";
 import "./report_types.css";
+import { useWorkspaceButCounts } from "../pipes/pipe_workspace.js";
 
 export function showReportType(scope: ControlScope, engine: AppEngine, type: ReportSchema): Promise<void> {
   return openModal(scope, (close) => (
@@ -105,7 +106,7 @@ export function ReportTypeSheet({
   scope: ControlScope;
   close: () => void;
 }) {
-  const workspace = useStore(engine.workspace);
+  const workspace = useWorkspaceButCounts(engine);
   const mounted = useMounted();
   const [confirming, setConfirming] = useState(false);
   const request = usePipeRequest();

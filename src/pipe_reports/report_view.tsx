@@ -21,7 +21,6 @@ import {
   type ReportValue,
 } from "../protocol/index.js";
 import type { AppEngine } from "../shell/app_engine.js";
-import { useStore } from "../shell/app_scope.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { imageHeaderSize, mostImagePixels } from "./image_header.js";
 import { previewSize } from "./preview_size.js";
@@ -35,6 +34,7 @@ import {
 } from "./report_texts.js";
 import { reportTypeOf } from "./report_types.js";
 import "./pipe_reports.css";
+import { useWorkspaceButCounts } from "../pipes/pipe_workspace.js";
 
 export function showReport(
   scope: ControlScope,
@@ -81,7 +81,7 @@ export function ReportView({
   older: readonly ReportSchema[];
   close: () => void;
 }) {
-  const workspace = useStore(engine.workspace);
+  const workspace = useWorkspaceButCounts(engine);
   const type = schemaOf(workspace, report, older);
   const carrier = nameOf(workspace, report.liaisonId, "the pipe’s agent");
   const title = reportTitle(report, type);
@@ -170,42 +170,74 @@ function ReportAttachments({
   );
 }
 
-/** The file's picture decoded at the size it is shown. Where the header tells the size, the
- * browser decodes straight to that size; else the picture is decoded whole and scaled. None
- * for a picture of more than `mostImagePixels`. */
-async function decodePreview(
-  file: FileContent,
-): Promise<{ box: { width: number; height: number }; bitmap: ImageBitmap } | undefined> {
-  const blob = new Blob([file.data as Uint8Array<ArrayBuffer>], { type: file.mime });
+/** Pictures decoded at once, at most: a large picture is decoded whole before it is scaled
+ * (about 4 bytes a pixel), so ten at a time could hold a gigabyte; two keep the decoder busy. */
+export const decodesAtOnce = 2;
+
+const decoding = { running: 0, waiting: [] as (() => void)[] };
+
+/** Runs `decode` once fewer than `decodesAtOnce` others run. */
+async function inTurn<T>(decode: () => Promise<T>): Promise<T> {
+  if (decoding.running >= decodesAtOnce) await new Promise<void>((go) => decoding.waiting.push(go));
+  decoding.running++;
+  try {
+    return await decode();
+  } finally {
+    decoding.running--;
+    decoding.waiting.shift()?.();
+  }
+}
+
+type Box = { width: number; height: number };
+
+function scaling(box: Box): ImageBitmapOptions {
   const ratio = window.devicePixelRatio || 1;
-  const scaling = (box: { width: number; height: number }): ImageBitmapOptions => ({
+  return {
     resizeWidth: Math.max(1, Math.round(box.width * ratio)),
     resizeHeight: Math.max(1, Math.round(box.height * ratio)),
     resizeQuality: "medium",
-  });
+  };
+}
+
+/** Where the file's header tells the picture's size: the box it is shown in, known before it
+ * is decoded, or `false` for a picture of more than `mostImagePixels`. */
+function headerBox(file: FileContent): Box | false | undefined {
   const header = imageHeaderSize(file.data);
-  if (header) {
-    if (header.width * header.height > mostImagePixels) return undefined;
-    const box = previewSize(header.width, header.height, 480, 240);
-    return { box, bitmap: await createImageBitmap(blob, scaling(box)) };
-  }
-  const whole = await createImageBitmap(blob);
-  if (whole.width * whole.height > mostImagePixels) {
+  if (!header) return undefined;
+  if (header.width * header.height > mostImagePixels) return false;
+  return previewSize(header.width, header.height, 480, 240);
+}
+
+/** The file's picture decoded at the size it is shown, off the page's thread. With `box`
+ * (from the header) the browser decodes straight to that size; else the picture is decoded
+ * whole and scaled. None for a picture of more than `mostImagePixels`. */
+function decodePreview(
+  file: FileContent,
+  box: Box | undefined,
+): Promise<{ box: Box; bitmap: ImageBitmap } | undefined> {
+  const blob = new Blob([file.data as Uint8Array<ArrayBuffer>], { type: file.mime });
+  return inTurn(async () => {
+    if (box) return { box, bitmap: await createImageBitmap(blob, scaling(box)) };
+    const whole = await createImageBitmap(blob);
+    if (whole.width * whole.height > mostImagePixels) {
+      whole.close();
+      return undefined;
+    }
+    const sized = previewSize(whole.width, whole.height, 480, 240);
+    const bitmap = await createImageBitmap(whole, scaling(sized));
     whole.close();
-    return undefined;
-  }
-  const box = previewSize(whole.width, whole.height, 480, 240);
-  const bitmap = await createImageBitmap(whole, scaling(box));
-  whole.close();
-  return { box, bitmap };
+    return { box: sized, bitmap };
+  });
 }
 
 /** A preview decoded from the file's bytes at the size shown; bytes that are no image (SVG
- * included: it is never drawn from outside bytes) take no space. */
+ * included: it is never drawn from outside bytes) take no space. Where the header tells the
+ * size, the box stands as soon as the bytes are in, so the decoded picture is only painted
+ * into it and moves nothing on the page. */
 function AttachedImage({ engine, attachment }: { engine: AppEngine; attachment: ReportAttachment }) {
   const read = useRef<Promise<FileContent> | undefined>(undefined);
   const canvas = useRef<HTMLCanvasElement>(null);
-  const [shown, setShown] = useState<{ width: number; height: number } | undefined>(undefined);
+  const [shown, setShown] = useState<Box | undefined>(undefined);
   const [bitmap, setBitmap] = useState<ImageBitmap | undefined>(undefined);
 
   useEffect(() => {
@@ -217,13 +249,21 @@ function AttachedImage({ engine, attachment }: { engine: AppEngine; attachment: 
         async (file) => {
           if (!live || file.error !== "" || file.data.length === 0) return;
           if (!file.mime.startsWith("image/") || file.mime.startsWith("image/svg")) return;
-          const preview = await decodePreview(file);
-          if (!preview) return;
+          const box = headerBox(file);
+          if (box === false) return;
+          if (box) setShown(box);
+          const preview = await decodePreview(file, box).catch(() => undefined);
           if (!live) {
-            preview.bitmap.close();
+            preview?.bitmap.close();
             return;
           }
-          setShown(preview.box);
+          if (!preview) {
+            setShown(undefined);
+            return;
+          }
+          setShown((was) =>
+            was && was.width === preview.box.width && was.height === preview.box.height ? was : preview.box,
+          );
           setBitmap(preview.bitmap);
         },
         () => undefined,
@@ -234,16 +274,19 @@ function AttachedImage({ engine, attachment }: { engine: AppEngine; attachment: 
     };
   }, [engine, attachment.path, attachment.size]);
 
+  // The canvas holds the picture's pixels at the decoded size; the bitmap is let go once drawn.
   useEffect(() => {
     const node = canvas.current;
     if (!node || !bitmap) return;
     node.width = bitmap.width;
     node.height = bitmap.height;
     node.getContext("2d")?.drawImage(bitmap, 0, 0);
+    node.dataset.drawn = "true";
     return () => bitmap.close();
   }, [bitmap]);
 
   if (!shown) return null;
+  const ratio = window.devicePixelRatio || 1;
   return (
     <canvas
       ref={canvas}
@@ -251,6 +294,9 @@ function AttachedImage({ engine, attachment }: { engine: AppEngine; attachment: 
       role="img"
       aria-label={visibleCodes(attachment.name)}
       data-testid="report-image"
+      // Sized before the picture is drawn, so drawing it changes no layout.
+      width={Math.max(1, Math.round(shown.width * ratio))}
+      height={Math.max(1, Math.round(shown.height * ratio))}
       style={{ width: shown.width, maxWidth: "100%", aspectRatio: `${shown.width} / ${shown.height}` }}
     />
   );

@@ -12,9 +12,9 @@ import {
   useControlScope,
   useMounted,
 } from "../controls/index.js";
+import { useWorkspaceButCounts } from "../pipes/pipe_workspace.js";
 import type { Agent, Pipe, PipeReport, PipeReportPage, ReportSchema, Workspace } from "../protocol/index.js";
 import type { AppEngine } from "../shell/app_engine.js";
-import { useStore } from "../shell/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { EarlierPages } from "./earlier_pages.js";
 import { OpenableReportRow } from "./report_row.js";
@@ -78,7 +78,8 @@ export function ReportsList({
   first?: Promise<PipeReportPage> | undefined;
   close: () => void;
 }) {
-  const workspace = useStore(engine.workspace);
+  // Pipe names, types and readers only: the counts that change as reports come in are not drawn.
+  const workspace = useWorkspaceButCounts(engine);
   const mounted = useMounted();
   const [state, setState] = useState<Loaded>({
     reports: [],

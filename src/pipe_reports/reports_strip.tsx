@@ -2,7 +2,7 @@
 // its limits leave, its newest reports, and the reports that wait because where they go
 // changed, which the user sends on or discards here and nowhere else. It reloads its three
 // newest reports when the pipe's counts or forward change, once a run of changes pauses.
-import { useCallback, useEffect, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useRef, useState } from "react";
 import { RequestFailure } from "../backend/request_failure.js";
 import { Button, useControlScope, useIsPhoneLayout, useLargeText } from "../controls/index.js";
 import { usePipeRequest } from "../pipes/pipe_request.js";
@@ -49,6 +49,21 @@ const pressAskMs = 2000;
 export function waitingText(waiting: number): string {
   return `${waiting} ${waiting === 1 ? "report is" : "reports are"} waiting because where they go changed.`;
 }
+
+/** "Show all", which asks for the list's first page as the press begins. */
+const ShowAll = memo(function ShowAll({
+  onPress,
+  onPressed,
+}: {
+  onPress: () => void;
+  onPressed: () => void;
+}) {
+  return (
+    <span className="bl-reports-strip-show" onPointerDown={onPress}>
+      <Button label="Show all" onPressed={onPressed} />
+    </span>
+  );
+});
 
 export function PipeReportsStrip({
   pipe,
@@ -103,19 +118,22 @@ export function PipeReportsStrip({
 
   // "Show all" asks for the list's first page when the press begins, not when it ends: the
   // answer travels while the press completes and the list opens.
+  // Both keep their identity while the counts change, so the button is not drawn again for them.
   const pressAsk = useRef<{ at: number; page: Promise<PipeReportPage> } | undefined>(undefined);
-  const askOnPress = () => {
+  const latestPipe = useRef(pipe);
+  latestPipe.current = pipe;
+  const askOnPress = useCallback(() => {
     const page = engine.backend.listPipeReports({ pipeId, limit: reportsPageSize });
     // Left unused when the press is let go elsewhere; its failure then reaches no one.
     page.catch(() => undefined);
     pressAsk.current = { at: Date.now(), page };
-  };
-  const showAll = () => {
+  }, [engine, pipeId]);
+  const showAll = useCallback(() => {
     const asked = pressAsk.current;
     pressAsk.current = undefined;
     const fresh = asked && Date.now() - asked.at < pressAskMs ? asked.page : undefined;
-    void showReports(controls, engine, { pipe }, fresh);
-  };
+    void showReports(controls, engine, { pipe: latestPipe.current }, fresh);
+  }, [controls, engine]);
 
   const open = useCallback(
     (report: PipeReport) => void showReport(controls, engine, report, page.types),
@@ -143,9 +161,7 @@ export function PipeReportsStrip({
             </span>
           )}
         </div>
-        <span className="bl-reports-strip-show" onPointerDown={askOnPress}>
-          <Button label="Show all" onPressed={showAll} />
-        </span>
+        <ShowAll onPress={askOnPress} onPressed={showAll} />
       </div>
       {waiting > 0 && (
         <div className="bl-reports-strip-waiting" data-testid="reports-waiting">

@@ -6,12 +6,12 @@ import { Button, useMounted } from "../controls/index.js";
 import { PortalGlyph } from "../pipes/pipe_marks.js";
 import { usePipeRequest } from "../pipes/pipe_request.js";
 import type { Agent, MessageInitShape, SetReportReaderSchema, Workspace } from "../protocol/index.js";
-import { useStore } from "../shell/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { FreshCheck } from "./forward_field.js";
 import { pipesFeeding, readsReportsText } from "./report_texts.js";
 import { joined } from "./report_types.js";
 import "./report_types.css";
+import { useWorkspaceButCounts } from "../pipes/pipe_workspace.js";
 
 export interface StopReadingBackend {
   setReportReader(body: MessageInitShape<typeof SetReportReaderSchema>): Promise<void>;
@@ -37,7 +37,7 @@ export function readerPlaces(workspace: Workspace, agentId: string): { places: s
 }
 
 export function StopReadingReportsField({ agent, engine }: { agent: Agent; engine: StopReadingEngine }) {
-  const workspace = useStore(engine.workspace);
+  const workspace = useWorkspaceButCounts(engine);
   const mounted = useMounted();
   const [confirming, setConfirming] = useState(false);
   const [blocked, setBlocked] = useState(false);

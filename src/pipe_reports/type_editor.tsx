@@ -22,13 +22,13 @@ import {
   type ReportTypeRules,
 } from "../protocol/index.js";
 import type { AppEngine } from "../shell/app_engine.js";
-import { useStore } from "../shell/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { carriesWords, FieldDraft, KeptText, mostInput } from "./field_drafts.js";
 import { Check, FieldEditor } from "./field_editor.js";
 import { outcomeLabel, outcomeOrder } from "./report_types.js";
 import { ReportTypeFields } from "./type_fields_view.js";
 import "./report_types.css";
+import { useWorkspaceButCounts } from "../pipes/pipe_workspace.js";
 
 export function editReportType(scope: ControlScope, engine: AppEngine, type?: ReportSchema): Promise<void> {
   return openModal(scope, (close) => <ReportTypeEditor engine={engine} type={type} close={close} />);
@@ -76,7 +76,7 @@ export function ReportTypeEditor({
   type: ReportSchema | undefined;
   close: () => void;
 }) {
-  const workspace = useStore(engine.workspace);
+  const workspace = useWorkspaceButCounts(engine);
   const rules = workspace.reportTypeRules;
   const mounted = useMounted();
   const [name] = useState(

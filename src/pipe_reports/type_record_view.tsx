@@ -3,10 +3,10 @@
 import { type ControlScope, FormFrame, openModal } from "../controls/index.js";
 import type { NeedsYouRecord } from "../protocol/index.js";
 import type { AppEngine } from "../shell/app_engine.js";
-import { useStore } from "../shell/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { ReportTypeFields } from "./type_fields_view.js";
 import "./report_types.css";
+import { useWorkspaceButCounts } from "../pipes/pipe_workspace.js";
 
 export function showReportTypeRecord(
   scope: ControlScope,
@@ -25,7 +25,7 @@ export function ReportTypeRecordView({
   record: NeedsYouRecord;
   close: () => void;
 }) {
-  const workspace = useStore(engine.workspace);
+  const workspace = useWorkspaceButCounts(engine);
   const types = record.reportType ? [record.reportType] : record.reportTypes;
   const before = record.reportTypeBefore;
   return (

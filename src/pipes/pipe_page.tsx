@@ -4,23 +4,18 @@ import { useMemo } from "react";
 import { useControlScope } from "../controls/index.js";
 import { agentScreenBackend } from "../conversation/agent_screen_backend.js";
 import { PipeReportsStrip } from "../pipe_reports/reports_strip.js";
-import type { Agent, Workspace } from "../protocol/index.js";
+import type { Agent } from "../protocol/index.js";
 import type { AppEngine } from "../shell/app_engine.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
 import { ConnectionLine } from "../shell/connection_line.js";
-import { useStorePick } from "../shell/store_select.js";
 import { LiaisonPipeBody } from "./liaison_body.js";
 import { pipeSearchIn } from "./pipe_chat_find.js";
 import { PipeView } from "./pipe_view.js";
-import { sameButReportCounts } from "./pipe_workspace.js";
+import { useWorkspaceButCounts } from "./pipe_workspace.js";
 import { PipeSharesStrip } from "./received_share.js";
 
-const whole = (workspace: Workspace) => workspace;
-
 /** The workspace the pipe's screens are drawn from: kept while only report counts changed. */
-function usePipeWorkspace(engine: AppEngine): Workspace {
-  return useStorePick(engine.workspace, whole, sameButReportCounts);
-}
+const usePipeWorkspace = useWorkspaceButCounts;
 
 /** The pipe's reports strip, reading the workspace itself: the counts it draws change often,
  * and only the strip is drawn again for them. */

@@ -2,7 +2,9 @@
 // that comes in), and only the reports strip draws them; the strip reads the workspace itself, so
 // the rest of the pipe's screens keep the workspace they were drawn from while nothing else
 // changed, and its messages are not drawn again for a count.
+import type { Store } from "../backend/store.js";
 import { equals, type Pipe, PipeSchema, type Workspace } from "../protocol/index.js";
+import { useStorePick } from "../shell/store_select.js";
 
 function withoutCounts(pipe: Pipe): Pipe {
   return pipe.reports === undefined ? pipe : { ...pipe, reports: undefined };
@@ -58,4 +60,14 @@ function compare(a: Workspace, b: Workspace): boolean {
   return keys.every((key) =>
     key === "pipes" ? samePipesButCounts(a.pipes, b.pipes) : sameElements(a[key], b[key]),
   );
+}
+
+const whole = (workspace: Workspace) => workspace;
+
+/** The engine's workspace for a screen that draws no report counts: kept as the one already
+ * drawn while a patch changed only those, so the screen is not drawn again for them. */
+export function useWorkspaceButCounts(engine: {
+  workspace: Pick<Store<Workspace>, "subscribe" | "getSnapshot">;
+}): Workspace {
+  return useStorePick(engine.workspace, whole, sameButReportCounts);
 }

@@ -6,6 +6,7 @@ import type { Store } from "../backend/store.js";
 import type { LocalNotifications } from "../host/local_notifications.js";
 import type { DeviceCamera } from "../mobile/device_camera.js";
 import type { Connections } from "../pairing/connections.js";
+import { useWorkspaceButCounts } from "../pipes/pipe_workspace.js";
 import type { Workspace } from "../protocol/index.js";
 import type { DeviceMicrophone } from "../settings/device_microphone.js";
 import type { AppEngine } from "./app_engine.js";
@@ -62,7 +63,8 @@ function ShownInstance({
   engine: AppEngine;
   card: (engine: AppEngine, workspace: Workspace) => ReactNode;
 }) {
-  return card(engine, useStore(engine.workspace));
+  // The cards draw no report counts, which change with each report that comes in.
+  return card(engine, useWorkspaceButCounts(engine));
 }
 
 export function useStore<T>(store: Pick<Store<T>, "subscribe" | "getSnapshot">): T {

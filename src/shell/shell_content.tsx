@@ -13,6 +13,7 @@ import { useBackToken } from "../mobile/back_scope.js";
 import "../files/files_pane_entry.js";
 import { AgentPanelsButton } from "../monitors/panels_button.js";
 import { PaneLayout } from "../panes/pane_layout_view.js";
+import { useWorkspaceButCounts } from "../pipes/pipe_workspace.js";
 import { useModelPages } from "../providers/connect_model_modal.js";
 import type { AppEngine } from "./app_engine.js";
 import { useAppScope, useStore } from "./app_scope.js";
@@ -187,7 +188,8 @@ export function NoAgentView() {
   const { brimloft } = useAppScope();
   const engine = brimloft.backend;
   const state = engine.backend.state;
-  const workspace = useStore(engine.workspace);
+  // Report counts change often and say nothing about why no agent shows.
+  const workspace = useWorkspaceButCounts(engine);
   const loaded = useSyncExternalStore(engine.workspace.subscribe, () => engine.workspace.loaded);
   const connected = useStore(state.connected);
   const refused = useStore(state.refused);

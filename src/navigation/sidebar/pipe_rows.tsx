@@ -13,6 +13,7 @@ import {
   pipesIn,
   pipeWaitingAll,
 } from "../../pipes/pipe_texts.js";
+import { sameButReportCounts } from "../../pipes/pipe_workspace.js";
 import { AgentStatus, type Pipe, type PipeGroup, PipeState, type Workspace } from "../../protocol/index.js";
 import { proseCodes } from "../../text/visible_codes.js";
 import { TurningChevron, usePhoneAvatar } from "./agent_row.js";
@@ -69,7 +70,15 @@ export const PipeRows = memo(function PipeRows({
   projectId: string;
   facts: SidebarFacts;
 }) {
-  const model = useSyncExternalStore(facts.subscribe, () => rowsOf(facts.workspace, projectId));
+  // The rows draw no report counts: a patch of only those keeps the rows as drawn.
+  const held = useRef<{ projectId: string; model: PipeRowsModel } | undefined>(undefined);
+  const model = useSyncExternalStore(facts.subscribe, () => {
+    const workspace = facts.workspace;
+    const was = held.current;
+    if (was?.projectId === projectId && sameButReportCounts(was.model.workspace, workspace)) return was.model;
+    held.current = { projectId, model: rowsOf(workspace, projectId) };
+    return held.current.model;
+  });
   if (model.groups.length === 0 && model.loose.length === 0) return null;
   const selected = model.workspace.selectedPipeId;
   return (

@@ -326,3 +326,42 @@ describe("the agent row's menu", () => {
     expect(requests.pinAgent).not.toHaveBeenCalled();
   });
 });
+
+describe("report counts", () => {
+  // A pipe's counts change with each report that comes in; the sidebar draws none of them.
+  test("a patch of only a pipe's report counts commits nothing in the sidebar; a renamed pipe does", () => {
+    const withPipe = workspaceOf({
+      projects: [{ id: "site", name: "Site" }],
+      agents: [agent("a", { projectId: "site" })],
+      pipes: [{ id: "shop", name: "Shop", projectId: "site", reports: { today: 1 } }],
+    });
+    let commits = 0;
+    const { store } = renderSidebar(withPipe, { onCommit: () => commits++ });
+    expect(screen.getByTestId("pipe-row/shop")).toBeTruthy();
+    const patched = (change: (pipe: Workspace["pipes"][number]) => void) => {
+      const next = shallowCopy(store.workspace);
+      const pipe = { ...next.pipes[0]!, reports: { ...next.pipes[0]!.reports! } };
+      change(pipe);
+      next.pipes = [pipe];
+      return next;
+    };
+    commits = 0;
+    act(() =>
+      store.apply(
+        patched((p) => {
+          p.reports!.today += 1;
+        }),
+      ),
+    );
+    expect(commits).toBe(0);
+    act(() =>
+      store.apply(
+        patched((p) => {
+          p.name = "Store";
+        }),
+      ),
+    );
+    expect(commits).toBeGreaterThan(0);
+    expect(within(screen.getByTestId("pipe-row/shop")).getByText("Store")).toBeTruthy();
+  });
+});

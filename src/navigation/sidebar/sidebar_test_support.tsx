@@ -1,5 +1,6 @@
 // Test support: a sidebar over a real workspace store, with requests and a shell that record
 // what they are asked.
+import { Profiler } from "react";
 import { vi } from "vitest";
 import { WorkspaceStore } from "../../backend/stores/workspace_store.js";
 import type { Environment } from "../../controls/index.js";
@@ -66,20 +67,25 @@ export function renderSidebar(
     shell?: SidebarShell;
     store?: WorkspaceStore;
     onRowRender?: SidebarProps["onRowRender"];
+    /** Told of every commit inside the sidebar. */
+    onCommit?: () => void;
   } = {},
 ) {
   const store = options.store ?? new WorkspaceStore();
   store.apply(workspace);
   const requests = options.requests ?? fakeRequests();
   const shell = options.shell ?? fakeShell();
+  const onCommit = options.onCommit;
   const view = renderControls(
-    <Sidebar
-      width={280}
-      source={store}
-      requests={requests}
-      shell={shell}
-      onRowRender={options.onRowRender}
-    />,
+    <Profiler id="sidebar" onRender={() => onCommit?.()}>
+      <Sidebar
+        width={280}
+        source={store}
+        requests={requests}
+        shell={shell}
+        onRowRender={options.onRowRender}
+      />
+    </Profiler>,
     options.env ?? tabletSize,
   );
   return { ...view, store, requests, shell };
