@@ -12,9 +12,10 @@ import {
   dmGroupKind,
 } from "../../native/api/dm_records.js";
 import { b64 } from "../../pairing/b64.js";
-import { CatchUpState } from "./catch_up.js";
+import { type CatchUpHooks, CatchUpState, catchUp } from "./catch_up.js";
 import { addDevice, scanned, ThisDeviceOffer } from "./device_handoff.js";
 import { DeviceRemovals, type DmKeyChange, type DmRemoveStop } from "./device_removal.js";
+import { DeviceSweep } from "./device_sweep.js";
 import type { DmDeviceApi, DmNative } from "./dm_device_api.js";
 import type { DmKeys } from "./dm_keys.js";
 import { type DmServerGroup, type DmServiceRoutes, dmUnb64 } from "./dm_service_routes.js";
@@ -95,6 +96,8 @@ export class E2ee {
 
   /** Removals of other devices and changes of the account's key. */
   readonly removals: DeviceRemovals;
+  /** Removed devices that some group here still holds, taken out by every pass. */
+  readonly sweep: DeviceSweep;
   /** When the account's device list last changed, as seen here (ms); 0 before it was read. */
   deviceListMs = 0;
   /** Devices of the account the service signed out. */
@@ -131,6 +134,19 @@ export class E2ee {
       note: (error) => this._note(error),
       commit: (groupId, commit) => this._commit(groupId, commit),
       sync: () => this.sync(),
+    });
+    this.sweep = new DeviceSweep({
+      ready: () => (this.setup === "ready" ? this._device : undefined),
+      routes: _o.routes,
+      clock: _o.clock,
+      accountId: _o.accountId,
+      leafId: _o.leafId,
+      removals: this.removals,
+      held: (groupId) => this.catchUpState.held(groupId),
+      checkOwnKey: () => this.catchUpState.checkOwnKey,
+      catchUpOne: (groupId) => this._catchUpOne(groupId),
+      note: (error) => this._note(error),
+      notify: () => this._notify(),
     });
     this.adding = new ThisDeviceOffer({
       device: () => this._device,
@@ -196,6 +212,11 @@ export class E2ee {
 
   finishRemoval(): Promise<DmRemoveStop | DmKeyChange | undefined> {
     return this.removals.finishRemoval();
+  }
+
+  /** Devices of the account taken off its list that some group here still holds, key to name. */
+  notFullyRemoved(): Promise<Map<string, string>> {
+    return this.sweep.notFullyRemoved();
   }
 
   /** Reads which devices of the account the service signed out; tells listeners when that changed. */
@@ -671,30 +692,15 @@ export class E2ee {
     this._lastSyncMs = this._o.clock.now();
     try {
       await this.home.beforePass();
-      const lost = async (group: DmServerGroup, report: PassReport, behind: boolean) => {
-        if (behind) this._rejoins.at.delete(group.groupId);
-        const failure = await rejoin(device, this._o.routes, group, this._rejoins, report);
-        if (failure !== undefined) this.lastError = failure;
-        // Posted: the group is a member again, no longer held.
-        else if (!this._rejoins.tries.has(group.groupId)) this.catchUpState.heldSince.delete(group.groupId);
-      };
       await syncPass(
         device,
         this._o.routes,
         () => this._o.clock.now(),
-        lost,
-        (group, report) => ({
-          state: this.catchUpState,
-          now: () => this._o.clock.now(),
-          ownAccountId: this._o.accountId,
-          refreshKeys: (accountId) => this.refreshKeys(accountId),
-          // A held item or a sign of being taken out: join again, waiting between attempts.
-          rejoin: (reason) => lost(group, report, reason === ""),
-          committed: () => this._rejoins.tries.delete(group.groupId),
-          notify: () => this._notify(),
-        }),
+        (group, report, behind) => this._lost(device, group, report, behind),
+        (group, report) => this._hooksFor(device, group, report),
         (unsent) => this.home.post(unsent),
       );
+      if (this.setup === "ready") await this.sweep.sweep();
       await this.home.afterPass();
       await this._readJoined(device).catch((error: unknown) => this._note(error));
       await this._pinNewFriends(device).catch((error: unknown) => {
@@ -707,6 +713,46 @@ export class E2ee {
       this._syncFailed();
     }
     this._notify();
+  }
+
+  /** A group this device holds no state of, or is too far behind in: it joins again, waiting between attempts. */
+  private async _lost(device: DmDeviceApi, group: DmServerGroup, report: PassReport, behind: boolean) {
+    if (behind) this._rejoins.at.delete(group.groupId);
+    const failure = await rejoin(device, this._o.routes, group, this._rejoins, report);
+    if (failure !== undefined) this.lastError = failure;
+    // Posted: the group is a member again, no longer held.
+    else if (!this._rejoins.tries.has(group.groupId)) this.catchUpState.heldSince.delete(group.groupId);
+  }
+
+  private _hooksFor(device: DmDeviceApi, group: DmServerGroup, report: PassReport): CatchUpHooks {
+    return {
+      state: this.catchUpState,
+      now: () => this._o.clock.now(),
+      ownAccountId: this._o.accountId,
+      refreshKeys: (accountId) => this.refreshKeys(accountId),
+      // A held item or a sign of being taken out: join again, waiting between attempts.
+      rejoin: (reason) => this._lost(device, group, report, reason === ""),
+      committed: () => this._rejoins.tries.delete(group.groupId),
+      notify: () => this._notify(),
+    };
+  }
+
+  /** Brings one group up to its end within a pass, as the pass itself would. */
+  private async _catchUpOne(groupId: string): Promise<void> {
+    const device = this._device;
+    if (!device) return;
+    const group = (await this._o.routes.groups()).find((g) => g.groupId === groupId);
+    const local = (await device.groups()).find((g) => b64(g.groupId) === groupId);
+    if (!group || !local || Number(local.seq) >= group.lastSeq) return;
+    const report: PassReport = { applied: 0, held: [] };
+    await catchUp(
+      device,
+      this._o.routes,
+      group,
+      Number(local.seq),
+      report,
+      this._hooksFor(device, group, report),
+    );
   }
 
   private _syncFailed(): void {
@@ -724,9 +770,12 @@ export class E2ee {
 
   get waitOver(): boolean {
     const now = this._o.clock.now();
-    return [this._syncRetryAt, ...this._rejoins.at.values()].some(
-      (at) => at !== undefined && at > this._lastSyncMs && at <= now,
-    );
+    return [
+      this._syncRetryAt,
+      ...this._rejoins.at.values(),
+      ...this.removals.commitRetries.at.values(),
+      ...this.sweep.signOuts.at.values(),
+    ].some((at) => at !== undefined && at > this._lastSyncMs && at <= now);
   }
 
   /** Follows the account's change feed until `stop`; every error is caught and retried. */
