@@ -20,19 +20,24 @@ export async function seedLeftoverDevice(service: SimAccountService, email: stri
   const publicKey = ed25519.getPublicKey(signKey);
   const leafId = b64(publicKey);
   service.bindDevice(leafId, email, leftoverName);
-  const { publicPackage } = await generateKeyPackageWithKey(
-    credentialOf({ accountId, leafId, name: leftoverName, kind: "device" }),
-    defaultCapabilities(),
-    defaultLifetime,
-    [],
-    { signKey, publicKey },
-    await mlsSuite(),
-  );
+  // Enough for every chat that claims one, as a device that set messages up leaves them.
+  const packages = [];
+  for (let i = 0; i < 4; i++) {
+    const { publicPackage } = await generateKeyPackageWithKey(
+      credentialOf({ accountId, leafId, name: leftoverName, kind: "device" }),
+      defaultCapabilities(),
+      defaultLifetime,
+      [],
+      { signKey, publicKey },
+      await mlsSuite(),
+    );
+    const bytes = b64(
+      encodeMlsMessage({ keyPackage: publicPackage, wireformat: "mls_key_package", version: "mls10" }),
+    );
+    packages.push({ format: 2, leaf_id: leafId, bytes });
+  }
   signKey.fill(0);
-  const bytes = b64(
-    encodeMlsMessage({ keyPackage: publicPackage, wireformat: "mls_key_package", version: "mls10" }),
-  );
-  await dm.seedKeyPackages(accountId, [{ format: 2, leaf_id: leafId, bytes }]);
+  await dm.seedKeyPackages(accountId, packages.slice(1), packages[0]);
   dm.refuseNextConversationCommit(accountId);
   return leafId;
 }

@@ -425,7 +425,8 @@ export class SimDmService implements MoreRoutes {
   }
 
   private _commit(group: Group, json: Record<string, unknown>, accountId: string): Answer {
-    if (group.kind === "conversation" && this._refuseNextCommit.delete(accountId))
+    const addsNoOne = json.welcome === undefined;
+    if (group.kind === "conversation" && addsNoOne && this._refuseNextCommit.delete(accountId))
       return refuse(429, "rate_limited", "Too many changes to this chat at once. Try again in a moment.");
     const header = headerOf(json.commit);
     if (!header || header.groupId !== group.id || header.contentType !== "commit")
@@ -482,14 +483,15 @@ export class SimDmService implements MoreRoutes {
 
   /** The next commit of the group reaches that account's devices unreadable, as if it had been
    * damaged on its way; for tests. */
-  /** The account's next commit in a conversation is refused as too many at once; for seeds and tests. */
+  /** The account's next commit in a conversation that adds no one (a removal, say) is refused as
+   * too many at once; for seeds and tests. */
   refuseNextConversationCommit(accountId: string): void {
     this._refuseNextCommit.add(accountId);
   }
 
   /** Key packages of a leaf of the account, as its device would upload them; for seeds and tests. */
-  seedKeyPackages(accountId: string, keyPackages: readonly unknown[]): Promise<unknown> {
-    return this._upload(accountId, { key_packages: [...keyPackages] });
+  seedKeyPackages(accountId: string, keyPackages: readonly unknown[], lastResort: unknown): Promise<unknown> {
+    return this._upload(accountId, { key_packages: [...keyPackages], last_resort: lastResort });
   }
 
   spoilNextCommitFor(accountId: string, groupId: string): void {

@@ -150,7 +150,8 @@ export class DeviceRemovals {
   /**
    * Takes those of the leaves that the group holds out of it, and catches the group up
    * (`catchUp`; a whole sync outside a pass). Refused as behind, the group is caught up and
-   * tried once more; a second such refusal makes the next removal commit there wait.
+   * tried once more; a second such refusal, or any other, makes the sweep's next removal
+   * commit there wait.
    */
   async _removeFrom(
     device: DmDeviceApi,
@@ -169,8 +170,9 @@ export class DeviceRemovals {
         // The commit takes effect here once it comes back in the group's feed.
         return await catchUp();
       } catch (error) {
-        if (!(error instanceof UserAppError) || error.problem !== "epoch") throw error;
-        if (attempt > 0) {
+        if (!(error instanceof UserAppError)) throw error;
+        // Refused for another reason, or as behind a second time: not asked again at once.
+        if (attempt > 0 || error.problem !== "epoch") {
           this.commitRetries.failed(key);
           throw error;
         }

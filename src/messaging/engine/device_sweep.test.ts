@@ -99,6 +99,10 @@ describe("sweeping removed devices out of the groups", () => {
     expect(ana.engine.removals.removal()).toBeUndefined();
     expect(await leaves()).toContain(tablet.leafId);
     expect([...(await ana.engine.notFullyRemoved())]).toEqual([[tablet.leafId, "Ana's tablet"]]);
+    // The group that refused is not asked again at once.
+    expect(ana.engine.removals.commitRetries.ahead(groupId)).toBe(true);
+    await ana.engine.sync();
+    expect(await leaves()).toContain(tablet.leafId);
 
     // While a removal works on it, or while this account's own key must be read again, it is not reported.
     const native = ana.engine.device;
@@ -113,7 +117,8 @@ describe("sweeping removed devices out of the groups", () => {
     expect(await leaves()).toContain(tablet.leafId);
     ana.engine.catchUpState.checkOwnKey = false;
 
-    // A held group is left alone by the sweep.
+    // A held group is left alone by the sweep, whatever its wait.
+    ana.engine.removals.commitRetries.clear(groupId);
     ana.engine.catchUpState.heldSince.set(groupId, Date.now());
     await ana.engine.sync();
     expect(await leaves()).toContain(tablet.leafId);

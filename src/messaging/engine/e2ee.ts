@@ -692,7 +692,7 @@ export class E2ee {
     this._lastSyncMs = this._o.clock.now();
     try {
       await this.home.beforePass();
-      await syncPass(
+      const report = await syncPass(
         device,
         this._o.routes,
         () => this._o.clock.now(),
@@ -700,6 +700,7 @@ export class E2ee {
         (group, report) => this._hooksFor(device, group, report),
         (unsent) => this.home.post(unsent),
       );
+      if (report.joinFailed !== undefined) this.lastError = report.joinFailed;
       if (this.setup === "ready") await this.sweep.sweep();
       await this.home.afterPass();
       await this._readJoined(device).catch((error: unknown) => this._note(error));
