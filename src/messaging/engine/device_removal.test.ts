@@ -80,6 +80,19 @@ describe("removing devices and changing the account's key", () => {
     // The lost device's session no longer works.
     await expect(lost.engine.readSignedOut()).resolves.toBeUndefined();
     expect(lost.engine.lastError).toMatch(/notSignedIn/);
+    // The device that locked it out signed it out itself. The kept one lists it as still on the
+    // old key, named, until it removes it too; unless its own sweep signed it out first (it saw
+    // the shorter list before the new key), and no group here holds it any more.
+    expect(await ana.engine.replacedDevices()).toEqual(new Map());
+    const onOldKey = tablet.engine.removals.replaced.has(lost.leafId)
+      ? []
+      : [[lost.leafId, "Ana's old phone"]];
+    expect([...(await tablet.engine.replacedDevices())]).toEqual(onOldKey);
+    expect(tablet.engine.device?.replacedDevices().map((m) => [m.leafId, m.name])).toEqual([
+      [lost.leafId, "Ana's old phone"],
+    ]);
+    expect(await tablet.engine.remove(lost.leafId, "Ana's old phone")).toBeUndefined();
+    expect(await tablet.engine.replacedDevices()).toEqual(new Map());
   }, 90_000);
 
   test("a removal interrupted after it was recorded is finished on the next start", async () => {

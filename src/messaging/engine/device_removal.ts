@@ -92,6 +92,7 @@ export class DeviceRemovals {
     if (!device) return "failed";
     if (leafId === this._c.leafId) {
       await this._removed(device, leafId).catch((error: unknown) => this._c.note(error));
+      await device.forgetReplaced(leafId).catch((error: unknown) => this._c.note(error));
       this._c.notify();
       return undefined;
     }
@@ -104,6 +105,7 @@ export class DeviceRemovals {
       if (problem === undefined) {
         this.replaced.add(leafId);
         await this._removed(device, leafId);
+        await device.forgetReplaced(leafId);
         return undefined;
       }
       return problem === "unreachable" ? "signOutUnreachable" : "signOutRefused";
@@ -372,6 +374,8 @@ export class DeviceRemovals {
       }
       const pending = device.removal();
       await device.finishRotation(secret);
+      // Those this device signed out itself are done with; the others stay to be removed.
+      for (const leaf of rotation.removed) if (this.replaced.has(leaf)) await device.forgetReplaced(leaf);
       await this._c.keys.put("identity", secret);
       await this._c.keys.delete("identityNext");
       const left = pending

@@ -53,7 +53,8 @@ export class DeviceSweep {
     const listed = new Set(device.listedDevices(this._c.accountId).map((d) => d.leafId));
     if (listed.size === 0 || this._c.checkOwnKey()) return found;
     for (const group of await device.groups()) {
-      for (const m of await device.members(group.groupId)) {
+      // A group forgotten meanwhile (a refused rejoin) holds no one.
+      for (const m of await device.members(group.groupId).catch(() => [])) {
         if (m.accountId !== this._c.accountId || m.leafId === this._c.leafId) continue;
         // Brimloft leaves are labelled in the list beside the devices; only devices are read here.
         if (m.kind !== "device" || listed.has(m.leafId) || found.has(m.leafId)) continue;
@@ -74,6 +75,29 @@ export class DeviceSweep {
     return out;
   }
 
+  /**
+   * The account's devices that a key change replaced and that are off its list, key to name;
+   * once this device signed one out, only while some group here still holds it.
+   */
+  async replacedDevices(): Promise<Map<string, string>> {
+    const device = this._c.ready();
+    const out = new Map<string, string>();
+    if (!device) return out;
+    const listed = new Set(device.listedDevices(this._c.accountId).map((d) => d.leafId));
+    const off = device.replacedDevices().filter((m) => !listed.has(m.leafId));
+    const signedOut = this._c.removals.replaced;
+    let held: Set<string> | undefined;
+    if (off.some((m) => signedOut.has(m.leafId))) {
+      held = new Set();
+      for (const group of await device.groups())
+        for (const leaf of await device.leafIds(group.groupId).catch(() => [])) held.add(leaf);
+    }
+    for (const m of off)
+      if (!held || !signedOut.has(m.leafId) || held.has(m.leafId))
+        out.set(m.leafId, m.name.slice(0, maxNameLength));
+    return out;
+  }
+
   /** One sweep, run by every sync pass. Failures of one group or device are kept and the rest go on. */
   async sweep(): Promise<void> {
     const device = this._c.ready();
@@ -84,6 +108,10 @@ export class DeviceSweep {
     if (devices.length === 0) return this._c.notify();
     const removals = this._c.removals;
     const leaves = devices.map(([leaf]) => leaf);
+    // A device a key change replaced was signed out by that change.
+    const replaced = new Set<string>();
+    for (const group of await device.groups())
+      for (const leaf of await device.replacedLeaves(group.groupId).catch(() => [])) replaced.add(leaf);
     await removals._beginRemoval(
       device,
       devices.map(([, off]) => off.name),
@@ -100,7 +128,7 @@ export class DeviceSweep {
       }
     }
     for (const leaf of leaves) {
-      if (!removals.replaced.has(leaf)) {
+      if (!replaced.has(leaf) && !removals.replaced.has(leaf)) {
         if (this.signOuts.ahead(leaf)) continue;
         const refused = await removals.signOutDevice(leaf).catch((error: unknown) => {
           this._c.note(error);

@@ -219,6 +219,11 @@ export class E2ee {
     return this.sweep.notFullyRemoved();
   }
 
+  /** Devices a change of the account's key replaced that are still to be removed, key to name. */
+  replacedDevices(): Promise<Map<string, string>> {
+    return this.sweep.replacedDevices();
+  }
+
   /** Reads which devices of the account the service signed out; tells listeners when that changed. */
   async readSignedOut(): Promise<void> {
     try {
