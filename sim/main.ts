@@ -42,6 +42,7 @@ import { serveNeedsYou } from "./needs_you.js";
 import { serveNeedsYouFocus } from "./needs_you_focus.js";
 import { seedNeedsYouLines } from "./needs_you_lines.js";
 import { seedFriend, servePeopleOn } from "./people.js";
+import { seedLeftoverDevice } from "./people_leftover.js";
 import { servePipeAsks } from "./pipe_asks.js";
 import { seedPipeHistory } from "./pipe_history.js";
 import { seedInviteFromLena, servePipesMore } from "./pipe_invites.js";
@@ -233,6 +234,7 @@ async function main(): Promise<void> {
   const lenasInvite = seedInviteFromLena();
   seedAccountBrimlofts(instance.accounts);
   await seedFriend(instance.accounts, simAccountEmail, "Sam");
+  await seedLeftoverDevice(instance.accounts, simAccountEmail);
   // The stand-in's mailbox: the codes a real service would e-mail, for signing in from the app.
   instance.accounts.onMail = (mailed) =>
     console.info(`Test mailbox: the code for ${mailed.email} is ${mailed.code}`);

@@ -96,6 +96,14 @@ export async function startPeopleBot(
       if (!friend || friend.conversationId === "") throw new Error("No conversation with that friend.");
       await engine.send(friend.conversationId, text);
     },
+    /** The leaves this device sees in the conversation with a friend; for tests. */
+    leavesWith: async (friendAccountId: string) => {
+      const friend = (await engine.contacts.lists()).friends.find((f) => f.accountId === friendAccountId);
+      const device = engine.e2ee?.device;
+      if (!friend || friend.conversationId === "" || !device) return [];
+      await engine.e2ee?.sync();
+      return device.leafIds(dmUnb64(friend.conversationId));
+    },
     /** Comes back into the conversation with a friend by a commit of its own; for tests. */
     rejoin: async (friendAccountId: string) => {
       const friend = (await engine.contacts.lists()).friends.find((f) => f.accountId === friendAccountId);

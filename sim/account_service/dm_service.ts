@@ -114,6 +114,7 @@ export class SimDmService implements MoreRoutes {
   keptItems = defaultKeptItems;
   /** Commits that reach one reader unreadable, by reader and group; for tests of a lost commit. */
   private readonly _spoiled = new Map<string, { next: boolean; seqs: Set<number> }>();
+  private readonly _refuseNextCommit = new Set<string>();
   /** Whether a device signed in by code recently enough to replace the account's key. */
   signedInLately: (deviceKey: string) => boolean = () => true;
   /** The account's devices the service signed out (removed by another device). */
@@ -210,7 +211,7 @@ export class SimDmService implements MoreRoutes {
       case "GET groups/*/group-info":
         return this._inGroup(accountId, parts[1], (g) => ok({ group_info: g.groupInfo }));
       case "POST groups/*/commits":
-        return this._inGroup(accountId, parts[1], (g) => this._commit(g, json));
+        return this._inGroup(accountId, parts[1], (g) => this._commit(g, json, accountId));
       case "POST groups/*/messages":
         return this._inGroup(accountId, parts[1], (g) => this._message(g, json));
       case "GET groups/*/messages":
@@ -433,7 +434,10 @@ export class SimDmService implements MoreRoutes {
     return added;
   }
 
-  private _commit(group: Group, json: Record<string, unknown>): Answer {
+  private _commit(group: Group, json: Record<string, unknown>, accountId: string): Answer {
+    const addsNoOne = json.welcome === undefined;
+    if (group.kind === "conversation" && addsNoOne && this._refuseNextCommit.delete(accountId))
+      return refuse(429, "rate_limited", "Too many changes to this chat at once. Try again in a moment.");
     const header = headerOf(json.commit);
     if (!header || header.groupId !== group.id || header.contentType !== "commit")
       return refuse(400, "invalid", "That is not a commit of this group.");
@@ -489,6 +493,17 @@ export class SimDmService implements MoreRoutes {
 
   /** The next commit of the group reaches that account's devices unreadable, as if it had been
    * damaged on its way; for tests. */
+  /** The account's next commit in a conversation that adds no one (a removal, say) is refused as
+   * too many at once; for seeds and tests. */
+  refuseNextConversationCommit(accountId: string): void {
+    this._refuseNextCommit.add(accountId);
+  }
+
+  /** Key packages of a leaf of the account, as its device would upload them; for seeds and tests. */
+  seedKeyPackages(accountId: string, keyPackages: readonly unknown[], lastResort: unknown): Promise<unknown> {
+    return this._upload(accountId, { key_packages: [...keyPackages], last_resort: lastResort });
+  }
+
   spoilNextCommitFor(accountId: string, groupId: string): void {
     const key = `${accountId}/${groupId}`;
     const spoiled = this._spoiled.get(key) ?? { next: false, seqs: new Set<number>() };

@@ -21,3 +21,7 @@ export async function messagingWorld(cleanups: (() => unknown)[]) {
   };
   return { service, dm, device, layer };
 }
+
+/** The conversations among a device's groups; the account's own group comes with a second device. */
+export const conversations = (groups: readonly { kind: { type: string } }[] | undefined) =>
+  groups?.filter((g) => g.kind.type === "conversation").length;

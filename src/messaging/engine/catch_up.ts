@@ -20,6 +20,8 @@ export interface PassReport {
   applied: number;
   /** Groups whose feed holds an item the device cannot apply yet. */
   held: string[];
+  /** Why the last welcome that could not be joined failed. */
+  joinFailed?: string;
 }
 
 /** Pages one group may take in one catch-up, so that it always ends. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from "vitest";
-import { messagingWorld } from "../../../sim/account_service/messaging_world.js";
+import { conversations, messagingWorld } from "../../../sim/account_service/messaging_world.js";
 import { DmCodeRefused } from "./device_handoff.js";
 
 const cleanups: (() => unknown)[] = [];
@@ -31,10 +31,6 @@ const texts = async (d: Device, groupId: string) =>
   (await d.engine.history(groupId))
     .filter((m) => m.content.kind === "text")
     .map((m) => `${m.senderAccountId === d.accountId ? "me" : "them"}: ${m.content.text}`);
-
-/** The conversations among a device's groups; the account's own group comes with a second device. */
-const conversations = (groups: readonly { kind: { type: string } }[] | undefined) =>
-  groups?.filter((g) => g.kind.type === "conversation").length;
 
 describe("adding a device", () => {
   test("the new device is added with the other's help, then reads and writes in the account's conversation", async () => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from "vitest";
-import { messagingWorld } from "../../../sim/account_service/messaging_world.js";
+import { conversations, messagingWorld } from "../../../sim/account_service/messaging_world.js";
 import { dmRemoval } from "../../native/api/dm_records.js";
 import { b64 } from "../../pairing/b64.js";
 import { nextKeyChangeMs } from "./device_removal.js";
@@ -39,10 +39,6 @@ const texts = async (d: Device, groupId: string) =>
   (await d.engine.history(groupId)).filter((m) => m.content.kind === "text").map((m) => m.content.text);
 
 const published = (d: Device) => d.engine.device?.status().identityKey;
-
-/** The conversations among a device's groups; the account's own group comes with a second device. */
-const conversations = (groups: readonly { kind: { type: string } }[] | undefined) =>
-  groups?.filter((g) => g.kind.type === "conversation").length;
 
 describe("removing devices and changing the account's key", () => {
   test("a lost device is locked out: signed out, out of the group, and the device kept takes the new key and keeps writing", async () => {
@@ -86,6 +82,19 @@ describe("removing devices and changing the account's key", () => {
     // The lost device's session no longer works.
     await expect(lost.engine.readSignedOut()).resolves.toBeUndefined();
     expect(lost.engine.lastError).toMatch(/notSignedIn/);
+    // The device that locked it out signed it out itself. The kept one lists it as still on the
+    // old key, named, until it removes it too; unless its own sweep signed it out first (it saw
+    // the shorter list before the new key), and no group here holds it any more.
+    expect(await ana.engine.replacedDevices()).toEqual(new Map());
+    const onOldKey = tablet.engine.removals.replaced.has(lost.leafId)
+      ? []
+      : [[lost.leafId, "Ana's old phone"]];
+    expect([...(await tablet.engine.replacedDevices())]).toEqual(onOldKey);
+    expect(tablet.engine.device?.replacedDevices().map((m) => [m.leafId, m.name])).toEqual([
+      [lost.leafId, "Ana's old phone"],
+    ]);
+    expect(await tablet.engine.remove(lost.leafId, "Ana's old phone")).toBeUndefined();
+    expect(await tablet.engine.replacedDevices()).toEqual(new Map());
   }, 90_000);
 
   test("a removal interrupted after it was recorded is finished on the next start", async () => {

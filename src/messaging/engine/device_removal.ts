@@ -6,6 +6,7 @@ import type { Clock } from "../../backend/clock.js";
 import type { DmCommit, DmRemoval } from "../../native/api/dm_records.js";
 import { dmRemoval } from "../../native/api/dm_records.js";
 import { b64 } from "../../pairing/b64.js";
+import { Backoff } from "./backoff.js";
 import type { DmDeviceApi, DmNative } from "./dm_device_api.js";
 import type { DmKeys } from "./dm_keys.js";
 import { type DmAccountKeys, type DmServiceRoutes, dmUnb64 } from "./dm_service_routes.js";
@@ -65,12 +66,16 @@ export class DeviceRemovals {
   /** The name of the device that made the new key this device took, until dismissed. */
   newKeyFrom: string | undefined;
   private _changingKey = false;
-  /** Device keys this device signed out at the service. */
-  private readonly _replaced = new Set<string>();
+  /** Device keys this device signed out at the service; the sweep reads and adds to it. */
+  readonly replaced = new Set<string>();
+  /** Groups that refused a removal as behind twice: no removal commit there before the wait. */
+  readonly commitRetries: Backoff;
   /** Hand-offs of a key change already posted: the new key and the device it was for. */
   private readonly _handoffsPosted = new Set<string>();
 
-  constructor(private readonly _c: RemovalContext) {}
+  constructor(private readonly _c: RemovalContext) {
+    this.commitRetries = new Backoff(() => _c.clock.now());
+  }
 
   /** The removal under way, as recorded. */
   removal(): DmRemoval | undefined {
@@ -87,6 +92,7 @@ export class DeviceRemovals {
     if (!device) return "failed";
     if (leafId === this._c.leafId) {
       await this._removed(device, leafId).catch((error: unknown) => this._c.note(error));
+      await device.forgetReplaced(leafId).catch((error: unknown) => this._c.note(error));
       this._c.notify();
       return undefined;
     }
@@ -97,8 +103,9 @@ export class DeviceRemovals {
       await this.removeDevice(leafId);
       const problem = await this.signOutDevice(leafId);
       if (problem === undefined) {
-        this._replaced.add(leafId);
+        this.replaced.add(leafId);
         await this._removed(device, leafId);
+        await device.forgetReplaced(leafId);
         return undefined;
       }
       return problem === "unreachable" ? "signOutUnreachable" : "signOutRefused";
@@ -142,18 +149,36 @@ export class DeviceRemovals {
     }
   }
 
-  private async _removeFrom(device: DmDeviceApi, groupId: Uint8Array, leafIds: readonly string[]) {
+  /**
+   * Takes those of the leaves that the group holds out of it, and catches the group up
+   * (`catchUp`; a whole sync outside a pass). Refused as behind, the group is caught up and
+   * tried once more; a second such refusal, or any other, makes the sweep's next removal
+   * commit there wait.
+   */
+  async _removeFrom(
+    device: DmDeviceApi,
+    groupId: Uint8Array,
+    leafIds: readonly string[],
+    catchUp: () => Promise<void> = () => this._c.sync(),
+  ): Promise<void> {
+    const key = b64(groupId);
     for (let attempt = 0; ; attempt++) {
       const present = new Set(await device.leafIds(groupId));
       const gone = leafIds.filter((l) => present.has(l));
       if (gone.length === 0) return;
       try {
         await this._c.commit(groupId, await device.removeMembers(groupId, gone));
-        return;
+        this.commitRetries.clear(key);
+        // The commit takes effect here once it comes back in the group's feed.
+        return await catchUp();
       } catch (error) {
-        // Behind the group: catch up once and try again.
-        if (attempt > 0 || !(error instanceof UserAppError) || error.problem !== "epoch") throw error;
-        await this._c.sync();
+        if (!(error instanceof UserAppError)) throw error;
+        // Refused for another reason, or as behind a second time: not asked again at once.
+        if (attempt > 0 || error.problem !== "epoch") {
+          this.commitRetries.failed(key);
+          throw error;
+        }
+        await catchUp();
       }
     }
   }
@@ -194,7 +219,8 @@ export class DeviceRemovals {
     return stop;
   }
 
-  private async _beginRemoval(
+  /** Records devices in the pending removal, keeping those it already names. */
+  async _beginRemoval(
     device: DmDeviceApi,
     names: readonly string[],
     changesKey: boolean,
@@ -217,7 +243,7 @@ export class DeviceRemovals {
   }
 
   /** Drops one device from a plain removal; the last one ends it. */
-  private async _removed(device: DmDeviceApi, leafId: string): Promise<void> {
+  async _removed(device: DmDeviceApi, leafId: string): Promise<void> {
     const pending = device.removal();
     if (!pending || pending.changesKey || !pending.leafIds.includes(leafId)) return;
     if (pending.leafIds.length === 1) return device.endRemoval();
@@ -294,9 +320,9 @@ export class DeviceRemovals {
     }
     for (const leaf of pending.leafIds) {
       await this.removeDevice(leaf);
-      if (!this._replaced.has(leaf)) {
+      if (!this.replaced.has(leaf)) {
         if ((await this.signOutDevice(leaf)) !== undefined) return "signOutFailed";
-        this._replaced.add(leaf);
+        this.replaced.add(leaf);
       }
     }
     if (rotation) {
@@ -348,6 +374,8 @@ export class DeviceRemovals {
       }
       const pending = device.removal();
       await device.finishRotation(secret);
+      // Those this device signed out itself are done with; the others stay to be removed.
+      for (const leaf of rotation.removed) if (this.replaced.has(leaf)) await device.forgetReplaced(leaf);
       await this._c.keys.put("identity", secret);
       await this._c.keys.delete("identityNext");
       const left = pending

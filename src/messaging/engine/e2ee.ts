@@ -15,6 +15,7 @@ import { b64 } from "../../pairing/b64.js";
 import { type CatchUpHooks, CatchUpState, catchUp } from "./catch_up.js";
 import { addDevice, scanned, ThisDeviceOffer } from "./device_handoff.js";
 import { DeviceRemovals, type DmKeyChange, type DmRemoveStop } from "./device_removal.js";
+import { DeviceSweep } from "./device_sweep.js";
 import type { DmDeviceApi, DmNative } from "./dm_device_api.js";
 import type { DmKeys } from "./dm_keys.js";
 import { type DmServerGroup, type DmServiceRoutes, dmUnb64 } from "./dm_service_routes.js";
@@ -98,6 +99,8 @@ export class E2ee {
 
   /** Removals of other devices and changes of the account's key. */
   readonly removals: DeviceRemovals;
+  /** Removed devices that some group here still holds, taken out by every pass. */
+  readonly sweep: DeviceSweep;
   /** When the account's device list last changed, as seen here (ms); 0 before it was read. */
   deviceListMs = 0;
   /** Devices of the account the service signed out. */
@@ -145,6 +148,19 @@ export class E2ee {
       notify: () => this._notify(),
       note: (error) => this._note(error),
       askAgain: () => this._askForHistory(),
+    });
+    this.sweep = new DeviceSweep({
+      ready: () => (this.setup === "ready" ? this._device : undefined),
+      routes: _o.routes,
+      clock: _o.clock,
+      accountId: _o.accountId,
+      leafId: _o.leafId,
+      removals: this.removals,
+      held: (groupId) => this.catchUpState.held(groupId),
+      checkOwnKey: () => this.catchUpState.checkOwnKey,
+      catchUpOne: (groupId) => this._catchUpOne(groupId),
+      note: (error) => this._note(error),
+      notify: () => this._notify(),
     });
     this.adding = new ThisDeviceOffer({
       transfers: this.transfers,
@@ -211,6 +227,16 @@ export class E2ee {
 
   finishRemoval(): Promise<DmRemoveStop | DmKeyChange | undefined> {
     return this.removals.finishRemoval();
+  }
+
+  /** Devices of the account taken off its list that some group here still holds, key to name. */
+  notFullyRemoved(): Promise<Map<string, string>> {
+    return this.sweep.notFullyRemoved();
+  }
+
+  /** Devices a change of the account's key replaced that are still to be removed, key to name. */
+  replacedDevices(): Promise<Map<string, string>> {
+    return this.sweep.replacedDevices();
   }
 
   /** Reads which devices of the account the service signed out; tells listeners when that changed. */
@@ -732,7 +758,7 @@ export class E2ee {
     this.transfers.expire(this.adding.pending);
     try {
       await this.home.beforePass();
-      await syncPass(
+      const report = await syncPass(
         device,
         this._o.routes,
         () => this._o.clock.now(),
@@ -740,6 +766,8 @@ export class E2ee {
         (group, report) => this._hooksFor(device, group, report),
         (unsent) => this.home.post(unsent),
       );
+      if (report.joinFailed !== undefined) this.lastError = report.joinFailed;
+      if (this.setup === "ready") await this.sweep.sweep();
       await this.home.afterPass();
       await this._readJoined(device).catch((error: unknown) => this._note(error));
       await this._pinNewFriends(device).catch((error: unknown) => {
@@ -754,7 +782,7 @@ export class E2ee {
     this._notify();
   }
 
-  /** Brings the device back into a group it lost, waiting between attempts. */
+  /** A group this device holds no state of, or is too far behind in: it joins again, waiting between attempts. */
   private async _lost(device: DmDeviceApi, group: DmServerGroup, report: PassReport, behind: boolean) {
     if (behind) this._rejoins.at.delete(group.groupId);
     const failure = await rejoin(device, this._o.routes, group, this._rejoins, report);
@@ -790,18 +818,7 @@ export class E2ee {
       return Promise.resolve();
     }
     const one = (async () => {
-      const server = (await this._o.routes.groups()).find((g) => g.groupId === groupKey);
-      const local = (await device.groups()).find((g) => b64(g.groupId) === groupKey);
-      if (!server || !local || Number(local.seq) >= server.lastSeq) return;
-      const report: PassReport = { applied: 0, held: [] };
-      await catchUp(
-        device,
-        this._o.routes,
-        server,
-        Number(local.seq),
-        report,
-        this._hooksFor(device, server, report),
-      );
+      await this._catchUpOne(groupKey);
       this._notify();
     })();
     this._syncing = one
@@ -811,6 +828,24 @@ export class E2ee {
         if (this._syncAgain) void this.sync();
       });
     return this._syncing;
+  }
+
+  /** Brings one group up to its end within a pass, as the pass itself would. */
+  private async _catchUpOne(groupId: string): Promise<void> {
+    const device = this._device;
+    if (!device) return;
+    const group = (await this._o.routes.groups()).find((g) => g.groupId === groupId);
+    const local = (await device.groups()).find((g) => b64(g.groupId) === groupId);
+    if (!group || !local || Number(local.seq) >= group.lastSeq) return;
+    const report: PassReport = { applied: 0, held: [] };
+    await catchUp(
+      device,
+      this._o.routes,
+      group,
+      Number(local.seq),
+      report,
+      this._hooksFor(device, group, report),
+    );
   }
 
   private _syncFailed(): void {
@@ -828,9 +863,12 @@ export class E2ee {
 
   get waitOver(): boolean {
     const now = this._o.clock.now();
-    return [this._syncRetryAt, ...this._rejoins.at.values()].some(
-      (at) => at !== undefined && at > this._lastSyncMs && at <= now,
-    );
+    return [
+      this._syncRetryAt,
+      ...this._rejoins.at.values(),
+      ...this.removals.commitRetries.at.values(),
+      ...this.sweep.signOuts.at.values(),
+    ].some((at) => at !== undefined && at > this._lastSyncMs && at <= now);
   }
 
   /** Follows the account's change feed until `stop`; every error is caught and retried. */

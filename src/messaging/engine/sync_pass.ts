@@ -45,12 +45,18 @@ export async function syncPass(
   const report: PassReport = { applied: 0, held: [] };
   const groups = await routes.groups();
   for (const welcome of await routes.welcomes()) {
-    await device.joinGroup(
-      dmUnb64(welcome.group.groupId),
-      groupKindOf(welcome.group),
-      welcome.welcome,
-      BigInt(welcome.seq),
-    );
+    // One this device cannot open (made for another device of the account) is only noted, and
+    // goes like any other, so that it does not stop every later pass.
+    try {
+      await device.joinGroup(
+        dmUnb64(welcome.group.groupId),
+        groupKindOf(welcome.group),
+        welcome.welcome,
+        BigInt(welcome.seq),
+      );
+    } catch (error) {
+      report.joinFailed = error instanceof Error ? error.message : String(error);
+    }
     await routes.deleteWelcome(welcome.id);
   }
   const here = new Set((await device.groups()).map((g) => b64(g.groupId)));

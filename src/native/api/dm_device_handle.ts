@@ -194,6 +194,15 @@ export class DmDeviceImpl extends NativeHandle implements DmDevice {
   endRemoval(): Promise<void> {
     return this._api.dmDeviceEndRemoval(this);
   }
+  replacedDevices(): readonly DmMember[] {
+    return this._api.dmDeviceReplacedDevices(this);
+  }
+  replacedLeaves(groupId: Uint8Array): Promise<readonly string[]> {
+    return this._api.dmDeviceReplacedLeaves(this, groupId);
+  }
+  forgetReplaced(leafId: string): Promise<void> {
+    return this._api.dmDeviceForgetReplaced(this, leafId);
+  }
   rotation(): DmRotation | undefined {
     return this._api.dmDeviceRotation(this);
   }

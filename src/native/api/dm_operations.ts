@@ -481,5 +481,32 @@ export const dmOperations = {
     result: c.nothing,
     error: nativeErrorCodec,
   }),
+  dmDeviceReplacedDevices: operation({
+    id: 50,
+    owner: "DmDevice",
+    name: "replacedDevices",
+    mode: "sync",
+    args: [device],
+    result: c.list(dmMember),
+    error: null,
+  }),
+  dmDeviceReplacedLeaves: operation({
+    id: 51,
+    owner: "DmDevice",
+    name: "replacedLeaves",
+    mode: "async",
+    args: [device, c.bytes],
+    result: texts,
+    error: nativeErrorCodec,
+  }),
+  dmDeviceForgetReplaced: operation({
+    id: 18,
+    owner: "DmDevice",
+    name: "forgetReplaced",
+    mode: "async",
+    args: [device, c.text],
+    result: c.nothing,
+    error: nativeErrorCodec,
+  }),
 } as const;
 export type DmOperations = typeof dmOperations;

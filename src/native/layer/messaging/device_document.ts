@@ -81,6 +81,8 @@ export interface DeviceDoc {
   usedCodes?: string[];
   /** A removal of other devices that has not finished: recorded first, so it survives a restart. */
   removal?: { leafIds: string[]; names: string[]; keep: string[]; changesKey: boolean };
+  /** The account's devices that a change of its key replaced (locked out), until forgotten. */
+  replaced?: { leafId: string; name: string }[];
   /** This device's change of the account's identity key, prepared and not yet finished. */
   rotation?: {
     identityKey: string;

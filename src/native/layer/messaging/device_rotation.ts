@@ -5,9 +5,16 @@
 import { ed25519, x25519 } from "@noble/curves/ed25519.js";
 import { hkdf } from "@noble/hashes/hkdf.js";
 import { sha256 } from "@noble/hashes/sha2.js";
-import { type DmRemoval, type DmRotation, dmRemoval, dmRotation } from "../../api/dm_records.js";
+import {
+  type DmMember,
+  type DmRemoval,
+  type DmRotation,
+  dmMember,
+  dmRemoval,
+  dmRotation,
+} from "../../api/dm_records.js";
 import { type DeviceCore, fail, sameBytes } from "./device_core.js";
-import { bytesOf, toB64 } from "./device_document.js";
+import { bytesOf, type GroupDoc, toB64 } from "./device_document.js";
 import * as handoff from "./handoff.js";
 import { mlsSuite } from "./mls.js";
 
@@ -22,6 +29,52 @@ function boxKey(shared: Uint8Array, ephemeral: Uint8Array, accountId: string, le
 
 function aad(accountId: string, from: string, fromName: string): Uint8Array {
   return encoder.encode(`${accountId}\n${from}\n${fromName}`);
+}
+
+const maxReplaced = 100;
+
+/** A device's name as the pending removal or the groups here know it; "" when unknown. */
+function nameOf(c: DeviceCore, leafId: string): string {
+  const pending = c.doc.removal;
+  const at = pending ? pending.leafIds.indexOf(leafId) : -1;
+  if (pending && at >= 0 && pending.names[at]) return (pending.names[at] ?? "").slice(0, 200);
+  for (const group of c.doc.groups) {
+    const leaf = c.leavesOf(c.stateOf(group)).find((l) => l.leafId === leafId);
+    if (leaf) return leaf.name.slice(0, 200);
+  }
+  return "";
+}
+
+/** Notes devices of the account as replaced; a name given is kept over one found here. */
+function noteReplaced(c: DeviceCore, devices: readonly { leafId: string; name: string }[]): void {
+  const replaced = c.doc.replaced ?? [];
+  for (const d of devices) {
+    if (d.leafId === c.doc.leafId || replaced.some((r) => r.leafId === d.leafId)) continue;
+    replaced.push({ leafId: d.leafId, name: (d.name || nameOf(c, d.leafId)).slice(0, 200) });
+  }
+  c.doc.replaced = replaced.slice(-maxReplaced);
+}
+
+export function replacedDevices(c: DeviceCore): DmMember[] {
+  const accountId = c.doc.accountId ?? "";
+  return (c.doc.replaced ?? []).map((r) =>
+    dmMember.make({ accountId, leafId: r.leafId, kind: "device", name: r.name, sinceMs: 0n }),
+  );
+}
+
+/** The group's leaves of this account's replaced devices. */
+export function replacedLeaves(c: DeviceCore, group: GroupDoc): string[] {
+  const replaced = new Set((c.doc.replaced ?? []).map((r) => r.leafId));
+  return c
+    .leavesOf(c.stateOf(group))
+    .filter((l) => l.accountId === c.doc.accountId && replaced.has(l.leafId))
+    .map((l) => l.leafId);
+}
+
+export async function forgetReplaced(c: DeviceCore, leafId: string): Promise<void> {
+  if (!c.doc.replaced?.some((r) => r.leafId === leafId)) return;
+  c.doc.replaced = c.doc.replaced.filter((r) => r.leafId !== leafId);
+  await c.save();
 }
 
 export function removalOf(c: DeviceCore): DmRemoval | undefined {
@@ -110,7 +163,10 @@ export async function prepareRotation(
     for (const secret of [ephemeral, shared, key]) secret.fill(0);
     boxes[leafId] = { e: toB64(ephemeralPublic), n: toB64(nonce), c: toB64(sealed) };
   }
-  const sealed = encoder.encode(JSON.stringify({ v: 1, from: me.leafId, name: me.name, boxes }));
+  const removedNamed = [...gone].slice(0, maxRecipients).map((l) => ({ l, n: nameOf(c, l) }));
+  const sealed = encoder.encode(
+    JSON.stringify({ v: 1, from: me.leafId, name: me.name, boxes, removed: removedNamed }),
+  );
   c.doc.rotation = {
     identityKey: toB64(nextKey),
     deviceList: toB64(signed),
@@ -138,6 +194,10 @@ export async function finishRotation(c: DeviceCore, next: Uint8Array): Promise<v
   c.identitySecret = next.slice();
   c.doc.identityKey = r.identityKey;
   c.doc.deviceLists[me.accountId] = r.deviceList;
+  noteReplaced(
+    c,
+    r.removed.map((leafId) => ({ leafId, name: "" })),
+  );
   delete c.doc.rotation;
   await c.save();
 }
@@ -158,12 +218,27 @@ export function sealedBy(sealed: Uint8Array): { from: string; fromName: string }
   }
 }
 
+/** The devices a sealed key change says it locked out, bounded. */
+function removedOf(doc: { removed?: unknown }): { leafId: string; name: string }[] {
+  if (!Array.isArray(doc.removed)) return [];
+  return doc.removed
+    .slice(0, maxRecipients)
+    .flatMap((r: { l?: unknown; n?: unknown }) =>
+      typeof r?.l === "string" && r.l.length <= 200
+        ? [{ leafId: r.l, name: typeof r.n === "string" ? r.n.slice(0, 200) : "" }]
+        : [],
+    );
+}
+
 /** Opens this device's box of another device's key change: the new identity secret. */
 export async function openRotation(c: DeviceCore, sealed: Uint8Array): Promise<Uint8Array> {
   const me = c.me();
   const by = sealedBy(sealed);
   if (!by) fail("The new key cannot be read.");
-  const doc = JSON.parse(new TextDecoder().decode(sealed)) as { boxes?: Record<string, unknown> };
+  const doc = JSON.parse(new TextDecoder().decode(sealed)) as {
+    boxes?: Record<string, unknown>;
+    removed?: unknown;
+  };
   const box = doc.boxes?.[me.leafId] as { e?: unknown; n?: unknown; c?: unknown } | undefined;
   if (!box || typeof box.e !== "string" || typeof box.n !== "string" || typeof box.c !== "string")
     fail("The new key was not sealed for this device.");
@@ -179,7 +254,10 @@ export async function openRotation(c: DeviceCore, sealed: Uint8Array): Promise<U
       aad(me.accountId, by.from, by.fromName),
       bytesOf(box.c),
     );
-    if (secret.length === 32) return secret;
+    if (secret.length === 32) {
+      c.openedRemoved = removedOf(doc);
+      return secret;
+    }
   } catch {
   } finally {
     for (const s of [mine, shared, key]) s.fill(0);
@@ -200,6 +278,9 @@ export async function takeRotation(
   const list = handoff.readList(deviceList, nextKey);
   if (!list.entries.some((e) => e.leaf_id === me.leafId))
     fail("The new device list does not name this device.");
+  // The devices the change locked out, as the device that made it named them.
+  noteReplaced(c, c.openedRemoved ?? []);
+  c.openedRemoved = undefined;
   c.identitySecret?.fill(0);
   c.identitySecret = next.slice();
   c.doc.identityKey = toB64(nextKey);

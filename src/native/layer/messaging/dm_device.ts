@@ -412,6 +412,17 @@ export class LayerDmDevice implements LayerObject {
     });
   }
 
+  /** The account's devices that a change of its key replaced, with their names. */
+  replacedDevices(): DmMember[] {
+    return rotation.replacedDevices(this._c);
+  }
+  replacedLeaves(groupId: Uint8Array): Promise<string[]> {
+    return this._c.run(async () => rotation.replacedLeaves(this._c, this._c.group(groupId)));
+  }
+  forgetReplaced(leafId: string): Promise<void> {
+    return this._c.run(() => rotation.forgetReplaced(this._c, leafId));
+  }
+
   /** The removal of other devices that has not finished, if any. */
   removal(): DmRemoval | undefined {
     return rotation.removalOf(this._c);

@@ -84,6 +84,9 @@ export class LayerMessaging {
       dmDeviceRemoval: (o) => d(o).removal(),
       dmDeviceBeginRemoval: (o, removal) => d(o).beginRemoval(removal),
       dmDeviceEndRemoval: (o) => d(o).endRemoval(),
+      dmDeviceReplacedDevices: (o) => d(o).replacedDevices(),
+      dmDeviceReplacedLeaves: (o, groupId) => d(o).replacedLeaves(groupId),
+      dmDeviceForgetReplaced: (o, leafId) => d(o).forgetReplaced(leafId),
       dmDeviceRotation: (o) => d(o).rotation(),
       dmDevicePrepareRotation: (o, next, recipients, removed, now) =>
         d(o).prepareRotation(next, recipients, removed, now),

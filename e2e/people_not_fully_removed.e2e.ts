@@ -1,0 +1,62 @@
+// Finishing a removal from the devices list, in the app itself at phone and tablet sizes: the
+// account's old tablet was taken off its list by another device but is still in the chat with
+// the seeded friend. This device signs it out and tries to take it out of the chat, which the
+// service refuses once; the list shows it as not fully removed, and "Finish removing" takes it
+// out of the chat, as the friend's device then sees.
+import { describe, expect, test } from "vitest";
+import { simAccountEmail } from "../sim/accounts.js";
+import { seedFriend } from "../sim/people.js";
+import { leftoverName, seedLeftoverDevice } from "../sim/people_leftover.js";
+import { openPage, screenshot, sizes } from "./browser.js";
+import { appSuite, live, pairByCode } from "./in_app.js";
+import { closeSheet, openPeople, sayToSeededFriend, signInAndSetUp } from "./people_steps.js";
+
+const suite = appSuite();
+
+describe.each(Object.entries(sizes))("finishing a removal at %s size", (size, viewport) => {
+  const isPhone = size === "phone";
+
+  test("a removed device still in a chat reads as not fully removed, and its row finishes removing it", async () => {
+    const instance = await suite.instance("Studio Mac", { userName: "Ada", account: simAccountEmail });
+    const email = `tove-${size}@example.test`;
+    const bot = await seedFriend(instance.accounts, email, "Tove");
+    const leftover = await seedLeftoverDevice(instance.accounts, email);
+    const me = instance.accounts.accountIdOf(email);
+    // The page's clock runs as usual; it is held still while the row is pressed, so that the wait
+    // the chat's refusal set cannot run out and let a pass finish the removal first.
+    const { page } = await openPage(suite.browser, viewport);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await page.clock.install();
+    await pairByCode(page, suite.url, instance.code);
+    await live(page, instance.sim.name);
+    await openPeople(page, isPhone);
+    await signInAndSetUp(page, instance, email);
+
+    // The friend's chat takes the old tablet in; this device signs it out at once, but the chat
+    // refuses the commit that takes it out.
+    const devices = page.getByTestId("your-devices");
+    const row = devices.getByTestId("not-fully-removed");
+    await row.waitFor({ timeout: 30_000 });
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    expect(await row.textContent()).toContain(`${leftoverName}  Not fully removed`);
+    expect(await devices.getByTestId("device-row").count()).toBe(1);
+    expect(instance.accounts.removedOf(me)).toEqual([leftover]);
+    expect(await bot.leavesWith(me)).toContain(leftover);
+    const finish = row.getByRole("button", { name: "Finish removing" });
+    expect(await finish.isEnabled()).toBe(true);
+    await screenshot(page, `not-fully-removed-${size}-1-row`);
+
+    await finish.click();
+    await row.waitFor({ state: "detached", timeout: 30_000 });
+    await page.clock.resume();
+    await expect.poll(() => bot.leavesWith(me), { timeout: 20_000 }).not.toContain(leftover);
+    expect(await devices.getByTestId("removal-under-way").count()).toBe(0);
+    await screenshot(page, `not-fully-removed-${size}-2-done`);
+
+    // The chat goes on without it.
+    await sayToSeededFriend(page, "Just us now");
+    if (isPhone) await closeSheet(page, "Done");
+    expect(errors).toEqual([]);
+  }, 150_000);
+});

@@ -1,0 +1,159 @@
+import { afterEach, describe, expect, test } from "vitest";
+import { conversations, messagingWorld } from "../../../sim/account_service/messaging_world.js";
+import { FakeClock } from "../../backend/clock.js";
+import { dmRemoval } from "../../native/api/dm_records.js";
+import { b64 } from "../../pairing/b64.js";
+import { Backoff } from "./backoff.js";
+import { DmServiceRoutes, dmUnb64 } from "./dm_service_routes.js";
+import { UserAppsSession } from "./user_apps_session.js";
+
+const cleanups: (() => unknown)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+describe("the wait between failed sign-outs of a removed device", () => {
+  test("is 5 s after the first failure, doubles with each further one, and stays at 320 s", async () => {
+    const clock = new FakeClock(Date.UTC(2026, 2, 4, 23, 59, 50));
+    const backoff = new Backoff(() => clock.now());
+    // The wait after each failure in turn, counted from the time of that failure.
+    const table = [5_000, 10_000, 20_000, 40_000, 80_000, 160_000, 320_000, 320_000, 320_000];
+    for (const waitMs of table) {
+      expect(backoff.ahead("tablet")).toBe(false);
+      backoff.failed("tablet");
+      expect(backoff.at.get("tablet")).toBe(clock.now() + waitMs);
+      await clock.advance(waitMs - 1);
+      expect(backoff.ahead("tablet")).toBe(true);
+      await clock.advance(1);
+    }
+    expect(backoff.tries.get("tablet")).toBe(table.length);
+    // Other devices wait on their own; a success starts the count afresh.
+    expect(backoff.ahead("phone")).toBe(false);
+    backoff.clear("tablet");
+    backoff.failed("tablet");
+    expect(backoff.at.get("tablet")).toBe(clock.now() + 5_000);
+  });
+});
+
+type Device = Awaited<ReturnType<Awaited<ReturnType<typeof messagingWorld>>["device"]>>;
+
+/** Publishes the account's list without a device, as another device of the account would. */
+async function offList(d: Device, leafId: string) {
+  const routes = new DmServiceRoutes(
+    new UserAppsSession(
+      (m, p, b) => d.account._call(m, p, b),
+      () => true,
+    ),
+  );
+  const published = await routes.keys(d.accountId);
+  const native = d.engine.device;
+  if (!published || !native) throw new Error("no keys");
+  const list = await native.changeDeviceList(leafId, new Uint8Array(), BigInt(Date.now()));
+  await routes.putKeys(b64(list), published.version, published.version + 1);
+}
+
+/** Two devices of one account in a conversation with a third of another account. */
+async function accountWithTablet(who: string) {
+  const world = await messagingWorld(cleanups);
+  const first = async (email: string, name: string) => {
+    const d = await world.device(email, name);
+    await d.engine.start();
+    await d.engine.setUpFirst();
+    return d;
+  };
+  const ana = await first(`${who}@example.test`, "Ana's phone");
+  const ben = await first(`ben-${who}@example.test`, "Ben's phone");
+  const tablet = await world.device(`${who}@example.test`, "Ana's tablet");
+  await tablet.engine.start();
+  tablet.engine.follow();
+  const code = (await tablet.engine.offerThisDevice("tablet")) ?? "";
+  await ana.engine.addDevice(await ana.engine.scanned(code));
+  await expect.poll(() => tablet.engine.setup, { timeout: 20_000 }).toBe("ready");
+  const groupId = await ana.engine.startConversation(ben.accountId);
+  await expect
+    .poll(async () => conversations(await tablet.engine.device?.groups()), { timeout: 20_000 })
+    .toBe(1);
+  // The tablet goes quiet, as a lost one would; the others read the group up to its end.
+  await tablet.engine.sync();
+  tablet.engine.stop();
+  await ana.engine.sync();
+  await ben.engine.sync();
+  return { ...world, ana, ben, tablet, groupId };
+}
+
+describe("sweeping removed devices out of the groups", () => {
+  test("a device off the list but still in a group is reported, then taken out and signed out by a pass", async () => {
+    const { service, dm, ana, ben, tablet, groupId } = await accountWithTablet("ana");
+    const leaves = async () => (await ana.engine.device?.leafIds(dmUnb64(groupId))) ?? [];
+    expect(await leaves()).toContain(tablet.leafId);
+
+    // Another device took the tablet off the list and stopped; the conversation refuses this
+    // device's first commit that takes it out.
+    await offList(ana, tablet.leafId);
+    expect(dm.listedLeaves(ana.accountId)).toEqual([ana.leafId]);
+    service.answerNext(`/v1/apps/dms/groups/${groupId}/commits`, 429, {
+      error: "rate_limited",
+      message: "Slow down.",
+    });
+    await ana.engine.sync();
+    // Signed out, no longer being removed, but still in the group: reported.
+    expect(service.removedOf(ana.accountId)).toEqual([tablet.leafId]);
+    expect(ana.engine.removals.removal()).toBeUndefined();
+    expect(await leaves()).toContain(tablet.leafId);
+    expect([...(await ana.engine.notFullyRemoved())]).toEqual([[tablet.leafId, "Ana's tablet"]]);
+    // The group that refused is not asked again at once.
+    expect(ana.engine.removals.commitRetries.ahead(groupId)).toBe(true);
+    await ana.engine.sync();
+    expect(await leaves()).toContain(tablet.leafId);
+
+    // While a removal works on it, or while this account's own key must be read again, it is not reported.
+    const native = ana.engine.device;
+    if (!native) throw new Error("no device");
+    const pending = dmRemoval.make({ leafIds: [tablet.leafId], names: [""], keep: [], changesKey: false });
+    await native.beginRemoval(pending);
+    expect(await ana.engine.notFullyRemoved()).toEqual(new Map());
+    await native.endRemoval();
+    ana.engine.catchUpState.checkOwnKey = true;
+    expect(await ana.engine.notFullyRemoved()).toEqual(new Map());
+    await ana.engine.sync();
+    expect(await leaves()).toContain(tablet.leafId);
+    ana.engine.catchUpState.checkOwnKey = false;
+
+    // A held group is left alone by the sweep, whatever its wait.
+    ana.engine.removals.commitRetries.clear(groupId);
+    ana.engine.catchUpState.heldSince.set(groupId, Date.now());
+    await ana.engine.sync();
+    expect(await leaves()).toContain(tablet.leafId);
+    expect([...(await ana.engine.notFullyRemoved()).keys()]).toEqual([tablet.leafId]);
+
+    // Once the group is no longer held, the next pass takes the leaf out with a real commit.
+    ana.engine.catchUpState.heldSince.delete(groupId);
+    await ana.engine.sync();
+    expect(await leaves()).not.toContain(tablet.leafId);
+    expect(await ana.engine.notFullyRemoved()).toEqual(new Map());
+    await ben.engine.sync();
+    expect(await ben.engine.device?.leafIds(dmUnb64(groupId))).not.toContain(tablet.leafId);
+    await ben.engine.send(groupId, "only Ana's phone reads this");
+    await ana.engine.sync();
+    const texts = (await ana.engine.history(groupId)).map((m) => m.content.text);
+    expect(texts).toContain("only Ana's phone reads this");
+  }, 90_000);
+
+  test("a sign-out the service refuses waits before the sweep tries it again, and is then done", async () => {
+    const { service, ana, tablet, groupId } = await accountWithTablet("cara");
+    await offList(ana, tablet.leafId);
+    service.answerNext("/v1/devices/remove", 503, { error: "unavailable", message: "Down for a moment." });
+    await ana.engine.sync();
+    // Out of the group, but not signed out: the removal stays recorded, and the next sign-out waits.
+    expect(await ana.engine.device?.leafIds(dmUnb64(groupId))).not.toContain(tablet.leafId);
+    expect(service.removedOf(ana.accountId)).toEqual([]);
+    expect(ana.engine.removals.removal()?.leafIds).toEqual([tablet.leafId]);
+    expect(ana.engine.sweep.signOuts.tries.get(tablet.leafId)).toBe(1);
+    expect(ana.engine.sweep.signOuts.ahead(tablet.leafId)).toBe(true);
+    expect(await ana.engine.notFullyRemoved()).toEqual(new Map());
+    // Finishing the recorded removal signs it out.
+    expect(await ana.engine.finishRemoval()).toBeUndefined();
+    expect(service.removedOf(ana.accountId)).toEqual([tablet.leafId]);
+    expect(ana.engine.removals.removal()).toBeUndefined();
+  }, 90_000);
+});
