@@ -14,6 +14,17 @@ interface Proposal {
   text: string;
   createdMs: number;
   digest: string;
+  from: ProposalFrom;
+}
+
+/** Who made a proposal, and the side message that carries it sealed. */
+export interface ProposalFrom {
+  brimloftId: string;
+  agentId: string;
+  incarnation: string;
+  clientMessageId: string;
+  /** Hex SHA-256 of the sealed side message; "" when the text was never sealed. */
+  digest: string;
 }
 
 interface Draft {
@@ -46,7 +57,20 @@ export class SimAgentTexts implements MoreRoutes {
   constructor(private readonly _now: () => number = Date.now) {}
 
   /** An agent of the account's Brimloft proposes a message in one of its conversations. */
-  propose(accountId: string, conversationId: string, agentName: string, text: string): Proposal {
+  propose(
+    accountId: string,
+    conversationId: string,
+    agentName: string,
+    text: string,
+    sealed?: ProposalFrom,
+  ): Proposal {
+    const from = sealed ?? {
+      brimloftId: simBrimloftId,
+      agentId: "scout",
+      incarnation: "1",
+      clientMessageId: "",
+      digest: digestOf(text),
+    };
     const p: Proposal = {
       id: `p-${randomBytes(6).toString("hex")}`,
       revision: 1,
@@ -56,7 +80,8 @@ export class SimAgentTexts implements MoreRoutes {
       agentName,
       text,
       createdMs: this._now() + this._proposals.length,
-      digest: digestOf(text),
+      digest: from.digest,
+      from,
     };
     this._proposals.push(p);
     return p;
@@ -85,6 +110,7 @@ export class SimAgentTexts implements MoreRoutes {
     p.text = text;
     p.revision++;
     p.digest = digestOf(text);
+    p.from = { ...p.from, digest: p.digest };
   }
 
   proposalsOf(accountId: string): readonly Proposal[] {
@@ -160,12 +186,17 @@ const proposalRow = (p: Proposal) => ({
   state: p.state,
   conversation_id: p.conversationId,
   contact_generation: 1,
-  from: { brimloft_id: simBrimloftId, agent_id: "scout", agent_incarnation: "1", agent_name: p.agentName },
+  from: {
+    brimloft_id: p.from.brimloftId,
+    agent_id: p.from.agentId,
+    agent_incarnation: p.from.incarnation,
+    agent_name: p.agentName,
+  },
   text: p.text,
   created_ms: p.createdMs,
   expires_ms: p.createdMs + 7 * 24 * 3600_000,
   epoch: 0,
-  client_message_id: "",
+  client_message_id: p.from.clientMessageId,
   proposal_digest: p.digest,
 });
 

@@ -12,13 +12,14 @@ import {
   dmGroupKind,
 } from "../../native/api/dm_records.js";
 import { b64 } from "../../pairing/b64.js";
-import { CatchUpState } from "./catch_up.js";
+import { CatchUpState, catchUp } from "./catch_up.js";
 import { addDevice, scanned, ThisDeviceOffer } from "./device_handoff.js";
 import { DeviceRemovals, type DmKeyChange, type DmRemoveStop } from "./device_removal.js";
 import type { DmDeviceApi, DmNative } from "./dm_device_api.js";
 import type { DmKeys } from "./dm_keys.js";
 import { type DmServerGroup, type DmServiceRoutes, dmUnb64 } from "./dm_service_routes.js";
 import { EngineHome } from "./engine_home.js";
+import { brimloftOf, GrantMembers } from "./grant_members.js";
 import { refreshFriendKeys, safetyPrefix, scannedSafetyBytes } from "./key_pins.js";
 import type { OwnBrimloft } from "./ownership.js";
 import { Rejoins, rejoin } from "./rejoin.js";
@@ -92,6 +93,8 @@ export class E2ee {
   readonly adding: ThisDeviceOffer;
   /** The shown instance: whether it is the account's own, and the home link through it. */
   readonly home: EngineHome;
+  /** The user's Brimlofts in the conversation groups, as the grants say. */
+  readonly grantMembers: GrantMembers;
 
   /** Removals of other devices and changes of the account's key. */
   readonly removals: DeviceRemovals;
@@ -117,6 +120,23 @@ export class E2ee {
       notify: () => this._notify(),
       note: (error) => this._note(error),
       sync: () => void this.sync(),
+      joinChannel: (brimloftId, leafId) => this.grantMembers.joinChannel(brimloftId, leafId),
+    });
+    this.grantMembers = new GrantMembers({
+      accountId: _o.accountId,
+      clock: _o.clock,
+      routes: _o.routes,
+      grants: this.home.grants,
+      device: () => (this.setup === "ready" ? this._device : undefined),
+      ownEntries: () => this.home.ownList?.entries ?? [],
+      keyChangeUnseen: (accountId) =>
+        this.keyChangedUnseen.has(accountId) || this._device?.pin(accountId)?.keyChanged === true,
+      commit: (groupId, commit) => this._commit(groupId, commit),
+      catchUpOne: (groupId) => this._catchUpOne(groupId),
+      syncAgain: () => {
+        this._syncAgain = true;
+      },
+      note: (error) => this._note(error),
     });
     this._rejoins = new Rejoins(() => _o.clock.now());
     this.removals = new DeviceRemovals({
@@ -566,7 +586,10 @@ export class E2ee {
     );
     const packages = [
       ...(await this._o.routes.claim(otherAccountId)),
-      ...(await this._o.routes.claim(this._o.accountId)).filter((k) => k.leafId !== this._o.leafId),
+      // The account's Brimlofts join a conversation only once it is granted to them.
+      ...(await this._o.routes.claim(this._o.accountId)).filter(
+        (k) => k.leafId !== this._o.leafId && brimloftOf(k.leafId) === undefined,
+      ),
     ].map((k) => k.keyPackage);
     await this._commit(groupId, await device.addMembers(groupId, packages));
     await this.sync();
@@ -631,11 +654,22 @@ export class E2ee {
     const clientMessageId = from?.clientMessageId || randomId();
     if (from) this.home.approved.add(clientMessageId);
     const byAgent = from && dmByAgent.make(from.byAgent);
+    // A Brimloft no longer granted the chat must be out before anything more is said in it.
+    if (this.grantMembers.needsCheck(groupId)) await this.grantMembers.check(groupId);
     const content = dmContent.make({ kind: "text", clientMessageId, text, byAgent, extra: "" });
     await this._ready().send(dmUnb64(groupId), content, BigInt(this._o.clock.now()));
     this._notify();
     await this.sync();
     return clientMessageId;
+  }
+
+  /** Reads one group up to its end, as the service lists it. */
+  private async _catchUpOne(groupId: string): Promise<void> {
+    const device = this._device;
+    const group = (await this._o.routes.groups()).find((g) => g.groupId === groupId);
+    const local = (await device?.groups())?.find((g) => b64(g.groupId) === groupId);
+    if (!device || !group || !local || Number(local.seq) >= group.lastSeq) return;
+    await catchUp(device, this._o.routes, group, Number(local.seq), { applied: 0, held: [] });
   }
 
   history(groupId: string, limit = 50): Promise<readonly DmMessage[]> {
@@ -671,6 +705,7 @@ export class E2ee {
     this._lastSyncMs = this._o.clock.now();
     try {
       await this.home.beforePass();
+      await this.grantMembers.reconcileSafely(false);
       const lost = async (group: DmServerGroup, report: PassReport, behind: boolean) => {
         if (behind) this._rejoins.at.delete(group.groupId);
         const failure = await rejoin(device, this._o.routes, group, this._rejoins, report);
@@ -696,6 +731,7 @@ export class E2ee {
         (unsent) => this.home.post(unsent),
       );
       await this.home.afterPass();
+      await this.grantMembers.reconcileSafely(true);
       await this._readJoined(device).catch((error: unknown) => this._note(error));
       await this._pinNewFriends(device).catch((error: unknown) => {
         this.lastError = error instanceof Error ? error.message : String(error);

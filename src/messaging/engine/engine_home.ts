@@ -15,11 +15,14 @@ import type { DmHome } from "../../protocol/index.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
 import type { DmKeys } from "./dm_keys.js";
 import type { DmServiceRoutes } from "./dm_service_routes.js";
+import { brimloftOf } from "./grant_members.js";
 import { GrantsApi, GrantsCache } from "./grants.js";
 import { groupKeyOf } from "./home_feed.js";
 import { BackendLink, type HomeBackend, type HomeGroup, HomeLink, type HomeUnsent } from "./home_link.js";
 import { type DmOwnership, type DmShown, type OwnBrimloft, OwnershipCheck } from "./ownership.js";
 import { UserAppError } from "./user_apps_session.js";
+
+export { brimloftOf };
 
 export interface EngineHomeOptions {
   readonly clock: Clock;
@@ -33,6 +36,8 @@ export interface EngineHomeOptions {
   notify(): void;
   note(error: unknown): void;
   sync(): void;
+  /** Puts the linked Brimloft's leaf into its channel group; whether it is there. */
+  joinChannel?(brimloftId: string, leafId: string): Promise<boolean>;
 }
 
 /** The connected Brimloft belongs to another account: it cannot take part in the messages. */
@@ -323,6 +328,16 @@ export class EngineHome {
         }
         await link.enroll(certificate, new Uint8Array());
       }
+      try {
+        if (this._o.joinChannel && !(await this._o.joinChannel(offer.brimloftId, offer.leafId))) return;
+      } catch (error) {
+        if (!(error instanceof UserAppError) || error.problem !== "notFound") throw error;
+        this.linkProblem = otherAccountBrimloft;
+        this._o.note(otherAccountBrimloft);
+        this._linkCheckedMs = now;
+        this._o.notify();
+        return;
+      }
       this.linkProblem = "";
       this._linkCheckedMs = now;
       this._o.notify();
@@ -352,13 +367,6 @@ export class EngineHome {
   dispose(): void {
     this.link.dispose();
   }
-}
-
-/** The Brimloft a leaf label belongs to: the part before the last "#" when digits follow it. */
-export function brimloftOf(label: string): string | undefined {
-  const at = label.lastIndexOf("#");
-  if (at <= 0 || at === label.length - 1) return undefined;
-  return /^[0-9]+$/.test(label.slice(at + 1)) ? label.slice(0, at) : undefined;
 }
 
 /** Whether a sealed message may be sent: the user's own, or an agent's that the user approved. */

@@ -73,6 +73,8 @@ export interface DeviceDoc {
   leafId: string;
   name: string;
   identityKey?: string;
+  /** "brimloft" for a Brimloft's own leaf: it holds no identity key, only its certificate. */
+  kind?: "brimloft";
   deviceLists: Record<string, string>;
   keyPackages: KeyPackageDoc[];
   groups: GroupDoc[];

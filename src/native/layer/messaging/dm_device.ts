@@ -103,6 +103,18 @@ export class LayerDmDevice implements LayerObject {
   }
 
   /**
+   * Sets this store up as a Brimloft's own leaf of the account: it takes part in the groups it
+   * is added to under its label, and never holds the account's identity key.
+   */
+  setUpLeaf(accountId: string, leafId: string, name: string): Promise<void> {
+    return this._c.run(async () => {
+      if (!accountId || !leafId) fail("An account and a leaf are needed.");
+      Object.assign(this._c.doc, { accountId, leafId, name, kind: "brimloft" });
+      await this._c.save();
+    });
+  }
+
+  /**
    * Starts the account over on this device with a new identity key, when no device that holds
    * the current one can add it. The device list names the keys it replaces, so that friends'
    * apps can tell a start-over from a key they have never seen.
@@ -288,6 +300,13 @@ export class LayerDmDevice implements LayerObject {
         }),
       ),
     );
+  }
+
+  /** Whether this device still takes part in the group: it holds it and no commit took it out. */
+  takesPart(groupId: Uint8Array): boolean {
+    const id = toB64(groupId);
+    const group = this._c.doc.groups.find((g) => g.id === id);
+    return group !== undefined && group.removed !== true;
   }
 
   members(groupId: Uint8Array): Promise<DmMember[]> {
