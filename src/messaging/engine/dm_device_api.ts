@@ -36,6 +36,7 @@ export type DmDeviceApi = Pick<
   | "processWindow"
   | "skip"
   | "history"
+  | "sideMessage"
   | "startHandoff"
   | "sealHandoff"
   | "codeUsed"

@@ -23,6 +23,7 @@ import { brimloftOf, GrantMembers } from "./grant_members.js";
 import { refreshFriendKeys, safetyPrefix, scannedSafetyBytes } from "./key_pins.js";
 import type { OwnBrimloft } from "./ownership.js";
 import { Rejoins, rejoin } from "./rejoin.js";
+import { SideMessages } from "./side_messages.js";
 import { type PassReport, randomId, syncPass, topUpKeyPackages } from "./sync_pass.js";
 import { UserAppError } from "./user_apps_session.js";
 
@@ -95,6 +96,8 @@ export class E2ee {
   readonly home: EngineHome;
   /** The user's Brimlofts in the conversation groups, as the grants say. */
   readonly grantMembers: GrantMembers;
+  /** What the user's agents wrote, opened from their Brimloft's channel group. */
+  readonly sides: SideMessages;
 
   /** Removals of other devices and changes of the account's key. */
   readonly removals: DeviceRemovals;
@@ -136,6 +139,13 @@ export class E2ee {
       syncAgain: () => {
         this._syncAgain = true;
       },
+      note: (error) => this._note(error),
+    });
+    this.sides = new SideMessages({
+      accountId: _o.accountId,
+      routes: _o.routes,
+      device: () => (this.setup === "ready" ? this._device : undefined),
+      catchUpOne: (groupId) => this._catchUpOne(groupId),
       note: (error) => this._note(error),
     });
     this._rejoins = new Rejoins(() => _o.clock.now());

@@ -4,6 +4,7 @@ import { servePeople } from "../../../sim/account_service/serve_people.js";
 import { SimAccountService } from "../../../sim/account_service.js";
 import { SimBrimloftLeaf } from "../../../sim/brimloft_leaf.js";
 import { startLayer } from "../../native/node/testing.js";
+import { proposalOf } from "../agent_texts.js";
 import { dmUnb64 } from "./dm_service_routes.js";
 import { brimloftOf, wantedIn } from "./grant_members.js";
 import { GrantChanges, GrantsApi } from "./grants.js";
@@ -80,6 +81,38 @@ describe("Brimlofts in the conversation groups", () => {
     expect(await me.engine.grantMembers.joinChannel("studio", label)).toBe(true);
     await leaf.pass();
     expect(leaf.channelId).toBeDefined();
+
+    // The Brimloft's agent seals a proposal in the channel; the row names only its digest.
+    const extra = { conversation_id: groupId, contact_generation: 1, agent_id: "a1", incarnation: "1" };
+    const side = await leaf.side(
+      "proposal",
+      "Shall I send the notes?",
+      { ...extra, agent_name: "Cou\u200brier\n  Bot" },
+      "Courier",
+    );
+    const row = {
+      ...proposalOf({ id: "p1", state: "pending", conversation_id: groupId, contact_generation: 1 }),
+      brimloftId: "studio",
+      text: "What the service says",
+      proposalDigest: side?.digest ?? "",
+    };
+    expect(await me.engine.sides.arrived("studio", row.proposalDigest)).toBe(false);
+    const opened = await me.engine.sides.openProposal(row);
+    expect([opened?.text, opened?.agentName, opened?.clientMessageId]).toEqual([
+      "Shall I send the notes?",
+      "Courier Bot",
+      side?.clientMessageId,
+    ]);
+    expect(await me.engine.sides.arrived("studio", row.proposalDigest)).toBe(true);
+    // Another conversation, another generation, another Brimloft, or an unknown digest: none opens.
+    for (const wrong of [
+      { ...row, conversationId: "another" },
+      { ...row, contactGeneration: 2 },
+      { ...row, brimloftId: "elsewhere" },
+      { ...row, proposalDigest: "ab".repeat(32) },
+      { ...row, proposalDigest: (side?.digest ?? "").toUpperCase() },
+    ])
+      expect(await me.engine.sides.openProposal(wrong)).toBeUndefined();
 
     const session = (me.engine as unknown as { _o: { routes: { session: never } } })._o.routes.session;
     const changes = new GrantChanges(session);

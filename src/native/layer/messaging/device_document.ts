@@ -27,6 +27,8 @@ export interface MemberDoc {
 }
 
 export interface MessageDoc {
+  /** For a side message: the SHA-256 of its envelope's bytes, as lowercase hex. */
+  digest?: string;
   seq: number;
   fromThisDevice: boolean;
   senderAccountId: string;

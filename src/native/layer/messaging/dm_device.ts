@@ -398,6 +398,15 @@ export class LayerDmDevice implements LayerObject {
     });
   }
 
+  /** A side message (a proposal or an agent draft) by the SHA-256 digest of its envelope. */
+  sideMessage(groupId: Uint8Array, digest: Uint8Array): Promise<DmMessage | undefined> {
+    return this._c.run(async () => {
+      const hex = Array.from(digest, (x) => x.toString(16).padStart(2, "0")).join("");
+      const found = this._c.group(groupId).messages.find((m) => m.digest !== undefined && m.digest === hex);
+      return found ? messageOf(found) : undefined;
+    });
+  }
+
   /** The removal of other devices that has not finished, if any. */
   removal(): DmRemoval | undefined {
     return rotation.removalOf(this._c);
