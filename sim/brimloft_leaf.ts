@@ -124,7 +124,8 @@ export class SimBrimloftLeaf {
       const row = rows.get(id);
       if (row) await this._read(device, g.groupId, Number(g.seq));
       if (row && device.takesPart(g.groupId))
-        this.groups.set(id, { kind: row.kind, conversationId: row.conversation_id });
+        // A chat started in this build goes by its group's id.
+        this.groups.set(id, { kind: row.kind, conversationId: row.conversation_id || id });
       else this.groups.delete(id);
     }
     for (const id of joinedNow) {
@@ -167,6 +168,7 @@ export class SimBrimloftLeaf {
     text: string,
     extra: Record<string, unknown>,
     agentName: string,
+    listed?: (side: SimSideMessage) => void,
   ) {
     const device = this._device;
     const channel = this.channelId;
@@ -193,6 +195,10 @@ export class SimBrimloftLeaf {
     const sealed = (await device.unsent()).find((u) => u.clientMessageId === clientMessageId);
     if (!sealed) return undefined;
     const envelope = JSON.parse(sealed.envelope) as Record<string, unknown>;
+    const bytes = fromB64(String(envelope.bytes ?? "")) ?? new Uint8Array();
+    const digest = Array.from(sha256(bytes), (x) => x.toString(16).padStart(2, "0")).join("");
+    // The service lists the row first, so a device may see it before the sealed text arrives.
+    listed?.({ envelope, digest, clientMessageId });
     const posted = await this._call("POST", `/groups/${channel}/messages`, {
       client_message_id: clientMessageId,
       envelope,
@@ -203,8 +209,6 @@ export class SimBrimloftLeaf {
       groupId,
       Number((await device.groups()).find((g) => b64(g.groupId) === channel)?.seq ?? 0),
     );
-    const bytes = fromB64(String(envelope.bytes ?? "")) ?? new Uint8Array();
-    const digest = Array.from(sha256(bytes), (x) => x.toString(16).padStart(2, "0")).join("");
     return { envelope, digest, clientMessageId } satisfies SimSideMessage;
   }
 

@@ -71,15 +71,15 @@ export function serveHome(sim: SimInstance, place: SimHomePlace): SimHome {
         incarnation: leafAgent.incarnation,
         agent_name: leafAgent.name,
       };
-      const side = await leaf.side("proposal", leafProposal, extra, leafAgent.name);
-      if (side)
+      await leaf.side("proposal", leafProposal, extra, leafAgent.name, (side) =>
         agentTexts.propose(accountId(), conversationId, leafAgent.name, leafProposal, {
           brimloftId: place.brimloftId,
           agentId: leafAgent.id,
           incarnation: leafAgent.incarnation,
           clientMessageId: side.clientMessageId,
           digest: side.digest,
-        });
+        }),
+      );
     })().catch(() => {});
   setInterval(() => {
     if (enrolled && sim.clients.size > 0) void leaf.pass();

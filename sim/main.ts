@@ -5,6 +5,7 @@
 // that code, and the code to paste.
 import { randomBytes } from "node:crypto";
 import { build, preview } from "vite";
+import { brimloftOf as brimloftOfLeaf } from "../src/messaging/engine/grant_members.js";
 import { seedAccountBrimlofts, serveAccount, sharedAccountService, simAccountEmail } from "./accounts.js";
 import { serveAgentForms } from "./agent_forms.js";
 import { serveAnswerCards } from "./answer_cards.js";
@@ -41,7 +42,7 @@ import { moveKnobs, serveMove } from "./move.js";
 import { serveNeedsYou } from "./needs_you.js";
 import { serveNeedsYouFocus } from "./needs_you_focus.js";
 import { seedNeedsYouLines } from "./needs_you_lines.js";
-import { seedFriend, servePeopleOn } from "./people.js";
+import { seedFriend, seedGrantedChat, servePeopleOn } from "./people.js";
 import { servePipeAsks } from "./pipe_asks.js";
 import { seedPipeHistory } from "./pipe_history.js";
 import { seedInviteFromLena, servePipesMore } from "./pipe_invites.js";
@@ -232,7 +233,10 @@ async function main(): Promise<void> {
   seedServiceByHand(instance.sim);
   const lenasInvite = seedInviteFromLena();
   seedAccountBrimlofts(instance.accounts);
-  await seedFriend(instance.accounts, simAccountEmail, "Sam");
+  const lena = await seedFriend(instance.accounts, simAccountEmail, "Sam");
+  // The chat with Lena is given to this Brimloft: it joins the chat's group once the chat starts.
+  const ownBrimloft = brimloftOfLeaf(instance.account?.home.leafId ?? "");
+  if (ownBrimloft) seedGrantedChat(instance.accounts, simAccountEmail, lena.accountId, ownBrimloft);
   // The stand-in's mailbox: the codes a real service would e-mail, for signing in from the app.
   instance.accounts.onMail = (mailed) =>
     console.info(`Test mailbox: the code for ${mailed.email} is ${mailed.code}`);

@@ -16,7 +16,7 @@ import type { DmDeviceApi } from "./dm_device_api.js";
 import type { DmKeys } from "./dm_keys.js";
 import type { DmServiceRoutes } from "./dm_service_routes.js";
 import { brimloftOf } from "./grant_members.js";
-import { GrantsApi, GrantsCache } from "./grants.js";
+import { GrantChanges, GrantsApi, GrantsCache } from "./grants.js";
 import { groupKeyOf } from "./home_feed.js";
 import { BackendLink, type HomeBackend, type HomeGroup, HomeLink, type HomeUnsent } from "./home_link.js";
 import { type DmOwnership, type DmShown, type OwnBrimloft, OwnershipCheck } from "./ownership.js";
@@ -162,6 +162,28 @@ export class EngineHome {
     await this.linkBrimloft();
     if (this.linkedBrimlofts.length > 0 && !this.grants.known)
       await this.grants.read().catch((error: unknown) => this._o.note(error));
+  }
+
+  /**
+   * Gives one of the user's Brimlofts a chat, or takes it back; the next sync brings the
+   * Brimloft into the chat's group or takes it out. A failure is noted for the screens.
+   */
+  async setGrant(brimloftId: string, conversationId: string, give: boolean): Promise<void> {
+    const session = this._o.routes.session;
+    try {
+      if (give) await new GrantChanges(session).give(brimloftId, conversationId);
+      else
+        await new GrantChanges(session).takeBack(
+          await new GrantsApi(session).list(),
+          brimloftId,
+          conversationId,
+        );
+      await this.grants.read(true);
+    } catch (error) {
+      this._o.note(error);
+    }
+    this._o.notify();
+    this._o.sync();
   }
 
   /** The grants may have changed (the app came back to the front): read them again. */
