@@ -164,6 +164,11 @@ export function serveHome(sim: SimInstance, place: SimHomePlace): SimHome {
       return refuse(ErrorCode.INVALID_REQUEST, "That certificate is not for this Brimloft.");
     enrolled = true;
     await leaf.enrolled(accountId());
+    // What the account's agents write is sealed by this Brimloft from now on.
+    agentTexts.sealers.set(accountId(), {
+      brimloftId: place.brimloftId,
+      seal: (kind, text, extra, agentName, listed) => leaf.side(kind, text, extra, agentName, listed),
+    });
     void leaf.pass();
     return { ack: true };
   });
