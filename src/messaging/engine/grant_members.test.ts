@@ -128,9 +128,13 @@ describe("Brimlofts in the conversation groups", () => {
     await friend.engine.sync();
     expect((await friend.engine.device?.leafIds(dmUnb64(groupId)))?.includes(label)).toBe(true);
 
+    // Taken back on the service: the next send checks the group first, so the Brimloft is out
+    // before the message is sealed, and it cannot read it.
     await changes.takeBack(await new GrantsApi(session).list(), "studio", groupId);
     me.engine.home.grants.stale();
-    await me.engine.sync();
+    expect(me.engine.grantMembers.needsCheck(groupId)).toBe(true);
+    await me.engine.send(groupId, "Just us now");
+    expect(me.engine.grantMembers.needsCheck(groupId)).toBe(false);
     await leaf.pass();
     expect(leaf.groups.has(groupId)).toBe(false);
     expect(await members()).not.toContain(`brimloft ${label}`);
