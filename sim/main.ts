@@ -263,6 +263,9 @@ async function main(): Promise<void> {
   console.info(`The instance is signed in to the test account ${simAccountEmail}; sign-in codes show here.`);
   console.info("Under People, Lena is a friend of the test account: she answers what you write to her.");
   console.info("Name Scout in a message to her, and your agent Scout proposes messages for you to review.");
+  console.info(
+    "Lena's chat is given to this Brimloft: once she starts it, the Brimloft joins it and its agent Courier proposes a message. People lists it under Your Brimlofts in messages, where the chat can be taken back.",
+  );
   // The other computer of a move shows its receive code; a new one after each use or expiry.
   const move = moveKnobs(instance.sim);
   move.onCode = (code) =>
