@@ -4,7 +4,6 @@
 // other, and "Edit" puts the suggested reply into the composer.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { simAccountEmail } from "../sim/accounts.js";
 import { peopleOn, seedFriend } from "../sim/people.js";
 import { botName, botReply, cueAgent, cuedDraft, cuedProposals } from "../sim/people_bot.js";
 import { screenshot, sizes } from "./browser.js";
@@ -23,14 +22,18 @@ describe.each(Object.entries(sizes))("agent proposals at %s size", (size, viewpo
   const isPhone = size === "phone";
 
   test("a proposal is sent only on Send, another declined, a suggested reply edited", async () => {
-    const instance = await suite.instance("Studio Mac", { userName: "Ada", account: simAccountEmail });
+    // The Brimloft is the user's own: what its agents write comes sealed through it.
     const email = `rita-${size}@example.test`;
+    const instance = await suite.instance("Studio Mac", { userName: "Ada", account: email });
     await seedFriend(instance.accounts, email, "Rita");
     const { agentTexts } = peopleOn(instance.accounts);
     const me = instance.accounts.accountIdOf(email);
     const { page, errors } = await suite.openPaired(viewport, instance);
     await openPeople(page, isPhone);
     await signInAndSetUp(page, instance, email);
+    await expect
+      .poll(() => instance.account?.home.leaf.channelId !== undefined, { timeout: 30_000 })
+      .toBe(true);
 
     const cue = `${cueAgent}, what should I tell her?`;
     let chat = await sayToSeededFriend(page, cue);

@@ -10,6 +10,7 @@ import { b64, fromB64 } from "../src/pairing/b64.js";
 import { DmSendResult, ErrorCode } from "../src/protocol/index.js";
 import type { SimAccountService } from "./account_service.js";
 import type { SimAnswer, SimPeer } from "./answers.js";
+import { SimBrimloftLeaf } from "./brimloft_leaf.js";
 import type { SimInstance } from "./instance.js";
 import { peopleOn } from "./people.js";
 
@@ -33,7 +34,15 @@ export interface SimHome {
   readonly routes: ReadonlyMap<string, { home: string; groups: string[] }>;
   /** Where each leaf acknowledged up to, by group. */
   readonly acked: ReadonlyMap<string, ReadonlyMap<string, number>>;
+  /** The instance's own messaging device, a member of the groups it was added to. */
+  readonly leaf: SimBrimloftLeaf;
 }
+
+/** How often the instance's own leaf reads its groups while an app is connected. */
+const leafPassMs = 1_000;
+/** The agent on the instance that proposes a message once it may read a chat. */
+export const leafAgent = { id: "courier", incarnation: "1", name: "Courier" };
+export const leafProposal = "I read the chat: shall I send the meeting notes over this afternoon?";
 
 const refuse = (code: ErrorCode, message: string): SimAnswer => ({ error: { code, message } });
 
@@ -49,7 +58,32 @@ export function serveHome(sim: SimInstance, place: SimHomePlace): SimHome {
   const signatureKey = ed25519.getPublicKey(secret);
   const leafId = `${place.brimloftId}#1`;
   const endpoint = endpointBytes(place.endpointId);
-  const { dm } = peopleOn(place.service);
+  const { dm, agentTexts } = peopleOn(place.service);
+  const leaf = new SimBrimloftLeaf(dm, leafId, place.brimloftId, () => sim.name, secret);
+  // Once it may read a chat, the instance's agent proposes a message there: the text goes sealed
+  // through the channel group, and the service's row names only its digest.
+  leaf.joined = (conversationId) =>
+    void (async () => {
+      const extra = {
+        conversation_id: conversationId,
+        contact_generation: 1,
+        agent_id: leafAgent.id,
+        incarnation: leafAgent.incarnation,
+        agent_name: leafAgent.name,
+      };
+      await leaf.side("proposal", leafProposal, extra, leafAgent.name, (side) =>
+        agentTexts.propose(accountId(), conversationId, leafAgent.name, leafProposal, {
+          brimloftId: place.brimloftId,
+          agentId: leafAgent.id,
+          incarnation: leafAgent.incarnation,
+          clientMessageId: side.clientMessageId,
+          digest: side.digest,
+        }),
+      );
+    })().catch(() => {});
+  setInterval(() => {
+    if (enrolled && sim.clients.size > 0) void leaf.pass();
+  }, leafPassMs).unref();
   let enrolled = false;
   const routes = new Map<string, { home: string; groups: string[] }>();
   const acked = new Map<string, Map<string, number>>();
@@ -129,6 +163,13 @@ export function serveHome(sim: SimInstance, place: SimHomePlace): SimHome {
     )
       return refuse(ErrorCode.INVALID_REQUEST, "That certificate is not for this Brimloft.");
     enrolled = true;
+    await leaf.enrolled(accountId());
+    // What the account's agents write is sealed by this Brimloft from now on.
+    agentTexts.sealers.set(accountId(), {
+      brimloftId: place.brimloftId,
+      seal: (kind, text, extra, agentName, listed) => leaf.side(kind, text, extra, agentName, listed),
+    });
+    void leaf.pass();
     return { ack: true };
   });
 
@@ -202,5 +243,6 @@ export function serveHome(sim: SimInstance, place: SimHomePlace): SimHome {
     },
     routes,
     acked,
+    leaf,
   };
 }

@@ -5,6 +5,7 @@
 // that code, and the code to paste.
 import { randomBytes } from "node:crypto";
 import { build, preview } from "vite";
+import { brimloftOf as brimloftOfLeaf } from "../src/messaging/engine/grant_members.js";
 import { seedAccountBrimlofts, serveAccount, sharedAccountService, simAccountEmail } from "./accounts.js";
 import { serveAgentForms } from "./agent_forms.js";
 import { serveAnswerCards } from "./answer_cards.js";
@@ -41,7 +42,7 @@ import { moveKnobs, serveMove } from "./move.js";
 import { serveNeedsYou } from "./needs_you.js";
 import { serveNeedsYouFocus } from "./needs_you_focus.js";
 import { seedNeedsYouLines } from "./needs_you_lines.js";
-import { seedFriend, servePeopleOn } from "./people.js";
+import { seedFriend, seedGrantedChat, servePeopleOn } from "./people.js";
 import { seedLeftoverDevice } from "./people_leftover.js";
 import { servePipeAsks } from "./pipe_asks.js";
 import { seedPipeHistory } from "./pipe_history.js";
@@ -233,8 +234,11 @@ async function main(): Promise<void> {
   seedServiceByHand(instance.sim);
   const lenasInvite = seedInviteFromLena();
   seedAccountBrimlofts(instance.accounts);
-  await seedFriend(instance.accounts, simAccountEmail, "Sam");
+  const lena = await seedFriend(instance.accounts, simAccountEmail, "Sam");
   await seedLeftoverDevice(instance.accounts, simAccountEmail);
+  // The chat with Lena is given to this Brimloft: it joins the chat's group once the chat starts.
+  const ownBrimloft = brimloftOfLeaf(instance.account?.home.leafId ?? "");
+  if (ownBrimloft) seedGrantedChat(instance.accounts, simAccountEmail, lena.accountId, ownBrimloft);
   // The stand-in's mailbox: the codes a real service would e-mail, for signing in from the app.
   instance.accounts.onMail = (mailed) =>
     console.info(`Test mailbox: the code for ${mailed.email} is ${mailed.code}`);
@@ -263,6 +267,9 @@ async function main(): Promise<void> {
   console.info("Name Scout in a message to her, and your agent Scout proposes messages for you to review.");
   console.info(
     "Write “brief” to the lead developer to be asked to review the PDF brief; write “sign-off” instead for the launch sign-off sheet, whose drawings this instance does not take (an answer with one fails).",
+  );
+  console.info(
+    "Lena's chat is given to this Brimloft: once she starts it, the Brimloft joins it and its agent Courier proposes a message. People lists it under Your Brimlofts in messages, where the chat can be taken back.",
   );
   // The other computer of a move shows its receive code; a new one after each use or expiry.
   const move = moveKnobs(instance.sim);

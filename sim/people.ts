@@ -53,3 +53,25 @@ export async function seedFriend(service: SimAccountService, email: string, name
   people.befriend(started.accountId, service.accountIdOf(email));
   return started;
 }
+
+/**
+ * Gives the chat between the account and its seeded friend to one of the account's Brimlofts
+ * as soon as that chat exists (the friend starts it once both set messages up): for
+ * `npm start`, the Brimloft then joins the chat's group, and its agent proposes a message.
+ */
+export function seedGrantedChat(
+  service: SimAccountService,
+  email: string,
+  friendAccountId: string,
+  brimloftId: string,
+): void {
+  const { dm, grants } = peopleOn(service);
+  const me = service.accountIdOf(email);
+  const timer = setInterval(() => {
+    const conversationId = dm.conversationOf(me, friendAccountId);
+    if (conversationId === undefined) return;
+    clearInterval(timer);
+    grants.give(me, brimloftId, conversationId);
+  }, 1_000);
+  timer.unref();
+}

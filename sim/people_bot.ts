@@ -60,8 +60,8 @@ export async function startPeopleBot(
         // The writer's own agent offers what to say next, for the writer to review.
         if (agentTexts && cue.test(line.text)) {
           for (const text of cuedProposals)
-            agentTexts.propose(friend.accountId, friend.conversationId, cueAgent, text);
-          agentTexts.suggest(friend.accountId, friend.conversationId, cueAgent, cuedDraft);
+            await agentTexts.proposeSealed(friend.accountId, friend.conversationId, cueAgent, text);
+          await agentTexts.suggestSealed(friend.accountId, friend.conversationId, cueAgent, cuedDraft);
         }
         await engine.send(friend.conversationId, botReply(line.text));
       }

@@ -14,10 +14,22 @@ interface Proposal {
   text: string;
   createdMs: number;
   digest: string;
+  from: ProposalFrom;
+}
+
+/** Who made a proposal, and the side message that carries it sealed. */
+export interface ProposalFrom {
+  brimloftId: string;
+  agentId: string;
+  incarnation: string;
+  clientMessageId: string;
+  /** Hex SHA-256 of the sealed side message; "" when the text was never sealed. */
+  digest: string;
 }
 
 interface Draft {
   id: string;
+  brimloftId?: string;
   revision: number;
   accountId: string;
   conversationId: string;
@@ -39,14 +51,73 @@ const refuse = (status: number, error: string, message: string): Answer => ({
 });
 const digestOf = (text: string) => createHash("sha256").update(text).digest("hex");
 
+/** Seals an agent's text in the channel of one of the account's Brimlofts; `listed` runs once
+ * it is sealed and before it is posted. */
+export type SimSealer = (
+  kind: "proposal" | "agent_draft",
+  text: string,
+  extra: Record<string, unknown>,
+  agentName: string,
+  listed: (side: { digest: string; clientMessageId: string }) => void,
+) => Promise<unknown>;
+
 export class SimAgentTexts implements MoreRoutes {
   private readonly _proposals: Proposal[] = [];
   private readonly _drafts: Draft[] = [];
+  /** Per account, its Brimloft that seals what its agents write, with that Brimloft's id. */
+  readonly sealers = new Map<string, { brimloftId: string; seal: SimSealer }>();
+
+  /**
+   * An agent on the account's Brimloft proposes a message, sealed through that Brimloft's
+   * channel when the account has one linked; else listed as the service has it (the app shows
+   * no such row).
+   */
+  async proposeSealed(accountId: string, conversationId: string, agentName: string, text: string) {
+    const sealer = this.sealers.get(accountId);
+    if (!sealer) return this.propose(accountId, conversationId, agentName, text);
+    let made: Proposal | undefined;
+    await sealer.seal("proposal", text, sideExtra(conversationId, agentName), agentName, (side) => {
+      made = this.propose(accountId, conversationId, agentName, text, {
+        brimloftId: sealer.brimloftId,
+        agentId: "scout",
+        incarnation: "1",
+        clientMessageId: side.clientMessageId,
+        digest: side.digest,
+      });
+    });
+    return made;
+  }
+
+  /** An agent suggests a reply, sealed as `proposeSealed` seals a proposal. */
+  async suggestSealed(accountId: string, conversationId: string, agentName: string, text: string) {
+    const sealer = this.sealers.get(accountId);
+    if (!sealer) return this.suggest(accountId, conversationId, agentName, text);
+    let made: Draft | undefined;
+    await sealer.seal("agent_draft", text, sideExtra(conversationId, agentName), agentName, (side) => {
+      made = this.suggest(accountId, conversationId, agentName, text);
+      made.digest = side.digest;
+      made.brimloftId = sealer.brimloftId;
+    });
+    return made;
+  }
 
   constructor(private readonly _now: () => number = Date.now) {}
 
   /** An agent of the account's Brimloft proposes a message in one of its conversations. */
-  propose(accountId: string, conversationId: string, agentName: string, text: string): Proposal {
+  propose(
+    accountId: string,
+    conversationId: string,
+    agentName: string,
+    text: string,
+    sealed?: ProposalFrom,
+  ): Proposal {
+    const from = sealed ?? {
+      brimloftId: simBrimloftId,
+      agentId: "scout",
+      incarnation: "1",
+      clientMessageId: "",
+      digest: digestOf(text),
+    };
     const p: Proposal = {
       id: `p-${randomBytes(6).toString("hex")}`,
       revision: 1,
@@ -56,7 +127,8 @@ export class SimAgentTexts implements MoreRoutes {
       agentName,
       text,
       createdMs: this._now() + this._proposals.length,
-      digest: digestOf(text),
+      digest: from.digest,
+      from,
     };
     this._proposals.push(p);
     return p;
@@ -78,13 +150,28 @@ export class SimAgentTexts implements MoreRoutes {
     return d;
   }
 
-  /** The agent rewrites a pending proposal: an approval of what was read before is stale. */
+  /** The agent rewrites a pending proposal: an approval of what was read before is stale. A
+   * sealed one is sealed again; until then its row names no side message. */
   revise(id: string, text: string): void {
     const p = this._proposals.find((x) => x.id === id && x.state === "pending");
     if (!p) return;
     p.text = text;
     p.revision++;
-    p.digest = digestOf(text);
+    const sealer = p.from.clientMessageId === "" ? undefined : this.sealers.get(p.accountId);
+    if (!sealer) {
+      p.digest = digestOf(text);
+      p.from = { ...p.from, digest: p.digest };
+      return;
+    }
+    p.digest = "";
+    const revision = p.revision;
+    void sealer
+      .seal("proposal", text, sideExtra(p.conversationId, p.agentName), p.agentName, (side) => {
+        if (p.revision !== revision) return;
+        p.digest = side.digest;
+        p.from = { ...p.from, digest: side.digest, clientMessageId: side.clientMessageId };
+      })
+      .catch(() => {});
   }
 
   proposalsOf(accountId: string): readonly Proposal[] {
@@ -160,21 +247,37 @@ const proposalRow = (p: Proposal) => ({
   state: p.state,
   conversation_id: p.conversationId,
   contact_generation: 1,
-  from: { brimloft_id: simBrimloftId, agent_id: "scout", agent_incarnation: "1", agent_name: p.agentName },
+  from: {
+    brimloft_id: p.from.brimloftId,
+    agent_id: p.from.agentId,
+    agent_incarnation: p.from.incarnation,
+    agent_name: p.agentName,
+  },
   text: p.text,
   created_ms: p.createdMs,
   expires_ms: p.createdMs + 7 * 24 * 3600_000,
   epoch: 0,
-  client_message_id: "",
+  client_message_id: p.from.clientMessageId,
   proposal_digest: p.digest,
 });
 
 const draftRow = (d: Draft) => ({
   id: d.id,
-  agent: { name: d.agentName, brimloft_id: simBrimloftId },
+  agent: { name: d.agentName, brimloft_id: d.brimloftId ?? simBrimloftId },
   revision: d.revision,
   body: { text: d.text },
   updated_ms: d.updatedMs,
   conversation_id: d.conversationId,
   draft_digest: d.digest,
 });
+
+/** What a sealed side message says it is for, so the app can check it against the row. */
+function sideExtra(conversationId: string, agentName: string): Record<string, unknown> {
+  return {
+    conversation_id: conversationId,
+    contact_generation: 1,
+    agent_id: "scout",
+    incarnation: "1",
+    agent_name: agentName,
+  };
+}

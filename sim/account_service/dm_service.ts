@@ -44,6 +44,8 @@ interface Welcome {
   groupId: string;
   welcome: unknown;
   seq: number;
+  /** The leaves whose claimed key packages it was made for. */
+  leafIds: string[];
 }
 
 interface Claimable {
@@ -217,7 +219,11 @@ export class SimDmService implements MoreRoutes {
       case "GET groups/*/messages":
         return this._inGroup(accountId, parts[1], (g) => this._feed(g, url.searchParams, accountId));
       case "GET welcomes":
-        return ok({ welcomes: this._account(accountId).welcomes.map((w) => this._welcomeJson(w)) });
+        return ok({
+          welcomes: this._account(accountId)
+            .welcomes.filter((w) => welcomeFor(w, deviceKey))
+            .map((w) => this._welcomeJson(w)),
+        });
       case "DELETE welcomes/*": {
         const state = this._account(accountId);
         state.welcomes = state.welcomes.filter((w) => w.id !== parts[1]);
@@ -372,7 +378,7 @@ export class SimDmService implements MoreRoutes {
     return ok({ remaining: this._remaining(accountId) });
   }
 
-  private readonly _claimed = new Map<string, string>();
+  private readonly _claimed = new Map<string, { accountId: string; leafId: string }>();
 
   private _claim(accountId: string, leafIds: unknown): Answer {
     const state = this._account(accountId);
@@ -381,9 +387,11 @@ export class SimDmService implements MoreRoutes {
     const out: { leaf_id: string; key_package: unknown }[] = [];
     for (const leafId of leaves) {
       if (wanted && !wanted.has(leafId)) continue;
+      // A Brimloft joins a conversation only when asked for by its label, once it is granted.
+      if (!wanted && isBrimloftLabel(leafId)) continue;
       const kp = state.packages.get(leafId)?.shift() ?? state.lastResort.get(leafId);
       if (!kp) continue;
-      this._claimed.set(kp.ref, accountId);
+      this._claimed.set(kp.ref, { accountId, leafId });
       out.push({ leaf_id: leafId, key_package: kp.keyPackage });
     }
     return ok({ key_packages: out });
@@ -459,15 +467,16 @@ export class SimDmService implements MoreRoutes {
     const bytes = fromB64(String((welcome as { bytes?: unknown })?.bytes ?? ""));
     const message = bytes ? decodeMlsMessage(bytes, 0)?.[0] : undefined;
     if (message?.wireformat !== "mls_welcome") return;
-    const accounts = new Set<string>();
+    const accounts = new Map<string, string[]>();
     for (const secret of message.welcome.secrets) {
-      const account = this._claimed.get(b64(secret.newMember));
-      if (account) accounts.add(account);
+      const claimed = this._claimed.get(b64(secret.newMember));
+      if (claimed)
+        accounts.set(claimed.accountId, [...(accounts.get(claimed.accountId) ?? []), claimed.leafId]);
     }
-    for (const account of accounts) {
+    for (const [account, leafIds] of accounts) {
       group.accounts.add(account);
       const state = this._account(account);
-      state.welcomes.push({ id: `w${this._nextId++}`, groupId: group.id, welcome, seq });
+      state.welcomes.push({ id: `w${this._nextId++}`, groupId: group.id, welcome, seq, leafIds });
       this._tell(account, { kind: "welcome" });
     }
   }
@@ -571,6 +580,20 @@ export class SimDmService implements MoreRoutes {
       set.add(done);
     });
   }
+}
+
+/** Whether a leaf label is a Brimloft's: its id, "#", then digits. */
+function isBrimloftLabel(leafId: string): boolean {
+  return /^.+#[0-9]+$/.test(leafId);
+}
+
+/**
+ * A Brimloft's leaf is given only the welcomes made for it; the account's devices every other
+ * one, as each of them tries the welcome with its own key packages.
+ */
+function welcomeFor(w: Welcome, deviceKey: string): boolean {
+  if (isBrimloftLabel(deviceKey)) return w.leafIds.includes(deviceKey);
+  return w.leafIds.length === 0 || w.leafIds.some((l) => !isBrimloftLabel(l));
 }
 
 function groupJson(g: Group): Record<string, unknown> {

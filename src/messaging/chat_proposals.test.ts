@@ -38,6 +38,42 @@ function chatWith(
 }
 
 describe("proposals of a chat", () => {
+  test("with an opener only the opened text shows; a row whose sealed text is not here is on its way", async () => {
+    const api = { agentDrafts: async () => [] } as unknown as AgentTextsApi;
+    const arrived = new Set<string>();
+    const chat = new ChatProposals({
+      api,
+      conversationId: "c1",
+      canSend: () => true,
+      sendApproved: async () => {},
+      opener: () => ({
+        openProposal: async (p) => (p.id === "sealed" ? { ...p, text: "as sealed" } : undefined),
+        openAgentDraft: async () => undefined,
+        arrived: async (_b, digest) => arrived.has(digest),
+      }),
+    });
+    const withDigest = (id: string, digest: string, envelope = "") => ({
+      ...row(id, 1),
+      proposalDigest: digest,
+      envelope,
+    });
+    await chat.take([
+      withDigest("sealed", "aa"),
+      withDigest("waiting", "bb"),
+      withDigest("here-but-wrong", "cc"),
+      withDigest("no-digest", ""),
+      withDigest("enveloped", "", '{"format":2,"bytes":"AA"}'),
+    ]);
+    arrived.add("cc");
+    await chat.take([
+      withDigest("sealed", "aa"),
+      withDigest("waiting", "bb"),
+      withDigest("here-but-wrong", "cc"),
+    ]);
+    expect(chat.state.value.proposals.map((p) => p.text)).toEqual(["as sealed"]);
+    expect(chat.state.value.onItsWay).toBe(1);
+  });
+
   test("only this conversation's pending ones are shown, oldest first", () => {
     const { chat } = chatWith([]);
     chat.take([row("b", 20), row("x", 1, "c2"), row("a", 10), row("d", 5, "c1", "declined")]);

@@ -16,6 +16,15 @@ export interface ChatProposalsState {
   readonly proposalProblem: string;
   /** The agent of the last approved proposal, for the problem line. */
   readonly approvingAgent: string;
+  /** Proposals and drafts listed whose sealed text has not arrived on this device yet. */
+  readonly onItsWay: number;
+}
+
+/** Opens what the service lists from the channel group of the Brimloft that wrote it. */
+export interface AgentTextOpener {
+  openProposal(row: DmProposal): Promise<DmProposal | undefined>;
+  openAgentDraft(row: DmAgentDraft, conversationId: string): Promise<DmAgentDraft | undefined>;
+  arrived(brimloftId: string, digest: string): Promise<boolean>;
 }
 
 export interface ChatProposalsOptions {
@@ -27,6 +36,11 @@ export interface ChatProposalsOptions {
   readonly sendApproved: (proposal: DmProposal) => Promise<void>;
   /** Puts a text into the chat's composer. */
   readonly onUseText?: (text: string) => void;
+  /**
+   * Opens each row from its Brimloft's sealed side message; a row that does not open is not
+   * shown. Without it (the card tests) rows are taken as listed; with it and no opener yet, none.
+   */
+  readonly opener?: () => AgentTextOpener | undefined;
 }
 
 export class ChatProposals {
@@ -36,7 +50,10 @@ export class ChatProposals {
     busy: new Set(),
     proposalProblem: "",
     approvingAgent: "",
+    onItsWay: 0,
   });
+  private _proposalsOnWay = 0;
+  private _draftsOnWay = 0;
 
   constructor(private readonly _o: ChatProposalsOptions) {}
 
@@ -45,12 +62,27 @@ export class ChatProposals {
   }
 
   /** Takes the service's proposal rows: the pending ones of this conversation, oldest first. */
-  take(rows: readonly DmProposal[]): void {
-    const proposals = rows
+  take(rows: readonly DmProposal[]): Promise<void> {
+    const mine = rows
       .slice(0, maxAgentRows)
-      .filter((p) => p.state === "pending" && p.conversationId === this._o.conversationId)
-      .sort((a, b) => a.createdMs - b.createdMs);
-    this._write({ proposals });
+      .filter((p) => p.state === "pending" && p.conversationId === this._o.conversationId);
+    const sorted = (list: DmProposal[]) => list.sort((a, b) => a.createdMs - b.createdMs);
+    if (!this._o.opener) {
+      this._write({ proposals: sorted(mine) });
+      return Promise.resolve();
+    }
+    return (async () => {
+      const opener = this._o.opener?.();
+      const opened: DmProposal[] = [];
+      let onWay = 0;
+      for (const row of opener ? mine : []) {
+        const p = await opener?.openProposal(row);
+        if (p) opened.push(p);
+        else if (opener && (await waits(opener, row.brimloftId, row.envelope, row.proposalDigest))) onWay++;
+      }
+      this._proposalsOnWay = onWay;
+      this._write({ proposals: sorted(opened), onItsWay: onWay + this._draftsOnWay });
+    })();
   }
 
   /** Reads proposals and drafts again; a refused read changes nothing. */
@@ -60,7 +92,7 @@ export class ChatProposals {
 
   async readProposals(): Promise<void> {
     try {
-      this.take(await this._o.api.proposals());
+      await this.take(await this._o.api.proposals());
     } catch (error) {
       if (!(error instanceof UserAppError)) throw error;
     }
@@ -68,8 +100,24 @@ export class ChatProposals {
 
   async readDrafts(): Promise<void> {
     try {
-      const drafts = await this._o.api.agentDrafts(this._o.conversationId);
-      this._write({ agentDrafts: drafts.filter((d) => d.conversationId === this._o.conversationId) });
+      const conversationId = this._o.conversationId;
+      const drafts = (await this._o.api.agentDrafts(conversationId)).filter(
+        (d) => d.conversationId === conversationId,
+      );
+      if (!this._o.opener) {
+        this._write({ agentDrafts: drafts });
+        return;
+      }
+      const opener = this._o.opener();
+      const opened: DmAgentDraft[] = [];
+      let onWay = 0;
+      for (const row of opener ? drafts : []) {
+        const d = await opener?.openAgentDraft(row, conversationId);
+        if (d) opened.push(d);
+        else if (opener && (await waits(opener, row.brimloftId, row.envelope, row.draftDigest))) onWay++;
+      }
+      this._draftsOnWay = onWay;
+      this._write({ agentDrafts: opened, onItsWay: this._proposalsOnWay + onWay });
     } catch (error) {
       if (!(error instanceof UserAppError)) throw error;
     }
@@ -162,4 +210,9 @@ export class ChatProposals {
     this._o.onUseText?.(draft.text);
     await this.dismissAgentDraft(draft);
   }
+}
+
+/** A row that did not open is on its way when it names only a digest whose message is not here. */
+async function waits(opener: AgentTextOpener, brimloftId: string, envelope: string, digest: string) {
+  return envelope === "" && digest !== "" && !(await opener.arrived(brimloftId, digest));
 }

@@ -31,6 +31,7 @@ export function useChatProposals(
         onUseText: (text) => {
           input.text = text;
         },
+        opener: () => engine.e2ee?.sides,
       }),
   );
   const { revision } = useStore(engine.state);
@@ -75,6 +76,11 @@ export function ChatReviews({
           canSend={canSend}
         />
       ))}
+      {state.onItsWay > 0 && (
+        <p className="bl-text-caption bl-tertiary bl-review-note" data-testid="agent-on-its-way">
+          {onItsWayText(state.onItsWay)}
+        </p>
+      )}
       {state.proposalProblem !== "" && (
         <p className="bl-text-caption bl-danger bl-review-note" data-testid="review-problem">
           {reviewProblemText(state.proposalProblem, state.approvingAgent)}
@@ -82,4 +88,9 @@ export function ChatReviews({
       )}
     </>
   );
+}
+
+/** The line under the chat while agents' suggestions are listed and their sealed text is not here. */
+export function onItsWayText(n: number): string {
+  return n === 1 ? "An agent's suggestion is on its way." : `${n} suggestions from agents are on their way.`;
 }

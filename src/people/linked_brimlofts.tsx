@@ -1,7 +1,7 @@
 // The user's own Brimlofts that take part in the account's messages, each with the chats the
 // user gave it: their agents read only those. The grants are read afresh when this opens.
-import { useEffect } from "react";
-import { Field } from "../controls/index.js";
+import { useEffect, useState } from "react";
+import { Button, Field } from "../controls/index.js";
 import type { E2ee } from "../messaging/engine/e2ee.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { useEngineChanges } from "./add_this_device.js";
@@ -15,6 +15,7 @@ export function LinkedBrimlofts({ e2ee, friends }: { e2ee: E2ee; friends: readon
   useEngineChanges(e2ee);
   const home = e2ee.home;
   useEffect(() => home.grantsChanged(), [home]);
+  const [changing, setChanging] = useState("");
   const linked = home.linkedBrimlofts;
   if (linked.length === 0 && home.linkProblem === "") return null;
   const granted = home.grants.known ?? new Map<string, Set<string>>();
@@ -23,21 +24,37 @@ export function LinkedBrimlofts({ e2ee, friends }: { e2ee: E2ee; friends: readon
     <Field label={linkedLabel} help={linkedHelp}>
       <div className="bl-people-rows" data-testid="linked-brimlofts">
         {linked.map((b) => {
-          const chats = friends.filter(
-            (f) => f.conversationId !== "" && granted.get(f.conversationId)?.has(b.brimloftId),
-          );
+          const chats = friends.filter((f) => f.conversationId !== "");
+          const reads = chats.filter((f) => granted.get(f.conversationId)?.has(b.brimloftId));
+          const change = (conversationId: string, give: boolean) => {
+            const key = `${b.brimloftId} ${conversationId}`;
+            setChanging(key);
+            void home.setGrant(b.brimloftId, conversationId, give).finally(() => setChanging(""));
+          };
           return (
             <div key={b.leafId} className="bl-people-home" data-testid="linked-brimloft">
               <span className="bl-text-body">{visibleCodes(nameOf(b.brimloftId))}</span>
-              {chats.length === 0 ? (
+              {reads.length === 0 && (
                 <span className="bl-text-caption bl-secondary">No chats given to it yet.</span>
-              ) : (
-                chats.map((f) => (
-                  <span key={f.contactId} className="bl-text-caption bl-secondary" data-testid="granted-chat">
-                    {`Reads your chat with ${proseCodes(personLabel(f.person))}`}
-                  </span>
-                ))
               )}
+              {chats.map((f) => {
+                const name = proseCodes(personLabel(f.person));
+                const on = reads.includes(f);
+                const busy = changing === `${b.brimloftId} ${f.conversationId}`;
+                return (
+                  <div key={f.contactId} className="bl-people-grant" data-testid="grant-row">
+                    {on && (
+                      <span className="bl-text-caption bl-secondary" data-testid="granted-chat">
+                        {`Reads your chat with ${name}`}
+                      </span>
+                    )}
+                    <Button
+                      label={on ? `Take back the chat with ${name}` : `Give it the chat with ${name}`}
+                      onPressed={busy ? undefined : () => change(f.conversationId, !on)}
+                    />
+                  </div>
+                );
+              })}
             </div>
           );
         })}

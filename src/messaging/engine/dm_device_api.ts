@@ -40,6 +40,7 @@ export type DmDeviceApi = Pick<
   | "skip"
   | "history"
   | "hasHistoryFor"
+  | "sideMessage"
   | "startHandoff"
   | "sealHandoff"
   | "codeUsed"

@@ -20,10 +20,12 @@ import type { DmDeviceApi, DmNative } from "./dm_device_api.js";
 import type { DmKeys } from "./dm_keys.js";
 import { type DmServerGroup, type DmServiceRoutes, dmUnb64 } from "./dm_service_routes.js";
 import { EngineHome } from "./engine_home.js";
+import { brimloftOf, GrantMembers } from "./grant_members.js";
 import { HistoryTransfers, historyAgainKind, makeSelfGroup } from "./history_transfer.js";
 import { refreshFriendKeys, safetyPrefix, scannedSafetyBytes } from "./key_pins.js";
 import type { OwnBrimloft } from "./ownership.js";
 import { Rejoins, rejoin } from "./rejoin.js";
+import { SideMessages } from "./side_messages.js";
 import { type PassReport, randomId, syncPass, topUpKeyPackages } from "./sync_pass.js";
 import { UserAppError } from "./user_apps_session.js";
 
@@ -96,6 +98,10 @@ export class E2ee {
   readonly transfers: HistoryTransfers;
   /** The shown instance: whether it is the account's own, and the home link through it. */
   readonly home: EngineHome;
+  /** The user's Brimlofts in the conversation groups, as the grants say. */
+  readonly grantMembers: GrantMembers;
+  /** What the user's agents wrote, opened from their Brimloft's channel group. */
+  readonly sides: SideMessages;
 
   /** Removals of other devices and changes of the account's key. */
   readonly removals: DeviceRemovals;
@@ -124,6 +130,30 @@ export class E2ee {
       note: (error) => this._note(error),
       sync: () => void this.sync(),
       catchUpOne: (groupKey) => this.catchUpOne(groupKey),
+      joinChannel: (brimloftId, leafId) => this.grantMembers.joinChannel(brimloftId, leafId),
+    });
+    this.grantMembers = new GrantMembers({
+      accountId: _o.accountId,
+      clock: _o.clock,
+      routes: _o.routes,
+      grants: this.home.grants,
+      device: () => (this.setup === "ready" ? this._device : undefined),
+      ownEntries: () => this.home.ownList?.entries ?? [],
+      keyChangeUnseen: (accountId) =>
+        this.keyChangedUnseen.has(accountId) || this._device?.pin(accountId)?.keyChanged === true,
+      commit: (groupId, commit) => this._commit(groupId, commit),
+      catchUpOne: (groupId) => this._catchUpOne(groupId),
+      syncAgain: () => {
+        this._syncAgain = true;
+      },
+      note: (error) => this._note(error),
+    });
+    this.sides = new SideMessages({
+      accountId: _o.accountId,
+      routes: _o.routes,
+      device: () => (this.setup === "ready" ? this._device : undefined),
+      catchUpOne: (groupId) => this._catchUpOne(groupId),
+      note: (error) => this._note(error),
     });
     this._rejoins = new Rejoins(() => _o.clock.now());
     this.removals = new DeviceRemovals({
@@ -652,7 +682,10 @@ export class E2ee {
     );
     const packages = [
       ...(await this._o.routes.claim(otherAccountId)),
-      ...(await this._o.routes.claim(this._o.accountId)).filter((k) => k.leafId !== this._o.leafId),
+      // The account's Brimlofts join a conversation only once it is granted to them.
+      ...(await this._o.routes.claim(this._o.accountId)).filter(
+        (k) => k.leafId !== this._o.leafId && brimloftOf(k.leafId) === undefined,
+      ),
     ].map((k) => k.keyPackage);
     await this._commit(groupId, await device.addMembers(groupId, packages));
     await this.sync();
@@ -717,6 +750,8 @@ export class E2ee {
     const clientMessageId = from?.clientMessageId || randomId();
     if (from) this.home.approved.add(clientMessageId);
     const byAgent = from && dmByAgent.make(from.byAgent);
+    // A Brimloft no longer granted the chat must be out before anything more is said in it.
+    if (this.grantMembers.needsCheck(groupId)) await this.grantMembers.check(groupId);
     const content = dmContent.make({ kind: "text", clientMessageId, text, byAgent, extra: "" });
     await this._ready().send(dmUnb64(groupId), content, BigInt(this._o.clock.now()));
     this._notify();
@@ -758,6 +793,7 @@ export class E2ee {
     this.transfers.expire(this.adding.pending);
     try {
       await this.home.beforePass();
+      await this.grantMembers.reconcileSafely(false);
       const report = await syncPass(
         device,
         this._o.routes,
@@ -769,6 +805,7 @@ export class E2ee {
       if (report.joinFailed !== undefined) this.lastError = report.joinFailed;
       if (this.setup === "ready") await this.sweep.sweep();
       await this.home.afterPass();
+      await this.grantMembers.reconcileSafely(true);
       await this._readJoined(device).catch((error: unknown) => this._note(error));
       await this._pinNewFriends(device).catch((error: unknown) => {
         this.lastError = error instanceof Error ? error.message : String(error);

@@ -15,11 +15,14 @@ import type { DmHome } from "../../protocol/index.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
 import type { DmKeys } from "./dm_keys.js";
 import type { DmServiceRoutes } from "./dm_service_routes.js";
-import { GrantsApi, GrantsCache } from "./grants.js";
+import { brimloftOf } from "./grant_members.js";
+import { GrantChanges, GrantsApi, GrantsCache } from "./grants.js";
 import { groupKeyOf } from "./home_feed.js";
 import { BackendLink, type HomeBackend, type HomeGroup, HomeLink, type HomeUnsent } from "./home_link.js";
 import { type DmOwnership, type DmShown, type OwnBrimloft, OwnershipCheck } from "./ownership.js";
 import { UserAppError } from "./user_apps_session.js";
+
+export { brimloftOf };
 
 export interface EngineHomeOptions {
   readonly clock: Clock;
@@ -35,6 +38,8 @@ export interface EngineHomeOptions {
   sync(): void;
   /** Brings one group to the end of its log. */
   catchUpOne(groupKey: string): Promise<void>;
+  /** Puts the linked Brimloft's leaf into its channel group; whether it is there. */
+  joinChannel?(brimloftId: string, leafId: string): Promise<boolean>;
 }
 
 /** The connected Brimloft belongs to another account: it cannot take part in the messages. */
@@ -159,6 +164,28 @@ export class EngineHome {
     await this.linkBrimloft();
     if (this.linkedBrimlofts.length > 0 && !this.grants.known)
       await this.grants.read().catch((error: unknown) => this._o.note(error));
+  }
+
+  /**
+   * Gives one of the user's Brimlofts a chat, or takes it back; the next sync brings the
+   * Brimloft into the chat's group or takes it out. A failure is noted for the screens.
+   */
+  async setGrant(brimloftId: string, conversationId: string, give: boolean): Promise<void> {
+    const session = this._o.routes.session;
+    try {
+      if (give) await new GrantChanges(session).give(brimloftId, conversationId);
+      else
+        await new GrantChanges(session).takeBack(
+          await new GrantsApi(session).list(),
+          brimloftId,
+          conversationId,
+        );
+      await this.grants.read(true);
+    } catch (error) {
+      this._o.note(error);
+    }
+    this._o.notify();
+    this._o.sync();
   }
 
   /** The grants may have changed (the app came back to the front): read them again. */
@@ -325,6 +352,16 @@ export class EngineHome {
         }
         await link.enroll(certificate, new Uint8Array());
       }
+      try {
+        if (this._o.joinChannel && !(await this._o.joinChannel(offer.brimloftId, offer.leafId))) return;
+      } catch (error) {
+        if (!(error instanceof UserAppError) || error.problem !== "notFound") throw error;
+        this.linkProblem = otherAccountBrimloft;
+        this._o.note(otherAccountBrimloft);
+        this._linkCheckedMs = now;
+        this._o.notify();
+        return;
+      }
       this.linkProblem = "";
       this._linkCheckedMs = now;
       this._o.notify();
@@ -354,13 +391,6 @@ export class EngineHome {
   dispose(): void {
     this.link.dispose();
   }
-}
-
-/** The Brimloft a leaf label belongs to: the part before the last "#" when digits follow it. */
-export function brimloftOf(label: string): string | undefined {
-  const at = label.lastIndexOf("#");
-  if (at <= 0 || at === label.length - 1) return undefined;
-  return /^[0-9]+$/.test(label.slice(at + 1)) ? label.slice(0, at) : undefined;
 }
 
 /** Whether a sealed message may be sent: the user's own, or an agent's that the user approved. */

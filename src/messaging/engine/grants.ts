@@ -37,6 +37,32 @@ export class GrantsApi {
   }
 }
 
+/** The grant changes a device of the account may make: give a chat to a Brimloft, take it back. */
+export class GrantChanges {
+  constructor(private readonly _session: UserAppsSession) {}
+
+  /** Grants the conversation to the Brimloft; the grant's id. */
+  async give(brimloftId: string, conversationId: string): Promise<string> {
+    const answer = await this._session.post("/v1/apps/grants", {
+      app: "dms",
+      brimloft_id: brimloftId,
+      resources: [{ id: conversationId, kind: "conversation" }],
+    });
+    return textOf(answer.id);
+  }
+
+  /** Takes back every grant of the conversation to that Brimloft. */
+  async takeBack(grants: readonly UserAppGrant[], brimloftId: string, conversationId: string): Promise<void> {
+    for (const g of grants)
+      if (
+        g.app === "dms" &&
+        g.brimloftId === brimloftId &&
+        g.resources.some((r) => r.kind === "conversation" && r.id === conversationId)
+      )
+        await this._session.delete(`/v1/apps/grants/${encodeURIComponent(g.id)}`);
+  }
+}
+
 /** Conversation id to the Brimlofts granted it, from the grants of the messages app. */
 export function grantsByConversation(grants: readonly UserAppGrant[]): Map<string, Set<string>> {
   const map = new Map<string, Set<string>>();

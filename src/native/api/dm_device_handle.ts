@@ -154,6 +154,10 @@ export class DmDeviceImpl extends NativeHandle implements DmDevice {
   history(groupId: Uint8Array, before: bigint | undefined, limit: number): Promise<readonly DmMessage[]> {
     return this._api.dmDeviceHistory(this, groupId, before, limit);
   }
+  /** The side message of the group whose sealed envelope has that SHA-256 digest, if it arrived. */
+  sideMessage(groupId: Uint8Array, digest: Uint8Array): Promise<DmMessage | undefined> {
+    return this._api.dmDeviceSideMessage(this, groupId, digest);
+  }
   startHandoff(leafId: string, name: string, kind: string, endpoint: Uint8Array): Promise<DmOffer> {
     return this._api.dmDeviceStartHandoff(this, leafId, name, kind, endpoint);
   }

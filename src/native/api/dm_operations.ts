@@ -337,6 +337,15 @@ export const dmOperations = {
     result: c.list(dmMessage),
     error: nativeErrorCodec,
   }),
+  dmDeviceSideMessage: operation({
+    id: 170,
+    owner: "DmDevice",
+    name: "sideMessage",
+    mode: "async",
+    args: [device, c.bytes, c.bytes],
+    result: c.optional(dmMessage),
+    error: nativeErrorCodec,
+  }),
   dmDeviceStartHandoff: operation({
     id: 68,
     owner: "DmDevice",

@@ -98,12 +98,14 @@ export class DeviceCore {
     return this._publicKey;
   }
 
-  me(): MemberDoc & { kind: "device" } {
-    if (!this.doc.accountId || !this.identitySecret) fail("Messages are not set up on this device.");
+  me(): MemberDoc & { kind: "device" | "brimloft" } {
+    const leaf = this.doc.kind === "brimloft";
+    if (!this.doc.accountId || (!leaf && !this.identitySecret))
+      fail("Messages are not set up on this device.");
     return {
       accountId: this.doc.accountId,
       leafId: this.doc.leafId,
-      kind: "device",
+      kind: leaf ? "brimloft" : "device",
       name: this.doc.name,
       sinceMs: 0,
     };

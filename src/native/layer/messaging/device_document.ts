@@ -27,6 +27,8 @@ export interface MemberDoc {
 }
 
 export interface MessageDoc {
+  /** For a side message: the SHA-256 of its envelope's bytes, as lowercase hex. */
+  digest?: string;
   seq: number;
   fromThisDevice: boolean;
   senderAccountId: string;
@@ -73,6 +75,8 @@ export interface DeviceDoc {
   leafId: string;
   name: string;
   identityKey?: string;
+  /** "brimloft" for a Brimloft's own leaf: it holds no identity key, only its certificate. */
+  kind?: "brimloft";
   deviceLists: Record<string, string>;
   keyPackages: KeyPackageDoc[];
   groups: GroupDoc[];

@@ -106,6 +106,18 @@ export class LayerDmDevice implements LayerObject {
   }
 
   /**
+   * Sets this store up as a Brimloft's own leaf of the account: it takes part in the groups it
+   * is added to under its label, and never holds the account's identity key.
+   */
+  setUpLeaf(accountId: string, leafId: string, name: string): Promise<void> {
+    return this._c.run(async () => {
+      if (!accountId || !leafId) fail("An account and a leaf are needed.");
+      Object.assign(this._c.doc, { accountId, leafId, name, kind: "brimloft" });
+      await this._c.save();
+    });
+  }
+
+  /**
    * Starts the account over on this device with a new identity key, when no device that holds
    * the current one can add it. The device list names the keys it replaces, so that friends'
    * apps can tell a start-over from a key they have never seen.
@@ -317,6 +329,13 @@ export class LayerDmDevice implements LayerObject {
     );
   }
 
+  /** Whether this device still takes part in the group: it holds it and no commit took it out. */
+  takesPart(groupId: Uint8Array): boolean {
+    const id = toB64(groupId);
+    const group = this._c.doc.groups.find((g) => g.id === id);
+    return group !== undefined && group.removed !== true;
+  }
+
   members(groupId: Uint8Array): Promise<DmMember[]> {
     return this._c.run(async () => {
       const group = this._c.group(groupId);
@@ -421,6 +440,15 @@ export class LayerDmDevice implements LayerObject {
   }
   forgetReplaced(leafId: string): Promise<void> {
     return this._c.run(() => rotation.forgetReplaced(this._c, leafId));
+  }
+
+  /** A side message (a proposal or an agent draft) by the SHA-256 digest of its envelope. */
+  sideMessage(groupId: Uint8Array, digest: Uint8Array): Promise<DmMessage | undefined> {
+    return this._c.run(async () => {
+      const hex = Array.from(digest, (x) => x.toString(16).padStart(2, "0")).join("");
+      const found = this._c.group(groupId).messages.find((m) => m.digest !== undefined && m.digest === hex);
+      return found ? messageOf(found) : undefined;
+    });
   }
 
   /** The removal of other devices that has not finished, if any. */

@@ -70,6 +70,7 @@ export class LayerMessaging {
       dmDeviceProcessWindow: (o, groupId, items) => processWindow(d(o), groupId, items),
       dmDeviceSkip: (o, groupId, seq) => d(o).skip(groupId, seq),
       dmDeviceHistory: (o, groupId, before, limit) => d(o).history(groupId, before, limit),
+      dmDeviceSideMessage: (o, groupId, digest) => d(o).sideMessage(groupId, digest),
       dmDeviceStartHandoff: (o, leafId, name, kind, endpoint) =>
         d(o).startHandoff(leafId, name, kind, endpoint),
       dmDeviceSealHandoff: (o, code) => d(o).sealHandoff(code),

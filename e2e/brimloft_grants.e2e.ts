@@ -1,0 +1,82 @@
+// A chat given to one of the user's Brimlofts, in the app itself at phone and tablet sizes: the
+// user gives the connected Brimloft the chat with a friend, the Brimloft joins the chat's group
+// as a leaf of its own, its agent's proposal comes sealed through the channel group and waits
+// for review, "Send" sends it as written, and taking the chat back takes the Brimloft out.
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { leafProposal } from "../sim/dm_home.js";
+import { peopleOn, seedFriend } from "../sim/people.js";
+import { botName, botReply } from "../sim/people_bot.js";
+import { screenshot, sizes } from "./browser.js";
+import { appSuite } from "./in_app.js";
+import { closeSheet, openFriendChat, openPeople, sayToSeededFriend, signInAndSetUp } from "./people_steps.js";
+
+const suite = appSuite();
+
+/** Closes the open chat and opens the people screen again, as the user comes back to it. */
+async function reopenPeople(page: Page, isPhone: boolean) {
+  await closeSheet(page, isPhone ? "Close" : "Done");
+  if (!isPhone) await closeSheet(page, "Done");
+  await page.getByTestId("people").waitFor({ state: "detached" });
+  return openPeople(page, isPhone);
+}
+
+describe.each(Object.entries(sizes))("a chat given to a Brimloft at %s size", (size, viewport) => {
+  const isPhone = size === "phone";
+
+  test("the Brimloft joins the chat, its agent's proposal is reviewed and sent, and it leaves once taken back", async () => {
+    const email = `ada-grant-${size}@example.test`;
+    const instance = await suite.instance("Studio Mac", { userName: "Ada", account: email });
+    const bot = await seedFriend(instance.accounts, email, "Ada");
+    const { page, errors } = await suite.openPaired(viewport, instance);
+    let people = await openPeople(page, isPhone);
+    await signInAndSetUp(page, instance, email);
+    await expect.poll(() => instance.account?.home.enrolled, { timeout: 30_000 }).toBe(true);
+    await sayToSeededFriend(page, "Hello from the studio");
+    const leaf = instance.account?.home.leaf;
+    const me = instance.accounts.accountIdOf(email);
+    const conversationId = peopleOn(instance.accounts).dm.conversationOf(me, bot.accountId) ?? "";
+    // The Brimloft shares a channel with the account's devices, and is in no chat yet.
+    await expect.poll(() => leaf?.channelId !== undefined, { timeout: 30_000 }).toBe(true);
+    expect(leaf?.groups.has(conversationId)).toBe(false);
+
+    people = await reopenPeople(page, isPhone);
+    const linked = people.getByTestId("linked-brimloft").filter({ hasText: "Studio Mac" });
+    await linked.getByRole("button", { name: `Give it the chat with ${botName}` }).click();
+    await linked
+      .getByTestId("granted-chat")
+      .getByText(`Reads your chat with ${botName}`)
+      .waitFor({ timeout: 20_000 });
+    await expect.poll(() => leaf?.groups.has(conversationId), { timeout: 30_000 }).toBe(true);
+    await screenshot(page, `grants-${size}-1-given`);
+
+    // The agent's proposal waits in the chat for review; nothing is sent before "Send".
+    let chat = await openFriendChat(page, botName);
+    const card = chat.getByTestId("proposal-card").filter({ hasText: leafProposal });
+    await card.waitFor({ timeout: 30_000 });
+    await card.getByText(`Courier wants to send this to ${botName}`).waitFor();
+    expect(await chat.getByTestId("chat-line").filter({ hasText: leafProposal }).count()).toBe(0);
+    await screenshot(page, `grants-${size}-2-proposal`);
+    await card.getByRole("button", { name: "Send" }).click();
+    await chat
+      .getByTestId("chat-line")
+      .filter({ hasText: botReply(leafProposal) })
+      .waitFor({ timeout: 30_000 });
+    expect(await chat.getByTestId("proposal-card").count()).toBe(0);
+
+    // Taken back: the Brimloft is out of the chat's group.
+    people = await reopenPeople(page, isPhone);
+    await linked.getByRole("button", { name: `Take back the chat with ${botName}` }).click();
+    await linked.getByText("No chats given to it yet.").waitFor({ timeout: 20_000 });
+    await expect.poll(() => leaf?.groups.has(conversationId), { timeout: 30_000 }).toBe(false);
+    chat = await openFriendChat(page, botName);
+    await chat.getByRole("textbox", { name: "Message" }).fill("Just us now");
+    await chat.getByRole("button", { name: "Send" }).click();
+    await chat
+      .getByTestId("chat-line")
+      .filter({ hasText: botReply("Just us now") })
+      .waitFor({ timeout: 30_000 });
+    await screenshot(page, `grants-${size}-3-taken-back`);
+    expect(errors).toEqual([]);
+  }, 240_000);
+});
