@@ -73,6 +73,8 @@ describe.each(Object.entries(sizes))("adding a device at %s size", (size, viewpo
 
     await expect.poll(() => adding.count(), { timeout: 30_000 }).toBe(0);
     await second.page.bringToFront();
+    // The history has come over: nothing of its transfer is still running.
+    await expect.poll(() => people.getByTestId("history-transfer").count(), { timeout: 30_000 }).toBe(0);
     const chat = await chatWithFriend(second.page, "From the new device");
     // The chat had before it joined came over from the first device.
     await expect
