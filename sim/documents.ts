@@ -26,17 +26,7 @@ export function simplePdf(title: string, pages: number): Uint8Array {
     );
     objects.push(`<< /Length ${text.length} >>\nstream\n${text}\nendstream`);
   }
-  let out = "%PDF-1.4\n";
-  const offsets: number[] = [];
-  objects.forEach((body, i) => {
-    offsets.push(out.length);
-    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
-  });
-  const xref = out.length;
-  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const at of offsets) out += `${String(at).padStart(10, "0")} 00000 n \n`;
-  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return new TextEncoder().encode(out);
+  return pdfFile(objects);
 }
 
 /** An entry of a PDF's outline: its title, its 1-based page and the entries under it. A title
@@ -106,17 +96,7 @@ export function outlinedPdf(
     outline.length > 0 ? `/First ${ids.get(outline[0]!)} 0 R /Last ${ids.get(outline.at(-1)!)} 0 R ` : "";
   objects[2] = `<< /Type /Outlines ${top}/Count ${ids.size} >>`;
   objects.push(...written);
-  let out = "%PDF-1.4\n";
-  const offsets: number[] = [];
-  objects.forEach((body, i) => {
-    offsets.push(out.length);
-    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
-  });
-  const xref = out.length;
-  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const at of offsets) out += `${String(at).padStart(10, "0")} 00000 n \n`;
-  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return new TextEncoder().encode(out);
+  return pdfFile(objects);
 }
 
 /** The website's style guide: six pages, and an outline two levels deep. */
@@ -185,4 +165,20 @@ export function serveDocuments(sim: SimHost): SimDocuments {
       sim.push({ body: { case: "fileChanged", value: { path, sha256: sha(bytes), byAgentId: "" } } });
     },
   };
+}
+
+/** A PDF file of these objects, numbered from 1 (the first is the catalogue), with its
+ * cross-reference table. */
+function pdfFile(objects: readonly string[]): Uint8Array {
+  let out = "%PDF-1.4\n";
+  const offsets: number[] = [];
+  objects.forEach((body, i) => {
+    offsets.push(out.length);
+    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
+  });
+  const xref = out.length;
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const at of offsets) out += `${String(at).padStart(10, "0")} 00000 n \n`;
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return new TextEncoder().encode(out);
 }
