@@ -1,5 +1,6 @@
 // The stand-in account service with its messaging routes, and engines of devices signed in to
 // it over real sockets, for the messaging engine's tests.
+import type { E2ee } from "../../src/messaging/engine/e2ee.js";
 import { signedInDevice } from "../../src/messaging/engine/testing.js";
 import { startLayer } from "../../src/native/node/testing.js";
 import { SimAccountService } from "../account_service.js";
@@ -19,7 +20,31 @@ export async function messagingWorld(cleanups: (() => unknown)[]) {
     cleanups.push(() => d.engine.stop());
     return d;
   };
-  return { service, dm, device, layer };
+  /** The first device of an account: messages set up on it. */
+  const first = async (email: string, name: string) => {
+    const d = await device(email, name);
+    await d.engine.start();
+    await d.engine.setUpFirst();
+    return d;
+  };
+  /** Another device of an account that has messages: it waits to be added. */
+  const another = async (email: string, name: string) => {
+    const d = await device(email, name);
+    await d.engine.start();
+    d.engine.follow();
+    return d;
+  };
+  return { service, dm, device, first, another, layer };
+}
+
+/** What a device reads in a group's text messages, each as "me: …" or "them: …". */
+export async function saidIn(
+  d: { readonly accountId: string; readonly engine: Pick<E2ee, "history"> },
+  groupId: string,
+): Promise<string[]> {
+  return (await d.engine.history(groupId))
+    .filter((m) => m.content.kind === "text")
+    .map((m) => `${m.senderAccountId === d.accountId ? "me" : "them"}: ${m.content.text}`);
 }
 
 /** The conversations among a device's groups; the account's own group comes with a second device. */

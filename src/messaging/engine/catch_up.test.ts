@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { messagingWorld } from "../../../sim/account_service/messaging_world.js";
+import { messagingWorld, saidIn } from "../../../sim/account_service/messaging_world.js";
 import { type DmProcessed, dmProcessed, dmWindowOutcome } from "../../native/api/dm_records.js";
 import { heldLongMs } from "./catch_up.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
@@ -14,14 +14,8 @@ afterEach(async () => {
 /** Alice and Bob in one conversation; Bob has read Alice's first message. */
 async function conversation() {
   const world = await messagingWorld(cleanups);
-  const device = async (email: string, name: string) => {
-    const d = await world.device(email, name);
-    await d.engine.start();
-    await d.engine.setUpFirst();
-    return d;
-  };
-  const alice = await device("alice@example.test", "Alice's phone");
-  const bob = await device("bob@example.test", "Bob's tablet");
+  const alice = await world.first("alice@example.test", "Alice's phone");
+  const bob = await world.first("bob@example.test", "Bob's tablet");
   const groupId = await alice.engine.startConversation(bob.accountId);
   await bob.engine.sync();
   await alice.engine.send(groupId, "first");
@@ -31,10 +25,7 @@ async function conversation() {
 
 type Someone = Awaited<ReturnType<typeof conversation>>["bob"];
 
-const texts = async (d: Someone, groupId: string) =>
-  (await d.engine.history(groupId))
-    .filter((m) => m.content.kind === "text")
-    .map((m) => `${m.senderAccountId === d.accountId ? "me" : "them"}: ${m.content.text}`);
+const texts = saidIn;
 
 const deviceOf = (d: Someone) => d.engine.device as DmDeviceApi;
 

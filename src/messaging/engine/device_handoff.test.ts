@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from "vitest";
-import { conversations, messagingWorld } from "../../../sim/account_service/messaging_world.js";
+import { conversations, messagingWorld, saidIn } from "../../../sim/account_service/messaging_world.js";
 import { DmCodeRefused } from "./device_handoff.js";
 
 const cleanups: (() => unknown)[] = [];
@@ -9,28 +9,10 @@ afterEach(async () => {
 
 async function world() {
   const made = await messagingWorld(cleanups);
-  const first = async (email: string, name: string) => {
-    const d = await made.device(email, name);
-    await d.engine.start();
-    await d.engine.setUpFirst();
-    return d;
-  };
-  /** Another device of an account that has messages: it waits to be added. */
-  const another = async (email: string, name: string) => {
-    const d = await made.device(email, name);
-    await d.engine.start();
-    d.engine.follow();
-    return d;
-  };
-  return { first, another, dm: made.dm };
+  return { first: made.first, another: made.another, dm: made.dm };
 }
 
-type Device = Awaited<ReturnType<Awaited<ReturnType<typeof world>>["first"]>>;
-
-const texts = async (d: Device, groupId: string) =>
-  (await d.engine.history(groupId))
-    .filter((m) => m.content.kind === "text")
-    .map((m) => `${m.senderAccountId === d.accountId ? "me" : "them"}: ${m.content.text}`);
+const texts = saidIn;
 
 describe("adding a device", () => {
   test("the new device is added with the other's help, then reads and writes in the account's conversation", async () => {

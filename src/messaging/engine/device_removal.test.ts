@@ -14,23 +14,15 @@ type Made = Awaited<ReturnType<Awaited<ReturnType<typeof messagingWorld>>["devic
 
 async function world() {
   const made = await messagingWorld(cleanups);
-  const first = async (email: string, name: string): Promise<Made> => {
-    const d = await made.device(email, name);
-    await d.engine.start();
-    await d.engine.setUpFirst();
-    return d;
-  };
   /** Another device of the account, added by the first one. */
   const added = async (by: Made, email: string, name: string): Promise<Made> => {
-    const d = await made.device(email, name);
-    await d.engine.start();
-    d.engine.follow();
+    const d = await made.another(email, name);
     const code = (await d.engine.offerThisDevice("tablet")) ?? "";
     await by.engine.addDevice(await by.engine.scanned(code));
     await expect.poll(() => d.engine.setup, { timeout: 20_000 }).toBe("ready");
     return d;
   };
-  return { first, added, ...made };
+  return { added, ...made };
 }
 
 type Device = Made;

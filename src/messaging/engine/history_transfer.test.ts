@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from "vitest";
-import { messagingWorld } from "../../../sim/account_service/messaging_world.js";
+import { messagingWorld, saidIn } from "../../../sim/account_service/messaging_world.js";
 import type { MemoryTransferNet } from "../../native/layer/messaging/history_transfer.js";
 
 const cleanups: (() => unknown)[] = [];
@@ -10,27 +10,14 @@ afterEach(async () => {
 async function world() {
   const made = await messagingWorld(cleanups);
   const first = async (email: string, name: string) => {
-    const d = await made.device(email, name);
-    await d.engine.start();
-    await d.engine.setUpFirst();
+    const d = await made.first(email, name);
     d.engine.follow();
     return d;
   };
-  const another = async (email: string, name: string) => {
-    const d = await made.device(email, name);
-    await d.engine.start();
-    d.engine.follow();
-    return d;
-  };
-  return { first, another, net: made.layer.messaging.transferNet as MemoryTransferNet };
+  return { first, another: made.another, net: made.layer.messaging.transferNet as MemoryTransferNet };
 }
 
-type Device = Awaited<ReturnType<Awaited<ReturnType<typeof world>>["first"]>>;
-
-const texts = async (d: Device, groupId: string) =>
-  (await d.engine.history(groupId))
-    .filter((m) => m.content.kind === "text")
-    .map((m) => `${m.senderAccountId === d.accountId ? "me" : "them"}: ${m.content.text}`);
+const texts = saidIn;
 
 describe("the history after adding a device", () => {
   test("a transfer that drops midway and is asked for again ends with each message once", async () => {
