@@ -91,6 +91,13 @@ describe("sweeping removed devices out of the groups", () => {
     // device's first commit that takes it out.
     await offList(ana, tablet.leafId);
     expect(dm.listedLeaves(ana.accountId)).toEqual([ana.leafId]);
+    // A pass while a removal or key change runs leaves the device to it: neither signed out nor
+    // taken out twice.
+    ana.engine.removals.removing += 1;
+    await ana.engine.sync();
+    expect(service.removedOf(ana.accountId)).toEqual([]);
+    expect(await leaves()).toContain(tablet.leafId);
+    ana.engine.removals.removing -= 1;
     service.answerNext(`/v1/apps/dms/groups/${groupId}/commits`, 429, {
       error: "rate_limited",
       message: "Slow down.",

@@ -101,7 +101,10 @@ export class DeviceSweep {
   /** One sweep, run by every sync pass. Failures of one group or device are kept and the rest go on. */
   async sweep(): Promise<void> {
     const device = this._c.ready();
-    if (!device) return;
+    // A removal or key change under way does this work itself, and catches up by a pass: sweeping
+    // beside it would sign its devices out and commit their removal twice. The next pass sweeps
+    // whatever it leaves.
+    if (!device || this._c.removals.removing > 0) return;
     if ((await this.offListButIn(device)).size === 0) return;
     await this._readOwnList(device);
     const devices = [...(await this.offListButIn(device))].filter(([, off]) => off.kind === "device");
