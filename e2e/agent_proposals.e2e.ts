@@ -53,9 +53,10 @@ describe.each(Object.entries(sizes))("agent proposals at %s size", (size, viewpo
     await row.getByRole("button", { name: "Message" }).click();
     chat = page.getByTestId("person-chat");
 
-    // Rewritten after the chat read it: sending what was read is refused, and the new text shows.
+    // Rewritten after the chat read it, as the user sends it: sending what was read is refused,
+    // and the new text shows.
     const rewritten = `${cuedProposals[0]} Bring the tablet.`;
-    agentTexts.revise(agentTexts.proposalsOf(me)[0]?.id ?? "", rewritten);
+    agentTexts.reviseOnApproval(agentTexts.proposalsOf(me)[0]?.id ?? "", rewritten);
     const sendFirst = chat
       .getByTestId("proposal-card")
       .filter({ hasText: cuedProposals[0] })

@@ -174,6 +174,14 @@ export class SimAgentTexts implements MoreRoutes {
       .catch(() => {});
   }
 
+  /** The agent rewrites a pending proposal just as the user's approval of it arrives, so the
+   * approval is of the text read before, whatever the order of what the app heard meanwhile. */
+  reviseOnApproval(id: string, text: string): void {
+    this._revisions.set(id, text);
+  }
+
+  private readonly _revisions = new Map<string, string>();
+
   proposalsOf(accountId: string): readonly Proposal[] {
     return this._proposals.filter((p) => p.accountId === accountId);
   }
@@ -215,6 +223,11 @@ export class SimAgentTexts implements MoreRoutes {
       if (acted[2] === "decline") {
         p.state = "declined";
         return ok();
+      }
+      const rewritten = this._revisions.get(p.id);
+      if (rewritten !== undefined) {
+        this._revisions.delete(p.id);
+        this.revise(p.id, rewritten);
       }
       if (json.revision !== p.revision || json.proposal_digest !== p.digest)
         return refuse(409, "stale", "The proposal changed since it was read.");

@@ -121,3 +121,50 @@ describe("proposals of a chat", () => {
     expect(edit.state.value.proposals).toEqual([]);
   });
 });
+
+describe("reads that cross an answer", () => {
+  test("a read begun before a decline does not bring the proposal back, and an older read ending last is dropped", async () => {
+    const rows = [row("a", 1), row("b", 2)];
+    const { chat } = chatWith(rows);
+    await chat.take(rows);
+    // A read of the service starts while "b" is still pending there, and ends after the decline.
+    let release: (rows: DmProposal[]) => void = () => {};
+    const late = new Promise<DmProposal[]>((resolve) => {
+      release = resolve;
+    });
+    const slow = late.then((listed) => chat.take(listed));
+    await chat.decline(rows[1]!);
+    release(rows);
+    await slow;
+    expect(chat.state.value.proposals.map((p) => p.id)).toEqual(["a"]);
+
+    // Two reads: the first to start ends last, with an older list; the newer one's holds.
+    const opener = {
+      openProposal: async (p: DmProposal) => p,
+      openAgentDraft: async () => undefined,
+      arrived: async () => true,
+    };
+    let first: () => void = () => {};
+    const gate = new Promise<void>((resolve) => {
+      first = resolve;
+    });
+    const opened = new ChatProposals({
+      api: { agentDrafts: async () => [] } as unknown as AgentTextsApi,
+      conversationId: "c1",
+      canSend: () => true,
+      sendApproved: async () => {},
+      opener: () => ({
+        ...opener,
+        openProposal: async (p: DmProposal) => {
+          if (p.id === "old") await gate;
+          return p;
+        },
+      }),
+    });
+    const older = opened.take([row("old", 1)]);
+    await opened.take([row("new", 2)]);
+    first();
+    await older;
+    expect(opened.state.value.proposals.map((p) => p.id)).toEqual(["new"]);
+  });
+});

@@ -54,6 +54,12 @@ export class ChatProposals {
   });
   private _proposalsOnWay = 0;
   private _draftsOnWay = 0;
+  /** Proposals and drafts answered here: a read that began before the answer still lists them
+   * as pending, and must not bring them back. */
+  private readonly _answered = new Set<string>();
+  /** The newest read of each kind: an older one that ends later is dropped. */
+  private _proposalReads = 0;
+  private _draftReads = 0;
 
   constructor(private readonly _o: ChatProposalsOptions) {}
 
@@ -65,7 +71,11 @@ export class ChatProposals {
   take(rows: readonly DmProposal[]): Promise<void> {
     const mine = rows
       .slice(0, maxAgentRows)
-      .filter((p) => p.state === "pending" && p.conversationId === this._o.conversationId);
+      .filter(
+        (p) =>
+          p.state === "pending" && p.conversationId === this._o.conversationId && !this._answered.has(p.id),
+      );
+    const read = ++this._proposalReads;
     const sorted = (list: DmProposal[]) => list.sort((a, b) => a.createdMs - b.createdMs);
     if (!this._o.opener) {
       this._write({ proposals: sorted(mine) });
@@ -80,8 +90,12 @@ export class ChatProposals {
         if (p) opened.push(p);
         else if (opener && (await waits(opener, row.brimloftId, row.envelope, row.proposalDigest))) onWay++;
       }
+      if (read !== this._proposalReads) return;
       this._proposalsOnWay = onWay;
-      this._write({ proposals: sorted(opened), onItsWay: onWay + this._draftsOnWay });
+      this._write({
+        proposals: sorted(opened.filter((p) => !this._answered.has(p.id))),
+        onItsWay: onWay + this._draftsOnWay,
+      });
     })();
   }
 
@@ -101,9 +115,10 @@ export class ChatProposals {
   async readDrafts(): Promise<void> {
     try {
       const conversationId = this._o.conversationId;
-      const drafts = (await this._o.api.agentDrafts(conversationId)).filter(
-        (d) => d.conversationId === conversationId,
-      );
+      const read = ++this._draftReads;
+      const listed = await this._o.api.agentDrafts(conversationId);
+      if (read !== this._draftReads) return;
+      const drafts = listed.filter((d) => d.conversationId === conversationId && !this._answered.has(d.id));
       if (!this._o.opener) {
         this._write({ agentDrafts: drafts });
         return;
@@ -116,8 +131,12 @@ export class ChatProposals {
         if (d) opened.push(d);
         else if (opener && (await waits(opener, row.brimloftId, row.envelope, row.draftDigest))) onWay++;
       }
+      if (read !== this._draftReads) return;
       this._draftsOnWay = onWay;
-      this._write({ agentDrafts: opened, onItsWay: this._proposalsOnWay + onWay });
+      this._write({
+        agentDrafts: opened.filter((d) => !this._answered.has(d.id)),
+        onItsWay: this._proposalsOnWay + onWay,
+      });
     } catch (error) {
       if (!(error instanceof UserAppError)) throw error;
     }
@@ -137,10 +156,12 @@ export class ChatProposals {
   }
 
   private _dropProposal(id: string): void {
+    this._answered.add(id);
     this._write({ proposals: this.state.value.proposals.filter((p) => p.id !== id) });
   }
 
   private _dropDraft(id: string): void {
+    this._answered.add(id);
     this._write({ agentDrafts: this.state.value.agentDrafts.filter((d) => d.id !== id) });
   }
 
