@@ -99,8 +99,9 @@ describe.each(Object.entries(sizes))(
           );
         const rows = await screen.getByTestId("waiting-row").allTextContents();
         const notes = await composer.getByTestId("voice-note").count();
+        const said = (await composer.innerText()).slice(0, 300);
         throw new Error(
-          `no failed row: ${JSON.stringify({ sends, rows, notes, left: knobs.failures.length, sent: voiceSent(studio).length })}`,
+          `no failed row: ${JSON.stringify({ sends, rows, notes, said, errors, left: knobs.failures.length, sent: voiceSent(studio).length })}`,
           { cause: error },
         );
       });
