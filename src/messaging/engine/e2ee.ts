@@ -2,17 +2,10 @@
 // the kept keys, sets messages up on the first device, follows the account's change feed and
 // runs sync passes one after another (never two at once), and starts conversations and sends.
 import type { Clock } from "../../backend/clock.js";
-import {
-  type DmHandoffSealed,
-  type DmMessage,
-  type DmPin,
-  type DmSafety,
-  dmByAgent,
-  dmContent,
-  dmGroupKind,
-} from "../../native/api/dm_records.js";
+import type { DmHandoffSealed, DmMessage, DmPin, DmSafety } from "../../native/api/dm_records.js";
 import { b64 } from "../../pairing/b64.js";
 import { CatchUpState } from "./catch_up.js";
+import { Conversations, type DmApprovedFrom } from "./conversations.js";
 import { addDevice, scanned, ThisDeviceOffer } from "./device_handoff.js";
 import { DeviceRemovals, type DmKeyChange, type DmRemoveStop } from "./device_removal.js";
 import { DeviceSweep } from "./device_sweep.js";
@@ -23,22 +16,18 @@ import { EngineHome } from "./engine_home.js";
 import { openStore, publishFirstKey, publishNewKey, storePath } from "./engine_setup.js";
 import { FeedFollow } from "./feed_follow.js";
 import { FriendKeys } from "./friend_keys.js";
-import { brimloftOf, GrantMembers } from "./grant_members.js";
+import { GrantMembers } from "./grant_members.js";
 import { GroupCatchUp } from "./group_catch_up.js";
-import { HistoryTransfers, historyAgainKind, makeSelfGroup } from "./history_transfer.js";
+import { HistoryTransfers, makeSelfGroup } from "./history_transfer.js";
 import { safetyPrefix } from "./key_pins.js";
 import { type DmDeviceRow, leaveDeviceList, OwnDevices } from "./own_devices.js";
 import type { OwnBrimloft } from "./ownership.js";
 import { SideMessages } from "./side_messages.js";
 import { SyncLoop } from "./sync_loop.js";
-import { randomId, syncPass, topUpKeyPackages } from "./sync_pass.js";
+import { syncPass, topUpKeyPackages } from "./sync_pass.js";
 import { UserAppError } from "./user_apps_session.js";
 
-/** Who wrote an approved message: the agent it is sent for, under the id the proposal gave. */
-export interface DmApprovedFrom {
-  readonly clientMessageId: string;
-  readonly byAgent: { brimloftId: string; agentId: string; agentIncarnation: string; agentName: string };
-}
+export type { DmApprovedFrom } from "./conversations.js";
 
 export type { DmDeviceRow } from "./own_devices.js";
 
@@ -77,6 +66,7 @@ export class E2ee {
   private readonly _feed: FeedFollow;
   private readonly _catchUp: GroupCatchUp;
   private readonly _friends: FriendKeys;
+  private readonly _chats: Conversations;
   /** Accounts whose key changed after the user had verified them. */
   readonly keyChangedUnseen = new Set<string>();
   /** The groups whose catch-up stopped short: held or behind. */
@@ -104,15 +94,24 @@ export class E2ee {
   private readonly _own: OwnDevices;
 
   constructor(private readonly _o: E2eeOptions) {
-    this._loop = new SyncLoop({
-      clock: _o.clock,
-      pass: () => this._syncOnce(),
-      note: (error) => this._note(error),
-    });
-    this._catchUp = new GroupCatchUp({
+    // What most parts of the engine are made with: its account, clock, service and keys.
+    const base = {
       clock: _o.clock,
       routes: _o.routes,
       accountId: _o.accountId,
+      leafId: _o.leafId,
+      deviceName: _o.deviceName,
+      keys: _o.keys,
+      native: _o.native,
+      notify: () => this._notify(),
+      note: (error: unknown) => this._note(error),
+    };
+    this._loop = new SyncLoop({
+      ...base,
+      pass: () => this._syncOnce(),
+    });
+    this._catchUp = new GroupCatchUp({
+      ...base,
       state: this.catchUpState,
       device: () => this._device,
       refreshKeys: (accountId) => this.refreshKeys(accountId),
@@ -120,37 +119,25 @@ export class E2ee {
       failed: (why) => {
         this.lastError = why;
       },
-      notify: () => this._notify(),
     });
     this._friends = new FriendKeys({
-      routes: _o.routes,
-      accountId: _o.accountId,
+      ...base,
       keyChangedUnseen: this.keyChangedUnseen,
       device: () => this._device,
       moved: (accountId) => this.home.friendMoved(accountId),
-      notify: () => this._notify(),
-      note: (error) => this._note(error),
     });
     this._own = new OwnDevices(_o.accountId, _o.leafId, _o.deviceName);
     this.home = new EngineHome({
-      clock: _o.clock,
-      accountId: _o.accountId,
-      leafId: _o.leafId,
-      routes: _o.routes,
-      keys: _o.keys,
+      ...base,
       brimloftsOf: _o.brimloftsOf,
       device: () => this._device,
       ready: () => this.setup === "ready",
-      notify: () => this._notify(),
-      note: (error) => this._note(error),
       sync: () => void this.sync(),
       catchUpOne: (groupKey) => this.catchUpOne(groupKey),
       joinChannel: (brimloftId, leafId) => this.grantMembers.joinChannel(brimloftId, leafId),
     });
     this.grantMembers = new GrantMembers({
-      accountId: _o.accountId,
-      clock: _o.clock,
-      routes: _o.routes,
+      ...base,
       grants: this.home.grants,
       device: () => (this.setup === "ready" ? this._device : undefined),
       ownEntries: () => this.home.ownList?.entries ?? [],
@@ -159,73 +146,47 @@ export class E2ee {
       commit: (groupId, commit) => this._commit(groupId, commit),
       catchUpOne: (groupId) => this._catchUpOne(groupId),
       syncAgain: () => this._loop.again(),
-      note: (error) => this._note(error),
     });
     this.sides = new SideMessages({
-      accountId: _o.accountId,
-      routes: _o.routes,
+      ...base,
       device: () => (this.setup === "ready" ? this._device : undefined),
       catchUpOne: (groupId) => this._catchUpOne(groupId),
-      note: (error) => this._note(error),
     });
     this.removals = new DeviceRemovals({
+      ...base,
       ready: () => (this.setup === "ready" ? this._device : undefined),
-      native: _o.native,
-      keys: _o.keys,
-      routes: _o.routes,
-      clock: _o.clock,
-      accountId: _o.accountId,
-      leafId: _o.leafId,
-      notify: () => this._notify(),
-      note: (error) => this._note(error),
       commit: (groupId, commit) => this._commit(groupId, commit),
       sync: () => this.sync(),
     });
     this.transfers = new HistoryTransfers({
+      ...base,
       device: () => this._device,
       bind: () => _o.native.bindTransfer?.() ?? Promise.reject(new Error("History cannot move here.")),
       admit: (idHex) => _o.routes.admitEndpoint(idHex),
-      clock: _o.clock,
       changed: () => this._notify(),
-      notify: () => this._notify(),
-      note: (error) => this._note(error),
-      askAgain: () => this._askForHistory(),
+      askAgain: () => this._chats.askForHistory(),
     });
     this.sweep = new DeviceSweep({
+      ...base,
       ready: () => (this.setup === "ready" ? this._device : undefined),
-      routes: _o.routes,
-      clock: _o.clock,
-      accountId: _o.accountId,
-      leafId: _o.leafId,
       removals: this.removals,
       held: (groupId) => this.catchUpState.held(groupId),
       checkOwnKey: () => this.catchUpState.checkOwnKey,
       catchUpOne: (groupId) => this._catchUpOne(groupId),
-      note: (error) => this._note(error),
-      notify: () => this._notify(),
     });
     this.adding = new ThisDeviceOffer({
+      ...base,
       transfers: this.transfers,
       device: () => this._device,
       waiting: () => this.setup === "addThisDevice",
-      routes: _o.routes,
-      keys: _o.keys,
-      clock: _o.clock,
-      accountId: _o.accountId,
-      leafId: _o.leafId,
-      deviceName: _o.deviceName,
-      notify: () => this._notify(),
       resume: () => this._resume(),
-      note: (error) => this._note(error),
       ready: async () => {
         this._set("ready");
         await this.sync();
       },
     });
     this._feed = new FeedFollow({
-      clock: _o.clock,
-      routes: _o.routes,
-      accountId: _o.accountId,
+      ...base,
       adding: this.adding,
       events: this.events,
       ready: () => this.setup === "ready",
@@ -234,7 +195,15 @@ export class E2ee {
       waitOver: () => this.waitOver,
       ownKeyMoved: () => this._followOwnKey(),
       friendKeysMoved: (accountId) => this._friends.moved(accountId),
-      note: (error) => this._note(error),
+    });
+    this._chats = new Conversations({
+      ...base,
+      approved: this.home.approved,
+      grantMembers: this.grantMembers,
+      ready: () => this._ready(),
+      device: () => (this.setup === "ready" ? this._device : undefined),
+      refreshKeys: (accountId) => this.refreshKeys(accountId),
+      sync: () => this.sync(),
     });
   }
 
@@ -360,23 +329,6 @@ export class E2ee {
 
   dismissTransfer(): void {
     this.transfers.dismiss();
-  }
-
-  /** Asks the account's other devices, in its own group, to send the history again. */
-  private async _askForHistory(): Promise<void> {
-    const device = this._device;
-    if (!device || this.setup !== "ready") return;
-    const own = (await device.groups()).find((g) => g.kind.type === "selfGroup");
-    if (!own) return;
-    const content = dmContent.make({
-      kind: historyAgainKind,
-      clientMessageId: randomId(),
-      text: undefined,
-      byAgent: undefined,
-      extra: "",
-    });
-    await device.send(own.groupId, content, BigInt(this._o.clock.now()));
-    await this.sync();
   }
 
   get device(): DmDeviceApi | undefined {
@@ -565,33 +517,6 @@ export class E2ee {
     return this._friends.undoKeyChange(accountId);
   }
 
-  /** A conversation with another account: a new group holding every device of both accounts. */
-  async startConversation(otherAccountId: string): Promise<string> {
-    const device = this._ready();
-    await this.refreshKeys(otherAccountId);
-    const groupId = crypto.getRandomValues(new Uint8Array(16));
-    const kind = dmGroupKind.make({
-      type: "conversation",
-      accounts: [this._o.accountId, otherAccountId],
-      brimloftId: "",
-    });
-    const info = await device.createGroup(groupId, kind);
-    await this._o.routes.createGroup(
-      { kind: "conversation", conversationId: "", contactGeneration: 0, brimloftId: "" },
-      info,
-    );
-    const packages = [
-      ...(await this._o.routes.claim(otherAccountId)),
-      // The account's Brimlofts join a conversation only once it is granted to them.
-      ...(await this._o.routes.claim(this._o.accountId)).filter(
-        (k) => k.leafId !== this._o.leafId && brimloftOf(k.leafId) === undefined,
-      ),
-    ].map((k) => k.keyPackage);
-    await this._commit(groupId, await device.addMembers(groupId, packages));
-    await this.sync();
-    return b64(groupId);
-  }
-
   /** Whether the group's catch-up stopped at an item this device cannot apply yet. */
   held(groupId: string): boolean {
     return this.catchUpState.held(groupId);
@@ -612,44 +537,26 @@ export class E2ee {
     await this._catchUp.rejoinHeld(this._ready(), groupId);
   }
 
-  /** Takes a device (of this account or another) out of a group. */
-  async removeLeaves(groupId: string, leafIds: readonly string[]): Promise<void> {
-    const id = dmUnb64(groupId);
-    await this._commit(id, await this._ready().removeMembers(id, leafIds));
-    await this.sync();
+  /** A conversation with another account: a new group holding every device of both accounts. */
+  startConversation(otherAccountId: string): Promise<string> {
+    return this._chats.start(otherAccountId);
   }
 
-  private async _commit(
+  /** Takes a device (of this account or another) out of a group. */
+  removeLeaves(groupId: string, leafIds: readonly string[]): Promise<void> {
+    return this._chats.removeLeaves(groupId, leafIds);
+  }
+
+  private _commit(
     groupId: Uint8Array,
     commit: Awaited<ReturnType<DmDeviceApi["addMembers"]>>,
   ): Promise<void> {
-    if (!commit) return;
-    try {
-      await this._o.routes.commit(b64(groupId), commit.commit, commit.welcome, commit.groupInfo);
-    } catch (error) {
-      if (
-        error instanceof UserAppError &&
-        error.problem !== "unreachable" &&
-        error.problem !== "unavailable"
-      ) {
-        await this._ready().commitRefused(groupId);
-      }
-      throw error;
-    }
+    return this._chats.commit(groupId, commit);
   }
 
   /** Sends a text; an approved agent's message goes under its own id with its agent named. */
-  async send(groupId: string, text: string, from?: DmApprovedFrom): Promise<string> {
-    const clientMessageId = from?.clientMessageId || randomId();
-    if (from) this.home.approved.add(clientMessageId);
-    const byAgent = from && dmByAgent.make(from.byAgent);
-    // A Brimloft no longer granted the chat must be out before anything more is said in it.
-    if (this.grantMembers.needsCheck(groupId)) await this.grantMembers.check(groupId);
-    const content = dmContent.make({ kind: "text", clientMessageId, text, byAgent, extra: "" });
-    await this._ready().send(dmUnb64(groupId), content, BigInt(this._o.clock.now()));
-    this._notify();
-    await this.sync();
-    return clientMessageId;
+  send(groupId: string, text: string, from?: DmApprovedFrom): Promise<string> {
+    return this._chats.send(groupId, text, from);
   }
 
   history(groupId: string, limit = 50): Promise<readonly DmMessage[]> {
