@@ -20,7 +20,7 @@ import { GrantMembers } from "./grant_members.js";
 import { GroupCatchUp } from "./group_catch_up.js";
 import { HistoryTransfers, makeSelfGroup } from "./history_transfer.js";
 import { safetyPrefix } from "./key_pins.js";
-import { type DmDeviceRow, leaveDeviceList, OwnDevices } from "./own_devices.js";
+import { type DmDeviceRow, leaveDeviceList, OwnDevices, signedOutChange } from "./own_devices.js";
 import type { OwnBrimloft } from "./ownership.js";
 import { SideMessages } from "./side_messages.js";
 import { SyncLoop } from "./sync_loop.js";
@@ -259,10 +259,8 @@ export class E2ee {
   /** Reads which devices of the account the service signed out; tells listeners when that changed. */
   async readSignedOut(): Promise<void> {
     try {
-      const published = await this._o.routes.keys(this._o.accountId);
-      const next = new Set(published?.signedOut ?? []);
-      const same = next.size === this.signedOut.size && [...next].every((k) => this.signedOut.has(k));
-      if (same) return;
+      const next = await signedOutChange(this._o.routes, this._o.accountId, () => this.signedOut);
+      if (!next) return;
       this.signedOut = next;
       this._notify();
     } catch (error) {
@@ -272,11 +270,7 @@ export class E2ee {
 
   /** What signing out means for the messages here: none kept, kept only here, or kept by others too. */
   signOutPlan(): "none" | "alone" | "withOthers" {
-    const device = this._device;
-    const status = device?.status();
-    if (!device || !status?.hasIdentity || status.accountId !== this._o.accountId) return "none";
-    const others = device.listedDevices(this._o.accountId).some((d) => d.leafId !== this._o.leafId);
-    return others ? "withOthers" : "alone";
+    return this._own.signOutPlan(this._device);
   }
 
   /**
@@ -286,8 +280,7 @@ export class E2ee {
    */
   async leave(): Promise<void> {
     const device = this._device;
-    const status = device?.status();
-    if (!device || !status?.hasIdentity || status.accountId !== this._o.accountId) return;
+    if (!this._own.holdsAccount(device)) return;
     try {
       await leaveDeviceList(device, this._o.routes, this._o.clock, this._o.accountId, this._o.leafId);
     } catch (error) {

@@ -39,6 +39,19 @@ export class OwnDevices {
     });
   }
 
+  /** Whether the store here holds this account's identity. */
+  holdsAccount(device: DmDeviceApi | undefined): device is DmDeviceApi {
+    const status = device?.status();
+    return !!device && !!status?.hasIdentity && status.accountId === this._accountId;
+  }
+
+  /** What signing out means for the messages here: none kept, kept only here, or kept by others too. */
+  signOutPlan(device: DmDeviceApi | undefined): "none" | "alone" | "withOthers" {
+    if (!this.holdsAccount(device)) return "none";
+    const others = device.listedDevices(this._accountId).some((d) => d.leafId !== this._leafId);
+    return others ? "withOthers" : "alone";
+  }
+
   /** When each of the account's devices joined, from the groups here. */
   async read(device: DmDeviceApi): Promise<void> {
     for (const g of await device.groups()) {
@@ -52,6 +65,19 @@ export class OwnDevices {
       }
     }
   }
+}
+
+/** The devices of the account the service signed out, when they are not `known`. */
+export async function signedOutChange(
+  routes: DmServiceRoutes,
+  accountId: string,
+  known: () => ReadonlySet<string>,
+): Promise<ReadonlySet<string> | undefined> {
+  const published = await routes.keys(accountId);
+  const next = new Set(published?.signedOut ?? []);
+  const was = known();
+  const same = next.size === was.size && [...next].every((k) => was.has(k));
+  return same ? undefined : next;
 }
 
 /** Takes this device's leaf off the account's published device list. */
