@@ -1,47 +1,35 @@
 // The messaging engine of one signed-in device account: it opens the device's sealed store with
 // the kept keys, sets messages up on the first device, follows the account's change feed and
 // runs sync passes one after another (never two at once), and starts conversations and sends.
-import type { Clock, Timer } from "../../backend/clock.js";
-import {
-  type DmHandoffSealed,
-  type DmMessage,
-  type DmPin,
-  type DmSafety,
-  dmByAgent,
-  dmContent,
-  dmGroupKind,
-} from "../../native/api/dm_records.js";
+import type { Clock } from "../../backend/clock.js";
+import type { DmHandoffSealed, DmMessage, DmPin, DmSafety } from "../../native/api/dm_records.js";
 import { b64 } from "../../pairing/b64.js";
-import { type CatchUpHooks, CatchUpState, catchUp } from "./catch_up.js";
+import { CatchUpState } from "./catch_up.js";
+import { Conversations, type DmApprovedFrom } from "./conversations.js";
 import { addDevice, scanned, ThisDeviceOffer } from "./device_handoff.js";
 import { DeviceRemovals, type DmKeyChange, type DmRemoveStop } from "./device_removal.js";
 import { DeviceSweep } from "./device_sweep.js";
 import type { DmDeviceApi, DmNative } from "./dm_device_api.js";
 import type { DmKeys } from "./dm_keys.js";
-import { type DmServerGroup, type DmServiceRoutes, dmUnb64 } from "./dm_service_routes.js";
+import { type DmServiceRoutes, dmUnb64 } from "./dm_service_routes.js";
 import { EngineHome } from "./engine_home.js";
-import { brimloftOf, GrantMembers } from "./grant_members.js";
-import { HistoryTransfers, historyAgainKind, makeSelfGroup } from "./history_transfer.js";
-import { refreshFriendKeys, safetyPrefix, scannedSafetyBytes } from "./key_pins.js";
+import { openStore, publishFirstKey, publishNewKey, storePath } from "./engine_setup.js";
+import { FeedFollow } from "./feed_follow.js";
+import { FriendKeys } from "./friend_keys.js";
+import { GrantMembers } from "./grant_members.js";
+import { GroupCatchUp } from "./group_catch_up.js";
+import { HistoryTransfers, makeSelfGroup } from "./history_transfer.js";
+import { safetyPrefix } from "./key_pins.js";
+import { type DmDeviceRow, leaveDeviceList, OwnDevices, signedOutChange } from "./own_devices.js";
 import type { OwnBrimloft } from "./ownership.js";
-import { Rejoins, rejoin } from "./rejoin.js";
 import { SideMessages } from "./side_messages.js";
-import { type PassReport, randomId, syncPass, topUpKeyPackages } from "./sync_pass.js";
+import { SyncLoop } from "./sync_loop.js";
+import { syncPass, topUpKeyPackages } from "./sync_pass.js";
 import { UserAppError } from "./user_apps_session.js";
 
-/** Who wrote an approved message: the agent it is sent for, under the id the proposal gave. */
-export interface DmApprovedFrom {
-  readonly clientMessageId: string;
-  readonly byAgent: { brimloftId: string; agentId: string; agentIncarnation: string; agentName: string };
-}
+export type { DmApprovedFrom } from "./conversations.js";
 
-/** One device of the account, as the devices list shows it. */
-export interface DmDeviceRow {
-  readonly here: boolean;
-  readonly leafId: string;
-  readonly name: string;
-  readonly sinceMs: number;
-}
+export type { DmDeviceRow } from "./own_devices.js";
 
 export type DmSetup =
   "starting" | "signedOut" | "unavailable" | "firstDevice" | "addThisDevice" | "ready" | "failed";
@@ -66,9 +54,6 @@ export interface E2eeOptions {
   readonly brimloftsOf?: () => Promise<readonly OwnBrimloft[]>;
 }
 
-const followRetryMs = 5_000;
-const maxBackoffSteps = 6;
-
 export class E2ee {
   setup: DmSetup = "starting";
   failure: DmFailure = "none";
@@ -76,17 +61,12 @@ export class E2ee {
   /** Events of the change feed that other parts of the engine take. */
   readonly events: Record<string, unknown>[] = [];
   private _device: DmDeviceApi | undefined;
-  private _syncing: Promise<void> | undefined;
-  private _syncAgain = false;
-  private _syncFailures = 0;
-  private _syncRetryAt: number | undefined;
-  private _lastSyncMs = 0;
-  private _following = false;
-  private _stopped = false;
-  private _wake: (() => void) | undefined;
-  private _followTimer: Timer | undefined;
   private readonly _listeners = new Set<() => void>();
-  private readonly _rejoins: Rejoins;
+  private readonly _loop: SyncLoop;
+  private readonly _feed: FeedFollow;
+  private readonly _catchUp: GroupCatchUp;
+  private readonly _friends: FriendKeys;
+  private readonly _chats: Conversations;
   /** Accounts whose key changed after the user had verified them. */
   readonly keyChangedUnseen = new Set<string>();
   /** The groups whose catch-up stopped short: held or behind. */
@@ -111,31 +91,53 @@ export class E2ee {
   deviceListMs = 0;
   /** Devices of the account the service signed out. */
   signedOut: ReadonlySet<string> = new Set();
-  /** When each device of the account first joined a group here, by leaf. */
-  private readonly _joined = new Map<string, number>();
-  /** The names the account's devices gave their leaves, as the groups here hold them. */
-  private readonly _names = new Map<string, string>();
+  private readonly _own: OwnDevices;
 
   constructor(private readonly _o: E2eeOptions) {
-    this.home = new EngineHome({
+    // What most parts of the engine are made with: its account, clock, service and keys.
+    const base = {
       clock: _o.clock,
+      routes: _o.routes,
       accountId: _o.accountId,
       leafId: _o.leafId,
-      routes: _o.routes,
+      deviceName: _o.deviceName,
       keys: _o.keys,
+      native: _o.native,
+      notify: () => this._notify(),
+      note: (error: unknown) => this._note(error),
+    };
+    this._loop = new SyncLoop({
+      ...base,
+      pass: () => this._syncOnce(),
+    });
+    this._catchUp = new GroupCatchUp({
+      ...base,
+      state: this.catchUpState,
+      device: () => this._device,
+      refreshKeys: (accountId) => this.refreshKeys(accountId),
+      historyAgain: (leafId) => void this.transfers.send(leafId),
+      failed: (why) => {
+        this.lastError = why;
+      },
+    });
+    this._friends = new FriendKeys({
+      ...base,
+      keyChangedUnseen: this.keyChangedUnseen,
+      device: () => this._device,
+      moved: (accountId) => this.home.friendMoved(accountId),
+    });
+    this._own = new OwnDevices(_o.accountId, _o.leafId, _o.deviceName);
+    this.home = new EngineHome({
+      ...base,
       brimloftsOf: _o.brimloftsOf,
       device: () => this._device,
       ready: () => this.setup === "ready",
-      notify: () => this._notify(),
-      note: (error) => this._note(error),
       sync: () => void this.sync(),
       catchUpOne: (groupKey) => this.catchUpOne(groupKey),
       joinChannel: (brimloftId, leafId) => this.grantMembers.joinChannel(brimloftId, leafId),
     });
     this.grantMembers = new GrantMembers({
-      accountId: _o.accountId,
-      clock: _o.clock,
-      routes: _o.routes,
+      ...base,
       grants: this.home.grants,
       device: () => (this.setup === "ready" ? this._device : undefined),
       ownEntries: () => this.home.ownList?.entries ?? [],
@@ -143,72 +145,65 @@ export class E2ee {
         this.keyChangedUnseen.has(accountId) || this._device?.pin(accountId)?.keyChanged === true,
       commit: (groupId, commit) => this._commit(groupId, commit),
       catchUpOne: (groupId) => this._catchUpOne(groupId),
-      syncAgain: () => {
-        this._syncAgain = true;
-      },
-      note: (error) => this._note(error),
+      syncAgain: () => this._loop.again(),
     });
     this.sides = new SideMessages({
-      accountId: _o.accountId,
-      routes: _o.routes,
+      ...base,
       device: () => (this.setup === "ready" ? this._device : undefined),
       catchUpOne: (groupId) => this._catchUpOne(groupId),
-      note: (error) => this._note(error),
     });
-    this._rejoins = new Rejoins(() => _o.clock.now());
     this.removals = new DeviceRemovals({
+      ...base,
       ready: () => (this.setup === "ready" ? this._device : undefined),
-      native: _o.native,
-      keys: _o.keys,
-      routes: _o.routes,
-      clock: _o.clock,
-      accountId: _o.accountId,
-      leafId: _o.leafId,
-      notify: () => this._notify(),
-      note: (error) => this._note(error),
       commit: (groupId, commit) => this._commit(groupId, commit),
       sync: () => this.sync(),
     });
     this.transfers = new HistoryTransfers({
+      ...base,
       device: () => this._device,
       bind: () => _o.native.bindTransfer?.() ?? Promise.reject(new Error("History cannot move here.")),
       admit: (idHex) => _o.routes.admitEndpoint(idHex),
-      clock: _o.clock,
       changed: () => this._notify(),
-      notify: () => this._notify(),
-      note: (error) => this._note(error),
-      askAgain: () => this._askForHistory(),
+      askAgain: () => this._chats.askForHistory(),
     });
     this.sweep = new DeviceSweep({
+      ...base,
       ready: () => (this.setup === "ready" ? this._device : undefined),
-      routes: _o.routes,
-      clock: _o.clock,
-      accountId: _o.accountId,
-      leafId: _o.leafId,
       removals: this.removals,
       held: (groupId) => this.catchUpState.held(groupId),
       checkOwnKey: () => this.catchUpState.checkOwnKey,
       catchUpOne: (groupId) => this._catchUpOne(groupId),
-      note: (error) => this._note(error),
-      notify: () => this._notify(),
     });
     this.adding = new ThisDeviceOffer({
+      ...base,
       transfers: this.transfers,
       device: () => this._device,
       waiting: () => this.setup === "addThisDevice",
-      routes: _o.routes,
-      keys: _o.keys,
-      clock: _o.clock,
-      accountId: _o.accountId,
-      leafId: _o.leafId,
-      deviceName: _o.deviceName,
-      notify: () => this._notify(),
       resume: () => this._resume(),
-      note: (error) => this._note(error),
       ready: async () => {
         this._set("ready");
         await this.sync();
       },
+    });
+    this._feed = new FeedFollow({
+      ...base,
+      adding: this.adding,
+      events: this.events,
+      ready: () => this.setup === "ready",
+      waitsToBeAdded: () => this.setup === "addThisDevice",
+      sync: () => this.sync(),
+      waitOver: () => this.waitOver,
+      ownKeyMoved: () => this._followOwnKey(),
+      friendKeysMoved: (accountId) => this._friends.moved(accountId),
+    });
+    this._chats = new Conversations({
+      ...base,
+      approved: this.home.approved,
+      grantMembers: this.grantMembers,
+      ready: () => this._ready(),
+      device: () => (this.setup === "ready" ? this._device : undefined),
+      refreshKeys: (accountId) => this.refreshKeys(accountId),
+      sync: () => this.sync(),
     });
   }
 
@@ -230,15 +225,7 @@ export class E2ee {
   devices(): DmDeviceRow[] {
     const device = this._device;
     if (!device || this.setup !== "ready") return [];
-    return device.listedDevices(this._o.accountId).map((d) => {
-      const here = d.leafId === this._o.leafId;
-      return {
-        here,
-        leafId: d.leafId,
-        name: here ? this._o.deviceName : (this._names.get(d.leafId) ?? ""),
-        sinceMs: this._joined.get(d.leafId) ?? 0,
-      };
-    });
+    return this._own.rows(device);
   }
 
   /** Removes another device of the account; see `removals` for what stays under way. */
@@ -272,10 +259,8 @@ export class E2ee {
   /** Reads which devices of the account the service signed out; tells listeners when that changed. */
   async readSignedOut(): Promise<void> {
     try {
-      const published = await this._o.routes.keys(this._o.accountId);
-      const next = new Set(published?.signedOut ?? []);
-      const same = next.size === this.signedOut.size && [...next].every((k) => this.signedOut.has(k));
-      if (same) return;
+      const next = await signedOutChange(this._o.routes, this._o.accountId, () => this.signedOut);
+      if (!next) return;
       this.signedOut = next;
       this._notify();
     } catch (error) {
@@ -283,27 +268,9 @@ export class E2ee {
     }
   }
 
-  /** When each of the account's devices joined, from the groups here. */
-  private async _readJoined(device: DmDeviceApi): Promise<void> {
-    for (const g of await device.groups()) {
-      for (const m of await device.members(g.groupId)) {
-        if (m.accountId !== this._o.accountId) continue;
-        if (m.kind === "device") this._names.set(m.leafId, m.name.slice(0, 200));
-        if (m.sinceMs <= 0n) continue;
-        const at = Number(m.sinceMs);
-        const was = this._joined.get(m.leafId);
-        if (was === undefined || at < was) this._joined.set(m.leafId, at);
-      }
-    }
-  }
-
   /** What signing out means for the messages here: none kept, kept only here, or kept by others too. */
   signOutPlan(): "none" | "alone" | "withOthers" {
-    const device = this._device;
-    const status = device?.status();
-    if (!device || !status?.hasIdentity || status.accountId !== this._o.accountId) return "none";
-    const others = device.listedDevices(this._o.accountId).some((d) => d.leafId !== this._o.leafId);
-    return others ? "withOthers" : "alone";
+    return this._own.signOutPlan(this._device);
   }
 
   /**
@@ -313,18 +280,9 @@ export class E2ee {
    */
   async leave(): Promise<void> {
     const device = this._device;
-    const status = device?.status();
-    if (!device || !status?.hasIdentity || status.accountId !== this._o.accountId) return;
+    if (!this._own.holdsAccount(device)) return;
     try {
-      const published = await this._o.routes.keys(this._o.accountId);
-      if (!published) return;
-      await device.acceptDeviceList(this._o.accountId, published.identityKey, published.deviceList);
-      const list = await device.changeDeviceList(
-        this._o.leafId,
-        new Uint8Array(),
-        BigInt(this._o.clock.now()),
-      );
-      await this._o.routes.putKeys(b64(list), published.version, published.version + 1);
+      await leaveDeviceList(device, this._o.routes, this._o.clock, this._o.accountId, this._o.leafId);
     } catch (error) {
       this._note(error);
     }
@@ -366,23 +324,6 @@ export class E2ee {
     this.transfers.dismiss();
   }
 
-  /** Asks the account's other devices, in its own group, to send the history again. */
-  private async _askForHistory(): Promise<void> {
-    const device = this._device;
-    if (!device || this.setup !== "ready") return;
-    const own = (await device.groups()).find((g) => g.kind.type === "selfGroup");
-    if (!own) return;
-    const content = dmContent.make({
-      kind: historyAgainKind,
-      clientMessageId: randomId(),
-      text: undefined,
-      byAgent: undefined,
-      extra: "",
-    });
-    await device.send(own.groupId, content, BigInt(this._o.clock.now()));
-    await this.sync();
-  }
-
   get device(): DmDeviceApi | undefined {
     return this._device;
   }
@@ -409,7 +350,7 @@ export class E2ee {
   }
 
   private _fail(error: unknown): void {
-    this.lastError = error instanceof Error ? error.message : String(error);
+    this._note(error);
     this._set("failed");
   }
 
@@ -418,7 +359,7 @@ export class E2ee {
     try {
       if (!this._o.routes.session.signedIn) return this._set("signedOut");
       if (!(await this._o.keys.available())) return this._set("unavailable");
-      this._device = await this._openStore();
+      this._device = await openStore(this._o.native, this._o.keys);
       if (!this._device) return;
       const status = this._device.status();
       if (status.hasIdentity && status.accountId !== this._o.accountId) {
@@ -445,30 +386,6 @@ export class E2ee {
       if (this._device.removal()) void this.finishRemoval();
     } catch (error) {
       this._fail(error);
-    }
-  }
-
-  private async _openStore(): Promise<DmDeviceApi | undefined> {
-    const path = `${await this._o.keys.folder()}/store.db`;
-    const opened = await this._openWith(path);
-    if (opened) return opened;
-    // Sealed with keys that are gone: start the store afresh, once.
-    await this._o.native.removeStore(path);
-    await this._o.keys.forgetAll();
-    return this._openWith(path);
-  }
-
-  private async _openWith(path: string): Promise<DmDeviceApi | undefined> {
-    const newSecret = () => this._o.native.newSecret();
-    const storeKey = await this._o.keys.keyOrNew("store", newSecret);
-    const leafKey = await this._o.keys.keyOrNew("leaf", newSecret);
-    const identity = await this._o.keys.get("identity");
-    try {
-      return await this._o.native.open(path, storeKey, leafKey, identity);
-    } finally {
-      identity?.fill(0);
-      storeKey.fill(0);
-      leafKey.fill(0);
     }
   }
 
@@ -502,7 +419,7 @@ export class E2ee {
 
   /** Deletes this device's message keys and store, and starts again. */
   async startOver(): Promise<void> {
-    const path = `${await this._o.keys.folder()}/store.db`;
+    const path = await storePath(this._o.keys);
     this._device?.dispose();
     this._device = undefined;
     this._set("starting");
@@ -515,21 +432,7 @@ export class E2ee {
   async setUpFirst(): Promise<void> {
     const device = this._device;
     if (!device || this.setup !== "firstDevice") throw new Error("Messages cannot be set up now.");
-    const identity = this._o.native.newSecret();
-    try {
-      await this._o.keys.put("identity", identity);
-      const made = await device.setUpFirst(
-        identity,
-        this._o.accountId,
-        this._o.leafId,
-        this._o.deviceName,
-        BigInt(this._o.clock.now()),
-      );
-      await this._o.routes.putKeys(b64(made.deviceList), 0, 1, b64(made.identityKey));
-      await topUpKeyPackages(device, this._o.routes);
-    } finally {
-      identity.fill(0);
-    }
+    await publishFirstKey(device, this._setupParts());
     this._set("ready");
     await this.sync();
   }
@@ -543,82 +446,45 @@ export class E2ee {
   async startNewKey(): Promise<DmStartOverStop | undefined> {
     const device = this._device;
     if (!device || this.setup !== "addThisDevice") return "failed";
-    const identity = this._o.native.newSecret();
     try {
-      await this._o.keys.put("identity", identity);
-      const published = await this._o.routes.keys(this._o.accountId);
-      if (!published) throw new Error("the account has no key to replace");
-      const made = await device.setUpNewKey(
-        identity,
-        published.identityKey,
-        published.replacedIdentityKeys,
-        this._o.accountId,
-        this._o.leafId,
-        this._o.deviceName,
-        BigInt(this._o.clock.now()),
-      );
-      await this._o.routes.rotateKeys(b64(made.identityKey), b64(made.deviceList));
+      await publishNewKey(device, this._setupParts());
     } catch (error) {
-      this.lastError = error instanceof Error ? error.message : String(error);
+      this._note(error);
       await this._o.keys.delete("identity").catch(() => undefined);
       device.dispose();
       this._device = undefined;
-      await this._o.native.removeStore(`${await this._o.keys.folder()}/store.db`).catch(() => undefined);
+      await this._o.native.removeStore(await storePath(this._o.keys)).catch(() => undefined);
       await this.start();
       return error instanceof UserAppError && error.problem === "signInAgain" ? "signInAgain" : "failed";
-    } finally {
-      identity.fill(0);
     }
     this.lastError = "";
     try {
       await topUpKeyPackages(device, this._o.routes, true);
     } catch (error) {
-      this.lastError = error instanceof Error ? error.message : String(error);
+      this._note(error);
     }
     this._set("ready");
     await this.sync();
     return undefined;
   }
 
+  private _setupParts() {
+    const o = this._o;
+    return { ...o, now: () => o.clock.now() };
+  }
+
   /** Reads another account's published keys and pins them; a failure after the read is kept. */
-  async refreshKeys(accountId: string): Promise<void> {
-    const device = this._device;
-    if (!device || accountId === this._o.accountId || accountId === "") return;
-    const found = await refreshFriendKeys(device, this._o.routes, accountId);
-    if (found?.verifiedChanged) this.keyChangedUnseen.add(accountId);
-    this._notify();
-  }
-
-  /** Pins the friends of this device's conversations that it has not met yet. */
-  private async _pinNewFriends(device: DmDeviceApi): Promise<void> {
-    const accounts = new Set<string>();
-    for (const g of await device.groups())
-      if (g.kind.type === "conversation") for (const a of g.kind.accounts) accounts.add(a);
-    accounts.delete(this._o.accountId);
-    for (const a of accounts) if (!device.pin(a)) await this.refreshKeys(a);
-  }
-
-  /** A friend's published keys changed: the pin follows, when this device has met them. */
-  private async _keysMoved(accountId: unknown): Promise<void> {
-    if (typeof accountId !== "string") return;
-    this.home.friendMoved(accountId);
-    if (!this._device?.pin(accountId)) return;
-    await this.refreshKeys(accountId).catch((error: unknown) => {
-      this.lastError = error instanceof Error ? error.message : String(error);
-    });
+  refreshKeys(accountId: string): Promise<void> {
+    return this._friends.refresh(accountId);
   }
 
   pin(accountId: string): DmPin | undefined {
-    return this._device?.pin(accountId);
+    return this._friends.pin(accountId);
   }
 
   /** The safety number with a friend; none without a device or a pinned key. */
   safety(accountId: string): DmSafety | undefined {
-    try {
-      return this._device?.safetyNumber(accountId);
-    } catch {
-      return undefined;
-    }
+    return this._friends.safety(accountId);
   }
 
   /** The code a friend's device shows, as text: what the other side scans. */
@@ -628,68 +494,20 @@ export class E2ee {
 
   /** Whether a scanned code is the friend's; none when it is not a security code or cannot be checked. */
   safetyMatches(accountId: string, scanned: string): boolean | undefined {
-    const bytes = scannedSafetyBytes(scanned);
-    if (!bytes || !this._device) return undefined;
-    try {
-      return this._device.safetyMatches(accountId, bytes);
-    } catch {
-      return undefined;
-    }
+    return this._friends.safetyMatches(accountId, scanned);
   }
 
-  async verify(accountId: string): Promise<void> {
-    await this._device?.verify(accountId);
-    this.keyChangedUnseen.delete(accountId);
-    this._notify();
+  verify(accountId: string): Promise<void> {
+    return this._friends.verify(accountId);
   }
 
-  async seen(accountId: string): Promise<void> {
-    await this._device?.seen(accountId);
-    this.keyChangedUnseen.delete(accountId);
-    this._notify();
+  seen(accountId: string): Promise<void> {
+    return this._friends.seen(accountId);
   }
 
   /** Goes back to a friend's earlier key; whether that happened. */
-  async undoKeyChange(accountId: string): Promise<boolean> {
-    const previous = this._device?.pin(accountId)?.previousKey;
-    if (!this._device || !previous || accountId === this._o.accountId) return false;
-    try {
-      await this._device.undoKeyChange(accountId, previous);
-    } catch (error) {
-      this.lastError = error instanceof Error ? error.message : String(error);
-      this._notify();
-      return false;
-    }
-    this.keyChangedUnseen.delete(accountId);
-    this._notify();
-    return true;
-  }
-
-  /** A conversation with another account: a new group holding every device of both accounts. */
-  async startConversation(otherAccountId: string): Promise<string> {
-    const device = this._ready();
-    await this.refreshKeys(otherAccountId);
-    const groupId = crypto.getRandomValues(new Uint8Array(16));
-    const kind = dmGroupKind.make({
-      type: "conversation",
-      accounts: [this._o.accountId, otherAccountId],
-      brimloftId: "",
-    });
-    const info = await device.createGroup(groupId, kind);
-    await this._o.routes.createGroup(
-      { kind: "conversation", conversationId: "", contactGeneration: 0, brimloftId: "" },
-      info,
-    );
-    const packages = [
-      ...(await this._o.routes.claim(otherAccountId)),
-      // The account's Brimlofts join a conversation only once it is granted to them.
-      ...(await this._o.routes.claim(this._o.accountId)).filter(
-        (k) => k.leafId !== this._o.leafId && brimloftOf(k.leafId) === undefined,
-      ),
-    ].map((k) => k.keyPackage);
-    await this._commit(groupId, await device.addMembers(groupId, packages));
-    await this.sync();
-    return b64(groupId);
+  undoKeyChange(accountId: string): Promise<boolean> {
+    return this._friends.undoKeyChange(accountId);
   }
 
   /** Whether the group's catch-up stopped at an item this device cannot apply yet. */
@@ -709,54 +527,29 @@ export class E2ee {
 
   /** The user's rejoin of a held group: tried at once, whatever the wait between attempts. */
   async rejoinHeld(groupId: string): Promise<void> {
-    const device = this._ready();
-    const group = (await this._o.routes.groups()).find((g) => g.groupId === groupId);
-    if (!group) return;
-    this.catchUpState.heldSince.delete(groupId);
-    this._rejoins.at.delete(groupId);
-    const failure = await rejoin(device, this._o.routes, group, this._rejoins, { applied: 0, held: [] });
-    if (failure !== undefined) this.lastError = failure;
-    this._notify();
+    await this._catchUp.rejoinHeld(this._ready(), groupId);
+  }
+
+  /** A conversation with another account: a new group holding every device of both accounts. */
+  startConversation(otherAccountId: string): Promise<string> {
+    return this._chats.start(otherAccountId);
   }
 
   /** Takes a device (of this account or another) out of a group. */
-  async removeLeaves(groupId: string, leafIds: readonly string[]): Promise<void> {
-    const id = dmUnb64(groupId);
-    await this._commit(id, await this._ready().removeMembers(id, leafIds));
-    await this.sync();
+  removeLeaves(groupId: string, leafIds: readonly string[]): Promise<void> {
+    return this._chats.removeLeaves(groupId, leafIds);
   }
 
-  private async _commit(
+  private _commit(
     groupId: Uint8Array,
     commit: Awaited<ReturnType<DmDeviceApi["addMembers"]>>,
   ): Promise<void> {
-    if (!commit) return;
-    try {
-      await this._o.routes.commit(b64(groupId), commit.commit, commit.welcome, commit.groupInfo);
-    } catch (error) {
-      if (
-        error instanceof UserAppError &&
-        error.problem !== "unreachable" &&
-        error.problem !== "unavailable"
-      ) {
-        await this._ready().commitRefused(groupId);
-      }
-      throw error;
-    }
+    return this._chats.commit(groupId, commit);
   }
 
   /** Sends a text; an approved agent's message goes under its own id with its agent named. */
-  async send(groupId: string, text: string, from?: DmApprovedFrom): Promise<string> {
-    const clientMessageId = from?.clientMessageId || randomId();
-    if (from) this.home.approved.add(clientMessageId);
-    const byAgent = from && dmByAgent.make(from.byAgent);
-    // A Brimloft no longer granted the chat must be out before anything more is said in it.
-    if (this.grantMembers.needsCheck(groupId)) await this.grantMembers.check(groupId);
-    const content = dmContent.make({ kind: "text", clientMessageId, text, byAgent, extra: "" });
-    await this._ready().send(dmUnb64(groupId), content, BigInt(this._o.clock.now()));
-    this._notify();
-    await this.sync();
-    return clientMessageId;
+  send(groupId: string, text: string, from?: DmApprovedFrom): Promise<string> {
+    return this._chats.send(groupId, text, from);
   }
 
   history(groupId: string, limit = 50): Promise<readonly DmMessage[]> {
@@ -770,26 +563,13 @@ export class E2ee {
 
   /** Asks for a pass; any number of asks during a pass give exactly one more. */
   sync(): Promise<void> {
-    if (this._syncing) {
-      this._syncAgain = true;
-      return this._syncing;
-    }
-    const loop = (async () => {
-      do {
-        this._syncAgain = false;
-        await this._syncOnce();
-      } while (this._syncAgain);
-    })();
-    this._syncing = loop.finally(() => {
-      this._syncing = undefined;
-    });
-    return this._syncing;
+    return this._loop.sync();
   }
 
   private async _syncOnce(): Promise<void> {
     const device = this._device;
     if (!device || this.setup !== "ready") return;
-    this._lastSyncMs = this._o.clock.now();
+    this._loop.started();
     this.transfers.expire(this.adding.pending);
     try {
       await this.home.beforePass();
@@ -798,48 +578,22 @@ export class E2ee {
         device,
         this._o.routes,
         () => this._o.clock.now(),
-        (group, report, behind) => this._lost(device, group, report, behind),
-        (group, report) => this._hooksFor(device, group, report),
+        (group, report, behind) => this._catchUp.lost(device, group, report, behind),
+        (group, report) => this._catchUp.hooksFor(device, group, report),
         (unsent) => this.home.post(unsent),
       );
       if (report.joinFailed !== undefined) this.lastError = report.joinFailed;
       if (this.setup === "ready") await this.sweep.sweep();
       await this.home.afterPass();
       await this.grantMembers.reconcileSafely(true);
-      await this._readJoined(device).catch((error: unknown) => this._note(error));
-      await this._pinNewFriends(device).catch((error: unknown) => {
-        this.lastError = error instanceof Error ? error.message : String(error);
-      });
-      this._syncFailures = 0;
-      this._syncRetryAt = undefined;
+      await this._own.read(device).catch((error: unknown) => this._note(error));
+      await this._friends.pinNewFriends(device).catch((error: unknown) => this._note(error));
+      this._loop.succeeded();
     } catch (error) {
-      this.lastError = error instanceof Error ? error.message : String(error);
-      this._syncFailed();
+      this._note(error);
+      this._loop.failed();
     }
     this._notify();
-  }
-
-  /** A group this device holds no state of, or is too far behind in: it joins again, waiting between attempts. */
-  private async _lost(device: DmDeviceApi, group: DmServerGroup, report: PassReport, behind: boolean) {
-    if (behind) this._rejoins.at.delete(group.groupId);
-    const failure = await rejoin(device, this._o.routes, group, this._rejoins, report);
-    if (failure !== undefined) this.lastError = failure;
-    // Posted: the group is a member again, no longer held.
-    else if (!this._rejoins.tries.has(group.groupId)) this.catchUpState.heldSince.delete(group.groupId);
-  }
-
-  private _hooksFor(device: DmDeviceApi, group: DmServerGroup, report: PassReport): CatchUpHooks {
-    return {
-      state: this.catchUpState,
-      now: () => this._o.clock.now(),
-      ownAccountId: this._o.accountId,
-      refreshKeys: (accountId) => this.refreshKeys(accountId),
-      // A held item or a sign of being taken out: join again, waiting between attempts.
-      rejoin: (reason) => this._lost(device, group, report, reason === ""),
-      committed: () => this._rejoins.tries.delete(group.groupId),
-      historyAgain: (leafId) => void this.transfers.send(leafId),
-      notify: () => this._notify(),
-    };
   }
 
   /**
@@ -849,142 +603,41 @@ export class E2ee {
   catchUpOne(groupKey: string): Promise<void> {
     const device = this._device;
     if (!device || this.setup !== "ready") return Promise.resolve();
-    if (this._syncing) {
-      // Asked from within the pass too (a send the home found too old): never waits on it.
-      this._syncAgain = true;
-      return Promise.resolve();
-    }
-    const one = (async () => {
+    return this._loop.inSlot(async () => {
       await this._catchUpOne(groupKey);
       this._notify();
-    })();
-    this._syncing = one
-      .catch((error: unknown) => this._note(error))
-      .finally(() => {
-        this._syncing = undefined;
-        if (this._syncAgain) void this.sync();
-      });
-    return this._syncing;
+    });
   }
 
   /** Brings one group up to its end within a pass, as the pass itself would. */
-  private async _catchUpOne(groupId: string): Promise<void> {
-    const device = this._device;
-    if (!device) return;
-    const group = (await this._o.routes.groups()).find((g) => g.groupId === groupId);
-    const local = (await device.groups()).find((g) => b64(g.groupId) === groupId);
-    if (!group || !local || Number(local.seq) >= group.lastSeq) return;
-    const report: PassReport = { applied: 0, held: [] };
-    await catchUp(
-      device,
-      this._o.routes,
-      group,
-      Number(local.seq),
-      report,
-      this._hooksFor(device, group, report),
-    );
-  }
-
-  private _syncFailed(): void {
-    const now = this._o.clock.now();
-    if (this._syncRetryAt !== undefined && now < this._syncRetryAt) return;
-    const n = this._syncFailures;
-    this._syncFailures = n + 1;
-    this._syncRetryAt = now + 5_000 * 2 ** Math.min(n, maxBackoffSteps);
+  private _catchUpOne(groupId: string): Promise<void> {
+    return this._catchUp.one(groupId);
   }
 
   /** The back-off deadline after failed passes, for tests and diagnostics. */
   get syncRetryAt(): number | undefined {
-    return this._syncRetryAt;
+    return this._loop.retryAt;
   }
 
   get waitOver(): boolean {
-    const now = this._o.clock.now();
-    return [
-      this._syncRetryAt,
-      ...this._rejoins.at.values(),
+    return this._loop.waitOver([
+      ...this._catchUp.rejoins.at.values(),
       ...this.removals.commitRetries.at.values(),
       ...this.sweep.signOuts.at.values(),
-    ].some((at) => at !== undefined && at > this._lastSyncMs && at <= now);
+    ]);
   }
 
   /** Follows the account's change feed until `stop`; every error is caught and retried. */
   follow(): void {
-    if (this._following) return;
-    this._following = true;
-    void this._followLoop().finally(() => {
-      this._following = false;
-    });
+    this._feed.follow();
   }
 
   stop(): void {
-    this._stopped = true;
     this.home.dispose();
-    this._resume();
+    this._feed.stop();
   }
 
   private _resume(): void {
-    this._followTimer?.cancel();
-    this._followTimer = undefined;
-    const wake = this._wake;
-    this._wake = undefined;
-    wake?.();
-  }
-
-  private _sleep(ms: number | undefined): Promise<void> {
-    return new Promise((resolve) => {
-      this._wake = resolve;
-      if (ms !== undefined) this._followTimer = this._o.clock.after(ms, () => this._resume());
-    });
-  }
-
-  private async _followLoop(): Promise<void> {
-    let cursor = "";
-    let wait = true;
-    while (!this._stopped) {
-      const adding = this.setup === "addThisDevice" && this.adding.pending;
-      if (this.setup !== "ready" && !adding) {
-        await this._sleep(undefined);
-        cursor = "";
-        continue;
-      }
-      try {
-        if (cursor === "") {
-          const fresh = await this._o.routes.syncStart();
-          if (adding) await this.adding.takeHandoff();
-          else {
-            this.events.push({ kind: "resync" });
-            await this.sync();
-          }
-          cursor = fresh;
-          continue;
-        }
-        const page = await this._o.routes.syncSince(cursor, wait);
-        cursor = page.nextCursor;
-        let passNeeded = false;
-        let handoff = false;
-        for (const event of page.events) {
-          if (event.kind === "handoff") handoff = true;
-          const kind = event.kind;
-          if (kind === "group_message" || kind === "welcome" || kind === "groups") passNeeded = true;
-          else if (kind === "keys" && event.account_id === this._o.accountId)
-            await this._followOwnKey().catch((error: unknown) => {
-              this.lastError = error instanceof Error ? error.message : String(error);
-            });
-          else if (kind === "keys") await this._keysMoved(event.account_id);
-          else if (kind !== "handoff") this.events.push(event);
-        }
-        if (handoff) await this.adding.takeHandoff();
-        if (passNeeded || this.waitOver) await this.sync();
-        wait = !page.hasMore;
-      } catch (error) {
-        if (error instanceof UserAppError && error.problem === "gone") {
-          cursor = "";
-          continue;
-        }
-        this.lastError = error instanceof Error ? error.message : String(error);
-        await this._sleep(followRetryMs);
-      }
-    }
+    this._feed.resume();
   }
 }

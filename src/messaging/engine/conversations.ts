@@ -1,0 +1,119 @@
+// The user's conversations: starting one with another account, taking devices out of one,
+// sending into one (an approved agent's text under its own id), and the commits all of them make.
+import type { Clock } from "../../backend/clock.js";
+import { dmByAgent, dmContent, dmGroupKind } from "../../native/api/dm_records.js";
+import { b64 } from "../../pairing/b64.js";
+import type { DmDeviceApi } from "./dm_device_api.js";
+import { type DmServiceRoutes, dmUnb64 } from "./dm_service_routes.js";
+import { brimloftOf, type GrantMembers } from "./grant_members.js";
+import { historyAgainKind } from "./history_transfer.js";
+import { randomId } from "./sync_pass.js";
+import { UserAppError } from "./user_apps_session.js";
+
+/** Who wrote an approved message: the agent it is sent for, under the id the proposal gave. */
+export interface DmApprovedFrom {
+  readonly clientMessageId: string;
+  readonly byAgent: { brimloftId: string; agentId: string; agentIncarnation: string; agentName: string };
+}
+
+export interface ConversationsOptions {
+  readonly routes: DmServiceRoutes;
+  readonly clock: Clock;
+  readonly accountId: string;
+  readonly leafId: string;
+  /** The ids of agent-written messages the user approved. */
+  readonly approved: Set<string>;
+  readonly grantMembers: GrantMembers;
+  /** The device once messages are set up; throws before. */
+  ready(): DmDeviceApi;
+  /** The device once messages are set up; none before. */
+  device(): DmDeviceApi | undefined;
+  refreshKeys(accountId: string): Promise<void>;
+  sync(): Promise<void>;
+  notify(): void;
+}
+
+export class Conversations {
+  constructor(private readonly _o: ConversationsOptions) {}
+
+  /** A conversation with another account: a new group holding every device of both accounts. */
+  async start(otherAccountId: string): Promise<string> {
+    const device = this._o.ready();
+    await this._o.refreshKeys(otherAccountId);
+    const groupId = crypto.getRandomValues(new Uint8Array(16));
+    const kind = dmGroupKind.make({
+      type: "conversation",
+      accounts: [this._o.accountId, otherAccountId],
+      brimloftId: "",
+    });
+    const info = await device.createGroup(groupId, kind);
+    await this._o.routes.createGroup(
+      { kind: "conversation", conversationId: "", contactGeneration: 0, brimloftId: "" },
+      info,
+    );
+    const packages = [
+      ...(await this._o.routes.claim(otherAccountId)),
+      // The account's Brimlofts join a conversation only once it is granted to them.
+      ...(await this._o.routes.claim(this._o.accountId)).filter(
+        (k) => k.leafId !== this._o.leafId && brimloftOf(k.leafId) === undefined,
+      ),
+    ].map((k) => k.keyPackage);
+    await this.commit(groupId, await device.addMembers(groupId, packages));
+    await this._o.sync();
+    return b64(groupId);
+  }
+
+  /** Takes a device (of this account or another) out of a group. */
+  async removeLeaves(groupId: string, leafIds: readonly string[]): Promise<void> {
+    const id = dmUnb64(groupId);
+    await this.commit(id, await this._o.ready().removeMembers(id, leafIds));
+    await this._o.sync();
+  }
+
+  async commit(groupId: Uint8Array, commit: Awaited<ReturnType<DmDeviceApi["addMembers"]>>): Promise<void> {
+    if (!commit) return;
+    try {
+      await this._o.routes.commit(b64(groupId), commit.commit, commit.welcome, commit.groupInfo);
+    } catch (error) {
+      if (
+        error instanceof UserAppError &&
+        error.problem !== "unreachable" &&
+        error.problem !== "unavailable"
+      ) {
+        await this._o.ready().commitRefused(groupId);
+      }
+      throw error;
+    }
+  }
+
+  /** Sends a text; an approved agent's message goes under its own id with its agent named. */
+  async send(groupId: string, text: string, from?: DmApprovedFrom): Promise<string> {
+    const clientMessageId = from?.clientMessageId || randomId();
+    if (from) this._o.approved.add(clientMessageId);
+    const byAgent = from && dmByAgent.make(from.byAgent);
+    // A Brimloft no longer granted the chat must be out before anything more is said in it.
+    if (this._o.grantMembers.needsCheck(groupId)) await this._o.grantMembers.check(groupId);
+    const content = dmContent.make({ kind: "text", clientMessageId, text, byAgent, extra: "" });
+    await this._o.ready().send(dmUnb64(groupId), content, BigInt(this._o.clock.now()));
+    this._o.notify();
+    await this._o.sync();
+    return clientMessageId;
+  }
+
+  /** Asks the account's other devices, in its own group, to send the history again. */
+  async askForHistory(): Promise<void> {
+    const device = this._o.device();
+    if (!device) return;
+    const own = (await device.groups()).find((g) => g.kind.type === "selfGroup");
+    if (!own) return;
+    const content = dmContent.make({
+      kind: historyAgainKind,
+      clientMessageId: randomId(),
+      text: undefined,
+      byAgent: undefined,
+      extra: "",
+    });
+    await device.send(own.groupId, content, BigInt(this._o.clock.now()));
+    await this._o.sync();
+  }
+}

@@ -1,0 +1,112 @@
+// Following the account's change feed: a long poll from a cursor that starts over when the
+// service forgets it, handing each event to the part of the engine that takes it. Every error is
+// caught and retried after a pause; a stop or a change of setup wakes it at once.
+import type { Clock, Timer } from "../../backend/clock.js";
+import type { ThisDeviceOffer } from "./device_handoff.js";
+import type { DmServiceRoutes } from "./dm_service_routes.js";
+import { UserAppError } from "./user_apps_session.js";
+
+const followRetryMs = 5_000;
+
+export interface FeedFollowOptions {
+  readonly clock: Clock;
+  readonly routes: Pick<DmServiceRoutes, "syncStart" | "syncSince">;
+  readonly accountId: string;
+  readonly adding: ThisDeviceOffer;
+  /** Events of the change feed that other parts of the engine take. */
+  readonly events: Record<string, unknown>[];
+  ready(): boolean;
+  /** Whether this device waits to be added by another device of the account. */
+  waitsToBeAdded(): boolean;
+  sync(): Promise<void>;
+  waitOver(): boolean;
+  ownKeyMoved(): Promise<void>;
+  friendKeysMoved(accountId: unknown): Promise<void>;
+  note(error: unknown): void;
+}
+
+export class FeedFollow {
+  private _following = false;
+  private _stopped = false;
+  private _wake: (() => void) | undefined;
+  private _followTimer: Timer | undefined;
+
+  constructor(private readonly _o: FeedFollowOptions) {}
+
+  /** Follows the account's change feed until `stop`; every error is caught and retried. */
+  follow(): void {
+    if (this._following) return;
+    this._following = true;
+    void this._followLoop().finally(() => {
+      this._following = false;
+    });
+  }
+
+  stop(): void {
+    this._stopped = true;
+    this.resume();
+  }
+
+  resume(): void {
+    this._followTimer?.cancel();
+    this._followTimer = undefined;
+    const wake = this._wake;
+    this._wake = undefined;
+    wake?.();
+  }
+
+  private _sleep(ms: number | undefined): Promise<void> {
+    return new Promise((resolve) => {
+      this._wake = resolve;
+      if (ms !== undefined) this._followTimer = this._o.clock.after(ms, () => this.resume());
+    });
+  }
+
+  private async _followLoop(): Promise<void> {
+    let cursor = "";
+    let wait = true;
+    while (!this._stopped) {
+      const adding = this._o.waitsToBeAdded() && this._o.adding.pending;
+      if (!this._o.ready() && !adding) {
+        await this._sleep(undefined);
+        cursor = "";
+        continue;
+      }
+      try {
+        if (cursor === "") {
+          const fresh = await this._o.routes.syncStart();
+          if (adding) await this._o.adding.takeHandoff();
+          else {
+            this._o.events.push({ kind: "resync" });
+            await this._o.sync();
+          }
+          cursor = fresh;
+          continue;
+        }
+        const page = await this._o.routes.syncSince(cursor, wait);
+        cursor = page.nextCursor;
+        let passNeeded = false;
+        let handoff = false;
+        for (const event of page.events) {
+          if (event.kind === "handoff") handoff = true;
+          const kind = event.kind;
+          if (kind === "group_message" || kind === "welcome" || kind === "groups") passNeeded = true;
+          else if (kind === "keys" && event.account_id === this._o.accountId)
+            await this._o.ownKeyMoved().catch((error: unknown) => this._o.note(error));
+          else if (kind === "keys") await this._o.friendKeysMoved(event.account_id);
+          else if (kind !== "handoff") this._o.events.push(event);
+        }
+        if (handoff) await this._o.adding.takeHandoff();
+        if (passNeeded || this._o.waitOver()) await this._o.sync();
+        wait = !page.hasMore;
+      } catch (error) {
+        if (error instanceof UserAppError && error.problem === "gone") {
+          cursor = "";
+          continue;
+        }
+        this._o.note(error);
+        await this._sleep(followRetryMs);
+      }
+    }
+  }
+}

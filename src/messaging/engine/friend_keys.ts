@@ -1,0 +1,102 @@
+// The keys of the accounts this device talks with: pinned when first met, followed when they
+// change, checked against the safety number the friend's device shows, and verified or taken back.
+import type { DmPin, DmSafety } from "../../native/api/dm_records.js";
+import type { DmDeviceApi } from "./dm_device_api.js";
+import type { DmServiceRoutes } from "./dm_service_routes.js";
+import { refreshFriendKeys, scannedSafetyBytes } from "./key_pins.js";
+
+export interface FriendKeysOptions {
+  readonly routes: DmServiceRoutes;
+  readonly accountId: string;
+  /** Accounts whose key changed after the user had verified them. */
+  readonly keyChangedUnseen: Set<string>;
+  device(): DmDeviceApi | undefined;
+  /** A friend's published keys changed, whether or not this device met them. */
+  moved(accountId: string): void;
+  notify(): void;
+  note(error: unknown): void;
+}
+
+export class FriendKeys {
+  constructor(private readonly _o: FriendKeysOptions) {}
+
+  /** Reads another account's published keys and pins them; a failure after the read is kept. */
+  async refresh(accountId: string): Promise<void> {
+    const device = this._o.device();
+    if (!device || accountId === this._o.accountId || accountId === "") return;
+    const found = await refreshFriendKeys(device, this._o.routes, accountId);
+    if (found?.verifiedChanged) this._o.keyChangedUnseen.add(accountId);
+    this._o.notify();
+  }
+
+  /** Pins the friends of this device's conversations that it has not met yet. */
+  async pinNewFriends(device: DmDeviceApi): Promise<void> {
+    const accounts = new Set<string>();
+    for (const g of await device.groups())
+      if (g.kind.type === "conversation") for (const a of g.kind.accounts) accounts.add(a);
+    accounts.delete(this._o.accountId);
+    for (const a of accounts) if (!device.pin(a)) await this.refresh(a);
+  }
+
+  /** A friend's published keys changed: the pin follows, when this device has met them. */
+  async moved(accountId: unknown): Promise<void> {
+    if (typeof accountId !== "string") return;
+    this._o.moved(accountId);
+    if (!this._o.device()?.pin(accountId)) return;
+    await this.refresh(accountId).catch((error: unknown) => this._o.note(error));
+  }
+
+  pin(accountId: string): DmPin | undefined {
+    return this._o.device()?.pin(accountId);
+  }
+
+  /** The safety number with a friend; none without a device or a pinned key. */
+  safety(accountId: string): DmSafety | undefined {
+    try {
+      return this._o.device()?.safetyNumber(accountId);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Whether a scanned code is the friend's; none when it is not a security code or cannot be checked. */
+  safetyMatches(accountId: string, scanned: string): boolean | undefined {
+    const bytes = scannedSafetyBytes(scanned);
+    const device = this._o.device();
+    if (!bytes || !device) return undefined;
+    try {
+      return device.safetyMatches(accountId, bytes);
+    } catch {
+      return undefined;
+    }
+  }
+
+  async verify(accountId: string): Promise<void> {
+    await this._o.device()?.verify(accountId);
+    this._o.keyChangedUnseen.delete(accountId);
+    this._o.notify();
+  }
+
+  async seen(accountId: string): Promise<void> {
+    await this._o.device()?.seen(accountId);
+    this._o.keyChangedUnseen.delete(accountId);
+    this._o.notify();
+  }
+
+  /** Goes back to a friend's earlier key; whether that happened. */
+  async undoKeyChange(accountId: string): Promise<boolean> {
+    const device = this._o.device();
+    const previous = device?.pin(accountId)?.previousKey;
+    if (!device || !previous || accountId === this._o.accountId) return false;
+    try {
+      await device.undoKeyChange(accountId, previous);
+    } catch (error) {
+      this._o.note(error);
+      this._o.notify();
+      return false;
+    }
+    this._o.keyChangedUnseen.delete(accountId);
+    this._o.notify();
+    return true;
+  }
+}

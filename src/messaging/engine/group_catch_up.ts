@@ -1,0 +1,84 @@
+// Catching a group up, and joining it again when that cannot work: the hooks a pass gives the
+// catch-up of each group, a lost group's rejoin with its wait between attempts, and the user's
+// own rejoin of a held group.
+import type { Clock } from "../../backend/clock.js";
+import { b64 } from "../../pairing/b64.js";
+import { type CatchUpHooks, type CatchUpState, catchUp } from "./catch_up.js";
+import type { DmDeviceApi } from "./dm_device_api.js";
+import type { DmServerGroup, DmServiceRoutes } from "./dm_service_routes.js";
+import { Rejoins, rejoin } from "./rejoin.js";
+import type { PassReport } from "./sync_pass.js";
+
+export interface GroupCatchUpOptions {
+  readonly clock: Clock;
+  readonly routes: DmServiceRoutes;
+  readonly accountId: string;
+  /** The groups whose catch-up stopped short: held or behind. */
+  readonly state: CatchUpState;
+  device(): DmDeviceApi | undefined;
+  refreshKeys(accountId: string): Promise<void>;
+  historyAgain(leafId: string): void;
+  /** A rejoin that failed, with why. */
+  failed(why: string): void;
+  notify(): void;
+}
+
+export class GroupCatchUp {
+  readonly rejoins: Rejoins;
+
+  constructor(private readonly _o: GroupCatchUpOptions) {
+    this.rejoins = new Rejoins(() => _o.clock.now());
+  }
+
+  /** A group this device holds no state of, or is too far behind in: it joins again, waiting between attempts. */
+  async lost(device: DmDeviceApi, group: DmServerGroup, report: PassReport, behind: boolean): Promise<void> {
+    if (behind) this.rejoins.at.delete(group.groupId);
+    const failure = await rejoin(device, this._o.routes, group, this.rejoins, report);
+    if (failure !== undefined) this._o.failed(failure);
+    // Posted: the group is a member again, no longer held.
+    else if (!this.rejoins.tries.has(group.groupId)) this._o.state.heldSince.delete(group.groupId);
+  }
+
+  hooksFor(device: DmDeviceApi, group: DmServerGroup, report: PassReport): CatchUpHooks {
+    return {
+      state: this._o.state,
+      now: () => this._o.clock.now(),
+      ownAccountId: this._o.accountId,
+      refreshKeys: (accountId) => this._o.refreshKeys(accountId),
+      // A held item or a sign of being taken out: join again, waiting between attempts.
+      rejoin: (reason) => this.lost(device, group, report, reason === ""),
+      committed: () => this.rejoins.tries.delete(group.groupId),
+      historyAgain: (leafId) => this._o.historyAgain(leafId),
+      notify: () => this._o.notify(),
+    };
+  }
+
+  /** Brings one group up to its end within a pass, as the pass itself would. */
+  async one(groupId: string): Promise<void> {
+    const device = this._o.device();
+    if (!device) return;
+    const group = (await this._o.routes.groups()).find((g) => g.groupId === groupId);
+    const local = (await device.groups()).find((g) => b64(g.groupId) === groupId);
+    if (!group || !local || Number(local.seq) >= group.lastSeq) return;
+    const report: PassReport = { applied: 0, held: [] };
+    await catchUp(
+      device,
+      this._o.routes,
+      group,
+      Number(local.seq),
+      report,
+      this.hooksFor(device, group, report),
+    );
+  }
+
+  /** The user's rejoin of a held group: tried at once, whatever the wait between attempts. */
+  async rejoinHeld(device: DmDeviceApi, groupId: string): Promise<void> {
+    const group = (await this._o.routes.groups()).find((g) => g.groupId === groupId);
+    if (!group) return;
+    this._o.state.heldSince.delete(groupId);
+    this.rejoins.at.delete(groupId);
+    const failure = await rejoin(device, this._o.routes, group, this.rejoins, { applied: 0, held: [] });
+    if (failure !== undefined) this._o.failed(failure);
+    this._o.notify();
+  }
+}

@@ -1,0 +1,96 @@
+// The account's devices as this device knows them: the names they gave their leaves and when
+// each first joined a group here, read from the groups' members, and this device's leaving of
+// the account's device list.
+import type { Clock } from "../../backend/clock.js";
+import { b64 } from "../../pairing/b64.js";
+import type { DmDeviceApi } from "./dm_device_api.js";
+import type { DmServiceRoutes } from "./dm_service_routes.js";
+
+/** One device of the account, as the devices list shows it. */
+export interface DmDeviceRow {
+  readonly here: boolean;
+  readonly leafId: string;
+  readonly name: string;
+  readonly sinceMs: number;
+}
+
+export class OwnDevices {
+  /** When each device of the account first joined a group here, by leaf. */
+  private readonly _joined = new Map<string, number>();
+  /** The names the account's devices gave their leaves, as the groups here hold them. */
+  private readonly _names = new Map<string, string>();
+
+  constructor(
+    private readonly _accountId: string,
+    private readonly _leafId: string,
+    private readonly _deviceName: string,
+  ) {}
+
+  /** The devices the account's signed list names; only this device's own name is known here. */
+  rows(device: DmDeviceApi): DmDeviceRow[] {
+    return device.listedDevices(this._accountId).map((d) => {
+      const here = d.leafId === this._leafId;
+      return {
+        here,
+        leafId: d.leafId,
+        name: here ? this._deviceName : (this._names.get(d.leafId) ?? ""),
+        sinceMs: this._joined.get(d.leafId) ?? 0,
+      };
+    });
+  }
+
+  /** Whether the store here holds this account's identity. */
+  holdsAccount(device: DmDeviceApi | undefined): device is DmDeviceApi {
+    const status = device?.status();
+    return !!device && !!status?.hasIdentity && status.accountId === this._accountId;
+  }
+
+  /** What signing out means for the messages here: none kept, kept only here, or kept by others too. */
+  signOutPlan(device: DmDeviceApi | undefined): "none" | "alone" | "withOthers" {
+    if (!this.holdsAccount(device)) return "none";
+    const others = device.listedDevices(this._accountId).some((d) => d.leafId !== this._leafId);
+    return others ? "withOthers" : "alone";
+  }
+
+  /** When each of the account's devices joined, from the groups here. */
+  async read(device: DmDeviceApi): Promise<void> {
+    for (const g of await device.groups()) {
+      for (const m of await device.members(g.groupId)) {
+        if (m.accountId !== this._accountId) continue;
+        if (m.kind === "device") this._names.set(m.leafId, m.name.slice(0, 200));
+        if (m.sinceMs <= 0n) continue;
+        const at = Number(m.sinceMs);
+        const was = this._joined.get(m.leafId);
+        if (was === undefined || at < was) this._joined.set(m.leafId, at);
+      }
+    }
+  }
+}
+
+/** The devices of the account the service signed out, when they are not `known`. */
+export async function signedOutChange(
+  routes: DmServiceRoutes,
+  accountId: string,
+  known: () => ReadonlySet<string>,
+): Promise<ReadonlySet<string> | undefined> {
+  const published = await routes.keys(accountId);
+  const next = new Set(published?.signedOut ?? []);
+  const was = known();
+  const same = next.size === was.size && [...next].every((k) => was.has(k));
+  return same ? undefined : next;
+}
+
+/** Takes this device's leaf off the account's published device list. */
+export async function leaveDeviceList(
+  device: DmDeviceApi,
+  routes: DmServiceRoutes,
+  clock: Clock,
+  accountId: string,
+  leafId: string,
+): Promise<void> {
+  const published = await routes.keys(accountId);
+  if (!published) return;
+  await device.acceptDeviceList(accountId, published.identityKey, published.deviceList);
+  const list = await device.changeDeviceList(leafId, new Uint8Array(), BigInt(clock.now()));
+  await routes.putKeys(b64(list), published.version, published.version + 1);
+}

@@ -1,0 +1,96 @@
+// The engine's pass slot: sync passes run one after another, never two at once, and a group's
+// own catch-up takes the same slot. Failed passes wait longer each time before the feed asks
+// for the next one.
+import type { Clock } from "../../backend/clock.js";
+
+const maxBackoffSteps = 6;
+
+export interface SyncLoopOptions {
+  readonly clock: Clock;
+  /** One sync pass; it reports how it went through `started`, `succeeded` and `failed`. */
+  pass(): Promise<void>;
+  note(error: unknown): void;
+}
+
+export class SyncLoop {
+  private _syncing: Promise<void> | undefined;
+  private _syncAgain = false;
+  private _syncFailures = 0;
+  private _syncRetryAt: number | undefined;
+  private _lastSyncMs = 0;
+
+  constructor(private readonly _o: SyncLoopOptions) {}
+
+  /** Asks for a pass; any number of asks during a pass give exactly one more. */
+  sync(): Promise<void> {
+    if (this._syncing) {
+      this._syncAgain = true;
+      return this._syncing;
+    }
+    const loop = (async () => {
+      do {
+        this._syncAgain = false;
+        await this._o.pass();
+      } while (this._syncAgain);
+    })();
+    this._syncing = loop.finally(() => {
+      this._syncing = undefined;
+    });
+    return this._syncing;
+  }
+
+  /** One more pass after the one running, or the next asked for. */
+  again(): void {
+    this._syncAgain = true;
+  }
+
+  /**
+   * Runs `one` in the pass's slot, so never beside a pass; while a pass runs, the one it is asked
+   * for covers it.
+   */
+  inSlot(one: () => Promise<void>): Promise<void> {
+    if (this._syncing) {
+      // Asked from within the pass too (a send the home found too old): never waits on it.
+      this._syncAgain = true;
+      return Promise.resolve();
+    }
+    this._syncing = one()
+      .catch((error: unknown) => this._o.note(error))
+      .finally(() => {
+        this._syncing = undefined;
+        if (this._syncAgain) void this.sync();
+      });
+    return this._syncing;
+  }
+
+  /** A pass begins: waits that end after now are no longer over. */
+  started(): void {
+    this._lastSyncMs = this._o.clock.now();
+  }
+
+  succeeded(): void {
+    this._syncFailures = 0;
+    this._syncRetryAt = undefined;
+  }
+
+  failed(): void {
+    const now = this._o.clock.now();
+    if (this._syncRetryAt !== undefined && now < this._syncRetryAt) return;
+    const n = this._syncFailures;
+    this._syncFailures = n + 1;
+    this._syncRetryAt = now + 5_000 * 2 ** Math.min(n, maxBackoffSteps);
+  }
+
+  /** The back-off deadline after failed passes. */
+  get retryAt(): number | undefined {
+    return this._syncRetryAt;
+  }
+
+  /** Whether this wait, or one of `others`, ended since the last pass began. */
+  waitOver(others: readonly (number | undefined)[]): boolean {
+    const now = this._o.clock.now();
+    return [this._syncRetryAt, ...others].some(
+      (at) => at !== undefined && at > this._lastSyncMs && at <= now,
+    );
+  }
+}
