@@ -5,7 +5,7 @@
 // out of the chat, as the friend's device then sees.
 import { describe, expect, test } from "vitest";
 import { simAccountEmail } from "../sim/accounts.js";
-import { seedFriend } from "../sim/people.js";
+import { peopleOn, seedFriend } from "../sim/people.js";
 import { leftoverName, seedLeftoverDevice } from "../sim/people_leftover.js";
 import { openPage, screenshot, sizes } from "./browser.js";
 import { appSuite, live, pairByCode } from "./in_app.js";
@@ -22,12 +22,13 @@ describe.each(Object.entries(sizes))("finishing a removal at %s size", (size, vi
     const bot = await seedFriend(instance.accounts, email, "Tove");
     const leftover = await seedLeftoverDevice(instance.accounts, email);
     const me = instance.accounts.accountIdOf(email);
-    // The page's clock runs as usual; it is held still while the row is pressed, so that the wait
-    // the chat's refusal set cannot run out and let a pass finish the removal first.
+    // The chat refuses every commit that takes the tablet out until the row is pressed, so no
+    // pass can finish the removal first, however long the machine takes.
+    const { dm } = peopleOn(instance.accounts);
+    dm.holdConversationCommits(me, true);
     const { page } = await openPage(suite.browser, viewport);
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
-    await page.clock.install();
     await pairByCode(page, suite.url, instance.code);
     await live(page, instance.sim.name);
     await openPeople(page, isPhone);
@@ -38,7 +39,6 @@ describe.each(Object.entries(sizes))("finishing a removal at %s size", (size, vi
     const devices = page.getByTestId("your-devices");
     const row = devices.getByTestId("not-fully-removed");
     await row.waitFor({ timeout: 30_000 });
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
     expect(await row.textContent()).toContain(`${leftoverName}  Not fully removed`);
     expect(await devices.getByTestId("device-row").count()).toBe(1);
     expect(instance.accounts.removedOf(me)).toEqual([leftover]);
@@ -47,9 +47,9 @@ describe.each(Object.entries(sizes))("finishing a removal at %s size", (size, vi
     expect(await finish.isEnabled()).toBe(true);
     await screenshot(page, `not-fully-removed-${size}-1-row`);
 
+    dm.holdConversationCommits(me, false);
     await finish.click();
     await row.waitFor({ state: "detached", timeout: 30_000 });
-    await page.clock.resume();
     await expect.poll(() => bot.leavesWith(me), { timeout: 20_000 }).not.toContain(leftover);
     expect(await devices.getByTestId("removal-under-way").count()).toBe(0);
     await screenshot(page, `not-fully-removed-${size}-2-done`);

@@ -117,6 +117,7 @@ export class SimDmService implements MoreRoutes {
   /** Commits that reach one reader unreadable, by reader and group; for tests of a lost commit. */
   private readonly _spoiled = new Map<string, { next: boolean; seqs: Set<number> }>();
   private readonly _refuseNextCommit = new Set<string>();
+  private readonly _holdCommits = new Set<string>();
   /** Whether a device signed in by code recently enough to replace the account's key. */
   signedInLately: (deviceKey: string) => boolean = () => true;
   /** The account's devices the service signed out (removed by another device). */
@@ -444,7 +445,8 @@ export class SimDmService implements MoreRoutes {
 
   private _commit(group: Group, json: Record<string, unknown>, accountId: string): Answer {
     const addsNoOne = json.welcome === undefined;
-    if (group.kind === "conversation" && addsNoOne && this._refuseNextCommit.delete(accountId))
+    const refused = this._holdCommits.has(accountId) || this._refuseNextCommit.delete(accountId);
+    if (group.kind === "conversation" && addsNoOne && refused)
       return refuse(429, "rate_limited", "Too many changes to this chat at once. Try again in a moment.");
     const header = headerOf(json.commit);
     if (!header || header.groupId !== group.id || header.contentType !== "commit")
@@ -500,12 +502,16 @@ export class SimDmService implements MoreRoutes {
     });
   }
 
-  /** The next commit of the group reaches that account's devices unreadable, as if it had been
-   * damaged on its way; for tests. */
   /** The account's next commit in a conversation that adds no one (a removal, say) is refused as
    * too many at once; for seeds and tests. */
   refuseNextConversationCommit(accountId: string): void {
     this._refuseNextCommit.add(accountId);
+  }
+
+  /** While held, every such commit of the account is refused the same way; for tests. */
+  holdConversationCommits(accountId: string, held: boolean): void {
+    if (held) this._holdCommits.add(accountId);
+    else this._holdCommits.delete(accountId);
   }
 
   /** Key packages of a leaf of the account, as its device would upload them; for seeds and tests. */
@@ -513,6 +519,8 @@ export class SimDmService implements MoreRoutes {
     return this._upload(accountId, { key_packages: [...keyPackages], last_resort: lastResort });
   }
 
+  /** The next commit of the group reaches that account's devices unreadable, as if it had been
+   * damaged on its way; for tests. */
   spoilNextCommitFor(accountId: string, groupId: string): void {
     const key = `${accountId}/${groupId}`;
     const spoiled = this._spoiled.get(key) ?? { next: false, seqs: new Set<number>() };
