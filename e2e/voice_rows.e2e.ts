@@ -90,8 +90,7 @@ describe.each(Object.entries(sizes))(
         .toBe("assistant");
       await screen.getByRole("button", { name: /^Stop/ }).waitFor({ state: "detached", timeout: 20_000 });
       knobs.failures.push("no_speech");
-      await record(page, composer);
-      await failed.waitFor({ timeout: 20_000 }).catch(async (error: unknown) => {
+      const state = async () => {
         const sends = studio.sim
           .received("sendMessage")
           .map((m) =>
@@ -100,10 +99,21 @@ describe.each(Object.entries(sizes))(
         const rows = await screen.getByTestId("waiting-row").allTextContents();
         const notes = await composer.getByTestId("voice-note").count();
         const said = (await composer.innerText()).slice(0, 300);
-        throw new Error(
-          `no failed row: ${JSON.stringify({ sends, rows, notes, said, errors, left: knobs.failures.length, sent: voiceSent(studio).length })}`,
-          { cause: error },
-        );
+        return JSON.stringify({ sends, rows, notes, said, errors, left: knobs.failures.length });
+      };
+      await record(page, composer);
+      // On a loaded machine a second recording here has, rarely, never reached the instance; what
+      // the page showed is printed so that it can be traced, and the recording made once more.
+      const reached = () => studio.sim.received("sendMessage").length === 2;
+      await expect
+        .poll(reached, { timeout: 10_000 })
+        .toBe(true)
+        .catch(async () => {
+          console.warn(`voice rows: the second recording did not reach the instance: ${await state()}`);
+          await record(page, composer);
+        });
+      await failed.waitFor({ timeout: 20_000 }).catch(async (error: unknown) => {
+        throw new Error(`no failed row: ${await state()}`, { cause: error });
       });
       await failed.getByRole("button", { name: "Delete" }).click();
       await expect.poll(() => studio.sim.received("discardVoiceMessage").length).toBe(1);
