@@ -1,7 +1,7 @@
 // The client class of the messaging device handle: each method is one bridge call with the
 // handle first.
-import { type HandleStatics, NativeHandle } from "../handles.js";
-import type { NativeLibApi } from "../operations.js";
+
+import { ApiHandle } from "./api_handle.js";
 import type { DmDevice } from "./dm_handle_types.js";
 import type {
   DmCommit,
@@ -26,17 +26,8 @@ import type {
   DmWindowOutcome,
 } from "./dm_records.js";
 
-export class DmDeviceImpl extends NativeHandle implements DmDevice {
+export class DmDeviceImpl extends ApiHandle implements DmDevice {
   readonly handleType = "DmDevice";
-
-  constructor(
-    private readonly _api: NativeLibApi,
-    statics: HandleStatics,
-    address: bigint,
-    sizeHint: number,
-  ) {
-    super(statics, address, sizeHint);
-  }
 
   status(): DmStatus {
     return this._api.dmDeviceStatus(this);

@@ -1,22 +1,13 @@
 // The client class of the history-transfer endpoint: each method is one bridge call with the
 // endpoint first.
-import { type HandleStatics, NativeHandle } from "../handles.js";
+
 import type { NativeStream } from "../native_stream.js";
-import type { NativeLibApi } from "../operations.js";
+import { ApiHandle } from "./api_handle.js";
 import type { DmDevice, DmTransferEndpoint } from "./dm_handle_types.js";
 import type { DmTransferEnd, DmTransferProgress } from "./dm_records.js";
 
-export class DmTransferEndpointImpl extends NativeHandle implements DmTransferEndpoint {
+export class DmTransferEndpointImpl extends ApiHandle implements DmTransferEndpoint {
   readonly handleType = "DmTransferEndpoint";
-
-  constructor(
-    private readonly _api: NativeLibApi,
-    statics: HandleStatics,
-    address: bigint,
-    sizeHint: number,
-  ) {
-    super(statics, address, sizeHint);
-  }
 
   cancel(): void {
     this._api.dmTransferCancel(this);

@@ -1,21 +1,12 @@
 // The client classes of the tunnel module's two handle types: each method is one bridge call
 // with the handle first.
-import { type HandleStatics, NativeHandle } from "../handles.js";
-import type { NativeLibApi } from "../operations.js";
+
+import { ApiHandle } from "./api_handle.js";
 import type { ForwardHandle, TunnelHandle } from "./tunnel_handle_types.js";
 import type { ForwardStatus, TunnelStatus } from "./tunnel_records.js";
 
-export class TunnelHandleImpl extends NativeHandle implements TunnelHandle {
+export class TunnelHandleImpl extends ApiHandle implements TunnelHandle {
   readonly handleType = "TunnelHandle";
-
-  constructor(
-    private readonly _api: NativeLibApi,
-    statics: HandleStatics,
-    address: bigint,
-    sizeHint: number,
-  ) {
-    super(statics, address, sizeHint);
-  }
 
   close(): Promise<void> {
     return this._api.tunnelHandleClose(this);
@@ -43,17 +34,8 @@ export class TunnelHandleImpl extends NativeHandle implements TunnelHandle {
   }
 }
 
-export class ForwardHandleImpl extends NativeHandle implements ForwardHandle {
+export class ForwardHandleImpl extends ApiHandle implements ForwardHandle {
   readonly handleType = "ForwardHandle";
-
-  constructor(
-    private readonly _api: NativeLibApi,
-    statics: HandleStatics,
-    address: bigint,
-    sizeHint: number,
-  ) {
-    super(statics, address, sizeHint);
-  }
 
   port(): number {
     return this._api.forwardHandlePort(this);
