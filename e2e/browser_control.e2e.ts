@@ -85,7 +85,8 @@ describe.each(Object.entries(sizes))("errands at %s size", (name, size) => {
     await log.getByTestId("errand-log-row").first().waitFor();
     await expect.poll(() => page.getByText("Scout's errand", { exact: true }).count()).toBeGreaterThan(0);
     const caption = (await page.getByTestId("errand-caption").textContent()) ?? "";
-    expect(caption).toMatch(/^Opened by Velko \d\d:\d\d · Running/);
+    // Its day is named too when the errand was opened before midnight.
+    expect(caption).toMatch(/^Opened by Velko (?:\d{1,2} \S+ )?\d\d:\d\d · Running/);
     expect(caption).toContain("Only on www.cp.pt, www.thetrainline.com");
     const rows = await log.getByTestId("errand-log-row").allTextContents();
     expect(rows).toHaveLength(5);
