@@ -26,9 +26,12 @@ describe.each(Object.entries(sizes))("signing in again to start over at %s size"
     const { page, errors } = await suite.openPaired(viewport, instance);
     const people = await openPeople(page, isPhone);
     await signInFromPeople(page, instance, email);
-    instance.accounts.ageSignIns(freshSignInSeconds + 60);
     const setup = people.getByTestId("start-over");
-    await setup.getByRole("button", { name: "No other device?" }).click();
+    const noOther = setup.getByRole("button", { name: "No other device?" });
+    // Signed in once the screen says so: only then is there a sign-in at the service to age.
+    await noOther.waitFor();
+    instance.accounts.ageSignIns(freshSignInSeconds + 60);
+    await noOther.click();
     await page
       .getByRole("dialog")
       .filter({ hasText: `Start over on this ${word}?` })
