@@ -3,7 +3,9 @@
 // key packages at the service under its label, joins the groups whose welcomes were made for it
 // (the channel group the user's devices share with it, and the conversations it is granted),
 // reads their feeds, and can seal a side message in its channel group for the user's devices.
+
 import { sha256 } from "@noble/hashes/sha2.js";
+import { bytesToHex } from "@noble/hashes/utils.js";
 import { dmByAgent, dmContent, dmGroupKind } from "../src/native/api/dm_records.js";
 import { LayerDmDevice } from "../src/native/layer/messaging/dm_device.js";
 import { MemoryStoreFiles } from "../src/native/layer/messaging/store_files.js";
@@ -196,7 +198,7 @@ export class SimBrimloftLeaf {
     if (!sealed) return undefined;
     const envelope = JSON.parse(sealed.envelope) as Record<string, unknown>;
     const bytes = fromB64(String(envelope.bytes ?? "")) ?? new Uint8Array();
-    const digest = Array.from(sha256(bytes), (x) => x.toString(16).padStart(2, "0")).join("");
+    const digest = bytesToHex(sha256(bytes));
     // The service lists the row first, so a device may see it before the sealed text arrives.
     listed?.({ envelope, digest, clientMessageId });
     const posted = await this._call("POST", `/groups/${channel}/messages`, {

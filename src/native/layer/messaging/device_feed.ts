@@ -1,6 +1,7 @@
 // A device's messages: sealing one to send, and applying the items of a group's feed in order.
 
 import { sha256 } from "@noble/hashes/sha2.js";
+import { bytesToHex } from "@noble/hashes/utils.js";
 import {
   type ClientState,
   createApplicationMessage,
@@ -25,7 +26,6 @@ import { decodeState, envelopeBytes, envelopeOf, mlsSuite } from "./mls.js";
 
 /** Contents that are not part of the chat: they are looked up by the digest of their envelope. */
 const sideKinds = new Set(["proposal", "agent_draft"]);
-const hexOf = (bytes: Uint8Array) => Array.from(bytes, (x) => x.toString(16).padStart(2, "0")).join("");
 
 export async function send(
   c: DeviceCore,
@@ -141,7 +141,7 @@ export async function apply(
   group.seq = seq;
   const message = await readMessage(c, group, state, decoded.privateMessage.epoch, seq, result.message);
   if (!message) return dropped(result.newState.groupContext.epoch);
-  if (sideKinds.has(message.content.kind)) message.digest = hexOf(sha256(bytes));
+  if (sideKinds.has(message.content.kind)) message.digest = bytesToHex(sha256(bytes));
   group.messages.push(message);
   return processed("message", result.newState.groupContext.epoch, messageOf(message));
 }

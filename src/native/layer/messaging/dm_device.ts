@@ -3,6 +3,7 @@
 // store key. Every operation runs after the one before it, so a group's state moves on one
 // step at a time. The operations live by group: identity and device list, groups and their
 // commits, and the feed.
+import { bytesToHex } from "@noble/hashes/utils.js";
 import {
   type DmCommit,
   type DmContent,
@@ -445,7 +446,7 @@ export class LayerDmDevice implements LayerObject {
   /** A side message (a proposal or an agent draft) by the SHA-256 digest of its envelope. */
   sideMessage(groupId: Uint8Array, digest: Uint8Array): Promise<DmMessage | undefined> {
     return this._c.run(async () => {
-      const hex = Array.from(digest, (x) => x.toString(16).padStart(2, "0")).join("");
+      const hex = bytesToHex(digest);
       const found = this._c.group(groupId).messages.find((m) => m.digest !== undefined && m.digest === hex);
       return found ? messageOf(found) : undefined;
     });
