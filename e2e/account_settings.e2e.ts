@@ -95,9 +95,10 @@ describe.each(Object.entries(sizes))("account settings at %s size", (size, viewp
     await identity.getByText("Shown on every device connected to this Brimloft.").waitFor();
     await identity.getByRole("radio", { name: "violet" }).click();
     await expect.poll(() => studio.sim.workspace?.settings?.color).toBe("violet");
-    await expect(identity.getByRole("radio", { name: "violet" }).getAttribute("aria-checked")).resolves.toBe(
-      "true",
-    );
+    // The instance has it before its update is back on this page.
+    await expect
+      .poll(() => identity.getByRole("radio", { name: "violet" }).getAttribute("aria-checked"))
+      .toBe("true");
     await context.close();
   });
 

@@ -86,7 +86,7 @@ describe.each(Object.entries(sizes))("project order at %s size", (name, size) =>
 
     // Assistive technology moves a project a step: Website down, past Research.
     const steps = sidebar(page).getByRole("group", { name: "Website" });
-    expect(await steps.getByRole("button").allTextContents()).toEqual(["Move down"]);
+    await expect.poll(() => steps.getByRole("button").allTextContents()).toEqual(["Move down"]);
     await steps.getByRole("button", { name: "Move down" }).focus();
     await page.keyboard.press("Enter");
     await expect.poll(() => order()).toEqual(["research", "site", "mobile", "blog"]);

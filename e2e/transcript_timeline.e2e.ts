@@ -50,6 +50,16 @@ const frames = (page: Page, n: number) =>
     n,
   );
 
+/** Resolves once the page has been idle twice: work put off until idle has run. */
+const idle = (page: Page) =>
+  page.evaluate(
+    () => new Promise<void>((done) => requestIdleCallback(() => requestIdleCallback(() => done()))),
+  );
+
+/** Whether the list itself is what a pointer at `at` reaches (nothing over it). */
+const reaches = (page: Page, at: { x: number; y: number }) =>
+  page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest(".bl-transcript-list") != null, at);
+
 describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   const isPhone = name === "phone";
 
@@ -71,9 +81,15 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     // The element's own scrollbar is off; ours shows once the list scrolls.
     expect((await listState(page))?.bar).toBe("none");
     const list = page.locator(".bl-transcript-list").filter({ visible: true });
+    // The rows beyond the opening margin are built once the page is idle, and on the phone the
+    // drawer slides away over the list: the wheel turns once nothing lies over the list.
+    await idle(page);
     const listBox = (await list.boundingBox())!;
-    await page.mouse.move(listBox.x + listBox.width / 2, listBox.y + listBox.height / 2);
+    const middle = { x: listBox.x + listBox.width / 2, y: listBox.y + listBox.height / 2 };
+    await expect.poll(() => reaches(page, middle)).toBe(true);
+    await page.mouse.move(middle.x, middle.y);
     await page.mouse.wheel(0, -300);
+    await expect.poll(async () => ((s) => s.max - s.top)((await listState(page))!)).toBeGreaterThan(200);
     const strip = page.getByTestId("transcript-scrollbar").filter({ visible: true });
     await expect.poll(() => strip.getAttribute("data-shown")).toBe("true");
     const thumb = page.getByTestId("transcript-scrollbar-thumb").filter({ visible: true });
