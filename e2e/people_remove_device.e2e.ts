@@ -95,6 +95,11 @@ describe.each(Object.entries(sizes))("locking a lost device out at %s size", (si
     await first.page.bringToFront();
     await rows.nth(1).getByRole("button", { name: "Remove…" }).click();
     const remove = first.page.getByRole("dialog").filter({ hasText: "It stops getting new messages" });
+    // Its text stands in its paragraphs, not run together.
+    await remove.waitFor();
+    const paragraphs = await remove.locator("p").allTextContents();
+    expect(paragraphs.at(-2)).toMatch(/^It stops getting new messages/);
+    expect(paragraphs.at(-1)).toMatch(/^If it was lost or stolen/);
     await remove.getByRole("button", { name: "Remove", exact: true }).click();
     await remove.waitFor({ state: "detached", timeout: 30_000 });
     await expect.poll(() => rows.count(), { timeout: 20_000 }).toBe(1);

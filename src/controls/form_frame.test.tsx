@@ -166,3 +166,29 @@ describe("the phone arrangements", () => {
     expect(screen.getByRole("alert").textContent).toBe("Connection lost.");
   });
 });
+
+describe("a form's subtitle", () => {
+  test.each([
+    ["one paragraph", "Give it a name.", []],
+    ["two paragraphs", "First part.\n\nSecond part.", ["First part.", "Second part."]],
+    ["three paragraphs, a line break kept", "A.\n\nB\nstill B.\n\nC.", ["A.", "B\nstill B.", "C."]],
+  ])("%s, wide and on the phone", (_, subtitle, paragraphs) => {
+    for (const size of [undefined, phoneSize]) {
+      const { unmount } = renderControls(
+        <FormFrame
+          dirty={false}
+          title="Remove it?"
+          subtitle={subtitle}
+          submitLabel="Remove"
+          onCancel={() => {}}
+          cancelLabel="Cancel"
+        />,
+        size,
+      );
+      const shown = [...document.querySelectorAll("p")].map((p) => p.textContent);
+      expect(shown).toEqual(paragraphs);
+      if (paragraphs.length === 0) expect(screen.getByText(subtitle)).toBeTruthy();
+      unmount();
+    }
+  });
+});

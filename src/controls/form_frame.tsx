@@ -70,9 +70,7 @@ function WideForm(props: FormFrameProps & { fields: ReactNode[] }) {
   return (
     <div className="bl-form-wide">
       <h2 className="bl-form-title bl-text-heading bl-color-text">{props.title}</h2>
-      {props.subtitle != null && (
-        <div className="bl-form-subtitle bl-text-body bl-color-muted">{props.subtitle}</div>
-      )}
+      {props.subtitle != null && <Paragraphs className="bl-form-subtitle" text={props.subtitle} />}
       <div className="bl-form-gap-24" />
       <div className="bl-form-fields">{props.fields}</div>
       {props.error != null && (
@@ -95,9 +93,7 @@ function PhoneDialog(props: FormFrameProps) {
   const heading = (
     <div className="bl-form-dialog-heading">
       <FittedHeading text={props.title} textAlign="start" />
-      {props.subtitle != null && (
-        <div className="bl-form-subtitle bl-text-body bl-color-muted">{props.subtitle}</div>
-      )}
+      {props.subtitle != null && <Paragraphs className="bl-form-subtitle" text={props.subtitle} />}
       {props.error != null && (
         <div className="bl-form-dialog-error bl-text-small bl-color-danger" role="alert">
           {props.error}
@@ -174,9 +170,7 @@ function PhoneForm(props: FormFrameProps & { fields: ReactNode[] }) {
       {!inBar && <FittedHeading text={props.title} textAlign="center" maxScale={1.5} />}
       <div className="bl-form-gap-8" />
       <div className="bl-form-scroll bl-form-phone-body">
-        {props.subtitle != null && (
-          <div className="bl-form-phone-item bl-text-body bl-color-muted">{props.subtitle}</div>
-        )}
+        {props.subtitle != null && <Paragraphs className="bl-form-phone-item" text={props.subtitle} />}
         {props.error != null && (
           <ScrolledTo key={props.error} reveal>
             <div className="bl-form-phone-item bl-text-small bl-color-danger" role="alert">
@@ -267,4 +261,22 @@ export function ScrolledTo({ reveal, children }: { reveal: boolean; children: Re
     return () => cancelAnimationFrame(frame);
   }, []);
   return <div ref={ref}>{children}</div>;
+}
+
+/** A subtitle's text, a paragraph for each blank line in it. */
+function Paragraphs(props: { className: string; text: string }) {
+  const paragraphs = props.text.split("\n\n");
+  return (
+    <div className={`${props.className} bl-text-body bl-color-muted`}>
+      {paragraphs.length === 1
+        ? props.text
+        : paragraphs.map((paragraph, i) => (
+            // The paragraphs of one text never move among themselves.
+            // biome-ignore lint/suspicious/noArrayIndexKey: fixed order
+            <p key={i} className="bl-form-paragraph">
+              {paragraph}
+            </p>
+          ))}
+    </div>
+  );
 }
