@@ -23,6 +23,8 @@ export interface SeriesRead {
   readonly series: ChartSeries[];
   readonly dropped: number;
   readonly xColumn: number;
+  /** Long form: the column the values were read from, if any. */
+  readonly valueColumn?: number;
 }
 
 /** Columns other than `skip` whose cells other than null are all numbers, with at least one. */
@@ -125,12 +127,15 @@ export function chartSeries(
             if (known.size < nameMemo) known.set(cell, s);
           }
         } else s = seriesFor(seriesName(cell));
+        // Most rows of a long table land in a full series, which only learns that it was cut.
+        if (s === undefined || (truncated && s.ys.length >= pointCap)) continue;
         addTo(s, row[xColumn] ?? null, value, r);
       }
       return !check || any;
     };
+    let valueColumn: number | undefined;
     if (y.length > 0) {
-      const valueColumn = table.columns.indexOf(y[0] as string);
+      valueColumn = table.columns.indexOf(y[0] as string);
       if (valueColumn < 0) return undefined;
       pass(valueColumn, false);
     } else {
@@ -139,12 +144,14 @@ export function chartSeries(
       // is its value column (the usual one) is walked once, not twice.
       const skip = [xColumn, byColumn];
       const first = table.columns.findIndex((_, c) => !skip.includes(c));
+      valueColumn = first;
       if (first < 0 || !pass(first, true)) {
-        const valueColumn = numberColumns(table, skip)[0];
+        valueColumn = numberColumns(table, skip)[0];
         if (valueColumn === undefined) return { truncated: false, series: [], dropped: 0, xColumn };
         pass(valueColumn, false);
       }
     }
+    return { truncated, series, dropped: droppedNames.size, xColumn, valueColumn };
   }
   return { truncated, series, dropped: droppedNames.size, xColumn };
 }
