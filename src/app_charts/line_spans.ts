@@ -23,6 +23,8 @@ export function spanLine(
   const g = rgb[1] | 0;
   const b = rgb[2] | 0;
   const strength = alpha * 255;
+  const solid = strength >= 255;
+  const word = ((255 << 24) | (b << 16) | (g << 8) | r) >>> 0;
   /** Paints column `col` over the height `lo` to `hi` the line's middle takes in it. */
   const paint = (col: number, lo: number, hi: number) => {
     if (col < 0 || col >= width) return;
@@ -32,9 +34,10 @@ export function spanLine(
     const bottom = hi + grow;
     const first = Math.max(0, Math.floor(top));
     const last = Math.min(height - 1, Math.ceil(bottom) - 1);
-    for (let row = first; row <= last; row++) {
-      const cover = Math.min(row + 1, bottom) - Math.max(row, top);
-      over(pixels, row * width + col, Math.round(cover * strength), r, g, b);
+    for (let row = first, k = first * width + col; row <= last; row++, k += width) {
+      // Rows between the ends are covered whole: an opaque colour just takes them.
+      if (solid && row > top && row + 1 < bottom) pixels[k] = word;
+      else over(pixels, k, Math.round((Math.min(row + 1, bottom) - Math.max(row, top)) * strength), r, g, b);
     }
   };
   // The column being gathered and the lowest and highest the line reaches in it.

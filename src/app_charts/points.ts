@@ -22,6 +22,9 @@ export interface AxisData {
 
 const hour = 3_600_000;
 
+/** The first `n` values of `all`: usually all of them, kept as they are. */
+const kept = (all: Float64Array, n: number) => (n === all.length ? all : all.slice(0, n));
+
 /** The first `n` points in time order; points of one instant keep their table order. */
 function sortedByTime(ts: Float64Array, vs: Float64Array, n: number): PointList {
   const order = Array.from({ length: n }, (_, i) => i).sort((a, b) => (ts[a] as number) - (ts[b] as number));
@@ -73,7 +76,7 @@ export function timeseriesData(
       if (v < low) low = v;
       if (v > high) high = v;
     }
-    const list = sorted ? { xs: ts.slice(0, n), ys: vs.slice(0, n) } : sortedByTime(ts, vs, n);
+    const list = sorted ? { xs: kept(ts, n), ys: kept(vs, n) } : sortedByTime(ts, vs, n);
     if (list.xs.length > 0) {
       minX = Math.min(minX, list.xs[0] as number);
       maxX = Math.max(maxX, list.xs[list.xs.length - 1] as number);
@@ -139,7 +142,7 @@ export function scatterData(
       if (y > range.highY) range.highY = y;
     }
     count += n;
-    return { xs: xs.slice(0, n), ys: ys.slice(0, n) };
+    return { xs: kept(xs, n), ys: kept(ys, n) };
   });
   if (count === 0) return undefined;
   const span = (lo: number, hi: number) => (lo <= hi ? [lo, hi] : []);
