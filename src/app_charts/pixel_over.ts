@@ -5,18 +5,15 @@
 /** `reciprocal[a]` is 2^16 / a, so that dividing by an alpha takes a multiply and a shift. */
 const reciprocal = Uint32Array.from({ length: 256 }, (_, a) => (a === 0 ? 0 : Math.round(65536 / a)));
 
-/** Colour `r`, `g`, `b` (0–255) at alpha `sa` (0–255) over pixel `k`. */
+/** Colour `r`, `g`, `b` (0–255) at alpha `sa` (0–255) over pixel `k`. One formula serves every
+ * pixel, clear, covered whole or in between (it gives the colour itself exactly on a clear
+ * pixel and leaves a pixel as it was at alpha 0): pixels that take one path or the other at
+ * random would cost more in guesses the processor gets wrong than the sums do. */
 export function over(pixels: Uint32Array, k: number, sa: number, r: number, g: number, b: number): void {
-  if (sa <= 0) return;
   const d = pixels[k] as number;
-  const da = d >>> 24;
-  // A clear pixel, or one covered whole, takes the colour as it is.
-  if (da === 0 || sa >= 255) {
-    pixels[k] = ((sa << 24) | (b << 16) | (g << 8) | r) >>> 0;
-    return;
-  }
-  // What shows through of the pixel below, and the alpha of both together.
-  const keep = ((da * (255 - sa) + 127) / 255) | 0;
+  // What shows through of the pixel below (a rounded division by 255 as a multiply and a
+  // shift), and the alpha of both together.
+  const keep = (((d >>> 24) * (255 - sa) + 128) * 257) >>> 16;
   const oa = sa + keep;
   const f = reciprocal[oa] as number;
   const or = ((r * sa + (d & 255) * keep) * f + 32768) >>> 16;
