@@ -10,7 +10,7 @@ import { barsData } from "./bars.js";
 import { pieData } from "./pie.js";
 import { PieChart } from "./pie_chart.js";
 import { type AxisData, scatterData, timeseriesData } from "./points.js";
-import { type ChartSeries, chartSeries, numberColumns, pointCap } from "./series.js";
+import { type ChartSeries, chartSeries, numberColumns, pointCap, type SeriesRead } from "./series.js";
 import type { ChartSettings } from "./settings.js";
 import { moveTip, noTip, scrolled, type TipEvent, type TipState, type TipTarget } from "./tip.js";
 
@@ -90,12 +90,16 @@ function Labelled({ label, message }: { label: string; message: string }) {
 }
 
 /** The scatter chart's y name: the one value column, or the one series, else none. */
-function scatterYName(s: ChartSettings, series: readonly ChartSeries[], xColumn: number): string {
+function scatterYName(s: ChartSettings, read: SeriesRead): string {
   if (s.y.length === 1) return s.y[0] as string;
-  if (s.seriesBy === undefined) return series.length === 1 ? (series[0] as ChartSeries).name : "";
+  if (s.seriesBy === undefined) return read.series.length === 1 ? (read.series[0] as ChartSeries).name : "";
   const table = s.table;
   if (!table) return "";
-  const c = numberColumns(table, [xColumn, table.columns.indexOf(s.seriesBy)])[0];
+  // With no value column named, the read found it already, without walking the rows again.
+  const c =
+    s.y.length === 0
+      ? read.valueColumn
+      : numberColumns(table, [read.xColumn, table.columns.indexOf(s.seriesBy)])[0];
   return c === undefined ? "" : (table.columns[c] as string);
 }
 
@@ -239,7 +243,7 @@ export function AppChart({ settings: s }: { settings: ChartSettings }) {
                 names={names}
                 shown={shown}
                 xName={s.x ?? s.table?.columns[0] ?? ""}
-                yName={axisKind === "scatter" ? scatterYName(s, series, read.xColumn) : ""}
+                yName={axisKind === "scatter" ? scatterYName(s, read) : ""}
                 tips={tips}
                 onTip={onTip}
                 onUnpin={() => setTip(noTip)}

@@ -193,14 +193,19 @@ export function AxisChart(p: AxisChartProps) {
   useLayoutEffect(() => {
     const node = canvas.current;
     if (!dense || !node) return;
+    // The places `px` and `py` give, as scale and offset.
+    const x = {
+      scale: w / (data.maxX - data.minX),
+      offset: left - (data.minX * w) / (data.maxX - data.minX),
+    };
+    const y = { scale: -H / (data.maxY - data.minY), offset: (data.maxY * H) / (data.maxY - data.minY) };
     if (p.kind === "scatter") {
       paintDots(node, width, height, {
         lists: data.lists,
         shown: p.shown,
         colors: p.colors,
-        // The places `px` and `py` give, as scale and offset.
-        x: { scale: w / (data.maxX - data.minX), offset: left - (data.minX * w) / (data.maxX - data.minX) },
-        y: { scale: -H / (data.maxY - data.minY), offset: (data.maxY * H) / (data.maxY - data.minY) },
+        x,
+        y,
         r: dotRadius,
       });
       return;
@@ -209,8 +214,8 @@ export function AxisChart(p: AxisChartProps) {
       lists: data.lists,
       shown: p.shown,
       colors: p.colors,
-      x: px,
-      y: py,
+      x,
+      y,
       bottom: H,
       plotWidth: w,
       span: data.maxX - data.minX,

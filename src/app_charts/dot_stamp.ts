@@ -3,6 +3,8 @@
 // twice), while every dot of one chart has the same shape: its coverage is worked out once, for
 // a few sub-pixel offsets, and each dot then blends that small mask into the pixels.
 
+import { over } from "./pixel_over.js";
+
 /** Sub-pixel positions per axis a mask is made for. */
 const offsets = 4;
 /** Samples per pixel and axis when a mask's coverage is worked out. */
@@ -60,9 +62,6 @@ export function dotMasks(r: number, line: number, fill: number): DotMasks {
   return { reach, dx, dy, alpha };
 }
 
-/** `reciprocal[a]` is 2^16 / a, so that dividing by an alpha takes a multiply and a shift. */
-const reciprocal = Uint32Array.from({ length: 256 }, (_, a) => (a === 0 ? 0 : Math.round(65536 / a)));
-
 /** Lays one colour's dots at device-pixel centres (`xs`, `ys`) over the pixels of an image of
  * `width` × `height` (as `ImageData` holds them: red, green, blue, alpha, the colour not
  * premultiplied). `rgb` is 0–255 per channel, `alpha` 0–1. Each pixel is read and written
@@ -81,8 +80,29 @@ export function stampDots(
   const g = rgb[1] | 0;
   const b = rgb[2] | 0;
   const reach = m.reach;
-  // Each mask's alphas as 0–255 at this colour's own strength.
-  const levels = m.alpha.map((as) => Uint8Array.from(as, (a) => Math.round(a * alpha * 255)));
+  // All masks in one run, at this colour's own strength: each touched pixel's alpha (0–255)
+  // and its step from the centre pixel in this image; mask `k` holds entries `starts[k]` up to
+  // `starts[k + 1]`.
+  const starts = new Int32Array(m.alpha.length + 1);
+  m.alpha.forEach((as, k) => {
+    starts[k + 1] = (starts[k] as number) + as.length;
+  });
+  const total = starts[m.alpha.length] as number;
+  const levels = new Uint8Array(total);
+  const steps = new Int32Array(total);
+  const dxs = new Int8Array(total);
+  const dys = new Int8Array(total);
+  m.alpha.forEach((as, k) => {
+    const from = starts[k] as number;
+    const dx = m.dx[k] as Int8Array;
+    const dy = m.dy[k] as Int8Array;
+    for (let j = 0; j < as.length; j++) {
+      levels[from + j] = Math.round((as[j] as number) * alpha * 255);
+      steps[from + j] = (dy[j] as number) * width + (dx[j] as number);
+      dxs[from + j] = dx[j] as number;
+      dys[from + j] = dy[j] as number;
+    }
+  });
   for (let i = 0; i < xs.length; i++) {
     const x = xs[i] as number;
     const y = ys[i] as number;
@@ -90,33 +110,17 @@ export function stampDots(
     const ix = Math.floor(x);
     const iy = Math.floor(y);
     const which = ((((y - iy) * offsets) | 0) * offsets + (((x - ix) * offsets) | 0)) | 0;
-    const dx = m.dx[which] as Int8Array;
-    const dy = m.dy[which] as Int8Array;
-    const as = levels[which] as Uint8Array;
+    const end = starts[which + 1] as number;
+    const centre = iy * width + ix;
     // Dots wholly inside skip the bounds test of each pixel.
     const inside = ix >= reach && iy >= reach && ix < width - reach && iy < height - reach;
-    for (let j = 0; j < as.length; j++) {
-      const px = ix + (dx[j] as number);
-      const py = iy + (dy[j] as number);
-      if (!inside && (px < 0 || py < 0 || px >= width || py >= height)) continue;
-      const sa = as[j] as number;
-      if (sa === 0) continue;
-      const k = py * width + px;
-      const d = pixels[k] as number;
-      const da = d >>> 24;
-      if (da === 0) {
-        pixels[k] = ((sa << 24) | (b << 16) | (g << 8) | r) >>> 0;
-        continue;
+    for (let j = starts[which] as number; j < end; j++) {
+      if (!inside) {
+        const px = ix + (dxs[j] as number);
+        const py = iy + (dys[j] as number);
+        if (px < 0 || py < 0 || px >= width || py >= height) continue;
       }
-      // What shows through of the pixel below, and the alpha of both together.
-      const keep = ((da * (255 - sa) + 127) / 255) | 0;
-      const oa = sa + keep;
-      const f = reciprocal[oa] as number;
-      const or = ((r * sa + (d & 255) * keep) * f + 32768) >>> 16;
-      const og = ((g * sa + ((d >>> 8) & 255) * keep) * f + 32768) >>> 16;
-      const ob = ((b * sa + ((d >>> 16) & 255) * keep) * f + 32768) >>> 16;
-      pixels[k] =
-        ((oa << 24) | (Math.min(255, ob) << 16) | (Math.min(255, og) << 8) | Math.min(255, or)) >>> 0;
+      over(pixels, centre + (steps[j] as number), levels[j] as number, r, g, b);
     }
   }
 }

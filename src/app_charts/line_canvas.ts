@@ -2,8 +2,9 @@
 // that SVG paths or circles would cost more to build and lay out than a frame allows. Draws what
 // the SVG draws: the area under each shown line, the line with round ends and joins, and its
 // dots when they fit; or each scatter dot, filled half through and outlined.
-import { columnExtremes } from "./decimate.js";
+import { type Affine, keptLine } from "./decimate.js";
 import { dotMasks, stampDots } from "./dot_stamp.js";
+import { spanLine } from "./line_spans.js";
 import type { PointList } from "./points.js";
 import type { ChartSettings } from "./settings.js";
 
@@ -25,8 +26,9 @@ export interface LinePaint {
   readonly lists: readonly PointList[];
   readonly shown: (i: number) => boolean;
   readonly colors: readonly string[];
-  readonly x: (t: number) => number;
-  readonly y: (v: number) => number;
+  /** Where a time and a value lie across and down the canvas, in CSS pixels. */
+  readonly x: Affine;
+  readonly y: Affine;
   /** Where the area under a line ends. */
   readonly bottom: number;
   readonly plotWidth: number;
@@ -45,46 +47,51 @@ export function resolved(node: HTMLElement, color: string): string {
   );
 }
 
-/** The canvas sized for the chart, cleared, in CSS pixels. */
-function prepared(node: HTMLCanvasElement, width: number, height: number): CanvasRenderingContext2D | null {
+/** The canvas sized for the chart, in device pixels; sizing it clears it. */
+function sized(node: HTMLCanvasElement, width: number, height: number): CanvasRenderingContext2D | null {
   const ratio = window.devicePixelRatio || 1;
   node.width = Math.round(width * ratio);
   node.height = Math.round(height * ratio);
-  const g = node.getContext("2d");
-  if (!g) return null;
-  g.setTransform(ratio, 0, 0, ratio, 0, 0);
-  g.clearRect(0, 0, width, height);
-  return g;
+  return node.getContext("2d");
 }
 
 export function paintLines(node: HTMLCanvasElement, width: number, height: number, p: LinePaint): void {
-  const g = prepared(node, width, height);
-  if (!g) return;
   const ratio = window.devicePixelRatio || 1;
+  const s = p.settings;
+  // Bare lines no wider than a device pixel go straight into the pixels, a column at a time; a
+  // thin one as a hairline fainter by its width.
+  const bare =
+    s.fill === 0 &&
+    s.lineWidth > 0 &&
+    s.lineWidth * ratio <= 1 &&
+    !p.lists.some((list, i) => p.shown(i) && wantsDots(list, s, p.plotWidth, p.span));
+  if (bare) {
+    const thin = s.lineWidth * ratio;
+    paintPixels(node, width, height, p, (pixels, w, h, xs, ys, rgb, a) =>
+      spanLine(pixels, w, h, xs, ys, rgb, a * thin),
+    );
+    return;
+  }
+  const g = sized(node, width, height);
+  if (!g) return;
+  // Drawn in CSS pixels.
+  if (ratio !== 1) g.setTransform(ratio, 0, 0, ratio, 0, 0);
   g.lineCap = "round";
   // Bevelled joins look as round ones at the widths charts use, and cost far less to fill.
   g.lineJoin = "bevel";
-  const s = p.settings;
+  const place = (a: Affine, v: number) => a.scale * v + a.offset;
   p.lists.forEach((list, i) => {
     const n = list.xs.length;
     if (!p.shown(i) || n === 0) return;
     const color = resolved(node, p.colors[i] as string);
-    // Each point is placed once; the area, the line and the dots reuse the places. The line
-    // keeps only what each device pixel column shows of it.
-    const xs = new Float64Array(n);
-    const ys = new Float64Array(n);
-    for (let j = 0; j < n; j++) {
-      xs[j] = p.x(list.xs[j] as number);
-      ys[j] = p.y(list.ys[j] as number);
-    }
-    const kept = columnExtremes(xs, ys, 1 / ratio);
+    // The points are placed as the line is built, keeping only what each device pixel column
+    // shows of it.
     const line = new Path2D();
-    line.moveTo(kept.xs[0] as number, kept.ys[0] as number);
-    for (let j = 1; j < kept.length; j++) line.lineTo(kept.xs[j] as number, kept.ys[j] as number);
+    keptLine(list.xs, list.ys, p.x, p.y, 1 / ratio, line);
     if (s.fill > 0 && n > 1) {
       const area = new Path2D(line);
-      area.lineTo(xs[n - 1] as number, p.bottom);
-      area.lineTo(xs[0] as number, p.bottom);
+      area.lineTo(place(p.x, list.xs[n - 1] as number), p.bottom);
+      area.lineTo(place(p.x, list.xs[0] as number), p.bottom);
       area.closePath();
       g.globalAlpha = s.fill / 100;
       g.fillStyle = color;
@@ -98,25 +105,20 @@ export function paintLines(node: HTMLCanvasElement, width: number, height: numbe
     }
     if (wantsDots(list, s, p.plotWidth, p.span)) {
       g.fillStyle = color;
-      g.fill(dotsPath(xs, ys, s.pointSize / 2));
+      g.fill(dotsPath(list, p.x, p.y, s.pointSize / 2));
     }
   });
 }
 
-function dotsPath(xs: Float64Array, ys: Float64Array, r: number): Path2D {
+function dotsPath(list: PointList, ax: Affine, ay: Affine, r: number): Path2D {
   const dots = new Path2D();
-  for (let j = 0; j < xs.length; j++) {
-    const x = xs[j] as number;
-    const y = ys[j] as number;
+  for (let j = 0; j < list.xs.length; j++) {
+    const x = ax.scale * (list.xs[j] as number) + ax.offset;
+    const y = ay.scale * (list.ys[j] as number) + ay.offset;
     dots.moveTo(x + r, y);
     dots.arc(x, y, r, 0, 2 * Math.PI);
   }
   return dots;
-}
-
-export interface Affine {
-  readonly scale: number;
-  readonly offset: number;
 }
 
 export interface DotPaint {
@@ -161,7 +163,39 @@ function rgbaOf(color: string): [number, number, number, number] {
 /** Scatter dots as the SVG draws them: filled at half strength, outlined one pixel wide. They
  * are stamped into the canvas' pixels, in series order, each series over the ones before. */
 export function paintDots(node: HTMLCanvasElement, width: number, height: number, p: DotPaint): void {
-  const g = prepared(node, width, height);
+  const ratio = window.devicePixelRatio || 1;
+  const masks = dotMasks(p.r * ratio, ratio, 0.5);
+  paintPixels(node, width, height, p, (pixels, w, h, xs, ys, rgb, a) =>
+    stampDots(pixels, w, h, masks, xs, ys, rgb, a),
+  );
+}
+
+interface PixelPaint {
+  readonly lists: readonly PointList[];
+  readonly shown: (i: number) => boolean;
+  readonly colors: readonly string[];
+  readonly x: Affine;
+  readonly y: Affine;
+}
+
+/** Paints each shown series straight into the canvas' pixels with `each`, given its points
+ * placed in device pixels and its colour as 0–255 channels and an alpha from 0 to 1. */
+function paintPixels(
+  node: HTMLCanvasElement,
+  width: number,
+  height: number,
+  p: PixelPaint,
+  each: (
+    pixels: Uint32Array,
+    width: number,
+    height: number,
+    xs: Float64Array,
+    ys: Float64Array,
+    rgb: [number, number, number],
+    alpha: number,
+  ) => void,
+): void {
+  const g = sized(node, width, height);
   if (!g) return;
   const ratio = window.devicePixelRatio || 1;
   const w = node.width;
@@ -169,22 +203,25 @@ export function paintDots(node: HTMLCanvasElement, width: number, height: number
   if (w === 0 || h === 0) return;
   const image = g.createImageData(w, h);
   const pixels = new Uint32Array(image.data.buffer);
-  const masks = dotMasks(p.r * ratio, ratio, 0.5);
   const ax = p.x.scale * ratio;
   const bx = p.x.offset * ratio;
   const ay = p.y.scale * ratio;
   const by = p.y.offset * ratio;
+  // Placed into one pair of arrays, reused by each series.
+  const longest = p.lists.reduce((most, list) => Math.max(most, list.xs.length), 0);
+  const xs = new Float64Array(longest);
+  const ys = new Float64Array(longest);
   p.lists.forEach((list, i) => {
     const n = list.xs.length;
     if (!p.shown(i) || n === 0) return;
     const [r, gr, b, a] = rgbaOf(resolved(node, p.colors[i] as string));
-    const xs = new Float64Array(n);
-    const ys = new Float64Array(n);
+    const from = list.xs;
+    const to = list.ys;
     for (let j = 0; j < n; j++) {
-      xs[j] = ax * (list.xs[j] as number) + bx;
-      ys[j] = ay * (list.ys[j] as number) + by;
+      xs[j] = ax * (from[j] as number) + bx;
+      ys[j] = ay * (to[j] as number) + by;
     }
-    stampDots(pixels, w, h, masks, xs, ys, [r, gr, b], a);
+    each(pixels, w, h, xs.subarray(0, n), ys.subarray(0, n), [r, gr, b], a);
   });
   g.putImageData(image, 0, 0);
 }

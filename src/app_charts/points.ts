@@ -22,19 +22,12 @@ export interface AxisData {
 
 const hour = 3_600_000;
 
-function shownValues(lists: PointList[], shown: (i: number) => boolean, pick: "xs" | "ys"): number[] {
-  const out: number[] = [];
-  for (let i = 0; i < lists.length; i++) {
-    if (!shown(i)) continue;
-    const values = (lists[i] as PointList)[pick];
-    for (let j = 0; j < values.length; j++) out.push(values[j] as number);
-  }
-  return out;
-}
+/** The first `n` values of `all`: usually all of them, kept as they are. */
+const kept = (all: Float64Array, n: number) => (n === all.length ? all : all.slice(0, n));
 
-/** The points in time order; points of one instant keep their table order. */
-function sortedByTime(ts: readonly number[], vs: readonly number[]): PointList {
-  const order = Array.from(ts, (_, i) => i).sort((a, b) => (ts[a] as number) - (ts[b] as number));
+/** The first `n` points in time order; points of one instant keep their table order. */
+function sortedByTime(ts: Float64Array, vs: Float64Array, n: number): PointList {
+  const order = Array.from({ length: n }, (_, i) => i).sort((a, b) => (ts[a] as number) - (ts[b] as number));
   return {
     xs: Float64Array.from(order, (i) => ts[i] as number),
     ys: Float64Array.from(order, (i) => vs[i] as number),
@@ -53,8 +46,11 @@ export function timeseriesData(
   let lowY = Number.POSITIVE_INFINITY;
   let highY = Number.NEGATIVE_INFINITY;
   const lists = series.map((one, index) => {
-    const ts: number[] = [];
-    const vs: number[] = [];
+    // Written straight into arrays of the most points the series can keep, then cut to what
+    // was kept.
+    const ts = new Float64Array(one.xs.length);
+    const vs = new Float64Array(one.xs.length);
+    let n = 0;
     let sorted = true;
     let low = Number.POSITIVE_INFINITY;
     let high = Number.NEGATIVE_INFINITY;
@@ -72,14 +68,15 @@ export function timeseriesData(
       }
       if (s.timeFrom !== undefined && t < s.timeFrom) continue;
       if (s.timeTo !== undefined && t > s.timeTo) continue;
-      if (ts.length > 0 && t < (ts[ts.length - 1] as number)) sorted = false;
+      if (n > 0 && t < (ts[n - 1] as number)) sorted = false;
       const v = one.ys[i] as number;
-      ts.push(t);
-      vs.push(v);
+      ts[n] = t;
+      vs[n] = v;
+      n++;
       if (v < low) low = v;
       if (v > high) high = v;
     }
-    const list = sorted ? { xs: Float64Array.from(ts), ys: Float64Array.from(vs) } : sortedByTime(ts, vs);
+    const list = sorted ? { xs: kept(ts, n), ys: kept(vs, n) } : sortedByTime(ts, vs, n);
     if (list.xs.length > 0) {
       minX = Math.min(minX, list.xs[0] as number);
       maxX = Math.max(maxX, list.xs[list.xs.length - 1] as number);
@@ -118,21 +115,39 @@ export function scatterData(
   shown: (i: number) => boolean,
 ): AxisData | undefined {
   let count = 0;
-  const lists = series.map((one) => {
-    const xs: number[] = [];
-    const ys: number[] = [];
-    one.xs.forEach((cell, i) => {
-      const x = scatterX(cell);
-      if (x === undefined) return;
-      xs.push(x);
-      ys.push(one.ys[i] as number);
-    });
-    count += xs.length;
-    return { xs: Float64Array.from(xs), ys: Float64Array.from(ys) };
+  // The ranges of the shown dots are gathered in the same walk over the points.
+  const range = {
+    lowX: Number.POSITIVE_INFINITY,
+    highX: Number.NEGATIVE_INFINITY,
+    lowY: Number.POSITIVE_INFINITY,
+    highY: Number.NEGATIVE_INFINITY,
+  };
+  const lists = series.map((one, index) => {
+    const xs = new Float64Array(one.xs.length);
+    const ys = new Float64Array(one.xs.length);
+    const counted = shown(index);
+    let n = 0;
+    for (let i = 0; i < one.xs.length; i++) {
+      const cell = one.xs[i] as JsonValue;
+      const x = typeof cell === "number" ? (Number.isFinite(cell) ? cell : undefined) : scatterX(cell);
+      if (x === undefined) continue;
+      const y = one.ys[i] as number;
+      xs[n] = x;
+      ys[n] = y;
+      n++;
+      if (!counted) continue;
+      if (x < range.lowX) range.lowX = x;
+      if (x > range.highX) range.highX = x;
+      if (y < range.lowY) range.lowY = y;
+      if (y > range.highY) range.highY = y;
+    }
+    count += n;
+    return { xs: kept(xs, n), ys: kept(ys, n) };
   });
   if (count === 0) return undefined;
-  const [minY, maxY] = fitRange(shownValues(lists, shown, "ys"), s.min, s.max);
-  const [minX, maxX] = fitRange(shownValues(lists, shown, "xs"));
+  const span = (lo: number, hi: number) => (lo <= hi ? [lo, hi] : []);
+  const [minY, maxY] = fitRange(span(range.lowY, range.highY), s.min, s.max);
+  const [minX, maxX] = fitRange(span(range.lowX, range.highX));
   const summary = `Scatter chart, ${count} points${series.length > 1 ? ` in ${series.length} series` : ""}.`;
   return { lists, minX, maxX, minY, maxY, summary };
 }

@@ -23,6 +23,8 @@ export interface SeriesRead {
   readonly series: ChartSeries[];
   readonly dropped: number;
   readonly xColumn: number;
+  /** Long form: the column the values were read from, if any. */
+  readonly valueColumn?: number;
 }
 
 /** Columns other than `skip` whose cells other than null are all numbers, with at least one. */
@@ -105,32 +107,16 @@ export function chartSeries(
       byName.clear();
       series.length = 0;
       droppedNames.clear();
-      truncated = false;
       let any = false;
-      // Rows name few series many times over: each name text is made visible and looked up once.
-      const known = new Map<string, ChartSeries | undefined>();
-      for (let r = 0; r < rows.length; r++) {
-        const row = rows[r] as JsonValue[];
-        const value = row[vc];
-        if (check && value !== null) {
-          if (typeof value !== "number") return false;
-          any = true;
-        }
-        const cell = row[byColumn];
-        let s: ChartSeries | undefined;
-        if (typeof cell === "string") {
-          s = known.get(cell);
-          if (s === undefined && !known.has(cell)) {
-            s = seriesFor(seriesName(cell));
-            if (known.size < nameMemo) known.set(cell, s);
-          }
-        } else s = seriesFor(seriesName(cell));
-        addTo(s, row[xColumn] ?? null, value, r);
-      }
+      const read = readRows(rows, xColumn, byColumn, vc, check, seriesFor);
+      if (read === undefined) return false;
+      truncated = read.truncated;
+      any = read.any;
       return !check || any;
     };
+    let valueColumn: number | undefined;
     if (y.length > 0) {
-      const valueColumn = table.columns.indexOf(y[0] as string);
+      valueColumn = table.columns.indexOf(y[0] as string);
       if (valueColumn < 0) return undefined;
       pass(valueColumn, false);
     } else {
@@ -139,12 +125,61 @@ export function chartSeries(
       // is its value column (the usual one) is walked once, not twice.
       const skip = [xColumn, byColumn];
       const first = table.columns.findIndex((_, c) => !skip.includes(c));
+      valueColumn = first;
       if (first < 0 || !pass(first, true)) {
-        const valueColumn = numberColumns(table, skip)[0];
+        valueColumn = numberColumns(table, skip)[0];
         if (valueColumn === undefined) return { truncated: false, series: [], dropped: 0, xColumn };
         pass(valueColumn, false);
       }
     }
+    return { truncated, series, dropped: droppedNames.size, xColumn, valueColumn };
   }
   return { truncated, series, dropped: droppedNames.size, xColumn };
+}
+
+/** One pass of a long-form read over `rows`: each row's value from column `vc` goes to the
+ * series its name in `byColumn` picks (`seriesFor` makes them), until that series is full.
+ * Undefined when `check` finds a value that is not a number. */
+function readRows(
+  rows: readonly (readonly JsonValue[])[],
+  xColumn: number,
+  byColumn: number,
+  vc: number,
+  check: boolean,
+  seriesFor: (name: string) => ChartSeries | undefined,
+): { truncated: boolean; any: boolean } | undefined {
+  let truncated = false;
+  let any = false;
+  // Rows name few series many times over: each name text is made visible and looked up once.
+  const known = new Map<string, ChartSeries | undefined>();
+  for (let r = 0; r < rows.length; r++) {
+    const row = rows[r] as JsonValue[];
+    const value = row[vc];
+    if (check && value !== null) {
+      if (typeof value !== "number") return undefined;
+      any = true;
+    }
+    const cell = row[byColumn];
+    let s: ChartSeries | undefined;
+    if (typeof cell === "string") {
+      s = known.get(cell);
+      if (s === undefined && !known.has(cell)) {
+        s = seriesFor(seriesName(cell));
+        if (known.size < nameMemo) known.set(cell, s);
+      }
+    } else s = seriesFor(seriesName(cell));
+    if (s === undefined) continue;
+    const ys = s.ys;
+    // Most rows of a long table land in a full series, which only learns that it was cut.
+    if (ys.length >= pointCap) {
+      if (!truncated && cellNumber(value) !== undefined) truncated = true;
+      continue;
+    }
+    const v = typeof value === "number" ? (Number.isFinite(value) ? value : undefined) : cellNumber(value);
+    if (v === undefined) continue;
+    s.xs.push(row[xColumn] ?? null);
+    ys.push(v);
+    s.rows.push(r);
+  }
+  return { truncated, any };
 }
