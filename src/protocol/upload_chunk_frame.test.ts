@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { encode } from "./codec.js";
 import { ClientMessageSchema, create, UploadChunkSchema } from "./index.js";
-import { encodeUploadChunkFrame } from "./upload_chunk_frame.js";
+import { chunkWithRoom, encodeUploadChunkFrame } from "./upload_chunk_frame.js";
 
 function bytes(n: number): Uint8Array {
   const out = new Uint8Array(n);
@@ -59,4 +59,31 @@ describe("an upload chunk's frame", () => {
   ])("%s is left to the general encoder", (_, message) => {
     expect(encodeUploadChunkFrame(message)).toBeUndefined();
   });
+
+  const filled = (room: Uint8Array) => {
+    room.set(bytes(room.length));
+    return room;
+  };
+
+  test.each([
+    ["a whole chunk", "0123456789abcdef", 2n ** 64n - 1n, (r: Uint8Array) => r, true],
+    ["a chunk read short", "0123456789abcdef", 9n, (r: Uint8Array) => r.subarray(0, 100), true],
+    ["no bytes at all", "u", 0n, (r: Uint8Array) => r.subarray(0, 0), true],
+    ["a piece after the first", "0123456789abcdef", 3n, (r: Uint8Array) => r.subarray(64), false],
+    ["bytes of another buffer", "u", 3n, (r: Uint8Array) => r.slice(), false],
+  ])(
+    "%s with room before it is written as the general encoder writes it",
+    (_, uploadId, id, piece, inPlace) => {
+      const data = piece(filled(chunkWithRoom(uploadId, 300)));
+      const copy = data.slice();
+      const message = create(ClientMessageSchema, {
+        id,
+        body: { case: "uploadChunk", value: { uploadId, offset: 2n ** 64n - 1n, data } },
+      });
+      const frame = encodeUploadChunkFrame(message);
+      expect(frame?.buffer === data.buffer).toBe(inPlace);
+      expect(firstDifference(frame, encode(ClientMessageSchema, message))).toBe(-1);
+      expect(firstDifference(data, copy)).toBe(-1);
+    },
+  );
 });
