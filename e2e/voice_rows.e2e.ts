@@ -102,15 +102,16 @@ describe.each(Object.entries(sizes))(
         return JSON.stringify({ sends, rows, notes, said, errors, left: knobs.failures.length });
       };
       await record(page, composer);
-      // On a loaded machine a second recording here has, rarely, never reached the instance; what
-      // the page showed is printed so that it can be traced, and the recording made once more.
+      // The strip counts this recording from zero, so the send comes seconds into it and the
+      // recording reaches the instance; if it does not, what the page showed is told.
       const reached = () => studio.sim.received("sendMessage").length === 2;
       await expect
-        .poll(reached, { timeout: 10_000 })
+        .poll(reached, { timeout: 20_000 })
         .toBe(true)
-        .catch(async () => {
-          console.warn(`voice rows: the second recording did not reach the instance: ${await state()}`);
-          await record(page, composer);
+        .catch(async (error: unknown) => {
+          throw new Error(`the second recording did not reach the instance: ${await state()}`, {
+            cause: error,
+          });
         });
       await failed.waitFor({ timeout: 20_000 }).catch(async (error: unknown) => {
         throw new Error(`no failed row: ${await state()}`, { cause: error });

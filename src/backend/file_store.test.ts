@@ -36,6 +36,22 @@ describe.each(stores)("the file store in %s", (_name, open) => {
     expect((await store.read("attachments/a", 9000, 100)).length).toBe(0);
   });
 
+  test.each([
+    ["inside the file", 1000, 10, 10],
+    ["short at the end", 2995, 100, 5],
+    ["at the end", 3000, 100, 0],
+    ["past the end", 9000, 100, 0],
+  ])("reads in place %s, leaving the rest of the buffer as it was", async (_, offset, room, count) => {
+    const store = await open();
+    const data = Uint8Array.from({ length: 3000 }, (_, i) => (i * 7) % 256);
+    await store.write("attachments/a", data);
+    const into = new Uint8Array(room).fill(0xee);
+    expect(await store.readInto?.("attachments/a", offset, into)).toBe(count);
+    expect(into.subarray(0, count)).toEqual(data.slice(offset, offset + count));
+    expect(into.subarray(count).every((b) => b === 0xee)).toBe(true);
+    await expect(store.readInto?.("none", 0, into)).rejects.toBeInstanceOf(FileMissing);
+  });
+
   test("a streamed write replaces the file whole", async () => {
     const store = await open();
     await store.write("f", new Uint8Array(10));

@@ -8,6 +8,9 @@ export interface FileStore {
   /** At most `length` bytes from `offset`; fewer at the end, none at or past it. Throws
    * `FileMissing` when there is no such file. */
   read(id: string, offset: number, length: number): Promise<Uint8Array>;
+  /** Reads from `offset` into `into`, as many bytes as fit before the end; resolves with how
+   * many it read. Throws `FileMissing` as `read` does. Stores that can read in place offer it. */
+  readInto?(id: string, offset: number, into: Uint8Array): Promise<number>;
   /** The file's length in bytes, or undefined when there is none. */
   size(id: string): Promise<number | undefined>;
   /** Deletes the file; nothing happens when there is none. */

@@ -32,6 +32,12 @@ export class MemoryFileStore implements FileStore {
     return file.slice(start, Math.min(file.length, start + Math.max(0, length)));
   }
 
+  async readInto(id: string, offset: number, into: Uint8Array): Promise<number> {
+    const part = await this.read(id, offset, into.length);
+    into.set(part);
+    return part.length;
+  }
+
   async size(id: string): Promise<number | undefined> {
     return this._files.get(id)?.length;
   }

@@ -38,11 +38,18 @@ async function until(condition: () => boolean, what: string, turns = 5000): Prom
 }
 
 function rig(
-  options: { connected?: boolean; store?: FileStore; instance?: FakeUploadInstance; chunk?: number } = {},
+  options: {
+    connected?: boolean;
+    store?: FileStore;
+    instance?: FakeUploadInstance;
+    chunk?: number;
+    /** Requests and answers go through their frames. */
+    wire?: boolean;
+  } = {},
 ) {
   const store = options.store ?? new MemoryFileStore();
   const instance = options.instance ?? new FakeUploadInstance();
-  const backend = new FakeBackend(instance);
+  const backend = new FakeBackend(instance, nextTurn, options.wire ?? false);
   if (options.connected ?? true) backend.connect();
   const lines: string[] = [];
   const make = (kind: "agent" | "chat" = "agent") =>
@@ -128,6 +135,36 @@ describe("outbox", () => {
     await outbox.whenKept();
     expect((store as MemoryFileStore).ids).toEqual([]);
     expect(outbox.sending).toBe(false);
+  });
+
+  test.each([
+    ["reads in place", true],
+    ["only hands out copies", false],
+  ])("a file from a store that %s arrives whole through the frames", async (_, inPlace) => {
+    const memory = new MemoryFileStore();
+    let readsInPlace = 0;
+    const readInto = memory.readInto.bind(memory);
+    const store: FileStore = {
+      write: (id, data) => memory.write(id, data),
+      read: (id, offset, length) => memory.read(id, offset, length),
+      size: (id) => memory.size(id),
+      delete: (id) => memory.delete(id),
+      list: (prefix) => memory.list(prefix),
+      ...(inPlace
+        ? {
+            readInto: (id: string, offset: number, into: Uint8Array) => {
+              readsInPlace += 1;
+              return readInto(id, offset, into);
+            },
+          }
+        : {}),
+    };
+    const { instance, make } = rig({ store, wire: true });
+    const [local, data] = await attach(store, "big.bin", 3 * 128 * kib + 1000, 9);
+    const sent = make().send("agent-1", "", { files: [local] });
+    await until(() => instance.sends.includes(sent.clientId), "the send");
+    expect(Buffer.from(instance.bytesOf(sent.files[0]!.uploadId)).equals(Buffer.from(data))).toBe(true);
+    expect(readsInPlace).toBe(inPlace ? 4 : 0);
   });
 
   test("a message sent offline waits with the notice and goes out with its files once connected", async () => {

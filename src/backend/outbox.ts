@@ -4,6 +4,7 @@
 // is then sent and let go. A failed message stays with its text until the user retries, edits
 // or deletes it. Kept records bring pending messages back after the app ends, with the same
 // client and upload ids, so the instance continues the uploads and recognises a message it has.
+import { chunkWithRoom } from "../protocol/index.js";
 import { attachmentPrefix, type FileStore, type LocalFile, newHexId } from "./file_store.js";
 import { type OutboxKind, OutboxRecords, type OutgoingRecord } from "./outbox_records.js";
 import { BackendOutbox, ChatOutboxSender, type OutboxRequests, type SentFile } from "./outbox_sender.js";
@@ -321,7 +322,7 @@ export class Outbox extends Store<readonly Outgoing[]> {
     while (file.offset < local.size) {
       if (!this._has(outgoing)) return;
       const length = Math.min(local.size - file.offset, this._chunk);
-      const bytes = await this._read(local, file.offset, length);
+      const bytes = await this._read(file, file.offset, length);
       if (bytes.length === 0) throw new FileUnreadable(local.name, new Error("It got shorter"));
       file.offset = await this.sender.requests.uploadChunk(file.uploadId, file.offset, bytes);
       this._changed();
@@ -341,9 +342,15 @@ export class Outbox extends Store<readonly Outgoing[]> {
     if (this._has(outgoing)) await this._writeRecord(outgoing);
   }
 
-  private async _read(local: LocalFile, offset: number, length: number): Promise<Uint8Array> {
+  /** One chunk of the file; where the store reads in place, into a buffer with room for the
+   * rest of its frame, so that it goes out without another copy. */
+  private async _read(file: OutgoingFile, offset: number, length: number): Promise<Uint8Array> {
+    const { local } = file;
+    const files = this._options.files;
     try {
-      return await this._options.files.read(local.path, offset, length);
+      if (!files.readInto) return await files.read(local.path, offset, length);
+      const into = chunkWithRoom(file.uploadId, length);
+      return into.subarray(0, await files.readInto(local.path, offset, into));
     } catch (error) {
       throw new FileUnreadable(local.name, error);
     }

@@ -9,6 +9,7 @@ import {
   type ServerMessage,
   ServerMessageSchema,
 } from "./gen/kelvane/v1/envelope_pb.js";
+import { encodeUploadChunkFrame } from "./upload_chunk_frame.js";
 import { checkWireBounds } from "./wire_bounds.js";
 
 /** The deepest nesting of messages the decoder accepts; one level deeper is malformed. */
@@ -37,7 +38,8 @@ export function encode<Desc extends DescMessage>(schema: Desc, message: MessageS
 
 export const decodeServerMessage = (bytes: Uint8Array): ServerMessage => decode(ServerMessageSchema, bytes);
 export const decodeClientMessage = (bytes: Uint8Array): ClientMessage => decode(ClientMessageSchema, bytes);
+/** An upload's chunk is written in one copy; every other request by the general encoder. */
 export const encodeClientMessage = (message: ClientMessage): Uint8Array =>
-  encode(ClientMessageSchema, message);
+  encodeUploadChunkFrame(message) ?? encode(ClientMessageSchema, message);
 export const encodeServerMessage = (message: ServerMessage): Uint8Array =>
   encode(ServerMessageSchema, message);

@@ -43,3 +43,4 @@ export * from "./gen/kelvane/v1/workspace_pb.js";
 export * from "./oneof.js";
 export * from "./parts.js";
 export * from "./print.js";
+export { chunkWithRoom } from "./upload_chunk_frame.js";

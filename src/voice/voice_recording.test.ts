@@ -73,6 +73,33 @@ describe("a recording", () => {
     await expect(recording.finish()).resolves.toBeUndefined();
   });
 
+  // A strip showing "0:03" while the next recording was still starting had its send pressed
+  // at once, and a recording of a few hundred milliseconds, or of nothing, went out.
+  test.each([
+    ["while the recorder starts", "granted", true],
+    ["when access is refused", "denied", false],
+  ] as const)("a new start shows none of the last recording's time or levels %s", async (_, access, runs) => {
+    const recorder = new MemoryRecorder();
+    const recording = new VoiceRecording(recorder);
+    await recording.start();
+    recorder.emit({ level: 0.5, elapsedMs: 3600 });
+    await recording.finish();
+    recorder.accessNow = access;
+    let open: () => void = () => {};
+    recorder.startGate = new Promise((r) => {
+      open = r;
+    });
+    const seen: string[] = [];
+    recording.subscribe(() =>
+      seen.push(`${recording.isStarting}/${recording.elapsedMs}/${recording.levels.length}`),
+    );
+    const started = recording.start();
+    expect(seen[0]).toBe("true/0/0");
+    open();
+    await expect(started).resolves.toBe(runs);
+    expect(seen.every((s) => s.endsWith("/0/0"))).toBe(true);
+  });
+
   test("an end goes to the owner and leaves the recording running", async () => {
     const recorder = new MemoryRecorder();
     const recording = new VoiceRecording(recorder);

@@ -39,6 +39,10 @@ export class VoiceRecording extends VoiceStore {
     if (this.isStarting) return false;
     this.isStarting = true;
     this.failure = undefined;
+    // The views show the recording from its start on: the last one's time and levels would read
+    // as seconds already recorded, and a send pressed on them would send next to nothing.
+    this._levels = [];
+    this.elapsedMs = 0;
     this.notify();
     try {
       let access = await this._recorder.access();
@@ -49,8 +53,6 @@ export class VoiceRecording extends VoiceStore {
         this.failure = refused;
         return this._notStarted();
       }
-      this._levels = [];
-      this.elapsedMs = 0;
       this._stopListening = this._recorder.listen((event) => this._heard(event));
       try {
         await this._recorder.start();

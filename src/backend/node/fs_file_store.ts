@@ -53,6 +53,28 @@ export class FsFileStore implements FileStore {
   }
 
   async read(id: string, offset: number, length: number): Promise<Uint8Array> {
+    return this._reading(id, offset, length, async (file, start, wanted) => {
+      if (wanted === 0) return new Uint8Array(0);
+      // The read fills the buffer, so it is not cleared first.
+      const buffer = Buffer.allocUnsafeSlow(wanted);
+      const { bytesRead } = await file.read(buffer, 0, wanted, start);
+      return new Uint8Array(buffer.buffer, buffer.byteOffset, bytesRead);
+    });
+  }
+
+  async readInto(id: string, offset: number, into: Uint8Array): Promise<number> {
+    return this._reading(id, offset, into.length, async (file, start, wanted) =>
+      wanted === 0 ? 0 : (await file.read(into, 0, wanted, start)).bytesRead,
+    );
+  }
+
+  /** Opens the file for one read of at most `length` bytes from `offset`, clamped to its size. */
+  private async _reading<T>(
+    id: string,
+    offset: number,
+    length: number,
+    read: (file: Awaited<ReturnType<typeof open>>, start: number, wanted: number) => Promise<T>,
+  ): Promise<T> {
     let file: Awaited<ReturnType<typeof open>>;
     try {
       file = await open(this._path(id), "r");
@@ -63,12 +85,7 @@ export class FsFileStore implements FileStore {
     try {
       const { size } = await file.stat();
       const start = Math.max(0, offset);
-      const wanted = Math.max(0, Math.min(length, size - start));
-      if (wanted === 0) return new Uint8Array(0);
-      // The read fills the buffer, so it is not cleared first.
-      const buffer = Buffer.allocUnsafeSlow(wanted);
-      const { bytesRead } = await file.read(buffer, 0, wanted, start);
-      return new Uint8Array(buffer.buffer, buffer.byteOffset, bytesRead);
+      return await read(file, start, Math.max(0, Math.min(length, size - start)));
     } finally {
       await file.close();
     }
