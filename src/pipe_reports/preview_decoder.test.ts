@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
-import { PreviewDecoder } from "./preview_decoder.js";
+import { PreviewDecoder, previewWorkers } from "./preview_decoder.js";
 import type { PreviewAnswer, PreviewAsk } from "./preview_worker.js";
 
 /** A worker that holds what it is asked until the test answers. */
@@ -43,15 +43,17 @@ test("answers find their asks by id, in whatever order they come; nothing is dec
   const decoder = made();
   const first = decoder.decode(blob, { width: 360, height: 240 }, 2);
   const second = decoder.decode(blob, undefined, 1);
-  const [worker] = FakeWorker.made;
-  expect(FakeWorker.made).toHaveLength(1);
-  expect(worker!.asked.map((a) => [a.id, a.box, a.ratio])).toEqual([
-    [1, { width: 360, height: 240 }, 2],
-    [2, undefined, 1],
-  ]);
-  worker!.answer({ id: 2, none: true });
+  // Each picture decoded at once has a worker of its own; a third waits with the freest.
+  expect(FakeWorker.made).toHaveLength(previewWorkers);
+  const [one, two] = FakeWorker.made;
+  expect(one!.asked.map((a) => [a.id, a.box, a.ratio])).toEqual([[1, { width: 360, height: 240 }, 2]]);
+  expect(two!.asked.map((a) => [a.id, a.box, a.ratio])).toEqual([[2, undefined, 1]]);
+  two!.answer({ id: 2, none: true });
+  void decoder.decode(blob, undefined, 1);
+  expect(two!.asked.map((a) => a.id)).toEqual([2, 3]);
+  expect(FakeWorker.made).toHaveLength(previewWorkers);
   const small = bitmap(720, 480);
-  worker!.answer({ id: 1, box: { width: 360, height: 240 }, bitmap: small });
+  one!.answer({ id: 1, box: { width: 360, height: 240 }, bitmap: small });
   expect(await first).toEqual({ box: { width: 360, height: 240 }, bitmap: small });
   expect(await second).toBeUndefined();
   expect(onPage).not.toHaveBeenCalled();
@@ -70,14 +72,16 @@ test("a failed decode fails its ask; a stray answer's bitmap is let go", async (
 
 test("a worker that fails hands its asks to the page's thread and is not started again", async () => {
   const decoder = made();
-  const held = decoder.decode(blob, { width: 480, height: 240 }, 1);
-  const worker = FakeWorker.made[0]!;
-  worker.dispatchEvent(new Event("error"));
-  expect(worker.terminated).toBe(true);
-  expect((await held)?.bitmap.width).toBe(480);
+  const held = [
+    decoder.decode(blob, { width: 480, height: 240 }, 1),
+    decoder.decode(blob, { width: 200, height: 100 }, 1),
+  ];
+  FakeWorker.made[1]!.dispatchEvent(new Event("error"));
+  expect(FakeWorker.made.map((w) => w.terminated)).toEqual([true, true]);
+  expect((await Promise.all(held)).map((p) => p?.bitmap.width)).toEqual([480, 200]);
   expect((await decoder.decode(blob, { width: 100, height: 50 }, 3))?.bitmap.width).toBe(300);
-  expect(FakeWorker.made).toHaveLength(1);
-  expect(onPage).toHaveBeenCalledTimes(2);
+  expect(FakeWorker.made).toHaveLength(2);
+  expect(onPage).toHaveBeenCalledTimes(3);
 });
 
 test.each([
@@ -105,4 +109,15 @@ test("a picture beyond the pixel bound is not decoded into a preview, and a devi
   expect(await decoder.decode(blob, undefined, 1)).toBeUndefined();
   const sized = await decoder.decode(blob, { width: 100, height: 50 }, 1000);
   expect(sized?.bitmap.width).toBe(400);
+});
+
+test("warmed, the workers start before any picture comes, and the pictures go to them", async () => {
+  const decoder = made();
+  decoder.warm();
+  decoder.warm();
+  expect(FakeWorker.made).toHaveLength(previewWorkers);
+  void decoder.decode(blob, undefined, 1);
+  void decoder.decode(blob, undefined, 1);
+  expect(FakeWorker.made.map((w) => w.asked.length)).toEqual([1, 1]);
+  expect(FakeWorker.made).toHaveLength(previewWorkers);
 });

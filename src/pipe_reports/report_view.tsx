@@ -219,6 +219,7 @@ function AttachedImage({ engine, attachment }: { engine: AppEngine; attachment: 
 
   useEffect(() => {
     let live = true;
+    previewDecoder.warm();
     // The attachment tells the file's size: asked for whole at once, a picture comes in one piece.
     read.current ??= engine.backend.readFile(attachment.path, { knownSize: Number(attachment.size) });
     read.current
