@@ -35,7 +35,9 @@ declare global {
   }
 }
 
-/** Times each picture decode the page starts from now on: the call until its bitmap is had. */
+/** Times each picture decode the page starts from now on: the call until its bitmap is had on
+ * the page's thread, whether the page decodes it itself or hands it to a worker (a message
+ * with an `id`, answered by one with the same `id`). */
 async function timeDecodes(page: Page): Promise<void> {
   await page.evaluate(() => {
     const decode = window.createImageBitmap.bind(window) as (...args: unknown[]) => Promise<ImageBitmap>;
@@ -48,6 +50,23 @@ async function timeDecodes(page: Page): Promise<void> {
         return bitmap;
       });
     }) as typeof window.createImageBitmap;
+    const post = Worker.prototype.postMessage;
+    const started = new Map<unknown, number>();
+    const heard = new WeakSet<Worker>();
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
+      const id = (message as { id?: unknown } | null)?.id;
+      if (id !== undefined) started.set(id, performance.now());
+      if (!heard.has(this)) {
+        heard.add(this);
+        this.addEventListener("message", (event) => {
+          const start = started.get((event.data as { id?: unknown } | null)?.id);
+          if (start === undefined) return;
+          started.delete(event.data.id);
+          took.push(performance.now() - start);
+        });
+      }
+      return (post as (...args: unknown[]) => void).call(this, message, ...rest);
+    } as typeof Worker.prototype.postMessage;
   });
 }
 

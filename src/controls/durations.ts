@@ -12,7 +12,11 @@ export function formatDuration(milliseconds: number, { whole = false }: { whole?
   return `${Math.floor(s / 3600)}h ${String(minutes).padStart(2, "0")}m`;
 }
 
-const _wavePeriod = 3600;
+/** The working wave sweeps there and back once in this many milliseconds. */
+export const wavePeriodMs = 3600;
+/** The live dot breathes once in this many milliseconds. */
+export const liveDotPeriodMs = 1800;
+const _wavePeriod = wavePeriodMs;
 
 /** 0 up to (not including) 1, once every 3.6 s, in step for every caller at the same moment. */
 export function wavePhase(epochMs: number): number {
@@ -33,7 +37,7 @@ export function waveBandWidth(width: number): number {
 
 /** The live dot's opacity: 35 % to 100 % and back every 1.8 s, eased in and out. */
 export function liveDotOpacity(epochMs: number): number {
-  const p = (((Math.floor(epochMs) % 1800) + 1800) % 1800) / 1800;
+  const p = (((Math.floor(epochMs) % liveDotPeriodMs) + liveDotPeriodMs) % liveDotPeriodMs) / liveDotPeriodMs;
   const triangle = p < 0.5 ? 2 * p : 2 - 2 * p;
   return 0.35 + 0.65 * easeInOut(triangle);
 }

@@ -14,9 +14,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-test("a live dot keeps the beat running while shown and stops it when it goes", () => {
+test("a live dot breathes without the page's beat, while shown and after it goes", () => {
   const { unmount } = renderControls(<LiveDot />);
-  expect(LiveClock.instance.running.value).toBe(true);
+  expect(LiveClock.instance.running.value).toBe(false);
   unmount();
   expect(LiveClock.instance.running.value).toBe(false);
 });

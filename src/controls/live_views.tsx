@@ -1,52 +1,92 @@
 // The app's motion: the pulsing live dot, the working wave, the rotating one-line text, the
-// arrival of a new entry, and the view that rebuilds every second. The dot and the wave ride the
-// shared beat and repaint their own element without rebuilding; all of them honour the ticker
+// arrival of a new entry, and the view that rebuilds every second. The dot and the wave are
+// animations the browser runs on its own, in step with the epoch; all of them honour the ticker
 // mode and the disable-animations flag.
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { appLifecycle, isResumed } from "./app_lifecycle.js";
-import { type LiveBeat, LiveClock, LiveClockSubscriber, Seconds } from "./clock.js";
-import { liveDotOpacity, waveBandWidth, waveCenter, wavePhase } from "./durations.js";
+import { Seconds } from "./clock.js";
+import { liveDotPeriodMs, wavePeriodMs } from "./durations.js";
 import { useAnimationsDisabled, useTickersEnabled } from "./motion.js";
-import type { Listenable } from "./notifier.js";
 import { type Color, cssColor, withOpacity } from "./palette.js";
 import type { TextStyleName } from "./type_scale.js";
 import { useListenable } from "./use_listenable.js";
 import "./live_views.css";
 
-/** Joins the beat while animations run here; returns whether the view stands still. */
-function useBeat(beat: LiveBeat, fired: Listenable, paint: () => void): boolean {
-  const disabled = useAnimationsDisabled();
+/** The easing of both halves of the wave's and the dot's swing (`easeInOut`). */
+const _swing = "cubic-bezier(0.42, 0, 0.58, 1)";
+
+/** There and back: `from` at the start and end of each period, `to` halfway, eased both ways. */
+function _thereAndBack(property: "transform" | "opacity", from: string, to: string): Keyframe[] {
+  return [
+    { [property]: from, offset: 0, easing: _swing },
+    { [property]: to, offset: 0.5, easing: _swing },
+    { [property]: from, offset: 1 },
+  ];
+}
+
+/**
+ * Runs `keyframes` on the element, once every `periodMs`, in step with the epoch, so every view
+ * of the same motion stands at the same point, however late it came. The browser runs it on
+ * its compositor: a beat writes no styles and asks the page for no frame, and a view out of
+ * sight costs nothing. Paused, it holds where it stands; running again, it catches up with the
+ * epoch. Without `Element.animate` (a test's document) it stands still.
+ */
+function useEpochMotion(
+  element: { readonly current: Element | null },
+  keyframes: () => Keyframe[],
+  periodMs: number,
+  running: boolean,
+): void {
+  const motion = useRef<Animation | undefined>(undefined);
+  const make = useRef(keyframes);
+  make.current = keyframes;
+  useLayoutEffect(() => {
+    const node = element.current;
+    if (!node || typeof node.animate !== "function") {
+      motion.current?.cancel();
+      motion.current = undefined;
+      return;
+    }
+    if (!running) {
+      motion.current?.pause();
+      return;
+    }
+    const made = node.animate(make.current(), { duration: periodMs, iterations: Number.POSITIVE_INFINITY });
+    made.currentTime = ((Date.now() % periodMs) + periodMs) % periodMs;
+    motion.current?.cancel();
+    motion.current = made;
+  }, [element, periodMs, running]);
+  useLayoutEffect(
+    () => () => {
+      motion.current?.cancel();
+      motion.current = undefined;
+    },
+    [],
+  );
+}
+
+/** Whether motion runs here now: animations on, tickers running, the app in the foreground. */
+function useMoving(): { still: boolean; running: boolean } {
+  const still = useAnimationsDisabled();
   const tickers = useTickersEnabled();
-  const [subscriber] = useState(() => new LiveClockSubscriber(beat));
-  const painter = useRef(paint);
-  painter.current = paint;
-  useEffect(() => {
-    subscriber.update(disabled, tickers);
-    if (!subscriber.subscribed) return;
-    const repaint = () => painter.current();
-    fired.addListener(repaint);
-    repaint();
-    return () => fired.removeListener(repaint);
-  }, [subscriber, disabled, tickers, fired]);
-  useEffect(() => () => subscriber.dispose(), [subscriber]);
-  return disabled;
+  const resumed = isResumed(useListenable(appLifecycle));
+  return { still, running: !still && tickers && resumed };
 }
 
 /** A 6 × 6 dot that breathes between 35 % and 100 % every 1.8 s, in phase with every other. */
 export function LiveDot({ color }: { color?: Color }) {
   const ref = useRef<HTMLSpanElement>(null);
-  const still = useBeat("dots", LiveClock.instance.dotBeat, () => {
-    if (ref.current) ref.current.style.opacity = String(liveDotOpacity(LiveClock.instance.now));
-  });
-  useLayoutEffect(() => {
-    if (still && ref.current) ref.current.style.opacity = "1";
-  }, [still]);
+  const { still, running } = useMoving();
+  useEpochMotion(ref, () => _thereAndBack("opacity", "0.35", "1"), liveDotPeriodMs, running);
   return (
     <span
       ref={ref}
       className="bl-live-dot"
       aria-hidden="true"
-      style={{ background: color === undefined ? "var(--color-accent)" : cssColor(color) }}
+      style={{
+        background: color === undefined ? "var(--color-accent)" : cssColor(color),
+        opacity: still ? 1 : undefined,
+      }}
     />
   );
 }
@@ -58,87 +98,40 @@ export interface WorkingWaveProps {
   radius: number;
 }
 
-/** The soft band that sweeps back and forth behind a working row, filling its parent. */
+/**
+ * The soft band that sweeps back and forth behind a working row, filling its parent. The band,
+ * max(80, 0.55 × width) wide, sits centred on the left edge of a track as wide as the row; the
+ * track moves from 0 to the row's width and back, so the stylesheet sizes it and nothing reads
+ * the row's width.
+ */
 export function WorkingWave({ color, strength, radius }: WorkingWaveProps) {
-  const box = useRef<HTMLDivElement>(null);
-  const band = useRef<HTMLDivElement>(null);
-  const drawn = useRef<{ node: HTMLElement | null; width: number }>({ node: null, width: 0 });
-  const paint = () => {
-    const node = band.current;
-    const width = box.current ? _waveWidth(box.current) : undefined;
-    if (!node || width === undefined) return;
-    const bandWidth = waveBandWidth(width);
-    const centre = waveCenter(wavePhase(LiveClock.instance.now), width);
-    // An unchanged width is not written again (a band that comes back is a new element).
-    if (drawn.current.node !== node || drawn.current.width !== bandWidth) {
-      node.style.width = `${bandWidth}px`;
-      drawn.current = { node, width: bandWidth };
-    }
-    node.style.transform = `translateX(${centre - bandWidth / 2}px)`;
-  };
-  const still = useBeat("waves", LiveClock.instance.waveBeat, paint);
-  const painter = useRef(paint);
-  painter.current = paint;
-  useLayoutEffect(() => {
-    const node = box.current;
-    if (!node) return;
-    return _watchWave(node, () => painter.current());
-  }, []);
+  const track = useRef<HTMLDivElement>(null);
+  const { still, running } = useMoving();
+  useEpochMotion(
+    track,
+    () => _thereAndBack("transform", "translateX(0%)", "translateX(100%)"),
+    wavePeriodMs,
+    running,
+  );
   const clear = cssColor(withOpacity(color, 0));
   const middle = cssColor(withOpacity(color, strength));
   return (
-    <div ref={box} className="bl-working-wave" aria-hidden="true" style={{ borderRadius: radius }}>
+    <div className="bl-working-wave" aria-hidden="true" style={{ borderRadius: radius }}>
       {still ? (
         <div
           className="bl-working-wash"
           style={{ background: cssColor(withOpacity(color, strength * 0.6)) }}
         />
       ) : (
-        <div
-          ref={band}
-          className="bl-working-band"
-          style={{ background: `linear-gradient(to right, ${clear}, ${middle}, ${clear})` }}
-        />
+        <div ref={track} className="bl-working-track">
+          <div
+            className="bl-working-band"
+            style={{ background: `linear-gradient(to right, ${clear}, ${middle}, ${clear})` }}
+          />
+        </div>
       )}
     </div>
   );
-}
-
-// The widths of the waves on screen, kept by one ResizeObserver for all of them, so a beat only
-// writes styles: reading each wave's width on the beat forced one layout per working row per
-// frame. Without ResizeObserver the width is read when painting.
-const _waveWidths = new WeakMap<Element, number>();
-const _waveRepaints = new WeakMap<Element, () => void>();
-let _waveObserver: ResizeObserver | undefined;
-
-function _observer(): ResizeObserver | undefined {
-  if (!_waveObserver && typeof ResizeObserver !== "undefined") {
-    _waveObserver = new ResizeObserver((entries) => {
-      for (const entry of entries) {
-        _waveWidths.set(entry.target, Math.round(entry.contentRect.width));
-        _waveRepaints.get(entry.target)?.();
-      }
-    });
-  }
-  return _waveObserver;
-}
-
-/** Keeps the wave's width current, repainting it when the width changes; returns the stop. */
-function _watchWave(box: HTMLElement, repaint: () => void): () => void {
-  const observer = _observer();
-  if (!observer) return () => {};
-  _waveRepaints.set(box, repaint);
-  observer.observe(box);
-  return () => {
-    observer.unobserve(box);
-    _waveRepaints.delete(box);
-    _waveWidths.delete(box);
-  };
-}
-
-/** The wave's width; undefined until the observer first reports it. */
-function _waveWidth(box: HTMLElement): number | undefined {
-  return _observer() ? _waveWidths.get(box) : box.clientWidth;
 }
 
 export interface RotatingTextProps {

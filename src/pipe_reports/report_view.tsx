@@ -23,6 +23,8 @@ import {
 import type { AppEngine } from "../shell/app_engine.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { imageHeaderSize, mostImagePixels } from "./image_header.js";
+import { type Box, type Preview, previewBox } from "./preview_decode.js";
+import { previewDecoder } from "./preview_decoder.js";
 import { previewSize } from "./preview_size.js";
 import {
   nameOf,
@@ -188,46 +190,21 @@ async function inTurn<T>(decode: () => Promise<T>): Promise<T> {
   }
 }
 
-type Box = { width: number; height: number };
-
-function scaling(box: Box): ImageBitmapOptions {
-  const ratio = window.devicePixelRatio || 1;
-  return {
-    resizeWidth: Math.max(1, Math.round(box.width * ratio)),
-    resizeHeight: Math.max(1, Math.round(box.height * ratio)),
-    resizeQuality: "medium",
-  };
-}
-
 /** Where the file's header tells the picture's size: the box it is shown in, known before it
  * is decoded, or `false` for a picture of more than `mostImagePixels`. */
 function headerBox(file: FileContent): Box | false | undefined {
   const header = imageHeaderSize(file.data);
   if (!header) return undefined;
   if (header.width * header.height > mostImagePixels) return false;
-  return previewSize(header.width, header.height, 480, 240);
+  return previewSize(header.width, header.height, previewBox.width, previewBox.height);
 }
 
-/** The file's picture decoded at the size it is shown, off the page's thread. With `box`
- * (from the header) the browser decodes straight to that size; else the picture is decoded
- * whole and scaled. None for a picture of more than `mostImagePixels`. */
-function decodePreview(
-  file: FileContent,
-  box: Box | undefined,
-): Promise<{ box: Box; bitmap: ImageBitmap } | undefined> {
+/** The file's picture decoded at the size it is shown, by the preview worker where one runs.
+ * With `box` (from the header) it is decoded straight to that size. None for a picture of more
+ * than `mostImagePixels`. */
+function decodePreview(file: FileContent, box: Box | undefined): Promise<Preview | undefined> {
   const blob = new Blob([file.data as Uint8Array<ArrayBuffer>], { type: file.mime });
-  return inTurn(async () => {
-    if (box) return { box, bitmap: await createImageBitmap(blob, scaling(box)) };
-    const whole = await createImageBitmap(blob);
-    if (whole.width * whole.height > mostImagePixels) {
-      whole.close();
-      return undefined;
-    }
-    const sized = previewSize(whole.width, whole.height, 480, 240);
-    const bitmap = await createImageBitmap(whole, scaling(sized));
-    whole.close();
-    return { box: sized, bitmap };
-  });
+  return inTurn(() => previewDecoder.decode(blob, box, window.devicePixelRatio || 1));
 }
 
 /** A preview decoded from the file's bytes at the size shown; bytes that are no image (SVG
@@ -242,6 +219,7 @@ function AttachedImage({ engine, attachment }: { engine: AppEngine; attachment: 
 
   useEffect(() => {
     let live = true;
+    previewDecoder.warm();
     // The attachment tells the file's size: asked for whole at once, a picture comes in one piece.
     read.current ??= engine.backend.readFile(attachment.path, { knownSize: Number(attachment.size) });
     read.current
