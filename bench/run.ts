@@ -80,3 +80,6 @@ if (failed.length > 0) {
   console.error(`\nfailed: ${failed.join(", ")}`);
   process.exitCode = 1;
 }
+// The table is out: a benchmark's leftover handle (a socket or a browser still closing) must not
+// keep the run from ending.
+process.exit();
