@@ -18,6 +18,8 @@ export interface GroupCatchUpOptions {
   device(): DmDeviceApi | undefined;
   refreshKeys(accountId: string): Promise<void>;
   historyAgain(leafId: string): void;
+  /** Takes this account's dead leaves out of a group the device is back in. */
+  removeDead?(device: DmDeviceApi, groupId: Uint8Array): Promise<void>;
   /** A rejoin that failed, with why. */
   failed(why: string): void;
   notify(): void;
@@ -33,10 +35,22 @@ export class GroupCatchUp {
   /** A group this device holds no state of, or is too far behind in: it joins again, waiting between attempts. */
   async lost(device: DmDeviceApi, group: DmServerGroup, report: PassReport, behind: boolean): Promise<void> {
     if (behind) this.rejoins.at.delete(group.groupId);
-    const failure = await rejoin(device, this._o.routes, group, this.rejoins, report);
+    const failure = await rejoin(
+      device,
+      this._o.routes,
+      group,
+      this.rejoins,
+      report,
+      this._removeDead(device),
+    );
     if (failure !== undefined) this._o.failed(failure);
     // Posted: the group is a member again, no longer held.
     else if (!this.rejoins.tries.has(group.groupId)) this._o.state.heldSince.delete(group.groupId);
+  }
+
+  private _removeDead(device: DmDeviceApi) {
+    const removeDead = this._o.removeDead;
+    return removeDead && ((groupId: Uint8Array) => removeDead(device, groupId));
   }
 
   hooksFor(device: DmDeviceApi, group: DmServerGroup, report: PassReport): CatchUpHooks {
@@ -77,7 +91,15 @@ export class GroupCatchUp {
     if (!group) return;
     this._o.state.heldSince.delete(groupId);
     this.rejoins.at.delete(groupId);
-    const failure = await rejoin(device, this._o.routes, group, this.rejoins, { applied: 0, held: [] });
+    const report: PassReport = { applied: 0, held: [] };
+    const failure = await rejoin(
+      device,
+      this._o.routes,
+      group,
+      this.rejoins,
+      report,
+      this._removeDead(device),
+    );
     if (failure !== undefined) this._o.failed(failure);
     this._o.notify();
   }
