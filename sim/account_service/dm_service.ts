@@ -198,11 +198,7 @@ export class SimDmService implements MoreRoutes {
       case "POST key-packages":
         return this._upload(accountId, json);
       case "GET key-packages":
-        return ok({
-          remaining: this._remaining(accountId),
-          last_resort: this._account(accountId).lastResort.size > 0,
-          last_resort_ends: 0,
-        });
+        return ok(this._supply(accountId, deviceKey));
       case "POST key-packages/claim":
         return this._claim(String(json.account_id ?? ""), json.leaf_ids);
       case "POST groups":
@@ -350,6 +346,22 @@ export class SimDmService implements MoreRoutes {
     let n = 0;
     for (const list of this._account(accountId).packages.values()) n += list.length;
     return n;
+  }
+
+  /** What is left to claim: a Brimloft's leaf hears of its own packages only. */
+  private _supply(accountId: string, deviceKey: string): Record<string, unknown> {
+    const state = this._account(accountId);
+    if (!isBrimloftLabel(deviceKey))
+      return {
+        remaining: this._remaining(accountId),
+        last_resort: state.lastResort.size > 0,
+        last_resort_ends: 0,
+      };
+    return {
+      remaining: state.packages.get(deviceKey)?.length ?? 0,
+      last_resort: state.lastResort.has(deviceKey),
+      last_resort_ends: 0,
+    };
   }
 
   private async _upload(accountId: string, json: Record<string, unknown>): Promise<Answer> {

@@ -1,5 +1,7 @@
+import { ed25519 } from "@noble/curves/ed25519.js";
 import { afterEach, describe, expect, test } from "vitest";
 import { conversations, messagingWorld } from "../../../sim/account_service/messaging_world.js";
+import { SimBrimloftLeaf } from "../../../sim/brimloft_leaf.js";
 import { FakeClock } from "../../backend/clock.js";
 import { dmRemoval } from "../../native/api/dm_records.js";
 import { b64 } from "../../pairing/b64.js";
@@ -162,5 +164,35 @@ describe("sweeping removed devices out of the groups", () => {
     expect(await ana.engine.finishRemoval()).toBeUndefined();
     expect(service.removedOf(ana.accountId)).toEqual([tablet.leafId]);
     expect(ana.engine.removals.removal()).toBeUndefined();
+  }, 90_000);
+
+  test("a Brimloft taken off the list is taken out of the groups that hold its leaf, without a sign-out", async () => {
+    const { service, dm, ana } = await accountWithTablet("dora");
+    const secret = ed25519.utils.randomSecretKey();
+    const label = "studio#1";
+    const leaf = new SimBrimloftLeaf(dm, label, "studio", () => "Studio Mac", secret);
+    cleanups.push(() => leaf.release());
+    await ana.engine.home.changeList((entries) => [
+      ...entries,
+      { kind: "brimloft", leafId: label, signatureKey: ed25519.getPublicKey(secret) },
+    ]);
+    await leaf.enrolled(ana.accountId);
+    expect(await ana.engine.grantMembers.joinChannel("studio", label)).toBe(true);
+    await leaf.pass();
+    const channel = leaf.channelId ?? "";
+    const inChannel = async () => (await ana.engine.device?.leafIds(dmUnb64(channel))) ?? [];
+    expect(await inChannel()).toContain(label);
+    // A Brimloft still listed stays.
+    await ana.engine.sync();
+    expect(await inChannel()).toContain(label);
+
+    await ana.engine.home.changeList((entries) => entries.filter((e) => e.leafId !== label));
+    await ana.engine.sync();
+    expect(await inChannel()).not.toContain(label);
+    await leaf.pass();
+    expect(leaf.channelId).toBeUndefined();
+    // Neither signed out nor reported among the devices.
+    expect(service.removedOf(ana.accountId)).toEqual([]);
+    expect(await ana.engine.notFullyRemoved()).toEqual(new Map());
   }, 90_000);
 });
