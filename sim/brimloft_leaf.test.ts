@@ -1,10 +1,9 @@
-import { ed25519 } from "@noble/curves/ed25519.js";
 import { afterEach, describe, expect, test } from "vitest";
 import { signedInDevice } from "../src/messaging/engine/testing.js";
 import { startLayer } from "../src/native/node/testing.js";
+import { listedStudio } from "./account_service/messaging_world.js";
 import { servePeople } from "./account_service/serve_people.js";
 import { SimAccountService } from "./account_service.js";
-import { SimBrimloftLeaf } from "./brimloft_leaf.js";
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
@@ -22,14 +21,7 @@ describe("the simulated instance's own leaf", () => {
     cleanups.push(() => me.engine.stop());
     await me.engine.start();
     await me.engine.setUpFirst();
-    const secret = ed25519.utils.randomSecretKey();
-    const label = "studio#1";
-    const leaf = new SimBrimloftLeaf(dm, label, "studio", () => "Studio Mac", secret);
-    cleanups.push(() => leaf.release());
-    await me.engine.home.changeList((entries) => [
-      ...entries,
-      { kind: "brimloft", leafId: label, signatureKey: ed25519.getPublicKey(secret) },
-    ]);
+    const { leaf, label } = await listedStudio(dm, me, cleanups);
     const call = (method: string, path: string, json: Record<string, unknown> = {}, as = label) =>
       dm.answer(method, `/v1/apps/dms${path}`, me.accountId, as, json);
     const supply = async () => (await call("GET", "/key-packages")).json;
@@ -38,7 +30,6 @@ describe("the simulated instance's own leaf", () => {
         .json.key_packages as unknown[];
 
     // Enrolled: a full set and a last-resort package, counted for its own label.
-    await leaf.enrolled(me.accountId);
     expect(await supply()).toMatchObject({ remaining: 20, last_resort: true });
     // With 5 left it waits; below that its next pass makes up the set again.
     for (let i = 0; i < 15; i++) expect(await claim()).toHaveLength(1);

@@ -169,6 +169,11 @@ export class SimDmService implements MoreRoutes {
     return undefined;
   }
 
+  /** Whether a welcome into the group still waits for a device of the account. */
+  welcomeWaits(accountId: string, groupId: string): boolean {
+    return this._account(accountId).welcomes.some((w) => w.groupId === groupId);
+  }
+
   groupItems(groupId: string): readonly FeedItem[] {
     return this._groups.get(groupId)?.items ?? [];
   }
@@ -338,7 +343,11 @@ export class SimDmService implements MoreRoutes {
       return refuse(409, "identity_changed", "The account's key is another one.");
     }
     state.keys = { identity_key: identity, device_list: json.device_list, version };
-    this._tell(accountId, { kind: "keys", account_id: accountId });
+    // Everyone who shares a group with the account hears that its devices changed.
+    const told = new Set([accountId]);
+    for (const g of this._groups.values())
+      if (g.accounts.has(accountId)) for (const a of g.accounts) told.add(a);
+    for (const a of told) this._tell(a, { kind: "keys", account_id: accountId });
     return this._keys(accountId);
   }
 

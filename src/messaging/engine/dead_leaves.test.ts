@@ -1,65 +1,31 @@
 import { ed25519 } from "@noble/curves/ed25519.js";
 import { afterEach, describe, expect, test } from "vitest";
-import { conversations, messagingWorld, saidIn } from "../../../sim/account_service/messaging_world.js";
-import { b64 } from "../../pairing/b64.js";
-import { DmServiceRoutes, dmUnb64 } from "./dm_service_routes.js";
-import { UserAppsSession } from "./user_apps_session.js";
+import {
+  accountWithTablet,
+  publishListWith,
+  saidIn,
+  type WorldDevice,
+} from "../../../sim/account_service/messaging_world.js";
+import { dmUnb64 } from "./dm_service_routes.js";
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
-type World = Awaited<ReturnType<typeof messagingWorld>>;
-type Device = Awaited<ReturnType<World["device"]>>;
-
-function routesOf(d: Device) {
-  return new DmServiceRoutes(
-    new UserAppsSession(
-      (m, p, b) => d.account._call(m, p, b),
-      () => true,
-    ),
-  );
-}
-
 /**
  * Publishes the account's list with the device under another signature key, as adding it back
  * after it started over does: its old leaf stays in the groups until someone takes it out.
  */
-async function setUpAgain(d: Device, leafId: string) {
-  const routes = routesOf(d);
-  const published = await routes.keys(d.accountId);
-  const native = d.engine.device;
-  if (!published || !native) throw new Error("no keys");
-  const fresh = ed25519.getPublicKey(ed25519.utils.randomSecretKey());
-  const list = await native.changeDeviceList(leafId, fresh, BigInt(Date.now()));
-  await routes.putKeys(b64(list), published.version, published.version + 1);
-}
+const setUpAgain = (d: WorldDevice, leafId: string) =>
+  publishListWith(d, leafId, ed25519.getPublicKey(ed25519.utils.randomSecretKey()));
 
-/** Ana's phone and tablet in a conversation with Ben; the tablet then goes quiet. */
-async function anaWithTablet() {
-  const world = await messagingWorld(cleanups);
-  const ana = await world.first("ana@example.test", "Ana's phone");
-  const ben = await world.first("ben@example.test", "Ben's phone");
-  const tablet = await world.another("ana@example.test", "Ana's tablet");
-  const code = (await tablet.engine.offerThisDevice("tablet")) ?? "";
-  await ana.engine.addDevice(await ana.engine.scanned(code));
-  await expect.poll(() => tablet.engine.setup, { timeout: 20_000 }).toBe("ready");
-  const groupId = await ana.engine.startConversation(ben.accountId);
-  await expect
-    .poll(async () => conversations(await tablet.engine.device?.groups()), { timeout: 20_000 })
-    .toBe(1);
-  await tablet.engine.sync();
-  tablet.engine.stop();
-  await ana.engine.sync();
-  await ben.engine.sync();
-  return { ...world, ana, ben, tablet, groupId };
-}
+const anaWithTablet = () => accountWithTablet(cleanups);
 
 describe("groups that wait for dead leaves", () => {
   test("the old leaf of a device set up again makes the group wait, until the next pass of the account takes it out", async () => {
     const { service, ana, ben, tablet, groupId } = await anaWithTablet();
-    const leaves = async (d: Device) => (await d.engine.device?.leafIds(dmUnb64(groupId))) ?? [];
+    const leaves = async (d: WorldDevice) => (await d.engine.device?.leafIds(dmUnb64(groupId))) ?? [];
     expect(ana.engine.waitingFor(groupId)).toBeUndefined();
     expect(await leaves(ana)).toContain(tablet.leafId);
 
@@ -107,12 +73,7 @@ describe("groups that wait for dead leaves", () => {
 
   test("a device taken off the list makes the group wait until the sweep of the same account has it out", async () => {
     const { ana, ben, tablet, groupId } = await anaWithTablet();
-    const routes = routesOf(ana);
-    const published = await routes.keys(ana.accountId);
-    const native = ana.engine.device;
-    if (!published || !native) throw new Error("no keys");
-    const list = await native.changeDeviceList(tablet.leafId, new Uint8Array(), BigInt(Date.now()));
-    await routes.putKeys(b64(list), published.version, published.version + 1);
+    await publishListWith(ana, tablet.leafId, new Uint8Array());
     await ben.engine.refreshKeys(ana.accountId);
     await ben.engine.sync();
     // Removed, not set up again: no device name to give.

@@ -1,8 +1,7 @@
-import { ed25519 } from "@noble/curves/ed25519.js";
 import { afterEach, describe, expect, test } from "vitest";
+import { listedStudio } from "../../../sim/account_service/messaging_world.js";
 import { servePeople } from "../../../sim/account_service/serve_people.js";
 import { SimAccountService } from "../../../sim/account_service.js";
-import { SimBrimloftLeaf } from "../../../sim/brimloft_leaf.js";
 import { startLayer } from "../../native/node/testing.js";
 import { proposalOf } from "../agent_texts.js";
 import { dmUnb64 } from "./dm_service_routes.js";
@@ -64,15 +63,7 @@ describe("Brimlofts in the conversation groups", () => {
       await d.engine.start();
       await d.engine.setUpFirst();
     }
-    const secret = ed25519.utils.randomSecretKey();
-    const label = "studio#1";
-    const leaf = new SimBrimloftLeaf(dm, label, "studio", () => "Studio Mac", secret);
-    cleanups.push(() => leaf.release());
-    await me.engine.home.changeList((entries) => [
-      ...entries,
-      { kind: "brimloft", leafId: label, signatureKey: ed25519.getPublicKey(secret) },
-    ]);
-    await leaf.enrolled(me.accountId);
+    const { leaf, label } = await listedStudio(dm, me, cleanups);
     const groupId = await me.engine.startConversation(friend.accountId);
     await leaf.pass();
     // Only a grant brings the Brimloft in: starting the chat did not claim its key packages.
