@@ -46,7 +46,11 @@ describe("groups that wait for dead leaves", () => {
     expect(await leaves(ana)).toContain(tablet.leafId);
     expect(ana.engine.waitingFor(groupId)).toBe(ana.accountId);
     expect(ana.engine.reinstalling(groupId)).toBe("Ana's tablet");
-    expect(ana.engine.lastError).toContain("The group has moved on.");
+    // The refusal reached the engine (later steps of the pass may note other errors after it).
+    const refused = service.requests.filter(
+      (r) => r.path.includes(`/groups/${groupId}/commits`) && r.status === 409,
+    );
+    expect(refused.map((r) => r.error)).toEqual(["epoch"]);
     // Counted as behind: the group is not asked again before its wait.
     expect(ana.engine.removals.commitRetries.tries.get(groupId)).toBe(1);
     expect(ana.engine.removals.commitRetries.ahead(groupId)).toBe(true);
