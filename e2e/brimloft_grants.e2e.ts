@@ -43,12 +43,16 @@ describe.each(Object.entries(sizes))("a chat given to a Brimloft at %s size", (s
 
     people = await reopenPeople(page, isPhone);
     const linked = people.getByTestId("linked-brimloft").filter({ hasText: "Studio Mac" });
-    await linked.getByRole("button", { name: `Give it the chat with ${botName}` }).click();
-    await linked
-      .getByTestId("granted-chat")
-      .getByText(`Reads your chat with ${botName}`)
-      .waitFor({ timeout: 20_000 });
-    await expect.poll(() => leaf?.groups.has(conversationId), { timeout: 30_000 }).toBe(true);
+    /** Gives the Brimloft the chat from its row; it joins the chat's group. */
+    const give = async () => {
+      await linked.getByRole("button", { name: `Give it the chat with ${botName}` }).click();
+      await linked
+        .getByTestId("granted-chat")
+        .getByText(`Reads your chat with ${botName}`)
+        .waitFor({ timeout: 20_000 });
+      await expect.poll(() => leaf?.groups.has(conversationId), { timeout: 30_000 }).toBe(true);
+    };
+    await give();
     await screenshot(page, `grants-${size}-1-given`);
 
     // The agent's proposal waits in the chat for review; nothing is sent before "Send".
@@ -92,12 +96,7 @@ describe.each(Object.entries(sizes))("a chat given to a Brimloft at %s size", (s
       });
     await expect.poll(remaining, { timeout: 30_000 }).toBe(20);
     people = await reopenPeople(page, isPhone);
-    await linked.getByRole("button", { name: `Give it the chat with ${botName}` }).click();
-    await linked
-      .getByTestId("granted-chat")
-      .getByText(`Reads your chat with ${botName}`)
-      .waitFor({ timeout: 20_000 });
-    await expect.poll(() => leaf?.groups.has(conversationId), { timeout: 30_000 }).toBe(true);
+    await give();
     expect(await remaining()).toBe(19);
     expect(errors).toEqual([]);
   }, 240_000);

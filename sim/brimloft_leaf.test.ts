@@ -1,9 +1,6 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { signedInDevice } from "../src/messaging/engine/testing.js";
-import { startLayer } from "../src/native/node/testing.js";
-import { listedStudio } from "./account_service/messaging_world.js";
-import { servePeople } from "./account_service/serve_people.js";
-import { SimAccountService } from "./account_service.js";
+import { listedStudio, peopleWorld } from "./account_service/messaging_world.js";
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
@@ -12,11 +9,7 @@ afterEach(async () => {
 
 describe("the simulated instance's own leaf", () => {
   test("keeps its key packages topped up as they are claimed, so it can be added again and again", async () => {
-    const service = await SimAccountService.start();
-    cleanups.push(() => service.close());
-    const { dm } = servePeople(service);
-    dm.waitMs = 200;
-    const { bridge } = await startLayer();
+    const { service, dm, bridge } = await peopleWorld(cleanups);
     const me = await signedInDevice(service, bridge, "ada@example.test", "Ada's phone");
     cleanups.push(() => me.engine.stop());
     await me.engine.start();

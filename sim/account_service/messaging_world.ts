@@ -11,6 +11,7 @@ import { SimAccountService } from "../account_service.js";
 import { SimBrimloftLeaf } from "../brimloft_leaf.js";
 import type { SimDmService } from "./dm_service.js";
 import { serveMessaging } from "./serve_messaging.js";
+import { servePeople } from "./serve_people.js";
 
 /** A stand-in account service with its messaging routes, and devices signed in to it; what it
  * started is stopped by the cleanups given. */
@@ -126,4 +127,14 @@ export async function publishListWith(d: WorldDevice, leafId: string, signatureK
   if (!published || !native) throw new Error("no keys");
   const list = await native.changeDeviceList(leafId, signatureKey, BigInt(Date.now()));
   await routes.putKeys(b64(list), published.version, published.version + 1);
+}
+
+/** The stand-in account service with the people and message routes, and a native layer. */
+export async function peopleWorld(cleanups: (() => unknown)[]) {
+  const service = await SimAccountService.start();
+  cleanups.push(() => service.close());
+  const { dm } = servePeople(service);
+  dm.waitMs = 200;
+  const { bridge } = await startLayer();
+  return { service, dm, bridge };
 }

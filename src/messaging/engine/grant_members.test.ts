@@ -1,8 +1,5 @@
 import { afterEach, describe, expect, test } from "vitest";
-import { listedStudio } from "../../../sim/account_service/messaging_world.js";
-import { servePeople } from "../../../sim/account_service/serve_people.js";
-import { SimAccountService } from "../../../sim/account_service.js";
-import { startLayer } from "../../native/node/testing.js";
+import { listedStudio, peopleWorld } from "../../../sim/account_service/messaging_world.js";
 import { proposalOf } from "../agent_texts.js";
 import { dmUnb64 } from "./dm_service_routes.js";
 import { brimloftOf, wantedIn } from "./grant_members.js";
@@ -48,11 +45,7 @@ describe("Brimlofts in the conversation groups", () => {
   });
 
   test("a granted Brimloft joins the chat's group through its channel, and leaves it once ungranted", async () => {
-    const service = await SimAccountService.start();
-    cleanups.push(() => service.close());
-    const { dm } = servePeople(service);
-    dm.waitMs = 200;
-    const { bridge } = await startLayer();
+    const { service, dm, bridge } = await peopleWorld(cleanups);
     const me = await signedInDevice(service, bridge, "ada@example.test", "Ada's phone");
     const friend = await signedInDevice(service, bridge, "lena@example.test", "Lena's laptop");
     cleanups.push(
