@@ -1,7 +1,8 @@
 // A chat given to one of the user's Brimlofts, in the app itself at phone and tablet sizes: the
 // user gives the connected Brimloft the chat with a friend, the Brimloft joins the chat's group
 // as a leaf of its own, its agent's proposal comes sealed through the channel group and waits
-// for review, "Send" sends it as written, and taking the chat back takes the Brimloft out.
+// for review, "Send" sends it as written, and taking the chat back takes the Brimloft out; once
+// its key packages are used up it makes new ones, and the chat can be given to it again.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { leafProposal } from "../sim/dm_home.js";
@@ -24,7 +25,7 @@ async function reopenPeople(page: Page, isPhone: boolean) {
 describe.each(Object.entries(sizes))("a chat given to a Brimloft at %s size", (size, viewport) => {
   const isPhone = size === "phone";
 
-  test("the Brimloft joins the chat, its agent's proposal is reviewed and sent, and it leaves once taken back", async () => {
+  test("the Brimloft joins the chat, its agent's proposal is reviewed and sent, it leaves once taken back, and comes back with new key packages", async () => {
     const email = `ada-grant-${size}@example.test`;
     const instance = await suite.instance("Studio Mac", { userName: "Ada", account: email });
     const bot = await seedFriend(instance.accounts, email, "Ada");
@@ -42,12 +43,16 @@ describe.each(Object.entries(sizes))("a chat given to a Brimloft at %s size", (s
 
     people = await reopenPeople(page, isPhone);
     const linked = people.getByTestId("linked-brimloft").filter({ hasText: "Studio Mac" });
-    await linked.getByRole("button", { name: `Give it the chat with ${botName}` }).click();
-    await linked
-      .getByTestId("granted-chat")
-      .getByText(`Reads your chat with ${botName}`)
-      .waitFor({ timeout: 20_000 });
-    await expect.poll(() => leaf?.groups.has(conversationId), { timeout: 30_000 }).toBe(true);
+    /** Gives the Brimloft the chat from its row; it joins the chat's group. */
+    const give = async () => {
+      await linked.getByRole("button", { name: `Give it the chat with ${botName}` }).click();
+      await linked
+        .getByTestId("granted-chat")
+        .getByText(`Reads your chat with ${botName}`)
+        .waitFor({ timeout: 20_000 });
+      await expect.poll(() => leaf?.groups.has(conversationId), { timeout: 30_000 }).toBe(true);
+    };
+    await give();
     await screenshot(page, `grants-${size}-1-given`);
 
     // The agent's proposal waits in the chat for review; nothing is sent before "Send".
@@ -77,6 +82,22 @@ describe.each(Object.entries(sizes))("a chat given to a Brimloft at %s size", (s
       .filter({ hasText: botReply("Just us now") })
       .waitFor({ timeout: 30_000 });
     await screenshot(page, `grants-${size}-3-taken-back`);
+
+    // Every key package the Brimloft left at the service is used up; its next pass makes a new
+    // set, and the chat can be given to it again.
+    const { dm } = peopleOn(instance.accounts);
+    const label = instance.account?.home.leafId ?? "";
+    const remaining = async () =>
+      Number((await dm.answer("GET", "/v1/apps/dms/key-packages", me, label, {})).json.remaining);
+    while ((await remaining()) > 0)
+      await dm.answer("POST", "/v1/apps/dms/key-packages/claim", me, "", {
+        account_id: me,
+        leaf_ids: [label],
+      });
+    await expect.poll(remaining, { timeout: 30_000 }).toBe(20);
+    people = await reopenPeople(page, isPhone);
+    await give();
+    expect(await remaining()).toBe(19);
     expect(errors).toEqual([]);
   }, 240_000);
 });

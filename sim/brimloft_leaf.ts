@@ -6,6 +6,7 @@
 
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
+import { topUpKeyPackages } from "../src/messaging/engine/sync_pass.js";
 import { dmByAgent, dmContent, dmGroupKind } from "../src/native/api/dm_records.js";
 import { LayerDmDevice } from "../src/native/layer/messaging/dm_device.js";
 import { MemoryStoreFiles } from "../src/native/layer/messaging/store_files.js";
@@ -13,7 +14,6 @@ import { b64, fromB64 } from "../src/pairing/b64.js";
 import type { SimDmService } from "./account_service/dm_service.js";
 
 const prefix = "/v1/apps/dms";
-const keyPackageTarget = 10;
 const maxPages = 50;
 
 interface GroupRow {
@@ -71,11 +71,32 @@ export class SimBrimloftLeaf {
     if (!device) return;
     await device.setUpLeaf(accountId, this._leafId, this._name());
     this._device = device;
-    const packages = (await device.keyPackages(keyPackageTarget)).map((k) => JSON.parse(k) as unknown);
-    await this._call("POST", "/key-packages", {
-      key_packages: packages,
-      last_resort: JSON.parse(await device.lastResortKeyPackage()) as unknown,
-    });
+    await this._topUp(device, true);
+  }
+
+  /** Keeps enough of the leaf's key packages at the service, by the rules the app's devices follow. */
+  private _topUp(device: LayerDmDevice, force = false): Promise<void> {
+    return topUpKeyPackages(
+      device,
+      {
+        keyPackageSupply: async () => {
+          const json = (await this._call("GET", "/key-packages")).json;
+          return {
+            remaining: Number(json.remaining ?? 0),
+            lastResort: json.last_resort === true,
+            lastResortEnds: Number(json.last_resort_ends ?? 0),
+          };
+        },
+        uploadKeyPackages: async (packages, lastResort) => {
+          const answer = await this._call("POST", "/key-packages", {
+            key_packages: packages.map((k) => JSON.parse(k) as unknown),
+            ...(lastResort === undefined ? {} : { last_resort: JSON.parse(lastResort) as unknown }),
+          });
+          return Number(answer.json.remaining ?? 0);
+        },
+      },
+      force,
+    );
   }
 
   /** Reads welcomes and feeds once; asks made meanwhile give one more pass. */
@@ -134,6 +155,8 @@ export class SimBrimloftLeaf {
       const conversation = this.groups.get(id)?.conversationId;
       if (conversation !== undefined) this.joined(conversation);
     }
+    // Each group the leaf was added to used one of its packages.
+    await this._topUp(device);
   }
 
   private async _read(device: LayerDmDevice, groupId: Uint8Array, from: number): Promise<void> {

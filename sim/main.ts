@@ -44,6 +44,7 @@ import { serveNeedsYouFocus } from "./needs_you_focus.js";
 import { seedNeedsYouLines } from "./needs_you_lines.js";
 import { seedFriend, seedGrantedChat, servePeopleOn } from "./people.js";
 import { seedLeftoverDevice } from "./people_leftover.js";
+import { seedFriendSettingUpAgain } from "./people_set_up_again.js";
 import { servePipeAsks } from "./pipe_asks.js";
 import { seedPipeHistory } from "./pipe_history.js";
 import { seedInviteFromLena, servePipesMore } from "./pipe_invites.js";
@@ -236,6 +237,8 @@ async function main(): Promise<void> {
   seedAccountBrimlofts(instance.accounts);
   const lena = await seedFriend(instance.accounts, simAccountEmail, "Sam");
   await seedLeftoverDevice(instance.accounts, simAccountEmail);
+  // A second friend, whose chat waits while her tablet is set up again.
+  await seedFriendSettingUpAgain(instance.accounts, simAccountEmail);
   // The chat with Lena is given to this Brimloft: it joins the chat's group once the chat starts.
   const ownBrimloft = brimloftOfLeaf(instance.account?.home.leafId ?? "");
   if (ownBrimloft) seedGrantedChat(instance.accounts, simAccountEmail, lena.accountId, ownBrimloft);
@@ -265,6 +268,9 @@ async function main(): Promise<void> {
   console.info(`The instance is signed in to the test account ${simAccountEmail}; sign-in codes show here.`);
   console.info("Under People, Lena is a friend of the test account: she answers what you write to her.");
   console.info("Name Scout in a message to her, and your agent Scout proposes messages for you to review.");
+  console.info(
+    "Noor is a friend too: her tablet was set up again and its old leaf is still in her chat, so that chat waits and says so.",
+  );
   console.info(
     "Write “brief” to the lead developer to be asked to review the PDF brief; write “sign-off” instead for the launch sign-off sheet, whose drawings this instance does not take (an answer with one fails).",
   );

@@ -31,15 +31,25 @@ export function botReply(text: string): string {
   return `Got it: “${said}”. I'll look at it after lunch.`;
 }
 
+/** Who the friend is: Lena on her laptop, unless another is given. */
+export interface BotPerson {
+  readonly email: string;
+  readonly name: string;
+  readonly deviceName: string;
+}
+
+const lena: BotPerson = { email: botEmail, name: botName, deviceName: "Lena's laptop" };
+
 export async function startPeopleBot(
   service: SimAccountService,
   people: SimPeopleService,
   friendEmails: readonly string[],
   agentTexts?: SimAgentTexts,
+  who: BotPerson = lena,
 ) {
-  const device = await nodePeopleDevice(service, botEmail, "Lena's laptop");
-  const me = service.accountIdOf(botEmail);
-  people.profile(me, botName);
+  const device = await nodePeopleDevice(service, who.email, who.deviceName);
+  const me = service.accountIdOf(who.email);
+  people.profile(me, who.name);
   for (const email of friendEmails) people.befriend(me, service.accountIdOf(email));
   const engine = device.engine;
   if (engine.state.value.setup === "firstDevice") await engine.setUpFirst();
@@ -109,6 +119,12 @@ export async function startPeopleBot(
       const friend = (await engine.contacts.lists()).friends.find((f) => f.accountId === friendAccountId);
       if (!friend || friend.conversationId === "") throw new Error("No conversation with that friend.");
       await engine.e2ee?.rejoinHeld(b64(dmUnb64(friend.conversationId)));
+    },
+    /** Publishes the account's device list changed by `transform`, as its device would; for seeds. */
+    changeList: async (transform: Parameters<NonNullable<typeof engine.e2ee>["home"]["changeList"]>[0]) => {
+      const e2ee = engine.e2ee;
+      if (!e2ee) throw new Error("Messages are not set up on the friend's device.");
+      await e2ee.home.changeList(transform);
     },
     stop: () => {
       clearInterval(timer);

@@ -169,6 +169,11 @@ export class SimDmService implements MoreRoutes {
     return undefined;
   }
 
+  /** Whether a welcome into the group still waits for a device of the account. */
+  welcomeWaits(accountId: string, groupId: string): boolean {
+    return this._account(accountId).welcomes.some((w) => w.groupId === groupId);
+  }
+
   groupItems(groupId: string): readonly FeedItem[] {
     return this._groups.get(groupId)?.items ?? [];
   }
@@ -198,11 +203,7 @@ export class SimDmService implements MoreRoutes {
       case "POST key-packages":
         return this._upload(accountId, json);
       case "GET key-packages":
-        return ok({
-          remaining: this._remaining(accountId),
-          last_resort: this._account(accountId).lastResort.size > 0,
-          last_resort_ends: 0,
-        });
+        return ok(this._supply(accountId, deviceKey));
       case "POST key-packages/claim":
         return this._claim(String(json.account_id ?? ""), json.leaf_ids);
       case "POST groups":
@@ -342,7 +343,11 @@ export class SimDmService implements MoreRoutes {
       return refuse(409, "identity_changed", "The account's key is another one.");
     }
     state.keys = { identity_key: identity, device_list: json.device_list, version };
-    this._tell(accountId, { kind: "keys", account_id: accountId });
+    // Everyone who shares a group with the account hears that its devices changed.
+    const told = new Set([accountId]);
+    for (const g of this._groups.values())
+      if (g.accounts.has(accountId)) for (const a of g.accounts) told.add(a);
+    for (const a of told) this._tell(a, { kind: "keys", account_id: accountId });
     return this._keys(accountId);
   }
 
@@ -350,6 +355,22 @@ export class SimDmService implements MoreRoutes {
     let n = 0;
     for (const list of this._account(accountId).packages.values()) n += list.length;
     return n;
+  }
+
+  /** What is left to claim: a Brimloft's leaf hears of its own packages only. */
+  private _supply(accountId: string, deviceKey: string): Record<string, unknown> {
+    const state = this._account(accountId);
+    if (!isBrimloftLabel(deviceKey))
+      return {
+        remaining: this._remaining(accountId),
+        last_resort: state.lastResort.size > 0,
+        last_resort_ends: 0,
+      };
+    return {
+      remaining: state.packages.get(deviceKey)?.length ?? 0,
+      last_resort: state.lastResort.has(deviceKey),
+      last_resort_ends: 0,
+    };
   }
 
   private async _upload(accountId: string, json: Record<string, unknown>): Promise<Answer> {

@@ -1,10 +1,17 @@
 // The stand-in account service with its messaging routes, and engines of devices signed in to
 // it over real sockets, for the messaging engine's tests.
+import { ed25519 } from "@noble/curves/ed25519.js";
+import { DmServiceRoutes } from "../../src/messaging/engine/dm_service_routes.js";
 import type { E2ee } from "../../src/messaging/engine/e2ee.js";
 import { signedInDevice } from "../../src/messaging/engine/testing.js";
+import { UserAppsSession } from "../../src/messaging/engine/user_apps_session.js";
 import { startLayer } from "../../src/native/node/testing.js";
+import { b64 } from "../../src/pairing/b64.js";
 import { SimAccountService } from "../account_service.js";
+import { SimBrimloftLeaf } from "../brimloft_leaf.js";
+import type { SimDmService } from "./dm_service.js";
 import { serveMessaging } from "./serve_messaging.js";
+import { servePeople } from "./serve_people.js";
 
 /** A stand-in account service with its messaging routes, and devices signed in to it; what it
  * started is stopped by the cleanups given. */
@@ -50,3 +57,84 @@ export async function saidIn(
 /** The conversations among a device's groups; the account's own group comes with a second device. */
 export const conversations = (groups: readonly { kind: { type: string } }[] | undefined) =>
   groups?.filter((g) => g.kind.type === "conversation").length;
+
+/** Polls until the condition holds, in real time; fails after `timeoutMs`. */
+async function until(condition: () => Promise<boolean> | boolean, what: string, timeoutMs = 20_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise<void>((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/**
+ * Ana's phone, her tablet added by the phone, and Ben's phone, in one conversation: the tablet
+ * then goes quiet, as a lost one would, and the others read the group up to its end.
+ */
+export async function accountWithTablet(cleanups: (() => unknown)[], who = "ana") {
+  const world = await messagingWorld(cleanups);
+  const ana = await world.first(`${who}@example.test`, "Ana's phone");
+  const ben = await world.first(`ben-${who}@example.test`, "Ben's phone");
+  const tablet = await world.another(`${who}@example.test`, "Ana's tablet");
+  const code = (await tablet.engine.offerThisDevice("tablet")) ?? "";
+  await ana.engine.addDevice(await ana.engine.scanned(code));
+  await until(() => tablet.engine.setup === "ready", "the tablet to be added");
+  const groupId = await ana.engine.startConversation(ben.accountId);
+  await until(
+    async () => conversations(await tablet.engine.device?.groups()) === 1,
+    "the tablet to join the conversation",
+  );
+  await tablet.engine.sync();
+  tablet.engine.stop();
+  await ana.engine.sync();
+  await ben.engine.sync();
+  return { ...world, ana, ben, tablet, groupId };
+}
+
+/** The simulated Brimloft "studio" listed in the account's device list as "studio#1", and enrolled. */
+export async function listedStudio(
+  dm: SimDmService,
+  d: { readonly accountId: string; readonly engine: Pick<E2ee, "home"> },
+  cleanups: (() => unknown)[],
+) {
+  const secret = ed25519.utils.randomSecretKey();
+  const label = "studio#1";
+  const leaf = new SimBrimloftLeaf(dm, label, "studio", () => "Studio Mac", secret);
+  cleanups.push(() => leaf.release());
+  await d.engine.home.changeList((entries) => [
+    ...entries,
+    { kind: "brimloft", leafId: label, signatureKey: ed25519.getPublicKey(secret) },
+  ]);
+  await leaf.enrolled(d.accountId);
+  return { leaf, label };
+}
+
+export type WorldDevice = Awaited<ReturnType<Awaited<ReturnType<typeof messagingWorld>>["device"]>>;
+
+/**
+ * Publishes the account's list with the device under that signature key, or without the device
+ * when the key is empty, as another device of the account would.
+ */
+export async function publishListWith(d: WorldDevice, leafId: string, signatureKey: Uint8Array) {
+  const routes = new DmServiceRoutes(
+    new UserAppsSession(
+      (m, p, b) => d.account._call(m, p, b),
+      () => true,
+    ),
+  );
+  const published = await routes.keys(d.accountId);
+  const native = d.engine.device;
+  if (!published || !native) throw new Error("no keys");
+  const list = await native.changeDeviceList(leafId, signatureKey, BigInt(Date.now()));
+  await routes.putKeys(b64(list), published.version, published.version + 1);
+}
+
+/** The stand-in account service with the people and message routes, and a native layer. */
+export async function peopleWorld(cleanups: (() => unknown)[]) {
+  const service = await SimAccountService.start();
+  cleanups.push(() => service.close());
+  const { dm } = servePeople(service);
+  dm.waitMs = 200;
+  const { bridge } = await startLayer();
+  return { service, dm, bridge };
+}

@@ -8,6 +8,7 @@ import { CatchUpBox, chatHeld } from "../messaging/catch_up_box.js";
 import { UserAppError } from "../messaging/engine/user_apps_session.js";
 import { missedLine } from "../messaging/missed_line.js";
 import { VerifyRow } from "../messaging/verify_row.js";
+import { chatWaitsFor, WaitingForKeyBox } from "../messaging/waiting_for_key_box.js";
 import { useStore } from "../shell/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { e2eeNote } from "./add_friend_form.js";
@@ -77,7 +78,10 @@ export function PersonChat({
     });
   };
   const ready = setup === "ready";
-  const canSend = ready && !chatHeld(engine.e2ee, chat.conversationId);
+  const canSend =
+    ready &&
+    !chatHeld(engine.e2ee, chat.conversationId) &&
+    chatWaitsFor(engine.e2ee, chat.conversationId) === undefined;
   const label = proseCodes(personLabel(chat.with));
   const body = (
     <div key="chat" className="bl-people-body" data-testid="person-chat">
@@ -113,6 +117,12 @@ export function PersonChat({
             ),
           )
         )}
+        <WaitingForKeyBox
+          engine={engine.e2ee}
+          conversationId={chat.conversationId}
+          ownAccountId={engine.state.value.accountId}
+          partnerName={chat.with.name}
+        />
         <CatchUpBox engine={engine.e2ee} conversationId={chat.conversationId} />
         <ChatReviews engine={engine} chat={chat} proposals={proposals} />
       </div>

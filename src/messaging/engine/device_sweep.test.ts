@@ -1,11 +1,14 @@
 import { afterEach, describe, expect, test } from "vitest";
-import { conversations, messagingWorld } from "../../../sim/account_service/messaging_world.js";
+import {
+  listedStudio,
+  publishListWith,
+  type WorldDevice,
+  accountWithTablet as withTablet,
+} from "../../../sim/account_service/messaging_world.js";
 import { FakeClock } from "../../backend/clock.js";
 import { dmRemoval } from "../../native/api/dm_records.js";
-import { b64 } from "../../pairing/b64.js";
 import { Backoff } from "./backoff.js";
-import { DmServiceRoutes, dmUnb64 } from "./dm_service_routes.js";
-import { UserAppsSession } from "./user_apps_session.js";
+import { dmUnb64 } from "./dm_service_routes.js";
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
@@ -35,51 +38,11 @@ describe("the wait between failed sign-outs of a removed device", () => {
   });
 });
 
-type Device = Awaited<ReturnType<Awaited<ReturnType<typeof messagingWorld>>["device"]>>;
-
 /** Publishes the account's list without a device, as another device of the account would. */
-async function offList(d: Device, leafId: string) {
-  const routes = new DmServiceRoutes(
-    new UserAppsSession(
-      (m, p, b) => d.account._call(m, p, b),
-      () => true,
-    ),
-  );
-  const published = await routes.keys(d.accountId);
-  const native = d.engine.device;
-  if (!published || !native) throw new Error("no keys");
-  const list = await native.changeDeviceList(leafId, new Uint8Array(), BigInt(Date.now()));
-  await routes.putKeys(b64(list), published.version, published.version + 1);
-}
+const offList = (d: WorldDevice, leafId: string) => publishListWith(d, leafId, new Uint8Array());
 
 /** Two devices of one account in a conversation with a third of another account. */
-async function accountWithTablet(who: string) {
-  const world = await messagingWorld(cleanups);
-  const first = async (email: string, name: string) => {
-    const d = await world.device(email, name);
-    await d.engine.start();
-    await d.engine.setUpFirst();
-    return d;
-  };
-  const ana = await first(`${who}@example.test`, "Ana's phone");
-  const ben = await first(`ben-${who}@example.test`, "Ben's phone");
-  const tablet = await world.device(`${who}@example.test`, "Ana's tablet");
-  await tablet.engine.start();
-  tablet.engine.follow();
-  const code = (await tablet.engine.offerThisDevice("tablet")) ?? "";
-  await ana.engine.addDevice(await ana.engine.scanned(code));
-  await expect.poll(() => tablet.engine.setup, { timeout: 20_000 }).toBe("ready");
-  const groupId = await ana.engine.startConversation(ben.accountId);
-  await expect
-    .poll(async () => conversations(await tablet.engine.device?.groups()), { timeout: 20_000 })
-    .toBe(1);
-  // The tablet goes quiet, as a lost one would; the others read the group up to its end.
-  await tablet.engine.sync();
-  tablet.engine.stop();
-  await ana.engine.sync();
-  await ben.engine.sync();
-  return { ...world, ana, ben, tablet, groupId };
-}
+const accountWithTablet = (who: string) => withTablet(cleanups, who);
 
 describe("sweeping removed devices out of the groups", () => {
   test("a device off the list but still in a group is reported, then taken out and signed out by a pass", async () => {
@@ -162,5 +125,27 @@ describe("sweeping removed devices out of the groups", () => {
     expect(await ana.engine.finishRemoval()).toBeUndefined();
     expect(service.removedOf(ana.accountId)).toEqual([tablet.leafId]);
     expect(ana.engine.removals.removal()).toBeUndefined();
+  }, 90_000);
+
+  test("a Brimloft taken off the list is taken out of the groups that hold its leaf, without a sign-out", async () => {
+    const { service, dm, ana } = await accountWithTablet("dora");
+    const { leaf, label } = await listedStudio(dm, ana, cleanups);
+    expect(await ana.engine.grantMembers.joinChannel("studio", label)).toBe(true);
+    await leaf.pass();
+    const channel = leaf.channelId ?? "";
+    const inChannel = async () => (await ana.engine.device?.leafIds(dmUnb64(channel))) ?? [];
+    expect(await inChannel()).toContain(label);
+    // A Brimloft still listed stays.
+    await ana.engine.sync();
+    expect(await inChannel()).toContain(label);
+
+    await ana.engine.home.changeList((entries) => entries.filter((e) => e.leafId !== label));
+    await ana.engine.sync();
+    expect(await inChannel()).not.toContain(label);
+    await leaf.pass();
+    expect(leaf.channelId).toBeUndefined();
+    // Neither signed out nor reported among the devices.
+    expect(service.removedOf(ana.accountId)).toEqual([]);
+    expect(await ana.engine.notFullyRemoved()).toEqual(new Map());
   }, 90_000);
 });

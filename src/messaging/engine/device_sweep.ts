@@ -56,8 +56,8 @@ export class DeviceSweep {
       // A group forgotten meanwhile (a refused rejoin) holds no one.
       for (const m of await device.members(group.groupId).catch(() => [])) {
         if (m.accountId !== this._c.accountId || m.leafId === this._c.leafId) continue;
-        // Brimloft leaves are labelled in the list beside the devices; only devices are read here.
-        if (m.kind !== "device" || listed.has(m.leafId) || found.has(m.leafId)) continue;
+        // Brimlofts are listed under their labels beside the devices.
+        if (listed.has(m.leafId) || found.has(m.leafId)) continue;
         found.set(m.leafId, { kind: m.kind, name: m.name.slice(0, maxNameLength) });
       }
     }
@@ -107,7 +107,11 @@ export class DeviceSweep {
     if (!device || this._c.removals.removing > 0) return;
     if ((await this.offListButIn(device)).size === 0) return;
     await this._readOwnList(device);
-    const devices = [...(await this.offListButIn(device))].filter(([, off]) => off.kind === "device");
+    const off = [...(await this.offListButIn(device))];
+    // A removed Brimloft is only taken out of the groups: it has no sign-in of its own here.
+    const brimlofts = off.filter(([, o]) => o.kind === "brimloft").map(([leaf]) => leaf);
+    if (brimlofts.length > 0) await this._removeEverywhere(device, brimlofts);
+    const devices = off.filter(([, o]) => o.kind === "device");
     if (devices.length === 0) return this._c.notify();
     const removals = this._c.removals;
     const leaves = devices.map(([leaf]) => leaf);
@@ -121,15 +125,7 @@ export class DeviceSweep {
       false,
       leaves,
     );
-    for (const group of await device.groups()) {
-      const id = b64(group.groupId);
-      if (this._c.held(id) || removals.commitRetries.ahead(id)) continue;
-      try {
-        await removals._removeFrom(device, group.groupId, leaves, () => this._c.catchUpOne(id));
-      } catch (error) {
-        this._c.note(error);
-      }
-    }
+    await this._removeEverywhere(device, leaves);
     for (const leaf of leaves) {
       if (!replaced.has(leaf) && !removals.replaced.has(leaf)) {
         if (this.signOuts.ahead(leaf)) continue;
@@ -147,6 +143,20 @@ export class DeviceSweep {
       await removals._removed(device, leaf);
     }
     this._c.notify();
+  }
+
+  /** Takes the leaves out of every group here that is neither held nor waiting after a refusal. */
+  private async _removeEverywhere(device: DmDeviceApi, leaves: readonly string[]): Promise<void> {
+    const removals = this._c.removals;
+    for (const group of await device.groups()) {
+      const id = b64(group.groupId);
+      if (this._c.held(id) || removals.commitRetries.ahead(id)) continue;
+      try {
+        await removals._removeFrom(device, group.groupId, leaves, () => this._c.catchUpOne(id));
+      } catch (error) {
+        this._c.note(error);
+      }
+    }
   }
 
   /** Takes the account's published list when it is signed with the key this device holds. */

@@ -6,6 +6,7 @@ import type { DmHandoffSealed, DmMessage, DmPin, DmSafety } from "../../native/a
 import { b64 } from "../../pairing/b64.js";
 import { CatchUpState } from "./catch_up.js";
 import { Conversations, type DmApprovedFrom } from "./conversations.js";
+import { DeadLeaves } from "./dead_leaves.js";
 import { addDevice, scanned, ThisDeviceOffer } from "./device_handoff.js";
 import { DeviceRemovals, type DmKeyChange, type DmRemoveStop } from "./device_removal.js";
 import { DeviceSweep } from "./device_sweep.js";
@@ -87,6 +88,8 @@ export class E2ee {
   readonly removals: DeviceRemovals;
   /** Removed devices that some group here still holds, taken out by every pass. */
   readonly sweep: DeviceSweep;
+  /** Groups that wait for an account's dead leaves; this account's are taken out by every pass. */
+  readonly deadLeaves: DeadLeaves;
   /** When the account's device list last changed, as seen here (ms); 0 before it was read. */
   deviceListMs = 0;
   /** Devices of the account the service signed out. */
@@ -116,6 +119,7 @@ export class E2ee {
       device: () => this._device,
       refreshKeys: (accountId) => this.refreshKeys(accountId),
       historyAgain: (leafId) => void this.transfers.send(leafId),
+      removeDead: (device, groupId) => this.deadLeaves.removeDead(device, groupId),
       failed: (why) => {
         this.lastError = why;
       },
@@ -172,6 +176,12 @@ export class E2ee {
       removals: this.removals,
       held: (groupId) => this.catchUpState.held(groupId),
       checkOwnKey: () => this.catchUpState.checkOwnKey,
+      catchUpOne: (groupId) => this._catchUpOne(groupId),
+    });
+    this.deadLeaves = new DeadLeaves({
+      ...base,
+      removals: this.removals,
+      commit: (groupId, commit) => this._commit(groupId, commit),
       catchUpOne: (groupId) => this._catchUpOne(groupId),
     });
     this.adding = new ThisDeviceOffer({
@@ -520,6 +530,16 @@ export class E2ee {
     return this.catchUpState.heldLong(groupId, this._o.clock.now());
   }
 
+  /** The account whose dead leaves the group waits for (it may be this one); none when none. */
+  waitingFor(groupId: string): string | undefined {
+    return this.deadLeaves.waitingFor.get(groupId);
+  }
+
+  /** The name of the device set up again that the group waits for, if that is why it waits. */
+  reinstalling(groupId: string): string | undefined {
+    return this.deadLeaves.reinstalling.get(groupId);
+  }
+
   /** Whether this device waits in the group for commits it cannot have yet. */
   behind(groupId: string): boolean {
     return this.catchUpState.behind(groupId);
@@ -581,6 +601,7 @@ export class E2ee {
         (group, report, behind) => this._catchUp.lost(device, group, report, behind),
         (group, report) => this._catchUp.hooksFor(device, group, report),
         (unsent) => this.home.post(unsent),
+        () => this.deadLeaves.follow(device),
       );
       if (report.joinFailed !== undefined) this.lastError = report.joinFailed;
       if (this.setup === "ready") await this.sweep.sweep();

@@ -93,8 +93,11 @@ export class FeedFollow {
           if (kind === "group_message" || kind === "welcome" || kind === "groups") passNeeded = true;
           else if (kind === "keys" && event.account_id === this._o.accountId)
             await this._o.ownKeyMoved().catch((error: unknown) => this._o.note(error));
-          else if (kind === "keys") await this._o.friendKeysMoved(event.account_id);
-          else if (kind !== "handoff") this._o.events.push(event);
+          else if (kind === "keys") {
+            await this._o.friendKeysMoved(event.account_id);
+            // Whether a group now waits for that friend's dead leaves is found by a pass.
+            passNeeded = true;
+          } else if (kind !== "handoff") this._o.events.push(event);
         }
         if (handoff) await this._o.adding.takeHandoff();
         if (passNeeded || this._o.waitOver()) await this._o.sync();

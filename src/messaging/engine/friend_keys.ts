@@ -26,6 +26,11 @@ export class FriendKeys {
     if (!device || accountId === this._o.accountId || accountId === "") return;
     const found = await refreshFriendKeys(device, this._o.routes, accountId);
     if (found?.verifiedChanged) this._o.keyChangedUnseen.add(accountId);
+    // The friend's devices as listed now: a group still holding one they let go waits for them.
+    if (found)
+      await device
+        .acceptDeviceList(accountId, found.keys.identityKey, found.keys.deviceList)
+        .catch((error: unknown) => this._o.note(error));
     this._o.notify();
   }
 

@@ -1,9 +1,5 @@
-import { ed25519 } from "@noble/curves/ed25519.js";
 import { afterEach, describe, expect, test } from "vitest";
-import { servePeople } from "../../../sim/account_service/serve_people.js";
-import { SimAccountService } from "../../../sim/account_service.js";
-import { SimBrimloftLeaf } from "../../../sim/brimloft_leaf.js";
-import { startLayer } from "../../native/node/testing.js";
+import { listedStudio, peopleWorld } from "../../../sim/account_service/messaging_world.js";
 import { proposalOf } from "../agent_texts.js";
 import { dmUnb64 } from "./dm_service_routes.js";
 import { brimloftOf, wantedIn } from "./grant_members.js";
@@ -49,11 +45,7 @@ describe("Brimlofts in the conversation groups", () => {
   });
 
   test("a granted Brimloft joins the chat's group through its channel, and leaves it once ungranted", async () => {
-    const service = await SimAccountService.start();
-    cleanups.push(() => service.close());
-    const { dm } = servePeople(service);
-    dm.waitMs = 200;
-    const { bridge } = await startLayer();
+    const { service, dm, bridge } = await peopleWorld(cleanups);
     const me = await signedInDevice(service, bridge, "ada@example.test", "Ada's phone");
     const friend = await signedInDevice(service, bridge, "lena@example.test", "Lena's laptop");
     cleanups.push(
@@ -64,15 +56,7 @@ describe("Brimlofts in the conversation groups", () => {
       await d.engine.start();
       await d.engine.setUpFirst();
     }
-    const secret = ed25519.utils.randomSecretKey();
-    const label = "studio#1";
-    const leaf = new SimBrimloftLeaf(dm, label, "studio", () => "Studio Mac", secret);
-    cleanups.push(() => leaf.release());
-    await me.engine.home.changeList((entries) => [
-      ...entries,
-      { kind: "brimloft", leafId: label, signatureKey: ed25519.getPublicKey(secret) },
-    ]);
-    await leaf.enrolled(me.accountId);
+    const { leaf, label } = await listedStudio(dm, me, cleanups);
     const groupId = await me.engine.startConversation(friend.accountId);
     await leaf.pass();
     // Only a grant brings the Brimloft in: starting the chat did not claim its key packages.

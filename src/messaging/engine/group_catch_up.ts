@@ -18,6 +18,8 @@ export interface GroupCatchUpOptions {
   device(): DmDeviceApi | undefined;
   refreshKeys(accountId: string): Promise<void>;
   historyAgain(leafId: string): void;
+  /** Takes this account's dead leaves out of a group the device is back in. */
+  removeDead?(device: DmDeviceApi, groupId: Uint8Array): Promise<void>;
   /** A rejoin that failed, with why. */
   failed(why: string): void;
   notify(): void;
@@ -33,10 +35,27 @@ export class GroupCatchUp {
   /** A group this device holds no state of, or is too far behind in: it joins again, waiting between attempts. */
   async lost(device: DmDeviceApi, group: DmServerGroup, report: PassReport, behind: boolean): Promise<void> {
     if (behind) this.rejoins.at.delete(group.groupId);
-    const failure = await rejoin(device, this._o.routes, group, this.rejoins, report);
-    if (failure !== undefined) this._o.failed(failure);
+    const failure = await this._rejoin(device, group, report);
     // Posted: the group is a member again, no longer held.
-    else if (!this.rejoins.tries.has(group.groupId)) this._o.state.heldSince.delete(group.groupId);
+    if (failure === undefined && !this.rejoins.tries.has(group.groupId))
+      this._o.state.heldSince.delete(group.groupId);
+  }
+
+  /**
+   * Rejoins the group, then takes out this account's dead leaves (a refusal of that is only
+   * told: the device is back in); a failure of the rejoin is told, and answered.
+   */
+  private async _rejoin(device: DmDeviceApi, group: DmServerGroup, report: PassReport) {
+    const removeDead = this._o.removeDead;
+    const afterwards =
+      removeDead &&
+      ((groupId: Uint8Array) =>
+        removeDead(device, groupId).catch((error: unknown) =>
+          this._o.failed(error instanceof Error ? error.message : String(error)),
+        ));
+    const failure = await rejoin(device, this._o.routes, group, this.rejoins, report, afterwards);
+    if (failure !== undefined) this._o.failed(failure);
+    return failure;
   }
 
   hooksFor(device: DmDeviceApi, group: DmServerGroup, report: PassReport): CatchUpHooks {
@@ -77,8 +96,7 @@ export class GroupCatchUp {
     if (!group) return;
     this._o.state.heldSince.delete(groupId);
     this.rejoins.at.delete(groupId);
-    const failure = await rejoin(device, this._o.routes, group, this.rejoins, { applied: 0, held: [] });
-    if (failure !== undefined) this._o.failed(failure);
+    await this._rejoin(device, group, { applied: 0, held: [] });
     this._o.notify();
   }
 }

@@ -28,7 +28,7 @@ export class OwnDevices {
 
   /** The devices the account's signed list names; only this device's own name is known here. */
   rows(device: DmDeviceApi): DmDeviceRow[] {
-    return device.listedDevices(this._accountId).map((d) => {
+    return ownDevicesListed(device, this._accountId).map((d) => {
       const here = d.leafId === this._leafId;
       return {
         here,
@@ -48,7 +48,7 @@ export class OwnDevices {
   /** What signing out means for the messages here: none kept, kept only here, or kept by others too. */
   signOutPlan(device: DmDeviceApi | undefined): "none" | "alone" | "withOthers" {
     if (!this.holdsAccount(device)) return "none";
-    const others = device.listedDevices(this._accountId).some((d) => d.leafId !== this._leafId);
+    const others = ownDevicesListed(device, this._accountId).some((d) => d.leafId !== this._leafId);
     return others ? "withOthers" : "alone";
   }
 
@@ -65,6 +65,11 @@ export class OwnDevices {
       }
     }
   }
+}
+
+/** The devices the account's list names, without its Brimlofts. */
+function ownDevicesListed(device: DmDeviceApi, accountId: string) {
+  return device.listedDevices(accountId).filter((d) => d.kind === "device");
 }
 
 /** The devices of the account the service signed out, when they are not `known`. */

@@ -52,6 +52,8 @@ export async function rejoin(
   group: DmServerGroup,
   rejoins: Rejoins,
   report: PassReport,
+  /** Takes this account's dead leaves out of the group the device is back in. */
+  removeDead?: (groupId: Uint8Array) => Promise<void>,
 ): Promise<string | undefined> {
   if (!rejoins.take(group.groupId)) return undefined;
   const id = dmUnb64(group.groupId);
@@ -70,6 +72,8 @@ export async function rejoin(
     if (local && group.kind === "conversation")
       await noteSkipped(device, routes, group, Number(local.seq), posted.seq, rejoins.now);
     await catchUp(device, routes, { ...group, lastSeq: posted.seq }, group.lastSeq, report);
+    // Back in: the leaves this account removed meanwhile may still sit in the group.
+    await removeDead?.(id);
     return undefined;
   } catch (error) {
     return error instanceof Error ? error.message : String(error);

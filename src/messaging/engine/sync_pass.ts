@@ -41,6 +41,8 @@ export async function syncPass(
   hooksFor?: (group: DmServerGroup, report: PassReport) => CatchUpHooks,
   /** Hands a sealed message to the account's home; false when it goes to the service. */
   post?: (unsent: HomeUnsent) => Promise<boolean>,
+  /** The upkeep of the groups once each is up to date, before anything sealed is posted. */
+  afterGroups?: () => Promise<void>,
 ): Promise<PassReport> {
   const report: PassReport = { applied: 0, held: [] };
   const groups = await routes.groups();
@@ -69,6 +71,7 @@ export async function syncPass(
     if (Number(local.seq) < group.lastSeq)
       await catchUp(device, routes, group, Number(local.seq), report, hooksFor?.(group, report));
   }
+  await afterGroups?.();
   await sendUnsent(device, routes, now, post);
   await topUpKeyPackages(device, routes);
   return report;
@@ -102,8 +105,8 @@ export async function sendUnsent(
 
 /** Keeps enough key packages at the service; with `force` (a new identity key), a full new set. */
 export async function topUpKeyPackages(
-  device: DmDeviceApi,
-  routes: DmRoutesApi,
+  device: Pick<DmDeviceApi, "keyPackages" | "lastResortKeyPackage">,
+  routes: Pick<DmRoutesApi, "keyPackageSupply" | "uploadKeyPackages">,
   force = false,
 ): Promise<void> {
   const supply = force ? { remaining: 0, lastResort: false } : await routes.keyPackageSupply();

@@ -118,6 +118,15 @@ export class DmDeviceImpl extends ApiHandle implements DmDevice {
   commitRefused(groupId: Uint8Array): Promise<void> {
     return this._api.dmDeviceCommitRefused(this, groupId);
   }
+  waitingFor(groupId: Uint8Array): Promise<string | undefined> {
+    return this._api.dmDeviceWaitingFor(this, groupId);
+  }
+  reinstalling(groupId: Uint8Array): Promise<string | undefined> {
+    return this._api.dmDeviceReinstalling(this, groupId);
+  }
+  removeDeadLeaves(groupId: Uint8Array): Promise<DmCommit | undefined> {
+    return this._api.dmDeviceRemoveDeadLeaves(this, groupId);
+  }
   leafIds(groupId: Uint8Array): Promise<readonly string[]> {
     return this._api.dmDeviceLeafIds(this, groupId);
   }

@@ -517,5 +517,32 @@ export const dmOperations = {
     result: c.nothing,
     error: nativeErrorCodec,
   }),
+  dmDeviceWaitingFor: operation({
+    id: 171,
+    owner: "DmDevice",
+    name: "waitingFor",
+    mode: "async",
+    args: [device, c.bytes],
+    result: c.optional(c.text),
+    error: nativeErrorCodec,
+  }),
+  dmDeviceReinstalling: operation({
+    id: 172,
+    owner: "DmDevice",
+    name: "reinstalling",
+    mode: "async",
+    args: [device, c.bytes],
+    result: c.optional(c.text),
+    error: nativeErrorCodec,
+  }),
+  dmDeviceRemoveDeadLeaves: operation({
+    id: 173,
+    owner: "DmDevice",
+    name: "removeDeadLeaves",
+    mode: "async",
+    args: [device, c.bytes],
+    result: c.optional(dmCommit),
+    error: nativeErrorCodec,
+  }),
 } as const;
 export type DmOperations = typeof dmOperations;

@@ -32,7 +32,11 @@ export async function newKeyPackage(c: DeviceCore, lastResort: boolean): Promise
     hpke: toB64(privatePackage.hpkePrivateKey),
     lastResort,
   });
-  if (c.doc.keyPackages.length > maxKeyPackages) c.doc.keyPackages.splice(0, 1);
+  // The oldest goes first; the last-resort one stays, as the service hands it out again and again.
+  if (c.doc.keyPackages.length > maxKeyPackages) {
+    const oldest = c.doc.keyPackages.findIndex((kp) => !kp.lastResort);
+    c.doc.keyPackages.splice(Math.max(oldest, 0), 1);
+  }
   return JSON.stringify({ format: 2, leaf_id: me.leafId, bytes: pub });
 }
 
@@ -158,7 +162,7 @@ export function membersOf(c: DeviceCore, group: GroupDoc, state: ClientState): D
   return c.leavesOf(state).map((m) => memberOf({ ...m, sinceMs: group.since[m.leafId] ?? 0 }));
 }
 
-async function commit(
+export async function commitProposals(
   c: DeviceCore,
   group: GroupDoc,
   proposals: Proposal[],
@@ -199,7 +203,7 @@ export async function addMembers(
     proposals.push({ proposalType: "add", add: { keyPackage: kp } });
   }
   if (proposals.length === 0) return undefined;
-  return commit(c, group, proposals, true);
+  return commitProposals(c, group, proposals, true);
 }
 
 export async function removeMembers(
@@ -216,7 +220,7 @@ export async function removeMembers(
     .filter((m) => gone.has(m.leafId))
     .map((m) => ({ proposalType: "remove", remove: { removed: m.index } }));
   if (proposals.length === 0) fail("None of those leaves is in the group.");
-  return commit(c, group, proposals, false);
+  return commitProposals(c, group, proposals, false);
 }
 
 function keyPackageOf(text: string): KeyPackage {

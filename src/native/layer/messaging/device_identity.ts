@@ -124,7 +124,7 @@ export async function changeDeviceList(
   return signed;
 }
 
-/** The device entries of an account's kept list, in order. */
+/** The entries of the own account's kept list, devices and Brimlofts, in order. */
 export function listedDevices(c: DeviceCore, accountId: string): DmListed[] {
   const kept = c.doc.deviceLists[accountId];
   const key = c.doc.identityKey;
@@ -132,10 +132,14 @@ export function listedDevices(c: DeviceCore, accountId: string): DmListed[] {
   try {
     const doc = handoff.readList(bytesOf(kept), bytesOf(key));
     return doc.entries
-      .filter((e) => e.kind === "device")
+      .filter((e) => (e.kind === "device" || e.kind === "brimloft") && typeof e.leaf_id === "string")
       .slice(0, 1000)
       .map((e) =>
-        dmListed.make({ kind: "device", leafId: e.leaf_id, signatureKey: bytesOf(e.signature_key) }),
+        dmListed.make({
+          kind: e.kind === "brimloft" ? "brimloft" : "device",
+          leafId: e.leaf_id,
+          signatureKey: bytesOf(e.signature_key),
+        }),
       );
   } catch {
     return [];

@@ -32,6 +32,7 @@ import {
 } from "../../api/dm_records.js";
 import type { LayerObject, LayerSink } from "../../operation_table.js";
 import { DeviceCore, fail, sameBytes } from "./device_core.js";
+import * as dead from "./device_dead_leaves.js";
 import {
   bytesOf,
   type DeviceDoc,
@@ -356,6 +357,21 @@ export class LayerDmDevice implements LayerObject {
 
   removeMembers(groupId: Uint8Array, leafIds: readonly string[]): Promise<DmCommit> {
     return this._c.run(() => groups.removeMembers(this._c, groupId, leafIds));
+  }
+
+  /** The account whose dead leaves the group waits for; none when it waits for nobody. */
+  waitingFor(groupId: Uint8Array): Promise<string | undefined> {
+    return this._c.run(async () => dead.waitingFor(this._c, this._c.group(groupId)));
+  }
+
+  /** The name of the device set up again that the group waits for, if that is why. */
+  reinstalling(groupId: Uint8Array): Promise<string | undefined> {
+    return this._c.run(async () => dead.reinstalling(this._c, this._c.group(groupId)));
+  }
+
+  /** Stages taking this account's dead leaves out of the group; none when it has none. */
+  removeDeadLeaves(groupId: Uint8Array): Promise<DmCommit | undefined> {
+    return this._c.run(() => dead.removeDeadLeaves(this._c, groupId));
   }
 
   /** The service refused this device's commit: the group stays where it was. */

@@ -1,0 +1,60 @@
+// Why a chat cannot send for now: its group still holds a leaf that an account took off its
+// device list (a device removed, or set up again), and waits until that account's devices take
+// it out. For this account's own leaves this device does that by itself at the next pass.
+import { b64 } from "../pairing/b64.js";
+import { proseCodes } from "../text/visible_codes.js";
+import { dmUnb64 } from "./engine/dm_service_routes.js";
+import "./messaging.css";
+
+export interface WaitingForKeyEngine {
+  waitingFor(groupId: string): string | undefined;
+  reinstalling(groupId: string): string | undefined;
+}
+
+const groupKeyOf = (conversationId: string) => b64(dmUnb64(conversationId));
+
+/** The account the chat's group waits for; none when it waits for nobody. */
+export function chatWaitsFor(
+  engine: WaitingForKeyEngine | undefined,
+  conversationId: string,
+): string | undefined {
+  if (!engine || conversationId === "") return undefined;
+  return engine.waitingFor(groupKeyOf(conversationId));
+}
+
+/**
+ * The box's two lines. `name` is none for the user's own key, "" for a friend without a name;
+ * `device` names the device being set up again, when that is why.
+ */
+export function waitingForKeyLines(name: string | undefined, device: string | undefined): [string, string] {
+  const whose = name === undefined ? "your" : name === "" ? "their" : `${proseCodes(name)}'s`;
+  const first =
+    device === undefined
+      ? `Waiting for ${whose} new security key to finish.`
+      : `Waiting for ${whose} ${proseCodes(device)} to finish setting up again.`;
+  return [first, "You can send messages here again once it has."];
+}
+
+export function WaitingForKeyBox({
+  engine,
+  conversationId,
+  ownAccountId,
+  partnerName,
+}: {
+  engine: WaitingForKeyEngine | undefined;
+  conversationId: string;
+  /** The user's own account: waiting for it words the user's own key. */
+  ownAccountId: string;
+  partnerName: string;
+}) {
+  const account = chatWaitsFor(engine, conversationId);
+  if (!engine || account === undefined) return null;
+  const name = account === ownAccountId ? undefined : partnerName;
+  const [first, second] = waitingForKeyLines(name, engine.reinstalling(groupKeyOf(conversationId)));
+  return (
+    <div className="bl-catch-up-box" data-testid="chat-waiting-for-key">
+      <p className="bl-text-body">{first}</p>
+      <p className="bl-text-caption bl-secondary">{second}</p>
+    </div>
+  );
+}
