@@ -7,7 +7,7 @@ import { openSidebar } from "../e2e/in_app.js";
 import { serveHistoryReplay } from "../sim/history_replay.js";
 import { percentile } from "./dev_pages.js";
 import { recordFrames, withPairedApp } from "./paired_app.js";
-import { addRow } from "./report.js";
+import { addRow, frameJitterMs } from "./report.js";
 
 const throttling = 4;
 
@@ -59,5 +59,6 @@ export async function run(): Promise<void> {
     anchor: 16.7,
     measured: p95,
     unit: "ms",
+    tolerance: frameJitterMs,
   });
 }

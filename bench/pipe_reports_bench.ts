@@ -20,7 +20,7 @@ import {
 } from "../src/protocol/index.js";
 import { percentile } from "./dev_pages.js";
 import { recordFrames, withPairedApp } from "./paired_app.js";
-import { addRow } from "./report.js";
+import { addRow, frameJitterMs } from "./report.js";
 
 const throttling = 4;
 const listed = 2000;
@@ -248,6 +248,7 @@ export async function run(): Promise<void> {
     anchor: 16.7,
     measured: p95,
     unit: "ms",
+    tolerance: frameJitterMs,
   });
   addRow({
     goal: `report with ${images} images of 6000×4000: slowest decode at the size shown, ${throttling}× CPU`,

@@ -14,7 +14,13 @@ export interface GoalRow {
   /** The unit both numbers are in: "ms", "KB", "MB/s", "×" … */
   readonly unit: string;
   readonly direction?: GoalDirection;
+  /** How far past the anchor still meets it. Time between frames is at least one display
+   * refresh and wavers around it: a frame on time reads 16.6–16.8 ms against a 16.7 ms goal. */
+  readonly tolerance?: number;
 }
+
+/** The slack of a goal on the time between frames: within this much of one refresh, on time. */
+export const frameJitterMs = 1;
 
 export interface Judged extends Required<GoalRow> {
   /** measured / anchor. */
@@ -33,9 +39,14 @@ function rows(): Judged[] {
 
 export function judge(row: GoalRow): Judged {
   const direction = row.direction ?? "at most";
+  const tolerance = row.tolerance ?? 0;
   const ratio = row.measured / row.anchor;
-  const met = Number.isFinite(ratio) && (direction === "at most" ? ratio <= 1 : ratio >= 1);
-  return { ...row, direction, ratio, met };
+  const met =
+    Number.isFinite(ratio) &&
+    (direction === "at most"
+      ? row.measured <= row.anchor + tolerance
+      : row.measured >= row.anchor - tolerance);
+  return { ...row, direction, tolerance, ratio, met };
 }
 
 /** Adds a row to the table and prints it as a line of the benchmark's own output too. */

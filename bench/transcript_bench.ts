@@ -6,7 +6,7 @@
 import type { Browser } from "playwright-core";
 import { launchBrowser, openPage, phone, serveApp, tablet } from "../e2e/browser.js";
 import { buildDevPages, percentile } from "./dev_pages.js";
-import { addRow } from "./report.js";
+import { addRow, frameJitterMs } from "./report.js";
 
 const pageName = "transcript_bench.html";
 const throttling = 4;
@@ -14,7 +14,7 @@ const entries = 10_000;
 const openTargetMs = 300;
 const frameMs = 1000 / 60;
 /** A frame longer than one display refresh and this much more missed it. */
-const jitterMs = 1;
+const jitterMs = frameJitterMs;
 const scrollFrames = 240;
 /** Pixels per frame: a brisk read back through the conversation (2,400 px a second at 60 Hz). */
 const step = 40;
@@ -69,7 +69,13 @@ async function sizeReport(browser: Browser, url: string, label: string, size: Si
       measured: open.openMs,
       unit: "ms",
     });
-    addRow({ goal: `scrolling it, p95 frame, ${label}`, anchor: frameMs, measured: p95, unit: "ms" });
+    addRow({
+      goal: `scrolling it, p95 frame, ${label}`,
+      anchor: frameMs,
+      measured: p95,
+      unit: "ms",
+      tolerance: jitterMs,
+    });
   } finally {
     await context.close();
   }
