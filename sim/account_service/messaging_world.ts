@@ -1,6 +1,6 @@
 // The stand-in account service with its messaging routes, and engines of devices signed in to
 // it over real sockets, for the messaging engine's tests.
-import type { E2ee } from "../../src/messaging/engine/e2ee.js";
+import type { E2ee, E2eeOptions } from "../../src/messaging/engine/e2ee.js";
 import { signedInDevice } from "../../src/messaging/engine/testing.js";
 import { startLayer } from "../../src/native/node/testing.js";
 import { SimAccountService } from "../account_service.js";
@@ -15,8 +15,8 @@ export async function messagingWorld(cleanups: (() => unknown)[]) {
   dm.waitMs = 200;
   cleanups.push(() => service.close());
   const { bridge, layer } = await startLayer();
-  const device = async (email: string, name: string) => {
-    const d = await signedInDevice(service, bridge, email, name);
+  const device = async (email: string, name: string, more?: Partial<E2eeOptions>) => {
+    const d = await signedInDevice(service, bridge, email, name, more);
     cleanups.push(() => d.engine.stop());
     return d;
   };

@@ -9,6 +9,7 @@ import { type DmProcessed, dmWindowItem } from "../../native/api/dm_records.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
 import { type DmFeedItem, type DmServerGroup, type DmServiceRoutes, dmUnb64 } from "./dm_service_routes.js";
 import { asksForHistory } from "./history_transfer.js";
+import { homeSeqFloor } from "./home_feed.js";
 import { UserAppError } from "./user_apps_session.js";
 
 export type DmRoutesApi = Pick<
@@ -107,9 +108,10 @@ export async function catchUp(
     const start = seq;
     for (let i = 0; i < items.length; i++) {
       const item = items[i] as DmFeedItem;
-      // Sorted: repeats and items applied before are passed over; a gap ends the page.
+      // Sorted: repeats and items applied before are passed over; a gap ends the page. The
+      // home's first entry after the device's place in the service's log starts its numbering.
       if (item.seq <= seq) continue;
-      if (item.seq !== seq + 1) break;
+      if (item.seq !== seq + 1 && !(seq <= homeSeqFloor && item.seq > homeSeqFloor)) break;
       let result = await process(item);
       if (isHeld(result) && result.waitsForWorker) {
         // Only the account's own Brimloft could give what this item needs; through the account

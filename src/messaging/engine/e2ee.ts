@@ -116,6 +116,7 @@ export class E2ee {
       device: () => this._device,
       refreshKeys: (accountId) => this.refreshKeys(accountId),
       historyAgain: (leafId) => void this.transfers.send(leafId),
+      home: () => this.home.drainedHome(),
       failed: (why) => {
         this.lastError = why;
       },
@@ -581,6 +582,7 @@ export class E2ee {
         (group, report, behind) => this._catchUp.lost(device, group, report, behind),
         (group, report) => this._catchUp.hooksFor(device, group, report),
         (unsent) => this.home.post(unsent),
+        (group, seq, report) => this._catchUp.pass(device, group, seq, report, this.home.drainedHome()),
       );
       if (report.joinFailed !== undefined) this.lastError = report.joinFailed;
       if (this.setup === "ready") await this.sweep.sweep();

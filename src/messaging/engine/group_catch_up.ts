@@ -6,6 +6,7 @@ import { b64 } from "../../pairing/b64.js";
 import { type CatchUpHooks, type CatchUpState, catchUp } from "./catch_up.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
 import type { DmServerGroup, DmServiceRoutes } from "./dm_service_routes.js";
+import { type DrainedHome, readFrom } from "./home_drained.js";
 import { Rejoins, rejoin } from "./rejoin.js";
 import type { PassReport } from "./sync_pass.js";
 
@@ -18,6 +19,8 @@ export interface GroupCatchUpOptions {
   device(): DmDeviceApi | undefined;
   refreshKeys(accountId: string): Promise<void>;
   historyAgain(leafId: string): void;
+  /** Where group logs come from once the store is drained to the home; none before. */
+  home?(): DrainedHome | undefined;
   /** A rejoin that failed, with why. */
   failed(why: string): void;
   notify(): void;
@@ -33,7 +36,10 @@ export class GroupCatchUp {
   /** A group this device holds no state of, or is too far behind in: it joins again, waiting between attempts. */
   async lost(device: DmDeviceApi, group: DmServerGroup, report: PassReport, behind: boolean): Promise<void> {
     if (behind) this.rejoins.at.delete(group.groupId);
-    const failure = await rejoin(device, this._o.routes, group, this.rejoins, report);
+    const home = this._o.home?.();
+    const from = readFrom(this._o.routes, group, home);
+    const failure = await rejoin(device, from.routes, from.group, this.rejoins, report);
+    if (home) await this._settle(device, home, group.groupId);
     if (failure !== undefined) this._o.failed(failure);
     // Posted: the group is a member again, no longer held.
     else if (!this.rejoins.tries.has(group.groupId)) this._o.state.heldSince.delete(group.groupId);
@@ -57,18 +63,31 @@ export class GroupCatchUp {
   async one(groupId: string): Promise<void> {
     const device = this._o.device();
     if (!device) return;
-    const group = (await this._o.routes.groups()).find((g) => g.groupId === groupId);
+    const service = (await this._o.routes.groups()).find((g) => g.groupId === groupId);
     const local = (await device.groups()).find((g) => b64(g.groupId) === groupId);
-    if (!group || !local || Number(local.seq) >= group.lastSeq) return;
-    const report: PassReport = { applied: 0, held: [] };
-    await catchUp(
-      device,
-      this._o.routes,
-      group,
-      Number(local.seq),
-      report,
-      this.hooksFor(device, group, report),
-    );
+    if (!service || !local) return;
+    await this.pass(device, service, Number(local.seq), { applied: 0, held: [] }, this._o.home?.());
+  }
+
+  /** What catch-up applied from the home is dropped from its feed and acknowledged. */
+  private async _settle(device: DmDeviceApi, home: DrainedHome, groupId: string): Promise<void> {
+    const local = (await device.groups()).find((g) => b64(g.groupId) === groupId);
+    if (local) home.settle(groupId, Number(local.seq));
+  }
+
+  /** Catches a group up within a pass, from the home once the store is drained to it. */
+  async pass(
+    device: DmDeviceApi,
+    service: DmServerGroup,
+    seq: number,
+    report: PassReport,
+    home: DrainedHome | undefined,
+  ): Promise<void> {
+    if (home?.behind(service.groupId)) return this.lost(device, service, report, true);
+    const { routes, group } = readFrom(this._o.routes, service, home);
+    if (seq >= group.lastSeq) return;
+    await catchUp(device, routes, group, seq, report, this.hooksFor(device, group, report));
+    if (home) await this._settle(device, home, service.groupId);
   }
 
   /** The user's rejoin of a held group: tried at once, whatever the wait between attempts. */
