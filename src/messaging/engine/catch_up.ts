@@ -5,7 +5,7 @@
 // pass gets past it or the group is joined again. An item that can never be applied here, or
 // that shows this device was taken out, leads to a rejoin. A commit this device cannot read in
 // a conversation is tried as a window: the items up to the next commit, all or nothing.
-import { type DmProcessed, dmWindowItem } from "../../native/api/dm_records.js";
+import { type DmMessage, type DmProcessed, dmWindowItem } from "../../native/api/dm_records.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
 import { type DmFeedItem, type DmServerGroup, type DmServiceRoutes, dmUnb64 } from "./dm_service_routes.js";
 import { asksForHistory } from "./history_transfer.js";
@@ -65,6 +65,8 @@ export interface CatchUpHooks {
   readonly committed?: () => void;
   /** Another device of the account asked for the history again: send it there. */
   readonly historyAgain?: (leafId: string) => void;
+  /** A message was read in the group. */
+  readonly said?: (message: DmMessage) => Promise<void>;
   readonly notify: () => void;
 }
 
@@ -141,6 +143,7 @@ export async function catchUp(
         const said = result.message;
         if (said && hooks?.historyAgain && asksForHistory(device, group.kind, said, hooks.ownAccountId))
           hooks.historyAgain(said.senderLeafId);
+        if (said) await hooks?.said?.(said);
         if (result.outcome === "committed") {
           knownEpoch = result.epoch;
           hooks?.committed?.();

@@ -2,6 +2,7 @@
 // catch-up of each group, a lost group's rejoin with its wait between attempts, and the user's
 // own rejoin of a held group.
 import type { Clock } from "../../backend/clock.js";
+import type { DmMessage } from "../../native/api/dm_records.js";
 import { b64 } from "../../pairing/b64.js";
 import { type CatchUpHooks, type CatchUpState, catchUp } from "./catch_up.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
@@ -19,6 +20,9 @@ export interface GroupCatchUpOptions {
   device(): DmDeviceApi | undefined;
   refreshKeys(accountId: string): Promise<void>;
   historyAgain(leafId: string): void;
+  /** A message read in a group of that kind; its failure is only noted. */
+  said?(device: DmDeviceApi, groupKind: string, message: DmMessage): Promise<void>;
+  note?(error: unknown): void;
   /** Where group logs come from once the store is drained to the home; none before. */
   home?(): DrainedHome | undefined;
   /** A rejoin that failed, with why. */
@@ -55,6 +59,9 @@ export class GroupCatchUp {
       rejoin: (reason) => this.lost(device, group, report, reason === ""),
       committed: () => this.rejoins.tries.delete(group.groupId),
       historyAgain: (leafId) => this._o.historyAgain(leafId),
+      said: async (message) => {
+        await this._o.said?.(device, group.kind, message).catch((error: unknown) => this._o.note?.(error));
+      },
       notify: () => this._o.notify(),
     };
   }
