@@ -10,7 +10,7 @@ import { UserAppError } from "./user_apps_session.js";
 export interface DrainedHome {
   /** The group feed as the home gives it, beside the service's other routes. */
   readonly routes: RejoinRoutes;
-  /** The group as catch-up sees it: its last position is the home's. */
+  /** The group as catch-up sees it: its last position is the home's, once the home said one. */
   group(group: DmServerGroup): DmServerGroup;
   /** The home says this device is too far behind in the group: only a rejoin brings it back. */
   behind(groupId: string): boolean;
@@ -53,7 +53,10 @@ export function drainedHome(
   };
   return {
     routes: fromHome,
-    group: (group) => ({ ...group, lastSeq: feed.lastSeq(group.groupId) }),
+    // A group the home has said nothing of yet keeps the service's position: a rejoin then starts
+    // there, which is the place the home is told.
+    group: (group) =>
+      feed.lastSeq(group.groupId) > 0 ? { ...group, lastSeq: feed.lastSeq(group.groupId) } : group,
     behind: (groupId) => feed.behind(groupId),
     settle,
   };

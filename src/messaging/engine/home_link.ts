@@ -289,14 +289,14 @@ export class HomeLink {
   }
 
   /**
-   * Groups the home has not numbered yet (joined, or read from the service before the store was
-   * drained): the home learns this device's place in the service's log, which it relays into,
+   * Groups the home has not numbered yet (made or joined here, or read from the service before
+   * the store was drained; 0 for one read from its start): the home learns this device's place in the service's log, which it relays into,
    * and pushes what follows it, so that nothing is missed or read twice.
    */
   async tellPlaces(): Promise<void> {
     const link = this._link;
     if (!this._h.ours() || !link?.connected || !this._h.drained()) return;
-    const places = (await this._h.groups()).filter((g) => g.seq > 0 && g.seq <= homeSeqFloor);
+    const places = (await this._h.groups()).filter((g) => g.seq <= homeSeqFloor);
     const fresh = places.filter((g) => this._placesTold.get(groupKeyOf(g.groupId)) !== g.seq);
     if (fresh.length === 0) return;
     await link.ack({ leafId: this._h.deviceKey, through: fresh.map(cursorOf) });
