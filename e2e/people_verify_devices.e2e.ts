@@ -33,7 +33,7 @@ describe.each(Object.entries(sizes))("a friend verified on another device at %s 
 
     await first.page.bringToFront();
     await closeSheet(first.page, "Done");
-    if (isPhone) await openPeople(first.page, isPhone);
+    await openPeople(first.page, isPhone);
     const here = await openFriendChat(first.page, botName);
     await here.getByRole("button", { name: "Verify…" }).click();
     const view = first.page.getByRole("dialog").filter({ hasText: `Verify ${botName}` });
