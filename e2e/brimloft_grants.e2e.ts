@@ -37,6 +37,14 @@ describe.each(Object.entries(sizes))("a chat given to a Brimloft at %s size", (s
     const leaf = instance.account?.home.leaf;
     const me = instance.accounts.accountIdOf(email);
     const conversationId = peopleOn(instance.accounts).dm.conversationOf(me, bot.accountId) ?? "";
+    // The connected Brimloft is the account's home: the app reads the chat from it, and has
+    // told it that it applied every entry so far.
+    const items = () => peopleOn(instance.accounts).dm.groupItems(conversationId);
+    const appliedAtHome = () =>
+      [...(instance.account?.home.acked.values() ?? [])].some(
+        (places) => places.get(conversationId) === 2 ** 32 + (items().at(-1)?.seq ?? -1),
+      );
+    await expect.poll(appliedAtHome, { timeout: 30_000 }).toBe(true);
     // The Brimloft shares a channel with the account's devices, and is in no chat yet.
     await expect.poll(() => leaf?.channelId !== undefined, { timeout: 30_000 }).toBe(true);
     expect(leaf?.groups.has(conversationId)).toBe(false);

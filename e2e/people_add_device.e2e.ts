@@ -7,6 +7,7 @@ import { simAccountEmail } from "../sim/accounts.js";
 import { seedFriend } from "../sim/people.js";
 import { botReply } from "../sim/people_bot.js";
 import { screenshot, sizes } from "./browser.js";
+import { addSecondDevice } from "./device_adding_steps.js";
 import { appSuite } from "./in_app.js";
 import {
   askSignOutFromChat,
@@ -14,7 +15,6 @@ import {
   closeSheet,
   openPeople,
   signInAndSetUp,
-  signInFromPeople,
 } from "./people_steps.js";
 
 const suite = appSuite();
@@ -29,8 +29,6 @@ describe.each(Object.entries(sizes))("adding a device at %s size", (size, viewpo
     await seedFriend(instance.accounts, email, "Ines");
     const first = await suite.openPaired(viewport, instance);
     const second = await suite.openPaired(viewport, instance);
-    for (const c of [first.context, second.context])
-      await c.grantPermissions(["clipboard-read", "clipboard-write"]);
     await openPeople(first.page, isPhone);
     await signInAndSetUp(first.page, instance, email);
     await chatWithFriend(first.page, "From the first device");
@@ -38,43 +36,9 @@ describe.each(Object.entries(sizes))("adding a device at %s size", (size, viewpo
     // On the phone the chat took the people sheet's place.
     if (isPhone) await openPeople(first.page, isPhone);
 
-    const people = await openPeople(second.page, isPhone);
-    await signInFromPeople(second.page, instance, email);
-    const adding = people.getByTestId("add-this-device");
-    await adding.getByText(`Add this ${word} to your messages`).waitFor();
-    await adding.getByRole("img", { name: "Code for adding this device" }).waitFor();
-    await adding.getByRole("button", { name: "Copy code" }).click();
-    await adding.getByRole("button", { name: "Copied" }).waitFor();
-    const digits = (await adding.getByTestId("offer-digits").textContent()) ?? "";
-    expect(digits).toMatch(/^\d{4} \d{4} \d{4}$/);
-    await screenshot(second.page, `add-device-${size}-1-code`);
-    const code = await second.page.evaluate(() => navigator.clipboard.readText());
-    expect(code.startsWith("brimloft-dm-add:")).toBe(true);
-    await first.page.bringToFront();
-    await first.page.evaluate((text) => navigator.clipboard.writeText(text), code);
-
-    const devices = first.page.getByTestId("your-devices");
-    await expect.poll(() => devices.getByTestId("device-row").count()).toBe(1);
-    await devices.getByRole("button", { name: "Add a device…" }).click();
-    const scan = first.page.getByRole("dialog").filter({ hasText: "Scan the code on your new device" });
-    await scan.getByRole("button", { name: "Paste code instead" }).click();
-    const confirm = first.page.getByRole("dialog").filter({ hasText: "Add this device to your messages?" });
-    await confirm
-      .getByText("will be able to read all your messages. Add it only if it's yours.", { exact: false })
-      .waitFor();
-    expect(await confirm.getByTestId("sealed-digits").textContent()).toBe(digits);
-    const add = confirm.getByRole("button", { name: "Add", exact: true });
-    expect(await add.isDisabled()).toBe(true);
-    await confirm.getByRole("checkbox", { name: "The numbers match" }).click();
-    await screenshot(first.page, `add-device-${size}-2-confirm`);
-    await add.click();
-    await confirm.waitFor({ state: "detached" });
-    await expect.poll(() => devices.getByTestId("device-row").count(), { timeout: 20_000 }).toBe(2);
-
-    await expect.poll(() => adding.count(), { timeout: 30_000 }).toBe(0);
-    await second.page.bringToFront();
-    // The history has come over: nothing of its transfer is still running.
-    await expect.poll(() => people.getByTestId("history-transfer").count(), { timeout: 30_000 }).toBe(0);
+    const { devices } = await addSecondDevice(first, second, instance, email, isPhone, async (page, step) => {
+      await screenshot(page, `add-device-${size}-${step === "code" ? "1-code" : "2-confirm"}`);
+    });
     const chat = await chatWithFriend(second.page, "From the new device");
     // The chat had before it joined came over from the first device.
     await expect

@@ -7,7 +7,7 @@ import { seedFriend } from "../sim/people.js";
 import { botName, botReply } from "../sim/people_bot.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite } from "./in_app.js";
-import { openFriendChat, openPeople, signInAndSetUp } from "./people_steps.js";
+import { openFriendChat, openPeople, sayToSeededFriend, signInAndSetUp } from "./people_steps.js";
 
 const suite = appSuite();
 
@@ -50,6 +50,44 @@ describe.each(Object.entries(sizes))("verifying a friend at %s size", (size, vie
     await chat.getByTestId("friend-verified").getByText("Verified").waitFor();
     expect(await chat.getByRole("button", { name: "Verify…" }).count()).toBe(0);
     await screenshot(page, `verify-${size}-2-verified`);
+    expect(errors).toEqual([]);
+  }, 120_000);
+});
+
+const scanning = appSuite({ flags: ["--use-fake-device-for-media-stream"] });
+
+describe.each(Object.entries(sizes))("verifying a friend by their code at %s size", (size, viewport) => {
+  const isPhone = size === "phone";
+
+  test("a text that is no security code is refused, the friend's own code marks them verified", async () => {
+    const instance = await scanning.instance("Studio Mac", { userName: "Ada", account: simAccountEmail });
+    const email = `scan-${size}@example.test`;
+    const bot = await seedFriend(instance.accounts, email, "Vera");
+    const { context, page, errors } = await scanning.openPaired(viewport, instance);
+    await context.grantPermissions(["camera", "clipboard-read", "clipboard-write"], { origin: scanning.url });
+    await openPeople(page, isPhone);
+    await signInAndSetUp(page, instance, email);
+    const chat = await sayToSeededFriend(page, "Can I scan your code?");
+    const me = instance.accounts.accountIdOf(email);
+    await expect.poll(() => bot.codeFor(me), { timeout: 20_000 }).toBeDefined();
+
+    await chat.getByRole("button", { name: "Verify…" }).click();
+    const view = page.getByRole("dialog").filter({ hasText: `Verify ${botName}` });
+    const scanFromClipboard = async (text: string) => {
+      await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+      await view.getByRole("button", { name: `Scan ${botName}'s code` }).click();
+      const scanner = page.getByTestId("kelvane-chooser").filter({ hasText: `Scan ${botName}'s code` });
+      await scanner.getByRole("button", { name: "Paste instead" }).click();
+      await scanner.waitFor({ state: "detached" });
+    };
+    await scanFromClipboard("brimloft-safety:2:AAAA");
+    await view.getByText("That isn't a security code.").waitFor();
+    expect(await view.getByRole("button", { name: "Mark as verified" }).isDisabled()).toBe(true);
+    await screenshot(page, `verify-scan-${size}-1-refused`);
+    await scanFromClipboard(bot.codeFor(me) ?? "");
+    await view.waitFor({ state: "detached" });
+    await chat.getByTestId("friend-verified").getByText("Verified").waitFor();
+    await screenshot(page, `verify-scan-${size}-2-verified`);
     expect(errors).toEqual([]);
   }, 120_000);
 });

@@ -2,12 +2,15 @@
 // Brimloft leaf (its own signature key, no identity key), takes the certificate a device of
 // the account issues for it, tells devices whether it is the account's home, takes the
 // messages they send and relays them into the account service's group feeds, and answers a
-// follow with where each of the account's groups stands. Home sequence numbers are the
-// service's plus 2^32, as a real home's are above that.
+// follow with where each of the account's groups stands and the entries after the device's place,
+// then relays every new entry of its groups. Home sequence numbers are the service's plus 2^32,
+// as a real home's are above that; a device tells its place in a group the home has not numbered
+// for it yet as a position in the service's log.
 import { ed25519 } from "@noble/curves/ed25519.js";
 import { readLeafCertificate, readListHome } from "../src/native/layer/messaging/device_list_home.js";
 import { b64, fromB64 } from "../src/pairing/b64.js";
-import { DmSendResult, ErrorCode } from "../src/protocol/index.js";
+import { DmEntryKind, DmSendResult, ErrorCode } from "../src/protocol/index.js";
+import type { FeedItem } from "./account_service/dm_service.js";
 import type { SimAccountService } from "./account_service.js";
 import type { SimAnswer, SimPeer } from "./answers.js";
 import { SimBrimloftLeaf } from "./brimloft_leaf.js";
@@ -38,6 +41,8 @@ export interface SimHome {
   readonly leaf: SimBrimloftLeaf;
 }
 
+/** The most entries one push after a device's place carries; the service keeps fewer. */
+const maxEntriesPushed = 1_000;
 /** How often the instance's own leaf reads its groups while an app is connected. */
 const leafPassMs = 1_000;
 /** The agent on the instance that proposes a message once it may read a chat. */
@@ -87,7 +92,8 @@ export function serveHome(sim: SimInstance, place: SimHomePlace): SimHome {
   let enrolled = false;
   const routes = new Map<string, { home: string; groups: string[] }>();
   const acked = new Map<string, Map<string, number>>();
-  const followers = new Set<SimPeer>();
+  /** The devices following the home: the client, and the leaf it follows for. */
+  const followers = new Map<SimPeer, string>();
 
   const accountId = () => {
     const email = place.accountEmail();
@@ -124,13 +130,70 @@ export function serveHome(sim: SimInstance, place: SimHomePlace): SimHome {
     const answer = await dm.answer("GET", "/v1/apps/dms/groups", account, leafId, {});
     return (answer.json.groups as { group_id: string; epoch: number; last_seq: number }[] | undefined) ?? [];
   };
-  const groupStates = async (account: string) =>
+  /** A leaf's place in a group, in the home's numbers; none before it told one. */
+  const placeOf = (leaf: string, groupId: string) => acked.get(leaf)?.get(groupId);
+  const setPlace = (leaf: string, groupId: string, seq: number) => {
+    const places = acked.get(leaf) ?? new Map<string, number>();
+    places.set(groupId, seq);
+    acked.set(leaf, places);
+  };
+  /** Behind: the service no longer keeps the items right after the leaf's place. */
+  const behindIn = (leaf: string, groupId: string) => {
+    const place = placeOf(leaf, groupId);
+    return place !== undefined && place - homeSeqFloor < dm.groupDropped(groupId);
+  };
+  const groupStates = async (account: string, leaf: string) =>
     (await groupsOf(account)).map((g) => ({
       groupId: fromB64(g.group_id) ?? new Uint8Array(),
       epoch: BigInt(g.epoch),
       lastSeq: BigInt(homeSeqFloor + g.last_seq),
-      behind: false,
+      behind: behindIn(leaf, g.group_id),
     }));
+  const entryOf = (groupId: string, item: FeedItem) => ({
+    groupId: fromB64(groupId) ?? new Uint8Array(),
+    seq: BigInt(homeSeqFloor + item.seq),
+    kind: item.kind === "commit" ? DmEntryKind.COMMIT : DmEntryKind.APPLICATION,
+    epoch: BigInt(item.epoch),
+    envelope: fromB64(String((item.envelope as { bytes?: unknown } | null)?.bytes ?? "")) ?? new Uint8Array(),
+    acceptedMs: BigInt(item.accepted_ms),
+  });
+  /** Pushes the group's entries after the leaf's place, with where the group stands. */
+  const pushAfterPlace = async (client: SimPeer, account: string, leaf: string, groupId: string) => {
+    const place = placeOf(leaf, groupId);
+    if (place === undefined) return;
+    const entries = dm
+      .groupItems(groupId)
+      .filter((item) => homeSeqFloor + item.seq > place)
+      .slice(0, maxEntriesPushed)
+      .map((item) => entryOf(groupId, item));
+    const groups = (await groupStates(account, leaf)).filter((g) => b64(g.groupId) === groupId);
+    client.send({ body: { case: "dmFeed", value: { entries, groups } } });
+  };
+  // Every item that reaches one of the account's groups goes to the devices that follow the
+  // home and have a place in that group; the others learn of it once they tell their place.
+  const relay = (groupId: string, accounts: readonly string[], item: FeedItem) => {
+    const account = accountId();
+    if (account === "" || !accounts.includes(account)) return;
+    for (const [client, leaf] of followers) {
+      if (!sim.clients.has(client as never)) {
+        followers.delete(client);
+        continue;
+      }
+      if (placeOf(leaf, groupId) === undefined) continue;
+      void groupStates(account, leaf).then((states) =>
+        client.send({
+          body: {
+            case: "dmFeed",
+            value: {
+              entries: [entryOf(groupId, item)],
+              groups: states.filter((g) => b64(g.groupId) === groupId),
+            },
+          },
+        }),
+      );
+    }
+  };
+  dm.appended.add(relay);
 
   sim.handle("dmLeafOffer", () => {
     if (accountId() === "")
@@ -183,20 +246,37 @@ export function serveHome(sim: SimInstance, place: SimHomePlace): SimHome {
 
   sim.handle("dmFollow", async (message, client) => {
     if (message.body.case !== "dmFollow") return refuse(ErrorCode.MALFORMED_MESSAGE, "No follow.");
-    followers.add(client);
+    const leaf = message.body.value.leafId;
+    followers.set(client, leaf);
+    for (const c of message.body.value.cursors.slice(0, 1000))
+      if (c.seq > BigInt(homeSeqFloor)) setPlace(leaf, b64(c.groupId), Number(c.seq));
     const account = accountId();
-    const states = account === "" ? [] : await groupStates(account);
-    // Where each group stands reaches the device as a push, after the acknowledgement.
-    setTimeout(() => client.send({ body: { case: "dmFeed", value: { groups: states } } }), 0);
+    const states = account === "" ? [] : await groupStates(account, leaf);
+    // Where each group stands, and what came after the device's place, reach it as pushes
+    // after the acknowledgement.
+    setTimeout(() => {
+      client.send({ body: { case: "dmFeed", value: { groups: states } } });
+      for (const state of states) void pushAfterPlace(client, account, leaf, b64(state.groupId));
+    }, 0);
     return { ack: true };
   });
 
   sim.handle("dmAck", (message) => {
     if (message.body.case !== "dmAck") return refuse(ErrorCode.MALFORMED_MESSAGE, "No acknowledgement.");
     const leaf = message.body.value.leafId;
-    const through = acked.get(leaf) ?? new Map<string, number>();
-    for (const c of message.body.value.through.slice(0, 1000)) through.set(b64(c.groupId), Number(c.seq));
-    acked.set(leaf, through);
+    const account = accountId();
+    const placed: string[] = [];
+    for (const c of message.body.value.through.slice(0, 1000)) {
+      const groupId = b64(c.groupId);
+      // At or below 2^32: the device's place in the service's log, which this home numbers
+      // as its own plus 2^32. A first place sends what came after it.
+      const seq = c.seq > BigInt(homeSeqFloor) ? Number(c.seq) : homeSeqFloor + Number(c.seq);
+      if (placeOf(leaf, groupId) === undefined) placed.push(groupId);
+      setPlace(leaf, groupId, seq);
+    }
+    for (const [client, following] of followers)
+      if (following === leaf && account !== "")
+        for (const groupId of placed) void pushAfterPlace(client, account, leaf, groupId);
     return { ack: true };
   });
 
@@ -226,13 +306,8 @@ export function serveHome(sim: SimInstance, place: SimHomePlace): SimHome {
     });
     if (posted.status === 409) return receipt(DmSendResult.TOO_OLD);
     if (posted.status !== 200) return receipt(DmSendResult.CONFLICT);
-    const seq = homeSeqFloor + Number(posted.json.seq ?? 0);
-    const states = await groupStates(account);
-    for (const f of followers)
-      f.send({
-        body: { case: "dmFeed", value: { groups: states.filter((s) => b64(s.groupId) === groupId) } },
-      });
-    return receipt(DmSendResult.STORED, seq);
+    // The entry itself reaches the followers as the service's log takes it (`relay`).
+    return receipt(DmSendResult.STORED, homeSeqFloor + Number(posted.json.seq ?? 0));
   });
 
   return {

@@ -4,6 +4,7 @@
 // each message it reads with one of its own.
 
 import { dmUnb64 } from "../src/messaging/engine/dm_service_routes.js";
+import { E2ee } from "../src/messaging/engine/e2ee.js";
 import { b64 } from "../src/pairing/b64.js";
 import { nodePeopleDevice } from "../src/people/node_people.js";
 import type { SimAgentTexts } from "./account_service/agent_texts_service.js";
@@ -100,6 +101,11 @@ export async function startPeopleBot(
     accountId: me,
     /** The safety number this device shows for a friend, once it has met them; for tests. */
     safetyWith: (friendAccountId: string) => engine.e2ee?.safety(friendAccountId)?.number,
+    /** The code this device shows for a friend to scan, once it has met them; for tests. */
+    codeFor: (friendAccountId: string) => {
+      const safety = engine.e2ee?.safety(friendAccountId);
+      return safety ? E2ee.safetyCodeText(safety) : undefined;
+    },
     /** Writes to a friend, as the friend's device would by itself; for tests. */
     say: async (friendAccountId: string, text: string) => {
       const friend = (await engine.contacts.lists()).friends.find((f) => f.accountId === friendAccountId);

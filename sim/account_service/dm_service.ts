@@ -17,7 +17,7 @@ const defaultKeptItems = 5_000;
 const dayMs = 86_400_000;
 const rotationsPerDay = 3;
 
-interface FeedItem {
+export interface FeedItem {
   seq: number;
   kind: "commit" | "proposal" | "application";
   envelope: unknown;
@@ -177,6 +177,14 @@ export class SimDmService implements MoreRoutes {
   groupItems(groupId: string): readonly FeedItem[] {
     return this._groups.get(groupId)?.items ?? [];
   }
+
+  /** The positions of a group's log that are no longer kept: at or below this one. */
+  groupDropped(groupId: string): number {
+    return this._groups.get(groupId)?.dropped ?? 0;
+  }
+
+  /** Heard of every item added to a group's log, with the group's accounts; a home relays them. */
+  readonly appended = new Set<(groupId: string, accounts: readonly string[], item: FeedItem) => void>();
 
   async answer(
     method: string,
@@ -461,6 +469,7 @@ export class SimDmService implements MoreRoutes {
     }
     for (const account of group.accounts)
       this._tell(account, { kind: "group_message", group_id: group.id, seq: added.seq });
+    for (const heard of this.appended) heard(group.id, [...group.accounts], added);
     return added;
   }
 

@@ -2,7 +2,7 @@
 // it over real sockets, for the messaging engine's tests.
 import { ed25519 } from "@noble/curves/ed25519.js";
 import { DmServiceRoutes } from "../../src/messaging/engine/dm_service_routes.js";
-import type { E2ee } from "../../src/messaging/engine/e2ee.js";
+import type { E2ee, E2eeOptions } from "../../src/messaging/engine/e2ee.js";
 import { signedInDevice } from "../../src/messaging/engine/testing.js";
 import { UserAppsSession } from "../../src/messaging/engine/user_apps_session.js";
 import { startLayer } from "../../src/native/node/testing.js";
@@ -22,8 +22,8 @@ export async function messagingWorld(cleanups: (() => unknown)[]) {
   dm.waitMs = 200;
   cleanups.push(() => service.close());
   const { bridge, layer } = await startLayer();
-  const device = async (email: string, name: string) => {
-    const d = await signedInDevice(service, bridge, email, name);
+  const device = async (email: string, name: string, more?: Partial<E2eeOptions>) => {
+    const d = await signedInDevice(service, bridge, email, name, more);
     cleanups.push(() => d.engine.stop());
     return d;
   };

@@ -4,11 +4,13 @@
 import { useState } from "react";
 import { Button, FormFrame, useMounted } from "../controls/index.js";
 import { QrCode } from "../devices/qr_code.js";
+import type { DeviceCamera } from "../mobile/device_camera.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { E2ee } from "./engine/e2ee.js";
+import { useCameraAccess, useScanText } from "./verify_scan.js";
 import "./verify_view.css";
 
-export type VerifyEngine = Pick<E2ee, "safety" | "pin" | "verify" | "undoKeyChange">;
+export type VerifyEngine = Pick<E2ee, "safety" | "pin" | "verify" | "undoKeyChange" | "safetyMatches">;
 
 /** The number's groups, four to a line, the groups of a line two spaces apart. */
 export function safetyLines(number: string): string[] {
@@ -23,16 +25,23 @@ export function VerifyView({
   accountId,
   name,
   close,
+  camera,
 }: {
   engine: VerifyEngine;
   accountId: string;
   name: string;
   close: () => void;
+  /** The device's camera, for scanning the friend's code; none offers comparing only. */
+  camera?: DeviceCamera | undefined;
 }) {
   const mounted = useMounted();
   const [busy, setBusy] = useState(false);
   const [undone, setUndone] = useState(false);
   const [problem, setProblem] = useState<string | undefined>();
+  const [matched, setMatched] = useState<boolean | undefined>();
+  const [scanning, setScanning] = useState(false);
+  const cam = useCameraAccess(camera);
+  const scanText = useScanText();
   const them = name === "" ? "them" : name;
   const their = name === "" ? "their" : `${name}'s`;
   const safety = engine.safety(accountId);
@@ -42,6 +51,22 @@ export function VerifyView({
     setBusy(true);
     await engine.verify(accountId).catch(() => undefined);
     if (mounted.current) close();
+  };
+  const scan = async () => {
+    if (cam.access === "undetermined") {
+      await cam.request();
+      await cam.ask();
+    }
+    if (!mounted.current || (await cam.ask()) !== "granted") return;
+    setScanning(true);
+    const text = await scanText(proseCodes(`Scan ${their} code`));
+    if (!mounted.current) return;
+    setScanning(false);
+    if (text === undefined) return;
+    const answer = engine.safetyMatches(accountId, text);
+    setMatched(answer ?? false);
+    setProblem(answer === undefined ? "That isn't a security code." : undefined);
+    if (answer) await mark();
   };
   const undo = async () => {
     setBusy(true);
@@ -80,6 +105,12 @@ export function VerifyView({
       </div>,
     );
   }
+  if (matched === false && problem === undefined)
+    body.push(
+      <p key="mismatch" className="bl-text-body bl-color-danger">
+        {proseCodes(`These don't match. Don't mark ${them} as verified.`)}
+      </p>,
+    );
   if (undone) {
     body.push(
       <p key="undone" className="bl-text-body">
@@ -103,6 +134,23 @@ export function VerifyView({
       </div>,
     );
   }
+  if (safety && !scanning && !undone && (cam.access === "granted" || cam.access === "undetermined"))
+    body.push(
+      <div key="scan">
+        <Button label={proseCodes(`Scan ${their} code`)} onPressed={busy ? undefined : () => void scan()} />
+      </div>,
+    );
+  if (safety && cam.access === "denied")
+    body.push(
+      <div key="denied" className="bl-verify-changed">
+        <p className="bl-text-body bl-secondary">
+          {proseCodes(`To scan ${their} code, allow Brimloft to use the camera in Settings.`)}
+        </p>
+        <div>
+          <Button label="Open Settings" onPressed={() => void cam.openSettings()} />
+        </div>
+      </div>,
+    );
   return (
     <FormFrame
       dirty={false}
@@ -112,7 +160,7 @@ export function VerifyView({
       )}
       error={problem}
       submitLabel="Mark as verified"
-      onSubmit={safety && !verified && !busy && !undone ? () => void mark() : undefined}
+      onSubmit={safety && !verified && !busy && !undone && matched !== false ? () => void mark() : undefined}
       onCancel={close}
       cancelLabel={verified || undone ? "Done" : "Cancel"}
     >

@@ -5,10 +5,11 @@
 // pass gets past it or the group is joined again. An item that can never be applied here, or
 // that shows this device was taken out, leads to a rejoin. A commit this device cannot read in
 // a conversation is tried as a window: the items up to the next commit, all or nothing.
-import { type DmProcessed, dmWindowItem } from "../../native/api/dm_records.js";
+import { type DmMessage, type DmProcessed, dmWindowItem } from "../../native/api/dm_records.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
 import { type DmFeedItem, type DmServerGroup, type DmServiceRoutes, dmUnb64 } from "./dm_service_routes.js";
 import { asksForHistory } from "./history_transfer.js";
+import { homeSeqFloor } from "./home_feed.js";
 import { UserAppError } from "./user_apps_session.js";
 
 export type DmRoutesApi = Pick<
@@ -64,6 +65,8 @@ export interface CatchUpHooks {
   readonly committed?: () => void;
   /** Another device of the account asked for the history again: send it there. */
   readonly historyAgain?: (leafId: string) => void;
+  /** A message was read in the group. */
+  readonly said?: (message: DmMessage) => Promise<void>;
   readonly notify: () => void;
 }
 
@@ -107,9 +110,10 @@ export async function catchUp(
     const start = seq;
     for (let i = 0; i < items.length; i++) {
       const item = items[i] as DmFeedItem;
-      // Sorted: repeats and items applied before are passed over; a gap ends the page.
+      // Sorted: repeats and items applied before are passed over; a gap ends the page. The
+      // home's first entry after the device's place in the service's log starts its numbering.
       if (item.seq <= seq) continue;
-      if (item.seq !== seq + 1) break;
+      if (item.seq !== seq + 1 && !(seq <= homeSeqFloor && item.seq > homeSeqFloor)) break;
       let result = await process(item);
       if (isHeld(result) && result.waitsForWorker) {
         // Only the account's own Brimloft could give what this item needs; through the account
@@ -139,6 +143,7 @@ export async function catchUp(
         const said = result.message;
         if (said && hooks?.historyAgain && asksForHistory(device, group.kind, said, hooks.ownAccountId))
           hooks.historyAgain(said.senderLeafId);
+        if (said) await hooks?.said?.(said);
         if (result.outcome === "committed") {
           knownEpoch = result.epoch;
           hooks?.committed?.();

@@ -23,6 +23,7 @@ import { HistoryTransfers, makeSelfGroup } from "./history_transfer.js";
 import { safetyPrefix } from "./key_pins.js";
 import { type DmDeviceRow, leaveDeviceList, OwnDevices, signedOutChange } from "./own_devices.js";
 import type { OwnBrimloft } from "./ownership.js";
+import { PinSharing } from "./pin_sharing.js";
 import { SideMessages } from "./side_messages.js";
 import { SyncLoop } from "./sync_loop.js";
 import { syncPass, topUpKeyPackages } from "./sync_pass.js";
@@ -83,6 +84,8 @@ export class E2ee {
   readonly grantMembers: GrantMembers;
   /** What the user's agents wrote, opened from their Brimloft's channel group. */
   readonly sides: SideMessages;
+  /** The user's pins, shared with the account's other devices and its Brimlofts. */
+  readonly pins: PinSharing;
 
   /** Removals of other devices and changes of the account's key. */
   readonly removals: DeviceRemovals;
@@ -120,6 +123,8 @@ export class E2ee {
       refreshKeys: (accountId) => this.refreshKeys(accountId),
       historyAgain: (leafId) => void this.transfers.send(leafId),
       removeDead: (device, groupId) => this.deadLeaves.removeDead(device, groupId),
+      said: (device, kind, message) => this.pins.read(device, kind, message),
+      home: () => this.home.drainedHome(),
       failed: (why) => {
         this.lastError = why;
       },
@@ -129,6 +134,17 @@ export class E2ee {
       keyChangedUnseen: this.keyChangedUnseen,
       device: () => this._device,
       moved: (accountId) => this.home.friendMoved(accountId),
+      pinned: () => this.pins.moved(),
+      share: async () => {
+        await this.pins.share().catch((error: unknown) => this._note(error));
+        void this.sync();
+      },
+    });
+    this.pins = new PinSharing({
+      ...base,
+      device: () => (this.setup === "ready" ? this._device : undefined),
+      unseenChange: () => this._unseenChange(),
+      posted: () => this._loop.again(),
     });
     this._own = new OwnDevices(_o.accountId, _o.leafId, _o.deviceName);
     this.home = new EngineHome({
@@ -150,6 +166,7 @@ export class E2ee {
       commit: (groupId, commit) => this._commit(groupId, commit),
       catchUpOne: (groupId) => this._catchUpOne(groupId),
       syncAgain: () => this._loop.again(),
+      sayPins: (groupId) => this.pins.sayIn(groupId),
     });
     this.sides = new SideMessages({
       ...base,
@@ -520,6 +537,16 @@ export class E2ee {
     return this._friends.undoKeyChange(accountId);
   }
 
+  /** Whether a friend in one of this device's groups has a key change the user has not seen. */
+  private async _unseenChange(): Promise<boolean> {
+    const device = this._device;
+    if (this.keyChangedUnseen.size > 0) return true;
+    if (!device) return false;
+    for (const g of await device.groups())
+      for (const a of g.kind.accounts) if (a !== this._o.accountId && device.pin(a)?.keyChanged) return true;
+    return false;
+  }
+
   /** Whether the group's catch-up stopped at an item this device cannot apply yet. */
   held(groupId: string): boolean {
     return this.catchUpState.held(groupId);
@@ -601,6 +628,7 @@ export class E2ee {
         (group, report, behind) => this._catchUp.lost(device, group, report, behind),
         (group, report) => this._catchUp.hooksFor(device, group, report),
         (unsent) => this.home.post(unsent),
+        (group, seq, report) => this._catchUp.pass(device, group, seq, report, this.home.drainedHome()),
         () => this.deadLeaves.follow(device),
       );
       if (report.joinFailed !== undefined) this.lastError = report.joinFailed;
@@ -609,6 +637,7 @@ export class E2ee {
       await this.grantMembers.reconcileSafely(true);
       await this._own.read(device).catch((error: unknown) => this._note(error));
       await this._friends.pinNewFriends(device).catch((error: unknown) => this._note(error));
+      await this.pins.afterPass().catch((error: unknown) => this._note(error));
       this._loop.succeeded();
     } catch (error) {
       this._note(error);

@@ -17,6 +17,7 @@ import type { DmKeys } from "./dm_keys.js";
 import type { DmServiceRoutes } from "./dm_service_routes.js";
 import { brimloftOf } from "./grant_members.js";
 import { GrantChanges, GrantsApi, GrantsCache } from "./grants.js";
+import { type DrainedHome, drainedHome } from "./home_drained.js";
 import { groupKeyOf } from "./home_feed.js";
 import { BackendLink, type HomeBackend, type HomeGroup, HomeLink, type HomeUnsent } from "./home_link.js";
 import { type DmOwnership, type DmShown, type OwnBrimloft, OwnershipCheck } from "./ownership.js";
@@ -85,8 +86,7 @@ export class EngineHome {
       deviceKey: _o.leafId,
       ours: () => this.own.ours,
       open: () => _o.ready(),
-      // Group logs are read from the account service in this build; the home relays what is sent.
-      drained: () => false,
+      drained: () => this.drained,
       groups: () => this._groups(),
       friendHome: (a) => this._friendHome(a),
       ownHome: () => this.ownList?.homeEndpoint,
@@ -157,7 +157,13 @@ export class EngineHome {
       });
     if (!this.ours || !this.link.link) return;
     try {
-      if (await this.link.atHome()) await this.link.adoptHome();
+      if (!this.drained && (await this.link.atHome())) await this._drain();
+      if (this.drained) {
+        if (!this.link.following) void this.link.followHome();
+        else await this.link.tellPlaces();
+        await this.link.sendRoutes();
+        await this.link.adoptHome();
+      }
     } catch (error) {
       this._o.note(error);
     }
@@ -194,6 +200,35 @@ export class EngineHome {
     this._o.sync();
   }
 
+  /** Whether the store's group logs are read from the home, which it is for good once set. */
+  get drained(): boolean {
+    return this._o.device()?.homeDrained() ?? false;
+  }
+
+  /** The home feed standing in for the service's group feeds; none before the store is drained. */
+  drainedHome(): DrainedHome | undefined {
+    if (!this.drained) return undefined;
+    return drainedHome(this._o.routes, this.link.feed, (key, seq) => this.link.ackLater(key, seq));
+  }
+
+  /**
+   * Messages flow through the home from now on: agent-written ones the user never approved are
+   * dropped rather than sent, and the store is marked drained for good.
+   */
+  private async _drain(): Promise<void> {
+    const device = this._o.device();
+    if (!device) return;
+    await this._dropUnapproved(device);
+    await device.setHomeDrained();
+  }
+
+  private async _dropUnapproved(device: DmDeviceApi): Promise<void> {
+    this._unapprovedDropped = true;
+    for (const u of await device.unsent())
+      if (!mayGo(u.content.byAgent !== undefined, u.content.clientMessageId, this.approved))
+        await device.dropUnsent(u.groupId, u.clientMessageId);
+  }
+
   /** The ids of agent-written messages the user approved while this engine ran. */
   readonly approved = new Set<string>();
   private _unapprovedDropped = false;
@@ -205,13 +240,8 @@ export class EngineHome {
    */
   async post(unsent: HomeUnsent): Promise<boolean> {
     if (!this.ours || !this.homeIsHere || !this.link.link) return false;
-    if (!this._unapprovedDropped) {
-      this._unapprovedDropped = true;
-      const device = this._o.device();
-      for (const u of (await device?.unsent()) ?? [])
-        if (!mayGo(u.content.byAgent !== undefined, u.content.clientMessageId, this.approved))
-          await device?.dropUnsent(u.groupId, u.clientMessageId);
-    }
+    const device = this._o.device();
+    if (!this._unapprovedDropped && device) await this._dropUnapproved(device);
     if (!mayGo(unsent.byAgent ?? false, unsent.clientMessageId, this.approved)) return true;
     await this.link.postHome(unsent);
     return true;
@@ -350,7 +380,7 @@ export class EngineHome {
         } finally {
           secret.fill(0);
         }
-        await link.enroll(certificate, new Uint8Array());
+        await link.enroll(certificate, this._o.device()?.exportPins() ?? new Uint8Array());
       }
       try {
         if (this._o.joinChannel && !(await this._o.joinChannel(offer.brimloftId, offer.leafId))) return;

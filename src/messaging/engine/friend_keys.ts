@@ -13,6 +13,10 @@ export interface FriendKeysOptions {
   device(): DmDeviceApi | undefined;
   /** A friend's published keys changed, whether or not this device met them. */
   moved(accountId: string): void;
+  /** A friend was pinned: first met, or a new key of theirs taken. */
+  pinned(): void;
+  /** The user verified a friend, or saw their key change: the pins go to the user's devices. */
+  share(): Promise<void>;
   notify(): void;
   note(error: unknown): void;
 }
@@ -26,6 +30,7 @@ export class FriendKeys {
     if (!device || accountId === this._o.accountId || accountId === "") return;
     const found = await refreshFriendKeys(device, this._o.routes, accountId);
     if (found?.verifiedChanged) this._o.keyChangedUnseen.add(accountId);
+    if (found?.pinned) this._o.pinned();
     // The friend's devices as listed now: a group still holding one they let go waits for them.
     if (found)
       await device
@@ -80,12 +85,14 @@ export class FriendKeys {
     await this._o.device()?.verify(accountId);
     this._o.keyChangedUnseen.delete(accountId);
     this._o.notify();
+    await this._o.share();
   }
 
   async seen(accountId: string): Promise<void> {
     await this._o.device()?.seen(accountId);
     this._o.keyChangedUnseen.delete(accountId);
     this._o.notify();
+    await this._o.share();
   }
 
   /** Goes back to a friend's earlier key; whether that happened. */

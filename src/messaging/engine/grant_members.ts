@@ -28,6 +28,8 @@ export interface GrantMembersOptions {
   catchUpOne(groupId: string): Promise<void>;
   /** Another sync pass, after this one. */
   syncAgain(): void;
+  /** Says the pins in a Brimloft's channel group, before that Brimloft joins a conversation. */
+  sayPins?(groupId: string): Promise<void>;
   note(error: unknown): void;
 }
 
@@ -179,8 +181,11 @@ export class GrantMembers {
         if (friends.some((a) => this._o.keyChangeUnseen(a))) continue;
         const members = await device.members(dmUnb64(group.groupId));
         for (const label of wanted)
-          if (!members.some((m) => m.accountId === this._o.accountId && m.leafId === label))
+          if (!members.some((m) => m.accountId === this._o.accountId && m.leafId === label)) {
+            const channel = groups.find((g) => g.kind === "channel" && g.brimloftId === brimloftOf(label));
+            if (channel) await this._o.sayPins?.(channel.groupId);
             await this.addBrimloft(group.groupId, label);
+          }
       } catch (error) {
         this._o.note(
           error instanceof UserAppError ? `UserAppError(${error.problem}: ${error.message})` : error,

@@ -2,10 +2,12 @@
 // catch-up of each group, a lost group's rejoin with its wait between attempts, and the user's
 // own rejoin of a held group.
 import type { Clock } from "../../backend/clock.js";
+import type { DmMessage } from "../../native/api/dm_records.js";
 import { b64 } from "../../pairing/b64.js";
 import { type CatchUpHooks, type CatchUpState, catchUp } from "./catch_up.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
 import type { DmServerGroup, DmServiceRoutes } from "./dm_service_routes.js";
+import { type DrainedHome, readFrom } from "./home_drained.js";
 import { Rejoins, rejoin } from "./rejoin.js";
 import type { PassReport } from "./sync_pass.js";
 
@@ -20,6 +22,11 @@ export interface GroupCatchUpOptions {
   historyAgain(leafId: string): void;
   /** Takes this account's dead leaves out of a group the device is back in. */
   removeDead?(device: DmDeviceApi, groupId: Uint8Array): Promise<void>;
+  /** A message read in a group of that kind; its failure is only noted. */
+  said?(device: DmDeviceApi, groupKind: string, message: DmMessage): Promise<void>;
+  note?(error: unknown): void;
+  /** Where group logs come from once the store is drained to the home; none before. */
+  home?(): DrainedHome | undefined;
   /** A rejoin that failed, with why. */
   failed(why: string): void;
   notify(): void;
@@ -42,10 +49,13 @@ export class GroupCatchUp {
   }
 
   /**
-   * Rejoins the group, then takes out this account's dead leaves (a refusal of that is only
-   * told: the device is back in); a failure of the rejoin is told, and answered.
+   * Rejoins the group, from the home's log once the store is drained to it, then takes out this
+   * account's dead leaves (a refusal of that is only told: the device is back in); a failure of
+   * the rejoin is told, and answered.
    */
   private async _rejoin(device: DmDeviceApi, group: DmServerGroup, report: PassReport) {
+    const home = this._o.home?.();
+    const from = readFrom(this._o.routes, group, home);
     const removeDead = this._o.removeDead;
     const afterwards =
       removeDead &&
@@ -53,7 +63,8 @@ export class GroupCatchUp {
         removeDead(device, groupId).catch((error: unknown) =>
           this._o.failed(error instanceof Error ? error.message : String(error)),
         ));
-    const failure = await rejoin(device, this._o.routes, group, this.rejoins, report, afterwards);
+    const failure = await rejoin(device, from.routes, from.group, this.rejoins, report, afterwards);
+    if (home) await this._settle(device, home, group.groupId);
     if (failure !== undefined) this._o.failed(failure);
     return failure;
   }
@@ -68,6 +79,9 @@ export class GroupCatchUp {
       rejoin: (reason) => this.lost(device, group, report, reason === ""),
       committed: () => this.rejoins.tries.delete(group.groupId),
       historyAgain: (leafId) => this._o.historyAgain(leafId),
+      said: async (message) => {
+        await this._o.said?.(device, group.kind, message).catch((error: unknown) => this._o.note?.(error));
+      },
       notify: () => this._o.notify(),
     };
   }
@@ -76,18 +90,31 @@ export class GroupCatchUp {
   async one(groupId: string): Promise<void> {
     const device = this._o.device();
     if (!device) return;
-    const group = (await this._o.routes.groups()).find((g) => g.groupId === groupId);
+    const service = (await this._o.routes.groups()).find((g) => g.groupId === groupId);
     const local = (await device.groups()).find((g) => b64(g.groupId) === groupId);
-    if (!group || !local || Number(local.seq) >= group.lastSeq) return;
-    const report: PassReport = { applied: 0, held: [] };
-    await catchUp(
-      device,
-      this._o.routes,
-      group,
-      Number(local.seq),
-      report,
-      this.hooksFor(device, group, report),
-    );
+    if (!service || !local) return;
+    await this.pass(device, service, Number(local.seq), { applied: 0, held: [] }, this._o.home?.());
+  }
+
+  /** What catch-up applied from the home is dropped from its feed and acknowledged. */
+  private async _settle(device: DmDeviceApi, home: DrainedHome, groupId: string): Promise<void> {
+    const local = (await device.groups()).find((g) => b64(g.groupId) === groupId);
+    if (local) home.settle(groupId, Number(local.seq));
+  }
+
+  /** Catches a group up within a pass, from the home once the store is drained to it. */
+  async pass(
+    device: DmDeviceApi,
+    service: DmServerGroup,
+    seq: number,
+    report: PassReport,
+    home: DrainedHome | undefined,
+  ): Promise<void> {
+    if (home?.behind(service.groupId)) return this.lost(device, service, report, true);
+    const { routes, group } = readFrom(this._o.routes, service, home);
+    if (seq >= group.lastSeq) return;
+    await catchUp(device, routes, group, seq, report, this.hooksFor(device, group, report));
+    if (home) await this._settle(device, home, service.groupId);
   }
 
   /** The user's rejoin of a held group: tried at once, whatever the wait between attempts. */

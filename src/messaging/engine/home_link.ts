@@ -124,6 +124,12 @@ export interface HomeHost {
   note(error: unknown): void;
 }
 
+const cursorOf = (g: HomeGroup) => ({
+  groupId: g.groupId,
+  seq: BigInt(g.seq),
+  $typeName: "kelvane.v1.DmCursor" as const,
+});
+
 /** A home's asked wait before a retry, kept between one second and the back-off's longest. */
 export function retryWaitMs(asked: number): number {
   return Math.min(320_000, Math.max(1_000, asked));
@@ -152,6 +158,8 @@ export class HomeLink {
   private readonly _work: (() => Promise<void>)[] = [];
   private _working = false;
   private _passNeeded = false;
+  /** The places in the service's log told to the home, by group. */
+  private readonly _placesTold = new Map<string, number>();
 
   constructor(private readonly _h: HomeHost) {
     this.feed = new DmHomeFeed(_h.clock);
@@ -163,6 +171,7 @@ export class HomeLink {
 
   set link(link: BackendLink | undefined) {
     for (const stop of this._stops.splice(0)) stop();
+    this._placesTold.clear();
     this._link = link;
     this.following = false;
     this.homeState = undefined;
@@ -177,6 +186,7 @@ export class HomeLink {
 
   /** Ownership changed: what was learnt of the home no longer holds. */
   forget(): void {
+    this._placesTold.clear();
     this.homeState = undefined;
     this.routesSent = "";
     this.following = false;
@@ -268,15 +278,29 @@ export class HomeLink {
     if (this._h.deviceKey === "") return;
     this.feed.reset();
     this.following = true;
-    const cursors = (await this._h.groups())
-      .filter((g) => g.seq > homeSeqFloor)
-      .map((g) => ({ groupId: g.groupId, seq: BigInt(g.seq), $typeName: "kelvane.v1.DmCursor" as const }));
+    const cursors = (await this._h.groups()).filter((g) => g.seq > homeSeqFloor).map(cursorOf);
     try {
+      await this.tellPlaces();
       await link.follow({ leafId: this._h.deviceKey, cursors });
     } catch (error) {
       this.following = false;
       this._h.note(error);
     }
+  }
+
+  /**
+   * Groups the home has not numbered yet (made or joined here, or read from the service before
+   * the store was drained; 0 for one read from its start): the home learns this device's place in the service's log, which it relays into,
+   * and pushes what follows it, so that nothing is missed or read twice.
+   */
+  async tellPlaces(): Promise<void> {
+    const link = this._link;
+    if (!this._h.ours() || !link?.connected || !this._h.drained()) return;
+    const places = (await this._h.groups()).filter((g) => g.seq <= homeSeqFloor);
+    const fresh = places.filter((g) => this._placesTold.get(groupKeyOf(g.groupId)) !== g.seq);
+    if (fresh.length === 0) return;
+    await link.ack({ leafId: this._h.deviceKey, through: fresh.map(cursorOf) });
+    for (const g of fresh) this._placesTold.set(groupKeyOf(g.groupId), g.seq);
   }
 
   /** Catch-up applied a group's home entries up to `seq`: acknowledged a second later. */

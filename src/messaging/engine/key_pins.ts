@@ -9,6 +9,8 @@ export interface KeysRefreshed {
   readonly keys: DmAccountKeys;
   /** The key changed after the user had verified the account. */
   readonly verifiedChanged: boolean;
+  /** The account was pinned now, first met or with a new key. */
+  readonly pinned: boolean;
 }
 
 const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((x, i) => x === b[i]);
@@ -24,11 +26,11 @@ export async function refreshFriendKeys(
   const pin = device.pin(accountId);
   if (!pin) {
     await device.firstContact(accountId, keys.identityKey);
-    return { keys, verifiedChanged: false };
+    return { keys, verifiedChanged: false, pinned: true };
   }
-  if (sameBytes(pin.identityKey, keys.identityKey)) return { keys, verifiedChanged: false };
+  if (sameBytes(pin.identityKey, keys.identityKey)) return { keys, verifiedChanged: false, pinned: false };
   await device.keyChanged(accountId, keys.identityKey);
-  return { keys, verifiedChanged: pin.verified };
+  return { keys, verifiedChanged: pin.verified, pinned: true };
 }
 
 export const safetyPrefix = "brimloft-safety:1:";

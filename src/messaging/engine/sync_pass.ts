@@ -41,6 +41,8 @@ export async function syncPass(
   hooksFor?: (group: DmServerGroup, report: PassReport) => CatchUpHooks,
   /** Hands a sealed message to the account's home; false when it goes to the service. */
   post?: (unsent: HomeUnsent) => Promise<boolean>,
+  /** Catches one group up from its position, in place of reading the service's feed as is. */
+  catchUpGroup?: (group: DmServerGroup, seq: number, report: PassReport) => Promise<void>,
   /** The upkeep of the groups once each is up to date, before anything sealed is posted. */
   afterGroups?: () => Promise<void>,
 ): Promise<PassReport> {
@@ -68,7 +70,8 @@ export async function syncPass(
   for (const group of ordered) {
     const local = mine.get(group.groupId);
     if (!local) continue;
-    if (Number(local.seq) < group.lastSeq)
+    if (catchUpGroup) await catchUpGroup(group, Number(local.seq), report);
+    else if (Number(local.seq) < group.lastSeq)
       await catchUp(device, routes, group, Number(local.seq), report, hooksFor?.(group, report));
   }
   await afterGroups?.();

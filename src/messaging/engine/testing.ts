@@ -10,7 +10,7 @@ import { WebCryptoKeyWrap } from "./browser/dm_key_wrap.js";
 import { bridgeNative } from "./dm_device_api.js";
 import { DmKeys, MemoryRecordStore, WrappedKeyChannel } from "./dm_keys.js";
 import { DmServiceRoutes } from "./dm_service_routes.js";
-import { E2ee } from "./e2ee.js";
+import { E2ee, type E2eeOptions } from "./e2ee.js";
 import { UserAppsSession } from "./user_apps_session.js";
 
 interface ServiceLike {
@@ -23,6 +23,7 @@ export async function signedInDevice(
   bridge: NativeLibBridge,
   email: string,
   name: string,
+  more: Partial<E2eeOptions> = {},
 ) {
   const accountKey = Array.from(crypto.getRandomValues(new Uint8Array(32)), (b) =>
     b.toString(16).padStart(2, "0"),
@@ -48,6 +49,7 @@ export async function signedInDevice(
     accountId: verified.accountId,
     leafId,
     deviceName: name,
+    ...more,
   });
   return { engine, channel, records, account, accountId: verified.accountId, leafId };
 }

@@ -103,6 +103,18 @@ export class DmDeviceImpl extends ApiHandle implements DmDevice {
   safetyMatches(accountId: string, scanned: Uint8Array): boolean {
     return this._api.dmDeviceSafetyMatches(this, accountId, scanned);
   }
+  exportPins(): Uint8Array {
+    return this._api.dmDeviceExportPins(this);
+  }
+  mergePins(exported: Uint8Array): Promise<number> {
+    return this._api.dmDeviceMergePins(this, exported);
+  }
+  homeDrained(): boolean {
+    return this._api.dmDeviceHomeDrained(this);
+  }
+  setHomeDrained(): Promise<void> {
+    return this._api.dmDeviceSetHomeDrained(this);
+  }
   forgetGroup(groupId: Uint8Array): Promise<void> {
     return this._api.dmDeviceForgetGroup(this, groupId);
   }

@@ -100,6 +100,8 @@ export interface DeviceDoc {
   arrived?: Record<string, MessageDoc[]>;
   /** The history endpoint each device this one added named in its code (hex), by leaf. */
   historyFor?: Record<string, string>;
+  /** Set once the group logs are read from the account's home; never cleared. */
+  homeDrained?: boolean;
   /** The identity keys trusted per account (pins.ts). */
   pins?: Record<
     string,

@@ -293,6 +293,33 @@ export class LayerDmDevice implements LayerObject {
     return this._pinned((p) => pins.verify(p, accountId));
   }
 
+  /** The pins, for the account's other devices and Brimlofts. */
+  exportPins(): Uint8Array {
+    return pins.exportPins(this._pins);
+  }
+
+  /** Takes the pins another device of the account exported; how many changed here. */
+  mergePins(exported: Uint8Array): Promise<number> {
+    return this._c.run(async () => {
+      const changed = pins.mergePins(this._pins, exported, this._c.doc.accountId, Date.now());
+      if (changed > 0) await this._c.save();
+      return changed;
+    });
+  }
+
+  /** Whether this store's group logs are read from the account's home, for good. */
+  homeDrained(): boolean {
+    return this._c.doc.homeDrained === true;
+  }
+
+  setHomeDrained(): Promise<void> {
+    return this._c.run(async () => {
+      if (this._c.doc.homeDrained) return;
+      this._c.doc.homeDrained = true;
+      await this._c.save();
+    });
+  }
+
   safetyNumber(accountId: string): DmSafety {
     const key = this._c.doc.identityKey;
     if (key === undefined) fail("Messages are not set up on this device.");

@@ -1,0 +1,83 @@
+import { afterEach, describe, expect, test } from "vitest";
+import { simHomeBackend } from "../../../sim/account_service/home_world.js";
+import { messagingWorld, saidIn } from "../../../sim/account_service/messaging_world.js";
+import { serveHome } from "../../../sim/dm_home.js";
+import { SimInstance } from "../../../sim/instance.js";
+import { b64 } from "../../pairing/b64.js";
+import { homeSeqFloor } from "./home_feed.js";
+
+const cleanups: (() => unknown)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+const endpointId = "ab".repeat(32);
+const brimloftId = "b-home";
+const view = { code: "", endpoint: endpointId, local: false };
+
+async function homeWorld() {
+  const world = await messagingWorld(cleanups);
+  const sim = new SimInstance({});
+  const aliceEmail = "alice@example.test";
+  serveHome(sim, { service: world.service, endpointId, brimloftId, accountEmail: () => aliceEmail });
+  const alice = await world.device(aliceEmail, "Alice's phone", {
+    brimloftsOf: async () => [{ brimloftId, endpointId }],
+  });
+  const bob = await world.device("bob@example.test", "Bob's tablet");
+  for (const d of [alice, bob]) {
+    await d.engine.start();
+    await d.engine.setUpFirst();
+  }
+  return { ...world, sim, alice, bob };
+}
+
+const seqOf = async (
+  engine: { device?: { groups(): Promise<readonly { groupId: Uint8Array; seq: bigint }[]> } },
+  groupId: string,
+) => Number((await engine.device?.groups())?.find((g) => b64(g.groupId) === groupId)?.seq ?? 0);
+
+describe("the store drained to the account's home", () => {
+  test("messages are neither lost nor read twice across the switch, and later ones come from the home", async () => {
+    const { sim, alice, bob } = await homeWorld();
+    const groupId = await alice.engine.startConversation(bob.accountId);
+    await bob.engine.sync();
+    await bob.engine.send(groupId, "one");
+    await bob.engine.send(groupId, "two");
+    await alice.engine.sync();
+    expect(await saidIn(alice, groupId)).toEqual(["them: one", "them: two"]);
+    expect(alice.engine.device?.homeDrained()).toBe(false);
+
+    // A message reaches the service after Alice's pass read the group and before it switches
+    // to the home: asking the home where it stands is the last thing before the switch.
+    const routes = sim.handlerOf("dmRoutes");
+    let between = false;
+    sim.handle("dmRoutes", async (message, client) => {
+      if (!between) {
+        between = true;
+        await bob.engine.send(groupId, "three");
+      }
+      return (await routes?.(message, client as never)) ?? { ack: true };
+    });
+    for (const d of [alice, bob]) d.engine.follow();
+    alice.engine.home.show(simHomeBackend(sim), view);
+    await expect.poll(() => alice.engine.device?.homeDrained(), { timeout: 10_000 }).toBe(true);
+    await expect
+      .poll(() => saidIn(alice, groupId), { timeout: 10_000 })
+      .toEqual(["them: one", "them: two", "them: three"]);
+    expect(between).toBe(true);
+    expect(await seqOf(alice.engine, groupId)).toBeGreaterThan(homeSeqFloor);
+
+    await bob.engine.send(groupId, "four");
+    await alice.engine.send(groupId, "five");
+    await expect
+      .poll(() => saidIn(alice, groupId), { timeout: 10_000 })
+      .toEqual(["them: one", "them: two", "them: three", "them: four", "me: five"]);
+    await expect
+      .poll(() => saidIn(bob, groupId), { timeout: 10_000 })
+      .toEqual(["me: one", "me: two", "me: three", "me: four", "them: five"]);
+    // A whole pass more reads nothing twice.
+    await alice.engine.sync();
+    expect(await saidIn(alice, groupId)).toHaveLength(5);
+    expect(alice.engine.lastError).toBe("");
+  }, 60_000);
+});
