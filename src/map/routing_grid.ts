@@ -13,7 +13,8 @@
 // - ties leave the queue last in, first out; straight is tried before right before left, so
 //   two runs on the same input give the same wires.
 // Scratch values count only above the current search's base, so nothing is cleared between
-// searches and nothing is allocated per cell.
+// searches and nothing is allocated per cell; a straight step that keeps the least priority is
+// taken at once rather than through the queue, which would hand it back next anyway.
 
 import type { MapBox, MapPoint, MapRect } from "./layout_model.js";
 
@@ -135,15 +136,20 @@ export class RoutingGrid {
   /** The cells each net owns, in the order it took them. */
   private readonly netCells = new Map<number, number[]>();
   /** A search's scratch, two numbers a cell side by side so a step touches one place: the
-   * cell's cost plus the running search's base (a value below the base was left by an earlier
-   * search, so nothing is cleared between searches), and the cell's row times 32 plus the
-   * heading the search arrived in times 8 plus what a step needs to know of the cell (closed,
-   * costly, owned or reserved). The cell a step came from follows from its heading, the row
+   * cell's priority (cost plus estimate; the estimate is the same whenever the cell is reached,
+   * so comparing priorities compares costs) plus the running search's base (a value below the
+   * base was left by an earlier search, so nothing is cleared between searches), and the cell's
+   * row times 32 plus the heading the search arrived in times 8 plus what a step needs to know
+   * of the cell (closed, costly, owned or reserved). The scratch grid has a closed column right
+   * of the grid, which is also left of the next row, and a closed row above and below, so a
+   * step needs no edge test. The cell a step came from follows from its heading, the row
    * spares a division, and in open country a step reads no other array. The arrays above are
    * written only through this class, which keeps the packed copy in step. */
   private readonly scratch: Int32Array;
   private base = 1;
   private readonly queue = new Buckets();
+  private readonly colStep: Int8Array;
+  private readonly rowStep: Int8Array;
 
   constructor(
     readonly gw: number,
@@ -155,8 +161,15 @@ export class RoutingGrid {
     this.crossAt = new Int32Array(n).fill(-1);
     this.reserved = new Int32Array(n).fill(-1);
     this.blocked = new Uint8Array(n);
-    this.scratch = new Int32Array(2 * n);
-    for (let i = 0; i < n; i++) this.scratch[2 * i + 1] = ((i - (i % gw)) / gw) << 5;
+    const W = gw + 1;
+    this.scratch = new Int32Array(2 * W * (gh + 2));
+    for (let p = 0; p < W * (gh + 2); p++) {
+      const row = Math.floor(p / W) - 1;
+      const outside = row < 0 || row >= gh || p - (row + 1) * W === gw;
+      this.scratch[2 * p + 1] = outside ? closedBit : row << rowShift;
+    }
+    this.colStep = new Int8Array(2 * gw);
+    this.rowStep = new Int8Array(2 * gh);
   }
 
   /** Closes a cell (1), makes it costly (2) or opens it again (0). */
@@ -180,7 +193,8 @@ export class RoutingGrid {
   private refresh(i: number): void {
     const b = this.blocked[i] as number;
     const taken = this.netAt[i] !== -1 || this.crossAt[i] !== -1 || this.reserved[i] !== -1;
-    const at = 2 * i + 1;
+    const y = (i - (i % this.gw)) / this.gw;
+    const at = 2 * (i + this.gw + 1 + y) + 1;
     this.scratch[at] =
       ((this.scratch[at] as number) & ~7) |
       (b === 1 ? closedBit : b === 2 ? costlyBit : 0) |
@@ -342,110 +356,127 @@ export class RoutingGrid {
 
   /** The cells from the one in front of `port` to the first acceptable cell of net's tree. */
   search(net: number, port: Port): MapPoint[] | undefined {
-    const { gw, gh, netAt, maskAt, crossAt, reserved, queue, scratch } = this;
+    const { gw, gh, netAt, maskAt, crossAt, reserved, queue, scratch, rowStep, colStep } = this;
     const sx = port.x + (dx[port.dir] as number);
     const sy = port.y + (dy[port.dir] as number);
     if (!this.in(sx, sy)) return undefined;
     const n = gw * gh;
-    const start = sx + sy * gw;
     const box = this.netBounds.get(net);
     // Cheap proofs that the search cannot succeed; each gives what the full search would.
     if (!box) return undefined;
-    const startArea = this.areaAt.length === n ? (this.areaAt[start] as number) : -1;
+    const startArea = this.areaAt.length === n ? (this.areaAt[sx + sy * gw] as number) : -1;
     if (startArea !== -1 && !this.netAreas.get(net)?.has(startArea)) return undefined;
-    if (!this.mayJoin(net, start)) return undefined;
+    if (!this.mayJoin(net, sx + sy * gw)) return undefined;
     const [bx0, by0, bx1, by1] = box;
+    // How the estimate changes with one step east, west (per column), south, north (per row).
+    for (let x = 0; x < gw; x++) {
+      colStep[2 * x] = x < bx0 ? -1 : x >= bx1 ? 1 : 0;
+      colStep[2 * x + 1] = x > bx1 ? -1 : x <= bx0 ? 1 : 0;
+    }
+    for (let y = 0; y < gh; y++) {
+      rowStep[2 * y] = y < by0 ? -1 : y >= by1 ? 1 : 0;
+      rowStep[2 * y + 1] = y > by1 ? -1 : y <= by0 ? 1 : 0;
+    }
     if (this.base > baseLimit) {
-      for (let i = 0; i < n; i++) scratch[2 * i] = 0;
+      for (let i = 0; i < scratch.length; i += 2) scratch[i] = 0;
       this.base = 1;
     }
     const base = this.base;
-    scratch[2 * start] = base;
+    const W = gw + 1;
+    const start = sx + (sy + 1) * W;
+    const h0 =
+      (sx < bx0 ? bx0 - sx : sx > bx1 ? sx - bx1 : 0) + (sy < by0 ? by0 - sy : sy > by1 ? sy - by1 : 0);
+    scratch[2 * start] = base + h0;
     scratch[2 * start + 1] = ((scratch[2 * start + 1] as number) & ~24) | (port.dir << headingShift);
     // The bucket queue, inlined: its lists stay where they are between searches.
     queue.clear();
     const { lists, counts } = queue;
-    const h0 =
-      (sx < bx0 ? bx0 - sx : sx > bx1 ? sx - bx1 : 0) + (sy < by0 ? by0 - sy : sy > by1 ? sy - by1 : 0);
     let least = h0;
     let head = h0 & 31;
     let size = 1;
     (lists[head] as Int32Array)[0] = start;
     counts[head] = 1;
-    while (size > 0) {
-      while (counts[head] === 0) {
-        head = (head + 1) & 31;
-        least++;
+    // A straight step that keeps the least priority would be pushed on top of its bucket and
+    // popped at once (a turn costs more), so it is taken without the queue.
+    let next = -1;
+    for (;;) {
+      let c = next;
+      next = -1;
+      if (c === -1) {
+        if (size === 0) break;
+        while (counts[head] === 0) {
+          head = (head + 1) & 31;
+          least++;
+        }
+        const top = (counts[head] as number) - 1;
+        counts[head] = top;
+        size--;
+        c = (lists[head] as Int32Array)[top] as number;
+        // A cell holds its best priority (cost plus estimate); a smaller one came after this entry.
+        if ((scratch[2 * c] as number) - base !== least) continue;
       }
-      const top = (counts[head] as number) - 1;
-      counts[head] = top;
-      size--;
-      const c = (lists[head] as Int32Array)[top] as number;
       const packed = scratch[2 * c + 1] as number;
       const cy = packed >> rowShift;
-      const cx = c - cy * gw;
-      const cost = (scratch[2 * c] as number) - base;
-      const hx = cx < bx0 ? bx0 - cx : cx > bx1 ? cx - bx1 : 0;
-      const hy = cy < by0 ? by0 - cy : cy > by1 ? cy - by1 : 0;
-      if (least !== cost + hx + hy) continue;
-      const free = (packed & takenBit) === 0 || (netAt[c] === -1 && crossAt[c] === -1);
+      const cx = c - (cy + 1) * W;
+      const free = (packed & takenBit) === 0 || (netAt[c - W - cy] === -1 && crossAt[c - W - cy] === -1);
       const heading = (packed >> headingShift) & 3;
       for (let t = 0; t < 3; t++) {
         if (t > 0 && !free) break;
         const d = t === 0 ? heading : t === 1 ? (heading + 1) & 3 : (heading + 3) & 3;
-        // The neighbour, and the estimate there: a step changes one coordinate by one.
+        // The border of closed cells round the grid spares a test for its edges.
         let i: number;
-        let hn: number;
+        let f: number;
         if (d === 0) {
-          if (cx + 1 >= gw) continue;
           i = c + 1;
-          hn = hy + (cx < bx0 ? hx - 1 : cx >= bx1 ? hx + 1 : 0);
-        } else if (d === 2) {
-          if (cx === 0) continue;
-          i = c - 1;
-          hn = hy + (cx > bx1 ? hx - 1 : cx <= bx0 ? hx + 1 : 0);
+          f = least + (colStep[2 * cx] as number);
         } else if (d === 1) {
-          if (cy + 1 >= gh) continue;
-          i = c + gw;
-          hn = hx + (cy < by0 ? hy - 1 : cy >= by1 ? hy + 1 : 0);
+          i = c + W;
+          f = least + (rowStep[2 * cy] as number);
+        } else if (d === 2) {
+          i = c - 1;
+          f = least + (colStep[2 * cx + 1] as number);
         } else {
-          if (cy === 0) continue;
-          i = c - gw;
-          hn = hx + (cy > by1 ? hy - 1 : cy <= by0 ? hy + 1 : 0);
+          i = c - W;
+          f = least + (rowStep[2 * cy + 1] as number);
         }
         const at = 2 * i;
         const info = scratch[at + 1] as number;
         const flags = info & 7;
         if ((flags & closedBit) !== 0) continue;
-        let step = (t === 0 ? 1 : 7) + (flags === costlyBit || flags === (costlyBit | takenBit) ? 3 : 0);
+        f += (t === 0 ? 1 : 7) + (flags & costlyBit ? 3 : 0);
         if ((flags & takenBit) !== 0) {
-          const r = reserved[i] as number;
+          const u = i - W - (info >> rowShift);
+          const r = reserved[u] as number;
           if (r !== -1 && r !== net) continue;
-          const owner = netAt[i] as number;
+          const owner = netAt[u] as number;
           if (owner === net) {
-            const mask = maskAt[i] as number;
+            const mask = maskAt[u] as number;
             const side = 1 << ((d + 2) & 3);
-            if (crossAt[i] === -1 && (mask & side) === 0 && (sideCount[mask | side] as number) <= 3) {
-              // Every later search starts above each cost this one stored.
+            if (crossAt[u] === -1 && (mask & side) === 0 && (sideCount[mask | side] as number) <= 3) {
+              // Every later search starts above each priority this one stored.
               this.base = base + least + 32;
-              return this.path(start, c, { x: i - (info >> rowShift) * gw, y: info >> rowShift });
+              const y = info >> rowShift;
+              return this.path(start, c, { x: i - (y + 1) * W, y });
             }
             continue;
           }
           if (owner !== -1) {
-            const mask = maskAt[i] as number;
+            const mask = maskAt[u] as number;
             const across = d === 1 || d === 3 ? mask === 5 : mask === 10;
-            if (!across || crossAt[i] !== -1) continue;
-            step += 10;
+            if (!across || crossAt[u] !== -1) continue;
+            f += 10;
           }
         }
-        const k = cost + step;
         const old = scratch[at] as number;
-        if (old >= base && base + k >= old) continue;
-        scratch[at] = base + k;
+        if (old >= base && base + f >= old) continue;
+        scratch[at] = base + f;
         scratch[at + 1] = (info & ~24) | (d << headingShift);
+        if (f === least) {
+          next = i;
+          continue;
+        }
         // A push is never below the least pending priority nor 32 above it.
-        const b = (k + hn) & 31;
+        const b = f & 31;
         let list = lists[b] as Int32Array;
         const count = counts[b] as number;
         if (count === list.length) {
@@ -503,11 +534,12 @@ export class RoutingGrid {
   /** The cells from start to cell, walked back along the headings they were reached in, then goal. */
   private path(start: number, cell: number, goal: MapPoint): MapPoint[] {
     const { gw, scratch } = this;
+    const W = gw + 1;
     const back: MapPoint[] = [goal];
-    const step = [1, gw, -1, -gw];
+    const step = [1, W, -1, -W];
     for (let c = cell; ; ) {
       const y = (scratch[2 * c + 1] as number) >> rowShift;
-      back.push({ x: c - y * gw, y });
+      back.push({ x: c - (y + 1) * W, y });
       if (c === start) break;
       c -= step[((scratch[2 * c + 1] as number) >> headingShift) & 3] as number;
     }

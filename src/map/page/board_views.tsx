@@ -176,6 +176,13 @@ export function BoardViews({
   const faded = highlight !== undefined ? 0.3 : 1;
   return (
     <div className="bl-map-board" style={{ width: layout.size.width, height: layout.size.height }}>
+      {/* Chromium keeps text that sits on an opaque background in a layer of its own so it can
+          be drawn sharper, and would split the moving board into a layer per group of chips,
+          which it then rebuilds on every frame of a pan. A first mark of text on no background
+          tells it the board's text is drawn plain anyway, so the board stays one layer. */}
+      <span className="bl-map-text-lead" aria-hidden="true">
+        ·
+      </span>
       {!phone &&
         arrows.flatMap((a) =>
           a.points.slice(1).map((q, i) => {
