@@ -108,6 +108,8 @@ export function FollowListView({
   const correct = useCallback((): boolean => {
     const node = scroller.current;
     if (!node) return false;
+    // A scroll not yet reported is read first, or the correction would undo it; here also
+    // where the element stands at its end, so the list stands right after content shrank.
     if (Math.abs(node.scrollTop - list.top) > 1) readScroll.current();
     const wanted = list.correction();
     if (wanted === undefined) return false;
