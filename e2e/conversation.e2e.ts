@@ -333,6 +333,8 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
 
     await list.evaluate((node) => node.scrollBy(0, -200));
     await expect.poll(() => transcriptOf(page).getAttribute("data-pinned")).toBe("false");
+    // The rows the scroll brought within the margin are built before anything is compared.
+    await expect.poll(() => list.getAttribute("data-building")).toBeNull();
     // The row itself, not "the third row": the list may build more rows above it meanwhile.
     const watched = await screenOf(page).locator(".bl-follow-row").nth(2).elementHandle();
     if (!watched) throw new Error("no row to watch");

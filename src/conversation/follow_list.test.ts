@@ -23,6 +23,9 @@ class Harness {
     return this.settle();
   }
 
+  /** How the view picks the rows to build: the whole margin, or what `toBuild` says. */
+  pick: () => { start: number; end: number } = () => this.list.range();
+
   settle(): this {
     for (let pass = 0; pass < 50; pass++) {
       let moved = false;
@@ -32,7 +35,7 @@ class Harness {
         this.list.scrolledTo(wanted);
         moved = true;
       }
-      const range = this.list.range();
+      const range = this.pick();
       this.list.built(range);
       for (let i = range.start; i < range.end; i++) {
         const id = this.ids[i]!;
@@ -417,5 +420,105 @@ describe("rows measured wherever they stand", () => {
     expect(list.offsetOf(at)).toBe(at * 50);
     expect(list.offsetOf(at + 1)).toBe(at * 50 + 80);
     expect(list.offsetOf(99)).toBe(99 * 50 + 30);
+  });
+});
+
+describe("building ahead while idle", () => {
+  /** A view that builds what `toBuild` says; `idle` builds the margin a row at a time. */
+  const idleView = (n: number, h: (i: number) => number, viewport = 500) => {
+    const ids = rows(0, n);
+    const v = new Harness(heights(ids, h), viewport, 72);
+    v.pick = () => v.list.toBuild();
+    v.show(ids);
+    const built = () => v.list.toBuild();
+    const idle = () => {
+      let steps = 0;
+      while (v.list.grow()) {
+        const before = built();
+        v.settle();
+        steps += 1;
+        if (steps > n) throw new Error("the margin never filled");
+        expect(before).toEqual(v.list.toBuild());
+      }
+      return steps;
+    };
+    return { v, ids, built, idle };
+  };
+
+  test("a scroll within the margin keeps the rows built: no render builds any", () => {
+    const { v, built, idle } = idleView(400, () => 50);
+    idle();
+    const before = built();
+    expect(before).toEqual(v.list.range());
+    v.userScroll(v.list.top - 60);
+    expect(v.list.wantsRebuild()).toBe(false);
+    expect(built()).toEqual(before);
+  });
+
+  test.each([
+    ["rows as tall as estimated", () => 72],
+    ["rows taller than estimated", (i: number) => 90 + (i % 4) * 30],
+    ["rows shorter than estimated", (i: number) => 30 + (i % 3) * 10],
+  ])("%s: each step adds one row on one side until the margin is built, then stops", (_, h) => {
+    const { v, built } = idleView(400, h);
+    v.userScroll(v.list.top - 150);
+    let steps = 0;
+    for (let was = built(); v.list.grow(); was = built()) {
+      v.settle();
+      const after = built();
+      // Grown by one row on one side (rows past the margin may be let go on the other).
+      expect(Math.max(0, was.start - after.start) + Math.max(0, after.end - was.end)).toBeLessThanOrEqual(1);
+      steps += 1;
+    }
+    expect(steps).toBeGreaterThan(0);
+    expect(built()).toEqual(v.list.range());
+    expect(v.list.grow()).toBe(false);
+  });
+
+  test("rows that fall beyond the margin are let go", () => {
+    const { v, built, idle } = idleView(400, () => 50);
+    idle();
+    v.userScroll(v.list.top - 200);
+    idle();
+    expect(built()).toEqual(v.list.range());
+  });
+
+  test("the row at the top edge keeps its place while rows above it are built and measured", () => {
+    const { v, ids, idle } = idleView(400, (i) => 40 + (i % 5) * 35);
+    v.userScroll(v.list.top - 250);
+    let at = 0;
+    while (v.list.offsetOf(at + 1) <= v.list.top) at++;
+    const seen = ids[at]!;
+    const y = v.screenY(seen);
+    idle();
+    expect(Math.abs(v.screenY(seen) - y)).toBeLessThanOrEqual(0.5);
+  });
+
+  test.each([
+    ["just past the built rows", 330],
+    ["far away", 5000],
+  ])("a scroll %s builds the rows near the view at once, keeping built rows that touch them", (_, by) => {
+    const { v, built, idle } = idleView(400, () => 50);
+    idle();
+    const before = built();
+    v.list.scrolledTo(Math.max(0, v.list.top - by));
+    expect(v.list.wantsRebuild()).toBe(true);
+    expect(v.list.grow()).toBe(false);
+    v.settle();
+    const after = built();
+    const view = { start: v.list.range().start, end: v.list.range().end };
+    expect(after.start).toBeGreaterThanOrEqual(view.start);
+    expect(after.end).toBeLessThanOrEqual(view.end);
+    expect(v.list.wantsRebuild()).toBe(false);
+    // Near rows are built to half the margin: less than the whole margin on the side scrolled to.
+    expect(after.start).toBeGreaterThan(view.start);
+    const kept = after.end === before.end;
+    expect(kept).toBe(by < 1000);
+  });
+
+  test("another list of ids builds the whole margin, as the rows' indexes no longer hold", () => {
+    const { v, ids, built } = idleView(400, () => 50);
+    v.list.setItems(["p0", "p1", ...ids]);
+    expect(built()).toEqual(v.list.range());
   });
 });

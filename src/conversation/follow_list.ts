@@ -76,6 +76,10 @@ export class FollowList {
   private _written: number | undefined;
   private _anchor: Anchor | undefined;
   private _built: RowRange = { start: 0, end: 0 };
+  /** The ids the built rows were laid out for: another list of ids makes their indexes stale. */
+  private _builtFor: readonly ItemId[] | undefined;
+  /** The built rows and one more, asked for by `grow` and not yet laid out. */
+  private _grown: RowRange | undefined;
   private _glide: Glide | undefined;
   private readonly _estimate: (id: ItemId) => number;
   private readonly _bottomPad: number;
@@ -174,6 +178,46 @@ export class FollowList {
     return this._rangeAround(this._openingMargin(), this._standing());
   }
 
+  /** The rows to build now. While the rows built still cover the view with a margin they
+   * stand, so a render that changes nothing else builds no row, and they grow one row at a time
+   * (`grow`) while the page is idle. Otherwise the rows near where the offset is to stand are
+   * built, together with the built rows still wanted: half the margin, so the build that holds
+   * up a frame is small and the rest comes while idle. */
+  toBuild(): RowRange {
+    const held = this._held();
+    if (!held) return this.range();
+    if (!this.wantsRebuild()) return this._grown ?? held;
+    const near = this._rangeAround(Math.min(this._openingMargin(), this._overscan / 2), this._standing());
+    const wanted = this.range();
+    const start = Math.max(held.start, wanted.start);
+    const end = Math.min(held.end, wanted.end);
+    // Built rows that touch the near ones stay; a jump far away leaves none of them.
+    if (start >= end || end < near.start || start > near.end) return near;
+    return { start: Math.min(start, near.start), end: Math.max(end, near.end) };
+  }
+
+  /** Asks for one row more toward the margin, on the side with less built beyond the view's
+   * edge, and lets go of rows beyond the margin; true when `toBuild` changed. False once the
+   * margin is built, or when the rows built no longer cover the view (a build is due anyway). */
+  grow(): boolean {
+    const held = this._held();
+    if (!held || this.wantsRebuild()) return false;
+    const wanted = this.range();
+    const from = this._grown ?? held;
+    let start = Math.max(from.start, wanted.start);
+    let end = Math.min(from.end, wanted.end);
+    if (start >= end) return false;
+    const above = this._top - this.offsetOf(start);
+    const below = this.offsetOf(end) - this._top - this._viewport;
+    const up = start > wanted.start;
+    const down = end < wanted.end;
+    if (up && (!down || above <= below)) start -= 1;
+    else if (down) end += 1;
+    if (start === from.start && end === from.end) return false;
+    this._grown = { start, end };
+    return true;
+  }
+
   /** Rows are built `overscan` beyond each edge (not the opening margin). */
   get widened(): boolean {
     return this._margin === this._overscan;
@@ -234,6 +278,8 @@ export class FollowList {
   /** The rows the view laid out. */
   built(range: RowRange): void {
     this._built = range;
+    this._builtFor = this._ids;
+    this._grown = undefined;
   }
 
   /** The offset the view read after a scroll, and the element's own largest offset. Returns
@@ -360,6 +406,14 @@ export class FollowList {
     for (let i = start; i < end && i < ids.length; i++) if (ids[i] === id) return i;
     this._indexOf ??= new Map(ids.map((each, i) => [each, i]));
     return this._indexOf.get(id);
+  }
+
+  /** The built rows, while they were built for the ids the list has now. */
+  private _held(): RowRange | undefined {
+    const built = this._built;
+    if (this._builtFor !== this._ids || built.start >= built.end || built.end > this._ids.length)
+      return undefined;
+    return built;
   }
 
   /** The offset that puts the anchor row where it stood. */

@@ -14,6 +14,7 @@ import {
   useReducer,
   useRef,
 } from "react";
+import { flushSync } from "react-dom";
 import type { FollowList, ItemId, RowRange } from "./follow_list.js";
 
 export interface FollowListViewProps {
@@ -43,6 +44,14 @@ export function useRowChanged(): (() => void) | null {
 
 /** More passes than this in one frame means the layout does not settle: the rest waits. */
 const passesPerFrame = 8;
+/** A row is built ahead only in an idle spell at least this long (ms), so that building it
+ * does not hold up the next frame. */
+const growSpellMs = 8;
+/** A page never that idle still builds a row this often (ms). */
+const growWaitMs = 250;
+/** Rows are built ahead while idle where the page can say when it is; elsewhere the whole
+ * margin is built with the rows in sight. */
+const growsWhileIdle = typeof requestIdleCallback === "function";
 
 export function FollowListView({
   list,
@@ -72,7 +81,7 @@ export function FollowListView({
   // so the first pass builds the rows in sight instead of a few and then the rest a pass later.
   if (scroller.current === null && list.viewport === 0 && typeof window !== "undefined")
     list.setViewport(window.innerHeight);
-  const range = list.range();
+  const range = growsWhileIdle ? list.toBuild() : list.range();
 
   const tellFollow = useCallback(() => {
     if (pinnedShown.current === list.pinned) return;
@@ -83,13 +92,24 @@ export function FollowListView({
   // Set once the scroll handler exists; `correct` reads a scroll not yet reported through it.
   const readScroll = useRef<() => void>(() => {});
 
+  /** The element stands elsewhere than the list last heard, and its scroll event has not come
+   * yet: a reader's scroll. It is read before rows are measured, so that the row it anchors to
+   * is the one the reader saw, and before a correction, which would otherwise put the list back
+   * where the reader left it. An element that stands at its end, short of the offset held,
+   * was moved by its content shrinking, not by a reader: that is left to the correction. */
+  const readPending = useCallback(() => {
+    const node = scroller.current;
+    if (!node || Math.abs(node.scrollTop - list.top) <= 1) return;
+    const clamped = node.scrollTop < list.top && node.scrollTop >= node.scrollHeight - node.clientHeight - 1;
+    if (!clamped) readScroll.current();
+  }, [list, scroller]);
+
   /** Writes the offset the engine wants; true when it wrote. */
   const correct = useCallback((): boolean => {
     const node = scroller.current;
     if (!node) return false;
-    // The element stands elsewhere than the list last heard, and its scroll event has not come
-    // yet: a reader's scroll. Read it first, or the correction would put the list back where the
-    // reader left it and the scroll would be lost.
+    // A scroll not yet reported is read first, or the correction would undo it; here also
+    // where the element stands at its end, so the list stands right after content shrank.
     if (Math.abs(node.scrollTop - list.top) > 1) readScroll.current();
     const wanted = list.correction();
     if (wanted === undefined) return false;
@@ -144,6 +164,7 @@ export function FollowListView({
   useLayoutEffect(() => {
     const node = scroller.current;
     if (!node) return;
+    readPending();
     list.setViewport(node.clientHeight);
     list.built(range);
     const measuredAnew = measure();
@@ -163,7 +184,33 @@ export function FollowListView({
     tellFollow();
     runGlide();
     widenLater();
+    growLater();
   });
+
+  // The margin beyond the view is built a row at a time while the page is idle, so a reader
+  // scrolling on mostly finds the rows already built instead of a frame building many at once.
+  const growing = useRef<number | undefined>(undefined);
+  const growLater = () => {
+    if (!growsWhileIdle || growing.current !== undefined) return;
+    // Marked on the element while rows are still to come, so that what waits for the list to
+    // settle can tell.
+    scroller.current?.setAttribute("data-building", "true");
+    growing.current = requestIdleCallback(
+      (deadline) => {
+        growing.current = undefined;
+        if (deadline.timeRemaining() < growSpellMs && !deadline.didTimeout) growLater();
+        else if (list.grow()) flushSync(rebuild);
+        else scroller.current?.removeAttribute("data-building");
+      },
+      { timeout: growWaitMs },
+    );
+  };
+  useEffect(
+    () => () => {
+      if (growing.current !== undefined) cancelIdleCallback(growing.current);
+    },
+    [],
+  );
 
   // Once the first frame is painted and the page is idle, the rows beyond the small opening
   // margin are built.
@@ -171,7 +218,9 @@ export function FollowListView({
   const widenLater = () => {
     if (widening.current || list.widened) return;
     const widen = () => {
-      if (list.widen()) rebuild();
+      if (!list.widen()) return;
+      if (growsWhileIdle) growLater();
+      else rebuild();
     };
     if (typeof requestIdleCallback === "function") {
       const idle = requestIdleCallback(widen, { timeout: 1000 });
@@ -183,16 +232,18 @@ export function FollowListView({
   };
   useEffect(() => () => widening.current?.(), []);
   const rowChanged = useCallback(() => {
+    readPending();
     if (!measure()) return;
     correct();
     if (list.wantsRebuild()) rebuild();
     runGlide();
-  }, [list, measure, correct, runGlide]);
+  }, [list, measure, correct, runGlide, readPending]);
 
   // Rows that change size after they were built (text streaming in, a font arriving).
   useEffect(() => {
     if (typeof ResizeObserver === "undefined") return;
     const resized = new ResizeObserver((records) => {
+      readPending();
       let changed = false;
       for (const record of records) {
         const id = (record.target as HTMLElement).dataset.rowId;
@@ -217,7 +268,7 @@ export function FollowListView({
       resized.disconnect();
       observer.current = null;
     };
-  }, [list, scroller, correct, runGlide, placeSpacers]);
+  }, [list, scroller, correct, runGlide, placeSpacers, readPending]);
 
   useEffect(
     () => () => {
@@ -232,7 +283,8 @@ export function FollowListView({
     if (!node) return;
     const user = list.scrolledTo(node.scrollTop, node.scrollHeight - node.clientHeight);
     const widened = user && list.widen();
-    if (widened || list.wantsRebuild()) rebuild();
+    if ((widened && !growsWhileIdle) || list.wantsRebuild()) rebuild();
+    else growLater();
     if (user) {
       callbacks.current.onUserScroll?.();
       // Whether the end is reached is known only once the rows around it are built.
