@@ -62,3 +62,13 @@ describe("scatter dots stamped into pixels", () => {
     expect(at(left, 9, 6).a).toBeLessThan(at(right, 9, 6).a);
   });
 });
+
+describe("dot masks", () => {
+  test("a size asked for again gets the masks made for it, another size its own", () => {
+    const again = dotMasks(2, 1, 0.5);
+    expect(again).toBe(masks);
+    const other = dotMasks(3, 1, 0.5);
+    expect(other).not.toBe(masks);
+    expect(other.reach).toBeGreaterThan(masks.reach);
+  });
+});

@@ -24,6 +24,20 @@ export interface DotMasks {
  * strength, as a fill then a stroke of one circle draw it; sizes in device pixels, at most
  * 40 across. */
 export function dotMasks(r: number, line: number, fill: number): DotMasks {
+  // A chart draws its dots at one size each time: the masks of the last few sizes are kept.
+  const key = `${r} ${line} ${fill}`;
+  const known = madeMasks.get(key);
+  if (known) return known;
+  const made = maskSet(r, line, fill);
+  if (madeMasks.size >= keptMasks) madeMasks.delete(madeMasks.keys().next().value as string);
+  madeMasks.set(key, made);
+  return made;
+}
+
+const keptMasks = 8;
+const madeMasks = new Map<string, DotMasks>();
+
+function maskSet(r: number, line: number, fill: number): DotMasks {
   const outer = Math.min(40, r + line / 2);
   const inner = Math.max(0, r - line / 2);
   const reach = Math.ceil(outer);

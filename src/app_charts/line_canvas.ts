@@ -67,7 +67,9 @@ export function paintLines(node: HTMLCanvasElement, width: number, height: numbe
     !p.lists.some((list, i) => p.shown(i) && wantsDots(list, s, p.plotWidth, p.span));
   if (bare) {
     const thin = s.lineWidth * ratio;
-    paintPixels(node, width, height, p, (pixels, w, h, xs, ys, rgb, a) =>
+    // A hairline reaches at most a pixel past its points (half a pixel's growth, and the
+    // rounding of its ends).
+    paintPixels(node, width, height, p, 2, (pixels, w, h, xs, ys, rgb, a) =>
       spanLine(pixels, w, h, xs, ys, rgb, a * thin),
     );
     return;
@@ -165,7 +167,7 @@ function rgbaOf(color: string): [number, number, number, number] {
 export function paintDots(node: HTMLCanvasElement, width: number, height: number, p: DotPaint): void {
   const ratio = window.devicePixelRatio || 1;
   const masks = dotMasks(p.r * ratio, ratio, 0.5);
-  paintPixels(node, width, height, p, (pixels, w, h, xs, ys, rgb, a) =>
+  paintPixels(node, width, height, p, masks.reach + 2, (pixels, w, h, xs, ys, rgb, a) =>
     stampDots(pixels, w, h, masks, xs, ys, rgb, a),
   );
 }
@@ -179,12 +181,15 @@ interface PixelPaint {
 }
 
 /** Paints each shown series straight into the canvas' pixels with `each`, given its points
- * placed in device pixels and its colour as 0–255 channels and an alpha from 0 to 1. */
+ * placed in device pixels and its colour as 0–255 channels and an alpha from 0 to 1. What it
+ * paints lies within `margin` device pixels of the points: only that box of the image is put
+ * on the canvas, which sizing left clear. */
 function paintPixels(
   node: HTMLCanvasElement,
   width: number,
   height: number,
   p: PixelPaint,
+  margin: number,
   each: (
     pixels: Uint32Array,
     width: number,
@@ -211,6 +216,10 @@ function paintPixels(
   const longest = p.lists.reduce((most, list) => Math.max(most, list.xs.length), 0);
   const xs = new Float64Array(longest);
   const ys = new Float64Array(longest);
+  let left = Number.POSITIVE_INFINITY;
+  let right = Number.NEGATIVE_INFINITY;
+  let top = Number.POSITIVE_INFINITY;
+  let bottom = Number.NEGATIVE_INFINITY;
   p.lists.forEach((list, i) => {
     const n = list.xs.length;
     if (!p.shown(i) || n === 0) return;
@@ -218,10 +227,21 @@ function paintPixels(
     const from = list.xs;
     const to = list.ys;
     for (let j = 0; j < n; j++) {
-      xs[j] = ax * (from[j] as number) + bx;
-      ys[j] = ay * (to[j] as number) + by;
+      const x = ax * (from[j] as number) + bx;
+      const y = ay * (to[j] as number) + by;
+      xs[j] = x;
+      ys[j] = y;
+      if (x < left) left = x;
+      if (x > right) right = x;
+      if (y < top) top = y;
+      if (y > bottom) bottom = y;
     }
     each(pixels, w, h, xs.subarray(0, n), ys.subarray(0, n), [r, gr, b], a);
   });
-  g.putImageData(image, 0, 0);
+  if (!(left <= right && top <= bottom)) return;
+  const x0 = Math.max(0, Math.floor(left) - margin);
+  const y0 = Math.max(0, Math.floor(top) - margin);
+  const x1 = Math.min(w, Math.ceil(right) + margin);
+  const y1 = Math.min(h, Math.ceil(bottom) + margin);
+  if (x0 < x1 && y0 < y1) g.putImageData(image, 0, 0, x0, y0, x1 - x0, y1 - y0);
 }

@@ -29,6 +29,17 @@ describe("a dense line painted a column at a time", () => {
     expect(total(column(a, 2)) + total(column(a, 4))).toBe(0);
   });
 
+  test.each([
+    { name: "on rows' edges", ys: [2, 6], want: [0, 0, 255, 255, 255, 255, 0, 0, 0, 0] },
+    { name: "a pixel and a half", ys: [2.5, 4], want: [0, 0, 128, 255, 0, 0, 0, 0, 0, 0] },
+    { name: "two halves", ys: [3.5, 4.5], want: [0, 0, 0, 128, 128, 0, 0, 0, 0, 0] },
+  ])(
+    "a run within one column that ends $name covers whole rows whole and the rest in part",
+    ({ ys, want }) => {
+      expect(column(alphas([3.2, 3.6], ys), 3)).toEqual(want);
+    },
+  );
+
   test("a slope of one covers each column it crosses about one pixel's worth", () => {
     const a = alphas([0, 10], [0, 10]);
     for (let x = 1; x < 9; x++) expect(total(column(a, x))).toBeCloseTo(255, -1);

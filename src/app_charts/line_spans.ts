@@ -34,11 +34,24 @@ export function spanLine(
     const bottom = hi + grow;
     const first = Math.max(0, Math.floor(top));
     const last = Math.min(height - 1, Math.ceil(bottom) - 1);
-    for (let row = first, k = first * width + col; row <= last; row++, k += width) {
-      // Rows between the ends are covered whole: an opaque colour just takes them.
-      if (solid && row > top && row + 1 < bottom) pixels[k] = word;
-      else over(pixels, k, Math.round((Math.min(row + 1, bottom) - Math.max(row, top)) * strength), r, g, b);
+    // Rows between the ends are covered whole: an opaque colour just takes them, in a loop of
+    // their own; the others are blended by how much of them the line covers.
+    let whole = last + 1;
+    let wholeTo = last;
+    if (solid) {
+      whole = Math.max(first, Math.floor(top) + 1);
+      wholeTo = Math.min(last, Math.ceil(bottom) - 2);
+      if (whole > wholeTo) {
+        whole = last + 1;
+        wholeTo = last;
+      }
     }
+    let k = first * width + col;
+    for (let row = first; row < whole; row++, k += width)
+      partRow(pixels, k, row, top, bottom, strength, r, g, b);
+    for (let row = whole; row <= wholeTo; row++, k += width) pixels[k] = word;
+    for (let row = wholeTo + 1; row <= last; row++, k += width)
+      partRow(pixels, k, row, top, bottom, strength, r, g, b);
   };
   // The column being gathered and the lowest and highest the line reaches in it.
   let col = Math.floor(xs[0] as number);
@@ -72,4 +85,19 @@ export function spanLine(
     hi = Math.max(y, y1);
   }
   paint(col, lo, hi);
+}
+
+/** Pixel `k` of row `row`, blended by the share of its height from `top` to `bottom`. */
+function partRow(
+  pixels: Uint32Array,
+  k: number,
+  row: number,
+  top: number,
+  bottom: number,
+  strength: number,
+  r: number,
+  g: number,
+  b: number,
+): void {
+  over(pixels, k, Math.round((Math.min(row + 1, bottom) - Math.max(row, top)) * strength), r, g, b);
 }
