@@ -222,6 +222,7 @@ export class E2ee {
       waitOver: () => this.waitOver,
       ownKeyMoved: () => this._followOwnKey(),
       friendKeysMoved: (accountId) => this._friends.moved(accountId),
+      keysMoved: () => this.home.keysMoved(),
     });
     this._chats = new Conversations({
       ...base,

@@ -292,6 +292,14 @@ export class EngineHome {
     return home;
   }
 
+  /**
+   * An account's keys changed: a friend may name another home, which the home must hear at once,
+   * not only at the end of a pass that may not get that far.
+   */
+  async keysMoved(): Promise<void> {
+    if (this._o.ready() && this.drained) await this.link.sendRoutes();
+  }
+
   /** A friend's keys changed: their home is read again when next needed. */
   friendMoved(accountId: string): void {
     this._friendHomes.delete(accountId);

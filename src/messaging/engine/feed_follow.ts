@@ -22,6 +22,8 @@ export interface FeedFollowOptions {
   waitOver(): boolean;
   ownKeyMoved(): Promise<void>;
   friendKeysMoved(accountId: unknown): Promise<void>;
+  /** An account's keys were read again after they changed; runs after the two above. */
+  keysMoved(): Promise<void>;
   note(error: unknown): void;
 }
 
@@ -91,12 +93,15 @@ export class FeedFollow {
           if (event.kind === "handoff") handoff = true;
           const kind = event.kind;
           if (kind === "group_message" || kind === "welcome" || kind === "groups") passNeeded = true;
-          else if (kind === "keys" && event.account_id === this._o.accountId)
-            await this._o.ownKeyMoved().catch((error: unknown) => this._o.note(error));
           else if (kind === "keys") {
-            await this._o.friendKeysMoved(event.account_id);
-            // Whether a group now waits for that friend's dead leaves is found by a pass.
-            passNeeded = true;
+            if (event.account_id === this._o.accountId)
+              await this._o.ownKeyMoved().catch((error: unknown) => this._o.note(error));
+            else {
+              await this._o.friendKeysMoved(event.account_id);
+              // Whether a group now waits for that friend's dead leaves is found by a pass.
+              passNeeded = true;
+            }
+            await this._o.keysMoved().catch((error: unknown) => this._o.note(error));
           } else if (kind !== "handoff") this._o.events.push(event);
         }
         if (handoff) await this._o.adding.takeHandoff();

@@ -80,4 +80,38 @@ describe("the store drained to the account's home", () => {
     expect(await saidIn(alice, groupId)).toHaveLength(5);
     expect(alice.engine.lastError).toBe("");
   }, 60_000);
+
+  test("a friend's new home reaches the home as soon as their keys change, while passes fail", async () => {
+    const { service, sim, alice, bob } = await homeWorld();
+    const groupId = await alice.engine.startConversation(bob.accountId);
+    await bob.engine.sync();
+    for (const d of [alice, bob]) d.engine.follow();
+    alice.engine.home.show(simHomeBackend(sim), view);
+    await expect.poll(() => alice.engine.device?.homeDrained(), { timeout: 10_000 }).toBe(true);
+
+    // Alice's passes now stop at the service's group list, before their routine tail.
+    const inner = service.moreRoutes;
+    if (!inner) throw new Error("The service has no messaging routes.");
+    service.moreRoutes = {
+      handles: (target) => inner.handles(target),
+      answer: (method, target, accountId, deviceKey, json) =>
+        method === "GET" && accountId === alice.accountId && target.split("?")[0]?.endsWith("/groups")
+          ? Promise.resolve({ status: 503, json: { error: "unavailable", message: "Down for a moment." } })
+          : inner.answer(method, target, accountId, deviceKey, json),
+    };
+    const told: { accountId: string; home: string; groups: string[] }[] = [];
+    const routes = sim.handlerOf("dmRoutes");
+    sim.handle("dmRoutes", async (message, client) => {
+      if (message.body.case === "dmRoutes")
+        for (const r of message.body.value.routes)
+          told.push({ accountId: r.accountId, home: b64(r.homeEndpoint), groups: r.groupIds.map(b64) });
+      return (await routes?.(message, client as never)) ?? { ack: true };
+    });
+
+    const bobsHome = Uint8Array.from({ length: 32 }, () => 0xcd);
+    await bob.engine.home.changeList((entries) => entries, bobsHome);
+    await expect
+      .poll(() => told.find((r) => r.accountId === bob.accountId), { timeout: 10_000 })
+      .toEqual({ accountId: bob.accountId, home: b64(bobsHome), groups: [groupId] });
+  }, 60_000);
 });
