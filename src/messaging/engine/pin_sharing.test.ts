@@ -23,9 +23,17 @@ describe("pins shared among the account's own devices", () => {
     await expect
       .poll(async () => conversations(await tablet.engine.device?.groups()), { timeout: 20_000 })
       .toBe(1);
-    await tablet.engine.sync();
     expect(groupId).not.toBe("");
-    expect(tablet.engine.pin(ben.accountId)?.verified).toBe(false);
+    // The tablet pins Ben in a pass after it holds the chat; a pass of its own may be under way.
+    await expect
+      .poll(
+        async () => {
+          await tablet.engine.sync();
+          return tablet.engine.pin(ben.accountId)?.verified;
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(false);
 
     // Cy, a friend of Ana's, has verified Ben and says pins in their own chat with Ana: Ana
     // takes nothing of it.
