@@ -1,0 +1,121 @@
+import { describe, expect, test } from "vitest";
+import { easeInOutCubic } from "../../controls/index.js";
+import type { MapRect } from "../../map/layout_model.js";
+import { create, MapNodeSchema } from "../../protocol/index.js";
+import { ChipMotion, type PaintedChip } from "./chip_painter.js";
+
+/** Half way through a slide on the slide's own curve. */
+const half = 100 * easeInOutCubic(0.5);
+
+const node = create(MapNodeSchema, { id: "agent:a", label: "A" });
+const at = (left: number): MapRect => ({ left, top: 0, right: left + 100, bottom: 40 });
+const chip = (rect: MapRect, opacity: number): PaintedChip => ({
+  key: "agent:a",
+  node,
+  rect,
+  state: opacity > 0 ? 1 : 0,
+  opacity,
+  highlighted: false,
+});
+
+describe("chip motion", () => {
+  // Each case: the builds (time, left, opacity), then where the view is asked for and the answer.
+  test.each([
+    { name: "a new view appears in place", builds: [[0, 10, 1]], ask: 0, left: 10, opacity: 1 },
+    {
+      name: "a move starts a slide",
+      builds: [
+        [0, 0, 1],
+        [1000, 100, 1],
+      ],
+      ask: 1000,
+      left: 0,
+      opacity: 1,
+    },
+    {
+      name: "half way in time is half way on the curve",
+      builds: [
+        [0, 0, 1],
+        [1000, 100, 1],
+      ],
+      ask: 1300,
+      left: half,
+      opacity: 1,
+    },
+    {
+      name: "a slide ends on its target",
+      builds: [
+        [0, 0, 1],
+        [1000, 100, 1],
+      ],
+      ask: 1600,
+      left: 100,
+      opacity: 1,
+    },
+    {
+      name: "a fade is linear",
+      builds: [
+        [0, 0, 1],
+        [1000, 0, 0],
+      ],
+      ask: 1150,
+      left: 0,
+      opacity: 0.5,
+    },
+    {
+      name: "a fade ends on its target",
+      builds: [
+        [0, 0, 1],
+        [1000, 0, 0],
+      ],
+      ask: 1300,
+      left: 0,
+      opacity: 0,
+    },
+    {
+      name: "a new target mid-slide starts from where the view is",
+      builds: [
+        [0, 0, 1],
+        [1000, 100, 1],
+        [1300, 0, 1],
+      ],
+      ask: 1300,
+      left: half,
+      opacity: 1,
+    },
+    {
+      name: "a build with the same target leaves the slide alone",
+      builds: [
+        [0, 0, 1],
+        [1000, 100, 1],
+        [1300, 100, 1],
+      ],
+      ask: 1300,
+      left: half,
+      opacity: 1,
+    },
+  ])("$name", ({ builds, ask, left, opacity }) => {
+    const motion = new ChipMotion();
+    const rects = new Map<number, MapRect>();
+    const rect = (l: number) => rects.get(l) ?? (rects.set(l, at(l)).get(l) as MapRect);
+    for (const [t, l, o] of builds)
+      motion.update([chip(rect(l as number), o as number)], 300, 600, t as number);
+    const now = motion.at("agent:a", ask);
+    expect(now?.rect.left).toBeCloseTo(left, 5);
+    expect(now?.opacity).toBeCloseTo(opacity, 5);
+  });
+
+  test("without motion a view jumps and switches at once", () => {
+    const motion = new ChipMotion();
+    motion.update([chip(at(0), 1)], 0, 0, 0);
+    motion.update([chip(at(100), 0)], 0, 0, 1000);
+    expect(motion.at("agent:a", 1000)).toEqual({ rect: at(100), opacity: 0 });
+  });
+
+  test("a key the build no longer holds is forgotten", () => {
+    const motion = new ChipMotion();
+    motion.update([chip(at(0), 1)], 300, 600, 0);
+    motion.update([], 300, 600, 10);
+    expect(motion.at("agent:a", 10)).toBeUndefined();
+  });
+});
