@@ -142,9 +142,9 @@ function baseline(ctx: CanvasRenderingContext2D, font: string, lineTop: number, 
 
 /** The text cut with an ellipsis to fit `width`, as a one-line label with an ellipsis shows it. */
 const fitted = new Map<string, string>();
-function fit(ctx: CanvasRenderingContext2D, text: string, width: number): string {
+function fit(ctx: CanvasRenderingContext2D, font: string, text: string, width: number): string {
   if (text === "" || width <= 0) return "";
-  const key = `${ctx.font}|${Math.round(width * 4)}|${text}`;
+  const key = `${font}|${Math.round(width * 4)}|${text}`;
   let out = fitted.get(key);
   if (out === undefined) {
     out = text;
@@ -176,10 +176,22 @@ function text(
   width: number,
 ): void {
   ctx.font = font;
-  const shown = fit(ctx, value, width);
+  const shown = fit(ctx, font, value, width);
   if (shown === "") return;
   ctx.fillStyle = cssColor(color);
   ctx.fillText(shown, x, baseline(ctx, font, lineTop, lineHeight));
+}
+
+/** First letters by label: finding one splits the label into graphemes. */
+const letters = new Map<string, string>();
+function letterOf(label: string): string {
+  let l = letters.get(label);
+  if (l === undefined) {
+    l = glyphLetter(label);
+    if (letters.size > 512) letters.clear();
+    letters.set(label, l);
+  }
+  return l;
 }
 
 /** An icon by name, or the label's first letter when the name is unknown. */
@@ -199,7 +211,7 @@ function glyph(
   ctx.font = letterFont;
   ctx.fillStyle = cssColor(color);
   ctx.textAlign = "center";
-  ctx.fillText(glyphLetter(label), x + size / 2, baseline(ctx, letterFont, y + size / 2 - 6.5, 13));
+  ctx.fillText(letterOf(label), x + size / 2, baseline(ctx, letterFont, y + size / 2 - 6.5, 13));
   ctx.textAlign = "left";
 }
 
