@@ -20,86 +20,24 @@ const chip = (rect: MapRect, opacity: number): PaintedChip => ({
 
 describe("chip motion", () => {
   // Each case: the builds (time, left, opacity), then where the view is asked for and the answer.
+  // Each case: the builds as "time:left:opacity", then when the view is asked for and where it is.
   test.each([
-    { name: "a new view appears in place", builds: [[0, 10, 1]], ask: 0, left: 10, opacity: 1 },
-    {
-      name: "a move starts a slide",
-      builds: [
-        [0, 0, 1],
-        [1000, 100, 1],
-      ],
-      ask: 1000,
-      left: 0,
-      opacity: 1,
-    },
-    {
-      name: "half way in time is half way on the curve",
-      builds: [
-        [0, 0, 1],
-        [1000, 100, 1],
-      ],
-      ask: 1300,
-      left: half,
-      opacity: 1,
-    },
-    {
-      name: "a slide ends on its target",
-      builds: [
-        [0, 0, 1],
-        [1000, 100, 1],
-      ],
-      ask: 1600,
-      left: 100,
-      opacity: 1,
-    },
-    {
-      name: "a fade is linear",
-      builds: [
-        [0, 0, 1],
-        [1000, 0, 0],
-      ],
-      ask: 1150,
-      left: 0,
-      opacity: 0.5,
-    },
-    {
-      name: "a fade ends on its target",
-      builds: [
-        [0, 0, 1],
-        [1000, 0, 0],
-      ],
-      ask: 1300,
-      left: 0,
-      opacity: 0,
-    },
-    {
-      name: "a new target mid-slide starts from where the view is",
-      builds: [
-        [0, 0, 1],
-        [1000, 100, 1],
-        [1300, 0, 1],
-      ],
-      ask: 1300,
-      left: half,
-      opacity: 1,
-    },
-    {
-      name: "a build with the same target leaves the slide alone",
-      builds: [
-        [0, 0, 1],
-        [1000, 100, 1],
-        [1300, 100, 1],
-      ],
-      ask: 1300,
-      left: half,
-      opacity: 1,
-    },
-  ])("$name", ({ builds, ask, left, opacity }) => {
+    ["a new view appears in place", "0:10:1", 0, 10, 1],
+    ["a move starts a slide", "0:0:1 1000:100:1", 1000, 0, 1],
+    ["half way in time is half way on the curve", "0:0:1 1000:100:1", 1300, half, 1],
+    ["a slide ends on its target", "0:0:1 1000:100:1", 1600, 100, 1],
+    ["a fade is linear", "0:0:1 1000:0:0", 1150, 0, 0.5],
+    ["a fade ends on its target", "0:0:1 1000:0:0", 1300, 0, 0],
+    ["a new target mid-slide starts from where the view is", "0:0:1 1000:100:1 1300:0:1", 1300, half, 1],
+    ["a build with the same target leaves the slide alone", "0:0:1 1000:100:1 1300:100:1", 1300, half, 1],
+  ] as const)("%s", (_, builds, ask, left, opacity) => {
     const motion = new ChipMotion();
     const rects = new Map<number, MapRect>();
     const rect = (l: number) => rects.get(l) ?? (rects.set(l, at(l)).get(l) as MapRect);
-    for (const [t, l, o] of builds)
-      motion.update([chip(rect(l as number), o as number)], 300, 600, t as number);
+    for (const build of builds.split(" ")) {
+      const [t, l, o] = build.split(":").map(Number) as [number, number, number];
+      motion.update([chip(rect(l), o)], 300, 600, t);
+    }
     const now = motion.at("agent:a", ask);
     expect(now?.rect.left).toBeCloseTo(left, 5);
     expect(now?.opacity).toBeCloseTo(opacity, 5);

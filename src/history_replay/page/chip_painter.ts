@@ -144,25 +144,29 @@ function baseline(ctx: CanvasRenderingContext2D, font: string, lineTop: number, 
 const fitted = new Map<string, string>();
 function fit(ctx: CanvasRenderingContext2D, font: string, text: string, width: number): string {
   if (text === "" || width <= 0) return "";
-  const key = `${font}|${Math.round(width * 4)}|${text}`;
-  let out = fitted.get(key);
-  if (out === undefined) {
-    out = text;
-    if (ctx.measureText(text).width > width) {
-      const chars = Array.from(text);
-      let lo = 0;
-      let hi = chars.length;
-      while (lo < hi) {
-        const mid = (lo + hi + 1) >> 1;
-        if (ctx.measureText(`${chars.slice(0, mid).join("")}…`).width <= width) lo = mid;
-        else hi = mid - 1;
-      }
-      out = `${chars.slice(0, lo).join("")}…`;
+  return kept(fitted, `${font}|${Math.round(width * 4)}|${text}`, 2048, () => {
+    if (ctx.measureText(text).width <= width) return text;
+    const chars = Array.from(text);
+    let lo = 0;
+    let hi = chars.length;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (ctx.measureText(`${chars.slice(0, mid).join("")}…`).width <= width) lo = mid;
+      else hi = mid - 1;
     }
-    if (fitted.size > 2048) fitted.clear();
-    fitted.set(key, out);
+    return `${chars.slice(0, lo).join("")}…`;
+  });
+}
+
+/** The value `make` gives for `key`, made once while the map holds fewer than `limit`. */
+function kept(map: Map<string, string>, key: string, limit: number, make: () => string): string {
+  let v = map.get(key);
+  if (v === undefined) {
+    v = make();
+    if (map.size > limit) map.clear();
+    map.set(key, v);
   }
-  return out;
+  return v;
 }
 
 function text(
@@ -184,15 +188,7 @@ function text(
 
 /** First letters by label: finding one splits the label into graphemes. */
 const letters = new Map<string, string>();
-function letterOf(label: string): string {
-  let l = letters.get(label);
-  if (l === undefined) {
-    l = glyphLetter(label);
-    if (letters.size > 512) letters.clear();
-    letters.set(label, l);
-  }
-  return l;
-}
+const letterOf = (label: string) => kept(letters, label, 512, () => glyphLetter(label));
 
 /** An icon by name, or the label's first letter when the name is unknown. */
 function glyph(
