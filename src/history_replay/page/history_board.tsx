@@ -1,19 +1,21 @@
-// The replay board inside the pan-and-zoom canvas: boxes, a view-sized canvas with the lines
-// and glow, the user, the pads, one view per chip (copies of a split agent share one, which
-// slides between them), and on top a view-sized canvas with the pulses. Boxes and chips slide
-// to new rectangles and fade in and out; a box that goes away fades where it last was.
-import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef } from "react";
+// The replay board inside the pan-and-zoom canvas: boxes, the user and the pads as views, and
+// over them one view-sized canvas with the lines, the glow, one chip per chip key (copies of a
+// split agent share one, which slides between them) and the pulses. Each chip also has an
+// empty view at its place that takes the pointer and carries its name for find and screen
+// readers. Boxes and chips slide to new rectangles and fade in and out; a box that goes away
+// fades where it last was.
+import { type CSSProperties, memo, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { PersonAvatar } from "../../characters/person_avatar.js";
 import { type Palette, useAnimationsDisabled } from "../../controls/index.js";
 import type { CanvasController } from "../../map/canvas_controller.js";
-import { MapChip, type MapRect } from "../../map/layout_model.js";
-import { MapChipView } from "../../map/page/board_views.js";
+import type { MapRect } from "../../map/layout_model.js";
 import { PortalGlyph } from "../../pipes/pipe_marks.js";
 import { create, MapNodeSchema, type Person } from "../../protocol/index.js";
 import { proseCodes } from "../../text/visible_codes.js";
 import type { HistoryController } from "../history_controller.js";
 import type { HistoryScene } from "../history_scene.js";
 import type { SceneFrame } from "../scene_frames.js";
+import { ChipMotion, type PaintedChip } from "./chip_painter.js";
 import { paintGlow, paintLines, paintPulses } from "./history_painters.js";
 
 const place = (r: MapRect): CSSProperties => ({
@@ -42,19 +44,16 @@ export function litChips(scene: HistoryScene, frame: SceneFrame, chip: number): 
   return lit;
 }
 
-/** A canvas the size of the view laid inside the moving content layer, painted in content
- * coordinates whenever the camera moves or one of `triggers` fires. */
+/** A canvas the size of the view laid inside the moving content layer, in a layer of its own,
+ * painted in content coordinates whenever the camera moves or `subscribe`'s function is called,
+ * and again on the next frame for as long as `paint` answers that something is still moving. */
 function ViewCanvas({
   canvas: camera,
   paint,
   subscribe,
-  live = false,
 }: {
   canvas: CanvasController;
-  /** Painted on every move of the play head: kept in a layer of its own, so its repaints
-   * leave the chips and boxes around it alone. */
-  live?: boolean;
-  paint: (ctx: CanvasRenderingContext2D) => void;
+  paint: (ctx: CanvasRenderingContext2D) => boolean;
   subscribe: (repaint: () => void) => () => void;
 }) {
   const ref = useRef<HTMLCanvasElement>(null);
@@ -91,7 +90,7 @@ function ViewCanvas({
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, w, h);
       ctx.setTransform(dpr * t.scale, 0, 0, dpr * t.scale, dpr * t.x, dpr * t.y);
-      paintRef.current(ctx);
+      if (paintRef.current(ctx)) schedule();
     };
     const schedule = () => {
       if (frame.current === 0) frame.current = requestAnimationFrame(draw);
@@ -109,11 +108,8 @@ function ViewCanvas({
   }, [camera, subscribe]);
   // A rebuild with other inputs (frame, highlight, palette) repaints once.
   useEffect(() => scheduleRef.current());
-  return <canvas ref={ref} className="bl-history-paint" data-live={live} />;
+  return <canvas ref={ref} className="bl-history-paint" />;
 }
-
-/** The lines change only with the frame, the highlight or the camera. */
-const never = () => () => {};
 
 export interface BoardProps {
   readonly controller: HistoryController;
@@ -173,6 +169,26 @@ export function HistoryBoard(p: BoardProps): ReactNode {
     [controller],
   );
   const dim = lit !== undefined ? 0.3 : 1;
+  const [motion] = useState(() => new ChipMotion());
+  const hands = useRef<Pick<BoardProps, "onHover" | "onTap">>(p);
+  hands.current = p;
+  const chipIndex = new Map<string, number>();
+  const chips: PaintedChip[] = [];
+  for (const [key, i] of chipOfKey) {
+    const c = scene.chips[i];
+    if (!c) continue;
+    const state = frame.chipStates[i] as number;
+    const label = frame.chipLabels[i] ?? "";
+    const detail = frame.chipDetails[i] ?? "";
+    const node =
+      label === c.chip.node.label && detail === c.chip.node.detail
+        ? c.chip.node
+        : create(MapNodeSchema, { ...c.chip.node, label, detail });
+    const opacity = state === 0 ? 0 : lit ? (lit.has(i) ? 1 : 0.3) : 1;
+    chipIndex.set(key, i);
+    chips.push({ key, node, rect: c.chip.rect, state, opacity, highlighted: i === highlighted });
+  }
+  motion.update(chips, fade, slide, performance.now());
   const transition = (moves: boolean) =>
     `opacity ${fade}ms linear${moves ? `, left ${slide}ms cubic-bezier(0.645, 0.045, 0.355, 1), top ${slide}ms cubic-bezier(0.645, 0.045, 0.355, 1), width ${slide}ms cubic-bezier(0.645, 0.045, 0.355, 1), height ${slide}ms cubic-bezier(0.645, 0.045, 0.355, 1)` : ""}`;
   return (
@@ -196,17 +212,6 @@ export function HistoryBoard(p: BoardProps): ReactNode {
           </div>
         );
       })}
-      <ViewCanvas
-        canvas={p.canvas}
-        subscribe={never}
-        paint={(ctx) => paintLines(ctx, { scene, frame, palette, highlighted, projectRect })}
-      />
-      <ViewCanvas
-        live
-        canvas={p.canvas}
-        subscribe={headTriggers}
-        paint={(ctx) => paintGlow(ctx, controller, still)}
-      />
       {scene.layout.you && (
         <div
           className="bl-map-you"
@@ -230,54 +235,64 @@ export function HistoryBoard(p: BoardProps): ReactNode {
           </div>
         );
       })}
-      {[...chipOfKey].map(([k, i]) => {
-        const c = scene.chips[i];
-        if (!c) return null;
-        const state = frame.chipStates[i] as number;
-        const label = frame.chipLabels[i] ?? "";
-        const detail = frame.chipDetails[i] ?? "";
-        const node =
-          label === c.chip.node.label && detail === c.chip.node.detail
-            ? c.chip.node
-            : create(MapNodeSchema, { ...c.chip.node, label, detail });
-        const opacity = state === 0 ? 0 : lit ? (lit.has(i) ? 1 : 0.3) : 1;
-        return (
-          // biome-ignore lint/a11y/useSemanticElements: a chip holds the node's views, not a label
-          <div
-            key={`chip:${k}`}
-            role="button"
-            tabIndex={-1}
-            aria-label={proseCodes(label)}
-            aria-hidden={state === 0}
-            data-chip={i}
-            data-state={state}
-            className="bl-history-chip"
-            style={{
-              ...place(c.chip.rect),
-              opacity,
-              pointerEvents: state === 0 ? "none" : undefined,
-              transition: transition(true),
-            }}
-            onPointerEnter={(e) => e.pointerType !== "touch" && p.onHover?.(i)}
-            onPointerLeave={(e) => e.pointerType !== "touch" && p.onHover?.(undefined)}
-            onClick={() => p.onTap(i)}
-            onKeyDown={(e) => e.key === "Enter" && p.onTap(i)}
-          >
-            <MapChipView
-              chip={new MapChip(node, c.chip.rect)}
-              highlighted={i === highlighted}
-              palette={palette}
-            />
-            {state === 2 && <span className="bl-history-inferred" />}
-          </div>
-        );
-      })}
+      {chips.map((c) => (
+        <ChipTarget key={`chip:${c.key}`} chip={c} index={chipIndex.get(c.key) as number} hands={hands} />
+      ))}
       <ViewCanvas
-        live
         canvas={p.canvas}
         subscribe={headTriggers}
-        paint={(ctx) => paintPulses(ctx, controller, palette, p.budget)}
+        paint={(ctx) => {
+          paintLines(ctx, { scene, frame, palette, highlighted, projectRect });
+          paintGlow(ctx, controller, still);
+          const moving = motion.paint(ctx, palette, performance.now());
+          paintPulses(ctx, controller, palette, p.budget);
+          return moving;
+        }}
       />
     </div>
   );
 }
+
+interface TargetProps {
+  readonly chip: PaintedChip;
+  readonly index: number;
+  /** Read when the pointer comes and goes, so a new function does not redraw the target. */
+  readonly hands: { readonly current: Pick<BoardProps, "onHover" | "onTap"> };
+}
+
+const sameTarget = (a: TargetProps, b: TargetProps) =>
+  a.index === b.index &&
+  a.hands === b.hands &&
+  a.chip.state === b.chip.state &&
+  a.chip.node.label === b.chip.node.label &&
+  a.chip.node.detail === b.chip.node.detail &&
+  a.chip.rect === b.chip.rect;
+
+/** Where a chip takes the pointer: an empty view at the chip's place, under the canvas that
+ * draws it, holding its name (in clear, unpainted text) for find and screen readers. */
+const ChipTarget = memo(function ChipTarget({ chip, index: i, hands }: TargetProps) {
+  const label = proseCodes(chip.node.label);
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a chip's place on the board, not a label
+    <div
+      role="button"
+      tabIndex={-1}
+      aria-label={label}
+      aria-hidden={chip.state === 0}
+      data-chip={i}
+      data-state={chip.state}
+      className="bl-history-chip"
+      style={{ ...place(chip.rect), pointerEvents: chip.state === 0 ? "none" : undefined }}
+      onPointerEnter={(e) => e.pointerType !== "touch" && hands.current.onHover?.(i)}
+      onPointerLeave={(e) => e.pointerType !== "touch" && hands.current.onHover?.(undefined)}
+      onClick={() => hands.current.onTap(i)}
+      onKeyDown={(e) => e.key === "Enter" && hands.current.onTap(i)}
+    >
+      {chip.state !== 0 && (
+        <span className="bl-history-chip-text">
+          {label} {proseCodes(chip.node.detail)}
+        </span>
+      )}
+    </div>
+  );
+}, sameTarget);

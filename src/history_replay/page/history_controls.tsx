@@ -2,7 +2,7 @@
 // wide bar and the phone bar with the scrubber, play, chapters, the "when" line, the project and
 // speed choices and "Go to Now"; the stamp over the canvas after an idle stretch was skipped;
 // and the "Now" | "History" switch lives beside them in its own small module.
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
+import { memo, type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import {
   Button,
   cssColor,
@@ -186,7 +186,9 @@ function When({ c, stacked, maxLines }: { c: HistoryController; stacked: boolean
 }
 
 /** Over the canvas after playback skipped an idle stretch, for one play second after it. */
-export function Stamp({ c }: { c: HistoryController }) {
+/** Follows the play head on its own, so a new scene frame leaves it alone. */
+export const Stamp = memo(function Stamp({ c }: { c: HistoryController }) {
+  useController(c);
   const p = useHead(c);
   const still = useAnimationsDisabled();
   const gap = c.warp?.gapBefore(p);
@@ -201,7 +203,7 @@ export function Stamp({ c }: { c: HistoryController }) {
       {gap ? `${laterText(gap.end - gap.start)} later` : ""}
     </div>
   );
-}
+});
 
 export function ChapterList({
   c,
@@ -236,7 +238,9 @@ export function ChapterList({
   );
 }
 
-export function Controls({ c, width }: { c: HistoryController; width: number }) {
+/** The wide bar; it, like the phone bar, follows the controller and the head on its own, so a
+ * new scene frame leaves it alone. */
+export const Controls = memo(function Controls({ c, width }: { c: HistoryController; width: number }) {
   useController(c);
   const row = width >= 540 + 360 + 188;
   const chapterButtons = (
@@ -291,9 +295,15 @@ export function Controls({ c, width }: { c: HistoryController; width: number }) 
       )}
     </div>
   );
-}
+});
 
-export function PhoneBar({ c, width }: { c: HistoryController; width: number }): ReactNode {
+export const PhoneBar = memo(function PhoneBar({
+  c,
+  width,
+}: {
+  c: HistoryController;
+  width: number;
+}): ReactNode {
   useController(c);
   const present = usePresentScope();
   const size = 22;
@@ -349,4 +359,4 @@ export function PhoneBar({ c, width }: { c: HistoryController; width: number }):
       )}
     </div>
   );
-}
+});
