@@ -51,7 +51,8 @@ describe.each(Object.entries(sizes))("finishing a removal at %s size", (size, vi
     await finish.click();
     await row.waitFor({ state: "detached", timeout: 30_000 });
     await expect.poll(() => bot.leavesWith(me), { timeout: 20_000 }).not.toContain(leftover);
-    expect(await devices.getByTestId("removal-under-way").count()).toBe(0);
+    // The removal ends once its commit is taken and the chat caught up, a moment after that.
+    await expect.poll(() => devices.getByTestId("removal-under-way").count(), { timeout: 20_000 }).toBe(0);
     await screenshot(page, `not-fully-removed-${size}-2-done`);
 
     // The chat goes on without it.
