@@ -86,4 +86,24 @@ describe("the first frame", () => {
     expect((await storage.read()).saved).toEqual([studio]);
     expect(reads).toBe(2);
   });
+
+  test("the entry's own early read serves the frame and start-up; the host is asked only to read again", async () => {
+    let reads = 0;
+    const host = new MemoryHost().set(
+      deviceChannel,
+      new MemoryChannel(() => {
+        reads++;
+        return { saved: [studio] };
+      }),
+    );
+    const early = Promise.resolve({ current: lab, saved: [studio, lab], keys: {}, account: {} });
+    const storage = new EarlyStorage(host, early);
+    expect(await readFirstFrame(storage)).toMatchObject({ names: ["Studio", "Lab"], selected: 1 });
+    const connections = await Connections.load(storage);
+    expect(connections.current?.label).toBe("Lab");
+    connections.dispose();
+    expect(reads).toBe(0);
+    expect((await storage.read()).saved).toEqual([studio]);
+    expect(reads).toBe(1);
+  });
 });
