@@ -83,21 +83,34 @@ function pushChild(stack: [DescMessage, Message][], field: DescField, value: unk
     for (const item of Object.values(value as Record<string, Message>)) stack.push([child, item]);
 }
 
+type Stack = [DescMessage, Message][];
+
+/** Applies `plan` to `m`; returns `stack` with the children to visit, made only when needed. */
+function visit(plan: Plan, m: Message, stack: Stack | undefined): Stack | undefined {
+  for (const field of plan.enumLists) moveUnlisted(m as WithUnknown, field);
+  for (const field of plan.children) {
+    const value = fieldValue(m, field);
+    if (value !== undefined) pushChild((stack ??= []), field, value);
+  }
+  for (const [name, members] of plan.oneofs) {
+    const slot = (m as unknown as Record<string, { case?: string; value?: unknown }>)[name];
+    const field = slot?.case ? members.get(slot.case) : undefined;
+    if (field && slot?.value !== undefined) pushChild((stack ??= []), field, slot.value);
+  }
+  return stack;
+}
+
 /** Applies the closed-enum rule to a freshly decoded message tree, in place. */
 export function normaliseClosedEnums(desc: DescMessage, message: Message): void {
-  if (!planOf(desc)) return;
-  // Iterative: the decoder has already bounded the depth, but keep stack use flat anyway.
-  const stack: [DescMessage, Message][] = [[desc, message]];
+  const plan = planOf(desc);
+  if (!plan) return;
+  // Most frames are an envelope whose body holds no closed-enum list: they end at the root,
+  // with no stack made. Iterative below it: the decoder has already bounded the depth, but
+  // keep stack use flat anyway.
+  const stack = visit(plan, message, undefined);
+  if (!stack) return;
   for (let top = stack.pop(); top; top = stack.pop()) {
-    const [d, m] = top;
-    const plan = planOf(d);
-    if (!plan) continue;
-    for (const field of plan.enumLists) moveUnlisted(m as WithUnknown, field);
-    for (const field of plan.children) pushChild(stack, field, fieldValue(m, field));
-    for (const [name, members] of plan.oneofs) {
-      const slot = (m as unknown as Record<string, { case?: string; value?: unknown }>)[name];
-      const field = slot?.case ? members.get(slot.case) : undefined;
-      if (field) pushChild(stack, field, slot?.value);
-    }
+    const next = planOf(top[0]);
+    if (next) visit(next, top[1], stack);
   }
 }
