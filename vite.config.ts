@@ -39,7 +39,7 @@ function preloadBodyFont(): Plugin {
   };
 }
 
-/** The first frame's chunks (React and the frame) are fetched with the page's entry, not only
+/** The first frame's chunks (React and the frame) and their styles are fetched with the page's entry, not only
  * once the entry has run and asked for them: the frame waits for them, not for the entry. */
 function preloadFirstFrame(): Plugin {
   const frameModules = ["/src/app/first_frame.ts", "/src/app/first_frame_view.tsx"];
@@ -61,11 +61,24 @@ function preloadFirstFrame(): Plugin {
             add(chunk.fileName);
         const entry = Object.values(bundle).find((chunk) => chunk.type === "chunk" && chunk.isEntry);
         if (entry) files.delete(entry.fileName);
-        return [...files].map((file) => ({
-          tag: "link",
-          attrs: { rel: "modulepreload", crossorigin: "", href: `/${file}` },
-          injectTo: "head" as const,
-        }));
+        // Their styles too: the frame is drawn with them, and the entry only asks for them once
+        // it has run.
+        const styles = [...files].flatMap((file) => {
+          const chunk = bundle[file];
+          return chunk?.type === "chunk" ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
+        });
+        return [
+          ...[...files].map((file) => ({
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: "", href: `/${file}` },
+            injectTo: "head" as const,
+          })),
+          ...styles.map((file) => ({
+            tag: "link",
+            attrs: { rel: "preload", as: "style", crossorigin: "", href: `/${file}` },
+            injectTo: "head" as const,
+          })),
+        ];
       },
     },
   };
