@@ -74,30 +74,40 @@ function moveUnlisted(message: WithUnknown, field: EnumListField) {
   message.$unknown = unknown;
 }
 
-function pushChild(stack: [DescMessage, Message][], field: DescField, value: unknown) {
-  const child = field.message;
-  if (!child || value === undefined) return;
-  if (field.fieldKind === "message") stack.push([child, value as Message]);
-  else if (field.fieldKind === "list") for (const item of value as Message[]) stack.push([child, item]);
-  else if (field.fieldKind === "map")
-    for (const item of Object.values(value as Record<string, Message>)) stack.push([child, item]);
-}
-
 type Stack = [DescMessage, Message][];
+
+/** `stack` with the messages `value` holds for `field` pushed; made only when there are any. */
+function pushChild(stack: Stack | undefined, field: DescField, value: unknown): Stack | undefined {
+  const child = field.message;
+  if (!child || value === undefined) return stack;
+  if (field.fieldKind === "message") {
+    const grown = stack ?? [];
+    grown.push([child, value as Message]);
+    return grown;
+  }
+  const items =
+    field.fieldKind === "list"
+      ? (value as Message[])
+      : field.fieldKind === "map"
+        ? Object.values(value as Record<string, Message>)
+        : [];
+  if (items.length === 0) return stack;
+  const grown = stack ?? [];
+  for (const item of items) grown.push([child, item]);
+  return grown;
+}
 
 /** Applies `plan` to `m`; returns `stack` with the children to visit, made only when needed. */
 function visit(plan: Plan, m: Message, stack: Stack | undefined): Stack | undefined {
   for (const field of plan.enumLists) moveUnlisted(m as WithUnknown, field);
-  for (const field of plan.children) {
-    const value = fieldValue(m, field);
-    if (value !== undefined) pushChild((stack ??= []), field, value);
-  }
+  let grown = stack;
+  for (const field of plan.children) grown = pushChild(grown, field, fieldValue(m, field));
   for (const [name, members] of plan.oneofs) {
     const slot = (m as unknown as Record<string, { case?: string; value?: unknown }>)[name];
     const field = slot?.case ? members.get(slot.case) : undefined;
-    if (field && slot?.value !== undefined) pushChild((stack ??= []), field, slot.value);
+    if (field) grown = pushChild(grown, field, slot?.value);
   }
-  return stack;
+  return grown;
 }
 
 /** Applies the closed-enum rule to a freshly decoded message tree, in place. */
