@@ -39,8 +39,53 @@ function preloadBodyFont(): Plugin {
   };
 }
 
+/** The first frame's chunks (React and the frame) and their styles are fetched with the page's entry, not only
+ * once the entry has run and asked for them: the frame waits for them, not for the entry. */
+function preloadFirstFrame(): Plugin {
+  const frameModules = ["/src/app/first_frame.ts", "/src/app/first_frame_view.tsx"];
+  return {
+    name: "preload-first-frame",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, context) {
+        const bundle = context.bundle ?? {};
+        const files = new Set<string>();
+        const add = (file: string) => {
+          const chunk = bundle[file];
+          if (chunk?.type !== "chunk" || files.has(file)) return;
+          files.add(file);
+          for (const imported of chunk.imports) add(imported);
+        };
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === "chunk" && frameModules.some((path) => chunk.facadeModuleId?.endsWith(path)))
+            add(chunk.fileName);
+        const entry = Object.values(bundle).find((chunk) => chunk.type === "chunk" && chunk.isEntry);
+        if (entry) files.delete(entry.fileName);
+        // Their styles too: the frame is drawn with them, and the entry only asks for them once
+        // it has run.
+        const styles = [...files].flatMap((file) => {
+          const chunk = bundle[file];
+          return chunk?.type === "chunk" ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
+        });
+        return [
+          ...[...files].map((file) => ({
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: "", href: `/${file}` },
+            injectTo: "head" as const,
+          })),
+          ...styles.map((file) => ({
+            tag: "link",
+            attrs: { rel: "preload", as: "style", crossorigin: "", href: `/${file}` },
+            injectTo: "head" as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), preloadBodyFont()],
+  plugins: [react(), preloadBodyFont(), preloadFirstFrame()],
   build: {
     outDir: "dist",
     rollupOptions: {

@@ -3,16 +3,20 @@
 // frame until its own first screen is ready.
 import { type ReactNode, StrictMode } from "react";
 import type { Root } from "react-dom/client";
-import type { BrowserHost } from "../host/browser/browser_host.js";
+import { BrowserHost } from "../host/browser/browser_host.js";
 import { installPhoneServices } from "../mobile/action_list.js";
 import { loadDeviceCapabilities } from "../mobile/layout_metrics.js";
 import { installNativeLayer } from "../native/browser/install.js";
+import type { StoredConnections } from "../pairing/connection_storage.js";
 import { startBrowserSecretClipboard } from "../secret_clipboard/browser_secret_clipboard.js";
 import { AppLinks } from "../shell/app_links.js";
 import { AppRoot } from "./app.js";
-import type { EarlyStorage } from "./first_frame.js";
+import { EarlyStorage } from "./first_frame.js";
 
-export function startApp(root: Root, host: BrowserHost, storage: EarlyStorage, frame: ReactNode): void {
+/** `record`: the device's record as the page's entry read it, shared with the first frame. */
+export function startApp(root: Root, record: Promise<StoredConnections>, frame: ReactNode): void {
+  const host = new BrowserHost();
+  const storage = new EarlyStorage(host, record);
   installNativeLayer();
   installPhoneServices();
   void loadDeviceCapabilities();

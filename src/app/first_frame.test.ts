@@ -10,13 +10,16 @@ const studio = code("Studio", "1");
 const lab = code("Lab", "2");
 const attic = code("Attic", "3");
 
-function hostWith(record: { current?: string; saved?: string[] } | "locked") {
+/** A host whose record is `record`; each answer it gives is added to `answered`. */
+function hostWith(record: { current?: string; saved?: string[] } | "locked", answered: unknown[] = []) {
   return new MemoryHost().set(
     deviceChannel,
     new MemoryChannel((method) => {
       if (method !== "connections") throw new Error(`unexpected ${method}`);
       if (record === "locked") throw new HostCallError("credentials_unavailable", "the keystore is locked");
-      return { current: "", saved: [], keys: {}, account: {}, ...record };
+      const answer = { current: "", saved: [], keys: {}, account: {}, ...record };
+      answered.push(answer);
+      return answer;
     }),
   );
 }
@@ -85,5 +88,19 @@ describe("the first frame", () => {
     // "Try again" reads anew.
     expect((await storage.read()).saved).toEqual([studio]);
     expect(reads).toBe(2);
+  });
+
+  test("the entry's own early read serves the frame and start-up; the host is asked only to read again", async () => {
+    const answered: unknown[] = [];
+    const host = hostWith({ saved: [studio] }, answered);
+    const early = Promise.resolve({ current: lab, saved: [studio, lab], keys: {}, account: {} });
+    const storage = new EarlyStorage(host, early);
+    expect(await readFirstFrame(storage)).toMatchObject({ names: ["Studio", "Lab"], selected: 1 });
+    const connections = await Connections.load(storage);
+    expect(connections.current?.label).toBe("Lab");
+    connections.dispose();
+    expect(answered).toHaveLength(0);
+    expect((await storage.read()).saved).toEqual([studio]);
+    expect(answered).toHaveLength(1);
   });
 });

@@ -21,9 +21,10 @@ export class EarlyStorage extends DeviceConnectionStorage {
   readonly early: Promise<StoredConnections>;
   private _used = false;
 
-  constructor(host: Host) {
+  /** `early`: the record already being read as the page started; else it is asked for now. */
+  constructor(host: Host, early?: Promise<StoredConnections>) {
     super(host);
-    this.early = super.read();
+    this.early = early ?? super.read();
     this.early.catch(() => {});
   }
 
@@ -36,7 +37,9 @@ export class EarlyStorage extends DeviceConnectionStorage {
 
 /** The frame for the stored record; undefined when nothing is stored or it cannot be read
  * (the app's own screens say why). */
-export async function readFirstFrame(storage: EarlyStorage): Promise<FirstFrameFacts | undefined> {
+export async function readFirstFrame(
+  storage: Pick<EarlyStorage, "early">,
+): Promise<FirstFrameFacts | undefined> {
   let stored: StoredConnections;
   try {
     stored = await storage.early;

@@ -77,20 +77,7 @@ export class DeviceConnectionStorage {
 
   /** The stored record; an absent record reads as an empty one. */
   async read(): Promise<StoredConnections> {
-    const answer = await this._store("connections");
-    const map = asEntries(answer);
-    const current = map.get("current");
-    const saved = map.get("saved");
-    const record: StoredConnections = {
-      current: typeof current === "string" ? current : "",
-      saved: Array.isArray(saved) ? saved.filter((s): s is string => typeof s === "string") : [],
-      keys: textMap(map.get("keys")),
-      account: textMap(map.get("account")),
-    };
-    if (record.saved.length > maxSaved || Object.keys(record.keys).length > maxMapEntries) {
-      throw new ConnectionStorageFailure("", "the stored connections are larger than any this app writes");
-    }
-    return record;
+    return storedConnectionsOf(await this._store("connections"));
   }
 
   async write(stored: StoredConnections): Promise<void> {
@@ -140,6 +127,23 @@ export class DeviceConnectionStorage {
       throw storageFailureOf(error);
     }
   }
+}
+
+/** The record in a host's answer to "connections"; an absent record reads as an empty one. */
+export function storedConnectionsOf(answer: unknown): StoredConnections {
+  const map = asEntries(answer);
+  const current = map.get("current");
+  const saved = map.get("saved");
+  const record: StoredConnections = {
+    current: typeof current === "string" ? current : "",
+    saved: Array.isArray(saved) ? saved.filter((s): s is string => typeof s === "string") : [],
+    keys: textMap(map.get("keys")),
+    account: textMap(map.get("account")),
+  };
+  if (record.saved.length > maxSaved || Object.keys(record.keys).length > maxMapEntries) {
+    throw new ConnectionStorageFailure("", "the stored connections are larger than any this app writes");
+  }
+  return record;
 }
 
 /** A channel map arrives as a Map or as a plain object, depending on the host. */

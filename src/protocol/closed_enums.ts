@@ -74,30 +74,53 @@ function moveUnlisted(message: WithUnknown, field: EnumListField) {
   message.$unknown = unknown;
 }
 
-function pushChild(stack: [DescMessage, Message][], field: DescField, value: unknown) {
+type Stack = [DescMessage, Message][];
+
+/** `stack` with the messages `value` holds for `field` pushed; made only when there are any. */
+function pushChild(stack: Stack | undefined, field: DescField, value: unknown): Stack | undefined {
   const child = field.message;
-  if (!child || value === undefined) return;
-  if (field.fieldKind === "message") stack.push([child, value as Message]);
-  else if (field.fieldKind === "list") for (const item of value as Message[]) stack.push([child, item]);
-  else if (field.fieldKind === "map")
-    for (const item of Object.values(value as Record<string, Message>)) stack.push([child, item]);
+  if (!child || value === undefined) return stack;
+  if (field.fieldKind === "message") {
+    const grown = stack ?? [];
+    grown.push([child, value as Message]);
+    return grown;
+  }
+  const items =
+    field.fieldKind === "list"
+      ? (value as Message[])
+      : field.fieldKind === "map"
+        ? Object.values(value as Record<string, Message>)
+        : [];
+  if (items.length === 0) return stack;
+  const grown = stack ?? [];
+  for (const item of items) grown.push([child, item]);
+  return grown;
+}
+
+/** Applies `plan` to `m`; returns `stack` with the children to visit, made only when needed. */
+function visit(plan: Plan, m: Message, stack: Stack | undefined): Stack | undefined {
+  for (const field of plan.enumLists) moveUnlisted(m as WithUnknown, field);
+  let grown = stack;
+  for (const field of plan.children) grown = pushChild(grown, field, fieldValue(m, field));
+  for (const [name, members] of plan.oneofs) {
+    const slot = (m as unknown as Record<string, { case?: string; value?: unknown }>)[name];
+    const field = slot?.case ? members.get(slot.case) : undefined;
+    if (field) grown = pushChild(grown, field, slot?.value);
+  }
+  return grown;
 }
 
 /** Applies the closed-enum rule to a freshly decoded message tree, in place. */
 export function normaliseClosedEnums(desc: DescMessage, message: Message): void {
-  if (!planOf(desc)) return;
-  // Iterative: the decoder has already bounded the depth, but keep stack use flat anyway.
-  const stack: [DescMessage, Message][] = [[desc, message]];
+  const plan = planOf(desc);
+  if (!plan) return;
+  // Most frames are an envelope whose body holds no closed-enum list: they end at the root,
+  // with no stack made. Iterative below it: the decoder has already bounded the depth, but
+  // keep stack use flat anyway.
+  const stack = visit(plan, message, undefined);
+  if (!stack) return;
   for (let top = stack.pop(); top; top = stack.pop()) {
-    const [d, m] = top;
-    const plan = planOf(d);
-    if (!plan) continue;
-    for (const field of plan.enumLists) moveUnlisted(m as WithUnknown, field);
-    for (const field of plan.children) pushChild(stack, field, fieldValue(m, field));
-    for (const [name, members] of plan.oneofs) {
-      const slot = (m as unknown as Record<string, { case?: string; value?: unknown }>)[name];
-      const field = slot?.case ? members.get(slot.case) : undefined;
-      if (field) pushChild(stack, field, slot?.value);
-    }
+    const next = planOf(top[0]);
+    if (next) visit(next, top[1], stack);
   }
 }

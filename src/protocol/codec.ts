@@ -24,7 +24,10 @@ export function decode<Desc extends DescMessage>(schema: Desc, bytes: Uint8Array
   let message: MessageShape<Desc>;
   try {
     checkWireBounds(schema, bytes, maxNesting);
-    message = fromBinary(schema, bytes, { readUnknownFields: true, recursionLimit: maxNesting });
+    // The run time's own defaults are this protocol's (unknown fields kept, nesting cut at
+    // `maxNesting`, which the bounds walk enforces first); the codec's tests hold it to them.
+    // Passing them again costs every frame a merge of options.
+    message = fromBinary(schema, bytes);
   } catch (error) {
     throw new DecodeError(error instanceof Error ? error.message : String(error));
   }

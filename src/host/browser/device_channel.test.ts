@@ -10,6 +10,7 @@ import {
   type RecordStore,
   recordChanged,
 } from "./device_channel.js";
+import { cipherKeyName, recordKey, unsealRecord } from "./sealed_record.js";
 
 /** A store that keeps values by structured clone, as IndexedDB does. */
 class MemoryStore implements RecordStore {
@@ -77,6 +78,33 @@ describe("the browser's stored connections", () => {
     if (!store.values.has("connections-key")) {
       await expect(channel.call("setConnections", record)).rejects.toMatchObject({ code: "unreadable" });
     }
+  });
+
+  test.each([
+    ["an intact record opens as the channel reads it", (_store: MemoryStore) => {}, record],
+    ["nothing stored reads as no record", (store: MemoryStore) => store.values.clear(), undefined],
+    [
+      "a changed ciphertext is unreadable",
+      (store: MemoryStore) => {
+        const sealed = store.values.get(recordKey) as { data: ArrayBuffer };
+        const bytes = new Uint8Array(sealed.data);
+        bytes[5] = (bytes[5] ?? 0) ^ 1;
+      },
+      "unreadable",
+    ],
+    ["a lost key is unreadable", (store: MemoryStore) => store.values.delete(cipherKeyName), "unreadable"],
+    [
+      "a record that is not sealed is unreadable",
+      (store: MemoryStore) => store.values.set(recordKey, { ...record }),
+      "unreadable",
+    ],
+  ])("the page's early read, straight from the kept values: %s", async (_name, damage, expected) => {
+    const store = new MemoryStore();
+    await new BrowserDeviceChannel(store).call("setConnections", record);
+    damage(store);
+    const early = unsealRecord(store.values.get(recordKey), store.values.get(cipherKeyName), crypto.subtle);
+    if (expected === "unreadable") await expect(early).rejects.toMatchObject({ code: "unreadable" });
+    else await expect(early).resolves.toEqual(expected);
   });
 
   test("writes land in the order asked for, and reset wipes record and key", async () => {

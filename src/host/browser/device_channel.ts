@@ -11,22 +11,24 @@
 import { tellEach } from "../../backend/store.js";
 import { HostCallError } from "../../pairing/connection_storage.js";
 import type { HostChannel } from "../host.js";
+import {
+  additionalData,
+  cipherKeyName,
+  deviceDatabase,
+  deviceObjects,
+  openDatabase,
+  recordKey,
+  type Sealed,
+  unavailable,
+  unreadable,
+  unsealRecord,
+} from "./sealed_record.js";
 
 /** A small key-value store; IndexedDB in the browser, a map in tests. */
 export interface RecordStore {
   get(key: string): Promise<unknown>;
   put(key: string, value: unknown): Promise<void>;
   delete(key: string): Promise<void>;
-}
-
-const recordKey = "connections";
-const cipherKeyName = "connections-key";
-// Binds the ciphertext to its purpose, so it cannot be passed off as another record.
-const additionalData = new TextEncoder().encode("kelvane/device connections v1");
-
-interface Sealed {
-  iv: Uint8Array;
-  data: ArrayBuffer;
 }
 
 /** The little of the Web Locks API used here. */
@@ -118,23 +120,7 @@ export class BrowserDeviceChannel implements HostChannel {
   private async _read(): Promise<unknown> {
     const sealed = await this._store.get(recordKey);
     if (sealed === undefined) return undefined;
-    const key = await this._store.get(cipherKeyName);
-    if (!isSealed(sealed) || !(key instanceof CryptoKey)) throw unreadable();
-    let plain: ArrayBuffer;
-    try {
-      plain = await this._subtle.decrypt(
-        { name: "AES-GCM", iv: sealed.iv as Uint8Array<ArrayBuffer>, additionalData },
-        key,
-        sealed.data,
-      );
-    } catch {
-      throw unreadable();
-    }
-    try {
-      return JSON.parse(new TextDecoder().decode(plain));
-    } catch {
-      throw unreadable();
-    }
+    return unsealRecord(sealed, await this._store.get(cipherKeyName), this._subtle);
   }
 
   /** `record` with every device key that is already kept under the same code put back. */
@@ -202,23 +188,13 @@ function browserBroadcast(name: string): RecordBroadcast | undefined {
   };
 }
 
-function unreadable(): HostCallError {
-  return new HostCallError("unreadable", "the kept connections could not be decrypted");
-}
-
-function isSealed(value: unknown): value is Sealed {
-  if (typeof value !== "object" || value === null) return false;
-  const { iv, data } = value as Partial<Sealed>;
-  return iv instanceof Uint8Array && data instanceof ArrayBuffer;
-}
-
 /** One object store in one IndexedDB database; values are kept by structured clone. */
 export class IndexedDbStore implements RecordStore {
   private _db: Promise<IDBDatabase> | undefined;
 
   constructor(
-    private readonly _name = "kelvane-device",
-    private readonly _objects = "kept",
+    private readonly _name = deviceDatabase,
+    private readonly _objects = deviceObjects,
   ) {}
 
   get(key: string): Promise<unknown> {
@@ -234,17 +210,7 @@ export class IndexedDbStore implements RecordStore {
   }
 
   private _open(): Promise<IDBDatabase> {
-    this._db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      if (typeof indexedDB === "undefined") {
-        reject(new HostCallError("unavailable", "this browser keeps no data for the app"));
-        return;
-      }
-      const request = indexedDB.open(this._name, 1);
-      request.onupgradeneeded = () => request.result.createObjectStore(this._objects);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () =>
-        reject(new HostCallError("unavailable", request.error?.message ?? "IndexedDB failed"));
-    }).catch((error) => {
+    this._db ??= openDatabase(this._name, this._objects).catch((error) => {
       this._db = undefined;
       throw error;
     });
@@ -257,10 +223,8 @@ export class IndexedDbStore implements RecordStore {
       const transaction = db.transaction(this._objects, mode);
       const request = act(transaction.objectStore(this._objects));
       transaction.oncomplete = () => resolve(request.result);
-      transaction.onerror = () =>
-        reject(new HostCallError("unavailable", transaction.error?.message ?? "IndexedDB failed"));
-      transaction.onabort = () =>
-        reject(new HostCallError("unavailable", transaction.error?.message ?? "IndexedDB failed"));
+      transaction.onerror = () => reject(unavailable(transaction.error?.message));
+      transaction.onabort = () => reject(unavailable(transaction.error?.message));
     });
   }
 }
