@@ -522,3 +522,27 @@ describe("building ahead while idle", () => {
     expect(built()).toEqual(v.list.range());
   });
 });
+
+describe("a reader scrolling up while building ahead lags", () => {
+  test.each([
+    ["rows as tall as estimated", () => 72],
+    ["rows taller than estimated", (i: number) => 40 + (i % 5) * 35],
+    ["rows shorter than estimated", (i: number) => 30 + (i % 3) * 10],
+  ])("%s: each step lands on rows built, and the rows in sight keep their place", (_, h) => {
+    const ids = rows(0, 400);
+    const v = new Harness(heights(ids, h), 500, 72);
+    v.pick = () => v.list.toBuild();
+    v.show(ids);
+    // Steps shorter than the margin built at once; no idle spell comes between them.
+    for (let step = 0; step < 30 && v.list.top > 200; step++) {
+      const top = v.list.top - 140;
+      expect(v.list.offsetOf(v.list.toBuild().start)).toBeLessThanOrEqual(top);
+      let at = 0;
+      while (v.list.offsetOf(at + 1) <= top + 40) at++;
+      const seen = ids[at]!;
+      const y = v.list.offsetOf(at) - top;
+      v.userScroll(top);
+      expect(Math.abs(v.screenY(seen) - y)).toBeLessThanOrEqual(0.5);
+    }
+  });
+});

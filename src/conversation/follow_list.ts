@@ -181,13 +181,13 @@ export class FollowList {
   /** The rows to build now. While the rows built still cover the view with a margin they
    * stand, so a render that changes nothing else builds no row, and they grow one row at a time
    * (`grow`) while the page is idle. Otherwise the rows near where the offset is to stand are
-   * built, together with the built rows still wanted: half the margin, so the build that holds
-   * up a frame is small and the rest comes while idle. */
+   * built, together with the built rows still wanted: part of the margin (`_nearMargin`), so
+   * the build that holds up a frame is small and the rest comes while idle. */
   toBuild(): RowRange {
     const held = this._held();
     if (!held) return this.range();
     if (!this.wantsRebuild()) return this._grown ?? held;
-    const near = this._rangeAround(Math.min(this._openingMargin(), this._overscan / 2), this._standing());
+    const near = this._rangeAround(this._nearMargin(), this._standing());
     const wanted = this.range();
     const start = Math.max(held.start, wanted.start);
     const end = Math.min(held.end, wanted.end);
@@ -230,10 +230,13 @@ export class FollowList {
     return true;
   }
 
-  /** Whether the built rows no longer cover the view with a margin: the view should rebuild. */
+  /** Whether the built rows no longer cover the view with a margin: the view should rebuild.
+   * Half the margin stays built, whatever is still to come while idle: a reader's next scroll
+   * then lands on rows built and measured, not on the space above them, where the rows built
+   * in its place would move the rows the reader sees. */
   wantsRebuild(): boolean {
     const n = this._ids.length;
-    const wanted = this._rangeAround(Math.min(this._openingMargin(), this._overscan / 4));
+    const wanted = this._rangeAround(Math.min(this._openingMargin(), this._overscan / 2));
     const built = this._built;
     if (built.end > n) return true;
     return wanted.start < built.start || wanted.end > built.end;
@@ -471,6 +474,13 @@ export class FollowList {
    * just that, so it builds the whole margin. */
   private _openingMargin(): number {
     return this._viewport > 0 ? this._margin : this._overscan;
+  }
+
+  /** The margin built at once when the rows built no longer cover half of it: some way past
+   * that half, so that rebuilds come seldom, yet short of the whole margin, so the build that
+   * holds up a frame is small and the rest comes while idle. */
+  private _nearMargin(): number {
+    return Math.min(this._openingMargin(), (this._overscan * 3) / 4);
   }
 
   private _rangeAround(margin: number, top = this._top): RowRange {
