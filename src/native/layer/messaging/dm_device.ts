@@ -463,13 +463,18 @@ export class LayerDmDevice implements LayerObject {
   history(groupId: Uint8Array, before: bigint | undefined, limit: number): Promise<DmMessage[]> {
     return this._c.run(async () => {
       const group = this._c.group(groupId);
-      // Chats brought over from another device join the group's own messages, each seq once.
+      // Chats brought over from another device join the group's own messages, each message
+      // once (a copy may also have come in through the group since). Not re-sorted by seq: a
+      // copy may carry another service's numbering, and the merge already placed it by time.
       const took = transfer.takeArrived(this._c.doc, group.id);
-      const unordered = group.messages.some((m, i) => i > 0 && m.seq <= (group.messages[i - 1]?.seq ?? 0));
-      if (unordered) group.messages = transfer.mergedBySeq(group.messages, []);
-      if (took || unordered) await this._c.save();
+      const doubled = !transfer.eachOnce(group.messages);
+      if (doubled) group.messages = transfer.mergedMessages(group.messages, []);
+      if (took || doubled) await this._c.save();
       const list = group.messages;
-      const end = before === undefined ? list.length : list.findIndex((m) => m.seq >= Number(before));
+      // The message with that seq when there is one: seqs rise only within one numbering.
+      const at = before === undefined ? -1 : list.findIndex((m) => m.seq === Number(before));
+      const end =
+        before === undefined ? list.length : at >= 0 ? at : list.findIndex((m) => m.seq >= Number(before));
       const stop = end < 0 ? list.length : end;
       return list.slice(Math.max(0, stop - Math.min(limit, 1000)), stop).map(messageOf);
     });

@@ -5,8 +5,10 @@
 // (X25519 with a fresh key, HKDF-SHA-256 bound to the account and the receiving leaf) and seals
 // every frame with AES-GCM under it, numbered so that none can be reordered or replayed; the
 // first frame is signed with the sender's leaf key, which the receiver checks against its own
-// account's device list. Chats merge into the receiving store by sequence number, so a
-// transfer sent again adds each message once. Sizes and counts are bounded on both sides.
+// account's device list. Chats merge into the receiving store by each message's own id (its
+// sequence number is the numbering of whichever service the device was drained to, so two devices
+// may number one message apart), so a transfer sent again adds each message once. Sizes and counts
+// are bounded on both sides.
 import { ed25519, x25519 } from "@noble/curves/ed25519.js";
 import { hkdf } from "@noble/hashes/hkdf.js";
 import { sha256 } from "@noble/hashes/sha2.js";
@@ -376,7 +378,7 @@ function isMessage(value: unknown): value is MessageDoc {
   );
 }
 
-/** Puts messages into the chat by sequence number; one already there stays as it is. */
+/** Puts messages into the chat by their times; one already there stays as it is. */
 export function mergeChat(doc: DeviceDoc, groupId: string, incoming: readonly MessageDoc[]): void {
   const clean = incoming.map((m) => ({
     seq: m.seq,
@@ -394,22 +396,66 @@ export function mergeChat(doc: DeviceDoc, groupId: string, incoming: readonly Me
   }));
   const group = doc.groups.find((g) => g.id === groupId);
   if (group) {
-    group.messages = mergedBySeq(group.messages, clean);
+    group.messages = mergedMessages(group.messages, clean);
     return;
   }
   // Not joined here yet: kept until the group is, then read with it.
   doc.arrived ??= {};
   const arrived = doc.arrived;
   if (!(groupId in arrived) && Object.keys(arrived).length >= maxChats) return;
-  arrived[groupId] = mergedBySeq(arrived[groupId] ?? [], clean).slice(-maxMessagesPerChat);
+  arrived[groupId] = mergedMessages(arrived[groupId] ?? [], clean).slice(-maxMessagesPerChat);
 }
 
-/** The two lists as one, in rising sequence order, each position once (the first list's wins). */
-export function mergedBySeq(kept: readonly MessageDoc[], more: readonly MessageDoc[]): MessageDoc[] {
-  const bySeq = new Map<number, MessageDoc>();
-  for (const m of more) bySeq.set(m.seq, m);
-  for (const m of kept) bySeq.set(m.seq, m);
-  return [...bySeq.values()].sort((a, b) => a.seq - b.seq);
+/**
+ * What makes two stored copies one message on any device: its sender's account and leaf with
+ * the id the sender gave it. A device drained to its home numbers messages by the home and one
+ * not drained by the account service, so the sequence number tells copies apart only within one
+ * store; rows this device wrote itself (membership notes, no sender id) keep that.
+ */
+export function messageKey(m: MessageDoc): string {
+  const id = m.content.clientMessageId;
+  if (m.content.kind === "members" || id === "") return `#${m.seq}`;
+  return JSON.stringify([m.senderAccountId, m.senderLeafId, id]);
+}
+
+/**
+ * The two lists as one, each message once (the first list's copy wins, and within a list the
+ * first), the second list's messages put among the first's by their own times; each list keeps
+ * its own order, and at equal times the first list's message comes first. Time and not sequence
+ * number, as copies from another device may carry another service's numbering.
+ */
+export function mergedMessages(kept: readonly MessageDoc[], more: readonly MessageDoc[]): MessageDoc[] {
+  const seen = new Set<string>();
+  const firstCopies = (list: readonly MessageDoc[]) =>
+    list.filter((m) => {
+      const key = messageKey(m);
+      if (seen.has(key)) return false;
+      seen.add(key);
+      return true;
+    });
+  const a = firstCopies(kept);
+  const b = firstCopies(more);
+  const out: MessageDoc[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length && j < b.length) {
+    const x = a[i] as MessageDoc;
+    const y = b[j] as MessageDoc;
+    if (x.atMs <= y.atMs) {
+      out.push(x);
+      i += 1;
+    } else {
+      out.push(y);
+      j += 1;
+    }
+  }
+  return out.concat(a.slice(i), b.slice(j));
+}
+
+/** Whether the list holds each message once (a copy may come in through the group after one was
+ * brought over). */
+export function eachOnce(list: readonly MessageDoc[]): boolean {
+  return new Set(list.map(messageKey)).size === list.length;
 }
 
 /** Takes chats that arrived before the group was joined into the group's own messages. */
@@ -417,7 +463,7 @@ export function takeArrived(doc: DeviceDoc, groupId: string): boolean {
   const arrived = doc.arrived?.[groupId];
   const group = doc.groups.find((g) => g.id === groupId);
   if (!arrived || !group) return false;
-  group.messages = mergedBySeq(group.messages, arrived);
+  group.messages = mergedMessages(group.messages, arrived);
   delete doc.arrived?.[groupId];
   return true;
 }
