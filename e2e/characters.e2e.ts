@@ -2,13 +2,14 @@
 // its agent's creature in the agent's colour and names its mood to screen readers, at phone and
 // tablet sizes in light and dark, and a message from another agent carries that agent's calm
 // creature and its name with its role; a mood the instance reports reaches the creature, and the
-// scripted agent's creature thinks, runs its tool and ends idle while the user watches.
+// scripted agent's creature thinks, runs its tool and ends idle while the user watches; on the
+// phone a page laid over the conversation stills the creatures under it until it leaves.
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { CharacterMood } from "../src/protocol/index.js";
-import { openPage, screenshot, sizes, tablet } from "./browser.js";
-import { openDrawer } from "./drawer_steps.js";
-import { appSuite, connected, pairByLink } from "./in_app.js";
+import { openPage, phone, screenshot, sizes, tablet } from "./browser.js";
+import { agentHeader, openDrawer } from "./drawer_steps.js";
+import { appSuite, connected, openNeedsYou, openSidebar, pairByLink } from "./in_app.js";
 
 const app = appSuite();
 
@@ -97,5 +98,61 @@ test("the mood the instance reports reaches the creature, and the scripted agent
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { moods: string[] }).moods), { timeout: 30_000 })
     .toEqual(["Velko — thinking", "Velko — tool running", "Velko — thinking", "Velko — idle"]);
+  await context.close();
+});
+
+/** Counts the paints of every canvas from now on (each paint starts by clearing its canvas). */
+function countPaints(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const counts = new WeakMap<HTMLCanvasElement, number>();
+    const clear = CanvasRenderingContext2D.prototype.clearRect;
+    CanvasRenderingContext2D.prototype.clearRect = function (this: CanvasRenderingContext2D, ...args) {
+      counts.set(this.canvas, (counts.get(this.canvas) ?? 0) + 1);
+      clear.apply(this, args);
+    };
+    (window as unknown as { paints: typeof counts }).paints = counts;
+  });
+}
+
+const paintsOf = (canvas: Locator) =>
+  canvas.evaluate(
+    (canvas: HTMLCanvasElement) =>
+      (window as unknown as { paints: WeakMap<HTMLCanvasElement, number> }).paints.get(canvas) ?? 0,
+  );
+
+/** Waits for the page to draw `count` more frames. */
+const framesDrawn = (page: Page, count: number) =>
+  page.evaluate(
+    (n) =>
+      new Promise<void>((done) => {
+        let left = n;
+        const next = () => (--left <= 0 ? done() : requestAnimationFrame(next));
+        requestAnimationFrame(next);
+      }),
+    count,
+  );
+
+test("on the phone a page over the conversation stills its header's creature until the page leaves", async () => {
+  const studio = await app.instance("Studio Mac", { userName: "Ada" });
+  const { context, page } = await openPage(app.browser, phone);
+  await pairByLink(page, app.url, studio);
+  await connected(page, "Studio Mac");
+  await (await openSidebar(page, true)).getByTestId("agent-row/lead").click();
+  await page.getByTestId("drawer").waitFor({ state: "detached" });
+  await countPaints(page);
+  await agentHeader(page).getByText("Lead developer", { exact: true }).waitFor();
+  const lead = agentHeader(page).locator(".bl-phone-agent-character canvas");
+  // A thinking creature moves its eyes every few seconds: it paints while it shows.
+  await expect.poll(() => paintsOf(lead), { timeout: 15_000 }).toBeGreaterThan(0);
+
+  await openNeedsYou(page, true);
+  const covered = await paintsOf(lead);
+  // Long enough for a shown thinking creature to paint many times over.
+  await framesDrawn(page, 400);
+  expect(await paintsOf(lead)).toBe(covered);
+
+  await page.goBack();
+  await page.getByTestId("inbox").filter({ visible: true }).waitFor({ state: "detached" });
+  await expect.poll(() => paintsOf(lead), { timeout: 15_000 }).toBeGreaterThan(covered);
   await context.close();
 });

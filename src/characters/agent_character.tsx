@@ -27,12 +27,20 @@ import { proseCodes } from "../text/visible_codes.js";
 import "./characters.css";
 import { CharacterClock, type CharacterSubscription } from "./character_clock.js";
 import { type CharacterSpec, moodOf, moodWords, specOf } from "./character_model.js";
-import { paintCharacter } from "./character_painter.js";
+import { type CharacterPaint, paintCharacter } from "./character_painter.js";
+import { useCharactersCovered, watchSight } from "./character_sight.js";
 import { MoodTrack } from "./moods.js";
 import { Pose } from "./pose.js";
 import type { CharacterShape } from "./shapes.js";
+import { SharedIntervals } from "./shared_interval.js";
 
 let canvasWorks = true;
+
+// Every host's frames tick on one timer per rate.
+const frameTimers = new SharedIntervals({
+  setInterval: (run, ms) => window.setInterval(run, ms),
+  clearInterval: (handle) => window.clearInterval(handle as number),
+});
 
 const CharacterScope = createContext<CharacterClock | undefined>(undefined);
 
@@ -42,8 +50,8 @@ export function CharacterHost({ children }: { children: ReactNode }) {
     () =>
       new CharacterClock({
         beat: LiveClock.instance,
-        setInterval: (run, ms) => window.setInterval(run, ms),
-        clearInterval: (handle) => window.clearInterval(handle as number),
+        setInterval: (run, ms) => frameTimers.set(run, ms),
+        clearInterval: (handle) => frameTimers.clear(handle),
         setTimeout: (run, ms) => window.setTimeout(run, ms),
         clearTimeout: (handle) => window.clearTimeout(handle as number),
         afterFrame: (run) => requestAnimationFrame(() => window.setTimeout(run, 0)),
@@ -135,9 +143,7 @@ export const AgentCharacter = memo(function AgentCharacter({
       size={size}
       label={label}
       subscription={attached.subscription}
-      draw={(ctx) =>
-        paintCharacter(ctx, size, size, { spec: shown.current, pose: pose(), morph: morph(), css: cssColor })
-      }
+      frame={() => ({ spec: shown.current, pose: pose(), morph: morph(), css: cssColor })}
       spec={spec}
     />
   );
@@ -182,47 +188,60 @@ export function UnknownCharacter({ size }: { size: number }) {
       label={undefined}
       subscription={undefined}
       spec={spec}
-      draw={(ctx) =>
-        paintCharacter(ctx, size, size, {
-          spec,
-          pose: Pose.neutral,
-          eyeColor: palette.background,
-          css: cssColor,
-        })
-      }
+      frame={() => ({ spec, pose: Pose.neutral, eyeColor: palette.background, css: cssColor })}
     />
+  );
+}
+
+/** Whether two paints draw the same picture. */
+function samePaint(a: CharacterPaint, b: CharacterPaint): boolean {
+  return (
+    a.spec.shape === b.spec.shape &&
+    a.spec.color === b.spec.color &&
+    a.eyeColor === b.eyeColor &&
+    a.morph?.from === b.morph?.from &&
+    a.morph?.progress === b.morph?.progress &&
+    a.pose.equals(b.pose)
   );
 }
 
 /**
  * The canvas a creature paints on. It paints when built and whenever its subscription asks, but
- * only while it is on screen: a creature scrolled away does not paint, which tells the clock to
- * leave it out until it shows again.
+ * only while it can be seen: a creature scrolled away, hidden or covered by another page does
+ * not paint and its clock leaves it out until it shows again, when it paints the face of the
+ * clock's time then. A paint whose picture equals the one on the canvas draws nothing.
  */
 function CharacterCanvas({
   size,
   label,
   subscription,
-  draw,
+  frame,
   spec,
 }: {
   size: number;
   label: string | undefined;
   subscription: CharacterSubscription | undefined;
-  draw: (ctx: CanvasRenderingContext2D) => void;
+  frame: () => CharacterPaint;
   spec: CharacterSpec;
 }) {
   const canvas = useRef<HTMLCanvasElement>(null);
-  const drawer = useRef(draw);
-  drawer.current = draw;
-  const inView = useRef(true);
+  const framer = useRef(frame);
+  framer.current = frame;
+  const covered = useCharactersCovered();
+  const inSight = useRef(true);
+  const drawn = useRef<{ paint: CharacterPaint; width: number } | undefined>(undefined);
   const ratio = typeof window === "undefined" ? 1 : Math.max(1, Math.min(3, window.devicePixelRatio || 1));
+  const width = Math.round(size * ratio);
+  const seen = () => inSight.current && !covered;
   const paint = useRef(() => {});
   paint.current = () => {
     const node = canvas.current;
-    if (!node || !inView.current) return;
+    if (!node || !seen()) return;
     subscription?.painted();
     if (!canvasWorks) return;
+    const next = framer.current();
+    const last = drawn.current;
+    if (last && last.width === node.width && width === node.width && samePaint(last.paint, next)) return;
     const ctx = node.getContext("2d");
     if (!ctx) {
       // A page without Canvas 2D (a test's document) draws no creatures and is not asked again.
@@ -231,7 +250,8 @@ function CharacterCanvas({
     }
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     ctx.clearRect(0, 0, size, size);
-    drawer.current(ctx);
+    paintCharacter(ctx, size, size, next);
+    drawn.current = { paint: next, width: node.width };
   };
   useLayoutEffect(() => paint.current());
   useEffect(() => {
@@ -241,25 +261,19 @@ function CharacterCanvas({
     return () => subscription.removeListener(repaint);
   }, [subscription]);
   useEffect(() => {
+    if (covered) subscription?.away();
+  }, [covered, subscription]);
+  useEffect(() => {
     const node = canvas.current;
-    if (!node || typeof IntersectionObserver === "undefined") return;
-    const observer = new IntersectionObserver((entries) => {
-      const seen = entries.some((e) => e.isIntersecting);
-      const came = seen && !inView.current;
-      inView.current = seen;
+    if (!node) return;
+    return watchSight(node, (inView) => {
+      const came = inView && !inSight.current;
+      inSight.current = inView;
       if (came) paint.current();
+      else if (!inView) subscription?.away();
     });
-    observer.observe(node);
-    return () => observer.disconnect();
-  }, []);
-  const drawing = (
-    <canvas
-      ref={canvas}
-      width={Math.round(size * ratio)}
-      height={Math.round(size * ratio)}
-      style={{ width: size, height: size }}
-    />
-  );
+  }, [subscription]);
+  const drawing = <canvas ref={canvas} width={width} height={width} style={{ width: size, height: size }} />;
   const box = { width: size, height: size };
   return label === undefined ? (
     <span className="bl-character" aria-hidden="true" data-shape={spec.shape} style={box}>

@@ -93,6 +93,37 @@ describe("the character clock", () => {
     clock.dispose();
   });
 
+  test("a creature that leaves the sight is left out at once; the clock stops with none left; back in sight it paints the face of the clock's time", () => {
+    const clock = makeClock();
+    const a = creature(clock, { id: "a", mood: "thinking", size: 24 });
+    const b = creature(clock, { id: "b", mood: "thinking", size: 24 });
+    vi.advanceTimersByTime(100);
+    a.shown = false;
+    a.sub.away();
+    const paints = a.paints;
+    vi.advanceTimersByTime(1000);
+    expect(a.sub.visible).toBe(false);
+    expect(a.paints).toBe(paints);
+    expect(b.paints).toBeGreaterThan(paints);
+    b.shown = false;
+    b.sub.away();
+    expect(clock.running).toBe(false);
+    expect(clock.waking).toBe(false);
+    const now = clock.now;
+    vi.advanceTimersByTime(5000);
+    expect(clock.now).toBe(now);
+    a.shown = true;
+    a.sub.painted();
+    expect(clock.running).toBe(true);
+    vi.advanceTimersByTime(34);
+    expect(a.sub.lastPose).toEqual(a.sub.track.pose(clock.now));
+    // A cancelled creature that is told it left changes nothing.
+    b.sub.cancel();
+    b.sub.away();
+    expect(clock.running).toBe(true);
+    clock.dispose();
+  });
+
   test("still repaints each creature once in its still face and stops; hidden stops; time stands still", () => {
     const clock = makeClock();
     const seen = creature(clock, { id: "a", mood: "thinking", size: 24 });

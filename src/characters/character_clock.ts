@@ -59,6 +59,12 @@ export class CharacterSubscription {
     this.clock._painted(this);
   }
 
+  /** The creature left the sight (scrolled away, hidden or covered): it is left out at once,
+   * without waiting for a frame it fails to paint, until it paints again. */
+  away(): void {
+    this.clock._away(this);
+  }
+
   cancel(): void {
     this.clock._remove(this);
     this._disposed = true;
@@ -171,6 +177,12 @@ export class CharacterClock {
     if (subscription.visible) return;
     subscription.visible = true;
     subscription.lastPose = undefined;
+    this._schedule();
+  }
+
+  _away(subscription: CharacterSubscription): void {
+    if (!subscription.visible || !this._subscriptions.has(subscription)) return;
+    subscription.visible = false;
     this._schedule();
   }
 

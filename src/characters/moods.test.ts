@@ -63,6 +63,16 @@ describe("seeded habits", () => {
       }
   });
 
+  test.each([
+    ["the same fields", new Pose({ gazeX: 0.01, open: 0.5 }), new Pose({ gazeX: 0.01, open: 0.5 }), true],
+    ["another gaze", new Pose({ gazeX: 0.01 }), new Pose({ gazeX: 0.011 }), false],
+    ["another right eye", Pose.neutral, new Pose({ scaleRight: 1.04 }), false],
+    ["the neutral pose and a copy of it", Pose.neutral, Pose.neutral.copyWith({}), true],
+  ])("poses with %s compare equal exactly when every field is the same", (_name, a, b, same) => {
+    expect(a.equals(b)).toBe(same);
+    expect(b.equals(a)).toBe(same);
+  });
+
   test("a cycle where seed + cycle is a multiple of 8 always glances", () => {
     for (const seed of [8, 13, 100]) {
       const i = 8 - (seed % 8);

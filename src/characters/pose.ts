@@ -70,6 +70,13 @@ export class Pose implements PoseFields {
     return new Pose({ ...this, ...changes });
   }
 
+  /** Whether every field is the same. */
+  equals(other: Pose): boolean {
+    if (other === this) return true;
+    for (const name of fieldNames) if (this[name] !== other[name]) return false;
+    return true;
+  }
+
   toString(): string {
     return `Pose(gaze ${this.gazeX.toFixed(3)}, ${this.gazeY.toFixed(3)}; open ${this.open.toFixed(2)})`;
   }

@@ -16,6 +16,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { ErrandHeaderControls } from "../browser_control/errand_controls.js";
+import { CoveredCharacters } from "../characters/character_sight.js";
 import { selectedChat } from "../chats/chat_reads.js";
 import { lazyChunk } from "../controls/lazy_chunk.js";
 import { AgentMenuButton } from "../conversation/agent_menu_button.js";
@@ -170,18 +171,24 @@ function NormalStack({ host }: { host: DrawerHostHandle }) {
     return () => opened.removeListener(bring);
   }, [opened]);
 
+  // Each page paints whole over those under it: only the top one, and the one a moving top page
+  // uncovers, show their creatures.
+  const entries = stack.entries;
+  const shownFrom = entries.length - (moving !== undefined && moving.key === entries.at(-1)?.key ? 2 : 1);
   return (
     <FocusContextSlot.Provider value={FocusContextView}>
-      <PhoneFindHost>
-        <RootBackSlot.Provider value={stack}>
-          <RootPage />
-        </RootBackSlot.Provider>
-      </PhoneFindHost>
+      <CoveredCharacters when={shownFrom > -1}>
+        <PhoneFindHost>
+          <RootBackSlot.Provider value={stack}>
+            <RootPage />
+          </RootBackSlot.Provider>
+        </PhoneFindHost>
+      </CoveredCharacters>
       <PhonePanels />
       <Suspense fallback={null}>
         <PhoneExtensionPanels />
       </Suspense>
-      {stack.entries.map((entry) => (
+      {entries.map((entry, index) => (
         <div
           key={entry.key}
           className="bl-phone-page"
@@ -193,7 +200,9 @@ function NormalStack({ host }: { host: DrawerHostHandle }) {
               : {}
           }
         >
-          <PhoneFindHost>{entry.builder()}</PhoneFindHost>
+          <CoveredCharacters when={index < shownFrom}>
+            <PhoneFindHost>{entry.builder()}</PhoneFindHost>
+          </CoveredCharacters>
         </div>
       ))}
     </FocusContextSlot.Provider>

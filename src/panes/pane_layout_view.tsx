@@ -2,7 +2,9 @@
 // one layer at the place the split sizing gives it, with draggable dividers, headers that drag
 // a pane onto another pane's edge, and one pane expanded over the whole area. Each change shows
 // at once and is sent to the instance (pane_layout_model.ts keeps what is under way).
+
 import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from "react";
+import { CoveredCharacters } from "../characters/character_sight.js";
 import {
   cssColor,
   ResizeHandle,
@@ -220,16 +222,19 @@ export function PaneLayout({ agent, conversation }: { agent: Agent; conversation
         aria-hidden={(expanded !== undefined && !isExpanded) || undefined}
         style={{ left: box.x, top: box.y, width: box.width, height: box.height }}
       >
-        {ownHeader && !alone ? header("", []) : null}
-        <div className="bl-pane-body">
-          {ownHeader ? (
-            content
-          ) : (
-            <PaneChrome value={{ header, pointed: glow ? cssColor(glow[0]!) : undefined }}>
-              {content}
-            </PaneChrome>
-          )}
-        </div>
+        {/* A pane under an expanded one is hidden: its creatures paint nothing meanwhile. */}
+        <CoveredCharacters when={expanded !== undefined && !isExpanded}>
+          {ownHeader && !alone ? header("", []) : null}
+          <div className="bl-pane-body">
+            {ownHeader ? (
+              content
+            ) : (
+              <PaneChrome value={{ header, pointed: glow ? cssColor(glow[0]!) : undefined }}>
+                {content}
+              </PaneChrome>
+            )}
+          </div>
+        </CoveredCharacters>
         <DropPreview edge={edge} showing={dragged?.target === node.id && dragged.edge !== undefined} />
         {glow && (
           <div className="bl-pane-glow" aria-hidden="true" style={{ borderColor: cssColor(glow[0]!) }} />
