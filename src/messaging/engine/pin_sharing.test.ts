@@ -25,15 +25,15 @@ describe("pins shared among the account's own devices", () => {
       .toBe(1);
     expect(groupId).not.toBe("");
     // The tablet pins Ben in a pass after it holds the chat; a pass of its own may be under way.
-    await expect
-      .poll(
+    const tabletSeesBen = () =>
+      expect.poll(
         async () => {
           await tablet.engine.sync();
           return tablet.engine.pin(ben.accountId)?.verified;
         },
         { timeout: 20_000 },
-      )
-      .toBe(false);
+      );
+    await tabletSeesBen().toBe(false);
 
     // Cy, a friend of Ana's, has verified Ben and says pins in their own chat with Ana: Ana
     // takes nothing of it.
@@ -48,15 +48,7 @@ describe("pins shared among the account's own devices", () => {
 
     await ana.engine.verify(ben.accountId);
     await ana.engine.sync();
-    await expect
-      .poll(
-        async () => {
-          await tablet.engine.sync();
-          return tablet.engine.pin(ben.accountId)?.verified;
-        },
-        { timeout: 20_000 },
-      )
-      .toBe(true);
+    await tabletSeesBen().toBe(true);
   }, 120_000);
 });
 

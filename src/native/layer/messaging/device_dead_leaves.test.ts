@@ -1,17 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { dmGroupKind } from "../../api/dm_records.js";
-import { LayerDmDevice } from "./dm_device.js";
 import { MemoryStoreFiles } from "./store_files.js";
-
-const secret = () => crypto.getRandomValues(new Uint8Array(32));
-
-async function device(files: MemoryStoreFiles, accountId: string, leafId: string) {
-  const identity = secret();
-  const d = await LayerDmDevice.open(files, `/${leafId}/store.db`, secret(), secret(), identity);
-  if (!d) throw new Error("no device");
-  await d.setUpFirst(identity, accountId, leafId, leafId, 1n);
-  return d;
-}
+import { device, secret } from "./testing.js";
 
 describe("dead leaves on real MLS groups", () => {
   test("a leaf counts as dead only once a list made after it joined leaves it out or names another key", async () => {

@@ -2,17 +2,10 @@ import { describe, expect, test } from "vitest";
 import { dmContent, dmGroupKind } from "../../api/dm_records.js";
 import { LayerDmDevice } from "./dm_device.js";
 import { MemoryStoreFiles } from "./store_files.js";
+import { device, secret } from "./testing.js";
 
-const secret = () => crypto.getRandomValues(new Uint8Array(32));
 const text = (body: string, id = crypto.randomUUID()) =>
   dmContent.make({ kind: "text", clientMessageId: id, text: body, byAgent: undefined, extra: "" });
-
-async function device(files: MemoryStoreFiles, accountId: string, leafId: string, identity = secret()) {
-  const d = await LayerDmDevice.open(files, `/${leafId}/store.db`, secret(), secret(), identity);
-  if (!d) throw new Error("no device");
-  await d.setUpFirst(identity, accountId, leafId, leafId, 1n);
-  return d;
-}
 
 /** A feed as the service keeps it: every accepted item in order, read by each device from its own seq. */
 class Feed {
