@@ -86,3 +86,36 @@ export function OldKeyRows({
     </div>
   );
 }
+
+/**
+ * The work a change of the security key left for elsewhere: Brimlofts that take the new key once
+ * the user connects to them, and chats that wait for another device of the account to update.
+ */
+const waitingText =
+  "Some of your chats can't come to this device yet. Open Brimloft on your other devices so they can update, and they'll come here on their own.";
+
+export type KeyCatchUpEngine = Pick<E2ee, "brimloftsToFinish" | "waitingForOtherDevices"> & {
+  readonly home: { readonly own: { readonly listed: readonly { brimloftId: string; name?: string }[] } };
+};
+
+export function KeyCatchUpRows({ e2ee }: { e2ee: KeyCatchUpEngine }) {
+  const nameOf = (id: string) => {
+    const name = e2ee.home.own.listed.find((b) => b.brimloftId === id)?.name;
+    return name ? visibleCodes(name) : "your Brimloft";
+  };
+  return (
+    <>
+      {/* Two channels left of one Brimloft ask for one connection. */}
+      {[...new Set(e2ee.brimloftsToFinish)].map((id) => (
+        <p key={id} className="bl-text-caption bl-secondary" data-testid="brimloft-to-finish">
+          {`Connect to ${nameOf(id)} once to finish your new security key there.`}
+        </p>
+      ))}
+      {e2ee.waitingForOtherDevices && (
+        <p className="bl-text-caption bl-secondary" data-testid="waiting-for-other-devices">
+          {waitingText}
+        </p>
+      )}
+    </>
+  );
+}

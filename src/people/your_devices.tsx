@@ -1,7 +1,7 @@
 // The account's devices that can read its messages, this one first: when each joined, which
 // were signed out or never set up, removing one or locking a lost one out, the removed devices
-// some group still holds and those left on the old key, the removal still under way, the new-key notice, and adding another
-// device.
+// some group still holds and those left on the old key, the removal still under way, the new-key notice, what
+// the new key still waits for elsewhere, and adding another device.
 import { useEffect, useState } from "react";
 import { Button, Field, useShowModal } from "../controls/index.js";
 import { prefers24Hour } from "../conversation/message_time.js";
@@ -12,7 +12,7 @@ import { AddDeviceForm } from "./add_device_form.js";
 import { useEngineChanges } from "./add_this_device.js";
 import { ChangeKeyForm, signInText } from "./change_key_form.js";
 import { deviceSince, underWayLine } from "./device_words.js";
-import { NotFullyRemovedRows, OldKeyRows } from "./not_fully_removed.js";
+import { KeyCatchUpRows, NotFullyRemovedRows, OldKeyRows } from "./not_fully_removed.js";
 import { RemoveDeviceForm } from "./remove_device_form.js";
 import "./devices.css";
 
@@ -133,6 +133,7 @@ export function YourDevices({ e2ee }: { e2ee: E2ee }) {
             )}
           </div>
         )}
+        <KeyCatchUpRows e2ee={e2ee} />
         <div className="bl-device-add">
           <Button
             label="Add a device…"

@@ -23,6 +23,8 @@ export interface PassReport {
   held: string[];
   /** Why the last welcome that could not be joined failed. */
   joinFailed?: string;
+  /** The account's groups as the service listed them for this pass. */
+  groups?: readonly DmServerGroup[];
 }
 
 /** Pages one group may take in one catch-up, so that it always ends. */

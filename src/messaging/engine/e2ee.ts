@@ -12,7 +12,7 @@ import { DeviceRemovals, type DmKeyChange, type DmRemoveStop } from "./device_re
 import { DeviceSweep } from "./device_sweep.js";
 import type { DmDeviceApi, DmNative } from "./dm_device_api.js";
 import type { DmKeys } from "./dm_keys.js";
-import { type DmServiceRoutes, dmUnb64 } from "./dm_service_routes.js";
+import { type DmServerGroup, type DmServiceRoutes, dmUnb64 } from "./dm_service_routes.js";
 import { EngineHome } from "./engine_home.js";
 import { openStore, publishFirstKey, publishNewKey, storePath } from "./engine_setup.js";
 import { FeedFollow } from "./feed_follow.js";
@@ -21,7 +21,13 @@ import { GrantMembers } from "./grant_members.js";
 import { GroupCatchUp } from "./group_catch_up.js";
 import { HistoryTransfers, makeSelfGroup } from "./history_transfer.js";
 import { safetyPrefix } from "./key_pins.js";
-import { type DmDeviceRow, leaveDeviceList, OwnDevices, signedOutChange } from "./own_devices.js";
+import {
+  brimloftsToFinish,
+  type DmDeviceRow,
+  leaveDeviceList,
+  OwnDevices,
+  signedOutChange,
+} from "./own_devices.js";
 import type { OwnBrimloft } from "./ownership.js";
 import { PinSharing } from "./pin_sharing.js";
 import { SideMessages } from "./side_messages.js";
@@ -98,6 +104,8 @@ export class E2ee {
   /** Devices of the account the service signed out. */
   signedOut: ReadonlySet<string> = new Set();
   private readonly _own: OwnDevices;
+  /** The account's groups as the service listed them at the last pass. */
+  private _groups: readonly DmServerGroup[] = [];
 
   constructor(private readonly _o: E2eeOptions) {
     // What most parts of the engine are made with: its account, clock, service and keys.
@@ -254,6 +262,18 @@ export class E2ee {
     const device = this._device;
     if (!device || this.setup !== "ready") return [];
     return this._own.rows(device);
+  }
+
+  /** Whether some group waits for another device of the account to hand over the current key. */
+  get waitingForOtherDevices(): boolean {
+    return this._catchUp.waitingForOthers.size > 0;
+  }
+
+  /** Brimlofts no longer on the account's list whose channel group is still here, in the groups' order. */
+  get brimloftsToFinish(): string[] {
+    const device = this._device;
+    if (!device || this.setup !== "ready") return [];
+    return brimloftsToFinish(device.listedDevices(this._o.accountId), this._groups);
   }
 
   /** Removes another device of the account; see `removals` for what stays under way. */
@@ -633,6 +653,7 @@ export class E2ee {
         () => this.deadLeaves.follow(device),
       );
       if (report.joinFailed !== undefined) this.lastError = report.joinFailed;
+      if (report.groups) this._groups = report.groups;
       if (this.setup === "ready") await this.sweep.sweep();
       await this.home.afterPass();
       await this.grantMembers.reconcileSafely(true);

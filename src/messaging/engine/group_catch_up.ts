@@ -11,6 +11,10 @@ import { type DrainedHome, readFrom } from "./home_drained.js";
 import { Rejoins, rejoin } from "./rejoin.js";
 import type { PassReport } from "./sync_pass.js";
 
+/** How a rejoin failure reads when this device still holds an identity key another device replaced. */
+export const replacedKeyText = (accountId: string) =>
+  `${accountId}'s certificate is from a security key that was replaced`;
+
 export interface GroupCatchUpOptions {
   readonly clock: Clock;
   readonly routes: DmServiceRoutes;
@@ -34,6 +38,8 @@ export interface GroupCatchUpOptions {
 
 export class GroupCatchUp {
   readonly rejoins: Rejoins;
+  /** Groups that cannot be rejoined until another device of the account hands over the current key. */
+  readonly waitingForOthers = new Set<string>();
 
   constructor(private readonly _o: GroupCatchUpOptions) {
     this.rejoins = new Rejoins(() => _o.clock.now());
@@ -66,7 +72,22 @@ export class GroupCatchUp {
     const failure = await rejoin(device, from.routes, from.group, this.rejoins, report, afterwards);
     if (home) await this._settle(device, home, group.groupId);
     if (failure !== undefined) this._o.failed(failure);
+    this._waiting(group.groupId, failure);
     return failure;
+  }
+
+  /**
+   * A rejoin refused for this account's certificate from a replaced key waits for another device
+   * to hand over the current key; one that posted its commit waits no more.
+   */
+  private _waiting(groupId: string, failure: string | undefined): void {
+    const was = this.waitingForOthers.has(groupId);
+    if (failure === undefined && !this.rejoins.tries.has(groupId)) {
+      if (this.waitingForOthers.delete(groupId)) this._o.notify();
+    } else if (failure?.includes(replacedKeyText(this._o.accountId)) && !was) {
+      this.waitingForOthers.add(groupId);
+      this._o.notify();
+    }
   }
 
   hooksFor(device: DmDeviceApi, group: DmServerGroup, report: PassReport): CatchUpHooks {

@@ -2,9 +2,11 @@
 // each first joined a group here, read from the groups' members, and this device's leaving of
 // the account's device list.
 import type { Clock } from "../../backend/clock.js";
+import type { DmListed } from "../../native/api/dm_records.js";
 import { b64 } from "../../pairing/b64.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
-import type { DmServiceRoutes } from "./dm_service_routes.js";
+import type { DmServerGroup, DmServiceRoutes } from "./dm_service_routes.js";
+import { brimloftOf } from "./grant_members.js";
 
 /** One device of the account, as the devices list shows it. */
 export interface DmDeviceRow {
@@ -70,6 +72,18 @@ export class OwnDevices {
 /** The devices the account's list names, without its Brimlofts. */
 function ownDevicesListed(device: DmDeviceApi, accountId: string) {
   return device.listedDevices(accountId).filter((d) => d.kind === "device");
+}
+
+/**
+ * The Brimlofts whose channel group is left from before they dropped off the account's list, in
+ * the groups' order: each finishes taking the new security key once the user connects to it.
+ */
+export function brimloftsToFinish(
+  listed: readonly Pick<DmListed, "leafId">[],
+  groups: readonly Pick<DmServerGroup, "kind" | "brimloftId">[],
+): string[] {
+  const present = new Set(listed.map((d) => brimloftOf(d.leafId)).filter((id) => id !== undefined));
+  return groups.filter((g) => g.kind === "channel" && !present.has(g.brimloftId)).map((g) => g.brimloftId);
 }
 
 /** The devices of the account the service signed out, when they are not `known`. */

@@ -48,6 +48,7 @@ export async function syncPass(
 ): Promise<PassReport> {
   const report: PassReport = { applied: 0, held: [] };
   const groups = await routes.groups();
+  report.groups = groups;
   for (const welcome of await routes.welcomes()) {
     // One this device cannot open (made for another device of the account) is only noted, and
     // goes like any other, so that it does not stop every later pass.
