@@ -146,6 +146,16 @@ test("on the phone a page over the conversation stills its header's creature unt
   await expect.poll(() => paintsOf(lead), { timeout: 15_000 }).toBeGreaterThan(0);
 
   await openNeedsYou(page, true);
+  // While the page slides in, the conversation under it still shows: the count starts once the
+  // page stands in place.
+  await expect
+    .poll(() =>
+      page
+        .getByTestId("phone-page")
+        .last()
+        .evaluate((node) => (node as HTMLElement).style.transform),
+    )
+    .toBe("");
   const covered = await paintsOf(lead);
   // Long enough for a shown thinking creature to paint many times over.
   await framesDrawn(page, 400);
