@@ -1,16 +1,11 @@
 import { describe, expect, test } from "vitest";
-import { dmGroupKind } from "../../api/dm_records.js";
 import { MemoryStoreFiles } from "./store_files.js";
-import { device, secret } from "./testing.js";
+import { device, secret, threeDevices } from "./testing.js";
 
 describe("dead leaves on real MLS groups", () => {
   test("a leaf counts as dead only once a list made after it joined leaves it out or names another key", async () => {
     const files = new MemoryStoreFiles();
-    const a1 = await device(files, "acct-a", "a1");
-    const a2 = await device(files, "acct-a", "a2");
-    const b1 = await device(files, "acct-b", "b1");
-    const groupId = crypto.getRandomValues(new Uint8Array(16));
-    const kind = dmGroupKind.make({ type: "conversation", accounts: ["acct-a", "acct-b"], brimloftId: "" });
+    const { a1, a2, b1, groupId, kind } = await threeDevices(files);
     await a1.createGroup(groupId, kind);
     const added = await a1.addMembers(groupId, [...(await a2.keyPackages(1)), ...(await b1.keyPackages(1))]);
     if (!added?.welcome) throw new Error("no welcome");

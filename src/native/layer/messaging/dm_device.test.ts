@@ -2,7 +2,7 @@ import { describe, expect, test } from "vitest";
 import { dmContent, dmGroupKind } from "../../api/dm_records.js";
 import { LayerDmDevice } from "./dm_device.js";
 import { MemoryStoreFiles } from "./store_files.js";
-import { device, secret } from "./testing.js";
+import { device, secret, threeDevices } from "./testing.js";
 
 const text = (body: string, id = crypto.randomUUID()) =>
   dmContent.make({ kind: "text", clientMessageId: id, text: body, byAgent: undefined, extra: "" });
@@ -27,11 +27,7 @@ class Feed {
 describe("a messaging device on real MLS groups", () => {
   test("two devices of one account and one of another exchange messages, and a removed device reads nothing new", async () => {
     const files = new MemoryStoreFiles();
-    const a1 = await device(files, "acct-a", "a1");
-    const a2 = await device(files, "acct-a", "a2");
-    const b1 = await device(files, "acct-b", "b1");
-    const groupId = crypto.getRandomValues(new Uint8Array(16));
-    const kind = dmGroupKind.make({ type: "conversation", accounts: ["acct-a", "acct-b"], brimloftId: "" });
+    const { a1, a2, b1, groupId, kind } = await threeDevices(files);
     const feed = new Feed();
 
     await a1.createGroup(groupId, kind);
