@@ -142,7 +142,7 @@ function baseline(ctx: CanvasRenderingContext2D, font: string, lineTop: number, 
 
 /** The text cut with an ellipsis to fit `width`, as a one-line label with an ellipsis shows it. */
 const fitted = new Map<string, string>();
-function fit(ctx: CanvasRenderingContext2D, font: string, text: string, width: number): string {
+function cutToWidth(ctx: CanvasRenderingContext2D, font: string, text: string, width: number): string {
   if (text === "" || width <= 0) return "";
   return kept(fitted, `${font}|${Math.round(width * 4)}|${text}`, 2048, () => {
     if (ctx.measureText(text).width <= width) return text;
@@ -180,7 +180,7 @@ function text(
   width: number,
 ): void {
   ctx.font = font;
-  const shown = fit(ctx, font, value, width);
+  const shown = cutToWidth(ctx, font, value, width);
   if (shown === "") return;
   ctx.fillStyle = cssColor(color);
   ctx.fillText(shown, x, baseline(ctx, font, lineTop, lineHeight));
