@@ -47,10 +47,12 @@ describe("groups that wait for dead leaves", () => {
     expect(ana.engine.waitingFor(groupId)).toBe(ana.accountId);
     expect(ana.engine.reinstalling(groupId)).toBe("Ana's tablet");
     // The refusal reached the engine (later steps of the pass may note other errors after it).
+    // The service itself may refuse as behind another commit made while these passes run.
     const refused = service.requests.filter(
       (r) => r.path.includes(`/groups/${groupId}/commits`) && r.status === 409,
     );
-    expect(refused.map((r) => r.error)).toEqual(["epoch"]);
+    expect(refused.length).toBeGreaterThan(0);
+    expect(new Set(refused.map((r) => r.error))).toEqual(new Set(["epoch"]));
     // Counted as behind: the group is not asked again before its wait.
     expect(ana.engine.removals.commitRetries.tries.get(groupId)).toBe(1);
     expect(ana.engine.removals.commitRetries.ahead(groupId)).toBe(true);
