@@ -193,10 +193,8 @@ describe.each(Object.entries(sizes))("chats at %s size", (name, size) => {
 
     // The agent's menu in the sidebar offers the version set aside; switching brings it back.
     await openDrawer(page);
-    const agentRow = sidebar(page).getByTestId(`agent-row/${agentId}`);
-    const box = await agentRow.boundingBox();
-    if (!box) throw new Error("the agent's row is not on screen");
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { button: "right" });
+    // The drawer may still be sliding in: the click waits for the row to stand still.
+    await sidebar(page).getByTestId(`agent-row/${agentId}`).click({ button: "right" });
     await page.getByRole("menuitem", { name: "Other versions (1)" }).click();
     const versions = page.getByTestId("versions");
     await versions.getByText("Set aside at", { exact: false }).waitFor();
