@@ -22,7 +22,8 @@ export const agentHeaderBack = (page: Page): Locator =>
 
 /** Opens the drawer, going back through the agent history first when the header shows Back. */
 export async function openDrawer(page: Page): Promise<void> {
-  const open = page.locator('[data-testid="drawer-host"][data-open="true"]');
+  // A screen fading out keeps its drawer as it was, open perhaps: only the screen shown counts.
+  const open = page.locator('[data-testid="drawer-host"][data-open="true"]:not([data-leaving] *)');
   // Each turn either opens the drawer or takes one step back; the history is finite.
   for (let turn = 0; turn < 64; turn++) {
     if ((await open.count()) > 0) return;
