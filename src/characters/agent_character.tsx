@@ -17,7 +17,6 @@ import {
   appLifecycle,
   bindAppLifecycle,
   cssColor,
-  LiveClock,
   useAnimationsDisabled,
   usePalette,
   useTickersEnabled,
@@ -49,7 +48,6 @@ export function CharacterHost({ children }: { children: ReactNode }) {
   const [clock] = useState(
     () =>
       new CharacterClock({
-        beat: LiveClock.instance,
         setInterval: (run, ms) => frameTimers.set(run, ms),
         clearInterval: (handle) => frameTimers.clear(handle),
         setTimeout: (run, ms) => window.setTimeout(run, ms),

@@ -1,14 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { logListenerFailuresTo } from "../backend/store.js";
-import { ChangeNotifier, ValueNotifier } from "../controls/notifier.js";
 import { CharacterClock, type CharacterSubscription } from "./character_clock.js";
 
 let frames: (() => void)[] = [];
-const beat = { running: new ValueNotifier(false), everyBeat: new ChangeNotifier() };
 
 function makeClock() {
   return new CharacterClock({
-    beat,
     setInterval: (run, ms) => setInterval(run, ms),
     clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
     setTimeout: (run, ms) => setTimeout(run, ms),
@@ -39,7 +36,6 @@ const drawFrame = () => {
 beforeEach(() => {
   vi.useFakeTimers();
   frames = [];
-  beat.running.value = false;
 });
 afterEach(() => vi.useRealTimers());
 
@@ -142,19 +138,6 @@ describe("the character clock", () => {
     clock.hidden = false;
     clock.muted = true;
     expect(vi.getTimerCount()).toBe(0);
-    clock.dispose();
-  });
-
-  test("while the app-wide beat runs the clock rides it, 0.04 a beat, with no timer of its own", () => {
-    const clock = makeClock();
-    creature(clock, { id: "a", mood: "thinking", size: 24 });
-    beat.running.value = true;
-    expect(vi.getTimerCount()).toBe(0);
-    const now = clock.now;
-    for (const _ of [1, 2, 3]) beat.everyBeat.notifyListeners();
-    expect(clock.now).toBeCloseTo(now + 0.12, 9);
-    beat.running.value = false;
-    expect(clock.fps).toBe(30);
     clock.dispose();
   });
 

@@ -2,23 +2,14 @@
 // per agent and kind, and asks a creature to repaint only when its face moved visibly. Frames
 // run only while a visible creature moves: thinking and working ones all the time, the others in
 // the first 0.4 s of every 3.5 s cycle, with one wake-up timer in between. It stops while the app
-// is hidden, animations are off or tickers are muted, leaves out creatures that did not paint
-// when asked (scrolled away), and rides the app-wide beat while that runs.
+// is hidden, animations are off or tickers are muted, and leaves out creatures that did not paint
+// when asked (scrolled away).
 import { tellEach } from "../backend/store.js";
 import { type Mood, MoodTrack, poseDelta } from "./moods.js";
 import type { Pose } from "./pose.js";
 
-interface Listenable {
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
-}
-
-/** What the clock runs on: the app-wide beat, timers and a hook after the next frame. */
+/** What the clock runs on: timers and a hook after the next frame. */
 export interface CharacterClockDeps {
-  readonly beat: {
-    readonly running: Listenable & { readonly value: boolean };
-    readonly everyBeat: Listenable;
-  };
   setInterval(run: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
   setTimeout(run: () => void, ms: number): unknown;
@@ -87,15 +78,10 @@ export class CharacterClock {
   private _base = 0;
   private _ticks = 0;
   private _wake: unknown;
-  private _riding = false;
   private _checking = false;
   private _disposed = false;
-  private readonly _onRunning = () => this._schedule();
-  private readonly _onBeat = () => this._advance(this.now + 0.04);
 
-  constructor(private readonly deps: CharacterClockDeps) {
-    deps.beat.running.addListener(this._onRunning);
-  }
+  constructor(private readonly deps: CharacterClockDeps) {}
 
   get still(): boolean {
     return this._still;
@@ -126,12 +112,12 @@ export class CharacterClock {
     this._muted = value;
     this._schedule();
   }
-  /** Whether a frame timer of its own or the beat drives it now (for tests and benches). */
+  /** Whether its frame timer runs now (for tests and benches). */
   get running(): boolean {
-    return this._frames !== undefined || this._riding;
+    return this._frames !== undefined;
   }
   get fps(): number | undefined {
-    return this._riding ? undefined : this._frames === undefined ? undefined : this._fps;
+    return this._frames === undefined ? undefined : this._fps;
   }
   get waking(): boolean {
     return this._wake !== undefined;
@@ -162,9 +148,8 @@ export class CharacterClock {
 
   dispose(): void {
     this._disposed = true;
-    this.deps.beat.running.removeListener(this._onRunning);
     this._cancelWake();
-    this._stop();
+    this._cancelFrames();
   }
 
   _remove(subscription: CharacterSubscription): void {
@@ -202,7 +187,7 @@ export class CharacterClock {
   private _schedule(): void {
     this._cancelWake();
     if (this._disposed || this._still || this._hidden || this._muted) {
-      this._stop();
+      this._cancelFrames();
       return;
     }
     let rate = 0;
@@ -216,7 +201,7 @@ export class CharacterClock {
       if (rate === 30) break;
     }
     if (rate === 0) {
-      this._stop();
+      this._cancelFrames();
       if (anyVisible) {
         const next = cycle * (Math.floor(this.now / cycle) + 1);
         const micros = Math.round(Math.min(60_000_000, Math.max(0, (next - this.now) * 1_000_000)));
@@ -232,15 +217,6 @@ export class CharacterClock {
   }
 
   private _start(rate: number): void {
-    if (this.deps.beat.running.value) {
-      this._cancelFrames();
-      if (!this._riding) {
-        this._riding = true;
-        this.deps.beat.everyBeat.addListener(this._onBeat);
-      }
-      return;
-    }
-    this._stopRiding();
     if (this._frames !== undefined && this._fps === rate) return;
     this._cancelFrames();
     this._fps = rate;
@@ -287,18 +263,9 @@ export class CharacterClock {
     });
   }
 
-  private _stop(): void {
-    this._cancelFrames();
-    this._stopRiding();
-  }
   private _cancelFrames(): void {
     if (this._frames !== undefined) this.deps.clearInterval(this._frames);
     this._frames = undefined;
-  }
-  private _stopRiding(): void {
-    if (!this._riding) return;
-    this._riding = false;
-    this.deps.beat.everyBeat.removeListener(this._onBeat);
   }
   private _cancelWake(): void {
     if (this._wake !== undefined) this.deps.clearTimeout(this._wake);

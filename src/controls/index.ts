@@ -3,7 +3,7 @@
 export { appLifecycle, bindAppLifecycle, isResumed, type LifecycleState } from "./app_lifecycle.js";
 export { Button, type ButtonProps } from "./button.js";
 export { type ButtonLook, buttonLook, toggleLook } from "./button_look.js";
-export { type LiveBeat, LiveClock, LiveClockSubscriber, Seconds } from "./clock.js";
+export { Seconds } from "./clock.js";
 export { type ControlScope, useControlScope } from "./control_scope.js";
 export { type CopyShapeSettings, defaultCopyShape, joinCopied } from "./copy_shape.js";
 export { cssEaseInOutCubic, cssEaseOut, cubic, easeInOut, easeInOutCubic, easeOut } from "./curves.js";

@@ -1,7 +1,6 @@
 import { act, screen } from "@testing-library/react";
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import { appLifecycle } from "./app_lifecycle.js";
-import { LiveClock } from "./clock.js";
 import { Arrival, LiveDot, RotatingText, Ticking, WorkingWave } from "./live_views.js";
 import { MotionScope } from "./motion.js";
 import { renderControls } from "./testing.js";
@@ -14,28 +13,34 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-test("a live dot breathes without the page's beat, while shown and after it goes", () => {
+/** The timers still pending once the page's first frame has settled: those of the views shown. */
+function timersAfterFirstFrame(): number {
+  act(() => vi.advanceTimersByTime(1000));
+  return vi.getTimerCount();
+}
+
+test("a live dot breathes with no timer of the page, while shown and after it goes", () => {
   const { unmount } = renderControls(<LiveDot />);
-  expect(LiveClock.instance.running.value).toBe(false);
+  expect(timersAfterFirstFrame()).toBe(0);
   unmount();
-  expect(LiveClock.instance.running.value).toBe(false);
+  expect(vi.getTimerCount()).toBe(0);
 });
 
-test("with animations disabled the dot is steady and the wave a flat wash; neither runs the beat", () => {
+test("with animations disabled the dot is steady and the wave a flat wash; neither runs a timer", () => {
   renderControls(
     <MotionScope disableAnimations>
       <LiveDot />
       <WorkingWave color={0xff2f6feb} strength={0.16} radius={6} />
     </MotionScope>,
   );
-  expect(LiveClock.instance.running.value).toBe(false);
+  expect(timersAfterFirstFrame()).toBe(0);
   expect(document.querySelector<HTMLElement>(".bl-live-dot")!.style.opacity).toBe("1");
   expect(document.querySelector<HTMLElement>(".bl-working-wash")!.style.background).toBe(
     "rgba(47, 111, 235, 0.094)",
   );
 });
 
-test("under a disabled ticker mode nothing subscribes, and an arrival shows at full opacity", () => {
+test("under a disabled ticker mode nothing runs a timer, and an arrival shows at full opacity", () => {
   renderControls(
     <MotionScope tickersEnabled={false}>
       <LiveDot />
@@ -44,7 +49,7 @@ test("under a disabled ticker mode nothing subscribes, and an arrival shows at f
       </Arrival>
     </MotionScope>,
   );
-  expect(LiveClock.instance.running.value).toBe(false);
+  expect(timersAfterFirstFrame()).toBe(0);
   expect(document.querySelector(".bl-arrival")!.getAttribute("data-animate")).toBe("false");
 });
 

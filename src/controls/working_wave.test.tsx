@@ -2,7 +2,6 @@ import { act } from "@testing-library/react";
 import { type ReactNode, useState } from "react";
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import { appLifecycle } from "./app_lifecycle.js";
-import { LiveClock } from "./clock.js";
 import { easeInOut } from "./curves.js";
 import { liveDotOpacity, waveCenter } from "./durations.js";
 import { LiveDot, WorkingWave } from "./live_views.js";
@@ -78,9 +77,9 @@ test("a wave mounted late stands at the same phase as one mounted early: both fo
     expect(m.options).toEqual({ duration: 3600, iterations: Number.POSITIVE_INFINITY });
     expect(m.target.className).toBe("bl-working-track");
   }
-  // Nothing runs on the page's beat: the browser plays it, and a later beat rewrites nothing.
-  expect(LiveClock.instance.running.value).toBe(false);
+  // No timer of the page drives it: the browser plays it, and time passing rewrites nothing.
   act(() => vi.advanceTimersByTime(400));
+  expect(vi.getTimerCount()).toBe(0);
   expect(live()).toEqual([early, late]);
   expect(early!.target.getAttribute("style")).toBeNull();
 });
