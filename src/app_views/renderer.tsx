@@ -62,10 +62,6 @@ export function registerAppViewComponent(kind: string, view: ComponentView): voi
   catalog.set(kind, view);
 }
 
-export function isCatalogKind(kind: string): boolean {
-  return catalog.has(kind);
-}
-
 /** What was already logged about a surface, so a redraw does not log it again. */
 const logged = new WeakMap<AppSurfaceModel, Set<string>>();
 

@@ -48,10 +48,6 @@ export function changedLine(q: AskPerson, name: string): string {
     : `${name} changed step ${open + 1} while you were typing. Your words are kept.`;
 }
 
-export interface RowButton {
-  readonly label: string;
-}
-
 export interface PendingRow {
   readonly line: RowLine;
   /** Typed words go as a reply in place of the approval. */

@@ -76,11 +76,6 @@ export function CharacterHost({ children }: { children: ReactNode }) {
   return <CharacterScope.Provider value={clock}>{children}</CharacterScope.Provider>;
 }
 
-/** The clock of the nearest host, for tests and benches. */
-export function useCharacterClock(): CharacterClock | undefined {
-  return useContext(CharacterScope);
-}
-
 interface Attached {
   readonly clock: CharacterClock | undefined;
   readonly track: MoodTrack;

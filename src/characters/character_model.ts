@@ -11,10 +11,6 @@ export interface CharacterSpec {
   readonly seed: number;
 }
 
-export function sameSpec(a: CharacterSpec, b: CharacterSpec): boolean {
-  return a.shape === b.shape && a.color === b.color && a.seed === b.seed;
-}
-
 /** The shape of exactly this name, or undefined. */
 export function shapeNamed(name: string): CharacterShape | undefined {
   return characterShapes.find((shape) => shape === name);

@@ -19,10 +19,6 @@ const basePoses: Record<Mood, Pose> = {
   asleep: new Pose({ closed: 1 }),
 };
 
-export function basePose(mood: Mood): Pose {
-  return basePoses[mood];
-}
-
 const cycle = 3.5;
 const window = 0.4;
 

@@ -36,11 +36,6 @@ export function useTickersEnabled(): boolean {
   return useContext(_Motion).tickersEnabled;
 }
 
-/** The disable-animations flag; undefined when no scope gave one. */
-export function useDisableAnimationsFlag(): boolean | undefined {
-  return useContext(_Motion).disableAnimations;
-}
-
 export function useAnimationsDisabled(): boolean {
   return useContext(_Motion).disableAnimations ?? false;
 }

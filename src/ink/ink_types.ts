@@ -52,12 +52,6 @@ export interface InkTool {
   readonly width: number;
 }
 
-export const sameTool = (a: InkTool, b: InkTool): boolean =>
-  a.kind === b.kind && a.color === b.color && a.width === b.width;
-
-export const toolText = (t: InkTool): string =>
-  `InkTool(${t.kind}, ${t.color === undefined ? "none" : colorText(t.color)}, ${t.width})`;
-
 export const toolWire = (t: InkTool): WireMap => ({
   tool: t.kind,
   color: t.color === undefined ? null : colorText(t.color),

@@ -26,9 +26,6 @@ export const pictureType = (mime: string): string => (_pictureTypes.has(mime) ? 
 
 const _cache = new PictureCache<Blob>(40, 32 * 1024 * 1024, (blob) => blob.size);
 
-/** For tests: the app's cache of pictures. */
-export const pictureCache = _cache;
-
 async function _read(engine: AppEngine, path: string, side: number): Promise<Blob> {
   const answer = await engine.backend.readFile(path, {
     preview: { width: side, height: side },

@@ -5,12 +5,6 @@ import { type PushRegistration, type PushState, pushRegistrationOf, pushStateOf 
 
 export const pushChannel = "kelvane/push";
 
-/** A failed host call: its code ("keychain" when the secure store failed) and its details. */
-export interface PushHostFailure {
-  readonly code?: unknown;
-  readonly details?: unknown;
-}
-
 /** What the registrar asks the host; `safely` turns a failing or missing host into no answer. */
 export class PushDevice {
   constructor(private readonly _host: Host) {}

@@ -27,8 +27,6 @@ export interface TokenSum {
   readonly cacheWrite: bigint;
 }
 
-export const noTokens: TokenSum = { input: 0n, output: 0n, cacheRead: 0n, cacheWrite: 0n };
-
 export function totalTokens(tokens: TokenSum | UsageTokens | undefined): bigint {
   if (!tokens) return 0n;
   return tokens.input + tokens.output + tokens.cacheRead + tokens.cacheWrite;

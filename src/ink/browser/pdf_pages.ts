@@ -94,11 +94,6 @@ export interface PdfDocument {
   readonly outline: PdfOutlineEntry[];
 }
 
-/** The pages of a PDF, or none when the bytes are not a PDF at all. */
-export function pdfPages(bytes: Uint8Array): PdfPage[] | undefined {
-  return pdfDocument(bytes)?.pages;
-}
-
 /** The pages and outline of a PDF, or none when the bytes are not a PDF at all. */
 export function pdfDocument(bytes: Uint8Array): PdfDocument | undefined {
   const text = new TextDecoder("latin1").decode(bytes.subarray(0, maxBytes));

@@ -9,13 +9,6 @@ import { createContext, type ReactNode, useContext, useLayoutEffect, useRef, use
 /** How far beyond the visible part rows already exist, so a scroll rarely shows an empty gap. */
 const nearMargin = "600px";
 
-export interface SlotSight {
-  /** The row exists in the page. */
-  readonly near: boolean;
-  /** The row is in the visible part of the column. */
-  readonly seen: boolean;
-}
-
 type Listener = (change: { near?: boolean; seen?: boolean; height?: number }) => void;
 
 export class RowSight {
