@@ -24,7 +24,3 @@ export function cubic(a: number, b: number, c: number, d: number): Curve {
 export const easeOut = cubic(0, 0, 0.58, 1);
 export const easeInOut = cubic(0.42, 0, 0.58, 1);
 export const easeInOutCubic = cubic(0.645, 0.045, 0.355, 1);
-
-/** The same curves for stylesheets. */
-export const cssEaseOut = "cubic-bezier(0, 0, 0.58, 1)";
-export const cssEaseInOutCubic = "cubic-bezier(0.645, 0.045, 0.355, 1)";

@@ -6,7 +6,7 @@ export { type ButtonLook, buttonLook, toggleLook } from "./button_look.js";
 export { Seconds } from "./clock.js";
 export { type ControlScope, useControlScope } from "./control_scope.js";
 export { type CopyShapeSettings, defaultCopyShape, joinCopied } from "./copy_shape.js";
-export { cssEaseInOutCubic, cssEaseOut, cubic, easeInOut, easeInOutCubic, easeOut } from "./curves.js";
+export { cubic, easeInOut, easeInOutCubic, easeOut } from "./curves.js";
 export {
   type DeviceCapabilities,
   deviceCapabilities,
