@@ -49,16 +49,6 @@ function sharedObserver(): ResizeObserver {
   return _shared;
 }
 
-/** Like `useBoxSize`, for boxes that many rows hold: the size is read by one shared observer,
- * still before the box is first painted. */
-export function useSharedBoxSize(ref: RefObject<HTMLElement | null>): BoxSize | null {
-  const [size, setSize] = useState<BoxSize | null>(null);
-  useSharedBoxReader(ref, ({ width, height }) =>
-    setSize((was) => (was && was.width === width && was.height === height ? was : { width, height })),
-  );
-  return size;
-}
-
 /** The shared observer's sizes handed to `read` as they come, with no render: for what draws
  * itself straight from the size (a bubble's outline), so many rows laid out in a frame are not
  * rendered a second time once measured. `read` is the latest one given. */

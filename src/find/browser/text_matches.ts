@@ -96,8 +96,3 @@ export function paintMatches(owner: object, all: readonly Range[], current: read
   if (strong.length === 0) reg.highlights.delete("bl-find-current");
   else reg.highlights.set("bl-find-current", reg.make(strong));
 }
-
-/** The current marks of every owner, for the tests' eyes. */
-export function paintedCurrent(): Range[] {
-  return [...painted.values()].flatMap((p) => p.current);
-}
