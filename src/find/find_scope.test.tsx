@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
-import { describe, expect, test } from "vitest";
-import { renderControls } from "../controls/testing.js";
+import { afterEach, describe, expect, test, vi } from "vitest";
+import { phoneSize, renderControls, tabletSize } from "../controls/testing.js";
 import { ClearOfFindBar } from "./clear_of_find_bar.js";
 import { FindScope, useFindSession } from "./find_scope.js";
 import type { FindSession } from "./find_session.js";
@@ -56,6 +56,35 @@ describe("a searchable view", () => {
     fireEvent.keyDown(field, { key: "Escape" });
     expect(screen.queryByTestId("find-bar")).toBeNull();
     expect(chip.dataset.hidden).toBe("false");
+  });
+});
+
+describe("the find field", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  // No frame is drawn while the keys come in, as on a busy machine: the field must already
+  // hold the focus, or the first letters go to the view and the rest are searched alone.
+  test.each([
+    ["the tablet", tabletSize],
+    ["the phone", phoneSize],
+  ])("holds the focus as soon as the find key shows the bar on %s", (_, size) => {
+    vi.stubGlobal("requestAnimationFrame", () => 0);
+    renderControls(<Pane held={{}} />, size);
+    const scope = screen.getByText(/alpha beta/).closest<HTMLElement>("[data-find-scope]")!;
+    scope.focus();
+    fireEvent.keyDown(scope, { key: "f", ctrlKey: true });
+    const field = screen.getByRole("textbox", { name: "Search this file" });
+    expect(document.activeElement).toBe(field);
+    // Pressed again, the key selects what the field holds, so the next letters replace it.
+    fireEvent.change(field, { target: { value: "beta" } });
+    (field as HTMLInputElement).setSelectionRange(4, 4);
+    fireEvent.keyDown(field, { key: "f", ctrlKey: true });
+    const input = field as HTMLInputElement;
+    expect([document.activeElement === field, input.selectionStart, input.selectionEnd]).toEqual([
+      true,
+      0,
+      4,
+    ]);
   });
 });
 

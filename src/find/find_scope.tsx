@@ -55,6 +55,7 @@ export function FindScope({
   const ownRef = useRef(ownField);
   ownRef.current = ownField;
   const mounted = useRef(false);
+  const focusWanted = useRef(false);
   const [session] = useState(
     () =>
       new FindSession(
@@ -65,13 +66,10 @@ export function FindScope({
           focused: () => (document.activeElement === editor.current ? undefined : document.activeElement),
           fieldHasFocus: () => editor.current !== null && document.activeElement === editor.current,
           selectField: () => editor.current?.select(),
-          focusFieldSoon: () =>
-            requestAnimationFrame(() => {
-              const field = editor.current;
-              if (!session.shown || !field) return;
-              field.focus({ preventScroll: true });
-              field.select();
-            }),
+          focusField: () => {
+            focusWanted.current = true;
+            takeFocus();
+          },
           focus: (node) => {
             if (!(node instanceof HTMLElement) || !node.isConnected) return false;
             node.focus({ preventScroll: true });
@@ -88,6 +86,30 @@ export function FindScope({
   const shown = useSyncExternalStore(session.subscribe, session.getSnapshot);
   const slot = usePhoneFindSlot(session);
   if (sessionRef) sessionRef.current = session;
+  // The field takes the focus in the very commit that draws the bar: keys typed right after the
+  // find key would otherwise land in the view, and a select a frame later would wipe any that
+  // had reached the field. Only where the field cannot take it yet (what lies beneath a sheet
+  // still leaving is inert) does it try again a frame later.
+  const takeFocus = () => {
+    const field = editor.current;
+    if (!session.shown || !field) return;
+    focusWanted.current = false;
+    field.focus({ preventScroll: true });
+    if (document.activeElement === field) {
+      field.select();
+      return;
+    }
+    requestAnimationFrame(() => {
+      const later = editor.current;
+      if (!session.shown || !later || document.activeElement === later) return;
+      later.focus({ preventScroll: true });
+      later.select();
+    });
+  };
+  useLayoutEffect(() => {
+    if (!shown) focusWanted.current = false;
+    else if (focusWanted.current) takeFocus();
+  });
 
   useEffect(() => {
     mounted.current = true;

@@ -41,7 +41,7 @@ function session(options: { area?: number; inSight?: boolean; own?: boolean } = 
     focused: () => focus.now,
     fieldHasFocus: () => focus.field,
     selectField: () => focus.log.push("select"),
-    focusFieldSoon: () => {
+    focusField: () => {
       focus.field = true;
       focus.now = "field";
     },

@@ -19,8 +19,8 @@ export interface FindScopePort {
   focused(): unknown;
   fieldHasFocus(): boolean;
   selectField(): void;
-  /** Focuses the find field once the bar is drawn. */
-  focusFieldSoon(): void;
+  /** Focuses the find field and selects its text, at once or as soon as the bar is drawn. */
+  focusField(): void;
   /** Focuses `node`; false when it is gone or cannot take the focus. */
   focus(node: unknown): boolean;
   /** Focuses the view itself. */
@@ -88,7 +88,7 @@ export class FindSession extends Store<boolean> {
       this.notify();
       if (this._text.trim() !== "") this._search();
     }
-    this.port.focusFieldSoon();
+    this.port.focusField();
   }
 
   step(delta: number): void {
