@@ -46,7 +46,14 @@ class FakeInstance implements DrawingSender {
   }
 }
 
-const bytesOf = (size: number) => Uint8Array.from({ length: size }, (_, i) => i % 251);
+function bytesOf(size: number): Uint8Array {
+  const bytes = new Uint8Array(size);
+  for (let i = 0; i < size; i++) bytes[i] = i % 251;
+  return bytes;
+}
+
+/** Compares megabytes at once: a deep equality of byte arrays walks them one element at a time. */
+const sameBytes = (a: Uint8Array, b: Uint8Array) => Buffer.from(a).equals(Buffer.from(b));
 
 function send(instance: FakeInstance, drawn: (number | undefined)[], files: Record<string, Uint8Array>) {
   return sendDrawings({
@@ -113,7 +120,9 @@ describe("the drawings of a review answer", () => {
       "finish review-42-p2-abc",
       "start review-42-p5-abc lead image/png plan.final-p5.png 10",
     ]);
-    expect(instance.held.get("review-42-p2-abc")!.subarray(MiB / 2)).toEqual(big.subarray(MiB / 2));
+    expect(sameBytes(instance.held.get("review-42-p2-abc")!.subarray(MiB / 2), big.subarray(MiB / 2))).toBe(
+      true,
+    );
     expect(instance.cancelled).toEqual([]);
   });
 
