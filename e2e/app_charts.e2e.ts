@@ -269,6 +269,15 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       await callsTip.getByText("Seconds", { exact: false }).waitFor();
       await callsTip.getByRole("button", { name: "Close" }).click();
       await callsTip.waitFor({ state: "detached" });
+      // Isolating one tool paints the canvas again with its dots alone, none of the others
+      // left behind; showing all again paints every dot as before.
+      const callsCanvas = calls.getByTestId("chart-lines");
+      const allInk = await inkedPixels(callsCanvas);
+      const callsLegend = calls.getByTestId("chart-legend");
+      await callsLegend.getByRole("button", { name: "run_tests", exact: true }).click();
+      await expect.poll(() => inkedPixels(callsCanvas)).toBeLessThan(allInk * 0.7);
+      await callsLegend.getByRole("button", { name: "run_tests", exact: true }).click();
+      await expect.poll(() => inkedPixels(callsCanvas)).toBe(allInk);
       const single = view.getByRole("group", { name: "Last reading", exact: true });
       await expect(single.locator("[data-series] circle").count()).resolves.toBe(1);
       await view

@@ -228,13 +228,11 @@ export function AxisChart(p: AxisChartProps) {
   const axes = useMemo(
     () => (
       <>
-        <g stroke={grid} strokeWidth={hair}>
-          {layout.yTicks.map((t) => (
-            <line key={`y${t.at}`} x1={left} x2={left + w} y1={t.pos} y2={t.pos} />
-          ))}
-          {layout.xTicks.map((t) => (
-            <line key={`x${t.at}`} x1={left + t.pos} x2={left + t.pos} y1={0} y2={H} />
-          ))}
+        {/* One path per direction: lines of one direction never cross, so each pixel is
+            covered as by lines of their own, for two shapes to lay out instead of dozens. */}
+        <g stroke={grid} strokeWidth={hair} fill="none">
+          <path d={layout.yTicks.map((t) => `M${left},${t.pos}H${left + w}`).join("")} />
+          <path d={layout.xTicks.map((t) => `M${left + t.pos},0V${H}`).join("")} />
         </g>
         <g
           fill={text}

@@ -206,8 +206,7 @@ function paintPixels(
   const w = node.width;
   const h = node.height;
   if (w === 0 || h === 0) return;
-  const image = g.createImageData(w, h);
-  const pixels = new Uint32Array(image.data.buffer);
+  const { image, pixels } = clearImage(g, w, h);
   const ax = p.x.scale * ratio;
   const bx = p.x.offset * ratio;
   const ay = p.y.scale * ratio;
@@ -243,5 +242,32 @@ function paintPixels(
   const y0 = Math.max(0, Math.floor(top) - margin);
   const x1 = Math.min(w, Math.ceil(right) + margin);
   const y1 = Math.min(h, Math.ceil(bottom) + margin);
-  if (x0 < x1 && y0 < y1) g.putImageData(image, 0, 0, x0, y0, x1 - x0, y1 - y0);
+  if (x0 < x1 && y0 < y1) {
+    g.putImageData(image, 0, 0, x0, y0, x1 - x0, y1 - y0);
+    if (kept?.image === image) kept.rows = [y0, y1];
+  }
+}
+
+/** The image the last paint used, kept for the next one of the same size, with the rows it
+ * painted: a chart drawn anew paints into it again rather than have a fresh image of the whole
+ * canvas made and cleared (a megabyte or more) each time. */
+let kept: { image: ImageData; pixels: Uint32Array; rows: [number, number] } | undefined;
+/** Images larger than this many pixels are not kept. */
+const keptPixels = 4_000_000;
+
+function clearImage(
+  g: CanvasRenderingContext2D,
+  w: number,
+  h: number,
+): { image: ImageData; pixels: Uint32Array } {
+  if (kept && kept.image.width === w && kept.image.height === h) {
+    const [from, to] = kept.rows;
+    kept.pixels.fill(0, from * w, to * w);
+    kept.rows = [0, 0];
+    return kept;
+  }
+  const image = g.createImageData(w, h);
+  const pixels = new Uint32Array(image.data.buffer);
+  kept = w * h <= keptPixels ? { image, pixels, rows: [0, 0] } : undefined;
+  return { image, pixels };
 }
