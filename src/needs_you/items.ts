@@ -82,7 +82,9 @@ function _walk(workspace: Workspace, sink: ItemSink): void {
     agents ??= new Map(workspace.agents.map((a) => [a.id, a] as const));
     return live(agents.get(id));
   };
-  for (const agent of workspace.agents) {
+  // Indexed: an iterator's loop makes an object per agent until it is optimised.
+  for (let i = 0; i < workspace.agents.length; i++) {
+    const agent = workspace.agents[i]!;
     if (agent.waitingSeqs.length === 0 || !live(agent)) continue;
     for (const seq of agent.waitingSeqs) sink.add({ kind: "entry", agentId: agent.id, seq });
   }

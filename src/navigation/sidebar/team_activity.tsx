@@ -23,7 +23,9 @@ export function teamActivity(workspace: Workspace): Team {
   const archived = archivedProjectIds(workspace.projects);
   let total = 0;
   const working: Agent[] = [];
-  for (const agent of workspace.agents) {
+  // Indexed: an iterator's loop makes an object per agent until it is optimised.
+  for (let i = 0; i < workspace.agents.length; i++) {
+    const agent = workspace.agents[i]!;
     if (archived.has(agent.projectId)) continue;
     total += 1;
     if (atWork(agent)) working.push(agent);
