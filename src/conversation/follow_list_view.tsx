@@ -68,6 +68,8 @@ export function FollowListView({
   const scroller = scrollerRef ?? own;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const rows = useRef(new Map<ItemId, HTMLElement>());
+  /** Rows put in the page and not measured since. */
+  const fresh = useRef(new Set<ItemId>());
   const observer = useRef<ResizeObserver | null>(null);
   const passes = useRef(0);
   const pinnedShown = useRef(list.pinned);
@@ -140,9 +142,25 @@ export function FollowListView({
     for (const [id, node] of rows.current) {
       if (list.measured(id, node.getBoundingClientRect().height)) changed = true;
     }
+    fresh.current.clear();
     if (changed) placeSpacers();
     return changed;
   }, [list, placeSpacers]);
+
+  /** After a build: the rows put in since the last measuring. A row already in the page that
+   * changes size is told by the resize observer before the frame is painted, so only where
+   * there is none are all rows measured again. */
+  const measureBuilt = (): boolean => {
+    if (!observer.current) return measure();
+    let changed = false;
+    for (const id of fresh.current) {
+      const node = rows.current.get(id);
+      if (node && list.measured(id, node.getBoundingClientRect().height)) changed = true;
+    }
+    fresh.current.clear();
+    if (changed) placeSpacers();
+    return changed;
+  };
 
   const runGlide = useCallback(() => {
     if (glideFrame.current !== 0 || !list.gliding) return;
@@ -167,7 +185,7 @@ export function FollowListView({
     readPending();
     list.setViewport(node.clientHeight);
     list.built(range);
-    const measuredAnew = measure();
+    const measuredAnew = measureBuilt();
     // The spacers stand as the heights known now say, whatever a render drew them from.
     if (!measuredAnew) placeSpacers();
     const wrote = correct();
@@ -309,6 +327,7 @@ export function FollowListView({
         if (held) observer.current?.unobserve(held);
         if (node) {
           rows.current.set(id, node);
+          fresh.current.add(id);
           observer.current?.observe(node);
         } else if (held) {
           rows.current.delete(id);

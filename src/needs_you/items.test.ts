@@ -121,6 +121,49 @@ describe("needsYouItems", () => {
     expect(needsYouCount(ws({ alerts, alertsUnread: 9 }))).toBe(9);
   });
 
+  // Counting walks the workspace without making the items: it must agree with them, also where
+  // agents are looked up by id (archived ones drop out) and before or after the items exist.
+  const countTable: [string, MessageInitShape<typeof WorkspaceSchema>][] = [
+    ["nothing", {}],
+    [
+      "agents, chats, a pipe and a device",
+      {
+        agents: [{ id: "a", waitingSeqs: [1n, 2n] }, { id: "b" }],
+        chats: [{ id: "c", waitingSeqs: [3n] }],
+        pipes: [{ id: "p", state: PipeState.APPROVAL, waitingSeqs: [5n] }],
+        remote: { pendingDevices: [{ deviceId: "d" }] },
+        vault: { agentsWaiting: true },
+      },
+    ],
+    [
+      "browser sessions and sends of live and archived agents",
+      {
+        projects: [{ id: "old", archived: true }],
+        agents: [{ id: "a" }, { id: "z", projectId: "old", waitingSeqs: [9n] }],
+        browserSessions: [
+          { id: "s1", agentId: "a", state: "pending" },
+          { id: "s2", agentId: "z", state: "pending" },
+          { id: "s3", agentId: "gone", state: "pending" },
+        ],
+        dmSends: [
+          { agentId: "a", conversationId: "x" },
+          { agentId: "a", conversationId: "x" },
+          { agentId: "z", conversationId: "y" },
+        ],
+      },
+    ],
+  ];
+  it.each(countTable)("counts what it lists: %s", (_, init) => {
+    const requests = (w: ReturnType<typeof ws>) =>
+      needsYouItems(w).filter((i) => !i.kind.startsWith("alert")).length;
+    const before = ws(init);
+    const counted = needsYouCount(before);
+    expect(counted).toBe(requests(before));
+    const after = ws(init);
+    expect(requests(after)).toBe(counted);
+    expect(needsYouCount(after)).toBe(counted);
+  });
+
   it("counts each patch that changes what waits, between patches of only report counts", () => {
     const first = ws({ pipes: [{ id: "p", state: PipeState.APPROVAL, reports: { today: 1 } }] });
     // A patch keeps every unchanged field's object and decodes the pipes anew.

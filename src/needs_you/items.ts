@@ -18,7 +18,7 @@ import {
   type Workspace,
 } from "../protocol/index.js";
 import { alertItems } from "./alerts.js";
-import { isAlertKind, NeedsYouItem, type NeedsYouKind } from "./item.js";
+import { isAlertKind, NeedsYouItem, type NeedsYouItemFields, type NeedsYouKind } from "./item.js";
 
 export { isAlertKind, NeedsYouItem, type NeedsYouKind, needsYouKinds } from "./item.js";
 
@@ -54,63 +54,78 @@ export function needsYouItems(workspace: Workspace): readonly NeedsYouItem[] {
   return items;
 }
 
+/** Where the walk over a workspace puts what waits: items, or only a count of them. */
+interface ItemSink {
+  add(fields: NeedsYouItemFields): void;
+  single(kind: NeedsYouKind): void;
+}
+
 function _build(workspace: Workspace): NeedsYouItem[] {
+  const items: NeedsYouItem[] = [];
+  _walk(workspace, {
+    add: (fields) => items.push(new NeedsYouItem(fields)),
+    single: (kind) => items.push(single(kind)),
+  });
+  items.push(...alertItems(workspace));
+  return items;
+}
+
+/** Every item but the alerts, in their fixed order. */
+function _walk(workspace: Workspace, sink: ItemSink): void {
   const archived = archivedIds(workspace);
   const live = (agent: Agent | undefined) =>
     agent !== undefined && (agent.projectId === "" || !archived.has(agent.projectId));
-  const agents = new Map(workspace.agents.map((a) => [a.id, a] as const));
-  const liveAgent = (id: string) => live(agents.get(id));
-  const items: NeedsYouItem[] = [];
-  for (const agent of workspace.agents) {
-    if (!live(agent)) continue;
-    for (const seq of agent.waitingSeqs)
-      items.push(new NeedsYouItem({ kind: "entry", agentId: agent.id, seq }));
+  // Only browser sessions and direct sends look agents up by id, and most workspaces have
+  // neither: the table is made on the first look-up, not for every workspace.
+  let agents: Map<string, Agent> | undefined;
+  const liveAgent = (id: string) => {
+    agents ??= new Map(workspace.agents.map((a) => [a.id, a] as const));
+    return live(agents.get(id));
+  };
+  // Indexed: an iterator's loop makes an object per agent until it is optimised.
+  for (let i = 0; i < workspace.agents.length; i++) {
+    const agent = workspace.agents[i]!;
+    if (agent.waitingSeqs.length === 0 || !live(agent)) continue;
+    for (const seq of agent.waitingSeqs) sink.add({ kind: "entry", agentId: agent.id, seq });
   }
   for (const chat of workspace.chats)
-    for (const seq of chat.waitingSeqs) items.push(new NeedsYouItem({ kind: "chat", chatId: chat.id, seq }));
+    for (const seq of chat.waitingSeqs) sink.add({ kind: "chat", chatId: chat.id, seq });
   for (const pipe of workspace.pipes) {
     if (pipe.projectId !== "" && archived.has(pipe.projectId)) continue;
     const pipeId = pipe.id;
-    if (pipe.state === PipeState.APPROVAL) items.push(new NeedsYouItem({ kind: "pipeApproval", pipeId }));
+    if (pipe.state === PipeState.APPROVAL) sink.add({ kind: "pipeApproval", pipeId });
     if (pipe.state === PipeState.PAUSED && pipe.paused === PipePause.LOOP)
-      items.push(new NeedsYouItem({ kind: "pipeLoop", pipeId }));
+      sink.add({ kind: "pipeLoop", pipeId });
     if (pipe.state !== PipeState.CLOSED && pipe.peer?.identityChange === PipeIdentityChange.ACCOUNT_CHANGED)
-      items.push(new NeedsYouItem({ kind: "pipeIdentity", pipeId }));
-    for (const seq of pipe.waitingSeqs) items.push(new NeedsYouItem({ kind: "pipeHeld", pipeId, seq }));
-    for (const seq of pipe.unansweredSeqs)
-      items.push(new NeedsYouItem({ kind: "pipeUnanswered", pipeId, seq }));
+      sink.add({ kind: "pipeIdentity", pipeId });
+    for (const seq of pipe.waitingSeqs) sink.add({ kind: "pipeHeld", pipeId, seq });
+    for (const seq of pipe.unansweredSeqs) sink.add({ kind: "pipeUnanswered", pipeId, seq });
   }
   for (const provider of workspace.providers)
     for (const account of provider.accounts)
-      if (account.signInAgain)
-        items.push(new NeedsYouItem({ kind: "signIn", providerId: provider.id, accountId: account.id }));
-  for (const wait of workspace.providerWaits)
-    items.push(new NeedsYouItem({ kind: "providerWait", providerId: wait.providerId }));
-  if (workspace.vault?.agentsWaiting) items.push(single("vault"));
-  if (workspace.vault?.recoveryKeyUnconfirmed) items.push(single("recoveryKey"));
-  if (workspace.keepAwake?.ask) items.push(single("keepAwake"));
-  if (workspace.backendService?.state === BackendServiceState.BY_HAND) items.push(single("backendService"));
-  if (workspace.keepAwake?.lidClosed === LidClosedState.LID_CLOSED_STUCK) items.push(single("lidStuck"));
+      if (account.signInAgain) sink.add({ kind: "signIn", providerId: provider.id, accountId: account.id });
+  for (const wait of workspace.providerWaits) sink.add({ kind: "providerWait", providerId: wait.providerId });
+  if (workspace.vault?.agentsWaiting) sink.single("vault");
+  if (workspace.vault?.recoveryKeyUnconfirmed) sink.single("recoveryKey");
+  if (workspace.keepAwake?.ask) sink.single("keepAwake");
+  if (workspace.backendService?.state === BackendServiceState.BY_HAND) sink.single("backendService");
+  if (workspace.keepAwake?.lidClosed === LidClosedState.LID_CLOSED_STUCK) sink.single("lidStuck");
   for (const place of workspace.protectedPlaces)
-    if (place.needsYou) items.push(new NeedsYouItem({ kind: "protectedPlace", id: place.root }));
-  if (moveWaits(workspace)) items.push(single("move"));
+    if (place.needsYou) sink.add({ kind: "protectedPlace", id: place.root });
+  if (moveWaits(workspace)) sink.single("move");
   for (const session of workspace.browserSessions)
     if (session.state === "pending" && liveAgent(session.agentId))
-      items.push(new NeedsYouItem({ kind: "browser", agentId: session.agentId, id: session.id }));
+      sink.add({ kind: "browser", agentId: session.agentId, id: session.id });
   const pairs = new Set<string>();
   for (const send of workspace.dmSends) {
     if (!liveAgent(send.agentId)) continue;
     const pair = JSON.stringify([send.agentId, send.conversationId]);
     if (pairs.has(pair)) continue;
     pairs.add(pair);
-    items.push(
-      new NeedsYouItem({ kind: "dmSend", agentId: send.agentId, conversationId: send.conversationId }),
-    );
+    sink.add({ kind: "dmSend", agentId: send.agentId, conversationId: send.conversationId });
   }
   for (const device of workspace.remote?.pendingDevices ?? [])
-    items.push(new NeedsYouItem({ kind: "device", id: device.deviceId }));
-  items.push(...alertItems(workspace));
-  return items;
+    sink.add({ kind: "device", id: device.deviceId });
 }
 
 let counted: { workspace: Workspace; count: number } | undefined;
@@ -129,8 +144,17 @@ export function needsYouCount(workspace: Workspace): number {
   return count;
 }
 
+/** Counted by the same walk that builds the items, without making them: a patch to one agent
+ * of many counts again on every badge. */
 function countNeedsYou(workspace: Workspace): number {
-  const requests = needsYouItems(workspace).filter((item) => !isAlertKind(item.kind)).length;
+  const built = _memo.get(workspace);
+  let requests = 0;
+  if (built) for (const item of built) requests += isAlertKind(item.kind) ? 0 : 1;
+  else
+    _walk(workspace, {
+      add: () => requests++,
+      single: () => requests++,
+    });
   return requests + Math.max(workspace.alertsUnread, workspace.alerts.length);
 }
 

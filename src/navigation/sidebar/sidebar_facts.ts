@@ -6,8 +6,8 @@
 // that shows it.
 import { sameButReportCounts } from "../../pipes/pipe_workspace.js";
 import type { Agent, Workspace } from "../../protocol/index.js";
-import { keptList, sameProps } from "./kept.js";
-import { groupByProject, keptModel, type SidebarModel, sidebarModel } from "./sidebar_model.js";
+import { sameProps } from "./kept.js";
+import { type AgentGroups, keptModel, regroup, type SidebarModel, sidebarModel } from "./sidebar_model.js";
 import type { WorkspaceSource } from "./sidebar_ports.js";
 
 /** Everything the sidebar draws outside its project places. */
@@ -30,7 +30,7 @@ const noLeads: ReadonlyMap<string, Agent> = new Map();
 
 export class SidebarFacts {
   private _workspace: Workspace | undefined;
-  private _agentsOf = new Map<string, readonly Agent[]>();
+  private _agentsOf: AgentGroups = new Map();
   private _byId: Map<string, Agent> | undefined;
   /** Some agent of the workspace names a lead. */
   private _leadsNamed = false;
@@ -103,10 +103,7 @@ export class SidebarFacts {
     this._workspace = workspace;
     this._byId = undefined;
     this._leadsNamed = workspace.agents.some((agent) => agent.leadId !== "");
-    const grouped = groupByProject(workspace.agents);
-    const agentsOf = new Map<string, readonly Agent[]>();
-    for (const [id, agents] of grouped) agentsOf.set(id, keptList(this._agentsOf.get(id), agents));
-    this._agentsOf = agentsOf;
+    this._agentsOf = regroup(workspace.agents, this._agentsOf);
     return workspace;
   }
 

@@ -13,7 +13,7 @@ import {
   type Workspace,
   WorkspaceSchema,
 } from "../../protocol/index.js";
-import { canAddProvider, groupByProject, keptModel, sidebarModel } from "./sidebar_model.js";
+import { canAddProvider, groupByProject, keptModel, regroup, sidebarModel } from "./sidebar_model.js";
 
 const waits = (n: number) => Array.from({ length: n }, (_, i) => BigInt(i + 1));
 const admin = () =>
@@ -194,5 +194,32 @@ describe("keeping the model from one workspace to the next", () => {
     regrouped.set("site", groupByProject(next.agents).get("site") ?? []);
     expect(counts(sidebarModel(next, true, regrouped))).toEqual([5, 3, 0]);
     expect(sidebarModel(next, true, regrouped)).toEqual(sidebarModel(next, true));
+  });
+});
+
+describe("regrouping the agents of the next workspace", () => {
+  const agent = (id: string, projectId: string) => create(AgentSchema, { id, projectId });
+  const [a, b, c, d] = [agent("a", "site"), agent("b", "app"), agent("c", "site"), agent("d", "")];
+  const held = groupByProject([a!, b!, c!, d!]);
+  const e = agent("e", "site");
+  const a2 = agent("a", "site");
+  // The agents of the next workspace, and the projects whose lists are made anew.
+  const table: [string, Agent[], string[]][] = [
+    ["the same agents", [a!, b!, c!, d!], []],
+    ["one agent patched", [a2, b!, c!, d!], ["site"]],
+    ["one agent more", [a!, b!, c!, d!, e], ["site"]],
+    ["one agent gone", [a!, b!, d!], ["site"]],
+    ["a project's last agent gone", [a!, c!, d!], []],
+    ["two agents swapped", [c!, b!, a!, d!], ["site"]],
+    ["an agent moved to another project", [a!, b!, agent("c", "app"), d!], ["site", "app"]],
+    ["a new project", [a!, b!, c!, d!, agent("f", "new")], ["new"]],
+  ];
+  test.each(table)("%s", (_, agents, anew) => {
+    const groups = regroup(agents, held);
+    expect(groups).toEqual(groupByProject(agents));
+    expect([...groups.keys()]).toEqual([...groupByProject(agents).keys()]);
+    const made = [...groups].filter(([id, list]) => list !== held.get(id)).map(([id]) => id);
+    expect(made).toEqual(anew);
+    if (agents.length === 4 && anew.length === 0) expect(groups).toBe(held);
   });
 });

@@ -51,6 +51,35 @@ export function groupByProject(agents: readonly Agent[]): Map<string, Agent[]> {
   return grouped;
 }
 
+// Reused from call to call: regrouping runs on every patch, and its counts need no new table.
+const _counted = new Map<string, number>();
+const _changed = new Set<string>();
+
+/** The agents by project as `groupByProject` makes them, each list taken from `held` while it
+ * holds the same agents in the same order, and `held` itself when no list changed: a patch to
+ * one agent makes only that agent's project's list anew. */
+export function regroup(agents: readonly Agent[], held: AgentGroups): AgentGroups {
+  _counted.clear();
+  _changed.clear();
+  // Indexed loops: a loop over an array's iterator makes an object per step until the engine
+  // optimises it, and this one runs once per patch.
+  for (let i = 0; i < agents.length; i++) {
+    const agent = agents[i]!;
+    const id = agent.projectId;
+    const at = _counted.get(id) ?? 0;
+    if (held.get(id)?.[at] !== agent) _changed.add(id);
+    _counted.set(id, at + 1);
+  }
+  for (const [id, count] of _counted) if (held.get(id)?.length !== count) _changed.add(id);
+  if (_changed.size === 0 && _counted.size === held.size) return held;
+  const made = new Map<string, Agent[]>();
+  for (const id of _changed) made.set(id, []);
+  for (let i = 0; i < agents.length; i++) made.get(agents[i]!.projectId)?.push(agents[i]!);
+  const groups = new Map<string, readonly Agent[]>();
+  for (const id of _counted.keys()) groups.set(id, made.get(id) ?? held.get(id)!);
+  return groups;
+}
+
 interface GroupWaits {
   readonly pinsKey: string;
   readonly waiting: number;

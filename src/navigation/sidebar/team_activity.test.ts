@@ -6,7 +6,7 @@ import {
   type MessageInitShape,
   WorkspaceSchema,
 } from "../../protocol/index.js";
-import { teamActivity, teamHeading } from "./team_activity.js";
+import { keptTeam, teamActivity, teamHeading } from "./team_activity.js";
 
 const working = { status: AgentStatus.WORKING } as const;
 
@@ -46,4 +46,29 @@ test.each([
   [9, 12, "9 of 12 agents working"],
 ])("%i of %i working: %j", (n, total, heading) => {
   expect(teamHeading(n, total)).toBe(heading);
+});
+
+// A patch makes a new workspace; the pill's team stays the same object unless the count or who
+// works changed.
+test.each<[string, MessageInitShape<typeof AgentSchema>[], boolean]>([
+  ["a renamed agent", [{ id: "a", name: "Ada", ...working }, { id: "b" }], true],
+  [
+    "another agent at work",
+    [
+      { id: "a", ...working },
+      { id: "b", ...working },
+    ],
+    false,
+  ],
+  ["the agent at work stops", [{ id: "a" }, { id: "b" }], false],
+  ["one more agent, idle", [{ id: "a", ...working }, { id: "b" }, { id: "c" }], false],
+])("the team after %s is kept: %s", (_, agents, kept) => {
+  const before = create(WorkspaceSchema, { agents: [{ id: "a", ...working }, { id: "b" }] });
+  const held = keptTeam(before);
+  expect(keptTeam(before)).toBe(held);
+  const after = keptTeam(create(WorkspaceSchema, { agents }));
+  expect(after === held).toBe(kept);
+  expect(after.working.map((a) => a.id)).toEqual(
+    teamActivity(create(WorkspaceSchema, { agents })).working.map((a) => a.id),
+  );
 });

@@ -23,7 +23,9 @@ export function teamActivity(workspace: Workspace): Team {
   const archived = archivedProjectIds(workspace.projects);
   let total = 0;
   const working: Agent[] = [];
-  for (const agent of workspace.agents) {
+  // Indexed: an iterator's loop makes an object per agent until it is optimised.
+  for (let i = 0; i < workspace.agents.length; i++) {
+    const agent = workspace.agents[i]!;
     if (archived.has(agent.projectId)) continue;
     total += 1;
     if (atWork(agent)) working.push(agent);
@@ -56,15 +58,31 @@ function TeamCard({ team, phone }: { team: Team; phone: boolean }) {
   );
 }
 
+let _kept: { workspace: Workspace; team: Team } | undefined;
+
+/** The team of the workspace, worked out once per workspace, and the one of the workspace
+ * before while the count and who works are the same: React reads a snapshot several times in
+ * one update, and most patches change neither. */
+export function keptTeam(workspace: Workspace): Team {
+  const held = _kept;
+  if (held?.workspace === workspace) return held.team;
+  const next = teamActivity(workspace);
+  const team = held && sameTeam(held.team, next) ? held.team : next;
+  _kept = { workspace, team };
+  return team;
+}
+
+function sameTeam(a: Team, b: Team): boolean {
+  if (a.total !== b.total || a.working.length !== b.working.length) return false;
+  for (let i = 0; i < a.working.length; i++) if (a.working[i]!.id !== b.working[i]!.id) return false;
+  return true;
+}
+
 export function TeamActivity({ source }: { source: WorkspaceSource }) {
   const ports = useSidebarPorts();
   const phone = useIsPhoneLayout();
   // Rebuilt only when the count or who works changes, not with every patch.
-  useSyncExternalStore(source.subscribe, () => {
-    const team = teamActivity(source.getSnapshot());
-    return `${team.total}:${team.working.map((a) => a.id).join(",")}`;
-  });
-  const team = teamActivity(source.getSnapshot());
+  const team = useSyncExternalStore(source.subscribe, () => keptTeam(source.getSnapshot()));
   const n = team.working.length;
   return (
     <HoverCard card={() => <TeamCard team={teamActivity(source.getSnapshot())} phone={phone} />}>
