@@ -1,11 +1,13 @@
-// The pan-and-zoom canvas: a painted layer a little larger than the view, and above it the
-// content's own views in a layer moved by a CSS transform. While a drag or pinch holds the board
-// the painting is only slid and scaled by a transform too, painted again when it would uncover an
-// edge and once the gesture lets go; other camera moves (wheel, keys, buttons) paint once a frame. Keys while focused: Control
-// and = or + zooms in, Control and − zooms out, Control and 0 fits.
+// The pan-and-zoom canvas: a painting a little larger than the view, and above it the content's
+// own views, scaled by a CSS transform. Both lie in scrollers, so moving the camera scrolls them.
+// While a drag or pinch holds the board the painting is only scrolled along (and scaled during a
+// pinch), painted again when it would uncover an edge and once the gesture lets go; other camera
+// moves (wheel, keys, buttons) paint once a frame. Keys while focused: Control and = or + zooms
+// in, Control and − zooms out, Control and 0 fits.
 import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
 import type { CanvasController, CanvasSize, CanvasTransform } from "../canvas_controller.js";
 import { CanvasGestures } from "../canvas_gestures.js";
+import { paintingPlace, type StagePlace, stagePlace, stageSize } from "../canvas_stage.js";
 
 export function ZoomCanvas({
   controller,
@@ -37,10 +39,69 @@ export function ZoomCanvas({
   const emptyTap = useRef(onEmptyTap);
   emptyTap.current = onEmptyTap;
 
-  // The transform the canvas was last painted at, and the margin painted beyond the view on
-  // each side, so a drag can slide the painting without uncovering an edge.
+  // The camera the canvas was last painted at, and the margin painted beyond the view on each
+  // side, so a drag can slide the painting without uncovering an edge.
   const painted = useRef<CanvasTransform | undefined>(undefined);
   const margin = useRef({ x: 0, y: 0 });
+
+  // A pan only scrolls: the content's stage in one scroller, the painting in another under it.
+  // Scroll offsets reach the compositor without restyling or relayering the page, where a moved
+  // transform made the browser rebuild its layers on every frame.
+  const stage = useRef<HTMLDivElement>(null);
+  const spacer = useRef<HTMLDivElement>(null);
+  const under = useRef<HTMLDivElement>(null);
+  const placed = useRef<StagePlace | undefined>(undefined);
+  const stageExtent = useRef({ width: 0, height: 0 });
+  const underAt = useRef({ left: Number.NaN, top: Number.NaN });
+  const canvasTransform = useRef("");
+  const layerScale = useRef(Number.NaN);
+
+  /** Scrolls the stage to the camera, moving the content's origin when it must. */
+  const scroll = (force = false) => {
+    const el = stage.current;
+    const l = layer.current;
+    if (!el || !l) return;
+    const view = controller.view;
+    const extent = stageSize(view);
+    if (extent.width !== stageExtent.current.width || extent.height !== stageExtent.current.height) {
+      stageExtent.current = extent;
+      if (spacer.current) {
+        spacer.current.style.left = `${extent.width - 1}px`;
+        spacer.current.style.top = `${extent.height - 1}px`;
+      }
+      placed.current = undefined;
+    }
+    const old = placed.current;
+    const next = stagePlace(controller.transform, view, old?.origin);
+    placed.current = next;
+    if (next.origin !== old?.origin) {
+      l.style.left = `${next.origin.x}px`;
+      l.style.top = `${next.origin.y}px`;
+    }
+    if (force || next.left !== old?.left || next.top !== old?.top)
+      el.scrollTo({ left: next.left, top: next.top, behavior: "instant" });
+  };
+  const setCanvasTransform = (value: string) => {
+    if (canvasTransform.current === value || !canvas.current) return;
+    canvasTransform.current = value;
+    canvas.current.style.transform = value;
+  };
+  /** Shows the painting with its top-left corner at a view point and the given scale: a scroll
+   * of its own scroller while unscaled, else a transform (during a pinch only). */
+  const placePainting = (place: { x: number; y: number; scale: number }, force = false) => {
+    const el = under.current;
+    if (!el) return;
+    if (place.scale === 1) {
+      setCanvasTransform("");
+      if (force || underAt.current.left !== -place.x || underAt.current.top !== -place.y) {
+        underAt.current = { left: -place.x, top: -place.y };
+        el.scrollTo({ left: -place.x, top: -place.y, behavior: "instant" });
+      }
+    } else {
+      const { left, top } = underAt.current;
+      setCanvasTransform(`translate(${place.x + left}px, ${place.y + top}px) scale(${place.scale})`);
+    }
+  };
 
   const draw = () => {
     frame.current = 0;
@@ -61,30 +122,26 @@ export function ZoomCanvas({
     }
     const t = controller.transform;
     painted.current = t;
-    c.style.transform = `translate(${-m.x}px, ${-m.y}px)`;
+    placePainting({ x: -m.x, y: -m.y, scale: 1 });
     paintRef.current(ctx, { width: w, height: h, dpr }, { x: t.x + m.x, y: t.y + m.y, scale: t.scale });
   };
-  /** While a gesture holds the board, slides and scales the last painting to the camera instead
-   * of painting again; answers false when that would uncover part of the view. */
+  /** While a gesture holds the board, moves the last painting with the camera instead of
+   * painting again; answers false when that would uncover part of the view. */
   const slide = (): boolean => {
-    const c = canvas.current;
     const p = painted.current;
-    if (!c || !p || gestures.current?.idle !== false) return false;
-    const t = controller.transform;
-    const m = margin.current;
-    const { width, height } = controller.view;
-    const k = t.scale / p.scale;
-    const cx = t.x - k * (p.x + m.x);
-    const cy = t.y - k * (p.y + m.y);
-    const covers =
-      cx <= 0 && cy <= 0 && cx + k * (width + 2 * m.x) >= width && cy + k * (height + 2 * m.y) >= height;
-    if (!covers) return false;
-    c.style.transform = `translate(${cx}px, ${cy}px) scale(${k})`;
+    if (!p || gestures.current?.idle !== false) return false;
+    const place = paintingPlace(p, margin.current, controller.transform, controller.view);
+    if (!place) return false;
+    placePainting(place);
     return true;
   };
   const schedule = () => {
     const t = controller.transform;
-    if (layer.current) layer.current.style.transform = `translate(${t.x}px, ${t.y}px) scale(${t.scale})`;
+    if (layer.current && layerScale.current !== t.scale) {
+      layerScale.current = t.scale;
+      layer.current.style.transform = `scale(${t.scale})`;
+    }
+    scroll();
     if (frame.current === 0 && !slide()) frame.current = requestAnimationFrame(draw);
   };
   /** The gesture let go: the painting is brought back to the camera's own. */
@@ -95,8 +152,24 @@ export function ZoomCanvas({
     if (frame.current === 0 && (!p || p.x !== t.x || p.y !== t.y || p.scale !== t.scale))
       frame.current = requestAnimationFrame(draw);
   };
+  /** A scroll that the camera did not ask for (a focused view brought into sight, a test's
+   * scroll into view) moves the camera along, so that both agree on what is shown. */
+  const followScroll = () => {
+    const el = stage.current;
+    const at = placed.current;
+    if (!el || !at || el.clientWidth === 0 || el.clientHeight === 0) return;
+    const dx = at.left - el.scrollLeft;
+    const dy = at.top - el.scrollTop;
+    if (Math.abs(dx) > 1 || Math.abs(dy) > 1) controller.panBy(dx, dy);
+  };
   const scheduleRef = useRef(schedule);
   scheduleRef.current = schedule;
+  const restoreRef = useRef(() => {});
+  restoreRef.current = () => {
+    scroll(true);
+    const { left, top } = underAt.current;
+    if (!Number.isNaN(left)) under.current?.scrollTo({ left, top, behavior: "instant" });
+  };
 
   // Two taps are a double tap only with nothing pressed between them: tapping an agent, its
   // card's Close and the agent again picks it again, however quick the fingers.
@@ -123,7 +196,11 @@ export function ZoomCanvas({
   useLayoutEffect(() => {
     const el = host.current;
     if (!el) return;
-    const measure = () => controller.layout({ width: el.clientWidth, height: el.clientHeight }, size);
+    const measure = () => {
+      controller.layout({ width: el.clientWidth, height: el.clientHeight }, size);
+      // A scroller that was hidden has forgotten its offsets.
+      restoreRef.current();
+    };
     measure();
     scheduleRef.current();
     const observer = new ResizeObserver(measure);
@@ -201,7 +278,7 @@ export function ZoomCanvas({
         const tap = gestures.current?.release(at(event)) ?? false;
         const t = event.target;
         settle();
-        if (tap && (t === host.current || t === canvas.current || t === layer.current)) emptyTap.current?.();
+        if (tap && (t === host.current || t === stage.current || t === layer.current)) emptyTap.current?.();
       }}
       onPointerCancel={(event) => {
         gestures.current?.cancel(event.pointerId);
@@ -215,9 +292,14 @@ export function ZoomCanvas({
         }
       }}
     >
-      <canvas ref={canvas} className="bl-zoom-canvas-paint" />
-      <div ref={layer} className="bl-zoom-canvas-layer" style={{ width: size.width, height: size.height }}>
-        {children}
+      <div ref={under} className="bl-zoom-canvas-scroller bl-zoom-canvas-under">
+        <canvas ref={canvas} className="bl-zoom-canvas-paint" />
+      </div>
+      <div ref={stage} className="bl-zoom-canvas-scroller" onScroll={followScroll}>
+        <div ref={spacer} className="bl-zoom-canvas-spacer" />
+        <div ref={layer} className="bl-zoom-canvas-layer" style={{ width: size.width, height: size.height }}>
+          {children}
+        </div>
       </div>
     </div>
   );
