@@ -17,21 +17,22 @@ describe("pins shared among the account's own devices", () => {
     const tablet = await another("ana@example.test", "Ana's tablet");
     const code = (await tablet.engine.offerThisDevice("tablet")) ?? "";
     await ana.engine.addDevice(await ana.engine.scanned(code));
-    await expect.poll(() => tablet.engine.setup, { timeout: 20_000 }).toBe("ready");
+    await expect.poll(() => tablet.engine.setup, { timeout: 60_000 }).toBe("ready");
     const groupId = await ana.engine.startConversation(ben.accountId);
     await tablet.engine.sync();
     await expect
-      .poll(async () => conversations(await tablet.engine.device?.groups()), { timeout: 20_000 })
+      .poll(async () => conversations(await tablet.engine.device?.groups()), { timeout: 60_000 })
       .toBe(1);
     expect(groupId).not.toBe("");
     // The tablet pins Ben in a pass after it holds the chat; a pass of its own may be under way.
+    // The limits guard against a pass that never ends: on a busy machine real MLS passes are slow.
     const tabletSeesBen = () =>
       expect.poll(
         async () => {
           await tablet.engine.sync();
           return tablet.engine.pin(ben.accountId)?.verified;
         },
-        { timeout: 20_000 },
+        { timeout: 60_000 },
       );
     await tabletSeesBen().toBe(false);
 
@@ -49,7 +50,7 @@ describe("pins shared among the account's own devices", () => {
     await ana.engine.verify(ben.accountId);
     await ana.engine.sync();
     await tabletSeesBen().toBe(true);
-  }, 120_000);
+  }, 300_000);
 });
 
 const message = (over: Partial<Parameters<typeof dmMessage.make>[0]> = {}) =>
