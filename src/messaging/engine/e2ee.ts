@@ -136,6 +136,7 @@ export class E2ee {
       failed: (why) => {
         this.lastError = why;
       },
+      workerCommitted: (groupId) => this.removals.commitRetries.clear(groupId),
     });
     this._friends = new FriendKeys({
       ...base,
@@ -649,7 +650,7 @@ export class E2ee {
         (group, report, behind) => this._catchUp.lost(device, group, report, behind),
         (group, report) => this._catchUp.hooksFor(device, group, report),
         (unsent) => this.home.post(unsent),
-        (group, seq, report) => this._catchUp.pass(device, group, seq, report, this.home.drainedHome()),
+        (group, local, report) => this._catchUp.pass(device, group, local, report, this.home.drainedHome()),
         () => this.deadLeaves.follow(device),
       );
       if (report.joinFailed !== undefined) this.lastError = report.joinFailed;
