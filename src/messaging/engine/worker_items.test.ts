@@ -1,8 +1,7 @@
 import { describe, expect, test } from "vitest";
-import { dmContent } from "../../native/api/dm_records.js";
 import type { LayerDmDevice } from "../../native/layer/messaging/dm_device.js";
 import { MemoryStoreFiles } from "../../native/layer/messaging/store_files.js";
-import { device, threeDevices } from "../../native/layer/messaging/testing.js";
+import { groupWithWorker, text } from "../../native/layer/messaging/testing.js";
 import { b64 } from "../../pairing/b64.js";
 import { CatchUpState, catchUp, type DmRoutesApi } from "./catch_up.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
@@ -10,15 +9,6 @@ import type { DmFeedItem, DmServerGroup } from "./dm_service_routes.js";
 import { homeSeqFloor } from "./home_feed.js";
 import { UserAppError } from "./user_apps_session.js";
 import { WorkerItems } from "./worker_items.js";
-
-const text = (body: string) =>
-  dmContent.make({
-    kind: "text",
-    clientMessageId: crypto.randomUUID(),
-    text: body,
-    byAgent: undefined,
-    extra: "",
-  });
 
 /** The service's log of one group, each item with its kind and epoch. */
 class Log {
@@ -57,21 +47,9 @@ const sealed = async (d: LayerDmDevice, groupId: Uint8Array, body: string) => {
  * catch-up of a1 from the home's entries with the worker's items from the service's log.
  */
 async function world() {
-  const files = new MemoryStoreFiles();
-  const { a1, a2, b1, groupId, kind } = await threeDevices(files);
-  const w = await device(files, "acct-a", "w1");
+  const { a1, a2, b1, w, groupId, commit } = await groupWithWorker(new MemoryStoreFiles());
   const log = new Log();
-  await a1.createGroup(groupId, kind);
-  const added = await a1.addMembers(groupId, [
-    ...(await a2.keyPackages(1)),
-    ...(await b1.keyPackages(1)),
-    ...(await w.keyPackages(1)),
-  ]);
-  if (!added?.welcome) throw new Error("no welcome");
-  const first = log.post("commit", added.commit, 0n);
-  await a1.process(groupId, 1n, added.commit, 1n);
-  for (const d of [a2, b1, w]) await d.joinGroup(groupId, kind, added.welcome, BigInt(first.seq));
-  await a1.setHomeDrained();
+  log.post("commit", commit, 0n);
   const read = async (d: LayerDmDevice) => {
     const seq = Number((await d.groups())[0]?.seq ?? 0);
     for (const item of log.items.filter((i) => i.seq > seq))

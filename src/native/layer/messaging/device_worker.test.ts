@@ -1,19 +1,9 @@
 import { describe, expect, test } from "vitest";
-import { dmContent } from "../../api/dm_records.js";
 import type { LayerDmDevice } from "./dm_device.js";
 import { MemoryStoreFiles } from "./store_files.js";
-import { device, threeDevices } from "./testing.js";
+import { groupWithWorker, text } from "./testing.js";
 
 const homeFloor = 2 ** 32;
-const text = (body: string) =>
-  dmContent.make({
-    kind: "text",
-    clientMessageId: crypto.randomUUID(),
-    text: body,
-    byAgent: undefined,
-    extra: "",
-  });
-
 /** The service's log of one group: every item in order, as the worker and the devices post them. */
 class Log {
   readonly items: string[] = [];
@@ -34,23 +24,11 @@ class Log {
 
 /** a1 (its logs drained to the home), a2, b1 and the account's worker w in one group. */
 async function world() {
-  const files = new MemoryStoreFiles();
-  const { a1, a2, b1, groupId, kind } = await threeDevices(files);
-  const w = await device(files, "acct-a", "w1");
+  const { commit, ...rest } = await groupWithWorker(new MemoryStoreFiles());
   const log = new Log();
-  await a1.createGroup(groupId, kind);
-  const added = await a1.addMembers(groupId, [
-    ...(await a2.keyPackages(1)),
-    ...(await b1.keyPackages(1)),
-    ...(await w.keyPackages(1)),
-  ]);
-  if (!added?.welcome) throw new Error("no welcome");
-  const seq = log.post(added.commit);
-  await log.read(a1, groupId);
-  for (const d of [a2, b1, w]) await d.joinGroup(groupId, kind, added.welcome, BigInt(seq));
-  await a1.setHomeDrained();
+  log.post(commit);
   const groupOf = async (d: LayerDmDevice) => (await d.groups())[0];
-  return { a1, a2, b1, w, groupId, log, groupOf };
+  return { ...rest, log, groupOf };
 }
 
 describe("the account's worker's items, for a device whose logs come from the home", () => {
