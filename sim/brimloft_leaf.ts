@@ -12,6 +12,7 @@ import { LayerDmDevice } from "../src/native/layer/messaging/dm_device.js";
 import { MemoryStoreFiles } from "../src/native/layer/messaging/store_files.js";
 import { b64, fromB64 } from "../src/pairing/b64.js";
 import type { SimDmService } from "./account_service/dm_service.js";
+import { SimBrimloftWorker } from "./brimloft_worker.js";
 
 const prefix = "/v1/apps/dms";
 const maxPages = 50;
@@ -42,6 +43,8 @@ export class SimBrimloftLeaf {
   readonly groups = new Map<string, { kind: string; conversationId: string }>();
   /** Called after a pass in which the leaf joined a conversation group. */
   joined: (conversationId: string) => void = () => {};
+  /** The Brimloft as the account's worker in the leaf's groups. */
+  readonly worker = new SimBrimloftWorker((method, path, json) => this._call(method, path, json));
 
   constructor(
     private readonly _dm: SimDmService,
@@ -60,6 +63,7 @@ export class SimBrimloftLeaf {
     if (this._device && this._account === accountId) return;
     this._device?.release();
     this.groups.clear();
+    this.worker.forget();
     this._account = accountId;
     const device = await LayerDmDevice.open(
       new MemoryStoreFiles(),
@@ -151,6 +155,10 @@ export class SimBrimloftLeaf {
         this.groups.set(id, { kind: row.kind, conversationId: row.conversation_id || id });
       else this.groups.delete(id);
     }
+    // What the worker committed settles as the leaf reads its own commit back.
+    await this.worker.work(device, this._account, [...this.groups.keys()]);
+    for (const g of await device.groups())
+      if (this.groups.has(b64(g.groupId))) await this._read(device, g.groupId, Number(g.seq));
     for (const id of joinedNow) {
       const conversation = this.groups.get(id)?.conversationId;
       if (conversation !== undefined) this.joined(conversation);

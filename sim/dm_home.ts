@@ -149,14 +149,22 @@ export function serveHome(sim: SimInstance, place: SimHomePlace): SimHome {
       lastSeq: BigInt(homeSeqFloor + g.last_seq),
       behind: behindIn(leaf, g.group_id),
     }));
-  const entryOf = (groupId: string, item: FeedItem) => ({
-    groupId: fromB64(groupId) ?? new Uint8Array(),
-    seq: BigInt(homeSeqFloor + item.seq),
-    kind: item.kind === "commit" ? DmEntryKind.COMMIT : DmEntryKind.APPLICATION,
-    epoch: BigInt(item.epoch),
-    envelope: fromB64(String((item.envelope as { bytes?: unknown } | null)?.bytes ?? "")) ?? new Uint8Array(),
-    acceptedMs: BigInt(item.accepted_ms),
-  });
+  // What this Brimloft posted as the account's worker went to the service past the home: its
+  // place in the home's numbers holds an empty entry, which devices pass over, and they take the
+  // item itself from the service.
+  const entryOf = (groupId: string, item: FeedItem) => {
+    const pastHome = leaf.worker.postedPastHome(item.envelope);
+    return {
+      groupId: fromB64(groupId) ?? new Uint8Array(),
+      seq: BigInt(homeSeqFloor + item.seq),
+      kind: item.kind === "commit" && !pastHome ? DmEntryKind.COMMIT : DmEntryKind.APPLICATION,
+      epoch: BigInt(item.epoch),
+      envelope: pastHome
+        ? new Uint8Array()
+        : (fromB64(String((item.envelope as { bytes?: unknown } | null)?.bytes ?? "")) ?? new Uint8Array()),
+      acceptedMs: BigInt(item.accepted_ms),
+    };
+  };
   /** Pushes the group's entries after the leaf's place, with where the group stands. */
   const pushAfterPlace = async (client: SimPeer, account: string, leaf: string, groupId: string) => {
     const place = placeOf(leaf, groupId);

@@ -519,12 +519,18 @@ export class SimDmService implements MoreRoutes {
     const again = group.items.find((i) => i.clientMessageId === id);
     if (again) return ok({ seq: again.seq });
     const header = headerOf(json.envelope);
-    if (!header || header.groupId !== group.id || header.contentType !== "application")
+    // A member's proposal goes into the log like a message; the commit that names it follows.
+    const kind = header?.contentType === "proposal" ? "proposal" : "application";
+    if (
+      !header ||
+      header.groupId !== group.id ||
+      (header.contentType !== "application" && kind !== "proposal")
+    )
       return refuse(400, "invalid", "That is not a message of this group.");
     if (header.epoch !== group.epoch) return refuse(409, "epoch", "The group has moved on.");
     return ok({
       seq: this._append(group, {
-        kind: "application",
+        kind,
         envelope: json.envelope,
         epoch: header.epoch,
         clientMessageId: id,

@@ -2,17 +2,10 @@ import { describe, expect, test } from "vitest";
 import type { DmDeviceImpl } from "./api/dm_device_handle.js";
 import { dmContent, dmGroupKind, dmMember, dmStatus } from "./api/dm_records.js";
 import { ByteReader, BytesWriter } from "./codec.js";
+import { text } from "./layer/messaging/testing.js";
 import { startLayer } from "./node/testing.js";
 
 const secret = () => crypto.getRandomValues(new Uint8Array(32));
-const text = (body: string) =>
-  dmContent.make({
-    kind: "text",
-    clientMessageId: crypto.randomUUID(),
-    text: body,
-    byAgent: undefined,
-    extra: "",
-  });
 const kind = dmGroupKind.make({ type: "conversation", accounts: ["acct-a", "acct-b"], brimloftId: "" });
 
 async function devices() {

@@ -70,6 +70,21 @@ export interface CatchUpHooks {
   /** A message was read in the group. */
   readonly said?: (message: DmMessage) => Promise<void>;
   readonly notify: () => void;
+  /** With the group's log read from the home: the items of the account's worker, which the home
+   * never carries, read from the service. */
+  readonly worker?: CatchUpWorker;
+}
+
+/** The account's worker's items for one group, as catch-up asks for them. */
+export interface CatchUpWorker {
+  /** The worker's items after the store's position for them, read once per catch-up. */
+  proposals(): Promise<DmFeedItem[]>;
+  /** Takes from the list the proposals a commit of that epoch may name. */
+  takeProposals(list: DmFeedItem[], epoch: number): Promise<void>;
+  /** Takes the worker's commits; whether it got through them. */
+  commits(): Promise<boolean>;
+  /** The group's epoch at the service; none when unknown. */
+  epoch(): Promise<number | undefined>;
 }
 
 const isHeld = (r: DmProcessed) => r.outcome === "held";
@@ -97,6 +112,8 @@ export async function catchUp(
     device.process(id, BigInt(item.seq), item.envelope, BigInt(item.acceptedMs));
   let seq = from;
   let knownEpoch: bigint | undefined;
+  const worker = hooks?.worker;
+  let proposals: DmFeedItem[] | undefined;
   for (let page = 0; page < maxPagesPerGroup; page++) {
     let answer: Awaited<ReturnType<DmRoutesApi["feed"]>>;
     try {
@@ -116,7 +133,34 @@ export async function catchUp(
       // home's first entry after the device's place in the service's log starts its numbering.
       if (item.seq <= seq) continue;
       if (item.seq !== seq + 1 && !(seq <= homeSeqFloor && item.seq > homeSeqFloor)) break;
+      // A commit may name the worker's proposals: those come first.
+      if (worker && item.kind === "commit") {
+        proposals ??= await worker.proposals();
+        await worker.takeProposals(proposals, item.epoch);
+      }
       let result = await process(item);
+      if (isHeld(result) && result.waitsForWorker && worker && hooks) {
+        const got = await worker.commits();
+        result = await process(item);
+        if (isHeld(result) && result.waitsForWorker) {
+          const serviceEpoch = await worker.epoch();
+          // Through all the worker's items and still short of the service's epoch: only a
+          // rejoin brings the device to where the group is.
+          if (got && serviceEpoch !== undefined && result.epoch < BigInt(serviceEpoch)) {
+            state?.behindSince.delete(key);
+            return hooks.rejoin("");
+          }
+          if (serviceEpoch === undefined) return mark(state?.behindSince);
+          // The group here is where the service says: what the item waits for will never come.
+          await device.skip(id, BigInt(item.seq));
+          await device.noteSkipped(id, BigInt(item.seq), BigInt(item.acceptedMs), "");
+          seq = item.seq;
+          unmark(state?.behindSince);
+          hooks.notify();
+          continue;
+        }
+        unmark(state?.behindSince);
+      }
       if (isHeld(result) && result.waitsForWorker) {
         // Only the account's own Brimloft could give what this item needs; through the account
         // service it never comes, so the item is passed over.

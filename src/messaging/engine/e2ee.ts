@@ -14,7 +14,15 @@ import type { DmDeviceApi, DmNative } from "./dm_device_api.js";
 import type { DmKeys } from "./dm_keys.js";
 import { type DmServerGroup, type DmServiceRoutes, dmUnb64 } from "./dm_service_routes.js";
 import { EngineHome } from "./engine_home.js";
-import { openStore, publishFirstKey, publishNewKey, storePath } from "./engine_setup.js";
+import { publishFirstKey, storePath } from "./engine_setup.js";
+import {
+  type DmSetup,
+  type DmStartOverStop,
+  type EngineStart,
+  followOwnKey,
+  startEngine,
+  startNewKey,
+} from "./engine_start.js";
 import { FeedFollow } from "./feed_follow.js";
 import { FriendKeys } from "./friend_keys.js";
 import { GrantMembers } from "./grant_members.js";
@@ -32,21 +40,16 @@ import type { OwnBrimloft } from "./ownership.js";
 import { PinSharing } from "./pin_sharing.js";
 import { SideMessages } from "./side_messages.js";
 import { SyncLoop } from "./sync_loop.js";
-import { syncPass, topUpKeyPackages } from "./sync_pass.js";
-import { UserAppError } from "./user_apps_session.js";
+import { syncPass } from "./sync_pass.js";
 
 export type { DmApprovedFrom } from "./conversations.js";
 
 export type { DmDeviceRow } from "./own_devices.js";
 
-export type DmSetup =
-  "starting" | "signedOut" | "unavailable" | "firstDevice" | "addThisDevice" | "ready" | "failed";
-
 /** Why setup is `failed`: `identityReplaced` when another device replaced the account's key. */
 export type DmFailure = "none" | "identityReplaced";
 
-/** Why starting over with a new key stopped: the service wants a fresh sign-in, or it failed. */
-export type DmStartOverStop = "signInAgain" | "failed";
+export type { DmSetup, DmStartOverStop } from "./engine_start.js";
 
 export interface E2eeOptions {
   readonly native: DmNative;
@@ -106,6 +109,7 @@ export class E2ee {
   private readonly _own: OwnDevices;
   /** The account's groups as the service listed them at the last pass. */
   private _groups: readonly DmServerGroup[] = [];
+  private readonly _start: EngineStart;
 
   constructor(private readonly _o: E2eeOptions) {
     // What most parts of the engine are made with: its account, clock, service and keys.
@@ -136,6 +140,7 @@ export class E2ee {
       failed: (why) => {
         this.lastError = why;
       },
+      workerCommitted: (groupId) => this.removals.commitRetries.clear(groupId),
     });
     this._friends = new FriendKeys({
       ...base,
@@ -232,6 +237,27 @@ export class E2ee {
       friendKeysMoved: (accountId) => this._friends.moved(accountId),
       keysMoved: () => this.home.keysMoved(),
     });
+    this._start = {
+      parts: this._setupParts(),
+      removals: this.removals,
+      device: () => this._device,
+      opened: (device) => {
+        this._device = device;
+      },
+      set: (setup) => this._set(setup),
+      lockedOut: () => this._lockedOut(),
+      finishRemoval: () => void this.finishRemoval(),
+      note: (error) => this._note(error),
+      clearError: () => {
+        this.lastError = "";
+      },
+      listChanged: () => {
+        this.deviceListMs = this._o.clock.now();
+        this._notify();
+      },
+      sync: () => this.sync(),
+      restart: () => this.start(),
+    };
     this._chats = new Conversations({
       ...base,
       approved: this.home.approved,
@@ -405,33 +431,7 @@ export class E2ee {
   async start(): Promise<void> {
     this.failure = "none";
     try {
-      if (!this._o.routes.session.signedIn) return this._set("signedOut");
-      if (!(await this._o.keys.available())) return this._set("unavailable");
-      this._device = await openStore(this._o.native, this._o.keys);
-      if (!this._device) return;
-      const status = this._device.status();
-      if (status.hasIdentity && status.accountId !== this._o.accountId) {
-        throw new Error("The message store here is another account's.");
-      }
-      const published = await this._o.routes.keys(this._o.accountId);
-      if (!published) return this._set("firstDevice");
-      const mine = status.identityKey;
-      const own = this._device.rotation();
-      // This device's own key change was published before it stopped: it finishes it.
-      if (own && b64(own.identityKey) === b64(published.identityKey)) {
-        this._set("ready");
-        void this.finishRemoval();
-        return;
-      }
-      if (status.hasIdentity && mine && b64(mine) !== b64(published.identityKey)) {
-        this._set("ready");
-        if (await this.removals.takeNewKey(this._device, published)) return;
-        return this._lockedOut();
-      }
-      if (!mine || b64(mine) !== b64(published.identityKey)) return this._set("addThisDevice");
-      this._set("ready");
-      // A removal that stopped half-way, before this start, is finished now.
-      if (this._device.removal()) void this.finishRemoval();
+      await startEngine(this._start);
     } catch (error) {
       this._fail(error);
     }
@@ -445,24 +445,8 @@ export class E2ee {
   }
 
   /** The account's published key changed: this device follows it, or finds it was locked out. */
-  private async _followOwnKey(): Promise<void> {
-    const device = this._device;
-    if (!device || this.setup !== "ready") return;
-    const published = await this._o.routes.keys(this._o.accountId);
-    const mine = device.status().identityKey;
-    if (published && mine && b64(mine) !== b64(published.identityKey)) {
-      const own = device.rotation();
-      if (own && b64(own.identityKey) === b64(published.identityKey)) return;
-      if (this.removals.changingKey) return;
-      if (await this.removals.takeNewKey(device, published)) return void this.sync();
-      return this._lockedOut();
-    }
-    // The same key with a changed list: a device was added or left.
-    if (published) {
-      await device.acceptDeviceList(this._o.accountId, published.identityKey, published.deviceList);
-      this.deviceListMs = this._o.clock.now();
-      this._notify();
-    }
+  private _followOwnKey(): Promise<void> {
+    return followOwnKey(this._start, this.setup === "ready");
   }
 
   /** Deletes this device's message keys and store, and starts again. */
@@ -485,35 +469,11 @@ export class E2ee {
     await this.sync();
   }
 
-  /**
-   * Starts the account over on this device, which waits to be added but has no other device to
-   * add it: a new identity key replaces the published one, and the device comes back into the
-   * account's groups by itself. On failure what was stored is removed and the engine starts
-   * again, so the device is where it was.
-   */
-  async startNewKey(): Promise<DmStartOverStop | undefined> {
+  /** Starts the account over on this device, which waits to be added but has no other device to add it. */
+  startNewKey(): Promise<DmStartOverStop | undefined> {
     const device = this._device;
-    if (!device || this.setup !== "addThisDevice") return "failed";
-    try {
-      await publishNewKey(device, this._setupParts());
-    } catch (error) {
-      this._note(error);
-      await this._o.keys.delete("identity").catch(() => undefined);
-      device.dispose();
-      this._device = undefined;
-      await this._o.native.removeStore(await storePath(this._o.keys)).catch(() => undefined);
-      await this.start();
-      return error instanceof UserAppError && error.problem === "signInAgain" ? "signInAgain" : "failed";
-    }
-    this.lastError = "";
-    try {
-      await topUpKeyPackages(device, this._o.routes, true);
-    } catch (error) {
-      this._note(error);
-    }
-    this._set("ready");
-    await this.sync();
-    return undefined;
+    if (!device || this.setup !== "addThisDevice") return Promise.resolve("failed");
+    return startNewKey(this._start, device);
   }
 
   private _setupParts() {
@@ -649,7 +609,7 @@ export class E2ee {
         (group, report, behind) => this._catchUp.lost(device, group, report, behind),
         (group, report) => this._catchUp.hooksFor(device, group, report),
         (unsent) => this.home.post(unsent),
-        (group, seq, report) => this._catchUp.pass(device, group, seq, report, this.home.drainedHome()),
+        (group, local, report) => this._catchUp.pass(device, group, local, report, this.home.drainedHome()),
         () => this.deadLeaves.follow(device),
       );
       if (report.joinFailed !== undefined) this.lastError = report.joinFailed;

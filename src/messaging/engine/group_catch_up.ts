@@ -2,7 +2,7 @@
 // catch-up of each group, a lost group's rejoin with its wait between attempts, and the user's
 // own rejoin of a held group.
 import type { Clock } from "../../backend/clock.js";
-import type { DmMessage } from "../../native/api/dm_records.js";
+import type { DmGroup, DmMessage } from "../../native/api/dm_records.js";
 import { b64 } from "../../pairing/b64.js";
 import { type CatchUpHooks, type CatchUpState, catchUp } from "./catch_up.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
@@ -10,6 +10,7 @@ import type { DmServerGroup, DmServiceRoutes } from "./dm_service_routes.js";
 import { type DrainedHome, readFrom } from "./home_drained.js";
 import { Rejoins, rejoin } from "./rejoin.js";
 import type { PassReport } from "./sync_pass.js";
+import { WorkerItems } from "./worker_items.js";
 
 /** How a rejoin failure reads when this device still holds an identity key another device replaced. */
 export const replacedKeyText = (accountId: string) =>
@@ -33,6 +34,8 @@ export interface GroupCatchUpOptions {
   home?(): DrainedHome | undefined;
   /** A rejoin that failed, with why. */
   failed(why: string): void;
+  /** A commit of the account's worker was applied in the group. */
+  workerCommitted?(groupId: string): void;
   notify(): void;
 }
 
@@ -41,8 +44,19 @@ export class GroupCatchUp {
   /** Groups that cannot be rejoined until another device of the account hands over the current key. */
   readonly waitingForOthers = new Set<string>();
 
+  /** The account's worker's proposals and commits, for groups whose log comes from the home. */
+  readonly worker: WorkerItems;
+
   constructor(private readonly _o: GroupCatchUpOptions) {
     this.rejoins = new Rejoins(() => _o.clock.now());
+    this.worker = new WorkerItems({
+      routes: _o.routes,
+      accountId: _o.accountId,
+      refreshKeys: (accountId) => _o.refreshKeys(accountId),
+      failed: (why) => _o.failed(why),
+      committed: (groupId) => _o.workerCommitted?.(groupId),
+      changed: () => _o.notify(),
+    });
   }
 
   /** A group this device holds no state of, or is too far behind in: it joins again, waiting between attempts. */
@@ -90,8 +104,21 @@ export class GroupCatchUp {
     }
   }
 
-  hooksFor(device: DmDeviceApi, group: DmServerGroup, report: PassReport): CatchUpHooks {
+  hooksFor(
+    device: DmDeviceApi,
+    group: DmServerGroup,
+    report: PassReport,
+    service?: DmServerGroup,
+  ): CatchUpHooks {
+    const worker = this.worker;
     return {
+      // Read from the home, the group's worker items come from the service, under its own record.
+      worker: service && {
+        proposals: () => worker.proposals(device, service),
+        takeProposals: (list, epoch) => worker.takeProposals(device, service, list, epoch),
+        commits: () => worker.commits(device, service),
+        epoch: () => worker.epoch(service),
+      },
       state: this._o.state,
       now: () => this._o.clock.now(),
       ownAccountId: this._o.accountId,
@@ -114,7 +141,9 @@ export class GroupCatchUp {
     const service = (await this._o.routes.groups()).find((g) => g.groupId === groupId);
     const local = (await device.groups()).find((g) => b64(g.groupId) === groupId);
     if (!service || !local) return;
-    await this.pass(device, service, Number(local.seq), { applied: 0, held: [] }, this._o.home?.());
+    const home = this._o.home?.();
+    if (home?.behind(service.groupId)) return this.lost(device, service, { applied: 0, held: [] }, true);
+    await this._catchUpFrom(device, service, Number(local.seq), { applied: 0, held: [] }, home);
   }
 
   /** What catch-up applied from the home is dropped from its feed and acknowledged. */
@@ -123,18 +152,41 @@ export class GroupCatchUp {
     if (local) home.settle(groupId, Number(local.seq));
   }
 
-  /** Catches a group up within a pass, from the home once the store is drained to it. */
+  /**
+   * Catches a group up within a pass, from the home once the store is drained to it. There, the
+   * worker's commits the store calls for are taken first (once while the engine runs), and
+   * afterwards those that reached the service past the home.
+   */
   async pass(
+    device: DmDeviceApi,
+    service: DmServerGroup,
+    local: DmGroup,
+    report: PassReport,
+    home: DrainedHome | undefined,
+  ): Promise<void> {
+    const id = service.groupId;
+    if (home?.behind(id)) return this.lost(device, service, report, true);
+    let mine = local;
+    if (home && mine.workerCommitsPending && !this.worker.workedGroups.has(id)) {
+      this.worker.workedGroups.add(id);
+      await this.worker.commits(device, service);
+      mine = (await device.groups()).find((g) => b64(g.groupId) === id) ?? mine;
+    }
+    await this._catchUpFrom(device, service, Number(mine.seq), report, home);
+    if (home) await this.worker.pastHome(device, service, mine.epoch);
+  }
+
+  private async _catchUpFrom(
     device: DmDeviceApi,
     service: DmServerGroup,
     seq: number,
     report: PassReport,
     home: DrainedHome | undefined,
   ): Promise<void> {
-    if (home?.behind(service.groupId)) return this.lost(device, service, report, true);
     const { routes, group } = readFrom(this._o.routes, service, home);
     if (seq >= group.lastSeq) return;
-    await catchUp(device, routes, group, seq, report, this.hooksFor(device, group, report));
+    const hooks = this.hooksFor(device, group, report, home && service);
+    await catchUp(device, routes, group, seq, report, hooks);
     if (home) await this._settle(device, home, service.groupId);
   }
 

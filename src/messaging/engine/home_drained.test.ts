@@ -1,9 +1,11 @@
-import { afterEach, describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import { simHomeBackend } from "../../../sim/account_service/home_world.js";
 import { messagingWorld, saidIn } from "../../../sim/account_service/messaging_world.js";
 import { serveHome } from "../../../sim/dm_home.js";
 import { SimInstance } from "../../../sim/instance.js";
+import { peopleOn } from "../../../sim/people.js";
 import { b64 } from "../../pairing/b64.js";
+import type { DmDeviceApi } from "./dm_device_api.js";
 import { homeSeqFloor } from "./home_feed.js";
 
 const cleanups: (() => unknown)[] = [];
@@ -19,7 +21,12 @@ async function homeWorld() {
   const world = await messagingWorld(cleanups);
   const sim = new SimInstance({});
   const aliceEmail = "alice@example.test";
-  serveHome(sim, { service: world.service, endpointId, brimloftId, accountEmail: () => aliceEmail });
+  const home = serveHome(sim, {
+    service: world.service,
+    endpointId,
+    brimloftId,
+    accountEmail: () => aliceEmail,
+  });
   const alice = await world.device(aliceEmail, "Alice's phone", {
     brimloftsOf: async () => [{ brimloftId, endpointId }],
   });
@@ -28,7 +35,7 @@ async function homeWorld() {
     await d.engine.start();
     await d.engine.setUpFirst();
   }
-  return { ...world, sim, alice, bob };
+  return { ...world, sim, home, alice, bob };
 }
 
 const seqOf = async (
@@ -80,6 +87,41 @@ describe("the store drained to the account's home", () => {
     expect(await saidIn(alice, groupId)).toHaveLength(5);
     expect(alice.engine.lastError).toBe("");
   }, 60_000);
+
+  test("the Brimloft's own commit, posted past the home, reaches the drained device from the service", async () => {
+    const { service, sim, home, alice } = await homeWorld();
+    // The service the home and the devices share.
+    const { dm } = peopleOn(service);
+    alice.engine.follow();
+    alice.engine.home.show(simHomeBackend(sim), view);
+    await expect.poll(() => alice.engine.device?.homeDrained(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => home.leaf.channelId, { timeout: 20_000 }).toBeDefined();
+    const channel = home.leaf.channelId as string;
+    // The Brimloft refreshes its leaf's keys in the channel with a commit of its own, which the
+    // home carries only as an empty entry.
+    const taken = vi.spyOn(alice.engine.device as DmDeviceApi, "takeWorkerCommit");
+    home.leaf.worker.refresh(channel);
+    await home.leaf.pass();
+    const pastHome = () =>
+      dm.groupItems(channel).some((i) => i.kind === "commit" && home.leaf.worker.postedPastHome(i.envelope));
+    await expect.poll(pastHome, { timeout: 20_000 }).toBe(true);
+    const serviceEpoch = async () => {
+      const listed = await dm.answer("GET", "/v1/apps/dms/groups", alice.accountId, "", {});
+      const groups = listed.json.groups as { group_id: string; epoch: number }[];
+      return groups.find((g) => g.group_id === channel)?.epoch;
+    };
+    const localEpoch = async () => {
+      await alice.engine.sync();
+      const local = (await alice.engine.device?.groups())?.find((g) => b64(g.groupId) === channel);
+      return Number(local?.epoch ?? -1);
+    };
+    await expect
+      .poll(async () => (await localEpoch()) === (await serviceEpoch()), { timeout: 20_000 })
+      .toBe(true);
+    expect((await taken.mock.results[0]?.value)?.outcome).toBe("committed");
+    expect(alice.engine.behind(channel)).toBe(false);
+    expect(alice.engine.held(channel)).toBe(false);
+  }, 90_000);
 
   test("a friend's new home reaches the home as soon as their keys change, while passes fail", async () => {
     const { service, sim, alice, bob } = await homeWorld();

@@ -1,7 +1,7 @@
 // One sync pass over the account's groups: join the welcomes, bring every group up to its last
 // seq (self groups first), post what was sealed and not yet accepted, and top up key packages.
 // Each group's feed is applied in seq order from the device's own position (`catchUp`).
-import { type DmGroupType, dmContent, dmGroupKind } from "../../native/api/dm_records.js";
+import { type DmGroup, type DmGroupType, dmContent, dmGroupKind } from "../../native/api/dm_records.js";
 import { b64 } from "../../pairing/b64.js";
 import { type CatchUpHooks, catchUp, type DmRoutesApi, type PassReport } from "./catch_up.js";
 
@@ -41,8 +41,8 @@ export async function syncPass(
   hooksFor?: (group: DmServerGroup, report: PassReport) => CatchUpHooks,
   /** Hands a sealed message to the account's home; false when it goes to the service. */
   post?: (unsent: HomeUnsent) => Promise<boolean>,
-  /** Catches one group up from its position, in place of reading the service's feed as is. */
-  catchUpGroup?: (group: DmServerGroup, seq: number, report: PassReport) => Promise<void>,
+  /** Catches one group up from the device's record of it, in place of reading the service's feed as is. */
+  catchUpGroup?: (group: DmServerGroup, local: DmGroup, report: PassReport) => Promise<void>,
   /** The upkeep of the groups once each is up to date, before anything sealed is posted. */
   afterGroups?: () => Promise<void>,
 ): Promise<PassReport> {
@@ -71,7 +71,7 @@ export async function syncPass(
   for (const group of ordered) {
     const local = mine.get(group.groupId);
     if (!local) continue;
-    if (catchUpGroup) await catchUpGroup(group, Number(local.seq), report);
+    if (catchUpGroup) await catchUpGroup(group, local, report);
     else if (Number(local.seq) < group.lastSeq)
       await catchUp(device, routes, group, Number(local.seq), report, hooksFor?.(group, report));
   }

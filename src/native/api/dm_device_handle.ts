@@ -163,6 +163,23 @@ export class DmDeviceImpl extends ApiHandle implements DmDevice {
   skip(groupId: Uint8Array, seq: bigint): Promise<void> {
     return this._api.dmDeviceSkip(this, groupId, seq);
   }
+  takeProposal(groupId: Uint8Array, seq: bigint, envelope: string): Promise<DmProcessed> {
+    return this._api.dmDeviceTakeProposal(this, groupId, seq, envelope);
+  }
+  skipProposals(groupId: Uint8Array, seq: bigint): Promise<void> {
+    return this._api.dmDeviceSkipProposals(this, groupId, seq);
+  }
+  proposalSeq(groupId: Uint8Array): bigint {
+    return this._api.dmDeviceProposalSeq(this, groupId);
+  }
+  takeWorkerCommit(
+    groupId: Uint8Array,
+    seq: bigint,
+    envelope: string,
+    acceptedMs: bigint,
+  ): Promise<DmProcessed> {
+    return this._api.dmDeviceTakeWorkerCommit(this, groupId, seq, envelope, acceptedMs);
+  }
   history(groupId: Uint8Array, before: bigint | undefined, limit: number): Promise<readonly DmMessage[]> {
     return this._api.dmDeviceHistory(this, groupId, before, limit);
   }

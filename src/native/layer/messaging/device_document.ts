@@ -50,6 +50,12 @@ export interface GroupDoc {
   since: Record<string, number>;
   /** Set once a commit took this device out: it reads nothing more of the group. */
   removed?: boolean;
+  /** The position in the service's log up to which the worker's items were taken or passed over. */
+  proposalSeq?: number;
+  /** An item waits for a commit of the account's worker that the home did not carry. */
+  workerPending?: boolean;
+  /** Digests of the worker's items taken from the service's log, newest last. */
+  workerTaken?: string[];
   messages: MessageDoc[];
 }
 

@@ -26,6 +26,41 @@ import { decodeState, envelopeBytes, envelopeOf, mlsSuite } from "./mls.js";
 
 /** Contents that are not part of the chat: they are looked up by the digest of their envelope. */
 const sideKinds = new Set(["proposal", "agent_draft"]);
+/** How many digests of the worker's items taken from the service's log a group remembers. */
+const maxTakenKept = 200;
+
+/** A digest of an envelope's bytes, as the group remembers the worker's items it took. */
+export const itemDigest = (bytes: Uint8Array): string => bytesToHex(sha256(bytes)).slice(0, 32);
+
+/** Remembers a worker's item taken from the service's log, so that the home's copy adds nothing. */
+export function rememberTaken(group: GroupDoc, bytes: Uint8Array): void {
+  group.workerTaken = [...(group.workerTaken ?? []), itemDigest(bytes)].slice(-maxTakenKept);
+}
+
+function tookAlready(group: GroupDoc, bytes: Uint8Array): boolean {
+  return group.workerTaken?.includes(itemDigest(bytes)) === true;
+}
+
+/**
+ * An item of a later epoch, or a commit naming a proposal not here: with the logs read from the
+ * home, what is missing is an item of the account's worker that the home does not carry, so the
+ * item waits for those. Read from the service's log, a later epoch is held until its commit
+ * comes, and a commit whose proposal never came can only be passed over, and the group joined
+ * again past it.
+ */
+function missing(c: DeviceCore, group: GroupDoc, epoch: bigint, proposal = false): DmProcessed {
+  if (c.doc.homeDrained !== true)
+    return proposal
+      ? processed("held", epoch, undefined, { waitsForWorker: true, rejoinHint: true })
+      : processed("held", epoch);
+  group.workerPending = true;
+  return processed("held", epoch, undefined, { waitsForWorker: true });
+}
+
+/** Whether processing failed for a proposal the commit names by reference that is not here. */
+export function lacksProposal(error: unknown): boolean {
+  return error instanceof Error && /find proposal with supplied reference/.test(error.message);
+}
 
 export async function send(
   c: DeviceCore,
@@ -107,6 +142,11 @@ export async function apply(
     group.messages.push(message);
     return processed("message", epochNow(), messageOf(message));
   }
+  // Taken already from the service's log, as the account's worker's: the home's copy adds nothing.
+  if (tookAlready(group, bytes)) {
+    group.seq = seq;
+    return processed("already", epochNow());
+  }
   const decoded = decodeMlsMessage(bytes, 0)?.[0];
   const state = c.stateOf(group);
   if (decoded?.wireformat === "mls_public_message")
@@ -120,12 +160,14 @@ export async function apply(
   }
   // A later epoch means a commit is missing here: hold until it comes.
   if (decoded.privateMessage.epoch > state.groupContext.epoch)
-    return processed("held", state.groupContext.epoch);
+    return missing(c, group, state.groupContext.epoch);
   const cs = await mlsSuite();
   let result: Awaited<ReturnType<typeof processPrivateMessage>>;
   try {
     result = await processPrivateMessage(state, decoded.privateMessage, emptyPskIndex, cs);
-  } catch {
+  } catch (error) {
+    // A commit that names a proposal this device never got waits for the worker's items.
+    if (lacksProposal(error)) return missing(c, group, state.groupContext.epoch, true);
     group.seq = seq;
     return dropped(state.groupContext.epoch, decoded.privateMessage.epoch >= state.groupContext.epoch);
   }
@@ -163,7 +205,7 @@ async function applyPublic(
     group.seq = seq;
     return dropped(epoch);
   }
-  if (message.content.epoch > epoch) return processed("held", epoch);
+  if (message.content.epoch > epoch) return missing(c, group, epoch);
   try {
     const result = await processPublicMessage(state, message, emptyPskIndex, await mlsSuite());
     return committed(c, group, seq, acceptedMs, state, result.newState, false);
@@ -216,7 +258,11 @@ async function readMessage(
   }
 }
 
-function committed(
+/**
+ * Moves the group to the state a commit leads to and records who came and went. A commit taken
+ * from the service's log (`inFeed` false) leaves the device's place in its own feed as it was.
+ */
+export function committed(
   c: DeviceCore,
   group: GroupDoc,
   seq: number,
@@ -224,6 +270,7 @@ function committed(
   before: ClientState,
   after: ClientState,
   own: boolean,
+  inFeed = true,
 ): DmProcessed {
   const was = new Map(c.leavesOf(before).map((m) => [m.leafId, m]));
   const now = new Map(c.leavesOf(after).map((m) => [m.leafId, m]));
@@ -238,7 +285,7 @@ function committed(
     sinceMs: group.since[m.leafId] ?? atMs,
   });
   c.setState(group, after);
-  group.seq = seq;
+  if (inFeed) group.seq = seq;
   // A commit that took this device out leaves nothing more for it to read.
   if (!now.has(c.doc.leafId)) {
     c.setState(group, before);

@@ -38,6 +38,7 @@ import {
   type DeviceDoc,
   decodeDocument,
   emptyDocument,
+  type GroupDoc,
   type KindDoc,
   toB64,
 } from "./device_document.js";
@@ -45,6 +46,7 @@ import * as feed from "./device_feed.js";
 import * as groups from "./device_groups.js";
 import * as identity from "./device_identity.js";
 import * as rotation from "./device_rotation.js";
+import * as worker from "./device_worker.js";
 import { contentOf, messageOf } from "./dm_values.js";
 import * as handoff from "./handoff.js";
 import * as transfer from "./history_transfer.js";
@@ -316,6 +318,9 @@ export class LayerDmDevice implements LayerObject {
     return this._c.run(async () => {
       if (this._c.doc.homeDrained) return;
       this._c.doc.homeDrained = true;
+      // From now on the group's place counts in the home's numbers; the worker's items are read
+      // from where it stood in the service's log.
+      for (const group of this._c.doc.groups) worker.skipProposals(group, worker.proposalSeqOf(group));
       await this._c.save();
     });
   }
@@ -352,7 +357,7 @@ export class LayerDmDevice implements LayerObject {
           seq: BigInt(g.seq),
           epoch: this._c.stateOf(g).groupContext.epoch,
           skipOnMove: false,
-          workerCommitsPending: false,
+          workerCommitsPending: g.workerPending === true,
         }),
       ),
     );
@@ -448,6 +453,58 @@ export class LayerDmDevice implements LayerObject {
       );
       await this._c.save();
       return result;
+    });
+  }
+
+  /** Takes a proposal of the account's worker from the service's log, for the commit that names it. */
+  takeProposal(groupId: Uint8Array, seq: bigint, envelope: string): Promise<DmProcessed> {
+    return this._worker(groupId, (group) => worker.take(this._c, group, Number(seq), envelope, 0, false));
+  }
+
+  /** Takes a commit (or proposal) of the account's worker that reached the service past the home. */
+  takeWorkerCommit(
+    groupId: Uint8Array,
+    seq: bigint,
+    envelope: string,
+    acceptedMs: bigint,
+  ): Promise<DmProcessed> {
+    return this._worker(groupId, (group) =>
+      worker.take(this._c, group, Number(seq), envelope, Number(acceptedMs), true),
+    );
+  }
+
+  /** Passes over the worker's items up to that position of the service's log. */
+  skipProposals(groupId: Uint8Array, seq: bigint): Promise<void> {
+    return this._worker(groupId, async (group) => worker.skipProposals(group, Number(seq)));
+  }
+
+  /** The position in the service's log after which the worker's items are still to be read. */
+  proposalSeq(groupId: Uint8Array): bigint {
+    return BigInt(worker.proposalSeqOf(this._c.group(groupId)));
+  }
+
+  private _worker<T>(groupId: Uint8Array, work: (group: GroupDoc) => Promise<T>): Promise<T> {
+    return this._c.run(async () => {
+      const result = await work(this._c.group(groupId));
+      await this._c.save();
+      return result;
+    });
+  }
+
+  /** As the account's worker: proposes taking those leaves out; the proposals' envelopes. */
+  proposeRemoval(groupId: Uint8Array, leafIds: readonly string[]): Promise<string[]> {
+    return this._worker(groupId, (group) => worker.proposeRemoval(this._c, group, leafIds));
+  }
+
+  /**
+   * Stages a commit of the proposals kept here, by reference; with none, it only gives this
+   * leaf fresh keys.
+   */
+  commitProposals(groupId: Uint8Array): Promise<DmCommit> {
+    return this._c.run(async () => {
+      const group = this._c.group(groupId);
+      if (group.pending) fail("A commit of this group waits to be settled.");
+      return groups.commitProposals(this._c, group, [], false);
     });
   }
 

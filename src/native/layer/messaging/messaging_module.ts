@@ -76,6 +76,11 @@ export class LayerMessaging {
         d(o).process(groupId, seq, envelope, acceptedMs),
       dmDeviceProcessWindow: (o, groupId, items) => processWindow(d(o), groupId, items),
       dmDeviceSkip: (o, groupId, seq) => d(o).skip(groupId, seq),
+      dmDeviceTakeProposal: (o, groupId, seq, envelope) => d(o).takeProposal(groupId, seq, envelope),
+      dmDeviceSkipProposals: (o, groupId, seq) => d(o).skipProposals(groupId, seq),
+      dmDeviceProposalSeq: (o, groupId) => d(o).proposalSeq(groupId),
+      dmDeviceTakeWorkerCommit: (o, groupId, seq, envelope, acceptedMs) =>
+        d(o).takeWorkerCommit(groupId, seq, envelope, acceptedMs),
       dmDeviceHistory: (o, groupId, before, limit) => d(o).history(groupId, before, limit),
       dmDeviceSideMessage: (o, groupId, digest) => d(o).sideMessage(groupId, digest),
       dmDeviceStartHandoff: (o, leafId, name, kind, endpoint) =>

@@ -1,6 +1,6 @@
 // Messaging devices for tests of the layer: each set up as its account's first device, in a
 // store of its own among shared files.
-import { dmGroupKind } from "../../api/dm_records.js";
+import { dmContent, dmGroupKind } from "../../api/dm_records.js";
 import { LayerDmDevice } from "./dm_device.js";
 import type { MemoryStoreFiles } from "./store_files.js";
 
@@ -27,4 +27,33 @@ export async function threeDevices(files: MemoryStoreFiles) {
   const groupId = crypto.getRandomValues(new Uint8Array(16));
   const kind = dmGroupKind.make({ type: "conversation", accounts: ["acct-a", "acct-b"], brimloftId: "" });
   return { a1, a2, b1, groupId, kind };
+}
+
+export const text = (body: string) =>
+  dmContent.make({
+    kind: "text",
+    clientMessageId: crypto.randomUUID(),
+    text: body,
+    byAgent: undefined,
+    extra: "",
+  });
+
+/**
+ * a1, a2 and b1 with w1, the account's worker, in one group a1 made; then a1's logs are drained
+ * to the home. The commit that made the group is the first item of the group's log.
+ */
+export async function groupWithWorker(files: MemoryStoreFiles) {
+  const { a1, a2, b1, groupId, kind } = await threeDevices(files);
+  const w = await device(files, "acct-a", "w1");
+  await a1.createGroup(groupId, kind);
+  const added = await a1.addMembers(groupId, [
+    ...(await a2.keyPackages(1)),
+    ...(await b1.keyPackages(1)),
+    ...(await w.keyPackages(1)),
+  ]);
+  if (!added?.welcome) throw new Error("no welcome");
+  await a1.process(groupId, 1n, added.commit, 1n);
+  for (const d of [a2, b1, w]) await d.joinGroup(groupId, kind, added.welcome, 1n);
+  await a1.setHomeDrained();
+  return { a1, a2, b1, w, groupId, commit: added.commit };
 }

@@ -1,0 +1,42 @@
+import { afterEach, describe, expect, test } from "vitest";
+import { dmUnb64 } from "../src/messaging/engine/dm_service_routes.js";
+import { accountWithTablet, listedStudio, publishListWith } from "./account_service/messaging_world.js";
+
+const cleanups: (() => unknown)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+describe("the simulated Brimloft as the account's worker", () => {
+  test("a device taken off the account's list is proposed out of the Brimloft's groups and committed, and the devices follow", async () => {
+    const { dm, ana, ben, tablet, groupId: chat } = await accountWithTablet(cleanups);
+    const { leaf, label } = await listedStudio(dm, ana, cleanups);
+    // The Brimloft in the account's conversation, as a grant puts it there.
+    expect(await ana.engine.grantMembers.addBrimloft(chat, label)).toBe(true);
+    await leaf.pass();
+    expect(leaf.groups.has(chat)).toBe(true);
+    await ana.engine.sync();
+    const leaves = async () => [...((await ana.engine.device?.leafIds(dmUnb64(chat))) ?? [])].sort();
+    expect(await leaves()).toEqual([ana.leafId, ben.leafId, tablet.leafId, label].sort());
+    const kinds = () => dm.groupItems(chat).map((i) => i.kind);
+    const before = kinds().length;
+
+    // The list no longer names the tablet: the Brimloft's next round takes it out by itself.
+    await publishListWith(ana, tablet.leafId, new Uint8Array());
+    await leaf.pass();
+    expect(kinds().slice(before)).toEqual(["proposal", "commit"]);
+    expect(
+      dm
+        .groupItems(chat)
+        .slice(before)
+        .every((i) => leaf.worker.postedPastHome(i.envelope)),
+    ).toBe(true);
+    // A round more proposes nothing again.
+    await leaf.pass();
+    expect(kinds()).toHaveLength(before + 2);
+
+    await ana.engine.sync();
+    expect(await leaves()).toEqual([ana.leafId, ben.leafId, label].sort());
+    expect(ana.engine.held(chat)).toBe(false);
+  }, 90_000);
+});

@@ -1,0 +1,121 @@
+// Starting the engine on a device: opening the sealed store with the kept keys and deciding
+// where the device stands (signed out, first device, waiting to be added, ready, or locked out
+// by another device's new key); following the account's published key afterwards; and starting
+// the account over with a new key when no other device can add this one.
+import { b64 } from "../../pairing/b64.js";
+import type { DeviceRemovals } from "./device_removal.js";
+import type { DmDeviceApi } from "./dm_device_api.js";
+import { type EngineSetupParts, openStore, publishNewKey, storePath } from "./engine_setup.js";
+import { topUpKeyPackages } from "./sync_pass.js";
+import { UserAppError } from "./user_apps_session.js";
+
+export type DmSetup =
+  "starting" | "signedOut" | "unavailable" | "firstDevice" | "addThisDevice" | "ready" | "failed";
+
+/** Why starting over with a new key stopped: the service wants a fresh sign-in, or it failed. */
+export type DmStartOverStop = "signInAgain" | "failed";
+
+/** What starting and following the account's key read and change of the engine. */
+export interface EngineStart {
+  readonly parts: EngineSetupParts;
+  readonly removals: DeviceRemovals;
+  device(): DmDeviceApi | undefined;
+  /** The store opened (or dropped) as the engine's device. */
+  opened(device: DmDeviceApi | undefined): void;
+  set(setup: DmSetup): void;
+  /** Another device made a new key for the account: this one no longer gets new messages. */
+  lockedOut(): void;
+  /** Finishes a removal or key change that stopped half-way; not waited for. */
+  finishRemoval(): void;
+  note(error: unknown): void;
+  clearError(): void;
+  /** The account's device list changed, as seen here. */
+  listChanged(): void;
+  sync(): Promise<void>;
+  /** Starts the engine again from the store. */
+  restart(): Promise<void>;
+}
+
+/** Opens the store and decides where this device stands; failures pass to the caller. */
+export async function startEngine(s: EngineStart): Promise<void> {
+  const p = s.parts;
+  if (!p.routes.session.signedIn) return s.set("signedOut");
+  if (!(await p.keys.available())) return s.set("unavailable");
+  const device = await openStore(p.native, p.keys);
+  s.opened(device);
+  if (!device) return;
+  const status = device.status();
+  if (status.hasIdentity && status.accountId !== p.accountId) {
+    throw new Error("The message store here is another account's.");
+  }
+  const published = await p.routes.keys(p.accountId);
+  if (!published) return s.set("firstDevice");
+  const mine = status.identityKey;
+  const own = device.rotation();
+  // This device's own key change was published before it stopped: it finishes it.
+  if (own && b64(own.identityKey) === b64(published.identityKey)) {
+    s.set("ready");
+    s.finishRemoval();
+    return;
+  }
+  if (status.hasIdentity && mine && b64(mine) !== b64(published.identityKey)) {
+    s.set("ready");
+    if (await s.removals.takeNewKey(device, published)) return;
+    return s.lockedOut();
+  }
+  if (!mine || b64(mine) !== b64(published.identityKey)) return s.set("addThisDevice");
+  s.set("ready");
+  // A removal that stopped half-way, before this start, is finished now.
+  if (device.removal()) s.finishRemoval();
+}
+
+/** The account's published key changed: this device follows it, or finds it was locked out. */
+export async function followOwnKey(s: EngineStart, ready: boolean): Promise<void> {
+  const device = s.device();
+  if (!device || !ready) return;
+  const p = s.parts;
+  const published = await p.routes.keys(p.accountId);
+  const mine = device.status().identityKey;
+  if (published && mine && b64(mine) !== b64(published.identityKey)) {
+    const own = device.rotation();
+    if (own && b64(own.identityKey) === b64(published.identityKey)) return;
+    if (s.removals.changingKey) return;
+    if (await s.removals.takeNewKey(device, published)) return void s.sync();
+    return s.lockedOut();
+  }
+  // The same key with a changed list: a device was added or left.
+  if (published) {
+    await device.acceptDeviceList(p.accountId, published.identityKey, published.deviceList);
+    s.listChanged();
+  }
+}
+
+/**
+ * Starts the account over on this device, which waits to be added but has no other device to
+ * add it: a new identity key replaces the published one, and the device comes back into the
+ * account's groups by itself. On failure what was stored is removed and the engine starts
+ * again, so the device is where it was.
+ */
+export async function startNewKey(s: EngineStart, device: DmDeviceApi): Promise<DmStartOverStop | undefined> {
+  const p = s.parts;
+  try {
+    await publishNewKey(device, p);
+  } catch (error) {
+    s.note(error);
+    await p.keys.delete("identity").catch(() => undefined);
+    device.dispose();
+    s.opened(undefined);
+    await p.native.removeStore(await storePath(p.keys)).catch(() => undefined);
+    await s.restart();
+    return error instanceof UserAppError && error.problem === "signInAgain" ? "signInAgain" : "failed";
+  }
+  s.clearError();
+  try {
+    await topUpKeyPackages(device, p.routes, true);
+  } catch (error) {
+    s.note(error);
+  }
+  s.set("ready");
+  await s.sync();
+  return undefined;
+}
