@@ -16,8 +16,9 @@ export function ZoomCanvas({
 }: {
   controller: CanvasController;
   size: CanvasSize;
-  /** Paints the view (grid and board) for the current transform. */
-  paint: (
+  /** Paints the view (grid and board) for the current transform; without it the content paints
+   * everything itself and no canvas is kept under it. */
+  paint?: (
     ctx: CanvasRenderingContext2D,
     view: { width: number; height: number; dpr: number },
     t: CanvasTransform,
@@ -46,7 +47,8 @@ export function ZoomCanvas({
     frame.current = 0;
     const c = canvas.current;
     const ctx = c?.getContext("2d");
-    if (!c || !ctx) return;
+    const paint = paintRef.current;
+    if (!c || !ctx || !paint) return;
     const { width, height } = controller.view;
     const dpr = window.devicePixelRatio || 1;
     const m = { x: Math.ceil(width / 4), y: Math.ceil(height / 4) };
@@ -62,7 +64,7 @@ export function ZoomCanvas({
     const t = controller.transform;
     painted.current = t;
     c.style.transform = `translate(${-m.x}px, ${-m.y}px)`;
-    paintRef.current(ctx, { width: w, height: h, dpr }, { x: t.x + m.x, y: t.y + m.y, scale: t.scale });
+    paint(ctx, { width: w, height: h, dpr }, { x: t.x + m.x, y: t.y + m.y, scale: t.scale });
   };
   /** While a gesture holds the board, slides and scales the last painting to the camera instead
    * of painting again; answers false when that would uncover part of the view. */
@@ -85,7 +87,7 @@ export function ZoomCanvas({
   const schedule = () => {
     const t = controller.transform;
     if (layer.current) layer.current.style.transform = `translate(${t.x}px, ${t.y}px) scale(${t.scale})`;
-    if (frame.current === 0 && !slide()) frame.current = requestAnimationFrame(draw);
+    if (frame.current === 0 && paintRef.current && !slide()) frame.current = requestAnimationFrame(draw);
   };
   /** The gesture let go: the painting is brought back to the camera's own. */
   const settle = () => {
@@ -215,7 +217,7 @@ export function ZoomCanvas({
         }
       }}
     >
-      <canvas ref={canvas} className="bl-zoom-canvas-paint" />
+      {paint && <canvas ref={canvas} className="bl-zoom-canvas-paint" />}
       <div ref={layer} className="bl-zoom-canvas-layer" style={{ width: size.width, height: size.height }}>
         {children}
       </div>
