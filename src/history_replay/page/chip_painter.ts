@@ -5,12 +5,13 @@
 
 import { glyphLetter } from "../../controls/glyph_paths.js";
 import { canPaintIcon, paintIcon } from "../../controls/icon_paint.js";
-import { agentColor, type Color, cssColor, easeInOutCubic, type Palette } from "../../controls/index.js";
+import { agentColor, type Color, cssColor, type Palette } from "../../controls/index.js";
 import { fontStack } from "../../controls/type_scale.js";
 import { mapLayerColor } from "../../map/board_model.js";
 import type { MapRect } from "../../map/layout_model.js";
 import { type MapNode, MapNodeKind } from "../../protocol/index.js";
 import { proseCodes } from "../../text/visible_codes.js";
+import { SlideFade } from "./slide_fade.js";
 
 /** One chip view as the board's build leaves it: where it goes and how opaque it ends up. */
 export interface PaintedChip {
@@ -22,101 +23,23 @@ export interface PaintedChip {
   readonly highlighted: boolean;
 }
 
-interface Motion {
-  fromRect: MapRect;
-  toRect: MapRect;
-  rectStart: number;
-  fromOpacity: number;
-  toOpacity: number;
-  opacityStart: number;
-}
-
-const sameRect = (a: MapRect, b: MapRect) =>
-  a.left === b.left && a.top === b.top && a.right === b.right && a.bottom === b.bottom;
-
-/** Where each chip view is on its way: a transition starts from wherever the view is when its
- * target changes, as a stylesheet transition would. */
+/** The chips' slides and fades, each drawn as the map's chip view. */
 export class ChipMotion {
-  private readonly motions = new Map<string, Motion>();
-  private chips: readonly PaintedChip[] = [];
-  private fade = 0;
-  private slide = 0;
+  private readonly views = new SlideFade<PaintedChip>();
 
   /** Takes the build's chips at time `now` (ms); new views appear in place. */
   update(chips: readonly PaintedChip[], fade: number, slide: number, now: number): void {
-    this.fade = fade;
-    this.slide = slide;
-    const keep = new Set<string>();
-    for (const c of chips) {
-      keep.add(c.key);
-      const m = this.motions.get(c.key);
-      if (!m) {
-        this.motions.set(c.key, {
-          fromRect: c.rect,
-          toRect: c.rect,
-          rectStart: -Infinity,
-          fromOpacity: c.opacity,
-          toOpacity: c.opacity,
-          opacityStart: -Infinity,
-        });
-        continue;
-      }
-      if (!sameRect(m.toRect, c.rect)) {
-        m.fromRect = this.rectAt(m, now);
-        m.toRect = c.rect;
-        m.rectStart = now;
-      }
-      if (m.toOpacity !== c.opacity) {
-        m.fromOpacity = this.opacityAt(m, now);
-        m.toOpacity = c.opacity;
-        m.opacityStart = now;
-      }
-    }
-    for (const k of [...this.motions.keys()]) if (!keep.has(k)) this.motions.delete(k);
-    this.chips = chips;
+    this.views.update(chips, fade, slide, now);
   }
 
   /** Where the view of `key` is at `now` and how opaque. */
   at(key: string, now: number): { rect: MapRect; opacity: number } | undefined {
-    const m = this.motions.get(key);
-    return m && { rect: this.rectAt(m, now), opacity: this.opacityAt(m, now) };
-  }
-
-  private rectAt(m: Motion, now: number): MapRect {
-    const p = this.slide <= 0 ? 1 : (now - m.rectStart) / this.slide;
-    if (p >= 1) return m.toRect;
-    const e = easeInOutCubic(Math.max(0, p));
-    const a = m.fromRect;
-    const b = m.toRect;
-    return {
-      left: a.left + (b.left - a.left) * e,
-      top: a.top + (b.top - a.top) * e,
-      right: a.right + (b.right - a.right) * e,
-      bottom: a.bottom + (b.bottom - a.bottom) * e,
-    };
-  }
-
-  private opacityAt(m: Motion, now: number): number {
-    const p = this.fade <= 0 ? 1 : (now - m.opacityStart) / this.fade;
-    if (p >= 1) return m.toOpacity;
-    return m.fromOpacity + (m.toOpacity - m.fromOpacity) * Math.max(0, p);
+    return this.views.at(key, now);
   }
 
   /** Draws every chip as it stands at `now`; true while one is still on its way. */
   paint(ctx: CanvasRenderingContext2D, palette: Palette, now: number): boolean {
-    let moving = false;
-    for (const c of this.chips) {
-      const m = this.motions.get(c.key);
-      if (!m) continue;
-      const opacity = this.opacityAt(m, now);
-      const rect = this.rectAt(m, now);
-      if (opacity !== m.toOpacity || rect !== m.toRect) moving = true;
-      if (opacity <= 0) continue;
-      ctx.globalAlpha = opacity;
-      paintChip(ctx, c, rect, palette);
-    }
-    ctx.globalAlpha = 1;
-    return moving;
+    return this.views.paint(ctx, now, (c, rect) => paintChip(ctx, c, rect, palette));
   }
 }
 
@@ -169,7 +92,8 @@ function kept(map: Map<string, string>, key: string, limit: number, make: () => 
   return v;
 }
 
-function text(
+/** One line of `value` in `font` cut to `width`, its line box at `lineTop`. */
+export function paintLine(
   ctx: CanvasRenderingContext2D,
   value: string,
   font: string,
@@ -239,7 +163,7 @@ function paintChip(ctx: CanvasRenderingContext2D, c: PaintedChip, r: MapRect, pa
     const x = r.left + 12;
     const width = r.right - 9 - x;
     const top = r.top + 6 + (h - 11 - 32.5) / 2;
-    text(ctx, proseCodes(node.label), nameFont, palette.text, x, top, 16.9, width);
+    paintLine(ctx, proseCodes(node.label), nameFont, palette.text, x, top, 16.9, width);
     let badges = 0;
     for (let i = node.badges.length - 1; i >= 0; i--) {
       const b = node.badges[i];
@@ -248,11 +172,20 @@ function paintChip(ctx: CanvasRenderingContext2D, c: PaintedChip, r: MapRect, pa
       const color = b.key === "web" || b.key === "tree" ? palette.faint : palette.muted;
       glyph(ctx, b.icon, b.label, color, r.right - 9 - badges + 4, top + 16.9 + 1.8, 12);
     }
-    text(ctx, proseCodes(node.detail), detailFont, palette.muted, x, top + 16.9, 15.6, width - badges);
+    paintLine(ctx, proseCodes(node.detail), detailFont, palette.muted, x, top + 16.9, 15.6, width - badges);
   } else {
     nodeGlyph(ctx, node, palette, r.left + 9, r.top + h / 2 - 7);
     const x = r.left + 29;
-    text(ctx, proseCodes(node.label), labelFont, palette.text, x, r.top + h / 2 - 8.7, 17.4, r.right - 9 - x);
+    paintLine(
+      ctx,
+      proseCodes(node.label),
+      labelFont,
+      palette.text,
+      x,
+      r.top + h / 2 - 8.7,
+      17.4,
+      r.right - 9 - x,
+    );
   }
   ctx.strokeStyle = cssColor(c.highlighted ? palette.muted : palette.border);
   ctx.lineWidth = 1;

@@ -1,22 +1,25 @@
-// The replay board inside the pan-and-zoom canvas: boxes, the user and the pads as views, and
-// over them one view-sized canvas with the lines, the glow, one chip per chip key (copies of a
-// split agent share one, which slides between them) and the pulses. Each chip also has an
-// empty view at its place that takes the pointer and carries its name for find and screen
-// readers. Boxes and chips slide to new rectangles and fade in and out; a box that goes away
-// fades where it last was.
+// The replay board inside the pan-and-zoom canvas: the user as a view, and over it one
+// view-sized canvas with the grid, the boxes, the pads, the lines, the glow, one chip per chip
+// key (copies of a split agent share one, which slides between them) and the pulses, so a
+// moving replay is one draw a frame. Each chip also has an empty view at its place that takes
+// the pointer and carries its name for find and screen readers; boxes and pads keep their names
+// in clear, unpainted text the same way. Boxes and chips slide to new rectangles and fade in
+// and out; a box that goes away fades where it last was.
 import { type CSSProperties, memo, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { PersonAvatar } from "../../characters/person_avatar.js";
 import { type Palette, useAnimationsDisabled } from "../../controls/index.js";
-import type { CanvasController } from "../../map/canvas_controller.js";
+import type { CanvasController, CanvasTransform } from "../../map/canvas_controller.js";
 import type { MapRect } from "../../map/layout_model.js";
-import { PortalGlyph } from "../../pipes/pipe_marks.js";
+import { paintGrid } from "../../map/page/board_painter.js";
 import { create, MapNodeSchema, type Person } from "../../protocol/index.js";
 import { proseCodes } from "../../text/visible_codes.js";
 import type { HistoryController } from "../history_controller.js";
 import type { HistoryScene } from "../history_scene.js";
 import type { SceneFrame } from "../scene_frames.js";
+import { clipAroundYou, type PaintedBox, type PaintedPad, paintBox, paintPad } from "./box_painter.js";
 import { ChipMotion, type PaintedChip } from "./chip_painter.js";
 import { paintGlow, paintLines, paintPulses } from "./history_painters.js";
+import { SlideFade } from "./slide_fade.js";
 
 const place = (r: MapRect): CSSProperties => ({
   position: "absolute",
@@ -44,16 +47,23 @@ export function litChips(scene: HistoryScene, frame: SceneFrame, chip: number): 
   return lit;
 }
 
+interface CanvasView {
+  readonly width: number;
+  readonly height: number;
+  readonly dpr: number;
+}
+
 /** A canvas the size of the view laid inside the moving content layer, in a layer of its own,
- * painted in content coordinates whenever the camera moves or `subscribe`'s function is called,
- * and again on the next frame for as long as `paint` answers that something is still moving. */
+ * painted whenever the camera moves or `subscribe`'s function is called, and again on the next
+ * frame for as long as `paint` answers that something is still moving. `paint` starts in view
+ * coordinates on a cleared canvas. */
 function ViewCanvas({
   canvas: camera,
   paint,
   subscribe,
 }: {
   canvas: CanvasController;
-  paint: (ctx: CanvasRenderingContext2D) => boolean;
+  paint: (ctx: CanvasRenderingContext2D, view: CanvasView, t: CanvasTransform) => boolean;
   subscribe: (repaint: () => void) => () => void;
 }) {
   const ref = useRef<HTMLCanvasElement>(null);
@@ -89,8 +99,8 @@ function ViewCanvas({
       }
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, w, h);
-      ctx.setTransform(dpr * t.scale, 0, 0, dpr * t.scale, dpr * t.x, dpr * t.y);
-      if (paintRef.current(ctx)) schedule();
+      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+      if (paintRef.current(ctx, { width, height, dpr }, t)) schedule();
     };
     const schedule = () => {
       if (frame.current === 0) frame.current = requestAnimationFrame(draw);
@@ -170,6 +180,8 @@ export function HistoryBoard(p: BoardProps): ReactNode {
   );
   const dim = lit !== undefined ? 0.3 : 1;
   const [motion] = useState(() => new ChipMotion());
+  const [boxMotion] = useState(() => new SlideFade<PaintedBox>());
+  const [padMotion] = useState(() => new SlideFade<PaintedPad>());
   const hands = useRef<Pick<BoardProps, "onHover" | "onTap">>(p);
   hands.current = p;
   const chipIndex = new Map<string, number>();
@@ -188,63 +200,72 @@ export function HistoryBoard(p: BoardProps): ReactNode {
     chipIndex.set(key, i);
     chips.push({ key, node, rect: c.chip.rect, state, opacity, highlighted: i === highlighted });
   }
-  motion.update(chips, fade, slide, performance.now());
-  const transition = (moves: boolean) =>
-    `opacity ${fade}ms linear${moves ? `, left ${slide}ms cubic-bezier(0.645, 0.045, 0.355, 1), top ${slide}ms cubic-bezier(0.645, 0.045, 0.355, 1), width ${slide}ms cubic-bezier(0.645, 0.045, 0.355, 1), height ${slide}ms cubic-bezier(0.645, 0.045, 0.355, 1)` : ""}`;
+  const now = performance.now();
+  motion.update(chips, fade, slide, now);
+  const painted: PaintedBox[] = [];
+  const sliding = new Set<string>();
+  for (const b of boxes) {
+    if (b.box.kind !== "workspace" && b.box.kind !== "project" && !b.box.framed) continue;
+    painted.push({ key: b.k, rect: b.rect, opacity: b.shown ? 1 : 0, box: b.box, dashed: b.dashed });
+    if (b.wasShown) sliding.add(b.k);
+  }
+  boxMotion.update(painted, fade, slide, now, (b) => sliding.has(b.key));
+  const pads: PaintedPad[] = scene.pads.map((pad, i) => {
+    const state = frame.padStates[i];
+    const opacity = state === 0 ? 0 : lit ? 0.3 : state === 2 ? 0.7 : 1;
+    return { key: `${pad.node}`, rect: pad.rect, opacity, label: pad.label };
+  });
+  padMotion.update(pads, fade, 0, now);
+  const you = scene.layout.you;
   return (
     <div
       className="bl-history-board"
       style={{ width: scene.layout.size.width, height: scene.layout.size.height }}
     >
-      {boxes.map((b) => {
-        const big = b.box.kind === "workspace" || b.box.kind === "project";
-        if (!big && !b.box.framed) return null;
-        return (
-          <div
-            key={`box:${b.k}`}
-            className="bl-history-box"
-            data-kind={b.box.kind}
-            data-dashed={b.dashed}
-            style={{ ...place(b.rect), opacity: b.shown ? 1 : 0, transition: transition(b.wasShown) }}
-          >
-            <span className="bl-history-box-title">{proseCodes(b.box.label)}</span>
-            {big && <span className="bl-history-box-detail">{proseCodes(b.box.detail)}</span>}
-          </div>
-        );
-      })}
-      {scene.layout.you && (
+      {painted.map((b) => (
+        <BoxName key={`box:${b.key}`} box={b} />
+      ))}
+      {you && (
         <div
           className="bl-map-you"
-          style={{ ...place(scene.layout.you), opacity: dim, transition: transition(false) }}
+          style={{ ...place(you), opacity: dim, transition: `opacity ${fade}ms linear` }}
         >
           <PersonAvatar person={p.person} size={32} />
           <span className="bl-map-you-label">You</span>
         </div>
       )}
-      {scene.pads.map((pad, i) => {
-        const state = frame.padStates[i];
-        const opacity = state === 0 ? 0 : lit ? 0.3 : state === 2 ? 0.7 : 1;
-        return (
-          <div
-            key={`pad:${pad.node}`}
-            className="bl-history-pad"
-            style={{ ...place(pad.rect), opacity, transition: transition(false) }}
-          >
-            <PortalGlyph size={12} />
-            {pad.label !== "" && <span className="bl-history-pad-label">{proseCodes(pad.label)}</span>}
-          </div>
-        );
-      })}
+      {pads.map((pad) => (pad.label === "" ? null : <PadName key={`pad:${pad.key}`} pad={pad} />))}
       {chips.map((c) => (
         <ChipTarget key={`chip:${c.key}`} chip={c} index={chipIndex.get(c.key) as number} hands={hands} />
       ))}
       <ViewCanvas
         canvas={p.canvas}
         subscribe={headTriggers}
-        paint={(ctx) => {
+        paint={(ctx, view, t) => {
+          const at = performance.now();
+          const { dpr } = view;
+          const s = t.scale;
+          const content = () => ctx.setTransform(dpr * s, 0, 0, dpr * s, dpr * t.x, dpr * t.y);
+          ctx.save();
+          content();
+          const sight = {
+            left: -t.x / s,
+            top: -t.y / s,
+            right: (view.width - t.x) / s,
+            bottom: (view.height - t.y) / s,
+          };
+          clipAroundYou(ctx, sight, you);
+          ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+          paintGrid(ctx, t, view, palette.border);
+          content();
+          ctx.textBaseline = "alphabetic";
+          let moving = boxMotion.paint(ctx, at, (b, r) => paintBox(ctx, b, r, palette));
+          moving = padMotion.paint(ctx, at, (pad, r) => paintPad(ctx, pad, r, palette)) || moving;
+          ctx.restore();
+          content();
           paintLines(ctx, { scene, frame, palette, highlighted, projectRect });
           paintGlow(ctx, controller, still);
-          const moving = motion.paint(ctx, palette, performance.now());
+          moving = motion.paint(ctx, palette, at) || moving;
           paintPulses(ctx, controller, palette, p.budget);
           return moving;
         }}
@@ -296,3 +317,40 @@ const ChipTarget = memo(function ChipTarget({ chip, index: i, hands }: TargetPro
     </div>
   );
 }, sameTarget);
+
+/** A box's or pad's name in clear, unpainted text at its place, for find and screen readers. */
+const BoxName = memo(function BoxName({ box }: { box: PaintedBox }) {
+  const big = box.box.kind === "workspace" || box.box.kind === "project";
+  return (
+    <div className="bl-history-name" aria-hidden={box.opacity === 0} style={place(box.rect)}>
+      {proseCodes(box.box.label)}
+      {big && box.box.detail !== "" && ` ${proseCodes(box.box.detail)}`}
+    </div>
+  );
+}, sameName);
+
+const PadName = memo(function PadName({ pad }: { pad: PaintedPad }) {
+  return (
+    <div className="bl-history-name" aria-hidden={pad.opacity === 0} style={place(pad.rect)}>
+      {proseCodes(pad.label)}
+    </div>
+  );
+}, sameName);
+
+function sameName(
+  a: { box?: PaintedBox; pad?: PaintedPad },
+  b: { box?: PaintedBox; pad?: PaintedPad },
+): boolean {
+  const x = a.box ?? a.pad;
+  const y = b.box ?? b.pad;
+  return (
+    x !== undefined &&
+    y !== undefined &&
+    x.rect.left === y.rect.left &&
+    x.rect.top === y.rect.top &&
+    x.rect.right === y.rect.right &&
+    x.rect.bottom === y.rect.bottom &&
+    (x.opacity === 0) === (y.opacity === 0) &&
+    x.key === y.key
+  );
+}

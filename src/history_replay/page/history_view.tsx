@@ -7,7 +7,6 @@ import { Button, measureText, useAnimationsDisabled, usePalette } from "../../co
 import { cardPlacement } from "../../map/board_model.js";
 import { CanvasController } from "../../map/canvas_controller.js";
 import { type MapRect, sidebarOrder } from "../../map/layout_model.js";
-import { paintGrid } from "../../map/page/board_painter.js";
 import { ZoomCanvas } from "../../map/page/zoom_canvas.js";
 import { useAppScope, useStore } from "../../shell/app_scope.js";
 import { backendHistory } from "../backend_history.js";
@@ -288,15 +287,7 @@ export default function HistoryView({ phone }: { phone: boolean }) {
     // biome-ignore lint/a11y/noStaticElementInteractions: the replay's keys work while focus is inside
     <div className="bl-history-view" ref={host} data-testid="history-view" onKeyDown={onKeyDown}>
       <div className="bl-map-stack bl-history-stack">
-        <ZoomCanvas
-          controller={canvas}
-          size={scene.layout.size}
-          paint={(ctx, v, t) => {
-            ctx.setTransform(v.dpr, 0, 0, v.dpr, 0, 0);
-            ctx.clearRect(0, 0, v.width, v.height);
-            paintGrid(ctx, t, v, palette.border);
-          }}
-        >
+        <ZoomCanvas controller={canvas} size={scene.layout.size}>
           <HistoryBoard
             controller={c}
             scene={scene}

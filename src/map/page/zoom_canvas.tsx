@@ -18,8 +18,9 @@ export function ZoomCanvas({
 }: {
   controller: CanvasController;
   size: CanvasSize;
-  /** Paints the view (grid and board) for the current transform. */
-  paint: (
+  /** Paints the view (grid and board) for the current transform; without it the content paints
+   * everything itself and no canvas is kept under it. */
+  paint?: (
     ctx: CanvasRenderingContext2D,
     view: { width: number; height: number; dpr: number },
     t: CanvasTransform,
@@ -107,7 +108,8 @@ export function ZoomCanvas({
     frame.current = 0;
     const c = canvas.current;
     const ctx = c?.getContext("2d");
-    if (!c || !ctx) return;
+    const paint = paintRef.current;
+    if (!c || !ctx || !paint) return;
     const { width, height } = controller.view;
     const dpr = window.devicePixelRatio || 1;
     const m = { x: Math.ceil(width / 4), y: Math.ceil(height / 4) };
@@ -123,7 +125,7 @@ export function ZoomCanvas({
     const t = controller.transform;
     painted.current = t;
     placePainting({ x: -m.x, y: -m.y, scale: 1 });
-    paintRef.current(ctx, { width: w, height: h, dpr }, { x: t.x + m.x, y: t.y + m.y, scale: t.scale });
+    paint(ctx, { width: w, height: h, dpr }, { x: t.x + m.x, y: t.y + m.y, scale: t.scale });
   };
   /** While a gesture holds the board, moves the last painting with the camera instead of
    * painting again; answers false when that would uncover part of the view. */
@@ -142,7 +144,7 @@ export function ZoomCanvas({
       layer.current.style.transform = `scale(${t.scale})`;
     }
     scroll();
-    if (frame.current === 0 && !slide()) frame.current = requestAnimationFrame(draw);
+    if (frame.current === 0 && paintRef.current && !slide()) frame.current = requestAnimationFrame(draw);
   };
   /** The gesture let go: the painting is brought back to the camera's own. */
   const settle = () => {
@@ -293,7 +295,7 @@ export function ZoomCanvas({
       }}
     >
       <div ref={under} className="bl-zoom-canvas-scroller bl-zoom-canvas-under">
-        <canvas ref={canvas} className="bl-zoom-canvas-paint" />
+        {paint && <canvas ref={canvas} className="bl-zoom-canvas-paint" />}
       </div>
       <div ref={stage} className="bl-zoom-canvas-scroller" onScroll={followScroll}>
         <div ref={spacer} className="bl-zoom-canvas-spacer" />
