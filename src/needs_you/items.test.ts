@@ -12,7 +12,7 @@ import {
   ProjectSchema,
   WorkspaceSchema,
 } from "../protocol/index.js";
-import { alertItems } from "./alerts.js";
+import { alertItems, unreadAlerts } from "./alerts.js";
 import { NeedsYouItem, type NeedsYouItemFields } from "./item.js";
 import { needsYouCount, needsYouItems } from "./items.js";
 import { dmSendSummary, needsYouWords } from "./words.js";
@@ -120,6 +120,18 @@ describe("needsYouItems", () => {
     expect(needsYouCount(ws({ alerts, alertsUnread: 1, chats: [{ id: "c", waitingSeqs: [1n] }] }))).toBe(4);
     expect(needsYouCount(ws({ alerts, alertsUnread: 9 }))).toBe(9);
   });
+
+  it.each([
+    { records: 5, alertsUnread: 2, unread: 5 },
+    { records: 5, alertsUnread: 9, unread: 9 },
+    { records: 0, alertsUnread: 0, unread: 0 },
+  ])(
+    "reads $unread unread alerts from $records records and a count of $alertsUnread",
+    ({ records, alertsUnread, unread }) => {
+      const alerts = Array.from({ length: records }, (_, n) => create(AlertSchema, { id: `a${n}` }));
+      expect(unreadAlerts(ws({ alerts, alertsUnread }))).toBe(unread);
+    },
+  );
 
   it("counts each patch that changes what waits, between patches of only report counts", () => {
     const first = ws({ pipes: [{ id: "p", state: PipeState.APPROVAL, reports: { today: 1 } }] });

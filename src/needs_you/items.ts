@@ -17,7 +17,7 @@ import {
   PipeState,
   type Workspace,
 } from "../protocol/index.js";
-import { alertItems } from "./alerts.js";
+import { alertItems, unreadAlerts } from "./alerts.js";
 import { isAlertKind, NeedsYouItem, type NeedsYouKind } from "./item.js";
 
 export { isAlertKind, NeedsYouItem, type NeedsYouKind, needsYouKinds } from "./item.js";
@@ -131,7 +131,7 @@ export function needsYouCount(workspace: Workspace): number {
 
 function countNeedsYou(workspace: Workspace): number {
   const requests = needsYouItems(workspace).filter((item) => !isAlertKind(item.kind)).length;
-  return requests + Math.max(workspace.alertsUnread, workspace.alerts.length);
+  return requests + unreadAlerts(workspace);
 }
 
 /** What a screen reader hears for the count badge. */
