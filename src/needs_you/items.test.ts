@@ -4,12 +4,14 @@ import {
   AlertSchema,
   ChatSchema,
   create,
+  EntrySchema,
   type MessageInitShape,
   PipeIdentityChange,
   PipePause,
   PipeSchema,
   PipeState,
   ProjectSchema,
+  SecretRequestSchema,
   WorkspaceSchema,
 } from "../protocol/index.js";
 import { alertItems, unreadAlerts } from "./alerts.js";
@@ -187,5 +189,36 @@ describe("alert items", () => {
       summary: "An agent sent you an alert",
     });
     expect(needsYouWords({ instanceName: "Studio" }, w, machine!).title).toBe("Brimloft");
+  });
+});
+
+describe("a waiting entry's words", () => {
+  // Velko gathers a secret that the Writer asked for: in Velko's own transcript it is the
+  // collector's task, anywhere else the plain request.
+  const entry = create(EntrySchema, {
+    seq: 3n,
+    kind: {
+      case: "secretRequest",
+      value: create(SecretRequestSchema, {
+        id: "r",
+        agentId: "writer",
+        adminAgentId: "velko",
+        collecting: true,
+        secretName: "GitHub token",
+      }),
+    },
+  });
+  const w = ws({
+    agents: [
+      { id: "velko", name: "Velko" },
+      { id: "writer", name: "Writer" },
+    ],
+  });
+  it.each([
+    ["velko", "Asks you to add a secret for Writer: GitHub token"],
+    ["writer", "Needs a secret: GitHub token"],
+  ])("waiting in %s's transcript: %s", (agentId, summary) => {
+    const item = new NeedsYouItem({ kind: "entry", agentId, seq: 3n });
+    expect(needsYouWords({ instanceName: "Studio" }, w, item, entry).summary).toBe(summary);
   });
 });
