@@ -113,6 +113,28 @@ describe.each(Object.entries(sizes))("file viewers at %s size", (size, viewport)
       const numbered = viewer.getByTestId("numbered-text");
       await expect.poll(() => numbered.locator(".bl-text-lines").first().textContent()).toContain(line);
       await expect.poll(() => numbered.locator(".bl-text-gutter").first().textContent()).toMatch(/^1\n2\n3/);
+      if (path === siteFiles.source) {
+        // Control+F searches the file: the current match is marked in its line.
+        await numbered.focus();
+        await page.keyboard.press("Control+f");
+        const bar = page.getByTestId(phone ? "phone-find-bar" : "find-bar").filter({ visible: true });
+        await bar.waitFor();
+        await page.keyboard.type("TAGLINE");
+        const count = bar.getByTestId(phone ? "phone-find-count" : "find-count");
+        await expect.poll(() => count.textContent()).toMatch(/^1 of [1-9]\d*$/);
+        const current = () =>
+          page.evaluate(() =>
+            [
+              ...((CSS as unknown as { highlights: Map<string, Set<Range>> }).highlights.get(
+                "bl-find-current",
+              ) ?? []),
+            ].map((r) => r.toString()),
+          );
+        await expect.poll(current).toEqual(["tagline"]);
+        await page.keyboard.press("Escape");
+        await bar.waitFor({ state: "detached" });
+        await expect.poll(current).toEqual([]);
+      }
       await close(viewer, phone);
     }
 

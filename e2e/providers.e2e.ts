@@ -10,6 +10,7 @@ import { describe, expect, test } from "vitest";
 import { providerKnobs } from "../sim/providers.js";
 import { create, OnboardingSchema, OnboardingStep } from "../src/protocol/index.js";
 import { screenshot, sizes } from "./browser.js";
+import { openDrawer } from "./drawer_steps.js";
 import { appSuite, live, openNeedsYou } from "./in_app.js";
 import { settingsSteps } from "./settings_steps.js";
 
@@ -31,7 +32,17 @@ describe.each(Object.entries(sizes))("providers at %s size", (name, size) => {
     const { context, page, errors } = await suite.openPaired(size, studio);
     await live(page, "Studio Mac");
 
-    const providers = await providersSection(page);
+    // The sidebar's add button, after the usage circles, opens the settings at their providers.
+    if (isPhone) await openDrawer(page);
+    await page
+      .getByTestId("sidebar-footer")
+      .filter({ visible: true })
+      .getByRole("button", { name: "Add an AI provider", exact: true })
+      .click();
+    await page.getByTestId("settings-section:providers").filter({ visible: true }).waitFor();
+
+    // And the settings' index leads there too (on the phone, back from the section).
+    const providers = isPhone ? await section(page, "providers") : await providersSection(page);
     for (const id of ["anthropic", "openai-codex", "openrouter"])
       await providers.getByTestId(`provider-card:${id}`).waitFor();
     expect(await providers.getByTestId("provider-card:openai").count()).toBe(0);

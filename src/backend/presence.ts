@@ -2,6 +2,7 @@
 // the instance on screen or not, and whether it keeps trying while hidden. A return after a long
 // absence restarts the connection; a short one checks it.
 
+import { BackgroundGrace } from "./background_grace.js";
 import type { Link } from "./link.js";
 import type { Reconnection } from "./reconnection.js";
 import { wholeSeconds } from "./timings.js";
@@ -87,7 +88,7 @@ export class Presence {
       return;
     }
     if (away >= l.t.absenceMs) {
-      if (away < l.t.graceMs) {
+      if (BackgroundGrace.heldThrough(away)) {
         l.log.line("back within the grace: checking the connection");
       } else if (!keptTrying || !connected) {
         this._reconnection.restart("resume");

@@ -31,8 +31,6 @@ export interface EngineTimings {
   watchBackDialingMs: number;
   /** A return to the app after this long counts as an absence. */
   absenceMs: number;
-  /** The background grace: a return within it finds the connection kept. */
-  graceMs: number;
 }
 
 export const engineTimings: Readonly<EngineTimings> = Object.freeze({
@@ -56,7 +54,6 @@ export const engineTimings: Readonly<EngineTimings> = Object.freeze({
   watchBackMaxMs: 300_000,
   watchBackDialingMs: 1_000,
   absenceMs: 3_000,
-  graceMs: 25_000,
 });
 
 /** The window without a tunnel: 1, 2 or 3 times the base by consecutive time-outs. */

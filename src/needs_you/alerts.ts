@@ -32,6 +32,7 @@ export function alertsOf(alerts: readonly Alert[], item: NeedsYouItem): Alert[] 
   return mine.sort((a, b) => (a.sentMs === b.sentMs ? 0 : a.sentMs > b.sentMs ? -1 : 1));
 }
 
+/** The instance may count more unread alerts than it lists, never fewer. */
 export function unreadAlerts(workspace: Workspace): number {
   return Math.max(workspace.alertsUnread, workspace.alerts.length);
 }
@@ -48,5 +49,3 @@ export function alertSummary(alert: Alert): string {
   if (alert.withheld) return withheldTitle(alertFrom(alert));
   return alert.title !== "" ? alert.title : alert.text;
 }
-
-export const isUrgentAlert = (alert: Alert): boolean => alert.urgent;

@@ -28,7 +28,7 @@ import { openHistoryRecord, openRecordProposal } from "./history_open.js";
 import {
   appsGiven,
   changeOf,
-  historyOutcome,
+  outcomeLine,
   proposerName,
   shortened,
   undoKey,
@@ -103,14 +103,7 @@ function HistoryRow(props: {
   const { record: r, workspace } = props;
   const who = proseCodes(whoOf(workspace, r));
   const subject = workspace.agents.find((a) => a.id === r.subjectAgentId)?.name;
-  const outcome = [
-    historyOutcome(r, who, subject),
-    (r.kind === NeedsYouRecordKind.APP_ACCESS || r.kind === NeedsYouRecordKind.MODEL) && r.undone
-      ? "Undone"
-      : "",
-  ]
-    .filter((t) => t !== "")
-    .join(" · ");
+  const outcome = outcomeLine(r, who, subject);
   const reply = shortened(r.reply, 120);
   const decided = Number(r.decidedMs);
   return (

@@ -92,6 +92,20 @@ export function historyOutcome(r: NeedsYouRecord, who: string, subject: string |
   return stepOutcome(r) ?? secretOutcome(r, who, subject) ?? plainOutcome(r, who);
 }
 
+/** The whole outcome line of a row: how it ended, whether its change was undone or changed
+ * again since, and how often the answer was updated. */
+export function outcomeLine(r: NeedsYouRecord, who: string, subject: string | undefined): string {
+  const undoable = r.kind === K.APP_ACCESS || r.kind === K.MODEL;
+  return [
+    historyOutcome(r, who, subject),
+    undoable && r.undone ? "Undone" : "",
+    r.kind === K.MODEL && r.superseded && !r.undone ? "Changed since" : "",
+    r.updates > 0 ? updatedTimes(r.updates) : "",
+  ]
+    .filter((t) => t !== "")
+    .join(" · ");
+}
+
 /** The change a record can undo: an app's access or an agent's model; empty otherwise. */
 export function changeOf(r: NeedsYouRecord): string {
   if (r.kind === K.APP_ACCESS) return r.appChangeId;

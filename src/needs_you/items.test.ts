@@ -4,15 +4,17 @@ import {
   AlertSchema,
   ChatSchema,
   create,
+  EntrySchema,
   type MessageInitShape,
   PipeIdentityChange,
   PipePause,
   PipeSchema,
   PipeState,
   ProjectSchema,
+  SecretRequestSchema,
   WorkspaceSchema,
 } from "../protocol/index.js";
-import { alertItems } from "./alerts.js";
+import { alertItems, unreadAlerts } from "./alerts.js";
 import { NeedsYouItem, type NeedsYouItemFields } from "./item.js";
 import { needsYouCount, needsYouItems } from "./items.js";
 import { dmSendSummary, needsYouWords } from "./words.js";
@@ -164,6 +166,18 @@ describe("needsYouItems", () => {
     expect(needsYouCount(after)).toBe(counted);
   });
 
+  it.each([
+    { records: 5, alertsUnread: 2, unread: 5 },
+    { records: 5, alertsUnread: 9, unread: 9 },
+    { records: 0, alertsUnread: 0, unread: 0 },
+  ])(
+    "reads $unread unread alerts from $records records and a count of $alertsUnread",
+    ({ records, alertsUnread, unread }) => {
+      const alerts = Array.from({ length: records }, (_, n) => create(AlertSchema, { id: `a${n}` }));
+      expect(unreadAlerts(ws({ alerts, alertsUnread }))).toBe(unread);
+    },
+  );
+
   it("counts each patch that changes what waits, between patches of only report counts", () => {
     const first = ws({ pipes: [{ id: "p", state: PipeState.APPROVAL, reports: { today: 1 } }] });
     // A patch keeps every unchanged field's object and decodes the pipes anew.
@@ -218,5 +232,36 @@ describe("alert items", () => {
       summary: "An agent sent you an alert",
     });
     expect(needsYouWords({ instanceName: "Studio" }, w, machine!).title).toBe("Brimloft");
+  });
+});
+
+describe("a waiting entry's words", () => {
+  // Velko gathers a secret that the Writer asked for: in Velko's own transcript it is the
+  // collector's task, anywhere else the plain request.
+  const entry = create(EntrySchema, {
+    seq: 3n,
+    kind: {
+      case: "secretRequest",
+      value: create(SecretRequestSchema, {
+        id: "r",
+        agentId: "writer",
+        adminAgentId: "velko",
+        collecting: true,
+        secretName: "GitHub token",
+      }),
+    },
+  });
+  const w = ws({
+    agents: [
+      { id: "velko", name: "Velko" },
+      { id: "writer", name: "Writer" },
+    ],
+  });
+  it.each([
+    ["velko", "Asks you to add a secret for Writer: GitHub token"],
+    ["writer", "Needs a secret: GitHub token"],
+  ])("waiting in %s's transcript: %s", (agentId, summary) => {
+    const item = new NeedsYouItem({ kind: "entry", agentId, seq: 3n });
+    expect(needsYouWords({ instanceName: "Studio" }, w, item, entry).summary).toBe(summary);
   });
 });

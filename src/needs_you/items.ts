@@ -17,7 +17,7 @@ import {
   PipeState,
   type Workspace,
 } from "../protocol/index.js";
-import { alertItems } from "./alerts.js";
+import { alertItems, unreadAlerts } from "./alerts.js";
 import { isAlertKind, NeedsYouItem, type NeedsYouItemFields, type NeedsYouKind } from "./item.js";
 
 export { isAlertKind, NeedsYouItem, type NeedsYouKind, needsYouKinds } from "./item.js";
@@ -155,7 +155,7 @@ function countNeedsYou(workspace: Workspace): number {
       add: () => requests++,
       single: () => requests++,
     });
-  return requests + Math.max(workspace.alertsUnread, workspace.alerts.length);
+  return requests + unreadAlerts(workspace);
 }
 
 /** What a screen reader hears for the count badge. */

@@ -86,8 +86,9 @@ function firstLine(text: string): string {
   return trimSpace(trimSpace(text).split("\n")[0] ?? "");
 }
 
-/** What a waiting transcript entry asks, before hidden characters are made visible. */
-export function waitingLine(entry: Entry, workspace: Workspace): string {
+/** What a waiting transcript entry of the agent `agentId` asks, before hidden characters are
+ * made visible (the item's words do that). */
+export function waitingLine(entry: Entry, workspace: Workspace, agentId: string): string {
   const kind = entry.kind;
   switch (kind.case) {
     case "askPerson":
@@ -97,7 +98,7 @@ export function waitingLine(entry: Entry, workspace: Workspace): string {
       return `Proposes to ${velko}: ${firstLine(kind.value.text)}`;
     }
     case "secretRequest":
-      return secretRequestSummary(kind.value, workspace, "");
+      return secretRequestSummary(kind.value, workspace, agentId);
     case "connectProposal":
       return `Suggests connecting ${serviceName(workspace.vault, kind.value.connectorId)}`;
     case "devicePairing":
@@ -113,10 +114,6 @@ export function waitingLine(entry: Entry, workspace: Workspace): string {
     default:
       return "Waiting for your answer";
   }
-}
-
-export function waitingSummary(entry: Entry, workspace: Workspace): string {
-  return proseCodes(waitingLine(entry, workspace));
 }
 
 export function dmSendSummary(workspace: Workspace, item: NeedsYouItem): string {
@@ -181,7 +178,10 @@ function rawWords(
   switch (item.kind) {
     case "entry":
     case "chat":
-      return { title: title(), summary: entry ? waitingLine(entry, workspace) : "Waiting for your answer" };
+      return {
+        title: title(),
+        summary: entry ? waitingLine(entry, workspace, item.agentId) : "Waiting for your answer",
+      };
     case "pipeApproval":
       return {
         title: title(),

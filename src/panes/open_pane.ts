@@ -7,6 +7,7 @@ import {
   AppScope as CoreScope,
   closePage,
   openPage,
+  openProviders,
   type PageContext,
   pageShown,
   togglePage,
@@ -90,6 +91,7 @@ export function pageOpener(brimloft: Brimloft<AppEngine>, phoneLayout: boolean) 
     togglePage: (page: AppPage) => togglePage(context(), page),
     pageShown: (page: AppPage) => pageShown(context(), page),
     closePage: () => closePage(context()),
+    openProviders: () => openProviders(context()),
   };
 }
 

@@ -44,25 +44,3 @@ export function primaryKey(key: string, shift = false): Shortcut {
 export function primaryHeld(press: { readonly ctrlKey: boolean }): boolean {
   return press.ctrlKey;
 }
-
-let held = false;
-let watching = false;
-
-/** True while a Control key is held on the hardware keyboard. */
-export function primaryPressed(): boolean {
-  return held;
-}
-
-/** Follows the modifier on the window, once. */
-export function watchPrimary(target: Pick<Window, "addEventListener"> | undefined): void {
-  if (watching || !target) return;
-  watching = true;
-  const follow = (event: KeyboardEvent) => {
-    held = event.ctrlKey;
-  };
-  target.addEventListener("keydown", follow, true);
-  target.addEventListener("keyup", follow, true);
-  target.addEventListener("blur", () => {
-    held = false;
-  });
-}

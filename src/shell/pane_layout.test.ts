@@ -9,7 +9,6 @@ import {
   ViewSplitSchema,
 } from "../protocol/index.js";
 import {
-  androidPhoneLayout,
   chatOnly,
   close,
   type DropEdge,
@@ -202,14 +201,4 @@ describe("opening a file", () => {
     expect(after).not.toContain("p1");
     expect(after).toHaveLength(mostPanes);
   });
-});
-
-test.each([
-  [900, 599, true],
-  [799, 1200, true],
-  [800, 600, false],
-  [390, 844, true],
-  [1024, 1366, false],
-])("a %i × %i window gets the phone layout: %s", (width, height, phone) => {
-  expect(androidPhoneLayout({ width, height })).toBe(phone);
 });

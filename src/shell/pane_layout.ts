@@ -306,8 +306,3 @@ export function open(root: ViewNode, path: string, beside?: string): [string, Vi
   }
   return [viewer.id, insert(tree, viewer, anchor.id, "bottom") ?? tree];
 }
-
-/** The phone layout: narrower than 800, or a shorter side below 600. */
-export function androidPhoneLayout(size: { width: number; height: number }): boolean {
-  return size.width < 800 || Math.min(size.width, size.height) < 600;
-}

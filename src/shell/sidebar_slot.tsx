@@ -9,6 +9,7 @@ import { useSidebarChats } from "../chats/sidebar_chats_shell.js";
 import { useControlScope, useIsPhoneLayout } from "../controls/index.js";
 import { filesShown, openFiles } from "../files/open_files.js";
 import { Sidebar } from "../navigation/sidebar/sidebar.js";
+import { canAddProvider } from "../navigation/sidebar/sidebar_model.js";
 import type { SidebarRequests, SidebarShell } from "../navigation/sidebar/sidebar_ports.js";
 import { historyOf } from "../panes/agent_history.js";
 import { pageOpener } from "../panes/open_pane.js";
@@ -97,6 +98,15 @@ export function requestsOf(backend: Backend): SidebarRequests {
   };
 }
 
+/** Whether the sidebar offers adding a provider: never while the instance turns this device
+ * away, and otherwise while connected or once some provider is signed in. */
+function useProviderAdding(brimloft: Brimloft<AppEngine>): boolean {
+  const { state } = brimloft.backend;
+  const connected = useStore(state.connected);
+  const refused = useStore(state.refused) !== undefined;
+  return useStorePick(brimloft.backend.workspace, (w) => canAddProvider(w, connected, refused));
+}
+
 export function SidebarSlot({
   brimloft,
   width,
@@ -134,6 +144,7 @@ export function SidebarSlot({
     );
   const people = useStorePick(brimloft.backend.workspace, peopleAvailable);
   const scope = useAppScope();
+  const adding = useProviderAdding(brimloft);
   const shell: SidebarShell = {
     page,
     ...pages,
@@ -141,7 +152,9 @@ export function SidebarSlot({
     connectionLine,
     highlights: brimloft.backend.backend.highlights,
     glow: (key, colour) => brimloft.backend.backend.highlights.glow(key, [colour]),
-    activity: <LazyProviderUsageCircles brimloft={brimloft} />,
+    activity: (
+      <LazyProviderUsageCircles brimloft={brimloft} onAdd={adding ? pages.openProviders : undefined} />
+    ),
     ...chats,
     showVersions: (agent) =>
       void import("../versions/conversation_versions.js").then((m) =>

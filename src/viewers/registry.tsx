@@ -3,14 +3,13 @@
 // a kind the table lacks gets a problem pane.
 import type { ReactNode } from "react";
 import type { Backend } from "../backend/backend.js";
-import { ExtensionGlyph } from "../controls/index.js";
 import type { ViewLeaf } from "../protocol/index.js";
 import { visibleCodes } from "../text/visible_codes.js";
 import { ImageViewer } from "./image_viewer.js";
 import { TextViewer } from "./text_viewer.js";
 import { VideoViewer } from "./video_viewer.js";
 import { ViewerFrame } from "./viewer_frame.js";
-import { FileGlyph, ViewerProblem, type ViewerProps } from "./viewer_parts.js";
+import { ViewerProblem, type ViewerProps } from "./viewer_parts.js";
 
 export interface ViewerContext {
   readonly backend: Backend;
@@ -20,7 +19,8 @@ export interface ViewerContext {
 export interface Viewer {
   readonly kind: string;
   readonly label: string;
-  readonly icon: (color: string) => ReactNode;
+  /** The icon table's name of the kind's glyph; empty for the file glyph. */
+  readonly iconName: string;
   readonly build: (context: ViewerContext, leaf: ViewLeaf) => ReactNode;
 }
 
@@ -43,13 +43,13 @@ function problemPane(context: ViewerContext, leaf: ViewLeaf, message: string): R
 function shown(
   kind: string,
   label: string,
-  icon: Viewer["icon"],
+  iconName: string,
   View: (props: ViewerProps) => ReactNode,
 ): Viewer {
   return {
     kind,
     label,
-    icon,
+    iconName,
     build: (c, leaf) => (
       <View
         key={leaf.path}
@@ -63,41 +63,23 @@ function shown(
 }
 
 const _viewers: readonly Viewer[] = [
-  shown("text", "Text", (color) => <FileGlyph color={color} />, TextViewer),
-  shown(
-    "image",
-    "Image",
-    (color) => <ExtensionGlyph icon="image" label="Image" color={color} size={14} />,
-    ImageViewer,
-  ),
-  {
-    kind: "pdf",
-    label: "PDF",
-    icon: (color) => <FileGlyph color={color} />,
-    build: (c, leaf) => problemPane(c, leaf, pdfText),
-  },
-  shown(
-    "video",
-    "Video",
-    (color) => <ExtensionGlyph icon="film" label="Video" color={color} size={14} />,
-    VideoViewer,
-  ),
+  shown("text", "Text", "", TextViewer),
+  shown("image", "Image", "image", ImageViewer),
+  { kind: "pdf", label: "PDF", iconName: "", build: (c, leaf) => problemPane(c, leaf, pdfText) },
+  shown("video", "Video", "film", VideoViewer),
 ];
 
 /** The kinds a viewer here shows, and the icon table's name of each one's glyph. */
 export const viewerKinds: readonly string[] = _viewers.map((v) => v.kind);
-export const viewerIconName = (kind: string): string =>
-  kind === "image" ? "image" : kind === "video" ? "film" : "";
-
 export const viewerFor = (kind: string): Viewer | undefined => _viewers.find((v) => v.kind === kind);
+
+/** Panes draw the glyph from this name (the file glyph when empty) without loading the viewers. */
+export const viewerIconName = (kind: string): string => viewerFor(kind)?.iconName ?? "";
 
 export function viewerBody(context: ViewerContext, leaf: ViewLeaf): ReactNode {
   const viewer = viewerFor(leaf.kind);
   return viewer ? viewer.build(context, leaf) : problemPane(context, leaf, unknownKindText);
 }
-
-export const viewerIcon = (leaf: ViewLeaf, color: string): ReactNode =>
-  (viewerFor(leaf.kind)?.icon ?? ((c: string) => <FileGlyph color={c} />))(color);
 
 /** The leaf's title, else the last non-empty piece of its path, with hidden characters shown. */
 export function viewerTitle(leaf: ViewLeaf): string {

@@ -1,7 +1,7 @@
 // A text file of the instance: the exact text with line numbers, never wrapped, scrolling both
 // ways; Markdown files open formatted, with a switch to the plain text. Long files are drawn in
 // runs of lines that the page lays out only when they come near sight, each run one text node,
-// so copying across any stretch of the file reproduces its line breaks.
+// so copying across any stretch of the file reproduces its line breaks. Ctrl+F searches the file.
 import { memo, useCallback, useMemo, useRef, useState } from "react";
 import type { Backend } from "../backend/backend.js";
 import { Commented, CommentsButton } from "../comments/commented.js";
@@ -13,6 +13,7 @@ import { ExtensionGlyph, GlyphButton, SelectableArea, Unselectable } from "../co
 import { Markdown } from "../markdown/markdown.js";
 import { useMarkdownMedia } from "./markdown_media.js";
 import { isMarkdownFile, isTextType } from "./media_kinds.js";
+import { TextFindScope } from "./text_find.js";
 import { ViewerFrame } from "./viewer_frame.js";
 import {
   cutNote,
@@ -158,6 +159,7 @@ export function TextViewer({ backend, path, title, onClose }: ViewerProps) {
     () => (content && !unsupported ? _decoder.decode(content.data) : ""),
     [content, unsupported],
   );
+  const lines = useMemo(() => splitLines(text), [text]);
   const reload = () => {
     setReloads((n) => n + 1);
     void loader.reload();
@@ -208,6 +210,12 @@ export function TextViewer({ backend, path, title, onClose }: ViewerProps) {
           {body}
         </div>
       </Commented>
+    );
+  if (shows)
+    body = (
+      <TextFindScope formatted={formatted} lines={lines} perRun={runLines} rowHeight={rowHeight}>
+        {body}
+      </TextFindScope>
     );
   return (
     <ViewerFrame
