@@ -70,15 +70,29 @@ function deltas(): void {
     void streaming.entry;
   }
   const measured = frames.slice(warm);
-  const bareStart = performance.now();
-  for (const frame of measured) fromBinary(ServerMessageSchema, frame);
-  const perBare = (performance.now() - bareStart) / measured.length;
-  const start = performance.now();
-  for (const frame of measured) {
-    router.receive(frame);
-    void streaming.entry;
+  // One pass of each swings several times over with the shared machine's load and with when
+  // the compiler steps in: the two run in turn over the same frames, round after round, and
+  // each round's ratio is taken from the pair measured back to back.
+  const rounds = 15;
+  const bare: number[] = [];
+  const routed: number[] = [];
+  const ratios: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const bareStart = performance.now();
+    for (const frame of measured) fromBinary(ServerMessageSchema, frame);
+    const perBare = (performance.now() - bareStart) / measured.length;
+    const start = performance.now();
+    for (const frame of measured) {
+      router.receive(frame);
+      void streaming.entry;
+    }
+    const perFrame = (performance.now() - start) / measured.length;
+    bare.push(perBare);
+    routed.push(perFrame);
+    ratios.push(perFrame / perBare);
   }
-  const perFrame = (performance.now() - start) / measured.length;
+  const perFrame = median(routed);
+  const perBare = median(bare);
   const direct = new TranscriptStore();
   direct.load(create(TranscriptSchema, { agentId: "a1", entries: entries(5000) }));
   const last = direct.entries.at(-1)!;
@@ -89,16 +103,17 @@ function deltas(): void {
   console.info(
     `delta into a 5,000-entry transcript: ${perFrame.toFixed(4)} ms a frame (decode, route, fold), ` +
       `${(perDelta * 1000).toFixed(2)} µs in the store alone (target well under 0.1 ms); ` +
-      `bare decode ${perBare.toFixed(4)} ms a frame`,
+      `bare decode ${perBare.toFixed(4)} ms a frame (medians of ${rounds} rounds)`,
   );
   addRow({
     goal: "decode + route a delta frame into the stores, against bare decode",
     anchor: 1.2,
-    measured: perFrame / perBare,
+    measured: median(ratios),
     unit: "×",
   });
   console.info(
-    `  notified over ${count} deltas: store ${heard.store}, the streamed entry ${heard.changed}, ` +
+    `  notified over ${warm + rounds * measured.length} deltas: store ${heard.store}, ` +
+      `the streamed entry ${heard.changed}, ` +
       `49 other entries ${heard.others} (only the changed entry should hear)`,
   );
 }

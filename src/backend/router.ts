@@ -152,6 +152,11 @@ const chatQueue = (chatId: string, messages: QueuedMessages["messages"]): Queued
 export class UpdateRouter {
   private readonly _queue: ServerMessage[] = [];
   private _routing = false;
+  /** The kind of the message being routed, named by the failure reporter made once below. */
+  private _kind: ServerBodyKind = "welcome";
+  private readonly _report = (error: unknown): void =>
+    this._t.engine.log(`a listener failed on ${this._kind}: ${failureText(error)}`);
+  private readonly _handleOne = (message: ServerMessage): void => this._handle(message, this._kind);
 
   constructor(private readonly _t: RouterTargets) {}
 
@@ -170,10 +175,13 @@ export class UpdateRouter {
   /** Routes one decoded message. A message that arrives while another is being routed (a
    * listener that routes) waits until that one is done, so the order holds. */
   route(message: ServerMessage): void {
-    this._queue.push(message);
-    if (this._routing) return;
+    if (this._routing) {
+      this._queue.push(message);
+      return;
+    }
     this._routing = true;
     try {
+      this._one(message);
       while (this._queue.length > 0) this._one(this._queue.shift()!);
     } finally {
       this._routing = false;
@@ -181,11 +189,8 @@ export class UpdateRouter {
   }
 
   private _one(message: ServerMessage): void {
-    const kind = serverBodyKind(message);
-    reportingListenerFailures(
-      (error) => this._t.engine.log(`a listener failed on ${kind}: ${failureText(error)}`),
-      () => this._handle(message, kind),
-    );
+    this._kind = serverBodyKind(message);
+    reportingListenerFailures(this._report, this._handleOne, message);
   }
 
   private _handle(message: ServerMessage, kind: ServerBodyKind): void {
@@ -196,7 +201,27 @@ export class UpdateRouter {
     } catch (error) {
       this._t.engine.log(`routing ${kind} failed: ${failureText(error)}`);
     }
-    if (ready) this._safely(kind, () => this._t.engine.ready(kind));
+    if (ready) {
+      try {
+        this._t.engine.ready(kind);
+      } catch (error) {
+        this._failed(kind, error);
+      }
+    }
+  }
+
+  private _failed(kind: ServerBodyKind, error: unknown): void {
+    this._t.engine.log(`a listener failed on ${kind}: ${failureText(error)}`);
+  }
+
+  /** Streamed text, the bulk of what arrives, goes to its store without the dispatch table's
+   * helpers. */
+  private _delta(target: TranscriptTarget, delta: EntryDelta, revision: string): void {
+    try {
+      target.delta(delta, { revision });
+    } catch (error) {
+      this._failed("delta", error);
+    }
   }
 
   /** Runs one step of the handling; a throwing listener is logged and the handling goes on. */
@@ -204,7 +229,7 @@ export class UpdateRouter {
     try {
       step();
     } catch (error) {
-      this._t.engine.log(`a listener failed on ${kind}: ${failureText(error)}`);
+      this._failed(kind, error);
     }
   }
 
@@ -257,6 +282,15 @@ export class UpdateRouter {
 
   /** The dispatch table; false when the readiness step must be skipped. */
   private _dispatch(message: ServerMessage): boolean {
+    const body = message.body;
+    if (body.case === "delta") {
+      this._delta(this._t.transcripts, body.value, message.transcriptRevision);
+      return true;
+    }
+    return this._dispatchOther(message);
+  }
+
+  private _dispatchOther(message: ServerMessage): boolean {
     const t = this._t;
     const e = t.engine;
     const body = message.body;
@@ -286,7 +320,7 @@ export class UpdateRouter {
         step(() => t.transcripts.update(body.value, revision));
         return true;
       case "delta":
-        step(() => t.transcripts.delta(body.value, revision));
+        this._delta(t.transcripts, body.value, message.transcriptRevision);
         return true;
       case "explorer":
         step(() => t.explorer.apply(body.value));

@@ -50,3 +50,37 @@ test("the app's visibility tells every engine although one of them throws", () =
   expect(heard).toEqual([true]);
   expect(log.texts).toEqual(["a listener failed: Error: broken engine"]);
 });
+
+test.each([
+  ["none", 0],
+  ["one", 1],
+  ["two", 2],
+])("with %s listener(s) told, one added while telling waits for the next change", (_name, count) => {
+  const store = new ValueStore(0);
+  const heard: string[] = [];
+  for (let i = 0; i < count; i++)
+    store.subscribe(() => {
+      heard.push(`first ${i}: ${store.value}`);
+      if (store.value === 1) store.subscribe(() => heard.push(`late: ${store.value}`));
+    });
+  store.value = 1;
+  store.value = 2;
+  const expected = [
+    ...Array.from({ length: count }, (_, i) => `first ${i}: 1`),
+    ...Array.from({ length: count }, (_, i) => `first ${i}: 2`),
+    ...Array.from({ length: count }, () => "late: 2"),
+  ];
+  expect(heard).toEqual(expected);
+});
+
+test("a single listener that throws is logged and the writer goes on", () => {
+  const store = new ValueStore(0);
+  store.subscribe(() => {
+    throw new Error("broken row");
+  });
+  expect(() => {
+    store.value = 1;
+  }).not.toThrow();
+  expect(store.value).toBe(1);
+  expect(log.texts).toEqual(["a listener failed: Error: broken row"]);
+});

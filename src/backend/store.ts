@@ -23,11 +23,16 @@ export function logListenerFailuresTo(sink: LogSink): () => void {
  * sends their listeners' failures to its own log. */
 const reporters: ListenerFailure[] = [];
 
-/** Runs `body` (synchronous) with listener failures going to `report`. */
-export function reportingListenerFailures<T>(report: ListenerFailure, body: () => T): T {
+/** Runs `body(arg)` (synchronous) with listener failures going to `report`; a writer that runs
+ * often passes its argument rather than a closure made per call. */
+export function reportingListenerFailures<T, A = undefined>(
+  report: ListenerFailure,
+  body: (arg: A) => T,
+  arg?: A,
+): T {
   reporters.push(report);
   try {
-    return body();
+    return body(arg as A);
   } finally {
     reporters.pop();
   }
@@ -55,14 +60,20 @@ export function tellEach<L>(
     try {
       call(listener);
     } catch (error) {
-      try {
-        failed(error);
-      } catch {
-        // A failing report must not undo the telling either.
-      }
+      reportQuietly(failed, error);
     }
   }
 }
+
+function reportQuietly(failed: ListenerFailure, error: unknown): void {
+  try {
+    failed(error);
+  } catch {
+    // A failing report must not undo the telling either.
+  }
+}
+
+const callListener = (listener: StoreListener): void => listener();
 
 export abstract class Store<T> {
   private readonly _listeners = new Set<StoreListener>();
@@ -84,7 +95,21 @@ export abstract class Store<T> {
   /** Tells every listener, after the writer has written its state whole; a listener that
    * throws goes to the log and never back into the writer. */
   protected notify(): void {
-    tellEach(this._listeners, (listener) => listener());
+    const listeners = this._listeners;
+    // Most stores that change often have one listener or none (a streamed entry, say): they
+    // are told without the snapshot copy, which a single call needs no more than none does.
+    if (listeners.size > 1) {
+      tellEach(listeners, callListener);
+      return;
+    }
+    for (const listener of listeners) {
+      try {
+        listener();
+      } catch (error) {
+        reportQuietly(logListenerFailure, error);
+      }
+      return;
+    }
   }
 }
 

@@ -3,6 +3,7 @@
 // fields are kept, closed enums drop unlisted numbers.
 import { type DescMessage, fromBinary, type MessageShape, toBinary } from "@bufbuild/protobuf";
 import { normaliseClosedEnums } from "./closed_enums.js";
+import { readDeltaFrame } from "./delta_frame.js";
 import {
   type ClientMessage,
   ClientMessageSchema,
@@ -39,7 +40,9 @@ export function encode<Desc extends DescMessage>(schema: Desc, message: MessageS
   return toBinary(schema, message, { writeUnknownFields: true });
 }
 
-export const decodeServerMessage = (bytes: Uint8Array): ServerMessage => decode(ServerMessageSchema, bytes);
+/** A plain delta frame, the commonest, is read by hand; every other frame by the general decoder. */
+export const decodeServerMessage = (bytes: Uint8Array): ServerMessage =>
+  readDeltaFrame(bytes) ?? decode(ServerMessageSchema, bytes);
 export const decodeClientMessage = (bytes: Uint8Array): ClientMessage => decode(ClientMessageSchema, bytes);
 /** An upload's chunk is written in one copy; every other request by the general encoder. */
 export const encodeClientMessage = (message: ClientMessage): Uint8Array =>

@@ -1,12 +1,13 @@
 // One entry of a conversation as the transcript store keeps it. Streamed text waits in a
-// buffer and is folded into the entry only when someone reads it, so a delta costs an append
-// and one notification of this entry's listeners, never a rebuilt message.
+// pending string and is folded into the entry only when someone reads it, so a delta costs a
+// string append and one notification of this entry's listeners, never a rebuilt message.
 import type { Entry } from "../../protocol/index.js";
 import { Store } from "../store.js";
 
 export class EntryModel extends Store<number> {
   private _entry: Entry;
-  private _buffer: string[] | undefined;
+  /** Streamed text not yet folded in; "" when there is none. */
+  private _pending = "";
   private _version = 0;
   private _disposed = false;
 
@@ -37,8 +38,7 @@ export class EntryModel extends Store<number> {
   append(text: string): boolean {
     const kind = this._entry.kind.case;
     if (kind !== "assistant" && kind !== "thinking") return false;
-    if (this._buffer) this._buffer.push(text);
-    else this._buffer = [text];
+    this._pending += text;
     this.notify();
     return true;
   }
@@ -53,7 +53,7 @@ export class EntryModel extends Store<number> {
    * once writes them all, then tells each with `tell`. */
   replaceUntold(entry: Entry): void {
     this._entry = entry;
-    this._buffer = undefined;
+    this._pending = "";
   }
 
   tell(): void {
@@ -71,10 +71,10 @@ export class EntryModel extends Store<number> {
   }
 
   private _fold(): void {
-    const buffer = this._buffer;
-    if (!buffer) return;
-    this._buffer = undefined;
+    const pending = this._pending;
+    if (pending === "") return;
+    this._pending = "";
     const kind = this._entry.kind;
-    if (kind.case === "assistant" || kind.case === "thinking") kind.value.text += buffer.join("");
+    if (kind.case === "assistant" || kind.case === "thinking") kind.value.text += pending;
   }
 }

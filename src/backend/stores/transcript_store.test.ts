@@ -164,6 +164,47 @@ describe("TranscriptStore.update and delta", () => {
     expect(seqs(store)).toEqual(expected);
   });
 
+  it.each([
+    [
+      "a transcript of another conversation",
+      (s: TranscriptStore) => s.load(transcript([entry(1, "")], { agentId: "b" })),
+    ],
+    [
+      "a transcript that does not continue",
+      (s: TranscriptStore) => s.load(transcript([entry(1, "", "assistant", 5)])),
+    ],
+    [
+      "holding another conversation and coming back",
+      (s: TranscriptStore) => {
+        s.hold("b");
+        s.load(transcript([entry(1, "")], { agentId: "a" }));
+      },
+    ],
+  ])("streams into the entry held now after %s, never the one let go", (_name, restart) => {
+    const store = loaded([entry(1, "")]);
+    store.delta(delta(1, "old"));
+    const before = store.entries[0]!;
+    restart(store);
+    const agentId = store.conversationId;
+    store.delta(delta(1, "new", agentId));
+    expect(store.entries[0]).not.toBe(before);
+    expect(texts(store)).toEqual(["new"]);
+    expect(before.entry.kind.value).toMatchObject({ text: "old" });
+  });
+
+  it("takes text into each entry in turn as the stream moves on", () => {
+    const store = loaded([entry(1, ""), entry(2, "")]);
+    for (const [seq, text] of [
+      [1, "a"],
+      [2, "b"],
+      [1, "c"],
+      [3, "lost"],
+      [2, "d"],
+    ] as const)
+      store.delta(delta(seq, text));
+    expect(texts(store)).toEqual(["ac", "bd"]);
+  });
+
   it("ignores updates and deltas for another conversation, revision included", () => {
     const store = loaded([entry(1)]);
     store.update(update(entry(2), "b"), { revision: "x" });

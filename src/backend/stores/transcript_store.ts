@@ -44,6 +44,9 @@ export class TranscriptStore extends Store<number> {
   private readonly _entries: EntryModel[] = [];
   private readonly _bySeq = new Map<bigint, EntryModel>();
   private _aside: SetAside | undefined;
+  /** The entry the last delta went to, while the seq map still holds it: text streams into
+   * one entry at a time, and the map only grows between two fresh starts. */
+  private _streaming: EntryModel | undefined;
   private _version = 0;
 
   /** The entries in seq order; the list is the store's own, read it only. */
@@ -123,7 +126,12 @@ export class TranscriptStore extends Store<number> {
   delta(delta: EntryDelta, { revision = "" }: RevisionOption = {}): void {
     if (delta.agentId !== this.conversationId) return;
     this.revision = revision;
-    if (this._bySeq.get(delta.seq)?.append(delta.text)) this._changed(false);
+    let model = this._streaming;
+    if (model === undefined || model.seq !== delta.seq) {
+      model = this._bySeq.get(delta.seq);
+      this._streaming = model;
+    }
+    if (model?.append(delta.text)) this._changed(false);
   }
 
   /** Puts an older page in front: only entries below the first held seq and not yet held. */
@@ -192,6 +200,7 @@ export class TranscriptStore extends Store<number> {
   private _start(conversationId: string, hasEarlier: boolean): void {
     this._entries.length = 0;
     this._bySeq.clear();
+    this._streaming = undefined;
     this.conversationId = conversationId;
     this.generation += 1;
     this.hasEarlier = hasEarlier;
