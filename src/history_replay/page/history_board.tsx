@@ -265,6 +265,9 @@ export function HistoryBoard(p: BoardProps): ReactNode {
           content();
           paintLines(ctx, { scene, frame, palette, highlighted, projectRect });
           paintGlow(ctx, controller, still);
+          // Chip text has long been laid on a middle baseline (the pulse counts used to leave it
+          // set so from the frame before); kept, so chips read as they always have.
+          ctx.textBaseline = "middle";
           moving = motion.paint(ctx, palette, at) || moving;
           paintPulses(ctx, controller, palette, p.budget);
           return moving;

@@ -211,37 +211,195 @@ const pulseColor = (kind: PulseKind, p: Palette): Color => {
   }
 };
 
-interface Dot {
-  readonly x: number;
-  readonly y: number;
-  readonly r: number;
-  readonly color: Color;
+/** The five kinds' colours, in `PulseKind` order, per palette. */
+const colorsOf = new WeakMap<Palette, readonly Color[]>();
+function pulseColors(p: Palette): readonly Color[] {
+  let c = colorsOf.get(p);
+  if (!c) {
+    c = [PulseKind.agent, PulseKind.person, PulseKind.asks, PulseKind.pipe, PulseKind.app].map((k) =>
+      pulseColor(k, p),
+    );
+    colorsOf.set(p, c);
+  }
+  return c;
 }
 
-/** Draws dots batched by colour and radius (quarter units), one path per batch. */
-function drawDots(ctx: CanvasRenderingContext2D, dots: readonly Dot[]): void {
-  const groups = new Map<number, { color: Color; r: number; points: number[] }>();
-  for (const d of dots) {
-    const q = Math.min(255, Math.max(1, Math.round(d.r * 4)));
-    const key = q + d.color * 256;
-    let g = groups.get(key);
+/** Dots of one colour and radius: x, y pairs in a buffer kept from frame to frame. */
+interface DotGroup {
+  readonly style: string;
+  readonly r: number;
+  points: Float32Array;
+  used: number;
+}
+
+/** Dots batched by colour and radius (quarter units), one path per batch. The groups and
+ * their buffers live across frames; `clear` only rewinds them. */
+export class Dots {
+  private readonly groups = new Map<number, DotGroup>();
+  private readonly order: DotGroup[] = [];
+
+  clear(): void {
+    for (const g of this.order) g.used = 0;
+    this.order.length = 0;
+    if (this.groups.size > 512) this.groups.clear();
+  }
+
+  add(x: number, y: number, r: number, color: Color): void {
+    const q = Math.min(255, Math.max(1, Math.round(r * 4)));
+    const key = q + color * 256;
+    let g = this.groups.get(key);
     if (!g) {
-      g = { color: d.color, r: q / 4, points: [] };
-      groups.set(key, g);
+      g = { style: cssColor(color), r: q / 4, points: new Float32Array(16), used: 0 };
+      this.groups.set(key, g);
     }
-    g.points.push(d.x, d.y);
-  }
-  for (const g of groups.values()) {
-    ctx.fillStyle = cssColor(g.color);
-    ctx.beginPath();
-    for (let i = 0; i < g.points.length; i += 2) {
-      const x = g.points[i] as number;
-      const y = g.points[i + 1] as number;
-      ctx.moveTo(x + g.r, y);
-      ctx.arc(x, y, g.r, 0, Math.PI * 2);
+    if (g.used === 0) this.order.push(g);
+    if (g.used + 2 > g.points.length) {
+      const grown = new Float32Array(g.points.length * 2);
+      grown.set(g.points);
+      g.points = grown;
     }
-    ctx.fill();
+    g.points[g.used++] = x;
+    g.points[g.used++] = y;
   }
+
+  draw(ctx: CanvasRenderingContext2D): void {
+    for (const g of this.order) {
+      ctx.fillStyle = g.style;
+      ctx.beginPath();
+      const pts = g.points;
+      for (let i = 0; i < g.used; i += 2) {
+        const x = pts[i] as number;
+        const y = pts[i + 1] as number;
+        ctx.moveTo(x + g.r, y);
+        ctx.arc(x, y, g.r, 0, Math.PI * 2);
+      }
+      ctx.fill();
+    }
+  }
+}
+
+const trail = new Dots();
+const heads = new Dots();
+
+/** A merged pulse's count, laid out once per count, colour and pixel density. */
+interface CountSprite {
+  readonly image: ImageBitmap;
+  /** Its size in content units; its left edge is the text's, its middle the text's middle. */
+  readonly width: number;
+  readonly height: number;
+  readonly inset: number;
+}
+
+const countFont = '600 10px "Geist Variable", Geist, system-ui, sans-serif';
+const countSprites = new Map<string, CountSprite | null>();
+function countSprite(count: number, color: Color, density: number): CountSprite | null {
+  const key = `${count}:${color}:${density}`;
+  let sprite = countSprites.get(key);
+  if (sprite === undefined) {
+    if (countSprites.size > 512) {
+      for (const old of countSprites.values()) old?.image.close();
+      countSprites.clear();
+    }
+    const text = String(count);
+    const probe = new OffscreenCanvas(1, 1).getContext("2d");
+    let made: CountSprite | null = null;
+    if (probe) {
+      probe.font = countFont;
+      const inset = 2;
+      const width = Math.ceil(probe.measureText(text).width) + 2 * inset;
+      const height = 16;
+      const canvas = new OffscreenCanvas(Math.ceil(width * density), Math.ceil(height * density));
+      const g = canvas.getContext("2d");
+      if (g) {
+        g.scale(density, density);
+        g.font = countFont;
+        g.textBaseline = "middle";
+        g.fillStyle = cssColor(color);
+        g.fillText(text, inset, height / 2);
+        // A bitmap, unlike a canvas, is drawn without a snapshot of it being taken each time.
+        made = { image: canvas.transferToImageBitmap(), width, height, inset };
+      }
+    }
+    sprite = made;
+    countSprites.set(key, sprite);
+  }
+  return sprite;
+}
+
+interface Label {
+  count: number;
+  x: number;
+  y: number;
+  color: Color;
+}
+const labels: Label[] = [];
+let labelsUsed = 0;
+function addLabel(count: number, x: number, y: number, color: Color): void {
+  const l = labels[labelsUsed];
+  if (l) {
+    l.count = count;
+    l.x = x;
+    l.y = y;
+    l.color = color;
+  } else labels.push({ count, x, y, color });
+  labelsUsed++;
+}
+
+/** The last answer of `pulsesAt` per controller, asked again only when its inputs move: a
+ * repaint for the camera or for a sliding chip keeps the head where it was. */
+interface PulseMemo {
+  head: number;
+  now: number;
+  budget: number;
+  scene: unknown;
+  routes: unknown;
+  log: unknown;
+  length: number;
+  project: string | undefined;
+  result: ReturnType<typeof pulsesAt>;
+}
+const pulseMemos = new WeakMap<HistoryController, PulseMemo>();
+function pulsesOf(c: HistoryController, budget: number): ReturnType<typeof pulsesAt> | undefined {
+  const scene = c.scene;
+  const routes = c.routes;
+  if (!scene || !routes || c.stale) return undefined;
+  const head = c.head.value;
+  const now = c.playAt(head);
+  const m = pulseMemos.get(c);
+  if (
+    m &&
+    m.head === head &&
+    m.now === now &&
+    m.budget === budget &&
+    m.scene === scene &&
+    m.routes === routes &&
+    m.log === c.log &&
+    m.length === c.log.length &&
+    m.project === c.project
+  )
+    return m.result;
+  const result = pulsesAt(
+    budget,
+    (p) => c.historyAt(p),
+    c.log,
+    (t) => c.playAt(t),
+    c.project,
+    routes,
+    head,
+    scene,
+  );
+  pulseMemos.set(c, {
+    head,
+    now,
+    budget,
+    scene,
+    routes,
+    log: c.log,
+    length: c.log.length,
+    project: c.project,
+    result,
+  });
+  return result;
 }
 
 export function paintPulses(
@@ -251,18 +409,9 @@ export function paintPulses(
   budget: number,
 ): void {
   const scene = c.scene;
-  const routes = c.routes;
-  if (!scene || !routes || c.stale) return;
-  const { pulses, ticks } = pulsesAt(
-    budget,
-    (p) => c.historyAt(p),
-    c.log,
-    (t) => c.playAt(t),
-    c.project,
-    routes,
-    c.head.value,
-    scene,
-  );
+  const got = pulsesOf(c, budget);
+  if (!scene || !got) return;
+  const { pulses, ticks } = got;
   ctx.lineWidth = 1.25;
   for (const t of ticks) {
     const r = scene.chips[t.chip]?.chip.rect;
@@ -272,9 +421,10 @@ export function paintPulses(
     ctx.arc(r.right - 8, r.top + 8, 2 + 6 * t.progress, 0, Math.PI * 2);
     ctx.stroke();
   }
-  const trail: Dot[] = [];
-  const heads: Dot[] = [];
-  const labels: { text: string; x: number; y: number; color: Color }[] = [];
+  trail.clear();
+  heads.clear();
+  labelsUsed = 0;
+  const colors = pulseColors(palette);
   for (const p of pulses) {
     const pad = p.pad >= 0 ? scene.pads[p.pad] : undefined;
     const L = p.route.length;
@@ -292,7 +442,7 @@ export function paintPulses(
         ctx.fill();
       }
     }
-    const color = pulseColor(p.kind, palette);
+    const color = colors[p.kind] as Color;
     const pipe = p.kind === PulseKind.pipe;
     const u = !p.flagged || pipe ? 1 : 0.55;
     const base = pipe ? 3.5 : p.flagged ? 2 : 3;
@@ -312,29 +462,27 @@ export function paintPulses(
       ctx.arc(pos.x, pos.y, Math.min(r, 8) * 2.4, 0, Math.PI * 2);
       ctx.fill();
     }
-    for (const n of [3, 2, 1]) {
+    for (let n = 3; n >= 1; n--) {
       const s = p.progress - 0.025 * n;
       if (s < 0) continue;
       const q = p.route.at(s);
-      if (visible(q))
-        trail.push({
-          x: q.x,
-          y: q.y,
-          r: r * (1 - 0.18 * n),
-          color: withOpacity(color, u * (0.5 - 0.12 * n)),
-        });
+      if (visible(q)) trail.add(q.x, q.y, r * (1 - 0.18 * n), withOpacity(color, u * (0.5 - 0.12 * n)));
     }
     if (visible(pos)) {
-      heads.push({ x: pos.x, y: pos.y, r: Math.min(r, 8), color: withOpacity(color, u) });
-      if (p.count > 1) labels.push({ text: String(p.count), x: pos.x + r + 2, y: pos.y, color });
+      heads.add(pos.x, pos.y, Math.min(r, 8), withOpacity(color, u));
+      if (p.count > 1) addLabel(p.count, pos.x + r + 2, pos.y, color);
     }
   }
-  drawDots(ctx, trail);
-  drawDots(ctx, heads);
-  ctx.font = '600 10px "Geist Variable", Geist, system-ui, sans-serif';
-  ctx.textBaseline = "middle";
-  for (const l of labels) {
-    ctx.fillStyle = cssColor(l.color);
-    ctx.fillText(l.text, l.x, l.y);
+  trail.draw(ctx);
+  heads.draw(ctx);
+  if (labelsUsed === 0) return;
+  // Sprites are laid out at the canvas's pixel density under the camera, in half steps.
+  const m = ctx.getTransform();
+  const density = Math.min(8, Math.max(1, Math.ceil(Math.hypot(m.a, m.b) * 2) / 2));
+  for (let i = 0; i < labelsUsed; i++) {
+    const l = labels[i] as Label;
+    const sprite = countSprite(l.count, l.color, density);
+    if (sprite)
+      ctx.drawImage(sprite.image, l.x - sprite.inset, l.y - sprite.height / 2, sprite.width, sprite.height);
   }
 }

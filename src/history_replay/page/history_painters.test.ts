@@ -1,0 +1,57 @@
+import { describe, expect, test } from "vitest";
+import { cssColor } from "../../controls/index.js";
+import { Dots } from "./history_painters.js";
+
+/** A context that writes down each filled batch: its colour and its discs as "x,y,r". */
+function recorder() {
+  const batches: { style: string; discs: string[] }[] = [];
+  let discs: string[] = [];
+  const ctx = {
+    fillStyle: "",
+    beginPath: () => {
+      discs = [];
+    },
+    moveTo: () => {},
+    arc: (x: number, y: number, r: number) => discs.push(`${x},${y},${r}`),
+    fill() {
+      batches.push({ style: this.fillStyle, discs });
+    },
+  };
+  return { ctx: ctx as unknown as CanvasRenderingContext2D, batches };
+}
+
+const red = 0xffff0000;
+const blue = 0xff0000ff;
+
+describe("dot batches", () => {
+  // Each case: the frames, each a list of "x:y:r:colour" dots, and the batches of the last frame.
+  test.each([
+    [
+      "one batch per colour and radius, in order of first use",
+      [["0:0:2:r", "1:1:3:b", "2:2:2:r"]],
+      ["r 0,0,2 2,2,2", "b 1,1,3"],
+    ],
+    ["radii round to quarter units", [["0:0:2.1:r", "1:0:1.9:r"]], ["r 0,0,2 1,0,2"]],
+    ["a new frame draws only its own dots", [["0:0:2:r", "1:1:3:b"], ["5:5:2:r"]], ["r 5,5,2"]],
+    ["a batch left empty by a frame is not filled", [["0:0:2:b"], ["1:1:2:r"]], ["r 1,1,2"]],
+    [
+      "a batch past its first room keeps every dot",
+      [Array.from({ length: 20 }, (_, i) => `${i}:0:1:r`)],
+      [`r ${Array.from({ length: 20 }, (_, i) => `${i},0,1`).join(" ")}`],
+    ],
+  ] as const)("%s", (_, frames, expected) => {
+    const dots = new Dots();
+    const { ctx, batches } = recorder();
+    for (const frame of frames) {
+      batches.length = 0;
+      dots.clear();
+      for (const d of frame) {
+        const [x, y, r, c] = d.split(":") as [string, string, string, string];
+        dots.add(Number(x), Number(y), Number(r), c === "r" ? red : blue);
+      }
+      dots.draw(ctx);
+    }
+    const name = (style: string) => (style === cssColor(red) ? "r" : "b");
+    expect(batches.map((b) => [name(b.style), ...b.discs].join(" "))).toEqual(expected);
+  });
+});
