@@ -26,15 +26,21 @@ describe("pins shared among the account's own devices", () => {
     expect(groupId).not.toBe("");
     // The tablet pins Ben in a pass after it holds the chat; a pass of its own may be under way.
     // The limits guard against a pass that never ends: on a busy machine real MLS passes are slow.
-    const tabletSeesBen = () =>
-      expect.poll(
-        async () => {
-          await tablet.engine.sync();
-          return tablet.engine.pin(ben.accountId)?.verified;
-        },
-        { timeout: 60_000 },
-      );
-    await tabletSeesBen().toBe(false);
+    // A failure names the tablet's last error: a pass that keeps failing never pins.
+    const tabletSeesBen = (verified: boolean) =>
+      expect
+        .poll(
+          async () => {
+            await tablet.engine.sync();
+            return tablet.engine.pin(ben.accountId)?.verified;
+          },
+          { timeout: 60_000 },
+        )
+        .toBe(verified)
+        .catch((error: Error) => {
+          throw new Error(`${error.message}; the tablet's last error: ${String(tablet.engine.lastError)}`);
+        });
+    await tabletSeesBen(false);
 
     // Cy, a friend of Ana's, has verified Ben and says pins in their own chat with Ana: Ana
     // takes nothing of it.
@@ -49,7 +55,7 @@ describe("pins shared among the account's own devices", () => {
 
     await ana.engine.verify(ben.accountId);
     await ana.engine.sync();
-    await tabletSeesBen().toBe(true);
+    await tabletSeesBen(true);
   }, 300_000);
 });
 
