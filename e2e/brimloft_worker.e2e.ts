@@ -12,7 +12,7 @@ import { botName, botReply } from "../sim/people_bot.js";
 import { leftoverName, seedLeftoverDevice } from "../sim/people_leftover.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite } from "./in_app.js";
-import { closeSheet, openFriendChat, openPeople, signInAndSetUp } from "./people_steps.js";
+import { closeSheet, openFriendChat, openPeople, setUpAtHome } from "./people_steps.js";
 
 const suite = appSuite();
 
@@ -30,10 +30,7 @@ describe.each(Object.entries(sizes))("the Brimloft as the account's worker at %s
     dm.holdDeviceCommits(me, true);
     const { page, errors } = await suite.openPaired(viewport, instance);
     const people = await openPeople(page, isPhone);
-    await signInAndSetUp(page, instance, email);
-    const home = people.getByTestId("messages-home");
-    await home.getByText("On the Brimloft this app is connected to.").waitFor({ timeout: 30_000 });
-    await expect.poll(() => instance.account?.home.enrolled, { timeout: 20_000 }).toBe(true);
+    await setUpAtHome(page, instance, email);
 
     // The chat took the tablet in, and this device could not take it out.
     const devices = page.getByTestId("your-devices");
