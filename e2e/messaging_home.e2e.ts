@@ -7,7 +7,7 @@ import { peopleOn, seedFriend } from "../sim/people.js";
 import { botName } from "../sim/people_bot.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite, connected, pairByLink } from "./in_app.js";
-import { closeSheet, openPeople, sayToSeededFriend, signInAndSetUp } from "./people_steps.js";
+import { closeSheet, openPeople, sayToSeededFriend, setUpAtHome, signInAndSetUp } from "./people_steps.js";
 
 const suite = appSuite();
 
@@ -20,10 +20,7 @@ describe.each(Object.entries(sizes))("the message home at %s size", (size, viewp
     const bot = await seedFriend(instance.accounts, email, "Ada");
     const { page, errors } = await suite.openPaired(viewport, instance);
     const people = await openPeople(page, isPhone);
-    await signInAndSetUp(page, instance, email);
-    const home = people.getByTestId("messages-home");
-    await home.getByText("On the Brimloft this app is connected to.").waitFor({ timeout: 30_000 });
-    await expect.poll(() => instance.account?.home.enrolled, { timeout: 20_000 }).toBe(true);
+    await setUpAtHome(page, instance, email);
     await screenshot(page, `home-${size}-1-people`);
 
     await sayToSeededFriend(page, "Hello from home");

@@ -73,6 +73,16 @@ export async function signInAndSetUp(page: Page, instance: Instance, email: stri
   await expect.poll(() => people.getByTestId("messages-setup").count(), { timeout: 20_000 }).toBe(0);
 }
 
+/** Messages set up from the people screen of an app connected to a Brimloft of the same
+ * account, which keeps them: the people screen says so and the Brimloft's leaf is enrolled. */
+export async function setUpAtHome(page: Page, instance: Instance, email: string) {
+  const people = page.getByTestId("people");
+  await signInAndSetUp(page, instance, email);
+  const home = people.getByTestId("messages-home");
+  await home.getByText("On the Brimloft this app is connected to.").waitFor({ timeout: 30_000 });
+  await expect.poll(() => instance.account?.home.enrolled, { timeout: 20_000 }).toBe(true);
+}
+
 /** Opens the chat with a friend from the people screen, once the conversation with them is there. */
 export async function openFriendChat(page: Page, name: string) {
   const row = page.getByTestId("people").getByTestId("friend").filter({ hasText: name });

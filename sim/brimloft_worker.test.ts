@@ -39,4 +39,33 @@ describe("the simulated Brimloft as the account's worker", () => {
     expect(await leaves()).toEqual([ana.leafId, ben.leafId, label].sort());
     expect(ana.engine.held(chat)).toBe(false);
   }, 90_000);
+
+  test("a chat that holds back the account's devices' commits still takes its Brimloft's, and a chat left unlisted takes both", async () => {
+    const { dm, ana, ben, tablet, groupId: chat } = await accountWithTablet(cleanups);
+    const { leaf, label } = await listedStudio(dm, ana, cleanups);
+    expect(await ana.engine.grantMembers.addBrimloft(chat, label)).toBe(true);
+    await leaf.pass();
+    // A second chat of the same two accounts, as when both start one at once: it is not listed.
+    const second = await ana.engine.startConversation(ben.accountId);
+    expect(dm.conversationOf(ana.accountId, ben.accountId)).toBe(chat);
+    dm.holdDeviceCommits(ana.accountId, true);
+    // Refused before the commit is even read; let through, an empty one is then not a commit.
+    const commitBy = async (groupId: string, leafId: string) =>
+      (
+        await dm.answer("POST", `/v1/apps/dms/groups/${groupId}/commits`, ana.accountId, leafId, {
+          commit: {},
+        })
+      ).status;
+    expect(await commitBy(chat, ana.leafId)).toBe(429);
+    expect(await commitBy(chat, label)).toBe(400);
+    expect(await commitBy(second, ana.leafId)).toBe(400);
+
+    // The Brimloft's removal goes through where the device's own could not.
+    await publishListWith(ana, tablet.leafId, new Uint8Array());
+    await leaf.pass();
+    expect(dm.groupItems(chat).at(-1)?.kind).toBe("commit");
+    expect(leaf.worker.postedPastHome(dm.groupItems(chat).at(-1)?.envelope)).toBe(true);
+    dm.holdDeviceCommits(ana.accountId, false);
+    expect(await commitBy(chat, ana.leafId)).toBe(400);
+  }, 90_000);
 });

@@ -118,6 +118,8 @@ export class SimDmService implements MoreRoutes {
   private readonly _spoiled = new Map<string, { next: boolean; seqs: Set<number> }>();
   private readonly _refuseNextCommit = new Set<string>();
   private readonly _holdCommits = new Set<string>();
+  /** Accounts whose devices' such commits are refused, while their Brimlofts' go through. */
+  private readonly _holdDeviceCommits = new Set<string>();
   /** Whether a device signed in by code recently enough to replace the account's key. */
   signedInLately: (deviceKey: string) => boolean = () => true;
   /** The account's devices the service signed out (removed by another device). */
@@ -223,7 +225,7 @@ export class SimDmService implements MoreRoutes {
       case "GET groups/*/group-info":
         return this._inGroup(accountId, parts[1], (g) => ok({ group_info: g.groupInfo }));
       case "POST groups/*/commits":
-        return this._inGroup(accountId, parts[1], (g) => this._commit(g, json, accountId));
+        return this._inGroup(accountId, parts[1], (g) => this._commit(g, json, accountId, deviceKey));
       case "POST groups/*/messages":
         return this._inGroup(accountId, parts[1], (g) => this._message(g, json));
       case "GET groups/*/messages":
@@ -473,9 +475,12 @@ export class SimDmService implements MoreRoutes {
     return added;
   }
 
-  private _commit(group: Group, json: Record<string, unknown>, accountId: string): Answer {
+  private _commit(group: Group, json: Record<string, unknown>, accountId: string, deviceKey: string): Answer {
     const addsNoOne = json.welcome === undefined;
-    const refused = this._holdCommits.has(accountId) || this._refuseNextCommit.delete(accountId);
+    const refused =
+      this._holdCommits.has(accountId) ||
+      (this._holdDeviceCommits.has(accountId) && !isBrimloftLabel(deviceKey) && this._listed(group)) ||
+      this._refuseNextCommit.delete(accountId);
     if (group.kind === "conversation" && addsNoOne && refused)
       return refuse(429, "rate_limited", "Too many changes to this chat at once. Try again in a moment.");
     const header = headerOf(json.commit);
@@ -548,6 +553,20 @@ export class SimDmService implements MoreRoutes {
   holdConversationCommits(accountId: string, held: boolean): void {
     if (held) this._holdCommits.add(accountId);
     else this._holdCommits.delete(accountId);
+  }
+
+  /** Whether the group is the one the service lists for its two accounts' chat: the first made. */
+  private _listed(group: Group): boolean {
+    const [a, b] = [...group.accounts];
+    return a !== undefined && b !== undefined && this.conversationOf(a, b) === group.id;
+  }
+
+  /** Like `holdConversationCommits`, for the account's devices only and only in the chats the
+   * service lists: its Brimlofts still commit, and a chat both sides started at once, left
+   * unlisted, takes the devices' commits as ever. */
+  holdDeviceCommits(accountId: string, held: boolean): void {
+    if (held) this._holdDeviceCommits.add(accountId);
+    else this._holdDeviceCommits.delete(accountId);
   }
 
   /** Key packages of a leaf of the account, as its device would upload them; for seeds and tests. */

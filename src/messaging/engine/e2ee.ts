@@ -7,12 +7,13 @@ import { b64 } from "../../pairing/b64.js";
 import { CatchUpState } from "./catch_up.js";
 import { Conversations, type DmApprovedFrom } from "./conversations.js";
 import { DeadLeaves } from "./dead_leaves.js";
-import { addDevice, scanned, ThisDeviceOffer } from "./device_handoff.js";
-import { DeviceRemovals, type DmKeyChange, type DmRemoveStop } from "./device_removal.js";
+import { scanned, ThisDeviceOffer } from "./device_handoff.js";
+import { DeviceRemovals } from "./device_removal.js";
 import { DeviceSweep } from "./device_sweep.js";
 import type { DmDeviceApi, DmNative } from "./dm_device_api.js";
 import type { DmKeys } from "./dm_keys.js";
 import { type DmServerGroup, type DmServiceRoutes, dmUnb64 } from "./dm_service_routes.js";
+import { EngineDevices } from "./engine_devices.js";
 import { EngineHome } from "./engine_home.js";
 import { publishFirstKey, storePath } from "./engine_setup.js";
 import {
@@ -27,15 +28,9 @@ import { FeedFollow } from "./feed_follow.js";
 import { FriendKeys } from "./friend_keys.js";
 import { GrantMembers } from "./grant_members.js";
 import { GroupCatchUp } from "./group_catch_up.js";
-import { HistoryTransfers, makeSelfGroup } from "./history_transfer.js";
+import { HistoryTransfers } from "./history_transfer.js";
 import { safetyPrefix } from "./key_pins.js";
-import {
-  brimloftsToFinish,
-  type DmDeviceRow,
-  leaveDeviceList,
-  OwnDevices,
-  signedOutChange,
-} from "./own_devices.js";
+import { OwnDevices } from "./own_devices.js";
 import type { OwnBrimloft } from "./ownership.js";
 import { PinSharing } from "./pin_sharing.js";
 import { SideMessages } from "./side_messages.js";
@@ -65,17 +60,17 @@ export interface E2eeOptions {
   readonly brimloftsOf?: () => Promise<readonly OwnBrimloft[]>;
 }
 
-export class E2ee {
+export class E2ee extends EngineDevices {
   setup: DmSetup = "starting";
   failure: DmFailure = "none";
   lastError = "";
   /** Events of the change feed that other parts of the engine take. */
   readonly events: Record<string, unknown>[] = [];
-  private _device: DmDeviceApi | undefined;
+  protected _device: DmDeviceApi | undefined;
   private readonly _listeners = new Set<() => void>();
   private readonly _loop: SyncLoop;
   private readonly _feed: FeedFollow;
-  private readonly _catchUp: GroupCatchUp;
+  protected readonly _catchUp: GroupCatchUp;
   private readonly _friends: FriendKeys;
   private readonly _chats: Conversations;
   /** Accounts whose key changed after the user had verified them. */
@@ -85,7 +80,6 @@ export class E2ee {
 
   /** This device's offer to be added, while it waits for another device of the account. */
   readonly adding: ThisDeviceOffer;
-  /** The message history coming to this device after it was added, and going to new ones. */
   readonly transfers: HistoryTransfers;
   /** The shown instance: whether it is the account's own, and the home link through it. */
   readonly home: EngineHome;
@@ -96,22 +90,16 @@ export class E2ee {
   /** The user's pins, shared with the account's other devices and its Brimlofts. */
   readonly pins: PinSharing;
 
-  /** Removals of other devices and changes of the account's key. */
   readonly removals: DeviceRemovals;
-  /** Removed devices that some group here still holds, taken out by every pass. */
   readonly sweep: DeviceSweep;
   /** Groups that wait for an account's dead leaves; this account's are taken out by every pass. */
   readonly deadLeaves: DeadLeaves;
-  /** When the account's device list last changed, as seen here (ms); 0 before it was read. */
-  deviceListMs = 0;
-  /** Devices of the account the service signed out. */
-  signedOut: ReadonlySet<string> = new Set();
-  private readonly _own: OwnDevices;
-  /** The account's groups as the service listed them at the last pass. */
-  private _groups: readonly DmServerGroup[] = [];
+  protected readonly _own: OwnDevices;
+  protected _groups: readonly DmServerGroup[] = [];
   private readonly _start: EngineStart;
 
-  constructor(private readonly _o: E2eeOptions) {
+  constructor(protected readonly _o: E2eeOptions) {
+    super();
     // What most parts of the engine are made with: its account, clock, service and keys.
     const base = {
       clock: _o.clock,
@@ -269,7 +257,7 @@ export class E2ee {
     });
   }
 
-  private _note(error: unknown): void {
+  protected _note(error: unknown): void {
     this.lastError = error instanceof Error ? error.message : String(error);
   }
 
@@ -281,100 +269,6 @@ export class E2ee {
   /** Seals the account's identity for the code a new device shows; fails with `DmCodeRefused`. */
   scanned(code: string): Promise<DmHandoffSealed> {
     return scanned(this._device, code);
-  }
-
-  /** The devices the account's signed list names; only this device's own name is known here. */
-  devices(): DmDeviceRow[] {
-    const device = this._device;
-    if (!device || this.setup !== "ready") return [];
-    return this._own.rows(device);
-  }
-
-  /** Whether some group waits for another device of the account to hand over the current key. */
-  get waitingForOtherDevices(): boolean {
-    return this._catchUp.waitingForOthers.size > 0;
-  }
-
-  /** Brimlofts no longer on the account's list whose channel group is still here, in the groups' order. */
-  get brimloftsToFinish(): string[] {
-    const device = this._device;
-    if (!device || this.setup !== "ready") return [];
-    return brimloftsToFinish(device.listedDevices(this._o.accountId), this._groups);
-  }
-
-  /** Removes another device of the account; see `removals` for what stays under way. */
-  remove(leafId: string, name: string): Promise<DmRemoveStop | undefined> {
-    return this.removals.remove(leafId, name);
-  }
-
-  /** Locks devices out with a new key for the account, kept by the devices in `keep`. */
-  changeKey(
-    keep: readonly string[],
-    names: readonly string[],
-    leaves: readonly string[],
-  ): Promise<DmKeyChange | undefined> {
-    return this.removals.changeKey(keep, names, leaves);
-  }
-
-  finishRemoval(): Promise<DmRemoveStop | DmKeyChange | undefined> {
-    return this.removals.finishRemoval();
-  }
-
-  /** Devices of the account taken off its list that some group here still holds, key to name. */
-  notFullyRemoved(): Promise<Map<string, string>> {
-    return this.sweep.notFullyRemoved();
-  }
-
-  /** Devices a change of the account's key replaced that are still to be removed, key to name. */
-  replacedDevices(): Promise<Map<string, string>> {
-    return this.sweep.replacedDevices();
-  }
-
-  /** Reads which devices of the account the service signed out; tells listeners when that changed. */
-  async readSignedOut(): Promise<void> {
-    try {
-      const next = await signedOutChange(this._o.routes, this._o.accountId, () => this.signedOut);
-      if (!next) return;
-      this.signedOut = next;
-      this._notify();
-    } catch (error) {
-      this._note(error);
-    }
-  }
-
-  /** What signing out means for the messages here: none kept, kept only here, or kept by others too. */
-  signOutPlan(): "none" | "alone" | "withOthers" {
-    return this._own.signOutPlan(this._device);
-  }
-
-  /**
-   * Takes this device off the account's device list, so that the account's other devices and
-   * the service no longer count it; a failure is kept as `lastError` only. The caller then
-   * deletes the keys and store here.
-   */
-  async leave(): Promise<void> {
-    const device = this._device;
-    if (!this._own.holdsAccount(device)) return;
-    try {
-      await leaveDeviceList(device, this._o.routes, this._o.clock, this._o.accountId, this._o.leafId);
-    } catch (error) {
-      this._note(error);
-    }
-  }
-
-  /** Adds the device the sealed code is for, once the user confirmed it is theirs, and sends it
-   * this device's history. */
-  async addDevice(sealed: DmHandoffSealed): Promise<void> {
-    const device = this._ready();
-    await addDevice(device, this._o.routes, this._o.accountId, sealed, this._o.clock.now());
-    this.deviceListMs = this._o.clock.now();
-    void this.transfers.send(sealed.leafId);
-    // The account's own group, where the new device can ask for the history again, is made with
-    // the account's second device, which then joins it with the account's other groups.
-    await makeSelfGroup(device, this._o.routes, this._o.accountId).catch((error: unknown) =>
-      this._note(error),
-    );
-    this._notify();
   }
 
   /** The history coming to this device: running while it has no end; none once complete. */
@@ -408,7 +302,7 @@ export class E2ee {
     return () => this._listeners.delete(listener);
   }
 
-  private _notify(): void {
+  protected _notify(): void {
     for (const listener of this._listeners) {
       try {
         listener();
@@ -584,7 +478,7 @@ export class E2ee {
     return this._ready().history(dmUnb64(groupId), undefined, limit);
   }
 
-  private _ready(): DmDeviceApi {
+  protected _ready(): DmDeviceApi {
     if (!this._device || this.setup !== "ready") throw new Error("Messages are not set up on this device.");
     return this._device;
   }

@@ -15,11 +15,9 @@ import {
   type DmMember,
   type DmMessage,
   type DmOffer,
-  type DmPin,
   type DmProcessed,
   type DmRemoval,
   type DmRotation,
-  type DmSafety,
   type DmSetUp,
   type DmStatus,
   type DmTransferEnd,
@@ -31,7 +29,7 @@ import {
   dmUnsent,
 } from "../../api/dm_records.js";
 import type { LayerObject, LayerSink } from "../../operation_table.js";
-import { DeviceCore, fail, sameBytes } from "./device_core.js";
+import { DeviceCore, fail } from "./device_core.js";
 import * as dead from "./device_dead_leaves.js";
 import {
   bytesOf,
@@ -45,20 +43,21 @@ import {
 import * as feed from "./device_feed.js";
 import * as groups from "./device_groups.js";
 import * as identity from "./device_identity.js";
+import { DevicePins } from "./device_pins.js";
 import * as rotation from "./device_rotation.js";
 import * as worker from "./device_worker.js";
 import { contentOf, messageOf } from "./dm_values.js";
 import * as handoff from "./handoff.js";
 import * as transfer from "./history_transfer.js";
-import * as pins from "./pins.js";
-import { type PinsDoc, pinOf } from "./pins.js";
 import { openStore } from "./sealed_store.js";
 import type { StoreFiles } from "./store_files.js";
 
-export class LayerDmDevice implements LayerObject {
+export class LayerDmDevice extends DevicePins implements LayerObject {
   readonly sizeHint = 64 * 1024;
 
-  private constructor(private readonly _c: DeviceCore) {}
+  private constructor(c: DeviceCore) {
+    super(c);
+  }
 
   /** Opens the store at the path; undefined when it was sealed with another key. */
   static async open(
@@ -262,53 +261,6 @@ export class LayerDmDevice implements LayerObject {
     });
   }
 
-  private get _pins(): PinsDoc {
-    this._c.doc.pins ??= {};
-    return this._c.doc.pins;
-  }
-
-  pin(accountId: string): DmPin | undefined {
-    return pinOf(this._pins, accountId);
-  }
-
-  /** Changes the pins and keeps the change. */
-  private _pinned(change: (pins: PinsDoc) => void): Promise<void> {
-    return this._c.run(async () => {
-      change(this._pins);
-      await this._c.save();
-    });
-  }
-
-  firstContact(accountId: string, key: Uint8Array): Promise<void> {
-    return this._pinned((p) => pins.firstContact(p, accountId, key, Date.now()));
-  }
-  keyChanged(accountId: string, key: Uint8Array): Promise<void> {
-    return this._pinned((p) => pins.keyChanged(p, accountId, key, Date.now()));
-  }
-  undoKeyChange(accountId: string, previous: Uint8Array): Promise<void> {
-    return this._pinned((p) => pins.undoKeyChange(p, accountId, previous));
-  }
-  seen(accountId: string): Promise<void> {
-    return this._pinned((p) => pins.seen(p, accountId));
-  }
-  verify(accountId: string): Promise<void> {
-    return this._pinned((p) => pins.verify(p, accountId));
-  }
-
-  /** The pins, for the account's other devices and Brimlofts. */
-  exportPins(): Uint8Array {
-    return pins.exportPins(this._pins);
-  }
-
-  /** Takes the pins another device of the account exported; how many changed here. */
-  mergePins(exported: Uint8Array): Promise<number> {
-    return this._c.run(async () => {
-      const changed = pins.mergePins(this._pins, exported, this._c.doc.accountId, Date.now());
-      if (changed > 0) await this._c.save();
-      return changed;
-    });
-  }
-
   /** Whether this store's group logs are read from the account's home, for good. */
   homeDrained(): boolean {
     return this._c.doc.homeDrained === true;
@@ -323,20 +275,6 @@ export class LayerDmDevice implements LayerObject {
       for (const group of this._c.doc.groups) worker.skipProposals(group, worker.proposalSeqOf(group));
       await this._c.save();
     });
-  }
-
-  safetyNumber(accountId: string): DmSafety {
-    const key = this._c.doc.identityKey;
-    if (key === undefined) fail("Messages are not set up on this device.");
-    try {
-      return pins.safetyOf(this._c.doc.accountId, bytesOf(key), this._pins, accountId);
-    } catch (error) {
-      fail(error instanceof Error ? error.message : String(error));
-    }
-  }
-
-  safetyMatches(accountId: string, scanned: Uint8Array): boolean {
-    return sameBytes(this.safetyNumber(accountId).code, scanned);
   }
 
   forgetGroup(groupId: Uint8Array): Promise<void> {
