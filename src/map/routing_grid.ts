@@ -162,12 +162,18 @@ export class RoutingGrid {
     this.reserved = new Int32Array(n).fill(-1);
     this.blocked = new Uint8Array(n);
     const W = gw + 1;
-    this.scratch = new Int32Array(2 * W * (gh + 2));
-    for (let p = 0; p < W * (gh + 2); p++) {
-      const row = Math.floor(p / W) - 1;
-      const outside = row < 0 || row >= gh || p - (row + 1) * W === gw;
-      this.scratch[2 * p + 1] = outside ? closedBit : row << rowShift;
+    const scratch = new Int32Array(2 * W * (gh + 2));
+    for (let y = 0; y < gh; y++) {
+      const first = 2 * (y + 1) * W + 1;
+      const packed = y << rowShift;
+      for (let x = 0; x < gw; x++) scratch[first + 2 * x] = packed;
+      scratch[first + 2 * gw] = closedBit;
     }
+    for (let x = 0; x < W; x++) {
+      scratch[2 * x + 1] = closedBit;
+      scratch[2 * ((gh + 1) * W + x) + 1] = closedBit;
+    }
+    this.scratch = scratch;
     this.colStep = new Int8Array(2 * gw);
     this.rowStep = new Int8Array(2 * gh);
   }
@@ -191,9 +197,13 @@ export class RoutingGrid {
   }
 
   private refresh(i: number): void {
+    this.refreshRow(i, (i - (i % this.gw)) / this.gw);
+  }
+
+  /** Brings cell i, which lies in row y, up to date in the scratch. */
+  private refreshRow(i: number, y: number): void {
     const b = this.blocked[i] as number;
     const taken = this.netAt[i] !== -1 || this.crossAt[i] !== -1 || this.reserved[i] !== -1;
-    const y = (i - (i % this.gw)) / this.gw;
     const at = 2 * (i + this.gw + 1 + y) + 1;
     this.scratch[at] =
       ((this.scratch[at] as number) & ~7) |
@@ -246,7 +256,8 @@ export class RoutingGrid {
           for (let x = start; x < end; x++) if (this.in(x, y)) blocked[x + y * gw] = 1;
       }
     }
-    for (let i = 0; i < gw * this.gh; i++) if (blocked[i] !== 0) this.refresh(i);
+    for (let y = 0, i = 0; y < this.gh; y++)
+      for (let x = 0; x < gw; x++, i++) if (blocked[i] !== 0) this.refreshRow(i, y);
     this.findAreas();
   }
 
