@@ -261,47 +261,65 @@ export class RoutingGrid {
     this.findAreas();
   }
 
+  /** Labels the open areas in two passes over the rows: each run of open cells in a row gets a
+   * label, joined with the labels of the open cells above it, then every cell takes the root
+   * of its run's label. An area's label is some run's; only equality of labels matters. */
   private findAreas(): void {
-    const { gw, blocked } = this;
-    const n = gw * this.gh;
-    const area = new Int32Array(n).fill(-1);
-    const stack = new Int32Array(n);
-    let label = 0;
-    for (let i = 0; i < n; i++) {
-      if (blocked[i] === 1 || area[i] !== -1) continue;
-      let top = 0;
-      stack[top++] = i;
-      area[i] = label;
-      while (top > 0) {
-        const c = stack[--top] as number;
-        const x = c % gw;
-        const e = c + 1;
-        const w = c - 1;
-        const south = c + gw;
-        const north = c - gw;
-        if (x + 1 < gw && blocked[e] !== 1 && area[e] === -1) {
-          area[e] = label;
-          stack[top++] = e;
-        }
-        if (x > 0 && blocked[w] !== 1 && area[w] === -1) {
-          area[w] = label;
-          stack[top++] = w;
-        }
-        if (south < n && blocked[south] !== 1 && area[south] === -1) {
-          area[south] = label;
-          stack[top++] = south;
-        }
-        if (north >= 0 && blocked[north] !== 1 && area[north] === -1) {
-          area[north] = label;
-          stack[top++] = north;
-        }
+    const { gw, gh, blocked } = this;
+    const n = gw * gh;
+    const area = new Int32Array(n);
+    // A row holds at most (gw + 1) / 2 runs.
+    const parent = new Int32Array(gh * ((gw + 2) >> 1) + 1);
+    const root = (l: number): number => {
+      let r = l;
+      while (parent[r] !== r) r = parent[r] as number;
+      while (parent[l] !== r) {
+        const up = parent[l] as number;
+        parent[l] = r;
+        l = up;
       }
-      label++;
+      return r;
+    };
+    let labels = 0;
+    for (let y = 0, i = 0; y < gh; y++) {
+      let run = -1;
+      let joined = -1;
+      for (let x = 0; x < gw; x++, i++) {
+        if (blocked[i] === 1) {
+          area[i] = -1;
+          run = -1;
+          continue;
+        }
+        if (run === -1) {
+          run = labels++;
+          parent[run] = run;
+          joined = -1;
+        }
+        area[i] = run;
+        const above = y > 0 ? (area[i - gw] as number) : -1;
+        if (above === -1 || above === joined) continue;
+        joined = above;
+        const a = root(above);
+        const b = root(run);
+        if (a < b) parent[b] = a;
+        else parent[a] = b;
+      }
+    }
+    // A run's cells follow each other, so one root lookup serves the run.
+    for (let i = 0, last = -1, lastRoot = -1; i < n; i++) {
+      const l = area[i] as number;
+      if (l === -1) continue;
+      if (l !== last) {
+        last = l;
+        lastRoot = root(l);
+      }
+      area[i] = lastRoot;
     }
     this.areaAt = area;
     for (const [net] of this.netBounds) this.netAreas.delete(net);
+    const { netAt } = this;
     for (let i = 0; i < n; i++) {
-      const net = this.netAt[i] as number;
+      const net = netAt[i] as number;
       if (net !== -1) this.noteArea(net, i);
     }
   }
