@@ -5,7 +5,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { layoutMap } from "./map_layout.js";
 import { Buckets, dx, dy, type Port, RoutingGrid } from "./routing_grid.js";
-import { generatedMap } from "./test_maps.js";
+import { generatedMap, random } from "./test_maps.js";
 
 const sides = (m: number) => (m & 1) + ((m >> 1) & 1) + ((m >> 2) & 1) + ((m >> 3) & 1);
 
@@ -111,11 +111,7 @@ describe("the routing search on walled grids", () => {
     { seed: 3, size: 31, walls: 0.55 },
     { seed: 4, size: 17, walls: 0.62 },
   ])("finds the very cells the plain reading finds (%o)", ({ seed, size, walls }) => {
-    let state = seed;
-    const next = () => {
-      state = (state * 1103515245 + 12345) % 2147483648;
-      return state / 2147483648;
-    };
+    const next = random(seed);
     let searches = 0;
     let found = 0;
     let differing = 0;
