@@ -116,6 +116,23 @@ describe("the routing search", () => {
 });
 
 describe("the bucket queue", () => {
+  it.each([
+    [0, 65],
+    [5, 200],
+    [31, 1000],
+  ])("keeps every bucket's entries when one outgrows its room (priority %i, %i entries)", (at, many) => {
+    const queue = new Buckets();
+    // Neighbouring buckets hold entries of their own while one bucket grows past them.
+    queue.push(at, 0);
+    for (let k = 0; k < 3; k++) queue.push(at + 1, -1 - k);
+    for (let k = 1; k < many; k++) queue.push(at, k);
+    queue.push(at + 2, -10);
+    const out: number[] = [];
+    while (queue.size > 0) out.push(queue.pop());
+    const want = [...Array.from({ length: many }, (_, k) => many - 1 - k), -3, -2, -1, -10];
+    expect(out).toEqual(want);
+  });
+
   it("leaves in the order of a sorted oracle, last in first out on ties", () => {
     fc.assert(
       fc.property(

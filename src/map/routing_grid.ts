@@ -162,12 +162,18 @@ export class RoutingGrid {
     this.reserved = new Int32Array(n).fill(-1);
     this.blocked = new Uint8Array(n);
     const W = gw + 1;
-    this.scratch = new Int32Array(2 * W * (gh + 2));
-    for (let p = 0; p < W * (gh + 2); p++) {
-      const row = Math.floor(p / W) - 1;
-      const outside = row < 0 || row >= gh || p - (row + 1) * W === gw;
-      this.scratch[2 * p + 1] = outside ? closedBit : row << rowShift;
+    const scratch = new Int32Array(2 * W * (gh + 2));
+    for (let y = 0; y < gh; y++) {
+      const first = 2 * (y + 1) * W + 1;
+      const packed = y << rowShift;
+      for (let x = 0; x < gw; x++) scratch[first + 2 * x] = packed;
+      scratch[first + 2 * gw] = closedBit;
     }
+    for (let x = 0; x < W; x++) {
+      scratch[2 * x + 1] = closedBit;
+      scratch[2 * ((gh + 1) * W + x) + 1] = closedBit;
+    }
+    this.scratch = scratch;
     this.colStep = new Int8Array(2 * gw);
     this.rowStep = new Int8Array(2 * gh);
   }
@@ -191,9 +197,13 @@ export class RoutingGrid {
   }
 
   private refresh(i: number): void {
+    this.refreshRow(i, (i - (i % this.gw)) / this.gw);
+  }
+
+  /** Brings cell i, which lies in row y, up to date in the scratch. */
+  private refreshRow(i: number, y: number): void {
     const b = this.blocked[i] as number;
     const taken = this.netAt[i] !== -1 || this.crossAt[i] !== -1 || this.reserved[i] !== -1;
-    const y = (i - (i % this.gw)) / this.gw;
     const at = 2 * (i + this.gw + 1 + y) + 1;
     this.scratch[at] =
       ((this.scratch[at] as number) & ~7) |
@@ -246,51 +256,70 @@ export class RoutingGrid {
           for (let x = start; x < end; x++) if (this.in(x, y)) blocked[x + y * gw] = 1;
       }
     }
-    for (let i = 0; i < gw * this.gh; i++) if (blocked[i] !== 0) this.refresh(i);
+    for (let y = 0, i = 0; y < this.gh; y++)
+      for (let x = 0; x < gw; x++, i++) if (blocked[i] !== 0) this.refreshRow(i, y);
     this.findAreas();
   }
 
+  /** Labels the open areas in two passes over the rows: each run of open cells in a row gets a
+   * label, joined with the labels of the open cells above it, then every cell takes the root
+   * of its run's label. An area's label is some run's; only equality of labels matters. */
   private findAreas(): void {
-    const { gw, blocked } = this;
-    const n = gw * this.gh;
-    const area = new Int32Array(n).fill(-1);
-    const stack = new Int32Array(n);
-    let label = 0;
-    for (let i = 0; i < n; i++) {
-      if (blocked[i] === 1 || area[i] !== -1) continue;
-      let top = 0;
-      stack[top++] = i;
-      area[i] = label;
-      while (top > 0) {
-        const c = stack[--top] as number;
-        const x = c % gw;
-        const e = c + 1;
-        const w = c - 1;
-        const south = c + gw;
-        const north = c - gw;
-        if (x + 1 < gw && blocked[e] !== 1 && area[e] === -1) {
-          area[e] = label;
-          stack[top++] = e;
-        }
-        if (x > 0 && blocked[w] !== 1 && area[w] === -1) {
-          area[w] = label;
-          stack[top++] = w;
-        }
-        if (south < n && blocked[south] !== 1 && area[south] === -1) {
-          area[south] = label;
-          stack[top++] = south;
-        }
-        if (north >= 0 && blocked[north] !== 1 && area[north] === -1) {
-          area[north] = label;
-          stack[top++] = north;
-        }
+    const { gw, gh, blocked } = this;
+    const n = gw * gh;
+    const area = new Int32Array(n);
+    // A row holds at most (gw + 1) / 2 runs.
+    const parent = new Int32Array(gh * ((gw + 2) >> 1) + 1);
+    const root = (l: number): number => {
+      let r = l;
+      while (parent[r] !== r) r = parent[r] as number;
+      while (parent[l] !== r) {
+        const up = parent[l] as number;
+        parent[l] = r;
+        l = up;
       }
-      label++;
+      return r;
+    };
+    let labels = 0;
+    for (let y = 0, i = 0; y < gh; y++) {
+      let run = -1;
+      let joined = -1;
+      for (let x = 0; x < gw; x++, i++) {
+        if (blocked[i] === 1) {
+          area[i] = -1;
+          run = -1;
+          continue;
+        }
+        if (run === -1) {
+          run = labels++;
+          parent[run] = run;
+          joined = -1;
+        }
+        area[i] = run;
+        const above = y > 0 ? (area[i - gw] as number) : -1;
+        if (above === -1 || above === joined) continue;
+        joined = above;
+        const a = root(above);
+        const b = root(run);
+        if (a < b) parent[b] = a;
+        else parent[a] = b;
+      }
+    }
+    // A run's cells follow each other, so one root lookup serves the run.
+    for (let i = 0, last = -1, lastRoot = -1; i < n; i++) {
+      const l = area[i] as number;
+      if (l === -1) continue;
+      if (l !== last) {
+        last = l;
+        lastRoot = root(l);
+      }
+      area[i] = lastRoot;
     }
     this.areaAt = area;
     for (const [net] of this.netBounds) this.netAreas.delete(net);
+    const { netAt } = this;
     for (let i = 0; i < n; i++) {
-      const net = this.netAt[i] as number;
+      const net = netAt[i] as number;
       if (net !== -1) this.noteArea(net, i);
     }
   }

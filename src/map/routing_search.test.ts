@@ -5,7 +5,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { layoutMap } from "./map_layout.js";
 import { Buckets, dx, dy, type Port, RoutingGrid } from "./routing_grid.js";
-import { generatedMap } from "./test_maps.js";
+import { generatedMap, random } from "./test_maps.js";
 
 const sides = (m: number) => (m & 1) + ((m >> 1) & 1) + ((m >> 2) & 1) + ((m >> 3) & 1);
 
@@ -98,6 +98,47 @@ describe("the routing search on generated layouts", () => {
     layoutMap(map, order);
     expect(searches).toBeGreaterThan(100);
     expect(found).toBeGreaterThan(searches / 2);
+    expect(differing).toBe(0);
+  });
+});
+
+describe("the routing search on walled grids", () => {
+  // Small grids full of single closed cells cut the open space into many pockets, so the search
+  // must tell a net it cannot reach from one it can in every shape a pocket takes.
+  it.each([
+    { seed: 1, size: 12, walls: 0.3 },
+    { seed: 2, size: 20, walls: 0.45 },
+    { seed: 3, size: 31, walls: 0.55 },
+    { seed: 4, size: 17, walls: 0.62 },
+  ])("finds the very cells the plain reading finds (%o)", ({ seed, size, walls }) => {
+    const next = random(seed);
+    let searches = 0;
+    let found = 0;
+    let differing = 0;
+    for (let round = 0; round < 40; round++) {
+      const gw = size + Math.floor(next() * 9);
+      const gh = size + Math.floor(next() * 9);
+      const grid = new RoutingGrid(gw, gh);
+      const closed = [];
+      for (let y = 0; y < gh; y++)
+        for (let x = 0; x < gw; x++) if (next() < walls) closed.push({ x, y, w: 0, h: 0 });
+      grid.prepare(closed, [], () => 1);
+      const y = Math.floor(next() * gh);
+      grid.lay(0, [
+        { x: 0, y },
+        { x: gw - 1, y },
+      ]);
+      for (let k = 0; k < 20; k++) {
+        const port = { x: Math.floor(next() * gw), y: Math.floor(next() * gh), dir: Math.floor(next() * 4) };
+        const want = plainSearch(grid, 0, port);
+        const got = grid.search(0, port);
+        searches++;
+        if (got) found++;
+        if (JSON.stringify(got) !== JSON.stringify(want)) differing++;
+      }
+    }
+    expect(found).toBeGreaterThan(searches / 25);
+    expect(found).toBeLessThan(searches);
     expect(differing).toBe(0);
   });
 });
