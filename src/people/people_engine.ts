@@ -4,6 +4,7 @@
 import { type Clock, realClock } from "../backend/clock.js";
 import { ValueStore } from "../backend/store.js";
 import { AgentTextsApi, type DmProposal } from "../messaging/agent_texts.js";
+import { type ChatView, chatView, emptyChatView, tellMyDevices } from "../messaging/engine/chat_notes.js";
 import type { DmNative } from "../messaging/engine/dm_device_api.js";
 import type { DmKeys } from "../messaging/engine/dm_keys.js";
 import { DmServiceRoutes, dmUnb64 } from "../messaging/engine/dm_service_routes.js";
@@ -362,6 +363,24 @@ export class PeopleEngine {
       }));
     const oldest = (earlier ? read[1] : read[0])?.seq;
     return { messages, earlier, ...(earlier && oldest !== undefined ? { before: Number(oldest) } : {}) };
+  }
+
+  /** What the user's own devices last agreed about the chat: its draft and read marks. */
+  async chatView(conversationId: string): Promise<ChatView> {
+    const engine = this._e2ee;
+    const device = engine?.device;
+    if (!engine || !device || engine.setup !== "ready") return emptyChatView;
+    return chatView(device, this.state.value.accountId, conversationId);
+  }
+
+  /** Hands the chat's unsent text to the user's other devices; they show it as the chat's draft. */
+  async saveDraft(conversationId: string, text: string): Promise<void> {
+    const engine = this._e2ee;
+    const device = engine?.device;
+    if (!engine || !device || engine.setup !== "ready") return;
+    if (!(await tellMyDevices(device, this._clock.now(), "draft", conversationId, 0, text))) return;
+    this._write({});
+    void engine.sync().catch(() => {});
   }
 
   async send(conversationId: string, text: string): Promise<void> {

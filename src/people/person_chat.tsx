@@ -12,6 +12,7 @@ import { chatWaitsFor, WaitingForKeyBox } from "../messaging/waiting_for_key_box
 import { useStore } from "../shell/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { e2eeNote } from "./add_friend_form.js";
+import { useChatDraft } from "./chat_draft.js";
 import { ChatReviews, useChatProposals } from "./chat_reviews.js";
 import { type PeoplePerson, personLabel } from "./people_api.js";
 import type { ChatLine, PeopleEngine } from "./people_engine.js";
@@ -65,10 +66,24 @@ export function PersonChat({
     if (count > 0) list.current?.scrollTo({ top: list.current.scrollHeight });
   }, [count]);
 
+  const ready = setup === "ready";
+  const canSend =
+    ready &&
+    !chatHeld(engine.e2ee, chat.conversationId) &&
+    chatWaitsFor(engine.e2ee, chat.conversationId) === undefined;
+  const keepDraft = useChatDraft(
+    engine,
+    chat.conversationId,
+    input,
+    revision,
+    canSend && chat.active !== false,
+  );
+
   const send = () => {
     const message = input.text.trim();
     if (message === "") return;
     input.text = "";
+    keepDraft();
     setError(undefined);
     engine.send(chat.conversationId, message).catch((failure) => {
       input.text = message;
@@ -77,11 +92,6 @@ export function PersonChat({
       );
     });
   };
-  const ready = setup === "ready";
-  const canSend =
-    ready &&
-    !chatHeld(engine.e2ee, chat.conversationId) &&
-    chatWaitsFor(engine.e2ee, chat.conversationId) === undefined;
   const label = proseCodes(personLabel(chat.with));
   const body = (
     <div key="chat" className="bl-people-body" data-testid="person-chat">
