@@ -1,8 +1,8 @@
 // Adding a second device of one account in the app itself, at phone and tablet sizes: the new
 // device shows its code, the first device pastes it from the clipboard, checks the digits and
 // adds it; the new device then shows the chat had before it joined, reads and writes in the
-// conversation with the seeded friend, keeps what was typed but not sent as the chat's draft,
-// and signing it out takes it off the account's devices.
+// conversation with the seeded friend, keeps what was typed but not sent as the chat's draft on
+// both devices, and signing it out takes it off the account's devices.
 import { describe, expect, test } from "vitest";
 import { simAccountEmail } from "../sim/accounts.js";
 import { seedFriend } from "../sim/people.js";
@@ -62,6 +62,15 @@ describe.each(Object.entries(sizes))("adding a device at %s size", (size, viewpo
     await expect
       .poll(() => again.getByRole("textbox", { name: "Message" }).inputValue(), { timeout: 30_000 })
       .toBe(draft);
+    // The first device is told too: its chat opens with the draft typed on the new one.
+    await first.page.bringToFront();
+    const there = await openFriendChat(first.page, botName);
+    await expect
+      .poll(() => there.getByRole("textbox", { name: "Message" }).inputValue(), { timeout: 30_000 })
+      .toBe(draft);
+    await closeSheet(first.page, "Done");
+    if (isPhone) await openPeople(first.page, isPhone);
+    await second.page.bringToFront();
 
     // Signing the new device out: its messages go, the first device keeps them and sees it leave.
     const page = second.page;
