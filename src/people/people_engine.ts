@@ -80,6 +80,12 @@ export const maxLineLength = 8_000;
 /** The most lines of one chat that are read at once. */
 export const chatLineLimit = 200;
 
+/** How many lines a chat shows at first, and how many more each "Show earlier messages" adds. */
+export const chatPageSize = 50;
+
+/** The most lines one chat shows, however often earlier ones were asked for. */
+export const maxChatLines = 999;
+
 /** How many messages a report reads at a time. */
 export const reportPageSize = 30;
 
@@ -305,18 +311,30 @@ export class PeopleEngine {
 
   /** The chat's last lines, oldest first: what arrived, then ours that are still on their way. */
   async lines(conversationId: string): Promise<ChatLine[]> {
+    return (await this.chatPage(conversationId, chatLineLimit)).lines;
+  }
+
+  /**
+   * The chat's last messages, at most `limit` of them (one more is read, to learn whether older
+   * ones exist), and ours still on their way after them.
+   */
+  async chatPage(conversationId: string, limit: number): Promise<{ lines: ChatLine[]; earlier: boolean }> {
     const engine = this._e2ee;
     const device = engine?.device;
-    if (!engine || !device || engine.setup !== "ready") return [];
+    const none = { lines: [], earlier: false };
+    if (!engine || !device || engine.setup !== "ready") return none;
     const groups = await device.groups();
     const wanted = b64(dmUnb64(conversationId));
-    if (!groups.some((g) => b64(g.groupId) === wanted)) return [];
-    const history = await engine.history(conversationId, chatLineLimit);
+    if (!groups.some((g) => b64(g.groupId) === wanted)) return none;
+    const most = Math.max(1, Math.min(limit, maxChatLines));
+    const read = await engine.history(conversationId, most + 1);
+    const earlier = read.length > most;
+    const history = earlier ? read.slice(1) : read;
     const me = this.state.value.accountId;
     const shown = history.flatMap((m) =>
       m.content.kind === "text" ? [lineOf(m, me)] : m.members?.missed !== undefined ? [missedOf(m)] : [],
     );
-    const arrived = new Set(history.map((m) => m.content.clientMessageId));
+    const arrived = new Set(read.map((m) => m.content.clientMessageId));
     // A pass that failed since the last one that went through leaves what it could not post
     // unconfirmed.
     const state: ChatLineState = engine.syncRetryAt === undefined ? "sending" : "unknown";
@@ -329,7 +347,7 @@ export class PeopleEngine {
         atMs: Number(u.sealedMs),
         state,
       }));
-    return [...shown, ...waiting].slice(-chatLineLimit);
+    return { lines: [...shown, ...waiting].slice(-most), earlier };
   }
 
   /**

@@ -15,7 +15,7 @@ import { e2eeNote } from "./add_friend_form.js";
 import { useChatDraft } from "./chat_draft.js";
 import { ChatReviews, useChatProposals } from "./chat_reviews.js";
 import { type PeoplePerson, personLabel } from "./people_api.js";
-import type { ChatLine, PeopleEngine } from "./people_engine.js";
+import { type ChatLine, chatPageSize, type PeopleEngine } from "./people_engine.js";
 import { problemText } from "./problem_texts.js";
 
 /** The longest message this screen sends, in UTF-16 units. */
@@ -46,25 +46,32 @@ export function PersonChat({
   const text = useListenable(input);
   const list = useRef<HTMLDivElement>(null);
   const reads = useRef(0);
+  const [wanted, setWanted] = useState(chatPageSize);
+  const [earlier, setEarlier] = useState(false);
   const proposals = useChatProposals(engine, chat, input);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: every change of the engine reads again
   useEffect(() => {
     const read = ++reads.current;
     let shown = true;
-    engine.lines(chat.conversationId).then(
-      (next) => shown && read === reads.current && setLines(next),
+    engine.chatPage(chat.conversationId, wanted).then(
+      (next) => {
+        if (!shown || read !== reads.current) return;
+        setLines(next.lines);
+        setEarlier(next.earlier);
+      },
       () => {},
     );
     return () => {
       shown = false;
     };
-  }, [engine, chat.conversationId, revision]);
+  }, [engine, chat.conversationId, revision, wanted]);
 
-  const count = lines?.length ?? 0;
+  // The newest line brings the list to its end; earlier lines put in front do not.
+  const newest = lines?.[lines.length - 1]?.id;
   useEffect(() => {
-    if (count > 0) list.current?.scrollTo({ top: list.current.scrollHeight });
-  }, [count]);
+    if (newest !== undefined) list.current?.scrollTo({ top: list.current.scrollHeight });
+  }, [newest]);
 
   const ready = setup === "ready";
   const canSend =
@@ -100,6 +107,11 @@ export function PersonChat({
         <VerifyRow engine={engine.e2ee} accountId={chat.accountId} name={chat.with.name} />
       )}
       <div className="bl-chat-lines" ref={list} role="log" aria-label={`Messages with ${label}`}>
+        {earlier && (
+          <div className="bl-chat-earlier">
+            <Button label="Show earlier messages" onPressed={() => setWanted((w) => w + chatPageSize)} />
+          </div>
+        )}
         {lines === undefined ? (
           <p className="bl-text-body bl-secondary">Getting your messages…</p>
         ) : lines.length === 0 ? (
