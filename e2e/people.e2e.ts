@@ -1,9 +1,11 @@
 // Person-to-person messages in the app itself, at phone and tablet sizes: two pages, each signed
 // in to its own account from the people screen, set messages up; one adds the other by friend ID,
-// the other accepts, and they write to each other both ways.
+// the other accepts, and they write to each other both ways; a long chat with the seeded friend
+// shows its newest lines and the earlier ones on asking.
 import { describe, expect, test } from "vitest";
 import { simAccountEmail } from "../sim/accounts.js";
 import { seedFriend } from "../sim/people.js";
+import { botReply } from "../sim/people_bot.js";
 import { openAccountList } from "./account_steps.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite } from "./in_app.js";
@@ -135,8 +137,27 @@ describe.each(Object.entries(sizes))("people and chats at %s size", (size, viewp
     const { page, errors } = await suite.openPaired(viewport, instance);
     await openPeople(page, isPhone);
     await signInAndSetUp(page, instance, email);
-    await sayToSeededFriend(page, "Lunch at one?");
+    const chat = await sayToSeededFriend(page, "Lunch at one?");
     await screenshot(page, `people-${size}-7-friend-answers`);
+
+    // A long chat shows its newest 50 lines; the earlier ones come on asking.
+    const field = chat.getByRole("textbox", { name: "Message" });
+    const last = "Line 25";
+    for (let i = 1; i <= 25; i++) {
+      await field.fill(`Line ${i}`);
+      await chat.getByRole("button", { name: "Send" }).click();
+      await expect.poll(() => field.inputValue()).toBe("");
+    }
+    const lines = chat.getByTestId("chat-line");
+    await lines.filter({ hasText: botReply(last) }).waitFor({ timeout: 60_000 });
+    const earlier = chat.getByRole("button", { name: "Show earlier messages" });
+    await earlier.waitFor();
+    expect(await lines.count()).toBe(50);
+    expect(await lines.first().textContent()).toBe("Line 1");
+    await earlier.click();
+    await expect.poll(() => lines.count()).toBe(52);
+    expect(await lines.first().textContent()).toBe("Lunch at one?");
+    await earlier.waitFor({ state: "detached" });
     expect(errors).toEqual([]);
-  }, 90_000);
+  }, 180_000);
 });

@@ -1,11 +1,12 @@
 // Adding a second device of one account in the app itself, at phone and tablet sizes: the new
 // device shows its code, the first device pastes it from the clipboard, checks the digits and
 // adds it; the new device then shows the chat had before it joined, reads and writes in the
-// conversation with the seeded friend, and signing it out takes it off the account's devices.
+// conversation with the seeded friend, keeps what was typed but not sent as the chat's draft on
+// both devices, and signing it out takes it off the account's devices.
 import { describe, expect, test } from "vitest";
 import { simAccountEmail } from "../sim/accounts.js";
 import { seedFriend } from "../sim/people.js";
-import { botReply } from "../sim/people_bot.js";
+import { botName, botReply } from "../sim/people_bot.js";
 import { screenshot, sizes } from "./browser.js";
 import { addSecondDevice } from "./device_adding_steps.js";
 import { appSuite } from "./in_app.js";
@@ -13,6 +14,7 @@ import {
   askSignOutFromChat,
   chatWithFriend,
   closeSheet,
+  openFriendChat,
   openPeople,
   signInAndSetUp,
 } from "./people_steps.js";
@@ -50,6 +52,25 @@ describe.each(Object.entries(sizes))("adding a device at %s size", (size, viewpo
         botReply("From the new device"),
       ]);
     await screenshot(second.page, `add-device-${size}-3-chat`);
+
+    // Typed but not sent, and the chat closed at once: the draft is kept and comes back.
+    const draft = "See you at the";
+    await chat.getByRole("textbox", { name: "Message" }).fill(draft);
+    await closeSheet(second.page, "Done");
+    if (isPhone) await openPeople(second.page, isPhone);
+    const again = await openFriendChat(second.page, botName);
+    await expect
+      .poll(() => again.getByRole("textbox", { name: "Message" }).inputValue(), { timeout: 30_000 })
+      .toBe(draft);
+    // The first device is told too: its chat opens with the draft typed on the new one.
+    await first.page.bringToFront();
+    const there = await openFriendChat(first.page, botName);
+    await expect
+      .poll(() => there.getByRole("textbox", { name: "Message" }).inputValue(), { timeout: 30_000 })
+      .toBe(draft);
+    await closeSheet(first.page, "Done");
+    if (isPhone) await openPeople(first.page, isPhone);
+    await second.page.bringToFront();
 
     // Signing the new device out: its messages go, the first device keeps them and sees it leave.
     const page = second.page;

@@ -123,6 +123,24 @@ describe("the people engine against the stand-in account service", () => {
       .toEqual(["me: Are you there?", `them: ${botReply("Are you there?")}`]);
   }, 30_000);
 
+  test("a chat shows its newest messages first and says whether earlier ones exist", async () => {
+    const { sam, id } = await withSimulatedFriend();
+    for (const line of ["One", "Two"]) await sam.engine.send(id, line);
+    await expect.poll(async () => (await texts(sam.engine, id)).length, { timeout: 20_000 }).toBe(4);
+    const all = (await sam.engine.e2ee?.history(id, 1_000))?.length ?? 0;
+    const page = async (limit: number) => {
+      const p = await sam.engine.chatPage(id, limit);
+      return [p.lines.map((l) => l.text), p.earlier];
+    };
+    const lastTwo = (await sam.engine.lines(id)).slice(-2).map((l) => l.text);
+    expect(await page(2)).toEqual([lastTwo, true]);
+    // One message short of the whole chat: the oldest is left out, and earlier ones are offered.
+    expect((await page(all - 1))[1]).toBe(true);
+    expect(await page(all)).toEqual([expect.arrayContaining(["One", "Two"]), false]);
+    // Asking for more than the chat holds shows all of it, and nothing earlier.
+    expect((await sam.engine.chatPage(id, 5_000)).earlier).toBe(false);
+  }, 30_000);
+
   test("a report reads the conversation's text messages in pages of 30, oldest first, back to the first", async () => {
     const { sam, id } = await withSimulatedFriend();
     const said = Array.from({ length: 16 }, (_, i) => `Line ${i + 1}`);

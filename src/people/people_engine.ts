@@ -4,6 +4,7 @@
 import { type Clock, realClock } from "../backend/clock.js";
 import { ValueStore } from "../backend/store.js";
 import { AgentTextsApi, type DmProposal } from "../messaging/agent_texts.js";
+import { type ChatView, chatView, emptyChatView, tellMyDevices } from "../messaging/engine/chat_notes.js";
 import type { DmNative } from "../messaging/engine/dm_device_api.js";
 import type { DmKeys } from "../messaging/engine/dm_keys.js";
 import { DmServiceRoutes, dmUnb64 } from "../messaging/engine/dm_service_routes.js";
@@ -78,6 +79,12 @@ export const maxLineLength = 8_000;
 
 /** The most lines of one chat that are read at once. */
 export const chatLineLimit = 200;
+
+/** How many lines a chat shows at first, and how many more each "Show earlier messages" adds. */
+export const chatPageSize = 50;
+
+/** The most lines one chat shows, however often earlier ones were asked for. */
+export const maxChatLines = 999;
 
 /** How many messages a report reads at a time. */
 export const reportPageSize = 30;
@@ -304,18 +311,30 @@ export class PeopleEngine {
 
   /** The chat's last lines, oldest first: what arrived, then ours that are still on their way. */
   async lines(conversationId: string): Promise<ChatLine[]> {
+    return (await this.chatPage(conversationId, chatLineLimit)).lines;
+  }
+
+  /**
+   * The chat's last messages, at most `limit` of them (one more is read, to learn whether older
+   * ones exist), and ours still on their way after them.
+   */
+  async chatPage(conversationId: string, limit: number): Promise<{ lines: ChatLine[]; earlier: boolean }> {
     const engine = this._e2ee;
     const device = engine?.device;
-    if (!engine || !device || engine.setup !== "ready") return [];
+    const none = { lines: [], earlier: false };
+    if (!engine || !device || engine.setup !== "ready") return none;
     const groups = await device.groups();
     const wanted = b64(dmUnb64(conversationId));
-    if (!groups.some((g) => b64(g.groupId) === wanted)) return [];
-    const history = await engine.history(conversationId, chatLineLimit);
+    if (!groups.some((g) => b64(g.groupId) === wanted)) return none;
+    const most = Math.max(1, Math.min(limit, maxChatLines));
+    const read = await engine.history(conversationId, most + 1);
+    const earlier = read.length > most;
+    const history = earlier ? read.slice(1) : read;
     const me = this.state.value.accountId;
     const shown = history.flatMap((m) =>
       m.content.kind === "text" ? [lineOf(m, me)] : m.members?.missed !== undefined ? [missedOf(m)] : [],
     );
-    const arrived = new Set(history.map((m) => m.content.clientMessageId));
+    const arrived = new Set(read.map((m) => m.content.clientMessageId));
     // A pass that failed since the last one that went through leaves what it could not post
     // unconfirmed.
     const state: ChatLineState = engine.syncRetryAt === undefined ? "sending" : "unknown";
@@ -328,7 +347,7 @@ export class PeopleEngine {
         atMs: Number(u.sealedMs),
         state,
       }));
-    return [...shown, ...waiting].slice(-chatLineLimit);
+    return { lines: [...shown, ...waiting].slice(-most), earlier };
   }
 
   /**
@@ -362,6 +381,24 @@ export class PeopleEngine {
       }));
     const oldest = (earlier ? read[1] : read[0])?.seq;
     return { messages, earlier, ...(earlier && oldest !== undefined ? { before: Number(oldest) } : {}) };
+  }
+
+  /** What the user's own devices last agreed about the chat: its draft and read marks. */
+  async chatView(conversationId: string): Promise<ChatView> {
+    const engine = this._e2ee;
+    const device = engine?.device;
+    if (!engine || !device || engine.setup !== "ready") return emptyChatView;
+    return chatView(device, this.state.value.accountId, conversationId);
+  }
+
+  /** Hands the chat's unsent text to the user's other devices; they show it as the chat's draft. */
+  async saveDraft(conversationId: string, text: string): Promise<void> {
+    const engine = this._e2ee;
+    const device = engine?.device;
+    if (!engine || !device || engine.setup !== "ready") return;
+    if (!(await tellMyDevices(device, this._clock.now(), "draft", conversationId, 0, text))) return;
+    this._write({});
+    void engine.sync().catch(() => {});
   }
 
   async send(conversationId: string, text: string): Promise<void> {

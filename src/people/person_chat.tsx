@@ -12,9 +12,10 @@ import { chatWaitsFor, WaitingForKeyBox } from "../messaging/waiting_for_key_box
 import { useStore } from "../shell/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { e2eeNote } from "./add_friend_form.js";
+import { useChatDraft } from "./chat_draft.js";
 import { ChatReviews, useChatProposals } from "./chat_reviews.js";
 import { type PeoplePerson, personLabel } from "./people_api.js";
-import type { ChatLine, PeopleEngine } from "./people_engine.js";
+import { type ChatLine, chatPageSize, type PeopleEngine } from "./people_engine.js";
 import { problemText } from "./problem_texts.js";
 
 /** The longest message this screen sends, in UTF-16 units. */
@@ -45,30 +46,51 @@ export function PersonChat({
   const text = useListenable(input);
   const list = useRef<HTMLDivElement>(null);
   const reads = useRef(0);
+  const [wanted, setWanted] = useState(chatPageSize);
+  const [earlier, setEarlier] = useState(false);
   const proposals = useChatProposals(engine, chat, input);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: every change of the engine reads again
   useEffect(() => {
     const read = ++reads.current;
     let shown = true;
-    engine.lines(chat.conversationId).then(
-      (next) => shown && read === reads.current && setLines(next),
+    engine.chatPage(chat.conversationId, wanted).then(
+      (next) => {
+        if (!shown || read !== reads.current) return;
+        setLines(next.lines);
+        setEarlier(next.earlier);
+      },
       () => {},
     );
     return () => {
       shown = false;
     };
-  }, [engine, chat.conversationId, revision]);
+  }, [engine, chat.conversationId, revision, wanted]);
 
-  const count = lines?.length ?? 0;
+  // The newest line brings the list to its end; earlier lines put in front do not.
+  const newest = lines?.[lines.length - 1]?.id;
   useEffect(() => {
-    if (count > 0) list.current?.scrollTo({ top: list.current.scrollHeight });
-  }, [count]);
+    if (newest !== undefined) list.current?.scrollTo({ top: list.current.scrollHeight });
+  }, [newest]);
+
+  const ready = setup === "ready";
+  const canSend =
+    ready &&
+    !chatHeld(engine.e2ee, chat.conversationId) &&
+    chatWaitsFor(engine.e2ee, chat.conversationId) === undefined;
+  const keepDraft = useChatDraft(
+    engine,
+    chat.conversationId,
+    input,
+    revision,
+    canSend && chat.active !== false,
+  );
 
   const send = () => {
     const message = input.text.trim();
     if (message === "") return;
     input.text = "";
+    keepDraft();
     setError(undefined);
     engine.send(chat.conversationId, message).catch((failure) => {
       input.text = message;
@@ -77,11 +99,6 @@ export function PersonChat({
       );
     });
   };
-  const ready = setup === "ready";
-  const canSend =
-    ready &&
-    !chatHeld(engine.e2ee, chat.conversationId) &&
-    chatWaitsFor(engine.e2ee, chat.conversationId) === undefined;
   const label = proseCodes(personLabel(chat.with));
   const body = (
     <div key="chat" className="bl-people-body" data-testid="person-chat">
@@ -90,6 +107,11 @@ export function PersonChat({
         <VerifyRow engine={engine.e2ee} accountId={chat.accountId} name={chat.with.name} />
       )}
       <div className="bl-chat-lines" ref={list} role="log" aria-label={`Messages with ${label}`}>
+        {earlier && (
+          <div className="bl-chat-earlier">
+            <Button label="Show earlier messages" onPressed={() => setWanted((w) => w + chatPageSize)} />
+          </div>
+        )}
         {lines === undefined ? (
           <p className="bl-text-body bl-secondary">Getting your messages…</p>
         ) : lines.length === 0 ? (
