@@ -41,7 +41,8 @@ describe.each(Object.entries(sizes))("finishing a removal at %s size", (size, vi
     await row.waitFor({ timeout: 30_000 });
     expect(await row.textContent()).toContain(`${leftoverName}  Not fully removed`);
     expect(await devices.getByTestId("device-row").count()).toBe(1);
-    expect(instance.accounts.removedOf(me)).toEqual([leftover]);
+    // The sign-out at the service may come a moment after the row shows.
+    await expect.poll(() => instance.accounts.removedOf(me), { timeout: 30_000 }).toEqual([leftover]);
     expect(await bot.leavesWith(me)).toContain(leftover);
     const finish = row.getByRole("button", { name: "Finish removing" });
     expect(await finish.isEnabled()).toBe(true);
