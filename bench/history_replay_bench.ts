@@ -10,6 +10,8 @@ import { recordFrames, withPairedApp } from "./paired_app.js";
 import { addRow, frameJitterMs } from "./report.js";
 
 const throttling = 4;
+/** Far enough into the strip to be clear of the pane divider's grip. */
+const grip = 24;
 
 export async function run(): Promise<void> {
   const { loadMs, frames } = await withPairedApp(
@@ -39,7 +41,15 @@ export async function run(): Promise<void> {
       const read = await recordFrames(context, page, throttling);
       const y = box.y + box.height / 2;
       const pointer = new TimedPointer(page);
-      await pointer.down({ x: box.x + 2, y }, 0);
+      // The strip's first few pixels lie under the grip of the divider beside the map's pane: a
+      // press there drags the divider. The press lands past the grip, on the strip itself, and
+      // the first move takes the head back near the start.
+      const onStrip = await page.evaluate(
+        ([x, y]) => !!document.elementFromPoint(x, y)?.closest('[data-testid="history-scrubber"]'),
+        [box.x + grip, y] as const,
+      );
+      if (!onStrip) throw new Error("the press would miss the scrubber");
+      await pointer.down({ x: box.x + grip, y }, 0);
       for (let i = 1; i <= 120; i++)
         await pointer.move({ x: box.x + 2 + ((box.width - 4) * i) / 120, y }, 16 * i);
       await pointer.up({ x: box.x + box.width - 2, y }, 16 * 121);
