@@ -65,6 +65,54 @@ const ShowAll = memo(function ShowAll({
   );
 });
 
+/** The reports that wait, with the way to send them on or discard them: drawn again when their
+ * count, the reader or the busy state changes, not for each change of the pipe's other counts. */
+const WaitingReports = memo(function WaitingReports({
+  waiting,
+  recipientName,
+  busy,
+  onDecide,
+}: {
+  waiting: number;
+  /** The reader's name, already made visible; none when the pipe forwards to no one. */
+  recipientName: string | undefined;
+  busy: boolean;
+  onDecide: (send: boolean) => void;
+}) {
+  return (
+    <div className="bl-reports-strip-waiting" data-testid="reports-waiting">
+      <div className="bl-text-body bl-color-text">{waitingText(waiting)}</div>
+      <div className="bl-reports-strip-buttons">
+        {recipientName !== undefined && (
+          <Button
+            primary
+            label={`Send to ${recipientName}`}
+            onPressed={busy ? undefined : () => onDecide(true)}
+          />
+        )}
+        <Button label="Discard" onPressed={busy ? undefined : () => onDecide(false)} />
+      </div>
+    </div>
+  );
+});
+
+const sameLines = (a: { notes: readonly string[] }, b: { notes: readonly string[] }) =>
+  a.notes.length === b.notes.length && a.notes.every((note, i) => note === b.notes[i]);
+
+/** The pipe's notes about its reports, one a line; kept as drawn while their texts stay. */
+const StripNotes = memo(function StripNotes({ notes }: { notes: readonly string[] }) {
+  if (notes.length === 0) return null;
+  return (
+    <div className="bl-reports-strip-notes">
+      {notes.map((note) => (
+        <div key={note} className="bl-text-small bl-color-muted">
+          {proseCodes(note)}
+        </div>
+      ))}
+    </div>
+  );
+}, sameLines);
+
 export function PipeReportsStrip({
   pipe,
   workspace,
@@ -86,6 +134,7 @@ export function PipeReportsStrip({
   const key = stripLoadKey(pipe);
   const pipeId = pipe.id;
   const showError = decision.showError;
+  const decisionRun = decision.run;
   const [loads, setLoads] = useState<StripLoads | undefined>(undefined);
 
   useEffect(() => {
@@ -140,12 +189,16 @@ export function PipeReportsStrip({
     [controls, engine, page.types],
   );
 
+  const decide = useCallback(
+    (send: boolean) =>
+      void decisionRun(async () => {
+        setLoadError(undefined);
+        await engine.backend.decidePipeReports(pipeId, send);
+      }),
+    [decisionRun, engine, pipeId],
+  );
+
   if (!shown) return null;
-  const decide = (send: boolean) =>
-    decision.run(async () => {
-      setLoadError(undefined);
-      await engine.backend.decidePipeReports(pipe.id, send);
-    });
   const recipient = pipe.forward?.recipientId ?? "";
   const recipientName = proseCodes(nameOf(workspace, recipient));
   const counts = pipe.reports;
@@ -164,19 +217,12 @@ export function PipeReportsStrip({
         <ShowAll onPress={askOnPress} onPressed={showAll} />
       </div>
       {waiting > 0 && (
-        <div className="bl-reports-strip-waiting" data-testid="reports-waiting">
-          <div className="bl-text-body bl-color-text">{waitingText(waiting)}</div>
-          <div className="bl-reports-strip-buttons">
-            {recipient !== "" && (
-              <Button
-                primary
-                label={`Send to ${recipientName}`}
-                onPressed={busy ? undefined : () => void decide(true)}
-              />
-            )}
-            <Button label="Discard" onPressed={busy ? undefined : () => void decide(false)} />
-          </div>
-        </div>
+        <WaitingReports
+          waiting={waiting}
+          recipientName={recipient !== "" ? recipientName : undefined}
+          busy={busy}
+          onDecide={decide}
+        />
       )}
       {page.reports.map((report) => (
         <OpenableReportRow
@@ -186,15 +232,7 @@ export function PipeReportsStrip({
           onOpen={open}
         />
       ))}
-      {pipeReportNotes(workspace, pipe).length > 0 && (
-        <div className="bl-reports-strip-notes">
-          {pipeReportNotes(workspace, pipe).map((note) => (
-            <div key={note} className="bl-text-small bl-color-muted">
-              {proseCodes(note)}
-            </div>
-          ))}
-        </div>
-      )}
+      <StripNotes notes={pipeReportNotes(workspace, pipe)} />
       {error !== undefined && (
         <div className="bl-text-small bl-color-danger" role="alert">
           {proseCodes(error)}

@@ -1,7 +1,7 @@
 // The strip loads at once when it first shows, then once a run of changes pauses (or the longest
 // wait passes under changes that never pause); an answer overtaken by a later load is dropped,
 // and reports that came back the same keep the objects already drawn.
-import { describe, expect, test } from "vitest";
+import { describe, expect, test, vi } from "vitest";
 import { FakeClock, settle } from "../backend/clock.js";
 import { create, type PipeReport, PipeReportSchema, ReportValueSchema } from "../protocol/index.js";
 import {
@@ -61,6 +61,20 @@ describe("when the strip loads", () => {
     }
     await clock.advance(stripLongestWaitMs * 2);
     expect(asked.map((t) => t - start)).toEqual([0, ...expected]);
+    expect(clock.liveTimers).toBe(0);
+  });
+
+  test("a run of changes arms a timer for each quiet wait, not one for each change", async () => {
+    const { clock, loads } = harness();
+    const after = vi.spyOn(clock, "after");
+    loads.changed();
+    for (let i = 0; i < 50; i++) {
+      await clock.advance(20);
+      loads.changed();
+    }
+    await clock.advance(stripQuietMs);
+    // The wait first ends 250 ms after the first change, then each 250 ms from the change before.
+    expect(after.mock.calls.length).toBeLessThanOrEqual(Math.ceil((50 * 20) / (stripQuietMs - 20)) + 1);
     expect(clock.liveTimers).toBe(0);
   });
 

@@ -41,6 +41,7 @@ function sameTypes(a: readonly ReportSchema[], b: readonly ReportSchema[]): bool
 export class StripLoads {
   private _timer: Timer | undefined;
   private _firstWaiting = 0;
+  private _lastChange = 0;
   private _loads = 0;
   private _page: StripPage = emptyStripPage;
   private _closed = false;
@@ -62,13 +63,23 @@ export class StripLoads {
       return;
     }
     const now = this._clock.now();
-    if (this._timer === undefined) this._firstWaiting = now;
-    this._timer?.cancel();
-    const longest = this._firstWaiting + stripLongestWaitMs - now;
-    this._timer = this._clock.after(Math.max(0, Math.min(stripQuietMs, longest)), () => {
+    this._lastChange = now;
+    // A change while the wait runs only moves its end: the armed timer looks again when it
+    // fires, so a run of changes arms a few timers, not one each.
+    if (this._timer !== undefined) return;
+    this._firstWaiting = now;
+    this._wait(now);
+  }
+
+  /** Loads when the changes have paused or the longest wait has passed, else waits on. */
+  private _wait(now: number): void {
+    const due = Math.min(this._lastChange + stripQuietMs, this._firstWaiting + stripLongestWaitMs);
+    if (due <= now) {
       this._timer = undefined;
       this._start();
-    });
+      return;
+    }
+    this._timer = this._clock.after(due - now, () => this._wait(this._clock.now()));
   }
 
   /** Stops waiting and drops any answer still to come. */
