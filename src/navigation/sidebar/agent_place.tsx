@@ -11,7 +11,7 @@ import { AgentRow } from "./agent_row.js";
 import { childrenIndent } from "./agent_row_model.js";
 import { type AgentNode, allOf, buildTree, placeAgents } from "./agent_tree.js";
 import { FolderBlock } from "./folder_block.js";
-import { sameElement, sameInputs, sameProps } from "./kept.js";
+import { keptList, sameElement, sameInputs, sameProps } from "./kept.js";
 import { PipeRows } from "./pipe_rows.js";
 import { SightSlot } from "./row_sight.js";
 import type { SidebarFacts } from "./sidebar_facts.js";
@@ -56,9 +56,46 @@ interface BranchContext {
 
 interface FolderTree {
   readonly folder: ProjectFolder;
+  /** The folder's agents the tree was built from, in workspace order. */
+  readonly input: readonly Agent[];
   readonly roots: readonly AgentNode[];
   readonly ids: readonly string[];
   readonly agents: readonly Agent[];
+}
+
+interface PlaceTrees {
+  readonly hierarchy: boolean;
+  readonly loose: readonly Agent[];
+  readonly roots: readonly AgentNode[];
+  readonly rootIds: readonly string[];
+  readonly byFolder: readonly FolderTree[];
+}
+
+/** The trees of the place's agents; each tree of `held` whose agents are the same objects as
+ * before is taken over whole, so a patch to one agent builds only the tree that holds it, and
+ * the other folders draw nothing again. */
+function placeTrees(
+  agents: readonly Agent[],
+  folders: readonly ProjectFolder[],
+  held: PlaceTrees | undefined,
+): PlaceTrees {
+  const split = placeAgents(agents, folders);
+  const sameLoose = held !== undefined && keptList(held.loose, split.loose) === held.loose;
+  const roots = sameLoose ? held.roots : buildTree(split.loose);
+  const byFolder: FolderTree[] = folders.map((folder, i) => {
+    const input = split.byFolder.get(folder.id) ?? [];
+    const before = held?.byFolder[i];
+    if (before?.folder === folder && keptList(before.input, input) === before.input) return before;
+    const tree = buildTree(input);
+    return { folder, input, roots: tree, ids: tree.map((n) => n.agent.id), agents: allOf(tree) };
+  });
+  return {
+    hierarchy: split.hierarchy,
+    loose: sameLoose ? held.loose : split.loose,
+    roots,
+    rootIds: sameLoose ? held.rootIds : roots.map((n) => n.agent.id),
+    byFolder,
+  };
 }
 
 function PlaceView(props: PlaceProps) {
@@ -68,23 +105,12 @@ function PlaceView(props: PlaceProps) {
   const phone = useIsPhoneLayout();
   const dense = useDense();
   // A change of selection or pins rebuilds the place's rows, but not its trees.
-  const trees = useMemo(() => {
-    const split = placeAgents(agents, folders);
-    const roots = buildTree(split.loose);
-    const byFolder: FolderTree[] = folders.map((folder) => {
-      const tree = buildTree(split.byFolder.get(folder.id) ?? []);
-      return { folder, roots: tree, ids: tree.map((n) => n.agent.id), agents: allOf(tree) };
-    });
-    return {
-      hierarchy: split.hierarchy,
-      roots,
-      rootIds: roots.map((n) => n.agent.id),
-      folderIds: folders.map((f) => f.id),
-      byFolder,
-    };
-  }, [agents, folders]);
+  const heldTrees = useRef<PlaceTrees | undefined>(undefined);
+  const trees = useMemo(() => placeTrees(agents, folders, heldTrees.current), [agents, folders]);
+  heldTrees.current = trees;
   // Apart from the trees, so the branches' shared reads stay one object while the agents change.
   const folderIds = useMemo(() => new Set(folders.map((f) => f.id)), [folders]);
+  const folderOrder = useMemo(() => folders.map((f) => f.id), [folders]);
   const { projectId, selectedAgentId, workspaceSelectedId, pinned } = props;
   const disclosure = trees.hierarchy && !phone;
   const context = useMemo<BranchContext>(
@@ -143,11 +169,9 @@ function PlaceView(props: PlaceProps) {
                 folder={folder}
                 agents={all}
                 pinned={pinned}
-                folderIds={trees.folderIds}
+                folderIds={folderOrder}
               >
-                {roots.map((node) => (
-                  <Branch key={node.agent.id} node={node} siblings={ids} level={0} context={context} />
-                ))}
+                <Branches roots={roots} ids={ids} context={context} />
               </FolderBlock>
             ))}
           </div>
@@ -194,6 +218,21 @@ function sameBranch(a: BranchProps, b: BranchProps): boolean {
     sameNode(a.node, b.node)
   );
 }
+
+/** A folder's trees, drawn again only when they or the shared reads changed. */
+const Branches = memo(function Branches({
+  roots,
+  ids,
+  context,
+}: {
+  roots: readonly AgentNode[];
+  ids: readonly string[];
+  context: BranchContext;
+}) {
+  return roots.map((node) => (
+    <Branch key={node.agent.id} node={node} siblings={ids} level={0} context={context} />
+  ));
+});
 
 // A patch to one agent rebuilds the branches on its path alone: the others keep what they drew.
 const Branch = memo(function Branch({ node, siblings, level, context }: BranchProps) {

@@ -67,9 +67,11 @@ describe("a patch to one agent", () => {
 
     expect(placeAgents).toHaveBeenCalledTimes(1);
     expect(projectOf(placeAgents.mock.calls[0]?.[0] ?? [])).toEqual(new Set(["p3"]));
-    // The place's own tree and its folder's.
-    expect(buildTree).toHaveBeenCalledTimes(2);
-    for (const [agents] of buildTree.mock.calls) expect([...projectOf(agents)]).toEqual(["p3"]);
+    // Only the tree that holds the agent: the place's own, or its folder's.
+    expect(buildTree).toHaveBeenCalledTimes(1);
+    const built = buildTree.mock.calls[0]?.[0] ?? [];
+    expect([...projectOf(built)]).toEqual(["p3"]);
+    expect(built.map((a) => a.id)).toContain(id);
     expect(rows).toEqual([id]);
   });
 
