@@ -54,21 +54,30 @@ interface BranchContext {
   readonly rowEstimate: (agent: Agent) => number;
 }
 
-interface FolderTree {
-  readonly folder: ProjectFolder;
-  /** The folder's agents the tree was built from, in workspace order. */
+/** One tree of a place: the agents it was built from, in workspace order, and its roots. */
+interface Tree {
   readonly input: readonly Agent[];
   readonly roots: readonly AgentNode[];
   readonly ids: readonly string[];
+}
+
+interface FolderTree extends Tree {
+  readonly folder: ProjectFolder;
+  /** Every agent of the folder's tree, in its order. */
   readonly agents: readonly Agent[];
 }
 
 interface PlaceTrees {
   readonly hierarchy: boolean;
-  readonly loose: readonly Agent[];
-  readonly roots: readonly AgentNode[];
-  readonly rootIds: readonly string[];
+  readonly loose: Tree;
   readonly byFolder: readonly FolderTree[];
+}
+
+/** `held` while it was built from the same objects, else the tree of `input`. */
+function keptTree(input: readonly Agent[], held: Tree | undefined): Tree {
+  if (held && keptList(held.input, input) === held.input) return held;
+  const roots = buildTree(input);
+  return { input, roots, ids: roots.map((n) => n.agent.id) };
 }
 
 /** The trees of the place's agents; each tree of `held` whose agents are the same objects as
@@ -80,22 +89,12 @@ function placeTrees(
   held: PlaceTrees | undefined,
 ): PlaceTrees {
   const split = placeAgents(agents, folders);
-  const sameLoose = held !== undefined && keptList(held.loose, split.loose) === held.loose;
-  const roots = sameLoose ? held.roots : buildTree(split.loose);
-  const byFolder: FolderTree[] = folders.map((folder, i) => {
-    const input = split.byFolder.get(folder.id) ?? [];
-    const before = held?.byFolder[i];
-    if (before?.folder === folder && keptList(before.input, input) === before.input) return before;
-    const tree = buildTree(input);
-    return { folder, input, roots: tree, ids: tree.map((n) => n.agent.id), agents: allOf(tree) };
+  const byFolder = folders.map((folder, i): FolderTree => {
+    const before = held?.byFolder[i]?.folder === folder ? held.byFolder[i] : undefined;
+    const tree = keptTree(split.byFolder.get(folder.id) ?? [], before);
+    return tree === before ? before : { ...tree, folder, agents: allOf(tree.roots) };
   });
-  return {
-    hierarchy: split.hierarchy,
-    loose: sameLoose ? held.loose : split.loose,
-    roots,
-    rootIds: sameLoose ? held.rootIds : roots.map((n) => n.agent.id),
-    byFolder,
-  };
+  return { hierarchy: split.hierarchy, loose: keptTree(split.loose, held?.loose), byFolder };
 }
 
 function PlaceView(props: PlaceProps) {
@@ -159,8 +158,14 @@ function PlaceView(props: PlaceProps) {
       <SightSlot estimate={placeEstimate}>
         {() => (
           <div className="bl-place-body" style={{ paddingLeft: props.leftInset }}>
-            {trees.roots.map((node) => (
-              <Branch key={node.agent.id} node={node} siblings={trees.rootIds} level={0} context={context} />
+            {trees.loose.roots.map((node) => (
+              <Branch
+                key={node.agent.id}
+                node={node}
+                siblings={trees.loose.ids}
+                level={0}
+                context={context}
+              />
             ))}
             {trees.byFolder.map(({ folder, roots, ids, agents: all }) => (
               <FolderBlock
