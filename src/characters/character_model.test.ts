@@ -16,6 +16,7 @@ describe("the creature of an agent", () => {
     ["foobar", 0xbf9cf968],
     ["é", reference([0xc3, 0xa9])],
     ["🦊", reference([0xf0, 0x9f, 0xa6, 0x8a])],
+    ["scout-é", reference([...new TextEncoder().encode("scout-é")])],
     ["lead-developer", reference([...new TextEncoder().encode("lead-developer")])],
   ])("fnv1a(%j) hashes the UTF-8 bytes", (text, hash) => {
     expect(fnv1a(text)).toBe(hash);

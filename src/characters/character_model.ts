@@ -20,8 +20,21 @@ const encoder = new TextEncoder();
 
 /** The 32-bit FNV-1a hash of the text's UTF-8 bytes, unsigned. */
 export function fnv1a(text: string): number {
+  // Ids are ASCII, whose characters are their own UTF-8 bytes: hashed without encoding, since
+  // every creature drawn again hashes its agent's id.
   let hash = 0x811c9dc5;
-  for (const byte of encoder.encode(text)) hash = Math.imul(hash ^ byte, 0x01000193);
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 0x80) return encodedHash(text);
+    hash = Math.imul(hash ^ code, 0x01000193);
+  }
+  return hash >>> 0;
+}
+
+function encodedHash(text: string): number {
+  let hash = 0x811c9dc5;
+  const bytes = encoder.encode(text);
+  for (let i = 0; i < bytes.length; i++) hash = Math.imul(hash ^ bytes[i]!, 0x01000193);
   return hash >>> 0;
 }
 

@@ -11,7 +11,7 @@ import { AgentRow } from "./agent_row.js";
 import { childrenIndent } from "./agent_row_model.js";
 import { type AgentNode, allOf, buildTree, placeAgents } from "./agent_tree.js";
 import { FolderBlock } from "./folder_block.js";
-import { sameElement, sameInputs, sameProps } from "./kept.js";
+import { keptList, sameElement, sameInputs, sameProps } from "./kept.js";
 import { PipeRows } from "./pipe_rows.js";
 import { SightSlot } from "./row_sight.js";
 import type { SidebarFacts } from "./sidebar_facts.js";
@@ -54,11 +54,47 @@ interface BranchContext {
   readonly rowEstimate: (agent: Agent) => number;
 }
 
-interface FolderTree {
-  readonly folder: ProjectFolder;
+/** One tree of a place: the agents it was built from, in workspace order, and its roots. */
+interface Tree {
+  readonly input: readonly Agent[];
   readonly roots: readonly AgentNode[];
   readonly ids: readonly string[];
+}
+
+interface FolderTree extends Tree {
+  readonly folder: ProjectFolder;
+  /** Every agent of the folder's tree, in its order. */
   readonly agents: readonly Agent[];
+}
+
+interface PlaceTrees {
+  readonly hierarchy: boolean;
+  readonly loose: Tree;
+  readonly byFolder: readonly FolderTree[];
+}
+
+/** `held` while it was built from the same objects, else the tree of `input`. */
+function keptTree(input: readonly Agent[], held: Tree | undefined): Tree {
+  if (held && keptList(held.input, input) === held.input) return held;
+  const roots = buildTree(input);
+  return { input, roots, ids: roots.map((n) => n.agent.id) };
+}
+
+/** The trees of the place's agents; each tree of `held` whose agents are the same objects as
+ * before is taken over whole, so a patch to one agent builds only the tree that holds it, and
+ * the other folders draw nothing again. */
+function placeTrees(
+  agents: readonly Agent[],
+  folders: readonly ProjectFolder[],
+  held: PlaceTrees | undefined,
+): PlaceTrees {
+  const split = placeAgents(agents, folders);
+  const byFolder = folders.map((folder, i): FolderTree => {
+    const before = held?.byFolder[i]?.folder === folder ? held.byFolder[i] : undefined;
+    const tree = keptTree(split.byFolder.get(folder.id) ?? [], before);
+    return tree === before ? before : { ...tree, folder, agents: allOf(tree.roots) };
+  });
+  return { hierarchy: split.hierarchy, loose: keptTree(split.loose, held?.loose), byFolder };
 }
 
 function PlaceView(props: PlaceProps) {
@@ -68,23 +104,12 @@ function PlaceView(props: PlaceProps) {
   const phone = useIsPhoneLayout();
   const dense = useDense();
   // A change of selection or pins rebuilds the place's rows, but not its trees.
-  const trees = useMemo(() => {
-    const split = placeAgents(agents, folders);
-    const roots = buildTree(split.loose);
-    const byFolder: FolderTree[] = folders.map((folder) => {
-      const tree = buildTree(split.byFolder.get(folder.id) ?? []);
-      return { folder, roots: tree, ids: tree.map((n) => n.agent.id), agents: allOf(tree) };
-    });
-    return {
-      hierarchy: split.hierarchy,
-      roots,
-      rootIds: roots.map((n) => n.agent.id),
-      folderIds: folders.map((f) => f.id),
-      byFolder,
-    };
-  }, [agents, folders]);
+  const heldTrees = useRef<PlaceTrees | undefined>(undefined);
+  const trees = useMemo(() => placeTrees(agents, folders, heldTrees.current), [agents, folders]);
+  heldTrees.current = trees;
   // Apart from the trees, so the branches' shared reads stay one object while the agents change.
   const folderIds = useMemo(() => new Set(folders.map((f) => f.id)), [folders]);
+  const folderOrder = useMemo(() => folders.map((f) => f.id), [folders]);
   const { projectId, selectedAgentId, workspaceSelectedId, pinned } = props;
   const disclosure = trees.hierarchy && !phone;
   const context = useMemo<BranchContext>(
@@ -133,8 +158,14 @@ function PlaceView(props: PlaceProps) {
       <SightSlot estimate={placeEstimate}>
         {() => (
           <div className="bl-place-body" style={{ paddingLeft: props.leftInset }}>
-            {trees.roots.map((node) => (
-              <Branch key={node.agent.id} node={node} siblings={trees.rootIds} level={0} context={context} />
+            {trees.loose.roots.map((node) => (
+              <Branch
+                key={node.agent.id}
+                node={node}
+                siblings={trees.loose.ids}
+                level={0}
+                context={context}
+              />
             ))}
             {trees.byFolder.map(({ folder, roots, ids, agents: all }) => (
               <FolderBlock
@@ -143,11 +174,9 @@ function PlaceView(props: PlaceProps) {
                 folder={folder}
                 agents={all}
                 pinned={pinned}
-                folderIds={trees.folderIds}
+                folderIds={folderOrder}
               >
-                {roots.map((node) => (
-                  <Branch key={node.agent.id} node={node} siblings={ids} level={0} context={context} />
-                ))}
+                <Branches roots={roots} ids={ids} context={context} />
               </FolderBlock>
             ))}
           </div>
@@ -194,6 +223,21 @@ function sameBranch(a: BranchProps, b: BranchProps): boolean {
     sameNode(a.node, b.node)
   );
 }
+
+/** A folder's trees, drawn again only when they or the shared reads changed. */
+const Branches = memo(function Branches({
+  roots,
+  ids,
+  context,
+}: {
+  roots: readonly AgentNode[];
+  ids: readonly string[];
+  context: BranchContext;
+}) {
+  return roots.map((node) => (
+    <Branch key={node.agent.id} node={node} siblings={ids} level={0} context={context} />
+  ));
+});
 
 // A patch to one agent rebuilds the branches on its path alone: the others keep what they drew.
 const Branch = memo(function Branch({ node, siblings, level, context }: BranchProps) {

@@ -7,13 +7,22 @@ import { proseCodes } from "../../text/visible_codes.js";
 import { moveFolder, useFolderDrag } from "./agent_drag.js";
 import { TurningChevron } from "./agent_row.js";
 import { folderSteps } from "./drop_rules.js";
+import { sameElement, sameProps } from "./kept.js";
 import { NeedsYou } from "./needs_you_mark.js";
 import { usePinsStay } from "./pins_in_sight.js";
 import { SidebarRow } from "./sidebar_row.js";
 import { useSidebarPorts } from "./sidebar_scope.js";
 import { atWork, waitingIn, waitingLabel } from "./workspace_reads.js";
 
-export function FolderBlock({
+/** Drawn again when its props change; its rows by their component and props, so a place drawn
+ * again for an agent outside the folder leaves the folder as it was. */
+export const FolderBlock = memo(FolderBlockView, (a, b) => {
+  const { children: x, ...restA } = a;
+  const { children: y, ...restB } = b;
+  return sameProps(restA, restB) && sameElement(x, y);
+});
+
+function FolderBlockView({
   projectId,
   folder,
   agents,

@@ -63,6 +63,14 @@ function rowsOf(workspace: Workspace, projectId: string): PipeRowsModel {
   return model;
 }
 
+/** Whether the project has a pipe or a pipe group; most projects have neither. */
+function hasPipeRows(workspace: Workspace, projectId: string): boolean {
+  const { pipes, pipeGroups } = workspace;
+  for (let i = 0; i < pipes.length; i++) if (pipes[i]!.projectId === projectId) return true;
+  for (let i = 0; i < pipeGroups.length; i++) if (pipeGroups[i]!.projectId === projectId) return true;
+  return false;
+}
+
 export const PipeRows = memo(function PipeRows({
   projectId,
   facts,
@@ -70,16 +78,21 @@ export const PipeRows = memo(function PipeRows({
   projectId: string;
   facts: SidebarFacts;
 }) {
-  // The rows draw no report counts: a patch of only those keeps the rows as drawn.
+  // The rows draw no report counts: a patch of only those keeps the rows as drawn. A project
+  // without pipes stays without rows through every patch, drawn nothing again.
   const held = useRef<{ projectId: string; model: PipeRowsModel } | undefined>(undefined);
   const model = useSyncExternalStore(facts.subscribe, () => {
     const workspace = facts.workspace;
+    if (!hasPipeRows(workspace, projectId)) {
+      held.current = undefined;
+      return null;
+    }
     const was = held.current;
     if (was?.projectId === projectId && sameButReportCounts(was.model.workspace, workspace)) return was.model;
     held.current = { projectId, model: rowsOf(workspace, projectId) };
     return held.current.model;
   });
-  if (model.groups.length === 0 && model.loose.length === 0) return null;
+  if (!model || (model.groups.length === 0 && model.loose.length === 0)) return null;
   const selected = model.workspace.selectedPipeId;
   return (
     <div className="bl-pipe-rows-place" data-testid={`pipes/${projectId}`}>

@@ -100,10 +100,11 @@ export class SidebarFacts {
   private _sync(): Workspace {
     const workspace = this._source.getSnapshot();
     if (workspace === this._workspace) return workspace;
+    const before = this._workspace?.agents;
     this._workspace = workspace;
     this._byId = undefined;
     this._leadsNamed = workspace.agents.some((agent) => agent.leadId !== "");
-    this._agentsOf = regroup(workspace.agents, this._agentsOf);
+    this._agentsOf = regroup(workspace.agents, this._agentsOf, before);
     return workspace;
   }
 

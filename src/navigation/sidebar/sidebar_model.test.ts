@@ -214,8 +214,12 @@ describe("regrouping the agents of the next workspace", () => {
     ["an agent moved to another project", [a!, b!, agent("c", "app"), d!], ["site", "app"]],
     ["a new project", [a!, b!, c!, d!, agent("f", "new")], ["new"]],
   ];
-  test.each(table)("%s", (_, agents, anew) => {
-    const groups = regroup(agents, held);
+  const cases = table.flatMap(([name, agents, anew]) => [
+    [name, agents, anew, undefined],
+    [`${name}, told the agents before`, agents, anew, [a!, b!, c!, d!]],
+  ]) as [string, Agent[], string[], Agent[] | undefined][];
+  test.each(cases)("%s", (_, agents, anew, before) => {
+    const groups = regroup(agents, held, before);
     expect(groups).toEqual(groupByProject(agents));
     expect([...groups.keys()]).toEqual([...groupByProject(agents).keys()]);
     const made = [...groups].filter(([id, list]) => list !== held.get(id)).map(([id]) => id);

@@ -57,8 +57,11 @@ const _changed = new Set<string>();
 
 /** The agents by project as `groupByProject` makes them, each list taken from `held` while it
  * holds the same agents in the same order, and `held` itself when no list changed: a patch to
- * one agent makes only that agent's project's list anew. */
-export function regroup(agents: readonly Agent[], held: AgentGroups): AgentGroups {
+ * one agent makes only that agent's project's list anew. `before`, the agents `held` was made
+ * of, lets a patch that replaced agents in place skip counting the workspace. */
+export function regroup(agents: readonly Agent[], held: AgentGroups, before?: readonly Agent[]): AgentGroups {
+  const replaced = before ? replacedIn(before, agents) : undefined;
+  if (replaced) return replaced.size === 0 ? held : remade(agents, held, replaced);
   _counted.clear();
   _changed.clear();
   // Indexed loops: a loop over an array's iterator makes an object per step until the engine
@@ -77,6 +80,31 @@ export function regroup(agents: readonly Agent[], held: AgentGroups): AgentGroup
   for (let i = 0; i < agents.length; i++) made.get(agents[i]!.projectId)?.push(agents[i]!);
   const groups = new Map<string, readonly Agent[]>();
   for (const id of _counted.keys()) groups.set(id, made.get(id) ?? held.get(id)!);
+  return groups;
+}
+
+/** The projects of the agents that `agents` holds anew at the places of `before`, or undefined
+ * when the list changed otherwise (its length, or an agent's project). */
+function replacedIn(before: readonly Agent[], agents: readonly Agent[]): Set<string> | undefined {
+  if (before.length !== agents.length) return undefined;
+  _changed.clear();
+  for (let i = 0; i < agents.length; i++) {
+    const was = before[i]!;
+    const agent = agents[i]!;
+    if (was === agent) continue;
+    if (was.projectId !== agent.projectId) return undefined;
+    _changed.add(agent.projectId);
+  }
+  return _changed;
+}
+
+/** `held` with the lists of `projects` made anew from `agents`, in the same project order. */
+function remade(agents: readonly Agent[], held: AgentGroups, projects: ReadonlySet<string>): AgentGroups {
+  const made = new Map<string, Agent[]>();
+  for (const id of projects) made.set(id, []);
+  for (let i = 0; i < agents.length; i++) made.get(agents[i]!.projectId)?.push(agents[i]!);
+  const groups = new Map<string, readonly Agent[]>();
+  for (const [id, list] of held) groups.set(id, made.get(id) ?? list);
   return groups;
 }
 

@@ -2,6 +2,7 @@ import { act, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import { shallowCopy } from "../../backend/stores/workspace_store.js";
 import { phoneSize, tabletSize } from "../../controls/testing.js";
+import * as pipeTexts from "../../pipes/pipe_texts.js";
 import type { Agent, Workspace } from "../../protocol/index.js";
 import * as tree from "./agent_tree.js";
 import { agent, renderSidebar, workspaceOf } from "./sidebar_test_support.js";
@@ -11,12 +12,19 @@ vi.mock("./agent_tree.js", async (original) => {
   const real = await original<typeof import("./agent_tree.js")>();
   return { ...real, buildTree: vi.fn(real.buildTree), placeAgents: vi.fn(real.placeAgents) };
 });
+// Counts the look-ups of each project's pipes, with the real function underneath.
+vi.mock("../../pipes/pipe_texts.js", async (original) => {
+  const real = await original<typeof import("../../pipes/pipe_texts.js")>();
+  return { ...real, pipesIn: vi.fn(real.pipesIn) };
+});
 const buildTree = vi.mocked(tree.buildTree);
 const placeAgents = vi.mocked(tree.placeAgents);
+const pipesIn = vi.mocked(pipeTexts.pipesIn);
 
 beforeEach(() => {
   buildTree.mockClear();
   placeAgents.mockClear();
+  pipesIn.mockClear();
 });
 
 /** Five projects of six agents: a lead with two reports, two in a folder, one loose. */
@@ -67,10 +75,19 @@ describe("a patch to one agent", () => {
 
     expect(placeAgents).toHaveBeenCalledTimes(1);
     expect(projectOf(placeAgents.mock.calls[0]?.[0] ?? [])).toEqual(new Set(["p3"]));
-    // The place's own tree and its folder's.
-    expect(buildTree).toHaveBeenCalledTimes(2);
-    for (const [agents] of buildTree.mock.calls) expect([...projectOf(agents)]).toEqual(["p3"]);
+    // Only the tree that holds the agent: the place's own, or its folder's.
+    expect(buildTree).toHaveBeenCalledTimes(1);
+    const built = buildTree.mock.calls[0]?.[0] ?? [];
+    expect([...projectOf(built)]).toEqual(["p3"]);
+    expect(built.map((a) => a.id)).toContain(id);
     expect(rows).toEqual([id]);
+  });
+
+  test("in a workspace without pipes sorts no project's pipes again", () => {
+    const { store } = renderSidebar(studio());
+    pipesIn.mockClear();
+    act(() => store.apply(patched(store.workspace, "p3-e", { unseen: true })));
+    expect(pipesIn).not.toHaveBeenCalled();
   });
 
   test("that changes nothing any place shows builds no tree and commits no row", () => {
