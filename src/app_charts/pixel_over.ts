@@ -1,23 +1,57 @@
-// One colour laid over one pixel of an image held as `ImageData` holds it (red, green, blue,
-// alpha, the colour not premultiplied), as one 32-bit word, in integer math: what charts paint
+// One colour laid over pixels of an image held as `ImageData` holds it (red, green, blue, alpha,
+// the colour not premultiplied), each as one 32-bit word, in integer math: what charts paint
 // straight into pixels (dense scatter dots and lines) blends as a canvas would.
 
 /** `reciprocal[a]` is 2^16 / a, so that dividing by an alpha takes a multiply and a shift. */
 const reciprocal = Uint32Array.from({ length: 256 }, (_, a) => (a === 0 ? 0 : Math.round(65536 / a)));
 
-/** Colour `r`, `g`, `b` (0–255) at alpha `sa` (0–255) over pixel `k`. One formula serves every
- * pixel, clear, covered whole or in between (it gives the colour itself exactly on a clear
- * pixel and leaves a pixel as it was at alpha 0): pixels that take one path or the other at
- * random would cost more in guesses the processor gets wrong than the sums do. */
+/** Colour `r`, `g`, `b` (0–255) over pixels `base + steps[j]`, each at alpha `levels[j]`
+ * (0–255), for `j` from `from` up to `to`. The blend is written out in this loop, not called
+ * per pixel: a call per pixel costs as much as the blend itself where the engine does not
+ * inline it.
+ *
+ * One formula serves every pixel, clear, covered whole or in between (alpha 0 leaves a pixel as
+ * it was); only a pixel that is clear or already of this colour takes a shorter way, where the
+ * formula is known to keep the colour exactly and only the alphas add up. That case is common
+ * (dots of one series over each other, or on nothing) and the sums it skips are most of the
+ * work. */
+export function overRun(
+  pixels: Uint32Array,
+  base: number,
+  steps: Int32Array,
+  levels: Uint8Array,
+  from: number,
+  to: number,
+  r: number,
+  g: number,
+  b: number,
+): void {
+  const colour = (b << 16) | (g << 8) | r;
+  for (let j = from; j < to; j++) {
+    const k = base + (steps[j] as number);
+    const sa = levels[j] as number;
+    const d = pixels[k] as number;
+    // What shows through of the pixel below (a rounded division by 255 as a multiply and a
+    // shift), and the alpha of both together.
+    const keep = (((d >>> 24) * (255 - sa) + 128) * 257) >>> 16;
+    const oa = sa + keep;
+    if (sa !== 0 && (d === 0 || (d & 0xffffff) === colour)) {
+      pixels[k] = ((oa << 24) | colour) >>> 0;
+      continue;
+    }
+    const f = reciprocal[oa] as number;
+    const or = ((r * sa + (d & 255) * keep) * f + 32768) >>> 16;
+    const og = ((g * sa + ((d >>> 8) & 255) * keep) * f + 32768) >>> 16;
+    const ob = ((b * sa + ((d >>> 16) & 255) * keep) * f + 32768) >>> 16;
+    pixels[k] = ((oa << 24) | (Math.min(ob, 255) << 16) | (Math.min(og, 255) << 8) | Math.min(or, 255)) >>> 0;
+  }
+}
+
+const here = new Int32Array(1);
+const one = new Uint8Array(1);
+
+/** Colour `r`, `g`, `b` (0–255) at alpha `sa` (0–255) over pixel `k`. */
 export function over(pixels: Uint32Array, k: number, sa: number, r: number, g: number, b: number): void {
-  const d = pixels[k] as number;
-  // What shows through of the pixel below (a rounded division by 255 as a multiply and a
-  // shift), and the alpha of both together.
-  const keep = (((d >>> 24) * (255 - sa) + 128) * 257) >>> 16;
-  const oa = sa + keep;
-  const f = reciprocal[oa] as number;
-  const or = ((r * sa + (d & 255) * keep) * f + 32768) >>> 16;
-  const og = ((g * sa + ((d >>> 8) & 255) * keep) * f + 32768) >>> 16;
-  const ob = ((b * sa + ((d >>> 16) & 255) * keep) * f + 32768) >>> 16;
-  pixels[k] = ((oa << 24) | (Math.min(ob, 255) << 16) | (Math.min(og, 255) << 8) | Math.min(or, 255)) >>> 0;
+  one[0] = sa;
+  overRun(pixels, k, here, one, 0, 1, r, g, b);
 }
