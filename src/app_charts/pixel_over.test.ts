@@ -1,5 +1,9 @@
 import { expect, test } from "vitest";
-import { over, overRun } from "./pixel_over.js";
+import { overRun } from "./pixel_over.js";
+
+/** Colour `r`, `g`, `b` at alpha `sa` over pixel `k` alone. */
+const over = (pixels: Uint32Array, k: number, sa: number, r: number, g: number, b: number) =>
+  overRun(pixels, k, Int32Array.of(0), Uint8Array.of(sa), 0, 1, r, g, b);
 
 const word = (r: number, g: number, b: number, a: number) => ((a << 24) | (b << 16) | (g << 8) | r) >>> 0;
 const channels = (v: number) => [v & 255, (v >>> 8) & 255, (v >>> 16) & 255, v >>> 24];

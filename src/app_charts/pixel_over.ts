@@ -46,12 +46,3 @@ export function overRun(
     pixels[k] = ((oa << 24) | (Math.min(ob, 255) << 16) | (Math.min(og, 255) << 8) | Math.min(or, 255)) >>> 0;
   }
 }
-
-const here = new Int32Array(1);
-const one = new Uint8Array(1);
-
-/** Colour `r`, `g`, `b` (0–255) at alpha `sa` (0–255) over pixel `k`. */
-export function over(pixels: Uint32Array, k: number, sa: number, r: number, g: number, b: number): void {
-  one[0] = sa;
-  overRun(pixels, k, here, one, 0, 1, r, g, b);
-}
