@@ -40,9 +40,11 @@ export function overRun(
       continue;
     }
     const f = reciprocal[oa] as number;
-    const or = ((r * sa + (d & 255) * keep) * f + 32768) >>> 16;
-    const og = ((g * sa + ((d >>> 8) & 255) * keep) * f + 32768) >>> 16;
-    const ob = ((b * sa + ((d >>> 16) & 255) * keep) * f + 32768) >>> 16;
+    // Each sum is at most 255 × `oa` and `f` about 2^16 / `oa`: the products stay under 2^31,
+    // so they are taken in 32-bit integers.
+    const or = (Math.imul(r * sa + (d & 255) * keep, f) + 32768) >>> 16;
+    const og = (Math.imul(g * sa + ((d >>> 8) & 255) * keep, f) + 32768) >>> 16;
+    const ob = (Math.imul(b * sa + ((d >>> 16) & 255) * keep, f) + 32768) >>> 16;
     pixels[k] = ((oa << 24) | (Math.min(ob, 255) << 16) | (Math.min(og, 255) << 8) | Math.min(or, 255)) >>> 0;
   }
 }
