@@ -40,11 +40,11 @@ export function overRun(
       continue;
     }
     const f = reciprocal[oa] as number;
-    // Each sum is at most 255 × `oa` and `f` about 2^16 / `oa`: the products stay under 2^31,
-    // so they are taken in 32-bit integers.
+    // Each sum is at most 255 × `oa` and `f` at most 2^16 / `oa` + 1/2: the products stay
+    // under 2^31, so they are taken in 32-bit integers, and each channel comes out at most 255.
     const or = (Math.imul(r * sa + (d & 255) * keep, f) + 32768) >>> 16;
     const og = (Math.imul(g * sa + ((d >>> 8) & 255) * keep, f) + 32768) >>> 16;
     const ob = (Math.imul(b * sa + ((d >>> 16) & 255) * keep, f) + 32768) >>> 16;
-    pixels[k] = ((oa << 24) | (Math.min(ob, 255) << 16) | (Math.min(og, 255) << 8) | Math.min(or, 255)) >>> 0;
+    pixels[k] = ((oa << 24) | (ob << 16) | (og << 8) | or) >>> 0;
   }
 }
