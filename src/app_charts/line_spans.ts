@@ -3,7 +3,7 @@
 // already covered; here every pixel column the line crosses is painted once, over the height the
 // line takes in it (at least one pixel, as a hairline covers), with its ends anti-aliased.
 
-import { overRun } from "./pixel_over.js";
+import { over } from "./pixel_over.js";
 
 /** Lays a line through the points (`xs` rising, in device pixels) over the pixels of an image
  * of `width` × `height`, in colour `rgb` (0–255 each) at alpha `alpha` (0–1). */
@@ -25,10 +25,6 @@ export function spanLine(
   const strength = alpha * 255;
   const solid = strength >= 255;
   const word = ((255 << 24) | (b << 16) | (g << 8) | r) >>> 0;
-  // The rows of a column blended in part, as one run: each one's step from the column's top
-  // pixel and its alpha.
-  const partSteps = new Int32Array(height);
-  const partLevels = new Uint8Array(height);
   /** Paints column `col` over the height `lo` to `hi` the line's middle takes in it. */
   const paint = (col: number, lo: number, hi: number) => {
     if (col < 0 || col >= width) return;
@@ -50,19 +46,12 @@ export function spanLine(
         wholeTo = last;
       }
     }
-    // The rows blended in part are those above the whole ones and those below them.
-    const base = first * width + col;
-    let parts = 0;
-    for (let row = first; row <= last; row++) {
-      if (row === whole) {
-        for (let k = base + (row - first) * width; row <= wholeTo; row++, k += width) pixels[k] = word;
-        if (row > last) break;
-      }
-      partSteps[parts] = (row - first) * width;
-      partLevels[parts] = Math.round((Math.min(row + 1, bottom) - Math.max(row, top)) * strength);
-      parts++;
-    }
-    if (parts > 0) overRun(pixels, base, partSteps, partLevels, 0, parts, r, g, b);
+    let k = first * width + col;
+    for (let row = first; row < whole; row++, k += width)
+      partRow(pixels, k, row, top, bottom, strength, r, g, b);
+    for (let row = whole; row <= wholeTo; row++, k += width) pixels[k] = word;
+    for (let row = wholeTo + 1; row <= last; row++, k += width)
+      partRow(pixels, k, row, top, bottom, strength, r, g, b);
   };
   // The column being gathered and the lowest and highest the line reaches in it.
   let col = Math.floor(xs[0] as number);
@@ -96,4 +85,19 @@ export function spanLine(
     hi = Math.max(y, y1);
   }
   paint(col, lo, hi);
+}
+
+/** Pixel `k` of row `row`, blended by the share of its height from `top` to `bottom`. */
+function partRow(
+  pixels: Uint32Array,
+  k: number,
+  row: number,
+  top: number,
+  bottom: number,
+  strength: number,
+  r: number,
+  g: number,
+  b: number,
+): void {
+  over(pixels, k, Math.round((Math.min(row + 1, bottom) - Math.max(row, top)) * strength), r, g, b);
 }

@@ -1,9 +1,5 @@
 import { expect, test } from "vitest";
-import { overRun } from "./pixel_over.js";
-
-/** Colour `r`, `g`, `b` at alpha `sa` over pixel `k` alone. */
-const over = (pixels: Uint32Array, k: number, sa: number, r: number, g: number, b: number) =>
-  overRun(pixels, k, Int32Array.of(0), Uint8Array.of(sa), 0, 1, r, g, b);
+import { over, overRun } from "./pixel_over.js";
 
 const word = (r: number, g: number, b: number, a: number) => ((a << 24) | (b << 16) | (g << 8) | r) >>> 0;
 const channels = (v: number) => [v & 255, (v >>> 8) & 255, (v >>> 16) & 255, v >>> 24];
@@ -56,7 +52,7 @@ function plainOver(d: number, sa: number, r: number, g: number, b: number): numb
   );
 }
 
-test("every alpha over every alpha of its own colour, of black or of another gives the plain blend", () => {
+test("every alpha over every alpha of its own colour, of black or of another gives the plain blend, alone or in a run", () => {
   const px = new Uint32Array(1);
   const colours = [
     [200, 40, 10],
@@ -64,15 +60,22 @@ test("every alpha over every alpha of its own colour, of black or of another giv
     [255, 255, 255],
     [1, 254, 128],
   ] as const;
+  const here = Int32Array.of(0);
+  const level = new Uint8Array(1);
   let mismatches = 0;
   for (const [r, g, b] of colours)
     for (const below of [word(r, g, b, 0), word(r, g, b, 0) ^ 1, word(0, 0, 0, 0), word(9, 99, 199, 0)])
       for (let da = 0; da < 256; da++)
         for (let sa = 0; sa < 256; sa++) {
           const d = (below | (da << 24)) >>> 0;
+          const want = plainOver(d, sa, r, g, b);
           px[0] = d;
           over(px, 0, sa, r, g, b);
-          if (px[0] !== plainOver(d, sa, r, g, b)) mismatches++;
+          if (px[0] !== want) mismatches++;
+          px[0] = d;
+          level[0] = sa;
+          overRun(px, 0, here, level, 0, 1, r, g, b);
+          if (px[0] !== want) mismatches++;
         }
   expect(mismatches).toBe(0);
 });
