@@ -3,7 +3,7 @@
 // twice), while every dot of one chart has the same shape: its coverage is worked out once, for
 // a few sub-pixel offsets, and each dot then blends that small mask into the pixels.
 
-import { overRun } from "./pixel_over.js";
+import { over, overRun } from "./pixel_over.js";
 
 /** Sub-pixel positions per axis a mask is made for. */
 const offsets = 4;
@@ -135,8 +135,6 @@ export function stampDots(
   const b = rgb[2] | 0;
   const reach = m.reach;
   const { starts, levels, steps, dxs, dys } = maskRun(m, alpha, width);
-  const edgeSteps = new Int32Array(levels.length);
-  const edgeLevels = new Uint8Array(levels.length);
   for (let i = 0; i < xs.length; i++) {
     const x = xs[i] as number;
     const y = ys[i] as number;
@@ -146,21 +144,16 @@ export function stampDots(
     const which = ((((y - iy) * offsets) | 0) * offsets + (((x - ix) * offsets) | 0)) | 0;
     const end = starts[which + 1] as number;
     const centre = iy * width + ix;
-    // Dots wholly inside skip the bounds test of each pixel.
+    // Dots wholly inside skip the bounds test of each pixel, in one run of their mask.
     if (ix >= reach && iy >= reach && ix < width - reach && iy < height - reach) {
       overRun(pixels, centre, steps, levels, starts[which] as number, end, r, g, b);
       continue;
     }
-    // A dot across an edge lays the pixels on the image, as a run of their own.
-    let kept = 0;
     for (let j = starts[which] as number; j < end; j++) {
       const px = ix + (dxs[j] as number);
       const py = iy + (dys[j] as number);
       if (px < 0 || py < 0 || px >= width || py >= height) continue;
-      edgeSteps[kept] = steps[j] as number;
-      edgeLevels[kept] = levels[j] as number;
-      kept++;
+      over(pixels, centre + (steps[j] as number), levels[j] as number, r, g, b);
     }
-    overRun(pixels, centre, edgeSteps, edgeLevels, 0, kept, r, g, b);
   }
 }

@@ -13,8 +13,7 @@ function shownThrough(da: number, sa: number): number {
 
 /** Colour `r`, `g`, `b` (0–255) at alpha `sa` (0–255) over pixel `k`. One formula serves every
  * pixel, clear, covered whole or in between (it gives the colour itself exactly on a clear
- * pixel and leaves a pixel as it was at alpha 0): pixels that take one path or the other at
- * random would cost more in guesses the processor gets wrong than the sums do. */
+ * pixel and leaves a pixel as it was at alpha 0). */
 export function over(pixels: Uint32Array, k: number, sa: number, r: number, g: number, b: number): void {
   const d = pixels[k] as number;
   const keep = shownThrough(d >>> 24, sa);
