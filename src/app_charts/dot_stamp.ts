@@ -3,7 +3,7 @@
 // twice), while every dot of one chart has the same shape: its coverage is worked out once, for
 // a few sub-pixel offsets, and each dot then blends that small mask into the pixels.
 
-import { over } from "./pixel_over.js";
+import { over, overRun } from "./pixel_over.js";
 
 /** Sub-pixel positions per axis a mask is made for. */
 const offsets = 4;
@@ -76,6 +76,46 @@ function maskSet(r: number, line: number, fill: number): DotMasks {
   return { reach, dx, dy, alpha };
 }
 
+/** Every mask's pixels in one run, at one colour's strength, for an image `width` wide: each
+ * pixel's alpha (0–255) and its step from the centre pixel; mask `k` holds entries `starts[k]`
+ * up to `starts[k + 1]`. Pixels the strength leaves at alpha 0 are left out, as laying them
+ * changes nothing. */
+interface MaskRun {
+  readonly starts: Int32Array;
+  readonly levels: Uint8Array;
+  readonly steps: Int32Array;
+  readonly dxs: Int8Array;
+  readonly dys: Int8Array;
+}
+
+function maskRun(m: DotMasks, alpha: number, width: number): MaskRun {
+  const count = m.alpha.length;
+  let total = 0;
+  for (const as of m.alpha) total += as.length;
+  const starts = new Int32Array(count + 1);
+  const levels = new Uint8Array(total);
+  const steps = new Int32Array(total);
+  const dxs = new Int8Array(total);
+  const dys = new Int8Array(total);
+  let at = 0;
+  for (let k = 0; k < count; k++) {
+    const as = m.alpha[k] as Float32Array;
+    const dx = m.dx[k] as Int8Array;
+    const dy = m.dy[k] as Int8Array;
+    for (let j = 0; j < as.length; j++) {
+      const level = Math.round((as[j] as number) * alpha * 255);
+      if (level === 0) continue;
+      levels[at] = level;
+      steps[at] = (dy[j] as number) * width + (dx[j] as number);
+      dxs[at] = dx[j] as number;
+      dys[at] = dy[j] as number;
+      at++;
+    }
+    starts[k + 1] = at;
+  }
+  return { starts, levels, steps, dxs, dys };
+}
+
 /** Lays one colour's dots at device-pixel centres (`xs`, `ys`) over the pixels of an image of
  * `width` × `height` (as `ImageData` holds them: red, green, blue, alpha, the colour not
  * premultiplied). `rgb` is 0–255 per channel, `alpha` 0–1. Each pixel is read and written
@@ -94,29 +134,7 @@ export function stampDots(
   const g = rgb[1] | 0;
   const b = rgb[2] | 0;
   const reach = m.reach;
-  // All masks in one run, at this colour's own strength: each touched pixel's alpha (0–255)
-  // and its step from the centre pixel in this image; mask `k` holds entries `starts[k]` up to
-  // `starts[k + 1]`.
-  const starts = new Int32Array(m.alpha.length + 1);
-  m.alpha.forEach((as, k) => {
-    starts[k + 1] = (starts[k] as number) + as.length;
-  });
-  const total = starts[m.alpha.length] as number;
-  const levels = new Uint8Array(total);
-  const steps = new Int32Array(total);
-  const dxs = new Int8Array(total);
-  const dys = new Int8Array(total);
-  m.alpha.forEach((as, k) => {
-    const from = starts[k] as number;
-    const dx = m.dx[k] as Int8Array;
-    const dy = m.dy[k] as Int8Array;
-    for (let j = 0; j < as.length; j++) {
-      levels[from + j] = Math.round((as[j] as number) * alpha * 255);
-      steps[from + j] = (dy[j] as number) * width + (dx[j] as number);
-      dxs[from + j] = dx[j] as number;
-      dys[from + j] = dy[j] as number;
-    }
-  });
+  const { starts, levels, steps, dxs, dys } = maskRun(m, alpha, width);
   for (let i = 0; i < xs.length; i++) {
     const x = xs[i] as number;
     const y = ys[i] as number;
@@ -126,14 +144,15 @@ export function stampDots(
     const which = ((((y - iy) * offsets) | 0) * offsets + (((x - ix) * offsets) | 0)) | 0;
     const end = starts[which + 1] as number;
     const centre = iy * width + ix;
-    // Dots wholly inside skip the bounds test of each pixel.
-    const inside = ix >= reach && iy >= reach && ix < width - reach && iy < height - reach;
+    // Dots wholly inside skip the bounds test of each pixel, in one run of their mask.
+    if (ix >= reach && iy >= reach && ix < width - reach && iy < height - reach) {
+      overRun(pixels, centre, steps, levels, starts[which] as number, end, r, g, b);
+      continue;
+    }
     for (let j = starts[which] as number; j < end; j++) {
-      if (!inside) {
-        const px = ix + (dxs[j] as number);
-        const py = iy + (dys[j] as number);
-        if (px < 0 || py < 0 || px >= width || py >= height) continue;
-      }
+      const px = ix + (dxs[j] as number);
+      const py = iy + (dys[j] as number);
+      if (px < 0 || py < 0 || px >= width || py >= height) continue;
       over(pixels, centre + (steps[j] as number), levels[j] as number, r, g, b);
     }
   }
