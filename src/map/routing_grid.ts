@@ -17,6 +17,9 @@
 // taken at once rather than through the queue, which would hand it back next anyway.
 
 import type { MapBox, MapPoint, MapRect } from "./layout_model.js";
+import { Buckets } from "./routing_queue.js";
+
+export { Buckets };
 
 /** A chip's rectangle in cells. Its closed area reaches one cell further right and down. */
 export interface Cells {
@@ -36,8 +39,6 @@ export interface Port {
 export const dx = [1, 0, -1, 0] as const;
 export const dy = [0, 1, 0, -1] as const;
 
-const bucketCount = 32;
-
 // What a step needs to know of a cell, in the low bits of its packed row; the heading above them.
 const closedBit = 1;
 const costlyBit = 2;
@@ -46,61 +47,10 @@ const headingShift = 3;
 const rowShift = 5;
 /** Past this base the costs are cleared, so base plus any cost stays a small whole number. */
 const baseLimit = 2 ** 30;
-
-/** A monotone priority queue of cell indexes: 32 circular buckets one priority wide. */
-export class Buckets {
-  readonly lists: Int32Array[] = [];
-  readonly counts = new Int32Array(bucketCount);
-  size = 0;
-  head = 0;
-  private _least = -1;
-
-  constructor() {
-    for (let i = 0; i < bucketCount; i++) this.lists.push(new Int32Array(64));
-  }
-
-  push(priority: number, value: number): void {
-    const i = priority & 31;
-    if (this._least < 0) {
-      this._least = priority;
-      this.head = i;
-    }
-    let list = this.lists[i] as Int32Array;
-    const count = this.counts[i] as number;
-    if (count === list.length) {
-      const grown = new Int32Array(list.length * 2);
-      grown.set(list);
-      this.lists[i] = grown;
-      list = grown;
-    }
-    list[count] = value;
-    this.counts[i] = count + 1;
-    this.size++;
-  }
-
-  /** The least pending priority; only asked while entries are held. */
-  get least(): number {
-    while (this.counts[this.head] === 0) {
-      this.head = (this.head + 1) & 31;
-      this._least++;
-    }
-    return this._least;
-  }
-
-  pop(): number {
-    void this.least;
-    this.size--;
-    const count = (this.counts[this.head] as number) - 1;
-    this.counts[this.head] = count;
-    return (this.lists[this.head] as Int32Array)[count] as number;
-  }
-
-  clear(): void {
-    this.counts.fill(0);
-    this.size = 0;
-    this._least = -1;
-  }
-}
+/** What `takenStep` answers for a cell closed to the net, and for one of the net's own cells
+ * that ends the search. */
+const closedToNet = -1;
+const joinsNet = -2;
 
 /** Halves away from zero. */
 function roundCell(v: number): number {
@@ -385,7 +335,7 @@ export class RoutingGrid {
 
   /** The cells from the one in front of `port` to the first acceptable cell of net's tree. */
   search(net: number, port: Port): MapPoint[] | undefined {
-    const { gw, gh, netAt, maskAt, crossAt, reserved, queue, scratch, rowStep, colStep } = this;
+    const { gw, gh, netAt, crossAt, queue, scratch, rowStep, colStep } = this;
     const sx = port.x + (dx[port.dir] as number);
     const sy = port.y + (dy[port.dir] as number);
     if (!this.in(sx, sy)) return undefined;
@@ -449,78 +399,152 @@ export class RoutingGrid {
       const cx = c - (cy + 1) * W;
       const free = (packed & takenBit) === 0 || (netAt[c - W - cy] === -1 && crossAt[c - W - cy] === -1);
       const heading = (packed >> headingShift) & 3;
-      for (let t = 0; t < 3; t++) {
-        if (t > 0 && !free) break;
-        const d = t === 0 ? heading : t === 1 ? (heading + 1) & 3 : (heading + 3) & 3;
-        // The border of closed cells round the grid spares a test for its edges.
-        let i: number;
-        let f: number;
-        if (d === 0) {
-          i = c + 1;
-          f = least + (colStep[2 * cx] as number);
-        } else if (d === 1) {
-          i = c + W;
-          f = least + (rowStep[2 * cy] as number);
-        } else if (d === 2) {
-          i = c - 1;
-          f = least + (colStep[2 * cx + 1] as number);
-        } else {
-          i = c - W;
-          f = least + (rowStep[2 * cy + 1] as number);
+      // Straight on, then right and left from a cell no wire uses: one step written out three
+      // times, since a loop or a call over the three cost the search about a seventh of its
+      // time. The border of closed cells round the grid spares a test for its edges.
+      let d = heading;
+      let i: number;
+      let f: number;
+      let info: number;
+      let extra: number;
+      if (d === 0) {
+        i = c + 1;
+        f = least + (colStep[2 * cx] as number);
+      } else if (d === 1) {
+        i = c + W;
+        f = least + (rowStep[2 * cy] as number);
+      } else if (d === 2) {
+        i = c - 1;
+        f = least + (colStep[2 * cx + 1] as number);
+      } else {
+        i = c - W;
+        f = least + (rowStep[2 * cy + 1] as number);
+      }
+      info = scratch[2 * i + 1] as number;
+      if ((info & closedBit) === 0) {
+        f += (info & costlyBit) === 0 ? 1 : 4;
+        extra = 0;
+        if ((info & takenBit) !== 0) {
+          extra = this.takenStep(net, i - W - (info >> rowShift), d);
+          if (extra === joinsNet) return this.joined(base + least + 32, start, c, i);
         }
-        const at = 2 * i;
-        const info = scratch[at + 1] as number;
-        const flags = info & 7;
-        if ((flags & closedBit) !== 0) continue;
-        f += (t === 0 ? 1 : 7) + (flags & costlyBit ? 3 : 0);
-        if ((flags & takenBit) !== 0) {
-          const u = i - W - (info >> rowShift);
-          const r = reserved[u] as number;
-          if (r !== -1 && r !== net) continue;
-          const owner = netAt[u] as number;
-          if (owner === net) {
-            const mask = maskAt[u] as number;
-            const side = 1 << ((d + 2) & 3);
-            if (crossAt[u] === -1 && (mask & side) === 0 && (sideCount[mask | side] as number) <= 3) {
-              // Every later search starts above each priority this one stored.
-              this.base = base + least + 32;
-              const y = info >> rowShift;
-              return this.path(start, c, { x: i - (y + 1) * W, y });
-            }
-            continue;
+        if (
+          extra !== closedToNet &&
+          !((scratch[2 * i] as number) >= base && base + f + extra >= (scratch[2 * i] as number))
+        ) {
+          f += extra;
+          scratch[2 * i] = base + f;
+          scratch[2 * i + 1] = (info & ~24) | (d << headingShift);
+          if (f === least) next = i;
+          else {
+            // A push is never below the least pending priority nor 32 above it.
+            const b = f & 31;
+            const count = counts[b] as number;
+            const list = count < (lists[b] as Int32Array).length ? (lists[b] as Int32Array) : queue.grow(b);
+            list[count] = i;
+            counts[b] = count + 1;
+            size++;
           }
-          if (owner !== -1) {
-            const mask = maskAt[u] as number;
-            const across = d === 1 || d === 3 ? mask === 5 : mask === 10;
-            if (!across || crossAt[u] !== -1) continue;
-            f += 10;
-          }
         }
-        const old = scratch[at] as number;
-        if (old >= base && base + f >= old) continue;
-        scratch[at] = base + f;
-        scratch[at + 1] = (info & ~24) | (d << headingShift);
-        if (f === least) {
-          next = i;
-          continue;
+      }
+      if (!free) continue;
+      d = (heading + 1) & 3;
+      if (d === 0) {
+        i = c + 1;
+        f = least + (colStep[2 * cx] as number);
+      } else if (d === 1) {
+        i = c + W;
+        f = least + (rowStep[2 * cy] as number);
+      } else if (d === 2) {
+        i = c - 1;
+        f = least + (colStep[2 * cx + 1] as number);
+      } else {
+        i = c - W;
+        f = least + (rowStep[2 * cy + 1] as number);
+      }
+      info = scratch[2 * i + 1] as number;
+      if ((info & closedBit) === 0) {
+        f += (info & costlyBit) === 0 ? 7 : 10;
+        extra = 0;
+        if ((info & takenBit) !== 0) {
+          extra = this.takenStep(net, i - W - (info >> rowShift), d);
+          if (extra === joinsNet) return this.joined(base + least + 32, start, c, i);
         }
-        // A push is never below the least pending priority nor 32 above it.
-        const b = f & 31;
-        let list = lists[b] as Int32Array;
-        const count = counts[b] as number;
-        if (count === list.length) {
-          const grown = new Int32Array(list.length * 2);
-          grown.set(list);
-          lists[b] = grown;
-          list = grown;
+        if (
+          extra !== closedToNet &&
+          !((scratch[2 * i] as number) >= base && base + f + extra >= (scratch[2 * i] as number))
+        ) {
+          f += extra;
+          scratch[2 * i] = base + f;
+          scratch[2 * i + 1] = (info & ~24) | (d << headingShift);
+          // A turn costs more than the least priority can hold, so it is always queued.
+          const b = f & 31;
+          const count = counts[b] as number;
+          const list = count < (lists[b] as Int32Array).length ? (lists[b] as Int32Array) : queue.grow(b);
+          list[count] = i;
+          counts[b] = count + 1;
+          size++;
         }
-        list[count] = i;
-        counts[b] = count + 1;
-        size++;
+      }
+      d = (heading + 3) & 3;
+      if (d === 0) {
+        i = c + 1;
+        f = least + (colStep[2 * cx] as number);
+      } else if (d === 1) {
+        i = c + W;
+        f = least + (rowStep[2 * cy] as number);
+      } else if (d === 2) {
+        i = c - 1;
+        f = least + (colStep[2 * cx + 1] as number);
+      } else {
+        i = c - W;
+        f = least + (rowStep[2 * cy + 1] as number);
+      }
+      info = scratch[2 * i + 1] as number;
+      if ((info & closedBit) === 0) {
+        f += (info & costlyBit) === 0 ? 7 : 10;
+        extra = 0;
+        if ((info & takenBit) !== 0) {
+          extra = this.takenStep(net, i - W - (info >> rowShift), d);
+          if (extra === joinsNet) return this.joined(base + least + 32, start, c, i);
+        }
+        if (
+          extra !== closedToNet &&
+          !((scratch[2 * i] as number) >= base && base + f + extra >= (scratch[2 * i] as number))
+        ) {
+          f += extra;
+          scratch[2 * i] = base + f;
+          scratch[2 * i + 1] = (info & ~24) | (d << headingShift);
+          // A turn costs more than the least priority can hold, so it is always queued.
+          const b = f & 31;
+          const count = counts[b] as number;
+          const list = count < (lists[b] as Int32Array).length ? (lists[b] as Int32Array) : queue.grow(b);
+          list[count] = i;
+          counts[b] = count + 1;
+          size++;
+        }
       }
     }
     this.base = base + least + 32;
     return undefined;
+  }
+
+  /** A step in direction d into grid cell u, which a wire or a reservation holds: what crossing
+   * it adds to the priority, `closedToNet`, or `joinsNet` when the cell is of net's tree and its
+   * side facing the step is free and leaves one more free. */
+  private takenStep(net: number, u: number, d: number): number {
+    const r = this.reserved[u] as number;
+    if (r !== -1 && r !== net) return closedToNet;
+    const owner = this.netAt[u] as number;
+    const mask = this.maskAt[u] as number;
+    if (owner === net) {
+      const side = 1 << ((d + 2) & 3);
+      const open = this.crossAt[u] === -1 && (mask & side) === 0 && (sideCount[mask | side] as number) <= 3;
+      return open ? joinsNet : closedToNet;
+    }
+    if (owner === -1) return 0;
+    const across = (d & 1) === 1 ? mask === 5 : mask === 10;
+    return across && this.crossAt[u] === -1 ? 10 : closedToNet;
   }
 
   /** Whether some cell of the net could end a search starting at `start`: a cell the goal test
@@ -558,6 +582,15 @@ export class RoutingGrid {
       }
     }
     return false;
+  }
+
+  /** Ends a search that stepped from scratch cell c into cell i of the net's tree: later
+   * searches start at `base`, above each priority this one stored. */
+  private joined(base: number, start: number, c: number, i: number): MapPoint[] {
+    this.base = base;
+    const W = this.gw + 1;
+    const y = (this.scratch[2 * i + 1] as number) >> rowShift;
+    return this.path(start, c, { x: i - (y + 1) * W, y });
   }
 
   /** The cells from start to cell, walked back along the headings they were reached in, then goal. */

@@ -149,14 +149,19 @@ export function ZoomCanvas({
   /** The gesture let go: the painting is brought back to the camera's own. */
   const settle = () => {
     if (gestures.current?.idle === false) return;
+    followScroll();
     const p = painted.current;
     const t = controller.transform;
     if (frame.current === 0 && (!p || p.x !== t.x || p.y !== t.y || p.scale !== t.scale))
       frame.current = requestAnimationFrame(draw);
   };
   /** A scroll that the camera did not ask for (a focused view brought into sight, a test's
-   * scroll into view) moves the camera along, so that both agree on what is shown. */
+   * scroll into view) moves the camera along, so that both agree on what is shown. While a drag
+   * or pinch holds the board every move scrolls the stage to the camera, and reading the
+   * scroller then would force a style and layout pass each frame: the check waits for the
+   * release. */
   const followScroll = () => {
+    if (gestures.current?.idle === false) return;
     const el = stage.current;
     const at = placed.current;
     if (!el || !at || el.clientWidth === 0 || el.clientHeight === 0) return;
@@ -166,6 +171,8 @@ export function ZoomCanvas({
   };
   const scheduleRef = useRef(schedule);
   scheduleRef.current = schedule;
+  const followRef = useRef(followScroll);
+  followRef.current = followScroll;
   const restoreRef = useRef(() => {});
   restoreRef.current = () => {
     scroll(true);
@@ -214,6 +221,16 @@ export function ZoomCanvas({
   useEffect(() => {
     if (frame.current === 0) frame.current = requestAnimationFrame(draw);
   });
+
+  // A plain listener: the stage scrolls on every frame of a pan, and nothing here needs React's
+  // event dispatch.
+  useEffect(() => {
+    const el = stage.current;
+    if (!el) return;
+    const onScroll = () => followRef.current();
+    el.addEventListener("scroll", onScroll, { passive: true });
+    return () => el.removeEventListener("scroll", onScroll);
+  }, []);
 
   useEffect(() => {
     const el = host.current;
@@ -297,7 +314,7 @@ export function ZoomCanvas({
       <div ref={under} className="bl-zoom-canvas-scroller bl-zoom-canvas-under">
         {paint && <canvas ref={canvas} className="bl-zoom-canvas-paint" />}
       </div>
-      <div ref={stage} className="bl-zoom-canvas-scroller" onScroll={followScroll}>
+      <div ref={stage} className="bl-zoom-canvas-scroller">
         <div ref={spacer} className="bl-zoom-canvas-spacer" />
         <div ref={layer} className="bl-zoom-canvas-layer" style={{ width: size.width, height: size.height }}>
           {children}
