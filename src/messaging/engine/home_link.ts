@@ -69,9 +69,13 @@ export class BackendLink {
   }
 }
 
-/** Where a message sent through the home stands. */
+/**
+ * Where one sealed message stands: `sending` while sealed or being posted, `sent` once the
+ * service or the home took it, `unknown` when the post could not reach the service, `waiting`
+ * when the home could not take it for now, `refused` when it will not be sent.
+ */
 export interface DmSending {
-  readonly state: "waiting" | "sent" | "refused";
+  readonly state: "sending" | "sent" | "unknown" | "waiting" | "refused";
   readonly groupId: string;
   readonly problem: string;
   readonly text: string;
