@@ -138,7 +138,7 @@ export class ChatThread {
     public conversation: DmConversation,
     /** The friend's account as the friends list names it, until the group names it. */
     private readonly _friendAccount = "",
-    private readonly _log: ThreadLog = (line) => console.debug(line),
+    private readonly _log: ThreadLog = () => {},
   ) {}
 
   addListener(listener: () => void): void {
