@@ -2,7 +2,7 @@
 // device list (a device removed, or set up again), and waits until that account's devices take
 // it out. For this account's own leaves this device does that by itself at the next pass.
 import { b64 } from "../pairing/b64.js";
-import { proseCodes } from "../text/visible_codes.js";
+import { waitingForKeyLines } from "../people/chat_lines.js";
 import { dmUnb64 } from "./engine/dm_service_routes.js";
 import "./messaging.css";
 
@@ -22,18 +22,7 @@ export function chatWaitsFor(
   return engine.waitingFor(groupKeyOf(conversationId));
 }
 
-/**
- * The box's two lines. `name` is none for the user's own key, "" for a friend without a name;
- * `device` names the device being set up again, when that is why.
- */
-export function waitingForKeyLines(name: string | undefined, device: string | undefined): [string, string] {
-  const whose = name === undefined ? "your" : name === "" ? "their" : `${proseCodes(name)}'s`;
-  const first =
-    device === undefined
-      ? `Waiting for ${whose} new security key to finish.`
-      : `Waiting for ${whose} ${proseCodes(device)} to finish setting up again.`;
-  return [first, "You can send messages here again once it has."];
-}
+export { waitingForKeyLines };
 
 export function WaitingForKeyBox({
   engine,
