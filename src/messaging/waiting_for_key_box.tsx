@@ -3,8 +3,8 @@
 // it out. For this account's own leaves this device does that by itself at the next pass.
 import { b64 } from "../pairing/b64.js";
 import { waitingForKeyLines } from "../people/chat_lines.js";
+import { KeyWaitBox } from "../people/chat_rows.js";
 import { dmUnb64 } from "./engine/dm_service_routes.js";
-import "./messaging.css";
 
 export interface WaitingForKeyEngine {
   waitingFor(groupId: string): string | undefined;
@@ -39,11 +39,5 @@ export function WaitingForKeyBox({
   const account = chatWaitsFor(engine, conversationId);
   if (!engine || account === undefined) return null;
   const name = account === ownAccountId ? undefined : partnerName;
-  const [first, second] = waitingForKeyLines(name, engine.reinstalling(groupKeyOf(conversationId)));
-  return (
-    <div className="bl-catch-up-box" data-testid="chat-waiting-for-key">
-      <p className="bl-text-body">{first}</p>
-      <p className="bl-text-caption bl-secondary">{second}</p>
-    </div>
-  );
+  return <KeyWaitBox whose={name} device={engine.reinstalling(groupKeyOf(conversationId))} />;
 }

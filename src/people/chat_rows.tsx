@@ -22,6 +22,7 @@ import {
   waitingToJoinLines,
 } from "./chat_lines.js";
 import type { ChatDelivery, DmChatMessage, OutgoingMessage } from "./chat_records.js";
+import "../messaging/messaging.css";
 import "./chat_rows.css";
 
 /** The time foot on the accent fill. */
@@ -182,7 +183,7 @@ function WaitBox({
   children?: ReactNode;
 }) {
   return (
-    <div className="bl-chat-box" data-testid={testId}>
+    <div className="bl-catch-up-box" data-testid={testId}>
       <p className="bl-text-body">{first}</p>
       {second !== undefined && <p className="bl-text-caption bl-secondary">{second}</p>}
       {children}
@@ -191,8 +192,14 @@ function WaitBox({
 }
 
 /** The chat is held until the new security key reaches this device; after a day the user may
- * join again. */
-export function HeldBox({ joinAgain }: { joinAgain?: (() => void) | undefined }) {
+ * join again. `busy` holds the button while joining again runs. */
+export function HeldBox({
+  joinAgain,
+  busy = false,
+}: {
+  joinAgain?: (() => void) | undefined;
+  busy?: boolean;
+}) {
   return (
     <WaitBox
       first="Waiting for the new security key to reach this device."
@@ -204,8 +211,8 @@ export function HeldBox({ joinAgain }: { joinAgain?: (() => void) | undefined })
       testId="chat-held"
     >
       {joinAgain && (
-        <div className="bl-chat-box-actions">
-          <Button primary label="Join again" onPressed={joinAgain} />
+        <div className="bl-catch-up-actions">
+          <Button primary label="Join again" onPressed={busy ? undefined : joinAgain} />
         </div>
       )}
     </WaitBox>
@@ -247,7 +254,7 @@ export function KeyChangedBox({ name, seen, verify, undidVerification, mismatche
   const [first, lost] = keyChangedLines(name, { seen: seen !== undefined, undidVerification, mismatched });
   return (
     <WaitBox first={first} second={lost} testId="chat-key-changed">
-      <div className="bl-chat-box-actions">
+      <div className="bl-catch-up-actions">
         <Button label="Verify…" onPressed={verify} />
         {seen && <Button primary label="OK" onPressed={seen} />}
       </div>
