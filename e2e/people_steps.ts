@@ -38,7 +38,7 @@ export async function revealFriendId(page: Page): Promise<string> {
  * answer; the chat is left open. */
 export async function sayToSeededFriend(page: Page, text: string) {
   const chat = await openFriendChat(page, botName);
-  await chat.getByText("No messages yet. Say hello.").waitFor({ timeout: 20_000 });
+  await chat.getByText("No messages yet.", { exact: true }).waitFor({ timeout: 20_000 });
   await chat.getByRole("textbox", { name: "Message" }).fill(text);
   await chat.getByRole("button", { name: "Send" }).click();
   await chat

@@ -47,6 +47,8 @@ export async function startPeopleBot(
   friendEmails: readonly string[],
   agentTexts?: SimAgentTexts,
   who: BotPerson = lena,
+  /** Whether the friend answers what it reads. */
+  answers = true,
 ) {
   const device = await nodePeopleDevice(service, who.email, who.deviceName);
   const me = service.accountIdOf(who.email);
@@ -64,7 +66,7 @@ export async function startPeopleBot(
     if (lists.incoming.length > 0 || (await engine.startConversations(lists.friends)))
       lists = await contacts.lists();
     for (const friend of lists.friends) {
-      if (friend.conversationId === "") continue;
+      if (friend.conversationId === "" || !answers) continue;
       for (const line of await engine.lines(friend.conversationId)) {
         if (line.mine || line.missed !== undefined || answered.has(line.id)) continue;
         answered.add(line.id);

@@ -21,6 +21,8 @@ export interface DmConversation {
   /** False once the two are no longer friends: the conversation can still be read. */
   readonly active: boolean;
   readonly endedMs: number;
+  /** The account hid the history through this sequence number; 0 when never. */
+  readonly deletedSeq?: number;
 }
 
 export interface SyncSnapshot {
@@ -39,6 +41,11 @@ export function conversationOf(o: JsonObject): DmConversation {
     with: personOf(o.with),
     active: o.active === true,
     endedMs: count(o.ended_ms),
+    deletedSeq: count(
+      typeof o.view === "object" && o.view !== null && !Array.isArray(o.view)
+        ? (o.view as JsonObject).deleted_seq
+        : 0,
+    ),
   };
 }
 

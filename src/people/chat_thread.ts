@@ -264,7 +264,7 @@ export class ChatThread {
 
   /** What of a read is shown: text messages and membership changes after the deleted mark. */
   private _shownOf(read: readonly DmMessage[]): DmChatMessage[] {
-    const deleted = this._view.deletedUpTo;
+    const deleted = Math.max(this._view.deletedUpTo, this.conversation.deletedSeq ?? 0);
     return read
       .filter((m) => Number(m.seq) > deleted && (m.members !== undefined || m.content.kind === "text"))
       .map((m) => DmChatMessage.from(m, this.engine.accountId));
@@ -421,6 +421,11 @@ export class ChatThread {
     try {
       await this.engine.tellMyDevices("delete", this.groupId, last.seq);
       await this.api.hide(this.conversation.id, last.seq);
+      // A lone device has no own devices to tell: the service's mark counts here at once.
+      this.conversation = {
+        ...this.conversation,
+        deletedSeq: Math.max(this.conversation.deletedSeq ?? 0, last.seq),
+      };
       this.error = undefined;
     } catch (error) {
       if (!(error instanceof UserAppError)) throw error;
