@@ -48,7 +48,16 @@ export async function sayToSeededFriend(page: Page, text: string) {
   return chat;
 }
 
+/** Closes the top sheet by its button; an open person chat on the phone goes "Back" instead. */
 export async function closeSheet(page: Page, label: string) {
+  const back = page
+    .getByTestId("person-chat")
+    .filter({ visible: true })
+    .getByRole("button", { name: "Back", exact: true });
+  if (label === "Done" && (await back.count()) > 0) {
+    await back.click();
+    return;
+  }
   await page.getByRole("button", { name: label, exact: true }).filter({ visible: true }).last().click();
 }
 

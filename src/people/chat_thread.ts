@@ -128,7 +128,8 @@ export class ChatThread {
   private _readTimer: Timer | undefined;
   private _lastMarkMs: number | undefined;
   private _refreshing: Promise<void> | undefined;
-  private _again = false;
+  private readonly _asked: (() => void)[] = [];
+  private _loading: Promise<void> | undefined;
   private _forceDraft = false;
   private _disposed = false;
 
@@ -205,8 +206,11 @@ export class ChatThread {
       this._stops.push(
         this.engine.listen(() => {
           if (this._disposed) return;
-          if (this.groupId === "" && this.engine.setup === "ready") void this._quietly(this.load());
-          else if (this.groupId !== "") void this._refresh();
+          if (this.groupId === "" && this.engine.setup === "ready") {
+            this._loading ??= this._quietly(this.load()).finally(() => {
+              this._loading = undefined;
+            });
+          } else if (this.groupId !== "") void this._refresh();
           else this._changed();
         }),
       );
@@ -270,26 +274,34 @@ export class ChatThread {
       .map((m) => DmChatMessage.from(m, this.engine.accountId));
   }
 
+  /**
+   * One more read: starts the loop when none runs, else asks the running one for another turn.
+   * The promise settles after the turn that began after the ask, so a caller never waits on a
+   * loop kept going by later asks.
+   */
   private _refresh(): Promise<void> {
-    if (this._refreshing) {
-      this._again = true;
-      return this._refreshing;
-    }
-    this._refreshing = (async () => {
-      do {
-        this._again = false;
-        if (this._disposed) break;
-        try {
-          await this._read();
-        } catch (error) {
-          this._log(`people: ${String(error)}`);
+    const done = new Promise<void>((resolve) => this._asked.push(resolve));
+    if (!this._refreshing) this._refreshing = this._loop();
+    return done;
+  }
+
+  private async _loop(): Promise<void> {
+    try {
+      while (this._asked.length > 0) {
+        const turn = this._asked.splice(0);
+        if (!this._disposed) {
+          try {
+            await this._read();
+          } catch (error) {
+            this._log(`people: ${String(error)}`);
+          }
+          this._changed();
         }
-        this._changed();
-      } while (this._again);
-    })().finally(() => {
+        for (const resolve of turn) resolve();
+      }
+    } finally {
       this._refreshing = undefined;
-    });
-    return this._refreshing;
+    }
   }
 
   private async _read(): Promise<void> {
