@@ -416,7 +416,8 @@ function ChatList({
       {!loaded && !t?.error && (
         <p className="bl-text-body bl-secondary bl-chat-view-centre">Getting your messages…</p>
       )}
-      {loaded && messages.length === 0 && (
+      {/* Lines about who joined are no conversation yet. */}
+      {loaded && !messages.some((m) => m.members === undefined) && (
         <p className="bl-text-body bl-secondary bl-chat-view-centre">No messages yet.</p>
       )}
       {rows}
