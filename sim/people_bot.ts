@@ -67,8 +67,12 @@ export async function startPeopleBot(
       lists = await contacts.lists();
     for (const friend of lists.friends) {
       if (friend.conversationId === "" || !answers) continue;
-      for (const line of await engine.lines(friend.conversationId)) {
-        if (line.mine || line.missed !== undefined || answered.has(line.id)) continue;
+      const e2ee = engine.e2ee;
+      if (!e2ee) continue;
+      for (const m of await e2ee.history(friend.conversationId, 200)) {
+        if (m.members !== undefined || m.content.kind !== "text") continue;
+        const line = { id: m.content.clientMessageId || String(m.seq), text: m.content.text ?? "" };
+        if (m.senderAccountId === me || answered.has(line.id)) continue;
         answered.add(line.id);
         // The writer's own agent offers what to say next, for the writer to review.
         if (agentTexts && cue.test(line.text)) {
