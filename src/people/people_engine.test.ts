@@ -98,7 +98,9 @@ describe("the people engine against the stand-in account service", () => {
 
     // A post the service does not take leaves the message unconfirmed until it is tried again,
     // and the service takes it once.
-    service.answerNext(`/v1/apps/dms/groups/${id}/messages`, 503, { error: "unavailable", message: "" });
+    // Twice: a pass asked for while one runs posts again at once.
+    for (let i = 0; i < 2; i++)
+      service.answerNext(`/v1/apps/dms/groups/${id}/messages`, 503, { error: "unavailable", message: "" });
     await alice.engine.send(id, "Once only");
     expect(await unsent(alice.engine, id)).toEqual([["Once only", "unknown"]]);
     const [pending] = (await alice.engine.e2ee?.sends.unsent(id)) ?? [];

@@ -70,8 +70,11 @@ export class ChatSends {
       const device = this._o.device();
       if (!device) throw new Error("Messages are not set up on this device.");
       const server = this._o.groups().find((g) => g.groupId === groupId);
-      if (!server) throw new Error("this conversation's Brimlofts can't be checked");
-      if (server.kind === "conversation") await this._o.checkGrants(groupId);
+      // A group joined in the pass that is running is on the device before the pass lists it.
+      const here = server ? undefined : (await device.groups()).find((g) => b64(g.groupId) === groupId);
+      if (!server && here?.kind.type !== "conversation")
+        throw new Error("this conversation's Brimlofts can't be checked");
+      if (server?.kind !== "self" && server?.kind !== "channel") await this._o.checkGrants(groupId);
       await device.send(dmUnb64(groupId), content, BigInt(this._o.clock.now()));
     } catch (error) {
       this._o.note(error);
