@@ -353,7 +353,16 @@ function ChatList({
     }
     if (m.members) {
       const lines = memberLines(m.members, name, e2ee?.own.leafId ?? "", e2ee?.own.accountId ?? "");
-      for (const text of lines) rows.push(<QuietLine key={`members:${m.seq}:${text}`} text={text} />);
+      // The last line of a change that hid messages says so; walks and readers find it apart.
+      const missed = m.members.missed !== undefined ? lines.at(-1) : undefined;
+      for (const text of lines)
+        rows.push(
+          <QuietLine
+            key={`members:${m.seq}:${text}`}
+            text={text}
+            testId={text === missed ? "chat-missed" : "chat-quiet"}
+          />,
+        );
       continue;
     }
     rows.push(
