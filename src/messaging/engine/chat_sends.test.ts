@@ -1,6 +1,13 @@
 import { describe, expect, test } from "vitest";
 import { FakeClock } from "../../backend/clock.js";
-import { type DmContent, type DmMessage, dmContent, dmMessage } from "../../native/api/dm_records.js";
+import {
+  type DmContent,
+  type DmMessage,
+  dmContent,
+  dmMember,
+  dmMembers,
+  dmMessage,
+} from "../../native/api/dm_records.js";
 import { b64 } from "../../pairing/b64.js";
 import { ChatSends, refusedRecord } from "./chat_sends.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
@@ -155,6 +162,30 @@ describe("what a chat sends", () => {
     const later = sends(again.api);
     await later.s.resend(group, "old");
     expect(again.unsent).toEqual([]);
+  });
+
+  test.each([
+    ["only a removal came after it: sent again by itself", "removed", true, 1],
+    ["someone was added since: the user is asked", "added", false, 0],
+  ] as const)("a bounced message when %s", async (_, change, done, sealed) => {
+    const member = dmMember.make({
+      accountId: "friend",
+      leafId: "l2",
+      kind: "device",
+      name: "Tablet",
+      sinceMs: 0n,
+    });
+    const members = dmMembers.make({
+      added: change === "added" ? [member] : [],
+      removed: change === "removed" ? [member] : [],
+      keyChanged: [],
+      missed: undefined,
+      setUpAgain: [],
+      joined: [],
+    });
+    const dev = device({ history: [stored(1, text("old")), { ...stored(2, text("m")), members }] });
+    expect(await sends(dev.api).s.resendBounced(group, "old")).toBe(done);
+    expect(dev.unsent).toHaveLength(sealed);
   });
 
   test("resending a message that cannot be found only notifies", async () => {

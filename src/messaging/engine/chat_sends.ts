@@ -141,6 +141,17 @@ export class ChatSends {
     await this.sayAgain(groupId, found.message);
   }
 
+  /**
+   * A bounced message of this device, sent again by itself when only removals came after it
+   * (nobody new would read it); whether that was done, or had been done already.
+   */
+  async resendBounced(groupId: string, id: string): Promise<boolean> {
+    const found = await this.sentAndAfter(groupId, id);
+    if (!found || (!found.resent && !found.onlyRemoved)) return false;
+    if (!found.resent) await this.sayAgain(groupId, found.message);
+    return true;
+  }
+
   /** Seals a copy of a sent message under a new id, naming the old one it sends again. */
   async sayAgain(groupId: string, message: DmMessage): Promise<void> {
     const extra = { ...contentExtra(message.content.extra), resends: message.content.clientMessageId };

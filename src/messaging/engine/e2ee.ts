@@ -160,6 +160,7 @@ export class E2ee extends EngineDevices {
       sync: () => void this.sync(),
       catchUpOne: (groupKey) => this.catchUpOne(groupKey),
       joinChannel: (brimloftId, leafId) => this.grantMembers.joinChannel(brimloftId, leafId),
+      resendBounced: (groupKey, id) => this.sends.resendBounced(groupKey, id),
     });
     this.grantMembers = new GrantMembers({
       ...base,

@@ -123,6 +123,8 @@ export interface HomeHost {
   /** Drops the sealed message and seals the same content again under the same id. */
   reseal(unsent: HomeUnsent): Promise<void>;
   dropUnsent(unsent: HomeUnsent): Promise<void>;
+  /** Sends a bounced message of this device again by itself when that is safe; whether it did. */
+  resendBounced(groupKey: string, clientMessageId: string): Promise<boolean>;
   sync(): void;
   notify(): void;
   note(error: unknown): void;
@@ -236,7 +238,7 @@ export class HomeLink {
     }
     if (deliveries) {
       for (const d of feed.deliveries)
-        if (d.state === DmDeliveryState.BOUNCED) this._queue(async () => this._bounced(d));
+        if (d.state === DmDeliveryState.BOUNCED) this._queue(() => this._bounced(d));
       this._h.notify();
     }
     if (this._passNeeded) {
@@ -267,12 +269,17 @@ export class HomeLink {
     }
   }
 
-  private _bounced(d: DmDelivery): void {
+  /**
+   * A message the friend's home turned back: one of this device's is sent again at once when
+   * only removals came after it; otherwise the chat asks the user first.
+   */
+  private async _bounced(d: DmDelivery): Promise<void> {
     if (!this._h.open()) return;
     const id = d.clientMessageId;
     if (!this.sending.has(id) || this.bounced.has(id)) return;
-    this.bounced.add(id);
-    this.groupChanges.add(groupKeyOf(d.groupId));
+    const key = groupKeyOf(d.groupId);
+    if (!(await this._h.resendBounced(key, id))) this.bounced.add(id);
+    this.groupChanges.add(key);
     this._h.notify();
   }
 
