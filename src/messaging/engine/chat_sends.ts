@@ -9,7 +9,8 @@ import { type ChatNoteKind, type ChatView, chatView, emptyChatView, tellMyDevice
 import type { DmDeviceApi } from "./dm_device_api.js";
 import { type DmServerGroup, dmUnb64 } from "./dm_service_routes.js";
 import type { DmSending } from "./home_link.js";
-import { UserAppError } from "./user_apps_session.js";
+
+export { refusedRecord } from "./send_records.js";
 
 export type DmSendState = DmSending["state"];
 
@@ -41,15 +42,6 @@ const resendPages = 20;
 
 /** 16 secure random bytes as base64url: the id of a message the engine seals by itself. */
 const newId = (): string => b64(crypto.getRandomValues(new Uint8Array(16)));
-
-/** What a send record says about a post that failed at the account service. */
-export function refusedRecord(error: unknown, groupId: string, text: string): DmSending | undefined {
-  if (!(error instanceof UserAppError)) return undefined;
-  if (error.problem === "unreachable" || error.problem === "unavailable")
-    return { state: "unknown", groupId, problem: "", text: "" };
-  if (error.problem === "epoch") return undefined;
-  return { state: "refused", groupId, problem: error.problem === "gone" ? "closed" : error.problem, text };
-}
 
 export class ChatSends {
   constructor(private readonly _o: ChatSendsOptions) {}

@@ -4,10 +4,10 @@
 import { type DmGroup, type DmGroupType, dmContent, dmGroupKind } from "../../native/api/dm_records.js";
 import { b64 } from "../../pairing/b64.js";
 import { type CatchUpHooks, catchUp, type DmRoutesApi, type PassReport } from "./catch_up.js";
-import { refusedRecord } from "./chat_sends.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
 import { type DmServerGroup, dmUnb64 } from "./dm_service_routes.js";
 import type { DmSending, HomeUnsent } from "./home_link.js";
+import { refusedRecord } from "./send_records.js";
 import { UserAppError } from "./user_apps_session.js";
 
 export type { DmRoutesApi, PassReport };
