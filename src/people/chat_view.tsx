@@ -16,9 +16,11 @@ import {
 import { TextController } from "../controls/text_controller.js";
 import { useNotifications } from "../controls/use_listenable.js";
 import { dayLine } from "../conversation/message_time.js";
+import { CatchUpBox } from "../messaging/catch_up_box.js";
 import type { E2ee } from "../messaging/engine/e2ee.js";
 import { UserAppError } from "../messaging/engine/user_apps_session.js";
 import { VerifyView } from "../messaging/verify_view.js";
+import { WaitingForKeyBox } from "../messaging/waiting_for_key_box.js";
 import { HeaderButton, PhoneHeader } from "../mobile/header.js";
 import { showActions } from "../navigation/sidebar/action_sheet.js";
 import { useMaybeAppScope, useStore } from "../shell/app_scope.js";
@@ -28,15 +30,7 @@ import type { DmConversation } from "./chat_api.js";
 import { useChatDraft } from "./chat_draft.js";
 import { memberLines } from "./chat_lines.js";
 import { ChatReviews, useChatProposals } from "./chat_reviews.js";
-import {
-  BehindBox,
-  HeldBox,
-  KeyChangedBox,
-  KeyWaitBox,
-  MessageRow,
-  OutgoingRow,
-  QuietLine,
-} from "./chat_rows.js";
+import { KeyChangedBox, MessageRow, OutgoingRow, QuietLine } from "./chat_rows.js";
 import { ChatThread, threadEngineOf } from "./chat_thread.js";
 import type { PeoplePerson } from "./people_api.js";
 import type { PeopleEngine } from "./people_engine.js";
@@ -392,20 +386,18 @@ function ChatList({
           mismatched={t.keyMismatched}
         />,
       );
-    const waiting = t.waitingFor;
-    if (waiting !== undefined)
+    if (t.groupId !== "" && e2ee) {
       boxes.push(
-        <KeyWaitBox
+        <WaitingForKeyBox
           key="key-wait"
-          whose={waiting === e2ee?.own.accountId ? undefined : name}
-          device={t.reinstalling}
+          engine={e2ee}
+          conversationId={t.groupId}
+          ownAccountId={e2ee.own.accountId}
+          partnerName={name}
         />,
+        <CatchUpBox key="catch-up" engine={e2ee} conversationId={t.groupId} />,
       );
-    if (t.held)
-      boxes.push(
-        <HeldBox key="held" joinAgain={t.heldLong ? () => void t.rejoin().catch(() => {}) : undefined} />,
-      );
-    else if (t.behind) boxes.push(<BehindBox key="behind" />);
+    }
   }
   return (
     <div
