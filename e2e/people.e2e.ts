@@ -69,7 +69,7 @@ describe.each(Object.entries(sizes))("people and chats at %s size", (size, viewp
     await message.click();
 
     const benChat = ben.page.getByTestId("person-chat");
-    await benChat.getByText("No messages yet. Say hello.").waitFor({ timeout: 20_000 });
+    await benChat.getByText("No messages yet.", { exact: true }).waitFor({ timeout: 20_000 });
     await benChat.getByRole("textbox", { name: "Message" }).fill("Hello Ana <b>not bold</b>");
     await benChat.getByRole("button", { name: "Send" }).click();
     await benChat.getByTestId("chat-line").filter({ hasText: "Hello Ana <b>not bold</b>" }).waitFor();

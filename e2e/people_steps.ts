@@ -38,7 +38,7 @@ export async function revealFriendId(page: Page): Promise<string> {
  * answer; the chat is left open. */
 export async function sayToSeededFriend(page: Page, text: string) {
   const chat = await openFriendChat(page, botName);
-  await chat.getByText("No messages yet. Say hello.").waitFor({ timeout: 20_000 });
+  await chat.getByText("No messages yet.", { exact: true }).waitFor({ timeout: 20_000 });
   await chat.getByRole("textbox", { name: "Message" }).fill(text);
   await chat.getByRole("button", { name: "Send" }).click();
   await chat
@@ -48,7 +48,15 @@ export async function sayToSeededFriend(page: Page, text: string) {
   return chat;
 }
 
+/** Closes the top sheet by its button; an open person chat closes by its own: "Back" on the
+ * phone, "Done" elsewhere. */
 export async function closeSheet(page: Page, label: string) {
+  const chat = page.getByTestId("person-chat").filter({ visible: true });
+  if ((label === "Done" || label === "Close") && (await chat.count()) > 0) {
+    const back = chat.getByRole("button", { name: "Back", exact: true });
+    await ((await back.count()) > 0 ? back : chat.getByRole("button", { name: "Done", exact: true })).click();
+    return;
+  }
   await page.getByRole("button", { name: label, exact: true }).filter({ visible: true }).last().click();
 }
 
@@ -115,4 +123,13 @@ export async function askSignOutFromChat(page: Page, isPhone: boolean) {
   } else await openAccountList(page, isPhone);
   await page.getByTestId("your-brimlofts").getByRole("button", { name: "Sign out" }).click();
   return page.getByRole("dialog").filter({ hasText: "Sign out of your Brimloft account?" });
+}
+
+/** Opens the open chat's "Verify…": in the header on a tablet, under "More" on the phone. */
+export async function startVerify(page: Page, isPhone: boolean) {
+  const chat = page.getByTestId("person-chat");
+  if (isPhone) {
+    await chat.getByRole("button", { name: "More", exact: true }).click();
+    await page.getByRole("button", { name: "Verify…" }).click();
+  } else await chat.getByRole("button", { name: "Verify…" }).click();
 }

@@ -7,7 +7,13 @@ import { seedFriend } from "../sim/people.js";
 import { botName, botReply } from "../sim/people_bot.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite } from "./in_app.js";
-import { openFriendChat, openPeople, sayToSeededFriend, signInAndSetUp } from "./people_steps.js";
+import {
+  openFriendChat,
+  openPeople,
+  sayToSeededFriend,
+  signInAndSetUp,
+  startVerify,
+} from "./people_steps.js";
 
 const suite = appSuite();
 
@@ -29,7 +35,7 @@ describe.each(Object.entries(sizes))("verifying a friend at %s size", (size, vie
       .filter({ hasText: botReply("Shall we check our numbers?") })
       .waitFor({ timeout: 20_000 });
 
-    await chat.getByRole("button", { name: "Verify…" }).click();
+    await startVerify(page, isPhone);
     const view = page.getByRole("dialog").filter({ hasText: `Verify ${botName}` });
     await view
       .getByText(
@@ -71,7 +77,7 @@ describe.each(Object.entries(sizes))("verifying a friend by their code at %s siz
     const me = instance.accounts.accountIdOf(email);
     await expect.poll(() => bot.codeFor(me), { timeout: 20_000 }).toBeDefined();
 
-    await chat.getByRole("button", { name: "Verify…" }).click();
+    await startVerify(page, isPhone);
     const view = page.getByRole("dialog").filter({ hasText: `Verify ${botName}` });
     const scanFromClipboard = async (text: string) => {
       await page.evaluate((t) => navigator.clipboard.writeText(t), text);

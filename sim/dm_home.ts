@@ -9,11 +9,12 @@
 import { ed25519 } from "@noble/curves/ed25519.js";
 import { readLeafCertificate, readListHome } from "../src/native/layer/messaging/device_list_home.js";
 import { b64, fromB64 } from "../src/pairing/b64.js";
-import { DmEntryKind, DmSendResult, ErrorCode } from "../src/protocol/index.js";
+import { DmDeliveryState, DmEntryKind, DmSendResult, ErrorCode } from "../src/protocol/index.js";
 import type { FeedItem } from "./account_service/dm_service.js";
 import type { SimAccountService } from "./account_service.js";
 import type { SimAnswer, SimPeer } from "./answers.js";
 import { SimBrimloftLeaf } from "./brimloft_leaf.js";
+import { offlineFriends } from "./friend_homes.js";
 import type { SimInstance } from "./instance.js";
 import { peopleOn } from "./people.js";
 
@@ -45,6 +46,8 @@ export interface SimHome {
 const maxEntriesPushed = 1_000;
 /** How often the instance's own leaf reads its groups while an app is connected. */
 const leafPassMs = 1_000;
+/** How long after a message is stored the friend's Brimloft confirms it. */
+const deliveredAfterMs = 300;
 /** The agent on the instance that proposes a message once it may read a chat. */
 export const leafAgent = { id: "courier", incarnation: "1", name: "Courier" };
 export const leafProposal = "I read the chat: shall I send the meeting notes over this afternoon?";
@@ -123,12 +126,57 @@ export function serveHome(sim: SimInstance, place: SimHomePlace): SimHome {
       return false;
     }
   };
-  const homeReply = async (): Promise<SimAnswer> => ({
-    reply: { case: "dmHome", value: { isHome: await isHome(), endpointId: endpoint } },
-  });
   const groupsOf = async (account: string) => {
     const answer = await dm.answer("GET", "/v1/apps/dms/groups", account, leafId, {});
-    return (answer.json.groups as { group_id: string; epoch: number; last_seq: number }[] | undefined) ?? [];
+    return (
+      (answer.json.groups as
+        | { group_id: string; kind: string; accounts: string[]; epoch: number; last_seq: number }[]
+        | undefined) ?? []
+    );
+  };
+  /** The friends of the account's chats, each with where their Brimloft stands. */
+  const peersOf = async (account: string) => {
+    const friends = new Set<string>();
+    for (const g of await groupsOf(account))
+      if (g.kind === "conversation") for (const a of g.accounts) if (a !== account) friends.add(a);
+    const down = offlineFriends(place.service);
+    return [...friends].slice(0, 1000).map((friend) => {
+      const since = down.get(friend);
+      return {
+        accountId: friend,
+        reachable: since === undefined,
+        lastReachableMs: BigInt(since ?? Date.now()),
+      };
+    });
+  };
+  const homeBody = async () => {
+    const account = accountId();
+    const peers = account === "" ? [] : await peersOf(account);
+    return { case: "dmHome" as const, value: { isHome: await isHome(), endpointId: endpoint, peers } };
+  };
+  const homeReply = async (): Promise<SimAnswer> => ({ reply: await homeBody() });
+  /** Tells the followers where the home and the friends' Brimlofts stand now. */
+  const pushHome = async () => {
+    const body = await homeBody();
+    for (const client of followers.keys()) if (sim.clients.has(client as never)) client.send({ body });
+  };
+  /** A stored message reached the friends whose Brimloft is reachable: the followers hear so. */
+  const deliver = async (account: string, groupId: string, clientMessageId: string) => {
+    const group = (await groupsOf(account)).find((g) => g.group_id === groupId);
+    if (group?.kind !== "conversation") return;
+    const down = offlineFriends(place.service);
+    const deliveries = group.accounts
+      .filter((a) => a !== account && !down.has(a))
+      .map((friend) => ({
+        groupId: fromB64(groupId) ?? new Uint8Array(),
+        clientMessageId,
+        state: DmDeliveryState.DELIVERED,
+        atMs: BigInt(Date.now()),
+        accountId: friend,
+      }));
+    if (deliveries.length === 0) return;
+    for (const client of followers.keys())
+      if (sim.clients.has(client as never)) client.send({ body: { case: "dmFeed", value: { deliveries } } });
   };
   /** A leaf's place in a group, in the home's numbers; none before it told one. */
   const placeOf = (leaf: string, groupId: string) => acked.get(leaf)?.get(groupId);
@@ -314,7 +362,15 @@ export function serveHome(sim: SimInstance, place: SimHomePlace): SimHome {
     });
     if (posted.status === 409) return receipt(DmSendResult.TOO_OLD);
     if (posted.status !== 200) return receipt(DmSendResult.CONFLICT);
-    // The entry itself reaches the followers as the service's log takes it (`relay`).
+    // The entry itself reaches the followers as the service's log takes it (`relay`); the
+    // friend's Brimloft confirms it a moment later.
+    setTimeout(
+      () =>
+        void pushHome()
+          .then(() => deliver(account, groupId, send.clientMessageId))
+          .catch(() => {}),
+      deliveredAfterMs,
+    );
     return receipt(DmSendResult.STORED, homeSeqFloor + Number(posted.json.seq ?? 0));
   });
 

@@ -27,6 +27,7 @@ import { serveExtensions } from "./extensions.js";
 import { serveFileTree } from "./file_tree.js";
 import { serveFiles } from "./files.js";
 import { serveFolderListing } from "./folder_listing.js";
+import { seedOfflineFriend } from "./friend_homes.js";
 import { serveHistoryReplay } from "./history_replay.js";
 import { serveInkLayers } from "./ink_layers.js";
 import { SimInstance } from "./instance.js";
@@ -239,6 +240,8 @@ async function main(): Promise<void> {
   await seedLeftoverDevice(instance.accounts, simAccountEmail);
   // A second friend, whose chat waits while her tablet is set up again.
   await seedFriendSettingUpAgain(instance.accounts, simAccountEmail);
+  // A third friend, whose Brimloft is offline: what the user writes him is not delivered yet.
+  await seedOfflineFriend(instance.accounts, simAccountEmail);
   // The chat with Lena is given to this Brimloft: it joins the chat's group once the chat starts.
   const ownBrimloft = brimloftOfLeaf(instance.account?.home.leafId ?? "");
   if (ownBrimloft) seedGrantedChat(instance.accounts, simAccountEmail, lena.accountId, ownBrimloft);
@@ -270,6 +273,9 @@ async function main(): Promise<void> {
   console.info("Name Scout in a message to her, and your agent Scout proposes messages for you to review.");
   console.info(
     "Noor is a friend too: her tablet was set up again and its old leaf is still in her chat, so that chat waits and says so.",
+  );
+  console.info(
+    "Tomas is a friend whose Brimloft has been offline for three hours: what you write him says it is not delivered yet.",
   );
   console.info(
     "Write “brief” to the lead developer to be asked to review the PDF brief; write “sign-off” instead for the launch sign-off sheet, whose drawings this instance does not take (an answer with one fails).",

@@ -47,6 +47,8 @@ export async function startPeopleBot(
   friendEmails: readonly string[],
   agentTexts?: SimAgentTexts,
   who: BotPerson = lena,
+  /** Whether the friend answers what it reads. */
+  answers = true,
 ) {
   const device = await nodePeopleDevice(service, who.email, who.deviceName);
   const me = service.accountIdOf(who.email);
@@ -64,9 +66,13 @@ export async function startPeopleBot(
     if (lists.incoming.length > 0 || (await engine.startConversations(lists.friends)))
       lists = await contacts.lists();
     for (const friend of lists.friends) {
-      if (friend.conversationId === "") continue;
-      for (const line of await engine.lines(friend.conversationId)) {
-        if (line.mine || line.missed !== undefined || answered.has(line.id)) continue;
+      if (friend.conversationId === "" || !answers) continue;
+      const e2ee = engine.e2ee;
+      if (!e2ee) continue;
+      for (const m of await e2ee.history(friend.conversationId, 200)) {
+        if (m.members !== undefined || m.content.kind !== "text") continue;
+        const line = { id: m.content.clientMessageId || String(m.seq), text: m.content.text ?? "" };
+        if (m.senderAccountId === me || answered.has(line.id)) continue;
         answered.add(line.id);
         // The writer's own agent offers what to say next, for the writer to review.
         if (agentTexts && cue.test(line.text)) {

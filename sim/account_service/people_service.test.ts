@@ -209,3 +209,32 @@ describe("the stand-in service's snapshot", () => {
     expect((await snapshot()).conversations.map((c) => c.active)).toEqual([true]);
   });
 });
+
+describe("hiding a conversation's history", () => {
+  test("it is hidden for the account that asked only, never lower, and only in its own chats", async () => {
+    const dm = {
+      conversationOf: (a: string, b: string) => ([a, b].sort().join() === "ann,bo" ? "g1" : undefined),
+    };
+    const people = new SimPeopleService(dm as unknown as SimDmService, () => 0);
+    people.befriend("ann", "bo");
+    const hide = (me: string, json: Record<string, unknown>, id = "g1") =>
+      people.answer("POST", `/v1/apps/dms/conversations/${id}/delete`, me, "", json);
+    const deleted = async (me: string) =>
+      (
+        (await people.answer("GET", "/v1/apps/dms/conversations", me, "", {})).json
+          .conversations as never as {
+          view: { deleted_seq: number };
+        }[]
+      ).map((c) => c.view.deleted_seq);
+    expect((await hide("ann", { through_seq: 7 })).status).toBe(200);
+    expect((await hide("ann", { through_seq: 3 })).status).toBe(200);
+    expect([await deleted("ann"), await deleted("bo")]).toEqual([[7], [0]]);
+    expect(
+      await Promise.all([
+        hide("ann", { through_seq: -1 }),
+        hide("ann", {}),
+        hide("cy", { through_seq: 1 }),
+      ]).then((a) => a.map((x) => x.status)),
+    ).toEqual([400, 400, 404]);
+  });
+});

@@ -83,6 +83,9 @@ const isSnapshot = (target: string) => {
 const isIdentity = (path: string) =>
   path === meRoute ||
   ["/privacy", "/profile", "/friend-id/reveal", "/friend-id/reset"].some((r) => path === meRoute + r);
+/** The conversations route, and the route that hides one's history for the account asking. */
+const conversationsRoute = "/v1/apps/dms/conversations";
+const hidePath = /^\/v1\/apps\/dms\/conversations\/([^/]+)\/delete$/;
 const newFriendId = () => randomBytes(16).toString("hex");
 const reasons = new Set(["spam", "harassment", "impersonation", "other"]);
 /** How long a decline keeps a person's requests away, and a report is kept. */
@@ -103,6 +106,8 @@ export class SimPeopleService implements MoreRoutes {
   private readonly _declines = new Map<string, Decline>();
   private readonly _blocks = new Map<string, Block>();
   private readonly _reports: Report[] = [];
+  /** How far each account hid each conversation's history, by "account/conversation". */
+  private readonly _hidden = new Map<string, number>();
   private _next = 1;
 
   constructor(
@@ -161,7 +166,14 @@ export class SimPeopleService implements MoreRoutes {
 
   handles(target: string): boolean {
     const path = new URL(target, "http://service").pathname;
-    return target.startsWith(`${prefix}/`) || path === reportsRoute || isSnapshot(target) || isIdentity(path);
+    return (
+      target.startsWith(`${prefix}/`) ||
+      path === reportsRoute ||
+      path === conversationsRoute ||
+      hidePath.test(path) ||
+      isSnapshot(target) ||
+      isIdentity(path)
+    );
   }
 
   async answer(
@@ -179,6 +191,15 @@ export class SimPeopleService implements MoreRoutes {
       return feed.status === 200 ? ok({ ...feed.json, ...this._snapshot(accountId) }) : feed;
     }
     if (isIdentity(path)) return this._identity(method, path.slice(meRoute.length), accountId, json);
+    if (path === conversationsRoute)
+      return method === "GET"
+        ? ok({ conversations: this._snapshot(accountId).conversations })
+        : refuse(404, "not_found", "No such route.");
+    const hide = hidePath.exec(path);
+    if (hide)
+      return method === "POST"
+        ? this._hide(accountId, decodeURIComponent(hide[1] ?? ""), json)
+        : refuse(404, "not_found", "No such route.");
     const parts = new URL(target, "http://service").pathname
       .slice(prefix.length + 1)
       .split("/")
@@ -273,6 +294,23 @@ export class SimPeopleService implements MoreRoutes {
       this._ended.push({ accounts: f.accounts, conversationId, endedMs: this._now() });
   }
 
+  /** Hides the conversation's history through a sequence number for this account; never lower. */
+  private _hide(me: string, conversationId: string, json: Record<string, unknown>): Answer {
+    const through = json.through_seq;
+    if (typeof through !== "number" || !Number.isSafeInteger(through) || through < 0)
+      return refuse(400, "invalid", "Say through which message to delete.");
+    if (!this._snapshot(me).conversations.some((c) => c.id === conversationId))
+      return refuse(404, "not_found", "No such conversation.");
+    const key = `${me}/${conversationId}`;
+    this._hidden.set(key, Math.max(through, this._hidden.get(key) ?? 0));
+    return ok({});
+  }
+
+  /** How far the account hid a conversation's history; 0 when never. */
+  hiddenThrough(accountId: string, conversationId: string): number {
+    return this._hidden.get(`${accountId}/${conversationId}`) ?? 0;
+  }
+
   /** The account's conversations: those of its friends, then the ended ones, newest first. */
   private _snapshot(me: string) {
     const other = (accounts: [string, string]) => (accounts[0] === me ? accounts[1] : accounts[0]);
@@ -282,7 +320,16 @@ export class SimPeopleService implements MoreRoutes {
         const id = this._dm.conversationOf(me, other(f.accounts));
         return id === undefined
           ? []
-          : [{ id, contact_generation: 1, with: this._person(other(f.accounts)), active: true, ended_ms: 0 }];
+          : [
+              {
+                id,
+                contact_generation: 1,
+                with: this._person(other(f.accounts)),
+                active: true,
+                ended_ms: 0,
+                view: this._view(me, id),
+              },
+            ];
       });
     const ended = this._ended
       .filter((e) => e.accounts.includes(me))
@@ -293,8 +340,18 @@ export class SimPeopleService implements MoreRoutes {
         with: this._person(other(e.accounts)),
         active: false,
         ended_ms: e.endedMs,
+        view: this._view(me, e.conversationId),
       }));
     return { conversations: [...active, ...ended], proposals: [], agent_drafts: [] };
+  }
+
+  /** The account's own view of a conversation: only how far it hid the history is kept here. */
+  private _view(me: string, conversationId: string) {
+    return {
+      read_seq: 0,
+      deleted_seq: this.hiddenThrough(me, conversationId),
+      draft: { text: "", revision: 0 },
+    };
   }
 
   private _friendship(a: string, b: string): Friendship | undefined {

@@ -2,9 +2,9 @@
 // device list (a device removed, or set up again), and waits until that account's devices take
 // it out. For this account's own leaves this device does that by itself at the next pass.
 import { b64 } from "../pairing/b64.js";
-import { proseCodes } from "../text/visible_codes.js";
+import { waitingForKeyLines } from "../people/chat_lines.js";
+import { KeyWaitBox } from "../people/chat_rows.js";
 import { dmUnb64 } from "./engine/dm_service_routes.js";
-import "./messaging.css";
 
 export interface WaitingForKeyEngine {
   waitingFor(groupId: string): string | undefined;
@@ -22,18 +22,7 @@ export function chatWaitsFor(
   return engine.waitingFor(groupKeyOf(conversationId));
 }
 
-/**
- * The box's two lines. `name` is none for the user's own key, "" for a friend without a name;
- * `device` names the device being set up again, when that is why.
- */
-export function waitingForKeyLines(name: string | undefined, device: string | undefined): [string, string] {
-  const whose = name === undefined ? "your" : name === "" ? "their" : `${proseCodes(name)}'s`;
-  const first =
-    device === undefined
-      ? `Waiting for ${whose} new security key to finish.`
-      : `Waiting for ${whose} ${proseCodes(device)} to finish setting up again.`;
-  return [first, "You can send messages here again once it has."];
-}
+export { waitingForKeyLines };
 
 export function WaitingForKeyBox({
   engine,
@@ -50,11 +39,5 @@ export function WaitingForKeyBox({
   const account = chatWaitsFor(engine, conversationId);
   if (!engine || account === undefined) return null;
   const name = account === ownAccountId ? undefined : partnerName;
-  const [first, second] = waitingForKeyLines(name, engine.reinstalling(groupKeyOf(conversationId)));
-  return (
-    <div className="bl-catch-up-box" data-testid="chat-waiting-for-key">
-      <p className="bl-text-body">{first}</p>
-      <p className="bl-text-caption bl-secondary">{second}</p>
-    </div>
-  );
+  return <KeyWaitBox whose={name} device={engine.reinstalling(groupKeyOf(conversationId))} />;
 }

@@ -1,5 +1,6 @@
 // The account service's conversation routes: the sync snapshot, of which the people screen reads
-// the conversations, so that it can list those with former friends. Everything here came from
+// the conversations, so that it can list those with former friends; the conversations alone;
+// and hiding a conversation's history for this account. Everything here came from
 // outside and is bounded like the people lists.
 
 import {
@@ -20,6 +21,8 @@ export interface DmConversation {
   /** False once the two are no longer friends: the conversation can still be read. */
   readonly active: boolean;
   readonly endedMs: number;
+  /** The account hid the history through this sequence number; 0 when never. */
+  readonly deletedSeq?: number;
 }
 
 export interface SyncSnapshot {
@@ -38,6 +41,11 @@ export function conversationOf(o: JsonObject): DmConversation {
     with: personOf(o.with),
     active: o.active === true,
     endedMs: count(o.ended_ms),
+    deletedSeq: count(
+      typeof o.view === "object" && o.view !== null && !Array.isArray(o.view)
+        ? (o.view as JsonObject).deleted_seq
+        : 0,
+    ),
   };
 }
 
@@ -63,5 +71,16 @@ export class ChatApi {
 
   async snapshot(): Promise<SyncSnapshot> {
     return snapshotOf(await this._session.get("/v1/apps/dms/sync"));
+  }
+
+  async conversations(): Promise<DmConversation[]> {
+    return [...snapshotOf(await this._session.get("/v1/apps/dms/conversations")).conversations];
+  }
+
+  /** Hides the conversation's history through that sequence number, for this account only. */
+  async hide(conversationId: string, throughSeq: number): Promise<void> {
+    await this._session.post(`/v1/apps/dms/conversations/${encodeURIComponent(conversationId)}/delete`, {
+      through_seq: throughSeq,
+    });
   }
 }

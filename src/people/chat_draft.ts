@@ -4,7 +4,7 @@
 import { useEffect, useRef } from "react";
 import type { TextController } from "../controls/text_controller.js";
 import type { ChatView } from "../messaging/engine/chat_notes.js";
-import type { PeopleEngine } from "./people_engine.js";
+import type { ChatThread } from "./chat_thread.js";
 
 /** How long typing pauses before the composer's text is kept as the draft. */
 export const draftPauseMs = 800;
@@ -39,49 +39,49 @@ export class DraftKeeper {
       this._last.draftText !== view.draftText ||
       this._last.draftAtMs !== view.draftAtMs;
     this._last = view;
+    return changed ? this.handed(view.draftText, text) : this._loadedOnly();
+  }
+
+  /** A draft the thread hands on: the composer takes it while nothing unkept was typed. */
+  handed(draft: string, text: string): string | undefined {
     this._loaded = true;
-    if (!changed || text !== this.kept) return undefined;
-    this.kept = view.draftText;
-    return view.draftText;
+    if (text !== this.kept) return undefined;
+    this.kept = draft;
+    return draft;
+  }
+
+  private _loadedOnly(): undefined {
+    this._loaded = true;
+    return undefined;
   }
 }
 
-/** Keeps the composer and the chat's draft in step; gives the keeping step for the send step. */
-export function useChatDraft(
-  engine: PeopleEngine,
-  conversationId: string,
-  input: TextController,
-  revision: number,
-  canSend: boolean,
-): () => void {
+/** Keeps the composer and the thread's draft in step; gives the keeping step for the send step. */
+export function useChatDraft(thread: ChatThread | undefined, input: TextController): () => void {
   const keeper = useRef(new DraftKeeper()).current;
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const sendable = useRef(canSend);
-  sendable.current = canSend;
+  const current = useRef(thread);
+  current.current = thread;
 
   const keep = useRef(() => {
     clearTimeout(timer.current);
     timer.current = undefined;
-    if (!sendable.current) return;
+    const t = current.current;
+    if (!t?.loaded) return;
     const text = keeper.keep(input.text);
-    if (text !== undefined) void engine.saveDraft(conversationId, text).catch(() => {});
+    if (text !== undefined) void t.saveDraft(text).catch(() => {});
   }).current;
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: every change of the engine reads again
   useEffect(() => {
-    let shown = true;
-    engine.chatView(conversationId).then(
-      (view) => {
-        if (!shown) return;
-        const text = keeper.arrived(view, input.text);
-        if (text !== undefined) input.text = text;
-      },
-      () => {},
-    );
-    return () => {
-      shown = false;
+    if (!thread) return;
+    thread.onDraft = (draft) => {
+      const text = keeper.handed(draft, input.text);
+      if (text !== undefined && text !== input.text) input.text = text;
     };
-  }, [engine, conversationId, revision]);
+    return () => {
+      thread.onDraft = undefined;
+    };
+  }, [thread, input, keeper]);
 
   useEffect(() => {
     const typed = () => {

@@ -1,5 +1,7 @@
 // The records one open person chat is drawn from: a message as the chat shows it, one of ours
 // not yet posted (or refused), and where one of our sent messages stands.
+
+import { contentExtra as extraOf } from "../messaging/engine/chat_sends.js";
 import type { DmMembers, DmMessage } from "../native/api/dm_records.js";
 import { cutUnits } from "../text/unit_cut.js";
 
@@ -80,20 +82,5 @@ export class DmChatMessage {
   /** The time a message's foot shows: the sent time when it is set and not after arrival. */
   get shownMs(): number {
     return this.sentMs >= 1 && this.sentMs <= this.atMs ? this.sentMs : this.atMs;
-  }
-}
-
-/** The longest extra read; a longer one counts as empty. */
-const maxExtra = 4_000;
-
-function extraOf(extra: string): Record<string, unknown> {
-  if (extra === "" || extra.length > maxExtra) return {};
-  try {
-    const parsed: unknown = JSON.parse(extra);
-    return typeof parsed === "object" && parsed !== null && !Array.isArray(parsed)
-      ? (parsed as Record<string, unknown>)
-      : {};
-  } catch {
-    return {};
   }
 }

@@ -24,10 +24,22 @@ async function world() {
   return { service, people, device };
 }
 
-const texts = async (engine: Awaited<ReturnType<typeof nodePeopleDevice>>["engine"], id: string) =>
-  (await engine.lines(id))
-    .filter((l) => l.state === "sent")
-    .map((l) => `${l.mine ? "me" : "them"}: ${l.text}`);
+type Engine = Awaited<ReturnType<typeof nodePeopleDevice>>["engine"];
+
+/** The chat's text messages as the device holds them, oldest first. */
+const texts = async (engine: Engine, id: string) =>
+  ((await engine.e2ee?.history(id, 200)) ?? [])
+    .filter((m) => m.members === undefined && m.content.kind === "text")
+    .map(
+      (m) => `${m.senderAccountId === engine.state.value.accountId ? "me" : "them"}: ${m.content.text ?? ""}`,
+    );
+
+/** Ours still unsent in the chat, with what their send records say. */
+const unsent = async (engine: Engine, id: string) =>
+  ((await engine.e2ee?.sends.unsent(id)) ?? []).map((u) => [
+    u.content.text,
+    engine.e2ee?.home.link.sending.get(u.clientMessageId)?.state,
+  ]);
 
 /** A device of Sam's, set up, and the conversation the simulated friend started with him. */
 async function withSimulatedFriend() {
@@ -86,17 +98,17 @@ describe("the people engine against the stand-in account service", () => {
 
     // A post the service does not take leaves the message unconfirmed until it is tried again,
     // and the service takes it once.
-    service.answerNext(`/v1/apps/dms/groups/${id}/messages`, 503, { error: "unavailable", message: "" });
+    // Twice: a pass asked for while one runs posts again at once.
+    for (let i = 0; i < 2; i++)
+      service.answerNext(`/v1/apps/dms/groups/${id}/messages`, 503, { error: "unavailable", message: "" });
     await alice.engine.send(id, "Once only");
-    const pending = (await alice.engine.lines(id)).filter((l) => l.state !== "sent");
-    expect(pending.map((l) => [l.text, l.state])).toEqual([["Once only", "unknown"]]);
-    await alice.engine.retry();
+    expect(await unsent(alice.engine, id)).toEqual([["Once only", "unknown"]]);
+    const [pending] = (await alice.engine.e2ee?.sends.unsent(id)) ?? [];
+    await alice.engine.e2ee?.sends.retry(pending?.clientMessageId ?? "");
     await expect
       .poll(() => texts(bob.engine, id), { timeout: 10_000 })
       .toEqual(["them: Hello Bob", "me: Hi Alice", "them: Once only"]);
-    await expect
-      .poll(async () => (await alice.engine.lines(id)).map((l) => l.state))
-      .toEqual(["sent", "sent", "sent"]);
+    await expect.poll(() => unsent(alice.engine, id)).toEqual([]);
   }, 30_000);
 
   test("deleting the messages here takes the store and every message key off this device", async () => {
@@ -121,24 +133,6 @@ describe("the people engine against the stand-in account service", () => {
     await expect
       .poll(() => texts(sam.engine, id), { timeout: 15_000 })
       .toEqual(["me: Are you there?", `them: ${botReply("Are you there?")}`]);
-  }, 30_000);
-
-  test("a chat shows its newest messages first and says whether earlier ones exist", async () => {
-    const { sam, id } = await withSimulatedFriend();
-    for (const line of ["One", "Two"]) await sam.engine.send(id, line);
-    await expect.poll(async () => (await texts(sam.engine, id)).length, { timeout: 20_000 }).toBe(4);
-    const all = (await sam.engine.e2ee?.history(id, 1_000))?.length ?? 0;
-    const page = async (limit: number) => {
-      const p = await sam.engine.chatPage(id, limit);
-      return [p.lines.map((l) => l.text), p.earlier];
-    };
-    const lastTwo = (await sam.engine.lines(id)).slice(-2).map((l) => l.text);
-    expect(await page(2)).toEqual([lastTwo, true]);
-    // One message short of the whole chat: the oldest is left out, and earlier ones are offered.
-    expect((await page(all - 1))[1]).toBe(true);
-    expect(await page(all)).toEqual([expect.arrayContaining(["One", "Two"]), false]);
-    // Asking for more than the chat holds shows all of it, and nothing earlier.
-    expect((await sam.engine.chatPage(id, 5_000)).earlier).toBe(false);
   }, 30_000);
 
   test("a report reads the conversation's text messages in pages of 30, oldest first, back to the first", async () => {

@@ -4,7 +4,6 @@
 import { type Clock, realClock } from "../backend/clock.js";
 import { ValueStore } from "../backend/store.js";
 import { AgentTextsApi, type DmProposal } from "../messaging/agent_texts.js";
-import { type ChatView, chatView, emptyChatView, tellMyDevices } from "../messaging/engine/chat_notes.js";
 import type { DmNative } from "../messaging/engine/dm_device_api.js";
 import type { DmKeys } from "../messaging/engine/dm_keys.js";
 import { DmServiceRoutes, dmUnb64 } from "../messaging/engine/dm_service_routes.js";
@@ -12,7 +11,6 @@ import { type DmSetup, type DmStartOverStop, E2ee } from "../messaging/engine/e2
 import type { HomeBackend } from "../messaging/engine/home_link.js";
 import type { DmShown, OwnBrimloft } from "../messaging/engine/ownership.js";
 import { UserAppsSession } from "../messaging/engine/user_apps_session.js";
-import type { DmMessage } from "../native/api/dm_records.js";
 import type { JsonObject } from "../pairing/account_errors.js";
 import { b64 } from "../pairing/b64.js";
 import { cutUnits } from "../text/unit_cut.js";
@@ -53,38 +51,11 @@ export interface PeopleState {
   readonly accountId: string;
 }
 
-/**
- * Where a line stands: `sent` once it is in the conversation's history; `sending` while sealed
- * and being posted; `unknown` when the last post could not reach the service, so it is not known
- * whether it arrived (it goes again at the next pass, and the service takes it once only).
- */
-export type ChatLineState = "sent" | "sending" | "unknown";
-
-/** One line of a chat: a message that arrived, or one of ours still on its way. */
-export interface ChatLine {
-  readonly id: string;
-  readonly text: string;
-  readonly mine: boolean;
-  readonly atMs: number;
-  readonly state: ChatLineState;
-  /** Set on the line that stands where messages could not be read: the note the engine kept. */
-  readonly missed?: string;
-}
-
 /** How long a started conversation may take to be listed before it is started again. */
 export const restartAfterMs = 5_000;
 
 /** The most of one message that is shown, in UTF-16 units. */
 export const maxLineLength = 8_000;
-
-/** The most lines of one chat that are read at once. */
-export const chatLineLimit = 200;
-
-/** How many lines a chat shows at first, and how many more each "Show earlier messages" adds. */
-export const chatPageSize = 50;
-
-/** The most lines one chat shows, however often earlier ones were asked for. */
-export const maxChatLines = 999;
 
 /** How many messages a report reads at a time. */
 export const reportPageSize = 30;
@@ -309,47 +280,6 @@ export class PeopleEngine {
     return started;
   }
 
-  /** The chat's last lines, oldest first: what arrived, then ours that are still on their way. */
-  async lines(conversationId: string): Promise<ChatLine[]> {
-    return (await this.chatPage(conversationId, chatLineLimit)).lines;
-  }
-
-  /**
-   * The chat's last messages, at most `limit` of them (one more is read, to learn whether older
-   * ones exist), and ours still on their way after them.
-   */
-  async chatPage(conversationId: string, limit: number): Promise<{ lines: ChatLine[]; earlier: boolean }> {
-    const engine = this._e2ee;
-    const device = engine?.device;
-    const none = { lines: [], earlier: false };
-    if (!engine || !device || engine.setup !== "ready") return none;
-    const groups = await device.groups();
-    const wanted = b64(dmUnb64(conversationId));
-    if (!groups.some((g) => b64(g.groupId) === wanted)) return none;
-    const most = Math.max(1, Math.min(limit, maxChatLines));
-    const read = await engine.history(conversationId, most + 1);
-    const earlier = read.length > most;
-    const history = earlier ? read.slice(1) : read;
-    const me = this.state.value.accountId;
-    const shown = history.flatMap((m) =>
-      m.content.kind === "text" ? [lineOf(m, me)] : m.members?.missed !== undefined ? [missedOf(m)] : [],
-    );
-    const arrived = new Set(read.map((m) => m.content.clientMessageId));
-    // A pass that failed since the last one that went through leaves what it could not post
-    // unconfirmed.
-    const state: ChatLineState = engine.syncRetryAt === undefined ? "sending" : "unknown";
-    const waiting = (await device.unsent())
-      .filter((u) => b64(u.groupId) === wanted && !arrived.has(u.content.clientMessageId))
-      .map((u) => ({
-        id: u.content.clientMessageId,
-        text: cutUnits(u.content.text ?? "", maxLineLength),
-        mine: true,
-        atMs: Number(u.sealedMs),
-        state,
-      }));
-    return { lines: [...shown, ...waiting].slice(-most), earlier };
-  }
-
   /**
    * One page of the conversation's text messages for a report, oldest first: the newest, or
    * those before a sequence number. One more than a page is asked for, to learn whether older
@@ -383,24 +313,6 @@ export class PeopleEngine {
     return { messages, earlier, ...(earlier && oldest !== undefined ? { before: Number(oldest) } : {}) };
   }
 
-  /** What the user's own devices last agreed about the chat: its draft and read marks. */
-  async chatView(conversationId: string): Promise<ChatView> {
-    const engine = this._e2ee;
-    const device = engine?.device;
-    if (!engine || !device || engine.setup !== "ready") return emptyChatView;
-    return chatView(device, this.state.value.accountId, conversationId);
-  }
-
-  /** Hands the chat's unsent text to the user's other devices; they show it as the chat's draft. */
-  async saveDraft(conversationId: string, text: string): Promise<void> {
-    const engine = this._e2ee;
-    const device = engine?.device;
-    if (!engine || !device || engine.setup !== "ready") return;
-    if (!(await tellMyDevices(device, this._clock.now(), "draft", conversationId, 0, text))) return;
-    this._write({});
-    void engine.sync().catch(() => {});
-  }
-
   async send(conversationId: string, text: string): Promise<void> {
     await this._need().send(conversationId, text);
   }
@@ -425,36 +337,9 @@ export class PeopleEngine {
     });
   }
 
-  /** Posts what is still unsent again; the service takes a message it already has only once. */
-  async retry(): Promise<void> {
-    await this._need().sync();
-  }
-
-  /** Takes one of ours that is still unsent off this device; it is never sent. */
-  async remove(conversationId: string, clientMessageId: string): Promise<void> {
-    const device = this._need().device;
-    await device?.dropUnsent(dmUnb64(conversationId), clientMessageId);
-    this._write({});
-  }
-
   private _need(): E2ee {
     const engine = this._e2ee;
     if (!engine) throw new Error("Messages are not running on this device.");
     return engine;
   }
-}
-
-function missedOf(m: DmMessage): ChatLine {
-  const missed = m.members?.missed ?? "";
-  return { id: `missed-${m.seq}`, text: "", mine: false, atMs: Number(m.atMs), state: "sent", missed };
-}
-
-function lineOf(m: DmMessage, me: string): ChatLine {
-  return {
-    id: m.content.clientMessageId || String(m.seq),
-    text: cutUnits(m.content.text ?? "", maxLineLength),
-    mine: m.fromThisDevice || m.senderAccountId === me,
-    atMs: Number(m.atMs),
-    state: "sent",
-  };
 }

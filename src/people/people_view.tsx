@@ -7,6 +7,7 @@ import { Button, Field, FormFrame, GlyphButton, MoreGlyph } from "../controls/in
 import type { DeviceAccount } from "../pairing/device_account.js";
 import { useStore } from "../shell/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
+import type { ChatTarget } from "./chat_view.js";
 import { LinkedBrimlofts } from "./linked_brimlofts.js";
 import { MessagesHome } from "./messages_home.js";
 import { MessagesSetup } from "./messages_setup.js";
@@ -14,7 +15,6 @@ import { type Friend, type PeoplePerson, personLabel } from "./people_api.js";
 import type { PeopleEngine } from "./people_engine.js";
 import { PeopleLoads } from "./people_loads.js";
 import { dayText, PersonRow } from "./people_rows.js";
-import type { ChatTarget } from "./person_chat.js";
 import { problemText } from "./problem_texts.js";
 import { type ReportTarget, reasonLabel } from "./report_form.js";
 import { waitingCaption } from "./review_text.js";

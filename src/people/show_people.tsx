@@ -8,10 +8,10 @@ import { showActions } from "../navigation/sidebar/action_sheet.js";
 import { AppScope, type AppScopeValue } from "../shell/app_scope.js";
 import { AddFriendForm } from "./add_friend_form.js";
 import { peopleOf } from "./app_people.js";
+import { type ChatTarget, ChatView } from "./chat_view.js";
 import { MyFriendId } from "./my_friend_id.js";
 import type { PeopleEngine } from "./people_engine.js";
 import { PeopleView } from "./people_view.js";
-import { type ChatTarget, PersonChat } from "./person_chat.js";
 import { ReportForm } from "./report_form.js";
 
 export function showChat(
@@ -24,10 +24,10 @@ export function showChat(
     controls,
     (close) => (
       <AppScope value={scope}>
-        <PersonChat engine={engine} chat={chat} close={close} />
+        <ChatView engine={engine} chat={chat} close={close} />
       </AppScope>
     ),
-    { width: 520 },
+    { width: 560 },
   );
 }
 

@@ -1,7 +1,7 @@
-// The user's conversations: starting one with another account, taking devices out of one,
-// sending into one (an approved agent's text under its own id), and the commits all of them make.
+// The user's conversations: starting one with another account, taking devices out of one, and
+// the commits all of them make.
 import type { Clock } from "../../backend/clock.js";
-import { dmByAgent, dmContent, dmGroupKind } from "../../native/api/dm_records.js";
+import { dmContent, dmGroupKind } from "../../native/api/dm_records.js";
 import { b64 } from "../../pairing/b64.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
 import { type DmServiceRoutes, dmUnb64 } from "./dm_service_routes.js";
@@ -84,20 +84,6 @@ export class Conversations {
       }
       throw error;
     }
-  }
-
-  /** Sends a text; an approved agent's message goes under its own id with its agent named. */
-  async send(groupId: string, text: string, from?: DmApprovedFrom): Promise<string> {
-    const clientMessageId = from?.clientMessageId || randomId();
-    if (from) this._o.approved.add(clientMessageId);
-    const byAgent = from && dmByAgent.make(from.byAgent);
-    // A Brimloft no longer granted the chat must be out before anything more is said in it.
-    if (this._o.grantMembers.needsCheck(groupId)) await this._o.grantMembers.check(groupId);
-    const content = dmContent.make({ kind: "text", clientMessageId, text, byAgent, extra: "" });
-    await this._o.ready().send(dmUnb64(groupId), content, BigInt(this._o.clock.now()));
-    this._o.notify();
-    await this._o.sync();
-    return clientMessageId;
   }
 
   /** Asks the account's other devices, in its own group, to send the history again. */

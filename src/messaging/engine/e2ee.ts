@@ -3,8 +3,10 @@
 // runs sync passes one after another (never two at once), and starts conversations and sends.
 import type { Clock } from "../../backend/clock.js";
 import type { DmHandoffSealed, DmMessage, DmPin, DmSafety } from "../../native/api/dm_records.js";
+import { dmByAgent, dmContent } from "../../native/api/dm_records.js";
 import { b64 } from "../../pairing/b64.js";
 import { CatchUpState } from "./catch_up.js";
+import { ChatSends } from "./chat_sends.js";
 import { Conversations, type DmApprovedFrom } from "./conversations.js";
 import { DeadLeaves } from "./dead_leaves.js";
 import { scanned, ThisDeviceOffer } from "./device_handoff.js";
@@ -89,6 +91,8 @@ export class E2ee extends EngineDevices {
   readonly sides: SideMessages;
   /** The user's pins, shared with the account's other devices and its Brimlofts. */
   readonly pins: PinSharing;
+  /** What the chats send, and what they read of it: send records, unsent messages, notes. */
+  readonly sends: ChatSends;
 
   readonly removals: DeviceRemovals;
   readonly sweep: DeviceSweep;
@@ -156,6 +160,7 @@ export class E2ee extends EngineDevices {
       sync: () => void this.sync(),
       catchUpOne: (groupKey) => this.catchUpOne(groupKey),
       joinChannel: (brimloftId, leafId) => this.grantMembers.joinChannel(brimloftId, leafId),
+      resendBounced: (groupKey, id) => this.sends.resendBounced(groupKey, id),
     });
     this.grantMembers = new GrantMembers({
       ...base,
@@ -246,6 +251,20 @@ export class E2ee extends EngineDevices {
       sync: () => this.sync(),
       restart: () => this.start(),
     };
+    this.sends = new ChatSends({
+      ...base,
+      device: () => (this.setup === "ready" ? this._device : undefined),
+      groups: () => this._groups,
+      sending: this.home.link.sending,
+      bounced: this.home.link.bounced,
+      deliveries: this.home.link.feed.deliveries,
+      keyChangeUnseen: (accountId) =>
+        this.keyChangedUnseen.has(accountId) || this._device?.pin(accountId)?.keyChanged === true,
+      checkGrants: async (groupId) => {
+        if (this.grantMembers.needsCheck(groupId)) await this.grantMembers.check(groupId);
+      },
+      sync: () => this.sync(),
+    });
     this._chats = new Conversations({
       ...base,
       approved: this.home.approved,
@@ -470,8 +489,25 @@ export class E2ee extends EngineDevices {
   }
 
   /** Sends a text; an approved agent's message goes under its own id with its agent named. */
-  send(groupId: string, text: string, from?: DmApprovedFrom): Promise<string> {
-    return this._chats.send(groupId, text, from);
+  async send(groupId: string, text: string, from?: DmApprovedFrom): Promise<string> {
+    const clientMessageId = from?.clientMessageId || b64(crypto.getRandomValues(new Uint8Array(16)));
+    if (from) this.home.approved.add(clientMessageId);
+    const byAgent = from && dmByAgent.make(from.byAgent);
+    await this.sends.say(
+      groupId,
+      dmContent.make({ kind: "text", clientMessageId, text, byAgent, extra: "" }),
+    );
+    return clientMessageId;
+  }
+
+  /** The account service's groups, as the last pass listed them. */
+  get groups(): readonly DmServerGroup[] {
+    return this._groups;
+  }
+
+  /** Whose engine this is, on which device, and the clock it keeps time by. */
+  get own(): { readonly accountId: string; readonly leafId: string; readonly clock: Clock } {
+    return this._o;
   }
 
   history(groupId: string, limit = 50): Promise<readonly DmMessage[]> {
@@ -505,6 +541,7 @@ export class E2ee extends EngineDevices {
         (unsent) => this.home.post(unsent),
         (group, local, report) => this._catchUp.pass(device, group, local, report, this.home.drainedHome()),
         () => this.deadLeaves.follow(device),
+        this.home.link.sending,
       );
       if (report.joinFailed !== undefined) this.lastError = report.joinFailed;
       if (report.groups) this._groups = report.groups;

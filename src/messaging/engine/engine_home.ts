@@ -41,6 +41,8 @@ export interface EngineHomeOptions {
   catchUpOne(groupKey: string): Promise<void>;
   /** Puts the linked Brimloft's leaf into its channel group; whether it is there. */
   joinChannel?(brimloftId: string, leafId: string): Promise<boolean>;
+  /** Sends a bounced message of this device again by itself when that is safe; whether it did. */
+  resendBounced?(groupKey: string, clientMessageId: string): Promise<boolean>;
 }
 
 /** The connected Brimloft belongs to another account: it cannot take part in the messages. */
@@ -100,6 +102,7 @@ export class EngineHome {
         if (kept) await device.send(unsent.groupId, kept.content, BigInt(_o.clock.now()));
       },
       dropUnsent: async (unsent) => this._o.device()?.dropUnsent(unsent.groupId, unsent.clientMessageId),
+      resendBounced: (groupKey, id) => _o.resendBounced?.(groupKey, id) ?? Promise.resolve(false),
       sync: () => _o.sync(),
       notify: () => _o.notify(),
       note: (e) => _o.note(e),

@@ -2,7 +2,15 @@ import { describe, expect, test } from "vitest";
 import { FakeClock } from "../../backend/clock.js";
 import { ValueStore } from "../../backend/store.js";
 import { b64 } from "../../pairing/b64.js";
-import { create, type DmHome, DmHomeSchema, DmReceiptSchema, DmSendResult } from "../../protocol/index.js";
+import {
+  create,
+  DmDeliveryState,
+  DmFeedSchema,
+  type DmHome,
+  DmHomeSchema,
+  DmReceiptSchema,
+  DmSendResult,
+} from "../../protocol/index.js";
 import {
   BackendLink,
   type HomeBackend,
@@ -64,6 +72,8 @@ function world(groups: HomeGroup[], homes: Record<string, Uint8Array | undefined
     dropUnsent: async () => {
       sent.drops++;
     },
+    // Only after these were nobody added: they go again by themselves.
+    resendBounced: async (_g, id) => id.startsWith("safe"),
     sync: () => {
       sent.syncs++;
     },
@@ -137,6 +147,27 @@ describe("routes to friends' homes", () => {
     const follow = w.sent.follows[0] as { leafId: string; cursors: { groupId: Uint8Array }[] };
     expect([follow.leafId, follow.cursors.map((c) => b64(c.groupId))]).toEqual(["leaf-1", ["AQ"]]);
     expect(w.link.following).toBe(true);
+  });
+});
+
+describe("messages the friend's home turned back", () => {
+  test("one sent again by itself is not asked about; the others are", async () => {
+    const w = world([conversation(1, "ann")]);
+    const h = w.link as unknown as { _h: HomeHost };
+    (h._h as { drained: () => boolean }).drained = () => true;
+    for (const id of ["safe-1", "ask-1"])
+      w.link.sending.set(id, { state: "sent", groupId: "AQ", problem: "", text: "" });
+    w.link.heard(
+      create(DmFeedSchema, {
+        deliveries: ["safe-1", "ask-1", "not-ours"].map((clientMessageId) => ({
+          groupId: bytes(1),
+          clientMessageId,
+          state: DmDeliveryState.BOUNCED,
+        })),
+      }),
+    );
+    await w.clock.advance(0);
+    expect([...w.link.bounced]).toEqual(["ask-1"]);
   });
 });
 

@@ -69,9 +69,13 @@ export class BackendLink {
   }
 }
 
-/** Where a message sent through the home stands. */
+/**
+ * Where one sealed message stands: `sending` while sealed or being posted, `sent` once the
+ * service or the home took it, `unknown` when the post could not reach the service, `waiting`
+ * when the home could not take it for now, `refused` when it will not be sent.
+ */
 export interface DmSending {
-  readonly state: "waiting" | "sent" | "refused";
+  readonly state: "sending" | "sent" | "unknown" | "waiting" | "refused";
   readonly groupId: string;
   readonly problem: string;
   readonly text: string;
@@ -119,6 +123,8 @@ export interface HomeHost {
   /** Drops the sealed message and seals the same content again under the same id. */
   reseal(unsent: HomeUnsent): Promise<void>;
   dropUnsent(unsent: HomeUnsent): Promise<void>;
+  /** Sends a bounced message of this device again by itself when that is safe; whether it did. */
+  resendBounced(groupKey: string, clientMessageId: string): Promise<boolean>;
   sync(): void;
   notify(): void;
   note(error: unknown): void;
@@ -232,7 +238,7 @@ export class HomeLink {
     }
     if (deliveries) {
       for (const d of feed.deliveries)
-        if (d.state === DmDeliveryState.BOUNCED) this._queue(async () => this._bounced(d));
+        if (d.state === DmDeliveryState.BOUNCED) this._queue(() => this._bounced(d));
       this._h.notify();
     }
     if (this._passNeeded) {
@@ -263,12 +269,17 @@ export class HomeLink {
     }
   }
 
-  private _bounced(d: DmDelivery): void {
+  /**
+   * A message the friend's home turned back: one of this device's is sent again at once when
+   * only removals came after it; otherwise the chat asks the user first.
+   */
+  private async _bounced(d: DmDelivery): Promise<void> {
     if (!this._h.open()) return;
     const id = d.clientMessageId;
     if (!this.sending.has(id) || this.bounced.has(id)) return;
-    this.bounced.add(id);
-    this.groupChanges.add(groupKeyOf(d.groupId));
+    const key = groupKeyOf(d.groupId);
+    if (!(await this._h.resendBounced(key, id))) this.bounced.add(id);
+    this.groupChanges.add(key);
     this._h.notify();
   }
 

@@ -4,10 +4,10 @@
 import { type DmGroup, type DmGroupType, dmContent, dmGroupKind } from "../../native/api/dm_records.js";
 import { b64 } from "../../pairing/b64.js";
 import { type CatchUpHooks, catchUp, type DmRoutesApi, type PassReport } from "./catch_up.js";
-
 import type { DmDeviceApi } from "./dm_device_api.js";
 import { type DmServerGroup, dmUnb64 } from "./dm_service_routes.js";
-import type { HomeUnsent } from "./home_link.js";
+import type { DmSending, HomeUnsent } from "./home_link.js";
+import { refusedRecord } from "./send_records.js";
 import { UserAppError } from "./user_apps_session.js";
 
 export type { DmRoutesApi, PassReport };
@@ -45,6 +45,8 @@ export async function syncPass(
   catchUpGroup?: (group: DmServerGroup, local: DmGroup, report: PassReport) => Promise<void>,
   /** The upkeep of the groups once each is up to date, before anything sealed is posted. */
   afterGroups?: () => Promise<void>,
+  /** The send records, by client message id: what became of each post to the service. */
+  sending?: Map<string, DmSending>,
 ): Promise<PassReport> {
   const report: PassReport = { applied: 0, held: [] };
   const groups = await routes.groups();
@@ -76,7 +78,7 @@ export async function syncPass(
       await catchUp(device, routes, group, Number(local.seq), report, hooksFor?.(group, report));
   }
   await afterGroups?.();
-  await sendUnsent(device, routes, now, post);
+  await sendUnsent(device, routes, now, post, sending);
   await topUpKeyPackages(device, routes);
   return report;
 }
@@ -87,6 +89,7 @@ export async function sendUnsent(
   routes: DmRoutesApi,
   now: () => number,
   post?: (unsent: HomeUnsent) => Promise<boolean>,
+  sending?: Map<string, DmSending>,
 ): Promise<void> {
   for (const unsent of await device.unsent()) {
     const groupId = b64(unsent.groupId);
@@ -96,11 +99,20 @@ export async function sendUnsent(
       byAgent: unsent.content.byAgent !== undefined,
     };
     if (post && (await post(home))) continue;
+    const id = unsent.clientMessageId;
     try {
-      await routes.sayInGroup(groupId, unsent.clientMessageId, unsent.envelope);
+      await routes.sayInGroup(groupId, id, unsent.envelope);
+      sending?.set(id, { state: "sent", groupId, problem: "", text: "" });
     } catch (error) {
+      const record = refusedRecord(error, groupId, unsent.content.text ?? "");
+      if (record) sending?.set(id, record);
+      if (record?.state === "refused") {
+        await device.dropUnsent(unsent.groupId, id);
+        continue;
+      }
       if (!(error instanceof UserAppError) || error.problem !== "epoch") throw error;
-      await device.dropUnsent(unsent.groupId, unsent.clientMessageId);
+      sending?.delete(id);
+      await device.dropUnsent(unsent.groupId, id);
       const again = dmContent.make({ ...unsent.content, clientMessageId: randomId() });
       await device.send(unsent.groupId, again, BigInt(now()));
     }
