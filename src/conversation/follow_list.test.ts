@@ -546,3 +546,35 @@ describe("a reader scrolling up while building ahead lags", () => {
     }
   });
 });
+
+describe("rows above the reader measured anew", () => {
+  test.each([
+    ["taller than estimated", (i: number) => 90 + (i % 4) * 30],
+    ["shorter than estimated", (i: number) => 30 + (i % 3) * 10],
+    ["mixed", (i: number) => 20 + ((i * 37) % 150)],
+  ])("%s: the space above takes them up, the offset is not written, the first row gives it back", (_, h) => {
+    const ids = rows(0, 400);
+    const v = new Harness(heights(ids, h), 600, 72);
+    v.pick = () => v.list.toBuild();
+    v.show(ids);
+    v.userScroll(v.list.maxTop - 2000);
+    for (let step = 0; step < 12; step++) {
+      const top = v.list.top - 140;
+      let at = 0;
+      while (v.list.offsetOf(at + 1) <= top + 40) at++;
+      const seen = ids[at]!;
+      const y = v.list.offsetOf(at) - top;
+      v.userScroll(top);
+      expect(v.list.top).toBe(top);
+      expect(Math.abs(v.screenY(seen) - y)).toBeLessThanOrEqual(0.5);
+      expect(v.list.offsetOf(v.list.toBuild().start)).toBeGreaterThanOrEqual(0);
+    }
+    // Rows near the top measured taller than held push the reader down, as anywhere; a few
+    // reaches stand at the top, the space above the first row the lead alone.
+    for (let reach = 0; reach < 4 && (reach === 0 || v.list.top > 0); reach++) v.userScroll(0);
+    expect(v.list.top).toBe(0);
+    expect(v.list.toBuild().start).toBe(0);
+    expect(v.list.offsetOf(0)).toBe(v.list.lead);
+    expect(v.list.offsetOf(1)).toBe(v.list.lead + v.list.heightOf(ids[0]!));
+  });
+});

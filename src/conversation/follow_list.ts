@@ -12,6 +12,10 @@
 // - The end is reached exactly when the offset is within 8 of the end and the last row is built
 //   and measured: an offset near an estimated end is not enough.
 // - Measured heights are kept by row id, also for rows scrolled out of the built range.
+// - A row above the one the reader keeps in place that is measured anew changes the space above
+//   the built rows by the opposite amount: nothing below it moves and the offset is not written.
+//   That space is brought back to the rows' heights once the rows built reach the first row or
+//   move away from the rows built before (a jump), where a write costs nothing more.
 
 export type ItemId = string;
 
@@ -70,6 +74,9 @@ export class FollowList {
   /** The first row whose offsets in `_offsets` no longer hold: a row measured at the end
    * recomputes the sums after it, not the whole list. */
   private _staleFrom = 0;
+  /** How much taller (negative: shorter) the space above the built rows stands than the heights
+   * of the rows in it say: what rows above the anchor grew or shrank by, taken up there. */
+  private _shift = 0;
   private _viewport = 0;
   private _top = 0;
   /** The offset last written, until its scroll event has been read. */
@@ -135,7 +142,7 @@ export class FollowList {
 
   /** The whole scrolled height: lead, rows and bottom pad. */
   get contentHeight(): number {
-    return this.lead + this.rowsHeight + this._bottomPad;
+    return this.lead + this._shift + this.rowsHeight + this._bottomPad;
   }
 
   get maxTop(): number {
@@ -161,7 +168,7 @@ export class FollowList {
   /** Where row `index` starts in the scrolled content (the lead included). */
   offsetOf(index: number): number {
     const prefix = this._prefix();
-    return this.lead + (prefix[Math.max(0, Math.min(index, this._ids.length))] ?? 0);
+    return this.lead + this._shift + (prefix[Math.max(0, Math.min(index, this._ids.length))] ?? 0);
   }
 
   /** The height of rows `start` to `end` (exclusive) together. */
@@ -271,15 +278,26 @@ export class FollowList {
 
   /** A row's laid-out height; true when it differs from what was held. */
   measured(id: ItemId, height: number): boolean {
-    if (this._heights.get(id) === height) return false;
+    const held = this._heights.get(id);
+    if (held === height) return false;
     this._heights.set(id, height);
     const index = this._indexOfId(id);
-    if (index !== undefined) this._staleFrom = Math.min(this._staleFrom, index);
+    if (index !== undefined) {
+      this._takeUp(index, height - (held ?? this._estimate(id)));
+      this._staleFrom = Math.min(this._staleFrom, index);
+    }
     return true;
   }
 
-  /** The rows the view laid out. */
+  /** The rows the view laid out. The space above them is brought back to the rows' heights
+   * where they start at the first row, where it would be less than none, and where they do not
+   * touch the rows built before. */
   built(range: RowRange): void {
+    if (this._shift !== 0) {
+      const was = this._builtFor === this._ids ? this._built : undefined;
+      const apart = was !== undefined && (range.start > was.end || range.end < was.start);
+      if (range.start === 0 || apart || this._shift + this.spanOf(0, range.start) < 0) this._shift = 0;
+    }
     this._built = range;
     this._builtFor = this._ids;
     this._grown = undefined;
@@ -367,6 +385,20 @@ export class FollowList {
   }
 
   // ---- inside ----
+
+  /** Takes up in the space above the built rows what built row `index` changed by, when it
+   * stands above the anchor row: the anchor row and all below it stay where they are. */
+  private _takeUp(index: number, change: number): void {
+    const anchor = this._anchor;
+    const { start } = this._built;
+    const prefix = this._offsets;
+    // The sums up to the first built row hold while only built rows were measured since.
+    if (!anchor || change === 0 || start === 0 || index < start || !prefix || this._staleFrom < start) return;
+    if (this._builtFor !== this._ids || index >= (this._indexOfId(anchor.id, anchor.index) ?? 0)) return;
+    const shift = this._shift - change;
+    if (shift + (prefix[start] ?? 0) < 0) return;
+    this._shift = shift;
+  }
 
   private _startGlide(now: number, reducedMotion: boolean): void {
     if (reducedMotion) {
@@ -459,7 +491,7 @@ export class FollowList {
   /** The row that covers the content offset (the first row when above it). */
   private _rowAt(offset: number): number {
     const prefix = this._prefix();
-    const y = offset - this.lead;
+    const y = offset - this.lead - this._shift;
     let low = 0;
     let high = this._ids.length - 1;
     while (low < high) {

@@ -93,6 +93,8 @@ export function FollowListView({
 
   // Set once the scroll handler exists; `correct` reads a scroll not yet reported through it.
   const readScroll = useRef<() => void>(() => {});
+  /** Where the element stood, held short at its end, when last read; until the next correction. */
+  const heldShort = useRef<number | undefined>(undefined);
 
   /** The element stands elsewhere than the list last heard, and its scroll event has not come
    * yet: a reader's scroll. It is read before rows are measured, so that the row it anchors to
@@ -103,17 +105,24 @@ export function FollowListView({
     const node = scroller.current;
     if (!node || Math.abs(node.scrollTop - list.top) <= 1) return;
     const clamped = node.scrollTop < list.top && node.scrollTop >= node.scrollHeight - node.clientHeight - 1;
-    if (!clamped) readScroll.current();
+    if (clamped) heldShort.current = node.scrollTop;
+    else readScroll.current();
   }, [list, scroller]);
 
   /** Writes the offset the engine wants; true when it wrote. */
   const correct = useCallback((): boolean => {
     const node = scroller.current;
     if (!node) return false;
+    const short = heldShort.current;
+    heldShort.current = undefined;
+    const away = Math.abs(node.scrollTop - list.top) > 1;
+    // Held short at its end by rows drawn on their estimates before they were measured, and
+    // not moved since: no reader's scroll, and the list puts the offset back where it stands.
+    const held = away && short !== undefined && Math.abs(node.scrollTop - short) <= 1;
     // A scroll not yet reported is read first, or the correction would undo it; here also
     // where the element stands at its end, so the list stands right after content shrank.
-    if (Math.abs(node.scrollTop - list.top) > 1) readScroll.current();
-    const wanted = list.correction();
+    if (away && !held) readScroll.current();
+    const wanted = list.correction() ?? (held ? list.top : undefined);
     if (wanted === undefined) return false;
     node.scrollTop = wanted;
     // The element may stand elsewhere (its content is not laid out to the new height yet):
@@ -133,7 +142,7 @@ export function FollowListView({
    * at the bottom edge instead of the content growing past it. */
   const placeSpacers = useCallback(() => {
     const { start, end } = drawn.current;
-    if (above.current) above.current.style.height = `${list.lead + list.spanOf(0, start)}px`;
+    if (above.current) above.current.style.height = `${list.offsetOf(start)}px`;
     if (below.current) below.current.style.height = `${list.spanOf(end, list.ids.length) + list.bottomPad}px`;
   }, [list]);
 
@@ -354,7 +363,7 @@ export function FollowListView({
       onScroll={onScroll}
     >
       <div className="bl-follow-content">
-        <div ref={above} style={{ height: list.lead + list.spanOf(0, range.start) }} aria-hidden="true" />
+        <div ref={above} style={{ height: list.offsetOf(range.start) }} aria-hidden="true" />
         <_RowChanged.Provider value={rowChanged}>{built}</_RowChanged.Provider>
         <div
           ref={below}
