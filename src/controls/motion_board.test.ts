@@ -155,6 +155,16 @@ test("a frame that would show nothing new draws nothing; a dropped view is drawn
   expect(b.waiting).toBe(false);
 });
 
+test("a wave not laid out yet shows nothing until it learns its width", () => {
+  const b = board();
+  const { id, pen } = b.add(wave, 0, true, 1_000_000_000_900);
+  expect(pen.draws).toBe(0);
+  b.board.obey({ type: "set", id, width: 300 });
+  b.tick(1_000_000_000_916);
+  expect(pen.draws).toBe(1);
+  expect(pen.canvas.width).toBe(300);
+});
+
 test("a wave wider than the backing keeps is drawn on a narrower canvas, to scale", () => {
   const { add } = board();
   const { pen } = add(wave, 4096, true, 1_000_000_000_900);

@@ -65,6 +65,8 @@ export function paintMotion(
     pen.fillRect(0, 0, 1, 1);
     return;
   }
+  // Not laid out yet: nothing to show.
+  if (!(width > 0)) return;
   // Drawn on the backing's scale, which is the view's own up to the widest kept.
   const w = size.width;
   const scale = w / Math.max(1, Number.isFinite(width) ? width : w);

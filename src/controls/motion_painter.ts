@@ -45,7 +45,9 @@ export class MotionPainter {
     }
     const id = this.nextId++;
     this.placed.set(canvas, { id, sized, dropping: false });
-    const width = sized ? canvas.clientWidth : 1;
+    // A sized canvas learns its width from the observer, once laid out: reading it here would
+    // lay the page out in the middle of a commit.
+    const width = sized ? 0 : 1;
     this.post({ type: "add", id, canvas: offscreen, look, width, running }, [offscreen]);
     if (sized) this.observer()?.observe(canvas);
   }
