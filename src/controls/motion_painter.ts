@@ -2,9 +2,16 @@
 // thread: an animation the browser runs on its compositor is still restyled and re-walked by
 // the page in every frame the page draws for any other reason, and a canvas drawn elsewhere is
 // not. The page tells the worker only what changes: the look, the width, moving or held.
-
+// Handing a canvas over costs the page far more than starting an animation did, so it waits
+// for a task of its own: the commit that mounts a view never pays for it.
 import type { MotionOrder } from "./motion_board.js";
 import type { MotionLook } from "./motion_paint.js";
+
+interface Waiting {
+  look: MotionLook;
+  running: boolean;
+  readonly sized: boolean;
+}
 
 interface Placed {
   readonly id: number;
@@ -19,15 +26,23 @@ export class MotionPainter {
   private nextId = 1;
   private readonly placed = new WeakMap<HTMLCanvasElement, Placed>();
   private sizes: ResizeObserver | undefined;
+  /** Canvases to hand over in the next task, in the order they came. */
+  private readonly waiting = new Map<HTMLCanvasElement, Waiting>();
+  private handing = false;
 
-  constructor(private readonly makeWorker: (() => Worker) | undefined) {}
+  constructor(
+    private readonly makeWorker: (() => Worker) | undefined,
+    /** Runs `task` in a later task of the page. */
+    private readonly later: (task: () => void) => void = (task) => setTimeout(task, 0),
+  ) {}
 
   /** Whether canvases can be drawn off the page's thread here. */
   get available(): boolean {
     return !this.broken && this.makeWorker !== undefined;
   }
 
-  /** Starts drawing `look` on `canvas`; `sized` canvases follow their width (a wave), others are one pixel. */
+  /** Starts drawing `look` on `canvas` from the next task; `sized` canvases follow their width
+   * (a wave), others are one pixel. */
   attach(canvas: HTMLCanvasElement, look: MotionLook, running: boolean, sized: boolean): void {
     const known = this.placed.get(canvas);
     if (known) {
@@ -35,30 +50,51 @@ export class MotionPainter {
       this.update(canvas, { look, running });
       return;
     }
+    if (!this.available) return;
+    this.waiting.set(canvas, { look, running, sized });
+    if (this.handing) return;
+    this.handing = true;
+    this.later(() => this.handOver());
+  }
+
+  private handOver(): void {
+    this.handing = false;
     const worker = this.ensureWorker();
+    const all = [...this.waiting];
+    this.waiting.clear();
     if (!worker) return;
-    let offscreen: OffscreenCanvas;
-    try {
-      offscreen = canvas.transferControlToOffscreen();
-    } catch {
-      return;
+    for (const [canvas, { look, running, sized }] of all) {
+      if (!canvas.isConnected) continue;
+      let offscreen: OffscreenCanvas;
+      try {
+        offscreen = canvas.transferControlToOffscreen();
+      } catch {
+        continue;
+      }
+      const id = this.nextId++;
+      this.placed.set(canvas, { id, sized, dropping: false });
+      // A sized canvas learns its width from the observer, once laid out: reading it here would
+      // lay the page out.
+      const width = sized ? 0 : 1;
+      this.post({ type: "add", id, canvas: offscreen, look, width, running }, [offscreen]);
+      if (sized) this.observer()?.observe(canvas);
     }
-    const id = this.nextId++;
-    this.placed.set(canvas, { id, sized, dropping: false });
-    // A sized canvas learns its width from the observer, once laid out: reading it here would
-    // lay the page out in the middle of a commit.
-    const width = sized ? 0 : 1;
-    this.post({ type: "add", id, canvas: offscreen, look, width, running }, [offscreen]);
-    if (sized) this.observer()?.observe(canvas);
   }
 
   update(canvas: HTMLCanvasElement, change: { look?: MotionLook; running?: boolean }): void {
+    const pending = this.waiting.get(canvas);
+    if (pending) {
+      if (change.look) pending.look = change.look;
+      if (change.running !== undefined) pending.running = change.running;
+      return;
+    }
     const known = this.placed.get(canvas);
     if (known) this.post({ type: "set", id: known.id, ...change });
   }
 
   /** Lets the canvas go at the end of the task, unless it is attached again before then. */
   detach(canvas: HTMLCanvasElement): void {
+    this.waiting.delete(canvas);
     const known = this.placed.get(canvas);
     if (!known || known.dropping) return;
     known.dropping = true;
