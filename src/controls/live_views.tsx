@@ -154,10 +154,10 @@ export interface WorkingWaveProps {
 }
 
 /**
- * The soft band that sweeps back and forth behind a working row, filling its parent. The band,
- * max(80, 0.55 × width) wide, sits centred on the left edge of a track as wide as the row; the
- * track moves from 0 to the row's width and back, so the stylesheet sizes it and nothing reads
- * the row's width.
+ * The soft band, max(80, 0.55 × width) wide, that sweeps back and forth behind a working row,
+ * filling its parent. The motion worker draws it on a canvas over the row, told the row's width
+ * by a size observer; without a worker it sits centred on the left edge of a track as wide as
+ * the row, which moves from 0 to the row's width and back, so the stylesheet sizes it.
  */
 export function WorkingWave(props: WorkingWaveProps) {
   const { still } = useMoving();
