@@ -1,12 +1,16 @@
 // The app's motion: the pulsing live dot, the working wave, the rotating one-line text, the
 // arrival of a new entry, and the view that rebuilds every second. The dot and the wave are
-// animations the browser runs on its own, in step with the epoch; all of them honour the ticker
-// mode and the disable-animations flag.
+// canvases the motion worker draws, in step with the epoch (or, where no worker can draw a
+// canvas, animations the browser runs on its own); all of them honour the ticker mode and the
+// disable-animations flag.
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { appLifecycle, isResumed } from "./app_lifecycle.js";
 import { Seconds } from "./clock.js";
 import { liveDotPeriodMs, wavePeriodMs } from "./durations.js";
+import { usePalette } from "./environment.js";
 import { useAnimationsDisabled, useTickersEnabled } from "./motion.js";
+import type { MotionLook } from "./motion_paint.js";
+import { motionPainter } from "./motion_painter.js";
 import { type Color, cssColor, withOpacity } from "./palette.js";
 import type { TextStyleName } from "./type_scale.js";
 import { useListenable } from "./use_listenable.js";
@@ -65,6 +69,38 @@ function useEpochMotion(
   );
 }
 
+/**
+ * Has the motion worker draw `look` on the canvas while it is mounted: moving while `running`,
+ * held where it stands otherwise. The page itself does nothing in its frames for it.
+ */
+function usePaintedMotion(
+  canvas: { readonly current: HTMLCanvasElement | null },
+  look: MotionLook,
+  running: boolean,
+  sized: boolean,
+): void {
+  const latest = useRef({ look, running });
+  latest.current = { look, running };
+  useLayoutEffect(() => {
+    const node = canvas.current;
+    if (!node) return;
+    motionPainter.attach(node, latest.current.look, latest.current.running, sized);
+    return () => motionPainter.detach(node);
+  }, [canvas, sized]);
+  const key = JSON.stringify(look);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the look is compared by value
+  useLayoutEffect(() => {
+    const node = canvas.current;
+    if (node) motionPainter.update(node, { look: latest.current.look, running });
+  }, [canvas, key, running]);
+}
+
+/** Whether the motion worker draws the dots and waves: decided once per view, as its element differs. */
+function usePainted(): boolean {
+  const [painted] = useState(() => motionPainter.available);
+  return painted;
+}
+
 /** Whether motion runs here now: animations on, tickers running, the app in the foreground. */
 function useMoving(): { still: boolean; running: boolean } {
   const still = useAnimationsDisabled();
@@ -75,6 +111,25 @@ function useMoving(): { still: boolean; running: boolean } {
 
 /** A 6 × 6 dot that breathes between 35 % and 100 % every 1.8 s, in phase with every other. */
 export function LiveDot({ color }: { color?: Color }) {
+  const { still } = useMoving();
+  const painted = usePainted();
+  if (painted && !still) return <PaintedDot color={color} />;
+  return <AnimatedDot color={color} />;
+}
+
+function PaintedDot({ color }: { color?: Color }) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  const { running } = useMoving();
+  const accent = usePalette().accent;
+  usePaintedMotion(ref, { kind: "dot", color: cssColor(color ?? accent) }, running, false);
+  return (
+    <span className="bl-live-dot" aria-hidden="true">
+      <canvas ref={ref} className="bl-live-dot-canvas" />
+    </span>
+  );
+}
+
+function AnimatedDot({ color }: { color?: Color }) {
   const ref = useRef<HTMLSpanElement>(null);
   const { still, running } = useMoving();
   useEpochMotion(ref, () => _thereAndBack("opacity", "0.35", "1"), liveDotPeriodMs, running);
@@ -99,12 +154,36 @@ export interface WorkingWaveProps {
 }
 
 /**
- * The soft band that sweeps back and forth behind a working row, filling its parent. The band,
- * max(80, 0.55 × width) wide, sits centred on the left edge of a track as wide as the row; the
- * track moves from 0 to the row's width and back, so the stylesheet sizes it and nothing reads
- * the row's width.
+ * The soft band, max(80, 0.55 × width) wide, that sweeps back and forth behind a working row,
+ * filling its parent. The motion worker draws it on a canvas over the row, told the row's width
+ * by a size observer; without a worker it sits centred on the left edge of a track as wide as
+ * the row, which moves from 0 to the row's width and back, so the stylesheet sizes it.
  */
-export function WorkingWave({ color, strength, radius }: WorkingWaveProps) {
+export function WorkingWave(props: WorkingWaveProps) {
+  const { still } = useMoving();
+  const painted = usePainted();
+  if (painted && !still) return <PaintedWave {...props} />;
+  return <AnimatedWave {...props} />;
+}
+
+/** The wave drawn by the motion worker on a canvas that fills the row. */
+function PaintedWave({ color, strength, radius }: WorkingWaveProps) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  const { running } = useMoving();
+  const look: MotionLook = {
+    kind: "wave",
+    clear: cssColor(withOpacity(color, 0)),
+    middle: cssColor(withOpacity(color, strength)),
+  };
+  usePaintedMotion(ref, look, running, true);
+  return (
+    <div className="bl-working-wave" aria-hidden="true" style={{ borderRadius: radius }}>
+      <canvas ref={ref} className="bl-working-band" data-painted="true" />
+    </div>
+  );
+}
+
+function AnimatedWave({ color, strength, radius }: WorkingWaveProps) {
   const track = useRef<HTMLDivElement>(null);
   const { still, running } = useMoving();
   useEpochMotion(

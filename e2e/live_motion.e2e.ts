@@ -1,0 +1,44 @@
+// The working wave and the live dot in the app at phone and tablet sizes: drawn off the page's
+// thread, they move with no animation left for the page to run in its frames.
+import type { Locator } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { sizes } from "./browser.js";
+import { openDrawer } from "./drawer_steps.js";
+import { appSuite } from "./in_app.js";
+
+const app = appSuite();
+/** A bound for conditions that come after the browser's next frames, on a busy machine. */
+const settled = { timeout: 15_000 };
+
+/** Waits until what `target` shows on screen differs from what it showed first: it moves. */
+async function moves(target: Locator): Promise<void> {
+  const first = await target.screenshot();
+  await expect.poll(async () => (await target.screenshot()).equals(first), settled).toBe(false);
+}
+
+/** The page's own animations that never end (a wave or a dot run by the page would be one). */
+const endlessAnimations = (target: Locator) =>
+  target.evaluate(
+    () =>
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY).length,
+  );
+
+describe.each(Object.entries(sizes))("at %s size", (name, size) => {
+  test("a working agent's wave and the live dot move, drawn off the page's thread", async () => {
+    const studio = await app.instance("Studio Mac", { userName: "Ada" });
+    const { context, page, errors } = await app.openPaired(size, studio);
+    if (name === "phone") await openDrawer(page);
+    const sidebar = page.locator('[data-testid="sidebar"]:visible').first();
+    const wave = sidebar.locator("canvas.bl-working-band").first();
+    await wave.waitFor();
+    await moves(wave.locator(".."));
+    const dot = sidebar.locator(".bl-live-dot:visible").first();
+    await dot.waitFor();
+    await moves(dot);
+    expect(await endlessAnimations(wave)).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

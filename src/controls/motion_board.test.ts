@@ -1,0 +1,175 @@
+import { expect, test } from "vitest";
+import { liveDotOpacity, waveBandWidth, waveCenter, wavePhase } from "./durations.js";
+import { MotionBoard } from "./motion_board.js";
+import type { MotionLook, MotionPen } from "./motion_paint.js";
+
+/** A canvas context that keeps what was last drawn on it. */
+class FakePen implements MotionPen {
+  canvas = { width: 300, height: 150 };
+  globalAlpha = 1;
+  fillStyle: unknown = "";
+  draws = 0;
+  last:
+    | { alpha: number; fill: unknown; rect: number[]; stops: [number, string][]; span: number[] }
+    | undefined;
+  private stops: [number, string][] = [];
+  private span: number[] = [];
+  clearRect(): void {}
+  fillRect(x: number, y: number, w: number, h: number): void {
+    this.draws++;
+    this.last = {
+      alpha: this.globalAlpha,
+      fill: this.fillStyle,
+      rect: [x, y, w, h],
+      stops: this.stops,
+      span: this.span,
+    };
+  }
+  createLinearGradient(x0: number, _y0: number, x1: number) {
+    this.stops = [];
+    this.span = [x0, x1];
+    return { addColorStop: (offset: number, color: string) => this.stops.push([offset, color]) };
+  }
+}
+
+/** A board on a hand-driven clock: `tick` runs the frame it asked for at the given moment. */
+function board() {
+  let now = 0;
+  let pending: (() => void) | undefined;
+  const pens = new Map<unknown, FakePen>();
+  const made = new MotionBoard(
+    {
+      now: () => now,
+      nextFrame: (step) => {
+        pending = step;
+      },
+    },
+    (canvas) => pens.get(canvas) ?? null,
+  );
+  let nextId = 1;
+  return {
+    board: made,
+    add(look: MotionLook, width: number, running: boolean, at: number) {
+      now = at;
+      const canvas = {} as OffscreenCanvas;
+      const pen = new FakePen();
+      pens.set(canvas, pen);
+      const id = nextId++;
+      made.obey({ type: "add", id, canvas, look, width, running });
+      return { id, pen };
+    },
+    tick(at: number) {
+      now = at;
+      const step = pending;
+      pending = undefined;
+      step?.();
+    },
+    get waiting() {
+      return pending !== undefined;
+    },
+  };
+}
+
+const dot: MotionLook = { kind: "dot", color: "#2f6feb" };
+const wave: MotionLook = { kind: "wave", clear: "rgba(47, 111, 235, 0)", middle: "rgba(47, 111, 235, 0.16)" };
+
+test.each([
+  [1_000_000_000_000, 300],
+  [1_000_000_000_450, 300],
+  [1_000_000_001_800, 200],
+  [1_000_000_002_700, 120],
+  [1_000_000_003_500, 1024],
+])("a wave drawn at %s across %s pixels has its band where the animated one stands", (at, width) => {
+  const { add } = board();
+  const { pen } = add(wave, width, true, at);
+  expect(pen.canvas).toEqual({ width, height: 1 });
+  const centre = waveCenter(wavePhase(at), width);
+  const band = waveBandWidth(width);
+  expect(pen.last!.span[0]).toBeCloseTo(centre - band / 2, 6);
+  expect(pen.last!.span[1]).toBeCloseTo(centre + band / 2, 6);
+  expect(pen.last!.stops).toEqual([
+    [0, wave.clear],
+    [0.5, wave.middle],
+    [1, wave.clear],
+  ]);
+});
+
+test.each([0, 200, 450, 900, 1500])(
+  "a dot drawn %s ms into its period breathes as the animated one",
+  (ms) => {
+    const { add } = board();
+    const { pen } = add(dot, 6, true, 1_000_000_000_800 + ms);
+    expect(pen.canvas).toEqual({ width: 1, height: 1 });
+    expect(pen.last!.alpha).toBeCloseTo(liveDotOpacity(1_000_000_000_800 + ms), 9);
+    expect(pen.last!.fill).toBe("#2f6feb");
+  },
+);
+
+test("every view moves in step with the epoch, however late it came, in one frame loop", () => {
+  const b = board();
+  const early = b.add(wave, 300, true, 1_000_000_000_100);
+  const late = b.add(wave, 300, true, 1_000_000_001_900);
+  b.tick(1_000_000_002_000);
+  expect(early.pen.last!.span).toEqual(late.pen.last!.span);
+  expect(b.waiting).toBe(true);
+});
+
+test("held, a view stays where it stood; moving again, it catches up with the epoch", () => {
+  const b = board();
+  const { id, pen } = b.add(dot, 6, true, 1_000_000_000_300);
+  b.board.obey({ type: "set", id, running: false });
+  b.tick(1_000_000_000_400);
+  const held = pen.last!.alpha;
+  expect(held).toBeCloseTo(liveDotOpacity(1_000_000_000_300), 9);
+  expect(b.waiting).toBe(false);
+  b.board.obey({ type: "set", id, running: true });
+  b.tick(1_000_000_001_200);
+  expect(pen.last!.alpha).toBeCloseTo(liveDotOpacity(1_000_000_001_200), 9);
+});
+
+test("a view held from the start rests: the dot at full strength, the band at the left edge", () => {
+  const b = board();
+  const still = b.add(dot, 6, false, 1_000_000_000_300);
+  const band = b.add(wave, 200, false, 1_000_000_000_300);
+  expect(still.pen.last!.alpha).toBe(1);
+  expect(band.pen.last!.span).toEqual([-waveBandWidth(200) / 2, waveBandWidth(200) / 2]);
+  expect(b.waiting).toBe(false);
+  // A held wave that changes width is drawn again, still at rest.
+  b.board.obey({ type: "set", id: band.id, width: 400 });
+  expect(band.pen.canvas.width).toBe(400);
+  expect(band.pen.last!.span).toEqual([-waveBandWidth(400) / 2, waveBandWidth(400) / 2]);
+});
+
+test("a frame that would show nothing new draws nothing; a dropped view is drawn no more", () => {
+  const b = board();
+  const { id, pen } = b.add(dot, 6, true, 1_000_000_000_000);
+  const drawn = pen.draws;
+  b.tick(1_000_000_000_001);
+  expect(pen.draws).toBe(drawn);
+  b.tick(1_000_000_000_450);
+  expect(pen.draws).toBe(drawn + 1);
+  b.board.obey({ type: "drop", id });
+  b.tick(1_000_000_000_900);
+  expect(pen.draws).toBe(drawn + 1);
+  expect(b.board.size).toBe(0);
+  expect(b.waiting).toBe(false);
+});
+
+test("a wave not laid out yet shows nothing until it learns its width", () => {
+  const b = board();
+  const { id, pen } = b.add(wave, 0, true, 1_000_000_000_900);
+  expect(pen.draws).toBe(0);
+  b.board.obey({ type: "set", id, width: 300 });
+  b.tick(1_000_000_000_916);
+  expect(pen.draws).toBe(1);
+  expect(pen.canvas.width).toBe(300);
+});
+
+test("a wave wider than the backing keeps is drawn on a narrower canvas, to scale", () => {
+  const { add } = board();
+  const { pen } = add(wave, 4096, true, 1_000_000_000_900);
+  expect(pen.canvas.width).toBe(2048);
+  const centre = waveCenter(wavePhase(1_000_000_000_900), 4096) / 2;
+  expect((pen.last!.span[0]! + pen.last!.span[1]!) / 2).toBeCloseTo(centre, 6);
+  expect(pen.last!.span[1]! - pen.last!.span[0]!).toBeCloseTo(waveBandWidth(4096) / 2, 6);
+});

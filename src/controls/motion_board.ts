@@ -1,0 +1,110 @@
+// What the motion worker keeps: the canvases it draws, each with its look, width and whether it
+// moves, and the frame loop that runs while any of them moves, every one drawn at the same moment.
+import { type MotionLook, type MotionPen, motionPose, paintMotion } from "./motion_paint.js";
+
+export type MotionOrder =
+  | {
+      readonly type: "add";
+      readonly id: number;
+      readonly canvas: OffscreenCanvas;
+      readonly look: MotionLook;
+      readonly width: number;
+      readonly running: boolean;
+    }
+  | {
+      readonly type: "set";
+      readonly id: number;
+      readonly look?: MotionLook;
+      readonly width?: number;
+      readonly running?: boolean;
+    }
+  | { readonly type: "drop"; readonly id: number };
+
+interface Drawn {
+  pen: MotionPen;
+  look: MotionLook;
+  width: number;
+  running: boolean;
+  /** Where it last stood; undefined: at rest. */
+  at: number | undefined;
+  /** The pose last drawn; undefined once the look or width changed. */
+  pose: number | undefined;
+}
+
+export interface BoardClock {
+  now(): number;
+  nextFrame(step: () => void): void;
+}
+
+export class MotionBoard {
+  private readonly drawn = new Map<number, Drawn>();
+  private looping = false;
+
+  constructor(
+    private readonly clock: BoardClock,
+    private readonly penOf: (canvas: OffscreenCanvas) => MotionPen | null,
+  ) {}
+
+  /** How many canvases it draws. */
+  get size(): number {
+    return this.drawn.size;
+  }
+
+  obey(order: MotionOrder): void {
+    if (order.type === "drop") {
+      this.drawn.delete(order.id);
+      return;
+    }
+    if (order.type === "add") {
+      const pen = this.penOf(order.canvas);
+      if (!pen) return;
+      const { look, width, running } = order;
+      const item: Drawn = { pen, look, width, running, at: undefined, pose: undefined };
+      this.drawn.set(order.id, item);
+      this.draw(item, running ? this.clock.now() : undefined);
+      if (running) this.wake();
+      return;
+    }
+    const item = this.drawn.get(order.id);
+    if (!item) return;
+    const changed = order.look !== undefined || order.width !== undefined;
+    if (order.look) item.look = order.look;
+    if (order.width !== undefined) item.width = order.width;
+    if (order.running !== undefined) item.running = order.running;
+    if (changed) item.pose = undefined;
+    // Held, it stays where it stood; moving, the next frame draws it at the epoch.
+    if (item.running) this.wake();
+    else if (changed) this.draw(item, item.at);
+  }
+
+  /** Draws the item as it stands at `at`, unless the screen would show no change. */
+  private draw(item: Drawn, at: number | undefined): void {
+    item.at = at;
+    const pose = motionPose(item.look, item.width, at);
+    if (pose === item.pose) return;
+    item.pose = pose;
+    try {
+      paintMotion(item.pen, item.look, item.width, at);
+    } catch {
+      // A canvas that cannot be drawn keeps its last frame; the others go on.
+    }
+  }
+
+  private readonly frame = (): void => {
+    const now = this.clock.now();
+    let moving = false;
+    for (const item of this.drawn.values()) {
+      if (!item.running) continue;
+      moving = true;
+      this.draw(item, now);
+    }
+    this.looping = moving;
+    if (moving) this.clock.nextFrame(this.frame);
+  };
+
+  private wake(): void {
+    if (this.looping) return;
+    this.looping = true;
+    this.clock.nextFrame(this.frame);
+  }
+}

@@ -1,0 +1,83 @@
+// How the live dot and the working wave look at a moment, drawn on a canvas: the same sums the
+// browser's own animation of them plays, so a drawn view and an animated one agree.
+import { liveDotOpacity, waveBandWidth, waveCenter, wavePhase } from "./durations.js";
+
+/** What a motion canvas shows: a breathing dot of one colour, or a band from clear to `middle`. */
+export type MotionLook =
+  | { readonly kind: "dot"; readonly color: string }
+  | { readonly kind: "wave"; readonly clear: string; readonly middle: string };
+
+/** The part of a 2D canvas context the painting uses. */
+export interface MotionPen {
+  readonly canvas: { width: number; height: number };
+  globalAlpha: number;
+  fillStyle: unknown;
+  clearRect(x: number, y: number, w: number, h: number): void;
+  fillRect(x: number, y: number, w: number, h: number): void;
+  createLinearGradient(
+    x0: number,
+    y0: number,
+    x1: number,
+    y1: number,
+  ): {
+    addColorStop(offset: number, color: string): void;
+  };
+}
+
+/** The widest backing a wave keeps: its band is soft, so more pixels would show nothing new. */
+const _widest = 2048;
+
+/** The backing size for a view `width` CSS pixels wide: one pixel high, the band varies only across. */
+export function backingSize(look: MotionLook, width: number): { width: number; height: number } {
+  if (look.kind === "dot") return { width: 1, height: 1 };
+  const w = Number.isFinite(width) ? Math.round(width) : 0;
+  return { width: Math.min(_widest, Math.max(1, w)), height: 1 };
+}
+
+/**
+ * Where `look` stands at `epochMs` (undefined: at rest), to the step a screen can show: the
+ * dot's alpha in 1/255ths, the band's centre in quarter pixels. Two moments with the same pose
+ * draw the same picture, so the second need not be drawn.
+ */
+export function motionPose(look: MotionLook, width: number, epochMs: number | undefined): number {
+  if (look.kind === "dot") return Math.round((epochMs === undefined ? 1 : liveDotOpacity(epochMs)) * 255);
+  const w = backingSize(look, width).width;
+  return epochMs === undefined ? 0 : Math.round(waveCenter(wavePhase(epochMs), w) * 4);
+}
+
+/**
+ * Draws `look` as it stands at `epochMs`, or at rest (the dot at full strength, the band at
+ * the left edge) when `epochMs` is undefined. `width` is the view's width in CSS pixels.
+ */
+export function paintMotion(
+  pen: MotionPen,
+  look: MotionLook,
+  width: number,
+  epochMs: number | undefined,
+): void {
+  const size = backingSize(look, width);
+  if (pen.canvas.width !== size.width) pen.canvas.width = size.width;
+  if (pen.canvas.height !== size.height) pen.canvas.height = size.height;
+  pen.clearRect(0, 0, size.width, size.height);
+  if (look.kind === "dot") {
+    pen.globalAlpha = epochMs === undefined ? 1 : liveDotOpacity(epochMs);
+    pen.fillStyle = look.color;
+    pen.fillRect(0, 0, 1, 1);
+    return;
+  }
+  // Not laid out yet: nothing to show.
+  if (!(width > 0)) return;
+  // Drawn on the backing's scale, which is the view's own up to the widest kept.
+  const w = size.width;
+  const scale = w / Math.max(1, Number.isFinite(width) ? width : w);
+  const centre = epochMs === undefined ? 0 : waveCenter(wavePhase(epochMs), w);
+  const band = waveBandWidth(w / scale) * scale;
+  const left = centre - band / 2;
+  const gradient = pen.createLinearGradient(left, 0, left + band, 0);
+  gradient.addColorStop(0, look.clear);
+  gradient.addColorStop(0.5, look.middle);
+  gradient.addColorStop(1, look.clear);
+  pen.globalAlpha = 1;
+  pen.fillStyle = gradient;
+  pen.fillRect(left, 0, band, size.height);
+}

@@ -1,0 +1,106 @@
+import { expect, test } from "vitest";
+import type { MotionOrder } from "./motion_board.js";
+import type { MotionLook } from "./motion_paint.js";
+import { MotionPainter } from "./motion_painter.js";
+
+/** A worker that keeps the orders posted to it. */
+function fakeWorker() {
+  const orders: MotionOrder[] = [];
+  let made = 0;
+  const tasks: (() => void)[] = [];
+  const worker = { postMessage: (order: MotionOrder) => orders.push(order) } as unknown as Worker;
+  const painter = new MotionPainter(
+    () => {
+      made++;
+      return worker;
+    },
+    (task) => tasks.push(task),
+  );
+  /** Runs the tasks the painter left for later. */
+  const nextTask = () => {
+    for (const task of tasks.splice(0)) task();
+  };
+  return { painter, orders, made: () => made, nextTask, tasks };
+}
+
+/** A canvas in the page whose control can be handed over once, as a browser's. */
+function canvas(): { node: HTMLCanvasElement; transfers: () => number } {
+  const node = document.createElement("canvas");
+  document.body.append(node);
+  let transfers = 0;
+  node.transferControlToOffscreen = () => {
+    transfers++;
+    if (transfers > 1) throw new Error("InvalidStateError");
+    return {} as OffscreenCanvas;
+  };
+  return { node, transfers: () => transfers };
+}
+
+const dot: MotionLook = { kind: "dot", color: "#2f6feb" };
+
+test("without a worker nothing is painted off the page's thread", () => {
+  expect(new MotionPainter(undefined).available).toBe(false);
+});
+
+test("canvases are handed over in a later task, once, to one shared worker; changes post only what changed", () => {
+  const { painter, orders, made, nextTask } = fakeWorker();
+  const [a, b] = [canvas(), canvas()];
+  painter.attach(a.node, dot, true, false);
+  painter.attach(b.node, dot, true, false);
+  // Changed before it is handed over: the worker learns only the latest.
+  painter.update(b.node, { running: false });
+  expect(a.transfers() + b.transfers() + made()).toBe(0);
+  nextTask();
+  painter.update(a.node, { running: false });
+  expect(made()).toBe(1);
+  expect(orders.map(({ type, id }) => `${type} ${id}`)).toEqual(["add 1", "add 2", "set 1"]);
+  expect(orders[1]).toMatchObject({ width: 1, running: false, look: dot });
+  expect(orders[2]).toEqual({ type: "set", id: 1, running: false });
+});
+
+test("a view gone before its canvas was handed over costs nothing; one gone after is dropped", async () => {
+  const { painter, orders, nextTask } = fakeWorker();
+  const [early, taken] = [canvas(), canvas()];
+  painter.attach(early.node, dot, true, false);
+  painter.detach(early.node);
+  nextTask();
+  expect(early.transfers()).toBe(0);
+  painter.attach(taken.node, dot, true, false);
+  nextTask();
+  taken.node.remove();
+  painter.detach(taken.node);
+  await Promise.resolve();
+  expect(orders.map(({ type, id }) => `${type} ${id}`)).toEqual(["add 1", "drop 1"]);
+});
+
+test("let go and attached again in one task (a remount), a canvas keeps its place; let go, it is dropped", async () => {
+  const { painter, orders, nextTask } = fakeWorker();
+  const a = canvas();
+  painter.attach(a.node, dot, true, false);
+  nextTask();
+  painter.detach(a.node);
+  painter.attach(a.node, dot, true, false);
+  await Promise.resolve();
+  expect(a.transfers()).toBe(1);
+  expect(orders.map((o) => o.type)).toEqual(["add", "set"]);
+  painter.detach(a.node);
+  painter.detach(a.node);
+  await Promise.resolve();
+  expect(orders.map((o) => o.type)).toEqual(["add", "set", "drop"]);
+  // Gone, it is not written to.
+  painter.update(a.node, { running: false });
+  expect(orders).toHaveLength(3);
+});
+
+test("a worker that cannot be made leaves views unpainted and says so", () => {
+  const tasks: (() => void)[] = [];
+  const painter = new MotionPainter(
+    () => {
+      throw new Error("no workers here");
+    },
+    (task) => tasks.push(task),
+  );
+  painter.attach(canvas().node, dot, true, false);
+  for (const task of tasks) task();
+  expect(painter.available).toBe(false);
+});
