@@ -59,6 +59,7 @@ import { serveProviders } from "./providers.js";
 import { servePushRegistrations } from "./push_registrations.js";
 import { pushServicePlugin, startPushRelay } from "./push_relay.js";
 import { serveQuietCopies } from "./quiet_copies.js";
+import { seedRefusedKeyFriend } from "./refused_key.js";
 import { serveReviewQuestions } from "./review_questions.js";
 import { seededConversations } from "./seeded_conversations.js";
 import { serveSettings } from "./settings.js";
@@ -242,6 +243,8 @@ async function main(): Promise<void> {
   await seedFriendSettingUpAgain(instance.accounts, simAccountEmail);
   // A third friend, whose Brimloft is offline: what the user writes him is not delivered yet.
   await seedOfflineFriend(instance.accounts, simAccountEmail);
+  // A fourth friend, whose published key soon goes bad: her chat says it can't be accepted.
+  await seedRefusedKeyFriend(instance.accounts, simAccountEmail);
   // The chat with Lena is given to this Brimloft: it joins the chat's group once the chat starts.
   const ownBrimloft = brimloftOfLeaf(instance.account?.home.leafId ?? "");
   if (ownBrimloft) seedGrantedChat(instance.accounts, simAccountEmail, lena.accountId, ownBrimloft);

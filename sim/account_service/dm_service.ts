@@ -124,6 +124,8 @@ export class SimDmService implements MoreRoutes {
   signedInLately: (deviceKey: string) => boolean = () => true;
   /** The account's devices the service signed out (removed by another device). */
   signedOutOf: (accountId: string) => string[] = () => [];
+  /** The identity key one account reads for another; none reads the key as published. */
+  keyAsRead: ((accountId: string, reader: string) => string | undefined) | undefined;
 
   handles(target: string): boolean {
     return target.startsWith(`${prefix}/`);
@@ -146,6 +148,11 @@ export class SimDmService implements MoreRoutes {
       this._accounts.set(id, state);
     }
     return state;
+  }
+
+  /** Tells an account that another one's keys changed, as a new key or device list would. */
+  keysMoved(accountId: string, to: string): void {
+    this._tell(to, { kind: "keys", account_id: accountId });
   }
 
   private _tell(accountId: string, event: Record<string, unknown>): void {
@@ -203,7 +210,7 @@ export class SimDmService implements MoreRoutes {
     const route = `${method} ${parts.map((p, i) => (i % 2 === 1 && parts[0] !== "me" && parts[0] !== "key-packages" ? "*" : p)).join("/")}`;
     switch (route) {
       case "GET keys/*":
-        return this._keys(parts[1] ?? "");
+        return this._keys(parts[1] ?? "", accountId);
       case "PUT me/keys":
         return this._putKeys(accountId, json);
       case "POST me/keys/rotate":
@@ -271,13 +278,15 @@ export class SimDmService implements MoreRoutes {
     }
   }
 
-  private _keys(accountId: string): Answer {
+  private _keys(accountId: string, reader = accountId): Answer {
     const keys = this._accounts.get(accountId)?.keys;
     if (!keys) return refuse(404, "not_set_up", "That account has not set messages up.");
     const replaced = this._accounts.get(accountId)?.replaced ?? [];
+    const identity = this.keyAsRead?.(accountId, reader) ?? keys.identity_key;
     return ok({
       account_id: accountId,
       ...keys,
+      identity_key: identity,
       replaced_identity_keys: replaced,
       signed_out: this.signedOutOf(accountId),
     });

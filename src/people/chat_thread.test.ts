@@ -58,6 +58,7 @@ class FakeEngine implements ThreadEngine {
   groups: DmServerGroup[] = [];
   readonly sending = new Map<string, DmSending>();
   readonly bounced = new Set<string>();
+  readonly keyRefused = new Set<string>();
   homeIsHere = false;
   homeState: DmHome | undefined;
   stored: DmMessage[] = [];
@@ -340,6 +341,16 @@ describe("the chat thread", () => {
     engine.notify();
     await settle();
     expect([thread.groupId, thread.messages.length, thread.friendId]).toEqual([group, 1, friend]);
+  });
+
+  test("the friend's refused key shows while the engine holds it refused; sending stays as it was", async () => {
+    const engine = new FakeEngine().withGroup();
+    const { thread } = await opened(engine);
+    expect([thread.keyRefused, thread.keyChanged]).toEqual([false, false]);
+    engine.keyRefused.add(friend);
+    expect([thread.keyRefused, thread.keyChanged, thread.canSend]).toEqual([true, false, true]);
+    engine.keyRefused.delete(friend);
+    expect(thread.keyRefused).toBe(false);
   });
 
   test("a draft from the own devices is handed on first, then only when it changed", async () => {

@@ -32,6 +32,8 @@ export interface ThreadEngine {
   readonly groups: readonly DmServerGroup[];
   readonly sending: ReadonlyMap<string, DmSending>;
   readonly bounced: ReadonlySet<string>;
+  /** Friends whose new key this device refused. */
+  readonly keyRefused: ReadonlySet<string>;
   readonly homeIsHere: boolean;
   readonly homeState: DmHome | undefined;
   /** The group's messages, oldest first: the newest `count`, or those before `before`. */
@@ -70,6 +72,7 @@ export function threadEngineOf(e: E2ee): ThreadEngine {
     },
     sending: e.home.link.sending,
     bounced: e.home.link.bounced,
+    keyRefused: e.keyRefused,
     get homeIsHere() {
       return e.home.homeIsHere;
     },
@@ -194,6 +197,11 @@ export class ChatThread {
 
   get keyChanged(): boolean {
     return this._pin?.keyChanged ?? false;
+  }
+
+  /** The friend's new key was one this device refused; the pin keeps the key before it. */
+  get keyRefused(): boolean {
+    return this.friendId !== "" && this.engine.keyRefused.has(this.friendId);
   }
 
   get keyMismatched(): boolean {

@@ -386,6 +386,16 @@ function ChatList({
           mismatched={t.keyMismatched}
         />,
       );
+    else if (t.keyRefused)
+      boxes.push(
+        <KeyChangedBox
+          key="key-changed"
+          name={name}
+          verify={() => void verify()}
+          undidVerification={false}
+          mismatched={false}
+        />,
+      );
     if (t.groupId !== "" && e2ee) {
       boxes.push(
         <WaitingForKeyBox

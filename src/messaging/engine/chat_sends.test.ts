@@ -94,7 +94,7 @@ function sends(dev: DmDeviceApi | undefined, o: { groups?: DmServerGroup[]; keyC
     sending,
     bounced,
     deliveries: new Map(),
-    keyChangeUnseen: (a) => o.keyChanged === true && a === "friend",
+    keyUnsettled: (a) => o.keyChanged === true && a === "friend",
     checkGrants: async () => {},
     sync: async () => {
       log.syncs++;

@@ -26,8 +26,8 @@ export interface ChatSendsOptions {
   /** Messages the home turned back and this device asks the user to send again. */
   readonly bounced: Set<string>;
   readonly deliveries: ReadonlyMap<string, DmDelivery>;
-  /** Whether an account's key changed and the user has not seen it. */
-  keyChangeUnseen(accountId: string): boolean;
+  /** Whether an account's key changed and the user has not seen it, or its new key was refused. */
+  keyUnsettled(accountId: string): boolean;
   /** A Brimloft no longer granted the chat must be out before anything more is said in it. */
   checkGrants(groupId: string): Promise<void>;
   /** A pass: it posts what was sealed and not taken yet. */
@@ -86,7 +86,7 @@ export class ChatSends {
 
   private _keyStateIn(groupId: string): boolean {
     const group = this._o.groups().find((g) => g.groupId === groupId);
-    return (group?.accounts ?? []).some((a) => a !== this._o.accountId && this._o.keyChangeUnseen(a));
+    return (group?.accounts ?? []).some((a) => a !== this._o.accountId && this._o.keyUnsettled(a));
   }
 
   /** The group's messages, oldest first: the newest `count`, or those before `before`. */

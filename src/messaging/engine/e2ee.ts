@@ -77,6 +77,8 @@ export class E2ee extends EngineDevices {
   private readonly _chats: Conversations;
   /** Accounts whose key changed after the user had verified them. */
   readonly keyChangedUnseen = new Set<string>();
+  /** Friends whose new key this device refused: nothing is sealed for them until it is settled. */
+  readonly keyRefused = new Set<string>();
   /** The groups whose catch-up stopped short: held or behind. */
   readonly catchUpState = new CatchUpState();
 
@@ -137,6 +139,7 @@ export class E2ee extends EngineDevices {
     this._friends = new FriendKeys({
       ...base,
       keyChangedUnseen: this.keyChangedUnseen,
+      keyRefused: this.keyRefused,
       device: () => this._device,
       moved: (accountId) => this.home.friendMoved(accountId),
       pinned: () => this.pins.moved(),
@@ -167,8 +170,7 @@ export class E2ee extends EngineDevices {
       grants: this.home.grants,
       device: () => (this.setup === "ready" ? this._device : undefined),
       ownEntries: () => this.home.ownList?.entries ?? [],
-      keyChangeUnseen: (accountId) =>
-        this.keyChangedUnseen.has(accountId) || this._device?.pin(accountId)?.keyChanged === true,
+      keyUnsettled: (accountId) => this._keyUnsettled(accountId),
       commit: (groupId, commit) => this._commit(groupId, commit),
       catchUpOne: (groupId) => this._catchUpOne(groupId),
       syncAgain: () => this._loop.again(),
@@ -258,8 +260,7 @@ export class E2ee extends EngineDevices {
       sending: this.home.link.sending,
       bounced: this.home.link.bounced,
       deliveries: this.home.link.feed.deliveries,
-      keyChangeUnseen: (accountId) =>
-        this.keyChangedUnseen.has(accountId) || this._device?.pin(accountId)?.keyChanged === true,
+      keyUnsettled: (accountId) => this._keyUnsettled(accountId),
       checkGrants: async (groupId) => {
         if (this.grantMembers.needsCheck(groupId)) await this.grantMembers.check(groupId);
       },
@@ -429,6 +430,15 @@ export class E2ee extends EngineDevices {
   /** Goes back to a friend's earlier key; whether that happened. */
   undoKeyChange(accountId: string): Promise<boolean> {
     return this._friends.undoKeyChange(accountId);
+  }
+
+  /** A friend's key change the user has not seen, or a new key of theirs this device refused. */
+  private _keyUnsettled(accountId: string): boolean {
+    return (
+      this.keyRefused.has(accountId) ||
+      this.keyChangedUnseen.has(accountId) ||
+      this._device?.pin(accountId)?.keyChanged === true
+    );
   }
 
   /** Whether a friend in one of this device's groups has a key change the user has not seen. */

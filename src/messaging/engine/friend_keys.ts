@@ -10,6 +10,8 @@ export interface FriendKeysOptions {
   readonly accountId: string;
   /** Accounts whose key changed after the user had verified them. */
   readonly keyChangedUnseen: Set<string>;
+  /** Accounts whose new key this device refused; each stays until its key is taken or back. */
+  readonly keyRefused: Set<string>;
   device(): DmDeviceApi | undefined;
   /** A friend's published keys changed, whether or not this device met them. */
   moved(accountId: string): void;
@@ -29,6 +31,16 @@ export class FriendKeys {
     const device = this._o.device();
     if (!device || accountId === this._o.accountId || accountId === "") return;
     const found = await refreshFriendKeys(device, this._o.routes, accountId);
+    if (found?.refused !== undefined) {
+      this._o.note(found.refused);
+      // A key that cannot be taken signs no device list either: the list is left as it was.
+      if (!this._o.keyRefused.has(accountId)) {
+        this._o.keyRefused.add(accountId);
+        this._o.notify();
+      }
+      return;
+    }
+    if (found) this._o.keyRefused.delete(accountId);
     if (found?.verifiedChanged) this._o.keyChangedUnseen.add(accountId);
     if (found?.pinned) this._o.pinned();
     // The friend's devices as listed now: a group still holding one they let go waits for them.

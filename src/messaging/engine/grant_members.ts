@@ -20,8 +20,8 @@ export interface GrantMembersOptions {
   device(): DmDeviceApi | undefined;
   /** The account's own signed device list, as last read. */
   ownEntries(): readonly ListEntry[];
-  /** Whether a friend's new key waits to be seen by the user. */
-  keyChangeUnseen(accountId: string): boolean;
+  /** Whether a friend's new key waits to be seen by the user, or this device refused it. */
+  keyUnsettled(accountId: string): boolean;
   /** Posts a commit of this device; a refused one is undone natively. */
   commit(groupId: Uint8Array, commit: Awaited<ReturnType<DmDeviceApi["addMembers"]>>): Promise<void>;
   /** Reads one group up to its end. */
@@ -178,7 +178,7 @@ export class GrantMembers {
         await this._remove(group.groupId, await this._ungranted(device, group.groupId, wanted));
         if (!add || wanted.size === 0) continue;
         const friends = group.accounts.filter((a) => a !== this._o.accountId);
-        if (friends.some((a) => this._o.keyChangeUnseen(a))) continue;
+        if (friends.some((a) => this._o.keyUnsettled(a))) continue;
         const members = await device.members(dmUnb64(group.groupId));
         for (const label of wanted)
           if (!members.some((m) => m.accountId === this._o.accountId && m.leafId === label)) {

@@ -11,6 +11,8 @@ export interface KeysRefreshed {
   readonly verifiedChanged: boolean;
   /** The account was pinned now, first met or with a new key. */
   readonly pinned: boolean;
+  /** Why the device refused the account's new key; the pin stayed as it was. */
+  readonly refused?: unknown;
 }
 
 const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((x, i) => x === b[i]);
@@ -29,7 +31,11 @@ export async function refreshFriendKeys(
     return { keys, verifiedChanged: false, pinned: true };
   }
   if (sameBytes(pin.identityKey, keys.identityKey)) return { keys, verifiedChanged: false, pinned: false };
-  await device.keyChanged(accountId, keys.identityKey);
+  try {
+    await device.keyChanged(accountId, keys.identityKey);
+  } catch (refused) {
+    return { keys, verifiedChanged: false, pinned: false, refused: refused ?? "refused" };
+  }
   return { keys, verifiedChanged: pin.verified, pinned: true };
 }
 

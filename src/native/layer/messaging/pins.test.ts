@@ -1,5 +1,7 @@
+import { ed25519 } from "@noble/curves/ed25519.js";
 import { describe, expect, test } from "vitest";
-import { exportPins, mergePins, type PinsDoc } from "./pins.js";
+import { toB64 } from "./device_document.js";
+import { exportPins, keyChanged, mergePins, type PinsDoc } from "./pins.js";
 
 const keyA = "A".repeat(43);
 const keyB = "B".repeat(43);
@@ -46,5 +48,41 @@ describe("pins taken from another device of the account", () => {
     const pins: PinsDoc = {};
     expect(mergePins(pins, exportPins(there), "me", 9)).toBe(2);
     expect([pins.ann?.verified, pins.bo?.verified, pins.bo?.keyChanged]).toEqual([true, false, false]);
+  });
+});
+
+describe("a friend's new key", () => {
+  const good = () => ed25519.getPublicKey(ed25519.utils.randomSecretKey());
+  const smallOrder = new Uint8Array(32);
+  smallOrder[0] = 1;
+  const offCurve = new Uint8Array(32).fill(0xff);
+  offCurve[31] = 0x7f;
+  const aPoint = good();
+
+  test("a key on the curve is taken as a change that waits to be seen", () => {
+    const pins = here();
+    const key = good();
+    keyChanged(pins, "ann", key, 9);
+    expect(pins.ann).toEqual({
+      key: toB64(key),
+      verified: false,
+      keyChanged: true,
+      previousKey: keyA,
+      pinnedMs: 9,
+    });
+  });
+
+  test.each([
+    ["too short", aPoint.slice(0, 31)],
+    ["too long", new Uint8Array([...aPoint, 0])],
+    ["not on the curve", offCurve],
+    ["of small order", smallOrder],
+    ["empty", new Uint8Array()],
+  ])("a key %s is refused and the pin stays as it was", (_what, key) => {
+    const pins = here();
+    const before = structuredClone(pins);
+    expect(() => keyChanged(pins, "ann", key, 9)).toThrow("not one this device can accept");
+    expect(() => keyChanged(pins, "cy", key, 9)).toThrow();
+    expect(pins).toEqual(before);
   });
 });

@@ -2,6 +2,7 @@
 // since), whether the user verified it, and the key before an accepted change, which an undo
 // goes back to. Safety numbers are made from both accounts' pinned keys, in a fixed order, so
 // the two sides show the same number, and a new key on either side gives a new one.
+import { ed25519 } from "@noble/curves/ed25519.js";
 import { sha256 } from "@noble/hashes/sha2.js";
 import { type DmPin, type DmSafety, dmPin, dmSafety } from "../../api/dm_records.js";
 import { bytesOf, toB64 } from "./device_document.js";
@@ -40,15 +41,32 @@ export function firstContact(pins: PinsDoc, accountId: string, key: Uint8Array, 
   pins[accountId] = { key: toB64(key), verified: false, keyChanged: false, pinnedMs: now };
 }
 
-/** Takes an account's new key: the change waits to be seen, and can be undone until verified. */
+/**
+ * Whether a key is one an identity can have here: a point on the curve identities sign with,
+ * and not one of the few of small order, which anyone could sign for.
+ */
+export function identityKeyOk(key: Uint8Array): boolean {
+  if (key.length !== 32) return false;
+  try {
+    return !ed25519.Point.fromBytes(key).isSmallOrder();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Takes an account's new key: the change waits to be seen, and can be undone until verified.
+ * A key no identity here can have is refused, and the pin stays as it was.
+ */
 export function keyChanged(pins: PinsDoc, accountId: string, key: Uint8Array, now: number): void {
   const p = Object.hasOwn(pins, accountId) ? pins[accountId] : undefined;
+  const text = toB64(key);
+  if (p?.key === text) return;
+  if (!identityKeyOk(key)) throw new Error("That account's new key is not one this device can accept.");
   if (!p) {
     firstContact(pins, accountId, key, now);
     return;
   }
-  const text = toB64(key);
-  if (p.key === text) return;
   pins[accountId] = { key: text, verified: false, keyChanged: true, previousKey: p.key, pinnedMs: now };
 }
 
