@@ -279,6 +279,7 @@ async function main(): Promise<void> {
   );
   console.info(
     "Tomas is a friend whose Brimloft has been offline for three hours: what you write him says it is not delivered yet.",
+    "Priya is a friend whose new security key is not one a device can accept: her chat says so and asks you to verify her.",
   );
   console.info(
     "Write “brief” to the lead developer to be asked to review the PDF brief; write “sign-off” instead for the launch sign-off sheet, whose drawings this instance does not take (an answer with one fails).",
