@@ -8,7 +8,14 @@ import { botName } from "../sim/people_bot.js";
 import { screenshot, sizes } from "./browser.js";
 import { addSecondDevice } from "./device_adding_steps.js";
 import { appSuite } from "./in_app.js";
-import { chatWithFriend, closeSheet, openFriendChat, openPeople, signInAndSetUp } from "./people_steps.js";
+import {
+  chatWithFriend,
+  closeSheet,
+  openFriendChat,
+  openPeople,
+  signInAndSetUp,
+  startVerify,
+} from "./people_steps.js";
 
 const suite = appSuite();
 
@@ -28,14 +35,20 @@ describe.each(Object.entries(sizes))("a friend verified on another device at %s 
     if (isPhone) await openPeople(first.page, isPhone);
     await addSecondDevice(first, second, instance, email, isPhone);
     const there = await openFriendChat(second.page, botName);
-    await there.getByRole("button", { name: "Verify…" }).waitFor();
+    // The second device holds the friend's key: it offers "Verify…" (under "More" on the phone).
+    if (isPhone) {
+      await there.getByRole("button", { name: "More", exact: true }).click();
+      await second.page.getByRole("button", { name: "Verify…" }).waitFor();
+      await second.page.getByRole("button", { name: "Cancel", exact: true }).click();
+      await second.page.getByRole("button", { name: "Verify…" }).waitFor({ state: "detached" });
+    } else await there.getByRole("button", { name: "Verify…" }).waitFor();
     expect(await there.getByTestId("friend-verified").count()).toBe(0);
 
     await first.page.bringToFront();
     await closeSheet(first.page, "Done");
     await openPeople(first.page, isPhone);
     const here = await openFriendChat(first.page, botName);
-    await here.getByRole("button", { name: "Verify…" }).click();
+    await startVerify(first.page, isPhone);
     const view = first.page.getByRole("dialog").filter({ hasText: `Verify ${botName}` });
     await view.getByRole("button", { name: "Mark as verified" }).click();
     await view.waitFor({ state: "detached" });
