@@ -22,6 +22,7 @@ import { UserAppError } from "../messaging/engine/user_apps_session.js";
 import { VerifyView } from "../messaging/verify_view.js";
 import { WaitingForKeyBox } from "../messaging/waiting_for_key_box.js";
 import { HeaderButton, PhoneHeader } from "../mobile/header.js";
+import { usePhonePageFinding } from "../mobile/phone_find_bar.js";
 import { showActions } from "../navigation/sidebar/action_sheet.js";
 import { useMaybeAppScope, useStore } from "../shell/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
@@ -104,6 +105,8 @@ function ChatOf({
   const [input] = useState(() => new TextController());
   const text = useListenable(input);
   const phone = useIsPhoneLayout();
+  // The page's find bar takes the composer's place at the foot while it is open.
+  const finding = usePhonePageFinding();
   const keepDraft = useChatDraft(thread, input);
   const proposals = useChatProposals(engine, chat, input);
   useNotifications(thread ?? noThread);
@@ -130,7 +133,7 @@ function ChatOf({
     <p className="bl-text-caption bl-secondary bl-chat-view-pad" data-testid="chat-ended">
       You're no longer friends, so you can't send messages here. You can still read them.
     </p>
-  ) : phone ? (
+  ) : phone && finding ? null : phone ? (
     <div className="bl-chat-view-phone-composer">
       {long && <TooLong />}
       <div className="bl-chat-view-phone-row">

@@ -1,9 +1,11 @@
 // The ways into the people screens: the people screen itself in a modal (a sheet on the phone),
 // the chat with a friend, the add-friend form, the user's friend ID and the device sign-in.
-// On the phone a chat takes the people sheet's place; elsewhere it opens above it.
+// On the phone a chat is a page of its own: the people sheet and the drawer close and the chat is
+// pushed, one person chat at a time. Elsewhere it opens in a modal above the people screen.
 import type { ReactNode } from "react";
 import { DeviceSignInDialog } from "../accounts/device_sign_in.js";
 import { type ControlScope, FormFrame, openModal } from "../controls/index.js";
+import type { PhonePageHost } from "../mobile/phone_routes_scope.js";
 import { showActions } from "../navigation/sidebar/action_sheet.js";
 import { AppScope, type AppScopeValue } from "../shell/app_scope.js";
 import { AddFriendForm } from "./add_friend_form.js";
@@ -12,15 +14,35 @@ import { type ChatTarget, ChatView } from "./chat_view.js";
 import { MyFriendId } from "./my_friend_id.js";
 import type { PeopleEngine } from "./people_engine.js";
 import { PeopleView } from "./people_view.js";
+import { PersonChatPage } from "./person_chat_page.js";
 import { ReportForm } from "./report_form.js";
 
-export function showChat(
+/** The phone page of the chat with a conversation; chats share one family of routes. */
+export const chatRouteKey = (conversationId: string) => `people-chat:${conversationId}`;
+
+/** Shows the chat; completes once it has closed. `routes` is the phone's page host, if any. */
+export async function showChat(
   controls: ControlScope,
   scope: AppScopeValue,
   engine: PeopleEngine,
   chat: ChatTarget,
-) {
-  return openModal(
+  routes: PhonePageHost | null = null,
+): Promise<void> {
+  if (routes) {
+    routes.closeDrawer();
+    await routes.push({
+      key: chatRouteKey(chat.conversationId),
+      builder: () => (
+        <AppScope value={scope}>
+          <PersonChatPage>
+            <ChatView engine={engine} chat={chat} close={() => routes.pop()} />
+          </PersonChatPage>
+        </AppScope>
+      ),
+    });
+    return;
+  }
+  await openModal(
     controls,
     (close) => (
       <AppScope value={scope}>
@@ -31,7 +53,11 @@ export function showChat(
   );
 }
 
-export async function showPeople(controls: ControlScope, scope: AppScopeValue): Promise<void> {
+export async function showPeople(
+  controls: ControlScope,
+  scope: AppScopeValue,
+  routes: PhonePageHost | null = null,
+): Promise<void> {
   const account = scope.connections.account;
   const engine = peopleOf(account);
   let chosen: ChatTarget | undefined;
@@ -61,7 +87,8 @@ export async function showPeople(controls: ControlScope, scope: AppScopeValue): 
       account={account}
       close={close}
       openChat={async (chat) => {
-        if (controls.phone) {
+        // On the phone the people sheet closes before the chat's page opens.
+        if (routes) {
           chosen = chat;
           close();
           return;
@@ -96,5 +123,5 @@ export async function showPeople(controls: ControlScope, scope: AppScopeValue): 
       }
     />
   ));
-  if (chosen) await showChat(controls, scope, engine, chosen);
+  if (chosen) await showChat(controls, scope, engine, chosen, routes);
 }

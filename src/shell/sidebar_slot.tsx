@@ -8,6 +8,7 @@ import type { Backend } from "../backend/backend.js";
 import { useSidebarChats } from "../chats/sidebar_chats_shell.js";
 import { useControlScope, useIsPhoneLayout } from "../controls/index.js";
 import { filesShown, openFiles } from "../files/open_files.js";
+import { usePhoneRoutes } from "../mobile/phone_routes_scope.js";
 import { Sidebar } from "../navigation/sidebar/sidebar.js";
 import { canAddProvider } from "../navigation/sidebar/sidebar_model.js";
 import type { SidebarRequests, SidebarShell } from "../navigation/sidebar/sidebar_ports.js";
@@ -144,6 +145,7 @@ export function SidebarSlot({
     );
   const people = useStorePick(brimloft.backend.workspace, peopleAvailable);
   const scope = useAppScope();
+  const routes = usePhoneRoutes();
   const adding = useProviderAdding(brimloft);
   const shell: SidebarShell = {
     page,
@@ -174,7 +176,7 @@ export function SidebarSlot({
       ),
     ...(toConversation ? { toConversation } : {}),
     peopleAvailable: people,
-    showPeople: () => void import("../people/show_people.js").then((m) => m.showPeople(controls, scope)),
+    showPeople: () => void import("../people/show_people.js").then((m) => m.showPeople(controls, scope, routes)),
     openFiles: showFiles,
     filesShown: (projectId) => filesShown(brimloft.backend, projectId),
     ...agentFormsShell(controls, brimloft, toConversation, showFiles),
