@@ -108,11 +108,8 @@ describe.each(Object.entries(sizes))("people and chats at %s size", (size, viewp
     await closeSheet(ben.page, "Done");
     if (!isPhone) await closeSheet(ben.page, "Done");
     await ben.page.getByTestId("people").waitFor({ state: "detached" });
-    if (isPhone) {
-      // The drawer is still open behind the closed sheets.
-      await ben.page.getByRole("button", { name: "Add a Brimloft" }).first().click();
-      await ben.page.getByRole("button", { name: "Sign in with your email instead" }).click();
-    } else await openAccountList(ben.page, isPhone);
+    // On the phone the chat's page closed the drawer: the account list is reached through it again.
+    await openAccountList(ben.page, isPhone);
     await ben.page.getByTestId("your-brimlofts").getByRole("button", { name: "Sign out" }).click();
     const word = isPhone ? "phone" : "tablet";
     const question = ben.page.getByRole("dialog").filter({ hasText: "Sign out of your Brimloft account?" });

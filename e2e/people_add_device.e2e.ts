@@ -35,7 +35,7 @@ describe.each(Object.entries(sizes))("adding a device at %s size", (size, viewpo
     await signInAndSetUp(first.page, instance, email);
     await chatWithFriend(first.page, "From the first device");
     await closeSheet(first.page, "Done");
-    // On the phone the chat took the people sheet's place.
+    // On the phone the people sheet closed when the chat's page opened.
     if (isPhone) await openPeople(first.page, isPhone);
 
     const { devices } = await addSecondDevice(first, second, instance, email, isPhone, async (page, step) => {

@@ -25,7 +25,7 @@ describe.each(Object.entries(sizes))("past conversations at %s size", (size, vie
     await closeSheet(page, "Done");
     await chat.waitFor({ state: "detached" });
 
-    // On the phone the chat took the people sheet's place; elsewhere that stayed open beneath it.
+    // On the phone the people sheet closed when the chat's page opened; elsewhere it stayed beneath.
     const again = isPhone ? await openPeople(page, isPhone) : people;
     // No past conversations while she is a friend.
     await again.getByTestId("friend").filter({ hasText: botName }).waitFor();

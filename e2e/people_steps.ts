@@ -48,8 +48,12 @@ export async function sayToSeededFriend(page: Page, text: string) {
   return chat;
 }
 
-/** Closes the top sheet by its button; an open person chat closes by its own: "Back" on the
- * phone, "Done" elsewhere. */
+/** The pages of person chats on the phone's page stack. */
+export const chatPages = (page: Page) =>
+  page.locator('[data-testid="phone-page"][data-key^="route:people-chat:"]');
+
+/** Closes the top sheet by its button; an open person chat closes by its own: "Back" on its
+ * phone page, "Done" elsewhere. */
 export async function closeSheet(page: Page, label: string) {
   const chat = page.getByTestId("person-chat").filter({ visible: true });
   if ((label === "Done" || label === "Close") && (await chat.count()) > 0) {
@@ -117,10 +121,8 @@ export async function askSignOutFromChat(page: Page, isPhone: boolean) {
   await closeSheet(page, "Done");
   if (!isPhone) await closeSheet(page, "Done");
   await page.getByTestId("people").waitFor({ state: "detached" });
-  if (isPhone) {
-    await page.getByRole("button", { name: "Add a Brimloft" }).first().click();
-    await page.getByRole("button", { name: "Sign in with your email instead" }).click();
-  } else await openAccountList(page, isPhone);
+  // On the phone the chat's page closed the drawer: the account list is reached through it again.
+  await openAccountList(page, isPhone);
   await page.getByTestId("your-brimlofts").getByRole("button", { name: "Sign out" }).click();
   return page.getByRole("dialog").filter({ hasText: "Sign out of your Brimloft account?" });
 }

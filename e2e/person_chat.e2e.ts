@@ -7,7 +7,7 @@ import { describe, expect, test } from "vitest";
 import { offlineFriend, quietFriend, seedOfflineFriend, seedQuietFriend } from "../sim/friend_homes.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite } from "./in_app.js";
-import { closeSheet, openFriendChat, openPeople, setUpAtHome } from "./people_steps.js";
+import { chatPages, closeSheet, openFriendChat, openPeople, setUpAtHome } from "./people_steps.js";
 
 const suite = appSuite();
 
@@ -46,6 +46,8 @@ describe.each(Object.entries(sizes))("the person chat at %s size", (size, viewpo
 
     const chat = await openFriendChat(page, quietFriend.name);
     await chat.getByText("No messages yet.", { exact: true }).waitFor({ timeout: 30_000 });
+    // On the phone the chat is the one page pushed above the conversation; elsewhere a modal.
+    expect(await chatPages(page).count()).toBe(isPhone ? 1 : 0);
     const seen = await keepStatusLines(page);
     await chat.getByRole("textbox", { name: "Message" }).fill("See you at the station");
     await chat.getByRole("button", { name: "Send" }).click();
@@ -84,6 +86,7 @@ describe.each(Object.entries(sizes))("the person chat at %s size", (size, viewpo
     await openPeople(page, isPhone);
     const tomas = await openFriendChat(page, offlineFriend.name);
     await tomas.getByText("No messages yet.", { exact: true }).waitFor({ timeout: 30_000 });
+    expect(await chatPages(page).count()).toBe(isPhone ? 1 : 0);
     await tomas.getByRole("textbox", { name: "Message" }).fill("Are you back yet?");
     await tomas.getByRole("button", { name: "Send" }).click();
     await tomas

@@ -5,7 +5,7 @@ import { describe, expect, test } from "vitest";
 import { refusedKeyFriend, seedRefusedKeyFriend } from "../sim/refused_key.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite } from "./in_app.js";
-import { openFriendChat, openPeople, setUpAtHome } from "./people_steps.js";
+import { chatPages, openFriendChat, openPeople, setUpAtHome } from "./people_steps.js";
 
 const suite = appSuite();
 const name = refusedKeyFriend.name;
@@ -23,6 +23,8 @@ describe.each(Object.entries(sizes))("a friend's refused key at %s size", (size,
     const chat = await openFriendChat(page, name);
     const box = chat.getByTestId("chat-key-changed");
     await box.getByText(refusedText, { exact: true }).waitFor({ timeout: 30_000 });
+    // On the phone the chat is a page of its own over the conversation; elsewhere a modal.
+    expect(await chatPages(page).count()).toBe(size === "phone" ? 1 : 0);
     expect(await box.getByRole("button", { name: "Verify…" }).isVisible()).toBe(true);
     expect(await box.getByRole("button", { name: "OK" }).count()).toBe(0);
     await screenshot(page, `refused-key-${size}-1-box`);

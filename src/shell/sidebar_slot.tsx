@@ -176,7 +176,8 @@ export function SidebarSlot({
       ),
     ...(toConversation ? { toConversation } : {}),
     peopleAvailable: people,
-    showPeople: () => void import("../people/show_people.js").then((m) => m.showPeople(controls, scope, routes)),
+    showPeople: () =>
+      void import("../people/show_people.js").then((m) => m.showPeople(controls, scope, routes)),
     openFiles: showFiles,
     filesShown: (projectId) => filesShown(brimloft.backend, projectId),
     ...agentFormsShell(controls, brimloft, toConversation, showFiles),
