@@ -41,7 +41,15 @@ export async function messagingWorld(cleanups: (() => unknown)[]) {
     d.engine.follow();
     return d;
   };
-  return { service, dm, device, first, another, layer };
+  /** Another device of an account, added by one of its devices from the code it shows. */
+  const added = async (by: { readonly engine: E2ee }, email: string, name: string) => {
+    const d = await another(email, name);
+    const code = (await d.engine.offerThisDevice("tablet")) ?? "";
+    await by.engine.addDevice(await by.engine.scanned(code));
+    await until(() => d.engine.setup === "ready", `${name} to be added`, 60_000);
+    return d;
+  };
+  return { service, dm, device, first, another, added, layer };
 }
 
 /** What a device reads in a group's text messages, each as "me: …" or "them: …". */

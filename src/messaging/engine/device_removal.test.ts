@@ -12,18 +12,7 @@ afterEach(async () => {
 
 type Made = Awaited<ReturnType<Awaited<ReturnType<typeof messagingWorld>>["device"]>>;
 
-async function world() {
-  const made = await messagingWorld(cleanups);
-  /** Another device of the account, added by the first one. */
-  const added = async (by: Made, email: string, name: string): Promise<Made> => {
-    const d = await made.another(email, name);
-    const code = (await d.engine.offerThisDevice("tablet")) ?? "";
-    await by.engine.addDevice(await by.engine.scanned(code));
-    await expect.poll(() => d.engine.setup, { timeout: 20_000 }).toBe("ready");
-    return d;
-  };
-  return { added, ...made };
-}
+const world = () => messagingWorld(cleanups);
 
 type Device = Made;
 

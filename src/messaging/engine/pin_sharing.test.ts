@@ -10,14 +10,11 @@ afterEach(async () => {
 
 describe("pins shared among the account's own devices", () => {
   test("a friend verified on one device shows verified on the other; a friend can never set them", async () => {
-    const { first, another } = await messagingWorld(cleanups);
+    const { first, added } = await messagingWorld(cleanups);
     const ana = await first("ana@example.test", "Ana's phone");
     const ben = await first("ben@example.test", "Ben's phone");
     const cy = await first("cy@example.test", "Cy's phone");
-    const tablet = await another("ana@example.test", "Ana's tablet");
-    const code = (await tablet.engine.offerThisDevice("tablet")) ?? "";
-    await ana.engine.addDevice(await ana.engine.scanned(code));
-    await expect.poll(() => tablet.engine.setup, { timeout: 60_000 }).toBe("ready");
+    const tablet = await added(ana, "ana@example.test", "Ana's tablet");
     const groupId = await ana.engine.startConversation(ben.accountId);
     await tablet.engine.sync();
     await expect

@@ -60,7 +60,12 @@ export async function rejoin(
   try {
     const local = (await device.groups()).find((g) => b64(g.groupId) === group.groupId);
     const info = await routes.groupInfo(group.groupId);
-    const made = await device.rejoinGroup(id, groupKindOf(group), info, BigInt(group.lastSeq));
+    const made = await device.rejoinGroup(
+      id,
+      groupKindOf(await membersAfter(routes, group)),
+      info,
+      BigInt(group.lastSeq),
+    );
     let posted: { seq: number };
     try {
       posted = await routes.commit(b64(id), made.commit, undefined, made.groupInfo);
@@ -78,6 +83,17 @@ export async function rejoin(
   } catch (error) {
     return error instanceof Error ? error.message : String(error);
   }
+}
+
+/**
+ * The group with the member accounts the service lists now. The record the pass began with may
+ * predate the group info just read: another device of the account may have added the friend
+ * meanwhile, and a commit made from that info under the older list would leave the friend out
+ * of this device's group for good. Read after the info, the list holds everyone the info holds.
+ */
+async function membersAfter(routes: RejoinRoutes, group: DmServerGroup): Promise<DmServerGroup> {
+  const listed = (await routes.groups()).find((g) => g.groupId === group.groupId);
+  return listed ? { ...group, accounts: listed.accounts } : group;
 }
 
 /**
