@@ -240,7 +240,9 @@ const Branches = memo(function Branches({
 });
 
 // A patch to one agent rebuilds the branches on its path alone: the others keep what they drew.
-const Branch = memo(function Branch({ node, siblings, level, context }: BranchProps) {
+// Its children are drawn through the memoised `Branch`, so a branch drawn again for one report
+// leaves its other reports as they were.
+function BranchView({ node, siblings, level, context }: BranchProps) {
   const { projectId, selectedAgentId, workspaceSelectedId, pinned } = context;
   const { leads, folderIds, disclosure, touch, phone } = context;
   const { agent, children } = node;
@@ -293,4 +295,6 @@ const Branch = memo(function Branch({ node, siblings, level, context }: BranchPr
       )}
     </>
   );
-}, sameBranch);
+}
+
+const Branch = memo(BranchView, sameBranch);

@@ -6,6 +6,7 @@
 // that shows it.
 import { sameButReportCounts } from "../../pipes/pipe_workspace.js";
 import type { Agent, Workspace } from "../../protocol/index.js";
+import { sameFrameAgents } from "./frame_agents.js";
 import { sameProps } from "./kept.js";
 import { type AgentGroups, keptModel, regroup, type SidebarModel, sidebarModel } from "./sidebar_model.js";
 import type { WorkspaceSource } from "./sidebar_ports.js";
@@ -54,8 +55,12 @@ export class SidebarFacts {
     const workspace = this._sync();
     const held = this._frame;
     if (held?.workspace === workspace && held.agentPage === agentPage) return held.frame;
-    // The frame draws no report counts: a patch of only those keeps it without building it anew.
-    if (held?.agentPage === agentPage && sameButReportCounts(held.workspace, workspace)) {
+    // The frame draws no report counts, nor the agents of projects but their waiting counts: a
+    // patch of only those keeps it without building it anew.
+    if (
+      held?.agentPage === agentPage &&
+      (sameFrameAgents(held.workspace, workspace) || sameButReportCounts(held.workspace, workspace))
+    ) {
       this._frame = { workspace, agentPage, frame: held.frame };
       return held.frame;
     }

@@ -5,6 +5,7 @@ import { phoneSize, tabletSize } from "../../controls/testing.js";
 import * as pipeTexts from "../../pipes/pipe_texts.js";
 import type { Agent, Workspace } from "../../protocol/index.js";
 import * as tree from "./agent_tree.js";
+import * as sight from "./row_sight.js";
 import { agent, renderSidebar, workspaceOf } from "./sidebar_test_support.js";
 
 // Counts the tree building of every place, with the real functions underneath.
@@ -17,7 +18,13 @@ vi.mock("../../pipes/pipe_texts.js", async (original) => {
   const real = await original<typeof import("../../pipes/pipe_texts.js")>();
   return { ...real, pipesIn: vi.fn(real.pipesIn) };
 });
+// Counts the slots drawn: every branch of a tree draws its row through one.
+vi.mock("./row_sight.js", async (original) => {
+  const real = await original<typeof import("./row_sight.js")>();
+  return { ...real, SightSlot: vi.fn(real.SightSlot) };
+});
 const buildTree = vi.mocked(tree.buildTree);
+const slots = vi.mocked(sight.SightSlot);
 const placeAgents = vi.mocked(tree.placeAgents);
 const pipesIn = vi.mocked(pipeTexts.pipesIn);
 
@@ -81,6 +88,19 @@ describe("a patch to one agent", () => {
     expect([...projectOf(built)]).toEqual(["p3"]);
     expect(built.map((a) => a.id)).toContain(id);
     expect(rows).toEqual([id]);
+  });
+
+  test("to a report draws its lead's branch and its own again, not the other reports'", () => {
+    const { store } = renderSidebar(studio());
+    const drawn = () => slots.mock.calls.length;
+    const before = drawn();
+    act(() => store.apply(patched(store.workspace, "p3-e", { unseen: true })));
+    // A loose agent: the place's body and the agent's own branch.
+    const loose = drawn() - before;
+    const between = drawn();
+    act(() => store.apply(patched(store.workspace, "p3-a", { unseen: true })));
+    // The lead's branch on top; its other report "p3-b" keeps what it drew.
+    expect(drawn() - between).toBe(loose + 1);
   });
 
   test("in a workspace without pipes sorts no project's pipes again", () => {

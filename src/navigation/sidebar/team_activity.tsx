@@ -4,7 +4,7 @@
 import { useSyncExternalStore } from "react";
 import { AgentCharacter } from "../../characters/agent_character.js";
 import { Dot, HoverCard, LiveDot, Pressable, useIsPhoneLayout } from "../../controls/index.js";
-import type { Agent, Workspace } from "../../protocol/index.js";
+import type { Agent, Project, Workspace } from "../../protocol/index.js";
 import { proseCodes } from "../../text/visible_codes.js";
 import { archivedProjectIds } from "./sidebar_model.js";
 import type { WorkspaceSource } from "./sidebar_ports.js";
@@ -19,8 +19,17 @@ export interface Team {
   readonly working: readonly Agent[];
 }
 
+let _archived: { projects: readonly Project[]; ids: ReadonlySet<string> } | undefined;
+
+/** The archived project ids, worked out again only when the projects changed: a patch of an
+ * agent keeps the list. */
+function archivedOf(projects: readonly Project[]): ReadonlySet<string> {
+  if (_archived?.projects !== projects) _archived = { projects, ids: archivedProjectIds(projects) };
+  return _archived.ids;
+}
+
 export function teamActivity(workspace: Workspace): Team {
-  const archived = archivedProjectIds(workspace.projects);
+  const archived = archivedOf(workspace.projects);
   let total = 0;
   const working: Agent[] = [];
   // Indexed: an iterator's loop makes an object per agent until it is optimised.
@@ -78,6 +87,10 @@ function sameTeam(a: Team, b: Team): boolean {
   return true;
 }
 
+// Made once, so a patch that changes the count leaves the dot's view as it was.
+const liveDot = <LiveDot />;
+const restingDot = <Dot color="var(--color-faint)" size={6} />;
+
 export function TeamActivity({ source }: { source: WorkspaceSource }) {
   const ports = useSidebarPorts();
   const phone = useIsPhoneLayout();
@@ -99,7 +112,7 @@ export function TeamActivity({ source }: { source: WorkspaceSource }) {
         }}
         builder={(hot) => (
           <span className="bl-team-pill-box" data-hot={hot} aria-hidden="true">
-            {n === 0 ? <Dot color="var(--color-faint)" size={6} /> : <LiveDot />}
+            {n === 0 ? restingDot : liveDot}
             <span
               className="bl-team-pill-count"
               style={{ color: n === 0 ? "var(--color-muted)" : "var(--color-text)" }}
