@@ -32,6 +32,8 @@ interface Group {
   conversationId: string;
   brimloftId: string;
   accounts: Set<string>;
+  /** For a conversation: the two accounts it is for, whether or not both are in it yet. */
+  pair?: readonly [string, string];
   epoch: number;
   groupInfo: unknown;
   /** The items kept, oldest first; those at or below `dropped` are gone. */
@@ -169,11 +171,12 @@ export class SimDmService implements MoreRoutes {
     state.events = [];
   }
 
-  /** The first conversation group that holds both accounts and no other. */
+  /** The first conversation group that holds both accounts and no other, or was made for them. */
   conversationOf(a: string, b: string): string | undefined {
     for (const g of this._groups.values()) {
-      if (g.kind === "conversation" && g.accounts.size === 2 && g.accounts.has(a) && g.accounts.has(b))
-        return g.id;
+      if (g.kind !== "conversation") continue;
+      const members = g.pair ? new Set(g.pair) : g.accounts;
+      if (members.size === 2 && members.has(a) && members.has(b)) return g.id;
     }
     return undefined;
   }
@@ -444,7 +447,19 @@ export class SimDmService implements MoreRoutes {
     if (!id || !fromB64(id)) return refuse(400, "invalid", "The group info names no group.");
     if (this._groups.has(id)) return refuse(409, "exists", "That group exists already.");
     const kind = json.kind === "self" || json.kind === "channel" ? json.kind : "conversation";
+    const pair = Array.isArray(json.accounts) ? json.accounts.slice(0, 3) : [];
+    const [first, second] = pair;
+    const meant =
+      kind === "conversation" &&
+      pair.length === 2 &&
+      typeof first === "string" &&
+      typeof second === "string" &&
+      first !== second &&
+      pair.includes(accountId)
+        ? { pair: [first, second] as const }
+        : {};
     this._groups.set(id, {
+      ...meant,
       id,
       kind,
       conversationId: typeof json.conversation_id === "string" ? json.conversation_id : "",

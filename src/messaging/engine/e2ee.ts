@@ -31,6 +31,7 @@ import { FriendKeys } from "./friend_keys.js";
 import { GrantMembers } from "./grant_members.js";
 import { GroupCatchUp } from "./group_catch_up.js";
 import { HistoryTransfers } from "./history_transfer.js";
+import { JoiningMembers } from "./joining.js";
 import { safetyPrefix } from "./key_pins.js";
 import { OwnDevices } from "./own_devices.js";
 import type { OwnBrimloft } from "./ownership.js";
@@ -100,6 +101,8 @@ export class E2ee extends EngineDevices {
   readonly sweep: DeviceSweep;
   /** Groups that wait for an account's dead leaves; this account's are taken out by every pass. */
   readonly deadLeaves: DeadLeaves;
+  /** Conversations that wait for a friend's devices to join. */
+  readonly joiningMembers: JoiningMembers;
   protected readonly _own: OwnDevices;
   protected _groups: readonly DmServerGroup[] = [];
   private readonly _start: EngineStart;
@@ -209,6 +212,12 @@ export class E2ee extends EngineDevices {
       commit: (groupId, commit) => this._commit(groupId, commit),
       catchUpOne: (groupId) => this._catchUpOne(groupId),
     });
+    this.joiningMembers = new JoiningMembers({
+      ...base,
+      commit: (groupId, commit) => this._commit(groupId, commit),
+      catchUpOne: (groupId) => this._catchUpOne(groupId),
+      taken: (groupId) => this.removals.commitRetries.clear(groupId),
+    });
     this.adding = new ThisDeviceOffer({
       ...base,
       transfers: this.transfers,
@@ -270,6 +279,7 @@ export class E2ee extends EngineDevices {
       ...base,
       approved: this.home.approved,
       grantMembers: this.grantMembers,
+      joining: this.joiningMembers,
       ready: () => this._ready(),
       device: () => (this.setup === "ready" ? this._device : undefined),
       refreshKeys: (accountId) => this.refreshKeys(accountId),
@@ -423,13 +433,22 @@ export class E2ee extends EngineDevices {
     return this._friends.verify(accountId);
   }
 
-  seen(accountId: string): Promise<void> {
-    return this._friends.seen(accountId);
+  async seen(accountId: string): Promise<void> {
+    await this._friends.seen(accountId);
+    this._keyStateMoved(accountId);
   }
 
   /** Goes back to a friend's earlier key; whether that happened. */
-  undoKeyChange(accountId: string): Promise<boolean> {
-    return this._friends.undoKeyChange(accountId);
+  async undoKeyChange(accountId: string): Promise<boolean> {
+    const undone = await this._friends.undoKeyChange(accountId);
+    if (undone) this._keyStateMoved(accountId);
+    return undone;
+  }
+
+  /** Adding the account's devices is tried again at the next pass, started now. */
+  private _keyStateMoved(accountId: string): void {
+    this.joiningMembers.keyStateMoved(accountId);
+    void this.sync();
   }
 
   /** A friend's key change the user has not seen, or a new key of theirs this device refused. */
@@ -464,6 +483,11 @@ export class E2ee extends EngineDevices {
   /** The account whose dead leaves the group waits for (it may be this one); none when none. */
   waitingFor(groupId: string): string | undefined {
     return this.deadLeaves.waitingFor.get(groupId);
+  }
+
+  /** The account of the conversation that has not joined its group yet; none when all have. */
+  joining(groupId: string): string | undefined {
+    return this.joiningMembers.joining.get(groupId);
   }
 
   /** The name of the device set up again that the group waits for, if that is why it waits. */
@@ -550,7 +574,10 @@ export class E2ee extends EngineDevices {
         (group, report) => this._catchUp.hooksFor(device, group, report),
         (unsent) => this.home.post(unsent),
         (group, local, report) => this._catchUp.pass(device, group, local, report, this.home.drainedHome()),
-        () => this.deadLeaves.follow(device),
+        async () => {
+          await this.deadLeaves.follow(device);
+          await this.joiningMembers.follow(device);
+        },
         this.home.link.sending,
       );
       if (report.joinFailed !== undefined) this.lastError = report.joinFailed;

@@ -56,6 +56,8 @@ export interface GroupDoc {
   workerPending?: boolean;
   /** Digests of the worker's items taken from the service's log, newest last. */
   workerTaken?: string[];
+  /** When the device list of the member still to join was signed, as last asked about here. */
+  joiningListMs?: number;
   messages: MessageDoc[];
 }
 
