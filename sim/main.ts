@@ -31,6 +31,7 @@ import { seedOfflineFriend } from "./friend_homes.js";
 import { serveHistoryReplay } from "./history_replay.js";
 import { serveInkLayers } from "./ink_layers.js";
 import { SimInstance } from "./instance.js";
+import { seedJoiningFriendAtStart } from "./joining_friend.js";
 import { serveLayouts } from "./layouts.js";
 import { seedLoopedPipe, serveLiaisonTimeline } from "./liaison_timeline.js";
 import { seedLongReply } from "./long_reply.js";
@@ -245,6 +246,9 @@ async function main(): Promise<void> {
   await seedOfflineFriend(instance.accounts, simAccountEmail);
   // A fourth friend, whose published key soon goes bad: her chat says it can't be accepted.
   await seedRefusedKeyFriend(instance.accounts, simAccountEmail);
+  // A fifth friend, whose phone has no key packages up: her chat waits for her to join, until
+  // her phone comes back half a minute after the chat is made.
+  await seedJoiningFriendAtStart(instance.accounts, simAccountEmail);
   // The chat with Lena is given to this Brimloft: it joins the chat's group once the chat starts.
   const ownBrimloft = brimloftOfLeaf(instance.account?.home.leafId ?? "");
   if (ownBrimloft) seedGrantedChat(instance.accounts, simAccountEmail, lena.accountId, ownBrimloft);

@@ -395,8 +395,25 @@ export class SimDmService implements MoreRoutes {
     };
   }
 
+  /** Accounts whose devices' key packages are not taken, as if they never reached the service. */
+  private readonly _noPackages = new Set<string>();
+
+  /** While held, the account's uploaded key packages are dropped; for seeds and tests. */
+  holdKeyPackages(accountId: string, held: boolean): void {
+    if (held) this._noPackages.add(accountId);
+    else this._noPackages.delete(accountId);
+  }
+
+  /** Drops every key package of the account at the service, the last-resort ones too; for tests. */
+  dropKeyPackages(accountId: string): void {
+    const state = this._account(accountId);
+    state.packages.clear();
+    state.lastResort.clear();
+  }
+
   private async _upload(accountId: string, json: Record<string, unknown>): Promise<Answer> {
     const state = this._account(accountId);
+    if (this._noPackages.has(accountId)) return ok({ remaining: 0 });
     const cs = await mlsSuite();
     const read = async (value: unknown): Promise<Claimable | undefined> => {
       const doc = value as { leaf_id?: unknown; bytes?: unknown };

@@ -41,17 +41,12 @@ export class Conversations {
   constructor(private readonly _o: ConversationsOptions) {}
 
   /**
-   * A conversation with another account: a new group holding every device of both accounts, or
-   * the one this device made already. A friend whose devices have no key packages up yet is
-   * added later, once they have (the chat waits for them to join meanwhile).
+   * A conversation with another account: a new group holding every device of both accounts. A
+   * friend whose devices have no key packages up yet is added later, once they have (the chat
+   * waits for them to join meanwhile).
    */
   async start(otherAccountId: string): Promise<string> {
     const device = this._o.ready();
-    const pair = [this._o.accountId, otherAccountId].sort().join("\n");
-    const made = (await device.groups()).find(
-      (g) => g.kind.type === "conversation" && [...g.kind.accounts].sort().join("\n") === pair,
-    );
-    if (made) return b64(made.groupId);
     await this._o.refreshKeys(otherAccountId);
     const groupId = crypto.getRandomValues(new Uint8Array(16));
     const kind = dmGroupKind.make({

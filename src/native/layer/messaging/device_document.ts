@@ -58,6 +58,8 @@ export interface GroupDoc {
   workerTaken?: string[];
   /** When the device list of the member still to join was signed, as last asked about here. */
   joiningListMs?: number;
+  /** The conversation's accounts seen in the group: one taken out later has not "not joined". */
+  joined?: string[];
   messages: MessageDoc[];
 }
 
