@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { messagingWorld, saidIn } from "../../../sim/account_service/messaging_world.js";
 import { FakeClock } from "../../backend/clock.js";
-import { dmGroupKind, dmJoining, dmListed, dmMember } from "../../native/api/dm_records.js";
+import { dmGroupKind, dmJoining, dmMember } from "../../native/api/dm_records.js";
 import { b64 } from "../../pairing/b64.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
 import { JoiningMembers, joinWaitMs } from "./joining.js";
@@ -23,7 +23,6 @@ function world() {
       | ReturnType<typeof dmJoining.make>
       | undefined,
     members: [[me, here]] as [string, string][],
-    ownList: [here],
     packages: new Map<string, { keyPackage: string; leafId: string }[]>(),
     claimFails: false,
     refusals: [] as string[],
@@ -40,12 +39,6 @@ function world() {
       state.members.map(([accountId, leafId]) =>
         dmMember.make({ accountId, leafId, kind: "device", name: leafId, sinceMs: 0n }),
       ),
-    listedDevices: (account: string) =>
-      account === me
-        ? state.ownList.map((leafId) =>
-            dmListed.make({ kind: "device", leafId, signatureKey: new Uint8Array() }),
-          )
-        : [],
     addMembers: async (_id: Uint8Array, packages: readonly string[]) =>
       packages.length === 0 ? undefined : { commit: packages.join("+"), welcome: "w", groupInfo: "i" },
   } as unknown as DmDeviceApi;
@@ -155,19 +148,19 @@ describe("members still to join", () => {
     expect(w.notified()).toBe(2);
   });
 
-  test("adding everyone claims neither this device nor an own account whose devices are all in", async () => {
+  test("adding everyone takes neither this device nor the own Brimlofts, and no member twice", async () => {
     const w = world();
-    w.state.packages.set(me, [w.packageOf(me, here), w.packageOf(me, "laptop")]);
+    w.state.packages.set(me, [w.packageOf(me, here), w.packageOf(me, "laptop"), w.packageOf(me, "studio#1")]);
     w.state.packages.set(friend, [w.packageOf(friend, "phone"), w.packageOf(friend, "phone")]);
     await w.joining.addEveryone(w.device, groupId, [friend, me]);
-    // The own list names this device only: nothing of the own account is claimed.
-    expect(w.claims).toEqual([{ account: friend, labels: undefined }]);
-    expect(w.commits).toEqual([`${friend}:phone`]);
-
-    w.state.ownList = [here, "laptop"];
+    expect(w.claims).toEqual([
+      { account: friend, labels: undefined },
+      { account: me, labels: undefined },
+    ]);
+    expect(w.commits).toEqual([`${friend}:phone+${me}:laptop`]);
+    // Everyone is in: nothing is committed.
     await w.joining.addEveryone(w.device, groupId, [friend, me]);
-    expect(w.claims.at(-1)).toEqual({ account: me, labels: ["laptop"] });
-    expect(w.commits.at(-1)).toBe(`${me}:laptop`);
+    expect(w.commits).toHaveLength(1);
   });
 
   test.each([

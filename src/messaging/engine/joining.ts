@@ -11,6 +11,7 @@ import { b64 } from "../../pairing/b64.js";
 import { Backoff } from "./backoff.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
 import type { DmServiceRoutes } from "./dm_service_routes.js";
+import { brimloftOf } from "./grant_members.js";
 import { UserAppError } from "./user_apps_session.js";
 
 /** How long a member may wait to join before its devices are tried without being asked. */
@@ -82,8 +83,9 @@ export class JoiningMembers {
   }
 
   /**
-   * Adds the devices of those accounts that the group lacks; failures go to the caller. This
-   * device's own key is never claimed, and the account's devices by their labels on its list.
+   * Adds the devices of those accounts that the group lacks; failures go to the caller. Every
+   * device the service has key packages of is claimed: of this account, all but this device and
+   * its Brimlofts (which join a conversation once it is granted to them).
    */
   async addEveryone(device: DmDeviceApi, groupId: Uint8Array, accounts: readonly string[]): Promise<void> {
     const id = b64(groupId);
@@ -92,17 +94,10 @@ export class JoiningMembers {
       const packages: string[] = [];
       for (const account of accounts) {
         const own = account === this._c.accountId;
-        const wanted = own
-          ? device
-              .listedDevices(account)
-              .filter((e) => e.kind === "device" && e.leafId !== this._c.leafId)
-              .map((e) => e.leafId)
-              .filter((leafId) => !members.has(`${account}/${leafId}`))
-          : undefined;
-        if (wanted?.length === 0) continue;
-        for (const k of await this._c.routes.claim(account, wanted)) {
+        for (const k of await this._c.routes.claim(account)) {
           const pair = `${account}/${k.leafId}`;
-          if ((own && k.leafId === this._c.leafId) || members.has(pair)) continue;
+          if (own && (k.leafId === this._c.leafId || brimloftOf(k.leafId) !== undefined)) continue;
+          if (members.has(pair)) continue;
           members.add(pair);
           packages.push(k.keyPackage);
         }
