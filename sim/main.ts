@@ -286,6 +286,9 @@ async function main(): Promise<void> {
     "Priya is a friend whose new security key is not one a device can accept: her chat says so and asks you to verify her.",
   );
   console.info(
+    "Ines is a friend whose phone has no key packages up: her chat says it waits for her to join, and half a minute after it starts her phone comes back and she is added.",
+  );
+  console.info(
     "Write “brief” to the lead developer to be asked to review the PDF brief; write “sign-off” instead for the launch sign-off sheet, whose drawings this instance does not take (an answer with one fails).",
   );
   console.info(
