@@ -150,6 +150,11 @@ export class E2ee extends EngineDevices {
         await this.pins.share().catch((error: unknown) => this._note(error));
         void this.sync();
       },
+      // Adding the account's devices is tried again at the next pass, started now.
+      stateMoved: (accountId) => {
+        this.joiningMembers.keyStateMoved(accountId);
+        void this.sync();
+      },
     });
     this.pins = new PinSharing({
       ...base,
@@ -433,22 +438,13 @@ export class E2ee extends EngineDevices {
     return this._friends.verify(accountId);
   }
 
-  async seen(accountId: string): Promise<void> {
-    await this._friends.seen(accountId);
-    this._keyStateMoved(accountId);
+  seen(accountId: string): Promise<void> {
+    return this._friends.seen(accountId);
   }
 
   /** Goes back to a friend's earlier key; whether that happened. */
-  async undoKeyChange(accountId: string): Promise<boolean> {
-    const undone = await this._friends.undoKeyChange(accountId);
-    if (undone) this._keyStateMoved(accountId);
-    return undone;
-  }
-
-  /** Adding the account's devices is tried again at the next pass, started now. */
-  private _keyStateMoved(accountId: string): void {
-    this.joiningMembers.keyStateMoved(accountId);
-    void this.sync();
+  undoKeyChange(accountId: string): Promise<boolean> {
+    return this._friends.undoKeyChange(accountId);
   }
 
   /** A friend's key change the user has not seen, or a new key of theirs this device refused. */
