@@ -31,6 +31,7 @@ import { seedOfflineFriend } from "./friend_homes.js";
 import { serveHistoryReplay } from "./history_replay.js";
 import { serveInkLayers } from "./ink_layers.js";
 import { SimInstance } from "./instance.js";
+import { seedJoiningFriendAtStart } from "./joining_friend.js";
 import { serveLayouts } from "./layouts.js";
 import { seedLoopedPipe, serveLiaisonTimeline } from "./liaison_timeline.js";
 import { seedLongReply } from "./long_reply.js";
@@ -245,6 +246,9 @@ async function main(): Promise<void> {
   await seedOfflineFriend(instance.accounts, simAccountEmail);
   // A fourth friend, whose published key soon goes bad: her chat says it can't be accepted.
   await seedRefusedKeyFriend(instance.accounts, simAccountEmail);
+  // A fifth friend, whose phone has no key packages up: her chat waits for her to join, until
+  // her phone comes back half a minute after the chat is made.
+  await seedJoiningFriendAtStart(instance.accounts, simAccountEmail);
   // The chat with Lena is given to this Brimloft: it joins the chat's group once the chat starts.
   const ownBrimloft = brimloftOfLeaf(instance.account?.home.leafId ?? "");
   if (ownBrimloft) seedGrantedChat(instance.accounts, simAccountEmail, lena.accountId, ownBrimloft);
@@ -280,6 +284,9 @@ async function main(): Promise<void> {
   console.info(
     "Tomas is a friend whose Brimloft has been offline for three hours: what you write him says it is not delivered yet.",
     "Priya is a friend whose new security key is not one a device can accept: her chat says so and asks you to verify her.",
+  );
+  console.info(
+    "Ines is a friend whose phone has no key packages up: her chat says it waits for her to join, and half a minute after it starts her phone comes back and she is added.",
   );
   console.info(
     "Write “brief” to the lead developer to be asked to review the PDF brief; write “sign-off” instead for the launch sign-off sheet, whose drawings this instance does not take (an answer with one fails).",

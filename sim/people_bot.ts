@@ -49,6 +49,8 @@ export async function startPeopleBot(
   who: BotPerson = lena,
   /** Whether the friend answers what it reads. */
   answers = true,
+  /** The friend accepts requests, starts chats and answers only once this settles. */
+  awake: Promise<void> = Promise.resolve(),
 ) {
   const device = await nodePeopleDevice(service, who.email, who.deviceName);
   const me = service.accountIdOf(who.email);
@@ -98,11 +100,17 @@ export async function startPeopleBot(
       running = undefined;
     });
   };
-  const unlisten = engine.state.subscribe(tick);
-  const timer = setInterval(tick, pollMs);
-  // The friend lives as long as the service it is on; it never keeps the process running.
-  timer.unref();
-  tick();
+  let unlisten = () => {};
+  let timer: ReturnType<typeof setInterval> | undefined;
+  let stopped = false;
+  void awake.then(() => {
+    if (stopped) return;
+    unlisten = engine.state.subscribe(tick);
+    timer = setInterval(tick, pollMs);
+    // The friend lives as long as the service it is on; it never keeps the process running.
+    timer.unref();
+    tick();
+  });
   return {
     accountId: me,
     /** The safety number this device shows for a friend, once it has met them; for tests. */
@@ -132,6 +140,10 @@ export async function startPeopleBot(
       if (!friend || friend.conversationId === "") throw new Error("No conversation with that friend.");
       await engine.e2ee?.rejoinHeld(b64(dmUnb64(friend.conversationId)));
     },
+    /** Runs a sync pass of the friend's device: it tops its key packages up, say; for seeds. */
+    sync: async () => {
+      await engine.e2ee?.sync();
+    },
     /** Publishes the account's device list changed by `transform`, as its device would; for seeds. */
     changeList: async (transform: Parameters<NonNullable<typeof engine.e2ee>["home"]["changeList"]>[0]) => {
       const e2ee = engine.e2ee;
@@ -139,6 +151,7 @@ export async function startPeopleBot(
       await e2ee.home.changeList(transform);
     },
     stop: () => {
+      stopped = true;
       clearInterval(timer);
       unlisten();
       device.stop();

@@ -32,6 +32,8 @@ interface Group {
   conversationId: string;
   brimloftId: string;
   accounts: Set<string>;
+  /** For a conversation: the two accounts it is for, whether or not both are in it yet. */
+  pair?: readonly [string, string];
   epoch: number;
   groupInfo: unknown;
   /** The items kept, oldest first; those at or below `dropped` are gone. */
@@ -169,11 +171,12 @@ export class SimDmService implements MoreRoutes {
     state.events = [];
   }
 
-  /** The first conversation group that holds both accounts and no other. */
+  /** The first conversation group that holds both accounts and no other, or was made for them. */
   conversationOf(a: string, b: string): string | undefined {
     for (const g of this._groups.values()) {
-      if (g.kind === "conversation" && g.accounts.size === 2 && g.accounts.has(a) && g.accounts.has(b))
-        return g.id;
+      if (g.kind !== "conversation") continue;
+      const members = g.pair ? new Set(g.pair) : g.accounts;
+      if (members.size === 2 && members.has(a) && members.has(b)) return g.id;
     }
     return undefined;
   }
@@ -392,8 +395,25 @@ export class SimDmService implements MoreRoutes {
     };
   }
 
+  /** Accounts whose devices' key packages are not taken, as if they never reached the service. */
+  private readonly _noPackages = new Set<string>();
+
+  /** While held, the account's uploaded key packages are dropped; for seeds and tests. */
+  holdKeyPackages(accountId: string, held: boolean): void {
+    if (held) this._noPackages.add(accountId);
+    else this._noPackages.delete(accountId);
+  }
+
+  /** Drops every key package of the account at the service, the last-resort ones too; for tests. */
+  dropKeyPackages(accountId: string): void {
+    const state = this._account(accountId);
+    state.packages.clear();
+    state.lastResort.clear();
+  }
+
   private async _upload(accountId: string, json: Record<string, unknown>): Promise<Answer> {
     const state = this._account(accountId);
+    if (this._noPackages.has(accountId)) return ok({ remaining: 0 });
     const cs = await mlsSuite();
     const read = async (value: unknown): Promise<Claimable | undefined> => {
       const doc = value as { leaf_id?: unknown; bytes?: unknown };
@@ -444,7 +464,19 @@ export class SimDmService implements MoreRoutes {
     if (!id || !fromB64(id)) return refuse(400, "invalid", "The group info names no group.");
     if (this._groups.has(id)) return refuse(409, "exists", "That group exists already.");
     const kind = json.kind === "self" || json.kind === "channel" ? json.kind : "conversation";
+    const pair = Array.isArray(json.accounts) ? json.accounts.slice(0, 3) : [];
+    const [first, second] = pair;
+    const meant =
+      kind === "conversation" &&
+      pair.length === 2 &&
+      typeof first === "string" &&
+      typeof second === "string" &&
+      first !== second &&
+      pair.includes(accountId)
+        ? { pair: [first, second] as const }
+        : {};
     this._groups.set(id, {
+      ...meant,
       id,
       kind,
       conversationId: typeof json.conversation_id === "string" ? json.conversation_id : "",

@@ -19,6 +19,7 @@ import {
   outgoingLine,
   resendQuestion,
   waitingForKeyLines,
+  waitingToJoinLines,
 } from "./chat_lines.js";
 import type { ChatDelivery, DmChatMessage, OutgoingMessage } from "./chat_records.js";
 import "../messaging/messaging.css";
@@ -226,6 +227,12 @@ export function BehindBox() {
       testId="chat-behind"
     />
   );
+}
+
+/** Waits for the friend's first device to join the chat. */
+export function WaitingToJoinBox({ name }: { name: string }) {
+  const [first, second] = waitingToJoinLines(name);
+  return <WaitBox first={first} second={second} testId="chat-waiting-to-join" />;
 }
 
 /** Waits for a key to settle: `whose` is none for the user's own key, else the friend's name;

@@ -59,6 +59,8 @@ class FakeEngine implements ThreadEngine {
   readonly sending = new Map<string, DmSending>();
   readonly bounced = new Set<string>();
   readonly keyRefused = new Set<string>();
+  /** The account each group waits for to join, by group id. */
+  readonly joiningOf = new Map<string, string>();
   homeIsHere = false;
   homeState: DmHome | undefined;
   stored: DmMessage[] = [];
@@ -126,6 +128,9 @@ class FakeEngine implements ThreadEngine {
   }
   reinstalling() {
     return undefined;
+  }
+  joining(groupId: string) {
+    return this.joiningOf.get(groupId);
   }
   pin() {
     return undefined;
@@ -351,6 +356,25 @@ describe("the chat thread", () => {
     expect([thread.keyRefused, thread.keyChanged, thread.canSend]).toEqual([true, false, true]);
     engine.keyRefused.delete(friend);
     expect(thread.keyRefused).toBe(false);
+  });
+
+  test("while the friend has not joined the group, the thread names them and cannot send", async () => {
+    const engine = new FakeEngine().withGroup();
+    const { thread } = await opened(engine);
+    expect([thread.joining, thread.canSend]).toEqual([undefined, true]);
+    engine.joiningOf.set(group, friend);
+    expect([thread.joining, thread.canSend]).toEqual([friend, false]);
+    await thread.send("too early");
+    expect(engine.said).toEqual([]);
+    engine.joiningOf.delete(group);
+    expect([thread.joining, thread.canSend]).toEqual([undefined, true]);
+  });
+
+  test("without a group the thread waits for nobody to join", async () => {
+    const engine = new FakeEngine();
+    engine.joiningOf.set(group, friend);
+    const { thread } = await opened(engine);
+    expect([thread.groupId, thread.joining, thread.canSend]).toEqual(["", undefined, false]);
   });
 
   test("a draft from the own devices is handed on first, then only when it changed", async () => {

@@ -51,6 +51,8 @@ export interface ThreadEngine {
   behind(groupId: string): boolean;
   waitingFor(groupId: string): string | undefined;
   reinstalling(groupId: string): string | undefined;
+  /** The account of the conversation that has not joined its group yet. */
+  joining(groupId: string): string | undefined;
   pin(accountId: string): DmPin | undefined;
   seen(accountId: string): Promise<void>;
   rejoinHeld(groupId: string): Promise<void>;
@@ -93,6 +95,7 @@ export function threadEngineOf(e: E2ee): ThreadEngine {
     behind: (g) => e.behind(g),
     waitingFor: (g) => e.waitingFor(g),
     reinstalling: (g) => e.reinstalling(g),
+    joining: (g) => e.joining(g),
     pin: (a) => e.pin(a),
     seen: (a) => e.seen(a),
     rejoinHeld: (g) => e.rejoinHeld(g),
@@ -163,6 +166,7 @@ export class ChatThread {
       this.groupId !== "" &&
       this.engine.setup === "ready" &&
       this.waitingFor === undefined &&
+      this.joining === undefined &&
       !this.held
     );
   }
@@ -185,6 +189,11 @@ export class ChatThread {
 
   get reinstalling(): string | undefined {
     return this.groupId === "" ? undefined : this.engine.reinstalling(this.groupId);
+  }
+
+  /** The friend the chat waits for to join it; none once everyone is in. */
+  get joining(): string | undefined {
+    return this.groupId === "" ? undefined : this.engine.joining(this.groupId);
   }
 
   private get _pin(): DmPin | undefined {

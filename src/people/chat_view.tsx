@@ -31,7 +31,7 @@ import type { DmConversation } from "./chat_api.js";
 import { useChatDraft } from "./chat_draft.js";
 import { memberLines } from "./chat_lines.js";
 import { ChatReviews, useChatProposals } from "./chat_reviews.js";
-import { KeyChangedBox, MessageRow, OutgoingRow, QuietLine } from "./chat_rows.js";
+import { KeyChangedBox, MessageRow, OutgoingRow, QuietLine, WaitingToJoinBox } from "./chat_rows.js";
 import { ChatThread, threadEngineOf } from "./chat_thread.js";
 import type { PeoplePerson } from "./people_api.js";
 import type { PeopleEngine } from "./people_engine.js";
@@ -399,6 +399,8 @@ function ChatList({
           mismatched={false}
         />,
       );
+    if (t.waitingFor === undefined && t.joining !== undefined && !t.keyChanged && !t.keyRefused)
+      boxes.push(<WaitingToJoinBox key="join-wait" name={name} />);
     if (t.groupId !== "" && e2ee) {
       boxes.push(
         <WaitingForKeyBox

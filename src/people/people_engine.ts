@@ -51,9 +51,6 @@ export interface PeopleState {
   readonly accountId: string;
 }
 
-/** How long a started conversation may take to be listed before it is started again. */
-export const restartAfterMs = 5_000;
-
 /** The most of one message that is shown, in UTF-16 units. */
 export const maxLineLength = 8_000;
 
@@ -81,8 +78,6 @@ export class PeopleEngine {
   private _shown: { backend: HomeBackend; view: DmShown } | undefined;
   private _starting: Promise<void> | undefined;
   private readonly _clock: Clock;
-  /** When this device last started a conversation with a friend, by contact id. */
-  private readonly _started = new Map<string, number>();
 
   constructor(private readonly _o: PeopleEngineOptions) {
     this._clock = _o.clock ?? realClock;
@@ -156,7 +151,6 @@ export class PeopleEngine {
     this._identity = undefined;
     this._chats = undefined;
     this._agentTexts = undefined;
-    this._started.clear();
     this._write({ setup: "signedOut", accountId: "" });
   }
 
@@ -260,8 +254,8 @@ export class PeopleEngine {
    * Starts the encrypted conversation with each friend who has none yet, once both sides can
    * take messages. Both friends may start one at the same time; the service lists the first,
    * and each side then uses that one. A conversation started while the friend's devices had
-   * no key packages up yet holds only this account and is never listed: it is started again
-   * after a while.
+   * no key packages up yet is listed all the same and waits for them to join: the engine adds
+   * their devices once they have key packages up.
    */
   async startConversations(friends: readonly Friend[]): Promise<boolean> {
     const engine = this._e2ee;
@@ -269,11 +263,8 @@ export class PeopleEngine {
     let started = false;
     for (const friend of friends) {
       if (friend.conversationId !== "" || friend.accountId === "") continue;
-      const last = this._started.get(friend.contactId);
-      if (last !== undefined && this._clock.now() - last < restartAfterMs) continue;
       const routes = new DmServiceRoutes(this._session());
       if (!(await routes.keys(friend.accountId))) continue;
-      this._started.set(friend.contactId, this._clock.now());
       await engine.startConversation(friend.accountId);
       started = true;
     }

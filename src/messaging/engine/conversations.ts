@@ -5,8 +5,9 @@ import { dmContent, dmGroupKind } from "../../native/api/dm_records.js";
 import { b64 } from "../../pairing/b64.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
 import { type DmServiceRoutes, dmUnb64 } from "./dm_service_routes.js";
-import { brimloftOf, type GrantMembers } from "./grant_members.js";
+import type { GrantMembers } from "./grant_members.js";
 import { historyAgainKind } from "./history_transfer.js";
+import type { JoiningMembers } from "./joining.js";
 import { randomId } from "./sync_pass.js";
 import { UserAppError } from "./user_apps_session.js";
 
@@ -24,6 +25,8 @@ export interface ConversationsOptions {
   /** The ids of agent-written messages the user approved. */
   readonly approved: Set<string>;
   readonly grantMembers: GrantMembers;
+  /** Adds the members of a new conversation, and follows those still to join. */
+  readonly joining: JoiningMembers;
   /** The device once messages are set up; throws before. */
   ready(): DmDeviceApi;
   /** The device once messages are set up; none before. */
@@ -31,12 +34,17 @@ export interface ConversationsOptions {
   refreshKeys(accountId: string): Promise<void>;
   sync(): Promise<void>;
   notify(): void;
+  note(error: unknown): void;
 }
 
 export class Conversations {
   constructor(private readonly _o: ConversationsOptions) {}
 
-  /** A conversation with another account: a new group holding every device of both accounts. */
+  /**
+   * A conversation with another account: a new group holding every device of both accounts. A
+   * friend whose devices have no key packages up yet is added later, once they have (the chat
+   * waits for them to join meanwhile).
+   */
   async start(otherAccountId: string): Promise<string> {
     const device = this._o.ready();
     await this._o.refreshKeys(otherAccountId);
@@ -48,17 +56,20 @@ export class Conversations {
     });
     const info = await device.createGroup(groupId, kind);
     await this._o.routes.createGroup(
-      { kind: "conversation", conversationId: "", contactGeneration: 0, brimloftId: "" },
+      {
+        kind: "conversation",
+        conversationId: "",
+        contactGeneration: 0,
+        brimloftId: "",
+        accounts: [this._o.accountId, otherAccountId],
+      },
       info,
     );
-    const packages = [
-      ...(await this._o.routes.claim(otherAccountId)),
-      // The account's Brimlofts join a conversation only once it is granted to them.
-      ...(await this._o.routes.claim(this._o.accountId)).filter(
-        (k) => k.leafId !== this._o.leafId && brimloftOf(k.leafId) === undefined,
-      ),
-    ].map((k) => k.keyPackage);
-    await this.commit(groupId, await device.addMembers(groupId, packages));
+    // The account's Brimlofts join a conversation only once it is granted to them.
+    await this._o.joining
+      .addEveryone(device, groupId, [otherAccountId, this._o.accountId])
+      .catch((error: unknown) => this._o.note(error));
+    await this._o.joining.follow(device);
     await this._o.sync();
     return b64(groupId);
   }

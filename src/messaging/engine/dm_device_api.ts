@@ -36,6 +36,7 @@ export type DmDeviceApi = Pick<
   | "commitRefused"
   | "waitingFor"
   | "reinstalling"
+  | "notJoined"
   | "removeDeadLeaves"
   | "leafIds"
   | "members"

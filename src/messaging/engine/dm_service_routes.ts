@@ -150,11 +150,15 @@ export class DmServiceRoutes {
     };
   }
 
+  /** A new group; a conversation names the accounts it is for, before all of them are in it. */
   createGroup(
-    group: Pick<DmServerGroup, "kind" | "conversationId" | "contactGeneration" | "brimloftId">,
+    group: Pick<DmServerGroup, "kind" | "conversationId" | "contactGeneration" | "brimloftId"> & {
+      readonly accounts?: readonly string[];
+    },
     groupInfo: string,
   ) {
     const body: JsonObject = { kind: group.kind, group_info: docValue(groupInfo) };
+    if (group.accounts) body.accounts = [...group.accounts];
     if (group.conversationId !== "") {
       body.conversation_id = group.conversationId;
       body.contact_generation = group.contactGeneration;

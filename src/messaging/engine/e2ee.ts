@@ -31,6 +31,7 @@ import { FriendKeys } from "./friend_keys.js";
 import { GrantMembers } from "./grant_members.js";
 import { GroupCatchUp } from "./group_catch_up.js";
 import { HistoryTransfers } from "./history_transfer.js";
+import { JoiningMembers } from "./joining.js";
 import { safetyPrefix } from "./key_pins.js";
 import { OwnDevices } from "./own_devices.js";
 import type { OwnBrimloft } from "./ownership.js";
@@ -100,6 +101,8 @@ export class E2ee extends EngineDevices {
   readonly sweep: DeviceSweep;
   /** Groups that wait for an account's dead leaves; this account's are taken out by every pass. */
   readonly deadLeaves: DeadLeaves;
+  /** Conversations that wait for a friend's devices to join. */
+  readonly joiningMembers: JoiningMembers;
   protected readonly _own: OwnDevices;
   protected _groups: readonly DmServerGroup[] = [];
   private readonly _start: EngineStart;
@@ -145,6 +148,11 @@ export class E2ee extends EngineDevices {
       pinned: () => this.pins.moved(),
       share: async () => {
         await this.pins.share().catch((error: unknown) => this._note(error));
+        void this.sync();
+      },
+      // Adding the account's devices is tried again at the next pass, started now.
+      stateMoved: (accountId) => {
+        this.joiningMembers.keyStateMoved(accountId);
         void this.sync();
       },
     });
@@ -209,6 +217,12 @@ export class E2ee extends EngineDevices {
       commit: (groupId, commit) => this._commit(groupId, commit),
       catchUpOne: (groupId) => this._catchUpOne(groupId),
     });
+    this.joiningMembers = new JoiningMembers({
+      ...base,
+      commit: (groupId, commit) => this._commit(groupId, commit),
+      catchUpOne: (groupId) => this._catchUpOne(groupId),
+      taken: (groupId) => this.removals.commitRetries.clear(groupId),
+    });
     this.adding = new ThisDeviceOffer({
       ...base,
       transfers: this.transfers,
@@ -270,6 +284,7 @@ export class E2ee extends EngineDevices {
       ...base,
       approved: this.home.approved,
       grantMembers: this.grantMembers,
+      joining: this.joiningMembers,
       ready: () => this._ready(),
       device: () => (this.setup === "ready" ? this._device : undefined),
       refreshKeys: (accountId) => this.refreshKeys(accountId),
@@ -466,6 +481,11 @@ export class E2ee extends EngineDevices {
     return this.deadLeaves.waitingFor.get(groupId);
   }
 
+  /** The account of the conversation that has not joined its group yet; none when all have. */
+  joining(groupId: string): string | undefined {
+    return this.joiningMembers.joining.get(groupId);
+  }
+
   /** The name of the device set up again that the group waits for, if that is why it waits. */
   reinstalling(groupId: string): string | undefined {
     return this.deadLeaves.reinstalling.get(groupId);
@@ -550,7 +570,10 @@ export class E2ee extends EngineDevices {
         (group, report) => this._catchUp.hooksFor(device, group, report),
         (unsent) => this.home.post(unsent),
         (group, local, report) => this._catchUp.pass(device, group, local, report, this.home.drainedHome()),
-        () => this.deadLeaves.follow(device),
+        async () => {
+          await this.deadLeaves.follow(device);
+          await this.joiningMembers.follow(device);
+        },
         this.home.link.sending,
       );
       if (report.joinFailed !== undefined) this.lastError = report.joinFailed;

@@ -19,6 +19,8 @@ export interface FriendKeysOptions {
   pinned(): void;
   /** The user verified a friend, or saw their key change: the pins go to the user's devices. */
   share(): Promise<void>;
+  /** The user saw a friend's key change or undid it: what waits on that key is tried again. */
+  stateMoved(accountId: string): void;
   notify(): void;
   note(error: unknown): void;
 }
@@ -98,6 +100,7 @@ export class FriendKeys {
     this._o.keyChangedUnseen.delete(accountId);
     this._o.notify();
     await this._o.share();
+    this._o.stateMoved(accountId);
   }
 
   async seen(accountId: string): Promise<void> {
@@ -121,6 +124,7 @@ export class FriendKeys {
     }
     this._o.keyChangedUnseen.delete(accountId);
     this._o.notify();
+    this._o.stateMoved(accountId);
     return true;
   }
 }

@@ -10,6 +10,7 @@ import type {
   DmGroupKind,
   DmHandoffDone,
   DmHandoffSealed,
+  DmJoining,
   DmListed,
   DmMember,
   DmMessage,
@@ -132,6 +133,9 @@ export class DmDeviceImpl extends ApiHandle implements DmDevice {
   }
   waitingFor(groupId: Uint8Array): Promise<string | undefined> {
     return this._api.dmDeviceWaitingFor(this, groupId);
+  }
+  notJoined(groupId: Uint8Array): Promise<DmJoining | undefined> {
+    return this._api.dmDeviceNotJoined(this, groupId);
   }
   reinstalling(groupId: Uint8Array): Promise<string | undefined> {
     return this._api.dmDeviceReinstalling(this, groupId);

@@ -11,6 +11,7 @@ import {
   dmGroupKind,
   dmHandoffDone,
   dmHandoffSealed,
+  dmJoining,
   dmListed,
   dmMember,
   dmMessage,
@@ -596,6 +597,15 @@ export const dmOperations = {
     mode: "async",
     args: [device, c.bytes],
     result: c.optional(c.text),
+    error: nativeErrorCodec,
+  }),
+  dmDeviceNotJoined: operation({
+    id: 34,
+    owner: "DmDevice",
+    name: "notJoined",
+    mode: "async",
+    args: [device, c.bytes],
+    result: c.optional(dmJoining),
     error: nativeErrorCodec,
   }),
   dmDeviceReinstalling: operation({

@@ -178,6 +178,7 @@ type Made<C> = C extends { make(values: never): infer R } ? R : never;
 export type DmGroup = Made<typeof dmGroup>;
 export type DmCommit = Made<typeof dmCommit>;
 export type DmMember = Made<typeof dmMember>;
+export type DmJoining = Made<typeof dmJoining>;
 export type DmListed = Made<typeof dmListed>;
 export type DmDeviceList = Made<typeof dmDeviceList>;
 export type DmStatus = Made<typeof dmStatus>;

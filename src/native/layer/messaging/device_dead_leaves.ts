@@ -11,10 +11,12 @@ import { bytesOf, type GroupDoc } from "./device_document.js";
 import { commitProposals } from "./device_groups.js";
 import { readList } from "./handoff.js";
 
-interface HeldList {
+export interface HeldList {
   readonly atMs: number;
   /** Signature key by label, for the devices and Brimlofts the list names. */
   readonly keys: ReadonlyMap<string, Uint8Array>;
+  /** The labels of the devices the list names. */
+  readonly devices: ReadonlySet<string>;
 }
 
 /** Lists read lately, by their signed text and key: checking a signature is the costly part. */
@@ -22,7 +24,7 @@ const readLists = new Map<string, HeldList | undefined>();
 const maxReadLists = 64;
 
 /** The account's device list as held here, once its signature holds under the key trusted for it. */
-function heldList(c: DeviceCore, accountId: string): HeldList | undefined {
+export function heldList(c: DeviceCore, accountId: string): HeldList | undefined {
   const signed = Object.hasOwn(c.doc.deviceLists, accountId) ? c.doc.deviceLists[accountId] : undefined;
   const key = accountId === c.doc.accountId ? c.doc.identityKey : c.doc.pins?.[accountId]?.key;
   if (!signed || !key) return undefined;
@@ -32,10 +34,13 @@ function heldList(c: DeviceCore, accountId: string): HeldList | undefined {
   try {
     const doc = readList(bytesOf(signed), bytesOf(key));
     const keys = new Map<string, Uint8Array>();
+    const devices = new Set<string>();
     for (const e of doc.entries.slice(0, 1000))
-      if ((e.kind === "device" || e.kind === "brimloft") && typeof e.leaf_id === "string")
+      if ((e.kind === "device" || e.kind === "brimloft") && typeof e.leaf_id === "string") {
         keys.set(e.leaf_id, bytesOf(String(e.signature_key ?? "")));
-    held = { atMs: Number(doc.at_ms) || 0, keys };
+        if (e.kind === "device") devices.add(e.leaf_id);
+      }
+    held = { atMs: Number(doc.at_ms) || 0, keys, devices };
   } catch {
     held = undefined;
   }

@@ -11,6 +11,7 @@ import {
   type DmGroupKind,
   type DmHandoffDone,
   type DmHandoffSealed,
+  type DmJoining,
   type DmListed,
   type DmMember,
   type DmMessage,
@@ -43,6 +44,7 @@ import {
 import * as feed from "./device_feed.js";
 import * as groups from "./device_groups.js";
 import * as identity from "./device_identity.js";
+import { notJoined } from "./device_joining.js";
 import { DevicePins } from "./device_pins.js";
 import * as rotation from "./device_rotation.js";
 import * as worker from "./device_worker.js";
@@ -332,6 +334,11 @@ export class LayerDmDevice extends DevicePins implements LayerObject {
   /** The account whose dead leaves the group waits for; none when it waits for nobody. */
   waitingFor(groupId: Uint8Array): Promise<string | undefined> {
     return this._c.run(async () => dead.waitingFor(this._c, this._c.group(groupId)));
+  }
+
+  /** The account of a conversation that has not joined its group yet; none when all have. */
+  notJoined(groupId: Uint8Array): Promise<DmJoining | undefined> {
+    return this._c.run(() => notJoined(this._c, this._c.group(groupId)));
   }
 
   /** The name of the device set up again that the group waits for, if that is why. */

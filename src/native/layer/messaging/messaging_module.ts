@@ -66,6 +66,7 @@ export class LayerMessaging {
       dmDeviceCommitRefused: (o, groupId) => d(o).commitRefused(groupId),
       dmDeviceWaitingFor: (o, groupId) => d(o).waitingFor(groupId),
       dmDeviceReinstalling: (o, groupId) => d(o).reinstalling(groupId),
+      dmDeviceNotJoined: (o, groupId) => d(o).notJoined(groupId),
       dmDeviceRemoveDeadLeaves: (o, groupId) => d(o).removeDeadLeaves(groupId),
       dmDeviceLeafIds: (o, groupId) => d(o).leafIds(groupId),
       dmDeviceMembers: (o, groupId) => d(o).members(groupId),

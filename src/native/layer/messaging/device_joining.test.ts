@@ -1,0 +1,50 @@
+import { describe, expect, test } from "vitest";
+import { MemoryStoreFiles } from "./store_files.js";
+import { threeDevices } from "./testing.js";
+
+describe("who a conversation waits for to join, on real MLS groups", () => {
+  test("the friend without a leaf is named, to add at once only for a list newer than the last one asked about", async () => {
+    const files = new MemoryStoreFiles();
+    const { a1, a2, b1, groupId, kind } = await threeDevices(files);
+    await a1.createGroup(groupId, kind);
+    const asked = async () => {
+      const j = await a1.notJoined(groupId);
+      return j && [j.accountId, j.addNow];
+    };
+    // Without the friend's list nothing says they were heard from.
+    expect(await asked()).toEqual(["acct-b", false]);
+
+    const bKey = b1.status().identityKey ?? new Uint8Array();
+    const bList = (atMs: bigint) => b1.changeDeviceList("b1", b1.status().signatureKey, atMs);
+    await a1.firstContact("acct-b", bKey);
+    await a1.acceptDeviceList("acct-b", bKey, await bList(5n));
+    expect([await asked(), await asked()]).toEqual([
+      ["acct-b", true],
+      ["acct-b", false],
+    ]);
+    // The own account's devices do not count: only the friend's.
+    const added = await a1.addMembers(groupId, await a2.keyPackages(1));
+    if (!added) throw new Error("no commit");
+    await a1.process(groupId, 1n, added.commit, 1001n);
+    expect(await asked()).toEqual(["acct-b", false]);
+    await a1.acceptDeviceList("acct-b", bKey, await bList(6n));
+    expect(await asked()).toEqual(["acct-b", true]);
+
+    const friend = await a1.addMembers(groupId, await b1.keyPackages(1));
+    if (!friend) throw new Error("no commit");
+    await a1.process(groupId, 2n, friend.commit, 1002n);
+    expect(await asked()).toBeUndefined();
+    // Taken out later, the friend has joined all the same: nobody is to be added back.
+    const out = await a1.removeMembers(groupId, ["b1"]);
+    await a1.process(groupId, 3n, out.commit, 1003n);
+    expect(await a1.leafIds(groupId)).not.toContain("b1");
+    expect(await asked()).toBeUndefined();
+  }, 60_000);
+
+  test("a group of another kind waits for nobody", async () => {
+    const files = new MemoryStoreFiles();
+    const { a1, groupId, kind } = await threeDevices(files);
+    await a1.createGroup(groupId, { ...kind, type: "selfGroup", accounts: ["acct-a"] });
+    expect(await a1.notJoined(groupId)).toBeUndefined();
+  });
+});
