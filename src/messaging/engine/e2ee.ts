@@ -620,6 +620,7 @@ export class E2ee extends EngineDevices {
       ...this._catchUp.rejoins.at.values(),
       ...this.removals.commitRetries.at.values(),
       ...this.sweep.signOuts.at.values(),
+      ...this.joiningMembers.deadlines(),
     ]);
   }
 

@@ -90,6 +90,20 @@ describe("members still to join", () => {
     expect(w.joining.joining.get(key)).toBe(friend);
   });
 
+  test("the ends of the two-minute wait and of a back-off are deadlines for the feed's next pass", async () => {
+    const w = world();
+    const start = w.clock.now();
+    await w.joining.follow(w.device);
+    expect(w.joining.deadlines()).toEqual([start + joinWaitMs]);
+    w.state.claimFails = true;
+    await w.clock.advance(joinWaitMs);
+    await w.joining.follow(w.device);
+    expect(w.joining.deadlines()).toEqual([start + joinWaitMs, start + joinWaitMs + 5_000]);
+    w.state.waiting = undefined;
+    await w.joining.follow(w.device);
+    expect(w.joining.deadlines()).toEqual([]);
+  });
+
   test("failed attempts wait 5 s, doubling up to 320 s; a moved key state tries again at once", async () => {
     const w = world();
     w.state.waiting = dmJoining.make({ accountId: friend, addNow: true });

@@ -120,6 +120,14 @@ export class JoiningMembers {
     }
   }
 
+  /**
+   * When the waits end: two minutes after each conversation began to wait, and each back-off. The
+   * feed runs a pass once one of them is over, so a wait ends even when nothing else happens.
+   */
+  deadlines(): number[] {
+    return [...[...this.since.values()].map((t) => t + joinWaitMs), ...this.retries.at.values()];
+  }
+
   /** The account's keys moved (a key change seen or undone): its groups are tried again at once. */
   keyStateMoved(accountId: string): void {
     for (const [id, account] of this.joining) if (account === accountId) this.retries.clear(id);

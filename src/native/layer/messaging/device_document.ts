@@ -56,8 +56,6 @@ export interface GroupDoc {
   workerPending?: boolean;
   /** Digests of the worker's items taken from the service's log, newest last. */
   workerTaken?: string[];
-  /** When the device list of the member still to join was signed, as last asked about here. */
-  joiningListMs?: number;
   /** The conversation's accounts seen in the group: one taken out later has not "not joined". */
   joined?: string[];
   messages: MessageDoc[];

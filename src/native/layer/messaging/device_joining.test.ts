@@ -3,7 +3,7 @@ import { MemoryStoreFiles } from "./store_files.js";
 import { threeDevices } from "./testing.js";
 
 describe("who a conversation waits for to join, on real MLS groups", () => {
-  test("the friend without a leaf is named, to add at once only for a list newer than the last one asked about", async () => {
+  test("the friend without a leaf is named, to add at once while their device list is held here", async () => {
     const files = new MemoryStoreFiles();
     const { a1, a2, b1, groupId, kind } = await threeDevices(files);
     await a1.createGroup(groupId, kind);
@@ -18,16 +18,16 @@ describe("who a conversation waits for to join, on real MLS groups", () => {
     const bList = (atMs: bigint) => b1.changeDeviceList("b1", b1.status().signatureKey, atMs);
     await a1.firstContact("acct-b", bKey);
     await a1.acceptDeviceList("acct-b", bKey, await bList(5n));
+    // Asked again, still at once: a try that found no key packages yet does not use it up, as the
+    // friend's first device puts its packages up only after its list.
     expect([await asked(), await asked()]).toEqual([
       ["acct-b", true],
-      ["acct-b", false],
+      ["acct-b", true],
     ]);
-    // The own account's devices do not count: only the friend's.
+    // The own account's devices joining does not make the friend joined.
     const added = await a1.addMembers(groupId, await a2.keyPackages(1));
     if (!added) throw new Error("no commit");
     await a1.process(groupId, 1n, added.commit, 1001n);
-    expect(await asked()).toEqual(["acct-b", false]);
-    await a1.acceptDeviceList("acct-b", bKey, await bList(6n));
     expect(await asked()).toEqual(["acct-b", true]);
 
     const friend = await a1.addMembers(groupId, await b1.keyPackages(1));

@@ -1,9 +1,10 @@
 // Who a conversation still waits for: an account of the conversation that has had no leaf in its
 // group yet (one whose devices were all taken out later has joined), as when the friend's
 // devices had no key packages up when the group was made. The engine tries to add that
-// account's devices at once when the account's device list, as held here, names a device the
-// group lacks and was signed after the one this group last saw: the friend was heard from
-// since. Otherwise it tries after a while.
+// account's devices at once while this device holds the account's device list and the list
+// names a device the group lacks: the friend is known to have devices, and their key packages
+// may go up any moment after the list (a friend's first device publishes its list first).
+// Without a list the engine tries after a while.
 import { type DmJoining, dmJoining } from "../../api/dm_records.js";
 import type { DeviceCore } from "./device_core.js";
 import { heldList } from "./device_dead_leaves.js";
@@ -21,20 +22,9 @@ export async function notJoined(c: DeviceCore, group: GroupDoc): Promise<DmJoini
     await c.save();
   }
   const accountId = group.kind.accounts.find((a) => a !== c.doc.accountId && !joined.has(a));
-  if (accountId === undefined) {
-    if (group.joiningListMs !== undefined) {
-      delete group.joiningListMs;
-      await c.save();
-    }
-    return undefined;
-  }
+  if (accountId === undefined) return undefined;
   const list = heldList(c, accountId);
   const leafIds = new Set(leaves.map((l) => l.leafId));
-  const newer = list !== undefined && list.atMs > (group.joiningListMs ?? -1);
-  const addNow = newer && [...list.devices].some((d) => !leafIds.has(d));
-  if (addNow) {
-    group.joiningListMs = list.atMs;
-    await c.save();
-  }
+  const addNow = list !== undefined && [...list.devices].some((d) => !leafIds.has(d));
   return dmJoining.make({ accountId, addNow });
 }
