@@ -706,7 +706,9 @@ function groupJson(g: Group): Record<string, unknown> {
     kind: g.kind,
     conversation_id: g.conversationId,
     contact_generation: 0,
-    accounts: [...g.accounts],
+    // A conversation is between its two accounts from the start, before the second is in it:
+    // a device that joins meanwhile must know whom the chat is with.
+    accounts: [...new Set([...(g.pair ?? []), ...g.accounts])],
     brimloft_id: g.brimloftId,
     epoch: g.epoch,
     last_seq: lastSeqOf(g),

@@ -225,3 +225,38 @@ describe("a friend still to join, against the stand-in account service", () => {
     expect(await saidIn(ben, groupId)).toEqual(["them: there you are"]);
   }, 60_000);
 });
+
+describe("a friend still to join, with a second device of the account", () => {
+  const cleanups: (() => unknown)[] = [];
+  afterEach(async () => {
+    for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+  });
+
+  test("the device that joined before her knows the chat is with her, and reaches her once she is in", async () => {
+    const { dm, first, added } = await messagingWorld(cleanups);
+    const ana = await first("ana-two@example.test", "Ana's phone");
+    const ben = await first("ben-two@example.test", "Ben's phone");
+    const tablet = await added(ana, "ana-two@example.test", "Ana's tablet");
+    dm.holdKeyPackages(ben.accountId, true);
+    dm.dropKeyPackages(ben.accountId);
+
+    const groupId = await ana.engine.startConversation(ben.accountId);
+    await tablet.engine.sync();
+    const tabletChat = async () =>
+      (await tablet.engine.device?.groups())?.find((g) => b64(g.groupId) === groupId);
+    expect((await tabletChat())?.kind.accounts).toContain(ben.accountId);
+    expect(tablet.engine.joining(groupId)).toBe(ben.accountId);
+
+    dm.holdKeyPackages(ben.accountId, false);
+    await ben.engine.sync();
+    await ana.engine.sync();
+    expect(ana.engine.joining(groupId)).toBeUndefined();
+    await tablet.engine.sync();
+    expect(tablet.engine.joining(groupId)).toBeUndefined();
+    expect(tablet.engine.pin(ben.accountId)).toBeDefined();
+    await ben.engine.sync();
+    await tablet.engine.send(groupId, "from the tablet");
+    await ben.engine.sync();
+    expect(await saidIn(ben, groupId)).toEqual(["them: from the tablet"]);
+  }, 120_000);
+});
