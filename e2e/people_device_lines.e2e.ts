@@ -7,13 +7,12 @@ import { describe, expect, test } from "vitest";
 import { openAccountList } from "./account_steps.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite, connected } from "./in_app.js";
-import { openPeople, setUpAtHome, signInFromPeople } from "./people_steps.js";
+import { openPeople, setUpAtHome, startOverFromPeople } from "./people_steps.js";
 
 const suite = appSuite();
 
 describe.each(Object.entries(sizes))("a Brimloft left on the old key at %s size", (size, viewport) => {
   const isPhone = size === "phone";
-  const word = isPhone ? "phone" : "tablet";
 
   test("after a new key elsewhere, the devices list asks to connect to the Brimloft once", async () => {
     const email = `wren-${size}@example.test`;
@@ -25,15 +24,7 @@ describe.each(Object.entries(sizes))("a Brimloft left on the old key at %s size"
 
     // The second device has no way to be added by the first: it starts over with a new key.
     const second = await suite.openPaired(viewport, lab);
-    const people = await openPeople(second.page, isPhone);
-    await signInFromPeople(second.page, lab, email);
-    await people.getByRole("button", { name: "No other device?" }).click();
-    await second.page
-      .getByRole("dialog")
-      .filter({ hasText: `Start over on this ${word}?` })
-      .getByRole("button", { name: "Start over" })
-      .click();
-    await expect.poll(() => people.getByTestId("add-this-device").count(), { timeout: 20_000 }).toBe(0);
+    const people = await startOverFromPeople(second.page, isPhone, lab, email);
 
     const devices = second.page.getByTestId("your-devices");
     const line = devices.getByTestId("brimloft-to-finish");

@@ -13,7 +13,7 @@ import {
   chatWithFriend,
   openPeople,
   signInAndSetUp,
-  signInFromPeople,
+  startOverFromPeople,
 } from "./people_steps.js";
 
 const suite = appSuite();
@@ -75,15 +75,7 @@ describe.each(Object.entries(sizes))("starting over after deleting messages at %
     await openPeople(first.page, isPhone);
     await signInAndSetUp(first.page, instance, email);
 
-    const people = await openPeople(second.page, isPhone);
-    await signInFromPeople(second.page, instance, email);
-    await people.getByRole("button", { name: "No other device?" }).click();
-    await second.page
-      .getByRole("dialog")
-      .filter({ hasText: `Start over on this ${word}?` })
-      .getByRole("button", { name: "Start over" })
-      .click();
-    await expect.poll(() => people.getByTestId("add-this-device").count(), { timeout: 20_000 }).toBe(0);
+    await startOverFromPeople(second.page, isPhone, instance, email);
 
     const lockedOut = first.page.getByTestId("people").getByTestId("locked-out");
     await lockedOut.getByText("Your security key changed on another device").waitFor({ timeout: 30_000 });

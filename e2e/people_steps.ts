@@ -85,6 +85,21 @@ export async function signInAndSetUp(page: Page, instance: Instance, email: stri
   await expect.poll(() => people.getByTestId("messages-setup").count(), { timeout: 20_000 }).toBe(0);
 }
 
+/** A device of an account that no other device adds: from the people screen's sign-in prompt it
+ * starts the account over with a new key; gives the people screen. */
+export async function startOverFromPeople(page: Page, isPhone: boolean, instance: Instance, email: string) {
+  const people = await openPeople(page, isPhone);
+  await signInFromPeople(page, instance, email);
+  await people.getByRole("button", { name: "No other device?" }).click();
+  await page
+    .getByRole("dialog")
+    .filter({ hasText: `Start over on this ${isPhone ? "phone" : "tablet"}?` })
+    .getByRole("button", { name: "Start over" })
+    .click();
+  await expect.poll(() => people.getByTestId("add-this-device").count(), { timeout: 20_000 }).toBe(0);
+  return people;
+}
+
 /** Messages set up from the people screen of an app connected to a Brimloft of the same
  * account, which keeps them: the people screen says so and the Brimloft's leaf is enrolled. */
 export async function setUpAtHome(page: Page, instance: Instance, email: string) {
