@@ -33,6 +33,7 @@ export type DmDeviceApi = Pick<
   | "groups"
   | "addMembers"
   | "removeMembers"
+  | "moveGroup"
   | "commitRefused"
   | "waitingFor"
   | "reinstalling"

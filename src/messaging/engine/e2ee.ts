@@ -30,6 +30,7 @@ import { FeedFollow } from "./feed_follow.js";
 import { FriendKeys } from "./friend_keys.js";
 import { GrantMembers } from "./grant_members.js";
 import { GroupCatchUp } from "./group_catch_up.js";
+import { GroupMoves } from "./group_moves.js";
 import { HistoryTransfers } from "./history_transfer.js";
 import { JoiningMembers } from "./joining.js";
 import { safetyPrefix } from "./key_pins.js";
@@ -101,6 +102,8 @@ export class E2ee extends EngineDevices {
   readonly sweep: DeviceSweep;
   /** Groups that wait for an account's dead leaves; this account's are taken out by every pass. */
   readonly deadLeaves: DeadLeaves;
+  /** The groups still to be moved to the account's new key after a key change. */
+  readonly moves: GroupMoves;
   /** Conversations that wait for a friend's devices to join. */
   readonly joiningMembers: JoiningMembers;
   protected readonly _own: OwnDevices;
@@ -216,6 +219,22 @@ export class E2ee extends EngineDevices {
       removals: this.removals,
       commit: (groupId, commit) => this._commit(groupId, commit),
       catchUpOne: (groupId) => this._catchUpOne(groupId),
+    });
+    this.moves = new GroupMoves({
+      ...base,
+      removals: this.removals,
+      held: (groupId) => this.catchUpState.held(groupId),
+      checkOwnKey: () => this.catchUpState.checkOwnKey,
+      commit: (groupId, commit) => this._commit(groupId, commit),
+      catchUpOne: (groupId) => this._catchUpOne(groupId),
+      rejoin: async (group) => {
+        const device = this._device;
+        if (device) await this._catchUp.lost(device, group, { applied: 0, held: [] }, false);
+      },
+      syncAgain: () => this._loop.again(),
+      failed: (why) => {
+        this.lastError = why;
+      },
     });
     this.joiningMembers = new JoiningMembers({
       ...base,
@@ -466,6 +485,11 @@ export class E2ee extends EngineDevices {
     return false;
   }
 
+  /** A change of the account's key is still being finished: running, or groups not yet moved. */
+  get finishingKey(): boolean {
+    return this.removals.changingKey || this.moves.toMove.size > 0;
+  }
+
   /** Whether the group's catch-up stopped at an item this device cannot apply yet. */
   held(groupId: string): boolean {
     return this.catchUpState.held(groupId);
@@ -570,7 +594,8 @@ export class E2ee extends EngineDevices {
         (group, report) => this._catchUp.hooksFor(device, group, report),
         (unsent) => this.home.post(unsent),
         (group, local, report) => this._catchUp.pass(device, group, local, report, this.home.drainedHome()),
-        async () => {
+        async (groups) => {
+          await this.moves.move(device, groups);
           await this.deadLeaves.follow(device);
           await this.joiningMembers.follow(device);
         },

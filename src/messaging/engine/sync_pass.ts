@@ -44,7 +44,7 @@ export async function syncPass(
   /** Catches one group up from the device's record of it, in place of reading the service's feed as is. */
   catchUpGroup?: (group: DmServerGroup, local: DmGroup, report: PassReport) => Promise<void>,
   /** The upkeep of the groups once each is up to date, before anything sealed is posted. */
-  afterGroups?: () => Promise<void>,
+  afterGroups?: (groups: readonly DmServerGroup[]) => Promise<void>,
   /** The send records, by client message id: what became of each post to the service. */
   sending?: Map<string, DmSending>,
 ): Promise<PassReport> {
@@ -77,7 +77,7 @@ export async function syncPass(
     else if (Number(local.seq) < group.lastSeq)
       await catchUp(device, routes, group, Number(local.seq), report, hooksFor?.(group, report));
   }
-  await afterGroups?.();
+  await afterGroups?.(groups);
   await sendUnsent(device, routes, now, post, sending);
   await topUpKeyPackages(device, routes);
   return report;

@@ -128,6 +128,9 @@ export class DmDeviceImpl extends ApiHandle implements DmDevice {
   removeMembers(groupId: Uint8Array, leafIds: readonly string[]): Promise<DmCommit> {
     return this._api.dmDeviceRemoveMembers(this, groupId, leafIds);
   }
+  moveGroup(groupId: Uint8Array): Promise<DmCommit> {
+    return this._api.dmDeviceMoveGroup(this, groupId);
+  }
   commitRefused(groupId: Uint8Array): Promise<void> {
     return this._api.dmDeviceCommitRefused(this, groupId);
   }

@@ -284,6 +284,15 @@ export const dmOperations = {
     result: dmCommit,
     error: nativeErrorCodec,
   }),
+  dmDeviceMoveGroup: operation({
+    id: 194,
+    owner: "DmDevice",
+    name: "moveGroup",
+    mode: "async",
+    args: [device, c.bytes],
+    result: dmCommit,
+    error: nativeErrorCodec,
+  }),
   dmDeviceCommitRefused: operation({
     id: 5,
     owner: "DmDevice",

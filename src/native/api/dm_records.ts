@@ -32,7 +32,7 @@ export const dmGroup = dmRecord("DmGroup", {
   kind: dmGroupKind,
   seq: i64,
   epoch: u64,
-  skipOnMove: bool,
+  onCurrentKey: bool,
   workerCommitsPending: bool,
 });
 export const dmCommit = dmRecord("DmCommit", {

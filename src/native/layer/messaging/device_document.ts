@@ -46,7 +46,9 @@ export interface GroupDoc {
   /** The MLS state, encoded, in base64url. */
   state: string;
   /** A commit this device made and posted, with the state it leads to, until the feed settles it. */
-  pending?: { commit: string; state: string };
+  pending?: { commit: string; state: string; moves?: boolean };
+  /** Joined under an identity key the account has since changed: this device's leaf is to be renewed. */
+  oldKey?: boolean;
   since: Record<string, number>;
   /** Set once a commit took this device out: it reads nothing more of the group. */
   removed?: boolean;

@@ -121,6 +121,7 @@ export async function apply(
   if (group.pending && sameBytes(bytes, envelopeBytes(group.pending.commit))) {
     const before = c.stateOf(group);
     const after = decodeState(bytesOf(group.pending.state));
+    if (group.pending.moves) delete group.oldKey;
     delete group.pending;
     return committed(c, group, seq, acceptedMs, before, after, true);
   }

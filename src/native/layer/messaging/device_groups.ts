@@ -167,6 +167,8 @@ export async function commitProposals(
   group: GroupDoc,
   proposals: Proposal[],
   welcomeWanted: boolean,
+  /** The commit renews this device's leaf after a key change. */
+  moves = false,
 ): Promise<DmCommit> {
   const cs = await mlsSuite();
   const result = await createCommit(
@@ -174,7 +176,7 @@ export async function commitProposals(
     { extraProposals: proposals, ratchetTreeExtension: true },
   );
   const envelope = envelopeOf(result.commit);
-  group.pending = { commit: envelope, state: toB64(encodeState(result.newState)) };
+  group.pending = { commit: envelope, state: toB64(encodeState(result.newState)), ...(moves && { moves }) };
   await c.save();
   return dmCommit.make({
     commit: envelope,
@@ -221,6 +223,28 @@ export async function removeMembers(
     .map((m) => ({ proposalType: "remove", remove: { removed: m.index } }));
   if (proposals.length === 0) fail("None of those leaves is in the group.");
   return commitProposals(c, group, proposals, false);
+}
+
+/**
+ * Renews this device's own leaf in the group (a commit with nothing but a new path), made after
+ * the account's identity key changed. The group counts as on the current key while the commit
+ * waits, and for good once it comes back; a refusal puts it back.
+ */
+export async function moveGroup(c: DeviceCore, groupId: Uint8Array): Promise<DmCommit> {
+  const group = c.group(groupId);
+  if (group.pending) fail("A commit of this group waits to be settled.");
+  if (group.removed) fail("This device is no longer in the group.");
+  return commitProposals(c, group, [], false, true);
+}
+
+/** Whether the group is on the account's current identity key here, or a commit moving it waits. */
+export function onCurrentKey(group: GroupDoc): boolean {
+  return group.oldKey !== true || group.pending?.moves === true;
+}
+
+/** The account's identity key changed here: every group held now is to be moved to it. */
+export function markOldKey(c: DeviceCore): void {
+  for (const group of c.doc.groups) if (group.removed !== true) group.oldKey = true;
 }
 
 function keyPackageOf(text: string): KeyPackage {

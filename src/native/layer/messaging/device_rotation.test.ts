@@ -1,8 +1,9 @@
 import { ed25519 } from "@noble/curves/ed25519.js";
 import { describe, expect, test } from "vitest";
-import { dmRemoval } from "../../api/dm_records.js";
+import { dmGroupKind, dmRemoval } from "../../api/dm_records.js";
 import { LayerDmDevice } from "./dm_device.js";
 import { MemoryStoreFiles } from "./store_files.js";
+import { text } from "./testing.js";
 
 const secret = () => crypto.getRandomValues(new Uint8Array(32));
 
@@ -72,5 +73,44 @@ describe("changing the account's identity key on the device", () => {
     await again?.endRemoval();
     await again?.dropRotation();
     expect([again?.removal(), again?.rotation()]).toEqual([undefined, undefined]);
+  }, 30_000);
+
+  test("after a key change each group is moved by renewing this device's leaf, and messages still open", async () => {
+    const { a, b } = await account();
+    const groupId = crypto.getRandomValues(new Uint8Array(16));
+    const kind = dmGroupKind.make({ type: "selfGroup", accounts: ["acct"], brimloftId: "" });
+    await a.createGroup(groupId, kind);
+    const added = await a.addMembers(groupId, await b.keyPackages(1));
+    if (!added?.welcome) throw new Error("no welcome");
+    await a.process(groupId, 1n, added.commit, 1n);
+    await b.joinGroup(groupId, kind, added.welcome, 1n);
+    const onKey = async () => [(await a.groups())[0]?.onCurrentKey, (await b.groups())[0]?.onCurrentKey];
+    expect(await onKey()).toEqual([true, true]);
+
+    const next = secret();
+    const rotation = await a.prepareRotation(next, ["b"], [], 3n);
+    await a.finishRotation(next);
+    await b.takeRotation(await b.openRotation(rotation.sealed), rotation.identityKey, rotation.deviceList);
+    expect(await onKey()).toEqual([false, false]);
+
+    // Refused: the group is still to be moved; taken back from the log: moved for good.
+    await a.moveGroup(groupId);
+    expect((await a.groups())[0]?.onCurrentKey).toBe(true);
+    await a.commitRefused(groupId);
+    expect((await a.groups())[0]?.onCurrentKey).toBe(false);
+    const moved = await a.moveGroup(groupId);
+    await expect(a.moveGroup(groupId)).rejects.toThrow("waits to be settled");
+    const epoch = (await a.groups())[0]?.epoch ?? 0n;
+    await a.process(groupId, 2n, moved.commit, 2n);
+    await b.process(groupId, 2n, moved.commit, 2n);
+    const fromB = await b.moveGroup(groupId);
+    for (const d of [a, b]) await d.process(groupId, 3n, fromB.commit, 3n);
+    expect(await onKey()).toEqual([true, true]);
+    expect((await a.groups())[0]?.epoch).toBe(epoch + 2n);
+
+    await a.send(groupId, text("after the move"), 4n);
+    const [sealed] = await a.unsent();
+    const read = await b.process(groupId, 4n, sealed?.envelope ?? "", 4n);
+    expect(read.message?.content.text).toBe("after the move");
   }, 30_000);
 });

@@ -15,6 +15,7 @@ import {
 } from "../../api/dm_records.js";
 import { type DeviceCore, fail, sameBytes } from "./device_core.js";
 import { bytesOf, type GroupDoc, toB64 } from "./device_document.js";
+import { markOldKey } from "./device_groups.js";
 import * as handoff from "./handoff.js";
 import { mlsSuite } from "./mls.js";
 
@@ -199,6 +200,7 @@ export async function finishRotation(c: DeviceCore, next: Uint8Array): Promise<v
     r.removed.map((leafId) => ({ leafId, name: "" })),
   );
   delete c.doc.rotation;
+  markOldKey(c);
   await c.save();
 }
 
@@ -285,5 +287,6 @@ export async function takeRotation(
   c.identitySecret = next.slice();
   c.doc.identityKey = toB64(nextKey);
   c.doc.deviceLists[me.accountId] = toB64(deviceList);
+  markOldKey(c);
   await c.save();
 }

@@ -296,7 +296,7 @@ export class LayerDmDevice extends DevicePins implements LayerObject {
           kind: dmGroupKind.make(g.kind),
           seq: BigInt(g.seq),
           epoch: this._c.stateOf(g).groupContext.epoch,
-          skipOnMove: false,
+          onCurrentKey: groups.onCurrentKey(g),
           workerCommitsPending: g.workerPending === true,
         }),
       ),
@@ -349,6 +349,11 @@ export class LayerDmDevice extends DevicePins implements LayerObject {
   /** Stages taking this account's dead leaves out of the group; none when it has none. */
   removeDeadLeaves(groupId: Uint8Array): Promise<DmCommit | undefined> {
     return this._c.run(() => dead.removeDeadLeaves(this._c, groupId));
+  }
+
+  /** Stages renewing this device's own leaf in the group, so that it is on the current key. */
+  moveGroup(groupId: Uint8Array): Promise<DmCommit> {
+    return this._c.run(() => groups.moveGroup(this._c, groupId));
   }
 
   /** The service refused this device's commit: the group stays where it was. */

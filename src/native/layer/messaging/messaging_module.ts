@@ -63,6 +63,7 @@ export class LayerMessaging {
       dmDeviceGroups: (o) => d(o).groups(),
       dmDeviceAddMembers: (o, groupId, keyPackages) => d(o).addMembers(groupId, keyPackages),
       dmDeviceRemoveMembers: (o, groupId, leafIds) => d(o).removeMembers(groupId, leafIds),
+      dmDeviceMoveGroup: (o, groupId) => d(o).moveGroup(groupId),
       dmDeviceCommitRefused: (o, groupId) => d(o).commitRefused(groupId),
       dmDeviceWaitingFor: (o, groupId) => d(o).waitingFor(groupId),
       dmDeviceReinstalling: (o, groupId) => d(o).reinstalling(groupId),
