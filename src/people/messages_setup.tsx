@@ -25,6 +25,13 @@ export function MessagesSetup({ engine }: { engine: PeopleEngine }) {
   const [error, setError] = useState<string | undefined>();
   const line = lines[setup];
   if (setup === "addThisDevice" && engine.e2ee) return <AddThisDevice e2ee={engine.e2ee} />;
+  // After a key change, until every group here is on the new key.
+  if (setup === "ready" && engine.e2ee?.finishingKey)
+    return (
+      <div className="bl-people-setup" data-testid="finishing-key">
+        <p className="bl-text-body bl-secondary">Finishing your new security key…</p>
+      </div>
+    );
   // Once added, the chats that come from the device that added this one.
   if (setup === "ready" && engine.e2ee?.transfer)
     return <HistoryTransferNote e2ee={engine.e2ee} now={Date.now()} />;
