@@ -1,0 +1,27 @@
+import { screen } from "@testing-library/react";
+import { describe, expect, test } from "vitest";
+import { ValueStore } from "../backend/store.js";
+import { renderControls } from "../controls/testing.js";
+import type { DmSetup } from "../messaging/engine/e2ee.js";
+import { MessagesSetup } from "./messages_setup.js";
+import type { PeopleEngine } from "./people_engine.js";
+
+/** The people engine as the setup note reads it: the set-up state and the key change's end. */
+function engine(setup: DmSetup, finishingKey: boolean) {
+  return {
+    state: new ValueStore({ setup, revision: 0, accountId: "a" }),
+    e2ee: { finishingKey, transfer: undefined },
+  } as unknown as PeopleEngine;
+}
+
+describe("the messages setup after a new security key", () => {
+  test.each([
+    ["ready", true, true],
+    ["ready", false, false],
+    ["starting", true, false],
+  ] as const)("set up %s, finishing the key %s: the note shows %s", (setup, finishing, shown) => {
+    renderControls(<MessagesSetup engine={engine(setup, finishing)} />);
+    const note = screen.queryByTestId("finishing-key");
+    expect(note?.textContent ?? null).toBe(shown ? "Finishing your new security key…" : null);
+  });
+});
