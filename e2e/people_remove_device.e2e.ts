@@ -2,55 +2,20 @@
 // account, the first locks the second out and keeps the third; the second is signed out of
 // messages, the third takes the new security key and says so; the first then removes the third
 // as well, and still writes to the seeded friend and reads her answer.
-import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { simAccountEmail } from "../sim/accounts.js";
-import { seedFriend } from "../sim/people.js";
 import { botReply } from "../sim/people_bot.js";
 import { screenshot, sizes } from "./browser.js";
-import { appSuite, type Instance } from "./in_app.js";
-import { chatWithFriend, closeSheet, openPeople, signInAndSetUp, signInFromPeople } from "./people_steps.js";
+import { appSuite } from "./in_app.js";
+import { chatWithFriend, closeSheet, threeDevices } from "./people_steps.js";
 
 const suite = appSuite();
-
-/** Adds the device on `page` from the one on `by`, pasting its code and checking the digits. */
-async function addFrom(by: Page, page: Page, email: string, isPhone: boolean, instance: Instance) {
-  const people = await openPeople(page, isPhone);
-  await signInFromPeople(page, instance, email);
-  const adding = people.getByTestId("add-this-device");
-  await adding.getByRole("button", { name: "Copy code" }).click();
-  await adding.getByRole("button", { name: "Copied" }).waitFor();
-  const code = await page.evaluate(() => navigator.clipboard.readText());
-  await by.bringToFront();
-  await by.evaluate((text) => navigator.clipboard.writeText(text), code);
-  const devices = by.getByTestId("your-devices");
-  const before = await devices.getByTestId("device-row").count();
-  await devices.getByRole("button", { name: "Add a device…" }).click();
-  await by.getByRole("dialog").getByRole("button", { name: "Paste code instead" }).click();
-  const confirm = by.getByRole("dialog").filter({ hasText: "Add this device to your messages?" });
-  await confirm.getByRole("checkbox", { name: "The numbers match" }).click();
-  await confirm.getByRole("button", { name: "Add", exact: true }).click();
-  await confirm.waitFor({ state: "detached" });
-  await expect.poll(() => devices.getByTestId("device-row").count(), { timeout: 20_000 }).toBe(before + 1);
-  await expect.poll(() => adding.count(), { timeout: 30_000 }).toBe(0);
-}
 
 describe.each(Object.entries(sizes))("locking a lost device out at %s size", (size, viewport) => {
   const isPhone = size === "phone";
 
   test("the lost device is signed out of messages, the kept one takes the new key, and the first still chats", async () => {
-    const instance = await suite.instance("Studio Mac", { userName: "Ada", account: simAccountEmail });
     const email = `noor-${size}@example.test`;
-    await seedFriend(instance.accounts, email, "Noor");
-    const first = await suite.openPaired(viewport, instance);
-    const lost = await suite.openPaired(viewport, instance);
-    const kept = await suite.openPaired(viewport, instance);
-    for (const c of [first.context, lost.context, kept.context])
-      await c.grantPermissions(["clipboard-read", "clipboard-write"]);
-    await openPeople(first.page, isPhone);
-    await signInAndSetUp(first.page, instance, email);
-    await addFrom(first.page, lost.page, email, isPhone, instance);
-    await addFrom(first.page, kept.page, email, isPhone, instance);
+    const { first, lost, kept } = await threeDevices(suite, viewport, isPhone, email, "Noor");
 
     await first.page.bringToFront();
     const devices = first.page.getByTestId("your-devices");

@@ -2,10 +2,12 @@
 // setting messages up on the device, and closing a sheet.
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
+import { simAccountEmail } from "../sim/accounts.js";
+import { seedFriend } from "../sim/people.js";
 import { botName, botReply } from "../sim/people_bot.js";
 import { openAccountList, typeCode } from "./account_steps.js";
 import { openDrawer } from "./drawer_steps.js";
-import type { Instance } from "./in_app.js";
+import type { AppSuite, Instance } from "./in_app.js";
 
 export async function openPeople(page: Page, isPhone: boolean) {
   // On the phone the drawer stays open behind a people sheet that was closed.
@@ -149,4 +151,53 @@ export async function startVerify(page: Page, isPhone: boolean) {
     await chat.getByRole("button", { name: "More", exact: true }).click();
     await page.getByRole("button", { name: "Verify…" }).click();
   } else await chat.getByRole("button", { name: "Verify…" }).click();
+}
+
+/** Adds the device on `page` from the one on `by`, pasting its code and checking the digits. */
+export async function addFrom(by: Page, page: Page, email: string, isPhone: boolean, instance: Instance) {
+  const people = await openPeople(page, isPhone);
+  await signInFromPeople(page, instance, email);
+  const adding = people.getByTestId("add-this-device");
+  await adding.getByRole("button", { name: "Copy code" }).click();
+  await adding.getByRole("button", { name: "Copied" }).waitFor();
+  const code = await page.evaluate(() => navigator.clipboard.readText());
+  await by.bringToFront();
+  await by.evaluate((text) => navigator.clipboard.writeText(text), code);
+  const devices = by.getByTestId("your-devices");
+  const before = await devices.getByTestId("device-row").count();
+  await devices.getByRole("button", { name: "Add a device…" }).click();
+  await by.getByRole("dialog").getByRole("button", { name: "Paste code instead" }).click();
+  const confirm = by.getByRole("dialog").filter({ hasText: "Add this device to your messages?" });
+  await confirm.getByRole("checkbox", { name: "The numbers match" }).click();
+  await confirm.getByRole("button", { name: "Add", exact: true }).click();
+  await confirm.waitFor({ state: "detached" });
+  await expect.poll(() => devices.getByTestId("device-row").count(), { timeout: 20_000 }).toBe(before + 1);
+  await expect.poll(() => adding.count(), { timeout: 30_000 }).toBe(0);
+}
+
+/**
+ * Three devices of one account at one size, the first set up and the other two added from it,
+ * with a seeded friend; `afterFirst` runs once the first is set up, before the others are added.
+ */
+export async function threeDevices(
+  suite: AppSuite,
+  viewport: { width: number; height: number },
+  isPhone: boolean,
+  email: string,
+  friend: string,
+  afterFirst?: (instance: Instance) => void,
+) {
+  const instance = await suite.instance("Studio Mac", { userName: "Ada", account: simAccountEmail });
+  await seedFriend(instance.accounts, email, friend);
+  const first = await suite.openPaired(viewport, instance);
+  const lost = await suite.openPaired(viewport, instance);
+  const kept = await suite.openPaired(viewport, instance);
+  for (const c of [first.context, lost.context, kept.context])
+    await c.grantPermissions(["clipboard-read", "clipboard-write"]);
+  await openPeople(first.page, isPhone);
+  await signInAndSetUp(first.page, instance, email);
+  afterFirst?.(instance);
+  await addFrom(first.page, lost.page, email, isPhone, instance);
+  await addFrom(first.page, kept.page, email, isPhone, instance);
+  return { instance, first, lost, kept };
 }
