@@ -57,6 +57,16 @@ describe.each(Object.entries(sizes))("recordings not sent at %s size", (name, si
     const row = kept.getByTestId("kept-recording");
     await expect.poll(() => row.count()).toBe(1);
     await expect.poll(() => row.locator(".bl-kept-facts").textContent()).toMatch(/^0:0[2-9] · /);
+    // A two-second clip can end before a loaded machine gets to Pause: it plays at Chromium's
+    // slowest rate, so the pause is seen and pressed while it still plays.
+    await page.evaluate(() => {
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        this.defaultPlaybackRate = 0.0625;
+        this.playbackRate = 0.0625;
+        return play.call(this);
+      };
+    });
     await row.getByRole("button", { name: "Play", exact: true }).click();
     await row.getByRole("button", { name: "Pause", exact: true }).waitFor();
     await row.getByRole("button", { name: "Pause", exact: true }).click();
