@@ -152,7 +152,11 @@ function readRows(
   let any = false;
   // Rows name few series many times over: each name text is made visible and looked up once.
   const known = new Map<string, ChartSeries | undefined>();
-  for (let r = 0; r < rows.length; r++) {
+  /** How many series are full: once all that can be made are, and one was cut, the rest of the
+   * rows can only show that the column is not of numbers, or name series left out. */
+  let full = 0;
+  let r = 0;
+  for (; r < rows.length && !(truncated && full === seriesCap); r++) {
     const row = rows[r] as JsonValue[];
     const value = row[vc];
     if (check && value !== null) {
@@ -180,6 +184,23 @@ function readRows(
     s.xs.push(row[xColumn] ?? null);
     ys.push(v);
     s.rows.push(r);
+    if (ys.length === pointCap) full++;
+  }
+  for (; r < rows.length; r++) {
+    const row = rows[r] as JsonValue[];
+    if (check) {
+      const value = row[vc];
+      if (value !== null) {
+        if (typeof value !== "number") return undefined;
+        any = true;
+      }
+    }
+    const cell = row[byColumn];
+    if (typeof cell !== "string") seriesFor(seriesName(cell));
+    else if (!known.has(cell)) {
+      const s = seriesFor(seriesName(cell));
+      if (known.size < nameMemo) known.set(cell, s);
+    }
   }
   return { truncated, any };
 }
