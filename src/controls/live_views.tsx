@@ -297,7 +297,12 @@ export function Arrival({ animate, children, from = 0, rise = false }: ArrivalPr
     <div
       className="bl-arrival"
       data-animate={play}
-      style={{ "--arrival-from": String(from), "--arrival-rise": rise ? "8px" : "0px" } as CSSProperties}
+      // Read by the animation alone: a row that does not play it carries no style to parse.
+      style={
+        play
+          ? ({ "--arrival-from": String(from), "--arrival-rise": rise ? "8px" : "0px" } as CSSProperties)
+          : undefined
+      }
     >
       {children}
     </div>

@@ -37,7 +37,7 @@ export function CopyShape({ children, ...settings }: Partial<CopyShapeSettings> 
     if (ref.current) _shapes.set(ref.current, shape);
   });
   return (
-    <div ref={ref} className="bl-copy-shape" style={_contents}>
+    <div ref={ref} className="bl-copy-shape">
       {children}
     </div>
   );
@@ -54,7 +54,7 @@ export function ScrolledSelection({ suffix = "", children }: { suffix?: string; 
 /** Takes its content out of any surrounding selection and out of copied text. */
 export function Unselectable({ children }: { children: ReactNode }) {
   return (
-    <span className="bl-unselectable" data-unselectable="" style={_contents}>
+    <span className="bl-unselectable" data-unselectable="">
       {children}
     </span>
   );
@@ -77,8 +77,18 @@ function _clip(node: Node, selection: Range): Range {
   return range;
 }
 
+/** The copy shapes and unselectable wrappers draw no box of their own (their stylesheet says
+ * so, which a page without it cannot tell); other elements say so in their style. */
+function _boxless(node: Element): boolean {
+  return (
+    node.classList.contains("bl-copy-shape") ||
+    node.classList.contains("bl-unselectable") ||
+    getComputedStyle(node).display === "contents"
+  );
+}
+
 function _span(node: Node): { top: number; bottom: number } {
-  if (node instanceof Element && getComputedStyle(node).display !== "contents") {
+  if (node instanceof Element && !_boxless(node)) {
     const rect = node.getBoundingClientRect();
     return { top: rect.top, bottom: rect.bottom };
   }

@@ -1,6 +1,6 @@
 // A reply's quote: hidden right after the message it answers, shown with the first message's
 // words when someone spoke between, named for another agent, and cut to files or a voice note.
-import { screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import { expect, test } from "vitest";
 import { renderControls } from "../controls/testing.js";
 import {
@@ -95,4 +95,16 @@ test("a reply to a message not loaded names an earlier message", () => {
   const quote = quoteOf(6)!;
   expect(quote.textContent).toBe("Earlier message");
   expect(quote.getAttribute("aria-label")).toBe("In reply to an earlier message. Go to that message");
+});
+
+test("the copy button beside a reply is built once the pointer comes over the message, in the room kept for it", () => {
+  open([entry(1, user("Fix the header")), reply(2, 1, "Fixed **it**.")]);
+  const row = screen.getByTestId("entry-2");
+  const room = within(row).getByTestId("copy-reply");
+  expect(within(row).queryByRole("button", { name: "Copy" })).toBeNull();
+  expect(room.firstElementChild?.getAttribute("style")).toMatch(/width: \d+px; height: \d+px/);
+  act(() => {
+    fireEvent.pointerEnter(row.querySelector(".bl-message-actions")!);
+  });
+  expect(within(row).getByRole("button", { name: "Copy" })).toBeTruthy();
 });

@@ -10,6 +10,7 @@ import {
   Pressable,
   Unselectable,
   useIsPhoneLayout,
+  useMetrics,
   usePalette,
 } from "../controls/index.js";
 import { proseCodes } from "../text/visible_codes.js";
@@ -101,7 +102,19 @@ export const copiedMs = 1500;
 
 export function CopyReply({ text }: { text: string }) {
   const tints = useAgentTints();
+  const metrics = useMetrics();
   const [copied, setCopied] = useState(false);
+  // The button is hidden until the pointer comes over the message (and a hidden button takes no
+  // focus), so a row is built with only the room it takes; the button comes with the pointer.
+  const [wanted, setWanted] = useState(false);
+  const room = useRef<HTMLSpanElement>(null);
+  useEffect(() => {
+    const message = room.current?.closest(".bl-message-actions") ?? room.current?.parentElement;
+    if (wanted || !message) return;
+    const want = () => setWanted(true);
+    message.addEventListener("pointerenter", want);
+    return () => message.removeEventListener("pointerenter", want);
+  }, [wanted]);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const shown = useRef(true);
   useEffect(() => {
@@ -124,6 +137,20 @@ export function CopyReply({ text }: { text: string }) {
       if (shown.current) setCopied(false);
     }, copiedMs);
   };
+  if (!wanted) {
+    // The button's target on touch, else its glyph box.
+    const side = metrics.touch ? metrics.minTapExtent : 28;
+    return (
+      <Unselectable>
+        <span ref={room} className="bl-copy-reply" data-copied={false} data-testid="copy-reply">
+          {/* The button's box around its glyph's place, so the line stands as with the button. */}
+          <span className="bl-copy-reply-room" style={{ width: side, height: side }}>
+            <span />
+          </span>
+        </span>
+      </Unselectable>
+    );
+  }
   return (
     <Unselectable>
       <span className="bl-copy-reply" data-copied={copied} data-testid="copy-reply">

@@ -165,6 +165,29 @@ describe("blocks", () => {
     expect(root.querySelector<HTMLElement>(".bl-md-text")!.style.fontSize).toContain("17px");
   });
 
+  it("styles body text from the view's root: each block carries its size, and a colour only where it differs", () => {
+    const root = renderControls(
+      <Markdown text={"one\n\n> quoted\n\n1. first\n2. `code`"} />,
+      phoneSize,
+    ).container;
+    const view = root.querySelector<HTMLElement>(".bl-md")!;
+    for (const name of ["--md-family", "--md-line", "--md-weight", "--md-color", "--md-muted", "--md-code"])
+      expect(view.style.getPropertyValue(name), name).not.toBe("");
+    const [plain, quoted] = [...root.querySelectorAll<HTMLElement>(".bl-md-body.bl-md-text")];
+    expect([plain!.style.length, plain!.style.fontSize]).toEqual([1, "calc(17px * var(--text-scale, 1))"]);
+    // A quote's text is muted: its block says so itself.
+    expect(quoted!.style.color).not.toBe("");
+    const marker = root.querySelector<HTMLElement>(".bl-md-marker")!;
+    expect([marker.getAttribute("data-numbered"), marker.style.length]).toEqual(["true", 1]);
+    expect(root.querySelector<HTMLElement>(".bl-md-code-inline")!.style.background).toBe("");
+  });
+
+  it("draws a text again alike after its view was taken down", () => {
+    const text = "a **b** `c`\n\n- d";
+    const first = draw(text).innerHTML;
+    expect(draw(text).innerHTML).toBe(first);
+  });
+
   it("makes hidden characters visible: reordering ones in prose, all of them in code", () => {
     const root = draw("abc\u202Edef \u200Bx `a\u200Bb`\n\n```\nrm\u200B -rf\n```");
     expect(root.textContent).toContain("abc\\u{202E}def \u200Bx");

@@ -77,9 +77,12 @@ interface _Style {
 class _Renderer {
   private _blockNumber = 0;
 
+  /** `_rooted`: drawn under the view's root, whose custom properties carry the body style, so
+   * body text needs no style of its own beyond its size. */
   constructor(
     private readonly _settings: _Settings,
     private readonly _builder: BlockBuilder | undefined,
+    private readonly _rooted = false,
   ) {}
 
   private get _body(): _Style {
@@ -154,7 +157,24 @@ class _Renderer {
     return out;
   }
 
+  /** Body text under the view's root: its size, and its colour where it is not the text's. */
+  private _rootedBody(style: _Style, color: Color): CSSProperties | null {
+    if (!this._rooted) return null;
+    const body = this._settings.scale.body;
+    if (style.style !== body || style.size !== body.size || style.weight !== body.weight) return null;
+    const fontSize = _fontSize(body.size);
+    return color === this._settings.color ? { fontSize } : { fontSize, color: cssColor(color) };
+  }
+
   private _textBlock(content: ReactNode, style: _Style, color: Color, plain = false): ReactNode {
+    const rooted = this._builder || plain ? null : this._rootedBody(style, color);
+    if (rooted) {
+      return (
+        <div className="bl-md-text bl-md-body" style={rooted}>
+          {content}
+        </div>
+      );
+    }
     const css = this._css(style, color);
     const draw = () => (
       <div className={plain ? "bl-md-text bl-md-plain" : "bl-md-text"} style={css}>
@@ -226,13 +246,16 @@ class _Renderer {
     for (const item of list.children) {
       if (isText(item) || item.tag !== "li") continue;
       const marker = numbered ? `${number++}.` : "•";
+      // Markers take the muted colour from the root with the rest of the body style.
+      const rooted = this._rootedBody(body, this._settings.color);
       rows.push(
         <CopyShape key={rows.length} prefix={`${marker} `}>
           <div className="bl-md-row">
             <Unselectable>
               <span
-                className="bl-md-marker"
-                style={{ ...this._css(body, this._settings.palette.muted), minWidth: numbered ? 22 : 14 }}
+                className={rooted ? "bl-md-marker bl-md-body" : "bl-md-marker"}
+                data-numbered={numbered}
+                style={rooted ?? this._css(body, this._settings.palette.muted)}
               >
                 {marker}
               </span>
@@ -354,10 +377,11 @@ class _Renderer {
         return (
           <span
             className="bl-md-code-inline"
-            style={{
-              fontSize: `calc(${size - 1}px * var(--text-scale, 1))`,
-              background: cssColor(withOpacity(palette.text, 0.09)),
-            }}
+            style={
+              this._rooted
+                ? { fontSize: _fontSize(size - 1) }
+                : { fontSize: _fontSize(size - 1), background: _codeBackground(palette) }
+            }
           >
             {visibleCodes(textContent(node))}
           </span>
@@ -435,6 +459,9 @@ class _Renderer {
   }
 }
 
+const _fontSize = (size: number) => `calc(${size}px * var(--text-scale, 1))`;
+const _codeBackground = (palette: Palette) => cssColor(withOpacity(palette.text, 0.09));
+
 // Trims the leading blanks of a run's first text and the trailing blanks of its last; a run of
 // nothing but blanks and line breaks gives nothing.
 function _trimRun(run: readonly MdNode[]): MdNode[] {
@@ -460,8 +487,45 @@ function _mentionAgents(
 }
 
 // Drawn blocks by settings and node: the parse memo keeps a node object for as long as its
-// chunk is unchanged, so unchanged blocks are not drawn again.
+// chunk is unchanged, so unchanged blocks are not drawn again. Blocks drawn for the view's root
+// and blocks drawn to stand alone are kept apart.
 const _drawn = new WeakMap<_Settings, WeakMap<MdNode, ReactNode>>();
+const _drawnRooted = new WeakMap<_Settings, WeakMap<MdNode, ReactNode>>();
+
+/** The body style as the root's custom properties, which the body blocks read. */
+function _rootVars(settings: _Settings): CSSProperties {
+  const { palette, scale, color } = settings;
+  const body = styleOf(scale.body);
+  return {
+    "--md-family": body.fontFamily,
+    "--md-line": String(body.lineHeight),
+    "--md-weight": String(body.fontWeight),
+    "--md-color": cssColor(color),
+    "--md-muted": cssColor(palette.muted),
+    "--md-code": _codeBackground(palette),
+  } as CSSProperties;
+}
+const _rootStyles = new WeakMap<_Settings, CSSProperties>();
+
+// The settings of the views that draw plain text (no media, builder or tips) are shared by all
+// of them alike, so a row built again draws its blocks from the memo instead of anew.
+const _maxSharedSettings = 32;
+const _shared = new Map<Color | undefined, { tints: AgentTints | null; settings: _Settings }>();
+
+function _sharedSettings(
+  palette: Palette,
+  scale: TypeScale,
+  color: Color | undefined,
+  tints: AgentTints | null,
+): _Settings {
+  const kept = _shared.get(color);
+  if (kept && kept.tints === tints && kept.settings.palette === palette && kept.settings.scale === scale)
+    return kept.settings;
+  const settings = markdownSettings(palette, scale, { color, tints });
+  if (_shared.size >= _maxSharedSettings) _shared.clear();
+  _shared.set(color, { tints, settings });
+  return settings;
+}
 
 export type MarkdownSettings = _Settings;
 
@@ -503,14 +567,16 @@ function _drawBlocks(
   nodes: readonly MdNode[],
   settings: MarkdownSettings,
   blockBuilder: BlockBuilder | undefined,
+  rooted = false,
 ): ReactNode[] {
   if (blockBuilder) return new _Renderer(settings, blockBuilder).blocks(nodes, settings.color, 1);
-  let drawn = _drawn.get(settings);
+  const memo = rooted ? _drawnRooted : _drawn;
+  let drawn = memo.get(settings);
   if (!drawn) {
     drawn = new WeakMap();
-    _drawn.set(settings, drawn);
+    memo.set(settings, drawn);
   }
-  const renderer = new _Renderer(settings, undefined);
+  const renderer = new _Renderer(settings, undefined, rooted);
   const blocks: ReactNode[] = [];
   for (const node of nodes) {
     let block = drawn.get(node);
@@ -536,19 +602,31 @@ export function Markdown({ text, media, color, blockBuilder, addressTips = false
   useEffect(() => {
     if (addressTips) setTipShown(true);
   }, [addressTips]);
+  const shared = !blockBuilder && !media && !addressTips;
   const settings = useMemo(
     () =>
-      markdownSettings(palette, scale, {
-        color,
-        tints,
-        blockBuilder,
-        media,
-        tips: addressTips ? tips : null,
-      }),
-    [palette, scale, color, tints, blockBuilder, media, addressTips, tips],
+      shared
+        ? _sharedSettings(palette, scale, color, tints)
+        : markdownSettings(palette, scale, {
+            color,
+            tints,
+            blockBuilder,
+            media,
+            tips: addressTips ? tips : null,
+          }),
+    [shared, palette, scale, color, tints, blockBuilder, media, addressTips, tips],
   );
+  const rooted = !blockBuilder;
+  let rootStyle: CSSProperties | undefined;
+  if (rooted) {
+    rootStyle = _rootStyles.get(settings);
+    if (!rootStyle) {
+      rootStyle = _rootVars(settings);
+      _rootStyles.set(settings, rootStyle);
+    }
+  }
   const nodes = parseMarkdown(text, settings.agents !== null);
-  const blocks = _drawBlocks(nodes, settings, blockBuilder);
+  const blocks = _drawBlocks(nodes, settings, blockBuilder, rooted);
   // A long text that one pass could not parse whole is shown in part as source; the next pass,
   // after this frame, parses on from where this one stopped.
   // A text too long for the memo of parsed chunks would never end: the passes over one text
@@ -562,7 +640,7 @@ export function Markdown({ text, media, color, blockBuilder, addressTips = false
     return () => clearTimeout(next);
   }, [text, pass, partial]);
   return (
-    <div className="bl-md">
+    <div className="bl-md" style={rootStyle}>
       <CopyShape separator={"\n\n"}>{blocks}</CopyShape>
       {addressTips && tipShown && <LinkTip store={tips} />}
     </div>

@@ -85,7 +85,9 @@ interface _Plan {
 // Enough chunks for the longest texts a view parses whole (a chunk can be one short line).
 const _plans = new _Memo<_Plan>(50_000, 4_000_000);
 const _parsed = new _Memo<ChunkNodes | null>(50_000, 4_000_000);
-const _documents = new _Memo<readonly MdNode[]>(64, 4_000_000);
+// Whole texts, so a message's row built again, after the reader scrolled far past it and back,
+// takes its nodes without splitting the text anew.
+const _documents = new _Memo<readonly MdNode[]>(1_024, 4_000_000);
 const _numbered = new WeakMap<ChunkNodes, { key: string; nodes: readonly MdNode[] }>();
 // Results that left chunks unparsed for want of time, not because they are too heavy.
 const _partial = new WeakSet<readonly MdNode[]>();
