@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { create, type Workspace, WorkspaceSchema } from "../../protocol/index.js";
+import { patchedWorkspace } from "../testing/helpers.js";
 import { sameButReportCounts } from "./report_counts.js";
 import { WorkspaceStore } from "./workspace_store.js";
 
@@ -10,12 +11,7 @@ function first(): Workspace {
   });
 }
 
-/** The next workspace as a patch brings it: the pipes decoded anew, every other field kept. */
-function next(from: Workspace, change: (w: Workspace) => void): Workspace {
-  const copy = create(WorkspaceSchema, { ...from, pipes: structuredClone(from.pipes) });
-  change(copy);
-  return copy;
-}
+const next = patchedWorkspace;
 
 const counted = (today: number) => (w: Workspace) => {
   w.pipes[0]!.reports!.today = today;
