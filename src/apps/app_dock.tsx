@@ -3,6 +3,7 @@
 // pinned order lives on the instance: pinning, unpinning and moving are each one request, and
 // the dock rebuilds on the update. Tiles can be dragged onto a slot, or onto "All apps".
 import { useEffect, useMemo, useRef, useState } from "react";
+import { sameButReportCounts } from "../backend/stores/report_counts.js";
 import {
   cssColor,
   Dot,
@@ -90,6 +91,8 @@ export function AppDock() {
     }),
     (a, b) =>
       a.dock === b.dock && a.apps === b.apps && a.shownKey === b.shownKey && sameFields(a.pinned, b.pinned),
+    // The dock draws no report counts.
+    sameButReportCounts,
   );
   const drag = useStore(pinDrag);
   const shown = useMemo(() => new Set<string>(JSON.parse(picked.shownKey) as string[]), [picked.shownKey]);

@@ -2,8 +2,10 @@
 // a chat's id, or "pipe:" and a pipe's id. They survive leaving the conversation and restarting
 // the app; other parts of the app add to a draft and ask its composer to take the focus. Once a
 // workspace has arrived, drafts of conversations it no longer has are dropped.
+import type { Workspace } from "../protocol/index.js";
 import { Log, type LogSink } from "./log.js";
 import { Store } from "./store.js";
+import { sameButReportCounts } from "./stores/report_counts.js";
 import type { WorkspaceStore } from "./stores/workspace_store.js";
 
 export const draftsLogName = "kelvane.drafts";
@@ -107,7 +109,14 @@ export class Drafts extends Store<ReadonlyMap<string, string>> {
 
   /** Prunes against the workspace now and after every change; returns the way to stop. */
   watch(store: DraftsWorkspace): () => void {
-    const prune = () => this._prune(store);
+    // A change of report counts alone keeps every agent, chat and pipe: nothing to prune.
+    let pruned: Workspace | undefined;
+    const prune = () => {
+      const now = store.workspace;
+      if (store.loaded && pruned && sameButReportCounts(pruned, now)) return;
+      if (store.loaded) pruned = now;
+      this._prune(store);
+    };
     prune();
     return store.subscribe(prune);
   }
@@ -116,6 +125,7 @@ export class Drafts extends Store<ReadonlyMap<string, string>> {
     // Before any workspace has arrived nothing is known: an unreachable instance keeps its drafts.
     if (!store.loaded) return;
     const workspace = store.workspace;
+
     const keys = new Set<string>([
       ...workspace.agents.map((a) => a.id),
       ...workspace.chats.map((c) => chatKey(c.id)),

@@ -33,7 +33,7 @@ export function PipeReportRow({
       onTap={refused ? undefined : onTap}
       builder={(highlighted) => (
         <div className="bl-report-row-inner" data-highlighted={highlighted && !refused}>
-          <span className="bl-report-row-text bl-text-body" style={{ WebkitLineClamp: phone ? 4 : 2 }}>
+          <span className="bl-report-row-text bl-text-body">
             {report.number > 0 && <span className="bl-color-faint">{`#${report.number}  `}</span>}
             {title !== undefined && <span className="bl-color-text">{title}</span>}
             {refused ? (

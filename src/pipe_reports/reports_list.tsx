@@ -17,6 +17,7 @@ import type { Agent, Pipe, PipeReport, PipeReportPage, ReportSchema, Workspace }
 import type { AppEngine } from "../shell/app_engine.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { EarlierPages } from "./earlier_pages.js";
+import { firstPageWaitMs, settledWithin } from "./first_page.js";
 import { OpenableReportRow } from "./report_row.js";
 import { pipesFeeding, readsReportsText, schemaOf } from "./report_texts.js";
 import { showReport } from "./report_view.js";
@@ -31,14 +32,22 @@ export const rowsInSight = 30;
 export type ReportsOf = { pipe: Pipe; reader?: undefined } | { reader: Agent; pipe?: undefined };
 
 /** Opens the list; `first`, when given, is its first page already asked for (by the press
- * that opens it), so the answer is on its way while the list opens. */
-export function showReports(
+ * that opens it). The list opens with it when it answers within a moment, drawn in one pass;
+ * else it opens loading and draws the page when it comes. */
+export async function showReports(
   scope: ControlScope,
   engine: AppEngine,
   of: ReportsOf,
   first?: Promise<PipeReportPage>,
 ): Promise<void> {
-  return openModal(scope, (close) => <ReportsList engine={engine} of={of} first={first} close={close} />);
+  const settled = first && (await settledWithin(first, engine.backend.clock, firstPageWaitMs));
+  const page = settled && "value" in settled ? settled.value : first;
+  // Drawn now, in this task, rather than in one of its own after the next frame.
+  let closed: Promise<void> | undefined;
+  flushSync(() => {
+    closed = openModal(scope, (close) => <ReportsList engine={engine} of={of} first={page} close={close} />);
+  });
+  return closed;
 }
 
 interface Loaded {
@@ -49,6 +58,20 @@ interface Loaded {
   more: boolean;
   loading: boolean;
   error: string | undefined;
+}
+
+/** The list's state once `page` is in: the first page's rows in sight drawn first, an earlier
+ * page added whole (its rows come in below the fold, after the button). */
+function withPage(s: Loaded | undefined, page: PipeReportPage, earlier: boolean): Loaded {
+  const reports = earlier && s ? [...s.reports, ...page.reports] : page.reports;
+  return {
+    reports,
+    drawn: earlier ? reports.length : Math.min(reports.length, rowsInSight),
+    types: earlier && s ? [...s.types, ...page.schemas] : page.schemas,
+    more: page.more,
+    loading: false,
+    error: undefined,
+  };
 }
 
 /** Rows grouped by pipe, in the order the pipes first appear; one group for a pipe's list. */
@@ -75,20 +98,19 @@ export function ReportsList({
 }: {
   engine: AppEngine;
   of: ReportsOf;
-  first?: Promise<PipeReportPage> | undefined;
+  /** The first page, or the ask for it, when the opener has one. */
+  first?: PipeReportPage | Promise<PipeReportPage> | undefined;
   close: () => void;
 }) {
   // Pipe names, types and readers only: the counts that change as reports come in are not drawn.
   const workspace = useWorkspaceButCounts(engine);
   const mounted = useMounted();
-  const [state, setState] = useState<Loaded>({
-    reports: [],
-    drawn: 0,
-    types: [],
-    more: false,
-    loading: true,
-    error: undefined,
-  });
+  // A first page already in is drawn with the list's first frame.
+  const [state, setState] = useState<Loaded>(() =>
+    first instanceof Promise || first === undefined
+      ? { reports: [], drawn: 0, types: [], more: false, loading: true, error: undefined }
+      : withPage(undefined, first, false),
+  );
 
   const ask = (beforeId: bigint) =>
     engine.backend.listPipeReports({
@@ -115,28 +137,19 @@ export function ReportsList({
     }
     if (!mounted.current) return;
     // Drawn at once, before the next frame, rather than in a task of its own after it.
-    flushSync(() =>
-      setState((s) => {
-        const reports = earlier ? [...s.reports, ...page.reports] : page.reports;
-        return {
-          ...s,
-          reports,
-          // An earlier page is drawn whole: its rows come in below the fold, after the button.
-          drawn: earlier ? reports.length : Math.min(reports.length, rowsInSight),
-          types: earlier ? [...s.types, ...page.schemas] : page.schemas,
-          more: page.more,
-          loading: false,
-          error: undefined,
-        };
-      }),
-    );
+    flushSync(() => setState((s) => withPage(s, page, earlier)));
+    askAheadFrom(page);
+  };
+
+  const askAheadFrom = (page: PipeReportPage) => {
     const oldest = page.reports[page.reports.length - 1];
     if (page.more && oldest) earlierPages.askAhead(oldest.id);
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the first page loads once
   useEffect(() => {
-    void load(false, []);
+    if (first instanceof Promise || first === undefined) void load(false, []);
+    else askAheadFrom(first);
   }, []);
 
   // The rest of a page, once its rows in sight are on screen.

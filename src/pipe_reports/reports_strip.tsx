@@ -1,10 +1,13 @@
 // The band at the top of a pipe about its reports: what was forwarded today and to whom, the room
 // its limits leave, its newest reports, and the reports that wait because where they go
 // changed, which the user sends on or discards here and nowhere else. It reloads its three
-// newest reports when the pipe's counts or forward change, once a run of changes pauses.
+// newest reports when the pipe's counts or forward change, once a run of changes pauses. The
+// counts of today and the room left, which change with every report, follow the workspace in
+// the heading's own line: the strip is drawn again only when anything else it shows changed.
 import { memo, useCallback, useEffect, useRef, useState } from "react";
 import { RequestFailure } from "../backend/request_failure.js";
-import { Button, useControlScope, useIsPhoneLayout, useLargeText } from "../controls/index.js";
+import { sameButReportCounts } from "../backend/stores/report_counts.js";
+import { Button, StoreText, useControlScope, useIsPhoneLayout, useLargeText } from "../controls/index.js";
 import { usePipeRequest } from "../pipes/pipe_request.js";
 import type { Pipe, PipeReport, PipeReportPage, Workspace } from "../protocol/index.js";
 import type { AppEngine } from "../shell/app_engine.js";
@@ -41,6 +44,31 @@ export function stripLoadKey(pipe: Pipe): string {
     c?.waiting ?? 0,
     pipe.forward?.revision ?? 0,
   ].join("/");
+}
+
+/** Whether the strip drawn from `a` still stands for `b`: they differ at most in the pipe's
+ * count of today and the room left, which the heading's line follows by itself. */
+export function sameButHeading(a: Workspace, b: Workspace, pipeId: string): boolean {
+  if (a === b) return true;
+  if (!sameButReportCounts(a, b)) return false;
+  const was = a.pipes.find((p) => p.id === pipeId);
+  const now = b.pipes.find((p) => p.id === pipeId);
+  if (!was || !now) return was === now;
+  const x = was.reports;
+  const y = now.reports;
+  return (
+    stripShown(was) === stripShown(now) &&
+    (x?.refusedToday ?? 0) === (y?.refusedToday ?? 0) &&
+    (x?.overLimitToday ?? 0) === (y?.overLimitToday ?? 0) &&
+    (x?.waiting ?? 0) === (y?.waiting ?? 0)
+  );
+}
+
+/** The heading's words after "Forwarded", from the workspace as it is now. */
+function headingText(workspace: Workspace, pipeId: string, recipientName: string): string {
+  const pipe = workspace.pipes.find((p) => p.id === pipeId);
+  if (!pipe) return "";
+  return `  to ${recipientName} · ${pipe.reports?.today ?? 0} today, ${reportRoomText(pipe)}`;
 }
 
 /** A press's early ask is used only by the tap that ends it, not by a later one. */
@@ -131,7 +159,6 @@ export function PipeReportsStrip({
   const busy = decision.busy;
   const error = decision.error ?? loadError;
   const shown = stripShown(pipe);
-  const key = stripLoadKey(pipe);
   const pipeId = pipe.id;
   const showError = decision.showError;
   const decisionRun = decision.run;
@@ -160,10 +187,19 @@ export function PipeReportsStrip({
     return () => made.close();
   }, [engine, pipeId, showError]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the key says when the pipe changed
+  // The loads follow the workspace itself: the strip is not drawn again for each count.
   useEffect(() => {
-    if (shown) loads?.changed();
-  }, [key, shown, loads]);
+    if (!loads) return;
+    let loadedFor: string | undefined;
+    const follow = () => {
+      const now = engine.workspace.workspace.pipes.find((p) => p.id === pipeId);
+      const key = now && stripShown(now) ? stripLoadKey(now) : undefined;
+      if (key !== undefined && key !== loadedFor) loads.changed();
+      loadedFor = key;
+    };
+    follow();
+    return engine.workspace.subscribe(follow);
+  }, [engine, pipeId, loads]);
 
   // "Show all" asks for the list's first page when the press begins, not when it ends: the
   // answer travels while the press completes and the list opens.
@@ -198,9 +234,14 @@ export function PipeReportsStrip({
     [decisionRun, engine, pipeId],
   );
 
-  if (!shown) return null;
   const recipient = pipe.forward?.recipientId ?? "";
   const recipientName = proseCodes(nameOf(workspace, recipient));
+  const heading = useCallback(
+    (now: Workspace) => headingText(now, pipeId, recipientName),
+    [pipeId, recipientName],
+  );
+
+  if (!shown) return null;
   const counts = pipe.reports;
   const waiting = counts?.waiting ?? 0;
   return (
@@ -209,9 +250,7 @@ export function PipeReportsStrip({
         <div className="bl-reports-strip-heading bl-text-body">
           <span className="bl-color-muted bl-reports-strip-title">Forwarded</span>
           {recipient !== "" && (
-            <span className="bl-color-faint">
-              {`  to ${recipientName} · ${counts?.today ?? 0} today, ${reportRoomText(pipe)}`}
-            </span>
+            <StoreText store={engine.workspace} text={heading} className="bl-color-faint" />
           )}
         </div>
         <ShowAll onPress={askOnPress} onPressed={showAll} />

@@ -3,11 +3,12 @@
 import { useMemo } from "react";
 import { useControlScope } from "../controls/index.js";
 import { agentScreenBackend } from "../conversation/agent_screen_backend.js";
-import { PipeReportsStrip } from "../pipe_reports/reports_strip.js";
-import type { Agent } from "../protocol/index.js";
+import { PipeReportsStrip, sameButHeading } from "../pipe_reports/reports_strip.js";
+import type { Agent, Workspace } from "../protocol/index.js";
 import type { AppEngine } from "../shell/app_engine.js";
-import { useAppScope, useStore } from "../shell/app_scope.js";
+import { useAppScope } from "../shell/app_scope.js";
 import { ConnectionLine } from "../shell/connection_line.js";
+import { useStorePick } from "../shell/store_select.js";
 import { LiaisonPipeBody } from "./liaison_body.js";
 import { pipeSearchIn } from "./pipe_chat_find.js";
 import { PipeView } from "./pipe_view.js";
@@ -18,12 +19,14 @@ import { PipeSharesStrip } from "./received_share.js";
 const usePipeWorkspace = useWorkspaceButCounts;
 
 /** The pipe's reports strip, reading the workspace itself: the counts it draws change often,
- * and only the strip is drawn again for them. */
+ * and only the strip is drawn again for them, and only for those its heading does not follow. */
 function ReportsStrip({ engine, pipeId }: { engine: AppEngine; pipeId: string }) {
-  const workspace = useStore(engine.workspace);
+  const workspace = useStorePick(engine.workspace, whole, (a, b) => sameButHeading(a, b, pipeId));
   const pipe = workspace.pipes.find((p) => p.id === pipeId);
   return pipe ? <PipeReportsStrip pipe={pipe} workspace={workspace} engine={engine} /> : null;
 }
+
+const whole = (workspace: Workspace) => workspace;
 
 /** The header's ways into the pipe's settings and its actions. */
 function useHeaderActions(engine: AppEngine, pipeId: string) {

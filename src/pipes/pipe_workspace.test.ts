@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { patchedWorkspace } from "../backend/testing/helpers.js";
 import { create, PipeSchema, type Workspace, WorkspaceSchema } from "../protocol/index.js";
 import { sameButReportCounts } from "./pipe_workspace.js";
 
@@ -12,12 +13,7 @@ function held(): Workspace {
   });
 }
 
-/** The next workspace as a patch brings it: the pipes decoded anew, every other field kept. */
-function next(from: Workspace, change: (w: Workspace) => void): Workspace {
-  const copy = create(WorkspaceSchema, { ...from, pipes: structuredClone(from.pipes) });
-  change(copy);
-  return copy;
-}
+const next = patchedWorkspace;
 
 describe("the workspace a pipe's screens keep", () => {
   const shop = (w: Workspace) => w.pipes[0]!;

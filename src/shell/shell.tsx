@@ -6,6 +6,7 @@
 // instances stays usable beside the step.
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { Log } from "../backend/log.js";
+import { sameButReportCounts } from "../backend/stores/report_counts.js";
 import { CharacterHost } from "../characters/agent_character.js";
 import { useIsPhoneLayout } from "../controls/index.js";
 import { usePhoneDrawerHost } from "../mobile/drawer_host.js";
@@ -111,6 +112,8 @@ export function Shell({ rail = true, phone }: { rail?: boolean; phone?: ReactNod
       return { step, mismatch: mismatchIn(workspace, loaded) };
     },
     sameFields,
+    // No step reads a pipe's report counts.
+    sameButReportCounts,
   );
   const shown = step !== undefined;
   useDrawerHeld(shown && phoneLayout);

@@ -23,6 +23,20 @@ function Both({ kept }: { kept: Kept }) {
   return null;
 }
 
+/** Picks the name, and takes two sources with the same tags list as alike. */
+function Counted({ kept, picks, suffix }: { kept: Kept; picks: string[]; suffix: string }) {
+  const name = useStorePick(
+    kept.store,
+    (held) => {
+      picks.push(held.name);
+      return `${held.name}${suffix}`;
+    },
+    Object.is,
+    (a, b) => a.tags === b.tags,
+  );
+  return <span data-testid="name">{name}</span>;
+}
+
 function setUp(first: Held): Kept {
   return { store: new ValueStore<Held>(first), draws: [] };
 }
@@ -72,5 +86,23 @@ describe("a screen that reads part of a store", () => {
       store.value = { ...first, ...change };
     });
     expect(draws).toHaveLength(drawn);
+  });
+
+  test("picks again only from a source not alike to the last, or with a new pick", () => {
+    const tags = ["a"];
+    const kept = setUp({ name: "Ada", count: 0, tags });
+    const picks: string[] = [];
+    const { rerender } = render(<Counted kept={kept} picks={picks} suffix="" />);
+    const before = picks.length;
+    act(() => {
+      kept.store.value = { name: "Ada", count: 1, tags };
+    });
+    expect(picks.length).toBe(before);
+    act(() => {
+      kept.store.value = { name: "Bo", count: 1, tags: ["b"] };
+    });
+    expect(screen.getByTestId("name").textContent).toBe("Bo");
+    rerender(<Counted kept={kept} picks={picks} suffix="!" />);
+    expect(screen.getByTestId("name").textContent).toBe("Bo!");
   });
 });

@@ -11,17 +11,23 @@ interface Picked<S, T> {
 }
 
 /** `pick` of the store's value, re-read whenever the store notifies; a value `same` as the last
- * one keeps the last one, so the screen is not drawn again. */
+ * one keeps the last one, so the screen is not drawn again. A source `alike` to the one last
+ * picked from (one that changed only where the pick does not read) is not picked from again. */
 export function useStorePick<S, T>(
   store: Pick<Store<S>, "subscribe" | "getSnapshot">,
   pick: (source: S) => T,
   same: (a: T, b: T) => boolean = Object.is,
+  alike?: (a: S, b: S) => boolean,
 ): T {
   const last = useRef<Picked<S, T> | undefined>(undefined);
   const snapshot = (): T => {
     const source = store.getSnapshot();
     const was = last.current;
     if (was && was.source === source && was.pick === pick) return was.value;
+    if (was && was.pick === pick && alike?.(was.source, source)) {
+      last.current = { source, pick, value: was.value };
+      return was.value;
+    }
     const picked = pick(source);
     const value = was && same(was.value, picked) ? was.value : picked;
     last.current = { source, pick, value };

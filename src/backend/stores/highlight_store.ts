@@ -12,6 +12,7 @@ import {
 } from "../../protocol/index.js";
 import type { Clock, Timer } from "../clock.js";
 import { Store } from "../store.js";
+import { sameButReportCounts } from "./report_counts.js";
 
 /** The glow of a target whose colour comes from no known agent: orange, as ARGB. */
 export const defaultGlowColour = 0xffff5b1f;
@@ -93,7 +94,9 @@ export class HighlightStore extends Store<HighlightView> {
   private _calloutTimer: Timer | undefined;
   private _number = 1;
   /** What the workspace held at its last change; undefined until a first one is recorded. */
-  private _known: { agents: Set<string>; projects: Set<string>; folders: Set<string> } | undefined;
+  private _known:
+    | { agents: Set<string>; projects: Set<string>; folders: Set<string>; workspace: Workspace }
+    | undefined;
   private _checklist: { agentId: string; items: Map<number, ChecklistStatus> } | undefined;
 
   constructor(private readonly _deps: HighlightDeps) {
@@ -184,11 +187,16 @@ export class HighlightStore extends Store<HighlightView> {
   private _workspaceChanged(): void {
     if (this._deps.workspaceLoaded?.() === false) return;
     const workspace = this._deps.workspace();
+    const known = this._known;
+    // Report counts come many times a second and add nothing that could glow.
+    if (known && sameButReportCounts(known.workspace, workspace)) {
+      known.workspace = workspace;
+      return;
+    }
     const agents = new Set(workspace.agents.map((a) => a.id));
     const projects = new Set(workspace.projects.map((p) => p.id));
     const folders = new Set(workspace.projects.flatMap((p) => p.folders.map((f) => `${p.id}/${f.id}`)));
-    const known = this._known;
-    this._known = { agents, projects, folders };
+    this._known = { agents, projects, folders, workspace };
     if (!known) return;
     for (const agent of workspace.agents)
       if (!known.agents.has(agent.id))

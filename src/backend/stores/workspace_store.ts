@@ -9,6 +9,7 @@ import {
   WorkspaceSchema,
 } from "../../protocol/index.js";
 import { Store } from "../store.js";
+import { followWorkspace } from "./report_counts.js";
 
 export class WorkspaceStore extends Store<Workspace> {
   private _workspace: Workspace = create(WorkspaceSchema);
@@ -29,6 +30,7 @@ export class WorkspaceStore extends Store<Workspace> {
 
   /** Holds `workspace` and notifies, also when nothing changed. */
   apply(workspace: Workspace): void {
+    followWorkspace(this._workspace, workspace);
     this._workspace = workspace;
     this._agentIndex = undefined;
     this._loaded = true;

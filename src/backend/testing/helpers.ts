@@ -1,4 +1,5 @@
 // Small helpers shared by the engine's tests.
+import { create, type Workspace, WorkspaceSchema } from "../../protocol/index.js";
 import { RemoteKelvane } from "../remote_kelvane.js";
 import { ValueStore } from "../store.js";
 import type { OpenTunnel, TunnelSeam, TunnelStatusView } from "../tunnel_seam.js";
@@ -73,4 +74,11 @@ export function openTunnelSeam(status: TunnelStatusView = connectedTunnelStatus)
     fresh() {},
     close: async () => {},
   };
+}
+
+/** The next workspace as a patch brings it: the pipes decoded anew, every other field kept. */
+export function patchedWorkspace(from: Workspace, change: (w: Workspace) => void): Workspace {
+  const copy = create(WorkspaceSchema, { ...from, pipes: structuredClone(from.pipes) });
+  change(copy);
+  return copy;
 }

@@ -91,6 +91,10 @@ export class SidebarFacts {
     if (!this._leadsNamed) return noLeads;
     const held = this._leads.get(agents);
     if (held?.workspace === workspace) return held.leads;
+    if (held && sameButReportCounts(held.workspace, workspace)) {
+      held.workspace = workspace;
+      return held.leads;
+    }
     const found = new Map<string, Agent>();
     for (const agent of agents) {
       const lead = agent.leadId === "" ? undefined : this._lookUp(agent.leadId);
@@ -105,6 +109,11 @@ export class SidebarFacts {
   private _sync(): Workspace {
     const workspace = this._source.getSnapshot();
     if (workspace === this._workspace) return workspace;
+    // Report counts alone leave every agent as it was, and all that is made of them.
+    if (this._workspace && sameButReportCounts(this._workspace, workspace)) {
+      this._workspace = workspace;
+      return workspace;
+    }
     const before = this._workspace?.agents;
     this._workspace = workspace;
     this._byId = undefined;

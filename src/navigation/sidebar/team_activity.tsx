@@ -2,6 +2,7 @@
 // the Map; resting the pointer on it shows who is working. It follows the workspace by itself,
 // so the footer around it stays as built while agents start and stop.
 import { useSyncExternalStore } from "react";
+import { sameButReportCounts } from "../../backend/stores/report_counts.js";
 import { AgentCharacter } from "../../characters/agent_character.js";
 import { Dot, HoverCard, LiveDot, Pressable, useIsPhoneLayout } from "../../controls/index.js";
 import type { Agent, Project, Workspace } from "../../protocol/index.js";
@@ -75,6 +76,11 @@ let _kept: { workspace: Workspace; team: Team } | undefined;
 export function keptTeam(workspace: Workspace): Team {
   const held = _kept;
   if (held?.workspace === workspace) return held.team;
+  // Report counts come many times a second and change no one's work.
+  if (held && sameButReportCounts(held.workspace, workspace)) {
+    _kept = { workspace, team: held.team };
+    return held.team;
+  }
   const next = teamActivity(workspace);
   const team = held && sameTeam(held.team, next) ? held.team : next;
   _kept = { workspace, team };
