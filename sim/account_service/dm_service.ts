@@ -275,7 +275,7 @@ export class SimDmService implements MoreRoutes {
         return ok({ admitted: true });
       }
       case "GET sync":
-        return this._sync(accountId, url.searchParams);
+        return this._sync(accountId, deviceKey, url.searchParams);
       default:
         return refuse(404, "not_found", "No such route.");
     }
@@ -652,7 +652,26 @@ export class SimDmService implements MoreRoutes {
     };
   }
 
-  private async _sync(accountId: string, query: URLSearchParams): Promise<Answer> {
+  /** Devices whose change-feed polls hang, as over a network that is down, until let go. */
+  private readonly _feedsHeld = new Map<string, Promise<void>>();
+  private readonly _feedsLetGo = new Map<string, () => void>();
+
+  /**
+   * Holds a device's feed polls (they wait, unanswered) or lets them go on. With `forgetEvents`
+   * it plays a device that was offline long enough for its cursor to expire.
+   */
+  holdFeed(deviceKey: string, held: boolean): void {
+    if (held && !this._feedsHeld.has(deviceKey))
+      this._feedsHeld.set(deviceKey, new Promise((resolve) => this._feedsLetGo.set(deviceKey, resolve)));
+    if (!held) {
+      this._feedsLetGo.get(deviceKey)?.();
+      this._feedsLetGo.delete(deviceKey);
+      this._feedsHeld.delete(deviceKey);
+    }
+  }
+
+  private async _sync(accountId: string, deviceKey: string, query: URLSearchParams): Promise<Answer> {
+    await this._feedsHeld.get(deviceKey);
     const state = this._account(accountId);
     const since = query.get("since");
     if (since === null) return ok({ cursor: `c${state.nextEvent - 1}` });
