@@ -3,9 +3,10 @@
 // routed to the accounts whose claimed key packages they name, and each account's change feed
 // with a cursor and a long poll. Envelopes are read with the same MLS library the devices use,
 // for the group id, epoch and content type they carry in the clear.
-import { decodeMlsMessage } from "ts-mls";
+
+import { type Credential, decodeMlsMessage } from "ts-mls";
 import { makeKeyPackageRef } from "ts-mls/keyPackage.js";
-import { mlsSuite } from "../../src/native/layer/messaging/mls.js";
+import { identityOf, mlsSuite } from "../../src/native/layer/messaging/mls.js";
 import { b64, fromB64 } from "../../src/pairing/b64.js";
 import type { Answer, MoreRoutes } from "../account_service.js";
 
@@ -420,6 +421,7 @@ export class SimDmService implements MoreRoutes {
       const bytes = typeof doc?.bytes === "string" ? fromB64(doc.bytes) : undefined;
       const message = bytes ? decodeMlsMessage(bytes, 0)?.[0] : undefined;
       if (message?.wireformat !== "mls_key_package" || typeof doc.leaf_id !== "string") return undefined;
+      if (onReplacedKey(message.keyPackage.leafNode.credential, state.replaced)) return undefined;
       return {
         leafId: doc.leaf_id,
         keyPackage: value,
@@ -681,6 +683,8 @@ export class SimDmService implements MoreRoutes {
       return refuse(410, "gone", "That cursor has expired.");
     if (query.get("wait") && state.nextEvent - 1 === from)
       await this._wait(accountId, Math.min(this.waitMs, Number(query.get("wait")) * 1000));
+    // A poll that was waiting when the network went down is not answered before it is back.
+    if (this._feedsHeld.has(deviceKey)) return this._sync(accountId, deviceKey, query);
     const events = state.events.filter((e) => e.n > from).slice(0, pageLimit);
     const last = events[events.length - 1]?.n ?? from;
     return ok({
@@ -732,4 +736,14 @@ function groupJson(g: Group): Record<string, unknown> {
     epoch: g.epoch,
     last_seq: lastSeqOf(g),
   };
+}
+
+/**
+ * Whether a device's key package is vouched by one of the account's replaced identity keys: like
+ * those it held when the key changed, the service does not hand it out. A Brimloft's certificate
+ * stays good across a key change.
+ */
+function onReplacedKey(credential: Credential, replaced: readonly string[]): boolean {
+  const vouch = identityOf(credential);
+  return vouch?.kind === "device" && vouch.vouch !== undefined && replaced.includes(b64(vouch.vouch.key));
 }
