@@ -10,7 +10,7 @@ import { issueLeafCertificate } from "./leaf_certificate.js";
 import { keyDigest, signVouch } from "./leaf_vouch.js";
 import { clientConfig, credentialOf, identityOf, type LeafIdentity } from "./mls.js";
 import { MemoryStoreFiles } from "./store_files.js";
-import { secret, text } from "./testing.js";
+import { accountDevices, secret, text } from "./testing.js";
 
 const valid = (who: LeafIdentity, signatureKey: Uint8Array) =>
   clientConfig.authService.validateCredential(credentialOf(who), signatureKey);
@@ -73,13 +73,7 @@ describe("a leaf's credential vouched by the account's identity key", () => {
 async function selfGroup() {
   const files = new MemoryStoreFiles();
   const identity = secret();
-  const open = async (leafId: string) => {
-    const d = await LayerDmDevice.open(files, `/${leafId}/store.db`, secret(), secret(), identity);
-    if (!d) throw new Error("no device");
-    await d.setUpFirst(identity, "acct", leafId, `${leafId}'s phone`, 1n);
-    return d;
-  };
-  const [a, b] = [await open("a"), await open("b")];
+  const [a, b] = (await accountDevices(files, identity, ["a", "b"])) as [LayerDmDevice, LayerDmDevice];
   await a.changeDeviceList("b", b.status().signatureKey, 2n);
   const groupId = crypto.getRandomValues(new Uint8Array(16));
   const kind = dmGroupKind.make({ type: "selfGroup", accounts: ["acct"], brimloftId: "" });
