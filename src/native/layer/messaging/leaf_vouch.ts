@@ -7,7 +7,25 @@ import { ed25519 } from "@noble/curves/ed25519.js";
 import { sha256 } from "@noble/hashes/sha2.js";
 import { b64 } from "../../../pairing/b64.js";
 import { readLeafCertificate } from "./leaf_certificate.js";
-import type { LeafIdentity, LeafVouch } from "./mls.js";
+
+/** What a leaf says about itself in its MLS credential. */
+export interface LeafIdentity {
+  readonly accountId: string;
+  readonly leafId: string;
+  readonly name: string;
+  readonly kind: "device" | "brimloft";
+  /** The account's identity key vouching for the leaf; none in leaves of earlier builds. */
+  readonly vouch?: LeafVouch;
+}
+
+/** A device's own signature, or a Brimloft's certificate, under the identity key `key`. */
+export interface LeafVouch {
+  readonly key: Uint8Array;
+  readonly signature?: Uint8Array;
+  readonly certificate?: Uint8Array;
+  /** Digests of the identity keys `key` replaced, the latest first. */
+  readonly replaced: readonly string[];
+}
 
 /** At most this many replaced keys go in a vouch, the latest first: the credential stays small. */
 export const maxVouchReplaced = 32;

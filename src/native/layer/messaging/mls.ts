@@ -18,7 +18,7 @@ import {
   type MLSMessage,
 } from "ts-mls";
 import { b64, fromB64 } from "../../../pairing/b64.js";
-import { vouchHolds } from "./leaf_vouch.js";
+import { type LeafIdentity, type LeafVouch, vouchHolds } from "./leaf_vouch.js";
 
 let suite: Promise<CiphersuiteImpl> | undefined;
 
@@ -28,24 +28,7 @@ export function mlsSuite(): Promise<CiphersuiteImpl> {
   return suite;
 }
 
-/** What a leaf says about itself in its MLS credential. */
-export interface LeafIdentity {
-  readonly accountId: string;
-  readonly leafId: string;
-  readonly name: string;
-  readonly kind: "device" | "brimloft";
-  /** The account's identity key vouching for the leaf; none in leaves of earlier builds. */
-  readonly vouch?: LeafVouch;
-}
-
-/** A device's own signature, or a Brimloft's certificate, under the identity key `key`. */
-export interface LeafVouch {
-  readonly key: Uint8Array;
-  readonly signature?: Uint8Array;
-  readonly certificate?: Uint8Array;
-  /** Digests of the identity keys `key` replaced, the latest first. */
-  readonly replaced: readonly string[];
-}
+export type { LeafIdentity, LeafVouch } from "./leaf_vouch.js";
 
 const maxCredentialBytes = 4096;
 
