@@ -186,9 +186,11 @@ export async function threeDevices(
   email: string,
   friend: string,
   afterFirst?: (instance: Instance) => void,
+  /** Without it, the friend is not seeded here: the caller seeds her when their chat is to start. */
+  withFriend = true,
 ) {
   const instance = await suite.instance("Studio Mac", { userName: "Ada", account: simAccountEmail });
-  await seedFriend(instance.accounts, email, friend);
+  if (withFriend) await seedFriend(instance.accounts, email, friend);
   const first = await suite.openPaired(viewport, instance);
   const lost = await suite.openPaired(viewport, instance);
   const kept = await suite.openPaired(viewport, instance);

@@ -59,8 +59,15 @@ export class SimBrimloftLeaf {
   }
 
   /** Starts (or restarts, for another account) the leaf's device; its key packages go up. */
-  async enrolled(accountId: string): Promise<void> {
-    if (this._device && this._account === accountId) return;
+  async enrolled(
+    accountId: string,
+    certificate?: { bytes: Uint8Array; identityKey: Uint8Array },
+  ): Promise<void> {
+    if (this._device && this._account === accountId) {
+      // A certificate issued again (after a key change) vouches for the key packages made from now on.
+      if (certificate) await this._device.setUpLeaf(accountId, this._leafId, this._name(), certificate);
+      return;
+    }
     this._device?.release();
     this.groups.clear();
     this.worker.forget();
@@ -73,7 +80,7 @@ export class SimBrimloftLeaf {
       undefined,
     );
     if (!device) return;
-    await device.setUpLeaf(accountId, this._leafId, this._name());
+    await device.setUpLeaf(accountId, this._leafId, this._name(), certificate);
     this._device = device;
     await this._topUp(device, true);
   }

@@ -282,7 +282,7 @@ export function serveHome(sim: SimInstance, place: SimHomePlace): SimHome {
     )
       return refuse(ErrorCode.INVALID_REQUEST, "That certificate is not for this Brimloft.");
     enrolled = true;
-    await leaf.enrolled(accountId());
+    await leaf.enrolled(accountId(), { bytes: message.body.value.certificate, identityKey: keys.identity });
     // What the account's agents write is sealed by this Brimloft from now on.
     agentTexts.sealers.set(accountId(), {
       brimloftId: place.brimloftId,

@@ -3,9 +3,10 @@
 // routed to the accounts whose claimed key packages they name, and each account's change feed
 // with a cursor and a long poll. Envelopes are read with the same MLS library the devices use,
 // for the group id, epoch and content type they carry in the clear.
-import { decodeMlsMessage } from "ts-mls";
+
+import { type Credential, decodeMlsMessage } from "ts-mls";
 import { makeKeyPackageRef } from "ts-mls/keyPackage.js";
-import { mlsSuite } from "../../src/native/layer/messaging/mls.js";
+import { identityOf, mlsSuite } from "../../src/native/layer/messaging/mls.js";
 import { b64, fromB64 } from "../../src/pairing/b64.js";
 import type { Answer, MoreRoutes } from "../account_service.js";
 
@@ -275,7 +276,7 @@ export class SimDmService implements MoreRoutes {
         return ok({ admitted: true });
       }
       case "GET sync":
-        return this._sync(accountId, url.searchParams);
+        return this._sync(accountId, deviceKey, url.searchParams);
       default:
         return refuse(404, "not_found", "No such route.");
     }
@@ -420,6 +421,7 @@ export class SimDmService implements MoreRoutes {
       const bytes = typeof doc?.bytes === "string" ? fromB64(doc.bytes) : undefined;
       const message = bytes ? decodeMlsMessage(bytes, 0)?.[0] : undefined;
       if (message?.wireformat !== "mls_key_package" || typeof doc.leaf_id !== "string") return undefined;
+      if (onReplacedKey(message.keyPackage.leafNode.credential, state.replaced)) return undefined;
       return {
         leafId: doc.leaf_id,
         keyPackage: value,
@@ -652,7 +654,26 @@ export class SimDmService implements MoreRoutes {
     };
   }
 
-  private async _sync(accountId: string, query: URLSearchParams): Promise<Answer> {
+  /** Devices whose change-feed polls hang, as over a network that is down, until let go. */
+  private readonly _feedsHeld = new Map<string, Promise<void>>();
+  private readonly _feedsLetGo = new Map<string, () => void>();
+
+  /**
+   * Holds a device's feed polls (they wait, unanswered) or lets them go on. With `forgetEvents`
+   * it plays a device that was offline long enough for its cursor to expire.
+   */
+  holdFeed(deviceKey: string, held: boolean): void {
+    if (held && !this._feedsHeld.has(deviceKey))
+      this._feedsHeld.set(deviceKey, new Promise((resolve) => this._feedsLetGo.set(deviceKey, resolve)));
+    if (!held) {
+      this._feedsLetGo.get(deviceKey)?.();
+      this._feedsLetGo.delete(deviceKey);
+      this._feedsHeld.delete(deviceKey);
+    }
+  }
+
+  private async _sync(accountId: string, deviceKey: string, query: URLSearchParams): Promise<Answer> {
+    await this._feedsHeld.get(deviceKey);
     const state = this._account(accountId);
     const since = query.get("since");
     if (since === null) return ok({ cursor: `c${state.nextEvent - 1}` });
@@ -662,6 +683,8 @@ export class SimDmService implements MoreRoutes {
       return refuse(410, "gone", "That cursor has expired.");
     if (query.get("wait") && state.nextEvent - 1 === from)
       await this._wait(accountId, Math.min(this.waitMs, Number(query.get("wait")) * 1000));
+    // A poll that was waiting when the network went down is not answered before it is back.
+    if (this._feedsHeld.has(deviceKey)) return this._sync(accountId, deviceKey, query);
     const events = state.events.filter((e) => e.n > from).slice(0, pageLimit);
     const last = events[events.length - 1]?.n ?? from;
     return ok({
@@ -713,4 +736,14 @@ function groupJson(g: Group): Record<string, unknown> {
     epoch: g.epoch,
     last_seq: lastSeqOf(g),
   };
+}
+
+/**
+ * Whether a device's key package is vouched by one of the account's replaced identity keys: like
+ * those it held when the key changed, the service does not hand it out. A Brimloft's certificate
+ * stays good across a key change.
+ */
+function onReplacedKey(credential: Credential, replaced: readonly string[]): boolean {
+  const vouch = identityOf(credential);
+  return vouch?.kind === "device" && vouch.vouch !== undefined && replaced.includes(b64(vouch.vouch.key));
 }

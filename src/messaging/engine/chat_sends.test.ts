@@ -232,4 +232,25 @@ describe("what a chat sends", () => {
     });
     expect(dev.unsent.map((u) => u.clientMessageId)).toEqual(["ok"]);
   });
+
+  test("a message of a group a key change is moving waits, and the next pass after the move posts it", async () => {
+    const dev = device();
+    const other = b64(new Uint8Array([5, 6, 7, 8]));
+    await dev.api.send(dmUnb64(group), text("moving"), 1n);
+    await dev.api.send(dmUnb64(other), text("elsewhere"), 1n);
+    const posted: string[] = [];
+    const home: string[] = [];
+    const routes = { sayInGroup: async (_g: string, id: string) => void posted.push(id) };
+    const toHome = async (u: { clientMessageId: string }) => {
+      home.push(u.clientMessageId);
+      return false;
+    };
+    const moving = new Set([group]);
+    await sendUnsent(dev.api, routes as never, () => 1, toHome, new Map(), moving);
+    expect([posted.splice(0), home.splice(0)]).toEqual([["elsewhere"], ["elsewhere"]]);
+    moving.delete(group);
+    await sendUnsent(dev.api, routes as never, () => 1, toHome, new Map(), moving);
+    // The fake keeps what was posted unsent, so both go again, in the native order.
+    expect(posted).toEqual(["moving", "elsewhere"]);
+  });
 });

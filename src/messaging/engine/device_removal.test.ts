@@ -57,8 +57,13 @@ describe("removing devices and changing the account's key", () => {
     await ben.engine.send(groupId, "still there?");
     await tablet.engine.sync();
     await tablet.engine.send(groupId, "yes, from the tablet");
-    await ben.engine.sync();
-    expect(await texts(ben, groupId)).toEqual(["still there?", "yes, from the tablet"]);
+    // What the tablet writes while its groups move to the new key is posted once they are moved.
+    const atBen = async () => {
+      await tablet.engine.sync();
+      await ben.engine.sync();
+      return texts(ben, groupId);
+    };
+    await expect.poll(atBen, { timeout: 30_000 }).toEqual(["still there?", "yes, from the tablet"]);
     expect(await texts(tablet, groupId)).toEqual(["still there?", "yes, from the tablet"]);
     // The lost device's session no longer works.
     await expect(lost.engine.readSignedOut()).resolves.toBeUndefined();

@@ -600,6 +600,7 @@ export class E2ee extends EngineDevices {
           await this.joiningMembers.follow(device);
         },
         this.home.link.sending,
+        this.moves.toMove,
       );
       if (report.joinFailed !== undefined) this.lastError = report.joinFailed;
       if (report.groups) this._groups = report.groups;

@@ -81,6 +81,8 @@ export class FeedFollow {
           else {
             this._o.events.push({ kind: "resync" });
             await this._o.sync();
+            // A "keys" event may have been lost with the cursor: the own key is read again.
+            if (this._o.ready()) await this._o.ownKeyMoved().catch((error: unknown) => this._o.note(error));
           }
           cursor = fresh;
           continue;

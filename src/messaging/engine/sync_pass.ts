@@ -47,6 +47,8 @@ export async function syncPass(
   afterGroups?: (groups: readonly DmServerGroup[]) => Promise<void>,
   /** The send records, by client message id: what became of each post to the service. */
   sending?: Map<string, DmSending>,
+  /** Groups a key change is moving: what was sealed in them waits for a pass after the move. */
+  moving?: ReadonlySet<string>,
 ): Promise<PassReport> {
   const report: PassReport = { applied: 0, held: [] };
   const groups = await routes.groups();
@@ -78,21 +80,26 @@ export async function syncPass(
       await catchUp(device, routes, group, Number(local.seq), report, hooksFor?.(group, report));
   }
   await afterGroups?.(groups);
-  await sendUnsent(device, routes, now, post, sending);
+  await sendUnsent(device, routes, now, post, sending, moving);
   await topUpKeyPackages(device, routes);
   return report;
 }
 
-/** Posts every sealed message; one sealed for an epoch the group has left is sealed again once. */
+/**
+ * Posts every sealed message; one sealed for an epoch the group has left is sealed again once.
+ * A message of a group still being moved to the account's new key is left for a later pass.
+ */
 export async function sendUnsent(
   device: DmDeviceApi,
   routes: DmRoutesApi,
   now: () => number,
   post?: (unsent: HomeUnsent) => Promise<boolean>,
   sending?: Map<string, DmSending>,
+  moving?: ReadonlySet<string>,
 ): Promise<void> {
   for (const unsent of await device.unsent()) {
     const groupId = b64(unsent.groupId);
+    if (moving?.has(groupId)) continue;
     const home = {
       ...unsent,
       text: unsent.content.text ?? "",

@@ -1,9 +1,15 @@
-import { describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test } from "vitest";
+import { conversations, messagingWorld, saidIn } from "../../../sim/account_service/messaging_world.js";
 import { FakeClock } from "../../backend/clock.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
 import type { DmServerGroup, DmServiceRoutes } from "./dm_service_routes.js";
 import { GroupCatchUp, replacedKeyText } from "./group_catch_up.js";
 import { brimloftsToFinish } from "./own_devices.js";
+
+const cleanups: (() => unknown)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
 
 const group = (groupId: string, kind = "self", brimloftId = ""): DmServerGroup => ({
   groupId,
@@ -104,4 +110,57 @@ describe("groups waiting for another device's key", () => {
     // rejoinHeld itself tells once each time; the wait adds one when it starts and when it ends.
     expect(counts).toEqual([2, 1, 2]);
   });
+});
+
+describe("a device offline while another one changed the account's key", () => {
+  test("meets a chat made on the new key before it reads the new key, waits, then takes the key and comes in", async () => {
+    const { first, added, dm } = await messagingWorld(cleanups);
+    const mia = await first("mia-away@example.test", "Mia's phone");
+    const ben = await first("ben-away@example.test", "Ben's phone");
+    for (const d of [mia, ben]) d.engine.follow();
+    const tablet = await added(mia, "mia-away@example.test", "Mia's tablet");
+    const lost = await added(mia, "mia-away@example.test", "Mia's old phone");
+    await expect
+      .poll(async () => (await tablet.engine.device?.groups())?.length, { timeout: 20_000 })
+      .toBe(1);
+    // The tablet's network is down while the phone locks the old phone out and starts a chat.
+    dm.holdFeed(tablet.leafId, true);
+    expect(await mia.engine.changeKey([tablet.leafId], ["Mia's old phone"], [lost.leafId])).toBeUndefined();
+    await expect
+      .poll(
+        async () => {
+          await mia.engine.sync();
+          return mia.engine.finishingKey;
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(false);
+    // The service dropped the tablet's key packages with the old key: the chat is made without it.
+    const groupId = await mia.engine.startConversation(ben.accountId);
+    expect(conversations(await tablet.engine.device?.groups())).toBe(0);
+
+    // Back online after its cursor expired: the resync's pass meets the chat before the own key
+    // is read again, and the chat waits for the new key; then the tablet takes it.
+    let waited = false;
+    tablet.engine.listen(() => {
+      if (tablet.engine.waitingForOtherDevices) waited = true;
+    });
+    dm.forgetEvents(tablet.accountId);
+    dm.holdFeed(tablet.leafId, false);
+    await expect.poll(() => tablet.engine.removals.newKeyFrom, { timeout: 20_000 }).toBe("Mia's phone");
+    expect(waited).toBe(true);
+    // On the new key its next try comes in, and the wait is over.
+    const inChat = async () => [
+      conversations(await tablet.engine.device?.groups()),
+      tablet.engine.waitingForOtherDevices,
+    ];
+    await expect.poll(inChat, { timeout: 30_000 }).toEqual([1, false]);
+    await tablet.engine.send(groupId, "here on the tablet");
+    const atBen = async () => {
+      await tablet.engine.sync();
+      await ben.engine.sync();
+      return saidIn(ben, groupId);
+    };
+    await expect.poll(atBen, { timeout: 30_000 }).toEqual(["them: here on the tablet"]);
+  }, 120_000);
 });

@@ -20,7 +20,9 @@ import {
   toB64,
 } from "./device_document.js";
 import type * as handoff from "./handoff.js";
-import { credentialOf, decodeState, encodeState, identityOf, mlsSuite } from "./mls.js";
+import { readList } from "./handoff.js";
+import { maxVouchReplaced, signVouch } from "./leaf_vouch.js";
+import { credentialOf, decodeState, encodeState, identityOf, type LeafIdentity, mlsSuite } from "./mls.js";
 import { sealStore } from "./sealed_store.js";
 import type { StoreFiles } from "./store_files.js";
 
@@ -111,10 +113,43 @@ export class DeviceCore {
     };
   }
 
-  /** A key package of this device's leaf: its credential, signed with the leaf's own key. */
+  /**
+   * This device's leaf as its credential tells it, vouched by the account's current identity key
+   * (a Brimloft: by its certificate); unvouched while the store holds neither.
+   */
+  leafIdentity(): LeafIdentity {
+    const { accountId, leafId, name, kind } = this.me();
+    const who = { accountId, leafId, name, kind };
+    const certificate = this.doc.certificate;
+    if (kind === "brimloft")
+      return certificate
+        ? {
+            ...who,
+            vouch: { key: bytesOf(certificate.key), certificate: bytesOf(certificate.bytes), replaced: [] },
+          }
+        : who;
+    const secret = this.identitySecret;
+    if (!secret) return who;
+    return { ...who, vouch: signVouch(who, this.signaturePublic, secret, this.replacedKeys()) };
+  }
+
+  /** The identity keys the account's current key replaced, as its own device list names them. */
+  replacedKeys(): Uint8Array[] {
+    const kept = this.doc.deviceLists[this.doc.accountId];
+    const key = this.doc.identityKey;
+    if (!kept || !key) return [];
+    try {
+      const replaced = readList(bytesOf(kept), bytesOf(key)).replaced ?? [];
+      return replaced.slice(0, maxVouchReplaced).map(bytesOf);
+    } catch {
+      return [];
+    }
+  }
+
+  /** A key package of this device's leaf: its vouched credential, signed with the leaf's own key. */
   async makeKeyPackage() {
     return generateKeyPackageWithKey(
-      credentialOf(this.me()),
+      credentialOf(this.leafIdentity()),
       defaultCapabilities(),
       defaultLifetime,
       [],

@@ -87,6 +87,8 @@ export interface DeviceDoc {
   identityKey?: string;
   /** "brimloft" for a Brimloft's own leaf: it holds no identity key, only its certificate. */
   kind?: "brimloft";
+  /** A Brimloft's certificate for its leaf, and the identity key that issued it. */
+  certificate?: { bytes: string; key: string };
   deviceLists: Record<string, string>;
   keyPackages: KeyPackageDoc[];
   groups: GroupDoc[];

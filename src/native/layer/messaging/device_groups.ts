@@ -7,16 +7,27 @@ import {
   decodeMlsMessage,
   emptyPskIndex,
   encodeMlsMessage,
+  type GroupInfo,
   joinGroup as joinMlsGroup,
   type KeyPackage,
   type Proposal,
 } from "ts-mls";
+import { ratchetTreeFromExtension } from "ts-mls/groupInfo.js";
 import { type DmCommit, type DmGroupKind, type DmMember, dmCommit } from "../../api/dm_records.js";
 import { type DeviceCore, fail, maxGroups, sameBytes } from "./device_core.js";
 import { bytesOf, type GroupDoc, toB64 } from "./device_document.js";
 import { kindDoc, memberOf } from "./dm_values.js";
 import { externalJoin, groupInfoOf } from "./external_join.js";
-import { clientConfig, encodeState, envelopeOf, identityOf, mlsSuite, openEnvelope } from "./mls.js";
+import { vouchedOverKey } from "./leaf_vouch.js";
+import {
+  clientConfig,
+  credentialOf,
+  encodeState,
+  envelopeOf,
+  identityOf,
+  mlsSuite,
+  openEnvelope,
+} from "./mls.js";
 
 const maxKeyPackages = 200;
 
@@ -128,6 +139,10 @@ export async function rejoinGroup(
   const info = groupInfoOf(groupInfoText);
   if (!sameBytes(info.groupContext.groupId, groupId)) fail("The group info is for another group.");
   const me = c.me();
+  if (me.kind === "device" && onReplacedKey(c, info))
+    fail(
+      `Cannot come back into the group: ${me.accountId}'s certificate is from a security key that was replaced.`,
+    );
   const { publicPackage, privatePackage } = await c.makeKeyPackage();
   const joined = await externalJoin(info, publicPackage, privatePackage);
   const id = toB64(groupId);
@@ -158,6 +173,28 @@ export async function rejoinGroup(
   return dmCommit.make({ commit, welcome: undefined, groupInfo: await c.groupInfo(joined.state) });
 }
 
+/**
+ * Whether another leaf of the own account in the group stands on a key that replaced the one
+ * this device holds: the device has not taken the account's new key yet, and a leaf it made now
+ * would be vouched by the old one.
+ */
+function onReplacedKey(c: DeviceCore, info: GroupInfo): boolean {
+  const key = c.doc.identityKey;
+  if (!key) return false;
+  const held = bytesOf(key);
+  const tree = ratchetTreeFromExtension(info) ?? [];
+  return tree.slice(0, 2 * 10_000).some((node) => {
+    if (node?.nodeType !== "leaf") return false;
+    const who = identityOf(node.leaf.credential);
+    return (
+      who !== undefined &&
+      who.accountId === c.doc.accountId &&
+      who.leafId !== c.doc.leafId &&
+      vouchedOverKey(who, node.leaf.signaturePublicKey, held)
+    );
+  });
+}
+
 export function membersOf(c: DeviceCore, group: GroupDoc, state: ClientState): DmMember[] {
   return c.leavesOf(state).map((m) => memberOf({ ...m, sinceMs: group.since[m.leafId] ?? 0 }));
 }
@@ -171,8 +208,9 @@ export async function commitProposals(
   moves = false,
 ): Promise<DmCommit> {
   const cs = await mlsSuite();
+  const state = c.stateOf(group);
   const result = await createCommit(
-    { state: c.stateOf(group), cipherSuite: cs },
+    { state: moves ? withOwnCredential(c, state) : state, cipherSuite: cs },
     { extraProposals: proposals, ratchetTreeExtension: true },
   );
   const envelope = envelopeOf(result.commit);
@@ -235,6 +273,20 @@ export async function moveGroup(c: DeviceCore, groupId: Uint8Array): Promise<DmC
   if (group.pending) fail("A commit of this group waits to be settled.");
   if (group.removed) fail("This device is no longer in the group.");
   return commitProposals(c, group, [], false, true);
+}
+
+/**
+ * The group's state with this device's own leaf carrying its credential as vouched now: the
+ * commit's path renews the leaf from it, so every member takes the new vouch with the commit.
+ * Only the leaf's credential differs; the leaf is replaced by the commit's own leaf node.
+ */
+function withOwnCredential(c: DeviceCore, state: ClientState): ClientState {
+  const at = state.privatePath.leafIndex * 2;
+  const node = state.ratchetTree[at];
+  if (node?.nodeType !== "leaf") fail("This device's leaf is not in the group.");
+  const tree = state.ratchetTree.slice();
+  tree[at] = { nodeType: "leaf", leaf: { ...node.leaf, credential: credentialOf(c.leafIdentity()) } };
+  return { ...state, ratchetTree: tree };
 }
 
 /** Whether the group is on the account's current identity key here, or a commit moving it waits. */

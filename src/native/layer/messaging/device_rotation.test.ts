@@ -3,7 +3,7 @@ import { describe, expect, test } from "vitest";
 import { dmGroupKind, dmRemoval } from "../../api/dm_records.js";
 import { LayerDmDevice } from "./dm_device.js";
 import { MemoryStoreFiles } from "./store_files.js";
-import { text } from "./testing.js";
+import { accountDevices, text } from "./testing.js";
 
 const secret = () => crypto.getRandomValues(new Uint8Array(32));
 
@@ -11,13 +11,11 @@ const secret = () => crypto.getRandomValues(new Uint8Array(32));
 async function account() {
   const files = new MemoryStoreFiles();
   const identity = secret();
-  const open = async (leafId: string) => {
-    const d = await LayerDmDevice.open(files, `/${leafId}/store.db`, secret(), secret(), identity);
-    if (!d) throw new Error("no device");
-    await d.setUpFirst(identity, "acct", leafId, `${leafId}'s phone`, 1n);
-    return d;
-  };
-  const [a, b, c] = [await open("a"), await open("b"), await open("c")];
+  const [a, b, c] = (await accountDevices(files, identity, ["a", "b", "c"])) as [
+    LayerDmDevice,
+    LayerDmDevice,
+    LayerDmDevice,
+  ];
   for (const d of [b, c]) await a.changeDeviceList(d.status().leafId, d.status().signatureKey, 2n);
   return { files, a, b, c, identity };
 }

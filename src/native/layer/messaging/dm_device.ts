@@ -30,7 +30,7 @@ import {
   dmUnsent,
 } from "../../api/dm_records.js";
 import type { LayerObject, LayerSink } from "../../operation_table.js";
-import { DeviceCore, fail } from "./device_core.js";
+import { DeviceCore, fail, sameBytes } from "./device_core.js";
 import * as dead from "./device_dead_leaves.js";
 import {
   bytesOf,
@@ -51,6 +51,7 @@ import * as worker from "./device_worker.js";
 import { contentOf, messageOf } from "./dm_values.js";
 import * as handoff from "./handoff.js";
 import * as transfer from "./history_transfer.js";
+import { readLeafCertificate } from "./leaf_certificate.js";
 import { openStore } from "./sealed_store.js";
 import type { StoreFiles } from "./store_files.js";
 
@@ -114,10 +115,32 @@ export class LayerDmDevice extends DevicePins implements LayerObject {
    * Sets this store up as a Brimloft's own leaf of the account: it takes part in the groups it
    * is added to under its label, and never holds the account's identity key.
    */
-  setUpLeaf(accountId: string, leafId: string, name: string): Promise<void> {
+  setUpLeaf(
+    accountId: string,
+    leafId: string,
+    name: string,
+    /** The certificate a device of the account issued for this leaf, with the key that signed it. */
+    certificate?: { bytes: Uint8Array; identityKey: Uint8Array },
+  ): Promise<void> {
     return this._c.run(async () => {
       if (!accountId || !leafId) fail("An account and a leaf are needed.");
-      Object.assign(this._c.doc, { accountId, leafId, name, kind: "brimloft" });
+      const doc = this._c.doc;
+      Object.assign(doc, { accountId, leafId, name, kind: "brimloft" });
+      delete doc.certificate;
+      if (certificate) {
+        const c = readLeafCertificate(certificate.bytes, certificate.identityKey);
+        if (
+          !c ||
+          c.accountId !== accountId ||
+          c.leafId !== leafId ||
+          c.kind !== "brimloft" ||
+          !sameBytes(c.signatureKey, this._c.signaturePublic)
+        )
+          fail("That certificate is not for this leaf.");
+        // The leaf goes by the name it was vouched for.
+        doc.name = c.name;
+        doc.certificate = { bytes: toB64(certificate.bytes), key: toB64(certificate.identityKey) };
+      }
       await this._c.save();
     });
   }

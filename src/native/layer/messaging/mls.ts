@@ -18,6 +18,7 @@ import {
   type MLSMessage,
 } from "ts-mls";
 import { b64, fromB64 } from "../../../pairing/b64.js";
+import { type LeafIdentity, type LeafVouch, vouchHolds } from "./leaf_vouch.js";
 
 let suite: Promise<CiphersuiteImpl> | undefined;
 
@@ -27,24 +28,40 @@ export function mlsSuite(): Promise<CiphersuiteImpl> {
   return suite;
 }
 
-/** What a leaf says about itself in its MLS credential. */
-export interface LeafIdentity {
-  readonly accountId: string;
-  readonly leafId: string;
-  readonly name: string;
-  readonly kind: "device" | "brimloft";
-}
+export type { LeafIdentity, LeafVouch } from "./leaf_vouch.js";
 
 const maxCredentialBytes = 4096;
 
 export function credentialOf(identity: LeafIdentity): Credential {
+  const v = identity.vouch;
   const json = JSON.stringify({
     a: identity.accountId,
     l: identity.leafId,
     n: identity.name,
     k: identity.kind,
+    ...(v && {
+      v: {
+        i: b64(v.key),
+        ...(v.signature && { s: b64(v.signature) }),
+        ...(v.certificate && { c: b64(v.certificate) }),
+        r: v.replaced,
+      },
+    }),
   });
-  return { credentialType: "basic", identity: new TextEncoder().encode(json) };
+  const bytes = new TextEncoder().encode(json);
+  if (bytes.length > maxCredentialBytes) throw new Error("The leaf's credential is too large.");
+  return { credentialType: "basic", identity: bytes };
+}
+
+function vouchOf(v: unknown): LeafVouch | undefined {
+  if (typeof v !== "object" || v === null) return undefined;
+  const { i, s, c, r } = v as Record<string, unknown>;
+  const key = typeof i === "string" ? fromB64(i) : undefined;
+  const signature = typeof s === "string" ? fromB64(s) : undefined;
+  const certificate = typeof c === "string" ? fromB64(c) : undefined;
+  if (!key || (!signature && !certificate) || !Array.isArray(r) || r.length > 64) return undefined;
+  if (!r.every((d): d is string => typeof d === "string" && d.length <= 64)) return undefined;
+  return { key, replaced: r, ...(signature && { signature }), ...(certificate && { certificate }) };
 }
 
 export function identityOf(credential: Credential): LeafIdentity | undefined {
@@ -53,7 +70,16 @@ export function identityOf(credential: Credential): LeafIdentity | undefined {
   try {
     const v = JSON.parse(new TextDecoder().decode(credential.identity)) as Record<string, unknown>;
     if (typeof v.a !== "string" || typeof v.l !== "string" || typeof v.n !== "string") return undefined;
-    return { accountId: v.a, leafId: v.l, name: v.n, kind: v.k === "brimloft" ? "brimloft" : "device" };
+    const who = {
+      accountId: v.a,
+      leafId: v.l,
+      name: v.n,
+      kind: v.k === "brimloft" ? "brimloft" : "device",
+    } as const;
+    if (v.v === undefined) return who;
+    const vouch = vouchOf(v.v);
+    // A vouch that cannot be read makes the whole credential unreadable, never unvouched.
+    return vouch && { ...who, vouch };
   } catch {
     return undefined;
   }
@@ -66,8 +92,12 @@ export const clientConfig: ClientConfig = {
   keyPackageEqualityConfig: defaultKeyPackageEqualityConfig,
   paddingConfig: defaultPaddingConfig,
   authService: {
-    // Only well-formed leaf credentials take part; who may be in a group is the engine's call.
-    validateCredential: async (credential) => identityOf(credential) !== undefined,
+    // Only well-formed leaf credentials whose vouch (when they carry one) holds for the leaf's
+    // signature key take part; who may be in a group is the engine's call.
+    validateCredential: async (credential, signaturePublicKey) => {
+      const who = identityOf(credential);
+      return who !== undefined && vouchHolds(who, signaturePublicKey);
+    },
   },
 };
 

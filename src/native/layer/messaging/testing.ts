@@ -18,6 +18,22 @@ export async function device(
   return d;
 }
 
+/** Devices of the account "acct" that share one identity, each set up as a first device. */
+export async function accountDevices(
+  files: MemoryStoreFiles,
+  identity: Uint8Array,
+  leafIds: readonly string[],
+) {
+  const out: LayerDmDevice[] = [];
+  for (const leafId of leafIds) {
+    const d = await LayerDmDevice.open(files, `/${leafId}/store.db`, secret(), secret(), identity);
+    if (!d) throw new Error("no device");
+    await d.setUpFirst(identity, "acct", leafId, `${leafId}'s phone`, 1n);
+    out.push(d);
+  }
+  return out;
+}
+
 /** Two devices of account a and one of account b, and the id and kind of a conversation of
  * theirs not made yet. */
 export async function threeDevices(files: MemoryStoreFiles) {
