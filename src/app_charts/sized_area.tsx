@@ -29,13 +29,12 @@ export function SizedArea({
 }) {
   const area = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(() => lastWidths.get(place) ?? 0);
+  // The width last drawn at: only the observer changes it.
   const drawn = useRef(width);
-  drawn.current = width;
   useLayoutEffect(() => {
     const node = area.current;
     if (!node) return;
-    const take = (next: number) => {
-      const w = next > 0 ? next : 0;
+    const take = (w: number) => {
       if (w > 0) remember(place, w);
       if (w !== drawn.current) {
         drawn.current = w;
