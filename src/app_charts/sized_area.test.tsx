@@ -1,19 +1,12 @@
-import { act } from "@testing-library/react";
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
-import { renderControls } from "../controls/testing.js";
+import { FakeResizeObserver, renderControls } from "../controls/testing.js";
 import { SizedArea } from "./sized_area.js";
 
-class FakeObserver {
-  static made: FakeObserver[] = [];
-  readonly observe = vi.fn();
-  readonly disconnect = vi.fn();
-  constructor(readonly report: ResizeObserverCallback) {
-    FakeObserver.made.push(this);
-  }
+class FakeObserver extends FakeResizeObserver {
   /** The browser has laid the box out at `width`. */
   laidOut(width: number): void {
     laidOutWidth = width;
-    act(() => this.report([], this as unknown as ResizeObserver));
+    this.tell();
   }
 }
 
@@ -31,7 +24,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
-  FakeObserver.made = [];
+  FakeResizeObserver.made = [];
   reads = 0;
 });
 
@@ -48,7 +41,7 @@ function mount(place: string) {
       }}
     </SizedArea>,
   );
-  return { drawings, view, observer: FakeObserver.made.at(-1) as FakeObserver };
+  return { drawings, view, observer: FakeResizeObserver.made.at(-1) as FakeObserver };
 }
 
 test("a chart first drawn where its width is unknown waits for the observer, which reads it laid out", () => {
