@@ -1,9 +1,9 @@
 // The chart of an app view: reads the series from the table, picks the kind, and frames the
 // drawing with its heading, a legend that can isolate one series, notes about what was left
 // out, and the tooltip state shared by the kinds.
-import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { argbCss, chartColor, fullNumber } from "../app_views/numbers.js";
-import { useEnvironment, useWidth, ValueNotifier } from "../controls/index.js";
+import { useEnvironment, ValueNotifier } from "../controls/index.js";
 import { AxisChart } from "./axis_chart.js";
 import { BarChart } from "./bar_chart.js";
 import { barsData } from "./bars.js";
@@ -12,6 +12,7 @@ import { PieChart } from "./pie_chart.js";
 import { type AxisData, scatterData, timeseriesData } from "./points.js";
 import { type ChartSeries, chartSeries, numberColumns, pointCap, type SeriesRead } from "./series.js";
 import type { ChartSettings } from "./settings.js";
+import { SizedArea } from "./sized_area.js";
 import { moveTip, noTip, scrolled, type TipEvent, type TipState, type TipTarget } from "./tip.js";
 
 const palette = [
@@ -39,18 +40,6 @@ export function seriesColor(dark: boolean, color: string, i: number): string {
   if (color === "signal") return "var(--color-accent)";
   if (color === "muted") return "var(--color-muted)";
   return argbCss(paletteColor(dark, i));
-}
-
-/** The box the drawing fills, as wide as the chart: its width is measured once it is laid out,
- * and only what is drawn in it is drawn again then, not the chart's heading, legend and notes. */
-function SizedArea({ height, children }: { height: number; children: (width: number) => ReactNode }) {
-  const area = useRef<HTMLDivElement>(null);
-  const width = useWidth(area) ?? 0;
-  return (
-    <div ref={area} style={{ height }}>
-      {width > 0 ? children(width) : null}
-    </div>
-  );
 }
 
 /** The chart's title, or the readout of a touched bar or slice in its place: with a title the
@@ -103,7 +92,8 @@ function scatterYName(s: ChartSettings, read: SeriesRead): string {
   return c === undefined ? "" : (table.columns[c] as string);
 }
 
-export function AppChart({ settings: s }: { settings: ChartSettings }) {
+/** `place` names the chart within its view. */
+export function AppChart({ settings: s, place }: { settings: ChartSettings; place: string }) {
   const env = useEnvironment();
   const dark = env.dark;
   const scale = Math.min(1.5, env.textScale);
@@ -200,7 +190,7 @@ export function AppChart({ settings: s }: { settings: ChartSettings }) {
       aria-description={summary}
     >
       <Heading label={s.label} readout={readout} />
-      <SizedArea height={s.height}>
+      <SizedArea place={place} height={s.height}>
         {(width) => (
           <>
             {bars && barKind ? (

@@ -288,18 +288,14 @@ export function AxisChart(p: AxisChartProps) {
         data-testid="chart-plot"
         data-kind={p.kind}
         aria-hidden="true"
-        style={{ display: "block", touchAction: "pan-y", userSelect: "none" }}
+        className="bl-chart-plot"
         {...handlers}
       >
         {axes}
         {lines}
       </svg>
       {dense ? (
-        <canvas
-          ref={canvas}
-          data-testid="chart-lines"
-          style={{ position: "absolute", left: 0, top: 0, width, height, pointerEvents: "none" }}
-        />
+        <canvas ref={canvas} data-testid="chart-lines" className="bl-chart-paint" style={{ width, height }} />
       ) : null}
       <TipLayer
         tips={p.tips}

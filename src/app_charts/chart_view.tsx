@@ -22,7 +22,7 @@ registerAppViewComponent("Chart", (r, d) => {
   return settings.kind === "heatmap" ? (
     <AppHeatmap key={d.id} settings={settings} />
   ) : (
-    <AppChart key={d.id} settings={settings} />
+    <AppChart key={d.id} place={d.id} settings={settings} />
   );
 });
 

@@ -47,12 +47,20 @@ export function resolved(node: HTMLElement, color: string): string {
   );
 }
 
-/** The canvas sized for the chart, in device pixels; sizing it clears it. */
+/** The canvas sized for the chart, in device pixels, clear and with its drawing state as new.
+ * Sizing it makes it a new bitmap: a canvas already of its size is only reset. */
 function sized(node: HTMLCanvasElement, width: number, height: number): CanvasRenderingContext2D | null {
   const ratio = window.devicePixelRatio || 1;
-  node.width = Math.round(width * ratio);
-  node.height = Math.round(height * ratio);
-  return node.getContext("2d");
+  const w = Math.round(width * ratio);
+  const h = Math.round(height * ratio);
+  if (node.width !== w || node.height !== h) {
+    node.width = w;
+    node.height = h;
+    return node.getContext("2d");
+  }
+  const g = node.getContext("2d");
+  g?.reset();
+  return g;
 }
 
 export function paintLines(node: HTMLCanvasElement, width: number, height: number, p: LinePaint): void {

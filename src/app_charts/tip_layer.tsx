@@ -100,15 +100,8 @@ export function TipLayer(p: TipLayerProps) {
         width={0}
         height={0}
         data-testid={valid ? "chart-crosshair" : undefined}
-        style={{
-          position: "absolute",
-          left: p.left,
-          top: 0,
-          width: p.w,
-          height: p.H,
-          pointerEvents: "none",
-          visibility: valid ? "visible" : "hidden",
-        }}
+        className="bl-chart-paint"
+        style={{ left: p.left, width: p.w, height: p.H, visibility: valid ? "visible" : "hidden" }}
       />
       {valid ? (
         <ChartTooltip

@@ -1,7 +1,7 @@
 // Test support: renders controls under the theme root, at a chosen window size and brightness.
-import { cleanup, render } from "@testing-library/react";
+import { act, cleanup, render } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { afterEach } from "vitest";
+import { afterEach, vi } from "vitest";
 import { type Environment, EnvironmentOverride } from "./environment.js";
 import { ThemeRoot } from "./theme_root.js";
 
@@ -17,4 +17,18 @@ export function renderControls(ui: ReactNode, env: Partial<Environment> = tablet
       <EnvironmentOverride value={env}>{ui}</EnvironmentOverride>
     </ThemeRoot>,
   );
+}
+
+/** Stands in for ResizeObserver once a test stubs the global with it: `tell` reports as the
+ * browser does after laying the page out. */
+export class FakeResizeObserver {
+  static made: FakeResizeObserver[] = [];
+  readonly observe = vi.fn();
+  readonly disconnect = vi.fn();
+  constructor(readonly callback: ResizeObserverCallback) {
+    FakeResizeObserver.made.push(this);
+  }
+  tell(entries: readonly object[] = []): void {
+    act(() => this.callback(entries as ResizeObserverEntry[], this as unknown as ResizeObserver));
+  }
 }

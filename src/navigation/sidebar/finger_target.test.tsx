@@ -1,26 +1,19 @@
 import { act } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, expect, test, vi } from "vitest";
-import { renderControls } from "../../controls/testing.js";
+import { FakeResizeObserver, renderControls } from "../../controls/testing.js";
 import { FingerTarget } from "./finger_target.js";
 
-class FakeObserver {
-  static made: FakeObserver[] = [];
-  readonly observe = vi.fn();
-  readonly disconnect = vi.fn();
-  constructor(readonly report: ResizeObserverCallback) {
-    FakeObserver.made.push(this);
-  }
+class FakeObserver extends FakeResizeObserver {
   resize(inlineSize: number, blockSize: number): void {
-    const entry = { borderBoxSize: [{ inlineSize, blockSize }] } as unknown as ResizeObserverEntry;
-    act(() => this.report([entry], this as unknown as ResizeObserver));
+    this.tell([{ borderBoxSize: [{ inlineSize, blockSize }] }]);
   }
 }
 
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
-  FakeObserver.made = [];
+  FakeResizeObserver.made = [];
 });
 
 const target = (label: string) => (
@@ -43,7 +36,7 @@ test("never reads its size during a commit: the observer reports the first size 
   const width = vi.spyOn(HTMLElement.prototype, "offsetWidth", "get").mockReturnValue(20);
   const height = vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockReturnValue(16);
   const { unmount } = renderControls(<Relabelled />);
-  const observer = FakeObserver.made[0]!;
+  const observer = FakeResizeObserver.made[0] as FakeObserver;
   expect(observer.observe).toHaveBeenCalledTimes(1);
   // Until the observer's first report, after layout and before the paint, there is no area.
   expect(area()).toBeNull();
@@ -73,7 +66,7 @@ test("a tap in the area reaches the control inside a wrapper", () => {
       </span>
     </FingerTarget>,
   );
-  FakeObserver.made[0]?.resize(20, 20);
+  (FakeResizeObserver.made[0] as FakeObserver | undefined)?.resize(20, 20);
   act(() => area()?.click());
   expect(tapped).toHaveBeenCalledTimes(1);
 });
