@@ -125,7 +125,10 @@ export async function openFriendChat(page: Page, name: string) {
 export async function chatWithFriend(page: Page, said: string) {
   const chat = await openFriendChat(page, botName);
   await chat.getByRole("textbox", { name: "Message" }).fill(said);
-  await chat.getByRole("button", { name: "Send" }).click();
+  // A chat whose friend's keys came up late waits up to two minutes to add her, its Send off.
+  const send = chat.getByRole("button", { name: "Send" });
+  await expect.poll(() => send.isEnabled(), { timeout: 130_000 }).toBe(true);
+  await send.click();
   await chat
     .getByTestId("chat-line")
     .filter({ hasText: botReply(said) })
