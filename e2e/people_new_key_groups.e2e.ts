@@ -1,7 +1,9 @@
 // After a lost device is locked out in the app itself, at phone and tablet sizes: the chat with
 // the seeded friend started before the lock-out goes on from both devices that stay. Each
 // finishes the new security key (its groups moved to it), then writes to the friend and reads
-// her answer, and the kept one reads what the first wrote. And a kept device offline through the
+// her answer, and the kept one reads what the first wrote. While the service holds the commits
+// that move the groups, the first device says the new key is being finished; once let go the
+// note goes and the chat goes on. And a kept device offline through the
 // lock-out, whose feed expired meanwhile: the chat the first device starts on the new key cannot
 // come to it before it reads the new key, its devices list says so, and the line goes once the
 // chat comes.
@@ -76,6 +78,30 @@ describe.each(Object.entries(sizes))("the chats after a new security key at %s s
       .waitFor({ timeout: 30_000 });
     await screenshot(kept.page, `new-key-groups-${size}-2-chat`);
     if (isPhone) await closeSheet(kept.page, "Done");
+    expect([...first.errors, ...lost.errors, ...kept.errors]).toEqual([]);
+  }, 300_000);
+
+  test("the device says it is finishing the new key while its chats wait to move, and chats once they have", async () => {
+    const email = `maja-${size}@example.test`;
+    const { instance, first, lost, kept } = await threeDevices(suite, viewport, isPhone, email, "Maja");
+    await chatsOn(first.page, isPhone, "Before the lock-out");
+    const dm = peopleOn(instance.accounts).dm;
+    const me = instance.accounts.accountIdOf(email);
+    const firstLeaf = dm.listedLeaves(me)[0] ?? "";
+    dm.holdKeyMoves(me, true);
+
+    await lockOutSecond(first.page);
+    // The first device's move waits at the service: its groups are not on the new key yet.
+    await expect.poll(() => dm.keyMovesWaiting(me).includes(firstLeaf), { timeout: 30_000 }).toBe(true);
+    const note = first.page.getByTestId("finishing-key");
+    await note.waitFor({ state: "visible" });
+    await note.scrollIntoViewIfNeeded();
+    expect(await note.textContent()).toBe("Finishing your new security key…");
+    await screenshot(first.page, `new-key-groups-${size}-5-finishing`);
+
+    dm.holdKeyMoves(me, false);
+    await note.waitFor({ state: "detached", timeout: 60_000 });
+    await chatsOn(first.page, isPhone, "After the moves");
     expect([...first.errors, ...lost.errors, ...kept.errors]).toEqual([]);
   }, 300_000);
 

@@ -9,6 +9,7 @@ import { makeKeyPackageRef } from "ts-mls/keyPackage.js";
 import { identityOf, mlsSuite } from "../../src/native/layer/messaging/mls.js";
 import { b64, fromB64 } from "../../src/pairing/b64.js";
 import type { Answer, MoreRoutes } from "../account_service.js";
+import { KeyMoveHold } from "./key_move_hold.js";
 
 const prefix = "/v1/apps/dms";
 const pageLimit = 100;
@@ -123,6 +124,7 @@ export class SimDmService implements MoreRoutes {
   private readonly _holdCommits = new Set<string>();
   /** Accounts whose devices' such commits are refused, while their Brimlofts' go through. */
   private readonly _holdDeviceCommits = new Set<string>();
+  private readonly _keyMoves = new KeyMoveHold();
   /** Whether a device signed in by code recently enough to replace the account's key. */
   signedInLately: (deviceKey: string) => boolean = () => true;
   /** The account's devices the service signed out (removed by another device). */
@@ -236,7 +238,12 @@ export class SimDmService implements MoreRoutes {
       case "GET groups/*/group-info":
         return this._inGroup(accountId, parts[1], (g) => ok({ group_info: g.groupInfo }));
       case "POST groups/*/commits":
-        return this._inGroup(accountId, parts[1], (g) => this._commit(g, json, accountId, deviceKey));
+        return this._inGroup(accountId, parts[1], async (g) => {
+          const identity = this._accounts.get(accountId)?.keys?.identity_key;
+          const byDevice = !isBrimloftLabel(deviceKey);
+          await this._keyMoves.pass(accountId, deviceKey, byDevice && json.welcome === undefined, identity);
+          return this._commit(g, json, accountId, deviceKey);
+        });
       case "POST groups/*/messages":
         return this._inGroup(accountId, parts[1], (g) => this._message(g, json));
       case "GET groups/*/messages":
@@ -610,6 +617,17 @@ export class SimDmService implements MoreRoutes {
   holdDeviceCommits(accountId: string, held: boolean): void {
     if (held) this._holdDeviceCommits.add(accountId);
     else this._holdDeviceCommits.delete(accountId);
+  }
+
+  /** While held, the commits by which the account's devices move their groups to its next new
+   * key wait unanswered; let go, they are taken in order. For tests of a key change under way. */
+  holdKeyMoves(accountId: string, held: boolean): void {
+    this._keyMoves.set(accountId, held, this._accounts.get(accountId)?.keys?.identity_key);
+  }
+
+  /** The devices whose held moves wait now, one entry per commit. */
+  keyMovesWaiting(accountId: string): readonly string[] {
+    return this._keyMoves.waiting(accountId);
   }
 
   /** Key packages of a leaf of the account, as its device would upload them; for seeds and tests. */
