@@ -72,6 +72,27 @@ describe.each(Object.entries(sizes))("loading reports at %s size", (name, size) 
       expect(ada.sim.received("listPipeReports").length).toBe(loadsBefore + 1);
       // The rows that stayed are still there, below the new one.
       await strip.getByTestId("report-row/105").waitFor();
+
+      // The heading's line is laid out on its own, at the height of its words however they
+      // wrap: a count ten digits long takes another line on a phone, and a short one gives it back.
+      const line = strip.locator(".bl-reports-strip-heading > .bl-held-height");
+      const heights = () =>
+        line.evaluate((box) => [
+          box.getBoundingClientRect().height,
+          box.firstElementChild?.getBoundingClientRect().height ?? 0,
+        ]);
+      const held: number[] = [];
+      for (const count of [1_000_000_000, today]) {
+        ada.sim.changeWorkspace((w) => {
+          const counts = w.pipes.find((p) => p.id === "pipe-shop")?.reports;
+          if (counts) counts.today = count;
+        });
+        await strip.getByText(`to Reviewer · ${count} today,`, { exact: false }).waitFor();
+        await expect.poll(async () => new Set(await heights()).size).toBe(1);
+        held.push((await heights())[0]!);
+      }
+      expect(held[1]).toBeGreaterThan(0);
+      if (name === "phone") expect(held[0]).toBeGreaterThan(held[1]!);
       expect(errors).toEqual([]);
     } finally {
       await page.context().close();

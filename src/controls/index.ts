@@ -61,6 +61,7 @@ export {
   type GlyphColor,
   MoreGlyph,
 } from "./glyphs.js";
+export { HeldHeight } from "./held_height.js";
 export { type HostInvoker, invokeHost, NoHostHandler, setHostInvoker } from "./host_calls.js";
 export { HoverCard, type HoverCardProps } from "./hover_card.js";
 export type { Insets, Rect } from "./hover_card_placement.js";

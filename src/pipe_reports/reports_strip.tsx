@@ -3,11 +3,19 @@
 // changed, which the user sends on or discards here and nowhere else. It reloads its three
 // newest reports when the pipe's counts or forward change, once a run of changes pauses. The
 // counts of today and the room left, which change with every report, follow the workspace in
-// the heading's own line: the strip is drawn again only when anything else it shows changed.
+// the heading's own line, which the browser lays out on its own: the strip is drawn again only
+// when anything else it shows changed.
 import { memo, useCallback, useEffect, useRef, useState } from "react";
 import { RequestFailure } from "../backend/request_failure.js";
 import { sameButReportCounts } from "../backend/stores/report_counts.js";
-import { Button, StoreText, useControlScope, useIsPhoneLayout, useLargeText } from "../controls/index.js";
+import {
+  Button,
+  HeldHeight,
+  StoreText,
+  useControlScope,
+  useIsPhoneLayout,
+  useLargeText,
+} from "../controls/index.js";
 import { usePipeRequest } from "../pipes/pipe_request.js";
 import type { Pipe, PipeReport, PipeReportPage, Workspace } from "../protocol/index.js";
 import type { AppEngine } from "../shell/app_engine.js";
@@ -248,10 +256,13 @@ export function PipeReportsStrip({
     <div className="bl-reports-strip" data-testid="reports-strip" data-phone={phone}>
       <div className="bl-reports-strip-head" data-large={large}>
         <div className="bl-reports-strip-heading bl-text-body">
-          <span className="bl-color-muted bl-reports-strip-title">Forwarded</span>
-          {recipient !== "" && (
-            <StoreText store={engine.workspace} text={heading} className="bl-color-faint" />
-          )}
+          {/* The counts change many times a second: each change is laid out within the line. */}
+          <HeldHeight>
+            <span className="bl-color-muted bl-reports-strip-title">Forwarded</span>
+            {recipient !== "" && (
+              <StoreText store={engine.workspace} text={heading} className="bl-color-faint" />
+            )}
+          </HeldHeight>
         </div>
         <ShowAll onPress={askOnPress} onPressed={showAll} />
       </div>
