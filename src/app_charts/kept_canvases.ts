@@ -3,7 +3,7 @@
 // than painting a chart's lines into it, and a view drawn again (another tab, the app shown
 // anew) would pay for it each time.
 
-/** At most this many canvases wait, of at most this many device pixels each. */
+/** At most this many canvases wait, of at most this many device pixels together. */
 const keptCanvases = 4;
 const keptPixels = 4_000_000;
 const kept: HTMLCanvasElement[] = [];
@@ -23,6 +23,7 @@ export function takeCanvas(width: number, height: number): HTMLCanvasElement {
 /** Takes `canvas` off the page and keeps it while there is room. */
 export function keepCanvas(canvas: HTMLCanvasElement): void {
   canvas.remove();
-  if (kept.length < keptCanvases && canvas.width * canvas.height <= keptPixels && !kept.includes(canvas))
-    kept.push(canvas);
+  if (kept.length >= keptCanvases || kept.includes(canvas)) return;
+  const pixels = kept.reduce((sum, c) => sum + c.width * c.height, canvas.width * canvas.height);
+  if (pixels <= keptPixels) kept.push(canvas);
 }
