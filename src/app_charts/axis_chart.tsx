@@ -256,12 +256,7 @@ export function AxisChart(p: AxisChartProps) {
           <path d={layout.yTicks.map((t) => `M${left},${t.pos}H${left + w}`).join("")} />
           <path d={layout.xTicks.map((t) => `M${left + t.pos},0V${H}`).join("")} />
         </g>
-        <g
-          fill={text}
-          fontSize={fontSize}
-          fontFamily="var(--font-sans)"
-          style={{ fontVariantNumeric: "tabular-nums" }}
-        >
+        <g fill={text} fontSize={fontSize} fontFamily="var(--font-sans)" className="bl-chart-labels">
           {/* Each side's labels take their alignment from their group. */}
           <g textAnchor="end" dominantBaseline="middle">
             {layout.yTicks.map((t) => (
@@ -302,7 +297,7 @@ export function AxisChart(p: AxisChartProps) {
     [layout, left, w, H, grid, hair, text, fontSize, scale, lineHeight, nameBand, p.kind, p.xName, p.yName],
   );
   return (
-    <div className="bl-chart-area" style={{ position: "relative", width, height }}>
+    <div className="bl-chart-area" style={{ width, height }}>
       <svg
         width={width}
         height={height}
