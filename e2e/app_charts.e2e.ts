@@ -278,6 +278,14 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       await expect.poll(() => inkedPixels(callsCanvas)).toBeLessThan(allInk * 0.7);
       await callsLegend.getByRole("button", { name: "run_tests", exact: true }).click();
       await expect.poll(() => inkedPixels(callsCanvas)).toBe(allInk);
+      // Back from another tab, both are drawn anew on canvases kept from before, each with its
+      // own ink alone.
+      const loadInk = await inkedPixels(load.getByTestId("chart-lines"));
+      await view.getByRole("radio", { name: "Runs", exact: true }).click();
+      await load.waitFor({ state: "detached" });
+      await view.getByRole("radio", { name: "Trends", exact: true }).click();
+      await expect.poll(() => inkedPixels(load.getByTestId("chart-lines"))).toBe(loadInk);
+      await expect.poll(() => inkedPixels(callsCanvas)).toBe(allInk);
       const single = view.getByRole("group", { name: "Last reading", exact: true });
       await expect(single.locator("[data-series] circle").count()).resolves.toBe(1);
       await view

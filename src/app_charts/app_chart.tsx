@@ -1,7 +1,7 @@
 // The chart of an app view: reads the series from the table, picks the kind, and frames the
 // drawing with its heading, a legend that can isolate one series, notes about what was left
 // out, and the tooltip state shared by the kinds.
-import { useEffect, useMemo, useRef, useState } from "react";
+import { type CSSProperties, useEffect, useMemo, useRef, useState } from "react";
 import { argbCss, chartColor, fullNumber } from "../app_views/numbers.js";
 import { useEnvironment, ValueNotifier } from "../controls/index.js";
 import { AxisChart } from "./axis_chart.js";
@@ -41,6 +41,10 @@ export function seriesColor(dark: boolean, color: string, i: number): string {
   if (color === "muted") return "var(--color-muted)";
   return argbCss(paletteColor(dark, i));
 }
+
+/** A legend entry's swatch colour: the swatch is the entry's own first box (see the style
+ * sheet), so an entry is one element holding its name alone. */
+const swatch = (color: string | undefined) => ({ "--bl-swatch": color }) as CSSProperties;
 
 /** The chart's title, or the readout of a touched bar or slice in its place: with a title the
  * readout is drawn over the title's box so the heading keeps its height. */
@@ -246,8 +250,7 @@ export function AppChart({ settings: s, place }: { settings: ChartSettings; plac
         <div className="bl-chart-legend" data-testid="chart-legend" aria-hidden="true">
           {series.map((one, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: series keep their places
-            <span key={i} className="bl-chart-legend-entry bl-chart-legend-static">
-              <span className="bl-chart-swatch" style={{ background: colors[i] }} />
+            <span key={i} className="bl-chart-legend-entry bl-chart-legend-static" style={swatch(colors[i])}>
               {one.name}
             </span>
           ))}
@@ -265,14 +268,13 @@ export function AppChart({ settings: s, place }: { settings: ChartSettings; plac
                 aria-pressed={shown(i)}
                 data-shown={shown(i)}
                 onClick={() => isolate(i)}
+                style={swatch(colors[i])}
               >
-                <span className="bl-chart-line-swatch" style={{ background: colors[i] }} />
                 {one.name}
               </button>
             ) : (
               // biome-ignore lint/suspicious/noArrayIndexKey: series keep their places
-              <span key={i} className="bl-chart-legend-entry" data-shown="true">
-                <span className="bl-chart-line-swatch" style={{ background: colors[i] }} />
+              <span key={i} className="bl-chart-legend-entry" data-shown="true" style={swatch(colors[i])}>
                 {one.name}
               </span>
             ),

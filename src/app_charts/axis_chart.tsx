@@ -3,6 +3,7 @@
 import { type PointerEvent, useLayoutEffect, useMemo, useRef } from "react";
 import { measureText, type ValueNotifier } from "../controls/index.js";
 import { type AxisLayout, scatterLayout, timeLayout } from "./axis_layout.js";
+import { keepCanvas, takeCanvas } from "./kept_canvases.js";
 import { denseFrom, paintDots, paintLines, wantsDots } from "./line_canvas.js";
 import { type AxisData, lineTarget } from "./points.js";
 import type { ChartSettings } from "./settings.js";
@@ -122,7 +123,8 @@ export function AxisChart(p: AxisChartProps) {
   const colorKey = p.colors.join("|");
   const dense = data.lists.reduce((n, l) => n + l.xs.length, 0) > denseFrom;
   const dotRadius = Math.max(0.5, s.pointSize / 2 - 1);
-  const canvas = useRef<HTMLCanvasElement>(null);
+  const canvas = useRef<HTMLCanvasElement | null>(null);
+  const paintBox = useRef<HTMLDivElement>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the keys stand for `shown` and the colours
   const lines = useMemo(() => {
     if (dense) return null;
@@ -189,10 +191,30 @@ export function AxisChart(p: AxisChartProps) {
     s.fill,
     s.lineWidth,
   ]);
+  // The canvas is one kept from a chart drawn before when there is one, put in its box before
+  // it is painted below; its size is only a preference.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: taken once while the chart is dense
+  useLayoutEffect(() => {
+    const box = paintBox.current;
+    if (!dense || !box) return;
+    const node = takeCanvas(width, height);
+    node.className = "bl-chart-paint";
+    node.dataset.testid = "chart-lines";
+    box.append(node);
+    canvas.current = node;
+    return () => {
+      canvas.current = null;
+      keepCanvas(node);
+    };
+  }, [dense]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the keys stand for `shown` and the colours
   useLayoutEffect(() => {
     const node = canvas.current;
     if (!dense || !node) return;
+    const cssWidth = `${width}px`;
+    const cssHeight = `${height}px`;
+    if (node.style.width !== cssWidth) node.style.width = cssWidth;
+    if (node.style.height !== cssHeight) node.style.height = cssHeight;
     // The places `px` and `py` give, as scale and offset.
     const x = {
       scale: w / (data.maxX - data.minX),
@@ -234,28 +256,22 @@ export function AxisChart(p: AxisChartProps) {
           <path d={layout.yTicks.map((t) => `M${left},${t.pos}H${left + w}`).join("")} />
           <path d={layout.xTicks.map((t) => `M${left + t.pos},0V${H}`).join("")} />
         </g>
-        <g
-          fill={text}
-          fontSize={fontSize}
-          fontFamily="var(--font-sans)"
-          style={{ fontVariantNumeric: "tabular-nums" }}
-        >
-          {layout.yTicks.map((t) => (
-            <text
-              key={`yl${t.at}`}
-              x={left - 8}
-              y={Math.max(6 + fontSize / 2, Math.min(H - 6, t.pos))}
-              textAnchor="end"
-              dominantBaseline="middle"
-            >
-              {t.text}
-            </text>
-          ))}
-          {layout.xTicks.map((t) => (
-            <text key={`xl${t.at}`} x={left + t.pos} y={H + 8} textAnchor="middle" dominantBaseline="hanging">
-              {t.text}
-            </text>
-          ))}
+        <g fill={text} fontSize={fontSize} fontFamily="var(--font-sans)" className="bl-chart-labels">
+          {/* Each side's labels take their alignment from their group. */}
+          <g textAnchor="end" dominantBaseline="middle">
+            {layout.yTicks.map((t) => (
+              <text key={`yl${t.at}`} x={left - 8} y={Math.max(6 + fontSize / 2, Math.min(H - 6, t.pos))}>
+                {t.text}
+              </text>
+            ))}
+          </g>
+          <g textAnchor="middle" dominantBaseline="hanging">
+            {layout.xTicks.map((t) => (
+              <text key={`xl${t.at}`} x={left + t.pos} y={H + 8}>
+                {t.text}
+              </text>
+            ))}
+          </g>
           {p.kind === "scatter" && p.xName !== "" ? (
             <text
               x={left + w / 2}
@@ -281,7 +297,7 @@ export function AxisChart(p: AxisChartProps) {
     [layout, left, w, H, grid, hair, text, fontSize, scale, lineHeight, nameBand, p.kind, p.xName, p.yName],
   );
   return (
-    <div className="bl-chart-area" style={{ position: "relative", width, height }}>
+    <div className="bl-chart-area" style={{ width, height }}>
       <svg
         width={width}
         height={height}
@@ -294,9 +310,7 @@ export function AxisChart(p: AxisChartProps) {
         {axes}
         {lines}
       </svg>
-      {dense ? (
-        <canvas ref={canvas} data-testid="chart-lines" className="bl-chart-paint" style={{ width, height }} />
-      ) : null}
+      {dense ? <div ref={paintBox} className="bl-chart-paint" style={{ width, height }} /> : null}
       <TipLayer
         tips={p.tips}
         kind={p.kind}

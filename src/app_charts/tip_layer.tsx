@@ -87,6 +87,10 @@ export function TipLayer(p: TipLayerProps) {
   const fx = (x - data.minX) / (data.maxX - data.minX);
   const fy = (data.maxY - y) / (data.maxY - data.minY);
   const color = valid ? (p.colors[tip.series] as string) : "";
+  // The crosshair's canvas is made when a tip first shows, not with every chart drawn, and then
+  // kept (hidden) for the next.
+  const touched = useRef(false);
+  if (valid) touched.current = true;
   useLayoutEffect(() => {
     const node = canvas.current;
     if (node)
@@ -94,15 +98,17 @@ export function TipLayer(p: TipLayerProps) {
   }, [valid, fx, fy, color, p.w, p.H, p.dark]);
   return (
     <>
-      <canvas
-        ref={canvas}
-        // Sized when it first shows a crosshair.
-        width={0}
-        height={0}
-        data-testid={valid ? "chart-crosshair" : undefined}
-        className="bl-chart-paint"
-        style={{ left: p.left, width: p.w, height: p.H, visibility: valid ? "visible" : "hidden" }}
-      />
+      {touched.current ? (
+        <canvas
+          ref={canvas}
+          // Sized when it first shows a crosshair.
+          width={0}
+          height={0}
+          data-testid={valid ? "chart-crosshair" : undefined}
+          className="bl-chart-paint"
+          style={{ left: p.left, width: p.w, height: p.H, visibility: valid ? "visible" : "hidden" }}
+        />
+      ) : null}
       {valid ? (
         <ChartTooltip
           x={p.left + fx * p.w}
