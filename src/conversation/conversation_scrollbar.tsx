@@ -2,7 +2,7 @@
 // built and the pages loaded, so it would jump and shrink as rows are measured or pages arrive.
 // This one draws a thin thumb where the estimate of the whole conversation puts the visible top;
 // it shows while the list scrolls or the pointer rests on it, and can be dragged and tapped.
-import { type RefObject, useEffect, useRef, useState } from "react";
+import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { TranscriptStore } from "../backend/stores/transcript_store.js";
 import { cssColor, usePalette, withOpacity } from "../controls/index.js";
 import { easeOutCubic, type FollowList } from "./follow_list.js";
@@ -32,9 +32,30 @@ export interface ConversationScrollbarProps {
 export function ConversationScrollbar({ list, scroller, unseen }: ConversationScrollbarProps) {
   const palette = usePalette();
   const [estimate] = useState(() => new ScrollbarEstimate());
-  const [thumb, setThumb] = useState<ThumbState>(estimate.state);
+  const [hasThumb, setHasThumb] = useState(() => thumbShows(estimate.state));
   const [shown, setShown] = useState(false);
   const [strip, setStrip] = useState({ top: 0, height: 0 });
+  const stripRef = useRef(strip);
+  stripRef.current = strip;
+  const thumbRef = useRef<HTMLDivElement>(null);
+  /** The thumb as drawn: the estimate, in the strip's height once it is known. */
+  const drawnNow = (): ThumbState => ({
+    ...estimate.state,
+    viewport: stripRef.current.height || estimate.state.viewport,
+  });
+  // The thumb moves every frame while the list scrolls: it is placed on the element itself, not
+  // through a render, so that a scrolling frame renders nothing and rows built in the background
+  // meanwhile are not set back.
+  const placeThumb = () => {
+    const node = thumbRef.current;
+    if (!node) return;
+    const { top, length } = thumbGeometry(drawnNow());
+    node.style.top = `${top}px`;
+    node.style.height = `${length}px`;
+  };
+  const placeRef = useRef(placeThumb);
+  placeRef.current = placeThumb;
+  useLayoutEffect(() => placeRef.current());
   const holding = useRef({ hovering: false, dragging: false });
   const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const unseenRef = useRef(unseen);
@@ -65,7 +86,10 @@ export function ConversationScrollbar({ list, scroller, unseen }: ConversationSc
     let placeStrip = true;
     const look = () => {
       frame = 0;
-      if (estimate.look(list, unseenRef.current())) setThumb(estimate.state);
+      if (estimate.look(list, unseenRef.current())) {
+        setHasThumb(thumbShows(estimate.state));
+        placeRef.current();
+      }
       if (!placeStrip) return;
       placeStrip = false;
       if (!box) return;
@@ -120,9 +144,6 @@ export function ConversationScrollbar({ list, scroller, unseen }: ConversationSc
   const press = useRef<{ id: number; startY: number; lastY: number; dragging: boolean } | undefined>(
     undefined,
   );
-  const drawn = { ...thumb, viewport: strip.height || thumb.viewport };
-  const { top, length } = thumbGeometry(drawn);
-  const hasThumb = thumb.position !== undefined && thumb.extent < 1;
 
   return (
     hasThumb && (
@@ -154,7 +175,7 @@ export function ConversationScrollbar({ list, scroller, unseen }: ConversationSc
           }
           if (!p.dragging) return;
           const to = dragOffset(
-            drawn,
+            drawnNow(),
             node.scrollTop,
             node.scrollHeight - node.clientHeight,
             e.clientY - p.lastY,
@@ -173,7 +194,7 @@ export function ConversationScrollbar({ list, scroller, unseen }: ConversationSc
             return;
           }
           const y = e.clientY - e.currentTarget.getBoundingClientRect().top;
-          const to = pageOffset(drawn, node.scrollTop, node.scrollHeight - node.clientHeight, y);
+          const to = pageOffset(drawnNow(), node.scrollTop, node.scrollHeight - node.clientHeight, y);
           if (to !== undefined) pageTo(to);
         }}
         onPointerCancel={() => {
@@ -185,11 +206,16 @@ export function ConversationScrollbar({ list, scroller, unseen }: ConversationSc
         <div
           className="bl-scrollbar-thumb"
           data-testid="transcript-scrollbar-thumb"
-          style={{ top, height: length, background: cssColor(withOpacity(palette.faint, 0.5)) }}
+          ref={thumbRef}
+          style={{ background: cssColor(withOpacity(palette.faint, 0.5)) }}
         />
       </div>
     )
   );
+}
+
+function thumbShows(state: ThumbState): boolean {
+  return state.position !== undefined && state.extent < 1;
 }
 
 /** An estimate of the entries above the first loaded one: its seq while earlier pages remain

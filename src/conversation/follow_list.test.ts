@@ -299,17 +299,45 @@ describe("heights kept per id", () => {
     expect(list.measuredBefore(end)).toEqual({ height, count });
   });
 
-  test("rebuilding is asked for only when the built rows no longer cover the view", () => {
-    const ids = rows(0, 200);
-    const v = new Harness(
+  /** `count` rows of 50 in a view of 500, opened at the end. */
+  const evenRows = (count: number) => {
+    const ids = rows(0, count);
+    return new Harness(
       heights(ids, () => 50),
       500,
     ).show(ids);
+  };
+
+  test("rebuilding is asked for only when the built rows no longer cover the view", () => {
+    const v = evenRows(200);
     expect(v.list.wantsRebuild()).toBe(false);
     v.list.scrolledTo(v.list.top - 40);
     expect(v.list.wantsRebuild()).toBe(false);
     v.list.scrolledTo(v.list.top - 2000);
     expect(v.list.wantsRebuild()).toBe(true);
+  });
+
+  // Built: the view and 300 beyond each edge, rows of 50. Until less than a quarter of the
+  // margin is left the view is covered (a rebuild may be due, but can wait); then it is not.
+  test.each([
+    ["stays put", 0, false, true],
+    ["moves up within half the margin", 100, false, true],
+    ["moves up past half the margin", 200, true, true],
+    ["moves up past three quarters of the margin", 250, true, false],
+    ["moves up past the rows built", 400, true, false],
+    ["jumps far away", 3000, true, false],
+  ])("a view that %s (by %i): rebuild wanted %s, view covered %s", (_, by, rebuild, covered) => {
+    const v = evenRows(200);
+    v.list.scrolledTo(v.list.top - by);
+    expect(v.list.wantsRebuild()).toBe(rebuild);
+    expect(v.list.coversView()).toBe(covered);
+  });
+
+  test("rows built for another list of ids cover no view", () => {
+    const v = evenRows(50);
+    expect(v.list.coversView()).toBe(true);
+    v.list.setItems([...v.ids]);
+    expect(v.list.coversView()).toBe(false);
   });
 });
 

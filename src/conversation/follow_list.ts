@@ -249,6 +249,16 @@ export class FollowList {
     return wanted.start < built.start || wanted.end > built.end;
   }
 
+  /** Whether the rows built cover the view and a quarter of the margin beyond each edge (the
+   * rest of the margin may still lack rows): a build that only adds rows further out can wait
+   * a few frames, and a reader's scroll meanwhile still lands on rows built. */
+  coversView(): boolean {
+    const held = this._held();
+    if (!held) return false;
+    const sight = this._rangeAround(Math.min(this._openingMargin(), this._overscan / 4));
+    return held.start <= sight.start && sight.end <= held.end;
+  }
+
   /** At the end: within `endSlack` of it, with the last row built and measured. */
   atEnd(): boolean {
     const n = this._ids.length;

@@ -7,6 +7,7 @@ import {
   createContext,
   type ReactNode,
   type RefObject,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -67,6 +68,19 @@ export function FollowListView({
   const own = useRef<HTMLDivElement>(null);
   const scroller = scrollerRef ?? own;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  /** A build of rows beyond the view's edges is under way in the background. */
+  const aheadPending = useRef(false);
+  /** Builds the rows the engine asks for: at once where the view itself lacks rows, otherwise
+   * in the background, where rendering them yields to the browser every few milliseconds, so
+   * the frames scrolling meanwhile are not held up and only putting them in the page takes a
+   * frame. */
+  const buildAhead = () => {
+    if (!list.coversView()) rebuild();
+    else if (!aheadPending.current) {
+      aheadPending.current = true;
+      startTransition(rebuild);
+    }
+  };
   const rows = useRef(new Map<ItemId, HTMLElement>());
   /** Rows put in the page and not measured since. */
   const fresh = useRef(new Set<ItemId>());
@@ -134,8 +148,8 @@ export function FollowListView({
   // The spacers around the built rows, and the rows they were drawn for.
   const above = useRef<HTMLDivElement>(null);
   const below = useRef<HTMLDivElement>(null);
+  // Taken when a build is laid out: a render in the background may be set aside unfinished.
   const drawn = useRef<RowRange>(range);
-  drawn.current = range;
 
   /** Sizes the spacers for the heights known now, before anything reads the offset: a row that
    * grows in a list shorter than the view shrinks the lead above it at once, so the end stays
@@ -191,9 +205,12 @@ export function FollowListView({
   useLayoutEffect(() => {
     const node = scroller.current;
     if (!node) return;
+    drawn.current = range;
     readPending();
     list.setViewport(node.clientHeight);
     list.built(range);
+    // Only now: a scroll read above judged the rows built before this build.
+    aheadPending.current = false;
     const measuredAnew = measureBuilt();
     // The spacers stand as the heights known now say, whatever a render drew them from.
     if (!measuredAnew) placeSpacers();
@@ -310,7 +327,8 @@ export function FollowListView({
     if (!node) return;
     const user = list.scrolledTo(node.scrollTop, node.scrollHeight - node.clientHeight);
     const widened = user && list.widen();
-    if ((widened && !growsWhileIdle) || list.wantsRebuild()) rebuild();
+    if (widened && !growsWhileIdle) rebuild();
+    else if (list.wantsRebuild()) buildAhead();
     else growLater();
     if (user) {
       callbacks.current.onUserScroll?.();
