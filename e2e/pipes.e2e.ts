@@ -182,9 +182,13 @@ describe.each(Object.entries(sizes))("pipes at %s size", (name, size) => {
       await explained.waitFor({ state: "detached" });
       await card.getByRole("button", { name: "Approve", exact: true }).click();
       // The approval made the pipe's liaison, so the pipe opens on the liaison's timeline.
-      await page
+      const timeline = page
         .locator('[data-testid="pipe-view"][data-pipe="pipe-print"]:visible')
-        .getByTestId("liaison-body")
+        .getByTestId("liaison-body");
+      await timeline.waitFor();
+      // Lena approved first: once the pipe opens, what it is for comes in from her side.
+      await timeline
+        .getByText("Here are the print-ready files for the spring posters", { exact: false })
         .waitFor();
       const approved = ada.sim.received("approvePipe")[0]?.body;
       expect(approved?.case === "approvePipe" && approved.value.liaisonName).toBe("Print liaison");

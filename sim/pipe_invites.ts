@@ -219,6 +219,9 @@ export function seedInviteFromLena(): string {
     "lena@example.com",
   );
   inviteBook.serve(lena);
+  lena.writeWhenOpened(
+    "Thanks for connecting! The first proofs go out on Monday; I'll post the print dates here.",
+  );
   return inviteBook.invite(
     lena,
     "posters",

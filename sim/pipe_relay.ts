@@ -69,6 +69,8 @@ export class SimPipes {
   private _nextSeq = 1n;
   /** Runs after a message of the other side is let in or arrives unheld. */
   onReceived: ((pipeId: string, message: PipeMessage) => void) | undefined;
+  /** Runs when a pipe of this side opens because the other side approved it last. */
+  onOpened: ((pipeId: string) => void) | undefined;
 
   constructor(
     readonly host: PipeHost,
@@ -149,12 +151,14 @@ export class SimPipes {
       const approved = this.pipe(value.pipeId);
       if (approved && value.leadId === "" && value.liaisonName.trim() !== "")
         addLiaison(this.host, approved, value.liaisonName.trim());
-      if (peerApproved && link)
+      if (peerApproved && link) {
         link.other._change(link.otherPipeId, (p) => {
           p.state = PipeState.OPEN;
           p.online = true;
           p.digits = "";
         });
+        link.other.onOpened?.(link.otherPipeId);
+      }
       return ack;
     });
     host.handle("acceptPipeIdentity", ({ body }) => {
@@ -254,6 +258,11 @@ export class SimPipes {
     });
     if (!heldOut) this._relay(pipeId, message);
     return message;
+  }
+
+  /** Once a pipe of this side opens, its owner, who approved first, writes `text` into it. */
+  writeWhenOpened(text: string): void {
+    this.onOpened = (pipeId) => setTimeout(() => this.write(pipeId, { kind: PipeAuthorKind.ME }, text), 300);
   }
 
   /** The instance's own line in the pipe, naming a share it announces. */

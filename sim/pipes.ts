@@ -145,6 +145,10 @@ export function servePipes(sim: PipeHost): SimPipes {
     peer: { brimloftName: "Studio Mac", ownerName: own.self.ownerName },
   });
   own.link("pipe-print", lena, "pipe-print");
+  // Lena approved first and waits with what the pipe is for: once the user approves, she sends it.
+  lena.writeWhenOpened(
+    "Here are the print-ready files for the spring posters: A2 and A3, with 3 mm bleed. Could your designer check the colours before Friday?",
+  );
   serveSecretApprovals(sim);
   sim.handle("setPipeGroupCollapsed", ({ body }) => {
     if (body.case !== "setPipeGroupCollapsed") return ack;
