@@ -35,7 +35,8 @@ describe.each(Object.entries(sizes))("the Brimloft as the account's worker at %s
     // The chat took the tablet in, and this device could not take it out.
     const devices = page.getByTestId("your-devices");
     const row = devices.getByTestId("not-fully-removed");
-    await row.waitFor({ timeout: 30_000 });
+    // The friend's chat may wait up to two minutes to take a device whose keys came up late.
+    await row.waitFor({ timeout: 130_000 });
     expect(await row.textContent()).toContain(`${leftoverName}  Not fully removed`);
     expect(await bot.leavesWith(me)).toContain(leftover);
     await screenshot(page, `worker-${size}-1-not-fully-removed`);
@@ -78,5 +79,5 @@ describe.each(Object.entries(sizes))("the Brimloft as the account's worker at %s
     await screenshot(page, `worker-${size}-3-chat`);
     if (isPhone) await closeSheet(page, "Done");
     expect(errors).toEqual([]);
-  }, 180_000);
+  }, 300_000);
 });

@@ -38,7 +38,8 @@ describe.each(Object.entries(sizes))("finishing a removal at %s size", (size, vi
     // refuses the commit that takes it out.
     const devices = page.getByTestId("your-devices");
     const row = devices.getByTestId("not-fully-removed");
-    await row.waitFor({ timeout: 30_000 });
+    // The friend's chat may wait up to two minutes to take a device whose keys came up late.
+    await row.waitFor({ timeout: 130_000 });
     expect(await row.textContent()).toContain(`${leftoverName}  Not fully removed`);
     expect(await devices.getByTestId("device-row").count()).toBe(1);
     // The sign-out at the service may come a moment after the row shows.
@@ -60,5 +61,5 @@ describe.each(Object.entries(sizes))("finishing a removal at %s size", (size, vi
     await sayToSeededFriend(page, "Just us now");
     if (isPhone) await closeSheet(page, "Done");
     expect(errors).toEqual([]);
-  }, 150_000);
+  }, 240_000);
 });

@@ -50,7 +50,10 @@ describe.each(Object.entries(sizes))("the person chat at %s size", (size, viewpo
     expect(await chatPages(page).count()).toBe(isPhone ? 1 : 0);
     const seen = await keepStatusLines(page);
     await chat.getByRole("textbox", { name: "Message" }).fill("See you at the station");
-    await chat.getByRole("button", { name: "Send" }).click();
+    // A chat whose friend's keys came up late waits up to two minutes to add her, its Send off.
+    const send = chat.getByRole("button", { name: "Send" });
+    await expect.poll(() => send.isEnabled(), { timeout: 130_000 }).toBe(true);
+    await send.click();
     const status = chat.getByTestId("chat-status");
     await status
       .filter({ hasText: `Delivered to ${quietFriend.name}'s Brimloft` })
@@ -95,5 +98,5 @@ describe.each(Object.entries(sizes))("the person chat at %s size", (size, viewpo
       .waitFor({ timeout: 30_000 });
     await screenshot(page, `person-chat-${size}-3-offline`);
     expect(errors).toEqual([]);
-  }, 180_000);
+  }, 300_000);
 });
