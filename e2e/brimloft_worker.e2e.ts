@@ -7,12 +7,12 @@
 // as not fully removed without the user pressing anything, and the chat goes on.
 import { describe, expect, test } from "vitest";
 import { leafProposal } from "../sim/dm_home.js";
-import { peopleOn, seedFriend } from "../sim/people.js";
+import { peopleOn } from "../sim/people.js";
 import { botName, botReply } from "../sim/people_bot.js";
 import { leftoverName, seedLeftoverDevice } from "../sim/people_leftover.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite } from "./in_app.js";
-import { closeSheet, openFriendChat, openPeople, setUpAtHome } from "./people_steps.js";
+import { closeSheet, openFriendChat, openPeople, seedFriendOnceSetUp, setUpAtHome } from "./people_steps.js";
 
 const suite = appSuite();
 
@@ -22,7 +22,6 @@ describe.each(Object.entries(sizes))("the Brimloft as the account's worker at %s
   test("the Brimloft takes a removed device out of a chat, and this device follows and chats on", async () => {
     const email = `ada-worker-${size}@example.test`;
     const instance = await suite.instance("Studio Mac", { userName: "Ada", account: email });
-    const bot = await seedFriend(instance.accounts, email, "Ada");
     const leftover = await seedLeftoverDevice(instance.accounts, email);
     const me = instance.accounts.accountIdOf(email);
     const { dm } = peopleOn(instance.accounts);
@@ -31,6 +30,7 @@ describe.each(Object.entries(sizes))("the Brimloft as the account's worker at %s
     const { page, errors } = await suite.openPaired(viewport, instance);
     const people = await openPeople(page, isPhone);
     await setUpAtHome(page, instance, email);
+    const bot = await seedFriendOnceSetUp(page, instance, { email, name: "Ada", leftover, isPhone });
 
     // The chat took the tablet in, and this device could not take it out.
     const devices = page.getByTestId("your-devices");
@@ -38,7 +38,8 @@ describe.each(Object.entries(sizes))("the Brimloft as the account's worker at %s
     // The friend's chat may wait up to two minutes to take a device whose keys came up late.
     await row.waitFor({ timeout: 130_000 });
     expect(await row.textContent()).toContain(`${leftoverName}  Not fully removed`);
-    expect(await bot.leavesWith(me)).toContain(leftover);
+    // The friend may read the chat a pass after this device shows the row.
+    await expect.poll(() => bot.leavesWith(me), { timeout: 30_000 }).toContain(leftover);
     await screenshot(page, `worker-${size}-1-not-fully-removed`);
 
     // Given the chat, the Brimloft joins it and takes the tablet out on its own.

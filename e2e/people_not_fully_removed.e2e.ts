@@ -5,11 +5,17 @@
 // out of the chat, as the friend's device then sees.
 import { describe, expect, test } from "vitest";
 import { simAccountEmail } from "../sim/accounts.js";
-import { peopleOn, seedFriend } from "../sim/people.js";
+import { peopleOn } from "../sim/people.js";
 import { leftoverName, seedLeftoverDevice } from "../sim/people_leftover.js";
 import { openPage, screenshot, sizes } from "./browser.js";
 import { appSuite, live, pairByCode } from "./in_app.js";
-import { closeSheet, openPeople, sayToSeededFriend, signInAndSetUp } from "./people_steps.js";
+import {
+  closeSheet,
+  openPeople,
+  sayToSeededFriend,
+  seedFriendOnceSetUp,
+  signInAndSetUp,
+} from "./people_steps.js";
 
 const suite = appSuite();
 
@@ -19,7 +25,6 @@ describe.each(Object.entries(sizes))("finishing a removal at %s size", (size, vi
   test("a removed device still in a chat reads as not fully removed, and its row finishes removing it", async () => {
     const instance = await suite.instance("Studio Mac", { userName: "Ada", account: simAccountEmail });
     const email = `tove-${size}@example.test`;
-    const bot = await seedFriend(instance.accounts, email, "Tove");
     const leftover = await seedLeftoverDevice(instance.accounts, email);
     const me = instance.accounts.accountIdOf(email);
     // The chat refuses every commit that takes the tablet out until the row is pressed, so no
@@ -33,6 +38,7 @@ describe.each(Object.entries(sizes))("finishing a removal at %s size", (size, vi
     await live(page, instance.sim.name);
     await openPeople(page, isPhone);
     await signInAndSetUp(page, instance, email);
+    const bot = await seedFriendOnceSetUp(page, instance, { email, name: "Tove", leftover, isPhone });
 
     // The friend's chat takes the old tablet in; this device signs it out at once, but the chat
     // refuses the commit that takes it out.
@@ -44,7 +50,8 @@ describe.each(Object.entries(sizes))("finishing a removal at %s size", (size, vi
     expect(await devices.getByTestId("device-row").count()).toBe(1);
     // The sign-out at the service may come a moment after the row shows.
     await expect.poll(() => instance.accounts.removedOf(me), { timeout: 30_000 }).toEqual([leftover]);
-    expect(await bot.leavesWith(me)).toContain(leftover);
+    // The friend may read the chat a pass after this device shows the row.
+    await expect.poll(() => bot.leavesWith(me), { timeout: 30_000 }).toContain(leftover);
     const finish = row.getByRole("button", { name: "Finish removing" });
     expect(await finish.isEnabled()).toBe(true);
     await screenshot(page, `not-fully-removed-${size}-1-row`);

@@ -3,7 +3,7 @@
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
 import { simAccountEmail } from "../sim/accounts.js";
-import { seedFriend } from "../sim/people.js";
+import { peopleOn, seedFriend } from "../sim/people.js";
 import { botName, botReply } from "../sim/people_bot.js";
 import { openAccountList, typeCode } from "./account_steps.js";
 import { openDrawer } from "./drawer_steps.js";
@@ -110,6 +110,32 @@ export async function setUpAtHome(page: Page, instance: Instance, email: string)
   const home = people.getByTestId("messages-home");
   await home.getByText("On the Brimloft this app is connected to.").waitFor({ timeout: 30_000 });
   await expect.poll(() => instance.account?.home.enrolled, { timeout: 20_000 }).toBe(true);
+}
+
+/**
+ * Seeds the friend once this device's key packages are at the service beside the leftover
+ * device's, so the chat she starts holds both, then opens the people screen again, where this
+ * device finds her. A chat started before then would hold the leftover but not this device,
+ * which could come in only by a commit of its own (one a walk that refuses this device's commits
+ * never lets through); and a chat this device started would not take in the leftover, whose
+ * key packages the account's key never vouched for.
+ */
+export async function seedFriendOnceSetUp(
+  page: Page,
+  instance: Instance,
+  { email, name, leftover, isPhone }: { email: string; name: string; leftover: string; isPhone: boolean },
+) {
+  const { dm } = peopleOn(instance.accounts);
+  const me = instance.accounts.accountIdOf(email);
+  await expect
+    .poll(() => dm.devicesWithKeyPackages(me).some((key) => key !== leftover), { timeout: 30_000 })
+    .toBe(true);
+  const bot = await seedFriend(instance.accounts, email, name);
+  await expect.poll(() => dm.conversationOf(me, bot.accountId), { timeout: 30_000 }).toBeDefined();
+  await closeSheet(page, "Done");
+  await page.getByTestId("people").waitFor({ state: "detached" });
+  await openPeople(page, isPhone);
+  return bot;
 }
 
 /** Opens the chat with a friend from the people screen, once the conversation with them is there. */

@@ -412,6 +412,14 @@ export class SimDmService implements MoreRoutes {
     else this._noPackages.delete(accountId);
   }
 
+  /** The account's devices (not its Brimlofts) with a key package at the service; for tests. */
+  devicesWithKeyPackages(accountId: string): string[] {
+    const state = this._account(accountId);
+    const keys = new Set(state.lastResort.keys());
+    for (const [key, list] of state.packages) if (list.length > 0) keys.add(key);
+    return [...keys].filter((key) => !isBrimloftLabel(key));
+  }
+
   /** Drops every key package of the account at the service, the last-resort ones too; for tests. */
   dropKeyPackages(accountId: string): void {
     const state = this._account(accountId);
