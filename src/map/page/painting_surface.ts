@@ -11,12 +11,12 @@ export class PaintingSurface {
   private readonly _off: OffscreenCanvas | undefined;
   readonly ctx: PaintContext | null;
 
-  constructor(private readonly _canvas: HTMLCanvasElement) {
-    this._shown = typeof OffscreenCanvas === "undefined" ? null : _canvas.getContext("bitmaprenderer");
+  constructor(readonly canvas: HTMLCanvasElement) {
+    this._shown = typeof OffscreenCanvas === "undefined" ? null : canvas.getContext("bitmaprenderer");
     if (this._shown) {
-      this._off = new OffscreenCanvas(_canvas.width, _canvas.height);
+      this._off = new OffscreenCanvas(canvas.width, canvas.height);
       this.ctx = this._off.getContext("2d");
-    } else this.ctx = _canvas.getContext("2d");
+    } else this.ctx = canvas.getContext("2d");
   }
 
   /** Whether the painting shown can be moved into the next one by its pixels. */
@@ -27,7 +27,7 @@ export class PaintingSurface {
   /** Sizes the painting in device pixels (and the shown canvas in CSS pixels); answers whether
    * it changed, which leaves nothing of the last painting to keep. */
   size(width: number, height: number, css: { width: number; height: number }): boolean {
-    const c = this._canvas;
+    const c = this.canvas;
     if (c.width === width && c.height === height) return false;
     c.width = width;
     c.height = height;
@@ -48,7 +48,7 @@ export class PaintingSurface {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     // Whole pixels moved: nothing to smooth.
     ctx.imageSmoothingEnabled = false;
-    ctx.drawImage(this._canvas, dx, dy);
+    ctx.drawImage(this.canvas, dx, dy);
     ctx.restore();
   }
 

@@ -125,7 +125,8 @@ export function ZoomCanvas({
     const c = canvas.current;
     const paint = paintRef.current;
     if (!c || !paint) return;
-    surface.current ??= new PaintingSurface(c);
+    // A canvas shown anew (the painting given up and given again) brings a surface of its own.
+    if (surface.current?.canvas !== c) surface.current = new PaintingSurface(c);
     const s = surface.current;
     const ctx = s.ctx;
     if (!ctx) return;
