@@ -62,3 +62,38 @@ export function paintingPlace(
     y + k * (view.height + 2 * margin.y) >= view.height;
   return covers ? { x, y, scale: k } : undefined;
 }
+
+/** A rectangle of a painting, in pixels. */
+export interface PixelRect {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/** How a painting of `size` device pixels made under camera `painted` is brought near camera
+ * `t` by moving its pixels instead of painting it all again: the camera it then stands for
+ * (`painted` moved by whole device pixels, so the kept pixels stay exact), that move, and the
+ * strips it uncovers, which are painted afresh. Undefined when nothing would be kept: another
+ * scale, or a move as large as the painting. */
+export function paintingShift(
+  painted: CanvasTransform,
+  t: CanvasTransform,
+  size: CanvasSize,
+  dpr: number,
+): { at: CanvasTransform; dx: number; dy: number; strips: PixelRect[] } | undefined {
+  if (painted.scale !== t.scale) return undefined;
+  const dx = Math.round((t.x - painted.x) * dpr);
+  const dy = Math.round((t.y - painted.y) * dpr);
+  const { width, height } = size;
+  if (Math.abs(dx) >= width || Math.abs(dy) >= height) return undefined;
+  const strips: PixelRect[] = [];
+  if (dx > 0) strips.push({ left: 0, top: 0, right: dx, bottom: height });
+  if (dx < 0) strips.push({ left: width + dx, top: 0, right: width, bottom: height });
+  // The rows uncovered, less the columns already in a strip.
+  const left = Math.max(dx, 0);
+  const right = width + Math.min(dx, 0);
+  if (dy > 0) strips.push({ left, top: 0, right, bottom: dy });
+  if (dy < 0) strips.push({ left, top: height + dy, right, bottom: height });
+  return { at: { scale: t.scale, x: painted.x + dx / dpr, y: painted.y + dy / dpr }, dx, dy, strips };
+}

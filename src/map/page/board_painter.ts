@@ -1,13 +1,15 @@
 // Paints the map board on a canvas the size of the view, through the camera's transform: the
 // dotted grid, the boxes with their titles, the pads' stalks, the report arrows, then the wires
 // and dots in two passes (unrelated ones dimmed first, related ones on top). Only what lies in
-// sight is drawn, so a pan or zoom repaints one view's worth, never the whole board.
+// sight is drawn, so a pan or zoom repaints one view's worth, never the whole board, and a strip
+// uncovered by a drag only what lies in the strip.
 import { type Color, cssColor, type Palette, withOpacity } from "../../controls/index.js";
 import { PipeState } from "../../protocol/index.js";
 import { proseCodes } from "../../text/visible_codes.js";
 import { mapLayerColor, type PortalPad, pipeColor, type ReportArrow } from "../board_model.js";
 import type { CanvasTransform } from "../canvas_controller.js";
 import type { MapArrow, MapDot, MapLayer, MapLayout, MapPoint, MapRect, MapWire } from "../layout_model.js";
+import type { PaintContext } from "./painting_surface.js";
 
 export interface BoardPaint {
   readonly layout: MapLayout;
@@ -50,7 +52,7 @@ const meets = (a: MapRect, b: MapRect, pad = 8) =>
 /** Texts cut to a width, kept per font and width: the camera moves, the texts do not. */
 const cut = new Map<string, string>();
 /** One line of text cut at `width` with "…". */
-function text(ctx: CanvasRenderingContext2D, value: string, x: number, y: number, width: number): void {
+function text(ctx: PaintContext, value: string, x: number, y: number, width: number): void {
   if (value === "" || width <= 0) return;
   const key = `${ctx.font}|${Math.round(width)}|${value}`;
   let shown = cut.get(key);
@@ -66,20 +68,20 @@ function text(ctx: CanvasRenderingContext2D, value: string, x: number, y: number
   ctx.fillText(shown, x, y);
 }
 
-function polyline(ctx: CanvasRenderingContext2D, points: readonly MapPoint[]): void {
+function polyline(ctx: PaintContext, points: readonly MapPoint[]): void {
   points.forEach((p, i) => {
     if (i === 0) ctx.moveTo(p.x, p.y);
     else ctx.lineTo(p.x, p.y);
   });
 }
 
-function roundRect(ctx: CanvasRenderingContext2D, r: MapRect, radius: number): void {
+function roundRect(ctx: PaintContext, r: MapRect, radius: number): void {
   ctx.beginPath();
   ctx.roundRect(r.left, r.top, r.right - r.left, r.bottom - r.top, radius);
 }
 
 /** Chevrons of one colour in one stroke: tip `at` + 3·dir, arms 5 back and 4 to each side. */
-export function chevrons(ctx: CanvasRenderingContext2D, arrows: readonly MapArrow[], color: string): void {
+export function chevrons(ctx: PaintContext, arrows: readonly MapArrow[], color: string): void {
   ctx.save();
   ctx.strokeStyle = color;
   ctx.lineWidth = 1.5;
@@ -109,7 +111,7 @@ export function gridStep(scale: number): { step: number; radius: number } {
 
 /** One dot on a tile one step wide, repeated by the canvas instead of drawn dot by dot. */
 const tiles = new Map<string, CanvasPattern | null>();
-function gridPattern(ctx: CanvasRenderingContext2D, step: number, radius: number, color: Color, dpr: number) {
+function gridPattern(ctx: PaintContext, step: number, radius: number, color: Color, dpr: number) {
   const key = `${step.toFixed(3)}:${radius}:${color}:${dpr}`;
   let pattern = tiles.get(key);
   if (pattern === undefined) {
@@ -138,10 +140,11 @@ function gridPattern(ctx: CanvasRenderingContext2D, step: number, radius: number
 }
 
 export function paintGrid(
-  ctx: CanvasRenderingContext2D,
+  ctx: PaintContext,
   t: CanvasTransform,
   view: { width: number; height: number; dpr: number },
   color: Color,
+  area: MapRect = { left: 0, top: 0, right: view.width, bottom: view.height },
 ) {
   const { step, radius } = gridStep(t.scale);
   const x0 = ((t.x % step) + step) % step;
@@ -154,25 +157,26 @@ export function paintGrid(
     new DOMMatrix([(step * view.dpr) / size / view.dpr, 0, 0, (step * view.dpr) / size / view.dpr, x0, y0]),
   );
   ctx.fillStyle = pattern;
-  ctx.fillRect(0, 0, view.width, view.height);
+  ctx.fillRect(area.left, area.top, area.right - area.left, area.bottom - area.top);
 }
 
 export function paintBoard(
-  ctx: CanvasRenderingContext2D,
+  ctx: PaintContext,
   view: { width: number; height: number; dpr: number },
   t: CanvasTransform,
   paint: BoardPaint,
+  area: MapRect = { left: 0, top: 0, right: view.width, bottom: view.height },
 ): void {
   const { layout, palette, hidden, highlight } = paint;
   ctx.setTransform(view.dpr, 0, 0, view.dpr, 0, 0);
-  ctx.clearRect(0, 0, view.width, view.height);
-  paintGrid(ctx, t, view, palette.border);
+  ctx.clearRect(area.left, area.top, area.right - area.left, area.bottom - area.top);
+  paintGrid(ctx, t, view, palette.border, area);
   ctx.setTransform(view.dpr * t.scale, 0, 0, view.dpr * t.scale, view.dpr * t.x, view.dpr * t.y);
   const sight: MapRect = {
-    left: -t.x / t.scale,
-    top: -t.y / t.scale,
-    right: (view.width - t.x) / t.scale,
-    bottom: (view.height - t.y) / t.scale,
+    left: (area.left - t.x) / t.scale,
+    top: (area.top - t.y) / t.scale,
+    right: (area.right - t.x) / t.scale,
+    bottom: (area.bottom - t.y) / t.scale,
   };
   const data = cssColor(mapLayerColor("data", palette));
   const reads = highlight ? layout.reads.get(highlight) : undefined;

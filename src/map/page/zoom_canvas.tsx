@@ -1,13 +1,22 @@
 // The pan-and-zoom canvas: a painting a little larger than the view, and above it the content's
 // own views, scaled by a CSS transform. Both lie in scrollers, so moving the camera scrolls them.
 // While a drag or pinch holds the board the painting is only scrolled along (and scaled during a
-// pinch), painted again when it would uncover an edge and once the gesture lets go; other camera
-// moves (wheel, keys, buttons) paint once a frame. Keys while focused: Control and = or + zooms
+// pinch); when a drag would uncover an edge its pixels are moved along and only the strips it
+// uncovers are painted, and once the gesture lets go it is painted afresh. Other camera moves
+// (wheel, keys, buttons) paint once a frame. Keys while focused: Control and = or + zooms
 // in, Control and − zooms out, Control and 0 fits.
 import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
 import type { CanvasController, CanvasSize, CanvasTransform } from "../canvas_controller.js";
 import { CanvasGestures } from "../canvas_gestures.js";
-import { paintingPlace, type StagePlace, stagePlace, stageSize } from "../canvas_stage.js";
+import {
+  type PixelRect,
+  paintingPlace,
+  paintingShift,
+  type StagePlace,
+  stagePlace,
+  stageSize,
+} from "../canvas_stage.js";
+import { type PaintContext, PaintingSurface } from "./painting_surface.js";
 
 export function ZoomCanvas({
   controller,
@@ -18,12 +27,14 @@ export function ZoomCanvas({
 }: {
   controller: CanvasController;
   size: CanvasSize;
-  /** Paints the view (grid and board) for the current transform; without it the content paints
-   * everything itself and no canvas is kept under it. */
+  /** Paints the view (grid and board) for the current transform, all of it or only `area` (CSS
+   * pixels of the view; the drawing is held inside it); without it the content paints everything
+   * itself and no canvas is kept under it. */
   paint?: (
-    ctx: CanvasRenderingContext2D,
+    ctx: PaintContext,
     view: { width: number; height: number; dpr: number },
     t: CanvasTransform,
+    area?: PixelRect,
   ) => void;
   /** A tap that no view of the content took. */
   onEmptyTap?: (() => void) | undefined;
@@ -44,6 +55,11 @@ export function ZoomCanvas({
   // side, so a drag can slide the painting without uncovering an edge.
   const painted = useRef<CanvasTransform | undefined>(undefined);
   const margin = useRef({ x: 0, y: 0 });
+  const surface = useRef<PaintingSurface | undefined>(undefined);
+  // The next painting may move the last one's pixels (a drag uncovering an edge), and the one
+  // shown was made so: the release paints it afresh.
+  const shifting = useRef(false);
+  const shifted = useRef(false);
 
   // A pan only scrolls: the content's stage in one scroller, the painting in another under it.
   // Scroll offsets reach the compositor without restyling or relayering the page, where a moved
@@ -107,25 +123,51 @@ export function ZoomCanvas({
   const draw = () => {
     frame.current = 0;
     const c = canvas.current;
-    const ctx = c?.getContext("2d");
     const paint = paintRef.current;
-    if (!c || !ctx || !paint) return;
+    if (!c || !paint) return;
+    // A canvas shown anew (the painting given up and given again) brings a surface of its own.
+    if (surface.current?.canvas !== c) surface.current = new PaintingSurface(c);
+    const s = surface.current;
+    const ctx = s.ctx;
+    if (!ctx) return;
     const { width, height } = controller.view;
     const dpr = window.devicePixelRatio || 1;
     const m = { x: Math.ceil(width / 4), y: Math.ceil(height / 4) };
-    margin.current = m;
     const w = width + 2 * m.x;
     const h = height + 2 * m.y;
-    if (c.width !== Math.round(w * dpr) || c.height !== Math.round(h * dpr)) {
-      c.width = Math.round(w * dpr);
-      c.height = Math.round(h * dpr);
-      c.style.width = `${w}px`;
-      c.style.height = `${h}px`;
-    }
+    const size = { width: Math.round(w * dpr), height: Math.round(h * dpr) };
+    const resized = s.size(size.width, size.height, { width: w, height: h });
+    const same = !resized && m.x === margin.current.x && m.y === margin.current.y;
+    margin.current = m;
     const t = controller.transform;
+    const last = painted.current;
+    const shift = shifting.current && same && s.keeps && last ? paintingShift(last, t, size, dpr) : undefined;
+    shifting.current = false;
+    const view = { width: w, height: h, dpr };
+    if (shift) {
+      const at = shift.at;
+      s.keep(shift.dx, shift.dy);
+      const camera = { x: at.x + m.x, y: at.y + m.y, scale: at.scale };
+      for (const strip of shift.strips)
+        s.within(strip, () =>
+          paint(ctx, view, camera, {
+            left: strip.left / dpr,
+            top: strip.top / dpr,
+            right: strip.right / dpr,
+            bottom: strip.bottom / dpr,
+          }),
+        );
+      s.present();
+      painted.current = at;
+      shifted.current = true;
+      placePainting(paintingPlace(at, m, t, controller.view) ?? { x: -m.x, y: -m.y, scale: 1 });
+      return;
+    }
     painted.current = t;
+    shifted.current = false;
     placePainting({ x: -m.x, y: -m.y, scale: 1 });
-    paint(ctx, { width: w, height: h, dpr }, { x: t.x + m.x, y: t.y + m.y, scale: t.scale });
+    paint(ctx, view, { x: t.x + m.x, y: t.y + m.y, scale: t.scale });
+    s.present();
   };
   /** While a gesture holds the board, moves the last painting with the camera instead of
    * painting again; answers false when that would uncover part of the view. */
@@ -144,15 +186,19 @@ export function ZoomCanvas({
       layer.current.style.transform = `scale(${t.scale})`;
     }
     scroll();
-    if (frame.current === 0 && paintRef.current && !slide()) frame.current = requestAnimationFrame(draw);
+    if (frame.current === 0 && paintRef.current && !slide()) {
+      shifting.current = gestures.current?.idle === false;
+      frame.current = requestAnimationFrame(draw);
+    }
   };
   /** The gesture let go: the painting is brought back to the camera's own. */
   const settle = () => {
     if (gestures.current?.idle === false) return;
     followScroll();
+    shifting.current = false;
     const p = painted.current;
     const t = controller.transform;
-    if (frame.current === 0 && (!p || p.x !== t.x || p.y !== t.y || p.scale !== t.scale))
+    if (frame.current === 0 && (!p || shifted.current || p.x !== t.x || p.y !== t.y || p.scale !== t.scale))
       frame.current = requestAnimationFrame(draw);
   };
   /** A scroll that the camera did not ask for (a focused view brought into sight, a test's
@@ -219,6 +265,7 @@ export function ZoomCanvas({
 
   // Each paint prop change (highlight, hidden layers, palette) repaints once.
   useEffect(() => {
+    shifting.current = false;
     if (frame.current === 0) frame.current = requestAnimationFrame(draw);
   });
 
