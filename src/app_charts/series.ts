@@ -18,6 +18,32 @@ export interface ChartSeries {
   readonly rows: number[];
 }
 
+/** A series being read: its lists are made as long as the most points it can still get, so
+ * they are never grown (growing a list a push at a time leaves copies of it behind, several
+ * times the points kept), and cut to the `n` points it got once the read is done. */
+interface Gathering extends ChartSeries {
+  n: number;
+}
+
+/** The lists of a series that may get up to `room` points. */
+const gathering = (name: string, room: number): Gathering => ({
+  name,
+  xs: new Array(room),
+  ys: new Array(room),
+  rows: new Array(room),
+  n: 0,
+});
+
+/** The read series, their lists cut to the points they got. */
+function finished(series: Gathering[]): ChartSeries[] {
+  return series.map(({ name, xs, ys, rows, n }) => {
+    xs.length = n;
+    ys.length = n;
+    rows.length = n;
+    return { name, xs, ys, rows };
+  });
+}
+
 export interface SeriesRead {
   readonly truncated: boolean;
   readonly series: ChartSeries[];
@@ -59,43 +85,46 @@ export function chartSeries(
 ): SeriesRead | undefined {
   const xColumn = x === undefined ? 0 : table.columns.indexOf(x);
   if (xColumn < 0) return undefined;
-  const byName = new Map<string, ChartSeries>();
-  const series: ChartSeries[] = [];
+  const byName = new Map<string, Gathering>();
+  const series: Gathering[] = [];
   const droppedNames = new Set<string>();
   let truncated = false;
-  /** The series of a name, made while there is room; none for a dropped name. */
-  const seriesFor = (name: string): ChartSeries | undefined => {
+  /** The series of a name first met at row `r`, made while there is room; none for a dropped
+   * name. */
+  const seriesFor = (name: string, r: number): Gathering | undefined => {
     let s = byName.get(name);
     if (!s) {
       if (series.length >= seriesCap) {
         droppedNames.add(name);
         return undefined;
       }
-      s = { name, xs: [], ys: [], rows: [] };
+      s = gathering(name, Math.min(pointCap, table.rows.length - r));
       byName.set(name, s);
       series.push(s);
     }
     return s;
   };
-  const addTo = (s: ChartSeries | undefined, xCell: JsonValue, yCell: JsonValue | undefined, row: number) => {
+  const addTo = (s: Gathering | undefined, xCell: JsonValue, yCell: JsonValue | undefined, row: number) => {
     // A full series only needs to learn that it was cut.
-    if (!s || (truncated && s.ys.length >= pointCap)) return;
+    if (!s || (truncated && s.n >= pointCap)) return;
     const v = cellNumber(yCell);
     if (v === undefined) return;
-    if (s.ys.length >= pointCap) {
+    if (s.n >= pointCap) {
       truncated = true;
       return;
     }
-    s.xs.push(xCell);
-    s.ys.push(v);
-    s.rows.push(row);
+    s.xs[s.n] = xCell;
+    s.ys[s.n] = v;
+    s.rows[s.n] = row;
+    s.n++;
   };
   if (seriesBy === undefined) {
     const named = y.map((name) => table.columns.indexOf(name));
     if (named.some((c) => c < 0)) return undefined;
     const columns = y.length > 0 ? named : numberColumns(table, [xColumn]);
     table.rows.forEach((row, r) => {
-      for (const c of columns) addTo(seriesFor(table.columns[c] as string), row[xColumn] ?? null, row[c], r);
+      for (const c of columns)
+        addTo(seriesFor(table.columns[c] as string, r), row[xColumn] ?? null, row[c], r);
     });
   } else {
     const byColumn = table.columns.indexOf(seriesBy);
@@ -132,9 +161,9 @@ export function chartSeries(
         pass(valueColumn, false);
       }
     }
-    return { truncated, series, dropped: droppedNames.size, xColumn, valueColumn };
+    return { truncated, series: finished(series), dropped: droppedNames.size, xColumn, valueColumn };
   }
-  return { truncated, series, dropped: droppedNames.size, xColumn };
+  return { truncated, series: finished(series), dropped: droppedNames.size, xColumn };
 }
 
 /** One pass of a long-form read over `rows`: each row's value from column `vc` goes to the
@@ -146,12 +175,12 @@ function readRows(
   byColumn: number,
   vc: number,
   check: boolean,
-  seriesFor: (name: string) => ChartSeries | undefined,
+  seriesFor: (name: string, r: number) => Gathering | undefined,
 ): { truncated: boolean; any: boolean } | undefined {
   let truncated = false;
   let any = false;
   // Rows name few series many times over: each name text is made visible and looked up once.
-  const known = new Map<string, ChartSeries | undefined>();
+  const known = new Map<string, Gathering | undefined>();
   /** How many series are full: once all that can be made are, and one was cut, the rest of the
    * rows can only show that the column is not of numbers, or name series left out. */
   let full = 0;
@@ -164,27 +193,28 @@ function readRows(
       any = true;
     }
     const cell = row[byColumn];
-    let s: ChartSeries | undefined;
+    let s: Gathering | undefined;
     if (typeof cell === "string") {
       s = known.get(cell);
       if (s === undefined && !known.has(cell)) {
-        s = seriesFor(seriesName(cell));
+        s = seriesFor(seriesName(cell), r);
         if (known.size < nameMemo) known.set(cell, s);
       }
-    } else s = seriesFor(seriesName(cell));
+    } else s = seriesFor(seriesName(cell), r);
     if (s === undefined) continue;
-    const ys = s.ys;
+    const n = s.n;
     // Most rows of a long table land in a full series, which only learns that it was cut.
-    if (ys.length >= pointCap) {
+    if (n >= pointCap) {
       if (!truncated && cellNumber(value) !== undefined) truncated = true;
       continue;
     }
     const v = typeof value === "number" ? (Number.isFinite(value) ? value : undefined) : cellNumber(value);
     if (v === undefined) continue;
-    s.xs.push(row[xColumn] ?? null);
-    ys.push(v);
-    s.rows.push(r);
-    if (ys.length === pointCap) full++;
+    s.xs[n] = row[xColumn] ?? null;
+    s.ys[n] = v;
+    s.rows[n] = r;
+    s.n = n + 1;
+    if (n + 1 === pointCap) full++;
   }
   for (; r < rows.length; r++) {
     const row = rows[r] as JsonValue[];
@@ -196,9 +226,9 @@ function readRows(
       }
     }
     const cell = row[byColumn];
-    if (typeof cell !== "string") seriesFor(seriesName(cell));
+    if (typeof cell !== "string") seriesFor(seriesName(cell), r);
     else if (!known.has(cell)) {
-      const s = seriesFor(seriesName(cell));
+      const s = seriesFor(seriesName(cell), r);
       if (known.size < nameMemo) known.set(cell, s);
     }
   }
