@@ -28,7 +28,9 @@ interface Gathering extends ChartSeries {
 /** The lists of a series that may get up to `room` points. */
 const gathering = (name: string, room: number): Gathering => ({
   name,
-  xs: new Array(room),
+  // Filled first, so the list holds cells as they are: a list begun empty would turn into one
+  // of plain numbers at its first number, and hand out a new copy of it at each read.
+  xs: new Array(room).fill(null),
   ys: new Array(room),
   rows: new Array(room),
   n: 0,
