@@ -79,6 +79,37 @@ function seriesName(cell: JsonValue | undefined): string {
   return visibleCodes(JSON.stringify(cell));
 }
 
+/** The series a read makes by name, while there is room, and the names it leaves out. The
+ * loops over the rows call its one method, never a function made for each read: code made fast
+ * for one such function would have to be thrown away when the next read passes another. */
+class SeriesBook {
+  readonly byName = new Map<string, Gathering>();
+  readonly series: Gathering[] = [];
+  readonly dropped = new Set<string>();
+  constructor(readonly rowCount: number) {}
+
+  /** The series of a name first met at row `r`; none for a dropped name. */
+  seriesFor(name: string, r: number): Gathering | undefined {
+    let s = this.byName.get(name);
+    if (!s) {
+      if (this.series.length >= seriesCap) {
+        this.dropped.add(name);
+        return undefined;
+      }
+      s = gathering(name, Math.min(pointCap, this.rowCount - r));
+      this.byName.set(name, s);
+      this.series.push(s);
+    }
+    return s;
+  }
+
+  clear(): void {
+    this.byName.clear();
+    this.series.length = 0;
+    this.dropped.clear();
+  }
+}
+
 export function chartSeries(
   table: AppTable,
   seriesBy: string | undefined,
@@ -87,25 +118,8 @@ export function chartSeries(
 ): SeriesRead | undefined {
   const xColumn = x === undefined ? 0 : table.columns.indexOf(x);
   if (xColumn < 0) return undefined;
-  const byName = new Map<string, Gathering>();
-  const series: Gathering[] = [];
-  const droppedNames = new Set<string>();
+  const book = new SeriesBook(table.rows.length);
   let truncated = false;
-  /** The series of a name first met at row `r`, made while there is room; none for a dropped
-   * name. */
-  const seriesFor = (name: string, r: number): Gathering | undefined => {
-    let s = byName.get(name);
-    if (!s) {
-      if (series.length >= seriesCap) {
-        droppedNames.add(name);
-        return undefined;
-      }
-      s = gathering(name, Math.min(pointCap, table.rows.length - r));
-      byName.set(name, s);
-      series.push(s);
-    }
-    return s;
-  };
   const addTo = (s: Gathering | undefined, xCell: JsonValue, yCell: JsonValue | undefined, row: number) => {
     // A full series only needs to learn that it was cut.
     if (!s || (truncated && s.n >= pointCap)) return;
@@ -120,94 +134,128 @@ export function chartSeries(
     s.rows[s.n] = row;
     s.n++;
   };
+  const done = (valueColumn?: number): SeriesRead => ({
+    truncated,
+    series: finished(book.series),
+    dropped: book.dropped.size,
+    xColumn,
+    ...(valueColumn === undefined ? {} : { valueColumn }),
+  });
   if (seriesBy === undefined) {
     const named = y.map((name) => table.columns.indexOf(name));
     if (named.some((c) => c < 0)) return undefined;
     const columns = y.length > 0 ? named : numberColumns(table, [xColumn]);
     table.rows.forEach((row, r) => {
       for (const c of columns)
-        addTo(seriesFor(table.columns[c] as string, r), row[xColumn] ?? null, row[c], r);
+        addTo(book.seriesFor(table.columns[c] as string, r), row[xColumn] ?? null, row[c], r);
     });
-  } else {
-    const byColumn = table.columns.indexOf(seriesBy);
-    if (byColumn < 0) return undefined;
-    const rows = table.rows;
-    /** Reads every row into the series of its name from column `vc`; with `check`, gives up
-     * (false) as soon as `vc` turns out not to be a column of numbers. */
-    const pass = (vc: number, check: boolean): boolean => {
-      byName.clear();
-      series.length = 0;
-      droppedNames.clear();
-      let any = false;
-      const read = readRows(rows, xColumn, byColumn, vc, check, seriesFor);
-      if (read === undefined) return false;
-      truncated = read.truncated;
-      any = read.any;
-      return !check || any;
-    };
-    let valueColumn: number | undefined;
-    if (y.length > 0) {
-      valueColumn = table.columns.indexOf(y[0] as string);
-      if (valueColumn < 0) return undefined;
-      pass(valueColumn, false);
-    } else {
-      // The value column is the first column of numbers other than x and the names. The first
-      // other column is read at once while it is checked, so a table whose first other column
-      // is its value column (the usual one) is walked once, not twice.
-      const skip = [xColumn, byColumn];
-      const first = table.columns.findIndex((_, c) => !skip.includes(c));
-      valueColumn = first;
-      if (first < 0 || !pass(first, true)) {
-        valueColumn = numberColumns(table, skip)[0];
-        if (valueColumn === undefined) return { truncated: false, series: [], dropped: 0, xColumn };
-        pass(valueColumn, false);
-      }
-    }
-    return { truncated, series: finished(series), dropped: droppedNames.size, xColumn, valueColumn };
+    return done();
   }
-  return { truncated, series: finished(series), dropped: droppedNames.size, xColumn };
+  const byColumn = table.columns.indexOf(seriesBy);
+  if (byColumn < 0) return undefined;
+  /** Reads every row into the series of its name from column `vc`; with `check`, gives up
+   * (false) as soon as `vc` turns out not to be a column of numbers. */
+  const pass = (vc: number, check: boolean): boolean => {
+    book.clear();
+    const read = readRows(table.rows, { xColumn, byColumn, vc, check }, book);
+    if (read === undefined) return false;
+    truncated = read.truncated;
+    return !check || read.any;
+  };
+  let valueColumn: number | undefined;
+  if (y.length > 0) {
+    valueColumn = table.columns.indexOf(y[0] as string);
+    if (valueColumn < 0) return undefined;
+    pass(valueColumn, false);
+  } else {
+    // The value column is the first column of numbers other than x and the names. The first
+    // other column is read at once while it is checked, so a table whose first other column
+    // is its value column (the usual one) is walked once, not twice.
+    const skip = [xColumn, byColumn];
+    const first = table.columns.findIndex((_, c) => !skip.includes(c));
+    valueColumn = first;
+    if (first < 0 || !pass(first, true)) {
+      valueColumn = numberColumns(table, skip)[0];
+      if (valueColumn === undefined) return { truncated: false, series: [], dropped: 0, xColumn };
+      pass(valueColumn, false);
+    }
+  }
+  return done(valueColumn);
+}
+
+/** The columns a long-form read takes: x, the series names and the values; with `check`, the
+ * values are checked to be numbers. */
+interface LongColumns {
+  readonly xColumn: number;
+  readonly byColumn: number;
+  readonly vc: number;
+  readonly check: boolean;
+}
+
+/** What the first loop of a long-form read found. */
+interface Found {
+  truncated: boolean;
+  any: boolean;
 }
 
 /** One pass of a long-form read over `rows`: each row's value from column `vc` goes to the
- * series its name in `byColumn` picks (`seriesFor` makes them), until that series is full.
- * Undefined when `check` finds a value that is not a number. */
+ * series its name in `byColumn` picks (`book` makes them), until that series is full.
+ * Undefined when `check` finds a value that is not a number. Each of its two loops is a
+ * function of its own with nothing after the loop: the fast code made for a loop while it
+ * first runs has then seen all it does, and serves every later read whole rather than giving up
+ * where the loop ends, each time. */
 function readRows(
   rows: readonly (readonly JsonValue[])[],
-  xColumn: number,
-  byColumn: number,
-  vc: number,
-  check: boolean,
-  seriesFor: (name: string, r: number) => Gathering | undefined,
+  c: LongColumns,
+  book: SeriesBook,
 ): { truncated: boolean; any: boolean } | undefined {
-  let truncated = false;
-  let any = false;
   // Rows name few series many times over: each name text is made visible and looked up once.
-  const known = new Map<string, Gathering | undefined>();
+  // A name left out is known as null.
+  const known = new Map<string, Gathering | null>();
+  const found: Found = { truncated: false, any: false };
+  const next = fillSeries(rows, c, book, known, found);
+  if (next < 0) return undefined;
+  const rest = restOfRows(rows, next, c, book, known);
+  if (rest === undefined) return undefined;
+  return { truncated: found.truncated, any: found.any || rest };
+}
+
+/** The first loop of `readRows`: the row it stopped at (the end, or the first row once every
+ * series that can be made is full and one was cut), or −1 when `check` finds a value that is
+ * not a number. */
+function fillSeries(
+  rows: readonly (readonly JsonValue[])[],
+  c: LongColumns,
+  book: SeriesBook,
+  known: Map<string, Gathering | null>,
+  found: Found,
+): number {
+  const { xColumn, byColumn, vc, check } = c;
   /** How many series are full: once all that can be made are, and one was cut, the rest of the
    * rows can only show that the column is not of numbers, or name series left out. */
   let full = 0;
   let r = 0;
-  for (; r < rows.length && !(truncated && full === seriesCap); r++) {
+  for (; r < rows.length && !(found.truncated && full === seriesCap); r++) {
     const row = rows[r] as JsonValue[];
     const value = row[vc];
     if (check && value !== null) {
-      if (typeof value !== "number") return undefined;
-      any = true;
+      if (typeof value !== "number") return -1;
+      found.any = true;
     }
     const cell = row[byColumn];
-    let s: Gathering | undefined;
+    let s: Gathering | null | undefined;
     if (typeof cell === "string") {
       s = known.get(cell);
-      if (s === undefined && !known.has(cell)) {
-        s = seriesFor(seriesName(cell), r);
+      if (s === undefined) {
+        s = book.seriesFor(seriesName(cell), r) ?? null;
         if (known.size < nameMemo) known.set(cell, s);
       }
-    } else s = seriesFor(seriesName(cell), r);
-    if (s === undefined) continue;
+    } else s = book.seriesFor(seriesName(cell), r);
+    if (!s) continue;
     const n = s.n;
     // Most rows of a long table land in a full series, which only learns that it was cut.
     if (n >= pointCap) {
-      if (!truncated && cellNumber(value) !== undefined) truncated = true;
+      if (!found.truncated && cellNumber(value) !== undefined) found.truncated = true;
       continue;
     }
     const v = typeof value === "number" ? (Number.isFinite(value) ? value : undefined) : cellNumber(value);
@@ -218,7 +266,21 @@ function readRows(
     s.n = n + 1;
     if (n + 1 === pointCap) full++;
   }
-  for (; r < rows.length; r++) {
+  return r;
+}
+
+/** The second loop of `readRows`, from row `from` on, where every series is full: whether it
+ * met a number in column `vc`, undefined when `check` finds a value that is not a number. */
+function restOfRows(
+  rows: readonly (readonly JsonValue[])[],
+  from: number,
+  c: LongColumns,
+  book: SeriesBook,
+  known: Map<string, Gathering | null>,
+): boolean | undefined {
+  const { byColumn, vc, check } = c;
+  let any = false;
+  for (let r = from; r < rows.length; r++) {
     const row = rows[r] as JsonValue[];
     if (check) {
       const value = row[vc];
@@ -228,11 +290,11 @@ function readRows(
       }
     }
     const cell = row[byColumn];
-    if (typeof cell !== "string") seriesFor(seriesName(cell), r);
-    else if (!known.has(cell)) {
-      const s = seriesFor(seriesName(cell), r);
+    if (typeof cell !== "string") book.seriesFor(seriesName(cell), r);
+    else if (known.get(cell) === undefined) {
+      const s = book.seriesFor(seriesName(cell), r) ?? null;
       if (known.size < nameMemo) known.set(cell, s);
     }
   }
-  return { truncated, any };
+  return any;
 }
