@@ -81,10 +81,11 @@ function seriesName(cell: JsonValue | undefined): string {
 
 /** The series a read makes by name, while there is room, and the names it leaves out. The
  * loops over the rows call its one method, never a function made for each read: code made fast
- * for one such function would have to be thrown away when the next read passes another. */
+ * for one such function would have to be thrown away when the next read passes another. The
+ * series are kept in the map alone, in the order they were made: a list begun empty for each
+ * read would change kind at its first series, which that fast code would not expect. */
 class SeriesBook {
   readonly byName = new Map<string, Gathering>();
-  readonly series: Gathering[] = [];
   readonly dropped = new Set<string>();
   constructor(readonly rowCount: number) {}
 
@@ -92,20 +93,23 @@ class SeriesBook {
   seriesFor(name: string, r: number): Gathering | undefined {
     let s = this.byName.get(name);
     if (!s) {
-      if (this.series.length >= seriesCap) {
+      if (this.byName.size >= seriesCap) {
         this.dropped.add(name);
         return undefined;
       }
       s = gathering(name, Math.min(pointCap, this.rowCount - r));
       this.byName.set(name, s);
-      this.series.push(s);
     }
     return s;
   }
 
+  /** The series in the order they were made. */
+  get series(): Gathering[] {
+    return [...this.byName.values()];
+  }
+
   clear(): void {
     this.byName.clear();
-    this.series.length = 0;
     this.dropped.clear();
   }
 }
