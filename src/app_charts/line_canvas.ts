@@ -3,7 +3,7 @@
 // the SVG draws: the area under each shown line, the line with round ends and joins, and its
 // dots when they fit; or each scatter dot, filled half through and outlined.
 import { type Affine, keptLine } from "./decimate.js";
-import { dotMasks, stampDots } from "./dot_stamp.js";
+import { type DotMasks, dotMasks, stampDots } from "./dot_stamp.js";
 import { spanLine } from "./line_spans.js";
 import type { PointList } from "./points.js";
 import type { ChartSettings } from "./settings.js";
@@ -77,9 +77,7 @@ export function paintLines(node: HTMLCanvasElement, width: number, height: numbe
     const thin = s.lineWidth * ratio;
     // A hairline reaches at most a pixel past its points (half a pixel's growth, and the
     // rounding of its ends).
-    paintPixels(node, width, height, p, 2, (pixels, w, h, xs, ys, rgb, a) =>
-      spanLine(pixels, w, h, xs, ys, rgb, a * thin),
-    );
+    paintPixels(node, width, height, p, 2, { thin });
     return;
   }
   const g = sized(node, width, height);
@@ -175,9 +173,7 @@ function rgbaOf(color: string): [number, number, number, number] {
 export function paintDots(node: HTMLCanvasElement, width: number, height: number, p: DotPaint): void {
   const ratio = window.devicePixelRatio || 1;
   const masks = dotMasks(p.r * ratio, ratio, 0.5);
-  paintPixels(node, width, height, p, masks.reach + 2, (pixels, w, h, xs, ys, rgb, a) =>
-    stampDots(pixels, w, h, masks, xs, ys, rgb, a),
-  );
+  paintPixels(node, width, height, p, masks.reach + 2, { masks });
 }
 
 interface PixelPaint {
@@ -188,7 +184,41 @@ interface PixelPaint {
   readonly y: Affine;
 }
 
-/** Paints each shown series straight into the canvas' pixels with `each`, given its points
+/** What each series is painted as straight into pixels: a hairline fainter by `thin`, or dots
+ * stamped from `masks`. Named here rather than passed as a function made for each paint: the
+ * loop that calls it keeps its fast code from one chart to the next. */
+type PixelMark = { readonly thin: number; readonly masks?: undefined } | { readonly masks: DotMasks };
+
+/** Where a series' points lie in device pixels, and the box they reach so far. */
+interface Placed {
+  readonly xs: Float64Array;
+  readonly ys: Float64Array;
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+}
+
+/** Places the points of `list` into `to` by scale `ax`, `ay` and offset `bx`, `by`, widening
+ * its box. A loop with nothing after it, so its fast code serves each series whole. */
+function place(list: PointList, ax: number, bx: number, ay: number, by: number, to: Placed): void {
+  const from = list.xs;
+  const values = list.ys;
+  const xs = to.xs;
+  const ys = to.ys;
+  for (let j = 0; j < from.length; j++) {
+    const x = ax * (from[j] as number) + bx;
+    const y = ay * (values[j] as number) + by;
+    xs[j] = x;
+    ys[j] = y;
+    if (x < to.left) to.left = x;
+    if (x > to.right) to.right = x;
+    if (y < to.top) to.top = y;
+    if (y > to.bottom) to.bottom = y;
+  }
+}
+
+/** Paints each shown series straight into the canvas' pixels as `mark`, given its points
  * placed in device pixels and its colour as 0–255 channels and an alpha from 0 to 1. What it
  * paints lies within `margin` device pixels of the points: only that box of the image is put
  * on the canvas, which sizing left clear. */
@@ -198,15 +228,7 @@ function paintPixels(
   height: number,
   p: PixelPaint,
   margin: number,
-  each: (
-    pixels: Uint32Array,
-    width: number,
-    height: number,
-    xs: Float64Array,
-    ys: Float64Array,
-    rgb: [number, number, number],
-    alpha: number,
-  ) => void,
+  mark: PixelMark,
 ): void {
   const g = sized(node, width, height);
   if (!g) return;
@@ -221,30 +243,25 @@ function paintPixels(
   const by = p.y.offset * ratio;
   // Placed into one pair of arrays, reused by each series.
   const longest = p.lists.reduce((most, list) => Math.max(most, list.xs.length), 0);
-  const xs = new Float64Array(longest);
-  const ys = new Float64Array(longest);
-  let left = Number.POSITIVE_INFINITY;
-  let right = Number.NEGATIVE_INFINITY;
-  let top = Number.POSITIVE_INFINITY;
-  let bottom = Number.NEGATIVE_INFINITY;
+  const at: Placed = {
+    xs: new Float64Array(longest),
+    ys: new Float64Array(longest),
+    left: Number.POSITIVE_INFINITY,
+    right: Number.NEGATIVE_INFINITY,
+    top: Number.POSITIVE_INFINITY,
+    bottom: Number.NEGATIVE_INFINITY,
+  };
   p.lists.forEach((list, i) => {
     const n = list.xs.length;
     if (!p.shown(i) || n === 0) return;
     const [r, gr, b, a] = rgbaOf(resolved(node, p.colors[i] as string));
-    const from = list.xs;
-    const to = list.ys;
-    for (let j = 0; j < n; j++) {
-      const x = ax * (from[j] as number) + bx;
-      const y = ay * (to[j] as number) + by;
-      xs[j] = x;
-      ys[j] = y;
-      if (x < left) left = x;
-      if (x > right) right = x;
-      if (y < top) top = y;
-      if (y > bottom) bottom = y;
-    }
-    each(pixels, w, h, xs.subarray(0, n), ys.subarray(0, n), [r, gr, b], a);
+    place(list, ax, bx, ay, by, at);
+    const xs = at.xs.subarray(0, n);
+    const ys = at.ys.subarray(0, n);
+    if (mark.masks) stampDots(pixels, w, h, mark.masks, xs, ys, [r, gr, b], a);
+    else spanLine(pixels, w, h, xs, ys, [r, gr, b], a * mark.thin);
   });
+  const { left, right, top, bottom } = at;
   if (!(left <= right && top <= bottom)) return;
   const x0 = Math.max(0, Math.floor(left) - margin);
   const y0 = Math.max(0, Math.floor(top) - margin);

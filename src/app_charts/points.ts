@@ -34,6 +34,51 @@ function sortedByTime(ts: Float64Array, vs: Float64Array, n: number): PointList 
   };
 }
 
+/** The lowest and highest value of a series' points, and whether their times rise. */
+interface TimeRange {
+  low: number;
+  high: number;
+  sorted: boolean;
+}
+
+/** Writes the points of `one` with a time from `from` to `to` into `ts` and `vs`, widening
+ * `range`; how many it wrote. The loop is a function of its own with nothing after it: the fast
+ * code made for it while it first runs has seen all it does, so it serves each series whole
+ * rather than giving up where the loop ends, each time. */
+function timePoints(
+  one: ChartSeries,
+  from: number | undefined,
+  to: number | undefined,
+  ts: Float64Array,
+  vs: Float64Array,
+  range: TimeRange,
+): number {
+  let n = 0;
+  for (let i = 0; i < one.xs.length; i++) {
+    const cell = one.xs[i];
+    let t: number;
+    if (typeof cell === "number") {
+      // Read as `cellTime` reads it, without making a time of each.
+      if (!Number.isFinite(cell)) continue;
+      t = numberTimeMs(cell);
+    } else {
+      const time = cellTime(cell);
+      if (!time) continue;
+      t = Math.floor(time.ms);
+    }
+    if (from !== undefined && t < from) continue;
+    if (to !== undefined && t > to) continue;
+    if (n > 0 && t < (ts[n - 1] as number)) range.sorted = false;
+    const v = one.ys[i] as number;
+    ts[n] = t;
+    vs[n] = v;
+    n++;
+    if (v < range.low) range.low = v;
+    if (v > range.high) range.high = v;
+  }
+  return n;
+}
+
 export function timeseriesData(
   series: readonly ChartSeries[],
   s: ChartSettings,
@@ -50,40 +95,16 @@ export function timeseriesData(
     // was kept.
     const ts = new Float64Array(one.xs.length);
     const vs = new Float64Array(one.xs.length);
-    let n = 0;
-    let sorted = true;
-    let low = Number.POSITIVE_INFINITY;
-    let high = Number.NEGATIVE_INFINITY;
-    for (let i = 0; i < one.xs.length; i++) {
-      const cell = one.xs[i];
-      let t: number;
-      if (typeof cell === "number") {
-        // Read as `cellTime` reads it, without making a time of each.
-        if (!Number.isFinite(cell)) continue;
-        t = numberTimeMs(cell);
-      } else {
-        const time = cellTime(cell);
-        if (!time) continue;
-        t = Math.floor(time.ms);
-      }
-      if (s.timeFrom !== undefined && t < s.timeFrom) continue;
-      if (s.timeTo !== undefined && t > s.timeTo) continue;
-      if (n > 0 && t < (ts[n - 1] as number)) sorted = false;
-      const v = one.ys[i] as number;
-      ts[n] = t;
-      vs[n] = v;
-      n++;
-      if (v < low) low = v;
-      if (v > high) high = v;
-    }
-    const list = sorted ? { xs: kept(ts, n), ys: kept(vs, n) } : sortedByTime(ts, vs, n);
+    const range: TimeRange = { low: Number.POSITIVE_INFINITY, high: Number.NEGATIVE_INFINITY, sorted: true };
+    const n = timePoints(one, s.timeFrom, s.timeTo, ts, vs, range);
+    const list = range.sorted ? { xs: kept(ts, n), ys: kept(vs, n) } : sortedByTime(ts, vs, n);
     if (list.xs.length > 0) {
       minX = Math.min(minX, list.xs[0] as number);
       maxX = Math.max(maxX, list.xs[list.xs.length - 1] as number);
     }
     if (shown(index)) {
-      lowY = Math.min(lowY, low);
-      highY = Math.max(highY, high);
+      lowY = Math.min(lowY, range.low);
+      highY = Math.max(highY, range.high);
     }
     return list;
   });
@@ -109,6 +130,40 @@ export function scatterX(cell: JsonValue): number | undefined {
   return typeof cell === "number" || typeof cell === "string" ? cellNumber(cell) : undefined;
 }
 
+/** The ranges of the shown scatter dots. */
+interface DotRange {
+  lowX: number;
+  highX: number;
+  lowY: number;
+  highY: number;
+}
+
+/** Writes the dots of `one` that have a numeric x into `xs` and `ys`, widening `range` when
+ * given; how many it wrote. A loop with nothing after it, as `timePoints`. */
+function scatterPoints(
+  one: ChartSeries,
+  xs: Float64Array,
+  ys: Float64Array,
+  range: DotRange | undefined,
+): number {
+  let n = 0;
+  for (let i = 0; i < one.xs.length; i++) {
+    const cell = one.xs[i] as JsonValue;
+    const x = typeof cell === "number" ? (Number.isFinite(cell) ? cell : undefined) : scatterX(cell);
+    if (x === undefined) continue;
+    const y = one.ys[i] as number;
+    xs[n] = x;
+    ys[n] = y;
+    n++;
+    if (!range) continue;
+    if (x < range.lowX) range.lowX = x;
+    if (x > range.highX) range.highX = x;
+    if (y < range.lowY) range.lowY = y;
+    if (y > range.highY) range.highY = y;
+  }
+  return n;
+}
+
 export function scatterData(
   series: readonly ChartSeries[],
   s: ChartSettings,
@@ -116,7 +171,7 @@ export function scatterData(
 ): AxisData | undefined {
   let count = 0;
   // The ranges of the shown dots are gathered in the same walk over the points.
-  const range = {
+  const range: DotRange = {
     lowX: Number.POSITIVE_INFINITY,
     highX: Number.NEGATIVE_INFINITY,
     lowY: Number.POSITIVE_INFINITY,
@@ -125,22 +180,7 @@ export function scatterData(
   const lists = series.map((one, index) => {
     const xs = new Float64Array(one.xs.length);
     const ys = new Float64Array(one.xs.length);
-    const counted = shown(index);
-    let n = 0;
-    for (let i = 0; i < one.xs.length; i++) {
-      const cell = one.xs[i] as JsonValue;
-      const x = typeof cell === "number" ? (Number.isFinite(cell) ? cell : undefined) : scatterX(cell);
-      if (x === undefined) continue;
-      const y = one.ys[i] as number;
-      xs[n] = x;
-      ys[n] = y;
-      n++;
-      if (!counted) continue;
-      if (x < range.lowX) range.lowX = x;
-      if (x > range.highX) range.highX = x;
-      if (y < range.lowY) range.lowY = y;
-      if (y > range.highY) range.highY = y;
-    }
+    const n = scatterPoints(one, xs, ys, shown(index) ? range : undefined);
     count += n;
     return { xs: kept(xs, n), ys: kept(ys, n) };
   });

@@ -80,3 +80,95 @@ describe("a long table whose series are all full", () => {
     expect(read?.valueColumn).toBe(column);
   });
 });
+
+describe("cells as a read takes them", () => {
+  // Each x cell is kept as it is; a value is a finite number or a decimal text, else the row
+  // gives no point. The lists hold exactly the points read, with no gaps.
+  const odd: JsonValue[][] = [
+    [1, "a", 5],
+    [2, "a", "7"],
+    [3, "a", " 1e3 "],
+    [4, "a", null],
+    [5, "a", Number.NaN],
+    [6, "a", Number.POSITIVE_INFINITY],
+    [7, "a", -1.5e300],
+    [8, "a", "abc"],
+    [9, "a", true],
+    ["x", "a", 2],
+    [null, "a", 3],
+    [11, null, 4],
+    [12, 5, 6],
+    [13, "b", "-0.25"],
+    [14, "b", "0x10"],
+    [15, "b", -0],
+    [16, "b", -(2 ** 60)],
+    [17, "b", { v: 1 }],
+    [18, "b", 1.7976931348623157e308],
+  ];
+  test.each([
+    {
+      name: "long form",
+      read: () => chartSeries(table(["t", "by", "v"], odd), "by", "t", ["v"]),
+      series: [
+        {
+          name: "a",
+          xs: [1, 2, 3, 7, "x", null],
+          ys: [5, 7, 1000, -1.5e300, 2, 3],
+          rows: [0, 1, 2, 6, 9, 10],
+        },
+        { name: "", xs: [11], ys: [4], rows: [11] },
+        { name: "5", xs: [12], ys: [6], rows: [12] },
+        {
+          name: "b",
+          xs: [13, 15, 16, 18],
+          ys: [-0.25, -0, -(2 ** 60), 1.7976931348623157e308],
+          rows: [13, 15, 16, 18],
+        },
+      ],
+    },
+    {
+      name: "wide form",
+      read: () =>
+        chartSeries(
+          table(
+            ["t", "by", "v"],
+            odd.map(([t, by, v]) => [t ?? null, typeof by === "string" ? by : null, v ?? null]),
+          ),
+          undefined,
+          "t",
+          ["by", "v"],
+        ),
+      series: [
+        { name: "by", xs: [], ys: [], rows: [] },
+        {
+          name: "v",
+          xs: [1, 2, 3, 7, "x", null, 11, 12, 13, 15, 16, 18],
+          ys: [5, 7, 1000, -1.5e300, 2, 3, 4, 6, -0.25, -0, -(2 ** 60), 1.7976931348623157e308],
+          rows: [0, 1, 2, 6, 9, 10, 11, 12, 13, 15, 16, 18],
+        },
+      ],
+    },
+    {
+      name: "long form past full series",
+      read: () => {
+        const rows: JsonValue[][] = [];
+        for (let i = 0; i < 2 * pointCap + 3; i++)
+          rows.push([i * 0.5, i % 2 === 0 ? "even" : "odd", i - 1e6]);
+        return chartSeries(table(["t", "by", "v"], rows), "by", "t", []);
+      },
+      series: ["even", "odd"].map((name, k) => {
+        const rows = Array.from({ length: pointCap }, (_, j) => 2 * j + k);
+        return { name, xs: rows.map((r) => r * 0.5), ys: rows.map((r) => r - 1e6), rows };
+      }),
+    },
+  ])("$name", ({ read, series }) => {
+    expect(read()?.series).toStrictEqual(series);
+  });
+
+  test.each([
+    ["the x column", "nope", "by"],
+    ["the names' column", "t", "nope"],
+  ])("a table without %s reads as nothing", (_, x, by) => {
+    expect(chartSeries(table(["t", "by", "v"], odd), by, x, [])).toBeUndefined();
+  });
+});

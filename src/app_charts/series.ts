@@ -18,6 +18,34 @@ export interface ChartSeries {
   readonly rows: number[];
 }
 
+/** A series being read: its lists are made as long as the most points it can still get, so
+ * they are never grown (growing a list a push at a time leaves copies of it behind, several
+ * times the points kept), and cut to the `n` points it got once the read is done. */
+interface Gathering extends ChartSeries {
+  n: number;
+}
+
+/** The lists of a series that may get up to `room` points. */
+const gathering = (name: string, room: number): Gathering => ({
+  name,
+  // Filled first, so the list holds cells as they are: a list begun empty would turn into one
+  // of plain numbers at its first number, and hand out a new copy of it at each read.
+  xs: new Array(room).fill(null),
+  ys: new Array(room),
+  rows: new Array(room),
+  n: 0,
+});
+
+/** The read series, their lists cut to the points they got. */
+function finished(series: Gathering[]): ChartSeries[] {
+  return series.map(({ name, xs, ys, rows, n }) => {
+    xs.length = n;
+    ys.length = n;
+    rows.length = n;
+    return { name, xs, ys, rows };
+  });
+}
+
 export interface SeriesRead {
   readonly truncated: boolean;
   readonly series: ChartSeries[];
@@ -51,6 +79,41 @@ function seriesName(cell: JsonValue | undefined): string {
   return visibleCodes(JSON.stringify(cell));
 }
 
+/** The series a read makes by name, while there is room, and the names it leaves out. The
+ * loops over the rows call its one method, never a function made for each read: code made fast
+ * for one such function would have to be thrown away when the next read passes another. The
+ * series are kept in the map alone, in the order they were made: a list begun empty for each
+ * read would change kind at its first series, which that fast code would not expect. */
+class SeriesBook {
+  readonly byName = new Map<string, Gathering>();
+  readonly dropped = new Set<string>();
+  constructor(readonly rowCount: number) {}
+
+  /** The series of a name first met at row `r`; none for a dropped name. */
+  seriesFor(name: string, r: number): Gathering | undefined {
+    let s = this.byName.get(name);
+    if (!s) {
+      if (this.byName.size >= seriesCap) {
+        this.dropped.add(name);
+        return undefined;
+      }
+      s = gathering(name, Math.min(pointCap, this.rowCount - r));
+      this.byName.set(name, s);
+    }
+    return s;
+  }
+
+  /** The series in the order they were made. */
+  get series(): Gathering[] {
+    return [...this.byName.values()];
+  }
+
+  clear(): void {
+    this.byName.clear();
+    this.dropped.clear();
+  }
+}
+
 export function chartSeries(
   table: AppTable,
   seriesBy: string | undefined,
@@ -59,134 +122,169 @@ export function chartSeries(
 ): SeriesRead | undefined {
   const xColumn = x === undefined ? 0 : table.columns.indexOf(x);
   if (xColumn < 0) return undefined;
-  const byName = new Map<string, ChartSeries>();
-  const series: ChartSeries[] = [];
-  const droppedNames = new Set<string>();
+  const book = new SeriesBook(table.rows.length);
   let truncated = false;
-  /** The series of a name, made while there is room; none for a dropped name. */
-  const seriesFor = (name: string): ChartSeries | undefined => {
-    let s = byName.get(name);
-    if (!s) {
-      if (series.length >= seriesCap) {
-        droppedNames.add(name);
-        return undefined;
-      }
-      s = { name, xs: [], ys: [], rows: [] };
-      byName.set(name, s);
-      series.push(s);
-    }
-    return s;
-  };
-  const addTo = (s: ChartSeries | undefined, xCell: JsonValue, yCell: JsonValue | undefined, row: number) => {
+  const addTo = (s: Gathering | undefined, xCell: JsonValue, yCell: JsonValue | undefined, row: number) => {
     // A full series only needs to learn that it was cut.
-    if (!s || (truncated && s.ys.length >= pointCap)) return;
+    if (!s || (truncated && s.n >= pointCap)) return;
     const v = cellNumber(yCell);
     if (v === undefined) return;
-    if (s.ys.length >= pointCap) {
+    if (s.n >= pointCap) {
       truncated = true;
       return;
     }
-    s.xs.push(xCell);
-    s.ys.push(v);
-    s.rows.push(row);
+    s.xs[s.n] = xCell;
+    s.ys[s.n] = v;
+    s.rows[s.n] = row;
+    s.n++;
   };
+  const done = (valueColumn?: number): SeriesRead => ({
+    truncated,
+    series: finished(book.series),
+    dropped: book.dropped.size,
+    xColumn,
+    ...(valueColumn === undefined ? {} : { valueColumn }),
+  });
   if (seriesBy === undefined) {
     const named = y.map((name) => table.columns.indexOf(name));
     if (named.some((c) => c < 0)) return undefined;
     const columns = y.length > 0 ? named : numberColumns(table, [xColumn]);
     table.rows.forEach((row, r) => {
-      for (const c of columns) addTo(seriesFor(table.columns[c] as string), row[xColumn] ?? null, row[c], r);
+      for (const c of columns)
+        addTo(book.seriesFor(table.columns[c] as string, r), row[xColumn] ?? null, row[c], r);
     });
-  } else {
-    const byColumn = table.columns.indexOf(seriesBy);
-    if (byColumn < 0) return undefined;
-    const rows = table.rows;
-    /** Reads every row into the series of its name from column `vc`; with `check`, gives up
-     * (false) as soon as `vc` turns out not to be a column of numbers. */
-    const pass = (vc: number, check: boolean): boolean => {
-      byName.clear();
-      series.length = 0;
-      droppedNames.clear();
-      let any = false;
-      const read = readRows(rows, xColumn, byColumn, vc, check, seriesFor);
-      if (read === undefined) return false;
-      truncated = read.truncated;
-      any = read.any;
-      return !check || any;
-    };
-    let valueColumn: number | undefined;
-    if (y.length > 0) {
-      valueColumn = table.columns.indexOf(y[0] as string);
-      if (valueColumn < 0) return undefined;
-      pass(valueColumn, false);
-    } else {
-      // The value column is the first column of numbers other than x and the names. The first
-      // other column is read at once while it is checked, so a table whose first other column
-      // is its value column (the usual one) is walked once, not twice.
-      const skip = [xColumn, byColumn];
-      const first = table.columns.findIndex((_, c) => !skip.includes(c));
-      valueColumn = first;
-      if (first < 0 || !pass(first, true)) {
-        valueColumn = numberColumns(table, skip)[0];
-        if (valueColumn === undefined) return { truncated: false, series: [], dropped: 0, xColumn };
-        pass(valueColumn, false);
-      }
-    }
-    return { truncated, series, dropped: droppedNames.size, xColumn, valueColumn };
+    return done();
   }
-  return { truncated, series, dropped: droppedNames.size, xColumn };
+  const byColumn = table.columns.indexOf(seriesBy);
+  if (byColumn < 0) return undefined;
+  /** Reads every row into the series of its name from column `vc`; with `check`, gives up
+   * (false) as soon as `vc` turns out not to be a column of numbers. */
+  const pass = (vc: number, check: boolean): boolean => {
+    book.clear();
+    const read = readRows(table.rows, { xColumn, byColumn, vc, check }, book);
+    if (read === undefined) return false;
+    truncated = read.truncated;
+    return !check || read.any;
+  };
+  let valueColumn: number | undefined;
+  if (y.length > 0) {
+    valueColumn = table.columns.indexOf(y[0] as string);
+    if (valueColumn < 0) return undefined;
+    pass(valueColumn, false);
+  } else {
+    // The value column is the first column of numbers other than x and the names. The first
+    // other column is read at once while it is checked, so a table whose first other column
+    // is its value column (the usual one) is walked once, not twice.
+    const skip = [xColumn, byColumn];
+    const first = table.columns.findIndex((_, c) => !skip.includes(c));
+    valueColumn = first;
+    if (first < 0 || !pass(first, true)) {
+      valueColumn = numberColumns(table, skip)[0];
+      if (valueColumn === undefined) return { truncated: false, series: [], dropped: 0, xColumn };
+      pass(valueColumn, false);
+    }
+  }
+  return done(valueColumn);
+}
+
+/** The columns a long-form read takes: x, the series names and the values; with `check`, the
+ * values are checked to be numbers. */
+interface LongColumns {
+  readonly xColumn: number;
+  readonly byColumn: number;
+  readonly vc: number;
+  readonly check: boolean;
+}
+
+/** What the first loop of a long-form read found. */
+interface Found {
+  truncated: boolean;
+  any: boolean;
 }
 
 /** One pass of a long-form read over `rows`: each row's value from column `vc` goes to the
- * series its name in `byColumn` picks (`seriesFor` makes them), until that series is full.
- * Undefined when `check` finds a value that is not a number. */
+ * series its name in `byColumn` picks (`book` makes them), until that series is full.
+ * Undefined when `check` finds a value that is not a number. Each of its two loops is a
+ * function of its own with nothing after the loop: the fast code made for a loop while it
+ * first runs has then seen all it does, and serves every later read whole rather than giving up
+ * where the loop ends, each time. */
 function readRows(
   rows: readonly (readonly JsonValue[])[],
-  xColumn: number,
-  byColumn: number,
-  vc: number,
-  check: boolean,
-  seriesFor: (name: string) => ChartSeries | undefined,
+  c: LongColumns,
+  book: SeriesBook,
 ): { truncated: boolean; any: boolean } | undefined {
-  let truncated = false;
-  let any = false;
   // Rows name few series many times over: each name text is made visible and looked up once.
-  const known = new Map<string, ChartSeries | undefined>();
+  // A name left out is known as null.
+  const known = new Map<string, Gathering | null>();
+  const found: Found = { truncated: false, any: false };
+  const next = fillSeries(rows, c, book, known, found);
+  if (next < 0) return undefined;
+  const rest = restOfRows(rows, next, c, book, known);
+  if (rest === undefined) return undefined;
+  return { truncated: found.truncated, any: found.any || rest };
+}
+
+/** The first loop of `readRows`: the row it stopped at (the end, or the first row once every
+ * series that can be made is full and one was cut), or −1 when `check` finds a value that is
+ * not a number. */
+function fillSeries(
+  rows: readonly (readonly JsonValue[])[],
+  c: LongColumns,
+  book: SeriesBook,
+  known: Map<string, Gathering | null>,
+  found: Found,
+): number {
+  const { xColumn, byColumn, vc, check } = c;
   /** How many series are full: once all that can be made are, and one was cut, the rest of the
    * rows can only show that the column is not of numbers, or name series left out. */
   let full = 0;
   let r = 0;
-  for (; r < rows.length && !(truncated && full === seriesCap); r++) {
+  for (; r < rows.length && !(found.truncated && full === seriesCap); r++) {
     const row = rows[r] as JsonValue[];
     const value = row[vc];
     if (check && value !== null) {
-      if (typeof value !== "number") return undefined;
-      any = true;
+      if (typeof value !== "number") return -1;
+      found.any = true;
     }
     const cell = row[byColumn];
-    let s: ChartSeries | undefined;
+    let s: Gathering | null | undefined;
     if (typeof cell === "string") {
       s = known.get(cell);
-      if (s === undefined && !known.has(cell)) {
-        s = seriesFor(seriesName(cell));
+      if (s === undefined) {
+        s = book.seriesFor(seriesName(cell), r) ?? null;
         if (known.size < nameMemo) known.set(cell, s);
       }
-    } else s = seriesFor(seriesName(cell));
-    if (s === undefined) continue;
-    const ys = s.ys;
+    } else s = book.seriesFor(seriesName(cell), r);
+    if (!s) continue;
+    const n = s.n;
     // Most rows of a long table land in a full series, which only learns that it was cut.
-    if (ys.length >= pointCap) {
-      if (!truncated && cellNumber(value) !== undefined) truncated = true;
+    if (n >= pointCap) {
+      if (!found.truncated && cellNumber(value) !== undefined) found.truncated = true;
       continue;
     }
     const v = typeof value === "number" ? (Number.isFinite(value) ? value : undefined) : cellNumber(value);
     if (v === undefined) continue;
-    s.xs.push(row[xColumn] ?? null);
-    ys.push(v);
-    s.rows.push(r);
-    if (ys.length === pointCap) full++;
+    s.xs[n] = row[xColumn] ?? null;
+    s.ys[n] = v;
+    s.rows[n] = r;
+    s.n = n + 1;
+    if (n + 1 === pointCap) full++;
   }
-  for (; r < rows.length; r++) {
+  return r;
+}
+
+/** The second loop of `readRows`, from row `from` on, where every series is full: whether it
+ * met a number in column `vc`, undefined when `check` finds a value that is not a number. */
+function restOfRows(
+  rows: readonly (readonly JsonValue[])[],
+  from: number,
+  c: LongColumns,
+  book: SeriesBook,
+  known: Map<string, Gathering | null>,
+): boolean | undefined {
+  const { byColumn, vc, check } = c;
+  let any = false;
+  for (let r = from; r < rows.length; r++) {
     const row = rows[r] as JsonValue[];
     if (check) {
       const value = row[vc];
@@ -196,11 +294,11 @@ function readRows(
       }
     }
     const cell = row[byColumn];
-    if (typeof cell !== "string") seriesFor(seriesName(cell));
-    else if (!known.has(cell)) {
-      const s = seriesFor(seriesName(cell));
+    if (typeof cell !== "string") book.seriesFor(seriesName(cell), r);
+    else if (known.get(cell) === undefined) {
+      const s = book.seriesFor(seriesName(cell), r) ?? null;
       if (known.size < nameMemo) known.set(cell, s);
     }
   }
-  return { truncated, any };
+  return any;
 }

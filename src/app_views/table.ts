@@ -25,13 +25,21 @@ export function appTableFrom(value: JsonValue): AppTable | undefined {
     columns.push(visibleCodes(name));
   }
   const count = Math.min(rowsValue.length, tableRowCap);
-  for (let i = 0; i < count; i++) {
-    const row = rowsValue[i];
-    if (!Array.isArray(row) || row.length !== columns.length) return undefined;
-  }
+  if (!listsOfLength(rowsValue, count, columns.length)) return undefined;
   // Every row checked is a list: the table holds them as they are.
   const rows = (rowsValue.length > count ? rowsValue.slice(0, count) : rowsValue) as JsonValue[][];
   return { columns, rows, more: ownValue(value, "more") === true || rowsValue.length > tableRowCap };
+}
+
+/** Whether the first `count` values are lists of `length` cells. A loop of its own: made fast
+ * on its own, it is not left to start slowly at each table because the code after it was not
+ * yet run when the loop first became fast. */
+function listsOfLength(values: readonly JsonValue[], count: number, length: number): boolean {
+  for (let i = 0; i < count; i++) {
+    const row = values[i];
+    if (!Array.isArray(row) || row.length !== length) return false;
+  }
+  return true;
 }
 
 export type ColumnFormat = "number" | "time" | "text";
