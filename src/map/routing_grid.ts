@@ -346,7 +346,12 @@ export class RoutingGrid {
     const startArea = this.areaAt.length === n ? (this.areaAt[sx + sy * gw] as number) : -1;
     if (startArea !== -1 && !this.netAreas.get(net)?.has(startArea)) return undefined;
     if (!this.mayJoin(net, sx + sy * gw)) return undefined;
-    const [bx0, by0, bx1, by1] = box;
+    // Whole numbers in 32 bits: said so, the compiler keeps the search's sums out of floating
+    // point (the box's corners may come in as floating-point numbers).
+    const bx0 = (box[0] as number) | 0;
+    const by0 = (box[1] as number) | 0;
+    const bx1 = (box[2] as number) | 0;
+    const by1 = (box[3] as number) | 0;
     // How the estimate changes with one step east, west (per column), south, north (per row).
     for (let x = 0; x < gw; x++) {
       colStep[2 * x] = x < bx0 ? -1 : x >= bx1 ? 1 : 0;
@@ -360,7 +365,7 @@ export class RoutingGrid {
       for (let i = 0; i < scratch.length; i += 2) scratch[i] = 0;
       this.base = 1;
     }
-    const base = this.base;
+    const base = this.base | 0;
     const W = gw + 1;
     const start = sx + (sy + 1) * W;
     const h0 =
@@ -370,7 +375,7 @@ export class RoutingGrid {
     // The bucket queue, inlined: its lists stay where they are between searches.
     queue.clear();
     const { lists, counts } = queue;
-    let least = h0;
+    let least = h0 | 0;
     let head = h0 & 31;
     let size = 1;
     (lists[head] as Int32Array)[0] = start;
@@ -378,6 +383,9 @@ export class RoutingGrid {
     // A straight step that keeps the least priority would be pushed on top of its bucket and
     // popped at once (a turn costs more), so it is taken without the queue.
     let next = -1;
+    // The joined cell and the cell the search stepped into it from; −1 when nothing joined.
+    let goal = -1;
+    let from = -1;
     for (;;) {
       let c = next;
       next = -1;
@@ -426,7 +434,11 @@ export class RoutingGrid {
         extra = 0;
         if ((info & takenBit) !== 0) {
           extra = this.takenStep(net, i - W - (info >> rowShift), d);
-          if (extra === joinsNet) return this.joined(base + least + 32, start, c, i);
+          if (extra === joinsNet) {
+            goal = i;
+            from = c;
+            break;
+          }
         }
         if (
           extra !== closedToNet &&
@@ -468,7 +480,11 @@ export class RoutingGrid {
         extra = 0;
         if ((info & takenBit) !== 0) {
           extra = this.takenStep(net, i - W - (info >> rowShift), d);
-          if (extra === joinsNet) return this.joined(base + least + 32, start, c, i);
+          if (extra === joinsNet) {
+            goal = i;
+            from = c;
+            break;
+          }
         }
         if (
           extra !== closedToNet &&
@@ -506,7 +522,11 @@ export class RoutingGrid {
         extra = 0;
         if ((info & takenBit) !== 0) {
           extra = this.takenStep(net, i - W - (info >> rowShift), d);
-          if (extra === joinsNet) return this.joined(base + least + 32, start, c, i);
+          if (extra === joinsNet) {
+            goal = i;
+            from = c;
+            break;
+          }
         }
         if (
           extra !== closedToNet &&
@@ -525,8 +545,10 @@ export class RoutingGrid {
         }
       }
     }
-    this.base = base + least + 32;
-    return undefined;
+    // Found or not, the search leaves through here, so this tail is warm when a search runs dry:
+    // an exit of its own, first met late, threw the optimised search away each time.
+    this.base = (base + least + 32) | 0;
+    return goal === -1 ? undefined : this.joined(start, from, goal);
   }
 
   /** A step in direction d into grid cell u, which a wire or a reservation holds: what crossing
@@ -584,10 +606,8 @@ export class RoutingGrid {
     return false;
   }
 
-  /** Ends a search that stepped from scratch cell c into cell i of the net's tree: later
-   * searches start at `base`, above each priority this one stored. */
-  private joined(base: number, start: number, c: number, i: number): MapPoint[] {
-    this.base = base;
+  /** The path of a search that stepped from scratch cell c into cell i of the net's tree. */
+  private joined(start: number, c: number, i: number): MapPoint[] {
     const W = this.gw + 1;
     const y = (this.scratch[2 * i + 1] as number) >> rowShift;
     return this.path(start, c, { x: i - (y + 1) * W, y });
