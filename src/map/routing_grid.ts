@@ -39,12 +39,11 @@ export interface Port {
 export const dx = [1, 0, -1, 0] as const;
 export const dy = [0, 1, 0, -1] as const;
 
-// What a step needs to know of a cell, in the low bits of its packed row; the heading above them.
+// What a step needs to know of a cell, in the low bits of its scratch kind; the heading above them.
 const closedBit = 1;
 const costlyBit = 2;
 const takenBit = 4;
 const headingShift = 3;
-const rowShift = 5;
 /** Past this base the costs are cleared, so base plus any cost stays a small whole number. */
 const baseLimit = 2 ** 30;
 /** What `takenStep` answers for a cell closed to the net, and for one of the net's own cells
@@ -85,17 +84,21 @@ export class RoutingGrid {
   private readonly netAreas = new Map<number, Set<number>>();
   /** The cells each net owns, in the order it took them. */
   private readonly netCells = new Map<number, number[]>();
-  /** A search's scratch, two numbers a cell side by side so a step touches one place: the
+  /** A search's scratch on a grid of its own, whose rows are a power of two wide so a cell's
+   * column and row are a mask and a shift away: grid cell (x, y) is scratch cell
+   * x + ((y + 1) << rowBits). The columns right of the grid, which are also left of the next
+   * row, and a row above and below are closed, so a step needs no edge test. Two arrays: the
    * cell's priority (cost plus estimate; the estimate is the same whenever the cell is reached,
    * so comparing priorities compares costs) plus the running search's base (a value below the
-   * base was left by an earlier search, so nothing is cleared between searches), and the cell's
-   * row times 32 plus the heading the search arrived in times 8 plus what a step needs to know
-   * of the cell (closed, costly, owned or reserved). The scratch grid has a closed column right
-   * of the grid, which is also left of the next row, and a closed row above and below, so a
-   * step needs no edge test. The cell a step came from follows from its heading, the row
-   * spares a division, and in open country a step reads no other array. The arrays above are
-   * written only through this class, which keeps the packed copy in step. */
-  private readonly scratch: Int32Array;
+   * base was left by an earlier search, so nothing is cleared between searches); and one byte,
+   * the heading the search arrived in times 8 plus what a step needs to know of the cell
+   * (closed, costly, owned or reserved). The bytes of a whole region stay in the fastest
+   * caches, and in open country a step reads no other array. The cell a step came from follows
+   * from its heading. The arrays above are written only through this class, which keeps the
+   * bytes in step. */
+  private readonly priority: Int32Array;
+  private readonly kind: Uint8Array;
+  private readonly rowBits: number;
   private base = 1;
   private readonly queue = new Buckets();
   private readonly colStep: Int8Array;
@@ -111,21 +114,16 @@ export class RoutingGrid {
     this.crossAt = new Int32Array(n).fill(-1);
     this.reserved = new Int32Array(n).fill(-1);
     this.blocked = new Uint8Array(n);
-    const W = gw + 1;
-    const scratch = new Int32Array(2 * W * (gh + 2));
-    for (let y = 0; y < gh; y++) {
-      const first = 2 * (y + 1) * W + 1;
-      const packed = y << rowShift;
-      for (let x = 0; x < gw; x++) scratch[first + 2 * x] = packed;
-      scratch[first + 2 * gw] = closedBit;
-    }
-    for (let x = 0; x < W; x++) {
-      scratch[2 * x + 1] = closedBit;
-      scratch[2 * ((gh + 1) * W + x) + 1] = closedBit;
-    }
-    this.scratch = scratch;
+    let rowBits = 0;
+    while (1 << rowBits < gw + 1) rowBits++;
+    this.rowBits = rowBits;
+    const size = (gh + 2) << rowBits;
+    this.priority = new Int32Array(size);
+    const kind = new Uint8Array(size).fill(closedBit);
+    for (let y = 0; y < gh; y++) kind.fill(0, (y + 1) << rowBits, ((y + 1) << rowBits) + gw);
+    this.kind = kind;
     this.colStep = new Int8Array(2 * gw);
-    this.rowStep = new Int8Array(2 * gh);
+    this.rowStep = new Int8Array(2 * (gh + 2));
   }
 
   /** Closes a cell (1), makes it costly (2) or opens it again (0). */
@@ -154,9 +152,9 @@ export class RoutingGrid {
   private refreshRow(i: number, y: number): void {
     const b = this.blocked[i] as number;
     const taken = this.netAt[i] !== -1 || this.crossAt[i] !== -1 || this.reserved[i] !== -1;
-    const at = 2 * (i + this.gw + 1 + y) + 1;
-    this.scratch[at] =
-      ((this.scratch[at] as number) & ~7) |
+    const at = i - y * this.gw + ((y + 1) << this.rowBits);
+    this.kind[at] =
+      ((this.kind[at] as number) & ~7) |
       (b === 1 ? closedBit : b === 2 ? costlyBit : 0) |
       (taken ? takenBit : 0);
   }
@@ -335,7 +333,15 @@ export class RoutingGrid {
 
   /** The cells from the one in front of `port` to the first acceptable cell of net's tree. */
   search(net: number, port: Port): MapPoint[] | undefined {
-    const { gw, gh, netAt, crossAt, queue, scratch, rowStep, colStep } = this;
+    const { gw, gh, netAt, crossAt, queue, priority, kind, rowBits, rowStep, colStep } = this;
+    // The same numbers as the module's, as literals: the compiler folds these, while it reads
+    // the module's from memory at every step.
+    const closedHere = 1;
+    const costlyHere = 2;
+    const takenHere = 4;
+    const headingHere = 3;
+    const closedToNetHere = -1;
+    const joinsNetHere = -2;
     const sx = port.x + (dx[port.dir] as number);
     const sy = port.y + (dy[port.dir] as number);
     if (!this.in(sx, sy)) return undefined;
@@ -357,21 +363,23 @@ export class RoutingGrid {
       colStep[2 * x] = x < bx0 ? -1 : x >= bx1 ? 1 : 0;
       colStep[2 * x + 1] = x > bx1 ? -1 : x <= bx0 ? 1 : 0;
     }
+    // (per scratch row, one below the grid's)
     for (let y = 0; y < gh; y++) {
-      rowStep[2 * y] = y < by0 ? -1 : y >= by1 ? 1 : 0;
-      rowStep[2 * y + 1] = y > by1 ? -1 : y <= by0 ? 1 : 0;
+      rowStep[2 * y + 2] = y < by0 ? -1 : y >= by1 ? 1 : 0;
+      rowStep[2 * y + 3] = y > by1 ? -1 : y <= by0 ? 1 : 0;
     }
     if (this.base > baseLimit) {
-      for (let i = 0; i < scratch.length; i += 2) scratch[i] = 0;
+      priority.fill(0);
       this.base = 1;
     }
     const base = this.base | 0;
-    const W = gw + 1;
-    const start = sx + (sy + 1) * W;
+    const W = 1 << rowBits;
+    const column = W - 1;
+    const start = sx + ((sy + 1) << rowBits);
     const h0 =
       (sx < bx0 ? bx0 - sx : sx > bx1 ? sx - bx1 : 0) + (sy < by0 ? by0 - sy : sy > by1 ? sy - by1 : 0);
-    scratch[2 * start] = base + h0;
-    scratch[2 * start + 1] = ((scratch[2 * start + 1] as number) & ~24) | (port.dir << headingShift);
+    priority[start] = base + h0;
+    kind[start] = ((kind[start] as number) & ~24) | (port.dir << headingHere);
     // The bucket queue, inlined: its lists stay where they are between searches.
     queue.clear();
     const { lists, counts } = queue;
@@ -400,13 +408,15 @@ export class RoutingGrid {
         size--;
         c = (lists[head] as Int32Array)[top] as number;
         // A cell holds its best priority (cost plus estimate); a smaller one came after this entry.
-        if ((scratch[2 * c] as number) - base !== least) continue;
+        if ((priority[c] as number) - base !== least) continue;
       }
-      const packed = scratch[2 * c + 1] as number;
-      const cy = packed >> rowShift;
-      const cx = c - (cy + 1) * W;
-      const free = (packed & takenBit) === 0 || (netAt[c - W - cy] === -1 && crossAt[c - W - cy] === -1);
-      const heading = (packed >> headingShift) & 3;
+      const packed = kind[c] as number;
+      const cy = c >> rowBits;
+      const cx = c & column;
+      const free =
+        (packed & takenHere) === 0 ||
+        (netAt[cx + (cy - 1) * gw] === -1 && crossAt[cx + (cy - 1) * gw] === -1);
+      const heading = (packed >> headingHere) & 3;
       // Straight on, then right and left from a cell no wire uses: one step written out three
       // times, since a loop or a call over the three cost the search about a seventh of its
       // time. The border of closed cells round the grid spares a test for its edges.
@@ -428,25 +438,25 @@ export class RoutingGrid {
         i = c - W;
         f = least + (rowStep[2 * cy + 1] as number);
       }
-      info = scratch[2 * i + 1] as number;
-      if ((info & closedBit) === 0) {
-        f += (info & costlyBit) === 0 ? 1 : 4;
+      info = kind[i] as number;
+      if ((info & closedHere) === 0) {
+        f += (info & costlyHere) === 0 ? 1 : 4;
         extra = 0;
-        if ((info & takenBit) !== 0) {
-          extra = this.takenStep(net, i - W - (info >> rowShift), d);
-          if (extra === joinsNet) {
+        if ((info & takenHere) !== 0) {
+          extra = this.takenStep(net, (i & column) + ((i >> rowBits) - 1) * gw, d);
+          if (extra === joinsNetHere) {
             goal = i;
             from = c;
             break;
           }
         }
         if (
-          extra !== closedToNet &&
-          !((scratch[2 * i] as number) >= base && base + f + extra >= (scratch[2 * i] as number))
+          extra !== closedToNetHere &&
+          !((priority[i] as number) >= base && base + f + extra >= (priority[i] as number))
         ) {
           f += extra;
-          scratch[2 * i] = base + f;
-          scratch[2 * i + 1] = (info & ~24) | (d << headingShift);
+          priority[i] = base + f;
+          kind[i] = (info & ~24) | (d << headingHere);
           if (f === least) next = i;
           else {
             // A push is never below the least pending priority nor 32 above it.
@@ -474,25 +484,25 @@ export class RoutingGrid {
         i = c - W;
         f = least + (rowStep[2 * cy + 1] as number);
       }
-      info = scratch[2 * i + 1] as number;
-      if ((info & closedBit) === 0) {
-        f += (info & costlyBit) === 0 ? 7 : 10;
+      info = kind[i] as number;
+      if ((info & closedHere) === 0) {
+        f += (info & costlyHere) === 0 ? 7 : 10;
         extra = 0;
-        if ((info & takenBit) !== 0) {
-          extra = this.takenStep(net, i - W - (info >> rowShift), d);
-          if (extra === joinsNet) {
+        if ((info & takenHere) !== 0) {
+          extra = this.takenStep(net, (i & column) + ((i >> rowBits) - 1) * gw, d);
+          if (extra === joinsNetHere) {
             goal = i;
             from = c;
             break;
           }
         }
         if (
-          extra !== closedToNet &&
-          !((scratch[2 * i] as number) >= base && base + f + extra >= (scratch[2 * i] as number))
+          extra !== closedToNetHere &&
+          !((priority[i] as number) >= base && base + f + extra >= (priority[i] as number))
         ) {
           f += extra;
-          scratch[2 * i] = base + f;
-          scratch[2 * i + 1] = (info & ~24) | (d << headingShift);
+          priority[i] = base + f;
+          kind[i] = (info & ~24) | (d << headingHere);
           // A turn costs more than the least priority can hold, so it is always queued.
           const b = f & 31;
           const count = counts[b] as number;
@@ -516,25 +526,25 @@ export class RoutingGrid {
         i = c - W;
         f = least + (rowStep[2 * cy + 1] as number);
       }
-      info = scratch[2 * i + 1] as number;
-      if ((info & closedBit) === 0) {
-        f += (info & costlyBit) === 0 ? 7 : 10;
+      info = kind[i] as number;
+      if ((info & closedHere) === 0) {
+        f += (info & costlyHere) === 0 ? 7 : 10;
         extra = 0;
-        if ((info & takenBit) !== 0) {
-          extra = this.takenStep(net, i - W - (info >> rowShift), d);
-          if (extra === joinsNet) {
+        if ((info & takenHere) !== 0) {
+          extra = this.takenStep(net, (i & column) + ((i >> rowBits) - 1) * gw, d);
+          if (extra === joinsNetHere) {
             goal = i;
             from = c;
             break;
           }
         }
         if (
-          extra !== closedToNet &&
-          !((scratch[2 * i] as number) >= base && base + f + extra >= (scratch[2 * i] as number))
+          extra !== closedToNetHere &&
+          !((priority[i] as number) >= base && base + f + extra >= (priority[i] as number))
         ) {
           f += extra;
-          scratch[2 * i] = base + f;
-          scratch[2 * i + 1] = (info & ~24) | (d << headingShift);
+          priority[i] = base + f;
+          kind[i] = (info & ~24) | (d << headingHere);
           // A turn costs more than the least priority can hold, so it is always queued.
           const b = f & 31;
           const count = counts[b] as number;
@@ -608,22 +618,20 @@ export class RoutingGrid {
 
   /** The path of a search that stepped from scratch cell c into cell i of the net's tree. */
   private joined(start: number, c: number, i: number): MapPoint[] {
-    const W = this.gw + 1;
-    const y = (this.scratch[2 * i + 1] as number) >> rowShift;
-    return this.path(start, c, { x: i - (y + 1) * W, y });
+    const { rowBits } = this;
+    return this.path(start, c, { x: i & ((1 << rowBits) - 1), y: (i >> rowBits) - 1 });
   }
 
   /** The cells from start to cell, walked back along the headings they were reached in, then goal. */
   private path(start: number, cell: number, goal: MapPoint): MapPoint[] {
-    const { gw, scratch } = this;
-    const W = gw + 1;
+    const { kind, rowBits } = this;
+    const W = 1 << rowBits;
     const back: MapPoint[] = [goal];
     const step = [1, W, -1, -W];
     for (let c = cell; ; ) {
-      const y = (scratch[2 * c + 1] as number) >> rowShift;
-      back.push({ x: c - (y + 1) * W, y });
+      back.push({ x: c & (W - 1), y: (c >> rowBits) - 1 });
       if (c === start) break;
-      c -= step[((scratch[2 * c + 1] as number) >> headingShift) & 3] as number;
+      c -= step[((kind[c] as number) >> headingShift) & 3] as number;
     }
     return back.reverse();
   }
