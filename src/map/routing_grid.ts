@@ -293,18 +293,19 @@ export class RoutingGrid {
     const i = x + y * this.gw;
     const owner = this.netAt[i] as number;
     if (owner !== -1 && owner !== net) {
-      this.cross(i, net);
+      this.crossAt[i] = net;
+      this.refreshRow(i, y);
       return;
     }
-    if (owner === -1) {
-      this.noteArea(net, i);
-      const list = this.netCells.get(net);
-      if (list) list.push(i);
-      else this.netCells.set(net, [i]);
-    }
-    this.netAt[i] = net;
     this.maskAt[i] = (this.maskAt[i] as number) | (1 << side);
-    if (owner === -1) this.refresh(i);
+    // A cell the net owns already lies in its box and its lists.
+    if (owner === net) return;
+    this.netAt[i] = net;
+    this.noteArea(net, i);
+    const list = this.netCells.get(net);
+    if (list) list.push(i);
+    else this.netCells.set(net, [i]);
+    this.refreshRow(i, y);
     const box = this.netBounds.get(net);
     if (!box) this.netBounds.set(net, [x, y, x, y]);
     else {
@@ -408,7 +409,7 @@ export class RoutingGrid {
         size--;
         c = (lists[head] as Int32Array)[top] as number;
         // A cell holds its best priority (cost plus estimate); a smaller one came after this entry.
-        if ((priority[c] as number) - base !== least) continue;
+        if ((((priority[c] as number) - base) | 0) !== least) continue;
       }
       const packed = kind[c] as number;
       const cy = c >> rowBits;
@@ -427,20 +428,20 @@ export class RoutingGrid {
       let extra: number;
       if (d === 0) {
         i = c + 1;
-        f = least + (colStep[2 * cx] as number);
+        f = (least + (colStep[2 * cx] as number)) | 0;
       } else if (d === 1) {
         i = c + W;
-        f = least + (rowStep[2 * cy] as number);
+        f = (least + (rowStep[2 * cy] as number)) | 0;
       } else if (d === 2) {
         i = c - 1;
-        f = least + (colStep[2 * cx + 1] as number);
+        f = (least + (colStep[2 * cx + 1] as number)) | 0;
       } else {
         i = c - W;
-        f = least + (rowStep[2 * cy + 1] as number);
+        f = (least + (rowStep[2 * cy + 1] as number)) | 0;
       }
       info = kind[i] as number;
       if ((info & closedHere) === 0) {
-        f += (info & costlyHere) === 0 ? 1 : 4;
+        f = (f + ((info & costlyHere) === 0 ? 1 : 4)) | 0;
         extra = 0;
         if ((info & takenHere) !== 0) {
           extra = this.takenStep(net, (i & column) + ((i >> rowBits) - 1) * gw, d);
@@ -452,9 +453,9 @@ export class RoutingGrid {
         }
         if (
           extra !== closedToNetHere &&
-          !((priority[i] as number) >= base && base + f + extra >= (priority[i] as number))
+          !((priority[i] as number) >= base && ((base + f + extra) | 0) >= (priority[i] as number))
         ) {
-          f += extra;
+          f = (f + extra) | 0;
           priority[i] = base + f;
           kind[i] = (info & ~24) | (d << headingHere);
           if (f === least) next = i;
@@ -473,20 +474,20 @@ export class RoutingGrid {
       d = (heading + 1) & 3;
       if (d === 0) {
         i = c + 1;
-        f = least + (colStep[2 * cx] as number);
+        f = (least + (colStep[2 * cx] as number)) | 0;
       } else if (d === 1) {
         i = c + W;
-        f = least + (rowStep[2 * cy] as number);
+        f = (least + (rowStep[2 * cy] as number)) | 0;
       } else if (d === 2) {
         i = c - 1;
-        f = least + (colStep[2 * cx + 1] as number);
+        f = (least + (colStep[2 * cx + 1] as number)) | 0;
       } else {
         i = c - W;
-        f = least + (rowStep[2 * cy + 1] as number);
+        f = (least + (rowStep[2 * cy + 1] as number)) | 0;
       }
       info = kind[i] as number;
       if ((info & closedHere) === 0) {
-        f += (info & costlyHere) === 0 ? 7 : 10;
+        f = (f + ((info & costlyHere) === 0 ? 7 : 10)) | 0;
         extra = 0;
         if ((info & takenHere) !== 0) {
           extra = this.takenStep(net, (i & column) + ((i >> rowBits) - 1) * gw, d);
@@ -498,9 +499,9 @@ export class RoutingGrid {
         }
         if (
           extra !== closedToNetHere &&
-          !((priority[i] as number) >= base && base + f + extra >= (priority[i] as number))
+          !((priority[i] as number) >= base && ((base + f + extra) | 0) >= (priority[i] as number))
         ) {
-          f += extra;
+          f = (f + extra) | 0;
           priority[i] = base + f;
           kind[i] = (info & ~24) | (d << headingHere);
           // A turn costs more than the least priority can hold, so it is always queued.
@@ -515,20 +516,20 @@ export class RoutingGrid {
       d = (heading + 3) & 3;
       if (d === 0) {
         i = c + 1;
-        f = least + (colStep[2 * cx] as number);
+        f = (least + (colStep[2 * cx] as number)) | 0;
       } else if (d === 1) {
         i = c + W;
-        f = least + (rowStep[2 * cy] as number);
+        f = (least + (rowStep[2 * cy] as number)) | 0;
       } else if (d === 2) {
         i = c - 1;
-        f = least + (colStep[2 * cx + 1] as number);
+        f = (least + (colStep[2 * cx + 1] as number)) | 0;
       } else {
         i = c - W;
-        f = least + (rowStep[2 * cy + 1] as number);
+        f = (least + (rowStep[2 * cy + 1] as number)) | 0;
       }
       info = kind[i] as number;
       if ((info & closedHere) === 0) {
-        f += (info & costlyHere) === 0 ? 7 : 10;
+        f = (f + ((info & costlyHere) === 0 ? 7 : 10)) | 0;
         extra = 0;
         if ((info & takenHere) !== 0) {
           extra = this.takenStep(net, (i & column) + ((i >> rowBits) - 1) * gw, d);
@@ -540,9 +541,9 @@ export class RoutingGrid {
         }
         if (
           extra !== closedToNetHere &&
-          !((priority[i] as number) >= base && base + f + extra >= (priority[i] as number))
+          !((priority[i] as number) >= base && ((base + f + extra) | 0) >= (priority[i] as number))
         ) {
-          f += extra;
+          f = (f + extra) | 0;
           priority[i] = base + f;
           kind[i] = (info & ~24) | (d << headingHere);
           // A turn costs more than the least priority can hold, so it is always queued.
