@@ -44,6 +44,11 @@ const closedBit = 1;
 const costlyBit = 2;
 const takenBit = 4;
 const headingShift = 3;
+// Above the heading: the cell is reserved, or holds another net's straight run (east-west,
+// north-south) that nothing crossed yet, so a step that crosses it reads one array, not four.
+const reservedBit = 32;
+const acrossRowBit = 64;
+const acrossColumnBit = 128;
 /** Past this base the costs are cleared, so base plus any cost stays a small whole number. */
 const baseLimit = 2 ** 30;
 /** What `takenStep` answers for a cell closed to the net, and for one of the net's own cells
@@ -151,12 +156,18 @@ export class RoutingGrid {
   /** Brings cell i, which lies in row y, up to date in the scratch. */
   private refreshRow(i: number, y: number): void {
     const b = this.blocked[i] as number;
-    const taken = this.netAt[i] !== -1 || this.crossAt[i] !== -1 || this.reserved[i] !== -1;
+    const owned = this.netAt[i] !== -1;
+    const crossed = this.crossAt[i] !== -1;
+    const reserved = this.reserved[i] !== -1;
+    const mask = this.maskAt[i] as number;
     const at = i - y * this.gw + ((y + 1) << this.rowBits);
     this.kind[at] =
-      ((this.kind[at] as number) & ~7) |
+      ((this.kind[at] as number) & (3 << headingShift)) |
       (b === 1 ? closedBit : b === 2 ? costlyBit : 0) |
-      (taken ? takenBit : 0);
+      (owned || crossed || reserved ? takenBit : 0) |
+      (reserved ? reservedBit : 0) |
+      (owned && !crossed && mask === 5 ? acrossRowBit : 0) |
+      (owned && !crossed && mask === 10 ? acrossColumnBit : 0);
   }
 
   in(x: number, y: number): boolean {
@@ -299,7 +310,10 @@ export class RoutingGrid {
     }
     this.maskAt[i] = (this.maskAt[i] as number) | (1 << side);
     // A cell the net owns already lies in its box and its lists.
-    if (owner === net) return;
+    if (owner === net) {
+      this.refreshRow(i, y);
+      return;
+    }
     this.netAt[i] = net;
     this.noteArea(net, i);
     const list = this.netCells.get(net);
@@ -343,6 +357,9 @@ export class RoutingGrid {
     const headingHere = 3;
     const closedToNetHere = -1;
     const joinsNetHere = -2;
+    const reservedHere = 32;
+    const acrossRowHere = 64;
+    const acrossColumnHere = 128;
     const sx = port.x + (dx[port.dir] as number);
     const sy = port.y + (dy[port.dir] as number);
     if (!this.in(sx, sy)) return undefined;
@@ -444,7 +461,12 @@ export class RoutingGrid {
         f = (f + ((info & costlyHere) === 0 ? 1 : 4)) | 0;
         extra = 0;
         if ((info & takenHere) !== 0) {
-          extra = this.takenStep(net, (i & column) + ((i >> rowBits) - 1) * gw, d);
+          const u = (i & column) + ((i >> rowBits) - 1) * gw;
+          const owner = netAt[u] as number;
+          // Another net's wire, not reserved: crossed straight over an uncrossed run, or not at all.
+          if ((info & reservedHere) === 0 && owner !== net && owner !== -1)
+            extra = (info & ((d & 1) === 1 ? acrossRowHere : acrossColumnHere)) !== 0 ? 10 : closedToNetHere;
+          else extra = this.takenStep(net, u, d);
           if (extra === joinsNetHere) {
             goal = i;
             from = c;
@@ -490,7 +512,12 @@ export class RoutingGrid {
         f = (f + ((info & costlyHere) === 0 ? 7 : 10)) | 0;
         extra = 0;
         if ((info & takenHere) !== 0) {
-          extra = this.takenStep(net, (i & column) + ((i >> rowBits) - 1) * gw, d);
+          const u = (i & column) + ((i >> rowBits) - 1) * gw;
+          const owner = netAt[u] as number;
+          // Another net's wire, not reserved: crossed straight over an uncrossed run, or not at all.
+          if ((info & reservedHere) === 0 && owner !== net && owner !== -1)
+            extra = (info & ((d & 1) === 1 ? acrossRowHere : acrossColumnHere)) !== 0 ? 10 : closedToNetHere;
+          else extra = this.takenStep(net, u, d);
           if (extra === joinsNetHere) {
             goal = i;
             from = c;
@@ -532,7 +559,12 @@ export class RoutingGrid {
         f = (f + ((info & costlyHere) === 0 ? 7 : 10)) | 0;
         extra = 0;
         if ((info & takenHere) !== 0) {
-          extra = this.takenStep(net, (i & column) + ((i >> rowBits) - 1) * gw, d);
+          const u = (i & column) + ((i >> rowBits) - 1) * gw;
+          const owner = netAt[u] as number;
+          // Another net's wire, not reserved: crossed straight over an uncrossed run, or not at all.
+          if ((info & reservedHere) === 0 && owner !== net && owner !== -1)
+            extra = (info & ((d & 1) === 1 ? acrossRowHere : acrossColumnHere)) !== 0 ? 10 : closedToNetHere;
+          else extra = this.takenStep(net, u, d);
           if (extra === joinsNetHere) {
             goal = i;
             from = c;
