@@ -108,6 +108,8 @@ export class RoutingGrid {
   private readonly queue = new Buckets();
   private readonly colStep: Int8Array;
   private readonly rowStep: Int8Array;
+  /** The box the two tables above were written for; none at first. */
+  private readonly stepsFor = Int32Array.of(-1, -1, -2, -2);
 
   constructor(
     readonly gw: number,
@@ -376,15 +378,25 @@ export class RoutingGrid {
     const by0 = (box[1] as number) | 0;
     const bx1 = (box[2] as number) | 0;
     const by1 = (box[3] as number) | 0;
-    // How the estimate changes with one step east, west (per column), south, north (per row).
-    for (let x = 0; x < gw; x++) {
-      colStep[2 * x] = x < bx0 ? -1 : x >= bx1 ? 1 : 0;
-      colStep[2 * x + 1] = x > bx1 ? -1 : x <= bx0 ? 1 : 0;
+    // How the estimate changes with one step east, west (per column), south, north (per row),
+    // written again only when the box differs from the last search's.
+    const stepsFor = this.stepsFor;
+    if (bx0 !== stepsFor[0] || bx1 !== stepsFor[2]) {
+      for (let x = 0; x < gw; x++) {
+        colStep[2 * x] = x < bx0 ? -1 : x >= bx1 ? 1 : 0;
+        colStep[2 * x + 1] = x > bx1 ? -1 : x <= bx0 ? 1 : 0;
+      }
+      stepsFor[0] = bx0;
+      stepsFor[2] = bx1;
     }
     // (per scratch row, one below the grid's)
-    for (let y = 0; y < gh; y++) {
-      rowStep[2 * y + 2] = y < by0 ? -1 : y >= by1 ? 1 : 0;
-      rowStep[2 * y + 3] = y > by1 ? -1 : y <= by0 ? 1 : 0;
+    if (by0 !== stepsFor[1] || by1 !== stepsFor[3]) {
+      for (let y = 0; y < gh; y++) {
+        rowStep[2 * y + 2] = y < by0 ? -1 : y >= by1 ? 1 : 0;
+        rowStep[2 * y + 3] = y > by1 ? -1 : y <= by0 ? 1 : 0;
+      }
+      stepsFor[1] = by0;
+      stepsFor[3] = by1;
     }
     if (this.base > baseLimit) {
       priority.fill(0);
