@@ -39,12 +39,16 @@ export interface Port {
 export const dx = [1, 0, -1, 0] as const;
 export const dy = [0, 1, 0, -1] as const;
 
-// What a step needs to know of a cell, in the low bits of its packed row; the heading above them.
+// What a step needs to know of a cell, in the low bits of its scratch kind; the heading above them.
 const closedBit = 1;
 const costlyBit = 2;
 const takenBit = 4;
 const headingShift = 3;
-const rowShift = 5;
+// Above the heading: the cell is reserved, or holds another net's straight run (east-west,
+// north-south) that nothing crossed yet, so a step that crosses it reads one array, not four.
+const reservedBit = 32;
+const acrossRowBit = 64;
+const acrossColumnBit = 128;
 /** Past this base the costs are cleared, so base plus any cost stays a small whole number. */
 const baseLimit = 2 ** 30;
 /** What `takenStep` answers for a cell closed to the net, and for one of the net's own cells
@@ -85,21 +89,27 @@ export class RoutingGrid {
   private readonly netAreas = new Map<number, Set<number>>();
   /** The cells each net owns, in the order it took them. */
   private readonly netCells = new Map<number, number[]>();
-  /** A search's scratch, two numbers a cell side by side so a step touches one place: the
+  /** A search's scratch on a grid of its own, whose rows are a power of two wide so a cell's
+   * column and row are a mask and a shift away: grid cell (x, y) is scratch cell
+   * x + ((y + 1) << rowBits). The columns right of the grid, which are also left of the next
+   * row, and a row above and below are closed, so a step needs no edge test. Two arrays: the
    * cell's priority (cost plus estimate; the estimate is the same whenever the cell is reached,
    * so comparing priorities compares costs) plus the running search's base (a value below the
-   * base was left by an earlier search, so nothing is cleared between searches), and the cell's
-   * row times 32 plus the heading the search arrived in times 8 plus what a step needs to know
-   * of the cell (closed, costly, owned or reserved). The scratch grid has a closed column right
-   * of the grid, which is also left of the next row, and a closed row above and below, so a
-   * step needs no edge test. The cell a step came from follows from its heading, the row
-   * spares a division, and in open country a step reads no other array. The arrays above are
-   * written only through this class, which keeps the packed copy in step. */
-  private readonly scratch: Int32Array;
+   * base was left by an earlier search, so nothing is cleared between searches); and one byte,
+   * the heading the search arrived in times 8 plus what a step needs to know of the cell
+   * (closed, costly, owned or reserved). The bytes of a whole region stay in the fastest
+   * caches, and in open country a step reads no other array. The cell a step came from follows
+   * from its heading. The arrays above are written only through this class, which keeps the
+   * bytes in step. */
+  private readonly priority: Int32Array;
+  private readonly kind: Uint8Array;
+  private readonly rowBits: number;
   private base = 1;
   private readonly queue = new Buckets();
   private readonly colStep: Int8Array;
   private readonly rowStep: Int8Array;
+  /** The box the two tables above were written for; none at first. */
+  private readonly stepsFor = Int32Array.of(-1, -1, -2, -2);
 
   constructor(
     readonly gw: number,
@@ -111,21 +121,16 @@ export class RoutingGrid {
     this.crossAt = new Int32Array(n).fill(-1);
     this.reserved = new Int32Array(n).fill(-1);
     this.blocked = new Uint8Array(n);
-    const W = gw + 1;
-    const scratch = new Int32Array(2 * W * (gh + 2));
-    for (let y = 0; y < gh; y++) {
-      const first = 2 * (y + 1) * W + 1;
-      const packed = y << rowShift;
-      for (let x = 0; x < gw; x++) scratch[first + 2 * x] = packed;
-      scratch[first + 2 * gw] = closedBit;
-    }
-    for (let x = 0; x < W; x++) {
-      scratch[2 * x + 1] = closedBit;
-      scratch[2 * ((gh + 1) * W + x) + 1] = closedBit;
-    }
-    this.scratch = scratch;
+    let rowBits = 0;
+    while (1 << rowBits < gw + 1) rowBits++;
+    this.rowBits = rowBits;
+    const size = (gh + 2) << rowBits;
+    this.priority = new Int32Array(size);
+    const kind = new Uint8Array(size).fill(closedBit);
+    for (let y = 0; y < gh; y++) kind.fill(0, (y + 1) << rowBits, ((y + 1) << rowBits) + gw);
+    this.kind = kind;
     this.colStep = new Int8Array(2 * gw);
-    this.rowStep = new Int8Array(2 * gh);
+    this.rowStep = new Int8Array(2 * (gh + 2));
   }
 
   /** Closes a cell (1), makes it costly (2) or opens it again (0). */
@@ -153,12 +158,18 @@ export class RoutingGrid {
   /** Brings cell i, which lies in row y, up to date in the scratch. */
   private refreshRow(i: number, y: number): void {
     const b = this.blocked[i] as number;
-    const taken = this.netAt[i] !== -1 || this.crossAt[i] !== -1 || this.reserved[i] !== -1;
-    const at = 2 * (i + this.gw + 1 + y) + 1;
-    this.scratch[at] =
-      ((this.scratch[at] as number) & ~7) |
+    const owned = this.netAt[i] !== -1;
+    const crossed = this.crossAt[i] !== -1;
+    const reserved = this.reserved[i] !== -1;
+    const mask = this.maskAt[i] as number;
+    const at = i - y * this.gw + ((y + 1) << this.rowBits);
+    this.kind[at] =
+      ((this.kind[at] as number) & (3 << headingShift)) |
       (b === 1 ? closedBit : b === 2 ? costlyBit : 0) |
-      (taken ? takenBit : 0);
+      (owned || crossed || reserved ? takenBit : 0) |
+      (reserved ? reservedBit : 0) |
+      (owned && !crossed && mask === 5 ? acrossRowBit : 0) |
+      (owned && !crossed && mask === 10 ? acrossColumnBit : 0);
   }
 
   in(x: number, y: number): boolean {
@@ -295,18 +306,22 @@ export class RoutingGrid {
     const i = x + y * this.gw;
     const owner = this.netAt[i] as number;
     if (owner !== -1 && owner !== net) {
-      this.cross(i, net);
+      this.crossAt[i] = net;
+      this.refreshRow(i, y);
       return;
     }
-    if (owner === -1) {
-      this.noteArea(net, i);
-      const list = this.netCells.get(net);
-      if (list) list.push(i);
-      else this.netCells.set(net, [i]);
+    this.maskAt[i] = (this.maskAt[i] as number) | (1 << side);
+    // A cell the net owns already lies in its box and its lists.
+    if (owner === net) {
+      this.refreshRow(i, y);
+      return;
     }
     this.netAt[i] = net;
-    this.maskAt[i] = (this.maskAt[i] as number) | (1 << side);
-    if (owner === -1) this.refresh(i);
+    this.noteArea(net, i);
+    const list = this.netCells.get(net);
+    if (list) list.push(i);
+    else this.netCells.set(net, [i]);
+    this.refreshRow(i, y);
     const box = this.netBounds.get(net);
     if (!box) this.netBounds.set(net, [x, y, x, y]);
     else {
@@ -335,7 +350,18 @@ export class RoutingGrid {
 
   /** The cells from the one in front of `port` to the first acceptable cell of net's tree. */
   search(net: number, port: Port): MapPoint[] | undefined {
-    const { gw, gh, netAt, crossAt, queue, scratch, rowStep, colStep } = this;
+    const { gw, gh, netAt, crossAt, queue, priority, kind, rowBits, rowStep, colStep } = this;
+    // The same numbers as the module's, as literals: the compiler folds these, while it reads
+    // the module's from memory at every step.
+    const closedHere = 1;
+    const costlyHere = 2;
+    const takenHere = 4;
+    const headingHere = 3;
+    const closedToNetHere = -1;
+    const joinsNetHere = -2;
+    const reservedHere = 32;
+    const acrossRowHere = 64;
+    const acrossColumnHere = 128;
     const sx = port.x + (dx[port.dir] as number);
     const sy = port.y + (dy[port.dir] as number);
     if (!this.in(sx, sy)) return undefined;
@@ -346,31 +372,48 @@ export class RoutingGrid {
     const startArea = this.areaAt.length === n ? (this.areaAt[sx + sy * gw] as number) : -1;
     if (startArea !== -1 && !this.netAreas.get(net)?.has(startArea)) return undefined;
     if (!this.mayJoin(net, sx + sy * gw)) return undefined;
-    const [bx0, by0, bx1, by1] = box;
-    // How the estimate changes with one step east, west (per column), south, north (per row).
-    for (let x = 0; x < gw; x++) {
-      colStep[2 * x] = x < bx0 ? -1 : x >= bx1 ? 1 : 0;
-      colStep[2 * x + 1] = x > bx1 ? -1 : x <= bx0 ? 1 : 0;
+    // Whole numbers in 32 bits: said so, the compiler keeps the search's sums out of floating
+    // point (the box's corners may come in as floating-point numbers).
+    const bx0 = (box[0] as number) | 0;
+    const by0 = (box[1] as number) | 0;
+    const bx1 = (box[2] as number) | 0;
+    const by1 = (box[3] as number) | 0;
+    // How the estimate changes with one step east, west (per column), south, north (per row),
+    // written again only when the box differs from the last search's.
+    const stepsFor = this.stepsFor;
+    if (bx0 !== stepsFor[0] || bx1 !== stepsFor[2]) {
+      for (let x = 0; x < gw; x++) {
+        colStep[2 * x] = x < bx0 ? -1 : x >= bx1 ? 1 : 0;
+        colStep[2 * x + 1] = x > bx1 ? -1 : x <= bx0 ? 1 : 0;
+      }
+      stepsFor[0] = bx0;
+      stepsFor[2] = bx1;
     }
-    for (let y = 0; y < gh; y++) {
-      rowStep[2 * y] = y < by0 ? -1 : y >= by1 ? 1 : 0;
-      rowStep[2 * y + 1] = y > by1 ? -1 : y <= by0 ? 1 : 0;
+    // (per scratch row, one below the grid's)
+    if (by0 !== stepsFor[1] || by1 !== stepsFor[3]) {
+      for (let y = 0; y < gh; y++) {
+        rowStep[2 * y + 2] = y < by0 ? -1 : y >= by1 ? 1 : 0;
+        rowStep[2 * y + 3] = y > by1 ? -1 : y <= by0 ? 1 : 0;
+      }
+      stepsFor[1] = by0;
+      stepsFor[3] = by1;
     }
     if (this.base > baseLimit) {
-      for (let i = 0; i < scratch.length; i += 2) scratch[i] = 0;
+      priority.fill(0);
       this.base = 1;
     }
-    const base = this.base;
-    const W = gw + 1;
-    const start = sx + (sy + 1) * W;
+    const base = this.base | 0;
+    const W = 1 << rowBits;
+    const column = W - 1;
+    const start = sx + ((sy + 1) << rowBits);
     const h0 =
       (sx < bx0 ? bx0 - sx : sx > bx1 ? sx - bx1 : 0) + (sy < by0 ? by0 - sy : sy > by1 ? sy - by1 : 0);
-    scratch[2 * start] = base + h0;
-    scratch[2 * start + 1] = ((scratch[2 * start + 1] as number) & ~24) | (port.dir << headingShift);
+    priority[start] = base + h0;
+    kind[start] = ((kind[start] as number) & ~24) | (port.dir << headingHere);
     // The bucket queue, inlined: its lists stay where they are between searches.
     queue.clear();
     const { lists, counts } = queue;
-    let least = h0;
+    let least = h0 | 0;
     let head = h0 & 31;
     let size = 1;
     (lists[head] as Int32Array)[0] = start;
@@ -378,6 +421,9 @@ export class RoutingGrid {
     // A straight step that keeps the least priority would be pushed on top of its bucket and
     // popped at once (a turn costs more), so it is taken without the queue.
     let next = -1;
+    // The joined cell and the cell the search stepped into it from; −1 when nothing joined.
+    let goal = -1;
+    let from = -1;
     for (;;) {
       let c = next;
       next = -1;
@@ -392,13 +438,15 @@ export class RoutingGrid {
         size--;
         c = (lists[head] as Int32Array)[top] as number;
         // A cell holds its best priority (cost plus estimate); a smaller one came after this entry.
-        if ((scratch[2 * c] as number) - base !== least) continue;
+        if ((((priority[c] as number) - base) | 0) !== least) continue;
       }
-      const packed = scratch[2 * c + 1] as number;
-      const cy = packed >> rowShift;
-      const cx = c - (cy + 1) * W;
-      const free = (packed & takenBit) === 0 || (netAt[c - W - cy] === -1 && crossAt[c - W - cy] === -1);
-      const heading = (packed >> headingShift) & 3;
+      const packed = kind[c] as number;
+      const cy = c >> rowBits;
+      const cx = c & column;
+      const free =
+        (packed & takenHere) === 0 ||
+        (netAt[cx + (cy - 1) * gw] === -1 && crossAt[cx + (cy - 1) * gw] === -1);
+      const heading = (packed >> headingHere) & 3;
       // Straight on, then right and left from a cell no wire uses: one step written out three
       // times, since a loop or a call over the three cost the search about a seventh of its
       // time. The border of closed cells round the grid spares a test for its edges.
@@ -409,32 +457,41 @@ export class RoutingGrid {
       let extra: number;
       if (d === 0) {
         i = c + 1;
-        f = least + (colStep[2 * cx] as number);
+        f = (least + (colStep[2 * cx] as number)) | 0;
       } else if (d === 1) {
         i = c + W;
-        f = least + (rowStep[2 * cy] as number);
+        f = (least + (rowStep[2 * cy] as number)) | 0;
       } else if (d === 2) {
         i = c - 1;
-        f = least + (colStep[2 * cx + 1] as number);
+        f = (least + (colStep[2 * cx + 1] as number)) | 0;
       } else {
         i = c - W;
-        f = least + (rowStep[2 * cy + 1] as number);
+        f = (least + (rowStep[2 * cy + 1] as number)) | 0;
       }
-      info = scratch[2 * i + 1] as number;
-      if ((info & closedBit) === 0) {
-        f += (info & costlyBit) === 0 ? 1 : 4;
+      info = kind[i] as number;
+      if ((info & closedHere) === 0) {
+        f = (f + ((info & costlyHere) === 0 ? 1 : 4)) | 0;
         extra = 0;
-        if ((info & takenBit) !== 0) {
-          extra = this.takenStep(net, i - W - (info >> rowShift), d);
-          if (extra === joinsNet) return this.joined(base + least + 32, start, c, i);
+        if ((info & takenHere) !== 0) {
+          const u = (i & column) + ((i >> rowBits) - 1) * gw;
+          const owner = netAt[u] as number;
+          // Another net's wire, not reserved: crossed straight over an uncrossed run, or not at all.
+          if ((info & reservedHere) === 0 && owner !== net && owner !== -1)
+            extra = (info & ((d & 1) === 1 ? acrossRowHere : acrossColumnHere)) !== 0 ? 10 : closedToNetHere;
+          else extra = this.takenStep(net, u, d);
+          if (extra === joinsNetHere) {
+            goal = i;
+            from = c;
+            break;
+          }
         }
         if (
-          extra !== closedToNet &&
-          !((scratch[2 * i] as number) >= base && base + f + extra >= (scratch[2 * i] as number))
+          extra !== closedToNetHere &&
+          !((priority[i] as number) >= base && ((base + f + extra) | 0) >= (priority[i] as number))
         ) {
-          f += extra;
-          scratch[2 * i] = base + f;
-          scratch[2 * i + 1] = (info & ~24) | (d << headingShift);
+          f = (f + extra) | 0;
+          priority[i] = base + f;
+          kind[i] = (info & ~24) | (d << headingHere);
           if (f === least) next = i;
           else {
             // A push is never below the least pending priority nor 32 above it.
@@ -451,32 +508,41 @@ export class RoutingGrid {
       d = (heading + 1) & 3;
       if (d === 0) {
         i = c + 1;
-        f = least + (colStep[2 * cx] as number);
+        f = (least + (colStep[2 * cx] as number)) | 0;
       } else if (d === 1) {
         i = c + W;
-        f = least + (rowStep[2 * cy] as number);
+        f = (least + (rowStep[2 * cy] as number)) | 0;
       } else if (d === 2) {
         i = c - 1;
-        f = least + (colStep[2 * cx + 1] as number);
+        f = (least + (colStep[2 * cx + 1] as number)) | 0;
       } else {
         i = c - W;
-        f = least + (rowStep[2 * cy + 1] as number);
+        f = (least + (rowStep[2 * cy + 1] as number)) | 0;
       }
-      info = scratch[2 * i + 1] as number;
-      if ((info & closedBit) === 0) {
-        f += (info & costlyBit) === 0 ? 7 : 10;
+      info = kind[i] as number;
+      if ((info & closedHere) === 0) {
+        f = (f + ((info & costlyHere) === 0 ? 7 : 10)) | 0;
         extra = 0;
-        if ((info & takenBit) !== 0) {
-          extra = this.takenStep(net, i - W - (info >> rowShift), d);
-          if (extra === joinsNet) return this.joined(base + least + 32, start, c, i);
+        if ((info & takenHere) !== 0) {
+          const u = (i & column) + ((i >> rowBits) - 1) * gw;
+          const owner = netAt[u] as number;
+          // Another net's wire, not reserved: crossed straight over an uncrossed run, or not at all.
+          if ((info & reservedHere) === 0 && owner !== net && owner !== -1)
+            extra = (info & ((d & 1) === 1 ? acrossRowHere : acrossColumnHere)) !== 0 ? 10 : closedToNetHere;
+          else extra = this.takenStep(net, u, d);
+          if (extra === joinsNetHere) {
+            goal = i;
+            from = c;
+            break;
+          }
         }
         if (
-          extra !== closedToNet &&
-          !((scratch[2 * i] as number) >= base && base + f + extra >= (scratch[2 * i] as number))
+          extra !== closedToNetHere &&
+          !((priority[i] as number) >= base && ((base + f + extra) | 0) >= (priority[i] as number))
         ) {
-          f += extra;
-          scratch[2 * i] = base + f;
-          scratch[2 * i + 1] = (info & ~24) | (d << headingShift);
+          f = (f + extra) | 0;
+          priority[i] = base + f;
+          kind[i] = (info & ~24) | (d << headingHere);
           // A turn costs more than the least priority can hold, so it is always queued.
           const b = f & 31;
           const count = counts[b] as number;
@@ -489,32 +555,41 @@ export class RoutingGrid {
       d = (heading + 3) & 3;
       if (d === 0) {
         i = c + 1;
-        f = least + (colStep[2 * cx] as number);
+        f = (least + (colStep[2 * cx] as number)) | 0;
       } else if (d === 1) {
         i = c + W;
-        f = least + (rowStep[2 * cy] as number);
+        f = (least + (rowStep[2 * cy] as number)) | 0;
       } else if (d === 2) {
         i = c - 1;
-        f = least + (colStep[2 * cx + 1] as number);
+        f = (least + (colStep[2 * cx + 1] as number)) | 0;
       } else {
         i = c - W;
-        f = least + (rowStep[2 * cy + 1] as number);
+        f = (least + (rowStep[2 * cy + 1] as number)) | 0;
       }
-      info = scratch[2 * i + 1] as number;
-      if ((info & closedBit) === 0) {
-        f += (info & costlyBit) === 0 ? 7 : 10;
+      info = kind[i] as number;
+      if ((info & closedHere) === 0) {
+        f = (f + ((info & costlyHere) === 0 ? 7 : 10)) | 0;
         extra = 0;
-        if ((info & takenBit) !== 0) {
-          extra = this.takenStep(net, i - W - (info >> rowShift), d);
-          if (extra === joinsNet) return this.joined(base + least + 32, start, c, i);
+        if ((info & takenHere) !== 0) {
+          const u = (i & column) + ((i >> rowBits) - 1) * gw;
+          const owner = netAt[u] as number;
+          // Another net's wire, not reserved: crossed straight over an uncrossed run, or not at all.
+          if ((info & reservedHere) === 0 && owner !== net && owner !== -1)
+            extra = (info & ((d & 1) === 1 ? acrossRowHere : acrossColumnHere)) !== 0 ? 10 : closedToNetHere;
+          else extra = this.takenStep(net, u, d);
+          if (extra === joinsNetHere) {
+            goal = i;
+            from = c;
+            break;
+          }
         }
         if (
-          extra !== closedToNet &&
-          !((scratch[2 * i] as number) >= base && base + f + extra >= (scratch[2 * i] as number))
+          extra !== closedToNetHere &&
+          !((priority[i] as number) >= base && ((base + f + extra) | 0) >= (priority[i] as number))
         ) {
-          f += extra;
-          scratch[2 * i] = base + f;
-          scratch[2 * i + 1] = (info & ~24) | (d << headingShift);
+          f = (f + extra) | 0;
+          priority[i] = base + f;
+          kind[i] = (info & ~24) | (d << headingHere);
           // A turn costs more than the least priority can hold, so it is always queued.
           const b = f & 31;
           const count = counts[b] as number;
@@ -525,8 +600,10 @@ export class RoutingGrid {
         }
       }
     }
-    this.base = base + least + 32;
-    return undefined;
+    // Found or not, the search leaves through here, so this tail is warm when a search runs dry:
+    // an exit of its own, first met late, threw the optimised search away each time.
+    this.base = (base + least + 32) | 0;
+    return goal === -1 ? undefined : this.joined(start, from, goal);
   }
 
   /** A step in direction d into grid cell u, which a wire or a reservation holds: what crossing
@@ -584,26 +661,22 @@ export class RoutingGrid {
     return false;
   }
 
-  /** Ends a search that stepped from scratch cell c into cell i of the net's tree: later
-   * searches start at `base`, above each priority this one stored. */
-  private joined(base: number, start: number, c: number, i: number): MapPoint[] {
-    this.base = base;
-    const W = this.gw + 1;
-    const y = (this.scratch[2 * i + 1] as number) >> rowShift;
-    return this.path(start, c, { x: i - (y + 1) * W, y });
+  /** The path of a search that stepped from scratch cell c into cell i of the net's tree. */
+  private joined(start: number, c: number, i: number): MapPoint[] {
+    const { rowBits } = this;
+    return this.path(start, c, { x: i & ((1 << rowBits) - 1), y: (i >> rowBits) - 1 });
   }
 
   /** The cells from start to cell, walked back along the headings they were reached in, then goal. */
   private path(start: number, cell: number, goal: MapPoint): MapPoint[] {
-    const { gw, scratch } = this;
-    const W = gw + 1;
+    const { kind, rowBits } = this;
+    const W = 1 << rowBits;
     const back: MapPoint[] = [goal];
     const step = [1, W, -1, -W];
     for (let c = cell; ; ) {
-      const y = (scratch[2 * c + 1] as number) >> rowShift;
-      back.push({ x: c - (y + 1) * W, y });
+      back.push({ x: c & (W - 1), y: (c >> rowBits) - 1 });
       if (c === start) break;
-      c -= step[((scratch[2 * c + 1] as number) >> headingShift) & 3] as number;
+      c -= step[((kind[c] as number) >> headingShift) & 3] as number;
     }
     return back.reverse();
   }
