@@ -77,6 +77,7 @@ export default function HistoryView({ phone }: { phone: boolean }) {
   const [pickedChip, setPickedChip] = useState<number | undefined>();
   const [cardChip, setCardChip] = useState<number | undefined>();
   const [width, setWidth] = useState(0);
+  const [over, setOver] = useState<HTMLDivElement | null>(null);
   const hoverTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const s = useRef<ViewState>({
     following: true,
@@ -300,8 +301,10 @@ export default function HistoryView({ phone }: { phone: boolean }) {
             onHover={phone ? undefined : hovered}
             onTap={tapped}
             budget={phone ? 150 : 400}
+            over={over}
           />
         </ZoomCanvas>
+        <div className="bl-history-over" ref={setOver} />
         <Stamp c={c} />
         {!s.current.following && (
           <div className="bl-history-follow" data-phone={phone}>
