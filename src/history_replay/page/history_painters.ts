@@ -428,6 +428,26 @@ const outsidePad = (pad: { readonly rect: MapRect } | undefined, q: MapPoint) =>
     q.y < pad.rect.bottom - 0.5
   );
 
+/** Whether a pulse whose head is at `pos`, `r` wide on a route `length` long, draws nothing in
+ * `sight` (content units; `pixel` is two device pixels in them): its head with its halo and count
+ * and its trail, a few hundredths of the route behind it, all lie beyond the view's edge. A
+ * pulse at a pad also lights the pad and is not asked. */
+export function beyondSight(
+  pos: MapPoint,
+  r: number,
+  length: number,
+  sight: MapRect,
+  pixel: number,
+): boolean {
+  const reach = Math.max(r, 8 * 2.4) + 48 + pixel + length * 0.075;
+  return (
+    pos.x < sight.left - reach ||
+    pos.x > sight.right + reach ||
+    pos.y < sight.top - reach ||
+    pos.y > sight.bottom + reach
+  );
+}
+
 /** Paints the pulses and ticks at the head. Pulses wholly outside `sight` (content units) touch
  * no pixel and are passed over. */
 export function paintPulses(
@@ -464,18 +484,7 @@ export function paintPulses(
     const base = pipe ? 3.5 : p.flagged ? 2 : 3;
     const r = p.count >= 2 ? base + 1.2 * Math.log2(p.count) : base;
     const pos = p.route.at(p.progress);
-    // Out of sight: the head with its halo and count, and the trail a few hundredths of the route
-    // behind it, all beyond the view's edge. A pulse at a pad also lights the pad: always drawn.
-    if (sight && !pad) {
-      const reach = Math.max(r, 8 * 2.4) + 48 + pixel + p.route.length * 0.075;
-      if (
-        pos.x < sight.left - reach ||
-        pos.x > sight.right + reach ||
-        pos.y < sight.top - reach ||
-        pos.y > sight.bottom + reach
-      )
-        continue;
-    }
+    if (sight && !pad && beyondSight(pos, r, p.route.length, sight, pixel)) continue;
     const L = p.route.length;
     if (pad) {
       const top = pipeTop(pad.rect);
