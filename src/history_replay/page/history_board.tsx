@@ -168,14 +168,7 @@ export function HistoryBoard(p: BoardProps): ReactNode {
   const pb = controller.project !== undefined ? scene.projectBox(controller.project) : -1;
   const projectRect = pb >= 0 ? boxes[pb]?.rect : undefined;
   const headTriggers = useMemo(
-    () => (repaint: () => void) => {
-      controller.addListener(repaint);
-      controller.head.addListener(repaint);
-      return () => {
-        controller.removeListener(repaint);
-        controller.head.removeListener(repaint);
-      };
-    },
+    () => (repaint: () => void) => controller.listenWithHead(repaint),
     [controller],
   );
   const dim = lit !== undefined ? 0.3 : 1;

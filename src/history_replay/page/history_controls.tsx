@@ -53,12 +53,7 @@ function useDerived<T extends { readonly key: string }>(
       };
       // What changed between the first build and now was heard by no one.
       if (memo.current) memo.current.fresh = false;
-      c.addListener(heard);
-      c.head.addListener(heard);
-      return () => {
-        c.removeListener(heard);
-        c.head.removeListener(heard);
-      };
+      return c.listenWithHead(heard);
     },
     [c],
   );

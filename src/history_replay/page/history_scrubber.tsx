@@ -134,11 +134,9 @@ export function HistoryScrubber({
       if (frame === 0) frame = requestAnimationFrame(draw);
     };
     schedule();
-    c.addListener(schedule);
-    c.head.addListener(schedule);
+    const stop = c.listenWithHead(schedule);
     return () => {
-      c.removeListener(schedule);
-      c.head.removeListener(schedule);
+      stop();
       if (frame !== 0) cancelAnimationFrame(frame);
     };
   }, [c, palette, width]);
