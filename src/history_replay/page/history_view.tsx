@@ -331,11 +331,19 @@ function PlacedCard({ c, chip, canvas }: { c: HistoryController; chip: number; c
   const ref = useRef<HTMLDivElement>(null);
   const [height, setHeight] = useState(0);
   useEffect(() => canvas.subscribe(bump), [canvas]);
-  useEffect(() => {
-    const h = ref.current?.offsetHeight ?? 0;
-    if (h !== height) setHeight(h);
-  });
   const rect = c.scene?.chips[chip]?.chip.rect;
+  // The card's height, heard when it changes: reading it after every move of the camera forced
+  // a layout each frame of a glide.
+  const placed = rect !== undefined;
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || !placed) return;
+    const measure = () => setHeight(el.offsetHeight);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [placed]);
   if (!rect) return null;
   const { x, y } = cardPlacement({ width: 280, height }, canvas.view, canvas.toView(rect));
   return (
