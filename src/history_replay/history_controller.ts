@@ -385,6 +385,17 @@ export class HistoryController extends Notifier {
     return this.warp?.end ?? 0;
   }
 
+  /** Hears every notification of the controller and every move of the head; answers the
+   * function that stops. */
+  listenWithHead(l: Listener): () => void {
+    this.addListener(l);
+    this.head.addListener(l);
+    return () => {
+      this.removeListener(l);
+      this.head.removeListener(l);
+    };
+  }
+
   get last(): number {
     return Math.max(this.end, this.live ? this.head.value : this.log.lastTime);
   }

@@ -6,6 +6,7 @@
 // in clear, unpainted text the same way. Boxes and chips slide to new rectangles and fade in
 // and out; a box that goes away fades where it last was.
 import { type CSSProperties, memo, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { createPortal } from "react-dom";
 import { PersonAvatar } from "../../characters/person_avatar.js";
 import { type Palette, useAnimationsDisabled } from "../../controls/index.js";
 import type { CanvasController, CanvasTransform } from "../../map/canvas_controller.js";
@@ -53,10 +54,11 @@ interface CanvasView {
   readonly dpr: number;
 }
 
-/** A canvas the size of the view laid inside the moving content layer, in a layer of its own,
+/** A canvas the size of the view that stays put over the moving content, in a layer of its own,
  * painted whenever the camera moves or `subscribe`'s function is called, and again on the next
  * frame for as long as `paint` answers that something is still moving. `paint` starts in view
- * coordinates on a cleared canvas. */
+ * coordinates on a cleared canvas. Laid outside the scaled and scrolled content, the canvas
+ * keeps its place and size while the camera glides, so the page's layers stay as they were. */
 function ViewCanvas({
   canvas: camera,
   paint,
@@ -71,7 +73,7 @@ function ViewCanvas({
   paintRef.current = paint;
   const frame = useRef(0);
   const scheduleRef = useRef(() => {});
-  const placed = useRef("");
+  const sized = useRef("");
   useEffect(() => {
     const draw = () => {
       frame.current = 0;
@@ -87,15 +89,11 @@ function ViewCanvas({
         c.width = w;
         c.height = h;
       }
-      const place = `${-t.x / t.scale}|${-t.y / t.scale}|${width / t.scale}|${height / t.scale}`;
-      if (placed.current !== place) {
-        placed.current = place;
-        Object.assign(c.style, {
-          left: `${-t.x / t.scale}px`,
-          top: `${-t.y / t.scale}px`,
-          width: `${width / t.scale}px`,
-          height: `${height / t.scale}px`,
-        });
+      const size = `${width}|${height}`;
+      if (sized.current !== size) {
+        sized.current = size;
+        c.style.width = `${width}px`;
+        c.style.height = `${height}px`;
       }
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, w, h);
@@ -133,6 +131,8 @@ export interface BoardProps {
   readonly onHover: ((chip: number | undefined) => void) | undefined;
   readonly onTap: (chip: number) => void;
   readonly budget: number;
+  /** Where the board's canvas goes: a view-sized place over the pan-and-zoom canvas. */
+  readonly over: HTMLElement | null;
 }
 
 export function HistoryBoard(p: BoardProps): ReactNode {
@@ -168,14 +168,7 @@ export function HistoryBoard(p: BoardProps): ReactNode {
   const pb = controller.project !== undefined ? scene.projectBox(controller.project) : -1;
   const projectRect = pb >= 0 ? boxes[pb]?.rect : undefined;
   const headTriggers = useMemo(
-    () => (repaint: () => void) => {
-      controller.addListener(repaint);
-      controller.head.addListener(repaint);
-      return () => {
-        controller.removeListener(repaint);
-        controller.head.removeListener(repaint);
-      };
-    },
+    () => (repaint: () => void) => controller.listenWithHead(repaint),
     [controller],
   );
   const dim = lit !== undefined ? 0.3 : 1;
@@ -238,41 +231,45 @@ export function HistoryBoard(p: BoardProps): ReactNode {
       {chips.map((c) => (
         <ChipTarget key={`chip:${c.key}`} chip={c} index={chipIndex.get(c.key) as number} hands={hands} />
       ))}
-      <ViewCanvas
-        canvas={p.canvas}
-        subscribe={headTriggers}
-        paint={(ctx, view, t) => {
-          const at = performance.now();
-          const { dpr } = view;
-          const s = t.scale;
-          const content = () => ctx.setTransform(dpr * s, 0, 0, dpr * s, dpr * t.x, dpr * t.y);
-          ctx.save();
-          content();
-          const sight = {
-            left: -t.x / s,
-            top: -t.y / s,
-            right: (view.width - t.x) / s,
-            bottom: (view.height - t.y) / s,
-          };
-          clipAroundYou(ctx, sight, you);
-          ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-          paintGrid(ctx, t, view, palette.border);
-          content();
-          ctx.textBaseline = "alphabetic";
-          let moving = boxMotion.paint(ctx, at, (b, r) => paintBox(ctx, b, r, palette));
-          moving = padMotion.paint(ctx, at, (pad, r) => paintPad(ctx, pad, r, palette)) || moving;
-          ctx.restore();
-          content();
-          paintLines(ctx, { scene, frame, palette, highlighted, projectRect });
-          paintGlow(ctx, controller, still);
-          // Chip text has long been laid on a middle baseline (the pulse counts used to leave it
-          // set so from the frame before); kept, so chips read as they always have.
-          ctx.textBaseline = "middle";
-          moving = motion.paint(ctx, palette, at) || moving;
-          paintPulses(ctx, controller, palette, p.budget);
-          return moving;
-        }}
-      />
+      {p.over &&
+        createPortal(
+          <ViewCanvas
+            canvas={p.canvas}
+            subscribe={headTriggers}
+            paint={(ctx, view, t) => {
+              const at = performance.now();
+              const { dpr } = view;
+              const s = t.scale;
+              const content = () => ctx.setTransform(dpr * s, 0, 0, dpr * s, dpr * t.x, dpr * t.y);
+              ctx.save();
+              content();
+              const sight = {
+                left: -t.x / s,
+                top: -t.y / s,
+                right: (view.width - t.x) / s,
+                bottom: (view.height - t.y) / s,
+              };
+              clipAroundYou(ctx, sight, you);
+              ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+              paintGrid(ctx, t, view, palette.border);
+              content();
+              ctx.textBaseline = "alphabetic";
+              let moving = boxMotion.paint(ctx, at, (b, r) => paintBox(ctx, b, r, palette));
+              moving = padMotion.paint(ctx, at, (pad, r) => paintPad(ctx, pad, r, palette)) || moving;
+              ctx.restore();
+              content();
+              paintLines(ctx, { scene, frame, palette, highlighted, projectRect });
+              paintGlow(ctx, controller, still);
+              // Chip text has long been laid on a middle baseline (the pulse counts used to leave it
+              // set so from the frame before); kept, so chips read as they always have.
+              ctx.textBaseline = "middle";
+              moving = motion.paint(ctx, palette, at) || moving;
+              paintPulses(ctx, controller, palette, p.budget, sight);
+              return moving;
+            }}
+          />,
+          p.over,
+        )}
     </div>
   );
 }

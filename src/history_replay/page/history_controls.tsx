@@ -2,7 +2,7 @@
 // wide bar and the phone bar with the scrubber, play, chapters, the "when" line, the project and
 // speed choices and "Go to Now"; the stamp over the canvas after an idle stretch was skipped;
 // and the "Now" | "History" switch lives beside them in its own small module.
-import { memo, type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
+import { memo, type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import {
   Button,
   cssColor,
@@ -34,15 +34,37 @@ export function useController(c: HistoryController): void {
   }, [c]);
 }
 
-/** The play head, rebuilding on every move. */
-export function useHead(c: HistoryController): number {
-  return useSyncExternalStore(
-    (l) => {
-      c.head.addListener(l);
-      return () => c.head.removeListener(l);
+/** What `read` makes of the controller and the head, read again after a notification of either
+ * (or when `inputs` change) and rebuilding only when its `key` changes: most moves of the head
+ * change nothing that a line of text shows. */
+function useDerived<T extends { readonly key: string }>(
+  c: HistoryController,
+  inputs: string,
+  read: () => T,
+): T {
+  const memo = useRef<{ value: T; inputs: string; fresh: boolean } | undefined>(undefined);
+  const readRef = useRef(read);
+  readRef.current = read;
+  const subscribe = useCallback(
+    (l: () => void) => {
+      const heard = () => {
+        if (memo.current) memo.current.fresh = false;
+        l();
+      };
+      // What changed between the first build and now was heard by no one.
+      if (memo.current) memo.current.fresh = false;
+      return c.listenWithHead(heard);
     },
-    () => c.head.value,
+    [c],
   );
+  return useSyncExternalStore(subscribe, () => {
+    const m = memo.current;
+    if (m?.fresh && m.inputs === inputs) return m.value;
+    const next = readRef.current();
+    const value = m && m.value.key === next.key ? m.value : next;
+    memo.current = { value, inputs, fresh: true };
+    return value;
+  });
 }
 
 const glyph = (name: string, size: number) => (color: string) => (
@@ -129,9 +151,16 @@ function ProjectButton({ c, size }: { c: HistoryController; size: number }) {
   );
 }
 
-/** When and what is on screen: the time, then the project, pieced-together, agents and chapter. */
-function When({ c, stacked, maxLines }: { c: HistoryController; stacked: boolean; maxLines: number }) {
-  const p = useHead(c);
+interface Note {
+  /** What the note is about, so a note whose words change keeps its view. */
+  readonly role: string;
+  readonly text: string;
+  readonly tone: string;
+}
+
+/** The "when" line's words at the head. */
+function whenAt(c: HistoryController, stacked: boolean): { key: string; time: string; notes: Note[] } {
+  const p = c.head.value;
   const tl = c.timeline;
   const time = c.live ? "Now" : historyWhen(p, { short: stacked });
   const chapter = chapterAt(c.chapters, p);
@@ -141,17 +170,22 @@ function When({ c, stacked, maxLines }: { c: HistoryController; stacked: boolean
     const counts = agentsAt(c.scene, c.log, c.project, p);
     if (counts.present > 0) agents = agentsWorking(counts.present, counts.working);
   }
-  const fetching = c.fetching;
   const box = c.project !== undefined && c.scene ? c.scene.projectBox(c.project) : -1;
-  const notes: { text: string; tone: string }[] = [];
+  const notes: Note[] = [];
   if (box >= 0 && c.scene)
-    notes.push({ text: proseCodes(c.scene.boxes[box]?.box.label ?? ""), tone: "strong" });
-  if (pieced) notes.push({ text: "Pieced together", tone: "faint" });
-  if (agents) notes.push({ text: agents, tone: "muted" });
-  if (fetching) notes.push({ text: "Loading…", tone: "faint" });
-  else if (chapter) notes.push({ text: proseCodes(chapter.title), tone: "muted" });
+    notes.push({ role: "project", text: proseCodes(c.scene.boxes[box]?.box.label ?? ""), tone: "strong" });
+  if (pieced) notes.push({ role: "pieced", text: "Pieced together", tone: "faint" });
+  if (agents) notes.push({ role: "agents", text: agents, tone: "muted" });
+  if (c.fetching) notes.push({ role: "loading", text: "Loading…", tone: "faint" });
+  else if (chapter) notes.push({ role: "chapter", text: proseCodes(chapter.title), tone: "muted" });
+  return { key: [time, ...notes.map((n) => `${n.role}:${n.text}`)].join("\n"), time, notes };
+}
+
+/** When and what is on screen: the time, then the project, pieced-together, agents and chapter. */
+function When({ c, stacked, maxLines }: { c: HistoryController; stacked: boolean; maxLines: number }) {
+  const { time, notes } = useDerived(c, String(stacked), () => whenAt(c, stacked));
   const noteViews = notes.map((n, i) => (
-    <span key={n.text} data-tone={n.tone}>
+    <span key={n.role} data-tone={n.tone}>
       {n.text}
       {i < notes.length - 1 ? " · " : ""}
     </span>
@@ -185,14 +219,20 @@ function When({ c, stacked, maxLines }: { c: HistoryController; stacked: boolean
   );
 }
 
-/** Over the canvas after playback skipped an idle stretch, for one play second after it. */
-/** Follows the play head on its own, so a new scene frame leaves it alone. */
-export const Stamp = memo(function Stamp({ c }: { c: HistoryController }) {
-  useController(c);
-  const p = useHead(c);
-  const still = useAnimationsDisabled();
+/** The stamp's words and whether it shows, at the head. */
+function stampAt(c: HistoryController): { key: string; visible: boolean; text: string } {
+  const p = c.head.value;
   const gap = c.warp?.gapBefore(p);
   const visible = c.playing && gap !== undefined && c.playAt(p) - c.playAt(gap.end) < 1;
+  const text = gap ? `${laterText(gap.end - gap.start)} later` : "";
+  return { key: `${visible ? 1 : 0}${text}`, visible, text };
+}
+
+/** Over the canvas after playback skipped an idle stretch, for one play second after it.
+ * Follows the controller and the head on its own, so a new scene frame leaves it alone. */
+export const Stamp = memo(function Stamp({ c }: { c: HistoryController }) {
+  const { visible, text } = useDerived(c, "", () => stampAt(c));
+  const still = useAnimationsDisabled();
   return (
     <div
       className="bl-history-stamp"
@@ -200,7 +240,7 @@ export const Stamp = memo(function Stamp({ c }: { c: HistoryController }) {
       aria-hidden={!visible}
       style={{ opacity: visible ? 1 : 0, transition: still ? "none" : "opacity 200ms linear" }}
     >
-      {gap ? `${laterText(gap.end - gap.start)} later` : ""}
+      {text}
     </div>
   );
 });

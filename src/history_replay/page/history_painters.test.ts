@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { cssColor } from "../../controls/index.js";
-import { Dots } from "./history_painters.js";
+import { beyondSight, Dots } from "./history_painters.js";
 
 /** A context that writes down each filled batch: its colour and its discs as "x,y,r". */
 function recorder() {
@@ -53,5 +53,22 @@ describe("dot batches", () => {
     }
     const name = (style: string) => (style === cssColor(red) ? "r" : "b");
     expect(batches.map((b) => [name(b.style), ...b.discs].join(" "))).toEqual(expected);
+  });
+});
+
+describe("pulses out of sight", () => {
+  const sight = { left: 0, top: 0, right: 100, bottom: 100 };
+  // Each case: the head, its radius, the route's length and whether nothing of it shows. The
+  // reach past the edge is the larger of the radius and a halo (19.2), a count (48), two pixels
+  // (here 1) and the trail (7.5% of the route).
+  test.each([
+    ["a head inside", { x: 50, y: 50 }, 3, 100, false],
+    ["a head just past the edge, its count still in sight", { x: -60, y: 50 }, 3, 0, false],
+    ["a head past halo, count and pixels", { x: -68.3, y: 50 }, 3, 0, true],
+    ["a wide merged head reaches further", { x: -68.3, y: 50 }, 24, 0, false],
+    ["a trail that reaches back into sight", { x: 170, y: 50 }, 3, 400, false],
+    ["past the bottom, trail and all", { x: 50, y: 200 }, 3, 400, true],
+  ] as const)("%s", (_, pos, r, length, beyond) => {
+    expect(beyondSight(pos, r, length, sight, 1)).toBe(beyond);
   });
 });

@@ -10,6 +10,7 @@ import { type HistoryScene, pipeTop, type SceneChip } from "../history_scene.js"
 import { spanAt } from "../history_timeline.js";
 import { PulseKind, pulsesAt } from "../pulses.js";
 import { chipAt, chipInProject, type SceneFrame } from "../scene_frames.js";
+import { styleOf } from "./color_styles.js";
 
 const dark = (p: Palette) => {
   const r = (p.background >>> 16) & 0xff;
@@ -39,7 +40,7 @@ export function paintLines(ctx: CanvasRenderingContext2D, p: LinesPaint): void {
   const lit = highlighted !== undefined;
   scene.pads.forEach((pad, i) => {
     if (frame.padStates[i] === 0) return;
-    const color = cssColor(lit ? withOpacity(pipeColor, 0.3) : pipeColor);
+    const color = styleOf(lit ? withOpacity(pipeColor, 0.3) : pipeColor);
     const top = pipeTop(pad.rect);
     ctx.strokeStyle = color;
     ctx.lineWidth = 2;
@@ -49,7 +50,7 @@ export function paintLines(ctx: CanvasRenderingContext2D, p: LinesPaint): void {
     ctx.stroke();
     ctx.beginPath();
     ctx.arc(top.x, top.y - 16, 3.5, 0, Math.PI * 2);
-    ctx.fillStyle = cssColor(palette.background);
+    ctx.fillStyle = styleOf(palette.background);
     ctx.fill();
     ctx.stroke();
   });
@@ -74,7 +75,7 @@ export function paintLines(ctx: CanvasRenderingContext2D, p: LinesPaint): void {
       const state = frame.wireStates[i];
       if (state === 0 || touches(i) !== second) return;
       const base = mapLayerColor(w.wire.layer, palette);
-      const color = cssColor(second ? base : withOpacity(base, 0.22));
+      const color = styleOf(second ? base : withOpacity(base, 0.22));
       ctx.strokeStyle = color;
       ctx.lineWidth = w.wire.trunk ? 2.5 : second && lit ? 1.75 : 1.25;
       ctx.lineJoin = "miter";
@@ -91,7 +92,7 @@ export function paintLines(ctx: CanvasRenderingContext2D, p: LinesPaint): void {
     if (frame.dotStates[i] === 0) return;
     const base = mapLayerColor(d.dot.layer, palette);
     const dim = lit && litId !== undefined && !d.dot.ids.has(litId);
-    ctx.fillStyle = cssColor(dim ? withOpacity(base, 0.22) : base);
+    ctx.fillStyle = styleOf(dim ? withOpacity(base, 0.22) : base);
     ctx.beginPath();
     ctx.arc(d.dot.at.x, d.dot.at.y, 2.75, 0, Math.PI * 2);
     ctx.fill();
@@ -112,8 +113,9 @@ function bezier(x1: number, y1: number, x2: number, y2: number, x: number): numb
   return at(y1, y2, (lo + hi) / 2);
 }
 
-/** Blurred fills, one per size and colour, drawn with an opacity instead of blurred each frame. */
-const sprites = new Map<string, { canvas: OffscreenCanvas; pad: number } | null>();
+/** Blurred fills, one per size and colour, drawn with an opacity instead of blurred each frame;
+ * kept as bitmaps, which are drawn without a snapshot being taken of them each time. */
+const sprites = new Map<string, { image: ImageBitmap; pad: number } | null>();
 function blurred(w: number, h: number, color: Color, dpr: number) {
   const key = `${Math.round(w)}x${Math.round(h)}:${color}:${dpr}`;
   let sprite = sprites.get(key);
@@ -129,8 +131,11 @@ function blurred(w: number, h: number, color: Color, dpr: number) {
       g.roundRect(pad, pad, w, h, 6);
       g.fill();
     }
-    sprite = g ? { canvas, pad } : null;
-    if (sprites.size > 256) sprites.clear();
+    sprite = g ? { image: canvas.transferToImageBitmap(), pad } : null;
+    if (sprites.size > 256) {
+      for (const old of sprites.values()) old?.image.close();
+      sprites.clear();
+    }
     sprites.set(key, sprite);
   }
   return sprite;
@@ -144,7 +149,7 @@ function glow(ctx: CanvasRenderingContext2D, r: MapRect, color: Color, s: number
   if (sprite) {
     ctx.globalAlpha = clamp(0.25 * s);
     ctx.drawImage(
-      sprite.canvas,
+      sprite.image,
       r.left - 2 - sprite.pad,
       r.top - 2 - sprite.pad,
       w + 2 * sprite.pad,
@@ -152,7 +157,7 @@ function glow(ctx: CanvasRenderingContext2D, r: MapRect, color: Color, s: number
     );
     ctx.globalAlpha = 1;
   }
-  ctx.strokeStyle = cssColor(withOpacity(color, clamp(0.6 * s)));
+  ctx.strokeStyle = styleOf(withOpacity(color, clamp(0.6 * s)));
   ctx.lineWidth = 1.5;
   ctx.beginPath();
   ctx.roundRect(r.left - 1, r.top - 1, r.right - r.left + 2, r.bottom - r.top + 2, 6);
@@ -291,15 +296,26 @@ interface CountSprite {
 }
 
 const countFont = '600 10px "Geist Variable", Geist, system-ui, sans-serif';
-const countSprites = new Map<string, CountSprite | null>();
+/** By colour, then by count and density in one number (densities are half steps up to 8). */
+const countSprites = new Map<Color, Map<number, CountSprite | null>>();
+let countSpritesKept = 0;
 function countSprite(count: number, color: Color, density: number): CountSprite | null {
-  const key = `${count}:${color}:${density}`;
-  let sprite = countSprites.get(key);
+  let ofColor = countSprites.get(color);
+  if (!ofColor) {
+    ofColor = new Map();
+    countSprites.set(color, ofColor);
+  }
+  const key = count * 32 + density * 2;
+  let sprite = ofColor.get(key);
   if (sprite === undefined) {
-    if (countSprites.size > 512) {
-      for (const old of countSprites.values()) old?.image.close();
+    if (countSpritesKept > 512) {
+      for (const kept of countSprites.values()) for (const old of kept.values()) old?.image.close();
       countSprites.clear();
+      countSpritesKept = 0;
+      ofColor = new Map();
+      countSprites.set(color, ofColor);
     }
+    countSpritesKept++;
     const text = String(count);
     const probe = new OffscreenCanvas(1, 1).getContext("2d");
     let made: CountSprite | null = null;
@@ -321,7 +337,7 @@ function countSprite(count: number, color: Color, density: number): CountSprite 
       }
     }
     sprite = made;
-    countSprites.set(key, sprite);
+    ofColor.set(key, sprite);
   }
   return sprite;
 }
@@ -402,11 +418,44 @@ function pulsesOf(c: HistoryController, budget: number): ReturnType<typeof pulse
   return result;
 }
 
+/** Whether `q` lies outside the pad a pulse leaves or enters (always, without a pad). */
+const outsidePad = (pad: { readonly rect: MapRect } | undefined, q: MapPoint) =>
+  !pad ||
+  !(
+    q.x > pad.rect.left + 0.5 &&
+    q.x < pad.rect.right - 0.5 &&
+    q.y > pad.rect.top + 0.5 &&
+    q.y < pad.rect.bottom - 0.5
+  );
+
+/** Whether a pulse whose head is at `pos`, `r` wide on a route `length` long, draws nothing in
+ * `sight` (content units; `pixel` is two device pixels in them): its head with its halo and count
+ * and its trail, a few hundredths of the route behind it, all lie beyond the view's edge. A
+ * pulse at a pad also lights the pad and is not asked. */
+export function beyondSight(
+  pos: MapPoint,
+  r: number,
+  length: number,
+  sight: MapRect,
+  pixel: number,
+): boolean {
+  const reach = Math.max(r, 8 * 2.4) + 48 + pixel + length * 0.075;
+  return (
+    pos.x < sight.left - reach ||
+    pos.x > sight.right + reach ||
+    pos.y < sight.top - reach ||
+    pos.y > sight.bottom + reach
+  );
+}
+
+/** Paints the pulses and ticks at the head. Pulses wholly outside `sight` (content units) touch
+ * no pixel and are passed over. */
 export function paintPulses(
   ctx: CanvasRenderingContext2D,
   c: HistoryController,
   palette: Palette,
   budget: number,
+  sight?: MapRect,
 ): void {
   const scene = c.scene;
   const got = pulsesOf(c, budget);
@@ -416,7 +465,7 @@ export function paintPulses(
   for (const t of ticks) {
     const r = scene.chips[t.chip]?.chip.rect;
     if (!r) continue;
-    ctx.strokeStyle = cssColor(withOpacity(palette.muted, 1 - t.progress));
+    ctx.strokeStyle = styleOf(withOpacity(palette.muted, 1 - t.progress));
     ctx.beginPath();
     ctx.arc(r.right - 8, r.top + 8, 2 + 6 * t.progress, 0, Math.PI * 2);
     ctx.stroke();
@@ -425,8 +474,17 @@ export function paintPulses(
   heads.clear();
   labelsUsed = 0;
   const colors = pulseColors(palette);
+  const m = ctx.getTransform();
+  const pixel = 2 / Math.max(1e-6, Math.hypot(m.a, m.b));
   for (const p of pulses) {
     const pad = p.pad >= 0 ? scene.pads[p.pad] : undefined;
+    const color = colors[p.kind] as Color;
+    const pipe = p.kind === PulseKind.pipe;
+    const u = !p.flagged || pipe ? 1 : 0.55;
+    const base = pipe ? 3.5 : p.flagged ? 2 : 3;
+    const r = p.count >= 2 ? base + 1.2 * Math.log2(p.count) : base;
+    const pos = p.route.at(p.progress);
+    if (sight && !pad && beyondSight(pos, r, p.route.length, sight, pixel)) continue;
     const L = p.route.length;
     if (pad) {
       const top = pipeTop(pad.rect);
@@ -436,28 +494,15 @@ export function paintPulses(
       const crossing = fromPad ? v : 1 - v;
       const d = Math.abs(p.progress - crossing) * (0.5 + 0.3 * Math.min(1, L / 1200));
       if (d < 0.15) {
-        ctx.fillStyle = cssColor(withOpacity(pipeColor, (1 - d / 0.15) * 0.12));
+        ctx.fillStyle = styleOf(withOpacity(pipeColor, (1 - d / 0.15) * 0.12));
         ctx.beginPath();
         ctx.roundRect(top.x - 10, top.y, 20, 20, 10);
         ctx.fill();
       }
     }
-    const color = colors[p.kind] as Color;
-    const pipe = p.kind === PulseKind.pipe;
-    const u = !p.flagged || pipe ? 1 : 0.55;
-    const base = pipe ? 3.5 : p.flagged ? 2 : 3;
-    const r = p.count >= 2 ? base + 1.2 * Math.log2(p.count) : base;
-    const visible = (q: MapPoint) =>
-      !pad ||
-      !(
-        q.x > pad.rect.left + 0.5 &&
-        q.x < pad.rect.right - 0.5 &&
-        q.y > pad.rect.top + 0.5 &&
-        q.y < pad.rect.bottom - 0.5
-      );
-    const pos = p.route.at(p.progress);
-    if (pipe && visible(pos)) {
-      ctx.fillStyle = cssColor(withOpacity(pipeColor, 0.22));
+    const shown = outsidePad(pad, pos);
+    if (pipe && shown) {
+      ctx.fillStyle = styleOf(withOpacity(pipeColor, 0.22));
       ctx.beginPath();
       ctx.arc(pos.x, pos.y, Math.min(r, 8) * 2.4, 0, Math.PI * 2);
       ctx.fill();
@@ -466,9 +511,10 @@ export function paintPulses(
       const s = p.progress - 0.025 * n;
       if (s < 0) continue;
       const q = p.route.at(s);
-      if (visible(q)) trail.add(q.x, q.y, r * (1 - 0.18 * n), withOpacity(color, u * (0.5 - 0.12 * n)));
+      if (outsidePad(pad, q))
+        trail.add(q.x, q.y, r * (1 - 0.18 * n), withOpacity(color, u * (0.5 - 0.12 * n)));
     }
-    if (visible(pos)) {
+    if (shown) {
       heads.add(pos.x, pos.y, Math.min(r, 8), withOpacity(color, u));
       if (p.count > 1) addLabel(p.count, pos.x + r + 2, pos.y, color);
     }
@@ -477,7 +523,6 @@ export function paintPulses(
   heads.draw(ctx);
   if (labelsUsed === 0) return;
   // Sprites are laid out at the canvas's pixel density under the camera, in half steps.
-  const m = ctx.getTransform();
   const density = Math.min(8, Math.max(1, Math.ceil(Math.hypot(m.a, m.b) * 2) / 2));
   for (let i = 0; i < labelsUsed; i++) {
     const l = labels[i] as Label;

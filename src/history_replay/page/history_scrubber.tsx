@@ -134,19 +134,21 @@ export function HistoryScrubber({
       if (frame === 0) frame = requestAnimationFrame(draw);
     };
     schedule();
-    c.addListener(schedule);
-    c.head.addListener(schedule);
+    const stop = c.listenWithHead(schedule);
     return () => {
-      c.removeListener(schedule);
-      c.head.removeListener(schedule);
+      stop();
       if (frame !== 0) cancelAnimationFrame(frame);
     };
   }, [c, palette, width]);
-  const seekTo = (clientX: number) => {
+  // The strip's left edge, read at the press and kept through the drag: reading it on every move
+  // forced a layout whenever the board had changed since the last frame.
+  const left = useRef(0);
+  const seekTo = (clientX: number, fresh: boolean) => {
     const el = host.current;
     if (!c.timeline || !el || width <= 0) return;
+    if (fresh) left.current = el.getBoundingClientRect().left;
     const { s, L } = range(c);
-    const x = clientX - el.getBoundingClientRect().left;
+    const x = clientX - left.current;
     c.seek(s + Math.min(1, Math.max(0, x / width)) * (L - s));
   };
   const { s, R } = range(c);
@@ -166,9 +168,9 @@ export function HistoryScrubber({
       onPointerDown={(e) => {
         dragging.current = true;
         e.currentTarget.setPointerCapture?.(e.pointerId);
-        seekTo(e.clientX);
+        seekTo(e.clientX, true);
       }}
-      onPointerMove={(e) => dragging.current && seekTo(e.clientX)}
+      onPointerMove={(e) => dragging.current && seekTo(e.clientX, false)}
       onPointerUp={() => {
         dragging.current = false;
       }}

@@ -77,6 +77,7 @@ export default function HistoryView({ phone }: { phone: boolean }) {
   const [pickedChip, setPickedChip] = useState<number | undefined>();
   const [cardChip, setCardChip] = useState<number | undefined>();
   const [width, setWidth] = useState(0);
+  const [over, setOver] = useState<HTMLDivElement | null>(null);
   const hoverTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const s = useRef<ViewState>({
     following: true,
@@ -300,8 +301,10 @@ export default function HistoryView({ phone }: { phone: boolean }) {
             onHover={phone ? undefined : hovered}
             onTap={tapped}
             budget={phone ? 150 : 400}
+            over={over}
           />
         </ZoomCanvas>
+        <div className="bl-history-over" ref={setOver} />
         <Stamp c={c} />
         {!s.current.following && (
           <div className="bl-history-follow" data-phone={phone}>
@@ -328,11 +331,19 @@ function PlacedCard({ c, chip, canvas }: { c: HistoryController; chip: number; c
   const ref = useRef<HTMLDivElement>(null);
   const [height, setHeight] = useState(0);
   useEffect(() => canvas.subscribe(bump), [canvas]);
-  useEffect(() => {
-    const h = ref.current?.offsetHeight ?? 0;
-    if (h !== height) setHeight(h);
-  });
   const rect = c.scene?.chips[chip]?.chip.rect;
+  // The card's height, heard when it changes: reading it after every move of the camera forced
+  // a layout each frame of a glide.
+  const placed = rect !== undefined;
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || !placed) return;
+    const measure = () => setHeight(el.offsetHeight);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [placed]);
   if (!rect) return null;
   const { x, y } = cardPlacement({ width: 280, height }, canvas.view, canvas.toView(rect));
   return (

@@ -109,13 +109,15 @@ export function gridStep(scale: number): { step: number; radius: number } {
   return { step, radius: Math.min(Math.max(scale, 0.6), 1) };
 }
 
-/** One dot on a tile one step wide, repeated by the canvas instead of drawn dot by dot. */
+/** One dot on a tile one step wide, repeated by the canvas instead of drawn dot by dot. The tile
+ * depends only on its size in whole device pixels (the pattern's transform stretches it to the
+ * step), so a zoom that glides reuses a few tiles instead of making one a frame. */
 const tiles = new Map<string, CanvasPattern | null>();
 function gridPattern(ctx: PaintContext, step: number, radius: number, color: Color, dpr: number) {
-  const key = `${step.toFixed(3)}:${radius}:${color}:${dpr}`;
+  const size = Math.max(1, Math.round(step * dpr));
+  const key = `${size}:${radius}:${color}:${dpr}`;
   let pattern = tiles.get(key);
   if (pattern === undefined) {
-    const size = Math.max(1, Math.round(step * dpr));
     const tile = new OffscreenCanvas(size, size);
     const t = tile.getContext("2d");
     if (t) {
