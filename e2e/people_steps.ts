@@ -117,8 +117,7 @@ export async function setUpAtHome(page: Page, instance: Instance, email: string)
  * device's, so the chat she starts holds both, then opens the people screen again, where this
  * device finds her. A chat started before then would hold the leftover but not this device,
  * which could come in only by a commit of its own (one a walk that refuses this device's commits
- * never lets through); and a chat this device started would not take in the leftover, whose
- * key packages the account's key never vouched for.
+ * never lets through); and a chat this device started did not take the leftover in.
  */
 export async function seedFriendOnceSetUp(
   page: Page,
