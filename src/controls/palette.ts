@@ -109,8 +109,22 @@ export function agentColor(name: string): Color {
   return isAgentColorName(name) ? agentColors[name] : agentColors.slate;
 }
 
+/** Texts of colours already asked for: painters ask for the same few hundred every frame, and
+ * building a string per stroke and fill was a steady share of their drawing time. */
+const cssTexts = new Map<Color, string>();
+
 /** CSS text of a colour: `#rrggbb` when opaque, `rgba(…)` otherwise. */
 export function cssColor(color: Color): string {
+  let text = cssTexts.get(color);
+  if (text === undefined) {
+    if (cssTexts.size >= 1024) cssTexts.clear();
+    text = cssText(color);
+    cssTexts.set(color, text);
+  }
+  return text;
+}
+
+function cssText(color: Color): string {
   const a = alphaOf(color);
   const r = (color >>> 16) & 0xff;
   const g = (color >>> 8) & 0xff;

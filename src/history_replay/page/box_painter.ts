@@ -8,7 +8,6 @@ import { pipeColor } from "../../map/board_model.js";
 import type { MapBox, MapRect } from "../../map/layout_model.js";
 import { proseCodes } from "../../text/visible_codes.js";
 import { paintLine } from "./chip_painter.js";
-import { styleOf } from "./color_styles.js";
 import type { Placed } from "./slide_fade.js";
 
 export interface PaintedBox extends Placed {
@@ -58,11 +57,13 @@ export function paintBox(ctx: CanvasRenderingContext2D, b: PaintedBox, r: MapRec
   const w = r.right - r.left;
   const h = r.bottom - r.top;
   ctx.fillStyle =
-    big || box.kind === "vault" || box.kind === "apps" ? styleOf(palette.surface) : colorsOf(palette).boxFill;
+    big || box.kind === "vault" || box.kind === "apps"
+      ? cssColor(palette.surface)
+      : colorsOf(palette).boxFill;
   ctx.beginPath();
   ctx.roundRect(r.left, r.top, w, h, radius);
   ctx.fill();
-  ctx.strokeStyle = styleOf(b.dashed ? palette.faint : palette.border);
+  ctx.strokeStyle = cssColor(b.dashed ? palette.faint : palette.border);
   ctx.lineWidth = 1;
   if (b.dashed) ctx.setLineDash([3, 3]);
   outline(ctx, r, radius);
@@ -108,7 +109,7 @@ function portal(ctx: CanvasRenderingContext2D, x: number, y: number, size: numbe
 export function paintPad(ctx: CanvasRenderingContext2D, p: PaintedPad, r: MapRect, palette: Palette): void {
   const w = r.right - r.left;
   const h = r.bottom - r.top;
-  const pipe = styleOf(pipeColor);
+  const pipe = cssColor(pipeColor);
   ctx.fillStyle = colorsOf(palette).padFill;
   ctx.beginPath();
   ctx.roundRect(r.left, r.top, w, h, 6);

@@ -5,13 +5,12 @@
 
 import { glyphLetter } from "../../controls/glyph_paths.js";
 import { canPaintIcon, paintIcon } from "../../controls/icon_paint.js";
-import { agentColor, type Color, type Palette } from "../../controls/index.js";
+import { agentColor, type Color, cssColor, type Palette } from "../../controls/index.js";
 import { fontStack } from "../../controls/type_scale.js";
 import { mapLayerColor } from "../../map/board_model.js";
 import type { MapRect } from "../../map/layout_model.js";
 import { type MapNode, MapNodeKind } from "../../protocol/index.js";
 import { proseCodes } from "../../text/visible_codes.js";
-import { styleOf } from "./color_styles.js";
 import { SlideFade } from "./slide_fade.js";
 
 /** One chip view as the board's build leaves it: where it goes and how opaque it ends up. */
@@ -107,7 +106,7 @@ export function paintLine(
   ctx.font = font;
   const shown = cutToWidth(ctx, font, value, width);
   if (shown === "") return;
-  ctx.fillStyle = styleOf(color);
+  ctx.fillStyle = cssColor(color);
   ctx.fillText(shown, x, baseline(ctx, font, lineTop, lineHeight));
 }
 
@@ -126,11 +125,11 @@ function glyph(
   size: number,
 ) {
   if (canPaintIcon(icon)) {
-    paintIcon(ctx, icon, x, y, size, styleOf(color));
+    paintIcon(ctx, icon, x, y, size, cssColor(color));
     return;
   }
   ctx.font = letterFont;
-  ctx.fillStyle = styleOf(color);
+  ctx.fillStyle = cssColor(color);
   ctx.textAlign = "center";
   ctx.fillText(letterOf(label), x + size / 2, baseline(ctx, letterFont, y + size / 2 - 6.5, 13));
   ctx.textAlign = "left";
@@ -149,7 +148,7 @@ function paintChip(ctx: CanvasRenderingContext2D, c: PaintedChip, r: MapRect, pa
   const { node } = c;
   const w = r.right - r.left;
   const h = r.bottom - r.top;
-  ctx.fillStyle = styleOf(palette.background);
+  ctx.fillStyle = cssColor(palette.background);
   ctx.beginPath();
   ctx.roundRect(r.left, r.top, w, h, 6);
   ctx.fill();
@@ -158,7 +157,7 @@ function paintChip(ctx: CanvasRenderingContext2D, c: PaintedChip, r: MapRect, pa
     ctx.beginPath();
     ctx.roundRect(r.left + 1, r.top + 1, w - 2, h - 2, 5);
     ctx.clip();
-    ctx.fillStyle = styleOf(agentColor(node.color));
+    ctx.fillStyle = cssColor(agentColor(node.color));
     ctx.fillRect(r.left + 1, r.top + 1, 3, h - 2);
     ctx.restore();
     const x = r.left + 12;
@@ -188,18 +187,18 @@ function paintChip(ctx: CanvasRenderingContext2D, c: PaintedChip, r: MapRect, pa
       r.right - 9 - x,
     );
   }
-  ctx.strokeStyle = styleOf(c.highlighted ? palette.muted : palette.border);
+  ctx.strokeStyle = cssColor(c.highlighted ? palette.muted : palette.border);
   ctx.lineWidth = 1;
   ctx.beginPath();
   ctx.roundRect(r.left + 0.5, r.top + 0.5, w - 1, h - 1, 5.5);
   ctx.stroke();
   if (c.state === 2) {
-    ctx.strokeStyle = styleOf(palette.background);
+    ctx.strokeStyle = cssColor(palette.background);
     ctx.lineWidth = 1.5;
     ctx.beginPath();
     ctx.roundRect(r.left + 1.75, r.top + 1.75, w - 3.5, h - 3.5, 4.25);
     ctx.stroke();
-    ctx.strokeStyle = styleOf(palette.faint);
+    ctx.strokeStyle = cssColor(palette.faint);
     ctx.lineWidth = 1;
     ctx.setLineDash([3, 3]);
     ctx.beginPath();

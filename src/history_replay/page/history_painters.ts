@@ -10,7 +10,6 @@ import { type HistoryScene, pipeTop, type SceneChip } from "../history_scene.js"
 import { spanAt } from "../history_timeline.js";
 import { PulseKind, pulsesAt } from "../pulses.js";
 import { chipAt, chipInProject, type SceneFrame } from "../scene_frames.js";
-import { styleOf } from "./color_styles.js";
 
 const dark = (p: Palette) => {
   const r = (p.background >>> 16) & 0xff;
@@ -40,7 +39,7 @@ export function paintLines(ctx: CanvasRenderingContext2D, p: LinesPaint): void {
   const lit = highlighted !== undefined;
   scene.pads.forEach((pad, i) => {
     if (frame.padStates[i] === 0) return;
-    const color = styleOf(lit ? withOpacity(pipeColor, 0.3) : pipeColor);
+    const color = cssColor(lit ? withOpacity(pipeColor, 0.3) : pipeColor);
     const top = pipeTop(pad.rect);
     ctx.strokeStyle = color;
     ctx.lineWidth = 2;
@@ -50,7 +49,7 @@ export function paintLines(ctx: CanvasRenderingContext2D, p: LinesPaint): void {
     ctx.stroke();
     ctx.beginPath();
     ctx.arc(top.x, top.y - 16, 3.5, 0, Math.PI * 2);
-    ctx.fillStyle = styleOf(palette.background);
+    ctx.fillStyle = cssColor(palette.background);
     ctx.fill();
     ctx.stroke();
   });
@@ -75,7 +74,7 @@ export function paintLines(ctx: CanvasRenderingContext2D, p: LinesPaint): void {
       const state = frame.wireStates[i];
       if (state === 0 || touches(i) !== second) return;
       const base = mapLayerColor(w.wire.layer, palette);
-      const color = styleOf(second ? base : withOpacity(base, 0.22));
+      const color = cssColor(second ? base : withOpacity(base, 0.22));
       ctx.strokeStyle = color;
       ctx.lineWidth = w.wire.trunk ? 2.5 : second && lit ? 1.75 : 1.25;
       ctx.lineJoin = "miter";
@@ -92,7 +91,7 @@ export function paintLines(ctx: CanvasRenderingContext2D, p: LinesPaint): void {
     if (frame.dotStates[i] === 0) return;
     const base = mapLayerColor(d.dot.layer, palette);
     const dim = lit && litId !== undefined && !d.dot.ids.has(litId);
-    ctx.fillStyle = styleOf(dim ? withOpacity(base, 0.22) : base);
+    ctx.fillStyle = cssColor(dim ? withOpacity(base, 0.22) : base);
     ctx.beginPath();
     ctx.arc(d.dot.at.x, d.dot.at.y, 2.75, 0, Math.PI * 2);
     ctx.fill();
@@ -157,7 +156,7 @@ function glow(ctx: CanvasRenderingContext2D, r: MapRect, color: Color, s: number
     );
     ctx.globalAlpha = 1;
   }
-  ctx.strokeStyle = styleOf(withOpacity(color, clamp(0.6 * s)));
+  ctx.strokeStyle = cssColor(withOpacity(color, clamp(0.6 * s)));
   ctx.lineWidth = 1.5;
   ctx.beginPath();
   ctx.roundRect(r.left - 1, r.top - 1, r.right - r.left + 2, r.bottom - r.top + 2, 6);
@@ -465,7 +464,7 @@ export function paintPulses(
   for (const t of ticks) {
     const r = scene.chips[t.chip]?.chip.rect;
     if (!r) continue;
-    ctx.strokeStyle = styleOf(withOpacity(palette.muted, 1 - t.progress));
+    ctx.strokeStyle = cssColor(withOpacity(palette.muted, 1 - t.progress));
     ctx.beginPath();
     ctx.arc(r.right - 8, r.top + 8, 2 + 6 * t.progress, 0, Math.PI * 2);
     ctx.stroke();
@@ -494,7 +493,7 @@ export function paintPulses(
       const crossing = fromPad ? v : 1 - v;
       const d = Math.abs(p.progress - crossing) * (0.5 + 0.3 * Math.min(1, L / 1200));
       if (d < 0.15) {
-        ctx.fillStyle = styleOf(withOpacity(pipeColor, (1 - d / 0.15) * 0.12));
+        ctx.fillStyle = cssColor(withOpacity(pipeColor, (1 - d / 0.15) * 0.12));
         ctx.beginPath();
         ctx.roundRect(top.x - 10, top.y, 20, 20, 10);
         ctx.fill();
@@ -502,7 +501,7 @@ export function paintPulses(
     }
     const shown = outsidePad(pad, pos);
     if (pipe && shown) {
-      ctx.fillStyle = styleOf(withOpacity(pipeColor, 0.22));
+      ctx.fillStyle = cssColor(withOpacity(pipeColor, 0.22));
       ctx.beginPath();
       ctx.arc(pos.x, pos.y, Math.min(r, 8) * 2.4, 0, Math.PI * 2);
       ctx.fill();
