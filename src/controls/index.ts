@@ -123,7 +123,7 @@ export {
 } from "./selectable_text.js";
 export { Sight } from "./sight.js";
 export { SightScope } from "./sight_scope.js";
-export { StoreText } from "./store_text.js";
+export { StoreText, type TextPace } from "./store_text.js";
 export { genericFailure, SetAside, setAside, submitRequest } from "./submitting.js";
 export { type PathCommand, pathData, pathsDrawing, svgPath } from "./svg_path.js";
 export { TextController } from "./text_controller.js";

@@ -1,5 +1,6 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, expect, test } from "vitest";
+import { FakeClock } from "../backend/clock.js";
 import { ValueStore } from "../backend/store.js";
 import { StoreText } from "./store_text.js";
 
@@ -50,5 +51,34 @@ test("a new way to say it writes the line again, and an unmounted line stops fol
   rerender(<Host store={store} draws={draws} text={(c) => `${c.today} now`} />);
   expect(screen.getByTestId("host").textContent).toBe("1 now");
   unmount();
+  expect(store.listenerCount).toBe(0);
+});
+
+test("a paced line writes its first change at once and the rest together when the pace ends", async () => {
+  const clock = new FakeClock();
+  const store = new ValueStore<Counts>({ today: 1, room: 9 });
+  const pace = { clock, ms: 100 };
+  const { unmount } = render(<StoreText store={store} text={line} pace={pace} />);
+  const words = () => document.body.textContent;
+  const steps: [ms: number, today: number | undefined, shown: string][] = [
+    [0, 2, "2 today, room for 9"],
+    [40, 3, "2 today, room for 9"],
+    [40, 4, "2 today, room for 9"],
+    // The pace's end writes the last of the changes that came within it.
+    [20, undefined, "4 today, room for 9"],
+    [50, 5, "4 today, room for 9"],
+    [50, undefined, "5 today, room for 9"],
+    // After a quiet pace, a change is written at once again.
+    [300, 6, "6 today, room for 9"],
+  ];
+  for (const [ms, today, shown] of steps) {
+    await act(() => clock.advance(ms));
+    if (today !== undefined) act(() => (store.value = { today, room: 9 }));
+    expect(words()).toBe(shown);
+  }
+  act(() => (store.value = { today: 7, room: 9 }));
+  unmount();
+  // Nothing is left armed once the line is gone.
+  expect(clock.liveTimers).toBe(0);
   expect(store.listenerCount).toBe(0);
 });

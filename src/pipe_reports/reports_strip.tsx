@@ -3,15 +3,16 @@
 // changed, which the user sends on or discards here and nowhere else. It reloads its three
 // newest reports when the pipe's counts or forward change, once a run of changes pauses. The
 // counts of today and the room left, which change with every report, follow the workspace in
-// the heading's own line, which the browser lays out on its own: the strip is drawn again only
-// when anything else it shows changed.
-import { memo, useCallback, useEffect, useRef, useState } from "react";
+// the heading's own line, which the browser lays out on its own, written at most ten times a
+// second: the strip is drawn again only when anything else it shows changed.
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { RequestFailure } from "../backend/request_failure.js";
 import { sameButReportCounts } from "../backend/stores/report_counts.js";
 import {
   Button,
   HeldHeight,
   StoreText,
+  type TextPace,
   useControlScope,
   useIsPhoneLayout,
   useLargeText,
@@ -78,6 +79,10 @@ function headingText(workspace: Workspace, pipeId: string, recipientName: string
   if (!pipe) return "";
   return `  to ${recipientName} · ${pipe.reports?.today ?? 0} today, ${reportRoomText(pipe)}`;
 }
+
+/** The heading's counts are written at most ten times a second: more often than anyone reads a
+ * count, and each write lays out, paints and hover-tests the page again. */
+const headingPaceMs = 100;
 
 /** A press's early ask is used only by the tap that ends it, not by a later one. */
 const pressAskMs = 2000;
@@ -248,6 +253,7 @@ export function PipeReportsStrip({
     (now: Workspace) => headingText(now, pipeId, recipientName),
     [pipeId, recipientName],
   );
+  const pace = useMemo<TextPace>(() => ({ clock: engine.backend.clock, ms: headingPaceMs }), [engine]);
 
   if (!shown) return null;
   const counts = pipe.reports;
@@ -260,7 +266,7 @@ export function PipeReportsStrip({
           <HeldHeight>
             <span className="bl-color-muted bl-reports-strip-title">Forwarded</span>
             {recipient !== "" && (
-              <StoreText store={engine.workspace} text={heading} className="bl-color-faint" />
+              <StoreText store={engine.workspace} text={heading} pace={pace} className="bl-color-faint" />
             )}
           </HeldHeight>
         </div>
