@@ -1,8 +1,9 @@
 // The painting under a pan-and-zoom canvas, as tiles on a plane in a scroller of its own. At
-// rest (and after a zoom) the tiles in sight are painted afresh on a grid fixed to the camera;
-// a drag only scrolls the plane, paints in that frame a tile that comes into sight unpainted, and
-// paints the tiles just ahead of the view in idle time, as many as the time left allows; a pinch
-// scales the plane until the tiles no longer cover the view.
+// rest (and after a zoom) the tiles in sight are painted afresh on a grid fixed to the camera,
+// and those around them in idle time; a drag only scrolls the plane, paints the tiles just ahead
+// of the view in idle time, as many as the time left allows, and in its frame a tile that comes
+// into sight unpainted (the browser gives little idle time while a drag is held); a pinch scales
+// the plane until the tiles no longer cover the view.
 import type { CanvasSize, CanvasTransform } from "../canvas_controller.js";
 import { stageSize } from "../canvas_stage.js";
 import {

@@ -1,10 +1,10 @@
 // The pan-and-zoom canvas: a painting in tiles, and above it the content's own views, scaled by a
 // CSS transform. Both lie in scrollers, so moving the camera scrolls them. While a drag or pinch
-// holds the board the painting is only scrolled along (and scaled during a pinch), and the tiles
-// a drag brings into sight are painted a few at a time, mostly before they get there; once the
+// holds the board the painting is only scrolled along (and scaled during a pinch); a tile a drag
+// brings into sight is painted in that frame unless idle time painted it before, and once the
 // gesture lets go the painting is made afresh unless it already is what a fresh one would be.
-// Other camera moves (wheel, keys, buttons) paint once a frame. Keys while focused: Control and = or + zooms
-// in, Control and − zooms out, Control and 0 fits.
+// Other camera moves (wheel, keys, buttons) paint once a frame. Keys while focused: Control and =
+// or + zooms in, Control and − zooms out, Control and 0 fits.
 import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
 import type { CanvasController, CanvasSize } from "../canvas_controller.js";
 import { CanvasGestures } from "../canvas_gestures.js";
