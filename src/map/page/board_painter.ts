@@ -9,7 +9,7 @@ import { proseCodes } from "../../text/visible_codes.js";
 import { mapLayerColor, type PortalPad, pipeColor, type ReportArrow } from "../board_model.js";
 import type { CanvasTransform } from "../canvas_controller.js";
 import type { MapArrow, MapDot, MapLayer, MapLayout, MapPoint, MapRect, MapWire } from "../layout_model.js";
-import type { PaintContext } from "./painting_surface.js";
+import type { PaintContext } from "./painting_tiles.js";
 
 export interface BoardPaint {
   readonly layout: MapLayout;

@@ -142,7 +142,7 @@ function Board({
     <ZoomCanvas
       controller={state.controller}
       size={layout.size}
-      paint={(ctx, view, t, area) => paintBoard(ctx, view, t, paint, area)}
+      paint={(ctx, view, t) => paintBoard(ctx, view, t, paint)}
       onEmptyTap={onEmptyTap}
     >
       <BoardViews

@@ -1,22 +1,15 @@
-// The pan-and-zoom canvas: a painting a little larger than the view, and above it the content's
-// own views, scaled by a CSS transform. Both lie in scrollers, so moving the camera scrolls them.
-// While a drag or pinch holds the board the painting is only scrolled along (and scaled during a
-// pinch); when a drag would uncover an edge its pixels are moved along and only the strips it
-// uncovers are painted, and once the gesture lets go it is painted afresh. Other camera moves
-// (wheel, keys, buttons) paint once a frame. Keys while focused: Control and = or + zooms
-// in, Control and − zooms out, Control and 0 fits.
+// The pan-and-zoom canvas: a painting in tiles, and above it the content's own views, scaled by a
+// CSS transform. Both lie in scrollers, so moving the camera scrolls them. While a drag or pinch
+// holds the board the painting is only scrolled along (and scaled during a pinch); a tile a drag
+// brings into sight is painted in that frame unless idle time painted it before, and once the
+// gesture lets go the painting is made afresh unless it already is what a fresh one would be.
+// Other camera moves (wheel, keys, buttons) paint once a frame. Keys while focused: Control and =
+// or + zooms in, Control and − zooms out, Control and 0 fits.
 import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
-import type { CanvasController, CanvasSize, CanvasTransform } from "../canvas_controller.js";
+import type { CanvasController, CanvasSize } from "../canvas_controller.js";
 import { CanvasGestures } from "../canvas_gestures.js";
-import {
-  type PixelRect,
-  paintingPlace,
-  paintingShift,
-  type StagePlace,
-  stagePlace,
-  stageSize,
-} from "../canvas_stage.js";
-import { type PaintContext, PaintingSurface } from "./painting_surface.js";
+import { type StagePlace, stagePlace, stageSize } from "../canvas_stage.js";
+import { TiledPainting, type TilePaint } from "./tiled_painting.js";
 
 export function ZoomCanvas({
   controller,
@@ -27,21 +20,17 @@ export function ZoomCanvas({
 }: {
   controller: CanvasController;
   size: CanvasSize;
-  /** Paints the view (grid and board) for the current transform, all of it or only `area` (CSS
-   * pixels of the view; the drawing is held inside it); without it the content paints everything
-   * itself and no canvas is kept under it. */
-  paint?: (
-    ctx: PaintContext,
-    view: { width: number; height: number; dpr: number },
-    t: CanvasTransform,
-    area?: PixelRect,
-  ) => void;
+  /** Paints a view (grid and board) for a transform: one tile of the painting, whose pixels the
+   * context's are; without it the content paints everything itself and no canvas is kept under
+   * it. */
+  paint?: TilePaint;
   /** A tap that no view of the content took. */
   onEmptyTap?: (() => void) | undefined;
   children: ReactNode;
 }) {
   const host = useRef<HTMLDivElement>(null);
-  const canvas = useRef<HTMLCanvasElement>(null);
+  const plane = useRef<HTMLDivElement>(null);
+  const underSpacer = useRef<HTMLDivElement>(null);
   const layer = useRef<HTMLDivElement>(null);
   const gestures = useRef<CanvasGestures | null>(null);
   gestures.current ??= new CanvasGestures(controller);
@@ -51,15 +40,9 @@ export function ZoomCanvas({
   const emptyTap = useRef(onEmptyTap);
   emptyTap.current = onEmptyTap;
 
-  // The camera the canvas was last painted at, and the margin painted beyond the view on each
-  // side, so a drag can slide the painting without uncovering an edge.
-  const painted = useRef<CanvasTransform | undefined>(undefined);
-  const margin = useRef({ x: 0, y: 0 });
-  const surface = useRef<PaintingSurface | undefined>(undefined);
-  // The next painting may move the last one's pixels (a drag uncovering an edge), and the one
-  // shown was made so: the release paints it afresh.
-  const shifting = useRef(false);
-  const shifted = useRef(false);
+  const painting = useRef<TiledPainting | undefined>(undefined);
+  // What the next frame paints: the tiles in sight that are missing, or everything afresh.
+  const freshNext = useRef(true);
 
   // A pan only scrolls: the content's stage in one scroller, the painting in another under it.
   // Scroll offsets reach the compositor without restyling or relayering the page, where a moved
@@ -69,8 +52,6 @@ export function ZoomCanvas({
   const under = useRef<HTMLDivElement>(null);
   const placed = useRef<StagePlace | undefined>(undefined);
   const stageExtent = useRef({ width: 0, height: 0 });
-  const underAt = useRef({ left: Number.NaN, top: Number.NaN });
-  const canvasTransform = useRef("");
   const layerScale = useRef(Number.NaN);
 
   /** Scrolls the stage to the camera, moving the content's origin when it must. */
@@ -98,86 +79,35 @@ export function ZoomCanvas({
     if (force || next.left !== old?.left || next.top !== old?.top)
       el.scrollTo({ left: next.left, top: next.top, behavior: "instant" });
   };
-  const setCanvasTransform = (value: string) => {
-    if (canvasTransform.current === value || !canvas.current) return;
-    canvasTransform.current = value;
-    canvas.current.style.transform = value;
-  };
-  /** Shows the painting with its top-left corner at a view point and the given scale: a scroll
-   * of its own scroller while unscaled, else a transform (during a pinch only). */
-  const placePainting = (place: { x: number; y: number; scale: number }, force = false) => {
+  /** The painting of the shown plane, made anew when the plane is. */
+  const tiled = (): TiledPainting | undefined => {
     const el = under.current;
-    if (!el) return;
-    if (place.scale === 1) {
-      setCanvasTransform("");
-      if (force || underAt.current.left !== -place.x || underAt.current.top !== -place.y) {
-        underAt.current = { left: -place.x, top: -place.y };
-        el.scrollTo({ left: -place.x, top: -place.y, behavior: "instant" });
-      }
-    } else {
-      const { left, top } = underAt.current;
-      setCanvasTransform(`translate(${place.x + left}px, ${place.y + top}px) scale(${place.scale})`);
+    const p = plane.current;
+    const sp = underSpacer.current;
+    if (!el || !p || !sp) return undefined;
+    if (painting.current?.scroller !== el || painting.current.plane !== p) {
+      painting.current?.stop();
+      painting.current = new TiledPainting(el, sp, p, () => paintRef.current);
     }
+    return painting.current;
   };
+  const dpr = () => window.devicePixelRatio || 1;
 
   const draw = () => {
     frame.current = 0;
-    const c = canvas.current;
-    const paint = paintRef.current;
-    if (!c || !paint) return;
-    // A canvas shown anew (the painting given up and given again) brings a surface of its own.
-    if (surface.current?.canvas !== c) surface.current = new PaintingSurface(c);
-    const s = surface.current;
-    const ctx = s.ctx;
-    if (!ctx) return;
-    const { width, height } = controller.view;
-    const dpr = window.devicePixelRatio || 1;
-    const m = { x: Math.ceil(width / 4), y: Math.ceil(height / 4) };
-    const w = width + 2 * m.x;
-    const h = height + 2 * m.y;
-    const size = { width: Math.round(w * dpr), height: Math.round(h * dpr) };
-    const resized = s.size(size.width, size.height, { width: w, height: h });
-    const same = !resized && m.x === margin.current.x && m.y === margin.current.y;
-    margin.current = m;
+    const p = tiled();
+    if (!p || !paintRef.current) return;
     const t = controller.transform;
-    const last = painted.current;
-    const shift = shifting.current && same && s.keeps && last ? paintingShift(last, t, size, dpr) : undefined;
-    shifting.current = false;
-    const view = { width: w, height: h, dpr };
-    if (shift) {
-      const at = shift.at;
-      s.keep(shift.dx, shift.dy);
-      const camera = { x: at.x + m.x, y: at.y + m.y, scale: at.scale };
-      for (const strip of shift.strips)
-        s.within(strip, () =>
-          paint(ctx, view, camera, {
-            left: strip.left / dpr,
-            top: strip.top / dpr,
-            right: strip.right / dpr,
-            bottom: strip.bottom / dpr,
-          }),
-        );
-      s.present();
-      painted.current = at;
-      shifted.current = true;
-      placePainting(paintingPlace(at, m, t, controller.view) ?? { x: -m.x, y: -m.y, scale: 1 });
-      return;
-    }
-    painted.current = t;
-    shifted.current = false;
-    placePainting({ x: -m.x, y: -m.y, scale: 1 });
-    paint(ctx, view, { x: t.x + m.x, y: t.y + m.y, scale: t.scale });
-    s.present();
+    const view = controller.view;
+    const fresh = freshNext.current;
+    freshNext.current = false;
+    const followed = fresh ? "fresh" : p.follow(t, view, dpr());
+    if (followed === "sight") p.paintSight(t);
+    else if (followed === "fresh") p.fresh(t, view, dpr());
   };
-  /** While a gesture holds the board, moves the last painting with the camera instead of
-   * painting again; answers false when that would uncover part of the view. */
-  const slide = (): boolean => {
-    const p = painted.current;
-    if (!p || gestures.current?.idle !== false) return false;
-    const place = paintingPlace(p, margin.current, controller.transform, controller.view);
-    if (!place) return false;
-    placePainting(place);
-    return true;
+  const request = (fresh: boolean) => {
+    freshNext.current ||= fresh;
+    if (frame.current === 0) frame.current = requestAnimationFrame(draw);
   };
   const schedule = () => {
     const t = controller.transform;
@@ -186,20 +116,21 @@ export function ZoomCanvas({
       layer.current.style.transform = `scale(${t.scale})`;
     }
     scroll();
-    if (frame.current === 0 && paintRef.current && !slide()) {
-      shifting.current = gestures.current?.idle === false;
-      frame.current = requestAnimationFrame(draw);
-    }
+    if (!paintRef.current) return;
+    // While a gesture holds the board the painting follows it; other moves paint afresh.
+    const p = gestures.current?.idle === false ? tiled() : undefined;
+    const followed = p?.follow(t, controller.view, dpr()) ?? "fresh";
+    if (followed !== "shown") request(followed === "fresh");
   };
   /** The gesture let go: the painting is brought back to the camera's own. */
   const settle = () => {
     if (gestures.current?.idle === false) return;
     followScroll();
-    shifting.current = false;
-    const p = painted.current;
+    if (!paintRef.current) return;
+    const p = tiled();
     const t = controller.transform;
-    if (frame.current === 0 && (!p || shifted.current || p.x !== t.x || p.y !== t.y || p.scale !== t.scale))
-      frame.current = requestAnimationFrame(draw);
+    if (!p?.exact(t, controller.view, dpr())) request(true);
+    else if (p.follow(t, controller.view, dpr()) !== "shown") request(false);
   };
   /** A scroll that the camera did not ask for (a focused view brought into sight, a test's
    * scroll into view) moves the camera along, so that both agree on what is shown. While a drag
@@ -222,8 +153,7 @@ export function ZoomCanvas({
   const restoreRef = useRef(() => {});
   restoreRef.current = () => {
     scroll(true);
-    const { left, top } = underAt.current;
-    if (!Number.isNaN(left)) under.current?.scrollTo({ left, top, behavior: "instant" });
+    painting.current?.restore();
   };
 
   // Two taps are a double tap only with nothing pressed between them: tapping an agent, its
@@ -245,6 +175,7 @@ export function ZoomCanvas({
       controller.attach(false);
       if (frame.current !== 0) cancelAnimationFrame(frame.current);
       frame.current = 0;
+      painting.current?.stop();
     };
   }, [controller]);
 
@@ -264,10 +195,7 @@ export function ZoomCanvas({
   }, [controller, size]);
 
   // Each paint prop change (highlight, hidden layers, palette) repaints once.
-  useEffect(() => {
-    shifting.current = false;
-    if (frame.current === 0) frame.current = requestAnimationFrame(draw);
-  });
+  useEffect(() => request(true));
 
   // A plain listener: the stage scrolls on every frame of a pan, and nothing here needs React's
   // event dispatch.
@@ -359,7 +287,12 @@ export function ZoomCanvas({
       }}
     >
       <div ref={under} className="bl-zoom-canvas-scroller bl-zoom-canvas-under">
-        {paint && <canvas ref={canvas} className="bl-zoom-canvas-paint" />}
+        {paint && (
+          <>
+            <div ref={underSpacer} className="bl-zoom-canvas-spacer" />
+            <div ref={plane} className="bl-zoom-canvas-tiles" />
+          </>
+        )}
       </div>
       <div ref={stage} className="bl-zoom-canvas-scroller">
         <div ref={spacer} className="bl-zoom-canvas-spacer" />

@@ -1,0 +1,146 @@
+// The tiles a pan-and-zoom canvas shows its painting on, each a small canvas placed on a plane
+// in the painting's scroller. A tile is drawn off screen and handed to its canvas as a bitmap:
+// the browser copies a 2D canvas of the page out whole at every frame the page commits, and a
+// drag commits every frame, where a bitmap handed over is shown as it is. One off-screen canvas,
+// a tile in size, draws them all. Without off-screen canvases (a test's document) each tile's
+// own canvas is drawn on.
+import type { TileKey } from "../canvas_tiles.js";
+
+export type PaintContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+interface Tile {
+  readonly canvas: HTMLCanvasElement;
+  readonly shown: ImageBitmapRenderingContext | null;
+  /** Where the tile stands on the plane, as its transform places it. */
+  at: { x: number; y: number } | undefined;
+  /** Whether it holds pixels (of this grid or an earlier one). */
+  filled: boolean;
+}
+
+const keyOf = (tile: TileKey) => `${tile.i},${tile.j}`;
+const tileOf = (key: string): TileKey => {
+  const [i, j] = key.split(",").map(Number) as [number, number];
+  return { i, j };
+};
+
+/** The canvases of a grid's tiles, one per place on the plane. A canvas stays where it was put:
+ * moving, adding or removing one makes the browser sort the page into layers again, which costs
+ * a frame on a large board, where painting a canvas in place does not. A pan within the places
+ * made ready only paints; one beyond them moves the canvas farthest from the view. */
+export class PaintingTiles {
+  private readonly canvases = new Map<string, Tile>();
+  private readonly painted = new Set<string>();
+  private readonly off: OffscreenCanvas | undefined =
+    typeof OffscreenCanvas === "undefined" ? undefined : new OffscreenCanvas(1, 1);
+  private readonly offCtx = this.off?.getContext("2d") ?? null;
+  private pixels = 0;
+  private side = 0;
+
+  constructor(readonly plane: HTMLElement) {}
+
+  has(tile: TileKey): boolean {
+    return this.painted.has(keyOf(tile));
+  }
+
+  /** Makes the tiles `side` CSS pixels square and puts a canvas at each of `places` (plane
+   * points by tile), moving those elsewhere first. */
+  prepare(side: number, dpr: number, places: ReadonlyMap<string, { x: number; y: number }>): void {
+    const pixels = Math.round(side * dpr);
+    if (pixels !== this.pixels || side !== this.side) {
+      this.pixels = pixels;
+      this.side = side;
+      if (this.off) {
+        this.off.width = pixels;
+        this.off.height = pixels;
+      }
+      for (const tile of this.canvases.values()) this.fit(tile);
+    }
+    const free = [...this.canvases].filter(([key]) => !places.has(key));
+    for (const [key, at] of places) {
+      if (this.canvases.has(key)) continue;
+      const moved = free.pop();
+      if (moved) this.canvases.delete(moved[0]);
+      const tile = moved?.[1] ?? this.make();
+      this.place(tile, at);
+      this.canvases.set(key, tile);
+    }
+  }
+
+  /** Forgets what every tile shows: the next ones are of another grid. A canvas keeps its pixels
+   * until painted again, out of sight, since a tile in sight is painted before it shows. */
+  clear(): void {
+    this.painted.clear();
+  }
+
+  /** Lets go of the pixels of the tiles `keep` answers false for. */
+  release(keep: (tile: TileKey) => boolean): void {
+    for (const [key, tile] of this.canvases) {
+      if (!tile.filled || keep(tileOf(key))) continue;
+      this.painted.delete(key);
+      tile.filled = false;
+      tile.shown?.transferFromImageBitmap(null);
+    }
+  }
+
+  /** Paints a tile at the plane point `at`: `draw` is given a context whose pixels are the
+   * tile's device pixels. Without a canvas there already, the one farthest by `distance` that
+   * is not in `sight` is moved there. */
+  paint(
+    tile: TileKey,
+    at: { x: number; y: number },
+    distance: (tile: TileKey) => number,
+    draw: (ctx: PaintContext) => void,
+  ): void {
+    const key = keyOf(tile);
+    let t = this.canvases.get(key);
+    if (!t) {
+      let far: string | undefined;
+      let farthest = 0;
+      for (const other of this.canvases.keys()) {
+        const d = distance(tileOf(other));
+        if (d > farthest) [far, farthest] = [other, d];
+      }
+      t = (far && this.canvases.get(far)) || this.make();
+      if (far) {
+        this.canvases.delete(far);
+        this.painted.delete(far);
+      }
+      this.canvases.set(key, t);
+    }
+    this.place(t, at);
+    this.painted.add(key);
+    t.filled = true;
+    const ctx = t.shown && this.offCtx ? this.offCtx : t.canvas.getContext("2d");
+    if (!ctx) return;
+    draw(ctx);
+    if (t.shown && this.off) t.shown.transferFromImageBitmap(this.off.transferToImageBitmap());
+  }
+
+  private place(tile: Tile, at: { x: number; y: number }): void {
+    if (tile.at?.x === at.x && tile.at.y === at.y) return;
+    tile.at = at;
+    tile.canvas.style.transform = `translate(${at.x}px, ${at.y}px)`;
+  }
+
+  private fit(tile: Tile): void {
+    const c = tile.canvas;
+    c.width = this.pixels;
+    c.height = this.pixels;
+    c.style.width = `${this.side}px`;
+    c.style.height = `${this.side}px`;
+  }
+
+  private make(): Tile {
+    const canvas = document.createElement("canvas");
+    canvas.className = "bl-zoom-canvas-paint";
+    this.plane.append(canvas);
+    const tile: Tile = {
+      canvas,
+      shown: this.off ? canvas.getContext("bitmaprenderer") : null,
+      at: undefined,
+      filled: false,
+    };
+    this.fit(tile);
+    return tile;
+  }
+}
