@@ -1,24 +1,26 @@
 // One report as a row of the strip and of the reports list: number, title, state and age. A
 // refused report shows only why it wasn't forwarded and cannot be opened.
 import { memo } from "react";
-import { Pressable, useIsPhoneLayout } from "../controls/index.js";
+import { Pressable } from "../controls/index.js";
 import { formatAge } from "../pairing/time_words.js";
 import { type PipeReport, PipeReportState, type ReportSchema } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { reportStateText, reportTitle } from "./report_texts.js";
 
-export function PipeReportRow({
+/** A row that opens its report, drawn again only when its report, its type, the layout or the
+ * way to open it changes: a list's new page only adds rows, and the strip's reload keeps
+ * unchanged ones. The list tells it the layout, read once for all its rows. */
+export const OpenableReportRow = memo(function OpenableReportRow({
   report,
   type,
-  onTap,
-  now = Date.now(),
+  phone,
+  onOpen,
 }: {
   report: PipeReport;
   type: ReportSchema | undefined;
-  onTap?: (() => void) | undefined;
-  now?: number;
+  phone: boolean;
+  onOpen: (report: PipeReport) => void;
 }) {
-  const phone = useIsPhoneLayout();
   const refused = report.state === PipeReportState.REFUSED;
   const state = reportStateText(report, type);
   const title = refused ? undefined : proseCodes(reportTitle(report, type));
@@ -30,7 +32,7 @@ export function PipeReportRow({
       data-refused={refused}
       role={refused ? undefined : "button"}
       focusable={!refused}
-      onTap={refused ? undefined : onTap}
+      onTap={refused ? undefined : () => onOpen(report)}
       builder={(highlighted) => (
         <div className="bl-report-row-inner" data-highlighted={highlighted && !refused}>
           <span className="bl-report-row-text bl-text-body">
@@ -43,24 +45,10 @@ export function PipeReportRow({
             )}
           </span>
           <span className="bl-report-row-age bl-text-small bl-color-faint">
-            {formatAge(Number(report.receivedMs), now)}
+            {formatAge(Number(report.receivedMs), Date.now())}
           </span>
         </div>
       )}
     />
   );
-}
-
-/** A row that opens its report, drawn again only when its report, its type or the way to open
- * it changes: a list's new page only adds rows, and the strip's reload keeps unchanged ones. */
-export const OpenableReportRow = memo(function OpenableReportRow({
-  report,
-  type,
-  onOpen,
-}: {
-  report: PipeReport;
-  type: ReportSchema | undefined;
-  onOpen: (report: PipeReport) => void;
-}) {
-  return <PipeReportRow report={report} type={type} onTap={() => onOpen(report)} />;
 });

@@ -10,6 +10,7 @@ import {
   FormFrame,
   openModal,
   useControlScope,
+  useIsPhoneLayout,
   useMounted,
 } from "../controls/index.js";
 import { useWorkspaceButCounts } from "../pipes/pipe_workspace.js";
@@ -104,6 +105,7 @@ export function ReportsList({
 }) {
   // Pipe names, types and readers only: the counts that change as reports come in are not drawn.
   const workspace = useWorkspaceButCounts(engine);
+  const phone = useIsPhoneLayout();
   const mounted = useMounted();
   // A first page already in is drawn with the list's first frame.
   const [state, setState] = useState<Loaded>(() =>
@@ -121,7 +123,17 @@ export function ReportsList({
     });
   const [earlierPages] = useState(() => new EarlierPages(ask));
 
+  // The next page is asked for once the page in is drawn, in a task of its own: its request
+  // is not made while the rows in sight wait to be shown.
+  const ahead = useRef<number | undefined>(undefined);
+  const stopAhead = () => {
+    window.clearTimeout(ahead.current);
+    ahead.current = undefined;
+  };
+
   const load = async (earlier: boolean, from: readonly PipeReport[]) => {
+    // A page taken before its ask ahead went out is asked for by the taking.
+    stopAhead();
     const last = from[from.length - 1];
     const asked = earlier && last ? earlierPages.take(last.id) : (first ?? ask(0n));
     // A page asked ahead and already in is drawn at once, with no loading state between.
@@ -143,13 +155,19 @@ export function ReportsList({
 
   const askAheadFrom = (page: PipeReportPage) => {
     const oldest = page.reports[page.reports.length - 1];
-    if (page.more && oldest) earlierPages.askAhead(oldest.id);
+    if (!page.more || !oldest) return;
+    stopAhead();
+    ahead.current = window.setTimeout(() => {
+      ahead.current = undefined;
+      earlierPages.askAhead(oldest.id);
+    }, 0);
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the first page loads once
   useEffect(() => {
     if (first instanceof Promise || first === undefined) void load(false, []);
     else askAheadFrom(first);
+    return stopAhead;
   }, []);
 
   // The rest of a page, once its rows in sight are on screen.
@@ -196,6 +214,7 @@ export function ReportsList({
                 key={String(report.id)}
                 report={report}
                 type={schemaOf(workspace, report, state.types)}
+                phone={phone}
                 onOpen={open}
               />
             ))}

@@ -285,6 +285,7 @@ export function PipeReportsStrip({
           key={String(report.id)}
           report={report}
           type={schemaOf(workspace, report, page.types)}
+          phone={phone}
           onOpen={open}
         />
       ))}
