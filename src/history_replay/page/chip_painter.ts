@@ -12,6 +12,7 @@ import type { MapRect } from "../../map/layout_model.js";
 import { type MapNode, MapNodeKind } from "../../protocol/index.js";
 import { proseCodes } from "../../text/visible_codes.js";
 import { SlideFade } from "./slide_fade.js";
+import { spriteText } from "./text_sprites.js";
 
 /** One chip view as the board's build leaves it: where it goes and how opaque it ends up. */
 export interface PaintedChip {
@@ -106,8 +107,11 @@ export function paintLine(
   ctx.font = font;
   const shown = cutToWidth(ctx, font, value, width);
   if (shown === "") return;
-  ctx.fillStyle = cssColor(color);
-  ctx.fillText(shown, x, baseline(ctx, font, lineTop, lineHeight));
+  const style = cssColor(color);
+  const y = baseline(ctx, font, lineTop, lineHeight);
+  if (spriteText(ctx, shown, font, style, x, y)) return;
+  ctx.fillStyle = style;
+  ctx.fillText(shown, x, y);
 }
 
 /** First letters by label: finding one splits the label into graphemes. */

@@ -21,6 +21,7 @@ import { clipAroundYou, type PaintedBox, type PaintedPad, paintBox, paintPad } f
 import { ChipMotion, type PaintedChip } from "./chip_painter.js";
 import { paintGlow, paintLines, paintPulses } from "./history_painters.js";
 import { SlideFade } from "./slide_fade.js";
+import { withTextSprites } from "./text_sprites.js";
 
 const place = (r: MapRect): CSSProperties => ({
   position: "absolute",
@@ -210,6 +211,38 @@ export function HistoryBoard(p: BoardProps): ReactNode {
   });
   padMotion.update(pads, fade, 0, now);
   const you = scene.layout.you;
+  const paintBoard = (ctx: CanvasRenderingContext2D, view: CanvasView, t: CanvasTransform): boolean => {
+    const at = performance.now();
+    const { dpr } = view;
+    const s = t.scale;
+    const content = () => ctx.setTransform(dpr * s, 0, 0, dpr * s, dpr * t.x, dpr * t.y);
+    ctx.save();
+    content();
+    const sight = {
+      left: -t.x / s,
+      top: -t.y / s,
+      right: (view.width - t.x) / s,
+      bottom: (view.height - t.y) / s,
+    };
+    clipAroundYou(ctx, sight, you);
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    paintGrid(ctx, t, view, palette.border);
+    content();
+    ctx.textBaseline = "alphabetic";
+    let moving = boxMotion.paint(ctx, at, (b, r) => paintBox(ctx, b, r, palette));
+    moving = padMotion.paint(ctx, at, (pad, r) => paintPad(ctx, pad, r, palette)) || moving;
+    ctx.restore();
+    content();
+    paintLines(ctx, { scene, frame, palette, highlighted, projectRect });
+    paintGlow(ctx, controller, still);
+    // Chip text has long been laid on a middle baseline (the pulse counts used to leave it
+    // set so from the frame before); kept, so chips read as they always have.
+    ctx.textBaseline = "middle";
+    moving = motion.paint(ctx, palette, at) || moving;
+    paintPulses(ctx, controller, palette, p.budget, sight);
+    return moving;
+  };
+  const zoomedAt = useRef<number | undefined>(undefined);
   return (
     <div
       className="bl-history-board"
@@ -237,35 +270,11 @@ export function HistoryBoard(p: BoardProps): ReactNode {
             canvas={p.canvas}
             subscribe={headTriggers}
             paint={(ctx, view, t) => {
-              const at = performance.now();
-              const { dpr } = view;
-              const s = t.scale;
-              const content = () => ctx.setTransform(dpr * s, 0, 0, dpr * s, dpr * t.x, dpr * t.y);
-              ctx.save();
-              content();
-              const sight = {
-                left: -t.x / s,
-                top: -t.y / s,
-                right: (view.width - t.x) / s,
-                bottom: (view.height - t.y) / s,
-              };
-              clipAroundYou(ctx, sight, you);
-              ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-              paintGrid(ctx, t, view, palette.border);
-              content();
-              ctx.textBaseline = "alphabetic";
-              let moving = boxMotion.paint(ctx, at, (b, r) => paintBox(ctx, b, r, palette));
-              moving = padMotion.paint(ctx, at, (pad, r) => paintPad(ctx, pad, r, palette)) || moving;
-              ctx.restore();
-              content();
-              paintLines(ctx, { scene, frame, palette, highlighted, projectRect });
-              paintGlow(ctx, controller, still);
-              // Chip text has long been laid on a middle baseline (the pulse counts used to leave it
-              // set so from the frame before); kept, so chips read as they always have.
-              ctx.textBaseline = "middle";
-              moving = motion.paint(ctx, palette, at) || moving;
-              paintPulses(ctx, controller, palette, p.budget, sight);
-              return moving;
+              // While the zoom changes, lines of text come from bitmaps; the frame after it
+              // settles draws them as text again.
+              const zooming = zoomedAt.current !== undefined && zoomedAt.current !== t.scale;
+              zoomedAt.current = t.scale;
+              return withTextSprites(zooming, () => paintBoard(ctx, view, t)) || zooming;
             }}
           />,
           p.over,

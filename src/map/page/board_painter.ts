@@ -159,7 +159,36 @@ export function paintGrid(
     new DOMMatrix([(step * view.dpr) / size / view.dpr, 0, 0, (step * view.dpr) / size / view.dpr, x0, y0]),
   );
   ctx.fillStyle = pattern;
-  ctx.fillRect(area.left, area.top, area.right - area.left, area.bottom - area.top);
+  // Only the rows the dots lie on are filled: the rest of the tile is clear, and filling it
+  // would run the pattern's filtered sampling over every pixel of the view for nothing.
+  for (const [top, bottom] of gridRows(y0, step, radius, view.dpr, area))
+    ctx.fillRect(area.left, top, area.right - area.left, bottom - top);
+}
+
+/** The bands of the grid's rows of dots inside `area` (view coordinates, whole device pixels),
+ * each reaching past its dots' blur by a pixel or two; rows that meet merge. */
+export function gridRows(
+  y0: number,
+  step: number,
+  radius: number,
+  dpr: number,
+  area: MapRect,
+): Array<[number, number]> {
+  // A dot covers its radius plus a device pixel of edge smoothing, and the tile's stretch to the
+  // step and its sub-pixel offset smear it over one more; a third is spare.
+  const reach = radius + 3 / dpr;
+  const rows: Array<[number, number]> = [];
+  const first = Math.floor((area.top - reach - y0) / step);
+  for (let k = first; y0 + k * step - reach < area.bottom; k++) {
+    const y = y0 + k * step;
+    const top = Math.max(area.top, Math.floor((y - reach) * dpr) / dpr);
+    const bottom = Math.min(area.bottom, Math.ceil((y + reach) * dpr) / dpr);
+    if (bottom <= top) continue;
+    const last = rows[rows.length - 1];
+    if (last && top <= last[1]) last[1] = bottom;
+    else rows.push([top, bottom]);
+  }
+  return rows;
 }
 
 export function paintBoard(

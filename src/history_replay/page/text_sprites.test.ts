@@ -1,0 +1,74 @@
+import { afterEach, describe, expect, test, vi } from "vitest";
+import { spriteDensity, spriteText, withTextSprites } from "./text_sprites.js";
+
+/** An off-screen canvas whose text measures 30 units wide, 9 above the baseline and 3 below. */
+class FakeOffscreen {
+  constructor(
+    public width: number,
+    public height: number,
+  ) {}
+  getContext() {
+    return {
+      scale() {},
+      fillText: vi.fn(),
+      measureText: () => ({
+        actualBoundingBoxLeft: 0,
+        actualBoundingBoxRight: 30,
+        actualBoundingBoxAscent: 9,
+        actualBoundingBoxDescent: 3,
+      }),
+    };
+  }
+  transferToImageBitmap() {
+    return { width: this.width, height: this.height, close() {} };
+  }
+}
+
+const board = (scale: number) => {
+  const drawImage = vi.fn();
+  const ctx = {
+    textAlign: "start",
+    textBaseline: "middle",
+    getTransform: () => ({ a: scale, b: 0 }),
+    drawImage,
+  } as unknown as CanvasRenderingContext2D;
+  return { ctx, drawImage };
+};
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe("text sprites", () => {
+  test.each([
+    [1, 1],
+    [1.2, Math.SQRT2],
+    [Math.SQRT2, Math.SQRT2],
+    [0.5, 0.5],
+    [0.6, Math.SQRT1_2],
+    [2.9, 4],
+    [30, 8],
+  ])("a line at scale %d is laid out at density %d", (scale, density) => {
+    expect(spriteDensity(scale)).toBeCloseTo(density, 9);
+  });
+
+  test("without off-screen canvases lines are drawn as text even while the zoom glides", () => {
+    const { ctx, drawImage } = board(1);
+    expect(withTextSprites(true, () => spriteText(ctx, "Ada", "12px a", "#000", 0, 0))).toBe(false);
+    expect(drawImage).not.toHaveBeenCalled();
+  });
+
+  test("while the zoom glides a line is drawn from its bitmap around the text's origin; at rest and after a throw, as text", () => {
+    vi.stubGlobal("OffscreenCanvas", FakeOffscreen);
+    const { ctx, drawImage } = board(2);
+    expect(spriteText(ctx, "Ada", "12px a", "#000", 10, 20)).toBe(false);
+    expect(withTextSprites(true, () => spriteText(ctx, "Ada", "12px a", "#000", 10, 20))).toBe(true);
+    // One spare unit around the measured box (-1 to 31 by -10 to 4), at density 2.
+    expect(drawImage).toHaveBeenCalledWith(expect.anything(), 9, 10, 32, 14);
+    expect(() =>
+      withTextSprites(true, () => {
+        throw new Error("painter failed");
+      }),
+    ).toThrow("painter failed");
+    expect(spriteText(ctx, "Ada", "12px a", "#000", 10, 20)).toBe(false);
+    expect(drawImage).toHaveBeenCalledTimes(1);
+  });
+});
