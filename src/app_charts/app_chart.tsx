@@ -86,8 +86,7 @@ function Labelled({ label, message }: { label: string; message: string }) {
 function scatterYName(s: ChartSettings, read: SeriesRead): string {
   if (s.y.length === 1) return s.y[0] as string;
   if (s.seriesBy === undefined) return read.series.length === 1 ? (read.series[0] as ChartSeries).name : "";
-  const table = s.table;
-  if (!table) return "";
+  const table = read.table;
   // With no value column named, the read found it already, without walking the rows again.
   const c =
     s.y.length === 0

@@ -3,7 +3,7 @@
 import { thresholdsOf } from "../app_views/catalog.js";
 import { isJsonObject } from "../app_views/json_pointer.js";
 import { registerAppViewComponent } from "../app_views/renderer.js";
-import { appTableFrom } from "../app_views/table.js";
+import { appTableFrom, uncheckedTableFrom } from "../app_views/table.js";
 import { AppChart } from "./app_chart.js";
 import { AppHeatmap } from "./heatmap_view.js";
 import type { MapSettings } from "./world_map.js";
@@ -17,7 +17,8 @@ registerAppViewComponent("Chart", (r, d) => {
     return v === null ? undefined : r.resolve(v, d.scope);
   };
   const data = get("data");
-  const table = data !== undefined && isJsonObject(data) ? appTableFrom(data) : undefined;
+  // The chart's read checks the rows as it walks them.
+  const table = data !== undefined && isJsonObject(data) ? uncheckedTableFrom(data) : undefined;
   const settings = chartSettings(get, (v) => (v === undefined ? "" : r.text(v, d.scope)), table);
   return settings.kind === "heatmap" ? (
     <AppHeatmap key={d.id} settings={settings} />

@@ -3,6 +3,7 @@
 // cell under the mouse or the tapped (pinned) cell.
 import { type PointerEvent, useEffect, useMemo, useRef, useState } from "react";
 import { argbCss, chartColor, chartTextColor, chartValue } from "../app_views/numbers.js";
+import { checkedTable } from "../app_views/table.js";
 import { measureText, useEnvironment, useWidth } from "../controls/index.js";
 import { ChartTooltip } from "./chart_tooltip.js";
 import { cellKey, heatCellName, heatGrid, shadeOpacity } from "./heatmap.js";
@@ -22,7 +23,10 @@ export function AppHeatmap({ settings: s }: { settings: ChartSettings }) {
   const W = useWidth(area) ?? 0;
   const [selected, setSelected] = useState<[number, number] | undefined>(undefined);
   const [pinned, setPinned] = useState(false);
-  const grid = useMemo(() => (s.table ? heatGrid(s.table, s.x, s.y, s.seriesBy) : undefined), [s]);
+  const grid = useMemo(() => {
+    const table = s.table && checkedTable(s.table);
+    return table ? heatGrid(table, s.x, s.y, s.seriesBy) : undefined;
+  }, [s]);
   const colour = chartColor(env.dark, "orange") as number;
   const textColour = argbCss(chartTextColor(env.dark));
 

@@ -172,3 +172,39 @@ describe("cells as a read takes them", () => {
     expect(chartSeries(table(["t", "by", "v"], odd), by, x, [])).toBeUndefined();
   });
 });
+
+describe("a table with a row that is not a list of one cell per column", () => {
+  const full = Array.from({ length: 13 * (pointCap + 2) }, (_, i) => [i, `s${i % 13}`, i] as unknown);
+  test.each([
+    {
+      name: "a short row, values named",
+      rows: [
+        [1, "a", 5],
+        [2, "a"],
+      ],
+      y: ["v"],
+    },
+    { name: "a null row, values found", rows: [[1, "a", 5], null], y: [] },
+    { name: "a text row, values found", rows: ["1a5", [1, "a", 5]], y: [] },
+    {
+      name: "past text in the first value column",
+      rows: [
+        [1, "a", "x"],
+        [2, "a", 5, 6],
+      ],
+      y: [],
+    },
+    { name: "after every series is full", rows: [...full, [1, "a", 5, 6]], y: [] },
+    { name: "wide form", rows: [[1, "a", 5], { 0: 1 }], y: ["v"], wide: true },
+  ])("$name: no series", ({ rows, y, wide }) => {
+    const data = { columns: ["t", "host", "v"], rows, more: false };
+    expect(chartSeries(data, wide ? undefined : "host", "t", y)).toBeUndefined();
+  });
+
+  test("rows all of their width are read, and the read hands the table on", () => {
+    const data = { columns: ["t", "host", "v"], rows: [[1, "a", 5] as unknown, [2, "b", 6]], more: false };
+    const read = chartSeries(data, "host", "t", []);
+    expect(read?.series.map((one) => one.ys)).toEqual([[5], [6]]);
+    expect(read?.table).toBe(data);
+  });
+});

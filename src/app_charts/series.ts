@@ -3,7 +3,7 @@
 // points per series are kept; what is left out is counted for the chart's notes.
 import type { JsonValue } from "../app_views/json_pointer.js";
 import { cellNumber, fullNumber } from "../app_views/numbers.js";
-import type { AppTable } from "../app_views/table.js";
+import { type AppTable, checkedTable, isTableRow, type UncheckedTable } from "../app_views/table.js";
 import { visibleCodes } from "../text/visible_codes.js";
 
 export const seriesCap = 12;
@@ -51,6 +51,8 @@ export interface SeriesRead {
   readonly series: ChartSeries[];
   readonly dropped: number;
   readonly xColumn: number;
+  /** The table read, every row of it found to be a list of one cell per column. */
+  readonly table: AppTable;
   /** Long form: the column the values were read from, if any. */
   readonly valueColumn?: number;
 }
@@ -114,14 +116,18 @@ class SeriesBook {
   }
 }
 
+/** The series of `data`; none when a column named is missing, or a row is not a list of one
+ * cell per column. */
 export function chartSeries(
-  table: AppTable,
+  data: UncheckedTable,
   seriesBy: string | undefined,
   x: string | undefined,
   y: readonly string[],
 ): SeriesRead | undefined {
-  const xColumn = x === undefined ? 0 : table.columns.indexOf(x);
+  const xColumn = x === undefined ? 0 : data.columns.indexOf(x);
   if (xColumn < 0) return undefined;
+  // The long form's passes check each row as they read it; other reads check them first.
+  const table = data as AppTable;
   const book = new SeriesBook(table.rows.length);
   let truncated = false;
   const addTo = (s: Gathering | undefined, xCell: JsonValue, yCell: JsonValue | undefined, row: number) => {
@@ -143,11 +149,12 @@ export function chartSeries(
     series: finished(book.series),
     dropped: book.dropped.size,
     xColumn,
+    table,
     ...(valueColumn === undefined ? {} : { valueColumn }),
   });
   if (seriesBy === undefined) {
     const named = y.map((name) => table.columns.indexOf(name));
-    if (named.some((c) => c < 0)) return undefined;
+    if (named.some((c) => c < 0) || !checkedTable(data)) return undefined;
     const columns = y.length > 0 ? named : numberColumns(table, [xColumn]);
     table.rows.forEach((row, r) => {
       for (const c of columns)
@@ -157,11 +164,14 @@ export function chartSeries(
   }
   const byColumn = table.columns.indexOf(seriesBy);
   if (byColumn < 0) return undefined;
+  const width = table.columns.length;
   /** Reads every row into the series of its name from column `vc`; with `check`, gives up
-   * (false) as soon as `vc` turns out not to be a column of numbers. */
-  const pass = (vc: number, check: boolean): boolean => {
+   * (false) as soon as `vc` turns out not to be a column of numbers. Undefined when a row is not
+   * a list of one cell per column. */
+  const pass = (vc: number, check: boolean): boolean | undefined => {
     book.clear();
-    const read = readRows(table.rows, { xColumn, byColumn, vc, check }, book);
+    const read = readRows(data.rows, { xColumn, byColumn, vc, check, width }, book);
+    if (read === misshapen) return undefined;
     if (read === undefined) return false;
     truncated = read.truncated;
     return !check || read.any;
@@ -169,8 +179,7 @@ export function chartSeries(
   let valueColumn: number | undefined;
   if (y.length > 0) {
     valueColumn = table.columns.indexOf(y[0] as string);
-    if (valueColumn < 0) return undefined;
-    pass(valueColumn, false);
+    if (valueColumn < 0 || pass(valueColumn, false) === undefined) return undefined;
   } else {
     // The value column is the first column of numbers other than x and the names. The first
     // other column is read at once while it is checked, so a table whose first other column
@@ -178,9 +187,13 @@ export function chartSeries(
     const skip = [xColumn, byColumn];
     const first = table.columns.findIndex((_, c) => !skip.includes(c));
     valueColumn = first;
-    if (first < 0 || !pass(first, true)) {
+    const read = first < 0 ? false : pass(first, true);
+    if (read === undefined) return undefined;
+    if (!read) {
+      // The pass gave up before it checked every row.
+      if (!checkedTable(data)) return undefined;
       valueColumn = numberColumns(table, skip)[0];
-      if (valueColumn === undefined) return { truncated: false, series: [], dropped: 0, xColumn };
+      if (valueColumn === undefined) return { truncated: false, series: [], dropped: 0, xColumn, table };
       pass(valueColumn, false);
     }
   }
@@ -194,12 +207,18 @@ interface LongColumns {
   readonly byColumn: number;
   readonly vc: number;
   readonly check: boolean;
+  /** The cells each row must have. */
+  readonly width: number;
 }
+
+/** What a long-form pass gives back when a row is not a list of one cell per column. */
+const misshapen = "misshapen";
 
 /** What the first loop of a long-form read found. */
 interface Found {
   truncated: boolean;
   any: boolean;
+  misshapen: boolean;
 }
 
 /** One pass of a long-form read over `rows`: each row's value from column `vc` goes to the
@@ -209,38 +228,43 @@ interface Found {
  * first runs has then seen all it does, and serves every later read whole rather than giving up
  * where the loop ends, each time. */
 function readRows(
-  rows: readonly (readonly JsonValue[])[],
+  rows: readonly unknown[],
   c: LongColumns,
   book: SeriesBook,
-): { truncated: boolean; any: boolean } | undefined {
+): { truncated: boolean; any: boolean } | typeof misshapen | undefined {
   // Rows name few series many times over: each name text is made visible and looked up once.
   // A name left out is known as null.
   const known = new Map<string, Gathering | null>();
-  const found: Found = { truncated: false, any: false };
+  const found: Found = { truncated: false, any: false, misshapen: false };
   const next = fillSeries(rows, c, book, known, found);
-  if (next < 0) return undefined;
-  const rest = restOfRows(rows, next, c, book, known);
-  if (rest === undefined) return undefined;
-  return { truncated: found.truncated, any: found.any || rest };
+  if (next >= 0) {
+    const rest = restOfRows(rows, next, c, book, known, found);
+    if (rest !== undefined) return { truncated: found.truncated, any: found.any || rest };
+  }
+  return found.misshapen ? misshapen : undefined;
 }
 
 /** The first loop of `readRows`: the row it stopped at (the end, or the first row once every
  * series that can be made is full and one was cut), or −1 when `check` finds a value that is
- * not a number. */
+ * not a number or a row is misshapen (which `found` then tells). */
 function fillSeries(
-  rows: readonly (readonly JsonValue[])[],
+  rows: readonly unknown[],
   c: LongColumns,
   book: SeriesBook,
   known: Map<string, Gathering | null>,
   found: Found,
 ): number {
-  const { xColumn, byColumn, vc, check } = c;
+  const { xColumn, byColumn, vc, check, width } = c;
   /** How many series are full: once all that can be made are, and one was cut, the rest of the
    * rows can only show that the column is not of numbers, or name series left out. */
   let full = 0;
   let r = 0;
   for (; r < rows.length && !(found.truncated && full === seriesCap); r++) {
-    const row = rows[r] as JsonValue[];
+    const row = rows[r];
+    if (!isTableRow(row, width)) {
+      found.misshapen = true;
+      return -1;
+    }
     const value = row[vc];
     if (check && value !== null) {
       if (typeof value !== "number") return -1;
@@ -274,18 +298,24 @@ function fillSeries(
 }
 
 /** The second loop of `readRows`, from row `from` on, where every series is full: whether it
- * met a number in column `vc`, undefined when `check` finds a value that is not a number. */
+ * met a number in column `vc`, undefined when `check` finds a value that is not a number or a
+ * row is misshapen (which `found` then tells). */
 function restOfRows(
-  rows: readonly (readonly JsonValue[])[],
+  rows: readonly unknown[],
   from: number,
   c: LongColumns,
   book: SeriesBook,
   known: Map<string, Gathering | null>,
+  found: Found,
 ): boolean | undefined {
-  const { byColumn, vc, check } = c;
+  const { byColumn, vc, check, width } = c;
   let any = false;
   for (let r = from; r < rows.length; r++) {
-    const row = rows[r] as JsonValue[];
+    const row = rows[r];
+    if (!isTableRow(row, width)) {
+      found.misshapen = true;
+      return undefined;
+    }
     if (check) {
       const value = row[vc];
       if (value !== null) {

@@ -1,10 +1,11 @@
 // A Chart component's settings as the catalog reads them, with their ranges and defaults.
 import type { JsonValue } from "../app_views/json_pointer.js";
-import type { AppTable } from "../app_views/table.js";
+import type { UncheckedTable } from "../app_views/table.js";
 
 export interface ChartSettings {
   readonly kind: string;
-  readonly table: AppTable | undefined;
+  /** Its rows are checked by what reads them. */
+  readonly table: UncheckedTable | undefined;
   readonly x: string | undefined;
   readonly y: readonly string[];
   readonly seriesBy: string | undefined;
@@ -34,7 +35,7 @@ const clamped = (v: JsonValue | undefined, lo: number, hi: number, fallback: num
 export function chartSettings(
   get: (key: string) => JsonValue | undefined,
   text: (value: JsonValue | undefined) => string,
-  table: AppTable | undefined,
+  table: UncheckedTable | undefined,
 ): ChartSettings {
   const name = (key: string) => {
     const v = get(key);

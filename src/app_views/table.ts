@@ -12,7 +12,21 @@ export interface AppTable {
 /** At most this many rows are read from a table's data. */
 export const tableRowCap = 100_000;
 
+/** A table read from its data whose rows are not yet known to be lists of one cell per
+ * column: a reader that walks every row anyway checks each as it goes (`isTableRow`), rather
+ * than the rows being walked once more before it. */
+export interface UncheckedTable {
+  readonly columns: readonly string[];
+  readonly rows: readonly unknown[];
+  readonly more: boolean;
+}
+
 export function appTableFrom(value: JsonValue): AppTable | undefined {
+  const table = uncheckedTableFrom(value);
+  return table && checkedTable(table);
+}
+
+export function uncheckedTableFrom(value: JsonValue): UncheckedTable | undefined {
   if (!isJsonObject(value)) return undefined;
   const columnsValue = ownValue(value, "columns");
   const rowsValue = ownValue(value, "rows");
@@ -24,18 +38,25 @@ export function appTableFrom(value: JsonValue): AppTable | undefined {
     if (typeof name !== "string") return undefined;
     columns.push(visibleCodes(name));
   }
-  const count = Math.min(rowsValue.length, tableRowCap);
-  if (!listsOfLength(rowsValue, count, columns.length)) return undefined;
-  // Every row checked is a list: the table holds them as they are.
-  const rows = (rowsValue.length > count ? rowsValue.slice(0, count) : rowsValue) as JsonValue[][];
+  const rows = rowsValue.length > tableRowCap ? rowsValue.slice(0, tableRowCap) : rowsValue;
   return { columns, rows, more: ownValue(value, "more") === true || rowsValue.length > tableRowCap };
 }
 
-/** Whether the first `count` values are lists of `length` cells. A loop of its own: made fast
- * on its own, it is not left to start slowly at each table because the code after it was not
- * yet run when the loop first became fast. */
-function listsOfLength(values: readonly JsonValue[], count: number, length: number): boolean {
-  for (let i = 0; i < count; i++) {
+/** The table, when every row is a list of one cell per column. */
+export function checkedTable(table: UncheckedTable): AppTable | undefined {
+  // Every row checked is a list: the table holds them as they are.
+  return listsOfLength(table.rows, table.columns.length) ? (table as AppTable) : undefined;
+}
+
+export function isTableRow(row: unknown, width: number): row is readonly JsonValue[] {
+  return Array.isArray(row) && row.length === width;
+}
+
+/** Whether every value is a list of `length` cells. A loop of its own: made fast on its own, it
+ * is not left to start slowly at each table because the code after it was not yet run when the
+ * loop first became fast. */
+function listsOfLength(values: readonly unknown[], length: number): boolean {
+  for (let i = 0; i < values.length; i++) {
     const row = values[i];
     if (!Array.isArray(row) || row.length !== length) return false;
   }
