@@ -60,7 +60,7 @@ export async function run(): Promise<void> {
   );
   const p95 = percentile(frames, 95);
   console.info(
-    `map pan, 300 agents, ${throttling}× CPU: ${frames.length} frames, p50 ${percentile(frames, 50).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms`,
+    `map pan, 300 agents, ${throttling}× CPU: ${frames.length} frames, p50 ${percentile(frames, 50).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, ${frames.filter((f) => f > 20).length} over 20 ms`,
   );
   addRow({
     goal: "map panning, 300 agents, frame p95, 4× CPU",

@@ -1,9 +1,9 @@
 // The painting under a pan-and-zoom canvas, as tiles on a plane in a scroller of its own. At
 // rest (and after a zoom) the tiles in sight are painted afresh on a grid fixed to the camera,
-// and those around them in idle time; a drag only scrolls the plane, paints the tiles just ahead
-// of the view in idle time, as many as the time left allows, and in its frame a tile that comes
-// into sight unpainted (the browser gives little idle time while a drag is held); a pinch scales
-// the plane until the tiles no longer cover the view.
+// then the ring around them a few a frame, nearest first, so that a drag starts over painted
+// tiles; a drag only scrolls the plane, paints a tile just ahead of the view in a frame whose
+// own work left time for it, and in its frame a tile that comes into sight unpainted; a pinch
+// scales the plane until the tiles no longer cover the view.
 import type { CanvasSize, CanvasTransform } from "../canvas_controller.js";
 import { stageSize } from "../canvas_stage.js";
 import {
@@ -35,13 +35,18 @@ interface Grid {
   readonly extent: CanvasSize;
 }
 
-type IdleWork = (deadline: { timeRemaining(): number }) => void;
-const idleCallback: (work: IdleWork) => number =
-  typeof requestIdleCallback === "function"
-    ? (work) => requestIdleCallback(work)
-    : (work) => window.setTimeout(() => work({ timeRemaining: () => 10 }), 1);
-const cancelIdle: (handle: number) => void =
-  typeof cancelIdleCallback === "function" ? (h) => cancelIdleCallback(h) : (h) => window.clearTimeout(h);
+const nextFrame: (work: (start: number) => void) => number =
+  typeof requestAnimationFrame === "function"
+    ? (work) => requestAnimationFrame(work)
+    : (work) => window.setTimeout(() => work(performance.now()), 16);
+const cancelFrame: (handle: number) => void =
+  typeof cancelAnimationFrame === "function" ? (h) => cancelAnimationFrame(h) : (h) => window.clearTimeout(h);
+
+/** How much of a frame, from its start, painting ahead may fill: at rest the frame is otherwise
+ * empty; during a drag the browser still has the frame's style, layers and raster to do after
+ * its animation callbacks. */
+const restBudget = 12;
+const heldBudget = 7;
 
 /** How far beyond the view canvases stand ready. */
 const room = (side: number) => ({ left: 2 * side, top: 2 * side, right: 2 * side, bottom: 2 * side });
@@ -55,8 +60,9 @@ export class TiledPainting {
   private planeTransform = "";
   private heading = { x: 0, y: 0 };
   private last: CanvasTransform | undefined;
-  private idle = 0;
-  /** What painting one tile took lately, in milliseconds: idle time shorter than it is left. */
+  private ahead = 0;
+  /** What painting one tile took lately, in milliseconds: a frame with less time left paints
+   * none ahead. */
   private tileCost = 4;
 
   constructor(
@@ -64,6 +70,8 @@ export class TiledPainting {
     private readonly spacer: HTMLElement,
     readonly plane: HTMLElement,
     private readonly paint: () => TilePaint | undefined,
+    /** Whether a drag or pinch holds the board. */
+    private readonly held: () => boolean,
   ) {
     this.tiles = new PaintingTiles(plane);
   }
@@ -154,8 +162,8 @@ export class TiledPainting {
   }
 
   stop(): void {
-    if (this.idle !== 0) cancelIdle(this.idle);
-    this.idle = 0;
+    if (this.ahead !== 0) cancelFrame(this.ahead);
+    this.ahead = 0;
   }
 
   /** Places the grid under camera `t`: a scroll while unscaled (on whole device pixels, so tiles
@@ -209,7 +217,8 @@ export class TiledPainting {
     this.tiles.paint(tile, this.planePoint(g, tile), away, (ctx) =>
       paint(ctx, view, tileCamera(g.at, g.side, tile)),
     );
-    this.tileCost = Math.max(0.8 * this.tileCost, performance.now() - start);
+    // A running mean: one slow tile (a busy moment) does not stop the painting ahead for long.
+    this.tileCost = 0.7 * this.tileCost + 0.3 * (performance.now() - start);
   }
 
   private planePoint(g: Grid, tile: TileKey): { x: number; y: number } {
@@ -217,27 +226,37 @@ export class TiledPainting {
   }
 
   private scheduleAhead(): void {
-    if (this.idle === 0) this.idle = idleCallback((deadline) => this.paintAhead(deadline));
+    if (this.ahead === 0) this.ahead = nextFrame((start) => this.paintAhead(start));
   }
 
-  /** In idle time: drops the tiles the view has left behind and paints the ones it nears, in
-   * the direction it moves, while the time left allows. */
-  private paintAhead(deadline: { timeRemaining(): number }): void {
-    this.idle = 0;
+  /** In a frame begun at `start`: drops the tiles the view has left behind and paints the ones
+   * it nears while the frame's time allows: at rest the ring around the view, during a drag at
+   * most one, on the side it moves towards. A frame whose view still misses tiles in sight
+   * leaves it to the painting of the sight. */
+  private paintAhead(start: number): void {
+    this.ahead = 0;
     const g = this.grid;
     const t = this.last;
     if (!g || !t || t.scale !== g.at.scale) return;
     const sight = gridSight(g.at, t, g.view);
-    // Pixels the view has left well behind are let go: a tile is large at a phone's density.
-    this.tiles.release((tile) => !this.tiles.has(tile) || tileDistance(tile, g.side, sight) <= g.side);
-    const reach = { ahead: g.side / 2, behind: g.side / 4 };
+    const held = this.held();
+    if (tilesMeeting(sight, g.side).some((tile) => !this.tiles.has(tile))) return;
+    // At rest, pixels the view has left well behind are let go (a tile is large at a phone's
+    // density); a drag keeps them, within the canvases made ready, for it may turn back.
+    if (!held)
+      this.tiles.release((tile) => !this.tiles.has(tile) || tileDistance(tile, g.side, sight) <= g.side);
+    const reach = held ? { ahead: g.side, behind: 0 } : { ahead: g.side, behind: g.side };
     const next = tilesAhead(sight, this.heading, g.side, reach, (tile) => this.tiles.has(tile));
+    const budget = held ? heldBudget : restBudget;
+    let painted = 0;
     for (const tile of next) {
-      if (deadline.timeRemaining() < this.tileCost) {
-        this.scheduleAhead();
-        return;
-      }
+      const spent = performance.now() - start;
+      // At rest a frame paints one at least, so the ring is done however slow the device.
+      if ((held || painted > 0) && spent + this.tileCost > budget) break;
       this.paintTile(g, tile);
+      painted++;
+      if (held) break;
     }
+    if (painted < next.length) this.scheduleAhead();
   }
 }

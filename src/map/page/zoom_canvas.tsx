@@ -1,7 +1,7 @@
 // The pan-and-zoom canvas: a painting in tiles, and above it the content's own views, scaled by a
 // CSS transform. Both lie in scrollers, so moving the camera scrolls them. While a drag or pinch
 // holds the board the painting is only scrolled along (and scaled during a pinch); a tile a drag
-// brings into sight is painted in that frame unless idle time painted it before, and once the
+// brings into sight is painted in that frame unless it was painted ahead, and once the
 // gesture lets go the painting is made afresh unless it already is what a fresh one would be.
 // Other camera moves (wheel, keys, buttons) paint once a frame. Keys while focused: Control and =
 // or + zooms in, Control and − zooms out, Control and 0 fits.
@@ -87,7 +87,13 @@ export function ZoomCanvas({
     if (!el || !p || !sp) return undefined;
     if (painting.current?.scroller !== el || painting.current.plane !== p) {
       painting.current?.stop();
-      painting.current = new TiledPainting(el, sp, p, () => paintRef.current);
+      painting.current = new TiledPainting(
+        el,
+        sp,
+        p,
+        () => paintRef.current,
+        () => gestures.current?.idle === false,
+      );
     }
     return painting.current;
   };

@@ -1,0 +1,83 @@
+// The tiles around the view are painted in the frames after a fresh painting, a few a frame
+// while the board rests and at most one a frame, ahead of the drag, while a drag holds it.
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { CanvasTransform } from "../canvas_controller.js";
+
+let clock = 0;
+let frames: ((start: number) => void)[] = [];
+/** Runs the frame callbacks asked for so far, the frame begun `late` ms before now. */
+const frame = (late = 0) => {
+  const due = frames;
+  frames = [];
+  const start = clock - late;
+  for (const work of due) work(start);
+};
+
+beforeEach(() => {
+  clock = 0;
+  frames = [];
+  vi.stubGlobal("requestAnimationFrame", (work: (start: number) => void) => frames.push(work));
+  vi.stubGlobal("cancelAnimationFrame", () => {});
+  vi.spyOn(performance, "now").mockImplementation(() => clock);
+  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue({} as never);
+  Element.prototype.scrollTo = () => {};
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+/** A 512 px view (tiles of 256) whose every tile costs 5 ms; answers the tiles painted, by the
+ * order they were. */
+async function board(held: () => boolean) {
+  const { TiledPainting } = await import("./tiled_painting.js");
+  const el = (tag = "div") => document.body.appendChild(document.createElement(tag));
+  const at: CanvasTransform = { scale: 1, x: 0, y: 0 };
+  const painted: string[] = [];
+  const paint = (_ctx: unknown, _view: unknown, t: CanvasTransform) => {
+    clock += 5;
+    painted.push(`${(at.x - t.x) / 256},${(at.y - t.y) / 256}`);
+  };
+  const p = new TiledPainting(el(), el(), el(), () => paint, held);
+  const view = { width: 512, height: 512 };
+  p.fresh(at, view, 1);
+  return { p, view, painted };
+}
+
+const ring = [-1, 0, 1, 2].flatMap((j) =>
+  [-1, 0, 1, 2].filter((i) => i < 0 || i > 1 || j < 0 || j > 1).map((i) => `${i},${j}`),
+);
+
+describe("TiledPainting ahead", () => {
+  it("paints the ring around a resting view, two a frame, and then asks for no frame", async () => {
+    const { painted } = await board(() => false);
+    expect(painted.sort()).toEqual(["0,0", "0,1", "1,0", "1,1"]);
+    painted.length = 0;
+    const perFrame: number[] = [];
+    while (frames.length > 0) {
+      const before = painted.length;
+      frame();
+      perFrame.push(painted.length - before);
+    }
+    expect(perFrame).toEqual([2, 2, 2, 2, 2, 2]);
+    expect([...painted].sort()).toEqual([...ring].sort());
+  });
+
+  it("paints at most one tile a frame during a drag, ahead of it, and none in a frame with no time left", async () => {
+    let held = false;
+    const { p, view, painted } = await board(() => held);
+    while (frames.length > 0) frame();
+    held = true;
+    painted.length = 0;
+    // The camera moves left: the view moves right over the grid, into the ring painted at rest.
+    expect(p.follow({ scale: 1, x: -10, y: 0 }, view, 1)).toBe("shown");
+    frame();
+    expect(painted).toEqual(["3,0"]);
+    frame(5);
+    expect(painted).toEqual(["3,0"]);
+    frame();
+    expect(painted).toEqual(["3,0", "3,1"]);
+    frame();
+    expect(painted).toEqual(["3,0", "3,1"]);
+  });
+});
