@@ -39,18 +39,22 @@ export interface Port {
 export const dx = [1, 0, -1, 0] as const;
 export const dy = [0, 1, 0, -1] as const;
 
-// What a step needs to know of a cell, in the low bits of its scratch kind; the heading above them.
-const closedBit = 1;
-const costlyBit = 2;
-const takenBit = 4;
-const headingShift = 3;
-// Above the heading: the cell is reserved, or holds another net's straight run (east-west,
-// north-south) that nothing crossed yet, so a step that crosses it reads one array, not four.
-const reservedBit = 32;
-const acrossRowBit = 64;
-const acrossColumnBit = 128;
-/** Past this base the costs are cleared, so base plus any cost stays a small whole number. */
-const baseLimit = 2 ** 30;
+// What a step needs to know of a cell, in the low 7 bits of its scratch word: costly, used by
+// some wire or reservation, the heading the search arrived in, reserved, and another net's
+// straight run (east-west, north-south) that nothing crossed yet, so a step that crosses it
+// reads one word, not four arrays. The cell's priority lies above these bits.
+const costlyBit = 1;
+const takenBit = 2;
+const headingShift = 2;
+const reservedBit = 16;
+const acrossRowBit = 32;
+const acrossColumnBit = 64;
+/** Both runs at once, which no open cell holds, mark a closed cell. */
+const closedBits = 96;
+const cellBits = 0x7f;
+const priorityShift = 7;
+/** Priorities stay below this, so a word stays a positive 32-bit number. */
+const priorityRoom = 2 ** 24;
 /** What `takenStep` answers for a cell closed to the net, and for one of the net's own cells
  * that ends the search. */
 const closedToNet = -1;
@@ -92,17 +96,15 @@ export class RoutingGrid {
   /** A search's scratch on a grid of its own, whose rows are a power of two wide so a cell's
    * column and row are a mask and a shift away: grid cell (x, y) is scratch cell
    * x + ((y + 1) << rowBits). The columns right of the grid, which are also left of the next
-   * row, and a row above and below are closed, so a step needs no edge test. Two arrays: the
-   * cell's priority (cost plus estimate; the estimate is the same whenever the cell is reached,
-   * so comparing priorities compares costs) plus the running search's base (a value below the
-   * base was left by an earlier search, so nothing is cleared between searches); and one byte,
-   * the heading the search arrived in times 8 plus what a step needs to know of the cell
-   * (closed, costly, owned or reserved). The bytes of a whole region stay in the fastest
-   * caches, and in open country a step reads no other array. The cell a step came from follows
-   * from its heading. The arrays above are written only through this class, which keeps the
-   * bytes in step. */
-  private readonly priority: Int32Array;
-  private readonly kind: Uint8Array;
+   * row, and a row above and below are closed, so a step needs no edge test. One 32-bit word a
+   * cell: above 7 bits, the cell's priority (cost plus estimate; the estimate is the same
+   * whenever the cell is reached, so comparing priorities compares costs) plus the running
+   * search's base (a value below the base was left by an earlier search, so nothing is cleared
+   * between searches); in those bits the heading the search arrived in and what a step needs to
+   * know of the cell (closed, costly, owned or reserved). A step reads one word of one array,
+   * and in open country no other. The cell a step came from follows from its heading. The
+   * arrays above are written only through this class, which keeps the words in step. */
+  private readonly kind: Int32Array;
   private readonly rowBits: number;
   private base = 1;
   private readonly queue = new Buckets();
@@ -111,9 +113,11 @@ export class RoutingGrid {
   /** The box the two tables above were written for; none at first. */
   private readonly stepsFor = Int32Array.of(-1, -1, -2, -2);
 
+  /** `room` bounds the priorities the scratch holds; tests make it small to reach its edge. */
   constructor(
     readonly gw: number,
     readonly gh: number,
+    private readonly room = priorityRoom,
   ) {
     const n = gw * gh;
     this.netAt = new Int32Array(n).fill(-1);
@@ -125,8 +129,7 @@ export class RoutingGrid {
     while (1 << rowBits < gw + 1) rowBits++;
     this.rowBits = rowBits;
     const size = (gh + 2) << rowBits;
-    this.priority = new Int32Array(size);
-    const kind = new Uint8Array(size).fill(closedBit);
+    const kind = new Int32Array(size).fill(closedBits);
     for (let y = 0; y < gh; y++) kind.fill(0, (y + 1) << rowBits, ((y + 1) << rowBits) + gw);
     this.kind = kind;
     this.colStep = new Int8Array(2 * gw);
@@ -164,8 +167,9 @@ export class RoutingGrid {
     const mask = this.maskAt[i] as number;
     const at = i - y * this.gw + ((y + 1) << this.rowBits);
     this.kind[at] =
+      ((this.kind[at] as number) & ~cellBits) |
       ((this.kind[at] as number) & (3 << headingShift)) |
-      (b === 1 ? closedBit : b === 2 ? costlyBit : 0) |
+      (b === 1 ? closedBits : b === 2 ? costlyBit : 0) |
       (owned || crossed || reserved ? takenBit : 0) |
       (reserved ? reservedBit : 0) |
       (owned && !crossed && mask === 5 ? acrossRowBit : 0) |
@@ -350,18 +354,19 @@ export class RoutingGrid {
 
   /** The cells from the one in front of `port` to the first acceptable cell of net's tree. */
   search(net: number, port: Port): MapPoint[] | undefined {
-    const { gw, gh, netAt, crossAt, queue, priority, kind, rowBits, rowStep, colStep } = this;
+    const { gw, gh, netAt, crossAt, queue, kind, rowBits, rowStep, colStep } = this;
     // The same numbers as the module's, as literals: the compiler folds these, while it reads
     // the module's from memory at every step.
-    const closedHere = 1;
-    const costlyHere = 2;
-    const takenHere = 4;
-    const headingHere = 3;
+    const closedHere = 96;
+    const costlyHere = 1;
+    const takenHere = 2;
+    const headingHere = 2;
+    const keptHere = 0x73;
     const closedToNetHere = -1;
     const joinsNetHere = -2;
-    const reservedHere = 32;
-    const acrossRowHere = 64;
-    const acrossColumnHere = 128;
+    const reservedHere = 16;
+    const acrossRowHere = 32;
+    const acrossColumnHere = 64;
     const sx = port.x + (dx[port.dir] as number);
     const sy = port.y + (dy[port.dir] as number);
     if (!this.in(sx, sy)) return undefined;
@@ -398,18 +403,19 @@ export class RoutingGrid {
       stepsFor[1] = by0;
       stepsFor[3] = by1;
     }
-    if (this.base > baseLimit) {
-      priority.fill(0);
+    if (this.base > this.room / 2) {
+      for (let k = 0; k < kind.length; k++) kind[k] = (kind[k] as number) & cellBits;
       this.base = 1;
     }
     const base = this.base | 0;
+    // The least priority past which the search makes room before going on.
+    const roomy = (this.room - 64 - base) | 0;
     const W = 1 << rowBits;
     const column = W - 1;
     const start = sx + ((sy + 1) << rowBits);
     const h0 =
       (sx < bx0 ? bx0 - sx : sx > bx1 ? sx - bx1 : 0) + (sy < by0 ? by0 - sy : sy > by1 ? sy - by1 : 0);
-    priority[start] = base + h0;
-    kind[start] = ((kind[start] as number) & ~24) | (port.dir << headingHere);
+    kind[start] = ((base + h0) << 7) | ((kind[start] as number) & keptHere) | (port.dir << headingHere);
     // The bucket queue, inlined: its lists stay where they are between searches.
     queue.clear();
     const { lists, counts } = queue;
@@ -432,13 +438,14 @@ export class RoutingGrid {
         while (counts[head] === 0) {
           head = (head + 1) & 31;
           least++;
+          if (least > roomy) least = this.makeRoom(base, least);
         }
         const top = (counts[head] as number) - 1;
         counts[head] = top;
         size--;
         c = (lists[head] as Int32Array)[top] as number;
         // A cell holds its best priority (cost plus estimate); a smaller one came after this entry.
-        if ((((priority[c] as number) - base) | 0) !== least) continue;
+        if (((((kind[c] as number) >> 7) - base) | 0) !== least) continue;
       }
       const packed = kind[c] as number;
       const cy = c >> rowBits;
@@ -454,6 +461,7 @@ export class RoutingGrid {
       let i: number;
       let f: number;
       let info: number;
+      let word: number;
       let extra: number;
       if (d === 0) {
         i = c + 1;
@@ -468,8 +476,9 @@ export class RoutingGrid {
         i = c - W;
         f = (least + (rowStep[2 * cy + 1] as number)) | 0;
       }
-      info = kind[i] as number;
-      if ((info & closedHere) === 0) {
+      word = kind[i] as number;
+      info = word & 0x7f;
+      if ((info & closedHere) !== closedHere) {
         f = (f + ((info & costlyHere) === 0 ? 1 : 4)) | 0;
         extra = 0;
         if ((info & takenHere) !== 0) {
@@ -485,13 +494,9 @@ export class RoutingGrid {
             break;
           }
         }
-        if (
-          extra !== closedToNetHere &&
-          !((priority[i] as number) >= base && ((base + f + extra) | 0) >= (priority[i] as number))
-        ) {
+        if (extra !== closedToNetHere && !(word >> 7 >= base && ((base + f + extra) | 0) >= word >> 7)) {
           f = (f + extra) | 0;
-          priority[i] = base + f;
-          kind[i] = (info & ~24) | (d << headingHere);
+          kind[i] = ((base + f) << 7) | (info & keptHere) | (d << headingHere);
           if (f === least) next = i;
           else {
             // A push is never below the least pending priority nor 32 above it.
@@ -519,8 +524,9 @@ export class RoutingGrid {
         i = c - W;
         f = (least + (rowStep[2 * cy + 1] as number)) | 0;
       }
-      info = kind[i] as number;
-      if ((info & closedHere) === 0) {
+      word = kind[i] as number;
+      info = word & 0x7f;
+      if ((info & closedHere) !== closedHere) {
         f = (f + ((info & costlyHere) === 0 ? 7 : 10)) | 0;
         extra = 0;
         if ((info & takenHere) !== 0) {
@@ -536,13 +542,9 @@ export class RoutingGrid {
             break;
           }
         }
-        if (
-          extra !== closedToNetHere &&
-          !((priority[i] as number) >= base && ((base + f + extra) | 0) >= (priority[i] as number))
-        ) {
+        if (extra !== closedToNetHere && !(word >> 7 >= base && ((base + f + extra) | 0) >= word >> 7)) {
           f = (f + extra) | 0;
-          priority[i] = base + f;
-          kind[i] = (info & ~24) | (d << headingHere);
+          kind[i] = ((base + f) << 7) | (info & keptHere) | (d << headingHere);
           // A turn costs more than the least priority can hold, so it is always queued.
           const b = f & 31;
           const count = counts[b] as number;
@@ -566,8 +568,9 @@ export class RoutingGrid {
         i = c - W;
         f = (least + (rowStep[2 * cy + 1] as number)) | 0;
       }
-      info = kind[i] as number;
-      if ((info & closedHere) === 0) {
+      word = kind[i] as number;
+      info = word & 0x7f;
+      if ((info & closedHere) !== closedHere) {
         f = (f + ((info & costlyHere) === 0 ? 7 : 10)) | 0;
         extra = 0;
         if ((info & takenHere) !== 0) {
@@ -583,13 +586,9 @@ export class RoutingGrid {
             break;
           }
         }
-        if (
-          extra !== closedToNetHere &&
-          !((priority[i] as number) >= base && ((base + f + extra) | 0) >= (priority[i] as number))
-        ) {
+        if (extra !== closedToNetHere && !(word >> 7 >= base && ((base + f + extra) | 0) >= word >> 7)) {
           f = (f + extra) | 0;
-          priority[i] = base + f;
-          kind[i] = (info & ~24) | (d << headingHere);
+          kind[i] = ((base + f) << 7) | (info & keptHere) | (d << headingHere);
           // A turn costs more than the least priority can hold, so it is always queued.
           const b = f & 31;
           const count = counts[b] as number;
@@ -604,6 +603,22 @@ export class RoutingGrid {
     // an exit of its own, first met late, threw the optimised search away each time.
     this.base = (base + least + 32) | 0;
     return goal === -1 ? undefined : this.joined(start, from, goal);
+  }
+
+  /** Lowers every priority the running search set by a multiple of 32 (so each keeps its
+   * bucket), and those below the least pending one to the base: all comparisons the search
+   * still makes come out as before. The new least is returned; it stays 32 or more, so no stale
+   * entry can match a lowered cell. */
+  private makeRoom(base: number, least: number): number {
+    const { kind } = this;
+    const by = (least - 32) & ~31;
+    for (let k = 0; k < kind.length; k++) {
+      const w = kind[k] as number;
+      const p = w >> priorityShift;
+      const q = p < base ? 0 : Math.max(p - by, base);
+      kind[k] = (q << priorityShift) | (w & cellBits);
+    }
+    return least - by;
   }
 
   /** A step in direction d into grid cell u, which a wire or a reservation holds: what crossing
