@@ -71,6 +71,54 @@ const sideCount = Uint8Array.from(
   (_, m) => (m & 1) + ((m >> 1) & 1) + ((m >> 2) & 1) + ((m >> 3) & 1),
 );
 
+/** Writes into `table` (two entries a place, from `offset`) how the estimate changes with a
+ * step forward and back along one axis for the box's span [lo, hi], where it differs from the
+ * span [was0, was1] the table holds: only places between an old end and its new one change.
+ * An empty old span (was0 > was1) writes all `count` places. */
+function newSteps(
+  table: Int8Array,
+  offset: number,
+  count: number,
+  lo: number,
+  hi: number,
+  was0: number,
+  was1: number,
+): void {
+  if (was0 > was1) writeSteps(table, offset, 0, count - 1, lo, hi);
+  else {
+    writeSteps(
+      table,
+      offset,
+      Math.max(Math.min(lo, was0), 0),
+      Math.min(Math.max(lo, was0), count - 1),
+      lo,
+      hi,
+    );
+    writeSteps(
+      table,
+      offset,
+      Math.max(Math.min(hi, was1), 0),
+      Math.min(Math.max(hi, was1), count - 1),
+      lo,
+      hi,
+    );
+  }
+}
+
+function writeSteps(
+  table: Int8Array,
+  offset: number,
+  from: number,
+  to: number,
+  lo: number,
+  hi: number,
+): void {
+  for (let x = from; x <= to; x++) {
+    table[offset + 2 * x] = x < lo ? -1 : x >= hi ? 1 : 0;
+    table[offset + 2 * x + 1] = x > hi ? -1 : x <= lo ? 1 : 0;
+  }
+}
+
 export function cellRect(x: number, y: number, w: number, h: number): MapRect {
   return { left: 8 * x, top: 8 * y, right: 8 * x + 8 * w, bottom: 8 * y + 8 * h };
 }
@@ -387,19 +435,13 @@ export class RoutingGrid {
     // written again only when the box differs from the last search's.
     const stepsFor = this.stepsFor;
     if (bx0 !== stepsFor[0] || bx1 !== stepsFor[2]) {
-      for (let x = 0; x < gw; x++) {
-        colStep[2 * x] = x < bx0 ? -1 : x >= bx1 ? 1 : 0;
-        colStep[2 * x + 1] = x > bx1 ? -1 : x <= bx0 ? 1 : 0;
-      }
+      newSteps(colStep, 0, gw, bx0, bx1, stepsFor[0] as number, stepsFor[2] as number);
       stepsFor[0] = bx0;
       stepsFor[2] = bx1;
     }
     // (per scratch row, one below the grid's)
     if (by0 !== stepsFor[1] || by1 !== stepsFor[3]) {
-      for (let y = 0; y < gh; y++) {
-        rowStep[2 * y + 2] = y < by0 ? -1 : y >= by1 ? 1 : 0;
-        rowStep[2 * y + 3] = y > by1 ? -1 : y <= by0 ? 1 : 0;
-      }
+      newSteps(rowStep, 2, gh, by0, by1, stepsFor[1] as number, stepsFor[3] as number);
       stepsFor[1] = by0;
       stepsFor[3] = by1;
     }
