@@ -17,17 +17,10 @@
 // taken at once rather than through the queue, which would hand it back next anyway.
 
 import type { MapBox, MapPoint, MapRect } from "./layout_model.js";
+import { type Cells, closeCells, dx, dy, mayJoin, openAreas, sideCount } from "./routing_areas.js";
 import { Buckets } from "./routing_queue.js";
 
-export { Buckets };
-
-/** A chip's rectangle in cells. Its closed area reaches one cell further right and down. */
-export interface Cells {
-  readonly x: number;
-  readonly y: number;
-  readonly w: number;
-  readonly h: number;
-}
+export { Buckets, type Cells, dx, dy };
 
 /** Where a wire leaves a chip: a cell on the edge of its closed area and the outward side. */
 export interface Port {
@@ -35,9 +28,6 @@ export interface Port {
   readonly y: number;
   readonly dir: number;
 }
-
-export const dx = [1, 0, -1, 0] as const;
-export const dy = [0, 1, 0, -1] as const;
 
 // What a step needs to know of a cell, in the low 7 bits of its scratch word: costly, used by
 // some wire or reservation, the heading the search arrived in, reserved, and another net's
@@ -59,17 +49,6 @@ const priorityRoom = 2 ** 24;
  * that ends the search. */
 const closedToNet = -1;
 const joinsNet = -2;
-
-/** Halves away from zero. */
-function roundCell(v: number): number {
-  return Math.sign(v) * Math.round(Math.abs(v));
-}
-
-/** How many sides each 4-bit mask of used sides holds. */
-const sideCount = Uint8Array.from(
-  { length: 16 },
-  (_, m) => (m & 1) + ((m >> 1) & 1) + ((m >> 2) & 1) + ((m >> 3) & 1),
-);
 
 /** Writes into `table` (two entries a place, from `offset`) how the estimate changes with a
  * step forward and back along one axis for the box's span [lo, hi], where it differs from the
@@ -137,7 +116,7 @@ export class RoutingGrid {
   /** The open area (4-connected cells that are not closed) each cell lies in; −1 for closed
    * cells. The search never leaves the area it starts in, so a net that owns no open cell of
    * that area cannot be reached, and the search can say so without flooding the grid. */
-  private areaAt = new Int32Array(0);
+  private areaAt: Int32Array = new Int32Array(0);
   private readonly netAreas = new Map<number, Set<number>>();
   /** The cells each net owns, in the order it took them. */
   private readonly netCells = new Map<number, number[]>();
@@ -231,107 +210,14 @@ export class RoutingGrid {
   /** Closes every chip's area, makes framed borders and the vault's and apps' insides costly,
    * then closes heading bands whatever they held. */
   prepare(cells: Iterable<Cells>, boxes: readonly MapBox[], gutterOf: (id: string) => number): void {
-    const { blocked, gw } = this;
-    for (const c of cells) {
-      for (let y = c.y; y <= c.y + c.h; y++)
-        for (let x = c.x; x <= c.x + c.w; x++) if (this.in(x, y)) blocked[x + y * gw] = 1;
-    }
-    const costly = (x: number, y: number) => {
-      if (this.in(x, y) && blocked[x + y * gw] === 0) blocked[x + y * gw] = 2;
-    };
-    for (const box of boxes) {
-      const l = roundCell(box.rect.left / 8);
-      const t = roundCell(box.rect.top / 8);
-      const r = roundCell(box.rect.right / 8);
-      const b = roundCell(box.rect.bottom / 8);
-      if (box.framed) {
-        for (let x = l; x <= r; x++) {
-          costly(x, t);
-          costly(x, b);
-        }
-        for (let y = t; y <= b; y++) {
-          costly(l, y);
-          costly(r, y);
-        }
-      }
-      if (box.kind === "vault" || box.kind === "apps") {
-        for (let y = t + 1; y <= b - 1; y++) for (let x = l + 1; x <= r - 1; x++) costly(x, y);
-      }
-      if (box.label !== "" || box.detail !== "") {
-        const n = box.label.length;
-        const narrow = box.kind === "folder" || box.kind === "vault" || box.kind === "apps";
-        const start = narrow ? l + 1 : l + gutterOf(box.id);
-        const tw = box.kind === "folder" ? 7 * n + 12 : 7 * box.detail.length;
-        const u = Math.ceil(Math.max(8 * n, tw) / 8);
-        const end = Math.min(start + u + 1, r - 1);
-        const last = narrow ? t + 2 : t + 4;
-        for (let y = t + 1; y <= last; y++)
-          for (let x = start; x < end; x++) if (this.in(x, y)) blocked[x + y * gw] = 1;
-      }
-    }
-    for (let y = 0, i = 0; y < this.gh; y++)
+    const { blocked, gw, gh } = this;
+    closeCells(blocked, gw, gh, cells, boxes, gutterOf);
+    for (let y = 0, i = 0; y < gh; y++)
       for (let x = 0; x < gw; x++, i++) if (blocked[i] !== 0) this.refreshRow(i, y);
-    this.findAreas();
-  }
-
-  /** Labels the open areas in two passes over the rows: each run of open cells in a row gets a
-   * label, joined with the labels of the open cells above it, then every cell takes the root
-   * of its run's label. An area's label is some run's; only equality of labels matters. */
-  private findAreas(): void {
-    const { gw, gh, blocked } = this;
-    const n = gw * gh;
-    const area = new Int32Array(n);
-    // A row holds at most (gw + 1) / 2 runs.
-    const parent = new Int32Array(gh * ((gw + 2) >> 1) + 1);
-    const root = (l: number): number => {
-      let r = l;
-      while (parent[r] !== r) r = parent[r] as number;
-      while (parent[l] !== r) {
-        const up = parent[l] as number;
-        parent[l] = r;
-        l = up;
-      }
-      return r;
-    };
-    let labels = 0;
-    for (let y = 0, i = 0; y < gh; y++) {
-      let run = -1;
-      let joined = -1;
-      for (let x = 0; x < gw; x++, i++) {
-        if (blocked[i] === 1) {
-          area[i] = -1;
-          run = -1;
-          continue;
-        }
-        if (run === -1) {
-          run = labels++;
-          parent[run] = run;
-          joined = -1;
-        }
-        area[i] = run;
-        const above = y > 0 ? (area[i - gw] as number) : -1;
-        if (above === -1 || above === joined) continue;
-        joined = above;
-        const a = root(above);
-        const b = root(run);
-        if (a < b) parent[b] = a;
-        else parent[a] = b;
-      }
-    }
-    // A run's cells follow each other, so one root lookup serves the run.
-    for (let i = 0, last = -1, lastRoot = -1; i < n; i++) {
-      const l = area[i] as number;
-      if (l === -1) continue;
-      if (l !== last) {
-        last = l;
-        lastRoot = root(l);
-      }
-      area[i] = lastRoot;
-    }
-    this.areaAt = area;
+    this.areaAt = openAreas(blocked, gw, gh);
     for (const [net] of this.netBounds) this.netAreas.delete(net);
     const { netAt } = this;
-    for (let i = 0; i < n; i++) {
+    for (let i = 0; i < gw * gh; i++) {
       const net = netAt[i] as number;
       if (net !== -1) this.noteArea(net, i);
     }
@@ -424,7 +310,7 @@ export class RoutingGrid {
     if (!box) return undefined;
     const startArea = this.areaAt.length === n ? (this.areaAt[sx + sy * gw] as number) : -1;
     if (startArea !== -1 && !this.netAreas.get(net)?.has(startArea)) return undefined;
-    if (!this.mayJoin(net, sx + sy * gw)) return undefined;
+    if (!mayJoin(this, this.netCells.get(net), net, sx + sy * gw)) return undefined;
     // Whole numbers in 32 bits: said so, the compiler keeps the search's sums out of floating
     // point (the box's corners may come in as floating-point numbers).
     const bx0 = (box[0] as number) | 0;
@@ -679,43 +565,6 @@ export class RoutingGrid {
     if (owner === -1) return 0;
     const across = (d & 1) === 1 ? mask === 5 : mask === 10;
     return across && this.crossAt[u] === -1 ? 10 : closedToNet;
-  }
-
-  /** Whether some cell of the net could end a search starting at `start`: a cell the goal test
-   * accepts from some side, whose neighbour on that side a search could stand on and step from
-   * in that direction. Only small trees are checked; a large one is simply searched. */
-  private mayJoin(net: number, start: number): boolean {
-    const cells = this.netCells.get(net);
-    if (!cells) return false;
-    if (cells.length > 256) return true;
-    const { gw, gh, netAt, maskAt, crossAt, reserved, blocked } = this;
-    const open = (i: number) => blocked[i] !== 1 && (reserved[i] === -1 || reserved[i] === net);
-    for (const i of cells) {
-      if (!open(i) || crossAt[i] !== -1) continue;
-      const mask = maskAt[i] as number;
-      const x = i % gw;
-      const y = (i - x) / gw;
-      for (let d = 0; d < 4; d++) {
-        const side = 1 << ((d + 2) & 3);
-        if ((mask & side) !== 0 || (sideCount[mask | side] as number) > 3) continue;
-        const cx = x - (dx[d] as number);
-        const cy = y - (dy[d] as number);
-        // Walk back over crossed runs, which are entered only straight on, to a free cell.
-        const run = d === 1 || d === 3 ? 5 : 10;
-        for (
-          let bx = cx, by = cy;
-          bx >= 0 && bx < gw && by >= 0 && by < gh;
-          bx -= dx[d] as number, by -= dy[d] as number
-        ) {
-          const c = bx + by * gw;
-          if (c === start) return true;
-          if (!open(c) || netAt[c] === net) break;
-          if (netAt[c] === -1) return true;
-          if (maskAt[c] !== run || crossAt[c] !== -1) break;
-        }
-      }
-    }
-    return false;
   }
 
   /** The path of a search that stepped from scratch cell c into cell i of the net's tree. */
