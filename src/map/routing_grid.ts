@@ -63,36 +63,25 @@ function newSteps(
   was0: number,
   was1: number,
 ): void {
-  if (was0 > was1) writeSteps(table, offset, 0, count - 1, lo, hi);
+  if (was0 > was1) writeSteps(table, offset, count, 0, count - 1, lo, hi);
   else {
-    writeSteps(
-      table,
-      offset,
-      Math.max(Math.min(lo, was0), 0),
-      Math.min(Math.max(lo, was0), count - 1),
-      lo,
-      hi,
-    );
-    writeSteps(
-      table,
-      offset,
-      Math.max(Math.min(hi, was1), 0),
-      Math.min(Math.max(hi, was1), count - 1),
-      lo,
-      hi,
-    );
+    writeSteps(table, offset, count, lo, was0, lo, hi);
+    writeSteps(table, offset, count, hi, was1, lo, hi);
   }
 }
 
+/** The places of `table` from a to b, either way round and within the table. */
 function writeSteps(
   table: Int8Array,
   offset: number,
-  from: number,
-  to: number,
+  count: number,
+  a: number,
+  b: number,
   lo: number,
   hi: number,
 ): void {
-  for (let x = from; x <= to; x++) {
+  const to = Math.min(Math.max(a, b), count - 1);
+  for (let x = Math.max(Math.min(a, b), 0); x <= to; x++) {
     table[offset + 2 * x] = x < lo ? -1 : x >= hi ? 1 : 0;
     table[offset + 2 * x + 1] = x > hi ? -1 : x <= lo ? 1 : 0;
   }
@@ -350,8 +339,12 @@ export class RoutingGrid {
     let least = h0 | 0;
     let head = h0 & 31;
     let size = 1;
-    (lists[head] as Int32Array)[0] = start;
-    counts[head] = 1;
+    // The least priority's bucket, held here: nothing is pushed onto it while it is the least
+    // (a step keeping the least priority goes through `next`), so its count is written back
+    // only once it is empty.
+    let leastList = lists[head] as Int32Array;
+    let leastCount = 1;
+    leastList[0] = start;
     // A straight step that keeps the least priority would be pushed on top of its bucket and
     // popped at once (a turn costs more), so it is taken without the queue.
     let next = -1;
@@ -363,15 +356,19 @@ export class RoutingGrid {
       next = -1;
       if (c === -1) {
         if (size === 0) break;
-        while (counts[head] === 0) {
-          head = (head + 1) & 31;
-          least++;
-          if (least > roomy) least = this.makeRoom(base, least);
+        if (leastCount === 0) {
+          counts[head] = 0;
+          do {
+            head = (head + 1) & 31;
+            least++;
+            if (least > roomy) least = this.makeRoom(base, least);
+          } while (counts[head] === 0);
+          leastList = lists[head] as Int32Array;
+          leastCount = counts[head] as number;
         }
-        const top = (counts[head] as number) - 1;
-        counts[head] = top;
+        leastCount--;
         size--;
-        c = (lists[head] as Int32Array)[top] as number;
+        c = leastList[leastCount] as number;
         // A cell holds its best priority (cost plus estimate); a smaller one came after this entry.
         if (((((kind[c] as number) >> 7) - base) | 0) !== least) continue;
       }
