@@ -124,8 +124,10 @@ export class RoutingGrid {
   private readonly rowBits: number;
   private base = 1;
   private readonly queue = new Buckets();
-  private readonly colStep: Int8Array;
-  private readonly rowStep: Int8Array;
+  /** How the estimate changes with one step east and west, per column, then south and north,
+   * per scratch row. */
+  private readonly steps: Int8Array;
+  private readonly offsets: Int32Array;
   /** The box the two tables above were written for; none at first. */
   private readonly stepsFor = Int32Array.of(-1, -1, -2, -2);
 
@@ -148,8 +150,8 @@ export class RoutingGrid {
     const kind = new Int32Array(size).fill(closedBits);
     for (let y = 0; y < gh; y++) kind.fill(0, (y + 1) << rowBits, ((y + 1) << rowBits) + gw);
     this.kind = kind;
-    this.colStep = new Int8Array(2 * gw);
-    this.rowStep = new Int8Array(2 * (gh + 2));
+    this.steps = new Int8Array(2 * gw + 2 * (gh + 2));
+    this.offsets = Int32Array.of(1, 1 << rowBits, -1, -(1 << rowBits));
   }
 
   /** Closes a cell (1), makes it costly (2) or opens it again (0). */
@@ -277,7 +279,8 @@ export class RoutingGrid {
 
   /** The cells from the one in front of `port` to the first acceptable cell of net's tree. */
   search(net: number, port: Port): MapPoint[] | undefined {
-    const { gw, gh, netAt, crossAt, queue, kind, rowBits, rowStep, colStep } = this;
+    const { gw, gh, netAt, crossAt, queue, kind, rowBits, steps, offsets } = this;
+    const rowsAt = (2 * gw) | 0;
     // The same numbers as the module's, as literals: the compiler folds these, while it reads
     // the module's from memory at every step.
     const closedHere = 96;
@@ -310,13 +313,13 @@ export class RoutingGrid {
     // written again only when the box differs from the last search's.
     const stepsFor = this.stepsFor;
     if (bx0 !== stepsFor[0] || bx1 !== stepsFor[2]) {
-      newSteps(colStep, 0, gw, bx0, bx1, stepsFor[0] as number, stepsFor[2] as number);
+      newSteps(steps, 0, gw, bx0, bx1, stepsFor[0] as number, stepsFor[2] as number);
       stepsFor[0] = bx0;
       stepsFor[2] = bx1;
     }
     // (per scratch row, one below the grid's)
     if (by0 !== stepsFor[1] || by1 !== stepsFor[3]) {
-      newSteps(rowStep, 2, gh, by0, by1, stepsFor[1] as number, stepsFor[3] as number);
+      newSteps(steps, rowsAt + 2, gh, by0, by1, stepsFor[1] as number, stepsFor[3] as number);
       stepsFor[1] = by0;
       stepsFor[3] = by1;
     }
@@ -379,6 +382,9 @@ export class RoutingGrid {
         (packed & takenHere) === 0 ||
         (netAt[cx + (cy - 1) * gw] === -1 && crossAt[cx + (cy - 1) * gw] === -1);
       const heading = (packed >> headingHere) & 3;
+      // Where the estimate's change for a step along the heading and across it is read.
+      const along = (heading & 1) === 0 ? 2 * cx : (rowsAt + 2 * cy) | 0;
+      const across = (heading & 1) === 0 ? (rowsAt + 2 * cy) | 0 : 2 * cx;
       // Straight on, then right and left from a cell no wire uses: one step written out three
       // times, since a loop or a call over the three cost the search about a seventh of its
       // time. The border of closed cells round the grid spares a test for its edges.
@@ -388,19 +394,8 @@ export class RoutingGrid {
       let info: number;
       let word: number;
       let extra: number;
-      if (d === 0) {
-        i = c + 1;
-        f = (least + (colStep[2 * cx] as number)) | 0;
-      } else if (d === 1) {
-        i = c + W;
-        f = (least + (rowStep[2 * cy] as number)) | 0;
-      } else if (d === 2) {
-        i = c - 1;
-        f = (least + (colStep[2 * cx + 1] as number)) | 0;
-      } else {
-        i = c - W;
-        f = (least + (rowStep[2 * cy + 1] as number)) | 0;
-      }
+      i = (c + (offsets[d] as number)) | 0;
+      f = (least + (steps[along + (d >> 1)] as number)) | 0;
       word = kind[i] as number;
       info = word & 0x7f;
       if ((info & closedHere) !== closedHere) {
@@ -436,19 +431,8 @@ export class RoutingGrid {
       }
       if (!free) continue;
       d = (heading + 1) & 3;
-      if (d === 0) {
-        i = c + 1;
-        f = (least + (colStep[2 * cx] as number)) | 0;
-      } else if (d === 1) {
-        i = c + W;
-        f = (least + (rowStep[2 * cy] as number)) | 0;
-      } else if (d === 2) {
-        i = c - 1;
-        f = (least + (colStep[2 * cx + 1] as number)) | 0;
-      } else {
-        i = c - W;
-        f = (least + (rowStep[2 * cy + 1] as number)) | 0;
-      }
+      i = (c + (offsets[d] as number)) | 0;
+      f = (least + (steps[across + (d >> 1)] as number)) | 0;
       word = kind[i] as number;
       info = word & 0x7f;
       if ((info & closedHere) !== closedHere) {
@@ -480,19 +464,8 @@ export class RoutingGrid {
         }
       }
       d = (heading + 3) & 3;
-      if (d === 0) {
-        i = c + 1;
-        f = (least + (colStep[2 * cx] as number)) | 0;
-      } else if (d === 1) {
-        i = c + W;
-        f = (least + (rowStep[2 * cy] as number)) | 0;
-      } else if (d === 2) {
-        i = c - 1;
-        f = (least + (colStep[2 * cx + 1] as number)) | 0;
-      } else {
-        i = c - W;
-        f = (least + (rowStep[2 * cy + 1] as number)) | 0;
-      }
+      i = (c + (offsets[d] as number)) | 0;
+      f = (least + (steps[across + (d >> 1)] as number)) | 0;
       word = kind[i] as number;
       info = word & 0x7f;
       if ((info & closedHere) !== closedHere) {
