@@ -545,15 +545,14 @@ export class RoutingGrid {
 
   /** The cells from start to cell, walked back along the headings they were reached in, then goal. */
   private path(start: number, cell: number, goal: MapPoint): MapPoint[] {
-    const { kind, rowBits } = this;
-    const W = 1 << rowBits;
-    const back: MapPoint[] = [goal];
-    const step = [1, W, -1, -W];
-    for (let c = cell; ; ) {
-      back.push({ x: c & (W - 1), y: (c >> rowBits) - 1 });
-      if (c === start) break;
-      c -= step[((kind[c] as number) >> headingShift) & 3] as number;
-    }
-    return back.reverse();
+    const { kind, rowBits, offsets } = this;
+    const back = (c: number) => c - (offsets[((kind[c] as number) >> headingShift) & 3] as number);
+    let length = 2;
+    for (let c = cell; c !== start; c = back(c)) length++;
+    const cells = new Array<MapPoint>(length);
+    cells[length - 1] = goal;
+    for (let c = cell, k = length - 2; k >= 0; c = back(c), k--)
+      cells[k] = { x: c & ((1 << rowBits) - 1), y: (c >> rowBits) - 1 };
+    return cells;
   }
 }
