@@ -109,6 +109,12 @@ export class RoutingGrid {
   private readonly netAreas = new Map<number, Set<number>>();
   /** The cells each net owns, in the order it took them. */
   private readonly netCells = new Map<number, number[]>();
+  /** The net and area `noteArea` last added, and the net whose cells and box `markSide` holds. */
+  private notedNet = -1;
+  private notedArea = -1;
+  private listsNet = -1;
+  private listsCells: number[] | undefined;
+  private listsBox: [number, number, number, number] | undefined;
   /** A search's scratch on a grid of its own, whose rows are a power of two wide so a cell's
    * column and row are a mask and a shift away: grid cell (x, y) is scratch cell
    * x + ((y + 1) << rowBits). The columns right of the grid, which are also left of the next
@@ -173,20 +179,25 @@ export class RoutingGrid {
   }
 
   private refresh(i: number): void {
-    this.refreshRow(i, (i - (i % this.gw)) / this.gw);
+    this.refreshRow(i, Math.floor(i / this.gw));
   }
 
   /** Brings cell i, which lies in row y, up to date in the scratch. */
   private refreshRow(i: number, y: number): void {
+    this.refreshAt(i, i - y * this.gw + ((y + 1) << this.rowBits));
+  }
+
+  /** Brings cell i, which is scratch cell `at`, up to date in the scratch. */
+  private refreshAt(i: number, at: number): void {
     const b = this.blocked[i] as number;
     const owned = this.netAt[i] !== -1;
     const crossed = this.crossAt[i] !== -1;
     const reserved = this.reserved[i] !== -1;
     const mask = this.maskAt[i] as number;
-    const at = i - y * this.gw + ((y + 1) << this.rowBits);
+    const word = this.kind[at] as number;
     this.kind[at] =
-      ((this.kind[at] as number) & ~cellBits) |
-      ((this.kind[at] as number) & (3 << headingShift)) |
+      (word & ~cellBits) |
+      (word & (3 << headingShift)) |
       (b === 1 ? closedBits : b === 2 ? costlyBit : 0) |
       (owned || crossed || reserved ? takenBit : 0) |
       (reserved ? reservedBit : 0) |
@@ -203,8 +214,11 @@ export class RoutingGrid {
   prepare(cells: Iterable<Cells>, boxes: readonly MapBox[], gutterOf: (id: string) => number): void {
     const { blocked, gw, gh } = this;
     closeCells(blocked, gw, gh, cells, boxes, gutterOf);
-    for (let y = 0, i = 0; y < gh; y++)
-      for (let x = 0; x < gw; x++, i++) if (blocked[i] !== 0) this.refreshRow(i, y);
+    for (let y = 0, i = 0; y < gh; y++) {
+      const row = (y + 1) << this.rowBits;
+      for (let x = 0; x < gw; x++, i++) if (blocked[i] !== 0) this.refreshAt(i, row + x);
+    }
+    this.notedNet = -1;
     this.areaAt = openAreas(blocked, gw, gh);
     for (const [net] of this.netBounds) this.netAreas.delete(net);
     const { netAt } = this;
@@ -216,10 +230,13 @@ export class RoutingGrid {
 
   private noteArea(net: number, i: number): void {
     const a = this.areaAt.length > 0 ? (this.areaAt[i] as number) : -1;
-    if (a === -1) return;
+    // A wire's cells mostly lie in the area the last one lay in.
+    if (a === -1 || (net === this.notedNet && a === this.notedArea)) return;
     const set = this.netAreas.get(net);
     if (set) set.add(a);
     else this.netAreas.set(net, new Set([a]));
+    this.notedNet = net;
+    this.notedArea = a;
   }
 
   /** Records that net's wire steps from (x, y) to its neighbour in direction d. */
@@ -247,13 +264,22 @@ export class RoutingGrid {
     }
     this.netAt[i] = net;
     this.noteArea(net, i);
-    const list = this.netCells.get(net);
-    if (list) list.push(i);
-    else this.netCells.set(net, [i]);
     this.refreshRow(i, y);
-    const box = this.netBounds.get(net);
-    if (!box) this.netBounds.set(net, [x, y, x, y]);
-    else {
+    // Marks come in runs of one net, whose lists are kept at hand.
+    if (net !== this.listsNet) {
+      this.listsNet = net;
+      this.listsCells = this.netCells.get(net);
+      this.listsBox = this.netBounds.get(net);
+    }
+    const list = this.listsCells;
+    const box = this.listsBox;
+    if (!list || !box) {
+      this.listsCells = [i];
+      this.listsBox = [x, y, x, y];
+      this.netCells.set(net, this.listsCells);
+      this.netBounds.set(net, this.listsBox);
+    } else {
+      list.push(i);
       if (x < box[0]) box[0] = x;
       if (y < box[1]) box[1] = y;
       if (x > box[2]) box[2] = x;
