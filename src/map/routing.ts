@@ -28,19 +28,21 @@ export interface Job {
 
 const front = (p: Port): MapPoint => ({ x: p.x + (dx[p.dir] as number), y: p.y + (dy[p.dir] as number) });
 
-/** The end points and corners of an orthogonal cell path. */
-export function corners(cells: readonly MapPoint[]): MapPoint[] {
-  if (cells.length === 0) return [];
-  const kept: MapPoint[] = [cells[0] as MapPoint];
-  for (let i = 1; i < cells.length - 1; i++) {
-    const a = kept[kept.length - 1] as MapPoint;
+/** The end points and corners, in canvas pixels, of the orthogonal cell path that starts at
+ * `first` and goes on through `cells`. */
+export function cornerPoints(first: MapPoint, cells: readonly MapPoint[]): MapPoint[] {
+  const points = [cellPoint(first.x, first.y)];
+  let a = first;
+  for (let i = 0; i < cells.length - 1; i++) {
     const b = cells[i] as MapPoint;
     const c = cells[i + 1] as MapPoint;
     if ((a.x === b.x && b.x === c.x) || (a.y === b.y && b.y === c.y)) continue;
-    kept.push(b);
+    points.push(cellPoint(b.x, b.y));
+    a = b;
   }
-  if (cells.length >= 2) kept.push(cells[cells.length - 1] as MapPoint);
-  return kept;
+  const last = cells[cells.length - 1];
+  if (last) points.push(cellPoint(last.x, last.y));
+  return points;
 }
 
 /** The chevrons of a job wire on its longest segment; the wire runs from target to tree. */
@@ -193,9 +195,7 @@ export class Router {
         const b = path[i] as MapPoint;
         grid.mark(job.net, a.x, a.y, b.x > a.x ? 0 : b.y > a.y ? 1 : b.x < a.x ? 2 : 3);
       }
-      const points = corners([{ x: target.port.x, y: target.port.y }, ...path]).map((c) =>
-        cellPoint(c.x, c.y),
-      );
+      const points = cornerPoints(target.port, path);
       this.wires.push({
         layer: job.layer,
         points,

@@ -17,17 +17,10 @@
 // taken at once rather than through the queue, which would hand it back next anyway.
 
 import type { MapBox, MapPoint, MapRect } from "./layout_model.js";
+import { type Cells, closeCells, dx, dy, mayJoin, openAreas, sideCount } from "./routing_areas.js";
 import { Buckets } from "./routing_queue.js";
 
-export { Buckets };
-
-/** A chip's rectangle in cells. Its closed area reaches one cell further right and down. */
-export interface Cells {
-  readonly x: number;
-  readonly y: number;
-  readonly w: number;
-  readonly h: number;
-}
+export { Buckets, type Cells, dx, dy };
 
 /** Where a wire leaves a chip: a cell on the edge of its closed area and the outward side. */
 export interface Port {
@@ -36,36 +29,63 @@ export interface Port {
   readonly dir: number;
 }
 
-export const dx = [1, 0, -1, 0] as const;
-export const dy = [0, 1, 0, -1] as const;
-
-// What a step needs to know of a cell, in the low bits of its scratch kind; the heading above them.
-const closedBit = 1;
-const costlyBit = 2;
-const takenBit = 4;
-const headingShift = 3;
-// Above the heading: the cell is reserved, or holds another net's straight run (east-west,
-// north-south) that nothing crossed yet, so a step that crosses it reads one array, not four.
-const reservedBit = 32;
-const acrossRowBit = 64;
-const acrossColumnBit = 128;
-/** Past this base the costs are cleared, so base plus any cost stays a small whole number. */
-const baseLimit = 2 ** 30;
+// What a step needs to know of a cell, in the low 7 bits of its scratch word: costly, used by
+// some wire or reservation, the heading the search arrived in, reserved, and another net's
+// straight run (east-west, north-south) that nothing crossed yet, so a step that crosses it
+// reads one word, not four arrays. The cell's priority lies above these bits.
+const costlyBit = 1;
+const takenBit = 2;
+const headingShift = 2;
+const reservedBit = 16;
+const acrossRowBit = 32;
+const acrossColumnBit = 64;
+/** Both runs at once, which no open cell holds, mark a closed cell. */
+const closedBits = 96;
+const cellBits = 0x7f;
+const priorityShift = 7;
+/** Priorities stay below this, so a word stays a positive 32-bit number. */
+const priorityRoom = 2 ** 24;
 /** What `takenStep` answers for a cell closed to the net, and for one of the net's own cells
  * that ends the search. */
 const closedToNet = -1;
 const joinsNet = -2;
 
-/** Halves away from zero. */
-function roundCell(v: number): number {
-  return Math.sign(v) * Math.round(Math.abs(v));
+/** Writes into `table` (two entries a place, from `offset`) how the estimate changes with a
+ * step forward and back along one axis for the box's span [lo, hi], where it differs from the
+ * span [was0, was1] the table holds: only places between an old end and its new one change.
+ * An empty old span (was0 > was1) writes all `count` places. */
+function newSteps(
+  table: Int8Array,
+  offset: number,
+  count: number,
+  lo: number,
+  hi: number,
+  was0: number,
+  was1: number,
+): void {
+  if (was0 > was1) writeSteps(table, offset, count, 0, count - 1, lo, hi);
+  else {
+    writeSteps(table, offset, count, lo, was0, lo, hi);
+    writeSteps(table, offset, count, hi, was1, lo, hi);
+  }
 }
 
-/** How many sides each 4-bit mask of used sides holds. */
-const sideCount = Uint8Array.from(
-  { length: 16 },
-  (_, m) => (m & 1) + ((m >> 1) & 1) + ((m >> 2) & 1) + ((m >> 3) & 1),
-);
+/** The places of `table` from a to b, either way round and within the table. */
+function writeSteps(
+  table: Int8Array,
+  offset: number,
+  count: number,
+  a: number,
+  b: number,
+  lo: number,
+  hi: number,
+): void {
+  const to = Math.min(Math.max(a, b), count - 1);
+  for (let x = Math.max(Math.min(a, b), 0); x <= to; x++) {
+    table[offset + 2 * x] = x < lo ? -1 : x >= hi ? 1 : 0;
+    table[offset + 2 * x + 1] = x > hi ? -1 : x <= lo ? 1 : 0;
+  }
+}
 
 export function cellRect(x: number, y: number, w: number, h: number): MapRect {
   return { left: 8 * x, top: 8 * y, right: 8 * x + 8 * w, bottom: 8 * y + 8 * h };
@@ -85,35 +105,43 @@ export class RoutingGrid {
   /** The open area (4-connected cells that are not closed) each cell lies in; −1 for closed
    * cells. The search never leaves the area it starts in, so a net that owns no open cell of
    * that area cannot be reached, and the search can say so without flooding the grid. */
-  private areaAt = new Int32Array(0);
+  private areaAt: Int32Array = new Int32Array(0);
   private readonly netAreas = new Map<number, Set<number>>();
   /** The cells each net owns, in the order it took them. */
   private readonly netCells = new Map<number, number[]>();
+  /** The net and area `noteArea` last added, and the net whose cells and box `markSide` holds. */
+  private notedNet = -1;
+  private notedArea = -1;
+  private listsNet = -1;
+  private listsCells: number[] | undefined;
+  private listsBox: [number, number, number, number] | undefined;
   /** A search's scratch on a grid of its own, whose rows are a power of two wide so a cell's
    * column and row are a mask and a shift away: grid cell (x, y) is scratch cell
    * x + ((y + 1) << rowBits). The columns right of the grid, which are also left of the next
-   * row, and a row above and below are closed, so a step needs no edge test. Two arrays: the
-   * cell's priority (cost plus estimate; the estimate is the same whenever the cell is reached,
-   * so comparing priorities compares costs) plus the running search's base (a value below the
-   * base was left by an earlier search, so nothing is cleared between searches); and one byte,
-   * the heading the search arrived in times 8 plus what a step needs to know of the cell
-   * (closed, costly, owned or reserved). The bytes of a whole region stay in the fastest
-   * caches, and in open country a step reads no other array. The cell a step came from follows
-   * from its heading. The arrays above are written only through this class, which keeps the
-   * bytes in step. */
-  private readonly priority: Int32Array;
-  private readonly kind: Uint8Array;
+   * row, and a row above and below are closed, so a step needs no edge test. One 32-bit word a
+   * cell: above 7 bits, the cell's priority (cost plus estimate; the estimate is the same
+   * whenever the cell is reached, so comparing priorities compares costs) plus the running
+   * search's base (a value below the base was left by an earlier search, so nothing is cleared
+   * between searches); in those bits the heading the search arrived in and what a step needs to
+   * know of the cell (closed, costly, owned or reserved). A step reads one word of one array,
+   * and in open country no other. The cell a step came from follows from its heading. The
+   * arrays above are written only through this class, which keeps the words in step. */
+  private readonly kind: Int32Array;
   private readonly rowBits: number;
   private base = 1;
   private readonly queue = new Buckets();
-  private readonly colStep: Int8Array;
-  private readonly rowStep: Int8Array;
+  /** How the estimate changes with one step east and west, per column, then south and north,
+   * per scratch row. */
+  private readonly steps: Int8Array;
+  private readonly offsets: Int32Array;
   /** The box the two tables above were written for; none at first. */
   private readonly stepsFor = Int32Array.of(-1, -1, -2, -2);
 
+  /** `room` bounds the priorities the scratch holds; tests make it small to reach its edge. */
   constructor(
     readonly gw: number,
     readonly gh: number,
+    private readonly room = priorityRoom,
   ) {
     const n = gw * gh;
     this.netAt = new Int32Array(n).fill(-1);
@@ -125,12 +153,11 @@ export class RoutingGrid {
     while (1 << rowBits < gw + 1) rowBits++;
     this.rowBits = rowBits;
     const size = (gh + 2) << rowBits;
-    this.priority = new Int32Array(size);
-    const kind = new Uint8Array(size).fill(closedBit);
+    const kind = new Int32Array(size).fill(closedBits);
     for (let y = 0; y < gh; y++) kind.fill(0, (y + 1) << rowBits, ((y + 1) << rowBits) + gw);
     this.kind = kind;
-    this.colStep = new Int8Array(2 * gw);
-    this.rowStep = new Int8Array(2 * (gh + 2));
+    this.steps = new Int8Array(2 * gw + 2 * (gh + 2));
+    this.offsets = Int32Array.of(1, 1 << rowBits, -1, -(1 << rowBits));
   }
 
   /** Closes a cell (1), makes it costly (2) or opens it again (0). */
@@ -152,20 +179,26 @@ export class RoutingGrid {
   }
 
   private refresh(i: number): void {
-    this.refreshRow(i, (i - (i % this.gw)) / this.gw);
+    this.refreshRow(i, Math.floor(i / this.gw));
   }
 
   /** Brings cell i, which lies in row y, up to date in the scratch. */
   private refreshRow(i: number, y: number): void {
+    this.refreshAt(i, i - y * this.gw + ((y + 1) << this.rowBits));
+  }
+
+  /** Brings cell i, which is scratch cell `at`, up to date in the scratch. */
+  private refreshAt(i: number, at: number): void {
     const b = this.blocked[i] as number;
     const owned = this.netAt[i] !== -1;
     const crossed = this.crossAt[i] !== -1;
     const reserved = this.reserved[i] !== -1;
     const mask = this.maskAt[i] as number;
-    const at = i - y * this.gw + ((y + 1) << this.rowBits);
+    const word = this.kind[at] as number;
     this.kind[at] =
-      ((this.kind[at] as number) & (3 << headingShift)) |
-      (b === 1 ? closedBit : b === 2 ? costlyBit : 0) |
+      (word & ~cellBits) |
+      (word & (3 << headingShift)) |
+      (b === 1 ? closedBits : b === 2 ? costlyBit : 0) |
       (owned || crossed || reserved ? takenBit : 0) |
       (reserved ? reservedBit : 0) |
       (owned && !crossed && mask === 5 ? acrossRowBit : 0) |
@@ -179,107 +212,17 @@ export class RoutingGrid {
   /** Closes every chip's area, makes framed borders and the vault's and apps' insides costly,
    * then closes heading bands whatever they held. */
   prepare(cells: Iterable<Cells>, boxes: readonly MapBox[], gutterOf: (id: string) => number): void {
-    const { blocked, gw } = this;
-    for (const c of cells) {
-      for (let y = c.y; y <= c.y + c.h; y++)
-        for (let x = c.x; x <= c.x + c.w; x++) if (this.in(x, y)) blocked[x + y * gw] = 1;
-    }
-    const costly = (x: number, y: number) => {
-      if (this.in(x, y) && blocked[x + y * gw] === 0) blocked[x + y * gw] = 2;
-    };
-    for (const box of boxes) {
-      const l = roundCell(box.rect.left / 8);
-      const t = roundCell(box.rect.top / 8);
-      const r = roundCell(box.rect.right / 8);
-      const b = roundCell(box.rect.bottom / 8);
-      if (box.framed) {
-        for (let x = l; x <= r; x++) {
-          costly(x, t);
-          costly(x, b);
-        }
-        for (let y = t; y <= b; y++) {
-          costly(l, y);
-          costly(r, y);
-        }
-      }
-      if (box.kind === "vault" || box.kind === "apps") {
-        for (let y = t + 1; y <= b - 1; y++) for (let x = l + 1; x <= r - 1; x++) costly(x, y);
-      }
-      if (box.label !== "" || box.detail !== "") {
-        const n = box.label.length;
-        const narrow = box.kind === "folder" || box.kind === "vault" || box.kind === "apps";
-        const start = narrow ? l + 1 : l + gutterOf(box.id);
-        const tw = box.kind === "folder" ? 7 * n + 12 : 7 * box.detail.length;
-        const u = Math.ceil(Math.max(8 * n, tw) / 8);
-        const end = Math.min(start + u + 1, r - 1);
-        const last = narrow ? t + 2 : t + 4;
-        for (let y = t + 1; y <= last; y++)
-          for (let x = start; x < end; x++) if (this.in(x, y)) blocked[x + y * gw] = 1;
-      }
-    }
-    for (let y = 0, i = 0; y < this.gh; y++)
-      for (let x = 0; x < gw; x++, i++) if (blocked[i] !== 0) this.refreshRow(i, y);
-    this.findAreas();
-  }
-
-  /** Labels the open areas in two passes over the rows: each run of open cells in a row gets a
-   * label, joined with the labels of the open cells above it, then every cell takes the root
-   * of its run's label. An area's label is some run's; only equality of labels matters. */
-  private findAreas(): void {
-    const { gw, gh, blocked } = this;
-    const n = gw * gh;
-    const area = new Int32Array(n);
-    // A row holds at most (gw + 1) / 2 runs.
-    const parent = new Int32Array(gh * ((gw + 2) >> 1) + 1);
-    const root = (l: number): number => {
-      let r = l;
-      while (parent[r] !== r) r = parent[r] as number;
-      while (parent[l] !== r) {
-        const up = parent[l] as number;
-        parent[l] = r;
-        l = up;
-      }
-      return r;
-    };
-    let labels = 0;
+    const { blocked, gw, gh } = this;
+    closeCells(blocked, gw, gh, cells, boxes, gutterOf);
     for (let y = 0, i = 0; y < gh; y++) {
-      let run = -1;
-      let joined = -1;
-      for (let x = 0; x < gw; x++, i++) {
-        if (blocked[i] === 1) {
-          area[i] = -1;
-          run = -1;
-          continue;
-        }
-        if (run === -1) {
-          run = labels++;
-          parent[run] = run;
-          joined = -1;
-        }
-        area[i] = run;
-        const above = y > 0 ? (area[i - gw] as number) : -1;
-        if (above === -1 || above === joined) continue;
-        joined = above;
-        const a = root(above);
-        const b = root(run);
-        if (a < b) parent[b] = a;
-        else parent[a] = b;
-      }
+      const row = (y + 1) << this.rowBits;
+      for (let x = 0; x < gw; x++, i++) if (blocked[i] !== 0) this.refreshAt(i, row + x);
     }
-    // A run's cells follow each other, so one root lookup serves the run.
-    for (let i = 0, last = -1, lastRoot = -1; i < n; i++) {
-      const l = area[i] as number;
-      if (l === -1) continue;
-      if (l !== last) {
-        last = l;
-        lastRoot = root(l);
-      }
-      area[i] = lastRoot;
-    }
-    this.areaAt = area;
+    this.notedNet = -1;
+    this.areaAt = openAreas(blocked, gw, gh);
     for (const [net] of this.netBounds) this.netAreas.delete(net);
     const { netAt } = this;
-    for (let i = 0; i < n; i++) {
+    for (let i = 0; i < gw * gh; i++) {
       const net = netAt[i] as number;
       if (net !== -1) this.noteArea(net, i);
     }
@@ -287,10 +230,13 @@ export class RoutingGrid {
 
   private noteArea(net: number, i: number): void {
     const a = this.areaAt.length > 0 ? (this.areaAt[i] as number) : -1;
-    if (a === -1) return;
+    // A wire's cells mostly lie in the area the last one lay in.
+    if (a === -1 || (net === this.notedNet && a === this.notedArea)) return;
     const set = this.netAreas.get(net);
     if (set) set.add(a);
     else this.netAreas.set(net, new Set([a]));
+    this.notedNet = net;
+    this.notedArea = a;
   }
 
   /** Records that net's wire steps from (x, y) to its neighbour in direction d. */
@@ -318,13 +264,22 @@ export class RoutingGrid {
     }
     this.netAt[i] = net;
     this.noteArea(net, i);
-    const list = this.netCells.get(net);
-    if (list) list.push(i);
-    else this.netCells.set(net, [i]);
     this.refreshRow(i, y);
-    const box = this.netBounds.get(net);
-    if (!box) this.netBounds.set(net, [x, y, x, y]);
-    else {
+    // Marks come in runs of one net, whose lists are kept at hand.
+    if (net !== this.listsNet) {
+      this.listsNet = net;
+      this.listsCells = this.netCells.get(net);
+      this.listsBox = this.netBounds.get(net);
+    }
+    const list = this.listsCells;
+    const box = this.listsBox;
+    if (!list || !box) {
+      this.listsCells = [i];
+      this.listsBox = [x, y, x, y];
+      this.netCells.set(net, this.listsCells);
+      this.netBounds.set(net, this.listsBox);
+    } else {
+      list.push(i);
       if (x < box[0]) box[0] = x;
       if (y < box[1]) box[1] = y;
       if (x > box[2]) box[2] = x;
@@ -350,18 +305,20 @@ export class RoutingGrid {
 
   /** The cells from the one in front of `port` to the first acceptable cell of net's tree. */
   search(net: number, port: Port): MapPoint[] | undefined {
-    const { gw, gh, netAt, crossAt, queue, priority, kind, rowBits, rowStep, colStep } = this;
+    const { gw, gh, netAt, crossAt, queue, kind, rowBits, steps, offsets } = this;
+    const rowsAt = (2 * gw) | 0;
     // The same numbers as the module's, as literals: the compiler folds these, while it reads
     // the module's from memory at every step.
-    const closedHere = 1;
-    const costlyHere = 2;
-    const takenHere = 4;
-    const headingHere = 3;
+    const closedHere = 96;
+    const costlyHere = 1;
+    const takenHere = 2;
+    const headingHere = 2;
+    const keptHere = 0x73;
     const closedToNetHere = -1;
     const joinsNetHere = -2;
-    const reservedHere = 32;
-    const acrossRowHere = 64;
-    const acrossColumnHere = 128;
+    const reservedHere = 16;
+    const acrossRowHere = 32;
+    const acrossColumnHere = 64;
     const sx = port.x + (dx[port.dir] as number);
     const sy = port.y + (dy[port.dir] as number);
     if (!this.in(sx, sy)) return undefined;
@@ -371,7 +328,7 @@ export class RoutingGrid {
     if (!box) return undefined;
     const startArea = this.areaAt.length === n ? (this.areaAt[sx + sy * gw] as number) : -1;
     if (startArea !== -1 && !this.netAreas.get(net)?.has(startArea)) return undefined;
-    if (!this.mayJoin(net, sx + sy * gw)) return undefined;
+    if (!mayJoin(this, this.netCells.get(net), net, sx + sy * gw)) return undefined;
     // Whole numbers in 32 bits: said so, the compiler keeps the search's sums out of floating
     // point (the box's corners may come in as floating-point numbers).
     const bx0 = (box[0] as number) | 0;
@@ -382,42 +339,41 @@ export class RoutingGrid {
     // written again only when the box differs from the last search's.
     const stepsFor = this.stepsFor;
     if (bx0 !== stepsFor[0] || bx1 !== stepsFor[2]) {
-      for (let x = 0; x < gw; x++) {
-        colStep[2 * x] = x < bx0 ? -1 : x >= bx1 ? 1 : 0;
-        colStep[2 * x + 1] = x > bx1 ? -1 : x <= bx0 ? 1 : 0;
-      }
+      newSteps(steps, 0, gw, bx0, bx1, stepsFor[0] as number, stepsFor[2] as number);
       stepsFor[0] = bx0;
       stepsFor[2] = bx1;
     }
     // (per scratch row, one below the grid's)
     if (by0 !== stepsFor[1] || by1 !== stepsFor[3]) {
-      for (let y = 0; y < gh; y++) {
-        rowStep[2 * y + 2] = y < by0 ? -1 : y >= by1 ? 1 : 0;
-        rowStep[2 * y + 3] = y > by1 ? -1 : y <= by0 ? 1 : 0;
-      }
+      newSteps(steps, rowsAt + 2, gh, by0, by1, stepsFor[1] as number, stepsFor[3] as number);
       stepsFor[1] = by0;
       stepsFor[3] = by1;
     }
-    if (this.base > baseLimit) {
-      priority.fill(0);
+    if (this.base > this.room / 2) {
+      for (let k = 0; k < kind.length; k++) kind[k] = (kind[k] as number) & cellBits;
       this.base = 1;
     }
     const base = this.base | 0;
+    // The least priority past which the search makes room before going on.
+    const roomy = (this.room - 64 - base) | 0;
     const W = 1 << rowBits;
     const column = W - 1;
     const start = sx + ((sy + 1) << rowBits);
     const h0 =
       (sx < bx0 ? bx0 - sx : sx > bx1 ? sx - bx1 : 0) + (sy < by0 ? by0 - sy : sy > by1 ? sy - by1 : 0);
-    priority[start] = base + h0;
-    kind[start] = ((kind[start] as number) & ~24) | (port.dir << headingHere);
+    kind[start] = ((base + h0) << 7) | ((kind[start] as number) & keptHere) | (port.dir << headingHere);
     // The bucket queue, inlined: its lists stay where they are between searches.
     queue.clear();
     const { lists, counts } = queue;
     let least = h0 | 0;
     let head = h0 & 31;
     let size = 1;
-    (lists[head] as Int32Array)[0] = start;
-    counts[head] = 1;
+    // The least priority's bucket, held here: nothing is pushed onto it while it is the least
+    // (a step keeping the least priority goes through `next`), so its count is written back
+    // only once it is empty.
+    let leastList = lists[head] as Int32Array;
+    let leastCount = 1;
+    leastList[0] = start;
     // A straight step that keeps the least priority would be pushed on top of its bucket and
     // popped at once (a turn costs more), so it is taken without the queue.
     let next = -1;
@@ -429,16 +385,21 @@ export class RoutingGrid {
       next = -1;
       if (c === -1) {
         if (size === 0) break;
-        while (counts[head] === 0) {
-          head = (head + 1) & 31;
-          least++;
+        if (leastCount === 0) {
+          counts[head] = 0;
+          do {
+            head = (head + 1) & 31;
+            least++;
+            if (least > roomy) least = this.makeRoom(base, least);
+          } while (counts[head] === 0);
+          leastList = lists[head] as Int32Array;
+          leastCount = counts[head] as number;
         }
-        const top = (counts[head] as number) - 1;
-        counts[head] = top;
+        leastCount--;
         size--;
-        c = (lists[head] as Int32Array)[top] as number;
+        c = leastList[leastCount] as number;
         // A cell holds its best priority (cost plus estimate); a smaller one came after this entry.
-        if ((((priority[c] as number) - base) | 0) !== least) continue;
+        if (((((kind[c] as number) >> 7) - base) | 0) !== least) continue;
       }
       const packed = kind[c] as number;
       const cy = c >> rowBits;
@@ -447,6 +408,9 @@ export class RoutingGrid {
         (packed & takenHere) === 0 ||
         (netAt[cx + (cy - 1) * gw] === -1 && crossAt[cx + (cy - 1) * gw] === -1);
       const heading = (packed >> headingHere) & 3;
+      // Where the estimate's change for a step along the heading and across it is read.
+      const along = (heading & 1) === 0 ? 2 * cx : (rowsAt + 2 * cy) | 0;
+      const across = (heading & 1) === 0 ? (rowsAt + 2 * cy) | 0 : 2 * cx;
       // Straight on, then right and left from a cell no wire uses: one step written out three
       // times, since a loop or a call over the three cost the search about a seventh of its
       // time. The border of closed cells round the grid spares a test for its edges.
@@ -454,22 +418,13 @@ export class RoutingGrid {
       let i: number;
       let f: number;
       let info: number;
+      let word: number;
       let extra: number;
-      if (d === 0) {
-        i = c + 1;
-        f = (least + (colStep[2 * cx] as number)) | 0;
-      } else if (d === 1) {
-        i = c + W;
-        f = (least + (rowStep[2 * cy] as number)) | 0;
-      } else if (d === 2) {
-        i = c - 1;
-        f = (least + (colStep[2 * cx + 1] as number)) | 0;
-      } else {
-        i = c - W;
-        f = (least + (rowStep[2 * cy + 1] as number)) | 0;
-      }
-      info = kind[i] as number;
-      if ((info & closedHere) === 0) {
+      i = (c + (offsets[d] as number)) | 0;
+      f = (least + (steps[along + (d >> 1)] as number)) | 0;
+      word = kind[i] as number;
+      info = word & 0x7f;
+      if ((info & closedHere) !== closedHere) {
         f = (f + ((info & costlyHere) === 0 ? 1 : 4)) | 0;
         extra = 0;
         if ((info & takenHere) !== 0) {
@@ -485,13 +440,9 @@ export class RoutingGrid {
             break;
           }
         }
-        if (
-          extra !== closedToNetHere &&
-          !((priority[i] as number) >= base && ((base + f + extra) | 0) >= (priority[i] as number))
-        ) {
+        if (extra !== closedToNetHere && !(word >> 7 >= base && ((base + f + extra) | 0) >= word >> 7)) {
           f = (f + extra) | 0;
-          priority[i] = base + f;
-          kind[i] = (info & ~24) | (d << headingHere);
+          kind[i] = ((base + f) << 7) | (info & keptHere) | (d << headingHere);
           if (f === least) next = i;
           else {
             // A push is never below the least pending priority nor 32 above it.
@@ -506,21 +457,11 @@ export class RoutingGrid {
       }
       if (!free) continue;
       d = (heading + 1) & 3;
-      if (d === 0) {
-        i = c + 1;
-        f = (least + (colStep[2 * cx] as number)) | 0;
-      } else if (d === 1) {
-        i = c + W;
-        f = (least + (rowStep[2 * cy] as number)) | 0;
-      } else if (d === 2) {
-        i = c - 1;
-        f = (least + (colStep[2 * cx + 1] as number)) | 0;
-      } else {
-        i = c - W;
-        f = (least + (rowStep[2 * cy + 1] as number)) | 0;
-      }
-      info = kind[i] as number;
-      if ((info & closedHere) === 0) {
+      i = (c + (offsets[d] as number)) | 0;
+      f = (least + (steps[across + (d >> 1)] as number)) | 0;
+      word = kind[i] as number;
+      info = word & 0x7f;
+      if ((info & closedHere) !== closedHere) {
         f = (f + ((info & costlyHere) === 0 ? 7 : 10)) | 0;
         extra = 0;
         if ((info & takenHere) !== 0) {
@@ -536,13 +477,9 @@ export class RoutingGrid {
             break;
           }
         }
-        if (
-          extra !== closedToNetHere &&
-          !((priority[i] as number) >= base && ((base + f + extra) | 0) >= (priority[i] as number))
-        ) {
+        if (extra !== closedToNetHere && !(word >> 7 >= base && ((base + f + extra) | 0) >= word >> 7)) {
           f = (f + extra) | 0;
-          priority[i] = base + f;
-          kind[i] = (info & ~24) | (d << headingHere);
+          kind[i] = ((base + f) << 7) | (info & keptHere) | (d << headingHere);
           // A turn costs more than the least priority can hold, so it is always queued.
           const b = f & 31;
           const count = counts[b] as number;
@@ -553,21 +490,11 @@ export class RoutingGrid {
         }
       }
       d = (heading + 3) & 3;
-      if (d === 0) {
-        i = c + 1;
-        f = (least + (colStep[2 * cx] as number)) | 0;
-      } else if (d === 1) {
-        i = c + W;
-        f = (least + (rowStep[2 * cy] as number)) | 0;
-      } else if (d === 2) {
-        i = c - 1;
-        f = (least + (colStep[2 * cx + 1] as number)) | 0;
-      } else {
-        i = c - W;
-        f = (least + (rowStep[2 * cy + 1] as number)) | 0;
-      }
-      info = kind[i] as number;
-      if ((info & closedHere) === 0) {
+      i = (c + (offsets[d] as number)) | 0;
+      f = (least + (steps[across + (d >> 1)] as number)) | 0;
+      word = kind[i] as number;
+      info = word & 0x7f;
+      if ((info & closedHere) !== closedHere) {
         f = (f + ((info & costlyHere) === 0 ? 7 : 10)) | 0;
         extra = 0;
         if ((info & takenHere) !== 0) {
@@ -583,13 +510,9 @@ export class RoutingGrid {
             break;
           }
         }
-        if (
-          extra !== closedToNetHere &&
-          !((priority[i] as number) >= base && ((base + f + extra) | 0) >= (priority[i] as number))
-        ) {
+        if (extra !== closedToNetHere && !(word >> 7 >= base && ((base + f + extra) | 0) >= word >> 7)) {
           f = (f + extra) | 0;
-          priority[i] = base + f;
-          kind[i] = (info & ~24) | (d << headingHere);
+          kind[i] = ((base + f) << 7) | (info & keptHere) | (d << headingHere);
           // A turn costs more than the least priority can hold, so it is always queued.
           const b = f & 31;
           const count = counts[b] as number;
@@ -604,6 +527,22 @@ export class RoutingGrid {
     // an exit of its own, first met late, threw the optimised search away each time.
     this.base = (base + least + 32) | 0;
     return goal === -1 ? undefined : this.joined(start, from, goal);
+  }
+
+  /** Lowers every priority the running search set by a multiple of 32 (so each keeps its
+   * bucket), and those below the least pending one to the base: all comparisons the search
+   * still makes come out as before. The new least is returned; it stays 32 or more, so no stale
+   * entry can match a lowered cell. */
+  private makeRoom(base: number, least: number): number {
+    const { kind } = this;
+    const by = (least - 32) & ~31;
+    for (let k = 0; k < kind.length; k++) {
+      const w = kind[k] as number;
+      const p = w >> priorityShift;
+      const q = p < base ? 0 : Math.max(p - by, base);
+      kind[k] = (q << priorityShift) | (w & cellBits);
+    }
+    return least - by;
   }
 
   /** A step in direction d into grid cell u, which a wire or a reservation holds: what crossing
@@ -624,43 +563,6 @@ export class RoutingGrid {
     return across && this.crossAt[u] === -1 ? 10 : closedToNet;
   }
 
-  /** Whether some cell of the net could end a search starting at `start`: a cell the goal test
-   * accepts from some side, whose neighbour on that side a search could stand on and step from
-   * in that direction. Only small trees are checked; a large one is simply searched. */
-  private mayJoin(net: number, start: number): boolean {
-    const cells = this.netCells.get(net);
-    if (!cells) return false;
-    if (cells.length > 256) return true;
-    const { gw, gh, netAt, maskAt, crossAt, reserved, blocked } = this;
-    const open = (i: number) => blocked[i] !== 1 && (reserved[i] === -1 || reserved[i] === net);
-    for (const i of cells) {
-      if (!open(i) || crossAt[i] !== -1) continue;
-      const mask = maskAt[i] as number;
-      const x = i % gw;
-      const y = (i - x) / gw;
-      for (let d = 0; d < 4; d++) {
-        const side = 1 << ((d + 2) & 3);
-        if ((mask & side) !== 0 || (sideCount[mask | side] as number) > 3) continue;
-        const cx = x - (dx[d] as number);
-        const cy = y - (dy[d] as number);
-        // Walk back over crossed runs, which are entered only straight on, to a free cell.
-        const run = d === 1 || d === 3 ? 5 : 10;
-        for (
-          let bx = cx, by = cy;
-          bx >= 0 && bx < gw && by >= 0 && by < gh;
-          bx -= dx[d] as number, by -= dy[d] as number
-        ) {
-          const c = bx + by * gw;
-          if (c === start) return true;
-          if (!open(c) || netAt[c] === net) break;
-          if (netAt[c] === -1) return true;
-          if (maskAt[c] !== run || crossAt[c] !== -1) break;
-        }
-      }
-    }
-    return false;
-  }
-
   /** The path of a search that stepped from scratch cell c into cell i of the net's tree. */
   private joined(start: number, c: number, i: number): MapPoint[] {
     const { rowBits } = this;
@@ -669,15 +571,14 @@ export class RoutingGrid {
 
   /** The cells from start to cell, walked back along the headings they were reached in, then goal. */
   private path(start: number, cell: number, goal: MapPoint): MapPoint[] {
-    const { kind, rowBits } = this;
-    const W = 1 << rowBits;
-    const back: MapPoint[] = [goal];
-    const step = [1, W, -1, -W];
-    for (let c = cell; ; ) {
-      back.push({ x: c & (W - 1), y: (c >> rowBits) - 1 });
-      if (c === start) break;
-      c -= step[((kind[c] as number) >> headingShift) & 3] as number;
-    }
-    return back.reverse();
+    const { kind, rowBits, offsets } = this;
+    const back = (c: number) => c - (offsets[((kind[c] as number) >> headingShift) & 3] as number);
+    let length = 2;
+    for (let c = cell; c !== start; c = back(c)) length++;
+    const cells = new Array<MapPoint>(length);
+    cells[length - 1] = goal;
+    for (let c = cell, k = length - 2; k >= 0; c = back(c), k--)
+      cells[k] = { x: c & ((1 << rowBits) - 1), y: (c >> rowBits) - 1 };
+    return cells;
   }
 }

@@ -105,12 +105,16 @@ describe("the routing search on generated layouts", () => {
 describe("the routing search on walled grids", () => {
   // Small grids full of single closed cells cut the open space into many pockets, so the search
   // must tell a net it cannot reach from one it can in every shape a pocket takes.
+  // A small room for priorities makes the search lower them in the middle of a search and
+  // clear them between searches, which must not change a single cell either.
   it.each([
-    { seed: 1, size: 12, walls: 0.3 },
-    { seed: 2, size: 20, walls: 0.45 },
-    { seed: 3, size: 31, walls: 0.55 },
-    { seed: 4, size: 17, walls: 0.62 },
-  ])("finds the very cells the plain reading finds (%o)", ({ seed, size, walls }) => {
+    { seed: 1, size: 12, walls: 0.3, room: undefined },
+    { seed: 2, size: 20, walls: 0.45, room: undefined },
+    { seed: 3, size: 31, walls: 0.55, room: undefined },
+    { seed: 4, size: 17, walls: 0.62, room: undefined },
+    { seed: 5, size: 24, walls: 0.3, room: 256 },
+    { seed: 6, size: 36, walls: 0.45, room: 512 },
+  ])("finds the very cells the plain reading finds (%o)", ({ seed, size, walls, room }) => {
     const next = random(seed);
     let searches = 0;
     let found = 0;
@@ -118,7 +122,7 @@ describe("the routing search on walled grids", () => {
     for (let round = 0; round < 40; round++) {
       const gw = size + Math.floor(next() * 9);
       const gh = size + Math.floor(next() * 9);
-      const grid = new RoutingGrid(gw, gh);
+      const grid = new RoutingGrid(gw, gh, room);
       const closed = [];
       for (let y = 0; y < gh; y++)
         for (let x = 0; x < gw; x++) if (next() < walls) closed.push({ x, y, w: 0, h: 0 });
