@@ -155,7 +155,9 @@ export function LiaisonPipeBody(props: LiaisonBodyProps) {
   const working = liaison.status === AgentStatus.WORKING;
   const [noEntries] = useState(() => new TranscriptStore());
   const holding = store.conversationId === liaison.id;
+  // Until the pipe's own messages have come, the pipe is not known to be empty.
   const empty =
+    held &&
     (!holding || store.entries.length === 0) &&
     items.length === 0 &&
     screen.queued.of(liaison.id).length === 0 &&

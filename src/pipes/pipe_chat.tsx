@@ -70,9 +70,10 @@ export function PipeChatView({
 
   let body: React.ReactNode;
   if (messages.length === 0) {
-    // A pipe with no messages yet tells who will hear the first one: the lead, or no agent.
+    // A pipe with no messages yet tells who will hear the first one: the lead, or no agent. Until
+    // the pipe's own messages have come, it is not known to have none.
     const text =
-      pipe.state !== PipeState.OPEN
+      !ours || pipe.state !== PipeState.OPEN
         ? ""
         : pipe.leadId !== ""
           ? "Nothing here yet. Your lead hears each message that comes in, and you can write here too."
