@@ -146,8 +146,8 @@ export function paintGrid(
   t: CanvasTransform,
   view: { width: number; height: number; dpr: number },
   color: Color,
-  area: MapRect = { left: 0, top: 0, right: view.width, bottom: view.height },
 ) {
+  const area: MapRect = { left: 0, top: 0, right: view.width, bottom: view.height };
   const { step, radius } = gridStep(t.scale);
   const x0 = ((t.x % step) + step) % step;
   const y0 = ((t.y % step) + step) % step;
@@ -196,18 +196,17 @@ export function paintBoard(
   view: { width: number; height: number; dpr: number },
   t: CanvasTransform,
   paint: BoardPaint,
-  area: MapRect = { left: 0, top: 0, right: view.width, bottom: view.height },
 ): void {
   const { layout, palette, hidden, highlight } = paint;
   ctx.setTransform(view.dpr, 0, 0, view.dpr, 0, 0);
-  ctx.clearRect(area.left, area.top, area.right - area.left, area.bottom - area.top);
-  paintGrid(ctx, t, view, palette.border, area);
+  ctx.clearRect(0, 0, view.width, view.height);
+  paintGrid(ctx, t, view, palette.border);
   ctx.setTransform(view.dpr * t.scale, 0, 0, view.dpr * t.scale, view.dpr * t.x, view.dpr * t.y);
   const sight: MapRect = {
-    left: (area.left - t.x) / t.scale,
-    top: (area.top - t.y) / t.scale,
-    right: (area.right - t.x) / t.scale,
-    bottom: (area.bottom - t.y) / t.scale,
+    left: -t.x / t.scale,
+    top: -t.y / t.scale,
+    right: (view.width - t.x) / t.scale,
+    bottom: (view.height - t.y) / t.scale,
   };
   const data = cssColor(mapLayerColor("data", palette));
   const reads = highlight ? layout.reads.get(highlight) : undefined;
