@@ -189,12 +189,7 @@ export class Router {
     for (const target of targets) {
       const path = grid.search(job.net, target.port);
       if (!path) continue;
-      grid.mark(job.net, target.port.x, target.port.y, target.port.dir);
-      for (let i = 1; i < path.length; i++) {
-        const a = path[i - 1] as MapPoint;
-        const b = path[i] as MapPoint;
-        grid.mark(job.net, a.x, a.y, b.x > a.x ? 0 : b.y > a.y ? 1 : b.x < a.x ? 2 : 3);
-      }
+      grid.markWalk(job.net, target.port, path);
       const points = cornerPoints(target.port, path);
       this.wires.push({
         layer: job.layer,

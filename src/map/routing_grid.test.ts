@@ -164,3 +164,44 @@ describe("the bucket queue", () => {
     );
   });
 });
+
+describe("marking a walk", () => {
+  const snapshot = (grid: RoutingGrid) => [
+    [...grid.netAt],
+    [...grid.maskAt],
+    [...grid.crossAt],
+    [...grid.netBounds.entries()],
+  ];
+  /** A 6×5 grid whose net 0 owns a horizontal run along row 2 from column 0 to 5. */
+  const withRun = () => {
+    const grid = new RoutingGrid(6, 5);
+    grid.lay(0, [
+      { x: 0, y: 2 },
+      { x: 5, y: 2 },
+    ]);
+    return grid;
+  };
+  const p = (x: number, y: number) => ({ x, y });
+
+  it.each([
+    ["a straight run", 1, p(1, 0), [p(2, 0), p(3, 0), p(4, 0)]],
+    ["a walk with turns", 1, p(0, 0), [p(1, 0), p(1, 1), p(2, 1), p(3, 1), p(3, 0)]],
+    ["a walk across the other net's run", 1, p(3, 0), [p(3, 1), p(3, 2), p(3, 3), p(3, 4)]],
+    ["a walk that ends on its own net's run", 0, p(4, 4), [p(4, 3), p(4, 2)]],
+    ["a walk that starts off the grid", 1, p(-1, 4), [p(0, 4), p(1, 4)]],
+    ["a walk of no step", 1, p(5, 4), []],
+  ])("records what marking each step records: %s", (_, net, first, cells) => {
+    const stepwise = withRun();
+    let a = first;
+    for (const b of cells) {
+      stepwise.mark(net, a.x, a.y, b.x > a.x ? 0 : b.y > a.y ? 1 : b.x < a.x ? 2 : 3);
+      a = b;
+    }
+    const walked = withRun();
+    walked.markWalk(net, first, cells);
+    expect(snapshot(walked)).toEqual(snapshot(stepwise));
+    // Both grids answer a later search alike, so the scratch words agree too.
+    const port = { x: 0, y: 4, dir: 3 };
+    expect(walked.search(net, port)).toEqual(stepwise.search(net, port));
+  });
+});

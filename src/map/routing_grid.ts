@@ -87,6 +87,12 @@ function writeSteps(
   }
 }
 
+/** The direction of the step from p to q, which share a row or a column: 0 right, 1 down,
+ * 2 left, 3 up. */
+function stepDirection(p: MapPoint, q: MapPoint): number {
+  return q.x > p.x ? 0 : q.y > p.y ? 1 : q.x < p.x ? 2 : 3;
+}
+
 export function cellRect(x: number, y: number, w: number, h: number): MapRect {
   return { left: 8 * x, top: 8 * y, right: 8 * x + 8 * w, bottom: 8 * y + 8 * h };
 }
@@ -221,6 +227,8 @@ export class RoutingGrid {
     this.notedNet = -1;
     this.areaAt = openAreas(blocked, gw, gh);
     for (const [net] of this.netBounds) this.netAreas.delete(net);
+    // Before any wire, as when a layout sets the grid up, no cell has a net to note.
+    if (this.netCells.size === 0) return;
     const { netAt } = this;
     for (let i = 0; i < gw * gh; i++) {
       const net = netAt[i] as number;
@@ -248,7 +256,34 @@ export class RoutingGrid {
     this.markSide(net, x2, y2, (d + 2) & 3);
   }
 
+  /** Records net's wire along a walk that starts at `first` and goes on through `cells`, each
+   * the neighbour of the one before: what `mark` records for each step, with the sides a cell
+   * gets from the step into it and the step out of it written at once. */
+  markWalk(net: number, first: MapPoint, cells: readonly MapPoint[]): void {
+    let p = first;
+    let into = 0;
+    for (let k = 0; k < cells.length; k++) {
+      const q = cells[k] as MapPoint;
+      let out = 0;
+      let next = 0;
+      if (this.in(p.x, p.y) && this.in(q.x, q.y)) {
+        const d = stepDirection(p, q);
+        out = 1 << d;
+        next = 1 << ((d + 2) & 3);
+      }
+      if ((into | out) !== 0) this.markSides(net, p.x, p.y, into | out);
+      p = q;
+      into = next;
+    }
+    if (into !== 0) this.markSides(net, p.x, p.y, into);
+  }
+
   private markSide(net: number, x: number, y: number, side: number): void {
+    this.markSides(net, x, y, 1 << side);
+  }
+
+  /** Records net's wire on the sides of cell (x, y) in the mask `sides`. */
+  private markSides(net: number, x: number, y: number, sides: number): void {
     const i = x + y * this.gw;
     const owner = this.netAt[i] as number;
     if (owner !== -1 && owner !== net) {
@@ -256,7 +291,7 @@ export class RoutingGrid {
       this.refreshRow(i, y);
       return;
     }
-    this.maskAt[i] = (this.maskAt[i] as number) | (1 << side);
+    this.maskAt[i] = (this.maskAt[i] as number) | sides;
     // A cell the net owns already lies in its box and its lists.
     if (owner === net) {
       this.refreshRow(i, y);
@@ -292,7 +327,7 @@ export class RoutingGrid {
     for (let k = 1; k < points.length; k++) {
       const p = points[k - 1] as MapPoint;
       const q = points[k] as MapPoint;
-      const d = q.x > p.x ? 0 : q.y > p.y ? 1 : q.x < p.x ? 2 : 3;
+      const d = stepDirection(p, q);
       let x = p.x;
       let y = p.y;
       while (x !== q.x || y !== q.y) {
@@ -398,10 +433,10 @@ export class RoutingGrid {
         leastCount--;
         size--;
         c = leastList[leastCount] as number;
-        // A cell holds its best priority (cost plus estimate); a smaller one came after this entry.
-        if (((((kind[c] as number) >> 7) - base) | 0) !== least) continue;
       }
       const packed = kind[c] as number;
+      // A cell holds its best priority (cost plus estimate); a smaller one came after this entry.
+      if ((((packed >> 7) - base) | 0) !== least) continue;
       const cy = c >> rowBits;
       const cx = c & column;
       const free =
@@ -440,7 +475,9 @@ export class RoutingGrid {
             break;
           }
         }
-        if (extra !== closedToNetHere && !(word >> 7 >= base && ((base + f + extra) | 0) >= word >> 7)) {
+        // A word an earlier search left lies below the base, so less the base it wraps to a large
+        // unsigned number: one compare takes it and a worse priority alike.
+        if (extra !== closedToNetHere && ((word >> 7) - base) >>> 0 > ((f + extra) | 0)) {
           f = (f + extra) | 0;
           kind[i] = ((base + f) << 7) | (info & keptHere) | (d << headingHere);
           if (f === least) next = i;
@@ -477,7 +514,7 @@ export class RoutingGrid {
             break;
           }
         }
-        if (extra !== closedToNetHere && !(word >> 7 >= base && ((base + f + extra) | 0) >= word >> 7)) {
+        if (extra !== closedToNetHere && ((word >> 7) - base) >>> 0 > ((f + extra) | 0)) {
           f = (f + extra) | 0;
           kind[i] = ((base + f) << 7) | (info & keptHere) | (d << headingHere);
           // A turn costs more than the least priority can hold, so it is always queued.
@@ -510,7 +547,7 @@ export class RoutingGrid {
             break;
           }
         }
-        if (extra !== closedToNetHere && !(word >> 7 >= base && ((base + f + extra) | 0) >= word >> 7)) {
+        if (extra !== closedToNetHere && ((word >> 7) - base) >>> 0 > ((f + extra) | 0)) {
           f = (f + extra) | 0;
           kind[i] = ((base + f) << 7) | (info & keptHere) | (d << headingHere);
           // A turn costs more than the least priority can hold, so it is always queued.
