@@ -3,15 +3,16 @@
 // covering scope marks the creatures of a page that another page lies over, which no observer
 // of intersections can tell.
 import { createContext, type ReactNode, useContext } from "react";
+import { HeldObserver } from "../controls/index.js";
 
 type Sighted = (seen: boolean) => void;
 
 const watched = new WeakMap<Element, Sighted>();
-let observer: IntersectionObserver | undefined;
+let observer: HeldObserver | undefined;
 
-function sightObserver(): IntersectionObserver | undefined {
+function sightObserver(): HeldObserver | undefined {
   if (observer || typeof IntersectionObserver === "undefined") return observer;
-  observer = new IntersectionObserver((entries) => {
+  observer = new HeldObserver(IntersectionObserver, (entries) => {
     // Only the latest entry of an element counts: several may queue between two deliveries.
     const latest = new Map<Element, boolean>();
     for (const e of entries) latest.set(e.target, e.isIntersecting);

@@ -6,10 +6,14 @@
 // Other camera moves (wheel, keys, buttons) paint once a frame. Keys while focused: Control and =
 // or + zooms in, Control and − zooms out, Control and 0 fits.
 import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
+import { holdSight } from "../../controls/index.js";
 import type { CanvasController, CanvasSize } from "../canvas_controller.js";
 import { CanvasGestures } from "../canvas_gestures.js";
 import { type StagePlace, stagePlace, stageSize } from "../canvas_stage.js";
 import { TiledPainting, type TilePaint } from "./tiled_painting.js";
+
+/** What a pointer event tells a gesture. */
+type PointerAt = Pick<PointerEvent, "pointerId" | "clientX" | "clientY" | "timeStamp">;
 
 export function ZoomCanvas({
   controller,
@@ -41,6 +45,13 @@ export function ZoomCanvas({
   emptyTap.current = onEmptyTap;
 
   const painting = useRef<TiledPainting | undefined>(undefined);
+  // While a drag or pinch moves the board the page's sight observers stand still: the board
+  // scrolls on every frame, and they would measure all they watch each time.
+  const sightHold = useRef<(() => void) | undefined>(undefined);
+  const letSightGo = () => {
+    sightHold.current?.();
+    sightHold.current = undefined;
+  };
   // What the next frame paints: the tiles in sight that are missing, or everything afresh.
   const freshNext = useRef(true);
 
@@ -131,6 +142,7 @@ export function ZoomCanvas({
   /** The gesture let go: the painting is brought back to the camera's own. */
   const settle = () => {
     if (gestures.current?.idle === false) return;
+    letSightGo();
     followScroll();
     if (!paintRef.current) return;
     const p = tiled();
@@ -182,6 +194,8 @@ export function ZoomCanvas({
       if (frame.current !== 0) cancelAnimationFrame(frame.current);
       frame.current = 0;
       painting.current?.stop();
+      sightHold.current?.();
+      sightHold.current = undefined;
     };
   }, [controller]);
 
@@ -235,7 +249,7 @@ export function ZoomCanvas({
   // The host's place, read at a press and kept through the gesture: reading it on every move
   // would force a layout each time the layer's transform changed.
   const origin = useRef({ left: 0, top: 0 });
-  const at = (event: React.PointerEvent, fresh = false) => {
+  const at = (event: PointerAt, fresh = false) => {
     if (fresh || gestures.current?.idle !== false)
       origin.current = (host.current as HTMLDivElement).getBoundingClientRect();
     const r = origin.current;
@@ -246,6 +260,26 @@ export function ZoomCanvas({
       time: event.timeStamp,
     };
   };
+  const moveRef = useRef((_event: PointerEvent) => {});
+  moveRef.current = (event) => {
+    const g = gestures.current;
+    if (!g) return;
+    const wasMoved = g.moved;
+    g.move(at(event));
+    if (!g.moved || wasMoved) return;
+    sightHold.current ??= holdSight();
+    if (host.current && !host.current.hasPointerCapture(event.pointerId))
+      host.current.setPointerCapture(event.pointerId);
+  };
+  // A plain listener: a drag moves on every frame, and the move needs nothing of React's
+  // event dispatch.
+  useEffect(() => {
+    const el = host.current;
+    if (!el) return;
+    const onMove = (event: PointerEvent) => moveRef.current(event);
+    el.addEventListener("pointermove", onMove);
+    return () => el.removeEventListener("pointermove", onMove);
+  }, []);
   const onKeyDown = (event: React.KeyboardEvent) => {
     if (!event.ctrlKey || event.altKey || event.metaKey) return;
     if (event.key === "=" || event.key === "+") controller.zoomBy(1.25);
@@ -263,16 +297,11 @@ export function ZoomCanvas({
       tabIndex={-1}
       onKeyDown={onKeyDown}
       onPointerDown={(event) => {
+        // No mouse events follow a mouse's press: the browser would otherwise dispatch one and
+        // weigh a text selection and a drag of its own on every move of the board's drag.
+        if (event.pointerType === "mouse") event.preventDefault();
         host.current?.focus({ preventScroll: true });
         gestures.current?.press(at(event, true));
-      }}
-      onPointerMove={(event) => {
-        const g = gestures.current;
-        if (!g) return;
-        const wasMoved = g.moved;
-        g.move(at(event));
-        if (g.moved && !wasMoved && host.current && !host.current.hasPointerCapture(event.pointerId))
-          host.current.setPointerCapture(event.pointerId);
       }}
       onPointerUp={(event) => {
         const tap = gestures.current?.release(at(event)) ?? false;

@@ -31,6 +31,7 @@ function askedRelay() {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 describe("the relay transport's reach", () => {
@@ -71,6 +72,52 @@ describe("the relay transport's reach", () => {
     expect(transport.reachable(endpoint, relays)).toBe(true);
     await vi.advanceTimersByTimeAsync(3000);
     expect(transport.reachable(endpoint, relays)).toBe(false);
+  });
+
+  test("a question waits for a quiet moment, and reads before it ask nothing more", async () => {
+    const relay = askedRelay();
+    const moments: (() => void)[] = [];
+    const transport = new RelayTransport(relay.fetch, (ask) => moments.push(ask));
+    expect(transport.reachable(endpoint, relays)).toBe(true);
+    expect(transport.reachable(endpoint, relays)).toBe(true);
+    expect(relay.asked).toEqual([]);
+    expect(moments).toHaveLength(1);
+    moments.shift()?.();
+    expect(relay.asked).toHaveLength(1);
+    await relay.answer("down");
+    expect(transport.reachable(endpoint, relays)).toBe(false);
+    expect(moments).toHaveLength(1);
+  });
+
+  test.each([
+    ["a moment with room", 1, [{ room: 20, late: false }]],
+    [
+      "a busy moment, then one with room",
+      2,
+      [
+        { room: 2, late: false },
+        { room: 9, late: false },
+      ],
+    ],
+    [
+      "busy moments until the latest",
+      2,
+      [
+        { room: 2, late: false },
+        { room: 1, late: true },
+      ],
+    ],
+  ])("the page's idle time: %s asks at moment %i", (_name, askedAt, moments) => {
+    const relay = askedRelay();
+    const idle: ((deadline: { didTimeout: boolean; timeRemaining(): number }) => void)[] = [];
+    vi.stubGlobal("requestIdleCallback", (run: (typeof idle)[number]) => idle.push(run));
+    const transport = new RelayTransport(relay.fetch);
+    transport.reachable(endpoint, relays);
+    moments.forEach(({ room, late }, i) => {
+      idle.shift()?.({ didTimeout: late, timeRemaining: () => room });
+      expect(relay.asked).toHaveLength(i + 1 >= askedAt ? 1 : 0);
+    });
+    expect(idle).toEqual([]);
   });
 
   test("without a loopback relay nothing is asked and nothing is reachable", () => {

@@ -3,8 +3,8 @@
 // instance registered there under the endpoint id. Forwards need listening and are unsupported.
 // A page cannot tell why a WebSocket failed, so whether the instance behind the relay takes
 // connections is asked of the relay ("GET /reach/<endpoint id>" answers "up" or "down"): each
-// status read answers from
-// the last reply and asks again, so a stopped instance reads as unreachable a read or two later.
+// status read answers from the last reply and asks again at the page's next quiet moment, so a
+// stopped instance reads as unreachable a read or two later.
 import { ForwardError } from "../api/tunnel_records.js";
 import { NativeError } from "../errors.js";
 import type { ForwardEnd, TunnelEnd, TunnelRequest, TunnelTransport } from "./transport.js";
@@ -38,6 +38,37 @@ const platformFetch: ReachFetch = (url, init) => {
   return fetch.call(globalThis, url, init);
 };
 
+/** Runs `ask` at a quiet moment: starting a fetch costs the page a good part of a frame, which a
+ * frame of a drag or an animation has no room for. */
+export type QuietMoment = (ask: () => void) => void;
+
+interface QuietDeadline {
+  readonly didTimeout: boolean;
+  timeRemaining(): number;
+}
+type IdleRequest = (run: (deadline: QuietDeadline) => void, options: { timeout: number }) => unknown;
+
+/** What a moment must leave of its frame for a question, in milliseconds. */
+const askRoomMs = 8;
+/** A question waits at most this long for a quiet moment: well within one status read's
+ * interval, so the answer is there for the next read. */
+const askLatestMs = 500;
+
+const platformQuiet: QuietMoment = (ask) => {
+  const idle = (globalThis as { requestIdleCallback?: IdleRequest }).requestIdleCallback;
+  if (typeof idle !== "function") {
+    ask();
+    return;
+  }
+  const latest = Date.now() + askLatestMs;
+  const wait = (deadline: QuietDeadline) => {
+    const left = latest - Date.now();
+    if (deadline.didTimeout || left <= 0 || deadline.timeRemaining() >= askRoomMs) ask();
+    else idle.call(globalThis, wait, { timeout: left });
+  };
+  idle.call(globalThis, wait, { timeout: askLatestMs });
+};
+
 /** A reach question that takes longer than this counts as no answer: the relay is stuck. */
 const reachWaitMs = 3000;
 
@@ -55,7 +86,10 @@ export class RelayTransport implements TunnelTransport {
   /** The loopback relay of the last tunnel opened; history transfers go through it too. */
   lastRelayPort: number | undefined;
 
-  constructor(private readonly _fetch: ReachFetch = platformFetch) {}
+  constructor(
+    private readonly _fetch: ReachFetch = platformFetch,
+    private readonly _quiet: QuietMoment = platformQuiet,
+  ) {}
 
   async openTunnel(request: TunnelRequest): Promise<TunnelEnd> {
     const port = loopbackRelayPort(request.relays);
@@ -68,7 +102,7 @@ export class RelayTransport implements TunnelTransport {
     throw new ForwardError("unsupported", "This build can't forward loopback ports.");
   }
 
-  /** The relay's last answer for the endpoint (reachable until one came), asking it again. */
+  /** The relay's last answer for the endpoint (reachable until one came), asking it again soon. */
   reachable(endpointId: string, relays: readonly string[]): boolean {
     const port = loopbackRelayPort(relays);
     if (port === undefined) return false;
@@ -79,14 +113,16 @@ export class RelayTransport implements TunnelTransport {
       reach = { up: true, asking: false };
       this._reach.set(key, reach);
     }
-    if (!reach.asking) void this._ask(reach, port, endpointId);
+    if (!reach.asking) {
+      reach.asking = true;
+      this._quiet(() => void this._ask(reach, port, endpointId));
+    }
     return reach.up;
   }
 
   /** "up" means the instance takes connections; any other answer, none in time, or no relay
    * to ask means it cannot be reached. */
   private async _ask(reach: Reach, port: number, endpointId: string): Promise<void> {
-    reach.asking = true;
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), reachWaitMs);
     try {

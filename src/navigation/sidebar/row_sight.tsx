@@ -5,6 +5,7 @@
 // tell each row's slot when it comes near or into sight; without IntersectionObserver (tests,
 // old browsers) every row is drawn and in sight.
 import { createContext, type ReactNode, useContext, useLayoutEffect, useRef, useState } from "react";
+import { HeldObserver } from "../../controls/index.js";
 
 /** How far beyond the visible part rows already exist, so a scroll rarely shows an empty gap. */
 const nearMargin = "600px";
@@ -12,8 +13,8 @@ const nearMargin = "600px";
 type Listener = (change: { near?: boolean; seen?: boolean; height?: number }) => void;
 
 export class RowSight {
-  private readonly _near: IntersectionObserver | undefined;
-  private readonly _seen: IntersectionObserver | undefined;
+  private readonly _near: HeldObserver | undefined;
+  private readonly _seen: HeldObserver | undefined;
   private readonly _listeners = new Map<Element, Listener>();
   /** How many rows built before the observers first report start as drawn: those that can fill
    * the screen, so the first paint shows the rows (the later ones start as blocks). */
@@ -32,8 +33,8 @@ export class RowSight {
     // The margins reach through the scrolling column as well as the window.
     const options = (margin: string) =>
       ({ rootMargin: margin, scrollMargin: margin }) as IntersectionObserverInit;
-    this._near = new Observer(tell("near"), options(nearMargin));
-    this._seen = new Observer(tell("seen"), options("0px"));
+    this._near = new HeldObserver(Observer, tell("near"), options(nearMargin));
+    this._seen = new HeldObserver(Observer, tell("seen"), options("0px"));
   }
 
   /** Whether a row built now starts as drawn. */
