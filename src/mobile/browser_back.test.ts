@@ -53,3 +53,12 @@ test.each([
   browserBack.dispose();
   expect([push.mock.calls.length, back.mock.calls.length]).toEqual([pushes, backs]);
 });
+
+test("the entry is pushed once the task that holds it ends, not while its sheet is drawn", () => {
+  const push = vi.spyOn(history, "pushState").mockImplementation(() => {});
+  const browserBack = new BrowserBack();
+  browserBack.handlesBack(true);
+  const during = push.mock.calls.length;
+  vi.runAllTimers();
+  expect([during, push.mock.calls.length]).toEqual([0, 1]);
+});

@@ -21,6 +21,8 @@ export class BrowserBack<T> {
   private _holdWhenBack = false;
   /** A let-go waiting for the end of the task. */
   private _release: ReturnType<typeof setTimeout> | undefined;
+  /** A hold's entry, pushed at the end of the task. */
+  private _push: ReturnType<typeof setTimeout> | undefined;
   private readonly _stops: (() => void)[] = [];
 
   /** Holds (or lets go of) the history entry that the browser's Back pops. Letting go waits for
@@ -46,9 +48,14 @@ export class BrowserBack<T> {
     }
   };
 
+  /** The entry is pushed once the task ends: pushing is a navigation, which would otherwise
+   * hold up the sheet that asked for it. A let-go in between still runs after it. */
   private _hold(): void {
     this._guard = true;
-    history.pushState(guardState, "");
+    this._push ??= setTimeout(() => {
+      this._push = undefined;
+      history.pushState(guardState, "");
+    }, 0);
   }
 
   private _cancelRelease(): void {
@@ -99,6 +106,8 @@ export class BrowserBack<T> {
 
   dispose(): void {
     this._cancelRelease();
+    if (this._push !== undefined) clearTimeout(this._push);
+    this._push = undefined;
     for (const stop of this._stops.splice(0)) stop();
     this._host = undefined;
   }

@@ -26,8 +26,8 @@ import "./pipe_reports.css";
 
 export const reportsPageSize = 100;
 
-/** Rows of the first page drawn in the same frame it arrives: more than a tall screen holds.
- * The rest of the page follows in a task of its own, so the rows in sight do not wait for them. */
+/** Rows of a new page drawn in the same frame it arrives: more than a tall screen holds. The
+ * rest of the page follows in a task of its own, so the rows in sight do not wait for them. */
 export const rowsInSight = 30;
 
 export type ReportsOf = { pipe: Pipe; reader?: undefined } | { reader: Agent; pipe?: undefined };
@@ -61,13 +61,14 @@ interface Loaded {
   error: string | undefined;
 }
 
-/** The list's state once `page` is in: the first page's rows in sight drawn first, an earlier
- * page added whole (its rows come in below the fold, after the button). */
+/** The list's state once `page` is in: the page's rows in sight drawn first, below the rows
+ * already drawn (an earlier page's come in where its button was). */
 function withPage(s: Loaded | undefined, page: PipeReportPage, earlier: boolean): Loaded {
-  const reports = earlier && s ? [...s.reports, ...page.reports] : page.reports;
+  const kept = earlier && s ? s.reports : [];
+  const reports = kept.length > 0 ? [...kept, ...page.reports] : page.reports;
   return {
     reports,
-    drawn: earlier ? reports.length : Math.min(reports.length, rowsInSight),
+    drawn: Math.min(reports.length, kept.length + rowsInSight),
     types: earlier && s ? [...s.types, ...page.schemas] : page.schemas,
     more: page.more,
     loading: false,
@@ -190,6 +191,9 @@ export function ReportsList({
   const subtitle = of.reader
     ? `${proseCodes(of.reader.name)} · ${readsReportsText(pipesFeeding(workspace, of.reader.id).length)}`
     : undefined;
+  // Below the first page the button waits for the page's rest; below an earlier page it stays
+  // while the rest comes in, holding the focus its press gave it.
+  const button = state.more && (!undrawn || state.drawn > rowsInSight);
   const shown = groups(workspace, state.reports.slice(0, state.drawn), of.pipe === undefined);
   const body =
     state.loading && state.reports.length === 0 ? (
@@ -220,7 +224,7 @@ export function ReportsList({
             ))}
           </div>
         ))}
-        {state.more && !undrawn && (
+        {button && (
           <div className="bl-reports-earlier">
             <Button
               label="Show earlier"
