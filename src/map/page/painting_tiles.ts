@@ -10,6 +10,8 @@ export type PaintContext = CanvasRenderingContext2D | OffscreenCanvasRenderingCo
 
 interface Tile {
   readonly canvas: HTMLCanvasElement;
+  /** The paused animation that holds the canvas's place, where the document has animations. */
+  readonly held: Animation | undefined;
   readonly shown: ImageBitmapRenderingContext | null;
   /** Where the tile stands on the plane, as its transform places it. */
   at: { x: number; y: number } | undefined;
@@ -23,10 +25,12 @@ const tileOf = (key: string): TileKey => {
   return { i, j };
 };
 
-/** The canvases of a grid's tiles, one per place on the plane. A canvas stays where it was put:
- * moving, adding or removing one makes the browser sort the page into layers again, which costs
- * a frame on a large board, where painting a canvas in place does not. A pan within the places
- * made ready only paints; one beyond them moves the canvas farthest from the view. */
+/** The canvases of a grid's tiles, one per place on the plane. Adding or removing a canvas, or
+ * moving one by its style, makes the browser sort the page into layers again, which costs a frame
+ * on a large board; a canvas is therefore placed by a paused animation of its own, whose moves
+ * the browser hands to its layer as they are, and painting a canvas in place costs no sort
+ * either. A pan within the places made ready only paints; one beyond them moves the canvas
+ * farthest from the view. */
 export class PaintingTiles {
   private readonly canvases = new Map<string, Tile>();
   private readonly painted = new Set<string>();
@@ -119,7 +123,26 @@ export class PaintingTiles {
   private place(tile: Tile, at: { x: number; y: number }): void {
     if (tile.at?.x === at.x && tile.at.y === at.y) return;
     tile.at = at;
-    tile.canvas.style.transform = `translate(${at.x}px, ${at.y}px)`;
+    const transform = `translate(${at.x}px, ${at.y}px)`;
+    // The style says the same for whatever reads it; the animation is what moves the canvas.
+    tile.canvas.style.transform = transform;
+    (tile.held?.effect as KeyframeEffect | null)?.setKeyframes([{ transform }, { transform }]);
+  }
+
+  /** An animation that holds `canvas` where its keyframes say, paused from the start: it asks
+   * for no frames, and no one waiting for the page's animations to end waits for it. Both
+   * keyframes are alike, so that one run to its end (a screenshot's) leaves the canvas where it
+   * stands. */
+  private static hold(canvas: HTMLCanvasElement): Animation | undefined {
+    if (typeof KeyframeEffect !== "function" || typeof Animation !== "function") return undefined;
+    const effect = new KeyframeEffect(canvas, [{ transform: "none" }, { transform: "none" }], {
+      duration: 1,
+      fill: "both",
+    });
+    const held = new Animation(effect, document.timeline);
+    // Setting the time of an animation that never played pauses it there, with nothing pending.
+    held.currentTime = 0;
+    return held;
   }
 
   private fit(tile: Tile): void {
@@ -136,6 +159,7 @@ export class PaintingTiles {
     this.plane.append(canvas);
     const tile: Tile = {
       canvas,
+      held: PaintingTiles.hold(canvas),
       shown: this.off ? canvas.getContext("bitmaprenderer") : null,
       at: undefined,
       filled: false,

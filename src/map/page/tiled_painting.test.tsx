@@ -81,3 +81,40 @@ describe("TiledPainting ahead", () => {
     expect(painted).toEqual(["3,0", "3,1"]);
   });
 });
+
+describe("TiledPainting canvases", () => {
+  it("moves a canvas past the ones made ready by its held animation, to where its style says, adding none", async () => {
+    const held = new Map<Element, string>();
+    vi.stubGlobal(
+      "KeyframeEffect",
+      class {
+        constructor(readonly target: Element) {}
+        setKeyframes(frames: { transform: string }[]) {
+          held.set(this.target, frames[1]?.transform ?? "");
+        }
+      },
+    );
+    vi.stubGlobal(
+      "Animation",
+      class {
+        currentTime: number | null = null;
+        constructor(readonly effect: unknown) {}
+      },
+    );
+    document.body.replaceChildren();
+
+    const { p, view } = await board(() => true);
+    const canvases = () => [...document.querySelectorAll("canvas")];
+    const before = canvases();
+    const placed = () => canvases().map((c) => [c.style.transform, held.get(c)]);
+    // Three tiles to the right: beyond the two made ready on that side.
+    for (const x of [-256, -512, -768]) {
+      const t = { scale: 1, x, y: 0 };
+      if (p.follow(t, view, 1) === "sight") p.paintSight(t);
+      while (frames.length > 0) frame();
+    }
+    expect(canvases()).toEqual(before);
+    expect(placed()).toContainEqual(["translate(3072px, 2048px)", "translate(3072px, 2048px)"]);
+    for (const [style, animation] of placed()) expect(animation).toBe(style);
+  });
+});
