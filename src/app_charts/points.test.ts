@@ -158,35 +158,3 @@ describe("scatter", () => {
     expect(data?.summary).toBe("Scatter chart, 2 points.");
   });
 });
-
-describe("x cells taken as numbers while read", () => {
-  // Numbers, times as text, seconds, exponents and cells that are no x: a read series and a
-  // copy of it made outside a read (which has no numbers kept) place the same points.
-  const rows: JsonValue[][] = [
-    [noon / 1000, "a", 1],
-    [new Date(noon + hour).toISOString(), "a", 2],
-    [noon + 2 * hour, "b", 3],
-    ["1.2e12", "b", 4],
-    [null, "a", 5],
-    [true, "b", 6],
-    ["soon", "a", 7],
-    [-0, "b", 8],
-    [noon + 3 * hour, "a", 9],
-  ];
-  const read = chartSeries(table(["t", "who", "v"], rows), "who", "t", [])?.series ?? [];
-  const copies = read.map((one) => ({ ...one, xs: [...one.xs], ys: [...one.ys], rows: [...one.rows] }));
-  const placed = (data: ReturnType<typeof timeseriesData>) =>
-    data && { ...data, lists: data.lists.map((l) => [Array.from(l.xs), Array.from(l.ys)]) };
-  test.each([
-    ["time series", (s: typeof read) => placed(timeseriesData(s, settings(), all, ["a", "b"]))],
-    [
-      "time series with a window",
-      (s: typeof read) => placed(timeseriesData(s, settings({ timeFrom: noon }), all, ["a", "b"])),
-    ],
-    ["scatter", (s: typeof read) => placed(scatterData(s, settings(), all))],
-  ])("%s", (_, draw) => {
-    expect(read.length).toBe(2);
-    expect(draw(read)).toEqual(draw(copies));
-    expect(draw(read)?.lists.flat(2).length).toBeGreaterThan(4);
-  });
-});

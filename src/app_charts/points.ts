@@ -3,7 +3,7 @@
 import type { JsonValue } from "../app_views/json_pointer.js";
 import { cellNumber, cellTime, chartValue, numberTimeMs, readoutTime } from "../app_views/numbers.js";
 import { fitRange } from "./axes.js";
-import { type ChartSeries, xNumbers } from "./series.js";
+import type { ChartSeries } from "./series.js";
 import type { ChartSettings } from "./settings.js";
 
 export interface PointList {
@@ -34,13 +34,6 @@ function sortedByTime(ts: Float64Array, vs: Float64Array, n: number): PointList 
   };
 }
 
-/** X cell `i` of `one`: the number its read kept of it when there is one, which spares looking
- * the cell up again wherever it lies in memory. */
-function xCell(one: ChartSeries, numbers: Float64Array | undefined, i: number): JsonValue | undefined {
-  const known = numbers === undefined ? Number.NaN : (numbers[i] as number);
-  return Number.isNaN(known) ? one.xs[i] : known;
-}
-
 /** The lowest and highest value of a series' points, and whether their times rise. */
 interface TimeRange {
   low: number;
@@ -54,7 +47,6 @@ interface TimeRange {
  * rather than giving up where the loop ends, each time. */
 function timePoints(
   one: ChartSeries,
-  numbers: Float64Array | undefined,
   from: number | undefined,
   to: number | undefined,
   ts: Float64Array,
@@ -63,7 +55,7 @@ function timePoints(
 ): number {
   let n = 0;
   for (let i = 0; i < one.xs.length; i++) {
-    const cell = xCell(one, numbers, i);
+    const cell = one.xs[i];
     let t: number;
     if (typeof cell === "number") {
       // Read as `cellTime` reads it, without making a time of each.
@@ -104,7 +96,7 @@ export function timeseriesData(
     const ts = new Float64Array(one.xs.length);
     const vs = new Float64Array(one.xs.length);
     const range: TimeRange = { low: Number.POSITIVE_INFINITY, high: Number.NEGATIVE_INFINITY, sorted: true };
-    const n = timePoints(one, xNumbers(one), s.timeFrom, s.timeTo, ts, vs, range);
+    const n = timePoints(one, s.timeFrom, s.timeTo, ts, vs, range);
     const list = range.sorted ? { xs: kept(ts, n), ys: kept(vs, n) } : sortedByTime(ts, vs, n);
     if (list.xs.length > 0) {
       minX = Math.min(minX, list.xs[0] as number);
@@ -150,14 +142,13 @@ interface DotRange {
  * given; how many it wrote. A loop with nothing after it, as `timePoints`. */
 function scatterPoints(
   one: ChartSeries,
-  numbers: Float64Array | undefined,
   xs: Float64Array,
   ys: Float64Array,
   range: DotRange | undefined,
 ): number {
   let n = 0;
   for (let i = 0; i < one.xs.length; i++) {
-    const cell = xCell(one, numbers, i) as JsonValue;
+    const cell = one.xs[i] as JsonValue;
     const x = typeof cell === "number" ? (Number.isFinite(cell) ? cell : undefined) : scatterX(cell);
     if (x === undefined) continue;
     const y = one.ys[i] as number;
@@ -189,7 +180,7 @@ export function scatterData(
   const lists = series.map((one, index) => {
     const xs = new Float64Array(one.xs.length);
     const ys = new Float64Array(one.xs.length);
-    const n = scatterPoints(one, xNumbers(one), xs, ys, shown(index) ? range : undefined);
+    const n = scatterPoints(one, xs, ys, shown(index) ? range : undefined);
     count += n;
     return { xs: kept(xs, n), ys: kept(ys, n) };
   });

@@ -23,8 +23,6 @@ export interface ChartSeries {
  * times the points kept), and cut to the `n` points it got once the read is done. */
 interface Gathering extends ChartSeries {
   n: number;
-  /** The x cells that are numbers, as numbers; NaN for other cells. */
-  readonly xNumbers: Float64Array;
 }
 
 /** The lists of a series that may get up to `room` points. */
@@ -36,28 +34,15 @@ const gathering = (name: string, room: number): Gathering => ({
   ys: new Array(room),
   rows: new Array(room),
   n: 0,
-  xNumbers: new Float64Array(room),
 });
-
-/** The x cells of the series a read made that are numbers, as numbers (NaN for other cells),
- * by series: taken while the read has each row at hand, so the charts need not look each cell
- * up again wherever it lies in memory. */
-const readNumbers = new WeakMap<ChartSeries, Float64Array>();
-
-/** `one`'s x cells that are numbers, as numbers and NaN for other cells, when a read made it. */
-export function xNumbers(one: ChartSeries): Float64Array | undefined {
-  return readNumbers.get(one);
-}
 
 /** The read series, their lists cut to the points they got. */
 function finished(series: Gathering[]): ChartSeries[] {
-  return series.map(({ name, xs, ys, rows, n, xNumbers }) => {
+  return series.map(({ name, xs, ys, rows, n }) => {
     xs.length = n;
     ys.length = n;
     rows.length = n;
-    const one = { name, xs, ys, rows };
-    readNumbers.set(one, xNumbers.subarray(0, n));
-    return one;
+    return { name, xs, ys, rows };
   });
 }
 
@@ -155,7 +140,6 @@ export function chartSeries(
       return;
     }
     s.xs[s.n] = xCell;
-    s.xNumbers[s.n] = typeof xCell === "number" ? xCell : Number.NaN;
     s.ys[s.n] = v;
     s.rows[s.n] = row;
     s.n++;
@@ -304,9 +288,7 @@ function fillSeries(
     }
     const v = typeof value === "number" ? (Number.isFinite(value) ? value : undefined) : cellNumber(value);
     if (v === undefined) continue;
-    const x = row[xColumn] ?? null;
-    s.xs[n] = x;
-    s.xNumbers[n] = typeof x === "number" ? x : Number.NaN;
+    s.xs[n] = row[xColumn] ?? null;
     s.ys[n] = v;
     s.rows[n] = r;
     s.n = n + 1;
