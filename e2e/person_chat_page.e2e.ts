@@ -118,5 +118,6 @@ describe("the person chat on a tablet", () => {
     await chat.waitFor({ state: "detached" });
     await people.getByTestId("friend").filter({ hasText: botName }).waitFor();
     expect(errors).toEqual([]);
-  }, 120_000);
+    // Room for the chat's two-minute wait when the friend's keys come late, as on the phone.
+  }, 180_000);
 });
