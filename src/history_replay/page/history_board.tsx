@@ -19,7 +19,7 @@ import type { HistoryScene } from "../history_scene.js";
 import type { SceneFrame } from "../scene_frames.js";
 import { clipAroundYou, type PaintedBox, type PaintedPad, paintBox, paintPad } from "./box_painter.js";
 import { ChipMotion, type PaintedChip } from "./chip_painter.js";
-import { paintGlow, paintLines, paintPulses } from "./history_painters.js";
+import { glowsAt, glowsKey, paintGlow, paintLines, paintPulses } from "./history_painters.js";
 import { KeptPrefix } from "./kept_prefix.js";
 import { SlideFade } from "./slide_fade.js";
 import { withTextSprites } from "./text_sprites.js";
@@ -185,8 +185,15 @@ export function HistoryBoard(p: BoardProps): ReactNode {
   const [boxMotion] = useState(() => new SlideFade<PaintedBox>());
   const [padMotion] = useState(() => new SlideFade<PaintedPad>());
   const [kept] = useState(() => new KeptPrefix());
+  const [keptChips] = useState(() => new KeptPrefix());
   const built = useRef(0);
-  useEffect(() => () => kept.drop(), [kept]);
+  useEffect(
+    () => () => {
+      kept.drop();
+      keptChips.drop();
+    },
+    [kept, keptChips],
+  );
   const hands = useRef<Pick<BoardProps, "onHover" | "onTap">>(p);
   hands.current = p;
   const chipIndex = new Map<string, number>();
@@ -239,29 +246,35 @@ export function HistoryBoard(p: BoardProps): ReactNode {
       right: (view.width - t.x) / s,
       bottom: (view.height - t.y) / s,
     };
-    // Everything under the glow is painted from this build's inputs and the camera alone.
+    // Everything under the glow is painted from this build's inputs and the camera alone, and
+    // the glow and the chips over it from those and the glows at the head.
     const under = [generation, t.x, t.y, s, view.width, view.height, dpr, zooming, fontsLoaded];
-    let moving = kept.paint(ctx, under, () => {
-      ctx.save();
+    const glows = glowsAt(controller, still);
+    const moving = keptChips.paint(ctx, [...under, glowsKey(glows)], () => {
+      const underMoving = kept.paint(ctx, under, () => {
+        ctx.save();
+        content();
+        clipAroundYou(ctx, sight, you);
+        ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+        paintGrid(ctx, t, view, palette.border);
+        content();
+        ctx.textBaseline = "alphabetic";
+        let settled = !boxMotion.paint(ctx, at, (b, r) => paintBox(ctx, b, r, palette));
+        settled = !padMotion.paint(ctx, at, (pad, r) => paintPad(ctx, pad, r, palette)) && settled;
+        ctx.restore();
+        content();
+        paintLines(ctx, { scene, frame, palette, highlighted, projectRect });
+        return !settled;
+      });
       content();
-      clipAroundYou(ctx, sight, you);
-      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-      paintGrid(ctx, t, view, palette.border);
-      content();
-      ctx.textBaseline = "alphabetic";
-      let settled = !boxMotion.paint(ctx, at, (b, r) => paintBox(ctx, b, r, palette));
-      settled = !padMotion.paint(ctx, at, (pad, r) => paintPad(ctx, pad, r, palette)) && settled;
-      ctx.restore();
-      content();
-      paintLines(ctx, { scene, frame, palette, highlighted, projectRect });
-      return !settled;
+      paintGlow(ctx, glows);
+      // Chip text has long been laid on a middle baseline (the pulse counts used to leave it
+      // set so from the frame before); kept, so chips read as they always have.
+      ctx.textBaseline = "middle";
+      return motion.paint(ctx, palette, at) || underMoving;
     });
     content();
-    paintGlow(ctx, controller, still);
-    // Chip text has long been laid on a middle baseline (the pulse counts used to leave it
-    // set so from the frame before); kept, so chips read as they always have.
     ctx.textBaseline = "middle";
-    moving = motion.paint(ctx, palette, at) || moving;
     paintPulses(ctx, controller, palette, p.budget, sight);
     return moving;
   };
