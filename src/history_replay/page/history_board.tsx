@@ -19,9 +19,17 @@ import type { HistoryScene } from "../history_scene.js";
 import type { SceneFrame } from "../scene_frames.js";
 import { clipAroundYou, type PaintedBox, type PaintedPad, paintBox, paintPad } from "./box_painter.js";
 import { ChipMotion, type PaintedChip } from "./chip_painter.js";
-import { paintGlow, paintLines, paintPulses } from "./history_painters.js";
+import { glowsAt, glowsKey, paintGlow, paintLines, paintPulses } from "./history_painters.js";
+import { KeptPrefix } from "./kept_prefix.js";
 import { SlideFade } from "./slide_fade.js";
 import { withTextSprites } from "./text_sprites.js";
+
+/** Counts the page's font loads: text painted before a font came is painted again after. */
+let fontsLoaded = 0;
+if (typeof document !== "undefined")
+  document.fonts?.addEventListener("loadingdone", () => {
+    fontsLoaded++;
+  });
 
 const place = (r: MapRect): CSSProperties => ({
   position: "absolute",
@@ -176,6 +184,16 @@ export function HistoryBoard(p: BoardProps): ReactNode {
   const [motion] = useState(() => new ChipMotion());
   const [boxMotion] = useState(() => new SlideFade<PaintedBox>());
   const [padMotion] = useState(() => new SlideFade<PaintedPad>());
+  const [kept] = useState(() => new KeptPrefix());
+  const [keptChips] = useState(() => new KeptPrefix());
+  const built = useRef(0);
+  useEffect(
+    () => () => {
+      kept.drop();
+      keptChips.drop();
+    },
+    [kept, keptChips],
+  );
   const hands = useRef<Pick<BoardProps, "onHover" | "onTap">>(p);
   hands.current = p;
   const chipIndex = new Map<string, number>();
@@ -211,34 +229,52 @@ export function HistoryBoard(p: BoardProps): ReactNode {
   });
   padMotion.update(pads, fade, 0, now);
   const you = scene.layout.you;
-  const paintBoard = (ctx: CanvasRenderingContext2D, view: CanvasView, t: CanvasTransform): boolean => {
+  const generation = ++built.current;
+  const paintBoard = (
+    ctx: CanvasRenderingContext2D,
+    view: CanvasView,
+    t: CanvasTransform,
+    zooming: boolean,
+  ): boolean => {
     const at = performance.now();
     const { dpr } = view;
     const s = t.scale;
     const content = () => ctx.setTransform(dpr * s, 0, 0, dpr * s, dpr * t.x, dpr * t.y);
-    ctx.save();
-    content();
     const sight = {
       left: -t.x / s,
       top: -t.y / s,
       right: (view.width - t.x) / s,
       bottom: (view.height - t.y) / s,
     };
-    clipAroundYou(ctx, sight, you);
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    paintGrid(ctx, t, view, palette.border);
+    // Everything under the glow is painted from this build's inputs and the camera alone, and
+    // the glow and the chips over it from those and the glows at the head.
+    const under = [generation, t.x, t.y, s, view.width, view.height, dpr, zooming, fontsLoaded];
+    const glows = glowsAt(controller, still);
+    const moving = keptChips.paint(ctx, [...under, glowsKey(glows)], () => {
+      const underMoving = kept.paint(ctx, under, () => {
+        ctx.save();
+        content();
+        clipAroundYou(ctx, sight, you);
+        ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+        paintGrid(ctx, t, view, palette.border);
+        content();
+        ctx.textBaseline = "alphabetic";
+        let settled = !boxMotion.paint(ctx, at, (b, r) => paintBox(ctx, b, r, palette));
+        settled = !padMotion.paint(ctx, at, (pad, r) => paintPad(ctx, pad, r, palette)) && settled;
+        ctx.restore();
+        content();
+        paintLines(ctx, { scene, frame, palette, highlighted, projectRect });
+        return !settled;
+      });
+      content();
+      paintGlow(ctx, glows);
+      // Chip text has long been laid on a middle baseline (the pulse counts used to leave it
+      // set so from the frame before); kept, so chips read as they always have.
+      ctx.textBaseline = "middle";
+      return motion.paint(ctx, palette, at) || underMoving;
+    });
     content();
-    ctx.textBaseline = "alphabetic";
-    let moving = boxMotion.paint(ctx, at, (b, r) => paintBox(ctx, b, r, palette));
-    moving = padMotion.paint(ctx, at, (pad, r) => paintPad(ctx, pad, r, palette)) || moving;
-    ctx.restore();
-    content();
-    paintLines(ctx, { scene, frame, palette, highlighted, projectRect });
-    paintGlow(ctx, controller, still);
-    // Chip text has long been laid on a middle baseline (the pulse counts used to leave it
-    // set so from the frame before); kept, so chips read as they always have.
     ctx.textBaseline = "middle";
-    moving = motion.paint(ctx, palette, at) || moving;
     paintPulses(ctx, controller, palette, p.budget, sight);
     return moving;
   };
@@ -274,7 +310,7 @@ export function HistoryBoard(p: BoardProps): ReactNode {
               // settles draws them as text again.
               const zooming = zoomedAt.current !== undefined && zoomedAt.current !== t.scale;
               zoomedAt.current = t.scale;
-              return withTextSprites(zooming, () => paintBoard(ctx, view, t)) || zooming;
+              return withTextSprites(zooming, () => paintBoard(ctx, view, t, zooming)) || zooming;
             }}
           />,
           p.over,

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { cssColor } from "../../controls/index.js";
-import { beyondSight, Dots } from "./history_painters.js";
+import { beyondSight, Dots, glowsKey } from "./history_painters.js";
 
 /** A context that writes down each filled batch: its colour and its discs as "x,y,r". */
 function recorder() {
@@ -70,5 +70,18 @@ describe("pulses out of sight", () => {
     ["past the bottom, trail and all", { x: 50, y: 200 }, 3, 400, true],
   ] as const)("%s", (_, pos, r, length, beyond) => {
     expect(beyondSight(pos, r, length, sight, 1)).toBe(beyond);
+  });
+});
+
+describe("glow keys", () => {
+  const rect = { left: 0, top: 10, right: 120, bottom: 58 };
+  test("tell glows that paint differently apart, and not glows that paint alike", () => {
+    const glow = { rect, color: red, strength: 1 };
+    expect(glowsKey([glow])).toBe(glowsKey([{ ...glow, rect: { ...rect } }]));
+    expect(glowsKey([glow])).not.toBe(glowsKey([{ ...glow, strength: 0.9 }]));
+    expect(glowsKey([glow])).not.toBe(glowsKey([{ ...glow, color: blue }]));
+    expect(glowsKey([glow])).not.toBe(glowsKey([{ ...glow, rect: { ...rect, right: 121 } }]));
+    expect(glowsKey([glow])).not.toBe(glowsKey([glow, glow]));
+    expect(glowsKey([])).toBe("");
   });
 });

@@ -163,11 +163,19 @@ function glow(ctx: CanvasRenderingContext2D, r: MapRect, color: Color, s: number
   ctx.stroke();
 }
 
-export function paintGlow(ctx: CanvasRenderingContext2D, c: HistoryController, reducedMotion: boolean): void {
-  const dpr = Math.min(3, Math.ceil(ctx.getTransform().a));
+/** One chip's glow: its rectangle, colour and strength. */
+export interface Glow {
+  readonly rect: MapRect;
+  readonly color: Color;
+  readonly strength: number;
+}
+
+/** The glows at the head: of working chips, and of freshly renamed ones as they fade. */
+export function glowsAt(c: HistoryController, reducedMotion: boolean): Glow[] {
+  const glows: Glow[] = [];
   const scene = c.scene;
   const tl = c.timeline;
-  if (!scene || !tl || c.stale) return;
+  if (!scene || !tl || c.stale) return glows;
   const t = c.head.value;
   const now = c.playAt(t);
   const shownChip = (n: number) => {
@@ -179,7 +187,7 @@ export function paintGlow(ctx: CanvasRenderingContext2D, c: HistoryController, r
     if (n < 1 || n > tl.nodes.length || !c.log.running(n, t)) continue;
     const chip = shownChip(n);
     if (chip && spanAt(tl.presence[n - 1] ?? [], t))
-      glow(ctx, chip.chip.rect, agentColor(chip.chip.node.color), 1, dpr);
+      glows.push({ rect: chip.chip.rect, color: agentColor(chip.chip.node.color), strength: 1 });
   }
   for (let n = 1; n <= tl.nodes.length; n++) {
     const r = tl.renamedAt(n, t);
@@ -195,8 +203,20 @@ export function paintGlow(ctx: CanvasRenderingContext2D, c: HistoryController, r
         : age < 0.6
           ? 1
           : 1 - bezier(0.42, 0, 0.58, 1, (age - 0.6) / 0.8);
-    glow(ctx, chip.chip.rect, agentColor(chip.chip.node.color), 1.6 * s, dpr);
+    glows.push({ rect: chip.chip.rect, color: agentColor(chip.chip.node.color), strength: 1.6 * s });
   }
+  return glows;
+}
+
+/** What tells one list of glows from another: equal for glows that paint alike. */
+export const glowsKey = (glows: readonly Glow[]): string =>
+  glows
+    .map((g) => `${g.rect.left},${g.rect.top},${g.rect.right},${g.rect.bottom}:${g.color}:${g.strength}`)
+    .join("|");
+
+export function paintGlow(ctx: CanvasRenderingContext2D, glows: readonly Glow[]): void {
+  const dpr = Math.min(3, Math.ceil(ctx.getTransform().a));
+  for (const g of glows) glow(ctx, g.rect, g.color, g.strength, dpr);
 }
 
 const pulseColor = (kind: PulseKind, p: Palette): Color => {

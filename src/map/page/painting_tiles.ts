@@ -5,6 +5,7 @@
 // a tile in size, draws them all. Without off-screen canvases (a test's document) each tile's
 // own canvas is drawn on.
 import type { TileKey } from "../canvas_tiles.js";
+import { holdTransform, placeHeld } from "./held_transform.js";
 
 export type PaintContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -123,26 +124,7 @@ export class PaintingTiles {
   private place(tile: Tile, at: { x: number; y: number }): void {
     if (tile.at?.x === at.x && tile.at.y === at.y) return;
     tile.at = at;
-    const transform = `translate(${at.x}px, ${at.y}px)`;
-    // The style says the same for whatever reads it; the animation is what moves the canvas.
-    tile.canvas.style.transform = transform;
-    (tile.held?.effect as KeyframeEffect | null)?.setKeyframes([{ transform }, { transform }]);
-  }
-
-  /** An animation that holds `canvas` where its keyframes say, paused from the start: it asks
-   * for no frames, and no one waiting for the page's animations to end waits for it. Both
-   * keyframes are alike, so that one run to its end (a screenshot's) leaves the canvas where it
-   * stands. */
-  private static hold(canvas: HTMLCanvasElement): Animation | undefined {
-    if (typeof KeyframeEffect !== "function" || typeof Animation !== "function") return undefined;
-    const effect = new KeyframeEffect(canvas, [{ transform: "none" }, { transform: "none" }], {
-      duration: 1,
-      fill: "both",
-    });
-    const held = new Animation(effect, document.timeline);
-    // Setting the time of an animation that never played pauses it there, with nothing pending.
-    held.currentTime = 0;
-    return held;
+    placeHeld(tile.canvas, tile.held, `translate(${at.x}px, ${at.y}px)`);
   }
 
   private fit(tile: Tile): void {
@@ -159,7 +141,7 @@ export class PaintingTiles {
     this.plane.append(canvas);
     const tile: Tile = {
       canvas,
-      held: PaintingTiles.hold(canvas),
+      held: holdTransform(canvas),
       shown: this.off ? canvas.getContext("bitmaprenderer") : null,
       at: undefined,
       filled: false,

@@ -10,6 +10,7 @@ import { holdSight } from "../../controls/index.js";
 import type { CanvasController, CanvasSize } from "../canvas_controller.js";
 import { CanvasGestures } from "../canvas_gestures.js";
 import { type StagePlace, stagePlace, stageSize } from "../canvas_stage.js";
+import { holdTransform, placeHeld } from "./held_transform.js";
 import { TiledPainting, type TilePaint } from "./tiled_painting.js";
 
 /** What a pointer event tells a gesture. */
@@ -64,6 +65,7 @@ export function ZoomCanvas({
   const placed = useRef<StagePlace | undefined>(undefined);
   const stageExtent = useRef({ width: 0, height: 0 });
   const layerScale = useRef(Number.NaN);
+  const layerHeld = useRef<{ element: HTMLElement; held: Animation | undefined } | undefined>(undefined);
 
   /** Scrolls the stage to the camera, moving the content's origin when it must. */
   const scroll = (force = false) => {
@@ -128,9 +130,13 @@ export function ZoomCanvas({
   };
   const schedule = () => {
     const t = controller.transform;
-    if (layer.current && layerScale.current !== t.scale) {
+    const l = layer.current;
+    if (l && layerScale.current !== t.scale) {
       layerScale.current = t.scale;
-      layer.current.style.transform = `scale(${t.scale})`;
+      // A glide of the camera changes the scale on every frame: held by an animation, the new
+      // scale reaches the layer without the page's layers being decided again each time.
+      if (layerHeld.current?.element !== l) layerHeld.current = { element: l, held: holdTransform(l) };
+      placeHeld(l, layerHeld.current.held, `scale(${t.scale})`);
     }
     scroll();
     if (!paintRef.current) return;

@@ -1,0 +1,100 @@
+import { describe, expect, it } from "vitest";
+import { KeptPrefix, type PrefixSurface } from "./kept_prefix.js";
+
+interface FakeBitmap {
+  readonly width: number;
+  readonly height: number;
+  closed: boolean;
+  close(): void;
+}
+
+function setUp(width = 100, height = 50) {
+  const drawn: unknown[] = [];
+  const copies: FakeBitmap[] = [];
+  const canvas = { width, height };
+  const ctx = {
+    canvas,
+    globalAlpha: 0.5,
+    globalCompositeOperation: "multiply",
+    save() {},
+    restore() {},
+    setTransform() {},
+    drawImage(image: unknown) {
+      drawn.push(image);
+    },
+  } as unknown as CanvasRenderingContext2D;
+  const surface: PrefixSurface = {
+    copy(_from, w, h) {
+      const b: FakeBitmap = {
+        width: w,
+        height: h,
+        closed: false,
+        close() {
+          this.closed = true;
+        },
+      };
+      copies.push(b);
+      return b as unknown as ImageBitmap;
+    },
+  };
+  const kept = new KeptPrefix(() => surface);
+  let painted = 0;
+  const paint = (key: readonly unknown[], moving = false) =>
+    kept.paint(ctx, key, () => {
+      painted++;
+      return moving;
+    });
+  return { canvas, drawn, copies, paint, painted: () => painted };
+}
+
+describe("KeptPrefix", () => {
+  it("keeps a part painted twice alike and copies it from then on", () => {
+    const s = setUp();
+    const key = ["a", 1];
+    expect(s.paint(key)).toBe(false);
+    expect(s.copies).toHaveLength(0);
+    expect(s.paint([...key])).toBe(false);
+    expect(s.copies).toHaveLength(1);
+    expect(s.painted()).toBe(2);
+    expect(s.paint([...key])).toBe(false);
+    expect(s.paint([...key])).toBe(false);
+    expect(s.painted()).toBe(2);
+    expect(s.drawn).toEqual([s.copies[0], s.copies[0]]);
+  });
+
+  it("paints again when any input changes, letting the kept pixels go", () => {
+    const s = setUp();
+    const board = {};
+    s.paint([board, 1]);
+    s.paint([board, 1]);
+    s.paint([board, 2]);
+    expect(s.painted()).toBe(3);
+    expect(s.copies[0]?.closed).toBe(true);
+    // Same values, another object: not the same input.
+    s.paint([{}, 2]);
+    expect(s.painted()).toBe(4);
+    expect(s.drawn).toEqual([]);
+  });
+
+  it("never keeps a part that still moves", () => {
+    const s = setUp();
+    for (let i = 0; i < 4; i++) expect(s.paint(["x"], true)).toBe(true);
+    expect(s.painted()).toBe(4);
+    expect(s.copies).toHaveLength(0);
+    // Once it stops, it is kept after two still paintings.
+    s.paint(["x"]);
+    s.paint(["x"]);
+    s.paint(["x"]);
+    expect(s.painted()).toBe(6);
+  });
+
+  it("paints again when the canvas changes size", () => {
+    const s = setUp();
+    s.paint(["k"]);
+    s.paint(["k"]);
+    s.canvas.width = 200;
+    s.paint(["k"]);
+    expect(s.painted()).toBe(3);
+    expect(s.drawn).toEqual([]);
+  });
+});
