@@ -198,6 +198,12 @@ function paintColumns(held: Held, from: number, to: number): void {
       if (Number.isNaN(lo)) continue;
       const first = rows[layer * 4] as number;
       const last = rows[layer * 4 + 1] as number;
+      const ct = covers[layer * 2] as number;
+      const cb = covers[layer * 2 + 1] as number;
+      // Lines close together often leave nothing of one to paint here.
+      if (ct <= first && cb >= last) continue;
+      // The rows above and below those later layers cover, else all of them.
+      const clipped = ct <= cb && ct <= last && cb >= first;
       const whole = rows[layer * 4 + 2] as number;
       const wholeTo = rows[layer * 4 + 3] as number;
       const top = tops[layer] as number;
@@ -208,10 +214,6 @@ function paintColumns(held: Held, from: number, to: number): void {
       const g = (colour >>> 8) & 255;
       const b = colour >>> 16;
       const word = (0xff000000 | colour) >>> 0;
-      const ct = covers[layer * 2] as number;
-      const cb = covers[layer * 2 + 1] as number;
-      // The rows above and below those later layers cover, else all of them.
-      const clipped = ct <= cb && ct <= last && cb >= first;
       let row = first;
       let to = clipped ? ct - 1 : last;
       for (let part = 0; part < 2; part++) {
