@@ -106,6 +106,20 @@ describe("lines painted together, a column at a time", () => {
     expect(Array.from(together(1))).toEqual(Array.from(oneByOne()));
   });
 
+  test("a painter made after another of its size starts with nothing held", () => {
+    together(4);
+    const px = new Uint32Array(width * height);
+    const painter = new ColumnPainter(px, width, height, 4);
+    // Two short lines apart: neither crosses the columns between them.
+    painter.line([2.5, 6.5], [8.5, 8.5], colours[0], 1);
+    painter.line([14.5, 18.5], [3.5, 3.5], colours[1], 1);
+    painter.finish();
+    const want = new Uint32Array(width * height);
+    spanLine(want, width, height, [2.5, 6.5], [8.5, 8.5], colours[0], 1);
+    spanLine(want, width, height, [14.5, 18.5], [3.5, 3.5], colours[1], 1);
+    expect(Array.from(px)).toEqual(Array.from(want));
+  });
+
   test("a line that turns back lays the column it comes back to again over what it painted", () => {
     const px = new Uint32Array(size * size);
     spanLine(px, size, size, [1.5, 8.5, 1.5], [4.5, 4.5, 4.5], green, 0.5);

@@ -58,8 +58,12 @@ export class ColumnPainter {
     readonly capacity: number,
   ) {
     this.from = width;
-    this.los = new Float64Array(width * capacity).fill(Number.NaN);
-    this.his = new Float64Array(width * capacity);
+    // The heights of the painter finished last, when of the same size: a chart drawn anew
+    // would otherwise make and clear them (a few hundred kilobytes) each time.
+    const kept = spare?.los.length === width * capacity ? spare : undefined;
+    spare = undefined;
+    this.los = kept?.los ?? new Float64Array(width * capacity).fill(Number.NaN);
+    this.his = kept?.his ?? new Float64Array(width * capacity);
     this.colours = new Int32Array(capacity);
     this.strengths = new Float64Array(capacity);
     this.tops = new Float64Array(capacity);
@@ -91,7 +95,7 @@ export class ColumnPainter {
 
   /** Starts a layer of `colour` at `strength`, painting what is held first when it is full. */
   private begin(colour: number, strength: number): void {
-    if (this.layers === this.capacity) this.finish();
+    if (this.layers === this.capacity) this.flush();
     this.colours[this.layers] = colour;
     this.strengths[this.layers] = strength;
     this.layers++;
@@ -113,8 +117,14 @@ export class ColumnPainter {
     if (col > this.to) this.to = col;
   }
 
-  /** Paints every layer held, and holds none. */
+  /** Paints every layer held; the painter is not used after. */
   finish(): void {
+    this.flush();
+    if (this.los.length <= sparePixels) spare = { los: this.los, his: this.his };
+  }
+
+  /** Paints every layer held, and holds none. */
+  private flush(): void {
     if (this.from <= this.to) paintColumns(this, this.from, this.to);
     this.los.fill(Number.NaN, this.from * this.capacity, (this.to + 1) * this.capacity);
     this.layers = 0;
@@ -123,6 +133,11 @@ export class ColumnPainter {
     this.lastColumn = -1;
   }
 }
+
+/** The heights a finished painter leaves for the next (every low NaN again), up to this many
+ * entries. */
+let spare: { readonly los: Float64Array; readonly his: Float64Array } | undefined;
+const sparePixels = 1 << 20;
 
 /** What `paintColumns` reads of a painter. */
 interface Held {
