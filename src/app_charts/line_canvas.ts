@@ -4,7 +4,7 @@
 // dots when they fit; or each scatter dot, filled half through and outlined.
 import { type Affine, keptLine } from "./decimate.js";
 import { type DotMasks, dotMasks, stampDots } from "./dot_stamp.js";
-import { spanLine } from "./line_spans.js";
+import { ColumnPainter } from "./line_spans.js";
 import type { PointList } from "./points.js";
 import type { ChartSettings } from "./settings.js";
 
@@ -251,6 +251,8 @@ function paintPixels(
     top: Number.POSITIVE_INFINITY,
     bottom: Number.NEGATIVE_INFINITY,
   };
+  // Lines are painted together once all are given, a column at a time.
+  const lines = mark.masks ? undefined : new ColumnPainter(pixels, w, h, Math.max(1, p.lists.length));
   p.lists.forEach((list, i) => {
     const n = list.xs.length;
     if (!p.shown(i) || n === 0) return;
@@ -259,8 +261,9 @@ function paintPixels(
     const xs = at.xs.subarray(0, n);
     const ys = at.ys.subarray(0, n);
     if (mark.masks) stampDots(pixels, w, h, mark.masks, xs, ys, [r, gr, b], a);
-    else spanLine(pixels, w, h, xs, ys, [r, gr, b], a * mark.thin);
+    else lines?.line(xs, ys, [r, gr, b], a * mark.thin);
   });
+  lines?.finish();
   const { left, right, top, bottom } = at;
   if (!(left <= right && top <= bottom)) return;
   const x0 = Math.max(0, Math.floor(left) - margin);
