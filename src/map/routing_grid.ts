@@ -476,8 +476,10 @@ export class RoutingGrid {
           }
         }
         // A word an earlier search left lies below the base, so less the base it wraps to a large
-        // unsigned number: one compare takes it and a worse priority alike.
-        if (extra !== closedToNetHere && ((word >> 7) - base) >>> 0 > ((f + extra) | 0)) {
+        // unsigned number: one compare takes it and a worse priority alike. Both sides are
+        // unsigned, so the compiler compares them as 32-bit words; an unsigned number against a
+        // signed one is compared as two floating-point numbers.
+        if (extra !== closedToNetHere && ((word >> 7) - base) >>> 0 > (f + extra) >>> 0) {
           f = (f + extra) | 0;
           kind[i] = ((base + f) << 7) | (info & keptHere) | (d << headingHere);
           if (f === least) next = i;
@@ -514,7 +516,7 @@ export class RoutingGrid {
             break;
           }
         }
-        if (extra !== closedToNetHere && ((word >> 7) - base) >>> 0 > ((f + extra) | 0)) {
+        if (extra !== closedToNetHere && ((word >> 7) - base) >>> 0 > (f + extra) >>> 0) {
           f = (f + extra) | 0;
           kind[i] = ((base + f) << 7) | (info & keptHere) | (d << headingHere);
           // A turn costs more than the least priority can hold, so it is always queued.
@@ -547,7 +549,7 @@ export class RoutingGrid {
             break;
           }
         }
-        if (extra !== closedToNetHere && ((word >> 7) - base) >>> 0 > ((f + extra) | 0)) {
+        if (extra !== closedToNetHere && ((word >> 7) - base) >>> 0 > (f + extra) >>> 0) {
           f = (f + extra) | 0;
           kind[i] = ((base + f) << 7) | (info & keptHere) | (d << headingHere);
           // A turn costs more than the least priority can hold, so it is always queued.
