@@ -93,6 +93,18 @@ function stepDirection(p: MapPoint, q: MapPoint): number {
   return q.x > p.x ? 0 : q.y > p.y ? 1 : q.x < p.x ? 2 : 3;
 }
 
+/** A cell of the grid by column and row, as the search's paths hold them. A class of its own
+ * rather than an object literal: V8 gives every literal of one shape the same hidden class,
+ * and once any `{ x, y }` elsewhere held a fraction (a chevron's third, a pointer's position)
+ * each coordinate of each such literal would be boxed in a number object of its own. Whole
+ * numbers in a class only ever given whole numbers stay unboxed. */
+export class GridCell implements MapPoint {
+  constructor(
+    readonly x: number,
+    readonly y: number,
+  ) {}
+}
+
 export function cellRect(x: number, y: number, w: number, h: number): MapRect {
   return { left: 8 * x, top: 8 * y, right: 8 * x + 8 * w, bottom: 8 * y + 8 * h };
 }
@@ -605,7 +617,7 @@ export class RoutingGrid {
   /** The path of a search that stepped from scratch cell c into cell i of the net's tree. */
   private joined(start: number, c: number, i: number): MapPoint[] {
     const { rowBits } = this;
-    return this.path(start, c, { x: i & ((1 << rowBits) - 1), y: (i >> rowBits) - 1 });
+    return this.path(start, c, new GridCell(i & ((1 << rowBits) - 1), (i >> rowBits) - 1));
   }
 
   /** The cells from start to cell, walked back along the headings they were reached in, then goal. */
@@ -617,7 +629,7 @@ export class RoutingGrid {
     const cells = new Array<MapPoint>(length);
     cells[length - 1] = goal;
     for (let c = cell, k = length - 2; k >= 0; c = back(c), k--)
-      cells[k] = { x: c & ((1 << rowBits) - 1), y: (c >> rowBits) - 1 };
+      cells[k] = new GridCell(c & ((1 << rowBits) - 1), (c >> rowBits) - 1);
     return cells;
   }
 }
