@@ -414,7 +414,6 @@ export class RoutingGrid {
     const { lists, counts } = queue;
     let least = h0 | 0;
     let head = h0 & 31;
-    let size = 1;
     // The least priority's bucket, held here: nothing is pushed onto it while it is the least
     // (a step keeping the least priority goes through `next`), so its count is written back
     // only once it is empty.
@@ -431,19 +430,21 @@ export class RoutingGrid {
       let c = next;
       next = -1;
       if (c === -1) {
-        if (size === 0) break;
         if (leastCount === 0) {
           counts[head] = 0;
+          // Every pending priority lies within 31 of the least, so 32 empty buckets in a row
+          // mean the queue is empty; no count of its entries is kept.
+          let left = 32;
           do {
             head = (head + 1) & 31;
             least++;
             if (least > roomy) least = this.makeRoom(base, least);
-          } while (counts[head] === 0);
+          } while (counts[head] === 0 && --left > 0);
+          if (left === 0) break;
           leastList = lists[head] as Int32Array;
           leastCount = counts[head] as number;
         }
         leastCount--;
-        size--;
         c = leastList[leastCount] as number;
       }
       const packed = kind[c] as number;
@@ -502,7 +503,6 @@ export class RoutingGrid {
             const list = count < (lists[b] as Int32Array).length ? (lists[b] as Int32Array) : queue.grow(b);
             list[count] = i;
             counts[b] = count + 1;
-            size++;
           }
         }
       }
@@ -537,7 +537,6 @@ export class RoutingGrid {
           const list = count < (lists[b] as Int32Array).length ? (lists[b] as Int32Array) : queue.grow(b);
           list[count] = i;
           counts[b] = count + 1;
-          size++;
         }
       }
       d = (heading + 3) & 3;
@@ -570,7 +569,6 @@ export class RoutingGrid {
           const list = count < (lists[b] as Int32Array).length ? (lists[b] as Int32Array) : queue.grow(b);
           list[count] = i;
           counts[b] = count + 1;
-          size++;
         }
       }
     }
