@@ -105,6 +105,15 @@ export class GridCell implements MapPoint {
   ) {}
 }
 
+/** A port as the router makes them, a class of its own for the same reason as `GridCell`. */
+export class GridPort implements Port {
+  constructor(
+    readonly x: number,
+    readonly y: number,
+    readonly dir: number,
+  ) {}
+}
+
 export function cellRect(x: number, y: number, w: number, h: number): MapRect {
   return { left: 8 * x, top: 8 * y, right: 8 * x + 8 * w, bottom: 8 * y + 8 * h };
 }
