@@ -14,7 +14,17 @@ import {
   type MapWire,
 } from "./layout_model.js";
 import type { MapEngine } from "./placement.js";
-import { type Cells, cellPoint, cellRect, dx, dy, type Port, RoutingGrid } from "./routing_grid.js";
+import {
+  type Cells,
+  cellPoint,
+  cellRect,
+  dx,
+  dy,
+  GridCell,
+  GridPort,
+  type Port,
+  RoutingGrid,
+} from "./routing_grid.js";
 
 export interface Job {
   readonly layer: MapLayer;
@@ -26,7 +36,7 @@ export interface Job {
   readonly arrows: number;
 }
 
-const front = (p: Port): MapPoint => ({ x: p.x + (dx[p.dir] as number), y: p.y + (dy[p.dir] as number) });
+const front = (p: Port): MapPoint => new GridCell(p.x + (dx[p.dir] as number), p.y + (dy[p.dir] as number));
 
 /** The end points and corners, in canvas pixels, of the orthogonal cell path that starts at
  * `first` and goes on through `cells`. */
@@ -130,14 +140,14 @@ export class Router {
         for (let o = 2; o < c.w; o += 2) candidates.push(o);
       } else for (let o = c.w - 2; o > 0; o -= 2) candidates.push(o);
       const o = take(candidates) ?? Math.trunc(c.w / 2);
-      return side === 3 ? { x: c.x + o, y: c.y, dir: 3 } : { x: c.x + o, y: c.y + c.h, dir: 1 };
+      return side === 3 ? new GridPort(c.x + o, c.y, 3) : new GridPort(c.x + o, c.y + c.h, 1);
     }
     const mid = Math.trunc(c.h / 2);
     const candidates = [mid];
     for (let o = 1; o < c.h; o++) if (o !== mid) candidates.push(o);
     const o = take(candidates);
     if (o === undefined) return this.port(id, 1);
-    return side === 0 ? { x: c.x + c.w, y: c.y + o, dir: 0 } : { x: c.x, y: c.y + o, dir: 2 };
+    return side === 0 ? new GridPort(c.x + c.w, c.y + o, 0) : new GridPort(c.x, c.y + o, 2);
   }
 
   job(

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { Buckets, RoutingGrid } from "./routing_grid.js";
+import { Buckets, GridCell, RoutingGrid } from "./routing_grid.js";
 
 /** A grid whose net 0 owns a vertical wire in column `at` from row 0 to the last row. */
 function withTrunk(w: number, h: number, at: number): RoutingGrid {
@@ -31,6 +31,14 @@ describe("the routing search", () => {
     const grid = withTrunk(12, 5, 10);
     const path = grid.search(0, { x: 1, y: 2, dir: 0 });
     expect(path).toEqual([2, 3, 4, 5, 6, 7, 8, 9, 10].map((x) => ({ x, y: 2 })));
+  });
+
+  it("hands out a path's cells in a class of their own, not as literals of a shape shared with fractions", () => {
+    // A chevron's point a third along a wire has the same { x, y } shape; cells of that shape
+    // would have their coordinates boxed.
+    const path = withTrunk(12, 5, 10).search(0, { x: 1, y: 2, dir: 0 }) ?? [];
+    expect(path.length).toBe(9);
+    for (const p of path) expect(p).toBeInstanceOf(GridCell);
   });
 
   it.each([

@@ -93,6 +93,27 @@ function stepDirection(p: MapPoint, q: MapPoint): number {
   return q.x > p.x ? 0 : q.y > p.y ? 1 : q.x < p.x ? 2 : 3;
 }
 
+/** A cell of the grid by column and row, as the search's paths hold them. A class of its own
+ * rather than an object literal: V8 gives every literal of one shape the same hidden class,
+ * and once any `{ x, y }` elsewhere held a fraction (a chevron's third, a pointer's position)
+ * each coordinate of each such literal would be boxed in a number object of its own. Whole
+ * numbers in a class only ever given whole numbers stay unboxed. */
+export class GridCell implements MapPoint {
+  constructor(
+    readonly x: number,
+    readonly y: number,
+  ) {}
+}
+
+/** A port as the router makes them, a class of its own for the same reason as `GridCell`. */
+export class GridPort implements Port {
+  constructor(
+    readonly x: number,
+    readonly y: number,
+    readonly dir: number,
+  ) {}
+}
+
 export function cellRect(x: number, y: number, w: number, h: number): MapRect {
   return { left: 8 * x, top: 8 * y, right: 8 * x + 8 * w, bottom: 8 * y + 8 * h };
 }
@@ -402,7 +423,6 @@ export class RoutingGrid {
     const { lists, counts } = queue;
     let least = h0 | 0;
     let head = h0 & 31;
-    let size = 1;
     // The least priority's bucket, held here: nothing is pushed onto it while it is the least
     // (a step keeping the least priority goes through `next`), so its count is written back
     // only once it is empty.
@@ -419,19 +439,21 @@ export class RoutingGrid {
       let c = next;
       next = -1;
       if (c === -1) {
-        if (size === 0) break;
         if (leastCount === 0) {
           counts[head] = 0;
+          // Every pending priority lies within 31 of the least, so 32 empty buckets in a row
+          // mean the queue is empty; no count of its entries is kept.
+          let left = 32;
           do {
             head = (head + 1) & 31;
             least++;
             if (least > roomy) least = this.makeRoom(base, least);
-          } while (counts[head] === 0);
+          } while (counts[head] === 0 && --left > 0);
+          if (left === 0) break;
           leastList = lists[head] as Int32Array;
           leastCount = counts[head] as number;
         }
         leastCount--;
-        size--;
         c = leastList[leastCount] as number;
       }
       const packed = kind[c] as number;
@@ -476,8 +498,10 @@ export class RoutingGrid {
           }
         }
         // A word an earlier search left lies below the base, so less the base it wraps to a large
-        // unsigned number: one compare takes it and a worse priority alike.
-        if (extra !== closedToNetHere && ((word >> 7) - base) >>> 0 > ((f + extra) | 0)) {
+        // unsigned number: one compare takes it and a worse priority alike. Both sides are
+        // unsigned, so the compiler compares them as 32-bit words; an unsigned number against a
+        // signed one is compared as two floating-point numbers.
+        if (extra !== closedToNetHere && ((word >> 7) - base) >>> 0 > (f + extra) >>> 0) {
           f = (f + extra) | 0;
           kind[i] = ((base + f) << 7) | (info & keptHere) | (d << headingHere);
           if (f === least) next = i;
@@ -488,7 +512,6 @@ export class RoutingGrid {
             const list = count < (lists[b] as Int32Array).length ? (lists[b] as Int32Array) : queue.grow(b);
             list[count] = i;
             counts[b] = count + 1;
-            size++;
           }
         }
       }
@@ -514,7 +537,7 @@ export class RoutingGrid {
             break;
           }
         }
-        if (extra !== closedToNetHere && ((word >> 7) - base) >>> 0 > ((f + extra) | 0)) {
+        if (extra !== closedToNetHere && ((word >> 7) - base) >>> 0 > (f + extra) >>> 0) {
           f = (f + extra) | 0;
           kind[i] = ((base + f) << 7) | (info & keptHere) | (d << headingHere);
           // A turn costs more than the least priority can hold, so it is always queued.
@@ -523,7 +546,6 @@ export class RoutingGrid {
           const list = count < (lists[b] as Int32Array).length ? (lists[b] as Int32Array) : queue.grow(b);
           list[count] = i;
           counts[b] = count + 1;
-          size++;
         }
       }
       d = (heading + 3) & 3;
@@ -547,7 +569,7 @@ export class RoutingGrid {
             break;
           }
         }
-        if (extra !== closedToNetHere && ((word >> 7) - base) >>> 0 > ((f + extra) | 0)) {
+        if (extra !== closedToNetHere && ((word >> 7) - base) >>> 0 > (f + extra) >>> 0) {
           f = (f + extra) | 0;
           kind[i] = ((base + f) << 7) | (info & keptHere) | (d << headingHere);
           // A turn costs more than the least priority can hold, so it is always queued.
@@ -556,7 +578,6 @@ export class RoutingGrid {
           const list = count < (lists[b] as Int32Array).length ? (lists[b] as Int32Array) : queue.grow(b);
           list[count] = i;
           counts[b] = count + 1;
-          size++;
         }
       }
     }
@@ -603,7 +624,7 @@ export class RoutingGrid {
   /** The path of a search that stepped from scratch cell c into cell i of the net's tree. */
   private joined(start: number, c: number, i: number): MapPoint[] {
     const { rowBits } = this;
-    return this.path(start, c, { x: i & ((1 << rowBits) - 1), y: (i >> rowBits) - 1 });
+    return this.path(start, c, new GridCell(i & ((1 << rowBits) - 1), (i >> rowBits) - 1));
   }
 
   /** The cells from start to cell, walked back along the headings they were reached in, then goal. */
@@ -615,7 +636,7 @@ export class RoutingGrid {
     const cells = new Array<MapPoint>(length);
     cells[length - 1] = goal;
     for (let c = cell, k = length - 2; k >= 0; c = back(c), k--)
-      cells[k] = { x: c & ((1 << rowBits) - 1), y: (c >> rowBits) - 1 };
+      cells[k] = new GridCell(c & ((1 << rowBits) - 1), (c >> rowBits) - 1);
     return cells;
   }
 }
