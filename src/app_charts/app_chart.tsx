@@ -108,16 +108,18 @@ export function AppChart({ settings: s, place }: { settings: ChartSettings; plac
   };
   const [touched, setTouched] = useState<number | undefined>(undefined);
 
+  const axisKind = s.kind === "timeseries" || s.kind === "scatter" ? s.kind : undefined;
+  const barKind = s.kind === "bars" || s.kind === "stackedBars" ? s.kind : undefined;
+  // Only bars read the table row of each point.
+  const withRows = barKind !== undefined;
   const read = useMemo(
-    () => (s.table ? chartSeries(s.table, s.seriesBy, s.x, s.y) : undefined),
-    [s.table, s.seriesBy, s.x, s.y],
+    () => (s.table ? chartSeries(s.table, s.seriesBy, s.x, s.y, withRows) : undefined),
+    [s.table, s.seriesBy, s.x, s.y, withRows],
   );
   const series = read?.series ?? [];
   const shown = (i: number) => isolated === undefined || isolated === i;
   const names = series.map((one) => one.name);
   const colors = series.map((_, i) => seriesColor(dark, s.color, i));
-  const axisKind = s.kind === "timeseries" || s.kind === "scatter" ? s.kind : undefined;
-  const barKind = s.kind === "bars" || s.kind === "stackedBars" ? s.kind : undefined;
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new table gives new series
   const bars = useMemo(
     () =>

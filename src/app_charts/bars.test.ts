@@ -4,7 +4,7 @@ import { barsData, categoryTime, stackSegments } from "./bars.js";
 import { chartSeries } from "./series.js";
 
 function bars(columns: string[], rows: JsonValue[][], stacked = false) {
-  const series = chartSeries({ columns, rows, more: false }, undefined, undefined, [])?.series ?? [];
+  const series = chartSeries({ columns, rows, more: false }, undefined, undefined, [], true)?.series ?? [];
   return barsData(
     series,
     stacked,
@@ -25,6 +25,16 @@ describe("bars", () => {
       ],
     );
     expect(data?.labels).toEqual(["x", "y"]);
+    // A later series' category that comes first in the table goes first.
+    expect(
+      bars(
+        ["c", "a", "b"],
+        [
+          ["early", null, 1],
+          ["late", 2, null],
+        ],
+      )?.labels,
+    ).toEqual(["early", "late"]);
     expect(data?.sums.map((m) => [...m])).toEqual([
       [[0, 3]],
       [

@@ -108,7 +108,7 @@ describe("cells as a read takes them", () => {
   test.each([
     {
       name: "long form",
-      read: () => chartSeries(table(["t", "by", "v"], odd), "by", "t", ["v"]),
+      read: () => chartSeries(table(["t", "by", "v"], odd), "by", "t", ["v"], true),
       series: [
         {
           name: "a",
@@ -137,6 +137,7 @@ describe("cells as a read takes them", () => {
           undefined,
           "t",
           ["by", "v"],
+          true,
         ),
       series: [
         { name: "by", xs: [], ys: [], rows: [] },
@@ -154,7 +155,7 @@ describe("cells as a read takes them", () => {
         const rows: JsonValue[][] = [];
         for (let i = 0; i < 2 * pointCap + 3; i++)
           rows.push([i * 0.5, i % 2 === 0 ? "even" : "odd", i - 1e6]);
-        return chartSeries(table(["t", "by", "v"], rows), "by", "t", []);
+        return chartSeries(table(["t", "by", "v"], rows), "by", "t", [], true);
       },
       series: ["even", "odd"].map((name, k) => {
         const rows = Array.from({ length: pointCap }, (_, j) => 2 * j + k);
@@ -163,6 +164,17 @@ describe("cells as a read takes them", () => {
     },
   ])("$name", ({ read, series }) => {
     expect(read()?.series).toStrictEqual(series);
+  });
+
+  test.each([
+    ["long form", "by", ["v"]],
+    ["wide form", undefined, ["v"]],
+  ])("a %s read not asked for rows keeps the same points and no rows", (_, by, y) => {
+    const rows = odd.filter((row) => typeof row[1] === "string");
+    const withRows = chartSeries(table(["t", "by", "v"], rows), by, "t", y, true)?.series ?? [];
+    const without = chartSeries(table(["t", "by", "v"], rows), by, "t", y)?.series ?? [];
+    expect(withRows.some((one) => one.rows.length > 0)).toBe(true);
+    expect(without).toStrictEqual(withRows.map((one) => ({ ...one, rows: [] })));
   });
 
   test.each([

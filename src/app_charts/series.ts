@@ -15,6 +15,7 @@ export interface ChartSeries {
   readonly name: string;
   readonly xs: JsonValue[];
   readonly ys: number[];
+  /** The table row of each point, for a read asked to keep them (`withRows`); else empty. */
   readonly rows: number[];
 }
 
@@ -25,23 +26,23 @@ interface Gathering extends ChartSeries {
   n: number;
 }
 
-/** The lists of a series that may get up to `room` points. */
-const gathering = (name: string, room: number): Gathering => ({
+/** The lists of a series that may get up to `room` points; its rows only `withRows`. */
+const gathering = (name: string, room: number, withRows: boolean): Gathering => ({
   name,
   // Filled first, so the list holds cells as they are: a list begun empty would turn into one
   // of plain numbers at its first number, and hand out a new copy of it at each read.
   xs: new Array(room).fill(null),
   ys: new Array(room),
-  rows: new Array(room),
+  rows: withRows ? new Array(room) : [],
   n: 0,
 });
 
 /** The read series, their lists cut to the points they got. */
-function finished(series: Gathering[]): ChartSeries[] {
+function finished(series: Gathering[], withRows: boolean): ChartSeries[] {
   return series.map(({ name, xs, ys, rows, n }) => {
     xs.length = n;
     ys.length = n;
-    rows.length = n;
+    if (withRows) rows.length = n;
     return { name, xs, ys, rows };
   });
 }
@@ -89,7 +90,10 @@ function seriesName(cell: JsonValue | undefined): string {
 class SeriesBook {
   readonly byName = new Map<string, Gathering>();
   readonly dropped = new Set<string>();
-  constructor(readonly rowCount: number) {}
+  constructor(
+    readonly rowCount: number,
+    readonly withRows: boolean,
+  ) {}
 
   /** The series of a name first met at row `r`; none for a dropped name. */
   seriesFor(name: string, r: number): Gathering | undefined {
@@ -99,7 +103,7 @@ class SeriesBook {
         this.dropped.add(name);
         return undefined;
       }
-      s = gathering(name, Math.min(pointCap, this.rowCount - r));
+      s = gathering(name, Math.min(pointCap, this.rowCount - r), this.withRows);
       this.byName.set(name, s);
     }
     return s;
@@ -117,18 +121,20 @@ class SeriesBook {
 }
 
 /** The series of `data`; none when a column named is missing, or a row is not a list of one
- * cell per column. */
+ * cell per column. Each point's table row is kept only `withRows` (bars order their
+ * categories by it): other charts leave a list of as many rows as points unmade. */
 export function chartSeries(
   data: UncheckedTable,
   seriesBy: string | undefined,
   x: string | undefined,
   y: readonly string[],
+  withRows = false,
 ): SeriesRead | undefined {
   const xColumn = x === undefined ? 0 : data.columns.indexOf(x);
   if (xColumn < 0) return undefined;
   // The long form's passes check each row as they read it; other reads check them first.
   const table = data as AppTable;
-  const book = new SeriesBook(table.rows.length);
+  const book = new SeriesBook(table.rows.length, withRows);
   let truncated = false;
   const addTo = (s: Gathering | undefined, xCell: JsonValue, yCell: JsonValue | undefined, row: number) => {
     // A full series only needs to learn that it was cut.
@@ -141,12 +147,12 @@ export function chartSeries(
     }
     s.xs[s.n] = xCell;
     s.ys[s.n] = v;
-    s.rows[s.n] = row;
+    if (withRows) s.rows[s.n] = row;
     s.n++;
   };
   const done = (valueColumn?: number): SeriesRead => ({
     truncated,
-    series: finished(book.series),
+    series: finished(book.series, withRows),
     dropped: book.dropped.size,
     xColumn,
     table,
@@ -170,7 +176,7 @@ export function chartSeries(
    * a list of one cell per column. */
   const pass = (vc: number, check: boolean): boolean | undefined => {
     book.clear();
-    const read = readRows(data.rows, { xColumn, byColumn, vc, check, width }, book);
+    const read = readRows(data.rows, { xColumn, byColumn, vc, check, width, withRows }, book);
     if (read === misshapen) return undefined;
     if (read === undefined) return false;
     truncated = read.truncated;
@@ -209,6 +215,8 @@ interface LongColumns {
   readonly check: boolean;
   /** The cells each row must have. */
   readonly width: number;
+  /** Whether each point's row is kept. */
+  readonly withRows: boolean;
 }
 
 /** What a long-form pass gives back when a row is not a list of one cell per column. */
@@ -254,7 +262,7 @@ function fillSeries(
   known: Map<string, Gathering | null>,
   found: Found,
 ): number {
-  const { xColumn, byColumn, vc, check, width } = c;
+  const { xColumn, byColumn, vc, check, width, withRows } = c;
   /** How many series are full: once all that can be made are, and one was cut, the rest of the
    * rows can only show that the column is not of numbers, or name series left out. */
   let full = 0;
@@ -290,7 +298,7 @@ function fillSeries(
     if (v === undefined) continue;
     s.xs[n] = row[xColumn] ?? null;
     s.ys[n] = v;
-    s.rows[n] = r;
+    if (withRows) s.rows[n] = r;
     s.n = n + 1;
     if (n + 1 === pointCap) full++;
   }
