@@ -13,6 +13,7 @@ import { backendHistory } from "../backend_history.js";
 import { HistoryController } from "../history_controller.js";
 import { type SceneFrame, sceneAt, sceneBounds } from "../scene_frames.js";
 import { HistorySpeed } from "../time_warp.js";
+import { FrameTicker } from "./frame_ticker.js";
 import { BoardMemory, HistoryBoard } from "./history_board.js";
 import { HistoryCard } from "./history_card.js";
 import { Controls, PhoneBar, Stamp } from "./history_controls.js";
@@ -58,8 +59,6 @@ interface ViewState {
   shownCamera: MapRect | undefined;
   laidOut: boolean;
   settled: boolean;
-  lastTick: number;
-  ticker: number;
   mounted: boolean;
 }
 
@@ -86,8 +85,6 @@ export default function HistoryView({ phone }: { phone: boolean }) {
     shownCamera: undefined,
     laidOut: false,
     settled: true,
-    lastTick: 0,
-    ticker: 0,
     mounted: true,
   });
   const frameRef = useRef<SceneFrame | undefined>(undefined);
@@ -131,26 +128,14 @@ export default function HistoryView({ phone }: { phone: boolean }) {
       v.shownCamera = canvas.toView(step.camera);
       v.steering = false;
     };
-    const run = () => {
-      const needed = (c.playing && !c.idle) || (v.following && !v.settled);
-      if (needed && v.ticker === 0) {
-        v.lastTick = 0;
-        v.ticker = requestAnimationFrame(tick);
-      } else if (!needed && v.ticker !== 0) {
-        cancelAnimationFrame(v.ticker);
-        v.ticker = 0;
-      }
-    };
-    const tick = (elapsed: number) => {
-      v.ticker = 0;
-      if (!v.mounted) return;
-      const dt = v.lastTick === 0 ? 0 : (elapsed - v.lastTick) / 1000;
-      v.lastTick = elapsed;
-      c.advance(Math.min(dt, 0.1));
-      frameCamera(dt);
-      const needed = (c.playing && !c.idle) || (v.following && !v.settled);
-      if (needed) v.ticker = requestAnimationFrame((next) => tick(next));
-    };
+    const ticker = new FrameTicker(
+      (dt) => {
+        c.advance(Math.min(dt, 0.1));
+        frameCamera(dt);
+      },
+      () => (c.playing && !c.idle) || (v.following && !v.settled),
+    );
+    const run = () => ticker.run();
     const moved = () => {
       if (!c.scene || !v.mounted) return;
       const next = sceneAt(c.scene, c.project, c.head.value);
@@ -186,8 +171,7 @@ export default function HistoryView({ phone }: { phone: boolean }) {
     runRef.current = run;
     return () => {
       v.mounted = false;
-      if (v.ticker !== 0) cancelAnimationFrame(v.ticker);
-      v.ticker = 0;
+      ticker.stop();
       if (hoverTimer.current) clearTimeout(hoverTimer.current);
       stopCanvas();
       c.removeListener(changed);
