@@ -79,6 +79,10 @@ test("on the tablet the rail's plus adds an instance in a modal that holds the f
   await page.keyboard.press("Enter");
   const modal = page.locator(".bl-modal-card");
   await modal.getByTestId("kelvane-chooser").waitFor();
+  // The modal takes the focus a frame after it is drawn; Tab is pressed once it has.
+  await expect
+    .poll(() => page.evaluate(() => !!document.activeElement?.closest(".bl-modal-card")))
+    .toBe(true);
   const seen = await tabAround(page, ".bl-modal-card", 8);
   expect(seen).not.toContain("outside");
   await page.keyboard.press("Escape");
