@@ -241,11 +241,12 @@ function paintPixels(
   const bx = p.x.offset * ratio;
   const ay = p.y.scale * ratio;
   const by = p.y.offset * ratio;
-  // Placed into one pair of arrays, reused by each series.
+  // Placed into one pair of arrays, reused by each series and kept for the next paint.
   const longest = p.lists.reduce((most, list) => Math.max(most, list.xs.length), 0);
+  const [xs, ys] = placeRoom(longest);
   const at: Placed = {
-    xs: new Float64Array(longest),
-    ys: new Float64Array(longest),
+    xs,
+    ys,
     left: Number.POSITIVE_INFINITY,
     right: Number.NEGATIVE_INFINITY,
     top: Number.POSITIVE_INFINITY,
@@ -274,6 +275,18 @@ function paintPixels(
     g.putImageData(image, 0, 0, x0, y0, x1 - x0, y1 - y0);
     if (kept?.image === image) kept.rows = [y0, y1];
   }
+}
+
+/** The arrays points were last placed into, kept for the next paint while they are no longer
+ * than `keptPlaces`. */
+let places: [Float64Array, Float64Array] | undefined;
+const keptPlaces = 1 << 16;
+
+function placeRoom(n: number): [Float64Array, Float64Array] {
+  if (places && places[0].length >= n) return places;
+  const made: [Float64Array, Float64Array] = [new Float64Array(n), new Float64Array(n)];
+  if (n <= keptPlaces) places = made;
+  return made;
 }
 
 /** The image the last paint used, kept for the next one of the same size, with the rows it

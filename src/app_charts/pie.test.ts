@@ -5,7 +5,7 @@ import type { ChartSeries } from "./series.js";
 const series = (pairs: [string, number][]): ChartSeries => ({
   name: "v",
   xs: pairs.map((p) => p[0]),
-  ys: pairs.map((p) => p[1]),
+  ys: Float64Array.from(pairs, (p) => p[1]),
   rows: pairs.map((_, i) => i),
 });
 

@@ -25,11 +25,13 @@ describe("series", () => {
         [2, 3, null, "4"],
       ],
     );
-    expect(chartSeries(t, undefined, "t", [])?.series.map((s) => [s.name, s.ys])).toEqual([
+    expect(chartSeries(t, undefined, "t", [])?.series.map((s) => [s.name, Array.from(s.ys)])).toEqual([
       ["a", [1, 3]],
       ["b", [2]],
     ]);
-    expect(chartSeries(t, undefined, "t", ["c"])?.series.map((s) => [s.name, s.ys])).toEqual([["c", [4]]]);
+    expect(chartSeries(t, undefined, "t", ["c"])?.series.map((s) => [s.name, Array.from(s.ys)])).toEqual([
+      ["c", [4]],
+    ]);
   });
 
   test.each([
@@ -67,7 +69,7 @@ test("a series named by a number and by its text is one series", () => {
     "x",
     [],
   );
-  expect(read?.series.map((s) => [s.name, s.ys])).toEqual([["5", [1, 2, 3]]]);
+  expect(read?.series.map((s) => [s.name, Array.from(s.ys)])).toEqual([["5", [1, 2, 3]]]);
 });
 
 describe("time series", () => {
@@ -125,6 +127,39 @@ describe("time series", () => {
     expect(both?.maxY).toBe(220);
     expect(onlyA?.maxY).toBeCloseTo(2.1, 9);
     expect(onlyA?.summary).toContain("b: latest 200.");
+  });
+
+  test("each series keeps its own points when some of another's are left out", () => {
+    const series = chartSeries(
+      table(
+        ["t", "s", "v"],
+        [
+          [noon, "a", 1],
+          ["soon", "a", 2],
+          [noon, "b", 10],
+          [noon + hour, "a", 3],
+          [noon + hour, "b", 20],
+          ["later", "b", 30],
+        ],
+      ),
+      "s",
+      "t",
+      [],
+    )?.series as never;
+    const lines = timeseriesData(series, settings(), all, ["a", "b"])?.lists ?? [];
+    const dots = scatterData(series, settings(), all)?.lists ?? [];
+    const points = (lists: typeof lines) => lists.map((l) => [Array.from(l.xs), Array.from(l.ys)]);
+    expect(points(lines)).toEqual([
+      [
+        [noon, noon + hour],
+        [1, 3],
+      ],
+      [
+        [noon, noon + hour],
+        [10, 20],
+      ],
+    ]);
+    expect(points(dots)).toEqual(points(lines));
   });
 
   test("the pointer picks the nearest time, then the nearest value among near times", () => {

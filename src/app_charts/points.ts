@@ -23,7 +23,24 @@ export interface AxisData {
 const hour = 3_600_000;
 
 /** The first `n` values of `all`: usually all of them, kept as they are. */
-const kept = (all: Float64Array, n: number) => (n === all.length ? all : all.slice(0, n));
+const kept = (all: Float64Array, n: number) => (n === all.length ? all : all.subarray(0, n));
+
+/** Room for the points of every series in one array, handed out a series at a time: a chart
+ * makes one array for all its points rather than two for each of its series. */
+class PointRoom {
+  private readonly all: Float64Array;
+  private used = 0;
+  constructor(series: readonly ChartSeries[]) {
+    this.all = new Float64Array(2 * series.reduce((n, one) => n + one.xs.length, 0));
+  }
+
+  /** The next `n` places, twice: for the points' x and their y. */
+  take(n: number): [Float64Array, Float64Array] {
+    const at = this.used;
+    this.used += 2 * n;
+    return [this.all.subarray(at, at + n), this.all.subarray(at + n, at + 2 * n)];
+  }
+}
 
 /** The first `n` points in time order; points of one instant keep their table order. */
 function sortedByTime(ts: Float64Array, vs: Float64Array, n: number): PointList {
@@ -90,11 +107,11 @@ export function timeseriesData(
   // The value range of the shown lines is gathered in the same walk over the points.
   let lowY = Number.POSITIVE_INFINITY;
   let highY = Number.NEGATIVE_INFINITY;
+  const room = new PointRoom(series);
   const lists = series.map((one, index) => {
     // Written straight into arrays of the most points the series can keep, then cut to what
     // was kept.
-    const ts = new Float64Array(one.xs.length);
-    const vs = new Float64Array(one.xs.length);
+    const [ts, vs] = room.take(one.xs.length);
     const range: TimeRange = { low: Number.POSITIVE_INFINITY, high: Number.NEGATIVE_INFINITY, sorted: true };
     const n = timePoints(one, s.timeFrom, s.timeTo, ts, vs, range);
     const list = range.sorted ? { xs: kept(ts, n), ys: kept(vs, n) } : sortedByTime(ts, vs, n);
@@ -177,9 +194,9 @@ export function scatterData(
     lowY: Number.POSITIVE_INFINITY,
     highY: Number.NEGATIVE_INFINITY,
   };
+  const room = new PointRoom(series);
   const lists = series.map((one, index) => {
-    const xs = new Float64Array(one.xs.length);
-    const ys = new Float64Array(one.xs.length);
+    const [xs, ys] = room.take(one.xs.length);
     const n = scatterPoints(one, xs, ys, shown(index) ? range : undefined);
     count += n;
     return { xs: kept(xs, n), ys: kept(ys, n) };

@@ -2,9 +2,12 @@
 // column of numbers other than x and the series names, however far down a cell says otherwise.
 import { describe, expect, test } from "vitest";
 import type { JsonValue } from "../app_views/json_pointer.js";
-import { chartSeries, pointCap } from "./series.js";
+import { type ChartSeries, chartSeries, pointCap } from "./series.js";
 
 const table = (columns: string[], rows: JsonValue[][]) => ({ columns, rows, more: false });
+/** Series with their values as a plain list, to compare with one written out. */
+const plain = (series: ChartSeries[] | undefined) =>
+  series?.map((one) => ({ ...one, ys: Array.from(one.ys) }));
 
 describe("the value column of a long-form table", () => {
   test.each([
@@ -44,7 +47,7 @@ describe("the value column of a long-form table", () => {
     { name: "none", rows: [[1, "a", "p", "q"]], ys: {} },
   ])("$name", ({ rows, ys }) => {
     const read = chartSeries(table(["t", "by", "v", "w"], rows), "by", "t", []);
-    expect(Object.fromEntries(read?.series.map((s) => [s.name, s.ys]) ?? [])).toEqual(ys);
+    expect(Object.fromEntries(read?.series.map((s) => [s.name, Array.from(s.ys)]) ?? [])).toEqual(ys);
   });
 });
 
@@ -163,7 +166,7 @@ describe("cells as a read takes them", () => {
       }),
     },
   ])("$name", ({ read, series }) => {
-    expect(read()?.series).toStrictEqual(series);
+    expect(plain(read()?.series)).toStrictEqual(series);
   });
 
   test.each([
@@ -216,7 +219,7 @@ describe("a table with a row that is not a list of one cell per column", () => {
   test("rows all of their width are read, and the read hands the table on", () => {
     const data = { columns: ["t", "host", "v"], rows: [[1, "a", 5] as unknown, [2, "b", 6]], more: false };
     const read = chartSeries(data, "host", "t", []);
-    expect(read?.series.map((one) => one.ys)).toEqual([[5], [6]]);
+    expect(read?.series.map((one) => Array.from(one.ys))).toEqual([[5], [6]]);
     expect(read?.table).toBe(data);
   });
 });

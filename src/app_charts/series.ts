@@ -14,7 +14,7 @@ const nameMemo = 1000;
 export interface ChartSeries {
   readonly name: string;
   readonly xs: JsonValue[];
-  readonly ys: number[];
+  readonly ys: Float64Array;
   /** The table row of each point, for a read asked to keep them (`withRows`); else empty. */
   readonly rows: number[];
 }
@@ -32,7 +32,9 @@ const gathering = (name: string, room: number, withRows: boolean): Gathering => 
   // Filled first, so the list holds cells as they are: a list begun empty would turn into one
   // of plain numbers at its first number, and hand out a new copy of it at each read.
   xs: new Array(room).fill(null),
-  ys: new Array(room),
+  // Values are plain numbers: kept apart from the script's heap, which then has less to
+  // collect.
+  ys: new Float64Array(room),
   rows: withRows ? new Array(room) : [],
   n: 0,
 });
@@ -41,9 +43,8 @@ const gathering = (name: string, room: number, withRows: boolean): Gathering => 
 function finished(series: Gathering[], withRows: boolean): ChartSeries[] {
   return series.map(({ name, xs, ys, rows, n }) => {
     xs.length = n;
-    ys.length = n;
     if (withRows) rows.length = n;
-    return { name, xs, ys, rows };
+    return { name, xs, ys: n === ys.length ? ys : ys.subarray(0, n), rows };
   });
 }
 
