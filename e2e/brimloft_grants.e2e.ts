@@ -10,7 +10,14 @@ import { peopleOn, seedFriend } from "../sim/people.js";
 import { botName, botReply } from "../sim/people_bot.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite } from "./in_app.js";
-import { closeSheet, openFriendChat, openPeople, sayToSeededFriend, signInAndSetUp } from "./people_steps.js";
+import {
+  closeSheet,
+  openFriendChat,
+  openPeople,
+  sayToSeededFriend,
+  sendInChat,
+  signInAndSetUp,
+} from "./people_steps.js";
 
 const suite = appSuite();
 
@@ -84,7 +91,7 @@ describe.each(Object.entries(sizes))("a chat given to a Brimloft at %s size", (s
     await expect.poll(() => leaf?.groups.has(conversationId), { timeout: 30_000 }).toBe(false);
     chat = await openFriendChat(page, botName);
     await chat.getByRole("textbox", { name: "Message" }).fill("Just us now");
-    await chat.getByRole("button", { name: "Send" }).click();
+    await sendInChat(chat);
     await chat
       .getByTestId("chat-line")
       .filter({ hasText: botReply("Just us now") })
@@ -107,5 +114,5 @@ describe.each(Object.entries(sizes))("a chat given to a Brimloft at %s size", (s
     await give();
     expect(await remaining()).toBe(19);
     expect(errors).toEqual([]);
-  }, 240_000);
+  }, 360_000);
 });

@@ -7,7 +7,13 @@ export async function openFrontendDictation(context: BrowserContext, page: Page,
   await context.grantPermissions(["microphone"]);
   await (await openSidebar(page, phone)).getByTestId("agent-row/frontend").click();
   if (phone) await page.getByTestId("drawer").waitFor({ state: "detached" });
-  const card = page.locator("article.bl-ask-card").filter({ visible: true }).first();
+  // The first shown question that takes dictation, found anew at each step: cards that come in
+  // later may sort above it.
+  const card = page
+    .locator("article.bl-ask-card")
+    .filter({ visible: true })
+    .filter({ has: page.getByTestId("dictation") })
+    .first();
   const dictation = card.getByTestId("dictation");
   await dictation.waitFor({ timeout: 15_000 });
   return { card, dictation };

@@ -15,6 +15,7 @@ import {
   openPeople,
   revealFriendId,
   sayToSeededFriend,
+  sendInChat,
   signInAndSetUp,
 } from "./people_steps.js";
 
@@ -71,7 +72,7 @@ describe.each(Object.entries(sizes))("people and chats at %s size", (size, viewp
     const benChat = ben.page.getByTestId("person-chat");
     await benChat.getByText("No messages yet.", { exact: true }).waitFor({ timeout: 20_000 });
     await benChat.getByRole("textbox", { name: "Message" }).fill("Hello Ana <b>not bold</b>");
-    await benChat.getByRole("button", { name: "Send" }).click();
+    await sendInChat(benChat);
     await benChat.getByTestId("chat-line").filter({ hasText: "Hello Ana <b>not bold</b>" }).waitFor();
 
     // Ana's screen reads the friendship on its next load: she opens it again.
@@ -91,7 +92,7 @@ describe.each(Object.entries(sizes))("people and chats at %s size", (size, viewp
     // A peer's text is shown as text: no element came of it.
     expect(await anaChat.locator("b").count()).toBe(0);
     await anaChat.getByRole("textbox", { name: "Message" }).fill("Hi Ben");
-    await anaChat.getByRole("button", { name: "Send" }).click();
+    await sendInChat(anaChat);
     await benChat.getByTestId("chat-line").filter({ hasText: "Hi Ben" }).waitFor({ timeout: 20_000 });
     // The last of one's own messages says it was sent.
     await expect
@@ -124,7 +125,7 @@ describe.each(Object.entries(sizes))("people and chats at %s size", (size, viewp
     await question.getByRole("button", { name: "Sign out and delete" }).click();
     await ben.page.getByTestId("device-sign-in").waitFor();
     expect([...ana.errors, ...ben.errors]).toEqual([]);
-  }, 120_000);
+  }, 360_000);
 
   test("a new user finds the seeded friend under People, and the friend answers", async () => {
     const instance = await suite.instance("Studio Mac", { userName: "Ada", account: simAccountEmail });

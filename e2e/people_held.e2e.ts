@@ -7,7 +7,7 @@ import { peopleOn, seedFriend } from "../sim/people.js";
 import { botName, botReply } from "../sim/people_bot.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite } from "./in_app.js";
-import { openFriendChat, openPeople, signInAndSetUp } from "./people_steps.js";
+import { openFriendChat, openPeople, sendInChat, signInAndSetUp } from "./people_steps.js";
 
 const suite = appSuite();
 
@@ -24,7 +24,7 @@ describe.each(Object.entries(sizes))("a held chat at %s size", (size, viewport) 
     await signInAndSetUp(page, instance, email);
     const chat = await openFriendChat(page, botName);
     await chat.getByRole("textbox", { name: "Message" }).fill("Lunch on Friday?");
-    await chat.getByRole("button", { name: "Send" }).click();
+    await sendInChat(chat);
     const reply = botReply("Lunch on Friday?");
     await chat.getByTestId("chat-line").filter({ hasText: reply }).waitFor({ timeout: 20_000 });
     expect(await chat.getByTestId("chat-held").count()).toBe(0);
@@ -46,5 +46,5 @@ describe.each(Object.entries(sizes))("a held chat at %s size", (size, viewport) 
     expect(await chat.getByRole("button", { name: "Send" }).isEnabled()).toBe(false);
     await screenshot(page, `held-${size}-1-chat`);
     expect(errors).toEqual([]);
-  }, 150_000);
+  }, 240_000);
 });

@@ -1,6 +1,6 @@
 // Steps of the people screens in the app itself: opening People, signing in from it and
 // setting messages up on the device, and closing a sheet.
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 import { simAccountEmail } from "../sim/accounts.js";
 import { peopleOn, seedFriend } from "../sim/people.js";
@@ -42,12 +42,20 @@ export async function sayToSeededFriend(page: Page, text: string) {
   const chat = await openFriendChat(page, botName);
   await chat.getByText("No messages yet.", { exact: true }).waitFor({ timeout: 20_000 });
   await chat.getByRole("textbox", { name: "Message" }).fill(text);
-  await chat.getByRole("button", { name: "Send" }).click();
+  await sendInChat(chat);
   await chat
     .getByTestId("chat-line")
     .filter({ hasText: botReply(text) })
     .waitFor({ timeout: 20_000 });
   return chat;
+}
+
+/** Presses a person chat's Send once it is on: a chat whose friend's keys came up late waits up
+ * to two minutes to add her, its Send off meanwhile. A walk that sends this way allows for it. */
+export async function sendInChat(chat: Locator) {
+  const send = chat.getByRole("button", { name: "Send" });
+  await expect.poll(() => send.isEnabled(), { timeout: 130_000 }).toBe(true);
+  await send.click();
 }
 
 /** The pages of person chats on the phone's page stack. */
@@ -150,10 +158,7 @@ export async function openFriendChat(page: Page, name: string) {
 export async function chatWithFriend(page: Page, said: string) {
   const chat = await openFriendChat(page, botName);
   await chat.getByRole("textbox", { name: "Message" }).fill(said);
-  // A chat whose friend's keys came up late waits up to two minutes to add her, its Send off.
-  const send = chat.getByRole("button", { name: "Send" });
-  await expect.poll(() => send.isEnabled(), { timeout: 130_000 }).toBe(true);
-  await send.click();
+  await sendInChat(chat);
   await chat
     .getByTestId("chat-line")
     .filter({ hasText: botReply(said) })

@@ -11,6 +11,7 @@ import {
   openFriendChat,
   openPeople,
   sayToSeededFriend,
+  sendInChat,
   signInAndSetUp,
   startVerify,
 } from "./people_steps.js";
@@ -29,7 +30,7 @@ describe.each(Object.entries(sizes))("verifying a friend at %s size", (size, vie
     await signInAndSetUp(page, instance, email);
     const chat = await openFriendChat(page, botName);
     await chat.getByRole("textbox", { name: "Message" }).fill("Shall we check our numbers?");
-    await chat.getByRole("button", { name: "Send" }).click();
+    await sendInChat(chat);
     await chat
       .getByTestId("chat-line")
       .filter({ hasText: botReply("Shall we check our numbers?") })
@@ -57,7 +58,7 @@ describe.each(Object.entries(sizes))("verifying a friend at %s size", (size, vie
     expect(await chat.getByRole("button", { name: "Verify…" }).count()).toBe(0);
     await screenshot(page, `verify-${size}-2-verified`);
     expect(errors).toEqual([]);
-  }, 120_000);
+  }, 180_000);
 });
 
 const scanning = appSuite({ flags: ["--use-fake-device-for-media-stream"] });
@@ -95,5 +96,5 @@ describe.each(Object.entries(sizes))("verifying a friend by their code at %s siz
     await chat.getByTestId("friend-verified").getByText("Verified").waitFor();
     await screenshot(page, `verify-scan-${size}-2-verified`);
     expect(errors).toEqual([]);
-  }, 120_000);
+  }, 180_000);
 });

@@ -7,7 +7,14 @@ import { describe, expect, test } from "vitest";
 import { offlineFriend, quietFriend, seedOfflineFriend, seedQuietFriend } from "../sim/friend_homes.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite } from "./in_app.js";
-import { chatPages, closeSheet, openFriendChat, openPeople, setUpAtHome } from "./people_steps.js";
+import {
+  chatPages,
+  closeSheet,
+  openFriendChat,
+  openPeople,
+  sendInChat,
+  setUpAtHome,
+} from "./people_steps.js";
 
 const suite = appSuite();
 
@@ -50,10 +57,7 @@ describe.each(Object.entries(sizes))("the person chat at %s size", (size, viewpo
     expect(await chatPages(page).count()).toBe(isPhone ? 1 : 0);
     const seen = await keepStatusLines(page);
     await chat.getByRole("textbox", { name: "Message" }).fill("See you at the station");
-    // A chat whose friend's keys came up late waits up to two minutes to add her, its Send off.
-    const send = chat.getByRole("button", { name: "Send" });
-    await expect.poll(() => send.isEnabled(), { timeout: 130_000 }).toBe(true);
-    await send.click();
+    await sendInChat(chat);
     const status = chat.getByTestId("chat-status");
     await status
       .filter({ hasText: `Delivered to ${quietFriend.name}'s Brimloft` })
@@ -91,12 +95,12 @@ describe.each(Object.entries(sizes))("the person chat at %s size", (size, viewpo
     await tomas.getByText("No messages yet.", { exact: true }).waitFor({ timeout: 30_000 });
     expect(await chatPages(page).count()).toBe(isPhone ? 1 : 0);
     await tomas.getByRole("textbox", { name: "Message" }).fill("Are you back yet?");
-    await tomas.getByRole("button", { name: "Send" }).click();
+    await sendInChat(tomas);
     await tomas
       .getByTestId("chat-status")
       .filter({ hasText: /^Not delivered yet: Tomas's Brimloft has been offline since / })
       .waitFor({ timeout: 30_000 });
     await screenshot(page, `person-chat-${size}-3-offline`);
     expect(errors).toEqual([]);
-  }, 300_000);
+  }, 360_000);
 });
