@@ -59,8 +59,8 @@ export class PlacedBox {
 }
 
 /** Edges by `compare` of their ends, from first; ties keep their order. Each end is ranked
- * once and each edge sorted by one number, which spares a comparison sort's many lookups of
- * the ids' positions. */
+ * once and the edges put in order by two stable counting passes over the ranks (the second end,
+ * then the first), which spares a comparison sort's many lookups of the ids' positions. */
 function sortedEdges(edges: MapEdge[], compare: (a: string, b: string) => number): MapEdge[] {
   const rank = new Map<string, number>();
   for (const e of edges) {
@@ -70,17 +70,38 @@ function sortedEdges(edges: MapEdge[], compare: (a: string, b: string) => number
   const ids = [...rank.keys()].sort(compare);
   const r = ids.length;
   const n = edges.length;
-  // Keys stay whole numbers a float holds exactly.
-  if (r * r * n >= 2 ** 52)
-    return edges.sort((a, b) => compare(a.fromId, b.fromId) || compare(a.toId, b.toId));
   for (let k = 0; k < r; k++) rank.set(ids[k] as string, k);
-  const keys = new Float64Array(n);
+  const fromRank = new Int32Array(n);
+  const toRank = new Int32Array(n);
+  const all = new Int32Array(n);
   for (let i = 0; i < n; i++) {
     const e = edges[i] as MapEdge;
-    keys[i] = ((rank.get(e.fromId) as number) * r + (rank.get(e.toId) as number)) * n + i;
+    fromRank[i] = rank.get(e.fromId) as number;
+    toRank[i] = rank.get(e.toId) as number;
+    all[i] = i;
   }
-  keys.sort();
-  return Array.from(keys, (k) => edges[k % n] as MapEdge);
+  const order = countingOrder(fromRank, countingOrder(toRank, all, r), r);
+  const sorted = new Array<MapEdge>(n);
+  for (let k = 0; k < n; k++) sorted[k] = edges[order[k] as number] as MapEdge;
+  return sorted;
+}
+
+/** The indices `within`, stably ordered by their `keys`, which lie in [0, r). */
+function countingOrder(keys: Int32Array, within: Int32Array, r: number): Int32Array {
+  const next = new Int32Array(r + 1);
+  for (let k = 0; k < within.length; k++) {
+    const key = keys[within[k] as number] as number;
+    next[key + 1] = (next[key + 1] as number) + 1;
+  }
+  for (let key = 0; key < r; key++) next[key + 1] = (next[key + 1] as number) + (next[key] as number);
+  const out = new Int32Array(within.length);
+  for (let k = 0; k < within.length; k++) {
+    const i = within[k] as number;
+    const key = keys[i] as number;
+    out[next[key] as number] = i;
+    next[key] = (next[key] as number) + 1;
+  }
+  return out;
 }
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi);
