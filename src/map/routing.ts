@@ -272,7 +272,9 @@ export class Router {
 
   private junctions(): MapDot[] {
     const { grid } = this;
-    const at = new Map<number, { layer: MapLayer; ids: Set<string> }>();
+    // A dot starts with the ids of the first wire through it, the same set, and gets a set of
+    // its own only when a wire serving other ids meets it: most dots join wires of one tree.
+    const at = new Map<number, { layer: MapLayer; ids: ReadonlySet<string>; own: boolean }>();
     for (const w of this.wires) {
       for (const p of w.points) {
         const x = Math.round(p.x / 8);
@@ -283,14 +285,19 @@ export class Router {
         const used = (mask & 1) + ((mask >> 1) & 1) + ((mask >> 2) & 1) + ((mask >> 3) & 1);
         if (used <= 2) continue;
         const dot = at.get(i);
-        if (dot) for (const id of w.ids) dot.ids.add(id);
-        else at.set(i, { layer: w.layer, ids: new Set(w.ids) });
+        if (!dot) at.set(i, { layer: w.layer, ids: w.ids, own: false });
+        else if (dot.ids !== w.ids) {
+          const ids = dot.own ? (dot.ids as Set<string>) : new Set(dot.ids);
+          for (const id of w.ids) ids.add(id);
+          dot.ids = ids;
+          dot.own = true;
+        }
       }
     }
     return [...at.keys()]
       .sort((a, b) => a - b)
       .map((i) => {
-        const dot = at.get(i) as { layer: MapLayer; ids: Set<string> };
+        const dot = at.get(i) as { layer: MapLayer; ids: ReadonlySet<string> };
         const x = i % grid.gw;
         return { at: cellPoint(x, (i - x) / grid.gw), layer: dot.layer, ids: dot.ids };
       });
