@@ -103,16 +103,6 @@ export function openAreas(blocked: Uint8Array, gw: number, gh: number): Int32Arr
   let starts: Int32Array = new Int32Array(1024);
   let ends: Int32Array = new Int32Array(1024);
   let parent: Int32Array = new Int32Array(1024);
-  const root = (l: number): number => {
-    let r = l;
-    while (parent[r] !== r) r = parent[r] as number;
-    while (parent[l] !== r) {
-      const up = parent[l] as number;
-      parent[l] = r;
-      l = up;
-    }
-    return r;
-  };
   let labels = 0;
   let above = 0;
   for (let y = 0, rowStart = 0; y < gh; y++, rowStart += gw) {
@@ -139,8 +129,8 @@ export function openAreas(blocked: Uint8Array, gw: number, gh: number): Int32Arr
       const to = i - gw;
       while (above < first && (ends[above] as number) <= from) above++;
       for (let k = above; k < first && (starts[k] as number) < to; k++) {
-        const a = root(k);
-        const b = root(run);
+        const a = root(parent, k);
+        const b = root(parent, run);
         if (a < b) parent[b] = a;
         else parent[a] = b;
       }
@@ -153,10 +143,22 @@ export function openAreas(blocked: Uint8Array, gw: number, gh: number): Int32Arr
     const start = starts[r] as number;
     if (closedFrom < start) area.fill(-1, closedFrom, start);
     closedFrom = ends[r] as number;
-    area.fill(root(r), start, closedFrom);
+    area.fill(root(parent, r), start, closedFrom);
   }
   if (closedFrom < n) area.fill(-1, closedFrom, n);
   return area;
+}
+
+/** The root of label l in the forest `parent`; every label on the way is pointed straight at it. */
+function root(parent: Int32Array, l: number): number {
+  let r = l;
+  while (parent[r] !== r) r = parent[r] as number;
+  while (parent[l] !== r) {
+    const up = parent[l] as number;
+    parent[l] = r;
+    l = up;
+  }
+  return r;
 }
 
 function grown(list: Int32Array): Int32Array {
