@@ -276,10 +276,18 @@ export class MapEngine {
     }
     const reaches = (admin: string, b: string) => this.adminMessages.get(admin)?.has(b) ?? false;
     // Both-ways pairs of each box's agents as a matrix and counts kept as agents leave: O(m²)
-    // per box. The matrices are filled from the edges, each agent known by its box and place.
+    // per box. The matrices are filled from the edges, each agent known by its box and place;
+    // all boxes' matrices and counts share two arrays, box k's from pairsFrom[k], countsFrom[k].
     const members = this.boxes.map((b) => b.agents);
-    const pairs = members.map((agents) => new Uint8Array(agents.length * agents.length));
-    const tallies = members.map((agents) => new Int32Array(agents.length));
+    const pairsFrom = new Int32Array(members.length + 1);
+    const countsFrom = new Int32Array(members.length + 1);
+    for (let k = 0; k < members.length; k++) {
+      const m = (members[k] as MapNode[]).length;
+      pairsFrom[k + 1] = (pairsFrom[k] as number) + m * m;
+      countsFrom[k + 1] = (countsFrom[k] as number) + m;
+    }
+    const paired = new Uint8Array(pairsFrom[members.length] as number);
+    const counts = new Int32Array(countsFrom[members.length] as number);
     const boxAt = new Map<string, number>();
     const placeAt = new Map<string, number>();
     for (let k = 0; k < members.length; k++)
@@ -294,34 +302,34 @@ export class MapEngine {
       const m = (members[k] as MapNode[]).length;
       const i = placeAt.get(e.fromId) as number;
       const j = placeAt.get(e.toId) as number;
-      const paired = pairs[k] as Uint8Array;
-      if (paired[i * m + j]) continue;
-      paired[i * m + j] = 1;
-      paired[j * m + i] = 1;
-      const counts = tallies[k] as Int32Array;
-      counts[i] = (counts[i] as number) + 1;
-      counts[j] = (counts[j] as number) + 1;
+      const p = pairsFrom[k] as number;
+      if (paired[p + i * m + j]) continue;
+      paired[p + i * m + j] = 1;
+      paired[p + j * m + i] = 1;
+      const c = countsFrom[k] as number;
+      counts[c + i] = (counts[c + i] as number) + 1;
+      counts[c + j] = (counts[c + j] as number) + 1;
     }
     this.boxes.forEach((box, k) => {
       const agents = members[k] as MapNode[];
       const m = agents.length;
-      const paired = pairs[k] as Uint8Array;
-      const counts = tallies[k] as Int32Array;
+      const p = pairsFrom[k] as number;
+      const c = countsFrom[k] as number;
       const left = new Uint8Array(m).fill(1);
       let remaining = m;
       while (remaining >= 2) {
         let worst = -1;
         let least = Number.MAX_SAFE_INTEGER;
         for (let i = 0; i < m; i++)
-          if (left[i] && (counts[i] as number) <= least) {
-            least = counts[i] as number;
+          if (left[i] && (counts[c + i] as number) <= least) {
+            least = counts[c + i] as number;
             worst = i;
           }
         if (least === remaining - 1) break;
         left[worst] = 0;
         remaining--;
         for (let j = 0; j < m; j++)
-          if (left[j] && paired[worst * m + j]) counts[j] = (counts[j] as number) - 1;
+          if (left[j] && paired[p + worst * m + j]) counts[c + j] = (counts[c + j] as number) - 1;
       }
       const bus = agents.filter((_, i) => left[i]);
       box.bus = bus.length === 1 && m > 1 && this.admins.length === 0 ? [] : bus;
