@@ -40,8 +40,12 @@ export class PlacedBox {
     readonly detail: string,
   ) {}
 
+  private _agents: MapNode[] | undefined;
+
+  /** The box's agents, region by region; read only once the regions are filled. */
   get agents(): MapNode[] {
-    return this.regions.flatMap((r) => r.members.map((m) => m.node));
+    this._agents ??= this.regions.flatMap((r) => r.members.map((m) => m.node));
+    return this._agents;
   }
   get spine(): number {
     return this.x + 2;
@@ -52,6 +56,52 @@ export class PlacedBox {
   spineOf(column: number): number {
     return this.x + column * this.columnWidth + 2;
   }
+}
+
+/** Edges by `compare` of their ends, from first; ties keep their order. Each end is ranked
+ * once and the edges put in order by two stable counting passes over the ranks (the second end,
+ * then the first), which spares a comparison sort's many lookups of the ids' positions. */
+function sortedEdges(edges: MapEdge[], compare: (a: string, b: string) => number): MapEdge[] {
+  const rank = new Map<string, number>();
+  for (const e of edges) {
+    rank.set(e.fromId, 0);
+    rank.set(e.toId, 0);
+  }
+  const ids = [...rank.keys()].sort(compare);
+  const r = ids.length;
+  const n = edges.length;
+  for (let k = 0; k < r; k++) rank.set(ids[k] as string, k);
+  const fromRank = new Int32Array(n);
+  const toRank = new Int32Array(n);
+  const all = new Int32Array(n);
+  for (let i = 0; i < n; i++) {
+    const e = edges[i] as MapEdge;
+    fromRank[i] = rank.get(e.fromId) as number;
+    toRank[i] = rank.get(e.toId) as number;
+    all[i] = i;
+  }
+  const order = countingOrder(fromRank, countingOrder(toRank, all, r), r);
+  const sorted = new Array<MapEdge>(n);
+  for (let k = 0; k < n; k++) sorted[k] = edges[order[k] as number] as MapEdge;
+  return sorted;
+}
+
+/** The indices `within`, stably ordered by their `keys`, which lie in [0, r). */
+function countingOrder(keys: Int32Array, within: Int32Array, r: number): Int32Array {
+  const next = new Int32Array(r + 1);
+  for (let k = 0; k < within.length; k++) {
+    const key = keys[within[k] as number] as number;
+    next[key + 1] = (next[key + 1] as number) + 1;
+  }
+  for (let key = 0; key < r; key++) next[key + 1] = (next[key + 1] as number) + (next[key] as number);
+  const out = new Int32Array(within.length);
+  for (let k = 0; k < within.length; k++) {
+    const i = within[k] as number;
+    const key = keys[i] as number;
+    out[next[key] as number] = i;
+    next[key] = (next[key] as number) + 1;
+  }
+  return out;
 }
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi);
@@ -70,8 +120,8 @@ export class MapEngine {
   secrets: MapNode[] = [];
   apps: MapNode[] = [];
   records: MapNode | undefined;
-  readonly bothWays = new Set<string>();
-  readonly oneWay = new Set<string>();
+  /** The agents each admin messages, by the message edges either way round. */
+  private readonly adminMessages = new Map<string, Set<string>>();
   loose: MapEdge[] = [];
   cellsWide = 0;
   cellsHigh = 0;
@@ -93,9 +143,10 @@ export class MapEngine {
   edgesOf(kind: MapEdgeKind): MapEdge[] {
     let list = this._edges.get(kind);
     if (!list) {
-      list = this.map.edges
-        .filter((e) => e.kind === kind)
-        .sort((a, b) => this.compare(a.fromId, b.fromId) || this.compare(a.toId, b.toId));
+      list = sortedEdges(
+        this.map.edges.filter((e) => e.kind === kind),
+        this.compare,
+      );
       this._edges.set(kind, list);
     }
     return list;
@@ -129,10 +180,6 @@ export class MapEngine {
     return this.ofKind(kind).sort(
       (a, b) => compareUnits(a.label.toLowerCase(), b.label.toLowerCase()) || compareUnits(a.id, b.id),
     );
-  }
-
-  static pair(a: string, b: string): string {
-    return compareUnits(a, b) <= 0 ? `${a}|${b}` : `${b}|${a}`;
   }
 
   /** Everything up to the routing: boxes, buses and positions. */
@@ -214,60 +261,86 @@ export class MapEngine {
     this.boxes = fallback.members.length > 0 ? [workspace, ...projects] : projects;
   }
 
-  reaches(a: string, b: string): boolean {
-    return this.oneWay.has(`${a}>${b}`) || this.bothWays.has(MapEngine.pair(a, b));
-  }
-
   private findBuses(): void {
     const edges = this.edgesOf(MapEdgeKind.MESSAGES);
+    const adminIds = new Set(this.admins.map((a) => a.id));
+    const messages = (a: string, b: string) => {
+      if (!adminIds.has(a)) return;
+      const set = this.adminMessages.get(a);
+      if (set) set.add(b);
+      else this.adminMessages.set(a, new Set([b]));
+    };
     for (const e of edges) {
-      if (e.bothWays) this.bothWays.add(MapEngine.pair(e.fromId, e.toId));
-      else this.oneWay.add(`${e.fromId}>${e.toId}`);
+      messages(e.fromId, e.toId);
+      if (e.bothWays) messages(e.toId, e.fromId);
     }
-    for (const box of this.boxes) {
-      const agents = box.agents;
+    const reaches = (admin: string, b: string) => this.adminMessages.get(admin)?.has(b) ?? false;
+    // Both-ways pairs of each box's agents as a matrix and counts kept as agents leave: O(m²)
+    // per box. The matrices are filled from the edges, each agent known by its box and place;
+    // all boxes' matrices and counts share two arrays, box k's from pairsFrom[k], countsFrom[k].
+    const members = this.boxes.map((b) => b.agents);
+    const pairsFrom = new Int32Array(members.length + 1);
+    const countsFrom = new Int32Array(members.length + 1);
+    for (let k = 0; k < members.length; k++) {
+      const m = (members[k] as MapNode[]).length;
+      pairsFrom[k + 1] = (pairsFrom[k] as number) + m * m;
+      countsFrom[k + 1] = (countsFrom[k] as number) + m;
+    }
+    const paired = new Uint8Array(pairsFrom[members.length] as number);
+    const counts = new Int32Array(countsFrom[members.length] as number);
+    const boxAt = new Map<string, number>();
+    const placeAt = new Map<string, number>();
+    for (let k = 0; k < members.length; k++)
+      for (const [i, a] of (members[k] as MapNode[]).entries()) {
+        boxAt.set(a.id, k);
+        placeAt.set(a.id, i);
+      }
+    for (const e of edges) {
+      if (!e.bothWays || e.fromId === e.toId) continue;
+      const k = boxAt.get(e.fromId);
+      if (k === undefined || boxAt.get(e.toId) !== k) continue;
+      const m = (members[k] as MapNode[]).length;
+      const i = placeAt.get(e.fromId) as number;
+      const j = placeAt.get(e.toId) as number;
+      const p = pairsFrom[k] as number;
+      if (paired[p + i * m + j]) continue;
+      paired[p + i * m + j] = 1;
+      paired[p + j * m + i] = 1;
+      const c = countsFrom[k] as number;
+      counts[c + i] = (counts[c + i] as number) + 1;
+      counts[c + j] = (counts[c + j] as number) + 1;
+    }
+    this.boxes.forEach((box, k) => {
+      const agents = members[k] as MapNode[];
       const m = agents.length;
-      // Both-ways pairs as a matrix and counts kept as agents leave: O(m²) per box.
-      const paired = new Uint8Array(m * m);
-      const counts = new Int32Array(m);
-      for (let i = 0; i < m; i++)
-        for (let j = i + 1; j < m; j++) {
-          const a = agents[i] as MapNode;
-          const b = agents[j] as MapNode;
-          if (this.bothWays.has(MapEngine.pair(a.id, b.id))) {
-            paired[i * m + j] = 1;
-            paired[j * m + i] = 1;
-            counts[i] = (counts[i] as number) + 1;
-            counts[j] = (counts[j] as number) + 1;
-          }
-        }
+      const p = pairsFrom[k] as number;
+      const c = countsFrom[k] as number;
       const left = new Uint8Array(m).fill(1);
       let remaining = m;
       while (remaining >= 2) {
         let worst = -1;
         let least = Number.MAX_SAFE_INTEGER;
         for (let i = 0; i < m; i++)
-          if (left[i] && (counts[i] as number) <= least) {
-            least = counts[i] as number;
+          if (left[i] && (counts[c + i] as number) <= least) {
+            least = counts[c + i] as number;
             worst = i;
           }
         if (least === remaining - 1) break;
         left[worst] = 0;
         remaining--;
         for (let j = 0; j < m; j++)
-          if (left[j] && paired[worst * m + j]) counts[j] = (counts[j] as number) - 1;
+          if (left[j] && paired[p + worst * m + j]) counts[c + j] = (counts[c + j] as number) - 1;
       }
       const bus = agents.filter((_, i) => left[i]);
       box.bus = bus.length === 1 && m > 1 && this.admins.length === 0 ? [] : bus;
       box.joinsAdminBus =
         this.admins.length > 0 &&
         box.bus.length > 0 &&
-        this.admins.every((a) => box.bus.every((b) => this.reaches(a.id, b.id)));
-    }
+        this.admins.every((a) => box.bus.every((b) => reaches(a.id, b.id)));
+    });
     // An agent stands in one box, so an edge's box is its target's.
     const busOf = new Map<string, PlacedBox>();
     for (const box of this.boxes) for (const b of box.bus) busOf.set(b.id, box);
-    const adminIds = new Set(this.admins.map((a) => a.id));
     const explained = (e: MapEdge) => {
       const box = busOf.get(e.toId);
       if (!box) return false;

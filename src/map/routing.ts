@@ -88,7 +88,8 @@ export class Router {
   readonly jobs: Job[] = [];
   private readonly netNames: string[] = [];
   private readonly netIds = new Map<string, number>();
-  private readonly portsUsed = new Map<string, Set<number>>();
+  /** The offsets taken on each side of each chip. */
+  private readonly portsUsed = new Map<string, (Set<number> | undefined)[]>();
 
   /** `routes` false leaves the grid empty: the map then gets its boxes and chips only. */
   constructor(
@@ -119,34 +120,36 @@ export class Router {
   /** A new port on one side of a placed chip: 0 right, 1 bottom, 2 left, 3 top. */
   port(id: string, side: number): Port {
     const c = this.engine.cells.get(id) as Cells;
-    const key = `${id}:${side}`;
-    let used = this.portsUsed.get(key);
+    let sides = this.portsUsed.get(id);
+    if (!sides) {
+      sides = [undefined, undefined, undefined, undefined];
+      this.portsUsed.set(id, sides);
+    }
+    let used = sides[side];
     if (!used) {
       used = new Set();
-      this.portsUsed.set(key, used);
+      sides[side] = used;
     }
-    const take = (candidates: number[]): number | undefined => {
-      for (const o of candidates)
-        if (!used.has(o)) {
-          used.add(o);
-          return o;
-        }
-      return undefined;
+    // Takes offset o unless an earlier port on this side has it.
+    const take = (o: number): boolean => {
+      if (used.has(o)) return false;
+      used.add(o);
+      return true;
     };
     if (side === 3 || side === 1) {
-      const candidates: number[] = [];
+      let o = -1;
       if (side === 3) {
-        candidates.push(Math.trunc(c.w / 2));
-        for (let o = 2; o < c.w; o += 2) candidates.push(o);
-      } else for (let o = c.w - 2; o > 0; o -= 2) candidates.push(o);
-      const o = take(candidates) ?? Math.trunc(c.w / 2);
+        if (take(Math.trunc(c.w / 2))) o = Math.trunc(c.w / 2);
+        else for (let k = 2; k < c.w && o === -1; k += 2) if (take(k)) o = k;
+      } else for (let k = c.w - 2; k > 0 && o === -1; k -= 2) if (take(k)) o = k;
+      if (o === -1) o = Math.trunc(c.w / 2);
       return side === 3 ? new GridPort(c.x + o, c.y, 3) : new GridPort(c.x + o, c.y + c.h, 1);
     }
     const mid = Math.trunc(c.h / 2);
-    const candidates = [mid];
-    for (let o = 1; o < c.h; o++) if (o !== mid) candidates.push(o);
-    const o = take(candidates);
-    if (o === undefined) return this.port(id, 1);
+    let o = -1;
+    if (take(mid)) o = mid;
+    else for (let k = 1; k < c.h && o === -1; k++) if (k !== mid && take(k)) o = k;
+    if (o === -1) return this.port(id, 1);
     return side === 0 ? new GridPort(c.x + c.w, c.y + o, 0) : new GridPort(c.x, c.y + o, 2);
   }
 
@@ -194,7 +197,7 @@ export class Router {
       return Math.abs(f.x - start.x) + Math.abs(f.y - start.y);
     };
     const targets = job.targets
-      .map((t) => ({ ...t, d: distance(t.port) }))
+      .map((t) => ({ id: t.id, port: t.port, d: distance(t.port) }))
       .sort((a, b) => a.d - b.d || engine.compare(a.id, b.id));
     for (const target of targets) {
       const path = grid.search(job.net, target.port);
@@ -214,11 +217,14 @@ export class Router {
   /** Wires the queued jobs and assembles the result. */
   finish(): MapLayout {
     const { grid, engine } = this;
+    const reserveFront = (p: Port, net: number) => {
+      const x = p.x + (dx[p.dir] as number);
+      const y = p.y + (dy[p.dir] as number);
+      if (grid.in(x, y)) grid.reserve(x + y * grid.gw, net);
+    };
     for (const job of this.jobs) {
-      for (const p of [job.port, ...job.targets.map((t) => t.port)]) {
-        const f = front(p);
-        if (grid.in(f.x, f.y)) grid.reserve(f.x + f.y * grid.gw, job.net);
-      }
+      reserveFront(job.port, job.net);
+      for (const t of job.targets) reserveFront(t.port, job.net);
     }
     for (const job of this.jobs) this.wire(job);
     const dots = this.junctions();
@@ -266,7 +272,9 @@ export class Router {
 
   private junctions(): MapDot[] {
     const { grid } = this;
-    const at = new Map<number, { layer: MapLayer; ids: Set<string> }>();
+    // A dot starts with the ids of the first wire through it, the same set, and gets a set of
+    // its own only when a wire serving other ids meets it: most dots join wires of one tree.
+    const at = new Map<number, { layer: MapLayer; ids: ReadonlySet<string>; own: boolean }>();
     for (const w of this.wires) {
       for (const p of w.points) {
         const x = Math.round(p.x / 8);
@@ -277,14 +285,19 @@ export class Router {
         const used = (mask & 1) + ((mask >> 1) & 1) + ((mask >> 2) & 1) + ((mask >> 3) & 1);
         if (used <= 2) continue;
         const dot = at.get(i);
-        if (dot) for (const id of w.ids) dot.ids.add(id);
-        else at.set(i, { layer: w.layer, ids: new Set(w.ids) });
+        if (!dot) at.set(i, { layer: w.layer, ids: w.ids, own: false });
+        else if (dot.ids !== w.ids) {
+          const ids = dot.own ? (dot.ids as Set<string>) : new Set(dot.ids);
+          for (const id of w.ids) ids.add(id);
+          dot.ids = ids;
+          dot.own = true;
+        }
       }
     }
     return [...at.keys()]
       .sort((a, b) => a - b)
       .map((i) => {
-        const dot = at.get(i) as { layer: MapLayer; ids: Set<string> };
+        const dot = at.get(i) as { layer: MapLayer; ids: ReadonlySet<string> };
         const x = i % grid.gw;
         return { at: cellPoint(x, (i - x) / grid.gw), layer: dot.layer, ids: dot.ids };
       });

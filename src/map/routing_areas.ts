@@ -48,10 +48,15 @@ export function closeCells(
   gutterOf: (id: string) => number,
 ): void {
   const inside = (x: number, y: number) => x >= 0 && x < gw && y >= 0 && y < gh;
-  for (const c of cells) {
-    for (let y = c.y; y <= c.y + c.h; y++)
-      for (let x = c.x; x <= c.x + c.w; x++) if (inside(x, y)) blocked[x + y * gw] = 1;
-  }
+  // Closes the cells of columns x0..x1 and rows y0..y1 that lie on the grid.
+  const close = (x0: number, x1: number, y0: number, y1: number) => {
+    const left = Math.max(x0, 0);
+    const right = Math.min(x1, gw - 1);
+    if (left > right) return;
+    for (let y = Math.max(y0, 0), last = Math.min(y1, gh - 1); y <= last; y++)
+      blocked.fill(1, left + y * gw, right + 1 + y * gw);
+  };
+  for (const c of cells) close(c.x, c.x + c.w, c.y, c.y + c.h);
   const costly = (x: number, y: number) => {
     if (inside(x, y) && blocked[x + y * gw] === 0) blocked[x + y * gw] = 2;
   };
@@ -81,67 +86,85 @@ export function closeCells(
       const u = Math.ceil(Math.max(8 * n, tw) / 8);
       const end = Math.min(start + u + 1, r - 1);
       const last = narrow ? t + 2 : t + 4;
-      for (let y = t + 1; y <= last; y++)
-        for (let x = start; x < end; x++) if (inside(x, y)) blocked[x + y * gw] = 1;
+      close(start, end - 1, t + 1, last);
     }
   }
 }
 
-/** Labels the open areas in two passes over the rows: each run of open cells in a row gets a
- * label, joined with the labels of the open cells above it, then every cell takes the root
- * of its run's label. An area's label is some run's; only equality of labels matters. Closed
- * cells get −1. */
+/** Labels the open areas: each run of open cells in a row gets the next label, joined with the
+ * runs it touches in the row above, then every run's cells take the root of its label. Joins
+ * keep the smaller root, so an area's label is its first run's; only equality of labels
+ * matters. Closed cells get −1. Works run by run: a row's runs are met with the row above's
+ * by one walk over both lists, and cells are written only by fills. */
 export function openAreas(blocked: Uint8Array, gw: number, gh: number): Int32Array {
   const n = gw * gh;
   const area = new Int32Array(n);
-  // A row holds at most (gw + 1) / 2 runs.
-  const parent = new Int32Array(gh * ((gw + 2) >> 1) + 1);
-  const root = (l: number): number => {
-    let r = l;
-    while (parent[r] !== r) r = parent[r] as number;
-    while (parent[l] !== r) {
-      const up = parent[l] as number;
-      parent[l] = r;
-      l = up;
-    }
-    return r;
-  };
+  // Run r covers cells [starts[r], ends[r]) of one row; its label is r.
+  let starts: Int32Array = new Int32Array(1024);
+  let ends: Int32Array = new Int32Array(1024);
+  let parent: Int32Array = new Int32Array(1024);
   let labels = 0;
-  for (let y = 0, i = 0; y < gh; y++) {
-    let run = -1;
-    let joined = -1;
-    for (let x = 0; x < gw; x++, i++) {
+  let above = 0;
+  for (let y = 0, rowStart = 0; y < gh; y++, rowStart += gw) {
+    const rowEnd = rowStart + gw;
+    const first = labels;
+    for (let i = rowStart; i < rowEnd; ) {
       if (blocked[i] === 1) {
-        area[i] = -1;
-        run = -1;
+        i++;
         continue;
       }
-      if (run === -1) {
-        run = labels++;
-        parent[run] = run;
-        joined = -1;
+      const start = i;
+      while (i < rowEnd && blocked[i] !== 1) i++;
+      if (labels === starts.length) {
+        starts = grown(starts);
+        ends = grown(ends);
+        parent = grown(parent);
       }
-      area[i] = run;
-      const above = y > 0 ? (area[i - gw] as number) : -1;
-      if (above === -1 || above === joined) continue;
-      joined = above;
-      const a = root(above);
-      const b = root(run);
-      if (a < b) parent[b] = a;
-      else parent[a] = b;
+      const run = labels++;
+      starts[run] = start;
+      ends[run] = i;
+      parent[run] = run;
+      // The row above's runs that share a column with this one, from the first that may.
+      const from = start - gw;
+      const to = i - gw;
+      while (above < first && (ends[above] as number) <= from) above++;
+      for (let k = above; k < first && (starts[k] as number) < to; k++) {
+        const a = root(parent, k);
+        const b = root(parent, run);
+        if (a < b) parent[b] = a;
+        else parent[a] = b;
+      }
     }
+    above = first;
   }
-  // A run's cells follow each other, so one root lookup serves the run.
-  for (let i = 0, last = -1, lastRoot = -1; i < n; i++) {
-    const l = area[i] as number;
-    if (l === -1) continue;
-    if (l !== last) {
-      last = l;
-      lastRoot = root(l);
-    }
-    area[i] = lastRoot;
+  // Runs lie in cell order, so the closed cells are the gaps before, between and after them.
+  let closedFrom = 0;
+  for (let r = 0; r < labels; r++) {
+    const start = starts[r] as number;
+    if (closedFrom < start) area.fill(-1, closedFrom, start);
+    closedFrom = ends[r] as number;
+    area.fill(root(parent, r), start, closedFrom);
   }
+  if (closedFrom < n) area.fill(-1, closedFrom, n);
   return area;
+}
+
+/** The root of label l in the forest `parent`; every label on the way is pointed straight at it. */
+function root(parent: Int32Array, l: number): number {
+  let r = l;
+  while (parent[r] !== r) r = parent[r] as number;
+  while (parent[l] !== r) {
+    const up = parent[l] as number;
+    parent[l] = r;
+    l = up;
+  }
+  return r;
+}
+
+function grown(list: Int32Array): Int32Array {
+  const next = new Int32Array(list.length * 2);
+  next.set(list);
+  return next;
 }
 
 /** Whether some cell of the net could end a search starting at `start`: a cell the goal test
