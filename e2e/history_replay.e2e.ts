@@ -54,6 +54,8 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await expect.poll(position).toBeGreaterThanOrEqual(24);
     await expect.poll(position).toBeLessThanOrEqual(26);
     for (let i = 1; i <= 5; i++) await pointer.move({ x: box.x + box.width * (0.25 + 0.1 * i), y }, 16 * i);
+    // Still held, the slider already tells where the head is.
+    await expect.poll(position).toBeGreaterThanOrEqual(74);
     await pointer.up({ x: box.x + box.width * 0.75, y }, 100);
     await pointer.detach();
     await expect.poll(position).toBeGreaterThanOrEqual(74);

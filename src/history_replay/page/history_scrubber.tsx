@@ -92,6 +92,16 @@ export function paintScrubber(
   }
 }
 
+/** What the slider tells screen readers: the head's time (and whether more is loading) and how
+ * far along the history it is, in per cent. */
+function sliderValue(c: HistoryController): { text: string; now: number } {
+  const { s, R } = range(c);
+  return {
+    text: `${historyWhen(c.head.value)}${c.fetching ? ", loading" : ""}`,
+    now: Math.round(((c.head.value - s) / R) * 100),
+  };
+}
+
 export function HistoryScrubber({
   controller: c,
   compact,
@@ -129,6 +139,14 @@ export function HistoryScrubber({
       } else ctx.clearRect(0, 0, w, h);
       ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
       paintScrubber(ctx, c, palette, width, 44);
+      // The head moves (a drag, playback) without the scrubber being drawn again by React: its
+      // value follows here, once a frame, so a screen reader hears where the head is.
+      const slider = host.current;
+      if (slider) {
+        const { text, now } = sliderValue(c);
+        if (slider.getAttribute("aria-valuetext") !== text) slider.setAttribute("aria-valuetext", text);
+        if (slider.getAttribute("aria-valuenow") !== `${now}`) slider.setAttribute("aria-valuenow", `${now}`);
+      }
     };
     const schedule = () => {
       if (frame === 0) frame = requestAnimationFrame(draw);
@@ -152,7 +170,7 @@ export function HistoryScrubber({
     c.seek(s + Math.min(1, Math.max(0, x / width)) * (L - s));
   };
   const { s, R } = range(c);
-  const value = `${historyWhen(c.head.value)}${c.fetching ? ", loading" : ""}`;
+  const value = sliderValue(c);
   return (
     <div
       ref={host}
@@ -160,10 +178,10 @@ export function HistoryScrubber({
       role="slider"
       tabIndex={0}
       aria-label="Time"
-      aria-valuetext={value}
+      aria-valuetext={value.text}
       aria-valuemin={0}
       aria-valuemax={100}
-      aria-valuenow={Math.round(((c.head.value - s) / R) * 100)}
+      aria-valuenow={value.now}
       data-testid="history-scrubber"
       onPointerDown={(e) => {
         dragging.current = true;
