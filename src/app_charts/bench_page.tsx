@@ -1,6 +1,7 @@
 // A time series fed 100,000 rows, for bench/app_charts_bench.ts: the page times drawing the chart
 // from its surface (reading the rows, the kept points, the layout and the lines), and one pointer
-// move over it until the tooltip has followed; and a scatter of 20,000 dots drawn the same way.
+// move over it until the end of the frame that shows the tooltip following it; and a scatter
+// of 20,000 dots drawn the same way.
 // Built only with BRIMLOFT_GALLERY=1.
 import { timedMount } from "../app_views/bench_mount.js";
 import { deepCopy } from "../app_views/json_pointer.js";
@@ -12,8 +13,8 @@ export interface AppChartsBench {
   /** The same for the scatter, and whether its dots went on a canvas. */
   mountScatter(): { ms: number; canvas: boolean };
   scatterDots: number;
-  /** Milliseconds from a mouse move at `fx` (a fraction of the plot's width) until the tooltip
-   * has moved; NaN when it never did. */
+  /** Milliseconds from a mouse move at `fx` (a fraction of the plot's width) to the end of the
+   * frame that shows where the tooltip moved; NaN when nothing moved. */
   hover(fx: number): Promise<number>;
   /** Rows in the table and points the chart keeps. */
   rows: number;
@@ -107,27 +108,35 @@ window.appChartsBench = {
     const plot = container.querySelector<SVGSVGElement>('[data-testid="chart-plot"]');
     if (!plot) return Promise.resolve(Number.NaN);
     const box = plot.getBoundingClientRect();
+    // From the move, dispatched as a frame starts, to the end of that frame: its style, layout,
+    // paint and commit run before a task posted from the frame's callback.
     return new Promise((resolve) => {
-      let begin = 0;
+      let changed = false;
       const watcher = new MutationObserver(() => {
-        watcher.disconnect();
-        resolve(performance.now() - begin);
+        changed = true;
       });
       watcher.observe(container, { subtree: true, childList: true, attributes: true, characterData: true });
-      // Nothing moved by the time a later task runs: the move drew nothing.
-      setTimeout(() => {
-        watcher.disconnect();
-        resolve(Number.NaN);
-      }, 2000);
-      begin = performance.now();
-      plot.dispatchEvent(
-        new PointerEvent("pointermove", {
-          bubbles: true,
-          pointerType: "mouse",
-          clientX: box.left + box.width * fx,
-          clientY: box.top + box.height * 0.4,
-        }),
-      );
+      requestAnimationFrame(() => {
+        const begin = performance.now();
+        plot.dispatchEvent(
+          new PointerEvent("pointermove", {
+            bubbles: true,
+            pointerType: "mouse",
+            clientX: box.left + box.width * fx,
+            clientY: box.top + box.height * 0.4,
+          }),
+        );
+        const after = new MessageChannel();
+        after.port1.onmessage = () => {
+          const end = performance.now();
+          after.port1.close();
+          // Nothing on the page changed: the move drew nothing.
+          changed ||= watcher.takeRecords().length > 0;
+          watcher.disconnect();
+          resolve(changed ? end - begin : Number.NaN);
+        };
+        after.port2.postMessage(null);
+      });
     });
   },
 };

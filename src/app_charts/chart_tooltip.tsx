@@ -1,12 +1,13 @@
 // The tooltip placed beside a touched point, kept inside the chart. It has a close glyph only
 // while it is pinned.
-import { useLayoutEffect, useRef, useState } from "react";
+import { memo, useLayoutEffect, useRef, useState } from "react";
 
 const gap = 10;
 const tipWidth = 200;
 const tipHeight = 48;
 
-export function ChartTooltip(p: {
+/** Drawn again only when what it shows or where changes. */
+export const ChartTooltip = memo(function ChartTooltip(p: {
   x: number;
   y: number;
   bounds: { width: number; height: number };
@@ -71,4 +72,4 @@ export function ChartTooltip(p: {
       </div>
     </div>
   );
-}
+});

@@ -1,9 +1,10 @@
 // The layer over an axis chart that follows its tip: the crosshair through the touched point,
 // painted on a canvas of its own, and the tooltip beside it. Only this layer listens to the
-// tip, so a moving pointer redraws it alone, never the lines, the axes or the chart's frame.
-import { useLayoutEffect, useRef } from "react";
+// tip, so a moving pointer redraws it alone, never the lines, the axes or the chart's frame;
+// and it draws again only when the pointer moves to another point.
+import { useCallback, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import { chartValue } from "../app_views/numbers.js";
-import { useListenable, type ValueNotifier } from "../controls/index.js";
+import type { ValueNotifier } from "../controls/index.js";
 import { tooltipTime } from "./axes.js";
 import { ChartTooltip } from "./chart_tooltip.js";
 import { resolved } from "./line_canvas.js";
@@ -76,8 +77,35 @@ function paintCrosshair(
   g.fill();
 }
 
+/** The tip state as far as the layer shows it: a state that moved only where the pointer is
+ * within the point's reach, or whether a tap is to unpin, is the one before, so the layer draws,
+ * lays out and measures nothing for it. */
+function useShownTip(tips: ValueNotifier<TipState>): TipState {
+  const last = useRef(tips.value);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      tips.addListener(onChange);
+      return () => tips.removeListener(onChange);
+    },
+    [tips],
+  );
+  return useSyncExternalStore(subscribe, () => {
+    const now = tips.value;
+    const was = last.current;
+    const same =
+      now.pinned === was.pinned &&
+      (now.tip === was.tip ||
+        (now.tip !== undefined &&
+          was.tip !== undefined &&
+          now.tip.series === was.tip.series &&
+          now.tip.point === was.tip.point));
+    if (!same) last.current = now;
+    return last.current;
+  });
+}
+
 export function TipLayer(p: TipLayerProps) {
-  const { tip, pinned } = useListenable(p.tips);
+  const { tip, pinned } = useShownTip(p.tips);
   const { data } = p;
   const canvas = useRef<HTMLCanvasElement>(null);
   const list = tip ? data.lists[tip.series] : undefined;
@@ -96,6 +124,7 @@ export function TipLayer(p: TipLayerProps) {
     if (node)
       paintCrosshair(node, p.w, p.H, valid ? { x: fx * p.w, y: fy * p.H, color, dark: p.dark } : undefined);
   }, [valid, fx, fy, color, p.w, p.H, p.dark]);
+  const bounds = useMemo(() => ({ width: p.width, height: p.height }), [p.width, p.height]);
   return (
     <>
       {touched.current ? (
@@ -113,7 +142,7 @@ export function TipLayer(p: TipLayerProps) {
         <ChartTooltip
           x={p.left + fx * p.w}
           y={fy * p.H}
-          bounds={{ width: p.width, height: p.height }}
+          bounds={bounds}
           title={p.kind === "timeseries" ? tooltipTime(x) : `${p.xName} ${chartValue(x, "")}`}
           name={p.names[tip.series] as string}
           color={color}
