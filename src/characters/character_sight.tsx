@@ -2,8 +2,8 @@
 // enters or leaves the viewport (scrolled away, display none, a closed drawer slid out), and a
 // covering scope marks the creatures of a page that another page lies over, which no observer
 // of intersections can tell.
-import { createContext, type ReactNode, useContext } from "react";
-import { HeldObserver } from "../controls/index.js";
+import type { ReactNode } from "react";
+import { CoveredScope, HeldObserver, useCovered } from "../controls/index.js";
 
 type Sighted = (seen: boolean) => void;
 
@@ -34,16 +34,14 @@ export function watchSight(node: Element, sighted: Sighted): () => void {
   };
 }
 
-const Covered = createContext(false);
-
 /** The creatures below it are covered while `when` holds (a page lies over them): they paint
- * nothing and their clock leaves them out until they show again. */
+ * nothing and their clock leaves them out until they show again; the live dots and working
+ * waves there are not drawn either. */
 export function CoveredCharacters({ when, children }: { when: boolean; children: ReactNode }) {
-  const above = useContext(Covered);
-  return <Covered.Provider value={above || when}>{children}</Covered.Provider>;
+  return <CoveredScope when={when}>{children}</CoveredScope>;
 }
 
 /** Whether a page lies over the creature drawn here. */
 export function useCharactersCovered(): boolean {
-  return useContext(Covered);
+  return useCovered();
 }

@@ -72,7 +72,7 @@ export { isPhoneLayoutSize, touchFirstFor } from "./layout.js";
 export { Arrival, LiveDot, RotatingText, Ticking, WorkingWave } from "./live_views.js";
 export { type ModalBuilder, type ModalOptions, openModal, useShowModal } from "./modal.js";
 export { inertBeneath, useModalLayer } from "./modal_layer.js";
-export { MotionScope, useAnimationsDisabled, useTickersEnabled } from "./motion.js";
+export { CoveredScope, MotionScope, useAnimationsDisabled, useCovered, useTickersEnabled } from "./motion.js";
 export { ChangeNotifier, type Listenable, ValueNotifier } from "./notifier.js";
 export {
   type OverlayEntry,

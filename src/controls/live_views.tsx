@@ -8,7 +8,7 @@ import { appLifecycle, isResumed } from "./app_lifecycle.js";
 import { Seconds } from "./clock.js";
 import { liveDotPeriodMs, wavePeriodMs } from "./durations.js";
 import { usePalette } from "./environment.js";
-import { useAnimationsDisabled, useTickersEnabled } from "./motion.js";
+import { useAnimationsDisabled, useCovered, useTickersEnabled } from "./motion.js";
 import type { MotionLook } from "./motion_paint.js";
 import { motionPainter } from "./motion_painter.js";
 import { type Color, cssColor, withOpacity } from "./palette.js";
@@ -71,7 +71,8 @@ function useEpochMotion(
 
 /**
  * Has the motion worker draw `look` on the canvas while it is mounted: moving while `running`,
- * held where it stands otherwise. The page itself does nothing in its frames for it.
+ * held where it stands otherwise, and not at all while a page lies over it. The page itself
+ * does nothing in its frames for it.
  */
 function usePaintedMotion(
   canvas: { readonly current: HTMLCanvasElement | null },
@@ -79,6 +80,7 @@ function usePaintedMotion(
   running: boolean,
   sized: boolean,
 ): void {
+  const covered = useCovered();
   const latest = useRef({ look, running });
   latest.current = { look, running };
   useLayoutEffect(() => {
@@ -91,8 +93,8 @@ function usePaintedMotion(
   // biome-ignore lint/correctness/useExhaustiveDependencies: the look is compared by value
   useLayoutEffect(() => {
     const node = canvas.current;
-    if (node) motionPainter.update(node, { look: latest.current.look, running });
-  }, [canvas, key, running]);
+    if (node) motionPainter.update(node, { look: latest.current.look, running, covered });
+  }, [canvas, key, running, covered]);
 }
 
 /** Whether the motion worker draws the dots and waves: decided once per view, as its element differs. */

@@ -1,6 +1,7 @@
 // The two signals every animated view obeys: whether tickers run where it stands (off below a
 // disabled ticker mode, as `SightScope` sets while the app is not seen) and whether animations
-// are disabled (the platform's reduced motion or `Sight.reduceMotion`).
+// are disabled (the platform's reduced motion or `Sight.reduceMotion`); and whether a page lies
+// over it, which no observer of intersections can tell, so that what moves there need not be drawn.
 import { createContext, type ReactNode, useContext, useMemo } from "react";
 
 interface MotionSignals {
@@ -38,4 +39,17 @@ export function useTickersEnabled(): boolean {
 
 export function useAnimationsDisabled(): boolean {
   return useContext(_Motion).disableAnimations ?? false;
+}
+
+const _Covered = createContext(false);
+
+/** Marks the subtree covered while `when` holds (a page lies over it); covered above, it stays so. */
+export function CoveredScope({ when, children }: { when: boolean; children: ReactNode }) {
+  const above = useContext(_Covered);
+  return <_Covered.Provider value={above || when}>{children}</_Covered.Provider>;
+}
+
+/** Whether a page lies over the view drawn here. */
+export function useCovered(): boolean {
+  return useContext(_Covered);
 }

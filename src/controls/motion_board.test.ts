@@ -49,13 +49,13 @@ function board() {
   let nextId = 1;
   return {
     board: made,
-    add(look: MotionLook, width: number, running: boolean, at: number) {
+    add(look: MotionLook, width: number, running: boolean, at: number, seen = true) {
       now = at;
       const canvas = {} as OffscreenCanvas;
       const pen = new FakePen();
       pens.set(canvas, pen);
       const id = nextId++;
-      made.obey({ type: "add", id, canvas, look, width, running });
+      made.obey({ type: "add", id, canvas, look, width, running, seen });
       return { id, pen };
     },
     tick(at: number) {
@@ -172,4 +172,40 @@ test("a wave wider than the backing keeps is drawn on a narrower canvas, to scal
   const centre = waveCenter(wavePhase(1_000_000_000_900), 4096) / 2;
   expect((pen.last!.span[0]! + pen.last!.span[1]!) / 2).toBeCloseTo(centre, 6);
   expect(pen.last!.span[1]! - pen.last!.span[0]!).toBeCloseTo(waveBandWidth(4096) / 2, 6);
+});
+
+test("a view out of sight is not drawn and keeps no frame loop going; back in sight it is drawn at once, at the epoch", () => {
+  const b = board();
+  const { id, pen } = b.add(dot, 6, true, 1_000_000_000_000);
+  b.board.obey({ type: "set", id, seen: false });
+  const drawn = pen.draws;
+  b.tick(1_000_000_000_300);
+  expect(pen.draws).toBe(drawn);
+  expect(b.waiting).toBe(false);
+  b.board.obey({ type: "set", id, seen: true });
+  expect(pen.draws).toBe(drawn + 1);
+  expect(pen.last!.alpha).toBeCloseTo(liveDotOpacity(1_000_000_000_300), 9);
+  expect(b.waiting).toBe(true);
+  b.tick(1_000_000_000_700);
+  expect(pen.last!.alpha).toBeCloseTo(liveDotOpacity(1_000_000_000_700), 9);
+});
+
+test.each([
+  ["handed over out of sight", false],
+  ["gone out of sight while drawn", true],
+] as const)("%s, then held, a view shows in sight where it stood when held", (_, seenFirst) => {
+  const b = board();
+  const { id, pen } = b.add(wave, 300, true, 1_000_000_000_000, seenFirst);
+  b.board.obey({ type: "set", id, seen: false });
+  b.tick(1_000_000_000_200);
+  b.board.obey({ type: "set", id, running: false });
+  b.board.obey({ type: "set", id, width: 400 });
+  const drawn = pen.draws;
+  b.tick(1_000_000_000_900);
+  expect(pen.draws).toBe(drawn);
+  b.board.obey({ type: "set", id, seen: true });
+  expect(pen.draws).toBe(drawn + 1);
+  const centre = waveCenter(wavePhase(1_000_000_000_200), 400);
+  expect((pen.last!.span[0]! + pen.last!.span[1]!) / 2).toBeCloseTo(centre, 6);
+  expect(b.waiting).toBe(false);
 });

@@ -1,5 +1,7 @@
-// What the motion worker keeps: the canvases it draws, each with its look, width and whether it
-// moves, and the frame loop that runs while any of them moves, every one drawn at the same moment.
+// What the motion worker keeps: the canvases it draws, each with its look, width, whether it
+// moves and whether it can be seen, and the frame loop that runs while any seen one moves, every
+// one drawn at the same moment. A canvas out of sight is not drawn: coming back, it is drawn at
+// once where it stands then, as if it had gone on all the while.
 import { type MotionLook, type MotionPen, motionPose, paintMotion } from "./motion_paint.js";
 
 export type MotionOrder =
@@ -10,6 +12,8 @@ export type MotionOrder =
       readonly look: MotionLook;
       readonly width: number;
       readonly running: boolean;
+      /** Whether it can be seen; seen when not told. */
+      readonly seen?: boolean;
     }
   | {
       readonly type: "set";
@@ -17,6 +21,7 @@ export type MotionOrder =
       readonly look?: MotionLook;
       readonly width?: number;
       readonly running?: boolean;
+      readonly seen?: boolean;
     }
   | { readonly type: "drop"; readonly id: number };
 
@@ -25,7 +30,8 @@ interface Drawn {
   look: MotionLook;
   width: number;
   running: boolean;
-  /** Where it last stood; undefined: at rest. */
+  seen: boolean;
+  /** Where it last stood, or stands held; undefined: at rest. */
   at: number | undefined;
   /** The pose last drawn; undefined once the look or width changed. */
   pose: number | undefined;
@@ -58,9 +64,10 @@ export class MotionBoard {
     if (order.type === "add") {
       const pen = this.penOf(order.canvas);
       if (!pen) return;
-      const { look, width, running } = order;
-      const item: Drawn = { pen, look, width, running, at: undefined, pose: undefined };
+      const { look, width, running, seen = true } = order;
+      const item: Drawn = { pen, look, width, running, seen, at: undefined, pose: undefined };
       this.drawn.set(order.id, item);
+      if (!seen) return;
       this.draw(item, running ? this.clock.now() : undefined);
       if (running) this.wake();
       return;
@@ -68,13 +75,26 @@ export class MotionBoard {
     const item = this.drawn.get(order.id);
     if (!item) return;
     const changed = order.look !== undefined || order.width !== undefined;
+    const shows = order.seen === true && !item.seen;
     if (order.look) item.look = order.look;
     if (order.width !== undefined) item.width = order.width;
-    if (order.running !== undefined) item.running = order.running;
+    if (order.seen !== undefined) item.seen = order.seen;
     if (changed) item.pose = undefined;
-    // Held, it stays where it stood; moving, the next frame draws it at the epoch.
-    if (item.running) this.wake();
-    else if (changed) this.draw(item, item.at);
+    if (order.running !== undefined && order.running !== item.running) {
+      item.running = order.running;
+      // Held out of sight, it stays where it would have stood had it been drawn all along.
+      if (!item.running && !item.seen) {
+        item.at = this.clock.now();
+        item.pose = undefined;
+      }
+    }
+    if (!item.seen) return;
+    // Moving, the next frame draws it at the epoch, and one coming into sight is drawn at once;
+    // held, it stays where it stood.
+    if (item.running) {
+      if (shows) this.draw(item, this.clock.now());
+      this.wake();
+    } else if (changed || shows) this.draw(item, item.at);
   }
 
   /** Draws the item as it stands at `at`, unless the screen would show no change. */
@@ -94,7 +114,7 @@ export class MotionBoard {
     const now = this.clock.now();
     let moving = false;
     for (const item of this.drawn.values()) {
-      if (!item.running) continue;
+      if (!item.running || !item.seen) continue;
       moving = true;
       this.draw(item, now);
     }

@@ -1,7 +1,7 @@
 import { expect, test } from "vitest";
 import type { MotionOrder } from "./motion_board.js";
 import type { MotionLook } from "./motion_paint.js";
-import { MotionPainter } from "./motion_painter.js";
+import { MotionPainter, type SightEntry } from "./motion_painter.js";
 
 /** A worker that keeps the orders posted to it. */
 function fakeWorker() {
@@ -103,4 +103,40 @@ test("a worker that cannot be made leaves views unpainted and says so", () => {
   painter.attach(canvas().node, dot, true, false);
   for (const task of tasks) task();
   expect(painter.available).toBe(false);
+});
+
+test("a canvas off the screen or under another page is not drawn; in sight and uncovered, it is again", async () => {
+  const tasks: (() => void)[] = [];
+  const orders: MotionOrder[] = [];
+  const watched = new Set<Element>();
+  let tell: (entries: readonly SightEntry[]) => void = () => {};
+  const painter = new MotionPainter(
+    () => ({ postMessage: (order: MotionOrder) => orders.push(order) }) as unknown as Worker,
+    (task) => tasks.push(task),
+    (told) => {
+      tell = told;
+      return { observe: (node) => watched.add(node), unobserve: (node) => watched.delete(node) };
+    },
+  );
+  const a = canvas();
+  painter.attach(a.node, dot, true, false);
+  painter.update(a.node, { covered: true });
+  for (const task of tasks.splice(0)) task();
+  expect(watched.has(a.node)).toBe(true);
+  const seen = () => orders.map((o) => (o.type === "drop" ? "drop" : o.seen));
+  tell([{ target: a.node, isIntersecting: false }]);
+  painter.update(a.node, { covered: false });
+  // The latest of several entries counts.
+  tell([
+    { target: a.node, isIntersecting: true },
+    { target: a.node, isIntersecting: false },
+  ]);
+  tell([{ target: a.node, isIntersecting: true }]);
+  painter.update(a.node, { covered: true, running: false });
+  painter.update(a.node, { covered: true });
+  expect(seen()).toEqual([false, true, false]);
+  expect(orders[2]).toEqual({ type: "set", id: 1, running: false, seen: false });
+  painter.detach(a.node);
+  await Promise.resolve();
+  expect(watched.size).toBe(0);
 });

@@ -4,12 +4,15 @@
 // not. The page tells the worker only what changes: the look, the width, moving or held.
 // Handing a canvas over costs the page far more than starting an animation did, so it waits
 // for a task of its own: the commit that mounts a view never pays for it.
+// A canvas the user cannot see (scrolled away, in a closed drawer, hidden, or on a page another
+// lies over) is not drawn: an observer tells the worker when one leaves or nears the screen.
 import type { MotionOrder } from "./motion_board.js";
 import type { MotionLook } from "./motion_paint.js";
 
 interface Waiting {
   look: MotionLook;
   running: boolean;
+  covered: boolean;
   readonly sized: boolean;
 }
 
@@ -18,6 +21,37 @@ interface Placed {
   readonly sized: boolean;
   /** A let-go waiting for the end of the task: a view mounted again at once keeps its canvas. */
   dropping: boolean;
+  /** On or near the screen, as the sight observer last told; until it tells, it is. */
+  near: boolean;
+  /** A page lies over it. */
+  covered: boolean;
+  /** Whether the worker draws it, as last told. */
+  seen: boolean;
+}
+
+/** What the painter needs of an intersection observer. */
+export interface SightObserver {
+  observe(node: Element): void;
+  unobserve(node: Element): void;
+}
+
+export type SightEntry = { readonly target: Element; readonly isIntersecting: boolean };
+
+/** Makes an observer that tells `told` when canvases enter or leave the screen (undefined: none
+ * can be made, and every canvas counts as seen). */
+export type SightMaker = (told: (entries: readonly SightEntry[]) => void) => SightObserver | undefined;
+
+/** How far off the screen a canvas is already drawn again, so one scrolled in shows no frame it
+ * stood in when it left: the observer tells only after the frame that brought it near. */
+const sightMargin = "120px";
+
+function intersectionSight(told: (entries: readonly SightEntry[]) => void): SightObserver | undefined {
+  if (typeof IntersectionObserver === "undefined") return undefined;
+  // The margins reach through scrolling columns as well as the window.
+  return new IntersectionObserver((entries) => told(entries), {
+    rootMargin: sightMargin,
+    scrollMargin: sightMargin,
+  } as IntersectionObserverInit);
 }
 
 export class MotionPainter {
@@ -26,6 +60,7 @@ export class MotionPainter {
   private nextId = 1;
   private readonly placed = new WeakMap<HTMLCanvasElement, Placed>();
   private sizes: ResizeObserver | undefined;
+  private sight: SightObserver | undefined;
   /** Canvases to hand over in the next task, in the order they came. */
   private readonly waiting = new Map<HTMLCanvasElement, Waiting>();
   private handing = false;
@@ -34,6 +69,7 @@ export class MotionPainter {
     private readonly makeWorker: (() => Worker) | undefined,
     /** Runs `task` in a later task of the page. */
     private readonly later: (task: () => void) => void = (task) => setTimeout(task, 0),
+    private readonly makeSight: SightMaker = intersectionSight,
   ) {}
 
   /** Whether canvases can be drawn off the page's thread here. */
@@ -51,7 +87,7 @@ export class MotionPainter {
       return;
     }
     if (!this.available) return;
-    this.waiting.set(canvas, { look, running, sized });
+    this.waiting.set(canvas, { look, running, sized, covered: false });
     if (this.handing) return;
     this.handing = true;
     this.later(() => this.handOver());
@@ -63,7 +99,7 @@ export class MotionPainter {
     const all = [...this.waiting];
     this.waiting.clear();
     if (!worker) return;
-    for (const [canvas, { look, running, sized }] of all) {
+    for (const [canvas, { look, running, sized, covered }] of all) {
       if (!canvas.isConnected) continue;
       let offscreen: OffscreenCanvas;
       try {
@@ -72,24 +108,42 @@ export class MotionPainter {
         continue;
       }
       const id = this.nextId++;
-      this.placed.set(canvas, { id, sized, dropping: false });
+      const seen = !covered;
+      this.placed.set(canvas, { id, sized, dropping: false, near: true, covered, seen });
       // A sized canvas learns its width from the observer, once laid out: reading it here would
       // lay the page out.
       const width = sized ? 0 : 1;
-      this.post({ type: "add", id, canvas: offscreen, look, width, running }, [offscreen]);
+      this.post({ type: "add", id, canvas: offscreen, look, width, running, seen }, [offscreen]);
       if (sized) this.observer()?.observe(canvas);
+      this.sightObserver()?.observe(canvas);
     }
   }
 
-  update(canvas: HTMLCanvasElement, change: { look?: MotionLook; running?: boolean }): void {
+  /** `covered`: a page lies over the canvas. */
+  update(
+    canvas: HTMLCanvasElement,
+    change: { look?: MotionLook; running?: boolean; covered?: boolean },
+  ): void {
+    const { look, running, covered } = change;
     const pending = this.waiting.get(canvas);
     if (pending) {
-      if (change.look) pending.look = change.look;
-      if (change.running !== undefined) pending.running = change.running;
+      if (look) pending.look = look;
+      if (running !== undefined) pending.running = running;
+      if (covered !== undefined) pending.covered = covered;
       return;
     }
     const known = this.placed.get(canvas);
-    if (known) this.post({ type: "set", id: known.id, ...change });
+    if (!known) return;
+    if (covered !== undefined) known.covered = covered;
+    this.tell(known, { ...(look && { look }), ...(running !== undefined && { running }) });
+  }
+
+  /** Posts `change`, with whether the canvas is seen when that changed; nothing when neither did. */
+  private tell(known: Placed, change: { look?: MotionLook; running?: boolean }): void {
+    const seen = known.near && !known.covered;
+    const order = { type: "set" as const, id: known.id, ...change, ...(seen !== known.seen && { seen }) };
+    known.seen = seen;
+    if (Object.keys(order).length > 2) this.post(order);
   }
 
   /** Lets the canvas go at the end of the task, unless it is attached again before then. */
@@ -102,6 +156,7 @@ export class MotionPainter {
       if (!known.dropping) return;
       this.placed.delete(canvas);
       if (known.sized) this.sizes?.unobserve(canvas);
+      this.sight?.unobserve(canvas);
       this.post({ type: "drop", id: known.id });
     });
   }
@@ -118,6 +173,21 @@ export class MotionPainter {
       this.broken = true;
     }
     return this.worker;
+  }
+
+  private sightObserver(): SightObserver | undefined {
+    this.sight ??= this.makeSight((entries) => {
+      // Only the latest entry of a canvas counts: several may queue between two deliveries.
+      const latest = new Map<Element, boolean>();
+      for (const entry of entries) latest.set(entry.target, entry.isIntersecting);
+      for (const [node, near] of latest) {
+        const known = this.placed.get(node as HTMLCanvasElement);
+        if (!known) continue;
+        known.near = near;
+        this.tell(known, {});
+      }
+    });
+    return this.sight;
   }
 
   private observer(): ResizeObserver | undefined {
