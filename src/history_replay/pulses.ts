@@ -118,7 +118,10 @@ class Bin {
 
 class Merging {
   count = 0;
+  /** Every pulse added, each with count 1, and the id of its tracked route: binned only when
+   * there are more than the budget, which most frames are not. */
   readonly pulses: Pulse[] = [];
+  readonly ids: number[] = [];
   readonly bins = new Map<number, Bin>();
   nextId = 0;
 
@@ -129,19 +132,26 @@ class Merging {
   }
 
   add(tracked: Tracked, kind: PulseKind, flagged: boolean, pad: number, progress: number): void {
-    const seq = this.count++;
-    if (seq <= this.limit) this.pulses.push({ pad, route: tracked.route, progress, kind, flagged, count: 1 });
-    const key = (tracked.id * 4 + Math.floor(progress / 0.25)) * kinds + kind;
-    let bin = this.bins.get(key);
-    if (!bin) {
-      bin = new Bin(tracked.route, kind);
-      this.bins.set(key, bin);
-    }
-    bin.add(flagged, pad, seq, progress);
+    this.count++;
+    this.pulses.push({ pad, route: tracked.route, progress, kind, flagged, count: 1 });
+    this.ids.push(tracked.id);
+  }
+
+  private bin(): void {
+    this.pulses.forEach((p, seq) => {
+      const key = ((this.ids[seq] as number) * 4 + Math.floor(p.progress / 0.25)) * kinds + p.kind;
+      let bin = this.bins.get(key);
+      if (!bin) {
+        bin = new Bin(p.route, p.kind);
+        this.bins.set(key, bin);
+      }
+      bin.add(p.flagged, p.pad, seq, p.progress);
+    });
   }
 
   done(): Pulse[] {
     if (this.count <= this.limit) return this.pulses;
+    this.bin();
     if (this.bins.size <= this.limit) return [...this.bins.values()].map((b) => b.pulse());
     let groups: Bin[] = [];
     for (const factor of [2, 4]) {

@@ -19,7 +19,7 @@ import type { HistoryScene } from "../history_scene.js";
 import type { SceneFrame } from "../scene_frames.js";
 import { clipAroundYou, type PaintedBox, type PaintedPad, paintBox, paintPad } from "./box_painter.js";
 import { ChipMotion, type PaintedChip } from "./chip_painter.js";
-import { glowsAt, glowsKey, paintGlow, paintLines, paintPulses } from "./history_painters.js";
+import { glowsAt, glowsKey, paintGlow, paintLines, paintPulses, startingState } from "./history_painters.js";
 import { KeptPrefix } from "./kept_prefix.js";
 import { SlideFade } from "./slide_fade.js";
 import { withTextSprites } from "./text_sprites.js";
@@ -66,8 +66,9 @@ interface CanvasView {
 /** A canvas the size of the view that stays put over the moving content, in a layer of its own,
  * painted whenever the camera moves or `subscribe`'s function is called, and again on the next
  * frame for as long as `paint` answers that something is still moving. `paint` starts in view
- * coordinates on a cleared canvas. Laid outside the scaled and scrolled content, the canvas
- * keeps its place and size while the camera glides, so the page's layers stay as they were. */
+ * coordinates on a cleared canvas whose drawing state is a fresh one's. Laid outside the scaled
+ * and scrolled content, the canvas keeps its place and size while the camera glides, so the
+ * page's layers stay as they were. */
 function ViewCanvas({
   canvas: camera,
   paint,
@@ -106,6 +107,7 @@ function ViewCanvas({
       }
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, w, h);
+      startingState(ctx);
       ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
       if (paintRef.current(ctx, { width, height, dpr }, t)) schedule();
     };

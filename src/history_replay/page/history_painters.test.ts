@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { cssColor } from "../../controls/index.js";
-import { beyondSight, Dots, glowsKey } from "./history_painters.js";
+import { cssColor, withOpacity } from "../../controls/index.js";
+import { beyondSight, Dots, glowsKey, Rings, startingState } from "./history_painters.js";
 
 /** A context that writes down each filled batch: its colour and its discs as "x,y,r". */
 function recorder() {
@@ -83,5 +83,99 @@ describe("glow keys", () => {
     expect(glowsKey([glow])).not.toBe(glowsKey([{ ...glow, rect: { ...rect, right: 121 } }]));
     expect(glowsKey([glow])).not.toBe(glowsKey([glow, glow]));
     expect(glowsKey([])).toBe("");
+  });
+});
+
+describe("tick rings", () => {
+  /** A context that writes down each stroked batch: its alpha and its rings as "x,y,r". */
+  function strokes() {
+    const batches: string[] = [];
+    let rings: string[] = [];
+    const ctx = {
+      strokeStyle: "",
+      globalAlpha: 1,
+      beginPath: () => {
+        rings = [];
+      },
+      moveTo: () => {},
+      arc: (x: number, y: number, r: number) => rings.push(`${x},${y},${r}`),
+      stroke() {
+        batches.push([this.strokeStyle, Math.round(this.globalAlpha * 255), ...rings].join(" "));
+      },
+    };
+    return { ctx, batches };
+  }
+  const grey = 0xff808080;
+  // Each case: the frames, each a list of "x:y:r:opacity" rings, and the batches of the last frame.
+  test.each([
+    [
+      "one path per opacity, in order of first use, in the opaque colour",
+      [["0:0:2:1", "5:5:3:0.5", "9:9:4:1"]],
+      [`${cssColor(grey)} 255 0,0,2 9,9,4`, `${cssColor(grey)} 128 5,5,3`],
+    ],
+    [
+      "opacities round to a byte, as a colour's alpha",
+      [["0:0:2:0.5", "1:1:2:0.501"]],
+      [`${cssColor(grey)} 128 0,0,2 1,1,2`],
+    ],
+    [
+      "a new frame strokes only its own rings",
+      [["0:0:2:1", "1:1:2:0.2"], ["3:3:2:0.2"]],
+      [`${cssColor(grey)} 51 3,3,2`],
+    ],
+    ["no rings, no stroke", [["0:0:2:1"], []], []],
+    [
+      "a path past its first room keeps every ring",
+      [Array.from({ length: 10 }, (_, i) => `${i}:0:1:1`)],
+      [`${cssColor(grey)} 255 ${Array.from({ length: 10 }, (_, i) => `${i},0,1`).join(" ")}`],
+    ],
+  ] as const)("%s", (_, frames, expected) => {
+    const rings = new Rings();
+    const { ctx, batches } = strokes();
+    for (const frame of frames) {
+      batches.length = 0;
+      rings.clear();
+      for (const d of frame) {
+        const [x, y, r, o] = d.split(":").map(Number) as [number, number, number, number];
+        rings.add(x, y, r, o);
+      }
+      rings.draw(ctx as unknown as CanvasRenderingContext2D, withOpacity(grey, 0.4));
+    }
+    expect(batches).toEqual(expected);
+    expect(ctx.globalAlpha).toBe(1);
+  });
+});
+
+describe("a paint's starting state", () => {
+  test("is a fresh canvas's, whatever the paint before left", () => {
+    const fresh = {
+      lineCap: "butt",
+      lineJoin: "miter",
+      miterLimit: 10,
+      lineDashOffset: 0,
+      globalAlpha: 1,
+      globalCompositeOperation: "source-over",
+      textAlign: "start",
+      textBaseline: "alphabetic",
+    };
+    let dash: number[] = [];
+    const ctx = {
+      lineCap: "square",
+      lineJoin: "round",
+      miterLimit: 4,
+      lineDashOffset: 2,
+      globalAlpha: 0.3,
+      globalCompositeOperation: "copy",
+      textAlign: "center",
+      textBaseline: "middle",
+      setLineDash: (d: number[]) => {
+        dash = d;
+      },
+    };
+    dash = [4, 3];
+    startingState(ctx as unknown as CanvasRenderingContext2D);
+    const { setLineDash: _, ...state } = ctx;
+    expect(state).toEqual(fresh);
+    expect(dash).toEqual([]);
   });
 });

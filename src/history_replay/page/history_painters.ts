@@ -26,6 +26,21 @@ function polyline(ctx: CanvasRenderingContext2D, points: readonly MapPoint[]): v
   });
 }
 
+/** Puts back the drawing state a fresh canvas has, which the painters rely on where they do not
+ * set it (the pads' stubs and rings and the ticks take butt caps and mitred joins), so a paint
+ * does not take on what the one before it left. */
+export function startingState(ctx: CanvasRenderingContext2D): void {
+  ctx.lineCap = "butt";
+  ctx.lineJoin = "miter";
+  ctx.miterLimit = 10;
+  ctx.setLineDash([]);
+  ctx.lineDashOffset = 0;
+  ctx.globalAlpha = 1;
+  ctx.globalCompositeOperation = "source-over";
+  ctx.textAlign = "start";
+  ctx.textBaseline = "alphabetic";
+}
+
 export interface LinesPaint {
   readonly scene: HistoryScene;
   readonly frame: SceneFrame;
@@ -248,6 +263,14 @@ function pulseColors(p: Palette): readonly Color[] {
   return c;
 }
 
+/** `b`, or a buffer twice its size holding what it holds when it has less room than `need`. */
+function withRoom<B extends Float32Array | Float64Array>(b: B, need: number): B {
+  if (need <= b.length) return b;
+  const grown = new (b.constructor as new (n: number) => B)(b.length * 2);
+  grown.set(b);
+  return grown;
+}
+
 /** Dots of one colour and radius: x, y pairs in a buffer kept from frame to frame. */
 interface DotGroup {
   readonly style: string;
@@ -277,11 +300,7 @@ export class Dots {
       this.groups.set(key, g);
     }
     if (g.used === 0) this.order.push(g);
-    if (g.used + 2 > g.points.length) {
-      const grown = new Float32Array(g.points.length * 2);
-      grown.set(g.points);
-      g.points = grown;
-    }
+    g.points = withRoom(g.points, g.used + 2);
     g.points[g.used++] = x;
     g.points[g.used++] = y;
   }
@@ -302,8 +321,56 @@ export class Dots {
   }
 }
 
+/** Rings 1.25 wide of one colour at several opacities, one path per opacity: x, y, radius in
+ * buffers kept from frame to frame. The colour is set once and each opacity as the global
+ * alpha, a number, where a colour text would be parsed for every ring. */
+export class Rings {
+  private readonly groups = new Map<number, { alpha: number; rings: Float64Array; used: number }>();
+  private readonly order: { alpha: number; rings: Float64Array; used: number }[] = [];
+
+  clear(): void {
+    for (const g of this.order) g.used = 0;
+    this.order.length = 0;
+  }
+
+  /** A ring in the rings' colour at `opacity` (rounded to a byte, as a colour's alpha is). */
+  add(x: number, y: number, r: number, opacity: number): void {
+    const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
+    let g = this.groups.get(alpha);
+    if (!g) {
+      g = { alpha, rings: new Float64Array(24), used: 0 };
+      this.groups.set(alpha, g);
+    }
+    if (g.used === 0) this.order.push(g);
+    g.rings = withRoom(g.rings, g.used + 3);
+    g.rings[g.used++] = x;
+    g.rings[g.used++] = y;
+    g.rings[g.used++] = r;
+  }
+
+  draw(ctx: CanvasRenderingContext2D, color: Color): void {
+    if (this.order.length === 0) return;
+    ctx.strokeStyle = cssColor((color | 0xff000000) >>> 0);
+    for (const g of this.order) {
+      ctx.globalAlpha = g.alpha / 255;
+      ctx.beginPath();
+      const v = g.rings;
+      for (let i = 0; i < g.used; i += 3) {
+        const x = v[i] as number;
+        const y = v[i + 1] as number;
+        const r = v[i + 2] as number;
+        ctx.moveTo(x + r, y);
+        ctx.arc(x, y, r, 0, Math.PI * 2);
+      }
+      ctx.stroke();
+    }
+    ctx.globalAlpha = 1;
+  }
+}
+
 const trail = new Dots();
 const heads = new Dots();
+const rings = new Rings();
 
 /** A merged pulse's count, laid out once per count, colour and pixel density. */
 interface CountSprite {
@@ -480,15 +547,13 @@ export function paintPulses(
   const got = pulsesOf(c, budget);
   if (!scene || !got) return;
   const { pulses, ticks } = got;
-  ctx.lineWidth = 1.25;
+  rings.clear();
   for (const t of ticks) {
     const r = scene.chips[t.chip]?.chip.rect;
-    if (!r) continue;
-    ctx.strokeStyle = cssColor(withOpacity(palette.muted, 1 - t.progress));
-    ctx.beginPath();
-    ctx.arc(r.right - 8, r.top + 8, 2 + 6 * t.progress, 0, Math.PI * 2);
-    ctx.stroke();
+    if (r) rings.add(r.right - 8, r.top + 8, 2 + 6 * t.progress, 1 - t.progress);
   }
+  ctx.lineWidth = 1.25;
+  rings.draw(ctx, palette.muted);
   trail.clear();
   heads.clear();
   labelsUsed = 0;
