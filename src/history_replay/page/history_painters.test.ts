@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { cssColor, withOpacity } from "../../controls/index.js";
-import { beyondSight, Dots, glowsKey, Rings, startingState } from "./history_painters.js";
+import { startingState } from "../../map/page/board_painter.js";
+import { beyondSight, Dots, glowsKey, Rings } from "./history_painters.js";
 
 /** A context that writes down each filled batch: its colour and its discs as "x,y,r". */
 function recorder() {

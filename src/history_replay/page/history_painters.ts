@@ -26,21 +26,6 @@ function polyline(ctx: CanvasRenderingContext2D, points: readonly MapPoint[]): v
   });
 }
 
-/** Puts back the drawing state a fresh canvas has, which the painters rely on where they do not
- * set it (the pads' stubs and rings and the ticks take butt caps and mitred joins), so a paint
- * does not take on what the one before it left. */
-export function startingState(ctx: CanvasRenderingContext2D): void {
-  ctx.lineCap = "butt";
-  ctx.lineJoin = "miter";
-  ctx.miterLimit = 10;
-  ctx.setLineDash([]);
-  ctx.lineDashOffset = 0;
-  ctx.globalAlpha = 1;
-  ctx.globalCompositeOperation = "source-over";
-  ctx.textAlign = "start";
-  ctx.textBaseline = "alphabetic";
-}
-
 export interface LinesPaint {
   readonly scene: HistoryScene;
   readonly frame: SceneFrame;

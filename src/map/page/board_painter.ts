@@ -191,6 +191,21 @@ export function gridRows(
   return rows;
 }
 
+/** Puts back the drawing state a fresh canvas has, which the painters rely on where they do not
+ * set it (stubs, rings and ticks take butt caps and mitred joins), so a paint
+ * does not take on what the one before it left. */
+export function startingState(ctx: PaintContext): void {
+  ctx.lineCap = "butt";
+  ctx.lineJoin = "miter";
+  ctx.miterLimit = 10;
+  ctx.setLineDash([]);
+  ctx.lineDashOffset = 0;
+  ctx.globalAlpha = 1;
+  ctx.globalCompositeOperation = "source-over";
+  ctx.textAlign = "start";
+  ctx.textBaseline = "alphabetic";
+}
+
 export function paintBoard(
   ctx: PaintContext,
   view: { width: number; height: number; dpr: number },
@@ -200,6 +215,7 @@ export function paintBoard(
   const { layout, palette, hidden, highlight } = paint;
   ctx.setTransform(view.dpr, 0, 0, view.dpr, 0, 0);
   ctx.clearRect(0, 0, view.width, view.height);
+  startingState(ctx);
   paintGrid(ctx, t, view, palette.border);
   ctx.setTransform(view.dpr * t.scale, 0, 0, view.dpr * t.scale, view.dpr * t.x, view.dpr * t.y);
   const sight: MapRect = {
