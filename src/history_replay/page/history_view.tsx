@@ -14,7 +14,7 @@ import { HistoryController } from "../history_controller.js";
 import { type SceneFrame, sceneAt, sceneBounds } from "../scene_frames.js";
 import { HistorySpeed } from "../time_warp.js";
 import { FrameTicker } from "./frame_ticker.js";
-import { BoardMemory, HistoryBoard } from "./history_board.js";
+import { BoardMemory, type BoardProps, HistoryBoard } from "./history_board.js";
 import { HistoryCard } from "./history_card.js";
 import { Controls, PhoneBar, Stamp } from "./history_controls.js";
 import "./history.css";
@@ -52,6 +52,34 @@ export function cameraStep(
   return close ? { camera: target, settled: true } : { camera: next, settled: false };
 }
 
+/** The scene frame at the head, heard by the parts that draw it (the board, the card), so a move
+ * of the head builds those alone rather than the whole view and the canvas around the board. */
+class ShownFrame {
+  value: SceneFrame | undefined;
+  private readonly listeners = new Set<() => void>();
+  show(frame: SceneFrame): void {
+    this.value = frame;
+    for (const l of [...this.listeners]) l();
+  }
+  listen(l: () => void): () => void {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  }
+}
+
+/** The shown frame, building again when it changes. The update comes from the head's listener,
+ * so it has the priority of what moved the head, as before. */
+function useShownFrame(shown: ShownFrame): SceneFrame | undefined {
+  const [frame, setFrame] = useState(shown.value);
+  useEffect(() => {
+    const heard = () => setFrame(shown.value);
+    // A frame shown between the first build and now was heard by no one.
+    heard();
+    return shown.listen(heard);
+  }, [shown]);
+  return frame;
+}
+
 interface ViewState {
   following: boolean;
   camera: MapRect | undefined;
@@ -70,7 +98,8 @@ export default function HistoryView({ phone }: { phone: boolean }) {
   const [canvas] = useState(() => new CanvasController(24, 4));
   const [memory] = useState(() => new BoardMemory());
   const [controller, setController] = useState<HistoryController | undefined>();
-  const [frame, setFrame] = useState<SceneFrame | undefined>();
+  const [shown] = useState(() => new ShownFrame());
+  const [hasFrame, setHasFrame] = useState(false);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [hoverChip, setHoverChip] = useState<number | undefined>();
   const [pickedChip, setPickedChip] = useState<number | undefined>();
@@ -141,7 +170,9 @@ export default function HistoryView({ phone }: { phone: boolean }) {
       const next = sceneAt(c.scene, c.project, c.head.value);
       if (!next.sameAs(frameRef.current)) {
         frameRef.current = next;
-        setFrame(next);
+        const first = shown.value === undefined;
+        shown.show(next);
+        if (first) setHasFrame(true);
         v.settled = false;
       }
       run();
@@ -181,9 +212,9 @@ export default function HistoryView({ phone }: { phone: boolean }) {
       v.laidOut = false;
       v.camera = undefined;
     };
-  }, [brimloft, canvas]);
+  }, [brimloft, canvas, shown]);
 
-  const ready = controller?.scene !== undefined && frame !== undefined;
+  const ready = controller?.scene !== undefined && hasFrame;
   // After the first ready frame is drawn, the camera frames the action.
   const laying = useRef(false);
   useEffect(() => {
@@ -267,16 +298,15 @@ export default function HistoryView({ phone }: { phone: boolean }) {
     action();
   };
   const card = phone ? pickedChip : (cardChip ?? pickedChip);
-  const shownCard = card !== undefined && frame.chipStates[card] !== 0 ? card : undefined;
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the replay's keys work while focus is inside
     <div className="bl-history-view" ref={host} data-testid="history-view" onKeyDown={onKeyDown}>
       <div className="bl-map-stack bl-history-stack">
         <ZoomCanvas controller={canvas} size={scene.layout.size}>
-          <HistoryBoard
+          <BoardAtHead
+            shown={shown}
             controller={c}
             scene={scene}
-            frame={frame}
             canvas={canvas}
             memory={memory}
             person={workspace.person}
@@ -295,17 +325,51 @@ export default function HistoryView({ phone }: { phone: boolean }) {
             <Button label="Follow" onPressed={followAgain} />
           </div>
         )}
-        {shownCard !== undefined &&
-          (phone ? (
-            <div className="bl-map-pinned">
-              <HistoryCard c={c} chip={shownCard} onClose={() => setPickedChip(undefined)} />
-            </div>
-          ) : (
-            <PlacedCard c={c} chip={shownCard} canvas={canvas} />
-          ))}
+        {card !== undefined && (
+          <CardAtHead
+            shown={shown}
+            c={c}
+            chip={card}
+            canvas={canvas}
+            phone={phone}
+            onClose={() => setPickedChip(undefined)}
+          />
+        )}
       </div>
       {phone ? <PhoneBar c={c} width={width} /> : <Controls c={c} width={width} />}
     </div>
+  );
+}
+
+function BoardAtHead({ shown, ...p }: Omit<BoardProps, "frame"> & { shown: ShownFrame }) {
+  const frame = useShownFrame(shown);
+  return frame === undefined ? null : <HistoryBoard {...p} frame={frame} />;
+}
+
+/** The card about a chip while the chip is on the board at the head. */
+function CardAtHead({
+  shown,
+  c,
+  chip,
+  canvas,
+  phone,
+  onClose,
+}: {
+  shown: ShownFrame;
+  c: HistoryController;
+  chip: number;
+  canvas: CanvasController;
+  phone: boolean;
+  onClose: () => void;
+}) {
+  const frame = useShownFrame(shown);
+  if (frame === undefined || frame.chipStates[chip] === 0) return null;
+  return phone ? (
+    <div className="bl-map-pinned">
+      <HistoryCard c={c} chip={chip} onClose={onClose} />
+    </div>
+  ) : (
+    <PlacedCard c={c} chip={chip} canvas={canvas} />
   );
 }
 

@@ -220,8 +220,11 @@ export function ZoomCanvas({
     return () => observer.disconnect();
   }, [controller, size]);
 
-  // Each paint prop change (highlight, hidden layers, palette) repaints once.
-  useEffect(() => request(true));
+  // Each paint prop change (highlight, hidden layers, palette) repaints once; content that paints
+  // itself has nothing here to repaint.
+  useEffect(() => {
+    if (paintRef.current) request(true);
+  });
 
   // A plain listener: the stage scrolls on every frame of a pan, and nothing here needs React's
   // event dispatch.
