@@ -6,6 +6,7 @@
 // for a task of its own: the commit that mounts a view never pays for it.
 // A canvas the user cannot see (scrolled away, in a closed drawer, hidden, or on a page another
 // lies over) is not drawn: an observer tells the worker when one leaves or nears the screen.
+import { HeldObserver } from "./held_sight.js";
 import type { MotionOrder } from "./motion_board.js";
 import type { MotionLook } from "./motion_paint.js";
 
@@ -47,8 +48,9 @@ const sightMargin = "120px";
 
 function intersectionSight(told: (entries: readonly SightEntry[]) => void): SightObserver | undefined {
   if (typeof IntersectionObserver === "undefined") return undefined;
-  // The margins reach through scrolling columns as well as the window.
-  return new IntersectionObserver((entries) => told(entries), {
+  // The margins reach through scrolling columns as well as the window; like the page's other
+  // observers it stands still while a board is dragged.
+  return new HeldObserver(IntersectionObserver, (entries) => told(entries), {
     rootMargin: sightMargin,
     scrollMargin: sightMargin,
   } as IntersectionObserverInit);
