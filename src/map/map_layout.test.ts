@@ -184,6 +184,26 @@ describe("layoutMap", () => {
     expect(l.wires.some((w) => !w.trunk && w.ids.has("agent:d") && w.ids.has("agent:a"))).toBe(true);
   });
 
+  it("pairs agents by their ids alone, whatever characters the ids hold", () => {
+    // "a" and "b|agent:c" do not message each other; pasted together, their ids would read as
+    // the pair of "a|agent:b" and "c", who do, and close a triangle with "y" into a bus of three.
+    const ids = ["a", "y", "b|agent:c", "a|agent:b", "c"];
+    const nodes = [project("p"), ...ids.map((id) => agent(id, { projectId: "p" }))];
+    const edges = [
+      ["a", "y"],
+      ["y", "b|agent:c"],
+      ["a|agent:b", "c"],
+    ].map(([f, t]) => ({
+      fromId: `agent:${f}`,
+      toId: `agent:${t}`,
+      kind: MapEdgeKind.MESSAGES,
+      bothWays: true,
+    }));
+    const trunks = layout(nodes, edges).wires.filter((w) => w.trunk);
+    expect(trunks.length).toBeGreaterThan(0);
+    for (const w of trunks) expect(w.ids.size).toBe(2);
+  });
+
   it("gives two apps' HEARS edges separate nets, each leaving the app by its own top port", () => {
     const nodes = [
       project("p"),
