@@ -73,7 +73,7 @@ export { Arrival, LiveDot, RotatingText, Ticking, WorkingWave } from "./live_vie
 export { type ModalBuilder, type ModalOptions, openModal, useShowModal } from "./modal.js";
 export { inertBeneath, useModalLayer } from "./modal_layer.js";
 export { CoveredScope, MotionScope, useAnimationsDisabled, useCovered, useTickersEnabled } from "./motion.js";
-export { ChangeNotifier, type Listenable, ValueNotifier } from "./notifier.js";
+export { ChangeNotifier, type Listenable, listen, ValueNotifier } from "./notifier.js";
 export {
   type OverlayEntry,
   OverlayScope,

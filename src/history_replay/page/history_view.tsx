@@ -3,7 +3,14 @@
 // brings it back), a card about a hovered or tapped chip, keyboard shortcuts, and the controls
 // under the canvas. A frame ticker runs only while playback moves or the camera is settling.
 import { type KeyboardEvent, useEffect, useReducer, useRef, useState } from "react";
-import { Button, measureText, useAnimationsDisabled, usePalette } from "../../controls/index.js";
+import {
+  Button,
+  listen,
+  measureText,
+  useAnimationsDisabled,
+  usePalette,
+  ValueNotifier,
+} from "../../controls/index.js";
 import { cardPlacement } from "../../map/board_model.js";
 import { CanvasController } from "../../map/canvas_controller.js";
 import { type MapRect, sidebarOrder } from "../../map/layout_model.js";
@@ -54,18 +61,7 @@ export function cameraStep(
 
 /** The scene frame at the head, heard by the parts that draw it (the board, the card), so a move
  * of the head builds those alone rather than the whole view and the canvas around the board. */
-class ShownFrame {
-  value: SceneFrame | undefined;
-  private readonly listeners = new Set<() => void>();
-  show(frame: SceneFrame): void {
-    this.value = frame;
-    for (const l of [...this.listeners]) l();
-  }
-  listen(l: () => void): () => void {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  }
-}
+type ShownFrame = ValueNotifier<SceneFrame | undefined>;
 
 /** The shown frame, building again when it changes. The update comes from the head's listener,
  * so it has the priority of what moved the head, as before. */
@@ -75,7 +71,7 @@ function useShownFrame(shown: ShownFrame): SceneFrame | undefined {
     const heard = () => setFrame(shown.value);
     // A frame shown between the first build and now was heard by no one.
     heard();
-    return shown.listen(heard);
+    return listen(shown, heard);
   }, [shown]);
   return frame;
 }
@@ -98,7 +94,7 @@ export default function HistoryView({ phone }: { phone: boolean }) {
   const [canvas] = useState(() => new CanvasController(24, 4));
   const [memory] = useState(() => new BoardMemory());
   const [controller, setController] = useState<HistoryController | undefined>();
-  const [shown] = useState(() => new ShownFrame());
+  const [shown] = useState<ShownFrame>(() => new ValueNotifier<SceneFrame | undefined>(undefined));
   const [hasFrame, setHasFrame] = useState(false);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [hoverChip, setHoverChip] = useState<number | undefined>();
@@ -171,7 +167,7 @@ export default function HistoryView({ phone }: { phone: boolean }) {
       if (!next.sameAs(frameRef.current)) {
         frameRef.current = next;
         const first = shown.value === undefined;
-        shown.show(next);
+        shown.value = next;
         if (first) setHasFrame(true);
         v.settled = false;
       }
