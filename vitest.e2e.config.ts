@@ -1,3 +1,4 @@
+import { availableParallelism } from "node:os";
 import { defineConfig } from "vitest/config";
 
 // Browser tests drive Debian's Chromium against the built app and the simulated instance.
@@ -12,8 +13,9 @@ export default defineConfig({
     // is a bound on a hung walk, not a speed goal (the default second is one).
     expect: { poll: { timeout: 15_000 } },
     // Files run side by side on the one shared build; each starts its own instances on free
-    // ports. A few at a time, so a shared machine keeps up.
+    // ports. A file keeps about three cores busy (its browser, its instances and the runner), so
+    // one file per three cores, at least three and at most six, lets a shared machine keep up.
     fileParallelism: true,
-    maxWorkers: 3,
+    maxWorkers: Math.min(6, Math.max(3, Math.floor(availableParallelism() / 3))),
   },
 });

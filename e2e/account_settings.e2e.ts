@@ -71,6 +71,10 @@ describe.each(Object.entries(sizes))("account settings at %s size", (size, viewp
     await dialog.getByText(`Sign in on this ${isPhone ? "phone" : "tablet"}`).waitFor();
     await dialog.getByRole("textbox", { name: "Email address" }).fill(simAccountEmail);
     await dialog.getByRole("button", { name: "Send code" }).click();
+    // The code is read from the mailbox once the dialog asks for it, not while it is being sent.
+    await dialog
+      .getByText(`Enter the 6-digit code sent to ${simAccountEmail}. It works for 15 minutes.`)
+      .waitFor();
     await typeCode(page, studio.accounts.codeFor(simAccountEmail) ?? "");
     await dialog.waitFor({ state: "detached" });
     await section.getByText(`Signed in as ${simAccountEmail}.`).waitFor();
