@@ -49,6 +49,14 @@ export async function run(): Promise<void> {
       );
       if (i >= warmUp) hovers.push(ms);
     }
+    const floors: number[] = [];
+    for (let i = 0; i < warmUp + rounds * 4; i++) {
+      const ms = await page.evaluate(() => window.appChartsBench?.floor() ?? Number.NaN);
+      if (i >= warmUp) floors.push(ms);
+    }
+    console.info(
+      `floor: one digit of the label changed, frame p50 ${percentile(floors, 50).toFixed(1)} ms, p95 ${percentile(floors, 95).toFixed(1)} ms`,
+    );
     console.info(
       `time series of ${rows} rows, ${throttling}× CPU throttling: draw p50 ${percentile(draws, 50).toFixed(1)} ms, ` +
         `p95 ${percentile(draws, 95).toFixed(1)} ms; hover p50 ${percentile(hovers, 50).toFixed(1)} ms, ` +

@@ -57,7 +57,20 @@ export async function run(): Promise<void> {
       await page.mouse.click(box.x + box.width * 0.3, y);
       await map.getByRole("button", { name: "Play", exact: true }).click();
       await page.waitForTimeout(3000);
-      return { loadMs, frames: await read() };
+      const frames = await read();
+      // The floor: the same page paused, only its live dots and waves moving.
+      const pause = map.getByRole("button", { name: "Pause", exact: true });
+      if (await pause.count()) await pause.click();
+      await page.waitForTimeout(500);
+      await page.evaluate(() => {
+        window.benchFrames = [];
+      });
+      await page.waitForTimeout(3000);
+      const idle = (await page.evaluate(() => window.benchFrames ?? [])).slice(2);
+      console.info(
+        `paused: ${idle.length} frames, p50 ${percentile(idle, 50).toFixed(1)} ms, p95 ${percentile(idle, 95).toFixed(1)} ms`,
+      );
+      return { loadMs, frames };
     },
   );
   const p95 = percentile(frames, 95);

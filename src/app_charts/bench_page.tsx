@@ -16,6 +16,8 @@ export interface AppChartsBench {
   /** Milliseconds from a mouse move at `fx` (a fraction of the plot's width) to the end of the
    * frame that shows where the tooltip moved; NaN when nothing moved. */
   hover(fx: number): Promise<number>;
+  /** The same for the least a frame can show: one digit of the chart's label changed. */
+  floor(): Promise<number>;
   /** Rows in the table and points the chart keeps. */
   rows: number;
   series: number;
@@ -95,6 +97,24 @@ function withPixels(ms: number): number {
 }
 container.style.width = "900px";
 
+/** Milliseconds from `change`, run as a frame starts, to the end of that frame. */
+function frameAfter(change: () => void): Promise<number> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => {
+      const begin = performance.now();
+      change();
+      const after = new MessageChannel();
+      after.port1.onmessage = () => {
+        after.port1.close();
+        resolve(performance.now() - begin);
+      };
+      after.port2.postMessage(null);
+    });
+  });
+}
+
+let floors = 0;
+
 window.appChartsBench = {
   rows,
   series,
@@ -104,39 +124,40 @@ window.appChartsBench = {
     const ms = withPixels(timedMount(container, scatter).laidOut);
     return { ms, canvas: container.querySelector('[data-testid="chart-lines"]') !== null };
   },
+  floor() {
+    const label = [...container.querySelectorAll<HTMLElement>("*")].find(
+      (e) => e.childElementCount === 0 && e.textContent?.startsWith("Requests"),
+    );
+    if (!label) return Promise.resolve(Number.NaN);
+    return frameAfter(() => {
+      label.textContent = `Requests ${floors++ % 10}`;
+    });
+  },
   hover(fx: number) {
     const plot = container.querySelector<SVGSVGElement>('[data-testid="chart-plot"]');
     if (!plot) return Promise.resolve(Number.NaN);
     const box = plot.getBoundingClientRect();
     // From the move, dispatched as a frame starts, to the end of that frame: its style, layout,
     // paint and commit run before a task posted from the frame's callback.
-    return new Promise((resolve) => {
-      let changed = false;
-      const watcher = new MutationObserver(() => {
-        changed = true;
-      });
-      watcher.observe(container, { subtree: true, childList: true, attributes: true, characterData: true });
-      requestAnimationFrame(() => {
-        const begin = performance.now();
-        plot.dispatchEvent(
-          new PointerEvent("pointermove", {
-            bubbles: true,
-            pointerType: "mouse",
-            clientX: box.left + box.width * fx,
-            clientY: box.top + box.height * 0.4,
-          }),
-        );
-        const after = new MessageChannel();
-        after.port1.onmessage = () => {
-          const end = performance.now();
-          after.port1.close();
-          // Nothing on the page changed: the move drew nothing.
-          changed ||= watcher.takeRecords().length > 0;
-          watcher.disconnect();
-          resolve(changed ? end - begin : Number.NaN);
-        };
-        after.port2.postMessage(null);
-      });
+    let changed = false;
+    const watcher = new MutationObserver(() => {
+      changed = true;
+    });
+    watcher.observe(container, { subtree: true, childList: true, attributes: true, characterData: true });
+    return frameAfter(() =>
+      plot.dispatchEvent(
+        new PointerEvent("pointermove", {
+          bubbles: true,
+          pointerType: "mouse",
+          clientX: box.left + box.width * fx,
+          clientY: box.top + box.height * 0.4,
+        }),
+      ),
+    ).then((ms) => {
+      // Nothing on the page changed: the move drew nothing.
+      changed ||= watcher.takeRecords().length > 0;
+      watcher.disconnect();
+      return changed ? ms : Number.NaN;
     });
   },
 };
