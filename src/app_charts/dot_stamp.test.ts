@@ -61,6 +61,23 @@ describe("scatter dots stamped into pixels", () => {
     expect(at(left, 4, 6).a).toBeGreaterThan(at(right, 4, 6).a);
     expect(at(left, 9, 6).a).toBeLessThan(at(right, 9, 6).a);
   });
+
+  test("images of other widths take the dot each at its own place, whichever was stamped before", () => {
+    const wide = 17;
+    const pixelsOf = (px: Uint32Array, w: number) =>
+      Array.from({ length: 5 * 5 }, (_, i) => px[(4 + Math.floor(i / 5)) * w + 4 + (i % 5)]);
+    for (const order of [
+      [size, wide],
+      [wide, size, wide],
+    ]) {
+      const seen = order.map((w) => {
+        const px = new Uint32Array(w * w);
+        stampDots(px, w, w, masks, [6.5], [6.5], red, 1);
+        return pixelsOf(px, w);
+      });
+      for (const one of seen) expect(one).toEqual(seen[0]);
+    }
+  });
 });
 
 describe("dot masks", () => {

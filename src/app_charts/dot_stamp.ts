@@ -88,7 +88,26 @@ interface MaskRun {
   readonly dys: Int8Array;
 }
 
+/** The runs made last, newest first: a chart's series mostly share one alpha, so one run
+ * serves all of them, and a chart drawn again at its size finds its runs made. */
+const madeRuns: {
+  readonly m: DotMasks;
+  readonly alpha: number;
+  readonly width: number;
+  readonly run: MaskRun;
+}[] = [];
+const keptRuns = 8;
+
 function maskRun(m: DotMasks, alpha: number, width: number): MaskRun {
+  for (const made of madeRuns)
+    if (made.m === m && made.alpha === alpha && made.width === width) return made.run;
+  const run = newMaskRun(m, alpha, width);
+  madeRuns.unshift({ m, alpha, width, run });
+  if (madeRuns.length > keptRuns) madeRuns.pop();
+  return run;
+}
+
+function newMaskRun(m: DotMasks, alpha: number, width: number): MaskRun {
   const count = m.alpha.length;
   let total = 0;
   for (const as of m.alpha) total += as.length;
