@@ -31,6 +31,11 @@ export class CanvasGestures {
     return this.down.size === 0;
   }
 
+  /** Whether pointer `id` is one of those held. */
+  holds(id: number): boolean {
+    return this.down.has(id);
+  }
+
   private pair(): [{ x: number; y: number }, { x: number; y: number }] | undefined {
     const [a, b] = [...this.down.values()];
     return a && b ? [a, b] : undefined;

@@ -280,15 +280,43 @@ export function ZoomCanvas({
     if (host.current && !host.current.hasPointerCapture(event.pointerId))
       host.current.setPointerCapture(event.pointerId);
   };
-  // A plain listener: a drag moves on every frame, and the move needs nothing of React's
-  // event dispatch.
-  useEffect(() => {
-    const el = host.current;
-    if (!el) return;
-    const onMove = (event: PointerEvent) => moveRef.current(event);
-    el.addEventListener("pointermove", onMove);
-    return () => el.removeEventListener("pointermove", onMove);
-  }, []);
+  // While a pointer is held, its moves and the scrollers' own scroll events are taken at the
+  // window and go no further: each frame of a drag brings a move and a scroll and scroll end of
+  // both scrollers, and React's root dispatch of each cost more than the move's own work.
+  // Nothing beyond the canvas needs them: the scrolls are the camera's own, and a held pointer
+  // over the canvas moves the board alone.
+  const heldEvents = useRef<(() => void) | undefined>(undefined);
+  const releaseEvents = () => {
+    heldEvents.current?.();
+    heldEvents.current = undefined;
+  };
+  const holdEvents = () => {
+    if (heldEvents.current) return;
+    const onMove = (event: PointerEvent) => {
+      const inside = event.target instanceof Node && host.current?.contains(event.target);
+      if (!inside || !gestures.current?.holds(event.pointerId)) return;
+      event.stopPropagation();
+      moveRef.current(event);
+    };
+    const onScroll = (event: Event) => {
+      if (event.target === stage.current || event.target === under.current) event.stopPropagation();
+    };
+    window.addEventListener("pointermove", onMove, true);
+    window.addEventListener("scroll", onScroll, true);
+    window.addEventListener("scrollend", onScroll, true);
+    heldEvents.current = () => {
+      window.removeEventListener("pointermove", onMove, true);
+      window.removeEventListener("scroll", onScroll, true);
+      window.removeEventListener("scrollend", onScroll, true);
+    };
+  };
+  useEffect(
+    () => () => {
+      heldEvents.current?.();
+      heldEvents.current = undefined;
+    },
+    [],
+  );
   const onKeyDown = (event: React.KeyboardEvent) => {
     if (!event.ctrlKey || event.altKey || event.metaKey) return;
     if (event.key === "=" || event.key === "+") controller.zoomBy(1.25);
@@ -311,15 +339,18 @@ export function ZoomCanvas({
         if (event.pointerType === "mouse") event.preventDefault();
         host.current?.focus({ preventScroll: true });
         gestures.current?.press(at(event, true));
+        holdEvents();
       }}
       onPointerUp={(event) => {
         const tap = gestures.current?.release(at(event)) ?? false;
+        if (gestures.current?.idle !== false) releaseEvents();
         const t = event.target;
         settle();
         if (tap && (t === host.current || t === stage.current || t === layer.current)) emptyTap.current?.();
       }}
       onPointerCancel={(event) => {
         gestures.current?.cancel(event.pointerId);
+        if (gestures.current?.idle !== false) releaseEvents();
         settle();
       }}
       onClickCapture={(event) => {
