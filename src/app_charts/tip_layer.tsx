@@ -31,6 +31,9 @@ export interface TipLayerProps {
   readonly onUnpin: () => void;
 }
 
+/** Where each crosshair canvas last drew, and at what pixel ratio. */
+const lastAt = new WeakMap<HTMLCanvasElement, { x: number; y: number; ratio: number }>();
+
 /** Dashed lines across and down the plot through (x, y), and the point ringed in its colour. */
 function paintCrosshair(
   node: HTMLCanvasElement,
@@ -41,6 +44,7 @@ function paintCrosshair(
   if (!at) {
     // A canvas that never showed a crosshair keeps no pixels.
     if (node.width > 0) node.getContext("2d")?.clearRect(0, 0, node.width, node.height);
+    lastAt.delete(node);
     return;
   }
   const ratio = window.devicePixelRatio || 1;
@@ -53,7 +57,15 @@ function paintCrosshair(
   const g = node.getContext("2d");
   if (!g) return;
   g.setTransform(ratio, 0, 0, ratio, 0, 0);
-  g.clearRect(0, 0, w, h);
+  // Only the bands the last crosshair drew in hold pixels: clearing those alone leaves the canvas
+  // as clear as clearing it all, for a fraction of the pixels.
+  const was = lastAt.get(node);
+  if (was && was.ratio === ratio) {
+    g.clearRect(0, was.y - 2, w, 4);
+    g.clearRect(was.x - 2, 0, 4, h);
+    g.clearRect(was.x - 7, was.y - 7, 14, 14);
+  } else g.clearRect(0, 0, w, h);
+  lastAt.set(node, { x: at.x, y: at.y, ratio });
   const hair = 1 / ratio;
   g.strokeStyle = at.dark ? "#607d8b" : "#8e9ba6";
   g.lineWidth = hair;
