@@ -1,6 +1,7 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import { ValueNotifier } from "../controls/index.js";
+import { ChartTooltip } from "./chart_tooltip.js";
 import { noTip, type TipState } from "./tip.js";
 import { TipLayer } from "./tip_layer.js";
 
@@ -28,9 +29,9 @@ afterEach(() => {
 });
 
 const data = {
-  lists: [{ xs: Float64Array.of(0, 10, 20), ys: Float64Array.of(5, 7, 9) }],
+  lists: [{ xs: Float64Array.of(0, 10, 20, 30), ys: Float64Array.of(5, 7, 12, 8) }],
   minX: 0,
-  maxX: 20,
+  maxX: 30,
   minY: 0,
   maxY: 10,
   summary: "",
@@ -69,7 +70,14 @@ const at = (x: number, point: number, pinned = false, unpinOnTap = false): TipSt
 test.each([
   { name: "the pointer moving within one point", next: at(91, 1), measured: false, painted: false },
   { name: "a tap about to unpin", next: at(90, 1, false, true), measured: false, painted: false },
-  { name: "the pointer moving to another point", next: at(200, 2), measured: true, painted: true },
+  // Texts that differ in their digits alone are as wide: the width known is used again.
+  {
+    name: "the pointer moving to a point of texts as wide",
+    next: at(300, 3),
+    measured: false,
+    painted: true,
+  },
+  { name: "the pointer moving to a point of longer texts", next: at(200, 2), measured: true, painted: true },
   // Its close glyph comes; the crosshair stays as it is.
   { name: "the tip pinned where it is", next: at(90, 1, true), measured: true, painted: false },
 ])("$name: tooltip measured $measured, crosshair painted $painted", ({ next, measured, painted }) => {
@@ -86,4 +94,56 @@ test.each([
   });
   expect(reads > 0).toBe(measured);
   expect(paints > 0).toBe(painted);
+});
+
+/** The tooltip's markup, each style's declarations in one order: a declaration given anew is
+ * listed last, as it is after a render that moves the tooltip below its point. */
+const html = (view: ReturnType<typeof render>) =>
+  view
+    .getByTestId("chart-tooltip")
+    .outerHTML.replace(
+      /style="([^"]*)"/g,
+      (_, css: string) => `style="${css.split(/;\s*/).filter(Boolean).sort().join("; ")}"`,
+    );
+
+/** The tooltip as drawn by a render from its props, at point `i` of the one series. */
+function drawn(i: number, pinned: boolean) {
+  const list = data.lists[0] as (typeof data.lists)[0];
+  const x = list.xs[i] as number;
+  const y = list.ys[i] as number;
+  return render(
+    <ChartTooltip
+      x={40 + ((x - data.minX) / (data.maxX - data.minX)) * 400}
+      y={((data.maxY - y) / (data.maxY - data.minY)) * 200}
+      bounds={{ width: 440, height: 230 }}
+      title={`x ${x}`}
+      name="a"
+      color="red"
+      value={`${y}`}
+      onClose={pinned ? () => undefined : undefined}
+    />,
+  );
+}
+
+// The tooltip written in place, point after point, ends as one a render draws at its last point.
+test.each([
+  { name: "hovered along", path: [at(90, 1), at(300, 3), at(200, 2), at(10, 0)], last: 0, pinned: false },
+  { name: "moved above the plot's top", path: [at(90, 1), at(300, 3), at(200, 2)], last: 2, pinned: false },
+  { name: "pinned after moving", path: [at(90, 1), at(200, 2), at(200, 2, true)], last: 2, pinned: true },
+  {
+    name: "let go and hovered on",
+    path: [at(90, 1, true), noTip, at(300, 3), at(200, 2)],
+    last: 2,
+    pinned: false,
+  },
+])("$name", ({ path, last, pinned }) => {
+  const tips = new ValueNotifier<TipState>(noTip);
+  const moved = layer(tips);
+  for (const state of path)
+    act(() => {
+      tips.value = state;
+    });
+  const shown = html(moved);
+  cleanup();
+  expect(shown).toBe(html(drawn(last, pinned)));
 });

@@ -2,11 +2,11 @@
 // painted on a canvas of its own, and the tooltip beside it. Only this layer listens to the
 // tip, so a moving pointer redraws it alone, never the lines, the axes or the chart's frame;
 // and it draws again only when the pointer moves to another point.
-import { useCallback, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from "react";
+import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { chartValue } from "../app_views/numbers.js";
 import type { ValueNotifier } from "../controls/index.js";
 import { tooltipTime } from "./axes.js";
-import { ChartTooltip } from "./chart_tooltip.js";
+import { TipWriter, WrittenTooltip } from "./chart_tooltip.js";
 import { resolved } from "./line_canvas.js";
 import type { AxisData } from "./points.js";
 import type { TipState } from "./tip.js";
@@ -31,6 +31,9 @@ export interface TipLayerProps {
   readonly onUnpin: () => void;
 }
 
+/** Where each crosshair canvas last drew, and at what pixel ratio. */
+const lastAt = new WeakMap<HTMLCanvasElement, { x: number; y: number; ratio: number }>();
+
 /** Dashed lines across and down the plot through (x, y), and the point ringed in its colour. */
 function paintCrosshair(
   node: HTMLCanvasElement,
@@ -41,6 +44,7 @@ function paintCrosshair(
   if (!at) {
     // A canvas that never showed a crosshair keeps no pixels.
     if (node.width > 0) node.getContext("2d")?.clearRect(0, 0, node.width, node.height);
+    lastAt.delete(node);
     return;
   }
   const ratio = window.devicePixelRatio || 1;
@@ -53,7 +57,15 @@ function paintCrosshair(
   const g = node.getContext("2d");
   if (!g) return;
   g.setTransform(ratio, 0, 0, ratio, 0, 0);
-  g.clearRect(0, 0, w, h);
+  // Only the bands the last crosshair drew in hold pixels: clearing those alone leaves the canvas
+  // as clear as clearing it all, for a fraction of the pixels.
+  const was = lastAt.get(node);
+  if (was && was.ratio === ratio) {
+    g.clearRect(0, was.y - 2, w, 4);
+    g.clearRect(was.x - 2, 0, 4, h);
+    g.clearRect(was.x - 7, was.y - 7, 14, 14);
+  } else g.clearRect(0, 0, w, h);
+  lastAt.set(node, { x: at.x, y: at.y, ratio });
   const hair = 1 / ratio;
   g.strokeStyle = at.dark ? "#607d8b" : "#8e9ba6";
   g.lineWidth = hair;
@@ -77,11 +89,50 @@ function paintCrosshair(
   g.fill();
 }
 
-/** The tip state as far as the layer shows it: a state that moved only where the pointer is
- * within the point's reach, or whether a tap is to unpin, is the one before, so the layer draws,
- * lays out and measures nothing for it. */
-function useShownTip(tips: ValueNotifier<TipState>): TipState {
-  const last = useRef(tips.value);
+/** What the layer shows of a tip: its point's place within the plot (fractions of it), and
+ * whether it is pinned; undefined when it shows none. */
+interface Shown {
+  readonly series: number;
+  readonly point: number;
+  readonly x: number;
+  readonly y: number;
+  readonly fx: number;
+  readonly fy: number;
+  readonly pinned: boolean;
+}
+
+function shownOf(state: TipState, p: TipLayerProps): Shown | undefined {
+  const { tip } = state;
+  const { data } = p;
+  const list = tip ? data.lists[tip.series] : undefined;
+  if (tip === undefined || list === undefined || tip.point >= list.xs.length || !p.shown(tip.series))
+    return undefined;
+  const x = list.xs[tip.point] as number;
+  const y = list.ys[tip.point] as number;
+  return {
+    series: tip.series,
+    point: tip.point,
+    x,
+    y,
+    fx: (x - data.minX) / (data.maxX - data.minX),
+    fy: (data.maxY - y) / (data.maxY - data.minY),
+    pinned: state.pinned,
+  };
+}
+
+/** What takes a render: whether a tooltip shows, and whether it is pinned. */
+const formOf = (shown: Shown | undefined) => (shown === undefined ? 0 : shown.pinned ? 2 : 1);
+
+export function TipLayer(p: TipLayerProps) {
+  const { tips } = p;
+  const latest = useRef(p);
+  latest.current = p;
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const [writer] = useState(() => new TipWriter());
+  // The crosshair last painted, and the point the tooltip last showed.
+  const painted = useRef("");
+  const written = useRef<Shown | undefined>(undefined);
+  const rendered = useRef(0);
   const subscribe = useCallback(
     (onChange: () => void) => {
       tips.addListener(onChange);
@@ -89,42 +140,59 @@ function useShownTip(tips: ValueNotifier<TipState>): TipState {
     },
     [tips],
   );
-  return useSyncExternalStore(subscribe, () => {
-    const now = tips.value;
-    const was = last.current;
-    const same =
-      now.pinned === was.pinned &&
-      (now.tip === was.tip ||
-        (now.tip !== undefined &&
-          was.tip !== undefined &&
-          now.tip.series === was.tip.series &&
-          now.tip.point === was.tip.point));
-    if (!same) last.current = now;
-    return last.current;
-  });
-}
-
-export function TipLayer(p: TipLayerProps) {
-  const { tip, pinned } = useShownTip(p.tips);
-  const { data } = p;
-  const canvas = useRef<HTMLCanvasElement>(null);
-  const list = tip ? data.lists[tip.series] : undefined;
-  const valid = tip !== undefined && list !== undefined && tip.point < list.xs.length && p.shown(tip.series);
-  const x = valid ? (list.xs[tip.point] as number) : 0;
-  const y = valid ? (list.ys[tip.point] as number) : 0;
-  const fx = (x - data.minX) / (data.maxX - data.minX);
-  const fy = (data.maxY - y) / (data.maxY - data.minY);
-  const color = valid ? (p.colors[tip.series] as string) : "";
+  // A render follows the tip only where the tooltip comes, goes or is pinned or let go; moving
+  // from point to point, the layer writes the tooltip's text and place and paints the crosshair
+  // in place (`show`), and within one point's reach it does nothing.
+  useSyncExternalStore(subscribe, () => formOf(shownOf(tips.value, p)));
+  const shown = shownOf(tips.value, p);
+  const form = formOf(shown);
+  const touched = useRef(false);
   // The crosshair's canvas is made when a tip first shows, not with every chart drawn, and then
   // kept (hidden) for the next.
-  const touched = useRef(false);
-  if (valid) touched.current = true;
+  if (shown) touched.current = true;
+
+  const show = useCallback(
+    (now: Shown | undefined) => {
+      const q = latest.current;
+      const node = canvas.current;
+      const color = now ? (q.colors[now.series] as string) : "";
+      const at = now && { x: now.fx * q.w, y: now.fy * q.H, color, dark: q.dark };
+      const key = at ? `${at.x} ${at.y} ${color} ${q.dark} ${q.w} ${q.H}` : "none";
+      if (node && key !== painted.current) {
+        painted.current = key;
+        paintCrosshair(node, q.w, q.H, at);
+      }
+      written.current = now;
+      if (!now) return;
+      writer.write({
+        x: q.left + now.fx * q.w,
+        y: now.fy * q.H,
+        bounds: { width: q.width, height: q.height },
+        title: q.kind === "timeseries" ? tooltipTime(now.x) : `${q.xName} ${chartValue(now.x, "")}`,
+        name: q.names[now.series] as string,
+        color,
+        value: chartValue(now.y, q.unit, q.decimals),
+        pinned: now.pinned,
+      });
+    },
+    [writer],
+  );
   useLayoutEffect(() => {
-    const node = canvas.current;
-    if (node)
-      paintCrosshair(node, p.w, p.H, valid ? { x: fx * p.w, y: fy * p.H, color, dark: p.dark } : undefined);
-  }, [valid, fx, fy, color, p.w, p.H, p.dark]);
-  const bounds = useMemo(() => ({ width: p.width, height: p.height }), [p.width, p.height]);
+    rendered.current = form;
+    show(shown);
+  });
+  useLayoutEffect(() => {
+    const onChange = () => {
+      const now = shownOf(tips.value, latest.current);
+      // A change of form is drawn by the render it takes.
+      if (formOf(now) !== rendered.current || !now) return;
+      const was = written.current;
+      if (was && was.series === now.series && was.point === now.point) return;
+      show(now);
+    };
+    tips.addListener(onChange);
+    return () => tips.removeListener(onChange);
+  }, [tips, show]);
   return (
     <>
       {touched.current ? (
@@ -133,23 +201,12 @@ export function TipLayer(p: TipLayerProps) {
           // Sized when it first shows a crosshair.
           width={0}
           height={0}
-          data-testid={valid ? "chart-crosshair" : undefined}
+          data-testid={shown ? "chart-crosshair" : undefined}
           className="bl-chart-paint"
-          style={{ left: p.left, width: p.w, height: p.H, visibility: valid ? "visible" : "hidden" }}
+          style={{ left: p.left, width: p.w, height: p.H, visibility: shown ? "visible" : "hidden" }}
         />
       ) : null}
-      {valid ? (
-        <ChartTooltip
-          x={p.left + fx * p.w}
-          y={fy * p.H}
-          bounds={bounds}
-          title={p.kind === "timeseries" ? tooltipTime(x) : `${p.xName} ${chartValue(x, "")}`}
-          name={p.names[tip.series] as string}
-          color={color}
-          value={chartValue(y, p.unit, p.decimals)}
-          onClose={pinned ? p.onUnpin : undefined}
-        />
-      ) : null}
+      {shown ? <WrittenTooltip writer={writer} onClose={shown.pinned ? p.onUnpin : undefined} /> : null}
     </>
   );
 }
