@@ -263,6 +263,7 @@ export class E2ee extends EngineDevices {
       waitOver: () => this.waitOver,
       ownKeyMoved: () => this._followOwnKey(),
       friendKeysMoved: (accountId) => this._friends.moved(accountId),
+      metFriendsMayHaveMoved: () => this._friends.refreshMet(),
       keysMoved: () => this.home.keysMoved(),
     });
     this._start = {

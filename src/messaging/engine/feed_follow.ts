@@ -22,6 +22,8 @@ export interface FeedFollowOptions {
   waitOver(): boolean;
   ownKeyMoved(): Promise<void>;
   friendKeysMoved(accountId: unknown): Promise<void>;
+  /** The keys of every friend this device has met are read again. */
+  metFriendsMayHaveMoved(): Promise<void>;
   /** An account's keys were read again after they changed; runs after the two above. */
   keysMoved(): Promise<void>;
   note(error: unknown): void;
@@ -81,8 +83,12 @@ export class FeedFollow {
           else {
             this._o.events.push({ kind: "resync" });
             await this._o.sync();
-            // A "keys" event may have been lost with the cursor: the own key is read again.
-            if (this._o.ready()) await this._o.ownKeyMoved().catch((error: unknown) => this._o.note(error));
+            // "keys" events may have been lost with the cursor: the own key and the keys of the
+            // friends this device has met are read again.
+            if (this._o.ready()) {
+              await this._o.ownKeyMoved().catch((error: unknown) => this._o.note(error));
+              await this._o.metFriendsMayHaveMoved().catch((error: unknown) => this._o.note(error));
+            }
           }
           cursor = fresh;
           continue;

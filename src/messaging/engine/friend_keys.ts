@@ -55,11 +55,24 @@ export class FriendKeys {
 
   /** Pins the friends of this device's conversations that it has not met yet. */
   async pinNewFriends(device: DmDeviceApi): Promise<void> {
+    for (const a of await this._conversationFriends(device)) if (!device.pin(a)) await this.refresh(a);
+  }
+
+  /** Reads again the keys of the friends this device has met: a change told while the feed was
+   * not followed is not told again. */
+  async refreshMet(): Promise<void> {
+    const device = this._o.device();
+    if (!device) return;
+    for (const a of await this._conversationFriends(device))
+      if (device.pin(a)) await this.refresh(a).catch((error: unknown) => this._o.note(error));
+  }
+
+  private async _conversationFriends(device: DmDeviceApi): Promise<Set<string>> {
     const accounts = new Set<string>();
     for (const g of await device.groups())
       if (g.kind.type === "conversation") for (const a of g.kind.accounts) accounts.add(a);
     accounts.delete(this._o.accountId);
-    for (const a of accounts) if (!device.pin(a)) await this.refresh(a);
+    return accounts;
   }
 
   /** A friend's published keys changed: the pin follows, when this device has met them. */
