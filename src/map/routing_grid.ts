@@ -17,8 +17,9 @@
 // taken at once rather than through the queue, which would hand it back next anyway.
 
 import type { MapBox, MapPoint, MapRect } from "./layout_model.js";
-import { type Cells, closeCells, dx, dy, mayJoin, openAreas, sideCount } from "./routing_areas.js";
+import { type Cells, closeCells, dx, dy, mayJoin, openAreas } from "./routing_areas.js";
 import { Buckets } from "./routing_queue.js";
+import { type SearchExports, searchInstance } from "./routing_wasm.js";
 
 export { Buckets, type Cells, dx, dy };
 
@@ -42,13 +43,8 @@ const acrossColumnBit = 64;
 /** Both runs at once, which no open cell holds, mark a closed cell. */
 const closedBits = 96;
 const cellBits = 0x7f;
-const priorityShift = 7;
 /** Priorities stay below this, so a word stays a positive 32-bit number. */
 const priorityRoom = 2 ** 24;
-/** What `takenStep` answers for a cell closed to the net, and for one of the net's own cells
- * that ends the search. */
-const closedToNet = -1;
-const joinsNet = -2;
 
 /** Writes into `table` (two entries a place, from `offset`) how the estimate changes with a
  * step forward and back along one axis for the box's span [lo, hi], where it differs from the
@@ -156,7 +152,7 @@ export class RoutingGrid {
   private readonly kind: Int32Array;
   private readonly rowBits: number;
   private base = 1;
-  private readonly queue = new Buckets();
+  private readonly wasm: SearchExports;
   /** How the estimate changes with one step east and west, per column, then south and north,
    * per scratch row. */
   private readonly steps: Int8Array;
@@ -171,20 +167,47 @@ export class RoutingGrid {
     private readonly room = priorityRoom,
   ) {
     const n = gw * gh;
-    this.netAt = new Int32Array(n).fill(-1);
-    this.maskAt = new Uint8Array(n);
-    this.crossAt = new Int32Array(n).fill(-1);
-    this.reserved = new Int32Array(n).fill(-1);
-    this.blocked = new Uint8Array(n);
     let rowBits = 0;
     while (1 << rowBits < gw + 1) rowBits++;
     this.rowBits = rowBits;
     const size = (gh + 2) << rowBits;
-    const kind = new Int32Array(size).fill(closedBits);
+    const stepsLength = 2 * gw + 2 * (gh + 2);
+    const netStart = 4 * size;
+    const crossStart = netStart + 4 * n;
+    const reservedStart = crossStart + 4 * n;
+    const maskStart = reservedStart + 4 * n;
+    const stepsStart = maskStart + n;
+    const countsStart = (stepsStart + stepsLength + 3) & ~3;
+    const bucketsStart = countsStart + 128;
+    let bucketBits = 0;
+    while (1 << bucketBits < size) bucketBits++;
+    const { memory, exports } = searchInstance(bucketsStart + 4 * 32 * (1 << bucketBits));
+    const buffer = memory.buffer;
+    this.netAt = new Int32Array(buffer, netStart, n).fill(-1);
+    this.maskAt = new Uint8Array(buffer, maskStart, n);
+    this.crossAt = new Int32Array(buffer, crossStart, n).fill(-1);
+    this.reserved = new Int32Array(buffer, reservedStart, n).fill(-1);
+    this.blocked = new Uint8Array(n);
+    const kind = new Int32Array(buffer, 0, size).fill(closedBits);
     for (let y = 0; y < gh; y++) kind.fill(0, (y + 1) << rowBits, ((y + 1) << rowBits) + gw);
     this.kind = kind;
-    this.steps = new Int8Array(2 * gw + 2 * (gh + 2));
+    this.steps = new Int8Array(buffer, stepsStart, stepsLength);
     this.offsets = Int32Array.of(1, 1 << rowBits, -1, -(1 << rowBits));
+    exports.setup(
+      0,
+      size,
+      netStart,
+      crossStart,
+      reservedStart,
+      maskStart,
+      stepsStart,
+      countsStart,
+      bucketsStart,
+      bucketBits,
+      gw,
+      rowBits,
+    );
+    this.wasm = exports;
   }
 
   /** Closes a cell (1), makes it costly (2) or opens it again (0). */
@@ -361,20 +384,8 @@ export class RoutingGrid {
 
   /** The cells from the one in front of `port` to the first acceptable cell of net's tree. */
   search(net: number, port: Port): MapPoint[] | undefined {
-    const { gw, gh, netAt, crossAt, queue, kind, rowBits, steps, offsets } = this;
+    const { gw, gh, kind, rowBits, steps } = this;
     const rowsAt = (2 * gw) | 0;
-    // The same numbers as the module's, as literals: the compiler folds these, while it reads
-    // the module's from memory at every step.
-    const closedHere = 96;
-    const costlyHere = 1;
-    const takenHere = 2;
-    const headingHere = 2;
-    const keptHere = 0x73;
-    const closedToNetHere = -1;
-    const joinsNetHere = -2;
-    const reservedHere = 16;
-    const acrossRowHere = 32;
-    const acrossColumnHere = 64;
     const sx = port.x + (dx[port.dir] as number);
     const sy = port.y + (dy[port.dir] as number);
     if (!this.in(sx, sy)) return undefined;
@@ -412,213 +423,13 @@ export class RoutingGrid {
     const base = this.base | 0;
     // The least priority past which the search makes room before going on.
     const roomy = (this.room - 64 - base) | 0;
-    const W = 1 << rowBits;
-    const column = W - 1;
     const start = sx + ((sy + 1) << rowBits);
     const h0 =
       (sx < bx0 ? bx0 - sx : sx > bx1 ? sx - bx1 : 0) + (sy < by0 ? by0 - sy : sy > by1 ? sy - by1 : 0);
-    kind[start] = ((base + h0) << 7) | ((kind[start] as number) & keptHere) | (port.dir << headingHere);
-    // The bucket queue, inlined: its lists stay where they are between searches.
-    queue.clear();
-    const { lists, counts } = queue;
-    let least = h0 | 0;
-    let head = h0 & 31;
-    // The least priority's bucket, held here: nothing is pushed onto it while it is the least
-    // (a step keeping the least priority goes through `next`), so its count is written back
-    // only once it is empty.
-    let leastList = lists[head] as Int32Array;
-    let leastCount = 1;
-    leastList[0] = start;
-    // A straight step that keeps the least priority would be pushed on top of its bucket and
-    // popped at once (a turn costs more), so it is taken without the queue.
-    let next = -1;
-    // The joined cell and the cell the search stepped into it from; −1 when nothing joined.
-    let goal = -1;
-    let from = -1;
-    for (;;) {
-      let c = next;
-      next = -1;
-      if (c === -1) {
-        if (leastCount === 0) {
-          counts[head] = 0;
-          // Every pending priority lies within 31 of the least, so 32 empty buckets in a row
-          // mean the queue is empty; no count of its entries is kept.
-          let left = 32;
-          do {
-            head = (head + 1) & 31;
-            least++;
-            if (least > roomy) least = this.makeRoom(base, least);
-          } while (counts[head] === 0 && --left > 0);
-          if (left === 0) break;
-          leastList = lists[head] as Int32Array;
-          leastCount = counts[head] as number;
-        }
-        leastCount--;
-        c = leastList[leastCount] as number;
-      }
-      const packed = kind[c] as number;
-      // A cell holds its best priority (cost plus estimate); a smaller one came after this entry.
-      if ((((packed >> 7) - base) | 0) !== least) continue;
-      const cy = c >> rowBits;
-      const cx = c & column;
-      const free =
-        (packed & takenHere) === 0 ||
-        (netAt[cx + (cy - 1) * gw] === -1 && crossAt[cx + (cy - 1) * gw] === -1);
-      const heading = (packed >> headingHere) & 3;
-      // Where the estimate's change for a step along the heading and across it is read.
-      const along = (heading & 1) === 0 ? 2 * cx : (rowsAt + 2 * cy) | 0;
-      const across = (heading & 1) === 0 ? (rowsAt + 2 * cy) | 0 : 2 * cx;
-      // Straight on, then right and left from a cell no wire uses: one step written out three
-      // times, since a loop or a call over the three cost the search about a seventh of its
-      // time. The border of closed cells round the grid spares a test for its edges.
-      let d = heading;
-      let i: number;
-      let f: number;
-      let info: number;
-      let word: number;
-      let extra: number;
-      i = (c + (offsets[d] as number)) | 0;
-      f = (least + (steps[along + (d >> 1)] as number)) | 0;
-      word = kind[i] as number;
-      info = word & 0x7f;
-      if ((info & closedHere) !== closedHere) {
-        f = (f + ((info & costlyHere) === 0 ? 1 : 4)) | 0;
-        extra = 0;
-        if ((info & takenHere) !== 0) {
-          const u = (i & column) + ((i >> rowBits) - 1) * gw;
-          const owner = netAt[u] as number;
-          // Another net's wire, not reserved: crossed straight over an uncrossed run, or not at all.
-          if ((info & reservedHere) === 0 && owner !== net && owner !== -1)
-            extra = (info & ((d & 1) === 1 ? acrossRowHere : acrossColumnHere)) !== 0 ? 10 : closedToNetHere;
-          else extra = this.takenStep(net, u, d);
-          if (extra === joinsNetHere) {
-            goal = i;
-            from = c;
-            break;
-          }
-        }
-        // A word an earlier search left lies below the base, so less the base it wraps to a large
-        // unsigned number: one compare takes it and a worse priority alike. Both sides are
-        // unsigned, so the compiler compares them as 32-bit words; an unsigned number against a
-        // signed one is compared as two floating-point numbers.
-        if (extra !== closedToNetHere && ((word >> 7) - base) >>> 0 > (f + extra) >>> 0) {
-          f = (f + extra) | 0;
-          kind[i] = ((base + f) << 7) | (info & keptHere) | (d << headingHere);
-          if (f === least) next = i;
-          else {
-            // A push is never below the least pending priority nor 32 above it.
-            const b = f & 31;
-            const count = counts[b] as number;
-            const list = count < (lists[b] as Int32Array).length ? (lists[b] as Int32Array) : queue.grow(b);
-            list[count] = i;
-            counts[b] = count + 1;
-          }
-        }
-      }
-      if (!free) continue;
-      d = (heading + 1) & 3;
-      i = (c + (offsets[d] as number)) | 0;
-      f = (least + (steps[across + (d >> 1)] as number)) | 0;
-      word = kind[i] as number;
-      info = word & 0x7f;
-      if ((info & closedHere) !== closedHere) {
-        f = (f + ((info & costlyHere) === 0 ? 7 : 10)) | 0;
-        extra = 0;
-        if ((info & takenHere) !== 0) {
-          const u = (i & column) + ((i >> rowBits) - 1) * gw;
-          const owner = netAt[u] as number;
-          // Another net's wire, not reserved: crossed straight over an uncrossed run, or not at all.
-          if ((info & reservedHere) === 0 && owner !== net && owner !== -1)
-            extra = (info & ((d & 1) === 1 ? acrossRowHere : acrossColumnHere)) !== 0 ? 10 : closedToNetHere;
-          else extra = this.takenStep(net, u, d);
-          if (extra === joinsNetHere) {
-            goal = i;
-            from = c;
-            break;
-          }
-        }
-        if (extra !== closedToNetHere && ((word >> 7) - base) >>> 0 > (f + extra) >>> 0) {
-          f = (f + extra) | 0;
-          kind[i] = ((base + f) << 7) | (info & keptHere) | (d << headingHere);
-          // A turn costs more than the least priority can hold, so it is always queued.
-          const b = f & 31;
-          const count = counts[b] as number;
-          const list = count < (lists[b] as Int32Array).length ? (lists[b] as Int32Array) : queue.grow(b);
-          list[count] = i;
-          counts[b] = count + 1;
-        }
-      }
-      d = (heading + 3) & 3;
-      i = (c + (offsets[d] as number)) | 0;
-      f = (least + (steps[across + (d >> 1)] as number)) | 0;
-      word = kind[i] as number;
-      info = word & 0x7f;
-      if ((info & closedHere) !== closedHere) {
-        f = (f + ((info & costlyHere) === 0 ? 7 : 10)) | 0;
-        extra = 0;
-        if ((info & takenHere) !== 0) {
-          const u = (i & column) + ((i >> rowBits) - 1) * gw;
-          const owner = netAt[u] as number;
-          // Another net's wire, not reserved: crossed straight over an uncrossed run, or not at all.
-          if ((info & reservedHere) === 0 && owner !== net && owner !== -1)
-            extra = (info & ((d & 1) === 1 ? acrossRowHere : acrossColumnHere)) !== 0 ? 10 : closedToNetHere;
-          else extra = this.takenStep(net, u, d);
-          if (extra === joinsNetHere) {
-            goal = i;
-            from = c;
-            break;
-          }
-        }
-        if (extra !== closedToNetHere && ((word >> 7) - base) >>> 0 > (f + extra) >>> 0) {
-          f = (f + extra) | 0;
-          kind[i] = ((base + f) << 7) | (info & keptHere) | (d << headingHere);
-          // A turn costs more than the least priority can hold, so it is always queued.
-          const b = f & 31;
-          const count = counts[b] as number;
-          const list = count < (lists[b] as Int32Array).length ? (lists[b] as Int32Array) : queue.grow(b);
-          list[count] = i;
-          counts[b] = count + 1;
-        }
-      }
-    }
-    // Found or not, the search leaves through here, so this tail is warm when a search runs dry:
-    // an exit of its own, first met late, threw the optimised search away each time.
-    this.base = (base + least + 32) | 0;
-    return goal === -1 ? undefined : this.joined(start, from, goal);
-  }
-
-  /** Lowers every priority the running search set by a multiple of 32 (so each keeps its
-   * bucket), and those below the least pending one to the base: all comparisons the search
-   * still makes come out as before. The new least is returned; it stays 32 or more, so no stale
-   * entry can match a lowered cell. */
-  private makeRoom(base: number, least: number): number {
-    const { kind } = this;
-    const by = (least - 32) & ~31;
-    for (let k = 0; k < kind.length; k++) {
-      const w = kind[k] as number;
-      const p = w >> priorityShift;
-      const q = p < base ? 0 : Math.max(p - by, base);
-      kind[k] = (q << priorityShift) | (w & cellBits);
-    }
-    return least - by;
-  }
-
-  /** A step in direction d into grid cell u, which a wire or a reservation holds: what crossing
-   * it adds to the priority, `closedToNet`, or `joinsNet` when the cell is of net's tree and its
-   * side facing the step is free and leaves one more free. */
-  private takenStep(net: number, u: number, d: number): number {
-    const r = this.reserved[u] as number;
-    if (r !== -1 && r !== net) return closedToNet;
-    const owner = this.netAt[u] as number;
-    const mask = this.maskAt[u] as number;
-    if (owner === net) {
-      const side = 1 << ((d + 2) & 3);
-      const open = this.crossAt[u] === -1 && (mask & side) === 0 && (sideCount[mask | side] as number) <= 3;
-      return open ? joinsNet : closedToNet;
-    }
-    if (owner === -1) return 0;
-    const across = (d & 1) === 1 ? mask === 5 : mask === 10;
-    return across && this.crossAt[u] === -1 ? 10 : closedToNet;
+    const { wasm } = this;
+    const goal = wasm.search(net, start, h0, port.dir, base, roomy);
+    this.base = (base + wasm.least() + 32) | 0;
+    return goal === -1 ? undefined : this.joined(start, wasm.from(), goal);
   }
 
   /** The path of a search that stepped from scratch cell c into cell i of the net's tree. */
