@@ -14,8 +14,7 @@ let maskAt: usize = 0;
 let stepsAt: usize = 0;
 let countsAt: usize = 0;
 let bucketsAt: usize = 0;
-/** Entries a bucket holds, as a power of two: a bucket holds one priority at a time and a cell
- * at most once a priority, so at least as many as the scratch has cells. */
+/** Entries a bucket holds, as a power of two. */
 let bucketBits: i32 = 0;
 let gridWidth: i32 = 0;
 let rowBits: i32 = 0;
@@ -129,18 +128,25 @@ class Step {
     return g;
   }
 
+  /** Puts cell i on the bucket of priority f; false when that bucket is full. */
   @inline
-  static push(f: i32, i: i32, counts: usize, buckets: usize, roomBits: i32): void {
+  static push(f: i32, i: i32, counts: usize, buckets: usize, roomBits: i32): bool {
     const b = <usize>(f & 31);
     const countAt = counts + (b << 2);
     const count = load<i32>(countAt);
+    if (count >>> roomBits !== 0) return false;
     store<i32>(buckets + (((b << (<usize>roomBits)) + <usize>count) << 2), i);
     store<i32>(countAt, count + 1);
+    return true;
   }
 }
 
+/** What a search answers when a bucket ran full: the grid makes the buckets larger and runs it
+ * again, which finds what it would have found. */
+const bucketsFull = -3;
+
 /** Searches from scratch cell `start`, reached heading `dir` with estimate h0, for net; answers
- * the joined cell or −1. */
+ * the joined cell, −1 when there is none, or `bucketsFull`. */
 export function search(net: i32, start: i32, h0: i32, dir: i32, base: i32, roomy: i32): i32 {
   const kind = kindAt;
   const nets = netAt;
@@ -216,7 +222,10 @@ export function search(net: i32, start: i32, h0: i32, dir: i32, base: i32, roomy
     }
     if (f >= 0) {
       if (f === least) next = i;
-      else Step.push(f, i, counts, buckets, roomBits);
+      else if (!Step.push(f, i, counts, buckets, roomBits)) {
+        goal = bucketsFull;
+        break;
+      }
     }
     if (!free) continue;
     d = (heading + 1) & 3;
@@ -237,7 +246,10 @@ export function search(net: i32, start: i32, h0: i32, dir: i32, base: i32, roomy
       from = c;
       break;
     }
-    if (f >= 0) Step.push(f, i, counts, buckets, roomBits);
+    if (f >= 0 && !Step.push(f, i, counts, buckets, roomBits)) {
+      goal = bucketsFull;
+      break;
+    }
     d = (heading + 3) & 3;
     i = c + ((d & 1) === 0 ? 1 : W) * (1 - (d & 2));
     f = Step.relax(
@@ -256,7 +268,10 @@ export function search(net: i32, start: i32, h0: i32, dir: i32, base: i32, roomy
       from = c;
       break;
     }
-    if (f >= 0) Step.push(f, i, counts, buckets, roomBits);
+    if (f >= 0 && !Step.push(f, i, counts, buckets, roomBits)) {
+      goal = bucketsFull;
+      break;
+    }
   }
   lastFrom = from;
   lastLeast = least;

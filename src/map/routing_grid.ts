@@ -19,7 +19,7 @@
 import type { MapBox, MapPoint, MapRect } from "./layout_model.js";
 import { type Cells, closeCells, dx, dy, mayJoin, openAreas } from "./routing_areas.js";
 import { Buckets } from "./routing_queue.js";
-import { type SearchExports, searchInstance } from "./routing_wasm.js";
+import { SearchMemory } from "./routing_wasm.js";
 
 export { Buckets, type Cells, dx, dy };
 
@@ -119,10 +119,6 @@ export function cellPoint(x: number, y: number): MapPoint {
 }
 
 export class RoutingGrid {
-  readonly netAt: Int32Array;
-  readonly maskAt: Uint8Array;
-  readonly crossAt: Int32Array;
-  readonly reserved: Int32Array;
   readonly blocked: Uint8Array;
   readonly netBounds = new Map<number, [number, number, number, number]>();
   /** The open area (4-connected cells that are not closed) each cell lies in; −1 for closed
@@ -149,65 +145,61 @@ export class RoutingGrid {
    * know of the cell (closed, costly, owned or reserved). A step reads one word of one array,
    * and in open country no other. The cell a step came from follows from its heading. The
    * arrays above are written only through this class, which keeps the words in step. */
-  private readonly kind: Int32Array;
   private readonly rowBits: number;
   private base = 1;
-  private readonly wasm: SearchExports;
-  /** How the estimate changes with one step east and west, per column, then south and north,
-   * per scratch row. */
-  private readonly steps: Int8Array;
+  /** The arrays the search reads, in WebAssembly memory; the search itself runs there. */
+  private readonly memory: SearchMemory;
   private readonly offsets: Int32Array;
   /** The box the two tables above were written for; none at first. */
   private readonly stepsFor = Int32Array.of(-1, -1, -2, -2);
 
-  /** `room` bounds the priorities the scratch holds; tests make it small to reach its edge. */
+  /** `room` bounds the priorities the scratch holds, and `bucketBits` sets how many entries
+   * (a power of two) the queue's buckets first hold; tests make them small to reach their edges. */
   constructor(
     readonly gw: number,
     readonly gh: number,
     private readonly room = priorityRoom,
+    bucketBits?: number,
   ) {
     const n = gw * gh;
     let rowBits = 0;
     while (1 << rowBits < gw + 1) rowBits++;
     this.rowBits = rowBits;
     const size = (gh + 2) << rowBits;
-    const stepsLength = 2 * gw + 2 * (gh + 2);
-    const netStart = 4 * size;
-    const crossStart = netStart + 4 * n;
-    const reservedStart = crossStart + 4 * n;
-    const maskStart = reservedStart + 4 * n;
-    const stepsStart = maskStart + n;
-    const countsStart = (stepsStart + stepsLength + 3) & ~3;
-    const bucketsStart = countsStart + 128;
-    let bucketBits = 0;
-    while (1 << bucketBits < size) bucketBits++;
-    const { memory, exports } = searchInstance(bucketsStart + 4 * 32 * (1 << bucketBits));
-    const buffer = memory.buffer;
-    this.netAt = new Int32Array(buffer, netStart, n).fill(-1);
-    this.maskAt = new Uint8Array(buffer, maskStart, n);
-    this.crossAt = new Int32Array(buffer, crossStart, n).fill(-1);
-    this.reserved = new Int32Array(buffer, reservedStart, n).fill(-1);
+    const memory = new SearchMemory(n, size, gw, rowBits, 2 * gw + 2 * (gh + 2), bucketBits);
+    memory.netAt.fill(-1);
+    memory.crossAt.fill(-1);
+    memory.reserved.fill(-1);
     this.blocked = new Uint8Array(n);
-    const kind = new Int32Array(buffer, 0, size).fill(closedBits);
+    const { kind } = memory;
+    kind.fill(closedBits);
     for (let y = 0; y < gh; y++) kind.fill(0, (y + 1) << rowBits, ((y + 1) << rowBits) + gw);
-    this.kind = kind;
-    this.steps = new Int8Array(buffer, stepsStart, stepsLength);
+    this.memory = memory;
     this.offsets = Int32Array.of(1, 1 << rowBits, -1, -(1 << rowBits));
-    exports.setup(
-      0,
-      size,
-      netStart,
-      crossStart,
-      reservedStart,
-      maskStart,
-      stepsStart,
-      countsStart,
-      bucketsStart,
-      bucketBits,
-      gw,
-      rowBits,
-    );
-    this.wasm = exports;
+  }
+
+  /** The net whose wire or tree holds each cell, −1 for none. */
+  get netAt(): Int32Array {
+    return this.memory.netAt;
+  }
+
+  /** The sides of each cell its net's wire uses, a bit a direction. */
+  get maskAt(): Uint8Array {
+    return this.memory.maskAt;
+  }
+
+  /** The net that crossed the run of wire in each cell, −1 for none. */
+  get crossAt(): Int32Array {
+    return this.memory.crossAt;
+  }
+
+  /** The net each cell is kept for, −1 for none. */
+  get reserved(): Int32Array {
+    return this.memory.reserved;
+  }
+
+  private get kind(): Int32Array {
+    return this.memory.kind;
   }
 
   /** Closes a cell (1), makes it costly (2) or opens it again (0). */
@@ -384,7 +376,8 @@ export class RoutingGrid {
 
   /** The cells from the one in front of `port` to the first acceptable cell of net's tree. */
   search(net: number, port: Port): MapPoint[] | undefined {
-    const { gw, gh, kind, rowBits, steps } = this;
+    const { gw, gh, rowBits, memory } = this;
+    const { steps } = memory;
     const rowsAt = (2 * gw) | 0;
     const sx = port.x + (dx[port.dir] as number);
     const sy = port.y + (dy[port.dir] as number);
@@ -416,20 +409,23 @@ export class RoutingGrid {
       stepsFor[1] = by0;
       stepsFor[3] = by1;
     }
-    if (this.base > this.room / 2) {
-      for (let k = 0; k < kind.length; k++) kind[k] = (kind[k] as number) & cellBits;
-      this.base = 1;
-    }
-    const base = this.base | 0;
-    // The least priority past which the search makes room before going on.
-    const roomy = (this.room - 64 - base) | 0;
     const start = sx + ((sy + 1) << rowBits);
     const h0 =
       (sx < bx0 ? bx0 - sx : sx > bx1 ? sx - bx1 : 0) + (sy < by0 ? by0 - sy : sy > by1 ? sy - by1 : 0);
-    const { wasm } = this;
-    const goal = wasm.search(net, start, h0, port.dir, base, roomy);
-    this.base = (base + wasm.least() + 32) | 0;
-    return goal === -1 ? undefined : this.joined(start, wasm.from(), goal);
+    for (;;) {
+      if (this.base > this.room / 2) {
+        const { kind } = memory;
+        for (let k = 0; k < kind.length; k++) kind[k] = (kind[k] as number) & cellBits;
+        this.base = 1;
+      }
+      const base = this.base | 0;
+      // The least priority past which the search makes room before going on.
+      const roomy = (this.room - 64 - base) | 0;
+      const goal = memory.search(net, start, h0, port.dir, base, roomy);
+      // Every priority the search set lies below this, so the next search finds none of them.
+      this.base = (base + memory.least() + 32) | 0;
+      if (!memory.ranFull(goal)) return goal === -1 ? undefined : this.joined(start, memory.from(), goal);
+    }
   }
 
   /** The path of a search that stepped from scratch cell c into cell i of the net's tree. */
