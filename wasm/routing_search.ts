@@ -228,50 +228,32 @@ export function search(net: i32, start: i32, h0: i32, dir: i32, base: i32, roomy
       }
     }
     if (!free) continue;
-    d = (heading + 1) & 3;
-    i = c + ((d & 1) === 0 ? 1 : W) * (1 - (d & 2));
-    f = Step.relax(
-      net,
-      base,
-      i,
-      least + <i32>load<i8>(steps + <usize>(across + (d >> 1))) + 7,
-      d,
-      kind,
-      nets,
-      bits,
-      gw,
-    );
-    if (f === -2) {
-      goal = i;
-      from = c;
-      break;
+    // Right, then left.
+    for (let turn = 1; turn <= 3; turn += 2) {
+      d = (heading + turn) & 3;
+      i = c + ((d & 1) === 0 ? 1 : W) * (1 - (d & 2));
+      f = Step.relax(
+        net,
+        base,
+        i,
+        least + <i32>load<i8>(steps + <usize>(across + (d >> 1))) + 7,
+        d,
+        kind,
+        nets,
+        bits,
+        gw,
+      );
+      if (f === -2) {
+        goal = i;
+        from = c;
+        break;
+      }
+      if (f >= 0 && !Step.push(f, i, counts, buckets, roomBits)) {
+        goal = bucketsFull;
+        break;
+      }
     }
-    if (f >= 0 && !Step.push(f, i, counts, buckets, roomBits)) {
-      goal = bucketsFull;
-      break;
-    }
-    d = (heading + 3) & 3;
-    i = c + ((d & 1) === 0 ? 1 : W) * (1 - (d & 2));
-    f = Step.relax(
-      net,
-      base,
-      i,
-      least + <i32>load<i8>(steps + <usize>(across + (d >> 1))) + 7,
-      d,
-      kind,
-      nets,
-      bits,
-      gw,
-    );
-    if (f === -2) {
-      goal = i;
-      from = c;
-      break;
-    }
-    if (f >= 0 && !Step.push(f, i, counts, buckets, roomBits)) {
-      goal = bucketsFull;
-      break;
-    }
+    if (goal !== -1) break;
   }
   lastFrom = from;
   lastLeast = least;
