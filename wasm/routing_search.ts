@@ -201,7 +201,9 @@ export function search(net: i32, start: i32, h0: i32, dir: i32, base: i32, roomy
     const heading = (packed >> 2) & 3;
     const along = (heading & 1) === 0 ? 2 * cx : rowsAt + 2 * cy;
     const across = (heading & 1) === 0 ? rowsAt + 2 * cy : 2 * cx;
-    // Straight on, then right, then left from a cell no wire uses.
+    // Straight on, then right, then left from a cell no wire uses. The straight step stands
+    // apart from the turns' loop: folded into it, with its own test for the least priority, the
+    // search took a fifth longer.
     let d = heading;
     let i = c + ((d & 1) === 0 ? 1 : W) * (1 - (d & 2));
     let f = Step.relax(
