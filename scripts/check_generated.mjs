@@ -1,4 +1,5 @@
-// Fails when the committed generated protocol code differs from what the schema gives now.
+// Fails when the committed generated code differs from what its sources give now: the protocol
+// code from the schema, and the routing search's WebAssembly bytes from their source.
 import { execFileSync } from "node:child_process";
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -49,6 +50,13 @@ try {
     process.exit(1);
   }
   console.info(`generated protocol code is fresh (${fresh.length} files)`);
+  const bytes = join(scratch, "routing_search_bytes.ts");
+  execFileSync("node", [join(root, "scripts/build_wasm.mjs"), bytes], { stdio: "inherit" });
+  if (readFileSync(bytes, "utf8") !== readFileSync(join(root, "src/map/routing_search_bytes.ts"), "utf8")) {
+    console.error("the routing search's WebAssembly bytes are stale (run `npm run generate`)");
+    process.exit(1);
+  }
+  console.info("the routing search's WebAssembly bytes are fresh");
 } finally {
   rmSync(scratch, { recursive: true, force: true });
 }

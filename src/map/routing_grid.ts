@@ -17,8 +17,9 @@
 // taken at once rather than through the queue, which would hand it back next anyway.
 
 import type { MapBox, MapPoint, MapRect } from "./layout_model.js";
-import { type Cells, closeCells, dx, dy, mayJoin, openAreas, sideCount } from "./routing_areas.js";
+import { type Cells, closeCells, dx, dy, mayJoin, openAreas } from "./routing_areas.js";
 import { Buckets } from "./routing_queue.js";
+import { SearchMemory } from "./routing_wasm.js";
 
 export { Buckets, type Cells, dx, dy };
 
@@ -42,13 +43,8 @@ const acrossColumnBit = 64;
 /** Both runs at once, which no open cell holds, mark a closed cell. */
 const closedBits = 96;
 const cellBits = 0x7f;
-const priorityShift = 7;
 /** Priorities stay below this, so a word stays a positive 32-bit number. */
 const priorityRoom = 2 ** 24;
-/** What `takenStep` answers for a cell closed to the net, and for one of the net's own cells
- * that ends the search. */
-const closedToNet = -1;
-const joinsNet = -2;
 
 /** Writes into `table` (two entries a place, from `offset`) how the estimate changes with a
  * step forward and back along one axis for the box's span [lo, hi], where it differs from the
@@ -123,10 +119,6 @@ export function cellPoint(x: number, y: number): MapPoint {
 }
 
 export class RoutingGrid {
-  readonly netAt: Int32Array;
-  readonly maskAt: Uint8Array;
-  readonly crossAt: Int32Array;
-  readonly reserved: Int32Array;
   readonly blocked: Uint8Array;
   readonly netBounds = new Map<number, [number, number, number, number]>();
   /** The open area (4-connected cells that are not closed) each cell lies in; −1 for closed
@@ -153,38 +145,61 @@ export class RoutingGrid {
    * know of the cell (closed, costly, owned or reserved). A step reads one word of one array,
    * and in open country no other. The cell a step came from follows from its heading. The
    * arrays above are written only through this class, which keeps the words in step. */
-  private readonly kind: Int32Array;
   private readonly rowBits: number;
   private base = 1;
-  private readonly queue = new Buckets();
-  /** How the estimate changes with one step east and west, per column, then south and north,
-   * per scratch row. */
-  private readonly steps: Int8Array;
+  /** The arrays the search reads, in WebAssembly memory; the search itself runs there. */
+  private readonly memory: SearchMemory;
   private readonly offsets: Int32Array;
   /** The box the two tables above were written for; none at first. */
   private readonly stepsFor = Int32Array.of(-1, -1, -2, -2);
 
-  /** `room` bounds the priorities the scratch holds; tests make it small to reach its edge. */
+  /** `room` bounds the priorities the scratch holds, and `bucketBits` sets how many entries
+   * (a power of two) the queue's buckets first hold; tests make them small to reach their edges. */
   constructor(
     readonly gw: number,
     readonly gh: number,
     private readonly room = priorityRoom,
+    bucketBits?: number,
   ) {
     const n = gw * gh;
-    this.netAt = new Int32Array(n).fill(-1);
-    this.maskAt = new Uint8Array(n);
-    this.crossAt = new Int32Array(n).fill(-1);
-    this.reserved = new Int32Array(n).fill(-1);
-    this.blocked = new Uint8Array(n);
     let rowBits = 0;
     while (1 << rowBits < gw + 1) rowBits++;
     this.rowBits = rowBits;
     const size = (gh + 2) << rowBits;
-    const kind = new Int32Array(size).fill(closedBits);
+    const memory = new SearchMemory(n, size, gw, rowBits, 2 * gw + 2 * (gh + 2), bucketBits);
+    memory.netAt.fill(-1);
+    memory.crossAt.fill(-1);
+    memory.reserved.fill(-1);
+    this.blocked = new Uint8Array(n);
+    const { kind } = memory;
+    kind.fill(closedBits);
     for (let y = 0; y < gh; y++) kind.fill(0, (y + 1) << rowBits, ((y + 1) << rowBits) + gw);
-    this.kind = kind;
-    this.steps = new Int8Array(2 * gw + 2 * (gh + 2));
+    this.memory = memory;
     this.offsets = Int32Array.of(1, 1 << rowBits, -1, -(1 << rowBits));
+  }
+
+  /** The net whose wire or tree holds each cell, −1 for none. */
+  get netAt(): Int32Array {
+    return this.memory.netAt;
+  }
+
+  /** The sides of each cell its net's wire uses, a bit a direction. */
+  get maskAt(): Uint8Array {
+    return this.memory.maskAt;
+  }
+
+  /** The net that crossed the run of wire in each cell, −1 for none. */
+  get crossAt(): Int32Array {
+    return this.memory.crossAt;
+  }
+
+  /** The net each cell is kept for, −1 for none. */
+  get reserved(): Int32Array {
+    return this.memory.reserved;
+  }
+
+  private get kind(): Int32Array {
+    return this.memory.kind;
   }
 
   /** Closes a cell (1), makes it costly (2) or opens it again (0). */
@@ -361,20 +376,9 @@ export class RoutingGrid {
 
   /** The cells from the one in front of `port` to the first acceptable cell of net's tree. */
   search(net: number, port: Port): MapPoint[] | undefined {
-    const { gw, gh, netAt, crossAt, queue, kind, rowBits, steps, offsets } = this;
+    const { gw, gh, rowBits, memory } = this;
+    const { steps } = memory;
     const rowsAt = (2 * gw) | 0;
-    // The same numbers as the module's, as literals: the compiler folds these, while it reads
-    // the module's from memory at every step.
-    const closedHere = 96;
-    const costlyHere = 1;
-    const takenHere = 2;
-    const headingHere = 2;
-    const keptHere = 0x73;
-    const closedToNetHere = -1;
-    const joinsNetHere = -2;
-    const reservedHere = 16;
-    const acrossRowHere = 32;
-    const acrossColumnHere = 64;
     const sx = port.x + (dx[port.dir] as number);
     const sy = port.y + (dy[port.dir] as number);
     if (!this.in(sx, sy)) return undefined;
@@ -405,220 +409,23 @@ export class RoutingGrid {
       stepsFor[1] = by0;
       stepsFor[3] = by1;
     }
-    if (this.base > this.room / 2) {
-      for (let k = 0; k < kind.length; k++) kind[k] = (kind[k] as number) & cellBits;
-      this.base = 1;
-    }
-    const base = this.base | 0;
-    // The least priority past which the search makes room before going on.
-    const roomy = (this.room - 64 - base) | 0;
-    const W = 1 << rowBits;
-    const column = W - 1;
     const start = sx + ((sy + 1) << rowBits);
     const h0 =
       (sx < bx0 ? bx0 - sx : sx > bx1 ? sx - bx1 : 0) + (sy < by0 ? by0 - sy : sy > by1 ? sy - by1 : 0);
-    kind[start] = ((base + h0) << 7) | ((kind[start] as number) & keptHere) | (port.dir << headingHere);
-    // The bucket queue, inlined: its lists stay where they are between searches.
-    queue.clear();
-    const { lists, counts } = queue;
-    let least = h0 | 0;
-    let head = h0 & 31;
-    // The least priority's bucket, held here: nothing is pushed onto it while it is the least
-    // (a step keeping the least priority goes through `next`), so its count is written back
-    // only once it is empty.
-    let leastList = lists[head] as Int32Array;
-    let leastCount = 1;
-    leastList[0] = start;
-    // A straight step that keeps the least priority would be pushed on top of its bucket and
-    // popped at once (a turn costs more), so it is taken without the queue.
-    let next = -1;
-    // The joined cell and the cell the search stepped into it from; −1 when nothing joined.
-    let goal = -1;
-    let from = -1;
     for (;;) {
-      let c = next;
-      next = -1;
-      if (c === -1) {
-        if (leastCount === 0) {
-          counts[head] = 0;
-          // Every pending priority lies within 31 of the least, so 32 empty buckets in a row
-          // mean the queue is empty; no count of its entries is kept.
-          let left = 32;
-          do {
-            head = (head + 1) & 31;
-            least++;
-            if (least > roomy) least = this.makeRoom(base, least);
-          } while (counts[head] === 0 && --left > 0);
-          if (left === 0) break;
-          leastList = lists[head] as Int32Array;
-          leastCount = counts[head] as number;
-        }
-        leastCount--;
-        c = leastList[leastCount] as number;
+      if (this.base > this.room / 2) {
+        const { kind } = memory;
+        for (let k = 0; k < kind.length; k++) kind[k] = (kind[k] as number) & cellBits;
+        this.base = 1;
       }
-      const packed = kind[c] as number;
-      // A cell holds its best priority (cost plus estimate); a smaller one came after this entry.
-      if ((((packed >> 7) - base) | 0) !== least) continue;
-      const cy = c >> rowBits;
-      const cx = c & column;
-      const free =
-        (packed & takenHere) === 0 ||
-        (netAt[cx + (cy - 1) * gw] === -1 && crossAt[cx + (cy - 1) * gw] === -1);
-      const heading = (packed >> headingHere) & 3;
-      // Where the estimate's change for a step along the heading and across it is read.
-      const along = (heading & 1) === 0 ? 2 * cx : (rowsAt + 2 * cy) | 0;
-      const across = (heading & 1) === 0 ? (rowsAt + 2 * cy) | 0 : 2 * cx;
-      // Straight on, then right and left from a cell no wire uses: one step written out three
-      // times, since a loop or a call over the three cost the search about a seventh of its
-      // time. The border of closed cells round the grid spares a test for its edges.
-      let d = heading;
-      let i: number;
-      let f: number;
-      let info: number;
-      let word: number;
-      let extra: number;
-      i = (c + (offsets[d] as number)) | 0;
-      f = (least + (steps[along + (d >> 1)] as number)) | 0;
-      word = kind[i] as number;
-      info = word & 0x7f;
-      if ((info & closedHere) !== closedHere) {
-        f = (f + ((info & costlyHere) === 0 ? 1 : 4)) | 0;
-        extra = 0;
-        if ((info & takenHere) !== 0) {
-          const u = (i & column) + ((i >> rowBits) - 1) * gw;
-          const owner = netAt[u] as number;
-          // Another net's wire, not reserved: crossed straight over an uncrossed run, or not at all.
-          if ((info & reservedHere) === 0 && owner !== net && owner !== -1)
-            extra = (info & ((d & 1) === 1 ? acrossRowHere : acrossColumnHere)) !== 0 ? 10 : closedToNetHere;
-          else extra = this.takenStep(net, u, d);
-          if (extra === joinsNetHere) {
-            goal = i;
-            from = c;
-            break;
-          }
-        }
-        // A word an earlier search left lies below the base, so less the base it wraps to a large
-        // unsigned number: one compare takes it and a worse priority alike. Both sides are
-        // unsigned, so the compiler compares them as 32-bit words; an unsigned number against a
-        // signed one is compared as two floating-point numbers.
-        if (extra !== closedToNetHere && ((word >> 7) - base) >>> 0 > (f + extra) >>> 0) {
-          f = (f + extra) | 0;
-          kind[i] = ((base + f) << 7) | (info & keptHere) | (d << headingHere);
-          if (f === least) next = i;
-          else {
-            // A push is never below the least pending priority nor 32 above it.
-            const b = f & 31;
-            const count = counts[b] as number;
-            const list = count < (lists[b] as Int32Array).length ? (lists[b] as Int32Array) : queue.grow(b);
-            list[count] = i;
-            counts[b] = count + 1;
-          }
-        }
-      }
-      if (!free) continue;
-      d = (heading + 1) & 3;
-      i = (c + (offsets[d] as number)) | 0;
-      f = (least + (steps[across + (d >> 1)] as number)) | 0;
-      word = kind[i] as number;
-      info = word & 0x7f;
-      if ((info & closedHere) !== closedHere) {
-        f = (f + ((info & costlyHere) === 0 ? 7 : 10)) | 0;
-        extra = 0;
-        if ((info & takenHere) !== 0) {
-          const u = (i & column) + ((i >> rowBits) - 1) * gw;
-          const owner = netAt[u] as number;
-          // Another net's wire, not reserved: crossed straight over an uncrossed run, or not at all.
-          if ((info & reservedHere) === 0 && owner !== net && owner !== -1)
-            extra = (info & ((d & 1) === 1 ? acrossRowHere : acrossColumnHere)) !== 0 ? 10 : closedToNetHere;
-          else extra = this.takenStep(net, u, d);
-          if (extra === joinsNetHere) {
-            goal = i;
-            from = c;
-            break;
-          }
-        }
-        if (extra !== closedToNetHere && ((word >> 7) - base) >>> 0 > (f + extra) >>> 0) {
-          f = (f + extra) | 0;
-          kind[i] = ((base + f) << 7) | (info & keptHere) | (d << headingHere);
-          // A turn costs more than the least priority can hold, so it is always queued.
-          const b = f & 31;
-          const count = counts[b] as number;
-          const list = count < (lists[b] as Int32Array).length ? (lists[b] as Int32Array) : queue.grow(b);
-          list[count] = i;
-          counts[b] = count + 1;
-        }
-      }
-      d = (heading + 3) & 3;
-      i = (c + (offsets[d] as number)) | 0;
-      f = (least + (steps[across + (d >> 1)] as number)) | 0;
-      word = kind[i] as number;
-      info = word & 0x7f;
-      if ((info & closedHere) !== closedHere) {
-        f = (f + ((info & costlyHere) === 0 ? 7 : 10)) | 0;
-        extra = 0;
-        if ((info & takenHere) !== 0) {
-          const u = (i & column) + ((i >> rowBits) - 1) * gw;
-          const owner = netAt[u] as number;
-          // Another net's wire, not reserved: crossed straight over an uncrossed run, or not at all.
-          if ((info & reservedHere) === 0 && owner !== net && owner !== -1)
-            extra = (info & ((d & 1) === 1 ? acrossRowHere : acrossColumnHere)) !== 0 ? 10 : closedToNetHere;
-          else extra = this.takenStep(net, u, d);
-          if (extra === joinsNetHere) {
-            goal = i;
-            from = c;
-            break;
-          }
-        }
-        if (extra !== closedToNetHere && ((word >> 7) - base) >>> 0 > (f + extra) >>> 0) {
-          f = (f + extra) | 0;
-          kind[i] = ((base + f) << 7) | (info & keptHere) | (d << headingHere);
-          // A turn costs more than the least priority can hold, so it is always queued.
-          const b = f & 31;
-          const count = counts[b] as number;
-          const list = count < (lists[b] as Int32Array).length ? (lists[b] as Int32Array) : queue.grow(b);
-          list[count] = i;
-          counts[b] = count + 1;
-        }
-      }
+      const base = this.base | 0;
+      // The least priority past which the search makes room before going on.
+      const roomy = (this.room - 64 - base) | 0;
+      const goal = memory.search(net, start, h0, port.dir, base, roomy);
+      // Every priority the search set lies below this, so the next search finds none of them.
+      this.base = (base + memory.least() + 32) | 0;
+      if (!memory.ranFull(goal)) return goal === -1 ? undefined : this.joined(start, memory.from(), goal);
     }
-    // Found or not, the search leaves through here, so this tail is warm when a search runs dry:
-    // an exit of its own, first met late, threw the optimised search away each time.
-    this.base = (base + least + 32) | 0;
-    return goal === -1 ? undefined : this.joined(start, from, goal);
-  }
-
-  /** Lowers every priority the running search set by a multiple of 32 (so each keeps its
-   * bucket), and those below the least pending one to the base: all comparisons the search
-   * still makes come out as before. The new least is returned; it stays 32 or more, so no stale
-   * entry can match a lowered cell. */
-  private makeRoom(base: number, least: number): number {
-    const { kind } = this;
-    const by = (least - 32) & ~31;
-    for (let k = 0; k < kind.length; k++) {
-      const w = kind[k] as number;
-      const p = w >> priorityShift;
-      const q = p < base ? 0 : Math.max(p - by, base);
-      kind[k] = (q << priorityShift) | (w & cellBits);
-    }
-    return least - by;
-  }
-
-  /** A step in direction d into grid cell u, which a wire or a reservation holds: what crossing
-   * it adds to the priority, `closedToNet`, or `joinsNet` when the cell is of net's tree and its
-   * side facing the step is free and leaves one more free. */
-  private takenStep(net: number, u: number, d: number): number {
-    const r = this.reserved[u] as number;
-    if (r !== -1 && r !== net) return closedToNet;
-    const owner = this.netAt[u] as number;
-    const mask = this.maskAt[u] as number;
-    if (owner === net) {
-      const side = 1 << ((d + 2) & 3);
-      const open = this.crossAt[u] === -1 && (mask & side) === 0 && (sideCount[mask | side] as number) <= 3;
-      return open ? joinsNet : closedToNet;
-    }
-    if (owner === -1) return 0;
-    const across = (d & 1) === 1 ? mask === 5 : mask === 10;
-    return across && this.crossAt[u] === -1 ? 10 : closedToNet;
   }
 
   /** The path of a search that stepped from scratch cell c into cell i of the net's tree. */

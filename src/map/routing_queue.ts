@@ -1,6 +1,8 @@
-// The routing search's priority queue: cell indexes in 32 circular buckets one priority wide,
-// each a stack, so among equal priorities the last in leaves first. A search never holds two
-// pending priorities 32 or more apart, which one bucket per priority modulo 32 relies on.
+// A priority queue of cell indexes in 32 circular buckets one priority wide, each a stack, so
+// among equal priorities the last in leaves first: the queue the routing search keeps in
+// WebAssembly, in JavaScript for the plain reading of the search's rules it is checked against.
+// A search never holds two pending priorities 32 or more apart, which one bucket per priority
+// modulo 32 relies on.
 
 const bucketCount = 32;
 

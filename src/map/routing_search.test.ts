@@ -106,15 +106,18 @@ describe("the routing search on walled grids", () => {
   // Small grids full of single closed cells cut the open space into many pockets, so the search
   // must tell a net it cannot reach from one it can in every shape a pocket takes.
   // A small room for priorities makes the search lower them in the middle of a search and
-  // clear them between searches, which must not change a single cell either.
+  // clear them between searches, and buckets of two entries make searches fill them and run
+  // again on larger ones, which must not change a single cell either.
   it.each([
-    { seed: 1, size: 12, walls: 0.3, room: undefined },
-    { seed: 2, size: 20, walls: 0.45, room: undefined },
-    { seed: 3, size: 31, walls: 0.55, room: undefined },
-    { seed: 4, size: 17, walls: 0.62, room: undefined },
-    { seed: 5, size: 24, walls: 0.3, room: 256 },
-    { seed: 6, size: 36, walls: 0.45, room: 512 },
-  ])("finds the very cells the plain reading finds (%o)", ({ seed, size, walls, room }) => {
+    { seed: 1, size: 12, walls: 0.3, room: undefined, buckets: undefined },
+    { seed: 2, size: 20, walls: 0.45, room: undefined, buckets: undefined },
+    { seed: 3, size: 31, walls: 0.55, room: undefined, buckets: undefined },
+    { seed: 4, size: 17, walls: 0.62, room: undefined, buckets: undefined },
+    { seed: 5, size: 24, walls: 0.3, room: 256, buckets: undefined },
+    { seed: 6, size: 36, walls: 0.45, room: 512, buckets: undefined },
+    { seed: 7, size: 28, walls: 0.3, room: undefined, buckets: 1 },
+    { seed: 8, size: 24, walls: 0.3, room: 256, buckets: 1 },
+  ])("finds the very cells the plain reading finds (%o)", ({ seed, size, walls, room, buckets }) => {
     const next = random(seed);
     let searches = 0;
     let found = 0;
@@ -122,7 +125,7 @@ describe("the routing search on walled grids", () => {
     for (let round = 0; round < 40; round++) {
       const gw = size + Math.floor(next() * 9);
       const gh = size + Math.floor(next() * 9);
-      const grid = new RoutingGrid(gw, gh, room);
+      const grid = new RoutingGrid(gw, gh, room, buckets);
       const closed = [];
       for (let y = 0; y < gh; y++)
         for (let x = 0; x < gw; x++) if (next() < walls) closed.push({ x, y, w: 0, h: 0 });

@@ -1,0 +1,157 @@
+// The routing search's WebAssembly module, compiled once from the bytes built into the bundle,
+// and an instance of it on a memory of its own for each grid.
+import { routingSearchBytes } from "./routing_search_bytes.js";
+
+interface SearchExports {
+  setup(
+    kind: number,
+    count: number,
+    net: number,
+    cross: number,
+    reserved: number,
+    mask: number,
+    steps: number,
+    counts: number,
+    buckets: number,
+    room: number,
+    gw: number,
+    rowBits: number,
+  ): void;
+  search(net: number, start: number, h0: number, dir: number, base: number, roomy: number): number;
+  from(): number;
+  least(): number;
+}
+
+const alphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
+
+function decoded(text: string): Uint8Array<ArrayBuffer> {
+  const value = new Uint8Array(128);
+  for (let k = 0; k < 64; k++) value[alphabet.charCodeAt(k)] = k;
+  const end = text.endsWith("==") ? 2 : text.endsWith("=") ? 1 : 0;
+  const out = new Uint8Array((text.length / 4) * 3 - end);
+  for (let i = 0, o = 0; i < text.length; i += 4) {
+    const bits =
+      ((value[text.charCodeAt(i)] as number) << 18) |
+      ((value[text.charCodeAt(i + 1)] as number) << 12) |
+      ((value[text.charCodeAt(i + 2)] as number) << 6) |
+      (value[text.charCodeAt(i + 3)] as number);
+    out[o++] = bits >> 16;
+    if (o < out.length) out[o++] = (bits >> 8) & 255;
+    if (o < out.length) out[o++] = bits & 255;
+  }
+  return out;
+}
+
+let compiled: WebAssembly.Module | undefined;
+
+/** Entries a bucket first holds, as a power of two: a sixteenth of the scratch's cells, which
+ * the largest searches of large maps come near; a search that fills one runs again on buckets
+ * twice as large. */
+function firstBucketBits(size: number): number {
+  let bits = 10;
+  while (1 << bits < size >> 4) bits++;
+  return bits;
+}
+const page = 65536;
+/** What `search` answers when a bucket ran full. */
+const bucketsFull = -3;
+
+/** The arrays the search reads, as views on one WebAssembly memory: the scratch words, the
+ * grid's nets, crossings, reservations and used sides, the estimate's step tables, then the
+ * queue's 32 bucket counts and its buckets, which alone grow. Growing the memory detaches every
+ * view, so they are made again then; nothing outside the grid keeps them across a search. */
+export class SearchMemory {
+  kind!: Int32Array;
+  netAt!: Int32Array;
+  crossAt!: Int32Array;
+  reserved!: Int32Array;
+  maskAt!: Uint8Array;
+  steps!: Int8Array;
+  private readonly memory: WebAssembly.Memory;
+  private readonly exports: SearchExports;
+  private readonly cells: number;
+  private readonly size: number;
+  private readonly stepsLength: number;
+  private readonly countsStart: number;
+  private bucketBits: number;
+
+  /** `cells` grid cells over `gw` columns, on a scratch of `size` words in rows `rowBits` wide. */
+  constructor(
+    cells: number,
+    size: number,
+    private readonly gw: number,
+    private readonly rowBits: number,
+    stepsLength: number,
+    bucketBits = firstBucketBits(size),
+  ) {
+    compiled ??= new WebAssembly.Module(decoded(routingSearchBytes));
+    this.cells = cells;
+    this.size = size;
+    this.stepsLength = stepsLength;
+    this.bucketBits = bucketBits;
+    this.countsStart = (4 * size + 13 * cells + stepsLength + 3) & ~3;
+    this.memory = new WebAssembly.Memory({ initial: Math.ceil(this.end() / page) });
+    const instance = new WebAssembly.Instance(compiled, { env: { memory: this.memory } });
+    this.exports = instance.exports as unknown as SearchExports;
+    this.view();
+  }
+
+  /** The joined scratch cell, or −1; `from` and `least` then tell the rest. */
+  search(net: number, start: number, h0: number, dir: number, base: number, roomy: number): number {
+    return this.exports.search(net, start, h0, dir, base, roomy);
+  }
+
+  /** The scratch cell the last search stepped into its goal from. */
+  from(): number {
+    return this.exports.from();
+  }
+
+  /** The least priority pending when the last search ended. */
+  least(): number {
+    return this.exports.least();
+  }
+
+  /** Whether the last search stopped on a full bucket; the buckets are then made larger. */
+  ranFull(answer: number): boolean {
+    if (answer !== bucketsFull) return false;
+    this.bucketBits++;
+    this.memory.grow(Math.ceil(this.end() / page) - this.memory.buffer.byteLength / page);
+    this.view();
+    return true;
+  }
+
+  private end(): number {
+    return this.countsStart + 128 + 4 * 32 * (1 << this.bucketBits);
+  }
+
+  private view(): void {
+    const { buffer } = this.memory;
+    const { cells, size } = this;
+    const netStart = 4 * size;
+    const crossStart = netStart + 4 * cells;
+    const reservedStart = crossStart + 4 * cells;
+    const maskStart = reservedStart + 4 * cells;
+    const stepsStart = maskStart + cells;
+    this.kind = new Int32Array(buffer, 0, size);
+    this.netAt = new Int32Array(buffer, netStart, cells);
+    this.crossAt = new Int32Array(buffer, crossStart, cells);
+    this.reserved = new Int32Array(buffer, reservedStart, cells);
+    this.maskAt = new Uint8Array(buffer, maskStart, cells);
+    this.steps = new Int8Array(buffer, stepsStart, this.stepsLength);
+    const { countsStart } = this;
+    this.exports.setup(
+      0,
+      size,
+      netStart,
+      crossStart,
+      reservedStart,
+      maskStart,
+      stepsStart,
+      countsStart,
+      countsStart + 128,
+      this.bucketBits,
+      this.gw,
+      this.rowBits,
+    );
+  }
+}
