@@ -1,4 +1,4 @@
-// Compiles the routing search to WebAssembly and writes its bytes, base64, into a TypeScript
+// Compiles the routing search to WebAssembly and writes its bytes, base64url, into a TypeScript
 // module the map engine imports, so the module loads synchronously in Node and browsers alike.
 // `node scripts/build_wasm.mjs [out.ts]` writes src/map/routing_search_bytes.ts by default.
 import { execFileSync } from "node:child_process";
@@ -28,7 +28,7 @@ try {
     ],
     { cwd: root, stdio: "inherit" },
   );
-  const base64 = readFileSync(wasm).toString("base64");
+  const base64 = readFileSync(wasm).toString("base64url");
   const lines = base64.match(/.{1,96}/g) ?? [];
   writeFileSync(
     out,

@@ -26,7 +26,7 @@ export function b64(bytes: Uint8Array): string {
 }
 
 /** Reads base64url with or without padding; undefined for anything else. */
-export function fromB64(text: string): Uint8Array | undefined {
+export function fromB64(text: string): Uint8Array<ArrayBuffer> | undefined {
   const bare = trimEndOf(text, "=");
   if (!/^[A-Za-z0-9_-]*$/.test(bare) || bare.length % 4 === 1) return undefined;
   const bytes = new Uint8Array(Math.floor((bare.length * 3) / 4));
