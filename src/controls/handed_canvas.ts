@@ -10,6 +10,9 @@ export type PaintContext = CanvasRenderingContext2D | OffscreenCanvasRenderingCo
 interface Offscreen {
   readonly canvas: OffscreenCanvas;
   readonly ctx: OffscreenCanvasRenderingContext2D;
+  /** Whether its store is made again: handing the bitmap over takes the store with it, and the
+   * next drawing would make a new one first, at several times the cost of most drawings. */
+  ready: boolean;
 }
 
 /** At most this many off-screen canvases wait, of at most this many device pixels together. */
@@ -38,10 +41,27 @@ function offscreenOf(w: number, h: number): Offscreen | undefined {
     const canvas = new OffscreenCanvas(w, h);
     const ctx = canvas.getContext("2d");
     if (!ctx) return undefined;
-    found = { canvas, ctx };
+    found = { canvas, ctx, ready: false };
   }
   if (w * h <= keptPixels) kept.push(found);
   return found;
+}
+
+let blank: ImageData | undefined;
+const whenIdle: (work: () => void) => void =
+  typeof requestIdleCallback === "function"
+    ? (work) => requestIdleCallback(work)
+    : (work) => setTimeout(work, 0);
+
+/** Makes `off`'s store again while the page is idle, by putting a clear pixel on it, which
+ * leaves it as clear as it was: a drawing before then makes it itself. */
+function prepareLater(off: Offscreen): void {
+  whenIdle(() => {
+    if (off.ready) return;
+    off.ready = true;
+    blank ??= new ImageData(1, 1);
+    off.ctx.putImageData(blank, 0, 0);
+  });
 }
 
 /** The context `node` shows handed bitmaps by, null when it is drawn on itself. */
@@ -67,10 +87,13 @@ export function paintShown(
       return;
     }
     // A handed bitmap leaves a clear one behind, but the drawing state stays.
+    off.ready = true;
     off.ctx.save();
     draw(off.ctx);
     off.ctx.restore();
     shown.transferFromImageBitmap(off.canvas.transferToImageBitmap());
+    off.ready = false;
+    prepareLater(off);
     return;
   }
   const g = node.getContext("2d");
