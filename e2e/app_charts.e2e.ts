@@ -22,7 +22,13 @@ async function centre(target: Locator): Promise<{ x: number; y: number }> {
 function inkedPixels(canvas: Locator): Promise<number> {
   return canvas.evaluate((node) => {
     const c = node as HTMLCanvasElement;
-    const pixels = c.getContext("2d")?.getImageData(0, 0, c.width, c.height).data;
+    // Read through a canvas of its own: the chart's may show a bitmap and have no 2D context.
+    const copy = document.createElement("canvas");
+    copy.width = c.width;
+    copy.height = c.height;
+    const g = copy.getContext("2d");
+    if (c.width > 0 && c.height > 0) g?.drawImage(c, 0, 0);
+    const pixels = g?.getImageData(0, 0, c.width, c.height).data;
     let inked = 0;
     for (let i = 3; i < (pixels?.length ?? 0); i += 4) if ((pixels?.[i] ?? 0) > 0) inked++;
     return inked;

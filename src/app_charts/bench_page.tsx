@@ -84,15 +84,23 @@ model.write("/table", deepCopy(table, { nodes: rows * 5 }));
 
 const container = document.getElementById("root") as HTMLElement;
 
-/** `ms` and the time the chart's canvas then takes to hold its pixels: a canvas keeps what it
- * is told to draw and fills its pixels later, before the frame is shown, and reading one of
- * them makes it do so now. */
+/** A 1×1 canvas the shown lines are read back through. */
+const reader = document.createElement("canvas");
+reader.width = 1;
+reader.height = 1;
+const readBack = reader.getContext("2d", { willReadFrequently: true });
+
+/** `ms` and the time the chart's canvas then takes to show its pixels. A 2D canvas keeps what it
+ * is told to draw and fills its pixels later, before the frame is shown; a handed bitmap has
+ * them once handed over. Drawing the shown canvas onto another and reading a pixel back waits
+ * for them either way. */
 function withPixels(ms: number): number {
   const start = performance.now();
-  container
-    .querySelector<HTMLCanvasElement>('[data-testid="chart-lines"]')
-    ?.getContext("2d")
-    ?.getImageData(0, 0, 1, 1);
+  const shown = container.querySelector<HTMLCanvasElement>('[data-testid="chart-lines"]');
+  if (shown && readBack && shown.width > 0 && shown.height > 0) {
+    readBack.drawImage(shown, 0, 0);
+    readBack.getImageData(0, 0, 1, 1);
+  }
   return ms + performance.now() - start;
 }
 container.style.width = "900px";

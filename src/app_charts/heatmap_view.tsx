@@ -4,6 +4,7 @@
 import { type PointerEvent, useEffect, useMemo, useRef, useState } from "react";
 import { argbCss, chartColor, chartTextColor, chartValue } from "../app_views/numbers.js";
 import { checkedTable } from "../app_views/table.js";
+import { paintShown } from "../controls/handed_canvas.js";
 import { measureText, useEnvironment, useWidth } from "../controls/index.js";
 import { ChartTooltip } from "./chart_tooltip.js";
 import { cellKey, heatCellName, heatGrid, shadeOpacity } from "./heatmap.js";
@@ -53,23 +54,24 @@ export function AppHeatmap({ settings: s }: { settings: ChartSettings }) {
   const b = plotH / nRows;
 
   useEffect(() => {
-    const context = canvas.current?.getContext("2d");
-    if (!context || !grid || W === 0) return;
+    const node = canvas.current;
+    if (!node || !grid || W === 0) return;
     const ratio = window.devicePixelRatio || 1;
-    context.setTransform(ratio, 0, 0, ratio, 0, 0);
-    context.clearRect(0, 0, plotW, plotH);
-    const inset = a > 4 && b > 4 ? 0.5 : 0;
-    for (const [key, v] of grid.cells) {
-      const r = Math.floor(key / 200);
-      const c = key % 200;
-      context.fillStyle = shade(colour, t(v));
-      context.fillRect(c * a + inset, r * b + inset, a - 2 * inset, b - 2 * inset);
-    }
-    if (selected) {
-      context.strokeStyle = textColour;
-      context.lineWidth = 1.5;
-      context.strokeRect(selected[1] * a + inset, selected[0] * b + inset, a - 2 * inset, b - 2 * inset);
-    }
+    paintShown(node, Math.round(plotW * ratio), Math.round(plotH * ratio), (context) => {
+      context.setTransform(ratio, 0, 0, ratio, 0, 0);
+      const inset = a > 4 && b > 4 ? 0.5 : 0;
+      for (const [key, v] of grid.cells) {
+        const r = Math.floor(key / 200);
+        const c = key % 200;
+        context.fillStyle = shade(colour, t(v));
+        context.fillRect(c * a + inset, r * b + inset, a - 2 * inset, b - 2 * inset);
+      }
+      if (selected) {
+        context.strokeStyle = textColour;
+        context.lineWidth = 1.5;
+        context.strokeRect(selected[1] * a + inset, selected[0] * b + inset, a - 2 * inset, b - 2 * inset);
+      }
+    });
   });
 
   if (!grid)

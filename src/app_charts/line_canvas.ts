@@ -2,6 +2,7 @@
 // that SVG paths or circles would cost more to build and lay out than a frame allows. Draws what
 // the SVG draws: the area under each shown line, the line with round ends and joins, and its
 // dots when they fit; or each scatter dot, filled half through and outlined.
+import { type PaintContext, paintShown } from "../controls/handed_canvas.js";
 import { type Affine, keptLine } from "./decimate.js";
 import { type DotMasks, dotMasks, stampDots } from "./dot_stamp.js";
 import { ColumnPainter } from "./line_spans.js";
@@ -47,20 +48,16 @@ export function resolved(node: HTMLElement, color: string): string {
   );
 }
 
-/** The canvas sized for the chart, in device pixels, clear and with its drawing state as new.
- * Sizing it makes it a new bitmap: a canvas already of its size is only reset. */
-function sized(node: HTMLCanvasElement, width: number, height: number): CanvasRenderingContext2D | null {
+/** Paints `node` for a chart `width` by `height` CSS pixels, sized in device pixels: `draw` is
+ * given a context of that size, clear and with its drawing state as new. */
+function sized(
+  node: HTMLCanvasElement,
+  width: number,
+  height: number,
+  draw: (g: PaintContext) => void,
+): void {
   const ratio = window.devicePixelRatio || 1;
-  const w = Math.round(width * ratio);
-  const h = Math.round(height * ratio);
-  if (node.width !== w || node.height !== h) {
-    node.width = w;
-    node.height = h;
-    return node.getContext("2d");
-  }
-  const g = node.getContext("2d");
-  g?.reset();
-  return g;
+  paintShown(node, Math.round(width * ratio), Math.round(height * ratio), draw);
 }
 
 export function paintLines(node: HTMLCanvasElement, width: number, height: number, p: LinePaint): void {
@@ -80,8 +77,11 @@ export function paintLines(node: HTMLCanvasElement, width: number, height: numbe
     paintPixels(node, width, height, p, 2, { thin });
     return;
   }
-  const g = sized(node, width, height);
-  if (!g) return;
+  sized(node, width, height, (g) => strokeLines(g, node, ratio, p));
+}
+
+function strokeLines(g: PaintContext, node: HTMLCanvasElement, ratio: number, p: LinePaint): void {
+  const s = p.settings;
   // Drawn in CSS pixels.
   if (ratio !== 1) g.setTransform(ratio, 0, 0, ratio, 0, 0);
   g.lineCap = "round";
@@ -230,11 +230,19 @@ function paintPixels(
   margin: number,
   mark: PixelMark,
 ): void {
-  const g = sized(node, width, height);
-  if (!g) return;
+  sized(node, width, height, (g) => putPixels(g, node, p, margin, mark));
+}
+
+function putPixels(
+  g: PaintContext,
+  node: HTMLCanvasElement,
+  p: PixelPaint,
+  margin: number,
+  mark: PixelMark,
+): void {
   const ratio = window.devicePixelRatio || 1;
-  const w = node.width;
-  const h = node.height;
+  const w = g.canvas.width;
+  const h = g.canvas.height;
   if (w === 0 || h === 0) return;
   const { image, pixels } = clearImage(g, w, h);
   const ax = p.x.scale * ratio;
@@ -296,11 +304,7 @@ let kept: { image: ImageData; pixels: Uint32Array; rows: [number, number] } | un
 /** Images larger than this many pixels are not kept. */
 const keptPixels = 4_000_000;
 
-function clearImage(
-  g: CanvasRenderingContext2D,
-  w: number,
-  h: number,
-): { image: ImageData; pixels: Uint32Array } {
+function clearImage(g: PaintContext, w: number, h: number): { image: ImageData; pixels: Uint32Array } {
   if (kept && kept.image.width === w && kept.image.height === h) {
     const [from, to] = kept.rows;
     kept.pixels.fill(0, from * w, to * w);

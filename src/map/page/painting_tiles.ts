@@ -1,19 +1,16 @@
 // The tiles a pan-and-zoom canvas shows its painting on, each a small canvas placed on a plane
-// in the painting's scroller. A tile is drawn off screen and handed to its canvas as a bitmap:
-// the browser copies a 2D canvas of the page out whole at every frame the page commits, and a
-// drag commits every frame, where a bitmap handed over is shown as it is. One off-screen canvas,
-// a tile in size, draws them all. Without off-screen canvases (a test's document) each tile's
-// own canvas is drawn on.
+// in the painting's scroller. A tile is shown as a bitmap handed over from off screen, since a
+// drag commits every frame and the browser would copy each 2D canvas out whole at each.
+import { clearShown, type PaintContext, paintShown } from "../../controls/handed_canvas.js";
 import type { TileKey } from "../canvas_tiles.js";
 import { holdTransform, placeHeld } from "./held_transform.js";
 
-export type PaintContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+export type { PaintContext };
 
 interface Tile {
   readonly canvas: HTMLCanvasElement;
   /** The paused animation that holds the canvas's place, where the document has animations. */
   readonly held: Animation | undefined;
-  readonly shown: ImageBitmapRenderingContext | null;
   /** Where the tile stands on the plane, as its transform places it. */
   at: { x: number; y: number } | undefined;
   /** Whether it holds pixels (of this grid or an earlier one). */
@@ -35,9 +32,6 @@ const tileOf = (key: string): TileKey => {
 export class PaintingTiles {
   private readonly canvases = new Map<string, Tile>();
   private readonly painted = new Set<string>();
-  private readonly off: OffscreenCanvas | undefined =
-    typeof OffscreenCanvas === "undefined" ? undefined : new OffscreenCanvas(1, 1);
-  private readonly offCtx = this.off?.getContext("2d") ?? null;
   private pixels = 0;
   private side = 0;
 
@@ -54,10 +48,6 @@ export class PaintingTiles {
     if (pixels !== this.pixels || side !== this.side) {
       this.pixels = pixels;
       this.side = side;
-      if (this.off) {
-        this.off.width = pixels;
-        this.off.height = pixels;
-      }
       for (const tile of this.canvases.values()) this.fit(tile);
     }
     const free = [...this.canvases].filter(([key]) => !places.has(key));
@@ -83,7 +73,7 @@ export class PaintingTiles {
       if (!tile.filled || keep(tileOf(key))) continue;
       this.painted.delete(key);
       tile.filled = false;
-      tile.shown?.transferFromImageBitmap(null);
+      clearShown(tile.canvas);
     }
   }
 
@@ -115,10 +105,7 @@ export class PaintingTiles {
     this.place(t, at);
     this.painted.add(key);
     t.filled = true;
-    const ctx = t.shown && this.offCtx ? this.offCtx : t.canvas.getContext("2d");
-    if (!ctx) return;
-    draw(ctx);
-    if (t.shown && this.off) t.shown.transferFromImageBitmap(this.off.transferToImageBitmap());
+    paintShown(t.canvas, this.pixels, this.pixels, draw);
   }
 
   private place(tile: Tile, at: { x: number; y: number }): void {
@@ -142,7 +129,6 @@ export class PaintingTiles {
     const tile: Tile = {
       canvas,
       held: holdTransform(canvas),
-      shown: this.off ? canvas.getContext("bitmaprenderer") : null,
       at: undefined,
       filled: false,
     };

@@ -19,7 +19,7 @@ beforeEach(() => {
   vi.stubGlobal("requestAnimationFrame", (work: (start: number) => void) => frames.push(work));
   vi.stubGlobal("cancelAnimationFrame", () => {});
   vi.spyOn(performance, "now").mockImplementation(() => clock);
-  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue({} as never);
+  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue({ reset() {} } as never);
   Element.prototype.scrollTo = () => {};
 });
 afterEach(() => {
