@@ -110,11 +110,12 @@ export function AppChart({ settings: s, place }: { settings: ChartSettings; plac
 
   const axisKind = s.kind === "timeseries" || s.kind === "scatter" ? s.kind : undefined;
   const barKind = s.kind === "bars" || s.kind === "stackedBars" ? s.kind : undefined;
-  // Only bars read the table row of each point.
+  // Only bars read the table row of each point, and only time series the x cells as numbers.
   const withRows = barKind !== undefined;
+  const withNumbers = axisKind === "timeseries";
   const read = useMemo(
-    () => (s.table ? chartSeries(s.table, s.seriesBy, s.x, s.y, withRows) : undefined),
-    [s.table, s.seriesBy, s.x, s.y, withRows],
+    () => (s.table ? chartSeries(s.table, s.seriesBy, s.x, s.y, withRows, withNumbers) : undefined),
+    [s.table, s.seriesBy, s.x, s.y, withRows, withNumbers],
   );
   const series = read?.series ?? [];
   const shown = (i: number) => isolated === undefined || isolated === i;

@@ -193,3 +193,35 @@ describe("scatter", () => {
     expect(data?.summary).toBe("Scatter chart, 2 points.");
   });
 });
+
+describe("x cells taken as numbers while read", () => {
+  // Numbers, times as text, seconds, exponents and cells that are no x: a read series and a
+  // copy of it without the numbers its read kept place the same time points.
+  const rows: JsonValue[][] = [
+    [noon / 1000, "a", 1],
+    [new Date(noon + hour).toISOString(), "a", 2],
+    [noon + 2 * hour, "b", 3],
+    ["1.2e12", "b", 4],
+    [null, "a", 5],
+    [true, "b", 6],
+    ["soon", "a", 7],
+    [-0, "b", 8],
+    [noon + 3 * hour, "a", 9],
+    [noon + hour, "b", 10],
+  ];
+  const read = chartSeries(table(["t", "who", "v"], rows), "who", "t", [], false, true)?.series ?? [];
+  const copies = read.map(({ xNumbers: _, ...one }) => one);
+  const placed = (data: ReturnType<typeof timeseriesData>) =>
+    data && { ...data, lists: data.lists.map((l) => [Array.from(l.xs), Array.from(l.ys)]) };
+  test.each([
+    ["time series", (s: typeof read) => placed(timeseriesData(s, settings(), all, ["a", "b"]))],
+    [
+      "time series with a window",
+      (s: typeof read) => placed(timeseriesData(s, settings({ timeFrom: noon }), all, ["a", "b"])),
+    ],
+  ])("%s", (_, draw) => {
+    expect(read.every((one) => one.xNumbers !== undefined)).toBe(true);
+    expect(draw(read)).toEqual(draw(copies));
+    expect(draw(read)?.lists.flat(2).length).toBeGreaterThan(4);
+  });
+});

@@ -71,14 +71,17 @@ function timePoints(
   range: TimeRange,
 ): number {
   let n = 0;
+  // The numbers the read kept of the x cells, when it did; a NaN sends to the cell itself.
+  const numbers = one.xNumbers;
   for (let i = 0; i < one.xs.length; i++) {
-    const cell = one.xs[i];
+    const known = numbers === undefined ? Number.NaN : (numbers[i] as number);
     let t: number;
-    if (typeof cell === "number") {
+    if (!Number.isNaN(known)) {
       // Read as `cellTime` reads it, without making a time of each.
-      if (!Number.isFinite(cell)) continue;
-      t = numberTimeMs(cell);
+      if (!Number.isFinite(known)) continue;
+      t = numberTimeMs(known);
     } else {
+      const cell = one.xs[i];
       const time = cellTime(cell);
       if (!time) continue;
       t = Math.floor(time.ms);

@@ -5,9 +5,14 @@ import type { JsonValue } from "../app_views/json_pointer.js";
 import { type ChartSeries, chartSeries, pointCap } from "./series.js";
 
 const table = (columns: string[], rows: JsonValue[][]) => ({ columns, rows, more: false });
-/** Series with their values as a plain list, to compare with one written out. */
+/** Series with their values as a plain list, to compare with one written out; the numbers
+ * kept of their x cells, when kept, are checked against the cells. */
 const plain = (series: ChartSeries[] | undefined) =>
-  series?.map((one) => ({ ...one, ys: Array.from(one.ys) }));
+  series?.map(({ xNumbers, ...one }) => {
+    if (xNumbers)
+      expect(Array.from(xNumbers)).toEqual(one.xs.map((x) => (typeof x === "number" ? x : Number.NaN)));
+    return { ...one, ys: Array.from(one.ys) };
+  });
 
 describe("the value column of a long-form table", () => {
   test.each([
@@ -111,7 +116,7 @@ describe("cells as a read takes them", () => {
   test.each([
     {
       name: "long form",
-      read: () => chartSeries(table(["t", "by", "v"], odd), "by", "t", ["v"], true),
+      read: () => chartSeries(table(["t", "by", "v"], odd), "by", "t", ["v"], true, true),
       series: [
         {
           name: "a",
@@ -141,6 +146,7 @@ describe("cells as a read takes them", () => {
           "t",
           ["by", "v"],
           true,
+          true,
         ),
       series: [
         { name: "by", xs: [], ys: [], rows: [] },
@@ -158,7 +164,7 @@ describe("cells as a read takes them", () => {
         const rows: JsonValue[][] = [];
         for (let i = 0; i < 2 * pointCap + 3; i++)
           rows.push([i * 0.5, i % 2 === 0 ? "even" : "odd", i - 1e6]);
-        return chartSeries(table(["t", "by", "v"], rows), "by", "t", [], true);
+        return chartSeries(table(["t", "by", "v"], rows), "by", "t", [], true, true);
       },
       series: ["even", "odd"].map((name, k) => {
         const rows = Array.from({ length: pointCap }, (_, j) => 2 * j + k);
@@ -221,5 +227,45 @@ describe("a table with a row that is not a list of one cell per column", () => {
     const read = chartSeries(data, "host", "t", []);
     expect(read?.series.map((one) => Array.from(one.ys))).toEqual([[5], [6]]);
     expect(read?.table).toBe(data);
+  });
+});
+
+describe("series named in orders that change", () => {
+  /** The points of each series as read row by row, with no memory of names: the first 12
+   * names in order of their first row, each with the values of its rows up to the cap. */
+  const byRows = (rows: JsonValue[][]) => {
+    const out = new Map<string, number[]>();
+    const left = new Set<string>();
+    for (const [, by, v] of rows) {
+      const name = typeof by === "string" ? by : String(by);
+      if (!out.has(name) && out.size >= 12) left.add(name);
+      if (left.has(name)) continue;
+      const ys = out.get(name) ?? [];
+      out.set(name, ys);
+      if (typeof v === "number" && ys.length < pointCap) ys.push(v);
+    }
+    return { ys: Object.fromEntries(out), dropped: left.size };
+  };
+  const rowsOf = (names: JsonValue[]) => names.map((by, i) => [i, by, i % 97]);
+  const turns = (n: number, k: number) => Array.from({ length: n }, (_, i) => `s${i % k}`);
+  test.each([
+    { name: "by turns, then in another order", names: [...turns(40, 4), "s2", "s0", "s3", "s1", "s2", "s0"] },
+    { name: "in runs of one name", names: Array.from({ length: 60 }, (_, i) => `s${Math.floor(i / 7) % 5}`) },
+    { name: "numbers among the texts", names: ["a", 1, "b", "a", 1, "b", "1", "a", "b", "1"] },
+    { name: "names left out between kept ones", names: [...turns(13 * 3, 13), "s12", "s0", "s12", "s1"] },
+    {
+      name: "past the names a read remembers",
+      names: Array.from({ length: 3000 }, (_, i) => (i % 3 === 0 ? `n${i}` : `s${i % 5}`)),
+    },
+    {
+      name: "by turns past every series' cap",
+      names: [...turns(12 * (pointCap + 3), 12), "late", "s3", "late"],
+    },
+  ])("$name", ({ names }) => {
+    const rows = rowsOf(names);
+    const read = chartSeries(table(["t", "by", "v"], rows), "by", "t", []);
+    const want = byRows(rows);
+    expect(Object.fromEntries(read?.series.map((s) => [s.name, Array.from(s.ys)]) ?? [])).toEqual(want.ys);
+    expect(read?.dropped).toBe(want.dropped);
   });
 });

@@ -15,6 +15,10 @@ export interface ChartSeries {
   readonly name: string;
   readonly xs: JsonValue[];
   readonly ys: Float64Array;
+  /** For a read asked to keep them (`withNumbers`), each x cell that is a number, NaN where it
+   * is not: taken while the read has the row at hand, where the cell lies near it in memory,
+   * so that placing the points reads these rather than each cell again wherever it lies. */
+  readonly xNumbers?: Float64Array;
   /** The table row of each point, for a read asked to keep them (`withRows`); else empty. */
   readonly rows: number[];
 }
@@ -23,11 +27,13 @@ export interface ChartSeries {
  * they are never grown (growing a list a push at a time leaves copies of it behind, several
  * times the points kept), and cut to the `n` points it got once the read is done. */
 interface Gathering extends ChartSeries {
+  readonly xNumbers: Float64Array;
   n: number;
 }
 
-/** The lists of a series that may get up to `room` points; its rows only `withRows`. */
-const gathering = (name: string, room: number, withRows: boolean): Gathering => ({
+/** The lists of a series that may get up to `room` points; its rows only `withRows`, its x
+ * numbers only `withNumbers`. */
+const gathering = (name: string, room: number, withRows: boolean, withNumbers: boolean): Gathering => ({
   name,
   // Filled first, so the list holds cells as they are: a list begun empty would turn into one
   // of plain numbers at its first number, and hand out a new copy of it at each read.
@@ -35,16 +41,19 @@ const gathering = (name: string, room: number, withRows: boolean): Gathering => 
   // Values are plain numbers: kept apart from the script's heap, which then has less to
   // collect.
   ys: new Float64Array(room),
+  xNumbers: new Float64Array(withNumbers ? room : 0),
   rows: withRows ? new Array(room) : [],
   n: 0,
 });
 
 /** The read series, their lists cut to the points they got. */
-function finished(series: Gathering[], withRows: boolean): ChartSeries[] {
-  return series.map(({ name, xs, ys, rows, n }) => {
+function finished(series: Gathering[], withRows: boolean, withNumbers: boolean): ChartSeries[] {
+  return series.map(({ name, xs, ys, xNumbers, rows, n }) => {
     xs.length = n;
     if (withRows) rows.length = n;
-    return { name, xs, ys: n === ys.length ? ys : ys.subarray(0, n), rows };
+    const full = n === ys.length;
+    const read = { name, xs, ys: full ? ys : ys.subarray(0, n), rows };
+    return withNumbers ? { ...read, xNumbers: full ? xNumbers : xNumbers.subarray(0, n) } : read;
   });
 }
 
@@ -94,6 +103,7 @@ class SeriesBook {
   constructor(
     readonly rowCount: number,
     readonly withRows: boolean,
+    readonly withNumbers: boolean,
   ) {}
 
   /** The series of a name first met at row `r`; none for a dropped name. */
@@ -104,7 +114,7 @@ class SeriesBook {
         this.dropped.add(name);
         return undefined;
       }
-      s = gathering(name, Math.min(pointCap, this.rowCount - r), this.withRows);
+      s = gathering(name, Math.min(pointCap, this.rowCount - r), this.withRows, this.withNumbers);
       this.byName.set(name, s);
     }
     return s;
@@ -123,19 +133,22 @@ class SeriesBook {
 
 /** The series of `data`; none when a column named is missing, or a row is not a list of one
  * cell per column. Each point's table row is kept only `withRows` (bars order their
- * categories by it): other charts leave a list of as many rows as points unmade. */
+ * categories by it): other charts leave a list of as many rows as points unmade. Its x cells
+ * are kept as numbers too only `withNumbers` (time series, whose times are mostly numbers
+ * that each take memory of their own). */
 export function chartSeries(
   data: UncheckedTable,
   seriesBy: string | undefined,
   x: string | undefined,
   y: readonly string[],
   withRows = false,
+  withNumbers = false,
 ): SeriesRead | undefined {
   const xColumn = x === undefined ? 0 : data.columns.indexOf(x);
   if (xColumn < 0) return undefined;
   // The long form's passes check each row as they read it; other reads check them first.
   const table = data as AppTable;
-  const book = new SeriesBook(table.rows.length, withRows);
+  const book = new SeriesBook(table.rows.length, withRows, withNumbers);
   let truncated = false;
   const addTo = (s: Gathering | undefined, xCell: JsonValue, yCell: JsonValue | undefined, row: number) => {
     // A full series only needs to learn that it was cut.
@@ -147,13 +160,14 @@ export function chartSeries(
       return;
     }
     s.xs[s.n] = xCell;
+    if (withNumbers) s.xNumbers[s.n] = typeof xCell === "number" ? xCell : Number.NaN;
     s.ys[s.n] = v;
     if (withRows) s.rows[s.n] = row;
     s.n++;
   };
   const done = (valueColumn?: number): SeriesRead => ({
     truncated,
-    series: finished(book.series, withRows),
+    series: finished(book.series, withRows, withNumbers),
     dropped: book.dropped.size,
     xColumn,
     table,
@@ -177,7 +191,7 @@ export function chartSeries(
    * a list of one cell per column. */
   const pass = (vc: number, check: boolean): boolean | undefined => {
     book.clear();
-    const read = readRows(data.rows, { xColumn, byColumn, vc, check, width, withRows }, book);
+    const read = readRows(data.rows, { xColumn, byColumn, vc, check, width, withRows, withNumbers }, book);
     if (read === misshapen) return undefined;
     if (read === undefined) return false;
     truncated = read.truncated;
@@ -218,6 +232,8 @@ interface LongColumns {
   readonly width: number;
   /** Whether each point's row is kept. */
   readonly withRows: boolean;
+  /** Whether each point's x is kept as a number as well. */
+  readonly withNumbers: boolean;
 }
 
 /** What a long-form pass gives back when a row is not a list of one cell per column. */
@@ -228,6 +244,37 @@ interface Found {
   truncated: boolean;
   any: boolean;
   misshapen: boolean;
+}
+
+/** A series-naming text met in a read, its series (null for a name left out), and the entry of
+ * the text the row after it named the last time it came. Long tables name their series in a
+ * steady order (each in turn, or runs of one), so a row's text is most often the one that
+ * followed the last row's text before: a comparison confirms it, which for rows that share one
+ * text per name (as those of a parsed message do) compares two references and leaves the map
+ * and the text's own memory untouched. */
+interface NameEntry {
+  readonly cell: string;
+  readonly s: Gathering | null;
+  next: NameEntry | undefined;
+}
+
+/** The entry of the name `cell` of row `r` when it was not the one expected: the one made for
+ * it before, else a new one with its series, kept while the read remembers fewer names than it
+ * can. `last`, the entry of the row before, learns that `cell` came after it. */
+function entryOf(
+  cell: string,
+  r: number,
+  book: SeriesBook,
+  known: Map<string, NameEntry>,
+  last: NameEntry | undefined,
+): NameEntry {
+  let e = known.get(cell);
+  if (e === undefined) {
+    e = { cell, s: book.seriesFor(seriesName(cell), r) ?? null, next: undefined };
+    if (known.size < nameMemo) known.set(cell, e);
+  }
+  if (last !== undefined) last.next = e;
+  return e;
 }
 
 /** One pass of a long-form read over `rows`: each row's value from column `vc` goes to the
@@ -242,8 +289,7 @@ function readRows(
   book: SeriesBook,
 ): { truncated: boolean; any: boolean } | typeof misshapen | undefined {
   // Rows name few series many times over: each name text is made visible and looked up once.
-  // A name left out is known as null.
-  const known = new Map<string, Gathering | null>();
+  const known = new Map<string, NameEntry>();
   const found: Found = { truncated: false, any: false, misshapen: false };
   const next = fillSeries(rows, c, book, known, found);
   if (next >= 0) {
@@ -260,13 +306,16 @@ function fillSeries(
   rows: readonly unknown[],
   c: LongColumns,
   book: SeriesBook,
-  known: Map<string, Gathering | null>,
+  known: Map<string, NameEntry>,
   found: Found,
 ): number {
-  const { xColumn, byColumn, vc, check, width, withRows } = c;
+  const { xColumn, byColumn, vc, check, width, withRows, withNumbers } = c;
   /** How many series are full: once all that can be made are, and one was cut, the rest of the
    * rows can only show that the column is not of numbers, or name series left out. */
   let full = 0;
+  // The last row's name entry, and the one it expects next.
+  let last: NameEntry | undefined;
+  let guess: NameEntry | undefined;
   let r = 0;
   for (; r < rows.length && !(found.truncated && full === seriesCap); r++) {
     const row = rows[r];
@@ -282,12 +331,15 @@ function fillSeries(
     const cell = row[byColumn];
     let s: Gathering | null | undefined;
     if (typeof cell === "string") {
-      s = known.get(cell);
-      if (s === undefined) {
-        s = book.seriesFor(seriesName(cell), r) ?? null;
-        if (known.size < nameMemo) known.set(cell, s);
-      }
-    } else s = book.seriesFor(seriesName(cell), r);
+      const e = guess !== undefined && guess.cell === cell ? guess : entryOf(cell, r, book, known, last);
+      s = e.s;
+      last = e;
+      guess = e.next;
+    } else {
+      s = book.seriesFor(seriesName(cell), r);
+      last = undefined;
+      guess = undefined;
+    }
     if (!s) continue;
     const n = s.n;
     // Most rows of a long table land in a full series, which only learns that it was cut.
@@ -297,7 +349,9 @@ function fillSeries(
     }
     const v = typeof value === "number" ? (Number.isFinite(value) ? value : undefined) : cellNumber(value);
     if (v === undefined) continue;
-    s.xs[n] = row[xColumn] ?? null;
+    const x = row[xColumn] ?? null;
+    s.xs[n] = x;
+    if (withNumbers) s.xNumbers[n] = typeof x === "number" ? x : Number.NaN;
     s.ys[n] = v;
     if (withRows) s.rows[n] = r;
     s.n = n + 1;
@@ -314,11 +368,13 @@ function restOfRows(
   from: number,
   c: LongColumns,
   book: SeriesBook,
-  known: Map<string, Gathering | null>,
+  known: Map<string, NameEntry>,
   found: Found,
 ): boolean | undefined {
   const { byColumn, vc, check, width } = c;
   let any = false;
+  let last: NameEntry | undefined;
+  let guess: NameEntry | undefined;
   for (let r = from; r < rows.length; r++) {
     const row = rows[r];
     if (!isTableRow(row, width)) {
@@ -333,11 +389,15 @@ function restOfRows(
       }
     }
     const cell = row[byColumn];
-    if (typeof cell !== "string") book.seriesFor(seriesName(cell), r);
-    else if (known.get(cell) === undefined) {
-      const s = book.seriesFor(seriesName(cell), r) ?? null;
-      if (known.size < nameMemo) known.set(cell, s);
+    if (typeof cell !== "string") {
+      book.seriesFor(seriesName(cell), r);
+      last = undefined;
+      guess = undefined;
+      continue;
     }
+    const e = guess !== undefined && guess.cell === cell ? guess : entryOf(cell, r, book, known, last);
+    last = e;
+    guess = e.next;
   }
   return any;
 }
