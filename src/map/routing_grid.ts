@@ -178,6 +178,11 @@ export class RoutingGrid {
     this.offsets = Int32Array.of(1, 1 << rowBits, -1, -(1 << rowBits));
   }
 
+  /** Hands the grid's memory on to the next grid made; this grid must not be used after. */
+  release(): void {
+    this.memory.release();
+  }
+
   /** The net whose wire or tree holds each cell, −1 for none. */
   get netAt(): Int32Array {
     return this.memory.netAt;
