@@ -255,6 +255,31 @@ describe("wires on generated maps", () => {
     expect(layoutMap(map, order)).toEqual(l);
   });
 
+  // Each layout's grid takes the memory the one before left, larger or smaller than it needs.
+  it("are the same after layouts of other sizes", () => {
+    const larger = generatedMap({
+      projects: 14,
+      agentsPerProject: 9,
+      admins: 3,
+      secrets: 6,
+      apps: 4,
+      seed: 3,
+    });
+    const smaller = generatedMap({
+      projects: 2,
+      agentsPerProject: 3,
+      admins: 1,
+      secrets: 1,
+      apps: 1,
+      seed: 5,
+    });
+    const first = layoutMap(smaller.map, smaller.order);
+    layoutMap(larger.map, larger.order);
+    expect(layoutMap(map, order)).toEqual(l);
+    layoutMap(larger.map, larger.order);
+    expect(layoutMap(smaller.map, smaller.order)).toEqual(first);
+  });
+
   // Which of two equally cheap wires the search picks follows from the order it visits cells
   // in; a faster search must keep that order, so these wires stay exactly as first laid.
   it.each([

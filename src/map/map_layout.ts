@@ -17,6 +17,12 @@ export function layoutMap(map: BrimloftMap, order: ReadonlyMap<string, number>):
   const engine = new MapEngine(map, order);
   engine.place();
   const router = new Router(engine, (engine.cellsWide + 1) * (engine.cellsHigh + 1) <= maxGridCells);
-  if (router.routes) routeLayers(router);
-  return router.finish();
+  // Nothing in the result refers to the grid, so its memory serves the next layout, also after
+  // a run that threw.
+  try {
+    if (router.routes) routeLayers(router);
+    return router.finish();
+  } finally {
+    router.grid.release();
+  }
 }

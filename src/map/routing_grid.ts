@@ -147,6 +147,8 @@ export class RoutingGrid {
    * arrays above are written only through this class, which keeps the words in step. */
   private readonly rowBits: number;
   private base = 1;
+  /** Whether no cell's word changed since the grid was made: each in-grid word is then 0. */
+  private fresh = true;
   /** The arrays the search reads, in WebAssembly memory; the search itself runs there. */
   private readonly memory: SearchMemory;
   private readonly offsets: Int32Array;
@@ -171,11 +173,22 @@ export class RoutingGrid {
     memory.crossAt.fill(-1);
     memory.reserved.fill(-1);
     this.blocked = new Uint8Array(n);
+    // Open grid cells, closed margins: each word written once.
     const { kind } = memory;
-    kind.fill(closedBits);
-    for (let y = 0; y < gh; y++) kind.fill(0, (y + 1) << rowBits, ((y + 1) << rowBits) + gw);
+    const row = 1 << rowBits;
+    kind.fill(closedBits, 0, row);
+    for (let y = 1; y <= gh; y++) {
+      kind.fill(0, y << rowBits, (y << rowBits) + gw);
+      kind.fill(closedBits, (y << rowBits) + gw, (y + 1) << rowBits);
+    }
+    kind.fill(closedBits, (gh + 1) << rowBits, size);
     this.memory = memory;
     this.offsets = Int32Array.of(1, 1 << rowBits, -1, -(1 << rowBits));
+  }
+
+  /** Hands the grid's memory on to the next grid made; this grid must not be used after. */
+  release(): void {
+    this.memory.release();
   }
 
   /** The net whose wire or tree holds each cell, −1 for none. */
@@ -231,6 +244,7 @@ export class RoutingGrid {
 
   /** Brings cell i, which is scratch cell `at`, up to date in the scratch. */
   private refreshAt(i: number, at: number): void {
+    this.fresh = false;
     const b = this.blocked[i] as number;
     const owned = this.netAt[i] !== -1;
     const crossed = this.crossAt[i] !== -1;
@@ -258,7 +272,14 @@ export class RoutingGrid {
     closeCells(blocked, gw, gh, cells, boxes, gutterOf);
     for (let y = 0, i = 0; y < gh; y++) {
       const row = (y + 1) << this.rowBits;
-      for (let x = 0; x < gw; x++, i++) if (blocked[i] !== 0) this.refreshAt(i, row + x);
+      // On a fresh grid a closed or costly cell's word is that bit and nothing else.
+      if (this.fresh) {
+        const { kind } = this;
+        for (let x = 0; x < gw; x++, i++) {
+          const b = blocked[i] as number;
+          if (b !== 0) kind[row + x] = b === 1 ? closedBits : costlyBit;
+        }
+      } else for (let x = 0; x < gw; x++, i++) if (blocked[i] !== 0) this.refreshAt(i, row + x);
     }
     this.notedNet = -1;
     this.areaAt = openAreas(blocked, gw, gh);
@@ -321,21 +342,31 @@ export class RoutingGrid {
   /** Records net's wire on the sides of cell (x, y) in the mask `sides`. */
   private markSides(net: number, x: number, y: number, sides: number): void {
     const i = x + y * this.gw;
+    const at = x + ((y + 1) << this.rowBits);
+    const { kind } = this;
+    this.fresh = false;
+    // The cell's word is brought up to date from what changes, not read again from every array:
+    // the cell is used now, a closed cell keeps its bits, and an open one holds a run bit only
+    // for its owner's uncrossed straight run.
+    const word = kind[at] as number;
+    const closed = (word & closedBits) === closedBits;
     const owner = this.netAt[i] as number;
     if (owner !== -1 && owner !== net) {
       this.crossAt[i] = net;
-      this.refreshRow(i, y);
+      kind[at] = closed ? word | takenBit : (word & ~closedBits) | takenBit;
       return;
     }
-    this.maskAt[i] = (this.maskAt[i] as number) | sides;
+    const mask = (this.maskAt[i] as number) | sides;
+    this.maskAt[i] = mask;
+    if (closed) kind[at] = word | takenBit;
+    else {
+      const run = mask === 5 ? acrossRowBit : mask === 10 ? acrossColumnBit : 0;
+      kind[at] = (word & ~closedBits) | takenBit | (run !== 0 && this.crossAt[i] === -1 ? run : 0);
+    }
     // A cell the net owns already lies in its box and its lists.
-    if (owner === net) {
-      this.refreshRow(i, y);
-      return;
-    }
+    if (owner === net) return;
     this.netAt[i] = net;
     this.noteArea(net, i);
-    this.refreshRow(i, y);
     // Marks come in runs of one net, whose lists are kept at hand.
     if (net !== this.listsNet) {
       this.listsNet = net;
@@ -421,6 +452,7 @@ export class RoutingGrid {
       const base = this.base | 0;
       // The least priority past which the search makes room before going on.
       const roomy = (this.room - 64 - base) | 0;
+      this.fresh = false;
       const goal = memory.search(net, start, h0, port.dir, base, roomy);
       // Every priority the search set lies below this, so the next search finds none of them.
       this.base = (base + memory.least() + 32) | 0;

@@ -25,6 +25,18 @@ interface SearchExports {
 
 let compiled: WebAssembly.Module | undefined;
 
+/** A memory and its instance that a released grid handed back, for the next grid to take
+ * rather than make a memory of many MB again (reserved, and zeroed page by page as it is first
+ * touched). Taking it empties the slot, so no two live grids share one. */
+interface Spare {
+  readonly memory: WebAssembly.Memory;
+  readonly exports: SearchExports;
+}
+let spare: Spare | undefined;
+/** A memory past this size is not kept: one very large map should not hold its grid's memory
+ * for good. */
+const largestSpare = 64 << 20;
+
 /** Entries a bucket first holds, as a power of two: a sixteenth of the scratch's cells, which
  * the largest searches of large maps come near; a search that fills one runs again on buckets
  * twice as large. */
@@ -75,10 +87,30 @@ export class SearchMemory {
     this.stepsLength = stepsLength;
     this.bucketBits = bucketBits;
     this.countsStart = (4 * size + 13 * cells + stepsLength + 3) & ~3;
-    this.memory = new WebAssembly.Memory({ initial: Math.ceil(this.end() / page) });
-    const instance = new WebAssembly.Instance(compiled, { env: { memory: this.memory } });
-    this.exports = instance.exports as unknown as SearchExports;
+    const pages = Math.ceil(this.end() / page);
+    const taken = spare;
+    spare = undefined;
+    if (taken) {
+      this.memory = taken.memory;
+      this.exports = taken.exports;
+    } else {
+      this.memory = new WebAssembly.Memory({ initial: pages });
+      const instance = new WebAssembly.Instance(compiled, { env: { memory: this.memory } });
+      this.exports = instance.exports as unknown as SearchExports;
+    }
+    this.fit();
     this.view();
+    // A fresh memory is zero; a taken one holds the last grid's sides. The other arrays are
+    // written whole by the grid before it reads them.
+    if (taken) {
+      this.maskAt.fill(0);
+      this.steps.fill(0);
+    }
+  }
+
+  /** Hands the memory to the next grid; this one must not be used after. */
+  release(): void {
+    if (this.memory.buffer.byteLength <= largestSpare) spare = { memory: this.memory, exports: this.exports };
   }
 
   /** The joined scratch cell, or −1; `from` and `least` then tell the rest. */
@@ -100,9 +132,15 @@ export class SearchMemory {
   ranFull(answer: number): boolean {
     if (answer !== bucketsFull) return false;
     this.bucketBits++;
-    this.memory.grow(Math.ceil(this.end() / page) - this.memory.buffer.byteLength / page);
+    this.fit();
     this.view();
     return true;
+  }
+
+  /** Grows the memory, which a taken one may already be large enough for, to hold the buckets. */
+  private fit(): void {
+    const short = Math.ceil(this.end() / page) - this.memory.buffer.byteLength / page;
+    if (short > 0) this.memory.grow(short);
   }
 
   private end(): number {
