@@ -66,9 +66,9 @@ function makeRoom(base: i32, least: i32): i32 {
   const end = kindAt + ((<usize>kindCount) << 2);
   for (let p = kindAt; p < end; p += 4) {
     const w = load<i32>(p);
-    const q = w >> 7;
+    const q = w >> 8;
     const r = q < base ? 0 : max(q - by, base);
-    store<i32>(p, (r << 7) | (w & 0x7f));
+    store<i32>(p, (r << 8) | (w & 0xff));
   }
   return least - by;
 }
@@ -110,7 +110,7 @@ class Step {
   ): i32 {
     const at = kind + ((<usize>i) << 2);
     const word = load<i32>(at);
-    const info = word & 0x7f;
+    const info = word & 0xff;
     if ((info & 96) === 96) return -1;
     let g = f + ((info & 1) === 0 ? 0 : 3);
     if ((info & 2) !== 0) {
@@ -123,8 +123,8 @@ class Step {
       if (extra < 0) return extra;
       g += extra;
     }
-    if (<u32>((word >> 7) - base) <= <u32>g) return -1;
-    store<i32>(at, ((base + g) << 7) | (info & 0x73) | (d << 2));
+    if (<u32>((word >> 8) - base) <= <u32>g) return -1;
+    store<i32>(at, ((base + g) << 8) | (info & 0xf3) | (d << 2));
     return g;
   }
 
@@ -150,7 +150,6 @@ const bucketsFull = -3;
 export function search(net: i32, start: i32, h0: i32, dir: i32, base: i32, roomy: i32): i32 {
   const kind = kindAt;
   const nets = netAt;
-  const crosses = crossAt;
   const steps = stepsAt;
   const counts = countsAt;
   const buckets = bucketsAt;
@@ -161,7 +160,7 @@ export function search(net: i32, start: i32, h0: i32, dir: i32, base: i32, roomy
   const column = W - 1;
   const rowsAt = 2 * gw;
   const startAt = kind + ((<usize>start) << 2);
-  store<i32>(startAt, ((base + h0) << 7) | (load<i32>(startAt) & 0x73) | (dir << 2));
+  store<i32>(startAt, ((base + h0) << 8) | (load<i32>(startAt) & 0xf3) | (dir << 2));
   memory.fill(counts, 0, 128);
   let least = h0;
   let head = h0 & 31;
@@ -191,13 +190,11 @@ export function search(net: i32, start: i32, h0: i32, dir: i32, base: i32, roomy
       c = load<i32>(leastList + ((<usize>leastCount) << 2));
     }
     const packed = load<i32>(kind + ((<usize>c) << 2));
-    if ((packed >> 7) - base !== least) continue;
+    if ((packed >> 8) - base !== least) continue;
     const cy = c >> bits;
     const cx = c & column;
-    const g = cx + (cy - 1) * gw;
-    const free =
-      (packed & 2) === 0 ||
-      (load<i32>(nets + ((<usize>g) << 2)) === -1 && load<i32>(crosses + ((<usize>g) << 2)) === -1);
+    // No wire passes the cell.
+    const free = (packed & 128) === 0;
     const heading = (packed >> 2) & 3;
     const along = (heading & 1) === 0 ? 2 * cx : rowsAt + 2 * cy;
     const across = (heading & 1) === 0 ? rowsAt + 2 * cy : 2 * cx;

@@ -30,21 +30,24 @@ export interface Port {
   readonly dir: number;
 }
 
-// What a step needs to know of a cell, in the low 7 bits of its scratch word: costly, used by
-// some wire or reservation, the heading the search arrived in, reserved, and another net's
-// straight run (east-west, north-south) that nothing crossed yet, so a step that crosses it
-// reads one word, not four arrays. The cell's priority lies above these bits.
+// What a step needs to know of a cell, in the low 8 bits of its scratch word: costly, used by
+// some wire or reservation, the heading the search arrived in, reserved, another net's
+// straight run (east-west, north-south) that nothing crossed yet, and whether a wire passes it,
+// so a step that crosses it, or turns from it, reads one word, not four arrays. The cell's
+// priority lies above these bits.
 const costlyBit = 1;
 const takenBit = 2;
 const headingShift = 2;
 const reservedBit = 16;
 const acrossRowBit = 32;
 const acrossColumnBit = 64;
+/** Some wire passes the cell, its owner's or one crossing it: the search turns only elsewhere. */
+const wiredBit = 128;
 /** Both runs at once, which no open cell holds, mark a closed cell. */
 const closedBits = 96;
-const cellBits = 0x7f;
+const cellBits = 0xff;
 /** Priorities stay below this, so a word stays a positive 32-bit number. */
-const priorityRoom = 2 ** 24;
+const priorityRoom = 2 ** 23;
 
 /** Writes into `table` (two entries a place, from `offset`) how the estimate changes with a
  * step forward and back along one axis for the box's span [lo, hi], where it differs from the
@@ -138,7 +141,7 @@ export class RoutingGrid {
    * column and row are a mask and a shift away: grid cell (x, y) is scratch cell
    * x + ((y + 1) << rowBits). The columns right of the grid, which are also left of the next
    * row, and a row above and below are closed, so a step needs no edge test. One 32-bit word a
-   * cell: above 7 bits, the cell's priority (cost plus estimate; the estimate is the same
+   * cell: above 8 bits, the cell's priority (cost plus estimate; the estimate is the same
    * whenever the cell is reached, so comparing priorities compares costs) plus the running
    * search's base (a value below the base was left by an earlier search, so nothing is cleared
    * between searches); in those bits the heading the search arrived in and what a step needs to
@@ -256,6 +259,7 @@ export class RoutingGrid {
       (word & (3 << headingShift)) |
       (b === 1 ? closedBits : b === 2 ? costlyBit : 0) |
       (owned || crossed || reserved ? takenBit : 0) |
+      (owned || crossed ? wiredBit : 0) |
       (reserved ? reservedBit : 0) |
       (owned && !crossed && mask === 5 ? acrossRowBit : 0) |
       (owned && !crossed && mask === 10 ? acrossColumnBit : 0);
@@ -353,15 +357,15 @@ export class RoutingGrid {
     const owner = this.netAt[i] as number;
     if (owner !== -1 && owner !== net) {
       this.crossAt[i] = net;
-      kind[at] = closed ? word | takenBit : (word & ~closedBits) | takenBit;
+      kind[at] = (closed ? word : word & ~closedBits) | takenBit | wiredBit;
       return;
     }
     const mask = (this.maskAt[i] as number) | sides;
     this.maskAt[i] = mask;
-    if (closed) kind[at] = word | takenBit;
+    if (closed) kind[at] = word | takenBit | wiredBit;
     else {
       const run = mask === 5 ? acrossRowBit : mask === 10 ? acrossColumnBit : 0;
-      kind[at] = (word & ~closedBits) | takenBit | (run !== 0 && this.crossAt[i] === -1 ? run : 0);
+      kind[at] = (word & ~closedBits) | takenBit | wiredBit | (run !== 0 && this.crossAt[i] === -1 ? run : 0);
     }
     // A cell the net owns already lies in its box and its lists.
     if (owner === net) return;
