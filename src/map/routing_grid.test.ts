@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { Buckets, GridCell, RoutingGrid } from "./routing_grid.js";
+import { GridCell, RoutingGrid } from "./routing_grid.js";
+import { Buckets } from "./routing_queue.js";
 
 /** A grid whose net 0 owns a vertical wire in column `at` from row 0 to the last row. */
 function withTrunk(w: number, h: number, at: number): RoutingGrid {

@@ -18,10 +18,9 @@
 
 import type { MapBox, MapPoint, MapRect } from "./layout_model.js";
 import { type Cells, closeCells, dx, dy, mayJoin, openAreas } from "./routing_areas.js";
-import { Buckets } from "./routing_queue.js";
 import { SearchMemory } from "./routing_wasm.js";
 
-export { Buckets, type Cells, dx, dy };
+export { type Cells, dx, dy };
 
 /** Where a wire leaves a chip: a cell on the edge of its closed area and the outward side. */
 export interface Port {

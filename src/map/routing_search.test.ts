@@ -4,7 +4,8 @@
 // included, so a faster search cannot pick another of two equally cheap wires.
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { layoutMap } from "./map_layout.js";
-import { Buckets, dx, dy, type Port, RoutingGrid } from "./routing_grid.js";
+import { dx, dy, type Port, RoutingGrid } from "./routing_grid.js";
+import { Buckets } from "./routing_queue.js";
 import { generatedMap, random } from "./test_maps.js";
 
 const sides = (m: number) => (m & 1) + ((m >> 1) & 1) + ((m >> 2) & 1) + ((m >> 3) & 1);
