@@ -73,6 +73,14 @@ function makeRoom(base: i32, least: i32): i32 {
   return least - by;
 }
 
+/** What a search answers when a bucket ran full: the grid makes the buckets larger and runs it
+ * again, which finds what it would have found. */
+const bucketsFull = -3;
+/** What an expansion answers when it stepped into the tree, from `goalFrom` into `goalCell`. */
+const foundGoal = -2;
+let goalCell: i32 = -1;
+let goalFrom: i32 = -1;
+
 // The steps of the search, written once and inlined where the search takes them.
 // biome-ignore lint/complexity/noStaticOnlyClass: a function takes no decorator, a method does
 class Step {
@@ -139,26 +147,122 @@ class Step {
     store<i32>(countAt, count + 1);
     return true;
   }
-}
 
-/** What a search answers when a bucket ran full: the grid makes the buckets larger and runs it
- * again, which finds what it would have found. */
-const bucketsFull = -3;
+  /** The scratch offset of a step in direction d. */
+  @inline
+  static offset(d: i32, w: i32): i32 {
+    return d === 0 ? 1 : d === 1 ? w : d === 2 ? -1 : -w;
+  }
+
+  /** Expands cell c, reached heading h (a constant in each copy, so the steps' directions, offsets
+   * and sides fold into the code), at the least priority: straight on, then right, then left from
+   * a cell no wire uses; then the cell straight on, when it keeps the least priority, which the
+   * queue would hand back next and which is reached heading h as well. Answers −1 when no such
+   * cell is left, `foundGoal` or `bucketsFull`. */
+  @inline
+  static expand(
+    h: i32,
+    c: i32,
+    packed: i32,
+    least: i32,
+    kind: usize,
+    net: i32,
+    base: i32,
+    bits: i32,
+    gw: i32,
+    nets: usize,
+    steps: usize,
+    counts: usize,
+    buckets: usize,
+    roomBits: i32,
+  ): i32 {
+    const W = 1 << bits;
+    const rowsAt = 2 * gw;
+    while (true) {
+      const cy = c >> bits;
+      const cx = c & (W - 1);
+      const along = (h & 1) === 0 ? 2 * cx : rowsAt + 2 * cy;
+      const across = (h & 1) === 0 ? rowsAt + 2 * cy : 2 * cx;
+      let i = c + Step.offset(h, W);
+      let f = Step.relax(
+        net,
+        base,
+        i,
+        least + <i32>load<i8>(steps + <usize>(along + (h >> 1))) + 1,
+        h,
+        kind,
+        nets,
+        bits,
+        gw,
+      );
+      let next = -1;
+      if (f === -2) {
+        goalCell = i;
+        goalFrom = c;
+        return foundGoal;
+      }
+      if (f >= 0) {
+        if (f === least) next = i;
+        else if (!Step.push(f, i, counts, buckets, roomBits)) return bucketsFull;
+      }
+      if ((packed & 128) === 0) {
+        const r = (h + 1) & 3;
+        i = c + Step.offset(r, W);
+        f = Step.relax(
+          net,
+          base,
+          i,
+          least + <i32>load<i8>(steps + <usize>(across + (r >> 1))) + 7,
+          r,
+          kind,
+          nets,
+          bits,
+          gw,
+        );
+        if (f === -2) {
+          goalCell = i;
+          goalFrom = c;
+          return foundGoal;
+        }
+        if (f >= 0 && !Step.push(f, i, counts, buckets, roomBits)) return bucketsFull;
+        const l = (h + 3) & 3;
+        i = c + Step.offset(l, W);
+        f = Step.relax(
+          net,
+          base,
+          i,
+          least + <i32>load<i8>(steps + <usize>(across + (l >> 1))) + 7,
+          l,
+          kind,
+          nets,
+          bits,
+          gw,
+        );
+        if (f === -2) {
+          goalCell = i;
+          goalFrom = c;
+          return foundGoal;
+        }
+        if (f >= 0 && !Step.push(f, i, counts, buckets, roomBits)) return bucketsFull;
+      }
+      if (next === -1) return -1;
+      c = next;
+      packed = load<i32>(kind + ((<usize>c) << 2));
+    }
+  }
+}
 
 /** Searches from scratch cell `start`, reached heading `dir` with estimate h0, for net; answers
  * the joined cell, −1 when there is none, or `bucketsFull`. */
 export function search(net: i32, start: i32, h0: i32, dir: i32, base: i32, roomy: i32): i32 {
   const kind = kindAt;
+  const counts = countsAt;
+  const roomBits = bucketBits;
+  const buckets = bucketsAt;
   const nets = netAt;
   const steps = stepsAt;
-  const counts = countsAt;
-  const buckets = bucketsAt;
-  const roomBits = bucketBits;
   const bits = rowBits;
   const gw = gridWidth;
-  const W = 1 << bits;
-  const column = W - 1;
-  const rowsAt = 2 * gw;
   const startAt = kind + ((<usize>start) << 2);
   store<i32>(startAt, ((base + h0) << 8) | (load<i32>(startAt) & 0xf3) | (dir << 2));
   memory.fill(counts, 0, 128);
@@ -167,92 +271,42 @@ export function search(net: i32, start: i32, h0: i32, dir: i32, base: i32, roomy
   let leastList = buckets + ((<usize>head) << (<usize>roomBits + 2));
   let leastCount = 1;
   store<i32>(leastList, start);
-  let next = -1;
   let goal = -1;
   let from = -1;
   while (true) {
-    let c = next;
-    next = -1;
-    if (c === -1) {
-      if (leastCount === 0) {
-        store<i32>(counts + ((<usize>head) << 2), 0);
-        let left = 32;
-        do {
-          head = (head + 1) & 31;
-          least++;
-          if (least > roomy) least = makeRoom(base, least);
-        } while (load<i32>(counts + ((<usize>head) << 2)) === 0 && --left > 0);
-        if (left === 0) break;
-        leastList = buckets + ((<usize>head) << (<usize>roomBits + 2));
-        leastCount = load<i32>(counts + ((<usize>head) << 2));
-      }
-      leastCount--;
-      c = load<i32>(leastList + ((<usize>leastCount) << 2));
+    if (leastCount === 0) {
+      store<i32>(counts + ((<usize>head) << 2), 0);
+      let left = 32;
+      do {
+        head = (head + 1) & 31;
+        least++;
+        if (least > roomy) least = makeRoom(base, least);
+      } while (load<i32>(counts + ((<usize>head) << 2)) === 0 && --left > 0);
+      if (left === 0) break;
+      leastList = buckets + ((<usize>head) << (<usize>roomBits + 2));
+      leastCount = load<i32>(counts + ((<usize>head) << 2));
     }
+    leastCount--;
+    const c = load<i32>(leastList + ((<usize>leastCount) << 2));
     const packed = load<i32>(kind + ((<usize>c) << 2));
     if ((packed >> 8) - base !== least) continue;
-    const cy = c >> bits;
-    const cx = c & column;
-    // No wire passes the cell.
-    const free = (packed & 128) === 0;
     const heading = (packed >> 2) & 3;
-    const along = (heading & 1) === 0 ? 2 * cx : rowsAt + 2 * cy;
-    const across = (heading & 1) === 0 ? rowsAt + 2 * cy : 2 * cx;
-    // Straight on, then right, then left from a cell no wire uses. The straight step stands
-    // apart from the turns' loop: folded into it, with its own test for the least priority, the
-    // search took a fifth longer.
-    let d = heading;
-    let i = c + ((d & 1) === 0 ? 1 : W) * (1 - (d & 2));
-    let f = Step.relax(
-      net,
-      base,
-      i,
-      least + <i32>load<i8>(steps + <usize>(along + (d >> 1))) + 1,
-      d,
-      kind,
-      nets,
-      bits,
-      gw,
-    );
-    if (f === -2) {
-      goal = i;
-      from = c;
+    let r: i32;
+    if (heading === 0)
+      r = Step.expand(0, c, packed, least, kind, net, base, bits, gw, nets, steps, counts, buckets, roomBits);
+    else if (heading === 1)
+      r = Step.expand(1, c, packed, least, kind, net, base, bits, gw, nets, steps, counts, buckets, roomBits);
+    else if (heading === 2)
+      r = Step.expand(2, c, packed, least, kind, net, base, bits, gw, nets, steps, counts, buckets, roomBits);
+    else
+      r = Step.expand(3, c, packed, least, kind, net, base, bits, gw, nets, steps, counts, buckets, roomBits);
+    if (r !== -1) {
+      if (r === foundGoal) {
+        goal = goalCell;
+        from = goalFrom;
+      } else goal = bucketsFull;
       break;
     }
-    if (f >= 0) {
-      if (f === least) next = i;
-      else if (!Step.push(f, i, counts, buckets, roomBits)) {
-        goal = bucketsFull;
-        break;
-      }
-    }
-    if (!free) continue;
-    // Right, then left.
-    for (let turn = 1; turn <= 3; turn += 2) {
-      d = (heading + turn) & 3;
-      i = c + ((d & 1) === 0 ? 1 : W) * (1 - (d & 2));
-      f = Step.relax(
-        net,
-        base,
-        i,
-        least + <i32>load<i8>(steps + <usize>(across + (d >> 1))) + 7,
-        d,
-        kind,
-        nets,
-        bits,
-        gw,
-      );
-      if (f === -2) {
-        goal = i;
-        from = c;
-        break;
-      }
-      if (f >= 0 && !Step.push(f, i, counts, buckets, roomBits)) {
-        goal = bucketsFull;
-        break;
-      }
-    }
-    if (goal !== -1) break;
   }
   lastFrom = from;
   lastLeast = least;
