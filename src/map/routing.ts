@@ -36,6 +36,13 @@ export interface Job {
   readonly arrows: number;
 }
 
+interface Target {
+  readonly id: string;
+  readonly port: Port;
+  /** The gap from the job's start. */
+  readonly d: number;
+}
+
 const front = (p: Port): MapPoint => new GridCell(p.x + (dx[p.dir] as number), p.y + (dy[p.dir] as number));
 
 /** The end points and corners, in canvas pixels, of the orthogonal cell path that starts at
@@ -53,6 +60,19 @@ export function cornerPoints(first: MapPoint, cells: readonly MapPoint[]): MapPo
   const last = cells[cells.length - 1];
   if (last) points.push(cellPoint(last.x, last.y));
   return points;
+}
+
+/** The point a fraction f of the way from p to q. */
+const along = (p: MapPoint, q: MapPoint, f: number): MapPoint => ({
+  x: p.x + (q.x - p.x) * f,
+  y: p.y + (q.y - p.y) * f,
+});
+
+/** Takes offset o on a side of a chip unless an earlier port on that side has it. */
+function take(used: Set<number>, o: number): boolean {
+  if (used.has(o)) return false;
+  used.add(o);
+  return true;
 }
 
 /** The chevrons of a job wire on its longest segment; the wire runs from target to tree. */
@@ -73,12 +93,11 @@ export function chevrons(points: readonly MapPoint[], arrows: number): MapArrow[
   const l = Math.max(best, 1);
   const u = { x: (q.x - p.x) / l, y: (q.y - p.y) / l };
   const back = { x: -u.x || 0, y: -u.y || 0 };
-  const at = (f: number) => ({ x: p.x + (q.x - p.x) * f, y: p.y + (q.y - p.y) * f });
-  if (arrows === 1) return [{ at: at(0.5), dir: back }];
-  if (arrows === -1) return [{ at: at(0.5), dir: u }];
+  if (arrows === 1) return [{ at: along(p, q, 0.5), dir: back }];
+  if (arrows === -1) return [{ at: along(p, q, 0.5), dir: u }];
   return [
-    { at: at(1 / 3), dir: back },
-    { at: at(2 / 3), dir: u },
+    { at: along(p, q, 1 / 3), dir: back },
+    { at: along(p, q, 2 / 3), dir: u },
   ];
 }
 
@@ -130,25 +149,19 @@ export class Router {
       used = new Set();
       sides[side] = used;
     }
-    // Takes offset o unless an earlier port on this side has it.
-    const take = (o: number): boolean => {
-      if (used.has(o)) return false;
-      used.add(o);
-      return true;
-    };
     if (side === 3 || side === 1) {
       let o = -1;
       if (side === 3) {
-        if (take(Math.trunc(c.w / 2))) o = Math.trunc(c.w / 2);
-        else for (let k = 2; k < c.w && o === -1; k += 2) if (take(k)) o = k;
-      } else for (let k = c.w - 2; k > 0 && o === -1; k -= 2) if (take(k)) o = k;
+        if (take(used, Math.trunc(c.w / 2))) o = Math.trunc(c.w / 2);
+        else for (let k = 2; k < c.w && o === -1; k += 2) if (take(used, k)) o = k;
+      } else for (let k = c.w - 2; k > 0 && o === -1; k -= 2) if (take(used, k)) o = k;
       if (o === -1) o = Math.trunc(c.w / 2);
       return side === 3 ? new GridPort(c.x + o, c.y, 3) : new GridPort(c.x + o, c.y + c.h, 1);
     }
     const mid = Math.trunc(c.h / 2);
     let o = -1;
-    if (take(mid)) o = mid;
-    else for (let k = 1; k < c.h && o === -1; k++) if (k !== mid && take(k)) o = k;
+    if (take(used, mid)) o = mid;
+    else for (let k = 1; k < c.h && o === -1; k++) if (k !== mid && take(used, k)) o = k;
     if (o === -1) return this.port(id, 1);
     return side === 0 ? new GridPort(c.x + c.w, c.y + o, 0) : new GridPort(c.x, c.y + o, 2);
   }
@@ -180,9 +193,12 @@ export class Router {
     });
   }
 
+  private readonly nearer = (a: Target, b: Target): number => a.d - b.d || this.engine.compare(a.id, b.id);
+
   private wire(job: Job): void {
-    const { grid, engine } = this;
-    const ids: ReadonlySet<string> = new Set([job.from, ...job.targets.map((t) => t.id)]);
+    const { grid } = this;
+    const ids = new Set<string>([job.from]);
+    for (const t of job.targets) ids.add(t.id);
     grid.mark(job.net, job.port.x, job.port.y, job.port.dir);
     const start = front(job.port);
     this.wires.push({
@@ -192,13 +208,13 @@ export class Router {
       trunk: false,
       arrows: [],
     });
-    const distance = (p: Port) => {
-      const f = front(p);
-      return Math.abs(f.x - start.x) + Math.abs(f.y - start.y);
-    };
-    const targets = job.targets
-      .map((t) => ({ id: t.id, port: t.port, d: distance(t.port) }))
-      .sort((a, b) => a.d - b.d || engine.compare(a.id, b.id));
+    // Nearest first, by the Manhattan gap between the cells in front of the ports.
+    const targets: Target[] = [];
+    for (const t of job.targets) {
+      const f = front(t.port);
+      targets.push({ id: t.id, port: t.port, d: Math.abs(f.x - start.x) + Math.abs(f.y - start.y) });
+    }
+    targets.sort(this.nearer);
     for (const target of targets) {
       const path = grid.search(job.net, target.port);
       if (!path) continue;

@@ -170,6 +170,10 @@ function grown(list: Int32Array): Int32Array {
 /** Whether some cell of the net could end a search starting at `start`: a cell the goal test
  * accepts from some side, whose neighbour on that side a search could stand on and step from
  * in that direction. Only small trees are checked; a large one is simply searched. */
+/** Whether net's wires may enter cell i: not closed, and reserved for no other net. */
+const open = (blocked: Uint8Array, reserved: Int32Array, net: number, i: number): boolean =>
+  blocked[i] !== 1 && (reserved[i] === -1 || reserved[i] === net);
+
 export function mayJoin(
   grid: GridCells,
   cells: readonly number[] | undefined,
@@ -179,9 +183,8 @@ export function mayJoin(
   if (!cells) return false;
   if (cells.length > 256) return true;
   const { gw, gh, netAt, maskAt, crossAt, reserved, blocked } = grid;
-  const open = (i: number) => blocked[i] !== 1 && (reserved[i] === -1 || reserved[i] === net);
   for (const i of cells) {
-    if (!open(i) || crossAt[i] !== -1) continue;
+    if (!open(blocked, reserved, net, i) || crossAt[i] !== -1) continue;
     const mask = maskAt[i] as number;
     const x = i % gw;
     const y = (i - x) / gw;
@@ -199,7 +202,7 @@ export function mayJoin(
       ) {
         const c = bx + by * gw;
         if (c === start) return true;
-        if (!open(c) || netAt[c] === net) break;
+        if (!open(blocked, reserved, net, c) || netAt[c] === net) break;
         if (netAt[c] === -1) return true;
         if (maskAt[c] !== run || crossAt[c] !== -1) break;
       }

@@ -472,12 +472,16 @@ export class RoutingGrid {
   /** The cells from start to cell, walked back along the headings they were reached in, then goal. */
   private path(start: number, cell: number, goal: MapPoint): MapPoint[] {
     const { kind, rowBits, offsets } = this;
-    const back = (c: number) => c - (offsets[((kind[c] as number) >> headingShift) & 3] as number);
     let length = 2;
-    for (let c = cell; c !== start; c = back(c)) length++;
+    for (let c = cell; c !== start; c -= offsets[((kind[c] as number) >> headingShift) & 3] as number)
+      length++;
     const cells = new Array<MapPoint>(length);
     cells[length - 1] = goal;
-    for (let c = cell, k = length - 2; k >= 0; c = back(c), k--)
+    for (
+      let c = cell, k = length - 2;
+      k >= 0;
+      c -= offsets[((kind[c] as number) >> headingShift) & 3] as number, k--
+    )
       cells[k] = new GridCell(c & ((1 << rowBits) - 1), (c >> rowBits) - 1);
     return cells;
   }
