@@ -15,6 +15,8 @@ export async function openFrontendDictation(context: BrowserContext, page: Page,
     .filter({ has: page.getByTestId("dictation") })
     .first();
   const dictation = card.getByTestId("dictation");
-  await dictation.waitFor({ timeout: 15_000 });
+  // The conversation and the dictation field load with the agent; on a busy machine that has
+  // taken past 15 s, so this waits as long as any step may.
+  await dictation.waitFor();
   return { card, dictation };
 }
