@@ -48,15 +48,29 @@ function offscreenOf(w: number, h: number): Offscreen | undefined {
 }
 
 let blank: ImageData | undefined;
-const whenIdle: (work: () => void) => void =
-  typeof requestIdleCallback === "function"
-    ? (work) => requestIdleCallback(work)
-    : (work) => setTimeout(work, 0);
 
-/** Makes `off`'s store again while the page is idle, by putting a clear pixel on it, which
- * leaves it as clear as it was: a drawing before then makes it itself. */
+/** Runs `work` in a task of its own once the next frame is drawn. */
+function afterFrame(work: () => void): void {
+  if (typeof requestAnimationFrame !== "function" || typeof MessageChannel !== "function") {
+    setTimeout(work, 0);
+    return;
+  }
+  requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      work();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** Makes `off`'s store again once the frame that shows its bitmap is drawn, by putting a clear
+ * pixel on it, which leaves it as clear as it was: a drawing before then makes it itself. Not
+ * left for an idle moment: a page kept busy (charts drawn one after another) has none, and each
+ * drawing would then make the store itself, before its frame. */
 function prepareLater(off: Offscreen): void {
-  whenIdle(() => {
+  afterFrame(() => {
     if (off.ready) return;
     off.ready = true;
     blank ??= new ImageData(1, 1);
