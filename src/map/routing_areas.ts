@@ -167,13 +167,13 @@ function grown(list: Int32Array): Int32Array {
   return next;
 }
 
-/** Whether some cell of the net could end a search starting at `start`: a cell the goal test
- * accepts from some side, whose neighbour on that side a search could stand on and step from
- * in that direction. Only small trees are checked; a large one is simply searched. */
 /** Whether net's wires may enter cell i: not closed, and reserved for no other net. */
 const open = (blocked: Uint8Array, reserved: Int32Array, net: number, i: number): boolean =>
   blocked[i] !== 1 && (reserved[i] === -1 || reserved[i] === net);
 
+/** Whether some cell of the net could end a search starting at `start`: a cell the goal test
+ * accepts from some side, whose neighbour on that side a search could stand on and step from
+ * in that direction. Only small trees are checked; a large one is simply searched. */
 export function mayJoin(
   grid: GridCells,
   cells: readonly number[] | undefined,
