@@ -65,12 +65,22 @@ function afterFrame(work: () => void): void {
   });
 }
 
-/** Makes `off`'s store again once the frame that shows its bitmap is drawn, by putting a clear
- * pixel on it, which leaves it as clear as it was: a drawing before then makes it itself. Not
- * left for an idle moment: a page kept busy (charts drawn one after another) has none, and each
- * drawing would then make the store itself, before its frame. */
-function prepareLater(off: Offscreen): void {
-  afterFrame(() => {
+const whenIdle: (work: () => void) => void =
+  typeof requestIdleCallback === "function"
+    ? (work) => requestIdleCallback(work)
+    : (work) => setTimeout(work, 0);
+
+/** When a handed canvas's off-screen store is made again: right after the frame that shows the
+ * bitmap, for a canvas drawn again soon on a page kept busy (charts drawn one after another,
+ * which leaves no idle moment, so each drawing would make the store itself before its frame); or
+ * when the page is idle, for canvases painted while frames follow each other (a pan's tiles),
+ * whose frames must not carry it. */
+export type Remake = "afterFrame" | "idle";
+
+/** Makes `off`'s store again `when` said, by putting a clear pixel on it, which leaves it as
+ * clear as it was: a drawing before then makes it itself. */
+function prepareLater(off: Offscreen, when: Remake): void {
+  (when === "idle" ? whenIdle : afterFrame)(() => {
     if (off.ready) return;
     off.ready = true;
     blank ??= new ImageData(1, 1);
@@ -84,12 +94,13 @@ function shownBy(node: HTMLCanvasElement): ImageBitmapRenderingContext | null {
 }
 
 /** Paints `node` `w` by `h` device pixels anew: `draw` is given a context of that size, clear
- * and in its first state. */
+ * and in its first state; the store it leaves is made again as `remake` says. */
 export function paintShown(
   node: HTMLCanvasElement,
   w: number,
   h: number,
   draw: (ctx: PaintContext) => void,
+  remake: Remake = "afterFrame",
 ): void {
   if (node.width !== w) node.width = w;
   if (node.height !== h) node.height = h;
@@ -107,7 +118,7 @@ export function paintShown(
     off.ctx.restore();
     shown.transferFromImageBitmap(off.canvas.transferToImageBitmap());
     off.ready = false;
-    prepareLater(off);
+    prepareLater(off, remake);
     return;
   }
   const g = node.getContext("2d");

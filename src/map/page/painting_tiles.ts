@@ -105,7 +105,9 @@ export class PaintingTiles {
     this.place(t, at);
     this.painted.add(key);
     t.filled = true;
-    paintShown(t.canvas, this.pixels, this.pixels, draw);
+    // A pan paints tiles while its frames follow each other: the store a hand-over leaves is
+    // made again when the page is idle, not between two of those frames.
+    paintShown(t.canvas, this.pixels, this.pixels, draw, "idle");
   }
 
   private place(tile: Tile, at: { x: number; y: number }): void {
