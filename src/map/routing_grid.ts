@@ -471,18 +471,18 @@ export class RoutingGrid {
 
   /** The cells from start to cell, walked back along the headings they were reached in, then goal. */
   private path(start: number, cell: number, goal: MapPoint): MapPoint[] {
-    const { kind, rowBits, offsets } = this;
+    const { rowBits } = this;
     let length = 2;
-    for (let c = cell; c !== start; c -= offsets[((kind[c] as number) >> headingShift) & 3] as number)
-      length++;
+    for (let c = cell; c !== start; c = this.back(c)) length++;
     const cells = new Array<MapPoint>(length);
     cells[length - 1] = goal;
-    for (
-      let c = cell, k = length - 2;
-      k >= 0;
-      c -= offsets[((kind[c] as number) >> headingShift) & 3] as number, k--
-    )
+    for (let c = cell, k = length - 2; k >= 0; c = this.back(c), k--)
       cells[k] = new GridCell(c & ((1 << rowBits) - 1), (c >> rowBits) - 1);
     return cells;
+  }
+
+  /** The scratch cell the search stepped into scratch cell c from. */
+  private back(c: number): number {
+    return c - (this.offsets[((this.kind[c] as number) >> headingShift) & 3] as number);
   }
 }
