@@ -45,14 +45,13 @@ const components = [
     height: 320,
   },
 ];
-const table = {
-  columns: ["Time", "Host", "Requests"],
-  rows: Array.from({ length: rows }, (_, i) => [
-    start + Math.floor(i / series) * 60_000,
-    `host-${i % series}`,
-    Math.round(500 + 400 * Math.sin(i / 97) + (i % 37)),
-  ]),
-};
+/** `value` as the data model holds a message's: parsed from its JSON text and copied, as the
+ * app reads the instance's messages. Parsing makes each short text one string wherever it
+ * stands (the series names of every row), where texts built row by row are each a string of
+ * their own, which no message gives. One message may hold at most 200,000 values, fewer than
+ * these rows have, so the table is put into the model here rather than sent. Only the copy is
+ * kept. */
+const asMessage = (value: unknown, nodes: number) => deepCopy(JSON.parse(JSON.stringify(value)), { nodes });
 
 const model = openSurface(components);
 
@@ -70,17 +69,34 @@ const scatter = openSurface([
     height: 320,
   },
 ]);
-scatter.write("/table", {
-  columns: ["Size", "Host", "Latency"],
-  rows: Array.from({ length: scatterDots }, (_, i) => [
-    (i * 7919) % 10_000,
-    `host-${i % 10}`,
-    Math.round(20 + 15 * Math.sin(i / 13) + ((i * 31) % 97)),
-  ]),
-});
-// One message may hold at most 200,000 values, fewer than these rows have: the table is put into
-// the data model here, copied as a message's values are.
-model.write("/table", deepCopy(table, { nodes: rows * 5 }));
+scatter.write(
+  "/table",
+  asMessage(
+    {
+      columns: ["Size", "Host", "Latency"],
+      rows: Array.from({ length: scatterDots }, (_, i) => [
+        (i * 7919) % 10_000,
+        `host-${i % 10}`,
+        Math.round(20 + 15 * Math.sin(i / 13) + ((i * 31) % 97)),
+      ]),
+    },
+    scatterDots * 5,
+  ),
+);
+model.write(
+  "/table",
+  asMessage(
+    {
+      columns: ["Time", "Host", "Requests"],
+      rows: Array.from({ length: rows }, (_, i) => [
+        start + Math.floor(i / series) * 60_000,
+        `host-${i % series}`,
+        Math.round(500 + 400 * Math.sin(i / 97) + (i % 37)),
+      ]),
+    },
+    rows * 5,
+  ),
+);
 
 const container = document.getElementById("root") as HTMLElement;
 
