@@ -9,7 +9,8 @@ import { buildDevPages, percentile, root } from "./dev_pages.js";
 import { addRow } from "./report.js";
 
 const throttling = 4;
-const rounds = 15;
+// Enough rounds that the 95th percentile is one of them, not the slowest: of 15 it was the slowest.
+const rounds = 60;
 const warmUp = 3;
 const frame = 1000 / 60;
 
@@ -42,7 +43,7 @@ export async function run(): Promise<void> {
     // The hover rounds below move over the time series again.
     await page.evaluate(() => window.appChartsBench?.mount());
     const hovers: number[] = [];
-    for (let i = 0; i < warmUp + rounds * 4; i++) {
+    for (let i = 0; i < warmUp + rounds; i++) {
       const ms = await page.evaluate(
         (fx) => window.appChartsBench?.hover(fx) ?? Number.NaN,
         0.1 + (i % 60) / 75,
@@ -50,7 +51,7 @@ export async function run(): Promise<void> {
       if (i >= warmUp) hovers.push(ms);
     }
     const floors: number[] = [];
-    for (let i = 0; i < warmUp + rounds * 4; i++) {
+    for (let i = 0; i < warmUp + rounds; i++) {
       const ms = await page.evaluate(() => window.appChartsBench?.floor() ?? Number.NaN);
       if (i >= warmUp) floors.push(ms);
     }
@@ -59,7 +60,7 @@ export async function run(): Promise<void> {
     );
     console.info(
       `time series of ${rows} rows, ${throttling}× CPU throttling: draw p50 ${percentile(draws, 50).toFixed(1)} ms, ` +
-        `p95 ${percentile(draws, 95).toFixed(1)} ms; hover p50 ${percentile(hovers, 50).toFixed(1)} ms, ` +
+        `p95 ${percentile(draws, 95).toFixed(1)} ms, slowest ${percentile(draws, 100).toFixed(1)} ms; hover p50 ${percentile(hovers, 50).toFixed(1)} ms, ` +
         `p95 ${percentile(hovers, 95).toFixed(1)} ms`,
     );
     addRow({
@@ -70,7 +71,7 @@ export async function run(): Promise<void> {
     });
     console.info(
       `scatter of ${dots} dots (${onCanvas ? "canvas" : "SVG"}): draw p50 ${percentile(scatters, 50).toFixed(1)} ms, ` +
-        `p95 ${percentile(scatters, 95).toFixed(1)} ms`,
+        `p95 ${percentile(scatters, 95).toFixed(1)} ms, slowest ${percentile(scatters, 100).toFixed(1)} ms`,
     );
     addRow({
       goal: `scatter of ${dots} dots, draw p95, 4× CPU`,
