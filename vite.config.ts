@@ -2,6 +2,7 @@ import { readdirSync } from "node:fs";
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { freshImports } from "./scripts/fresh_imports.js";
 
 // Development and test pages (the control gallery and the pages browser tests drive) are the
 // other .html files beside index.html; they are built only when asked for.
@@ -85,7 +86,7 @@ function preloadFirstFrame(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), preloadBodyFont(), preloadFirstFrame()],
+  plugins: [react(), preloadBodyFont(), preloadFirstFrame(), freshImports()],
   build: {
     outDir: "dist",
     rollupOptions: {

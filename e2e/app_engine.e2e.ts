@@ -277,6 +277,29 @@ describe.each(Object.entries(sizes))("the app's engine at %s size", (name, size)
     expect(errors).toEqual([]);
   });
 
+  test("a part whose code failed once loads again on a browser that keeps failed imports", async () => {
+    const studio = await instance();
+    const { context, page, errors } = await device(size)();
+    // The chunk's own address fails for good, as it does on a browser that keeps a failed import
+    // and never fetches it again; only a fresh address can bring it.
+    const asked: string[] = [];
+    await context.route(/\/assets\/agent_model_button-[^/?]*\.js(\?.*)?$/, (route) => {
+      const url = new URL(route.request().url());
+      asked.push(url.search);
+      return url.search === "" ? route.abort("failed") : route.continue();
+    });
+    await pairOnStartPage(page, studio.code);
+    await page
+      .getByRole("button", { name: /^Model: / })
+      .filter({ visible: true })
+      .first()
+      .waitFor();
+    // Its own address asked (by the preload, the import or both), then one fresh try.
+    expect(asked.filter((search) => search !== "")).toEqual(["?try=1"]);
+    expect(asked[0]).toBe("");
+    expect(errors).toEqual([]);
+  });
+
   test("when the page goes offline and back, the engine connects afresh for the network", async () => {
     const studio = await instance();
     const { sim } = studio;

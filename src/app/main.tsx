@@ -3,6 +3,7 @@
 // that frame is painted does the rest of the app load: the host, the engine, the protocol and
 // the screens, whose code would otherwise hold up the first paint. This chunk stays small, so
 // the read begins as soon as the page's first script has run.
+import "./fresh_imports.js";
 import { readSealedRecord } from "../host/browser/sealed_record.js";
 import { storageFailureOf, storedConnectionsOf } from "../pairing/connection_storage.js";
 import { FirstPaint } from "./first_paint.js";
