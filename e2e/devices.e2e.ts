@@ -13,7 +13,8 @@ const suite = appSuite();
 
 describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   const isPhone = name === "phone";
-  const { openSettings, choose, section } = settingsSteps(isPhone);
+  const steps = settingsSteps(isPhone);
+  const { openSettings, section } = steps;
 
   test("lists, confirms, adds, allows and removes devices", async () => {
     const studio = await suite.instance("Studio Mac", { userName: "Sam" });
@@ -35,12 +36,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await expect.poll(() => laptop.getByText("Not confirmed").count()).toBe(0);
 
     // A new phone: its code with the QR code, then the number it shows once it used the code.
-    await body.getByRole("button", { name: "Add a device…" }).click();
-    const form = page.getByRole("dialog").filter({ hasText: "Add a device" });
-    await form.getByRole("combobox", { name: "Device" }).click();
-    await choose(page, "Phone or tablet");
-    await form.getByRole("textbox", { name: "Name" }).fill("Pixel");
-    await form.getByRole("button", { name: "Show code" }).click();
+    await steps.showDeviceCode(page, body, "Pixel");
     const view = page.getByTestId("pairing-code-view");
     await view.getByText("Open Brimloft on Pixel and scan this code.").waitFor();
     await view.getByRole("img", { name: "QR code" }).waitFor();

@@ -3,7 +3,7 @@
 // allows this device, with the way to a new code, and one that was signed out of its account,
 // where "Try again" reconnects once it is back.
 import { describe, expect, test } from "vitest";
-import { ErrorCode } from "../src/protocol/index.js";
+import { bringState } from "../sim/states.js";
 import { openPage, screenshot, sizes } from "./browser.js";
 import { appSuite, connected, pairByLink } from "./in_app.js";
 
@@ -18,8 +18,7 @@ describe.each(Object.entries(sizes))("problem pages at %s size", (name, size) =>
     await pairByLink(page, suite.url, studio);
     await connected(page, "Studio Mac");
 
-    studio.sim.refusal = { code: ErrorCode.UNAUTHORIZED, message: "This device was removed." };
-    studio.sim.closeAll();
+    bringState(studio.sim, "removed");
     const removed = page.getByTestId("no-longer-allowed");
     await removed
       .getByRole("heading", { name: `Studio Mac no longer allows this ${word}` })
@@ -36,15 +35,11 @@ describe.each(Object.entries(sizes))("problem pages at %s size", (name, size) =>
     const { context, page } = await openPage(suite.browser, size);
     await pairByLink(page, suite.url, studio);
     await connected(page, "Studio Mac");
-    studio.sim.refusal = {
-      code: ErrorCode.UNAUTHORIZED,
-      message: "Studio Mac was signed out of your Brimloft account.",
-    };
-    studio.sim.closeAll();
+    bringState(studio.sim, "signed-out-brimloft");
     const signedOut = page.getByTestId("brimloft-signed-out");
     await signedOut.getByRole("heading", { name: "Studio Mac was signed out" }).waitFor({ timeout: 20_000 });
     await signedOut.getByText("kelvaned pair").first().waitFor();
-    studio.sim.refusal = undefined;
+    bringState(studio.sim, "allowed-again");
     await signedOut.getByRole("button", { name: "Try again" }).click();
     await connected(page, "Studio Mac");
     await expect(signedOut.count()).resolves.toBe(0);

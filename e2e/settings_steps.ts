@@ -5,7 +5,15 @@ import { expect } from "vitest";
 import { openDrawer } from "./drawer_steps.js";
 
 export function settingsSteps(isPhone: boolean) {
+  /** Picks a choice of an open select: a sheet's row on the phone, a menu's option elsewhere. */
+  const choose = async (page: Page, label: string): Promise<void> => {
+    const choice = isPhone
+      ? page.getByRole("dialog").getByRole("button", { name: label, exact: true })
+      : page.getByRole("option", { name: label, exact: true });
+    await choice.click();
+  };
   return {
+    choose,
     async openSettings(page: Page): Promise<Locator> {
       if (isPhone) await openDrawer(page);
       // On a tablet Settings may still stand beside the conversation from before a reload; the
@@ -30,14 +38,6 @@ export function settingsSteps(isPhone: boolean) {
       return settings;
     },
 
-    /** Picks a choice of an open select: a sheet's row on the phone, a menu's option elsewhere. */
-    async choose(page: Page, label: string): Promise<void> {
-      const choice = isPhone
-        ? page.getByRole("dialog").getByRole("button", { name: label, exact: true })
-        : page.getByRole("option", { name: label, exact: true });
-      await choice.click();
-    },
-
     /** Opens a section from the index; on the phone from the list, going back to it first. */
     async section(page: Page, id: string): Promise<Locator> {
       const pushed = page.locator('[data-testid^="settings-page:"]');
@@ -51,6 +51,16 @@ export function settingsSteps(isPhone: boolean) {
       const body = page.getByTestId(`settings-section:${id}`).filter({ visible: true });
       await body.waitFor();
       return body;
+    },
+
+    /** In Settings → Devices: "Add a device…" for a phone or tablet of this name, up to its code. */
+    async showDeviceCode(page: Page, devices: Locator, name: string): Promise<void> {
+      await devices.getByRole("button", { name: "Add a device…" }).click();
+      const form = page.getByRole("dialog").filter({ hasText: "Add a device" });
+      await form.getByRole("combobox", { name: "Device" }).click();
+      await choose(page, "Phone or tablet");
+      await form.getByRole("textbox", { name: "Name" }).fill(name);
+      await form.getByRole("button", { name: "Show code" }).click();
     },
   };
 }

@@ -3,6 +3,7 @@
 // it to an agent and seeing that grant and the recent use, taking it back, and a value that never shows in the
 // page's console.
 import { describe, expect, test } from "vitest";
+import { bringState } from "../sim/states.js";
 import { simRecoveryKey } from "../sim/vault.js";
 import { openPage, screenshot, sizes } from "./browser.js";
 import { appSuite, live, pairByCode } from "./in_app.js";
@@ -86,9 +87,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
 
   test("a locked vault opens with its recovery key", async () => {
     const studio = await suite.instance("Studio Mac", { userName: "Sam" });
-    studio.sim.changeWorkspace((w) => {
-      if (w.vault) w.vault.unlocked = false;
-    });
+    bringState(studio.sim, "locked-vault");
     const { page } = await openPage(suite.browser, size);
     await pairByCode(page, suite.url, studio.code);
     await live(page, "Studio Mac");
@@ -109,5 +108,28 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await form.waitFor({ state: "detached" });
     await notice.waitFor({ state: "detached" });
     expect(studio.sim.workspace!.vault!.unlocked).toBe(true);
+  });
+  test("an empty vault says so, and the account's newer recovery key is taken here", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const { context, page, errors } = await suite.openPaired(size, studio);
+    await openSettings(page);
+    const body = await section(page, "secrets");
+    await body.getByRole("button", { name: "GitHub token" }).waitFor();
+    bringState(studio.sim, "empty-vault");
+    await body.getByText("No secrets yet.").waitFor();
+    await expect(body.getByRole("button", { name: "GitHub token" }).count()).resolves.toBe(0);
+
+    bringState(studio.sim, "recovery-key-change");
+    const change = body.getByTestId("recovery-key-change");
+    await change.getByText("Your account has a new recovery key").waitFor();
+    await change.getByText(/^Made on Lab Mac, today\. Use it here only if you made it\./).waitFor();
+    await change.scrollIntoViewIfNeeded();
+    await screenshot(page, `vault-${name}-3-key-change`);
+    await change.getByRole("button", { name: "Use the key here" }).click();
+    await change.waitFor({ state: "detached" });
+    await body.getByText("Covered by your account's recovery key").waitFor();
+    expect(studio.sim.workspace?.vault?.recoveryKeyMadeOn).toBe("Lab Mac");
+    expect(errors).toEqual([]);
+    await context.close();
   });
 });

@@ -1,8 +1,9 @@
 // The devices that reach the instance: two seeded ones besides each device that connects, whose
 // row says when it is connected. Adding a device makes a one-time pairing code; when the new
-// device uses it (at once through `deviceKnobs`, or after a while under `npm start`), it waits
-// with its four-digit number until a paired device allows or refuses it. Allowing, removing,
-// confirming and cancelling all change the workspace's list.
+// device uses it (a simulated one at once through `deviceKnobs` or after a while under
+// `npm start`, or a real browser given the code), it waits with its four-digit number until a
+// paired device allows or refuses it. Allowing, removing, confirming and cancelling all change
+// the workspace's list; a removed device is refused from then on.
 import { randomBytes, randomInt } from "node:crypto";
 import {
   create,
@@ -23,8 +24,9 @@ export interface DeviceKnobs {
   /** The device a code was made for uses it now and waits with a number; undefined when no code
    * waits to be used. */
   useCode(): { deviceId: string; number: string } | undefined;
-  /** Under `npm start`: every new code is used by its device this long after it was made. */
-  useCodesAfter(ms: number): void;
+  /** Under `npm start`: every new code is used by its device this long after it was made (by
+   * none, for a real device to use, when undefined). */
+  useCodesAfter(ms: number | undefined): void;
   /** How long after it was made a new code is used, when codes are used by themselves. */
   codesUsedAfter(): number | undefined;
 }
@@ -106,8 +108,12 @@ export function serveDevices(sim: SimInstance, codeFor: (token: string) => strin
     );
   });
 
-  // Codes made and not yet used, by the id kept for the new device.
-  const codes = new Map<string, { name: string; timer?: ReturnType<typeof setTimeout> }>();
+  // Codes made and not yet used, by the id kept for the new device. A code is used either by the
+  // simulated device (at once through the knobs, or after a while under `npm start`) or by a real
+  // one, another browser given the code, which then waits with the number its own screen shows.
+  const codes = new Map<string, PairingCode>();
+  // Real devices waiting with a code, by the id kept for them.
+  const waitingReal = new Set<string>();
   let made = 0;
   let useAfterMs: number | undefined;
   const use = (deviceId: string) => {
@@ -115,6 +121,7 @@ export function serveDevices(sim: SimInstance, codeFor: (token: string) => strin
     if (!code) return undefined;
     clearTimeout(code.timer);
     codes.delete(deviceId);
+    sim.forgetDeviceToken(code.token);
     const number = String(randomInt(10_000)).padStart(4, "0");
     const at = Date.now();
     sim.changeWorkspace((w) => {
@@ -151,20 +158,35 @@ export function serveDevices(sim: SimInstance, codeFor: (token: string) => strin
     if (name === "") return refused("Name the new device.");
     made += 1;
     const deviceId = `new-device-${made}`;
-    const code: { name: string; timer?: ReturnType<typeof setTimeout> } = { name };
+    const code: PairingCode = { name, token: randomBytes(32).toString("hex") };
     if (useAfterMs !== undefined) code.timer = setTimeout(() => use(deviceId), useAfterMs);
     codes.set(deviceId, code);
-    return {
-      reply: {
-        case: "pairingCode",
-        value: { code: codeFor(randomBytes(32).toString("hex")), deviceId, link: "" },
-      },
-    };
+    sim.acceptDeviceToken(code.token, deviceId, (waiting) => {
+      clearTimeout(code.timer);
+      codes.delete(deviceId);
+      waitingReal.add(waiting.deviceId);
+      const at = Date.now();
+      sim.changeWorkspace((w) => {
+        remoteOf(w).pendingDevices.push(
+          create(PendingDeviceSchema, {
+            deviceId: waiting.deviceId,
+            name: code.name,
+            kind: DeviceKind.PHONE,
+            number: waiting.number,
+            requestedMs: BigInt(at),
+            expiresMs: BigInt(at + 10 * 60_000),
+          }),
+        );
+      });
+    });
+    return { reply: { case: "pairingCode", value: { code: codeFor(code.token), deviceId, link: "" } } };
   });
   sim.handle("cancelPairing", (request): SimAnswer => {
     if (request.body.case !== "cancelPairing") return refused("Not a pairing.");
     const { deviceId } = request.body.value;
-    clearTimeout(codes.get(deviceId)?.timer);
+    const code = codes.get(deviceId);
+    clearTimeout(code?.timer);
+    if (code) sim.forgetDeviceToken(code.token);
     codes.delete(deviceId);
     sim.changeWorkspace((w) => {
       const remote = remoteOf(w);
@@ -198,6 +220,16 @@ export function serveDevices(sim: SimInstance, codeFor: (token: string) => strin
         }),
       );
     });
+    // A real device waiting on its screen is let in now, into the row just made for it.
+    if (waitingReal.delete(deviceId)) sim.allowWaiting(deviceId);
+    return answer;
+  });
+  // A refused real device is sent away.
+  const deny = sim.handlerOf("denyDevice");
+  sim.handle("denyDevice", async (request, client) => {
+    const answer: SimAnswer = deny ? await deny(request, client) : { ack: true };
+    const deviceId = request.body.case === "denyDevice" ? request.body.value.deviceId : "";
+    if ("ack" in answer && waitingReal.delete(deviceId)) sim.closeWaiting(deviceId);
     return answer;
   });
   sim.handle("unpairDevice", (request): SimAnswer => {
@@ -205,6 +237,8 @@ export function serveDevices(sim: SimInstance, codeFor: (token: string) => strin
     const { deviceId } = request.body.value;
     if (!sim.workspace?.remote?.devices.some((d) => d.id === deviceId))
       return { error: { code: ErrorCode.NOT_FOUND, message: "That device isn't paired." } };
+    // Removed, it stays removed: what it was let in with is refused from now on.
+    sim.removeDevice(deviceId);
     sim.changeWorkspace((w) => {
       const remote = remoteOf(w);
       remote.devices = remote.devices.filter((d) => d.id !== deviceId);
@@ -224,6 +258,13 @@ export function serveDevices(sim: SimInstance, codeFor: (token: string) => strin
     });
     return { ack: true };
   });
+}
+
+interface PairingCode {
+  readonly name: string;
+  /** What the code lets its device in with. */
+  readonly token: string;
+  timer?: ReturnType<typeof setTimeout>;
 }
 
 function refused(message: string): SimAnswer {

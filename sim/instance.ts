@@ -115,11 +115,34 @@ export class SimClient implements SimPeer {
     readonly id: number,
     readonly socket: WebSocket,
     private readonly _instance: SimInstance,
+    /** The device's pairing id, as its tunnel tells it; undefined off a tunnel. */
+    readonly tunnelDevice?: string,
   ) {}
 
   send(message: ServerInit): void {
     this._instance._send(this, create(ServerMessageSchema, message));
   }
+}
+
+/** The device's pairing id that the stand-in tunnel adds to the address it connects to. */
+function tunnelDeviceOf(url: string | undefined): string | undefined {
+  const device = new URLSearchParams((url ?? "").split("?")[1] ?? "").get("device");
+  return device && /^[0-9a-f]{32}$/.test(device) ? device : undefined;
+}
+
+/** A device waiting with a code's token, as the instance lists it. */
+export interface SimWaitingDevice {
+  readonly deviceId: string;
+  readonly name: string;
+  /** The four digits its screen shows. */
+  readonly number: string;
+}
+
+interface SimDeviceToken {
+  allowed: boolean;
+  /** The id the instance gives the device that comes with the token. */
+  readonly deviceId: string;
+  readonly onWaiting: (waiting: SimWaitingDevice) => void;
 }
 
 export class SimInstance implements SimHost {
@@ -135,6 +158,13 @@ export class SimInstance implements SimHost {
   assertions: SimAssertionRule | undefined;
   /** Devices waiting for approval, with the id of their hello. */
   private readonly _waiting = new Map<SimClient, bigint>();
+  /** Tokens of codes made for one new device each: the first device to say hello with one waits
+   * to be allowed, and is let in with it from then on. */
+  private readonly _deviceTokens = new Map<string, SimDeviceToken>();
+  /** The token each welcomed device said hello with, by the id it was given. */
+  private readonly _tokensOf = new Map<string, string>();
+  /** Tokens of devices removed from the list: refused from then on, as a real instance does. */
+  private readonly _removedTokens = new Set<string>();
   name: string;
   color: string;
   /** The deadline the welcome gives a device paired before the instance signed in; 0 for none. */
@@ -267,7 +297,7 @@ export class SimInstance implements SimHost {
       ? createHttpsServer({ cert: this.certificate.cert, key: this.certificate.key })
       : createHttpServer();
     const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024, autoPong: false });
-    wss.on("connection", (socket) => this._accept(socket));
+    wss.on("connection", (socket, request) => this._accept(socket, tunnelDeviceOf(request.url)));
     http.on("upgrade", (request, socket: Socket, head) => {
       if (this.mode === "silent") {
         this._held.add(socket);
@@ -345,7 +375,7 @@ export class SimInstance implements SimHost {
     const hello = client.hello?.body.case === "hello" ? client.hello.body.value : undefined;
     if (!hello || this.endpointId === undefined) return undefined;
     const secret = hello.token !== "" ? hello.token : hello.assertion;
-    return instancePairingNumber(this.endpointId, this._deviceId(client), secret);
+    return instancePairingNumber(this.endpointId, client.tunnelDevice ?? this._deviceId(client), secret);
   }
 
   /** Connections open now: WebSockets and those held without an upgrade. */
@@ -382,8 +412,8 @@ export class SimInstance implements SimHost {
     client.socket.send(encodeServerMessage(message));
   }
 
-  private _accept(socket: WebSocket): void {
-    const client = new SimClient(this._nextClient++, socket, this);
+  private _accept(socket: WebSocket, tunnelDevice: string | undefined): void {
+    const client = new SimClient(this._nextClient++, socket, this, tunnelDevice);
     this.clients.add(client);
     const gone = () => {
       this.clients.delete(client);
@@ -488,9 +518,15 @@ export class SimInstance implements SimHost {
       client.send({ replyTo: message.id, body: { case: "error", value: create(ErrorSchema, this.refusal) } });
       return;
     }
+    const token = hello?.token ?? "";
+    if (token !== "" && this._removedTokens.has(token)) {
+      client.send(this._error(message.id, ErrorCode.UNAUTHORIZED, "This device was removed."));
+      return;
+    }
+    const own = this._deviceTokens.get(token);
     // A device found through the account comes without the code's token; its assertion decides.
     const throughAccount = this.assertions?.codesPass === true && hello?.token === "";
-    if (this.token !== undefined && hello?.token !== this.token && !throughAccount) {
+    if (this.token !== undefined && hello?.token !== this.token && !throughAccount && !own) {
       client.send(this._error(message.id, ErrorCode.UNAUTHORIZED, "This device is not paired."));
       return;
     }
@@ -506,7 +542,7 @@ export class SimInstance implements SimHost {
       // Without a pairing code's token, the device was found through the account.
       discovered = hello.token === "";
     }
-    if (this.approvalNeeded) {
+    if (this.approvalNeeded || (own && !own.allowed)) {
       this._waiting.set(client, message.id);
       const pending = create(PairingPendingSchema, {
         deviceId: this._deviceId(client),
@@ -516,14 +552,73 @@ export class SimInstance implements SimHost {
         discovered,
       });
       client.send({ body: { case: "pairingPending", value: pending } });
+      own?.onWaiting({
+        deviceId: pending.deviceId,
+        name: pending.name,
+        number: this._numberOf(client) ?? "",
+      });
       return;
     }
     if (this.welcomeDelayMs > 0) await new Promise((r) => setTimeout(r, this.welcomeDelayMs));
     this._welcome(client, message.id);
   }
 
+  /** Lets in the device that says hello with `token`, as `deviceId`, once it is allowed;
+   * `onWaiting` hears of it when it first waits, with the number its screen shows. */
+  acceptDeviceToken(token: string, deviceId: string, onWaiting: (waiting: SimWaitingDevice) => void): void {
+    this._deviceTokens.set(token, { allowed: false, deviceId, onWaiting });
+  }
+
+  /** The code's token is no longer taken (used by another device, cancelled, or run out). */
+  forgetDeviceToken(token: string): void {
+    const own = this._deviceTokens.get(token);
+    if (!own || own.allowed) return;
+    this._deviceTokens.delete(token);
+    for (const [client] of this._waiting)
+      if (client.hello?.body.case === "hello" && client.hello.body.value.token === token)
+        client.socket.close(1008);
+  }
+
+  /** Welcomes the waiting device with this id when it came with a code's token; false if none. */
+  allowWaiting(deviceId: string): boolean {
+    for (const [client, helloId] of this._waiting) {
+      if (this._deviceId(client) !== deviceId) continue;
+      const hello = client.hello?.body.case === "hello" ? client.hello.body.value : undefined;
+      const own = this._deviceTokens.get(hello?.token ?? "");
+      if (!own) return false;
+      own.allowed = true;
+      this._waiting.delete(client);
+      this._welcome(client, helloId);
+      return true;
+    }
+    return false;
+  }
+
+  /** Ends the connection of the waiting device with this id. */
+  closeWaiting(deviceId: string): void {
+    for (const [client] of this._waiting) if (this._deviceId(client) === deviceId) client.socket.close(1008);
+  }
+
+  /** Refuses the token the device with this id was let in with from now on, and ends its
+   * connections once the current answer is out; false when no device of that id was welcomed. */
+  removeDevice(deviceId: string): boolean {
+    const token = this._tokensOf.get(deviceId);
+    if (token === undefined) return false;
+    this._removedTokens.add(token);
+    this._deviceTokens.delete(token);
+    // After the answer to the request that removed it, which may come from that very device.
+    setImmediate(() => {
+      for (const client of this.clients)
+        if (client.hello?.body.case === "hello" && client.hello.body.value.token === token)
+          client.socket.close(1008);
+    });
+    return true;
+  }
+
   private _welcome(client: SimClient, helloId: bigint): void {
     client.welcomed = true;
+    const hello = client.hello?.body.case === "hello" ? client.hello.body.value : undefined;
+    if (hello && hello.token !== "") this._tokensOf.set(this._deviceId(client), hello.token);
     const welcome = create(WelcomeSchema, {
       protocolVersion: 1,
       serverVersion: "sim-1",
@@ -542,7 +637,9 @@ export class SimInstance implements SimHost {
   }
 
   private _deviceId(client: SimClient): string {
-    return this.assertions?.deviceId?.(client) ?? `device-${client.id}`;
+    const hello = client.hello?.body.case === "hello" ? client.hello.body.value : undefined;
+    const own = hello && hello.token !== "" ? this._deviceTokens.get(hello.token) : undefined;
+    return own?.deviceId ?? this.assertions?.deviceId?.(client) ?? `device-${client.id}`;
   }
 
   /** Why a hello's assertion does not let the device in; undefined when it does. */

@@ -67,6 +67,7 @@ import { serveSettings } from "./settings.js";
 import { serveSidebarMoves } from "./sidebar_arrange.js";
 import { seedBrokenSettingsFile, serveSettingsFile } from "./sidebar_settings_file.js";
 import { serveSlashCommands } from "./slash_commands.js";
+import { readStates, stateLines } from "./states.js";
 import { startTunnelRelay } from "./tunnel_relay.js";
 import { serveUsage } from "./usage.js";
 import { serveVault } from "./vault.js";
@@ -116,6 +117,8 @@ export async function startPairableInstance(
     port: options.port ?? 0,
     name,
     token,
+    // Its endpoint, from which it works out a waiting device's number as the device does.
+    endpointId,
     // The instance sends it after every welcome, whole or as a patch against what the device holds.
     workspace,
     // A conversation for every agent and chat, and an agent that answers whatever is sent to it.
@@ -299,6 +302,12 @@ async function main(): Promise<void> {
   move.onCode = (code) =>
     console.info(`To try Settings → General → Move to another computer…, paste:\n  ${code}`);
   move.receiveCode();
+  console.info("");
+  console.info(
+    "States the seed doesn't show: type a state's name here and press Enter (states lists them again):",
+  );
+  for (const line of stateLines()) console.info(line);
+  readStates(instance.sim);
 
   const stop = async () => {
     await instance.stop();

@@ -52,6 +52,25 @@ function seedSecret(workspace: Workspace, nowMs: number): SecretInfo {
 
 export function serveVault(sim: SimHost, now: () => number = Date.now): SimVault {
   const vault: SimVault = { values: new Map(), uses: new Map(), cancelled: [] };
+  // The account's newer recovery key, taken here: it opens this instance's secrets from now on.
+  sim.handle("useRecoveryKey", () => {
+    const vault = sim.workspace?.vault;
+    if (!vault?.recoveryKeyChangeWaiting)
+      return refuse(ErrorCode.NOT_FOUND, "There's no new recovery key to use.");
+    sim.changeWorkspace((w) => {
+      const v = w.vault;
+      if (!v) return false;
+      v.recoveryKeyCovered = true;
+      v.recoveryKeyMadeOn = v.recoveryKeyChangeMadeOn;
+      v.recoveryKeyMadeMs = v.recoveryKeyChangeMadeMs;
+      v.recoveryKeyUsed = false;
+      v.recoveryKeyChangeWaiting = false;
+      v.recoveryKeyChangeMadeOn = "";
+      v.recoveryKeyChangeMadeMs = 0n;
+    });
+    return { ack: true };
+  });
+
   const record = (secret: SecretInfo, kind: string, agentId = "", detail = "") => {
     const list = vault.uses.get(secret.id) ?? [];
     list.unshift(

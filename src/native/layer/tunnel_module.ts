@@ -237,7 +237,10 @@ export class LayerTunnels {
     const openError = this.knobs(endpointId).openError;
     if (openError !== undefined) throw new NativeError(openError);
     const path = `${tunnelPathPrefix}${endpointId}/${randomPathSecret()}`;
-    const tunnel = new LayerTunnel(this, endpointId, relays, path);
+    // The device's pairing id rides along to the instance, as the tunnel's own handshake would
+    // tell it: the instance works out a waiting device's number from it, as the device does.
+    const device = derivePairingIds(deviceKey, endpointId).device;
+    const tunnel = new LayerTunnel(this, endpointId, relays, `${path}?device=${device}`);
     tunnel.end = await this.transport.openTunnel({ endpointId, relays, addresses, path, gate: tunnel });
     this.tunnels.add(tunnel);
     return tunnel;

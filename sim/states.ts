@@ -1,0 +1,231 @@
+// States the seeded instance does not show by itself, brought about on request as a real instance
+// would send them: under `npm start`, type a state's name and Enter (or `states` for the list);
+// browser tests bring them about through `bringState`, the same way. Each changes only what the
+// instance holds or answers, never the app.
+import { createInterface } from "node:readline";
+import {
+  BrimloftAccountState,
+  create,
+  ErrorCode,
+  OnboardingSchema,
+  OnboardingStep,
+  PendingDeviceSchema,
+  RemoteAccessSchema,
+  type Workspace,
+} from "../src/protocol/index.js";
+import type { SimAnswer } from "./answers.js";
+import { versionKnobs } from "./app_versions.js";
+import { deviceKnobs } from "./devices.js";
+import type { SimInstance } from "./instance.js";
+
+/** One state: its name to type, what it shows and where, and how the instance brings it about. */
+export interface SimState {
+  readonly name: string;
+  readonly shows: string;
+  bring(sim: SimInstance): void;
+}
+
+const hour = 3_600_000;
+
+/** The instance's refusal of every device from now on, and the end of their connections. */
+function refuseAll(sim: SimInstance, message: string): void {
+  sim.refusal = { code: ErrorCode.UNAUTHORIZED, message };
+  sim.closeAll();
+}
+
+function vault(w: Workspace) {
+  return w.vault;
+}
+
+/** The account sign-in requests answer that the account service can't be reached, or as before. */
+const unreachable = new WeakMap<SimInstance, () => void>();
+function signInUnreachable(sim: SimInstance): void {
+  if (unreachable.has(sim)) return;
+  const kinds = ["accountSignIn", "accountVerify", "accountResend"] as const;
+  const before = kinds.map((kind) => [kind, sim.handlerOf(kind)] as const);
+  const down: SimAnswer = {
+    error: { code: ErrorCode.UNREACHABLE, message: "Can't reach the account service." },
+  };
+  for (const kind of kinds) sim.handle(kind, () => down);
+  unreachable.set(sim, () => {
+    for (const [kind, handler] of before) if (handler) sim.handle(kind, handler);
+  });
+}
+
+export const simStates: readonly SimState[] = [
+  {
+    name: "model-step",
+    shows: "the first run's step to connect a model covers the window",
+    bring: (sim) =>
+      sim.changeWorkspace((w) => {
+        if (!w.settings) return false;
+        w.settings.onboarding ??= create(OnboardingSchema, {});
+        w.settings.onboarding.model = OnboardingStep.NEEDED;
+      }),
+  },
+  {
+    name: "old-brimloft",
+    shows: "the version step: Brimloft on the Mac is older than this app (own-version ends it)",
+    bring: (sim) => versionKnobs(sim).runs("v0.0.9"),
+  },
+  {
+    name: "new-brimloft",
+    shows: "the version step: this app is too old for Brimloft on the Mac (own-version ends it)",
+    bring: (sim) => versionKnobs(sim).runs("v0.2.0"),
+  },
+  {
+    name: "own-version",
+    shows: "Brimloft on the Mac runs this app's version again",
+    bring: (sim) => versionKnobs(sim).runs("v0.1.25"),
+  },
+  {
+    name: "update-ready",
+    shows: "Settings → General → Version: a newer Brimloft to install, with its progress",
+    bring: (sim) => versionKnobs(sim).offers("v0.1.26"),
+  },
+  {
+    name: "confirm-banner",
+    shows: "the phone's banner asking to sign in by today to keep using the Brimloft",
+    bring: (sim) => {
+      sim.confirmByMs = Date.now() + hour;
+      sim.closeAll();
+    },
+  },
+  {
+    name: "discovered-device",
+    shows:
+      "a device that found the Brimloft through the account waits with its number (banner on the phone, Settings → Devices)",
+    bring: (sim) =>
+      sim.changeWorkspace((w) => {
+        w.remote ??= create(RemoteAccessSchema, {});
+        w.remote.pendingDevices.push(
+          create(PendingDeviceSchema, {
+            deviceId: `found-${w.remote.pendingDevices.length + 1}`,
+            name: "Kim's phone",
+            number: "4821",
+            requestedMs: BigInt(Date.now()),
+            expiresMs: BigInt(Date.now() + 10 * 60_000),
+            discovered: true,
+            signedIn: true,
+          }),
+        );
+      }),
+  },
+  {
+    name: "codes-for-real-devices",
+    shows:
+      "codes made under Settings → Devices → Add a device wait for another browser, which shows its four-digit number",
+    bring: (sim) => deviceKnobs(sim).useCodesAfter(undefined),
+  },
+  {
+    name: "removed",
+    shows: "the page for a Brimloft that no longer allows this device (allowed-again ends it)",
+    bring: (sim) => refuseAll(sim, "This device was removed."),
+  },
+  {
+    name: "signed-out-brimloft",
+    shows: "the page for a Brimloft signed out of its account (allowed-again ends it)",
+    bring: (sim) => refuseAll(sim, `${sim.name} was signed out of your Brimloft account.`),
+  },
+  {
+    name: "allowed-again",
+    shows: "the Brimloft lets devices in again",
+    bring: (sim) => {
+      sim.refusal = undefined;
+    },
+  },
+  {
+    name: "sign-in-unreachable",
+    shows:
+      "the first run's sign-in step; sending the code says the account service can't be reached (sign-in-reachable ends it)",
+    bring: (sim) => {
+      signInUnreachable(sim);
+      sim.changeWorkspace((w) => {
+        if (!w.account) return false;
+        w.account.state = BrimloftAccountState.SIGNED_OUT;
+      });
+    },
+  },
+  {
+    name: "sign-in-reachable",
+    shows: "the account service answers sign-ins again",
+    bring: (sim) => {
+      unreachable.get(sim)?.();
+      unreachable.delete(sim);
+    },
+  },
+  {
+    name: "recovery-key-unsaved",
+    shows: "Settings → Secrets: the recovery key waits to be saved (Save the recovery key…)",
+    bring: (sim) =>
+      sim.changeWorkspace((w) => {
+        const v = vault(w);
+        if (!v) return false;
+        v.recoveryKeyUnconfirmed = true;
+      }),
+  },
+  {
+    name: "recovery-key-change",
+    shows:
+      "Settings → Secrets: the account has a newer recovery key, made on Lab Mac, for this Brimloft to take",
+    bring: (sim) =>
+      sim.changeWorkspace((w) => {
+        const v = vault(w);
+        if (!v) return false;
+        v.recoveryKeyCovered = true;
+        v.recoveryKeyChangeWaiting = true;
+        v.recoveryKeyChangeMadeOn = "Lab Mac";
+        v.recoveryKeyChangeMadeMs = BigInt(Date.now() - hour);
+      }),
+  },
+  {
+    name: "locked-vault",
+    shows: "Settings → Secrets: the secrets are locked until unlocked with the recovery key",
+    bring: (sim) =>
+      sim.changeWorkspace((w) => {
+        const v = vault(w);
+        if (!v) return false;
+        v.unlocked = false;
+      }),
+  },
+  {
+    name: "empty-vault",
+    shows: "Settings → Secrets with no secrets at all",
+    bring: (sim) =>
+      sim.changeWorkspace((w) => {
+        const v = vault(w);
+        if (!v) return false;
+        v.secrets = [];
+      }),
+  },
+];
+
+/** Brings the named state about; false when no state has that name. */
+export function bringState(sim: SimInstance, name: string, states: readonly SimState[] = simStates): boolean {
+  const state = states.find((s) => s.name === name);
+  if (!state) return false;
+  state.bring(sim);
+  return true;
+}
+
+/** The list `states` prints: a line for each. */
+export function stateLines(states: readonly SimState[] = simStates): string[] {
+  const width = Math.max(...states.map((s) => s.name.length));
+  return states.map((s) => `  ${s.name.padEnd(width)}  ${s.shows}`);
+}
+
+/** Under `npm start`: reads state names typed into the terminal and brings each about. */
+export function readStates(sim: SimInstance, states: readonly SimState[] = simStates): () => void {
+  const lines = createInterface({ input: process.stdin, terminal: false });
+  lines.on("line", (typed) => {
+    const name = typed.trim();
+    if (name === "") return;
+    if (name === "states") {
+      for (const line of stateLines(states)) console.info(line);
+      return;
+    }
+    if (bringState(sim, name, states)) console.info(`Brought about: ${name}.`);
+    else console.info(`No state is called “${name}”; type states for the list.`);
+  });
+  return () => lines.close();
+}
