@@ -4,6 +4,7 @@
 // as a first-run step. At phone and tablet sizes.
 import { describe, expect, test } from "vitest";
 import { simAccountEmail } from "../sim/accounts.js";
+import { bringState } from "../sim/states.js";
 import { openAccountList, pairedWithStudio, typeCode } from "./account_steps.js";
 import { openPage, screenshot, sizes } from "./browser.js";
 import { appSuite, connected, pairByLink } from "./in_app.js";
@@ -92,6 +93,28 @@ describe.each(Object.entries(sizes))("signing in by e-mail code at %s size", (si
     await step.waitFor({ state: "detached" });
     expect(studio.sim.workspace?.account?.email).toBe("ada@brimloft.test");
     await connected(page, "Studio Mac");
+    await context.close();
+  });
+  test("the sign-in step says when the account service can't be reached, and tries again once it can", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Ada", account: simAccountEmail });
+    bringState(studio.sim, "sign-in-unreachable");
+    const { context, page } = await openPage(suite.browser, viewport);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await pairByLink(page, suite.url, studio);
+    const step = page.getByTestId("sign-in-step");
+    await step.getByRole("textbox", { name: "Email address" }).fill("ada@brimloft.test");
+    await step.getByRole("button", { name: "Send code" }).click();
+    const unreachable = step.locator('[data-view="unreachable"]');
+    await unreachable.getByText(/^Can't reach .+ right now\.$/).waitFor();
+    await unreachable
+      .getByText("You can start now and sign in once it's back. Secrets aren't available until then.")
+      .waitFor();
+    await screenshot(page, `account-sign-in-${size}-4-unreachable`);
+    bringState(studio.sim, "sign-in-reachable");
+    await unreachable.getByRole("button", { name: "Try again" }).click();
+    await step.getByText("Check your email").waitFor();
+    expect(errors).toEqual([]);
     await context.close();
   });
 });
