@@ -198,6 +198,28 @@ export const simStates: readonly SimState[] = [
         v.secrets = [];
       }),
   },
+  {
+    name: "open-screen",
+    shows: "the Brimloft asks this device to open a screen: Settings → Display, its highlights row glowing",
+    bring: (sim) =>
+      sim.push({
+        body: {
+          case: "openScreen",
+          value: { id: `open-${Date.now()}`, target: { kind: "settings", id: "Display#highlights" } },
+        },
+      }),
+  },
+  {
+    name: "empty-workspace",
+    shows: "a Brimloft with no projects, agents or chats yet: the empty sidebar and pages",
+    bring: (sim) =>
+      sim.changeWorkspace((w) => {
+        w.projects = [];
+        w.agents = [];
+        w.chats = [];
+        w.selectedAgentId = "";
+      }),
+  },
 ];
 
 /** Brings the named state about; false when no state has that name. */
