@@ -555,9 +555,10 @@ export class AskCardState extends ChangeNotifier {
       wantsText: q.wantsText,
       yesLabel: q.wantsText ? "Answer" : "Approve",
       noLabel: "Dismiss",
-      submitMode: this.typed && !q.wantsText,
+      // Typed words are the answer of a question that wants text, and a reply to any other.
+      submitMode: this.typed,
       onYes: !q.wantsText || this.typed ? dock(() => this.answer(false)) : undefined,
-      onSubmit: dock(() => this.reply()),
+      onSubmit: q.wantsText ? dock(() => this.answer(false)) : dock(() => this.reply()),
       onNo: no(),
       filesKey: this.key,
     });
