@@ -116,36 +116,34 @@ function HistoryRow(props: {
   const { record: r, workspace } = props;
   const row = historyRowOf(workspace, r);
   const decided = Number(r.decidedMs);
+  const label = [row.who, row.withheld, row.title].filter((part) => part !== undefined).join(", ");
+  // The whole row opens the record: a button under the lines, which let taps through to it; only
+  // the links and Undo take their own.
   return (
     <div className="bl-ny-history-row" data-testid="ny-history-row" data-kind={r.kind}>
-      <div className="bl-ny-history-top">
-        <button
-          type="button"
-          className="bl-ny-history-open"
-          aria-description={row.action}
-          onClick={() => props.onOpen(r)}
-        >
-          <HistoryMark icon={row.icon} workspace={workspace} />
-          <span className="bl-ny-history-column">
-            <span className="bl-ny-history-title">
-              {row.who}
-              {decided > 0 && (
-                <Ticking
-                  enabled
-                  builder={(now) => (
-                    <span className="bl-ny-history-age">{` · ${formatAge(decided, now.getTime())}`}</span>
-                  )}
-                />
+      <button
+        type="button"
+        className="bl-ny-history-open"
+        aria-label={label}
+        aria-description={row.action}
+        onClick={() => props.onOpen(r)}
+      />
+      <HistoryMark icon={row.icon} workspace={workspace} />
+      <div className="bl-ny-history-column">
+        <div className="bl-ny-history-title">
+          {row.who}
+          {decided > 0 && (
+            <Ticking
+              enabled
+              builder={(now) => (
+                <span className="bl-ny-history-age">{` · ${formatAge(decided, now.getTime())}`}</span>
               )}
-            </span>
-            {row.withheld !== undefined && <span className="bl-ny-history-line">{row.withheld}</span>}
-            {row.title !== undefined && <span className="bl-ny-history-line">{row.title}</span>}
-            {row.widens && <span className="bl-ny-history-widens">Lets more of their words through</span>}
-          </span>
-        </button>
-        {undoOffered(r) && <Button label="Undo" onPressed={() => props.undo(r)} />}
-      </div>
-      <div className="bl-ny-history-more">
+            />
+          )}
+        </div>
+        {row.withheld !== undefined && <div className="bl-ny-history-line">{row.withheld}</div>}
+        {row.title !== undefined && <div className="bl-ny-history-line">{row.title}</div>}
+        {row.widens && <div className="bl-ny-history-widens">Lets more of their words through</div>}
         {row.seeWhatComesThrough && (
           <button
             type="button"
@@ -183,6 +181,11 @@ function HistoryRow(props: {
           </div>
         )}
       </div>
+      {undoOffered(r) && (
+        <span className="bl-ny-history-undo">
+          <Button label="Undo" onPressed={() => props.undo(r)} />
+        </span>
+      )}
     </div>
   );
 }
