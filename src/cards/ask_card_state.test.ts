@@ -217,13 +217,6 @@ describe("every answer sends the right AnswerAsk", () => {
     expect(sent(backend.answers[0])).toMatchObject({ reply: true, files: [] });
   });
 
-  test("typed words submit a question that wants text as its answer, not as a reply", async () => {
-    const { state, backend } = card({ wantsText: true });
-    state.draft.text = "Friday";
-    await state.answerNow()!.onSubmit!();
-    expect(sent(backend.answers[0])).toMatchObject({ reply: false, text: "Friday" });
-  });
-
   test("the Needs-you list answers from there", async () => {
     const { state, backend } = card({});
     state.update({ question: state.question, agentId: "a1", seq: 7n, from: AskAnsweredFrom.NEEDS_YOU });
@@ -430,12 +423,6 @@ describe("the answer for a dock", () => {
       { wantsText: true },
       false,
       { placeholder: "Your answer", yesLabel: "Answer", onYes: undefined },
-    ],
-    [
-      "a question that wants text, with words",
-      { wantsText: true },
-      true,
-      { yesLabel: "Answer", submitMode: true, noLabel: "Dismiss" },
     ],
     [
       "steps with an open step",

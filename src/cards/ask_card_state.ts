@@ -555,10 +555,9 @@ export class AskCardState extends ChangeNotifier {
       wantsText: q.wantsText,
       yesLabel: q.wantsText ? "Answer" : "Approve",
       noLabel: "Dismiss",
-      // Typed words are the answer of a question that wants text, and a reply to any other.
-      submitMode: this.typed,
+      submitMode: this.typed && !q.wantsText,
       onYes: !q.wantsText || this.typed ? dock(() => this.answer(false)) : undefined,
-      onSubmit: q.wantsText ? dock(() => this.answer(false)) : dock(() => this.reply()),
+      onSubmit: dock(() => this.reply()),
       onNo: no(),
       filesKey: this.key,
     });
