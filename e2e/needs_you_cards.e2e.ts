@@ -8,6 +8,7 @@ import { describe, expect, test } from "vitest";
 import { seedPipeStarts } from "../sim/pipe_starts.js";
 import { seedUnansweredPipe, unansweredPipeId } from "../sim/pipes.js";
 import { needsYouItems } from "../src/needs_you/items.js";
+import { needsYouWords } from "../src/needs_you/words.js";
 import type { ClientBodyKind } from "../src/protocol/index.js";
 import { atRest, screenshot, sizes } from "./browser.js";
 import { appSuite, openNeedsYou, pickOnPhoneQueue } from "./in_app.js";
@@ -210,6 +211,13 @@ describe.each([
         if (kind.kind === "secretApproval") {
           await bubble.scrollIntoViewIfNeeded();
           await screenshot(page, `needs-you-cards-${name}-1-secret-approval`);
+          if (phone) {
+            // The narrowest phones still show the card whole.
+            await page.setViewportSize({ width: 360, height: 780 });
+            await atRest(card);
+            await screenshot(page, "needs-you-cards-phone-360-secret-approval");
+            await page.setViewportSize(size);
+          }
         }
         if (kind.kind === "pipeUnanswered") await screenshot(page, `needs-you-cards-${name}-2-unanswered`);
         await bubble.getByRole("button", { expanded: true }).first().click();
@@ -261,8 +269,12 @@ describe.each([
         expect(gap).toBeGreaterThan(2);
         // With no conversation behind it, the context says what the item is about.
         await queue.locator('[data-key="keepAwake"]').click();
-        const summary = focus.getByTestId("focus-context-summary");
-        if (await summary.count()) expect(await summary.textContent()).not.toBe("");
+        await stage.getByRole("button", { name: "Context", exact: true }).click();
+        const keepAwake = needsYouItems(studio.sim.workspace!).find((i) => i.kind === "keepAwake")!;
+        const words = needsYouWords({ instanceName: "Studio Mac" }, studio.sim.workspace!, keepAwake);
+        expect(words.summary).not.toBe(words.title);
+        await expect.poll(() => focus.getByTestId("focus-context-summary").textContent()).toBe(words.summary);
+        await screenshot(page, `needs-you-cards-${name}-4-context`);
       }
       expect(errors).toEqual([]);
     } finally {
