@@ -35,6 +35,7 @@ import {
   protectedPlaceAt,
   protectedPlaceSummary,
 } from "../settings/protected_place_card.js";
+import { useOpenSettingsAt } from "../settings/settings_link.js";
 import { useAppScope } from "../shell/app_scope.js";
 import { BackendServiceRestore } from "../shell/setup_backend_service.js";
 import { KeepAwakeCard } from "../shell/setup_keep_awake_card.js";
@@ -128,17 +129,10 @@ function PipeSettingsButton({ pipe, backend }: { pipe: Pipe; backend: Backend })
 
 /** The move's own setting, where it shows how it goes. */
 function FollowMoveLink() {
-  const { brimloft } = useAppScope();
+  const openAt = useOpenSettingsAt();
   return (
     <div className="bl-ny-links">
-      <button
-        type="button"
-        className="bl-ny-link"
-        onClick={() => {
-          brimloft.backend.backend.settingsTarget.value = "general#move";
-          brimloft.page.value = "settings";
-        }}
-      >
+      <button type="button" className="bl-ny-link" onClick={() => openAt("general", "move")}>
         Follow it
       </button>
     </div>
