@@ -33,6 +33,8 @@ interface Kind {
   /** Where the phone's narrower card words a control shorter. */
   readonly phoneControls?: readonly string[];
   readonly bar?: BarAnswer;
+  /** Without words to take, Cmd+Enter answers yes: the request that sends. */
+  readonly keyed?: { readonly body: ClientBodyKind; readonly sent: Record<string, unknown> };
 }
 
 const words = "Not this time: ask me after lunch.";
@@ -128,6 +130,10 @@ const kinds: readonly Kind[] = [
     find: entryOf("secretRequest", "ios"),
     texts: ["No one ever sees its private half, iOS builder included."],
     controls: ["Dismiss", "Generate"],
+    keyed: {
+      body: "decideSecretRequest",
+      sent: { approve: true, requestId: "secret-deploy-key", agentId: "ios" },
+    },
   },
   {
     kind: "pipeStart",
@@ -302,6 +308,16 @@ describe.each(["Enter", "the button"] as const)("answering from the focus bar by
           // Nothing to type for it: the bar stays away and the card answers by itself.
           await expectCard(stage.locator(".bl-focus-card"), kind, false);
           expect(await bar.count()).toBe(0);
+          if (how === "Enter" && kind.keyed) {
+            const keyed = kind.keyed;
+            const before = studio.sim.received(keyed.body).length;
+            await queue.locator(`[data-key="${key}"]`).focus();
+            await page.keyboard.press("Meta+Enter");
+            await expect
+              .poll(() => studio.sim.received(keyed.body).length, { message: kind.kind })
+              .toBe(before + 1);
+            expect(studio.sim.received(keyed.body).at(-1)!.body.value).toMatchObject(keyed.sent);
+          }
           continue;
         }
         if (how === "the button" && !answer.pressed) continue;
