@@ -188,3 +188,14 @@ export async function openNeedsYou(page: Page, isPhone: boolean): Promise<Locato
   await inbox.waitFor();
   return inbox;
 }
+
+/** On the phone's Needs-you screen, puts the item of `key` on it from the queue sheet. */
+export async function pickOnPhoneQueue(page: Page, screen: Locator, key: string): Promise<void> {
+  await screen
+    .getByTestId("phone-header")
+    .getByRole("button", { name: /waiting$/ })
+    .click();
+  const sheet = page.getByTestId("needs-you-queue");
+  await sheet.locator(`[data-key="${key}"]`).click();
+  await sheet.waitFor({ state: "detached" });
+}

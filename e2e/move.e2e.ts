@@ -165,6 +165,16 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await card.getByRole("button", { name: "Confirm", exact: true }).click();
     await card.getByText("Confirmed here").waitFor();
     await card.getByText("Waiting for Attic Mini to confirm too.").waitFor();
+    // Confirmed here, the move goes on: its row says so and leads to where it can be followed.
+    await item.getByText("This move is under way.").waitFor();
+    await item.scrollIntoViewIfNeeded();
+    await screenshot(page, `move-${name}-6-under-way`);
+    await item.getByRole("button", { name: "Follow it", exact: true }).click();
+    await page
+      .getByRole("button", { name: "Show progress…", exact: true })
+      .filter({ visible: true })
+      .first()
+      .waitFor();
     knobs.step();
     await card.waitFor({ state: "detached" });
 

@@ -71,9 +71,10 @@ describe("focus mode on the tablet", () => {
     const bar = stage.getByTestId("focus-answer-bar");
     const field = bar.getByRole("textbox");
     await field.fill("The compact one.");
-    // A question that wants words keeps its decline beside the answer; the main button sends them.
-    await bar.getByRole("button", { name: "Dismiss", exact: true }).waitFor();
-    await bar.getByRole("button", { name: "Answer", exact: true }).click();
+    // Typed words are the answer: one "Submit", with no decline beside it, sends them.
+    await bar.getByRole("button", { name: "Submit", exact: true }).waitFor();
+    expect(await bar.getByRole("button", { name: "Dismiss", exact: true }).count()).toBe(0);
+    await bar.getByRole("button", { name: "Submit", exact: true }).click();
     await expect.poll(() => waitingOf(studio, "frontend").length).toBe(1);
 
     // 4. The arrived proposal, dismissed by Cmd+Backspace: the reasons first, then a digit.

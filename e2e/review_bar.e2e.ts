@@ -9,7 +9,7 @@ import { reviewQuestion, reviewTalkBack } from "../sim/review_questions.js";
 import { AskPersonState } from "../src/protocol/index.js";
 import { leaves } from "../src/shell/pane_layout.js";
 import { screenshot, sizes } from "./browser.js";
-import { appSuite, type Instance } from "./in_app.js";
+import { appSuite, type Instance, pickOnPhoneQueue } from "./in_app.js";
 
 const suite = appSuite();
 
@@ -127,13 +127,7 @@ describe("the phone's Needs-you screen", () => {
     const screen = page.getByTestId("phone-needs-you").filter({ visible: true });
     await screen.waitFor();
     const key = `agent:lead/${seq}`;
-    await screen
-      .getByTestId("phone-header")
-      .getByRole("button", { name: /waiting$/ })
-      .click();
-    const sheet = page.getByTestId("needs-you-queue");
-    await sheet.locator(`[data-key="${key}"]`).click();
-    await sheet.waitFor({ state: "detached" });
+    await pickOnPhoneQueue(page, screen, key);
     await expect.poll(() => screen.textContent()).toContain(reviewQuestion.title);
 
     await screen.getByRole("button", { name: "Review", exact: true }).click();

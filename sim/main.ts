@@ -53,7 +53,7 @@ import { seedInviteFromLena, servePipesMore } from "./pipe_invites.js";
 import { servePipeReports } from "./pipe_reports.js";
 import { seedKimsShare, servePipeShares } from "./pipe_shares.js";
 import { seedPipeStarts } from "./pipe_starts.js";
-import { seedMorePipes, servePipes } from "./pipes.js";
+import { seedMorePipes, seedUnansweredPipe, servePipes } from "./pipes.js";
 import { startPorts, takenPortLine } from "./ports.js";
 import { serveProposals } from "./proposals.js";
 import { serveProviders } from "./providers.js";
@@ -233,6 +233,7 @@ async function main(): Promise<void> {
   });
   const instance = await startPairableInstance({ port: simPort, relayPort, account: simAccountEmail });
   seedMorePipes(instance.sim);
+  seedUnansweredPipe(instance.sim);
   seedPipeHistory(instance.sim);
   seedLoopedPipe(instance.sim);
   deviceKnobs(instance.sim).useCodesAfter(8000);
@@ -290,6 +291,9 @@ async function main(): Promise<void> {
   );
   console.info(
     "Ines is a friend whose phone has no key packages up: her chat says it waits for her to join, and half a minute after it starts her phone comes back and she is added.",
+  );
+  console.info(
+    "In Needs you, the Corner bakery pipe has no lead: its message waits until you choose one in Pipe settings…; every other kind of request waits there too, each in its own card.",
   );
   console.info(
     "Write “brief” to the lead developer to be asked to review the PDF brief; write “sign-off” instead for the launch sign-off sheet, whose drawings this instance does not take (an answer with one fails).",

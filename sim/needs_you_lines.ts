@@ -1,7 +1,9 @@
 // What the simulated instance adds to the Needs-you page's extra lines: a settled record that was
 // approved in the designer's proposal, one whose question came from an agent that read a web
-// page, and an item of the lead developer's checklist that waits on the designer's proposal.
+// page, records of a held pipe message, a withheld alert and a new recovery key, and an item of
+// the lead developer's checklist that waits on the designer's proposal.
 import {
+  AlertSchema,
   create,
   NeedsYouOutcome,
   NeedsYouRecordKind,
@@ -13,6 +15,7 @@ import type { SimNeedsYou } from "./needs_you.js";
 import type { SimHost } from "./sim_host.js";
 
 const minute = 60_000;
+const day = 24 * 60 * minute;
 /** The lead's checklist entry "Pick the launch date" (seeded blocked). */
 export const waitingChecklistItem = 6;
 
@@ -46,6 +49,30 @@ export function seedNeedsYouLines(sim: SimHost, needsYou: SimNeedsYou, now = Dat
       ],
       askedMs: BigInt(now - 5 * 24 * 60 * minute - 5 * minute),
       decidedMs: BigInt(now - 5 * 24 * 60 * minute),
+    }),
+    // A message that came in over Kim's pipe past its limits, let in by the user.
+    create(NeedsYouRecordSchema, {
+      kind: NeedsYouRecordKind.PIPE_HELD,
+      pipeId: "pipe-shop",
+      excerpt: "Here are five more drafts,\n\nall of them in the new colours.",
+      outcome: NeedsYouOutcome.APPROVED,
+      askedMs: BigInt(now - 6 * day - 5 * minute),
+      decidedMs: BigInt(now - 6 * day),
+    }),
+    // An alert of the instance whose words stayed in its conversation.
+    create(NeedsYouRecordSchema, {
+      kind: NeedsYouRecordKind.ALERT,
+      alert: create(AlertSchema, { id: "al-old-backup", withheld: true }),
+      outcome: NeedsYouOutcome.READ,
+      askedMs: BigInt(now - 7 * day - 5 * minute),
+      decidedMs: BigInt(now - 7 * day),
+    }),
+    create(NeedsYouRecordSchema, {
+      kind: NeedsYouRecordKind.RECOVERY_KEY_CHANGED,
+      title: "Made a new recovery key",
+      outcome: NeedsYouOutcome.APPROVED,
+      askedMs: BigInt(now - 8 * day - 5 * minute),
+      decidedMs: BigInt(now - 8 * day),
     }),
   );
   needsYou.history.sort((a, b) => Number(b.decidedMs - a.decidedMs));

@@ -53,6 +53,8 @@ function applyUpdate(pipe: Pipe, update: Extract<ClientMessage["body"], { case: 
     (id) => !pipe.quarantinedIds.includes(id) && !pipe.sendOnlyIds.includes(id),
   );
   if (pipe.leadId !== "" && !pipe.memberIds.includes(pipe.leadId)) pipe.leadId = "";
+  // A lead sees what came in while the pipe had none, so none of it waits on the user any more.
+  if (pipe.leadId !== "") pipe.unansweredSeqs = [];
 }
 
 export function servePipeSettings(sim: SimHost): void {

@@ -309,6 +309,41 @@ export function seedMorePipes(sim: PipeHost): void {
   );
 }
 
+/** A pipe without a lead, whose newest message no agent has seen: it waits on the user to choose
+ * one. Choosing a lead in its settings hands the message to it. */
+export const unansweredPipeId = "pipe-bakery";
+
+export function seedUnansweredPipe(sim: PipeHost): void {
+  const own = pipesOf(sim);
+  if (!own) return;
+  own.addPipe(
+    {
+      id: unansweredPipeId,
+      name: "Corner bakery",
+      projectId: "site",
+      state: PipeState.OPEN,
+      online: true,
+      memberIds: ["copy"],
+      peer: { brimloftName: "Bakery Mac", ownerName: "Marta", projectName: "Orders" },
+    },
+    [
+      {
+        author: { kind: PipeAuthorKind.THEIR_PERSON, name: "Marta" },
+        text: "Could the menu page list the Sunday hours?",
+        state: PipeMessageState.RECEIVED,
+        timestampMs: BigInt(Date.now() - 25 * 60_000),
+      },
+    ],
+  );
+  const unseen = own.messages(unansweredPipeId).map((m) => m.seq);
+  sim.changeWorkspace((w) => {
+    const pipe = w.pipes.find((p) => p.id === unansweredPipeId);
+    if (!pipe) return false;
+    pipe.unansweredSeqs = unseen;
+    return true;
+  });
+}
+
 /** Daily spending limits: a new cap above what was spent lets the agent go on. */
 export function serveSpendCaps(sim: PipeHost): void {
   sim.handle("setSpendCap", ({ body }) => {

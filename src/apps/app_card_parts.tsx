@@ -174,6 +174,8 @@ export function usePublishedDecision(
     const idle = decision.sending === undefined;
     return new CardAnswer({
       key: `agent:${key.agentId}/${key.seq}`,
+      hasField: true,
+      textField: decision.comment,
       yesLabel: "Approve",
       noLabel: "Decline",
       submitMode: decision.comment.text.trim() !== "",

@@ -108,3 +108,17 @@ describe("CardDrafts", () => {
     expect(CardDrafts.of(one).field("ask/a/q").text).toBe("kept");
   });
 });
+
+describe("typed words as the answer", () => {
+  test.each([
+    ["a reply in submit mode", { submitMode: true }, "", true],
+    ["words for a question that wants them", { wantsText: true }, "Friday", true],
+    ["only blanks for a question that wants words", { wantsText: true }, "  \n", false],
+    // A held message's comment goes with its decision: the decision stays.
+    ["a comment that goes with the decision", {}, "Thanks", false],
+  ] as const)("%s", (_what, fields, words, typed) => {
+    const textField = new TextController(words);
+    const answer = new CardAnswer({ key: "k", yesLabel: "Answer", hasField: true, textField, ...fields });
+    expect(answer.typed).toBe(typed);
+  });
+});

@@ -102,6 +102,12 @@ export class CardAnswer {
     Object.freeze(this);
   }
 
+  /** Words typed in the field are the answer: a reply in submit mode, or, for a question that
+   * wants words, what it asks. A bar then offers one "Submit" and Enter sends. */
+  get typed(): boolean {
+    return this.submitMode || (this.wantsText && !isBlank(this.textField?.text ?? ""));
+  }
+
   /** A copy under another key; the text model stays the same object. */
   withKey(key: string): CardAnswer {
     return new CardAnswer({ ...this, key });

@@ -30,7 +30,7 @@ export function NameRoleLine(props: NameRoleLineProps) {
   const trailing = proseCodes(props.trailing ?? "");
   const label = `${leading}${name}${roleText !== "" ? `, ${roleText}` : ""}${trailing}`;
   const shownName = props.decorateName?.(name) ?? name;
-  const roleSpan = <span className={roleClass}>{` · ${roleText}`}</span>;
+  const roleSpan = <span className={roleClass}>{`${keptSpace}· ${roleText}`}</span>;
   const fitted = !wrap && roleText !== "";
   const box = useRef<HTMLSpanElement>(null);
   const nameProbe = useRef<HTMLSpanElement>(null);
@@ -59,7 +59,7 @@ export function NameRoleLine(props: NameRoleLineProps) {
     <span className={`${textClass} bl-name-role-text`} data-wrap={wrap}>
       {leading}
       {shownName}
-      {roleText !== "" && roleSpan}
+      {roleText !== "" && <span className={roleClass}>{` · ${roleText}`}</span>}
       {trailing}
     </span>
   ) : fit === "role" ? (
@@ -69,7 +69,7 @@ export function NameRoleLine(props: NameRoleLineProps) {
         {shownName}
       </span>
       <span className={`${textClass} bl-name-role-cut`}>{roleSpan}</span>
-      {trailing !== "" && <span className={`${textClass} bl-name-role-keep`}>{trailing}</span>}
+      {trailing !== "" && <span className={`${textClass} bl-name-role-keep`}>{leadKept(trailing)}</span>}
     </span>
   ) : fit === "nameCut" ? (
     <span className="bl-name-role-row">
@@ -77,7 +77,7 @@ export function NameRoleLine(props: NameRoleLineProps) {
         {leading}
         {shownName}
       </span>
-      {trailing !== "" && <span className={`${textClass} bl-name-role-keep`}>{trailing}</span>}
+      {trailing !== "" && <span className={`${textClass} bl-name-role-keep`}>{leadKept(trailing)}</span>}
     </span>
   ) : (
     <span className={`${textClass} bl-name-role-one`}>
@@ -98,15 +98,23 @@ export function NameRoleLine(props: NameRoleLineProps) {
             {`${leading}${name}${trailing}`}
           </span>
           <span ref={roleProbe} className={`${textClass} ${roleClass}`}>
-            {` · ${firstGraphemes(roleText, 4)}…`}
+            {`${keptSpace}· ${firstGraphemes(roleText, 4)}…`}
           </span>
           <span ref={trailingProbe} className={textClass}>
-            {trailing}
+            {leadKept(trailing)}
           </span>
         </span>
       )}
     </span>
   );
+}
+
+/** A space that starts a part of the row: each part is a box of its own, whose first blank would
+ * otherwise collapse and leave "Velko· Sets t…". */
+const keptSpace = "\u00a0";
+
+export function leadKept(text: string): string {
+  return text.startsWith(" ") ? `${keptSpace}${text.slice(1)}` : text;
 }
 
 /** Which line fits a width `w`: the name and as much of the role as fits, when " · ", four

@@ -115,6 +115,9 @@ export function ConnectProposalCard({ proposal, backend }: { proposal: ConnectPr
     if (!pending) return undefined;
     return new CardAnswer({
       key: `agent:${proposal.agentId}/connect/${proposal.id}`,
+      // The answer bar edits the same comment: words there go back instead of connecting.
+      hasField: true,
+      textField: comment,
       yesLabel: "Connect",
       noLabel: "Dismiss",
       submitMode: typed,

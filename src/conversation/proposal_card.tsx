@@ -5,12 +5,22 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { connectionLost, RequestFailure } from "../backend/request_failure.js";
 import { ChatTranscriptStore } from "../backend/stores/transcript_store.js";
+import { usePublishesAnswer } from "../cards/answer_dock_scope.js";
 import { UpdatedLine, WithdrawnLine } from "../cards/ask_bodies.js";
 import { useAskCardScope } from "../cards/ask_card.js";
 import { cardTime } from "../cards/ask_facts.js";
+import { AnswerNotSent, CardAnswer } from "../cards/card_answer.js";
 import { CommentTyped, DecisionComment, SubmitButton } from "../cards/card_layout.js";
 import { AgentMark, PersonMark } from "../cards/card_marks.js";
-import { agentColor, Button, cssColor, TextController, usePalette, withOpacity } from "../controls/index.js";
+import {
+  agentColor,
+  Button,
+  cssColor,
+  TextController,
+  useListenable,
+  usePalette,
+  withOpacity,
+} from "../controls/index.js";
 import { Markdown } from "../markdown/markdown.js";
 import { velkoIn } from "../navigation/sidebar/workspace_reads.js";
 import { type Agent, create, type Proposal, ProposalState, WorkspaceSchema } from "../protocol/index.js";
@@ -65,12 +75,18 @@ export function ProposalCard({ proposal, agentId, chatId }: ProposalCardProps) {
     connectedFlag ? () => connectedFlag.value : _no,
   );
 
-  const decide = (approve: boolean, again = false, reply = false, revision = proposal.revision) => {
+  // Whether the decision reached the instance; an answer bar reads it, the card's buttons don't.
+  const decide = (
+    approve: boolean,
+    again = false,
+    reply = false,
+    revision = proposal.revision,
+  ): Promise<boolean> => {
     const send = backend?.decideProposal;
-    if (!send || busyRef.current) return;
+    if (!send || busyRef.current) return Promise.resolve(false);
     const text = comment.text.trim();
-    if (reply && text === "") return;
-    const retry = () => decide(approve, true, reply, revision);
+    if (reply && text === "") return Promise.resolve(false);
+    const retry = () => void decide(approve, true, reply, revision);
     busyRef.current = true;
     setBusy(true);
     setError(undefined);
@@ -79,28 +95,58 @@ export function ProposalCard({ proposal, agentId, chatId }: ProposalCardProps) {
       busyRef.current = false;
       if (shown.current) setBusy(false);
     };
-    send
+    return send
       .call(backend, chat === "" ? agentId : "", proposal.id, approve, chat, revision, {
         comment: text,
         reply,
       })
-      .then(done, (failure: unknown) => {
-        done();
-        if (!(failure instanceof RequestFailure)) throw failure;
-        if (!shown.current) return;
-        if (again && failure.message.startsWith("This proposal was already")) return;
-        if (connectionLost(failure)) {
-          if (backend?.state.connected.value && !again) {
-            retry();
-            return;
+      .then(
+        () => {
+          done();
+          return true;
+        },
+        (failure: unknown) => {
+          done();
+          if (!(failure instanceof RequestFailure)) throw failure;
+          if (!shown.current) return false;
+          if (again && failure.message.startsWith("This proposal was already")) return false;
+          if (connectionLost(failure)) {
+            if (backend?.state.connected.value && !again) {
+              retry();
+              return false;
+            }
+            pendingRetry.current = retry;
+            setError(sendsWhenBackText);
+            return false;
           }
-          pendingRetry.current = retry;
-          setError(sendsWhenBackText);
-          return;
-        }
-        setError(failure.message);
-      });
+          setError(failure.message);
+          return false;
+        },
+      );
   };
+
+  // Under an answer bar the card publishes the same decisions, and its comment as the bar's words.
+  const typed = useListenable(comment).trim() !== "";
+  const answering = open && !proposal.withdrawn && backend?.decideProposal !== undefined;
+  usePublishesAnswer(() => {
+    if (!answering) return undefined;
+    const sent = (run: () => Promise<boolean>) => async () => {
+      if (!(await run())) throw new AnswerNotSent();
+    };
+    return new CardAnswer({
+      key: `proposal:${proposal.id}`,
+      hasField: true,
+      textField: comment,
+      yesLabel: "Approve",
+      noLabel: "Dismiss",
+      submitMode: typed,
+      sending: busy,
+      error,
+      onYes: busy ? undefined : sent(() => decide(true)),
+      onSubmit: busy ? undefined : sent(() => decide(false, false, true)),
+      onNo: busy ? undefined : sent(() => decide(false)),
+    });
+  });
 
   // The decision kept for the connection's return runs once it is back.
   useEffect(() => {
@@ -126,11 +172,11 @@ export function ProposalCard({ proposal, agentId, chatId }: ProposalCardProps) {
           {error ?? hint}
         </span>
         {typed ? (
-          <SubmitButton onPressed={busy ? undefined : () => decide(false, false, true)} />
+          <SubmitButton onPressed={busy ? undefined : () => void decide(false, false, true)} />
         ) : (
           <>
-            <Button label="Dismiss" onPressed={busy ? undefined : () => decide(false)} />
-            <Button label="Approve" primary onPressed={busy ? undefined : () => decide(true)} />
+            <Button label="Dismiss" onPressed={busy ? undefined : () => void decide(false)} />
+            <Button label="Approve" primary onPressed={busy ? undefined : () => void decide(true)} />
           </>
         )}
       </div>
@@ -181,7 +227,7 @@ export function ProposalCard({ proposal, agentId, chatId }: ProposalCardProps) {
               field={comment}
               reader={name}
               enabled={!busy}
-              onSubmit={() => decide(false, false, true)}
+              onSubmit={() => void decide(false, false, true)}
             />
             <CommentTyped field={comment} builder={typedRow} />
           </>

@@ -1,7 +1,8 @@
 // The answer bar under the stage's card, for cards that take words: the card's own field (the
 // bar and the card edit the same words) and its two buttons, sent through the session so the
 // guards apply. Its buttons follow the card's submit mode: with words that turn the answer into
-// a reply there is no decline, and the main button reads "Submit".
+// a reply, or that are the answer a question wants, there is no decline, the main button reads
+// "Submit" and Enter sends.
 import { useCallback, useEffect, useRef } from "react";
 import { Button, TextField, useListenable } from "../controls/index.js";
 import type { EditorElement } from "../controls/text_field.js";
@@ -43,7 +44,8 @@ export function AnswerBar({ session, item }: { session: FocusSession; item: Need
   const placeholder = answer.placeholder || (who !== "" ? `Your answer to ${who}` : "Your answer");
   const answerable = session.answerable;
   const action = answer.submitMode ? answer.onSubmit : answer.onYes;
-  const mainLabel = session.guarded ? "Updated" : answer.submitMode ? "Submit" : answer.yesLabel;
+  const typed = answer.typed;
+  const mainLabel = session.guarded ? "Updated" : typed ? "Submit" : answer.yesLabel;
   return (
     <div className="bl-focus-bar" data-testid="focus-answer-bar">
       <div
@@ -51,7 +53,7 @@ export function AnswerBar({ session, item }: { session: FocusSession; item: Need
           if (e.key !== "Enter" || e.metaKey || e.ctrlKey || e.altKey || e.shiftKey) return;
           if (e.nativeEvent.isComposing) return;
           e.preventDefault();
-          if (answer.submitMode) void session.yes({ byKey: true });
+          if (typed) void session.yes({ byKey: true });
         }}
       >
         <DictationOr
@@ -84,7 +86,7 @@ export function AnswerBar({ session, item }: { session: FocusSession; item: Need
           </>
         ) : (
           <>
-            {!answer.submitMode && answer.noLabel !== "" && (
+            {!typed && answer.noLabel !== "" && (
               <Button
                 label={answer.noLabel}
                 onPressed={answerable && answer.onNo ? () => void session.no() : undefined}

@@ -1,7 +1,7 @@
-// The small answer card of a request that is decided with one or two buttons (a proposal, a
-// secret request, a held pipe message, a device, a question of the Mac): it sends without
-// blocking the list, says "Sending…" meanwhile and shows the instance's refusal in place. Under
-// an answer bar it publishes the same two answers and its field, so the bar sends through it.
+// The small answer card of a question of the Mac that is decided with one or two buttons and has
+// no card of its own elsewhere (whether to keep it awake): it sends without blocking the list,
+// says "Sending…" meanwhile and shows the instance's refusal in place. Under an answer bar it
+// publishes the same two answers and its field, so the bar sends through it.
 import { type ReactNode, useRef, useState } from "react";
 import { RequestFailure } from "../backend/request_failure.js";
 import { usePublishesAnswer } from "../cards/answer_dock_scope.js";

@@ -142,7 +142,7 @@ function ContextBody({ session, item }: { session: FocusSession; item: NeedsYouI
   }
   return (
     <div className="bl-text-label bl-secondary bl-focus-context-pad" data-testid="focus-context-summary">
-      {words.title}
+      {words.summary}
     </div>
   );
 }

@@ -155,7 +155,7 @@ function StageHeader({
       )}
       {showContext && (
         <Button
-          label={session.contextOpen ? "Hide context" : "Context"}
+          label="Context"
           onPressed={() => {
             session.contextOpen = !session.contextOpen;
           }}

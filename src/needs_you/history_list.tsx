@@ -4,6 +4,9 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { Backend } from "../backend/backend.js";
 import { RequestFailure } from "../backend/request_failure.js";
+import { AgentCharacter } from "../characters/agent_character.js";
+import { ChatGlyph } from "../chats/chat_glyph.js";
+import { CogGlyph } from "../controls/glyphs.js";
 import {
   Button,
   TextController,
@@ -15,25 +18,18 @@ import {
 } from "../controls/index.js";
 import { RenderedFind } from "../find/browser/rendered_find.js";
 import { FindScope } from "../find/find_scope.js";
-import { chatTitle } from "../navigation/sidebar/workspace_reads.js";
 import { formatAge } from "../pairing/time_words.js";
+import { PortalGlyph } from "../pipes/pipe_marks.js";
 import { type NeedsYouRecord, NeedsYouRecordKind, type Workspace } from "../protocol/index.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
 import { useOpenConversation } from "../shell/screen_opener.js";
 import { TaintLabel } from "../text/taint_label.js";
 import { trimSpace } from "../text/trim.js";
-import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { NeedsYouEntries } from "./entries.js";
+import { FocusGlyph } from "./focus_glyph.js";
 import { openHistoryRecord, openRecordProposal } from "./history_open.js";
-import {
-  appsGiven,
-  changeOf,
-  outcomeLine,
-  proposerName,
-  shortened,
-  undoKey,
-  undoOffered,
-} from "./history_words.js";
+import { type HistoryIcon, historyRowOf } from "./history_row.js";
+import { appsGiven, changeOf, undoKey, undoOffered } from "./history_words.js";
 
 const pageLimit = 50;
 const searchPauseMs = 300;
@@ -80,16 +76,32 @@ export function NeedsYouTabs({
   );
 }
 
-function whoOf(workspace: Workspace, r: NeedsYouRecord): string {
-  const agent = workspace.agents.find((a) => a.id === r.agentId);
-  const name = agent?.name ?? (r.agentName !== "" ? r.agentName : "");
-  if (r.chatId !== "") {
-    const chat = workspace.chats.find((c) => c.id === r.chatId);
-    return chat ? chatTitle(chat) : "A chat";
-  }
-  const pipe = workspace.pipes.find((p) => p.id === (r.pipeId !== "" ? r.pipeId : (agent?.pipeId ?? "")));
-  const who = name !== "" ? name : "An agent";
-  return pipe ? `${who} · ${pipe.name}` : who;
+/** The record's mark: the agent's character, or the glyph of what the record was about. */
+function HistoryMark({ icon, workspace }: { icon: HistoryIcon; workspace: Workspace }) {
+  const agent = icon.kind === "agent" ? workspace.agents.find((a) => a.id === icon.agentId) : undefined;
+  return (
+    <span className="bl-ny-history-mark" data-testid="ny-history-icon" data-icon={iconName(icon)}>
+      {agent ? (
+        <AgentCharacter agent={agent} size={24} live={false} />
+      ) : icon.kind === "cog" ? (
+        <CogGlyph color="var(--color-muted)" />
+      ) : icon.kind === "chat" ? (
+        <ChatGlyph color="var(--color-muted)" size={16} />
+      ) : icon.kind === "pipe" ? (
+        <PortalGlyph size={16} />
+      ) : (
+        <FocusGlyph
+          icon={icon.kind === "glyph" ? icon.name : "user"}
+          size={16}
+          color={icon.kind === "glyph" && icon.name === "user" ? "var(--color-faint)" : "var(--color-muted)"}
+        />
+      )}
+    </span>
+  );
+}
+
+function iconName(icon: HistoryIcon): string {
+  return icon.kind === "glyph" ? icon.name : icon.kind;
 }
 
 function HistoryRow(props: {
@@ -99,62 +111,80 @@ function HistoryRow(props: {
   undoState: UndoState | undefined;
   onOpen: (r: NeedsYouRecord) => void;
   onProposal: (r: NeedsYouRecord) => void;
+  onReportTypes: (r: NeedsYouRecord) => void;
 }) {
   const { record: r, workspace } = props;
-  const who = proseCodes(whoOf(workspace, r));
-  const subject = workspace.agents.find((a) => a.id === r.subjectAgentId)?.name;
-  const outcome = outcomeLine(r, who, subject);
-  const reply = shortened(r.reply, 120);
+  const row = historyRowOf(workspace, r);
   const decided = Number(r.decidedMs);
+  const label = [row.who, row.withheld, row.title].filter((part) => part !== undefined).join(", ");
+  // The whole row opens the record: a button under the lines, which let taps through to it; only
+  // the links and Undo take their own.
   return (
     <div className="bl-ny-history-row" data-testid="ny-history-row" data-kind={r.kind}>
-      <div style={{ display: "flex", gap: 8, alignItems: "flex-start" }}>
-        <button
-          type="button"
-          className="bl-ny-link"
-          style={{ flex: 1, textDecoration: "none", textAlign: "start", color: "inherit", padding: 0 }}
-          onClick={() => props.onOpen(r)}
-        >
-          <div className="bl-ny-history-title">
-            {who}
-            {decided > 0 && (
-              <Ticking
-                enabled
-                builder={(now) => (
-                  <span className="bl-ny-history-outcome">{` · ${formatAge(decided, now.getTime())}`}</span>
-                )}
-              />
-            )}
-          </div>
-          {r.title !== "" && (
-            <div className="bl-ny-history-line">
-              {r.proposalId !== "" ? visibleCodes(r.title) : proseCodes(r.title)}
-            </div>
+      <button
+        type="button"
+        className="bl-ny-history-open"
+        aria-label={label}
+        aria-description={row.action}
+        onClick={() => props.onOpen(r)}
+      />
+      <HistoryMark icon={row.icon} workspace={workspace} />
+      <div className="bl-ny-history-column">
+        <div className="bl-ny-history-title">
+          {row.who}
+          {decided > 0 && (
+            <Ticking
+              enabled
+              builder={(now) => (
+                <span className="bl-ny-history-age">{` · ${formatAge(decided, now.getTime())}`}</span>
+              )}
+            />
           )}
-          {r.agentReason !== "" && (
-            <div className="bl-ny-history-line">{`${who}: “${proseCodes(shortened(r.agentReason, 300))}”`}</div>
-          )}
-          <div className="bl-ny-history-outcome" data-testid="ny-history-outcome">
-            {outcome}
-            {reply !== "" && `${outcome !== "" ? " · " : ""}“${proseCodes(reply)}”`}
-          </div>
-        </button>
-        {undoOffered(r) && <Button label="Undo" onPressed={() => props.undo(r)} />}
-      </div>
-      {r.proposalId !== "" && (
-        <button
-          type="button"
-          className="bl-ny-link bl-ny-history-proposal"
-          onClick={() => props.onProposal(r)}
-        >
-          {`Approved in ${proseCodes(proposerName(workspace, r))}'s proposal`}
-        </button>
-      )}
-      <TaintLabel taints={r.taint} readerName={who} />
-      {props.undoState && (
-        <div className="bl-ny-line" data-tone={props.undoState.failed ? "danger" : "muted"}>
-          {props.undoState.text}
         </div>
+        {row.withheld !== undefined && <div className="bl-ny-history-line">{row.withheld}</div>}
+        {row.title !== undefined && <div className="bl-ny-history-line">{row.title}</div>}
+        {row.widens && <div className="bl-ny-history-widens">Lets more of their words through</div>}
+        {row.seeWhatComesThrough && (
+          <button
+            type="button"
+            className="bl-ny-link bl-ny-history-see"
+            onClick={() => props.onReportTypes(r)}
+          >
+            See what comes through
+          </button>
+        )}
+        {row.proposal !== undefined && (
+          <button
+            type="button"
+            className="bl-ny-link bl-ny-history-proposal"
+            onClick={() => props.onProposal(r)}
+          >
+            {row.proposal}
+          </button>
+        )}
+        {row.reason !== undefined && <div className="bl-ny-history-line">{row.reason}</div>}
+        {row.excerpt !== undefined && (
+          <div className="bl-ny-history-excerpt" data-testid="ny-history-excerpt">
+            {row.excerpt}
+          </div>
+        )}
+        <div className="bl-ny-history-outcome" data-testid="ny-history-outcome">
+          <span className="bl-ny-history-outcome-text">{row.outcome}</span>
+          {row.reply !== "" && (
+            <span className="bl-ny-history-reply">{`${row.outcome !== "" ? " · " : ""}“${row.reply}”`}</span>
+          )}
+        </div>
+        <TaintLabel taints={r.taint} readerName={row.who} />
+        {props.undoState && (
+          <div className="bl-ny-line" data-tone={props.undoState.failed ? "danger" : "muted"}>
+            {props.undoState.text}
+          </div>
+        )}
+      </div>
+      {undoOffered(r) && (
+        <span className="bl-ny-history-undo">
+          <Button label="Undo" onPressed={() => props.undo(r)} />
+        </span>
       )}
     </div>
   );
@@ -293,6 +323,12 @@ export function NeedsYouHistoryList() {
       r,
     );
   };
+  const showTypes = (record: NeedsYouRecord) => {
+    NeedsYouEntries.of(backend).showHistoryNext = true;
+    void import("../pipe_reports/type_record_view.js").then((m) =>
+      m.showReportTypeRecord(controls, engine, record),
+    );
+  };
   const openRecord = (r: NeedsYouRecord) => {
     // Whatever it opens, the next Needs-you page comes back on the history.
     NeedsYouEntries.of(backend).showHistoryNext = true;
@@ -311,10 +347,7 @@ export function NeedsYouHistoryList() {
           import("../agent_forms/open_forms.js").then((m) =>
             m.openAgentSettings(controls, scope.brimloft, agent),
           ),
-        showReportTypeRecord: (record) =>
-          void import("../pipe_reports/type_record_view.js").then((m) =>
-            m.showReportTypeRecord(controls, engine, record),
-          ),
+        showReportTypeRecord: showTypes,
       },
       r,
     );
@@ -360,6 +393,7 @@ export function NeedsYouHistoryList() {
               undoState={undoStates.get(undoKey(r))}
               onOpen={openRecord}
               onProposal={openProposal}
+              onReportTypes={showTypes}
             />
           ))}
           {records.length > 0 &&

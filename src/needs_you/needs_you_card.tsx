@@ -1,25 +1,30 @@
-// The answerable card of one Needs-you item inside an open row: the question card for an agent's
-// question, a decision card for the other requests, and one line where nothing is left to answer.
+// The answerable card of one Needs-you item inside an open row or on the focus stage: for an
+// agent's request the very card its conversation shows, for the other requests their own card,
+// and one line where nothing is left to answer.
 import type { ReactNode } from "react";
+import { AppProposalCard } from "../apps/app_proposal_card.js";
 import type { Backend } from "../backend/backend.js";
 import { ServedSessionCard } from "../browser_control/session_card.js";
 import { AskPersonCard } from "../cards/ask_card.js";
 import { ConnectProposalEntry } from "../connections/proposal_card.js";
-import { Button } from "../controls/index.js";
+import { Button, useControlScope } from "../controls/index.js";
+import { ProposalCard } from "../conversation/proposal_card.js";
 import { AllowDeviceCard } from "../devices/allow_device_card.js";
 import { DevicePairingEntry } from "../devices/device_pairing_card.js";
 import { NeedsYouMoveCard } from "../moving/move_confirm_card.js";
 import { PipeApprovalCard } from "../pipes/pipe_approval.js";
 import { PipeLoopCard } from "../pipes/pipe_loop_card.js";
+import { PipeMessageView } from "../pipes/pipe_message.js";
 import { PipeIdentityNotice } from "../pipes/pipe_notices.js";
 import { PipeStartEntry } from "../pipes/pipe_start.js";
 import { pipeAccountChanged, pipeStatus } from "../pipes/pipe_texts.js";
+import { SecretApprovalEntry } from "../pipes/secret_approval.js";
 import {
   AskAnsweredFrom,
   type Entry,
   LidClosedState,
+  type Pipe,
   type PipeMessage,
-  PipeMessageState,
   PipePause,
   PipeState,
   type Workspace,
@@ -30,13 +35,14 @@ import {
   protectedPlaceAt,
   protectedPlaceSummary,
 } from "../settings/protected_place_card.js";
+import { useOpenSettingsAt } from "../settings/settings_link.js";
+import { useAppScope } from "../shell/app_scope.js";
 import { BackendServiceRestore } from "../shell/setup_backend_service.js";
 import { KeepAwakeCard } from "../shell/setup_keep_awake_card.js";
 import { backendByHand } from "../shell/setup_mac_texts.js";
-import { proseCodes, visibleCodes } from "../text/visible_codes.js";
+import { proseCodes } from "../text/visible_codes.js";
 import { SecretRequestEntry } from "../vault/secret_request_card.js";
 import { alertsOf } from "./alerts.js";
-import { DecisionCard } from "./decision_card.js";
 import type { NeedsYouItem } from "./item.js";
 import {
   browserSessionOf,
@@ -69,8 +75,9 @@ function Line({ children, tone }: { children: ReactNode; tone?: "danger" | "mute
   );
 }
 
-/** The answer card of a waiting transcript entry, or none for kinds without one. */
-export function waitingCard(entry: Entry, agentId: string, chatId: string, backend: Backend): ReactNode {
+/** The answer card of a waiting transcript entry, or none for kinds without one: the same card
+ * the conversation draws, so what the user reads before answering is the same everywhere. */
+export function waitingCard(entry: Entry, agentId: string, chatId: string): ReactNode {
   const kind = entry.kind;
   const owner = chatId !== "" ? chatId : agentId;
   switch (kind.case) {
@@ -84,48 +91,15 @@ export function waitingCard(entry: Entry, agentId: string, chatId: string, backe
           seq={entry.seq}
         />
       );
-    case "proposal": {
-      const p = kind.value;
-      return (
-        <DecisionCard
-          key={p.id}
-          text={proseCodes(p.text)}
-          yesLabel="Approve"
-          noLabel="Dismiss"
-          field={{ placeholder: "Add a comment" }}
-          onYes={(comment) => backend.decideProposal(agentId, p.id, true, chatId, p.revision, { comment })}
-          onNo={(comment) => backend.decideProposal(agentId, p.id, false, chatId, p.revision, { comment })}
-        />
-      );
-    }
+    case "proposal":
+      return <ProposalCard key={kind.value.id} proposal={kind.value} agentId={agentId} chatId={chatId} />;
     case "secretRequest":
       return <SecretRequestEntry key={kind.value.id} request={kind.value} agentId={agentId} />;
-    case "secretApproval": {
-      const a = kind.value;
-      return (
-        <DecisionCard
-          key={`${agentId}/${entry.seq}`}
-          text={visibleCodes(a.command)}
-          yesLabel="Allow"
-          noLabel="Don't allow"
-          onYes={() => backend.decideSecretApproval(agentId, entry.seq, true, "", false)}
-          onNo={() => backend.decideSecretApproval(agentId, entry.seq, false, "", false)}
-        />
-      );
-    }
-    case "appGrant": {
-      const g = kind.value;
-      return (
-        <DecisionCard
-          key={g.id}
-          text={proseCodes(g.reason)}
-          yesLabel="Allow"
-          noLabel="Don't allow"
-          onYes={() => backend.decideAppGrant(agentId, entry.seq, true, "", false)}
-          onNo={() => backend.decideAppGrant(agentId, entry.seq, false, "", false)}
-        />
-      );
-    }
+    case "secretApproval":
+      return <SecretApprovalEntry key={`${agentId}/${entry.seq}`} approval={kind.value} seq={entry.seq} />;
+    case "appGrant":
+    case "appAccess":
+      return <AppProposalCard key={kind.value.id} entry={entry} agentId={agentId} />;
     case "connectProposal":
       return <ConnectProposalEntry key={kind.value.id} proposal={kind.value} />;
     case "pipeStart":
@@ -137,26 +111,31 @@ export function waitingCard(entry: Entry, agentId: string, chatId: string, backe
   }
 }
 
-function PipeMessageCard({
-  item,
-  message,
-  backend,
-}: {
-  item: NeedsYouItem;
-  message: PipeMessage;
-  backend: Backend;
-}) {
-  const incoming = message.state === PipeMessageState.HELD_INCOMING;
-  const held = incoming || message.state === PipeMessageState.HELD;
-  if (!held) return <Line tone="muted">{proseCodes(message.text)}</Line>;
+/** "Pipe settings…", which opens the pipe's settings form over what is shown. */
+function PipeSettingsButton({ pipe, backend }: { pipe: Pipe; backend: Backend }) {
+  const controls = useControlScope();
+  const engine = useAppScope().brimloft.backend;
   return (
-    <DecisionCard
-      text={proseCodes(message.text)}
-      yesLabel={incoming ? "Let it in" : "Send"}
-      noLabel={incoming ? "Refuse" : "Discard"}
-      onYes={() => backend.decidePipeMessage(item.pipeId, item.seq, true, "", false)}
-      onNo={() => backend.decidePipeMessage(item.pipeId, item.seq, false, "", false)}
+    <Button
+      label="Pipe settings…"
+      onPressed={() =>
+        backend.fireAndLog(
+          import("../pipes/pipe_settings.js").then((m) => m.showPipeSettings(controls, engine, pipe.id)),
+        )
+      }
     />
+  );
+}
+
+/** The move's own setting, where it shows how it goes. */
+function FollowMoveLink() {
+  const openAt = useOpenSettingsAt();
+  return (
+    <div className="bl-ny-links">
+      <button type="button" className="bl-ny-link" onClick={() => openAt("general", "move")}>
+        Follow it
+      </button>
+    </div>
   );
 }
 
@@ -170,7 +149,7 @@ export function NeedsYouCard(props: NeedsYouCardProps) {
     case "chat": {
       if (item.kind === "chat" && !chatOf(workspace, item)) return <Line>This chat was deleted.</Line>;
       if (!entry) return loading;
-      const card = waitingCard(entry, item.agentId, item.chatId, backend);
+      const card = waitingCard(entry, item.agentId, item.chatId);
       const cardItems = item.kind === "entry" ? cardItemsOf(workspace, item.agentId, item.seq) : [];
       return (
         <>
@@ -205,18 +184,27 @@ export function NeedsYouCard(props: NeedsYouCardProps) {
     case "pipeUnanswered":
       if (!pipe) return gonePipe;
       if (!message) return loading;
-      if (item.kind === "pipeUnanswered")
-        return (
-          <>
-            <Line tone="muted">{proseCodes(message.text)}</Line>
-            {pipe.leadId === "" && pipe.state !== PipeState.CLOSED && (
+      return (
+        <>
+          <PipeMessageView
+            pipe={pipe}
+            message={message}
+            workspace={workspace}
+            backend={backend}
+            now={Date.now()}
+          />
+          {item.kind === "pipeUnanswered" && pipe.leadId === "" && pipe.state !== PipeState.CLOSED && (
+            <div className="bl-ny-decision">
               <Line>
                 No agent has seen this message. Choose a lead in the pipe’s settings to have it answer.
               </Line>
-            )}
-          </>
-        );
-      return <PipeMessageCard item={item} message={message} backend={backend} />;
+              <div className="bl-ny-decision-buttons">
+                <PipeSettingsButton pipe={pipe} backend={backend} />
+              </div>
+            </div>
+          )}
+        </>
+      );
     case "signIn":
     case "vault":
     case "recoveryKey":
@@ -243,7 +231,13 @@ export function NeedsYouCard(props: NeedsYouCardProps) {
     }
     case "move":
       if (moveWaits(workspace)) return <NeedsYouMoveCard backend={backend} workspace={workspace} />;
-      return <Line>{workspace.move?.phase ? "This move is under way." : "This move ended."}</Line>;
+      if (!workspace.move?.phase) return <Line>This move ended.</Line>;
+      return (
+        <>
+          <Line>This move is under way.</Line>
+          <FollowMoveLink />
+        </>
+      );
     case "dmSend": {
       const sends = dmSendsOf(workspace, item);
       if (sends.length === 0) return <Line>No longer needs you.</Line>;

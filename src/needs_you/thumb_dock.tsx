@@ -60,7 +60,7 @@ export function ThumbDock({ session, item }: { session: FocusSession; item: Need
         kind="multiline"
       />
       <div className="bl-thumb-dock-buttons">
-        {!answer.submitMode && answer.noLabel !== "" && (
+        {!answer.typed && answer.noLabel !== "" && (
           <span className="bl-thumb-dock-no">
             <Button
               label={answer.noLabel}
@@ -70,7 +70,7 @@ export function ThumbDock({ session, item }: { session: FocusSession; item: Need
         )}
         <span className="bl-thumb-dock-yes">
           <Button
-            label={session.guarded ? "Updated" : answer.submitMode ? "Submit" : answer.yesLabel}
+            label={session.guarded ? "Updated" : answer.typed ? "Submit" : answer.yesLabel}
             primary
             onPressed={answerable && action ? () => void session.yes() : undefined}
           />

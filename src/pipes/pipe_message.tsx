@@ -246,6 +246,9 @@ function HeldDecision({
     const idle = !request.busy;
     return new CardAnswer({
       key: `pipe:${pipe.id}/${message.seq}`,
+      // Where words can go with the decision, the answer bar edits the same comment.
+      hasField: hearer !== undefined,
+      textField: hearer !== undefined ? comment : undefined,
       yesLabel,
       noLabel: "Discard",
       submitMode: replyMode,

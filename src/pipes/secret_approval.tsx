@@ -92,6 +92,9 @@ export function SecretApprovalCard({
     const idle = !request.busy;
     return new CardAnswer({
       key: `agent:${approval.agentId}/${seq}`,
+      // The answer bar edits the same comment, so words typed there reply instead of allowing.
+      hasField: true,
+      textField: comment,
       yesLabel: "Allow once",
       noLabel: "Don't allow",
       submitMode: typed,

@@ -1,6 +1,15 @@
 // An inline link in a note that sends the user to a section of the settings, or one setting.
 import { useAppScope } from "../shell/app_scope.js";
 
+/** Shows the settings at a section, or at one setting of it. */
+export function useOpenSettingsAt(): (section: string, setting?: string) => void {
+  const { brimloft } = useAppScope();
+  return (section, setting = "") => {
+    if (brimloft.page.value !== "settings") brimloft.page.value = "settings";
+    brimloft.backend.backend.settingsTarget.value = setting === "" ? section : `${section}#${setting}`;
+  };
+}
+
 export function SettingsLink({
   before = "",
   label,
@@ -14,11 +23,8 @@ export function SettingsLink({
   section: string;
   setting?: string;
 }) {
-  const { brimloft } = useAppScope();
-  const open = () => {
-    if (brimloft.page.value !== "settings") brimloft.page.value = "settings";
-    brimloft.backend.backend.settingsTarget.value = setting === "" ? section : `${section}#${setting}`;
-  };
+  const openAt = useOpenSettingsAt();
+  const open = () => openAt(section, setting);
   return (
     <span className="bl-text-body bl-secondary">
       {before !== "" && before}
