@@ -102,9 +102,9 @@ class _Renderer {
    * draws its head as plain text until "Show all". */
   block(node: MdNode, color: Color, depth: number): ReactNode {
     if (!this._builder && !isText(node) && _cutTags.has(node.tag)) {
-      const text = textContent(node);
+      const text = proseCodes(textContent(node));
       if (text.length > blockCut) {
-        const head = this._textBlock(`${proseCodes(cutUnits(text, blockCut))}…`, this._body, color, true);
+        const head = this._textBlock(`${cutUnits(text, blockCut)}…`, this._body, color, true);
         return <CutBlock head={head} whole={() => this._block(node, color, depth)} />;
       }
     }

@@ -21,3 +21,9 @@ test.each([
   expect(drawn()).toContain(text);
   expect(screen.queryByRole("button", { name: "Show all" })).toBeNull();
 });
+
+test("a block long only for its combining marks is drawn whole", () => {
+  renderControls(<Markdown text={`Z${"\u0301".repeat(99_000)} end`} />);
+  expect(screen.queryByRole("button", { name: "Show all" })).toBeNull();
+  expect(document.body.textContent).toContain(" end");
+});
