@@ -423,7 +423,8 @@ class _Renderer {
     }
   }
 
-  private _webLink(target: string, content: ReactNode, tips: boolean): ReactNode | null {
+  /** `label`: the link's text, which openLink weighs against where it goes. */
+  private _webLink(target: string, content: ReactNode, tips: boolean, label = ""): ReactNode | null {
     const url = webAddress(target);
     if (!url) return null;
     const { palette, tint } = this._settings;
@@ -431,7 +432,7 @@ class _Renderer {
       <LiveLink
         href={url.href}
         color={tint ?? palette.link}
-        onOpen={() => openLink(url.href)}
+        onOpen={() => openLink(url.href, label)}
         tips={tips ? this._settings.tips : null}
       >
         {content}
@@ -462,7 +463,8 @@ class _Renderer {
       }
     }
     return (
-      this._webLink(href, content, tip) ?? this._fileLink(href, content) ?? <InertLink>{content}</InertLink>
+      this._webLink(href, content, tip, textContent(node)) ??
+      this._fileLink(href, content) ?? <InertLink>{content}</InertLink>
     );
   }
 
