@@ -221,6 +221,8 @@ async function main(): Promise<void> {
     console.error(taken);
     process.exit(1);
   }
+  // A development build: it reaches the stand-in account service over plain HTTP on loopback.
+  process.env.BRIMLOFT_STANDINS = "1";
   await build({ logLevel: "warn" });
   // The app is given the stand-in push service, so this device registers for notifications.
   const pushRelay = await startPushRelay();
