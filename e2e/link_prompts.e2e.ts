@@ -4,7 +4,7 @@
 // instance's machine opens and forwards nothing until the person lets the page reach that port.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { screenshot, sizes } from "./browser.js";
+import { atRest, screenshot, sizes } from "./browser.js";
 import { appSuite, openSidebar } from "./in_app.js";
 
 const suite = appSuite();
@@ -37,6 +37,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await question.waitFor();
     await page.getByText("The link reads “https://bank.example/login” but goes to evil.example.").waitFor();
     expect(popups).toEqual([]);
+    await atRest(page.getByRole("button", { name: "Cancel", exact: true }));
     await screenshot(page, `link-prompts-host-${name}`);
     await page.getByRole("button", { name: "Cancel", exact: true }).click();
     await question.waitFor({ state: "detached" });
@@ -71,7 +72,10 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await page.getByText(`Let this page reach port ${port} on Studio Mac?`, { exact: true }).waitFor();
     expect(popups).toEqual([]);
     expect(await page.getByTestId("forwardings-line").filter({ visible: true }).count()).toBe(0);
-    if (port === 5432) await screenshot(page, `link-prompts-port-${name}`);
+    if (port === 5432) {
+      await atRest(page.getByRole("button", { name: "Cancel", exact: true }));
+      await screenshot(page, `link-prompts-port-${name}`);
+    }
     await page.getByRole("button", { name: "Cancel", exact: true }).click();
     expect(popups).toEqual([]);
     expect(await page.getByTestId("forwardings-line").filter({ visible: true }).count()).toBe(0);
