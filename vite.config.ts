@@ -85,8 +85,13 @@ function preloadFirstFrame(): Plugin {
   };
 }
 
+// `npm start` and the browser tests' build reach stand-in services over plain HTTP on loopback;
+// the shipped build (`npm run build`) does not.
+const withStandIns = withDevPages || process.env.BRIMLOFT_STANDINS === "1";
+
 export default defineConfig({
   plugins: [react(), preloadBodyFont(), preloadFirstFrame(), freshImports()],
+  define: { "import.meta.env.BRIMLOFT_STANDINS": JSON.stringify(withStandIns) },
   build: {
     outDir: "dist",
     rollupOptions: {

@@ -40,9 +40,11 @@ const types: Record<string, string> = {
   ".woff2": "font/woff2",
 };
 
-/** Serves the built app from dist/ on a free loopback port; the test build includes the development pages. */
+/** Serves the built app from dist/ on a free loopback port, with `headers` on every file; the
+ * test build includes the development pages. */
 export async function serveApp(
   root = resolve(import.meta.dirname, "..", "dist"),
+  headers: () => Record<string, string> = () => ({}),
 ): Promise<{ url: string; close(): Promise<void> }> {
   if (!existsSync(join(root, "index.html"))) throw new Error("dist/ has no build: run `vite build` first");
   const server: Server = createServer((request, response) => {
@@ -52,7 +54,10 @@ export async function serveApp(
       response.writeHead(404).end();
       return;
     }
-    response.writeHead(200, { "content-type": types[extname(file)] ?? "application/octet-stream" });
+    response.writeHead(200, {
+      ...headers(),
+      "content-type": types[extname(file)] ?? "application/octet-stream",
+    });
     response.end(readFileSync(file));
   });
   await new Promise<void>((r) => server.listen(0, "127.0.0.1", () => r()));

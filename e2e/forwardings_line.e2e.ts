@@ -1,5 +1,5 @@
 // A link that names a loopback port, opened from a conversation in the app itself at phone and
-// tablet sizes: the page opens, the footer tells how passing it on to the instance stands (this
+// tablet sizes: once the person lets the page reach the port, the page opens, the footer tells how passing it on to the instance stands (this
 // browser build cannot forward ports, so it says the browser can't reach the instance), and
 // "Stop" ends the forwarding and takes the line away.
 import type { Page } from "playwright-core";
@@ -29,6 +29,11 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const link = screen.getByRole("link", { name: "the dev server", exact: true }).last();
     await link.scrollIntoViewIfNeeded();
     await link.click();
+    // The agent wrote the address, so the page reaches the port only once the person lets it.
+    await page.getByText("Let this page reach port 5173 on Studio Mac?", { exact: true }).waitFor();
+    expect(popups).toEqual([]);
+    expect(await line.count()).toBe(0);
+    await page.getByRole("button", { name: "Allow", exact: true }).click();
     await expect.poll(() => popups.map((p) => p.url())).toEqual(["http://localhost:5173/"]);
     await line.waitFor();
     await expect.poll(() => line.innerText()).toContain("The browser can't reach Studio Mac");

@@ -38,13 +38,15 @@ export interface AppSuite {
 
 /** Sets the file's hooks up. The build served is `dist` (read once the earlier hooks have run),
  * else the one BRIMLOFT_E2E_DIST names, else dist/. */
-export function appSuite(options: { dist?: () => string; flags?: readonly string[] } = {}): AppSuite {
+export function appSuite(
+  options: { dist?: () => string; flags?: readonly string[]; headers?: () => Record<string, string> } = {},
+): AppSuite {
   let browser: Browser | undefined;
   let app: Awaited<ReturnType<typeof serveApp>> | undefined;
   const running = new Set<Instance>();
   beforeAll(async () => {
     browser = await launchBrowser(options.flags);
-    app = await serveApp(options.dist?.() ?? (process.env.BRIMLOFT_E2E_DIST || undefined));
+    app = await serveApp(options.dist?.() ?? (process.env.BRIMLOFT_E2E_DIST || undefined), options.headers);
   });
   afterAll(async () => {
     await browser?.close();

@@ -11,7 +11,7 @@ const app = appSuite();
 
 const directCode = `kelvane://127.0.0.1:7420?t=${"5e".repeat(32)}&fp=${"ab".repeat(32)}`;
 const refusal = (word: string) =>
-  `This code is from an older Brimloft. Update it where it runs, then add this ${word} again.`;
+  `This is a direct code (an address with a pinned certificate), which Brimloft in a browser can't use. Add this ${word} with the code shown in Settings → Devices → Add a device instead.`;
 
 /** The device keys in the stored record, unsealed the way the app itself reads it. */
 function storedKeys(page: Page): Promise<Record<string, string>> {
@@ -60,6 +60,21 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       await dialog.getByRole("button", { name: "OK", exact: true }).click();
       await dialog.waitFor({ state: "detached" });
       await expect(page.getByText("Connect to this Brimloft?").count()).resolves.toBe(0);
+      await page.getByTestId("pair-screen").waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  test("a link too long to hold a code says so", async () => {
+    const { context, page } = await openPage(app.browser, size);
+    try {
+      await page.goto(`${app.url}/#add?code=${"x".repeat(5000)}`);
+      const dialog = page.getByRole("dialog").filter({ hasText: "Can't use this link" });
+      await dialog.getByText("This link is too long to be a Brimloft code.").waitFor();
+      await screenshot(page, `security-${name}-long-link-refused`);
+      await dialog.getByRole("button", { name: "OK", exact: true }).click();
+      await dialog.waitFor({ state: "detached" });
       await page.getByTestId("pair-screen").waitFor();
     } finally {
       await context.close();

@@ -20,11 +20,14 @@ interface Surface {
   data: Obj;
 }
 
-/** What a test may read: every action the instance applied, and the open surfaces. */
+/** What a test may read: every action the instance applied, and the open surfaces; and `send`,
+ * which sends an open surface the next numbered update holding `message`, as an app that sends
+ * whatever it likes would. */
 export interface AppViewsKnobs {
   readonly actions: { surfaceId: string; name: string; context: Obj }[];
   readonly surfaces: Map<string, Surface>;
   readonly closed: string[];
+  send(surfaceId: string, message: object): void;
 }
 
 const t = (id: string, text: Json, variant?: string): Obj => ({
@@ -461,7 +464,6 @@ function setPath(root: Obj, path: string[], value: Json): void {
 }
 
 export function serveAppViews(sim: SimHost): AppViewsKnobs {
-  const knobs: AppViewsKnobs = { actions: [], surfaces: new Map(), closed: [] };
   let made = 0;
   const snapshot = (s: Surface) =>
     JSON.stringify({ createSurface: { components: s.components, dataModel: s.data } });
@@ -473,6 +475,15 @@ export function serveAppViews(sim: SimHost): AppViewsKnobs {
         value: { surfaceId: s.id, seq: s.seq, message: JSON.stringify(message) },
       },
     });
+  };
+  const knobs: AppViewsKnobs = {
+    actions: [],
+    surfaces: new Map(),
+    closed: [],
+    send(surfaceId, message) {
+      const s = knobs.surfaces.get(surfaceId);
+      if (s) update(s, message as Obj);
+    },
   };
   const setData = (s: Surface, path: string, value: Json) => {
     setPath(s.data, path.split("/").slice(1), value);

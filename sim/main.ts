@@ -62,6 +62,7 @@ import { pushServicePlugin, startPushRelay } from "./push_relay.js";
 import { serveQuietCopies } from "./quiet_copies.js";
 import { seedRefusedKeyFriend } from "./refused_key.js";
 import { serveReviewQuestions } from "./review_questions.js";
+import { securityHeadersPlugin } from "./security_headers.js";
 import { seededConversations } from "./seeded_conversations.js";
 import { serveSettings } from "./settings.js";
 import { serveSidebarMoves } from "./sidebar_arrange.js";
@@ -224,14 +225,20 @@ async function main(): Promise<void> {
     console.error(taken);
     process.exit(1);
   }
+  // A development build: it reaches the stand-in account service over plain HTTP on loopback.
+  process.env.BRIMLOFT_STANDINS = "1";
   await build({ logLevel: "warn" });
   // The app is given the stand-in push service, so this device registers for notifications.
   const pushRelay = await startPushRelay();
+  // The app may connect to its own server, the instance's relay and the stand-in services; the
+  // account service's address is known once the instance runs.
+  const connect = [`http://127.0.0.1:${relayPort}`, pushRelay.url];
   const server = await preview({
     preview: { port: appPort, host: "127.0.0.1", strictPort: true },
-    plugins: [pushServicePlugin(pushRelay)],
+    plugins: [pushServicePlugin(pushRelay), securityHeadersPlugin(() => connect)],
   });
   const instance = await startPairableInstance({ port: simPort, relayPort, account: simAccountEmail });
+  connect.push(instance.accounts.url);
   seedMorePipes(instance.sim);
   seedUnansweredPipe(instance.sim);
   seedPipeHistory(instance.sim);

@@ -8,6 +8,7 @@
 import { type ReactNode, Suspense, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { InstanceFormsScope } from "../agent_forms/instance_forms_scope.js";
 import { WindowDropOverlay } from "../composer/drop_overlay.js";
+import { DrawBoundary } from "../controls/draw_boundary.js";
 import { ThemeRoot, useIsPhoneLayout } from "../controls/index.js";
 import { lazyChunk } from "../controls/lazy_chunk.js";
 import type { Host } from "../host/host.js";
@@ -97,7 +98,11 @@ export function AppRoot({
       </Suspense>
     );
   }
-  return <KelvaneApp session={phase.session} host={host} links={links} />;
+  return (
+    <DrawBoundary part="Brimloft">
+      <KelvaneApp session={phase.session} host={host} links={links} />
+    </DrawBoundary>
+  );
 }
 
 export function KelvaneApp({ session, host, links }: { session: AppSession; host: Host; links: AppLinks }) {

@@ -13,6 +13,7 @@ import { Connections } from "../pairing/connections.js";
 import { forgetKeptFiles } from "../viewers/app_file_cache.js";
 import { forgetVoices } from "../voice/forget_voices.js";
 import { type AppServices, openAppServices } from "./app_services.js";
+import { allowsLoopbackHttp, thisBuild } from "./build_kind.js";
 
 export type Started =
   | {
@@ -32,7 +33,7 @@ export type Started =
 export async function startUp(host: Host, storage = new DeviceConnectionStorage(host)): Promise<Started> {
   const drafts = await DeviceDrafts.load(new DeviceDraftStorage(host));
   const services = await openAppServices(host);
-  // The browser build reaches its stand-ins on loopback, the account service among them.
+  // Development and test builds reach their stand-ins on loopback, the account service among them.
   const connections = await Connections.load(storage, {
     forgotten: async (remote) => {
       await Promise.all([
@@ -41,7 +42,7 @@ export async function startUp(host: Host, storage = new DeviceConnectionStorage(
         forgetInkJournal(remote),
       ]);
     },
-    account: { serviceOptions: { allowLoopbackHttp: true } },
+    account: { serviceOptions: { allowLoopbackHttp: allowsLoopbackHttp(thisBuild) } },
   });
   const failure = connections.readFailure;
   if (!failure) return { kind: "app", drafts, services, connections };

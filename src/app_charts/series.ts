@@ -4,6 +4,7 @@
 import type { JsonValue } from "../app_views/json_pointer.js";
 import { cellNumber, fullNumber } from "../app_views/numbers.js";
 import { type AppTable, checkedTable, isTableRow, type UncheckedTable } from "../app_views/table.js";
+import { appViewString } from "../app_views/values.js";
 import { visibleCodes } from "../text/visible_codes.js";
 
 export const seriesCap = 12;
@@ -89,7 +90,7 @@ function seriesName(cell: JsonValue | undefined): string {
   if (cell === null || cell === undefined) return "";
   if (typeof cell === "string") return visibleCodes(cell);
   if (typeof cell === "number") return fullNumber(cell);
-  return visibleCodes(JSON.stringify(cell));
+  return visibleCodes(appViewString(cell));
 }
 
 /** The series a read makes by name, while there is room, and the names it leaves out. The

@@ -10,6 +10,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { DrawBoundary } from "../controls/draw_boundary.js";
 import {
   appLifecycle,
   Button,
@@ -59,9 +60,26 @@ function Notice({
   );
 }
 
+/** One surface; a fault drawing it stays inside it, and its next message draws it again. */
+export function AppSurfaceView(props: { model: AppSurfaceModel; act: AppViewAct | undefined; name: string }) {
+  const { model } = props;
+  const version = useSyncExternalStore(
+    (listener) => {
+      model.addListener(listener);
+      return () => model.removeListener(listener);
+    },
+    () => model.version,
+  );
+  return (
+    <DrawBoundary part={displayName(props.name)} resetKey={version}>
+      <SurfaceBody {...props} />
+    </DrawBoundary>
+  );
+}
+
 /** Draws one surface afresh when its components change; a change of its data model redraws
  * only the components that read what changed. */
-export function AppSurfaceView({
+function SurfaceBody({
   model,
   act,
   name,

@@ -29,11 +29,16 @@ export function setOwn(object: JsonObject, key: string, value: JsonValue): void 
   Object.defineProperty(object, key, { value, writable: true, enumerable: true, configurable: true });
 }
 
-/** The unescaped reference tokens of a pointer. */
-export function pointerSteps(pointer: string): string[] {
+/** Bounds on what one app's surface may hold, so one message cannot freeze the client. */
+export const jsonBounds = { depth: 64, nodes: 200_000, text: 10_000 } as const;
+
+/** The unescaped reference tokens of a pointer; none past `jsonBounds.depth` steps (undefined):
+ * no value held is deeper than that, and a walk of a million steps would stall the page. */
+export function pointerSteps(pointer: string): string[] | undefined {
   if (pointer === "" || pointer === "/") return [];
   const rest = pointer.startsWith("/") ? pointer.slice(1) : pointer;
-  const steps = rest.split("/");
+  const steps = rest.split("/", jsonBounds.depth + 1);
+  if (steps.length > jsonBounds.depth) return undefined;
   // Most pointers escape nothing: every drawn text reads one, so they skip the unescaping.
   if (!rest.includes("~")) return steps;
   return steps.map((token) => token.replaceAll("~1", "/").replaceAll("~0", "~"));
@@ -50,8 +55,10 @@ function arrayIndex(step: string): number | undefined {
 
 /** The value at the pointer, or null when there is none. */
 export function readAtPointer(root: JsonValue, pointer: string): JsonValue {
+  const steps = pointerSteps(pointer);
+  if (steps === undefined) return null;
   let at: JsonValue = root;
-  for (const step of pointerSteps(pointer)) {
+  for (const step of steps) {
     if (Array.isArray(at)) {
       const index = arrayIndex(step);
       if (index === undefined || index >= at.length) return null;
@@ -66,9 +73,11 @@ export function readAtPointer(root: JsonValue, pointer: string): JsonValue {
 }
 
 /** Writes the value at the pointer (null deletes); gives the root to keep. Containers made on
- * the way are always objects. A step that cannot be walked stops the write there. */
+ * the way are always objects. A step that cannot be walked stops the write there, and a pointer
+ * too long to walk writes nothing. */
 export function setAtPointer(root: JsonValue, pointer: string, value: JsonValue): JsonValue {
   const steps = pointerSteps(pointer);
+  if (steps === undefined) return root;
   if (steps.length === 0) return value ?? emptyObject();
   const top: JsonValue = Array.isArray(root) || isJsonObject(root) ? root : emptyObject();
   let at: JsonObject | JsonValue[] = top as JsonObject | JsonValue[];
@@ -108,9 +117,6 @@ export function setAtPointer(root: JsonValue, pointer: string, value: JsonValue)
   }
   return top;
 }
-
-/** Bounds on what one app's surface may hold, so one message cannot freeze the client. */
-export const jsonBounds = { depth: 64, nodes: 200_000 } as const;
 
 /** A changeable copy of a parsed value, level by level, objects without prototypes. Deeper
  * nesting than `jsonBounds.depth` or more than `jsonBounds.nodes` values end in null. */

@@ -1,7 +1,9 @@
 import { describe, expect, test } from "vitest";
+import { type JsonValue, jsonBounds } from "./json_pointer.js";
 import {
   autoDecimals,
   cellNumber,
+  cellText,
   cellTime,
   chartValueParts,
   fixedNumber,
@@ -132,4 +134,12 @@ describe("stats", () => {
   ])("%j %j (decimals %j) reads %j", (value, unit, decimals, text) => {
     expect(join(statParts({ value, unit, decimals }))).toBe(text);
   });
+});
+
+test("a cell holding a whole branch of data shows at most the bounded text of it", () => {
+  const wide: JsonValue = Array.from({ length: 150_000 }, (_, i) => ({ k: i }));
+  const text = cellText(wide);
+  expect(text.startsWith('[{"k":0},{"k":1}')).toBe(true);
+  expect(text.length).toBe(jsonBounds.text + 1);
+  expect(text.endsWith("…")).toBe(true);
 });

@@ -3,7 +3,7 @@
 // these; charts use the same vocabulary.
 import { visibleCodes } from "../text/visible_codes.js";
 import type { JsonValue } from "./json_pointer.js";
-import { parseDecimal } from "./values.js";
+import { appViewString, parseDecimal } from "./values.js";
 
 const minus = "\u2212";
 
@@ -184,7 +184,7 @@ export function cellText(cell: JsonValue | undefined): string {
   if (typeof cell === "string") return visibleCodes(cell);
   if (typeof cell === "number") return fullNumber(cell);
   if (typeof cell === "boolean") return cell ? "true" : "false";
-  return visibleCodes(JSON.stringify(cell));
+  return visibleCodes(appViewString(cell));
 }
 
 export function cellNumber(cell: JsonValue | undefined): number | undefined {

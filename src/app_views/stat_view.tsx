@@ -7,6 +7,7 @@ import { proseCodes } from "../text/visible_codes.js";
 import { useAgentColors } from "./agent_colors.js";
 import type { JsonValue } from "./json_pointer.js";
 import { autoDecimals, chartValueParts, fixedNumber, fullNumber, shortNumber, statCss } from "./numbers.js";
+import { appViewString } from "./values.js";
 
 export interface Threshold {
   readonly color: string;
@@ -52,7 +53,7 @@ export function statWords(value: JsonValue | undefined): string {
     return Math.abs(value) >= 1_000_000 ? shortNumber(value) : fullNumber(value);
   if (typeof value === "string") return proseCodes(value);
   if (value === undefined || value === null) return "";
-  return proseCodes(typeof value === "object" ? JSON.stringify(value) : String(value));
+  return proseCodes(appViewString(value));
 }
 
 /** The value's (number text, unit text). */

@@ -1,6 +1,6 @@
 // How loose JSON values of a surface read as text, truth, numbers and lists. App text reaching
 // the screen goes through these and then through the visible-code filters of the views.
-import { isJsonObject, type JsonValue, ownValue } from "./json_pointer.js";
+import { isJsonObject, type JsonValue, jsonBounds, ownValue } from "./json_pointer.js";
 
 /** The one way a JSON value becomes display text in app views. */
 export function appViewString(value: JsonValue | undefined): string {
@@ -11,7 +11,37 @@ export function appViewString(value: JsonValue | undefined): string {
     return String(value);
   }
   if (typeof value === "boolean") return value ? "true" : "false";
-  return JSON.stringify(value);
+  return containerText(value);
+}
+
+/** A list or object as JSON text, at most `jsonBounds.text` characters and `jsonBounds.depth`
+ * levels (past either it ends in "…"): a text bound to a whole branch of the data model draws
+ * what fits instead of walking all of it on every drawing. */
+function containerText(value: JsonValue): string {
+  const parts: string[] = [];
+  let room: number = jsonBounds.text;
+  const put = (text: string): boolean => {
+    if (room <= 0) return false;
+    parts.push(text.length > room ? text.slice(0, room) : text);
+    room -= text.length;
+    return room > 0;
+  };
+  const walk = (at: JsonValue, depth: number): boolean => {
+    if (at === null || typeof at !== "object") return put(JSON.stringify(at));
+    if (depth >= jsonBounds.depth) return put("…");
+    const list = Array.isArray(at);
+    if (!put(list ? "[" : "{")) return false;
+    let first = true;
+    for (const key of list ? at.keys() : Object.keys(at)) {
+      if (!first && !put(",")) return false;
+      first = false;
+      if (!list && !put(`${JSON.stringify(key)}:`)) return false;
+      if (!walk(list ? (at[key as number] as JsonValue) : ownValue(at, key as string), depth + 1))
+        return false;
+    }
+    return put(list ? "]" : "}");
+  };
+  return walk(value, 0) ? parts.join("") : `${parts.join("")}…`;
 }
 
 export function appViewBoolean(value: JsonValue | undefined): boolean {

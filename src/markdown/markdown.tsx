@@ -17,8 +17,10 @@ import {
   withOpacity,
 } from "../controls/index.js";
 import type { Agent } from "../protocol/index.js";
+import { blockCut, CutBlock } from "../text/cut_block.js";
 import { openLink, webAddress } from "../text/open_link.js";
 import { trimSpace } from "../text/trim.js";
+import { cutUnits } from "../text/unit_cut.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { type AgentTints, useAgentTints } from "../tool_calls/agent_tints.js";
 import { CodeBlock } from "./code_block.js";
@@ -55,6 +57,8 @@ export interface MarkdownProps {
 // Below this many levels the model holds only text (the adapter flattens deeper subtrees), so
 // drawing recurses no deeper than this.
 const _maxDepth = 64;
+/** Blocks whose text alone is cut when long; containers cut their own blocks. */
+const _cutTags: ReadonlySet<string> = new Set(["p", "h1", "h2", "h3", "h4", "h5", "h6", "pre", "plain"]);
 
 interface _Settings {
   readonly palette: Palette;
@@ -94,8 +98,20 @@ class _Renderer {
     return { ...styleOf(style.style, style.size, style.weight), color: cssColor(color) };
   }
 
-  /** One top-level or nested block; null draws nothing. */
+  /** One top-level or nested block; null draws nothing. A block of text past `blockCut`
+   * draws its head as plain text until "Show all". */
   block(node: MdNode, color: Color, depth: number): ReactNode {
+    if (!this._builder && !isText(node) && _cutTags.has(node.tag)) {
+      const text = proseCodes(textContent(node));
+      if (text.length > blockCut) {
+        const head = this._textBlock(`${cutUnits(text, blockCut)}…`, this._body, color, true);
+        return <CutBlock head={head} whole={() => this._block(node, color, depth)} />;
+      }
+    }
+    return this._block(node, color, depth);
+  }
+
+  private _block(node: MdNode, color: Color, depth: number): ReactNode {
     if (isText(node)) {
       const text = trimSpace(node.text);
       return text === "" ? null : this._textBlock(proseCodes(text), this._body, color);
@@ -407,7 +423,8 @@ class _Renderer {
     }
   }
 
-  private _webLink(target: string, content: ReactNode, tips: boolean): ReactNode | null {
+  /** `label`: the link's text, which openLink weighs against where it goes. */
+  private _webLink(target: string, content: ReactNode, tips: boolean, label = ""): ReactNode | null {
     const url = webAddress(target);
     if (!url) return null;
     const { palette, tint } = this._settings;
@@ -415,7 +432,7 @@ class _Renderer {
       <LiveLink
         href={url.href}
         color={tint ?? palette.link}
-        onOpen={() => openLink(url.href)}
+        onOpen={() => openLink(url.href, label)}
         tips={tips ? this._settings.tips : null}
       >
         {content}
@@ -446,7 +463,8 @@ class _Renderer {
       }
     }
     return (
-      this._webLink(href, content, tip) ?? this._fileLink(href, content) ?? <InertLink>{content}</InertLink>
+      this._webLink(href, content, tip, textContent(node)) ??
+      this._fileLink(href, content) ?? <InertLink>{content}</InertLink>
     );
   }
 

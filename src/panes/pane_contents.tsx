@@ -4,6 +4,7 @@
 import { type ReactNode, Suspense, useEffect, useRef, useState } from "react";
 import { AppViewPage } from "../apps/app_view_page.js";
 import { ReviewFrame } from "../cards/review_bar.js";
+import { DrawBoundary } from "../controls/draw_boundary.js";
 import { InPane } from "../controls/index.js";
 import type { Agent, ViewLeaf } from "../protocol/index.js";
 import { pageTitles, pageView } from "../shell/feature_pages.js";
@@ -32,7 +33,16 @@ export function showable(leaf: ViewLeaf): boolean {
   return pageOfKind(leaf.kind) !== undefined || leaf.kind === "app" || contents.has(leaf.kind);
 }
 
+/** A pane's content; a fault drawing it stays inside the pane. */
 export function PaneContent(props: PaneContentProps & { width: number; height: number }) {
+  return (
+    <DrawBoundary part="This pane">
+      <PaneBody {...props} />
+    </DrawBoundary>
+  );
+}
+
+function PaneBody(props: PaneContentProps & { width: number; height: number }) {
   const { leaf } = props;
   const page = pageOfKind(leaf.kind);
   if (page) {

@@ -7,8 +7,11 @@ import { pairLinkCode, parsePairingCode } from "../pairing/pairing_code.js";
 import { parseUri, queryPairs } from "../pairing/uri.js";
 
 export const linksChannel = "kelvane/links";
-/** Longer link texts are dropped unread. */
+/** Longer link texts are not read: they stand in the queue as `tooLongLink`. */
 export const longestLink = 4096;
+/** Where a link too long to be one of the app's stood: no link kept is empty. */
+export const tooLongLink = "";
+export const tooLongText = "This link is too long to be a Brimloft code.";
 
 /** One of the app's links: the instance its code names, or none when it has no usable code. */
 export interface AddLink {
@@ -84,11 +87,11 @@ export class AppLinks {
     for (const text of Array.isArray(answer) ? answer : []) if (typeof text === "string") this.receive(text);
   }
 
-  /** Keeps a link that opened the app, when it is short enough to be one. */
+  /** Keeps a link that opened the app; one too long to be one is kept as `tooLongLink`, so the
+   * person hears why nothing happened. */
   receive(text: string): void {
-    if (text.length > longestLink) return;
-    const address = text.trim();
-    if (!parseUri(address)) return;
+    const address = text.length > longestLink ? tooLongLink : text.trim();
+    if (address !== tooLongLink && !parseUri(address)) return;
     this._pending.push(address);
     for (const listener of [...this._listeners]) listener();
   }

@@ -6,7 +6,8 @@ import { useEffect } from "react";
 import { loopbackPorts } from "../backend/loopback_address.js";
 import { forwardingProblem, forwardingState, type LoopbackForwards } from "../backend/loopback_forwards.js";
 import { HoverCard, LiveDot, QuietLink } from "../controls/index.js";
-import { setLinkForwarder, webAddress } from "../text/open_link.js";
+import { askAboutLink, type LinkQuestion, setLinkForwarder, webAddress } from "../text/open_link.js";
+import { cutUnits } from "../text/unit_cut.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { type AppEngine, brimloftName } from "./app_engine.js";
 import { useStore } from "./app_scope.js";
@@ -14,17 +15,39 @@ import { deviceWord } from "./device_word.js";
 import { useStorePick } from "./store_select.js";
 import "./connection_line.css";
 
-/** Links opened while this instance is shown forward their loopback ports to it. A browser page
- * may open a window only within the tap, so the address opens at once and the forwarding starts
- * beside it; the sign-in page that needs it comes back to the port only after the user's steps. */
+/** The question before a link's loopback ports are forwarded: "Let this page reach port N on
+ * Studio Mac?". */
+export function reachQuestion(address: string, ports: readonly number[], name: string): LinkQuestion {
+  const last = ports.at(-1);
+  const words = ports.length === 1 ? `port ${last}` : `ports ${ports.slice(0, -1).join(", ")} and ${last}`;
+  return {
+    title: `Let this page reach ${words} on ${name}?`,
+    message: `${cutUnits(address, 200)} would reach what runs there as if it were on this ${deviceWord()}.`,
+    confirm: "Allow",
+  };
+}
+
+/** Links opened while this instance is shown forward their loopback ports to it: the instance's
+ * own sign-in page at once, any other address once the person allows it, since the address may
+ * come from an agent, a friend or an app. The forwarding starts, then the page opens within the
+ * tap (a browser opens windows only then); the sign-in page comes back to the port only after
+ * the user's steps. */
 export function useLinkForwarding(engine: AppEngine): void {
   useEffect(() => {
     const forwards = engine.backend.forwards;
     return setLinkForwarder((address, open) => {
       const url = webAddress(address);
-      if (!url || loopbackPorts(address).length === 0) return false;
-      open(url.href);
-      forwards.start(address).catch(() => {});
+      const ports = loopbackPorts(address);
+      if (!url || ports.length === 0) return false;
+      const forward = () => {
+        forwards.start(address).catch(() => {});
+        open(url.href);
+      };
+      if (address === engine.workspace.getSnapshot().login?.url) forward();
+      else
+        void askAboutLink(reachQuestion(address, ports, brimloftName(engine))).then((yes) => {
+          if (yes) forward();
+        });
       return true;
     });
   }, [engine]);

@@ -1,10 +1,10 @@
 // Handles the links that open the app, one at a time: a link without a usable code is answered
-// with "Can't use this link", and so is a direct code, which a web page cannot check; a link to an instance already on this device switches to it; any
+// with "Can't use this link", and so are a link too long to be one and a direct code, which a web page cannot check; a link to an instance already on this device switches to it; any
 // other instance is first confirmed by the user, then connected.
 import { type ReactNode, useCallback, useEffect, useRef } from "react";
 import { PairingCodeSink } from "../composer/pasted_code.js";
 import { FormFrame, openModal, useControlScope, useIsPhoneLayout } from "../controls/index.js";
-import { parseLink } from "./app_links.js";
+import { parseLink, tooLongLink, tooLongText } from "./app_links.js";
 import { switchKelvane, useAppScope } from "./app_scope.js";
 import { confirmPairing, refusedCode } from "./confirm_pairing.js";
 
@@ -23,18 +23,22 @@ export function LinkOpener({ children, onConnected }: { children: ReactNode; onC
       const { scope: s, controls: c, phone: p, onConnected: done } = latest.current;
       const uri = s.links.take();
       if (uri === undefined) return;
-      const link = parseLink(uri);
+      const link = uri === tooLongLink ? { remote: undefined } : parseLink(uri);
       if (!link) return void next();
       busy.current = true;
       try {
         const remote = link.remote;
-        if (!remote) {
+        if (uri === tooLongLink || !remote) {
           const where = p ? "Connect to your Brimloft" : "Connect to another Brimloft";
+          const why =
+            uri === tooLongLink
+              ? tooLongText
+              : `This link has no Brimloft code in it. Paste the code in ${where} instead.`;
           await openModal(c, (close) => (
             <FormFrame
               dirty={false}
               title="Can't use this link"
-              subtitle={`This link has no Brimloft code in it. Paste the code in ${where} instead.`}
+              subtitle={why}
               submitLabel="OK"
               onSubmit={close}
               cancelLabel="Cancel"

@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { MemoryChannel, MemoryHost } from "../host/memory_host.js";
 import { create, PairingPendingSchema } from "../protocol/index.js";
-import { AppLinks, longestLink, parseLink } from "./app_links.js";
+import { AppLinks, longestLink, parseLink, tooLongLink } from "./app_links.js";
 import {
   allowCommand,
   deviceCallingItself,
@@ -21,7 +21,8 @@ const tunnelCode = `kelvane://?t=${t}&e=${e}&name=Studio`;
 const directCode = `kelvane://10.0.0.5:7420?t=${t}&fp=${"c".repeat(64)}`;
 
 describe("a direct code, which a page cannot check, is refused whichever way it comes", () => {
-  const refusal = "This code is from an older Brimloft. Update it where it runs, then add this tablet again.";
+  const refusal =
+    "This is a direct code (an address with a pinned certificate), which Brimloft in a browser can't use. Add this tablet with the code shown in Settings → Devices → Add a device instead.";
   const linked = (link: string) => {
     const remote = parseLink(link)?.remote;
     if (!remote) throw new Error(`no instance in ${link}`);
@@ -55,7 +56,7 @@ describe("what a pasted or scanned code is", () => {
       "a code from an older Brimloft",
       directCode,
       false,
-      "This code is from an older Brimloft. Update it where it runs, then add this phone again.",
+      "This is a direct code (an address with a pinned certificate), which Brimloft in a browser can't use. Add this phone with the code shown in Settings → Devices → Add a device instead.",
     ],
     [
       "a cut code",
@@ -147,7 +148,7 @@ describe("app links", () => {
     },
   );
 
-  test("links of 4096 characters are taken, longer ones dropped, from listen and from opened", async () => {
+  test("links of 4096 characters are taken, longer ones stand as too long, from listen and from opened", async () => {
     const base = `${tunnelCode}&pad=`;
     const exact = base + "x".repeat(longestLink - base.length);
     const over = `${exact}x`;
@@ -156,7 +157,13 @@ describe("app links", () => {
     await links.listen();
     channel.emit({ method: "opened", argument: over });
     channel.emit({ method: "opened", argument: exact });
-    expect([links.take(), links.take(), links.take()]).toEqual([exact, exact, undefined]);
+    expect([links.take(), links.take(), links.take(), links.take(), links.take()]).toEqual([
+      exact,
+      tooLongLink,
+      tooLongLink,
+      exact,
+      undefined,
+    ]);
   });
 });
 

@@ -114,7 +114,12 @@ export function pairingProblem(text: string, deviceWord: string, scanned = false
  */
 export function directCodeProblem(remote: RemoteKelvane, deviceWord: string): string | undefined {
   if (!isDirectOnly(remote)) return undefined;
-  return `This code is from an older Brimloft. Update it where it runs, then add this ${deviceWord} again.`;
+  return directCodeText(deviceWord);
+}
+
+/** The refusal of a direct code: the code is fine where it came from, this build can't use it. */
+export function directCodeText(deviceWord: string): string {
+  return `This is a direct code (an address with a pinned certificate), which Brimloft in a browser can't use. Add this ${deviceWord} with the code shown in Settings → Devices → Add a device instead.`;
 }
 
 /** A code that can be reached only directly, by its address and certificate fingerprint. */

@@ -20,6 +20,7 @@ import { chooseStep, mismatchIn } from "./first_run.js";
 import { StepScreen } from "./first_run_steps.js";
 import { useLinkForwarding } from "./forwardings_line.js";
 import { signInPutOffOf } from "./instance_notes.js";
+import { useLinkAsker } from "./link_asker.js";
 import { LiveWidths } from "./live_widths.js";
 import { ScreenOpener } from "./screen_opener.js";
 import { sameFields, useStorePick } from "./store_select.js";
@@ -78,6 +79,7 @@ function useDrawerHeld(held: boolean): void {
 export function Shell({ rail = true, phone }: { rail?: boolean; phone?: ReactNode }) {
   const { brimloft, brimlofts, connections } = useAppScope();
   const engine = brimloft.backend;
+  useLinkAsker();
   useLinkForwarding(engine);
   const state = engine.backend.state;
   const phoneLayout = useIsPhoneLayout();

@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { openLink, setLinkForwarder, setLinkOpener, webAddress } from "./open_link.js";
+import {
+  type LinkQuestion,
+  openLink,
+  setLinkAsker,
+  setLinkForwarder,
+  setLinkOpener,
+  webAddress,
+} from "./open_link.js";
 
 afterEach(() => setLinkOpener(null));
 
@@ -78,5 +85,71 @@ describe("openLink", () => {
     } finally {
       setLinkForwarder(null);
     }
+  });
+});
+
+describe("a link whose text names another host", () => {
+  /** Opens `target` from a link reading `label`; the asker answers `answer` and keeps what it
+   * was asked. */
+  async function tap(label: string, target: string, answer: boolean) {
+    const seen: string[] = [];
+    const asked: LinkQuestion[] = [];
+    setLinkOpener((href) => seen.push(href));
+    const remove = setLinkAsker(async (question) => {
+      asked.push(question);
+      // Nothing opens while the question is up.
+      expect(seen).toEqual([]);
+      return answer;
+    });
+    try {
+      openLink(target, label);
+      const before = [...seen];
+      await Promise.resolve();
+      await Promise.resolve();
+      return { before, seen, asked };
+    } finally {
+      remove();
+    }
+  }
+
+  it.each([
+    ["https://bank.example/login", "https://evil.example/phish", "evil.example"],
+    ["bank.example", "https://evil.example/", "evil.example"],
+    ["www.bank.example/login", "https://evil.example/", "evil.example"],
+    ["HTTP://BANK.EXAMPLE", "https://bank.example.evil.example/", "bank.example.evil.example"],
+    ["https://bаnk.example", "https://xn--bnk-6cd.example/", "xn--bnk-6cd.example"],
+    ["http://127.0.0.1:8080/", "http://localhost:8080/", "localhost:8080"],
+  ])("%j going to %j asks first, naming %s", async (label, target, host) => {
+    const refused = await tap(label, target, false);
+    expect(refused.before).toEqual([]);
+    expect(refused.seen).toEqual([]);
+    expect(refused.asked).toEqual([
+      expect.objectContaining({ title: `Open ${host}?`, confirm: `Open ${host}` }),
+    ]);
+    expect(refused.asked[0]!.message).toContain(`but goes to ${host}.`);
+    const allowed = await tap(label, target, true);
+    expect(allowed.seen).toEqual([new URL(target).href]);
+  });
+
+  it.each([
+    ["https://example.com/a", "https://example.com/b"],
+    ["example.com", "https://www.example.com/"],
+    ["www.example.com", "https://example.com/docs"],
+    ["the docs", "https://evil.example/"],
+    ["src/app.ts", "https://evil.example/src/app.ts"],
+    ["", "https://evil.example/"],
+  ])("%j going to %j opens at once", async (label, target) => {
+    const { before, asked } = await tap(label, target, false);
+    expect(before).toEqual([new URL(target).href]);
+    expect(asked).toEqual([]);
+  });
+
+  it("opens nothing when no one can be asked", async () => {
+    const seen: string[] = [];
+    setLinkOpener((href) => seen.push(href));
+    openLink("https://evil.example/", "bank.example");
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(seen).toEqual([]);
   });
 });

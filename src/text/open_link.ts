@@ -1,6 +1,9 @@
 // The app's one way to open a web address. Addresses come from agents, tools and apps, so only
 // http and https open, judged after URL parsing (which also strips the tabs and line breaks
-// that hide a "java\nscript:" scheme); every other scheme is refused.
+// that hide a "java\nscript:" scheme); every other scheme is refused. A link whose text reads
+// as an address or host other than the one it goes to opens only once the person has seen the
+// real host and said so.
+import { cutUnits } from "./unit_cut.js";
 
 /** Opens a parsed, allowed address outside the app. */
 export type LinkOpener = (href: string) => void;
@@ -41,12 +44,89 @@ export function setLinkForwarder(forwarder: LinkForwarder | null): () => void {
   };
 }
 
-/** Opens the address when it is a web address; false when it was refused. */
-export function openLink(address: string): boolean {
+/** A question put to the person before a link opens; `confirm` names the button that goes on. */
+export interface LinkQuestion {
+  readonly title: string;
+  readonly message: string;
+  readonly confirm: string;
+}
+
+/** Asks a question and answers whether the person went on; the screens set it. */
+export type LinkAsker = (question: LinkQuestion) => Promise<boolean>;
+
+let _asker: LinkAsker | null = null;
+
+/** Sets how questions about links are asked; returns the function that removes it again. */
+export function setLinkAsker(asker: LinkAsker): () => void {
+  _asker = asker;
+  return () => {
+    if (_asker === asker) _asker = null;
+  };
+}
+
+/** Asks the question; with no one to ask, the answer is no. */
+export function askAboutLink(question: LinkQuestion): Promise<boolean> {
+  return _asker ? _asker(question).catch(() => false) : Promise.resolve(false);
+}
+
+const _scheme = /^[a-z][a-z0-9+.-]*:/i;
+const _bareHost = /^[\p{L}\p{N}-]+(\.[\p{L}\p{N}-]+)*\.\p{L}{2,}\.?(:\d+)?([/?#]\S*)?$/u;
+/** How much of a link's text a question quotes. */
+const _quoted = 120;
+
+/** The host a link's text names when the text reads as an address ("https://bank.example/x")
+ * or a bare host ("bank.example", "www.bank.example/login"); else undefined. */
+export function hostNamed(label: string): string | undefined {
+  const text = label.trim();
+  if (text === "" || text.length > 2048) return undefined;
+  if (_scheme.test(text)) {
+    if (!URL.canParse(text)) return undefined;
+    const host = new URL(text).hostname;
+    return host === "" ? undefined : host;
+  }
+  if (!_bareHost.test(text) || !URL.canParse(`http://${text}`)) return undefined;
+  return new URL(`http://${text}`).hostname;
+}
+
+const _plainHost = (host: string) =>
+  host
+    .toLowerCase()
+    .replace(/\.$/, "")
+    .replace(/^www\./, "");
+
+/** Whether a link reading `label` hides where it goes: its text names a host other than the
+ * target's (a leading "www." aside), or names one in letters of other scripts that read like
+ * Latin ones, which the address holds only in its ASCII form ("xn--"). */
+export function misleadingLabel(label: string, target: URL): boolean {
+  const named = hostNamed(label);
+  if (named === undefined) return false;
+  return (
+    _plainHost(named) !== _plainHost(target.hostname) ||
+    named.split(".").some((part) => part.startsWith("xn--"))
+  );
+}
+
+/** Opens the address when it is a web address; false when it was refused. `label`: the text the
+ * link shows; when it names another host, the person is asked first, shown the real one. */
+export function openLink(address: string, label = ""): boolean {
   const url = webAddress(address);
   if (!url) return false;
   const open = (href: string) => _opener(href);
-  if (_forwarder?.(address, open)) return true;
-  open(url.href);
+  const go = () => {
+    if (_forwarder?.(address, open)) return;
+    open(url.href);
+  };
+  if (!misleadingLabel(label, url)) {
+    go();
+    return true;
+  }
+  const shown = cutUnits(label.trim(), _quoted);
+  void askAboutLink({
+    title: `Open ${url.host}?`,
+    message: `The link reads “${shown}${shown.length < label.trim().length ? "…" : ""}” but goes to ${url.host}.`,
+    confirm: `Open ${url.host}`,
+  }).then((yes) => {
+    if (yes) go();
+  });
   return true;
 }

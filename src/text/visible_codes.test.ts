@@ -1,5 +1,12 @@
-import { describe, expect, it } from "vitest";
-import { hiddenRune, proseCodes, visibleCodes, visibleCodesIn } from "./visible_codes.js";
+import { describe, expect, it, test } from "vitest";
+import {
+  capMarks,
+  hiddenRune,
+  marksPerBase,
+  proseCodes,
+  visibleCodes,
+  visibleCodesIn,
+} from "./visible_codes.js";
 
 const tags = (word: string) =>
   [...word].map((c) => String.fromCodePoint(c.codePointAt(0)! + 0xe0000)).join("");
@@ -129,5 +136,33 @@ describe("visibleCodesIn", () => {
     let value = visibleCodesIn(deep);
     for (let i = 0; i < depth; i++) value = (value as unknown[])[0];
     expect(value).toBe("\\u{200B}");
+  });
+});
+
+describe("runs of combining marks", () => {
+  const acute = "\u0301";
+  const grave = "\u0300";
+  const kept = acute.repeat(marksPerBase);
+  test.each<[string, string, string]>([
+    ["a few marks stay", `e${acute}${grave}`, `e${acute}${grave}`],
+    ["the cap stays whole", `Z${kept}`, `Z${kept}`],
+    ["one past the cap", `Z${kept}${acute}`, `Z${kept}\\u{0301}×1`],
+    ["a huge run", `Z${acute.repeat(99_000)}!`, `Z${kept}\\u{0301}×${99_000 - marksPerBase}!`],
+    ["each base its own run", `a${kept}${acute}b${kept}${grave}`, `a${kept}\\u{0301}×1b${kept}\\u{0300}×1`],
+    [
+      "mixed marks name the first few",
+      `Z${kept}${acute}${grave}\u0302\u0303\u0304`,
+      `Z${kept}\\u{0301}\\u{0300}\\u{0302}…×5`,
+    ],
+    ["a run with no base", `${kept}${acute}`, `${kept}\\u{0301}×1`],
+    [
+      "emoji keep their selectors",
+      "\u{1F44D}\u{FE0F}1\u{FE0F}\u{20E3}",
+      "\u{1F44D}\u{FE0F}1\u{FE0F}\u{20E3}",
+    ],
+  ])("%s", (_name, input, capped) => {
+    expect(capMarks(input)).toBe(capped);
+    expect(proseCodes(input)).toBe(capped);
+    expect(visibleCodes(input)).toBe(capped);
   });
 });

@@ -114,8 +114,39 @@ function _any(text: string, test: (rune: number) => boolean): boolean {
   return false;
 }
 
-/** For prose: only reordering characters and stray tag characters become codes. */
+/** Combining marks kept on one base character. Written languages stack a few; past that a run
+ * is an attack on layout, whose cost grows much faster than the run's length. */
+export const marksPerBase = 8;
+const _longMarkRun = new RegExp(`\\p{M}{${marksPerBase + 1},}`, "u");
+const _longMarkRuns = new RegExp(_longMarkRun.source, "gu");
+/** Distinct marks named in the code that stands for a cut run. */
+const _namedMarks = 3;
+
+/** Runs of combining marks cut to `marksPerBase` on each base character; the rest of a run
+ * becomes one visible code naming its first marks and their count, like \u{0301}×98992. */
+export function capMarks(text: string): string {
+  if (!_longMarkRun.test(text)) return text;
+  return text.replace(_longMarkRuns, (run) => {
+    const marks = [...run];
+    const rest = marks.slice(marksPerBase);
+    const named: string[] = [];
+    for (const mark of rest) {
+      if (named.includes(mark)) continue;
+      if (named.length === _namedMarks) {
+        named.push("…");
+        break;
+      }
+      named.push(mark);
+    }
+    const codes = named.map((mark) => (mark === "…" ? mark : visibleCode(mark.codePointAt(0)!))).join("");
+    return `${marks.slice(0, marksPerBase).join("")}${codes}×${rest.length}`;
+  });
+}
+
+/** For prose: only reordering characters and stray tag characters become codes, and long runs
+ * of combining marks are cut. */
 export function proseCodes(text: string): string {
+  text = capMarks(text);
   if (!_any(text, _reorders)) return text;
   const runes = _runes(text);
   let out = "";
@@ -135,8 +166,10 @@ function _needsCode(rune: number): boolean {
   return hiddenRune(rune) && rune !== 0x09 && rune !== 0x0a && rune !== 0x0d;
 }
 
-/** For code-like text: every hidden character becomes a code, except what real emoji need. */
+/** For code-like text: every hidden character becomes a code, except what real emoji need, and
+ * long runs of combining marks are cut. */
 export function visibleCodes(text: string): string {
+  text = capMarks(text);
   if (!_any(text, _needsCode)) return text;
   const runes = _runes(text);
   let out = "";

@@ -3,6 +3,7 @@
 // a kind the table lacks gets a problem pane.
 import type { ReactNode } from "react";
 import type { Backend } from "../backend/backend.js";
+import { DrawBoundary } from "../controls/draw_boundary.js";
 import type { ViewLeaf } from "../protocol/index.js";
 import { visibleCodes } from "../text/visible_codes.js";
 import { ImageViewer } from "./image_viewer.js";
@@ -78,7 +79,11 @@ export const viewerIconName = (kind: string): string => viewerFor(kind)?.iconNam
 
 export function viewerBody(context: ViewerContext, leaf: ViewLeaf): ReactNode {
   const viewer = viewerFor(leaf.kind);
-  return viewer ? viewer.build(context, leaf) : problemPane(context, leaf, unknownKindText);
+  return (
+    <DrawBoundary key={leaf.path} part="This file" onClose={context.onClose}>
+      {viewer ? viewer.build(context, leaf) : problemPane(context, leaf, unknownKindText)}
+    </DrawBoundary>
+  );
 }
 
 /** The leaf's title, else the last non-empty piece of its path, with hidden characters shown. */

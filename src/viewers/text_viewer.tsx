@@ -11,6 +11,7 @@ import { useCommentsController } from "../comments/use_comments.js";
 import { formatBytes } from "../composer/format_bytes.js";
 import { ExtensionGlyph, GlyphButton, SelectableArea, Unselectable } from "../controls/index.js";
 import { Markdown } from "../markdown/markdown.js";
+import { capMarks } from "../text/visible_codes.js";
 import { useMarkdownMedia } from "./markdown_media.js";
 import { isMarkdownFile, isTextType } from "./media_kinds.js";
 import { TextFindScope } from "./text_find.js";
@@ -156,7 +157,7 @@ export function TextViewer({ backend, path, title, onClose }: ViewerProps) {
   const content = state.content;
   const unsupported = content !== undefined && !isTextType(content.mime);
   const text = useMemo(
-    () => (content && !unsupported ? _decoder.decode(content.data) : ""),
+    () => (content && !unsupported ? capMarks(_decoder.decode(content.data)) : ""),
     [content, unsupported],
   );
   const lines = useMemo(() => splitLines(text), [text]);

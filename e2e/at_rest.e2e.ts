@@ -1,0 +1,70 @@
+// What the device keeps while a message waits, read as anyone holding a copy of the browser's
+// profile would: a message typed with a file attached while the instance is away waits in the
+// outbox, and no file of the profile holds its words or the file's bytes in the clear.
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterEach, expect, test } from "vitest";
+import { openKeptContext, sizes } from "./browser.js";
+import { appSuite, pairOnStartPage } from "./in_app.js";
+
+const app = appSuite();
+const folders: string[] = [];
+afterEach(() => {
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
+/** The files of a folder, all the way down. */
+function filesIn(folder: string): string[] {
+  return readdirSync(folder).flatMap((name) => {
+    const path = join(folder, name);
+    return statSync(path).isDirectory() ? filesIn(path) : [path];
+  });
+}
+
+/** The profile's files that hold `marker`, as UTF-8 or as UTF-16. */
+function holding(folder: string, marker: string): string[] {
+  const forms = [Buffer.from(marker, "utf8"), Buffer.from(marker, "utf16le")];
+  return filesIn(folder).filter((path) => {
+    const bytes = readFileSync(path);
+    return forms.some((form) => bytes.includes(form));
+  });
+}
+
+const screenOf = (page: Page) =>
+  page.locator('[data-testid="agent-screen"][data-agent-id="frontend"]:visible');
+
+test("a message and its file waiting to be sent are kept sealed", { timeout: 120_000 }, async () => {
+  const studio = await app.instance("Studio Mac", { userName: "Ada" });
+  const folder = mkdtempSync(join(tmpdir(), "brimloft-profile-"));
+  folders.push(folder);
+  const context = await openKeptContext(folder, sizes.tablet, { touch: false });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(app.url);
+  await pairOnStartPage(page, studio.code);
+  await page.locator('[data-testid="agent-row/frontend"]:visible').click();
+  await screenOf(page).getByTestId("transcript").waitFor();
+
+  const words = "Marker7Q4Z words that wait";
+  const bytes = "Marker9K2J bytes of the file";
+  const [chooser] = await Promise.all([
+    page.waitForEvent("filechooser"),
+    screenOf(page).getByTestId("composer").getByRole("button", { name: "Attach files" }).click(),
+  ]);
+  await chooser.setFiles([{ name: "notes.txt", mimeType: "text/plain", buffer: Buffer.from(bytes) }]);
+  await screenOf(page).getByTestId("attached-files").getByTestId("attachment-chip").waitFor();
+  await studio.sim.stop();
+  await screenOf(page).getByTestId("reconnecting-line").waitFor({ timeout: 15_000 });
+  const field = screenOf(page)
+    .getByTestId("composer")
+    .getByRole("textbox", { name: /^Message / });
+  await field.fill(words);
+  await field.press("Enter");
+  await screenOf(page).getByText("Not sent yet").waitFor();
+  // What the browser keeps reaches its files once the profile is closed.
+  await context.close();
+
+  expect(holding(folder, "Marker7Q4Z")).toEqual([]);
+  expect(holding(folder, "Marker9K2J")).toEqual([]);
+});

@@ -1,0 +1,22 @@
+// What kind of build this is. Development and test builds reach their stand-in services (the
+// simulated account service among them) over plain HTTP on loopback; the shipped build never
+// does, so an account service address given by a paired instance must be HTTPS.
+
+/** The build's own settings, as Vite writes them into the code. */
+export interface BuildEnv {
+  readonly MODE?: string;
+  readonly DEV?: boolean;
+  /** Set for `npm start` and for the browser tests' build (see vite.config.ts). */
+  readonly BRIMLOFT_STANDINS?: boolean;
+}
+
+export function allowsLoopbackHttp(env: BuildEnv): boolean {
+  return env.DEV === true || env.MODE === "test" || env.BRIMLOFT_STANDINS === true;
+}
+
+// Each setting read by name: the build writes in the value of each such name.
+export const thisBuild: BuildEnv = {
+  MODE: import.meta.env.MODE,
+  DEV: import.meta.env.DEV,
+  BRIMLOFT_STANDINS: import.meta.env.BRIMLOFT_STANDINS,
+};

@@ -1,0 +1,4 @@
+// Settings the build writes into the code (vite.config.ts `define`).
+interface ImportMetaEnv {
+  readonly BRIMLOFT_STANDINS?: boolean;
+}
