@@ -6,6 +6,7 @@
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { versionKnobs } from "../sim/app_versions.js";
+import { bringState } from "../sim/states.js";
 import { appDownloadPage } from "../src/app_versions/download_page.js";
 import { create, PairedDeviceSchema, RemoteAccessSchema } from "../src/protocol/index.js";
 import { screenshot, sizes } from "./browser.js";
@@ -51,9 +52,9 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   }
 
   test("an instance on another line covers the app with the version step until it runs the app's", async () => {
-    const { versions, context, page, errors } = await paired();
+    const { studio, versions, context, page, errors } = await paired();
 
-    versions.runs("v0.2.0");
+    bringState(studio.sim, "new-brimloft");
     const step = page.getByTestId("version-step").filter({ visible: true });
     await step.getByText("This app is too old for this Brimloft").waitFor();
     await step.getByText("This app is v0.1.25, but Brimloft on Studio Mac is already v0.2.0.").waitFor();
@@ -62,7 +63,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const download = step.getByRole("button", { name: "Download", exact: true });
     expect(await downloadPageOpens(context, () => download.click())).toBe(appDownloadPage);
 
-    versions.runs("v0.0.9");
+    bringState(studio.sim, "old-brimloft");
     await step.getByText("Update Brimloft to use this app").waitFor();
     await step.getByText("This app is v0.1.25, but Brimloft on Studio Mac is still v0.0.9.").waitFor();
     await step.getByText("Update Brimloft on Studio Mac, then come back.").waitFor();

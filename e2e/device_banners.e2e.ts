@@ -4,7 +4,7 @@
 // number its screen shows. The banners belong to the phone layout alone.
 import { describe, expect, test } from "vitest";
 import { simAccountEmail } from "../sim/accounts.js";
-import { create, PendingDeviceSchema } from "../src/protocol/index.js";
+import { bringState } from "../sim/states.js";
 import { signInHere } from "./account_steps.js";
 import { openPage, phone, screenshot } from "./browser.js";
 import { appSuite, connected, pairByLink } from "./in_app.js";
@@ -36,18 +36,7 @@ describe("device banners on the phone", () => {
     const { context, page } = await openPage(suite.browser, phone);
     await pairByLink(page, suite.url, studio);
     await connected(page, "Studio Mac");
-    studio.sim.changeWorkspace((w) => {
-      w.remote?.pendingDevices.push(
-        create(PendingDeviceSchema, {
-          deviceId: "kims-phone",
-          name: "Kim's phone",
-          number: "4821",
-          requestedMs: BigInt(Date.now()),
-          discovered: true,
-          signedIn: true,
-        }),
-      );
-    });
+    bringState(studio.sim, "discovered-device");
     const banner = page.getByTestId("discovered-device-banner");
     await banner
       .getByText("A device that calls itself “Kim's phone”, signed in as you, wants to connect.")
