@@ -156,7 +156,7 @@ function AgentPicker({
           className="bl-vault-pick"
           role="radio"
           aria-checked={chosen?.id === agent.id}
-          aria-label={agent.name}
+          aria-label={proseCodes(agent.name)}
           focusable
           onTap={() => setChosen(agent)}
           builder={() => (

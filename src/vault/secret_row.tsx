@@ -141,7 +141,7 @@ export function SecretRow({ secret, workspace }: { secret: SecretInfo; workspace
       <Pressable
         className="bl-vault-head"
         role="button"
-        aria-label={secret.name}
+        aria-label={proseCodes(secret.name)}
         aria-expanded={expanded}
         focusable
         onTap={toggle}
@@ -282,7 +282,7 @@ export function SecretRow({ secret, workspace }: { secret: SecretInfo; workspace
             value={secret.askEachTime}
             onChanged={askBusy ? undefined : (v) => void askEachTime(v)}
           />
-          <SecretSites secret={secret} say={say} />
+          <SecretSites secret={secret} say={say} clearNote={() => setNote(undefined)} />
           {secret.grants.map((grant) => (
             <GrantRow
               key={grant.agentId}
