@@ -3,7 +3,7 @@
 // order, and the forms for adding secrets and connecting services. The device
 // keeps nothing of the vault; every change is a request, and the screen redraws from the next
 // workspace.
-import { useEffect, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import type { Backend } from "../backend/backend.js";
 import { useShowConnectForm } from "../connections/connect_open.js";
 import { OtherConnectFlows } from "../connections/connect_progress.js";
@@ -19,7 +19,14 @@ import { SecretRow } from "./secret_row.js";
 import { accountRevoked, lockedSentence } from "./secret_texts.js";
 import "./vault.css";
 
-export default function SecretsSettings({ workspace }: { workspace: Workspace }) {
+export default function SecretsSettings({
+  workspace,
+  recoveryKey,
+}: {
+  workspace: Workspace;
+  /** The account's recovery-key section, second in the column, under the locked notice. */
+  recoveryKey?: ReactNode;
+}) {
   const showModal = useShowModal();
   const backend = useSettingsBackend();
   const showConnect = useShowConnectForm(backend);
@@ -45,6 +52,7 @@ export default function SecretsSettings({ workspace }: { workspace: Workspace })
           />
         </div>
       )}
+      {recoveryKey}
       {vault.proposals.map((proposal) => (
         <div key={proposal.id} className="bl-vault-proposal">
           <ConnectProposalCard proposal={proposal} backend={backend} />
