@@ -33,8 +33,8 @@ test("the sheet gets the text itself", async () => {
 
 test.each([
   ["a sheet", { share: async () => {} }, true],
-  ["a sheet that takes texts", { share: async () => {}, canShare: () => true }, true],
-  ["a sheet that refuses texts", { share: async () => {}, canShare: () => false }, false],
+  ["a sheet that takes texts", { share: async () => {}, canShare: (): boolean => true }, true],
+  ["a sheet that refuses texts", { share: async () => {}, canShare: (): boolean => false }, false],
   ["no sheet at all", {}, false],
 ] as const)("a Share button shows with %s: %s", (_, target, shown) => {
   expect(canShareText(target)).toBe(shown);
