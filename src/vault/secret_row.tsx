@@ -25,7 +25,7 @@ import { proseCodes } from "../text/visible_codes.js";
 import { copySecret } from "./copy_secret.js";
 import { useFormRequest } from "./form_request.js";
 import { askEachTimeDetail, SecretForm } from "./secret_form.js";
-import { GrantRow, giveSecret, TakeBackForm, UseLine } from "./secret_grants.js";
+import { GrantRow, giveSecret, showTakeBack, UseLine } from "./secret_grants.js";
 import { SecretSites } from "./secret_sites.js";
 import { agentName, hidesIn, revealSeconds, secretSummary, valueLine } from "./secret_texts.js";
 
@@ -288,17 +288,7 @@ export function SecretRow({ secret, workspace }: { secret: SecretInfo; workspace
               key={grant.agentId}
               grant={grant}
               workspace={workspace}
-              onTakeBack={() =>
-                void showModal((close) => (
-                  <TakeBackForm
-                    backend={backend}
-                    secret={secret}
-                    grant={grant}
-                    who={name(grant.agentId)}
-                    close={close}
-                  />
-                ))
-              }
+              onTakeBack={() => void showTakeBack(showModal, backend, workspace, secret, grant)}
             />
           ))}
           <div className="bl-vault-buttons">
