@@ -109,7 +109,7 @@ export function AgentSecretsPanel({
 }: {
   agentId: string;
   workspace: Workspace;
-  backend: Backend;
+  backend: AgentSecretRequests & Pick<Backend, "unlockVault">;
 }) {
   const showModal = useShowModal();
   const request = useFormRequest();

@@ -8,7 +8,13 @@ import { proseCodes } from "../text/visible_codes.js";
 import { useFormRequest } from "./form_request.js";
 import { accountRevoked, lockedSentence } from "./secret_texts.js";
 
-export function VaultLockedNotice({ workspace, backend }: { workspace: Workspace; backend: Backend }) {
+export function VaultLockedNotice({
+  workspace,
+  backend,
+}: {
+  workspace: Workspace;
+  backend: Pick<Backend, "unlockVault">;
+}) {
   const showModal = useShowModal();
   const vault = workspace.vault;
   return (
@@ -35,7 +41,7 @@ function UnlockSecretsForm({
   instanceName,
   close,
 }: {
-  backend: Backend;
+  backend: Pick<Backend, "unlockVault">;
   instanceName: string;
   close: () => void;
 }) {
