@@ -51,7 +51,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await given.filter({ hasText: "GitHub token" }).waitFor();
     expect(
       await given.filter({ hasText: "GitHub token" }).getByTestId("agent-secret-use").textContent(),
-    ).toBe("Given 1 day ago · Last used 1 h ago");
+    ).toBe("Given 1 day ago · Last used 1 h ago · Used by 1 running task");
     await given.filter({ hasText: "GITHUB_TOKEN" }).waitFor();
     await panel.getByText("Lead developer uses them without ever seeing their values.").waitFor();
     await screenshot(page, `agent-secrets-${name}-1-panel`);
@@ -75,9 +75,15 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await second.waitFor({ state: "detached" });
     expect(grantees("Website code, read only")).not.toContain("lead");
 
-    // Without anything given, the panel says so.
+    // A task of the agent uses the last one: taking it back offers to stop it, on at first.
     await given.getByRole("button", { name: "Take back GitHub token", exact: true }).click();
+    const stop = page.getByRole("switch", { name: "Also stop Lead developer's task that is using it" });
+    await expect(stop.getAttribute("aria-checked")).resolves.toBe("true");
+    await screenshot(page, `agent-secrets-${name}-2-take-back`);
     await takeBack(page, "GitHub token");
+    const revoked = studio.sim.received("revokeSecret").at(-1)?.body;
+    expect(revoked?.case === "revokeSecret" && revoked.value.stopRunningTasks).toBe(true);
+    // Without anything given, the panel says so.
     await panel.getByText("Lead developer has no secrets yet.").waitFor();
     expect(errors).toEqual([]);
     await context.close();
