@@ -227,11 +227,11 @@ describe("inputs", () => {
       surface([
         { id: "root", component: "Column", children: ["a", "b"] },
         { id: "a", component: "Slider", label: "Share", value: 37.6, min: 0, max: 100 },
-        { id: "b", component: "Slider", label: "Pi", value: 3.14159, min: 0, max: 5 },
+        { id: "b", component: "Slider", label: "Ratio", value: 1.23456, min: 0, max: 5 },
       ]),
     );
     expect(screen.getByRole("slider", { name: "Share" }).getAttribute("aria-valuetext")).toBe("38");
-    expect(screen.getByRole("slider", { name: "Pi" }).parentElement!.textContent).toBe("3.14");
+    expect(screen.getByRole("slider", { name: "Ratio" }).parentElement!.textContent).toBe("1.23");
   });
 
   test("tabs keep the chosen tab across data updates and write nothing", () => {

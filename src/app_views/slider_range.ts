@@ -23,7 +23,7 @@ export function sliderClamp(range: SliderRange, value: number): number {
   return Math.max(range.min, Math.min(range.max, value));
 }
 
-/** The figure beside the track: "38" for 37.6 on a range of 100, "3.14" for 3.14159 on one of 5. */
+/** The figure beside the track: "38" for 37.6 on a range of 100, "1.23" for 1.23456 on one of 5. */
 export function sliderText(range: SliderRange, value: number): string {
   return appViewString(Number(value.toFixed(range.span >= 10 ? 0 : 2)));
 }
