@@ -123,13 +123,27 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await expect(
       view.getByRole("checkbox", { name: "Scout", exact: true }).getAttribute("aria-checked"),
     ).resolves.toBe("true");
+    // The slider shows its value beside the track and steps by a tenth of its range.
+    const rate = view.getByRole("slider", { name: "Refresh rate" });
+    await expect(rate.getAttribute("aria-valuetext")).resolves.toBe("0.5");
+    await rate.focus();
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => rate.getAttribute("aria-valuetext")).toBe("0.6");
+    await view.locator(".bl-av-slider-value").getByText("0.6", { exact: true }).waitFor();
+    // The quota, given as text with blanks around it, still reads as a number.
+    await expect(
+      view.getByRole("progressbar", { name: "Monthly quota used" }).getAttribute("aria-valuetext"),
+    ).resolves.toBe("42%");
     expect(knobs.actions.map((a) => a.name)).toEqual(["add_run", "refresh", "set_range"]);
+    await rate.scrollIntoViewIfNeeded();
     await screenshot(page, `app-views-${name}-3-form`);
     await view.getByRole("button", { name: "Save alert", exact: true }).click();
     await view.getByText("Saved “Burn rate”: alert above 1200 tokens.").waitFor();
     expect(knobs.actions.at(-1)).toMatchObject({
       name: "save_alert",
-      context: { form: { name: "Burn rate", limit: 1200, notify: false, agents: ["velko", "scout"] } },
+      context: {
+        form: { name: "Burn rate", limit: 1200, notify: false, agents: ["velko", "scout"], refresh: 0.6 },
+      },
     });
 
     // On the phone the surface reaches the page's padding: a tap just beside a bar presses

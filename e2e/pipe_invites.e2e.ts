@@ -140,6 +140,16 @@ describe.each(Object.entries(sizes))("pipe invites at %s size", (name, size) => 
     const ada = await app.instance("Studio Mac", { userName: "Ada" });
     seedPipeStarts(ada.sim);
     const { context, page } = await openPage(app.browser, size);
+    // A share sheet that takes a text, standing in for the system's.
+    await page.addInitScript(() => {
+      const shared: string[] = [];
+      Object.assign(window, { shared });
+      Object.assign(navigator, {
+        share: async (data: { text: string }) => {
+          shared.push(data.text);
+        },
+      });
+    });
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
     const start = () =>
@@ -161,6 +171,11 @@ describe.each(Object.entries(sizes))("pipe invites at %s size", (name, size) => 
       await expect.poll(async () => (await code.textContent())?.startsWith("brimloft-pipe://")).toBe(true);
       await expect.poll(() => start()?.state).toBe(PipeStartState.DONE);
       await card.getByText("It works once, until", { exact: false }).waitFor();
+      // The main button hands the code to the share sheet.
+      await card.getByRole("button", { name: "Share", exact: true }).click();
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { shared: string[] }).shared))
+        .toEqual([await code.textContent()]);
       await screenshot(page, `pipe-invites-${name}-3-start-card`);
       expect(ada.sim.workspace?.pipes.find((p) => p.id === start()?.pipeId)?.state).toBe(PipeState.INVITED);
       expect(errors).toEqual([]);

@@ -42,6 +42,19 @@ describe.each(Object.entries(sizes))("pipe reports at %s size", (name, size) => 
       const refused = strip.getByTestId("report-row/103");
       await refused.getByText("Not forwarded: missing steps to reproduce").waitFor();
       expect(await refused.getAttribute("role")).toBeNull();
+      if (phone) {
+        // The shares and reports strips scroll as one band of at most a quarter of the screen, so
+        // the chat below keeps most of it.
+        const band = view.getByTestId("pipe-strips");
+        const box = await band.evaluate((b) => {
+          const r = b.getBoundingClientRect();
+          return { top: r.top, bottom: r.bottom, scrolls: b.scrollHeight > b.clientHeight };
+        });
+        expect(box.bottom - box.top).toBeLessThanOrEqual(size.height / 4 + 1);
+        expect(box.bottom).toBeLessThan(size.height * 0.4);
+        expect(box.scrolls).toBe(true);
+        await strip.getByTestId("report-row/103").scrollIntoViewIfNeeded();
+      }
       await screenshot(page, `pipe-reports-${name}-1-strip`);
 
       const pagesBefore = ada.sim.received("listPipeReports").length;

@@ -327,4 +327,43 @@ describe.each(Object.entries(sizes))("pipes at %s size", (name, size) => {
       await context.close();
     }
   });
+  test("the seeded pipe's settings save with its limits; a pipe given no limits leaves its boxes blank", {
+    timeout: 60_000,
+  }, async () => {
+    await onSeededPipe(size, "pipe-shop", async (page, view, ada) => {
+      const settingsOf = async () => {
+        await view.locator('[aria-description="Opens pipe settings"]').first().click();
+        const settings = page.getByTestId("pipe-settings");
+        await settings.getByText("Pipe settings").first().waitFor();
+        return settings;
+      };
+      const box = (settings: Locator, label: string) =>
+        settings.getByRole("textbox", { name: label, exact: true });
+      const pipe = () => ada.sim.workspace?.pipes.find((p) => p.id === "pipe-shop");
+      let settings = await settingsOf();
+      expect(await box(settings, "An hour").inputValue()).toBe("30");
+      expect(await box(settings, "In a row").inputValue()).toBe("5");
+      expect(await box(settings, "MB a day").inputValue()).toBe("100");
+      await settings.getByText("30 messages and 100 MB of files left now.", { exact: false }).waitFor();
+      await screenshot(page, `pipes-${name}-7-limits`);
+      await settings.getByRole("switch", { name: "Review messages before they go out" }).click();
+      await page.getByRole("button", { name: "Save", exact: true }).filter({ visible: true }).last().click();
+      await settings.waitFor({ state: "detached" });
+      await expect.poll(() => pipe()?.reviewOutgoing).toBe(false);
+
+      // An instance that never sent limits for the pipe.
+      ada.sim.changeWorkspace((w) => {
+        const shop = w.pipes.find((p) => p.id === "pipe-shop");
+        if (shop) shop.limits = undefined;
+      });
+      settings = await settingsOf();
+      expect(await box(settings, "An hour").inputValue()).toBe("");
+      expect(await settings.getByText("MB of files left now.", { exact: false }).count()).toBe(0);
+      await settings.getByRole("switch", { name: "Review messages before they go out" }).click();
+      await page.getByRole("button", { name: "Save", exact: true }).filter({ visible: true }).last().click();
+      await settings.waitFor({ state: "detached" });
+      await expect.poll(() => pipe()?.reviewOutgoing).toBe(true);
+      expect(pipe()?.limits).toBeUndefined();
+    });
+  });
 });

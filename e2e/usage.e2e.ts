@@ -5,6 +5,7 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { holdOnLimit, limitedAccount, resetAnswerText, usageKnobs } from "../sim/usage.js";
+import { create, ProviderUsageSchema } from "../src/protocol/index.js";
 import { formatUntil } from "../src/usage/usage_formats.js";
 import { openPage, screenshot, sizes } from "./browser.js";
 import { openDrawer } from "./drawer_steps.js";
@@ -192,6 +193,49 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await back.waitFor({ state: "detached" });
     expect(held("copy")?.model).toBe("anthropic/claude-sonnet-4");
     expect(chat()?.usageSwitch).toBeDefined();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+  test("a reset the instance couldn't use offers its provider's page by the site's name alone", async () => {
+    const studio = await suite.instance("Studio Mac", {
+      userName: "Sam",
+      change: (w) => {
+        const key = w.providers.find((p) => p.id === "openrouter")?.accounts.find((a) => a.id === "key");
+        if (key)
+          key.usage = create(ProviderUsageSchema, {
+            resets: [
+              {
+                id: "refill",
+                label: "Credit refill",
+                detail: "Adds this week's credit once.",
+                left: 1,
+                total: 1,
+                usable: false,
+                unavailable: "Only on OpenRouter's own page.",
+              },
+            ],
+          });
+      },
+    });
+    usageKnobs(studio.sim).resetPages.set("openrouter", "https://www.openrouter.example:8443/credits");
+    const { context, page, errors } = await suite.openPaired(size, studio);
+    const usage = await openUsage(page);
+    let account: Locator;
+    if (isPhone) {
+      account = usage.getByTestId("limit-row:openrouter/key");
+      await account.getByRole("button").first().click();
+      await account.getByTestId("limit-detail").waitFor();
+    } else account = usage.getByTestId("usage-resets").filter({ hasText: "Credit refill" });
+    await account.getByText("Only on OpenRouter's own page.").waitFor();
+    await account.getByRole("button", { name: "Use…", exact: true }).click();
+    await page.getByRole("button", { name: "Use reset", exact: true }).click();
+    const answer = page.getByTestId("reset-answer");
+    await answer.getByText("Only on OpenRouter's own page.").waitFor();
+    // The host, without its port or a leading "www.".
+    await answer.getByRole("button", { name: "Open openrouter.example", exact: true }).waitFor();
+    await screenshot(page, `usage-${name}-6-fallback`);
+    await answer.getByRole("button", { name: "Done", exact: true }).click();
+    await answer.waitFor({ state: "detached" });
     expect(errors).toEqual([]);
     await context.close();
   });

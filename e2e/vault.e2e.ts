@@ -5,6 +5,7 @@
 import { describe, expect, test } from "vitest";
 import { bringState } from "../sim/states.js";
 import { simRecoveryKey } from "../sim/vault.js";
+import type { VaultState } from "../src/protocol/index.js";
 import { openPage, screenshot, sizes } from "./browser.js";
 import { appSuite, live, pairByCode } from "./in_app.js";
 import { settingsSteps } from "./settings_steps.js";
@@ -16,6 +17,19 @@ const sentinel = "SENTINEL-typed-4b2e";
 
 describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   const { openSettings, section } = settingsSteps(name === "phone");
+
+  /** Pairs with an instance whose vault is locked, changed further by `change`, and opens Secrets. */
+  const lockedSecrets = async (change: (vault: VaultState) => void) => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    bringState(studio.sim, "locked-vault");
+    studio.sim.changeWorkspace((w) => change(w.vault!));
+    const { page } = await openPage(suite.browser, size);
+    await pairByCode(page, suite.url, studio.code);
+    await live(page, "Studio Mac");
+    await openSettings(page);
+    const body = await section(page, "secrets");
+    return { studio, page, body, notice: body.getByTestId("vault-locked") };
+  };
 
   test("add a secret, see its row, show its value, give it to an agent", async () => {
     const studio = await suite.instance("Studio Mac", { userName: "Sam" });
@@ -86,14 +100,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   });
 
   test("a locked vault opens with its recovery key", async () => {
-    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
-    bringState(studio.sim, "locked-vault");
-    const { page } = await openPage(suite.browser, size);
-    await pairByCode(page, suite.url, studio.code);
-    await live(page, "Studio Mac");
-    await openSettings(page);
-    const body = await section(page, "secrets");
-    const notice = body.getByTestId("vault-locked");
+    const { studio, page, body, notice } = await lockedSecrets(() => {});
     await notice.getByText("Secrets are locked. Agents can't use them until you unlock them.").waitFor();
     // The secrets the instance still lists are shown below the notice.
     await body.getByRole("button", { name: "GitHub token" }).waitFor();
@@ -131,5 +138,54 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     expect(studio.sim.workspace?.vault?.recoveryKeyMadeOn).toBe("Lab Mac");
     expect(errors).toEqual([]);
     await context.close();
+  });
+
+  test("the recovery key stands under the locked notice; a site add after a refusal; a hostile name as codes", async () => {
+    const { page, body, notice } = await lockedSecrets((vault) => {
+      vault.recoveryKeyCovered = true;
+      vault.secrets[0]!.name = "Pay\u202Elapyap";
+    });
+    await notice.waitFor();
+    const key = body.getByTestId("account-recovery-key");
+    await key.getByText("Covered by your account's recovery key").waitFor();
+    // Second in the column: after the notice, before every secret and the footnote.
+    const order = await body.evaluate((root) => {
+      const at = (sel: string) => root.querySelector(sel)!;
+      const precedes = (a: Element, b: Element) =>
+        (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+      const k = at('[data-testid="account-recovery-key"]');
+      return [
+        precedes(at('[data-testid="vault-locked"]'), k),
+        precedes(k, at('[data-testid^="secret-row:"]')),
+        precedes(k, at(".bl-vault-footnote")),
+      ];
+    });
+    expect(order).toEqual([true, true, true]);
+
+    // The hostile name shows its reordering character as a code in the row and in the Edit form.
+    const shown = "Pay\\u{202E}lapyap";
+    const head = body.getByRole("button", { name: shown, exact: true });
+    await head.click();
+    const row = body.getByTestId(/^secret-row:/).filter({ hasText: shown });
+    await row.getByRole("button", { name: "Edit…" }).click();
+    const edit = page.getByRole("dialog").filter({ hasText: `Edit ${shown}` });
+    await edit.waitFor();
+    expect(await edit.textContent()).not.toContain("\u202E");
+    await edit.getByRole("button", { name: "Cancel", exact: true }).click();
+    await edit.waitFor({ state: "detached" });
+
+    // A refused site leaves its message; the next add the instance takes clears it.
+    const site = row.getByRole("textbox", { name: "A site to fill it in on" });
+    await site.fill("http://shop.example.com");
+    await row.getByRole("button", { name: "Add site", exact: true }).click();
+    const note = row.getByTestId("secret-note");
+    await note.getByText("http://shop.example.com is not an https:// address.").waitFor();
+    expect(await site.inputValue()).toBe("http://shop.example.com");
+    await site.fill("https://shop.example.com");
+    await row.getByRole("button", { name: "Add site", exact: true }).click();
+    await row.getByRole("button", { name: "Remove https://shop.example.com" }).waitFor();
+    await note.waitFor({ state: "detached" });
+    expect(await site.inputValue()).toBe("");
+    await screenshot(page, `vault-sites-${name}`);
   });
 });

@@ -239,7 +239,8 @@ function chartsDashboard(now: number): { components: Obj[]; data: Obj } {
       runs: { columns: ["Agent", "Task", "Tokens", "Started"], rows: runs },
       runsOrder: ["started"],
       form: { name: "Tokens per agent", limit: 50000, notify: true, agents: ["velko"], refresh: 0.5 },
-      quota: 0.42,
+      // Given as text, as apps that read it from a file often do.
+      quota: " 0.42 ",
       saved: "",
       agents: [
         { id: "velko", name: "Velko" },

@@ -17,7 +17,7 @@ import {
 import type { SimAnswer } from "./answers.js";
 import { SimInstance } from "./instance.js";
 import { servePipeGroups } from "./pipe_groups.js";
-import { pipesOf, SimPipes } from "./pipe_relay.js";
+import { pipeStartLimits, pipesOf, SimPipes } from "./pipe_relay.js";
 import { servePipeSettings } from "./pipe_settings.js";
 import { endPipeStart, servePipeStarts } from "./pipe_starts.js";
 import type { SimHost } from "./sim_host.js";
@@ -28,8 +28,6 @@ const notFound = (message: string): SimAnswer => ({ error: { code: ErrorCode.NOT
 export const invitePrefix = "brimloft-pipe://";
 /** How long a code works. */
 export const inviteLastsMs = 10 * 60_000;
-/** The limits a new pipe starts with, none of them used yet. */
-const startLimits = { messagesPerHour: 30, burst: 5, fileMbPerDay: 100, messagesLeft: 30, fileMbLeft: 100 };
 
 /** The texts with which an instance refuses a code. */
 export const inviteRefusals = {
@@ -112,7 +110,7 @@ export class SimInviteBook {
       state: PipeState.INVITED,
       inviteExpiresMs: BigInt(expiresMs),
       createdMs: BigInt(this._now()),
-      limits: startLimits,
+      limits: pipeStartLimits,
     });
     this._invites.set(code, {
       from: pipes,
@@ -168,7 +166,7 @@ export class SimInviteBook {
       state: PipeState.APPROVAL,
       digits,
       createdMs: BigInt(this._now()),
-      limits: startLimits,
+      limits: pipeStartLimits,
       suggestedLiaisonName: `${inviter.self.ownerName} liaison`.trim(),
       peer: { ...inviter.self, projectName: found.projectName, purpose: found.purpose },
     });

@@ -14,6 +14,7 @@ import {
   PipeAuthorKind,
   type PipeAuthorSchema,
   PipeIdentityChange,
+  PipeLimitsSchema,
   type PipeMessage,
   PipeMessageSchema,
   PipeMessageState,
@@ -27,6 +28,15 @@ import type { SimAnswer, SimPeer } from "./answers.js";
 import { addLiaison } from "./pipe_settings.js";
 import type { SimHost } from "./sim_host.js";
 import { listed, selectIn } from "./workspace_requests.js";
+
+/** The limits a new pipe starts with, none of them used yet. */
+export const pipeStartLimits = {
+  messagesPerHour: 30,
+  burst: 5,
+  fileMbPerDay: 100,
+  messagesLeft: 30,
+  fileMbLeft: 100,
+};
 
 const ack: SimAnswer = { ack: true };
 const notFound = (message: string): SimAnswer => ({ error: { code: ErrorCode.NOT_FOUND, message } });
@@ -225,7 +235,8 @@ export class SimPipes {
     });
   }
 
-  /** Adds a pipe with the messages it already holds; the workspace's waiting list follows them. */
+  /** Adds a pipe with the messages it already holds; the workspace's waiting list follows them.
+   * A pipe given no limits gets the ones a new pipe starts with. */
   addPipe(init: PipeInit, messages: readonly PipeMessageInit[] = [], edit?: (pipe: Pipe) => void): void {
     const id = init.id ?? "";
     const held: PipeMessage[] = [];
@@ -234,6 +245,7 @@ export class SimPipes {
     this.host.changeWorkspace((w) => {
       w.pipes = w.pipes.filter((p) => p.id !== id);
       const pipe = create(PipeSchema, { createdMs: BigInt(Date.now()), ...init });
+      pipe.limits ??= create(PipeLimitsSchema, pipeStartLimits);
       edit?.(pipe);
       pipe.waitingSeqs = held.filter(isHeld).map((m) => m.seq);
       w.pipes.push(pipe);

@@ -98,9 +98,10 @@ export const simStates: readonly SimState[] = [
     bring: (sim) =>
       sim.changeWorkspace((w) => {
         w.remote ??= create(RemoteAccessSchema, {});
+        if (w.remote.pendingDevices.some((d) => d.deviceId === "kims-phone")) return false;
         w.remote.pendingDevices.push(
           create(PendingDeviceSchema, {
-            deviceId: `found-${w.remote.pendingDevices.length + 1}`,
+            deviceId: "kims-phone",
             name: "Kim's phone",
             number: "4821",
             requestedMs: BigInt(Date.now()),

@@ -408,6 +408,8 @@ export interface UsageKnobs {
   readonly asks: LoadUsage[];
   /** The first agent spends tokens now, so a report up to now is never empty. */
   spendNow(): void;
+  /** Each provider's page where a reset the instance could not use can be used instead. */
+  readonly resetPages: Map<string, string>;
 }
 
 const knobs = new WeakMap<SimHost, UsageKnobs>();
@@ -457,7 +459,8 @@ export function serveUsage(sim: SimHost, clock: () => number = Date.now): void {
     const i = uses.findIndex((u) => u.at > at);
     uses.splice(i < 0 ? uses.length : i, 0, use);
   };
-  knobs.set(sim, { passLimit, asks, spendNow });
+  const resetPages = new Map([["anthropic", "https://claude.ai/settings/usage"]]);
+  knobs.set(sim, { passLimit, asks, spendNow, resetPages });
   // The limit lifts at its time while the instance runs.
   setTimeout(passLimit, 2 * hour).unref?.();
 
@@ -482,7 +485,7 @@ export function serveUsage(sim: SimHost, clock: () => number = Date.now): void {
           value: {
             reset: false,
             message: reset.unavailable || "This reset is used up.",
-            fallbackUrl: "https://claude.ai/settings/usage",
+            fallbackUrl: resetPages.get(providerId) ?? "",
           },
         },
       };

@@ -34,6 +34,8 @@ export interface SimVault {
   readonly uses: Map<string, SecretUse[]>;
   /** The connections whose service was asked to cancel them, by secret id. */
   readonly cancelled: string[];
+  /** The running tasks stopped as their secret was taken back. */
+  readonly stopped: { secretId: string; agentId: string; tasks: number }[];
 }
 
 function seedSecret(workspace: Workspace, nowMs: number): SecretInfo {
@@ -43,7 +45,8 @@ function seedSecret(workspace: Workspace, nowMs: number): SecretInfo {
     name: "GitHub token",
     description: "GitHub: repo read and write on github.com/sam",
     variables: [{ name: "GITHUB_TOKEN", hint: "ghp_…" }],
-    grants: agent === "" ? [] : [{ agentId: agent, grantedMs: BigInt(nowMs - 86_400_000) }],
+    // One of the agent's tasks is using it, so taking it back offers to stop that task.
+    grants: agent === "" ? [] : [{ agentId: agent, grantedMs: BigInt(nowMs - 86_400_000), runningTasks: 1 }],
     createdMs: BigInt(nowMs - 2 * 86_400_000),
     lastUsedBy: agent,
     lastUsedMs: agent === "" ? 0n : BigInt(nowMs - 3_600_000),
@@ -51,7 +54,7 @@ function seedSecret(workspace: Workspace, nowMs: number): SecretInfo {
 }
 
 export function serveVault(sim: SimHost, now: () => number = Date.now): SimVault {
-  const vault: SimVault = { values: new Map(), uses: new Map(), cancelled: [] };
+  const vault: SimVault = { values: new Map(), uses: new Map(), cancelled: [], stopped: [] };
   // The account's newer recovery key, taken here: it opens this instance's secrets from now on.
   sim.handle("useRecoveryKey", () => {
     const vault = sim.workspace?.vault;
@@ -220,10 +223,12 @@ export function serveVault(sim: SimHost, now: () => number = Date.now): SimVault
 
   sim.handle("revokeSecret", (request) => {
     if (request.body.case !== "revokeSecret") return { ack: true };
-    const { id, agentId } = request.body.value;
+    const { id, agentId, stopRunningTasks } = request.body.value;
     const secret = secretOf(id);
     if (!secret) return missing();
+    const tasks = secret.grants.find((g) => g.agentId === agentId)?.runningTasks ?? 0;
     record(secret, "revoke", agentId);
+    if (stopRunningTasks && tasks > 0) vault.stopped.push({ secretId: id, agentId, tasks });
     changeSecret(id, (s) => {
       s.grants = s.grants.filter((g) => g.agentId !== agentId);
     });

@@ -28,6 +28,7 @@ import { PortalGlyph } from "../pipes/pipe_marks.js";
 import { pipeLimitText, pipesLimiting } from "../pipes/pipe_texts.js";
 import { type Agent, AgentSchema, deepCopy, NotifyMode, type Pipe } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
+import { AgentSecretsField } from "../vault/agent_secrets.js";
 import {
   type AgentValues,
   agentChanges,
@@ -305,6 +306,7 @@ export function AgentSettingsForm(props: AgentSettingsProps) {
       />
     </Field>,
     <StopReadingReportsField key="stop-reading" agent={current} engine={engine} />,
+    <AgentSecretsField key="secrets" agent={current} workspace={workspace} backend={engine.backend} />,
     ...(current.quarantined
       ? [
           <div key="limit" className="bl-af-line bl-af-link-gap">

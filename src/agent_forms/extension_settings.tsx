@@ -13,6 +13,7 @@ import {
 } from "../protocol/index.js";
 import { hasExtensionView } from "../shell/panel_body.js";
 import { proseCodes } from "../text/visible_codes.js";
+import { AgentSecretsSummary } from "../vault/agent_secrets.js";
 import { AgentListField } from "./agent_list_field.js";
 import { type ExtensionEdits, editedAgent, emptyValue, withOption, withSwitch } from "./extension_edits.js";
 
@@ -82,6 +83,9 @@ export function ExtensionSection(props: ExtensionSectionProps) {
                   />
                 }
               />
+              {extension.id === "secrets" && (
+                <AgentSecretsSummary agentId={current.id} workspace={workspace} />
+              )}
               {on &&
                 !locked &&
                 extension.options.map((option) => (

@@ -11,8 +11,9 @@ import type {
   UpdateProjectSchema,
   Workspace,
 } from "../protocol/index.js";
+import type { AgentSecretRequests } from "../vault/agent_secrets.js";
 
-export interface FormsRequests extends ForwardReportsBackend, StopReadingBackend {
+export interface FormsRequests extends ForwardReportsBackend, StopReadingBackend, AgentSecretRequests {
   createProject(name: string): Promise<void>;
   focusProject(projectId: string): Promise<void>;
   updateProject(body: MessageInitShape<typeof UpdateProjectSchema>): Promise<void>;

@@ -99,20 +99,37 @@ export function timeStep(span: number, most = 5): number {
 const two = (n: number) => String(n).padStart(2, "0");
 export const clock = (d: Date) => `${two(d.getHours())}:${two(d.getMinutes())}`;
 
-/** A label of a time axis, in local time. */
-export function axisTime(t: number, span: number, step: number): string {
+/** The fields of a time as they are shown: the device's local ones, or UTC's for times that
+ * came with "Z" or an offset. */
+function fields(t: number, utc: boolean) {
   const d = new Date(t);
-  if (step < minute) return `${clock(d)}:${two(d.getSeconds())}`;
-  const date = `${two(d.getMonth() + 1)}/${two(d.getDate())}`;
-  if (step >= day) return date;
-  if (span <= day) return clock(d);
-  return `${date} ${clock(d)}`;
+  return utc
+    ? [
+        d.getUTCFullYear(),
+        d.getUTCMonth(),
+        d.getUTCDate(),
+        d.getUTCHours(),
+        d.getUTCMinutes(),
+        d.getUTCSeconds(),
+      ]
+    : [d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds()];
 }
 
-/** The full date and time, for tooltips. */
-export function tooltipTime(t: number): string {
-  const d = new Date(t);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${clock(d)}:${two(d.getSeconds())}`;
+/** A label of a time axis, in local time or, for times given in UTC, in UTC. */
+export function axisTime(t: number, span: number, step: number, utc = false): string {
+  const [, month = 0, date = 0, hour = 0, min = 0, sec = 0] = fields(t, utc);
+  const hm = `${two(hour)}:${two(min)}`;
+  if (step < minute) return `${hm}:${two(sec)}`;
+  const day_ = `${two(month + 1)}/${two(date)}`;
+  if (step >= day) return day_;
+  if (span <= day) return hm;
+  return `${day_} ${hm}`;
+}
+
+/** The full date and time, for tooltips; in UTC for times given in UTC. */
+export function tooltipTime(t: number, utc = false): string {
+  const [year = 0, month = 0, date = 0, hour = 0, min = 0, sec = 0] = fields(t, utc);
+  return `${year}-${two(month + 1)}-${two(date)} ${two(hour)}:${two(min)}:${two(sec)}`;
 }
 
 /** The sample label that stands for the widest time label of a span. */

@@ -63,7 +63,8 @@ export function timeLayout(
   const span = Math.round(data.maxX - data.minX);
   const W = measure(sampleTimeLabel(span));
   const step = timeAxisStep(span, w, W, scale);
-  const zone = zoneOffset(data.minX);
+  const utc = data.utc === true;
+  const zone = utc ? 0 : zoneOffset(data.minX);
   const stepPx = (step / (data.maxX - data.minX)) * w;
   const xTicks: Label[] = [];
   for (const t of timeTicks(data.minX, data.maxX, step, zone)) {
@@ -76,7 +77,7 @@ export function timeLayout(
       if (W + 2 > stepPx - c) continue;
       px -= c;
     }
-    xTicks.push({ at: t, text: axisTime(t, span, step), pos: px });
+    xTicks.push({ at: t, text: axisTime(t, span, step, utc), pos: px });
   }
   return { V, nameBand: 0, w, H, yTicks, xTicks };
 }

@@ -36,7 +36,9 @@ export function categoryTime(text: string): number | undefined {
 
 export function categoryLabel(text: string): string {
   const t = categoryTime(text);
-  return t === undefined ? text : readoutTime({ ms: t, utc: false });
+  if (t === undefined) return text;
+  // A date-time with "Z" or an offset keeps its UTC fields.
+  return readoutTime({ ms: t, utc: /^\d{4}-/.test(text) && cellTime(text)?.utc === true });
 }
 
 export function barsData(

@@ -18,6 +18,8 @@ export interface AxisData {
   readonly minY: number;
   readonly maxY: number;
   readonly summary: string;
+  /** Every time of a timeseries came with "Z" or an offset: its times are shown in UTC. */
+  readonly utc?: boolean;
 }
 
 const hour = 3_600_000;
@@ -56,6 +58,8 @@ interface TimeRange {
   low: number;
   high: number;
   sorted: boolean;
+  /** No point kept so far had a local time. */
+  utc: boolean;
 }
 
 /** Writes the points of `one` with a time from `from` to `to` into `ts` and `vs`, widening
@@ -76,18 +80,22 @@ function timePoints(
   for (let i = 0; i < one.xs.length; i++) {
     const known = numbers === undefined ? Number.NaN : (numbers[i] as number);
     let t: number;
+    let zoned: boolean;
     if (!Number.isNaN(known)) {
       // Read as `cellTime` reads it, without making a time of each.
       if (!Number.isFinite(known)) continue;
       t = numberTimeMs(known);
+      zoned = false;
     } else {
       const cell = one.xs[i];
       const time = cellTime(cell);
       if (!time) continue;
       t = Math.floor(time.ms);
+      zoned = time.utc;
     }
     if (from !== undefined && t < from) continue;
     if (to !== undefined && t > to) continue;
+    if (!zoned) range.utc = false;
     if (n > 0 && t < (ts[n - 1] as number)) range.sorted = false;
     const v = one.ys[i] as number;
     ts[n] = t;
@@ -111,12 +119,19 @@ export function timeseriesData(
   let lowY = Number.POSITIVE_INFINITY;
   let highY = Number.NEGATIVE_INFINITY;
   const room = new PointRoom(series);
+  let utc = true;
   const lists = series.map((one, index) => {
     // Written straight into arrays of the most points the series can keep, then cut to what
     // was kept.
     const [ts, vs] = room.take(one.xs.length);
-    const range: TimeRange = { low: Number.POSITIVE_INFINITY, high: Number.NEGATIVE_INFINITY, sorted: true };
+    const range: TimeRange = {
+      low: Number.POSITIVE_INFINITY,
+      high: Number.NEGATIVE_INFINITY,
+      sorted: true,
+      utc: true,
+    };
     const n = timePoints(one, s.timeFrom, s.timeTo, ts, vs, range);
+    utc &&= range.utc;
     const list = range.sorted ? { xs: kept(ts, n), ys: kept(vs, n) } : sortedByTime(ts, vs, n);
     if (list.xs.length > 0) {
       minX = Math.min(minX, list.xs[0] as number);
@@ -136,14 +151,12 @@ export function timeseriesData(
     maxX += hour;
   }
   const [minY, maxY] = fitRange(lowY <= highY ? [lowY, highY] : [], s.min, s.max);
-  const parts = [
-    `Line chart from ${readoutTime({ ms: minX, utc: false })} to ${readoutTime({ ms: maxX, utc: false })}.`,
-  ];
+  const parts = [`Line chart from ${readoutTime({ ms: minX, utc })} to ${readoutTime({ ms: maxX, utc })}.`];
   lists.forEach((list, i) => {
     const latest = list.ys.at(-1);
     if (latest !== undefined) parts.push(`${names[i]}: latest ${chartValue(latest, s.unit, s.decimals)}.`);
   });
-  return { lists, minX, maxX, minY, maxY, summary: parts.join(" ") };
+  return { lists, minX, maxX, minY, maxY, summary: parts.join(" "), utc };
 }
 
 export function scatterX(cell: JsonValue): number | undefined {

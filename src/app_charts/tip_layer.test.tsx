@@ -1,9 +1,19 @@
 import { act, cleanup, render } from "@testing-library/react";
-import { afterEach, beforeEach, expect, test, vi } from "vitest";
+import { afterAll, afterEach, beforeEach, expect, test, vi } from "vitest";
 import { ValueNotifier } from "../controls/index.js";
 import { ChartTooltip } from "./chart_tooltip.js";
+import type { AxisData } from "./points.js";
 import { noTip, type TipState } from "./tip.js";
 import { TipLayer } from "./tip_layer.js";
+
+// The device's zone is Berlin's, an hour ahead of UTC in January, so a time shown in UTC differs
+// from the local one; set before anything reads it.
+const zone = process.env.TZ;
+process.env.TZ = "Europe/Berlin";
+afterAll(() => {
+  if (zone === undefined) delete process.env.TZ;
+  else process.env.TZ = zone;
+});
 
 /** How often the tooltip's width was read: each read lays the page out at once. */
 let reads = 0;
@@ -37,12 +47,16 @@ const data = {
   summary: "",
 };
 
-function layer(tips: ValueNotifier<TipState>) {
+function layer(
+  tips: ValueNotifier<TipState>,
+  kind: "scatter" | "timeseries" = "scatter",
+  d: AxisData = data,
+) {
   return render(
     <TipLayer
       tips={tips}
-      kind="scatter"
-      data={data}
+      kind={kind}
+      data={d}
       left={40}
       w={400}
       H={200}
@@ -146,4 +160,18 @@ test.each([
   const shown = html(moved);
   cleanup();
   expect(shown).toBe(html(drawn(last, pinned)));
+});
+
+test.each([
+  { utc: true, title: "2026-01-05 09:00:00" },
+  { utc: false, title: "2026-01-05 10:00:00" },
+])("a timeseries tooltip with times in UTC $utc names $title", ({ utc, title }) => {
+  const t = Date.UTC(2026, 0, 5, 9);
+  const times = { ...data, lists: [{ xs: Float64Array.of(t, t + 3_600_000), ys: Float64Array.of(5, 7) }] };
+  const tips = new ValueNotifier<TipState>(noTip);
+  const view = layer(tips, "timeseries", { ...times, minX: t, maxX: t + 3_600_000, utc });
+  act(() => {
+    tips.value = at(40, 0);
+  });
+  expect(view.getByTestId("chart-tooltip").textContent).toContain(title);
 });

@@ -168,7 +168,8 @@ export function TipLayer(p: TipLayerProps) {
         x: q.left + now.fx * q.w,
         y: now.fy * q.H,
         bounds: { width: q.width, height: q.height },
-        title: q.kind === "timeseries" ? tooltipTime(now.x) : `${q.xName} ${chartValue(now.x, "")}`,
+        title:
+          q.kind === "timeseries" ? tooltipTime(now.x, q.data.utc) : `${q.xName} ${chartValue(now.x, "")}`,
         name: q.names[now.series] as string,
         color,
         value: chartValue(now.y, q.unit, q.decimals),

@@ -47,6 +47,19 @@ describe("values as text", () => {
   });
 });
 
+describe("values as numbers", () => {
+  test("a progress bar bound to a number given as text with blanks around it fills to it", () => {
+    const { root } = draw(
+      surface([{ id: "root", component: "ProgressBar", label: "Used", value: { "@path": "/used" } }], {
+        used: " 0.25 ",
+      }),
+    );
+    expect(within(root).getByRole("progressbar", { name: "Used" }).getAttribute("aria-valuetext")).toBe(
+      "25%",
+    );
+  });
+});
+
 describe("the tree", () => {
   test("a missing root, or a root of an unknown kind, draws nothing; the kind is logged", () => {
     const missing = draw(surface([text("other", "x")]));
@@ -199,8 +212,26 @@ describe("inputs", () => {
       { v: 5 },
     );
     draw(model);
-    fireEvent.keyDown(screen.getByRole("slider", { name: "Level" }), { key: "ArrowRight" });
-    expect(model.read("/v")).toBe(5.5);
+    const slider = screen.getByRole("slider", { name: "Level" });
+    expect(slider.getAttribute("aria-valuetext")).toBe("5");
+    // A tenth of the range each press, and never past its end.
+    fireEvent.keyDown(slider, { key: "ArrowRight" });
+    expect(model.read("/v")).toBe(6);
+    for (let i = 0; i < 6; i++) fireEvent.keyDown(slider, { key: "ArrowRight" });
+    expect(model.read("/v")).toBe(10);
+    expect(slider.getAttribute("aria-valuetext")).toBe("10");
+  });
+
+  test("a slider shows its value beside the track, rounded to its range", () => {
+    draw(
+      surface([
+        { id: "root", component: "Column", children: ["a", "b"] },
+        { id: "a", component: "Slider", label: "Share", value: 37.6, min: 0, max: 100 },
+        { id: "b", component: "Slider", label: "Ratio", value: 1.23456, min: 0, max: 5 },
+      ]),
+    );
+    expect(screen.getByRole("slider", { name: "Share" }).getAttribute("aria-valuetext")).toBe("38");
+    expect(screen.getByRole("slider", { name: "Ratio" }).parentElement!.textContent).toBe("1.23");
   });
 
   test("tabs keep the chosen tab across data updates and write nothing", () => {

@@ -16,6 +16,7 @@ import { proseCodes } from "../text/visible_codes.js";
 import { resolveValue } from "./controller.js";
 import type { JsonValue } from "./json_pointer.js";
 import { fieldNote, useFieldsNoted } from "./layouts.js";
+import { sliderClamp, sliderRange, sliderText } from "./slider_range.js";
 import type { AppSurfaceModel } from "./surface.js";
 import { appViewString, parseDecimal } from "./values.js";
 
@@ -165,29 +166,29 @@ export function BoundSlider({
   max: number;
   onChanged: ((v: number) => void) | undefined;
 }) {
-  const lo = Math.min(min, max);
-  const hi = Math.max(min, max);
-  const shown = Math.max(lo, Math.min(hi, value));
-  const fraction = hi === lo ? 0 : (shown - lo) / (hi - lo);
+  const range = sliderRange(min, max);
+  const shown = sliderClamp(range, value);
+  const fraction = (shown - range.min) / range.span;
+  const text = sliderText(range, shown);
   const track = useRef<HTMLDivElement>(null);
+  const change = (v: number) => onChanged?.(sliderClamp(range, v));
   const setFrom = (clientX: number) => {
     const box = track.current?.getBoundingClientRect();
     if (!box || !onChanged || box.width <= 0) return;
     const f = Math.max(0, Math.min(1, (clientX - box.left) / box.width));
-    onChanged(Math.max(lo, Math.min(hi, lo + f * (hi - lo))));
+    change(range.min + f * range.span);
   };
-  const step = (hi - lo) / 20;
   const onKey = (event: KeyboardEvent) => {
     if (!onChanged) return;
     const delta =
       event.key === "ArrowRight" || event.key === "ArrowUp"
-        ? step
+        ? range.step
         : event.key === "ArrowLeft" || event.key === "ArrowDown"
-          ? -step
+          ? -range.step
           : 0;
     if (delta === 0) return;
     event.preventDefault();
-    onChanged(Math.max(lo, Math.min(hi, shown + delta)));
+    change(shown + delta);
   };
   const down = (event: PointerEvent<HTMLDivElement>) => {
     if (!onChanged) return;
@@ -197,24 +198,30 @@ export function BoundSlider({
   return (
     <div className="bl-av-slider">
       {label !== "" && <div className="bl-text-small bl-color-muted">{label}</div>}
-      <div
-        ref={track}
-        className="bl-av-slider-track"
-        role="slider"
-        tabIndex={onChanged ? 0 : -1}
-        aria-label={label || undefined}
-        aria-valuemin={lo}
-        aria-valuemax={hi}
-        aria-valuenow={shown}
-        aria-disabled={!onChanged}
-        onPointerDown={down}
-        onPointerMove={(event) => {
-          if (event.currentTarget.hasPointerCapture(event.pointerId)) setFrom(event.clientX);
-        }}
-        onKeyDown={onKey}
-      >
-        <div className="bl-av-slider-fill" style={{ width: `${fraction * 100}%` }} />
-        <div className="bl-av-slider-knob" style={{ left: `${fraction * 100}%` }} />
+      <div className="bl-av-slider-row">
+        <div
+          ref={track}
+          className="bl-av-slider-track"
+          role="slider"
+          tabIndex={onChanged ? 0 : -1}
+          aria-label={label || undefined}
+          aria-valuemin={range.min}
+          aria-valuemax={range.max}
+          aria-valuenow={shown}
+          aria-valuetext={text}
+          aria-disabled={!onChanged}
+          onPointerDown={down}
+          onPointerMove={(event) => {
+            if (event.currentTarget.hasPointerCapture(event.pointerId)) setFrom(event.clientX);
+          }}
+          onKeyDown={onKey}
+        >
+          <div className="bl-av-slider-fill" style={{ width: `${fraction * 100}%` }} />
+          <div className="bl-av-slider-knob" style={{ left: `${fraction * 100}%` }} />
+        </div>
+        <span className="bl-text-small bl-color-muted bl-av-slider-value" aria-hidden="true">
+          {text}
+        </span>
       </div>
     </div>
   );

@@ -61,9 +61,10 @@ export function parseDecimal(text: string): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
+/** A number, or a text that reads as one once its leading and trailing blanks are dropped. */
 export function appViewNumber(value: JsonValue | undefined): number | undefined {
   if (typeof value === "number") return Number.isFinite(value) ? value : undefined;
-  if (typeof value === "string") return parseDecimal(value);
+  if (typeof value === "string") return parseDecimal(value.trim());
   return undefined;
 }
 

@@ -17,6 +17,11 @@ export function setHostInvoker(invoker: HostInvoker | null): void {
   _invoker = invoker;
 }
 
+/** Whether a host app took the calls: without one, no call can reach native code. */
+export function hasHostInvoker(): boolean {
+  return _invoker !== null;
+}
+
 export function invokeHost(channel: string, method: string, argument?: unknown): Promise<unknown> {
   if (!_invoker) return Promise.reject(new NoHostHandler(channel));
   try {

@@ -63,7 +63,7 @@ export {
 } from "./glyphs.js";
 export { HeldHeight } from "./held_height.js";
 export { HeldObserver, holdSight, sightHeld } from "./held_sight.js";
-export { type HostInvoker, invokeHost, NoHostHandler, setHostInvoker } from "./host_calls.js";
+export { type HostInvoker, hasHostInvoker, invokeHost, NoHostHandler, setHostInvoker } from "./host_calls.js";
 export { HoverCard, type HoverCardProps } from "./hover_card.js";
 export type { Insets, Rect } from "./hover_card_placement.js";
 export { hasLucideIcon, lucideIcons, PathIcon } from "./icons.js";

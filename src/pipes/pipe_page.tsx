@@ -113,10 +113,12 @@ export function PhonePipe({ pipeId, onMenu }: { pipeId: string; onMenu: () => vo
         workspace={workspace}
         backend={engine.backend}
         top={
-          <>
+          // On a phone the two strips scroll as one band under the header, so that the chat
+          // keeps most of the screen however much they hold.
+          <div className="bl-pipe-phone-strips" data-testid="pipe-strips">
             <PipeSharesStrip pipe={pipe} workspace={workspace} engine={engine} />
             <ReportsStrip engine={engine} pipeId={pipe.id} />
-          </>
+          </div>
         }
         onMenu={onMenu}
         belowHeader={

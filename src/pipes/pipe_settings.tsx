@@ -377,7 +377,11 @@ function SettingsFrames({
     <Field
       key="limits"
       label="Limits"
-      help={`${limits?.messagesLeft ?? 0} messages and ${limits?.fileMbLeft ?? 0} MB of files left now. Beyond them, messages wait for you.`}
+      help={
+        limits
+          ? `${limits.messagesLeft} messages and ${limits.fileMbLeft} MB of files left now. Beyond them, messages wait for you.`
+          : undefined
+      }
     >
       <div className="bl-pipe-settings-limits">
         <NumberBox label="An hour" controller={perHour} />

@@ -120,6 +120,23 @@ describe("saving the pipe settings", () => {
     else expect(made.spendCap).toEqual(expected);
   });
 
+  test("limits the instance never gave show blank, and blank they are not sent", () => {
+    const { pipe, workspace } = setup();
+    pipe.limits = undefined;
+    const draft = draftOf(pipe, workspace);
+    expect([draft.perHour, draft.burst, draft.fileMb]).toEqual(["", "", ""]);
+    const kept = settingsSave({ ...draft, review: false }, pipe, workspace);
+    if (typeof kept === "string") throw new Error(kept);
+    expect(namedFields(kept.update)).toEqual({ reviewOutgoing: false });
+    // Once one is typed, all of them are limits and are checked as such.
+    expect(settingsSave({ ...draft, perHour: "20" }, pipe, workspace)).toBe("Limits must be at least 1.");
+    const typed = settingsSave({ ...draft, perHour: "20", burst: "4" }, pipe, workspace);
+    if (typeof typed === "string") throw new Error(typed);
+    expect(namedFields(typed.update)).toEqual({
+      limits: expect.objectContaining({ messagesPerHour: 20, burst: 4, fileMbPerDay: 0 }),
+    });
+  });
+
   test("bad limits are reported before a bad amount", () => {
     const { pipe, workspace, draft } = setup({ cap: 10 });
     expect(settingsSave({ ...draft, burst: "", cap: "x" }, pipe, workspace)).toBe(

@@ -44,9 +44,10 @@ export function draftOf(pipe: Pipe, workspace: Workspace): SettingsDraft {
     lead: pipe.leadId,
     review: pipe.reviewOutgoing,
     reviewIncoming: pipe.reviewIncoming,
-    perHour: String(limits?.messagesPerHour ?? 0),
-    burst: String(limits?.burst ?? 0),
-    fileMb: String(limits?.fileMbPerDay ?? 0),
+    // Limits the instance never gave show as blank boxes, not as zeros a save would refuse.
+    perHour: limits ? String(limits.messagesPerHour) : "",
+    burst: limits ? String(limits.burst) : "",
+    fileMb: limits ? String(limits.fileMbPerDay) : "",
     liaisonName: liaisonNameFor(pipe),
     cap: spend ? capText(spend.capUsd) : undefined,
   };
@@ -171,13 +172,18 @@ export function settingsSave(
   const perHour = limitOf(draft.perHour);
   const burst = limitOf(draft.burst);
   const fileMb = limitOf(draft.fileMb);
-  if (perHour < 1 || burst < 1) return "Limits must be at least 1.";
+  // A pipe the instance gave no limits keeps none while its boxes stay blank.
+  const untouched =
+    reference.limits === undefined &&
+    [draft.perHour, draft.burst, draft.fileMb].every((t) => trimSpace(t) === "");
+  if (!untouched && (perHour < 1 || burst < 1)) return "Limits must be at least 1.";
   if ([perHour, burst, fileMb].some((n) => n > uint32Most)) return `Limits must be at most ${uint32Most}.`;
   const was = reference.limits;
   if (
-    perHour !== (was?.messagesPerHour ?? 0) ||
-    burst !== (was?.burst ?? 0) ||
-    fileMb !== (was?.fileMbPerDay ?? 0)
+    !untouched &&
+    (perHour !== (was?.messagesPerHour ?? 0) ||
+      burst !== (was?.burst ?? 0) ||
+      fileMb !== (was?.fileMbPerDay ?? 0))
   )
     update.limits = { messagesPerHour: perHour, burst, fileMbPerDay: fileMb };
 

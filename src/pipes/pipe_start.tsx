@@ -3,7 +3,7 @@
 // to join, the user pastes the code someone sent, sees what it says about them, and connects.
 // Either can be dismissed with a comment for the agent. A code made here is held in this card's
 // memory alone: a card built afresh for the same suggestion shows only how it ended.
-import { useState } from "react";
+import { useRef, useState } from "react";
 import type { Backend } from "../backend/backend.js";
 import { RequestFailure } from "../backend/request_failure.js";
 import { usePublishesAnswer } from "../cards/answer_dock_scope.js";
@@ -14,6 +14,7 @@ import {
   Button,
   cssColor,
   Field,
+  hasHostInvoker,
   Select,
   TextController,
   TextField,
@@ -21,6 +22,7 @@ import {
   useMounted,
   withOpacity,
 } from "../controls/index.js";
+import { globalRectOf, shareTextAt } from "../mobile/share_sheet.js";
 import { logTime } from "../pairing/time_words.js";
 import {
   type PipeInvite,
@@ -31,6 +33,7 @@ import {
   type Workspace,
 } from "../protocol/index.js";
 import { useMaybeAppScope, useStore } from "../shell/app_scope.js";
+import { canShareText } from "../shell/share_text.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { PipeInviteQr } from "./pipe_invite_qr.js";
 import { copyInviteCode, inviteEndLine } from "./pipe_invites.js";
@@ -116,6 +119,9 @@ export function PipeStartCard({ start, workspace, backend, openPipe }: PipeStart
   const [preview, setPreview] = useState<PipeInvitePreview | undefined>(undefined);
   const [invite, setInvite] = useState<PipeInvite | undefined>(undefined);
   const [copied, setCopied] = useState(false);
+  // The system's share sheet where there is one: a host app's, else the browser's.
+  const [canShare] = useState(() => hasHostInvoker() || canShareText());
+  const shareAnchor = useRef<HTMLDivElement>(null);
   const [qrShown, setQrShown] = useState(false);
   const [busy, setBusy] = useState(false);
   const [making, setMaking] = useState(false);
@@ -242,6 +248,17 @@ export function PipeStartCard({ start, workspace, backend, openPipe }: PipeStart
               }
             />,
           ]}
+          primary={
+            canShare ? (
+              <div ref={shareAnchor} className="bl-pipe-share">
+                <Button
+                  label="Share"
+                  primary
+                  onPressed={() => void shareTextAt(invite.code, globalRectOf(shareAnchor.current))}
+                />
+              </div>
+            ) : undefined
+          }
         />
       </>,
     );

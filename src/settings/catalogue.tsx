@@ -333,14 +333,16 @@ export function settingsSectionsOf(workspace: Workspace, context: CatalogueConte
         "key-round",
         [
           <Suspense key="secrets" fallback={null}>
-            <SecretsSettings workspace={workspace} />
+            <SecretsSettings
+              workspace={workspace}
+              recoveryKey={anchored(
+                "recovery-key",
+                <Suspense key="recovery-key" fallback={null}>
+                  <AccountRecoveryKey workspace={workspace} />
+                </Suspense>,
+              )}
+            />
           </Suspense>,
-          anchored(
-            "recovery-key",
-            <Suspense key="recovery-key" fallback={null}>
-              <AccountRecoveryKey workspace={workspace} />
-            </Suspense>,
-          ),
         ],
         {
           group: 2,

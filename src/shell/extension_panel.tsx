@@ -17,6 +17,15 @@ const InspectorPanel = lazyChunk(() => import("../monitors/inspector_panel.js"))
 const ReportsPanel = lazyChunk(() => import("../pipe_reports/reader_entries.js"));
 const ExtensionAbout = lazyChunk(() => import("../apps/extension_about.js"));
 const ChecklistView = lazyChunk(() => import("../apps/checklist_view.js"));
+const AgentSecretsPanel = lazyChunk(() =>
+  import("../vault/agent_secrets.js").then((m) => ({ default: m.AgentSecretsPanel })),
+);
+
+/** The agent's secrets panel, drawn again with each workspace the instance sends. */
+function SecretsPanel({ engine, agentId }: { engine: AppEngine; agentId: string }) {
+  const workspace = useStore(engine.workspace);
+  return <AgentSecretsPanel agentId={agentId} workspace={workspace} backend={engine.backend} />;
+}
 
 const bodyTitles: Partial<Record<PanelBody, string>> = {
   secrets: "Secrets",
@@ -48,6 +57,14 @@ export function PanelBodyView({
       <Suspense fallback={null}>
         <ReportsPanel extension={extension} agent={agent} engine={engine} />
       </Suspense>
+    );
+  if (body === "secrets")
+    return (
+      <div className="bl-panel-body" data-body={body}>
+        <Suspense fallback={null}>
+          <SecretsPanel engine={engine} agentId={agent.id} />
+        </Suspense>
+      </div>
     );
   if (body === "nothing") return <div className="bl-panel-body" />;
   if (body === "newer")

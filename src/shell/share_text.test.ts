@@ -1,5 +1,5 @@
 import { expect, test } from "vitest";
-import { shareText } from "./share_text.js";
+import { canShareText, shareText } from "./share_text.js";
 
 const named = (name: string) => Object.assign(new Error(name), { name });
 
@@ -29,4 +29,13 @@ test("the sheet gets the text itself", async () => {
   const asked: string[] = [];
   await shareText("the link", { share: async ({ text }) => void asked.push(text) });
   expect(asked).toEqual(["the link"]);
+});
+
+test.each([
+  ["a sheet", { share: async () => {} }, true],
+  ["a sheet that takes texts", { share: async () => {}, canShare: (): boolean => true }, true],
+  ["a sheet that refuses texts", { share: async () => {}, canShare: (): boolean => false }, false],
+  ["no sheet at all", {}, false],
+] as const)("a Share button shows with %s: %s", (_, target, shown) => {
+  expect(canShareText(target)).toBe(shown);
 });

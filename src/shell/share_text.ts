@@ -9,6 +9,13 @@ interface ShareTarget {
   canShare?: (data: { text: string }) => boolean;
 }
 
+/** Whether this browser has a share sheet that takes a text; where it has none, a Share button
+ * is left out rather than shown to fail. */
+export function canShareText(target: ShareTarget = globalThis.navigator ?? {}): boolean {
+  if (typeof target.share !== "function") return false;
+  return typeof target.canShare !== "function" || target.canShare({ text: "a" });
+}
+
 export async function shareText(
   text: string,
   target: ShareTarget = globalThis.navigator ?? {},

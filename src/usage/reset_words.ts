@@ -47,5 +47,6 @@ export function resetsLeftText(count: number): string {
 export function pageName(providerId: string, url: URL): string {
   if (providerId === "anthropic") return "claude.ai";
   if (providerId === "openai" || providerId === "openai-codex") return "chatgpt.com";
-  return url.host.replace(/^www\./, "");
+  // The site's name alone: without a port, and without a leading "www.".
+  return url.hostname.replace(/^www\./, "");
 }

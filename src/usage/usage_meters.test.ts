@@ -175,6 +175,8 @@ describe("resets", () => {
     expect(pageName("anthropic", new URL("https://claude.ai/x"))).toBe("claude.ai");
     expect(pageName("openai-codex", new URL("https://chatgpt.com/x"))).toBe("chatgpt.com");
     expect(pageName("openrouter", new URL("https://www.openrouter.ai/credits"))).toBe("openrouter.ai");
+    expect(pageName("openrouter", new URL("https://example.com:8443/credits"))).toBe("example.com");
+    expect(pageName("local", new URL("http://www.usage.example:8080/"))).toBe("usage.example");
   });
 });
 

@@ -15,6 +15,7 @@ import {
   useListenable,
 } from "../controls/index.js";
 import type { SecretInfo } from "../protocol/index.js";
+import { proseCodes } from "../text/visible_codes.js";
 import { useFormRequest } from "./form_request.js";
 import { secretFormOutcome, splitSites } from "./secret_texts.js";
 
@@ -217,7 +218,7 @@ export function SecretForm({
   return (
     <FormFrame
       dirty={false}
-      title={adding ? "Add a secret" : `Edit ${secret.name}`}
+      title={adding ? "Add a secret" : `Edit ${proseCodes(secret.name)}`}
       error={form.error}
       submitLabel={adding ? "Add" : "Save"}
       onSubmit={form.busy ? undefined : submit}

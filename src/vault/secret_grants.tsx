@@ -60,7 +60,7 @@ export function TakeBackForm({
   who,
   close,
 }: {
-  backend: Backend;
+  backend: Pick<Backend, "revokeSecret">;
   secret: SecretInfo;
   grant: SecretGrant;
   who: string;
@@ -96,6 +96,25 @@ export function TakeBackForm({
         : []}
     </FormFrame>
   );
+}
+
+/** Opens the take-back form for one grant of a secret; done once the form closes. */
+export function showTakeBack(
+  showModal: (builder: (close: () => void) => ReactNode) => Promise<void>,
+  backend: Pick<Backend, "revokeSecret">,
+  workspace: Workspace,
+  secret: SecretInfo,
+  grant: SecretGrant,
+): Promise<void> {
+  return showModal((close) => (
+    <TakeBackForm
+      backend={backend}
+      secret={secret}
+      grant={grant}
+      who={agentName(workspace, grant.agentId)}
+      close={close}
+    />
+  ));
 }
 
 export function UseLine({ use, name }: { use: SecretUse; name: (id: string) => string }) {
@@ -156,7 +175,7 @@ function AgentPicker({
           className="bl-vault-pick"
           role="radio"
           aria-checked={chosen?.id === agent.id}
-          aria-label={agent.name}
+          aria-label={proseCodes(agent.name)}
           focusable
           onTap={() => setChosen(agent)}
           builder={() => (

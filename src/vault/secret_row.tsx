@@ -25,7 +25,7 @@ import { proseCodes } from "../text/visible_codes.js";
 import { copySecret } from "./copy_secret.js";
 import { useFormRequest } from "./form_request.js";
 import { askEachTimeDetail, SecretForm } from "./secret_form.js";
-import { GrantRow, giveSecret, TakeBackForm, UseLine } from "./secret_grants.js";
+import { GrantRow, giveSecret, showTakeBack, UseLine } from "./secret_grants.js";
 import { SecretSites } from "./secret_sites.js";
 import { agentName, hidesIn, revealSeconds, secretSummary, valueLine } from "./secret_texts.js";
 
@@ -141,7 +141,7 @@ export function SecretRow({ secret, workspace }: { secret: SecretInfo; workspace
       <Pressable
         className="bl-vault-head"
         role="button"
-        aria-label={secret.name}
+        aria-label={proseCodes(secret.name)}
         aria-expanded={expanded}
         focusable
         onTap={toggle}
@@ -282,23 +282,13 @@ export function SecretRow({ secret, workspace }: { secret: SecretInfo; workspace
             value={secret.askEachTime}
             onChanged={askBusy ? undefined : (v) => void askEachTime(v)}
           />
-          <SecretSites secret={secret} say={say} />
+          <SecretSites secret={secret} say={say} clearNote={() => setNote(undefined)} />
           {secret.grants.map((grant) => (
             <GrantRow
               key={grant.agentId}
               grant={grant}
               workspace={workspace}
-              onTakeBack={() =>
-                void showModal((close) => (
-                  <TakeBackForm
-                    backend={backend}
-                    secret={secret}
-                    grant={grant}
-                    who={name(grant.agentId)}
-                    close={close}
-                  />
-                ))
-              }
+              onTakeBack={() => void showTakeBack(showModal, backend, workspace, secret, grant)}
             />
           ))}
           <div className="bl-vault-buttons">

@@ -12,9 +12,12 @@ export const exampleShop = "https://shop.example.com";
 export function SecretSites({
   secret,
   say,
+  clearNote,
 }: {
   secret: SecretInfo;
   say: (text: string, error?: boolean) => void;
+  /** Clears the row's note: a new list is sent, so an old refusal no longer stands. */
+  clearNote: () => void;
 }) {
   const backend = useSettingsBackend();
   const [input] = useState(() => new TextController());
@@ -29,6 +32,7 @@ export function SecretSites({
   );
   const setSites = async (sites: string[]): Promise<boolean> => {
     setBusy(true);
+    clearNote();
     try {
       await backend.setSecretSites(secret.id, sites);
       return true;
@@ -65,7 +69,7 @@ export function SecretSites({
           <span className="bl-text-body bl-mono">{proseCodes(site)}</span>
           <Button
             label="Remove"
-            semanticLabel={`Remove ${site}`}
+            semanticLabel={`Remove ${proseCodes(site)}`}
             onPressed={busy ? undefined : () => void setSites(sites.filter((s) => s !== site))}
           />
         </div>

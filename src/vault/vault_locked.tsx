@@ -1,0 +1,88 @@
+// The notice that the vault is locked, with the way to open it with the recovery key: on the
+// Secrets screen and on an agent's secrets panel alike.
+import { useEffect, useState } from "react";
+import type { Backend } from "../backend/backend.js";
+import { Button, Field, FormFrame, TextController, TextField, useShowModal } from "../controls/index.js";
+import type { Workspace } from "../protocol/index.js";
+import { proseCodes } from "../text/visible_codes.js";
+import { useFormRequest } from "./form_request.js";
+import { accountRevoked, lockedSentence } from "./secret_texts.js";
+
+export function VaultLockedNotice({
+  workspace,
+  backend,
+}: {
+  workspace: Workspace;
+  backend: Pick<Backend, "unlockVault">;
+}) {
+  const showModal = useShowModal();
+  const vault = workspace.vault;
+  return (
+    <div className="bl-vault-locked" data-testid="vault-locked">
+      <p className="bl-text-body">{proseCodes(lockedSentence(workspace.account, vault?.lockedWhy ?? ""))}</p>
+      <Button
+        label={accountRevoked(workspace.account) ? "Use recovery key…" : "Unlock with recovery key…"}
+        onPressed={() =>
+          void showModal((close) => (
+            <UnlockSecretsForm
+              backend={backend}
+              instanceName={workspace.settings?.name ?? ""}
+              close={close}
+            />
+          ))
+        }
+      />
+    </div>
+  );
+}
+
+function UnlockSecretsForm({
+  backend,
+  instanceName,
+  close,
+}: {
+  backend: Pick<Backend, "unlockVault">;
+  instanceName: string;
+  close: () => void;
+}) {
+  const [key] = useState(() => new TextController());
+  const form = useFormRequest();
+  // The key leaves the field when the form goes.
+  useEffect(
+    () => () => {
+      key.text = "";
+    },
+    [key],
+  );
+  const submit = () => {
+    const typed = key.text.trim();
+    if (form.busy || typed === "") return;
+    form.send(() => backend.unlockVault(typed), close);
+  };
+  return (
+    <FormFrame
+      dirty={false}
+      title="Unlock with recovery key"
+      subtitle={`Enter the recovery key saved for ${proseCodes(instanceName === "" ? "this Brimloft" : instanceName)}. Each Brimloft has its own.`}
+      error={form.error}
+      submitLabel={form.busy ? "Unlocking…" : "Unlock"}
+      onSubmit={form.busy ? undefined : submit}
+      cancelLabel="Cancel"
+      onCancel={close}
+    >
+      {[
+        <Field key="key" label="Recovery key">
+          <TextField
+            controller={key}
+            boxed
+            autofocus
+            autocorrect={false}
+            textCapitalization="none"
+            semanticLabel="Recovery key"
+            onSubmitted={submit}
+          />
+        </Field>,
+      ]}
+    </FormFrame>
+  );
+}
