@@ -95,7 +95,10 @@ export class RelayTransport implements TunnelTransport {
     const port = loopbackRelayPort(request.relays);
     if (port === undefined) throw new NativeError("None of the relays can carry a tunnel from this browser.");
     this.lastRelayPort = port;
-    return { port, receivedBytes: () => 0, links: () => 0, close: async () => {} };
+    // The relay carries the connection as it is, so the instance learns the device from the
+    // address: a page's connection has no handshake of its own to tell it.
+    const query = `?device=${encodeURIComponent(request.device)}`;
+    return { port, query, receivedBytes: () => 0, links: () => 0, close: async () => {} };
   }
 
   async forward(): Promise<ForwardEnd> {

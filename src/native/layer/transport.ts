@@ -15,6 +15,9 @@ export interface TunnelEnd {
   /** Connections carried so far. */
   links(): number;
   close(): Promise<void>;
+  /** A query a connection adds to the secret path, where the far end learns the device from it
+   * rather than from the tunnel's own handshake. */
+  readonly query?: string;
 }
 
 /** A forwarded loopback port. */
@@ -32,6 +35,8 @@ export interface TunnelRequest {
   readonly addresses: readonly string[];
   /** The secret path a connection must ask for. */
   readonly path: string;
+  /** The device's pairing id with this instance (not a secret). */
+  readonly device: string;
   readonly gate: TunnelGate;
 }
 

@@ -98,7 +98,8 @@ class LayerTunnel implements LayerObject, TunnelGate {
     private readonly _module: LayerTunnels,
     readonly endpointId: string,
     public relays: readonly string[],
-    readonly path: string,
+    /** Where a connection asks for the tunnel: its secret path, and what the route adds to it. */
+    public path: string,
   ) {
     this._dialUntil = _module.now() + _module.knobs(endpointId).dialMs;
   }
@@ -237,11 +238,17 @@ export class LayerTunnels {
     const openError = this.knobs(endpointId).openError;
     if (openError !== undefined) throw new NativeError(openError);
     const path = `${tunnelPathPrefix}${endpointId}/${randomPathSecret()}`;
-    // The device's pairing id rides along to the instance, as the tunnel's own handshake would
-    // tell it: the instance works out a waiting device's number from it, as the device does.
+    const tunnel = new LayerTunnel(this, endpointId, relays, path);
     const device = derivePairingIds(deviceKey, endpointId).device;
-    const tunnel = new LayerTunnel(this, endpointId, relays, `${path}?device=${device}`);
-    tunnel.end = await this.transport.openTunnel({ endpointId, relays, addresses, path, gate: tunnel });
+    tunnel.end = await this.transport.openTunnel({
+      endpointId,
+      relays,
+      addresses,
+      path,
+      device,
+      gate: tunnel,
+    });
+    if (tunnel.end.query) tunnel.path += tunnel.end.query;
     this.tunnels.add(tunnel);
     return tunnel;
   }
