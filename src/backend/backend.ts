@@ -337,7 +337,7 @@ export class Backend extends BackendPages {
     }
     await answer;
     l.retryDelay = this._l.t.retryFirstMs;
-    void socket.close();
+    void l.let(socket);
     l.wakeUp();
   }
 
@@ -447,7 +447,7 @@ export class Backend extends BackendPages {
     this.workspaceRevision = "";
     this.haveWorkspace = false;
     s.move.value = undefined;
-    void l.socket?.close();
+    if (l.socket) void l.let(l.socket);
     if (!sameInstance(remote, l.tunnels.currentRemote)) void l.tunnels.close();
     l.wakeUp();
   }

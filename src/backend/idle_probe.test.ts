@@ -63,6 +63,29 @@ test("an instance gone silent is noticed within the probe and its window, and th
   await e.close();
 });
 
+test("a probe unanswered on a path that swallows the close too ends the connection within the close wait", async () => {
+  const e = engine(true);
+  await e.clock.advance(1);
+  const silent = e.connector.last!;
+  silent.answersClose = false;
+  const waiting = e.backend.request({ case: "selectAgent", value: { agentId: "a1" } });
+  const failure = waiting.catch((error: Error) => error.message);
+  await e.sinceWelcome(idleProbeMs + livenessMs + engineTimings.closeWaitMs - 1);
+  expect(e.backend.state.connected.value).toBe(true);
+  await e.sinceWelcome(idleProbeMs + livenessMs + engineTimings.closeWaitMs);
+  // The socket has not ended, yet the connection has, and what waited on it is failed.
+  expect(silent.isOpen).toBe(true);
+  expect(e.backend.state.connected.value).toBe(false);
+  await expect(failure).resolves.toBe("Connection lost.");
+  // Frames the let-go socket still carries are not routed.
+  silent.deliver({ replyTo: 999n, body: { case: "error", value: { message: "late" } } });
+  expect(e.log.texts.some((t) => t.includes("late"))).toBe(false);
+  await e.clock.advance(engineTimings.retryFirstMs);
+  expect(e.connector.sockets).toHaveLength(2);
+  expect(e.backend.state.connected.value).toBe(true);
+  await e.close();
+});
+
 test("a socket that pings itself gets no probe from the engine", async () => {
   const e = engine(false);
   await e.clock.advance(1);

@@ -170,7 +170,7 @@ export class Reconnection {
     const l = this._l;
     l.retryDelay = l.t.retryFirstMs;
     l.closedOnPurpose = l.socket;
-    void l.socket?.close();
+    if (l.socket) void l.let(l.socket);
     l.wakeUp();
     this.watchBack();
   }
