@@ -52,7 +52,7 @@ import { SleepWatch } from "./sleep_watch.js";
 import type { SocketConnector } from "./socket/socket.js";
 import type { ValueStore } from "./store.js";
 import { BackendStores } from "./stores/backend_stores.js";
-import { type EngineTimings, engineTimings } from "./timings.js";
+import { type EngineTimings, engineTimings, wholeSeconds } from "./timings.js";
 import { NativeTunnelSeam } from "./tunnel_native.js";
 import type { TunnelSeam } from "./tunnel_seam.js";
 
@@ -155,15 +155,25 @@ export class Backend extends BackendPages {
       record: (kind, fields, durationMs) => this._record(kind, fields, durationMs),
     });
     this._l = l;
-    this._requests = new RequestLayer({
-      // Welcomed on the socket in hand: true from the first step of the welcome on, so the
-      // offline decisions can go out before the rest of the app hears of it.
-      get isConnected() {
-        return l.welcomed && l.socket !== undefined;
+    this._requests = new RequestLayer(
+      {
+        // Welcomed on the socket in hand: true from the first step of the welcome on, so the
+        // offline decisions can go out before the rest of the app hears of it.
+        get isConnected() {
+          return l.welcomed && l.socket !== undefined;
+        },
+        send: (message) => l.send(message),
+        log: (text) => this._log.line(text),
       },
-      send: (message) => l.send(message),
-      log: (text) => this._log.line(text),
-    });
+      {
+        clock: this._clock,
+        ms: t.answerDueMs,
+        overdue: () => {
+          this._log.line(`no answer within ${wholeSeconds(t.answerDueMs)}s: checking the connection`);
+          this._reconnection.check();
+        },
+      },
+    );
     l.requests = this._requests;
     this.stores = new BackendStores({
       clock: this._clock,
