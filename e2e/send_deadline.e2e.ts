@@ -3,16 +3,13 @@
 // the connection never looks idle), the send's own deadline makes the engine probe the
 // connection, the unanswered probe ends it, and the outbox takes the message back: once the path
 // carries both ways again it is sent, once.
-import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { openPage, screenshot, sizes } from "./browser.js";
+import { agentScreen, composerField, sendsOf, sendToAgent } from "./composer_steps.js";
 import { startFaultProxy } from "./fault_proxy.js";
 import { appSuite, connectionLine, live, pairByLink } from "./in_app.js";
 
 const app = appSuite();
-
-const screenOf = (page: Page) => page.locator('[data-testid="agent-screen"]:visible');
-const field = (page: Page) => screenOf(page).getByTestId("composer").locator("textarea");
 
 /** After the path's return, the message is there within this. */
 const backWithinMs = 30_000;
@@ -29,35 +26,29 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     try {
       await pairByLink(page, app.url, { ...instance, code: proxy.code(instance.code) });
       await live(page, "Studio Mac");
-      await field(page).waitFor();
+      await composerField(page).waitFor();
 
       proxy.swallowUp = true;
       const text = `Through the dead upstream at ${name} size`;
-      await field(page).fill(text);
-      if (name === "phone")
-        await screenOf(page).getByTestId("composer").getByRole("button", { name: "Send" }).click();
-      else await field(page).press("Enter");
+      await sendToAgent(page, name === "phone", text);
       // The engine finds the upstream dead by itself: the line leaves "Connected".
       await page
         .locator('[data-testid="connection-line"]:not([data-link="live"]):visible')
         .first()
         .waitFor({ timeout: 30_000 });
       await screenshot(page, `send-deadline-${name}-noticed`);
-      const sent = () =>
-        instance.sim
-          .received("sendMessage")
-          .filter((m) => m.body.case === "sendMessage" && m.body.value.text === text);
-      expect(sent()).toHaveLength(0);
+      const sent = () => sendsOf(instance, text);
+      expect(sent()).toBe(0);
 
       proxy.heal();
       const healedAt = Date.now();
-      await expect.poll(() => sent().length, { timeout: backWithinMs, interval: 100 }).toBe(1);
+      await expect.poll(() => sent(), { timeout: backWithinMs, interval: 100 }).toBe(1);
       expect(Date.now() - healedAt).toBeLessThan(backWithinMs);
       await connectionLine(page, "live").waitFor({ timeout: 10_000 });
-      await screenOf(page).locator(".bl-entry[data-kind='user']", { hasText: text }).first().waitFor();
+      await agentScreen(page).locator(".bl-entry[data-kind='user']", { hasText: text }).first().waitFor();
       // Sent once: nothing more follows it.
       await page.waitForTimeout(2_000);
-      expect(sent()).toHaveLength(1);
+      expect(sent()).toBe(1);
       await screenshot(page, `send-deadline-${name}-sent`);
     } finally {
       clearInterval(talking);
