@@ -25,19 +25,25 @@ async function start(identityFile: string, ports: { port?: number; relayPort?: n
   return instance;
 }
 
+/** A page paired with an instance that keeps its identity in a file, and that instance stopped. */
+async function pairedThenStopped(size: { width: number; height: number }) {
+  const folder = mkdtempSync(join(tmpdir(), "sim-identity-"));
+  folders.push(folder);
+  const file = join(folder, "identity.json");
+  const first = await start(file);
+  const { context, page } = await openPage(app.browser, size);
+  await pairByLink(page, app.url, first);
+  await live(page, "Studio Mac");
+  const ports = { port: first.sim.port, relayPort: first.relay.port };
+  await first.stop();
+  started.splice(started.indexOf(first), 1);
+  return { file, ports, context, page };
+}
+
 describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   test("a restart with the kept identity brings the paired page back to Connected", async () => {
-    const folder = mkdtempSync(join(tmpdir(), "sim-identity-"));
-    folders.push(folder);
-    const file = join(folder, "identity.json");
-    const first = await start(file);
-    const { context, page } = await openPage(app.browser, size);
+    const { file, ports, context, page } = await pairedThenStopped(size);
     try {
-      await pairByLink(page, app.url, first);
-      await live(page, "Studio Mac");
-      const ports = { port: first.sim.port, relayPort: first.relay.port };
-      await first.stop();
-      started.splice(started.indexOf(first), 1);
       await page
         .locator('[data-testid="connection-line"]:not([data-link="live"]):visible')
         .first()
@@ -54,17 +60,8 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   }, 120_000);
 
   test("a kept token the restarted instance no longer takes shows its refusal", async () => {
-    const folder = mkdtempSync(join(tmpdir(), "sim-identity-"));
-    folders.push(folder);
-    const file = join(folder, "identity.json");
-    const first = await start(file);
-    const { context, page } = await openPage(app.browser, size);
+    const { file, ports, context, page } = await pairedThenStopped(size);
     try {
-      await pairByLink(page, app.url, first);
-      await live(page, "Studio Mac");
-      const ports = { port: first.sim.port, relayPort: first.relay.port };
-      await first.stop();
-      started.splice(started.indexOf(first), 1);
       // The same endpoint with another token: this device's pairing is unknown to it.
       const kept = JSON.parse(readFileSync(file, "utf8")) as { token: string; endpointId: string };
       writeFileSync(file, JSON.stringify({ ...kept, token: "0".repeat(64) }));
