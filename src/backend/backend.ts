@@ -471,6 +471,7 @@ export class Backend extends BackendPages {
     this.chatOutbox.dispose();
     this._reconnection.stopWatchBack();
     this._reconnection.stopIdleWatch();
+    this._reconnection.stopMisfitWait();
     l.abandon.fire();
     this.account = undefined;
     this.stores.closeStreams();
@@ -650,7 +651,7 @@ export class Backend extends BackendPages {
         this.keepShares(workspace);
         this.shareDiagnostics(workspace.diagnostics?.share ?? false);
       },
-      reconnect: (reason) => this._reconnection.restart(reason),
+      reconnect: () => this._reconnection.misfit(),
       ready: (kind) => this._handshake.readyAfter(kind),
       transcribed: (result) => this.transcribed(result),
       log: (line) => this._log.line(line),
