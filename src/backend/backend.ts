@@ -38,6 +38,7 @@ import type { DeviceAccount, PairingIdSource, PairingWait } from "./neighbours/p
 import { newDeviceKey } from "./neighbours/pairing.js";
 import { type KeptVoicesService, keptBrimloftKey } from "./neighbours/voice.js";
 import { Outbox } from "./outbox.js";
+import type { OutboxClaims } from "./outbox_claims.js";
 import { PairingWaitNotifier } from "./pairing_wait_notifier.js";
 import { Presence } from "./presence.js";
 import { QuietPeriod } from "./quiet_period.js";
@@ -91,6 +92,9 @@ export interface BackendDeps {
   /** Where the outboxes keep attachments and their pending messages: the host's store (a
    * temporary folder in Node, IndexedDB in the browser); memory when not given. */
   files?: FileStore;
+  /** Which open copy of the app sends each kept message (a browser's tabs); this one alone
+   * when not given. */
+  outboxClaims?: OutboxClaims;
 }
 
 const unreachableMovedText = "Couldn't reach Brimloft on this Mac just now. Try again in a moment.";
@@ -216,6 +220,7 @@ export class Backend extends BackendPages {
       files: _deps.files ?? new MemoryFileStore(),
       instanceKey: () => keptBrimloftKey(l.target),
       log: (line: string) => this._log.line(line),
+      ...(_deps.outboxClaims ? { claims: _deps.outboxClaims } : {}),
     };
     this.outbox = Outbox.forAgents(this, outboxOptions);
     this.chatOutbox = Outbox.forChats(this, outboxOptions);
