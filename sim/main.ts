@@ -3,7 +3,6 @@
 // names the instance by a tunnel endpoint whose relay is a loopback relay started here: the
 // browser's tunnel goes through it to the instance. It prints the link that opens the app on
 // that code, and the code to paste.
-import { randomBytes } from "node:crypto";
 import { build, preview } from "vite";
 import { brimloftOf as brimloftOfLeaf } from "../src/messaging/engine/grant_members.js";
 import { seedAccountBrimlofts, serveAccount, sharedAccountService, simAccountEmail } from "./accounts.js";
@@ -29,6 +28,7 @@ import { serveFiles } from "./files.js";
 import { serveFolderListing } from "./folder_listing.js";
 import { seedOfflineFriend } from "./friend_homes.js";
 import { serveHistoryReplay } from "./history_replay.js";
+import { freshIdentity, identityFile, keptIdentity } from "./identity.js";
 import { serveInkLayers } from "./ink_layers.js";
 import { SimInstance } from "./instance.js";
 import { seedJoiningFriendAtStart } from "./joining_friend.js";
@@ -106,10 +106,17 @@ export function pairingLink(appUrl: string, code: string): string {
 
 /** The instance, its relay and its code, as `npm start` and the browser tests run them. */
 export async function startPairableInstance(
-  options: { port?: number; relayPort?: number; name?: string; account?: string } = {},
+  options: {
+    port?: number;
+    relayPort?: number;
+    name?: string;
+    account?: string;
+    /** Where the token and endpoint id are kept and reused; fresh ones each start without. */
+    identityFile?: string;
+  } = {},
 ) {
-  const token = randomBytes(32).toString("hex");
-  const endpointId = randomBytes(32).toString("hex");
+  const { token, endpointId } =
+    options.identityFile === undefined ? freshIdentity() : keptIdentity(options.identityFile);
   const name = options.name ?? "Studio Mac";
   const workspace = defaultWorkspace();
   // The instance goes by the name it was started with, in its settings as in its welcome.
@@ -237,7 +244,12 @@ async function main(): Promise<void> {
     preview: { port: appPort, host: "127.0.0.1", strictPort: true },
     plugins: [pushServicePlugin(pushRelay), securityHeadersPlugin(() => connect)],
   });
-  const instance = await startPairableInstance({ port: simPort, relayPort, account: simAccountEmail });
+  const instance = await startPairableInstance({
+    port: simPort,
+    relayPort,
+    account: simAccountEmail,
+    identityFile,
+  });
   connect.push(instance.accounts.url);
   seedMorePipes(instance.sim);
   seedUnansweredPipe(instance.sim);
@@ -281,6 +293,9 @@ async function main(): Promise<void> {
   console.info(`  ${pairingLink(appUrl, instance.code)}`);
   console.info("");
   console.info("The code holds the pairing's secret: it is for this simulated instance only.");
+  console.info(
+    "Its token and endpoint id are kept in .sim-identity.json beside the project: a restart is the same instance, and a browser paired before it connects again. Delete the file to start as a new one.",
+  );
   console.info("");
   console.info(
     "To join a pipe, paste this invite from Lena's studio under a project's Connect a pipe…, I have a code:",

@@ -4,6 +4,7 @@
 // Engines start their loops only once `started` resolves (the first paint) and their device key
 // is kept, unless closed by then.
 import { Backend } from "../backend/backend.js";
+import { tabClaims } from "../backend/browser/tab_claims.js";
 import type { RemoteKelvane } from "../backend/remote_kelvane.js";
 import type { SocketConnector } from "../backend/socket/socket.js";
 import type { Connections } from "../pairing/connections.js";
@@ -26,6 +27,8 @@ export function instanceOpener(
       lifecycle: engineLifecycle(services),
       fileCache: appFileCache(),
       keptVoices: keptVoicesService(services.files),
+      // The tabs of one profile share the kept messages: each is sent by one open tab.
+      outboxClaims: tabClaims(),
     });
     backend.deviceKeyFor = (target) => connections.deviceKey(target);
     backend.account = connections.account;

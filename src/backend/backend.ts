@@ -38,6 +38,7 @@ import type { DeviceAccount, PairingIdSource, PairingWait } from "./neighbours/p
 import { newDeviceKey } from "./neighbours/pairing.js";
 import { type KeptVoicesService, keptBrimloftKey } from "./neighbours/voice.js";
 import { Outbox } from "./outbox.js";
+import type { OutboxClaims } from "./outbox_claims.js";
 import { PairingWaitNotifier } from "./pairing_wait_notifier.js";
 import { Presence } from "./presence.js";
 import { QuietPeriod } from "./quiet_period.js";
@@ -52,7 +53,7 @@ import { SleepWatch } from "./sleep_watch.js";
 import type { SocketConnector } from "./socket/socket.js";
 import type { ValueStore } from "./store.js";
 import { BackendStores } from "./stores/backend_stores.js";
-import { type EngineTimings, engineTimings } from "./timings.js";
+import { type EngineTimings, engineTimings, wholeSeconds } from "./timings.js";
 import { NativeTunnelSeam } from "./tunnel_native.js";
 import type { TunnelSeam } from "./tunnel_seam.js";
 
@@ -91,6 +92,9 @@ export interface BackendDeps {
   /** Where the outboxes keep attachments and their pending messages: the host's store (a
    * temporary folder in Node, IndexedDB in the browser); memory when not given. */
   files?: FileStore;
+  /** Which open copy of the app sends each kept message (a browser's tabs); this one alone
+   * when not given. */
+  outboxClaims?: OutboxClaims;
 }
 
 const unreachableMovedText = "Couldn't reach Brimloft on this Mac just now. Try again in a moment.";
@@ -155,15 +159,25 @@ export class Backend extends BackendPages {
       record: (kind, fields, durationMs) => this._record(kind, fields, durationMs),
     });
     this._l = l;
-    this._requests = new RequestLayer({
-      // Welcomed on the socket in hand: true from the first step of the welcome on, so the
-      // offline decisions can go out before the rest of the app hears of it.
-      get isConnected() {
-        return l.welcomed && l.socket !== undefined;
+    this._requests = new RequestLayer(
+      {
+        // Welcomed on the socket in hand: true from the first step of the welcome on, so the
+        // offline decisions can go out before the rest of the app hears of it.
+        get isConnected() {
+          return l.welcomed && l.socket !== undefined;
+        },
+        send: (message) => l.send(message),
+        log: (text) => this._log.line(text),
       },
-      send: (message) => l.send(message),
-      log: (text) => this._log.line(text),
-    });
+      {
+        clock: this._clock,
+        ms: t.answerDueMs,
+        overdue: () => {
+          this._log.line(`no answer within ${wholeSeconds(t.answerDueMs)}s: checking the connection`);
+          this._reconnection.check();
+        },
+      },
+    );
     l.requests = this._requests;
     this.stores = new BackendStores({
       clock: this._clock,
@@ -206,6 +220,7 @@ export class Backend extends BackendPages {
       files: _deps.files ?? new MemoryFileStore(),
       instanceKey: () => keptBrimloftKey(l.target),
       log: (line: string) => this._log.line(line),
+      ...(_deps.outboxClaims ? { claims: _deps.outboxClaims } : {}),
     };
     this.outbox = Outbox.forAgents(this, outboxOptions);
     this.chatOutbox = Outbox.forChats(this, outboxOptions);
@@ -337,7 +352,7 @@ export class Backend extends BackendPages {
     }
     await answer;
     l.retryDelay = this._l.t.retryFirstMs;
-    void socket.close();
+    void l.let(socket);
     l.wakeUp();
   }
 
@@ -447,7 +462,7 @@ export class Backend extends BackendPages {
     this.workspaceRevision = "";
     this.haveWorkspace = false;
     s.move.value = undefined;
-    void l.socket?.close();
+    if (l.socket) void l.let(l.socket);
     if (!sameInstance(remote, l.tunnels.currentRemote)) void l.tunnels.close();
     l.wakeUp();
   }
@@ -461,6 +476,7 @@ export class Backend extends BackendPages {
     this.chatOutbox.dispose();
     this._reconnection.stopWatchBack();
     this._reconnection.stopIdleWatch();
+    this._reconnection.stopMisfitWait();
     l.abandon.fire();
     this.account = undefined;
     this.stores.closeStreams();
@@ -640,7 +656,7 @@ export class Backend extends BackendPages {
         this.keepShares(workspace);
         this.shareDiagnostics(workspace.diagnostics?.share ?? false);
       },
-      reconnect: (reason) => this._reconnection.restart(reason),
+      reconnect: () => this._reconnection.misfit(),
       ready: (kind) => this._handshake.readyAfter(kind),
       transcribed: (result) => this.transcribed(result),
       log: (line) => this._log.line(line),

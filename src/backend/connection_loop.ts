@@ -224,10 +224,9 @@ export class ConnectionLoop {
 
       const abandoned = await this._endedOrAbandoned(socket);
       l.cancelWelcomeWatchdog();
-      if (abandoned) {
-        stopListening();
-        void l.let(socket);
-      }
+      // A socket let go may still deliver frames until it ends: none of them is this attempt's.
+      stopListening();
+      if (abandoned) void l.let(socket);
       l.log.line(
         `connection closed (code ${socket.closeCode ?? "null"})${tunnel ? this._tunnelTraffic(receivedBefore) : ""}`,
       );
@@ -387,7 +386,7 @@ export class ConnectionLoop {
   private _endedOrAbandoned(socket: BackendSocket): Promise<boolean> {
     return new Promise<boolean>((resolve) => {
       const off = this._l.abandon.on(() => resolve(true));
-      void socket.ended.then(() => {
+      void this._l.over(socket).then(() => {
         off();
         resolve(false);
       });

@@ -92,7 +92,7 @@ export class Handshake {
           s.refused.value = error.message;
         } else if (!s.connected.value) {
           l.log.line(`this Mac's Brimloft refused: ${error.message}`);
-          void socket.close();
+          void l.let(socket);
         }
         break;
       case ErrorCode.SIGN_IN_REQUIRED:
@@ -165,7 +165,7 @@ export class Handshake {
       l.log.line(`no welcome within ${wholeSeconds(now - helloAt)}s`);
       l.timeouts += 1;
       l.tunnels.reconnect();
-      void socket.close();
+      void l.let(socket);
     });
   }
 }

@@ -76,6 +76,7 @@ export class Link {
   keepTryingWhileHidden = false;
   hiddenSince: number | undefined;
   suspended = false;
+  private readonly _givenUp = new WeakMap<BackendSocket, () => void>();
 
   constructor(private readonly _services: LinkServices) {
     this.t = _services.t;
@@ -149,14 +150,27 @@ export class Link {
     socket.send(encodeClientMessage(message));
   }
 
-  /** Closes a socket that is no longer wanted, waiting for the close a little at most. */
+  /** Closes a socket that is no longer wanted, waiting for the close a little at most. A socket
+   * let go counts as ended once the close wait has passed, whether or not the socket has: a path
+   * that swallows frames never answers the close, and a browser gives up on it only after a
+   * minute or more. */
   let(socket: BackendSocket): Promise<void> {
     return new Promise<void>((resolve) => {
-      const timer = this.clock.after(this.t.closeWaitMs, resolve);
-      void socket.close().then(() => {
+      const done = () => {
         timer.cancel();
+        this._givenUp.get(socket)?.();
         resolve();
-      });
+      };
+      const timer = this.clock.after(this.t.closeWaitMs, done);
+      void socket.close().then(done);
+    });
+  }
+
+  /** Settles when `socket` has ended, or when the engine let it go and the close wait passed. */
+  over(socket: BackendSocket): Promise<void> {
+    return new Promise<void>((resolve) => {
+      this._givenUp.set(socket, resolve);
+      void socket.ended.then(resolve);
     });
   }
 

@@ -80,7 +80,7 @@ export function tunnelHost(l: Link, backend: LinkHostBackend): TunnelHost {
     deviceKeyFor: (remote) => backend.deviceKeyFor(remote),
     openedAfresh: () => {
       l.retryDelay = l.t.retryFirstMs;
-      void l.socket?.close();
+      if (l.socket) void l.let(l.socket);
       l.wakeUp();
     },
   };

@@ -6,6 +6,7 @@
 // client and upload ids, so the instance continues the uploads and recognises a message it has.
 import { chunkWithRoom } from "../protocol/index.js";
 import { attachmentPrefix, type FileStore, type LocalFile, newHexId } from "./file_store.js";
+import { type OutboxClaims, soleClaims } from "./outbox_claims.js";
 import { type OutboxKind, OutboxRecords, type OutgoingRecord } from "./outbox_records.js";
 import { BackendOutbox, ChatOutboxSender, type OutboxRequests, type SentFile } from "./outbox_sender.js";
 import { connectionLost, RequestFailure } from "./request_failure.js";
@@ -94,6 +95,8 @@ export interface OutboxOptions {
   log?: (line: string) => void;
   /** Smaller chunks let tests cut a file into several without megabytes of data. */
   chunkBytes?: number;
+  /** Which open copy of the app sends each kept message; this one alone when not given. */
+  claims?: OutboxClaims;
 }
 
 export class Outbox extends Store<readonly Outgoing[]> {
@@ -109,6 +112,9 @@ export class Outbox extends Store<readonly Outgoing[]> {
   private readonly _recordIds = new WeakMap<Outgoing, string>();
   private _recordWrites: Promise<void> = Promise.resolve();
   private readonly _stopListening: () => void;
+  private readonly _claims: OutboxClaims;
+  /** Records of other copies whose claims this outbox waits for. */
+  private readonly _awaited = new Set<string>();
   private readonly _now: () => number;
   private readonly _newId: () => string;
   private readonly _log: (line: string) => void;
@@ -126,7 +132,13 @@ export class Outbox extends Store<readonly Outgoing[]> {
     this._log = _options.log ?? (() => {});
     this._chunk = Math.max(1, Math.min(chunkBytes, _options.chunkBytes ?? chunkBytes));
     this._wasConnected = _options.connected.value;
-    this._stopListening = _options.connected.subscribe(() => this._connectionChanged());
+    this._claims = _options.claims ?? soleClaims;
+    const stopConnected = _options.connected.subscribe(() => this._connectionChanged());
+    const stopClaims = this._claims.onChanged(() => this._run(this.load()));
+    this._stopListening = () => {
+      stopConnected();
+      stopClaims();
+    };
   }
 
   /** The outbox of messages to agents. */
@@ -222,32 +234,65 @@ export class Outbox extends Store<readonly Outgoing[]> {
       this._log(`could not read a kept message: ${id}`),
     );
     for (const { id, record } of found) {
-      if (this._messages.some((m) => m.clientId === record.clientId)) continue;
-      const files = record.files.map((f) => {
-        const file = new OutgoingFile({ path: f.path, name: f.name, size: f.size }, f.uploadId, f.sent);
-        file.mayBeHeld = true;
-        return file;
-      });
-      const outgoing = new Outgoing(
-        record.target,
-        record.text,
-        record.clientId,
-        files,
-        record.voiceMs,
-        record.made,
-        record.order,
-      );
-      this._order = Math.max(this._order, record.order + 1);
-      this._recordIds.set(outgoing, id);
-      this._messages.push(outgoing);
-      this._changed();
-      this._run(this._proceed(outgoing));
+      if (this._awaited.has(id) || this._holds(record)) continue;
+      const claimed = this._claims.claim(id);
+      if (claimed === true) this._adopt(id, record);
+      else this._run(this._adoptOnceClaimed(id, claimed));
     }
+  }
+
+  private _holds(record: OutgoingRecord): boolean {
+    return this._messages.some((m) => m.clientId === record.clientId);
+  }
+
+  /** Another copy holds the record's claim: once it comes free (the message left, or that copy
+   * closed), the record is read again and, when it is still there, sent from here. */
+  private async _adoptOnceClaimed(id: string, claimed: Promise<boolean>): Promise<void> {
+    this._awaited.add(id);
+    try {
+      if (!(await claimed)) return;
+      const record = await this._records.read(id);
+      if (
+        !record ||
+        this._holds(record) ||
+        !id.startsWith(this._records.idOf(this._options.instanceKey(), ""))
+      )
+        this._claims.release(id);
+      else this._adopt(id, record);
+    } finally {
+      this._awaited.delete(id);
+    }
+  }
+
+  private _adopt(id: string, record: OutgoingRecord): void {
+    const files = record.files.map((f) => {
+      const file = new OutgoingFile({ path: f.path, name: f.name, size: f.size }, f.uploadId, f.sent);
+      file.mayBeHeld = true;
+      return file;
+    });
+    const outgoing = new Outgoing(
+      record.target,
+      record.text,
+      record.clientId,
+      files,
+      record.voiceMs,
+      record.made,
+      record.order,
+    );
+    this._order = Math.max(this._order, record.order + 1);
+    this._recordIds.set(outgoing, id);
+    this._messages.push(outgoing);
+    this._changed();
+    this._run(this._proceed(outgoing));
   }
 
   /** The Backend now points at another instance: the messages in memory were for the old one
    * (their records stay on the device under it), and the new one's kept messages come back. */
   async reload(): Promise<void> {
+    for (const outgoing of this._messages) {
+      const id = this._recordIds.get(outgoing);
+      if (id !== undefined) this._claims.release(id);
+    }
     if (this._messages.length > 0) {
       this._messages = [];
       this._changed();
@@ -280,8 +325,14 @@ export class Outbox extends Store<readonly Outgoing[]> {
 
   private async _keepThenGo(outgoing: Outgoing): Promise<void> {
     if (this._refused(outgoing)) return;
-    this._recordIds.set(outgoing, this._records.idOf(this._options.instanceKey(), outgoing.clientId));
+    const id = this._records.idOf(this._options.instanceKey(), outgoing.clientId);
+    this._recordIds.set(outgoing, id);
+    // A new id: nobody else can hold its claim, and asking before the record exists puts this
+    // copy first in line for it.
+    const claimed = this._claims.claim(id);
     await this._writeRecord(outgoing);
+    this._claims.changed();
+    if (claimed !== true && !(await claimed)) return;
     if (!this._has(outgoing)) return;
     await this._proceed(outgoing);
   }
@@ -418,7 +469,11 @@ export class Outbox extends Store<readonly Outgoing[]> {
     this._messages = this._messages.filter((m) => m !== outgoing);
     this._changed();
     const id = this._recordIds.get(outgoing);
-    if (id !== undefined) this._queueWrite(() => this._records.delete(id), "could not forget a sent message");
+    if (id !== undefined)
+      void this._queueWrite(() => this._records.delete(id), "could not forget a sent message").then(() => {
+        this._claims.release(id);
+        this._claims.changed();
+      });
     if (release) {
       for (const file of outgoing.files) {
         const path = file.local.path;

@@ -65,6 +65,12 @@ export class OutboxRecords {
     return this._store.delete(id);
   }
 
+  /** One record; undefined when it is gone or unreadable. */
+  async read(id: string): Promise<OutgoingRecord | undefined> {
+    const bytes = await readSmall(this._store, id, largestRecord);
+    return (bytes && parseRecord(bytes)) || undefined;
+  }
+
   /** Every readable record of the instance, oldest first; unreadable ones are reported and left. */
   async load(
     instanceKey: string,

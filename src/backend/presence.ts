@@ -111,7 +111,7 @@ export class Presence {
     this._reconnection.stopWatchBack();
     l.abandonAttempt();
     l.closedOnPurpose = l.socket;
-    void l.socket?.close();
+    if (l.socket) void l.let(l.socket);
     l.tunnels.fresh();
     l.wakeUp();
   }

@@ -19,6 +19,11 @@ export class Reconnection {
   private _idleTimer: Timer | undefined;
   private _watchBackTimer: Timer | undefined;
   private _watchBackAfter: number | undefined;
+  /** A reconnect for a workspace patch that did not fit, due later. */
+  private _misfitTimer: Timer | undefined;
+  /** The wait before the next reconnect for a misfit; 0 reconnects at once. */
+  private _misfitWait = 0;
+  private _misfitAt: number | undefined;
 
   constructor(private readonly _l: Link) {
     _l.tunnels.status.subscribe(() => this.keepFailure());
@@ -120,6 +125,38 @@ export class Reconnection {
     this.reconnectFromScratch(`not back within ${wholeSeconds(interval)}s`, "watch");
   }
 
+  /** A workspace patch did not fit: the connection starts again to get the whole workspace.
+   * An instance that keeps sending such patches would make the engine reconnect for each, so
+   * they back off as failed attempts do: at once the first time, then after 2 s, doubled up to
+   * a minute, and afresh after a minute without one. The connection carries on meanwhile, and
+   * misfits while a reconnect is due add nothing. */
+  misfit(): void {
+    const l = this._l;
+    if (l.closed || this._misfitTimer) return;
+    const now = l.clock.now();
+    if (this._misfitAt === undefined || now - this._misfitAt > l.t.misfitMaxMs) this._misfitWait = 0;
+    this._misfitAt = now;
+    const wait = this._misfitWait;
+    this._misfitWait = Math.min(Math.max(wait * 2, l.t.misfitFirstMs), l.t.misfitMaxMs);
+    if (wait === 0) {
+      this.restart("patch");
+      return;
+    }
+    l.log.line(`reconnecting for the whole workspace in ${wholeSeconds(wait)}s`);
+    const socket = l.socket;
+    this._misfitTimer = l.clock.after(wait, () => {
+      this._misfitTimer = undefined;
+      this._misfitAt = l.clock.now();
+      if (l.socket === socket && l.state.connected.value) this.restart("patch");
+    });
+  }
+
+  /** The engine closes: no reconnect for a misfit is due any more. */
+  stopMisfitWait(): void {
+    this._misfitTimer?.cancel();
+    this._misfitTimer = undefined;
+  }
+
   /** The user asks to reconnect now. */
   reconnectNow(): void {
     if (this._l.closed) return;
@@ -170,7 +207,7 @@ export class Reconnection {
     const l = this._l;
     l.retryDelay = l.t.retryFirstMs;
     l.closedOnPurpose = l.socket;
-    void l.socket?.close();
+    if (l.socket) void l.let(l.socket);
     l.wakeUp();
     this.watchBack();
   }

@@ -1,6 +1,8 @@
 // The request side of a Backend: one id counter for its whole life, the table of requests that
-// wait for their answer, and the decisions kept while offline. Requests have no time-out of
-// their own: they end with their answer, an `Error` answer, or the loss of the connection.
+// wait for their answer, and the decisions kept while offline. A request ends with its answer,
+// an `Error` answer, or the loss of the connection; one left unanswered past its deadline does
+// not fail by itself (a slow instance is no fault), but makes the engine probe the connection,
+// whose failed probe ends it: so a dead upstream behind an instance that keeps talking is found.
 import {
   type ClientMessage,
   ClientMessageSchema,
@@ -9,6 +11,7 @@ import {
   deepCopy,
   type ServerMessage,
 } from "../protocol/index.js";
+import type { Clock } from "./clock.js";
 import { Completer } from "./completer.js";
 import { decisionKinds } from "./decision_kinds.js";
 import {
@@ -34,6 +37,13 @@ export interface RequestLink {
   log(text: string): void;
 }
 
+/** Each request's deadline: past it unanswered, `overdue` runs, and again each time it passes. */
+export interface RequestDeadline {
+  readonly clock: Clock;
+  readonly ms: number;
+  overdue(): void;
+}
+
 export class RequestLayer {
   private _nextId = 1n;
   /** Requests waiting for their answer, in the order they were sent. */
@@ -44,7 +54,10 @@ export class RequestLayer {
   readonly held = new ValueStore(false);
   private _holds = 0;
 
-  constructor(private readonly _link: RequestLink) {}
+  constructor(
+    private readonly _link: RequestLink,
+    private readonly _deadline?: RequestDeadline,
+  ) {}
 
   get nextId(): bigint {
     return this._nextId;
@@ -71,7 +84,21 @@ export class RequestLayer {
       if (error instanceof SocketClosedError) return Promise.reject(connectionLostFailure());
       throw error;
     }
+    this._watchDeadline(completer);
     return completer.promise;
+  }
+
+  private _watchDeadline(completer: Completer<ServerMessage>): void {
+    const deadline = this._deadline;
+    if (!deadline) return;
+    const due = () => {
+      if (completer.isCompleted) return;
+      timer = deadline.clock.after(deadline.ms, due);
+      deadline.overdue();
+    };
+    let timer = deadline.clock.after(deadline.ms, due);
+    const done = () => timer.cancel();
+    completer.promise.then(done, done);
   }
 
   /** Sends `message` and resolves once it is answered; a decision that finds the connection

@@ -5,6 +5,7 @@ import {
   create,
   ErrorCode,
   encodeServerMessage,
+  maxFrameBytes,
   type ServerBodyKind,
   type ServerMessage,
   ServerMessageSchema,
@@ -307,6 +308,18 @@ describe("update router", () => {
     router.receive(encodeServerMessage(frame("ack")));
     expect(logs[0]).toMatch(/^undecodable frame: /);
     expect(calls).toEqual(answerOnly);
+  });
+
+  it("drops a frame past the size bound undecoded, as an undecodable one, and routes the next one", async () => {
+    const { router, calls, logs } = recordingTargets();
+    const bytes = new Uint8Array(maxFrameBytes + 1).fill(0x78);
+    router.receive(bytes);
+    router.receive(encodeServerMessage(frame("ack")));
+    expect(calls).toEqual(answerOnly);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(logs).toEqual([
+      `undecodable frame: a frame of ${maxFrameBytes + 1} bytes is larger than the ${maxFrameBytes} bytes read`,
+    ]);
   });
 });
 

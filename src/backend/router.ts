@@ -29,6 +29,7 @@ import {
   type Explorer,
   type ExtensionView,
   type FileChanged,
+  frameTooLarge,
   type Highlight,
   type HistoryEvents,
   type InkLayerList,
@@ -162,6 +163,13 @@ export class UpdateRouter {
 
   /** One binary frame from the socket. Never throws for a malformed frame. */
   receive(bytes: Uint8Array): void {
+    // Told apart before any decoding. Its line is written once the frame's own task is over:
+    // a page writing a line while it holds a frame that large stalls for as long again.
+    const tooLarge = frameTooLarge(bytes);
+    if (tooLarge !== undefined) {
+      setTimeout(() => this._t.engine.log(`undecodable frame: ${tooLarge}`), 0);
+      return;
+    }
     let message: ServerMessage;
     try {
       message = decodeServerMessage(bytes);

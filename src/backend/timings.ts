@@ -23,6 +23,14 @@ export interface EngineTimings {
   livenessMs: number;
   /** On a socket that cannot ping: this long without a frame and the liveness probe goes out. */
   idleProbeMs: number;
+  /** A request unanswered this long makes the engine probe the connection, and again each time
+   * this passes while it waits. */
+  answerDueMs: number;
+  /** A workspace patch that does not fit reconnects at once the first time; each further one
+   * waits this long, doubled, up to the most… */
+  misfitFirstMs: number;
+  /** …which is also how long without a misfit starts the waits over. */
+  misfitMaxMs: number;
   sleepTickMs: number;
   /** A tick later than this after the previous one means the device slept. */
   sleepGapMs: number;
@@ -48,6 +56,9 @@ export const engineTimings: Readonly<EngineTimings> = Object.freeze({
   quietMs: 8_000,
   livenessMs: 4_000,
   idleProbeMs: 5_000,
+  answerDueMs: 5_000,
+  misfitFirstMs: 2_000,
+  misfitMaxMs: 60_000,
   sleepTickMs: 1_000,
   sleepGapMs: 4_000,
   watchBackFirstMs: 20_000,

@@ -16,6 +16,12 @@ import { checkWireBounds } from "./wire_bounds.js";
 /** The deepest nesting of messages the decoder accepts; one level deeper is malformed. */
 export const maxNesting = 100;
 
+/** The largest frame decoded, 16 MiB. The largest message the protocol carries is a file read's
+ * answer, whose data is one piece of the paced reader, at most 4 MiB; nothing else comes near
+ * it. A longer frame is undecodable, found before a byte of it is read, so no frame can hold
+ * the page for the time its decoding takes. */
+export const maxFrameBytes = 16 * 1024 * 1024;
+
 /** A frame that is not a valid message of the expected type. */
 export class DecodeError extends Error {
   override name = "DecodeError";
@@ -40,10 +46,26 @@ export function encode<Desc extends DescMessage>(schema: Desc, message: MessageS
   return toBinary(schema, message, { writeUnknownFields: true });
 }
 
+/** Why a frame past the bound is not decoded; undefined for one within it. */
+export const frameTooLarge = (bytes: Uint8Array): string | undefined =>
+  bytes.length > maxFrameBytes
+    ? `a frame of ${bytes.length} bytes is larger than the ${maxFrameBytes} bytes read`
+    : undefined;
+
+function checkFrameSize(bytes: Uint8Array): void {
+  const tooLarge = frameTooLarge(bytes);
+  if (tooLarge !== undefined) throw new DecodeError(tooLarge);
+}
+
 /** A plain delta frame, the commonest, is read by hand; every other frame by the general decoder. */
-export const decodeServerMessage = (bytes: Uint8Array): ServerMessage =>
-  readDeltaFrame(bytes) ?? decode(ServerMessageSchema, bytes);
-export const decodeClientMessage = (bytes: Uint8Array): ClientMessage => decode(ClientMessageSchema, bytes);
+export const decodeServerMessage = (bytes: Uint8Array): ServerMessage => {
+  checkFrameSize(bytes);
+  return readDeltaFrame(bytes) ?? decode(ServerMessageSchema, bytes);
+};
+export const decodeClientMessage = (bytes: Uint8Array): ClientMessage => {
+  checkFrameSize(bytes);
+  return decode(ClientMessageSchema, bytes);
+};
 /** An upload's chunk is written in one copy; every other request by the general encoder. */
 export const encodeClientMessage = (message: ClientMessage): Uint8Array =>
   encodeUploadChunkFrame(message) ?? encode(ClientMessageSchema, message);

@@ -1,8 +1,19 @@
 // Malformed input: any mutation of a valid frame either decodes or fails with DecodeError,
 // and nesting is accepted down to 100 message levels and refused at 101.
+
+import { create } from "@bufbuild/protobuf";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { DecodeError, decode, encode, maxNesting } from "./codec.js";
+import {
+  DecodeError,
+  decode,
+  decodeClientMessage,
+  decodeServerMessage,
+  encode,
+  encodeServerMessage,
+  maxFrameBytes,
+  maxNesting,
+} from "./codec.js";
 import {
   AgentSchema,
   ClientMessageSchema,
@@ -147,5 +158,34 @@ describe("records that run past their enclosing message", () => {
     ["a group that ends inside its message", "1a04fb07fc07"],
   ])("%s decodes", (_name, frameHex) => {
     expect(() => decode(ServerMessageSchema, hex(frameHex))).not.toThrow();
+  });
+});
+
+describe("the frame size bound", () => {
+  /** A file read's answer whose data makes the whole frame `size` bytes. */
+  const readAnswerOf = (size: number) => {
+    const of = (n: number) =>
+      encodeServerMessage(
+        create(ServerMessageSchema, {
+          replyTo: 3n,
+          body: { case: "fileContent", value: { path: "a", data: new Uint8Array(n) } },
+        }),
+      );
+    return of(size - (of(size).length - size));
+  };
+
+  it.each([
+    ["a frame of the bound", maxFrameBytes, true],
+    ["a frame one byte longer", maxFrameBytes + 1, false],
+  ])("%s: decodes %s", (_name, size, decodes) => {
+    const bytes = readAnswerOf(size);
+    expect(bytes.length).toBe(size);
+    if (decodes) expect(decodeServerMessage(bytes).body.case).toBe("fileContent");
+    else expect(() => decodeServerMessage(bytes)).toThrow(DecodeError);
+  });
+
+  it("refuses a longer frame without reading it: any bytes past the bound are undecodable", () => {
+    expect(() => decodeServerMessage(new Uint8Array(maxFrameBytes + 1))).toThrow(/larger than/);
+    expect(() => decodeClientMessage(new Uint8Array(maxFrameBytes + 1))).toThrow(DecodeError);
   });
 });

@@ -63,6 +63,9 @@ export class ScriptedSocket implements BackendSocket {
   keepAliveResets = 0;
   /** The far end answers the liveness probe (a message with an id and no body). */
   answersProbes = false;
+  /** The path carries the close to the far end and its answer back; false swallows it, so the
+   * socket never ends by itself. */
+  answersClose = true;
   private _code: number | undefined;
   private _open = true;
   private _listener: FrameListener | undefined;
@@ -126,7 +129,7 @@ export class ScriptedSocket implements BackendSocket {
   }
 
   close(code = 1000): Promise<void> {
-    this.end(code);
+    if (this.answersClose) this.end(code);
     return this.ended;
   }
 }

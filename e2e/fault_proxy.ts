@@ -1,0 +1,218 @@
+// A fault-making proxy between the page and a tunnel relay, for the browser tests of a bad
+// network: a pairing code rewritten to name it as the relay sends every tunnel and every question
+// of the page through it. It carries bytes as they come, reading WebSocket frames whole so that
+// it can swallow one direction at frame boundaries (a close frame included, so the close is
+// never answered), freeze everything as a stopped relay would (bytes taken, nothing answered,
+// new connections held), cut every connection at once, or put a frame of its own in front of
+// the page.
+import { connect, createServer, type Server, type Socket } from "node:net";
+
+/** One WebSocket frame's length in `bytes` from `at`, or undefined while it is incomplete. */
+function frameLength(bytes: Buffer, at: number): number | undefined {
+  if (bytes.length - at < 2) return undefined;
+  const second = bytes[at + 1] ?? 0;
+  const masked = (second & 0x80) !== 0;
+  let length = second & 0x7f;
+  let header = 2;
+  if (length === 126) {
+    if (bytes.length - at < 4) return undefined;
+    length = bytes.readUInt16BE(at + 2);
+    header = 4;
+  } else if (length === 127) {
+    if (bytes.length - at < 10) return undefined;
+    length = Number(bytes.readBigUInt64BE(at + 2));
+    header = 10;
+  }
+  const whole = header + (masked ? 4 : 0) + length;
+  return bytes.length - at >= whole ? whole : undefined;
+}
+
+/** A binary frame from the relay's side (servers send unmasked frames). */
+export function binaryFrame(payload: Uint8Array): Buffer {
+  const n = payload.length;
+  const header =
+    n < 126
+      ? Buffer.from([0x82, n])
+      : n < 0x10000
+        ? Buffer.from([0x82, 126, n >> 8, n & 0xff])
+        : Buffer.concat([Buffer.from([0x82, 127]), Buffer.alloc(8)]);
+  if (n >= 0x10000) header.writeBigUInt64BE(BigInt(n), 2);
+  return Buffer.concat([header, payload]);
+}
+
+const headEnd = Buffer.from("\r\n\r\n");
+
+/** One direction of one connection: the HTTP head passes as it is, then whole frames. */
+class Direction {
+  private _pending: Buffer = Buffer.alloc(0);
+  private _inHead = true;
+  /** A plain HTTP exchange: after the head, bytes pass as they come. */
+  private _raw = false;
+
+  constructor(
+    private readonly _to: Socket,
+    private readonly _drops: () => boolean,
+  ) {}
+
+  take(chunk: Buffer, upgraded: () => boolean): void {
+    this._pending = this._pending.length === 0 ? chunk : Buffer.concat([this._pending, chunk]);
+    if (this._inHead) {
+      const end = this._pending.indexOf(headEnd);
+      if (end < 0) return;
+      const head = this._pending.subarray(0, end + headEnd.length);
+      this._pending = this._pending.subarray(end + headEnd.length);
+      this._to.write(head);
+      this._inHead = false;
+      this._raw = !upgraded();
+    }
+    if (this._raw) {
+      if (this._pending.length > 0) this._to.write(this._pending);
+      this._pending = Buffer.alloc(0);
+      return;
+    }
+    let at = 0;
+    for (;;) {
+      const length = frameLength(this._pending, at);
+      if (length === undefined) break;
+      if (!this._drops()) this._to.write(this._pending.subarray(at, at + length));
+      at += length;
+    }
+    this._pending = this._pending.subarray(at);
+  }
+
+  /** Writes a frame of the proxy's own, between two whole frames. */
+  inject(frame: Buffer): void {
+    this._to.write(frame);
+  }
+}
+
+interface Carried {
+  readonly page: Socket;
+  readonly relay: Socket;
+  readonly down: Direction;
+  upgraded: boolean;
+}
+
+export class FaultProxy {
+  /** Frames from the page to the relay are swallowed. */
+  swallowUp = false;
+  /** Frames from the relay to the page are swallowed. */
+  swallowDown = false;
+  private _frozen = false;
+  private readonly _carried = new Set<Carried>();
+  private readonly _held = new Set<Socket>();
+  private _server: Server | undefined;
+  private _port = 0;
+  /** WebSocket connections carried so far. */
+  links = 0;
+
+  constructor(private readonly _relayPort: number) {}
+
+  get port(): number {
+    return this._port;
+  }
+
+  /** The address to name as a pairing code's relay. */
+  get url(): string {
+    return `http://127.0.0.1:${this._port}`;
+  }
+
+  /** `code` with this proxy as its relay. */
+  code(code: string): string {
+    return code.replace(/([?&]r=)[^&]*/, `$1${encodeURIComponent(this.url)}`);
+  }
+
+  /** Everything stops, as a stopped relay: bytes are taken and nothing is answered or carried,
+   * and new connections are held unanswered. */
+  freeze(): void {
+    this._frozen = true;
+  }
+
+  /** Carries everything again; connections held while frozen are dropped, as a relay that
+   * resumes drops what timed out, and the page's next ones pass. */
+  heal(): void {
+    this._frozen = false;
+    this.swallowUp = false;
+    this.swallowDown = false;
+    for (const socket of this._held) socket.destroy();
+    this._held.clear();
+  }
+
+  /** A loud cut: every connection ends at once. */
+  cut(): void {
+    for (const c of this._carried) {
+      c.page.destroy();
+      c.relay.destroy();
+    }
+    this._carried.clear();
+  }
+
+  /** Puts one binary frame in front of the page on every open tunnel. */
+  sendDown(payload: Uint8Array): void {
+    const frame = binaryFrame(payload);
+    for (const c of this._carried) if (c.upgraded) c.down.inject(frame);
+  }
+
+  async start(): Promise<this> {
+    const server = createServer((page) => this._carry(page));
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    const address = server.address();
+    this._port = typeof address === "object" && address ? address.port : 0;
+    this._server = server;
+    return this;
+  }
+
+  private _carry(page: Socket): void {
+    page.on("error", () => {});
+    if (this._frozen) {
+      this._held.add(page);
+      page.on("close", () => this._held.delete(page));
+      return;
+    }
+    const relay = connect({ host: "127.0.0.1", port: this._relayPort });
+    relay.on("error", () => page.destroy());
+    const down = new Direction(page, () => this._frozen || this.swallowDown);
+    const carried: Carried = { page, relay, down, upgraded: false };
+    const up = new Direction(relay, () => this._frozen || this.swallowUp);
+    let sawHead = false;
+    page.on("data", (chunk: Buffer) => {
+      if (!sawHead) {
+        sawHead = true;
+        carried.upgraded = /^upgrade:\s*websocket/im.test(chunk.toString("latin1"));
+        if (carried.upgraded) this.links += 1;
+      }
+      if (this._frozen && carried.upgraded) return;
+      up.take(chunk, () => carried.upgraded);
+    });
+    relay.on("data", (chunk: Buffer) => {
+      if (this._frozen && carried.upgraded) return;
+      down.take(chunk, () => carried.upgraded);
+    });
+    const end = () => {
+      this._carried.delete(carried);
+      page.destroy();
+      relay.destroy();
+    };
+    // While frozen or swallowing, an end on one side is not carried to the other.
+    page.on("close", () => {
+      if (!this._frozen && !this.swallowUp) end();
+    });
+    relay.on("close", () => {
+      if (!this._frozen && !this.swallowDown) end();
+    });
+    this._carried.add(carried);
+  }
+
+  async close(): Promise<void> {
+    this.heal();
+    this.cut();
+    const server = this._server;
+    this._server = undefined;
+    await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
+  }
+}
+
+/** A proxy in front of the relay on `relayPort`; the caller closes it. */
+export function startFaultProxy(relayPort: number): Promise<FaultProxy> {
+  return new FaultProxy(relayPort).start();
+}
