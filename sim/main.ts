@@ -56,6 +56,7 @@ import { seedPipeStarts } from "./pipe_starts.js";
 import { seedMorePipes, seedUnansweredPipe, servePipes } from "./pipes.js";
 import { startPorts, takenPortLine } from "./ports.js";
 import { serveProposals } from "./proposals.js";
+import { serveProtectedPlaces } from "./protected_places.js";
 import { serveProviders } from "./providers.js";
 import { servePushRegistrations } from "./push_registrations.js";
 import { pushServicePlugin, startPushRelay } from "./push_relay.js";
@@ -187,6 +188,7 @@ export async function startPairableInstance(
   servePipeAsks(sim);
   serveMove(sim);
   serveMacService(sim);
+  serveProtectedPlaces(sim);
   servePushRegistrations(sim);
   const relay = await startTunnelRelay({ port: options.relayPort ?? 0 });
   relay.register(endpointId, "127.0.0.1", sim.port);

@@ -17,6 +17,7 @@ import type { SimAnswer } from "./answers.js";
 import { versionKnobs } from "./app_versions.js";
 import { deviceKnobs } from "./devices.js";
 import type { SimInstance } from "./instance.js";
+import { addProtectedPlace } from "./protected_places.js";
 
 /** One state: its name to type, what it shows and where, and how the instance brings it about. */
 export interface SimState {
@@ -198,6 +199,11 @@ export const simStates: readonly SimState[] = [
         if (!v) return false;
         v.secrets = [];
       }),
+  },
+  {
+    name: "protected-place",
+    shows: "Needs you: an agent can't work in Documents, which macOS protects (OK sets it aside)",
+    bring: (sim) => addProtectedPlace(sim),
   },
   {
     name: "open-screen",
