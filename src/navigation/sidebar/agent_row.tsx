@@ -199,14 +199,16 @@ function AgentRowView(props: AgentRowProps) {
     />
   );
   // The row lights up for the agent and for the agents folded away below it, but not for what
-  // the open conversation shows itself.
+  // the open conversation shows itself. The selected agent's callout stands by its composer,
+  // where the words it asks for go, and not a second time here.
+  const glows = (key: string) =>
+    (pin && key === `pin:${agent.id}`) ||
+    matchesAgents(key, shownIds(agent, children), ports.current.workspace.selectedAgentId);
   const lit = (
     <RowGlow
       source={ports.current.shell.highlights}
-      matches={(key) =>
-        (pin && key === `pin:${agent.id}`) ||
-        matchesAgents(key, shownIds(agent, children), ports.current.workspace.selectedAgentId)
-      }
+      matches={glows}
+      says={(key) => glows(key) && !(selected && key === `agent:${agent.id}`)}
       radius={6}
     >
       {row}
