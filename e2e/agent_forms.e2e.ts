@@ -7,6 +7,7 @@ import { describe, expect, test } from "vitest";
 import { formRequestsOf } from "../sim/agent_forms.js";
 import { isFieldSet, UpdateAgentSchema } from "../src/protocol/index.js";
 import { screenshot, sizes } from "./browser.js";
+import * as drawer from "./drawer_steps.js";
 import { appSuite } from "./in_app.js";
 import { shownSidebar, showSidebar } from "./sidebar_steps.js";
 
@@ -111,6 +112,57 @@ describe.each(Object.entries(sizes))("agent forms at %s size", (name, size) => {
     expect(studio.sim.workspace?.agents.find((a) => a.id === id)?.placeholder).toBe(
       "Ask about roses\nAbout weeds",
     );
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe.each(Object.entries(sizes))("asking Velko at %s size", (name, size) => {
+  const phone = name === "phone";
+
+  test("Velko's conversation opens with the request, lit in its colour, with the line that says what to write", async () => {
+    const studio = await app.instance("Studio Mac", {
+      userName: "Ada",
+      change: (w) => (w.highlights = true),
+    });
+    const { context, page, errors } = await app.openPaired(size, studio);
+    const velko = page.locator('[data-testid="agent-screen"][data-agent-id="velko"]:visible');
+    const composer = velko.getByTestId("composer");
+    const callout = (text: string) => page.getByRole("note").filter({ hasText: text });
+    const wholeOnScreen = async (text: string) => {
+      const box = await callout(text).boundingBox();
+      expect(box && box.x >= 0 && box.y >= 0 && box.x + box.width <= size.width).toBe(true);
+    };
+
+    await showSidebar(page, phone);
+    await shownSidebar(page)
+      .getByTestId("heading/Projects")
+      .getByRole("button", { name: "Ask Velko to set it up" })
+      .click({ force: !phone });
+    await composer.waitFor();
+    await expect.poll(() => composer.locator("textarea").inputValue()).toBe("Set up a new project for ");
+    await velko.locator('.bl-glow-box[data-glowing="true"]').getByTestId("composer").waitFor();
+    await callout("Tell Velko what you want to add").waitFor();
+    await wholeOnScreen("Tell Velko what you want to add");
+    await screenshot(page, `agent-forms-${name}-ask-velko-add`);
+    await composer.locator("textarea").fill("");
+
+    // From an agent's settings: the request names the agent, the line asks what to change.
+    if (phone) await drawer.openDrawer(page);
+    await shownSidebar(page).getByTestId("agent-row/lead").click();
+    const lead = page.locator('[data-testid="agent-screen"][data-agent-id="lead"]:visible');
+    await lead.getByRole("button", { name: "More", exact: true }).click();
+    await page
+      .getByTestId("agent-menu")
+      .getByRole("menuitem", { name: "Agent settings", exact: true })
+      .click();
+    const settings = page.getByRole("dialog").filter({ hasText: "Agent settings" });
+    await settings.getByRole("button", { name: "Or ask Velko to change Lead developer" }).click();
+    await settings.waitFor({ state: "detached" });
+    await expect.poll(() => composer.locator("textarea").inputValue()).toBe("Change Lead developer: ");
+    await callout("Tell Velko what to change").waitFor();
+    await wholeOnScreen("Tell Velko what to change");
+    await screenshot(page, `agent-forms-${name}-ask-velko-change`);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,7 +1,7 @@
 // The question cards of every family answered in the app at phone and tablet sizes, paired with
 // the simulated instance: the agent asks on a cue word of the user's message, the card is
 // answered in the conversation, and the instance applies the answer once.
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { refusalNotice, savedRecoveryCodes, serveAnswerCards, simVersion } from "../sim/answer_cards.js";
 import { AskPersonState } from "../src/protocol/index.js";
@@ -10,6 +10,21 @@ import { appSuite, type Instance } from "./in_app.js";
 import { openQuick, quickAgent } from "./quick_agent.js";
 
 const app = appSuite();
+
+/** Files named "gone…" can't be read once picked, as a folder or a file taken away. */
+async function unreadableFiles(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const slice = Blob.prototype.slice;
+    Blob.prototype.slice = function (this: Blob, ...args: Parameters<Blob["slice"]>) {
+      if (this instanceof File && this.name.startsWith("gone")) {
+        const broken = slice.apply(this, args);
+        broken.arrayBuffer = () => Promise.reject(new DOMException("gone", "NotFoundError"));
+        return broken;
+      }
+      return slice.apply(this, args);
+    };
+  });
+}
 const helper = "t-helper";
 const instance = quickAgent(app, { id: helper, name: "Helper" });
 
@@ -75,6 +90,40 @@ describe.each(Object.entries(sizes))("answer cards at %s size", (name, size) => 
     await context.close();
   });
 
+  test("what can't be read is not attached, and the composer and the card say so", async () => {
+    const { context, page, errors } = await open(size);
+    await unreadableFiles(page);
+    const pick = async (button: Locator, names: string[]) => {
+      const [chooser] = await Promise.all([page.waitForEvent("filechooser"), button.click()]);
+      await chooser.setFiles(names.map((n) => ({ name: n, mimeType: "text/plain", buffer: Buffer.from(n) })));
+    };
+    const composer = screenOf(page).getByTestId("composer");
+    const attach = composer.getByRole("button", { name: "Attach files" });
+    const chips = composer.getByTestId("attached-files").getByTestId("attachment-chip");
+    await pick(attach, ["gone.txt"]);
+    await composer.getByText("Can't attach this: it's a folder or can't be read.").waitFor();
+    await expect(chips.count()).resolves.toBe(0);
+    await screenshot(page, `answer-cards-${name}-composer-refused`);
+    await pick(attach, ["gone.txt", "notes.txt"]);
+    await composer.getByText("Some items weren't attached: folders, and files that can't be read.").waitFor();
+    await expect.poll(() => chips.count()).toBe(1);
+    await pick(attach, ["more.txt"]);
+    await expect.poll(() => chips.count()).toBe(2);
+    await composer.getByText(/weren't attached|Can't attach/).waitFor({ state: "detached" });
+
+    const card = await askFor(page, phone, `Please ask me which header (${name})`);
+    await pick(card.getByRole("button", { name: "Attach files" }), ["gone.md"]);
+    const refusal = card
+      .getByRole("alert")
+      .filter({ hasText: "Can't attach this: it's a folder or can't be read." });
+    await refusal.waitFor();
+    await screenshot(page, `answer-cards-${name}-card-refused`);
+    await pick(card.getByRole("button", { name: "Attach files" }), ["header.md"]);
+    await refusal.waitFor({ state: "detached" });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   test("a file attached to an answer is uploaded with it and shows on the answered card", async () => {
     const { studio, context, page, errors } = await open(size);
     const card = await askFor(page, phone, `Please ask me which header (${name})`);
@@ -133,7 +182,7 @@ describe.each(Object.entries(sizes))("answer cards at %s size", (name, size) => 
       const list = page.getByTestId("action-list");
       await list.waitFor();
       await bubble.dispatchEvent("pointerup", touch);
-      await list.getByRole("button", { name: "Report this reply…" }).click();
+      await list.getByRole("button", { name: "Report…", exact: true }).click();
     } else {
       await bubble.click({ button: "right" });
       await page.getByRole("menu").getByRole("menuitem", { name: "Report this reply…" }).click();

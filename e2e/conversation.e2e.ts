@@ -515,8 +515,24 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
     await card.getByText("Which header should I keep?").waitFor({ timeout: 30_000 });
     await screenOf(page).getByTestId("working-line").waitFor({ state: "detached", timeout: 30_000 });
     const answer = `The compact one (${name})`;
-    // The waiting question gives its field and buttons to the composer's answer bar.
+    // The waiting question gives its field and buttons to the composer's answer bar, which names
+    // it; words in the message field still go to the conversation, not to the question.
     const bar = screenOf(page).getByTestId("composer").getByTestId("composer-answer");
+    await expect
+      .poll(() => bar.getByTestId("composer-answer-to").textContent())
+      .toBe("Answer to: Which header should I keep?");
+    await bar.getByRole("textbox", { name: "Your answer: Which header should I keep?" }).waitFor();
+    const message = screenOf(page)
+      .getByTestId("composer")
+      .getByRole("textbox", { name: /^Message / });
+    await screenshot(page, `conversation-${name}-answer-bar`);
+    const aside = `Please check the brief (${name})`;
+    await message.fill(aside);
+    if (phone) await screenOf(page).getByTestId("composer").getByRole("button", { name: "Send" }).click();
+    else await message.press("Enter");
+    await screenOf(page).locator(".bl-entry[data-kind='user']", { hasText: aside }).waitFor();
+    expect(studio.sim.asks.taken.length).toBe(takenBefore);
+    await expect(bar.locator("textarea").inputValue()).resolves.toBe("");
     await bar.locator("textarea").fill(answer);
     await bar.getByRole("button", { name: "Answer" }).click();
     await expect.poll(() => studio.sim.asks.taken.length).toBe(takenBefore + 1);
@@ -603,8 +619,7 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
       "Reply",
       "Copy",
       "Select text",
-      "Find…",
-      "Report this reply…",
+      "Report…",
       "Cancel",
     ]);
     await screenshot(page, `conversation-${name}-message-actions`);

@@ -113,6 +113,20 @@ describe.each(Object.entries(sizes))("file viewers at %s size", (size, viewport)
       const numbered = viewer.getByTestId("numbered-text");
       await expect.poll(() => numbered.locator(".bl-text-lines").first().textContent()).toContain(line);
       await expect.poll(() => numbered.locator(".bl-text-gutter").first().textContent()).toMatch(/^1\n2\n3/);
+      if (path === siteFiles.source && !phone) {
+        // A mouse click on the pane's header, away from the text, puts the keyboard in the text.
+        await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+        const pane = page.getByTestId("pane-layout").locator(`.bl-pane[data-kind="${viewerKindFor(path)}"]`);
+        await pane.getByTestId("pane-title").click();
+        await expect
+          .poll(() =>
+            numbered.evaluate((text) => {
+              const area = text.closest(".bl-selectable-area");
+              return area !== null && area.contains(document.activeElement);
+            }),
+          )
+          .toBe(true);
+      }
       if (path === siteFiles.source) {
         // Control+F searches the file: the current match is marked in its line.
         await numbered.focus();
@@ -172,6 +186,12 @@ describe.each(Object.entries(sizes))("file viewers at %s size", (size, viewport)
       .poll(() => picture.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth))
       .toBe(1200);
     await expect.poll(() => viewer.getByTestId("preview-badge").count()).toBe(0);
+    // The keys of the viewer: Control+0 fits the picture again, Control+= zooms in.
+    await canvas.focus();
+    await page.keyboard.press("Control+0");
+    await expect.poll(() => canvas.getAttribute("data-zoomed")).toBe("false");
+    await page.keyboard.press("Control+=");
+    await expect.poll(() => canvas.getAttribute("data-zoomed")).toBe("true");
     await close(viewer, phone, "Escape");
 
     // The video plays on the page's own video element.
@@ -182,6 +202,10 @@ describe.each(Object.entries(sizes))("file viewers at %s size", (size, viewport)
     await viewer.getByRole("button", { name: "Play" }).click();
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
     await screenshot(page, `file-viewers-video-${size}`);
+    // Space pauses it from anywhere in the viewer but a button, which keeps Space as its press.
+    await video.evaluate((v) => (v.closest(".bl-video-stage") as HTMLElement | null)?.focus());
+    await page.keyboard.press(" ");
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
     await close(viewer, phone);
 
     // What was read is kept on this device, and still there after the page loads again.

@@ -135,3 +135,33 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await context.close();
   });
 });
+
+// Panes are side by side only on the tablet; the phone's files open as a page of their own.
+test("the pane shown stays shown after a reload, and a files pane the window had no room for comes into view when opened again", async () => {
+  const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+  const { context, page, errors } = await suite.openPaired(sizes.tablet, studio, { touch: true });
+  const kinds = () => page.getByTestId("pane-layout").getAttribute("data-kinds");
+  const layout = () => leafPaths(studio.sim.workspace?.agents.find((a) => a.id === "lead"));
+  const pane = await openProjectFiles(page, studio, false);
+  // A file beside it: the window shows the conversation and the file, and has no room for the tree.
+  await pane.getByRole("button", { name: "notes.txt" }).first().click();
+  const notes = page.getByText("Review notes, 12 December").first();
+  await notes.waitFor();
+  await expect.poll(kinds).not.toContain("files");
+  const panes = layout().length;
+  // A reload shows the pane that was shown, not the one first in the layout.
+  await page.reload();
+  await live(page, "Studio Mac");
+  await notes.waitFor();
+  await expect.poll(kinds).not.toContain("files");
+  // Opened again from the project's menu, the pane the layout has comes back into view.
+  const sidebar = await openSidebar(page, false);
+  await sidebar.getByTestId("project-row/site").click({ button: "right" });
+  await page.getByRole("dialog").getByRole("button", { name: "Files", exact: true }).click();
+  await expect.poll(kinds).toContain("files");
+  await pane.getByRole("button", { name: "header.tsx" }).first().waitFor();
+  await screenshot(page, "files-tree-tablet-5-back-in-view");
+  expect(layout().length).toBe(panes);
+  expect(errors).toEqual([]);
+  await context.close();
+});

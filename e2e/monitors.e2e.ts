@@ -154,6 +154,30 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       .getByText("How the site is deployed")
       .click();
     await memory.getByText("Netlify").waitFor();
+    // Its find reaches the text of a folded note, and opens the note the match lies in.
+    if (isPhone) await page.getByTestId("phone-panel").getByTestId("phone-search").click();
+    else {
+      await memory.getByRole("heading", { name: "Notes", exact: true }).click();
+      await page.keyboard.press("Control+f");
+    }
+    const bar = page.getByTestId(isPhone ? "phone-find-bar" : "find-bar").filter({ visible: true });
+    await bar.getByRole("textbox", { name: "Search this memory" }).waitFor();
+    await page.keyboard.type("reviews");
+    const count = bar.getByTestId(isPhone ? "phone-find-count" : "find-count");
+    await expect.poll(() => count.textContent()).toBe("1 of 3");
+    const people = memory.getByTestId("memory-note").filter({ hasText: "people" });
+    await people.getByText("Kim reviews copy; Sam reviews code.").waitFor();
+    const marked = () =>
+      page.evaluate(() =>
+        [
+          ...((CSS as unknown as { highlights: Map<string, Set<Range>> }).highlights.get("bl-find-current") ??
+            []),
+        ].map((r) => r.toString()),
+      );
+    await expect.poll(marked).toEqual(["reviews"]);
+    await screenshot(page, `monitors-${name}-6-memory-find`);
+    await page.keyboard.press("Escape");
+    await bar.waitFor({ state: "detached" });
     await closePanel(memory);
     // A running task stops once the instance says so; on a phone after the sheet's question.
     const tasks = await openPanel("Tasks", "tasks-panel");

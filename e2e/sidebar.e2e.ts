@@ -98,6 +98,60 @@ describe.each(Object.entries(sizes))("the sidebar at %s size", (name, size) => {
   );
 });
 
+describe.each(Object.entries(sizes))("a pin row at %s size", (name, size) => {
+  test("names its project after its role, keeps the project when room runs short, and says so", async () => {
+    const studio = await app.instance("Studio Mac", { userName: "Ada" });
+    const { context, page } = await openPage(app.browser, size);
+    const { sidebar, errors } = await sidebarOf(page, studio, name === "phone");
+    const pin = sidebar.getByTestId("pin-row/lead");
+    const shown = () => pin.locator(".bl-pin-under").textContent();
+    await expect.poll(shown).toBe("Runs the website · Website");
+    await expect(pin.getAttribute("aria-label")).resolves.toBeNull();
+    const named = (project: string) =>
+      expect
+        .poll(() => pin.ariaSnapshot())
+        .toContain(`text: Lead developer, Runs the website, in ${project}, pinned`);
+    await named("Website");
+    // The project's whole name does not fit beside the role: the role gives way, the project stays.
+    const long = "Website for the spring conference and every regional meetup after it";
+    studio.sim.changeWorkspace((w) => {
+      const site = w.projects.find((p) => p.id === "site");
+      if (site) site.name = long;
+    });
+    await expect.poll(shown).toBe(long);
+    const under = pin.locator(".bl-pin-under");
+    const [row, text] = await Promise.all([pin.boundingBox(), under.boundingBox()]);
+    expect(text && row && text.x + text.width <= row.x + row.width).toBe(true);
+    await named(long);
+    await screenshot(page, `sidebar-${name}-pin-long-project`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe.each(Object.entries(sizes))("quiet copies at %s size", (name, size) => {
+  test("an agent's row counts the quiet messages that wait for it, and says when it reads them", async () => {
+    const studio = await app.instance("Studio Mac", { userName: "Ada" });
+    const { context, page } = await openPage(app.browser, size);
+    const { sidebar, errors } = await sidebarOf(page, studio, name === "phone");
+    const qa = sidebar.getByTestId("agent-row/qa");
+    await qa.scrollIntoViewIfNeeded();
+    await qa.getByText("2 quiet", { exact: true }).waitFor();
+    const spoken = (text: string) => expect.poll(() => qa.ariaSnapshot()).toContain(`text: ${text}`);
+    await spoken("2 quiet messages waiting. QA reads them the next time it starts working.");
+    await screenshot(page, `sidebar-${name}-quiet`);
+    // One copy is read: the count and the sentence follow the instance.
+    studio.sim.changeWorkspace((w) => {
+      const agent = w.agents.find((a) => a.id === "qa");
+      if (agent) agent.quietWaiting = 1;
+    });
+    await qa.getByText("1 quiet", { exact: true }).waitFor();
+    await spoken("1 quiet message waiting. QA reads it the next time it starts working.");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 test("a right click near the phone's edge opens the agent's menu moved in to stay on screen", async () => {
   const studio = await app.instance("Studio Mac", { userName: "Ada" });
   const { context, page } = await openPage(app.browser, sizes.phone, { touch: false });

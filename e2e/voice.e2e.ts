@@ -151,7 +151,7 @@ describe.each(Object.entries(sizes))("voice messages at %s size", (name, size) =
       await expect
         .poll(() => recording.getByRole("timer").getAttribute("aria-label"), { timeout: 15_000 })
         .toMatch(/^Recording, 0:0[2-9]$/);
-      await composer.getByRole("button", { name: "Add voice note" }).click();
+      await composer.getByRole("button", { name: "Add a voice note" }).click();
     } else {
       await composer.getByRole("button", { name: "Record a voice message" }).click();
       const strip = composer.getByTestId("recording-strip");

@@ -328,6 +328,9 @@ async function main(): Promise<void> {
   console.info(
     "Lena's chat is given to this Brimloft: once she starts it, the Brimloft joins it and its agent Courier proposes a message. People lists it under Your Brimlofts in messages, where the chat can be taken back.",
   );
+  console.info(
+    "With Settings → Display → Highlights on, “Ask Velko to set it up” beside Projects, or an agent's settings' “Or ask Velko to change …”, lights Velko up and says above its composer what to write.",
+  );
   // The other computer of a move shows its receive code; a new one after each use or expiry.
   const move = moveKnobs(instance.sim);
   move.onCode = (code) =>

@@ -1,6 +1,6 @@
 // Handing a request to the instance's Velko from the forms and the sidebar: Velko's draft gains
 // the text, its conversation opens, and on a phone it comes to the front.
-import { askVelko } from "../composer/tell_velko.js";
+import { askVelko, velkoPointer } from "../composer/tell_velko.js";
 import type { AppEngine } from "../shell/app_engine.js";
 import type { Brimloft } from "../shell/brimlofts.js";
 
@@ -24,6 +24,7 @@ export function velkoAsker(brimloft: Brimloft<AppEngine>, places: FormPlaces = {
         closeCover: () => {
           brimloft.page.value = "agent";
         },
+        point: velkoPointer(backend.highlights),
       },
       text,
       hint,

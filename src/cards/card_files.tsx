@@ -1,7 +1,7 @@
 // The files under an answer's field: the attach button that opens the device's picker, a chip
 // per drafted file (its progress while the answer is being sent, else a way to take it off) and
 // one per file still being copied in, then what the agent may do with them.
-import { type ReactNode, useRef, useSyncExternalStore } from "react";
+import { type ReactNode, useRef, useState, useSyncExternalStore } from "react";
 import { AttachmentChip } from "../composer/attachment_chip.js";
 import { cssColor, ExtensionGlyph, GlyphButton, usePalette, useTypeScale } from "../controls/index.js";
 import { styleOf } from "../markdown/text_style.js";
@@ -120,7 +120,28 @@ export function CardFilesBelow({
       <div className="bl-card-attach-row">
         <CardAttachButton uploads={uploads} draftKey={draftKey} enabled={!sending} />
       </div>
+      <AttachRefusal uploads={uploads} draftKey={draftKey} />
       <CardFileChips uploads={uploads} draftKey={draftKey} sending={sending} footer={footer} />
+    </div>
+  );
+}
+
+/** What the answer's last attaching left out, since the card came up; nothing once a later one
+ * took everything. */
+function AttachRefusal({ uploads, draftKey }: { uploads: CardUploads; draftKey: string }) {
+  const drafts = uploads.drafts;
+  const outcome = useSyncExternalStore(drafts.subscribe, () => drafts.outcome?.(draftKey));
+  const palette = usePalette();
+  const scale = useTypeScale();
+  const [before] = useState(() => outcome?.id);
+  if (!outcome || outcome.id === before || outcome.refusal === undefined) return null;
+  return (
+    <div
+      className="bl-card-attach-refusal"
+      role="alert"
+      style={{ ...styleOf(scale.caption), color: cssColor(palette.danger) }}
+    >
+      {outcome.refusal}
     </div>
   );
 }

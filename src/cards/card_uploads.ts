@@ -24,6 +24,8 @@ export interface CardDrafts {
   add(key: string, picked: readonly File[]): Promise<void>;
   take(key: string): LocalFile[];
   remove(key: string, file: LocalFile): void;
+  /** How the last attaching to the draft went: what it left out, worded. */
+  outcome?(key: string): { readonly id: number; readonly refusal: string | undefined } | undefined;
   subscribe(listener: () => void): () => void;
 }
 

@@ -141,6 +141,9 @@ describe("the composer's answer bar", () => {
     );
     await settle();
     const bar = screen.getByTestId("composer-answer");
+    // The bar names the question it answers, above a field labelled with it.
+    expect(within(bar).getByTestId("composer-answer-to").textContent).toBe("Answer to: Question q2?");
+    expect(within(bar).getByRole("textbox", { name: "Your answer: Question q2?" })).toBeTruthy();
     expect(fieldsIn(9n)).toBe(0);
     expect(fieldsIn(3n)).toBe(1);
     const answer = within(bar).getByRole("button", { name: "Answer" }) as HTMLButtonElement;
@@ -175,6 +178,7 @@ describe("the composer's answer bar", () => {
     await settle();
     expect(fieldsIn(3n)).toBe(0);
     expect(screen.getByTestId("composer-answer").querySelector("textarea")!.value).toBe("");
+    expect(screen.getByTestId("composer-answer-to").textContent).toBe("Answer to: Question q1?");
     fireEvent.click(screen.getByRole("button", { name: "Dismiss" }));
     await settle();
     expect(backend.answers).toHaveLength(2);

@@ -11,17 +11,25 @@ export class ComposerDock {
   readonly holder = new AnswerHolder();
   /** The item key of the question the composer answers, if any. */
   readonly docked = new ValueNotifier<string | undefined>(undefined);
-  private readonly _waiting = new Map<string, bigint>();
+  private readonly _waiting = new Map<string, { readonly seq: bigint; readonly title: string }>();
 
-  /** A question is waiting under this key; it stays so until `leave`. */
-  wait(itemKey: string, seq: bigint): void {
-    if (this._waiting.get(itemKey) === seq) return;
-    this._waiting.set(itemKey, seq);
+  /** A question is waiting under this key; it stays so until `leave`. `title` names it where
+   * its answer is written, so that words meant for the conversation are not given to it. */
+  wait(itemKey: string, seq: bigint, title = ""): void {
+    const known = this._waiting.get(itemKey);
+    if (known?.seq === seq && known.title === title) return;
+    this._waiting.set(itemKey, { seq, title });
     this._choose();
   }
 
   leave(itemKey: string): void {
     if (this._waiting.delete(itemKey)) this._choose();
+  }
+
+  /** The title of the question the composer answers; "" when none is docked or it has none. */
+  dockedTitle(): string {
+    const key = this.docked.value;
+    return key === undefined ? "" : (this._waiting.get(key)?.title ?? "");
   }
 
   /** The answer the bar offers: the held one, only while it is the docked question's and has a
@@ -36,7 +44,7 @@ export class ComposerDock {
   private _choose(): void {
     let best: string | undefined;
     let bestSeq = -1n;
-    for (const [key, seq] of this._waiting)
+    for (const [key, { seq }] of this._waiting)
       if (seq > bestSeq) {
         best = key;
         bestSeq = seq;

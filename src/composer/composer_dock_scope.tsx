@@ -39,11 +39,12 @@ export function DockedInComposer({
   const dock = useComposerDock();
   const itemKey = `agent:${agentId}/${seq}`;
   const waiting = answersInComposer(question);
+  const title = question.title || question.body;
   useLayoutEffect(() => {
     if (!dock || !waiting) return;
-    dock.wait(itemKey, seq);
+    dock.wait(itemKey, seq, title);
     return () => dock.leave(itemKey);
-  }, [dock, itemKey, seq, waiting]);
+  }, [dock, itemKey, seq, waiting, title]);
   const docked = useListenable(dock?.docked ?? _none);
   // The card keeps its dock through the build in which its question stops waiting, so that it
   // takes its answer back out of the holder itself.

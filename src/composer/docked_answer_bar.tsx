@@ -1,12 +1,15 @@
 // The composer's answer bar: while a plain question waits in the conversation, its field (the
-// very words of the card's draft) and its buttons sit right above the message field. Enter with
-// words typed gives the main answer; Shift+Enter breaks the line. A failure shows on the card.
+// very words of the card's draft) and its buttons sit right above the message field, under a
+// line that names the question, so the two fields are never taken for one another: words in the
+// message field go to the conversation, words here answer the question. Enter with words typed
+// gives the main answer; Shift+Enter breaks the line. A failure shows on the card.
 import { useRef } from "react";
 import { RequestFailure } from "../backend/request_failure.js";
 import { AnswerNotSent, type CardAction, type CardAnswer } from "../cards/card_answer.js";
 import { Button, TextField, useListenable } from "../controls/index.js";
 import type { EditorElement } from "../controls/text_field.js";
 import { isBlank } from "../text/trim.js";
+import { proseCodes } from "../text/visible_codes.js";
 import type { ComposerDock } from "./composer_dock.js";
 import { useComposerDock } from "./composer_dock_scope.js";
 import "./composer_dock.css";
@@ -42,8 +45,17 @@ function Bar({ dock }: { dock: ComposerDock }) {
   const no = answer.onNo;
   const field = answer.textField;
   const placeholder = answer.placeholder || "Your answer";
+  const title = proseCodes(dock.dockedTitle());
+  const names = title === "" ? "Answer to the waiting question" : `Answer to: ${title}`;
   return (
     <div className="bl-composer-answer" data-testid="composer-answer" data-sending={answer.sending}>
+      <div
+        className="bl-text-small bl-secondary bl-composer-answer-to"
+        data-testid="composer-answer-to"
+        title={names}
+      >
+        {names}
+      </div>
       <div
         className="bl-composer-answer-field"
         onKeyDownCapture={(e) => {
@@ -58,7 +70,7 @@ function Bar({ dock }: { dock: ComposerDock }) {
           controller={field}
           editorRef={editor}
           placeholder={placeholder}
-          semanticLabel={placeholder}
+          semanticLabel={title === "" ? placeholder : `${placeholder}: ${title}`}
           minLines={1}
           maxLines={4}
           maxLength={2000}

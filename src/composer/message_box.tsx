@@ -49,6 +49,8 @@ export interface ComposerAttachments {
   take(key: string): LocalFile[];
   /** Takes one file off the draft. */
   remove?(key: string, file: LocalFile): void;
+  /** How the last attaching to the draft went; what it left out is the composer's notice. */
+  outcome?(key: string): { readonly id: number; readonly refusal: string | undefined } | undefined;
   subscribe(listener: () => void): () => void;
 }
 
@@ -110,7 +112,21 @@ export function MessageBox(props: MessageBoxProps) {
   }, []);
   const keyRef = useRef(key);
   const [, attachmentsChanged] = useState(0);
-  useEffect(() => attachments.subscribe(() => attachmentsChanged((n) => n + 1)), [attachments]);
+  // Attaching sets the notice: what it left out, or none when everything came; then the field
+  // asks for the focus. Only outcomes after this composer came up count.
+  const seenOutcome = useRef(attachments.outcome?.(key)?.id);
+  useEffect(
+    () =>
+      attachments.subscribe(() => {
+        attachmentsChanged((n) => n + 1);
+        const outcome = attachments.outcome?.(keyRef.current);
+        if (!outcome || outcome.id === seenOutcome.current || !mounted.current) return;
+        seenOutcome.current = outcome.id;
+        setNotice(outcome.refusal === undefined ? undefined : { text: outcome.refusal, hint: false });
+        focusAtEnd(editor.current);
+      }),
+    [attachments],
+  );
 
   // The stored draft follows the field; a new text opens the slash menu afresh.
   useEffect(() => {
@@ -141,11 +157,12 @@ export function MessageBox(props: MessageBoxProps) {
     if (shownKey.current === key) return;
     shownKey.current = key;
     keyRef.current = key;
+    seenOutcome.current = attachments.outcome?.(key)?.id;
     controller.text = drafts.of(key);
     setNotice(undefined);
     setCodeOffer(undefined);
     if (!touch) focusAtEnd(editor.current);
-  }, [key, controller, drafts, touch]);
+  }, [key, controller, drafts, touch, attachments]);
 
   const voiceSession = useComposerVoice({
     target,

@@ -5,7 +5,7 @@
 import { createContext, type ReactNode, useContext, useState, useSyncExternalStore } from "react";
 import type { Drafts } from "../backend/drafts.js";
 import { RequestFailure } from "../backend/request_failure.js";
-import { Button, Pressable } from "../controls/index.js";
+import { agentColor, Button, Pressable } from "../controls/index.js";
 import { usageWaitLine, velkoIn } from "../navigation/sidebar/workspace_reads.js";
 import type { Agent, Workspace } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
@@ -42,6 +42,19 @@ export interface AskVelkoParts {
   closeCover?(): void;
   /** Makes Velko's conversation glow in its colour and shows the hint beside it. */
   point?(velko: Agent, hint: string): void;
+}
+
+/** The glow and callout that show where Velko waits for the user's words: every view of Velko
+ * lights up in its colour, and the hint stands beside it. */
+export function velkoPointer(highlights: {
+  glow(key: string, colours: readonly number[]): void;
+  say(key: string, text: string): void;
+}): (velko: Agent, hint: string) => void {
+  return (velko, hint) => {
+    const key = `agent:${velko.id}`;
+    highlights.glow(key, [agentColor(velko.color)]);
+    highlights.say(key, hint);
+  };
 }
 
 /** Appends `text` to Velko's draft (once), asks for the focus there and opens Velko; false,

@@ -24,6 +24,7 @@ import {
 import { useOverlayElement } from "./overlay.js";
 import { clampIntoOverlay, type Offset } from "./overlay_placement.js";
 import { usePhoneBack } from "./phone_back.js";
+import { isTextEditor } from "./typing.js";
 import "./selectable_text.css";
 
 const _contents: CSSProperties = { display: "contents" };
@@ -329,7 +330,15 @@ export function SelectionPane({ children }: { children: ReactNode }) {
         style={_contents}
         onPointerDown={(event) => {
           const node = current.current;
-          if (node?.isConnected) _pressed(node, event.pointerType);
+          if (!node?.isConnected || event.pointerType !== "mouse") return;
+          if (node.contains(event.target as Node)) return;
+          // The press moves the focus itself with its mouse down, after this; the text takes the
+          // keyboard once that is done, unless the press went into a field.
+          setTimeout(() => {
+            const active = document.activeElement;
+            if (node.isConnected && !isTextEditor(active) && !node.contains(active))
+              node.focus({ preventScroll: true });
+          }, 0);
         }}
       >
         {children}

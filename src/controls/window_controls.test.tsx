@@ -30,6 +30,39 @@ test("viewer keys: the first accepting activator runs; nothing while typing in a
   expect(first).toHaveBeenCalledTimes(1);
 });
 
+test("viewer keys answer what the focused content left: a focused button keeps Space, a handled key is not taken", () => {
+  const play = vi.fn();
+  const close = vi.fn();
+  renderControls(
+    <ViewerKeys
+      keys={[
+        [{ key: " " }, play],
+        [{ key: "Escape" }, close],
+      ]}
+    >
+      <button type="button">Mute</button>
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: a part that handles Escape itself */}
+      <div
+        tabIndex={-1}
+        data-testid="own"
+        onKeyDown={(event) => event.key === "Escape" && event.preventDefault()}
+      />
+    </ViewerKeys>,
+  );
+  const mute = screen.getByRole("button", { name: "Mute" });
+  mute.focus();
+  fireEvent.keyDown(mute, { key: " " });
+  expect(play).not.toHaveBeenCalled();
+  fireEvent.keyDown(mute, { key: "Escape" });
+  expect(close).toHaveBeenCalledTimes(1);
+  const own = screen.getByTestId("own");
+  own.focus();
+  fireEvent.keyDown(own, { key: "Escape" });
+  expect(close).toHaveBeenCalledTimes(1);
+  fireEvent.keyDown(own, { key: " " });
+  expect(play).toHaveBeenCalledTimes(1);
+});
+
 test("a horizontal handle reports totals along its axis; a vertical drag over it calls nothing", () => {
   const calls: string[] = [];
   renderControls(

@@ -131,32 +131,44 @@ export function ResizeHandle({ onStart, onUpdate, onEnd, onDoubleTap, axis }: Re
 export type ViewerKeyMap = readonly (readonly [KeyActivator, () => void])[];
 
 /**
- * Single-key shortcuts for a viewer. They take no focus and answer only keys nobody else handled,
- * while focus is inside the viewer or nowhere, and never while the user types in a field.
+ * Single-key shortcuts for a viewer. They take no focus and answer only keys nobody else handled:
+ * a key pressed inside the viewer once it has come up past what is focused there (a focused
+ * button keeps Space and Enter), or one pressed with the focus nowhere; never while the user
+ * types in a field.
  */
 export function ViewerKeys({ keys, children }: { keys: ViewerKeyMap; children: ReactNode }) {
-  const ref = useRef<HTMLDivElement>(null);
   const current = useRef(keys);
   current.current = keys;
+  const handle = (event: KeyboardEvent) => {
+    if (event.defaultPrevented || typingInField() || controlTakes(event)) return;
+    const action = firstAccepting(current.current, event);
+    if (!action) return;
+    event.preventDefault();
+    action();
+  };
+  const latest = useRef(handle);
+  latest.current = handle;
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
-      if (event.defaultPrevented || typingInField()) return;
       const active = document.activeElement;
-      const node = ref.current;
-      if (active && active !== document.body && !node?.contains(active)) return;
-      const action = firstAccepting(current.current, event);
-      if (!action) return;
-      event.preventDefault();
-      action();
+      if (!active || active === document.body) latest.current(event);
     };
     document.addEventListener("keydown", onKey);
     return () => document.removeEventListener("keydown", onKey);
   }, []);
   return (
-    <div ref={ref} className="bl-viewer-keys">
+    // biome-ignore lint/a11y/noStaticElementInteractions: it answers keys its focused content left
+    <div className="bl-viewer-keys" onKeyDown={(event) => handle(event.nativeEvent)}>
       {children}
     </div>
   );
+}
+
+/** A focused control that takes the key as its own press. */
+function controlTakes(event: KeyboardEvent): boolean {
+  if (event.key !== " " && event.key !== "Enter") return false;
+  const target = event.target;
+  return target instanceof Element && target.closest("button, [role=button], a, select, summary") !== null;
 }
 
 const _InPane = createContext(false);

@@ -9,6 +9,7 @@ import type { Clock } from "../backend/clock.js";
 import type { Drafts } from "../backend/drafts.js";
 import type { EntryReveal } from "../backend/entry_reveal.js";
 import type { FileStore } from "../backend/file_store.js";
+import type { HighlightStore } from "../backend/stores/highlight_store.js";
 import type { QueuedStore } from "../backend/stores/queued_store.js";
 import { TranscriptStore } from "../backend/stores/transcript_store.js";
 import { AgentBrowserStrip } from "../browser_control/session_strip.js";
@@ -21,7 +22,7 @@ import { AgentMessageTarget, type TargetBackend, type TargetPages } from "../com
 import type { ConnectionLink } from "../composer/reconnect_watch.js";
 import { ArchivedLine } from "../composer/status_lines.js";
 import { emptyConversationHint } from "../composer/status_words.js";
-import { askVelko, type VelkoDesk, VelkoDeskScope } from "../composer/tell_velko.js";
+import { askVelko, type VelkoDesk, VelkoDeskScope, velkoPointer } from "../composer/tell_velko.js";
 import {
   agentColor,
   type Color,
@@ -86,6 +87,8 @@ export interface AgentScreenBackend extends TargetBackend {
   readonly asks?: AskBackend;
   /** The conversation's versions: going back to a message, and the other versions. */
   readonly versions?: VersionsBackend;
+  /** What glows, and the callout beside it: the composer of an agent that is pointed at. */
+  readonly highlights?: HighlightStore;
 }
 
 export interface AgentScreenProps {
@@ -138,6 +141,7 @@ export function AgentScreen(props: AgentScreenProps) {
               drafts,
               selectAgent: (id) => backend.selectAgent(id),
               fireAndLog: (future) => backend.fireAndLog(future),
+              ...(backend.highlights ? { point: velkoPointer(backend.highlights) } : {}),
             },
             text,
             hint,
@@ -253,6 +257,7 @@ export function AgentScreen(props: AgentScreenProps) {
         pages={props.pages}
         attachments={backend.outbox.files && attachedFilesOf(backend.outbox.files)}
         clock={props.clock}
+        glow={backend.highlights && { source: backend.highlights, key: `agent:${agent.id}` }}
       />
     </VelkoDeskScope>
   );

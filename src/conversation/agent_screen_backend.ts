@@ -54,5 +54,6 @@ export function agentScreenBackend(backend: Backend): AgentScreenBackend {
     fireAndLog: (future) => backend.fireAndLog(future),
     asks: backend,
     versions: backend,
+    highlights: backend.highlights,
   };
 }

@@ -8,7 +8,40 @@ const picked = (name: string, bytes: Uint8Array): PickedFile => ({
   slice: (start, end) => ({ arrayBuffer: async () => bytes.slice(start, end).buffer }),
 });
 
+/** A dropped folder, or a file gone before it is read: its bytes cannot be had. */
+const unreadable = (name: string): PickedFile => ({
+  name,
+  size: 4,
+  slice: () => ({ arrayBuffer: () => Promise.reject(new Error("NotFoundError")) }),
+});
+
 describe("files attached to drafts", () => {
+  test.each([
+    ["a folder alone", [unreadable("design")], "Can't attach this: it's a folder or can't be read.", 0],
+    [
+      "a folder and a readable file",
+      [unreadable("design"), picked("a.txt", new Uint8Array([1]))],
+      "Some items weren't attached: folders, and files that can't be read.",
+      1,
+    ],
+    ["readable files only", [picked("a.txt", new Uint8Array([1]))], undefined, 1],
+  ])("attaching %s says what was left out", async (_, items, refusal, kept) => {
+    const files = new AttachedFiles(new MemoryFileStore());
+    await files.add("lead", items);
+    expect(files.outcome("lead")?.refusal).toBe(refusal);
+    expect(files.of("lead")).toHaveLength(kept);
+    expect(files.adding("lead")).toHaveLength(0);
+  });
+
+  test("each attaching is an outcome of its own, also when it says the same", async () => {
+    const files = new AttachedFiles(new MemoryFileStore());
+    await files.add("lead", [unreadable("x")]);
+    const first = files.outcome("lead")!.id;
+    await files.add("lead", [unreadable("y")]);
+    expect(files.outcome("lead")!.id).toBeGreaterThan(first);
+    expect(files.outcome("other")).toBeUndefined();
+  });
+
   test("are copied in whole, in their order, and block nothing once there", async () => {
     const store = new MemoryFileStore();
     const files = new AttachedFiles(store);

@@ -28,10 +28,25 @@ interface Adding {
   readonly name: string;
 }
 
+/** What attaching `given` items, `missed` of which could not be read, says; none when all came. */
+export function attachRefusal(given: number, missed: number): string | undefined {
+  if (missed <= 0) return undefined;
+  if (missed === 1 && given === 1) return "Can't attach this: it's a folder or can't be read.";
+  return "Some items weren't attached: folders, and files that can't be read.";
+}
+
+/** The outcome of the last attaching to a draft; `id` tells one outcome from the next. */
+export interface AttachOutcome {
+  readonly id: number;
+  readonly refusal: string | undefined;
+}
+
 export class AttachedFiles extends Store<number> {
   private readonly _files = new Map<string, LocalFile[]>();
   private readonly _adding = new Map<string, Adding[]>();
+  private readonly _outcomes = new Map<string, AttachOutcome>();
   private _version = 0;
+  private _outcomeId = 0;
 
   constructor(
     private readonly _store: FileStore,
@@ -49,6 +64,11 @@ export class AttachedFiles extends Store<number> {
   /** The files still being copied in for the draft. */
   adding(key: string): readonly Adding[] {
     return this._adding.get(key) ?? [];
+  }
+
+  /** How the last attaching to the draft went: folders and files that can't be read are left out. */
+  outcome(key: string): AttachOutcome | undefined {
+    return this._outcomes.get(key);
   }
 
   /** Takes the draft's files out, for a send. */
@@ -79,7 +99,11 @@ export class AttachedFiles extends Store<number> {
     if (left.length > 0) this._adding.set(key, left);
     else this._adding.delete(key);
     const files = kept.filter((file): file is LocalFile => file !== undefined);
-    this._files.set(key, [...this.of(key), ...files]);
+    if (files.length > 0) this._files.set(key, [...this.of(key), ...files]);
+    this._outcomes.set(key, {
+      id: ++this._outcomeId,
+      refusal: attachRefusal(picked.length, taken.length - files.length),
+    });
     this._changed();
   }
 

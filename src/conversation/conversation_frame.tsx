@@ -19,6 +19,7 @@ import { ReconnectingLine, WorkingLine } from "../composer/status_lines.js";
 import { TypingAbove, TypingAboveArea, TypingAboveBox } from "../composer/typing_above.js";
 import { isTextEditor } from "../controls/typing.js";
 import { ClearOfFindBar } from "../find/clear_of_find_bar.js";
+import { Glow, type HighlightSource } from "../highlights/glow.js";
 import { NeedsYouChip } from "../needs_you/needs_you_chip.js";
 import { type AgentTints, AgentTintsScope } from "../tool_calls/agent_tints.js";
 import { AgentUsageSwitch, AgentUsageWait } from "../usage/agent_usage_lines.js";
@@ -35,6 +36,8 @@ export interface ConversationFrameProps {
   conversation: ReactNode;
   /** Lines above the reconnecting line (an archived project's). */
   lines?: ReactNode;
+  /** The highlights that light the composer up, with the callout above it, for `key`. */
+  glow?: { readonly source: HighlightSource; readonly key: string } | undefined;
   /** Drawn right above and right below the composer (whom it writes to, who sees it). */
   aboveComposer?: ReactNode;
   belowComposer?: ReactNode;
@@ -64,6 +67,16 @@ export function ConversationFrame(props: ConversationFrameProps) {
     <ComposerDockScope>
       <FramePage {...props} />
     </ComposerDockScope>
+  );
+}
+
+/** The composer, lit up while its agent is pointed at, with the callout above it. */
+function ComposerGlow({ glow, children }: { glow: ConversationFrameProps["glow"]; children: ReactNode }) {
+  if (!glow) return <>{children}</>;
+  return (
+    <Glow source={glow.source} matches={(key) => key === glow.key} radius={12} calloutSide="above">
+      {children}
+    </Glow>
   );
 }
 
@@ -97,15 +110,17 @@ function FramePage(props: ConversationFrameProps) {
       <AgentUsageSwitch id={props.usageId} />
       {props.aboveComposer}
       <TypingAboveBox>
-        <MessageBox
-          target={props.target}
-          drafts={props.drafts}
-          autofocus
-          onSent={props.onSent}
-          maxHeight={maxHeight !== undefined && Number.isFinite(maxHeight) ? maxHeight * 0.3 : undefined}
-          {...(props.pages ? { pages: props.pages } : {})}
-          {...(attaching ? { attachments: attaching, onPick: () => picker.current?.click() } : {})}
-        />
+        <ComposerGlow glow={props.glow}>
+          <MessageBox
+            target={props.target}
+            drafts={props.drafts}
+            autofocus
+            onSent={props.onSent}
+            maxHeight={maxHeight !== undefined && Number.isFinite(maxHeight) ? maxHeight * 0.3 : undefined}
+            {...(props.pages ? { pages: props.pages } : {})}
+            {...(attaching ? { attachments: attaching, onPick: () => picker.current?.click() } : {})}
+          />
+        </ComposerGlow>
         {attaching && (
           <input
             ref={picker}

@@ -1,6 +1,15 @@
 import { describe, expect, test } from "vitest";
 import { AgentSchema, create, DeviceKind } from "../protocol/index.js";
-import { heardOf, provenanceLine, senderName, sentFromText, splitAlsoSentTo } from "./message_text.js";
+import {
+  heardOf,
+  provenanceLine,
+  quietWaitingAbout,
+  quietWaitingLabel,
+  quietWaitingShort,
+  senderName,
+  sentFromText,
+  splitAlsoSentTo,
+} from "./message_text.js";
 
 const agents = (name: string) => new Map([["a3", create(AgentSchema, { id: "a3", name })]]);
 
@@ -91,4 +100,14 @@ test.each([
   ["", 0, true, "Quiet"],
 ])("provenanceLine(%j, %i, quiet %s)", (intent, replies, quiet, expected) => {
   expect(provenanceLine(intent, replies, { quiet })).toBe(expected);
+});
+
+test.each([
+  [1, "1 quiet message", "1 quiet message waiting. QA reads it the next time it starts working."],
+  [2, "2 quiet messages", "2 quiet messages waiting. QA reads them the next time it starts working."],
+  [0, "0 quiet messages", "0 quiet messages waiting. QA reads them the next time it starts working."],
+])("with %i quiet copies waiting", (n, label, about) => {
+  expect(quietWaitingLabel(n)).toBe(label);
+  expect(quietWaitingAbout({ name: "QA", quietWaiting: n })).toBe(about);
+  expect(quietWaitingShort(n)).toBe(`${n} quiet`);
 });

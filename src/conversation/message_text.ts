@@ -86,5 +86,21 @@ export function provenanceLine(intent: string, replies: number, { quiet = false 
   return parts.join(" · ");
 }
 
+/** How many quiet copies wait for an agent: "1 quiet message", "3 quiet messages". */
+export function quietWaitingLabel(n: number): string {
+  return n === 1 ? "1 quiet message" : `${n} quiet messages`;
+}
+
+/** The sentence about an agent's waiting quiet copies, and that it reads them when it next works. */
+export function quietWaitingAbout(agent: { readonly name: string; readonly quietWaiting: number }): string {
+  const n = agent.quietWaiting;
+  return `${quietWaitingLabel(n)} waiting. ${agent.name} reads ${n === 1 ? "it" : "them"} the next time it starts working.`;
+}
+
+/** The badge after an agent's name: "<n> quiet". */
+export function quietWaitingShort(n: number): string {
+  return `${n} quiet`;
+}
+
 export const quietQueuedLabel = (agentName: string): string =>
   `Quiet · read when ${agentName} next starts working`;

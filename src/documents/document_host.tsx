@@ -91,7 +91,7 @@ export function DocumentLeafHost({
         onClose={onClose}
       />
     );
-  const registry = documentSurfacesOf(workbenchFocusOf(brimloft));
+  const registry = documentSurfacesOf(workbenchFocusOf(brimloft.backend));
   const surface = registry.of(agent.id, leaf);
   const onGone = () => {
     const now = brimloft.backend.workspace.agent(agent.id);

@@ -1,8 +1,9 @@
 // Opening a project's files: beside the focused agent's conversation as a pane (a pane that shows
-// them already glows instead), or through the caller's own way on the phone. With no agent
+// them already comes into view and glows instead), or through the caller's own way on the phone. With no agent
 // focused, the project's first agent (else the workspace's first) is selected and gains the pane.
-import { agentColor } from "../controls/index.js";
+
 import { filesPane, withFiles } from "../panes/pane_placing.js";
+import { showPane } from "../panes/show_pane.js";
 import type { Project } from "../protocol/index.js";
 import type { AppEngine } from "../shell/app_engine.js";
 import type { Brimloft } from "../shell/brimlofts.js";
@@ -32,9 +33,7 @@ export function openFiles(
     backend.fireAndLog(backend.setLayout(agent.id, withFiles(layout, project)));
     return;
   }
-  const key = `pane:${agent.id}:${shown.id}`;
-  backend.highlights.known = { atMs: Date.now(), keys: [key] };
-  backend.highlights.glow(key, [agentColor(agent.color)]);
+  showPane(engine, agent, `pane:${agent.id}:${shown.id}`);
 }
 
 /** Whether the focused agent's layout has a files pane of the project. */

@@ -1,8 +1,8 @@
 // A part of the screen that glows for a moment when the instance's highlights (or the app
 // itself) glow a key it accepts: a layer over it in the glow's colours, fading in and out over
 // 1400 ms from the point the glow has reached, or steady at 70 % for 900 ms with animations off;
-// and the callout that names why, beside it for as long as the store shows it. A tap on the
-// callout dismisses it.
+// and the callout that names why, beside it (or above it, moving with it) for as long as the
+// store shows it. A tap on the callout dismisses it.
 import { type ReactNode, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { HighlightView } from "../backend/stores/highlight_store.js";
 import { cssColor, useAnimationsDisabled, withOpacity } from "../controls/index.js";
@@ -25,6 +25,7 @@ const frames = Array.from({ length: 29 }, (_, i) => ({ opacity: glowStrength(i /
 export function Glow({
   source,
   matches,
+  says = matches,
   radius = 6,
   calloutSide = "right",
   className,
@@ -32,8 +33,10 @@ export function Glow({
 }: {
   source: HighlightSource | undefined;
   matches: (key: string) => boolean;
+  /** The keys whose callout it shows beside it; those it glows for unless told otherwise. */
+  says?: (key: string) => boolean;
   radius?: number;
-  calloutSide?: "left" | "right";
+  calloutSide?: "left" | "right" | "above";
   className?: string;
   children: ReactNode;
 }) {
@@ -47,7 +50,7 @@ export function Glow({
     const start = view.started?.get(key) ?? { id: 0, atMs: Date.now() };
     if (!lit || start.id > lit.id) lit = { key, colours, ...start };
   }
-  const note = view.callout && matches(view.callout.key) ? view.callout.text : "";
+  const note = view.callout && says(view.callout.key) ? view.callout.text : "";
   const layer = useRef<HTMLSpanElement>(null);
   const box = useRef<HTMLDivElement>(null);
   const [steady, setSteady] = useState<number | undefined>(undefined);
@@ -75,7 +78,7 @@ export function Glow({
   const [place, setPlace] = useState<{ x: number; y: number } | undefined>(undefined);
   useLayoutEffect(() => {
     const node = box.current;
-    if (note === "" || !node) return;
+    if (note === "" || !node || calloutSide === "above") return;
     const r = (node.firstElementChild ?? node).getBoundingClientRect();
     setPlace({ x: calloutSide === "right" ? r.right + 8 : r.left - 8, y: r.top + r.height / 2 });
   }, [note, calloutSide]);
@@ -114,7 +117,13 @@ export function Glow({
           className="bl-glow-callout bl-text-small"
           role="note"
           data-side={calloutSide}
-          style={place ? { left: place.x, top: place.y } : { visibility: "hidden" }}
+          style={
+            calloutSide === "above"
+              ? undefined
+              : place
+                ? { left: place.x, top: place.y }
+                : { visibility: "hidden" }
+          }
           onClick={() => from.dismissCallout?.()}
         >
           {proseCodes(note)}

@@ -19,6 +19,7 @@ import { DrawerPanel } from "./drawer_panel.js";
 import { HeaderButton, PhoneHeader } from "./header.js";
 import { BrimloftList, PhoneBrimloftRail } from "./instance_rail.js";
 import { PairScreen } from "./pair_screen.js";
+import { PhoneQuickActions } from "./phone_quick_actions.js";
 import { PhoneConversation, PhoneConversationSlot, PhoneScreens } from "./phone_screens.js";
 import { type LiveScreens, live } from "./phone_switches.js";
 
@@ -173,7 +174,15 @@ function InstanceScreen({ onList, onAdd }: { onList: () => void; onAdd: () => vo
         >
           {(host) => (
             <PhoneConversationSlot.Provider value={PhoneConversation}>
-              <Shell key={brimloft.key} rail={false} phone={<PhoneScreens host={host} />} />
+              <Shell
+                key={brimloft.key}
+                rail={false}
+                phone={
+                  <PhoneQuickActions>
+                    <PhoneScreens host={host} />
+                  </PhoneQuickActions>
+                }
+              />
             </PhoneConversationSlot.Provider>
           )}
         </PhoneDrawerHost>

@@ -12,6 +12,7 @@ import {
   BackgroundTaskSchema,
   create,
   DatabaseSchema,
+  MemoryChangeKind,
   MemorySchema,
   type Resources,
   ResourcesSchema,
@@ -21,7 +22,7 @@ import {
 import { AppScope, type AppScopeValue } from "../shell/app_scope.js";
 import { visibleCodes } from "../text/visible_codes.js";
 import { DatabaseView } from "./database_view.js";
-import { MemoryView } from "./memory_view.js";
+import { MemoryView, memoryFindRows } from "./memory_view.js";
 import { ResourcesView } from "./resources_view.js";
 import { TasksView } from "./tasks_view.js";
 
@@ -185,4 +186,27 @@ test.each([
   const meta = screen.getByTestId("memory-preference").textContent ?? "";
   expect(meta).toContain("Learned ");
   expect(meta.includes("changed ")).toBe(changed);
+});
+
+test("the memory's find reaches each row's text in the order shown, and a read-only memory's notes alone", () => {
+  const memory = create(MemorySchema, {
+    preferences: [
+      { id: 3, rule: "Short commits.", why: "Easier review." },
+      { id: 4, rule: "No emoji." },
+    ],
+    notes: [{ slug: "deploy", summary: "How", body: "Through **Netlify**." }],
+    changes: [{ actor: "", kind: MemoryChangeKind.NOTE_WRITTEN, noteSlug: "deploy" }],
+  });
+  const who = () => "You";
+  expect(memoryFindRows(memory, who).map(([key]) => key)).toEqual([
+    "preference:3",
+    "preference:4",
+    "note:deploy",
+    "change:0",
+  ]);
+  expect(memoryFindRows(memory, who)[0]?.[1]).toBe("Short commits.\nWhy: Easier review.");
+  expect(memoryFindRows(memory, who)[2]?.[1]).toBe("deploy\nHow\nThrough **Netlify**.");
+  expect(memoryFindRows(memory, who)[3]?.[1]).toMatch(/^You /);
+  memory.readOnly = true;
+  expect(memoryFindRows(memory, who).map(([key]) => key)).toEqual(["note:deploy"]);
 });

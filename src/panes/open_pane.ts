@@ -12,14 +12,14 @@ import {
   pageShown,
   togglePage,
 } from "../backend/scope.js";
-import { agentColor } from "../controls/index.js";
-import { type Agent, create, type ViewLeaf, ViewLeafSchema, ViewNodeSchema } from "../protocol/index.js";
+import { create, type ViewLeaf, ViewLeafSchema, ViewNodeSchema } from "../protocol/index.js";
 import type { AppEngine } from "../shell/app_engine.js";
 import type { Brimloft } from "../shell/brimlofts.js";
 import { close, isChatOnly, layoutOf, leaves, newPaneId } from "../shell/pane_layout.js";
 import { historyOf } from "./agent_history.js";
 import { paneFitOf } from "./pane_fit.js";
 import { _besideChat, pagePane, withFiles, withPage } from "./pane_placing.js";
+import { showPane } from "./show_pane.js";
 
 /** What names the content of a pane; which fields count depends on the kind. */
 export interface PaneRef {
@@ -30,13 +30,6 @@ export interface PaneRef {
   readonly appId?: string;
   readonly view?: string;
   readonly params?: string;
-}
-
-/** Lights a pane up in the agent's colour. */
-function glowPane(engine: AppEngine, agent: Agent, key: string): void {
-  const highlights = engine.backend.highlights;
-  highlights.known = { atMs: Date.now(), keys: [key] };
-  highlights.glow(key, [agentColor(agent.color)]);
 }
 
 /** Page opening as the app scope does it, over this instance's engine and pane layouts. */
@@ -66,7 +59,7 @@ export function pageContext(brimloft: Brimloft<AppEngine>, phoneLayout: boolean)
       settingsTarget: backend.settingsTarget,
       setLayout: (agentId, root) => backend.setLayout(agentId, root),
       fireAndLog: (future) => backend.fireAndLog(future),
-      glow: (key, agent) => glowPane(engine, agent, key),
+      glow: (key, agent) => showPane(engine, agent, key),
     },
     layouts: {
       layoutOf,
@@ -123,7 +116,7 @@ export function openBeside(context: PageContext, engine: AppEngine, kind: string
     (node) => node.node.case === "leaf" && sameContent(node.node.value, kind, ref),
   );
   if (open) {
-    glowPane(engine, agent, `pane:${agent.id}:${open.id}`);
+    showPane(engine, agent, `pane:${agent.id}:${open.id}`);
     return true;
   }
   const fit = paneFitOf(engine.backend);

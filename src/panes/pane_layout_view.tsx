@@ -8,6 +8,7 @@ import { CoveredCharacters } from "../characters/character_sight.js";
 import {
   cssColor,
   ResizeHandle,
+  SelectionPane,
   typingInField,
   useEnvironment,
   useResizeHandleWidth,
@@ -224,16 +225,20 @@ export function PaneLayout({ agent, conversation }: { agent: Agent; conversation
       >
         {/* A pane under an expanded one is hidden: its creatures paint nothing meanwhile. */}
         <CoveredCharacters when={expanded !== undefined && !isExpanded}>
-          {ownHeader && !alone ? header("", []) : null}
-          <div className="bl-pane-body">
-            {ownHeader ? (
-              content
-            ) : (
-              <PaneChrome value={{ header, pointed: glow ? cssColor(glow[0]!) : undefined }}>
-                {content}
-              </PaneChrome>
-            )}
-          </div>
+          {/* A mouse click anywhere in the pane, its header and empty space too, puts the keyboard
+              in the pane's text: select all and copy then act there. */}
+          <SelectionPane>
+            {ownHeader && !alone ? header("", []) : null}
+            <div className="bl-pane-body">
+              {ownHeader ? (
+                content
+              ) : (
+                <PaneChrome value={{ header, pointed: glow ? cssColor(glow[0]!) : undefined }}>
+                  {content}
+                </PaneChrome>
+              )}
+            </div>
+          </SelectionPane>
         </CoveredCharacters>
         <DropPreview edge={edge} showing={dragged?.target === node.id && dragged.edge !== undefined} />
         {glow && (

@@ -6,6 +6,7 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { Backend } from "../backend/backend.js";
 import { Button } from "../controls/index.js";
+import { inAppShareBrowser } from "../mobile/in_app_share_browser.js";
 import type { Pipe, PipeShare, Workspace } from "../protocol/index.js";
 import { type AppEngine, brimloftName } from "../shell/app_engine.js";
 import { useMaybeAppScope, useStore } from "../shell/app_scope.js";
@@ -67,9 +68,9 @@ export function useShareOpening(share: PipeShare, engine: AppEngine) {
   const [busy, setBusy] = useState(false);
   const [copied, setCopied] = useState(false);
   const [message, setMessage] = useState<{ text: string; lost: boolean } | undefined>(undefined);
-  const visit = useRef<{ from: bigint; done: boolean; timer?: ReturnType<typeof setTimeout> } | undefined>(
-    undefined,
-  );
+  const visit = useRef<
+    { from: bigint; done: boolean; shownIn?: boolean; timer?: ReturnType<typeof setTimeout> } | undefined
+  >(undefined);
   const copiedTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const remote = engine.remote !== undefined;
   const instance = brimloftName(engine);
@@ -100,6 +101,33 @@ export function useShareOpening(share: PipeShare, engine: AppEngine) {
       lost: false,
     });
   };
+  // The app's own share browser: while it shows this share the visit is on screen; once it stops,
+  // the visit ends as on the return to the app; a failure it holds is this share's.
+  const browser = inAppShareBrowser();
+  useEffect(() =>
+    browser.subscribe(() => {
+      if (!shown.current) return;
+      const watch = visit.current;
+      if (browser.shows(backend, share.id)) {
+        if (watch) watch.shownIn = true;
+      } else if (watch?.shownIn && !watch.done) {
+        watch.done = true;
+        check(latest.current);
+      }
+      if (browser.takeFailure(backend, share.id))
+        setMessage(
+          connected
+            ? {
+                text:
+                  latest.current.lastFailure !== ""
+                    ? visibleCodes(latest.current.lastFailure)
+                    : `${name} didn't open. Try again.`,
+                lost: false,
+              }
+            : { text: "Connection lost.", lost: true },
+        );
+    }),
+  );
   const latest = useRef(share);
   latest.current = share;
   // biome-ignore lint/correctness/useExhaustiveDependencies: each newer copy of the share is checked

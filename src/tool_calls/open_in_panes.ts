@@ -1,6 +1,6 @@
 // Bringing a file of an agent's to the user: a pane of the agent's layout that shows it
-// already glows in the agent's colour, else the agent's layout gains a pane that opens it.
-import { agentColor } from "../controls/index.js";
+// already comes into view and glows in the agent's colour, else the agent's layout gains a pane that opens it.
+import { showPane } from "../panes/show_pane.js";
 import type { AppEngine } from "../shell/app_engine.js";
 import { find, layoutOf, open } from "../shell/pane_layout.js";
 
@@ -21,8 +21,5 @@ export function openInPanes(
     engine.backend.fireAndLog(engine.backend.setLayout(agent.id, next));
     return;
   }
-  const key = `pane:${agent.id}:${openedId}`;
-  const highlights = engine.backend.stores.highlights;
-  highlights.known = { atMs: Date.now(), keys: [key] };
-  highlights.glow(key, [agentColor(agent.color)]);
+  showPane(engine, agent, `pane:${agent.id}:${openedId}`);
 }

@@ -18,7 +18,13 @@ import { PhoneCommentsButton } from "../comments/phone_comments.js";
 import { CommentPick } from "../comments/pins.js";
 import { useCommentsController } from "../comments/use_comments.js";
 import { formatBytes } from "../composer/format_bytes.js";
-import { Button, ExtensionGlyph, GlyphButton, useIsPhoneLayout } from "../controls/index.js";
+import {
+  Button,
+  ExtensionGlyph,
+  GlyphButton,
+  useIsPhoneLayout,
+  type ViewerKeyMap,
+} from "../controls/index.js";
 import { lazyChunk } from "../controls/lazy_chunk.js";
 import { CommentModeBar, PencilHint } from "../ink/pen_bars.js";
 import { type PinchBase, pinchBase, pinchedView } from "./image_pinch.js";
@@ -84,6 +90,16 @@ interface Picture {
   readonly display: { width: number; height: number };
   /** Its own pixels. */
   readonly natural: { width: number; height: number };
+}
+
+/** Control (or Command) with "=" or "+" zooms in, with "-" out, with "0" fits the picture. */
+export function zoomKeys(zoom: { in: () => void; out: () => void; fit: () => void }): ViewerKeyMap {
+  const both = (key: string, action: () => void) =>
+    [
+      [{ key, control: true }, action],
+      [{ key, meta: true }, action],
+    ] as const;
+  return [...both("=", zoom.in), ...both("+", zoom.in), ...both("-", zoom.out), ...both("0", zoom.fit)];
 }
 
 export function ImageViewer({ backend, path, title, onClose }: ViewerProps) {
@@ -290,7 +306,6 @@ export function ImageViewer({ backend, path, title, onClose }: ViewerProps) {
       <ViewerProblem message={problem} path={path} />
     ) : picture ? (
       <PencilHint text={pencilHintText(controller !== undefined)}>
-        {/* biome-ignore lint/a11y/noStaticElementInteractions: the canvas takes pointers and keys */}
         <div
           ref={area}
           className="bl-image-canvas"
@@ -309,19 +324,6 @@ export function ImageViewer({ backend, path, title, onClose }: ViewerProps) {
               x: event.clientX - (box?.left ?? 0),
               y: event.clientY - (box?.top ?? 0),
             });
-          }}
-          onKeyDown={(event) => {
-            if (event.key === "Escape" && marking) {
-              toggleMarking();
-              event.preventDefault();
-              return;
-            }
-            if (!event.ctrlKey && !event.metaKey) return;
-            if (event.key === "=" || event.key === "+") zoomTo(view.scale * 1.5);
-            else if (event.key === "-") zoomTo(view.scale / 1.5);
-            else if (event.key === "0") fitNow();
-            else return;
-            event.preventDefault();
           }}
         >
           <img
@@ -481,6 +483,11 @@ export function ImageViewer({ backend, path, title, onClose }: ViewerProps) {
       body={controller && picture ? <Commented controller={controller}>{body}</Commented> : body}
       foot={phone ? phoneFoot : undefined}
       onClose={onClose}
+      keys={[
+        // Escape ends marking first; only then does it close the viewer.
+        ...(marking ? [[{ key: "Escape" }, toggleMarking] as const] : []),
+        ...zoomKeys({ in: () => zoomTo(view.scale * 1.5), out: () => zoomTo(view.scale / 1.5), fit: fitNow }),
+      ]}
     />
   );
 }

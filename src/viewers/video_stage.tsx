@@ -52,21 +52,11 @@ export function VideoStage({
   const [drag, setDrag] = useState<Rect | undefined>(undefined);
   const placement = { scale: 1, x: 0, y: 0, width: size.width, height: size.height };
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: Space plays and pauses, Escape ends marking
     <div
       ref={stage}
       className="bl-video-stage"
       tabIndex={-1}
       onPointerDown={() => stage.current?.focus({ preventScroll: true })}
-      onKeyDown={(event) => {
-        const target = event.target as HTMLElement;
-        if (target.closest("input, textarea, [contenteditable]")) return;
-        // A button of its own takes Space as a press.
-        if (event.key === " " && !target.closest("button, [role=button]")) onTogglePlaying();
-        else if (event.key === "Escape" && marking) onToggleMarking();
-        else return;
-        event.preventDefault();
-      }}
     >
       {/* biome-ignore lint/a11y/noStaticElementInteractions: a tap on the picture plays and pauses; the Play button does the same */}
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: Space on the stage plays and pauses */}

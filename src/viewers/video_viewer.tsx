@@ -249,6 +249,11 @@ export function VideoViewer({ backend, path, title, onClose }: ViewerProps) {
         { label: "Reload", onPressed: () => void loader.reload() },
       ]}
       share={share}
+      keys={[
+        [{ key: " " }, toggle],
+        // Escape ends marking first; only then does it close the viewer.
+        ...(marking ? [[{ key: "Escape" }, toggleMarking] as const] : []),
+      ]}
       body={offered ? <Commented controller={offered}>{body}</Commented> : body}
       foot={
         controls || badge ? (

@@ -5,7 +5,6 @@
 // title, the details, the viewer's controls and Close.
 import {
   createContext,
-  type KeyboardEvent,
   type ReactNode,
   useContext,
   useEffect,
@@ -13,7 +12,15 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { Button, ExtensionGlyph, GlyphButton, useIsPhoneLayout, WindowDrag } from "../controls/index.js";
+import {
+  Button,
+  ExtensionGlyph,
+  GlyphButton,
+  useIsPhoneLayout,
+  type ViewerKeyMap,
+  ViewerKeys,
+  WindowDrag,
+} from "../controls/index.js";
 import { showActions } from "../mobile/action_list.js";
 import { HeaderButton, PhoneHeader } from "../mobile/header.js";
 import { usePresentScope } from "../mobile/present_scope.js";
@@ -79,32 +86,31 @@ export interface ViewerFrameProps {
   /** Under the body: the video's controls, a preview badge. */
   readonly foot?: ReactNode;
   readonly onClose: () => void;
+  /** The viewer's single-key shortcuts, tried before Escape closes it. */
+  readonly keys?: ViewerKeyMap;
 }
 
 export function ViewerFrame(props: ViewerFrameProps) {
   const phone = useIsPhoneLayout();
   const pane = usePaneChrome()?.header !== undefined;
-  if (phone) return <PhoneViewerScaffold {...props} />;
-  return pane ? <PaneViewer {...props} /> : <WideViewer {...props} />;
+  const keys: ViewerKeyMap = [...(props.keys ?? []), [{ key: "Escape" }, props.onClose]];
+  return (
+    <ViewerKeys keys={keys}>
+      {phone ? (
+        <PhoneViewerScaffold {...props} />
+      ) : pane ? (
+        <PaneViewer {...props} />
+      ) : (
+        <WideViewer {...props} />
+      )}
+    </ViewerKeys>
+  );
 }
 
-const closeOnEscape = (onClose: () => void) => (event: KeyboardEvent) => {
-  if (event.key !== "Escape" || event.defaultPrevented) return;
-  event.preventDefault();
-  onClose();
-};
-
 /** In a pane beside the conversation: the pane's header carries the details, controls and Close. */
-function PaneViewer({ details, controls = [], share, body, foot, onClose, kind }: ViewerFrameProps) {
+function PaneViewer({ details, controls = [], share, body, foot, kind }: ViewerFrameProps) {
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: Escape closes the viewer's pane
-    <div
-      className="bl-viewer bl-viewer-in-pane"
-      data-testid="file-viewer"
-      data-kind={kind}
-      tabIndex={-1}
-      onKeyDown={closeOnEscape(onClose)}
-    >
+    <div className="bl-viewer bl-viewer-in-pane" data-testid="file-viewer" data-kind={kind} tabIndex={-1}>
       <PaneScaffold
         details={details}
         actions={controls}
@@ -126,15 +132,7 @@ function WideViewer({ title, details, controls = [], share, body, foot, onClose,
     frame.current?.focus({ preventScroll: true });
   }, []);
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: Escape closes the viewer
-    <div
-      ref={frame}
-      className="bl-viewer"
-      data-testid="file-viewer"
-      data-kind={kind}
-      tabIndex={-1}
-      onKeyDown={closeOnEscape(onClose)}
-    >
+    <div ref={frame} className="bl-viewer" data-testid="file-viewer" data-kind={kind} tabIndex={-1}>
       <WindowDrag>
         <div className="bl-viewer-bar">
           <div className="bl-viewer-heading">

@@ -68,7 +68,8 @@ export function AppZoom({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
-      const move = zoomKey(event);
+      // A view that zooms itself (a picture) has taken the key already.
+      const move = event.defaultPrevented ? undefined : zoomKey(event);
       if (!move) return;
       event.preventDefault();
       void (move === "in"

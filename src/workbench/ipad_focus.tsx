@@ -26,7 +26,7 @@ export function positionLabel([place, count]: readonly [number, number]): string
 export default function IPadFocus({ session, onLeave }: { session: FocusSession; onLeave: () => void }) {
   useFocusSession(session);
   const { brimloft } = useAppScope();
-  const focus = workbenchFocusOf(brimloft);
+  const focus = workbenchFocusOf(brimloft.backend);
   const goTo = useOpenConversationLater();
   const env = useEnvironment();
   const tier = windowTier(env, env.textScale);

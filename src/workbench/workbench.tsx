@@ -47,7 +47,7 @@ export function Workbench({
   const { brimloft } = useAppScope();
   const engine = brimloft.backend;
   const backend = engine.backend;
-  const focus = workbenchFocusOf(brimloft);
+  const focus = workbenchFocusOf(brimloft.backend);
   useStore(focus);
   const mode = focusModeOf(backend);
   const focusModeOn = useStore(mode);

@@ -12,6 +12,7 @@ import {
 import { CommandMenu, encodeCommands, matches, type WorkbenchCommand } from "./command_menu.js";
 import { paneCycle, workbenchCommands } from "./workbench_commands.js";
 import { WorkbenchFocus } from "./workbench_focus.js";
+import { sessionKept } from "./workbench_scope.js";
 
 const leaf = (id: string, kind: string): ViewNode =>
   create(ViewNodeSchema, { id, node: { case: "leaf", value: { kind } } });
@@ -232,5 +233,66 @@ describe("the command menu", () => {
         { key: "Tab", metaKey: false, ctrlKey: true, altKey: false, shiftKey: true },
       ),
     ).toBe(false);
+  });
+});
+
+describe("the focused panes kept for the window's next load", () => {
+  const storage = () => {
+    const items = new Map<string, string>();
+    return {
+      getItem: (key: string) => items.get(key) ?? null,
+      setItem: (key: string, value: string) => void items.set(key, value),
+    };
+  };
+
+  test("a new focus state starts on the panes the last one focused", () => {
+    const kept = storage();
+    const first = new WorkbenchFocus(
+      new CommandMenu(new FakeClock(), undefined),
+      undefined,
+      sessionKept(kept),
+    );
+    first.focus("lead", "pane-2");
+    first._focusWhileBuilding("review", "pane-5");
+    const next = new WorkbenchFocus(
+      new CommandMenu(new FakeClock(), undefined),
+      undefined,
+      sessionKept(kept),
+    );
+    expect([...sessionKept(kept).read()]).toEqual([
+      ["lead", "pane-2"],
+      ["review", "pane-5"],
+    ]);
+    // It knows the pane already: focusing it again changes nothing and tells no one.
+    const told = vi.fn();
+    next.subscribe(told);
+    next.focus("lead", "pane-2");
+    expect(told).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ["not JSON", "{"],
+    ["not a list", '{"lead":"pane-2"}'],
+    ["too long", JSON.stringify([["lead", "x".repeat(20_000)]])],
+  ])("what is kept reads as nothing when it is %s", (_, text) => {
+    const kept = storage();
+    kept.setItem("brimloft.focusedPanes", text);
+    expect(sessionKept(kept).read().size).toBe(0);
+  });
+
+  test("pairs that are not two ids are left out, and a storage that refuses loses nothing else", () => {
+    const kept = storage();
+    kept.setItem("brimloft.focusedPanes", JSON.stringify([["lead", "pane-2"], ["review", 3], "x"]));
+    expect([...sessionKept(kept).read()]).toEqual([["lead", "pane-2"]]);
+    const refusing = {
+      getItem: () => {
+        throw new Error("denied");
+      },
+      setItem: () => {
+        throw new Error("full");
+      },
+    };
+    expect(sessionKept(refusing).read().size).toBe(0);
+    expect(() => sessionKept(refusing).write(new Map([["lead", "pane-2"]]))).not.toThrow();
   });
 });

@@ -1,7 +1,8 @@
 // The tablet workbench's own state for one open instance: the focused pane of each agent's
 // layout, the document pane last chosen, the last projection of each agent, whether the sidebar
 // is hidden inline or slides over the content, the settings pages on screen and the command
-// menu. Nothing here is kept on the device or sent to the instance. Changes the user makes tell
+// menu. Only the focused panes outlast a reload of the window (in `kept`); nothing is sent to the
+// instance. Changes the user makes tell
 // the listeners at once; changes made while the screen lays out (a new projection, a settings
 // page appearing) tell them once, after the current frame.
 import { Store } from "../backend/store.js";
@@ -9,6 +10,12 @@ import type { ViewNode } from "../protocol/index.js";
 import { leaves } from "../shell/pane_layout.js";
 import { focusIn, type Projection, project, type Size, type WorkbenchTier } from "./columns.js";
 import type { CommandMenu } from "./command_menu.js";
+
+/** Where the focused pane of each agent is kept for the window's next load. */
+export interface KeptFocus {
+  read(): ReadonlyMap<string, string>;
+  write(focused: ReadonlyMap<string, string>): void;
+}
 
 /** A settings page on screen that can be asked to focus its search field. */
 export interface SettingsPage {
@@ -40,8 +47,10 @@ export class WorkbenchFocus extends Store<number> {
   constructor(
     readonly menu: CommandMenu,
     private readonly _afterFrame: (callback: () => void) => void = (callback) => queueMicrotask(callback),
+    private readonly _kept?: KeptFocus,
   ) {
     super();
+    for (const [agentId, leafId] of _kept?.read() ?? []) this._focused.set(agentId, leafId);
   }
 
   readonly getSnapshot = (): number => this._version;
@@ -57,12 +66,14 @@ export class WorkbenchFocus extends Store<number> {
   focus(agentId: string, leafId: string): void {
     if (this._focused.get(agentId) === leafId) return;
     this._focused.set(agentId, leafId);
+    this._kept?.write(this._focused);
     this._notifyNow();
   }
 
   /** Records the focused pane without telling anyone: the screen is rebuilding anyway. */
   _focusWhileBuilding(agentId: string, leafId: string): void {
     this._focused.set(agentId, leafId);
+    this._kept?.write(this._focused);
   }
 
   focusedIn(agentId: string, layout: ViewNode): string {

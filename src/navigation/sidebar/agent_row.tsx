@@ -20,13 +20,14 @@ import {
   useTypeScale,
   WorkingWave,
 } from "../../controls/index.js";
+import { quietWaitingAbout } from "../../conversation/message_text.js";
 import type { Agent } from "../../protocol/index.js";
 import { proseCodes } from "../../text/visible_codes.js";
 import { AgentDragSlot, type RowPlace } from "./agent_drag.js";
 import { agentNameLook, agentRowFacts, secondLine } from "./agent_row_model.js";
 import type { AgentNode } from "./agent_tree.js";
 import { sameInputs } from "./kept.js";
-import { NameOverRole, QuietAfterName, quietAbout } from "./name_labels.js";
+import { NameOverRole, PinName, QuietAfterName } from "./name_labels.js";
 import { NeedsYou } from "./needs_you_mark.js";
 import { usePinsStay } from "./pins_in_sight.js";
 import { RowGlow } from "./row_glow.js";
@@ -82,11 +83,7 @@ function AgentRowView(props: AgentRowProps) {
     largeText,
   });
   const name = proseCodes(agent.name);
-  const line = proseCodes(
-    [secondLine(agent, facts.usageLine), pin ? (props.projectName ?? "") : ""]
-      .filter((t) => t !== "")
-      .join(" · "),
-  );
+  const line = proseCodes(secondLine(agent, facts.usageLine));
   const hasChildren = children.length > 0;
   const color = cssColor(agentColor(agent.color));
   const place = { scope, layer: layer === document.body ? null : layer };
@@ -130,19 +127,31 @@ function AgentRowView(props: AgentRowProps) {
         <span className="bl-agent-name">
           <QuietAfterName
             count={agent.quietWaiting}
-            sentence={quietAbout(agent.quietWaiting, name)}
+            sentence={quietWaitingAbout({ name, quietWaiting: agent.quietWaiting })}
             name={name}
             nameStyle={types.label}
             nameWeight={look.weight}
           >
-            <NameOverRole
-              name={name}
-              role={line}
-              nameStyle={types.label}
-              nameWeight={look.weight}
-              nameColor={`var(--color-${look.color})`}
-              roleColor={roleColor}
-            />
+            {pin ? (
+              <PinName
+                name={name}
+                second={line}
+                project={proseCodes(props.projectName ?? "")}
+                nameStyle={types.label}
+                nameWeight={look.weight}
+                nameColor={`var(--color-${look.color})`}
+                roleColor={roleColor}
+              />
+            ) : (
+              <NameOverRole
+                name={name}
+                role={line}
+                nameStyle={types.label}
+                nameWeight={look.weight}
+                nameColor={`var(--color-${look.color})`}
+                roleColor={roleColor}
+              />
+            )}
           </QuietAfterName>
         </span>
         {lead && <span className="bl-visually-hidden">{`reports to ${proseCodes(lead.name)}`}</span>}
@@ -190,14 +199,16 @@ function AgentRowView(props: AgentRowProps) {
     />
   );
   // The row lights up for the agent and for the agents folded away below it, but not for what
-  // the open conversation shows itself.
+  // the open conversation shows itself. The selected agent's callout stands by its composer,
+  // where the words it asks for go, and not a second time here.
+  const glows = (key: string) =>
+    (pin && key === `pin:${agent.id}`) ||
+    matchesAgents(key, shownIds(agent, children), ports.current.workspace.selectedAgentId);
   const lit = (
     <RowGlow
       source={ports.current.shell.highlights}
-      matches={(key) =>
-        (pin && key === `pin:${agent.id}`) ||
-        matchesAgents(key, shownIds(agent, children), ports.current.workspace.selectedAgentId)
-      }
+      matches={glows}
+      says={(key) => glows(key) && !(selected && key === `agent:${agent.id}`)}
       radius={6}
     >
       {row}

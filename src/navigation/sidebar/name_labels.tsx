@@ -5,9 +5,11 @@ import {
   measureText,
   type TextStyle,
   useEnvironment,
+  useLargeText,
   useTouchFirst,
   useTypeScale,
 } from "../../controls/index.js";
+import { quietWaitingShort } from "../../conversation/message_text.js";
 import { textCss } from "./text_style.js";
 
 export interface NameOverRoleProps {
@@ -22,8 +24,7 @@ export interface NameOverRoleProps {
 /** The name in one line; with a role, a column of the name (line height 1.25) over the role. */
 export function NameOverRole({ name, role, nameStyle, nameWeight, nameColor, roleColor }: NameOverRoleProps) {
   const scale = useEnvironment().textScale;
-  const touch = useTouchFirst();
-  const types = useTypeScale();
+  const roleStyle = useRoleStyle();
   const first = (
     <span
       className="bl-name-line"
@@ -37,27 +38,109 @@ export function NameOverRole({ name, role, nameStyle, nameWeight, nameColor, rol
     </span>
   );
   if (role === "") return first;
-  // The role: 11 points on pointer layouts, the small style on touch-first ones.
-  const roleCss = touch
-    ? textCss(types.small, scale, { height: 1.25, color: roleColor })
-    : { ...textCss(types.body, scale, { height: 1.25, color: roleColor }), fontSize: 11 * scale };
   return (
     <span className="bl-name-over-role">
       {first}
-      <span className="bl-name-line" style={roleCss}>
+      <span className="bl-name-line" style={textCss(roleStyle, scale, { height: 1.25, color: roleColor })}>
         {role}
       </span>
     </span>
   );
 }
 
-export function quietShort(n: number): string {
-  return `${n} quiet`;
+/** The second line's style: the small style on touch-first layouts, 11 points elsewhere. */
+function useRoleStyle(): TextStyle {
+  const touch = useTouchFirst();
+  const types = useTypeScale();
+  return touch ? types.small : { ...types.body, size: 11 };
 }
 
-export function quietAbout(n: number, name: string): string {
-  const copies = n === 1 ? "1 quiet copy waits" : `${n} quiet copies wait`;
-  return `${copies}; ${name} reads them the next time it starts working`;
+/** The width of an element, followed as it changes. */
+function useWidth(node: { readonly current: HTMLElement | null }, active: boolean): number {
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const element = node.current;
+    if (!element || !active) return;
+    setWidth(element.clientWidth);
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [node, active]);
+  return width;
+}
+
+export interface PinNameProps extends Omit<NameOverRoleProps, "role"> {
+  /** The role or the usage-wait line. */
+  second: string;
+  project: string;
+}
+
+/** The spoken label of a pin row after its name: its second line, its project, that it is pinned. */
+export function pinSpoken(second: string, project: string): string {
+  return [second, project === "" ? "" : `in ${project}`, "pinned"].filter((t) => t !== "").join(", ");
+}
+
+/** A pin row's label: the name over its second line and " · <project>". The project is never the
+ * part cut: the second line gives way first, and goes when the project alone fills the row. */
+export function PinName({
+  name,
+  second,
+  project,
+  nameStyle,
+  nameWeight,
+  nameColor,
+  roleColor,
+}: PinNameProps) {
+  const scale = useEnvironment().textScale;
+  const largeText = useLargeText();
+  const roleStyle = useRoleStyle();
+  const box = useRef<HTMLSpanElement>(null);
+  const both = second !== "" && project !== "";
+  const width = useWidth(box, both && !largeText);
+  const lineCss = textCss(roleStyle, scale, { height: 1.25, color: roleColor });
+  const line = (text: string, className = "bl-name-line") => (
+    <span className={className} style={lineCss}>
+      {text}
+    </span>
+  );
+  const tail = ` · ${project}`;
+  let under: ReactNode;
+  if (!both) under = line(second === "" ? project : second);
+  else if (largeText)
+    under = (
+      <>
+        {line(second)}
+        {line(project)}
+      </>
+    );
+  else if (width > 0 && measureText(tail, roleStyle, scale) >= width) under = line(project);
+  else
+    under = (
+      <span className="bl-pin-second">
+        {line(second)}
+        {line(tail, "bl-pin-project")}
+      </span>
+    );
+  return (
+    <span className="bl-name-over-role bl-pin-name">
+      <span
+        aria-hidden="true"
+        className={largeText ? "bl-name-wrap" : "bl-name-line"}
+        style={textCss(nameStyle, scale, {
+          weight: nameWeight ?? nameStyle.weight,
+          height: 1.25,
+          color: nameColor,
+        })}
+      >
+        {name}
+      </span>
+      <span className="bl-visually-hidden">{`${name}, ${pinSpoken(second, project)}`}</span>
+      <span className="bl-pin-under" aria-hidden="true" ref={box}>
+        {under}
+      </span>
+    </span>
+  );
 }
 
 export interface QuietAfterNameProps {
@@ -82,18 +165,9 @@ export function QuietAfterName({
   const types = useTypeScale();
   const scale = useEnvironment().textScale;
   const box = useRef<HTMLSpanElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const node = box.current;
-    if (!node || count === 0) return;
-    setWidth(node.clientWidth);
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(() => setWidth(node.clientWidth));
-    observer.observe(node);
-    return () => observer.disconnect();
-  }, [count]);
+  const width = useWidth(box, count !== 0);
   if (count === 0) return <>{children}</>;
-  const badge = quietShort(count);
+  const badge = quietWaitingShort(count);
   const fits =
     width >=
     measureText(name, { ...nameStyle, weight: nameWeight as TextStyle["weight"] }, scale) +

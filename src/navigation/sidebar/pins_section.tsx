@@ -2,19 +2,21 @@
 // name of its project. A pin row selects its agent like any agent row; pins move by dragging
 // within the section or with "Move up" and "Move down" in the row's menu.
 import { memo } from "react";
-import type { Agent } from "../../protocol/index.js";
+import type { Agent, Project } from "../../protocol/index.js";
 import { AgentRow } from "./agent_row.js";
 import { SightSlot } from "./row_sight.js";
 import { useSidebarPorts } from "./sidebar_scope.js";
-import { projectById } from "./workspace_reads.js";
 
 export const PinsSection = memo(function PinsSection({
   agents,
+  projects,
   pinIds,
   selectedAgentId,
   disclosure,
 }: {
   agents: readonly Agent[];
+  /** The projects the pins belong to: a renamed project names its pins anew. */
+  projects: readonly Project[];
   pinIds: readonly string[];
   selectedAgentId: string;
   disclosure: boolean;
@@ -24,7 +26,7 @@ export const PinsSection = memo(function PinsSection({
   return (
     <div className="bl-pins" data-testid="pins">
       {agents.map((agent) => {
-        const projectName = projectById(workspace, agent.projectId)?.name ?? "";
+        const projectName = projects.find((p) => p.id === agent.projectId)?.name ?? "";
         const lead = agent.leadId === "" ? undefined : workspace.agents.find((a) => a.id === agent.leadId);
         return (
           <SightSlot key={`pin/${agent.id}`} estimate={40}>

@@ -8,16 +8,18 @@ export type { HighlightSource };
 export function RowGlow({
   source,
   matches,
+  says,
   radius,
   children,
 }: {
   source: HighlightSource | undefined;
   matches: (key: string) => boolean;
+  says?: ((key: string) => boolean) | undefined;
   radius: number;
   children: ReactNode;
 }) {
   return (
-    <Glow source={source} matches={matches} radius={radius} className="bl-row-glow-box">
+    <Glow source={source} matches={matches} says={says} radius={radius} className="bl-row-glow-box">
       {children}
     </Glow>
   );

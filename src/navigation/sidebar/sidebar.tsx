@@ -123,6 +123,7 @@ function topBlock({ frame, facts, shell }: ColumnProps, phone: boolean): ReactNo
       <PinsSection
         key="pins"
         agents={model.pinned}
+        projects={model.projects}
         pinIds={model.pinnedIds}
         selectedAgentId={model.selectedAgentId}
         disclosure={!phone && model.topHierarchy}

@@ -1,0 +1,22 @@
+// Bringing a pane of an agent's layout to the user: the workbench makes it the pane the user
+// works in, so a pane the window had no room for comes into view, and it glows in the agent's
+// colour (when the instance's highlights are on).
+import { agentColor } from "../controls/index.js";
+import type { Agent } from "../protocol/index.js";
+import type { AppEngine } from "../shell/app_engine.js";
+import { find, layoutOf } from "../shell/pane_layout.js";
+import { workbenchFocusOf } from "../workbench/workbench_scope.js";
+
+/** Shows the pane of `key` ("pane:<agent id>:<pane id>") of `agent`. */
+export function showPane(engine: AppEngine, agent: Agent, key: string): void {
+  const paneId = key.slice(`pane:${agent.id}:`.length);
+  const leaf = find(layoutOf(agent), paneId);
+  if (leaf) {
+    const focus = workbenchFocusOf(engine);
+    focus._noteDocument(agent.id, leaf);
+    focus.focus(agent.id, paneId);
+  }
+  const highlights = engine.backend.highlights;
+  highlights.known = { atMs: Date.now(), keys: [key] };
+  highlights.glow(key, [agentColor(agent.color)]);
+}
