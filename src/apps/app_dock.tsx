@@ -29,6 +29,7 @@ import { appCaption, appDetail, appDot, dockShown, pinnedApps, shownApps } from 
 import { openAppsTab, useOpenApp } from "./open_app.js";
 import { dropPosition, type PinDrag, pinDrag, usePinDragSource } from "./pin_drag.js";
 import "./apps.css";
+import type { CssColor } from "../controls/index.js";
 
 const labelOf = (app: AppInfo) => `${proseCodes(app.name)}, ${appCaption(app)}`;
 
@@ -70,7 +71,7 @@ function useStillShown(): () => boolean {
   return () => shown.current;
 }
 
-function StateDot({ color }: { color: string }) {
+function StateDot({ color }: { color: CssColor }) {
   return (
     <span className="bl-app-dot">
       <Dot color={color} size={7} />
@@ -468,7 +469,7 @@ function Chip({
   name: string;
   label: string;
   selected: boolean;
-  dot?: string | undefined;
+  dot?: CssColor | undefined;
   onTap: () => void;
   onLongPress?: () => void;
 }) {

@@ -13,6 +13,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import type { CssColor } from "../controls/index.js";
 import { Button, ExtensionGlyph, GlyphButton, useIsPhoneLayout, WindowDrag } from "../controls/index.js";
 import { showActions } from "../mobile/action_list.js";
 import { HeaderButton, PhoneHeader } from "../mobile/header.js";
@@ -173,7 +174,7 @@ function useMore(actions: readonly PaneAction[], share: (() => void) | undefined
         label: a.label,
         value: i,
         ...(a.on
-          ? { glyph: (color: string) => <ExtensionGlyph icon="check" label="On" color={color} size={16} /> }
+          ? { glyph: (color: CssColor) => <ExtensionGlyph icon="check" label="On" color={color} size={16} /> }
           : {}),
       })),
     ).then((chosen) => {
