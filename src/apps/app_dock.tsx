@@ -17,6 +17,7 @@ import {
   usePalette,
   useTouchFirst,
 } from "../controls/index.js";
+import { Markdown } from "../markdown/markdown.js";
 import { showActions } from "../mobile/action_list.js";
 import { type PresentScope, usePresentScope } from "../mobile/present_scope.js";
 import type { AppInfo } from "../protocol/index.js";
@@ -180,7 +181,14 @@ function DockTile({
               {appCaption(app)}
             </div>
             {detail !== "" && (
-              <div className="bl-text-small bl-color-faint bl-app-dock-detail">{proseCodes(detail)}</div>
+              <div className="bl-text-small bl-color-faint bl-app-dock-detail">
+                {/* The app's status is Markdown, as its row in the apps list draws it. */}
+                {app.stateDetail === "" ? (
+                  <Markdown text={detail} color={palette.faint} />
+                ) : (
+                  proseCodes(detail)
+                )}
+              </div>
             )}
           </div>
         )}
