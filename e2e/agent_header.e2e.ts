@@ -6,6 +6,7 @@ import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { atRest, openPage, screenshot, sizes } from "./browser.js";
 import { appSuite, openSidebar, pairByCode } from "./in_app.js";
+import { controlClashes } from "./seen_box.js";
 
 const suite = appSuite();
 
@@ -108,7 +109,7 @@ describe("at tablet size", () => {
 });
 
 /** What a person sees of the wide header: its width, the name's and the model's drawn widths,
- * whether the model is cut, and the controls in it that overlap or run past its edge. */
+ * and whether the model is cut. */
 const headerFacts = (header: Locator) =>
   header.evaluate((node) => {
     const box = node.getBoundingClientRect();
@@ -118,35 +119,12 @@ const headerFacts = (header: Locator) =>
     const modelText = model?.querySelector<HTMLElement>(
       ".bl-model-control-text, .bl-wide-agent-header-ellipsis",
     );
-    const controls = [...node.querySelectorAll<HTMLElement>("[role=button], button")].filter(
-      (el) => !el.parentElement?.closest("[role=button], button") && el.getBoundingClientRect().width > 0,
-    );
-    const boxes = controls.map((el) => ({
-      label: el.getAttribute("aria-label") ?? el.textContent,
-      r: el.getBoundingClientRect(),
-    }));
-    const clash: string[] = [];
-    for (const [i, a] of boxes.entries()) {
-      if (a.r.left < box.left - 0.5 || a.r.right > box.right + 0.5)
-        clash.push(`${a.label} runs past the edge`);
-      const x = (a.r.left + a.r.right) / 2;
-      const y = (a.r.top + a.r.bottom) / 2;
-      const hit = document.elementFromPoint(x, y);
-      if (!hit || !controls[i]?.contains(hit)) clash.push(`${a.label} is covered`);
-      for (const b of boxes.slice(i + 1))
-        if (
-          Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left) > 0.5 &&
-          Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top) > 0.5
-        )
-          clash.push(`${a.label} overlaps ${b.label}`);
-    }
     return {
       width: Math.round(box.width),
       level: node.getAttribute("data-level"),
       name: name ? name.getBoundingClientRect().width : 0,
       nameWhole: name ? name.scrollWidth : 0,
       modelCut: cut(model ?? null) || cut(modelText ?? null),
-      clash,
     };
   });
 
@@ -167,7 +145,7 @@ describe("at tablet size, narrowed", () => {
       await atRest(header);
       const facts = await headerFacts(header);
       await screenshot(page, `agent-header-give-way-${key}`);
-      expect(facts.clash).toEqual([]);
+      expect(await controlClashes(header)).toEqual([]);
       // The name is never squeezed under 48 px (or under its whole width, when shorter).
       expect(facts.name).toBeGreaterThanOrEqual(Math.min(48, facts.nameWhole) - 0.5);
       // The name gives way first: the model is cut only while the name is cut too.

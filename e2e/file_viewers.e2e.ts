@@ -12,7 +12,7 @@ import { viewerKindFor } from "../src/shell/pane_layout.js";
 import { openPage, screenshot, sizes } from "./browser.js";
 import { openDrawer } from "./drawer_steps.js";
 import { appSuite, pairByCode } from "./in_app.js";
-import { expectSeenIn, wheelUntilSeen } from "./seen_box.js";
+import { controlClashes, expectSeenIn, wheelUntilSeen } from "./seen_box.js";
 import { settingsSteps } from "./settings_steps.js";
 
 const app = appSuite();
@@ -96,6 +96,11 @@ describe.each(Object.entries(sizes))("file viewers at %s size", (size, viewport)
         .evaluateAll((all: HTMLImageElement[]) => all.every((i) => i.src.startsWith("blob:"))),
     ).toBe(true);
     await screenshot(page, `file-viewers-markdown-${size}`);
+    // Beside the conversation the pane's header shows each of its controls whole, none over another.
+    if (!phone)
+      expect(await controlClashes(page.getByTestId("pane-header").filter({ hasText: "README.md" }))).toEqual(
+        [],
+      );
     // What is drawn is seen: the title inside the viewer, and the end of the README, taller than
     // any screen, scrolled into view with the wheel.
     await expectSeenIn(formatted.getByText("Website", { exact: true }), viewer);

@@ -75,3 +75,54 @@ export async function wheelUntilSeen(page: Page, scroller: Locator, end: Locator
   }
   expect(await seen()).toBe(true);
 }
+
+/** The controls inside `container` that a person could not see or press whole: one that runs
+ * past the container's sides, one whose centre another element covers, and pairs that overlap. */
+export function controlClashes(container: Locator): Promise<string[]> {
+  return container.evaluate((node) => {
+    const box = node.getBoundingClientRect();
+    const controls = [...node.querySelectorAll<HTMLElement>("[role=button], button")].filter(
+      (el) => !el.parentElement?.closest("[role=button], button") && el.getBoundingClientRect().width > 0,
+    );
+    /** The part of `el` its clipping ancestors inside the container leave; null when none. */
+    const seen = (el: HTMLElement) => {
+      let { left, top, right, bottom } = el.getBoundingClientRect();
+      for (let up = el.parentElement; up && up !== node.parentElement; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        if (style.overflowX === "visible" && style.overflowY === "visible") continue;
+        const r = up.getBoundingClientRect();
+        left = Math.max(left, r.left);
+        top = Math.max(top, r.top);
+        right = Math.min(right, r.right);
+        bottom = Math.min(bottom, r.bottom);
+      }
+      return right - left > 0.5 && bottom - top > 0.5 ? { left, top, right, bottom } : null;
+    };
+    const clash: string[] = [];
+    // A control put out of sight whole (an action that did not fit) is not drawn; one cut in part is.
+    const shown = controls.filter((el) => seen(el) !== null);
+    const boxes = shown.map((el) => ({
+      label: el.getAttribute("aria-label") ?? el.textContent,
+      r: el.getBoundingClientRect(),
+    }));
+    for (const el of shown) {
+      const s = seen(el)!;
+      const r = el.getBoundingClientRect();
+      if (s.right - s.left < r.width - 0.5 || s.bottom - s.top < r.height - 0.5)
+        clash.push(`${el.getAttribute("aria-label") ?? el.textContent} is cut`);
+    }
+    for (const [i, a] of boxes.entries()) {
+      if (a.r.left < box.left - 0.5 || a.r.right > box.right + 0.5)
+        clash.push(`${a.label} runs past the edge`);
+      const hit = document.elementFromPoint((a.r.left + a.r.right) / 2, (a.r.top + a.r.bottom) / 2);
+      if (!hit || !shown[i]?.contains(hit)) clash.push(`${a.label} is covered`);
+      for (const b of boxes.slice(i + 1))
+        if (
+          Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left) > 0.5 &&
+          Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top) > 0.5
+        )
+          clash.push(`${a.label} overlaps ${b.label}`);
+    }
+    return clash;
+  });
+}
