@@ -77,52 +77,47 @@ export async function wheelUntilSeen(page: Page, scroller: Locator, end: Locator
 }
 
 /** The controls inside `container` that a person could not see or press whole: one that runs
- * past the container's sides, one whose centre another element covers, and pairs that overlap. */
-export function controlClashes(container: Locator): Promise<string[]> {
-  return container.evaluate((node) => {
-    const box = node.getBoundingClientRect();
-    const controls = [...node.querySelectorAll<HTMLElement>("[role=button], button")].filter(
-      (el) => !el.parentElement?.closest("[role=button], button") && el.getBoundingClientRect().width > 0,
+ * past the container's sides or is cut by a box around it, one whose centre another element
+ * covers, and pairs that overlap. A control put out of sight whole (an action that did not fit)
+ * is not drawn, so not counted. */
+export async function controlClashes(container: Locator): Promise<string[]> {
+  const outer = await container.boundingBox();
+  if (!outer) return ["the container is not drawn"];
+  const controls = container.locator("[role=button], button");
+  const drawn: { label: string; box: SeenBox; whole: boolean; clear: boolean }[] = [];
+  for (const control of await controls.all()) {
+    // A control inside another (a tab's close button) counts with the outer one.
+    if (await control.evaluate((node) => node.parentElement?.closest("[role=button], button") != null))
+      continue;
+    const box = await control.boundingBox();
+    const seen = await seenBox(control);
+    if (!box || seen.width < 0.5 || seen.height < 0.5) continue;
+    const clear = await control.evaluate(
+      (node, at) => {
+        const hit = document.elementFromPoint(at.x, at.y);
+        return hit !== null && node.contains(hit);
+      },
+      { x: box.x + box.width / 2, y: box.y + box.height / 2 },
     );
-    /** The part of `el` its clipping ancestors inside the container leave; null when none. */
-    const seen = (el: HTMLElement) => {
-      let { left, top, right, bottom } = el.getBoundingClientRect();
-      for (let up = el.parentElement; up && up !== node.parentElement; up = up.parentElement) {
-        const style = getComputedStyle(up);
-        if (style.overflowX === "visible" && style.overflowY === "visible") continue;
-        const r = up.getBoundingClientRect();
-        left = Math.max(left, r.left);
-        top = Math.max(top, r.top);
-        right = Math.min(right, r.right);
-        bottom = Math.min(bottom, r.bottom);
-      }
-      return right - left > 0.5 && bottom - top > 0.5 ? { left, top, right, bottom } : null;
-    };
-    const clash: string[] = [];
-    // A control put out of sight whole (an action that did not fit) is not drawn; one cut in part is.
-    const shown = controls.filter((el) => seen(el) !== null);
-    const boxes = shown.map((el) => ({
-      label: el.getAttribute("aria-label") ?? el.textContent,
-      r: el.getBoundingClientRect(),
-    }));
-    for (const el of shown) {
-      const s = seen(el)!;
-      const r = el.getBoundingClientRect();
-      if (s.right - s.left < r.width - 0.5 || s.bottom - s.top < r.height - 0.5)
-        clash.push(`${el.getAttribute("aria-label") ?? el.textContent} is cut`);
-    }
-    for (const [i, a] of boxes.entries()) {
-      if (a.r.left < box.left - 0.5 || a.r.right > box.right + 0.5)
-        clash.push(`${a.label} runs past the edge`);
-      const hit = document.elementFromPoint((a.r.left + a.r.right) / 2, (a.r.top + a.r.bottom) / 2);
-      if (!hit || !shown[i]?.contains(hit)) clash.push(`${a.label} is covered`);
-      for (const b of boxes.slice(i + 1))
-        if (
-          Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left) > 0.5 &&
-          Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top) > 0.5
-        )
-          clash.push(`${a.label} overlaps ${b.label}`);
-    }
-    return clash;
-  });
+    drawn.push({
+      label: (await control.getAttribute("aria-label")) ?? (await control.textContent()) ?? "",
+      box,
+      whole: holds(seen, box),
+      clear,
+    });
+  }
+  const clash: string[] = [];
+  for (const [i, a] of drawn.entries()) {
+    if (a.box.x < outer.x - 0.5 || a.box.x + a.box.width > outer.x + outer.width + 0.5)
+      clash.push(`${a.label} runs past the edge`);
+    else if (!a.whole) clash.push(`${a.label} is cut`);
+    if (!a.clear) clash.push(`${a.label} is covered`);
+    for (const b of drawn.slice(i + 1))
+      if (
+        Math.min(a.box.x + a.box.width, b.box.x + b.box.width) - Math.max(a.box.x, b.box.x) > 0.5 &&
+        Math.min(a.box.y + a.box.height, b.box.y + b.box.height) - Math.max(a.box.y, b.box.y) > 0.5
+      )
+        clash.push(`${a.label} overlaps ${b.label}`);
+  }
+  return clash;
 }
