@@ -27,7 +27,7 @@ const runOffs = (box: Locator) =>
       if (r.width === 0 || r.right <= outer.right + 1) continue;
       // Text no one sees (a hover card's words kept for screen readers) is not drawn.
       const holder = text.parentElement;
-      if (!holder || !holder.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      if (!holder?.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
       const held = holder.getBoundingClientRect();
       if (held.width <= 1 && held.height <= 1) continue;
       // Cut with an ellipsis by a box that clips it: what a person sees ends in "…".
