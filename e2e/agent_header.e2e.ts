@@ -18,10 +18,11 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await page.locator(`[data-testid="agent-screen"][data-agent-id="${id}"]:visible`).waitFor();
     if (isPhone) await page.getByTestId("drawer").waitFor({ state: "detached" });
   };
+  // The phone's header names the agent in its button; the wide header's reads "More".
   const more = (page: Page) =>
     page
       .locator('[data-testid="agent-screen"]:visible')
-      .getByRole("button", { name: "More", exact: true })
+      .getByRole("button", { name: isPhone ? "More options for Lead developer" : "More", exact: true })
       .click();
 
   test("the header's menu finds in the conversation and opens the agent's settings", async () => {
