@@ -2,10 +2,11 @@
 // the "…" menu opens, its "Find…" opens the find bar of the conversation, and the agent's
 // settings open from the menu and, on a tablet, from the agent's name; the tablet's header also
 // shows the context meter and the chip back to the agent shown before.
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { openPage, screenshot, sizes } from "./browser.js";
+import { atRest, openPage, screenshot, sizes } from "./browser.js";
 import { appSuite, openSidebar, pairByCode } from "./in_app.js";
+import { controlClashes } from "./seen_box.js";
 
 const suite = appSuite();
 
@@ -17,10 +18,11 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await page.locator(`[data-testid="agent-screen"][data-agent-id="${id}"]:visible`).waitFor();
     if (isPhone) await page.getByTestId("drawer").waitFor({ state: "detached" });
   };
+  // The phone's header names the agent in its button; the wide header's reads "More".
   const more = (page: Page) =>
     page
       .locator('[data-testid="agent-screen"]:visible')
-      .getByRole("button", { name: "More", exact: true })
+      .getByRole("button", { name: isPhone ? "More options for Lead developer" : "More", exact: true })
       .click();
 
   test("the header's menu finds in the conversation and opens the agent's settings", async () => {
@@ -37,12 +39,16 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       await header.getByRole("button", { name: "Back to Lead developer", exact: true }).click();
       await expect.poll(() => studio.sim.workspace?.selectedAgentId).toBe("lead");
       await header.getByRole("button", { name: /^Back to/ }).waitFor({ state: "detached" });
+      // The meter shows where the row has room for it beside the name, the model, the panel
+      // buttons and the shell's own: at the window's width, the sidebar hidden.
+      await page.getByRole("button", { name: "Hide sidebar", exact: true }).click();
       await header
         .getByRole("img", { name: /^This conversation: 84k of 400k\. At 400k, Lead developer summarizes/ })
         .waitFor();
       await header.getByText("84k / 400k", { exact: true }).waitFor();
       await header.locator(".bl-agent-meter-track").waitFor();
       await screenshot(page, `agent-header-${name}`);
+      await page.getByRole("button", { name: "Show sidebar", exact: true }).click();
     } else {
       expect(await header.count()).toBe(0);
     }
@@ -98,6 +104,75 @@ describe("at tablet size", () => {
     expect(await header.getByRole("button", { name: "Sign in…" }).count()).toBe(0);
     await header.getByRole("button", { name: "Connect…", exact: true }).click();
     await page.getByTestId("connect-model").getByRole("heading", { name: "Connect a model" }).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+/** What a person sees of the wide header: its width, the name's and the model's drawn widths,
+ * and whether the model is cut. */
+const headerFacts = (header: Locator) =>
+  header.evaluate((node) => {
+    const box = node.getBoundingClientRect();
+    const name = node.querySelector(".bl-agent-name-text");
+    const model = node.querySelector<HTMLElement>(".bl-wide-agent-header-model");
+    const cut = (el: Element | null) => !!el && el.scrollWidth > el.clientWidth + 1;
+    const modelText = model?.querySelector<HTMLElement>(
+      ".bl-model-control-text, .bl-wide-agent-header-ellipsis",
+    );
+    return {
+      width: Math.round(box.width),
+      level: node.getAttribute("data-level"),
+      name: name ? name.getBoundingClientRect().width : 0,
+      nameWhole: name ? name.scrollWidth : 0,
+      modelCut: cut(model ?? null) || cut(modelText ?? null),
+    };
+  });
+
+describe("at tablet size, narrowed", () => {
+  test("the header gives way in order: the name keeps 48 px before the model is cut, nothing overlaps", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const { context, page } = await openPage(suite.browser, sizes.tablet, { touch: true });
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await pairByCode(page, suite.url, studio.code);
+    await (await openSidebar(page, false)).getByTestId("agent-row/captain").click();
+    await expect.poll(() => studio.sim.workspace?.selectedAgentId).toBe("captain");
+    const header = page.getByTestId("agent-header").filter({ visible: true });
+    await header.getByRole("button", { name: /^Release captain/ }).waitFor();
+
+    const check = async (key: string, near: number) => {
+      await expect.poll(async () => Math.abs((await headerFacts(header)).width - near)).toBeLessThan(60);
+      await atRest(header);
+      const facts = await headerFacts(header);
+      await screenshot(page, `agent-header-give-way-${key}`);
+      expect(await controlClashes(header)).toEqual([]);
+      // The name is never squeezed under 48 px (or under its whole width, when shorter).
+      expect(facts.name).toBeGreaterThanOrEqual(Math.min(48, facts.nameWhole) - 0.5);
+      // The name gives way first: the model is cut only while the name is cut too.
+      if (facts.modelCut) expect(facts.name).toBeLessThan(facts.nameWhole - 0.5);
+    };
+    // The whole width, the sidebar hidden.
+    await page.getByRole("button", { name: "Hide sidebar", exact: true }).click();
+    await check("1000", 1000);
+    await page.getByRole("button", { name: "Show sidebar", exact: true }).click();
+    // Beside the tasks panel.
+    await page.getByRole("button", { name: "Panels", exact: true }).filter({ visible: true }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "Tasks", exact: true }).click();
+    await page.getByTestId("tasks-panel").filter({ visible: true }).waitFor();
+    await check("440", 440);
+    // Beside a file shown in a pane of its own: the README the frontend agent showed.
+    await page.getByTestId("agent-row/frontend").filter({ visible: true }).click();
+    const screen = page.locator('[data-testid="agent-screen"][data-agent-id="frontend"]:visible');
+    const row = screen.getByRole("link", { name: "README.md", exact: true });
+    await row.scrollIntoViewIfNeeded();
+    await row.click();
+    await page
+      .getByTestId("pane-layout")
+      .getByTestId("pane-title")
+      .filter({ hasText: "README.md" })
+      .waitFor();
+    await check("340", 350);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -137,6 +137,17 @@ describe.each(Object.entries(sizes))("launchers at %s size", (name, size) => {
     if (isPhone) await openDrawer(page);
     const launchers = page.getByTestId(isPhone ? "app-strip" : "app-dock");
     await launchers.getByRole("button", { name: "Charts, Running", exact: true }).waitFor();
+    if (!isPhone) {
+      // The tile's card draws the app's status as the Markdown it is, never its marks.
+      await launchers.getByRole("button", { name: "Charts, Running", exact: true }).hover();
+      const card = page.locator(".bl-app-dock-card").filter({ visible: true });
+      await card.getByText("Drawing 3 charts.").waitFor();
+      const bold = card.getByText("3", { exact: true });
+      expect(await bold.evaluate((node) => getComputedStyle(node).fontWeight)).toBe("600");
+      expect(await card.textContent()).not.toContain("**");
+      await screenshot(page, `apps-${name}-5-dock-card`);
+      await page.mouse.move(600, 600);
+    }
     await launchers.getByRole("button", { name: "All apps", exact: true }).click();
     const launcher = isPhone
       ? page.getByRole("dialog").filter({ hasText: "Manage apps…" })

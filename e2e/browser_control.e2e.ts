@@ -122,7 +122,10 @@ describe.each(Object.entries(sizes))("an agent's errands at %s size", (name, siz
       await pane.getByRole("button", { name: "Back", exact: true }).click();
       await pane.waitFor({ state: "detached" });
     }
-    await page.getByRole("button", { name: "More", exact: true }).filter({ visible: true }).click();
+    await page
+      .getByRole("button", { name: isPhone ? "More options for Analyst" : "More", exact: true })
+      .filter({ visible: true })
+      .click();
     await page
       .getByTestId("agent-menu")
       .getByRole("menuitem", { name: "Agent settings", exact: true })

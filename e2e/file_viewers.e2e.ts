@@ -12,6 +12,7 @@ import { viewerKindFor } from "../src/shell/pane_layout.js";
 import { openPage, screenshot, sizes } from "./browser.js";
 import { openDrawer } from "./drawer_steps.js";
 import { appSuite, pairByCode } from "./in_app.js";
+import { controlClashes, expectSeenIn, wheelUntilSeen } from "./seen_box.js";
 import { settingsSteps } from "./settings_steps.js";
 
 const app = appSuite();
@@ -95,6 +96,23 @@ describe.each(Object.entries(sizes))("file viewers at %s size", (size, viewport)
         .evaluateAll((all: HTMLImageElement[]) => all.every((i) => i.src.startsWith("blob:"))),
     ).toBe(true);
     await screenshot(page, `file-viewers-markdown-${size}`);
+    // Beside the conversation the pane's header shows each of its controls whole, none over another.
+    if (!phone)
+      expect(await controlClashes(page.getByTestId("pane-header").filter({ hasText: "README.md" }))).toEqual(
+        [],
+      );
+    // What is drawn is seen: the title inside the viewer, and the end of the README, taller than
+    // any screen, scrolled into view with the wheel.
+    await expectSeenIn(formatted.getByText("Website", { exact: true }), viewer);
+    await wheelUntilSeen(
+      page,
+      formatted,
+      formatted.getByText("The first release went out on a Friday; none has since.", { exact: true }),
+    );
+    await screenshot(page, `file-viewers-markdown-${size}-end`);
+    // Back at the top, where the phone's viewer shows its bar again.
+    await page.mouse.wheel(0, -100_000);
+    await expect.poll(() => formatted.evaluate((node) => node.scrollTop)).toBe(0);
     if (phone) {
       await viewer.getByRole("button", { name: "More" }).click();
       await page.getByRole("button", { name: "Plain text" }).click();

@@ -8,6 +8,7 @@ import { screenshot, sizes } from "./browser.js";
 import { openDrawer } from "./drawer_steps.js";
 import { openConversationFind, rowInSight } from "./find_steps.js";
 import { appSuite, live, openSidebar } from "./in_app.js";
+import { expectSeenIn } from "./seen_box.js";
 
 const suite = appSuite();
 
@@ -142,6 +143,8 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await page.getByRole("dialog").getByRole("button", { name: "Database", exact: true }).click();
     const panel = page.getByTestId("database-panel").filter({ visible: true });
     await panel.getByText("1,234,567 rows").waitFor();
+    // Drawn where it is seen, not squeezed under the panel's title.
+    await expectSeenIn(panel.getByTestId("database-table").filter({ hasText: "visits" }), panel);
     // The key goes to the view pressed last, the panel, rather than the larger conversation.
     await panel.getByText("1,234,567 rows").click();
     await page.keyboard.press("Control+f");

@@ -7,6 +7,7 @@ import { describe, expect, test } from "vitest";
 import { MonitorState } from "../src/protocol/index.js";
 import { openPage, screenshot, sizes } from "./browser.js";
 import { appSuite, type Instance, openSidebar, pairByCode } from "./in_app.js";
+import { expectSeenIn } from "./seen_box.js";
 
 const suite = appSuite();
 
@@ -122,11 +123,14 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const monitors = await openPanel("Monitors", "monitors-panel");
     for (const heading of ["Active", "Paused", "Ended", "Also wakes it"])
       await monitors.getByRole("heading", { name: heading, exact: true }).waitFor();
+    // Each panel's rows are drawn where they are seen, not squeezed under the panel's title.
+    await expectSeenIn(monitors.getByTestId("monitor-row").first(), monitors);
     await screenshot(page, `monitors-${name}-3-monitors-panel`);
     await closePanel(monitors);
 
     const database = await openPanel("Database", "database-panel");
     await database.getByText("1,234,567 rows").waitFor();
+    await expectSeenIn(database.getByTestId("database-table").filter({ hasText: "visits" }), database);
     await database.getByTestId("database-table").filter({ hasText: "visits" }).click();
     await database.getByText("DATE", { exact: true }).waitFor();
     await closePanel(database);
@@ -182,6 +186,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     // A running task stops once the instance says so; on a phone after the sheet's question.
     const tasks = await openPanel("Tasks", "tasks-panel");
     const task = tasks.getByTestId("task-row").filter({ hasText: "npm run dev -- --port 5173" });
+    await expectSeenIn(task, tasks);
     if (isPhone) await task.getByText("npm run dev -- --port 5173").click();
     await task.getByRole("button", { name: "Stop", exact: true }).click();
     if (isPhone)

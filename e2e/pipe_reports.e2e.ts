@@ -361,7 +361,11 @@ describe.each(Object.entries(sizes))("pipe reports at %s size", (name, size) => 
       const screen = page.locator('[data-testid="agent-screen"][data-agent-id="review"]:visible');
       await screen.waitFor();
       if (phone) await page.getByTestId("drawer").waitFor({ state: "detached" });
-      await page.getByRole("button", { name: "More", exact: true }).filter({ visible: true }).first().click();
+      await page
+        .getByRole("button", { name: phone ? "More options for Reviewer" : "More", exact: true })
+        .filter({ visible: true })
+        .first()
+        .click();
       await page.getByText("Agent settings…", { exact: true }).click();
       const field = page.getByTestId("stop-reading-field").filter({ visible: true });
       await field

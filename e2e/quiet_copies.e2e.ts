@@ -6,6 +6,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { openPage, screenshot, sizes } from "./browser.js";
 import { appSuite, openSidebar, pairByCode } from "./in_app.js";
+import { expectSeenIn } from "./seen_box.js";
 
 const suite = appSuite();
 
@@ -41,6 +42,8 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await newest.getByText("Status update · Replying to earlier messages", { exact: true }).waitFor();
     await newest.getByText("Release captain", { exact: true }).waitFor();
     await newest.getByText("  to iOS builder", { exact: true }).waitFor();
+    // The copies are drawn where they are seen, not squeezed under the panel's title.
+    await expectSeenIn(newest, panel);
     await expect
       .poll(() => panel.getByRole("img", { name: "Not read yet by QA", exact: true }).count())
       .toBe(2);

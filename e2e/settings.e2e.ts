@@ -155,6 +155,15 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await changelog.getByText("Update to get it").waitFor();
     await changelog.getByText("This version").waitFor();
     await changelog.getByText("First release for phones and tablets.").waitFor();
+    // Each kind of change stands clear of its text.
+    const gaps = await changelog.locator(".bl-changelog-item").evaluateAll((items) =>
+      items.map((item) => {
+        const [kind, text] = [...item.children].map((c) => c.getBoundingClientRect());
+        return kind && text ? text.left - kind.right : 0;
+      }),
+    );
+    expect(gaps.length).toBeGreaterThan(0);
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(4);
     await screenshot(page, `settings-${name}-6-whats-new`);
     await page.keyboard.press("Escape");
     await changelog.waitFor({ state: "detached" });

@@ -41,7 +41,24 @@ Warm amber accents on an off-white ground; the swatches:
 
 Notes from the last review are in [the notes](docs/notes.txt); the header lives in
 [its component](src/header.tsx).
+
+## Releases
+
+${releases()}
+
+The first release went out on a Friday; none has since.
 `;
+
+/** The README's list of releases, newest first: long enough to run past any screen. */
+function releases(): string {
+  const lines: string[] = [];
+  for (let minor = 4; minor >= 0; minor--)
+    for (let patch = 4; patch >= 0; patch--)
+      lines.push(
+        `- **2.${minor}.${patch}**: the header, the palette and the walkthrough checked again on a phone and a tablet.`,
+      );
+  return lines.join("\n");
+}
 
 const source = `import { useState } from "react";
 

@@ -103,7 +103,7 @@ export function AgentListField(props: AgentListFieldProps) {
                 ))
               )}
             </span>
-            <Chevron open color="muted" />
+            <Chevron open color="var(--color-muted)" />
           </>
         )}
       />

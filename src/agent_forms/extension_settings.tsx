@@ -79,7 +79,7 @@ export function ExtensionSection(props: ExtensionSectionProps) {
                     icon={extension.icon}
                     label={extension.name}
                     size={16}
-                    color={on && !locked ? "text" : "muted"}
+                    color={on && !locked ? "var(--color-text)" : "var(--color-muted)"}
                   />
                 }
               />

@@ -1,6 +1,8 @@
 // Opening the agent and project forms in a modal for one instance, as the sidebar, the empty
 // screen, the screen opener and the history of answered items ask for them. Loaded when first
 // used, so the forms are not part of the first paint.
+
+import type { CssColor } from "../controls/index.js";
 import {
   CogGlyph,
   type ControlScope,
@@ -126,20 +128,20 @@ export async function openProjectMenu(
             {
               label: "Files",
               value: "files" as const,
-              icon: (color: string) => <FolderGlyph color={color} />,
+              icon: (color: CssColor) => <FolderGlyph color={color} />,
             },
           ]
         : []),
       {
         label: "Add an agent",
         value: "agent" as const,
-        icon: (color: string) => <PathIcon name="plus" color={color} size={16} />,
+        icon: (color: CssColor) => <PathIcon name="plus" color={color} size={16} />,
       },
       ...(places.connectPipe ? [{ label: "Connect a pipe…", value: "pipe" as const }] : []),
       {
         label: "Project settings",
         value: "settings" as const,
-        icon: (color: string) => <CogGlyph color={color} />,
+        icon: (color: CssColor) => <CogGlyph color={color} />,
       },
     ],
     { title: proseCodes(project.name) },

@@ -201,7 +201,7 @@ function SettingsView(
                     f.removed = true;
                     props.setFolders([...folders]);
                   }}
-                  glyph={() => <CloseGlyph color="muted" />}
+                  glyph={(color) => <CloseGlyph color={color} />}
                 />
               </div>
               <div className="bl-af-folder-path">

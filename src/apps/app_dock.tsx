@@ -17,6 +17,7 @@ import {
   usePalette,
   useTouchFirst,
 } from "../controls/index.js";
+import { Markdown } from "../markdown/markdown.js";
 import { showActions } from "../mobile/action_list.js";
 import { type PresentScope, usePresentScope } from "../mobile/present_scope.js";
 import type { AppInfo } from "../protocol/index.js";
@@ -29,6 +30,7 @@ import { appCaption, appDetail, appDot, dockShown, pinnedApps, shownApps } from 
 import { openAppsTab, useOpenApp } from "./open_app.js";
 import { dropPosition, type PinDrag, pinDrag, usePinDragSource } from "./pin_drag.js";
 import "./apps.css";
+import type { CssColor } from "../controls/index.js";
 
 const labelOf = (app: AppInfo) => `${proseCodes(app.name)}, ${appCaption(app)}`;
 
@@ -70,7 +72,7 @@ function useStillShown(): () => boolean {
   return () => shown.current;
 }
 
-function StateDot({ color }: { color: string }) {
+function StateDot({ color }: { color: CssColor }) {
   return (
     <span className="bl-app-dot">
       <Dot color={color} size={7} />
@@ -179,7 +181,14 @@ function DockTile({
               {appCaption(app)}
             </div>
             {detail !== "" && (
-              <div className="bl-text-small bl-color-faint bl-app-dock-detail">{proseCodes(detail)}</div>
+              <div className="bl-text-small bl-color-faint bl-app-dock-detail">
+                {/* The app's status is Markdown, as its row in the apps list draws it. */}
+                {app.stateDetail === "" ? (
+                  <Markdown text={detail} color={palette.faint} />
+                ) : (
+                  proseCodes(detail)
+                )}
+              </div>
             )}
           </div>
         )}
@@ -468,7 +477,7 @@ function Chip({
   name: string;
   label: string;
   selected: boolean;
-  dot?: string | undefined;
+  dot?: CssColor | undefined;
   onTap: () => void;
   onLongPress?: () => void;
 }) {

@@ -2,6 +2,7 @@
 // the log of what agents did in the user's Chrome, and "Brimloft's browser", the agents' own.
 // Their bodies load when a section opens.
 import { type ReactNode, Suspense } from "react";
+import type { CssColor } from "../controls/index.js";
 import { ExtensionGlyph } from "../controls/index.js";
 import { lazyChunk } from "../controls/lazy_chunk.js";
 import type { Workspace } from "../protocol/index.js";
@@ -18,7 +19,7 @@ const BrowserLogSettings = lazyChunk(() =>
 );
 
 export interface BrowserSection extends SearchableSection {
-  readonly icon: (color: string) => ReactNode;
+  readonly icon: (color: CssColor) => ReactNode;
   readonly summary: string;
   readonly group: number;
   readonly device: boolean;

@@ -10,24 +10,12 @@ import {
   useControlScope,
   useIsPhoneLayout,
 } from "../controls/index.js";
-import type { Agent, Workspace } from "../protocol/index.js";
+import type { Agent } from "../protocol/index.js";
 import { useAppScope } from "../shell/app_scope.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { AgentBrowserSession, agentBrowserAvailable, runningErrandOf } from "./agent_browser_session.js";
 import { showErrand } from "./errand_panel.js";
 import { errandStateLabel } from "./errand_texts.js";
-
-/** The room the controls take in a wide header, for what gives way there; 0 without an errand. */
-export function errandControlsWidth(
-  workspace: Workspace,
-  agentId: string,
-  measure: (text: string) => number,
-  touch: boolean,
-): number {
-  if (!agentBrowserAvailable(workspace) || !runningErrandOf(workspace, agentId)) return 0;
-  const target = touch ? 48 : 28;
-  return 8 + target + 8 + measure("Stop") + 2 * (touch ? 16 : 12);
-}
 
 export function ErrandHeaderControls({ agent }: { agent: Agent }) {
   const app = useAppScope();

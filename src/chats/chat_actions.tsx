@@ -3,6 +3,7 @@
 // goes to the instance as a request; the screens change when its workspace push arrives.
 import { useEffect, useState } from "react";
 import { RequestFailure } from "../backend/request_failure.js";
+import type { CssColor } from "../controls/index.js";
 import {
   type ControlScope,
   ExtensionGlyph,
@@ -48,7 +49,7 @@ export async function chatActions(
             {
               label: "Search",
               value: "search" as const,
-              icon: (color: string) => <ExtensionGlyph icon="search" label="" color={color} size={16} />,
+              icon: (color: CssColor) => <ExtensionGlyph icon="search" label="" color={color} size={16} />,
             },
           ]
         : []),

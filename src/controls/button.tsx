@@ -3,7 +3,7 @@ import { type ReactNode, useRef, useState } from "react";
 import { buttonLook } from "./button_look.js";
 import { useTouchFirst } from "./environment.js";
 import { useKeepFocusInside } from "./keep_focus.js";
-import { cssColorRef } from "./palette.js";
+import { type CssColor, cssColorRef } from "./palette.js";
 import { Unselectable } from "./selectable_text.js";
 import "./button.css";
 
@@ -13,7 +13,7 @@ export interface ButtonProps {
   onPressed?: (() => void) | undefined;
   primary?: boolean;
   /** A small view before the label, drawn in the label's colour. */
-  icon?: (color: string) => ReactNode;
+  icon?: (color: CssColor) => ReactNode;
   semanticLabel?: string;
 }
 

@@ -24,9 +24,10 @@ test.each([
   expect(glyphLetter(label)).toBe(letter);
 });
 
-test("the icon table names 65 icons, exactly and case-sensitively", () => {
-  expect(lucideIcons.size).toBe(65);
+test("the icon table names 66 icons, exactly and case-sensitively", () => {
+  expect(lucideIcons.size).toBe(66);
   expect(hasLucideIcon("home")).toBe(true);
+  expect(hasLucideIcon("file")).toBe(true);
   expect(hasLucideIcon("Home")).toBe(false);
   expect(hasLucideIcon("")).toBe(false);
   expect([...lucideIcons.keys()][0]).toBe("users");

@@ -4,16 +4,16 @@ import type { ReactNode } from "react";
 import { useTouchFirst } from "./environment.js";
 import { bagPaths, chevronPoints, cogPaths, filePaths, folderPaths, glyphLetter } from "./glyph_paths.js";
 import { lucideIcons, PathIcon } from "./icons.js";
-import { type Color, cssColor } from "./palette.js";
+import { type Color, type CssColor, cssColor } from "./palette.js";
 import { PhoneTarget } from "./phone_target.js";
 import { Pressable } from "./pressable.js";
 import { Unselectable } from "./selectable_text.js";
 import "./glyphs.css";
 
-/** A glyph colour: a palette colour value, or CSS text such as `var(--color-muted)`. */
-export type GlyphColor = Color | string;
+/** A glyph colour: a palette colour value, or CSS text of a colour such as `var(--color-muted)`. */
+export type GlyphColor = Color | CssColor;
 
-export function glyphCss(color: GlyphColor): string {
+export function glyphCss(color: GlyphColor): CssColor {
   return typeof color === "number" ? cssColor(color) : color;
 }
 
@@ -132,7 +132,7 @@ export interface GlyphButtonProps {
   active?: boolean;
   onTap?: (() => void) | undefined;
   /** The glyph in the colour given: `text` when active or hot, `muted` otherwise. */
-  glyph: (color: string) => ReactNode;
+  glyph: (color: CssColor) => ReactNode;
 }
 
 export function GlyphButton({ label, active = false, onTap, glyph }: GlyphButtonProps) {

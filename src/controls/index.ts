@@ -87,6 +87,7 @@ export {
   agentColor,
   agentColorNames,
   type Color,
+  type CssColor,
   cssColor,
   type Palette,
   paletteFor,

@@ -4,6 +4,19 @@
 /** A colour as 0xAARRGGBB. */
 export type Color = number;
 
+/** CSS text that names a colour: a custom property of the theme, a hex or functional colour, or
+ * the text's own colour. A bare word (a palette name like "muted") is no colour to SVG, which
+ * would draw nothing. */
+export type CssColor =
+  | `var(--${string})`
+  | `#${string}`
+  | `rgb(${string})`
+  | `rgba(${string})`
+  | `hsl(${string})`
+  | `color-mix(${string})`
+  | "currentColor"
+  | "transparent";
+
 export interface Palette {
   readonly background: Color;
   readonly surface: Color;
@@ -111,10 +124,10 @@ export function agentColor(name: string): Color {
 
 /** Texts of colours already asked for: painters ask for the same few hundred every frame, and
  * building a string per stroke and fill was a steady share of their drawing time. */
-const cssTexts = new Map<Color, string>();
+const cssTexts = new Map<Color, CssColor>();
 
 /** CSS text of a colour: `#rrggbb` when opaque, `rgba(…)` otherwise. */
-export function cssColor(color: Color): string {
+export function cssColor(color: Color): CssColor {
   let text = cssTexts.get(color);
   if (text === undefined) {
     if (cssTexts.size >= 1024) cssTexts.clear();
@@ -124,7 +137,7 @@ export function cssColor(color: Color): string {
   return text;
 }
 
-function cssText(color: Color): string {
+function cssText(color: Color): CssColor {
   const a = alphaOf(color);
   const r = (color >>> 16) & 0xff;
   const g = (color >>> 8) & 0xff;
@@ -141,12 +154,12 @@ export interface ColorRef {
 }
 
 /** The CSS custom property of a palette member. */
-export function colorVar(member: PaletteMember): string {
+export function colorVar(member: PaletteMember): `--color-${string}` {
   return `--color-${member}`;
 }
 
 /** CSS text for a colour reference, reading the palette from the custom properties. */
-export function cssColorRef(ref: ColorRef): string {
+export function cssColorRef(ref: ColorRef): CssColor {
   if (ref.member === "transparent") return "transparent";
   const opacity = ref.opacity ?? 1;
   if (opacity >= 1) return `var(${colorVar(ref.member)})`;

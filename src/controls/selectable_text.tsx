@@ -220,10 +220,13 @@ export interface SelectableAreaProps {
   onSelectionChanged?: (content: string | null) => void;
   /** Extra rows for the app's copy menu, asked for each time the menu opens. */
   moreItems?: () => MenuItem[];
+  /** The area fills its flex parent and hands its height down to its content, so a scroller
+   * inside it scrolls rather than growing to its content's height. */
+  fill?: boolean;
 }
 
 /** One selection region with its own focus, copy shape and copy menu. */
-export function SelectableArea({ children, onSelectionChanged, moreItems }: SelectableAreaProps) {
+export function SelectableArea({ children, onSelectionChanged, moreItems, fill }: SelectableAreaProps) {
   const ref = useRef<HTMLDivElement>(null);
   const pane = useContext(_Pane);
   const [menu, setMenu] = useState<{ anchor: Offset; items: MenuItem[]; canCopy: boolean } | null>(null);
@@ -288,6 +291,7 @@ export function SelectableArea({ children, onSelectionChanged, moreItems }: Sele
     <div
       ref={ref}
       className="bl-selectable-area"
+      data-fill={fill || undefined}
       tabIndex={-1}
       onPointerDown={(event) => _pressed(event.currentTarget, event.pointerType)}
       onCopy={(event) => {

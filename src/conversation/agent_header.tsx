@@ -4,7 +4,6 @@
 // with a wave along its foot while the agent is at work. When the row is narrow the pieces give
 // way in a fixed order, worked out from measured text widths before the row is drawn.
 import { type ReactNode, useMemo, useRef, useSyncExternalStore } from "react";
-import { errandControlsWidth } from "../browser_control/errand_controls.js";
 import { AgentCharacter } from "../characters/agent_character.js";
 import {
   agentColor,
@@ -68,6 +67,8 @@ export function AgentHeader({ agent, actions }: { agent: Agent; actions?: ReactN
   const textScale = controls.environment.textScale;
   const row = useRef<HTMLDivElement>(null);
   const width = useBoxSize(row)?.width;
+  const shellButtons = useRef<HTMLSpanElement>(null);
+  const actionsWidth = useBoxSize(shellButtons)?.width ?? 0;
   const panels = headerPanels(workspace, agent);
   const history = historyOf(engine);
   const back = backTarget(
@@ -97,25 +98,23 @@ export function AgentHeader({ agent, actions }: { agent: Agent; actions?: ReactN
         modelWithEffort: model(true),
         model: model(false),
         panels: (level) =>
-          panels.reduce(
-            (sum, p) => {
-              const compact = panelCompact(p.id, level);
-              const m = (t: string) => measure(t, label);
-              return (
-                sum +
-                panelWidth(m, panelWords(p.id, agent), panelNumber(p.id, agent, compact), compact, touch) +
-                8
-              );
-            },
-            errandControlsWidth(workspace, agent.id, (t) => measure(t, label), touch),
-          ),
+          panels.reduce((sum, p) => {
+            const compact = panelCompact(p.id, level);
+            const m = (t: string) => measure(t, label);
+            return (
+              sum +
+              panelWidth(m, panelWords(p.id, agent), panelNumber(p.id, agent, compact), compact, touch) +
+              8
+            );
+          }, 0),
         meterLabel: measure(meterLabel(agent), scale.caption),
         target: touch ? 48 : 28,
         back: back ? backChipWidth(measure(back.name, label)) : 0,
+        actions: actionsWidth > 0 ? Math.ceil(actionsWidth) + 8 : 0,
       },
       width,
     );
-  }, [width, agent, workspace, scale, touch, textScale, panels, back]);
+  }, [width, actionsWidth, agent, workspace, scale, touch, textScale, panels, back]);
   const color = agentColor(agent.color);
   const tint = `linear-gradient(to right, ${cssColor(withOpacity(color, 0.14))}, ${cssColor(withOpacity(color, 0))} 70%)`;
   const buttons = panels.map((p) => p.id);
@@ -156,7 +155,9 @@ export function AgentHeader({ agent, actions }: { agent: Agent; actions?: ReactN
               </Glow>
             ))}
             {fit.level < 3 && <ContextMeter agent={agent} />}
-            {actions}
+            <span ref={shellButtons} className="bl-wide-agent-header-actions">
+              {actions}
+            </span>
             <AgentMenuButton agent={agent} buttons={buttons} />
           </div>
         </div>

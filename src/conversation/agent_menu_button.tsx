@@ -41,7 +41,16 @@ function useAgentMenuPorts(): AgentMenuPorts {
   };
 }
 
-export function AgentMenuButton({ agent, buttons }: { agent: Agent; buttons: readonly string[] }) {
+/** `label`: the button's name, "More" unless given (the phone's header names the agent in it). */
+export function AgentMenuButton({
+  agent,
+  buttons,
+  label = "More",
+}: {
+  agent: Agent;
+  buttons: readonly string[];
+  label?: string;
+}) {
   const { brimloft } = useAppScope();
   const ports = useAgentMenuPorts();
   const scope = useControlScope();
@@ -66,7 +75,7 @@ export function AgentMenuButton({ agent, buttons }: { agent: Agent; buttons: rea
         title={`More options for ${proseCodes(agent.name)}`}
       >
         <GlyphButton
-          label="More"
+          label={label}
           onTap={open}
           glyph={(c) => <ExtensionGlyph icon="ellipsis" label="More" color={c} size={16} />}
         />

@@ -48,6 +48,7 @@ describe("giving way", () => {
     meterLabel: 80,
     target: 28,
     back: 0,
+    actions: 0,
   };
 
   test("the row needs less at every level", () => {
@@ -60,6 +61,14 @@ describe("giving way", () => {
     expect(backChipWidth(400)).toBe(192);
     expect(giveWay({ ...widths, back }, 1000).level).toBe(1);
     expect(giveWay({ ...widths, back }, 928 + back).level).toBe(0);
+  });
+
+  test("the shell's own buttons are room the row needs at every level", () => {
+    const shell = { ...widths, actions: 36 };
+    expect([0, 5].map((l) => headerNeed(shell, l))).toEqual([964, 608]);
+    expect(giveWay(shell, 928).level).toBe(1);
+    // Past level 5 they cut into the name first, as any other width would.
+    expect(giveWay(shell, 536)).toEqual({ gap: 60, level: 5, modelMaxWidth: undefined });
   });
 
   test.each([

@@ -115,6 +115,8 @@ export interface HeaderWidths {
   readonly target: number;
   /** The back chip and the space after it; 0 while it is not shown. */
   readonly back: number;
+  /** The shell's own buttons before the menu, as drawn, and the space before them; 0 for none. */
+  readonly actions: number;
 }
 
 /** The back chip's width, from its name's: glyph, character, name, padding, at most 180. */
@@ -129,7 +131,7 @@ export function headerNeed(w: HeaderWidths, level: number): number {
     166 +
     (level < 4 ? w.modelWithEffort : w.model) +
     8;
-  sum += w.panels(level);
+  sum += w.panels(level) + w.actions;
   if (level < 3) sum += 60 + w.meterLabel;
   return sum + 8 + w.target;
 }

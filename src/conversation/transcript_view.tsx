@@ -448,6 +448,7 @@ export function TranscriptView(props: TranscriptViewProps) {
               <div className="bl-transcript" data-testid="transcript" data-pinned={list.pinned} ref={area}>
                 <FindScope target={find} sessionRef={findSession}>
                   <SelectableArea
+                    fill
                     onSelectionChanged={(content) => {
                       selecting.value = content !== null && content !== "";
                     }}

@@ -9,13 +9,13 @@ import {
   Chevron,
   cssColor,
   ExtensionGlyph,
+  FileGlyph,
   FolderGlyph,
   Pressable,
   useTouchFirst,
 } from "../controls/index.js";
 import type { Explorer, Project, Workspace } from "../protocol/index.js";
 import { visibleCodes } from "../text/visible_codes.js";
-import { FileGlyph } from "../viewers/viewer_parts.js";
 import { useShareHold } from "../viewers/viewer_share.js";
 import { type FilesRow, fileAt, filesRows, indentOf, longestText } from "./files_rows.js";
 import { rowOffsets, rowWindow } from "./row_window.js";

@@ -15,12 +15,13 @@ import { useLayoutMetrics } from "./layout_scope.js";
 import { fromControlScope, type PresentScope } from "./present_scope.js";
 import { presentSheet, showModalSheet } from "./sheets.js";
 import "./action_list.css";
+import type { CssColor } from "../controls/index.js";
 
 export interface SheetAction<T> {
   readonly label: string;
   readonly value: T;
   /** An icon before the label, in the row's colour. */
-  readonly glyph?: (color: string) => ReactNode;
+  readonly glyph?: (color: CssColor) => ReactNode;
   /** Drawn in the danger colour. */
   readonly destructive?: boolean;
 }
@@ -173,8 +174,8 @@ function ListRow({
   onTap,
 }: {
   label: string;
-  glyph?: ((color: string) => ReactNode) | undefined;
-  color: string;
+  glyph?: ((color: CssColor) => ReactNode) | undefined;
+  color: CssColor;
   bold?: boolean;
   onTap: () => void;
 }) {

@@ -4,12 +4,13 @@
 import { createContext, type ReactNode, useContext } from "react";
 import { ExtensionGlyph, Pressable, Unselectable, useDense } from "../controls/index.js";
 import "./header.css";
+import type { CssColor } from "../controls/index.js";
 
 export interface HeaderButtonProps {
   /** The button's name for assistive technology. */
   readonly label: string;
   /** The icon in the colour given. */
-  readonly glyph: (color: string) => ReactNode;
+  readonly glyph: (color: CssColor) => ReactNode;
   readonly onPressed?: (() => void) | undefined;
   /** Shows a state that is on, such as a chosen filter. */
   readonly selected?: boolean;
@@ -57,7 +58,7 @@ function HeaderButtonView({
   );
 }
 
-const glyph = (name: string, size: number) => (color: string) => (
+const glyph = (name: string, size: number) => (color: CssColor) => (
   <ExtensionGlyph icon={name} label={name} color={color} size={size} />
 );
 

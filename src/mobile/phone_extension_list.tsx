@@ -26,6 +26,7 @@ import { hasExtensionView } from "../shell/panel_body.js";
 import { agentFormsShell, requestsOf } from "../shell/sidebar_slot.js";
 import { proseCodes } from "../text/visible_codes.js";
 import "./phone_extension_list.css";
+import type { CssColor } from "../controls/index.js";
 import { useBringPaneForward } from "./phone_pane_forward.js";
 
 /** The agent's enabled extensions in two groups, each in workspace order. */
@@ -72,7 +73,7 @@ function Row({
   accessibleLabel,
   muted = false,
 }: {
-  icon: (color: string) => React.ReactNode;
+  icon: (color: CssColor) => React.ReactNode;
   label: string;
   onTap: () => void;
   accessibleLabel?: string;
@@ -95,7 +96,7 @@ function Row({
   );
 }
 
-const glyph = (name: string, label: string) => (color: string) => (
+const glyph = (name: string, label: string) => (color: CssColor) => (
   <ExtensionGlyph icon={name} label={label} color={color} size={16} />
 );
 

@@ -15,6 +15,7 @@ import { ConversationFind } from "../find/conversation_find.js";
 import type { FindSession } from "../find/find_session.js";
 import { HeaderButton } from "./header.js";
 import "./phone_find_bar.css";
+import type { CssColor } from "../controls/index.js";
 import { useFindFieldController } from "../find/find_field.js";
 
 interface HostValue {
@@ -139,7 +140,7 @@ export function PhoneFindBar(props: PhoneFindBarProps) {
       {props.countLabel}
     </span>
   );
-  const chevron = (pointsUp: boolean) => (color: string) => (
+  const chevron = (pointsUp: boolean) => (color: CssColor) => (
     <span className="bl-phone-find-chevron" data-up={pointsUp}>
       <ExtensionGlyph icon="chevron-left" label="" color={color} size={22} />
     </span>

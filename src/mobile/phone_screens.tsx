@@ -277,7 +277,12 @@ export function PhoneConversation({ agent }: { agent: Agent }) {
           <LazyAgentModelButton key="model" agent={agent} requests={engine.backend} showEffort={false} />,
           <PhoneExtensionsButton key="panels" agent={agent} />,
           <ErrandHeaderControls key="errand" agent={agent} />,
-          <AgentMenuButton key="menu" agent={agent} buttons={[]} />,
+          <AgentMenuButton
+            key="menu"
+            agent={agent}
+            buttons={[]}
+            label={`More options for ${proseCodes(agent.name)}`}
+          />,
         ]}
       />
       <div className="bl-phone-connection">

@@ -6,6 +6,7 @@ import { useState } from "react";
 import type { WorkspaceStore } from "../backend/stores/workspace_store.js";
 import { ErrorLine } from "../composer/error_line.js";
 import { TellVelko } from "../composer/tell_velko.js";
+import type { CssColor } from "../controls/index.js";
 import { agentColor, Button, cssColor, Dot, Ticking, useIsPhoneLayout } from "../controls/index.js";
 import { showActions } from "../mobile/action_list.js";
 import { usePresentScope } from "../mobile/present_scope.js";
@@ -31,7 +32,7 @@ export interface MonitorRowProps {
   below?: () => ReactNode;
 }
 
-function dotColor(held: boolean, state: MonitorState): string {
+function dotColor(held: boolean, state: MonitorState): CssColor {
   if (held) return "var(--color-muted)";
   if (state === MonitorState.ACTIVE) return "var(--color-accent)";
   if (state === MonitorState.ERROR) return "var(--color-danger)";

@@ -1,6 +1,8 @@
 // The agent's panels button in its header: lists the agent's built-in panels, the open one
 // checked, and asks the instance to open the chosen one, or to close it when it is the open
 // one. Agents without panels show no button.
+
+import type { CssColor } from "../controls/index.js";
 import {
   ExtensionGlyph,
   FolderGlyph,
@@ -41,15 +43,15 @@ export function AgentPanelsButton({ agent }: { agent: Agent }) {
         ...panels.map((item) => ({
           label: item.active ? `${proseCodes(item.label)} ✓` : proseCodes(item.label),
           value: item.action.kind === "panel" ? item.action.extensionId : "",
-          icon: (color: string) => <MenuGlyph name={item.glyph} label={item.glyphLabel} color={color} />,
+          icon: (color: CssColor) => <MenuGlyph name={item.glyph} label={item.glyphLabel} color={color} />,
         })),
         ...others.map((e) => ({
           label: now.openPanel === e.id ? `${proseCodes(e.name)} ✓` : proseCodes(e.name),
           value: now.openPanel === e.id ? "" : e.id,
-          icon: (color: string) => <MenuGlyph name={e.icon} label={e.name} color={color} />,
+          icon: (color: CssColor) => <MenuGlyph name={e.icon} label={e.name} color={color} />,
         })),
         ...(project
-          ? [{ label: "Files", value: filesChoice, icon: (color: string) => <FolderGlyph color={color} /> }]
+          ? [{ label: "Files", value: filesChoice, icon: (color: CssColor) => <FolderGlyph color={color} /> }]
           : []),
       ],
       { title: "Panels" },

@@ -1,6 +1,7 @@
 // The focus views' own glyphs, with the extension glyphs for the rest: small enough to draw in
 // the phone header's inbox button without the focus views' code.
 import type { ReactNode } from "react";
+import type { CssColor } from "../controls/index.js";
 import { ExtensionGlyph } from "../controls/index.js";
 
 // Three glyphs of the queue that the app's icon set lacks.
@@ -22,7 +23,7 @@ const ownGlyphs: Record<string, ReactNode> = {
   ),
 };
 
-export function FocusGlyph({ icon, size, color }: { icon: string; size: number; color: string }) {
+export function FocusGlyph({ icon, size, color }: { icon: string; size: number; color: CssColor }) {
   const own = ownGlyphs[icon];
   if (!own) return <ExtensionGlyph icon={icon} label="" color={color} size={size} />;
   return (

@@ -23,6 +23,7 @@ import { openQueue } from "./queue_sheet.js";
 import { ThumbDock } from "./thumb_dock.js";
 import { needsYouWho } from "./words.js";
 import "./focus.css";
+import type { CssColor } from "../controls/index.js";
 
 /** The title: where the stage is in the queue. */
 export function queueTitle(place: number, count: number, large: boolean): string {
@@ -184,7 +185,7 @@ function Screen({
   );
 }
 
-const stepGlyph = (icon: string) => (color: string) => (
+const stepGlyph = (icon: string) => (color: CssColor) => (
   <ExtensionGlyph icon={icon} label="" color={color} size={22} />
 );
 

@@ -3,6 +3,7 @@
 // and a More sheet; or on its own. Viewers and pane bodies frame themselves with `PaneScaffold`,
 // which puts their parts into the right header for the place.
 import { createContext, type ReactNode, useContext } from "react";
+import type { CssColor } from "../controls/index.js";
 import { ExtensionGlyph, useIsPhoneLayout } from "../controls/index.js";
 import { type SheetAction, showActions } from "../mobile/action_list.js";
 import { HeaderButton, PhoneHeader, usePhonePageSearch } from "../mobile/header.js";
@@ -45,7 +46,7 @@ export function usePaneChrome(): PaneChromeValue | null {
   return useContext(_Chrome);
 }
 
-const shareGlyph = (size: number) => (color: string) => (
+const shareGlyph = (size: number) => (color: CssColor) => (
   <ExtensionGlyph icon="share" label="Share" color={color} size={size} />
 );
 
@@ -117,7 +118,7 @@ export function moreEntries(options: {
       label: action.label,
       value: i,
       ...(action.on
-        ? { glyph: (color: string) => <ExtensionGlyph icon="check" label="On" color={color} size={16} /> }
+        ? { glyph: (color: CssColor) => <ExtensionGlyph icon="check" label="On" color={color} size={16} /> }
         : {}),
     });
   });

@@ -3,6 +3,7 @@
 // the icon their kind registered.
 import type { ReactNode } from "react";
 import { AgentCharacter } from "../characters/agent_character.js";
+import type { CssColor } from "../controls/index.js";
 import { BagGlyph, CogGlyph, Dot, ExtensionGlyph, FileGlyph, FolderGlyph } from "../controls/index.js";
 import type { Agent, ViewLeaf, Workspace } from "../protocol/index.js";
 import { _appOf, pageOfKind, viewerNamesOf } from "./pane_kinds.js";
@@ -22,7 +23,7 @@ function Box14({ children }: { children: ReactNode }) {
 export function paneGlyph(
   agent: Agent,
   leaf: ViewLeaf,
-  color: string,
+  color: CssColor,
   workspace: Workspace | undefined,
 ): ReactNode {
   switch (leaf.kind) {

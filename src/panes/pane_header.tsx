@@ -3,6 +3,7 @@
 // header is what a pane is dragged by. Also the landing preview of a dragged pane and the band
 // chips of the expanded pane.
 import { type PointerEvent, type ReactNode, useRef } from "react";
+import type { CssColor } from "../controls/index.js";
 import {
   ExtensionGlyph,
   GlyphButton,
@@ -24,7 +25,7 @@ export interface HeaderDragHandlers {
 }
 
 export interface PaneHeaderProps {
-  readonly glyph: (color: string) => ReactNode;
+  readonly glyph: (color: CssColor) => ReactNode;
   readonly title: string;
   readonly details?: string;
   readonly actions?: readonly ReactNode[];
@@ -41,7 +42,7 @@ export function paneHeaderHeight(touchFirst: boolean): number {
   return touchFirst ? 44 : 32;
 }
 
-const icon = (name: string, label: string) => (color: string) => (
+const icon = (name: string, label: string) => (color: CssColor) => (
   <ExtensionGlyph icon={name} label={label} color={color} size={16} />
 );
 
@@ -133,7 +134,7 @@ export function BandChip({
 }: {
   label: string;
   onTap: () => void;
-  glyph: (color: string) => ReactNode;
+  glyph: (color: CssColor) => ReactNode;
 }) {
   return (
     <Pressable

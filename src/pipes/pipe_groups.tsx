@@ -6,6 +6,7 @@
 import { useState } from "react";
 import type { Backend } from "../backend/backend.js";
 import { RequestFailure } from "../backend/request_failure.js";
+import type { CssColor } from "../controls/index.js";
 import {
   type ControlScope,
   Field,
@@ -99,7 +100,7 @@ export async function moveToGroup(origin: Origin, engine: GroupsEngine, pipe: Pi
     ...groups.map((g) => ({
       label: proseCodes(g.name),
       value: g.id,
-      icon: (color: string) => <PipeGroupGlyph color={color} size={16} />,
+      icon: (color: CssColor) => <PipeGroupGlyph color={color} size={16} />,
     })),
     { label: "New group…", value: "" },
   ];

@@ -4,6 +4,7 @@
 import { type ReactNode, Suspense } from "react";
 import { UpdateCheckRow } from "../app_versions/update_check_row.js";
 import { browserSections } from "../browser_control/browser_sections.js";
+import type { CssColor } from "../controls/index.js";
 import { CogGlyph, ExtensionGlyph } from "../controls/index.js";
 import { lazyChunk } from "../controls/lazy_chunk.js";
 import { reportTypesAvailable } from "../pipe_reports/report_types.js";
@@ -32,7 +33,7 @@ import type { SearchableSection, SettingEntry } from "./settings_search.js";
 import { ThisAppVersion } from "./this_app_version.js";
 
 export interface SettingsSection extends SearchableSection {
-  readonly icon: (color: string) => ReactNode;
+  readonly icon: (color: CssColor) => ReactNode;
   readonly summary: string;
   readonly group: number;
   /** The section about this phone or tablet, listed apart from the instance's. */

@@ -2,6 +2,7 @@
 // a section's row, a search result's row, the search field, the line when nothing matches, and
 // the line that names the instance whose settings are shown.
 import type { RefObject } from "react";
+import type { CssColor } from "../controls/index.js";
 import {
   Chevron,
   cssColor,
@@ -31,7 +32,7 @@ export function SettingsSectionRow({
 }: {
   id: string;
   title: string;
-  icon: (color: string) => React.ReactNode;
+  icon: (color: CssColor) => React.ReactNode;
   onTap: () => void;
   summary?: string;
   selected?: boolean;
@@ -174,7 +175,7 @@ export function SettingsBrimloftLine({
   heading = false,
 }: {
   name: string;
-  color: string | undefined;
+  color: CssColor | undefined;
   /** The index's heading: small, bold and faint; else the section pages' secondary line. */
   heading?: boolean;
 }) {

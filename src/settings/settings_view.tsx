@@ -25,6 +25,7 @@ import { usePhoneRoutes } from "../mobile/phone_routes_scope.js";
 import type { Workspace } from "../protocol/index.js";
 import { type AppEngine, brimloftName } from "../shell/app_engine.js";
 import "../shell/feature_page_frame.css";
+import type { CssColor } from "../controls/index.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
 import { deviceWord } from "../shell/device_word.js";
 import { type CatalogueContext, type SettingsSection, settingsSectionsOf } from "./catalogue.js";
@@ -149,7 +150,7 @@ function searchable(sections: readonly SettingsSection[], query: string): Settin
   return searchSettings(sections, query, deviceWord());
 }
 
-function instanceColor(workspace: Workspace): string | undefined {
+function instanceColor(workspace: Workspace): CssColor | undefined {
   const name = workspace.settings?.color ?? "";
   return name === "" ? undefined : cssColor(agentColor(name));
 }

@@ -3,6 +3,7 @@
 // Names and colours come from the workspace as it is now.
 
 import { AgentCharacter } from "../characters/agent_character.js";
+import type { CssColor } from "../controls/index.js";
 import { agentColor, cssColor, Dot, usePalette } from "../controls/index.js";
 import type { Agent, UsageReport, Workspace } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
@@ -32,7 +33,7 @@ function LineRow({
 }: {
   line: UsageLine;
   total: bigint;
-  color: string;
+  color: CssColor;
   agent?: Agent | undefined;
 }) {
   return (
@@ -88,7 +89,7 @@ export function ReportSection({
   const group = (
     heading: string,
     list: UsageLine[],
-    color: (line: UsageLine) => string,
+    color: (line: UsageLine) => CssColor,
     withAgent = false,
   ) => (
     <div className="bl-usage-group" data-testid={`usage-group:${heading}`}>

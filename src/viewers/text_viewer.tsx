@@ -174,7 +174,7 @@ export function TextViewer({ backend, path, title, onClose }: ViewerProps) {
     body = <ViewerProblem message="Brimloft can't show this kind of file here yet." path={path} />;
   else if (shows)
     body = (
-      <SelectableArea key={markdown && !raw ? "formatted" : "plain"}>
+      <SelectableArea key={markdown && !raw ? "formatted" : "plain"} fill>
         {markdown && !raw ? (
           <FormattedText backend={backend} path={path} text={text} reloads={reloads} />
         ) : (

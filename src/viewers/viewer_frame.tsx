@@ -14,6 +14,7 @@ import {
 } from "react";
 import {
   Button,
+  type CssColor,
   ExtensionGlyph,
   GlyphButton,
   useIsPhoneLayout,
@@ -171,7 +172,7 @@ function useMore(actions: readonly PaneAction[], share: (() => void) | undefined
         label: a.label,
         value: i,
         ...(a.on
-          ? { glyph: (color: string) => <ExtensionGlyph icon="check" label="On" color={color} size={16} /> }
+          ? { glyph: (color: CssColor) => <ExtensionGlyph icon="check" label="On" color={color} size={16} /> }
           : {}),
       })),
     ).then((chosen) => {

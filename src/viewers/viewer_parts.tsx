@@ -5,7 +5,7 @@ import { type ReactNode, useEffect, useMemo, useRef, useSyncExternalStore } from
 import type { Backend } from "../backend/backend.js";
 import { droppedText } from "../backend/paced_read.js";
 import { formatBytes } from "../composer/format_bytes.js";
-import { ExtensionGlyph, Pressable, Unselectable } from "../controls/index.js";
+import { Pressable, Unselectable } from "../controls/index.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import {
   FileLoader,
@@ -30,10 +30,6 @@ export interface PaneAction {
   readonly onPressed: () => void;
   /** Switched on: the phone sheet shows a check. */
   readonly on?: boolean;
-}
-
-export function FileGlyph({ color }: { color: string }) {
-  return <ExtensionGlyph icon="file" label="File" color={color} size={14} />;
 }
 
 /** The problem pane; the text may be the instance's own. */

@@ -3,6 +3,7 @@
 // speed choices and "Go to Now"; the stamp over the canvas after an idle stretch was skipped;
 // and the "Now" | "History" switch lives beside them in its own small module.
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import type { CssColor } from "../../controls/index.js";
 import {
   Button,
   cssColor,
@@ -67,7 +68,7 @@ function useDerived<T extends { readonly key: string }>(
   });
 }
 
-const glyph = (name: string, size: number) => (color: string) => (
+const glyph = (name: string, size: number) => (color: CssColor) => (
   <ExtensionGlyph icon={name} label="" color={color} size={size} />
 );
 

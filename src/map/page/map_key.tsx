@@ -2,6 +2,7 @@
 // zoom controls and the badge legend), the phone's "Lines" panel, and the fit button that floats
 // over the phone's board. They show the page's state and report choices back.
 import { useSyncExternalStore } from "react";
+import type { CssColor } from "../../controls/index.js";
 import {
   cssColor,
   ExtensionGlyph,
@@ -108,7 +109,7 @@ function LayerSwitch({
 
 export function ZoomControls({ controller }: { controller: CanvasController }) {
   const label = useController(controller);
-  const glyph = (name: string) => (color: string) => (
+  const glyph = (name: string) => (color: CssColor) => (
     <ExtensionGlyph icon={name} label="" color={color} size={16} />
   );
   return (

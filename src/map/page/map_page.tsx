@@ -35,6 +35,7 @@ import { badgeLegend, FitButton, LinesPanel, layersInUse, MapKey } from "./map_k
 import { MapList } from "./map_list.js";
 import { ZoomCanvas } from "./zoom_canvas.js";
 import "./map.css";
+import type { CssColor } from "../../controls/index.js";
 
 const hoverCardMs = 300;
 const padLabel = { family: "Geist", size: 12, height: 1.45, weight: 500 } as const;
@@ -325,7 +326,7 @@ function PhoneMap() {
     event.preventDefault();
     actions.close();
   };
-  const glyph = (name: string) => (color: string) => (
+  const glyph = (name: string) => (color: CssColor) => (
     <ExtensionGlyph icon={name} label="" color={color} size={20} />
   );
   return (

@@ -1,13 +1,14 @@
 // A titled list of choices: the phone's action sheet, a card on wider layouts. Completes with
 // the chosen value, or null when dismissed.
 import type { ReactNode } from "react";
+import type { CssColor } from "../../controls/index.js";
 import { type ControlScope, openModal } from "../../controls/index.js";
 import type { PointerMenuItems } from "./pointer_menu.js";
 
 export interface SheetAction<T> {
   readonly label: string;
   readonly value: T;
-  readonly icon?: (color: string) => ReactNode;
+  readonly icon?: (color: CssColor) => ReactNode;
   readonly destructive?: boolean;
 }
 

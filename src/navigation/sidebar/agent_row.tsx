@@ -6,6 +6,7 @@
 import { memo, Profiler, type ReactNode } from "react";
 import { matchesAgents } from "../../backend/stores/highlight_store.js";
 import { AgentCharacter } from "../../characters/agent_character.js";
+import type { CssColor } from "../../controls/index.js";
 import {
   agentColor,
   Chevron,
@@ -96,7 +97,7 @@ function AgentRowView(props: AgentRowProps) {
 
   // The chevrons sit beside the row's button, never in it: each keeps its own name, and the
   // row's name stays the agent's.
-  const fold = (className: string, color: string): ReactNode => (
+  const fold = (className: string, color: CssColor): ReactNode => (
     <button
       type="button"
       className={className}
@@ -249,7 +250,7 @@ function shownIds(agent: Agent, children: readonly AgentNode[]): Set<string> {
 }
 
 /** Closed it points right; open it turns a quarter down. */
-export function TurningChevron({ open, color }: { open: boolean; color: string }) {
+export function TurningChevron({ open, color }: { open: boolean; color: CssColor }) {
   return (
     <span className="bl-turning-chevron" data-open={open}>
       <Chevron color={color} open={false} />

@@ -2,13 +2,13 @@
 // and kept on screen, closed by a choice, a tap outside or Escape. Completes once, with the
 // chosen value or null.
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
-import type { ControlScope } from "../../controls/index.js";
+import type { ControlScope, CssColor } from "../../controls/index.js";
 import { type Offset, pointerMenuPosition } from "./menu_placement.js";
 
 export interface PointerMenuItem<T> {
   readonly label: string;
   readonly value: T;
-  readonly icon: (color: string) => ReactNode;
+  readonly icon: (color: CssColor) => ReactNode;
 }
 
 /** Items of a menu; null stands for a separator. */

@@ -1,6 +1,7 @@
 // The Chats section's rows: up to twenty chats, newest first, a row that starts the first chat,
 // and a row that shows all of them.
 import { memo } from "react";
+import type { CssColor } from "../../controls/index.js";
 import {
   Dot,
   ExtensionGlyph,
@@ -94,7 +95,7 @@ export const Chats = memo(function Chats({
   );
 });
 
-export function ChatMark({ color }: { color: string }) {
+export function ChatMark({ color }: { color: CssColor }) {
   const touch = useTouchFirst();
   const avatar = usePhoneAvatar();
   const size = touch ? avatar : 24;

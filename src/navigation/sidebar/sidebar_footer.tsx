@@ -5,6 +5,7 @@
 
 import { memo, type ReactNode } from "react";
 import { PersonAvatar } from "../../characters/person_avatar.js";
+import type { CssColor } from "../../controls/index.js";
 import {
   BagGlyph,
   CogGlyph,
@@ -25,10 +26,10 @@ import { TeamActivity } from "./team_activity.js";
 interface Place {
   readonly label: string;
   readonly page: AppPage | null;
-  readonly glyph: (color: string) => ReactNode;
+  readonly glyph: (color: CssColor) => ReactNode;
 }
 
-const named = (icon: string, label: string) => (color: string) => (
+const named = (icon: string, label: string) => (color: CssColor) => (
   <ExtensionGlyph icon={icon} label={label} color={color} size={16} />
 );
 
