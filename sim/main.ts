@@ -157,7 +157,7 @@ export async function startPairableInstance(
   await seedKimsShare(sim);
   servePipeReports(sim, needsYou.history);
   serveConnections(sim, serveVault(sim));
-  serveMap(sim);
+  const map = serveMap(sim);
   serveHistoryReplay(sim);
   serveConversationSearch(sim);
   serveAgentForms(sim);
@@ -203,6 +203,7 @@ export async function startPairableInstance(
     accounts,
     account,
     layouts,
+    map,
     appViews,
     documents,
     ink,
@@ -293,6 +294,9 @@ async function main(): Promise<void> {
   );
   console.info(
     "Lena's chat is given to this Brimloft: once she starts it, the Brimloft joins it and its agent Courier proposes a message. People lists it under Your Brimlofts in messages, where the chat can be taken back.",
+  );
+  console.info(
+    "Write “no map” to any agent and the instance sends its workspace without a map, as a Brimloft too old to draw one: the map page says so; write “map again” to have it back.",
   );
   // The other computer of a move shows its receive code; a new one after each use or expiry.
   const move = moveKnobs(instance.sim);
