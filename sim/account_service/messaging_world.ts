@@ -146,3 +146,23 @@ export async function peopleWorld(cleanups: (() => unknown)[]) {
   const { bridge } = await startLayer();
   return { service, dm, bridge };
 }
+
+/**
+ * Ada's phone and her friend Lena's laptop, both with messages set up, and Ada's Brimloft
+ * "studio" listed and enrolled; what it started is stopped by the cleanups given.
+ */
+export async function studioWorld(cleanups: (() => unknown)[]) {
+  const { service, dm, bridge } = await peopleWorld(cleanups);
+  const me = await signedInDevice(service, bridge, "ada@example.test", "Ada's phone");
+  const friend = await signedInDevice(service, bridge, "lena@example.test", "Lena's laptop");
+  cleanups.push(
+    () => me.engine.stop(),
+    () => friend.engine.stop(),
+  );
+  for (const d of [me, friend]) {
+    await d.engine.start();
+    await d.engine.setUpFirst();
+  }
+  const { leaf, label } = await listedStudio(dm, me, cleanups);
+  return { service, dm, bridge, me, friend, leaf, label };
+}

@@ -525,7 +525,10 @@ export class LayerDmDevice extends DevicePins implements LayerObject {
   sideMessage(groupId: Uint8Array, digest: Uint8Array): Promise<DmMessage | undefined> {
     return this._c.run(async () => {
       const hex = bytesToHex(digest);
-      const found = this._c.group(groupId).messages.find((m) => m.digest !== undefined && m.digest === hex);
+      const group = this._c.group(groupId);
+      // Side messages brought over from the device that added this one join the channel's own.
+      if (transfer.takeArrived(this._c.doc, group.id)) await this._c.save();
+      const found = group.messages.find((m) => m.digest !== undefined && m.digest === hex);
       return found ? messageOf(found) : undefined;
     });
   }
