@@ -3,6 +3,7 @@
 // and leaves the sealed identity at the service; the new device takes it from there and is set
 // up. Only the newest offer counts: an answer to an older one is dropped with its handle.
 import type { Clock } from "../../backend/clock.js";
+import type { DmHandoff } from "../../native/api/dm_handle_types.js";
 import type { DmHandoffSealed } from "../../native/api/dm_records.js";
 import { b64 } from "../../pairing/b64.js";
 import { cutToUtf8 } from "../../text/utf8_cut.js";
@@ -57,6 +58,8 @@ export class ThisDeviceOffer {
   joinedMs = 0;
   private _generation = 0;
   private _taking = false;
+  /** The native offer behind `offer`, disposed whenever the offer goes. */
+  private _handoff: DmHandoff | undefined;
 
   constructor(private readonly _c: HandoffContext) {}
 
@@ -73,6 +76,8 @@ export class ThisDeviceOffer {
     this._generation += 1;
     this.offer = undefined;
     this.offerDigits = undefined;
+    this._handoff?.dispose();
+    this._handoff = undefined;
   }
 
   /** Makes a new offer in place of the old one; its code, or none when none could be made now. */
@@ -101,12 +106,17 @@ export class ThisDeviceOffer {
         oneLine(description, 32),
         receiver?.id() ?? new Uint8Array(32),
       );
-      if (!current()) return undefined;
-      this.offer = made.qr;
-      this.offerDigits = made.comparison;
+      if (!current()) {
+        made.dispose();
+        return undefined;
+      }
+      const code = made.qr();
+      this.offerDigits = made.comparison();
+      this.offer = code;
+      this._handoff = made;
       this._c.notify();
       this._c.resume();
-      return made.qr;
+      return code;
     } catch (error) {
       if (!current()) return undefined;
       this._c.note(error);
@@ -134,16 +144,16 @@ export class ThisDeviceOffer {
     const first = waiting[0];
     if (!first) return;
     const keys = await routes.keys(this._c.accountId);
-    if (!keys) return;
+    const handoff = this._handoff;
+    if (!keys || !handoff) return;
     let secret: Uint8Array;
     try {
       const done = await device.finishHandoff(
+        handoff,
         first.sealed,
+        BigInt(this._c.clock.now()),
         this._c.accountId,
         keys.identityKey,
-        keys.deviceList,
-        this._c.leafId,
-        this._c.deviceName,
       );
       secret = done.identitySecret;
     } catch (error) {
@@ -165,7 +175,7 @@ export class ThisDeviceOffer {
       this.handoffFailed = false;
       const again = await routes.keys(this._c.accountId);
       if (again) await device.acceptDeviceList(this._c.accountId, again.identityKey, again.deviceList);
-      await topUpKeyPackages(device, routes, true);
+      await topUpKeyPackages(device, routes, this._c.clock.now(), true);
       this.joinedMs = this._c.clock.now();
       this._c.transfers.receive();
       await this._c.ready();

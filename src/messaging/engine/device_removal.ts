@@ -396,7 +396,9 @@ export class DeviceRemovals {
         await device.endRemoval();
         this.removedGotKey = false;
       }
-      await topUpKeyPackages(device, this._c.routes, true).catch((error: unknown) => this._c.note(error));
+      await topUpKeyPackages(device, this._c.routes, this._c.clock.now(), true).catch((error: unknown) =>
+        this._c.note(error),
+      );
       void this._c.sync();
       return undefined;
     } finally {
@@ -427,7 +429,9 @@ export class DeviceRemovals {
       }
       await this._c.routes.deleteHandoff(h.id).catch((error: unknown) => this._c.note(error));
       this.newKeyFrom = sealedName(h.sealed);
-      await topUpKeyPackages(device, this._c.routes, true).catch((error: unknown) => this._c.note(error));
+      await topUpKeyPackages(device, this._c.routes, this._c.clock.now(), true).catch((error: unknown) =>
+        this._c.note(error),
+      );
       this._c.notify();
       return true;
     }

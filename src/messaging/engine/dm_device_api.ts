@@ -13,6 +13,8 @@ export type DmDeviceApi = Pick<
   | "setUpNewKey"
   | "keyPackages"
   | "lastResortKeyPackage"
+  | "sweepKeyPackages"
+  | "lastResortDue"
   | "createGroup"
   | "joinGroup"
   | "rejoinGroup"

@@ -391,7 +391,7 @@ export class EngineHome {
         } finally {
           secret.fill(0);
         }
-        await link.enroll(certificate, this._o.device()?.exportPins() ?? new Uint8Array());
+        await link.enroll(certificate, (await this._o.device()?.exportPins()) ?? new Uint8Array());
       }
       try {
         if (this._o.joinChannel && !(await this._o.joinChannel(offer.brimloftId, offer.leafId))) return;

@@ -2,7 +2,7 @@
 // handle first.
 
 import { ApiHandle } from "./api_handle.js";
-import type { DmDevice } from "./dm_handle_types.js";
+import type { DmDevice, DmHandoff } from "./dm_handle_types.js";
 import type {
   DmCommit,
   DmContent,
@@ -14,7 +14,6 @@ import type {
   DmListed,
   DmMember,
   DmMessage,
-  DmOffer,
   DmPin,
   DmProcessed,
   DmRemoval,
@@ -104,7 +103,7 @@ export class DmDeviceImpl extends ApiHandle implements DmDevice {
   safetyMatches(accountId: string, scanned: Uint8Array): boolean {
     return this._api.dmDeviceSafetyMatches(this, accountId, scanned);
   }
-  exportPins(): Uint8Array {
+  exportPins(): Promise<Uint8Array> {
     return this._api.dmDeviceExportPins(this);
   }
   mergePins(exported: Uint8Array): Promise<number> {
@@ -194,7 +193,15 @@ export class DmDeviceImpl extends ApiHandle implements DmDevice {
   sideMessage(groupId: Uint8Array, digest: Uint8Array): Promise<DmMessage | undefined> {
     return this._api.dmDeviceSideMessage(this, groupId, digest);
   }
-  startHandoff(leafId: string, name: string, kind: string, endpoint: Uint8Array): Promise<DmOffer> {
+  /** Tidies the store's key packages as of `nowS` (seconds). */
+  sweepKeyPackages(nowS: bigint): Promise<number> {
+    return this._api.dmDeviceSweepKeyPackages(this, nowS);
+  }
+  /** Whether the last-resort package ending at `endS` should be replaced at `nowS` (seconds). */
+  lastResortDue(endS: bigint, nowS: bigint): boolean {
+    return this._api.dmDeviceLastResortDue(this, endS, nowS);
+  }
+  startHandoff(leafId: string, name: string, kind: string, endpoint: Uint8Array): Promise<DmHandoff> {
     return this._api.dmDeviceStartHandoff(this, leafId, name, kind, endpoint);
   }
   hasHistoryFor(leafId: string): boolean {
@@ -206,15 +213,15 @@ export class DmDeviceImpl extends ApiHandle implements DmDevice {
   codeUsed(comparison: string): Promise<void> {
     return this._api.dmDeviceCodeUsed(this, comparison);
   }
+  /** Takes the identity sealed for the offer `handoff` (borrowed). */
   finishHandoff(
+    handoff: DmHandoff,
     sealed: Uint8Array,
+    now: bigint,
     accountId: string,
     identityKey: Uint8Array,
-    deviceList: Uint8Array,
-    leafId: string,
-    name: string,
   ): Promise<DmHandoffDone> {
-    return this._api.dmDeviceFinishHandoff(this, sealed, accountId, identityKey, deviceList, leafId, name);
+    return this._api.dmDeviceFinishHandoff(this, handoff, sealed, now, accountId, identityKey);
   }
   acceptDeviceList(accountId: string, identityKey: Uint8Array, deviceList: Uint8Array): Promise<void> {
     return this._api.dmDeviceAcceptDeviceList(this, accountId, identityKey, deviceList);

@@ -3,7 +3,7 @@
 import * as c from "../codec.js";
 import { nativeErrorCodec } from "../error_codecs.js";
 import { operation } from "../operation_table.js";
-import type { DmDevice } from "./dm_handle_types.js";
+import type { DmDevice, DmHandoff } from "./dm_handle_types.js";
 import {
   dmCommit,
   dmContent,
@@ -15,7 +15,6 @@ import {
   dmListed,
   dmMember,
   dmMessage,
-  dmOffer,
   dmPin,
   dmProcessed,
   dmRemoval,
@@ -29,6 +28,7 @@ import {
 } from "./dm_records.js";
 
 const device = c.handle<DmDevice>("DmDevice");
+const handoff = c.handle<DmHandoff>("DmHandoff");
 const texts = c.list(c.text);
 
 export const dmOperations = {
@@ -103,6 +103,24 @@ export const dmOperations = {
     args: [device],
     result: c.text,
     error: nativeErrorCodec,
+  }),
+  dmDeviceSweepKeyPackages: operation({
+    id: 70,
+    owner: "DmDevice",
+    name: "sweepKeyPackages",
+    mode: "async",
+    args: [device, c.i64],
+    result: c.u32,
+    error: nativeErrorCodec,
+  }),
+  dmDeviceLastResortDue: operation({
+    id: 28,
+    owner: "DmDevice",
+    name: "lastResortDue",
+    mode: "sync",
+    args: [device, c.i64, c.i64],
+    result: c.bool,
+    error: null,
   }),
   dmDeviceCreateGroup: operation({
     id: 7,
@@ -213,10 +231,10 @@ export const dmOperations = {
     error: nativeErrorCodec,
   }),
   dmDeviceExportPins: operation({
-    id: 190,
+    id: 13,
     owner: "DmDevice",
     name: "exportPins",
-    mode: "sync",
+    mode: "async",
     args: [device],
     result: c.bytes,
     error: nativeErrorCodec,
@@ -231,16 +249,16 @@ export const dmOperations = {
     error: nativeErrorCodec,
   }),
   dmDeviceHomeDrained: operation({
-    id: 192,
+    id: 22,
     owner: "DmDevice",
     name: "homeDrained",
     mode: "sync",
     args: [device],
     result: c.bool,
-    error: null,
+    error: nativeErrorCodec,
   }),
   dmDeviceSetHomeDrained: operation({
-    id: 193,
+    id: 60,
     owner: "DmDevice",
     name: "setHomeDrained",
     mode: "async",
@@ -285,7 +303,7 @@ export const dmOperations = {
     error: nativeErrorCodec,
   }),
   dmDeviceMoveGroup: operation({
-    id: 194,
+    id: 33,
     owner: "DmDevice",
     name: "moveGroup",
     mode: "async",
@@ -420,7 +438,7 @@ export const dmOperations = {
     error: nativeErrorCodec,
   }),
   dmDeviceSideMessage: operation({
-    id: 170,
+    id: 63,
     owner: "DmDevice",
     name: "sideMessage",
     mode: "async",
@@ -434,8 +452,26 @@ export const dmOperations = {
     name: "startHandoff",
     mode: "async",
     args: [device, c.text, c.text, c.text, c.bytes],
-    result: dmOffer,
+    result: handoff,
     error: nativeErrorCodec,
+  }),
+  dmHandoffQr: operation({
+    id: 81,
+    owner: "DmHandoff",
+    name: "qr",
+    mode: "sync",
+    args: [handoff],
+    result: c.text,
+    error: null,
+  }),
+  dmHandoffComparison: operation({
+    id: 80,
+    owner: "DmHandoff",
+    name: "comparison",
+    mode: "sync",
+    args: [handoff],
+    result: c.text,
+    error: null,
   }),
   dmDeviceSealHandoff: operation({
     id: 57,
@@ -460,7 +496,7 @@ export const dmOperations = {
     owner: "DmDevice",
     name: "finishHandoffFor",
     mode: "async",
-    args: [device, c.bytes, c.text, c.bytes, c.bytes, c.text, c.text],
+    args: [device, handoff, c.bytes, c.u64, c.text, c.bytes],
     result: dmHandoffDone,
     error: nativeErrorCodec,
   }),
@@ -492,7 +528,7 @@ export const dmOperations = {
     error: null,
   }),
   dmDeviceRemoval: operation({
-    id: 161,
+    id: 47,
     owner: "DmDevice",
     name: "removal",
     mode: "sync",
@@ -501,7 +537,7 @@ export const dmOperations = {
     error: null,
   }),
   dmDeviceBeginRemoval: operation({
-    id: 162,
+    id: 3,
     owner: "DmDevice",
     name: "beginRemoval",
     mode: "async",
@@ -510,7 +546,7 @@ export const dmOperations = {
     error: nativeErrorCodec,
   }),
   dmDeviceEndRemoval: operation({
-    id: 163,
+    id: 12,
     owner: "DmDevice",
     name: "endRemoval",
     mode: "async",
@@ -519,7 +555,7 @@ export const dmOperations = {
     error: nativeErrorCodec,
   }),
   dmDeviceRotation: operation({
-    id: 164,
+    id: 53,
     owner: "DmDevice",
     name: "rotation",
     mode: "sync",
@@ -528,7 +564,7 @@ export const dmOperations = {
     error: null,
   }),
   dmDevicePrepareRotation: operation({
-    id: 165,
+    id: 41,
     owner: "DmDevice",
     name: "prepareRotation",
     mode: "async",
@@ -537,7 +573,7 @@ export const dmOperations = {
     error: nativeErrorCodec,
   }),
   dmDeviceDropRotation: operation({
-    id: 166,
+    id: 10,
     owner: "DmDevice",
     name: "dropRotation",
     mode: "async",
@@ -546,7 +582,7 @@ export const dmOperations = {
     error: nativeErrorCodec,
   }),
   dmDeviceFinishRotation: operation({
-    id: 167,
+    id: 15,
     owner: "DmDevice",
     name: "finishRotation",
     mode: "async",
@@ -555,7 +591,7 @@ export const dmOperations = {
     error: nativeErrorCodec,
   }),
   dmDeviceOpenRotation: operation({
-    id: 168,
+    id: 37,
     owner: "DmDevice",
     name: "openRotation",
     mode: "async",
@@ -564,7 +600,7 @@ export const dmOperations = {
     error: nativeErrorCodec,
   }),
   dmDeviceTakeRotation: operation({
-    id: 169,
+    id: 72,
     owner: "DmDevice",
     name: "takeRotation",
     mode: "async",
@@ -600,7 +636,7 @@ export const dmOperations = {
     error: nativeErrorCodec,
   }),
   dmDeviceWaitingFor: operation({
-    id: 171,
+    id: 79,
     owner: "DmDevice",
     name: "waitingFor",
     mode: "async",
@@ -618,7 +654,7 @@ export const dmOperations = {
     error: nativeErrorCodec,
   }),
   dmDeviceReinstalling: operation({
-    id: 172,
+    id: 45,
     owner: "DmDevice",
     name: "reinstalling",
     mode: "async",
@@ -627,7 +663,7 @@ export const dmOperations = {
     error: nativeErrorCodec,
   }),
   dmDeviceRemoveDeadLeaves: operation({
-    id: 173,
+    id: 48,
     owner: "DmDevice",
     name: "removeDeadLeaves",
     mode: "async",

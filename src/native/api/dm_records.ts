@@ -94,7 +94,6 @@ export const dmHandoffSealed = dmRecord("DmHandoffSealed", {
   comparison: text,
 });
 /** A pending offer of a new device: the code it shows and the digits to compare. */
-export const dmOffer = dmRecord("DmOffer", { qr: text, comparison: text });
 export const dmHandoffDone = dmRecord("DmHandoffDone", {
   accountId: text,
   identitySecret: bytes,
@@ -183,7 +182,6 @@ export type DmListed = Made<typeof dmListed>;
 export type DmDeviceList = Made<typeof dmDeviceList>;
 export type DmStatus = Made<typeof dmStatus>;
 export type DmSetUp = Made<typeof dmSetUp>;
-export type DmOffer = Made<typeof dmOffer>;
 export type DmHandoffSealed = Made<typeof dmHandoffSealed>;
 export type DmHandoffDone = Made<typeof dmHandoffDone>;
 export type DmPin = Made<typeof dmPin>;

@@ -15,7 +15,6 @@ import {
   type DmListed,
   type DmMember,
   type DmMessage,
-  type DmOffer,
   type DmProcessed,
   type DmRemoval,
   type DmRotation,
@@ -165,7 +164,12 @@ export class LayerDmDevice extends DevicePins implements LayerObject {
     });
   }
 
-  startHandoff(leafId: string, name: string, kind: string, endpoint: Uint8Array): Promise<DmOffer> {
+  startHandoff(
+    leafId: string,
+    name: string,
+    kind: string,
+    endpoint: Uint8Array,
+  ): Promise<identity.LayerHandoff> {
     return this._c.run(async () => identity.startHandoff(this._c, leafId, name, kind, endpoint));
   }
 
@@ -205,16 +209,12 @@ export class LayerDmDevice extends DevicePins implements LayerObject {
   }
 
   finishHandoff(
+    taken: identity.LayerHandoff,
     sealed: Uint8Array,
     accountId: string,
     identityKey: Uint8Array,
-    deviceList: Uint8Array,
-    leafId: string,
-    name: string,
   ): Promise<DmHandoffDone> {
-    return this._c.run(() =>
-      identity.finishHandoff(this._c, sealed, accountId, identityKey, deviceList, leafId, name),
-    );
+    return this._c.run(() => identity.finishHandoff(this._c, taken, sealed, accountId, identityKey));
   }
 
   /** Takes an account's device list as published, once its signature holds. */
@@ -241,6 +241,18 @@ export class LayerDmDevice extends DevicePins implements LayerObject {
       await this._c.save();
       return made;
     });
+  }
+
+  sweepKeyPackages(nowS: bigint): Promise<number> {
+    return this._c.run(async () => {
+      const swept = groups.sweepKeyPackages(this._c, nowS);
+      if (swept > 0) await this._c.save();
+      return swept;
+    });
+  }
+
+  lastResortDue(endS: bigint, nowS: bigint): boolean {
+    return groups.lastResortDue(endS, nowS);
   }
 
   lastResortKeyPackage(): Promise<string> {

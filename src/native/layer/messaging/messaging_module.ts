@@ -5,6 +5,7 @@ import type { DmOperations } from "../../api/dm_operations.js";
 import { type DmProcessed, type DmWindowItem, dmWindowOutcome } from "../../api/dm_records.js";
 import type { DmTransferOperations } from "../../api/dm_transfer_operations.js";
 import type { LayerImplementations, LayerObject } from "../../operation_table.js";
+import type { LayerHandoff } from "./device_identity.js";
 import { LayerDmDevice } from "./dm_device.js";
 import { LayerTransferEndpoint, MemoryTransferNet, type TransferNet } from "./history_transfer.js";
 import { MemoryStoreFiles, type StoreFiles } from "./store_files.js";
@@ -42,6 +43,8 @@ export class LayerMessaging {
         d(o).setUpNewKey(identity, currentKey, replaced, accountId, leafId, name, now),
       dmDeviceKeyPackages: (o, count) => d(o).keyPackages(count),
       dmDeviceLastResortKeyPackage: (o) => d(o).lastResortKeyPackage(),
+      dmDeviceSweepKeyPackages: (o, nowS) => d(o).sweepKeyPackages(nowS),
+      dmDeviceLastResortDue: (o, endS, nowS) => d(o).lastResortDue(endS, nowS),
       dmDeviceCreateGroup: (o, groupId, kind) => d(o).createGroup(groupId, kind),
       dmDeviceJoinGroup: (o, groupId, kind, welcome, seq) => d(o).joinGroup(groupId, kind, welcome, seq),
       dmDeviceRejoinGroup: (o, groupId, kind, groupInfo, lastSeq) =>
@@ -55,7 +58,7 @@ export class LayerMessaging {
       dmDeviceVerify: (o, accountId) => d(o).verify(accountId),
       dmDeviceSafetyNumber: (o, accountId) => d(o).safetyNumber(accountId),
       dmDeviceSafetyMatches: (o, accountId, scanned) => d(o).safetyMatches(accountId, scanned),
-      dmDeviceExportPins: (o) => d(o).exportPins(),
+      dmDeviceExportPins: async (o) => d(o).exportPins(),
       dmDeviceMergePins: (o, exported) => d(o).mergePins(exported),
       dmDeviceHomeDrained: (o) => d(o).homeDrained(),
       dmDeviceSetHomeDrained: (o) => d(o).setHomeDrained(),
@@ -87,10 +90,13 @@ export class LayerMessaging {
       dmDeviceSideMessage: (o, groupId, digest) => d(o).sideMessage(groupId, digest),
       dmDeviceStartHandoff: (o, leafId, name, kind, endpoint) =>
         d(o).startHandoff(leafId, name, kind, endpoint),
+      dmHandoffQr: (o) => (o as LayerHandoff).qr,
+      dmHandoffComparison: (o) => (o as LayerHandoff).comparison,
       dmDeviceSealHandoff: (o, code) => d(o).sealHandoff(code),
       dmDeviceCodeUsed: (o, comparison) => d(o).codeUsed(comparison),
-      dmDeviceFinishHandoff: (o, sealed, accountId, identityKey, deviceList, leafId, name) =>
-        d(o).finishHandoff(sealed, accountId, identityKey, deviceList, leafId, name),
+      // The time the hand-off is taken at marks nothing in this store.
+      dmDeviceFinishHandoff: (o, taken, sealed, _now, accountId, identityKey) =>
+        d(o).finishHandoff(taken as LayerHandoff, sealed, accountId, identityKey),
       dmDeviceAcceptDeviceList: (o, accountId, identityKey, deviceList) =>
         d(o).acceptDeviceList(accountId, identityKey, deviceList),
       dmDeviceChangeDeviceList: (o, leafId, signatureKey, now) =>
