@@ -15,6 +15,8 @@ export type DmDeviceApi = Pick<
   | "lastResortKeyPackage"
   | "sweepKeyPackages"
   | "lastResortDue"
+  | "openSide"
+  | "leaves"
   | "createGroup"
   | "joinGroup"
   | "rejoinGroup"

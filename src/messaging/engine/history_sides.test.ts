@@ -50,6 +50,11 @@ describe("what waits for an answer when a device is added", () => {
       )
       .toBe("Shall I send the notes?");
     expect((await tablet.engine.sides.openProposal(row))?.agentName).toBe("Courier");
+    // A row that carries the envelope itself opens it the same; an envelope no one sent does not.
+    const carried = { ...row, envelope: JSON.stringify(side?.envelope), proposalDigest: "" };
+    expect((await tablet.engine.sides.openProposal(carried))?.text).toBe("Shall I send the notes?");
+    const stranger = JSON.stringify({ format: 2, bytes: "AAAA" });
+    expect(await tablet.engine.sides.openProposal({ ...carried, envelope: stranger })).toBeUndefined();
     // A row naming a digest no one sealed still does not open.
     expect(
       await tablet.engine.sides.openProposal({ ...row, proposalDigest: "ab".repeat(32) }),

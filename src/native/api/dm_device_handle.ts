@@ -201,6 +201,14 @@ export class DmDeviceImpl extends ApiHandle implements DmDevice {
   lastResortDue(endS: bigint, nowS: bigint): boolean {
     return this._api.dmDeviceLastResortDue(this, endS, nowS);
   }
+  /** Opens the side message sealed in `envelope`, which came with a record updated at `timeMs`. */
+  openSide(groupId: Uint8Array, envelope: string, timeMs: bigint): Promise<DmMessage> {
+    return this._api.dmDeviceOpenSide(this, groupId, envelope, timeMs);
+  }
+  /** The group's member leaves. */
+  leaves(groupId: Uint8Array): Promise<readonly DmMember[]> {
+    return this._api.dmDeviceLeaves(this, groupId);
+  }
   startHandoff(leafId: string, name: string, kind: string, endpoint: Uint8Array): Promise<DmHandoff> {
     return this._api.dmDeviceStartHandoff(this, leafId, name, kind, endpoint);
   }

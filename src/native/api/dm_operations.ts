@@ -338,6 +338,15 @@ export const dmOperations = {
     result: c.list(dmMember),
     error: nativeErrorCodec,
   }),
+  dmDeviceLeaves: operation({
+    id: 31,
+    owner: "DmDevice",
+    name: "leaves",
+    mode: "async",
+    args: [device, c.bytes],
+    result: c.list(dmMember),
+    error: nativeErrorCodec,
+  }),
   dmDeviceSend: operation({
     id: 59,
     owner: "DmDevice",
@@ -444,6 +453,15 @@ export const dmOperations = {
     mode: "async",
     args: [device, c.bytes, c.bytes],
     result: c.optional(dmMessage),
+    error: nativeErrorCodec,
+  }),
+  dmDeviceOpenSide: operation({
+    id: 38,
+    owner: "DmDevice",
+    name: "openSide",
+    mode: "async",
+    args: [device, c.bytes, c.text, c.i64],
+    result: dmMessage,
     error: nativeErrorCodec,
   }),
   dmDeviceStartHandoff: operation({

@@ -3,6 +3,7 @@
 // store key. Every operation runs after the one before it, so a group's state moves on one
 // step at a time. The operations live by group: identity and device list, groups and their
 // commits, and the feed.
+import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import {
   type DmCommit,
@@ -51,6 +52,7 @@ import { contentOf, messageOf } from "./dm_values.js";
 import * as handoff from "./handoff.js";
 import * as transfer from "./history_transfer.js";
 import { readLeafCertificate } from "./leaf_certificate.js";
+import { envelopeBytes } from "./mls.js";
 import { openStore } from "./sealed_store.js";
 import type { StoreFiles } from "./store_files.js";
 
@@ -345,6 +347,11 @@ export class LayerDmDevice extends DevicePins implements LayerObject {
     return group !== undefined && group.removed !== true;
   }
 
+  /** The group's member leaves; the same list as `members`, which callers read for names. */
+  leaves(groupId: Uint8Array): Promise<DmMember[]> {
+    return this.members(groupId);
+  }
+
   members(groupId: Uint8Array): Promise<DmMember[]> {
     return this._c.run(async () => {
       const group = this._c.group(groupId);
@@ -535,14 +542,27 @@ export class LayerDmDevice extends DevicePins implements LayerObject {
 
   /** A side message (a proposal or an agent draft) by the SHA-256 digest of its envelope. */
   sideMessage(groupId: Uint8Array, digest: Uint8Array): Promise<DmMessage | undefined> {
+    return this._c.run(async () => this._side(groupId, bytesToHex(digest)));
+  }
+
+  /**
+   * The side message sealed in that envelope, which came with an agent's proposal or draft: the
+   * group's feed brought it in (the caller catches the group up first), or the device that added
+   * this one did. Its own time holds, not the record's.
+   */
+  openSide(groupId: Uint8Array, envelope: string, _timeMs: bigint): Promise<DmMessage> {
     return this._c.run(async () => {
-      const hex = bytesToHex(digest);
-      const group = this._c.group(groupId);
-      // Side messages brought over from the device that added this one join the channel's own.
-      if (transfer.takeArrived(this._c.doc, group.id)) await this._c.save();
-      const found = group.messages.find((m) => m.digest !== undefined && m.digest === hex);
-      return found ? messageOf(found) : undefined;
+      const found = await this._side(groupId, bytesToHex(sha256(envelopeBytes(envelope))));
+      return found ?? fail("That message has not reached this device.");
     });
+  }
+
+  private async _side(groupId: Uint8Array, hex: string): Promise<DmMessage | undefined> {
+    const group = this._c.group(groupId);
+    // Side messages brought over from the device that added this one join the channel's own.
+    if (transfer.takeArrived(this._c.doc, group.id)) await this._c.save();
+    const found = group.messages.find((m) => m.digest !== undefined && m.digest === hex);
+    return found ? messageOf(found) : undefined;
   }
 
   /** The removal of other devices that has not finished, if any. */

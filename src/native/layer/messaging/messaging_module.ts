@@ -73,6 +73,7 @@ export class LayerMessaging {
       dmDeviceNotJoined: (o, groupId) => d(o).notJoined(groupId),
       dmDeviceRemoveDeadLeaves: (o, groupId) => d(o).removeDeadLeaves(groupId),
       dmDeviceLeafIds: (o, groupId) => d(o).leafIds(groupId),
+      dmDeviceLeaves: (o, groupId) => d(o).leaves(groupId),
       dmDeviceMembers: (o, groupId) => d(o).members(groupId),
       dmDeviceSend: (o, groupId, content, now) => d(o).send(groupId, content, now),
       dmDeviceUnsent: (o) => d(o).unsent(),
@@ -88,6 +89,7 @@ export class LayerMessaging {
         d(o).takeWorkerCommit(groupId, seq, envelope, acceptedMs),
       dmDeviceHistory: (o, groupId, before, limit) => d(o).history(groupId, before, limit),
       dmDeviceSideMessage: (o, groupId, digest) => d(o).sideMessage(groupId, digest),
+      dmDeviceOpenSide: (o, groupId, envelope, timeMs) => d(o).openSide(groupId, envelope, timeMs),
       dmDeviceStartHandoff: (o, leafId, name, kind, endpoint) =>
         d(o).startHandoff(leafId, name, kind, endpoint),
       dmHandoffQr: (o) => (o as LayerHandoff).qr,
