@@ -95,9 +95,6 @@ const library: readonly Row[] = [
 
 /** Those the layer does not carry yet. */
 const notYet = new Set([
-  "deviceList",
-  "signDeviceListWithHome",
-  "acceptList",
   "view",
   "issueCertificate",
   "rotationSaid",

@@ -174,7 +174,7 @@ export class ThisDeviceOffer {
       this.drop();
       this.handoffFailed = false;
       const again = await routes.keys(this._c.accountId);
-      if (again) await device.acceptDeviceList(this._c.accountId, again.identityKey, again.deviceList);
+      if (again) await device.acceptList(this._c.accountId, again.deviceList);
       await topUpKeyPackages(device, routes, this._c.clock.now(), true);
       this.joinedMs = this._c.clock.now();
       this._c.transfers.receive();
@@ -211,7 +211,7 @@ export async function addDevice(
 ): Promise<void> {
   const published = await routes.keys(accountId);
   if (!published) throw new Error("The account has no published keys.");
-  await device.acceptDeviceList(accountId, published.identityKey, published.deviceList);
+  await device.acceptList(accountId, published.deviceList);
   const list = await device.changeDeviceList(sealed.leafId, sealed.signatureKey, BigInt(now));
   await routes.putKeys(b64(list), published.version, published.version + 1);
   await routes.handOff(sealed.leafId, sealed.sealed);

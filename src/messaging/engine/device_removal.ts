@@ -124,7 +124,7 @@ export class DeviceRemovals {
     if (!device || leafId === this._c.leafId) return;
     const published = await this._c.routes.keys(this._c.accountId);
     if (published) {
-      await device.acceptDeviceList(this._c.accountId, published.identityKey, published.deviceList);
+      await device.acceptList(this._c.accountId, published.deviceList);
       if (device.listedDevices(this._c.accountId).some((d) => d.leafId === leafId)) {
         const list = await device.changeDeviceList(leafId, new Uint8Array(), BigInt(this._c.clock.now()));
         await this._c.routes.putKeys(b64(list), published.version, published.version + 1);

@@ -85,7 +85,7 @@ export async function followOwnKey(s: EngineStart, ready: boolean): Promise<void
   }
   // The same key with a changed list: a device was added or left.
   if (published) {
-    await device.acceptDeviceList(p.accountId, published.identityKey, published.deviceList);
+    await device.acceptList(p.accountId, published.deviceList);
     s.listChanged();
   }
 }

@@ -109,7 +109,7 @@ export async function leaveDeviceList(
 ): Promise<void> {
   const published = await routes.keys(accountId);
   if (!published) return;
-  await device.acceptDeviceList(accountId, published.identityKey, published.deviceList);
+  await device.acceptList(accountId, published.deviceList);
   const list = await device.changeDeviceList(leafId, new Uint8Array(), BigInt(clock.now()));
   await routes.putKeys(b64(list), published.version, published.version + 1);
 }

@@ -6,12 +6,14 @@ import type { DmDevice, DmHandoff } from "./dm_handle_types.js";
 import type {
   DmCommit,
   DmContent,
+  DmDeviceList,
   DmGroup,
   DmGroupKind,
   DmHandoffDone,
   DmHandoffSealed,
   DmJoining,
   DmListed,
+  DmListToSign,
   DmMember,
   DmMessage,
   DmPin,
@@ -231,14 +233,24 @@ export class DmDeviceImpl extends ApiHandle implements DmDevice {
   ): Promise<DmHandoffDone> {
     return this._api.dmDeviceFinishHandoff(this, handoff, sealed, now, accountId, identityKey);
   }
-  acceptDeviceList(accountId: string, identityKey: Uint8Array, deviceList: Uint8Array): Promise<void> {
-    return this._api.dmDeviceAcceptDeviceList(this, accountId, identityKey, deviceList);
+  /** Adopts the account's signed device list once the key trusted for it signed it. */
+  acceptList(accountId: string, signed: Uint8Array): Promise<void> {
+    return this._api.dmDeviceAcceptList(this, accountId, signed);
+  }
+  /** Signs the own account's next device list; the caller publishes and then accepts it. */
+  signDeviceListWithHome(...list: DmListToSign): Promise<Uint8Array> {
+    return this._api.dmDeviceSignDeviceListWithHome(this, ...list);
+  }
+  /** The account's device list as last accepted, or none. */
+  deviceList(accountId: string): DmDeviceList | undefined {
+    return this._api.dmDeviceDeviceList(this, accountId);
   }
   changeDeviceList(leafId: string, signatureKey: Uint8Array, now: bigint): Promise<Uint8Array> {
     return this._api.dmDeviceChangeDeviceList(this, leafId, signatureKey, now);
   }
+  /** The entries of the account's accepted device list; none without one. */
   listedDevices(accountId: string): readonly DmListed[] {
-    return this._api.dmDeviceListedDevices(this, accountId);
+    return this.deviceList(accountId)?.entries ?? [];
   }
   removal(): DmRemoval | undefined {
     return this._api.dmDeviceRemoval(this);

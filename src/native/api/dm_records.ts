@@ -180,6 +180,14 @@ export type DmMember = Made<typeof dmMember>;
 export type DmJoining = Made<typeof dmJoining>;
 export type DmListed = Made<typeof dmListed>;
 export type DmDeviceList = Made<typeof dmDeviceList>;
+/** What the own account's next device list is signed from: its version, the time, its entries
+ * and the home endpoint (none names no home). */
+export type DmListToSign = [
+  version: bigint,
+  now: bigint,
+  entries: readonly DmListed[],
+  home: Uint8Array | undefined,
+];
 export type DmStatus = Made<typeof dmStatus>;
 export type DmSetUp = Made<typeof dmSetUp>;
 export type DmHandoffSealed = Made<typeof dmHandoffSealed>;

@@ -8,12 +8,14 @@ import { bytesToHex } from "@noble/hashes/utils.js";
 import {
   type DmCommit,
   type DmContent,
+  type DmDeviceList,
   type DmGroup,
   type DmGroupKind,
   type DmHandoffDone,
   type DmHandoffSealed,
   type DmJoining,
   type DmListed,
+  type DmListToSign,
   type DmMember,
   type DmMessage,
   type DmProcessed,
@@ -24,8 +26,10 @@ import {
   type DmTransferEnd,
   type DmTransferProgress,
   type DmUnsent,
+  dmDeviceList,
   dmGroup,
   dmGroupKind,
+  dmListed,
   dmStatus,
   dmUnsent,
 } from "../../api/dm_records.js";
@@ -45,6 +49,7 @@ import * as feed from "./device_feed.js";
 import * as groups from "./device_groups.js";
 import * as identity from "./device_identity.js";
 import { notJoined } from "./device_joining.js";
+import { readListHome, signListWithHome } from "./device_list_home.js";
 import { DevicePins } from "./device_pins.js";
 import * as rotation from "./device_rotation.js";
 import * as worker from "./device_worker.js";
@@ -220,11 +225,53 @@ export class LayerDmDevice extends DevicePins implements LayerObject {
   }
 
   /** Takes an account's device list as published, once its signature holds. */
-  acceptDeviceList(accountId: string, identityKey: Uint8Array, deviceList: Uint8Array): Promise<void> {
+  /** The key an account's lists are signed with here: the own one, else the friend's pinned one. */
+  private _listKey(accountId: string): Uint8Array | undefined {
+    if (accountId === this._c.doc.accountId) {
+      const own = this._c.doc.identityKey;
+      return own ? bytesOf(own) : undefined;
+    }
+    const pinned = this.pin(accountId);
+    return pinned ? pinned.identityKey : undefined;
+  }
+
+  /** Adopts an account's signed device list once the key trusted for the account signed it. */
+  acceptList(accountId: string, signed: Uint8Array): Promise<void> {
     return this._c.run(async () => {
-      handoff.readList(deviceList, identityKey);
-      this._c.doc.deviceLists[accountId] = toB64(deviceList);
+      const key = this._listKey(accountId) ?? fail("No key is trusted for that account yet.");
+      handoff.readList(signed, key);
+      this._c.doc.deviceLists[accountId] = toB64(signed);
       await this._c.save();
+    });
+  }
+
+  /** Signs a new list for the own account; the caller publishes it, then accepts it. */
+  signDeviceListWithHome(...[version, now, entries, home]: DmListToSign): Promise<Uint8Array> {
+    return this._c.run(async () => {
+      const secret = this._c.identitySecret ?? fail("This device holds no identity.");
+      const kept = this._c.doc.deviceLists[this._c.doc.accountId];
+      return signListWithHome(
+        kept ? bytesOf(kept) : undefined,
+        secret,
+        Number(version),
+        Number(now),
+        entries,
+        home,
+      );
+    });
+  }
+
+  /** The account's device list as last accepted here, or none. */
+  deviceList(accountId: string): DmDeviceList | undefined {
+    const kept = this._c.doc.deviceLists[accountId];
+    const key = this._listKey(accountId);
+    if (!kept || !key) return undefined;
+    const read = readListHome(bytesOf(kept), key);
+    return dmDeviceList.make({
+      version: BigInt(read.version),
+      atMs: BigInt(read.atMs),
+      entries: read.entries.map((e) => dmListed.make(e)),
+      homeEndpoint: read.homeEndpoint,
     });
   }
 

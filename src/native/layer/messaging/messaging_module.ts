@@ -99,11 +99,12 @@ export class LayerMessaging {
       // The time the hand-off is taken at marks nothing in this store.
       dmDeviceFinishHandoff: (o, taken, sealed, _now, accountId, identityKey) =>
         d(o).finishHandoff(taken as LayerHandoff, sealed, accountId, identityKey),
-      dmDeviceAcceptDeviceList: (o, accountId, identityKey, deviceList) =>
-        d(o).acceptDeviceList(accountId, identityKey, deviceList),
+      dmDeviceAcceptList: (o, accountId, signed) => d(o).acceptList(accountId, signed),
+      dmDeviceDeviceList: (o, accountId) => d(o).deviceList(accountId),
+      dmDeviceSignDeviceListWithHome: (o, version, now, entries, home) =>
+        d(o).signDeviceListWithHome(version, now, entries, home),
       dmDeviceChangeDeviceList: (o, leafId, signatureKey, now) =>
         d(o).changeDeviceList(leafId, signatureKey, now),
-      dmDeviceListedDevices: (o, accountId) => d(o).listedDevices(accountId),
       dmDeviceRemoval: (o) => d(o).removal(),
       dmDeviceBeginRemoval: (o, removal) => d(o).beginRemoval(removal),
       dmDeviceEndRemoval: (o) => d(o).endRemoval(),
