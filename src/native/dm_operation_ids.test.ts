@@ -94,14 +94,7 @@ const library: readonly Row[] = [
 ];
 
 /** Those the layer does not carry yet. */
-const notYet = new Set([
-  "view",
-  "issueCertificate",
-  "rotationSaid",
-  "pendingRotation",
-  "dropPendingRotation",
-  "retireReplaced",
-]);
+const notYet = new Set(["view", "pendingRotation", "dropPendingRotation", "retireReplaced"]);
 
 /** Read at once by the screens here, so answered synchronously: their ids and names hold. */
 const readAtOnce = new Set(["rotation", "removal", "replacedDevices"]);

@@ -65,6 +65,7 @@ export type DmDeviceApi = Pick<
   | "acceptList"
   | "deviceList"
   | "signDeviceListWithHome"
+  | "issueCertificate"
   | "changeDeviceList"
   | "listedDevices"
   | "removal"

@@ -4,7 +4,6 @@
 import type { Clock } from "../../backend/clock.js";
 import { dmGroupType, dmListed } from "../../native/api/dm_records.js";
 import {
-  issueLeafCertificate,
   type ListEntry,
   type ListRead,
   readListHome,
@@ -376,21 +375,14 @@ export class EngineHome {
         ]);
       }
       if (!offer.enrolled || !listed) {
-        const secret = await this._o.keys.get("identity");
-        if (!secret) return;
-        let certificate: Uint8Array;
-        try {
-          certificate = issueLeafCertificate(secret, {
-            accountId: this._o.accountId,
-            kind: "brimloft",
-            leafId: offer.leafId,
-            signatureKey: offer.leafSignatureKey,
-            name: oneLine(offer.name, 64),
-            issuedMs: now,
-          });
-        } finally {
-          secret.fill(0);
-        }
+        const device = this._o.device();
+        if (!device) return;
+        const certificate = await device.issueCertificate(
+          offer.leafId,
+          offer.leafSignatureKey,
+          oneLine(offer.name, 64),
+          BigInt(now),
+        );
         await link.enroll(certificate, (await this._o.device()?.exportPins()) ?? new Uint8Array());
       }
       try {

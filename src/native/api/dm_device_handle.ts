@@ -241,6 +241,14 @@ export class DmDeviceImpl extends ApiHandle implements DmDevice {
   signDeviceListWithHome(...list: DmListToSign): Promise<Uint8Array> {
     return this._api.dmDeviceSignDeviceListWithHome(this, ...list);
   }
+  /** A certificate that a Brimloft presents for its leaf in the account's groups. */
+  issueCertificate(leafId: string, signatureKey: Uint8Array, name: string, now: bigint): Promise<Uint8Array> {
+    return this._api.dmDeviceIssueCertificate(this, leafId, signatureKey, name, now);
+  }
+  /** Marks the prepared key change as told to the account's other devices. */
+  rotationSaid(): Promise<void> {
+    return this._api.dmDeviceRotationSaid(this);
+  }
   /** The account's device list as last accepted, or none. */
   deviceList(accountId: string): DmDeviceList | undefined {
     return this._api.dmDeviceDeviceList(this, accountId);

@@ -180,6 +180,14 @@ export async function prepareRotation(
   return rotationOf(c) as DmRotation;
 }
 
+/** The prepared rotation was told to the account's other devices; `rotation` says so from now on. */
+export async function rotationSaid(c: DeviceCore): Promise<void> {
+  const r = c.doc.rotation ?? fail("No key change is under way here.");
+  if (r.said) return;
+  r.said = true;
+  await c.save();
+}
+
 export async function dropRotation(c: DeviceCore): Promise<void> {
   delete c.doc.rotation;
   await c.save();

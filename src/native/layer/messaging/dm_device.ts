@@ -49,7 +49,7 @@ import * as feed from "./device_feed.js";
 import * as groups from "./device_groups.js";
 import * as identity from "./device_identity.js";
 import { notJoined } from "./device_joining.js";
-import { readListHome, signListWithHome } from "./device_list_home.js";
+import { issueLeafCertificate, readListHome, signListWithHome } from "./device_list_home.js";
 import { DevicePins } from "./device_pins.js";
 import * as rotation from "./device_rotation.js";
 import * as worker from "./device_worker.js";
@@ -258,6 +258,22 @@ export class LayerDmDevice extends DevicePins implements LayerObject {
         entries,
         home,
       );
+    });
+  }
+
+  /** A certificate, signed with the account's key, that a Brimloft shows for its leaf. */
+  issueCertificate(leafId: string, signatureKey: Uint8Array, name: string, now: bigint): Promise<Uint8Array> {
+    return this._c.run(async () => {
+      const secret = this._c.identitySecret ?? fail("This device holds no identity.");
+      const accountId = this._c.doc.accountId ?? fail("This device holds no identity.");
+      return issueLeafCertificate(secret, {
+        accountId,
+        kind: "brimloft",
+        leafId,
+        signatureKey,
+        name,
+        issuedMs: Number(now),
+      });
     });
   }
 
@@ -634,6 +650,9 @@ export class LayerDmDevice extends DevicePins implements LayerObject {
     now: bigint,
   ): Promise<DmRotation> {
     return this._c.run(() => rotation.prepareRotation(this._c, next, recipients, removed, now));
+  }
+  rotationSaid(): Promise<void> {
+    return this._c.run(() => rotation.rotationSaid(this._c));
   }
   dropRotation(): Promise<void> {
     return this._c.run(() => rotation.dropRotation(this._c));

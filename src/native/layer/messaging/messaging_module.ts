@@ -101,6 +101,8 @@ export class LayerMessaging {
         d(o).finishHandoff(taken as LayerHandoff, sealed, accountId, identityKey),
       dmDeviceAcceptList: (o, accountId, signed) => d(o).acceptList(accountId, signed),
       dmDeviceDeviceList: (o, accountId) => d(o).deviceList(accountId),
+      dmDeviceRotationSaid: (o) => d(o).rotationSaid(),
+      dmDeviceIssueCertificate: (o, leafId, key, name, now) => d(o).issueCertificate(leafId, key, name, now),
       dmDeviceSignDeviceListWithHome: (o, version, now, entries, home) =>
         d(o).signDeviceListWithHome(version, now, entries, home),
       dmDeviceChangeDeviceList: (o, leafId, signatureKey, now) =>
