@@ -2,15 +2,16 @@
 // that has messages seals the account's identity for it, puts it into the signed device list
 // and leaves the sealed identity at the service; the new device takes it from there and is set
 // up. Only the newest offer counts: an answer to an older one is dropped with its handle.
+
 import type { Clock } from "../../backend/clock.js";
 import type { DmHandoff } from "../../native/api/dm_handle_types.js";
 import type { DmHandoffSealed } from "../../native/api/dm_records.js";
-import { b64 } from "../../pairing/b64.js";
 import { cutToUtf8 } from "../../text/utf8_cut.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
 import type { DmKeys } from "./dm_keys.js";
 import type { DmServiceRoutes } from "./dm_service_routes.js";
 import type { HistoryTransfers } from "./history_transfer.js";
+import { publishListChange } from "./own_devices.js";
 import { topUpKeyPackages } from "./sync_pass.js";
 
 export const codeRefusedText = "This code was already used, or is for a device you removed.";
@@ -211,9 +212,11 @@ export async function addDevice(
 ): Promise<void> {
   const published = await routes.keys(accountId);
   if (!published) throw new Error("The account has no published keys.");
-  await device.acceptList(accountId, published.deviceList);
-  const list = await device.changeDeviceList(sealed.leafId, sealed.signatureKey, BigInt(now));
-  await routes.putKeys(b64(list), published.version, published.version + 1);
+  await publishListChange(device, routes, accountId, published, {
+    leafId: sealed.leafId,
+    signatureKey: sealed.signatureKey,
+    now,
+  });
   await routes.handOff(sealed.leafId, sealed.sealed);
   await device.codeUsed(sealed.comparison);
 }

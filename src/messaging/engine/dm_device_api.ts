@@ -66,7 +66,6 @@ export type DmDeviceApi = Pick<
   | "deviceList"
   | "signDeviceListWithHome"
   | "issueCertificate"
-  | "changeDeviceList"
   | "listedDevices"
   | "removal"
   | "beginRemoval"

@@ -253,9 +253,6 @@ export class DmDeviceImpl extends ApiHandle implements DmDevice {
   deviceList(accountId: string): DmDeviceList | undefined {
     return this._api.dmDeviceDeviceList(this, accountId);
   }
-  changeDeviceList(leafId: string, signatureKey: Uint8Array, now: bigint): Promise<Uint8Array> {
-    return this._api.dmDeviceChangeDeviceList(this, leafId, signatureKey, now);
-  }
   /** The entries of the account's accepted device list; none without one. */
   listedDevices(accountId: string): readonly DmListed[] {
     return this.deviceList(accountId)?.entries ?? [];

@@ -564,15 +564,6 @@ export const dmOperations = {
     result: c.optional(dmDeviceList),
     error: nativeErrorCodec,
   }),
-  dmDeviceChangeDeviceList: operation({
-    id: 113,
-    owner: "DmDevice",
-    name: "changeDeviceList",
-    mode: "async",
-    args: [device, c.text, c.bytes, c.u64],
-    result: c.bytes,
-    error: nativeErrorCodec,
-  }),
   dmDeviceRemoval: operation({
     id: 47,
     owner: "DmDevice",

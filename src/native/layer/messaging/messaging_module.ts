@@ -105,8 +105,6 @@ export class LayerMessaging {
       dmDeviceIssueCertificate: (o, leafId, key, name, now) => d(o).issueCertificate(leafId, key, name, now),
       dmDeviceSignDeviceListWithHome: (o, version, now, entries, home) =>
         d(o).signDeviceListWithHome(version, now, entries, home),
-      dmDeviceChangeDeviceList: (o, leafId, signatureKey, now) =>
-        d(o).changeDeviceList(leafId, signatureKey, now),
       dmDeviceRemoval: (o) => d(o).removal(),
       dmDeviceBeginRemoval: (o, removal) => d(o).beginRemoval(removal),
       dmDeviceEndRemoval: (o) => d(o).endRemoval(),
