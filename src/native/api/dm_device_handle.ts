@@ -16,6 +16,7 @@ import type {
   DmListToSign,
   DmMember,
   DmMessage,
+  DmPendingRotation,
   DmPin,
   DmProcessed,
   DmRemoval,
@@ -244,6 +245,13 @@ export class DmDeviceImpl extends ApiHandle implements DmDevice {
   /** A certificate that a Brimloft presents for its leaf in the account's groups. */
   issueCertificate(leafId: string, signatureKey: Uint8Array, name: string, now: bigint): Promise<Uint8Array> {
     return this._api.dmDeviceIssueCertificate(this, leafId, signatureKey, name, now);
+  }
+  /** Another device's key change that this one opened and has not taken. */
+  pendingRotation(): Promise<DmPendingRotation | undefined> {
+    return this._api.dmDevicePendingRotation(this);
+  }
+  dropPendingRotation(): Promise<void> {
+    return this._api.dmDeviceDropPendingRotation(this);
   }
   /** Marks the prepared key change as told to the account's other devices. */
   rotationSaid(): Promise<void> {

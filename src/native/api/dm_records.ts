@@ -180,6 +180,7 @@ export type DmMember = Made<typeof dmMember>;
 export type DmJoining = Made<typeof dmJoining>;
 export type DmListed = Made<typeof dmListed>;
 export type DmDeviceList = Made<typeof dmDeviceList>;
+export type DmPendingRotation = Made<typeof dmPendingRotation>;
 /** What the own account's next device list is signed from: its version, the time, its entries
  * and the home endpoint (none names no home). */
 export type DmListToSign = [

@@ -18,6 +18,7 @@ import {
   type DmListToSign,
   type DmMember,
   type DmMessage,
+  type DmPendingRotation,
   type DmProcessed,
   type DmRemoval,
   type DmRotation,
@@ -650,6 +651,12 @@ export class LayerDmDevice extends DevicePins implements LayerObject {
     now: bigint,
   ): Promise<DmRotation> {
     return this._c.run(() => rotation.prepareRotation(this._c, next, recipients, removed, now));
+  }
+  pendingRotation(): Promise<DmPendingRotation | undefined> {
+    return this._c.run(async () => rotation.pendingRotationOf(this._c));
+  }
+  dropPendingRotation(): Promise<void> {
+    return this._c.run(() => rotation.dropPendingRotation(this._c));
   }
   rotationSaid(): Promise<void> {
     return this._c.run(() => rotation.rotationSaid(this._c));

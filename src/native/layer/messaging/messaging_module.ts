@@ -102,6 +102,8 @@ export class LayerMessaging {
       dmDeviceAcceptList: (o, accountId, signed) => d(o).acceptList(accountId, signed),
       dmDeviceDeviceList: (o, accountId) => d(o).deviceList(accountId),
       dmDeviceRotationSaid: (o) => d(o).rotationSaid(),
+      dmDevicePendingRotation: (o) => d(o).pendingRotation(),
+      dmDeviceDropPendingRotation: (o) => d(o).dropPendingRotation(),
       dmDeviceIssueCertificate: (o, leafId, key, name, now) => d(o).issueCertificate(leafId, key, name, now),
       dmDeviceSignDeviceListWithHome: (o, version, now, entries, home) =>
         d(o).signDeviceListWithHome(version, now, entries, home),
