@@ -4,9 +4,9 @@
 // the map, and on the phone the list mode's search.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { openPage, screenshot, sizes } from "./browser.js";
+import { atRest, openPage, screenshot, sizes } from "./browser.js";
 import { TimedPointer } from "./gestures.js";
-import { appSuite, openSidebar, pairByCode } from "./in_app.js";
+import { appSuite, type Instance, openSidebar, pairByCode } from "./in_app.js";
 
 const suite = appSuite();
 
@@ -41,7 +41,9 @@ async function timedPinch(
 describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   const isPhone = name === "phone";
 
-  async function open(touch: boolean): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
+  async function open(
+    touch: boolean,
+  ): Promise<{ page: Page; errors: string[]; close: () => Promise<void>; studio: Instance }> {
     const studio = await suite.instance("Studio Mac", { userName: "Sam" });
     const { context, page } = await openPage(suite.browser, size, { touch });
     const errors: string[] = [];
@@ -49,7 +51,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await pairByCode(page, suite.url, studio.code);
     await (await openSidebar(page, isPhone)).getByRole("button", { name: "Map", exact: true }).click();
     await page.getByTestId("page-map").filter({ visible: true }).waitFor();
-    return { page, errors, close: () => context.close() };
+    return { page, errors, close: () => context.close(), studio };
   }
 
   const zoomLabel = (page: Page) => page.getByTestId(isPhone ? "map-fit" : "map-zoom-label").textContent();
@@ -116,6 +118,46 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       await messages.click();
       await expect.poll(() => messages.getAttribute("aria-checked")).toBe("true");
     }
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  test("the mode switch is the phone's title, and a workspace without a map shows only why", async () => {
+    const { page, errors, close, studio } = await open(false);
+    const map = page.getByTestId("page-map").filter({ visible: true });
+    await map.locator('[data-node="agent:lead"]').waitFor();
+    const modes = map.getByRole("group", { name: "Map mode" });
+    if (isPhone) {
+      // The compact switch stands in the header's row in the title's place; no "Map" heading.
+      const row = map.getByTestId("phone-header").locator(".bl-phone-header-row");
+      await row.getByRole("group", { name: "Map mode" }).waitFor();
+      expect(await map.getByRole("heading", { name: "Map" }).count()).toBe(0);
+      const back = await row.getByRole("button", { name: "Back" }).boundingBox();
+      const now = await modes.getByRole("button", { name: "Now" }).boundingBox();
+      expect(
+        Math.abs((now?.y ?? 0) + (now?.height ?? 0) / 2 - ((back?.y ?? 0) + (back?.height ?? 0) / 2)),
+      ).toBeLessThan(4);
+      await screenshot(page, `agent-map-${name}-6-title-switch`);
+      await modes.getByRole("button", { name: "History" }).click();
+      await expect.poll(() => map.getByRole("button", { name: "Search the map" }).count()).toBe(0);
+      await row.getByRole("group", { name: "Map mode" }).waitFor();
+      await modes.getByRole("button", { name: "Now" }).click();
+    }
+    // Writing "no map" to an agent has the instance send its workspace without one.
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.getByTestId("page-map").filter({ visible: true }).count()).toBe(0);
+    const composer = page.locator('[data-testid="agent-screen"]:visible').getByTestId("composer");
+    await composer.locator("textarea").fill("no map for now, please");
+    await composer.getByRole("button", { name: "Send" }).click();
+    await expect.poll(() => studio.sim.workspace?.map).toBeUndefined();
+    await (await openSidebar(page, isPhone)).getByRole("button", { name: "Map", exact: true }).click();
+    await map.getByText("Update Brimloft to see its map.").waitFor();
+    expect(await modes.count()).toBe(0);
+    expect(await map.getByRole("button", { name: /^(Now|History|Search the map|Lines)$/ }).count()).toBe(0);
+    if (isPhone) await map.getByRole("heading", { name: "Map" }).waitFor();
+    await expect.poll(() => page.getByTestId("drawer").filter({ visible: true }).count()).toBe(0);
+    await atRest(map.getByText("Update Brimloft to see its map."));
+    await screenshot(page, `agent-map-${name}-7-no-map`);
     expect(errors).toEqual([]);
     await close();
   });

@@ -12,10 +12,12 @@ import { screenshot, sizes } from "./browser.js";
 import { appSuite } from "./in_app.js";
 import {
   closeSheet,
+  giveChatToBrimloft,
   openFriendChat,
   openPeople,
   sayToSeededFriend,
   sendInChat,
+  sendProposal,
   signInAndSetUp,
 } from "./people_steps.js";
 
@@ -60,11 +62,7 @@ describe.each(Object.entries(sizes))("a chat given to a Brimloft at %s size", (s
     const linked = people.getByTestId("linked-brimloft").filter({ hasText: "Studio Mac" });
     /** Gives the Brimloft the chat from its row; it joins the chat's group. */
     const give = async () => {
-      await linked.getByRole("button", { name: `Give it the chat with ${botName}` }).click();
-      await linked
-        .getByTestId("granted-chat")
-        .getByText(`Reads your chat with ${botName}`)
-        .waitFor({ timeout: 20_000 });
+      await giveChatToBrimloft(people);
       await expect.poll(() => leaf?.groups.has(conversationId), { timeout: 30_000 }).toBe(true);
     };
     await give();
@@ -77,12 +75,7 @@ describe.each(Object.entries(sizes))("a chat given to a Brimloft at %s size", (s
     await card.getByText(`Courier wants to send this to ${botName}`).waitFor();
     expect(await chat.getByTestId("chat-line").filter({ hasText: leafProposal }).count()).toBe(0);
     await screenshot(page, `grants-${size}-2-proposal`);
-    await card.getByRole("button", { name: "Send" }).click();
-    await chat
-      .getByTestId("chat-line")
-      .filter({ hasText: botReply(leafProposal) })
-      .waitFor({ timeout: 30_000 });
-    expect(await chat.getByTestId("proposal-card").count()).toBe(0);
+    await sendProposal(chat, card, leafProposal);
 
     // Taken back: the Brimloft is out of the chat's group.
     people = await reopenPeople(page, isPhone);

@@ -12,7 +12,14 @@ import { botName, botReply } from "../sim/people_bot.js";
 import { leftoverName, seedLeftoverDevice } from "../sim/people_leftover.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite } from "./in_app.js";
-import { closeSheet, openFriendChat, openPeople, seedFriendOnceSetUp, setUpAtHome } from "./people_steps.js";
+import {
+  closeSheet,
+  giveChatToBrimloft,
+  openFriendChat,
+  openPeople,
+  seedFriendOnceSetUp,
+  setUpAtHome,
+} from "./people_steps.js";
 
 const suite = appSuite();
 
@@ -45,12 +52,7 @@ describe.each(Object.entries(sizes))("the Brimloft as the account's worker at %s
     // Given the chat, the Brimloft joins it and takes the tablet out on its own.
     const chat = dm.conversationOf(me, bot.accountId) ?? "";
     const brimloft = instance.account?.home;
-    const linked = people.getByTestId("linked-brimloft").filter({ hasText: "Studio Mac" });
-    await linked.getByRole("button", { name: `Give it the chat with ${botName}` }).click();
-    await linked
-      .getByTestId("granted-chat")
-      .getByText(`Reads your chat with ${botName}`)
-      .waitFor({ timeout: 20_000 });
+    await giveChatToBrimloft(people);
     await expect.poll(() => brimloft?.leaf.groups.has(chat), { timeout: 30_000 }).toBe(true);
     const workerCommits = () =>
       dm

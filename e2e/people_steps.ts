@@ -236,3 +236,25 @@ export async function threeDevices(
   await addFrom(first.page, kept.page, email, isPhone, instance);
   return { instance, first, lost, kept };
 }
+
+/** From the people screen, gives the connected Brimloft the chat with the seeded friend, and
+ * waits until its row says it reads it; gives the Brimloft's row. */
+export async function giveChatToBrimloft(people: Locator, brimloft = "Studio Mac"): Promise<Locator> {
+  const linked = people.getByTestId("linked-brimloft").filter({ hasText: brimloft });
+  await linked.getByRole("button", { name: `Give it the chat with ${botName}` }).click();
+  await linked
+    .getByTestId("granted-chat")
+    .getByText(`Reads your chat with ${botName}`)
+    .waitFor({ timeout: 20_000 });
+  return linked;
+}
+
+/** Sends the agent's proposal from its card, and waits for the friend's answer to it. */
+export async function sendProposal(chat: Locator, card: Locator, text: string): Promise<void> {
+  await card.getByRole("button", { name: "Send" }).click();
+  await chat
+    .getByTestId("chat-line")
+    .filter({ hasText: botReply(text) })
+    .waitFor({ timeout: 30_000 });
+  expect(await chat.getByTestId("proposal-card").count()).toBe(0);
+}

@@ -106,6 +106,7 @@ export class SimBrimloftLeaf {
           return Number(answer.json.remaining ?? 0);
         },
       },
+      Date.now(),
       force,
     );
   }

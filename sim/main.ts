@@ -169,7 +169,7 @@ export async function startPairableInstance(
   await seedKimsShare(sim);
   servePipeReports(sim, needsYou.history);
   serveConnections(sim, serveVault(sim));
-  serveMap(sim);
+  const map = serveMap(sim);
   serveHistoryReplay(sim);
   serveConversationSearch(sim);
   serveAgentForms(sim);
@@ -216,6 +216,7 @@ export async function startPairableInstance(
     accounts,
     account,
     layouts,
+    map,
     appViews,
     documents,
     ink,
@@ -330,6 +331,7 @@ async function main(): Promise<void> {
   );
   console.info(
     "With Settings → Display → Highlights on, “Ask Velko to set it up” beside Projects, or an agent's settings' “Or ask Velko to change …”, lights Velko up and says above its composer what to write.",
+    "Write “no map” to any agent and the instance sends its workspace without a map, as a Brimloft too old to draw one: the map page says so; write “map again” to have it back.",
   );
   // The other computer of a move shows its receive code; a new one after each use or expiry.
   const move = moveKnobs(instance.sim);

@@ -4,6 +4,9 @@ import { defaultWorkspace } from "./default_workspace.js";
 import { SimInstance } from "./instance.js";
 import { serveMap, workspaceMap } from "./map.js";
 
+const started = () =>
+  new SimInstance({ port: 0, name: "Studio Mac", token: "t", workspace: defaultWorkspace(0) }).start();
+
 describe("the simulated instance's map", () => {
   it("holds the workspace's projects, folders, agents, leads and records", () => {
     const map = workspaceMap(defaultWorkspace(0));
@@ -22,12 +25,7 @@ describe("the simulated instance's map", () => {
   });
 
   it("follows the agents as they work", async () => {
-    const sim = await new SimInstance({
-      port: 0,
-      name: "Studio Mac",
-      token: "t",
-      workspace: defaultWorkspace(0),
-    }).start();
+    const sim = await started();
     try {
       serveMap(sim);
       const detail = () => sim.workspace?.map?.nodes.find((n) => n.id === "agent:review")?.detail;
@@ -37,6 +35,24 @@ describe("the simulated instance's map", () => {
         if (agent) agent.status = AgentStatus.WORKING;
       });
       expect(detail()).toBe("Working");
+    } finally {
+      await sim.stop();
+    }
+  });
+
+  it("sends the workspace without a map on request, whatever changes, and with it again after", async () => {
+    const sim = await started();
+    try {
+      const knobs = serveMap(sim);
+      knobs.withoutMap(true);
+      expect(sim.workspace?.map).toBeUndefined();
+      sim.changeWorkspace((w) => {
+        const agent = w.agents.find((a) => a.id === "review");
+        if (agent) agent.status = AgentStatus.WORKING;
+      });
+      expect(sim.workspace?.map).toBeUndefined();
+      knobs.withoutMap(false);
+      expect(sim.workspace?.map?.nodes.find((n) => n.id === "agent:review")?.detail).toBe("Working");
     } finally {
       await sim.stop();
     }

@@ -16,6 +16,7 @@ import {
   type MessageInitShape,
   type Workspace,
 } from "../src/protocol/index.js";
+import { onAgentMessage } from "./agent_messages.js";
 import type { SimHost } from "./sim_host.js";
 
 type NodeInit = MessageInitShape<typeof MapNodeSchema>;
@@ -122,16 +123,53 @@ export function workspaceMap(workspace: Workspace): BrimloftMap {
   return create(BrimloftMapSchema, { nodes, edges });
 }
 
+/** What the user writes to an agent to have the instance send its workspace without a map, as a
+ * Brimloft too old to draw one does, and to have it draw the map again. */
+export const noMapCue = /\bno map\b/i;
+export const mapAgainCue = /\bmap again\b/i;
+
+export interface SimMapKnobs {
+  /** Sends the workspace without a map from now on (true), or with it again (false). */
+  withoutMap(without: boolean): void;
+}
+
+const mapKnobsOf = new WeakMap<SimHost, SimMapKnobs>();
+
+/** The map's knobs of an instance that serves its map. */
+export function mapKnobs(sim: SimHost): SimMapKnobs {
+  const found = mapKnobsOf.get(sim);
+  if (!found) throw new Error("this instance does not serve a map");
+  return found;
+}
+
 /** Keeps the workspace's map in step with the workspace from now on. */
 export function serveMap(
   sim: SimHost & { onWorkspace(listener: (workspace: Workspace) => void): unknown },
-): void {
+): SimMapKnobs {
+  let without = false;
   const follow = () =>
     sim.changeWorkspace((w) => {
+      if (without) {
+        if (!w.map) return false;
+        w.map = undefined;
+        return;
+      }
       const next = workspaceMap(w);
       if (w.map && equals(BrimloftMapSchema, w.map, next)) return false;
       w.map = next;
     });
   follow();
   sim.onWorkspace(follow);
+  const knobs: SimMapKnobs = {
+    withoutMap(next) {
+      without = next;
+      follow();
+    },
+  };
+  mapKnobsOf.set(sim, knobs);
+  onAgentMessage(sim, (_, text) => {
+    if (noMapCue.test(text)) knobs.withoutMap(true);
+    else if (mapAgainCue.test(text)) knobs.withoutMap(false);
+  });
+  return knobs;
 }

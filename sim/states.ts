@@ -17,6 +17,7 @@ import type { SimAnswer } from "./answers.js";
 import { versionKnobs } from "./app_versions.js";
 import { deviceKnobs } from "./devices.js";
 import type { SimInstance } from "./instance.js";
+import { mapKnobs } from "./map.js";
 import { addProtectedPlace } from "./protected_places.js";
 
 /** One state: its name to type, what it shows and where, and how the instance brings it about. */
@@ -204,6 +205,16 @@ export const simStates: readonly SimState[] = [
     name: "protected-place",
     shows: "Needs you: an agent can't work in Documents, which macOS protects (OK sets it aside)",
     bring: (sim) => addProtectedPlace(sim),
+  },
+  {
+    name: "no-map",
+    shows: "the map page of a Brimloft too old to draw its map: only the line saying so (map-again ends it)",
+    bring: (sim) => mapKnobs(sim).withoutMap(true),
+  },
+  {
+    name: "map-again",
+    shows: "the Brimloft draws its map again",
+    bring: (sim) => mapKnobs(sim).withoutMap(false),
   },
   {
     name: "open-screen",

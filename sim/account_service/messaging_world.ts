@@ -1,12 +1,13 @@
 // The stand-in account service with its messaging routes, and engines of devices signed in to
 // it over real sockets, for the messaging engine's tests.
+
 import { ed25519 } from "@noble/curves/ed25519.js";
 import { DmServiceRoutes } from "../../src/messaging/engine/dm_service_routes.js";
 import type { E2ee, E2eeOptions } from "../../src/messaging/engine/e2ee.js";
+import { publishListChange } from "../../src/messaging/engine/own_devices.js";
 import { signedInDevice } from "../../src/messaging/engine/testing.js";
 import { UserAppsSession } from "../../src/messaging/engine/user_apps_session.js";
 import { startLayer } from "../../src/native/node/testing.js";
-import { b64 } from "../../src/pairing/b64.js";
 import { SimAccountService } from "../account_service.js";
 import { SimBrimloftLeaf } from "../brimloft_leaf.js";
 import type { SimDmService } from "./dm_service.js";
@@ -133,8 +134,7 @@ export async function publishListWith(d: WorldDevice, leafId: string, signatureK
   const published = await routes.keys(d.accountId);
   const native = d.engine.device;
   if (!published || !native) throw new Error("no keys");
-  const list = await native.changeDeviceList(leafId, signatureKey, BigInt(Date.now()));
-  await routes.putKeys(b64(list), published.version, published.version + 1);
+  await publishListChange(native, routes, d.accountId, published, { leafId, signatureKey, now: Date.now() });
 }
 
 /** The stand-in account service with the people and message routes, and a native layer. */
@@ -145,4 +145,24 @@ export async function peopleWorld(cleanups: (() => unknown)[]) {
   dm.waitMs = 200;
   const { bridge } = await startLayer();
   return { service, dm, bridge };
+}
+
+/**
+ * Ada's phone and her friend Lena's laptop, both with messages set up, and Ada's Brimloft
+ * "studio" listed and enrolled; what it started is stopped by the cleanups given.
+ */
+export async function studioWorld(cleanups: (() => unknown)[]) {
+  const { service, dm, bridge } = await peopleWorld(cleanups);
+  const me = await signedInDevice(service, bridge, "ada@example.test", "Ada's phone");
+  const friend = await signedInDevice(service, bridge, "lena@example.test", "Lena's laptop");
+  cleanups.push(
+    () => me.engine.stop(),
+    () => friend.engine.stop(),
+  );
+  for (const d of [me, friend]) {
+    await d.engine.start();
+    await d.engine.setUpFirst();
+  }
+  const { leaf, label } = await listedStudio(dm, me, cleanups);
+  return { service, dm, bridge, me, friend, leaf, label };
 }

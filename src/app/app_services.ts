@@ -14,6 +14,7 @@ import { backendLogName, Log } from "../backend/log.js";
 import { DeviceNetwork } from "../backend/network.js";
 import { AndroidShareBrowserLifecycle, shareBrowserEventsOf } from "../backend/share_browser_lifecycle.js";
 import { AppVisibilityState } from "../backend/visibility.js";
+import { BackGestureExclusions, backGestureChannel } from "../controls/back_gesture_exclusions.js";
 import { appLifecycle } from "../controls/index.js";
 import { IndexedDbDiagnosticsStore } from "../host/browser/diagnostics_idb.js";
 import { browserDisplayShortestSide } from "../host/browser/display_side.js";
@@ -69,6 +70,7 @@ export async function openAppServices(
   // The connection line reads the same device network, so both hear one source.
   const network = new DeviceNetwork(host.channel("kelvane/network"), realClock);
   adoptInkChannel(host.channel(inkChannelName));
+  BackGestureExclusions.instance.adopt(host.channel(backGestureChannel));
   adoptAppDeviceNetwork(network);
   return {
     ...(await openStores(log)),

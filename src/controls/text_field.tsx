@@ -1,7 +1,14 @@
 // The app's one text input, single- or multi-line: keyboard, action key, autofill and correction
 // from an input kind, the app's box with its focus border, and a placeholder that rotates through
 // its lines. The caret hides while the app is not in the foreground.
-import { type ChangeEvent, type KeyboardEvent, type RefObject, useRef, useState } from "react";
+import {
+  type ChangeEvent,
+  type ClipboardEvent,
+  type KeyboardEvent,
+  type RefObject,
+  useRef,
+  useState,
+} from "react";
 import { appLifecycle, isResumed } from "./app_lifecycle.js";
 import { useTouchFirst } from "./environment.js";
 import type { InputKind, KeyboardType, TextCapitalization, TextInputAction } from "./input_kind.js";
@@ -40,6 +47,9 @@ export interface TextFieldProps {
   /** How far the focused field keeps clear of the edges: one length, or top, right, bottom, left. */
   scrollPadding?: number | readonly [number, number, number, number];
   semanticLabel?: string;
+  /** Reads a pasted text before the editor does: a one-line editor turns line breaks into spaces,
+   * which some texts need kept. Gives the field's whole new text, or undefined to paste as usual. */
+  readPaste?: (pasted: string) => string | undefined;
 }
 
 const _inputType = { text: "text", multiline: "text", email: "email", url: "url", numeric: "text" } as const;
@@ -83,11 +93,18 @@ export function TextField(props: TextFieldProps) {
     props.onSubmitted?.(controller.text);
     props.onEditingComplete?.();
   };
+  const onPaste = (event: ClipboardEvent<EditorElement>) => {
+    const read = props.readPaste?.(event.clipboardData.getData("text/plain"));
+    if (read === undefined) return;
+    event.preventDefault();
+    controller.text = read;
+  };
   const shared = {
     className: "bl-text-field-editor bl-text-body",
     value: text,
     onChange,
     onKeyDown,
+    onPaste: props.readPaste ? onPaste : undefined,
     autoFocus: props.autofocus,
     autoComplete: settings.autofillHints.length > 0 ? settings.autofillHints.join(" ") : "off",
     autoCapitalize: settings.capitalization === "characters" ? "characters" : settings.capitalization,

@@ -140,6 +140,8 @@ export function usePhonePageSearch(): (() => void) | null {
 export interface PhoneHeaderProps {
   readonly leading?: ReactNode;
   readonly title: ReactNode;
+  /** The title is a control (a mode switch) standing in the heading's place, not a heading. */
+  readonly titleIsControl?: boolean;
   readonly actions?: readonly ReactNode[];
   readonly onTitleTap?: (() => void) | undefined;
   /** Names the tappable title; the texts inside are then not read. */
@@ -156,6 +158,7 @@ export interface PhoneHeaderProps {
 export function PhoneHeader({
   leading,
   title,
+  titleIsControl = false,
   actions = [],
   onTitleTap,
   titleLabel,
@@ -169,7 +172,11 @@ export function PhoneHeader({
   const search = usePhonePageSearch();
   const trailing =
     offersFind && actions.length === 0 && search ? [HeaderButton.search(search)] : [...actions];
-  const heading = <h1 className="bl-phone-header-heading bl-text-heading">{title}</h1>;
+  const heading = titleIsControl ? (
+    <div className="bl-phone-header-control">{title}</div>
+  ) : (
+    <h1 className="bl-phone-header-heading bl-text-heading">{title}</h1>
+  );
   const titleArea = onTitleTap ? (
     <Pressable
       className="bl-phone-header-title-tap"

@@ -21,7 +21,7 @@ import { cameraPermission, thisDeviceSettings } from "../settings/permissions.js
 import { switchKelvane, useAppScope, useStore } from "../shell/app_scope.js";
 import { confirmPairing } from "../shell/confirm_pairing.js";
 import { deviceWord } from "../shell/device_word.js";
-import { pairingProblem, pastedPairingCode } from "../shell/pairing_texts.js";
+import { pairingProblem, pastedCodeText, pastedPairingCode } from "../shell/pairing_texts.js";
 import { useBackToken } from "./back_scope.js";
 import "./pair_camera_kept.css";
 import type { CameraAccess } from "./device_camera.js";
@@ -224,6 +224,7 @@ export function PairScreen({ codeOnly = false }: { codeOnly?: boolean }) {
           controller={codeField}
           placeholder="Paste code"
           textCapitalization="none"
+          readPaste={pastedCodeText}
           onSubmitted={() => code && void connect(code)}
         />
         {refused !== undefined && (

@@ -1,5 +1,6 @@
 // The process's one bridge to the native library, over the client's operation table.
 import { DmDeviceImpl } from "./api/dm_device_handle.js";
+import { DmHandoffImpl } from "./api/dm_handoff_handle.js";
 import { DmTransferEndpointImpl } from "./api/dm_transfer_handle.js";
 import { ForwardHandleImpl, TunnelHandleImpl } from "./api/tunnel_handles.js";
 import { type BridgeOptions, NativeBridge } from "./bridge.js";
@@ -9,6 +10,8 @@ import { type NativeLibApi, type NativeOperations, nativeOperations } from "./op
 const handles: BridgeOptions["handles"] = {
   DmDevice: (api, statics, address, sizeHint) =>
     new DmDeviceImpl(api as NativeLibApi, statics, address, sizeHint),
+  DmHandoff: (api, statics, address, sizeHint) =>
+    new DmHandoffImpl(api as NativeLibApi, statics, address, sizeHint),
   DmTransferEndpoint: (api, statics, address, sizeHint) =>
     new DmTransferEndpointImpl(api as NativeLibApi, statics, address, sizeHint),
   TunnelHandle: (api, statics, address, sizeHint) =>

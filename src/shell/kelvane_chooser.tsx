@@ -17,7 +17,7 @@ import { lazyChunk } from "../controls/lazy_chunk.js";
 import { switchKelvane, useAppScope, useStore } from "./app_scope.js";
 import { onAccount, PairingCheck, refusedCode } from "./confirm_pairing.js";
 import { deviceWord } from "./device_word.js";
-import { otherCodeProblem, pairingProblem, pastedPairingCode } from "./pairing_texts.js";
+import { otherCodeProblem, pairingProblem, pastedCodeText, pastedPairingCode } from "./pairing_texts.js";
 import "./kelvane_chooser.css";
 
 const YourBrimlofts = lazyChunk(() =>
@@ -180,6 +180,7 @@ export function KelvaneChooser({ onClose, withCode = false }: { onClose: () => v
               autocorrect={false}
               enableSuggestions={false}
               textCapitalization="none"
+              readPaste={pastedCodeText}
               onSubmitted={() => remote && void check(remote)}
             />
             <p className="bl-text-small bl-secondary">{help}</p>

@@ -12,6 +12,7 @@ import {
   otherCodeProblem,
   pairingFingerprint,
   pairingProblem,
+  pastedCodeText,
   pastedPairingCode,
 } from "./pairing_texts.js";
 
@@ -94,6 +95,23 @@ describe("what a pasted or scanned code is", () => {
     ],
   ])("%s gives its instance", (_, text) => {
     expect(pastedPairingCode(text)?.endpointId).toBe(e);
+  });
+
+  test.each([
+    [
+      "a code wrapped by a mail app",
+      `Hi,\r\n${tunnelCode.slice(0, 30)}\r\n${tunnelCode.slice(30)}\r\n\r\nSam`,
+      tunnelCode,
+    ],
+    [
+      "a pairing link wrapped by a chat app",
+      `https://brimloft.com/pair#t=${t}\n&e=${e}&name=Studio`,
+      tunnelCode,
+    ],
+    ["a code on one line, pasted as it is", tunnelCode, undefined],
+    ["prose over lines with no code", "no code\nhere", undefined],
+  ])("a one-line field given %s holds the code joined again", (_, pasted, held) => {
+    expect(pastedCodeText(pasted)).toBe(held);
   });
 
   test("a continuation line with a space ends the wrapped link before it", () => {

@@ -25,6 +25,14 @@ export function pastedPairingCode(text: string): RemoteKelvane | undefined {
   return parseLink(link)?.remote;
 }
 
+/** What a one-line code field holds after `pasted` was pasted into it: a text wrapped over lines
+ * that holds a pairing code becomes that code, since the editor would turn its line breaks into
+ * spaces and the code could no longer be joined again; undefined pastes the text as it is. */
+export function pastedCodeText(pasted: string): string | undefined {
+  if (!/[\r\n\u2028\u2029]/.test(pasted)) return undefined;
+  return pastedPairingCode(pasted)?.code;
+}
+
 /** The link at the start of the text, joined again over the lines it was wrapped onto: each
  * following line without white space continues it; an empty line or one with a space ends it. */
 function oneWord(text: string): string {

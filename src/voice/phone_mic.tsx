@@ -3,6 +3,7 @@
 // lifts; sliding left past the cancel line turns the release into a cancel. The button takes its
 // touches itself: no drawer swipe and no back gesture starts on it.
 import { useEffect, useRef, useSyncExternalStore } from "react";
+import { useBackGestureExclusion } from "../controls/back_gesture_exclusions.js";
 import { ExtensionGlyph, LiveDot } from "../controls/index.js";
 import { NoDrawerGesture } from "../mobile/drawer_host.js";
 import { holdAnchor, type MicAnchor } from "./mic_anchor.js";
@@ -26,6 +27,8 @@ export function PhoneMicButton(props: {
 }) {
   const { voice, recording, anchor } = props;
   usePhone(voice);
+  const excluded = useBackGestureExclusion();
+  const anchored = holdAnchor(anchor);
   const press = useRef<
     { id: number; x: number; timer: ReturnType<typeof setTimeout>; held: boolean } | undefined
   >(undefined);
@@ -48,11 +51,17 @@ export function PhoneMicButton(props: {
   return (
     <NoDrawerGesture>
       <button
-        ref={holdAnchor(anchor)}
+        ref={(element) => {
+          excluded(element);
+          const release = anchored?.(element);
+          return () => {
+            excluded(null);
+            release?.();
+          };
+        }}
         type="button"
         className="bl-phone-mic"
         data-mode={mode}
-        data-back-exclusion="true"
         aria-label={props.label}
         data-testid="phone-mic"
         onClick={(event) => {

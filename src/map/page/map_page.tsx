@@ -215,8 +215,12 @@ function PinnedCard({
 
 const noMap = (workspace: Workspace) => !workspace.map || workspace.map.nodes.length === 0;
 
-function NoMap() {
-  return <p className="bl-map-none">Update Brimloft to see its map.</p>;
+function NoMap({ phone = false }: { phone?: boolean }) {
+  return (
+    <p className="bl-map-none" data-phone={phone}>
+      Update Brimloft to see its map.
+    </p>
+  );
 }
 
 function WideMap() {
@@ -238,11 +242,11 @@ function WideMap() {
   };
   return (
     <FeaturePageFrame title="Map" className="bl-map-page" testId="page-map">
-      <MapModeSwitch history={history} onChanged={setHistory} compact={false} />
-      {history ? (
-        <HistoryMode phone={false} />
-      ) : noMap(workspace) ? (
+      {!noMap(workspace) && <MapModeSwitch history={history} onChanged={setHistory} compact={false} />}
+      {noMap(workspace) ? (
         <NoMap />
+      ) : history ? (
+        <HistoryMode phone={false} />
       ) : (
         <>
           <MapKey
@@ -334,9 +338,9 @@ function PhoneMap() {
     <div className="bl-feature-page bl-map-page" data-testid="page-map" onKeyDown={onKeyDown}>
       <PhoneHeader
         leading={HeaderButton.back(actions.close)}
-        title="Map"
+        title={layout ? <MapModeSwitch history={history} onChanged={setHistory} compact /> : "Map"}
+        titleIsControl={layout !== undefined}
         offersFind={false}
-        bottom={<MapModeSwitch history={history} onChanged={setHistory} compact />}
         actions={
           layout && !history
             ? [
@@ -357,10 +361,10 @@ function PhoneMap() {
             : []
         }
       />
-      {history ? (
+      {!layout ? (
+        <NoMap phone />
+      ) : history ? (
         <HistoryMode phone />
-      ) : !layout ? (
-        <NoMap />
       ) : (
         <div className="bl-map-stack">
           <Board

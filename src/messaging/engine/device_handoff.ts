@@ -2,14 +2,16 @@
 // that has messages seals the account's identity for it, puts it into the signed device list
 // and leaves the sealed identity at the service; the new device takes it from there and is set
 // up. Only the newest offer counts: an answer to an older one is dropped with its handle.
+
 import type { Clock } from "../../backend/clock.js";
+import type { DmHandoff } from "../../native/api/dm_handle_types.js";
 import type { DmHandoffSealed } from "../../native/api/dm_records.js";
-import { b64 } from "../../pairing/b64.js";
 import { cutToUtf8 } from "../../text/utf8_cut.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
 import type { DmKeys } from "./dm_keys.js";
 import type { DmServiceRoutes } from "./dm_service_routes.js";
 import type { HistoryTransfers } from "./history_transfer.js";
+import { publishListChange } from "./own_devices.js";
 import { topUpKeyPackages } from "./sync_pass.js";
 
 export const codeRefusedText = "This code was already used, or is for a device you removed.";
@@ -57,6 +59,8 @@ export class ThisDeviceOffer {
   joinedMs = 0;
   private _generation = 0;
   private _taking = false;
+  /** The native offer behind `offer`, disposed whenever the offer goes. */
+  private _handoff: DmHandoff | undefined;
 
   constructor(private readonly _c: HandoffContext) {}
 
@@ -73,6 +77,8 @@ export class ThisDeviceOffer {
     this._generation += 1;
     this.offer = undefined;
     this.offerDigits = undefined;
+    this._handoff?.dispose();
+    this._handoff = undefined;
   }
 
   /** Makes a new offer in place of the old one; its code, or none when none could be made now. */
@@ -101,12 +107,17 @@ export class ThisDeviceOffer {
         oneLine(description, 32),
         receiver?.id() ?? new Uint8Array(32),
       );
-      if (!current()) return undefined;
-      this.offer = made.qr;
-      this.offerDigits = made.comparison;
+      if (!current()) {
+        made.dispose();
+        return undefined;
+      }
+      const code = made.qr();
+      this.offerDigits = made.comparison();
+      this.offer = code;
+      this._handoff = made;
       this._c.notify();
       this._c.resume();
-      return made.qr;
+      return code;
     } catch (error) {
       if (!current()) return undefined;
       this._c.note(error);
@@ -134,16 +145,16 @@ export class ThisDeviceOffer {
     const first = waiting[0];
     if (!first) return;
     const keys = await routes.keys(this._c.accountId);
-    if (!keys) return;
+    const handoff = this._handoff;
+    if (!keys || !handoff) return;
     let secret: Uint8Array;
     try {
       const done = await device.finishHandoff(
+        handoff,
         first.sealed,
+        BigInt(this._c.clock.now()),
         this._c.accountId,
         keys.identityKey,
-        keys.deviceList,
-        this._c.leafId,
-        this._c.deviceName,
       );
       secret = done.identitySecret;
     } catch (error) {
@@ -164,8 +175,8 @@ export class ThisDeviceOffer {
       this.drop();
       this.handoffFailed = false;
       const again = await routes.keys(this._c.accountId);
-      if (again) await device.acceptDeviceList(this._c.accountId, again.identityKey, again.deviceList);
-      await topUpKeyPackages(device, routes, true);
+      if (again) await device.acceptList(this._c.accountId, again.deviceList);
+      await topUpKeyPackages(device, routes, this._c.clock.now(), true);
       this.joinedMs = this._c.clock.now();
       this._c.transfers.receive();
       await this._c.ready();
@@ -201,9 +212,11 @@ export async function addDevice(
 ): Promise<void> {
   const published = await routes.keys(accountId);
   if (!published) throw new Error("The account has no published keys.");
-  await device.acceptDeviceList(accountId, published.identityKey, published.deviceList);
-  const list = await device.changeDeviceList(sealed.leafId, sealed.signatureKey, BigInt(now));
-  await routes.putKeys(b64(list), published.version, published.version + 1);
+  await publishListChange(device, routes, accountId, published, {
+    leafId: sealed.leafId,
+    signatureKey: sealed.signatureKey,
+    now,
+  });
   await routes.handOff(sealed.leafId, sealed.sealed);
   await device.codeUsed(sealed.comparison);
 }

@@ -2,6 +2,7 @@
 // identity key. Each removal is recorded in the device's store before any step, so that an
 // interrupted one is finished on the next start; a key change keeps its next secret in the key
 // store and its prepared parts in the device's store, and carries on from where it stopped.
+
 import type { Clock } from "../../backend/clock.js";
 import type { DmCommit, DmRemoval } from "../../native/api/dm_records.js";
 import { dmRemoval } from "../../native/api/dm_records.js";
@@ -10,6 +11,7 @@ import { Backoff } from "./backoff.js";
 import type { DmDeviceApi, DmNative } from "./dm_device_api.js";
 import type { DmKeys } from "./dm_keys.js";
 import { type DmAccountKeys, type DmServiceRoutes, dmUnb64 } from "./dm_service_routes.js";
+import { publishListChange } from "./own_devices.js";
 import { topUpKeyPackages } from "./sync_pass.js";
 import { UserAppError, type UserAppProblem } from "./user_apps_session.js";
 
@@ -124,10 +126,13 @@ export class DeviceRemovals {
     if (!device || leafId === this._c.leafId) return;
     const published = await this._c.routes.keys(this._c.accountId);
     if (published) {
-      await device.acceptDeviceList(this._c.accountId, published.identityKey, published.deviceList);
+      await device.acceptList(this._c.accountId, published.deviceList);
       if (device.listedDevices(this._c.accountId).some((d) => d.leafId === leafId)) {
-        const list = await device.changeDeviceList(leafId, new Uint8Array(), BigInt(this._c.clock.now()));
-        await this._c.routes.putKeys(b64(list), published.version, published.version + 1);
+        await publishListChange(device, this._c.routes, this._c.accountId, published, {
+          leafId,
+          signatureKey: new Uint8Array(),
+          now: this._c.clock.now(),
+        });
       }
     }
     // Caught up first, so that a member added by a commit still in the feed is seen.
@@ -396,7 +401,9 @@ export class DeviceRemovals {
         await device.endRemoval();
         this.removedGotKey = false;
       }
-      await topUpKeyPackages(device, this._c.routes, true).catch((error: unknown) => this._c.note(error));
+      await topUpKeyPackages(device, this._c.routes, this._c.clock.now(), true).catch((error: unknown) =>
+        this._c.note(error),
+      );
       void this._c.sync();
       return undefined;
     } finally {
@@ -427,7 +434,9 @@ export class DeviceRemovals {
       }
       await this._c.routes.deleteHandoff(h.id).catch((error: unknown) => this._c.note(error));
       this.newKeyFrom = sealedName(h.sealed);
-      await topUpKeyPackages(device, this._c.routes, true).catch((error: unknown) => this._c.note(error));
+      await topUpKeyPackages(device, this._c.routes, this._c.clock.now(), true).catch((error: unknown) =>
+        this._c.note(error),
+      );
       this._c.notify();
       return true;
     }

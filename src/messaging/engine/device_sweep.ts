@@ -164,6 +164,6 @@ export class DeviceSweep {
     const published = await this._c.routes.keys(this._c.accountId);
     const mine = device.status().identityKey;
     if (!published || !mine || b64(mine) !== b64(published.identityKey)) return;
-    await device.acceptDeviceList(this._c.accountId, published.identityKey, published.deviceList);
+    await device.acceptList(this._c.accountId, published.deviceList);
   }
 }

@@ -2,10 +2,8 @@
 // instance is the account's own, the home link through it, the account's device list with its
 // home and Brimloft entries, and linking the connected Brimloft as a leaf of the account.
 import type { Clock } from "../../backend/clock.js";
-import { dmGroupType } from "../../native/api/dm_records.js";
+import { dmGroupType, dmListed } from "../../native/api/dm_records.js";
 import {
-  changeListHome,
-  issueLeafCertificate,
   type ListEntry,
   type ListRead,
   readListHome,
@@ -322,21 +320,22 @@ export class EngineHome {
     for (let attempt = 0; ; attempt++) {
       const published = await this._o.routes.keys(this._o.accountId);
       const version = published?.version ?? 0;
-      const secret = await this._o.keys.get("identity");
-      if (!secret) throw new Error("This device does not hold the account's key.");
-      let signed: Uint8Array;
-      try {
-        signed = changeListHome(published?.deviceList, secret, transform, home, this._o.clock.now());
-      } finally {
-        secret.fill(0);
-      }
+      // The change follows the list as published; the store signs the next version with its key.
+      if (published) await device.acceptList(this._o.accountId, published.deviceList);
+      const current = published ? readListHome(published.deviceList, identityKey) : undefined;
+      const signed = await device.signDeviceListWithHome(
+        BigInt((current?.version ?? 0) + 1),
+        BigInt(this._o.clock.now()),
+        transform(current?.entries ?? []).map((e) => dmListed.make(e)),
+        home ?? current?.homeEndpoint,
+      );
       try {
         await this._o.routes.putKeys(b64(signed), version, version + 1);
       } catch (error) {
         if (attempt === 0 && error instanceof UserAppError && error.problem === "stale") continue;
         throw error;
       }
-      await device.acceptDeviceList(this._o.accountId, identityKey, signed);
+      await device.acceptList(this._o.accountId, signed);
       this.ownList = readListHome(signed, identityKey);
       this.link.routesSent = "";
       void this.link.sendRoutes();
@@ -376,22 +375,15 @@ export class EngineHome {
         ]);
       }
       if (!offer.enrolled || !listed) {
-        const secret = await this._o.keys.get("identity");
-        if (!secret) return;
-        let certificate: Uint8Array;
-        try {
-          certificate = issueLeafCertificate(secret, {
-            accountId: this._o.accountId,
-            kind: "brimloft",
-            leafId: offer.leafId,
-            signatureKey: offer.leafSignatureKey,
-            name: oneLine(offer.name, 64),
-            issuedMs: now,
-          });
-        } finally {
-          secret.fill(0);
-        }
-        await link.enroll(certificate, this._o.device()?.exportPins() ?? new Uint8Array());
+        const device = this._o.device();
+        if (!device) return;
+        const certificate = await device.issueCertificate(
+          offer.leafId,
+          offer.leafSignatureKey,
+          oneLine(offer.name, 64),
+          BigInt(now),
+        );
+        await link.enroll(certificate, (await this._o.device()?.exportPins()) ?? new Uint8Array());
       }
       try {
         if (this._o.joinChannel && !(await this._o.joinChannel(offer.brimloftId, offer.leafId))) return;

@@ -85,7 +85,7 @@ export async function followOwnKey(s: EngineStart, ready: boolean): Promise<void
   }
   // The same key with a changed list: a device was added or left.
   if (published) {
-    await device.acceptDeviceList(p.accountId, published.identityKey, published.deviceList);
+    await device.acceptList(p.accountId, published.deviceList);
     s.listChanged();
   }
 }
@@ -111,7 +111,7 @@ export async function startNewKey(s: EngineStart, device: DmDeviceApi): Promise<
   }
   s.clearError();
   try {
-    await topUpKeyPackages(device, p.routes, true);
+    await topUpKeyPackages(device, p.routes, p.now(), true);
   } catch (error) {
     s.note(error);
   }

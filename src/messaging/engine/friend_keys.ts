@@ -48,7 +48,7 @@ export class FriendKeys {
     // The friend's devices as listed now: a group still holding one they let go waits for them.
     if (found)
       await device
-        .acceptDeviceList(accountId, found.keys.identityKey, found.keys.deviceList)
+        .acceptList(accountId, found.keys.deviceList)
         .catch((error: unknown) => this._o.note(error));
     this._o.notify();
   }

@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, test } from "vitest";
-import { listedStudio, peopleWorld } from "../../../sim/account_service/messaging_world.js";
+import { studioWorld } from "../../../sim/account_service/messaging_world.js";
 import { proposalOf } from "../agent_texts.js";
 import { dmUnb64 } from "./dm_service_routes.js";
 import { brimloftOf, wantedIn } from "./grant_members.js";
 import { GrantChanges, GrantsApi } from "./grants.js";
-import { signedInDevice } from "./testing.js";
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
@@ -45,18 +44,7 @@ describe("Brimlofts in the conversation groups", () => {
   });
 
   test("a granted Brimloft joins the chat's group through its channel, and leaves it once ungranted", async () => {
-    const { service, dm, bridge } = await peopleWorld(cleanups);
-    const me = await signedInDevice(service, bridge, "ada@example.test", "Ada's phone");
-    const friend = await signedInDevice(service, bridge, "lena@example.test", "Lena's laptop");
-    cleanups.push(
-      () => me.engine.stop(),
-      () => friend.engine.stop(),
-    );
-    for (const d of [me, friend]) {
-      await d.engine.start();
-      await d.engine.setUpFirst();
-    }
-    const { leaf, label } = await listedStudio(dm, me, cleanups);
+    const { me, friend, leaf, label } = await studioWorld(cleanups);
     const groupId = await me.engine.startConversation(friend.accountId);
     await leaf.pass();
     // Only a grant brings the Brimloft in: starting the chat did not claim its key packages.

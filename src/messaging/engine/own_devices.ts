@@ -2,7 +2,7 @@
 // each first joined a group here, read from the groups' members, and this device's leaving of
 // the account's device list.
 import type { Clock } from "../../backend/clock.js";
-import type { DmListed } from "../../native/api/dm_records.js";
+import { type DmListed, dmListed } from "../../native/api/dm_records.js";
 import { b64 } from "../../pairing/b64.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
 import type { DmServerGroup, DmServiceRoutes } from "./dm_service_routes.js";
@@ -99,6 +99,33 @@ export async function signedOutChange(
   return same ? undefined : next;
 }
 
+/**
+ * Publishes the account's next device list: the published one, accepted here first, with the
+ * device of that leaf put in under its signature key (or, with no key, taken out), signed by the
+ * store; the list is accepted here once the service took it.
+ */
+export async function publishListChange(
+  device: Pick<DmDeviceApi, "acceptList" | "deviceList" | "signDeviceListWithHome">,
+  routes: Pick<DmServiceRoutes, "putKeys">,
+  accountId: string,
+  published: { readonly version: number; readonly deviceList: Uint8Array },
+  change: { readonly leafId: string; readonly signatureKey: Uint8Array; readonly now: number },
+): Promise<void> {
+  await device.acceptList(accountId, published.deviceList);
+  const current = device.deviceList(accountId);
+  const entries = (current?.entries ?? []).filter((e) => e.leafId !== change.leafId);
+  if (change.signatureKey.length > 0)
+    entries.push(dmListed.make({ kind: "device", leafId: change.leafId, signatureKey: change.signatureKey }));
+  const signed = await device.signDeviceListWithHome(
+    (current?.version ?? 0n) + 1n,
+    BigInt(change.now),
+    entries,
+    current?.homeEndpoint,
+  );
+  await routes.putKeys(b64(signed), published.version, published.version + 1);
+  await device.acceptList(accountId, signed);
+}
+
 /** Takes this device's leaf off the account's published device list. */
 export async function leaveDeviceList(
   device: DmDeviceApi,
@@ -109,7 +136,9 @@ export async function leaveDeviceList(
 ): Promise<void> {
   const published = await routes.keys(accountId);
   if (!published) return;
-  await device.acceptDeviceList(accountId, published.identityKey, published.deviceList);
-  const list = await device.changeDeviceList(leafId, new Uint8Array(), BigInt(clock.now()));
-  await routes.putKeys(b64(list), published.version, published.version + 1);
+  await publishListChange(device, routes, accountId, published, {
+    leafId,
+    signatureKey: new Uint8Array(),
+    now: clock.now(),
+  });
 }

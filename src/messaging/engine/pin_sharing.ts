@@ -54,7 +54,7 @@ export class PinSharing {
   /** Says the pins in one group; a Brimloft is not given them while a friend's key change waits. */
   async say(device: DmDeviceApi, groupId: Uint8Array, kind: string): Promise<void> {
     if (kind === "channel" && (await this._o.unseenChange())) return;
-    const pins = JSON.parse(new TextDecoder().decode(device.exportPins())) as unknown;
+    const pins = JSON.parse(new TextDecoder().decode(await device.exportPins())) as unknown;
     const content = dmContent.make({
       kind: pinsKind,
       clientMessageId: randomId(),

@@ -3,7 +3,7 @@
 // the text shown is the one sealed by that Brimloft's own leaf, for this conversation, and never
 // what the row says.
 
-import type { DmContent } from "../../native/api/dm_records.js";
+import type { DmContent, DmMessage } from "../../native/api/dm_records.js";
 import type { DmAgentDraft, DmProposal } from "../agent_texts.js";
 import { oneLine, proposalDigestOf } from "../agent_texts.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
@@ -45,22 +45,32 @@ export class SideMessages {
     return groups.find((g) => g.kind === "channel" && g.brimloftId === brimloftId)?.groupId;
   }
 
-  /** A side message of that kind from the named Brimloft's own leaf, by digest; none otherwise. */
+  /**
+   * A side message of that kind from the named Brimloft's own leaf: opened from the envelope the
+   * row carries, else looked up by the row's digest; none otherwise.
+   */
   private async _fromBrimloft(
     brimloftId: string,
     kind: string,
-    digest: string,
+    sealed: { readonly envelope: string; readonly timeMs: number; readonly digest: string },
   ): Promise<DmContent | undefined> {
     const device = this._o.device();
-    if (!device || digest === "") return undefined;
+    const { envelope, digest } = sealed;
+    if (!device || (envelope === "" && digest === "")) return undefined;
     try {
       const channel = await this._channelOf(brimloftId);
       if (!channel) return undefined;
       const id = dmUnb64(channel);
-      let found = await device.sideMessage(id, hexBytes(digest));
-      if (!found) {
+      let found: DmMessage | undefined;
+      if (envelope !== "") {
         await this._o.catchUpOne(channel);
+        found = await device.openSide(id, envelope, BigInt(sealed.timeMs));
+      } else {
         found = await device.sideMessage(id, hexBytes(digest));
+        if (!found) {
+          await this._o.catchUpOne(channel);
+          found = await device.sideMessage(id, hexBytes(digest));
+        }
       }
       if (
         !found ||
@@ -79,7 +89,11 @@ export class SideMessages {
 
   /** The proposal as its Brimloft sealed it for this conversation; none when it does not open. */
   async openProposal(row: DmProposal): Promise<DmProposal | undefined> {
-    const content = await this._fromBrimloft(row.brimloftId, "proposal", proposalDigestOf(row));
+    const content = await this._fromBrimloft(row.brimloftId, "proposal", {
+      envelope: row.envelope,
+      timeMs: row.createdMs,
+      digest: row.proposalDigest,
+    });
     if (!content) return undefined;
     const extra = extraOf(content);
     if (
@@ -100,7 +114,11 @@ export class SideMessages {
 
   /** The draft as its Brimloft sealed it for this conversation; none when it does not open. */
   async openAgentDraft(row: DmAgentDraft, conversationId: string): Promise<DmAgentDraft | undefined> {
-    const content = await this._fromBrimloft(row.brimloftId, "agent_draft", draftDigestOf(row));
+    const content = await this._fromBrimloft(row.brimloftId, "agent_draft", {
+      envelope: row.envelope,
+      timeMs: row.updatedMs,
+      digest: row.draftDigest,
+    });
     if (!content || textIn(extraOf(content).conversation_id) !== conversationId) return undefined;
     return { ...row, agentName: oneLine(content.byAgent?.agentName ?? "", 64), text: content.text ?? "" };
   }

@@ -81,7 +81,7 @@ export async function syncPass(
   }
   await afterGroups?.(groups);
   await sendUnsent(device, routes, now, post, sending, moving);
-  await topUpKeyPackages(device, routes);
+  await topUpKeyPackages(device, routes, now());
   return report;
 }
 
@@ -126,17 +126,27 @@ export async function sendUnsent(
   }
 }
 
-/** Keeps enough key packages at the service; with `force` (a new identity key), a full new set. */
+/**
+ * Keeps enough key packages at the service, and a last-resort one that is not about to end;
+ * with `force` (a new identity key), a full new set. Packages past their time are swept first.
+ */
 export async function topUpKeyPackages(
-  device: Pick<DmDeviceApi, "keyPackages" | "lastResortKeyPackage">,
+  device: Pick<DmDeviceApi, "keyPackages" | "lastResortKeyPackage" | "sweepKeyPackages" | "lastResortDue">,
   routes: Pick<DmRoutesApi, "keyPackageSupply" | "uploadKeyPackages">,
+  nowMs: number,
   force = false,
 ): Promise<void> {
-  const supply = force ? { remaining: 0, lastResort: false } : await routes.keyPackageSupply();
-  if (supply.remaining >= keyPackageFloor && supply.lastResort) return;
+  const supply = force
+    ? { remaining: 0, lastResort: false, lastResortEnds: 0 }
+    : await routes.keyPackageSupply();
+  const nowS = BigInt(Math.floor(nowMs / 1000));
+  const due = !supply.lastResort || device.lastResortDue(BigInt(supply.lastResortEnds), nowS);
+  if (supply.remaining >= keyPackageFloor && !due) return;
+  // Tidying is only housekeeping: the top-up goes on without it.
+  await device.sweepKeyPackages(nowS).catch(() => 0);
   const fresh =
     supply.remaining >= keyPackageFloor ? [] : await device.keyPackages(keyPackageTarget - supply.remaining);
-  await routes.uploadKeyPackages(fresh, supply.lastResort ? undefined : await device.lastResortKeyPackage());
+  await routes.uploadKeyPackages(fresh, due ? await device.lastResortKeyPackage() : undefined);
 }
 
 /** 16 secure random bytes as base64url: 22 characters. */

@@ -2,19 +2,21 @@
 // handle first.
 
 import { ApiHandle } from "./api_handle.js";
-import type { DmDevice } from "./dm_handle_types.js";
+import type { DmDevice, DmHandoff } from "./dm_handle_types.js";
 import type {
   DmCommit,
   DmContent,
+  DmDeviceList,
   DmGroup,
   DmGroupKind,
   DmHandoffDone,
   DmHandoffSealed,
   DmJoining,
   DmListed,
+  DmListToSign,
   DmMember,
   DmMessage,
-  DmOffer,
+  DmPendingRotation,
   DmPin,
   DmProcessed,
   DmRemoval,
@@ -104,7 +106,7 @@ export class DmDeviceImpl extends ApiHandle implements DmDevice {
   safetyMatches(accountId: string, scanned: Uint8Array): boolean {
     return this._api.dmDeviceSafetyMatches(this, accountId, scanned);
   }
-  exportPins(): Uint8Array {
+  exportPins(): Promise<Uint8Array> {
     return this._api.dmDeviceExportPins(this);
   }
   mergePins(exported: Uint8Array): Promise<number> {
@@ -194,7 +196,23 @@ export class DmDeviceImpl extends ApiHandle implements DmDevice {
   sideMessage(groupId: Uint8Array, digest: Uint8Array): Promise<DmMessage | undefined> {
     return this._api.dmDeviceSideMessage(this, groupId, digest);
   }
-  startHandoff(leafId: string, name: string, kind: string, endpoint: Uint8Array): Promise<DmOffer> {
+  /** Tidies the store's key packages as of `nowS` (seconds). */
+  sweepKeyPackages(nowS: bigint): Promise<number> {
+    return this._api.dmDeviceSweepKeyPackages(this, nowS);
+  }
+  /** Whether the last-resort package ending at `endS` should be replaced at `nowS` (seconds). */
+  lastResortDue(endS: bigint, nowS: bigint): boolean {
+    return this._api.dmDeviceLastResortDue(this, endS, nowS);
+  }
+  /** Opens the side message sealed in `envelope`, which came with a record updated at `timeMs`. */
+  openSide(groupId: Uint8Array, envelope: string, timeMs: bigint): Promise<DmMessage> {
+    return this._api.dmDeviceOpenSide(this, groupId, envelope, timeMs);
+  }
+  /** The group's member leaves. */
+  leaves(groupId: Uint8Array): Promise<readonly DmMember[]> {
+    return this._api.dmDeviceLeaves(this, groupId);
+  }
+  startHandoff(leafId: string, name: string, kind: string, endpoint: Uint8Array): Promise<DmHandoff> {
     return this._api.dmDeviceStartHandoff(this, leafId, name, kind, endpoint);
   }
   hasHistoryFor(leafId: string): boolean {
@@ -206,24 +224,46 @@ export class DmDeviceImpl extends ApiHandle implements DmDevice {
   codeUsed(comparison: string): Promise<void> {
     return this._api.dmDeviceCodeUsed(this, comparison);
   }
+  /** Takes the identity sealed for the offer `handoff` (borrowed). */
   finishHandoff(
+    handoff: DmHandoff,
     sealed: Uint8Array,
+    now: bigint,
     accountId: string,
     identityKey: Uint8Array,
-    deviceList: Uint8Array,
-    leafId: string,
-    name: string,
   ): Promise<DmHandoffDone> {
-    return this._api.dmDeviceFinishHandoff(this, sealed, accountId, identityKey, deviceList, leafId, name);
+    return this._api.dmDeviceFinishHandoff(this, handoff, sealed, now, accountId, identityKey);
   }
-  acceptDeviceList(accountId: string, identityKey: Uint8Array, deviceList: Uint8Array): Promise<void> {
-    return this._api.dmDeviceAcceptDeviceList(this, accountId, identityKey, deviceList);
+  /** Adopts the account's signed device list once the key trusted for it signed it. */
+  acceptList(accountId: string, signed: Uint8Array): Promise<void> {
+    return this._api.dmDeviceAcceptList(this, accountId, signed);
   }
-  changeDeviceList(leafId: string, signatureKey: Uint8Array, now: bigint): Promise<Uint8Array> {
-    return this._api.dmDeviceChangeDeviceList(this, leafId, signatureKey, now);
+  /** Signs the own account's next device list; the caller publishes and then accepts it. */
+  signDeviceListWithHome(...list: DmListToSign): Promise<Uint8Array> {
+    return this._api.dmDeviceSignDeviceListWithHome(this, ...list);
   }
+  /** A certificate that a Brimloft presents for its leaf in the account's groups. */
+  issueCertificate(leafId: string, signatureKey: Uint8Array, name: string, now: bigint): Promise<Uint8Array> {
+    return this._api.dmDeviceIssueCertificate(this, leafId, signatureKey, name, now);
+  }
+  /** Another device's key change that this one opened and has not taken. */
+  pendingRotation(): Promise<DmPendingRotation | undefined> {
+    return this._api.dmDevicePendingRotation(this);
+  }
+  dropPendingRotation(): Promise<void> {
+    return this._api.dmDeviceDropPendingRotation(this);
+  }
+  /** Marks the prepared key change as told to the account's other devices. */
+  rotationSaid(): Promise<void> {
+    return this._api.dmDeviceRotationSaid(this);
+  }
+  /** The account's device list as last accepted, or none. */
+  deviceList(accountId: string): DmDeviceList | undefined {
+    return this._api.dmDeviceDeviceList(this, accountId);
+  }
+  /** The entries of the account's accepted device list; none without one. */
   listedDevices(accountId: string): readonly DmListed[] {
-    return this._api.dmDeviceListedDevices(this, accountId);
+    return this.deviceList(accountId)?.entries ?? [];
   }
   removal(): DmRemoval | undefined {
     return this._api.dmDeviceRemoval(this);

@@ -3,10 +3,11 @@
 import * as c from "../codec.js";
 import { nativeErrorCodec } from "../error_codecs.js";
 import { operation } from "../operation_table.js";
-import type { DmDevice } from "./dm_handle_types.js";
+import type { DmDevice, DmHandoff } from "./dm_handle_types.js";
 import {
   dmCommit,
   dmContent,
+  dmDeviceList,
   dmGroup,
   dmGroupKind,
   dmHandoffDone,
@@ -15,7 +16,7 @@ import {
   dmListed,
   dmMember,
   dmMessage,
-  dmOffer,
+  dmPendingRotation,
   dmPin,
   dmProcessed,
   dmRemoval,
@@ -29,6 +30,7 @@ import {
 } from "./dm_records.js";
 
 const device = c.handle<DmDevice>("DmDevice");
+const handoff = c.handle<DmHandoff>("DmHandoff");
 const texts = c.list(c.text);
 
 export const dmOperations = {
@@ -103,6 +105,24 @@ export const dmOperations = {
     args: [device],
     result: c.text,
     error: nativeErrorCodec,
+  }),
+  dmDeviceSweepKeyPackages: operation({
+    id: 70,
+    owner: "DmDevice",
+    name: "sweepKeyPackages",
+    mode: "async",
+    args: [device, c.i64],
+    result: c.u32,
+    error: nativeErrorCodec,
+  }),
+  dmDeviceLastResortDue: operation({
+    id: 28,
+    owner: "DmDevice",
+    name: "lastResortDue",
+    mode: "sync",
+    args: [device, c.i64, c.i64],
+    result: c.bool,
+    error: null,
   }),
   dmDeviceCreateGroup: operation({
     id: 7,
@@ -213,10 +233,10 @@ export const dmOperations = {
     error: nativeErrorCodec,
   }),
   dmDeviceExportPins: operation({
-    id: 190,
+    id: 13,
     owner: "DmDevice",
     name: "exportPins",
-    mode: "sync",
+    mode: "async",
     args: [device],
     result: c.bytes,
     error: nativeErrorCodec,
@@ -231,16 +251,16 @@ export const dmOperations = {
     error: nativeErrorCodec,
   }),
   dmDeviceHomeDrained: operation({
-    id: 192,
+    id: 22,
     owner: "DmDevice",
     name: "homeDrained",
     mode: "sync",
     args: [device],
     result: c.bool,
-    error: null,
+    error: nativeErrorCodec,
   }),
   dmDeviceSetHomeDrained: operation({
-    id: 193,
+    id: 60,
     owner: "DmDevice",
     name: "setHomeDrained",
     mode: "async",
@@ -285,7 +305,7 @@ export const dmOperations = {
     error: nativeErrorCodec,
   }),
   dmDeviceMoveGroup: operation({
-    id: 194,
+    id: 33,
     owner: "DmDevice",
     name: "moveGroup",
     mode: "async",
@@ -315,6 +335,15 @@ export const dmOperations = {
     id: 32,
     owner: "DmDevice",
     name: "members",
+    mode: "async",
+    args: [device, c.bytes],
+    result: c.list(dmMember),
+    error: nativeErrorCodec,
+  }),
+  dmDeviceLeaves: operation({
+    id: 31,
+    owner: "DmDevice",
+    name: "leaves",
     mode: "async",
     args: [device, c.bytes],
     result: c.list(dmMember),
@@ -420,12 +449,21 @@ export const dmOperations = {
     error: nativeErrorCodec,
   }),
   dmDeviceSideMessage: operation({
-    id: 170,
+    id: 63,
     owner: "DmDevice",
     name: "sideMessage",
     mode: "async",
     args: [device, c.bytes, c.bytes],
     result: c.optional(dmMessage),
+    error: nativeErrorCodec,
+  }),
+  dmDeviceOpenSide: operation({
+    id: 38,
+    owner: "DmDevice",
+    name: "openSide",
+    mode: "async",
+    args: [device, c.bytes, c.text, c.i64],
+    result: dmMessage,
     error: nativeErrorCodec,
   }),
   dmDeviceStartHandoff: operation({
@@ -434,8 +472,26 @@ export const dmOperations = {
     name: "startHandoff",
     mode: "async",
     args: [device, c.text, c.text, c.text, c.bytes],
-    result: dmOffer,
+    result: handoff,
     error: nativeErrorCodec,
+  }),
+  dmHandoffQr: operation({
+    id: 81,
+    owner: "DmHandoff",
+    name: "qr",
+    mode: "sync",
+    args: [handoff],
+    result: c.text,
+    error: null,
+  }),
+  dmHandoffComparison: operation({
+    id: 80,
+    owner: "DmHandoff",
+    name: "comparison",
+    mode: "sync",
+    args: [handoff],
+    result: c.text,
+    error: null,
   }),
   dmDeviceSealHandoff: operation({
     id: 57,
@@ -460,39 +516,75 @@ export const dmOperations = {
     owner: "DmDevice",
     name: "finishHandoffFor",
     mode: "async",
-    args: [device, c.bytes, c.text, c.bytes, c.bytes, c.text, c.text],
+    args: [device, handoff, c.bytes, c.u64, c.text, c.bytes],
     result: dmHandoffDone,
     error: nativeErrorCodec,
   }),
-  dmDeviceAcceptDeviceList: operation({
-    id: 112,
+  dmDeviceAcceptList: operation({
+    id: 1,
     owner: "DmDevice",
-    name: "acceptDeviceList",
+    name: "acceptList",
     mode: "async",
-    args: [device, c.text, c.bytes, c.bytes],
+    args: [device, c.text, c.bytes],
     result: c.nothing,
     error: nativeErrorCodec,
   }),
-  dmDeviceChangeDeviceList: operation({
-    id: 113,
+  dmDeviceSignDeviceListWithHome: operation({
+    id: 65,
     owner: "DmDevice",
-    name: "changeDeviceList",
+    name: "signDeviceListWithHome",
     mode: "async",
-    args: [device, c.text, c.bytes, c.u64],
+    args: [device, c.u64, c.u64, c.list(dmListed), c.optional(c.bytes)],
     result: c.bytes,
     error: nativeErrorCodec,
   }),
-  dmDeviceListedDevices: operation({
-    id: 114,
+  dmDeviceIssueCertificate: operation({
+    id: 24,
     owner: "DmDevice",
-    name: "listedDevices",
+    name: "issueCertificate",
+    mode: "async",
+    args: [device, c.text, c.bytes, c.text, c.u64],
+    result: c.bytes,
+    error: nativeErrorCodec,
+  }),
+  dmDeviceRotationSaid: operation({
+    id: 54,
+    owner: "DmDevice",
+    name: "rotationSaid",
+    mode: "async",
+    args: [device],
+    result: c.nothing,
+    error: nativeErrorCodec,
+  }),
+  dmDevicePendingRotation: operation({
+    id: 39,
+    owner: "DmDevice",
+    name: "pendingRotation",
+    mode: "async",
+    args: [device],
+    result: c.optional(dmPendingRotation),
+    error: nativeErrorCodec,
+  }),
+  dmDeviceDropPendingRotation: operation({
+    id: 9,
+    owner: "DmDevice",
+    name: "dropPendingRotation",
+    mode: "async",
+    args: [device],
+    result: c.nothing,
+    error: nativeErrorCodec,
+  }),
+  dmDeviceDeviceList: operation({
+    id: 8,
+    owner: "DmDevice",
+    name: "deviceList",
     mode: "sync",
     args: [device, c.text],
-    result: c.list(dmListed),
-    error: null,
+    result: c.optional(dmDeviceList),
+    error: nativeErrorCodec,
   }),
   dmDeviceRemoval: operation({
-    id: 161,
+    id: 47,
     owner: "DmDevice",
     name: "removal",
     mode: "sync",
@@ -501,7 +593,7 @@ export const dmOperations = {
     error: null,
   }),
   dmDeviceBeginRemoval: operation({
-    id: 162,
+    id: 3,
     owner: "DmDevice",
     name: "beginRemoval",
     mode: "async",
@@ -510,7 +602,7 @@ export const dmOperations = {
     error: nativeErrorCodec,
   }),
   dmDeviceEndRemoval: operation({
-    id: 163,
+    id: 12,
     owner: "DmDevice",
     name: "endRemoval",
     mode: "async",
@@ -519,7 +611,7 @@ export const dmOperations = {
     error: nativeErrorCodec,
   }),
   dmDeviceRotation: operation({
-    id: 164,
+    id: 53,
     owner: "DmDevice",
     name: "rotation",
     mode: "sync",
@@ -528,7 +620,7 @@ export const dmOperations = {
     error: null,
   }),
   dmDevicePrepareRotation: operation({
-    id: 165,
+    id: 41,
     owner: "DmDevice",
     name: "prepareRotation",
     mode: "async",
@@ -537,7 +629,7 @@ export const dmOperations = {
     error: nativeErrorCodec,
   }),
   dmDeviceDropRotation: operation({
-    id: 166,
+    id: 10,
     owner: "DmDevice",
     name: "dropRotation",
     mode: "async",
@@ -546,7 +638,7 @@ export const dmOperations = {
     error: nativeErrorCodec,
   }),
   dmDeviceFinishRotation: operation({
-    id: 167,
+    id: 15,
     owner: "DmDevice",
     name: "finishRotation",
     mode: "async",
@@ -555,7 +647,7 @@ export const dmOperations = {
     error: nativeErrorCodec,
   }),
   dmDeviceOpenRotation: operation({
-    id: 168,
+    id: 37,
     owner: "DmDevice",
     name: "openRotation",
     mode: "async",
@@ -564,7 +656,7 @@ export const dmOperations = {
     error: nativeErrorCodec,
   }),
   dmDeviceTakeRotation: operation({
-    id: 169,
+    id: 72,
     owner: "DmDevice",
     name: "takeRotation",
     mode: "async",
@@ -600,7 +692,7 @@ export const dmOperations = {
     error: nativeErrorCodec,
   }),
   dmDeviceWaitingFor: operation({
-    id: 171,
+    id: 79,
     owner: "DmDevice",
     name: "waitingFor",
     mode: "async",
@@ -618,7 +710,7 @@ export const dmOperations = {
     error: nativeErrorCodec,
   }),
   dmDeviceReinstalling: operation({
-    id: 172,
+    id: 45,
     owner: "DmDevice",
     name: "reinstalling",
     mode: "async",
@@ -627,7 +719,7 @@ export const dmOperations = {
     error: nativeErrorCodec,
   }),
   dmDeviceRemoveDeadLeaves: operation({
-    id: 173,
+    id: 48,
     owner: "DmDevice",
     name: "removeDeadLeaves",
     mode: "async",

@@ -94,7 +94,6 @@ export const dmHandoffSealed = dmRecord("DmHandoffSealed", {
   comparison: text,
 });
 /** A pending offer of a new device: the code it shows and the digits to compare. */
-export const dmOffer = dmRecord("DmOffer", { qr: text, comparison: text });
 export const dmHandoffDone = dmRecord("DmHandoffDone", {
   accountId: text,
   identitySecret: bytes,
@@ -181,9 +180,17 @@ export type DmMember = Made<typeof dmMember>;
 export type DmJoining = Made<typeof dmJoining>;
 export type DmListed = Made<typeof dmListed>;
 export type DmDeviceList = Made<typeof dmDeviceList>;
+export type DmPendingRotation = Made<typeof dmPendingRotation>;
+/** What the own account's next device list is signed from: its version, the time, its entries
+ * and the home endpoint (none names no home). */
+export type DmListToSign = [
+  version: bigint,
+  now: bigint,
+  entries: readonly DmListed[],
+  home: Uint8Array | undefined,
+];
 export type DmStatus = Made<typeof dmStatus>;
 export type DmSetUp = Made<typeof dmSetUp>;
-export type DmOffer = Made<typeof dmOffer>;
 export type DmHandoffSealed = Made<typeof dmHandoffSealed>;
 export type DmHandoffDone = Made<typeof dmHandoffDone>;
 export type DmPin = Made<typeof dmPin>;

@@ -16,7 +16,7 @@ describe("dead leaves on real MLS groups", () => {
     const aKey = a1.status().identityKey ?? new Uint8Array();
     const list = (leafId: string, key: Uint8Array, atMs: bigint) => a1.changeDeviceList(leafId, key, atMs);
     const friendSees = async (signed: Uint8Array) => {
-      await b1.acceptDeviceList("acct-a", aKey, signed);
+      await b1.acceptList("acct-a", signed);
       return [await b1.waitingFor(groupId), await b1.reinstalling(groupId)];
     };
     await b1.firstContact("acct-a", aKey);

@@ -108,6 +108,8 @@ export interface DeviceDoc {
     removed: string[];
     said: boolean;
   };
+  /** Another device's change of the account's key, opened here and not yet taken or dropped. */
+  pendingRotation?: { from: string; fromName: string; identityKey: string };
   /** Chats brought over from another device before their groups were joined here, by group. */
   arrived?: Record<string, MessageDoc[]>;
   /** The history endpoint each device this one added named in its code (hex), by leaf. */

@@ -51,6 +51,27 @@ export async function newKeyPackage(c: DeviceCore, lastResort: boolean): Promise
   return JSON.stringify({ format: 2, leaf_id: me.leafId, bytes: pub });
 }
 
+/** A last-resort package is replaced once it has less than this left (seconds). */
+export const lastResortMarginS = 7n * 24n * 3600n;
+
+/** Whether the last-resort package that ends at `endS` should be replaced at `nowS`; an end
+ * of 0 is a service that does not say, whose package stays until it has none. */
+export function lastResortDue(endS: bigint, nowS: bigint): boolean {
+  return endS > 0n && endS - nowS < lastResortMarginS;
+}
+
+/** Drops the packages whose lifetime has ended by `nowS`; gives how many went. */
+export function sweepKeyPackages(c: DeviceCore, nowS: bigint): number {
+  const before = c.doc.keyPackages.length;
+  c.doc.keyPackages = c.doc.keyPackages.filter((kp) => {
+    const decoded = decodeMlsMessage(bytesOf(kp.pub), 0)?.[0];
+    if (decoded?.wireformat !== "mls_key_package") return false;
+    const source = decoded.keyPackage.leafNode;
+    return !("lifetime" in source) || source.lifetime.notAfter >= nowS;
+  });
+  return before - c.doc.keyPackages.length;
+}
+
 export async function createGroup(c: DeviceCore, groupId: Uint8Array, kind: DmGroupKind): Promise<string> {
   if (groupId.length === 0 || groupId.length > 64) fail("A group id is 1 to 64 bytes.");
   if (c.doc.groups.some((g) => g.id === toB64(groupId))) fail("The group exists already.");

@@ -5,13 +5,12 @@ import {
   type DmHandoffDone,
   type DmHandoffSealed,
   type DmListed,
-  type DmOffer,
   type DmSetUp,
   dmHandoffDone,
   dmListed,
-  dmOffer,
   dmSetUp,
 } from "../../api/dm_records.js";
+import type { LayerObject } from "../../operation_table.js";
 import { type DeviceCore, fail, sameBytes } from "./device_core.js";
 import { bytesOf, toB64 } from "./device_document.js";
 import * as handoff from "./handoff.js";
@@ -61,10 +60,23 @@ export function startHandoff(
   name: string,
   kind: string,
   endpoint: Uint8Array,
-): DmOffer {
+): LayerHandoff {
   c.offer?.secret.fill(0);
   c.offer = handoff.makeOffer(leafId, c.signaturePublic, name, kind, endpoint);
-  return dmOffer.make({ qr: c.offer.code, comparison: c.offer.comparison });
+  return new LayerHandoff(c.offer);
+}
+
+/** The handle of one offer: what it shows, and which offer a hand-off is taken for. */
+export class LayerHandoff implements LayerObject {
+  readonly sizeHint = 512;
+  constructor(readonly offer: handoff.Offer) {}
+
+  get qr(): string {
+    return this.offer.code;
+  }
+  get comparison(): string {
+    return this.offer.comparison;
+  }
 }
 
 export function sealHandoff(c: DeviceCore, code: string): Promise<DmHandoffSealed> {
@@ -79,26 +91,24 @@ export function sealHandoff(c: DeviceCore, code: string): Promise<DmHandoffSeale
  */
 export async function finishHandoff(
   c: DeviceCore,
+  taken: LayerHandoff,
   sealed: Uint8Array,
   accountId: string,
   identityKey: Uint8Array,
-  deviceList: Uint8Array,
-  leafId: string,
-  name: string,
 ): Promise<DmHandoffDone> {
   const offer = c.offer;
   if (!offer) fail("No offer is waiting here.");
-  const list = handoff.readList(deviceList, identityKey);
-  if (!list.entries.some((e) => e.leaf_id === offer.leafId))
-    fail("The device list does not name this device.");
+  // Only the newest offer is taken: its secret is the one the identity was sealed to.
+  if (taken.offer !== offer) fail("That offer was replaced by a newer one.");
+  const { leafId, name } = offer;
   const secret = await handoff.openSealed(offer, sealed, accountId, identityKey);
   offer.secret.fill(0);
   c.offer = undefined;
   c.identitySecret = secret.slice();
   Object.assign(c.doc, { accountId, leafId, name, identityKey: toB64(identityKey) });
-  c.doc.deviceLists[accountId] = toB64(deviceList);
   await c.save();
-  return dmHandoffDone.make({ accountId, identitySecret: secret, identityKey, deviceList });
+  // The account's device list is accepted next, as the service publishes it.
+  return dmHandoffDone.make({ accountId, identitySecret: secret, identityKey, deviceList: new Uint8Array() });
 }
 
 /** The own account's device list with one device put in (or, without a key, taken out), signed. */

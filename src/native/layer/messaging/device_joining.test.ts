@@ -17,7 +17,7 @@ describe("who a conversation waits for to join, on real MLS groups", () => {
     const bKey = b1.status().identityKey ?? new Uint8Array();
     const bList = (atMs: bigint) => b1.changeDeviceList("b1", b1.status().signatureKey, atMs);
     await a1.firstContact("acct-b", bKey);
-    await a1.acceptDeviceList("acct-b", bKey, await bList(5n));
+    await a1.acceptList("acct-b", await bList(5n));
     // Asked again, still at once: a try that found no key packages yet does not use it up, as the
     // friend's first device puts its packages up only after its list.
     expect([await asked(), await asked()]).toEqual([

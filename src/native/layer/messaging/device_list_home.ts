@@ -16,6 +16,8 @@ export interface ListEntry {
 
 export interface ListRead {
   readonly version: number;
+  /** When the list was signed, in ms. */
+  readonly atMs: number;
   readonly entries: readonly ListEntry[];
   /** The home's endpoint id; none when the list names no home. */
   readonly homeEndpoint: Uint8Array | undefined;
@@ -41,7 +43,7 @@ export function readListHome(signed: Uint8Array, identityKey: Uint8Array): ListR
     typeof doc.home_endpoint === "string" && doc.home_endpoint !== ""
       ? bytesOf(doc.home_endpoint)
       : undefined;
-  return { version: Number(doc.version) || 0, entries, homeEndpoint: home };
+  return { version: Number(doc.version) || 0, atMs: Number(doc.at_ms) || 0, entries, homeEndpoint: home };
 }
 
 /**
@@ -57,28 +59,41 @@ export function changeListHome(
   now: number,
 ): Uint8Array {
   if (identitySecret.length !== 32) throw new NativeError("The identity secret must be 32 bytes.");
-  const key = ed25519.getPublicKey(identitySecret);
-  const doc: HomeDoc = signed
-    ? (readList(signed, key) as HomeDoc)
+  const known = signed ? readListHome(signed, ed25519.getPublicKey(identitySecret)) : undefined;
+  const entries = transform(known?.entries ?? []);
+  const version = (known?.version ?? 0) + 1;
+  return signListWithHome(signed, identitySecret, version, now, entries, home ?? known?.homeEndpoint);
+}
+
+/**
+ * A new version of the own account's list, signed with the store's identity: `version`, signed
+ * at `now`, with `entries` and the home endpoint `home` (none names no home). The kept list's
+ * entries of kinds this build does not know, and the keys it replaced, stay as they were.
+ */
+export function signListWithHome(
+  kept: Uint8Array | undefined,
+  identitySecret: Uint8Array,
+  version: number,
+  now: number,
+  entries: readonly ListEntry[],
+  home: Uint8Array | undefined,
+): Uint8Array {
+  if (identitySecret.length !== 32) throw new NativeError("The identity secret must be 32 bytes.");
+  if (entries.length > maxEntries) throw new NativeError("The device list has too many entries.");
+  const doc: HomeDoc = kept
+    ? (readList(kept, ed25519.getPublicKey(identitySecret)) as HomeDoc)
     : { version: 0, at_ms: 0, entries: [], replaced: [] };
-  const known = readListHome(signed ?? signList(doc, identitySecret), key).entries;
-  const others = doc.entries.filter((e) => e.kind !== "device" && e.kind !== "brimloft");
   const next: HomeDoc = {
     ...doc,
-    version: (Number(doc.version) || 0) + 1,
+    version,
     at_ms: now,
     entries: [
-      ...others,
-      ...transform(known).map((e) => ({
-        kind: e.kind,
-        leaf_id: e.leafId,
-        signature_key: toB64(e.signatureKey),
-      })),
+      ...doc.entries.filter((e) => e.kind !== "device" && e.kind !== "brimloft"),
+      ...entries.map((e) => ({ kind: e.kind, leaf_id: e.leafId, signature_key: toB64(e.signatureKey) })),
     ],
   };
-  const homeText = home === undefined ? doc.home_endpoint : toB64(home);
-  if (homeText === undefined || homeText === "") delete next.home_endpoint;
-  else next.home_endpoint = homeText;
+  if (home === undefined || home.length === 0) delete next.home_endpoint;
+  else next.home_endpoint = toB64(home);
   return signList(next, identitySecret);
 }
 

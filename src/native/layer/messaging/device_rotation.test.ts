@@ -47,6 +47,33 @@ describe("changing the account's identity key on the device", () => {
     expect(a.status().identityKey).toEqual(rotation.identityKey);
   }, 30_000);
 
+  test("another device's key change stays pending once opened, until taken or dropped", async () => {
+    const { a, b, c } = await account();
+    const next = secret();
+    const rotation = await a.prepareRotation(next, ["b", "c"], [], 3n);
+    expect(await b.pendingRotation()).toBeUndefined();
+    await b.openRotation(rotation.sealed);
+    const pending = await b.pendingRotation();
+    expect([pending?.from, pending?.identityKey]).toEqual(["a", rotation.identityKey]);
+    await b.takeRotation(next, rotation.identityKey, rotation.deviceList);
+    expect(await b.pendingRotation()).toBeUndefined();
+    await c.openRotation(rotation.sealed);
+    expect((await c.pendingRotation())?.identityKey).toEqual(rotation.identityKey);
+    await c.dropPendingRotation();
+    await c.dropPendingRotation();
+    expect(await c.pendingRotation()).toBeUndefined();
+  }, 30_000);
+
+  test("a prepared key change is said once told; with none there is nothing to say", async () => {
+    const { a } = await account();
+    await expect(a.rotationSaid()).rejects.toThrow("No key change is under way here.");
+    await a.prepareRotation(secret(), ["b"], [], 3n);
+    expect(a.rotation()?.said).toBe(false);
+    await a.rotationSaid();
+    await a.rotationSaid();
+    expect(a.rotation()?.said).toBe(true);
+  });
+
   test("a sealed key whose sender's name was changed on the way does not open", async () => {
     const { a, b } = await account();
     const rotation = await a.prepareRotation(secret(), ["b"], [], 3n);

@@ -7,9 +7,11 @@ import { hkdf } from "@noble/hashes/hkdf.js";
 import { sha256 } from "@noble/hashes/sha2.js";
 import {
   type DmMember,
+  type DmPendingRotation,
   type DmRemoval,
   type DmRotation,
   dmMember,
+  dmPendingRotation,
   dmRemoval,
   dmRotation,
 } from "../../api/dm_records.js";
@@ -180,6 +182,14 @@ export async function prepareRotation(
   return rotationOf(c) as DmRotation;
 }
 
+/** The prepared rotation was told to the account's other devices; `rotation` says so from now on. */
+export async function rotationSaid(c: DeviceCore): Promise<void> {
+  const r = c.doc.rotation ?? fail("No key change is under way here.");
+  if (r.said) return;
+  r.said = true;
+  await c.save();
+}
+
 export async function dropRotation(c: DeviceCore): Promise<void> {
   delete c.doc.rotation;
   await c.save();
@@ -258,6 +268,13 @@ export async function openRotation(c: DeviceCore, sealed: Uint8Array): Promise<U
     );
     if (secret.length === 32) {
       c.openedRemoved = removedOf(doc);
+      const identityKey = toB64(ed25519.getPublicKey(secret));
+      c.doc.pendingRotation = {
+        from: by.from.slice(0, 200),
+        fromName: by.fromName.slice(0, 200),
+        identityKey,
+      };
+      await c.save();
       return secret;
     }
   } catch {
@@ -287,6 +304,22 @@ export async function takeRotation(
   c.identitySecret = next.slice();
   c.doc.identityKey = toB64(nextKey);
   c.doc.deviceLists[me.accountId] = toB64(deviceList);
+  delete c.doc.pendingRotation;
   markOldKey(c);
+  await c.save();
+}
+
+/** The key change another device made that this one opened and has not taken. */
+export function pendingRotationOf(c: DeviceCore): DmPendingRotation | undefined {
+  const p = c.doc.pendingRotation;
+  return (
+    p && dmPendingRotation.make({ from: p.from, fromName: p.fromName, identityKey: bytesOf(p.identityKey) })
+  );
+}
+
+/** Forgets the opened key change of another device without taking it. */
+export async function dropPendingRotation(c: DeviceCore): Promise<void> {
+  if (!c.doc.pendingRotation) return;
+  delete c.doc.pendingRotation;
   await c.save();
 }

@@ -3,19 +3,22 @@
 // store key. Every operation runs after the one before it, so a group's state moves on one
 // step at a time. The operations live by group: identity and device list, groups and their
 // commits, and the feed.
+import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import {
   type DmCommit,
   type DmContent,
+  type DmDeviceList,
   type DmGroup,
   type DmGroupKind,
   type DmHandoffDone,
   type DmHandoffSealed,
   type DmJoining,
   type DmListed,
+  type DmListToSign,
   type DmMember,
   type DmMessage,
-  type DmOffer,
+  type DmPendingRotation,
   type DmProcessed,
   type DmRemoval,
   type DmRotation,
@@ -24,8 +27,10 @@ import {
   type DmTransferEnd,
   type DmTransferProgress,
   type DmUnsent,
+  dmDeviceList,
   dmGroup,
   dmGroupKind,
+  dmListed,
   dmStatus,
   dmUnsent,
 } from "../../api/dm_records.js";
@@ -45,6 +50,7 @@ import * as feed from "./device_feed.js";
 import * as groups from "./device_groups.js";
 import * as identity from "./device_identity.js";
 import { notJoined } from "./device_joining.js";
+import { issueLeafCertificate, readListHome, signListWithHome } from "./device_list_home.js";
 import { DevicePins } from "./device_pins.js";
 import * as rotation from "./device_rotation.js";
 import * as worker from "./device_worker.js";
@@ -52,6 +58,7 @@ import { contentOf, messageOf } from "./dm_values.js";
 import * as handoff from "./handoff.js";
 import * as transfer from "./history_transfer.js";
 import { readLeafCertificate } from "./leaf_certificate.js";
+import { envelopeBytes } from "./mls.js";
 import { openStore } from "./sealed_store.js";
 import type { StoreFiles } from "./store_files.js";
 
@@ -165,7 +172,12 @@ export class LayerDmDevice extends DevicePins implements LayerObject {
     });
   }
 
-  startHandoff(leafId: string, name: string, kind: string, endpoint: Uint8Array): Promise<DmOffer> {
+  startHandoff(
+    leafId: string,
+    name: string,
+    kind: string,
+    endpoint: Uint8Array,
+  ): Promise<identity.LayerHandoff> {
     return this._c.run(async () => identity.startHandoff(this._c, leafId, name, kind, endpoint));
   }
 
@@ -205,24 +217,78 @@ export class LayerDmDevice extends DevicePins implements LayerObject {
   }
 
   finishHandoff(
+    taken: identity.LayerHandoff,
     sealed: Uint8Array,
     accountId: string,
     identityKey: Uint8Array,
-    deviceList: Uint8Array,
-    leafId: string,
-    name: string,
   ): Promise<DmHandoffDone> {
-    return this._c.run(() =>
-      identity.finishHandoff(this._c, sealed, accountId, identityKey, deviceList, leafId, name),
-    );
+    return this._c.run(() => identity.finishHandoff(this._c, taken, sealed, accountId, identityKey));
   }
 
   /** Takes an account's device list as published, once its signature holds. */
-  acceptDeviceList(accountId: string, identityKey: Uint8Array, deviceList: Uint8Array): Promise<void> {
+  /** The key an account's lists are signed with here: the own one, else the friend's pinned one. */
+  private _listKey(accountId: string): Uint8Array | undefined {
+    if (accountId === this._c.doc.accountId) {
+      const own = this._c.doc.identityKey;
+      return own ? bytesOf(own) : undefined;
+    }
+    const pinned = this.pin(accountId);
+    return pinned ? pinned.identityKey : undefined;
+  }
+
+  /** Adopts an account's signed device list once the key trusted for the account signed it. */
+  acceptList(accountId: string, signed: Uint8Array): Promise<void> {
     return this._c.run(async () => {
-      handoff.readList(deviceList, identityKey);
-      this._c.doc.deviceLists[accountId] = toB64(deviceList);
+      const key = this._listKey(accountId) ?? fail("No key is trusted for that account yet.");
+      handoff.readList(signed, key);
+      this._c.doc.deviceLists[accountId] = toB64(signed);
       await this._c.save();
+    });
+  }
+
+  /** Signs a new list for the own account; the caller publishes it, then accepts it. */
+  signDeviceListWithHome(...[version, now, entries, home]: DmListToSign): Promise<Uint8Array> {
+    return this._c.run(async () => {
+      const secret = this._c.identitySecret ?? fail("This device holds no identity.");
+      const kept = this._c.doc.deviceLists[this._c.doc.accountId];
+      return signListWithHome(
+        kept ? bytesOf(kept) : undefined,
+        secret,
+        Number(version),
+        Number(now),
+        entries,
+        home,
+      );
+    });
+  }
+
+  /** A certificate, signed with the account's key, that a Brimloft shows for its leaf. */
+  issueCertificate(leafId: string, signatureKey: Uint8Array, name: string, now: bigint): Promise<Uint8Array> {
+    return this._c.run(async () => {
+      const secret = this._c.identitySecret ?? fail("This device holds no identity.");
+      const accountId = this._c.doc.accountId ?? fail("This device holds no identity.");
+      return issueLeafCertificate(secret, {
+        accountId,
+        kind: "brimloft",
+        leafId,
+        signatureKey,
+        name,
+        issuedMs: Number(now),
+      });
+    });
+  }
+
+  /** The account's device list as last accepted here, or none. */
+  deviceList(accountId: string): DmDeviceList | undefined {
+    const kept = this._c.doc.deviceLists[accountId];
+    const key = this._listKey(accountId);
+    if (!kept || !key) return undefined;
+    const read = readListHome(bytesOf(kept), key);
+    return dmDeviceList.make({
+      version: BigInt(read.version),
+      atMs: BigInt(read.atMs),
+      entries: read.entries.map((e) => dmListed.make(e)),
+      homeEndpoint: read.homeEndpoint,
     });
   }
 
@@ -241,6 +307,18 @@ export class LayerDmDevice extends DevicePins implements LayerObject {
       await this._c.save();
       return made;
     });
+  }
+
+  sweepKeyPackages(nowS: bigint): Promise<number> {
+    return this._c.run(async () => {
+      const swept = groups.sweepKeyPackages(this._c, nowS);
+      if (swept > 0) await this._c.save();
+      return swept;
+    });
+  }
+
+  lastResortDue(endS: bigint, nowS: bigint): boolean {
+    return groups.lastResortDue(endS, nowS);
   }
 
   lastResortKeyPackage(): Promise<string> {
@@ -331,6 +409,11 @@ export class LayerDmDevice extends DevicePins implements LayerObject {
     const id = toB64(groupId);
     const group = this._c.doc.groups.find((g) => g.id === id);
     return group !== undefined && group.removed !== true;
+  }
+
+  /** The group's member leaves; the same list as `members`, which callers read for names. */
+  leaves(groupId: Uint8Array): Promise<DmMember[]> {
+    return this.members(groupId);
   }
 
   members(groupId: Uint8Array): Promise<DmMember[]> {
@@ -523,11 +606,27 @@ export class LayerDmDevice extends DevicePins implements LayerObject {
 
   /** A side message (a proposal or an agent draft) by the SHA-256 digest of its envelope. */
   sideMessage(groupId: Uint8Array, digest: Uint8Array): Promise<DmMessage | undefined> {
+    return this._c.run(async () => this._side(groupId, bytesToHex(digest)));
+  }
+
+  /**
+   * The side message sealed in that envelope, which came with an agent's proposal or draft: the
+   * group's feed brought it in (the caller catches the group up first), or the device that added
+   * this one did. Its own time holds, not the record's.
+   */
+  openSide(groupId: Uint8Array, envelope: string, _timeMs: bigint): Promise<DmMessage> {
     return this._c.run(async () => {
-      const hex = bytesToHex(digest);
-      const found = this._c.group(groupId).messages.find((m) => m.digest !== undefined && m.digest === hex);
-      return found ? messageOf(found) : undefined;
+      const found = await this._side(groupId, bytesToHex(sha256(envelopeBytes(envelope))));
+      return found ?? fail("That message has not reached this device.");
     });
+  }
+
+  private async _side(groupId: Uint8Array, hex: string): Promise<DmMessage | undefined> {
+    const group = this._c.group(groupId);
+    // Side messages brought over from the device that added this one join the channel's own.
+    if (transfer.takeArrived(this._c.doc, group.id)) await this._c.save();
+    const found = group.messages.find((m) => m.digest !== undefined && m.digest === hex);
+    return found ? messageOf(found) : undefined;
   }
 
   /** The removal of other devices that has not finished, if any. */
@@ -552,6 +651,15 @@ export class LayerDmDevice extends DevicePins implements LayerObject {
     now: bigint,
   ): Promise<DmRotation> {
     return this._c.run(() => rotation.prepareRotation(this._c, next, recipients, removed, now));
+  }
+  pendingRotation(): Promise<DmPendingRotation | undefined> {
+    return this._c.run(async () => rotation.pendingRotationOf(this._c));
+  }
+  dropPendingRotation(): Promise<void> {
+    return this._c.run(() => rotation.dropPendingRotation(this._c));
+  }
+  rotationSaid(): Promise<void> {
+    return this._c.run(() => rotation.rotationSaid(this._c));
   }
   dropRotation(): Promise<void> {
     return this._c.run(() => rotation.dropRotation(this._c));

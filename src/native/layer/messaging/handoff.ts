@@ -29,6 +29,7 @@ export interface Offer {
   readonly comparison: string;
   readonly secret: Uint8Array;
   readonly leafId: string;
+  readonly name: string;
 }
 
 interface CodeDoc {
@@ -67,7 +68,7 @@ export function makeOffer(
     e: toB64(endpoint),
   };
   const code = `${addCodeMarker}${toB64(encoder.encode(JSON.stringify(doc))).replace(/=+$/, "")}`;
-  return { code, comparison: comparisonOf(code), secret, leafId };
+  return { code, comparison: comparisonOf(code), secret, leafId, name };
 }
 
 /** The code's parts; fails for any text that is not an add code. */

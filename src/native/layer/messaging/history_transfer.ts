@@ -24,6 +24,9 @@ import { mlsSuite } from "./mls.js";
 /** Chats one transfer carries at most; messages per chat, the newest kept. */
 export const maxChats = 500;
 export const maxMessagesPerChat = 1000;
+/** Side messages (agents' proposals and drafts) per channel, the newest kept: a device added
+ * later could not open the ones sealed before it joined, and some still wait for an answer. */
+export const maxSidesPerChannel = 200;
 /** The largest frame either side takes. */
 export const maxFrameBytes = 4 * 1024 * 1024;
 /** Frames and bytes an endpoint's mailbox holds before it refuses more. */
@@ -114,7 +117,10 @@ class MemoryInbox implements TransferInbox {
 }
 
 type Plain =
-  { k: "start"; total: number } | { k: "chat"; g: string; m: MessageDoc[] } | { k: "end"; total: number };
+  | { k: "start"; total: number }
+  | { k: "chat"; g: string; m: MessageDoc[] }
+  | { k: "sides"; g: string; m: MessageDoc[] }
+  | { k: "end"; total: number };
 
 interface Frame {
   /** The sender's one-time public key, its leaf and the signature over the start (first frame). */
@@ -234,6 +240,7 @@ export class LayerTransferEndpoint implements LayerObject {
     let next = 0;
     let total = 0;
     const seen = new Set<string>();
+    const sides = new Set<string>();
     try {
       for (;;) {
         const bytes = await this._take();
@@ -252,6 +259,7 @@ export class LayerTransferEndpoint implements LayerObject {
           ephemeral = frame.e;
           next = 0;
           seen.clear();
+          sides.clear();
         }
         if (!key || frame.e !== ephemeral || frame.n !== next) continue;
         const plain = await openFrame(key, frame);
@@ -260,6 +268,14 @@ export class LayerTransferEndpoint implements LayerObject {
         if (plain.k === "start") {
           total = Math.min(plain.total, maxChats);
           report(0, total);
+        } else if (plain.k === "sides") {
+          // A channel's side messages: not a chat of the progress, kept for the rows that name them.
+          if (sides.size >= maxChats && !sides.has(plain.g)) continue;
+          sides.add(plain.g);
+          await core.run(async () => {
+            mergeChat(core.doc, plain.g, plain.m);
+            await core.save();
+          });
         } else if (plain.k === "chat") {
           if (seen.size >= maxChats) continue;
           seen.add(plain.g);
@@ -352,15 +368,15 @@ async function openFrame(key: Uint8Array, frame: Frame): Promise<Plain | undefin
     return Number.isInteger(doc.total) && (doc.total as number) >= 0 ? (doc as Plain) : undefined;
   if (doc.k === "chat" && typeof doc.g === "string" && doc.g.length <= 64 && Array.isArray(doc.m))
     return { k: "chat", g: doc.g, m: doc.m.slice(-maxMessagesPerChat).filter(isMessage) };
+  if (doc.k === "sides" && typeof doc.g === "string" && doc.g.length <= 64 && Array.isArray(doc.m))
+    return { k: "sides", g: doc.g, m: doc.m.slice(-maxSidesPerChannel).filter(isSideMessage) };
   return undefined;
 }
 
 const isText = (v: unknown, max: number) => typeof v === "string" && v.length <= max;
 
-/** A transferred message as this store keeps one: a chat line of the kinds shown, bounded. */
-function isMessage(value: unknown): value is MessageDoc {
-  const m = value as Partial<MessageDoc> | null;
-  const content = m?.content;
+/** What every transferred line carries: its place, time and sender, bounded. */
+function isLine(m: Partial<MessageDoc> | null): m is MessageDoc {
   return (
     !!m &&
     Number.isSafeInteger(m.seq) &&
@@ -369,31 +385,75 @@ function isMessage(value: unknown): value is MessageDoc {
     isText(m.senderLeafId, 256) &&
     typeof m.fromDeviceLeaf === "boolean" &&
     m.members === undefined &&
-    !!content &&
-    content.kind === "text" &&
-    isText(content.clientMessageId, 128) &&
-    isText(content.text, maxMessageBytes) &&
-    isText(content.extra, 4096) &&
-    content.byAgent === undefined
+    !!m.content &&
+    isText(m.content.clientMessageId, 128)
   );
+}
+
+/** A transferred message as this store keeps one: a chat line of the kinds shown, bounded. */
+function isMessage(value: unknown): value is MessageDoc {
+  const m = value as Partial<MessageDoc> | null;
+  return (
+    isLine(m) &&
+    m.content.kind === "text" &&
+    isText(m.content.text, maxMessageBytes) &&
+    isText(m.content.extra, 4096) &&
+    m.content.byAgent === undefined
+  );
+}
+
+const sideKinds = new Set(["proposal", "agent_draft"]);
+const isAgent = (a: MessageDoc["content"]["byAgent"]) =>
+  a === undefined ||
+  (typeof a === "object" &&
+    a !== null &&
+    isText(a.brimloftId, 256) &&
+    isText(a.agentId, 256) &&
+    isText(a.agentIncarnation, 256) &&
+    isText(a.agentName, 256));
+
+/** A transferred side message: an agent's proposal or draft of a channel, found by its digest. */
+function isSideMessage(value: unknown): value is MessageDoc {
+  const m = value as Partial<MessageDoc> | null;
+  return (
+    isLine(m) &&
+    typeof m.digest === "string" &&
+    /^[0-9a-f]{64}$/.test(m.digest) &&
+    sideKinds.has(m.content.kind) &&
+    (m.content.text === undefined || isText(m.content.text, maxMessageBytes)) &&
+    isText(m.content.extra, 8192) &&
+    isAgent(m.content.byAgent)
+  );
+}
+
+/** What a channel holds for the rows that may still name it: its side messages, newest kept. */
+export function sidesOf(messages: readonly MessageDoc[]): MessageDoc[] {
+  return messages
+    .filter((m) => m.digest !== undefined && sideKinds.has(m.content.kind))
+    .slice(-maxSidesPerChannel);
 }
 
 /** Puts messages into the chat by their times; one already there stays as it is. */
 export function mergeChat(doc: DeviceDoc, groupId: string, incoming: readonly MessageDoc[]): void {
-  const clean = incoming.map((m) => ({
-    seq: m.seq,
-    fromThisDevice: false,
-    senderAccountId: m.senderAccountId,
-    senderLeafId: m.senderLeafId,
-    fromDeviceLeaf: m.fromDeviceLeaf,
-    content: {
-      kind: "text",
-      clientMessageId: m.content.clientMessageId,
-      text: m.content.text,
-      extra: m.content.extra,
-    },
-    atMs: m.atMs,
-  }));
+  const clean = incoming.map((m): MessageDoc => {
+    const side = m.digest !== undefined && sideKinds.has(m.content.kind);
+    return {
+      ...(side ? { digest: m.digest } : {}),
+      seq: m.seq,
+      fromThisDevice: false,
+      senderAccountId: m.senderAccountId,
+      senderLeafId: m.senderLeafId,
+      fromDeviceLeaf: m.fromDeviceLeaf,
+      content: {
+        kind: side ? m.content.kind : "text",
+        clientMessageId: m.content.clientMessageId,
+        text: m.content.text,
+        ...(side && m.content.byAgent ? { byAgent: { ...m.content.byAgent } } : {}),
+        extra: m.content.extra,
+      },
+      atMs: m.atMs,
+    };
+  });
   const group = doc.groups.find((g) => g.id === groupId);
   if (group) {
     group.messages = mergedMessages(group.messages, clean);
@@ -413,6 +473,8 @@ export function mergeChat(doc: DeviceDoc, groupId: string, incoming: readonly Me
  * store; rows this device wrote itself (membership notes, no sender id) keep that.
  */
 export function messageKey(m: MessageDoc): string {
+  // A side message is the envelope it came in, whoever stored it.
+  if (m.digest !== undefined) return `side:${m.digest}`;
   const id = m.content.clientMessageId;
   if (m.content.kind === "members" || id === "") return `#${m.seq}`;
   return JSON.stringify([m.senderAccountId, m.senderLeafId, id]);
@@ -480,9 +542,17 @@ export function hasHistoryFor(doc: DeviceDoc, leafId: string): boolean {
   return doc.historyFor?.[leafId] !== undefined && ownListedKey(doc, leafId) !== undefined;
 }
 
+/** A list too large for one frame keeps its newest messages. */
+function fitting(messages: MessageDoc[]): MessageDoc[] {
+  let m = messages;
+  while (m.length > 1 && encoder.encode(JSON.stringify(m)).length * 1.4 + 1024 > maxFrameBytes)
+    m = m.slice(Math.ceil(m.length / 2));
+  return m;
+}
+
 /**
  * Sends the device's chats to the device named by its leaf (or by the endpoint it named):
- * a signed start, one sealed frame per chat and an end.
+ * a signed start, one sealed frame per chat, one per channel with side messages, and an end.
  */
 export async function sendHistory(
   core: DeviceCore,
@@ -505,6 +575,13 @@ export async function sendHistory(
       g: g.id,
       m: g.messages.filter((m) => m.content.kind === "text" && !m.members).slice(-maxMessagesPerChat),
     }));
+  // The channels' side messages too: a proposal made before the device joined still waits there
+  // for the user's answer, and the new device could not open it from the channel itself.
+  const channels = doc.groups
+    .filter((g) => g.kind.type === "channel" && !g.removed)
+    .slice(0, maxChats)
+    .map((g) => ({ g: g.id, m: sidesOf(g.messages) }))
+    .filter((c) => c.m.length > 0);
   const ephemeral = x25519.utils.randomSecretKey();
   const ephemeralPublic = x25519.getPublicKey(ephemeral);
   const shared = x25519.getSharedSecret(ephemeral, id);
@@ -531,12 +608,9 @@ export async function sendHistory(
     const signature = ed25519.sign(startSigned(ephemeralPublic, id, me.accountId), core.leafSecret);
     await seal({ k: "start", total: chats.length }, { l: me.leafId, s: toB64(signature) });
     for (const chat of chats) {
-      // A chat too large for one frame keeps its newest messages.
-      let m = chat.m;
-      while (m.length > 1 && encoder.encode(JSON.stringify(m)).length * 1.4 + 1024 > maxFrameBytes)
-        m = m.slice(Math.ceil(m.length / 2));
-      await seal({ k: "chat", g: chat.g, m });
+      await seal({ k: "chat", g: chat.g, m: fitting(chat.m) });
     }
+    for (const channel of channels) await seal({ k: "sides", g: channel.g, m: fitting(channel.m) });
     await seal({ k: "end", total: chats.length });
     return "complete";
   } finally {

@@ -5,6 +5,7 @@ import type { DmOperations } from "../../api/dm_operations.js";
 import { type DmProcessed, type DmWindowItem, dmWindowOutcome } from "../../api/dm_records.js";
 import type { DmTransferOperations } from "../../api/dm_transfer_operations.js";
 import type { LayerImplementations, LayerObject } from "../../operation_table.js";
+import type { LayerHandoff } from "./device_identity.js";
 import { LayerDmDevice } from "./dm_device.js";
 import { LayerTransferEndpoint, MemoryTransferNet, type TransferNet } from "./history_transfer.js";
 import { MemoryStoreFiles, type StoreFiles } from "./store_files.js";
@@ -42,6 +43,8 @@ export class LayerMessaging {
         d(o).setUpNewKey(identity, currentKey, replaced, accountId, leafId, name, now),
       dmDeviceKeyPackages: (o, count) => d(o).keyPackages(count),
       dmDeviceLastResortKeyPackage: (o) => d(o).lastResortKeyPackage(),
+      dmDeviceSweepKeyPackages: (o, nowS) => d(o).sweepKeyPackages(nowS),
+      dmDeviceLastResortDue: (o, endS, nowS) => d(o).lastResortDue(endS, nowS),
       dmDeviceCreateGroup: (o, groupId, kind) => d(o).createGroup(groupId, kind),
       dmDeviceJoinGroup: (o, groupId, kind, welcome, seq) => d(o).joinGroup(groupId, kind, welcome, seq),
       dmDeviceRejoinGroup: (o, groupId, kind, groupInfo, lastSeq) =>
@@ -55,7 +58,7 @@ export class LayerMessaging {
       dmDeviceVerify: (o, accountId) => d(o).verify(accountId),
       dmDeviceSafetyNumber: (o, accountId) => d(o).safetyNumber(accountId),
       dmDeviceSafetyMatches: (o, accountId, scanned) => d(o).safetyMatches(accountId, scanned),
-      dmDeviceExportPins: (o) => d(o).exportPins(),
+      dmDeviceExportPins: async (o) => d(o).exportPins(),
       dmDeviceMergePins: (o, exported) => d(o).mergePins(exported),
       dmDeviceHomeDrained: (o) => d(o).homeDrained(),
       dmDeviceSetHomeDrained: (o) => d(o).setHomeDrained(),
@@ -70,6 +73,7 @@ export class LayerMessaging {
       dmDeviceNotJoined: (o, groupId) => d(o).notJoined(groupId),
       dmDeviceRemoveDeadLeaves: (o, groupId) => d(o).removeDeadLeaves(groupId),
       dmDeviceLeafIds: (o, groupId) => d(o).leafIds(groupId),
+      dmDeviceLeaves: (o, groupId) => d(o).leaves(groupId),
       dmDeviceMembers: (o, groupId) => d(o).members(groupId),
       dmDeviceSend: (o, groupId, content, now) => d(o).send(groupId, content, now),
       dmDeviceUnsent: (o) => d(o).unsent(),
@@ -85,17 +89,24 @@ export class LayerMessaging {
         d(o).takeWorkerCommit(groupId, seq, envelope, acceptedMs),
       dmDeviceHistory: (o, groupId, before, limit) => d(o).history(groupId, before, limit),
       dmDeviceSideMessage: (o, groupId, digest) => d(o).sideMessage(groupId, digest),
+      dmDeviceOpenSide: (o, groupId, envelope, timeMs) => d(o).openSide(groupId, envelope, timeMs),
       dmDeviceStartHandoff: (o, leafId, name, kind, endpoint) =>
         d(o).startHandoff(leafId, name, kind, endpoint),
+      dmHandoffQr: (o) => (o as LayerHandoff).qr,
+      dmHandoffComparison: (o) => (o as LayerHandoff).comparison,
       dmDeviceSealHandoff: (o, code) => d(o).sealHandoff(code),
       dmDeviceCodeUsed: (o, comparison) => d(o).codeUsed(comparison),
-      dmDeviceFinishHandoff: (o, sealed, accountId, identityKey, deviceList, leafId, name) =>
-        d(o).finishHandoff(sealed, accountId, identityKey, deviceList, leafId, name),
-      dmDeviceAcceptDeviceList: (o, accountId, identityKey, deviceList) =>
-        d(o).acceptDeviceList(accountId, identityKey, deviceList),
-      dmDeviceChangeDeviceList: (o, leafId, signatureKey, now) =>
-        d(o).changeDeviceList(leafId, signatureKey, now),
-      dmDeviceListedDevices: (o, accountId) => d(o).listedDevices(accountId),
+      // The time the hand-off is taken at marks nothing in this store.
+      dmDeviceFinishHandoff: (o, taken, sealed, _now, accountId, identityKey) =>
+        d(o).finishHandoff(taken as LayerHandoff, sealed, accountId, identityKey),
+      dmDeviceAcceptList: (o, accountId, signed) => d(o).acceptList(accountId, signed),
+      dmDeviceDeviceList: (o, accountId) => d(o).deviceList(accountId),
+      dmDeviceRotationSaid: (o) => d(o).rotationSaid(),
+      dmDevicePendingRotation: (o) => d(o).pendingRotation(),
+      dmDeviceDropPendingRotation: (o) => d(o).dropPendingRotation(),
+      dmDeviceIssueCertificate: (o, leafId, key, name, now) => d(o).issueCertificate(leafId, key, name, now),
+      dmDeviceSignDeviceListWithHome: (o, version, now, entries, home) =>
+        d(o).signDeviceListWithHome(version, now, entries, home),
       dmDeviceRemoval: (o) => d(o).removal(),
       dmDeviceBeginRemoval: (o, removal) => d(o).beginRemoval(removal),
       dmDeviceEndRemoval: (o) => d(o).endRemoval(),
