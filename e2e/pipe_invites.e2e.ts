@@ -62,7 +62,9 @@ describe.each(Object.entries(sizes))("pipe invites at %s size", (name, size) => 
       await shown.waitFor();
       const code = (await shown.textContent()) ?? "";
       expect(code.startsWith("brimloft-pipe://")).toBe(true);
-      await a.page.getByText("It works once, until", { exact: false }).waitFor();
+      await a.page
+        .getByText("It works once, for 10 minutes, and this is the only time it shows.", { exact: false })
+        .waitFor();
       await visibleDialogButton(a.page, "Show QR code").click();
       await a.page.getByTestId("pipe-invite-qr").waitFor();
       await screenshot(a.page, `pipe-invites-${name}-1-code`);

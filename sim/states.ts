@@ -18,6 +18,7 @@ import { versionKnobs } from "./app_versions.js";
 import { deviceKnobs } from "./devices.js";
 import type { SimInstance } from "./instance.js";
 import { mapKnobs } from "./map.js";
+import { moveKnobs } from "./move.js";
 import { addProtectedPlace } from "./protected_places.js";
 
 /** One state: its name to type, what it shows and where, and how the instance brings it about. */
@@ -205,6 +206,15 @@ export const simStates: readonly SimState[] = [
     name: "protected-place",
     shows: "Needs you: an agent can't work in Documents, which macOS protects (OK sets it aside)",
     bring: (sim) => addProtectedPlace(sim),
+  },
+  {
+    name: "agent-moves",
+    shows:
+      "Needs you: an agent asks to move this Brimloft to another computer; once confirmed, its card follows the move",
+    bring: (sim) => {
+      const agent = sim.workspace?.agents[0];
+      if (agent) moveKnobs(sim).startByAgent(agent.id);
+    },
   },
   {
     name: "no-map",

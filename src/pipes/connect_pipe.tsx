@@ -14,7 +14,6 @@ import {
   TextField,
   useListenable,
 } from "../controls/index.js";
-import { logTime } from "../pairing/time_words.js";
 import type { PipeInvite, PipeInvitePreview, Project, Workspace } from "../protocol/index.js";
 import { useStore } from "../shell/app_scope.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
@@ -68,11 +67,13 @@ function previewText(preview: PipeInvitePreview): string {
     .join("\n\n");
 }
 
-/** The invite's end, from the pipe the instance made for it. */
+/** How long the invite works, from the pipe the instance made for it: "for 10 minutes" for the
+ * usual invite, worded from its own end when the instance gave another. */
 export function madeText(workspace: Workspace, invite: PipeInvite, now: number): string {
   const expires = Number(workspace.pipes.find((p) => p.id === invite.pipeId)?.inviteExpiresMs ?? 0n);
-  const until = expires > 0 ? `, until ${logTime(expires, now)}` : "";
-  return `Send it to the person you want to connect with, privately. They paste it in their Brimloft, in Connect a pipe… → I have a code. It works once${until}, and this is the only time it shows.`;
+  const minutes = Math.max(1, Math.round((expires - now) / 60_000));
+  const lasts = expires > 0 ? `, for ${minutes} ${minutes === 1 ? "minute" : "minutes"}` : "";
+  return `Send it to the person you want to connect with, privately. They paste it in their Brimloft, in Connect a pipe… → I have a code. It works once${lasts}, and this is the only time it shows.`;
 }
 
 export function ConnectPipeForm({ project, engine, closePage, close }: ConnectPipeProps) {
