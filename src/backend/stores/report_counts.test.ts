@@ -1,3 +1,5 @@
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { describe, expect, test } from "vitest";
 import { create, type Workspace, WorkspaceSchema } from "../../protocol/index.js";
 import { patchedWorkspace } from "../testing/helpers.js";
@@ -39,5 +41,35 @@ describe("workspaces a store applied in turn", () => {
   ])("%s", (_, x, y, same) => {
     expect(sameButReportCounts(x, y)).toBe(same);
     expect(sameButReportCounts(y, x)).toBe(same);
+  });
+});
+
+describe("the answers kept", () => {
+  /** Compares each of `count` new workspaces with the one before, from `held` on, as screens
+   * do after each reconnect's welcome, and gives weak references to them. */
+  function welcomesAfter(held: Workspace, count: number): WeakRef<Workspace>[] {
+    const refs: WeakRef<Workspace>[] = [];
+    let before = held;
+    for (let i = 0; i < count; i++) {
+      const welcomed = create(WorkspaceSchema, { agents: [{ id: "ada", name: `Ada ${i}` }] });
+      expect(sameButReportCounts(before, welcomed)).toBe(false);
+      refs.push(new WeakRef(welcomed));
+      before = welcomed;
+    }
+    return refs;
+  }
+
+  // A screen keeps the workspace it was first drawn from: no answer may keep a later one.
+  test("keep no workspace alive that only an earlier one's answer names", async () => {
+    setFlagsFromString("--expose-gc");
+    const gc = runInNewContext("gc") as () => void;
+    const held = first();
+    const dropped = welcomesAfter(held, 20);
+    // A weak reference keeps its target until the task that made it ends.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    gc();
+    expect(dropped.filter((ref) => ref.deref() !== undefined)).toHaveLength(0);
+    // The first one lived through the collection, so whatever its answers held had to live too.
+    expect(held.agents[0]?.name).toBe("Ada");
   });
 });

@@ -58,8 +58,11 @@ export function followWorkspace(before: Workspace, next: Workspace): void {
   generations.set(next, held !== undefined && compare(before, next) ? held : ++lastGeneration);
 }
 
-/** The last answer for each workspace no store has followed. */
-const answered = new WeakMap<Workspace, { next: Workspace; same: boolean }>();
+/** The answers the generations do not settle, by the earlier workspace and then the later one.
+ * Both levels are weak: an answer that held the later workspace would keep it, and the one it
+ * was compared with next, for as long as the first lived, a chain that a screen drawn from an
+ * old workspace would make grow by a whole workspace at every reconnect. */
+const answered = new WeakMap<Workspace, WeakMap<Workspace, boolean>>();
 
 /** Whether `b` differs from `a` at most in its pipes' report counts: every other field the same
  * object or a list of the same objects, and the pipes the same in all else. */
@@ -68,9 +71,11 @@ export function sameButReportCounts(a: Workspace, b: Workspace): boolean {
   const from = generations.get(a);
   const to = generations.get(b);
   if (from !== undefined && to !== undefined && from === to) return true;
-  const held = answered.get(a);
-  if (held?.next === b) return held.same;
+  const held = answered.get(a) ?? new WeakMap<Workspace, boolean>();
+  const known = held.get(b);
+  if (known !== undefined) return known;
   const same = compare(a, b);
-  answered.set(a, { next: b, same });
+  answered.set(a, held);
+  held.set(b, same);
   return same;
 }
