@@ -1,7 +1,9 @@
 // A verified friend's keys swapped at the account service, in the app itself at phone and tablet
 // sizes: the service hands out another identity key, device list and key packages for her. The
 // chat says her key changed and that she is no longer verified, waits for her listed devices
-// (nothing can be sent), and the header no longer says "Verified"; "OK" takes the box away.
+// (nothing can be sent), and the header no longer says "Verified". The numbers not matching, the
+// earlier key is taken back, and the swapped one, still handed out, comes back named as the one
+// that didn't match; "OK" takes the box away.
 import { describe, expect, test } from "vitest";
 import { simAccountEmail } from "../sim/accounts.js";
 import { peopleOn } from "../sim/people.js";
@@ -54,10 +56,30 @@ describe.each(Object.entries(sizes))("a verified friend's keys swapped at %s siz
       await box.scrollIntoViewIfNeeded();
       await screenshot(page, `swapped-key-${size}-1-changed`);
 
+      // The numbers don't match: the earlier key is taken back, but the swapped one is still
+      // what the service hands out, so it comes back at once, named as the one that didn't match.
+      await box.getByRole("button", { name: "Verify…" }).click();
+      const check = page.getByRole("dialog").filter({ hasText: "Compare these numbers with the ones on" });
+      await check
+        .getByText(
+          `${name}'s security key changed. If these numbers don't match the ones on ${name}'s device, don't accept the change.`,
+        )
+        .waitFor();
+      await check.getByRole("button", { name: "The numbers don't match" }).click();
+      await check.waitFor({ state: "detached" });
+      await expect
+        .poll(() => box.locator("p").allTextContents(), { timeout: 20_000 })
+        .toEqual([
+          `${name}'s security key changed back to the one that didn't match when you compared numbers. Verify ${name} before you send anything.`,
+        ]);
+      expect(await send.isDisabled()).toBe(true);
+      await box.scrollIntoViewIfNeeded();
+      await screenshot(page, `swapped-key-${size}-2-did-not-match`);
+
       await box.getByRole("button", { name: "OK" }).click();
       await box.waitFor({ state: "detached" });
       expect(await send.isDisabled()).toBe(true);
-      await screenshot(page, `swapped-key-${size}-2-seen`);
+      await screenshot(page, `swapped-key-${size}-3-seen`);
       expect(errors).toEqual([]);
     } finally {
       await bot.stop();
