@@ -13,13 +13,17 @@ import {
   RemoteAccessSchema,
   type Workspace,
 } from "../src/protocol/index.js";
+import { sharedAccountService } from "./accounts.js";
 import type { SimAnswer } from "./answers.js";
 import { versionKnobs } from "./app_versions.js";
 import { deviceKnobs } from "./devices.js";
+import { offlineFriend } from "./friend_homes.js";
 import type { SimInstance } from "./instance.js";
 import { mapKnobs } from "./map.js";
 import { moveKnobs } from "./move.js";
+import { peopleOn } from "./people.js";
 import { addProtectedPlace } from "./protected_places.js";
+import { swapFriendKeys } from "./swapped_key.js";
 
 /** One state: its name to type, what it shows and where, and how the instance brings it about. */
 export interface SimState {
@@ -248,7 +252,20 @@ export const simStates: readonly SimState[] = [
         w.selectedAgentId = "";
       }),
   },
+  {
+    name: "swapped-keys",
+    shows: `the account service hands out another security key, device list and key packages for ${offlineFriend.name}: his chat says his key changed, and waits`,
+    bring: () => void swapKeysOf(offlineFriend.email),
+  },
 ];
+
+/** Swaps a friend's keys at the account service the instance signs its account in to. */
+async function swapKeysOf(email: string): Promise<void> {
+  const service = await sharedAccountService();
+  await swapFriendKeys(peopleOn(service).dm, service.accountIdOf(email)).catch((error: unknown) =>
+    console.warn(`Couldn't swap the keys of ${email}: ${String(error)}`),
+  );
+}
 
 /** Brings the named state about; false when no state has that name. */
 export function bringState(sim: SimInstance, name: string, states: readonly SimState[] = simStates): boolean {

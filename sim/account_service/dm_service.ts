@@ -193,6 +193,30 @@ export class SimDmService implements MoreRoutes {
     return this._groups.get(groupId)?.items ?? [];
   }
 
+  /**
+   * Puts an item of the group's log in again at the end, under the next position, as a service
+   * replaying it would; for tests. The item's epoch stays the one it was sealed in.
+   */
+  replayItem(groupId: string, seq: number): void {
+    const group = this._groups.get(groupId);
+    const item = group?.items.find((i) => i.seq === seq);
+    if (!group || !item) throw new Error("No such item.");
+    const { kind, envelope, epoch } = item;
+    this._append(group, { kind, envelope, epoch });
+  }
+
+  /** Hands out the group's information as it was (given), as a service rolling it back would. */
+  rollBackGroupInfo(groupId: string, groupInfo: unknown): void {
+    const group = this._groups.get(groupId);
+    if (!group) throw new Error("No such group.");
+    group.groupInfo = groupInfo;
+  }
+
+  /** The group's information as the service hands it out now; for tests. */
+  groupInfoOf(groupId: string): unknown {
+    return this._groups.get(groupId)?.groupInfo;
+  }
+
   /** The positions of a group's log that are no longer kept: at or below this one. */
   groupDropped(groupId: string): number {
     return this._groups.get(groupId)?.dropped ?? 0;
@@ -641,6 +665,34 @@ export class SimDmService implements MoreRoutes {
   /** Key packages of a leaf of the account, as its device would upload them; for seeds and tests. */
   seedKeyPackages(accountId: string, keyPackages: readonly unknown[], lastResort: unknown): Promise<unknown> {
     return this._upload(accountId, { key_packages: [...keyPackages], last_resort: lastResort });
+  }
+
+  /**
+   * Puts other keys in place of an account's: identity key, device list and key packages, as a
+   * service taken over (or one that lied) would hand them out, without the account's own devices
+   * having made them. The published key is not kept as replaced, and everyone who shares a group
+   * with the account hears that its keys changed. For seeds and tests.
+   */
+  async swapKeys(
+    accountId: string,
+    keys: { identityKey: string; deviceList: string },
+    keyPackages: readonly unknown[],
+    lastResort: unknown,
+  ): Promise<void> {
+    const state = this._account(accountId);
+    if (!state.keys) throw new Error("That account has not set messages up.");
+    state.keys = {
+      identity_key: keys.identityKey,
+      device_list: keys.deviceList,
+      version: state.keys.version + 1,
+    };
+    state.packages.clear();
+    state.lastResort.clear();
+    await this._upload(accountId, { key_packages: [...keyPackages], last_resort: lastResort });
+    const told = new Set<string>();
+    for (const g of this._groups.values())
+      if (g.accounts.has(accountId)) for (const a of g.accounts) if (a !== accountId) told.add(a);
+    for (const a of told) this._tell(a, { kind: "keys", account_id: accountId });
   }
 
   /** The next commit of the group reaches that account's devices unreadable, as if it had been

@@ -68,7 +68,7 @@ export const conversations = (groups: readonly { kind: { type: string } }[] | un
   groups?.filter((g) => g.kind.type === "conversation").length;
 
 /** Polls until the condition holds, in real time; fails after `timeoutMs`. */
-async function until(condition: () => Promise<boolean> | boolean, what: string, timeoutMs = 20_000) {
+export async function until(condition: () => Promise<boolean> | boolean, what: string, timeoutMs = 20_000) {
   const deadline = Date.now() + timeoutMs;
   while (!(await condition())) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);

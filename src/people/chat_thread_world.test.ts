@@ -1,9 +1,7 @@
 import { afterEach, describe, expect, test } from "vitest";
-import { servePeople } from "../../sim/account_service/serve_people.js";
-import { SimAccountService } from "../../sim/account_service.js";
-import { botReply, startPeopleBot } from "../../sim/people_bot.js";
+import { chatWithFriend } from "../../sim/account_service/chat_world.js";
+import { botReply } from "../../sim/people_bot.js";
 import { ChatThread, threadEngineOf } from "./chat_thread.js";
-import { nodePeopleDevice } from "./node_people.js";
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
@@ -12,26 +10,7 @@ afterEach(async () => {
 
 describe("a chat thread against the stand-in service and a friend who answers", () => {
   test("it sends, shows the answer, and a deleted history stays deleted for the account", async () => {
-    const service = await SimAccountService.start();
-    const { dm, people } = servePeople(service);
-    dm.waitMs = 200;
-    cleanups.push(() => service.close());
-    const sam = await nodePeopleDevice(service, "sam@example.test", "Sam's phone");
-    cleanups.push(sam.stop);
-    await sam.engine.setUpFirst();
-    const bot = await startPeopleBot(service, people, ["sam@example.test"]);
-    cleanups.push(bot.stop);
-    const engine = sam.engine;
-    await expect
-      .poll(async () => (await engine.chats.snapshot()).conversations.length, { timeout: 10_000 })
-      .toBe(1);
-    const conversation = (await engine.chats.snapshot()).conversations[0];
-    const e2ee = engine.e2ee;
-    if (!conversation || !e2ee) throw new Error("No conversation.");
-    const thread = new ChatThread(engine.chats, threadEngineOf(e2ee), conversation, bot.accountId);
-    cleanups.push(() => thread.dispose());
-    await thread.follow();
-    await expect.poll(() => thread.groupId !== "" && thread.loaded, { timeout: 10_000 }).toBe(true);
+    const { people, engine, e2ee, conversation, thread, bot } = await chatWithFriend(cleanups);
     expect(thread.friendId).toBe(bot.accountId);
     await thread.send("Are you there?");
     await expect

@@ -116,11 +116,13 @@ export class FriendKeys {
     this._o.stateMoved(accountId);
   }
 
+  /** The user saw a friend's key change: what waited on it (their devices, own Brimlofts) goes on. */
   async seen(accountId: string): Promise<void> {
     await this._o.device()?.seen(accountId);
     this._o.keyChangedUnseen.delete(accountId);
-    this._o.notify();
     await this._o.share();
+    this._o.notify();
+    this._o.stateMoved(accountId);
   }
 
   /** Goes back to a friend's earlier key; whether that happened. */
@@ -136,6 +138,10 @@ export class FriendKeys {
       return false;
     }
     this._o.keyChangedUnseen.delete(accountId);
+    await this._o.share();
+    // The key published now is read again: the one refused, still published, comes back as a
+    // change the chat names as the key that did not match.
+    await this.refresh(accountId).catch((error: unknown) => this._o.note(error));
     this._o.notify();
     this._o.stateMoved(accountId);
     return true;

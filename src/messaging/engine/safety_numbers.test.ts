@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { messagingWorld } from "../../../sim/account_service/messaging_world.js";
+import { b64 } from "../../pairing/b64.js";
 import { E2ee } from "./e2ee.js";
 
 const cleanups: (() => unknown)[] = [];
@@ -46,6 +47,10 @@ describe("pins and safety numbers", () => {
     expect(second).not.toBe(first);
     expect(number(bob, alice)).toBe(second);
 
+    // The earlier key is the one published again (an undo reads the keys again, and a new key
+    // still published would come back as a change).
+    const earlier = b64(pin?.previousKey ?? new Uint8Array());
+    world.dm.keyAsRead = (accountId) => (accountId === bob.accountId ? earlier : undefined);
     expect(await alice.engine.undoKeyChange(bob.accountId)).toBe(true);
     expect(number(alice, bob)).toBe(first);
     expect(alice.engine.keyChangedUnseen.has(bob.accountId)).toBe(false);

@@ -39,6 +39,19 @@ export interface MessageDoc {
   members?: { added: MemberDoc[]; removed: MemberDoc[]; missed?: string };
 }
 
+/** The identity key trusted for one account (pins.ts). */
+export interface PinDoc {
+  key: string;
+  verified: boolean;
+  keyChanged: boolean;
+  previousKey?: string;
+  pinnedMs: number;
+  /** Keys of the account the user went back from, having compared numbers that did not match. */
+  refused?: string[];
+  /** The pinned key is one of those. */
+  mismatched?: boolean;
+}
+
 export interface GroupDoc {
   id: string;
   kind: KindDoc;
@@ -58,6 +71,8 @@ export interface GroupDoc {
   workerPending?: boolean;
   /** Digests of the worker's items taken from the service's log, newest last. */
   workerTaken?: string[];
+  /** Digests of the items of the group's log applied here, newest last: one put in again is known. */
+  applied?: string[];
   /** The conversation's accounts seen in the group: one taken out later has not "not joined". */
   joined?: string[];
   messages: MessageDoc[];
@@ -117,10 +132,7 @@ export interface DeviceDoc {
   /** Set once the group logs are read from the account's home; never cleared. */
   homeDrained?: boolean;
   /** The identity keys trusted per account (pins.ts). */
-  pins?: Record<
-    string,
-    { key: string; verified: boolean; keyChanged: boolean; previousKey?: string; pinnedMs: number }
-  >;
+  pins?: Record<string, PinDoc>;
 }
 
 export function emptyDocument(): DeviceDoc {

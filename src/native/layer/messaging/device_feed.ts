@@ -41,6 +41,18 @@ function tookAlready(group: GroupDoc, bytes: Uint8Array): boolean {
   return group.workerTaken?.includes(itemDigest(bytes)) === true;
 }
 
+/** How many digests of applied items a group remembers. */
+const maxAppliedKept = 500;
+
+/**
+ * Remembers an item applied from the group's log. A service that puts it in again, under a later
+ * position, is then passed over: taken for a message this device failed to read, it would have
+ * the device join the group again.
+ */
+function rememberApplied(group: GroupDoc, bytes: Uint8Array): void {
+  group.applied = [...(group.applied ?? []), itemDigest(bytes)].slice(-maxAppliedKept);
+}
+
 /**
  * An item of a later epoch, or a commit naming a proposal not here: with the logs read from the
  * home, what is missing is an item of the account's worker that the home does not carry, so the
@@ -123,6 +135,7 @@ export async function apply(
     const after = decodeState(bytesOf(group.pending.state));
     if (group.pending.moves) delete group.oldKey;
     delete group.pending;
+    rememberApplied(group, bytes);
     return committed(c, group, seq, acceptedMs, before, after, true);
   }
   const mine = c.doc.unsent.findIndex(
@@ -131,6 +144,7 @@ export async function apply(
   if (mine >= 0) {
     const [u] = c.doc.unsent.splice(mine, 1);
     group.seq = seq;
+    rememberApplied(group, bytes);
     const message: MessageDoc = {
       seq,
       fromThisDevice: true,
@@ -148,10 +162,14 @@ export async function apply(
     group.seq = seq;
     return processed("already", epochNow());
   }
+  if (group.applied?.includes(itemDigest(bytes))) {
+    group.seq = seq;
+    return processed("already", epochNow());
+  }
   const decoded = decodeMlsMessage(bytes, 0)?.[0];
   const state = c.stateOf(group);
   if (decoded?.wireformat === "mls_public_message")
-    return applyPublic(c, group, seq, acceptedMs, decoded.publicMessage);
+    return applyPublic(c, group, seq, acceptedMs, decoded.publicMessage, bytes);
   if (
     decoded?.wireformat !== "mls_private_message" ||
     !sameBytes(decoded.privateMessage.groupId, state.groupContext.groupId)
@@ -172,6 +190,7 @@ export async function apply(
     group.seq = seq;
     return dropped(state.groupContext.epoch, decoded.privateMessage.epoch >= state.groupContext.epoch);
   }
+  rememberApplied(group, bytes);
   if (result.kind === "newState") {
     if (decoded.privateMessage.contentType === "commit") {
       return committed(c, group, seq, acceptedMs, state, result.newState, false);
@@ -196,6 +215,7 @@ async function applyPublic(
   seq: number,
   acceptedMs: number,
   message: PublicMessage,
+  bytes: Uint8Array,
 ): Promise<DmProcessed> {
   const state = c.stateOf(group);
   const epoch = state.groupContext.epoch;
@@ -209,6 +229,7 @@ async function applyPublic(
   if (message.content.epoch > epoch) return missing(c, group, epoch);
   try {
     const result = await processPublicMessage(state, message, emptyPskIndex, await mlsSuite());
+    rememberApplied(group, bytes);
     return committed(c, group, seq, acceptedMs, state, result.newState, false);
   } catch {
     group.seq = seq;

@@ -1,7 +1,7 @@
 import { ed25519 } from "@noble/curves/ed25519.js";
 import { describe, expect, test } from "vitest";
-import { toB64 } from "./device_document.js";
-import { exportPins, keyChanged, mergePins, type PinsDoc } from "./pins.js";
+import { bytesOf, toB64 } from "./device_document.js";
+import { exportPins, keyChanged, mergePins, type PinsDoc, pinOf, undoKeyChange, verify } from "./pins.js";
 
 const keyA = "A".repeat(43);
 const keyB = "B".repeat(43);
@@ -70,6 +70,32 @@ describe("a friend's new key", () => {
       previousKey: keyA,
       pinnedMs: 9,
     });
+  });
+
+  test("a key gone back from is named as the one that did not match when it comes again, until verified", () => {
+    const pins = here();
+    const bad = good();
+    const other = good();
+    const flags = () => [pinOf(pins, "ann")?.keyChanged, pinOf(pins, "ann")?.keyMismatched];
+    keyChanged(pins, "ann", bad, 3);
+    expect(flags()).toEqual([true, false]);
+    undoKeyChange(pins, "ann", bytesOf(keyA));
+    expect([pins.ann?.key, ...flags()]).toEqual([keyA, false, false]);
+    keyChanged(pins, "ann", bad, 4);
+    expect(flags()).toEqual([true, true]);
+    undoKeyChange(pins, "ann", bytesOf(keyA));
+    // Another new key is a change like any other.
+    keyChanged(pins, "ann", other, 5);
+    expect(flags()).toEqual([true, false]);
+    undoKeyChange(pins, "ann", bytesOf(keyA));
+    keyChanged(pins, "ann", bad, 6);
+    expect(flags()).toEqual([true, true]);
+    // Numbers compared and matching: that key no longer counts as the one that did not.
+    verify(pins, "ann");
+    expect([pins.ann?.key, pins.ann?.verified, ...flags()]).toEqual([toB64(bad), true, false, false]);
+    keyChanged(pins, "ann", other, 7);
+    keyChanged(pins, "ann", bad, 8);
+    expect(flags()).toEqual([true, false]);
   });
 
   test.each([

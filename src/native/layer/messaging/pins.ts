@@ -5,19 +5,15 @@
 import { ed25519 } from "@noble/curves/ed25519.js";
 import { sha256 } from "@noble/hashes/sha2.js";
 import { type DmPin, type DmSafety, dmPin, dmSafety } from "../../api/dm_records.js";
-import { bytesOf, toB64 } from "./device_document.js";
+import { bytesOf, type PinDoc, toB64 } from "./device_document.js";
 
-export interface PinDoc {
-  key: string;
-  verified: boolean;
-  keyChanged: boolean;
-  previousKey?: string;
-  pinnedMs: number;
-}
+export type { PinDoc };
 
 export type PinsDoc = Record<string, PinDoc>;
 
 const maxPins = 10_000;
+/** How many keys an account went back from are remembered. */
+const maxRefused = 8;
 const safetyGroups = 12;
 
 export function pinOf(pins: PinsDoc, accountId: string): DmPin | undefined {
@@ -30,7 +26,7 @@ export function pinOf(pins: PinsDoc, accountId: string): DmPin | undefined {
     firstSeen: false,
     pinnedMs: BigInt(p.pinnedMs),
     previousKey: p.previousKey === undefined ? undefined : bytesOf(p.previousKey),
-    keyMismatched: false,
+    keyMismatched: p.mismatched === true,
   });
 }
 
@@ -67,19 +63,38 @@ export function keyChanged(pins: PinsDoc, accountId: string, key: Uint8Array, no
     firstContact(pins, accountId, key, now);
     return;
   }
-  pins[accountId] = { key: text, verified: false, keyChanged: true, previousKey: p.key, pinnedMs: now };
+  pins[accountId] = {
+    key: text,
+    verified: false,
+    keyChanged: true,
+    previousKey: p.key,
+    pinnedMs: now,
+    ...refusedOf(p),
+    ...(p.refused?.includes(text) ? { mismatched: true } : {}),
+  };
 }
+
+const refusedOf = (p: PinDoc): { refused?: string[] } => (p.refused ? { refused: p.refused } : {});
 
 export function undoKeyChange(pins: PinsDoc, accountId: string, previous: Uint8Array): void {
   const p = Object.hasOwn(pins, accountId) ? pins[accountId] : undefined;
   if (!p || p.previousKey !== toB64(previous)) throw new Error("There is no key change to undo.");
-  pins[accountId] = { key: p.previousKey, verified: false, keyChanged: false, pinnedMs: p.pinnedMs };
+  const refused = [...(p.refused ?? []).filter((k) => k !== p.key), p.key].slice(-maxRefused);
+  pins[accountId] = { key: p.previousKey, verified: false, keyChanged: false, pinnedMs: p.pinnedMs, refused };
 }
 
 export function verify(pins: PinsDoc, accountId: string): void {
   const p = Object.hasOwn(pins, accountId) ? pins[accountId] : undefined;
   if (!p) throw new Error("That account has no pinned key.");
-  pins[accountId] = { key: p.key, verified: true, keyChanged: false, pinnedMs: p.pinnedMs };
+  // Numbers compared and found to match: the key is no longer one that did not.
+  const refused = (p.refused ?? []).filter((k) => k !== p.key);
+  pins[accountId] = {
+    key: p.key,
+    verified: true,
+    keyChanged: false,
+    pinnedMs: p.pinnedMs,
+    ...(refused.length > 0 ? { refused } : {}),
+  };
 }
 
 export function seen(pins: PinsDoc, accountId: string): void {
