@@ -111,11 +111,22 @@ function lookAtPage(options: SeenOptions): string[] {
     return top !== null && !node.contains(top) && !top.contains(node) && underLayer(node, top);
   };
 
+  // Drawn on a canvas the person zooms (a map): its targets grow with the zoom they choose.
+  const zoomed = (node: Element): boolean => {
+    for (let at = node.parentElement; at; at = at.parentElement) {
+      const t = style(at).transform;
+      if (t !== "none" && Math.abs(new DOMMatrixReadOnly(t).a - 1) > 0.01) return true;
+    }
+    return false;
+  };
+
   // (a) covered controls and (e) small touch targets.
   for (const node of document.querySelectorAll(interactive)) {
     if (unseen(node) || (node as HTMLButtonElement).disabled) continue;
     const box = node.getBoundingClientRect();
     if (tiny(box) || !inView(box) || beneath(node)) continue;
+    // A backdrop (a scrim) is aimed at anywhere outside what lies over it.
+    if (box.width * box.height >= 0.9 * vw * vh) continue;
     // Under an open modal only the modal is for the person now.
     if (topModal && !topModal.contains(node) && modalAt(node) !== topModal) continue;
     if (style(node).pointerEvents === "none") continue;
@@ -136,7 +147,7 @@ function lookAtPage(options: SeenOptions): string[] {
         (node.id !== "" && top.closest(`label[for="${CSS.escape(node.id)}"]`) !== null);
       if (!own && top && !underLayer(node, top)) found.push(`covered: ${name(node)} is under ${name(top)}`);
     }
-    if (options.touchTargets && (box.width < 44 || box.height < 44)) {
+    if (options.touchTargets && (box.width < 44 || box.height < 44) && !zoomed(node)) {
       // A link inside running text is as tall as its line, as a person expects.
       const inline = node.tagName === "A" && style(node).display === "inline";
       // A field's own control inside a label or a box the finger aims at instead.

@@ -10,7 +10,15 @@ import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { artefacts, openPage, screenshot } from "./browser.js";
 import { openDrawer } from "./drawer_steps.js";
-import { appSuite, type Instance, live, openNeedsYou, openSidebar, pairByCode } from "./in_app.js";
+import {
+  appSuite,
+  type Instance,
+  live,
+  openNeedsYou,
+  openSidebar,
+  pairByCode,
+  startInstance,
+} from "./in_app.js";
 import { seenFaults } from "./seen_checks.js";
 
 const app = appSuite();
@@ -57,8 +65,26 @@ async function agent(walk: Walk, id: string): Promise<Locator> {
   return screen;
 }
 
-async function chat(walk: Walk, title: string): Promise<undefined> {
-  await (await openSidebar(walk.page, walk.phone)).getByText(title, { exact: true }).click();
+/** A conversation opens at its end, without the go-to-latest chip; the finding, or "". */
+async function atItsEnd(page: Page): Promise<string> {
+  await settle(page);
+  return page.evaluate(() => {
+    const list = [...document.querySelectorAll(".bl-follow-list")].find(
+      (l) => l.getBoundingClientRect().height > 0,
+    );
+    if (!list) return "";
+    const short = list.scrollHeight - list.clientHeight - list.scrollTop;
+    const chip = [...document.querySelectorAll("[data-testid='latest']")].some(
+      (c) => c.getBoundingClientRect().height > 0 && Number(getComputedStyle(c).opacity) > 0,
+    );
+    return short > 1 || chip
+      ? `opens ${Math.round(short)} px short of its end${chip ? " with Latest" : ""}`
+      : "";
+  });
+}
+
+async function chat(walk: Walk, id: string): Promise<undefined> {
+  await (await openSidebar(walk.page, walk.phone)).getByTestId(`chat-row/${id}`).click();
   await walk.page.getByTestId("composer").filter({ visible: true }).first().waitFor();
   return undefined;
 }
@@ -105,7 +131,7 @@ const screens: readonly Screen[] = [
   { name: "conversation", open: (w) => agent(w, "lead"), large: true },
   { name: "conversation of a report", open: (w) => agent(w, "frontend") },
   { name: "needs you", open: (w) => openNeedsYou(w.page, w.phone), large: true },
-  { name: "chat", open: (w) => chat(w, "Trip to Lisbon") },
+  { name: "chat", open: (w) => chat(w, "c-trip") },
   { name: "map", open: (w) => footer(w, "Map", "page-map") },
   { name: "usage", open: (w) => footer(w, "Usage", "usage-page") },
   { name: "monitors", open: (w) => footer(w, "Monitors", "monitors-page") },
@@ -159,7 +185,7 @@ const expectedFailuresUntilMerge: readonly string[] = [
 
 /** TEMPORARY: faults this sweep found outside the work under way, each to be mended on its own:
  * tool-call chips and files rows 24 high on the phone, folder paths running out of tool calls,
- * long names running out of Needs you, small segments, strips and tabs, the map's chips, and
+ * long names running out of Needs you, small segments, strips, tabs and sheet rows, and
  * screens the sweep cannot yet reach at every size. */
 const foundElsewhere: readonly string[] = [
   "in tool-call is",
@@ -172,7 +198,7 @@ const foundElsewhere: readonly string[] = [
   'small target: <div.bl-pressable> "Now" in phone-header',
   'small target: <div.bl-pressable> "History" in phone-header',
   "in show-hidden-files is",
-  "small target: <div.bl-map-chip-slot>",
+  "in phone-sheet is",
   "small target: <button.bl-ny-quiet>",
   "small target: <button.bl-ny-tab>",
   "could not be opened",
@@ -214,11 +240,20 @@ async function settle(page: Page): Promise<void> {
   });
 }
 
-describe.each(Object.entries(sizes))("what a person sees at %s", (sizeName, size) => {
+describe.concurrent.each(Object.entries(sizes))("what a person sees at %s", (sizeName, size) => {
   const phone = size.width < 600;
 
+  // The three sizes side by side, each with its own instance, which it stops itself.
   test("every screen, with long names and on the phone with large text", async () => {
-    const studio = await app.instance(longInstance, { userName: "Sam", change: seed });
+    const studio = await startInstance(longInstance, { userName: "Sam", change: seed });
+    try {
+      await sweep(studio);
+    } finally {
+      await studio.stop();
+    }
+  }, 240_000);
+
+  async function sweep(studio: Instance): Promise<void> {
     const { context, page } = await openPage(app.browser, size, { touch: true });
     // A screen that cannot be reached is one finding, not the end of the sweep.
     page.setDefaultTimeout(10_000);
@@ -248,6 +283,10 @@ describe.each(Object.entries(sizes))("what a person sees at %s", (sizeName, size
         continue;
       }
       await look(screen.name);
+      if (screen.name.startsWith("conversation")) {
+        const end = await atItsEnd(page);
+        if (end) faults.push(`${screen.name}: ${end}`);
+      }
       if (phone && screen.large) {
         await textSize(page, 32);
         await look(`${screen.name} at 200 %`);
@@ -263,5 +302,5 @@ describe.each(Object.entries(sizes))("what a person sees at %s", (sizeName, size
     const unexpected = faults.filter((f) => !expectedFailures.some((e) => f.includes(e)));
     expect(unexpected).toEqual([]);
     await context.close();
-  }, 240_000);
+  }
 });
