@@ -20,6 +20,7 @@ import {
   startInstance,
 } from "./in_app.js";
 import { seenFaults } from "./seen_checks.js";
+import { scrollToRow } from "./sidebar_steps.js";
 
 const app = appSuite();
 
@@ -84,7 +85,10 @@ async function atItsEnd(page: Page): Promise<string> {
 }
 
 async function chat(walk: Walk, id: string): Promise<undefined> {
-  await (await openSidebar(walk.page, walk.phone)).getByTestId(`chat-row/${id}`).click();
+  const sidebar = await openSidebar(walk.page, walk.phone);
+  const row = sidebar.getByTestId(`chat-row/${id}`);
+  await scrollToRow(walk.page, sidebar, row);
+  await row.click();
   await walk.page.getByTestId("composer").filter({ visible: true }).first().waitFor();
   return undefined;
 }
@@ -185,8 +189,8 @@ const expectedFailuresUntilMerge: readonly string[] = [
 
 /** TEMPORARY: faults this sweep found outside the work under way, each to be mended on its own:
  * tool-call chips and files rows 24 high on the phone, folder paths running out of tool calls,
- * long names running out of Needs you, small segments, strips, tabs and sheet rows, and
- * screens the sweep cannot yet reach at every size. */
+ * long names running out of Needs you, small segments, strips, tabs and sheet rows, and the
+ * agent settings, which the sweep does not yet reach from the phone's header. */
 const foundElsewhere: readonly string[] = [
   "in tool-call is",
   "in files-row is",
@@ -201,7 +205,7 @@ const foundElsewhere: readonly string[] = [
   "in phone-sheet is",
   "small target: <button.bl-ny-quiet>",
   "small target: <button.bl-ny-tab>",
-  "could not be opened",
+  "agent settings: could not be opened",
 ];
 
 const expectedFailures = [...expectedFailuresUntilMerge, ...foundElsewhere];
