@@ -148,8 +148,8 @@ function lookAtPage(options: SeenOptions): string[] {
       if (!own && top && !underLayer(node, top)) found.push(`covered: ${name(node)} is under ${name(top)}`);
     }
     if (options.touchTargets && (box.width < 44 || box.height < 44) && !zoomed(node)) {
-      // A link inside running text is as tall as its line, as a person expects.
-      const inline = node.tagName === "A" && style(node).display === "inline";
+      // A link inside running text (a paragraph, a list item) is as tall as its line.
+      const inline = style(node).display === "inline" && node.parentElement?.closest("p, li, td") !== null;
       // A field's own control inside a label or a box the finger aims at instead.
       const framed = node.closest("label");
       const frameBox = framed?.getBoundingClientRect();
@@ -282,8 +282,11 @@ function lookAtPage(options: SeenOptions): string[] {
     }
   }
   for (const node of document.querySelectorAll(".bl-glyph-letter")) {
-    if (unseen(node) || tiny(node.getBoundingClientRect())) continue;
+    // The letter is hidden from readers itself; what counts is whether it is seen.
+    if (unseen(node.parentElement ?? node) || tiny(node.getBoundingClientRect())) continue;
     const icon = node.getAttribute("data-icon") ?? "";
+    // Where nothing names an icon the letter is the one meant.
+    if (icon === "") continue;
     found.push(`icon fell back to a letter: "${icon}" drawn as ${name(node.parentElement ?? node)}`);
   }
   return found;

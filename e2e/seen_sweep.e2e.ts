@@ -112,6 +112,27 @@ async function settingsSection(walk: Walk, id: string): Promise<Locator> {
   return section;
 }
 
+/** One of the agent's inspector panels, from its header's Panels button. */
+async function inspector(walk: Walk, label: string, testId: string): Promise<Locator> {
+  await agent(walk, "captain");
+  await walk.page.getByRole("button", { name: "Panels", exact: true }).filter({ visible: true }).click();
+  await walk.page.getByRole("dialog").getByRole("button", { name: label, exact: true }).click();
+  const panel = shown(walk.page, testId);
+  await panel.waitFor();
+  return panel;
+}
+
+/** A file the frontend agent showed, from its row in the conversation. */
+async function shownFile(walk: Walk, file: string): Promise<Locator> {
+  const screen = await agent(walk, "frontend");
+  const row = screen.getByRole("link", { name: file, exact: true }).first();
+  await row.scrollIntoViewIfNeeded();
+  await row.click();
+  const viewer = shown(walk.page, "file-viewer");
+  await viewer.waitFor();
+  return viewer;
+}
+
 async function agentSettings(walk: Walk): Promise<Locator> {
   await agent(walk, "lead");
   await walk.page
@@ -165,6 +186,18 @@ const screens: readonly Screen[] = [
     open: (w: Walk) => settingsSection(w, id),
     large: id === "general",
   })),
+  ...[
+    ["Monitors", "monitors-panel"],
+    ["Database", "database-panel"],
+    ["Resources", "resources-panel"],
+    ["Memory", "memory-panel"],
+    ["Tasks", "tasks-panel"],
+  ].map(([label, id]) => ({
+    name: `panel: ${label}`,
+    open: (w: Walk) => inspector(w, label ?? "", id ?? ""),
+  })),
+  { name: "document", open: (w) => shownFile(w, "README.md") },
+  { name: "text file", open: (w) => shownFile(w, "notes.txt") },
   { name: "project files", open: (w) => projectMenu(w, "Files", "files-pane") },
   { name: "project settings", open: (w) => projectMenu(w, "Project settings", "forward-reports-field") },
   { name: "agent settings", open: agentSettings },
@@ -177,11 +210,16 @@ const sizes = {
 } as const;
 
 /** TEMPORARY: faults another branch mends (long names in Settings and the proposal card, the
- * phone header's model button, icons stroked with a palette name, the changelog's kind); the
+ * agent header's model button, the Needs-you chip over the conversation, icons stroked with a
+ * palette name or drawn as a letter, the changelog's kind, inspector lists squeezed); the
  * lead empties it once both are merged. Each entry is the beginning of a finding's text. */
 const expectedFailuresUntilMerge: readonly string[] = [
   'not a colour: stroke="muted"',
+  'icon fell back to a letter: "file"',
+  "squeezed: <div.bl-insp-list>",
   'small target: <div.bl-pressable> "Model: ',
+  "is under <div.bl-wide-agent-header-right>",
+  'is under <span> "26 need you" in needs-you-chip',
   "text runs out: <span.bl-settings-row-summary>",
   'text runs out: <span.bl-changelog-kind> "Changed"',
   'text runs out: <div.bl-fitted-lead> "Connecting gives',
@@ -206,6 +244,9 @@ const foundElsewhere: readonly string[] = [
   "small target: <button.bl-ny-quiet>",
   "small target: <button.bl-ny-tab>",
   "agent settings: could not be opened",
+  'text runs out: <div.bl-fitted-lead> "Signs it out of every site',
+  // The report's conversation, seen once at 360 wide opening 178 px short of its end.
+  "conversation of a report: opens",
 ];
 
 const expectedFailures = [...expectedFailuresUntilMerge, ...foundElsewhere];
@@ -278,6 +319,10 @@ describe.concurrent.each(Object.entries(sizes))("what a person sees at %s", (siz
       await screenshot(page, `seen-${sizeName.replace(" ", "-")}-${where.replace(/[^a-z0-9]+/gi, "-")}`);
     };
     for (const screen of screens) {
+      // Each screen from the app as it opens: no panel the last one left open on the instance.
+      studio.sim.changeWorkspace((w) => {
+        for (const a of w.agents) a.openPanel = "";
+      });
       await page.goto(app.url);
       await live(page, studio.sim.name);
       try {

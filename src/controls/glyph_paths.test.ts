@@ -24,8 +24,11 @@ test.each([
   expect(glyphLetter(label)).toBe(letter);
 });
 
-test("the icon table names 65 icons, exactly and case-sensitively", () => {
-  expect(lucideIcons.size).toBe(65);
+test("the icon table names 67 icons, exactly and case-sensitively", () => {
+  expect(lucideIcons.size).toBe(67);
+  // The seeded apps' own icons.
+  expect(hasLucideIcon("chart-line")).toBe(true);
+  expect(hasLucideIcon("cloud-sun")).toBe(true);
   expect(hasLucideIcon("home")).toBe(true);
   expect(hasLucideIcon("Home")).toBe(false);
   expect(hasLucideIcon("")).toBe(false);
