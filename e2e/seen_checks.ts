@@ -148,8 +148,11 @@ function lookAtPage(options: SeenOptions): string[] {
       if (!own && top && !underLayer(node, top)) found.push(`covered: ${name(node)} is under ${name(top)}`);
     }
     if (options.touchTargets && (box.width < 44 || box.height < 44) && !zoomed(node)) {
-      // A link inside running text (a paragraph, a list item) is as tall as its line.
-      const inline = style(node).display === "inline" && node.parentElement?.closest("p, li, td") !== null;
+      // A link inside running text is as tall as its line, as a person expects.
+      let line = node.parentElement;
+      while (line?.parentElement && style(line).display === "inline") line = line.parentElement;
+      const words = (line?.textContent ?? "").length - (node.textContent ?? "").length;
+      const inline = style(node).display === "inline" && words > 8;
       // A field's own control inside a label or a box the finger aims at instead.
       const framed = node.closest("label");
       const frameBox = framed?.getBoundingClientRect();

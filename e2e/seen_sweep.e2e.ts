@@ -323,7 +323,8 @@ describe.concurrent.each(Object.entries(sizes))("what a person sees at %s", (siz
       studio.sim.changeWorkspace((w) => {
         for (const a of w.agents) a.openPanel = "";
       });
-      await page.goto(app.url);
+      // The app may still be changing its own address as the reload starts: that one aborts.
+      await page.goto(app.url).catch(() => page.goto(app.url));
       await live(page, studio.sim.name);
       try {
         await screen.open(walk);
