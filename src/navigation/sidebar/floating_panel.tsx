@@ -50,7 +50,8 @@ function Catcher({ anchor, close }: { anchor: HTMLElement | undefined; close: ()
       // What the anchor draws, even where it runs past its own box.
       const range = document.createRange();
       range.selectNodeContents(anchor);
-      const [a, c] = [anchor.getBoundingClientRect(), range.getBoundingClientRect()];
+      const a = anchor.getBoundingClientRect();
+      const c = typeof range.getBoundingClientRect === "function" ? range.getBoundingClientRect() : a;
       const [l, t] = [Math.min(a.left, c.left) - o.left, Math.min(a.top, c.top) - o.top];
       const [r, b] = [Math.max(a.right, c.right) - o.left, Math.max(a.bottom, c.bottom) - o.top];
       node.style.clipPath = `polygon(evenodd, 0 0, 100% 0, 100% 100%, 0 100%, 0 0, ${l}px ${t}px, ${r}px ${t}px, ${r}px ${b}px, ${l}px ${b}px, ${l}px ${t}px)`;
