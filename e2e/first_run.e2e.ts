@@ -77,6 +77,9 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const step = page.getByTestId("name-step");
     await step.waitFor();
     await expect(step.getByRole("heading").textContent()).resolves.toBe("What's your name?");
+    // A screen reader is told a dialog opened, named by the step's title.
+    await page.getByRole("dialog", { name: "What's your name?", exact: true }).waitFor();
+    expect(await step.getAttribute("aria-modal")).toBe("true");
     expect(await step.getByText("Your agents will call you by it.").count()).toBe(1);
     const field = step.getByRole("textbox", { name: "First name" });
     expect(await step.locator(".bl-text-field-hint").textContent()).toBe("First name");

@@ -29,6 +29,15 @@ describe.each(Object.entries(sizes))("models at %s size", (name, size) => {
     // The agent has no effort; GPT-5 has levels, so it moves to the last of them.
     await popover.getByRole("button", { name: "GPT-5", exact: true }).click();
     await expect.poll(() => [lead()?.model, lead()?.effort]).toEqual(["openai-codex/gpt-5", "high"]);
+    // The popover stays for another pick, and the notice's Undo is not under it.
+    const undoNow = page.getByRole("button", { name: "Undo, back to Claude Sonnet 4", exact: true });
+    await undoNow.waitFor();
+    const underPopover = await undoNow.evaluate((node) => {
+      const box = node.getBoundingClientRect();
+      const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return top?.closest(".bl-menu-layer") !== null && top?.closest(".bl-menu-layer") !== undefined;
+    });
+    expect(underPopover).toBe(false);
     await expect
       .poll(() => popover.getByRole("button", { name: "GPT-5", exact: true }).getAttribute("aria-pressed"))
       .toBe("true");

@@ -24,8 +24,11 @@ test.each([
   expect(glyphLetter(label)).toBe(letter);
 });
 
-test("the icon table names 66 icons, exactly and case-sensitively", () => {
-  expect(lucideIcons.size).toBe(66);
+test("the icon table names 68 icons, exactly and case-sensitively", () => {
+  expect(lucideIcons.size).toBe(68);
+  // The seeded apps' own icons.
+  expect(hasLucideIcon("chart-line")).toBe(true);
+  expect(hasLucideIcon("cloud-sun")).toBe(true);
   expect(hasLucideIcon("home")).toBe(true);
   expect(hasLucideIcon("file")).toBe(true);
   expect(hasLucideIcon("Home")).toBe(false);

@@ -95,6 +95,7 @@ export function ExtensionGlyph({
     <span
       className="bl-glyph-letter"
       aria-hidden="true"
+      data-icon={icon}
       style={{ width: size, height: size, color: glyphCss(color) }}
     >
       {glyphLetter(label)}

@@ -8,12 +8,14 @@ import {
   BookOpen,
   Brain,
   ChartColumn,
+  ChartLine,
   Check,
   ChevronDown,
   ChevronLeft,
   ChevronRight,
   ChevronUp,
   Clock,
+  CloudSun,
   Copy,
   Database,
   Ellipsis,
@@ -138,6 +140,8 @@ export const lucideIcons: ReadonlyMap<string, LucideIcon> = new Map<string, Luci
   ["house", House],
   ["home", Home],
   ["clock", Clock],
+  ["chart-line", ChartLine],
+  ["cloud-sun", CloudSun],
   ["puzzle", Puzzle],
 ]);
 

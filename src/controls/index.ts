@@ -18,6 +18,7 @@ export {
   phoneLeast,
   setDeviceCapabilities,
 } from "./device.js";
+export { useNamedByHeading } from "./dialog_name.js";
 export { formatDuration, liveDotOpacity, waveBandWidth, waveCenter, wavePhase } from "./durations.js";
 export {
   DenseList,

@@ -2,6 +2,7 @@
 // dialogs), closed once by its content, the scrim, Escape or Back.
 import { type ReactNode, useRef } from "react";
 import type { ControlScope } from "./control_scope.js";
+import { useNamedByHeading } from "./dialog_name.js";
 import { useEnvironment } from "./environment.js";
 import { useFocusScope } from "./focus_scope.js";
 import { rootOverlay } from "./overlay.js";
@@ -51,6 +52,7 @@ function ModalView({ close, width, children }: { close: () => void; width: numbe
   const env = useEnvironment();
   const card = useRef<HTMLDivElement>(null);
   useFocusScope(card);
+  useNamedByHeading(card);
   const narrow = env.width < 400;
   const margin = narrow ? 16 : 24;
   return (

@@ -3,6 +3,7 @@
 // its own; these defaults serve until it does (and in the gallery and tests).
 import { createContext, type ReactNode, useContext, useEffect, useRef } from "react";
 import type { ControlScope } from "./control_scope.js";
+import { useNamedByHeading } from "./dialog_name.js";
 import { useFocusScope } from "./focus_scope.js";
 import { presentCard } from "./modal_card.js";
 import { ValueNotifier } from "./notifier.js";
@@ -103,6 +104,7 @@ function _presentSheet(scope: ControlScope, builder: (close: () => void) => Reac
 function SheetView({ dismiss, children }: { dismiss: () => void; children: ReactNode }) {
   const panel = useRef<HTMLDivElement>(null);
   useFocusScope(panel);
+  useNamedByHeading(panel);
   return (
     <div className="bl-sheet">
       {/* biome-ignore lint/a11y/noStaticElementInteractions: pointer-only scrim */}

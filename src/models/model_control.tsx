@@ -85,21 +85,25 @@ export function ModelControl({
 
   if (previous && (previous.model !== agent.model || previous.effort !== agent.effort)) {
     const { changed: to, back } = noticeTexts(agent, previous, workspace);
+    // The same anchor holds the notice: the popover stays open for another pick, and leaves the
+    // anchor's box open to the finger, so Undo is never under it.
     return (
-      <span className="bl-model-control bl-model-notice" data-testid="model-notice">
-        <span className="bl-text-body bl-model-notice-text">{`Changed to ${proseCodes(to)} · `}</span>
-        <Pressable
-          className="bl-model-undo"
-          role="button"
-          aria-label={`Undo, back to ${proseCodes(back)}`}
-          focusable
-          onTap={undo}
-          builder={(highlighted) => (
-            <span className="bl-text-body" data-highlighted={highlighted}>
-              Undo
-            </span>
-          )}
-        />
+      <span ref={anchor} className="bl-model-control-anchor">
+        <span className="bl-model-control bl-model-notice" data-testid="model-notice">
+          <span className="bl-text-body bl-model-notice-text">{`Changed to ${proseCodes(to)} · `}</span>
+          <Pressable
+            className="bl-model-undo"
+            role="button"
+            aria-label={`Undo, back to ${proseCodes(back)}`}
+            focusable
+            onTap={undo}
+            builder={(highlighted) => (
+              <span className="bl-text-body" data-highlighted={highlighted}>
+                Undo
+              </span>
+            )}
+          />
+        </span>
       </span>
     );
   }

@@ -24,21 +24,26 @@ export async function showModelPopover(
   onChanged: ModelChanged,
   onMore?: () => void,
 ): Promise<void> {
-  await showFloating(place, anchor, (close) => (
-    <ModelPopover
-      requests={requests}
-      agentId={agentId}
-      onChanged={onChanged}
-      close={() => close()}
-      onMore={
-        onMore &&
-        (() => {
-          close();
-          onMore();
-        })
-      }
-    />
-  ));
+  await showFloating(
+    place,
+    anchor,
+    (close) => (
+      <ModelPopover
+        requests={requests}
+        agentId={agentId}
+        onChanged={onChanged}
+        close={() => close()}
+        onMore={
+          onMore &&
+          (() => {
+            close();
+            onMore();
+          })
+        }
+      />
+    ),
+    { openAnchor: true },
+  );
 }
 
 /** The levels the desktop select offers, with the agent's own level when the model lacks it. */

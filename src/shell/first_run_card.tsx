@@ -2,28 +2,37 @@
 // workbench, which stays visible behind a dimming layer; on the phone a page of its own under
 // the strip back to the list of instances, its content centred and at most 420 wide. Both
 // scroll, keep inside the safe area and clear of the on-screen keyboard.
-import type { ReactNode } from "react";
-import { useDense, useEnvironment, useIsPhoneLayout, useTouchFirst } from "../controls/index.js";
+import { type ReactNode, useRef } from "react";
+import {
+  useDense,
+  useEnvironment,
+  useIsPhoneLayout,
+  useNamedByHeading,
+  useTouchFirst,
+} from "../controls/index.js";
 import { BrimloftsBackStrip } from "../mobile/back_strip.js";
 import "./first_run_card.css";
 
 export function StepCard({ testId, children }: { testId: string; children: ReactNode }) {
   const phone = useIsPhoneLayout();
   const keyboard = useEnvironment().keyboardInset;
-  if (phone)
-    return (
-      // Holds the focus when a control inside gives it up (a busy button).
-      <div className="bl-step-page" data-testid={testId} tabIndex={-1}>
-        <BrimloftsBackStrip />
-        <div className="bl-step-scroll" style={{ paddingBottom: keyboard }}>
-          <div className="bl-step-column">{children}</div>
-        </div>
-      </div>
-    );
+  // A step covers everything until it is done, so it is announced as a dialog named by its
+  // title; the frame stays the same element at both widths, so the name follows it.
+  const frame = useRef<HTMLDivElement>(null);
+  useNamedByHeading(frame);
   return (
-    <div className="bl-step-dim" data-testid={testId} tabIndex={-1}>
+    // On the phone it holds the focus when a control inside gives it up (a busy button).
+    <div
+      ref={frame}
+      className={phone ? "bl-step-page" : "bl-step-dim"}
+      data-testid={testId}
+      role="dialog"
+      aria-modal="true"
+      tabIndex={-1}
+    >
+      {phone && <BrimloftsBackStrip />}
       <div className="bl-step-scroll" style={{ paddingBottom: keyboard }}>
-        <div className="bl-step-card">{children}</div>
+        <div className={phone ? "bl-step-column" : "bl-step-card"}>{children}</div>
       </div>
     </div>
   );

@@ -11,7 +11,11 @@ export function showFloating<T = void>(
   place: MenuPlace,
   anchor: HTMLElement,
   builder: (close: (value?: T) => void) => ReactNode,
-  options: { end?: boolean } = {},
+  options: {
+    end?: boolean;
+    /** Taps on the anchor reach it while the panel is open (a control that offers Undo there). */
+    openAnchor?: boolean;
+  } = {},
 ): Promise<T | undefined> {
   const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   return new Promise((resolve) => {
@@ -25,21 +29,54 @@ export function showFloating<T = void>(
     };
     const entry = place.scope.overlay.insert(
       <div className="bl-menu-layer">
-        {/* biome-ignore lint/a11y/noStaticElementInteractions: pointer-only catcher; Escape closes from the panel */}
-        <div
-          className="bl-menu-catcher"
-          onPointerDown={() => close()}
-          onContextMenu={(event) => {
-            event.preventDefault();
-            close();
-          }}
-        />
+        <Catcher anchor={options.openAnchor ? anchor : undefined} close={() => close()} />
         <Floating anchor={anchor} end={options.end ?? false} dismiss={() => close()}>
           {builder(close)}
         </Floating>
       </div>,
     );
   });
+}
+
+/** Takes the taps outside the panel, and closes it; with an `anchor`, a hole over the anchor's
+ * box lets them through to it. */
+function Catcher({ anchor, close }: { anchor: HTMLElement | undefined; close: () => void }) {
+  const catcher = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const node = catcher.current;
+    if (!node || !anchor) return;
+    const hole = () => {
+      const o = node.getBoundingClientRect();
+      // What the anchor draws, even where it runs past its own box.
+      const range = document.createRange();
+      range.selectNodeContents(anchor);
+      const a = anchor.getBoundingClientRect();
+      const c = typeof range.getBoundingClientRect === "function" ? range.getBoundingClientRect() : a;
+      const [l, t] = [Math.min(a.left, c.left) - o.left, Math.min(a.top, c.top) - o.top];
+      const [r, b] = [Math.max(a.right, c.right) - o.left, Math.max(a.bottom, c.bottom) - o.top];
+      node.style.clipPath = `polygon(evenodd, 0 0, 100% 0, 100% 100%, 0 100%, 0 0, ${l}px ${t}px, ${r}px ${t}px, ${r}px ${b}px, ${l}px ${b}px, ${l}px ${t}px)`;
+    };
+    hole();
+    const watch = typeof ResizeObserver === "function" ? new ResizeObserver(hole) : undefined;
+    watch?.observe(anchor);
+    window.addEventListener("resize", hole);
+    return () => {
+      watch?.disconnect();
+      window.removeEventListener("resize", hole);
+    };
+  }, [anchor]);
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: pointer-only catcher; Escape closes from the panel
+    <div
+      ref={catcher}
+      className="bl-menu-catcher"
+      onPointerDown={close}
+      onContextMenu={(event) => {
+        event.preventDefault();
+        close();
+      }}
+    />
+  );
 }
 
 function Floating({

@@ -37,7 +37,7 @@ const _slop = 18;
 
 /** The least height of a row on touch-first layouts. */
 export function touchRowHeight(height: number, dense: boolean): number {
-  const base = height > 28 ? (dense ? 44 : 52) : dense ? 36 : 44;
+  const base = height > 28 ? (dense ? 48 : 52) : dense ? 36 : 44;
   return phoneLeast(base);
 }
 

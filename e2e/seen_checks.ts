@@ -1,0 +1,296 @@
+// What a person sees on a screen, checked in the page: a box that Playwright calls visible can
+// still be covered, clipped, squeezed or drawn with nothing. Each finding is one line naming the
+// element, so a sweep can print them all at once.
+import type { Page } from "playwright-core";
+
+export interface SeenOptions {
+  /** Touch targets are held to 44 × 44 (the phone sizes). */
+  readonly touchTargets: boolean;
+}
+
+/** The findings on what the page shows now; empty when it is right. */
+export function seenFaults(page: Page, options: SeenOptions): Promise<string[]> {
+  return page.evaluate(lookAtPage, options);
+}
+
+/** Runs inside the page: it cannot use anything from this module's scope. */
+function lookAtPage(options: SeenOptions): string[] {
+  const found: string[] = [];
+  const vw = window.innerWidth;
+  const vh = window.innerHeight;
+  const interactive =
+    "button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=link], [role=checkbox], [role=radio], [role=switch], [role=tab], [role=menuitem], [role=option], [role=slider]";
+
+  const name = (node: Element): string => {
+    const test = node.closest("[data-testid]")?.getAttribute("data-testid");
+    const label =
+      node.getAttribute("aria-label") ?? (node.textContent ?? "").replace(/\s+/g, " ").trim().slice(0, 40);
+    const cls = typeof node.className === "string" ? node.className.split(" ")[0] : "";
+    return `<${node.tagName.toLowerCase()}${cls ? `.${cls}` : ""}> "${label}"${test ? ` in ${test}` : ""}`;
+  };
+  const style = (node: Element) => getComputedStyle(node);
+  // Out of sight on purpose: hidden, inert, under aria-hidden, or leaving the screen.
+  const unseen = (node: Element): boolean => {
+    if (node.closest("[inert], [aria-hidden='true'], [data-leaving]")) return true;
+    for (let at: Element | null = node; at; at = at.parentElement) {
+      const s = style(at);
+      if (s.display === "none" || s.visibility === "hidden" || Number(s.opacity) === 0) return true;
+    }
+    return false;
+  };
+  // A box of 2 px or less is the screen-reader-only pattern, never meant to be seen.
+  const tiny = (r: DOMRect) => r.width <= 2 || r.height <= 2;
+  const inView = (r: DOMRect) => r.right > 0 && r.bottom > 0 && r.left < vw && r.top < vh;
+  const scrolls = (s: CSSStyleDeclaration, axis: "x" | "y") => {
+    const o = axis === "x" ? s.overflowX : s.overflowY;
+    return o === "auto" || o === "scroll";
+  };
+  // The part of `node`'s box that its clipping ancestors leave in sight.
+  const clipOf = (node: Element): DOMRect => {
+    let { left, top, right, bottom } = node.getBoundingClientRect();
+    for (let at = node.parentElement; at; at = at.parentElement) {
+      const s = style(at);
+      if (s.overflowX === "visible" && s.overflowY === "visible") continue;
+      const r = at.getBoundingClientRect();
+      left = Math.max(left, r.left);
+      top = Math.max(top, r.top);
+      right = Math.min(right, r.right);
+      bottom = Math.min(bottom, r.bottom);
+    }
+    return new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
+  };
+  const modalAt = (node: Element) => node.closest("[aria-modal='true'], [data-testid='drawer-layer']");
+  const modals = [...document.querySelectorAll("[aria-modal='true'], [data-testid='drawer-layer']")].filter(
+    (m) => !unseen(m),
+  );
+  const topModal = modals.at(-1);
+
+  // A page pushed over another, or a sheet over a screen: the branch holding `top` covers the
+  // whole branch holding `node`, so the control is not for the person now.
+  const underLayer = (node: Element, top: Element): boolean => {
+    let common: Element | null = node;
+    while (common && !common.contains(top)) common = common.parentElement;
+    if (!common) return false;
+    const branch = (of: Element) => {
+      let at = of;
+      while (at.parentElement && at.parentElement !== common) at = at.parentElement;
+      return at.getBoundingClientRect();
+    };
+    const below = branch(node);
+    const above = branch(top);
+    const seen = new DOMRect(
+      Math.max(0, below.left),
+      Math.max(0, below.top),
+      Math.min(vw, below.right) - Math.max(0, below.left),
+      Math.min(vh, below.bottom) - Math.max(0, below.top),
+    );
+    return (
+      above.left <= seen.left + 1 &&
+      above.top <= seen.top + 1 &&
+      above.right >= seen.right - 1 &&
+      above.bottom >= seen.bottom - 1
+    );
+  };
+  // A text field is aimed at by its framed box, which focuses its editor.
+  const fieldBox = (node: Element): DOMRect | undefined => {
+    if (!["INPUT", "TEXTAREA"].includes(node.tagName)) return undefined;
+    for (let at = node.parentElement, i = 0; at && i < 3; at = at.parentElement, i++) {
+      const s = style(at);
+      if (Number.parseFloat(s.borderTopWidth) > 0 || s.backgroundColor !== "rgba(0, 0, 0, 0)")
+        return at.getBoundingClientRect();
+    }
+    return undefined;
+  };
+
+  // Under a whole layer (a page pushed over it), so not for the person now.
+  const beneath = (node: Element): boolean => {
+    const r = node.getBoundingClientRect();
+    const x = Math.min(Math.max(r.left + r.width / 2, 0), vw - 1);
+    const y = Math.min(Math.max(r.top + r.height / 2, 0), vh - 1);
+    const top = document.elementFromPoint(x, y);
+    return top !== null && !node.contains(top) && !top.contains(node) && underLayer(node, top);
+  };
+
+  // Drawn on a canvas the person zooms (a map): its targets grow with the zoom they choose.
+  const zoomed = (node: Element): boolean => {
+    for (let at = node.parentElement; at; at = at.parentElement) {
+      const t = style(at).transform;
+      if (t !== "none" && Math.abs(new DOMMatrixReadOnly(t).a - 1) > 0.01) return true;
+    }
+    return false;
+  };
+
+  // (a) covered controls and (e) small touch targets.
+  for (const node of document.querySelectorAll(interactive)) {
+    if (unseen(node) || (node as HTMLButtonElement).disabled) continue;
+    const box = node.getBoundingClientRect();
+    if (tiny(box) || !inView(box) || beneath(node)) continue;
+    // A backdrop (a scrim) is aimed at anywhere outside what lies over it.
+    if (box.width * box.height >= 0.9 * vw * vh) continue;
+    // Under an open modal only the modal is for the person now.
+    if (topModal && !topModal.contains(node) && modalAt(node) !== topModal) continue;
+    if (style(node).pointerEvents === "none") continue;
+    const sight = clipOf(node);
+    if (tiny(sight)) continue; // scrolled out of its list, or only for screen readers
+    const x = Math.min(Math.max(box.left + box.width / 2, sight.left + 1), sight.right - 1);
+    const y = Math.min(Math.max(box.top + box.height / 2, sight.top + 1), sight.bottom - 1);
+    if (x >= 0 && y >= 0 && x < vw && y < vh) {
+      const top = document.elementFromPoint(x, y);
+      const own =
+        !top ||
+        node.contains(top) ||
+        top.contains(node) ||
+        // The control's own wider hit area, an empty layer beside it that passes taps on.
+        (top.getAttribute("aria-hidden") === "true" && top.parentElement?.contains(node) === true) ||
+        // A native control drawn by its label.
+        top.closest("label")?.contains(node) === true ||
+        (node.id !== "" && top.closest(`label[for="${CSS.escape(node.id)}"]`) !== null);
+      if (!own && top && !underLayer(node, top)) found.push(`covered: ${name(node)} is under ${name(top)}`);
+    }
+    if (options.touchTargets && (box.width < 44 || box.height < 44) && !zoomed(node)) {
+      // A link inside running text is as tall as its line, as a person expects.
+      let line = node.parentElement;
+      while (line?.parentElement && style(line).display === "inline") line = line.parentElement;
+      const words = (line?.textContent ?? "").length - (node.textContent ?? "").length;
+      const inline = style(node).display === "inline" && words > 8;
+      // A field's own control inside a label or a box the finger aims at instead.
+      const framed = node.closest("label");
+      const frameBox = framed?.getBoundingClientRect();
+      // A finger-sized layer beside the control (empty, hidden from readers) that takes its taps.
+      let areaBox: DOMRect | undefined;
+      for (let at = node.parentElement, i = 0; at && i < 3 && !areaBox; at = at.parentElement, i++)
+        areaBox = [...at.children]
+          .find(
+            (c) => !c.contains(node) && c.getAttribute("aria-hidden") === "true" && c.childElementCount === 0,
+          )
+          ?.getBoundingClientRect();
+      const field = fieldBox(node);
+      const widened =
+        (field !== undefined && field.width >= 44 && field.height >= 44) ||
+        (frameBox !== undefined && frameBox.width >= 44 && frameBox.height >= 44) ||
+        (areaBox !== undefined && areaBox.width >= 44 && areaBox.height >= 44);
+      if (!inline && !widened)
+        found.push(`small target: ${name(node)} is ${Math.round(box.width)}×${Math.round(box.height)}`);
+    }
+  }
+
+  // Text nodes shown, with the nearest block that lays them out.
+  const texts: { text: Text; block: Element }[] = [];
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let n = walker.nextNode(); n && texts.length < 4000; n = walker.nextNode()) {
+    const text = n as Text;
+    const parent = text.parentElement;
+    if (!parent || (text.textContent ?? "").trim() === "") continue;
+    if (parent.closest("svg, script, style, textarea, option, select, noscript")) continue;
+    let block: Element = parent;
+    while (
+      block.parentElement &&
+      style(block).display.startsWith("inline") &&
+      style(block).display !== "inline-block"
+    )
+      block = block.parentElement;
+    if (unseen(parent)) continue;
+    texts.push({ text, block });
+  }
+  const range = document.createRange();
+  const rectsOf = (text: Text) => {
+    range.selectNodeContents(text);
+    return [...range.getClientRects()].filter((r) => r.width > 0.5 && r.height > 0.5);
+  };
+  // An ancestor from `from` up to `to` (inclusive) that ends the text with an ellipsis or a line
+  // clamp, or lets the person scroll along `axis`.
+  const endsWell = (from: Element, to: Element | null, axis: "x" | "y"): boolean => {
+    for (let at: Element | null = from; at; at = at.parentElement) {
+      const s = style(at);
+      if (axis === "x" && s.textOverflow === "ellipsis" && s.overflowX !== "visible") return true;
+      if (axis === "y" && s.webkitLineClamp !== "none" && s.webkitLineClamp !== "") return true;
+      if (
+        scrolls(s, axis) &&
+        (axis === "x" ? at.scrollWidth > at.clientWidth : at.scrollHeight > at.clientHeight)
+      )
+        return true;
+      if (at === to) break;
+    }
+    return false;
+  };
+
+  // (c) text that runs out of its box, and (b) text a clipping box hides with no way to it.
+  const reported = new Set<Element>();
+  for (const { text, block } of texts) {
+    const rects = rectsOf(text);
+    if (rects.length === 0) continue;
+    const b = block.getBoundingClientRect();
+    if (!inView(b) || tiny(b) || beneath(block)) continue;
+    const parent = text.parentElement as Element;
+    const bs = style(block);
+    const right = b.right - Number.parseFloat(bs.borderRightWidth) + 1;
+    const left = b.left + Number.parseFloat(bs.borderLeftWidth) - 1;
+    const runs = rects.some((r) => r.right > right || r.left < left) || rects.some((r) => r.right > vw + 1);
+    if (runs && !endsWell(parent, null, "x") && !reported.has(block)) {
+      reported.add(block);
+      found.push(`text runs out: ${name(block)} (${Math.round(b.width)} wide)`);
+      continue;
+    }
+    // A clipping ancestor that hides this text, without an ellipsis, a clamp or a scroll.
+    for (let at = block.parentElement as Element | null; at && at !== document.body; at = at.parentElement) {
+      const s = style(at);
+      if (s.overflowY === "visible" && s.overflowX === "visible") continue;
+      if (scrolls(s, "y")) break; // the rest is a scroll away
+      if (s.overflowY === "visible") continue;
+      const c = at.getBoundingClientRect();
+      if (tiny(c) || !inView(c)) break;
+      const hidden = rects.some((r) => r.bottom > c.bottom + 2 && r.top < c.bottom + 400);
+      if (
+        hidden &&
+        at.scrollHeight > at.clientHeight + 2 &&
+        !endsWell(parent, at, "y") &&
+        !reported.has(at)
+      ) {
+        reported.add(at);
+        found.push(
+          `clipped: ${name(at)} is ${Math.round(c.height)} tall and hides ${Math.round(at.scrollHeight - at.clientHeight)} px of text`,
+        );
+      }
+      break;
+    }
+  }
+
+  // (b) a list squeezed so that not even one of its rows shows.
+  for (const node of document.querySelectorAll("*")) {
+    const s = style(node);
+    if (!scrolls(s, "y") || node.scrollHeight <= node.clientHeight + 2 || unseen(node)) continue;
+    const first = [...node.children].find((c) => c.getBoundingClientRect().height > 0);
+    const row = first ? Math.min(first.getBoundingClientRect().height, 40) : 40;
+    const r = node.getBoundingClientRect();
+    if (inView(r) && r.width > 40 && node.clientHeight < row)
+      found.push(`squeezed: ${name(node)} shows ${node.clientHeight} px of ${node.scrollHeight}`);
+  }
+
+  // (d) icons: strokes and fills that are not colours, and icons that fell back to a letter.
+  const keywords = new Set([
+    "none",
+    "currentcolor",
+    "inherit",
+    "transparent",
+    "context-fill",
+    "context-stroke",
+  ]);
+  for (const node of document.querySelectorAll("svg [stroke], svg [fill], svg[stroke], svg[fill]")) {
+    for (const attr of ["stroke", "fill"]) {
+      const v = node.getAttribute(attr);
+      if (v === null) continue;
+      const ok =
+        keywords.has(v.trim().toLowerCase()) || v.trim().startsWith("url(") || CSS.supports("color", v);
+      if (!ok) found.push(`not a colour: ${attr}="${v}" on ${name(node.closest("svg") ?? node)}`);
+    }
+  }
+  for (const node of document.querySelectorAll(".bl-glyph-letter")) {
+    // The letter is hidden from readers itself; what counts is whether it is seen.
+    if (unseen(node.parentElement ?? node) || tiny(node.getBoundingClientRect())) continue;
+    const icon = node.getAttribute("data-icon") ?? "";
+    // Where nothing names an icon the letter is the one meant.
+    if (icon === "") continue;
+    found.push(`icon fell back to a letter: "${icon}" drawn as ${name(node.parentElement ?? node)}`);
+  }
+  return found;
+}
