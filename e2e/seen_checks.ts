@@ -237,6 +237,9 @@ function lookAtPage(options: SeenOptions): string[] {
       if (s.overflowY === "visible" && s.overflowX === "visible") continue;
       if (scrolls(s, "y")) break; // the rest is a scroll away
       if (s.overflowY === "visible") continue;
+      // A row that lets an action which does not fit whole leave it, out of sight, rather than
+      // be cut or squeezed; the action is there once the pane is wide enough.
+      if (at.hasAttribute("data-drops-overflow")) break;
       const c = at.getBoundingClientRect();
       if (tiny(c) || !inView(c)) break;
       const hidden = rects.some((r) => r.bottom > c.bottom + 2 && r.top < c.bottom + 400);

@@ -209,19 +209,13 @@ const sizes = {
   tablet: { width: 1024, height: 1366 },
 } as const;
 
-/** TEMPORARY: faults another branch mends (long names in Settings and the proposal card, the
- * agent header's model button, the Needs-you chip over the conversation, icons stroked with a
- * palette name or drawn as a letter, the changelog's kind, inspector lists squeezed); the
- * lead empties it once both are merged. Each entry is the beginning of a finding's text. */
-const expectedFailuresUntilMerge: readonly string[] = [
-  'not a colour: stroke="muted"',
-  'icon fell back to a letter: "file"',
-  "squeezed: <div.bl-insp-list>",
+/** Faults found and not yet mended, each the beginning of a finding's text: the phone header's
+ * model button and what covers it, the Needs-you chip over the conversation, and the proposal
+ * card's lead line with a long name. Mend one, then take its line out. */
+const knownFaults: readonly string[] = [
   'small target: <div.bl-pressable> "Model: ',
   "is under <div.bl-wide-agent-header-right>",
   'is under <span> "26 need you" in needs-you-chip',
-  "text runs out: <span.bl-settings-row-summary>",
-  'text runs out: <span.bl-changelog-kind> "Changed"',
   'text runs out: <div.bl-fitted-lead> "Connecting gives',
 ];
 
@@ -249,7 +243,7 @@ const foundElsewhere: readonly string[] = [
   "conversation of a report: opens",
 ];
 
-const expectedFailures = [...expectedFailuresUntilMerge, ...foundElsewhere];
+const expectedFailures = [...knownFaults, ...foundElsewhere];
 
 function seed(w: Parameters<Parameters<Instance["sim"]["changeWorkspace"]>[0]>[0]): void {
   const lead = w.agents.find((a) => a.id === "lead");

@@ -94,7 +94,11 @@ export function PaneHeader(props: PaneHeaderProps) {
           )}
         </div>
         {fit.title && actions.length > 0 && (
-          <div className="bl-pane-header-actions" style={{ maxWidth: fit.actionsWidth }}>
+          <div
+            className="bl-pane-header-actions"
+            data-drops-overflow=""
+            style={{ maxWidth: fit.actionsWidth }}
+          >
             {actions}
           </div>
         )}
