@@ -136,6 +136,31 @@ export const simStates: readonly SimState[] = [
     bring: (sim) => refuseAll(sim, `${sim.name} was signed out of your Brimloft account.`),
   },
   {
+    name: "account-sign-in",
+    shows:
+      "the page asking this device to sign in to the Brimloft's account to connect (allowed-again ends it)",
+    bring: (sim) => {
+      const account = sim.workspace?.account;
+      const email = account?.email || "sam@brimloft.test";
+      sim.refusal = {
+        code: ErrorCode.SIGN_IN_REQUIRED,
+        message: `Sign in to ${email} on this device to use ${sim.name}.`,
+        accountEmail: email,
+        accountService: account?.service ?? "",
+      };
+      sim.closeAll();
+    },
+  },
+  {
+    name: "other-account",
+    shows:
+      "the page for a Brimloft that belongs to another account than this device's (allowed-again ends it)",
+    bring: (sim) => {
+      sim.refusal = { code: ErrorCode.OTHER_ACCOUNT, message: `${sim.name} belongs to another account.` };
+      sim.closeAll();
+    },
+  },
+  {
     name: "allowed-again",
     shows: "the Brimloft lets devices in again",
     bring: (sim) => {
