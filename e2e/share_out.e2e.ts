@@ -4,11 +4,23 @@
 // browser has no share sheet that takes files, nothing offers a share.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
+import { bringState } from "../sim/states.js";
 import { screenshot, sizes } from "./browser.js";
 import { openProjectFiles } from "./files_steps.js";
 import { appSuite, live } from "./in_app.js";
 
 const suite = appSuite();
+
+const sheet = () => {
+  const shared: string[] = [];
+  Object.assign(window, { shared });
+  Object.assign(navigator, {
+    canShare: () => true,
+    share: async (data: { files: File[] }) => {
+      for (const file of data.files) shared.push(file.name);
+    },
+  });
+};
 
 /** The staging root's folders, each with the paths of what it holds. */
 const staged = (page: Page) =>
@@ -41,7 +53,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await opened.page.addInitScript(device);
     await opened.page.reload();
     await live(opened.page, "Studio Mac");
-    return { ...opened, pane: await openProjectFiles(opened.page, studio, isPhone) };
+    return { ...opened, studio, pane: await openProjectFiles(opened.page, studio, isPhone) };
   };
 
   test("a long press on a file shares it through the staging folder", async () => {
@@ -75,6 +87,23 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await page.getByText("export function Header").first().waitFor();
     if (isPhone) await page.getByRole("button", { name: "More", exact: true }).last().click();
     await page.getByRole("button", { name: "Share…", exact: true }).first().waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("an instance too old to serve pieces of a file is to be updated, and Try again carries on", async () => {
+    const { context, page, errors, pane, studio } = await openWith(sheet);
+    bringState(studio.sim, "no-ranged-reads");
+    await pane.getByRole("button", { name: "header.tsx" }).first().dispatchEvent("contextmenu");
+    await page.getByRole("button", { name: "Share…", exact: true }).click();
+    await page.getByText("To share files, update the Brimloft you're connected to.").waitFor();
+    await screenshot(page, `share-out-${name}-3-update`);
+    bringState(studio.sim, "ranged-reads");
+    await page.getByRole("button", { name: "Try again", exact: true }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shared: string[] }).shared))
+      .toEqual(["header.tsx"]);
+    await expect.poll(() => staged(page)).toEqual(["<share>/.sent", "<share>/0/header.tsx"]);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -17,6 +17,8 @@ export interface ShareSource {
   readonly connected: { readonly value: boolean; subscribe(listener: () => void): () => void };
   /** The instance's name, for "Not connected to …". */
   name(): string;
+  /** The file as kept on this device, when the instance confirms it is still the file's. */
+  kept?(path: string): Promise<FileContent | undefined>;
 }
 
 export interface StagedFile {
@@ -117,10 +119,28 @@ export class ShareFetch {
     this._mime = "";
   }
 
+  /** Copies a current kept copy instead of fetching it again; false to fetch it. */
+  private async _copyKept(path: string, staged: string): Promise<boolean> {
+    const kept = await this._source.kept?.(path).catch(() => undefined);
+    if (this.cancelled) return true;
+    if (!kept) return false;
+    try {
+      await this._fs.append(staged, kept.data, true);
+    } catch {
+      return false;
+    }
+    this.shown = this.written = this.total = kept.data.length;
+    this._sha = kept.sha256;
+    this._mime = kept.mime;
+    this._changed();
+    return true;
+  }
+
   /** Fetches the file at the index into its place; answers the staged path. */
   private async _fetchOne(path: string): Promise<string> {
     const staged = stagedPath(this.folder, this.index, shareName(path));
     await this._fs.makeFolder(`${this.folder}/${this.index}`);
+    if (this.written === 0 && (await this._copyKept(path, staged))) return staged;
     for (;;) {
       let fresh = this.written === 0;
       let changed = false;

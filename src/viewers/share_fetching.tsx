@@ -7,6 +7,7 @@ import { brimloftName } from "../shell/app_engine.js";
 import { useMaybeAppScope, useStore } from "../shell/app_scope.js";
 import { appShareFs } from "./app_share_fs.js";
 import { shareNeedsTap, webShareFiles } from "./browser/web_share_sheet.js";
+import { cacheCheckOf, fileCacheOf } from "./kept_files.js";
 import type { ShareFetch, StagedFile } from "./share_fetch.js";
 import { shareName } from "./share_files.js";
 import { shareFiles } from "./share_out.js";
@@ -29,6 +30,11 @@ export function useShareFiles():
           readFile: (path, options) => backend.readFile(path, options),
           connected: backend.state.connected,
           name: () => brimloftName(engine),
+          kept: async (path) => {
+            const cache = fileCacheOf(backend);
+            const found = await cache?.lookup(cacheCheckOf(backend), path, ["original"]);
+            return found?.current ? cache?.read(found.kept) : undefined;
+          },
         },
         sheet: (args) => webShareFiles(fs, args),
         showFetching: (fetch) => {

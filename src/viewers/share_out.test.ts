@@ -212,6 +212,29 @@ describe("sharing files out", () => {
     expect([...fs.nodes.keys()]).toEqual([]);
   });
 
+  it.each([
+    ["copies a current kept copy instead of reading it again", true, 0],
+    ["reads the file when the kept copy cannot be had", false, 1],
+  ])("%s", async (_name, keptReads, reads) => {
+    const instance = new FakeInstance();
+    instance.files.set("/a.png", bytes(6, 5));
+    const fs = new MemoryShareFs();
+    const { out } = shareOut(instance, fs, async () => true);
+    const kept = create(FileContentSchema, { data: bytes(6, 5), sha256: "v5", mime: "image/png" });
+    out.source = {
+      ...instance,
+      readFile: (p, o) => instance.readFile(p, o),
+      connected: instance.connected,
+      kept: async () => {
+        if (!keptReads) throw new Error("the data file is gone");
+        return kept;
+      },
+    };
+    expect(await shareFiles(out, ["/a.png"])).toBe(true);
+    expect(instance.reads).toHaveLength(reads);
+    expect(fs.nodes.get(`${stagingFolderName()}/0/a.png`)?.bytes).toEqual(bytes(6, 5));
+  });
+
   it("answers false at once for no paths", async () => {
     const { out } = shareOut(new FakeInstance(), new MemoryShareFs(), async () => true);
     expect(await shareFiles(out, [])).toBe(false);
