@@ -106,7 +106,6 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const file = pane.getByRole("button", { name: "header.tsx" }).first();
     await file.dispatchEvent("contextmenu");
     await page.getByRole("button", { name: "Share…", exact: true }).click();
-    await page.getByRole("button", { name: "Share", exact: true }).click();
     await expect
       .poll(() =>
         page.evaluate(() => (window as unknown as { shared: { name: string }[] }).shared.map((f) => f.name)),

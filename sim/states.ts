@@ -59,6 +59,23 @@ function signInUnreachable(sim: SimInstance): void {
   });
 }
 
+/** Reads answered as an instance too old to serve ranges: the file's description, no bytes. */
+const rangedReads = new WeakMap<SimInstance, () => void>();
+function noRangedReads(sim: SimInstance): void {
+  const before = sim.handlerOf("readFile");
+  if (rangedReads.has(sim) || !before) return;
+  sim.handle("readFile", async (request, client) => {
+    const answer = await before(request, client);
+    if ("reply" in answer && answer.reply?.case === "fileContent") {
+      const content = answer.reply.value;
+      content.data = new Uint8Array();
+      content.offset = 0n;
+    }
+    return answer;
+  });
+  rangedReads.set(sim, () => sim.handle("readFile", before));
+}
+
 export const simStates: readonly SimState[] = [
   {
     name: "model-step",
@@ -69,6 +86,19 @@ export const simStates: readonly SimState[] = [
         w.settings.onboarding ??= create(OnboardingSchema, {});
         w.settings.onboarding.model = OnboardingStep.NEEDED;
       }),
+  },
+  {
+    name: "no-ranged-reads",
+    shows: "a long press on a file, Share…: the dialog asks to update the Brimloft (ranged-reads ends it)",
+    bring: noRangedReads,
+  },
+  {
+    name: "ranged-reads",
+    shows: "files are read in pieces again",
+    bring: (sim) => {
+      rangedReads.get(sim)?.();
+      rangedReads.delete(sim);
+    },
   },
   {
     name: "old-brimloft",

@@ -10,6 +10,7 @@ import { installNativeLayer } from "../native/browser/install.js";
 import type { StoredConnections } from "../pairing/connection_storage.js";
 import { startBrowserSecretClipboard } from "../secret_clipboard/browser_secret_clipboard.js";
 import { AppLinks } from "../shell/app_links.js";
+import { sweepAppShares } from "../viewers/app_share_fs.js";
 import { AppRoot } from "./app.js";
 import { EarlyStorage } from "./first_frame.js";
 
@@ -20,6 +21,7 @@ export function startApp(root: Root, record: Promise<StoredConnections>, frame: 
   installNativeLayer();
   installPhoneServices();
   void loadDeviceCapabilities();
+  void sweepAppShares();
   startBrowserSecretClipboard(host);
   const links = new AppLinks(host);
   root.render(

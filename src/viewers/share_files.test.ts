@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { canShareFiles, shareBytes, shareName } from "./share_files.js";
+import { webShareFiles } from "./browser/web_share_sheet.js";
+import { MemoryShareFs } from "./memory_share_fs.js";
+import { canShareFiles, shareName } from "./share_files.js";
 
 describe("shareName", () => {
   it.each([
@@ -23,7 +25,14 @@ describe("shareName", () => {
 describe("sharing out", () => {
   it("is off where the platform takes no files", async () => {
     expect(canShareFiles({})).toBe(false);
-    expect(await shareBytes("/a.txt", new Uint8Array(1), "text/plain", {})).toBe(false);
+    const fs = new MemoryShareFs();
+    await fs.append("f/0/a.txt", new Uint8Array(1), true);
+    // A missing "shareFiles": the caller takes it as a share that did not happen.
+    await expect(
+      webShareFiles(fs, { paths: ["f/0/a.txt"], mimes: ["text/plain"] }, {}),
+    ).rejects.toMatchObject({
+      code: "unimplemented",
+    });
   });
 
   it("hands the file to the sheet under its safe name", async () => {
@@ -32,7 +41,9 @@ describe("sharing out", () => {
       canShare: () => true,
       share: async (data: { files: File[] }) => void shared.push(...data.files),
     };
-    expect(await shareBytes("/a/notes.txt", new Uint8Array([104, 105]), "text/plain", target)).toBe(true);
+    const fs = new MemoryShareFs();
+    await fs.append("f/0/notes.txt", new Uint8Array([104, 105]), true);
+    expect(await webShareFiles(fs, { paths: ["f/0/notes.txt"], mimes: ["text/plain"] }, target)).toBe(true);
     expect([shared[0]?.name, shared[0]?.size]).toEqual(["notes.txt", 2]);
   });
 });

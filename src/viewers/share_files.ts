@@ -1,7 +1,5 @@
-// Sharing a file of the instance out to other apps through the system share sheet. Only where
-// the platform takes files (the Web Share API with files); elsewhere nothing offers it. The
-// file's bytes go as a `File` typed from what its first bytes show, never from the instance's
-// word; a type the sheet does not take goes as plain bytes.
+// Whether the system share sheet takes files (the Web Share API with files; elsewhere nothing
+// offers a share), and the name under which a file of the instance is handed to other apps.
 
 import { cutToUtf8 } from "../text/utf8_cut.js";
 
@@ -23,9 +21,9 @@ export function canShareFiles(target: FileShareTarget = _target()): boolean {
 }
 
 const _utf8 = new TextEncoder();
-// Controls and the marks that turn the direction of text.
+// Controls, zero-width marks and the marks that turn the direction of text.
 // biome-ignore lint/suspicious/noControlCharactersInRegex: controls are what it takes out
-const _hidden = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+const _hidden = /[\u0000-\u001f\u007f-\u009f\u061c\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]/g;
 
 /** A file name safe to hand to other apps: no controls or direction marks, no "." or "..",
  * at most 255 UTF-8 bytes, the extension kept where it is short. */
@@ -36,27 +34,9 @@ export function shareName(path: string): string {
   if (_utf8.encode(clean).length <= 255) return clean;
   const dot = clean.lastIndexOf(".");
   const extension = dot > 0 ? clean.slice(dot) : "";
-  const keep = extension !== "" && _utf8.encode(extension).length <= 16;
-  return cutToUtf8(keep ? clean.slice(0, dot) : clean, keep ? 250 : 255) + (keep ? extension : "");
-}
-
-/** Hands the bytes to the share sheet; false when it could not be shown. */
-export async function shareBytes(
-  path: string,
-  bytes: Uint8Array,
-  type: string,
-  target: FileShareTarget = _target(),
-): Promise<boolean> {
-  if (!canShareFiles(target) || !target.share) return false;
-  let file = new File([bytes as Uint8Array<ArrayBuffer>], shareName(path), { type });
-  if (target.canShare && !target.canShare({ files: [file] }))
-    file = new File([bytes as Uint8Array<ArrayBuffer>], shareName(path), {
-      type: "application/octet-stream",
-    });
-  try {
-    await target.share({ files: [file] });
-    return true;
-  } catch (error) {
-    return error instanceof Error && error.name === "AbortError";
-  }
+  const extensionBytes = _utf8.encode(extension).length;
+  const keep = extension !== "" && extensionBytes <= 32;
+  return (
+    cutToUtf8(keep ? clean.slice(0, dot) : clean, 255 - (keep ? extensionBytes : 0)) + (keep ? extension : "")
+  );
 }
