@@ -45,21 +45,17 @@ describe.each(Object.entries(sizes))("problem pages at %s size", (name, size) =>
     await expect(signedOut.count()).resolves.toBe(0);
     await context.close();
   });
-  test("the account's pages: sign in to connect, and a Brimloft on another account", async () => {
+  test.each([
+    { state: "account-sign-in", id: "sign-in-required", text: "Sign in to connect to Studio Mac" },
+    { state: "other-account", id: "other-account", text: "Studio Mac is on another Brimloft account" },
+  ])("the account's page brought about by $state", async ({ state, id, text }) => {
     const studio = await suite.instance("Studio Mac", { userName: "Ada" });
     const { context, page } = await openPage(suite.browser, size);
     await pairByLink(page, suite.url, studio);
     await connected(page, "Studio Mac");
-
-    bringState(studio.sim, "account-sign-in");
-    const signIn = page.getByTestId("sign-in-required").filter({ visible: true });
-    await signIn.getByText("Sign in to connect to Studio Mac").waitFor({ timeout: 20_000 });
-    await screenshot(page, `problem-pages-${name}-3-sign-in`);
-
-    bringState(studio.sim, "other-account");
-    const other = page.getByTestId("other-account").filter({ visible: true });
-    await other.getByText("Studio Mac is on another Brimloft account").waitFor({ timeout: 20_000 });
-    await screenshot(page, `problem-pages-${name}-4-other`);
+    bringState(studio.sim, state);
+    await page.getByTestId(id).filter({ visible: true }).getByText(text).waitFor({ timeout: 20_000 });
+    await screenshot(page, `problem-pages-${name}-${state}`);
     await context.close();
   });
 });
