@@ -5,14 +5,7 @@
 
 import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from "react";
 import { CoveredCharacters } from "../characters/character_sight.js";
-import {
-  cssColor,
-  ResizeHandle,
-  typingInField,
-  useEnvironment,
-  useResizeHandleWidth,
-  useTouchFirst,
-} from "../controls/index.js";
+import { cssColor, ResizeHandle, typingInField, useEnvironment, useTouchFirst } from "../controls/index.js";
 import { useBoxSize } from "../conversation/box_size.js";
 import { useBackToken } from "../mobile/back_scope.js";
 import type { Agent, ViewNode } from "../protocol/index.js";
@@ -29,7 +22,7 @@ import { paneGlyph } from "./pane_glyphs.js";
 import { DropPreview, type HeaderDragHandlers, PaneHeader, paneHeaderHeight } from "./pane_header.js";
 import { pageOfKind, paneTitle } from "./pane_kinds.js";
 import { type DividerRect, layoutRects, type PaneRect } from "./pane_rects.js";
-import { _dividerMoved, chatLeastOf } from "./pane_sizing.js";
+import { _dividerMoved, chatLeastOf, dividerHitWidth } from "./pane_sizing.js";
 import { usePaneLayout } from "./use_pane_layout.js";
 import "./panes.css";
 
@@ -57,7 +50,7 @@ export function PaneLayout({ agent, conversation }: { agent: Agent; conversation
   const environment = useEnvironment();
   const chatLeast = chatLeastOf(environment.textScale);
   const touch = useTouchFirst();
-  const hit = useResizeHandleWidth();
+  const hit = dividerHitWidth(touch);
   const area = useRef<HTMLDivElement>(null);
   const size = useBoxSize(area) ?? { width: 0, height: 0 };
   useEffect(() => {
@@ -285,7 +278,11 @@ export function PaneLayout({ agent, conversation }: { agent: Agent; conversation
                 : { left: divider.x, top: divider.y + 0.5 - hit / 2, width: divider.width, height: hit }
             }
           >
-            <ResizeHandle axis={divider.row ? "horizontal" : "vertical"} {...handleOf(divider)} />
+            <ResizeHandle
+              axis={divider.row ? "horizontal" : "vertical"}
+              thickness={hit}
+              {...handleOf(divider)}
+            />
           </div>
         ))}
       {expanded !== undefined && (
