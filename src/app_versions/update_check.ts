@@ -2,6 +2,7 @@
 // starts. This app never replaces itself: installing asks the instance to install the release it
 // offers, and the instance restarts into it and sends its new version.
 import { RequestFailure } from "../backend/request_failure.js";
+import { updateReady } from "../mac_setup/update_banner.js";
 import { type UpdateCheck, UpdateCheckState, type Workspace } from "../protocol/index.js";
 import {
   cantFollowUpdate,
@@ -40,10 +41,13 @@ const answer = (text: string, more: Partial<UpdateCheckAnswer> = {}): UpdateChec
   ...more,
 });
 
-/** The row's sentence for the check the instance reports; none when it reports none. */
+/** The row's sentence for the check the instance reports; none when it reports none. `local`
+ * says the app runs beside the instance on the same Mac, where the update is this Mac's own
+ * (never so on this build, whose row passes false). */
 export function updateCheckAnswer(
   check: UpdateCheck | undefined,
   who: UpdateCheckWho,
+  local: boolean,
   workspace: Workspace,
 ): UpdateCheckAnswer | undefined {
   if (!check) return undefined;
@@ -57,11 +61,13 @@ export function updateCheckAnswer(
       return answer(check.error !== "" ? check.error : "Couldn't check for updates.", { failed: true });
     case UpdateCheckState.UP_TO_DATE:
     case UpdateCheckState.READY: {
-      if (!restartsBackend(workspace)) return answer("Brimloft is up to date.");
-      if (cantFollowUpdate(workspace, who.deviceId))
+      const offered = local ? updateReady(workspace) : restartsBackend(workspace);
+      if (!offered) return answer("Brimloft is up to date.");
+      if (cantFollowUpdate(workspace, local, who.deviceId))
         return answer(updateAppFirstText(who.name, target, who.deviceWord), { needsAppFirst: true });
       const names = leftBehind(workspace, who.deviceId).map((d) => d.name);
-      return answer(`${who.name} can update to Brimloft ${target}.`, {
+      const ready = local ? `Brimloft ${target} is ready.` : `${who.name} can update to Brimloft ${target}.`;
+      return answer(ready, {
         offersUpdate: true,
         leftBehindNote: leftBehindText(names),
       });

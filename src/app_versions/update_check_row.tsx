@@ -67,7 +67,7 @@ export function UpdateCheckRow({ workspace }: { workspace: Workspace }) {
   const name = brimloftName(engine);
   const check = workspace.updateCheck;
   const who = { name, deviceId: backend.state.deviceId, deviceWord: deviceWord() };
-  const found = updateCheckAnswer(check, who, workspace);
+  const found = updateCheckAnswer(check, who, false, workspace);
   const busy =
     updating || check?.state === UpdateCheckState.CHECKING || check?.state === UpdateCheckState.DOWNLOADING;
   const checkButton = (

@@ -103,7 +103,7 @@ export function bannerStrip(b: BannerInput): BannerStrip {
   const w = b.workspace;
   const version = w.latestRelease;
   const restarts = restartsBackend(w);
-  const appFirst = cantFollowUpdate(w, b.deviceId);
+  const appFirst = cantFollowUpdate(w, false, b.deviceId);
   const names = leftBehind(w, b.deviceId).map((d) => d.name);
   const error = w.updateError !== "" ? w.updateError : undefined;
   const troubled = b.failure !== undefined || error !== undefined;
