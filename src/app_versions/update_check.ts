@@ -4,6 +4,7 @@
 import { RequestFailure } from "../backend/request_failure.js";
 import { updateReady } from "../mac_setup/update_banner.js";
 import { type UpdateCheck, UpdateCheckState, type Workspace } from "../protocol/index.js";
+import type { UpdateProgress } from "./app_download.js";
 import {
   cantFollowUpdate,
   leftBehind,
@@ -88,21 +89,42 @@ interface Installs {
   installUpdate(appPath: string): Promise<void>;
 }
 
-const inFlight = new WeakMap<Installs, Promise<boolean>>();
+/** An install under way: its result, its latest progress and who follows that progress. */
+interface InstallRun {
+  readonly result: Promise<boolean>;
+  latest: UpdateProgress | undefined;
+  readonly followers: Set<(progress: UpdateProgress | undefined) => void>;
+}
+
+const inFlight = new WeakMap<Installs, InstallRun>();
 
 /**
  * Asks the instance to install the update it offers. One install per instance at a time: a
- * second press, or a second screen, joins the one under way instead of sending again. Gives
- * whether this app must now quit to be replaced, never so on this build.
+ * second press, or a second screen, joins the one under way instead of sending again, hears
+ * its latest progress at once and each later one. Gives whether this app must now quit to be
+ * replaced, never so on this build: it downloads no app of its own, so the instance's install
+ * reports no progress to it and the line stays away.
  */
-export function installLatest(backend: Installs): Promise<boolean> {
+export function installLatest(
+  backend: Installs,
+  onProgress: (progress: UpdateProgress | undefined) => void = () => {},
+): Promise<boolean> {
   const running = inFlight.get(backend);
-  if (running) return running;
-  const install = backend.installUpdate("").then(() => false);
-  inFlight.set(backend, install);
-  const settle = () => {
-    if (inFlight.get(backend) === install) inFlight.delete(backend);
+  if (running) {
+    onProgress(running.latest);
+    running.followers.add(onProgress);
+    return running.result.finally(() => running.followers.delete(onProgress));
+  }
+  const run: InstallRun = {
+    result: backend.installUpdate("").then(() => false),
+    latest: undefined,
+    followers: new Set([onProgress]),
   };
-  install.then(settle, settle);
-  return install;
+  inFlight.set(backend, run);
+  const settle = () => {
+    run.followers.clear();
+    if (inFlight.get(backend) === run) inFlight.delete(backend);
+  };
+  run.result.then(settle, settle);
+  return run.result;
 }

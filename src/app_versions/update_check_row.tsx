@@ -9,6 +9,7 @@ import { brimloftName } from "../shell/app_engine.js";
 import { useAppScope } from "../shell/app_scope.js";
 import { deviceWord } from "../shell/device_word.js";
 import { proseCodes } from "../text/visible_codes.js";
+import { type UpdateProgress, updateProgressText } from "./app_download.js";
 import { openFailedText, useDownloadPage } from "./download_page.js";
 import { installLatest, updateCheckAnswer, updateFailureText } from "./update_check.js";
 import "./versions.css";
@@ -19,9 +20,13 @@ const updatingHoldMs = 15_000;
 
 /** The update under way: from a press of "Update" until the instance runs another version, a
  * failure, or the hold after the instance took the request runs out. */
-function useUpdate(install: () => Promise<boolean>, version: string) {
+function useUpdate(
+  install: (onProgress: (p: UpdateProgress | undefined) => void) => Promise<boolean>,
+  version: string,
+) {
   const [updating, setUpdating] = useState(false);
   const [failure, setFailure] = useState<string | undefined>(undefined);
+  const [progress, setProgress] = useState<UpdateProgress | undefined>(undefined);
   const shown = useRef(true);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const pressedAt = useRef(version);
@@ -41,7 +46,10 @@ function useUpdate(install: () => Promise<boolean>, version: string) {
     pressedAt.current = version;
     setUpdating(true);
     setFailure(undefined);
-    install().then(
+    setProgress(undefined);
+    install((next) => {
+      if (shown.current) setProgress(next);
+    }).then(
       () => {
         clearTimeout(timer.current);
         timer.current = setTimeout(() => {
@@ -51,18 +59,22 @@ function useUpdate(install: () => Promise<boolean>, version: string) {
       (error: unknown) => {
         if (!shown.current) return;
         setUpdating(false);
+        setProgress(undefined);
         setFailure(updateFailureText(error));
       },
     );
   };
-  return { updating, failure, update };
+  return { updating, failure, progress, update };
 }
 
 export function UpdateCheckRow({ workspace }: { workspace: Workspace }) {
   const engine = useAppScope().brimloft.backend;
   const backend = engine.backend;
   const requests = useSettingRequests();
-  const { updating, failure, update } = useUpdate(() => installLatest(backend), workspace.version);
+  const { updating, failure, progress, update } = useUpdate(
+    (onProgress) => installLatest(backend, onProgress),
+    workspace.version,
+  );
   const page = useDownloadPage();
   const name = brimloftName(engine);
   const check = workspace.updateCheck;
@@ -97,7 +109,13 @@ export function UpdateCheckRow({ workspace }: { workspace: Workspace }) {
               <div className="bl-setting-line-wrap">
                 <span className={`bl-text-small ${tone}`}>{proseCodes(found.text)}</span>
                 {found.offersUpdate && updateButton}
-                {found.needsAppFirst && <Button label="Download" primary onPressed={page.open} />}
+                {found.needsAppFirst && (
+                  <Button
+                    label={page.opening ? "Opening…" : "Download"}
+                    primary
+                    onPressed={page.opening ? undefined : page.open}
+                  />
+                )}
               </div>
             ) : (
               <>
@@ -117,6 +135,11 @@ export function UpdateCheckRow({ workspace }: { workspace: Workspace }) {
               <p className="bl-text-small bl-danger bl-update-text">{openFailedText}</p>
             )}
           </div>
+        )}
+        {updating && progress && (
+          <p className="bl-text-small bl-secondary bl-figures bl-update-text" data-testid="update-progress">
+            {updateProgressText(progress)}
+          </p>
         )}
         {failure !== undefined && (
           <p className="bl-text-small bl-danger bl-update-text" role="alert">
