@@ -20,9 +20,9 @@ import "./versions.css";
  * and restarts. */
 const updatingHoldMs = 15_000;
 
-/** The update under way: from a press of "Update" until the instance runs another version, a
+/** The update under way (the Version row and the update banner): from a press of "Update" until the instance runs another version, a
  * failure, or the hold after the instance took the request runs out. */
-function useUpdate(
+export function useUpdate(
   install: (onProgress: (p: UpdateProgress | undefined) => void) => Promise<boolean>,
   version: string,
 ) {
