@@ -62,6 +62,18 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     expect(box && box.width > 200 && box.height > 200).toBe(true);
     await expect.poll(() => host.getByRole("button", { name: "Search" }).count()).toBe(1);
     await screenshot(page, `documents-${name}-1-pdf`);
+    // Command+F on the focused PDF opens its search; so does the find key from inside it.
+    const panel = host.getByTestId("find-panel");
+    await page.keyboard.press("Meta+KeyF");
+    await panel.waitFor();
+    await screenshot(page, `documents-${name}-1-pdf-find`);
+    await host.getByTestId("find-close").click();
+    await panel.waitFor({ state: "detached" });
+    await host.getByText(/^Page \d+ of \d+$/).click();
+    await page.keyboard.press("Control+KeyF");
+    await panel.waitFor();
+    await host.getByTestId("find-close").click();
+    expect(await page.getByTestId("find-bar").filter({ visible: true }).count()).toBe(0);
 
     // A newer version on the instance is read in and shown, and the status line says so.
     studio.documents.newVersion(briefPath, simplePdf("Landing page brief, revised", 3));

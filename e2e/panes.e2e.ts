@@ -96,6 +96,9 @@ describe.each([
     studio.layouts.hold();
     studio.layouts.patchAfter = true;
     const handle = await box(page, '[data-testid^="divider-"]');
+    // Touch comes first here: the divider is as wide as the least tap, its separator with it.
+    expect(handle.width).toBe(48);
+    expect((await box(page, '[data-testid^="divider-"] [role="separator"]')).width).toBe(48);
     const from = { x: handle.x + handle.width / 2, y: handle.y + 200 };
     const pointer = new TimedPointer(page);
     await pointer.down(from, 0);

@@ -86,6 +86,13 @@ describe("the workbench", () => {
     }
     await page.keyboard.press("Control+Shift+Tab");
     await expect.poll(() => focused(page)).toBe("usage");
+    // Command+F finds in the conversation as the find key does, once.
+    await page.keyboard.press("Control+Tab");
+    await expect.poll(() => focused(page)).toBe("chat");
+    await page.keyboard.press("Meta+KeyF");
+    await expect.poll(() => page.getByTestId("find-bar").filter({ visible: true }).count()).toBe(1);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.getByTestId("find-bar").filter({ visible: true }).count()).toBe(0);
 
     await page.keyboard.press("Meta+Control+KeyS");
     await expect.poll(() => page.locator(".bl-wide-sidebar:visible").count()).toBe(0);

@@ -7,6 +7,7 @@
 // once it is painted; the storage-failure screen's code loads only when that screen is shown.
 import { type ReactNode, Suspense, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { InstanceFormsScope } from "../agent_forms/instance_forms_scope.js";
+import { AndroidAppUpdateHost } from "../app_versions/android_update_notice.js";
 import { WindowDropOverlay } from "../composer/drop_overlay.js";
 import { DrawBoundary } from "../controls/draw_boundary.js";
 import { ThemeRoot, useIsPhoneLayout } from "../controls/index.js";
@@ -132,9 +133,11 @@ export function KelvaneApp({ session, host, links }: { session: AppSession; host
         <WindowBackHost branchKey={selected}>
           <LinkOpener>
             <AndroidIncomingShareHost host={host}>
-              <main className="app-root" data-testid="app-root">
-                <Window />
-              </main>
+              <AndroidAppUpdateHost host={host}>
+                <main className="app-root" data-testid="app-root">
+                  <Window />
+                </main>
+              </AndroidAppUpdateHost>
             </AndroidIncomingShareHost>
           </LinkOpener>
           <WindowDropOverlay />

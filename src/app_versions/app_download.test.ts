@@ -13,6 +13,7 @@ import {
   downloadApp,
   UpdateFailure,
   type UpdateProgress,
+  updateProgressText,
 } from "./app_download.js";
 import { folderDownloadFiles, partName, recordName } from "./node/download_files.js";
 
@@ -251,5 +252,20 @@ describe("downloadApp", () => {
     const failed = await download(refusing.fetch).done();
     expect(failed.error).toEqual(new RequestFailure("Brimloft sent no piece of the app."));
     expect(refusing.asked.length).toBe(3);
+  });
+});
+
+describe("the Version row's progress line", () => {
+  test.each([
+    [{ stage: "preparing", received: 0, size: 0 }, "Getting the app ready…"],
+    [{ stage: "downloading", received: 1_250_000, size: 5_000_000 }, "Downloading the app: 1.3 of 5.0 MB"],
+    [{ stage: "waiting", received: 0, size: 0 }, "Waiting for the connection…"],
+    [
+      { stage: "waiting", received: 2_000_000, size: 4_000_000 },
+      "Waiting for the connection to carry on: 2.0 of 4.0 MB so far",
+    ],
+    [{ stage: "checking", received: 0, size: 0 }, "Checking the new app…"],
+  ] as const)("%j reads %j", (progress, text) => {
+    expect(updateProgressText(progress)).toBe(text);
   });
 });

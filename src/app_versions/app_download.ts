@@ -21,6 +21,28 @@ export function progressFraction(p: UpdateProgress): number {
   return p.size < 1 ? 0 : Math.min(1, Math.max(0, p.received / p.size));
 }
 
+const megabytes = (bytes: number) => (bytes / 1_000_000).toFixed(1);
+
+/** The line of an update's progress. `from` names the machine the new app comes from where the
+ * line says so (the banner of a desktop copy); the Version row leaves it out. */
+export function updateProgressText(progress: UpdateProgress, from?: string): string {
+  const of = `${megabytes(progress.received)} of ${megabytes(progress.size)} MB`;
+  const on = from === undefined ? "" : ` on ${from}`;
+  const to = from === undefined ? "" : ` to ${from}`;
+  switch (progress.stage) {
+    case "preparing":
+      return `Getting the app ready${on}…`;
+    case "downloading":
+      return `Downloading the app${from === undefined ? "" : ` from ${from}`}: ${of}`;
+    case "waiting":
+      return progress.size > 0
+        ? `Waiting for the connection${to} to carry on: ${of} so far`
+        : `Waiting for the connection${to}…`;
+    case "checking":
+      return "Checking the new app…";
+  }
+}
+
 /** A failure told to the user after "Couldn't update: ". `startedOver`: the partial download
  * was no good, and what was kept of it is gone. */
 export class UpdateFailure extends Error {

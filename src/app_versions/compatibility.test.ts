@@ -137,10 +137,19 @@ describe("the offered update", () => {
       false,
     ],
   ])("%s: offers %j, restarts %j, this device can't follow %j", (_, w, offered, restarts, cant) => {
-    expect([offeredBackend(w), restartsBackend(w), cantFollowUpdate(w, "me")]).toEqual([
+    expect([offeredBackend(w), restartsBackend(w), cantFollowUpdate(w, false, "me")]).toEqual([
       offered,
       restarts,
       cant,
+    ]);
+  });
+
+  test("an app beside the instance on its Mac always follows the update", () => {
+    const flagged = at("v0.1.25", { release: "v0.1.26" }, [device("me", "P", true)]);
+    const newerLine = at("v0.1.25", { release: "v0.2.0" });
+    expect([cantFollowUpdate(flagged, true, "me"), cantFollowUpdate(newerLine, true, "me")]).toEqual([
+      false,
+      false,
     ]);
   });
 

@@ -105,9 +105,10 @@ function devices(workspace: Workspace): readonly PairedDevice[] {
 }
 
 /** This device could not connect after the offered update: the instance says so, or that update
- * is on a newer line than this app. (This app never runs beside the instance on its Mac.) */
-export function cantFollowUpdate(workspace: Workspace, deviceId: string): boolean {
-  if (!restartsBackend(workspace)) return false;
+ * is on a newer line than this app. An app beside the instance on the same Mac (`local`) is
+ * updated with it and always follows; this build passes false. */
+export function cantFollowUpdate(workspace: Workspace, local: boolean, deviceId: string): boolean {
+  if (local || !restartsBackend(workspace)) return false;
   if (devices(workspace).some((d) => d.id === deviceId && d.updateLeavesBehind)) return true;
   return mismatch(offeredBackend(workspace)) === "appOlder";
 }

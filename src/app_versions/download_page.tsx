@@ -1,29 +1,54 @@
 // The page where this app's newer builds are downloaded, and the "Download" button that opens it:
 // the version step offers it when the app is too old for its instance, and the update check row
 // when the instance's update would leave this app behind.
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { Button } from "../controls/index.js";
 import { openLink } from "../text/open_link.js";
+import { downloadPageUrl, isDownloadPage } from "./android_app_update.js";
 import "./versions.css";
 
 /** The download page of the app, a setting of the build. */
-export const appDownloadPage = "https://brimloft.com/android";
+export const appDownloadPage = downloadPageUrl;
 
 export const openFailedText = "Couldn't open the download page. Try again.";
 
-/** Opens the download page in the browser; false when it did not open. */
-export function openDownloadPage(): boolean {
+/** Opens the download page in the browser; false for any other page, or when it did not open. */
+export function openAndroidAppUpdatePage(page: string = appDownloadPage): boolean {
+  if (!isDownloadPage(page)) return false;
   try {
-    return openLink(appDownloadPage);
+    return openLink(page);
   } catch {
     return false;
   }
 }
 
-/** Whether the last try to open the download page failed, and the way to try. */
-export function useDownloadPage(): { failed: boolean; open: () => void } {
+/** Whether the page is opening, whether the last try to open it failed, and the way to try. */
+export function useDownloadPage(opener: () => boolean = openAndroidAppUpdatePage): {
+  opening: boolean;
+  failed: boolean;
+  open: () => void;
+} {
+  const [opening, setOpening] = useState(false);
   const [failed, setFailed] = useState(false);
-  return { failed, open: () => setFailed(!openDownloadPage()) };
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const open = () => {
+    setOpening(true);
+    setFailed(false);
+    // The browser may take a moment to hand the page over; the button says so meanwhile.
+    void Promise.resolve().then(() => {
+      const opened = opener();
+      if (!shown.current) return;
+      setOpening(false);
+      setFailed(!opened);
+    });
+  };
+  return { opening, failed, open };
 }
 
 /** The version step's primary "Download", with the line that says when the page didn't open. */
@@ -31,7 +56,11 @@ export function AppDownloadLink() {
   const page = useDownloadPage();
   return (
     <div className="bl-download-link">
-      <Button label="Download" primary onPressed={page.open} />
+      <Button
+        label={page.opening ? "Opening…" : "Download"}
+        primary
+        onPressed={page.opening ? undefined : page.open}
+      />
       <p className="bl-text-small bl-secondary bl-step-text" aria-live="polite">
         {page.failed ? openFailedText : ""}
       </p>

@@ -16,6 +16,7 @@ function at(
   state: UpdateCheckState,
   more: { version?: string; release?: string; backend?: string; found?: string; error?: string } = {},
   behind: readonly string[] = [],
+  local = false,
 ) {
   const workspace = create(WorkspaceSchema, {
     version: more.version ?? "v0.1.25",
@@ -28,7 +29,7 @@ function at(
       ),
     }),
   });
-  return updateCheckAnswer(workspace.updateCheck, who, workspace);
+  return updateCheckAnswer(workspace.updateCheck, who, local, workspace);
 }
 
 describe("updateCheckAnswer", () => {
@@ -64,6 +65,11 @@ describe("updateCheckAnswer", () => {
         text: "Update this phone's app first: tap Download for its new version. Then Studio Mac can update to Brimloft v0.2.0.",
         needsAppFirst: true,
       },
+    ],
+    [
+      "beside the instance, whose own update waits on this Mac's banner",
+      at(UpdateCheckState.READY, { release: "v0.2.0" }, [], true),
+      { text: "Brimloft is up to date." },
     ],
     [
       "others left behind",

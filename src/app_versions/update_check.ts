@@ -2,7 +2,9 @@
 // starts. This app never replaces itself: installing asks the instance to install the release it
 // offers, and the instance restarts into it and sends its new version.
 import { RequestFailure } from "../backend/request_failure.js";
+import { updateReady } from "../mac_setup/update_banner.js";
 import { type UpdateCheck, UpdateCheckState, type Workspace } from "../protocol/index.js";
+import type { UpdateProgress } from "./app_download.js";
 import {
   cantFollowUpdate,
   leftBehind,
@@ -40,10 +42,13 @@ const answer = (text: string, more: Partial<UpdateCheckAnswer> = {}): UpdateChec
   ...more,
 });
 
-/** The row's sentence for the check the instance reports; none when it reports none. */
+/** The row's sentence for the check the instance reports; none when it reports none. `local`
+ * says the app runs beside the instance on the same Mac, where the update is this Mac's own
+ * (never so on this build, whose row passes false). */
 export function updateCheckAnswer(
   check: UpdateCheck | undefined,
   who: UpdateCheckWho,
+  local: boolean,
   workspace: Workspace,
 ): UpdateCheckAnswer | undefined {
   if (!check) return undefined;
@@ -57,11 +62,13 @@ export function updateCheckAnswer(
       return answer(check.error !== "" ? check.error : "Couldn't check for updates.", { failed: true });
     case UpdateCheckState.UP_TO_DATE:
     case UpdateCheckState.READY: {
-      if (!restartsBackend(workspace)) return answer("Brimloft is up to date.");
-      if (cantFollowUpdate(workspace, who.deviceId))
+      const offered = local ? updateReady(workspace) : restartsBackend(workspace);
+      if (!offered) return answer("Brimloft is up to date.");
+      if (cantFollowUpdate(workspace, local, who.deviceId))
         return answer(updateAppFirstText(who.name, target, who.deviceWord), { needsAppFirst: true });
       const names = leftBehind(workspace, who.deviceId).map((d) => d.name);
-      return answer(`${who.name} can update to Brimloft ${target}.`, {
+      const ready = local ? `Brimloft ${target} is ready.` : `${who.name} can update to Brimloft ${target}.`;
+      return answer(ready, {
         offersUpdate: true,
         leftBehindNote: leftBehindText(names),
       });
@@ -82,21 +89,42 @@ interface Installs {
   installUpdate(appPath: string): Promise<void>;
 }
 
-const inFlight = new WeakMap<Installs, Promise<boolean>>();
+/** An install under way: its result, its latest progress and who follows that progress. */
+interface InstallRun {
+  readonly result: Promise<boolean>;
+  latest: UpdateProgress | undefined;
+  readonly followers: Set<(progress: UpdateProgress | undefined) => void>;
+}
+
+const inFlight = new WeakMap<Installs, InstallRun>();
 
 /**
  * Asks the instance to install the update it offers. One install per instance at a time: a
- * second press, or a second screen, joins the one under way instead of sending again. Gives
- * whether this app must now quit to be replaced, never so on this build.
+ * second press, or a second screen, joins the one under way instead of sending again, hears
+ * its latest progress at once and each later one. Gives whether this app must now quit to be
+ * replaced, never so on this build: it downloads no app of its own, so the instance's install
+ * reports no progress to it and the line stays away.
  */
-export function installLatest(backend: Installs): Promise<boolean> {
+export function installLatest(
+  backend: Installs,
+  onProgress: (progress: UpdateProgress | undefined) => void = () => {},
+): Promise<boolean> {
   const running = inFlight.get(backend);
-  if (running) return running;
-  const install = backend.installUpdate("").then(() => false);
-  inFlight.set(backend, install);
-  const settle = () => {
-    if (inFlight.get(backend) === install) inFlight.delete(backend);
+  if (running) {
+    onProgress(running.latest);
+    running.followers.add(onProgress);
+    return running.result.finally(() => running.followers.delete(onProgress));
+  }
+  const run: InstallRun = {
+    result: backend.installUpdate("").then(() => false),
+    latest: undefined,
+    followers: new Set([onProgress]),
   };
-  install.then(settle, settle);
-  return install;
+  inFlight.set(backend, run);
+  const settle = () => {
+    run.followers.clear();
+    if (inFlight.get(backend) === run) inFlight.delete(backend);
+  };
+  run.result.then(settle, settle);
+  return run.result;
 }

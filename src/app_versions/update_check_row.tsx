@@ -9,6 +9,9 @@ import { brimloftName } from "../shell/app_engine.js";
 import { useAppScope } from "../shell/app_scope.js";
 import { deviceWord } from "../shell/device_word.js";
 import { proseCodes } from "../text/visible_codes.js";
+import { AndroidUpdateNotice } from "./android_update_notice.js";
+import { type UpdateProgress, updateProgressText } from "./app_download.js";
+import { AppSourceButton } from "./app_source.js";
 import { openFailedText, useDownloadPage } from "./download_page.js";
 import { installLatest, updateCheckAnswer, updateFailureText } from "./update_check.js";
 import "./versions.css";
@@ -17,11 +20,15 @@ import "./versions.css";
  * and restarts. */
 const updatingHoldMs = 15_000;
 
-/** The update under way: from a press of "Update" until the instance runs another version, a
+/** The update under way (the Version row and the update banner): from a press of "Update" until the instance runs another version, a
  * failure, or the hold after the instance took the request runs out. */
-function useUpdate(install: () => Promise<boolean>, version: string) {
+export function useUpdate(
+  install: (onProgress: (p: UpdateProgress | undefined) => void) => Promise<boolean>,
+  version: string,
+) {
   const [updating, setUpdating] = useState(false);
   const [failure, setFailure] = useState<string | undefined>(undefined);
+  const [progress, setProgress] = useState<UpdateProgress | undefined>(undefined);
   const shown = useRef(true);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const pressedAt = useRef(version);
@@ -41,7 +48,10 @@ function useUpdate(install: () => Promise<boolean>, version: string) {
     pressedAt.current = version;
     setUpdating(true);
     setFailure(undefined);
-    install().then(
+    setProgress(undefined);
+    install((next) => {
+      if (shown.current) setProgress(next);
+    }).then(
       () => {
         clearTimeout(timer.current);
         timer.current = setTimeout(() => {
@@ -51,23 +61,27 @@ function useUpdate(install: () => Promise<boolean>, version: string) {
       (error: unknown) => {
         if (!shown.current) return;
         setUpdating(false);
+        setProgress(undefined);
         setFailure(updateFailureText(error));
       },
     );
   };
-  return { updating, failure, update };
+  return { updating, failure, progress, update };
 }
 
 export function UpdateCheckRow({ workspace }: { workspace: Workspace }) {
   const engine = useAppScope().brimloft.backend;
   const backend = engine.backend;
   const requests = useSettingRequests();
-  const { updating, failure, update } = useUpdate(() => installLatest(backend), workspace.version);
+  const { updating, failure, progress, update } = useUpdate(
+    (onProgress) => installLatest(backend, onProgress),
+    workspace.version,
+  );
   const page = useDownloadPage();
   const name = brimloftName(engine);
   const check = workspace.updateCheck;
   const who = { name, deviceId: backend.state.deviceId, deviceWord: deviceWord() };
-  const found = updateCheckAnswer(check, who, workspace);
+  const found = updateCheckAnswer(check, who, false, workspace);
   const busy =
     updating || check?.state === UpdateCheckState.CHECKING || check?.state === UpdateCheckState.DOWNLOADING;
   const checkButton = (
@@ -90,6 +104,7 @@ export function UpdateCheckRow({ workspace }: { workspace: Workspace }) {
             </span>
           )}
           {checkButton}
+          <AppSourceButton />
         </div>
         {found && (
           <div className="bl-update-answer" aria-live="polite">
@@ -97,7 +112,13 @@ export function UpdateCheckRow({ workspace }: { workspace: Workspace }) {
               <div className="bl-setting-line-wrap">
                 <span className={`bl-text-small ${tone}`}>{proseCodes(found.text)}</span>
                 {found.offersUpdate && updateButton}
-                {found.needsAppFirst && <Button label="Download" primary onPressed={page.open} />}
+                {found.needsAppFirst && (
+                  <Button
+                    label={page.opening ? "Opening…" : "Download"}
+                    primary
+                    onPressed={page.opening ? undefined : page.open}
+                  />
+                )}
               </div>
             ) : (
               <>
@@ -118,11 +139,19 @@ export function UpdateCheckRow({ workspace }: { workspace: Workspace }) {
             )}
           </div>
         )}
+        {updating && progress && (
+          <p className="bl-text-small bl-secondary bl-figures bl-update-text" data-testid="update-progress">
+            {updateProgressText(progress)}
+          </p>
+        )}
         {failure !== undefined && (
           <p className="bl-text-small bl-danger bl-update-text" role="alert">
             Couldn't update: {proseCodes(failure)}
           </p>
         )}
+        <div className="bl-update-notice">
+          <AndroidUpdateNotice version={workspace.version} />
+        </div>
       </SettingRow>
       {requests.failureLine}
     </div>

@@ -55,14 +55,18 @@ export interface ResizeHandleProps {
   onDoubleTap?: () => void;
   /** Horizontal: separates two columns and is dragged sideways. */
   axis: HandleAxis;
+  /** The hit area's thickness where the caller's layout asks for another than the usual. */
+  thickness?: number;
 }
 
 export function useResizeHandleWidth(): number {
   return handleThickness(useTouchFirst());
 }
 
-export function ResizeHandle({ onStart, onUpdate, onEnd, onDoubleTap, axis }: ResizeHandleProps) {
-  const thickness = useResizeHandleWidth();
+export function ResizeHandle(props: ResizeHandleProps) {
+  const { onStart, onUpdate, onEnd, onDoubleTap, axis } = props;
+  const usual = useResizeHandleWidth();
+  const thickness = props.thickness ?? usual;
   const handlers = useRef({ onStart, onUpdate, onEnd });
   handlers.current = { onStart, onUpdate, onEnd };
   const [drag] = useState(

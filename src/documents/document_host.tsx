@@ -6,9 +6,18 @@
 // connection, and reloads when the instance says the document's file changed. When it goes
 // away it deactivates the surface, and once no screen holds the document any more the
 // registry drops the surfaces the agent's layout no longer shows.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import {
+  type KeyboardEvent,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import type { Backend } from "../backend/backend.js";
 import { Button, GlyphButton, useIsPhoneLayout } from "../controls/index.js";
+import { findKeyOf } from "../find/browser/find_keys.js";
 import { inkSurfaceAvailable } from "../ink/ink_stores.js";
 import { InkSurface } from "../ink/ink_surface.js";
 import { InkTools, PathGlyph } from "../ink/ink_tools_bar.js";
@@ -269,8 +278,25 @@ function DocumentHost({
     </>
   );
   const pages = surface.pages ? `Page ${surface.pages.page} of ${surface.pages.count}` : "";
+  // The find key (and Command+F, the workbench's find) inside the document searches it, not
+  // the conversation beside it.
+  const onFindKey = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (!searchable || event.defaultPrevented || event.shiftKey || event.key.toLowerCase() !== "f") return;
+    const key = findKeyOf(event.nativeEvent);
+    const command = event.metaKey && !event.ctrlKey && !event.altKey;
+    if (!command && !(key.primary && !key.other)) return;
+    event.preventDefault();
+    surface.openPanel("search");
+  };
   return (
-    <div className="bl-document" data-testid="document-host" data-path={surface.path}>
+    // biome-ignore lint/a11y/noStaticElementInteractions: the find keys of the focus inside
+    <div
+      className="bl-document"
+      data-testid="document-host"
+      data-path={surface.path}
+      tabIndex={-1}
+      onKeyDown={onFindKey}
+    >
       <ViewerFrame
         kind="document"
         title={title}

@@ -3,7 +3,7 @@
 // the Brimloft is current. Neither shows on a phone or tablet (`updateReady` and `appBehind`
 // say so here), which learn of updates from the settings' Version row instead; the texts stay
 // testable for a build that shows them.
-import { progressFraction, type UpdateProgress } from "../app_versions/app_download.js";
+import { progressFraction, type UpdateProgress, updateProgressText } from "../app_versions/app_download.js";
 import {
   cantFollowUpdate,
   leftBehind,
@@ -40,31 +40,14 @@ export function restartLine(restarts: boolean, working: number): string | undefi
     : "Working agents pick up where they left off.";
 }
 
-const megabytes = (bytes: number) => (bytes / 1_000_000).toFixed(1);
-
 /** The progress line, and how full its bar is when it has one. */
 export function progressLine(
   progress: UpdateProgress,
   machine: string,
 ): { text: string; bar: number | undefined } {
-  const on = machine === "" ? "the other machine" : machine;
   const sized = progress.size > 0;
   const bar = sized && progress.stage !== "preparing" && progress.stage !== "checking";
-  const of = `${megabytes(progress.received)} of ${megabytes(progress.size)} MB`;
-  const text = (() => {
-    switch (progress.stage) {
-      case "preparing":
-        return `Getting the app ready on ${on}…`;
-      case "downloading":
-        return `Downloading the app from ${on}: ${of}`;
-      case "waiting":
-        return sized
-          ? `Waiting for the connection to ${on} to carry on: ${of} so far`
-          : `Waiting for the connection to ${on}…`;
-      case "checking":
-        return "Checking the new app…";
-    }
-  })();
+  const text = updateProgressText(progress, machine === "" ? "the other machine" : machine);
   return { text, bar: bar ? progressFraction(progress) : undefined };
 }
 
@@ -103,7 +86,7 @@ export function bannerStrip(b: BannerInput): BannerStrip {
   const w = b.workspace;
   const version = w.latestRelease;
   const restarts = restartsBackend(w);
-  const appFirst = cantFollowUpdate(w, b.deviceId);
+  const appFirst = cantFollowUpdate(w, false, b.deviceId);
   const names = leftBehind(w, b.deviceId).map((d) => d.name);
   const error = w.updateError !== "" ? w.updateError : undefined;
   const troubled = b.failure !== undefined || error !== undefined;

@@ -1,5 +1,5 @@
 import { expect, test } from "vitest";
-import { _edgeAt } from "./pane_edges.js";
+import { _edgeAt, willAccept } from "./pane_edges.js";
 
 const box = { left: 100, top: 50, width: 600, height: 300 };
 const at = (x: number, y: number) => ({ x: box.left + x * box.width, y: box.top + y * box.height });
@@ -22,4 +22,13 @@ test("a pane 400 wide offers no side; one 240 high no top or bottom", () => {
   expect(_edgeAt(low, { x: 400, y: 5 })).toBeUndefined();
   expect(_edgeAt({ ...low, height: 241 }, { x: 400, y: 5 })).toBe("top");
   expect(_edgeAt({ left: 0, top: 0, width: 0, height: 0 }, { x: 0, y: 0 })).toBeUndefined();
+});
+
+test.each([
+  ["another pane of the same agent", { agentId: "lead", paneId: "files" }, "lead", "usage", true],
+  ["its own pane", { agentId: "lead", paneId: "files" }, "lead", "files", false],
+  ["a pane of another agent", { agentId: "scout", paneId: "files" }, "lead", "usage", false],
+  ["another agent's pane of the same id", { agentId: "scout", paneId: "usage" }, "lead", "usage", false],
+])("a header dragged over %s: taken %j", (_, drag, agentId, paneId, taken) => {
+  expect(willAccept(drag, agentId, paneId)).toBe(taken);
 });

@@ -1,8 +1,21 @@
 // Where a dragged pane header would land on a pane: none in the middle third of both axes, else
 // the nearest edge (ties go to left, right, top, bottom in that order), and that edge only when
-// the pane is big enough to be split there.
+// the pane is big enough to be split there. A header carries which agent's pane it is, so that
+// only another pane of the same agent's layout takes it.
 import type { DropEdge } from "../shell/pane_layout.js";
 import { paneLeast, paneLeastHeight } from "./pane_sizing.js";
+
+/** What a dragged pane header carries. */
+export interface PaneDrag {
+  readonly agentId: string;
+  readonly paneId: string;
+}
+
+/** Whether the pane `paneId` of `agentId`'s layout takes the dragged header: a pane of the same
+ * agent, never its own; a pane from another agent's layout has no place in this tree. */
+export function willAccept(drag: PaneDrag, agentId: string, paneId: string): boolean {
+  return drag.agentId === agentId && drag.paneId !== paneId;
+}
 
 export interface PaneBox {
   readonly left: number;

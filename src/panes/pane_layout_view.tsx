@@ -11,7 +11,6 @@ import {
   SelectionPane,
   typingInField,
   useEnvironment,
-  useResizeHandleWidth,
   useTouchFirst,
 } from "../controls/index.js";
 import { useBoxSize } from "../conversation/box_size.js";
@@ -24,13 +23,13 @@ import { ExpandedBand } from "./expanded_pane.js";
 import { HeaderDragGesture } from "./header_drag.js";
 import { PaneChrome } from "./pane_chrome.js";
 import { PaneContent } from "./pane_contents.js";
-import { _edgeAt } from "./pane_edges.js";
+import { _edgeAt, type PaneDrag, willAccept } from "./pane_edges.js";
 import { recordRoom } from "./pane_fit.js";
 import { paneGlyph } from "./pane_glyphs.js";
 import { DropPreview, type HeaderDragHandlers, PaneHeader, paneHeaderHeight } from "./pane_header.js";
 import { pageOfKind, paneTitle } from "./pane_kinds.js";
 import { type DividerRect, layoutRects, type PaneRect } from "./pane_rects.js";
-import { _dividerMoved, chatLeastOf } from "./pane_sizing.js";
+import { _dividerMoved, chatLeastOf, dividerHitWidth } from "./pane_sizing.js";
 import { usePaneLayout } from "./use_pane_layout.js";
 import "./panes.css";
 
@@ -41,7 +40,7 @@ const bandHeight = 44;
 const ownControls = 'button,[role="button"],[role="slider"],input,select,textarea,a';
 
 interface Dragged {
-  readonly paneId: string;
+  readonly drag: PaneDrag;
   readonly x: number;
   readonly y: number;
   readonly target: string | undefined;
@@ -58,7 +57,7 @@ export function PaneLayout({ agent, conversation }: { agent: Agent; conversation
   const environment = useEnvironment();
   const chatLeast = chatLeastOf(environment.textScale);
   const touch = useTouchFirst();
-  const hit = useResizeHandleWidth();
+  const hit = dividerHitWidth(touch);
   const area = useRef<HTMLDivElement>(null);
   const size = useBoxSize(area) ?? { width: 0, height: 0 };
   useEffect(() => {
@@ -83,18 +82,19 @@ export function PaneLayout({ agent, conversation }: { agent: Agent; conversation
   const lastEdges = useRef(new Map<string, DropEdge>());
   const gesture = useRef<{ paneId: string; gesture: HeaderDragGesture } | undefined>(undefined);
   const landing = (paneId: string, clientX: number, clientY: number): Dragged => {
+    const drag: PaneDrag = { agentId: agent.id, paneId };
     const box = area.current?.getBoundingClientRect();
     const x = clientX - (box?.left ?? 0);
     const y = clientY - (box?.top ?? 0);
     const over = laid.panes.find(
       (p) => x >= p.x && x <= p.x + p.width && y >= p.y && y <= p.y + p.height && p.node.id !== expanded,
     );
-    const target = over && over.node.id !== paneId ? over : undefined;
+    const target = over && willAccept(drag, agent.id, over.node.id) ? over : undefined;
     const edge = target
       ? _edgeAt({ left: target.x, top: target.y, width: target.width, height: target.height }, { x, y })
       : undefined;
     if (target && edge) lastEdges.current.set(target.node.id, edge);
-    return { paneId, x, y, target: target?.node.id, edge };
+    return { drag, x, y, target: target?.node.id, edge };
   };
   const endDrag = () => {
     gesture.current = undefined;
@@ -165,7 +165,7 @@ export function PaneLayout({ agent, conversation }: { agent: Agent; conversation
   const collapse = () => model.expand(agent, undefined);
   const headerHeight = paneHeaderHeight(touch);
   const glows = useStore(backend.highlights).glows;
-  const draggedLeaf = dragged ? find(full, dragged.paneId) : undefined;
+  const draggedLeaf = dragged ? find(full, dragged.drag.paneId) : undefined;
 
   const frame = (rect: PaneRect) => {
     const node = rect.node;
@@ -290,7 +290,11 @@ export function PaneLayout({ agent, conversation }: { agent: Agent; conversation
                 : { left: divider.x, top: divider.y + 0.5 - hit / 2, width: divider.width, height: hit }
             }
           >
-            <ResizeHandle axis={divider.row ? "horizontal" : "vertical"} {...handleOf(divider)} />
+            <ResizeHandle
+              axis={divider.row ? "horizontal" : "vertical"}
+              thickness={hit}
+              {...handleOf(divider)}
+            />
           </div>
         ))}
       {expanded !== undefined && (

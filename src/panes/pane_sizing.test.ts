@@ -2,6 +2,7 @@ import { describe, expect, test } from "vitest";
 import {
   _dividerMoved,
   chatLeastOf,
+  dividerHitWidth,
   fitShares,
   keepConversation,
   minExtent,
@@ -115,4 +116,11 @@ describe("dragging a divider", () => {
     expect(_dividerMoved([0.6, 0.4], tree, 0, 60, 0)).toEqual([0.6, 0.4]);
     expect(_dividerMoved([0.6, 0.4], tree, 0, 60, 500)).toEqual([0.6, 0.4]);
   });
+});
+
+test.each([
+  { touch: true, width: 48 },
+  { touch: false, width: 28 },
+])("a divider's hit width where touch first is $touch is $width", ({ touch, width }) => {
+  expect(dividerHitWidth(touch)).toBe(width);
 });

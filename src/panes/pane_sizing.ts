@@ -1,9 +1,16 @@
 // How big panes are: the least extent of a pane by kind, the conversation's least width, which
 // grows with the text size, turning a split's shares into pixels (and keeping the conversation
 // wide when a row is too narrow for everyone), and the arithmetic of dragging a divider.
+import { minTapExtent } from "../controls/device.js";
 import { ViewAxis, type ViewNode } from "../protocol/index.js";
 import { sharesOf } from "../shell/pane_layout.js";
 import { pageOfKind } from "./pane_kinds.js";
+
+/** The hit width of a divider between panes: the least tap extent where touch comes first, else
+ *  28, so a thin line stays easy to catch with a mouse too. */
+export function dividerHitWidth(touch: boolean): number {
+  return touch ? minTapExtent(true) : 28;
+}
 
 /** The conversation's least width at normal text size. */
 export const chatLeastBase = 360;

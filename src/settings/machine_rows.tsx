@@ -1,12 +1,13 @@
 // The General rows about the instance's Mac: Sleep (keeping it awake while agents work, and
 // with its lid closed), the fix steps when it cannot sleep with its lid closed, and what
 // quitting the desktop app does to the agents.
-import { Select } from "../controls/index.js";
+import { Select, useShowModal } from "../controls/index.js";
 import { AgentStatus, type KeepAwake, LidClosedState, QuitMode, type Workspace } from "../protocol/index.js";
 import { brimloftName } from "../shell/app_engine.js";
 import { useAppScope } from "../shell/app_scope.js";
 import { AllowCommand } from "../shell/pairing_wait_view.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
+import { askLidClosed } from "./lid_closed_question.js";
 import {
   keepAwakeHolding,
   keepAwakeLabel,
@@ -73,17 +74,18 @@ function LidClosedSetting({ keepAwake, mac }: { keepAwake: KeepAwake; mac: strin
   const status = lidClosedStatus(mac, keepAwake);
   const stuck = keepAwake.lidClosed === LidClosedState.LID_CLOSED_STUCK;
   const showSwitch = turnedOn || (keepAwake.laptop && keepAwake.lidClosedAvailable);
-  // Turning it on happens on the Mac itself; from here it can only be turned off.
+  const showModal = useShowModal();
+  // Turning it on asks first: a Mac kept awake with its lid closed gets hot.
+  const change = (on: boolean) =>
+    on ? void askLidClosed(showModal, backend, mac) : void requests.run(() => backend.setLidClosed(false));
   return (
     <div className="bl-lid-closed">
       {showSwitch && (
         <SettingSwitch
           label="Keep agents working with the lid closed"
-          description={
-            turnedOn ? "Only while it's plugged in and agents are working." : "Turn it on from the Mac."
-          }
+          description="Only while it's plugged in and agents are working."
           value={turnedOn}
-          onChanged={turnedOn ? (on) => void requests.run(() => backend.setLidClosed(on)) : undefined}
+          onChanged={change}
         />
       )}
       {status && !stuck && (

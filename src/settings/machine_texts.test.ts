@@ -3,6 +3,7 @@ import { create, KeepAwakeSchema, LidClosedState } from "../protocol/index.js";
 import {
   lidClosedFixParts,
   lidClosedOffered,
+  lidClosedQuestionBody,
   lidClosedStatus,
   lidClosedStuck,
   lidClosedTurnedOn,
@@ -47,6 +48,13 @@ test("a stuck lid is offered even off a laptop, and the switch's state follows t
   const hot = create(KeepAwakeSchema, { lidClosed: LidClosedState.LID_CLOSED_PAUSED_HEAT });
   expect([lidClosedOffered(hot), lidClosedTurnedOn(hot)]).toEqual([false, true]);
   expect(lidClosedStuck("studio")).toBe("Studio can't sleep with its lid closed right now.");
+});
+
+test.each([
+  ["studio", "Studio stays awake while agents work and it's plugged in, even with its lid closed."],
+  ["", " stays awake while agents work and it's plugged in, even with its lid closed."],
+])("the lid-closed question about %j", (mac, body) => {
+  expect(lidClosedQuestionBody(mac)).toBe(body);
 });
 
 test.each([

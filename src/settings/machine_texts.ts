@@ -7,8 +7,11 @@ export const keepAwakeLabel = (mac: string) => `Keep ${mac} awake while agents w
 export const keepAwakeHolding = (mac: string) => `Keeping ${mac} awake now`;
 export const keepAwakeOnBattery = (mac: string) =>
   `On battery, so ${mac} can sleep. Plug it in to keep agents working.`;
+const capitalised = (mac: string) => `${mac.charAt(0).toUpperCase()}${mac.slice(1)}`;
 export const lidClosedStuck = (mac: string) =>
-  `${mac.charAt(0).toUpperCase()}${mac.slice(1)} can't sleep with its lid closed right now.`;
+  `${capitalised(mac)} can't sleep with its lid closed right now.`;
+export const lidClosedQuestionBody = (mac: string) =>
+  `${capitalised(mac)} stays awake while agents work and it's plugged in, even with its lid closed.`;
 
 const turnedOnStates = new Set([
   LidClosedState.LID_CLOSED_ON,

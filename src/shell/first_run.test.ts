@@ -10,7 +10,7 @@ import {
   type Workspace,
   WorkspaceSchema,
 } from "../protocol/index.js";
-import { chooseStep, nameElsewhere, nameFromEmail, type StepInputs } from "./first_run.js";
+import { asksWhenAppQuits, chooseStep, nameElsewhere, nameFromEmail, type StepInputs } from "./first_run.js";
 
 function workspace(edit: (w: Workspace) => void = () => {}): Workspace {
   const w = create(WorkspaceSchema, {
@@ -171,4 +171,19 @@ describe("the name step's guesses", () => {
     expect(nameElsewhere([named(""), create(WorkspaceSchema)])).toBeUndefined();
     expect(nameElsewhere([])).toBeUndefined();
   });
+});
+
+test("what quitting does is asked only by an app that runs the instance itself, while still to ask", () => {
+  const toAsk = {
+    ...ready,
+    workspace: workspace((w) => {
+      w.settings!.onboarding = create(OnboardingSchema, { whenAppQuits: OnboardingStep.NEEDED });
+    }),
+  };
+  expect([asksWhenAppQuits(toAsk, true), asksWhenAppQuits(ready, true), asksWhenAppQuits(toAsk)]).toEqual([
+    true,
+    false,
+    false,
+  ]);
+  expect(chooseStep(toAsk)).toBeUndefined();
 });

@@ -6,7 +6,7 @@ import { BrimloftAccountState, OnboardingStep, type Workspace } from "../protoco
 
 export { type Mismatch, mismatchIn } from "../app_versions/compatibility.js";
 
-export type FirstRunStep = "pair" | "version" | "signIn" | "name" | "model";
+export type FirstRunStep = "pair" | "version" | "signIn" | "name" | "model" | "whenAppQuits";
 
 /** What the step choice reads of the app and the selected instance. */
 export interface StepInputs {
@@ -55,8 +55,22 @@ export function asksModel(i: StepInputs): boolean {
   return i.startedProviderReady && i.workspace.models.length > 0;
 }
 
+/** Whether the app runs the instance beside itself on this Mac; never on a phone or tablet. */
+export const runsBrimloftHere = false;
+
+/** The question what quitting the app does: only for the app that runs the instance itself, while
+ * the instance says it is still to be asked. */
+export function asksWhenAppQuits(i: StepInputs, here: boolean = runsBrimloftHere): boolean {
+  return (
+    here &&
+    i.connected &&
+    i.loaded &&
+    i.workspace.settings?.onboarding?.whenAppQuits === OnboardingStep.NEEDED
+  );
+}
+
 /** The step that covers the window: the first that applies, in this order. The desktop set-up
- * and the question of what happens when the app quits never show on this build. */
+ * never shows on this build, nor does the question what quitting does (`asksWhenAppQuits`). */
 export function chooseStep(i: StepInputs): FirstRunStep | undefined {
   // A phone shows its own pair screen instead of a step.
   if (!i.localMode && !i.hasCurrent && !i.phoneLayout) return "pair";
@@ -65,6 +79,7 @@ export function chooseStep(i: StepInputs): FirstRunStep | undefined {
   if (asksSignIn(i)) return "signIn";
   if (asksName(i)) return "name";
   if (asksModel(i)) return "model";
+  if (asksWhenAppQuits(i)) return "whenAppQuits";
   return undefined;
 }
 

@@ -4,6 +4,7 @@
 import { Suspense } from "react";
 import { AppDownloadLink } from "../app_versions/download_page.js";
 import { lazyChunk } from "../controls/lazy_chunk.js";
+import { WhenAppQuitsStep } from "../mac_setup/when_app_quits_step.js";
 import { clientVersion } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { type AppEngine, brimloftName } from "./app_engine.js";
@@ -82,5 +83,7 @@ export function StepScreen({
           <ModelStep engine={engine} />
         </Suspense>
       );
+    case "whenAppQuits":
+      return <WhenAppQuitsStep backend={engine.backend} />;
   }
 }

@@ -9,6 +9,7 @@ import { Log } from "../backend/log.js";
 import { sameButReportCounts } from "../backend/stores/report_counts.js";
 import { CharacterHost } from "../characters/agent_character.js";
 import { useIsPhoneLayout } from "../controls/index.js";
+import { TopStrips } from "../mac_setup/update_strips.js";
 import { usePhoneDrawerHost } from "../mobile/drawer_host.js";
 import { MoveGate } from "../moving/move_gate.js";
 import { FocusModeLayer } from "../needs_you/focus_layer.js";
@@ -125,6 +126,7 @@ export function Shell({ rail = true, phone }: { rail?: boolean; phone?: ReactNod
       <CharacterHost>
         <AppZoom>
           <div className="bl-shell">
+            <TopStrips />
             <MoveGate
               rail={
                 beside ? (

@@ -8,6 +8,8 @@
 // focus, so that the window shows them.
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useEnvironment } from "../controls/index.js";
+import { documentSurfacesOf } from "../documents/document_surfaces.js";
+import { findKeyOf } from "../find/browser/find_keys.js";
 import { findSessions } from "../find/find_sessions.js";
 import { pinnedAgents } from "../navigation/sidebar/pins.js";
 import { focusModeOf, setFocusMode } from "../needs_you/focus_mode.js";
@@ -95,6 +97,7 @@ export function Workbench({
       void backend.selectAgent(pinned.id).catch(() => {});
     },
     showPanes: shown ? showPanes : undefined,
+    findInDocument: (agentId, leaf) => documentSurfacesOf(focus).of(agentId, leaf).openPanel("search"),
     findInConversation: () => {
       findSessions()
         .newestWithin((s) => s.searchable)
@@ -126,9 +129,13 @@ export function Workbench({
         focus.closeOverlay();
         return;
       }
-      // The app's find keys already answer Command+F in whatever view has the focus; the menu's
-      // "find" is for the host's menu only, so one press never opens two find bars.
-      const command = latest.current.find((c) => c.action && c.id !== "find" && matches(c.keys, event));
+      // Where Command+F is the platform's own find key the app's find keys answer it in whatever
+      // view has the focus, so one press never opens two find bars; elsewhere (Control+F is
+      // the find key there) the workbench's "find" answers Command+F too.
+      const platformFind = findKeyOf(event).primary;
+      const command = latest.current.find(
+        (c) => c.action && !(c.id === "find" && platformFind) && matches(c.keys, event),
+      );
       if (!command?.action) return;
       event.preventDefault();
       command.action();

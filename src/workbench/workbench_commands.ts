@@ -1,6 +1,7 @@
 // The workbench's keyboard commands, in the order the host's menu lists them: the sidebar, the
 // pane cycle, the panes list, find, and the first nine pinned agents. A disabled command has no
 // action: it is published (greyed in the host's menu) but bound to no key.
+import type { DocumentLeaf } from "../documents/document_surfaces.js";
 import type { Agent, ViewNode } from "../protocol/index.js";
 import { leaves } from "../shell/pane_layout.js";
 import type { WorkbenchTier } from "./columns.js";
@@ -24,6 +25,8 @@ export interface CommandInputs {
   readonly showPanes: (() => void) | undefined;
   /** Opens the newest conversation search, when there is one. */
   readonly findInConversation: () => void;
+  /** Opens the search panel of the document a pane of the agent shows. */
+  readonly findInDocument: (agentId: string, leaf: DocumentLeaf) => void;
 }
 
 const _kind = (node: ViewNode | undefined) => (node?.node.case === "leaf" ? node.node.value.kind : "");
@@ -50,14 +53,21 @@ function _step(inputs: CommandInputs, shown: Shown, cycle: readonly string[], d:
   if (next !== undefined) inputs.focus.focus(shown.agent.id, next);
 }
 
-function _find(inputs: CommandInputs, focusedKind: string): Pick<WorkbenchCommand, "title" | "action"> {
+function _find(
+  inputs: CommandInputs,
+  focused: ViewNode | undefined,
+): Pick<WorkbenchCommand, "title" | "action"> {
   const settings = inputs.focus.settings;
+  const focusedKind = _kind(focused);
   if (settings && (!inputs.shown || focusedKind === "settings")) {
     return { title: "Search Settings", action: () => settings.focusSearch() };
   }
-  // A document pane has no search of its own in this build (its pen surface is absent), so
-  // find is offered only for the conversation.
-  if (inputs.shown && focusedKind === "chat") return { title: "Find", action: inputs.findInConversation };
+  const shown = inputs.shown;
+  if (shown && focusedKind === "chat") return { title: "Find", action: inputs.findInConversation };
+  if (shown && focused?.node.case === "leaf" && focusedKind === "pdf") {
+    const leaf = { id: focused.id, kind: focusedKind, path: focused.node.value.path };
+    return { title: "Find", action: () => inputs.findInDocument(shown.agent.id, leaf) };
+  }
   return { title: "Find", action: undefined };
 }
 
@@ -95,7 +105,7 @@ export function workbenchCommands(inputs: CommandInputs): WorkbenchCommand[] {
       keys: { key: "p", meta: true, alt: true },
       action: many ? inputs.showPanes : undefined,
     },
-    { id: "find", keys: { key: "f", meta: true }, ..._find(inputs, _kind(focused)) },
+    { id: "find", keys: { key: "f", meta: true }, ..._find(inputs, focused) },
     ...inputs.pinned.slice(0, 9).map((agent, i) => ({
       id: `open-pin-${i + 1}`,
       title: `Open ${agent.name}`,

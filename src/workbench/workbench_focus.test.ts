@@ -102,6 +102,7 @@ describe("the commands", () => {
     openPinned: () => {},
     showPanes: () => {},
     findInConversation: () => {},
+    findInDocument: () => {},
   });
   const enabled = (commands: WorkbenchCommand[]) => commands.filter((c) => c.action).map((c) => c.id);
 
@@ -139,12 +140,22 @@ describe("the commands", () => {
     expect(enabled(withSettings)).toContain("find");
   });
 
-  test("find is offered on the conversation only; a document without its surface has none", () => {
+  test("find searches the conversation, or the focused PDF; a picture has none", () => {
     const { focus } = makeFocus();
-    const find = () => workbenchCommands({ ...base(focus), shown }).find((c) => c.id === "find");
-    expect(find()?.action).toBeDefined();
+    const opened: unknown[] = [];
+    const inputs = {
+      ...base(focus),
+      shown,
+      findInConversation: () => opened.push("conversation"),
+      findInDocument: (agentId: string, leaf: unknown) => opened.push([agentId, leaf]),
+    };
+    const find = () => workbenchCommands(inputs).find((c) => c.id === "find");
+    find()?.action?.();
     focus.focus("a", "doc");
+    find()?.action?.();
+    focus.focus("a", "img");
     expect(find()?.action).toBeUndefined();
+    expect(opened).toEqual(["conversation", ["a", { id: "doc", kind: "pdf", path: "" }]]);
   });
 });
 

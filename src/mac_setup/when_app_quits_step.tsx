@@ -1,0 +1,59 @@
+// The first-run question of the Mac app that runs the instance itself: what quitting the app
+// does to the agents. The answer goes to the instance's settings; the step goes away when the
+// shell stops asking for it, which on a phone or tablet it never starts to.
+import type { Backend } from "../backend/backend.js";
+import { ErrorLine } from "../composer/error_line.js";
+import { Button } from "../controls/index.js";
+import { QuitMode } from "../protocol/index.js";
+import { StepCard } from "../shell/first_run_card.js";
+import { useFormRequest } from "../vault/form_request.js";
+import "./when_app_quits_step.css";
+
+const choices = [
+  {
+    label: "Keep agents running",
+    text: "Your agents keep working after you quit, and Brimloft starts by itself when you log in.",
+  },
+  {
+    label: "Stop agents",
+    text: "Quitting stops your agents, and opening Brimloft starts them again where they left off. Nothing runs while it’s closed, even after you log in.",
+  },
+];
+
+export function WhenAppQuitsStep({ backend }: { backend: Pick<Backend, "updateSettings"> }) {
+  const form = useFormRequest();
+  const choose = (mode: QuitMode) =>
+    form.ask(
+      () => backend.updateSettings({ whenAppQuits: mode }),
+      () => {},
+    );
+  const busy = form.busy;
+  return (
+    <StepCard testId="when-app-quits-step">
+      <h2 className="bl-text-body bl-text-semibold bl-color-text">When you quit Brimloft</h2>
+      <p className="bl-text-body bl-secondary">Choose what happens to your agents when you quit the app.</p>
+      {choices.map((choice) => (
+        <div key={choice.label} className="bl-quit-choice">
+          <p className="bl-text-body bl-color-text">{choice.label}</p>
+          <p className="bl-text-small bl-secondary">{choice.text}</p>
+        </div>
+      ))}
+      <p className="bl-text-small bl-tertiary bl-quit-later">
+        You can change this at any time in Settings → General.
+      </p>
+      <p className="bl-text-small bl-tertiary">
+        macOS lists Brimloft Agents under Login Items. If you turn it off there, your agents stop when you
+        quit Brimloft.
+      </p>
+      {form.error !== undefined && <ErrorLine text={form.error} contextText="Choosing what quitting does:" />}
+      <div className="bl-quit-buttons">
+        <Button label="Stop agents" onPressed={busy ? undefined : () => choose(QuitMode.STOP)} />
+        <Button
+          label="Keep agents running"
+          primary
+          onPressed={busy ? undefined : () => choose(QuitMode.KEEP_RUNNING)}
+        />
+      </div>
+    </StepCard>
+  );
+}
