@@ -1,13 +1,17 @@
 // What the device keeps while a message waits, read as anyone holding a copy of the browser's
 // profile would: a message typed with a file attached while the instance is away waits in the
-// outbox, and no file of the profile holds its words or the file's bytes in the clear.
+// outbox, and no file of the profile holds its words or the file's bytes in the clear; nor does it
+// hold a message said to a friend over messages kept on this device, or her answer quoting it.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, expect, test } from "vitest";
+import { simAccountEmail } from "../sim/accounts.js";
+import { seedFriend } from "../sim/people.js";
 import { openKeptContext, sizes } from "./browser.js";
-import { appSuite, pairOnStartPage } from "./in_app.js";
+import { appSuite, type Instance, pairOnStartPage } from "./in_app.js";
+import { openPeople, sayToSeededFriend, signInAndSetUp } from "./people_steps.js";
 
 const app = appSuite();
 const folders: string[] = [];
@@ -35,14 +39,20 @@ function holding(folder: string, marker: string): string[] {
 const screenOf = (page: Page) =>
   page.locator('[data-testid="agent-screen"][data-agent-id="frontend"]:visible');
 
-test("a message and its file waiting to be sent are kept sealed", { timeout: 120_000 }, async () => {
-  const studio = await app.instance("Studio Mac", { userName: "Ada" });
+/** The app in a browser whose profile is kept in a fresh folder, paired with `studio`. */
+async function openKept(studio: Instance) {
   const folder = mkdtempSync(join(tmpdir(), "brimloft-profile-"));
   folders.push(folder);
   const context = await openKeptContext(folder, sizes.tablet, { touch: false });
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(app.url);
   await pairOnStartPage(page, studio.code);
+  return { folder, context, page };
+}
+
+test("a message and its file waiting to be sent are kept sealed", { timeout: 120_000 }, async () => {
+  const studio = await app.instance("Studio Mac", { userName: "Ada" });
+  const { folder, context, page } = await openKept(studio);
   await page.locator('[data-testid="agent-row/frontend"]:visible').click();
   await screenOf(page).getByTestId("transcript").waitFor();
 
@@ -67,4 +77,19 @@ test("a message and its file waiting to be sent are kept sealed", { timeout: 120
 
   expect(holding(folder, "Marker7Q4Z")).toEqual([]);
   expect(holding(folder, "Marker9K2J")).toEqual([]);
+});
+
+test("a chat with a friend is kept sealed", { timeout: 240_000 }, async () => {
+  // The device's account is not the Brimloft's, so the chat is kept on this device.
+  const studio = await app.instance("Studio Mac", { userName: "Ada", account: simAccountEmail });
+  const email = "ada-at-rest@example.test";
+  await seedFriend(studio.accounts, email, "Ada");
+  const { folder, context, page } = await openKept(studio);
+  await openPeople(page, false);
+  await signInAndSetUp(page, studio, email);
+  // Her answer quotes it, so the chat holds it going out and coming in.
+  await sayToSeededFriend(page, "Marker3W8P said to a friend");
+  await context.close();
+
+  expect(holding(folder, "Marker3W8P")).toEqual([]);
 });

@@ -1,15 +1,23 @@
 // Runs of combining marks through the simulated instance at phone and tablet sizes: an agent
-// renamed with 30,000 marks and a reply of one letter with 99,000 of them cost the page no long
-// task over 200 ms, and both show their marks past the cap as one visible code with the count.
+// renamed with 30,000 marks, a reply of one letter with 99,000 of them and a text file whose lines
+// each carry 30,000, opened from the conversation in the text viewer, cost the page no long task
+// over 200 ms, and each shows its marks past the cap as one visible code with the count.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { openPage, screenshot, sizes } from "./browser.js";
+import { openAgentFile } from "./comment_steps.js";
 import { openDrawer } from "./drawer_steps.js";
 import { appSuite, pairByCode } from "./in_app.js";
 
 const app = appSuite();
 const agentId = "frontend";
 const acute = "\u0301";
+const marksFile = "/Users/sam/code/website/docs/marks.txt";
+const marksLines = 3;
+
+/** Two frames after what was drawn, so its layout is in the tasks counted. */
+const twoFrames = (page: Page) =>
+  page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 
 /** Starts counting the page's long tasks; `longest` reads the longest since. */
 async function watchLongTasks(page: Page): Promise<() => Promise<number>> {
@@ -50,13 +58,39 @@ describe.each(Object.entries(sizes))("combining marks at %s size", (name, size) 
     await expect
       .poll(() => page.locator("body").textContent(), { timeout: 15_000 })
       .toContain(`\\u{0301}×${30_000 - 8}`);
-    // Two frames after both are drawn, so their layout is in the tasks counted.
-    await page.evaluate(
-      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-    );
+    await twoFrames(page);
     expect(await longest()).toBeLessThan(200);
     await bubble.scrollIntoViewIfNeeded();
     await screenshot(page, `hostile-marks-${name}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("a text file full of marks opens in the viewer at once, with the rest as a code", {
+    timeout: 120_000,
+  }, async () => {
+    const studio = await app.instance("Studio Mac", { userName: "Ada" });
+    const { context, page } = await openPage(app.browser, size, { touch: phone });
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await pairByCode(page, app.url, studio.code);
+    const line = `Z${acute.repeat(30_000)}`;
+    const text = Array.from({ length: marksLines }, (_, i) => `${line} line ${i + 1}`).join("\n");
+    studio.files.show(marksFile, "text/plain", new TextEncoder().encode(`${text}\n`));
+    const longest = await watchLongTasks(page);
+
+    const viewer = await openAgentFile(page, phone, agentId, "marks.txt");
+    const code = `\\u{0301}×${30_000 - 8}`;
+    await viewer.getByText(`line ${marksLines}`).waitFor({ timeout: 15_000 });
+    await twoFrames(page);
+    expect(await longest()).toBeLessThan(200);
+    // Each line keeps its letter, its first marks and one code for the rest, and shows it.
+    expect((await viewer.textContent())?.split(code).length).toBe(marksLines + 1);
+    const first = viewer.getByText(code).first();
+    await expect.poll(() => first.isVisible()).toBe(true);
+    const box = await first.boundingBox();
+    expect(box && box.width > 0 && box.x >= 0 && box.x + box.width <= size.width).toBe(true);
+    await screenshot(page, `hostile-marks-file-${name}`);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -2,7 +2,8 @@
 // with pictures and a video beside it, source, plain text, a picture it makes previews of and a
 // short MP4. Reads come in ranges as the device paces them, each naming the version it expects,
 // so a read of another version answers "changed". The frontend agent's conversation shows each file
-// once, and the per-device limit of kept files is stored as the device sets it.
+// once, and the per-device limit of kept files is stored as the device sets it. Further files can be
+// served on request, each shown in that conversation as the agent would show it.
 import { createHash } from "node:crypto";
 import { create, ErrorCode, FilePreview, SettingsSchema, ToolCallState } from "../src/protocol/index.js";
 import type { SimAnswer } from "./answers.js";
@@ -168,24 +169,27 @@ function answerRead(
 
 const _delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** The agent's step that put `path` beside its conversation, named as the agent asked for it. */
+function showStep(callId: string, path: string, asked: string): EntryKind {
+  return {
+    case: "toolCall",
+    value: {
+      callId,
+      name: "show",
+      input: JSON.stringify({ path: asked }),
+      details: JSON.stringify({ path }),
+      state: ToolCallState.DONE,
+      output: "Shown beside the conversation",
+    },
+  };
+}
+
 /** The "show" steps through which the frontend agent put each file beside its conversation. */
 function shownFiles(): EntryKind[] {
   const shows = [siteFiles.readme, siteFiles.source, siteFiles.notes, siteFiles.picture, siteFiles.video];
   return [
     { case: "user", value: { text: "Show me the files for the landing page." } },
-    ...shows.map(
-      (path, i): EntryKind => ({
-        case: "toolCall",
-        value: {
-          callId: `call-frontend-show-${i}`,
-          name: "show",
-          input: JSON.stringify({ path: path.slice(site.length + 1) }),
-          details: JSON.stringify({ path }),
-          state: ToolCallState.DONE,
-          output: "Shown beside the conversation",
-        },
-      }),
-    ),
+    ...shows.map((path, i) => showStep(`call-frontend-show-${i}`, path, path.slice(site.length + 1))),
     {
       case: "assistant",
       value: {
@@ -195,7 +199,13 @@ function shownFiles(): EntryKind[] {
   ];
 }
 
-export function serveFiles(sim: SimHost, options: FilesOptions = {}): void {
+/** Serves further files while the instance runs. */
+export interface FilesKnobs {
+  /** Serves `bytes` at `path`, and the frontend agent shows it in its conversation as a row. */
+  show(path: string, mime: string, bytes: Uint8Array): void;
+}
+
+export function serveFiles(sim: SimHost, options: FilesOptions = {}): FilesKnobs {
   const modified = 1_765_500_000_000n;
   const files = new Map<string, ServedFile>([
     [
@@ -249,4 +259,13 @@ export function serveFiles(sim: SimHost, options: FilesOptions = {}): void {
 
   const frontend = sim.conversation("frontend");
   for (const kind of shownFiles()) frontend?.add(kind);
+  let shown = 0;
+  return {
+    show(path, mime, bytes) {
+      files.set(path, { mime, bytes, modifiedMs: BigInt(Date.now()) });
+      if (!frontend) return;
+      const asked = path.slice(path.lastIndexOf("/") + 1);
+      sim.push(frontend.add(showStep(`call-frontend-show-more-${shown++}`, path, asked)));
+    },
+  };
 }

@@ -147,7 +147,7 @@ export async function startPairableInstance(
   const layouts = serveLayouts(sim);
   seedPictures(sim.uploads);
   serveMadeImages(sim, sim.uploads);
-  serveFiles(sim);
+  const files = serveFiles(sim);
   serveComments(sim);
   serveFileTree(sim);
   const documents = serveDocuments(sim);
@@ -218,6 +218,7 @@ export async function startPairableInstance(
     layouts,
     map,
     appViews,
+    files,
     documents,
     ink,
     stop: async () => {
