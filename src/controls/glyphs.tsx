@@ -95,10 +95,9 @@ export function ExtensionGlyph({
     <span
       className="bl-glyph-letter"
       aria-hidden="true"
+      data-letter={glyphLetter(label)}
       style={{ width: size, height: size, color: glyphCss(color) }}
-    >
-      {glyphLetter(label)}
-    </span>
+    />
   );
 }
 
