@@ -27,7 +27,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const pane = await openFiles(page, studio);
     const rows = pane.getByTestId("files-row");
     // The seeded tree: src is expanded, the hidden files are not listed.
-    await pane.getByRole("button", { name: "header.tsx" }).first().waitFor();
+    await pane.getByRole("treeitem", { name: "header.tsx" }).first().waitFor();
     await expect.poll(() => pane.getByRole("button", { name: ".gitignore" }).count()).toBe(0);
     const headings = pane.getByTestId("files-heading");
     await expect
@@ -103,7 +103,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await page.reload();
     await live(page, "Studio Mac");
     const pane = await openFiles(page, studio);
-    const file = pane.getByRole("button", { name: "header.tsx" }).first();
+    const file = pane.getByRole("treeitem", { name: "header.tsx" }).first();
     await file.dispatchEvent("contextmenu");
     await page.getByRole("button", { name: "Share…", exact: true }).click();
     await page.getByRole("button", { name: "Share", exact: true }).click();
