@@ -344,12 +344,12 @@ export function ZoomCanvas({
     event.preventDefault();
   };
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: the canvas takes drags, pinches and its zoom keys
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: the board takes focus for its arrow and zoom keys
     <div
       ref={host}
       className="bl-zoom-canvas"
       data-testid="zoom-canvas"
-      role="group"
+      role="application"
       aria-label={label}
       aria-description="Arrow keys move it, Control with plus, minus or 0 zooms"
       tabIndex={0}
