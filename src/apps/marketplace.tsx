@@ -11,6 +11,7 @@ import {
   useInPane,
   useIsPhoneLayout,
   usePalette,
+  useTakeFocus,
   WindowDrag,
 } from "../controls/index.js";
 import { HeaderButton, PhoneHeader } from "../mobile/header.js";
@@ -106,9 +107,7 @@ export default function MarketplaceView() {
     close();
   };
   const page = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (!inPane) page.current?.focus({ preventScroll: true });
-  }, [inPane]);
+  useTakeFocus(page);
   const shown = shownKind(chosen, visible);
   const kind = kinds.find((k) => k.kind === shown) ?? kinds[0]!;
   const tabs = (
@@ -125,13 +124,7 @@ export default function MarketplaceView() {
   );
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: Escape closes the page
-    <div
-      className="bl-market"
-      data-testid="marketplace"
-      tabIndex={inPane ? undefined : -1}
-      ref={page}
-      onKeyDown={onKeyDown}
-    >
+    <div className="bl-market" data-testid="marketplace" tabIndex={-1} ref={page} onKeyDown={onKeyDown}>
       {phone && !inPane ? (
         <>
           <PhoneHeader leading={HeaderButton.back(close)} title="Marketplace" />

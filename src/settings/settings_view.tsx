@@ -16,6 +16,7 @@ import {
   useInPane,
   useIsPhoneLayout,
   useListenable,
+  useTakeFocus,
   useWidth,
   WindowDrag,
 } from "../controls/index.js";
@@ -170,11 +171,8 @@ function SettingsFrame({ inPane }: { inPane: boolean }) {
   const [selected, setSelected] = useState(() => lastSettingsSection(backend));
   const [pageOpen, setPageOpen] = useState(false);
   const wide = width === null || settingsWide(width, scale);
-  // Outside a pane the frame takes the keyboard when it opens, so that its shortcuts work.
-  useEffect(() => {
-    if (!inPane && !root.current?.contains(document.activeElement))
-      root.current?.focus({ preventScroll: true });
-  }, [inPane]);
+  // The frame takes the keyboard when it opens, so that its shortcuts work, and gives it back.
+  useTakeFocus(root);
 
   const open = (id: string, setting = "") => {
     rememberSettingsSection(backend, id);
