@@ -103,6 +103,8 @@ export default function MarketplaceView() {
   };
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== "Escape" || event.metaKey || event.ctrlKey || event.altKey || event.shiftKey) return;
+    // In a pane, Escape is the pane's to close it.
+    if (inPane) return;
     event.preventDefault();
     close();
   };

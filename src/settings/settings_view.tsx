@@ -195,6 +195,8 @@ function SettingsFrame({ inPane }: { inPane: boolean }) {
   };
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === "Escape") {
+      // In a pane with nothing of its own to undo, Escape is the pane's to close it.
+      if (inPane && query.text === "" && (wide || !pageOpen)) return;
       event.preventDefault();
       onEscape();
     } else if ((event.metaKey || event.ctrlKey) && event.key.toLowerCase() === "f") {

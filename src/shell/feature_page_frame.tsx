@@ -26,7 +26,8 @@ export function FeaturePageFrame({
   };
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== "Escape" || event.metaKey || event.ctrlKey || event.altKey || event.shiftKey) return;
-    if (event.defaultPrevented) return;
+    // In a pane, Escape is the pane's to close it.
+    if (event.defaultPrevented || inPane) return;
     event.preventDefault();
     close();
   };
