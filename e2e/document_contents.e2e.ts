@@ -34,7 +34,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const studio = await suite.instance("Studio Mac", { userName: "Sam" });
     const { context, page, errors } = await suite.openPaired(size, studio, { touch: true });
     const pane = await openProjectFiles(page, studio, isPhone);
-    await pane.getByRole("button", { name: "style-guide.pdf" }).first().click();
+    await pane.getByRole("treeitem", { name: "style-guide.pdf" }).first().click();
     const host = page.getByTestId("document-host").filter({ visible: true });
     await host.locator('[data-testid="pen-page"][data-page="6"]').waitFor();
     await page.getByText("Page 1 of 6").filter({ visible: true }).first().waitFor();

@@ -39,7 +39,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
 
     if (isPhone) {
       const pane = await openProjectFiles(page, studio, true);
-      await pane.getByRole("button", { name: "sign-off.pdf" }).first().click();
+      await pane.getByRole("treeitem", { name: "sign-off.pdf" }).first().click();
     } else await card.getByRole("button", { name: "Review", exact: true }).click();
     const host = page.getByTestId("document-host").filter({ visible: true });
     await host.locator('[data-testid="pen-page"][data-page="1"]').waitFor();

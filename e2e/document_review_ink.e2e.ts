@@ -29,7 +29,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     // The tablet opens the brief from the question; the phone from the project's files.
     if (isPhone) {
       const pane = await openProjectFiles(page, studio, true);
-      await pane.getByRole("button", { name: "brief.pdf" }).first().click();
+      await pane.getByRole("treeitem", { name: "brief.pdf" }).first().click();
     } else await questionCard(page).getByRole("button", { name: "Review", exact: true }).click();
     const host = page.getByTestId("document-host").filter({ visible: true });
     await host.locator('[data-testid="pen-page"][data-page="1"]').waitFor();

@@ -27,8 +27,8 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const pane = await openFiles(page, studio);
     const rows = pane.getByTestId("files-row");
     // The seeded tree: src is expanded, the hidden files are not listed.
-    await pane.getByRole("button", { name: "header.tsx" }).first().waitFor();
-    await expect.poll(() => pane.getByRole("button", { name: ".gitignore" }).count()).toBe(0);
+    await pane.getByRole("treeitem", { name: "header.tsx" }).first().waitFor();
+    await expect.poll(() => pane.getByRole("treeitem", { name: ".gitignore" }).count()).toBe(0);
     const headings = pane.getByTestId("files-heading");
     await expect
       .poll(() => headings.allTextContents())
@@ -66,14 +66,14 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const frame = isPhone ? pane : page.locator('.bl-pane[data-kind="files"]');
     const hidden = frame.getByRole("button", { name: "Show hidden files" });
     await hidden.click();
-    await pane.getByRole("button", { name: ".gitignore" }).waitFor();
+    await pane.getByRole("treeitem", { name: ".gitignore" }).waitFor();
     await expect.poll(() => hidden.getAttribute("aria-pressed")).toBe("true");
     await screenshot(page, `files-tree-${name}-2-hidden`);
     await hidden.click();
-    await pane.getByRole("button", { name: ".gitignore" }).waitFor({ state: "detached" });
+    await pane.getByRole("treeitem", { name: ".gitignore" }).waitFor({ state: "detached" });
 
     // A file opens in a viewer: on the phone as a page, beside the tree on the tablet.
-    await pane.getByRole("button", { name: "notes.txt" }).first().click();
+    await pane.getByRole("treeitem", { name: "notes.txt" }).first().click();
     if (isPhone) await page.getByTestId("file-page").getByText("Review notes, 12 December").waitFor();
     else {
       await expect
@@ -103,7 +103,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await page.reload();
     await live(page, "Studio Mac");
     const pane = await openFiles(page, studio);
-    const file = pane.getByRole("button", { name: "header.tsx" }).first();
+    const file = pane.getByRole("treeitem", { name: "header.tsx" }).first();
     await file.dispatchEvent("contextmenu");
     await page.getByRole("button", { name: "Share…", exact: true }).click();
     await expect
@@ -127,7 +127,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await page.getByRole("dialog").getByRole("button", { name: "Files", exact: true }).click();
     const pane = page.getByTestId("files-pane").filter({ visible: true });
     await expect.poll(() => pane.getAttribute("data-project")).toBe("mobile");
-    await pane.getByRole("button", { name: "App.swift" }).waitFor();
+    await pane.getByRole("treeitem", { name: "App.swift" }).waitFor();
     await pane.getByText("~/code/mobile/releases").waitFor();
     await screenshot(page, `files-tree-${name}-4-from-panels`);
     expect(errors).toEqual([]);

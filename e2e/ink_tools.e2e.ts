@@ -17,7 +17,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
 
   async function openBrief(page: Page, studio: Instance): Promise<void> {
     const pane = await openProjectFiles(page, studio, isPhone);
-    await pane.getByRole("button", { name: "brief.pdf" }).first().click();
+    await pane.getByRole("treeitem", { name: "brief.pdf" }).first().click();
   }
 
   test("a stroke drawn on a PDF is saved, comes back when it is opened again, and search finds a word", async () => {
@@ -65,7 +65,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       await page
         .getByTestId("files-pane")
         .filter({ visible: true })
-        .getByRole("button", { name: "brief.pdf" })
+        .getByRole("treeitem", { name: "brief.pdf" })
         .first()
         .click();
     else await openBrief(page, studio);

@@ -23,7 +23,7 @@ describe.each(Object.entries(tabletSizes))("on a tablet held %s", (name, size) =
     const studio = await suite.instance("Studio Mac", { userName: "Sam" });
     const { context, page, errors } = await suite.openPaired(size, studio, { touch: true });
     const pane = await openProjectFiles(page, studio, false);
-    await pane.getByRole("button", { name: "brief.pdf" }).first().click();
+    await pane.getByRole("treeitem", { name: "brief.pdf" }).first().click();
     await page.getByRole("button", { name: "Expand brief.pdf", exact: true }).click();
     await page.getByTestId("expanded-band").waitFor();
     const host = page.getByTestId("document-host").filter({ visible: true });

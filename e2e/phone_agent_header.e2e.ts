@@ -49,10 +49,13 @@ describe("the agent's header", () => {
     await expect(header.getByTestId("phone-agent-band").getAttribute("data-working")).resolves.toBe("true");
     // Read as one control whose tap opens the agent's settings.
     const button = header.getByRole("button", {
-      name: "Lead developer, Runs the website, Sonnet 4",
+      name: "Lead developer, Sonnet 4",
       exact: true,
     });
-    await expect(button.getAttribute("aria-description")).resolves.toBe("Opens agent settings");
+    // The role, left out of the line for room, is said after the name.
+    await expect(button.getAttribute("aria-description")).resolves.toBe(
+      "Runs the website. Opens agent settings",
+    );
     await button.click();
     const settings = page.getByRole("dialog").filter({ hasText: "Agent settings" });
     await expect

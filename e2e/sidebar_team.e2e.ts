@@ -27,7 +27,7 @@ describe.each(Object.entries(sizes))("the team's pill at %s size", (name, size) 
     const { context, page, errors } = await app.openPaired(size, studio);
     await showSidebar(page, phone);
     const pill = shownSidebar(page).getByRole("button", {
-      name: `10 of ${total} agents working. Open the Map`,
+      name: `10/${total}, 10 of ${total} agents working`,
     });
     await pill.scrollIntoViewIfNeeded();
     expect(await pill.textContent()).toBe(`10/${total}`);
@@ -50,7 +50,7 @@ describe.each(Object.entries(sizes))("the team's pill at %s size", (name, size) 
     const counted = shownSidebar(page).getByTestId("team-activity");
     await expect
       .poll(() => counted.getAttribute("aria-label"))
-      .toBe(`9 of ${total} agents working. Open the Map`);
+      .toBe(`9/${total}, 9 of ${total} agents working`);
     expect(await counted.textContent()).toBe(`9/${total}`);
 
     await counted.click();

@@ -5,6 +5,7 @@
 // Switching instances builds the window anew while every engine keeps running.
 // The first screen comes first: engines start connecting, and the conversation's code loads,
 // once it is painted; the storage-failure screen's code loads only when that screen is shown.
+
 import { type ReactNode, Suspense, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { InstanceFormsScope } from "../agent_forms/instance_forms_scope.js";
 import { AndroidAppUpdateHost } from "../app_versions/android_update_notice.js";
@@ -28,6 +29,7 @@ import { Shell } from "../shell/shell.js";
 import { UnsavedNote } from "../shell/unsaved_note.js";
 import { FirstPaint } from "./first_paint.js";
 import { type AppSession, openSession } from "./session.js";
+import { SkipLinks } from "./skip_links.js";
 import { type Started, startUp } from "./start_up.js";
 
 // The voice bar shows only while a recording runs: its code loads after the first paint.
@@ -135,6 +137,7 @@ export function KelvaneApp({ session, host, links }: { session: AppSession; host
             <AndroidIncomingShareHost host={host}>
               <AndroidAppUpdateHost host={host}>
                 <main className="app-root" data-testid="app-root">
+                  <SkipLinks />
                   <Window />
                 </main>
               </AndroidAppUpdateHost>

@@ -11,6 +11,7 @@ import {
   useInPane,
   useIsPhoneLayout,
   usePalette,
+  useTakeFocus,
   WindowDrag,
 } from "../controls/index.js";
 import { HeaderButton, PhoneHeader } from "../mobile/header.js";
@@ -102,13 +103,13 @@ export default function MarketplaceView() {
   };
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== "Escape" || event.metaKey || event.ctrlKey || event.altKey || event.shiftKey) return;
+    // In a pane, Escape is the pane's to close it.
+    if (inPane) return;
     event.preventDefault();
     close();
   };
   const page = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (!inPane) page.current?.focus({ preventScroll: true });
-  }, [inPane]);
+  useTakeFocus(page);
   const shown = shownKind(chosen, visible);
   const kind = kinds.find((k) => k.kind === shown) ?? kinds[0]!;
   const tabs = (
@@ -125,13 +126,7 @@ export default function MarketplaceView() {
   );
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: Escape closes the page
-    <div
-      className="bl-market"
-      data-testid="marketplace"
-      tabIndex={inPane ? undefined : -1}
-      ref={page}
-      onKeyDown={onKeyDown}
-    >
+    <div className="bl-market" data-testid="marketplace" tabIndex={-1} ref={page} onKeyDown={onKeyDown}>
       {phone && !inPane ? (
         <>
           <PhoneHeader leading={HeaderButton.back(close)} title="Marketplace" />

@@ -2,7 +2,7 @@
 // which service, why, what access it needs, then the service's fields with Connect and Dismiss,
 // or a reply in words; once decided, one line that says how it ended. Connecting runs through
 // the run kept for this proposal, so every card of it shows the same attempt.
-import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useReducer, useRef, useState } from "react";
 import type { Backend } from "../backend/backend.js";
 import { RequestFailure } from "../backend/request_failure.js";
 import { usePublishesAnswer } from "../cards/answer_dock_scope.js";
@@ -152,7 +152,7 @@ export function ConnectProposalCard({ proposal, backend }: { proposal: ConnectPr
             <span
               className="bl-text-caption"
               data-testid="connect-proposal-line"
-              style={{ color: error !== undefined ? "var(--color-danger)" : "var(--color-faint)" }}
+              style={{ color: error !== undefined ? "var(--color-danger)" : "var(--color-muted)" }}
             >
               {error ?? (typed ? "Submit sends your words instead of connecting." : (explanation ?? ""))}
             </span>
@@ -244,7 +244,10 @@ export function ConnectProposalCard({ proposal, backend }: { proposal: ConnectPr
     >
       <p className="bl-connect-status">
         {agent && <AgentMark agent={agent} size={20} />}
-        <span className="bl-text-body" style={{ color: css, fontWeight: 600 }}>
+        <span
+          className="bl-text-body bl-connect-title"
+          style={{ "--bl-agent-colour": css, fontWeight: 600 } as CSSProperties}
+        >
           {proseCodes(`${agentName} suggests connecting ${service}`)}
         </span>
       </p>

@@ -103,7 +103,9 @@ describe("Button and Toggle", () => {
         <ExtensionGlyph icon="search" label="Search" color={0xff000000} size={16} />
       </>,
     );
-    expect([...container.querySelectorAll(".bl-glyph-letter")].map((n) => n.textContent)).toEqual(["N", "?"]);
+    expect(
+      [...container.querySelectorAll(".bl-glyph-letter")].map((n) => n.getAttribute("data-letter")),
+    ).toEqual(["N", "?"]);
     expect(container.querySelectorAll("svg")).toHaveLength(1);
   });
 });

@@ -96,10 +96,9 @@ export function ExtensionGlyph({
       className="bl-glyph-letter"
       aria-hidden="true"
       data-icon={icon}
+      data-letter={glyphLetter(label)}
       style={{ width: size, height: size, color: glyphCss(color) }}
-    >
-      {glyphLetter(label)}
-    </span>
+    />
   );
 }
 

@@ -129,6 +129,7 @@ export { SightScope } from "./sight_scope.js";
 export { StoreText, type TextPace } from "./store_text.js";
 export { genericFailure, SetAside, setAside, submitRequest } from "./submitting.js";
 export { type PathCommand, pathData, pathsDrawing, svgPath } from "./svg_path.js";
+export { useTakeFocus } from "./take_focus.js";
 export { TextController } from "./text_controller.js";
 export { TextField, type TextFieldProps } from "./text_field.js";
 export { placeholderLines } from "./text_field_setup.js";

@@ -216,7 +216,7 @@ function NameButton({ agent, showRole }: { agent: Agent; showRole: boolean }) {
         <>
           <AgentCharacter agent={agent} size={34} live />
           <span className="bl-agent-name-lines">
-            <span className="bl-text-label bl-agent-name-text bl-wide-agent-header-ellipsis">{name}</span>
+            <span className="bl-text-label bl-agent-name-text bl-wide-agent-header-ellipsis">{name}</span>{" "}
             {showRole && role !== "" && (
               <span className="bl-agent-role-text bl-secondary-text bl-wide-agent-header-ellipsis">
                 {role}

@@ -72,10 +72,10 @@ test("a folder's tap asks the instance to flip it, a file's tap opens it, the to
     ["p", "src", false, "", ""],
     ["p", "src/lib", true, "", ""],
   ]);
-  fireEvent.click(screen.getByRole("button", { name: "main.c" }));
-  fireEvent.click(screen.getByRole("button", { name: "up" }));
+  fireEvent.click(screen.getByRole("treeitem", { name: "main.c" }));
+  fireEvent.click(screen.getByRole("treeitem", { name: "up" }));
   expect(onOpen.mock.calls).toEqual([["/Users/ann/p/src/main.c"]]);
-  expect((screen.getByRole("button", { name: "main.c" }) as HTMLElement).style.paddingLeft).toBe("16px");
+  expect((screen.getByRole("treeitem", { name: "main.c" }) as HTMLElement).style.paddingLeft).toBe("16px");
   fireEvent.click(screen.getByRole("button", { name: "Show hidden files" }));
   expect(backend.showAllFiles.mock.calls).toEqual([["p", true]]);
   expect(screen.getByRole("button", { name: "Show hidden files" }).getAttribute("aria-pressed")).toBe(

@@ -85,10 +85,16 @@ function Rows({ project, explorer, workspace, backend, onOpen }: FilesTreeProps 
       data-rows={rows.length}
       onScroll={onScroll}
     >
-      <div className="bl-files-rows" style={{ height: offsets[rows.length] }}>
+      <div
+        className="bl-files-rows"
+        role="tree"
+        aria-label={`${visibleCodes(project.name)} files`}
+        style={{ height: offsets[rows.length] }}
+      >
         {shown.map((row, i) => (
           <div
             key={row.key}
+            role="none"
             className="bl-files-slot"
             style={{ top: offsets[from + i], height: heightOf(row) }}
           >
@@ -130,8 +136,8 @@ function Row({
       const name = visibleCodes(entry.name.length > 512 ? entry.name.slice(0, 512) : entry.name);
       return (
         <Pressable
-          role={entry.isDir ? "treeitem" : "button"}
-          aria-label={name}
+          role="treeitem"
+          aria-level={entry.depth + 1}
           {...(entry.isDir ? { "aria-expanded": entry.expanded } : {})}
           focusable
           className="bl-files-row"

@@ -153,6 +153,15 @@ export type TileBadge =
   | { readonly kind: "live"; readonly label: string }
   | { readonly kind: "dot"; readonly danger: boolean; readonly label: string };
 
+/** A tile's name: the instance's, then the count its badge shows ("9+" before the whole count). */
+export function tileLabel(glance: Glance, name: string, offAccount: boolean): string {
+  const badge = tileBadge(glance, name);
+  const label = brimloftLabel(name, offAccount);
+  if (badge?.kind !== "count") return label;
+  const shown = badge.count > 9 ? "9+" : String(badge.count);
+  return `${label}, ${shown === String(badge.count) ? "" : `${shown}, `}${badge.count} waiting`;
+}
+
 /** The one corner badge: the waiting count while healthy, else a dot for trouble, a connection
  * under way or something new. */
 export function tileBadge(glance: Glance, name: string): TileBadge | undefined {

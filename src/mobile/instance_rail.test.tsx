@@ -60,7 +60,7 @@ describe("the phone rail", () => {
     expect(screen.getByRole("img", { name: "Can't connect to Garage" })).toBeTruthy();
     const tiles = screen.getAllByTestId("instance-tile");
     expect(within(tiles[2]!).getByTestId("device-drawing")).toBeTruthy();
-    expect(tiles[0]!.textContent).toBe("S");
+    expect(tiles[0]!.querySelector(".bl-tile-initials")?.getAttribute("data-letters")).toBe("S");
   });
 });
 

@@ -48,6 +48,7 @@ import {
   tileBorder,
   tileFill,
   tileForeground,
+  tileLabel,
   troubledLink,
 } from "./instance_glance.js";
 import { least } from "./layout_metrics.js";
@@ -193,9 +194,8 @@ function Initials({ text, size }: { text: string; size: number }) {
   const width = measureText(text, { family: "Geist", size: wanted, height: 1, weight: 600 });
   const fontSize = width > room && width > 0 ? (wanted * room) / width : wanted;
   return (
-    <span className="bl-tile-initials" style={{ fontSize, padding: inset }}>
-      {text}
-    </span>
+    // Drawn like a picture, not text: the tile is named by the instance's whole name.
+    <span className="bl-tile-initials" data-letters={text} style={{ fontSize, padding: inset }} />
   );
 }
 
@@ -278,7 +278,7 @@ function PhoneRailTile({
       <Pressable
         className="bl-phone-rail-tile"
         role="button"
-        aria-label={brimloftLabel(look.name, look.glance.offAccount)}
+        aria-label={tileLabel(look.glance, look.name, look.glance.offAccount)}
         aria-current={selected || undefined}
         data-testid="rail-tile"
         data-name={look.name}

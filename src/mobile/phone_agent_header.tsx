@@ -42,6 +42,8 @@ export function PhoneAgentHeader({ agent, onBack, onMenu, actions }: PhoneAgentH
   const name = proseCodes(agent.name);
   const role = proseCodes(agent.role);
   const model = phoneModelName(workspace, agent);
+  // Named by what the title shows: a role left out for room is said after the name.
+  const [roleShown, setRoleShown] = useState(true);
   const leading = onBack ? HeaderButton.back(onBack) : HeaderButton.menu(onMenu ?? (() => {}));
   return (
     <PhoneHeader
@@ -53,14 +55,14 @@ export function PhoneAgentHeader({ agent, onBack, onMenu, actions }: PhoneAgentH
             <AgentCharacter agent={agent} size={28} live />
           </span>
           <span className="bl-phone-agent-lines">
-            <span className="bl-phone-agent-name">{name}</span>
-            <RoleAndModel role={role} modelName={model} />
+            <span className="bl-phone-agent-name">{name}</span>{" "}
+            <RoleAndModel role={role} modelName={model} onRoleShown={setRoleShown} />
           </span>
         </span>
       }
       onTitleTap={() => void agentFormsShell(controls, brimloft, undefined).openAgentSettings?.(agent, false)}
-      titleLabel={agentTitleLabel(name, role, model)}
-      titleHint="Opens agent settings"
+      titleLabel={agentTitleLabel(name, roleShown ? role : "", model)}
+      titleHint={roleShown || role === "" ? "Opens agent settings" : `${role}. Opens agent settings`}
       marks={
         phoneAgentMarksShown(agent) ? <PhoneAgentMarks agent={agent} workspace={workspace} /> : undefined
       }
@@ -81,12 +83,22 @@ export function PhoneAgentHeader({ agent, onBack, onMenu, actions }: PhoneAgentH
 }
 
 /** The role and the model on one line, the model taking its full width first. */
-export function RoleAndModel({ role, modelName }: { role: string; modelName: string | undefined }) {
+export function RoleAndModel({
+  role,
+  modelName,
+  onRoleShown,
+}: {
+  role: string;
+  modelName: string | undefined;
+  onRoleShown?: (shown: boolean) => void;
+}) {
   const box = useRef<HTMLSpanElement>(null);
   const width = useTitleRoom(box);
   const style = useTypeScale().small;
   const { textScale } = useEnvironment();
   const line = roleAndModelLine(role, modelName, width, (text) => measureText(text, style, textScale));
+  const roleShown = line.roleWidth !== undefined;
+  useLayoutEffect(() => onRoleShown?.(roleShown), [onRoleShown, roleShown]);
   return (
     <span ref={box} className="bl-phone-agent-role" data-testid="role-and-model">
       {line.roleWidth !== undefined && (

@@ -108,43 +108,53 @@ function AlertLine(props: {
       {alert.text !== "" && <div className="bl-ny-history-line">{proseCodes(alert.text)}</div>}
     </>
   );
-  const content = (
+  const said = (
     <>
       {props.showSender && <Sender agentId={alert.agentId} read={read} color={props.color} />}
       <div className="bl-ny-main">
         {heading}
         {body}
       </div>
-      {read ? <ReadMark /> : <QuietButton label="Mark as read" onPressed={props.onRead} />}
     </>
   );
+  const mark = read ? <ReadMark /> : <QuietButton label="Mark as read" onPressed={props.onRead} />;
   if (!open)
     return (
       <div className="bl-ny-alert-line" data-testid="ny-alert-line">
-        {content}
+        {said}
+        {mark}
       </div>
     );
+  const go = () => {
+    if (!read) props.onRead();
+    open(alert);
+  };
+  // The whole line takes a pointer's tap; the keyboard's button is what it says, beside
+  // "Mark as read" rather than around it.
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the line holds its own button
-    <div
-      className="bl-ny-alert-line"
-      data-testid="ny-alert-line"
-      data-tappable
-      role="button"
-      tabIndex={0}
-      aria-description="Open conversation"
-      onClick={() => {
-        if (!read) props.onRead();
-        open(alert);
-      }}
-      onKeyDown={(event) => {
-        if (event.key !== "Enter" && event.key !== " ") return;
-        event.preventDefault();
-        if (!read) props.onRead();
-        open(alert);
-      }}
-    >
-      {content}
+    // biome-ignore lint/a11y/noStaticElementInteractions: the pointer's wider target; the button inside takes keys
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the button inside takes keys
+    <div className="bl-ny-alert-line" data-testid="ny-alert-line" data-tappable onClick={go}>
+      {alert.withheld ? (
+        // A withheld alert's lines hold their own "Open conversation".
+        said
+      ) : (
+        // biome-ignore lint/a11y/useSemanticElements: it holds the sender's creature and lines
+        <div
+          className="bl-ny-alert-open"
+          role="button"
+          tabIndex={0}
+          aria-description="Open conversation"
+          onKeyDown={(event) => {
+            if (event.key !== "Enter" && event.key !== " ") return;
+            event.preventDefault();
+            go();
+          }}
+        >
+          {said}
+        </div>
+      )}
+      {mark}
     </div>
   );
 }

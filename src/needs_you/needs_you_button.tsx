@@ -6,7 +6,7 @@ import { useAppScope } from "../shell/app_scope.js";
 import { useStorePick } from "../shell/store_select.js";
 import { FocusGlyph } from "./focus_glyph.js";
 import { needsYouCount } from "./items.js";
-import { needsYouChipLabel } from "./needs_you_chip.js";
+import { needsYouMarkName } from "./needs_you_chip.js";
 import "./focus.css";
 
 export function PhoneNeedsYouButton({ onTap }: { onTap: () => void }) {
@@ -18,7 +18,7 @@ export function PhoneNeedsYouButton({ onTap }: { onTap: () => void }) {
     <Pressable
       className="bl-phone-ny-button"
       role="button"
-      aria-label={needsYouChipLabel(count)}
+      aria-label={needsYouMarkName(count)}
       focusable
       onTap={onTap}
       builder={(highlighted) => (

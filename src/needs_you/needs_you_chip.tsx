@@ -3,10 +3,11 @@
 import { type KeyboardEvent, Suspense, useState, useSyncExternalStore } from "react";
 import { Chevron, cssColor, usePalette, useTouchFirst } from "../controls/index.js";
 import { NeedsYouMark } from "../navigation/sidebar/needs_you_mark.js";
+import { waitingCount } from "../navigation/sidebar/workspace_reads.js";
 import type { Workspace } from "../protocol/index.js";
 import { useMaybeAppScope } from "../shell/app_scope.js";
 import { useStorePick } from "../shell/store_select.js";
-import { needsYouCount, needsYouLabel } from "./items.js";
+import { needsYouCount } from "./items.js";
 import "./needs_you.css";
 import { lazyChunk } from "../controls/lazy_chunk.js";
 
@@ -16,6 +17,12 @@ export const needsYouChipText = (n: number): string => (n === 1 ? "1 needs you" 
 
 export const needsYouChipLabel = (n: number): string =>
   n === 1 ? "1 thing needs your answer. Show it." : `${n} things need your answer. Show them.`;
+
+/** A count mark's name: what it shows first ("9+" stands for more), then what it means. */
+export const needsYouMarkName = (n: number): string => {
+  const shown = waitingCount(n);
+  return shown === String(n) ? needsYouChipLabel(n) : `${shown}, ${needsYouChipLabel(n)}`;
+};
 
 const noStore = { subscribe: () => () => {}, getSnapshot: () => undefined };
 
@@ -55,10 +62,10 @@ export function NeedsYouChip() {
           data-open={open}
           data-touch={touch}
           aria-expanded={open}
-          aria-label={count === 0 ? "Close" : needsYouChipLabel(count)}
           onClick={toggle}
         >
-          {count > 0 && <NeedsYouMark count={count} label={needsYouLabel(count)} />}
+          {/* Named by what it shows: the mark's name says what the count means. */}
+          {count > 0 && <NeedsYouMark count={count} label={needsYouMarkName(count)} />}
           <span>{count === 0 ? "Close" : needsYouChipText(count)}</span>
           <span className="bl-ny-chip-chevron" data-open={open}>
             <Chevron color={cssColor(palette.muted)} open={false} />

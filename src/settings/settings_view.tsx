@@ -16,6 +16,7 @@ import {
   useInPane,
   useIsPhoneLayout,
   useListenable,
+  useTakeFocus,
   useWidth,
   WindowDrag,
 } from "../controls/index.js";
@@ -171,11 +172,8 @@ function SettingsFrame({ inPane }: { inPane: boolean }) {
   const [selected, setSelected] = useState(() => lastSettingsSection(backend));
   const [pageOpen, setPageOpen] = useState(false);
   const wide = width === null || settingsWide(width, scale);
-  // Outside a pane the frame takes the keyboard when it opens, so that its shortcuts work.
-  useEffect(() => {
-    if (!inPane && !root.current?.contains(document.activeElement))
-      root.current?.focus({ preventScroll: true });
-  }, [inPane]);
+  // The frame takes the keyboard when it opens, so that its shortcuts work, and gives it back.
+  useTakeFocus(root);
 
   const open = (id: string, setting = "") => {
     rememberSettingsSection(backend, id);
@@ -198,6 +196,8 @@ function SettingsFrame({ inPane }: { inPane: boolean }) {
   };
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === "Escape") {
+      // In a pane with nothing of its own to undo, Escape is the pane's to close it.
+      if (inPane && query.text === "" && (wide || !pageOpen)) return;
       event.preventDefault();
       onEscape();
     } else if ((event.metaKey || event.ctrlKey) && event.key.toLowerCase() === "f") {

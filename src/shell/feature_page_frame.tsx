@@ -1,8 +1,8 @@
 // The frame of a feature's own page: outside a pane it takes the keyboard when it opens so that
 // Escape closes it, and draws its header, the phone header with "Back" on the phone layout and
 // a title bar with "Done" elsewhere; inside a pane the pane draws the title.
-import { type KeyboardEvent, type ReactNode, useEffect, useRef } from "react";
-import { Button, useInPane, useIsPhoneLayout, WindowDrag } from "../controls/index.js";
+import { type KeyboardEvent, type ReactNode, useRef } from "react";
+import { Button, useInPane, useIsPhoneLayout, useTakeFocus, WindowDrag } from "../controls/index.js";
 import { HeaderButton, PhoneHeader } from "../mobile/header.js";
 import { useAppScope } from "./app_scope.js";
 import "./feature_page_frame.css";
@@ -26,20 +26,19 @@ export function FeaturePageFrame({
   };
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== "Escape" || event.metaKey || event.ctrlKey || event.altKey || event.shiftKey) return;
-    if (event.defaultPrevented) return;
+    // In a pane, Escape is the pane's to close it.
+    if (event.defaultPrevented || inPane) return;
     event.preventDefault();
     close();
   };
   const page = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (!inPane) page.current?.focus({ preventScroll: true });
-  }, [inPane]);
+  useTakeFocus(page);
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: Escape closes the page
     <div
       className={`bl-feature-page ${className}`}
       data-testid={testId}
-      tabIndex={inPane ? undefined : -1}
+      tabIndex={-1}
       ref={page}
       onKeyDown={onKeyDown}
     >

@@ -57,6 +57,7 @@ export function WideShell({
   useSyncExternalStore(brimlofts.subscribe, brimlofts.getSnapshot);
   const engine = brimloft.backend;
   const page = useStore(brimloft.page);
+  const title = useStorePick(engine.workspace, () => proseCodes(brimloftName(engine)));
   const liveSidebar = useStore(live.sidebar);
   const livePanel = useStore(live.panel);
   const environment = useEnvironment();
@@ -114,6 +115,8 @@ export function WideShell({
         if (event.pointerType === "mouse") move(historyButton(event.buttons));
       }}
     >
+      {/* The page's one top heading, for reading by headings; what shows names each part. */}
+      <h1 className="bl-visually-hidden">{title}</h1>
       <div className="bl-wide-row">
         {rail && (
           <Rail
@@ -146,9 +149,10 @@ export function WideShell({
           </div>
         </Hidden>
         <Hidden when={stepShown}>
-          <main className="bl-wide-content" style={{ paddingBottom: inset }}>
+          {/* Inside the app's one main landmark: the conversation's part of it. */}
+          <div className="bl-wide-content" id="conversation" style={{ paddingBottom: inset }}>
             <ShellContent />
-          </main>
+          </div>
         </Hidden>
         {g.docked && extension && agent && (
           <Hidden when={stepShown}>

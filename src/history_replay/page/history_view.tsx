@@ -298,7 +298,7 @@ export default function HistoryView({ phone }: { phone: boolean }) {
     // biome-ignore lint/a11y/noStaticElementInteractions: the replay's keys work while focus is inside
     <div className="bl-history-view" ref={host} data-testid="history-view" onKeyDown={onKeyDown}>
       <div className="bl-map-stack bl-history-stack">
-        <ZoomCanvas controller={canvas} size={scene.layout.size}>
+        <ZoomCanvas controller={canvas} label="History" size={scene.layout.size}>
           <BoardAtHead
             shown={shown}
             controller={c}

@@ -55,7 +55,7 @@ export function MapChipView({
       <div className="bl-map-chip bl-map-chip-agent" data-highlighted={highlighted}>
         <span className="bl-map-chip-bar" style={{ background: cssColor(agentColor(node.color)) }} />
         <span className="bl-map-chip-body">
-          <span className="bl-map-chip-name">{proseCodes(node.label)}</span>
+          <span className="bl-map-chip-name">{proseCodes(node.label)}</span>{" "}
           <span className="bl-map-chip-row">
             <span className="bl-map-chip-detail">{proseCodes(node.detail)}</span>
             {node.badges.map((b) => (
@@ -229,7 +229,6 @@ export function BoardViews({
           key={chip.id}
           role="button"
           tabIndex={-1}
-          aria-label={proseCodes(chip.node.label)}
           data-node={chip.id}
           className="bl-map-chip-slot bl-map-fade"
           style={{ ...place(chip.rect), opacity: related === undefined || related.has(chip.id) ? 1 : 0.3 }}

@@ -142,6 +142,7 @@ function Board({
   return (
     <ZoomCanvas
       controller={state.controller}
+      label="Map"
       size={layout.size}
       paint={(ctx, view, t) => paintBoard(ctx, view, t, paint)}
       onEmptyTap={onEmptyTap}

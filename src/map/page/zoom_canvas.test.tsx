@@ -31,7 +31,7 @@ const move = (target: Element, pointerId: number, x: number, timeStamp: number) 
 test("a held pointer's moves pan the board and stop at the window until it is let go", () => {
   const controller = new CanvasController(24, 4);
   render(
-    <ZoomCanvas controller={controller} size={{ width: 400, height: 400 }}>
+    <ZoomCanvas controller={controller} label="Map" size={{ width: 400, height: 400 }}>
       <span data-testid="inside" />
     </ZoomCanvas>,
   );

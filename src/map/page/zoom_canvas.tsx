@@ -16,14 +16,26 @@ import { TiledPainting, type TilePaint } from "./tiled_painting.js";
 /** What a pointer event tells a gesture. */
 type PointerAt = Pick<PointerEvent, "pointerId" | "clientX" | "clientY" | "timeStamp">;
 
+/** How far an arrow key moves the board, in screen pixels. */
+const panStep = 60;
+const arrowSteps: Record<string, readonly [number, number]> = {
+  ArrowLeft: [1, 0],
+  ArrowRight: [-1, 0],
+  ArrowUp: [0, 1],
+  ArrowDown: [0, -1],
+};
+
 export function ZoomCanvas({
   controller,
   size,
   paint,
   onEmptyTap,
+  label,
   children,
 }: {
   controller: CanvasController;
+  /** What the board is, said when it takes focus. */
+  label: string;
   size: CanvasSize;
   /** Paints a view (grid and board) for a transform: one tile of the painting, whose pixels the
    * context's are; without it the content paints everything itself and no canvas is kept under
@@ -318,6 +330,12 @@ export function ZoomCanvas({
     [],
   );
   const onKeyDown = (event: React.KeyboardEvent) => {
+    const step = arrowSteps[event.key];
+    if (step && !event.ctrlKey && !event.altKey && !event.metaKey && event.target === host.current) {
+      controller.panBy(step[0] * panStep, step[1] * panStep);
+      event.preventDefault();
+      return;
+    }
     if (!event.ctrlKey || event.altKey || event.metaKey) return;
     if (event.key === "=" || event.key === "+") controller.zoomBy(1.25);
     else if (event.key === "-") controller.zoomBy(0.8);
@@ -326,12 +344,15 @@ export function ZoomCanvas({
     event.preventDefault();
   };
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: the canvas takes drags, pinches and its zoom keys
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: the board takes focus for its arrow and zoom keys
     <div
       ref={host}
       className="bl-zoom-canvas"
       data-testid="zoom-canvas"
-      tabIndex={-1}
+      role="application"
+      aria-label={label}
+      aria-description="Arrow keys move it, Control with plus, minus or 0 zooms"
+      tabIndex={0}
       onKeyDown={onKeyDown}
       onPointerDown={(event) => {
         // No mouse events follow a mouse's press: the browser would otherwise dispatch one and

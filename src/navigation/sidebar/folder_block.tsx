@@ -94,7 +94,6 @@ const FolderHeading = memo(function FolderHeading({
     <SidebarRow
       height={28}
       expanded={open}
-      label={name}
       wave={working ? <WorkingWave color={palette.text} strength={0.07} radius={5} /> : undefined}
       onTap={() => {
         const { requests } = ports.current;

@@ -137,7 +137,7 @@ function PipeRow({ pipe, selected, workspace }: { pipe: Pipe; selected: boolean;
         testId={`pipe-row/${pipe.id}`}
         height={40}
         selected={selected}
-        label={liaison ? `Pipe, liaison ${proseCodes(liaison.name)}` : "Pipe"}
+        description={liaison ? `Pipe, liaison ${proseCodes(liaison.name)}` : "Pipe"}
         onTap={() => openPipe(ports, pipe)}
         secondary={() => ports.current.shell.openPipeActions?.(pipe)}
         wave={

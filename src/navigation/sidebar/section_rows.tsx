@@ -46,15 +46,17 @@ export function SectionHeading({ title, open, count, waiting, onToggle, trailing
               </span>
               <span className="bl-heading-fill" />
               {!open && waiting >= 1 && <NeedsYou count={waiting} label={waitingLabel(title, waiting)} />}
-              {/* The trailing control takes its own taps. */}
-              {/* biome-ignore lint/a11y/noStaticElementInteractions: it only stops the row's tap */}
-              {/* biome-ignore lint/a11y/useKeyWithClickEvents: it only stops the row's tap */}
-              <span className="bl-heading-trailing" onClick={(event) => event.stopPropagation()}>
-                {trailing}
-              </span>
             </div>
           );
         }}
+        // The trailing control sits beside the heading's button, never in it, with its own taps.
+        after={() => (
+          // biome-ignore lint/a11y/noStaticElementInteractions: it only stops the row's tap
+          // biome-ignore lint/a11y/useKeyWithClickEvents: it only stops the row's tap
+          <span className="bl-heading-trailing" onClick={(event) => event.stopPropagation()}>
+            {trailing}
+          </span>
+        )}
       />
     </div>
   );

@@ -24,6 +24,8 @@ export interface SidebarRowProps {
   /** For rows that fold something open. */
   expanded?: boolean;
   label?: string;
+  /** Said after the name: state the row shows beside it (a liaison, a status). */
+  description?: string | undefined;
   testId?: string;
   content: (hovered: boolean) => ReactNode;
   /** Controls of their own before and after the row's button (a chevron that folds it): beside
@@ -52,6 +54,7 @@ export function SidebarRow({
   selected = false,
   expanded,
   label,
+  description,
   testId,
   content,
   before,
@@ -161,6 +164,7 @@ export function SidebarRow({
         role="button"
         tabIndex={0}
         aria-label={label}
+        aria-description={description}
         aria-expanded={expanded}
         aria-current={selected ? "true" : undefined}
         data-testid={testId}

@@ -109,7 +109,8 @@ export function TeamActivity({ source }: { source: WorkspaceSource }) {
         role="button"
         focusable
         className="bl-team-pill"
-        aria-label={`${n} of ${team.total} agents working. Open the Map`}
+        aria-label={`${n}/${team.total}, ${teamHeading(n, team.total)}`}
+        aria-description="Opens the Map"
         data-testid="team-activity"
         onTap={() => {
           const { shell } = ports.current;

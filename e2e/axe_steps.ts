@@ -1,0 +1,93 @@
+// An accessibility pass over the page as it stands: axe-core, read from the dev dependency and
+// injected into the page, run on the rules for names, dialogs, structure, landmarks and contrast.
+// The page's own policy forbids inline scripts, so contexts that run it bypass that (tests only).
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+
+/** The rules checked; a serious or critical finding of any of them fails, as does any finding of
+ * the landmark and heading rules, which axe rates lower. */
+export const checkedRules = [
+  "label-content-name-mismatch",
+  "aria-dialog-name",
+  "nested-interactive",
+  "aria-required-parent",
+  "aria-required-children",
+  "button-name",
+  "color-contrast",
+  "landmark-main-is-top-level",
+  "landmark-no-duplicate-main",
+  "landmark-one-main",
+  "landmark-unique",
+  "page-has-heading-one",
+] as const;
+
+/** Colours the palette fixes and that stay as they are: white counts on the accent pill. */
+const fixedColours = ".bl-needs-you-mark";
+
+const structural = new Set([
+  "landmark-main-is-top-level",
+  "landmark-no-duplicate-main",
+  "page-has-heading-one",
+]);
+
+export interface Finding {
+  readonly rule: string;
+  readonly impact: string;
+  readonly targets: readonly string[];
+}
+
+/** A context as `openPage` makes one, whose pages may have axe injected. */
+export async function openCheckedPage(
+  browser: Browser,
+  size: { width: number; height: number },
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: size,
+    deviceScaleFactor: 1,
+    colorScheme: "light",
+    hasTouch: true,
+    bypassCSP: true,
+  });
+  return { context, page: await context.newPage() };
+}
+
+/** The findings that fail on the page as it is now, each with where it is. */
+export async function axeFindings(page: Page): Promise<Finding[]> {
+  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ content: axeSource });
+  const violations = await page.evaluate(
+    async ({ rules, fixedColours }) => {
+      interface AxeResults {
+        violations: {
+          id: string;
+          impact: string;
+          nodes: { target: string[]; html: string; failureSummary: string }[];
+        }[];
+      }
+      const axe = (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<AxeResults> } })
+        .axe;
+      const result = await axe.run(document, {
+        runOnly: { type: "rule", values: rules },
+        resultTypes: ["violations"],
+      });
+      const fixed = (target: string[]) =>
+        target.length === 1 && document.querySelector(target[0] ?? "")?.matches(fixedColours) === true;
+      return result.violations.flatMap((v) => {
+        const nodes = v.id === "color-contrast" ? v.nodes.filter((n) => !fixed(n.target)) : v.nodes;
+        if (nodes.length === 0) return [];
+        const targets = nodes
+          .slice(0, 8)
+          .map(
+            (n) => `${n.target.join(" ")}: ${n.failureSummary.split("\n")[1] ?? ""} ${n.html.slice(0, 240)}`,
+          );
+        return [{ rule: v.id, impact: v.impact ?? "", targets }];
+      });
+    },
+    { rules: [...checkedRules], fixedColours },
+  );
+  return violations.filter(
+    (v) => v.impact === "critical" || v.impact === "serious" || structural.has(v.rule),
+  );
+}

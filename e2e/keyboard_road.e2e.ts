@@ -1,0 +1,75 @@
+// The tablet walked with the keyboard alone, against the simulated instance: the skip link
+// reaches the composer within a few stops, Enter sends, an agent is picked from its row, and
+// Settings opens with focus inside it and closes with Escape, focus back on its button.
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { screenshot, tablet } from "./browser.js";
+import { sendsOf } from "./composer_steps.js";
+import { appSuite, live } from "./in_app.js";
+
+const suite = appSuite();
+
+/** What has focus, by test id, name or tag. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const n = document.activeElement as HTMLElement | null;
+    if (!n) return "";
+    const composer = n.closest('[data-testid="composer"]') && n.tagName === "TEXTAREA";
+    return composer
+      ? "composer"
+      : (n.dataset.testid ?? n.getAttribute("aria-label") ?? n.textContent?.trim().slice(0, 40) ?? n.tagName);
+  });
+
+/** Presses Tab until `wanted` has focus; the number of stops it took. */
+async function tabTo(page: Page, wanted: (now: string) => boolean, most: number): Promise<number> {
+  for (let stops = 1; stops <= most; stops++) {
+    await page.keyboard.press("Tab");
+    if (wanted(await focused(page))) return stops;
+  }
+  throw new Error(`not reached in ${most} stops, at ${await focused(page)}`);
+}
+
+describe("the keyboard alone", () => {
+  test("reaches the composer, sends, picks an agent, and opens and closes Settings", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const { context, page } = await suite.openPaired(tablet, studio);
+    await page.reload();
+    await live(page, studio.sim.name);
+    await page.locator('[data-testid="agent-screen"]:visible [data-testid="composer"] textarea').waitFor();
+
+    // From the top of the page: the skip links come first, and the composer is a few stops on.
+    expect(await tabTo(page, (n) => n === "Skip to conversation", 1)).toBe(1);
+    await screenshot(page, "keyboard-road-skip-link");
+    const stops = 1 + (await tabTo(page, (n) => n === "Skip to composer", 1));
+    await page.keyboard.press("Enter");
+    expect(await focused(page)).toBe("composer");
+    expect(stops).toBeLessThanOrEqual(10);
+    await screenshot(page, "keyboard-road-composer");
+
+    // Enter sends; focus stays in the composer for the next message.
+    await page.keyboard.type("Ship it from the keyboard");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => sendsOf(studio, "Ship it from the keyboard")).toBe(1);
+    expect(await focused(page)).toBe("composer");
+
+    // An agent picked from its row with Enter; its row keeps focus.
+    await page.reload();
+    await live(page, studio.sim.name);
+    await page.getByTestId("agent-row/frontend").waitFor();
+    await tabTo(page, (n) => n === "agent-row/frontend", 120);
+    await page.keyboard.press("Enter");
+    await expect.poll(() => studio.sim.workspace?.selectedAgentId).toBe("frontend");
+    expect(await focused(page)).toBe("agent-row/frontend");
+
+    // Settings from the sidebar's footer: focus moves into it, and Escape gives it back.
+    await tabTo(page, (n) => n === "Settings", 200);
+    await page.keyboard.press("Enter");
+    const settings = page.getByTestId("settings").filter({ visible: true });
+    await settings.waitFor();
+    await expect.poll(() => settings.evaluate((s) => s.contains(document.activeElement))).toBe(true);
+    await page.keyboard.press("Escape");
+    await settings.waitFor({ state: "detached" });
+    await expect.poll(() => focused(page)).toBe("Settings");
+    await context.close();
+  });
+});
