@@ -344,7 +344,6 @@ export function ZoomCanvas({
     event.preventDefault();
   };
   return (
-    // biome-ignore lint/a11y/noNoninteractiveTabindex: the board takes focus for its arrow and zoom keys
     <div
       ref={host}
       className="bl-zoom-canvas"
@@ -352,6 +351,7 @@ export function ZoomCanvas({
       role="application"
       aria-label={label}
       aria-description="Arrow keys move it, Control with plus, minus or 0 zooms"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: the board takes focus for its arrow and zoom keys
       tabIndex={0}
       onKeyDown={onKeyDown}
       onPointerDown={(event) => {
