@@ -94,10 +94,7 @@ const library: readonly Row[] = [
 ];
 
 /** Those the layer does not carry yet. */
-const notYet = new Set(["view", "pendingRotation", "dropPendingRotation", "retireReplaced"]);
-
-/** Read at once by the screens here, so answered synchronously: their ids and names hold. */
-const readAtOnce = new Set(["rotation", "removal", "replacedDevices"]);
+const notYet = new Set(["retireReplaced"]);
 
 const table = Object.values(nativeOperations);
 const find = (owner: string | null, name: string) =>
@@ -110,7 +107,7 @@ describe("the messaging device's operation table", () => {
       const found = find(owner, name);
       expect(found).toHaveLength(1);
       expect(found[0]?.id).toBe(id);
-      if (!readAtOnce.has(name)) expect([found[0]?.mode, found[0]?.error !== null]).toEqual([mode, fails]);
+      expect([found[0]?.mode, found[0]?.error !== null]).toEqual([mode, fails]);
     },
   );
 

@@ -206,11 +206,23 @@ export class ChatSends {
     return this._o.deliveries.get(id);
   }
 
-  /** What the own devices last agreed about the chat: draft, read and deleted marks. */
-  view(groupId: string): Promise<ChatView> {
+  /**
+   * What the own devices last agreed about the chat: the store's shared view gives the draft
+   * and the read mark, the own notes the deleted mark, which that view does not carry.
+   */
+  async view(groupId: string): Promise<ChatView> {
     const device = this._o.device();
-    if (!device) return Promise.resolve(emptyChatView);
-    return chatView(device, this._o.accountId, groupId);
+    if (!device) return emptyChatView;
+    const [shared, notes] = await Promise.all([
+      device.view(dmUnb64(groupId)),
+      chatView(device, this._o.accountId, groupId),
+    ]);
+    return {
+      draftText: shared.draft,
+      draftAtMs: Number(shared.draftAtMs),
+      readUpTo: Number(shared.readSeq),
+      deletedUpTo: notes.deletedUpTo,
+    };
   }
 }
 

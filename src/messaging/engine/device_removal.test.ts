@@ -76,7 +76,7 @@ describe("removing devices and changing the account's key", () => {
       ? []
       : [[lost.leafId, "Ana's old phone"]];
     expect([...(await tablet.engine.replacedDevices())]).toEqual(onOldKey);
-    expect(tablet.engine.device?.replacedDevices().map((m) => [m.leafId, m.name])).toEqual([
+    expect((await tablet.engine.device?.replacedDevices())?.map((m) => [m.leafId, m.name])).toEqual([
       [lost.leafId, "Ana's old phone"],
     ]);
     expect(await tablet.engine.remove(lost.leafId, "Ana's old phone")).toBeUndefined();

@@ -46,11 +46,12 @@ export function nextKeyChangeMs(nowMs: number): number {
 }
 
 /** The name a sealed key change gives for the device that made it; the outer part is not secret. */
-function sealedName(sealed: Uint8Array): string {
+/** A text field of a sealed key change: "name" or "from"; "" when it has none. */
+function sealedField(sealed: Uint8Array, field: "name" | "from"): string {
   if (sealed.length > 8000) return "";
   try {
-    const doc = JSON.parse(new TextDecoder().decode(sealed)) as { name?: unknown };
-    return typeof doc.name === "string" ? doc.name.slice(0, maxNameLength) : "";
+    const value = (JSON.parse(new TextDecoder().decode(sealed)) as Record<string, unknown>)[field];
+    return typeof value === "string" ? value.slice(0, maxNameLength) : "";
   } catch {
     return "";
   }
@@ -68,6 +69,7 @@ export class DeviceRemovals {
   /** The name of the device that made the new key this device took, until dismissed. */
   newKeyFrom: string | undefined;
   private _changingKey = false;
+  private _removal: DmRemoval | undefined;
   /** Device keys this device signed out at the service; the sweep reads and adds to it. */
   readonly replaced = new Set<string>();
   /** Groups that refused a removal as behind twice: no removal commit there before the wait. */
@@ -79,9 +81,25 @@ export class DeviceRemovals {
     this.commitRetries = new Backoff(() => _c.clock.now());
   }
 
-  /** The removal under way, as recorded. */
+  /** The removal under way, as the store last said: screens read it at once. */
   removal(): DmRemoval | undefined {
-    return this._c.ready()?.removal();
+    return this._c.ready() ? this._removal : undefined;
+  }
+
+  /** Reads the pending removal from the store, and keeps it for `removal`. */
+  async read(device: DmDeviceApi): Promise<DmRemoval | undefined> {
+    this._removal = await device.removal();
+    return this._removal;
+  }
+
+  /** Records the pending removal, or ends it with none. */
+  private async _record(device: DmDeviceApi, removal: DmRemoval | undefined): Promise<void> {
+    try {
+      if (removal) await device.beginRemoval(removal);
+      else await device.endRemoval();
+    } finally {
+      await this.read(device).catch((error: unknown) => this._c.note(error));
+    }
   }
 
   get changingKey(): boolean {
@@ -206,7 +224,7 @@ export class DeviceRemovals {
     if (!device || this.removing > 0) return undefined;
     let stop: DmRemoveStop | DmKeyChange | undefined;
     try {
-      const pending = device.removal();
+      const pending = await this.read(device);
       if (!pending) stop = undefined;
       else if (pending.changesKey) stop = await this.changeKey(pending.keep, pending.names, pending.leafIds);
       else {
@@ -219,7 +237,7 @@ export class DeviceRemovals {
       this._c.note(error);
       stop = "failed";
     }
-    this.lastStop = device.removal() ? stop : undefined;
+    this.lastStop = (await this.read(device)) ? stop : undefined;
     this._c.notify();
     return stop;
   }
@@ -232,12 +250,13 @@ export class DeviceRemovals {
     leaves: readonly string[],
     keep: readonly string[] = [],
   ): Promise<void> {
-    const pending = device.removal();
+    const pending = await this.read(device);
     const named = new Map<string, string>();
     if (pending) for (const [i, l] of pending.leafIds.entries()) named.set(l, pending.names[i] ?? "");
     for (const [i, l] of leaves.entries()) named.set(l, names[i] ?? "");
     const kept = (!changesKey && pending ? pending.keep : keep).filter((k) => !named.has(k));
-    await device.beginRemoval(
+    await this._record(
+      device,
       dmRemoval.make({
         leafIds: [...named.keys()],
         names: [...named.values()],
@@ -249,11 +268,12 @@ export class DeviceRemovals {
 
   /** Drops one device from a plain removal; the last one ends it. */
   async _removed(device: DmDeviceApi, leafId: string): Promise<void> {
-    const pending = device.removal();
+    const pending = await this.read(device);
     if (!pending || pending.changesKey || !pending.leafIds.includes(leafId)) return;
-    if (pending.leafIds.length === 1) return device.endRemoval();
+    if (pending.leafIds.length === 1) return this._record(device, undefined);
     const at = pending.leafIds.indexOf(leafId);
-    await device.beginRemoval(
+    await this._record(
+      device,
       dmRemoval.make({
         leafIds: pending.leafIds.filter((_, i) => i !== at),
         names: pending.names.filter((_, i) => i !== at),
@@ -289,7 +309,7 @@ export class DeviceRemovals {
       this._changingKey = false;
       this.removing -= 1;
     }
-    this.lastStop = device.removal() ? stop : undefined;
+    this.lastStop = (await this.read(device)) ? stop : undefined;
     this._c.notify();
     return stop;
   }
@@ -300,7 +320,7 @@ export class DeviceRemovals {
     names: readonly string[],
     leaves: readonly string[],
   ): Promise<DmKeyChange | undefined> {
-    let rotation = device.rotation();
+    let rotation = await device.rotation();
     const lock = leaves.map((l, i) => [l, names[i] ?? ""] as const).filter(([l]) => l !== this._c.leafId);
     await this._beginRemoval(
       device,
@@ -309,7 +329,7 @@ export class DeviceRemovals {
       lock.map(([l]) => l),
       keep,
     );
-    let pending = device.removal() as DmRemoval;
+    let pending = (await this.read(device)) as DmRemoval;
     if (rotation) {
       const published = await this._c.routes.keys(this._c.accountId);
       if (published && b64(published.identityKey) === b64(rotation.identityKey)) {
@@ -319,7 +339,8 @@ export class DeviceRemovals {
         if (done !== undefined) return done;
         this.removedGotKey = gotKey;
         rotation = undefined;
-        pending = device.removal() ?? dmRemoval.make({ leafIds: [], names: [], keep: [], changesKey: true });
+        pending =
+          (await this.read(device)) ?? dmRemoval.make({ leafIds: [], names: [], keep: [], changesKey: true });
         if (pending.leafIds.length === 0) return undefined;
       }
     }
@@ -348,7 +369,7 @@ export class DeviceRemovals {
   ): Promise<DmKeyChange | undefined> {
     let secret = await this._c.keys.get("identityNext");
     try {
-      let rotation = device.rotation();
+      let rotation = await device.rotation();
       if (!secret) {
         if (rotation) await device.dropRotation();
         secret = this._c.native.newSecret();
@@ -377,7 +398,7 @@ export class DeviceRemovals {
           return "keyWaitsForLimit";
         }
       }
-      const pending = device.removal();
+      const pending = await this.read(device);
       await device.finishRotation(secret);
       // Those this device signed out itself are done with; the others stay to be removed.
       for (const leaf of rotation.removed) if (this.replaced.has(leaf)) await device.forgetReplaced(leaf);
@@ -389,7 +410,8 @@ export class DeviceRemovals {
             .filter(([l]) => !rotation?.removed.includes(l))
         : [];
       if (left.length > 0)
-        await device.beginRemoval(
+        await this._record(
+          device,
           dmRemoval.make({
             leafIds: left.map(([l]) => l),
             names: left.map(([, n]) => n),
@@ -398,7 +420,7 @@ export class DeviceRemovals {
           }),
         );
       else {
-        await device.endRemoval();
+        await this._record(device, undefined);
         this.removedGotKey = false;
       }
       await topUpKeyPackages(device, this._c.routes, this._c.clock.now(), true).catch((error: unknown) =>
@@ -416,24 +438,36 @@ export class DeviceRemovals {
    * new key from the hand-off sealed for this device; false when there is none for it.
    */
   async takeNewKey(device: DmDeviceApi, published: DmAccountKeys): Promise<boolean> {
-    const handoffs = await this._c.routes.handoffs();
-    for (const h of [...handoffs].reverse()) {
+    const newestFirst = [...(await this._c.routes.handoffs())].reverse();
+    // A change opened before a stop is taken from the device that made it.
+    const pending = await device.pendingRotation();
+    const from = pending?.from;
+    for (const h of from ? newestFirst.filter((x) => sealedField(x.sealed, "from") === from) : newestFirst) {
       let secret: Uint8Array | undefined;
       try {
         secret = await device.openRotation(h.sealed);
+      } catch (error) {
+        // Sealed for another device, or not a key change: the next one may be this device's.
+        this._c.note(error);
+        continue;
+      }
+      try {
         await this._c.keys.put("identityNext", secret);
         await device.takeRotation(secret, published.identityKey, published.deviceList);
         await this._c.keys.put("identity", secret);
         await this._c.keys.delete("identityNext");
       } catch (error) {
+        // Opened but not taken: this device was left out of the change.
         this._c.note(error);
+        await device.dropPendingRotation().catch((e: unknown) => this._c.note(e));
+        await this._c.routes.deleteHandoff(h.id).catch((e: unknown) => this._c.note(e));
         await this._c.keys.delete("identityNext").catch(() => undefined);
-        continue;
+        return false;
       } finally {
-        secret?.fill(0);
+        secret.fill(0);
       }
       await this._c.routes.deleteHandoff(h.id).catch((error: unknown) => this._c.note(error));
-      this.newKeyFrom = sealedName(h.sealed);
+      this.newKeyFrom = sealedField(h.sealed, "name");
       await topUpKeyPackages(device, this._c.routes, this._c.clock.now(), true).catch((error: unknown) =>
         this._c.note(error),
       );

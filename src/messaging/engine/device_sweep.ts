@@ -69,7 +69,7 @@ export class DeviceSweep {
     const device = this._c.ready();
     const out = new Map<string, string>();
     if (!device) return out;
-    const pending = new Set(device.removal()?.leafIds ?? []);
+    const pending = new Set((await device.removal())?.leafIds ?? []);
     for (const [leaf, off] of await this.offListButIn(device))
       if (off.kind === "device" && !pending.has(leaf)) out.set(leaf, off.name);
     return out;
@@ -84,7 +84,7 @@ export class DeviceSweep {
     const out = new Map<string, string>();
     if (!device) return out;
     const listed = new Set(device.listedDevices(this._c.accountId).map((d) => d.leafId));
-    const off = device.replacedDevices().filter((m) => !listed.has(m.leafId));
+    const off = (await device.replacedDevices()).filter((m) => !listed.has(m.leafId));
     const signedOut = this._c.removals.replaced;
     let held: Set<string> | undefined;
     if (off.some((m) => signedOut.has(m.leafId))) {

@@ -78,6 +78,9 @@ export type DmDeviceApi = Pick<
   | "dropRotation"
   | "finishRotation"
   | "openRotation"
+  | "view"
+  | "pendingRotation"
+  | "dropPendingRotation"
   | "takeRotation"
   | "dispose"
 >;

@@ -51,7 +51,7 @@ export async function startEngine(s: EngineStart): Promise<void> {
   const published = await p.routes.keys(p.accountId);
   if (!published) return s.set("firstDevice");
   const mine = status.identityKey;
-  const own = device.rotation();
+  const own = await device.rotation();
   // This device's own key change was published before it stopped: it finishes it.
   if (own && b64(own.identityKey) === b64(published.identityKey)) {
     s.set("ready");
@@ -66,7 +66,7 @@ export async function startEngine(s: EngineStart): Promise<void> {
   if (!mine || b64(mine) !== b64(published.identityKey)) return s.set("addThisDevice");
   s.set("ready");
   // A removal that stopped half-way, before this start, is finished now.
-  if (device.removal()) s.finishRemoval();
+  if (await s.removals.read(device)) s.finishRemoval();
 }
 
 /** The account's published key changed: this device follows it, or finds it was locked out. */
@@ -77,7 +77,7 @@ export async function followOwnKey(s: EngineStart, ready: boolean): Promise<void
   const published = await p.routes.keys(p.accountId);
   const mine = device.status().identityKey;
   if (published && mine && b64(mine) !== b64(published.identityKey)) {
-    const own = device.rotation();
+    const own = await device.rotation();
     if (own && b64(own.identityKey) === b64(published.identityKey)) return;
     if (s.removals.changingKey) return;
     if (await s.removals.takeNewKey(device, published)) return void s.sync();

@@ -25,6 +25,7 @@ import type {
   DmSetUp,
   DmStatus,
   DmUnsent,
+  DmView,
   DmWindowItem,
   DmWindowOutcome,
 } from "./dm_records.js";
@@ -192,6 +193,10 @@ export class DmDeviceImpl extends ApiHandle implements DmDevice {
   history(groupId: Uint8Array, before: bigint | undefined, limit: number): Promise<readonly DmMessage[]> {
     return this._api.dmDeviceHistory(this, groupId, before, limit);
   }
+  /** The chat's state that the account's devices share: its draft and how far it was read. */
+  view(groupId: Uint8Array): Promise<DmView> {
+    return this._api.dmDeviceView(this, groupId);
+  }
   /** The side message of the group whose sealed envelope has that SHA-256 digest, if it arrived. */
   sideMessage(groupId: Uint8Array, digest: Uint8Array): Promise<DmMessage | undefined> {
     return this._api.dmDeviceSideMessage(this, groupId, digest);
@@ -265,7 +270,7 @@ export class DmDeviceImpl extends ApiHandle implements DmDevice {
   listedDevices(accountId: string): readonly DmListed[] {
     return this.deviceList(accountId)?.entries ?? [];
   }
-  removal(): DmRemoval | undefined {
+  removal(): Promise<DmRemoval | undefined> {
     return this._api.dmDeviceRemoval(this);
   }
   beginRemoval(removal: DmRemoval): Promise<void> {
@@ -274,7 +279,7 @@ export class DmDeviceImpl extends ApiHandle implements DmDevice {
   endRemoval(): Promise<void> {
     return this._api.dmDeviceEndRemoval(this);
   }
-  replacedDevices(): readonly DmMember[] {
+  replacedDevices(): Promise<readonly DmMember[]> {
     return this._api.dmDeviceReplacedDevices(this);
   }
   replacedLeaves(groupId: Uint8Array): Promise<readonly string[]> {
@@ -283,7 +288,7 @@ export class DmDeviceImpl extends ApiHandle implements DmDevice {
   forgetReplaced(leafId: string): Promise<void> {
     return this._api.dmDeviceForgetReplaced(this, leafId);
   }
-  rotation(): DmRotation | undefined {
+  rotation(): Promise<DmRotation | undefined> {
     return this._api.dmDeviceRotation(this);
   }
   prepareRotation(

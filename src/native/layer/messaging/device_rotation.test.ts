@@ -43,7 +43,7 @@ describe("changing the account's identity key on the device", () => {
     expect(b.listedDevices("acct").map((d) => d.leafId)).toEqual(["a", "b"]);
 
     await a.finishRotation(next);
-    expect(a.rotation()).toBeUndefined();
+    expect(await a.rotation()).toBeUndefined();
     expect(a.status().identityKey).toEqual(rotation.identityKey);
   }, 30_000);
 
@@ -68,10 +68,10 @@ describe("changing the account's identity key on the device", () => {
     const { a } = await account();
     await expect(a.rotationSaid()).rejects.toThrow("No key change is under way here.");
     await a.prepareRotation(secret(), ["b"], [], 3n);
-    expect(a.rotation()?.said).toBe(false);
+    expect((await a.rotation())?.said).toBe(false);
     await a.rotationSaid();
     await a.rotationSaid();
-    expect(a.rotation()?.said).toBe(true);
+    expect((await a.rotation())?.said).toBe(true);
   });
 
   test("a sealed key whose sender's name was changed on the way does not open", async () => {
@@ -93,11 +93,11 @@ describe("changing the account's identity key on the device", () => {
     );
     const prepared = await a.prepareRotation(secret(), [], ["x", "y"], 2n);
     const again = await LayerDmDevice.open(files, "/a/store.db", storeKey, leafKey, identity);
-    expect(again?.removal()?.names).toEqual(["X", ""]);
-    expect(again?.rotation()?.identityKey).toEqual(prepared.identityKey);
+    expect((await again?.removal())?.names).toEqual(["X", ""]);
+    expect((await again?.rotation())?.identityKey).toEqual(prepared.identityKey);
     await again?.endRemoval();
     await again?.dropRotation();
-    expect([again?.removal(), again?.rotation()]).toEqual([undefined, undefined]);
+    expect([await again?.removal(), await again?.rotation()]).toEqual([undefined, undefined]);
   }, 30_000);
 
   test("after a key change each group is moved by renewing this device's leaf, and messages still open", async () => {

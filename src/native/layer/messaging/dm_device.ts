@@ -5,6 +5,8 @@
 // commits, and the feed.
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
+import { chatView } from "../../../messaging/engine/chat_notes.js";
+import { b64 } from "../../../pairing/b64.js";
 import {
   type DmCommit,
   type DmContent,
@@ -27,12 +29,14 @@ import {
   type DmTransferEnd,
   type DmTransferProgress,
   type DmUnsent,
+  type DmView,
   dmDeviceList,
   dmGroup,
   dmGroupKind,
   dmListed,
   dmStatus,
   dmUnsent,
+  dmView,
 } from "../../api/dm_records.js";
 import type { LayerObject, LayerSink } from "../../operation_table.js";
 import { DeviceCore, fail, sameBytes } from "./device_core.js";
@@ -573,6 +577,16 @@ export class LayerDmDevice extends DevicePins implements LayerObject {
     });
   }
 
+  /** The chat's shared view, as the notes of this account's devices in its own group leave it. */
+  async view(groupId: Uint8Array): Promise<DmView> {
+    const v = await chatView(this, this._c.me().accountId, b64(groupId));
+    return dmView.make({
+      draft: v.draftText,
+      draftAtMs: BigInt(v.draftAtMs),
+      readSeq: BigInt(v.readUpTo),
+      readAtMs: 0n,
+    });
+  }
   history(groupId: Uint8Array, before: bigint | undefined, limit: number): Promise<DmMessage[]> {
     return this._c.run(async () => {
       const group = this._c.group(groupId);
@@ -594,8 +608,8 @@ export class LayerDmDevice extends DevicePins implements LayerObject {
   }
 
   /** The account's devices that a change of its key replaced, with their names. */
-  replacedDevices(): DmMember[] {
-    return rotation.replacedDevices(this._c);
+  replacedDevices(): Promise<DmMember[]> {
+    return this._c.run(async () => rotation.replacedDevices(this._c));
   }
   replacedLeaves(groupId: Uint8Array): Promise<string[]> {
     return this._c.run(async () => rotation.replacedLeaves(this._c, this._c.group(groupId)));
@@ -630,8 +644,8 @@ export class LayerDmDevice extends DevicePins implements LayerObject {
   }
 
   /** The removal of other devices that has not finished, if any. */
-  removal(): DmRemoval | undefined {
-    return rotation.removalOf(this._c);
+  removal(): Promise<DmRemoval | undefined> {
+    return this._c.run(async () => rotation.removalOf(this._c));
   }
   beginRemoval(removal: DmRemoval): Promise<void> {
     return this._c.run(() => rotation.beginRemoval(this._c, removal));
@@ -641,8 +655,8 @@ export class LayerDmDevice extends DevicePins implements LayerObject {
   }
 
   /** This device's change of the account's key, prepared and not yet finished, if any. */
-  rotation(): DmRotation | undefined {
-    return rotation.rotationOf(this._c);
+  rotation(): Promise<DmRotation | undefined> {
+    return this._c.run(async () => rotation.rotationOf(this._c));
   }
   prepareRotation(
     next: Uint8Array,

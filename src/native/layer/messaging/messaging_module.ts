@@ -88,6 +88,7 @@ export class LayerMessaging {
       dmDeviceTakeWorkerCommit: (o, groupId, seq, envelope, acceptedMs) =>
         d(o).takeWorkerCommit(groupId, seq, envelope, acceptedMs),
       dmDeviceHistory: (o, groupId, before, limit) => d(o).history(groupId, before, limit),
+      dmDeviceView: (o, groupId) => d(o).view(groupId),
       dmDeviceSideMessage: (o, groupId, digest) => d(o).sideMessage(groupId, digest),
       dmDeviceOpenSide: (o, groupId, envelope, timeMs) => d(o).openSide(groupId, envelope, timeMs),
       dmDeviceStartHandoff: (o, leafId, name, kind, endpoint) =>
