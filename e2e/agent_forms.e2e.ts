@@ -151,7 +151,7 @@ describe.each(Object.entries(sizes))("asking Velko at %s size", (name, size) => 
     if (phone) await drawer.openDrawer(page);
     await shownSidebar(page).getByTestId("agent-row/lead").click();
     const lead = page.locator('[data-testid="agent-screen"][data-agent-id="lead"]:visible');
-    await lead.getByRole("button", { name: "More", exact: true }).click();
+    await lead.getByRole("button", { name: /^More( options for .+)?$/ }).click();
     await page
       .getByTestId("agent-menu")
       .getByRole("menuitem", { name: "Agent settings", exact: true })

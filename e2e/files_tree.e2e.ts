@@ -143,7 +143,7 @@ test("the pane shown stays shown after a reload, and a files pane the window had
   const layout = () => leafPaths(studio.sim.workspace?.agents.find((a) => a.id === "lead"));
   const pane = await openProjectFiles(page, studio, false);
   // A file beside it: the window shows the conversation and the file, and has no room for the tree.
-  await pane.getByRole("button", { name: "notes.txt" }).first().click();
+  await pane.getByRole("treeitem", { name: "notes.txt" }).first().click();
   const notes = page.getByText("Review notes, 12 December").first();
   await notes.waitFor();
   await expect.poll(kinds).not.toContain("files");
@@ -158,7 +158,7 @@ test("the pane shown stays shown after a reload, and a files pane the window had
   await sidebar.getByTestId("project-row/site").click({ button: "right" });
   await page.getByRole("dialog").getByRole("button", { name: "Files", exact: true }).click();
   await expect.poll(kinds).toContain("files");
-  await pane.getByRole("button", { name: "header.tsx" }).first().waitFor();
+  await pane.getByRole("treeitem", { name: "header.tsx" }).first().waitFor();
   await screenshot(page, "files-tree-tablet-5-back-in-view");
   expect(layout().length).toBe(panes);
   expect(errors).toEqual([]);

@@ -70,7 +70,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       });
       Object.defineProperty(navigator, "userActivation", { value: { isActive: false } });
     });
-    await pane.getByRole("button", { name: "header.tsx" }).first().dispatchEvent("contextmenu");
+    await pane.getByRole("treeitem", { name: "header.tsx" }).first().dispatchEvent("contextmenu");
     await page.getByRole("button", { name: "Share…", exact: true }).click();
     const share = page.getByRole("button", { name: "Share", exact: true });
     await share.waitFor();
@@ -83,7 +83,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       .toEqual([{ name: "header.tsx", size: expect.any(Number), type: expect.any(String) }]);
     await expect.poll(() => staged(page)).toEqual(["<share>/.sent", "<share>/0/header.tsx"]);
     // The viewer offers the same share where the sheet takes files.
-    await pane.getByRole("button", { name: "header.tsx" }).first().click();
+    await pane.getByRole("treeitem", { name: "header.tsx" }).first().click();
     await page.getByText("export function Header").first().waitFor();
     if (isPhone) await page.getByRole("button", { name: "More", exact: true }).last().click();
     await page.getByRole("button", { name: "Share…", exact: true }).first().waitFor();
@@ -94,7 +94,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   test("an instance too old to serve pieces of a file is to be updated, and Try again carries on", async () => {
     const { context, page, errors, pane, studio } = await openWith(sheet);
     bringState(studio.sim, "no-ranged-reads");
-    await pane.getByRole("button", { name: "header.tsx" }).first().dispatchEvent("contextmenu");
+    await pane.getByRole("treeitem", { name: "header.tsx" }).first().dispatchEvent("contextmenu");
     await page.getByRole("button", { name: "Share…", exact: true }).click();
     await page.getByText("To share files, update the Brimloft you're connected to.").waitFor();
     await screenshot(page, `share-out-${name}-3-update`);
@@ -117,7 +117,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
         },
       });
     });
-    await pane.getByRole("button", { name: "header.tsx" }).first().dispatchEvent("contextmenu");
+    await pane.getByRole("treeitem", { name: "header.tsx" }).first().dispatchEvent("contextmenu");
     await page.getByRole("button", { name: "Share…", exact: true }).click();
     await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
     await expect.poll(() => staged(page)).toEqual([]);
@@ -129,7 +129,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const { context, page, errors, pane } = await openWith(() => {
       for (const key of ["share", "canShare"]) Reflect.deleteProperty(Navigator.prototype, key);
     });
-    const file = pane.getByRole("button", { name: "header.tsx" }).first();
+    const file = pane.getByRole("treeitem", { name: "header.tsx" }).first();
     await file.dispatchEvent("contextmenu");
     await file.click();
     await page.getByText("export function Header").first().waitFor();

@@ -317,6 +317,10 @@ export function SelectableArea({ children, onSelectionChanged, moreItems, fill }
 }
 
 /** Lets a mouse click anywhere in a pane focus that pane's selectable region. */
+/** What a press belongs to rather than to the pane around it. */
+const pressable =
+  'button, a[href], input, select, textarea, summary, [role="button"], [role="menuitem"], [role="tab"], [role="treeitem"], [role="option"], [contenteditable="true"]';
+
 export function SelectionPane({ children }: { children: ReactNode }) {
   const current = useRef<HTMLElement | null>(null);
   const [handle] = useState<_PaneHandle>(() => ({
@@ -336,6 +340,9 @@ export function SelectionPane({ children }: { children: ReactNode }) {
           const node = current.current;
           if (!node?.isConnected || event.pointerType !== "mouse") return;
           if (node.contains(event.target as Node)) return;
+          // A press on a control is the control's: only the pane's header and empty space hand
+          // the keyboard to the text.
+          if (event.target instanceof Element && event.target.closest(pressable)) return;
           // The press moves the focus itself with its mouse down, after this; the text takes the
           // keyboard once that is done, unless the press went into a field.
           setTimeout(() => {
