@@ -7,17 +7,13 @@ import type { BrowserContext, Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { versionKnobs } from "../sim/app_versions.js";
 import { bringState } from "../sim/states.js";
-import { manifestUrl } from "../src/app_versions/android_app_update.js";
 import { appDownloadPage } from "../src/app_versions/download_page.js";
-import { newerBuildManifest } from "../src/app_versions/testing/manifests.js";
 import { create, PairedDeviceSchema, RemoteAccessSchema } from "../src/protocol/index.js";
 import { screenshot, sizes } from "./browser.js";
 import { openDrawer } from "./drawer_steps.js";
 import { appSuite } from "./in_app.js";
 
 const suite = appSuite();
-
-const newerBuild = JSON.stringify(newerBuildManifest);
 
 /** The download page, served from here so that nothing leaves the machine. */
 async function downloadPageOpens(context: BrowserContext, press: () => Promise<void>): Promise<string> {
@@ -125,21 +121,6 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const download = row.getByRole("button", { name: "Download", exact: true });
     expect(await downloadPageOpens(context, () => download.click())).toBe(appDownloadPage);
     expect(versions.installs).toEqual([""]);
-
-    // A newer build of this app that fits the instance: the notice closes the row. The
-    // manifest is served from here; the app reads it again on coming back to the foreground.
-    await context.route(manifestUrl, (route) =>
-      route.fulfill({ status: 200, contentType: "application/json", body: newerBuild }),
-    );
-    await page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
-    const notice = row.getByTestId("android-update");
-    await notice.getByText("This app is v0.1.25. A new version is available.").waitFor();
-    await screenshot(page, `versions-${name}-5-newer-app`);
-    const fetchIt = notice.getByRole("button", { name: "Download", exact: true });
-    expect(await downloadPageOpens(context, () => fetchIt.click())).toBe(appDownloadPage);
-    // The web build came from the website: no store button.
-    for (const store of ["App Store", "TestFlight", "Google Play"])
-      expect(await row.getByRole("button", { name: store }).count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

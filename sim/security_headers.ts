@@ -3,7 +3,6 @@
 // <meta> policy stays as a floor for a server that sends none, but only a header can forbid
 // framing (clickjacking of "Connect" or "Approve") and form posts.
 import type { Plugin } from "vite";
-import { manifestUrl } from "../src/app_versions/android_app_update.js";
 
 /** What the page may load, less where it may connect, which the server names. */
 const policy = [
@@ -22,8 +21,7 @@ const policy = [
  * pairs with and the account and push services it is given (their http or https origins; the
  * matching ws or wss origin is allowed with each). */
 export function securityHeaders(connect: readonly string[]): Record<string, string> {
-  // The app reads the manifest of its newest build from the download host.
-  const sources = new Set<string>(["'self'", new URL(manifestUrl).origin]);
+  const sources = new Set<string>(["'self'"]);
   for (const address of connect) {
     const origin = new URL(address);
     sources.add(origin.origin);

@@ -8,7 +8,6 @@
 
 import { type ReactNode, Suspense, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { InstanceFormsScope } from "../agent_forms/instance_forms_scope.js";
-import { AndroidAppUpdateHost } from "../app_versions/android_update_notice.js";
 import { WindowDropOverlay } from "../composer/drop_overlay.js";
 import { DrawBoundary } from "../controls/draw_boundary.js";
 import { ThemeRoot, useIsPhoneLayout } from "../controls/index.js";
@@ -135,12 +134,10 @@ export function KelvaneApp({ session, host, links }: { session: AppSession; host
         <WindowBackHost branchKey={selected}>
           <LinkOpener>
             <AndroidIncomingShareHost host={host}>
-              <AndroidAppUpdateHost host={host}>
-                <main className="app-root" data-testid="app-root">
-                  <SkipLinks />
-                  <Window />
-                </main>
-              </AndroidAppUpdateHost>
+              <main className="app-root" data-testid="app-root">
+                <SkipLinks />
+                <Window />
+              </main>
             </AndroidIncomingShareHost>
           </LinkOpener>
           <WindowDropOverlay />

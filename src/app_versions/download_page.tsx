@@ -4,30 +4,24 @@
 import { useEffect, useRef, useState } from "react";
 import { Button } from "../controls/index.js";
 import { openLink } from "../text/open_link.js";
-import { downloadPageUrl, isDownloadPage } from "./android_app_update.js";
 import "./versions.css";
 
 /** The download page of the app, a setting of the build. */
-export const appDownloadPage = downloadPageUrl;
+export const appDownloadPage = "https://brimloft.com/android";
 
 export const openFailedText = "Couldn't open the download page. Try again.";
 
-/** Opens the download page in the browser; false for any other page, or when it did not open. */
-export function openAndroidAppUpdatePage(page: string = appDownloadPage): boolean {
-  if (!isDownloadPage(page)) return false;
+/** Opens the download page in the browser; false when it did not open. */
+export function openDownloadPage(): boolean {
   try {
-    return openLink(page);
+    return openLink(appDownloadPage);
   } catch {
     return false;
   }
 }
 
 /** Whether the page is opening, whether the last try to open it failed, and the way to try. */
-export function useDownloadPage(opener: () => boolean = openAndroidAppUpdatePage): {
-  opening: boolean;
-  failed: boolean;
-  open: () => void;
-} {
+export function useDownloadPage(): { opening: boolean; failed: boolean; open: () => void } {
   const [opening, setOpening] = useState(false);
   const [failed, setFailed] = useState(false);
   const shown = useRef(true);
@@ -42,7 +36,7 @@ export function useDownloadPage(opener: () => boolean = openAndroidAppUpdatePage
     setFailed(false);
     // The browser may take a moment to hand the page over; the button says so meanwhile.
     void Promise.resolve().then(() => {
-      const opened = opener();
+      const opened = openDownloadPage();
       if (!shown.current) return;
       setOpening(false);
       setFailed(!opened);

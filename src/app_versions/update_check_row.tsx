@@ -9,9 +9,7 @@ import { brimloftName } from "../shell/app_engine.js";
 import { useAppScope } from "../shell/app_scope.js";
 import { deviceWord } from "../shell/device_word.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { AndroidUpdateNotice } from "./android_update_notice.js";
 import { type UpdateProgress, updateProgressText } from "./app_download.js";
-import { AppSourceButton } from "./app_source.js";
 import { openFailedText, useDownloadPage } from "./download_page.js";
 import { installLatest, updateCheckAnswer, updateFailureText } from "./update_check.js";
 import "./versions.css";
@@ -104,7 +102,6 @@ export function UpdateCheckRow({ workspace }: { workspace: Workspace }) {
             </span>
           )}
           {checkButton}
-          <AppSourceButton />
         </div>
         {found && (
           <div className="bl-update-answer" aria-live="polite">
@@ -149,9 +146,6 @@ export function UpdateCheckRow({ workspace }: { workspace: Workspace }) {
             Couldn't update: {proseCodes(failure)}
           </p>
         )}
-        <div className="bl-update-notice">
-          <AndroidUpdateNotice version={workspace.version} />
-        </div>
       </SettingRow>
       {requests.failureLine}
     </div>

@@ -2,7 +2,6 @@
 // and unregister a handle. The relay is reached over https only; plain http is allowed to a
 // loopback address, where the stand-in relay of local runs listens. The whole exchange has one
 // deadline and the answer a size cap, so a slow or endless relay cannot hold a registration up.
-import { readCappedText } from "../backend/capped_text.js";
 import type { Clock } from "../backend/clock.js";
 
 export const relayDeadlineMs = 15_000;
@@ -88,6 +87,32 @@ export class HttpPushRelay implements PushRelay {
 }
 
 /** The answer's body as UTF-8, failing past the cap, on bytes that are not UTF-8, or on abort. */
-function readCapped(body: ReadableStream<Uint8Array> | null, signal: AbortSignal): Promise<string> {
-  return readCappedText(body, mostAnswer, signal, () => new Error("the push relay's answer is too long"));
+async function readCapped(body: ReadableStream<Uint8Array> | null, signal: AbortSignal): Promise<string> {
+  if (!body) return "";
+  const reader = body.getReader();
+  const stop = () => void reader.cancel().catch(() => {});
+  signal.addEventListener("abort", stop, { once: true });
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  try {
+    for (;;) {
+      if (signal.aborted) throw signal.reason;
+      const { done, value } = await reader.read();
+      if (signal.aborted) throw signal.reason;
+      if (done) break;
+      size += value.length;
+      if (size > mostAnswer) throw new Error("the push relay's answer is too long");
+      parts.push(value);
+    }
+  } finally {
+    signal.removeEventListener("abort", stop);
+    reader.releaseLock();
+  }
+  const whole = new Uint8Array(size);
+  let at = 0;
+  for (const part of parts) {
+    whole.set(part, at);
+    at += part.length;
+  }
+  return new TextDecoder("utf-8", { fatal: true }).decode(whole);
 }

@@ -3,13 +3,10 @@
 // connections are shared with the app's other tabs); `kelvane/links` hands over pairing links
 // opened at the page's address; `kelvane/network` reports the page's online state;
 // `kelvane/notifications` posts the page's notifications where the browser has them;
-// `brimloft/ink` is the browser's own ink side (journal, copies and pen surfaces). The device
-// channel also tells the build's version code and that it came from the website. Every other
+// `brimloft/ink` is the browser's own ink side (journal, copies and pen surfaces). Every other
 // channel is absent, so the features behind them stay off.
-import { versionCodeOf } from "../../app_versions/android_app_update.js";
 import { BrowserInkSide } from "../../ink/browser/browser_ink_side.js";
 import { HostCallError } from "../../pairing/connection_storage.js";
-import { clientVersion } from "../../protocol/index.js";
 import type { Host, HostChannel } from "../host.js";
 import {
   browserCameraAccess,
@@ -62,11 +59,6 @@ export class BrowserDevice implements HostChannel {
         return browserMicrophoneAccess();
       case "requestMicrophone":
         return requestBrowserMicrophone();
-      case "appVersionCode":
-        // The web build is the build of the version it was made from.
-        return versionCodeOf(clientVersion);
-      case "appSource":
-        return "website";
       default:
         throw new HostCallError("unimplemented", `${method} is not available in the browser`);
     }
