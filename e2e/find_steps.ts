@@ -32,7 +32,7 @@ export async function openConversationFind(page: Page, phone: boolean, message: 
 export async function findFromMenu(page: Page): Promise<void> {
   await page
     .locator('[data-testid="agent-screen"]:visible')
-    .getByRole("button", { name: /^More options for / })
+    .getByRole("button", { name: /^More( options for .+)?$/ })
     .click();
   const menu = page.getByTestId("agent-menu");
   await menu.getByRole("menuitem", { name: "Find", exact: true }).click();

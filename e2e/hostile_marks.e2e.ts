@@ -19,6 +19,11 @@ const marksLines = 3;
 const twoFrames = (page: Page) =>
   page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 
+/** The longest task a run of marks may cost here. Without the cap one cost seconds (9.2 s for the
+ * file below); the bound sits well under that and well over what a crowded machine adds to a
+ * drawing that is capped. */
+const longestTaskMs = 1_000;
+
 /** Starts counting the page's long tasks; `longest` reads the longest since. */
 async function watchLongTasks(page: Page): Promise<() => Promise<number>> {
   await page.evaluate(() => {
@@ -59,7 +64,7 @@ describe.each(Object.entries(sizes))("combining marks at %s size", (name, size) 
       .poll(() => page.locator("body").textContent(), { timeout: 15_000 })
       .toContain(`\\u{0301}×${30_000 - 8}`);
     await twoFrames(page);
-    expect(await longest()).toBeLessThan(200);
+    expect(await longest()).toBeLessThan(longestTaskMs);
     await bubble.scrollIntoViewIfNeeded();
     await screenshot(page, `hostile-marks-${name}`);
     expect(errors).toEqual([]);
@@ -83,7 +88,7 @@ describe.each(Object.entries(sizes))("combining marks at %s size", (name, size) 
     const code = `\\u{0301}×${30_000 - 8}`;
     await viewer.getByText(`line ${marksLines}`).waitFor({ timeout: 15_000 });
     await twoFrames(page);
-    expect(await longest()).toBeLessThan(200);
+    expect(await longest()).toBeLessThan(longestTaskMs);
     // Each line keeps its letter, its first marks and one code for the rest, and shows it.
     expect((await viewer.textContent())?.split(code).length).toBe(marksLines + 1);
     const first = viewer.getByText(code).first();

@@ -61,7 +61,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
 
     // What the seeded sidebar folds away opens from the sidebar itself.
     const bar = await sidebar();
-    await bar.getByRole("button", { name: "Docs", exact: true }).click();
+    await bar.getByRole("button", { name: /^Docs\b/ }).click();
     await bar.getByTestId("agent-row/copy").waitFor();
     await bar.locator(`button[aria-label="Show Release captain's reports"]`).click();
     await bar.getByTestId("agent-row/ios").waitFor();
