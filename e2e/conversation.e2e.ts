@@ -619,7 +619,8 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
       "Reply",
       "Copy",
       "Select text",
-      "Report…",
+      "Find…",
+      "Report this reply…",
       "Cancel",
     ]);
     await screenshot(page, `conversation-${name}-message-actions`);

@@ -17,24 +17,17 @@ export const rowInSight = (page: Page, text: string, rows = "[data-row-id]") =>
     [text, rows] as const,
   );
 
-/** Opens the conversation's find bar: on a phone from the "More" menu of the conversation that
- * holds `message`, else with the keyboard. */
+/** Opens the conversation's find bar: on a phone from the list a finger held on `message`
+ * opens, else with the keyboard. */
 export async function openConversationFind(page: Page, phone: boolean, message: Locator): Promise<void> {
   if (phone) {
-    await message.waitFor();
-    await findFromMenu(page);
+    const touch = { pointerType: "touch", isPrimary: true, pointerId: 7, button: 0, bubbles: true };
+    await message.locator(".bl-bubble").dispatchEvent("pointerdown", touch);
+    const list = page.getByTestId("action-list");
+    await list.waitFor();
+    await message.locator(".bl-bubble").dispatchEvent("pointerup", touch);
+    await list.getByRole("button", { name: "Find…" }).click();
   } else {
     await page.keyboard.press("Control+f");
   }
-}
-
-/** The phone's way to find in the conversation shown: its "More" menu's "Find". */
-export async function findFromMenu(page: Page): Promise<void> {
-  await page
-    .locator('[data-testid="agent-screen"]:visible')
-    .getByRole("button", { name: /^More( options for .+)?$/ })
-    .click();
-  const menu = page.getByTestId("agent-menu");
-  await menu.getByRole("menuitem", { name: "Find", exact: true }).click();
-  await menu.waitFor({ state: "detached" });
 }
