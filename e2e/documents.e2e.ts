@@ -21,7 +21,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
 
   async function openFile(page: Page, studio: Instance, file: string): Promise<void> {
     const pane = await openProjectFiles(page, studio, isPhone);
-    await pane.getByRole("button", { name: file }).first().click();
+    await pane.getByRole("treeitem", { name: file }).first().click();
   }
 
   test("a PDF from the files tree opens through the document host", async () => {
