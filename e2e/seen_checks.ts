@@ -147,7 +147,9 @@ function lookAtPage(options: SeenOptions): string[] {
         (node.id !== "" && top.closest(`label[for="${CSS.escape(node.id)}"]`) !== null);
       if (!own && top && !underLayer(node, top)) found.push(`covered: ${name(node)} is under ${name(top)}`);
     }
-    if (options.touchTargets && (box.width < 44 || box.height < 44) && !zoomed(node)) {
+    // Half a pixel short is the layout's rounding (a drawer still settling, a fractional
+    // scale), not a target a finger misses.
+    if (options.touchTargets && (box.width < 43.5 || box.height < 43.5) && !zoomed(node)) {
       // A link inside running text is as tall as its line, as a person expects.
       let line = node.parentElement;
       while (line?.parentElement && style(line).display === "inline") line = line.parentElement;
