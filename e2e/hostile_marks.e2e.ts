@@ -38,14 +38,19 @@ async function watchLongTasks(page: Page): Promise<() => Promise<number>> {
 
 describe.each(Object.entries(sizes))("combining marks at %s size", (name, size) => {
   const phone = name === "phone";
-  test("a name and a reply full of marks draw at once, with the rest as a code", {
-    timeout: 120_000,
-  }, async () => {
+  /** The app paired with a fresh instance at this size, its page errors collected. */
+  const paired = async () => {
     const studio = await app.instance("Studio Mac", { userName: "Ada" });
     const { context, page } = await openPage(app.browser, size, { touch: phone });
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
     await pairByCode(page, app.url, studio.code);
+    return { studio, context, page, errors };
+  };
+  test("a name and a reply full of marks draw at once, with the rest as a code", {
+    timeout: 120_000,
+  }, async () => {
+    const { studio, context, page, errors } = await paired();
     if (phone) await openDrawer(page);
     await page.locator(`[data-testid="agent-row/${agentId}"]:visible`).click();
     const screen = page.locator(`[data-testid="agent-screen"][data-agent-id="${agentId}"]:visible`);
@@ -74,11 +79,7 @@ describe.each(Object.entries(sizes))("combining marks at %s size", (name, size) 
   test("a text file full of marks opens in the viewer at once, with the rest as a code", {
     timeout: 120_000,
   }, async () => {
-    const studio = await app.instance("Studio Mac", { userName: "Ada" });
-    const { context, page } = await openPage(app.browser, size, { touch: phone });
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await pairByCode(page, app.url, studio.code);
+    const { studio, context, page, errors } = await paired();
     const line = `Z${acute.repeat(30_000)}`;
     const text = Array.from({ length: marksLines }, (_, i) => `${line} line ${i + 1}`).join("\n");
     studio.files.show(marksFile, "text/plain", new TextEncoder().encode(`${text}\n`));
