@@ -6,7 +6,7 @@ import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { holdOnLimit, limitedAccount, resetAnswerText, usageKnobs } from "../sim/usage.js";
 import { create, ProviderUsageSchema } from "../src/protocol/index.js";
-import { formatUntil } from "../src/usage/usage_formats.js";
+import { formatUntil } from "../src/text/clock_words.js";
 import { openPage, screenshot, sizes } from "./browser.js";
 import { openDrawer } from "./drawer_steps.js";
 import { appSuite, pairByCode } from "./in_app.js";

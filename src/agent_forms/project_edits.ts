@@ -7,6 +7,7 @@ import {
   ProjectSchema,
   type UpdateFolderSchema,
 } from "../protocol/index.js";
+import { andList } from "../text/word_lists.js";
 
 export interface FolderValues {
   readonly id: string;
@@ -85,8 +86,7 @@ export function unpinnedOnArchive(
   }
   if (names.length === 0) return "";
   if (names.length === 1) return `${names[0]} is unpinned.`;
-  if (names.length <= 3)
-    return `${names.slice(0, -1).join(", ")} and ${names[names.length - 1]} are unpinned.`;
+  if (names.length <= 3) return `${andList(names)} are unpinned.`;
   return `${names.slice(0, 3).join(", ")} and ${names.length - 3} more are unpinned.`;
 }
 

@@ -3,6 +3,7 @@
 // version, and whether this device (or another paired one) could still connect after it.
 // Pure reads of strings and a workspace; every update surface asks these.
 import { clientVersion, type PairedDevice, type Workspace } from "../protocol/index.js";
+import { andList } from "../text/word_lists.js";
 
 /** Which side is on the older release line. */
 export type Mismatch = "appOlder" | "backendOlder";
@@ -123,8 +124,7 @@ export function leftBehind(workspace: Workspace, deviceId: string): PairedDevice
 export function leftBehindText(names: readonly string[]): string | undefined {
   if (names.length === 0) return undefined;
   if (names.length === 1) return `${names[0]} won't connect after this update until its app is updated.`;
-  const joined = `${names.slice(0, -1).join(", ")} and ${names[names.length - 1]}`;
-  return `${joined} won't connect after this update until their apps are updated.`;
+  return `${andList(names)} won't connect after this update until their apps are updated.`;
 }
 
 /** The sentence that asks the user to update this app before the instance. */

@@ -1,6 +1,8 @@
 // Numbers, times and colours as app views show them: "−" (U+2212) for negatives, "," between
 // thousands and "." before decimals, whatever the device's locale. Tables and stat cards use
 // these; charts use the same vocabulary.
+
+import { months } from "../text/clock_words.js";
 import { visibleCodes } from "../text/visible_codes.js";
 import type { JsonValue } from "./json_pointer.js";
 import { appViewString, parseDecimal } from "./values.js";
@@ -227,7 +229,6 @@ export function cellTime(cell: JsonValue | undefined): CellTime | undefined {
   return { ms: Date.UTC(...fields) - offset * 60_000, utc: true };
 }
 
-const months = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 const two = (n: number) => String(n).padStart(2, "0");
 
 export function readoutTime(time: CellTime): string {

@@ -7,8 +7,9 @@ import { Button, Field, FormFrame, Select } from "../controls/index.js";
 import type { Agent, AppInfo } from "../protocol/index.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
+import { andList } from "../text/word_lists.js";
 import { AppWarning, SwitchLine } from "./app_lines.js";
-import { andList, heardEvents, ungranted } from "./app_words.js";
+import { heardEvents, ungranted } from "./app_words.js";
 
 /** The subscriptions a save sends, in the app's event order: the whole new list of each event
  * whose wish differs from what the agent hears now. */

@@ -15,8 +15,8 @@ import {
   create,
   WorkspaceSchema,
 } from "../protocol/index.js";
+import { andList } from "../text/word_lists.js";
 import {
-  andList,
   appAccessGivenText,
   appFacts,
   appListItems,

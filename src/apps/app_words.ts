@@ -13,6 +13,7 @@ import {
   type BundledApp,
   type Workspace,
 } from "../protocol/index.js";
+import { andList } from "../text/word_lists.js";
 
 const stateWords: Partial<Record<AppState, string>> = {
   [AppState.RUNNING]: "Running",
@@ -104,12 +105,6 @@ export function limitsLine(memoryMb: number, storageMb: number): string {
   if (memoryMb > 0) parts.push(`Up to ${memoryMb} MB of memory`);
   if (storageMb > 0) parts.push(`${memoryMb < 1 ? "Up to" : "and"} ${storageMb} MB of storage`);
   return parts.join(" ");
-}
-
-/** One item alone, two joined by " and ", more with ", " between all but the last two. */
-export function andList(items: readonly string[]): string {
-  if (items.length <= 1) return items[0] ?? "";
-  return `${items.slice(0, -1).join(", ")} and ${items[items.length - 1]}`;
 }
 
 export function sendsTo(appName: string, hosts: readonly string[]): string {

@@ -9,7 +9,8 @@ import type {
   AppInfo,
   Workspace,
 } from "../protocol/index.js";
-import { agentNames, andList } from "./app_words.js";
+import { andList } from "../text/word_lists.js";
+import { agentNames } from "./app_words.js";
 
 const nameOf = (workspace: Workspace, id: string) => workspace.agents.find((a) => a.id === id)?.name ?? id;
 

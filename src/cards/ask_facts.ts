@@ -4,6 +4,7 @@
 
 import { clockTime, sameDay } from "../conversation/message_time.js";
 import { type AskPerson, AskPersonState, AskStepState, type Entry } from "../protocol/index.js";
+import { months } from "../text/clock_words.js";
 import { handoffHost, isAgreement, isGenericHandoff, isRecoveryCodes } from "./ask_kinds.js";
 import { commandSummary } from "./command_texts.js";
 
@@ -62,8 +63,6 @@ export function askOutcome(q: AskPerson, agentName: string, short = false): stri
   return "Dismissed";
 }
 
-const _months = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
-
 export interface DisplaySettings {
   /** A 12-hour clock when false; 24-hour when not given. */
   readonly h24?: boolean;
@@ -78,7 +77,7 @@ export function cardTime(
   const clock = clockTime(ms, { h24: settings?.h24 ?? true });
   if (sameDay(ms, now)) return clock;
   const t = new Date(ms);
-  return `${t.getDate()} ${_months[t.getMonth()]} ${clock}`;
+  return `${t.getDate()} ${months[t.getMonth()]} ${clock}`;
 }
 
 export function updatedSince(entry: Entry | undefined): number {

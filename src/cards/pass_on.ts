@@ -3,6 +3,7 @@
 import { pipePeerName, pipesLimiting } from "../pipes/pipe_texts.js";
 import type { Workspace } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
+import { orList } from "../text/word_lists.js";
 
 export function passOnNames(workspace: Workspace | undefined, agentId: string): string[] {
   if (!workspace) return [];
@@ -18,8 +19,6 @@ export function passOnNames(workspace: Workspace | undefined, agentId: string): 
 
 /** "<agent> can pass these files on to A, B or C."; none without names. */
 export function passOnLine(agentName: string, names: readonly string[]): string | undefined {
-  const last = names.at(-1);
-  if (last === undefined) return undefined;
-  const who = names.length === 1 ? last : `${names.slice(0, -1).join(", ")} or ${last}`;
-  return `${agentName} can pass these files on to ${who}.`;
+  if (names.length === 0) return undefined;
+  return `${agentName} can pass these files on to ${orList(names)}.`;
 }

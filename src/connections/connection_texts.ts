@@ -2,8 +2,8 @@
 // connection itself, the scoped secrets made from it, and who uses them. Plain functions of the
 // workspace; they send nothing.
 import { formatAge, logTime } from "../pairing/time_words.js";
-import { listedNames } from "../pipes/pipe_texts.js";
 import { ConnectionStatus, type SecretInfo, type VaultState, type Workspace } from "../protocol/index.js";
+import { andList } from "../text/word_lists.js";
 
 /** The service's name as the vault's connectors know it, else its id. */
 export function serviceName(vault: VaultState | undefined, connectorId: string): string {
@@ -65,7 +65,7 @@ export function connectionSummary(workspace: Workspace, secret: SecretInfo): str
   const first =
     holders.length === 0
       ? "No agent has access"
-      : `${listedNames(holders)} ${holders.length === 1 ? "uses" : "use"} secrets made from it`;
+      : `${andList(holders)} ${holders.length === 1 ? "uses" : "use"} secrets made from it`;
   if (derived.length === 0) return first;
   const count = derived.length === 1 ? "1 secret made from it" : `${derived.length} made from it`;
   return `${first} · ${count}`;

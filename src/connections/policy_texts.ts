@@ -1,5 +1,6 @@
 // An access policy's condition block in plain words where the operator is known; anything else
 // shows as the formatted JSON. Conditions come from agents, so nothing here may fail on them.
+import { orList } from "../text/word_lists.js";
 
 const operators: Readonly<Record<string, string>> = {
   StringEquals: "is",
@@ -37,11 +38,6 @@ function written(v: Json): string {
   return typeof v === "string" ? v : JSON.stringify(v);
 }
 
-function or(values: readonly string[]): string {
-  if (values.length < 2) return values.join("");
-  return `${values.slice(0, -1).join(", ")} or ${values.at(-1)}`;
-}
-
 /** The condition as lines of words, or undefined when there is none. */
 export function conditionLines(condition: string): string[] | undefined {
   if (condition.trim() === "") return undefined;
@@ -63,7 +59,9 @@ export function conditionLines(condition: string): string[] | undefined {
     for (const [key, value] of Object.entries(block)) {
       const values = Array.isArray(value) ? value : [value];
       if (values.length === 0) return formatted;
-      lines.push(`${key} ${words} ${or(values.map(written))}${optional ? " (if the request has it)" : ""}`);
+      lines.push(
+        `${key} ${words} ${orList(values.map(written))}${optional ? " (if the request has it)" : ""}`,
+      );
     }
   }
   return lines;

@@ -5,7 +5,7 @@
 
 import { menuPanels, panelCount } from "../navigation/sidebar/menu_items.js";
 import type { Agent, Extension, Workspace } from "../protocol/index.js";
-import { formatTokens } from "./thinking_run.js";
+import { formatTokens } from "../text/token_words.js";
 
 /** How far the header's pieces have given way, and what the row is left with. */
 export interface GiveWay {

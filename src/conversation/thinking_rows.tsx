@@ -10,13 +10,14 @@ import { Chevron, LiveDot, Pressable, usePalette } from "../controls/index.js";
 import { Markdown } from "../markdown/markdown.js";
 import { AgentStatus, type Compaction } from "../protocol/index.js";
 import { useMaybeAppScope } from "../shell/app_scope.js";
+import { formatTokens } from "../text/token_words.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { useFindWentHere } from "../tool_calls/find_here.js";
 import { useOpenRows } from "../tool_calls/open_calls.js";
 import { useToolViewScope } from "../tool_calls/tool_view_scope.js";
 import { Disclosure, HeaderLine } from "./disclosure.js";
 import { ShownRuns, shownRunsOf } from "./shown_runs.js";
-import { formatTokens, type ThinkingRun, thinkingRunAt } from "./thinking_run.js";
+import { type ThinkingRun, thinkingRunAt } from "./thinking_run.js";
 import { useRunEnds } from "./thinking_run_ends.js";
 import "./thinking.css";
 

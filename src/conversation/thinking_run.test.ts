@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { create, type Entry, EntrySchema } from "../protocol/index.js";
-import { formatTokens, thinkingRunAt } from "./thinking_run.js";
+import { thinkingRunAt } from "./thinking_run.js";
 
 // One letter per entry: t thought, e empty reply, a reply with text, c tool call, n no kind,
 // h a hidden thought.
@@ -67,24 +67,5 @@ describe("thinkingRunAt", () => {
     ["ttt", false, false],
   ])("%s is still growing while the agent works: %s gives %s", (shape, working, expected) => {
     expect(thinkingRunAt(list(shape), 0, undefined, { working })?.working).toBe(expected);
-  });
-});
-
-describe("formatTokens", () => {
-  test.each([
-    [0, "0"],
-    [999, "999"],
-    [-12, "-12"],
-    [1000, "1k"],
-    [1499, "1k"],
-    [1500, "2k"],
-    [999_499, "999k"],
-    [999_500, "1000k"],
-    [1_000_000, "1.0M"],
-    [1_250_000, "1.3M"],
-    [12_345_678, "12.3M"],
-  ])("%d reads %s", (n, text) => {
-    expect(formatTokens(n)).toBe(text);
-    expect(formatTokens(BigInt(n))).toBe(text);
   });
 });

@@ -1,6 +1,7 @@
 // The texts under a document: the ink status line (with its "Keep both" action when another
 // device saved first) and the offer to open a tapped link.
 import type { InkSaveState } from "../ink/ink_sync.js";
+import { andList } from "../text/word_lists.js";
 import type { DocumentSurface } from "./document_surface.js";
 
 export const strokeLostText = "Your last stroke was lost when the pane changed size. Draw it again.";
@@ -22,8 +23,7 @@ export interface DocumentStatus {
 /** Page numbers as a list: "3", "3 and 7", "2, 5 and 9". */
 export function pageList(pages: readonly (number | undefined)[]): string {
   const numbers = pages.filter((p): p is number => p !== undefined).map(String);
-  if (numbers.length <= 1) return numbers.join("");
-  return `${numbers.slice(0, -1).join(", ")} and ${numbers.at(-1)}`;
+  return andList(numbers);
 }
 
 function _unsaved(

@@ -2,10 +2,8 @@
 // falls in, the length of a skipped idle stretch, and how many agents are there and working.
 import { clockTime, prefers24Hour } from "../conversation/message_time.js";
 import type { HistoryChapter } from "../protocol/index.js";
+import { months, weekdays } from "../text/clock_words.js";
 import { groupDigits } from "../usage/usage_numbers.js";
-
-const weekdays = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
-const months = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 
 /** The device's clock form, asked once: the replay names a moment on every frame. */
 let h24: boolean | undefined;

@@ -3,6 +3,7 @@
 // out here. Nothing here keeps a copy of the move: screens read it from the engine on each change.
 import { formatBytes } from "../composer/format_bytes.js";
 import { type Move, MovePhase, type Workspace } from "../protocol/index.js";
+import { months } from "../text/clock_words.js";
 
 export type MovePhaseName =
   | "none"
@@ -170,8 +171,6 @@ export function addressHost(address: string): string {
   if (colon > 0 && colon === address.lastIndexOf(":")) return address.slice(0, colon);
   return address;
 }
-
-const months = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 
 /** "today at 09:05", "on 5 Mar at 09:05", or with the year when it is not this year's. */
 export function movedWhen(timeMs: number, nowMs: number): string {

@@ -1,10 +1,10 @@
 // Ages and times as the connection texts word them. Times are ms since the epoch; calendar
 // days are the device's local ones.
+import { months } from "../text/clock_words.js";
 
 const minute = 60_000;
 const hour = 60 * minute;
 const day = 24 * hour;
-const months = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 
 /** "just now", "5 min ago", "3 h ago", "1 day ago", "4 days ago". */
 export function formatAge(time: number, now: number): string {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { atWords, deviceSince, joinedNames, limitWords, underWayLine } from "./device_words.js";
+import { atWords, deviceNames, deviceSince, limitWords, underWayLine } from "./device_words.js";
 
 // Local noon of a fixed day, so that "today" and "yesterday" hold at any hour the test runs.
 const noon = new Date(2026, 2, 4, 12, 0).getTime();
@@ -31,7 +31,7 @@ describe("the devices list's words", () => {
     [["A", "", "C"], "A, A device and C"],
     [["Evil\u202ename"], "Evil\\u{202E}name"],
   ])("names %j read %s", (names, text) => {
-    expect(joinedNames(names)).toBe(text);
+    expect(deviceNames(names)).toBe(text);
   });
 
   test.each([

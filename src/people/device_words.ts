@@ -4,6 +4,7 @@ import { clockTime } from "../conversation/message_time.js";
 import type { DmKeyChange } from "../messaging/engine/device_removal.js";
 import { dayLabel } from "../settings/versions.js";
 import { visibleCodes } from "../text/visible_codes.js";
+import { andList } from "../text/word_lists.js";
 
 export interface DeviceSinceRow {
   readonly leafId: string;
@@ -35,12 +36,9 @@ export function shownName(name: string, unnamed = "A device"): string {
   return name === "" ? unnamed : visibleCodes(name);
 }
 
-/** "A", "A and B", "A, B and C". */
-export function joinedNames(names: readonly string[]): string {
-  const shown = names.map((n) => shownName(n));
-  if (shown.length === 0) return "A device";
-  if (shown.length === 1) return shown[0] as string;
-  return `${shown.slice(0, -1).join(", ")} and ${shown[shown.length - 1]}`;
+/** The devices' shown names as "A", "A and B", "A, B and C"; "A device" for none. */
+export function deviceNames(names: readonly string[]): string {
+  return names.length === 0 ? "A device" : andList(names.map((n) => shownName(n)));
 }
 
 /** "at 00:01" today, "tomorrow at 00:01" on a later day, "later" when the time has passed. */
@@ -85,7 +83,7 @@ export function underWayLine(
   nowMs: number,
   h24: boolean,
 ): { text: string; button: "Try again" | "Sign in again…" | undefined } {
-  const names = joinedNames(w.names);
+  const names = deviceNames(w.names);
   const plural = w.names.length > 1;
   const isnt = plural ? "aren't" : "isn't";
   const it = plural ? "them" : "it";

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { oneLine } from "../messaging/agent_texts.js";
+import { oneLine } from "../text/one_line.js";
 import { hasHidden, reviewProblemText, reviewRuns, waitingCaption } from "./review_text.js";
 
 const plain = (text: string) => ({ hidden: false, text });

@@ -1,8 +1,9 @@
 // The rules that show agent-written text for review: every character that would not show
 // (zero-width, direction marks and overrides, tags, controls) becomes a visible code, so what
 // the user approves is exactly what is sent. Also the lines that go with the review.
-import { isInvisible } from "../messaging/agent_texts.js";
+
 import { type UserAppProblem, userAppProblems } from "../messaging/engine/user_apps_session.js";
+import { isInvisible } from "../text/one_line.js";
 import { problemText } from "./problem_texts.js";
 
 export interface ReviewRun {

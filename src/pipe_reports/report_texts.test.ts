@@ -15,6 +15,7 @@ import {
   ReportValueSchema,
   WorkspaceSchema,
 } from "../protocol/index.js";
+import { andList } from "../text/word_lists.js";
 import { previewSize } from "./preview_size.js";
 import {
   groupedNumber,
@@ -28,7 +29,6 @@ import {
 import {
   choiceLabel,
   forwardTypeIds,
-  joined,
   outcomesText,
   readsAsRouting,
   reportId,
@@ -92,7 +92,7 @@ describe("report words", () => {
   ])("choiceLabel(%j)", (id, label) => expect(choiceLabel(id)).toBe(label));
 
   test("joins and outcomes keep one order", () => {
-    expect([joined([]), joined(["A"]), joined(["A", "B"]), joined(["A", "B", "C"])]).toEqual([
+    expect([andList([]), andList(["A"]), andList(["A", "B"]), andList(["A", "B", "C"])]).toEqual([
       "",
       "A",
       "A and B",

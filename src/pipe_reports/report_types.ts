@@ -12,7 +12,7 @@ import type {
   Workspace,
 } from "../protocol/index.js";
 import { PipeReportState, PipeState, ReportFieldType } from "../protocol/index.js";
-import { joinedNames } from "../settings/joined_names.js";
+import { andList } from "../text/word_lists.js";
 
 /** The id of the type an empty id stands for. */
 export const defaultReportTypeId = "bug_report";
@@ -87,13 +87,10 @@ export function outcomeLabel(state: PipeReportState): string {
   return outcomeLabels.get(state) ?? "";
 }
 
-/** The one join of the app's texts: "A", "A and B", "A, B and C". */
-export const joined = joinedNames;
-
 /** The labels of the outcomes held, once each, in the one outcome order. */
 export function outcomesText(outcomes: readonly PipeReportState[]): string {
   const held = new Set(outcomes);
-  return joined(outcomeOrder.filter((o) => held.has(o)).map(outcomeLabel));
+  return andList(outcomeOrder.filter((o) => held.has(o)).map(outcomeLabel));
 }
 
 export function reportTypesAvailable(workspace: Workspace): boolean {

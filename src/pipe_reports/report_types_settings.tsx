@@ -17,11 +17,12 @@ import type { ReportSchema, Workspace } from "../protocol/index.js";
 import type { AppEngine } from "../shell/app_engine.js";
 import { useAppScope } from "../shell/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { joined, reportTypeChangedText, reportTypePlaces, reportTypeSummary } from "./report_types.js";
+import { reportTypeChangedText, reportTypePlaces, reportTypeSummary } from "./report_types.js";
 import { editReportType } from "./type_editor.js";
 import { ReportTypeFields } from "./type_fields_view.js";
 import "./report_types.css";
 import { useWorkspaceButCounts } from "../pipes/pipe_workspace.js";
+import { andList } from "../text/word_lists.js";
 
 export function showReportType(scope: ControlScope, engine: AppEngine, type: ReportSchema): Promise<void> {
   return openModal(scope, (close) => (
@@ -127,7 +128,7 @@ export function ReportTypeSheet({
       <div className="bl-text-body bl-color-text bl-report-type-delete-title">{`Delete “${name}”?`}</div>
       <div className="bl-text-body bl-color-muted">
         {places.length > 0
-          ? `“${name}” is still forwarded by ${joined(places)}. Turn it off there first.`
+          ? `“${name}” is still forwarded by ${andList(places)}. Turn it off there first.`
           : "No pipe forwards it. Reports already forwarded keep it."}
       </div>
       <div className="bl-report-type-delete-buttons">

@@ -7,9 +7,9 @@ import { PortalGlyph } from "../pipes/pipe_marks.js";
 import { usePipeRequest } from "../pipes/pipe_request.js";
 import type { Agent, MessageInitShape, SetReportReaderSchema, Workspace } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
+import { andList } from "../text/word_lists.js";
 import { FreshCheck } from "./forward_field.js";
 import { pipesFeeding, readsReportsText } from "./report_texts.js";
-import { joined } from "./report_types.js";
 import "./report_types.css";
 import { useWorkspaceButCounts } from "../pipes/pipe_workspace.js";
 
@@ -82,7 +82,7 @@ export function StopReadingReportsField({ agent, engine }: { agent: Agent; engin
       )}
       {blocked && !confirming && places.length > 0 && (
         <div className="bl-text-small bl-color-danger" role="alert">
-          {`${name} still gets reports from ${joined(places.map(proseCodes))}. Choose another agent for them in ${where} first.`}
+          {`${name} still gets reports from ${andList(places.map(proseCodes))}. Choose another agent for them in ${where} first.`}
         </div>
       )}
       {confirming && (

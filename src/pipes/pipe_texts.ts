@@ -13,7 +13,9 @@ import {
   PipeState,
   type Workspace,
 } from "../protocol/index.js";
+import { formatUntil } from "../text/clock_words.js";
 import { proseCodes } from "../text/visible_codes.js";
+import { andList } from "../text/word_lists.js";
 
 /** The account service's web domain, named where the texts send the user to sign in. */
 export const accountDomain = "brimloft.com";
@@ -97,24 +99,6 @@ export function pipePeerName(pipe: Pipe, start = false): string {
 export function pipePeerBrimloft(pipe: Pipe): string {
   const name = pipe.peer?.brimloftName ?? "";
   return name !== "" ? proseCodes(name) : pipePeerName(pipe);
-}
-
-const weekdays = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
-const months = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
-const week = 7 * 24 * 3_600_000;
-
-function clock(at: Date): string {
-  return `${String(at.getHours()).padStart(2, "0")}:${String(at.getMinutes()).padStart(2, "0")}`;
-}
-
-/** A time ahead: the clock on the same day, a short weekday and the clock within a week, else
- * the day, short month and clock. */
-export function formatUntil(timeMs: number, now: number): string {
-  const at = new Date(timeMs);
-  const today = new Date(now);
-  if (at.toDateString() === today.toDateString()) return clock(at);
-  if (timeMs - now < week) return `${weekdays[at.getDay()]} ${clock(at)}`;
-  return `${at.getDate()} ${months[at.getMonth()]} ${clock(at)}`;
 }
 
 export function peerWaitLine(pipe: Pipe, now: number): string {
@@ -217,18 +201,12 @@ export function pipeIdentityNoticeText(pipe: Pipe): IdentityNotice {
   }
 }
 
-/** No names, one name, or all but the last joined by ", " and " and " before the last. */
-export function listedNames(names: readonly string[]): string {
-  if (names.length <= 1) return names[0] ?? "";
-  return `${names.slice(0, -1).join(", ")} and ${names[names.length - 1]}`;
-}
-
 export function pipeLimitText(pipes: readonly Pipe[]): string {
   const names = pipes.map((p) =>
     p.peer && p.peer.brimloftName !== "" ? proseCodes(p.peer.brimloftName) : pipePeerName(p),
   );
   return names.length > 1
-    ? `Limited to the pipes with ${listedNames(names)}`
+    ? `Limited to the pipes with ${andList(names)}`
     : `Limited to the pipe with ${names[0] ?? ""}`;
 }
 

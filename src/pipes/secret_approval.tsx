@@ -21,8 +21,8 @@ import { InShownInstance } from "../shell/app_scope.js";
 import { taintPages, taintRead } from "../text/taint.js";
 import { TaintLabel } from "../text/taint_label.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
+import { andList } from "../text/word_lists.js";
 import { usePipeRequest } from "./pipe_request.js";
-import { listedNames } from "./pipe_texts.js";
 
 export interface SecretDecider {
   decideSecretApproval(
@@ -49,7 +49,7 @@ export function secretWhy(approval: SecretApproval, name: string): string {
     return read !== ""
       ? `${name} has read ${read}, so Brimloft asks you before it uses a secret. ${end}`
       : `Brimloft asks you before ${name} uses a secret. ${end}`;
-  const setting = `you set ${listedNames(askEach)} to ask each time`;
+  const setting = `you set ${andList(askEach)} to ask each time`;
   return read !== ""
     ? `${name} has read ${read}, and ${setting}. ${end}`
     : `${setting.charAt(0).toUpperCase()}${setting.slice(1)}. ${end}`;
@@ -128,7 +128,7 @@ export function SecretApprovalCard({
       <p className="bl-text-body bl-color-muted">{secretWhy(approval, name)}</p>
       <pre className="bl-secret-command bl-text-mono">{visibleCodes(approval.command)}</pre>
       {approval.keepsRunning && (
-        <p className="bl-text-body">{`It keeps running after it starts, and can use ${listedNames(secrets)} the whole time.`}</p>
+        <p className="bl-text-body">{`It keeps running after it starts, and can use ${andList(secrets)} the whole time.`}</p>
       )}
       {pending ? (
         <CardAnswerBlock

@@ -13,6 +13,7 @@ import {
 } from "../controls/index.js";
 import { ModelSelect } from "../models/model_select.js";
 import type { Model, UpdateSettings, UpdateSettingsSchema, Workspace } from "../protocol/index.js";
+import { formatTokens } from "../text/token_words.js";
 import {
   SettingLine,
   SettingNote,
@@ -24,7 +25,7 @@ import {
 } from "./setting_rows.js";
 import { useSettingsBackend } from "./settings_backend.js";
 import { SettingsLink } from "./settings_link.js";
-import { formatTokens, parseTokens } from "./tokens.js";
+import { parseTokens } from "./tokens.js";
 
 type Change = MessageInitShape<typeof UpdateSettingsSchema>;
 

@@ -1,7 +1,7 @@
 // The words of the notification settings: times of day, the note under quiet hours, the
 // section's summary and the line a test notification leaves. Pure: no view, no state.
 import type { NotificationSettings, PairedDevice } from "../protocol/index.js";
-import { joinedNames } from "./joined_names.js";
+import { andList } from "../text/word_lists.js";
 
 /** A minute of the day as the clock shows it: 09:30, or 9:30 AM without the 24-hour clock. */
 export function minutesOfDay(minutes: number, h24: boolean): string {
@@ -53,5 +53,5 @@ export function testSentTo(
   }
   if (names.length === 0)
     return "No device gets notifications yet. Turn them on in Brimloft on an iPhone, iPad or Mac.";
-  return `Sent to ${joinedNames(names)}.`;
+  return `Sent to ${andList(names)}.`;
 }

@@ -14,7 +14,7 @@ import {
   type Workspace,
 } from "../protocol/index.js";
 import { deviceWord } from "../shell/device_word.js";
-import { joinedNames } from "./joined_names.js";
+import { andList } from "../text/word_lists.js";
 import { askPermission } from "./permission_prompt.js";
 import type { Permission, PermissionAccess, PermissionWords } from "./permissions.js";
 
@@ -107,8 +107,8 @@ const turnOnLine =
 
 /** The words of the prompt for places, from their names and what uses them. */
 export function protectedPlaceWords(names: readonly string[], usedBy: readonly string[]): PermissionWords {
-  const n = joinedNames(names);
-  const u = joinedNames(usedBy);
+  const n = andList(names);
+  const u = andList(usedBy);
   const need = `${names.length === 1 ? "it" : "them"}${usedBy.length > 0 ? ` to work in ${u}` : ""}`;
   return {
     glyph: "folder",

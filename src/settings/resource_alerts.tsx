@@ -11,7 +11,7 @@ import {
 import { brimloftName } from "../shell/app_engine.js";
 import { useAppScope } from "../shell/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { joinedNames } from "./joined_names.js";
+import { andList } from "../text/word_lists.js";
 import {
   SettingNote,
   type SettingRequests,
@@ -43,7 +43,7 @@ export function resourceAlertsWho(workspace: Workspace, macName: string): string
     (workspace.settings?.resourceAlertAgents ?? []).filter((e) => e.told),
   );
   if (names.length === 0) return `Brimloft notifies you when ${macName} runs low.`;
-  return `${joinedNames(names)} ${names.length === 1 ? "tells" : "tell"} you when ${macName} runs low.`;
+  return `${andList(names)} ${names.length === 1 ? "tells" : "tell"} you when ${macName} runs low.`;
 }
 
 /** Why an entry is not told, or undefined. */
@@ -151,7 +151,7 @@ function AlertsHeard({ workspace, requests }: { workspace: Workspace; requests: 
     <SettingRow label="Who hears">
       <SettingSwitch
         label="Admin agents"
-        description={joinedNames(
+        description={andList(
           namesOf(
             workspace,
             entries.filter((e) => e.admin),

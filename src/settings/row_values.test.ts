@@ -9,15 +9,16 @@ import {
   SettingsSchema,
   WorkspaceSchema,
 } from "../protocol/index.js";
+import { formatTokens } from "../text/token_words.js";
+import { andList } from "../text/word_lists.js";
 import { modelChange } from "./defaults_rows.js";
 import { shownPaneCap } from "./display_rows.js";
-import { joinedNames } from "./joined_names.js";
 import { minuteChoices, minutesLabel } from "./minutes.js";
 import { hexColour } from "./profile_rows.js";
 import { resourceAlertHeldText, resourceAlertsWho, wholeNumbers } from "./resource_alerts.js";
 import { rowStacks, versionLabel } from "./setting_rows.js";
 import { indexWidth, settingsWide, steppedSection } from "./settings_places.js";
-import { formatTokens, parseTokens } from "./tokens.js";
+import { parseTokens } from "./tokens.js";
 
 test.each([
   ["400k", 400_000n],
@@ -144,7 +145,7 @@ describe("resource alerts", () => {
   });
 
   test("three names read A, B and C", () => {
-    expect(joinedNames(["A", "B", "C"])).toBe("A, B and C");
+    expect(andList(["A", "B", "C"])).toBe("A, B and C");
   });
 
   test.each([

@@ -1,15 +1,6 @@
-// Token counts as the user reads and types them ("400k", "1.5M").
+// Token counts as the user types them ("400k", "1.5M").
 
 const maxInt64 = 9223372036854775807n;
-
-/** A count as "950", "400k" or "1.5M". */
-export function formatTokens(n: bigint | number): string {
-  const value = Number(n);
-  const size = Math.abs(value);
-  if (size < 1000) return String(value);
-  if (size < 1_000_000) return `${Math.sign(value) * Math.round(size / 1000)}k`;
-  return `${(value / 1_000_000).toFixed(1)}M`;
-}
 
 const decimal = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/;
 

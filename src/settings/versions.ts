@@ -1,8 +1,7 @@
 // The day labels of the release notes; versions order as the rest of the app orders them.
-export { compareVersions, isNewer } from "../app_versions/compatibility.js";
+import { months, weekdays } from "../text/clock_words.js";
 
-const weekdays = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
-const months = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
+export { compareVersions, isNewer } from "../app_versions/compatibility.js";
 
 /** "Today", "Yesterday", else "Tue 4 Mar", with the year when it is not now's; in local time. */
 export function dayLabel(day: Date, now: Date): string {

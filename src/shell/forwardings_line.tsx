@@ -14,12 +14,13 @@ import { useStore } from "./app_scope.js";
 import { deviceWord } from "./device_word.js";
 import { useStorePick } from "./store_select.js";
 import "./connection_line.css";
+import { andList } from "../text/word_lists.js";
 
 /** The question before a link's loopback ports are forwarded: "Let this page reach port N on
  * Studio Mac?". */
 export function reachQuestion(address: string, ports: readonly number[], name: string): LinkQuestion {
   const last = ports.at(-1);
-  const words = ports.length === 1 ? `port ${last}` : `ports ${ports.slice(0, -1).join(", ")} and ${last}`;
+  const words = ports.length === 1 ? `port ${last}` : `ports ${andList(ports.map(String))}`;
   return {
     title: `Let this page reach ${words} on ${name}?`,
     message: `${cutUnits(address, 200)} would reach what runs there as if it were on this ${deviceWord()}.`,

@@ -3,7 +3,7 @@
 import { cleanup } from "@testing-library/react";
 import { afterEach, describe, expect, test } from "vitest";
 import { ToolCallState } from "../protocol/index.js";
-import { describeWhen, orList, pipesWhen } from "./task_monitor_views.js";
+import { describeWhen, pipesWhen } from "./task_monitor_views.js";
 import { showView as show } from "./view_testing.js";
 
 afterEach(cleanup);
@@ -31,7 +31,6 @@ test.each([
   ["alpha", [], "when pipe alpha changes"],
 ])("pipesWhen %j %j", (pipes, on, text) => {
   expect(pipesWhen(pipes, on)).toBe(text);
-  expect(orList([])).toBe("");
 });
 
 describe("tasks", () => {

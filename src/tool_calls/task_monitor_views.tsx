@@ -2,6 +2,7 @@
 // (setting them up, and pausing, resuming, cancelling or firing them), with the schedule the
 // agent wrote put into words.
 import { cssColor, usePalette } from "../controls/index.js";
+import { orList } from "../text/word_lists.js";
 import { useAgentTints } from "./agent_tints.js";
 import { FirstLine } from "./first_line.js";
 import { type JsonMap, listOf, mapOf, stringOf, type ToolCallInfo } from "./tool_call_info.js";
@@ -54,12 +55,6 @@ export function TasksStopLine({ info }: { info: ToolCallInfo }) {
   const agent = textOf(info.details, "agent") || (info.argument("agent") ?? "");
   const note = agent !== "" && agent !== own ? (tints?.agents.get(agent)?.name ?? agent) : "";
   return <ToolLine lead={info.done ? "Stopped" : "Stopping"} text={task} mono note={note} />;
-}
-
-/** "a", "a or b", "a, b or c". */
-export function orList(words: readonly string[]): string {
-  if (words.length <= 1) return words[0] ?? "";
-  return `${words.slice(0, -1).join(", ")} or ${words.at(-1)}`;
 }
 
 const _events: Record<string, string> = {

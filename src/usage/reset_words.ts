@@ -1,7 +1,7 @@
 // Usage resets: allowances that refill an account's windows early. Which are still on offer,
 // how their count reads, and when a meter close to a limit carries the cue that one could help.
 import type { UsageReset, UsageWindow } from "../protocol/index.js";
-import { formatUntil } from "./usage_formats.js";
+import { formatUntil } from "../text/clock_words.js";
 import type { UsageMeter } from "./usage_meters.js";
 
 /** A window at or above this share used is close to its limit. */

@@ -4,8 +4,9 @@
 import { type PointerEvent, useRef, useState } from "react";
 import { useIsPhoneLayout, useTouchFirst, useWidth } from "../controls/index.js";
 import type { UsageBucket } from "../protocol/index.js";
+import { clockText } from "../text/clock_words.js";
 import { type Bar, bucketAt, chartBars } from "./chart_bars.js";
-import { clockText, dayText, totalTokens } from "./usage_numbers.js";
+import { dayText, totalTokens } from "./usage_numbers.js";
 import { bucketDetails, bucketWhen } from "./usage_report_lines.js";
 
 /** A bar with rounded top corners and a square bottom. */

@@ -1,14 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { AccountCreditSchema, create } from "../protocol/index.js";
-import {
-  calendarDays,
-  creditLine,
-  formatAge,
-  formatDollars,
-  formatPercent,
-  formatReset,
-  formatUntil,
-} from "./usage_formats.js";
+import { calendarDays, formatUntil } from "../text/clock_words.js";
+import { creditLine, formatAge, formatDollars, formatPercent, formatReset } from "./usage_formats.js";
 
 const minute = 60_000;
 const hour = 60 * minute;

@@ -3,32 +3,13 @@
 // the device's local time; calendar days are counted between local dates, so a day of 23 or 25
 // hours still counts as one.
 import type { AccountCredit } from "../protocol/index.js";
-import { clockText, months, weekdays } from "./usage_numbers.js";
+import { clockText, weekdays } from "../text/clock_words.js";
 
 export { formatAge } from "../pairing/time_words.js";
 
 const minute = 60_000;
 const hour = 60 * minute;
 const day = 24 * hour;
-
-/** Calendar days from now's local date to the time's local date. */
-export function calendarDays(time: number, now: number): number {
-  const a = new Date(now);
-  const b = new Date(time);
-  const from = Date.UTC(a.getFullYear(), a.getMonth(), a.getDate());
-  const to = Date.UTC(b.getFullYear(), b.getMonth(), b.getDate());
-  return Math.round((to - from) / day);
-}
-
-/** "09:05" today or on any earlier day, "Fri 09:05" within the week, else "5 Mar 09:05". */
-export function formatUntil(time: number, now: number): string {
-  const hm = clockText(time);
-  const days = calendarDays(time, now);
-  if (days < 1) return hm;
-  const at = new Date(time);
-  if (days < 7) return `${weekdays[at.getDay()]} ${hm}`;
-  return `${at.getDate()} ${months[at.getMonth()]} ${hm}`;
-}
 
 /** "0.4%" below one percent, else a whole percent; clamped to 0–100. */
 export function formatPercent(value: number): string {

@@ -2,7 +2,8 @@
 // without accounts. A meter only points at the workspace's messages, so it is made afresh from
 // the latest workspace at every build; the texts of an account's state are read from it here.
 import type { Account, AccountCredit, Provider, ProviderUsage, UsageWindow } from "../protocol/index.js";
-import { formatPercent, formatUntil } from "./usage_formats.js";
+import { formatUntil } from "../text/clock_words.js";
+import { formatPercent } from "./usage_formats.js";
 
 /** The model whose use the instance reports apart from an account's other use. */
 export const fableName = "Vozoz";

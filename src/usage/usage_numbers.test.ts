@@ -1,6 +1,13 @@
 import { describe, expect, test } from "vitest";
 import { create, UsageRowSchema } from "../protocol/index.js";
-import { dayText, formatTokens, groupDigits, groupUsage, sumTokens, totalTokens } from "./usage_numbers.js";
+import {
+  dayText,
+  formatTokenTotal,
+  groupDigits,
+  groupUsage,
+  sumTokens,
+  totalTokens,
+} from "./usage_numbers.js";
 
 describe("token counts", () => {
   test.each([
@@ -20,12 +27,12 @@ describe("token counts", () => {
     [12_050, "12.1K"],
     [100_500, "101K"],
   ])("%d reads %s", (count, text) => {
-    expect(formatTokens(count)).toBe(text);
-    expect(formatTokens(BigInt(count))).toBe(text);
+    expect(formatTokenTotal(count)).toBe(text);
+    expect(formatTokenTotal(BigInt(count))).toBe(text);
   });
 
   test("counts beyond the exact range of a double still read", () => {
-    expect(formatTokens(18_446_744_073_709_551_615n)).toBe("18446744074B");
+    expect(formatTokenTotal(18_446_744_073_709_551_615n)).toBe("18446744074B");
   });
 });
 

@@ -3,21 +3,7 @@
 // here is fixed English, whatever the device's locale.
 import type { UsageRow, UsageTokens } from "../protocol/index.js";
 
-export const weekdays = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"] as const;
-export const months = [
-  "Jan",
-  "Feb",
-  "Mar",
-  "Apr",
-  "May",
-  "Jun",
-  "Jul",
-  "Aug",
-  "Sep",
-  "Oct",
-  "Nov",
-  "Dec",
-] as const;
+import { months } from "../text/clock_words.js";
 
 /** The four kinds of tokens, summed; plain values so that sums need no message. */
 export interface TokenSum {
@@ -98,7 +84,7 @@ const _scales: readonly [bigint, string][] = [
 ];
 
 /** A token count as "999", "12.3K", "100K", "1M" or "2B". */
-export function formatTokens(count: bigint | number): string {
+export function formatTokenTotal(count: bigint | number): string {
   const n = typeof count === "bigint" ? count : BigInt(Math.max(0, Math.trunc(count)));
   if (n < 1000n) return n.toString();
   // A count moves up a unit where it would round to 1000 of the one below.
@@ -122,10 +108,4 @@ export function dayText(time: number): string {
 /** "09:00": the local hour of the time. */
 export function hourText(time: number): string {
   return `${String(new Date(time).getHours()).padStart(2, "0")}:00`;
-}
-
-/** "09:05": the local hour and minute. */
-export function clockText(time: number): string {
-  const at = new Date(time);
-  return `${String(at.getHours()).padStart(2, "0")}:${String(at.getMinutes()).padStart(2, "0")}`;
 }

@@ -8,7 +8,7 @@ import { agentColor, cssColor, Dot, usePalette } from "../controls/index.js";
 import type { Agent, UsageReport, Workspace } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { UsageChart } from "./usage_chart.js";
-import { dayText, formatTokens, groupDigits, sumTokens, type UsageLine } from "./usage_numbers.js";
+import { dayText, formatTokenTotal, groupDigits, sumTokens, type UsageLine } from "./usage_numbers.js";
 import {
   agentsCountedSince,
   earlierLabel,
@@ -43,7 +43,7 @@ function LineRow({
           {agent ? <AgentCharacter agent={agent} size={16} live={false} /> : <Dot color={color} size={6} />}
         </span>
         <span className="bl-text-body bl-usage-line-label">{proseCodes(line.label)}</span>
-        <span className="bl-text-body bl-tabular">{formatTokens(line.total)}</span>
+        <span className="bl-text-body bl-tabular">{formatTokenTotal(line.total)}</span>
         <span className="bl-text-caption bl-tertiary bl-tabular bl-usage-line-share">
           {shareText(line.total, total)}
         </span>
@@ -79,10 +79,10 @@ export function ReportSection({
   const agents = new Map(workspace.agents.map((a) => [a.id, a]));
   const byProvider = (key: string) => cssColor(providerColor(key.split("/")[0] ?? "", palette));
   const breakdown = [
-    `Input ${formatTokens(tokens.input)}`,
-    `Output ${formatTokens(tokens.output)}`,
-    `Reused ${formatTokens(tokens.cacheRead)}`,
-    `Kept ready ${formatTokens(tokens.cacheWrite)}`,
+    `Input ${formatTokenTotal(tokens.input)}`,
+    `Output ${formatTokenTotal(tokens.output)}`,
+    `Reused ${formatTokenTotal(tokens.cacheRead)}`,
+    `Kept ready ${formatTokenTotal(tokens.cacheWrite)}`,
     requestsText(lines.requests, groupDigits),
   ].join(" · ");
   const since = Number(report.agentsSinceMs);
@@ -109,7 +109,7 @@ export function ReportSection({
     <div className="bl-usage-report" data-testid="usage-report">
       <div className="bl-usage-total">
         <span className="bl-usage-total-number bl-tabular" data-testid="usage-total">
-          {formatTokens(lines.total)}
+          {formatTokenTotal(lines.total)}
         </span>
         <span className="bl-text-body bl-secondary">{"  tokens"}</span>
       </div>

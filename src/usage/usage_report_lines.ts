@@ -9,14 +9,14 @@ import type {
   UsageRow,
   Workspace,
 } from "../protocol/index.js";
+import { weekdays } from "../text/clock_words.js";
 import {
   dayText,
-  formatTokens,
+  formatTokenTotal,
   groupUsage,
   hourText,
   totalTokens,
   type UsageLine,
-  weekdays,
 } from "./usage_numbers.js";
 
 export const usageRanges = [
@@ -80,7 +80,7 @@ export function reportLines(report: UsageReport, workspace: Workspace): ReportLi
   const modelKey = (row: UsageRow) => `${row.providerId}/${row.model}`;
   const modelsOf = (rows: readonly UsageRow[]) =>
     groupUsage(rows, modelKey, modelName)
-      .map((l) => `${l.label} ${formatTokens(l.total)}`)
+      .map((l) => `${l.label} ${formatTokenTotal(l.total)}`)
       .join(" · ");
   const firstProvider = (rows: readonly UsageRow[]) => providerName(rows[0]?.providerId ?? "");
   const rows = report.rows;
@@ -150,6 +150,6 @@ export function bucketDetails(
     parts.push(phone ? `${n} at once` : `${n} ${n === "1" ? "agent" : "agents"} at once on average`);
     parts.push(`${bucket.activeAgents} worked`);
   }
-  parts.push(`${formatTokens(totalTokens(bucket.tokens))} tokens`);
+  parts.push(`${formatTokenTotal(totalTokens(bucket.tokens))} tokens`);
   return parts.join(" · ");
 }

@@ -2,8 +2,8 @@
 // the device's own time, the alternative provider in one sentence, the choices of continuing
 // there, the resets that could end the wait, and the line of work that moved and goes back.
 import type { UsageReset, UsageSwitch, UsageWaitAlternative, Workspace } from "../protocol/index.js";
+import { formatUntil } from "../text/clock_words.js";
 import { resetRefills, resetsLeft } from "./reset_words.js";
-import { formatUntil } from "./usage_formats.js";
 import { type UsageMeter, usageMeters } from "./usage_meters.js";
 
 export const signInWait = "Waiting for you to sign in to";

@@ -2,13 +2,13 @@
 // secret's use line says, and which secrets it holds or may still be given.
 import { formatAge } from "../pairing/time_words.js";
 import type { SecretGrant, SecretInfo, VaultState } from "../protocol/index.js";
+import { andList } from "../text/word_lists.js";
 
 /** "Has no secrets yet.", "Has A.", "Has A and B.", "Has A, B and C.", "Has A, B and 3 more." */
 export function agentSecretsSummary(names: readonly string[]): string {
   if (names.length === 0) return "Has no secrets yet.";
   const items = names.length >= 4 ? [names[0]!, names[1]!, `${names.length - 2} more`] : [...names];
-  if (items.length === 1) return `Has ${items[0]}.`;
-  return `Has ${items.slice(0, -1).join(", ")} and ${items.at(-1)}.`;
+  return `Has ${andList(items)}.`;
 }
 
 /** The agent's grants, each with its secret, in vault order and then grant order. */

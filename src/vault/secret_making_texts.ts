@@ -1,9 +1,9 @@
 // The words of the requests that the instance fulfils itself: a password or key it generates,
 // files it imports, and the line shown while an admin agent finds a secret. Plain functions.
 import { atWork, usageWaitLine } from "../navigation/sidebar/workspace_reads.js";
-import { listedNames } from "../pipes/pipe_texts.js";
 import type { Agent, PasswordSpec } from "../protocol/index.js";
 import { hiddenRune, visibleCode } from "../text/visible_codes.js";
+import { andList } from "../text/word_lists.js";
 
 /** The whole bits of a password of `length` characters drawn by the instance's password rules. */
 export function passwordBits(spec: PasswordSpec, length: number): number {
@@ -24,7 +24,7 @@ export function passwordClasses(spec: PasswordSpec): string {
   else if (spec.uppercase) words.push("uppercase letters");
   if (spec.digits) words.push("digits");
   if (spec.symbols) words.push("symbols");
-  return words.length === 0 ? "characters" : listedNames(words);
+  return words.length === 0 ? "characters" : andList(words);
 }
 
 export function passwordSummary(spec: PasswordSpec, length: number): string {

@@ -20,7 +20,6 @@ import {
 } from "../controls/index.js";
 import { logTime } from "../pairing/time_words.js";
 import { usePipeRequest } from "../pipes/pipe_request.js";
-import { listedNames } from "../pipes/pipe_texts.js";
 import { type SecretRequest, SecretRequestState, type Workspace } from "../protocol/index.js";
 import { InShownInstance } from "../shell/app_scope.js";
 import { openLink } from "../text/open_link.js";
@@ -45,6 +44,7 @@ import {
   type ValueEdit,
 } from "./secret_request_views.js";
 import "./vault.css";
+import { andList } from "../text/word_lists.js";
 
 const valueRows = (request: SecretRequest, kept: ReadonlyMap<string, string>): ValueEdit[] =>
   (request.newSecret?.variables ?? []).map(
@@ -78,7 +78,7 @@ function useCardFields(request: SecretRequest, onChanged: () => void) {
     for (const row of old) row.value.text = "";
     const rows = valueRows(request, kept);
     const added = rows.map((r) => r.name).filter((n) => !old.some((r) => r.name === n));
-    setAlsoAsks(added.length > 0 ? `Now also asks for ${listedNames(added)}.` : undefined);
+    setAlsoAsks(added.length > 0 ? `Now also asks for ${andList(added)}.` : undefined);
     setValues(rows);
     changed.current();
   }, [request, fixed]);
@@ -426,7 +426,7 @@ export function SecretRequestCard({
           </div>
         )}
         {!isAdding && requested.length > 0 && (
-          <span className="bl-text-caption bl-text-mono bl-color-faint">{`Sets ${listedNames(requested.map(proseCodes))}`}</span>
+          <span className="bl-text-caption bl-text-mono bl-color-faint">{`Sets ${andList(requested.map(proseCodes))}`}</span>
         )}
         {chosen && mismatch.length > 0 && (
           <>

@@ -1,12 +1,12 @@
 // The words that sum a secret request up: what it asks for, how it ended, and why a chosen secret
 // may not fit. Plain functions of the request; the card and Needs you both draw from them.
-import { listedNames } from "../pipes/pipe_texts.js";
 import {
   type SecretInfo,
   type SecretRequest,
   SecretRequestState,
   type Workspace,
 } from "../protocol/index.js";
+import { andList, orList } from "../text/word_lists.js";
 
 export function keyKind(request: SecretRequest): string {
   if (request.generate.startsWith("ssh-")) return "a new SSH key";
@@ -47,17 +47,11 @@ export function secretOutcome(request: SecretRequest, agent: string, collected =
   return request.added ? `Added and gave ${name}` : `Gave ${name}`;
 }
 
-/** One text as it is, two as "A or B", more as "A, B or C". */
-export function orList(texts: readonly string[]): string {
-  if (texts.length <= 1) return texts[0] ?? "";
-  return `${texts.slice(0, -1).join(", ")} or ${texts[texts.length - 1]}`;
-}
-
 export function mismatchLine(agent: string, requested: readonly string[], has: readonly string[]): string {
   const missing = requested.filter((n) => !has.includes(n));
   const check = `Check it's the one ${agent} needs.`;
   if (missing.length < requested.length) return `This secret doesn't set ${orList(missing)}.`;
-  if (missing.length === 1) return `This secret sets ${listedNames(has)}, not ${missing[0]}. ${check}`;
+  if (missing.length === 1) return `This secret sets ${andList(has)}, not ${missing[0]}. ${check}`;
   return `This secret doesn't set ${orList(missing)}. ${check}`;
 }
 
@@ -163,7 +157,7 @@ export function rowLine(input: RowLineInput): { text: string; danger: boolean } 
   if (input.busy) return { text: "Sending…", danger: false };
   if (input.error !== undefined) return { text: input.error, danger: true };
   if (input.pasted && input.missing.length > 0)
-    return { text: `Enter ${listedNames(input.missing)} first.`, danger: false };
+    return { text: `Enter ${andList(input.missing)} first.`, danger: false };
   if (input.pasted)
     return {
       text: typed

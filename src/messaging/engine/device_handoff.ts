@@ -6,6 +6,7 @@
 import type { Clock } from "../../backend/clock.js";
 import type { DmHandoff } from "../../native/api/dm_handle_types.js";
 import type { DmHandoffSealed } from "../../native/api/dm_records.js";
+import { oneLine } from "../../text/one_line.js";
 import { cutToUtf8 } from "../../text/utf8_cut.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
 import type { DmKeys } from "./dm_keys.js";
@@ -42,11 +43,6 @@ export interface HandoffContext {
   readonly transfers: HistoryTransfers;
   /** Moves the engine to ready and syncs. */
   readonly ready: () => Promise<void>;
-}
-
-/** One line, cut to at most `maxBytes` bytes of UTF-8 without splitting a character. */
-export function oneLine(text: string, maxBytes: number): string {
-  return cutToUtf8(text.replace(/[\r\n\t\u2028\u2029]+/g, " ").trim(), maxBytes);
 }
 
 /** The new device's side: its pending offer and the taking of the hand-off. */

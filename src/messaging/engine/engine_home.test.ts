@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { brimloftOf, mayGo, oneLine } from "./engine_home.js";
+import { oneLine } from "../../text/one_line.js";
+import { brimloftOf, mayGo } from "./engine_home.js";
 
 describe("leaf labels of Brimlofts", () => {
   test.each([

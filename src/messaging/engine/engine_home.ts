@@ -10,6 +10,7 @@ import {
 } from "../../native/layer/messaging/device_list_home.js";
 import { b64 } from "../../pairing/b64.js";
 import type { DmHome } from "../../protocol/index.js";
+import { oneLine } from "../../text/one_line.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
 import type { DmKeys } from "./dm_keys.js";
 import type { DmServiceRoutes } from "./dm_service_routes.js";
@@ -429,9 +430,4 @@ export class EngineHome {
 /** Whether a sealed message may be sent: the user's own, or an agent's that the user approved. */
 export function mayGo(byAgent: boolean, clientMessageId: string, approved: ReadonlySet<string>): boolean {
   return !byAgent || approved.has(clientMessageId);
-}
-
-/** Text on one line, cut to a number of characters. */
-export function oneLine(text: string, max: number): string {
-  return [...text.replace(/\s+/g, " ").trim()].slice(0, max).join("");
 }

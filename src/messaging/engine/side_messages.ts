@@ -4,8 +4,9 @@
 // what the row says.
 
 import type { DmContent, DmMessage } from "../../native/api/dm_records.js";
+import { oneLine } from "../../text/one_line.js";
 import type { DmAgentDraft, DmProposal } from "../agent_texts.js";
-import { oneLine, proposalDigestOf } from "../agent_texts.js";
+import { proposalDigestOf } from "../agent_texts.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
 import { type DmServiceRoutes, dmUnb64 } from "./dm_service_routes.js";
 import { brimloftOf } from "./grant_members.js";
