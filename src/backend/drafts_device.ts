@@ -6,10 +6,12 @@
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import type { Host } from "../host/host.js";
+import { deviceChannel } from "../pairing/connection_storage.js";
 import { Drafts, draftsLogName } from "./drafts.js";
 import { Log, type LogSink } from "./log.js";
 
-export const deviceChannel = "kelvane/device";
+export { deviceChannel };
+
 const instancePrefix = "brimloft:";
 /** Bounds what is read back from the device. */
 const mostDrafts = 10_000;

@@ -58,7 +58,10 @@ import {
   appSurfaceData,
   appViewUpdateData,
 } from "./stores/app_view_events.js";
+import type { RevisionOption } from "./stores/transcript_store.js";
 import { patchWorkspace } from "./workspace_patch.js";
+
+export type { RevisionOption };
 
 /** The hooks into the Backend that the router drives. */
 export interface RouterEngine {
@@ -85,10 +88,6 @@ export interface RouterEngine {
   /** Completes the transcription waiting under the result's request id. */
   transcribed(result: AudioTranscribed): void;
   log(line: string): void;
-}
-
-export interface RevisionOption {
-  revision?: string;
 }
 
 export interface TranscriptTarget {

@@ -2,14 +2,11 @@
 // answer that met a lost connection is sent again when it turns on), the outbox for left-over
 // words of a withdrawn question, and, through `CardFiles`, the files drafted for an answer.
 import type { LocalFile } from "../backend/local_file.js";
-import type { Outbox } from "../backend/outbox.js";
+import type { ConnectedFlag, Outbox } from "../backend/outbox.js";
 import type { AnswerRequests } from "../backend/requests/answer_requests.js";
 import type { Attachment } from "../protocol/index.js";
 
-export interface ConnectedFlag {
-  readonly value: boolean;
-  subscribe(listener: () => void): () => void;
-}
+export type { ConnectedFlag };
 
 export type AskBackend = Pick<AnswerRequests, "answerAsk" | "showRecoveryCodes" | "keepRecoveryCodes"> &
   // Proposals in a conversation are decided through the same instance; a test may leave it out.

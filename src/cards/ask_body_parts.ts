@@ -1,7 +1,11 @@
 // How a question's text is cut into prose and the commands fenced inside it, the one-line form
 // of a step, and the short words of the bodies that quote an answer or name a file.
+
+import { shortPath } from "../text/short_path.js";
 import { isBlank, trimSpace } from "../text/trim.js";
 import { proseCodes } from "../text/visible_codes.js";
+
+export { shortPath };
 
 export interface BodyPart {
   /** The part was a fenced code block. */
@@ -81,11 +85,6 @@ export function stepLineText(text: string): string {
 
 export const youSaid = (answer: string): string => `You said: “${answer}”`;
 export const changedAfterAnswer = (name: string): string => `${name} changed this after your answer.`;
-
-/** A path on the Mac with the user's home folder at its start written as "~". */
-export function shortPath(path: string): string {
-  return path.replace(/^\/(Users|home)\/[^/]+(?=\/|$)/, "~");
-}
 
 /** The file's name and, when the path has one past its first character, its folder. */
 export function reviewFileParts(path: string): { name: string; folder: string | undefined } {

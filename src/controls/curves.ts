@@ -2,6 +2,9 @@
 
 export type Curve = (t: number) => number;
 
+/** Fast at first, slowing to rest: the settle of a drawer, a sheet or a scroll. */
+export const easeOutCubic: Curve = (t) => 1 - (1 - t) ** 3;
+
 /** A cubic Bézier easing curve with control points (a, b) and (c, d). */
 export function cubic(a: number, b: number, c: number, d: number): Curve {
   const at = (p1: number, p2: number, m: number) =>

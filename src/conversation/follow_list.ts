@@ -1,4 +1,6 @@
-// The rules of a conversation's scrolling list, free of any view: which rows to build, where the
+import { easeOutCubic } from "../controls/curves.js";
+
+export { easeOutCubic }; // The rules of a conversation's scrolling list, free of any view: which rows to build, where the
 // scroll offset must stand after rows arrive, grow or are measured, and whether the list follows
 // its end. The view reports what it read (viewport, scroll offset, row heights, built rows) and
 // writes the offset this engine asks for, before the frame is painted.
@@ -52,8 +54,6 @@ interface Glide {
   at: number;
   readonly started: number;
 }
-
-export const easeOutCubic = (t: number): number => 1 - (1 - t) ** 3;
 
 /** Writes closer than this to the held offset are not worth making; reads this close to a
  * write are the write's own scroll event. */

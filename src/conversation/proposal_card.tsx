@@ -29,8 +29,9 @@ import { useAgentTints } from "../tool_calls/agent_tints.js";
 import { useToolViewScope } from "../tool_calls/tool_view_scope.js";
 import { ProposalGrants } from "./proposal_grants.js";
 import "./proposal_card.css";
+import { sendsWhenBackText } from "../backend/request_failure.js";
 
-export const sendsWhenBackText = "Sends when you're back online.";
+export { sendsWhenBackText };
 
 export interface ProposalCardProps {
   proposal: Proposal;

@@ -1,4 +1,6 @@
-// The drawer's decisions, apart from the view: its width, how a drag moves it, where a release
+import { easeOutCubic } from "../controls/curves.js";
+
+export { easeOutCubic }; // The drawer's decisions, apart from the view: its width, how a drag moves it, where a release
 // settles it, how fast the finger went, and the eased way to the settled position.
 
 /** How long the drawer takes to open or close. */
@@ -53,8 +55,6 @@ export function swipeAllowed(state: {
 }): boolean {
   return state.edgeShown && state.holds === 0 && !state.sidebarDragging && state.sheets === 0;
 }
-
-export const easeOutCubic = (t: number): number => 1 - (1 - t) ** 3;
 
 /** The position `elapsed` ms into a settle from `from` to `to`. */
 export function settleAt(from: number, to: number, elapsed: number, duration: number): number {

@@ -1,7 +1,6 @@
-// A value run from one end to the other over a duration, one step per animation frame. The
-// caller writes each step straight into the styles it moves, so no view rebuilds per frame.
+import type { Curve } from "../controls/curves.js";
 
-export type Curve = (t: number) => number;
+export type { Curve };
 
 /** Runs `step` with the eased progress 0 → 1 every frame; `done` after the last. Returns a stop. */
 export function tween(

@@ -2,6 +2,8 @@
 // touch target is, whether the text is large, the insets the system takes (safe areas and the
 // on-screen keyboard), the device's idiom, and two app-wide device flags. Every layout of this
 // build is touch-first: no device here reports a precise pointer.
+
+import type { DisplaySize } from "../controls/device.js";
 import {
   fallbackCapabilities as controlsFallback,
   type DeviceCapabilities,
@@ -10,12 +12,7 @@ import {
   ValueNotifier,
 } from "../controls/index.js";
 
-/** A display or view: its physical size and device pixel ratio. */
-export interface DisplaySize {
-  readonly width: number;
-  readonly height: number;
-  readonly pixelRatio: number;
-}
+export type { DisplaySize };
 
 export interface Metrics {
   /** The layout is touch-first. */

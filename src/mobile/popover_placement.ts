@@ -1,4 +1,6 @@
-// Where a popover goes: below or above its anchor with an arrow at the anchor's centre, beside
+import type { Size } from "../controls/overlay_placement.js";
+
+export type { Size }; // Where a popover goes: below or above its anchor with an arrow at the anchor's centre, beside
 // it when asked and there is room, or centred on the layer without an arrow when the anchor
 // leaves too little room. Placement takes two steps because the panel's height follows its
 // width: the room it may take first, then the place once its size is known.
@@ -8,11 +10,6 @@ export interface Rect {
   readonly top: number;
   readonly right: number;
   readonly bottom: number;
-}
-
-export interface Size {
-  readonly width: number;
-  readonly height: number;
 }
 
 export type ArrowEdge = "top" | "bottom" | "left";

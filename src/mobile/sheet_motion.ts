@@ -1,4 +1,4 @@
-// A bottom sheet's decisions, apart from the view: whether a released pull closes it, how high it
+export { easeOutCubic } from "../controls/curves.js"; // A bottom sheet's decisions, apart from the view: whether a released pull closes it, how high it
 // may be, how dark its scrim is, and its curves in and out.
 
 export const sheetInMs = 280;
@@ -28,6 +28,4 @@ export function scrimOpacity(v: number, offset: number, panelHeight: number): nu
   const height = panelHeight > 0 ? panelHeight : 1;
   return 0.3 * v * (1 - Math.min(1, Math.max(0, offset / height)));
 }
-
-export const easeOutCubic = (t: number): number => 1 - (1 - t) ** 3;
 export const easeInCubic = (t: number): number => t * t * t;

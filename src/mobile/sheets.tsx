@@ -34,8 +34,9 @@ import { PresentedScopes, type PresentScope } from "./present_scope.js";
 import { SheetMotion } from "./sheet_controller.js";
 import { sheetMaxHeight } from "./sheet_motion.js";
 import "./sheets.css";
+import type { SheetGuard } from "../controls/phone_services.js";
 
-export type SheetGuard = () => Promise<boolean>;
+export type { SheetGuard };
 
 export interface SheetOptions {
   /** A Close button in the header row, which asks like any other user action. */

@@ -3,11 +3,7 @@
 import { type MemoryChange, MemoryChangeKind } from "../protocol/index.js";
 import { dayLabel } from "../settings/versions.js";
 
-/** The path with the user's home folder written as "~": only a leading /Users/<name> or
- * /home/<name> that is the whole path or is followed by "/". */
-export function shortPath(path: string): string {
-  return path.replace(/^\/(Users|home)\/[^/]+(?=\/|$)/, "~");
-}
+export { shortPath } from "../text/short_path.js";
 
 /** Whether a finished task's status reads as a failure. */
 export function taskFailed(status: string): boolean {

@@ -15,9 +15,9 @@ import { usePresentScope } from "../mobile/present_scope.js";
 import { BrimloftAccountState, type Pipe, type Workspace } from "../protocol/index.js";
 import { notVerifiedNote, verifiedLabel, verifiedNote } from "./pipe_texts.js";
 import "./pipes.css";
+import { pipeColor } from "../map/board_model.js";
 
-/** The colour of pipes: the glyph and every pipe screen's accents. */
-export const pipeColor: Color = 0xff0e7c99;
+export { pipeColor };
 export const pipeCss = cssColor(pipeColor);
 
 /** A ring with an oval and a dot inside, all in one colour, on a square of `size`. */

@@ -48,6 +48,7 @@ import {
 import { MemberRows } from "./pipe_settings_members.js";
 import { PipeSharesField, type SharesEngine } from "./pipe_share_lines.js";
 import "./pipe_settings.css";
+import type { WorkspaceSource } from "../navigation/sidebar/sidebar_ports.js";
 import {
   capText,
   notVerifiedNote,
@@ -58,18 +59,14 @@ import {
   verifiedNote,
 } from "./pipe_texts.js";
 
+export type { WorkspaceSource };
+
 /** What the form sends; the `Backend` offers all of it. */
 export interface PipeSettingsBackend {
   updatePipe(body: MessageInitShape<typeof UpdatePipeSchema>): Promise<void>;
   setSpendCap(body: MessageInitShape<typeof SetSpendCapSchema>): Promise<void>;
   setPipeState(pipeId: string, action: PipeAction): Promise<void>;
   addPipeLiaison(pipeId: string, name: string): Promise<void>;
-}
-
-/** Where the form reads the workspace from, as it changes. */
-export interface WorkspaceSource {
-  subscribe(listener: () => void): () => void;
-  getSnapshot(): Workspace;
 }
 
 export interface PipeSettingsEngine {

@@ -7,6 +7,8 @@ import { ErrorLine } from "../composer/error_line.js";
 import { Toggle, useEnvironment, useIsPhoneLayout, useWidth } from "../controls/index.js";
 import "./settings.css";
 
+export { versionLabel } from "../navigation/sidebar/workspace_reads.js";
+
 /** How much the user's text size enlarges 14-point text, never below 1. */
 export function useTextScale(): number {
   return Math.max(1, useEnvironment().textScale);
@@ -156,8 +158,3 @@ export function useSettingRequests(): SettingRequests {
 
 /** A model's display text: its name, else its id. */
 export { modelName as modelLabel } from "../models/model_catalogue.js";
-
-/** A version with "v" in front when it starts with one to three digits, a dot and a digit. */
-export function versionLabel(version: string): string {
-  return /^\d{1,3}\.\d/.test(version) ? `v${version}` : version;
-}

@@ -2,9 +2,9 @@
 // host opens the service's page and answers the callback address once the session ends on the
 // app's own scheme, or nothing when the user cancelled.
 import type { Host } from "../host/host.js";
-import { HostCallError } from "../pairing/connection_storage.js";
+import { deviceChannel, HostCallError } from "../pairing/connection_storage.js";
 
-export const deviceChannel = "kelvane/device";
+export { deviceChannel };
 
 export class WebAuthFailure extends Error {
   override name = "WebAuthFailure";

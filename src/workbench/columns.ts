@@ -4,9 +4,12 @@
 // kept and fitted to the window. Everything here is a pure function of its arguments: the
 // workbench's focus state calls `project` on every layout pass and keeps the last result.
 
+import type { Size } from "../controls/overlay_placement.js";
 import { pageOfKind } from "../panes/pane_kinds.js";
 import { create, ViewAxis, type ViewNode, ViewNodeSchema, ViewSplitSchema } from "../protocol/index.js";
 import { find, leaves, resize, sharesOf } from "../shell/pane_layout.js";
+
+export type { Size };
 
 /** From phone-like to room for panes and an inline sidebar, in this order. */
 export type WorkbenchTier = "compact" | "focused" | "paired" | "full";
@@ -18,11 +21,6 @@ export interface Projection {
   readonly tree: ViewNode | undefined;
   /** The leaves not shown, in tree order. */
   readonly hidden: readonly string[];
-}
-
-export interface Size {
-  readonly width: number;
-  readonly height: number;
 }
 
 /** Grows with the user's text size, never below 1. */

@@ -10,7 +10,7 @@ export function sameInputs(a: readonly unknown[], b: readonly unknown[]): boolea
   for (let i = 0; i < a.length; i++) {
     const x = a[i];
     const y = b[i];
-    if (Object.is(x, y)) continue;
+    if (Object.is(x, y) || x === y) continue;
     if (Array.isArray(x) && Array.isArray(y) && sameInputs(x, y)) continue;
     if (x instanceof Set && y instanceof Set && x.size === y.size && [...x].every((v) => y.has(v))) continue;
     return false;

@@ -3,24 +3,15 @@
 // more room than above), else over it, kept 8 inside the safe area.
 import { clampIntoOverlay } from "../../controls/index.js";
 
-export interface Offset {
-  readonly x: number;
-  readonly y: number;
-}
-
-export interface Size {
-  readonly width: number;
-  readonly height: number;
-}
-
 export function pointerMenuPosition(at: Offset, menu: Size, overlay: Size): Offset {
   return clampIntoOverlay(at, menu, overlay);
 }
 
 // One rectangle and insets type for every placement rule.
 import type { Insets, Rect } from "../../controls/index.js";
+import type { Offset, Size } from "../../controls/overlay_placement.js";
 
-export type { Insets, Rect };
+export type { Insets, Offset, Rect, Size };
 
 export const noInsets: Insets = { left: 0, top: 0, right: 0, bottom: 0 };
 

@@ -78,7 +78,7 @@ export function velkoIn(
   );
 }
 
-/** "v" before a version that starts with one to three digits and a dot. */
+/** "v" before a version that starts with one to three digits, a dot and a digit. */
 export function versionLabel(version: string): string {
-  return /^\d{1,3}\./.test(version) ? `v${version}` : version;
+  return /^\d{1,3}\.\d/.test(version) ? `v${version}` : version;
 }
