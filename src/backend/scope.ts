@@ -192,8 +192,3 @@ export function openSettingsAt(context: PageContext, section: string, setting = 
 
 export const openProviders = (context: PageContext): void => openSettingsAt(context, "providers");
 export const openChangelog = (context: PageContext): void => openPage(context, "changelog");
-
-/** Makes the paired instance the current one. */
-export function switchKelvane(context: PageContext, remote: RemoteKelvane): void {
-  context.scope.connections.use(remote);
-}

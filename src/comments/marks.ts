@@ -2,6 +2,8 @@
 // moment of a video. A mark travels to the instance as web-annotation selectors (compact JSON);
 // threads come back with the instance's own text anchors, which are found again in the text on
 // screen even after the words around them moved.
+
+import type { Rect } from "../controls/hover_card_placement.js";
 import {
   AnchorState,
   create,
@@ -12,15 +14,9 @@ import {
 } from "../protocol/index.js";
 import { formatTime } from "../viewers/video_playback.js";
 
-export { formatTime };
+export type { Rect };
 
-/** A rectangle as fractions of an image's (or frame's) width and height. */
-export interface Rect {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-}
+export { formatTime };
 
 const mediaFragments = "http://www.w3.org/TR/media-frags/";
 const contextLength = 32;

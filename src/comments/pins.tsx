@@ -1,13 +1,11 @@
 // Where comments sit on a picture: numbered pins painted over it, the thumbnail of a commented
 // region in its card, and the floating button that starts and ends picking a place.
 import { type RefObject, useLayoutEffect, useRef } from "react";
+import type { Point } from "../controls/glyph_paths.js";
 import { Button, Unselectable } from "../controls/index.js";
 import type { Rect } from "./marks.js";
 
-export interface Point {
-  readonly x: number;
-  readonly y: number;
-}
+export type { Point };
 
 /** A pin's radius: a dot without a number, larger when it is the focused thread's. */
 export function pinRadius(number: number | undefined, strong = false): number {

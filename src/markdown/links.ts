@@ -1,6 +1,10 @@
 // The pure rules behind live links: short labels for long bare addresses, the addresses found
 // inside code, and where the tip with the full address goes.
+
+import type { Point } from "../controls/glyph_paths.js";
 import { webAddress } from "../text/open_link.js";
+
+export type { Point };
 
 /** A web address inside code: http(s)://, then anything but blanks, angle brackets and quotes. */
 export const webAddresses = /https?:\/\/[^\s<>"'`]+/g;
@@ -61,11 +65,6 @@ export function codePieces(code: string): CodePiece[] {
   }
   if (copied < code.length) pieces.push({ text: code.slice(copied) });
   return pieces;
-}
-
-export interface Point {
-  readonly x: number;
-  readonly y: number;
 }
 
 /** The tip's top-left corner: under the pointer, above it near the bottom, 8 from the edges. */

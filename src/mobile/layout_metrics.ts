@@ -4,8 +4,8 @@
 // build is touch-first: no device here reports a precise pointer.
 
 import type { DisplaySize } from "../controls/device.js";
+import { fallbackCapabilities } from "../controls/device.js";
 import {
-  fallbackCapabilities as controlsFallback,
   type DeviceCapabilities,
   isLargeText,
   setDeviceCapabilities,
@@ -13,6 +13,7 @@ import {
 } from "../controls/index.js";
 
 export type { DisplaySize };
+export { fallbackCapabilities };
 
 export interface Metrics {
   /** The layout is touch-first. */
@@ -42,14 +43,6 @@ let _capabilities: DeviceCapabilities | undefined;
 /** The capabilities loaded at start-up; undefined until `loadDeviceCapabilities` has run. */
 export function loadedCapabilities(): DeviceCapabilities | undefined {
   return _capabilities;
-}
-
-/** `pad` from a shortest side of 600, else `phone`; never a precise pointer on this build. */
-export function fallbackCapabilities(
-  display: DisplaySize | null,
-  view: DisplaySize | null,
-): DeviceCapabilities {
-  return controlsFallback(display, view);
 }
 
 /** Runs once at start-up, before the first frame; later calls keep what the first one loaded. */

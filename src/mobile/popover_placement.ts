@@ -1,16 +1,7 @@
+import type { Rect } from "../controls/hover_card_placement.js";
 import type { Size } from "../controls/overlay_placement.js";
 
-export type { Size }; // Where a popover goes: below or above its anchor with an arrow at the anchor's centre, beside
-// it when asked and there is room, or centred on the layer without an arrow when the anchor
-// leaves too little room. Placement takes two steps because the panel's height follows its
-// width: the room it may take first, then the place once its size is known.
-
-export interface Rect {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-}
+export type { Rect, Size };
 
 export type ArrowEdge = "top" | "bottom" | "left";
 

@@ -1,15 +1,7 @@
 // The small views pipe screens share: the pipe glyph, the mark chips and the marks that explain
 // themselves when tapped (the verification marks of a pipe), and the name-then-role line.
 import { type CSSProperties, useRef } from "react";
-import {
-  Button,
-  type Color,
-  cssColor,
-  openModal,
-  Pressable,
-  Unselectable,
-  useControlScope,
-} from "../controls/index.js";
+import { Button, cssColor, openModal, Pressable, Unselectable, useControlScope } from "../controls/index.js";
 import { presentPopover } from "../mobile/popover.js";
 import { usePresentScope } from "../mobile/present_scope.js";
 import { BrimloftAccountState, type Pipe, type Workspace } from "../protocol/index.js";

@@ -1,11 +1,6 @@
-// Two fingers zooming a picture: the view at the pinch's start, and the view while the fingers
-// move, scaled by how far apart they are now and moved with the point between them, so that the
-// spot first under the fingers stays under them.
+import type { Point } from "../controls/glyph_paths.js";
 
-export interface Point {
-  readonly x: number;
-  readonly y: number;
-}
+export type { Point };
 
 interface View {
   readonly scale: number;

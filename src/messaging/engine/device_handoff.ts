@@ -7,7 +7,6 @@ import type { Clock } from "../../backend/clock.js";
 import type { DmHandoff } from "../../native/api/dm_handle_types.js";
 import type { DmHandoffSealed } from "../../native/api/dm_records.js";
 import { oneLine } from "../../text/one_line.js";
-import { cutToUtf8 } from "../../text/utf8_cut.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
 import type { DmKeys } from "./dm_keys.js";
 import type { DmServiceRoutes } from "./dm_service_routes.js";
