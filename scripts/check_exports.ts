@@ -46,10 +46,12 @@ function target(from: string, spec: string, known: ReadonlySet<string>): string 
 }
 
 const exported = (node: ts.Node) =>
-  ts.canHaveModifiers(node) && (ts.getModifiers(node) ?? []).some((m) => m.kind === ts.SyntaxKind.ExportKeyword);
+  ts.canHaveModifiers(node) &&
+  (ts.getModifiers(node) ?? []).some((m) => m.kind === ts.SyntaxKind.ExportKeyword);
 
 const isDefault = (node: ts.Node) =>
-  ts.canHaveModifiers(node) && (ts.getModifiers(node) ?? []).some((m) => m.kind === ts.SyntaxKind.DefaultKeyword);
+  ts.canHaveModifiers(node) &&
+  (ts.getModifiers(node) ?? []).some((m) => m.kind === ts.SyntaxKind.DefaultKeyword);
 
 function bindingNames(name: ts.BindingName, out: Set<string>): void {
   if (ts.isIdentifier(name)) out.add(name.text);
@@ -161,8 +163,12 @@ export function exportFaults(facts: ExportFacts, isChecked: (file: string) => bo
       if (unused) faults.push(`${file}: ${name} is exported but nothing uses it`);
     }
   }
+  // The browser and Node forms of one thing share its name: a build takes one of them.
+  const platformForms = (files: readonly string[]) =>
+    files.length === 2 &&
+    files[0]!.replace("/browser/", "/node/") === files[1]!.replace("/browser/", "/node/");
   for (const [key, files] of byName)
-    if (files.length > 1) {
+    if (files.length > 1 && !platformForms(files)) {
       const name = key.split("\0")[1];
       faults.push(`${name} is exported by ${files.length} files: ${files.join(", ")}`);
     }

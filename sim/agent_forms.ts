@@ -18,16 +18,18 @@ import {
 } from "../src/protocol/index.js";
 import type { SimAnswer } from "./answers.js";
 import { seededCharacter } from "./characters.js";
+import { noModelText } from "./models.js";
 import type { SimHost } from "./sim_host.js";
 import { SimConversation } from "./transcripts.js";
 import { freshId, noAgentText, noFolderText, noProjectText } from "./workspace_requests.js";
+
+export { noModelText };
 
 const ack: SimAnswer = { ack: true };
 const notFound = (message: string): SimAnswer => ({ error: { code: ErrorCode.NOT_FOUND, message } });
 const invalid = (message: string): SimAnswer => ({ error: { code: ErrorCode.INVALID_REQUEST, message } });
 
 export const noNameText = "An agent needs a name.";
-export const noModelText = "No such model.";
 export const leadLoopText = "An agent can't report to one of its own reports.";
 
 /** The kinds of request the forms send. */

@@ -3,10 +3,12 @@
 // deleting it with its conversation. Each change reaches every device as a workspace patch.
 import { type Chat, ErrorCode, type Workspace } from "../src/protocol/index.js";
 import type { SimAnswer } from "./answers.js";
+import { noModelText } from "./models.js";
 import type { SimHost } from "./sim_host.js";
 
+export { noModelText };
+
 export const noChatText = "No such chat.";
-export const noModelText = "No such model.";
 
 const ack: SimAnswer = { ack: true };
 const notFound = (message: string): SimAnswer => ({ error: { code: ErrorCode.NOT_FOUND, message } });
