@@ -146,8 +146,10 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const held = studio.sim.uploads.uploads.get(done.at(-1)!)!;
     expect([held.name, held.mime]).toEqual(["pricing-mockup-drawing.png", "image/png"]);
     expect([...studio.sim.uploads.bytesOf(done.at(-1)!).subarray(0, 8)]).toEqual(pngSignature);
-    // The words went as a reply, into the question's talk: the field is empty again.
-    await expect.poll(() => field.inputValue()).toBe("");
+    // The review is over: the tablet closes the picture's review pane, the phone leaves the
+    // page opened for the review.
+    await host.waitFor({ state: "detached" });
+    if (isPhone) await page.getByTestId("review-file-page").waitFor({ state: "detached" });
     await screenshot(page, `image-draw-${name}-6-sent`);
     expect(errors).toEqual([]);
     await context.close();

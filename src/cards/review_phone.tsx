@@ -244,6 +244,7 @@ export function ReviewFilePage({
         leaf={{ id: `phone:${path}`, kind, path }}
         title={viewerTitle(leaf)}
         onClose={onBack}
+        onAnswered={onBack}
       >
         <PhoneReviewBar agentId={agentId} path={path} viewerKind={kind} onFinished={onBack}>
           {viewerBody({ backend: engine.backend, onClose: onBack }, leaf)}
