@@ -104,6 +104,8 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const draw = isPhone
       ? viewer.getByTestId("draw-bar").getByRole("button", { name: "Draw", exact: true })
       : viewer.getByTestId("image-draw").getByRole("button", { name: "Draw", exact: true });
+    await draw.waitFor();
+    await screenshot(page, `image-draw-${name}-4-asked`);
     await draw.click();
 
     // The pen surface takes the viewer's place, with the question under it.
@@ -118,7 +120,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await expect.poll(() => line.textContent()).toBe("Your drawing goes with it.");
     const field = bar.getByRole("textbox");
     await field.fill("Make the middle card stand out.");
-    await screenshot(page, `image-draw-${name}-4-review`);
+    await screenshot(page, `image-draw-${name}-5-review`);
 
     // The instance refuses the answer without saying why: nothing went, the bar says so and the
     // words stay for another try.
@@ -130,7 +132,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     expect(await field.inputValue()).toBe("Make the middle card stand out.");
     expect(studio.sim.asks.taken).toHaveLength(0);
     expect(waiting(studio).includes(seq)).toBe(true);
-    await screenshot(page, `image-draw-${name}-5-not-sent`);
+    await screenshot(page, `image-draw-${name}-6-not-sent`);
 
     // Sent again once the instance takes answers: the picture with its ink goes along.
     studio.sim.handle("answerAsk", answers);
@@ -150,7 +152,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     // page opened for the review.
     await host.waitFor({ state: "detached" });
     if (isPhone) await page.getByTestId("review-file-page").waitFor({ state: "detached" });
-    await screenshot(page, `image-draw-${name}-6-sent`);
+    await screenshot(page, `image-draw-${name}-7-sent`);
     expect(errors).toEqual([]);
     await context.close();
   });
