@@ -1,6 +1,7 @@
 // The pencil hint over a picture, in the app itself: on a touch screen, a pencil (a pointer of
-// type "pen") that touches the design swatches is told that drawing works only on PDFs and how
-// to comment instead, for 5 seconds after its last touch; a finger never brings the hint up.
+// type "pen") that touches the design swatches beside their agent, where the picture can be
+// drawn on, is told to tap Draw, for 5 seconds after its last touch; a finger never brings the
+// hint up.
 // The page's clock is paused so that the seconds pass only when the walk says so.
 
 import { join } from "node:path";
@@ -11,7 +12,7 @@ import { openAgentFile } from "./comment_steps.js";
 import { appSuite } from "./in_app.js";
 
 const suite = appSuite();
-const hintText = "You can draw only on PDFs. To comment on this image, tap Comment, then drag across it.";
+const hintText = "To draw on this image, tap Draw.";
 
 /** A pen, through the browser's own input (so its pointer is a live one), or a finger goes down
  * and up in the middle of the picture, without moving. */

@@ -133,6 +133,15 @@ async function shownFile(walk: Walk, file: string): Promise<Locator> {
   return viewer;
 }
 
+/** The swatches on the pen surface, from the picture viewer's Draw. */
+async function drawOnPicture(walk: Walk): Promise<Locator> {
+  const viewer = await shownFile(walk, "swatches.png");
+  await viewer.getByRole("button", { name: "Draw", exact: true }).first().click();
+  const host = shown(walk.page, "document-host");
+  await host.getByTestId("pen-page").locator("img").waitFor();
+  return host;
+}
+
 async function agentSettings(walk: Walk): Promise<Locator> {
   await agent(walk, "lead");
   await walk.page
@@ -198,6 +207,8 @@ const screens: readonly Screen[] = [
   })),
   { name: "document", open: (w) => shownFile(w, "README.md") },
   { name: "text file", open: (w) => shownFile(w, "notes.txt") },
+  { name: "picture", open: (w) => shownFile(w, "swatches.png") },
+  { name: "drawing on a picture", open: drawOnPicture },
   { name: "project files", open: (w) => projectMenu(w, "Files", "files-pane") },
   { name: "project settings", open: (w) => projectMenu(w, "Project settings", "forward-reports-field") },
   { name: "agent settings", open: agentSettings },

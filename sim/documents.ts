@@ -1,16 +1,21 @@
-// Documents of the website project that the tablet opens with the pen surface, in the project's
-// docs folder: a two-page PDF brief, a style guide whose outline the contents panel lists, and
-// a one-page launch sign-off sheet. The instance keeps its versions: a new version replaces the
-// bytes, and every device hears that the file changed, with the new digest. Reads come in ranges,
-// each naming the version it expects, so a read of an older version answers "changed".
+// Documents of the website project that the tablet opens with the pen surface: in the project's
+// docs folder a two-page PDF brief, a style guide whose outline the contents panel lists and a
+// one-page launch sign-off sheet, and in its design folder a mockup picture to draw on. The
+// instance keeps their versions: a new version replaces the bytes, and every device hears that
+// the file changed, with the new digest. Reads come in ranges, each naming the version it
+// expects, so a read of an older version answers "changed".
 
 import { ErrorCode } from "../src/protocol/index.js";
 import { fileContentAnswer, sha } from "./file_reads.js";
+import { warmPng } from "./made_images.js";
 import type { SimHost } from "./sim_host.js";
 
 export const briefPath = "/Users/sam/code/website/docs/brief.pdf";
 export const styleGuidePath = "/Users/sam/code/website/docs/style-guide.pdf";
 export const signOffPath = "/Users/sam/code/website/docs/sign-off.pdf";
+/** A picture of the pricing section the lead developer asks to have marked up. */
+export const mockupPath = "/Users/sam/code/website/design/pricing-mockup.png";
+export const mockupSize = { width: 960, height: 640 } as const;
 
 /** A small well-formed PDF of `pages` pages, each with one line of text. */
 export function simplePdf(title: string, pages: number): Uint8Array {
@@ -142,6 +147,7 @@ export function serveDocuments(sim: SimHost): SimDocuments {
     [briefPath, { mime: "application/pdf", bytes: simplePdf("Landing page brief", 2) }],
     [styleGuidePath, { mime: "application/pdf", bytes: outlinedPdf(styleGuidePages, styleGuideOutline) }],
     [signOffPath, { mime: "application/pdf", bytes: simplePdf("Launch sign-off", 1) }],
+    [mockupPath, { mime: "image/png", bytes: warmPng(mockupSize.width, mockupSize.height) }],
   ]);
   const others = sim.handlerOf("readFile");
   sim.handle("readFile", (request, client) => {

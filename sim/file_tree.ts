@@ -34,7 +34,7 @@ const websiteTree: Folder = {
     "main.tsx": `import { createRoot } from "react-dom/client";\nimport { Header } from "./header";\n\ncreateRoot(document.getElementById("root")!).render(<Header title="Website" tagline="" />);\n`,
     styles: { "site.css": ".site-header {\n  display: flex;\n  gap: 12px;\n}\n" },
   },
-  design: { "swatches.png": "", "walkthrough.mp4": "" },
+  design: { "pricing-mockup.png": "", "swatches.png": "", "walkthrough.mp4": "" },
   docs: { "brief.pdf": "", "notes.txt": "", "sign-off.pdf": "", "style-guide.pdf": "" },
 };
 

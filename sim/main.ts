@@ -322,7 +322,7 @@ async function main(): Promise<void> {
     "In Needs you, the Corner bakery pipe has no lead: its message waits until you choose one in Pipe settings…; every other kind of request waits there too, each in its own card.",
   );
   console.info(
-    "Write “brief” to the lead developer to be asked to review the PDF brief; write “sign-off” instead for the launch sign-off sheet, whose drawings this instance does not take (an answer with one fails).",
+    "Write “brief” to the lead developer to be asked to review the PDF brief; write “sign-off” instead for the launch sign-off sheet, whose drawings this instance does not take (an answer with one fails), or “mockup” for the pricing mockup, a picture to draw on.",
   );
   console.info(
     "The lead developer has the Secrets extension: its panel (Panels → Secrets) lists what it was given, with Give a secret… and Take back; its settings have a switch per secret.",

@@ -17,6 +17,7 @@ import { sharedAccountService } from "./accounts.js";
 import type { SimAnswer } from "./answers.js";
 import { versionKnobs } from "./app_versions.js";
 import { deviceKnobs } from "./devices.js";
+import { askToMarkUp } from "./document_reviews.js";
 import { offlineFriend } from "./friend_homes.js";
 import type { SimInstance } from "./instance.js";
 import { mapKnobs } from "./map.js";
@@ -260,6 +261,12 @@ export const simStates: readonly SimState[] = [
         if (!v) return false;
         v.secrets = [];
       }),
+  },
+  {
+    name: "picture-review",
+    shows:
+      "Needs you: the lead developer asks you to mark up the pricing mockup; Review, then Draw, and the drawing goes with the answer",
+    bring: (sim) => void askToMarkUp(sim, "lead"),
   },
   {
     name: "protected-place",

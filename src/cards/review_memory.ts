@@ -102,8 +102,12 @@ export function reviewMovedOn(name: string): string {
   return `That request was closed. This is another one from ${name}.`;
 }
 
+/** What a failed send says when the instance refused it without saying why. */
+export const answerNotSentText = "Your answer wasn't sent. Try again.";
+
 export function reviewFailure(failure: Error): string {
-  return connectionLost(failure) ? "Couldn't send your answer. Try again." : failure.message;
+  if (connectionLost(failure)) return "Couldn't send your answer. Try again.";
+  return failure.message.trim() === "" ? answerNotSentText : failure.message;
 }
 
 const _noLineComments = new Set([

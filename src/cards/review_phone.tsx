@@ -6,13 +6,14 @@
 import type { KeyboardEvent, ReactNode } from "react";
 import { useEffect, useRef } from "react";
 import { Button, cssColor, useLargeText, usePalette, useTypeScale } from "../controls/index.js";
+import { ImageDrawPlace } from "../documents/image_draw.js";
 import { markdownToPlain } from "../markdown/markdown_to_plain.js";
 import { styleOf } from "../markdown/text_style.js";
 import { create, ViewLeafSchema } from "../protocol/index.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
 import { trimSpace } from "../text/trim.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { viewerBody } from "../viewers/registry.js";
+import { viewerBody, viewerTitle } from "../viewers/registry.js";
 import { CommentTyped, SubmitButton } from "./card_layout.js";
 import { AgentMark } from "./card_marks.js";
 import { useReviewAnswer, useReviewWatch } from "./review_answer.js";
@@ -231,13 +232,24 @@ export function ReviewFilePage({
   kind: string;
   onBack: () => void;
 }) {
-  const backend = useAppScope().brimloft.backend.backend;
+  const engine = useAppScope().brimloft.backend;
+  useStore(engine.workspace);
   const leaf = create(ViewLeafSchema, { kind, path });
+  // Drawing on the picture puts the document host in the bar's place, with a review bar of its
+  // own that sends the drawing along.
   return (
     <div className="bl-file-page" data-testid="review-file-page">
-      <PhoneReviewBar agentId={agentId} path={path} viewerKind={kind} onFinished={onBack}>
-        {viewerBody({ backend, onClose: onBack }, leaf)}
-      </PhoneReviewBar>
+      <ImageDrawPlace
+        agent={engine.workspace.agent(agentId)}
+        leaf={{ id: `phone:${path}`, kind, path }}
+        title={viewerTitle(leaf)}
+        onClose={onBack}
+        onAnswered={onBack}
+      >
+        <PhoneReviewBar agentId={agentId} path={path} viewerKind={kind} onFinished={onBack}>
+          {viewerBody({ backend: engine.backend, onClose: onBack }, leaf)}
+        </PhoneReviewBar>
+      </ImageDrawPlace>
     </div>
   );
 }

@@ -77,6 +77,7 @@ export function DocumentLeafHost({
   title,
   onClose,
   onDone,
+  onAnswered,
 }: {
   agent: Agent | undefined;
   leaf: DocumentLeaf;
@@ -84,6 +85,8 @@ export function DocumentLeafHost({
   onClose: () => void;
   /** The phone page's way back: its draw bar offers "Done". */
   onDone?: () => void;
+  /** The review bar's answer went out: a page opened for the review leaves. */
+  onAnswered?: (() => void) | undefined;
 }) {
   const { brimloft } = useAppScope();
   const inWorkbench = useInWorkbench();
@@ -115,6 +118,7 @@ export function DocumentLeafHost({
       onGone={onGone}
       onClose={onClose}
       onDone={onDone}
+      onAnswered={onAnswered}
     />
   );
 }
@@ -126,6 +130,7 @@ function DocumentHost({
   onGone,
   onClose,
   onDone,
+  onAnswered,
 }: {
   agentId: string;
   surface: DocumentSurface;
@@ -133,6 +138,7 @@ function DocumentHost({
   onGone: () => void;
   onClose: () => void;
   onDone?: (() => void) | undefined;
+  onAnswered?: (() => void) | undefined;
 }) {
   const phone = useIsPhoneLayout();
   const area = useRef<HTMLDivElement>(null);
@@ -240,7 +246,9 @@ function DocumentHost({
     </>
   );
   const link = params ? surface.link : undefined;
-  const review = <DocumentReviewBar agentId={agentId} path={surface.path} surface={surface} />;
+  const review = (
+    <DocumentReviewBar agentId={agentId} path={surface.path} surface={surface} onAnswered={onAnswered} />
+  );
   const foot = (
     <>
       {onDone && phone && <DrawBar onDone={onDone} />}

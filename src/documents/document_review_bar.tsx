@@ -52,15 +52,27 @@ export function DocumentReviewBar({
   agentId,
   path,
   surface,
+  onAnswered,
 }: {
   agentId: string;
   path: string;
   surface: DocumentSurface;
+  /** The answer went out. */
+  onAnswered?: (() => void) | undefined;
 }) {
   const shown = useShownReview(agentId, path);
   useSyncExternalStore(surface.subscribe, surface.getSnapshot);
   if (!shown) return null;
-  return <Bar key={String(shown.pending.seq)} agentId={agentId} path={path} surface={surface} {...shown} />;
+  return (
+    <Bar
+      key={String(shown.pending.seq)}
+      agentId={agentId}
+      path={path}
+      surface={surface}
+      onAnswered={onAnswered}
+      {...shown}
+    />
+  );
 }
 
 function Bar({
@@ -70,6 +82,7 @@ function Bar({
   pending,
   movedOn,
   refresh,
+  onAnswered,
 }: {
   agentId: string;
   path: string;
@@ -77,6 +90,7 @@ function Bar({
   pending: ReviewPending;
   movedOn: boolean;
   refresh: () => Promise<ReviewPending | undefined>;
+  onAnswered: (() => void) | undefined;
 }) {
   const palette = usePalette();
   const scale = useTypeScale();
@@ -96,7 +110,7 @@ function Bar({
       readComposite: (file) => InkFiles.read(file),
       onProgress: setProgress,
     }).finally(() => setProgress(undefined));
-  const answer = useReviewAnswer(agentId, path, pending, refresh, undefined, files, drawings);
+  const answer = useReviewAnswer(agentId, path, pending, refresh, onAnswered, files, drawings);
   const { field, name, busy, held } = answer;
   const text = useCommentText(field);
   const agent = engine.workspace.agent(agentId);

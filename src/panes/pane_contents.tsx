@@ -6,9 +6,11 @@ import { AppViewPage } from "../apps/app_view_page.js";
 import { ReviewFrame } from "../cards/review_bar.js";
 import { DrawBoundary } from "../controls/draw_boundary.js";
 import { InPane } from "../controls/index.js";
+import { ImageDrawPlace } from "../documents/image_draw.js";
 import type { Agent, ViewLeaf } from "../protocol/index.js";
 import { pageTitles, pageView } from "../shell/feature_pages.js";
 import { proseCodes } from "../text/visible_codes.js";
+import { viewerTitle } from "../viewers/registry.js";
 import { PaneScaffold } from "./pane_chrome.js";
 import { pageOfKind } from "./pane_kinds.js";
 import { pageLeast } from "./pane_sizing.js";
@@ -76,9 +78,16 @@ function PaneBody(props: PaneContentProps & { width: number; height: number }) {
   if (registered && leaf.path !== "" && leaf.kind !== "files")
     return (
       <InPane>
-        <ReviewFrame agentId={props.agent.id} reviewPath={leaf.path} viewerKind={leaf.kind}>
-          {registered(props)}
-        </ReviewFrame>
+        <ImageDrawPlace
+          agent={props.agent}
+          leaf={{ id: props.paneId, kind: leaf.kind, path: leaf.path }}
+          title={viewerTitle(leaf)}
+          onClose={props.close}
+        >
+          <ReviewFrame agentId={props.agent.id} reviewPath={leaf.path} viewerKind={leaf.kind}>
+            {registered(props)}
+          </ReviewFrame>
+        </ImageDrawPlace>
       </InPane>
     );
   if (registered) return <InPane>{registered(props)}</InPane>;

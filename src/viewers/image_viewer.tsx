@@ -26,7 +26,8 @@ import {
   type ViewerKeyMap,
 } from "../controls/index.js";
 import { lazyChunk } from "../controls/lazy_chunk.js";
-import { CommentModeBar, PencilHint } from "../ink/pen_bars.js";
+import { useInkDraw } from "../ink/ink_draw.js";
+import { CommentModeBar, DrawBar, PencilHint } from "../ink/pen_bars.js";
 import { type PinchBase, pinchBase, pinchedView } from "./image_pinch.js";
 import { pictureMime, pictureSize, pictureType } from "./media_kinds.js";
 import { reloadButton } from "./text_viewer.js";
@@ -55,15 +56,16 @@ export interface View {
 
 const InkPreview = lazyChunk(() => import("../ink/ink_preview.js"));
 
-/** The view in which a picture of `size` fits a viewport, centred, never above its own size. */
-/** What a pencil can do on a picture here: drawing is for PDFs, and comments are marked by
- * dragging across the picture where it takes them. */
-export function pencilHintText(commentable: boolean): string {
+/** What a pencil can do on a picture here: where drawing is offered, tap Draw; elsewhere drawing
+ * is for PDFs, and comments are marked by dragging across the picture where it takes them. */
+export function pencilHintText(commentable: boolean, drawable = false): string {
+  if (drawable) return "To draw on this image, tap Draw.";
   return commentable
     ? "You can draw only on PDFs. To comment on this image, tap Comment, then drag across it."
     : "You can draw only on PDFs.";
 }
 
+/** The view in which a picture of `size` fits a viewport, centred, never above its own size. */
 export function fitted(
   size: { width: number; height: number },
   viewport: { width: number; height: number },
@@ -190,6 +192,9 @@ export function ImageViewer({ backend, path, title, onClose }: ViewerProps) {
     picture !== undefined && content?.error === "" && !content.truncated && content.sha256 !== "";
   const comments = useCommentsController(backend, path);
   const controller = commentable ? comments : undefined;
+  // Drawing needs a version to draw on: only a picture that could take comments offers it.
+  const offer = useInkDraw();
+  const draw = commentable ? offer?.draw : undefined;
   const image = useRef<HTMLImageElement>(null);
   const [marking, setMarking] = useState(false);
   const [liveRect, setLiveRect] = useState<Rect | undefined>(undefined);
@@ -305,7 +310,7 @@ export function ImageViewer({ backend, path, title, onClose }: ViewerProps) {
     (problem !== undefined ? (
       <ViewerProblem message={problem} path={path} />
     ) : picture ? (
-      <PencilHint text={pencilHintText(controller !== undefined)}>
+      <PencilHint text={pencilHintText(controller !== undefined, draw !== undefined)}>
         <div
           ref={area}
           className="bl-image-canvas"
@@ -433,6 +438,7 @@ export function ImageViewer({ backend, path, title, onClose }: ViewerProps) {
       ]
     : [];
   const actions: PaneAction[] = [
+    ...(draw ? [{ label: "Draw", onPressed: draw }] : []),
     ...(picture
       ? [
           { label: "Fit", onPressed: fitNow },
@@ -459,6 +465,11 @@ export function ImageViewer({ backend, path, title, onClose }: ViewerProps) {
         actionLabel="Whole image"
         onAction={() => commentOn(new Region({ left: 0, top: 0, right: 1, bottom: 1 }))}
       />
+    ) : draw && picture ? (
+      <>
+        {badge && <div className="bl-image-foot">{badge}</div>}
+        <DrawBar onDraw={draw} onComment={controller ? toggleMarking : undefined} />
+      </>
     ) : controller && picture ? (
       <div className="bl-image-foot" data-badge={badge !== undefined}>
         {badge}
@@ -473,6 +484,13 @@ export function ImageViewer({ backend, path, title, onClose }: ViewerProps) {
       title={title}
       details={details}
       controls={[
+        ...(draw
+          ? [
+              <span key="draw" data-testid="image-draw">
+                <Button label="Draw" onPressed={draw} />
+              </span>,
+            ]
+          : []),
         ...(controller ? [<CommentsButton key="comments" controller={controller} />] : []),
         ...zoomControls,
         reloadButton(() => void loader.reload()),

@@ -5,8 +5,8 @@
 import { Suspense, useCallback } from "react";
 import { expandApp } from "../apps/expanded_apps.js";
 import { useIsPhoneLayout, useOverlay } from "../controls/index.js";
-import { lazyChunk } from "../controls/lazy_chunk.js";
 import { hostsDocument } from "../documents/document_kinds.js";
+import { DocumentLeafHost, ImageDrawPlace } from "../documents/image_draw.js";
 import { inkSurfaceAvailable } from "../ink/ink_stores.js";
 import { usePhoneRoutes } from "../mobile/phone_routes_scope.js";
 import { registerPaneContent } from "../panes/pane_contents.js";
@@ -27,10 +27,6 @@ function FileViewer(props: { scope: AppScopeValue; leaf: ViewLeaf; agentId?: str
     </FileOpenerScope>
   );
 }
-
-const DocumentLeafHost = lazyChunk(() =>
-  import("../documents/document_host.js").then((m) => ({ default: m.DocumentLeafHost })),
-);
 
 const fileLeaf = (path: string) => create(ViewLeafSchema, { kind: viewerKindFor(path), path });
 
@@ -101,7 +97,14 @@ export function useOpenFile(agentId = ""): OpenFile {
                     />
                   </Suspense>
                 ) : (
-                  <FileViewer scope={scope} leaf={fileLeaf(path)} onClose={() => routes.pop()} />
+                  <ImageDrawPlace
+                    agent={engine.workspace.agent(agentId) ?? engine.workspace.selectedAgent}
+                    leaf={{ id: `phone:${path}`, kind: viewerKindFor(path), path }}
+                    title={viewerTitle(fileLeaf(path))}
+                    onClose={() => routes.pop()}
+                  >
+                    <FileViewer scope={scope} leaf={fileLeaf(path)} onClose={() => routes.pop()} />
+                  </ImageDrawPlace>
                 )}
               </div>
             </AppScope>

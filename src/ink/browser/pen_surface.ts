@@ -154,6 +154,7 @@ export class BrowserPenSurface implements HostChannel {
   private readonly _listeners = new Set<(event: unknown) => void>();
   private readonly _views = new Set<() => void>();
   private _opened: Promise<void>;
+  private _image: Blob | undefined;
 
   constructor(
     creation: WireMap,
@@ -309,7 +310,8 @@ export class BrowserPenSurface implements HostChannel {
     if (this.kind === "image") {
       if (this.imageUrl) URL.revokeObjectURL(this.imageUrl);
       const mime = typeof this._source.mime === "string" ? this._source.mime : "image/png";
-      this.imageUrl = URL.createObjectURL(new Blob([bytes.slice()], { type: mime }));
+      this._image = new Blob([bytes.slice()], { type: mime });
+      this.imageUrl = URL.createObjectURL(this._image);
       const size = await this._imageSize(this.imageUrl);
       this.pages = [{ key: undefined, width: size[0], height: size[1], lines: [] }];
     } else {
@@ -530,7 +532,9 @@ export class BrowserPenSurface implements HostChannel {
     const w = page.width * scale;
     const h = page.height * scale;
     let image: ImageBitmap | undefined;
-    if (this.imageUrl) image = await createImageBitmap(await (await fetch(this.imageUrl)).blob());
+    // Decoded from the bytes it holds: fetching its own address is a connection the page's
+    // policy refuses.
+    if (this._image) image = await createImageBitmap(this._image);
     const png = await _png(w, h, (c) => {
       c.fillStyle = "#FFFFFF";
       c.fillRect(0, 0, w, h);

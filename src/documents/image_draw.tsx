@@ -1,0 +1,66 @@
+// A place that shows a picture and can move it to the pen surface: its viewer offers Draw, and a
+// tap on it puts the document host for the picture in the viewer's place, with its tools, its
+// ink status and, when the agent asks for a review of the picture, its review bar, which sends
+// the drawing along. Done brings the viewer back, which shows the saved drawing over the picture.
+import { type ReactNode, Suspense, useEffect, useMemo, useRef, useState } from "react";
+import { lazyChunk } from "../controls/lazy_chunk.js";
+import { type InkDraw, InkDrawScope } from "../ink/ink_draw.js";
+import type { Agent } from "../protocol/index.js";
+import { drawsOn } from "./document_kinds.js";
+import type { DocumentLeaf } from "./document_surfaces.js";
+
+/** The document host, loaded with the documents' chunk when a document is first shown. */
+export const DocumentLeafHost = lazyChunk(() =>
+  import("./document_host.js").then((m) => ({ default: m.DocumentLeafHost })),
+);
+
+export function ImageDrawPlace({
+  agent,
+  leaf,
+  title,
+  onClose,
+  onAnswered,
+  children,
+}: {
+  agent: Agent | undefined;
+  leaf: DocumentLeaf;
+  title: string;
+  onClose: () => void;
+  /** A review answered on the pen surface: the page opened for the review leaves. */
+  onAnswered?: () => void;
+  children: ReactNode;
+}) {
+  const [drawing, setDrawing] = useState(false);
+  // The answer may be taken after the person left the place: only a place still shown leaves.
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const answered =
+    onAnswered &&
+    (() => {
+      if (shown.current) onAnswered();
+    });
+  const offered = agent !== undefined && drawsOn(leaf.kind);
+  const offer = useMemo<InkDraw | undefined>(
+    () => (offered ? { draw: () => setDrawing(true) } : undefined),
+    [offered],
+  );
+  if (drawing && offered)
+    return (
+      <Suspense fallback={null}>
+        <DocumentLeafHost
+          agent={agent}
+          leaf={leaf}
+          title={title}
+          onClose={onClose}
+          onDone={() => setDrawing(false)}
+          onAnswered={answered}
+        />
+      </Suspense>
+    );
+  return <InkDrawScope value={offer}>{children}</InkDrawScope>;
+}
