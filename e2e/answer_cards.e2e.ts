@@ -182,7 +182,7 @@ describe.each(Object.entries(sizes))("answer cards at %s size", (name, size) => 
       const list = page.getByTestId("action-list");
       await list.waitFor();
       await bubble.dispatchEvent("pointerup", touch);
-      await list.getByRole("button", { name: "Report this reply…" }).click();
+      await list.getByRole("button", { name: "Report…", exact: true }).click();
     } else {
       await bubble.click({ button: "right" });
       await page.getByRole("menu").getByRole("menuitem", { name: "Report this reply…" }).click();
