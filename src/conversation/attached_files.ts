@@ -79,6 +79,8 @@ export function attachRefusal(given: number, missed: number): string | undefined
 export interface AttachOutcome {
   readonly id: number;
   readonly refusal: string | undefined;
+  /** The picker did not open: nothing was attached, and the field need not take the focus. */
+  readonly unopened?: boolean;
 }
 
 export class AttachedFiles extends Store<number> {
@@ -145,16 +147,16 @@ export class AttachedFiles extends Store<number> {
     const refusal =
       attachRefusal(picked.length, unreadable) ??
       notAdded(taken.map(itemKind), taken.length - unreadable - files.length);
-    this._settle(key, refusal);
+    this._settle(key, { refusal });
   }
 
   /** Attaching could not start (the picker would not open): the draft's notice says why. */
   refuse(key: string, refusal: string): void {
-    this._settle(key, refusal);
+    this._settle(key, { refusal, unopened: true });
   }
 
-  private _settle(key: string, refusal: string | undefined): void {
-    this._outcomes.set(key, { id: ++this._outcomeId, refusal });
+  private _settle(key: string, outcome: Omit<AttachOutcome, "id">): void {
+    this._outcomes.set(key, { id: ++this._outcomeId, ...outcome });
     this._changed();
   }
 
