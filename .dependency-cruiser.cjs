@@ -3,7 +3,7 @@
 // no React, no DOM, no .tsx. Screens
 // never reach the socket layer; the generated protocol code stays behind src/protocol.
 const core =
-  "^src/(protocol|backend|native|pairing|host)/|^src/characters/[a-z_]+\\.ts$|^src/map/[a-z_]+\\.ts$|^src/find/[a-z_]+\\.ts$";
+  "^src/(protocol|backend|native|pairing|host)/|^src/characters/[a-z_]+\\.ts$|^src/map/[a-z_]+\\.ts$|^src/find/[a-z_]+\\.ts$|^src/controls/(live_clock|notifier)\\.ts$";
 const platformSpecific = "/(browser|node)/";
 
 module.exports = {

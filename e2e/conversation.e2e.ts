@@ -619,8 +619,7 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
       "Reply",
       "Copy",
       "Select text",
-      "Find…",
-      "Report this reply…",
+      "Report…",
       "Cancel",
     ]);
     await screenshot(page, `conversation-${name}-message-actions`);

@@ -17,17 +17,32 @@ export const rowInSight = (page: Page, text: string, rows = "[data-row-id]") =>
     [text, rows] as const,
   );
 
-/** Opens the conversation's find bar: on a phone from the list a finger held on `message`
- * opens, else with the keyboard. */
+/** Opens the conversation's find bar: on a phone from the menu of the header over `message`
+ * (an agent's "Find", a pipe's "Search"), else with the keyboard. */
 export async function openConversationFind(page: Page, phone: boolean, message: Locator): Promise<void> {
   if (phone) {
-    const touch = { pointerType: "touch", isPrimary: true, pointerId: 7, button: 0, bubbles: true };
-    await message.locator(".bl-bubble").dispatchEvent("pointerdown", touch);
-    const list = page.getByTestId("action-list");
-    await list.waitFor();
-    await message.locator(".bl-bubble").dispatchEvent("pointerup", touch);
-    await list.getByRole("button", { name: "Find…" }).click();
+    await message.waitFor();
+    await findFromMenu(page);
   } else {
     await page.keyboard.press("Control+f");
   }
+}
+
+/** The phone's way to find in the screen shown: its header's menu. */
+export async function findFromMenu(page: Page): Promise<void> {
+  const agent = page.locator('[data-testid="agent-screen"]:visible');
+  if ((await agent.count()) > 0) {
+    await agent.getByRole("button", { name: /^More( options for .+)?$/ }).click();
+    const menu = page.getByTestId("agent-menu");
+    await menu.getByRole("menuitem", { name: "Find", exact: true }).click();
+    await menu.waitFor({ state: "detached" });
+    return;
+  }
+  await page
+    .locator('[data-testid="pipe-view"]:visible')
+    .getByRole("button", { name: /: more$/ })
+    .click();
+  const sheet = page.getByTestId("phone-sheet");
+  await sheet.getByRole("button", { name: "Search", exact: true }).click();
+  await sheet.waitFor({ state: "detached" });
 }

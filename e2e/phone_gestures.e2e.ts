@@ -1,8 +1,9 @@
 // Gestures of the phone shell in the app itself, paired with the simulated instance: pulling the
 // design picture down closes its viewer when pulled far or flung, and springs back otherwise; on a
 // tablet the picture lies in a pane, where pulling does nothing. A message's list of actions is
-// pulled away by its grabber, and its "Find…" opens the phone's find bar at the foot of the
-// conversation in place of the composer; on a tablet find floats over the conversation instead.
+// pulled away by its grabber, and offers no "Find…": the "More" menu's "Find" opens the phone's
+// find bar at the foot of the conversation in place of the composer; on a tablet find floats over
+// the conversation instead.
 // A card's answer block whose field takes focus below the fold is brought back into view whole. Every pointer event carries its
 // own time stamp, so speeds are the same on any machine. The start page's column scrolls with a
 // fade at its foot while more lies below.
@@ -11,6 +12,7 @@ import { describe, expect, test } from "vitest";
 import { siteFiles } from "../sim/files.js";
 import { openPage, screenshot, sizes } from "./browser.js";
 import { openDrawer } from "./drawer_steps.js";
+import { findFromMenu } from "./find_steps.js";
 import { TimedPointer } from "./gestures.js";
 import { appSuite, openNeedsYou } from "./in_app.js";
 
@@ -151,9 +153,13 @@ describe("a conversation's find bar and a sheet pulled away", () => {
     await pull(page, grab.x + grab.width / 2, grab.y + grab.height / 2, 80, 40, 0);
     await sheet.waitFor({ state: "detached" });
 
-    // Its "Find…" opens the bar at the foot of the screen; the composer makes way.
+    // Its actions do not find; the "More" menu does, in a bar at the foot of the screen, and the
+    // composer makes way.
     list = await holdMessage(page);
-    await list.getByRole("button", { name: "Find…" }).click();
+    await expect(list.getByRole("button").allTextContents()).resolves.not.toContain("Find…");
+    await list.getByRole("button", { name: "Cancel" }).click();
+    await list.waitFor({ state: "detached" });
+    await findFromMenu(page);
     const bar = page.getByTestId("phone-find-bar");
     await bar.waitFor();
     const box = await bar.boundingBox();

@@ -1,8 +1,15 @@
 // The views of a command question: what will run, where and for how long, the instance's
 // warnings and the agent's reason; the run of an approved command with its ticking status line
 // and the end of its output; and the numbered monospaced block with a Copy button.
-import { useEffect, useState } from "react";
-import { Button, cssColor, ExtensionGlyph, usePalette, useTypeScale } from "../controls/index.js";
+import { useState } from "react";
+import {
+  Button,
+  cssColor,
+  ExtensionGlyph,
+  usePalette,
+  useSecondTick,
+  useTypeScale,
+} from "../controls/index.js";
 import { Markdown } from "../markdown/markdown.js";
 import { styleOf } from "../markdown/text_style.js";
 import { ActionLine } from "../mobile/card_lines.js";
@@ -162,12 +169,7 @@ function RunLine({ command }: { command: AskCommand }) {
   const palette = usePalette();
   const scale = useTypeScale();
   const running = command.run?.state === CommandRunState.RUNNING;
-  const [, tick] = useState(0);
-  useEffect(() => {
-    if (!running) return;
-    const timer = setInterval(() => tick((n) => n + 1), 1000);
-    return () => clearInterval(timer);
-  }, [running]);
+  useSecondTick(running);
   const failed = command.run !== undefined && runFailed(command.run);
   return (
     <span

@@ -4,6 +4,7 @@
 import { type ReactNode, useRef, useState, useSyncExternalStore } from "react";
 import { AttachmentChip } from "../composer/attachment_chip.js";
 import { cssColor, ExtensionGlyph, GlyphButton, usePalette, useTypeScale } from "../controls/index.js";
+import { pickFor } from "../conversation/device_picker.js";
 import { styleOf } from "../markdown/text_style.js";
 import type { PipeTaint } from "../protocol/index.js";
 import { TaintLabel } from "../text/taint_label.js";
@@ -67,7 +68,7 @@ export function CardAttachButton({
     <>
       <GlyphButton
         label="Attach files"
-        onTap={enabled ? () => picker.current?.click() : () => {}}
+        onTap={enabled ? () => pickFor(picker.current, uploads.drafts, draftKey) : () => {}}
         glyph={(color) => <ExtensionGlyph icon="paperclip" label="" color={color} size={16} />}
       />
       <input

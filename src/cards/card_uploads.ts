@@ -26,6 +26,8 @@ export interface CardDrafts {
   remove(key: string, file: LocalFile): void;
   /** How the last attaching to the draft went: what it left out, worded. */
   outcome?(key: string): { readonly id: number; readonly refusal: string | undefined } | undefined;
+  /** Attaching could not start (the picker would not open): the outcome says why. */
+  refuse?(key: string, refusal: string): void;
   subscribe(listener: () => void): () => void;
 }
 

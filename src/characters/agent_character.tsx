@@ -1,6 +1,7 @@
 // An agent drawn as its creature. A live creature stands for the agent itself and shows the mood
 // the instance reports; a calm one only refers to the agent and just blinks now and then. The
-// creatures below one host share its clock; without a host a creature is drawn still.
+// creatures below one host share its clock, which rides the app's beat while that runs; without
+// a host a creature is drawn still.
 import {
   createContext,
   memo,
@@ -17,6 +18,7 @@ import {
   appLifecycle,
   bindAppLifecycle,
   cssColor,
+  liveClock,
   useAnimationsDisabled,
   usePalette,
   useTickersEnabled,
@@ -53,6 +55,7 @@ export function CharacterHost({ children }: { children: ReactNode }) {
         setTimeout: (run, ms) => window.setTimeout(run, ms),
         clearTimeout: (handle) => window.clearTimeout(handle as number),
         afterFrame: (run) => requestAnimationFrame(() => window.setTimeout(run, 0)),
+        beat: liveClock,
       }),
   );
   const still = useAnimationsDisabled();

@@ -1,11 +1,15 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { newRealClock } from "../backend/clock.js";
 import { logListenerFailuresTo } from "../backend/store.js";
+import { LiveClock } from "../controls/live_clock.js";
+import { ValueNotifier } from "../controls/notifier.js";
 import { CharacterClock, type CharacterSubscription } from "./character_clock.js";
 
 let frames: (() => void)[] = [];
 
-function makeClock() {
+function makeClock(beat?: LiveClock) {
   return new CharacterClock({
+    beat,
     setInterval: (run, ms) => setInterval(run, ms),
     clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
     setTimeout: (run, ms) => setTimeout(run, ms),
@@ -166,5 +170,23 @@ describe("the character clock", () => {
     expect(clock.running).toBe(true);
     expect(lines[0]).toBe("a listener failed: Error: broken painter");
     clock.dispose();
+  });
+
+  test("while the app's beat runs, frames ride it at 0.04 s a beat; when it stops, the own timer returns", () => {
+    const lifecycle = new ValueNotifier<string | null>("resumed");
+    const beat = new LiveClock(newRealClock(), lifecycle);
+    const clock = makeClock(beat);
+    creature(clock, { id: "a", mood: "thinking", size: 24 });
+    expect([clock.running, clock.fps]).toEqual([true, 30]);
+    const leave = beat.join("dots");
+    expect([clock.running, clock.riding]).toEqual([false, true]);
+    expect(vi.getTimerCount()).toBe(1);
+    const start = clock.now;
+    vi.advanceTimersByTime(400);
+    expect(clock.now - start).toBeCloseTo(0.4, 9);
+    leave();
+    expect([clock.running, clock.riding, clock.fps]).toEqual([true, false, 30]);
+    clock.dispose();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -3,8 +3,10 @@
 // run only while a visible creature moves: thinking and working ones all the time, the others in
 // the first 0.4 s of every 3.5 s cycle, with one wake-up timer in between. It stops while the app
 // is hidden, animations are off or tickers are muted, and leaves out creatures that did not paint
-// when asked (scrolled away).
+// when asked (scrolled away). While the app's beat runs anyway, frames ride on it instead of a
+// timer of their own.
 import { tellEach } from "../backend/store.js";
+import type { BeatSource } from "../controls/live_clock.js";
 import { type Mood, MoodTrack, poseDelta } from "./moods.js";
 import type { Pose } from "./pose.js";
 
@@ -16,7 +18,12 @@ export interface CharacterClockDeps {
   clearTimeout(handle: unknown): void;
   /** Runs `run` once the next frame has been drawn. */
   afterFrame(run: () => void): void;
+  /** The app's beat, ridden while it runs; without it the clock keeps its own timer. */
+  beat?: BeatSource;
 }
+
+/** Character time that one beat of the app advances, in seconds. */
+const beatSeconds = 0.04;
 
 export class CharacterSubscription {
   visible = true;
@@ -80,8 +87,18 @@ export class CharacterClock {
   private _wake: unknown;
   private _checking = false;
   private _disposed = false;
+  private _riding = false;
 
-  constructor(private readonly deps: CharacterClockDeps) {}
+  constructor(private readonly deps: CharacterClockDeps) {
+    deps.beat?.running.addListener(this._replan);
+  }
+
+  private readonly _replan = (): void => this._schedule();
+
+  /** Whether frames ride on the app's beat now (for tests). */
+  get riding(): boolean {
+    return this._riding;
+  }
 
   get still(): boolean {
     return this._still;
@@ -148,6 +165,7 @@ export class CharacterClock {
 
   dispose(): void {
     this._disposed = true;
+    this.deps.beat?.running.removeListener(this._replan);
     this._cancelWake();
     this._cancelFrames();
   }
@@ -217,6 +235,16 @@ export class CharacterClock {
   }
 
   private _start(rate: number): void {
+    const beat = this.deps.beat;
+    if (beat?.running.value) {
+      this._cancelTimer();
+      if (!this._riding) {
+        this._riding = true;
+        beat.everyBeat.addListener(this._onBeat);
+      }
+      return;
+    }
+    this._stopRiding();
     if (this._frames !== undefined && this._fps === rate) return;
     this._cancelFrames();
     this._fps = rate;
@@ -263,9 +291,20 @@ export class CharacterClock {
     });
   }
 
+  private readonly _onBeat = (): void => this._advance(this.now + beatSeconds);
+
   private _cancelFrames(): void {
+    this._cancelTimer();
+    this._stopRiding();
+  }
+  private _cancelTimer(): void {
     if (this._frames !== undefined) this.deps.clearInterval(this._frames);
     this._frames = undefined;
+  }
+  private _stopRiding(): void {
+    if (!this._riding) return;
+    this._riding = false;
+    this.deps.beat?.everyBeat.removeListener(this._onBeat);
   }
   private _cancelWake(): void {
     if (this._wake !== undefined) this.deps.clearTimeout(this._wake);

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, test, vi } from "vitest";
+import { MemoryFileStore } from "../backend/file_store_memory.js";
 import { EnvironmentOverride, ThemeRoot } from "../controls/index.js";
 import { phoneSize, renderControls, tabletSize } from "../controls/testing.js";
+import { AttachedFiles } from "../conversation/attached_files.js";
 import { agent, fakeBackend, newDrafts } from "../conversation/conversation_test_support.js";
 import { MessageBox } from "./message_box.js";
 import { AgentMessageTarget } from "./message_target.js";
@@ -119,5 +121,38 @@ describe("a conversation that cannot take a message", () => {
     expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual(buttons);
     fireEvent.click(screen.getByRole("button", { name: "Sign in…" }));
     expect(t.pages.openProviders).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the notice after attaching", () => {
+  test("a picker that would not open is said without taking the focus; an attaching says what it left out and focuses the field", async () => {
+    const lead = agent("lead", { name: "Lead" });
+    const { backend } = fakeBackend([lead]);
+    const { drafts } = newDrafts({});
+    const files = new AttachedFiles(new MemoryFileStore());
+    renderControls(
+      <MessageBox
+        target={new AgentMessageTarget(lead, backend)}
+        drafts={drafts}
+        autofocus={false}
+        onSent={() => {}}
+        attachments={files}
+        onPick={() => {}}
+      />,
+      phoneSize,
+    );
+    const field = screen.getByRole("textbox");
+    act(() => files.refuse("lead", "You can't attach files from this phone yet."));
+    expect(screen.getByText("You can't attach files from this phone yet.")).toBeTruthy();
+    expect(document.activeElement).not.toBe(field);
+    const gone = {
+      name: "gone",
+      size: 1,
+      slice: () => ({ arrayBuffer: () => Promise.reject(new Error("gone")) }),
+    };
+    await act(() => files.add("lead", [gone]));
+    expect(screen.getByText("Can't attach this: it's a folder or can't be read.")).toBeTruthy();
+    expect(screen.queryByText("You can't attach files from this phone yet.")).toBeNull();
+    expect(document.activeElement).toBe(field);
   });
 });

@@ -50,7 +50,9 @@ export interface ComposerAttachments {
   /** Takes one file off the draft. */
   remove?(key: string, file: LocalFile): void;
   /** How the last attaching to the draft went; what it left out is the composer's notice. */
-  outcome?(key: string): { readonly id: number; readonly refusal: string | undefined } | undefined;
+  outcome?(
+    key: string,
+  ): { readonly id: number; readonly refusal: string | undefined; readonly unopened?: boolean } | undefined;
   subscribe(listener: () => void): () => void;
 }
 
@@ -113,7 +115,8 @@ export function MessageBox(props: MessageBoxProps) {
   const keyRef = useRef(key);
   const [, attachmentsChanged] = useState(0);
   // Attaching sets the notice: what it left out, or none when everything came; then the field
-  // asks for the focus. Only outcomes after this composer came up count.
+  // asks for the focus (not after a picker that would not open). Only outcomes after this
+  // composer came up count.
   const seenOutcome = useRef(attachments.outcome?.(key)?.id);
   useEffect(
     () =>
@@ -123,7 +126,7 @@ export function MessageBox(props: MessageBoxProps) {
         if (!outcome || outcome.id === seenOutcome.current || !mounted.current) return;
         seenOutcome.current = outcome.id;
         setNotice(outcome.refusal === undefined ? undefined : { text: outcome.refusal, hint: false });
-        focusAtEnd(editor.current);
+        if (!outcome.unopened) focusAtEnd(editor.current);
       }),
     [attachments],
   );

@@ -1,30 +1,10 @@
-// The one-second tick (`Seconds`) that every relative time and countdown on screen rebuilds on:
-// one timer for all of them, running only while something listens.
-import { ChangeNotifier, type Listener } from "./notifier.js";
+// The app's one beat and its one-second tick, on the platform's timers and following the app's
+// lifecycle: `liveClock` runs while a live view is on screen and the app is in the foreground;
+// `Seconds.instance` is what every relative time and countdown on screen rebuilds on.
+import { realClock } from "../backend/clock.js";
+import { appLifecycle } from "./app_lifecycle.js";
+import { LiveClock, SecondsTick } from "./live_clock.js";
 
-type Timer = ReturnType<typeof setInterval>;
+export const liveClock = new LiveClock(realClock, appLifecycle);
 
-class _Seconds extends ChangeNotifier {
-  private _timer: Timer | null = null;
-
-  override addListener(listener: Listener): void {
-    super.addListener(listener);
-    this._schedule();
-  }
-
-  override removeListener(listener: Listener): void {
-    super.removeListener(listener);
-    this._schedule();
-  }
-
-  private _schedule(): void {
-    if (this.hasListeners) {
-      this._timer ??= setInterval(() => this.notifyListeners(), 1000);
-    } else {
-      if (this._timer !== null) clearInterval(this._timer);
-      this._timer = null;
-    }
-  }
-}
-
-export const Seconds = { instance: new _Seconds() };
+export const Seconds = { instance: new SecondsTick(realClock, liveClock) };

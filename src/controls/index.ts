@@ -3,7 +3,7 @@
 export { appLifecycle, bindAppLifecycle, isResumed, type LifecycleState } from "./app_lifecycle.js";
 export { Button, type ButtonProps } from "./button.js";
 export { type ButtonLook, buttonLook, toggleLook } from "./button_look.js";
-export { Seconds } from "./clock.js";
+export { liveClock, Seconds } from "./clock.js";
 export { type ControlScope, useControlScope } from "./control_scope.js";
 export { type CopyShapeSettings, defaultCopyShape, joinCopied } from "./copy_shape.js";
 export { cubic, easeInOut, easeInOutCubic, easeOut } from "./curves.js";
@@ -70,7 +70,8 @@ export type { Insets, Rect } from "./hover_card_placement.js";
 export { hasLucideIcon, lucideIcons, PathIcon } from "./icons.js";
 export { type InputKind, inputSetup } from "./input_kind.js";
 export { isPhoneLayoutSize, touchFirstFor } from "./layout.js";
-export { Arrival, LiveDot, RotatingText, Ticking, WorkingWave } from "./live_views.js";
+export type { BeatSource, LiveBeat } from "./live_clock.js";
+export { Arrival, LiveDot, RotatingText, Ticking, useSecondTick, WorkingWave } from "./live_views.js";
 export { type ModalBuilder, type ModalOptions, openModal, useShowModal } from "./modal.js";
 export { inertBeneath, useModalLayer } from "./modal_layer.js";
 export { CoveredScope, MotionScope, useAnimationsDisabled, useCovered, useTickersEnabled } from "./motion.js";

@@ -1,13 +1,15 @@
 // The app's motion: the pulsing live dot, the working wave, the rotating one-line text, the
-// arrival of a new entry, and the view that rebuilds every second. The dot and the wave are
-// canvases the motion worker draws, in step with the epoch (or, where no worker can draw a
-// canvas, animations the browser runs on its own); all of them honour the ticker mode and the
-// disable-animations flag.
+// arrival of a new entry, and the view that rebuilds every second. The dot and the wave join the
+// app's beat while they move, so it runs exactly while a live view is on screen; they are drawn
+// as canvases the motion worker paints in step with the epoch (or, where no worker can draw a
+// canvas, animations the browser runs on its own), so a beat rebuilds
+// nothing. All of them honour the ticker mode and the disable-animations flag.
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { appLifecycle, isResumed } from "./app_lifecycle.js";
-import { Seconds } from "./clock.js";
+import { liveClock, Seconds } from "./clock.js";
 import { liveDotPeriodMs, wavePeriodMs } from "./durations.js";
 import { usePalette } from "./environment.js";
+import type { LiveBeat } from "./live_clock.js";
 import { useAnimationsDisabled, useCovered, useTickersEnabled } from "./motion.js";
 import type { MotionLook } from "./motion_paint.js";
 import { motionPainter } from "./motion_painter.js";
@@ -111,8 +113,17 @@ function useMoving(): { still: boolean; running: boolean } {
   return { still, running: !still && tickers && resumed };
 }
 
+/** Keeps the beat running for this view while it moves: animations on and tickers running here. */
+function useLiveClockSubscriber(beat: LiveBeat): void {
+  const still = useAnimationsDisabled();
+  const tickers = useTickersEnabled();
+  const active = !still && tickers;
+  useEffect(() => (active ? liveClock.join(beat) : undefined), [active, beat]);
+}
+
 /** A 6 × 6 dot that breathes between 35 % and 100 % every 1.8 s, in phase with every other. */
 export function LiveDot({ color }: { color?: Color }) {
+  useLiveClockSubscriber("dots");
   const { still } = useMoving();
   const painted = usePainted();
   if (painted && !still) return <PaintedDot color={color} />;
@@ -162,6 +173,7 @@ export interface WorkingWaveProps {
  * the row, which moves from 0 to the row's width and back, so the stylesheet sizes it.
  */
 export function WorkingWave(props: WorkingWaveProps) {
+  useLiveClockSubscriber("waves");
   const { still } = useMoving();
   const painted = usePainted();
   if (painted && !still) return <PaintedWave {...props} />;
@@ -311,8 +323,9 @@ export function Arrival({ animate, children, from = 0, rise = false }: ArrivalPr
   );
 }
 
-/** Rebuilds once a second, on the shared tick; `builder` gets the time of the build. */
-export function Ticking({ enabled, builder }: { enabled: boolean; builder: (now: Date) => ReactNode }) {
+/** Rebuilds the calling view once a second, on the shared tick, while `enabled` and tickers run
+ * here (times keep counting when animations are reduced). */
+export function useSecondTick(enabled: boolean): void {
   const tickers = useTickersEnabled();
   const [, setTick] = useState(0);
   const wanted = enabled && tickers;
@@ -322,5 +335,10 @@ export function Ticking({ enabled, builder }: { enabled: boolean; builder: (now:
     Seconds.instance.addListener(rebuild);
     return () => Seconds.instance.removeListener(rebuild);
   }, [wanted]);
+}
+
+/** Rebuilds once a second, on the shared tick; `builder` gets the time of the build. */
+export function Ticking({ enabled, builder }: { enabled: boolean; builder: (now: Date) => ReactNode }) {
+  useSecondTick(enabled);
   return <>{builder(new Date())}</>;
 }

@@ -1,5 +1,7 @@
 // Plain listenables: the clocks, the app-wide switches and the stores of the controls fire these,
-// and views subscribe to them (through `useListenable` in React code).
+// and views subscribe to them (through `useListenable` in React code). A listener that throws is
+// reported and keeps neither the others nor the notifier's owner from their work.
+import { tellEach } from "../backend/store.js";
 
 export type Listener = () => void;
 
@@ -26,7 +28,7 @@ export class ChangeNotifier implements Listenable {
 
   /** Calls every listener once; a listener added while notifying waits for the next change. */
   notifyListeners(): void {
-    for (const listener of [...this._listeners]) listener();
+    tellEach(this._listeners, (listener) => listener());
   }
 }
 

@@ -77,9 +77,9 @@ test("a wave mounted late stands at the same phase as one mounted early: both fo
     expect(m.options).toEqual({ duration: 3600, iterations: Number.POSITIVE_INFINITY });
     expect(m.target.className).toBe("bl-working-track");
   }
-  // No timer of the page drives it: the browser plays it, and time passing rewrites nothing.
+  // The browser plays it: the app's one beat runs for both, and time passing rewrites nothing.
   act(() => vi.advanceTimersByTime(400));
-  expect(vi.getTimerCount()).toBe(0);
+  expect(vi.getTimerCount()).toBe(1);
   expect(live()).toEqual([early, late]);
   expect(early!.target.getAttribute("style")).toBeNull();
 });

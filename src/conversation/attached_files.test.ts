@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { MemoryFileStore } from "../backend/file_store_memory.js";
-import { AttachedFiles, maxAttached, type PickedFile } from "./attached_files.js";
+import { AttachedFiles, maxAttached, notAdded, type PickedFile } from "./attached_files.js";
 
 const picked = (name: string, bytes: Uint8Array): PickedFile => ({
   name,
@@ -15,8 +15,64 @@ const unreadable = (name: string): PickedFile => ({
   slice: () => ({ arrayBuffer: () => Promise.reject(new Error("NotFoundError")) }),
 });
 
+/** A store that reads what it is given and keeps nothing: the device is full. */
+class FullStore extends MemoryFileStore {
+  override async write(_id: string, data: Uint8Array | AsyncIterable<Uint8Array>): Promise<void> {
+    if (Symbol.asyncIterator in data) for await (const _ of data);
+    throw new DOMException("full", "QuotaExceededError");
+  }
+}
+
+const photo = (name: string): PickedFile => ({ ...picked(name, new Uint8Array([7])), type: "image/png" });
+
+describe("what did not arrive", () => {
+  test.each([
+    [["photo"], 1, "Couldn't add this photo. Try again."],
+    [["photo", "photo"], 1, "One photo wasn't added. Try again."],
+    [["photo", "video", "photo"], 2, "2 items weren't added. Try again."],
+    [["video", "video"], 2, "2 videos weren't added. Try again."],
+    [["file"], 0, undefined],
+  ])("of %j, %i missing: %s", (kinds, count, text) => {
+    expect(notAdded(kinds, count)).toBe(text);
+  });
+
+  test.each([
+    ["one photo the store refused", [photo("a.png")], "Couldn't add this photo. Try again."],
+    [
+      "two files, both refused",
+      [picked("a.txt", new Uint8Array([1])), picked("b.txt", new Uint8Array([2]))],
+      "2 files weren't added. Try again.",
+    ],
+    [
+      "an unreadable one beside a refused one",
+      [unreadable("gone"), photo("a.png")],
+      "Some items weren't attached: folders, and files that can't be read.",
+    ],
+  ])("%s: the draft says so and keeps nothing", async (_, items, refusal) => {
+    const files = new AttachedFiles(new FullStore());
+    await files.add("lead", items);
+    expect(files.outcome("lead")?.refusal).toBe(refusal);
+    expect(files.of("lead")).toHaveLength(0);
+    expect(files.adding("lead")).toHaveLength(0);
+  });
+
+  test("a picker that would not open is the draft's outcome; a later attaching clears it", async () => {
+    const files = new AttachedFiles(new MemoryFileStore());
+    files.refuse("lead", "Couldn't open your photos or files. Try again.");
+    expect(files.outcome("lead")?.refusal).toBe("Couldn't open your photos or files. Try again.");
+    await files.add("lead", [picked("a.txt", new Uint8Array([1]))]);
+    expect(files.outcome("lead")?.refusal).toBeUndefined();
+  });
+});
+
 describe("files attached to drafts", () => {
   test.each([
+    [
+      "a folder that says it is empty",
+      [{ ...unreadable("design"), size: 0 }],
+      "Can't attach this: it's a folder or can't be read.",
+      0,
+    ],
     ["a folder alone", [unreadable("design")], "Can't attach this: it's a folder or can't be read.", 0],
     [
       "a folder and a readable file",

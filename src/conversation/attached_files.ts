@@ -2,6 +2,9 @@
 // picked or dropped file is copied into the device's file store first, in slices, so a large file
 // is never held whole; the composer does not send while a copy is still running. A file taken
 // off a draft is deleted from the store; files taken for a send belong to the outbox from then on.
+// What an attaching left out is worded for the draft's composer or card: an item that can't be
+// read (a folder, a file taken away) apart from one that was read but not kept (the device's
+// store refused it), and a picker that would not open.
 import { type FileStore, keepAttachment, type LocalFile } from "../backend/file_store.js";
 import { Store } from "../backend/store.js";
 
@@ -14,14 +17,51 @@ const sliceBytes = 1_048_576;
 export interface PickedFile {
   readonly name: string;
   readonly size: number;
+  /** The media type the device gives; empty when it knows none. */
+  readonly type?: string;
   slice(start: number, end: number): { arrayBuffer(): Promise<ArrayBuffer> };
 }
 
-/** The file's bytes, one slice at a time. */
-export async function* slicesOf(file: PickedFile): AsyncGenerator<Uint8Array> {
-  for (let at = 0; at < file.size; at += sliceBytes) {
-    yield new Uint8Array(await file.slice(at, Math.min(file.size, at + sliceBytes)).arrayBuffer());
+/** A picked item whose bytes can't be read: a folder, or a file moved or deleted since. */
+export class UnreadableItem extends Error {
+  constructor(cause: unknown) {
+    super(`the item can't be read: ${cause}`);
+    this.name = "UnreadableItem";
   }
+}
+
+/** The file's bytes, one slice at a time; a read that fails is an `UnreadableItem`. An empty
+ * item is still read once: a folder says it has no bytes and fails only when read. */
+export async function* slicesOf(file: PickedFile): AsyncGenerator<Uint8Array> {
+  const read = async (at: number, end: number) => {
+    try {
+      return new Uint8Array(await file.slice(at, end).arrayBuffer());
+    } catch (error) {
+      throw new UnreadableItem(error);
+    }
+  };
+  if (file.size === 0) await read(0, 1);
+  for (let at = 0; at < file.size; at += sliceBytes)
+    yield await read(at, Math.min(file.size, at + sliceBytes));
+}
+
+/** The word for what a picked item is: "photo", "video", else "file". */
+export function itemKind(file: PickedFile): string {
+  const type = file.type ?? "";
+  if (type.startsWith("image/")) return "photo";
+  if (type.startsWith("video/")) return "video";
+  return "file";
+}
+
+/** What says that `count` of the items of `kinds` (one word per item copied in) did not arrive;
+ * none when all did. */
+export function notAdded(kinds: readonly string[], count: number): string | undefined {
+  if (count < 1) return undefined;
+  const words = new Set(kinds);
+  const kind = words.size === 1 ? [...words][0]! : "item";
+  if (count === 1 && kinds.length === 1) return `Couldn't add this ${kind}. Try again.`;
+  if (count === 1) return `One ${kind} wasn't added. Try again.`;
+  return `${count} ${kind}s weren't added. Try again.`;
 }
 
 interface Adding {
@@ -39,6 +79,8 @@ export function attachRefusal(given: number, missed: number): string | undefined
 export interface AttachOutcome {
   readonly id: number;
   readonly refusal: string | undefined;
+  /** The picker did not open: nothing was attached, and the field need not take the focus. */
+  readonly unopened?: boolean;
 }
 
 export class AttachedFiles extends Store<number> {
@@ -87,10 +129,12 @@ export class AttachedFiles extends Store<number> {
     const marks = taken.map((file) => ({ name: file.name }));
     this._adding.set(key, [...this.adding(key), ...marks]);
     this._changed();
+    let unreadable = 0;
     const kept = await Promise.all(
       taken.map((file) =>
         keepAttachment(this._store, file.name, slicesOf(file)).catch((error: unknown) => {
-          this._log(`could not keep an attached file: ${error}`);
+          if (error instanceof UnreadableItem) unreadable += 1;
+          else this._log(`could not keep an attached file: ${error}`);
           return undefined;
         }),
       ),
@@ -100,10 +144,19 @@ export class AttachedFiles extends Store<number> {
     else this._adding.delete(key);
     const files = kept.filter((file): file is LocalFile => file !== undefined);
     if (files.length > 0) this._files.set(key, [...this.of(key), ...files]);
-    this._outcomes.set(key, {
-      id: ++this._outcomeId,
-      refusal: attachRefusal(picked.length, taken.length - files.length),
-    });
+    const refusal =
+      attachRefusal(picked.length, unreadable) ??
+      notAdded(taken.map(itemKind), taken.length - unreadable - files.length);
+    this._settle(key, { refusal });
+  }
+
+  /** Attaching could not start (the picker would not open): the draft's notice says why. */
+  refuse(key: string, refusal: string): void {
+    this._settle(key, { refusal, unopened: true });
+  }
+
+  private _settle(key: string, outcome: Omit<AttachOutcome, "id">): void {
+    this._outcomes.set(key, { id: ++this._outcomeId, ...outcome });
     this._changed();
   }
 

@@ -25,6 +25,7 @@ import { type AgentTints, AgentTintsScope } from "../tool_calls/agent_tints.js";
 import { AgentUsageSwitch, AgentUsageWait } from "../usage/agent_usage_lines.js";
 import type { AttachedFiles } from "./attached_files.js";
 import { useBoxSize } from "./box_size.js";
+import { pickFor } from "./device_picker.js";
 import "./agent_screen.css";
 
 export interface ConversationFrameProps {
@@ -118,7 +119,9 @@ function FramePage(props: ConversationFrameProps) {
             onSent={props.onSent}
             maxHeight={maxHeight !== undefined && Number.isFinite(maxHeight) ? maxHeight * 0.3 : undefined}
             {...(props.pages ? { pages: props.pages } : {})}
-            {...(attaching ? { attachments: attaching, onPick: () => picker.current?.click() } : {})}
+            {...(attaching
+              ? { attachments: attaching, onPick: () => pickFor(picker.current, attaching, draftKey) }
+              : {})}
           />
         </ComposerGlow>
         {attaching && (

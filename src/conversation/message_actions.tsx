@@ -1,7 +1,8 @@
 // What can be done with one message of a conversation. On touch devices a long press on it opens
-// the list of its actions (reply, copy, select text); with a pointer, the message under the
-// pointer is the reply target the list's right-click menu offers to reply to or copy. While text
-// is selected in the list, a long press belongs to the selection and opens nothing.
+// the list of its actions (reply, copy, select text, go back, report; finding is the header
+// menu's); with a pointer, the message under the pointer is the reply target the list's
+// right-click menu offers to reply to or copy. While text is selected in the list, a long press
+// belongs to the selection and opens nothing.
 import {
   createContext,
   type PointerEvent,
@@ -11,9 +12,8 @@ import {
   useRef,
   useSyncExternalStore,
 } from "react";
-import { reportable, reportReplyLabel, useReportReply } from "../cards/report_reply.js";
+import { reportable, useReportReply } from "../cards/report_reply.js";
 import { SelectableArea, useTouchFirst } from "../controls/index.js";
-import { useFindSession } from "../find/find_scope.js";
 import { Markdown } from "../markdown/markdown.js";
 import { markdownToPlain } from "../markdown/markdown_to_plain.js";
 import { showActions, showPanel } from "../mobile/action_list.js";
@@ -60,7 +60,7 @@ export function copyMessage(text: string): Promise<void> {
   return navigator.clipboard?.writeText(text) ?? Promise.resolve();
 }
 
-type _Action = "reply" | "copy" | "select" | "back" | "find" | "report";
+type _Action = "reply" | "copy" | "select" | "back" | "report";
 
 /** Wraps one message with its actions; a message without visible words has none. */
 export function MessageActions({ target, children }: { target: ReplyTarget; children: ReactNode }) {
@@ -69,7 +69,6 @@ export function MessageActions({ target, children }: { target: ReplyTarget; chil
   const present = usePresentScope();
   const tints = useAgentTints();
   const goBack = useGoBack();
-  const find = useFindSession();
   const report = useReportReply();
   const agents = [...(tints?.agents.values() ?? [])];
   const selecting = useSyncExternalStore(
@@ -100,12 +99,10 @@ export function MessageActions({ target, children }: { target: ReplyTarget; chil
       { label: "Copy", value: "copy" },
       { label: "Select text", value: "select" },
       ...(back ? [{ label: "Go back to here…", value: "back" as const }] : []),
-      ...(find?.searchable ? [{ label: "Find…", value: "find" as const }] : []),
-      ...(report && reportable(entry) ? [{ label: reportReplyLabel, value: "report" as const }] : []),
+      ...(report && reportable(entry) ? [{ label: "Report…", value: "report" as const }] : []),
     ]);
     if (chosen === undefined || !shown.current) return;
     if (chosen === "report") report?.(entry);
-    else if (chosen === "find") find?.open();
     else if (chosen === "back") {
       if (back) goBack?.go(back);
     } else if (chosen === "reply") reply?.(target);

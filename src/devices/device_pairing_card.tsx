@@ -13,6 +13,7 @@ import {
   PathIcon,
   TextController,
   useListenable,
+  useSecondTick,
   withOpacity,
 } from "../controls/index.js";
 import { logTime } from "../pairing/time_words.js";
@@ -65,12 +66,7 @@ function DevicePairingCard({ pairing, engine }: { pairing: DevicePairing; engine
 
   // A one-second tick for the countdown while the code waits.
   const waiting = pairing.state === DevicePairingState.WAITING;
-  const [, setTick] = useState(0);
-  useEffect(() => {
-    if (!waiting) return;
-    const timer = setInterval(() => setTick((t) => t + 1), 1000);
-    return () => clearInterval(timer);
-  }, [waiting]);
+  useSecondTick(waiting);
 
   const pending = pairingPending(workspace, pairing);
   usePublishesAnswer(() => model.answerNow(pending, number.text));
