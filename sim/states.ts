@@ -18,6 +18,7 @@ import type { SimAnswer } from "./answers.js";
 import { versionKnobs } from "./app_versions.js";
 import { deviceKnobs } from "./devices.js";
 import { offlineFriend } from "./friend_homes.js";
+import { historyKnobs } from "./history_replay.js";
 import type { SimInstance } from "./instance.js";
 import { mapKnobs } from "./map.js";
 import { moveKnobs } from "./move.js";
@@ -284,6 +285,12 @@ export const simStates: readonly SimState[] = [
     name: "map-again",
     shows: "the Brimloft draws its map again",
     bring: (sim) => mapKnobs(sim).withoutMap(false),
+  },
+  {
+    name: "history-rebuilt",
+    shows:
+      "the Mac rebuilds its history: the History reloads, and a History video being made (Map → History → Make a video) stops and says why",
+    bring: (sim) => historyKnobs(sim).rebuilt(),
   },
   {
     name: "open-screen",
