@@ -117,9 +117,14 @@ export const simStates: readonly SimState[] = [
     bring: (sim) => versionKnobs(sim).runs("v0.1.25"),
   },
   {
+    name: "update-downloading",
+    shows: "Settings → General → Version: the Mac downloads a newer Brimloft (update-ready ends it)",
+    bring: (sim) => versionKnobs(sim).downloads("v0.1.27"),
+  },
+  {
     name: "update-ready",
-    shows: "Settings → General → Version: a newer Brimloft to install, with its progress",
-    bring: (sim) => versionKnobs(sim).offers("v0.1.26"),
+    shows: "Settings → General → Version: a newer Brimloft, downloaded, to install",
+    bring: (sim) => versionKnobs(sim).ready("v0.1.27"),
   },
   {
     name: "confirm-banner",
