@@ -9,6 +9,7 @@ import { describe, expect, test } from "vitest";
 import { bringState } from "../sim/states.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite, live, openSidebar } from "./in_app.js";
+import { seenFaults } from "./seen_checks.js";
 
 const suite = appSuite();
 
@@ -63,6 +64,11 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const view = map.getByTestId("history-view");
     await view.getByTestId("history-scrubber").waitFor();
     const line = page.getByTestId("replay-job");
+    /** What a person would see wrong on the job's line and the button that starts one. */
+    const look = async () => {
+      const faults = await seenFaults(page, { touchTargets: isPhone });
+      return faults.filter((f) => f.includes("replay-job") || f.includes("Make a video"));
+    };
     const speed = async (key: string) => {
       await view.getByTestId("zoom-canvas").focus();
       await page.keyboard.press(key);
@@ -76,6 +82,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       .toMatch(/Making your History video… [1-9]\d*%/);
     await line.getByRole("button", { name: "Cancel", exact: true }).waitFor();
     await screenshot(page, `replay-video-${name}-1-making`);
+    expect(await look()).toEqual([]);
 
     // The Mac rebuilds its history: the video stops, saying why.
     bringState(studio.sim, "history-rebuilt");
@@ -83,6 +90,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       .getByText("Couldn't make your History video: the history changed on the Mac while the video was made.")
       .waitFor();
     await screenshot(page, `replay-video-${name}-2-failed`);
+    expect(await look()).toEqual([]);
     await line.getByRole("button", { name: "Close", exact: true }).click();
     await line.waitFor({ state: "detached" });
 
@@ -101,6 +109,14 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     // An MP4 file begins with its "ftyp" box.
     expect(String.fromCharCode(...(made[0] ?? []).slice(4, 8))).toBe("ftyp");
     await screenshot(page, `replay-video-${name}-3-unsaved`);
+    expect(await look()).toEqual([]);
+    if (isPhone) {
+      // The narrowest phone still shows the whole line with its three actions.
+      await page.setViewportSize({ width: 360, height: 740 });
+      await screenshot(page, "replay-video-phone-360-unsaved");
+      expect(await look()).toEqual([]);
+      await page.setViewportSize(size);
+    }
 
     // Closing asks first; keeping it leaves the line as it was.
     await line.getByRole("button", { name: "Close", exact: true }).click();
@@ -122,6 +138,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     expect(saved[0]?.name).toMatch(/^Brimloft History \d{4}-\d\d-\d\d at \d\d\.\d\d\.\d\d\.mp4$/);
     expect(saved[0]?.size).toBeGreaterThan(1000);
     await screenshot(page, `replay-video-${name}-4-saved`);
+    expect(await look()).toEqual([]);
 
     // A saved video closes at once, and its staged copy goes.
     await line.getByRole("button", { name: "Close", exact: true }).click();
