@@ -7,7 +7,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { bringState } from "../sim/states.js";
-import { screenshot, sizes } from "./browser.js";
+import { atRest, screenshot, sizes } from "./browser.js";
 import { appSuite, live, openSidebar } from "./in_app.js";
 import { seenFaults } from "./seen_checks.js";
 
@@ -81,6 +81,12 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       .poll(() => line.textContent(), { timeout: 10_000 })
       .toMatch(/Making your History video… [1-9]\d*%/);
     await line.getByRole("button", { name: "Cancel", exact: true }).waitFor();
+    // One video at a time: the button is held while this one is made.
+    await expect
+      .poll(() =>
+        view.getByRole("button", { name: "Make a video", exact: true }).getAttribute("aria-disabled"),
+      )
+      .toBe("true");
     await screenshot(page, `replay-video-${name}-1-making`);
     expect(await look()).toEqual([]);
 
@@ -148,8 +154,15 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     // An unsaved one goes only once the user chose to delete it.
     await view.getByRole("button", { name: "Make a video", exact: true }).click();
     await line.getByText("Your History video isn't saved yet.").waitFor({ timeout: 60_000 });
+    // Making another asks first too, since it would take this one's place.
+    await view.getByRole("button", { name: "Make a video", exact: true }).click();
+    await page.getByRole("button", { name: isPhone ? "Keep it" : "Cancel", exact: true }).click();
+    await line.getByText("Your History video isn't saved yet.").waitFor();
     await line.getByRole("button", { name: "Close", exact: true }).click();
-    await page.getByRole("button", { name: isPhone ? "Delete video" : "Delete", exact: true }).click();
+    const remove = page.getByRole("button", { name: isPhone ? "Delete video" : "Delete", exact: true });
+    await atRest(remove);
+    await screenshot(page, `replay-video-${name}-5-delete`);
+    await remove.click();
     await line.waitFor({ state: "detached" });
     await expect.poll(() => madeVideos(page).then((v) => v.length)).toBe(0);
     expect(errors).toEqual([]);

@@ -22,12 +22,19 @@ import { keyboardCrowds } from "../../mobile/layout_metrics.js";
 import { globalRectOf } from "../../mobile/share_sheet.js";
 import { showActions } from "../../navigation/sidebar/action_sheet.js";
 import { proseCodes } from "../../text/visible_codes.js";
-import { type ReplayJob, ReplayJobState, ReplaySavedTo, replayJobs, replayJobText } from "../replay_jobs.js";
+import {
+  type ReplayJob,
+  ReplayJobState,
+  type ReplayRect,
+  ReplaySavedTo,
+  replayJobs,
+  replayJobText,
+} from "../replay_jobs.js";
 import { JobLineLayout } from "./job_line_layout.js";
 import "./replay_job_banner.css";
 
 /** Builds again whenever `notifier` notifies. */
-function useNotified(notifier: Listenable): void {
+export function useNotified(notifier: Listenable): void {
   const [, bump] = useReducer((n: number) => n + 1, 0);
   useEffect(() => listen(notifier, bump), [notifier]);
 }
@@ -44,7 +51,7 @@ const keyOf = (job: ReplayJob): number => {
 };
 
 /** Asks whether an unsaved video may go; false unless the user chose to delete it. */
-async function confirmDeleteUnsavedReplay(
+export async function confirmDeleteUnsavedReplay(
   scope: ReturnType<typeof useControlScope>,
   phone: boolean,
 ): Promise<boolean> {
@@ -93,13 +100,10 @@ export function ReplayJobBanner({ children }: { children: ReactNode }) {
 }
 
 /** A bare tappable label on touch-first devices, a plain button elsewhere. */
-function StripButton({ label, onPressed }: { label: string; onPressed: (rect?: DOMRect) => void }) {
+function StripButton({ label, onPressed }: { label: string; onPressed: (rect?: ReplayRect) => void }) {
   const touch = useTouchFirst();
   const ref = useRef<HTMLSpanElement>(null);
-  const press = () => {
-    const r = globalRectOf(ref.current?.firstElementChild);
-    onPressed(r ? new DOMRect(r.left, r.top, r.width, r.height) : undefined);
-  };
+  const press = () => onPressed(globalRectOf(ref.current?.firstElementChild));
   return (
     <span ref={ref} className="bl-job-strip-button-box">
       {touch ? (
@@ -120,9 +124,7 @@ function StripButton({ label, onPressed }: { label: string; onPressed: (rect?: D
 }
 
 function Close({ onTap }: { onTap: () => void }) {
-  return (
-    <GlyphButton key="replay-job-close" label="Close" onTap={onTap} glyph={(c) => <CloseGlyph color={c} />} />
-  );
+  return <GlyphButton label="Close" onTap={onTap} glyph={(c) => <CloseGlyph color={c} />} />;
 }
 
 export function ReplayProgressBar({ fraction }: { fraction: number }) {
@@ -150,7 +152,7 @@ function JobLine({ job }: { job: ReplayJob }) {
   useNotified(job);
   const scope = useControlScope();
   const phone = useIsPhoneLayout();
-  const share = (rect?: DOMRect) => void job.share(rect);
+  const share = (rect?: ReplayRect) => void job.share(rect);
   const dismiss = () => replayJobs.dismiss();
   const inMovies = job.savedTo === ReplaySavedTo.movies || job.savedTo === undefined;
   const actions: ReactNode[] = [];
@@ -170,7 +172,7 @@ function JobLine({ job }: { job: ReplayJob }) {
         );
       }
       actions.push(<StripButton key="share" label="Share…" onPressed={share} />);
-      actions.push(<Close key="close" onTap={dismiss} />);
+      actions.push(<Close key="replay-job-close" onTap={dismiss} />);
       break;
     case ReplayJobState.unsaved:
       actions.push(
@@ -179,7 +181,7 @@ function JobLine({ job }: { job: ReplayJob }) {
       actions.push(<StripButton key="share" label="Share…" onPressed={share} />);
       actions.push(
         <Close
-          key="close"
+          key="replay-job-close"
           onTap={() =>
             void confirmDeleteUnsavedReplay(scope, phone).then((yes) => {
               if (yes) replayJobs.dismiss();
@@ -189,7 +191,7 @@ function JobLine({ job }: { job: ReplayJob }) {
       );
       break;
     case ReplayJobState.failed:
-      actions.push(<Close key="close" onTap={dismiss} />);
+      actions.push(<Close key="replay-job-close" onTap={dismiss} />);
       break;
     case ReplayJobState.saving:
       break;

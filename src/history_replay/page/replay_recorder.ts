@@ -5,6 +5,9 @@
 import type { HistoryController } from "../history_controller.js";
 import { ReplayJob, type ReplayJobHost, ReplayJobState, replayJobs, stageMadeVideo } from "../replay_jobs.js";
 
+/** The longest video made: past it the recording would hold too much; a faster speed fits. */
+export const longestVideoMs = 300_000;
+
 /** The recorder's video types, best first; the file is an MP4 either way. */
 const videoTypes = ["video/mp4;codecs=avc1", "video/mp4"];
 
@@ -68,9 +71,12 @@ export function startReplayVideo({ canvas, controller: c, host }: Recording): Re
         (error: unknown) => job.finish(ReplayJobState.failed, { message: `${String(error)}.` }),
       );
   };
+  const began = performance.now();
   const frame = () => {
     if (over) return;
     if (job.cancelled) return stop();
+    if (performance.now() - began > longestVideoMs)
+      return fail("it would be longer than 5 minutes. Choose a faster speed.");
     if (!canvas.isConnected) return fail("the History closed before the video was done.");
     if (c.error !== undefined) return fail(c.error);
     if (c.timeline !== timeline) return fail("the history changed on the Mac while the video was made.");
