@@ -76,6 +76,23 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await context.close();
   });
 
+  test("the Version row says while the Mac downloads an update, and offers it once downloaded", async () => {
+    const { studio, context, page, errors } = await paired();
+    const row = await versionRow(page);
+    bringState(studio.sim, "update-downloading");
+    await row.getByText("Downloading Brimloft v0.1.27…").waitFor();
+    // Nothing to check or install meanwhile.
+    expect(await row.getByRole("button", { name: "Check for updates" }).isDisabled()).toBe(true);
+    expect(await row.getByRole("button", { name: /^Updat/ }).count()).toBe(0);
+    await screenshot(page, `versions-${name}-5-downloading`);
+    bringState(studio.sim, "update-ready");
+    await row.getByText("Studio Mac can update to Brimloft v0.1.27.").waitFor();
+    await row.getByRole("button", { name: "Update", exact: true }).waitFor();
+    expect(await row.getByRole("button", { name: "Check for updates" }).isDisabled()).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   test("the Version row checks, shows a failed check, installs the offered update and asks for the app first", async () => {
     const { studio, versions, context, page, errors } = await paired();
 

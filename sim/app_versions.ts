@@ -1,5 +1,5 @@
 // The instance's version and its updates: it runs one version, knows of a newer release, checks
-// for updates when asked (checking, then ready or up to date), and installs the release it
+// for updates when asked (checking, then downloading and ready, or up to date), and installs the release it
 // offers, after which it runs that version. A test can make it run any version (too old or too
 // new for the app), offer any release, or fail its next check.
 
@@ -20,6 +20,10 @@ export interface VersionKnobs {
   runs(version: string): void;
   /** Knows of this release; the next check finds it. */
   offers(release: string): void;
+  /** Is downloading this release now, until `ready` or a check. */
+  downloads(release: string): void;
+  /** Has this release downloaded and ready to install. */
+  ready(release: string): void;
   /** The next check fails with this text ("" for none). */
   failNextCheck(error: string): void;
   /** The app paths of the installs it was asked for, in order. */
@@ -62,6 +66,16 @@ export function serveAppVersions(instance: SimHost, now: () => number = Date.now
       instance.changeWorkspace((w) => {
         w.latestRelease = release;
       }),
+    downloads: (release) =>
+      instance.changeWorkspace((w) => {
+        w.latestRelease = release;
+        w.updateCheck = create(UpdateCheckSchema, { state: UpdateCheckState.DOWNLOADING, version: release });
+      }),
+    ready: (release) =>
+      instance.changeWorkspace((w) => {
+        w.latestRelease = release;
+        found(w, now());
+      }),
     failNextCheck: (error) => {
       failure = error;
     },
@@ -80,12 +94,19 @@ export function serveAppVersions(instance: SimHost, now: () => number = Date.now
     const error = failure;
     failure = undefined;
     later((w) => {
-      if (error === undefined) return found(w, now());
-      w.updateCheck = create(UpdateCheckSchema, {
-        state: UpdateCheckState.FAILED,
-        error,
-        checkedMs: BigInt(now()),
-      });
+      if (error !== undefined) {
+        w.updateCheck = create(UpdateCheckSchema, {
+          state: UpdateCheckState.FAILED,
+          error,
+          checkedMs: BigInt(now()),
+        });
+        return;
+      }
+      // A newer release is downloaded before it is ready to install; the wire tells only that.
+      const release = offeredBackend(w);
+      if (!isNewer(release, w.version)) return found(w, now());
+      w.updateCheck = create(UpdateCheckSchema, { state: UpdateCheckState.DOWNLOADING, version: release });
+      later((next) => found(next, now()));
     });
     return { ack: true };
   });

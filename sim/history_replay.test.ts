@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { create, HistoryEventsSchema } from "../src/protocol/index.js";
-import { serveHistoryReplay } from "./history_replay.js";
+import { historyKnobs, serveHistoryReplay } from "./history_replay.js";
 import { workspaceMap } from "./map.js";
 import { fakeHost } from "./testing_host.js";
 
@@ -24,6 +24,22 @@ const pageOf = (answer: unknown) => {
 };
 
 describe("the simulated history", () => {
+  it("tells every device when it is rebuilt, and its overview then carries the newer version", async () => {
+    const fake = served();
+    const pushed: unknown[] = [];
+    fake.host.push = (message) => pushed.push(message);
+    const version = async () =>
+      (
+        (await fake.send({ case: "getHistoryOverview", value: { projectId: "" } })) as {
+          reply: { value: { historyVersion: bigint } };
+        }
+      ).reply.value.historyVersion;
+    expect(await version()).toBe(1n);
+    historyKnobs(fake.host).rebuilt();
+    expect(pushed).toEqual([{ body: { case: "historyChanged", value: { historyVersion: 2n } } }]);
+    expect(await version()).toBe(2n);
+  });
+
   it("pages every event once, in time order, by cursor", async () => {
     const { send } = served();
     const overview = (await send({ case: "getHistoryOverview", value: { projectId: "" } })) as {

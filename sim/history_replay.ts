@@ -300,7 +300,7 @@ export function historyPage(
   };
 }
 
-export function historyOverview(h: SimHistory, projectId: string, now: number) {
+export function historyOverview(h: SimHistory, projectId: string, now: number, version = 1n) {
   const list = eventsFor(h, projectId);
   const histogram: number[] = [];
   const h0 = Math.floor(h.startMs / hour) * hour;
@@ -324,9 +324,23 @@ export function historyOverview(h: SimHistory, projectId: string, now: number) {
     histogram,
     chapters: h.chapters,
     messageCount: BigInt(list.length),
-    historyVersion: 1n,
+    historyVersion: version,
     cursors,
   };
+}
+
+/** What a test can change about the recorded history. */
+export interface HistoryKnobs {
+  /** The history is rebuilt: a newer version, told to every device. */
+  rebuilt(): void;
+}
+
+const knobs = new WeakMap<SimHost, HistoryKnobs>();
+
+export function historyKnobs(sim: SimHost): HistoryKnobs {
+  const found = knobs.get(sim);
+  if (!found) throw new Error("this instance does not serve its history");
+  return found;
 }
 
 /** Answers the history requests from now on; pushes new events to watching devices. */
@@ -348,11 +362,21 @@ export function serveHistoryReplay(
     return history;
   };
   const watchers = new Map<SimPeer, string>();
+  let version = 1n;
+  knobs.set(sim, {
+    rebuilt: () => {
+      version += 1n;
+      sim.push({ body: { case: "historyChanged", value: { historyVersion: version } } });
+    },
+  });
   sim.handle("getHistoryOverview", ({ body }) => {
     const h = ready();
     if (body.case !== "getHistoryOverview" || !h) return { ack: true };
     return {
-      reply: { case: "historyOverview", value: historyOverview(h, body.value.projectId, Date.now()) },
+      reply: {
+        case: "historyOverview",
+        value: historyOverview(h, body.value.projectId, Date.now(), version),
+      },
     };
   });
   sim.handle("getHistoryEvents", ({ body }) => {

@@ -19,6 +19,7 @@ import { versionKnobs } from "./app_versions.js";
 import { deviceKnobs } from "./devices.js";
 import { askToMarkUp } from "./document_reviews.js";
 import { offlineFriend } from "./friend_homes.js";
+import { historyKnobs } from "./history_replay.js";
 import type { SimInstance } from "./instance.js";
 import { mapKnobs } from "./map.js";
 import { moveKnobs } from "./move.js";
@@ -117,9 +118,14 @@ export const simStates: readonly SimState[] = [
     bring: (sim) => versionKnobs(sim).runs("v0.1.25"),
   },
   {
+    name: "update-downloading",
+    shows: "Settings → General → Version: the Mac downloads a newer Brimloft (update-ready ends it)",
+    bring: (sim) => versionKnobs(sim).downloads("v0.1.27"),
+  },
+  {
     name: "update-ready",
-    shows: "Settings → General → Version: a newer Brimloft to install, with its progress",
-    bring: (sim) => versionKnobs(sim).offers("v0.1.26"),
+    shows: "Settings → General → Version: a newer Brimloft, downloaded, to install",
+    bring: (sim) => versionKnobs(sim).ready("v0.1.27"),
   },
   {
     name: "confirm-banner",
@@ -291,6 +297,12 @@ export const simStates: readonly SimState[] = [
     name: "map-again",
     shows: "the Brimloft draws its map again",
     bring: (sim) => mapKnobs(sim).withoutMap(false),
+  },
+  {
+    name: "history-rebuilt",
+    shows:
+      "the Mac rebuilds its history: the History reloads, and a History video being made (Map → History → Make a video) stops and says why",
+    bring: (sim) => historyKnobs(sim).rebuilt(),
   },
   {
     name: "open-screen",

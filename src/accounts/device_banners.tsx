@@ -13,6 +13,7 @@ import {
   useMounted,
   useShowModal,
 } from "../controls/index.js";
+import { keyboardCrowds } from "../mobile/layout_metrics.js";
 import { ErrorCode, type PendingDevice } from "../protocol/index.js";
 import { brimloftName } from "../shell/app_engine.js";
 import { AppScope, useAppScope, useStore } from "../shell/app_scope.js";
@@ -151,7 +152,7 @@ export function DeviceBanners({ children }: { children: ReactNode }) {
   const workspace = useStore(engine.workspace);
   const env = useEnvironment();
   const phone = useIsPhoneLayout();
-  const squeezed = phone && env.keyboardInset > 0 && env.height - env.keyboardInset < 480;
+  const squeezed = keyboardCrowds(phone, env.height, env.keyboardInset);
   const discovered = workspace.remote?.pendingDevices.find((d) => d.discovered);
   const confirming = confirmBy !== undefined && !device.signedIn;
   const shown = (confirming || discovered !== undefined) && !squeezed;

@@ -26,6 +26,11 @@ export class ChangeNotifier implements Listenable {
     return this._listeners.size > 0;
   }
 
+  /** Drops every listener: the notifier is done with. */
+  clearListeners(): void {
+    this._listeners.clear();
+  }
+
   /** Calls every listener once; a listener added while notifying waits for the next change. */
   notifyListeners(): void {
     tellEach(this._listeners, (listener) => listener());

@@ -3,6 +3,7 @@ import { deviceCapabilities } from "../controls/index.js";
 import {
   bottomRoom,
   insetsWithout,
+  keyboardCrowds,
   keyboardFrom,
   largeText,
   least,
@@ -79,3 +80,14 @@ test("window controls compare by both numbers", () => {
   expect(new WindowControls(0, 0).equals(new WindowControls(0, 0))).toBe(true);
   expect(new WindowControls(0, 1).equals(new WindowControls(0, 0))).toBe(false);
 });
+
+test.each([
+  // phone, height, keyboard, crowded
+  [true, 779, 300, true],
+  [true, 780, 300, false],
+  [true, 400, 0, false],
+  [false, 600, 300, false],
+])(
+  "the keyboard crowds the banners (phone %s, %i high, keyboard %i): %s",
+  (phone, height, keyboard, crowded) => expect(keyboardCrowds(phone, height, keyboard)).toBe(crowded),
+);

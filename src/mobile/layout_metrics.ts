@@ -38,6 +38,12 @@ export function largeText(textScale: number): boolean {
   return isLargeText(textScale);
 }
 
+/** The banners over the phone's screens step aside while the keyboard leaves them less than
+ * 480 px of screen above it. */
+export function keyboardCrowds(phone: boolean, height: number, keyboardInset: number): boolean {
+  return phone && keyboardInset > 0 && height - keyboardInset < 480;
+}
+
 let _capabilities: DeviceCapabilities | undefined;
 
 /** The capabilities loaded at start-up; undefined until `loadDeviceCapabilities` has run. */

@@ -5,6 +5,7 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { DeviceBanners } from "../accounts/device_banners.js";
 import { AppStripSlot } from "../apps/dock_slots.js";
+import { ReplayJobBanner } from "../history_replay/page/replay_job_banner.js";
 import { type AppEngine, brimloftName } from "../shell/app_engine.js";
 import { useAppScope } from "../shell/app_scope.js";
 import type { Brimloft } from "../shell/brimlofts.js";
@@ -179,7 +180,9 @@ function InstanceScreen({ onList, onAdd }: { onList: () => void; onAdd: () => vo
                 rail={false}
                 phone={
                   <PhoneQuickActions>
-                    <PhoneScreens host={host} />
+                    <ReplayJobBanner>
+                      <PhoneScreens host={host} />
+                    </ReplayJobBanner>
                   </PhoneQuickActions>
                 }
               />

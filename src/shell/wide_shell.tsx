@@ -7,6 +7,7 @@ import { type ReactNode, useSyncExternalStore } from "react";
 import { useOpenInstanceForm } from "../agent_forms/instance_forms_scope.js";
 import { AppDockSlot } from "../apps/dock_slots.js";
 import { ResizeHandle, useEnvironment, useResizeHandleWidth } from "../controls/index.js";
+import { ReplayJobBanner } from "../history_replay/page/replay_job_banner.js";
 import { historyOf } from "../panes/agent_history.js";
 import type { Agent } from "../protocol/index.js";
 import { usePermissionHost } from "../settings/permission_hosts.js";
@@ -151,7 +152,9 @@ export function WideShell({
         <Hidden when={stepShown}>
           {/* Inside the app's one main landmark: the conversation's part of it. */}
           <div className="bl-wide-content" id="conversation" style={{ paddingBottom: inset }}>
-            <ShellContent />
+            <ReplayJobBanner>
+              <ShellContent />
+            </ReplayJobBanner>
           </div>
         </Hidden>
         {g.docked && extension && agent && (

@@ -24,6 +24,7 @@ import { FrameTicker } from "./frame_ticker.js";
 import { BoardMemory, type BoardProps, HistoryBoard } from "./history_board.js";
 import { HistoryCard } from "./history_card.js";
 import { Controls, PhoneBar, Stamp } from "./history_controls.js";
+import { MakeVideoButton } from "./make_video_button.js";
 import "./history.css";
 
 const label = { family: "Geist", size: 12, height: 1.45, weight: 500 } as const;
@@ -316,6 +317,7 @@ export default function HistoryView({ phone }: { phone: boolean }) {
         </ZoomCanvas>
         <div className="bl-history-over" ref={setOver} />
         <Stamp c={c} />
+        <MakeVideoButton c={c} board={host} phone={phone} />
         {!s.current.following && (
           <div className="bl-history-follow" data-phone={phone}>
             <Button label="Follow" onPressed={followAgain} />
