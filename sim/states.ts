@@ -15,6 +15,7 @@ import {
 } from "../src/protocol/index.js";
 import { sharedAccountService } from "./accounts.js";
 import type { SimAnswer } from "./answers.js";
+import { publishAppBuild } from "./app_download_host.js";
 import { versionKnobs } from "./app_versions.js";
 import { deviceKnobs } from "./devices.js";
 import { offlineFriend } from "./friend_homes.js";
@@ -119,6 +120,12 @@ export const simStates: readonly SimState[] = [
     name: "update-ready",
     shows: "Settings → General → Version: a newer Brimloft to install, with its progress",
     bring: (sim) => versionKnobs(sim).offers("v0.1.26"),
+  },
+  {
+    name: "app-update",
+    shows:
+      "Settings → General → Version: the download host offers a newer build of this app (v0.1.30), with Download",
+    bring: (sim) => publishAppBuild(sim, "v0.1.30"),
   },
   {
     name: "confirm-banner",
