@@ -2,6 +2,7 @@
 import { FormsSection } from "./forms_section.js";
 import { GlyphSection, IdentitySection } from "./identity_section.js";
 import { InputsSection } from "./inputs_section.js";
+import { MacAppSections } from "./mac_app_section.js";
 import { MotionSection } from "./motion_section.js";
 import { FrameSection, SelectionSection } from "./selection_section.js";
 
@@ -16,6 +17,7 @@ export function Gallery() {
       <MotionSection />
       <SelectionSection />
       <FrameSection />
+      <MacAppSections />
     </main>
   );
 }
