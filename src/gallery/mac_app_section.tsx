@@ -9,7 +9,7 @@ import { Store } from "../backend/store.js";
 import { Button } from "../controls/index.js";
 import type { SetupStage } from "../mac_setup/mac_setup.js";
 import { SetupStep, type SetupStepModel } from "../mac_setup/setup_step.js";
-import type { SetupFacts } from "../mac_setup/setup_step_content.js";
+import { type SetupFacts, setupFacts } from "../mac_setup/setup_step_content.js";
 import { bannerStrip, chooseTopStrip } from "../mac_setup/update_banner.js";
 import { AppBehindStrip, UpdateStrip } from "../mac_setup/update_strips.js";
 import { WhenAppQuitsStep } from "../mac_setup/when_app_quits_step.js";
@@ -24,16 +24,7 @@ class SampleSetup extends Store<number> implements SetupStepModel {
 
   constructor(stage: SetupStage, more: Partial<SetupFacts> = {}) {
     super();
-    this.facts = {
-      stage,
-      reason: "",
-      detail: "",
-      repairable: false,
-      damaged: false,
-      moveError: undefined,
-      onDiskImage: true,
-      ...more,
-    };
+    this.facts = setupFacts(stage, { onDiskImage: true, ...more });
   }
 
   readonly getSnapshot = () => this._revision;

@@ -1,17 +1,7 @@
 import { expect, test } from "vitest";
-import type { SetupStage } from "./mac_setup.js";
-import { type SetupFacts, setupStepContent } from "./setup_step_content.js";
+import { type SetupFacts, setupFacts, setupStepContent } from "./setup_step_content.js";
 
-const facts = (stage: SetupStage, more: Partial<SetupFacts> = {}): SetupFacts => ({
-  stage,
-  reason: "",
-  detail: "",
-  repairable: false,
-  damaged: false,
-  moveError: undefined,
-  onDiskImage: false,
-  ...more,
-});
+const facts = setupFacts;
 
 test.each<[string, SetupFacts, string | undefined, string[]]>([
   [

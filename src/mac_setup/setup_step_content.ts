@@ -44,6 +44,20 @@ export interface SetupFacts {
   readonly onDiskImage: boolean;
 }
 
+/** The facts at `stage` of a setup with no installer answer yet, with `more` over them. */
+export function setupFacts(stage: SetupStage, more: Partial<SetupFacts> = {}): SetupFacts {
+  return {
+    stage,
+    reason: "",
+    detail: "",
+    repairable: false,
+    damaged: false,
+    moveError: undefined,
+    onDiskImage: false,
+    ...more,
+  };
+}
+
 const blockedText =
   "Brimloft runs your agents as a background service, and macOS has turned that off. To let it run, open System Settings and turn on Brimloft under Allow in the Background. If you had Brimloft before this version, it may be listed under its developer's name instead. Brimloft starts as soon as you do.";
 
