@@ -6,7 +6,8 @@ import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { downloadHostManifest, downloadPageHtml } from "../sim/app_download_host.js";
 import { bringState } from "../sim/states.js";
-import { screenshot, sizes } from "./browser.js";
+import { appStorePage, googlePlayPage, testFlightPage } from "../src/app_versions/app_source.js";
+import { openPage, screenshot, sizes } from "./browser.js";
 import { appSuite, type Instance } from "./in_app.js";
 import { openVersionRow } from "./version_steps.js";
 
@@ -74,6 +75,39 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     expect(opened.url()).toBe(`${suite.url}/android`);
     await opened.close();
     expect(asked.every((url) => url === `${suite.url}/android/latest.json`)).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe.each(Object.entries(sizes))("in the gallery at %s size", (name, size) => {
+  test("the store buttons open their stores, Google Play on the web when the host has no store app", async () => {
+    const { context, page } = await openPage(suite.browser, size);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    const stores = [appStorePage, testFlightPage, googlePlayPage];
+    for (const store of stores)
+      await context.route(`${store}**`, (route) =>
+        route.fulfill({ status: 200, contentType: "text/html", body: "<title>Store</title>" }),
+      );
+    await page.goto(`${suite.url}/gallery.html`);
+    const section = page.getByTestId("section-app-source");
+    await section.scrollIntoViewIfNeeded();
+    await screenshot(page, `app-updates-${name}-2-store-buttons`);
+    for (const [label, store] of [
+      ["App Store", appStorePage],
+      ["TestFlight", testFlightPage],
+      ["Google Play", googlePlayPage],
+    ] as const) {
+      const [opened] = await Promise.all([
+        context.waitForEvent("page"),
+        section.getByRole("button", { name: label, exact: true }).click(),
+      ]);
+      await opened.waitForLoadState();
+      expect(opened.url()).toBe(store);
+      await opened.close();
+    }
+    await section.getByText(notice).waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });

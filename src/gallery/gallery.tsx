@@ -1,4 +1,5 @@
 // The gallery page: every control, in the app's own palette and type.
+import { AppSourceSection } from "./app_source_section.js";
 import { FormsSection } from "./forms_section.js";
 import { GlyphSection, IdentitySection } from "./identity_section.js";
 import { InputsSection } from "./inputs_section.js";
@@ -17,6 +18,7 @@ export function Gallery() {
       <MotionSection />
       <SelectionSection />
       <FrameSection />
+      <AppSourceSection />
       <MacAppSections />
     </main>
   );
