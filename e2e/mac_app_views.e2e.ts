@@ -30,6 +30,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const ready = banners.nth(0);
     await ready.getByText("Brimloft v0.1.26 is ready.").waitFor();
     await ready.getByText("The working agent picks up where it left off.").waitFor();
+    await strips.scrollIntoViewIfNeeded();
     await screenshot(page, `mac-app-${name}-1-strips`);
     await ready.getByRole("button", { name: "Update", exact: true }).click();
     await ready.getByText("Downloading the app from Mini: 21.4 of 48.2 MB").waitFor();
