@@ -89,8 +89,26 @@ function preloadFirstFrame(): Plugin {
 // the shipped build (`npm run build`) does not.
 const withStandIns = withDevPages || process.env.BRIMLOFT_STANDINS === "1";
 
+/** A local build is its own download host (see src/app_versions/android_app_updates.ts): its
+ * server answers the manifest of this app's builds. Served as is, the file offers nothing; the
+ * simulated instance's server answers in its place with the builds it publishes. */
+function standInDownloadHost(): Plugin {
+  return {
+    name: "stand-in-download-host",
+    generateBundle() {
+      this.emitFile({ type: "asset", fileName: "android/latest.json", source: "{}\n" });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), preloadBodyFont(), preloadFirstFrame(), freshImports()],
+  plugins: [
+    react(),
+    preloadBodyFont(),
+    preloadFirstFrame(),
+    freshImports(),
+    ...(withStandIns ? [standInDownloadHost()] : []),
+  ],
   define: { "import.meta.env.BRIMLOFT_STANDINS": JSON.stringify(withStandIns) },
   build: {
     outDir: "dist",

@@ -3,15 +3,15 @@
 // opens its download page) until it runs a version of the app's line; the settings' Version row
 // checks for updates, shows a failed check, installs the update the instance offers and then
 // shows the new version; an update on a newer line asks for this app first.
-import type { BrowserContext, Locator, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { versionKnobs } from "../sim/app_versions.js";
 import { bringState } from "../sim/states.js";
 import { appDownloadPage } from "../src/app_versions/download_page.js";
 import { create, PairedDeviceSchema, RemoteAccessSchema } from "../src/protocol/index.js";
 import { screenshot, sizes } from "./browser.js";
-import { openDrawer } from "./drawer_steps.js";
 import { appSuite } from "./in_app.js";
+import { openVersionRow } from "./version_steps.js";
 
 const suite = appSuite();
 
@@ -38,18 +38,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     return { studio, versions: versionKnobs(studio.sim), context, page, errors };
   }
 
-  /** Opens Settings and finds the Version row by searching. */
-  async function versionRow(page: Page): Promise<Locator> {
-    if (isPhone) await openDrawer(page);
-    await page.getByTestId("sidebar-footer").getByRole("button", { name: "Settings", exact: true }).click();
-    // The row's words find it: "upgrade" is one of them.
-    const settings = page.getByTestId("settings").filter({ visible: true });
-    await settings.getByRole("textbox", { name: "Search Settings" }).fill("upgrade");
-    await settings.getByTestId("settings-result").filter({ hasText: "Check for updates" }).click();
-    const row = page.getByTestId("update-check").filter({ visible: true });
-    await row.waitFor();
-    return row;
-  }
+  const versionRow = (page: Page) => openVersionRow(page, isPhone);
 
   test("an instance on another line covers the app with the version step until it runs the app's", async () => {
     const { studio, versions, context, page, errors } = await paired();

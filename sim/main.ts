@@ -8,6 +8,7 @@ import { brimloftOf as brimloftOfLeaf } from "../src/messaging/engine/grant_memb
 import { seedAccountBrimlofts, serveAccount, sharedAccountService, simAccountEmail } from "./accounts.js";
 import { serveAgentForms } from "./agent_forms.js";
 import { serveAnswerCards } from "./answer_cards.js";
+import { downloadHostPlugin } from "./app_download_host.js";
 import { serveAppVersions } from "./app_versions.js";
 import { serveAppViews } from "./app_views.js";
 import { serveApps } from "./apps.js";
@@ -244,9 +245,16 @@ async function main(): Promise<void> {
   // The app may connect to its own server, the instance's relay and the stand-in services; the
   // account service's address is known once the instance runs.
   const connect = [`http://127.0.0.1:${relayPort}`, pushRelay.url];
+  // The app's own server stands in for the download host of this app's builds, beside the
+  // instance started next.
+  let running: SimInstance | undefined;
   const server = await preview({
     preview: { port: appPort, host: "127.0.0.1", strictPort: true },
-    plugins: [pushServicePlugin(pushRelay), securityHeadersPlugin(() => connect)],
+    plugins: [
+      pushServicePlugin(pushRelay),
+      downloadHostPlugin(() => running),
+      securityHeadersPlugin(() => connect),
+    ],
   });
   const instance = await startPairableInstance({
     port: simPort,
@@ -255,6 +263,7 @@ async function main(): Promise<void> {
     identityFile,
   });
   connect.push(instance.accounts.url);
+  running = instance.sim;
   seedMorePipes(instance.sim);
   seedUnansweredPipe(instance.sim);
   seedPipeHistory(instance.sim);

@@ -15,6 +15,7 @@ import {
 } from "../src/protocol/index.js";
 import { sharedAccountService } from "./accounts.js";
 import type { SimAnswer } from "./answers.js";
+import { publishAppBuild } from "./app_download_host.js";
 import { versionKnobs } from "./app_versions.js";
 import { deviceKnobs } from "./devices.js";
 import { askToMarkUp } from "./document_reviews.js";
@@ -126,6 +127,12 @@ export const simStates: readonly SimState[] = [
     name: "update-ready",
     shows: "Settings → General → Version: a newer Brimloft, downloaded, to install",
     bring: (sim) => versionKnobs(sim).ready("v0.1.27"),
+  },
+  {
+    name: "app-update",
+    shows:
+      "Settings → General → Version: the download host offers a newer build of this app (v0.1.30), with Download",
+    bring: (sim) => publishAppBuild(sim, "v0.1.30"),
   },
   {
     name: "confirm-banner",

@@ -4,24 +4,29 @@
 import { useEffect, useRef, useState } from "react";
 import { Button } from "../controls/index.js";
 import { openLink } from "../text/open_link.js";
+import { downloadPagePath, shippedDownloadHost } from "./android_app_updates.js";
 import "./versions.css";
 
 /** The download page of the app, a setting of the build. */
-export const appDownloadPage = "https://brimloft.com/android";
+export const appDownloadPage = `${shippedDownloadHost}${downloadPagePath}`;
 
 export const openFailedText = "Couldn't open the download page. Try again.";
 
 /** Opens the download page in the browser; false when it did not open. */
-export function openDownloadPage(): boolean {
+export function openDownloadPage(page: string = appDownloadPage): boolean {
   try {
-    return openLink(appDownloadPage);
+    return openLink(page);
   } catch {
     return false;
   }
 }
 
 /** Whether the page is opening, whether the last try to open it failed, and the way to try. */
-export function useDownloadPage(): { opening: boolean; failed: boolean; open: () => void } {
+export function useDownloadPage(page: string = appDownloadPage): {
+  opening: boolean;
+  failed: boolean;
+  open: () => void;
+} {
   const [opening, setOpening] = useState(false);
   const [failed, setFailed] = useState(false);
   const shown = useRef(true);
@@ -36,7 +41,7 @@ export function useDownloadPage(): { opening: boolean; failed: boolean; open: ()
     setFailed(false);
     // The browser may take a moment to hand the page over; the button says so meanwhile.
     void Promise.resolve().then(() => {
-      const opened = openDownloadPage();
+      const opened = openDownloadPage(page);
       if (!shown.current) return;
       setOpening(false);
       setFailed(!opened);

@@ -9,6 +9,7 @@ import { brimloftName } from "../shell/app_engine.js";
 import { useAppScope } from "../shell/app_scope.js";
 import { deviceWord } from "../shell/device_word.js";
 import { proseCodes } from "../text/visible_codes.js";
+import { AndroidUpdateNotice, appUpdates } from "./android_update_notice.js";
 import { type UpdateProgress, updateProgressText } from "./app_download.js";
 import { openFailedText, useDownloadPage } from "./download_page.js";
 import { installLatest, updateCheckAnswer, updateFailureText } from "./update_check.js";
@@ -85,7 +86,14 @@ export function UpdateCheckRow({ workspace }: { workspace: Workspace }) {
   const checkButton = (
     <Button
       label="Check for updates"
-      onPressed={busy ? undefined : () => void requests.run(() => backend.checkForUpdates())}
+      onPressed={
+        busy
+          ? undefined
+          : () => {
+              void appUpdates().refresh();
+              void requests.run(() => backend.checkForUpdates());
+            }
+      }
     />
   );
   const updateButton = (
@@ -146,6 +154,7 @@ export function UpdateCheckRow({ workspace }: { workspace: Workspace }) {
             Couldn't update: {proseCodes(failure)}
           </p>
         )}
+        <AndroidUpdateNotice workspace={workspace} />
       </SettingRow>
       {requests.failureLine}
     </div>

@@ -1,7 +1,9 @@
 // The gallery page: every control, in the app's own palette and type.
+import { AppSourceSection } from "./app_source_section.js";
 import { FormsSection } from "./forms_section.js";
 import { GlyphSection, IdentitySection } from "./identity_section.js";
 import { InputsSection } from "./inputs_section.js";
+import { MacAppSections } from "./mac_app_section.js";
 import { MotionSection } from "./motion_section.js";
 import { FrameSection, SelectionSection } from "./selection_section.js";
 
@@ -16,6 +18,8 @@ export function Gallery() {
       <MotionSection />
       <SelectionSection />
       <FrameSection />
+      <AppSourceSection />
+      <MacAppSections />
     </main>
   );
 }

@@ -14,6 +14,7 @@ import {
   type BannerInput,
   bannerMachine,
   bannerStrip,
+  chooseTopStrip,
   progressLine,
   restartLine,
   updateReady,
@@ -42,6 +43,16 @@ test("neither the banner nor the app-behind note shows on this build", () => {
   expect(appBehindText("v0.2.0")).toBe(
     "A newer Brimloft app (v0.2.0) is in the App Store or TestFlight. Your Brimloft is already up to date.",
   );
+});
+
+test.each<[string, boolean, string | undefined, "banner" | "note" | undefined]>([
+  ["an update ready and a newer app in the store", true, "v0.2.0", "banner"],
+  ["an update ready alone", true, undefined, "banner"],
+  ["a newer app in the store alone", false, "v0.2.0", "note"],
+  ["no version named for the store's app", false, "", undefined],
+  ["neither", false, undefined, undefined],
+])("the strip at the top with %s", (_, ready, behind, strip) => {
+  expect(chooseTopStrip(ready, behind)).toBe(strip);
 });
 
 test("an agent waiting on a usage limit does not count as working", () => {

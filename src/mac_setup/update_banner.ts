@@ -24,6 +24,15 @@ export function appBehind(_workspace: Workspace): string | undefined {
   return undefined;
 }
 
+export type TopStrip = "banner" | "note";
+
+/** The strip at the top of the main layout: the banner while an update of the Brimloft is
+ * ready to install, else the note while a newer app is in the store, else none. */
+export function chooseTopStrip(ready: boolean, behind: string | undefined): TopStrip | undefined {
+  if (ready) return "banner";
+  return behind !== undefined && behind !== "" ? "note" : undefined;
+}
+
 export const appBehindText = (version: string): string =>
   `A newer Brimloft app (${version}) is in the App Store or TestFlight. Your Brimloft is already up to date.`;
 

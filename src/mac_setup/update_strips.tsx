@@ -7,6 +7,7 @@ import { useSyncExternalStore } from "react";
 import { installLatest } from "../app_versions/update_check.js";
 import { useUpdate } from "../app_versions/update_check_row.js";
 import { ValueStore } from "../backend/store.js";
+import { TellVelko } from "../composer/tell_velko.js";
 import { Button, CloseGlyph, Dot, GlyphButton, LiveDot, WindowDrag } from "../controls/index.js";
 import type { Workspace } from "../protocol/index.js";
 import { brimloftName } from "../shell/app_engine.js";
@@ -19,6 +20,8 @@ import {
   type BannerStrip,
   bannerMachine,
   bannerStrip,
+  chooseTopStrip,
+  type TopStrip,
   updateReady,
 } from "./update_banner.js";
 import "./update_strips.css";
@@ -26,10 +29,9 @@ import "./update_strips.css";
 /** The version whose note the user closed, for this run of the app. */
 const appBehindClosed = new ValueStore<string | undefined>(undefined);
 
-/** Which strip the shell shows for a workspace. */
-export function topStripOf(workspace: Workspace): "banner" | "note" | undefined {
-  if (updateReady(workspace)) return "banner";
-  return appBehind(workspace) !== undefined ? "note" : undefined;
+/** Which strip the shell shows for a workspace: on a phone or tablet neither condition holds. */
+export function topStripOf(workspace: Workspace): TopStrip | undefined {
+  return chooseTopStrip(updateReady(workspace), appBehind(workspace));
 }
 
 export function TopStrips() {
@@ -106,8 +108,15 @@ export function UpdateStrip({
           )}
           {strip.failureLine && <p className="bl-text-small bl-danger">{proseCodes(strip.failureLine)}</p>}
         </div>
-        {strip.whatsNew && onWhatsNew && <Button label="What's new" onPressed={onWhatsNew} />}
-        {strip.button && <Button label={strip.button} primary onPressed={updating ? undefined : onUpdate} />}
+        <div className="bl-top-strip-actions">
+          {strip.askVelko && !updating && (
+            <TellVelko error={strip.askVelko.error} contextText={strip.askVelko.context} compact={false} />
+          )}
+          {strip.whatsNew && onWhatsNew && <Button label="What's new" onPressed={onWhatsNew} />}
+          {strip.button && (
+            <Button label={strip.button} primary onPressed={updating ? undefined : onUpdate} />
+          )}
+        </div>
       </div>
     </WindowDrag>
   );

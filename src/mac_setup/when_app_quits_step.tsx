@@ -5,7 +5,7 @@ import type { Backend } from "../backend/backend.js";
 import { ErrorLine } from "../composer/error_line.js";
 import { Button } from "../controls/index.js";
 import { QuitMode } from "../protocol/index.js";
-import { StepCard } from "../shell/first_run_card.js";
+import { StepCard, StepTitle } from "../shell/first_run_card.js";
 import { useFormRequest } from "../vault/form_request.js";
 import "./when_app_quits_step.css";
 
@@ -30,18 +30,21 @@ export function WhenAppQuitsStep({ backend }: { backend: Pick<Backend, "updateSe
   const busy = form.busy;
   return (
     <StepCard testId="when-app-quits-step">
-      <h2 className="bl-text-body bl-text-semibold bl-color-text">When you quit Brimloft</h2>
-      <p className="bl-text-body bl-secondary">Choose what happens to your agents when you quit the app.</p>
+      <StepTitle>When you quit Brimloft</StepTitle>
+      <div className="bl-gap-8" />
+      <p className="bl-text-body bl-secondary bl-step-text">
+        Choose what happens to your agents when you quit the app.
+      </p>
       {choices.map((choice) => (
         <div key={choice.label} className="bl-quit-choice">
           <p className="bl-text-body bl-color-text">{choice.label}</p>
           <p className="bl-text-small bl-secondary">{choice.text}</p>
         </div>
       ))}
-      <p className="bl-text-small bl-tertiary bl-quit-later">
+      <p className="bl-text-small bl-tertiary bl-step-text bl-quit-later">
         You can change this at any time in Settings → General.
       </p>
-      <p className="bl-text-small bl-tertiary">
+      <p className="bl-text-small bl-tertiary bl-step-text bl-quit-login-items">
         macOS lists Brimloft Agents under Login Items. If you turn it off there, your agents stop when you
         quit Brimloft.
       </p>

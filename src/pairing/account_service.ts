@@ -5,6 +5,7 @@
 import { type Clock, realClock } from "../backend/clock.js";
 import { NativeAccountKeys } from "../native/index.js";
 import { clientPlatform, clientVersion } from "../protocol/index.js";
+import { readBounded } from "../text/bounded_read.js";
 import { checkedServiceAddress } from "./account_address.js";
 import { AccountBrimloft } from "./account_brimloft.js";
 import {
@@ -276,26 +277,8 @@ export class DeviceAccountService implements AccountApi {
 
 async function readBody(response: HttpResponse): Promise<string> {
   if (!response.body) return "";
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    if (!value) continue;
-    size += value.length;
-    if (size > maxAnswerBytes) {
-      await reader.cancel().catch(() => {});
-      throw new AccountServiceUnreachable("the answer is too large");
-    }
-    chunks.push(value);
-  }
-  const all = new Uint8Array(size);
-  let at = 0;
-  for (const chunk of chunks) {
-    all.set(chunk, at);
-    at += chunk.length;
-  }
+  const all = await readBounded(response.body, maxAnswerBytes);
+  if (!all) throw new AccountServiceUnreachable("the answer is too large");
   return new TextDecoder().decode(all);
 }
 

@@ -1,4 +1,5 @@
 // This app's version in its own settings section.
+import { AppSourceButton } from "../app_versions/app_source.js";
 import { clientVersion } from "../protocol/constants.js";
 import { SettingRow, versionLabel } from "./setting_rows.js";
 
@@ -8,6 +9,7 @@ export function ThisAppVersion() {
       <SettingRow label="Version">
         <div className="bl-setting-line-wrap">
           <span className="bl-text-body bl-setting-version">{versionLabel(clientVersion)}</span>
+          <AppSourceButton />
         </div>
       </SettingRow>
     </div>

@@ -39,7 +39,8 @@ export function useLinkForwarding(engine: AppEngine): void {
     return setLinkForwarder((address, open) => {
       const url = webAddress(address);
       const ports = loopbackPorts(address);
-      if (!url || ports.length === 0) return false;
+      // The app's own server (the download host of a local build) runs beside this app, not on the instance.
+      if (!url || ports.length === 0 || url.origin === location.origin) return false;
       const forward = () => {
         forwards.start(address).catch(() => {});
         open(url.href);
