@@ -4,6 +4,7 @@
 import { type ReactNode, StrictMode } from "react";
 import type { Root } from "react-dom/client";
 import { BrowserHost } from "../host/browser/browser_host.js";
+import { BrowserInkSide } from "../ink/browser/browser_ink_side.js";
 import { installPhoneServices } from "../mobile/action_list.js";
 import { loadDeviceCapabilities } from "../mobile/layout_metrics.js";
 import { installNativeLayer } from "../native/browser/install.js";
@@ -16,7 +17,7 @@ import { EarlyStorage } from "./first_frame.js";
 
 /** `record`: the device's record as the page's entry read it, shared with the first frame. */
 export function startApp(root: Root, record: Promise<StoredConnections>, frame: ReactNode): void {
-  const host = new BrowserHost();
+  const host = new BrowserHost({ ink: new BrowserInkSide() });
   const storage = new EarlyStorage(host, record);
   installNativeLayer();
   installPhoneServices();

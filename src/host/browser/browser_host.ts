@@ -3,9 +3,8 @@
 // connections are shared with the app's other tabs); `kelvane/links` hands over pairing links
 // opened at the page's address; `kelvane/network` reports the page's online state;
 // `kelvane/notifications` posts the page's notifications where the browser has them;
-// `brimloft/ink` is the browser's own ink side (journal, copies and pen surfaces). Every other
-// channel is absent, so the features behind them stay off.
-import { BrowserInkSide } from "../../ink/browser/browser_ink_side.js";
+// `brimloft/ink`, the browser's own ink side, is given by the app, which owns that feature. Every
+// other channel is absent, so the features behind them stay off.
 import { HostCallError } from "../../pairing/connection_storage.js";
 import type { Host, HostChannel } from "../host.js";
 import {
@@ -76,7 +75,7 @@ export class BrowserHost implements Host {
       ["kelvane/device", channels.device ?? new BrowserDevice()],
       ["kelvane/links", channels.links ?? new BrowserLinksChannel()],
       ["kelvane/network", channels.network ?? new BrowserNetworkChannel()],
-      ["brimloft/ink", channels.ink ?? new BrowserInkSide()],
+      ...(channels.ink ? [["brimloft/ink", channels.ink] as const] : []),
       ...(notifications ? [["kelvane/notifications", notifications] as const] : []),
     ]);
   }
